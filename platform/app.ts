@@ -1,0 +1,168 @@
+// The application object: lifecycle events, paths, the single-instance lock and the crash hooks.
+import { EventEmitter } from 'node:events';
+import { resolvePath, findAppRoot, type PathName } from './paths';
+import { SingleInstance, sendToRunningInstance, type SecondStart } from './single-instance';
+
+export interface CancellableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+function cancellable(): CancellableEvent {
+  let prevented = false;
+  return {
+    preventDefault() {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+type ExitTask = () => Promise<unknown> | unknown;
+
+const EXIT_TASK_LIMIT_MS = 5000;
+
+export interface AppEvents {
+  ready: [];
+  'second-instance': [argv: string[], cwd: string];
+  activate: [];
+  'window-all-closed': [];
+  'before-quit-for-update': [];
+  'before-quit': [event: CancellableEvent];
+  'will-quit': [];
+}
+
+export class App extends EventEmitter {
+  readonly isPackaged = false;
+  private productName = 'Quorvane';
+  private version = '0.0.0';
+  private readyFired = false;
+  private readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private instance: SingleInstance | undefined;
+  private pendingHandoff: Promise<unknown> | undefined;
+  private exiting = false;
+  private exitTasks: ExitTask[] = [];
+  private readyScheduled = false;
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+  }
+
+  /** Names the product (the user-data folder follows it) and schedules the ready signal after the main script has loaded. */
+  configure(opts: { productName: string; version: string }): void {
+    this.productName = opts.productName;
+    this.version = opts.version;
+    this.scheduleReady();
+  }
+
+  private scheduleReady(): void {
+    if (this.readyScheduled) return;
+    this.readyScheduled = true;
+    setImmediate(() => {
+      if (this.exiting) return;
+      this.readyFired = true;
+      this.resolveReady();
+      this.emit('ready');
+    });
+  }
+
+  getName(): string {
+    return this.productName;
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  isReady(): boolean {
+    return this.readyFired;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  getPath(name: PathName): string {
+    return resolvePath(name, { productName: this.productName });
+  }
+
+  /** The resources folder and the application folder: the repository root when run from the repository. */
+  getAppPath(): string {
+    return findAppRoot();
+  }
+
+  get resourcesPath(): string {
+    return findAppRoot();
+  }
+
+  /** Synchronous, like a desktop runtime's: false means another copy runs; this copy's argument list is on its way to it. */
+  requestSingleInstanceLock(): boolean {
+    const inst = new SingleInstance(this.getPath('userData'), (s: SecondStart) => this.emit('second-instance', s.argv, s.cwd));
+    if (inst.acquire()) {
+      this.instance = inst;
+      return true;
+    }
+    this.pendingHandoff = sendToRunningInstance(inst.socketPath, { argv: process.argv.slice(), cwd: process.cwd() });
+    return false;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.instance?.release();
+    this.instance = undefined;
+  }
+
+  /** Work that must finish (bounded) before the process exits, such as stopping child processes. */
+  addExitTask(task: ExitTask): void {
+    this.exitTasks.push(task);
+  }
+
+  /** Asks to quit: `before-quit` may cancel it; otherwise `will-quit` runs, then the exit tasks, then the process exits. */
+  quit(): void {
+    if (this.exiting) return;
+    const ev = cancellable();
+    this.emit('before-quit', ev);
+    if (ev.defaultPrevented) return;
+    this.emit('will-quit');
+    void this.finish(0);
+  }
+
+  /** Exits without asking or emitting quit events. */
+  exit(code = 0): void {
+    void this.finish(code);
+  }
+
+  private async finish(code: number): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    const tasks = this.exitTasks.splice(0);
+    const handoff = this.pendingHandoff;
+    const all = Promise.allSettled([...(handoff ? [handoff] : []), ...tasks.map((t) => Promise.resolve().then(t))]);
+    await Promise.race([all, new Promise((r) => setTimeout(r, EXIT_TASK_LIMIT_MS).unref())]);
+    this.releaseSingleInstanceLock();
+    process.exit(code);
+  }
+
+  /** Installs the process's last-resort hooks for failures that escape every handler. */
+  onCrash(handler: (kind: 'uncaughtException' | 'unhandledRejection', err: unknown) => void): void {
+    process.on('uncaughtException', (err) => handler('uncaughtException', err));
+    process.on('unhandledRejection', (reason) => handler('unhandledRejection', reason));
+  }
+
+  override on<K extends keyof AppEvents>(event: K, listener: (...args: AppEvents[K]) => void): this {
+    return super.on(event, listener as (...a: unknown[]) => void);
+  }
+
+  override once<K extends keyof AppEvents>(event: K, listener: (...args: AppEvents[K]) => void): this {
+    return super.once(event, listener as (...a: unknown[]) => void);
+  }
+
+  override emit<K extends keyof AppEvents>(event: K, ...args: AppEvents[K]): boolean {
+    return super.emit(event, ...args);
+  }
+}
+
+export const app = new App();

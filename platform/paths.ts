@@ -1,0 +1,65 @@
+// Where the runtime keeps things: the user-data folder, the user's folders and the application's own files.
+import { existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type PathName = 'userData' | 'documents' | 'home' | 'temp' | 'appData' | 'exe';
+
+export interface PathOptions {
+  productName: string;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+}
+
+const USER_DATA_SWITCH = '--user-data-dir=';
+
+/** The folder of a `--user-data-dir=` switch, when one is on the command line. */
+export function userDataSwitch(argv: readonly string[]): string | undefined {
+  for (const a of argv) {
+    if (a.startsWith(USER_DATA_SWITCH)) {
+      const v = a.slice(USER_DATA_SWITCH.length);
+      if (v) return resolve(v);
+    }
+  }
+  return undefined;
+}
+
+export function appDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
+  const home = env.HOME || homedir();
+  if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME || join(home, '.config');
+}
+
+export function resolvePath(name: PathName, opts: PathOptions): string {
+  const env = opts.env ?? process.env;
+  const platform = opts.platform ?? process.platform;
+  const home = env.HOME || env.USERPROFILE || homedir();
+  switch (name) {
+    case 'home':
+      return home;
+    case 'documents':
+      return join(home, 'Documents');
+    case 'temp':
+      return tmpdir();
+    case 'appData':
+      return appDataDir({ ...env, HOME: home }, platform);
+    case 'userData':
+      return userDataSwitch(opts.argv ?? process.argv) ?? join(appDataDir({ ...env, HOME: home }, platform), opts.productName);
+    case 'exe':
+      return process.execPath;
+  }
+}
+
+/** The repository root when run from the repository: the nearest folder upward holding package.json. */
+export function findAppRoot(from: string = dirname(fileURLToPath(import.meta.url))): string {
+  let dir = from;
+  for (;;) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    const up = dirname(dir);
+    if (up === dir) return from;
+    dir = up;
+  }
+}

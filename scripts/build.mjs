@@ -1,0 +1,85 @@
+// Builds what is stale: the main process, the bridge script, the engine and the page.
+// `--force` rebuilds everything.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const force = process.argv.includes('--force');
+
+function newest(paths) {
+  let max = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      const base = p.split(/[\\/]/).pop();
+      if (base === 'node_modules' || base === 'dist') return;
+      for (const e of readdirSync(p)) walk(join(p, e));
+    } else if (st.mtimeMs > max) max = st.mtimeMs;
+  };
+  for (const p of paths) walk(join(root, p));
+  return max;
+}
+
+function isStale(output, inputs) {
+  if (force) return true;
+  const out = join(root, output);
+  if (!existsSync(out)) return true;
+  return newest([...inputs, 'package-lock.json', 'scripts/build.mjs']) > statSync(out).mtimeMs;
+}
+
+const nodeTargets = [
+  {
+    name: 'main',
+    entry: 'main/index.ts',
+    out: 'dist/main.bundle.mjs',
+    inputs: ['main', 'platform', 'shared', 'common', 'locales'],
+  },
+  {
+    name: 'engine',
+    entry: 'engine/src/server.ts',
+    out: 'engine/dist/server.bundle.mjs',
+    inputs: ['engine/src', 'common'],
+  },
+];
+
+// Bundles that run in Node still need `require` for the few CommonJS packages they pull in.
+const requireShim = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
+
+for (const t of nodeTargets) {
+  if (!existsSync(join(root, t.entry)) || !isStale(t.out, t.inputs)) continue;
+  await esbuild.build({
+    entryPoints: [join(root, t.entry)],
+    outfile: join(root, t.out),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: 'linked',
+    banner: { js: requireShim },
+    external: ['bufferutil', 'utf-8-validate'],
+    logLevel: 'warning',
+  });
+  console.log(`[build] ${t.name} -> ${t.out}`);
+}
+
+if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bridge', 'common'])) {
+  await esbuild.build({
+    entryPoints: [join(root, 'bridge/index.ts')],
+    outfile: join(root, 'dist/bridge.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  console.log('[build] bridge -> dist/bridge.js');
+}
+
+if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'components', 'locales', 'assets', 'common', 'vite.config.ts'])) {
+  const { build } = await import('vite');
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  console.log('[build] page -> dist/renderer');
+}
