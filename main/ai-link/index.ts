@@ -1,0 +1,117 @@
+// The AI apps link as far as start-up and shutdown call it. The loopback bridge, the AI state
+// and the disclosure queue are not built yet: these answer as a link with no clients would.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { writeFileAtomicSync } from '../../platform/fs';
+import { faceKey } from '../face';
+
+export const UNINSTALL_SWITCH = '--pelmora-uninstall-cleanup';
+
+export function codexConfigPath(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env.CODEX_HOME || join(env.HOME || homedir(), '.codex');
+  return join(home, 'config.toml');
+}
+
+/**
+ * Removes our server section (and its sub-tables) from Codex's config.toml, leaving every other
+ * line as the user wrote it. Answers whether the file changed.
+ */
+export function removeCodexEntry(path: string, key: string = faceKey): boolean {
+  if (!existsSync(path)) return false;
+  const text = readFileSync(path, 'utf8');
+  const lines = text.split(/(?<=\n)/);
+  const ours = new RegExp(`^\\s*\\[\\s*mcp_servers\\.(?:"${key}"|'${key}'|${key})(?:\\s*\\]|\\.)`);
+  const anyHeader = /^\s*\[/;
+  const kept: string[] = [];
+  let skipping = false;
+  let changed = false;
+  for (const line of lines) {
+    if (anyHeader.test(line)) skipping = ours.test(line);
+    if (skipping) {
+      changed = true;
+      continue;
+    }
+    kept.push(line);
+  }
+  if (!changed) return false;
+  writeFileAtomicSync(path, kept.join(''));
+  return true;
+}
+
+/** With the uninstall switch on the command line: removes the Codex entry and exits with code 0. */
+export function runUninstallCleanup(argv: readonly string[], exit: (code: number) => never = process.exit): boolean {
+  if (!argv.includes(UNINSTALL_SWITCH)) return false;
+  try {
+    removeCodexEntry(codexConfigPath());
+  } catch {
+    // An uninstaller must never be held up by a configuration it cannot edit.
+  }
+  return exit(0);
+}
+
+let aiStateOwner = false;
+export function claimAiStateOwnership(): void {
+  aiStateOwner = true;
+}
+export function ownsAiState(): boolean {
+  return aiStateOwner;
+}
+
+let swept: Promise<void> | undefined;
+/** The one sweep of AI state of this run; there is no AI state to sweep yet. */
+export function ensureAiStateSwept(): Promise<void> {
+  swept ??= Promise.resolve();
+  return swept;
+}
+
+let reconciled: Promise<void> | undefined;
+export function ensureAiSavesReconciled(): Promise<void> {
+  reconciled ??= Promise.resolve();
+  return reconciled;
+}
+
+let bridgeRunning = false;
+/** The loopback bridge for AI apps is not built yet; starting it only marks it running. */
+export async function startBridge(): Promise<void> {
+  bridgeRunning = true;
+}
+
+export function stopBridge(): void {
+  bridgeRunning = false;
+}
+
+export function bridgeIsRunning(): boolean {
+  return bridgeRunning;
+}
+
+export interface AiDisclosureTransport {
+  patch(sessionId: string, records: unknown[]): Promise<{ ok: boolean }>;
+}
+export interface AiDisclosureEngineHook {
+  isRunning(): boolean;
+  generation(): number;
+  onQueued(sessionId: string): void;
+}
+
+let disclosureTransport: AiDisclosureTransport | undefined;
+let disclosureHook: AiDisclosureEngineHook | undefined;
+export function setAiDisclosureTransport(t: AiDisclosureTransport): void {
+  disclosureTransport = t;
+}
+export function setAiDisclosureEngineHook(h: AiDisclosureEngineHook): void {
+  disclosureHook = h;
+}
+/** No disclosure is ever queued while the AI link does not exist, so there is nothing to flush. */
+export async function flushAllAiDisclosures(): Promise<{ ok: boolean }> {
+  void disclosureTransport;
+  void disclosureHook;
+  return { ok: true };
+}
+
+export function endFolderRequestOnWindowClose(): void {
+  // No AI folder request can be open without the AI link.
+}
+export function endCommittedFolderRequests(): void {
+  // No AI folder request can be committed without the AI link.
+}
