@@ -1,0 +1,53 @@
+// Entry of the detection engine: newline-delimited JSON-RPC 2.0 on stdin and stdout, free text
+// on stderr. The engine ends when its standard input closes, so it never outlives its host.
+import { pathToFileURL } from 'node:url';
+import { LineReader } from './wire/lines';
+import { RpcSession } from './wire/session';
+import { TOOLS } from './tools/index';
+import { readTestSwitches } from './test-switches';
+
+export interface ServerIo {
+  input: NodeJS.ReadableStream;
+  writeOut(text: string): void;
+  writeErr(text: string): void;
+  env: Record<string, string | undefined>;
+  exit(code: number): void;
+}
+
+export function runServer(io: ServerIo): RpcSession {
+  const switches = readTestSwitches(io.env, { exit: io.exit, writeErr: io.writeErr });
+  const session = new RpcSession({
+    tools: { ...TOOLS, ...switches.tools },
+    writeOut: io.writeOut,
+    writeErr: io.writeErr,
+    progressStream: io.env.PII_PROGRESS_STREAM === '1',
+    handshakeFault: switches.handshakeFault,
+  });
+  const reader = new LineReader();
+  io.input.setEncoding('utf8');
+  io.input.on('data', (chunk: string) => {
+    for (const line of reader.push(chunk)) session.handleLine(line);
+  });
+  io.input.on('end', () => {
+    const last = reader.flush();
+    if (last.trim()) session.handleLine(last);
+    io.exit(0);
+  });
+  return session;
+}
+
+function runOnStdio(): void {
+  // EPIPE after the host went away is no reason to crash loudly; the end of stdin follows.
+  process.stdout.on('error', () => process.exit(0));
+  runServer({
+    input: process.stdin,
+    writeOut: (t) => process.stdout.write(t),
+    writeErr: (t) => process.stderr.write(t),
+    env: process.env,
+    // Lets what is already written reach the host before the process ends.
+    exit: (code) => process.stdout.write('', () => process.exit(code)),
+  });
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(entry).href) runOnStdio();
