@@ -52,10 +52,27 @@ export class App extends EventEmitter {
     this.readyPromise = new Promise((r) => (this.resolveReady = r));
   }
 
+  private signalsHooked = false;
+
+  /** A terminal's interrupt or the system's terminate asks to quit; a second one exits outright. */
+  private hookSignals(): void {
+    if (this.signalsHooked) return;
+    this.signalsHooked = true;
+    let asked = false;
+    const onSignal = () => {
+      if (asked || this.exiting) return this.exit(0);
+      asked = true;
+      this.quit();
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+  }
+
   /** Names the product (the user-data folder follows it) and schedules the ready signal after the main script has loaded. */
   configure(opts: { productName: string; version: string }): void {
     this.productName = opts.productName;
     this.version = opts.version;
+    this.hookSignals();
     this.scheduleReady();
   }
 
