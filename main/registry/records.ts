@@ -1,0 +1,692 @@
+// The records of registry.json and their validators. Validators check only the keys they name:
+// any other key is neither refused nor removed, so a newer build's fields survive an older one.
+import { FACE } from '../face';
+import { isAbsPath, isPathInside, isRelFolder } from './paths';
+
+export { isAbsPath, isPathInside, isRelFolder };
+
+export const STATUSES = ['unfinished', 'saved', 'failed', 'restored'] as const;
+export type ItemStatus = (typeof STATUSES)[number];
+
+export const SAFE_ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
+export const AI_FROM = ['claude', 'chatgpt', 'ai'] as const;
+export type AiFrom = (typeof AI_FROM)[number];
+export const TX_ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Matter keys that belong to this computer and never travel in an export or to colleagues. */
+export const SHARED_LOCAL_FIELDS = [
+  'shared',
+  'creatorSeal',
+  'connectRequestedAt',
+  'connectRequestBy',
+  'addedFromSharedDrive',
+  'onSharedDrive',
+  'rebindPending',
+  'continuePending',
+  'continuedFrom',
+  'continuedTables',
+  'outputMovePending',
+] as const;
+
+/** The ten fields an AI save leaves on a restored answer; none of them travels with an export. */
+export const AI_SAVE_FIELDS = [
+  'txId',
+  'fileId',
+  'aiSaveKey',
+  'aiStatus',
+  'aiResult',
+  'aiSavedAs',
+  'draftPath',
+  'restoredLabels',
+  'leftLabels',
+  'aiBaseName',
+] as const;
+
+// ---------------------------------------------------------------------------
+// Record shapes
+
+export interface AtPos {
+  epoch: number;
+  seq: number;
+}
+
+export interface HandoverIntent {
+  to: string;
+  toName?: string;
+  offerId: string;
+  epoch: number;
+  last: AtPos;
+  phase: 'offer' | 'confirm';
+}
+
+export interface SuccessorIntent {
+  epoch: number;
+  from: AtPos;
+  offerId: string;
+  phase: 'accepted' | 'starting';
+  withdrawn?: true;
+}
+
+export interface OpArtifact {
+  docId: string;
+  sessionId: string;
+  kind: string;
+  staged: string;
+  finalPath: string;
+  role?: string;
+  fingerprint: string;
+  size: number;
+  place: 'shared' | 'private';
+  state: 'staged' | 'landed' | 'lost';
+  named?: boolean;
+}
+
+export interface SharedOp {
+  id: string;
+  at: number;
+  tool: string;
+  artifacts?: OpArtifact[];
+  packaged?: boolean;
+  sessions?: string[];
+}
+
+export interface SharedState {
+  role: 'publisher' | 'reader';
+  epoch: number;
+  seq: number;
+  firstPublication?: 'pending' | 'done';
+  pendingDocs?: string[];
+  deletedSeen?: number;
+  deleting?: { at: number; [key: string]: unknown };
+  committedSeq?: number;
+  op?: SharedOp;
+  confirmedDocs?: string[];
+  packageDirty?: boolean;
+  rowsFrom?: AtPos;
+  adoptPending?: AtPos;
+  publisherName?: string;
+  handover?: HandoverIntent;
+  successor?: SuccessorIntent;
+  asksDismissed?: Record<string, number>;
+}
+
+export interface RestoredAnswer {
+  id: string;
+  path: string;
+  fingerprint: string;
+  date: number;
+  versionOf?: string;
+  sourceHash?: string;
+  inputName?: string;
+  txId?: string;
+  fileId?: string;
+  aiSaveKey?: string;
+  draftPath?: string;
+  aiSavedAs?: string;
+  aiBaseName?: string;
+  from?: AiFrom;
+  aiStatus?: 'committing';
+  aiResult?: 'saved' | 'partial';
+  restoredLabels?: string[];
+  leftLabels?: string[];
+  [key: string]: unknown;
+}
+
+export interface MovedDoc {
+  sessionId: string;
+  docId: string;
+  at: number;
+}
+
+export interface AdoptedOutput {
+  id: string;
+  publishedAt: number;
+  fingerprint?: string;
+}
+
+export interface Adopted {
+  at: number;
+  outputs: AdoptedOutput[];
+}
+
+export interface SharedCopy {
+  copyRel: string;
+  kind: string;
+  copyFp: string;
+  copySize: number;
+}
+
+export interface RebindIntent {
+  from: string;
+  to: string;
+  fromReal?: string;
+}
+
+export interface OutputMoveIntent {
+  from: string;
+  to: string;
+  fromReal?: string;
+  phase: 'move' | 'reissue';
+}
+
+export interface ContinueIntent {
+  id: string;
+  tableId: string;
+}
+
+export interface MatterRecord {
+  id: string;
+  name: string;
+  folder: string;
+  createdAt: number;
+  archived: boolean;
+  copyOriginals: boolean;
+  pdfDefault: 'labels' | 'blackboxes';
+  pdfAsText: boolean;
+  sessionId: string;
+  attachedSessionIds: string[];
+  aiAvailable?: boolean;
+  copyOriginalsSince?: number;
+  aiProjectUrl?: string;
+  tableMissing?: boolean;
+  tablePending?: boolean;
+  folderReal?: string;
+  neverHideShown?: Record<string, string>;
+  importIncomplete?: { missingTables: number; [key: string]: unknown };
+  sourceRoot?: string;
+  sourceRootReal?: string;
+  outputRoot?: string;
+  outputRootReal?: string;
+  folders?: string[];
+  excludedFolders?: string[];
+  excludedFiles?: string[];
+  restoredAnswers?: RestoredAnswer[];
+  movedDocs?: MovedDoc[];
+  docSeq?: number;
+  onSharedDrive?: boolean;
+  addedFromSharedDrive?: boolean;
+  shared?: SharedState;
+  creatorSeal?: string;
+  connectRequestedAt?: number;
+  connectRequestBy?: string;
+  rebindPending?: RebindIntent;
+  continuePending?: ContinueIntent;
+  continuedFrom?: string;
+  continuedTables?: string[];
+  outputMovePending?: OutputMoveIntent;
+  [key: string]: unknown;
+}
+
+export interface WorkItem {
+  id: string;
+  sessionId: string | null;
+  docId: string;
+  matterId: string | null;
+  sourceName: string;
+  sourceDir: string;
+  status: ItemStatus;
+  createdAt: number;
+  lastActivity: number;
+  kind?: 'photo';
+  sourceHash?: string;
+  versionOf?: string;
+  batchId?: string;
+  aiSaveKey?: string;
+  needsRenewal?: boolean;
+  replacesItemIds?: string[];
+  folder?: string;
+  pendingSourceHash?: string;
+  rerunPending?: 'running' | 'review';
+  adopted?: Adopted;
+  movedFrom?: string;
+  sourceConfirmedByUser?: boolean;
+  docN?: number;
+  sharedRow?: true;
+  sharedCopies?: SharedCopy[];
+  [key: string]: unknown;
+}
+
+// ---------------------------------------------------------------------------
+// Value rules
+
+type Obj = Record<string, unknown>;
+type Rule = (v: unknown) => boolean;
+
+function isObj(v: unknown): v is Obj {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+const isString: Rule = (v) => typeof v === 'string';
+const isNonEmpty: Rule = (v) => typeof v === 'string' && v.length > 0;
+const isBool: Rule = (v) => typeof v === 'boolean';
+const isFinite: Rule = (v) => typeof v === 'number' && Number.isFinite(v);
+const isNumber: Rule = (v) => typeof v === 'number';
+const isFiniteNonNeg: Rule = (v) => isFinite(v) && (v as number) >= 0;
+const intAtLeast =
+  (min: number): Rule =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min;
+const oneOf =
+  (...values: readonly unknown[]): Rule =>
+  (v) =>
+    values.includes(v);
+const listOf =
+  (rule: Rule): Rule =>
+  (v) =>
+    Array.isArray(v) && v.every(rule);
+const stringAtMost =
+  (n: number): Rule =>
+  (v) =>
+    typeof v === 'string' && v.length <= n;
+const isSafeId: Rule = (v) => typeof v === 'string' && SAFE_ID_RE.test(v);
+const HEX64 = /^[0-9a-f]{64}$/;
+const isHex64: Rule = (v) => typeof v === 'string' && HEX64.test(v);
+const SHARED_OP_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+
+// Absent and undefined are the same: JSON drops undefined, so an in-memory record with one
+// written out and read back must answer the same.
+function present(o: Obj, key: string): boolean {
+  return o[key] !== undefined;
+}
+
+function fits(o: Obj, required: Readonly<Record<string, Rule>>, optional: Readonly<Record<string, Rule>> = {}): boolean {
+  for (const key in required) if (!required[key](o[key])) return false;
+  for (const key in optional) if (present(o, key) && !optional[key](o[key])) return false;
+  return true;
+}
+
+export function isAtPos(v: unknown): v is AtPos {
+  return isObj(v) && fits(v, { epoch: intAtLeast(0), seq: intAtLeast(0) });
+}
+
+export function isHandoverIntent(v: unknown): v is HandoverIntent {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      { to: isSafeId, offerId: isSafeId, epoch: intAtLeast(1), last: isAtPos, phase: oneOf('offer', 'confirm') },
+      { toName: stringAtMost(256) },
+    )
+  );
+}
+
+export function isSuccessorIntent(v: unknown): v is SuccessorIntent {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      { epoch: intAtLeast(2), from: isAtPos, offerId: isSafeId, phase: oneOf('accepted', 'starting') },
+      { withdrawn: oneOf(true) },
+    )
+  );
+}
+
+export function isOpArtifact(v: unknown): v is OpArtifact {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      {
+        docId: isNonEmpty,
+        sessionId: isNonEmpty,
+        kind: isNonEmpty,
+        staged: isNonEmpty,
+        finalPath: isNonEmpty,
+        fingerprint: isHex64,
+        size: intAtLeast(0),
+        place: oneOf('shared', 'private'),
+        state: oneOf('staged', 'landed', 'lost'),
+      },
+      { role: isNonEmpty, named: isBool },
+    )
+  );
+}
+
+export function isSharedOp(v: unknown): v is SharedOp {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      { id: (x) => typeof x === 'string' && SHARED_OP_ID_RE.test(x), at: isNumber, tool: isString },
+      { artifacts: listOf(isOpArtifact), packaged: isBool, sessions: listOf(isString) },
+    )
+  );
+}
+
+const isAsksDismissed: Rule = (v) =>
+  isObj(v) && Object.entries(v).every(([k, t]) => SAFE_ID_RE.test(k) && isFinite(t));
+
+export function isSharedState(v: unknown): v is SharedState {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      { role: oneOf('publisher', 'reader'), epoch: intAtLeast(1), seq: intAtLeast(0) },
+      {
+        firstPublication: oneOf('pending', 'done'),
+        pendingDocs: listOf(isString),
+        deletedSeen: isFiniteNonNeg,
+        deleting: (d) => isObj(d) && isFiniteNonNeg(d.at),
+        committedSeq: intAtLeast(0),
+        op: isSharedOp,
+        confirmedDocs: listOf(isString),
+        packageDirty: isBool,
+        rowsFrom: isAtPos,
+        adoptPending: isAtPos,
+        publisherName: stringAtMost(256),
+        handover: isHandoverIntent,
+        successor: isSuccessorIntent,
+        asksDismissed: isAsksDismissed,
+      },
+    )
+  );
+}
+
+export function isRestoredAnswer(v: unknown): v is RestoredAnswer {
+  return (
+    isObj(v) &&
+    fits(
+      v,
+      { id: isNonEmpty, path: isNonEmpty, fingerprint: isString, date: isFinite },
+      {
+        versionOf: isString,
+        sourceHash: isString,
+        inputName: isString,
+        txId: isString,
+        fileId: isString,
+        aiSaveKey: isString,
+        draftPath: isString,
+        aiSavedAs: isString,
+        aiBaseName: isString,
+        from: oneOf(...AI_FROM),
+        aiStatus: oneOf('committing'),
+        aiResult: oneOf('saved', 'partial'),
+        restoredLabels: listOf(isString),
+        leftLabels: listOf(isString),
+      },
+    )
+  );
+}
+
+export function isMovedDoc(v: unknown): v is MovedDoc {
+  return isObj(v) && fits(v, { sessionId: isString, docId: isString, at: isFinite });
+}
+
+const isAdoptedOutput: Rule = (v) =>
+  isObj(v) && fits(v, { id: isString, publishedAt: isFinite }, { fingerprint: isString });
+
+export function isAdopted(v: unknown): v is Adopted {
+  return isObj(v) && fits(v, { at: isFinite, outputs: listOf(isAdoptedOutput) });
+}
+
+export function isSharedCopy(v: unknown): v is SharedCopy {
+  return isObj(v) && fits(v, { copyRel: isNonEmpty, kind: isString, copyFp: isHex64, copySize: intAtLeast(0) });
+}
+
+export function isRebindIntent(v: unknown): v is RebindIntent {
+  return isObj(v) && fits(v, { from: isAbsPath, to: isAbsPath }, { fromReal: isAbsPath });
+}
+
+export function isOutputMoveIntent(v: unknown): v is OutputMoveIntent {
+  return (
+    isObj(v) && fits(v, { from: isAbsPath, to: isAbsPath, phase: oneOf('move', 'reissue') }, { fromReal: isAbsPath })
+  );
+}
+
+export function isContinueIntent(v: unknown): v is ContinueIntent {
+  return isObj(v) && fits(v, { id: isSafeId, tableId: isSafeId });
+}
+
+const MATTER_REQUIRED: Readonly<Record<string, Rule>> = {
+  id: isNonEmpty,
+  name: isString,
+  folder: isString,
+  createdAt: isFinite,
+  archived: isBool,
+  copyOriginals: isBool,
+  pdfDefault: oneOf('labels', 'blackboxes'),
+  pdfAsText: isBool,
+  sessionId: isNonEmpty,
+  attachedSessionIds: listOf(isString),
+};
+
+const MATTER_OPTIONAL: Readonly<Record<string, Rule>> = {
+  aiAvailable: isBool,
+  copyOriginalsSince: isFinite,
+  aiProjectUrl: isString,
+  tableMissing: isBool,
+  tablePending: isBool,
+  folderReal: isString,
+  neverHideShown: (v) => isObj(v) && Object.values(v).every(isString),
+  importIncomplete: (v) => isObj(v) && isFinite(v.missingTables),
+  sourceRoot: isNonEmpty,
+  sourceRootReal: isNonEmpty,
+  outputRoot: isNonEmpty,
+  outputRootReal: isNonEmpty,
+  folders: listOf(isRelFolder),
+  excludedFolders: listOf(isRelFolder),
+  excludedFiles: listOf(isRelFolder),
+  restoredAnswers: listOf(isRestoredAnswer),
+  movedDocs: listOf(isMovedDoc),
+  docSeq: intAtLeast(0),
+  onSharedDrive: isBool,
+  addedFromSharedDrive: isBool,
+  shared: isSharedState,
+  creatorSeal: isNonEmpty,
+  connectRequestedAt: isFinite,
+  connectRequestBy: stringAtMost(256),
+  rebindPending: isRebindIntent,
+  continuePending: isContinueIntent,
+  continuedFrom: isSafeId,
+  continuedTables: listOf(isSafeId),
+  outputMovePending: isOutputMoveIntent,
+};
+
+export function isMatter(v: unknown): v is MatterRecord {
+  if (!isObj(v) || !fits(v, MATTER_REQUIRED, MATTER_OPTIONAL)) return false;
+  const has = (k: string) => present(v, k);
+  if (has('sourceRoot') !== has('outputRoot')) return false;
+  if (has('sourceRootReal') && !has('sourceRoot')) return false;
+  if (has('outputRootReal') && !has('outputRoot')) return false;
+  if (has('outputRoot') && v.outputRoot !== v.folder) return false;
+  if (has('outputRootReal') && v.outputRootReal !== v.folderReal) return false;
+  if (has('sourceRoot')) {
+    const sources = [v.sourceRoot, v.sourceRootReal].filter(isNonEmpty) as string[];
+    const outputs = [v.outputRoot, v.outputRootReal].filter(isNonEmpty) as string[];
+    // The bound folder of originals may hold the copies folder, never the other way round.
+    for (const s of sources) for (const o of outputs) if (isPathInside(s, o)) return false;
+  }
+  if (has('continuedTables') && !has('continuedFrom')) return false;
+  return true;
+}
+
+const WORK_ITEM_REQUIRED: Readonly<Record<string, Rule>> = {
+  id: isNonEmpty,
+  sessionId: (v) => v === null || isString(v),
+  docId: isNonEmpty,
+  matterId: (v) => v === null || isString(v),
+  sourceName: isString,
+  sourceDir: isString,
+  status: oneOf(...STATUSES),
+  createdAt: isFinite,
+  lastActivity: isFinite,
+};
+
+const WORK_ITEM_OPTIONAL: Readonly<Record<string, Rule>> = {
+  kind: oneOf('photo'),
+  sourceHash: isString,
+  versionOf: isString,
+  batchId: isString,
+  aiSaveKey: isString,
+  needsRenewal: isBool,
+  replacesItemIds: listOf(isString),
+  folder: (v) => v === '' || isRelFolder(v),
+  pendingSourceHash: isString,
+  rerunPending: oneOf('running', 'review'),
+  adopted: isAdopted,
+  movedFrom: isString,
+  sourceConfirmedByUser: isBool,
+  docN: intAtLeast(1),
+  sharedRow: oneOf(true),
+  sharedCopies: listOf(isSharedCopy),
+};
+
+export function isWorkItem(v: unknown): v is WorkItem {
+  return isObj(v) && fits(v, WORK_ITEM_REQUIRED, WORK_ITEM_OPTIONAL);
+}
+
+// ---------------------------------------------------------------------------
+// Predicates on one record
+
+export function workItemId(sessionId: string, docId: string): string {
+  return `${sessionId}:${docId}`;
+}
+
+export function isFolderMatter(m: MatterRecord): boolean {
+  return typeof m.sourceRoot === 'string' && m.sourceRoot.length > 0;
+}
+
+export function isShared(m: MatterRecord): boolean {
+  return m.shared !== undefined;
+}
+
+export function adoptPending(m: MatterRecord): boolean {
+  return m.shared?.adoptPending !== undefined;
+}
+
+function isReader(m: MatterRecord): boolean {
+  return m.shared?.role === 'reader';
+}
+
+export function sharedHidden(m: MatterRecord): boolean {
+  if (!m.shared) return m.connectRequestedAt !== undefined;
+  return m.shared.role === 'reader' && m.shared.rowsFrom === undefined;
+}
+
+export function waitingConnect(m: MatterRecord): boolean {
+  return !m.shared && m.connectRequestedAt !== undefined;
+}
+
+export function isMatterDocument(m: MatterRecord, item: WorkItem): boolean {
+  return !isReader(m) || item.sharedRow === true;
+}
+
+export function listsWithoutBytes(m: MatterRecord): boolean {
+  return m.onSharedDrive === true || isReader(m);
+}
+
+export function needsSharedRetry(m: MatterRecord): boolean {
+  return m.shared?.op !== undefined || m.shared?.packageDirty === true;
+}
+
+export function sharedSettleAllowed(m: MatterRecord, item: WorkItem): boolean {
+  if (!m.shared) return true;
+  if (typeof item.sessionId !== 'string' || item.sessionId === '') return false;
+  const key = workItemId(item.sessionId, item.docId);
+  return (m.shared.confirmedDocs ?? []).includes(key) && !(m.shared.pendingDocs ?? []).includes(key);
+}
+
+export function sharedPendingIntent(m: MatterRecord | null | undefined): boolean {
+  if (!m) return false;
+  if (m.rebindPending !== undefined || m.continuePending !== undefined) return true;
+  if (m.outputMovePending?.phase === 'move') return true;
+  const s = m.shared;
+  if (!s) return false;
+  return (
+    s.adoptPending !== undefined ||
+    (s.role === 'publisher' && s.firstPublication === 'pending') ||
+    s.successor?.phase === 'starting'
+  );
+}
+
+function listOrEmpty(v: unknown): string[] {
+  return Array.isArray(v) ? (v as string[]) : [];
+}
+export function foldersOf(m: MatterRecord): string[] {
+  return listOrEmpty(m.folders);
+}
+export function excludedFoldersOf(m: MatterRecord): string[] {
+  return listOrEmpty(m.excludedFolders);
+}
+export function excludedFilesOf(m: MatterRecord): string[] {
+  return listOrEmpty(m.excludedFiles);
+}
+
+function normalHash(h: unknown): string {
+  return typeof h === 'string'
+    ? h
+        .trim()
+        .replace(/^sha256:/i, '')
+        .toLowerCase()
+    : '';
+}
+
+export function sameHash(a: unknown, b: unknown): boolean {
+  const x = normalHash(a);
+  return x !== '' && x === normalHash(b);
+}
+
+export function withoutSharedFields(m: MatterRecord): MatterRecord {
+  const copy: MatterRecord = { ...m };
+  for (const key of SHARED_LOCAL_FIELDS) delete copy[key];
+  return copy;
+}
+
+export function stripAiSaveFields(answers: readonly RestoredAnswer[] | null | undefined): RestoredAnswer[] {
+  if (!Array.isArray(answers)) return [];
+  const out: RestoredAnswer[] = [];
+  for (const a of answers) {
+    if (a.aiStatus === 'committing') continue;
+    const copy: RestoredAnswer = { ...a };
+    for (const key of AI_SAVE_FIELDS) delete copy[key];
+    out.push(copy);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// The folder names this system recognises as its own
+
+export const WITH_LABELS_DIR = 'With labels';
+export const RESTORED_REAL_DATA_DIR = 'Restored \u2014 real data';
+export const RESTORED_DIR_NAME = FACE.restoredFolderName;
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+export interface OwnFolderPatterns {
+  copiesCi: RegExp | null;
+  copiesExact: RegExp | null;
+  restoredCi: RegExp | null;
+  sharedCi: RegExp;
+}
+
+/** Patterns of a face's own folder names; a face with no folder name has no copies or restored pattern. */
+export function ownFolderPatterns(face: Pick<typeof FACE, 'id' | 'folderName' | 'restoredFolderName'>): OwnFolderPatterns {
+  const copies = face.folderName ? `^${escapeRe(face.folderName)}(?: \\(\\d+\\))?$` : null;
+  return {
+    copiesCi: copies ? new RegExp(copies, 'i') : null,
+    copiesExact: copies ? new RegExp(copies) : null,
+    restoredCi: face.folderName && face.restoredFolderName ? new RegExp(`^${escapeRe(face.restoredFolderName)}$`, 'i') : null,
+    sharedCi: new RegExp(`^\\.${escapeRe(face.id)}-shared$`, 'i'),
+  };
+}
+
+const OWN = ownFolderPatterns(FACE);
+export const COPIES_NAME_CI = OWN.copiesCi;
+export const COPIES_NAME_EXACT = OWN.copiesExact;
+export const RESTORED_NAME_CI = OWN.restoredCi;
+export const SHARED_NAME_CI = OWN.sharedCi;
+
+export function isCopiesFolderName(name: unknown, patterns: OwnFolderPatterns = OWN): boolean {
+  return typeof name === 'string' && patterns.copiesCi !== null && patterns.copiesCi.test(name);
+}
+
+export function isPelmoraOwnFolderName(name: unknown, patterns: OwnFolderPatterns = OWN): boolean {
+  if (typeof name !== 'string') return false;
+  return (
+    isCopiesFolderName(name, patterns) ||
+    (patterns.restoredCi !== null && patterns.restoredCi.test(name)) ||
+    patterns.sharedCi.test(name)
+  );
+}
