@@ -1,0 +1,142 @@
+// Named locks for every read-modify-commit of the registry and of matter files, and the wipe
+// barrier that stops new writers once erasing all data has begun. The main process is one event
+// loop: these locks order asynchronous work, they do not guard threads.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+export const WIPE_IN_PROGRESS = 'wipe_in_progress';
+export const NO_KEY = 'withMatterLocks: no key';
+/** A holder asking again for a key it holds would wait for itself forever; it is refused instead. */
+export const REENTRANT = 'withMatterLock: re-entrant';
+export const WIPE_DRAIN_TIMEOUT_MS = 30_000;
+const DRAIN_POLL_MS = 50;
+
+/** Per key, the gate that the key's latest requester settles when it is done. */
+const gates = new Map<string, Promise<void>>();
+
+/** The locks held by the running chain of work, innermost first. */
+interface Held {
+  readonly key: string;
+  active: boolean;
+  readonly parent: Held | undefined;
+}
+const holding = new AsyncLocalStorage<Held>();
+
+function heldByCaller(key: string): boolean {
+  for (let h = holding.getStore(); h; h = h.parent) if (h.active && h.key === key) return true;
+  return false;
+}
+
+let barrierActive = false;
+let generation = 0;
+
+function refused<T>(message: string): Promise<T> {
+  const p = Promise.reject<T>(new Error(message));
+  p.catch(() => undefined);
+  return p;
+}
+
+/** True for the failure a lock answers while the wipe barrier is up. */
+export function isWipeRefusal(err: unknown): boolean {
+  return err instanceof Error && err.message === WIPE_IN_PROGRESS;
+}
+
+/** Runs the work when the key is free; holders of one key run one at a time, in request order. */
+export function withMatterLock<T>(key: string, work: () => T | Promise<T>): Promise<T> {
+  if (barrierActive) return refused(WIPE_IN_PROGRESS);
+  if (heldByCaller(key)) return refused(REENTRANT);
+  const predecessor = gates.get(key);
+  let open!: () => void;
+  // Gates only ever succeed, so a failing holder never passes its failure to the next one.
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  gates.set(key, gate);
+  const held: Held = { key, active: false, parent: holding.getStore() };
+  const run = async (): Promise<T> => {
+    if (predecessor) await predecessor;
+    held.active = true;
+    try {
+      return await holding.run(held, work);
+    } finally {
+      held.active = false;
+      open();
+      if (gates.get(key) === gate) gates.delete(key);
+    }
+  };
+  const result = run();
+  result.catch(() => undefined);
+  return result;
+}
+
+/** Runs the work holding every key; keys are taken in sorted order so two holders never wait in a circle. */
+export function withMatterLocks<T>(keys: readonly unknown[], work: () => T | Promise<T>): Promise<T> {
+  const sorted = [...new Set(keys.filter((k): k is string => typeof k === 'string' && k !== ''))].sort();
+  if (sorted.length === 0) return refused(NO_KEY);
+  const nest = (i: number): Promise<T> => (i === sorted.length - 1 ? withMatterLock(sorted[i]!, work) : withMatterLock(sorted[i]!, () => nest(i + 1)));
+  return nest(0);
+}
+
+/** The keys in use now, held or waited for. */
+export function heldKeys(): string[] {
+  try {
+    return [...gates.keys()];
+  } catch {
+    return [];
+  }
+}
+
+export function acquireWipeBarrier(): void {
+  barrierActive = true;
+  generation += 1;
+}
+
+export function releaseWipeBarrier(): void {
+  barrierActive = false;
+}
+
+export function wipeBarrierActive(): boolean {
+  return barrierActive;
+}
+
+export function wipeGeneration(): number {
+  return generation;
+}
+
+export interface WipeGuard {
+  readonly gen: number;
+  /** False as soon as an erase has begun since the guard was taken. */
+  live(): boolean;
+}
+
+export function wipeGuard(): WipeGuard {
+  const gen = generation;
+  return { gen, live: () => !barrierActive && generation === gen };
+}
+
+export type BusyProvider = () => readonly string[];
+
+function busyNow(provider: BusyProvider | undefined): string[] {
+  const busy = heldKeys();
+  if (provider) {
+    try {
+      busy.push(...provider());
+    } catch {
+      busy.push('busy');
+    }
+  }
+  return busy;
+}
+
+/** Raises the barrier and waits until nothing is busy; answers what is still busy (empty when drained). */
+export async function drainMatterLocks(timeoutMs: number = WIPE_DRAIN_TIMEOUT_MS, provider?: BusyProvider): Promise<string[]> {
+  acquireWipeBarrier();
+  const start = Date.now();
+  let busy = busyNow(provider);
+  try {
+    while (busy.length > 0 && Date.now() - start < timeoutMs) {
+      await new Promise((r) => setTimeout(r, DRAIN_POLL_MS));
+      busy = busyNow(provider);
+    }
+  } catch {
+    // Whatever went wrong, the caller decides from the busy list as it stands.
+  }
+  return busy;
+}
