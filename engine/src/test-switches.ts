@@ -24,6 +24,7 @@ function num(v: unknown, fallback: number): number {
 export function readTestSwitches(env: Record<string, string | undefined>, hooks: TestHooks): TestSwitches {
   const raw = env.PII_ENGINE_TEST_MODE;
   if (!raw) return { tools: {} };
+  const env_ = env;
   const modes = new Set(raw.split(',').map((s) => s.trim()));
   const out: TestSwitches = { tools: {} };
   if (modes.has('handshake_fail')) out.handshakeFault = 'fail';
@@ -39,6 +40,16 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
       test_exit: async (args) => {
         hooks.exit(num(args.code, 1));
         return new Promise(() => undefined);
+      },
+      test_crash_later: async (args) => {
+        setTimeout(() => hooks.exit(num(args.code, 1)), num(args.ms, 0));
+        return { status: 'ok' };
+      },
+      test_env: async (args) => {
+        const names = Array.isArray(args.names) ? args.names.filter((n): n is string => typeof n === 'string') : [];
+        const env: Record<string, string | null> = {};
+        for (const n of names) env[n] = env_[n] ?? null;
+        return { status: 'ok', env, cwd: process.cwd() };
       },
       test_stderr: async (args) => {
         hooks.writeErr(typeof args.text === 'string' ? args.text : '');

@@ -1,0 +1,98 @@
+// For tests of the engine host: the real engine bundle, built once per test file into a temporary
+// engine folder, and a host whose every folder and variable points into a temporary directory.
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+import { EngineHost, defaultSpawnDeps, type EngineHostDeps } from './host';
+import { RedLatch } from './red-latch';
+import type { EngineSettings } from './child-env';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Builds engine/src/server.ts into `<tmp>/engine/dist/server.bundle.mjs` and answers the engine
+ * folder. A private copy per test file, so parallel files never read a bundle being written.
+ */
+export async function buildEngineBundle(): Promise<{ engineDir: string; cleanup(): void }> {
+  const base = mkdtempSync(join(tmpdir(), 'qv-engine-'));
+  const engineDir = join(base, 'engine');
+  mkdirSync(join(engineDir, 'dist'), { recursive: true });
+  await esbuild.build({
+    entryPoints: [join(ROOT, 'engine', 'src', 'server.ts')],
+    outfile: join(engineDir, 'dist', 'server.bundle.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+    banner: { js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);" },
+  });
+  return { engineDir, cleanup: () => rmSync(base, { recursive: true, force: true }) };
+}
+
+export interface HostSandbox {
+  dir: string;
+  home: string;
+  userData: string;
+  env: NodeJS.ProcessEnv;
+  settings: EngineSettings;
+  wipe: { active: boolean };
+  latch: RedLatch;
+  cleanup(): void;
+}
+
+export function makeHostSandbox(engineDir: string | undefined, extraEnv: NodeJS.ProcessEnv = {}): HostSandbox {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-host-'));
+  const home = join(dir, 'home');
+  const userData = join(dir, 'userData');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(userData, { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    USERPROFILE: home,
+    TMPDIR: process.env.TMPDIR,
+    ...(engineDir ? { PII_ENGINE_DIR: engineDir } : {}),
+    PII_ENGINE_TEST_MODE: 'tools',
+    ...extraEnv,
+  };
+  const latch = new RedLatch({ endStartLog: () => undefined, recordFailure: () => undefined, diagError: () => undefined, listenerFailed: () => undefined });
+  return {
+    dir,
+    home,
+    userData,
+    env,
+    settings: {},
+    wipe: { active: false },
+    latch,
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export function sandboxHostDeps(sb: HostSandbox, overrides: Partial<EngineHostDeps> = {}): EngineHostDeps {
+  return {
+    ...defaultSpawnDeps(),
+    userData: () => sb.userData,
+    resourcesPath: () => sb.dir,
+    appPath: () => sb.dir,
+    cwd: () => sb.dir,
+    isPackaged: () => false,
+    env: () => sb.env,
+    productName: () => 'Quorvane',
+    settings: () => sb.settings,
+    dataDir: () => join(sb.home, '.pelmora'),
+    wipeBarrierActive: () => sb.wipe.active,
+    awaitProvisioning: () => Promise.resolve(),
+    redLatch: () => sb.latch,
+    scrubCtx: () => ({ home: sb.home, user: 'tester', host: 'testhost' }),
+    restartPauseMs: 200,
+    ...overrides,
+  };
+}
+
+/** A host in the sandbox; `dispose` stops it and waits until its children are gone. */
+export function sandboxHost(sb: HostSandbox, overrides: Partial<EngineHostDeps> = {}): EngineHost {
+  return new EngineHost(sandboxHostDeps(sb, overrides));
+}

@@ -1,0 +1,177 @@
+// Engine and model provisioning as far as the engine host calls it. The sidecar store, the
+// model stores, their downloads and verification are not built yet: the functions marked as
+// stand-ins below answer as an installation with nothing downloaded would, and are replaced
+// when provisioning is built. The pure helpers (paths, detection-model variables) are final.
+import { join } from 'node:path';
+
+export type Component = 'ner' | 'audio';
+export type SizeVerdict = 'ok' | 'bad' | 'no_manifest' | 'not_checked';
+export type DetectionModel = 'protegrity' | 'gliner';
+
+export const NER_SIDECAR_VERSION = '2026-12-11';
+export const AUDIO_SIDECAR_VERSION = '2026-11-26';
+
+export interface SidecarSpec {
+  component: Component;
+  version: string;
+  /** The executable inside the version folder. */
+  exeSubpath: string;
+}
+
+function exeIn(folder: string, platform: NodeJS.Platform): string {
+  return `${folder}/${folder}${platform === 'win32' ? '.exe' : ''}`;
+}
+
+export function requiredSidecars(platform: NodeJS.Platform = process.platform): Readonly<Record<Component, SidecarSpec>> {
+  return {
+    ner: { component: 'ner', version: NER_SIDECAR_VERSION, exeSubpath: exeIn('detect', platform) },
+    audio: { component: 'audio', version: AUDIO_SIDECAR_VERSION, exeSubpath: exeIn('audio', platform) },
+  };
+}
+
+export const REQUIRED_SIDECARS = requiredSidecars();
+
+/** `<userData>/sidecars/<component>/<version>/<executable>`; the file may not exist. */
+export function expectedExe(component: Component, userData: string, platform: NodeJS.Platform = process.platform): string {
+  const spec = requiredSidecars(platform)[component];
+  return join(userData, 'sidecars', component, spec.version, ...spec.exeSubpath.split('/'));
+}
+
+export function modelsDir(userData: string): string {
+  return join(userData, 'models');
+}
+
+/** The main process's HF_HOME when set, else the models folder; the child gets the same value. */
+export function hfHome(userData: string, env: NodeJS.ProcessEnv = process.env): string {
+  return env.HF_HOME ? env.HF_HOME : modelsDir(userData);
+}
+
+export function hubDir(userData: string, env: NodeJS.ProcessEnv = process.env): string {
+  return join(hfHome(userData, env), 'hub');
+}
+
+export const DETECTION_REPO_DIR = 'models--fastino--gliner2-privacy-filter-PII-multi';
+export const PINNED_REVISION = '1cb4166094dc58fa8d836429f060d6c95f62b495';
+
+/**
+ * Stand-in: the snapshot folder of the pinned revision. The verified-snapshot search comes with
+ * the model store.
+ */
+export function hostModelDir(hub: string): string {
+  return join(hub, DETECTION_REPO_DIR, 'snapshots', PINNED_REVISION);
+}
+
+export const PII_WHISPER_REVISION_MEDIUM = '08e178d48790749d25932bbc082711ddcfdfbc4f';
+export const PII_WHISPER_REVISION_TURBO = '0a363e9161cbc7ed1431c9597a8ceaf0c4f78fcf';
+export const DIAR_PACK_VERSION = 'w9-2026-07';
+
+/**
+ * Stand-in: the per-file pins come from the artifact table with its checksums, which is built with
+ * provisioning. Empty means "not pinned"; the engine downloads no speech model meanwhile.
+ */
+export const MODEL_PINS: Readonly<Record<string, string>> = Object.freeze({
+  PII_PARAKEET_SHA256: '',
+  PII_VAD_SHA256: '',
+  PII_SEG_ARCHIVE_SHA256: '',
+  PII_SEG_MODEL_SHA256: '',
+  PII_EMB_SHA256: '',
+  PII_EMB_V2_SHA256: '',
+  PII_PARAKEET_ENCODER_SHA256: '',
+  PII_PARAKEET_DECODER_SHA256: '',
+  PII_PARAKEET_JOINER_SHA256: '',
+  PII_PARAKEET_TOKENS_SHA256: '',
+});
+
+/** Stand-in: there is no integrity pass before the sidecar store exists. */
+export function awaitInitialIntegrityPass(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Stand-in: no boot adoption of a detection model is begun. */
+export function awaitAdoption(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Stand-in: no boot adoption of the token-classification model is begun. */
+export function awaitTokenclsAdoption(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Stand-in: nothing has been verified yet. */
+export function cachedSizeVerdict(_component: Component): SizeVerdict {
+  return 'not_checked';
+}
+
+/** Stand-in: no sidecar is installed. */
+export function isReady(_component: Component): boolean {
+  return false;
+}
+
+export interface BootSpawn {
+  model: DetectionModel | null;
+  verdict: string;
+  dir?: string;
+  artifactId?: 'ner_tokencls' | 'ner_model';
+  pendingBytes?: number;
+  pendingProtegrity?: boolean;
+}
+
+/** Stand-in: without model stores no model is usable, so a spawn loads none. */
+export function readBootSpawn(
+  _detectionModel: DetectionModel | undefined,
+  _hub: string,
+  _models: string,
+  _lastWorkingModel: DetectionModel | undefined,
+): BootSpawn {
+  return { model: null, verdict: 'missing' };
+}
+
+let sessionModel: DetectionModel | null = null;
+let sessionModelInit = false;
+
+/** Pins the detection model of this run on its first call; later calls change nothing. */
+export function initSessionModel(model: DetectionModel): void {
+  if (sessionModelInit) return;
+  sessionModel = model;
+  sessionModelInit = true;
+}
+
+export function isSessionModelInit(): boolean {
+  return sessionModelInit;
+}
+
+export function getSessionModel(): DetectionModel | null {
+  return sessionModel;
+}
+
+export function setSessionModel(model: DetectionModel | null): void {
+  sessionModel = model;
+  sessionModelInit = true;
+}
+
+export const DETECTION_ENV_KEYS = [
+  'PII_NER_MODEL_OVERRIDE',
+  'PII_TOKENCLS_DIR',
+  'PII_TOKENCLS_ONNX',
+  'PII_TOKENCLS_TAU',
+  'PII_FAMILY_SURNAME_RELAX',
+  'PII_NER_MODEL_PRODUCT',
+] as const;
+
+export function protegrityEnv(dir: string): Record<string, string> {
+  return {
+    PII_NER_MODEL_OVERRIDE: 'protegrity',
+    PII_TOKENCLS_DIR: dir,
+    PII_TOKENCLS_ONNX: 'model.int8.onnx',
+    PII_FAMILY_SURNAME_RELAX: '1',
+    PII_NER_MODEL_PRODUCT: '1',
+  };
+}
+
+/** A copy of env without the detection-model variables, names compared without regard to case. */
+export function stripDetectionEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const drop = new Set<string>(DETECTION_ENV_KEYS.map((k) => k.toUpperCase()));
+  const out: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(env)) if (!drop.has(k.toUpperCase())) out[k] = v;
+  return out;
+}
