@@ -53,6 +53,8 @@ export class App extends EventEmitter {
   }
 
   private signalsHooked = false;
+  // Like a desktop runtime, the application lives until it quits, not until its event loop is empty.
+  private keepAlive: NodeJS.Timeout | undefined;
 
   /** A terminal's interrupt or the system's terminate asks to quit; a second one exits outright. */
   private hookSignals(): void {
@@ -73,6 +75,7 @@ export class App extends EventEmitter {
     this.productName = opts.productName;
     this.version = opts.version;
     this.hookSignals();
+    this.keepAlive ??= setInterval(() => undefined, 1 << 30);
     this.scheduleReady();
   }
 
