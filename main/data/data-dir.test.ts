@@ -25,14 +25,13 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 describe('data folder', () => {
   it.each([
-    ['no override', {}, ['.pelmora']],
-    ['face id wins over every folder variable', { PII_FACE_ID: 'otherface', PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, ['.otherface']],
-    ['an empty face id does not count', { PII_FACE_ID: '', PII_TARNEL_DATA_DIR: '/x/data' }, null, '/x/data'],
-    ['data folder variable before the plugin folder', { PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, null, '/x/data'],
-    ['plugin folder', { PII_TARNEL_DATA_DIR: '', CLAUDE_PLUGIN_DATA: '/x/plugin' }, null, '/x/plugin'],
-  ] as const)('%s', (_name, vars, inHome, absolute?: string) => {
-    const env = { HOME: home, ...vars };
-    expect(dataDir(env)).toBe(inHome ? join(home, ...inHome) : absolute);
+    ['no override', {}, () => join(home, '.pelmora')],
+    ['face id wins over every folder variable', { PII_FACE_ID: 'otherface', PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => join(home, '.otherface')],
+    ['an empty face id does not count', { PII_FACE_ID: '', PII_TARNEL_DATA_DIR: '/x/data' }, () => '/x/data'],
+    ['data folder variable before the plugin folder', { PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => '/x/data'],
+    ['plugin folder', { PII_TARNEL_DATA_DIR: '', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => '/x/plugin'],
+  ] as const)('%s', (_name, vars, want) => {
+    expect(dataDir({ HOME: home, ...vars })).toBe(want());
   });
 
   it.each([
