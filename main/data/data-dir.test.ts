@@ -23,28 +23,28 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-describe('data folder', () => {
+describe('data folder', (): string => {
   it.each([
-    ['no override', {}, () => join(home, '.pelmora')],
-    ['face id wins over every folder variable', { PII_FACE_ID: 'otherface', PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => join(home, '.otherface')],
-    ['an empty face id does not count', { PII_FACE_ID: '', PII_TARNEL_DATA_DIR: '/x/data' }, () => '/x/data'],
-    ['data folder variable before the plugin folder', { PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => '/x/data'],
-    ['plugin folder', { PII_TARNEL_DATA_DIR: '', CLAUDE_PLUGIN_DATA: '/x/plugin' }, () => '/x/plugin'],
+    ['no override', {}, (): string => join(home, '.pelmora')],
+    ['face id wins over every folder variable', { PII_FACE_ID: 'otherface', PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, (): string => join(home, '.otherface')],
+    ['an empty face id does not count', { PII_FACE_ID: '', PII_TARNEL_DATA_DIR: '/x/data' }, (): string => '/x/data'],
+    ['data folder variable before the plugin folder', { PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, (): string => '/x/data'],
+    ['plugin folder', { PII_TARNEL_DATA_DIR: '', CLAUDE_PLUGIN_DATA: '/x/plugin' }, (): string => '/x/plugin'],
   ] as const)('%s', (_name, vars, want) => {
     expect(dataDir({ HOME: home, ...vars })).toBe(want());
   });
 
   it.each([
-    ['inside the data folder by default', {}, () => join(home, '.pelmora', 'mappings')],
-    ['moved by the mappings variable', { PII_TARNEL_MAPPINGS_DIR: '/x/maps' }, () => '/x/maps'],
-    ['follows the data folder variable', { PII_TARNEL_DATA_DIR: '/x/data' }, () => join('/x/data', 'mappings')],
-    ['not moved while a face id is forced', { PII_FACE_ID: 'otherface', PII_TARNEL_MAPPINGS_DIR: '/x/maps' }, () => join(home, '.otherface', 'mappings')],
-    ['an empty mappings variable does not count', { PII_TARNEL_MAPPINGS_DIR: '' }, () => join(home, '.pelmora', 'mappings')],
+    ['inside the data folder by default', {}, (): string => join(home, '.pelmora', 'mappings')],
+    ['moved by the mappings variable', { PII_TARNEL_MAPPINGS_DIR: '/x/maps' }, (): string => '/x/maps'],
+    ['follows the data folder variable', { PII_TARNEL_DATA_DIR: '/x/data' }, (): string => join('/x/data', 'mappings')],
+    ['not moved while a face id is forced', { PII_FACE_ID: 'otherface', PII_TARNEL_MAPPINGS_DIR: '/x/maps' }, (): string => join(home, '.otherface', 'mappings')],
+    ['an empty mappings variable does not count', { PII_TARNEL_MAPPINGS_DIR: '' }, (): string => join(home, '.pelmora', 'mappings')],
   ] as const)('tables folder %s', (_name, vars, want) => {
     expect(mappingsDir({ HOME: home, ...vars })).toBe(want());
   });
 
-  it('the face folder is not the data folder', () => {
+  it('the face folder is not the data folder', (): string => {
     const env = { HOME: home };
     expect(faceDotDir(env)).not.toBe(dataDir(env));
     expect(faceDotDir(env).startsWith(join(home, '.'))).toBe(true);
