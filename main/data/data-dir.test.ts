@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-describe('data folder', (): string => {
+describe('data folder', () => {
   it.each([
     ['no override', {}, (): string => join(home, '.pelmora')],
     ['face id wins over every folder variable', { PII_FACE_ID: 'otherface', PII_TARNEL_DATA_DIR: '/x/data', CLAUDE_PLUGIN_DATA: '/x/plugin' }, (): string => join(home, '.otherface')],
@@ -44,7 +44,7 @@ describe('data folder', (): string => {
     expect(mappingsDir({ HOME: home, ...vars })).toBe(want());
   });
 
-  it('the face folder is not the data folder', (): string => {
+  it('the face folder is not the data folder', () => {
     const env = { HOME: home };
     expect(faceDotDir(env)).not.toBe(dataDir(env));
     expect(faceDotDir(env).startsWith(join(home, '.'))).toBe(true);
