@@ -152,9 +152,9 @@ export function initSettings(opts: SettingsInit = {}): void {
   runs.length = 0;
 }
 
+/** Not remembered: a reader before the runtime has named the product must not pin the wrong folder. */
 function settingsDir(): string {
-  state.dir ??= app.getPath('userData');
-  return state.dir;
+  return state.dir ?? app.getPath('userData');
 }
 
 export function settingsPath(): string {
