@@ -158,7 +158,9 @@ export function sidecarEnvDefaults(site: EnvSite): Env {
 }
 
 function settingText(v: unknown, fallback: number): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' && v.trim() ? v.trim() : String(fallback);
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v.trim();
+  return String(fallback);
 }
 
 export function engineEnv(site: EnvSite): Env {
