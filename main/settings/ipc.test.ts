@@ -39,7 +39,8 @@ beforeAll(() => {
   setSettingsIpcEnv(env);
 });
 afterAll(() => {
-  process.env.HOME = savedHome;
+  if (savedHome === undefined) delete process.env.HOME;
+  else process.env.HOME = savedHome;
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -139,7 +139,6 @@ const PARTICIPANT_NAME_MAX = 120;
 /** Control characters become spaces, runs of white space one space; empty or over-long names are none. */
 export function normalizeParticipantName(v: unknown): string | null {
   if (typeof v !== 'string') return null;
-  // eslint-disable-next-line no-control-regex
   const s = v.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
   return s.length > 0 && [...s].length <= PARTICIPANT_NAME_MAX ? s : null;
 }

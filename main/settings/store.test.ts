@@ -53,7 +53,8 @@ beforeAll(() => {
   process.env.HOME = root;
 });
 afterAll(() => {
-  process.env.HOME = savedHome;
+  if (savedHome === undefined) delete process.env.HOME;
+  else process.env.HOME = savedHome;
   rmSync(root, { recursive: true, force: true });
 });
 
