@@ -1,1 +1,160 @@
-console.log('start');
+// Start-up and shutdown of the main process. Each step's own work lives in its module; this file
+// fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
+// call the stand-ins of ./frame-seams (listed there).
+import { app, type CancellableEvent } from '../platform/app';
+import { mkdirOwnerOnlySync } from '../platform/fs';
+import { FACE } from './face';
+import {
+  runUninstallCleanup,
+  claimAiStateOwnership,
+  ensureAiStateSwept,
+  ensureAiSavesReconciled,
+  stopBridge,
+} from './ai-link';
+import { checkUpdateAttemptOnStartup, startUsage, usageAtQuit, initUpdater } from './usage';
+import {
+  initAuditSubsystem,
+  pruneAudit,
+  setReportCaughtPhaseProvider,
+  setReportCaughtDispatcher,
+  drainLogsWriteFailure,
+  drainStartLogWriteFailure,
+  sweepReportsAtStartup,
+  autoSendPending,
+} from './reports';
+import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFailureDrain } from './diag/log';
+import { installCrashHandlers } from './diag/crash';
+import { mappingsDir } from './data/data-dir';
+import { getSettings } from './settings/store';
+import { registerSettingsHandlers } from './settings/ipc';
+import * as seams from './frame-seams';
+import { runBootSequence } from './boot';
+
+export const DAILY_MAINTENANCE_MS = 86_400_000;
+
+// Module-load order, step 1: the uninstall switch exits before anything else exists.
+runUninstallCleanup(process.argv);
+
+app.configure({ productName: FACE.name, version: FACE.version });
+
+// Step 2: the media scheme is declared before the runtime reports ready.
+seams.declareMediaSchemePrivileged();
+
+// Step 3: every channel handler, the load-group environments, the recovery driver.
+registerSettingsHandlers();
+seams.injectLoadGroupEnvironments();
+seams.createEngineRecoveryDriver();
+
+// Step 5: crash handlers.
+installCrashHandlers();
+
+// Step 6: the single instance.
+export const singleInstance = app.requestSingleInstanceLock();
+if (!singleInstance) {
+  // A second copy only hands its argument list to the running one and quits.
+  app.exit(0);
+} else {
+  claimAiStateOwnership();
+  void ensureAiStateSwept().catch(() => undefined);
+  void ensureAiSavesReconciled().catch(() => undefined);
+  app.on('second-instance', (argv) => onSecondStart(argv));
+  // Step 7.
+  app.on('ready', () => {
+    void startUp().catch((err: unknown) => {
+      // An escaped failure ends the start-up at its step; the process keeps running.
+      console.error('[main] start-up stopped:', err instanceof Error ? err.message : String(err));
+      diagError('app', 'E_STARTUP', {});
+    });
+  });
+  app.on('window-all-closed', onLastWindowClosed);
+  app.on('before-quit-for-update', () => {
+    quitting = true;
+  });
+  app.on('before-quit', onQuit);
+}
+
+let quitting = false;
+export function isQuitting(): boolean {
+  return quitting;
+}
+
+function onSecondStart(argv: string[]): void {
+  const paths = seams.extractFilePathsFromArgv(argv);
+  console.log(`[main] second start with ${paths.length} file(s)`);
+  if (paths.length > 0) seams.dispatchExternal(paths);
+}
+
+function guarded(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // Ordinary failures of these steps are ignored by design.
+  }
+}
+
+let dailyTimer: NodeJS.Timeout | undefined;
+
+async function startUp(): Promise<void> {
+  // 1-2: the window's response headers are set by the page server itself; the media handler.
+  seams.installMediaSchemeHandler();
+  // 3: the engine mappings folder, owner-only.
+  guarded(() => mkdirOwnerOnlySync(mappingsDir()));
+  // 5: the engine phase recorded by diagnostics and caught-failure reports.
+  setEnginePhaseProvider(seams.currentEnginePhase);
+  setReportCaughtPhaseProvider(seams.currentEnginePhase);
+  // 6-7.
+  setReportCaughtDispatcher(() => undefined);
+  initAuditSubsystem();
+  // 8-9.
+  pruneLogs();
+  guarded(checkUpdateAttemptOnStartup);
+  // 10-12: environments and listeners of later subsystems.
+  seams.injectStartupEnvironments();
+  seams.attachEngineReadyListeners();
+  // 16: the boot sequence is the one awaited step.
+  await runBootSequence();
+  // 17: the installation's version record.
+  guarded(seams.noteInstallation);
+  // 18: daily maintenance; never keeps the process alive.
+  dailyTimer ??= setInterval(() => undefined, DAILY_MAINTENANCE_MS);
+  dailyTimer.unref();
+  // 19-20.
+  pruneAudit();
+  diagEvent('app', 'launch', { ok: true });
+  // 22-23: the window comes with the window layer; the log drains.
+  onLogsWriteFailureDrain(drainLogsWriteFailure);
+  sweepReportsAtStartup();
+  drainLogsWriteFailure();
+  drainStartLogWriteFailure();
+  // 24.
+  if (getSettings().sendCrashReports) void autoSendPending(() => undefined).catch(() => undefined);
+  // 25: files named on our own command line.
+  const paths = seams.extractFilePathsFromArgv(process.argv);
+  if (paths.length > 0) seams.dispatchExternal(paths);
+  // 26-28.
+  seams.createTray();
+  guarded(() => seams.applyLaunchAtStartup(getSettings().launchAtStartup === true));
+  // 29-31.
+  guarded(() => startUsage({ fresh: false }));
+  initUpdater({ win: () => null, showWindow: () => undefined, isBusy: () => false, rendererReady: () => false, onReachChange: () => undefined });
+  seams.attachRemainingEngineListeners();
+  console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
+}
+
+function onLastWindowClosed(): void {
+  if (getSettings().runInBackground) return;
+  if (process.platform === 'darwin') return;
+  stopBridge();
+  app.quit();
+}
+
+function onQuit(event: CancellableEvent): void {
+  if (!seams.guardQuit('quit-event')) {
+    event.preventDefault();
+    return;
+  }
+  quitting = true;
+  guarded(usageAtQuit);
+  stopBridge();
+}

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeSandbox, startApp, type AppSandbox, type RunningApp } from '../test/support/app-process';
+
+const running: RunningApp[] = [];
+const sandboxes: AppSandbox[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((r) => r.kill()));
+  for (const s of sandboxes.splice(0)) s.cleanup();
+});
+
+function sandbox(): AppSandbox {
+  const s = makeSandbox();
+  sandboxes.push(s);
+  return s;
+}
+function start(s: AppSandbox, args: string[] = [], env: NodeJS.ProcessEnv = {}): RunningApp {
+  const r = startApp(s, args, env);
+  running.push(r);
+  return r;
+}
+
+describe('start-up of the main process', () => {
+  it('writes the default settings, the data folder and the launch event, and keeps running', async () => {
+    const s = sandbox();
+    // The launch event is an info event: the default level records errors only.
+    mkdirSync(s.userData, { recursive: true });
+    writeFileSync(join(s.userData, 'settings.json'), JSON.stringify({ logLevel: 'verbose' }));
+    const app = start(s);
+    await app.waitFor(/is running/);
+    const settings = JSON.parse(readFileSync(join(s.userData, 'settings.json'), 'utf8'));
+    expect(settings).toMatchObject({ logLevel: 'verbose', theme: expect.any(String), runInBackground: expect.any(Boolean) });
+    expect(existsSync(join(s.home, '.pelmora'))).toBe(true);
+    const diag = readFileSync(join(s.userData, 'logs', 'diag-current.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    expect(diag.some((e) => e.event === 'launch' && e.area === 'app')).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.child.exitCode).toBeNull();
+  });
+
+  it('hands a second start over to the running copy and exits at once', async () => {
+    const s = sandbox();
+    const first = start(s);
+    await first.waitFor(/is running/);
+    const doc = join(s.dir, 'brief.txt');
+    writeFileSync(doc, 'hello');
+    const t0 = Date.now();
+    const second = start(s, ['--pii-anonymize', doc, join(s.dir, 'missing.pdf')]);
+    const { code } = await second.exited;
+    expect(code).toBe(0);
+    expect(Date.now() - t0).toBeLessThan(5000);
+    await first.waitFor(/second start with 1 file\(s\)/);
+    expect(second.output()).not.toMatch(/is running/);
+  });
+
+  it('takes over a lock left by a dead process', async () => {
+    const s = sandbox();
+    mkdirSync(s.userData, { recursive: true });
+    writeFileSync(join(s.userData, 'SingletonLock'), '999999999');
+    const app = start(s);
+    await app.waitFor(/is running/);
+  });
+
+  it('honours the uninstall clean-up switch before anything else', async () => {
+    const s = sandbox();
+    const app = start(s, ['--pelmora-uninstall-cleanup']);
+    const { code } = await app.exited;
+    expect(code).toBe(0);
+    expect(existsSync(join(s.userData, 'settings.json'))).toBe(false);
+    expect(existsSync(join(s.userData, 'SingletonLock'))).toBe(false);
+  });
+
+  it('refuses to start with a bad face key', async () => {
+    const s = sandbox();
+    const app = start(s, [], { PII_FACE_ID: 'Bad' });
+    const { code } = await app.exited;
+    expect(code).not.toBe(0);
+    expect(app.output()).toContain('PII_FACE_ID "Bad" is not a face id');
+    expect(existsSync(join(s.userData, 'settings.json'))).toBe(false);
+  });
+});
