@@ -3,12 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const reportsState = vi.hoisted(() => ({ protected: [] as string[] }));
-vi.mock('../reports', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../reports')>();
-  return { ...real, protectedDumps: () => reportsState.protected };
-});
-
 import {
   clearLogs,
   CRUMB_CAP,
@@ -27,7 +21,11 @@ import {
   sanitizeCtx,
   scrubText,
   clearDiagMemory,
+  setReportStoreHooks,
 } from './log';
+
+const reportsState = { protected: [] as string[], resets: 0 };
+setReportStoreHooks({ protectedDumps: () => reportsState.protected, resetReportsMemory: () => void (reportsState.resets += 1) });
 
 let root: string;
 let logs: string;
@@ -232,9 +230,11 @@ describe('clearing', () => {
   it('deletes the log files of every kind and forgets the crumbs', () => {
     diagEvent('app', 'x');
     for (const n of ['reports.json', 'engine-start.log', 'engine-health.json', 'a.tmp', 'diag-1.jsonl', 'keep.txt']) writeFileSync(join(logs, n), '1');
+    const resets = reportsState.resets;
     expect(clearLogs()).toBe(true);
     expect(readdirSync(logs)).toEqual(['keep.txt']);
     expect(getCrumbs()).toEqual([]);
+    expect(reportsState.resets).toBe(resets + 1);
   });
 
   it('answers false when the folder cannot be listed', () => {

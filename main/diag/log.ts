@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { mkdirOwnerOnlySync, writeFileAtomicSync } from '../../platform/fs';
 import { FACE } from '../face';
-import { errnoOf, mapEnginePhase, protectedDumps, resetReportsMemory, safeCode, safeErrorClass, validCrumb, validFrame, LIB_FRAME } from '../reports';
+import { errnoOf, mapEnginePhase, safeCode, safeErrorClass, validCrumb, validFrame, LIB_FRAME } from '../reports/schema';
 
 export const MAX_BYTES = 2 * 1024 * 1024;
 export const MAX_ARCHIVES = 5;
@@ -58,6 +58,18 @@ export function initDiagLog(opts: DiagLogOptions): void {
     identity = opts.identity;
     identityPatterns = undefined;
   }
+}
+
+export interface ReportStoreHooks {
+  /** Crash files still named by reports that may yet be sent; pruning keeps them. */
+  protectedDumps: () => readonly string[];
+  resetReportsMemory: () => void;
+}
+let reportStore: ReportStoreHooks = { protectedDumps: () => [], resetReportsMemory: () => undefined };
+
+/** The report store's side of pruning and clearing, given by the report module when it loads. */
+export function setReportStoreHooks(hooks: ReportStoreHooks): void {
+  reportStore = hooks;
 }
 
 /** The source of the `logLevel` setting, set by the settings store when it loads. */
@@ -342,7 +354,7 @@ export function getCrumbs(): DiagEvent[] {
 export function clearDiagMemory(): void {
   crumbs = [];
   try {
-    resetReportsMemory();
+    reportStore.resetReportsMemory();
   } catch {
     // Forgetting is best effort.
   }
@@ -370,7 +382,7 @@ export function pruneLogs(): void {
   }
   let keep: Set<string>;
   try {
-    keep = new Set(protectedDumps());
+    keep = new Set(reportStore.protectedDumps());
   } catch {
     keep = new Set();
   }
