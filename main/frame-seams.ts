@@ -8,7 +8,7 @@
 //   work after the engine starts (listeners)        -> main/boot
 //   tray, quit guard, launch at login, theme        -> main/tray
 //   files from outside (argv paths, dispatch)       -> main/external
-//   onboarding record (installation note)           -> main/onboarding
+//   onboarding facts of the loaded registry         -> main/onboarding
 import { existsSync } from 'node:fs';
 
 /** Declares the media scheme privileged; must run before the runtime is ready. */
@@ -70,4 +70,7 @@ export function takePendingExternal(): string[] {
   return pendingExternal.splice(0);
 }
 
-export function noteInstallation(): void {}
+/** The registry's onboarding facts; unknown (null) until the registry is loaded at boot. */
+export function onboardingFactsNow(): null {
+  return null;
+}

@@ -25,8 +25,9 @@ import {
 import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFailureDrain } from './diag/log';
 import { installCrashHandlers } from './diag/crash';
 import { mappingsDir } from './data/data-dir';
-import { getSettings } from './settings/store';
-import { registerSettingsHandlers } from './settings/ipc';
+import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
+import { registerSettingsHandlers, setSettingsIpcEnv } from './settings/ipc';
+import { nativeTheme } from '../platform/theme';
 import * as seams from './frame-seams';
 import { runBootSequence } from './boot';
 
@@ -111,17 +112,20 @@ async function startUp(): Promise<void> {
   guarded(checkUpdateAttemptOnStartup);
   // 10-12: environments and listeners of later subsystems.
   seams.injectStartupEnvironments();
+  setSettingsIpcEnv({ applyTheme: (theme) => (nativeTheme.themeSource = theme) });
   seams.attachEngineReadyListeners();
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.
-  guarded(seams.noteInstallation);
+  guarded(() => noteInstalledOn(FACE.version, seams.onboardingFactsNow()));
   // 18: daily maintenance; never keeps the process alive.
   dailyTimer ??= setInterval(() => undefined, DAILY_MAINTENANCE_MS);
   dailyTimer.unref();
   // 19-20.
   pruneAudit();
   diagEvent('app', 'launch', { ok: true });
+  // 21: "light", "dark" or "system"; anything else counts as "system".
+  nativeTheme.themeSource = normalizeTheme(getSettings().theme);
   // 22-23: the window comes with the window layer; the log drains.
   onLogsWriteFailureDrain(drainLogsWriteFailure);
   sweepReportsAtStartup();
