@@ -93,6 +93,12 @@ describe('scrubText', () => {
     expect(scrubText('a'.repeat(n))).toBe(want);
   });
 
+  it('looks only at the start of a huge text, and says that it was cut', () => {
+    const huge = '/work/a/b ' + "'x ".repeat(50_000);
+    expect(scrubText(huge)).toBe('<path>…');
+    expect(scrubText('x'.repeat(5000) + ' Jane Doe')).toBe('x'.repeat(300) + '…');
+  });
+
   it('turns values into text first', () => {
     expect(scrubText(1234567)).toBe('<num>');
     expect(scrubText(null)).toBe('null');

@@ -15,6 +15,8 @@ export const MAX_ARCHIVES = 5;
 export const CRUMB_CAP = 60;
 export const LOG_RETENTION_DAYS = 14;
 export const SCRUB_LIMIT = 300;
+/** Some patterns cost time quadratic in the line's length; only this much of a text is ever looked at. */
+export const SCRUB_INPUT_LIMIT = 4096;
 const DAY_MS = 86_400_000;
 const EXPORT_TAIL_CHARS = 262_144;
 export const CURRENT_LOG = 'diag-current.jsonl';
@@ -80,6 +82,8 @@ export function setLogLevelSource(source: () => unknown): void {
 export function logsFolder(): string {
   return logsDirOverride ?? join(app.getPath('userData'), 'logs');
 }
+
+export const logsDir = logsFolder;
 
 /** A path in the log folder; the folder is created on the way. */
 function logPath(name: string): string {
@@ -166,6 +170,8 @@ export function scrubText(value: unknown): string {
   } catch {
     return '';
   }
+  const cut = s.length > SCRUB_INPUT_LIMIT;
+  if (cut) s = s.slice(0, SCRUB_INPUT_LIMIT);
   const own = ownIdentityPatterns();
   // The home folder goes before the generic path rules, which would leave a one-segment home such as "/root".
   if (own.length > 0 && own[0]!.to === '<path>') s = s.replace(own[0]!.re, own[0]!.to);
@@ -173,7 +179,8 @@ export function scrubText(value: unknown): string {
   for (const step of own) if (step.to !== '<path>') s = s.replace(step.re, step.to);
   for (const step of LATER_STEPS) s = s.replace(step.re, step.to);
   const chars = Array.from(s);
-  return chars.length > SCRUB_LIMIT ? chars.slice(0, SCRUB_LIMIT).join('') + '…' : s;
+  if (chars.length > SCRUB_LIMIT) return chars.slice(0, SCRUB_LIMIT).join('') + '…';
+  return cut ? s + '…' : s;
 }
 
 const MATTER_ID_RE = /^m-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
