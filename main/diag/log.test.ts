@@ -161,6 +161,22 @@ describe('recording', () => {
     expect((statSync(join(logs, CURRENT_LOG)).mode & 0o777).toString(8)).toBe('600');
   });
 
+  it('creates the folder again when it went away between two events', () => {
+    expect(diagEvent('app', 'first')).toBe(true);
+    rmSync(logs, { recursive: true, force: true });
+    expect(diagEvent('app', 'second')).toBe(true);
+    expect(lines().map((l) => l.event)).toEqual(['second']);
+  });
+
+  it.each([
+    ['a closed name stays', 'caught-registry-685', 'caught-registry-685'],
+    ['free text is scrubbed', 'Jane Doe opened /home/ana/x', '<name> opened <path>'],
+    ['a long name is cut', 'x'.repeat(100), 'x'.repeat(64)],
+  ])('event names from the page: %s', (_name, event, want) => {
+    diagEventFromRenderer('review', event);
+    expect(getCrumbs().at(-1)!.event).toBe(want);
+  });
+
   it('keeps the newest 60 crumbs, oldest first', () => {
     for (let i = 0; i <= CRUMB_CAP; i++) diagEvent('app', 'e', { i });
     const crumbs = getCrumbs();

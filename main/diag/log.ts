@@ -85,11 +85,18 @@ export function logsFolder(): string {
 
 export const logsDir = logsFolder;
 
-/** A path in the log folder; the folder is created on the way. */
-function logPath(name: string): string {
+/** The folder last created, so that a burst of events does not create it again for every line. */
+let ensuredDir: string | undefined;
+
+/** The log folder, created on the way; `fresh` creates it again even when it was created before. */
+function ensureLogsDir(fresh = false): string {
   const dir = logsFolder();
-  mkdirOwnerOnlySync(dir);
-  return join(dir, name);
+  if (fresh || dir !== ensuredDir) {
+    ensuredDir = undefined;
+    mkdirOwnerOnlySync(dir);
+    ensuredDir = dir;
+  }
+  return dir;
 }
 
 // ---- scrubbing --------------------------------------------------------------------------------
@@ -181,6 +188,15 @@ export function scrubText(value: unknown): string {
   const chars = Array.from(s);
   if (chars.length > SCRUB_LIMIT) return chars.slice(0, SCRUB_LIMIT).join('') + '…';
   return cut ? s + '…' : s;
+}
+
+const NAME_RE = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+/** Areas and event names are a closed vocabulary; anything else (free text from the page) is scrubbed and kept short. */
+function nameText(v: unknown): string {
+  const s = typeof v === 'string' ? v : scrubText(v);
+  if (NAME_RE.test(s)) return s;
+  return Array.from(scrubText(s)).slice(0, 64).join('');
 }
 
 const MATTER_ID_RE = /^m-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -282,39 +298,56 @@ function levelAllowed(level: DiagLevel): boolean {
   return true;
 }
 
+function rotateIn(dir: string): void {
+  const current = join(dir, CURRENT_LOG);
+  let size: number;
+  try {
+    size = statSync(current).size;
+  } catch (err) {
+    if (errnoOf(err) === 'ENOENT') return;
+    throw err;
+  }
+  if (size < MAX_BYTES) return;
+  let ms = Date.now();
+  while (existsSync(join(dir, `diag-${ms}.jsonl`))) ms += 1;
+  // A rename moves the whole content at once; the next append creates the empty current file.
+  renameSync(current, join(dir, `diag-${ms}.jsonl`));
+}
+
 /** Archives the current log once it holds 2 MiB, so the next line starts a fresh file. */
 export function rotateIfNeeded(): void {
   try {
-    const current = logPath(CURRENT_LOG);
-    let size: number;
-    try {
-      size = statSync(current).size;
-    } catch (err) {
-      if (errnoOf(err) === 'ENOENT') return;
-      throw err;
-    }
-    if (size < MAX_BYTES) return;
-    let ms = Date.now();
-    while (existsSync(logPath(`diag-${ms}.jsonl`))) ms += 1;
-    // A rename moves the whole content at once; the next append creates the empty current file.
-    renameSync(current, logPath(`diag-${ms}.jsonl`));
+    rotateIn(ensureLogsDir());
   } catch (err) {
     noteLogWriteFailure(err);
   }
 }
 
+function appendLine(line: string): void {
+  const dir = ensureLogsDir();
+  try {
+    rotateIn(dir);
+    appendFileSync(join(dir, CURRENT_LOG), line, { encoding: 'utf8', mode: 0o600 });
+  } catch (err) {
+    if (errnoOf(err) !== 'ENOENT') throw err;
+    // The folder went away since it was last created (an erase, a user tidying up): once more.
+    const again = ensureLogsDir(true);
+    appendFileSync(join(again, CURRENT_LOG), line, { encoding: 'utf8', mode: 0o600 });
+  }
+}
+
 function record(area: string, event: string, context: unknown, level: DiagLevel, page: boolean): boolean {
   const lvl: DiagLevel = LEVELS.has(level) ? level : 'info';
-  const areaText = String(area);
+  const areaText = nameText(area);
   const ctx = sanitizeCtx(context, areaText);
-  const ev: DiagEvent = Object.freeze(ctx ? { ts: Date.now(), level: lvl, area: areaText, event: String(event), ctx } : { ts: Date.now(), level: lvl, area: areaText, event: String(event) });
+  const base = { ts: Date.now(), level: lvl, area: areaText, event: nameText(event) };
+  const ev: DiagEvent = Object.freeze(ctx ? { ...base, ctx } : base);
   crumbs.push(ev);
   if (crumbs.length > CRUMB_CAP) crumbs.splice(0, crumbs.length - CRUMB_CAP);
   if (page) fromPage.add(ev);
   if (!levelAllowed(lvl)) return false;
   try {
-    rotateIfNeeded();
-    appendFileSync(logPath(CURRENT_LOG), JSON.stringify(ev) + '\n', { encoding: 'utf8', mode: 0o600 });
+    appendLine(JSON.stringify(ev) + '\n');
     return true;
   } catch (err) {
     noteLogWriteFailure(err);
