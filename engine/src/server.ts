@@ -39,13 +39,20 @@ export function runServer(io: ServerIo): RpcSession {
 function runOnStdio(): void {
   // EPIPE after the host went away is no reason to crash loudly; the end of stdin follows.
   process.stdout.on('error', () => process.exit(0));
+  process.stdin.on('error', () => process.exit(0));
   runServer({
     input: process.stdin,
     writeOut: (t) => process.stdout.write(t),
     writeErr: (t) => process.stderr.write(t),
     env: process.env,
-    // Lets what is already written reach the host before the process ends.
-    exit: (code) => process.stdout.write('', () => process.exit(code)),
+    // Lets what is already written reach the host before the process ends, but never waits long.
+    exit: (code) => {
+      const fallback = setTimeout(() => process.exit(code), 500);
+      process.stdout.write('', () => {
+        clearTimeout(fallback);
+        process.exit(code);
+      });
+    },
   });
 }
 

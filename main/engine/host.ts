@@ -376,6 +376,9 @@ export class EngineHost extends EventEmitter {
     child.stdout.on('data', (chunk: string) => {
       if (this.child === child) this.onStdout(chunk);
     });
+    // A broken pipe shows as the child's exit; an unheard stream error would end the main process.
+    child.stdout.on('error', () => undefined);
+    child.stderr.on('error', () => undefined);
     const errLines = new StderrLines();
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
