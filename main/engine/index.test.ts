@@ -35,6 +35,15 @@ afterAll(() => {
 });
 
 describe('the engine of this process', () => {
+  it('finds the repository\'s own engine through the runtime\'s resources folder', async () => {
+    const { app } = await import('../../platform/app');
+    const { resolveEngineDir } = await import('./location');
+    // The test run builds the bundles first, so engine/dist/server.bundle.mjs is there.
+    expect(resolveEngineDir({ env: {}, resourcesPath: app.resourcesPath, appPath: app.getAppPath(), cwd: dir, productName: 'Quorvane' })).toBe(
+      join(app.resourcesPath, 'engine'),
+    );
+  });
+
   it('starts the engine from the configured folder with the user-data folder of the runtime', async () => {
     const st = await mod.engine.status();
     expect(st).toMatchObject({ phase: 'ready', ready: true });
