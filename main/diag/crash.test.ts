@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { killProcessTree, spawnPiped, type PipedChild } from '../../platform/process';
+import { noteChildProcessGone, noteRenderProcessGone } from './crash';
+import { getCrumbs, initDiagLog } from './log';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 let work: string;
@@ -101,5 +103,19 @@ describe('crash files', () => {
     expect(code).toBe(1);
     expect(stderr).toContain('[fatal] uncaughtException — exiting:');
     expect(crashFiles(logs)).toHaveLength(1);
+  });
+});
+
+describe('processes gone', () => {
+  it.each([
+    ['a page process', () => noteRenderProcessGone({ reason: 'crashed', exitCode: 11 }), { code: 'E_RENDER_GONE', reason: 'crashed', exitCode: 11 }],
+    ['a page process with odd details', () => noteRenderProcessGone({ reason: 'gone at /home/x/y', exitCode: 'x' }), { code: 'E_RENDER_GONE', reason: 'unknown' }],
+    ['another child', () => noteChildProcessGone({ type: 'GPU', reason: 'oom', exitCode: 1 }), { code: 'E_CHILD_GONE', reason: 'oom', ptype: 'GPU' }],
+    ['another child without details', () => noteChildProcessGone(undefined), { code: 'E_CHILD_GONE', reason: 'unknown', ptype: 'unknown' }],
+  ])('%s records its closed facts', (_name, note, ctx) => {
+    initDiagLog({ logsDir: join(work, 'gone-logs'), logLevel: () => 'off' });
+    note();
+    expect(getCrumbs().at(-1)).toMatchObject({ area: 'app', event: 'error', level: 'error' });
+    expect(getCrumbs().at(-1)!.ctx).toEqual(ctx);
   });
 });

@@ -1,12 +1,11 @@
 // Crash files and the process-wide crash handlers. A crash file keeps the scrubbed message and stack
 // for the user's own diagnostics; the report inside it carries only closed fields.
 import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
 import { app } from '../../platform/app';
-import { writeFileAtomicSync } from '../../platform/fs';
+import { mkdirOwnerOnlySync, writeFileAtomicSync } from '../../platform/fs';
 import { buildReport, captureReport, type ErrorReport } from '../reports';
 import { currentDiagEnginePhase, diagError, envInfo, getCrumbs, logsFolder, noteLogWriteFailure, scrubText, type CrashKind, type DiagEvent, type EnvInfo } from './log';
-import { mkdirOwnerOnlySync } from '../../platform/fs';
-import { join } from 'node:path';
 
 const STACK_LINES = 30;
 export const FATAL_EXIT_DELAY_MS = 200;
@@ -120,7 +119,7 @@ export interface ProcessGoneDetails {
   type?: unknown;
 }
 
-const GONE_REASON_RE = /^[a-z][a-z0-9_-]{0,39}$/;
+const GONE_REASON_RE = /^[A-Za-z][A-Za-z0-9_-]{0,39}$/;
 
 function goneReason(details: ProcessGoneDetails | undefined): string {
   const r = details?.reason;
