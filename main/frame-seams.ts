@@ -42,6 +42,9 @@ export function guardQuit(_context: string): boolean {
 
 export function createTray(): void {}
 
+/** Clean-up of the sidecar store after the orphan reap; there is no store until provisioning exists. */
+export function cleanSidecarStore(): void {}
+
 export function applyLaunchAtStartup(_on: boolean): void {}
 
 const SUPPORTED_FROM_ARGV = new Set(['pdf', 'docx', 'xlsx', 'eml', 'txt', 'md', 'csv', 'log']);

@@ -21,6 +21,25 @@ function start(s: AppSandbox, args: string[] = [], env: NodeJS.ProcessEnv = {}):
   return r;
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitForValue<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 describe('start-up of the main process', () => {
   it('writes the default settings, the data folder and the launch event, and keeps running', async () => {
     const s = sandbox();
@@ -36,6 +55,19 @@ describe('start-up of the main process', () => {
     expect(diag.some((e) => e.event === 'launch' && e.area === 'app')).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(app.child.exitCode).toBeNull();
+  });
+
+  it('starts the engine child in the background and ends it when the application quits', async () => {
+    const s = sandbox();
+    const app = start(s);
+    await app.waitFor(/is running/);
+    const recordPath = join(s.userData, 'engine-child.json');
+    const pid = await waitForValue(() => (existsSync(recordPath) ? JSON.parse(readFileSync(recordPath, 'utf8')).pid : undefined));
+    expect(alive(pid)).toBe(true);
+    app.child.kill('SIGTERM');
+    const { code } = await app.exited;
+    expect(code).toBe(0);
+    await waitForValue(() => (alive(pid) ? undefined : true));
   });
 
   it('hands a second start over to the running copy and exits at once', async () => {

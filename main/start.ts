@@ -29,6 +29,8 @@ import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { registerSettingsHandlers, setSettingsIpcEnv } from './settings/ipc';
 import { nativeTheme } from '../platform/theme';
 import * as seams from './frame-seams';
+import { engine, redLatch, reapOrphanAtBoot } from './engine';
+import { beginQuit } from './engine/gates';
 import { runBootSequence } from './boot';
 
 export const DAILY_MAINTENANCE_MS = 86_400_000;
@@ -114,6 +116,8 @@ async function startUp(): Promise<void> {
   seams.injectStartupEnvironments();
   setSettingsIpcEnv({ applyTheme: (theme) => (nativeTheme.themeSource = theme) });
   seams.attachEngineReadyListeners();
+  // 14: an engine left behind by an earlier run is reaped without waiting; the store clean-up follows it.
+  void reapOrphanAtBoot().finally(() => guarded(seams.cleanSidecarStore));
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.
@@ -146,10 +150,16 @@ async function startUp(): Promise<void> {
   console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
 }
 
+function stopChildren(): void {
+  beginQuit();
+  engine.stop();
+  stopBridge();
+}
+
 function onLastWindowClosed(): void {
   if (getSettings().runInBackground) return;
   if (process.platform === 'darwin') return;
-  stopBridge();
+  stopChildren();
   app.quit();
 }
 
@@ -160,5 +170,8 @@ function onQuit(event: CancellableEvent): void {
   }
   quitting = true;
   guarded(usageAtQuit);
-  stopBridge();
+  stopChildren();
 }
+
+// A spawn clears the red latch of the previous child.
+engine.on('spawned', () => redLatch.clear('spawned'));

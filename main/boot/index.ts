@@ -1,8 +1,9 @@
-// The boot sequence. Until the full list of boot steps exists, boot only makes sure the data
-// folder is there, which is the step every later one builds on.
+// The boot sequence. Until the full list of boot steps exists, boot makes sure the data folder is
+// there and starts the engine in the background; boot itself makes no engine call.
 import { mkdirOwnerOnlySync } from '../../platform/fs';
 import { dataDir } from '../data/data-dir';
 import { diagError } from '../diag/log';
+import { engine } from '../engine';
 
 export interface BootStep {
   name: string;
@@ -11,7 +12,16 @@ export interface BootStep {
   run: () => Promise<void> | void;
 }
 
-export const BOOT_STEPS: BootStep[] = [{ name: 'dataDir', writes: false, run: () => mkdirOwnerOnlySync(dataDir()) }];
+function engineStart(): void {
+  engine.start().catch((err: unknown) => {
+    console.error(`[boot] engine start failed: ${err instanceof Error ? err.message : String(err)}`);
+  });
+}
+
+export const BOOT_STEPS: BootStep[] = [
+  { name: 'dataDir', writes: false, run: () => mkdirOwnerOnlySync(dataDir()) },
+  { name: 'engineStart', writes: false, run: engineStart },
+];
 
 export async function runBootSequence(steps: readonly BootStep[] = BOOT_STEPS): Promise<{ ran: string[]; abortedAt?: string }> {
   const ran: string[] = [];
