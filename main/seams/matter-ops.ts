@@ -1,0 +1,175 @@
+// What the registry needs of the matter operations before they exist: the output record of the
+// engine's review records with its normalised form, and the environment through which the
+// hand-out operations reach the window and the file manager. These stand in until the matter
+// operations are built; the output-record rules are small and pure, so they are the real ones.
+import type { WorkItem } from '../registry/records';
+
+export interface TableRevision {
+  generation: string;
+  counter: number;
+}
+
+export const RETIRED_MARKS = ['stale', 'renamed', 'locked'] as const;
+export type RetiredMark = (typeof RETIRED_MARKS)[number];
+
+/** Output kinds whose files hold real values: never eligible, never fingerprinted, never retired. */
+export const REAL_DATA_KINDS: readonly string[] = ['restored', 'original'];
+
+/** Generations of a `checked_revision` that mark an entry replaced by another one. */
+export const HISTORICAL_GENERATIONS: readonly string[] = ['replaced', 'view-superseded'];
+
+export interface OutputRecord {
+  id: string;
+  kind: string;
+  path: string;
+  fingerprint: string;
+  published_at: number;
+  checked_revision: TableRevision | null;
+  retired?: RetiredMark;
+  imported?: true;
+  disclosed?: unknown;
+  ack_replaced_at?: unknown;
+  copy_size?: unknown;
+}
+
+/** The three facts of a review document that eligibility reads. */
+export interface EligibilityRecord {
+  approved: boolean;
+  outputs_stale?: boolean;
+  imported?: true;
+}
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function revisionOf(v: unknown): TableRevision | null {
+  if (!isObj(v) || typeof v.generation !== 'string' || typeof v.counter !== 'number') return null;
+  return { generation: v.generation, counter: v.counter };
+}
+
+/** Historical by the raw entry's generation, whatever else of its revision is malformed. */
+export function isHistoricalRaw(raw: unknown): boolean {
+  if (!isObj(raw) || !isObj(raw.checked_revision)) return false;
+  const g = raw.checked_revision.generation;
+  return typeof g === 'string' && HISTORICAL_GENERATIONS.includes(g);
+}
+
+export function toOutput(raw: unknown): OutputRecord | null {
+  if (!isObj(raw)) return null;
+  const { id, kind, path, fingerprint, published_at } = raw;
+  if (typeof id !== 'string' || typeof kind !== 'string' || typeof path !== 'string') return null;
+  if (typeof fingerprint !== 'string' || typeof published_at !== 'number') return null;
+  const out: OutputRecord = { id, kind, path, fingerprint, published_at, checked_revision: revisionOf(raw.checked_revision) };
+  if (typeof raw.retired === 'string' && (RETIRED_MARKS as readonly string[]).includes(raw.retired)) {
+    out.retired = raw.retired as RetiredMark;
+  }
+  if (raw.imported === true) out.imported = true;
+  if (raw.disclosed !== undefined) out.disclosed = raw.disclosed;
+  if (raw.ack_replaced_at !== undefined) out.ack_replaced_at = raw.ack_replaced_at;
+  if (raw.copy_size !== undefined) out.copy_size = raw.copy_size;
+  return out;
+}
+
+function rawOutputs(doc: unknown): unknown[] {
+  return isObj(doc) && Array.isArray(doc.outputs) ? doc.outputs : [];
+}
+
+export function currentOutputs(doc: unknown): OutputRecord[] {
+  const out: OutputRecord[] = [];
+  for (const raw of rawOutputs(doc)) {
+    if (isHistoricalRaw(raw)) continue;
+    const o = toOutput(raw);
+    if (o) out.push(o);
+  }
+  return out;
+}
+
+/** Historical entries whose retirement waits on a locked file stay visible so the move can be retried. */
+export function lockedHistoricalOutputs(doc: unknown): OutputRecord[] {
+  const out: OutputRecord[] = [];
+  for (const raw of rawOutputs(doc)) {
+    if (!isHistoricalRaw(raw)) continue;
+    const o = toOutput(raw);
+    if (o && o.retired === 'locked') out.push(o);
+  }
+  return out;
+}
+
+export function recordOf(doc: unknown): EligibilityRecord {
+  const d = isObj(doc) ? doc : {};
+  const rec: EligibilityRecord = { approved: d.approved === true };
+  if (typeof d.outputs_stale === 'boolean') rec.outputs_stale = d.outputs_stale;
+  if (d.imported === true) rec.imported = true;
+  return rec;
+}
+
+/** While a document is processed again, its copies wait for review whatever the record says. */
+export function gatedRecordOf(item: Pick<WorkItem, 'rerunPending'>, doc: unknown): EligibilityRecord {
+  const rec = recordOf(doc);
+  return item.rerunPending !== undefined ? { ...rec, approved: false } : rec;
+}
+
+/** An older copy went to an AI app and the user has not confirmed replacing it there. */
+export function replaceInAi(out: Pick<OutputRecord, 'disclosed' | 'ack_replaced_at' | 'published_at'>): boolean {
+  if (typeof out.ack_replaced_at === 'number') return false;
+  if (!Array.isArray(out.disclosed)) return false;
+  return out.disclosed.some((d) => isObj(d) && typeof d.at === 'number' && d.at < out.published_at);
+}
+
+// ---------------------------------------------------------------------------
+// The environment of the hand-out operations
+
+export interface DragIcon {
+  readonly path?: string;
+}
+
+export interface MattersIpcEnv {
+  /** True while an engine call works on the session. */
+  sessionActive(sessionId: string): boolean;
+  showItemInFolder(path: string): void;
+  /** True when the paths were put on the clipboard as a file list. */
+  copyFileList(paths: readonly string[]): boolean;
+  windowVisible(sender: unknown): boolean;
+  dragIcon(): DragIcon | string | null;
+  /** An error text, or nothing when the path opened. */
+  openPath(path: string): Promise<string | void> | string | void;
+  /** Starts the native drag of the files from the page that asked. */
+  startDrag?(sender: unknown, files: readonly string[], icon: DragIcon | string | null): void;
+}
+
+let mattersIpcEnv: MattersIpcEnv | null = null;
+
+export const MATTERS_IPC_ENV_UNSET = 'matters_ipc_env_unset';
+
+export function setMattersIpcEnv(env: MattersIpcEnv | null): void {
+  mattersIpcEnv = env;
+}
+
+export function getMattersIpcEnv(): MattersIpcEnv | null {
+  return mattersIpcEnv;
+}
+
+/** The environment, or the closed failure of an operation called before start-up set it. */
+export function requireMattersIpcEnv(): MattersIpcEnv {
+  if (!mattersIpcEnv) throw new Error(MATTERS_IPC_ENV_UNSET);
+  return mattersIpcEnv;
+}
+
+/** Whether an engine call works on the session; false before the environment exists. */
+export function sessionActive(sessionId: string | null | undefined): boolean {
+  if (!sessionId || !mattersIpcEnv) return false;
+  try {
+    return mattersIpcEnv.sessionActive(sessionId) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The sweep of pending deletion intents that runs before the session list. There are no deletion
+ * intents before the deletion protocol exists, so there is nothing to sweep.
+ */
+export async function sweepPendingDeletions(): Promise<void> {}
