@@ -1,0 +1,98 @@
+// The rules-and-dictionaries backend: every recogniser of the registry, the user's custom terms,
+// the values the session already hides, and the consistent spread of names over the document.
+// A model backend can take its place behind the same interface.
+import { findLiterals, type LiteralSearch } from './literals';
+import { RECOGNIZERS } from './registry';
+import { resolveSpans } from './resolver';
+import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
+
+const DEFAULT_MIN_SCORE = 0.3;
+
+function fold(s: string): string {
+  return s.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** The names of a document to look for everywhere: each full name and its surname. */
+function nameVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
+  const out = new Map<string, LiteralSearch>();
+  for (const s of spans) {
+    if (s.type !== 'PERSON') continue;
+    const value = text.slice(s.start, s.end).trim();
+    if (value.length < 3) continue;
+    out.set(fold(value), { text: value, type: 'PERSON', capitalised: true });
+    const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
+    const last = words[words.length - 1]?.replace(/[.,]$/, '');
+    if (words.length >= 2 && last && last.length >= 3) out.set(fold(last), { text: last, type: 'PERSON', capitalised: true });
+  }
+  return [...out.values()];
+}
+
+function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
+  return values
+    .filter((v) => v.text.trim().length >= 2)
+    .map((v) => ({ text: v.text, type: v.type, capitalised: v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION' }));
+}
+
+export class RulesBackend implements DetectionBackend {
+  readonly name = 'rules';
+  constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
+
+  detect(text: string, options: DetectOptions = {}): Span[] {
+    const disabled = options.disabledTypes ?? new Set<string>();
+    const ctx = { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
+    const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
+    const spans: Span[] = [];
+    for (const r of this.recognizers) {
+      if (r.types.every((t) => disabled.has(t))) continue;
+      for (const s of r.detect(text, ctx)) if (!disabled.has(s.type)) spans.push(s);
+    }
+    const terms = options.customTerms ?? [];
+    const deny = terms.filter((t) => !t.allow && !disabled.has(t.type));
+    spans.push(
+      ...findLiterals(
+        text,
+        deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+        1,
+        'custom',
+      ),
+    );
+    const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
+    if (known.length > 0) spans.push(...findLiterals(text, knownSearches(known), 0.85, 'session'));
+
+    let resolved = resolveSpans(spans, minScore);
+    if (!disabled.has('PERSON')) {
+      const spread = findLiterals(text, nameVariants(text, resolved), 0.8, 'spread');
+      if (spread.length > 0) resolved = resolveSpans([...resolved, ...spread], minScore);
+    }
+    return this.withoutKept(text, resolved, options);
+  }
+
+  /** Drops the values the user never hides: allow lists and the session's never-hide values. */
+  private withoutKept(text: string, spans: Span[], options: DetectOptions): Span[] {
+    const allow = (options.customTerms ?? []).filter((t) => t.allow);
+    const never = options.neverHide ?? [];
+    if (allow.length === 0 && never.length === 0) return spans;
+    const allowed = findLiterals(
+      text,
+      allow.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
+      1,
+      'allow',
+    );
+    const neverKeys = new Set(never.map((n) => `${n.type}|${fold(n.text)}`));
+    const neverAny = new Set(never.filter((n) => !n.type).map((n) => fold(n.text)));
+    return spans.filter((s) => {
+      const value = fold(text.slice(s.start, s.end));
+      if (neverKeys.has(`${s.type}|${value}`) || neverAny.has(value)) return false;
+      // An allowed term keeps the value readable when it covers the value exactly, whatever its list's category.
+      return !allowed.some((a) => a.start <= s.start && a.end >= s.end && (a.type === s.type || a.type === 'OTHER'));
+    });
+  }
+}
+
+let defaultBackend: DetectionBackend | null = null;
+
+/** The backend the tools use. */
+export function detectionBackend(): DetectionBackend {
+  defaultBackend ??= new RulesBackend();
+  return defaultBackend;
+}

@@ -1,0 +1,97 @@
+// Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
+// seven languages that raise a candidate's score when they stand shortly before it.
+import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
+
+/** Letters and digits of any script; the edges of a value may not touch one. */
+export const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{N}])';
+export const NOT_WORD_AFTER = '(?![\\p{L}\\p{N}])';
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/** One case-insensitive regular expression that finds any of the cue words as whole words. */
+export function cueRegExp(cues: CueTable): RegExp | null {
+  const words = new Set<string>();
+  for (const list of Object.values(cues)) for (const w of list ?? []) if (w.trim()) words.add(w.trim().toLowerCase());
+  if (words.size === 0) return null;
+  const alt = [...words]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRe)
+    .join('|');
+  return new RegExp(`(?<![\\p{L}\\p{N}])(?:${alt})(?![\\p{L}])`, 'iu');
+}
+
+/** Whether a cue word stands in the `window` characters before `start` (same line or the one before). */
+export function cueBefore(text: string, start: number, cue: RegExp | null, window = 48): boolean {
+  if (!cue) return false;
+  const from = Math.max(0, start - window);
+  return cue.test(text.slice(from, start));
+}
+
+export function cueAround(text: string, start: number, end: number, cue: RegExp | null, window = 48): boolean {
+  if (!cue) return false;
+  return cueBefore(text, start, cue, window) || cue.test(text.slice(end, Math.min(text.length, end + 24)));
+}
+
+export interface PatternCandidate {
+  /** The value as matched, separators included. */
+  value: string;
+  start: number;
+  end: number;
+  match: RegExpExecArray;
+}
+
+export interface PatternRule {
+  /** Global, Unicode regular expression. Group `v`, when present, is the value; else the whole match. */
+  re: RegExp;
+  type: string;
+  /** Score without a cue word. */
+  score: number;
+  /** Score with a cue word before the value (defaults to `score` + 0.3, at most 1). */
+  cuedScore?: number;
+  /** Checks the candidate; false drops it, a string changes its type. */
+  validate?: (c: PatternCandidate, text: string) => boolean | string;
+}
+
+export interface PatternRecognizerSpec {
+  name: string;
+  types: readonly string[];
+  rules: readonly PatternRule[];
+  cues?: CueTable;
+  cueWindow?: number;
+}
+
+export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
+  const cue = spec.cues ? cueRegExp(spec.cues) : null;
+  return {
+    name: spec.name,
+    types: spec.types,
+    detect(text: string, _ctx: RecognizerContext): Span[] {
+      const out: Span[] = [];
+      for (const rule of spec.rules) {
+        rule.re.lastIndex = 0;
+        for (let m = rule.re.exec(text); m; m = rule.re.exec(text)) {
+          if (m[0].length === 0) {
+            rule.re.lastIndex++;
+            continue;
+          }
+          const v = m.groups?.v;
+          const offset = v !== undefined ? m.index + m[0].indexOf(v) : m.index;
+          const value = v ?? m[0];
+          const c: PatternCandidate = { value, start: offset, end: offset + value.length, match: m };
+          let type = rule.type;
+          if (rule.validate) {
+            const verdict = rule.validate(c, text);
+            if (verdict === false) continue;
+            if (typeof verdict === 'string') type = verdict;
+          }
+          const cued = cueBefore(text, c.start, cue, spec.cueWindow);
+          const score = cued ? (rule.cuedScore ?? Math.min(1, rule.score + 0.3)) : rule.score;
+          out.push({ type, start: c.start, end: c.end, score, source: spec.name });
+        }
+      }
+      return out;
+    },
+  };
+}

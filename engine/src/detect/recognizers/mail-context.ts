@@ -1,0 +1,51 @@
+import { gazetteer } from '../gazetteer/index';
+import type { Recognizer, Span } from '../types';
+
+// Header lines of e-mails in the seven languages' mail programs: the display name before an
+// address is a person (or an organisation, which the resolver prefers when it is one).
+const HEADER = /^(?:from|to|cc|bcc|reply-to|sender|von|an|kopie|antwort an|de|à|a|cc|da|para|van|aan|от|кому|копия)\s?:[ \t]*(.+)$/gimu;
+const DISPLAY_NAME = /(?:^|,\s*)"?([\p{Lu}][\p{L}\p{M}'’.-]*(?:[ \t]+[\p{L}\p{M}'’.-]+){0,3})"?\s*<[^>\n]+>/gu;
+
+// Closing phrases; the name follows on one of the next two non-empty lines.
+const CLOSING = /^(?:best regards|kind regards|regards|sincerely|yours sincerely|yours faithfully|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|freundliche grüße|viele grüße|beste grüße|liebe grüße|cordialement|bien cordialement|bien à vous|salutations distinguées|cordiali saluti|distinti saluti|saluti|un saluto|saludos|saludos cordiales|atentamente|un saludo|met vriendelijke groet|met vriendelijke groeten|vriendelijke groet|groeten|с уважением|с наилучшими пожеланиями)[,!.]?[ \t]*$/gimu;
+const NAME_LINE = /^[ \t]*((?:[\p{Lu}][\p{L}\p{M}'’-]*\.?[ \t]+){1,3}[\p{Lu}][\p{L}\p{M}'’-]+)[ \t]*,?[ \t]*$/u;
+
+export const mailContextRecognizer: Recognizer = {
+  name: 'mail-context',
+  types: ['PERSON'],
+  detect(text: string): Span[] {
+    const out: Span[] = [];
+    HEADER.lastIndex = 0;
+    for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
+      const valueStart = m.index + m[0].length - m[1].length;
+      DISPLAY_NAME.lastIndex = 0;
+      for (let d = DISPLAY_NAME.exec(m[1]); d; d = DISPLAY_NAME.exec(m[1])) {
+        const name = d[1].trim();
+        const at = valueStart + d.index + d[0].indexOf(name);
+        out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.9, source: 'mail-context' });
+      }
+    }
+    CLOSING.lastIndex = 0;
+    for (let m = CLOSING.exec(text); m; m = CLOSING.exec(text)) {
+      let pos = m.index + m[0].length;
+      for (let line = 0; line < 3 && pos < text.length; line++) {
+        const nl = text.indexOf('\n', pos + 1);
+        const lineStart = text[pos] === '\n' ? pos + 1 : pos;
+        const lineEnd = nl < 0 ? text.length : nl;
+        const content = text.slice(lineStart, lineEnd).replace(/\r$/, '');
+        pos = lineEnd;
+        if (!content.trim()) continue;
+        const n = NAME_LINE.exec(content);
+        if (n) {
+          const name = n[1];
+          const first = name.split(/\s+/)[0].toLowerCase();
+          if (gazetteer().titles.has(first)) break;
+          const at = lineStart + content.indexOf(name);
+          out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.85, source: 'mail-context' });
+        }
+        break;
+      }
+    }
+    return out;
+  },
+};

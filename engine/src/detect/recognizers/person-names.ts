@@ -1,0 +1,143 @@
+import { gazetteer } from '../gazetteer/index';
+import { bare, joinedBySpace, sentenceInitial, tokenize, type Token } from '../tokens';
+import type { Recognizer, Span } from '../types';
+
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dos', 'das', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur']);
+const PATRONYMIC = /(?:ович|евич|ьич|ична|овна|евна|инична)$/u;
+
+/** Words that are capitalised in names' neighbourhood but are never part of one. */
+function nameWord(t: Token, text: string): boolean {
+  if (!t.cap) return false;
+  // "NW1", "A4": a word glued to digits is a code.
+  if (/[\p{N}]/u.test(text[t.end] ?? '') || /[\p{N}]/u.test(text[t.start - 1] ?? '')) return false;
+  if (/\d/.test(t.text)) return false;
+  const g = gazetteer();
+  if (g.titles.has(t.lower)) return false;
+  // An initial ("A.") or a word of letters.
+  return /^[\p{Lu}]\.$/u.test(t.text) || /^[\p{L}\p{M}'’-]{2,}\.?$/u.test(t.text);
+}
+
+function isFirst(t: Token): boolean {
+  return gazetteer().firstNames.has(bare(t.lower));
+}
+
+function isSurname(t: Token): boolean {
+  return gazetteer().surnames.has(bare(t.lower));
+}
+
+function isTitle(t: Token): boolean {
+  return gazetteer().titles.has(t.lower) || gazetteer().titles.has(`${t.lower}.`);
+}
+
+function span(start: number, end: number, score: number): Span {
+  return { type: 'PERSON', start, end, score, source: 'person-names' };
+}
+
+/**
+ * The run of name words from token i on: capitalised words joined by single blanks, with the
+ * particles of surnames between them, at most four words. A trailing dot of the last word is a
+ * sentence end, not part of the name.
+ */
+function nameRun(text: string, tokens: Token[], i: number): Token[] {
+  const run: Token[] = [];
+  let j = i;
+  while (j < tokens.length && run.length < 4) {
+    const t = tokens[j];
+    if (run.length > 0 && !joinedBySpace(text, tokens[j - 1], t)) break;
+    if (nameWord(t, text)) {
+      run.push(t);
+      if (t.text.endsWith('.') && t.text.length > 2) break;
+      j++;
+      continue;
+    }
+    if (run.length > 0 && PARTICLES.has(t.lower) && j + 1 < tokens.length && nameWord(tokens[j + 1], text) && joinedBySpace(text, t, tokens[j + 1])) {
+      run.push(t);
+      j++;
+      continue;
+    }
+    break;
+  }
+  while (run.length > 0 && PARTICLES.has(run[run.length - 1].lower)) run.pop();
+  return run;
+}
+
+/**
+ * Cuts a run after its surname: given names first, then the known surnames ("García López"),
+ * or one unknown word as the surname. German nouns after a name are capitalised too.
+ */
+function trimRun(run: Token[]): Token[] {
+  if (run.length <= 2) return run;
+  let k = 1;
+  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !isSurname(run[k])) k++;
+  if (k >= run.length) return run;
+  if (isSurname(run[k])) {
+    k++;
+    while (k < run.length && (isSurname(run[k]) || (PARTICLES.has(run[k].lower) && k + 1 < run.length))) k++;
+  } else {
+    k++;
+  }
+  const out = run.slice(0, k);
+  while (out.length > 0 && PARTICLES.has(out[out.length - 1].lower)) out.pop();
+  return out;
+}
+
+function endOf(t: Token): number {
+  return t.text.endsWith('.') && t.text.length > 2 ? t.end - 1 : t.end;
+}
+
+export const personNamesRecognizer: Recognizer = {
+  name: 'person-names',
+  types: ['PERSON'],
+  detect(text: string): Span[] {
+    const tokens = tokenize(text);
+    const out: Span[] = [];
+    for (let i = 0; i < tokens.length; i++) {
+      const t = tokens[i];
+      // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
+      if (isTitle(t)) {
+        let j = i + 1;
+        while (j < tokens.length && isTitle(tokens[j]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
+          const run = nameRun(text, tokens, j);
+          if (run.length > 0) {
+            out.push(span(run[0].start, endOf(run[run.length - 1]), 0.9));
+            i = j + run.length - 1;
+            continue;
+          }
+        }
+        continue;
+      }
+      if (!t.cap) continue;
+      const run = trimRun(nameRun(text, tokens, i));
+      if (run.length === 0) continue;
+      const words = run.filter((w) => !PARTICLES.has(w.lower));
+      const start = run[0].start;
+      const end = endOf(run[run.length - 1]);
+      if (words.length >= 2) {
+        const first = words[0];
+        const last = words[words.length - 1];
+        const initial = /^[\p{Lu}]\.$/u.test(first.text);
+        const firstKnown = isFirst(first) || (first.allCaps && isFirst(first));
+        const lastKnown = isSurname(last) || isFirst(last);
+        const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
+        let score = 0;
+        if (patronymic) score = 0.95;
+        else if (firstKnown && lastKnown) score = 0.95;
+        else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
+        else if (initial && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
+        else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
+        if (score > 0) {
+          out.push(span(start, end, score));
+          i += run.length - 1;
+          continue;
+        }
+      }
+      // A single first name counts when it cannot be a sentence's first word and is followed by
+      // no capitalised word (which the branch above would have read).
+      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !gazetteer().cities.has(t.lower)) {
+        out.push(span(t.start, endOf(t), 0.45));
+      }
+    }
+    return out;
+  },
+};

@@ -1,0 +1,72 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import { cueBefore, cueRegExp } from '../pattern';
+import type { Recognizer, Span } from '../types';
+
+/** National formats are tried for the countries of the seven languages and their neighbours. */
+export const PHONE_COUNTRIES: readonly CountryCode[] = ['DE', 'AT', 'CH', 'FR', 'BE', 'IT', 'ES', 'NL', 'RU', 'GB', 'US', 'LU'];
+
+const CUES = cueRegExp({
+  en: ['phone', 'tel', 'tel.', 'telephone', 'mobile', 'cell', 'fax', 'call', 'contact'],
+  de: ['telefon', 'tel', 'handy', 'mobil', 'fax', 'rufnummer', 'telefonnummer', 'erreichbar'],
+  fr: ['téléphone', 'tél', 'portable', 'mobile', 'fax', 'appeler'],
+  it: ['telefono', 'tel', 'cellulare', 'cell', 'fax', 'chiamare'],
+  es: ['teléfono', 'tel', 'móvil', 'celular', 'fax', 'llamar'],
+  nl: ['telefoon', 'tel', 'mobiel', 'gsm', 'fax', 'bellen'],
+  ru: ['телефон', 'тел', 'моб', 'мобильный', 'факс'],
+});
+
+// A run of digits with the separators phone numbers are written with, optionally international.
+const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:[ \t./-]?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
+
+function digitCount(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 48 && c <= 57) n++;
+  }
+  return n;
+}
+
+function looksLikeDate(s: string): boolean {
+  return /^\d{1,4}[./-]\d{1,2}[./-]\d{1,4}$/.test(s.trim()) || /^\d{4}-\d{2}-\d{2}/.test(s);
+}
+
+function validAnywhere(raw: string): boolean {
+  const intl = /^(?:\+|00)/.test(raw);
+  const normalised = raw.replace(/^00/, '+');
+  if (intl) return parsePhoneNumberFromString(normalised)?.isValid() ?? false;
+  for (const country of PHONE_COUNTRIES) {
+    if (parsePhoneNumberFromString(normalised, country)?.isValid()) return true;
+  }
+  return false;
+}
+
+export const phoneRecognizer: Recognizer = {
+  name: 'phone',
+  types: ['PHONE_NUMBER'],
+  detect(text: string): Span[] {
+    const out: Span[] = [];
+    CANDIDATE.lastIndex = 0;
+    for (let m = CANDIDATE.exec(text); m; m = CANDIDATE.exec(text)) {
+      let value = m[0].replace(/[ \t./-]+$/, '');
+      if (value.endsWith(')') && !value.slice(0, -1).includes('(')) value = value.slice(0, -1);
+      const digits = digitCount(value);
+      if (digits < 6 || digits > 16 || looksLikeDate(value)) continue;
+      // A bare run of digits without a trunk prefix is too often an order or case number.
+      const separated = /[ ./()-]/.test(value);
+      const intl = /^(?:\+|00)/.test(value);
+      const trunk = value.startsWith('0') || value.startsWith('(0') || value.startsWith('8 ');
+      const cued = cueBefore(text, m.index, CUES, 32);
+      if (!intl && !trunk && !separated && !cued) continue;
+      if (!validAnywhere(value)) {
+        // A trailing extension may confuse the library; try without it once.
+        const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');
+        if (bare === value || !validAnywhere(bare)) continue;
+        value = bare;
+      }
+      const score = intl || cued ? 0.95 : trunk ? 0.85 : 0.6;
+      out.push({ type: 'PHONE_NUMBER', start: m.index, end: m.index + value.length, score, source: 'phone' });
+    }
+    return out;
+  },
+};

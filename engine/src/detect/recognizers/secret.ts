@@ -1,0 +1,62 @@
+import { entropy } from '../checksums';
+import { cuedValueRecognizer } from '../cued';
+import { patternRecognizer } from '../pattern';
+import type { Recognizer, RecognizerContext, Span } from '../types';
+
+// Passwords and keys after the words that announce them.
+const cuedSecret = cuedValueRecognizer({
+  name: 'secret-cued',
+  type: 'SECRET',
+  cues: {
+    en: ['password', 'passwd', 'pwd', 'passcode', 'pin', 'pin code', 'api key', 'api_key', 'apikey', 'secret', 'client secret', 'access key', 'access token', 'auth token', 'token', 'private key', 'passphrase'],
+    de: ['passwort', 'kennwort', 'zugangscode', 'geheimzahl', 'pin-code', 'schlüssel'],
+    fr: ['mot de passe', 'mdp', 'code pin', 'clé api', 'code secret'],
+    it: ['password', 'parola chiave', 'codice pin', 'chiave api'],
+    es: ['contraseña', 'clave', 'clave de acceso', 'código pin'],
+    nl: ['wachtwoord', 'pincode', 'toegangscode'],
+    ru: ['пароль', 'пин-код', 'ключ api', 'токен'],
+  },
+  maxGap: 6,
+  value: /^(?<v>[^\s"'`<>]{4,128}?)(?=[.,;)]?(?:\s|$)|["'`])/u,
+  score: 0.9,
+  validate: (value) => {
+    // "password: required" and similar prose are not secrets; a secret mixes classes or is a PIN.
+    if (/^\d{4,8}$/.test(value)) return true;
+    const classes = [/[a-z]/, /[A-Z]/, /\d/, /[^A-Za-z0-9]/].filter((r) => r.test(value)).length;
+    return classes >= 2 && !/^[\p{L}]+[.,]?$/u.test(value);
+  },
+});
+
+const knownKeys = patternRecognizer({
+  name: 'secret-prefix',
+  types: ['SECRET'],
+  rules: [
+    { re: /(?<![\p{L}\p{N}_-])(?:sk|pk|rk)-(?:live-|test-|proj-|ant-)?[A-Za-z0-9_-]{20,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.95 },
+    { re: /(?<![\p{L}\p{N}_])(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|glpat-[A-Za-z0-9_-]{20,})(?![\p{L}\p{N}_])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])xox[abposr]-[A-Za-z0-9-]{10,}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])(?:AKIA|ASIA)[0-9A-Z]{16}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])eyJ[A-Za-z0-9_-]{10,}\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98 },
+    { re: /-----BEGIN (?:[A-Z]+ )?PRIVATE KEY-----[\s\S]{20,8000}?-----END (?:[A-Z]+ )?PRIVATE KEY-----/gu, type: 'SECRET', score: 1 },
+  ],
+});
+
+// Long random-looking tokens that mix upper case, lower case and digits.
+const RANDOM_TOKEN = /(?<![\p{L}\p{N}_/+=.-])[A-Za-z0-9_+/=-]{32,256}(?![\p{L}\p{N}_/+=.-])/gu;
+
+const highEntropy: Recognizer = {
+  name: 'secret-entropy',
+  types: ['SECRET'],
+  detect(text: string, _ctx: RecognizerContext): Span[] {
+    const out: Span[] = [];
+    RANDOM_TOKEN.lastIndex = 0;
+    for (let m = RANDOM_TOKEN.exec(text); m; m = RANDOM_TOKEN.exec(text)) {
+      const t = m[0];
+      if (!/[a-z]/.test(t) || !/[A-Z]/.test(t) || !/\d/.test(t) || entropy(t) < 4) continue;
+      out.push({ type: 'SECRET', start: m.index, end: m.index + t.length, score: 0.6, source: 'secret-entropy' });
+    }
+    return out;
+  },
+};
+
+export const secretRecognizers: readonly Recognizer[] = [cuedSecret, knownKeys, highEntropy];

@@ -1,0 +1,77 @@
+// Every recogniser of the rules backend. Adding an identifier is adding its file and a line here.
+import { creditCardRecognizer } from './recognizers/credit-card';
+import { cryptoRecognizer } from './recognizers/crypto';
+import { dateTimeRecognizer } from './recognizers/date-time';
+import { deTaxIdRecognizer } from './recognizers/de-tax-id';
+import { emailRecognizer } from './recognizers/email';
+import { esDniRecognizer } from './recognizers/es-dni';
+import { esNieRecognizer } from './recognizers/es-nie';
+import { euVatRecognizer } from './recognizers/eu-vat';
+import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
+import { fiHetuRecognizer } from './recognizers/fi-hetu';
+import { frNirRecognizer } from './recognizers/fr-nir';
+import { ibanRecognizer } from './recognizers/iban';
+import {
+  cyIdCardRecognizer,
+  cyTicRecognizer,
+  deSocialSecurityRecognizer,
+  frCniRecognizer,
+  idDocRecognizer,
+  medicalLicenseRecognizer,
+  ukCrnRecognizer,
+  ukDrivingLicenceRecognizer,
+  usDriverLicenseRecognizer,
+} from './recognizers/id-documents';
+import { ipRecognizer } from './recognizers/ip';
+import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
+import { itVatRecognizer } from './recognizers/it-vat';
+import { locationsRecognizer } from './recognizers/locations';
+import { mailContextRecognizer } from './recognizers/mail-context';
+import { organizationsRecognizer } from './recognizers/organizations';
+import { passportRecognizer } from './recognizers/passport';
+import { personNamesRecognizer } from './recognizers/person-names';
+import { phoneRecognizer } from './recognizers/phone';
+import { secretRecognizers } from './recognizers/secret';
+import { ukNhsRecognizer } from './recognizers/uk-nhs';
+import { ukNinRecognizer } from './recognizers/uk-nin';
+import { urlRecognizer } from './recognizers/url';
+import { usSsnRecognizer } from './recognizers/us-ssn';
+import type { Recognizer } from './types';
+
+export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
+  emailRecognizer,
+  urlRecognizer,
+  ipRecognizer,
+  ibanRecognizer,
+  creditCardRecognizer,
+  cryptoRecognizer,
+  phoneRecognizer,
+  dateTimeRecognizer,
+  ...secretRecognizers,
+  usSsnRecognizer,
+  ukNhsRecognizer,
+  ukNinRecognizer,
+  deTaxIdRecognizer,
+  frNirRecognizer,
+  itFiscalCodeRecognizer,
+  esDniRecognizer,
+  esNieRecognizer,
+  fiHetuRecognizer,
+  euVatRecognizer,
+  itVatRecognizer,
+  fiBusinessIdRecognizer,
+  passportRecognizer,
+  idDocRecognizer,
+  frCniRecognizer,
+  usDriverLicenseRecognizer,
+  medicalLicenseRecognizer,
+  ukCrnRecognizer,
+  cyTicRecognizer,
+  cyIdCardRecognizer,
+  ukDrivingLicenceRecognizer,
+  deSocialSecurityRecognizer,
+  personNamesRecognizer,
+  mailContextRecognizer,
+  organizationsRecognizer,
+  locationsRecognizer,
+]);

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from './backend';
+import { resolveSpans } from './resolver';
+import type { Span } from './types';
+
+const s = (type: string, start: number, end: number, score = 0.9, source = 'x'): Span => ({ type, start, end, score, source });
+
+describe('resolveSpans', () => {
+  it.each<[string, Span[], Span[]]>([
+    ['longer span wins', [s('PERSON', 0, 5), s('ORGANIZATION', 0, 12)], [s('ORGANIZATION', 0, 12)]],
+    ['equal length: the more specific type wins', [s('PHONE_NUMBER', 3, 19), s('CREDIT_CARD', 3, 19)], [s('CREDIT_CARD', 3, 19)]],
+    ['equal length and type: the higher score wins', [s('PERSON', 0, 4, 0.5), s('PERSON', 0, 4, 0.9)], [s('PERSON', 0, 4, 0.9)]],
+    ['a custom term beats a longer span', [s('LOCATION', 0, 20), s('PERSON', 5, 9, 1, 'custom')], [s('PERSON', 5, 9, 1, 'custom')]],
+    ['disjoint spans stay, sorted', [s('EMAIL_ADDRESS', 10, 20), s('PERSON', 0, 5)], [s('PERSON', 0, 5), s('EMAIL_ADDRESS', 10, 20)]],
+    ['below the minimum score is dropped', [s('PERSON', 0, 5, 0.1)], []],
+    ['touching spans do not overlap', [s('PERSON', 0, 5), s('PERSON', 5, 9)], [s('PERSON', 0, 5), s('PERSON', 5, 9)]],
+  ])('%s', (_n, input, expected) => {
+    expect(resolveSpans(input, 0.3)).toEqual(expected);
+  });
+});
+
+describe('rules backend', () => {
+  const backend = new RulesBackend();
+  const values = (text: string, opts = {}) => backend.detect(text, opts).map((x) => [x.type, text.slice(x.start, x.end)]);
+
+  it('finds a surname again wherever it stands in capitals', () => {
+    const text = 'Anna Weber signed. Later WEBER called; the weber guild did not.';
+    expect(values(text)).toEqual([
+      ['PERSON', 'Anna Weber'],
+      ['PERSON', 'WEBER'],
+    ]);
+  });
+
+  it('hides values the session already knows, and custom deny terms', () => {
+    const text = 'Projekt Falke und Kunde Zyx.';
+    const got = values(text, {
+      knownValues: [{ type: 'ORGANIZATION', text: 'Zyx' }],
+      customTerms: [{ type: 'OTHER', value: 'Projekt Falke', regex: false, caseSensitive: false, wholeWord: true, allow: false }],
+    });
+    expect(got).toEqual([
+      ['OTHER', 'Projekt Falke'],
+      ['ORGANIZATION', 'Zyx'],
+    ]);
+  });
+
+  it('keeps allowed terms, never-hide values and disabled types readable', () => {
+    const text = 'Mail anna@example.org, call +49 30 12345678, Thomas Müller.';
+    const got = values(text, {
+      disabledTypes: new Set(['PHONE_NUMBER']),
+      neverHide: [{ type: 'PERSON', text: 'thomas müller' }],
+      customTerms: [{ type: 'EMAIL_ADDRESS', value: 'anna@example.org', regex: false, caseSensitive: false, wholeWord: true, allow: true }],
+    });
+    expect(got).toEqual([]);
+  });
+});
