@@ -28,9 +28,17 @@ function nameVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
 }
 
 function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
-  return values
-    .filter((v) => v.text.trim().length >= 2)
-    .map((v) => ({ text: v.text, type: v.type, capitalised: v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION' }));
+  const out: LiteralSearch[] = [];
+  for (const v of values) {
+    if (v.text.trim().length < 2) continue;
+    const named = v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION';
+    out.push({ text: v.text, type: v.type, capitalised: named });
+    // A person the session knows by full name is found again by the surname alone.
+    const words = v.type === 'PERSON' ? v.text.trim().split(/\s+/) : [];
+    const last = words[words.length - 1]?.replace(/[.,]$/, '');
+    if (words.length >= 2 && last && last.length >= 3) out.push({ text: last, type: 'PERSON', capitalised: true });
+  }
+  return out;
 }
 
 export class RulesBackend implements DetectionBackend {

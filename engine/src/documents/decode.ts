@@ -1,0 +1,64 @@
+// Reading a text document's bytes as text, and writing text back in the same encoding: a byte
+// order mark is kept, UTF-8 stays UTF-8, a legacy code page is detected and written back in it.
+import chardet from 'chardet';
+import iconv from 'iconv-lite';
+
+export interface DecodedText {
+  text: string;
+  encoding: string;
+  bom: boolean;
+}
+
+export type DecodeFailure = 'binary_content' | 'undecodable';
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+function hasNul(bytes: Uint8Array, limit = 1 << 20): boolean {
+  const n = Math.min(bytes.length, limit);
+  for (let i = 0; i < n; i++) if (bytes[i] === 0) return true;
+  return false;
+}
+
+export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText } | { ok: false; reason: DecodeFailure } {
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    try {
+      return { ok: true, value: { text: UTF8.decode(bytes.subarray(3)), encoding: 'utf-8', bom: true } };
+    } catch {
+      return { ok: false, reason: 'undecodable' };
+    }
+  }
+  if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) {
+    const enc = bytes[0] === 0xff ? 'utf-16le' : 'utf-16be';
+    if ((bytes.length - 2) % 2 !== 0) return { ok: false, reason: 'undecodable' };
+    return { ok: true, value: { text: iconv.decode(Buffer.from(bytes.subarray(2)), enc), encoding: enc, bom: true } };
+  }
+  // NUL bytes never occur in text of the single-byte and UTF-8 encodings: this is a binary file.
+  if (hasNul(bytes)) return { ok: false, reason: 'binary_content' };
+  try {
+    return { ok: true, value: { text: UTF8.decode(bytes), encoding: 'utf-8', bom: false } };
+  } catch {
+    // Not UTF-8: a legacy code page.
+  }
+  const guess = chardet.detect(bytes.subarray(0, 1 << 20));
+  const enc = guess && iconv.encodingExists(guess) && !/^utf-?(16|32)/i.test(guess) ? guess.toLowerCase() : 'windows-1252';
+  const text = iconv.decode(Buffer.from(bytes), enc);
+  // Control characters other than layout ones mean the guess was wrong or the file is binary.
+  let controls = 0;
+  for (let i = 0; i < Math.min(text.length, 1 << 20); i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 && c !== 9 && c !== 10 && c !== 13 && c !== 12) controls++;
+  }
+  if (controls > Math.max(8, text.length / 200)) return { ok: false, reason: 'binary_content' };
+  return { ok: true, value: { text, encoding: enc, bom: false } };
+}
+
+export function encodeText(text: string, encoding: string, bom: boolean): Buffer {
+  if (encoding === 'utf-8') {
+    const body = Buffer.from(text, 'utf8');
+    return bom ? Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), body]) : body;
+  }
+  const body = Buffer.from(iconv.encode(text, encoding));
+  if (!bom) return body;
+  const mark = encoding === 'utf-16le' ? Buffer.from([0xff, 0xfe]) : Buffer.from([0xfe, 0xff]);
+  return Buffer.concat([mark, body]);
+}

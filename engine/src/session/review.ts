@@ -1,0 +1,100 @@
+// A session's review record: one entry per document with what was found in it, where its
+// first-pass copy lies, and the output records of its published copies.
+import type { TableRevision } from './table';
+
+export interface ReviewEntity {
+  text: string;
+  type: string;
+  start: number;
+  end: number;
+  score: number;
+  placeholder: string;
+  origin?: string;
+}
+
+export interface OutputRecord {
+  id: string;
+  kind: string;
+  path: string;
+  fingerprint: string;
+  published_at: number;
+  checked_revision: TableRevision | { generation: string; counter: number } | null;
+  retired?: string;
+  imported?: boolean;
+  disclosed?: { at: number; revision?: unknown; name?: string }[];
+  ack_replaced_at?: number;
+  copy_size?: number;
+}
+
+export interface FirstPassOutput {
+  kind: string;
+  path: string;
+  fingerprint: string;
+  written_at: number;
+  copy_size: number;
+}
+
+export interface CompletionRecord {
+  complete: boolean;
+  attempt_id?: string;
+  empty?: boolean;
+  audit_ref?: { file: string; seq: number } | null;
+  held?: boolean;
+  pending?: boolean;
+  at: number;
+}
+
+export interface ReviewDoc {
+  doc_id: string;
+  file_path: string;
+  file_name: string;
+  kind: string;
+  created_at: number;
+  source_hash: string;
+  /** How the original's bytes were read and how the copy is written back. */
+  encoding: string;
+  bom: boolean;
+  /** Stored text of the document, relative to the session's texts folder. */
+  text_file: string;
+  chars: number;
+  entities: ReviewEntity[];
+  output_path_original?: string;
+  first_pass_outputs: FirstPassOutput[];
+  outputs: OutputRecord[];
+  pending: boolean;
+  approved: boolean;
+  outputs_stale?: boolean;
+  approved_revision?: TableRevision;
+  run_opts: { disabled_types: string[]; date_scope?: { birth: boolean; general: boolean } };
+  batch_id?: string;
+  prefix?: string;
+  hidden_here?: string[];
+  verified_clean?: boolean;
+  residual_count?: number;
+  completion?: CompletionRecord;
+  [key: string]: unknown;
+}
+
+export interface ReviewRecordData {
+  version: 1;
+  session_id: string;
+  documents: ReviewDoc[];
+  [key: string]: unknown;
+}
+
+export function emptyReview(sessionId: string): ReviewRecordData {
+  return { version: 1, session_id: sessionId, documents: [] };
+}
+
+export function parseReview(raw: unknown, sessionId: string): ReviewRecordData | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  if (!Array.isArray(r.documents)) return null;
+  const documents = r.documents.filter((d): d is ReviewDoc => !!d && typeof d === 'object' && typeof (d as ReviewDoc).doc_id === 'string');
+  for (const d of documents) {
+    if (!Array.isArray(d.outputs)) d.outputs = [];
+    if (!Array.isArray(d.first_pass_outputs)) d.first_pass_outputs = [];
+    if (!Array.isArray(d.entities)) d.entities = [];
+  }
+  return { ...r, version: 1, session_id: sessionId, documents };
+}

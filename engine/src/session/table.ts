@@ -1,0 +1,222 @@
+// A session's mapping table: every placeholder with its real value, the same number for every
+// spelling of one value (a variant letter tells the spellings apart, so that restoring gives
+// each spelling back exactly), and the table's revision.
+import { randomBytes } from 'node:crypto';
+import { formatPlaceholder, parsePlaceholder } from '../../../common/placeholder';
+import { compareForm, familyForm, tagOfType, typeOfTag } from './labels';
+
+export interface TableRevision {
+  generation: string;
+  counter: number;
+}
+
+export interface NeverHideEntry {
+  type: string;
+  value: string;
+  since?: number;
+  until?: number;
+}
+
+interface Family {
+  prefix: string;
+  tag: string;
+  number: number;
+  /** Labels in order of creation, the base label first. */
+  labels: string[];
+  canonical: string;
+}
+
+export function newGeneration(): string {
+  return `g${randomBytes(8).toString('hex')}`;
+}
+
+function prefixNumber(prefix: string): number | undefined {
+  const m = /^D(\d{1,3})$/.exec(prefix);
+  return m ? Number(m[1]) : undefined;
+}
+
+export class MappingTable {
+  readonly sessionId: string;
+  createdAt: number;
+  mapping = new Map<string, string>();
+  types = new Map<string, string>();
+  revision: TableRevision;
+  sessionKept: string[] = [];
+  neverHide: NeverHideEntry[] = [];
+  /** Extra fields of a stored table that this engine does not use; written back unchanged. */
+  private extraMeta: Record<string, unknown> = {};
+  private families = new Map<string, Family>();
+  private byFamilyForm = new Map<string, Family>();
+  private byExact = new Map<string, string>();
+  /** Surname (compare form) to the person families whose base value ends with it. */
+  private bySurname = new Map<string, Family[]>();
+  private counters = new Map<string, number>();
+
+  constructor(sessionId: string, createdAt = Date.now(), revision?: TableRevision) {
+    this.sessionId = sessionId;
+    this.createdAt = createdAt;
+    this.revision = revision ?? { generation: newGeneration(), counter: 0 };
+  }
+
+  get size(): number {
+    return this.mapping.size;
+  }
+
+  /** The label of an exact spelling, or a new one; the same value always gets the same label. */
+  labelFor(type: string, value: string, prefix = ''): string {
+    const tag = tagOfType(type);
+    const exactKey = `${prefix}|${tag}|${value}`;
+    const known = this.byExact.get(exactKey);
+    if (known) return known;
+    const form = familyForm(type, value);
+    let family = this.byFamilyForm.get(`${prefix}|${tag}|${form}`);
+    if (!family && tag === 'PERSON' && !/\s/.test(value.trim())) {
+      // A surname alone joins the one full name that ends with it; with two such names it stays apart.
+      const candidates = this.bySurname.get(`${prefix}|${compareForm(value)}`);
+      if (candidates && candidates.length === 1) family = candidates[0];
+    }
+    let label: string | null;
+    if (family) {
+      const fam = family;
+      const make = (variant: number) =>
+        formatPlaceholder(fam.tag, fam.number, { docNumber: prefixNumber(fam.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
+      let variant = family.labels.length;
+      label = make(variant);
+      while (label && this.mapping.has(label)) label = make(++variant);
+    } else {
+      const counterKey = `${prefix}|${tag}`;
+      let n = (this.counters.get(counterKey) ?? 0) + 1;
+      label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
+      while (label && this.mapping.has(label)) {
+        n++;
+        label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
+      }
+      this.counters.set(counterKey, n);
+      family = { prefix, tag, number: n, labels: [], canonical: value };
+      this.addFamily(family, form);
+    }
+    if (!label) throw new Error('label_unavailable');
+    family.labels.push(label);
+    this.mapping.set(label, value);
+    this.types.set(label, type);
+    this.byExact.set(exactKey, label);
+    this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
+    return label;
+  }
+
+  private addFamily(family: Family, form: string): void {
+    const key = `${family.prefix}|${family.tag}|${family.number}`;
+    this.families.set(key, family);
+    if (!this.byFamilyForm.has(`${family.prefix}|${family.tag}|${form}`)) this.byFamilyForm.set(`${family.prefix}|${family.tag}|${form}`, family);
+    if (family.tag === 'PERSON') {
+      const words = family.canonical.trim().split(/\s+/);
+      if (words.length >= 2) {
+        const k = `${family.prefix}|${compareForm(words[words.length - 1])}`;
+        const list = this.bySurname.get(k) ?? [];
+        if (!list.includes(family)) list.push(family);
+        this.bySurname.set(k, list);
+      }
+    }
+  }
+
+  /** The values of the table as spellings to look for in a new document. */
+  knownValues(): { type: string; text: string }[] {
+    const out: { type: string; text: string }[] = [];
+    for (const [label, value] of this.mapping) out.push({ type: this.types.get(label) ?? typeOfTag(parsePlaceholder(label)?.tag ?? ''), text: value });
+    return out;
+  }
+
+  activeNeverHide(): NeverHideEntry[] {
+    return this.neverHide.filter((e) => e.until === undefined);
+  }
+
+  /** Sets or ends a never-hide value; answers whether anything changed. */
+  setNeverHide(type: string, value: string, on: boolean, now = Date.now()): boolean {
+    const same = (e: NeverHideEntry) => e.until === undefined && e.type === type && compareForm(e.value.slice(e.value.indexOf('|') + 1)) === compareForm(value);
+    const active = this.neverHide.find(same);
+    if (on) {
+      if (active) return false;
+      this.neverHide.push({ type, value: `v1|${value.trim()}`, since: now });
+    } else {
+      if (!active) return false;
+      active.until = now;
+    }
+    this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
+    return true;
+  }
+
+  renewGeneration(): TableRevision {
+    this.revision = { generation: newGeneration(), counter: this.revision.counter + 1 };
+    return this.revision;
+  }
+
+  toJSON(): Record<string, unknown> {
+    const seenExact: [string, string][] = [];
+    for (const [label, value] of this.mapping) {
+      const tag = parsePlaceholder(label)?.tag ?? '';
+      seenExact.push([`${tag}::${compareForm(value)}`, label]);
+    }
+    return {
+      version: 1,
+      session_id: this.sessionId,
+      created_at: this.createdAt,
+      mapping: Object.fromEntries(this.mapping),
+      types: Object.fromEntries(this.types),
+      metadata: {
+        ...this.extraMeta,
+        revision: this.revision,
+        session_kept: this.sessionKept,
+        never_hide: this.neverHide,
+        placeholder_state: { seenExact, counters: Object.fromEntries(this.counters) },
+      },
+    };
+  }
+
+  /** Reads a stored table; null when it is not one. */
+  static fromJSON(raw: unknown, sessionId: string): MappingTable | null {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+    const r = raw as Record<string, unknown>;
+    const mapping = r.mapping;
+    if (!mapping || typeof mapping !== 'object' || Array.isArray(mapping)) return null;
+    const meta = (r.metadata && typeof r.metadata === 'object' ? r.metadata : {}) as Record<string, unknown>;
+    const rev = meta.revision as { generation?: unknown; counter?: unknown } | undefined;
+    const revision =
+      rev && typeof rev.generation === 'string' && typeof rev.counter === 'number' ? { generation: rev.generation, counter: rev.counter } : undefined;
+    const t = new MappingTable(sessionId, typeof r.created_at === 'number' ? r.created_at : Date.now(), revision);
+    const { revision: _r, session_kept, never_hide, placeholder_state, ...extra } = meta;
+    t.extraMeta = extra;
+    if (Array.isArray(session_kept)) t.sessionKept = session_kept.filter((k): k is string => typeof k === 'string');
+    if (Array.isArray(never_hide)) {
+      t.neverHide = never_hide.filter(
+        (e): e is NeverHideEntry => !!e && typeof e === 'object' && typeof (e as NeverHideEntry).type === 'string' && typeof (e as NeverHideEntry).value === 'string',
+      );
+    }
+    const storedCounters = (placeholder_state as { counters?: Record<string, unknown> } | undefined)?.counters;
+    const types = (r.types && typeof r.types === 'object' ? r.types : {}) as Record<string, unknown>;
+    const entries = Object.entries(mapping as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string');
+    // Base labels first, so that every family knows its canonical value before its variants.
+    entries.sort((a, b) => (parsePlaceholder(a[0])?.variant ?? 0) - (parsePlaceholder(b[0])?.variant ?? 0));
+    for (const [label, value] of entries) {
+      const p = parsePlaceholder(label);
+      if (!p) continue;
+      const prefix = p.prefix ?? '';
+      const type = typeof types[label] === 'string' ? (types[label] as string) : typeOfTag(p.tag);
+      t.mapping.set(label, value);
+      t.types.set(label, type);
+      t.byExact.set(`${prefix}|${p.tag}|${value}`, label);
+      const key = `${prefix}|${p.tag}|${p.number}`;
+      let family = t.families.get(key);
+      if (!family) {
+        family = { prefix, tag: p.tag, number: p.number, labels: [], canonical: value };
+        t.addFamily(family, familyForm(type, value));
+      }
+      family.labels.push(label);
+      const ck = `${prefix}|${p.tag}`;
+      t.counters.set(ck, Math.max(t.counters.get(ck) ?? 0, p.number));
+    }
+    if (storedCounters) {
+      for (const [k, v] of Object.entries(storedCounters)) if (typeof v === 'number') t.counters.set(k, Math.max(t.counters.get(k) ?? 0, v));
+    }
+    return t;
+  }
+}
