@@ -1,5 +1,6 @@
 // The engine's tool table. Each tool answers one JSON object; a failure is an answer with
 // `status` "error", a closed `error_code` and an `error` text, never a thrown error.
+import { TEXT_TOOLS } from './text-tools';
 
 /** One progress event; the page reads `stage`, `current`, `total`, `done` and `phase`. */
 export interface ProgressEvent {
@@ -80,6 +81,7 @@ const listEntities: ToolHandler = async () => ({
 /** Every tool the engine answers, by name. Add a tool by adding its handler here. */
 export const TOOLS: Record<string, ToolHandler> = {
   list_entities: listEntities,
+  ...TEXT_TOOLS,
 };
 
 export function unknownToolAnswer(name: string): ToolAnswer {

@@ -84,7 +84,7 @@ describe('anonymize_file and deanonymize_text', () => {
 
   it('reads a legacy code page and writes the copy back in it', async () => {
     const text = 'Frau Jürgens aus Köln zahlt an Müller.\n';
-    const src = file('legacy.txt', iconv.encode(text, 'windows-1252'));
+    const src = file('legacy.txt', Buffer.from(iconv.encode(text, 'windows-1252')));
     const a = await call('anonymize_file', { file_path: src });
     expect(a.status).toBe('success');
     const bytes = readFileSync(a.output_path as string);
