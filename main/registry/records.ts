@@ -288,152 +288,150 @@ function present(o: Obj, key: string): boolean {
   return o[key] !== undefined;
 }
 
-function fits(o: Obj, required: Readonly<Record<string, Rule>>, optional: Readonly<Record<string, Rule>> = {}): boolean {
-  for (const key in required) if (!required[key](o[key])) return false;
-  for (const key in optional) if (present(o, key) && !optional[key](o[key])) return false;
-  return true;
+/** A validator of an object's named keys, built once: registries hold tens of thousands of records. */
+function shape(required: Readonly<Record<string, Rule>>, optional: Readonly<Record<string, Rule>> = {}): Rule {
+  const req = Object.entries(required);
+  const opt = new Map(Object.entries(optional));
+  return (v) => {
+    if (!isObj(v)) return false;
+    for (let i = 0; i < req.length; i++) if (!req[i][1](v[req[i][0]])) return false;
+    // Records carry few of their optional keys: visit the keys they have, not every rule.
+    if (opt.size > 0) {
+      for (const key of Object.keys(v)) {
+        const rule = opt.get(key);
+        if (rule !== undefined && present(v, key) && !rule(v[key])) return false;
+      }
+    }
+    return true;
+  };
 }
 
+const isAtPosShape = shape({ epoch: intAtLeast(0), seq: intAtLeast(0) });
 export function isAtPos(v: unknown): v is AtPos {
-  return isObj(v) && fits(v, { epoch: intAtLeast(0), seq: intAtLeast(0) });
+  return isAtPosShape(v);
 }
 
+const isHandoverIntentShape = shape(
+  { to: isSafeId, offerId: isSafeId, epoch: intAtLeast(1), last: isAtPos, phase: oneOf('offer', 'confirm') },
+  { toName: stringAtMost(256) },
+);
 export function isHandoverIntent(v: unknown): v is HandoverIntent {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      { to: isSafeId, offerId: isSafeId, epoch: intAtLeast(1), last: isAtPos, phase: oneOf('offer', 'confirm') },
-      { toName: stringAtMost(256) },
-    )
-  );
+  return isHandoverIntentShape(v);
 }
 
+const isSuccessorIntentShape = shape(
+  { epoch: intAtLeast(2), from: isAtPos, offerId: isSafeId, phase: oneOf('accepted', 'starting') },
+  { withdrawn: oneOf(true) },
+);
 export function isSuccessorIntent(v: unknown): v is SuccessorIntent {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      { epoch: intAtLeast(2), from: isAtPos, offerId: isSafeId, phase: oneOf('accepted', 'starting') },
-      { withdrawn: oneOf(true) },
-    )
-  );
+  return isSuccessorIntentShape(v);
 }
 
+const isOpArtifactShape = shape(
+  {
+    docId: isNonEmpty,
+    sessionId: isNonEmpty,
+    kind: isNonEmpty,
+    staged: isNonEmpty,
+    finalPath: isNonEmpty,
+    fingerprint: isHex64,
+    size: intAtLeast(0),
+    place: oneOf('shared', 'private'),
+    state: oneOf('staged', 'landed', 'lost'),
+  },
+  { role: isNonEmpty, named: isBool },
+);
 export function isOpArtifact(v: unknown): v is OpArtifact {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      {
-        docId: isNonEmpty,
-        sessionId: isNonEmpty,
-        kind: isNonEmpty,
-        staged: isNonEmpty,
-        finalPath: isNonEmpty,
-        fingerprint: isHex64,
-        size: intAtLeast(0),
-        place: oneOf('shared', 'private'),
-        state: oneOf('staged', 'landed', 'lost'),
-      },
-      { role: isNonEmpty, named: isBool },
-    )
-  );
+  return isOpArtifactShape(v);
 }
 
+const isSharedOpShape = shape(
+  { id: (x) => typeof x === 'string' && SHARED_OP_ID_RE.test(x), at: isNumber, tool: isString },
+  { artifacts: listOf(isOpArtifact), packaged: isBool, sessions: listOf(isString) },
+);
 export function isSharedOp(v: unknown): v is SharedOp {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      { id: (x) => typeof x === 'string' && SHARED_OP_ID_RE.test(x), at: isNumber, tool: isString },
-      { artifacts: listOf(isOpArtifact), packaged: isBool, sessions: listOf(isString) },
-    )
-  );
+  return isSharedOpShape(v);
 }
 
 const isAsksDismissed: Rule = (v) =>
   isObj(v) && Object.entries(v).every(([k, t]) => SAFE_ID_RE.test(k) && isFinite(t));
 
+const isSharedStateShape = shape(
+  { role: oneOf('publisher', 'reader'), epoch: intAtLeast(1), seq: intAtLeast(0) },
+  {
+    firstPublication: oneOf('pending', 'done'),
+    pendingDocs: listOf(isString),
+    deletedSeen: isFiniteNonNeg,
+    deleting: (d) => isObj(d) && isFiniteNonNeg(d.at),
+    committedSeq: intAtLeast(0),
+    op: isSharedOp,
+    confirmedDocs: listOf(isString),
+    packageDirty: isBool,
+    rowsFrom: isAtPos,
+    adoptPending: isAtPos,
+    publisherName: stringAtMost(256),
+    handover: isHandoverIntent,
+    successor: isSuccessorIntent,
+    asksDismissed: isAsksDismissed,
+  },
+);
 export function isSharedState(v: unknown): v is SharedState {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      { role: oneOf('publisher', 'reader'), epoch: intAtLeast(1), seq: intAtLeast(0) },
-      {
-        firstPublication: oneOf('pending', 'done'),
-        pendingDocs: listOf(isString),
-        deletedSeen: isFiniteNonNeg,
-        deleting: (d) => isObj(d) && isFiniteNonNeg(d.at),
-        committedSeq: intAtLeast(0),
-        op: isSharedOp,
-        confirmedDocs: listOf(isString),
-        packageDirty: isBool,
-        rowsFrom: isAtPos,
-        adoptPending: isAtPos,
-        publisherName: stringAtMost(256),
-        handover: isHandoverIntent,
-        successor: isSuccessorIntent,
-        asksDismissed: isAsksDismissed,
-      },
-    )
-  );
+  return isSharedStateShape(v);
 }
 
+const isRestoredAnswerShape = shape(
+  { id: isNonEmpty, path: isNonEmpty, fingerprint: isString, date: isFinite },
+  {
+    versionOf: isString,
+    sourceHash: isString,
+    inputName: isString,
+    txId: isString,
+    fileId: isString,
+    aiSaveKey: isString,
+    draftPath: isString,
+    aiSavedAs: isString,
+    aiBaseName: isString,
+    from: oneOf(...AI_FROM),
+    aiStatus: oneOf('committing'),
+    aiResult: oneOf('saved', 'partial'),
+    restoredLabels: listOf(isString),
+    leftLabels: listOf(isString),
+  },
+);
 export function isRestoredAnswer(v: unknown): v is RestoredAnswer {
-  return (
-    isObj(v) &&
-    fits(
-      v,
-      { id: isNonEmpty, path: isNonEmpty, fingerprint: isString, date: isFinite },
-      {
-        versionOf: isString,
-        sourceHash: isString,
-        inputName: isString,
-        txId: isString,
-        fileId: isString,
-        aiSaveKey: isString,
-        draftPath: isString,
-        aiSavedAs: isString,
-        aiBaseName: isString,
-        from: oneOf(...AI_FROM),
-        aiStatus: oneOf('committing'),
-        aiResult: oneOf('saved', 'partial'),
-        restoredLabels: listOf(isString),
-        leftLabels: listOf(isString),
-      },
-    )
-  );
+  return isRestoredAnswerShape(v);
 }
 
+const isMovedDocShape = shape({ sessionId: isString, docId: isString, at: isFinite });
 export function isMovedDoc(v: unknown): v is MovedDoc {
-  return isObj(v) && fits(v, { sessionId: isString, docId: isString, at: isFinite });
+  return isMovedDocShape(v);
 }
 
-const isAdoptedOutput: Rule = (v) =>
-  isObj(v) && fits(v, { id: isString, publishedAt: isFinite }, { fingerprint: isString });
+const isAdoptedOutput: Rule = shape({ id: isString, publishedAt: isFinite }, { fingerprint: isString });
 
+const isAdoptedShape = shape({ at: isFinite, outputs: listOf(isAdoptedOutput) });
 export function isAdopted(v: unknown): v is Adopted {
-  return isObj(v) && fits(v, { at: isFinite, outputs: listOf(isAdoptedOutput) });
+  return isAdoptedShape(v);
 }
 
+const isSharedCopyShape = shape({ copyRel: isNonEmpty, kind: isString, copyFp: isHex64, copySize: intAtLeast(0) });
 export function isSharedCopy(v: unknown): v is SharedCopy {
-  return isObj(v) && fits(v, { copyRel: isNonEmpty, kind: isString, copyFp: isHex64, copySize: intAtLeast(0) });
+  return isSharedCopyShape(v);
 }
 
+const isRebindIntentShape = shape({ from: isAbsPath, to: isAbsPath }, { fromReal: isAbsPath });
 export function isRebindIntent(v: unknown): v is RebindIntent {
-  return isObj(v) && fits(v, { from: isAbsPath, to: isAbsPath }, { fromReal: isAbsPath });
+  return isRebindIntentShape(v);
 }
 
+const isOutputMoveShape = shape({ from: isAbsPath, to: isAbsPath, phase: oneOf('move', 'reissue') }, { fromReal: isAbsPath });
 export function isOutputMoveIntent(v: unknown): v is OutputMoveIntent {
-  return (
-    isObj(v) && fits(v, { from: isAbsPath, to: isAbsPath, phase: oneOf('move', 'reissue') }, { fromReal: isAbsPath })
-  );
+  return isOutputMoveShape(v);
 }
 
+const isContinueIntentShape = shape({ id: isSafeId, tableId: isSafeId });
 export function isContinueIntent(v: unknown): v is ContinueIntent {
-  return isObj(v) && fits(v, { id: isSafeId, tableId: isSafeId });
+  return isContinueIntentShape(v);
 }
 
 const MATTER_REQUIRED: Readonly<Record<string, Rule>> = {
@@ -481,8 +479,10 @@ const MATTER_OPTIONAL: Readonly<Record<string, Rule>> = {
   outputMovePending: isOutputMoveIntent,
 };
 
+const matterShape = shape(MATTER_REQUIRED, MATTER_OPTIONAL);
+
 export function isMatter(v: unknown): v is MatterRecord {
-  if (!isObj(v) || !fits(v, MATTER_REQUIRED, MATTER_OPTIONAL)) return false;
+  if (!isObj(v) || !matterShape(v)) return false;
   const has = (k: string) => present(v, k);
   if (has('sourceRoot') !== has('outputRoot')) return false;
   if (has('sourceRootReal') && !has('sourceRoot')) return false;
@@ -530,8 +530,9 @@ const WORK_ITEM_OPTIONAL: Readonly<Record<string, Rule>> = {
   sharedCopies: listOf(isSharedCopy),
 };
 
+const isWorkItemShape = shape(WORK_ITEM_REQUIRED, WORK_ITEM_OPTIONAL);
 export function isWorkItem(v: unknown): v is WorkItem {
-  return isObj(v) && fits(v, WORK_ITEM_REQUIRED, WORK_ITEM_OPTIONAL);
+  return isWorkItemShape(v);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { withMatterLock } from '../data/locks';
+import { asciiJson } from './registry-file';
 import { wasReported } from './reporting';
 import {
   commitRegistry,
@@ -120,6 +121,31 @@ describe('loadRegistry', () => {
     await commitRegistry({ ...loaded, items: [item()] });
     resetRegistryCache();
     expect(loadRegistry()).toEqual({ ...registryOf({ items: [item()] }), laterFeature: { a: [1, 2] } });
+  });
+
+  it('stops a writer that changes a stored record in place, so no change is silently left unwritten', async () => {
+    await commitRegistry(registryOf({ items: [item()] }));
+    resetRegistryCache();
+    const loaded = loadRegistry() as Registry;
+    expect(() => {
+      (loaded.items[0] as { status: string }).status = 'failed';
+    }).toThrow(TypeError);
+    const committed = registryOf({ items: [item({ id: 'x' })] });
+    await commitRegistry(committed);
+    expect(Object.isFrozen(committed.items[0])).toBe(true);
+  });
+
+  it('reads a registry written in another layout, and writes its own layout at the next commit', async () => {
+    const value = registryOf({ matters: [matter({ name: 'M\u00fcller \u2014 Erben' })], items: [item()] });
+    writeFileSync(env.file('registry.json'), JSON.stringify(value, null, 2));
+    const loaded = loadRegistry() as Registry;
+    expect(loaded).toEqual(value);
+    await commitRegistry({ ...loaded, items: [...loaded.items, item({ id: 's1:d2', docId: 'd2' })] });
+    const text = readFileSync(env.file('registry.json'), 'utf8');
+    expect(text.split('\n').slice(0, 4)).toEqual(['{', '  "v": 1,', '  "matters": [', `    ${asciiJson(value.matters[0])}`]);
+    expect(text).toContain('M\\u00fcller \\u2014 Erben');
+    resetRegistryCache();
+    expect((loadRegistry() as Registry).matters[0].name).toBe('M\u00fcller \u2014 Erben');
   });
 
   it('gives each data folder its own cache entry', async () => {

@@ -15,6 +15,7 @@ import { dataDir } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { errnoOf } from '../reports';
 import { isMatter, isWorkItem, type MatterRecord, type WorkItem } from './records';
+import { encodeRegistry, parseRegistryBytes, type RecordBytes } from './registry-file';
 import { logHousekeeping, reportStoreFailure, reportedError } from './reporting';
 
 export interface Registry {
@@ -44,23 +45,25 @@ export function isRegistry(v: unknown): v is Registry {
   return isObj(v) && v.v === 1 && Array.isArray(v.matters) && Array.isArray(v.items);
 }
 
-// Records known to pass their validator. Registry values are never changed in place, so a record
-// object checked once stays valid, and a commit re-checks only the records its transform rebuilt.
-const checked = new WeakSet<object>();
+// Registry values are never changed in place, so a record that passed its validator stays valid:
+// a commit re-checks and re-encodes only the records its transform rebuilt, and reuses the bytes
+// of the others (registry-file.ts). Checked records are frozen, so a writer that tries to change a
+// stored record fails at once instead of having its change silently left out of the file.
+const NONE: RecordBytes = new Map();
 
 function checkMatter(m: unknown): boolean {
-  if (isObj(m) && checked.has(m)) return true;
   if (!isMatter(m)) return false;
-  checked.add(m);
+  Object.freeze(m);
   return true;
 }
 
 function checkItem(it: unknown): boolean {
-  if (isObj(it) && checked.has(it)) return true;
   if (!isWorkItem(it)) return false;
-  checked.add(it);
+  Object.freeze(it);
   return true;
 }
+
+const CHECKS = { matters: checkMatter, items: checkItem };
 
 /** The registry in a parsed value, or "corrupt": one invalid record spoils the whole, nothing is repaired. */
 export function parseRegistry(value: unknown): LoadedRegistry {
@@ -83,6 +86,8 @@ export function parseRegistry(value: unknown): LoadedRegistry {
 interface CacheEntry {
   dir: string;
   value: LoadedRegistry;
+  /** The checked records of the value, with their bytes in the file. */
+  bytes: RecordBytes;
   missing: boolean;
   errno?: string;
   /** A failed read (not a content fault): answered "corrupt" now, read again next time. */
@@ -95,6 +100,7 @@ let lastReadFailure: string | null = null;
 
 interface DiskRead {
   value: LoadedRegistry;
+  bytes: RecordBytes;
   missing: boolean;
   errno?: string;
   retry: boolean;
@@ -102,31 +108,34 @@ interface DiskRead {
 
 function readFromDisk(dir: string): DiskRead {
   const file = join(dir, REGISTRY_FILE);
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (err) {
     const errno = errnoOf(err);
     if (errno === 'ENOENT') {
       lastReadFailure = null;
-      return { value: emptyRegistry(), missing: true, retry: false };
+      return { value: emptyRegistry(), bytes: NONE, missing: true, retry: false };
     }
     const failure = `${dir}\u0000${errno ?? ''}`;
     if (failure !== lastReadFailure) reportStoreFailure('registry', 'read', err);
     lastReadFailure = failure;
-    return { value: 'corrupt', missing: false, errno, retry: true };
+    return { value: 'corrupt', bytes: NONE, missing: false, errno, retry: true };
   }
   lastReadFailure = null;
-  let parsed: unknown;
+  let parsed: { value: unknown; bytes: RecordBytes };
   try {
-    parsed = JSON.parse(text);
+    parsed = parseRegistryBytes(bytes);
   } catch (err) {
     reportStoreFailure('registry', 'read', err);
-    return { value: 'corrupt', missing: false, retry: false };
+    return { value: 'corrupt', bytes: NONE, missing: false, retry: false };
   }
-  const value = parseRegistry(parsed);
-  if (value === 'corrupt') reportStoreFailure('registry', 'read', new Error('E_STORE_READ'));
-  return { value, missing: false, retry: false };
+  const value = parseRegistry(parsed.value);
+  if (value === 'corrupt') {
+    reportStoreFailure('registry', 'read', new Error('E_STORE_READ'));
+    return { value, bytes: NONE, missing: false, retry: false };
+  }
+  return { value, bytes: parsed.bytes, missing: false, retry: false };
 }
 
 function currentEntry(): CacheEntry | null {
@@ -183,14 +192,21 @@ export function corruptThrow(): never {
 // ---------------------------------------------------------------------------
 // Protected table ids
 
+// A commit needs the ids of the registry it replaces too; registries are never changed in place.
+const idsOf = new WeakMap<Registry, string[]>();
+
 export function protectedIds(r: Registry): string[] {
+  const memo = idsOf.get(r);
+  if (memo) return memo.slice();
   const ids = new Set<string>();
   for (const m of r.matters) {
     if (m.sessionId) ids.add(m.sessionId);
     for (const s of m.attachedSessionIds) if (typeof s === 'string' && s !== '') ids.add(s);
   }
   for (const it of r.items) if (typeof it.sessionId === 'string' && it.sessionId !== '') ids.add(it.sessionId);
-  return [...ids].sort();
+  const sorted = [...ids].sort();
+  idsOf.set(r, sorted);
+  return sorted.slice();
 }
 
 /** The ids in protected-ids.json; throws "protection_unreadable" or "protection_corrupt". */
@@ -218,9 +234,13 @@ export function readProtection(): Set<string> {
   return new Set(parsed.ids as string[]);
 }
 
-function writeJson(file: string, value: unknown, indent: number | undefined): void {
+function writeFile(file: string, data: string | Buffer): void {
   mkdirSync(join(file, '..'), { recursive: true, mode: 0o700 });
-  writeFileAtomicSync(file, JSON.stringify(value, null, indent), { mode: FILE_MODE, tmpPath: `${file}.tmp-${process.pid}` });
+  writeFileAtomicSync(file, data, { mode: FILE_MODE, tmpPath: `${file}.tmp-${process.pid}` });
+}
+
+function writeJson(file: string, value: unknown, indent: number | undefined): void {
+  writeFile(file, JSON.stringify(value, null, indent));
 }
 
 function writeProtection(dir: string, ids: readonly string[]): void {
@@ -326,10 +346,6 @@ export async function withCommitRider<T>(
   }
 }
 
-function validForWrite(r: Registry): boolean {
-  return isRegistry(r) && r.matters.every(checkMatter) && r.items.every(checkItem);
-}
-
 /**
  * Writes the next registry. Every file step runs synchronously inside this call, so no other work
  * runs between the reads and writes of one commit.
@@ -345,15 +361,16 @@ function commitNow(given: Registry): void {
       rode = rider;
     }
   }
+  const previous = currentEntry();
   // Writing a record that the next load refuses would lock the user out of every matter.
-  if (!validForWrite(next)) {
+  const encoded = isRegistry(next) ? encodeRegistry(next, previous?.bytes ?? NONE, CHECKS) : ({ ok: false } as const);
+  if (!encoded.ok) {
     reportStoreFailure('registry', 'write', new Error('E_STORE_WRITE'));
     throw reportedError('registry_invalid');
   }
   if (hasSharedMatter(next)) ensureSharedProfileMarker();
   const onDisk = readProtection();
   const dir = dataDir();
-  const previous = currentEntry();
   const nextIds = protectedIds(next);
 
   // Widen first, so that at every moment the list covers the tables named by the registry on disk.
@@ -372,7 +389,7 @@ function commitNow(given: Registry): void {
 
   const file = join(dir, REGISTRY_FILE);
   try {
-    writeJson(file, next, 2);
+    writeFile(file, encoded.data);
   } catch (err) {
     const tmp = `${file}.tmp-${process.pid}`;
     try {
@@ -384,7 +401,7 @@ function commitNow(given: Registry): void {
     throw reportedError('E_STORE_WRITE', err);
   }
 
-  cache = { dir, value: next, missing: false, retry: false };
+  cache = { dir, value: next, bytes: encoded.bytes, missing: false, retry: false };
   if (rode) rode.applied = true;
 
   try {
