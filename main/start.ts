@@ -29,6 +29,10 @@ import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { registerSettingsHandlers, setSettingsIpcEnv } from './settings/ipc';
 import { nativeTheme } from '../platform/theme';
 import * as seams from './frame-seams';
+import { extractFilePathsFromArgv, dispatchExternal, registerExternalHandlers } from './external';
+import { onboardingFactsNow, registerOnboardingHandlers } from './onboarding';
+import { registerHelpVideoIpc } from './subtitles';
+import { registerDictionaryHandlers } from './dictionaries';
 import { engine, redLatch, reapOrphanAtBoot } from './engine';
 import { beginQuit } from './engine/gates';
 import { runBootSequence } from './boot';
@@ -45,6 +49,10 @@ seams.declareMediaSchemePrivileged();
 
 // Step 3: every channel handler, the load-group environments, the recovery driver.
 registerSettingsHandlers();
+registerOnboardingHandlers();
+registerExternalHandlers();
+registerHelpVideoIpc();
+registerDictionaryHandlers();
 seams.injectLoadGroupEnvironments();
 seams.createEngineRecoveryDriver();
 
@@ -60,7 +68,7 @@ if (!singleInstance) {
   claimAiStateOwnership();
   void ensureAiStateSwept().catch(() => undefined);
   void ensureAiSavesReconciled().catch(() => undefined);
-  app.on('second-instance', (argv) => onSecondStart(argv));
+  app.on('second-instance', (argv, cwd) => onSecondStart(argv, cwd));
   // Step 7.
   app.on('ready', () => {
     void startUp().catch((err: unknown) => {
@@ -81,10 +89,10 @@ export function isQuitting(): boolean {
   return quitting;
 }
 
-function onSecondStart(argv: string[]): void {
-  const paths = seams.extractFilePathsFromArgv(argv);
+function onSecondStart(argv: string[], cwd: string): void {
+  const paths = extractFilePathsFromArgv(argv, { cwd: cwd || undefined });
   console.log(`[main] second start with ${paths.length} file(s)`);
-  if (paths.length > 0) seams.dispatchExternal(paths);
+  if (paths.length > 0) dispatchExternal(paths);
 }
 
 function guarded(step: () => unknown): void {
@@ -121,7 +129,7 @@ async function startUp(): Promise<void> {
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.
-  guarded(() => noteInstalledOn(FACE.version, seams.onboardingFactsNow()));
+  guarded(() => noteInstalledOn(FACE.version, onboardingFactsNow()));
   // 18: daily maintenance; never keeps the process alive.
   dailyTimer ??= setInterval(() => undefined, DAILY_MAINTENANCE_MS);
   dailyTimer.unref();
@@ -138,8 +146,8 @@ async function startUp(): Promise<void> {
   // 24.
   if (getSettings().sendCrashReports) void autoSendPending(() => undefined).catch(() => undefined);
   // 25: files named on our own command line.
-  const paths = seams.extractFilePathsFromArgv(process.argv);
-  if (paths.length > 0) seams.dispatchExternal(paths);
+  const paths = extractFilePathsFromArgv(process.argv);
+  if (paths.length > 0) dispatchExternal(paths);
   // 26-28.
   seams.createTray();
   guarded(() => seams.applyLaunchAtStartup(getSettings().launchAtStartup === true));
