@@ -187,7 +187,7 @@ describe('commitRegistry', () => {
     // The temporary sibling cannot be created while a folder holds its name.
     mkdirSync(`${env.file('registry.json')}.tmp-${process.pid}`);
     const err = await rejection(commitRegistry(dropped()));
-    expect(err.message).toBe('E_STORE_WRITE');
+    expect((err as NodeJS.ErrnoException).code).toBe('EISDIR');
     expect(wasReported(err)).toBe(true);
     expect(loggedEvents()).toContain('app:error:E_STORE_WRITE');
     expect(loadRegistry()).toEqual(old());
@@ -251,7 +251,9 @@ describe('commitRegistry', () => {
     const shared = registryOf({ matters: [matter({ shared: { role: 'publisher', epoch: 1, seq: 0 } })] });
     mkdirSync(env.file('shared-profile.json'));
     expect(sharedProfileMarker()).toBe('unreadable');
-    expect((await rejection(commitRegistry(shared))).message).toBe('E_STORE_WRITE');
+    const err = await rejection(commitRegistry(shared));
+    expect((err as NodeJS.ErrnoException).code).toBe('EISDIR');
+    expect(wasReported(err)).toBe(true);
     expect(existsSync(env.file('registry.json'))).toBe(false);
     rmSync(env.file('shared-profile.json'), { recursive: true });
     await commitRegistry(shared);

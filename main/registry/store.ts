@@ -16,7 +16,7 @@ import { withMatterLocks } from '../data/locks';
 import { errnoOf } from '../reports';
 import { isMatter, isWorkItem, type MatterRecord, type WorkItem } from './records';
 import { encodeRegistry, parseRegistryBytes, type RecordBytes } from './registry-file';
-import { logHousekeeping, reportStoreFailure, reportedError } from './reporting';
+import { logHousekeeping, markReported, reportStoreFailure, reportedError } from './reporting';
 
 export interface Registry {
   v: 1;
@@ -234,6 +234,15 @@ export function readProtection(): Set<string> {
   return new Set(parsed.ids as string[]);
 }
 
+/** The failure itself, so callers can tell a full disk from a locked file, marked as reported. */
+function reported(err: unknown): unknown {
+  if (err !== null && typeof err === 'object') {
+    markReported(err);
+    return err;
+  }
+  return reportedError('E_STORE_WRITE', err);
+}
+
 function writeFile(file: string, data: string | Buffer): void {
   mkdirSync(join(file, '..'), { recursive: true, mode: 0o700 });
   writeFileAtomicSync(file, data, { mode: FILE_MODE, tmpPath: `${file}.tmp-${process.pid}` });
@@ -278,7 +287,7 @@ export function ensureSharedProfileMarker(): void {
     writeJson(join(dataDir(), SHARED_PROFILE_FILE), { v: 1, at: Date.now() }, undefined);
   } catch (err) {
     reportStoreFailure('shared_profile', 'write', err);
-    throw reportedError('E_STORE_WRITE', err);
+    throw reported(err);
   }
 }
 
@@ -383,7 +392,7 @@ function commitNow(given: Registry): void {
       writeProtection(dir, wideIds);
     } catch (err) {
       reportStoreFailure('protection', 'write', err);
-      throw reportedError('E_STORE_WRITE', err);
+      throw reported(err);
     }
   }
 
@@ -398,7 +407,7 @@ function commitNow(given: Registry): void {
       logHousekeeping('caught-registry-144', rmErr);
     }
     reportStoreFailure('registry', 'write', err);
-    throw reportedError('E_STORE_WRITE', err);
+    throw reported(err);
   }
 
   cache = { dir, value: next, bytes: encoded.bytes, missing: false, retry: false };
