@@ -9,7 +9,7 @@ import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { setMattersIpcEnv, type MattersIpcEnv } from '../seams/matter-ops';
 import { setSharedReaderHooks, type SharedReaderHooks } from '../seams/shared-storage';
-import { setHandoutEnv } from './env';
+import { setHandoutEnv, type OutputPatch } from './env';
 import { registerHandoutHandlers } from './ipc';
 
 let env: TestDataDir;
@@ -17,7 +17,7 @@ let caseDir: string;
 let maps: string;
 let root: string;
 let ipc: IpcMain;
-let patch: ReturnType<typeof vi.fn>;
+let patch: ReturnType<typeof vi.fn<(sid: string, did: string, patches: OutputPatch[]) => Promise<unknown>>>;
 let shell: { [K in keyof MattersIpcEnv]-?: ReturnType<typeof vi.fn> };
 const sender = { id: 1, send: () => undefined };
 const ev = { sender };
@@ -241,7 +241,7 @@ describe('handout:ackReplaced', () => {
     const cacheTables = join(env.data, 'shared-cache', 'm-1', 'none', 'tables');
     mkdirSync(cacheTables, { recursive: true });
     writeFileSync(join(cacheTables, 'review_s1.json'), readFileSync(join(maps, 'review_s1.json')));
-    setSharedReaderHooks({ place: (docs) => [...docs], verdict: () => 'ready' } as unknown as SharedReaderHooks);
+    setSharedReaderHooks({ place: (docs: Record<string, unknown>[]) => [...docs], verdict: () => 'ready' } as unknown as SharedReaderHooks);
     try {
       expect(await call('handout:check', ['o-a.docx'])).toEqual([{ id: 'o-a.docx', ok: true }]);
       expect(await call('handout:ackReplaced', 'o-a.docx')).toBe(false);
