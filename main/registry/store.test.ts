@@ -239,6 +239,18 @@ describe('commitRegistry', () => {
     expect(loadRegistry()).toEqual(old());
   });
 
+  it.each<[string, () => void]>([
+    ['invalid', () => writeFileSync(env.file('registry.json'), '{"v":1,"matters":[],"items":[{}]}')],
+    ['unreadable', () => mkdirSync(env.file('registry.json'))],
+  ])('never writes over a registry found %s', async (_name, spoil) => {
+    spoil();
+    expect(loadRegistry()).toBe('corrupt');
+    const err = await rejection(commitRegistry(registryOf({ matters: [matter()] })));
+    expect(err.message).toBe('registry_corrupt');
+    expect(wasReported(err)).toBe(true);
+    expect(existsSync(env.file('protected-ids.json'))).toBe(false);
+  });
+
   it('protects every table the registry names, once and sorted', () => {
     const r = registryOf({
       matters: [matter({ sessionId: 'b', attachedSessionIds: ['a', 'b'] })],

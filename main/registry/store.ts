@@ -371,6 +371,9 @@ function commitNow(given: Registry): void {
     }
   }
   const previous = currentEntry();
+  // A registry that could not be read or is invalid is never written over: what it still holds
+  // may be recovered by hand. A deliberate fresh start resets the cache first.
+  if (previous?.value === 'corrupt') corruptThrow();
   // Writing a record that the next load refuses would lock the user out of every matter.
   const encoded = isRegistry(next) ? encodeRegistry(next, previous?.bytes ?? NONE, CHECKS) : ({ ok: false } as const);
   if (!encoded.ok) {
@@ -384,7 +387,7 @@ function commitNow(given: Registry): void {
 
   // Widen first, so that at every moment the list covers the tables named by the registry on disk.
   const wide = new Set(onDisk);
-  if (previous && previous.value !== 'corrupt') for (const id of protectedIds(previous.value)) wide.add(id);
+  if (previous) for (const id of protectedIds(previous.value)) wide.add(id);
   for (const id of nextIds) wide.add(id);
   const wideIds = [...wide].sort();
   if (!sameIds(onDisk, wideIds)) {
