@@ -23,7 +23,7 @@ import {
 
 let env: TestDataDir;
 let ipc: IpcMain;
-let tray: ReturnType<typeof vi.fn>;
+let tray: ReturnType<typeof vi.fn<() => void>>;
 const ev = { sender: { id: 1, send: () => undefined } };
 const call = (channel: string, ...args: unknown[]) => ipc.invoke(ev, channel, args);
 
