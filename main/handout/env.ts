@@ -1,6 +1,8 @@
 // The hand-out environment: the root folder of hand-outs and the transport of output-record
 // patches to the engine, both set once at start-up. Clearing it forgets every disclosure context
 // and the creation order of this run.
+import { join } from 'node:path';
+import { app } from '../../platform/app';
 import { getDisclosureEnv, setDisclosureEnv, type HandoutEnv, type HandoutTransport, type OutputPatch } from '../registry/review-records';
 
 export type { HandoutEnv, HandoutTransport, OutputPatch };
@@ -55,4 +57,9 @@ export type CallTool = (tool: string, args: Record<string, unknown>) => Promise<
 /** The transport of start-up: each patch is one call of the engine's patch tool. */
 export function handoutTransportOf(callTool: CallTool): HandoutTransport {
   return { patch: (sessionId, docId, patches) => callTool('patch_output_records', { session_id: sessionId, doc_id: docId, patches }) };
+}
+
+/** The hand-out root of start-up: "handout" in the user-data folder. */
+export function defaultHandoutRoot(): string {
+  return join(app.getPath('userData'), 'handout');
 }

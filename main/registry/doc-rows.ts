@@ -354,16 +354,33 @@ function matterFolders(m: MatterRecord): string[] {
   );
 }
 
+let companionsReal: { dir: string; real: string } | null = null;
+
+/** The data folder's companions folder, with its real form once it exists. */
+function companionRoots(): string[] {
+  const dir = join(dataDir(), 'companions');
+  if (!companionsReal || companionsReal.dir !== dir) {
+    const real = realOrNull(dir);
+    companionsReal = real ? { dir, real } : null;
+  }
+  return companionsReal ? [dir, companionsReal.real] : [dir];
+}
+
+// Paths are compared as written: a listing must not touch files on shared drives to tell a companion.
 export function isCompanion(path: unknown, matter?: MatterRecord | null, docId?: string): boolean {
   if (typeof path !== 'string' || path === '') return false;
-  const companions = join(dataDir(), 'companions');
-  const real = realOrNull(path);
-  if (real !== null && isPathInside(real, realOrNull(companions) ?? resolve(companions))) return true;
+  let abs: string;
+  try {
+    abs = resolve(path);
+  } catch {
+    return false;
+  }
+  if (companionRoots().some((root) => isPathInside(abs, root))) return true;
   if (!matter) return false;
   const m = COMPANION_FORM.exec(path);
   if (!m) return false;
   if (docId !== undefined && m[1] !== docId) return false;
-  return !matterFolders(matter).some((root) => isPathInside(path, root) || (real !== null && isPathInside(real, root)));
+  return !matterFolders(matter).some((root) => isPathInside(abs, root));
 }
 
 function carriedIn(item: WorkItem, o: OutputRecord): boolean {

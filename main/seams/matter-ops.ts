@@ -2,6 +2,7 @@
 // engine's review records with its normalised form, and the environment through which the
 // hand-out operations reach the window and the file manager. These stand in until the matter
 // operations are built; the output-record rules are small and pure, so they are the real ones.
+import { openPath, showItemInFolder, startDrag, writeClipboardFiles } from '../../platform/shell';
 import type { WorkItem } from '../registry/records';
 
 export interface TableRevision {
@@ -173,3 +174,25 @@ export function sessionActive(sessionId: string | null | undefined): boolean {
  * intents before the deletion protocol exists, so there is nothing to sweep.
  */
 export async function sweepPendingDeletions(): Promise<void> {}
+
+export interface WindowFacts {
+  sessionActive(sessionId: string): boolean;
+  windowVisible(sender: unknown): boolean;
+  dragIcon(): DragIcon | string | null;
+}
+
+/** The environment start-up can inject: the window's facts, and the file manager, clipboard and drag of the runtime. */
+export function platformMattersIpcEnv(facts: WindowFacts): MattersIpcEnv {
+  return {
+    sessionActive: (id) => facts.sessionActive(id),
+    windowVisible: (sender) => facts.windowVisible(sender),
+    dragIcon: () => facts.dragIcon(),
+    showItemInFolder: (path) => showItemInFolder(path),
+    copyFileList: (paths) => writeClipboardFiles(paths),
+    openPath: (path) => openPath(path),
+    startDrag: (sender, files, icon) => {
+      const id = (sender as { id?: unknown } | null)?.id;
+      startDrag(typeof id === 'number' ? { id } : null, { file: files[0] ?? '', files, icon: typeof icon === 'string' ? icon : (icon?.path ?? null) });
+    },
+  };
+}
