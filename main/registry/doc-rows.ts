@@ -25,6 +25,7 @@ import {
   type InsidePair,
   type VerdictCheck,
 } from '../seams/shared-storage';
+import { renewalPendingSessions } from './adoption';
 import { MARKERS, eligibility, type EligibilityReason, type SharedFact } from './eligibility';
 import { itemFolderOf, outputRootOf } from './folders';
 import { isPathInside, isRelFolder } from './paths';
@@ -55,13 +56,6 @@ export interface Pass {
   offline: Map<string, string | null>;
 }
 
-/** Sessions whose table generation waits for renewal: those with an item flagged for it. */
-function renewingSessionsOf(registry: Registry): Set<string> {
-  const out = new Set<string>();
-  for (const it of registry.items) if (it.needsRenewal === true && typeof it.sessionId === 'string') out.add(it.sessionId);
-  return out;
-}
-
 export function newPass(registry: Registry): Pass {
   const dirs = new Map<string, string>();
   return {
@@ -71,7 +65,7 @@ export function newPass(registry: Registry): Pass {
       if (d === undefined) dirs.set(sessionId, (d = tablesDirForSession(registry, sessionId)));
       return d;
     },
-    renewing: renewingSessionsOf(registry),
+    renewing: renewalPendingSessions(registry),
     reviews: new Map(),
     revisions: new Map(),
     offline: new Map(),

@@ -7,6 +7,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, faceDotDir } from '../data/data-dir';
 import { errnoOf } from '../reports';
+import { ownersOf } from '../registry/adoption';
 import type { LoadedRegistry, Registry } from '../registry/store';
 import { lockDownOwnerOnly } from '../seams/ai-link-outputs';
 import { writeCauseOf } from '../settings/store';
@@ -235,11 +236,9 @@ export function clearSessionReviewDrafts(sessionId: unknown): { ok: boolean; sca
   return { ok: remaining.length === 0, scanned: true, remaining };
 }
 
-function hasOwners(registry: Registry, sessionId: string): boolean {
-  return (
-    registry.matters.some((m) => m.sessionId === sessionId || m.attachedSessionIds.includes(sessionId)) ||
-    registry.items.some((it) => it.sessionId === sessionId)
-  );
+function sessionOwned(registry: Registry, sessionId: string): boolean {
+  const owners = ownersOf(registry, sessionId);
+  return owners.matters.length > 0 || owners.items.length > 0;
 }
 
 /** Removes drafts that no registry record names once they are 30 days old; answers the removed names. */
@@ -260,7 +259,7 @@ export function pruneReviewDrafts(registry: LoadedRegistry, now: number = Date.n
     try {
       if (isJson) {
         const key = name.slice(0, -'.json'.length);
-        if (isSafeId(key) && hasOwners(registry, draftSessionOf(key))) continue;
+        if (isSafeId(key) && sessionOwned(registry, draftSessionOf(key))) continue;
       }
       const file = join(draftsDir(), name);
       if (now - statSync(file).mtimeMs <= ORPHAN_TTL_MS) continue;
