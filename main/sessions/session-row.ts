@@ -256,10 +256,9 @@ export function sessionRowOf(folder: string, sessionId: string, io: RowIo): Sess
   const metadata = isObj(table.metadata) ? table.metadata : {};
   const tableDocs = Array.isArray(metadata.documents) ? metadata.documents : null;
   const status = sessionStatusFields(table.mapping, metadata, reviewDocs);
+  const reviewNames = reviewDocs.map((d) => d.source_filename).filter(nonEmpty);
   const files =
-    reviewDocs.length > 0
-      ? reviewDocs.map((d) => d.source_filename)
-      : (tableDocs ?? []).map((d) => (isObj(d) && nonEmpty(d.source_path) ? basename(d.source_path) : ''));
+    reviewNames.length > 0 ? reviewNames : (tableDocs ?? []).map((d) => (isObj(d) && nonEmpty(d.source_path) ? basename(d.source_path) : ''));
   const timestamp = table.timestamp;
   return {
     row: {
