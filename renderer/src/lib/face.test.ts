@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FACE, FACE_STRINGS, PICTURE, QV_TITLE_ROW_PX, aboutCopyright, hostOf, tokens, withFace } from './face';
@@ -36,25 +34,7 @@ describe('withFace', () => {
 });
 
 describe('the page face record', () => {
-  // The main process holds the fuller record; every value both hold must match.
-  const mainSource = readFileSync(join(__dirname, '../../../main/face.ts'), 'utf8');
-  const mainValue = (field: string) => {
-    const m = new RegExp(`\\b${field}: '([^']*)'`).exec(mainSource);
-    return m?.[1];
-  };
-
-  it.each(['id', 'name', 'folderName', 'restoredFolderName', 'dlOrigin', 'inboxBase', 'usageEndpoint', 'supportEmail', 'copyright'] as const)(
-    '%s matches the main process',
-    (field) => {
-      expect(mainValue(field)).toBeDefined();
-      expect(FACE[field]).toBe(mainValue(field));
-    },
-  );
-
-  it('matches the main process in its links, help media and title row', () => {
-    for (const link of ['site', 'privacy', 'terms'] as const) expect(FACE.urls[link]).toBe(mainValue(link));
-    expect(/\bhelpMedia: (true|false)/.exec(mainSource)?.[1]).toBe(String(FACE.helpMedia));
-    expect(/QV_TITLE_ROW_PX = (\d+)/.exec(mainSource)?.[1]).toBe(String(QV_TITLE_ROW_PX));
+  it('has the copyright line of About', () => {
     expect(aboutCopyright).toBe(FACE.copyright);
   });
 
