@@ -1,0 +1,42 @@
+// Registers every channel handler whose owner is built, once, while the main script loads and
+// before any window exists, in the fixed order of the registration groups. An owner that comes
+// later adds its registrar here, in its group's place.
+import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { setRegistryCommitListener } from '../registry/store';
+import { registerWindowChannels } from '../window/channels';
+import { registerSettingsHandlers } from '../settings/ipc';
+import { registerOnboardingHandlers } from '../onboarding/ipc';
+import { registerExternalHandlers } from '../external/ipc';
+import { registerDictionaryHandlers } from '../dictionaries/ipc';
+import { registerSessionsHandlers } from '../sessions/ipc';
+import { registerReviewDraftHandlers } from '../review-drafts/ipc';
+import { registerHandoutHandlers } from '../handout/ipc';
+import { registerHelpVideoIpc } from '../subtitles';
+import { notifyRegistryChanged } from './registry-notice';
+
+let registered = false;
+
+/** Connects the registry-change notice to its sources that exist so far. */
+export function connectRegistryChangeNotice(): void {
+  setRegistryCommitListener(() => notifyRegistryChanged());
+}
+
+export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
+  if (registered) return;
+  registered = true;
+  // The window, quit and engine status listeners.
+  registerWindowChannels(ipc);
+  // The main module's first table.
+  registerDictionaryHandlers(ipc);
+  registerExternalHandlers(ipc);
+  registerSettingsHandlers(ipc);
+  registerOnboardingHandlers(ipc);
+  // The second table.
+  registerSessionsHandlers(ipc);
+  registerReviewDraftHandlers(ipc);
+  // The module registrars.
+  registerHandoutHandlers(ipc);
+  registerHelpVideoIpc(ipc);
+  // Last, the registry-change notice.
+  connectRegistryChangeNotice();
+}

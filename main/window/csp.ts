@@ -1,0 +1,21 @@
+// The Content-Security-Policy of every response that reaches the window's page.
+import { FACE } from '../face';
+
+/** The scheme that serves local audio to the page (its handler is the media module's). */
+export const MEDIA_SCHEME = `${FACE.id}-media`;
+
+export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downloadOrigin: string = FACE.dlOrigin): string {
+  const media = [`'self'`, 'blob:', 'data:', `${mediaScheme}:`, ...(downloadOrigin ? [downloadOrigin] : [])].join(' ');
+  return [
+    `default-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data:`,
+    `media-src ${media}`,
+    `font-src 'self'`,
+    `script-src 'self'`,
+    `connect-src 'self' ${mediaScheme}:`,
+    `object-src 'none'`,
+    `frame-ancestors 'none'`,
+    `base-uri 'self'`,
+  ].join('; ');
+}

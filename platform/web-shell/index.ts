@@ -1,0 +1,150 @@
+// The web shell: one page server per process, and the browser (or outside host) behind each window.
+import { EventEmitter } from 'node:events';
+import { homedir } from 'node:os';
+import { join, sep } from 'node:path';
+import { app } from '../app';
+import { findAppRoot } from '../paths';
+import { findBrowser } from './browser';
+import { ChromiumDriver } from './chromium-driver';
+import { ExternalDriver, type DriverEvents, type WindowDriver, type WindowState } from './driver';
+import { PageServer } from './server';
+
+export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler } from './server';
+export type { WindowDriver, WindowState } from './driver';
+export type { InputIntercepts, KeyRule, KeyInput, PageSize, DialogKind } from './protocol';
+
+/**
+ * How windows are shown. `PII_WINDOW`: unset for a Chromium window; "external" or "none" to start
+ * no browser and print each window address instead; "headless" for a Chromium without a screen.
+ */
+export type WindowMode = 'browser' | 'external' | 'headless';
+
+export function windowMode(env: NodeJS.ProcessEnv = process.env): WindowMode {
+  const v = (env.PII_WINDOW ?? '').trim().toLowerCase();
+  if (v === 'external' || v === 'none') return 'external';
+  if (v === 'headless') return 'headless';
+  return 'browser';
+}
+
+let server: PageServer | undefined;
+
+/** The process's page server, made on first use; `start()` it before asking for addresses. */
+export function pageServer(): PageServer {
+  if (!server) {
+    const root = findAppRoot();
+    server = new PageServer({
+      pageRoot: join(root, 'dist', 'renderer'),
+      bridgeFile: join(root, 'dist', 'bridge.js'),
+      boot: () => ({ platform: process.platform, home: process.env.HOME || homedir(), sep }),
+      shellTitle: () => app.getName(),
+    });
+  }
+  return server;
+}
+
+let browserSetting: unknown;
+
+/** The browser named by the application's settings, tried before `PII_BROWSER` and the search path. */
+export function setBrowserSetting(value: unknown): void {
+  browserSetting = value;
+}
+
+export interface DriverOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+}
+
+/**
+ * Starts in the browser and, when none can start here, falls back to printing the address:
+ * the application keeps running either way.
+ */
+class FallbackDriver extends EventEmitter<DriverEvents> implements WindowDriver {
+  private inner: WindowDriver;
+  private lastAddress: string | undefined;
+
+  constructor(first: ChromiumDriver) {
+    super();
+    this.inner = this.wire(first);
+    first.once('start-failed', (detail) => {
+      console.error(`[window] the browser did not start (${detail.split('\n')[0]}); open the window's address in Chromium yourself.`);
+      this.inner.removeAllListeners();
+      this.inner = this.wire(new ExternalDriver());
+      if (this.lastAddress) this.inner.load(this.lastAddress);
+    });
+  }
+
+  private wire(d: WindowDriver): WindowDriver {
+    for (const name of ['closed', 'close-requested', 'state', 'crashed', 'open-request'] as const) {
+      d.on(name, (...args: unknown[]) => (this.emit as (n: string, ...a: unknown[]) => boolean)(name, ...args));
+    }
+    return d;
+  }
+
+  get kind(): 'chromium' | 'external' {
+    return this.inner.kind;
+  }
+  load(address: string): void {
+    this.lastAddress = address;
+    this.inner.load(address);
+  }
+  minimize(): void {
+    this.inner.minimize();
+  }
+  maximize(): void {
+    this.inner.maximize();
+  }
+  unmaximize(): void {
+    this.inner.unmaximize();
+  }
+  restore(): void {
+    this.inner.restore();
+  }
+  show(): void {
+    this.inner.show();
+  }
+  hide(): void {
+    this.inner.hide();
+  }
+  focus(): void {
+    this.inner.focus();
+  }
+  state(): WindowState {
+    return this.inner.state();
+  }
+  isVisible(): boolean {
+    return this.inner.isVisible();
+  }
+  sized(w: number, h: number, ow: number, oh: number): void {
+    this.inner.sized(w, h, ow, oh);
+  }
+  visibility(v: boolean): void {
+    this.inner.visibility(v);
+  }
+  close(): void {
+    this.inner.close();
+  }
+  filePaths(key: string, count: number): Promise<string[]> {
+    return this.inner.filePaths ? this.inner.filePaths(key, count) : Promise.resolve([]);
+  }
+}
+
+/** The driver of a new window, as the window mode and the machine allow. */
+export function createDriver(opts: DriverOptions): WindowDriver {
+  const mode = windowMode();
+  if (mode === 'external') return new ExternalDriver();
+  const executable = findBrowser({ setting: browserSetting });
+  if (!executable) {
+    console.error('[window] no Chromium found (chromium, chromium-browser or google-chrome on PATH, PII_BROWSER, or the browserPath setting); open the window\'s address in Chromium yourself.');
+    return new ExternalDriver();
+  }
+  return new FallbackDriver(
+    new ChromiumDriver({
+      executable,
+      profileDir: join(app.getPath('userData'), 'browser'),
+      headless: mode === 'headless',
+      ...opts,
+    }),
+  );
+}

@@ -1,0 +1,182 @@
+// The browser-test harness: the built application started with its folders in a temporary
+// directory and no browser of its own, and a headless Chromium (Debian's, never a downloaded one)
+// that opens every window address the application prints, as a window's browser would.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import * as esbuild from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+
+const ENTRY_OUT = join(ROOT, '.tmp', 'e2e', 'app.bundle.mjs');
+const REQUIRE_SHIM = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
+const ADDRESS = /\[window\] open (\S+)/g;
+
+let built: Promise<void> | undefined;
+
+/** Bundles the application with the tests' probe entry (the page and bridge come from the main build). */
+export function buildTestApp(): Promise<void> {
+  built ??= (async () => {
+    mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
+    await esbuild.build({
+      entryPoints: [join(ROOT, 'test', 'e2e', 'app-entry.ts')],
+      outfile: ENTRY_OUT,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      banner: { js: REQUIRE_SHIM },
+      external: ['bufferutil', 'utf-8-validate'],
+      logLevel: 'warning',
+    });
+  })();
+  return built;
+}
+
+/** Debian's Chromium, or the first Chromium on the search path. */
+export function chromiumPath(): string {
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium');
+}
+
+export interface TestApp {
+  sandbox: AppSandbox;
+  child: ChildProcess;
+  output(): string;
+  waitFor(re: RegExp, timeoutMs?: number, from?: number): Promise<RegExpMatchArray>;
+  /** Sends one command line to the application's probe entry and waits for it to be done. */
+  command(line: string): Promise<void>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** The window addresses printed so far. */
+  addresses(): string[];
+  nextAddress(timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startTestApp(extraEnv: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  await buildTestApp();
+  const sandbox = makeSandbox('qv-e2e-');
+  const child = spawn(process.execPath, [ENTRY_OUT, `--user-data-dir=${sandbox.userData}`], {
+    env: { ...sandbox.env, PII_WINDOW: 'external', ...extraEnv },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const waiters = new Set<() => void>();
+  const onData = (b: Buffer) => {
+    out += b.toString('utf8');
+    for (const w of [...waiters]) w();
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => {
+      resolve({ code, signal });
+      for (const w of [...waiters]) w();
+    }),
+  );
+  const waitFor = (re: RegExp, timeoutMs = 15_000, from = 0) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const m = out.slice(from).match(re);
+        if (m) {
+          done();
+          resolve(m);
+        } else if (child.exitCode !== null || child.signalCode !== null) {
+          done();
+          reject(new Error(`application ended before ${re}:\n${out}`));
+        }
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`timed out waiting for ${re}; output so far:\n${out}`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+  const addresses = () => [...out.matchAll(ADDRESS)].map((m) => m[1]!);
+  let taken = 0;
+  return {
+    sandbox,
+    child,
+    output: () => out,
+    waitFor,
+    exited,
+    addresses,
+    async command(line) {
+      const mark = out.length;
+      const cmd = line.trim().split(/\s+/)[0]!;
+      child.stdin!.write(line + '\n');
+      await waitFor(new RegExp(`\\[probe\\] (done|failed) ${cmd}`), 10_000, mark);
+    },
+    async nextAddress(timeoutMs = 15_000) {
+      const want = taken + 1;
+      await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (addresses().length >= want) {
+            done();
+            resolve();
+          }
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`no window address number ${want}; output so far:\n${out}`));
+        }, timeoutMs);
+        const done = () => {
+          clearTimeout(timer);
+          waiters.delete(check);
+        };
+        waiters.add(check);
+        check();
+      });
+      taken = want;
+      return addresses()[want - 1]!;
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(t);
+      }
+      sandbox.cleanup();
+    },
+  };
+}
+
+export interface WindowHost {
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens the application's next window address in a fresh tab and waits for `window.pii`. */
+  openNext(app: TestApp, opts?: { waitForBridge?: boolean }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startWindowHost(): Promise<WindowHost> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const context = await browser.newContext({ viewport: { width: 1320, height: 836 } });
+  let current: Page | undefined;
+  return {
+    browser,
+    context,
+    async openNext(app, opts = {}) {
+      const address = await app.nextAddress();
+      const previous = current;
+      const page = await context.newPage();
+      current = page;
+      if (previous && !previous.isClosed()) await previous.close().catch(() => undefined);
+      await page.goto(address);
+      if (opts.waitForBridge !== false) await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
