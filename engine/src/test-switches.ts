@@ -1,6 +1,7 @@
 // Switches that let the host's tests drive the real engine bundle into its failure paths.
 // Read only when PII_ENGINE_TEST_MODE is set, so a normal run never sees these tools.
-import type { ToolHandler } from './tools/index';
+import { existsSync } from 'node:fs';
+import { TOOLS, type ToolHandler } from './tools/index';
 import type { HandshakeFault } from './wire/session';
 
 export interface TestSwitches {
@@ -17,20 +18,53 @@ function num(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
+/** A "name=number" item of the mode list, or undefined when absent or not a number. */
+function modeNumber(items: readonly string[], name: string): number | undefined {
+  for (const item of items) {
+    const at = item.indexOf('=');
+    if (at === -1 || item.slice(0, at) !== name) continue;
+    const n = Number(item.slice(at + 1));
+    if (Number.isFinite(n) && n >= 0) return n;
+  }
+  return undefined;
+}
+
 /**
  * PII_ENGINE_TEST_MODE is a comma-separated list: "tools" adds the test tools,
- * "handshake_fail" refuses `initialize`, "handshake_hang" never answers it.
+ * "handshake_fail" refuses `initialize`, "handshake_hang" never answers it. Faults of a
+ * running engine:
+ * - "exit_after=MS" ends the process MS after its start, with "exit_code=N" (default 1);
+ * - "status_hang_after=MS" lets `list_entities` answer for MS, then never again;
+ * - "starting_for=MS" makes `list_entities` report a start still under way for MS;
+ * - "ner_failure" makes `list_entities` report the detection failure given as JSON in
+ *   PII_ENGINE_TEST_NER_FAILURE.
+ * PII_ENGINE_TEST_STDERR is written to stderr at start (a start-up line the host keeps).
+ * When PII_ENGINE_TEST_FAULT_FILE is set, the faults apply only to an engine started while
+ * that file exists, so a test can heal the engine between restarts.
  */
 export function readTestSwitches(env: Record<string, string | undefined>, hooks: TestHooks): TestSwitches {
   const raw = env.PII_ENGINE_TEST_MODE;
   if (!raw) return { tools: {} };
   const env_ = env;
-  const modes = new Set(raw.split(',').map((s) => s.trim()));
+  const items = raw.split(',').map((s) => s.trim());
+  const modes = new Set(items);
   const out: TestSwitches = { tools: {} };
-  if (modes.has('handshake_fail')) out.handshakeFault = 'fail';
-  else if (modes.has('handshake_hang')) out.handshakeFault = 'hang';
+  const faultFile = env.PII_ENGINE_TEST_FAULT_FILE;
+  const faulty = !faultFile || existsSync(faultFile);
+  if (faulty) {
+    if (modes.has('handshake_fail')) out.handshakeFault = 'fail';
+    else if (modes.has('handshake_hang')) out.handshakeFault = 'hang';
+    if (env.PII_ENGINE_TEST_STDERR) hooks.writeErr(`${env.PII_ENGINE_TEST_STDERR}\n`);
+    const exitAfter = modeNumber(items, 'exit_after');
+    if (exitAfter !== undefined) {
+      const code = modeNumber(items, 'exit_code') ?? 1;
+      setTimeout(() => hooks.exit(code), exitAfter).unref();
+    }
+    const status = faultyStatus(items, modes, env);
+    if (status) out.tools.list_entities = status;
+  }
   if (modes.has('tools')) {
-    out.tools = {
+    Object.assign(out.tools, {
       test_sleep: async (args) => {
         const ms = num(args.ms, 0);
         await new Promise((r) => setTimeout(r, ms));
@@ -61,7 +95,33 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
         return { status: 'ok', sent: events.length };
       },
       test_echo: async (args) => ({ status: 'ok', args, pid: process.pid }),
-    };
+    } satisfies Record<string, ToolHandler>);
   }
   return out;
+}
+
+/** The status answer of a faulty engine, or undefined when no status fault is asked for. */
+function faultyStatus(items: readonly string[], modes: ReadonlySet<string>, env: Record<string, string | undefined>): ToolHandler | undefined {
+  const healthy = TOOLS.list_entities!;
+  const startedAt = Date.now();
+  const hangAfter = modeNumber(items, 'status_hang_after');
+  const startingFor = modeNumber(items, 'starting_for');
+  let nerFailure: unknown;
+  if (modes.has('ner_failure')) {
+    try {
+      nerFailure = JSON.parse(env.PII_ENGINE_TEST_NER_FAILURE ?? '{}');
+    } catch {
+      nerFailure = {};
+    }
+  }
+  if (hangAfter === undefined && startingFor === undefined && nerFailure === undefined) return undefined;
+  return async (args, ctx) => {
+    const age = Date.now() - startedAt;
+    if (hangAfter !== undefined && age >= hangAfter) return new Promise(() => undefined);
+    if (startingFor !== undefined && age < startingFor) return { status: 'starting', phase: 'starting', ner_ready: false, message: 'starting' };
+    if (nerFailure !== undefined) {
+      return { status: 'error', phase: 'error', ner_ready: false, message: 'detection failed to load', ner_failure: nerFailure };
+    }
+    return healthy(args, ctx);
+  };
 }

@@ -153,6 +153,19 @@ export interface EngineHostDeps {
   restartPauseMs: number;
   /** The handshake's limit; tests shorten it. */
   handshakeTimeoutMs?: number;
+  /** The status query's limit; tests shorten it. */
+  statusTimeoutMs?: number;
+}
+
+/** Variables given to the one child a restart spawns, on top of its usual environment. */
+export type SpawnEnv = Readonly<Record<string, string>>;
+
+export interface RestartOptions {
+  /**
+   * For the spawn of this restart only. Set through the restart rather than the main process's
+   * environment, so that no other spawn in the same moment inherits it.
+   */
+  env?: SpawnEnv;
 }
 
 export function defaultSpawnDeps(): Pick<EngineHostDeps, 'spawn' | 'killTree' | 'execPath' | 'platform' | 'scrubCtx' | 'restartPauseMs'> {
@@ -247,14 +260,14 @@ export class EngineHost extends EventEmitter {
     }
   }
 
-  start(origin: SpawnOrigin = 'other'): Promise<void> {
+  start(origin: SpawnOrigin = 'other', spawnEnv?: SpawnEnv): Promise<void> {
     if (engineGate.quitting) return Promise.reject(fail('engine not started (app is quitting)'));
     // Read now: a restart sets the permission only around this synchronous call.
     const allowed = this.repairStartAllowed;
     return this.deps.awaitProvisioning().then(() => {
       if (repairGate.repairing && !allowed) throw fail('engine not started (model repair in progress)');
       if (this.startPromise) return this.startPromise;
-      const p = this._start(origin);
+      const p = this._start(origin, spawnEnv);
       this.startPromise = p;
       p.catch(() => {
         if (this.startPromise === p) this.startPromise = undefined;
@@ -287,7 +300,7 @@ export class EngineHost extends EventEmitter {
     };
   }
 
-  private async _start(origin: SpawnOrigin): Promise<void> {
+  private async _start(origin: SpawnOrigin, spawnEnv?: SpawnEnv): Promise<void> {
     if (engineGate.quitting) throw fail('engine not started (app is quitting)');
     let dir: string;
     try {
@@ -304,7 +317,7 @@ export class EngineHost extends EventEmitter {
       this.killChild(this.child, fail('engine exited (stopped)'));
     }
     this.buf = '';
-    const child = this.spawnNode(bundle, dir);
+    const child = this.spawnNode(bundle, dir, spawnEnv);
     this.child = child;
     this.spawnGen += 1;
     const userData = this.deps.userData();
@@ -348,9 +361,9 @@ export class EngineHost extends EventEmitter {
     this.emit('ready', { origin });
   }
 
-  private spawnNode(bundle: string, cwd: string): PipedChild {
+  private spawnNode(bundle: string, cwd: string, spawnEnv?: SpawnEnv): PipedChild {
     try {
-      return spawnMarked(() => this.spawnEngineProcess(bundle, cwd));
+      return spawnMarked(() => this.spawnEngineProcess(bundle, cwd, spawnEnv));
     } catch (e) {
       this.traceStartFailure('spawn', e);
       throw e;
@@ -362,8 +375,8 @@ export class EngineHost extends EventEmitter {
     return resolveNodeBinary(this.deps.env(), this.deps.execPath());
   }
 
-  private spawnEngineProcess(bundle: string, cwd: string): PipedChild {
-    const env = buildChildEnv(this.envSite());
+  private spawnEngineProcess(bundle: string, cwd: string, spawnEnv?: SpawnEnv): PipedChild {
+    const env = { ...buildChildEnv(this.envSite()), ...spawnEnv };
     const runtime = this.resolveNodeBinary();
     if (runtime.ownExecutable) this.log(`[engine] runtime: the application's own executable ${runtime.command}`);
     else this.log(`[engine] runtime: PII_NODE_BIN ${runtime.command}`);
@@ -437,8 +450,8 @@ export class EngineHost extends EventEmitter {
 
   // ---- Restart chain ----
 
-  restart(origin: SpawnOrigin = 'other'): Promise<void> {
-    return this.enqueueRestart(false, origin);
+  restart(origin: SpawnOrigin = 'other', opts: RestartOptions = {}): Promise<void> {
+    return this.enqueueRestart(false, origin, opts.env);
   }
 
   async restartForRepair(origin: SpawnOrigin = 'other'): Promise<void> {
@@ -454,14 +467,14 @@ export class EngineHost extends EventEmitter {
     } while (tail !== this.restartChain);
   }
 
-  private enqueueRestart(ownRepairRestart: boolean, origin: SpawnOrigin): Promise<void> {
+  private enqueueRestart(ownRepairRestart: boolean, origin: SpawnOrigin, spawnEnv?: SpawnEnv): Promise<void> {
     const permitted = ownRepairRestart || (repairGate.repairing && repairGate.generation === this.repairSpawnGen);
-    const step = this.restartChain.then(() => this.restartOnce(permitted, origin));
+    const step = this.restartChain.then(() => this.restartOnce(permitted, origin, spawnEnv));
     this.restartChain = step.catch(() => undefined);
     return step;
   }
 
-  private async restartOnce(permitted: boolean, origin: SpawnOrigin): Promise<void> {
+  private async restartOnce(permitted: boolean, origin: SpawnOrigin, spawnEnv?: SpawnEnv): Promise<void> {
     if (engineGate.quitting) return;
     if (repairGate.repairing && !permitted) {
       this.log('[engine] restart skipped — model repair holds the engine (its own restart follows)');
@@ -482,7 +495,7 @@ export class EngineHost extends EventEmitter {
       this.repairStartAllowed = permitted;
       let started: Promise<void>;
       try {
-        started = this.start(origin);
+        started = this.start(origin, spawnEnv);
       } finally {
         this.repairStartAllowed = false;
       }
@@ -640,7 +653,8 @@ export class EngineHost extends EventEmitter {
 
   async status(spawnOrigin: SpawnOrigin = 'other'): Promise<EngineStatus> {
     try {
-      const answer = await this.callTool('list_entities', {}, STATUS_TIMEOUT_MS, spawnOrigin !== 'other' ? { spawnOrigin } : {});
+      const limit = this.deps.statusTimeoutMs ?? STATUS_TIMEOUT_MS;
+      const answer = await this.callTool('list_entities', {}, limit, spawnOrigin !== 'other' ? { spawnOrigin } : {});
       if (answer.ner_ready === true) {
         try {
           endStartLog('ready');
