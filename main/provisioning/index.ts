@@ -97,9 +97,15 @@ export function awaitTokenclsAdoption(): Promise<void> {
   return Promise.resolve();
 }
 
-/** Stand-in: nothing has been verified yet. */
-export function cachedSizeVerdict(_component: Component): SizeVerdict {
-  return 'not_checked';
+const sizeVerdicts = new Map<Component, SizeVerdict>();
+
+/** Stand-in: nothing has been verified yet, unless a hash found the files damaged this run. */
+export function cachedSizeVerdict(component: Component): SizeVerdict {
+  return sizeVerdicts.get(component) ?? 'not_checked';
+}
+
+export function setCachedSizeVerdict(component: Component, verdict: SizeVerdict): void {
+  sizeVerdicts.set(component, verdict);
 }
 
 /** Stand-in: no sidecar is installed. */
