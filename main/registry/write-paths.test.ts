@@ -224,6 +224,7 @@ describe('containment of originals', () => {
     ['a file that is gone', (doc) => (rmSync(doc), doc)],
     ['a folder in place of the file', (doc) => (rmSync(doc), mkdirSync(doc), doc)],
     ['no file at all', () => ''],
+    ['a link to another original of the folder', (doc) => (rmSync(doc), symlinkSync(file(join(doc, '..', 'other.txt')), doc), doc)],
   ])('%s is missing', (_what, change) => {
     const m = boundMatter();
     const doc = file(join(root, 'src', 'doc.txt'));

@@ -401,10 +401,13 @@ export function originalContainment(matter: MatterRecord | undefined, file: unkn
   const realSource = realOrNull(resolve(matter.sourceRoot as string));
   if (!realSource) return 'missing';
   if (!sameComponents(realSource, matter.sourceRootReal)) return 'outside';
-  const real = realOrNull(resolve(file));
+  const given = resolve(file);
+  const real = realOrNull(given);
   if (!real) return 'missing';
   if (!insideComponents(real, matter.sourceRootReal)) return 'outside';
   try {
+    // An original swapped for a link is no longer the file that was admitted, wherever it points.
+    if (lstatSync(given).isSymbolicLink()) return 'missing';
     const st = lstatSync(real);
     return st.isFile() && !st.isSymbolicLink() ? null : 'missing';
   } catch {
@@ -412,12 +415,14 @@ export function originalContainment(matter: MatterRecord | undefined, file: unkn
   }
 }
 
-/** The file resolves to a regular file. */
+/** The file is a regular file itself, not a link to one. */
 export function originalThere(file: unknown): boolean {
   if (!nonEmpty(file)) return false;
-  const real = realOrNull(resolve(file));
+  const given = resolve(file);
+  const real = realOrNull(given);
   if (!real) return false;
   try {
+    if (lstatSync(given).isSymbolicLink()) return false;
     const st = lstatSync(real);
     return st.isFile() && !st.isSymbolicLink();
   } catch {
