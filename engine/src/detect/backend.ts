@@ -54,10 +54,13 @@ export class RulesBackend implements DetectionBackend {
       if (r.types.every((t) => disabled.has(t))) continue;
       for (const s of r.detect(text, ctx)) if (!disabled.has(s.type)) spans.push(s);
     }
+    const add = (more: Span[]) => {
+      for (const s of more) spans.push(s);
+    }
     const terms = options.customTerms ?? [];
     const deny = terms.filter((t) => !t.allow && !disabled.has(t.type));
-    spans.push(
-      ...findLiterals(
+    add(
+      findLiterals(
         text,
         deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
         1,
@@ -65,12 +68,12 @@ export class RulesBackend implements DetectionBackend {
       ),
     );
     const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
-    if (known.length > 0) spans.push(...findLiterals(text, knownSearches(known), 0.85, 'session'));
+    if (known.length > 0) add(findLiterals(text, knownSearches(known), 0.85, 'session'));
 
     let resolved = resolveSpans(spans, minScore);
     if (!disabled.has('PERSON')) {
       const spread = findLiterals(text, nameVariants(text, resolved), 0.8, 'spread');
-      if (spread.length > 0) resolved = resolveSpans([...resolved, ...spread], minScore);
+      if (spread.length > 0) resolved = resolveSpans(resolved.concat(spread), minScore);
     }
     return this.withoutKept(text, resolved, options);
   }

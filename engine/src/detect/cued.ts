@@ -2,6 +2,7 @@
 // The recogniser finds each cue and reads the value that follows it, across the usual filler
 // ("no.", "number", "n°", a colon) of the seven languages.
 import { cueRegExp } from './pattern';
+import { bare, tokensOf } from './tokens';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
@@ -22,16 +23,23 @@ export interface CuedValueSpec {
 
 export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
   const cue = cueRegExp(spec.cues);
-  const global = cue ? new RegExp(cue.source, 'giu') : null;
+  const sticky = cue ? new RegExp(cue.source, 'iuy') : null;
+  // The first word of every cue: only where a token is one of them is the cue tried at all.
+  const firstWords = new Set<string>();
+  for (const list of Object.values(spec.cues)) for (const c of list ?? []) firstWords.add(bare(c.trim().toLowerCase().split(/[\s]/)[0]));
   const maxGap = spec.maxGap ?? 24;
   return {
     name: spec.name,
     types: spec.types ?? [spec.type],
     detect(text: string): Span[] {
-      if (!global) return [];
+      if (!sticky) return [];
       const out: Span[] = [];
-      global.lastIndex = 0;
-      for (let m = global.exec(text); m; m = global.exec(text)) {
+      let resumeAt = 0;
+      for (const t of tokensOf(text)) {
+        if (t.start < resumeAt || !firstWords.has(bare(t.lower))) continue;
+        sticky.lastIndex = t.start;
+        const m = sticky.exec(text);
+        if (!m) continue;
         const after = m.index + m[0].length;
         const rest = text.slice(after, after + maxGap + 80);
         const gap = FILLER.exec(rest)?.[0].length ?? 0;
@@ -47,7 +55,7 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
           if (typeof verdict === 'string') type = verdict;
         }
         out.push({ type, start, end: start + value.length, score: spec.score, source: spec.name });
-        global.lastIndex = Math.max(global.lastIndex, start + value.length);
+        resumeAt = start + value.length;
       }
       return out;
     },

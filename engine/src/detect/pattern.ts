@@ -62,18 +62,40 @@ export interface PatternRecognizerSpec {
   cueWindow?: number;
 }
 
+// A leading look-behind keeps the regular-expression engine from skipping ahead to the first
+// character it needs; checking the character before a match in code is much faster.
+const LEADING_LOOKBEHIND = /^\(\?<!(\[[^\]]+\])\)/;
+
+interface CompiledRule {
+  rule: PatternRule;
+  re: RegExp;
+  notBefore: RegExp | null;
+}
+
+function compile(rule: PatternRule): CompiledRule {
+  const m = LEADING_LOOKBEHIND.exec(rule.re.source);
+  if (!m) return { rule, re: rule.re, notBefore: null };
+  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], rule.re.flags.replace('g', '')) };
+}
+
 export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
   const cue = spec.cues ? cueRegExp(spec.cues) : null;
+  const rules = spec.rules.map(compile);
   return {
     name: spec.name,
     types: spec.types,
     detect(text: string, _ctx: RecognizerContext): Span[] {
       const out: Span[] = [];
-      for (const rule of spec.rules) {
-        rule.re.lastIndex = 0;
-        for (let m = rule.re.exec(text); m; m = rule.re.exec(text)) {
+      for (const { rule, re, notBefore } of rules) {
+        re.lastIndex = 0;
+        for (let m = re.exec(text); m; m = re.exec(text)) {
           if (m[0].length === 0) {
-            rule.re.lastIndex++;
+            re.lastIndex++;
+            continue;
+          }
+          if (notBefore && m.index > 0 && notBefore.test(text[m.index - 1])) {
+            // The match began inside a word; try again one character later.
+            re.lastIndex = m.index + 1;
             continue;
           }
           const v = m.groups?.v;

@@ -12,27 +12,82 @@ export interface Token {
 }
 
 // Words with inner apostrophes and hyphens ("O'Neill", "Müller-Lüdenscheidt", "d'Angelo"),
-// initials ("A."), and abbreviations with a dot ("Dr.", "Sig.ra").
-const WORD = /[\p{L}\p{M}](?:[\p{L}\p{M}]|['’-](?=[\p{L}]))*(?:\.(?:[\p{Ll}]{1,3}\.?)?)?/gu;
+// initials ("A."), and abbreviations with a dot ("Dr.", "Sig.ra"). One pass over the characters,
+// with a table for the letters outside ASCII.
+const LETTER_RE = /[\p{L}\p{M}]/u;
+const LOWER_RE = /\p{Ll}/u;
+// Per UTF-16 unit: 0 not yet known, 1 yes, 2 no. Surrogate halves count as no.
+const letterTable = new Uint8Array(65536);
+const lowerTable = new Uint8Array(65536);
+
+function isLetter(c: number): boolean {
+  if (c < 128) return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  let v = letterTable[c];
+  if (v === 0) {
+    v = LETTER_RE.test(String.fromCharCode(c)) ? 1 : 2;
+    letterTable[c] = v;
+  }
+  return v === 1;
+}
+
+function isLower(c: number): boolean {
+  if (c < 128) return c >= 97 && c <= 122;
+  let v = lowerTable[c];
+  if (v === 0) {
+    v = LOWER_RE.test(String.fromCharCode(c)) ? 1 : 2;
+    lowerTable[c] = v;
+  }
+  return v === 1;
+}
 
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
-  WORD.lastIndex = 0;
-  for (let m = WORD.exec(text); m; m = WORD.exec(text)) {
-    const t = m[0];
-    const first = t[0];
-    const cap = first !== first.toLowerCase() && first === first.toUpperCase();
-    const letters = t.replace(/[^\p{L}]/gu, '');
-    out.push({
-      text: t,
-      start: m.index,
-      end: m.index + t.length,
-      lower: t.toLowerCase(),
-      cap,
-      allCaps: letters.length >= 2 && letters === letters.toUpperCase() && letters !== letters.toLowerCase(),
-    });
+  const n = text.length;
+  // One lower-casing of the whole text, when it keeps every offset (it nearly always does).
+  const lowered = text.toLowerCase();
+  const aligned = lowered.length === n;
+  let i = 0;
+  while (i < n) {
+    if (!isLetter(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    for (;;) {
+      while (i < n && isLetter(text.charCodeAt(i))) i++;
+      const c = text.charCodeAt(i);
+      // An apostrophe or hyphen inside a word joins it with the next letters.
+      if ((c === 39 || c === 8217 || c === 45) && i + 1 < n && isLetter(text.charCodeAt(i + 1))) {
+        i++;
+        continue;
+      }
+      break;
+    }
+    // A trailing dot, with up to three lower-case letters and a dot after it ("Sig.ra", "Dott.ssa").
+    if (text.charCodeAt(i) === 46) {
+      let j = i + 1;
+      while (j < n && j - i <= 3 && isLower(text.charCodeAt(j))) j++;
+      if (j > i + 1 && !isLetter(text.charCodeAt(j))) i = text.charCodeAt(j) === 46 ? j + 1 : j;
+      else if (j === i + 1) i++;
+    }
+    const t = text.slice(start, i);
+    const lower = aligned ? lowered.slice(start, i) : t.toLowerCase();
+    const cap = t[0] !== lower[0];
+    out.push({ text: t, start, end: i, lower, cap, allCaps: cap && t.length >= 2 && t === t.toUpperCase() && t[1] !== lower[1] });
   }
   return out;
+}
+
+let lastText: string | null = null;
+let lastTokens: Token[] = [];
+
+/** The tokens of a text; the recognisers of one pass share them. */
+export function tokensOf(text: string): Token[] {
+  if (lastText !== text) {
+    lastTokens = tokenize(text);
+    lastText = text;
+  }
+  return lastTokens;
 }
 
 /** The text between two tokens is only blanks (no line break, no punctuation). */

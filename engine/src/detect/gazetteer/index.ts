@@ -17,6 +17,8 @@ export interface Gazetteer {
   streets: ReadonlySet<string>;
   /** Street type words that stand apart from the name ("rue", "via", "street", "улица"). */
   streetWords: ReadonlySet<string>;
+  /** Of those, the English ones, which follow the name ("Baker Street"). */
+  streetWordsAfter: ReadonlySet<string>;
   /** Street type endings glued to the name ("straße", "straat", "weg"). */
   streetEndings: readonly string[];
   /** Salutations and titles before a name. */
@@ -74,6 +76,7 @@ export function gazetteer(): Gazetteer {
       return [...strings(loc?.street_suffix), ...strings(loc?.street_prefix)];
     }).filter((w) => !/\s/.test(w.trim()) && !w.startsWith(' ')),
   );
+  const streetWordsAfter = lowerSet(strings((en.location as { street_suffix?: unknown }).street_suffix).filter((w) => !/\s/.test(w)));
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,
@@ -82,6 +85,7 @@ export function gazetteer(): Gazetteer {
     maxCityWords: Math.min(maxCityWords, 5),
     streets,
     streetWords,
+    streetWordsAfter,
     streetEndings: GLUED_ENDINGS,
     titles,
   };

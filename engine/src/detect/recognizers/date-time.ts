@@ -23,20 +23,11 @@ const MONTHS: readonly string[] = [
   'янв', 'фев', 'апр', 'авг', 'сен', 'окт', 'дек',
 ];
 
-const MONTH_ALT = [...new Set(MONTHS)].sort((a, b) => b.length - a.length).join('|');
-const MONTH = `(?:${MONTH_ALT})\\.?`;
+const MONTH_SET: ReadonlySet<string> = new Set(MONTHS);
 const TIME = `(?:(?:,?\\s*(?:um|at|à|alle|a las|om|в|,)?\\s*)(?:[01]?\\d|2[0-3])[:.h][0-5]\\d(?::[0-5]\\d)?(?:\\s?(?:uhr|h|am|pm|a\\.m\\.|p\\.m\\.))?)?`;
 const YEAR = '(?:1[6-9]\\d{2}|2[01]\\d{2})';
 
-const DAY_MONTH_YEAR = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:(?:0?[1-9]|[12]\\d|3[01])(?:st|nd|rd|th|er|e|º|°)?\\.?\\s?(?:of\\s|de\\s)?)${MONTH}(?:\\s?de)?[\\s,]+${YEAR}(?:\\s?(?:г\\.|года|г))?${TIME}(?![\\p{L}\\p{N}])`,
-  'giu',
-);
-const MONTH_DAY_YEAR = new RegExp(
-  `(?<![\\p{L}\\p{N}])${MONTH}\\s(?:0?[1-9]|[12]\\d|3[01])(?:st|nd|rd|th)?,?\\s${YEAR}${TIME}(?![\\p{L}\\p{N}])`,
-  'giu',
-);
-const MONTH_YEAR = new RegExp(`(?<![\\p{L}\\p{N}])${MONTH}\\s${YEAR}(?![\\p{L}\\p{N}])`, 'giu');
+const YEAR_RE = new RegExp(`(?<![\\p{N}])${YEAR}(?![\\p{N}])`, 'gu');
 const NUMERIC = new RegExp(
   `(?<![\\p{L}\\p{N}.,/-])(?:(\\d{1,2})([./-])(\\d{1,2})\\2(\\d{4}|\\d{2})|(\\d{4})-(\\d{2})-(\\d{2})(?:[T ](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d(?:\\.\\d+)?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?)${TIME}(?![\\p{L}\\p{N}]|[.,/-]\\d)`,
   'gu',
@@ -51,6 +42,79 @@ const BIRTH_CUES = cueRegExp({
   nl: ['geboren', 'geboortedatum', 'overleden', 'sterfdatum'],
   ru: ['родился', 'родилась', 'дата рождения', 'умер', 'умерла', 'г.р.', 'дата смерти'],
 });
+
+const TIME_AFTER = new RegExp(`(?:\\s?(?:г\\.|года|г)(?![\\p{L}]))?${TIME}`, 'iuy');
+const LETTER = /[\p{L}]/u;
+const ORDINAL_AFTER_DAY = /^(?:st|nd|rd|th|er|e|º|°)?\.?$/;
+
+function isDigit(c: string | undefined): boolean {
+  return c !== undefined && c >= '0' && c <= '9';
+}
+
+/** The day number that ends at `end` (one or two digits, 1 to 31, not part of a longer number). */
+function dayBefore(text: string, end: number): number {
+  let i = end;
+  while (i > end - 2 && isDigit(text[i - 1])) i--;
+  if (i === end || isDigit(text[i - 1]) || LETTER.test(text[i - 1] ?? '')) return -1;
+  const day = Number(text.slice(i, end));
+  return day >= 1 && day <= 31 ? i : -1;
+}
+
+/**
+ * A written-out date whose year begins at `yearAt`: "5. März 2024", "3 de mayo de 2021",
+ * "March 3, 2025 at 10:30", "15 марта 2020 г.", or a month and year alone. Read backwards from
+ * the year with plain character steps, which is far cheaper than a pattern over the text.
+ */
+function writtenDateAround(text: string, yearAt: number): { start: number; end: number; score: number } | null {
+  let i = yearAt;
+  let sawSpace = false;
+  while (i > 0 && (text[i - 1] === ' ' || text[i - 1] === ',' || text[i - 1] === '\u00a0')) {
+    sawSpace = true;
+    i--;
+  }
+  if (!sawSpace) return null;
+  if (text.slice(i - 3, i).toLowerCase() === ' de') i -= 3; // "de mayo de 2021"
+  let end = yearAt + 4;
+  TIME_AFTER.lastIndex = end;
+  const t = TIME_AFTER.exec(text);
+  if (t) end += t[0].trimEnd().length;
+  // "March 3, 2025": a day number right before the year, and the month before it.
+  const day = dayBefore(text, i);
+  if (day >= 0) {
+    let k = day;
+    if (text[k - 1] !== ' ') return null;
+    k--;
+    let w = k;
+    while (w > 0 && LETTER.test(text[w - 1])) w--;
+    const word = text.slice(w, text[k - 1] === '.' ? k - 1 : k).toLowerCase();
+    if (w < k && MONTH_SET.has(word.replace(/\.$/, ''))) return { start: w, end, score: 0.95 };
+    return null;
+  }
+  // The month word before the year.
+  let k = i;
+  if (text[k - 1] === '.') k--;
+  let w = k;
+  while (w > 0 && k - w < 12 && LETTER.test(text[w - 1])) w--;
+  if (w === k || LETTER.test(text[w - 1] ?? '')) return null;
+  const word = text.slice(w, k).toLowerCase();
+  if (!MONTH_SET.has(word)) return null;
+  // The day before the month: "5. März", "1er janvier", "12 of March", "3 de mayo".
+  let d = w;
+  while (d > 0 && text[d - 1] === ' ') d--;
+  if (text.slice(d - 3, d).toLowerCase() === ' de' || text.slice(d - 3, d).toLowerCase() === ' of') {
+    d -= 3;
+    while (d > 0 && text[d - 1] === ' ') d--;
+  }
+  let s = d;
+  while (s > d - 3 && s > 0 && !isDigit(text[s - 1]) && text[s - 1] !== ' ') s--;
+  if (ORDINAL_AFTER_DAY.test(text.slice(s, d).toLowerCase())) {
+    const dayStart = dayBefore(text, s);
+    if (dayStart >= 0 && (d < w || s < w)) return { start: dayStart, end, score: 0.95 };
+  }
+  // A month and a year alone; "may 2024" in lower case is too often the verb.
+  if (text[w] === text[w].toLowerCase() && /^(?:may|mar|set|gen|mag|mai|mei)$/.test(word)) return null;
+  return { start: w, end: yearAt + 4, score: 0.6 };
+}
 
 function plausible(day: number, month: number): boolean {
   return day >= 1 && day <= 31 && month >= 1 && month <= 12;
@@ -79,17 +143,13 @@ export const dateTimeRecognizer: Recognizer = {
     const push = (start: number, end: number, score: number) => {
       if (inScope(text, start, ctx.dateScope)) out.push({ type: 'DATE_TIME', start, end, score, source: 'date-time' });
     };
-    for (const re of [DAY_MONTH_YEAR, MONTH_DAY_YEAR]) {
-      re.lastIndex = 0;
-      for (let m = re.exec(text); m; m = re.exec(text)) push(m.index, m.index + m[0].trimEnd().length, 0.95);
-    }
-    const covered = (a: number, b: number) => out.some((s) => s.start <= a && s.end >= b);
-    MONTH_YEAR.lastIndex = 0;
-    for (let m = MONTH_YEAR.exec(text); m; m = MONTH_YEAR.exec(text)) {
-      if (covered(m.index, m.index + m[0].length)) continue;
-      // "may 2024" in lower case is too often the verb.
-      if (/^[a-zа-я]/.test(m[0]) && /^(?:may|mar|set|gen|mag|mai|mei)\b/i.test(m[0])) continue;
-      push(m.index, m.index + m[0].length, 0.6);
+    // Written-out dates all hold a year: each year found is read with the patterns around it,
+    // so text without years costs one scan.
+    // Spans come in text order, so only the last few can cover a new one.
+    YEAR_RE.lastIndex = 0;
+    for (let y = YEAR_RE.exec(text); y; y = YEAR_RE.exec(text)) {
+      const found = writtenDateAround(text, y.index);
+      if (found) push(found.start, found.end, found.score);
     }
     NUMERIC.lastIndex = 0;
     for (let m = NUMERIC.exec(text); m; m = NUMERIC.exec(text)) {

@@ -1,40 +1,26 @@
 import { gazetteer } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
-import { bare, tokenize, type Token } from '../tokens';
+import { bare, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle)\s?|\s|-)`;
 
-// Street type word, then the name: "Via Roma 10", "rue de la Paix", "Calle Mayor 5", "ул. Ленина, д. 5".
-function streetWordPattern(): RegExp {
-  const words = [...gazetteer().streetWords, 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rue', 'boulevard', 'bd', 'bd.', 'av.', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'проспект', 'пр.', 'переулок', 'пер.', 'шоссе', 'бульвар', 'ул.', 'улица']
-    .filter((w) => w.length >= 2)
-    .map((w) => w.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
-    .sort((a, b) => b.length - a.length);
-  return new RegExp(
-    String.raw`(?<![\p{L}\p{N}])(?:(?<num>${HOUSE}),?\s)?(?:${words.join('|')})(?![\p{L}])\s?(?:${LINK}|\s)*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?\s(?:д\.\s?|n\.\s?|nº\s?|no\.\s?|n°\s?)?(?<after>${HOUSE}))?`,
-    'giu',
-  );
-}
+// Street type words that stand before the name (Romance and Russian use) or after it (English).
+const EXTRA_STREET_WORDS = ['piazza', 'corso', 'viale', 'largo', 'vicolo', 'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'проспект', 'переулок', 'шоссе', 'бульвар', 'улица'];
+const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
-// Name with a glued type ending, then the number: "Musterstraße 12", "Kerkstraat 4a", "Hauptstr. 5".
-function gluedPattern(): RegExp {
-  const endings = gazetteer()
-    .streetEndings.map((w) => w.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
-    .join('|');
-  return new RegExp(String.raw`(?<![\p{L}\p{N}])(?:[\p{Lu}][\p{L}\p{M}]*[-\s])?[\p{Lu}][\p{L}\p{M}-]*(?:${endings})\s?${HOUSE}(?![\p{L}\p{N}])`, 'gu');
-}
-
-// Number, then the name and an English type word: "221B Baker Street".
-function englishPattern(): RegExp {
-  const words = [...gazetteer().streetWords]
-    .filter((w) => /^[a-z]+$/.test(w))
-    .sort((a, b) => b.length - a.length)
-    .join('|');
-  return new RegExp(String.raw`(?<![\p{L}\p{N}])\d{1,5}[A-Za-z]?\s(?:${NAME_WORD}\s){1,3}(?:${words})(?:\.|(?![\p{L}]))`, 'giu');
-}
+// Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
+const AFTER_WORD = new RegExp(
+  String.raw`\.?\s?(?:${LINK}|\s)*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?\s(?:д\.\s?|n\.\s?|nº\s?|no\.\s?|n°\s?)?(?<after>${HOUSE}))?`,
+  'uy',
+);
+// A house number just before the type word ("12 rue de la Paix").
+const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
+// English order: number, name words, type word ("221B Baker Street").
+const HOUSE_BEFORE_NAME = /(?<![\p{L}\p{N}])\d{1,5}[A-Za-z]?\s$/u;
+const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
 
 // Post code and town: "10115 Berlin", "F-75001 Paris", "1012 AB Amsterdam", "SW1A 1AA London".
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
@@ -54,37 +40,108 @@ const PLACE_CUES = cueRegExp({
   ru: ['в', 'из', 'г.', 'город', 'проживает в', 'адрес'],
 });
 
-function cityAt(tokens: Token[], i: number, text: string): number {
-  const g = gazetteer();
-  for (let n = Math.min(g.maxCityWords, tokens.length - i); n >= 1; n--) {
-    const parts = tokens.slice(i, i + n);
-    if (!parts[0].cap) continue;
-    if (n > 1 && !/^[\s-]+$/.test(text.slice(parts[0].end, parts[1].start))) continue;
-    const name = text.slice(parts[0].start, parts[n - 1].end).toLowerCase().replace(/\s+/g, ' ');
-    if (g.cities.has(name) || g.cities.has(bare(name))) return n;
-  }
-  return 0;
+interface Words {
+  before: Set<string>;
+  after: Set<string>;
+  firstCityWords: Set<string>;
 }
 
-let compiled: { street: RegExp; glued: RegExp; english: RegExp } | null = null;
+let words: Words | null = null;
+
+function streetWords(): Words {
+  if (words) return words;
+  const g = gazetteer();
+  const before = new Set<string>([...EXTRA_STREET_WORDS, ...RU_ABBREVIATIONS]);
+  const after = new Set<string>();
+  for (const w of g.streetWordsAfter) after.add(w);
+  for (const w of g.streetWords) if (!g.streetWordsAfter.has(w)) before.add(w.replace(/\.$/, ''));
+  const firstCityWords = new Set<string>();
+  for (const c of g.cities) if (c.includes(' ') || c.includes('-')) firstCityWords.add(c.split(/[\s-]/)[0]);
+  words = { before, after, firstCityWords };
+  return words;
+}
+
+let gluedEnding: RegExp | null = null;
+let gluedTails: Set<string> | null = null;
+
+function gluedStreet(t: Token): boolean {
+  if (!t.cap || t.lower.length < 5) return false;
+  gluedTails ??= new Set(gazetteer().streetEndings.map((e) => e.slice(-2)));
+  if (!gluedTails.has(t.lower.slice(-2))) return false;
+  gluedEnding ??= new RegExp(`..(?:${gazetteer().streetEndings.map((e) => e.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
+  return gluedEnding.test(t.lower);
+}
+
+function cityAt(tokens: Token[], i: number, text: string): number {
+  const g = gazetteer();
+  const t = tokens[i];
+  if (!t.cap) return 0;
+  if (streetWords().firstCityWords.has(t.lower)) {
+    for (let n = Math.min(g.maxCityWords, tokens.length - i); n >= 2; n--) {
+      const last = tokens[i + n - 1];
+      if (last.end - t.start > 60) continue;
+      const name = text.slice(t.start, last.end).toLowerCase().replace(/\s+/g, ' ');
+      if (g.cities.has(name)) return n;
+    }
+  }
+  return g.cities.has(t.lower) || g.cities.has(bare(t.lower)) ? 1 : 0;
+}
 
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
   detect(text: string): Span[] {
-    compiled ??= { street: streetWordPattern(), glued: gluedPattern(), english: englishPattern() };
+    const w = streetWords();
     const out: Span[] = [];
     const push = (start: number, end: number, score: number) => out.push({ type: 'LOCATION', start, end, score, source: 'locations' });
-    for (const re of [compiled.street, compiled.glued, compiled.english, POSTCODE_CITY, UK_POSTCODE]) {
+    const tokens = tokensOf(text);
+    for (let i = 0; i < tokens.length; i++) {
+      const t = tokens[i];
+      const lower = bare(t.lower);
+      if (w.before.has(lower)) {
+        AFTER_WORD.lastIndex = t.end;
+        const m = AFTER_WORD.exec(text);
+        const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
+        if (m) {
+          const end = t.end + m[0].replace(/[\s,.]+$/, '').length;
+          const start = numberBefore ? t.start - numberBefore[0].length : t.start;
+          if (numberBefore || m.groups?.after) push(start, end, 0.85);
+          else if (end - t.end > 2) push(start, end, 0.6);
+        }
+      }
+      if (t.cap && w.after.has(t.lower) && i > 0) {
+        // Back over one to three capitalised name words to a house number.
+        let k = i - 1;
+        while (k >= 0 && i - k <= 3 && tokens[k].cap && text.slice(tokens[k].end, tokens[k + 1].start) === ' ' && !/\d/.test(text[tokens[k].start - 1] ?? '')) k--;
+        const first = tokens[k + 1];
+        if (k + 1 < i && first) {
+          const num = HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start));
+          if (num) push(first.start - num[0].length, t.end, 0.85);
+        }
+      }
+      if (gluedStreet(t)) {
+        HOUSE_AFTER.lastIndex = t.end;
+        const m = HOUSE_AFTER.exec(text);
+        if (m && /\d/.test(m[0])) {
+          const prev = tokens[i - 1];
+          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && !w.before.has(bare(prev.lower)) ? prev.start : t.start;
+          push(start, t.end + m[0].length, 0.85);
+        }
+      }
+      const n = cityAt(tokens, i, text);
+      if (n > 0) {
+        const start = t.start;
+        const end = tokens[i + n - 1].end;
+        const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
+        const value = text.slice(start, end);
+        push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
+        i += n - 1;
+      }
+    }
+    for (const re of [POSTCODE_CITY, UK_POSTCODE]) {
       re.lastIndex = 0;
       for (let m = re.exec(text); m; m = re.exec(text)) {
         const value = m[0].replace(/[\s,.]+$/, '');
-        if (re === compiled.street && !m.groups?.num && !m.groups?.after) {
-          // Without a house number a street word is only a place after a cue ("in der Rue …" is rare).
-          if (value.split(/\s+/).length < 2) continue;
-          push(m.index, m.index + value.length, 0.6);
-          continue;
-        }
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
@@ -92,17 +149,6 @@ export const locationsRecognizer: Recognizer = {
         }
         push(m.index, m.index + value.length, 0.85);
       }
-    }
-    // Towns of the gazetteer as words of their own.
-    const tokens = tokenize(text);
-    for (let i = 0; i < tokens.length; i++) {
-      const n = cityAt(tokens, i, text);
-      if (n === 0) continue;
-      const start = tokens[i].start;
-      const end = tokens[i + n - 1].end;
-      const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
-      push(start, bare(text.slice(start, end)) === text.slice(start, end) ? end : end - 1, cued ? 0.8 : 0.55);
-      i += n - 1;
     }
     return out;
   },

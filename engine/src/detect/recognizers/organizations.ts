@@ -1,4 +1,4 @@
-import { tokenize, type Token } from '../tokens';
+import { tokenize, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -19,10 +19,9 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-const FORM_RE = new RegExp(
-  `(?<=[\\p{L}\\p{N}.)&]),?[ \\u00a0](?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`,
-  'gu',
-);
+// Read at a token that can begin a legal form; the forms' first tokens are looked up in a set.
+const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');
+let formFirst: Set<string> | null = null;
 
 const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le']);
 
@@ -35,9 +34,16 @@ export const organizationsRecognizer: Recognizer = {
   types: ['ORGANIZATION'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    FORM_RE.lastIndex = 0;
-    for (let m = FORM_RE.exec(text); m; m = FORM_RE.exec(text)) {
-      const end = m.index + m[0].length;
+    formFirst ??= new Set(LEGAL_FORMS.map((f) => tokenize(f)[0]?.text ?? f));
+    for (const tok of tokensOf(text)) {
+      if (!formFirst.has(tok.text)) continue;
+      const sep = text.slice(Math.max(0, tok.start - 2), tok.start);
+      if (!/(?:[\p{L}\p{N}.)&][ \u00a0]|, )$/u.test(sep)) continue;
+      FORM_AT.lastIndex = tok.start;
+      const f = FORM_AT.exec(text);
+      if (!f) continue;
+      const m = { index: tok.start - (sep.startsWith(',') ? 2 : 1), 0: `${sep.startsWith(',') ? ', ' : ' '}${f[0]}` };
+      const end = tok.start + f[0].length;
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
       const lineStart = text.lastIndexOf('\n', m.index) + 1;
       const from = Math.max(lineStart, m.index - 100);

@@ -1,5 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
-import { bare, joinedBySpace, sentenceInitial, tokenize, type Token } from '../tokens';
+import { bare, joinedBySpace, sentenceInitial, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dos', 'das', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur']);
@@ -9,12 +9,13 @@ const PATRONYMIC = /(?:ович|евич|ьич|ична|овна|евна|ин�
 function nameWord(t: Token, text: string): boolean {
   if (!t.cap) return false;
   // "NW1", "A4": a word glued to digits is a code.
-  if (/[\p{N}]/u.test(text[t.end] ?? '') || /[\p{N}]/u.test(text[t.start - 1] ?? '')) return false;
-  if (/\d/.test(t.text)) return false;
+  const after = text.charCodeAt(t.end);
+  const before = text.charCodeAt(t.start - 1);
+  if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
   const g = gazetteer();
   if (g.titles.has(t.lower)) return false;
-  // An initial ("A.") or a word of letters.
-  return /^[\p{Lu}]\.$/u.test(t.text) || /^[\p{L}\p{M}'’-]{2,}\.?$/u.test(t.text);
+  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
+  return t.text.length >= 2 && (t.text.length === 2 || !t.text.slice(1, -1).includes('.'));
 }
 
 function isFirst(t: Token): boolean {
@@ -89,7 +90,7 @@ export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
   detect(text: string): Span[] {
-    const tokens = tokenize(text);
+    const tokens = tokensOf(text);
     const out: Span[] = [];
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];

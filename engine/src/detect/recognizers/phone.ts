@@ -31,11 +31,28 @@ function looksLikeDate(s: string): boolean {
   return /^\d{1,4}[./-]\d{1,2}[./-]\d{1,4}$/.test(s.trim()) || /^\d{4}-\d{2}-\d{2}/.test(s);
 }
 
+// Countries whose national numbers begin with a trunk zero, and those whose numbers do not.
+const TRUNK_ZERO: readonly CountryCode[] = ['DE', 'FR', 'GB', 'NL', 'IT', 'AT', 'CH', 'BE'];
+const NO_TRUNK: readonly CountryCode[] = ['IT', 'ES', 'US', 'RU', 'LU'];
+
+// Validity depends on the candidate's text alone, so each spelling is checked once.
+const seen = new Map<string, boolean>();
+
 function validAnywhere(raw: string): boolean {
+  const known = seen.get(raw);
+  if (known !== undefined) return known;
+  if (seen.size > 20_000) seen.clear();
+  const valid = checkValid(raw);
+  seen.set(raw, valid);
+  return valid;
+}
+
+function checkValid(raw: string): boolean {
   const intl = /^(?:\+|00)/.test(raw);
   const normalised = raw.replace(/^00/, '+');
   if (intl) return parsePhoneNumberFromString(normalised)?.isValid() ?? false;
-  for (const country of PHONE_COUNTRIES) {
+  const countries = /^\(?0/.test(raw) ? TRUNK_ZERO : /^8[\s(-]/.test(raw) ? (['RU'] as const) : NO_TRUNK;
+  for (const country of countries) {
     if (parsePhoneNumberFromString(normalised, country)?.isValid()) return true;
   }
   return false;

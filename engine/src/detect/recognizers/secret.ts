@@ -41,19 +41,36 @@ const knownKeys = patternRecognizer({
   ],
 });
 
-// Long random-looking tokens that mix upper case, lower case and digits.
-const RANDOM_TOKEN = /(?<![\p{L}\p{N}_/+=.-])[A-Za-z0-9_+/=-]{32,256}(?![\p{L}\p{N}_/+=.-])/gu;
+// Long random-looking tokens that mix upper case, lower case and digits, found by one linear
+// scan over runs of token characters.
+function tokenChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 43 || c === 47 || c === 61 || c === 45;
+}
+
+function wordChar(c: number): boolean {
+  return tokenChar(c) || c === 46 || c > 127;
+}
 
 const highEntropy: Recognizer = {
   name: 'secret-entropy',
   types: ['SECRET'],
   detect(text: string, _ctx: RecognizerContext): Span[] {
     const out: Span[] = [];
-    RANDOM_TOKEN.lastIndex = 0;
-    for (let m = RANDOM_TOKEN.exec(text); m; m = RANDOM_TOKEN.exec(text)) {
-      const t = m[0];
+    let i = 0;
+    const n = text.length;
+    while (i < n) {
+      if (!tokenChar(text.charCodeAt(i))) {
+        i++;
+        continue;
+      }
+      const start = i;
+      while (i < n && tokenChar(text.charCodeAt(i))) i++;
+      const len = i - start;
+      if (len < 32 || len > 256) continue;
+      if ((start > 0 && wordChar(text.charCodeAt(start - 1))) || (i < n && wordChar(text.charCodeAt(i)))) continue;
+      const t = text.slice(start, i);
       if (!/[a-z]/.test(t) || !/[A-Z]/.test(t) || !/\d/.test(t) || entropy(t) < 4) continue;
-      out.push({ type: 'SECRET', start: m.index, end: m.index + t.length, score: 0.6, source: 'secret-entropy' });
+      out.push({ type: 'SECRET', start, end: i, score: 0.6, source: 'secret-entropy' });
     }
     return out;
   },
