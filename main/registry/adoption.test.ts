@@ -287,6 +287,13 @@ describe('matter excerpts', () => {
     expect(rows.items[0].sourceDir).toBe('/new/Case/Originals \u2014 real data/letters');
   });
 
+  it('names an item by its document id when an excerpt that skipped parsing carries a path as its name', () => {
+    const ex = buildMatterExcerpt(reg, source).excerpt;
+    const crafted = { ...ex, items: [{ ...ex.items[0], sourceName: '../../../etc/passwd' }] };
+    const rows = importedMatterRows(crafted, [], options());
+    expect(rows.items[0]).toMatchObject({ sourceName: 'd1', sourceDir: '/new/Case/Originals \u2014 real data/letters' });
+  });
+
   it('maps adopted output ids through a renamed table', () => {
     const ex = buildMatterExcerpt(reg, source).excerpt;
     const rows = importedMatterRows(ex, [{ old_session_id: 't-extra', status: 'renamed', session_id: 'n-x', doc_ids: { d1: 'z9' } }], options());

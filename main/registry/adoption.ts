@@ -641,6 +641,7 @@ export function importedMatterRows(excerpt: MatterExcerpt, outcomes: readonly Im
     next.matterId = opts.matterId;
     // The original's folder on the exporting computer means nothing here, and must not name a place outside the matter.
     next.sourceDir = originalsBase ? join(originalsBase, ...(isRelFolder(it.folder) ? it.folder.split('/') : [])) : '';
+    if (!plainName(it.sourceName)) next.sourceName = next.docId;
     const keepRef = (key: 'versionOf' | 'movedFrom') => {
       const to = nonEmpty(it[key]) ? idMap.get(it[key] as string) : undefined;
       if (to) next[key] = to;
