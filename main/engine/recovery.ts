@@ -48,6 +48,7 @@ import {
 } from '../provisioning/sidecar-store';
 import { captureEngineReport, launchRecordForKey, openEngineReport, sendAutoAndAnnounce } from '../reports/engine-report';
 import { getSettings, saveSettings } from '../settings/store';
+import { sendToRenderer } from '../window/main-window';
 import { BootFallback } from './boot-fallback';
 import { ClassifiedFailures, bootFailureStatus, closeEvidence, factsIntegrityForCache, type ClassifiedFailure, type EngineDeath, type IntegrityFact } from './classify';
 import { backoffArmedAt, beginRepairBlock, clearBackoff, endRepairBlock, engineGate, getBackoff, setBackoff, type Backoff, type SpawnOrigin } from './gates';
@@ -61,8 +62,6 @@ import {
   DEVELOPMENT_PACKAGING,
   EngineStatusLoop,
   engineStatusNow,
-  pushEngineStatus,
-  pushToPage,
   repairingStatus,
   retryEngine,
   setEngineStatusSource,
@@ -926,8 +925,8 @@ export function createEngineRecoveryDriver(): EngineRecovery {
     latch: redLatch,
     userData: () => app.getPath('userData'),
     isPackaged: () => app.isPackaged,
-    push: pushEngineStatus,
-    pushChannel: pushToPage,
+    push: (status) => sendToRenderer('engine:status', status),
+    pushChannel: (channel, payload) => sendToRenderer(channel, payload),
     health: engineHealth,
     settings: {
       detectionModel: () => getSettings().detectionModel,

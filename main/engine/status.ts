@@ -548,28 +548,7 @@ export class EngineStatusLoop {
   }
 }
 
-// ---- the process's loop, its push and its channel -----------------------------------------------
-
-type Sender = (channel: string, payload: unknown) => void;
-let sender: Sender = () => undefined;
-
-/** The window layer's push path; pushes are dropped until it is given. */
-export function setEngineStatusSender(send: Sender): void {
-  sender = send;
-}
-
-/** Pushes one engine message to the page; dropped while no window takes it. */
-export function pushToPage(channel: string, payload: unknown): void {
-  try {
-    sender(channel, payload);
-  } catch {
-    // No window, or a window that went away: the next push tries again.
-  }
-}
-
-export function pushEngineStatus(status: EngineStatus): void {
-  pushToPage('engine:status', status);
-}
+// ---- the process's status source and its channel ------------------------------------------------
 
 interface ProcessStatusSource {
   request(): Promise<EngineStatus>;
