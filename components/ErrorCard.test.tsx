@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { I18nProvider } from '../renderer/src/lib/i18n';
+import { ErrorCard, InlineError } from './ErrorCard';
+
+afterEach(cleanup);
+
+const noSettings = { get: async () => ({}), set: async () => ({}) };
+const wrap = (node: React.ReactNode) => render(<I18nProvider settings={noSettings} systemLanguage={() => 'en'}>{node}</I18nProvider>);
+const failure = (retryable: boolean) => ({ title: 'The file is open elsewhere', body: 'Close it in Word, then try again.', retryable });
+
+describe('ErrorCard', () => {
+  it.each([
+    { retryable: true, retry: true, back: true, want: ['Retry', 'Back'] },
+    { retryable: true, retry: true, back: false, want: ['Retry'] },
+    { retryable: false, retry: true, back: true, want: ['Back'] },
+    { retryable: true, retry: false, back: true, want: ['Back'] },
+    { retryable: true, retry: false, back: false, want: [] },
+    { retryable: false, retry: true, back: false, want: [] },
+  ])('retryable $retryable, onRetry $retry, onBack $back → $want', ({ retryable, retry, back, want }) => {
+    const { container } = wrap(<ErrorCard resolved={failure(retryable)} onRetry={retry ? () => undefined : undefined} onBack={back ? () => undefined : undefined} />);
+    expect(Array.from(container.querySelectorAll('button')).map((b) => b.textContent)).toEqual(want);
+    expect(container.textContent).toContain('The file is open elsewhere');
+    expect(container.textContent).toContain('Close it in Word');
+  });
+
+  it('Retry and Back call their own callbacks', () => {
+    const onRetry = vi.fn();
+    const onBack = vi.fn();
+    const { container } = wrap(<ErrorCard resolved={failure(true)} onRetry={onRetry} onBack={onBack} />);
+    fireEvent.click(container.querySelector('[data-error-retry]')!);
+    fireEvent.click(container.querySelector('[data-error-back]')!);
+    expect([onRetry.mock.calls.length, onBack.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('InlineError', () => {
+  it('shows the body only, never the title', () => {
+    const { container } = wrap(<InlineError resolved={failure(false)} />);
+    expect(container.textContent).toBe('Close it in Word, then try again.');
+    expect(container.querySelector('button')).toBeNull();
+  });
+
+  it('offers Retry only for a retryable failure with a handler, and a close button with onDismiss', () => {
+    const onRetry = vi.fn();
+    const onDismiss = vi.fn();
+    const { container, rerender } = wrap(<InlineError resolved={failure(true)} onRetry={onRetry} onDismiss={onDismiss} />);
+    fireEvent.click(container.querySelector('[data-error-retry]')!);
+    fireEvent.click(container.querySelector('button[aria-label]')!);
+    expect([onRetry.mock.calls.length, onDismiss.mock.calls.length]).toEqual([1, 1]);
+    rerender(
+      <I18nProvider settings={noSettings} systemLanguage={() => 'en'}>
+        <InlineError resolved={failure(false)} onRetry={onRetry} />
+      </I18nProvider>,
+    );
+    expect(container.querySelector('[data-error-retry]')).toBeNull();
+  });
+});

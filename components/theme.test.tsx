@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { systemTheme, useTheme } from './theme';
+
+const realMatchMedia = window.matchMedia;
+afterEach(() => {
+  cleanup();
+  window.matchMedia = realMatchMedia;
+});
+
+/** A platform scheme that the test can switch, with the listeners a page registers on it. */
+function fakeScheme(dark: boolean) {
+  const listeners = new Set<() => void>();
+  const state = { dark };
+  window.matchMedia = ((q: string) => ({
+    media: q,
+    get matches() {
+      return q === '(prefers-color-scheme: dark)' && state.dark;
+    },
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  })) as unknown as typeof window.matchMedia;
+  return {
+    set(next: boolean) {
+      state.dark = next;
+      for (const l of [...listeners]) l();
+    },
+    listeners,
+  };
+}
+
+describe('systemTheme', () => {
+  it.each([
+    { name: 'dark scheme', setup: () => fakeScheme(true), want: 'dark' },
+    { name: 'light scheme', setup: () => fakeScheme(false), want: 'light' },
+    { name: 'no media queries', setup: () => void ((window as { matchMedia?: unknown }).matchMedia = undefined), want: 'light' },
+    {
+      name: 'a query that throws',
+      setup: () =>
+        void (window.matchMedia = (() => {
+          throw new Error('no');
+        }) as unknown as typeof window.matchMedia),
+      want: 'light',
+    },
+  ])('$name → $want', ({ setup, want }) => {
+    setup();
+    expect(systemTheme()).toBe(want);
+  });
+});
+
+describe('useTheme', () => {
+  it('follows the platform scheme without a reload and stops listening on unmount', () => {
+    const scheme = fakeScheme(false);
+    let seen = '';
+    function Probe() {
+      seen = useTheme();
+      return null;
+    }
+    const { unmount } = render(<Probe />);
+    expect(seen).toBe('light');
+    act(() => scheme.set(true));
+    expect(seen).toBe('dark');
+    act(() => scheme.set(false));
+    expect(seen).toBe('light');
+    unmount();
+    expect(scheme.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,46 @@
+// The members of `window.pii` that the page shell uses, read through one accessor. The bridge
+// declares the whole object; this is the page's own narrow view of it, so the two never clash.
+
+export type Unsubscribe = () => void;
+
+export interface NavigatePush {
+  readonly screen?: unknown;
+  readonly section?: unknown;
+}
+
+export interface EngineStatusView {
+  readonly phase?: string;
+  readonly ready?: boolean;
+  readonly progressPct?: number;
+  readonly message?: string;
+  readonly version?: string;
+  readonly stage?: string;
+  readonly cause?: unknown;
+}
+
+export interface ShellBridge {
+  readonly isMac?: boolean;
+  readonly platform?: string;
+  readonly win?: {
+    minimize(): void;
+    maximize(): void;
+    close(): void;
+  };
+  readonly shell?: {
+    externalReady?(): void;
+    onNavigate?(cb: (push: NavigatePush) => void): Unsubscribe;
+  };
+  readonly engine?: {
+    status?(): Promise<EngineStatusView>;
+    onStatus?(cb: (status: EngineStatusView) => void): Unsubscribe;
+  };
+  readonly app?: {
+    reportBusy?(busy: boolean): void;
+  };
+}
+
+/** The bridge object, or nothing when the page runs without one (tests, a plain browser tab). */
+export function pii(): ShellBridge | undefined {
+  const w = globalThis as { pii?: ShellBridge };
+  return w.pii && typeof w.pii === 'object' ? w.pii : undefined;
+}
