@@ -1,10 +1,11 @@
 // Recovery against the real engine bundle: every child here is a real engine process, driven
 // into its failure paths by the engine's test switches. Timers of the status loop and the
 // recovery driver run 40 times faster than in production; the order of events is what counts.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probeLiveness } from '../../platform/process';
+import { REQUIRED_SIDECARS } from '../provisioning';
 import { abortQuit, clearBackoff, endRepairBlock, engineGate } from './gates';
 import type { EngineHost } from './host';
 import { createEngineRecovery, type EngineRecovery, type RecoveryAction } from './recovery';
@@ -262,5 +263,38 @@ describe('a start-up line of the real engine', () => {
     expect(waits(x.actions)).toEqual([]);
     expect(x.sb.latch.get()).toMatchObject({ cause: 'low_memory', stage: 'model_load', evidence: 'boot:ENOMEM' });
     expect(existsSync(join(x.sb.userData, 'logs', 'engine-start.log'))).toBe(true);
+  });
+});
+
+describe('the component repair with the real engine', () => {
+  it('removes the version folder, restarts the engine itself, shows "repairing", and latches red when the download fails', async () => {
+    const x = rig('tools');
+    await x.host.start();
+    x.r.startStatusLoop();
+    await until(() => x.pushes.some((s) => s.ready));
+    const before = x.host.childPid();
+    const versionDir = join(x.sb.userData, 'sidecars', 'ner', REQUIRED_SIDECARS.ner.version);
+    mkdirSync(join(versionDir, 'detect'), { recursive: true });
+    writeFileSync(join(versionDir, 'detect', 'detect'), 'x');
+    // No sidecar is published yet, so the download after the removal fails.
+    expect(await x.r.repair.runNerRepair('manual')).toEqual({ ok: false, error: 'sidecar_not_published' });
+    expect(existsSync(versionDir)).toBe(false);
+    expect(x.pushes.some((s) => s.phase === 'repairing')).toBe(true);
+    expect(x.host.isRunning()).toBe(true);
+    expect(x.host.childPid()).not.toBe(before);
+    expect(x.r.slot.repairSlotHeld()).toBe(false);
+    expect(x.sb.latch.get()).toMatchObject({ cause: 'component_damaged', stage: 'install', evidence: 'integrity:bad' });
+    // The block is lifted: an exempt call runs on the restarted engine at once.
+    expect((await x.host.callTool('list_entities')).ner_ready).toBe(true);
+    await until(() => x.pushes.at(-1)?.cause === 'component_damaged');
+  });
+
+  it('a refused automatic repair is an answer: the engine stays as it is and is not latched', async () => {
+    const x = rig('tools');
+    await x.host.start();
+    const pid = x.host.childPid();
+    expect(await x.r.repair.runNerRepair('policy')).toEqual({ ok: false, error: 'not_damaged' });
+    expect(x.sb.latch.get()).toBeUndefined();
+    expect(x.host.childPid()).toBe(pid);
   });
 });

@@ -310,7 +310,8 @@ export interface ComponentRepairDeps {
   engineHasNer: boolean;
   now?(): number;
   timing?: { deadlineMs: number; pollMs: number };
-  removeRetryMs?: number;
+  /** Removes the version folder; true only once it is gone. */
+  removeFolder?(dir: string): Promise<boolean>;
 }
 
 /** Removes a folder, retrying while something still holds it; true only once it is gone. */
@@ -380,7 +381,7 @@ export class ComponentRepair {
         unblock: () => d.unblock(),
         stopEngine: () => d.host.stop(),
         killFolderProcesses: () => d.killFolderProcesses(dir),
-        removeFolder: () => removeFolderWithRetries(dir, REMOVE_RETRIES, d.removeRetryMs ?? REMOVE_RETRY_MS),
+        removeFolder: () => (d.removeFolder ?? removeFolderWithRetries)(dir),
         restartEngine: () => d.host.restartForRepair('policy'),
         download: (p) => d.sidecar.ensure(p),
         markEngineLacksSidecar: () => {
