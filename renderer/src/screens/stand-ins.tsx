@@ -1,0 +1,125 @@
+// Quiet stand-ins for the screens and overlays that the root mounts before their own work lands.
+// Each takes the props the root will hand the real one, shows which screen it stands for, and
+// does nothing else; the real component replaces it in the root's import and nowhere else.
+import type { ReactNode } from 'react';
+import { CheckCircle, Clock, FileLine, FolderLine, Help as HelpIcon, Image, Mic, Shield, SlidersLine, Undo } from '../../../components/icons';
+import { useT } from '../lib/i18n';
+import type { ScreenId } from '../shell/nav';
+
+/** Props are whatever the root passes; a stand-in reads none of them but its name. */
+export type StandInProps = { readonly [prop: string]: unknown };
+
+const ICONS: Partial<Record<ScreenId, ReactNode>> = {
+  home: <Shield size={22} />,
+  matters: <FolderLine size={22} color="var(--accent)" />,
+  matter: <FolderLine size={22} color="var(--accent)" />,
+  history: <Clock size={22} color="var(--accent)" />,
+  anonymize: <Shield size={22} />,
+  redact: <FileLine size={22} color="var(--accent)" />,
+  audio: <Mic size={22} color="var(--accent)" />,
+  photos: <Image size={22} color="var(--accent)" />,
+  deanonymize: <Undo size={22} color="var(--accent)" />,
+  dictionaries: <SlidersLine size={22} color="var(--accent)" />,
+  settings: <SlidersLine size={22} color="var(--accent)" />,
+  help: <HelpIcon size={22} color="var(--accent)" />,
+  about: <CheckCircle size={22} />,
+  licenses: <FileLine size={22} color="var(--accent)" />,
+};
+
+const NO_SUB: readonly ScreenId[] = ['home', 'matters', 'matter', 'history'];
+
+/** A calm card naming the screen it stands for. */
+export function ScreenPlaceholder({ screen, title, sub }: { screen: string; title: string; sub?: string }) {
+  const icon = ICONS[screen as ScreenId] ?? <Shield size={22} />;
+  return (
+    <div className="page" data-screen={screen} style={{ paddingTop: 28, paddingBottom: 32 }}>
+      <div
+        className="pii-fade"
+        style={{
+          background: 'var(--surface)',
+          border: '1px solid var(--border)',
+          borderRadius: 14,
+          padding: '30px 32px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 18,
+        }}
+      >
+        <div
+          style={{
+            width: 48,
+            height: 48,
+            flex: 'none',
+            borderRadius: 12,
+            background: 'var(--accent-tint)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {icon}
+        </div>
+        <div style={{ minWidth: 0 }}>
+          <div data-screen-name="" style={{ fontSize: 18, fontWeight: 650, lineHeight: '24px', color: 'var(--text-strong)' }}>
+            {title}
+          </div>
+          {sub ? <div style={{ fontSize: 13.5, lineHeight: '20px', color: 'var(--text-3)', marginTop: 3 }}>{sub}</div> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function screenStandIn(screen: ScreenId) {
+  function StandIn(_props: StandInProps) {
+    const t = useT();
+    const sub = NO_SUB.includes(screen) ? undefined : t(`sub.${screen}`);
+    return <ScreenPlaceholder screen={screen} title={t(`title.${screen}`)} sub={sub} />;
+  }
+  StandIn.displayName = `StandIn(${screen})`;
+  return StandIn;
+}
+
+export const Home = screenStandIn('home');
+export const Matters = screenStandIn('matters');
+export const Matter = screenStandIn('matter');
+export const History = screenStandIn('history');
+export const Audio = screenStandIn('audio');
+export const Photos = screenStandIn('photos');
+export const Deanonymize = screenStandIn('deanonymize');
+export const Dictionaries = screenStandIn('dictionaries');
+export const Settings = screenStandIn('settings');
+export const Help = screenStandIn('help');
+export const About = screenStandIn('about');
+export const Licenses = screenStandIn('licenses');
+
+const AnonymizeStandIn = screenStandIn('anonymize');
+const RedactStandIn = screenStandIn('redact');
+
+/** The work screen in either of its two modes. */
+export function Anonymize(props: StandInProps) {
+  return props.initialMode === 'redact' ? <RedactStandIn {...props} /> : <AnonymizeStandIn {...props} />;
+}
+
+export function QvFileView(props: StandInProps) {
+  const t = useT();
+  return <ScreenPlaceholder screen="file" title={t('title.matter')} sub={typeof props.itemId === 'string' ? props.itemId : undefined} />;
+}
+
+function overlayStandIn(kind: string, titleKey: string) {
+  function OverlayStandIn(props: StandInProps) {
+    const t = useT();
+    const title = typeof props.title === 'string' ? props.title : undefined;
+    return (
+      <div data-overlay-kind={kind} style={{ height: '100%' }}>
+        <ScreenPlaceholder screen={kind} title={t(titleKey)} sub={title} />
+      </div>
+    );
+  }
+  OverlayStandIn.displayName = `StandIn(${kind})`;
+  return OverlayStandIn;
+}
+
+export const Review = overlayStandIn('review', 'jobs.resumeReview');
+export const AudioReview = overlayStandIn('audioReview', 'jobs.resumeAudio');
+export const Result = overlayStandIn('result', 'jobs.viewResult');

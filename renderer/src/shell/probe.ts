@@ -1,0 +1,28 @@
+// A handle on the root's entry points for the browser tests, which drive the shell before the
+// screens that normally call these exist. It appears only when a test marked the page before its
+// scripts ran (a test's browser can run code in the page anyway, so the handle opens nothing new).
+import type { AudioReviewJob, JobKey, JobStatus, ReviewJob, RunResult } from './nav';
+
+export interface ShellProbe {
+  nav(screen: string, hint?: string): boolean;
+  openReview(job: ReviewJob, origin: string): void;
+  openAudioReview(job: AudioReviewJob): void;
+  openResult(result: RunResult, origin: string): void;
+  reportStatus(key: JobKey, status: JobStatus): void;
+  focus(id: string): void;
+  close(id: string): void;
+  state(): { screen: string; focusedId: string | null; overlays: string[]; intent: string };
+}
+
+const MARK = '__qvProbe';
+const HANDLE = '__qvShell';
+
+/** Installs the handle when the page was marked; answers the removal. */
+export function installShellProbe(probe: ShellProbe): () => void {
+  const g = globalThis as Record<string, unknown>;
+  if (g[MARK] !== true) return () => undefined;
+  g[HANDLE] = Object.freeze({ ...probe });
+  return () => {
+    if (g[HANDLE] !== undefined) delete g[HANDLE];
+  };
+}

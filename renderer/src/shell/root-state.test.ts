@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Overlay } from './nav';
+import { INITIAL_ROOT, isMatterFileView, isSingleFileView, rootReducer, type RootAction, type RootState } from './root-state';
+
+const run = (actions: RootAction[], from: RootState = INITIAL_ROOT) => actions.reduce(rootReducer, from);
+const review = (id: string, origin: Overlay['origin'] = 'anonymize'): Overlay => ({ id, kind: 'review', review: { sessionId: 's', docs: [] }, origin, title: 't' });
+
+describe('rootReducer', () => {
+  it('starts on home with nothing open', () => {
+    expect([INITIAL_ROOT.screen, INITIAL_ROOT.focusedId, INITIAL_ROOT.overlays.length, INITIAL_ROOT.qvTab.tab]).toEqual(['home', null, 0, 'docs']);
+  });
+
+  it('navigation counts, sets the hint, and unfocuses the overlay without closing it', () => {
+    const s = run([
+      { type: 'addOverlay', overlay: review('r1'), focusNow: true },
+      { type: 'nav', screen: 'settings', hint: 'connections' },
+    ]);
+    expect([s.screen, s.intent, s.intentSeq, s.navCount, s.focusedId]).toEqual(['settings', 'connections', 1, 1, null]);
+    expect(s.overlays.map((o) => o.id)).toEqual(['r1']);
+    const again = rootReducer(s, { type: 'nav', screen: 'settings' });
+    expect([again.intent, again.intentSeq, again.navCount]).toEqual(['', 2, 2]);
+  });
+
+  it.each([
+    { name: 'on its own screen the job takes the focus', screen: 'anonymize' as const, focused: null, want: 'r1' },
+    { name: 'on another screen it opens unfocused', screen: 'home' as const, focused: null, want: null },
+    { name: 'with another overlay focused it opens unfocused', screen: 'anonymize' as const, focused: 'r0', want: 'r0' },
+  ])('$name', ({ screen, focused, want }) => {
+    let s = run([{ type: 'nav', screen }]);
+    if (focused) s = run([{ type: 'addOverlay', overlay: review(focused), focusNow: true }], s);
+    s = rootReducer(s, { type: 'openJob', overlay: review('r1') });
+    expect(s.focusedId).toBe(want);
+    expect(s.overlays.some((o) => o.id === 'r1')).toBe(true);
+  });
+
+  it('results take rising ids; a finished review hands over to a focused result', () => {
+    let s = run([
+      { type: 'openResult', result: {}, origin: 'redact', title: 'Redact' },
+      { type: 'nav', screen: 'anonymize' },
+      { type: 'addOverlay', overlay: review('r1'), focusNow: true },
+    ]);
+    expect(s.overlays.map((o) => o.id)).toEqual(['res:0', 'r1']);
+    s = rootReducer(s, { type: 'finishToResult', overlayId: 'r1', result: { files: 1 }, title: 'Anonymize' });
+    expect(s.overlays.map((o) => o.id)).toEqual(['res:0', 'res:1']);
+    expect(s.focusedId).toBe('res:1');
+    expect(s.overlays[1]!.origin).toBe('anonymize');
+  });
+
+  it('closing the focused overlay clears the focus; closing another keeps it; an unknown id changes nothing', () => {
+    const s = run([
+      { type: 'addOverlay', overlay: review('a'), focusNow: false },
+      { type: 'addOverlay', overlay: review('b'), focusNow: true },
+    ]);
+    expect(rootReducer(s, { type: 'closeOverlay', id: 'a' }).focusedId).toBe('b');
+    expect(rootReducer(s, { type: 'closeOverlay', id: 'b' }).focusedId).toBeNull();
+    expect(rootReducer(s, { type: 'closeOverlay', id: 'zz' })).toBe(s);
+    expect(rootReducer(s, { type: 'focus', id: 'zz' })).toBe(s);
+    expect(rootReducer(s, { type: 'focus', id: 'a' }).focusedId).toBe('a');
+  });
+
+  it('goHistory remounts History with its filter and focus', () => {
+    const s = run([{ type: 'goHistory', unfinished: true, focus: { itemId: 'i1' } }]);
+    expect([s.screen, s.historyFilter, s.historyFocus, s.historyKey]).toEqual(['history', { kind: 'unfinished' }, { itemId: 'i1' }, 1]);
+    const plain = rootReducer(s, { type: 'goHistory' });
+    expect([plain.historyFilter, plain.historyFocus, plain.historyKey]).toEqual([null, null, 2]);
+  });
+
+  it('any navigation closes the single-file view, and a matter file view closes away from the matter', () => {
+    const single: RootState = { ...INITIAL_ROOT, screen: 'history', qvFile: { matterId: null, itemId: 'i' } };
+    expect(isSingleFileView(single)).toBe(true);
+    expect(rootReducer(single, { type: 'nav', screen: 'history' }).qvFile).toBeNull();
+    const inMatter: RootState = { ...INITIAL_ROOT, screen: 'matter', matterId: 'm-1', qvFile: { matterId: 'm-1', itemId: 'i' } };
+    expect(isMatterFileView(inMatter)).toBe(true);
+    expect(rootReducer(inMatter, { type: 'nav', screen: 'matter' }).qvFile).not.toBeNull();
+    expect(rootReducer(inMatter, { type: 'nav', screen: 'home' }).qvFile).toBeNull();
+  });
+
+  it('opening a matter on a tab bumps the remount counter', () => {
+    const s = run([{ type: 'openMatter', matterId: 'm-1', tab: 'labels' }]);
+    expect([s.screen, s.matterId, s.qvTab]).toEqual(['matter', 'm-1', { tab: 'labels', seq: 1 }]);
+    expect(rootReducer(s, { type: 'openMatter', matterId: 'm-2' }).qvTab.seq).toBe(1);
+  });
+});
