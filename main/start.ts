@@ -26,13 +26,13 @@ import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFai
 import { installCrashHandlers } from './diag/crash';
 import { mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
-import { registerSettingsHandlers, setSettingsIpcEnv } from './settings/ipc';
+import { setSettingsIpcEnv } from './settings/ipc';
 import { nativeTheme } from '../platform/theme';
 import * as seams from './frame-seams';
-import { extractFilePathsFromArgv, dispatchExternal, registerExternalHandlers } from './external';
-import { onboardingFactsNow, registerOnboardingHandlers } from './onboarding';
-import { registerHelpVideoIpc } from './subtitles';
-import { registerDictionaryHandlers } from './dictionaries';
+import { extractFilePathsFromArgv, dispatchExternal } from './external';
+import { onboardingFactsNow } from './onboarding';
+import { registerAllChannels } from './ipc';
+import { createWindow, showMainWindow, getMainWindow } from './window';
 import { engine, redLatch, reapOrphanAtBoot } from './engine';
 import { beginQuit } from './engine/gates';
 import { runBootSequence } from './boot';
@@ -48,11 +48,7 @@ app.configure({ productName: FACE.name, version: FACE.version });
 seams.declareMediaSchemePrivileged();
 
 // Step 3: every channel handler, the load-group environments, the recovery driver.
-registerSettingsHandlers();
-registerOnboardingHandlers();
-registerExternalHandlers();
-registerHelpVideoIpc();
-registerDictionaryHandlers();
+registerAllChannels();
 seams.injectLoadGroupEnvironments();
 seams.createEngineRecoveryDriver();
 
@@ -90,6 +86,7 @@ export function isQuitting(): boolean {
 }
 
 function onSecondStart(argv: string[], cwd: string): void {
+  showMainWindow();
   const paths = extractFilePathsFromArgv(argv, { cwd: cwd || undefined });
   console.log(`[main] second start with ${paths.length} file(s)`);
   if (paths.length > 0) dispatchExternal(paths);
@@ -138,7 +135,9 @@ async function startUp(): Promise<void> {
   diagEvent('app', 'launch', { ok: true });
   // 21: "light", "dark" or "system"; anything else counts as "system".
   nativeTheme.themeSource = normalizeTheme(getSettings().theme);
-  // 22-23: the window comes with the window layer; the log drains.
+  // 22: the main window.
+  createWindow();
+  // 23: the log drains.
   onLogsWriteFailureDrain(drainLogsWriteFailure);
   sweepReportsAtStartup();
   drainLogsWriteFailure();
@@ -153,7 +152,7 @@ async function startUp(): Promise<void> {
   guarded(() => seams.applyLaunchAtStartup(getSettings().launchAtStartup === true));
   // 29-31.
   guarded(() => startUsage({ fresh: false }));
-  initUpdater({ win: () => null, showWindow: () => undefined, isBusy: () => false, rendererReady: () => false, onReachChange: () => undefined });
+  initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: () => false, rendererReady: () => false, onReachChange: () => undefined });
   seams.attachRemainingEngineListeners();
   console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
 }
