@@ -1,0 +1,100 @@
+// The engine tools by what the call pipeline does with them: those the page may never name,
+// the long ones with their outer time limits, restores, first passes and shared producers.
+
+/**
+ * Tools that only the main process runs, through the engine host and outside the pipeline:
+ * they rewrite records, tables or paths that the registry must stay in step with.
+ */
+export const IPC_TOOL_DENY: ReadonlySet<string> = new Set([
+  'resolve_path',
+  'find_file',
+  'install_model_from_download',
+  'baseline_legacy_outputs',
+  'delete_doc_record',
+  'renew_table_generation',
+  'patch_output_records',
+  'set_never_hide',
+  'discard_standalone_table',
+  'guess_tables',
+  'restore_samples',
+  'restore_text_memory',
+  'export_matter',
+  'import_matter',
+  'library_restore_draft',
+  'adopt_published_table',
+  'rebase_matter_paths',
+  'finished_info',
+]);
+
+export function isDeniedTool(name: string): boolean {
+  return IPC_TOOL_DENY.has(name);
+}
+
+export const LONG_TOOL_TIMEOUT_MS = 11_100_000;
+export const AUDIO_ANON_TIMEOUT_MS = 22_800_000;
+export const AUDIO_ANON_EXTS: readonly string[] = ['.mp3', '.wav', '.m4a', '.flac', '.ogg', '.opus', '.webm', '.aac'];
+
+export const LONG_TOOLS: ReadonlySet<string> = new Set([
+  'anonymize_file',
+  'redact_file',
+  'redact_render',
+  'finalize_audio_review',
+  'detect_faces',
+  'redact_image',
+  'prepare_image',
+  'deanonymize_docx',
+  'deanonymize_xlsx',
+  'deanonymize_text',
+  'apply_review_overrides',
+  'anonymize_next_chunk',
+  'get_full_anonymized_text',
+  'discard_audio_review',
+  'import_session',
+  'sync_session',
+  'publish_document',
+  'finish_begin',
+  'finish_baseline',
+  'approve_candidate',
+  'patch_review_completion',
+  'patch_output_records',
+  'renew_table_generation',
+  'delete_doc_record',
+  'baseline_legacy_outputs',
+  'discard_standalone_table',
+  'export_matter',
+  'import_matter',
+  'locate_findings',
+]);
+
+/** The outer time limit of a call, or undefined for the engine host's own default. */
+export function outerTimeoutMs(name: string, args?: Record<string, unknown> | null): number | undefined {
+  if (name === 'anonymize_file' && args && typeof args.file_path === 'string') {
+    const path = args.file_path.toLowerCase();
+    const dot = path.lastIndexOf('.');
+    if (dot >= 0 && AUDIO_ANON_EXTS.includes(path.slice(dot))) return AUDIO_ANON_TIMEOUT_MS;
+  }
+  return LONG_TOOLS.has(name) ? LONG_TOOL_TIMEOUT_MS : undefined;
+}
+
+export const RESTORE_TOOLS: ReadonlySet<string> = new Set(['deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx']);
+
+/** Calls after whose failure a deletion sweep runs, since a failed first pass may leave a table behind. */
+export const FIRST_PASS_CALLS: ReadonlySet<string> = new Set(['anonymize_file', 'anonymize_next_chunk', 'get_full_anonymized_text']);
+
+export const SHARED_PRODUCERS: ReadonlySet<string> = new Set(['anonymize_file', 'get_full_anonymized_text', 'publish_document', 'sync_session', 'finalize_audio_review']);
+
+export function isSharedProducerCall(name: string, args: Record<string, unknown>): boolean {
+  if (!SHARED_PRODUCERS.has(name)) return false;
+  if (name === 'publish_document' && args.dry_run === true) return false;
+  if (name === 'sync_session' && args.mode !== 'publish') return false;
+  return true;
+}
+
+export const SESSION_ID_RE = /^[A-Za-z0-9_-]{4,128}$/;
+
+/** A session id trimmed and checked, or undefined. */
+export function normalizeSessionId(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  return SESSION_ID_RE.test(t) ? t : undefined;
+}
