@@ -52,23 +52,30 @@ describe('maybeBootFallback', () => {
     expect(x.f.notice()).toEqual({ wanted: 'protegrity', using: 'gliner', reason: 'model_load_failed' });
   });
 
-  it.each([
-    ['an engine still starting asks again later', { phase: 'starting', ready: false } as EngineStatus, {}, false],
-    ['a code that is no fallback code asks again later', failing('weird'), {}, false],
-    ['the errno counts when there is no code', failing('sidecar_outdated', 'errno'), {}, true],
-    ['an engine that was ready once is settled', failing('model_missing'), { everReady: () => true }, true],
-    ['no session model is settled', failing('model_missing'), { sessionModel: () => null }, true],
-    ['a session model that cannot be read is settled', failing('model_missing'), { sessionModel: (): DetectionModel | null => { throw new Error('x'); } }, true],
-    ['a missing other store settles without a switch', failing('model_missing'), { otherStoreVerdict: () => 'missing' as StoreVerdict }, true],
-  ] as const)('%s', async (_name, status, over, settled) => {
-    const x = rig(over as Partial<BootFallbackDeps>);
+  const cases: [string, EngineStatus, Partial<BootFallbackDeps>, boolean, boolean][] = [
+    ['an engine still starting asks again later', { phase: 'starting', ready: false }, {}, false, false],
+    ['a code that is no fallback code asks again later', failing('weird'), {}, false, false],
+    ['the errno counts when there is no code', failing('sidecar_outdated', 'errno'), {}, true, true],
+    ['an engine that was ready once is settled', failing('model_missing'), { everReady: () => true }, true, false],
+    ['no session model is settled', failing('model_missing'), { sessionModel: () => null }, true, false],
+    [
+      'a session model that cannot be read is settled',
+      failing('model_missing'),
+      {
+        sessionModel: () => {
+          throw new Error('x');
+        },
+      },
+      true,
+      false,
+    ],
+    ['a missing other store settles without a switch', failing('model_missing'), { otherStoreVerdict: () => 'missing' }, true, false],
+  ];
+  it.each(cases)('%s', async (_name, status, over, settled, switched) => {
+    const x = rig(over);
     expect(await x.f.maybeBootFallback(status)).toBe(settled);
-    if (_name !== 'the errno counts when there is no code') {
-      expect(x.restarts).toEqual([]);
-      expect(x.f.notice()).toBeUndefined();
-    } else {
-      expect(x.restarts).toEqual(['gliner']);
-    }
+    expect(x.restarts).toEqual(switched ? ['gliner'] : []);
+    expect(x.f.notice() !== undefined).toBe(switched);
   });
 
   it('an unchecked other store is adopted from local files first', async () => {
