@@ -15,7 +15,7 @@ import {
   type StartupEvidence,
 } from './classify';
 import { backoffArmedAt, type Backoff, type SpawnOrigin } from './gates';
-import type { EngineStatus as HostStatus, RestartOptions } from './host';
+import type { RestartOptions } from './host';
 import type { RedLatchState } from './red-latch';
 
 export type StatusPhase = 'ready' | 'starting' | 'needs_setup' | 'installing_deps' | 'loading_model' | 'error' | 'paused' | 'repairing' | 'checking';
@@ -261,11 +261,6 @@ async function liveStatus(deps: StatusDeps, origin: SpawnOrigin): Promise<Engine
   }
   if (live.phase === 'error' && kept) return withFailure(live, kept);
   return live;
-}
-
-/** The host's status record as the page's status (its phases are a subset). */
-export function fromHostStatus(s: HostStatus): EngineStatus {
-  return s;
 }
 
 // ---- retry ------------------------------------------------------------------------------------

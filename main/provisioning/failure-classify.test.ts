@@ -65,7 +65,7 @@ describe('normalizeSetupError', () => {
     [new Error('getaddrinfo ENOTFOUND example.org'), 'offline'],
     ['the policy blocked it (4551)', '4551'],
     ['download stalled after 30 s', 'stalled'],
-    ['failed with checksum_mismatch on part 3', 'checksum_mismatch'],
+    ['failed with checksum_mismatch on chunk 3', 'checksum_mismatch'],
     [{ code: 'http_404' }, 'http_404'],
     ['a text nobody knows', 'a text nobody knows'],
     ['', 'unknown'],
