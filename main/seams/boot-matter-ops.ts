@@ -2,7 +2,7 @@
 // containment test, and the sweeps that follow a deletion or a replacement. The intents file and
 // the containment test are small and final. The sweeps answer as an installation in which no
 // deletion, replacement or move was ever begun: nothing is pending, so nothing is removed.
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
 import { isPathInside } from '../registry/paths';
@@ -98,4 +98,38 @@ export async function retryPendingReplacements(): Promise<{ removed: string[]; l
 
 export async function retryPendingMoves(): Promise<{ left: string[] }> {
   return { left: [] };
+}
+
+export type OfflineDeleteResult = { removed: boolean; persisted: boolean } | { removed: false; persisted: false; code: 'review_unreadable' };
+
+/**
+ * Removes one document from a session's review record while the engine does not run: an atomic
+ * rewrite, or the file's removal when no document is left.
+ */
+export function deleteDocRecordOffline(folder: string, sessionId: string, docId: string): OfflineDeleteResult {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(sessionId)) return { removed: false, persisted: true };
+  const file = join(folder, `review_${sessionId}.json`);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return { removed: false, persisted: true };
+    return { removed: false, persisted: false, code: 'review_unreadable' };
+  }
+  let review: unknown;
+  try {
+    review = JSON.parse(text);
+  } catch {
+    return { removed: false, persisted: false, code: 'review_unreadable' };
+  }
+  if (!isObj(review) || !Array.isArray(review.documents)) return { removed: false, persisted: false, code: 'review_unreadable' };
+  const kept = review.documents.filter((d) => !(isObj(d) && d.doc_id === docId));
+  if (kept.length === review.documents.length) return { removed: false, persisted: true };
+  try {
+    if (kept.length === 0) rmSync(file, { force: true });
+    else writeFileAtomicSync(file, JSON.stringify({ ...review, documents: kept }), { mode: 0o600 });
+    return { removed: true, persisted: true };
+  } catch {
+    return { removed: true, persisted: false };
+  }
 }

@@ -1,0 +1,338 @@
+// The module environments of the main process: what each module receives from the engine, the
+// window, the dialogs and the stores, injected once. The load group is injected while the main
+// script loads; the start-up group once the runtime is ready, before the boot steps.
+import { app } from '../../platform/app';
+import { dialog } from '../../platform/dialogs';
+import { showItemInFolder } from '../../platform/shell';
+import { setAiDisclosureEngineHook, setAiDisclosureTransport, type AiDisclosureTransport } from '../ai-link';
+import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
+import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
+import { mappingsDir } from '../data/data-dir';
+import { diagEvent } from '../diag/log';
+import { engine } from '../engine';
+import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
+import { mainEngineRedCause } from '../engine/recovery';
+import { closedErrno, docFailures } from '../engine-calls/failure-facts';
+import { sessionInFlight } from '../engine-calls/ledger';
+import { defaultHandoutRoot, handoutTransportOf, setHandoutEnv } from '../handout/env';
+import { notifyRegistryChanged } from '../ipc/registry-notice';
+import { withMatterAdmission } from '../registry/admission';
+import { recordRegistryAudit } from '../reports';
+import { sendAutoAndAnnounce } from '../reports/engine-report';
+import { clearSessionReviewDrafts } from '../review-drafts/store';
+import { deleteDocRecordOffline, tombstoneFileIn } from '../seams/boot-matter-ops';
+import { reconcileReaderRows } from '../seams/boot-shared';
+import { getSettings, participantDisplayName, sharedDeviceId } from '../settings/store';
+import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
+import { rendererExternalReady } from '../external/queue';
+import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
+import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
+import { setRestoreIpcEnv } from './restore';
+import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv } from './shared';
+import type { EngineCall } from './types';
+
+export * from './slot';
+export * from './types';
+export * from './shared';
+export * from './restore';
+export * from './ai-link';
+export * from './library';
+export * from './matter-ops';
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** What the environments need of the engine host. */
+export interface EnvEngine {
+  isRunning(): boolean;
+  generation(): number;
+  callTool(name: string, args?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+  callToolIfRunning(name: string, args?: Record<string, unknown>, timeoutMs?: number, expectedGeneration?: number): Promise<unknown>;
+}
+
+/** An engine call with the long limit. */
+export function longCall(e: Pick<EnvEngine, 'callTool'>): EngineCall {
+  return (tool, args) => e.callTool(tool, args, LONG_TOOL_TIMEOUT_MS);
+}
+
+/** An engine call with the caller's limit, or the host's default when none is given. */
+export function callerLimitCall(e: Pick<EnvEngine, 'callTool'>): EngineCall {
+  return (tool, args, timeoutMs) => e.callTool(tool, args, timeoutMs);
+}
+
+// ---------------------------------------------------------------------------
+// The deletion environment
+
+export function createDeletionAuditHooks(
+  record: (action: string, id: string) => boolean,
+  report: (action: string) => void,
+): Pick<DeletionEnv, 'audit' | 'onAuditFailure'> {
+  return {
+    audit: (action, id) => {
+      try {
+        return record(action, id) === true;
+      } catch {
+        return false;
+      }
+    },
+    onAuditFailure: (action) => {
+      try {
+        report(action);
+      } catch {
+        // The deletion itself has already succeeded.
+      }
+    },
+  };
+}
+
+function engineFailure(message: string): Error {
+  const err = new Error(message) as Error & { piiOrigin?: 'engine' };
+  err.piiOrigin = 'engine';
+  return err;
+}
+
+export interface DeletionDeps {
+  tombstoneFile(): string;
+  mappingsDir(): string;
+  sessionActive(sessionId: string): boolean;
+  clearDrafts(sessionId: string): { ok: boolean; scanned: boolean; remaining: string[] };
+  record(action: string, id: string): boolean;
+  removeAiSaveTmps(matterId: string): Promise<boolean> | boolean;
+}
+
+export function deletionEnvFor(e: Pick<EnvEngine, 'isRunning' | 'callTool'>, deps: DeletionDeps): DeletionEnv {
+  const hooks = createDeletionAuditHooks(deps.record, (action) => {
+    console.error(`[audit] lifecycle row not written (${action}) \u2014 see diagnostics`);
+    diagEvent('app', 'audit_lifecycle_write_failed', { action });
+  });
+  return {
+    removeAiSaveTmps: (matterId) => deps.removeAiSaveTmps(matterId),
+    // A stopped engine holds no table in memory; starting it only to revoke would be wasted work.
+    revokeTable: async (sessionId) => {
+      if (!e.isRunning()) return false;
+      try {
+        const a = await e.callTool('delete_mapping', { session_id: sessionId }, LONG_TOOL_TIMEOUT_MS);
+        return isObj(a) && a.error === undefined && a.status !== 'error';
+      } catch {
+        return false;
+      }
+    },
+    deleteDocRecord: async (sessionId, docId): Promise<DeleteDocRecordAnswer> => {
+      if (!e.isRunning()) return deleteDocRecordOffline(deps.mappingsDir(), sessionId, docId);
+      const a = await e.callTool('delete_doc_record', { session_id: sessionId, doc_id: docId }, LONG_TOOL_TIMEOUT_MS);
+      if (!isObj(a) || a.status === 'error') {
+        throw engineFailure(isObj(a) && typeof a.error === 'string' && a.error !== '' ? a.error : 'engine delete_doc_record error');
+      }
+      return { removed: a.removed === true, persisted: a.persisted === true };
+    },
+    engineUp: () => e.isRunning(),
+    tombstoneFile: deps.tombstoneFile,
+    mappingsDir: deps.mappingsDir,
+    clearDrafts: (sessionId) => {
+      try {
+        return deps.clearDrafts(sessionId);
+      } catch {
+        return { ok: false, scanned: false, remaining: [] };
+      }
+    },
+    sessionActive: (sessionId) => deps.sessionActive(sessionId),
+    ...hooks,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Small builders of the start-up group
+
+export type ReportAction = 'none' | 'kept' | 'offer_now' | 'auto' | 'queue';
+
+export interface ReportDispatchDeps {
+  sendAuto(id: string, announce: (id: string) => void): Promise<unknown> | unknown;
+  /** Whether the main window exists and its page has crashed. */
+  pageCrashed(): boolean;
+  push(channel: string, payload: unknown): void;
+}
+
+/** Where a captured report goes: sent automatically, or announced to a page that can show it. */
+export function reportDispatcherFor(deps: ReportDispatchDeps): (id: string, action: ReportAction) => void {
+  return (id, action) => {
+    try {
+      if (action === 'auto') {
+        const r = deps.sendAuto(id, (sent) => deps.push('report:autoSent', sent));
+        if (r instanceof Promise) r.catch(() => undefined);
+        return;
+      }
+      if (action !== 'queue') return;
+      let crashed = false;
+      try {
+        crashed = deps.pageCrashed();
+      } catch {
+        crashed = false;
+      }
+      if (!crashed) deps.push('report:queued', id);
+    } catch {
+      // A report's announcement is best effort.
+    }
+  };
+}
+
+export interface OpenMatterDeps {
+  /** Shows the main window and raises it above the others; false when there is none. */
+  raise(): boolean;
+  /** The page sent its ready handshake and the window and its page are alive. */
+  pageReady(): boolean;
+  send(channel: string, payload: unknown): void;
+}
+
+export function openPelmoraHookFor(deps: OpenMatterDeps): OpenPelmoraHook {
+  return {
+    raise: () => {
+      try {
+        return deps.raise();
+      } catch {
+        return false;
+      }
+    },
+    push: (matterId) => {
+      if (!deps.pageReady()) return false;
+      try {
+        deps.send('ai:openMatter', matterId);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** The boot steps' environment over the user-data folder and the settings. */
+export function bootStepsEnvFor(userData: () => string): BootStepsEnv {
+  return {
+    tombstoneFile: () => tombstoneFileIn(userData()),
+    autoDeleteDays: () => getSettings().historyAutoDeleteDays,
+    reconcileReaderRows: () => reconcileReaderRows(),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// This process's injections
+
+function mainWindowAlive(): boolean {
+  const win = getMainWindow();
+  return win !== null && !win.isDestroyed() && win.webContents.isPageAlive();
+}
+
+function raiseMainWindow(): boolean {
+  const win = getMainWindow();
+  if (!win || win.isDestroyed()) return false;
+  showMainWindow();
+  return true;
+}
+
+function documentsFolder(): string {
+  try {
+    return app.getPath('documents');
+  } catch {
+    return '';
+  }
+}
+
+let loadGroupDone = false;
+let startupGroupDone = false;
+
+/** The environments injected while the main script loads. */
+export function injectLoadGroupEnvironments(): void {
+  if (loadGroupDone) return;
+  loadGroupDone = true;
+  const long = longCall(engine);
+  const callerLimit = callerLimitCall(engine);
+  setRebindEnv({ callTool: long });
+  setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
+  setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName });
+  setCollisionEnv({ callTool: long });
+  setReaderEnv({ callTool: long });
+  setRestoreIpcEnv({
+    callTool: callerLimit,
+    showItemInFolder: (path) => showItemInFolder(path),
+    noteWriteFailure: (error) => {
+      const errno = closedErrno(error);
+      docFailures.note({ source: 'restore_save_as', code: 'restore_write_failed', ...(errno ? { errno } : {}) });
+    },
+    defaultSaveDir: documentsFolder,
+    saveDialog: async (defaultPath) => {
+      const r = await dialog.showSaveDialog(getMainWindow(), { defaultPath, filters: [{ name: 'Text', extensions: ['txt'] }] });
+      return r.canceled || !r.filePath ? null : r.filePath;
+    },
+  });
+  setAiNotesIpcEnv({ engineRedCause: () => mainEngineRedCause() ?? 'unknown' });
+  setLibrarySaveEnv({
+    callTool: callerLimit,
+    engineRedCause: () => mainEngineRedCause(),
+    notify: (notice) => sendToRenderer('library:saved', notice),
+    notifyFailed: (notice: LibrarySaveFailedNotice) =>
+      sendToRenderer('library:saveFailed', { reason: notice.reason, client: notice.client, matterId: notice.matterId }),
+  });
+  setLibraryFolderEnv({
+    raise: () => showMainWindow(),
+    push: (request) => sendToRenderer('aiFolder:request', request),
+    ended: (requestId) => sendToRenderer('aiFolder:ended', requestId),
+    pickFolder: async () => {
+      const win = getMainWindow();
+      if (!win) return null;
+      const r = await dialog.showOpenDialog(win, { properties: ['openDirectory'] });
+      return r.canceled || r.filePaths.length === 0 ? null : r.filePaths[0];
+    },
+  });
+  setOpenPelmoraHook(
+    openPelmoraHookFor({
+      raise: raiseMainWindow,
+      pageReady: () => rendererExternalReady() && mainWindowAlive(),
+      send: (channel, payload) => getMainWindow()?.webContents.send(channel, payload),
+    }),
+  );
+  setHandoverChangedListener(() => notifyRegistryChanged());
+  setNewerFormatListener(() => notifyRegistryChanged());
+}
+
+/** The report dispatcher of this process. */
+export const reportDispatcher = reportDispatcherFor({
+  sendAuto: sendAutoAndAnnounce,
+  pageCrashed: () => {
+    const win = getMainWindow();
+    return win !== null && !win.isDestroyed() && win.webContents.isCrashed();
+  },
+  push: (channel, payload) => sendToRenderer(channel, payload),
+});
+
+/**
+ * The environments injected once the runtime is ready, before the boot steps: the hand-out root
+ * and its engine transport, the AI disclosure transport and hook, the deletion environment and
+ * the boot steps' environment.
+ */
+export function injectStartupEnvironments(): void {
+  if (startupGroupDone) return;
+  startupGroupDone = true;
+  const userData = () => app.getPath('userData');
+  setHandoutEnv({
+    handoutRoot: defaultHandoutRoot(),
+    transport: handoutTransportOf((tool, args) => engine.callTool(tool, args)),
+    withMatterAdmission: (ids, fn) => withMatterAdmission(ids, fn),
+  });
+  // The queue's declared transport type predates the engine generation it now passes.
+  setAiDisclosureTransport(aiDisclosureTransportFor(engine) as unknown as AiDisclosureTransport);
+  setAiDisclosureEngineHook(aiDisclosureEngineHookFor(engine));
+  setDeletionEnv(
+    deletionEnvFor(engine, {
+      tombstoneFile: () => tombstoneFileIn(userData()),
+      mappingsDir: () => mappingsDir(),
+      sessionActive: (sessionId) => sessionInFlight(sessionId),
+      clearDrafts: (sessionId) => clearSessionReviewDrafts(sessionId),
+      record: (action, id) => recordRegistryAudit(action, id),
+      // No AI save can be left committing before AI saves exist.
+      removeAiSaveTmps: () => true,
+    }),
+  );
+  setBootStepsEnv(bootStepsEnvFor(userData));
+}
