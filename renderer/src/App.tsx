@@ -1,43 +1,16 @@
-// The page's first face: the product's name and the engine's phase as the main process reports it.
-import { useEffect, useState } from 'react';
-import { FACE } from './lib/face';
+// The page's root as the entry mounts it: the shell inside the translation provider, with the
+// page's style sheet and the face's theme on the document.
+import '../../assets/page.css';
+import { I18nProvider } from './lib/i18n';
+import { App as Shell } from './shell/App';
+import { installTheme } from './shell/entry';
 
-interface StatusView {
-  engine?: {
-    status?: () => Promise<unknown>;
-    onStatus?: (cb: (status: unknown) => void) => () => void;
-  };
-}
-
-function phaseOf(status: unknown): string | null {
-  const phase = status && typeof status === 'object' ? (status as { phase?: unknown }).phase : undefined;
-  return typeof phase === 'string' && phase ? phase : null;
-}
+if (typeof document !== 'undefined') installTheme(document);
 
 export function App() {
-  const [phase, setPhase] = useState<string | null>(null);
-
-  useEffect(() => {
-    const pii = (window as unknown as { pii?: StatusView }).pii;
-    let live = true;
-    const stop = pii?.engine?.onStatus?.((s) => {
-      const p = phaseOf(s);
-      if (p) setPhase(p);
-    });
-    pii?.engine
-      ?.status?.()
-      .then((s) => live && setPhase((prev) => prev ?? phaseOf(s)))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
-
   return (
-    <main data-testid="app-root" style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1 data-testid="face-name">{FACE.name}</h1>
-      <p data-testid="engine-phase">Engine: {phase ?? 'starting…'}</p>
-    </main>
+    <I18nProvider>
+      <Shell />
+    </I18nProvider>
   );
 }

@@ -26,7 +26,8 @@ const ICONS: Partial<Record<ScreenId, ReactNode>> = {
   licenses: <FileLine size={22} color="var(--accent)" />,
 };
 
-const NO_SUB: readonly ScreenId[] = ['home', 'matters', 'matter', 'history'];
+// These screens have no subtitle of their own.
+const NO_SUB: readonly ScreenId[] = ['matters', 'matter', 'history'];
 
 /** A calm card naming the screen it stands for. */
 export function ScreenPlaceholder({ screen, title, sub }: { screen: string; title: string; sub?: string }) {

@@ -418,7 +418,7 @@ const HEADER_ROW: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'space-between',
   gap: 16,
-  padding: '0 20px 0 28px',
+  padding: '0 20px 0 32px',
   borderBottom: '1px solid var(--border-soft)',
   background: 'var(--bg)',
 };
