@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IpcMain } from '../../platform/ipc';
 import { ClassifiedFailures } from './classify';
 import { clearBackoff, getBackoff, setBackoff } from './gates';
+import { engine } from './index';
 import {
   RecoveryDriver,
   RecoveryPolicy,
   backoffCtl,
+  createEngineRecoveryDriver,
+  mainEngineRedCause,
+  setEngineRecoveryEnv,
   backoffExpiredAt,
   backoffStepMs,
   createRecoveryState,
@@ -18,7 +23,7 @@ import {
   type RestartAnswer,
 } from './recovery';
 import { RedLatch } from './red-latch';
-import type { EngineStatus } from './status';
+import { currentEnginePhase, registerEngineStatusHandlers, type EngineStatus } from './status';
 
 const latchEffects = { endStartLog: () => undefined, recordFailure: () => undefined, diagError: () => undefined, listenerFailed: () => undefined };
 
@@ -467,5 +472,23 @@ describe('RecoveryPolicy', () => {
     p.clearEngineFailure();
     expect(latch.get()).toBeUndefined();
     expect(p.mainEngineRedCause()).toBeNull();
+  });
+});
+
+describe('the process\'s recovery', () => {
+  it('is created once, answers the page while paused without touching the engine, and reads later environments', async () => {
+    const r = createEngineRecoveryDriver();
+    expect(createEngineRecoveryDriver()).toBe(r);
+    setEngineRecoveryEnv({ paused: () => true });
+    const ipc = new IpcMain();
+    registerEngineStatusHandlers(ipc);
+    expect(await ipc.invoke({ sender: { id: 1, send: () => undefined } }, 'engine:status', [])).toEqual({ phase: 'paused', ready: false });
+    expect(currentEnginePhase()).toBe('paused');
+    expect(engine.isRunning()).toBe(false);
+    setEngineRecoveryEnv({ paused: () => false });
+    expect(currentEnginePhase()).toBe('unknown');
+    backoffCtl.start('start_timeout', 1, 4000);
+    expect(mainEngineRedCause()).toBe('start_timeout');
+    r.dispose();
   });
 });

@@ -908,6 +908,28 @@ export function createEngineRecovery(env: RecoveryEnv): EngineRecovery {
 
 let processRecovery: EngineRecovery | undefined;
 
+/** What the process's recovery reads of modules that come later; each answers harmlessly until given. */
+export interface EngineRecoveryEnv {
+  /** The tray's engine pause. */
+  paused(): boolean;
+  /** Engine calls in flight plus the active jobs of the activity ledger. */
+  callsInFlight(): number;
+  /** A chunked anonymization job is open. */
+  chunkedJobOpen(): boolean;
+  trayRefresh(): void;
+}
+
+const recoveryEnv: EngineRecoveryEnv = {
+  paused: () => false,
+  callsInFlight: () => 0,
+  chunkedJobOpen: () => false,
+  trayRefresh: () => undefined,
+};
+
+export function setEngineRecoveryEnv(env: Partial<EngineRecoveryEnv>): void {
+  Object.assign(recoveryEnv, env);
+}
+
 function majorMinor(version: unknown): string | undefined {
   const m = typeof version === 'string' ? /^(\d+)\.(\d+)/.exec(version) : null;
   return m ? `${m[1]}.${m[2]}` : undefined;
@@ -923,6 +945,10 @@ export function createEngineRecoveryDriver(): EngineRecovery {
   const r = createEngineRecovery({
     host: engine,
     latch: redLatch,
+    paused: () => recoveryEnv.paused(),
+    callsInFlight: () => recoveryEnv.callsInFlight(),
+    chunkedJobOpen: () => recoveryEnv.chunkedJobOpen(),
+    trayRefresh: () => recoveryEnv.trayRefresh(),
     userData: () => app.getPath('userData'),
     isPackaged: () => app.isPackaged,
     push: (status) => sendToRenderer('engine:status', status),
@@ -944,8 +970,8 @@ export function createEngineRecoveryDriver(): EngineRecovery {
   });
   processRecovery = r;
   setEngineStatusSource({
-    request: () => r.loop.request(false),
-    currentEnginePhase: () => r.loop.currentEnginePhase(false, engine.hasActiveToolWork()),
+    request: () => r.loop.request(recoveryEnv.paused()),
+    currentEnginePhase: () => r.loop.currentEnginePhase(recoveryEnv.paused(), engine.hasActiveToolWork()),
   });
   return r;
 }
