@@ -9,18 +9,26 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
 
 const ENTRY_OUT = join(ROOT, '.tmp', 'e2e', 'app.bundle.mjs');
+/** The probe entry, unless a test names its own (which imports this one and adds to it). */
+const DEFAULT_ENTRY = 'app-entry.ts';
 const REQUIRE_SHIM = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
 const ADDRESS = /\[window\] open (\S+)/g;
 
-let built: Promise<void> | undefined;
+const built = new Map<string, Promise<void>>();
 
-/** Bundles the application with the tests' probe entry (the page and bridge come from the main build). */
-export function buildTestApp(): Promise<void> {
-  built ??= (async () => {
+function entryOut(entry: string): string {
+  return entry === DEFAULT_ENTRY ? ENTRY_OUT : join(ROOT, '.tmp', 'e2e', entry.replace(/\.ts$/, '.bundle.mjs'));
+}
+
+/** Bundles the application with a probe entry of this folder (the page and bridge come from the main build). */
+export function buildTestApp(entry: string = DEFAULT_ENTRY): Promise<void> {
+  let done = built.get(entry);
+  if (done) return done;
+  done = (async () => {
     mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
     await esbuild.build({
-      entryPoints: [join(ROOT, 'test', 'e2e', 'app-entry.ts')],
-      outfile: ENTRY_OUT,
+      entryPoints: [join(ROOT, 'test', 'e2e', entry)],
+      outfile: entryOut(entry),
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -30,7 +38,8 @@ export function buildTestApp(): Promise<void> {
       logLevel: 'warning',
     });
   })();
-  return built;
+  built.set(entry, done);
+  return done;
 }
 
 /** Debian's Chromium, or the first Chromium on the search path. */
@@ -56,10 +65,11 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestApp(extraEnv: NodeJS.ProcessEnv = {}): Promise<TestApp> {
-  await buildTestApp();
+export async function startTestApp(extraEnv: NodeJS.ProcessEnv = {}, opts: { entry?: string } = {}): Promise<TestApp> {
+  const entry = opts.entry ?? DEFAULT_ENTRY;
+  await buildTestApp(entry);
   const sandbox = makeSandbox('qv-e2e-');
-  const child = spawn(process.execPath, [ENTRY_OUT, `--user-data-dir=${sandbox.userData}`], {
+  const child = spawn(process.execPath, [entryOut(entry), `--user-data-dir=${sandbox.userData}`], {
     env: { ...sandbox.env, PII_WINDOW: 'external', ...extraEnv },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
