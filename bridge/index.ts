@@ -34,7 +34,7 @@ function start(boot: Boot): void {
       transport.post({ t: 'plat', id, op, args });
     });
 
-  const hooks = new PageHooks({ post, isMac: boot.platform === 'darwin' });
+  const hooks = new PageHooks({ post, end: () => transport.close(), isMac: boot.platform === 'darwin' });
   const overlay = new DialogOverlay(doc, { answer: (id, result) => transport.post({ t: 'dlg', id, result }), platform }, boot.sep);
   const drops = new DropPaths(win, (count, key) => platform('drop:paths', [key, count]));
 

@@ -49,6 +49,8 @@ const WHEEL_STEP_MS = 150;
 
 export interface HookHost {
   post(evt: Record<string, unknown>): void;
+  /** Ends the connection after what was posted: an unload closes it, a death leaves it to the browser. */
+  end(): void;
   isMac: boolean;
 }
 
@@ -67,7 +69,10 @@ export class PageHooks {
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready, { once: true });
     else ready();
     win.addEventListener('load', () => this.host.post({ name: 'load' }), { once: true });
-    win.addEventListener('pagehide', () => this.host.post({ name: 'unload' }));
+    win.addEventListener('pagehide', () => {
+      this.host.post({ name: 'unload' });
+      this.host.end();
+    });
     win.addEventListener('resize', () => {
       if (this.sizeQueued) return;
       this.sizeQueued = true;

@@ -562,10 +562,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       this.shownOnce = true;
       return;
     }
+    const wasVisible = this.lastState.visible;
     this.driver.show();
+    // A browser window is on screen from its start; its first show still counts as the showing.
     if (!this.shownOnce) {
       this.shownOnce = true;
-      if (this.lastState.visible) this.emit('show');
+      if (wasVisible) this.emit('show');
     }
   }
 

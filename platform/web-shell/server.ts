@@ -88,9 +88,9 @@ export class PageConnection extends EventEmitter<{ message: [PageMessage]; close
   private onClose(code: number): void {
     if (this.closed) return;
     this.closed = true;
-    // A page that unloads says so, or closes its socket with a status; a page whose process died
-    // leaves the socket without a closing handshake.
-    const clean = this.unloaded || code === 1000 || code === 1001 || code === 1005;
+    // A page that unloads says so and closes its socket itself. A page whose process died says
+    // nothing; the browser may still close the socket for it, as "going away".
+    const clean = this.unloaded || code === 1000;
     this.emit('close', clean);
   }
 }

@@ -70,7 +70,7 @@ function toTree(value: unknown, buffers: Uint8Array[], seen: Set<object>, depth:
     for (const [k, v] of Object.entries(obj)) {
       // A record's absent fields are left out, as a structured copy into JSON would.
       if (v === undefined) continue;
-      out[k] = toTree(v, buffers, seen, depth + 1);
+      Object.defineProperty(out, k, { value: toTree(v, buffers, seen, depth + 1), enumerable: true, writable: true, configurable: true });
     }
     return isPlainRecordKeyed(obj) ? { [WRAPPED]: out } : out;
   } finally {

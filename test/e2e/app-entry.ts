@@ -5,7 +5,8 @@ import { createInterface } from 'node:readline';
 import '../../main/index';
 import { app } from '../../platform/app';
 import { ipcMain } from '../../platform/ipc';
-import { createWindow, getMainWindow, sendToRenderer, showMainWindow } from '../../main/window';
+import { createWindow, getMainWindow, sendToRenderer, setExternalOpener, showMainWindow } from '../../main/window';
+import { dialog } from '../../platform/dialogs';
 import { registerWindowChannels } from '../../main/window/channels';
 import { connectRegistryChangeNotice, notifyRegistryChanged } from '../../main/ipc';
 
@@ -42,6 +43,20 @@ replace('sidecar:ensure', async (e, component) => {
 // A handler that fails.
 replace('report:next', () => {
   throw new Error('probe failure');
+});
+// The pickers, as a handler opens them.
+replace('dialog:openOne', async (_e, opts) => {
+  const r = await dialog.showOpenDialog(getMainWindow(), (opts ?? {}) as Parameters<typeof dialog.showOpenDialog>[1]);
+  return r.canceled ? '' : r.filePaths;
+});
+replace('dialog:saveFile', async (_e, opts) => {
+  const r = await dialog.showSaveDialog(getMainWindow(), (opts ?? {}) as Parameters<typeof dialog.showSaveDialog>[1]);
+  return r.canceled ? '' : r.filePath;
+});
+// Links that would go to the system's programs are only written down.
+setExternalOpener(async (url) => {
+  console.log(`[probe] opened ${url}`);
+  return true;
 });
 // A channel that has no handler in this run.
 ipcMain.removeHandler('storage:usage');
