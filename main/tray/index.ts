@@ -213,6 +213,11 @@ export function resumeEngine(): Promise<void> {
   return enginePause.resume();
 }
 
+/** Ends the pause without starting anything: a new engine child already runs, or a repair restarts it. */
+export function endEnginePause(): void {
+  enginePause.endPause();
+}
+
 /** While paused, nothing starts the engine and its status answers paused. */
 export function isEnginePaused(): boolean {
   return enginePause.isPaused();

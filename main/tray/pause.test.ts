@@ -71,6 +71,16 @@ describe('pause and resume', () => {
     expect(f.pushes.at(-1)).toEqual({ phase: 'starting', ready: false });
   });
 
+  it('ends the pause when a new engine child runs, starting nothing itself', () => {
+    const f = fake();
+    f.pause.pause();
+    f.calls.length = 0;
+    f.pause.endPause();
+    expect(f.pause.isPaused()).toBe(false);
+    expect(f.pause.canPause()).toBe(true);
+    expect(f.calls).toEqual([]);
+  });
+
   it('does not pause when a job began after the menu was built', () => {
     const f = fake();
     f.state.toolWork = true;

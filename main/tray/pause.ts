@@ -81,6 +81,11 @@ export class EnginePause {
     this.deps.trayRefresh();
   }
 
+  /** A new engine child runs, so the pause is over; the engine is not started again here. */
+  endPause(): void {
+    this.paused = false;
+  }
+
   /** Resolves once the engine has started, or its start has failed and been shown. */
   async resume(): Promise<void> {
     if (this.deps.gate.quitting) {
