@@ -1,10 +1,10 @@
 // Starts the built application on prepared data folders and looks at what its boot did.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
+import { spawnPiped } from '../../platform/process';
 import { makeSandbox, ROOT, type AppSandbox } from '../../test/support/app-process';
 
 const PROBE = join(ROOT, '.tmp', 'boot', 'probe.bundle.mjs');
@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 function start(sb: AppSandbox): Probe {
-  const child = spawn(process.execPath, [PROBE, `--user-data-dir=${sb.userData}`], { env: sb.env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawnPiped(process.execPath, [PROBE, `--user-data-dir=${sb.userData}`], { cwd: ROOT, env: sb.env, detached: false });
   let out = '';
   const waiters = new Set<() => void>();
   const onData = (b: Buffer) => {
