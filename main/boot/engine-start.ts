@@ -40,6 +40,8 @@ export interface EngineStartDeps {
   awaitIntegrityPass(): Promise<unknown>;
   /** True in an unpackaged run, else whether the detection sidecar is ready. */
   nerPresent(): boolean;
+  /** Tells the component repair what was noted. */
+  noteNerPresent?(present: boolean): void;
   nerVerdict(): string;
   repairBudgetAvailable(): boolean;
   nerAutoRepairExhausted(): boolean;
@@ -83,6 +85,7 @@ export async function runEngineStart(deps: EngineStartDeps): Promise<'started' |
     await deps.awaitIntegrityPass();
     const hasNer = deps.nerPresent();
     noteEngineNerComponent(hasNer);
+    deps.noteNerPresent?.(hasNer);
     const verdict = deps.nerVerdict();
     const decision = bootIntegrityDecision(verdict, deps.repairBudgetAvailable());
     if (decision === 'repair' || decision === 'red_damaged') {

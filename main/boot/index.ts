@@ -11,7 +11,7 @@ import { sweepHandouts } from '../handout/create';
 import { awaitAdoption, awaitInitialIntegrityPass, awaitTokenclsAdoption, cachedSizeVerdict, isReady } from '../provisioning';
 import { loadRegistry } from '../registry/store';
 import { migrateDraftsV1, pruneReviewDrafts } from '../review-drafts/store';
-import { autoProvisionNer, mayAutoProvisionNer, nerAutoRepairExhausted, repairBudgetAvailable } from '../seams/boot-provisioning';
+import { mayAutoProvisionNer, nerAutoRepairExhausted, repairBudgetAvailable } from '../provisioning/sidecar-store';
 import { getSettings } from '../settings/store';
 import { injectStartupEnvironments } from '../env';
 import { runEngineStart, runBootTableWork, tableWorkDepsFor, type EngineStartDeps } from './engine-start';
@@ -68,7 +68,12 @@ export function engineStartDeps(): EngineStartDeps {
     repairBudgetAvailable,
     nerAutoRepairExhausted,
     mayAutoProvisionNer,
-    autoProvisionNer,
+    autoProvisionNer: () => {
+      void createEngineRecoveryDriver().repair.autoProvisionNer();
+    },
+    noteNerPresent: (present) => {
+      createEngineRecoveryDriver().repair.engineHasNer = present;
+    },
     latchRed: (cause, facts) => {
       redLatch.set(cause, facts);
     },
