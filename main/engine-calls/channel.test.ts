@@ -7,7 +7,7 @@ import { forgetChunkSessions } from '../registry/bookkeeping';
 import { commitRegistry } from '../registry/store';
 import { registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { matter } from '../registry/test-fixtures';
-import { MAX_VALUES, VC_RUNTIME_PAGE_URL, cleanArgs, registerEngineHandlers, registerFinishedInfoIpc, setEngineChannelEnv, type ChannelHost, type EngineChannelEnv } from './channel';
+import { MAX_VALUES, VC_RUNTIME_PAGE_URL, cleanArgs, engineCallDeps, ownPublicationDeps, registerEngineHandlers, registerFinishedInfoIpc, setEngineChannelEnv, type ChannelHost, type EngineChannelEnv } from './channel';
 import { resetLedgerForTests } from './ledger';
 import type { EngineArgs } from './pipeline';
 
@@ -154,6 +154,17 @@ describe('engine:call', () => {
   it('fails the request when the engine host fails', async () => {
     useEnv({ host: host({ callTool: async () => Promise.reject(new Error('engine_not_working:component_damaged')) }) });
     await expect(invoke('engine:call', 'get_review_payload', { session_id: 'sess1' })).rejects.toThrow('engine_not_working:component_damaged');
+  });
+});
+
+describe('the main process\'s own publications', () => {
+  it('books only a publication that went through and marks nothing failed', async () => {
+    const noted: string[] = [];
+    const base = { ...engineCallDeps(), noteResult: async (_n: string, _a: EngineArgs, answer: Record<string, unknown>) => void noted.push(String(answer.status)) };
+    const own = ownPublicationDeps(base);
+    for (const status of ['published', 'refused', 'error']) await own.noteResult('publish_document', {}, { status });
+    expect(noted).toEqual(['published']);
+    expect(await own.markFailed('publish_document', { session_id: 's1', doc_id: 'd1' })).toBe(false);
   });
 });
 

@@ -170,6 +170,19 @@ export function engineCallDeps(e: EngineChannelEnv = currentEnv()): EngineCallDe
   };
 }
 
+/**
+ * The bundle of the main process's own publications (a labels copy, a marker-collision step):
+ * only a publication that went through is booked, and a failed one marks no work item failed,
+ * since the item's own state was never in question.
+ */
+export function ownPublicationDeps(base: EngineCallDeps = engineCallDeps()): EngineCallDeps {
+  return {
+    ...base,
+    noteResult: async (name, args, answer, admission) => (answer.status === 'published' ? base.noteResult(name, args, answer, admission) : undefined),
+    markFailed: async () => false,
+  };
+}
+
 // ---- engine:call ----------------------------------------------------------------------------
 
 const TOOL_NAME_RE = /^[a-z][a-z0-9_]{0,63}$/;
@@ -339,12 +352,8 @@ export function confirmCancel(e: EngineChannelEnv = currentEnv(), lang: unknown 
   return confirmCancelJobs(activeJobList(), e.warningDialog, mainStr(lang));
 }
 
-let registered = false;
-
-/** Registers the engine channels of the page, once; the status channel is the status loop's. */
+/** Registers the engine channels of the page; the status channel is the status loop's. */
 export function registerEngineHandlers(ipc: IpcMain = defaultIpc): void {
-  if (registered && ipc === defaultIpc) return;
-  if (ipc === defaultIpc) registered = true;
   ipc.handle('engine:call', (_e, name, args) => engineCall(name, args));
   ipc.handle('engine:confirm-cancel', () => confirmCancel());
   ipc.handle('engine:active-jobs', () => activeJobList());
