@@ -1,7 +1,7 @@
-// What the listeners on the engine reach in modules whose owners are wired elsewhere: the push
-// path to the page, the live log, the tray and the engine pause. The tray and the pause have
-// harmless defaults until they exist: the tray is not refreshed and the engine is never paused.
-// The recovery policy keeps its own listener on every spawn.
+// What the listeners on the engine reach in other modules: the push path to the page, the live
+// log, the tray and the engine pause. Tests give their own. The recovery policy keeps its own
+// listener on every spawn.
+import { endEnginePause, isEnginePaused, scheduleTrayRefresh } from '../tray';
 import { pushLog, sendToRenderer } from '../window';
 
 export interface EngineRuntimeHooks {
@@ -21,9 +21,9 @@ function defaults(): EngineRuntimeHooks {
     pushToPage: (channel, payload) => sendToRenderer(channel, payload),
     pushLog: (line) => pushLog(line),
     devRun: () => false,
-    scheduleTrayRefresh: () => undefined,
-    enginePaused: () => false,
-    endPause: () => undefined,
+    scheduleTrayRefresh: () => scheduleTrayRefresh(),
+    enginePaused: () => isEnginePaused(),
+    endPause: () => endEnginePause(),
   };
 }
 
