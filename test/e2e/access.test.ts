@@ -29,7 +29,8 @@ function upgrade(url: string, headers: Record<string, string>): Promise<number> 
   return new Promise((resolve) => {
     const ws = new WebSocket(url, { headers });
     ws.on('open', () => {
-      ws.close();
+      // Closed as the bridge closes it on unload, so the window does not take it for a dead page.
+      ws.close(1000);
       resolve(101);
     });
     ws.on('unexpected-response', (_req, res) => {
