@@ -32,8 +32,12 @@ import * as seams from './frame-seams';
 import { extractFilePathsFromArgv, dispatchExternal } from './external';
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
-import { createWindow, showMainWindow, getMainWindow } from './window';
-import { engine, redLatch, reapOrphanAtBoot } from './engine';
+import { createWindow, showMainWindow, getMainWindow, setWindowEnv } from './window';
+import { engine, reapOrphanAtBoot } from './engine';
+import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
+import { currentEnginePhase } from './engine/status';
+import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork } from './tray';
+import { installMediaProtocol, releaseAllMediaTokens } from './media';
 import { beginQuit } from './engine/gates';
 import { runBootSequence } from './boot';
 
@@ -44,13 +48,15 @@ runUninstallCleanup(process.argv);
 
 app.configure({ productName: FACE.name, version: FACE.version });
 
-// Step 2: the media scheme is declared before the runtime reports ready.
-seams.declareMediaSchemePrivileged();
+// Step 2 needs nothing here: media is served as a route of the page's own origin, which the
+// page's policy already allows, so there is no scheme to declare before ready.
 
 // Step 3: every channel handler, the load-group environments, the recovery driver.
 registerAllChannels();
 seams.injectLoadGroupEnvironments();
-seams.createEngineRecoveryDriver();
+setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
+setEngineRecoveryEnv({ paused: isEnginePaused, trayRefresh: scheduleTrayRefresh });
+createEngineRecoveryDriver();
 
 // Step 5: crash handlers.
 installCrashHandlers();
@@ -105,12 +111,12 @@ let dailyTimer: NodeJS.Timeout | undefined;
 
 async function startUp(): Promise<void> {
   // 1-2: the window's response headers are set by the page server itself; the media handler.
-  seams.installMediaSchemeHandler();
+  installMediaProtocol();
   // 3: the engine mappings folder, owner-only.
   guarded(() => mkdirOwnerOnlySync(mappingsDir()));
   // 5: the engine phase recorded by diagnostics and caught-failure reports.
-  setEnginePhaseProvider(seams.currentEnginePhase);
-  setReportCaughtPhaseProvider(seams.currentEnginePhase);
+  setEnginePhaseProvider(currentEnginePhase);
+  setReportCaughtPhaseProvider(currentEnginePhase);
   // 6-7.
   setReportCaughtDispatcher(() => undefined);
   initAuditSubsystem();
@@ -148,11 +154,11 @@ async function startUp(): Promise<void> {
   const paths = extractFilePathsFromArgv(process.argv);
   if (paths.length > 0) dispatchExternal(paths);
   // 26-28.
-  seams.createTray();
-  guarded(() => seams.applyLaunchAtStartup(getSettings().launchAtStartup === true));
+  createTray();
+  guarded(() => applyLaunchAtStartup(getSettings().launchAtStartup === true));
   // 29-31.
   guarded(() => startUsage({ fresh: false }));
-  initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: () => false, rendererReady: () => false, onReachChange: () => undefined });
+  initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: quitWouldEndWork, rendererReady: () => false, onReachChange: () => undefined });
   seams.attachRemainingEngineListeners();
   console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
 }
@@ -171,7 +177,7 @@ function onLastWindowClosed(): void {
 }
 
 function onQuit(event: CancellableEvent): void {
-  if (!seams.guardQuit('quit-event')) {
+  if (!guardQuit('quit-event')) {
     event.preventDefault();
     return;
   }
@@ -180,5 +186,3 @@ function onQuit(event: CancellableEvent): void {
   stopChildren();
 }
 
-// A spawn clears the red latch of the previous child.
-engine.on('spawned', () => redLatch.clear('spawned'));

@@ -12,6 +12,9 @@ import { registerSessionsHandlers } from '../sessions/ipc';
 import { registerReviewDraftHandlers } from '../review-drafts/ipc';
 import { registerHandoutHandlers } from '../handout/ipc';
 import { registerHelpVideoIpc } from '../subtitles';
+import { registerQuitHandlers } from '../tray';
+import { registerMediaHandlers } from '../media';
+import { registerEngineStatusHandlers } from '../engine/status';
 import { notifyRegistryChanged } from './registry-notice';
 
 let registered = false;
@@ -26,8 +29,11 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registered = true;
   // The window, quit and engine status listeners.
   registerWindowChannels(ipc);
+  registerQuitHandlers(ipc);
+  registerEngineStatusHandlers(ipc);
   // The main module's first table.
   registerDictionaryHandlers(ipc);
+  registerMediaHandlers(ipc);
   registerExternalHandlers(ipc);
   registerSettingsHandlers(ipc);
   registerOnboardingHandlers(ipc);

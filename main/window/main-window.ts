@@ -15,7 +15,6 @@ import { usageEvent } from '../usage';
 import { reportCaught } from '../reports';
 import { endCommittedFolderRequests, endFolderRequestOnWindowClose } from '../ai-link';
 import { clearRendererExternalReady } from '../external';
-import { guardQuit as seamGuardQuit } from '../frame-seams';
 import { contentSecurityPolicy } from './csp';
 import { isSafeExternalUrl, openExternalSafe } from './external-links';
 import { RenderGoneTracker, handleRenderGone } from './render-gone';
@@ -43,7 +42,8 @@ export interface WindowEnv {
 }
 
 const defaultEnv: WindowEnv = {
-  guardQuit: (context) => seamGuardQuit(context),
+  // Until the quit guard is injected, nothing is tracked that a quit could end.
+  guardQuit: () => true,
   clearQuitPrompt: () => undefined,
   showTrayBalloon: () => undefined,
   requestRestart: (passed) => (passed ? 'relaunch' : 'prompted'),
