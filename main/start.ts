@@ -38,6 +38,9 @@ import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recov
 import { currentEnginePhase } from './engine/status';
 import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork } from './tray';
 import { installMediaProtocol, releaseAllMediaTokens } from './media';
+import { setEngineChannelEnv } from './engine-calls/channel';
+import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
+import { setTrayEnv } from './tray';
 import { beginQuit } from './engine/gates';
 import { runBootSequence } from './boot';
 
@@ -55,7 +58,13 @@ app.configure({ productName: FACE.name, version: FACE.version });
 registerAllChannels();
 seams.injectLoadGroupEnvironments();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
-setEngineRecoveryEnv({ paused: isEnginePaused, trayRefresh: scheduleTrayRefresh });
+setEngineRecoveryEnv({
+  paused: isEnginePaused,
+  trayRefresh: scheduleTrayRefresh,
+  callsInFlight: () => engineCallsInFlight() + activeJobCount(),
+});
+setEngineChannelEnv({ paused: isEnginePaused });
+setTrayEnv({ jobFileNames: activeJobFiles });
 createEngineRecoveryDriver();
 
 // Step 5: crash handlers.

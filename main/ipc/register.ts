@@ -15,6 +15,8 @@ import { registerHelpVideoIpc } from '../subtitles';
 import { registerQuitHandlers } from '../tray';
 import { registerMediaHandlers } from '../media';
 import { registerEngineStatusHandlers } from '../engine/status';
+import { registerEngineHandlers, registerFinishedInfoIpc } from '../engine-calls/channel';
+import { registerModelChannels } from '../engine-calls/model-channels';
 import { notifyRegistryChanged } from './registry-notice';
 
 let registered = false;
@@ -34,12 +36,15 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   // The main module's first table.
   registerDictionaryHandlers(ipc);
   registerMediaHandlers(ipc);
+  registerEngineHandlers(ipc);
+  registerModelChannels(ipc);
   registerExternalHandlers(ipc);
   registerSettingsHandlers(ipc);
   registerOnboardingHandlers(ipc);
   // The second table.
   registerSessionsHandlers(ipc);
   registerReviewDraftHandlers(ipc);
+  registerFinishedInfoIpc(ipc);
   // The module registrars.
   registerHandoutHandlers(ipc);
   registerHelpVideoIpc(ipc);
