@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { item, matter } from '../registry/test-fixtures';
 import { loadRegistry, resetRegistryCache } from '../registry/store';
 import { handoutTransportOf, setHandoutEnv } from '../handout/env';
-import { bootSteps, runBootSequence, runBootTableWork, runEngineStart, tableWorkDepsFor, type PostStartReport } from './index';
+import { bootSteps, runBootSequence, runBootTableWork, runDailyMaintenance, runEngineStart, tableWorkDepsFor, type PostStartReport } from './index';
+import { BOOT_ENV_UNSET, setBootStepsEnv } from './env';
+import { HANDOUT_ENV_UNSET } from '../handout/env';
 import { useBootFolder, REV, type BootFolder } from './test-support';
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -123,5 +125,26 @@ describe('boot on a prepared data folder', () => {
       ['sess-1:d1', 'saved', undefined],
       ['sess-new:n1', 'saved', undefined],
     ]);
+  });
+});
+
+describe('daily maintenance', () => {
+  it('logs a failing reconcile and a failing hand-out sweep, each on its own line', async () => {
+    setBootStepsEnv(null);
+    setHandoutEnv(null);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    runDailyMaintenance();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([`[daily] sweepHandouts failed: ${HANDOUT_ENV_UNSET}`, `[daily] reconcile failed: ${BOOT_ENV_UNSET}`]);
+    errors.mockRestore();
+  });
+
+  it('sweeps an unfinished hand-out', async () => {
+    const root = join(f.userData, 'handout');
+    mkdirSync(join(root, 'h1'), { recursive: true });
+    setHandoutEnv({ handoutRoot: root, transport: { patch: () => ({}) } });
+    runDailyMaintenance();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(existsSync(join(root, 'h1'))).toBe(false);
   });
 });

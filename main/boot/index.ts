@@ -14,7 +14,7 @@ import { migrateDraftsV1, pruneReviewDrafts } from '../review-drafts/store';
 import { mayAutoProvisionNer, nerAutoRepairExhausted, repairBudgetAvailable } from '../provisioning/sidecar-store';
 import { getSettings } from '../settings/store';
 import { injectStartupEnvironments } from '../env';
-import { runEngineStart, runBootTableWork, tableWorkDepsFor, type EngineStartDeps } from './engine-start';
+import { noteEngineNerComponent, runEngineStart, runBootTableWork, tableWorkDepsFor, type EngineStartDeps } from './engine-start';
 import { engineRuntimeHooks } from './hooks';
 import { attachReadyListenersTo, attachRemainingListenersTo } from './listeners';
 import type { PostStartReport } from './post-start';
@@ -146,6 +146,25 @@ export function runBootSequence(steps?: BootSteps, opts: BootSequenceOptions = {
   // that this process's own steps never run without their environments. Injection happens once.
   if (!steps) injectStartupEnvironments();
   return runSteps(steps ?? bootSteps(), opts);
+}
+
+/** One run of the daily maintenance: the reconcile step in the background, then the hand-out sweep. */
+export function runDailyMaintenance(): void {
+  try {
+    void bootReconcile().catch((err: unknown) => console.error(`[daily] reconcile failed: ${messageOf(err)}`));
+  } catch (err) {
+    console.error(`[daily] reconcile failed: ${messageOf(err)}`);
+  }
+  try {
+    sweepHandouts();
+  } catch (err) {
+    console.error(`[daily] sweepHandouts failed: ${messageOf(err)}`);
+  }
+}
+
+/** Start-up's note of whether the engine has its detection component; the engine start notes it again. */
+export function noteNerComponentAtStartup(): void {
+  noteEngineNerComponent(!app.isPackaged || isReady('ner'));
 }
 
 /** The engine's "ready" and "start-failed" listeners; start-up attaches them before the boot steps. */

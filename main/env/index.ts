@@ -28,7 +28,10 @@ import { rendererExternalReady } from '../external/queue';
 import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
 import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
 import { setRestoreIpcEnv } from './restore';
-import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv } from './shared';
+import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
+import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
+import { handleEngineCall } from '../engine-calls/pipeline';
+import { settleSaved } from '../engine-calls/matter-op-seams';
 import type { EngineCall } from './types';
 
 export * from './slot';
@@ -251,11 +254,17 @@ export function injectLoadGroupEnvironments(): void {
   setRebindEnv({ callTool: long });
   setMoveEnv({ dropCompletion: dropCompletionVia((tool, args) => engine.callTool(tool, args)) });
   setConnectEnv({ deviceId: sharedDeviceId, name: participantDisplayName });
-  setCollisionEnv({ callTool: long });
+  setCollisionEnv({
+    callTool: long,
+    // Only a publication that went through is booked, and a failed one marks no item failed.
+    publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()),
+  });
+  setSharedPublishEnv({ settle: (itemId) => settleSaved(itemId) });
   setReaderEnv({ callTool: long });
   setRestoreIpcEnv({
     callTool: callerLimit,
     showItemInFolder: (path) => showItemInFolder(path),
+    askMatter: (names) => engineCallDeps().askRestoreMatter?.(names) ?? Promise.resolve(undefined),
     noteWriteFailure: (error) => {
       const errno = closedErrno(error);
       docFailures.note({ source: 'restore_save_as', code: 'restore_write_failed', ...(errno ? { errno } : {}) });

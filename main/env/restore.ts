@@ -6,8 +6,8 @@ export interface RestoreIpcEnv {
   /** An engine call with the caller's limit. */
   callTool: EngineCall;
   showItemInFolder(path: string): void;
-  /** Which of several matters receives the restored copy; null when the user cancels. */
-  askMatter?: (names: readonly string[]) => Promise<number | null>;
+  /** Which of several matters receives the restored copy; nothing when the user cancels. */
+  askMatter: (names: readonly string[]) => Promise<number | undefined>;
   noteWriteFailure(error: unknown): void;
   /** The user's documents folder, or "" when it cannot be found. */
   defaultSaveDir(): string;
