@@ -251,6 +251,11 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
     void this.refreshState();
   }
 
+  devtools(method: string, params: Record<string, unknown> = {}, toPage = false): Promise<Record<string, unknown>> {
+    if (!this.pipe) return Promise.reject(new Error('browser not started'));
+    return this.pipe.send(method, params, toPage ? this.sessionId : undefined);
+  }
+
   async filePaths(key: string, count: number): Promise<string[]> {
     const pipe = this.pipe;
     const session = this.sessionId;

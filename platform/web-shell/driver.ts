@@ -44,6 +44,8 @@ export interface WindowDriver extends EventEmitter<DriverEvents> {
    * browser we steer can tell them.
    */
   filePaths?(key: string, count: number): Promise<string[]>;
+  /** A DevTools command to the browser, or to the page's session; only a browser we steer has one. */
+  devtools?(method: string, params?: Record<string, unknown>, toPage?: boolean): Promise<Record<string, unknown>>;
 }
 
 /** The names the bridge gives a drop's files; nothing else is ever looked up in the page. */

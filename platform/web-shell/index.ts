@@ -128,6 +128,9 @@ class FallbackDriver extends EventEmitter<DriverEvents> implements WindowDriver 
   filePaths(key: string, count: number): Promise<string[]> {
     return this.inner.filePaths ? this.inner.filePaths(key, count) : Promise.resolve([]);
   }
+  devtools(method: string, params?: Record<string, unknown>, toPage?: boolean): Promise<Record<string, unknown>> {
+    return this.inner.devtools ? this.inner.devtools(method, params, toPage) : Promise.reject(new Error('no browser to steer'));
+  }
 }
 
 /** The driver of a new window, as the window mode and the machine allow. */

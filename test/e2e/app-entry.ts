@@ -81,7 +81,30 @@ commands.on('line', (line) => {
       showMainWindow();
     } else if (cmd === 'state') {
       const w = getMainWindow();
-      console.log(`[probe] state ${JSON.stringify({ window: w !== null, maximized: w?.isMaximized() ?? false, minimized: w?.isMinimized() ?? false, visible: w?.isVisible() ?? false })}`);
+      const state = {
+        window: w !== null,
+        alive: w?.webContents.isPageAlive() ?? false,
+        driver: w?.currentDriver()?.kind ?? null,
+        maximized: w?.isMaximized() ?? false,
+        minimized: w?.isMinimized() ?? false,
+        visible: w?.isVisible() ?? false,
+      };
+      console.log(`[probe] state ${JSON.stringify(state)}`);
+    } else if (cmd === 'maximize') {
+      getMainWindow()?.maximize();
+    } else if (cmd === 'minimize') {
+      getMainWindow()?.minimize();
+    } else if (cmd === 'restore') {
+      getMainWindow()?.restore();
+    } else if (cmd === 'devtools' || cmd === 'devtools-page') {
+      // A command to the window's own browser, when it is one we started.
+      const driver = getMainWindow()?.currentDriver();
+      const run = driver?.devtools ? driver.devtools(channel!, json ? JSON.parse(json) : {}, cmd === 'devtools-page') : Promise.reject(new Error('no browser'));
+      void run.then(
+        (r) => console.log(`[probe] devtools ${JSON.stringify(r)}\n[probe] done ${cmd}`),
+        (e: Error) => console.log(`[probe] failed ${cmd}: ${e.message}`),
+      );
+      return;
     }
     console.log(`[probe] done ${cmd}`);
   } catch (err) {
