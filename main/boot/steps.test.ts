@@ -160,6 +160,11 @@ describe('reconciling the registry with the disk', () => {
       () => f.writeReview('sess-1', [{ doc_id: 'd1', outputs: [out({ path: '/gone/a.docx', retired: 'stale' }), out({ id: 'b', path: '/gone/b.docx', retired: 'renamed' })] }]),
       'saved',
     ],
+    [
+      'a withdrawn copy moved away before its stamp reached the engine',
+      () => f.writeReview('sess-1', [{ doc_id: 'd1', outputs: [out({ path: '/gone/a.docx', checked_revision: { generation: 'text-unavailable', counter: 0 } })] }]),
+      'saved',
+    ],
     ['a copy stamped locked whose file is gone', () => f.writeReview('sess-1', [{ doc_id: 'd1', outputs: [out({ path: '/gone/a.docx', retired: 'locked' })] }]), 'failed'],
     ['a review record that cannot be parsed', () => writeFileSync(join(f.mappings, 'review_sess-1.json'), '{'), 'saved'],
   ])('judges %s', async (_label, prepare, status) => {

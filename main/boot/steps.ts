@@ -125,15 +125,17 @@ export async function bootAdoptUnknown(): Promise<void> {
 // ---------------------------------------------------------------------------
 // reconcile
 
-const HISTORICAL = ['view-superseded', 'replaced'];
-// A copy that was retired was moved away on purpose; its absence is no loss. A "locked" copy is
-// still at its path, waiting to be moved, so it is still judged.
+// Historical copies were replaced by newer ones. A copy that retirement moved away is no loss
+// either: stamped "stale" or "renamed", or withdrawn ("text-unavailable") and moved before its
+// stamp reached the engine, which happens when a run ends before the engine was up. A "locked"
+// copy is still at its path, waiting to be moved, so it is still judged.
+const WITHDRAWN = ['view-superseded', 'replaced', 'text-unavailable'];
 const MOVED_AWAY = ['stale', 'renamed'];
 
 function liveOutputs(doc: Obj): Obj[] {
   return listOf(doc.outputs).filter((o): o is Obj => {
     if (!isObj(o) || !nonEmpty(o.path)) return false;
-    if (isObj(o.checked_revision) && HISTORICAL.includes(o.checked_revision.generation as string)) return false;
+    if (isObj(o.checked_revision) && WITHDRAWN.includes(o.checked_revision.generation as string)) return false;
     if (o.imported === true) return false;
     return !(typeof o.retired === 'string' && MOVED_AWAY.includes(o.retired));
   });
