@@ -5,6 +5,15 @@ import { createInterface } from 'node:readline';
 import '../../index';
 import { bridgeIsRunning } from '../../ai-link';
 import { engine } from '../../engine';
+import { injectLoadGroupEnvironments, injectStartupEnvironments } from '../../env';
+import { attachEngineReadyListeners, attachRemainingEngineListeners } from '..';
+
+// Start-up makes these calls in its own order; until it does, the probe makes them here, before
+// the runtime reports ready, so the tests see the boot as it will run.
+injectLoadGroupEnvironments();
+injectStartupEnvironments();
+attachEngineReadyListeners();
+attachRemainingEngineListeners();
 
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => {
