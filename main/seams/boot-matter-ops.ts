@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
 import { isPathInside } from '../registry/paths';
 import { realLocation } from '../registry/write-paths';
+import { sweepPendingDeletions } from './matter-ops';
 
 export const TOMBSTONE_FILE_NAME = 'pending-review-deletions.json';
 
@@ -89,8 +90,10 @@ export async function autoDeleteSweep(_days: unknown, _now: number): Promise<Aut
   return { dropped: 0 };
 }
 
-/** One pass over pending deletion intents; none is written before deletions exist. */
-export async function sweepDeletionIntents(): Promise<void> {}
+/** One pass over pending deletion intents; the one seam the matters module and the engine calls also use. */
+export function sweepDeletionIntents(): Promise<void> {
+  return sweepPendingDeletions();
+}
 
 export async function retryPendingReplacements(): Promise<{ removed: string[]; left: string[] }> {
   return { removed: [], left: [] };
