@@ -44,9 +44,6 @@ function start(boot: Boot): void {
         return hooks.applyZoom(doc, Number(m.factor));
       case 'intercepts':
         return hooks.setIntercepts(m.value as Intercepts);
-      case 'title':
-        if (typeof m.title === 'string') doc.title = m.title;
-        return;
       case 'go':
         if (typeof m.url === 'string') win.location.assign(m.url);
         return;

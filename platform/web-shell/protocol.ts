@@ -59,7 +59,6 @@ export type MainMessage =
   | { t: 'push'; ch: string; args: unknown[] }
   | { t: 'zoom'; factor: number }
   | { t: 'intercepts'; value: InputIntercepts }
-  | { t: 'title'; title: string }
   | { t: 'go'; url: string }
   | { t: 'dlg'; id: number; kind: DialogKind; opts: unknown }
   | { t: 'dlg-close'; id: number }

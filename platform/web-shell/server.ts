@@ -150,7 +150,7 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     this.headers = { ...headers };
   }
 
-  /** Serves `prefix` (under the platform prefix's siblings) with the given handler, behind the same checks. */
+  /** Serves the paths under `prefix` with the given handler, behind the same secret and host checks. */
   addRoute(prefix: string, handler: RouteHandler): void {
     if (!prefix.startsWith('/') || prefix.startsWith(PLATFORM_PREFIX)) throw new Error(`route prefix not allowed: ${prefix}`);
     this.routes.set(prefix, handler);
