@@ -1,6 +1,6 @@
 // The bridge's side of the window's socket: requests matched to their answers, one-way messages,
 // push listeners, and the window's own control messages. The socket never leaves this module.
-import { decodeFrame, encodeFrame } from './wire';
+import { decodeFrame, encodeFrame } from '../common/wire';
 
 /** What the member builder needs of a connection; tests give their own. */
 export interface Transport {

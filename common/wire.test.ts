@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from './wire';
 
@@ -73,10 +71,5 @@ describe('the wire frame', () => {
     }],
   ])('rejects %s', (_what, spoil) => {
     expect(() => decodeFrame(spoil(encodeFrame({ b: new Uint8Array([1, 2]) })))).toThrow();
-  });
-
-  it('is the same codec as the bridge\'s', () => {
-    const body = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8').replace(/^(\/\/.*\n)+/, '');
-    expect(body('../../bridge/wire.ts')).toBe(body('./wire.ts'));
   });
 });

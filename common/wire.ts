@@ -1,7 +1,6 @@
-// The binary frame that carries one message between the main process and a page: plain data
+// The binary frame that carries one message between the page and the main process: plain data
 // (records, lists, text, numbers, booleans, null, absent values, dates) as JSON, with byte arrays
-// sent raw after it rather than inflated into text. The page's bridge holds the same codec.
-//
+// sent raw after it rather than inflated into text. The bridge and the page server share it.
 // Frame: [u32 JSON length][JSON][u32 count]([u32 length][bytes])*, all lengths big-endian.
 // In the JSON tree a few single-key records stand for what JSON lacks; a record of the data that
 // happens to use one of those keys is itself wrapped, so no data can pose as a marker.

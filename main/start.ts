@@ -1,6 +1,6 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
-// call the stand-ins of ./frame-seams (listed there).
+// call the harmless stand-ins their neighbouring modules offer until those are built.
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
 import { FACE } from './face';
@@ -28,11 +28,11 @@ import { mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { setSettingsIpcEnv } from './settings/ipc';
 import { nativeTheme } from '../platform/theme';
-import * as seams from './frame-seams';
-import { extractFilePathsFromArgv, dispatchExternal } from './external';
+import { gcStore, diarPackPartName } from './provisioning';
+import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
-import { createWindow, showMainWindow, getMainWindow, setWindowEnv } from './window';
+import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
@@ -42,7 +42,8 @@ import { setEngineChannelEnv } from './engine-calls/channel';
 import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
 import { setTrayEnv } from './tray';
 import { beginQuit } from './engine/gates';
-import { runBootSequence } from './boot';
+import { runBootSequence, attachEngineReadyListeners, attachRemainingEngineListeners, runDailyMaintenance, noteNerComponentAtStartup } from './boot';
+import { injectLoadGroupEnvironments, injectStartupEnvironments, reportDispatcher } from './env';
 
 export const DAILY_MAINTENANCE_MS = 86_400_000;
 
@@ -56,7 +57,7 @@ app.configure({ productName: FACE.name, version: FACE.version });
 
 // Step 3: every channel handler, the load-group environments, the recovery driver.
 registerAllChannels();
-seams.injectLoadGroupEnvironments();
+injectLoadGroupEnvironments();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
 setEngineRecoveryEnv({
   paused: isEnginePaused,
@@ -65,6 +66,7 @@ setEngineRecoveryEnv({
 });
 setEngineChannelEnv({ paused: isEnginePaused });
 setTrayEnv({ jobFileNames: activeJobFiles });
+setExternalSender(sendToRenderer, mainPageAlive);
 createEngineRecoveryDriver();
 
 // Step 5: crash handlers.
@@ -89,16 +91,10 @@ if (!singleInstance) {
     });
   });
   app.on('window-all-closed', onLastWindowClosed);
-  app.on('before-quit-for-update', () => {
-    quitting = true;
-  });
+  app.on('before-quit-for-update', () => setQuitting(true));
   app.on('before-quit', onQuit);
 }
 
-let quitting = false;
-export function isQuitting(): boolean {
-  return quitting;
-}
 
 function onSecondStart(argv: string[], cwd: string): void {
   showMainWindow();
@@ -127,23 +123,25 @@ async function startUp(): Promise<void> {
   setEnginePhaseProvider(currentEnginePhase);
   setReportCaughtPhaseProvider(currentEnginePhase);
   // 6-7.
-  setReportCaughtDispatcher(() => undefined);
+  setReportCaughtDispatcher(reportDispatcher);
   initAuditSubsystem();
   // 8-9.
   pruneLogs();
   guarded(checkUpdateAttemptOnStartup);
   // 10-12: environments and listeners of later subsystems.
-  seams.injectStartupEnvironments();
+  injectStartupEnvironments();
   setSettingsIpcEnv({ applyTheme: (theme) => (nativeTheme.themeSource = theme) });
-  seams.attachEngineReadyListeners();
+  attachEngineReadyListeners();
+  // 13: whether the engine has its detection component.
+  noteNerComponentAtStartup();
   // 14: an engine left behind by an earlier run is reaped without waiting; the store clean-up follows it.
-  void reapOrphanAtBoot().finally(() => guarded(seams.cleanSidecarStore));
+  void reapOrphanAtBoot().finally(() => guarded(() => gcStore([diarPackPartName()])));
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.
   guarded(() => noteInstalledOn(FACE.version, onboardingFactsNow()));
   // 18: daily maintenance; never keeps the process alive.
-  dailyTimer ??= setInterval(() => undefined, DAILY_MAINTENANCE_MS);
+  dailyTimer ??= setInterval(runDailyMaintenance, DAILY_MAINTENANCE_MS);
   dailyTimer.unref();
   // 19-20.
   pruneAudit();
@@ -168,7 +166,7 @@ async function startUp(): Promise<void> {
   // 29-31.
   guarded(() => startUsage({ fresh: false }));
   initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: quitWouldEndWork, rendererReady: () => false, onReachChange: () => undefined });
-  seams.attachRemainingEngineListeners();
+  attachRemainingEngineListeners();
   console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
 }
 
@@ -190,7 +188,7 @@ function onQuit(event: CancellableEvent): void {
     event.preventDefault();
     return;
   }
-  quitting = true;
+  setQuitting(true);
   guarded(usageAtQuit);
   stopChildren();
 }

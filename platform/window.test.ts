@@ -5,7 +5,7 @@ import { app } from './app';
 import { IpcMain } from './ipc';
 import { ExternalDriver, type DriverEvents, type WindowDriver } from './web-shell/driver';
 import { pageServer, PageConnection } from './web-shell';
-import { decodeFrame, encodeFrame } from './web-shell/wire';
+import { decodeFrame, encodeFrame } from '../common/wire';
 import { BrowserWindow, WebContents, type RenderProcessGoneDetails } from './window';
 
 class FakeSocket extends EventEmitter {

@@ -181,3 +181,15 @@ export function stripDetectionEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   for (const [k, v] of Object.entries(env)) if (!drop.has(k.toUpperCase())) out[k] = v;
   return out;
 }
+
+/** The partial download of the diarization pack kept by the store clean-up. */
+export function diarPackPartName(version: string = DIAR_PACK_PART_VERSION): string {
+  return `${version}.zip.part`;
+}
+const DIAR_PACK_PART_VERSION = 'diar-pack';
+
+/**
+ * Removes old component versions and stray partial downloads of the sidecar store. Nothing is
+ * downloaded into the store yet, so there is nothing to remove; never throws.
+ */
+export function gcStore(_keep: readonly string[] = []): void {}

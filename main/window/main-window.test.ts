@@ -18,7 +18,7 @@ vi.mock('../reports', async (importOriginal) => ({
 import { app } from '../../platform/app';
 import { IpcMain } from '../../platform/ipc';
 import { pageServer, PageConnection } from '../../platform/web-shell';
-import { decodeFrame, encodeFrame } from '../../platform/web-shell/wire';
+import { decodeFrame, encodeFrame } from '../../common/wire';
 import { getSettings, initSettings, saveSettings } from '../settings/store';
 import { registerWindowChannels } from './channels';
 import { pushLog, logLines, clearLogBuffer, LOG_CAP } from './log-buffer';

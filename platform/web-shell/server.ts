@@ -9,7 +9,7 @@ import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { cookieName, cookieValue, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
 import { contentTypeOf, injectBridgeTag, resolveStaticPath, shellDocument } from './static-files';
-import { decodeFrame, encodeFrame } from './wire';
+import { decodeFrame, encodeFrame } from '../../common/wire';
 import { asPageMessage, type BridgeBoot, type MainMessage, type PageMessage } from './protocol';
 
 export const PLATFORM_PREFIX = '/__pii/';
