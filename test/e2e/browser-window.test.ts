@@ -59,7 +59,7 @@ describe.skipIf(process.platform !== 'linux')('a window of our own Chromium', ()
     expect((await state()).driver).toBe('chromium');
     expect(await inPage('typeof window.pii + "/" + Object.isFrozen(window.pii)')).toBe('object/true');
     expect(await inPage('window.pii.settings.get().then((s) => s.runInBackground)')).toBe(true);
-    await expect.poll(() => inPage('document.getElementById("root").childElementCount > 0')).toBe(true);
+    await expect.poll(() => inPage('document.getElementById("app").childElementCount > 0')).toBe(true);
   });
 
   it('maximizes, minimizes and restores the browser\'s window, pushing the maximised state', async () => {

@@ -1,4 +1,3 @@
-// @ts-nocheck -- the browser tests' type-check has no JSX, and these widgets are JSX modules; esbuild bundles this file.
 // A small scene of the page's layered widgets, bundled by the browser tests and started inside
 // the running window, so that the widgets meet real layout, focus and the page's own style sheet.
 import { createElement as h, useRef, useState } from 'react';
