@@ -436,8 +436,11 @@ describe('gates of tool calls', () => {
     await h.start();
     sb.latch.set('component_damaged', { stage: 'model_load' });
     expect(await reasonOf(h.callTool('anonymize_file', {}))).toBe('engine_not_working:component_damaged');
+    // Exempt tools reach the engine and get its own answer (here a refusal of the empty arguments).
     for (const tool of ['deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx']) {
-      await expect(h.callTool(tool, {})).resolves.toMatchObject({ error_code: 'unknown_tool' });
+      const answer = await h.callTool(tool, {});
+      expect(answer).toMatchObject({ status: 'error', error_code: expect.any(String) });
+      expect(String(answer.error_code)).not.toMatch(/^engine_not_working/);
     }
     const st = await h.status();
     expect(st.ready).toBe(true);
