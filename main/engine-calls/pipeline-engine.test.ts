@@ -16,6 +16,7 @@ import { matter } from '../registry/test-fixtures';
 import { engineCall, engineCallDeps, confirmCancel, setEngineChannelEnv, type ChannelHost, type EngineChannelEnv } from './channel';
 import { activeJobFiles, engineCallsInFlight, resetLedgerForTests } from './ledger';
 import { callSyncSession, handleEngineCall, publicationsWaiting, type EngineAnswer, type EngineArgs } from './pipeline';
+import { until as pollUntil } from '../../test/support/poll';
 
 let bundle: { engineDir: string; cleanup(): void };
 let sb: HostSandbox;
@@ -120,13 +121,7 @@ function normalMatter(id: string, over: Partial<MatterRecord> = {}): MatterRecor
   return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, ...over });
 }
 
-async function until(cond: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (cond: () => boolean, ms = 10_000) => pollUntil(cond, ms, 5);
 
 describe('the pipeline in front of the real engine', () => {
   it('refuses a call during an erase without reaching the engine', async () => {

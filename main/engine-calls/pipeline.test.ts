@@ -10,6 +10,7 @@ import { item, matter } from '../registry/test-fixtures';
 import { activeJobList, docInFlight, engineCallsInFlight, resetLedgerForTests, sessionInFlight } from './ledger';
 import { callSyncSession, filterCompletion, fullResidualDiags, handleEngineCall, publicationsWaiting } from './pipeline';
 import { testDeps } from './test-deps';
+import { until as pollUntil } from '../../test/support/poll';
 
 let dir: TestDataDir;
 let root: string;
@@ -49,13 +50,7 @@ function file(name: string, text = 'Jane Roe lives in Berlin.'): string {
   return p;
 }
 
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
+const until = (cond: () => boolean, ms = 3000) => pollUntil(cond, ms, 2);
 
 describe('fields that only the main process sets', () => {
   it('never passes shared_hold or shared_op from a caller', async () => {

@@ -8,6 +8,7 @@ import { abortQuit, beginQuit, beginRepairBlock, clearBackoff, endRepairBlock, e
 import { defaultReapProbes, readSpawnRecordSync, reapOrphanEngine } from './child-record';
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from './test-support';
 import type { EngineHostDeps } from './host';
+import { until as pollUntil } from '../../test/support/poll';
 
 let bundle: { engineDir: string; cleanup(): void };
 let sb: HostSandbox;
@@ -66,13 +67,7 @@ async function waitDead(pid: number, ms = 5000): Promise<boolean> {
   return false;
 }
 
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (cond: () => boolean, ms = 5000) => pollUntil(cond, ms);
 
 const reasonOf = (p: Promise<unknown>) => p.then(
   () => 'resolved',

@@ -11,6 +11,7 @@ import type { EngineHost } from './host';
 import { createEngineRecovery, type EngineRecovery, type RecoveryAction } from './recovery';
 import type { EngineStatus } from './status';
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from './test-support';
+import { until as pollUntil } from '../../test/support/poll';
 
 const SPEED = 40;
 
@@ -86,13 +87,7 @@ function boot(x: Rig): void {
   x.r.startStatusLoop();
 }
 
-async function until(test: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (cond: () => boolean, ms = 15_000) => pollUntil(cond, ms);
 
 async function waitDead(pid: number, ms = 5000): Promise<boolean> {
   const end = Date.now() + ms;

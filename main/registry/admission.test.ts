@@ -11,6 +11,7 @@ import { FakeEngine, callThroughAdmission } from './test-fake-engine';
 import { item, matter } from './test-fixtures';
 import { setAdmissionHandoutRoot } from './write-paths';
 import { getCrumbs } from '../diag/log';
+import { until as pollUntil } from '../../test/support/poll';
 
 let dir: TestDataDir;
 let root: string;
@@ -68,13 +69,7 @@ async function settle(): Promise<void> {
 }
 
 /** Waits until the condition holds; hashing and file checks take real time under load. */
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (cond: () => boolean, ms = 5000) => pollUntil(cond, ms, 5);
 
 function corruptTheFile(): void {
   writeFileSync(dir.file('registry.json'), '{"v":1,"matters":[{"id":""}],"items":[]}');
