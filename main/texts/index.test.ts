@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../reports', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../reports')>()),
@@ -9,7 +6,8 @@ vi.mock('../reports', async (importOriginal) => ({
 }));
 
 import { FACE } from '../face';
-import { initSettings, saveSettings } from '../settings/store';
+import { saveSettings } from '../settings/store';
+import { useSettingsHome } from '../../test/support/settings-home';
 import {
   MAIN_LOCALES,
   MAIN_STRINGS,
@@ -27,19 +25,7 @@ import {
   wipeNotice,
 } from './index';
 
-const savedHome = process.env.HOME;
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'main-texts-'));
-  process.env.HOME = root;
-  initSettings({ userDataDir: join(root, 'user-data') });
-});
-afterAll(() => {
-  initSettings();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
-});
+useSettingsHome('main-texts-');
 
 describe('language choice', () => {
   it.each([

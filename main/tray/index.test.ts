@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../reports', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../reports')>()),
@@ -12,22 +9,13 @@ import { IpcMain } from '../../platform/ipc';
 import { loginItems } from '../../platform/login-items';
 import { liveTrays } from '../../platform/tray';
 import { FACE } from '../face';
-import { initSettings, saveSettings } from '../settings/store';
+import { saveSettings } from '../settings/store';
+import { useSettingsHome } from '../../test/support/settings-home';
 import { applyLaunchAtStartup, createTray, currentTray, guardQuit, isEnginePaused, pauseEngine, registerQuitHandlers, setTrayEnv } from './index';
 
-const savedHome = process.env.HOME;
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'main-tray-index-'));
-  process.env.HOME = root;
-  initSettings({ userDataDir: join(root, 'user-data') });
-});
+useSettingsHome('main-tray-index-');
 afterAll(() => {
   for (const t of liveTrays()) t.destroy();
-  initSettings();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the process tray', () => {

@@ -1,7 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../reports', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../reports')>()),
@@ -10,24 +7,13 @@ vi.mock('../reports', async (importOriginal) => ({
 
 import { Tray, liveTrays, type TrayIcon } from '../../platform/tray';
 import { FACE } from '../face';
-import { initSettings, saveSettings } from '../settings/store';
+import { saveSettings } from '../settings/store';
+import { useSettingsHome } from '../../test/support/settings-home';
 import { mainStr, mainStrNow } from '../texts';
 import { TRAY_PICKER_EXTENSIONS, countResumable, trayMenuModel, trayPickerFilters, type TrayItemId, type TrayMenuFacts } from './menu';
 import { MAC_TRAY_ICON_PX, TRAY_REFRESH_DEBOUNCE_MS, TrayController, type TrayDeps } from './tray';
 
-const savedHome = process.env.HOME;
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'main-tray-'));
-  process.env.HOME = root;
-  initSettings({ userDataDir: join(root, 'user-data') });
-});
-afterAll(() => {
-  initSettings();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
-});
+useSettingsHome('main-tray-');
 afterEach(() => {
   for (const t of liveTrays()) t.destroy();
   vi.useRealTimers();
