@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { spawnPiped } from '../../platform/process';
 import { makeSandbox, ROOT, type AppSandbox } from '../../test/support/app-process';
+import { watchOutput } from '../../test/support/child-output';
 
 const PROBE = join(ROOT, '.tmp', 'boot', 'probe.bundle.mjs');
 const REQUIRE_SHIM = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
@@ -42,46 +43,13 @@ afterEach(async () => {
 
 function start(sb: AppSandbox): Probe {
   const child = spawnPiped(process.execPath, [PROBE, `--user-data-dir=${sb.userData}`], { cwd: ROOT, env: sb.env, detached: false });
-  let out = '';
-  const waiters = new Set<() => void>();
-  const onData = (b: Buffer) => {
-    out += b.toString('utf8');
-    for (const w of [...waiters]) w();
-  };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const watched = watchOutput(child);
   const probe: Probe = {
-    output: () => out,
+    output: watched.output,
     send: (line) => child.stdin.write(`${line}\n`),
-    waitFor: (re, timeoutMs = 15_000) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          const m = out.match(re);
-          if (m) {
-            done();
-            resolve(m);
-          }
-        };
-        const timer = setTimeout(() => {
-          done();
-          reject(new Error(`timed out waiting for ${re}; output:\n${out}`));
-        }, timeoutMs);
-        const done = () => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      }),
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exited;
-        clearTimeout(t);
-      }
-    },
+    // A boot that fails ends the probe: what it printed last still counts.
+    waitFor: (re, timeoutMs) => watched.waitFor(re, timeoutMs, { failOnExit: false }),
+    stop: () => watched.stop(3000),
   };
   running.push(probe);
   return probe;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { watchOutput } from '../support/child-output';
 
 const ENTRY_OUT = join(ROOT, '.tmp', 'e2e', 'app.bundle.mjs');
 /** The probe entry, unless a test names its own (which imports this one and adds to it). */
@@ -73,88 +74,32 @@ export async function startTestApp(extraEnv: NodeJS.ProcessEnv = {}, opts: { ent
     env: { ...sandbox.env, PII_WINDOW: 'external', ...extraEnv },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  let out = '';
-  const waiters = new Set<() => void>();
-  const onData = (b: Buffer) => {
-    out += b.toString('utf8');
-    for (const w of [...waiters]) w();
-  };
-  child.stdout!.on('data', onData);
-  child.stderr!.on('data', onData);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => {
-      resolve({ code, signal });
-      for (const w of [...waiters]) w();
-    }),
-  );
-  const waitFor = (re: RegExp, timeoutMs = 15_000, from = 0) =>
-    new Promise<RegExpMatchArray>((resolve, reject) => {
-      const check = () => {
-        const m = out.slice(from).match(re);
-        if (m) {
-          done();
-          resolve(m);
-        } else if (child.exitCode !== null || child.signalCode !== null) {
-          done();
-          reject(new Error(`application ended before ${re}:\n${out}`));
-        }
-      };
-      const timer = setTimeout(() => {
-        done();
-        reject(new Error(`timed out waiting for ${re}; output so far:\n${out}`));
-      }, timeoutMs);
-      const done = () => {
-        clearTimeout(timer);
-        waiters.delete(check);
-      };
-      waiters.add(check);
-      check();
-    });
-  const addresses = () => [...out.matchAll(ADDRESS)].map((m) => m[1]!);
+  const watched = watchOutput(child);
+  const out = watched.output;
+  const waitFor = (re: RegExp, timeoutMs = 15_000, from = 0) => watched.waitFor(re, timeoutMs, { from });
+  const addresses = () => [...out().matchAll(ADDRESS)].map((m) => m[1]!);
   let taken = 0;
   return {
     sandbox,
     child,
-    output: () => out,
+    output: out,
     waitFor,
-    exited,
+    exited: watched.exited,
     addresses,
     async command(line) {
-      const mark = out.length;
+      const mark = out().length;
       const cmd = line.trim().split(/\s+/)[0]!;
       child.stdin!.write(line + '\n');
       await waitFor(new RegExp(`\\[probe\\] (done|failed) ${cmd}`), 10_000, mark);
     },
     async nextAddress(timeoutMs = 15_000) {
       const want = taken + 1;
-      await new Promise<void>((resolve, reject) => {
-        const check = () => {
-          if (addresses().length >= want) {
-            done();
-            resolve();
-          }
-        };
-        const timer = setTimeout(() => {
-          done();
-          reject(new Error(`no window address number ${want}; output so far:\n${out}`));
-        }, timeoutMs);
-        const done = () => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      });
+      await watched.waitUntil(() => addresses().length >= want, timeoutMs, () => `no window address number ${want}; output so far:\n${out()}`);
       taken = want;
       return addresses()[want - 1]!;
     },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(t);
-      }
+      await watched.stop(5000);
       sandbox.cleanup();
     },
   };

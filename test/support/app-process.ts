@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { watchOutput } from './child-output';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const MAIN_BUNDLE = join(ROOT, 'dist', 'main.bundle.mjs');
@@ -44,55 +45,12 @@ export function startApp(sb: AppSandbox, args: string[] = [], extraEnv: NodeJS.P
     env: { ...sb.env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  const waiters = new Set<() => void>();
-  const onData = (b: Buffer) => {
-    out += b.toString('utf8');
-    for (const w of waiters) w();
-  };
-  child.stdout!.on('data', onData);
-  child.stderr!.on('data', onData);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => {
-      resolve({ code, signal });
-      for (const w of waiters) w();
-    }),
-  );
+  const watched = watchOutput(child);
   return {
     child,
-    output: () => out,
-    exited,
-    waitFor(re, timeoutMs = 15_000) {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const m = out.match(re);
-          if (m) {
-            cleanup();
-            resolve(m);
-          } else if (child.exitCode !== null || child.signalCode !== null) {
-            cleanup();
-            reject(new Error(`process ended before ${re}: ${out}`));
-          }
-        };
-        const timer = setTimeout(() => {
-          cleanup();
-          reject(new Error(`timed out waiting for ${re}; output so far:\n${out}`));
-        }, timeoutMs);
-        const cleanup = () => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      });
-    },
-    async kill() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exited;
-        clearTimeout(t);
-      }
-    },
+    output: watched.output,
+    exited: watched.exited,
+    waitFor: (re, timeoutMs) => watched.waitFor(re, timeoutMs),
+    kill: () => watched.stop(3000),
   };
 }
