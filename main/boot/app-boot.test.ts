@@ -3,28 +3,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import * as esbuild from 'esbuild';
 import { spawnPiped } from '../../platform/process';
 import { makeSandbox, ROOT, type AppSandbox } from '../../test/support/app-process';
+import { bundleForNode } from '../../test/support/bundle';
 import { watchOutput } from '../../test/support/child-output';
 
 const PROBE = join(ROOT, '.tmp', 'boot', 'probe.bundle.mjs');
-const REQUIRE_SHIM = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
 beforeAll(async () => {
   mkdirSync(join(ROOT, '.tmp', 'boot'), { recursive: true });
-  await esbuild.build({
-    entryPoints: [join(ROOT, 'main', 'boot', 'test-support', 'probe-entry.ts')],
-    outfile: PROBE,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    banner: { js: REQUIRE_SHIM },
-    external: ['bufferutil', 'utf-8-validate'],
-    logLevel: 'warning',
-  });
+  await bundleForNode(join(ROOT, 'main', 'boot', 'test-support', 'probe-entry.ts'), PROBE);
 }, 60_000);
 
 interface Probe {

@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
+import { bundleForNode } from '../../test/support/bundle';
 import { EngineHost, defaultSpawnDeps, type EngineHostDeps } from './host';
 import { RedLatch } from './red-latch';
 import type { EngineSettings } from './child-env';
@@ -19,16 +19,7 @@ export async function buildEngineBundle(): Promise<{ engineDir: string; cleanup(
   const base = mkdtempSync(join(tmpdir(), 'qv-engine-'));
   const engineDir = join(base, 'engine');
   mkdirSync(join(engineDir, 'dist'), { recursive: true });
-  await esbuild.build({
-    entryPoints: [join(ROOT, 'engine', 'src', 'server.ts')],
-    outfile: join(engineDir, 'dist', 'server.bundle.mjs'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'warning',
-    banner: { js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);" },
-  });
+  await bundleForNode(join(ROOT, 'engine', 'src', 'server.ts'), join(engineDir, 'dist', 'server.bundle.mjs'));
   return { engineDir, cleanup: () => rmSync(base, { recursive: true, force: true }) };
 }
 

@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { bundleForNode } from '../support/bundle';
 import { chromiumPath } from './harness';
 
 type Pii = Record<string, any>;
@@ -44,17 +44,7 @@ async function waitFor(re: RegExp, ms = 20_000): Promise<RegExpMatchArray> {
 
 beforeAll(async () => {
   mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
-  await esbuild.build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, sourcefile: 'engine-app-entry.ts', loader: 'ts' },
-    outfile: BUNDLE,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    banner: { js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);" },
-    external: ['bufferutil', 'utf-8-validate'],
-    logLevel: 'warning',
-  });
+  await bundleForNode({ contents: ENTRY, resolveDir: ROOT, sourcefile: 'engine-app-entry.ts', loader: 'ts' }, BUNDLE);
   engine = await buildEngineBundle();
   sandbox = makeSandbox('qv-e2e-engine-');
   child = spawn(process.execPath, [BUNDLE, `--user-data-dir=${sandbox.userData}`], {

@@ -4,15 +4,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import * as esbuild from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { bundleForNode } from '../support/bundle';
 import { watchOutput } from '../support/child-output';
 
 const ENTRY_OUT = join(ROOT, '.tmp', 'e2e', 'app.bundle.mjs');
 /** The probe entry, unless a test names its own (which imports this one and adds to it). */
 const DEFAULT_ENTRY = 'app-entry.ts';
-const REQUIRE_SHIM = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
 const ADDRESS = /\[window\] open (\S+)/g;
 
 const built = new Map<string, Promise<void>>();
@@ -27,17 +26,7 @@ export function buildTestApp(entry: string = DEFAULT_ENTRY): Promise<void> {
   if (done) return done;
   done = (async () => {
     mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
-    await esbuild.build({
-      entryPoints: [join(ROOT, 'test', 'e2e', entry)],
-      outfile: entryOut(entry),
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      banner: { js: REQUIRE_SHIM },
-      external: ['bufferutil', 'utf-8-validate'],
-      logLevel: 'warning',
-    });
+    await bundleForNode(join(ROOT, 'test', 'e2e', entry), entryOut(entry));
   })();
   built.set(entry, done);
   return done;
