@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeSandbox, startApp, type AppSandbox, type RunningApp } from '../test/support/app-process';
+import { untilValue } from '../test/support/poll';
 
 const running: RunningApp[] = [];
 const sandboxes: AppSandbox[] = [];
@@ -30,15 +31,7 @@ function alive(pid: number): boolean {
   }
 }
 
-async function waitForValue<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const waitForValue = <T>(probe: () => T | undefined, timeoutMs = 10_000) => untilValue(probe, timeoutMs);
 
 describe('start-up of the main process', () => {
   it('writes the default settings, the data folder and the launch event, and keeps running', async () => {

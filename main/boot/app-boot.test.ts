@@ -7,6 +7,7 @@ import { spawnPiped } from '../../platform/process';
 import { makeSandbox, ROOT, type AppSandbox } from '../../test/support/app-process';
 import { bundleForNode } from '../../test/support/bundle';
 import { watchOutput } from '../../test/support/child-output';
+import { untilValue } from '../../test/support/poll';
 
 const PROBE = join(ROOT, '.tmp', 'boot', 'probe.bundle.mjs');
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -44,15 +45,7 @@ function start(sb: AppSandbox): Probe {
   return probe;
 }
 
-async function until<T>(probe: () => T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = <T>(probe: () => T | undefined, what: string, timeoutMs = 15_000) => untilValue(probe, timeoutMs, what);
 
 /** A sandbox with its data folder at the default place in the home folder. */
 function folder() {

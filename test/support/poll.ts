@@ -13,3 +13,14 @@ export async function until(cond: () => boolean, timeoutMs: number, stepMs = 10)
     await sleep(stepMs);
   }
 }
+
+/** Resolves with the first value `probe` gives other than undefined; throws after `timeoutMs`. */
+export async function untilValue<T>(probe: () => T | undefined, timeoutMs: number, what = 'a value', stepMs = 50): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await sleep(stepMs);
+  }
+}
