@@ -149,19 +149,35 @@ async function download(steps: { download(p: (f: number) => void): Promise<Downl
   }
 }
 
-export async function repairSidecar(steps: SidecarJobSteps, onProgress: (fraction: number) => void): Promise<JobAnswer> {
+interface JobSteps {
+  acquire(): boolean;
+  release(): void;
+  block(): void;
+  unblock(): void;
+  restartEngine(): Promise<void>;
+  download(onProgress: (fraction: number) => void): Promise<DownloadResult>;
+}
+
+/**
+ * The shape both repairs share: under the slot and the block, clear what is damaged, restart the
+ * engine, then download and wait for the model. A clearing that fails still restarts the engine.
+ */
+async function runRepairJob(
+  steps: JobSteps,
+  onProgress: (fraction: number) => void,
+  job: {
+    clear(): Promise<boolean>;
+    downloaded?(): void;
+    waitReady(): Promise<{ ready: boolean; backend: Backend | null }>;
+    finally?(): void;
+  },
+): Promise<JobAnswer> {
   if (!steps.acquire()) return { answer: { ok: false, error: 'busy' }, transferFailed: false };
   try {
     steps.block();
     let removed = false;
     try {
-      steps.stopEngine();
-      try {
-        await steps.killFolderProcesses();
-      } catch {
-        // The removal below is what counts.
-      }
-      removed = await steps.removeFolder();
+      removed = await job.clear();
     } catch {
       removed = false;
     }
@@ -174,10 +190,10 @@ export async function repairSidecar(steps: SidecarJobSteps, onProgress: (fractio
     if (!removed) return { answer: { ok: false, error: 'repair_locked' }, transferFailed: false };
     const got = await download(steps, onProgress);
     if (!got.ok) return { answer: { ok: false, error: got.error }, transferFailed: true };
-    steps.markEngineLacksSidecar();
+    job.downloaded?.();
     let ready: { ready: boolean; backend: Backend | null };
     try {
-      ready = await steps.waitReady();
+      ready = await job.waitReady();
     } catch {
       ready = { ready: false, backend: null };
     }
@@ -186,8 +202,25 @@ export async function repairSidecar(steps: SidecarJobSteps, onProgress: (fractio
   } finally {
     steps.unblock();
     steps.release();
-    steps.leavePhase();
+    job.finally?.();
   }
+}
+
+export async function repairSidecar(steps: SidecarJobSteps, onProgress: (fraction: number) => void): Promise<JobAnswer> {
+  return runRepairJob(steps, onProgress, {
+    async clear() {
+      steps.stopEngine();
+      try {
+        await steps.killFolderProcesses();
+      } catch {
+        // The removal below is what counts.
+      }
+      return steps.removeFolder();
+    },
+    downloaded: () => steps.markEngineLacksSidecar(),
+    waitReady: () => steps.waitReady(),
+    finally: () => steps.leavePhase(),
+  });
 }
 
 export interface DetectionJobSteps {
@@ -208,38 +241,14 @@ export interface DetectionJobSteps {
 
 export async function repairDetection(steps: DetectionJobSteps, onProgress: (fraction: number) => void): Promise<JobAnswer> {
   if (steps.busy()) return { answer: { ok: false, error: 'busy' }, transferFailed: false };
-  if (!steps.acquire()) return { answer: { ok: false, error: 'busy' }, transferFailed: false };
-  try {
-    steps.block();
-    let removed = false;
-    try {
+  return runRepairJob(steps, onProgress, {
+    async clear() {
       steps.stopEngine();
       steps.stopModelLab();
-      removed = await steps.removeDamagedFiles();
-    } catch {
-      removed = false;
-    }
-    try {
-      await steps.restartEngine();
-    } catch {
-      return { answer: { ok: false, error: 'engine_restart_failed' }, transferFailed: false };
-    }
-    steps.unblock();
-    if (!removed) return { answer: { ok: false, error: 'repair_locked' }, transferFailed: false };
-    const got = await download(steps, onProgress);
-    if (!got.ok) return { answer: { ok: false, error: got.error }, transferFailed: true };
-    let ready: { ready: boolean; backend: Backend | null };
-    try {
-      ready = await awaitNerReady(steps.readiness, steps.timing ?? POST_DOWNLOAD);
-    } catch {
-      ready = { ready: false, backend: null };
-    }
-    if (!ready.ready || !ready.backend) return { answer: { ok: false, error: 'model_load_failed' }, transferFailed: false };
-    return { answer: { ok: true, backend: ready.backend }, transferFailed: false };
-  } finally {
-    steps.unblock();
-    steps.release();
-  }
+      return steps.removeDamagedFiles();
+    },
+    waitReady: () => awaitNerReady(steps.readiness, steps.timing ?? POST_DOWNLOAD),
+  });
 }
 
 // ---- budget outcomes ---------------------------------------------------------------------------
