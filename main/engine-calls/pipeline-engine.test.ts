@@ -10,9 +10,9 @@ import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } fro
 import { admissionsInUse } from '../registry/admission';
 import { forgetChunkSessions } from '../registry/bookkeeping';
 import type { MatterRecord } from '../registry/records';
-import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
-import { registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
-import { matter } from '../registry/test-fixtures';
+import { commitRegistry } from '../registry/store';
+import { loadedRegistry, registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { matter, matterInFolder } from '../registry/test-fixtures';
 import { engineCall, engineCallDeps, confirmCancel, setEngineChannelEnv, type ChannelHost, type EngineChannelEnv } from './channel';
 import { activeJobFiles, engineCallsInFlight, resetLedgerForTests } from './ledger';
 import { callSyncSession, handleEngineCall, publicationsWaiting, type EngineAnswer, type EngineArgs } from './pipeline';
@@ -100,11 +100,7 @@ afterEach(() => {
   resetLedgerForTests();
 });
 
-function reg(): Registry {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-}
+const reg = loadedRegistry;
 
 let files = 0;
 function textFile(text = 'Jane Roe signed the lease with Acme Holdings GmbH in Berlin.'): string {
@@ -115,11 +111,7 @@ function textFile(text = 'Jane Roe signed the lease with Acme Holdings GmbH in B
   return p;
 }
 
-function normalMatter(id: string, over: Partial<MatterRecord> = {}): MatterRecord {
-  const folder = join(root, 'Matters', id);
-  mkdirSync(folder, { recursive: true });
-  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, ...over });
-}
+const normalMatter = (id: string, over: Partial<MatterRecord> = {}) => matterInFolder(root, id, over);
 
 const until = (cond: () => boolean, ms = 10_000) => pollUntil(cond, ms, 5);
 

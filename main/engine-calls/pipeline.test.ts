@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acquireWipeBarrier, releaseWipeBarrier, withMatterLock } from '../data/locks';
 import { forgetChunkSessions } from '../registry/bookkeeping';
 import type { MatterRecord, WorkItem } from '../registry/records';
-import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
-import { registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
-import { item, matter } from '../registry/test-fixtures';
+import { commitRegistry } from '../registry/store';
+import { loadedRegistry, registryOf, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { item, matter, matterInFolder } from '../registry/test-fixtures';
 import { activeJobList, docInFlight, engineCallsInFlight, resetLedgerForTests, sessionInFlight } from './ledger';
 import { callSyncSession, filterCompletion, fullResidualDiags, handleEngineCall, publicationsWaiting } from './pipeline';
 import { testDeps } from './test-deps';
@@ -27,21 +27,11 @@ afterEach(() => {
   dir.cleanup();
 });
 
-function normalMatter(id: string, over: Partial<MatterRecord> = {}): MatterRecord {
-  const folder = join(root, 'Matters', id);
-  mkdirSync(folder, { recursive: true });
-  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, ...over });
-}
+const normalMatter = (id: string, over: Partial<MatterRecord> = {}) => matterInFolder(root, id, over);
 
-async function seed(matters: MatterRecord[], items: WorkItem[] = []): Promise<void> {
-  await commitRegistry(registryOf({ matters, items }));
-}
+const seed = seedRegistry;
 
-function reg(): Registry {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-}
+const reg = loadedRegistry;
 
 function file(name: string, text = 'Jane Roe lives in Berlin.'): string {
   const p = join(root, 'in', name);

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetChunkSessions } from '../registry/bookkeeping';
 import type { MatterRecord, SharedState, WorkItem } from '../registry/records';
-import { commitRegistry, loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
-import { registryOf, useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { commitRegistry, resetRegistryCache, type Registry } from '../registry/store';
+import { loadedRegistry, registryOf, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { resetLedgerForTests } from './ledger';
 import { callSyncSession, handleEngineCall } from './pipeline';
@@ -39,15 +39,9 @@ function plainMatter(id: string): MatterRecord {
   return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder });
 }
 
-async function seed(matters: MatterRecord[], items: WorkItem[] = []): Promise<void> {
-  await commitRegistry(registryOf({ matters, items }));
-}
+const seed = seedRegistry;
 
-function reg(): Registry {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-}
+const reg = loadedRegistry;
 
 function file(name: string): string {
   mkdirSync(join(root, 'in'), { recursive: true });

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admitMatterCall, mattersOfCall, moveInFlight, registryFailure, withMatterAdmission } from './admission';
 import { forgetChunkSessions, noteToolResult } from './bookkeeping';
 import type { MatterRecord, WorkItem } from './records';
-import { commitRegistry, loadRegistry, resetRegistryCache, type Registry } from './store';
-import { loggedEvents, registryOf, useTestDataDir, type TestDataDir } from './test-env';
+import { commitRegistry, resetRegistryCache } from './store';
+import { loadedRegistry, loggedEvents, seedRegistry, useTestDataDir, type TestDataDir } from './test-env';
 import { FakeEngine, callThroughAdmission } from './test-fake-engine';
-import { item, matter } from './test-fixtures';
+import { item, matter, matterInFolder } from './test-fixtures';
 import { setAdmissionHandoutRoot } from './write-paths';
 import { getCrumbs } from '../diag/log';
 import { until as pollUntil } from '../../test/support/poll';
@@ -48,21 +48,11 @@ function folderMatter(id: string, name: string, over: Partial<MatterRecord> = {}
   return matter({ id, sessionId: `t-${id}`, folder: out, folderReal: out, outputRoot: out, outputRootReal: out, sourceRoot: src, sourceRootReal: src, ...over });
 }
 
-function normalMatter(id: string, over: Partial<MatterRecord> = {}): MatterRecord {
-  const folder = join(root, 'Matters', id);
-  mkdirSync(folder, { recursive: true });
-  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, ...over });
-}
+const normalMatter = (id: string, over: Partial<MatterRecord> = {}) => matterInFolder(root, id, over);
 
-async function seed(matters: MatterRecord[], items: WorkItem[] = []): Promise<void> {
-  await commitRegistry(registryOf({ matters, items }));
-}
+const seed = seedRegistry;
 
-function reg(): Registry {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-}
+const reg = loadedRegistry;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));

@@ -18,8 +18,8 @@ import {
 } from './bookkeeping';
 import { noteAdmittedSourceHash } from './items';
 import type { WorkItem } from './records';
-import { commitRegistry, loadRegistry, resetRegistryCache, type Registry } from './store';
-import { loggedEvents, registryOf, useTestDataDir, type TestDataDir } from './test-env';
+import { commitRegistry, resetRegistryCache, type Registry } from './store';
+import { loadedRegistry, loggedEvents, registryOf, useTestDataDir, type TestDataDir } from './test-env';
 import { item, matter } from './test-fixtures';
 
 let dir: TestDataDir;
@@ -37,11 +37,7 @@ async function seed(over: Partial<Registry>): Promise<void> {
   await commitRegistry(registryOf(over));
 }
 
-function reg(): Registry {
-  const r = loadRegistry();
-  if (r === 'corrupt') throw new Error('corrupt');
-  return r;
-}
+const reg = loadedRegistry;
 
 function row(id: string): WorkItem | undefined {
   return reg().items.find((it) => it.id === id);

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearDiagMemory, getCrumbs } from '../diag/log';
-import { resetRegistryCache, setRegistryCommitListener, type Registry } from './store';
+import type { MatterRecord, WorkItem } from './records';
+import { commitRegistry, loadRegistry, resetRegistryCache, setRegistryCommitListener, type Registry } from './store';
 
 export interface TestDataDir {
   root: string;
@@ -55,4 +56,16 @@ export function loggedEvents(): string[] {
 
 export function registryOf(over: Partial<Registry> = {}): Registry {
   return { v: 1, matters: [], items: [], ...over };
+}
+
+/** Commits a registry holding just these matters and items. */
+export async function seedRegistry(matters: MatterRecord[], items: WorkItem[] = []): Promise<void> {
+  await commitRegistry(registryOf({ matters, items }));
+}
+
+/** The registry as stored now; a corrupt file fails the test. */
+export function loadedRegistry(): Registry {
+  const r = loadRegistry();
+  if (r === 'corrupt') throw new Error('corrupt');
+  return r;
 }

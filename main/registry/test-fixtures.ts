@@ -1,4 +1,6 @@
 // Small valid records for tests; each test overrides only what it is about.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { MatterRecord, WorkItem } from './records';
 
 export function matter(over: Partial<MatterRecord> = {}): MatterRecord {
@@ -30,4 +32,11 @@ export function item(over: Partial<WorkItem> = {}): WorkItem {
     lastActivity: 2,
     ...over,
   };
+}
+
+/** A matter with its own folder at <root>/Matters/<id>, made on disk. */
+export function matterInFolder(root: string, id: string, over: Partial<MatterRecord> = {}): MatterRecord {
+  const folder = join(root, 'Matters', id);
+  mkdirSync(folder, { recursive: true });
+  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, ...over });
 }
