@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IpcMain, type IpcEvent } from '../../platform/ipc';
+import { useTempHome } from '../../test/support/settings-home';
 
 const usage = vi.hoisted(() => ({ events: [] as unknown[][] }));
 vi.mock('../usage', async (importOriginal) => ({
@@ -17,7 +17,6 @@ vi.mock('../reports', async (importOriginal) => ({
 import { registerSettingsHandlers, setSettingsIpcEnv, type SettingsSetAnswer } from './ipc';
 import { getSettings, initSettings, nodeSettingsFs, saveSettings, sharedDeviceId } from './store';
 
-let root: string;
 let dir: string;
 let fail: string | undefined;
 let ipc: IpcMain;
@@ -29,24 +28,17 @@ const env = {
 };
 const event: IpcEvent = { sender: { id: 1, send: () => undefined } };
 const set = (patch: unknown) => ipc.invoke(event, 'settings:set', [patch]) as Promise<SettingsSetAnswer>;
-const savedHome = process.env.HOME;
+const home = useTempHome('settings-ipc-');
 
 beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'settings-ipc-'));
-  process.env.HOME = root;
   ipc = new IpcMain();
   registerSettingsHandlers(ipc);
   setSettingsIpcEnv(env);
 });
-afterAll(() => {
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
-});
 
 let caseNo = 0;
 beforeEach(() => {
-  dir = join(root, `case-${++caseNo}`);
+  dir = join(home(), `case-${++caseNo}`);
   fail = undefined;
   usage.events.length = 0;
   for (const f of Object.values(env)) f.mockClear();

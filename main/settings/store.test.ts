@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const calls = vi.hoisted(() => ({ reports: [] as unknown[][], events: [] as unknown[][] }));
@@ -43,29 +42,19 @@ import {
   writeCauseOf,
   type SettingsFs,
 } from './store';
+import { useTempHome } from '../../test/support/settings-home';
 
-let root: string;
 let dir: string;
-const savedHome = process.env.HOME;
-
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'settings-store-'));
-  process.env.HOME = root;
-});
-afterAll(() => {
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
-});
+const home = useTempHome('settings-store-');
 
 let caseNo = 0;
 beforeEach(() => {
-  dir = join(root, `case-${++caseNo}`);
+  dir = join(home(), `case-${++caseNo}`);
   calls.reports.length = 0;
   calls.events.length = 0;
   initSettings({ userDataDir: dir });
 });
-afterEach(() => initSettings({ userDataDir: join(root, 'idle') }));
+afterEach(() => initSettings({ userDataDir: join(home(), 'idle') }));
 
 const file = () => join(dir, 'settings.json');
 const onDisk = () => JSON.parse(readFileSync(file(), 'utf8')) as Record<string, unknown>;

@@ -1,22 +1,37 @@
-// A suite whose settings store and home folder live in one temporary folder, put back afterwards.
+// Suites whose home folder (and, when asked, settings store) live in one temporary folder, put
+// back afterwards.
 import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initSettings } from '../../main/settings/store';
 
-export function useSettingsHome(prefix: string): void {
+/** HOME points into a fresh temporary folder for the suite; answers that folder once it exists. */
+export function useTempHome(prefix: string): () => string {
   const savedHome = process.env.HOME;
-  let root: string;
+  let root: string | undefined;
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), prefix));
     process.env.HOME = root;
-    initSettings({ userDataDir: join(root, 'user-data') });
+  });
+  afterAll(() => {
+    if (savedHome === undefined) delete process.env.HOME;
+    else process.env.HOME = savedHome;
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+  return () => {
+    if (!root) throw new Error('the temporary home exists only while the suite runs');
+    return root;
+  };
+}
+
+/** A temporary home with the settings store in its `user-data` folder. */
+export function useSettingsHome(prefix: string): void {
+  const home = useTempHome(prefix);
+  beforeAll(() => {
+    initSettings({ userDataDir: join(home(), 'user-data') });
   });
   afterAll(() => {
     initSettings();
-    if (savedHome === undefined) delete process.env.HOME;
-    else process.env.HOME = savedHome;
-    rmSync(root, { recursive: true, force: true });
   });
 }
