@@ -12,7 +12,7 @@ import { eligibility, type EligibilityReason } from '../registry/eligibility';
 import { getHandoutEnv } from '../handout/env';
 import { MANIFEST, uniqueDest } from '../handout/create';
 import { sha256FileChunked } from '../registry/doc-rows';
-import { REAL_DATA_KINDS, type OutputRecord, type RetiredMark, type TableRevision } from './matter-ops';
+import { HISTORICAL_GENERATIONS, REAL_DATA_KINDS, type OutputRecord, type RetiredMark, type TableRevision } from './matter-ops';
 
 export const NO_TRANSPORT = 'retire: no transport (setHandoutEnv/setRetireEnv was not called)';
 export const RETIRED_DIR = 'retired';
@@ -23,7 +23,6 @@ export const NOT_STALE_REASONS: readonly EligibilityReason[] = ['waiting_review'
 /** Rename failures that mean another program holds the file. */
 export const LOCKED_CODES: readonly string[] = ['EBUSY', 'EPERM'];
 const WITHDRAWN_GENERATIONS: readonly string[] = ['replaced', 'view-superseded', 'text-unavailable'];
-const HISTORICAL_GENERATIONS: readonly string[] = ['replaced', 'view-superseded'];
 
 export interface CandidateOutput {
   id: string;
