@@ -47,7 +47,7 @@ export async function main(argv: string[]): Promise<void> {
           s.total++;
           if (!covered(text, start, end, entities)) {
             s.leaked++;
-            leaks.push(`${doc.name}: ${v.category}`);
+            leaks.push(`${doc.name}: ${v.category} ${JSON.stringify(v.value)}`);
           }
         }
         stats.set(v.category, s);

@@ -27,10 +27,14 @@ function nameVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   return [...out.values()];
 }
 
+// Types whose patterns find every spelling again by themselves; looking for their known values
+// too would only cost time.
+const SELF_FINDING = new Set(['EMAIL_ADDRESS', 'IP_ADDRESS', 'PHONE_NUMBER', 'IBAN_CODE', 'CREDIT_CARD', 'URL', 'DATE_TIME', 'CRYPTO']);
+
 function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
   const out: LiteralSearch[] = [];
   for (const v of values) {
-    if (v.text.trim().length < 2) continue;
+    if (v.text.trim().length < 2 || SELF_FINDING.has(v.type)) continue;
     const named = v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION';
     out.push({ text: v.text, type: v.type, capitalised: named });
     // A person the session knows by full name is found again by the surname alone.

@@ -1,5 +1,6 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
+import { tokenize, tokensOf } from './tokens';
 import type { Span } from './types';
 
 function escapeRe(s: string): string {
@@ -25,57 +26,92 @@ export interface LiteralSearch {
   regex?: boolean;
 }
 
-const MAX_ALTERNATIVES = 2000;
+interface Prepared {
+  type: string;
+  /** Lower-cased with single blanks, or as given when case-sensitive. */
+  key: string;
+  sticky: RegExp;
+}
+
+function stickyOf(l: LiteralSearch): RegExp {
+  return new RegExp(literalSource(l.text), l.caseSensitive ? 'uy' : 'iuy');
+}
 
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
 export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
   const out: Span[] = [];
-  // Group literals that share their flags, so each group is one pass of one regular expression.
-  const groups = new Map<string, LiteralSearch[]>();
+  // Literals that begin with a letter are tried only where a token with their first word stands;
+  // the others (numbers, codes) are found with a plain search. No pass over the text per literal.
+  const byFirstWord = new Map<string, Map<number, Map<string, { l: LiteralSearch; p: Prepared }[]>>>();
+  const plain: { l: LiteralSearch; p: Prepared }[] = [];
+  const seen = new Set<string>();
   for (const l of literals) {
     if (!l.text || !l.text.trim()) continue;
-    const key = `${l.caseSensitive ? 1 : 0}${l.wholeWord === false ? 0 : 1}${l.capitalised ? 1 : 0}${l.regex ? 1 : 0}`;
-    const list = groups.get(key) ?? [];
-    list.push(l);
-    groups.set(key, list);
-  }
-  for (const list of groups.values()) {
-    const { caseSensitive, wholeWord, capitalised, regex } = list[0];
-    if (regex) {
-      for (const l of list) {
-        let re: RegExp;
-        try {
-          re = new RegExp(l.text, caseSensitive ? 'gu' : 'giu');
-        } catch {
+    if (l.regex) {
+      let re: RegExp;
+      try {
+        re = new RegExp(l.text, l.caseSensitive ? 'gu' : 'giu');
+      } catch {
+        continue;
+      }
+      for (let m = re.exec(text); m; m = re.exec(text)) {
+        if (m[0].length === 0) {
+          re.lastIndex++;
           continue;
         }
-        for (let m = re.exec(text); m; m = re.exec(text)) {
-          if (m[0].length === 0) {
-            re.lastIndex++;
-            continue;
-          }
-          out.push({ type: l.type, start: m.index, end: m.index + m[0].length, score, source });
-          if (out.length > 1_000_000) return out;
-        }
+        out.push({ type: l.type, start: m.index, end: m.index + m[0].length, score, source });
+        if (out.length > 1_000_000) return out;
       }
       continue;
     }
-    const sorted = [...list].sort((a, b) => b.text.length - a.text.length);
-    for (let i = 0; i < sorted.length; i += MAX_ALTERNATIVES) {
-      const slice = sorted.slice(i, i + MAX_ALTERNATIVES);
-      const byKey = new Map<string, string>();
-      for (const l of slice) byKey.set(caseSensitive ? l.text.trim().replace(/\s+/g, ' ') : l.text.trim().replace(/\s+/g, ' ').toLowerCase(), l.type);
-      const alt = [...byKey.keys()].map(literalSource).join('|');
-      const edge = wholeWord === false ? ['', ''] : ['(?<![\\p{L}\\p{N}])', '(?![\\p{L}\\p{N}])'];
-      const re = new RegExp(`${edge[0]}(?:${alt})${edge[1]}`, caseSensitive ? 'gu' : 'giu');
-      for (let m = re.exec(text); m; m = re.exec(text)) {
-        const found = m[0];
-        if (capitalised && found[0] === found[0].toLowerCase()) continue;
-        const key = caseSensitive ? found.replace(/\s+/g, ' ') : found.replace(/\s+/g, ' ').toLowerCase();
-        const type = byKey.get(key);
-        if (!type) continue;
-        out.push({ type, start: m.index, end: m.index + found.length, score, source });
+    const norm = l.text.trim().replace(/\s+/g, ' ');
+    const key = norm.toLowerCase();
+    const dedupe = `${key}\u0000${l.type}\u0000${l.capitalised ? 1 : 0}${l.wholeWord === false ? 0 : 1}${l.caseSensitive ? norm : ''}`;
+    if (seen.has(dedupe)) continue;
+    seen.add(dedupe);
+    const entry = { l, p: { type: l.type, key, sticky: stickyOf(l) } };
+    const first = tokenize(norm)[0];
+    if (first && first.start === 0 && key.length === norm.length) {
+      // Indexed by first word, then by length, then by the whole text: one lookup per length at each token.
+      const k = first.lower.replace(/\.$/, '');
+      const byLength = byFirstWord.get(k) ?? new Map<number, Map<string, { l: LiteralSearch; p: Prepared }[]>>();
+      const byKey = byLength.get(key.length) ?? new Map<string, { l: LiteralSearch; p: Prepared }[]>();
+      const list = byKey.get(key) ?? [];
+      list.push(entry);
+      byKey.set(key, list);
+      byLength.set(key.length, byKey);
+      byFirstWord.set(k, byLength);
+    } else plain.push(entry);
+  }
+  const accept = (l: LiteralSearch, start: number, end: number) => {
+    if (l.wholeWord !== false) {
+      if (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1])) return;
+      if (end < text.length && /[\p{L}\p{N}]/u.test(text[end])) return;
+    }
+    if (l.capitalised && text[start] === text[start].toLowerCase()) return;
+    out.push({ type: l.type, start, end, score, source });
+  };
+  if (byFirstWord.size > 0) {
+    for (const t of tokensOf(text)) {
+      const byLength = byFirstWord.get(t.lower.replace(/\.$/, ''));
+      if (!byLength) continue;
+      for (const [len, byKey] of byLength) {
+        const candidate = text.slice(t.start, t.start + len);
+        const list = byKey.get(candidate.toLowerCase());
+        if (!list) continue;
+        for (const { l } of list) {
+          if (l.caseSensitive && candidate !== l.text.trim().replace(/\s+/g, ' ')) continue;
+          accept(l, t.start, t.start + len);
+        }
       }
+    }
+  }
+  if (plain.length > 0) {
+    const lowered = text.toLowerCase();
+    const aligned = lowered.length === text.length;
+    for (const { l, p } of plain) {
+      const hay = l.caseSensitive || !aligned ? text : lowered;
+      for (let i = hay.indexOf(p.key); i >= 0; i = hay.indexOf(p.key, i + 1)) accept(l, i, i + p.key.length);
     }
   }
   return out;

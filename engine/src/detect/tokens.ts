@@ -43,9 +43,6 @@ function isLower(c: number): boolean {
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
   const n = text.length;
-  // One lower-casing of the whole text, when it keeps every offset (it nearly always does).
-  const lowered = text.toLowerCase();
-  const aligned = lowered.length === n;
   let i = 0;
   while (i < n) {
     if (!isLetter(text.charCodeAt(i))) {
@@ -71,7 +68,7 @@ export function tokenize(text: string): Token[] {
       else if (j === i + 1) i++;
     }
     const t = text.slice(start, i);
-    const lower = aligned ? lowered.slice(start, i) : t.toLowerCase();
+    const lower = t.toLowerCase();
     const cap = t[0] !== lower[0];
     out.push({ text: t, start, end: i, lower, cap, allCaps: cap && t.length >= 2 && t === t.toUpperCase() && t[1] !== lower[1] });
   }

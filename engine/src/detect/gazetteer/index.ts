@@ -54,8 +54,11 @@ const EXTRA_TITLES = [
   'm.', 'mme', 'mme.', 'mlle', 'me', 'maître',
   'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'dott.', 'dott.ssa', 'avv.', 'ing.',
   'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.',
-  'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.',
+  'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
   'г-н', 'г-жа', 'господин', 'госпожа', 'гражданин', 'гражданка',
+  // Salutations that open a letter: the name follows them.
+  'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara',
+  'estimado', 'estimada', 'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая',
 ];
 
 let cached: Gazetteer | null = null;

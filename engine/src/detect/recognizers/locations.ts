@@ -8,14 +8,21 @@ const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle)\s?|\s|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
-const EXTRA_STREET_WORDS = ['piazza', 'corso', 'viale', 'largo', 'vicolo', 'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'проспект', 'переулок', 'шоссе', 'бульвар', 'улица'];
+const EXTRA_STREET_WORDS = ['via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'проспект', 'переулок', 'шоссе', 'бульвар', 'улица'];
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
 const AFTER_WORD = new RegExp(
-  String.raw`\.?\s?(?:${LINK}|\s)*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?\s(?:д\.\s?|n\.\s?|nº\s?|no\.\s?|n°\s?)?(?<after>${HOUSE}))?`,
+  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
   'uy',
 );
+// German streets without a type word: "Am Wiesengrund 3", "An der Alster 12".
+const GERMAN_LEAD = new Set(['am', 'an', 'im', 'auf', 'zum', 'zur', 'in']);
+const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_WORD}(?:[ -]${NAME_WORD})?[ ](?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
+// Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
+const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|geboren te|wonende te|woonachtig te|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+// Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
+const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
 // A house number just before the type word ("12 rue de la Paix").
 const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
 // English order: number, name words, type word ("221B Baker Street").
@@ -55,6 +62,7 @@ function streetWords(): Words {
   const after = new Set<string>();
   for (const w of g.streetWordsAfter) after.add(w);
   for (const w of g.streetWords) if (!g.streetWordsAfter.has(w)) before.add(w.replace(/\.$/, ''));
+  for (const w of EXTRA_STREET_WORDS) before.add(w);
   const firstCityWords = new Set<string>();
   for (const c of g.cities) if (c.includes(' ') || c.includes('-')) firstCityWords.add(c.split(/[\s-]/)[0]);
   words = { before, after, firstCityWords };
@@ -128,6 +136,17 @@ export const locationsRecognizer: Recognizer = {
           push(start, t.end + m[0].length, 0.85);
         }
       }
+      if (t.cap && GERMAN_LEAD.has(t.lower) && i + 1 < tokens.length) {
+        LEAD_STREET.lastIndex = t.end + 1;
+        const m = text[t.end] === ' ' ? LEAD_STREET.exec(text) : null;
+        if (m) push(t.start, t.end + 1 + m[0].length, 0.75);
+      }
+      if (t.cap && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
+        let k = i;
+        while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start))) k++;
+        const end = tokens[k].text.endsWith('.') ? tokens[k].end - 1 : tokens[k].end;
+        push(t.start, end, 0.8);
+      }
       const n = cityAt(tokens, i, text);
       if (n > 0) {
         const start = t.start;
@@ -138,7 +157,7 @@ export const locationsRecognizer: Recognizer = {
         i += n - 1;
       }
     }
-    for (const re of [POSTCODE_CITY, UK_POSTCODE]) {
+    for (const re of [POSTCODE_CITY, UK_POSTCODE, TOWN_BEFORE_CODE]) {
       re.lastIndex = 0;
       for (let m = re.exec(text); m; m = re.exec(text)) {
         const value = m[0].replace(/[\s,.]+$/, '');

@@ -23,7 +23,7 @@ function escapeRe(s: string): string {
 const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');
 let formFirst: Set<string> | null = null;
 
-const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le']);
+const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'den', 'ter', 'ten', 'von', 'da', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le']);
 
 function capital(t: Token): boolean {
   return t.cap || /^\d/.test(t.text);
@@ -36,7 +36,7 @@ export const organizationsRecognizer: Recognizer = {
     const out: Span[] = [];
     formFirst ??= new Set(LEGAL_FORMS.map((f) => tokenize(f)[0]?.text ?? f));
     for (const tok of tokensOf(text)) {
-      if (!formFirst.has(tok.text)) continue;
+      if (!formFirst.has(tok.text) && !formFirst.has(tok.text.replace(/\.$/, ''))) continue;
       const sep = text.slice(Math.max(0, tok.start - 2), tok.start);
       if (!/(?:[\p{L}\p{N}.)&][ \u00a0]|, )$/u.test(sep)) continue;
       FORM_AT.lastIndex = tok.start;

@@ -3,7 +3,18 @@ import { bare, joinedBySpace, sentenceInitial, tokensOf, type Token } from '../t
 import type { Recognizer, Span } from '../types';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dos', 'das', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur']);
-const PATRONYMIC = /(?:ович|евич|ьич|ична|овна|евна|инична)$/u;
+const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
+
+// Words for the parties of a case; a name follows them ("Mandant: Jürgen Schäfer", "Client: …").
+const ROLES = new Set([
+  'client', 'claimant', 'defendant', 'plaintiff', 'witness', 'applicant', 'respondent', 'tenant', 'landlord', 'employee', 'employer', 'deceased',
+  'mandant', 'mandantin', 'kläger', 'klägerin', 'beklagter', 'beklagte', 'zeuge', 'zeugin', 'antragsteller', 'antragstellerin', 'mieter', 'mieterin', 'erblasser', 'erblasserin',
+  'cliente', 'clienta', 'demandeur', 'demanderesse', 'défendeur', 'défenderesse', 'témoin', 'requérant', 'requérante',
+  'ricorrente', 'resistente', 'attore', 'convenuto', 'convenuta', 'testimone', 'defunto', 'defunta',
+  'demandante', 'demandado', 'demandada', 'testigo', 'arrendatario', 'arrendataria',
+  'cliënt', 'cliënte', 'eiser', 'eiseres', 'gedaagde', 'getuige', 'huurder',
+  'клиент', 'истец', 'истица', 'ответчик', 'ответчица', 'свидетель', 'заявитель', 'доверитель',
+]);
 
 /** Words that are capitalised in names' neighbourhood but are never part of one. */
 function nameWord(t: Token, text: string): boolean {
@@ -51,7 +62,8 @@ function nameRun(text: string, tokens: Token[], i: number): Token[] {
       j++;
       continue;
     }
-    if (run.length > 0 && PARTICLES.has(t.lower) && j + 1 < tokens.length && nameWord(tokens[j + 1], text) && joinedBySpace(text, t, tokens[j + 1])) {
+    const next = tokens[j + 1];
+    if (run.length > 0 && PARTICLES.has(t.lower) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
       continue;
@@ -69,7 +81,7 @@ function nameRun(text: string, tokens: Token[], i: number): Token[] {
 function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
   let k = 1;
-  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !isSurname(run[k])) k++;
+  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower) || PATRONYMIC.test(run[k].lower)) && !isSurname(run[k])) k++;
   if (k >= run.length) return run;
   if (isSurname(run[k])) {
     k++;
@@ -108,6 +120,24 @@ export const personNamesRecognizer: Recognizer = {
         }
         continue;
       }
+      // A party word, an optional colon or verb, then a name ("Zeugin ist Elke Vogt", "Client: Mikko Virtanen").
+      if (ROLES.has(bare(t.lower)) && i + 1 < tokens.length) {
+        let j = i + 1;
+        const gap = text.slice(t.end, tokens[j].start);
+        if (/^[ \t]*[:,-]?[ \t]*$/.test(gap) && /^(?:ist|is|est|è|es|is|—)$/.test(tokens[j].lower) === false) {
+          // name follows directly
+        } else if (/^[ \t]+$/.test(gap) && /^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower)) j++;
+        else j = -1;
+        if (j > 0 && j < tokens.length && /^[ \t]*[:,-]?[ \t]*$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) {
+          const run = trimRun(nameRun(text, tokens, j));
+          const words = run.filter((w) => !PARTICLES.has(w.lower));
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0])))) {
+            out.push(span(run[0].start, endOf(run[run.length - 1]), 0.8));
+            i = j + run.length - 1;
+            continue;
+          }
+        }
+      }
       if (!t.cap) continue;
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
@@ -127,9 +157,20 @@ export const personNamesRecognizer: Recognizer = {
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
+        // An unknown given name before a known surname, inside a sentence.
+        else if (words.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !gazetteer().cities.has(first.lower)) score = 0.65;
         if (score > 0) {
           out.push(span(start, end, score));
           i += run.length - 1;
+          continue;
+        }
+      }
+      // "Lefèvre, Camille" as a list or table writes it: the cell or line ends after the given name.
+      if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
+        const after = text[tokens[i + 1].end] ?? '\n';
+        if (/["';\t\n\r|]/.test(after)) {
+          out.push(span(t.start, tokens[i + 1].end, 0.75));
+          i++;
           continue;
         }
       }
