@@ -13,6 +13,7 @@ import {
   type ProcFolderDeps,
 } from './proc-folder';
 import { probeLiveness } from './process';
+import { waitProcessGone } from '../test/support/processes';
 
 function fakeDeps(over: Partial<ProcFolderDeps> = {}): ProcFolderDeps & { killed: number[]; ran: string[][] } {
   const killed: number[] = [];
@@ -226,14 +227,7 @@ describe.runIf(process.platform === 'linux')('killProcsInVersionDir on this Linu
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
-  async function waitDead(pid: number): Promise<boolean> {
-    const end = Date.now() + 5000;
-    while (Date.now() < end) {
-      if (probeLiveness(pid) === 'dead') return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return false;
-  }
+  const waitDead = (pid: number) => waitProcessGone(pid, 5000);
 
   it('kills a process running from the folder and spares one in a sibling folder of similar name', async () => {
     base = mkdtempSync(join(tmpdir(), 'qv-procdir-'));

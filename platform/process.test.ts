@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commandLineOf, killPid, killProcessTree, listProcesses, probeLiveness, runProbe, spawnPiped, type PipedChild } from './process';
+import { waitProcessGone } from '../test/support/processes';
 
 const started: PipedChild[] = [];
 
@@ -14,14 +15,7 @@ function waitExit(child: PipedChild): Promise<{ code: number | null; signal: Nod
   });
 }
 
-async function waitDead(pid: number, ms = 3000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (probeLiveness(pid) === 'dead') return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
+const waitDead = (pid: number, ms = 3000) => waitProcessGone(pid, ms);
 
 /** A child that starts a grandchild, prints the grandchild's pid and waits forever. */
 function spawnFamily(): PipedChild {

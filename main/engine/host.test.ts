@@ -9,6 +9,7 @@ import { defaultReapProbes, readSpawnRecordSync, reapOrphanEngine } from './chil
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from './test-support';
 import type { EngineHostDeps } from './host';
 import { until as pollUntil } from '../../test/support/poll';
+import { waitProcessGone } from '../../test/support/processes';
 
 let bundle: { engineDir: string; cleanup(): void };
 let sb: HostSandbox;
@@ -58,14 +59,7 @@ function logs(h: EngineHost): string[] {
   return lines;
 }
 
-async function waitDead(pid: number, ms = 5000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (probeLiveness(pid) === 'dead') return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
+const waitDead = (pid: number, ms = 5000) => waitProcessGone(pid, ms);
 
 const until = (cond: () => boolean, ms = 5000) => pollUntil(cond, ms);
 

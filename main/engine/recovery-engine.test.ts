@@ -12,6 +12,7 @@ import { createEngineRecovery, type EngineRecovery, type RecoveryAction } from '
 import type { EngineStatus } from './status';
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from './test-support';
 import { until as pollUntil } from '../../test/support/poll';
+import { waitProcessGone } from '../../test/support/processes';
 
 const SPEED = 40;
 
@@ -89,14 +90,7 @@ function boot(x: Rig): void {
 
 const until = (cond: () => boolean, ms = 15_000) => pollUntil(cond, ms);
 
-async function waitDead(pid: number, ms = 5000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (probeLiveness(pid) === 'dead') return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
+const waitDead = (pid: number, ms = 5000) => waitProcessGone(pid, ms);
 
 function environOf(pid: number): Record<string, string> {
   const out: Record<string, string> = {};
