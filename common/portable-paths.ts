@@ -2,6 +2,7 @@
 // are portable between Windows, macOS and Linux, comparison keys, and the rewriting of every path
 // field of a review record or table metadata. Pure, and the platform is always an argument, so the
 // rules of all three platforms can be applied (and tested) on any of them.
+import { isObj } from './guards';
 
 export type PathPlatform = string;
 
@@ -183,9 +184,6 @@ export function rebasePath(value: unknown, direction: RebaseDirection, sourceRoo
 type Obj = Record<string, unknown>;
 export type PathFn = (value: unknown) => unknown;
 
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 function has(o: Obj, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }

@@ -5,6 +5,7 @@ import type { MatterRecord, WorkItem } from '../registry/records';
 import type { Registry } from '../registry/store';
 import { readIntents } from '../seams/boot-matter-ops';
 import { bootStepsEnv } from './env';
+import { isObj } from '../../common/guards';
 
 /** Session ids that boot work accepts: they name files, so nothing looser. */
 export const SESSION_ID_RE = /^[A-Za-z0-9_-]{4,128}$/;
@@ -23,10 +24,6 @@ export interface PendingDeletes {
   docs: PendingDoc[];
   /** True when the session's table is pending, or (given a document) that document is. */
   has(sessionId: string, docId?: string): boolean;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function pendingFrom(tablesRaw: readonly unknown[], docsRaw: readonly unknown[]): PendingDeletes {

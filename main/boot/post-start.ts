@@ -14,12 +14,7 @@ import { retireStale, type RetirePatch } from '../seams/boot-retire';
 import { bootPatchQueue, collectRetireCandidates, currentPublication } from './retire';
 import { isSessionId, knownSessions, pendingDeletes, readerScope } from './pending';
 import { readJsonFile, reviewFileOf } from '../registry/review-records';
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isObj } from '../../common/guards';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -14,16 +14,11 @@ import { safelyInside } from '../seams/boot-matter-ops';
 import { retireStale, type LiveEntry, type RetireCandidate, type RetirePatch, type RetireResult, type RetireTransport } from '../seams/boot-retire';
 import { getHandoutEnv } from '../handout/env';
 import { isSessionId, pendingDeletes, readerOwned, readerScope } from './pending';
+import { isObj } from '../../common/guards';
 
 export const SIZE_CHANGED = 'size-changed';
 /** How long boot waits for the file facts of shared-drive copies. */
 export const PREFETCH_CEILING_MS = 5000;
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -11,12 +11,9 @@ import type { WorkItem } from '../registry/records';
 import { autoDeleteSweep, updateIntents, readIntents } from '../seams/boot-matter-ops';
 import { bootStepsEnv, readerRowsReconciler } from './env';
 import { isSessionId, knownSessions, pendingDeletes, pendingFrom, readerOwned, readerScope, tablesOfFolder, type PendingDeletes } from './pending';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v !== '';

@@ -2,6 +2,7 @@
 // not interpret them (the engine does, per run).
 import { randomUUID } from 'node:crypto';
 import { ENGINE_TAGS, TAG_TO_ENTITY_TYPE } from '../../common/placeholder';
+import { isObj as isRecord } from '../../common/guards';
 
 export const SAFE_DICT_ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
 export const MAX_DICT_NAME = 120;
@@ -31,10 +32,6 @@ export interface DictionaryRecord {
   entries: DictEntry[];
   updatedAt: number;
   source: 'local';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function isDictId(v: unknown): v is string {

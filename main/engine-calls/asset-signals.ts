@@ -2,12 +2,7 @@
 // model marks the engine broken, and failed component downloads are traced. The readers are the
 // real rules; reporting stays a trace until the provisioning reports exist.
 import { diagEvent } from '../diag/log';
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isObj } from '../../common/guards';
 
 export type AssetSignal =
   | { kind: 'audio_start' }

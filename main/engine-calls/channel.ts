@@ -26,12 +26,7 @@ import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAns
 import { sharedPublishHooks, type SharedPublishHooks } from './shared-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isObj } from '../../common/guards';
 
 export const VC_RUNTIME_PAGE_URL = 'https://learn.microsoft.com/cpp/windows/latest-supported-vc-redist';
 

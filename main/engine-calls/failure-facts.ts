@@ -4,12 +4,9 @@
 // throws. The coalescer keeps a burst of one kind of document failure to two log lines.
 import { diagEvent } from '../diag/log';
 import { EVIDENCE_SIGNALS, STORE_ERRNOS } from '../reports/schema';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const ERRNO_SET: ReadonlySet<string> = new Set<string>([...STORE_ERRNOS, 'EDQUOT']);
 const SIGNAL_SET: ReadonlySet<string> = new Set<string>(EVIDENCE_SIGNALS);

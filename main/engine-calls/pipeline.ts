@@ -34,6 +34,7 @@ import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBe
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
 import type { SharedPublishHooks } from './shared-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
+import { isObj } from '../../common/guards';
 
 export type EngineArgs = Record<string, unknown>;
 export type EngineAnswer = Record<string, unknown>;
@@ -61,12 +62,6 @@ export interface EngineCallDeps {
   noteDocFailure?(ctx: DocFailureCtx): void;
   sharedPublication?: SharedPublishHooks;
   askRestoreMatter?(matterNames: readonly string[]): Promise<number | undefined>;
-}
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function nonEmpty(v: unknown): v is string {

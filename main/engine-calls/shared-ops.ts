@@ -10,12 +10,9 @@ import { isShared, type MatterRecord } from '../registry/records';
 import { loadRegistry, registryMissing, sharedProfileMarker, type LoadedRegistry, type Registry } from '../registry/store';
 import { sharedLog, type DocRef, type IssueVerdict, type PublicationOutcome, type SharedPublishHooks } from './shared-seams';
 import { isSharedProducerCall } from './tools';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function trimmed(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';

@@ -6,6 +6,7 @@
 // are the real rules.
 import { diagEvent } from '../diag/log';
 import type { MatterRecord } from '../registry/records';
+import { isObj } from '../../common/guards';
 
 export type IssueVerdict =
   | 'ok'
@@ -78,10 +79,6 @@ export async function serializeMatter<T>(matterId: string, work: () => Promise<T
 // ---- staged copies --------------------------------------------------------------------------
 
 const FINGERPRINT_RE = /^[0-9a-f]{64}$/;
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function text(v: unknown): v is string {
   return typeof v === 'string' && v !== '';

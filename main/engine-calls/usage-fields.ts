@@ -2,12 +2,7 @@
 // name, path or value. These are the least the usage events need until the usage module offers
 // them itself; the counts of found values by family join when the entity families exist.
 import { extname } from 'node:path';
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isObj } from '../../common/guards';
 
 const WORD_RE = /^[a-z][a-z0-9_]{0,31}$/;
 

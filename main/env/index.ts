@@ -33,6 +33,7 @@ import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
 import { settleSaved } from '../engine-calls/matter-op-seams';
 import type { EngineCall } from './types';
+import { isObj } from '../../common/guards';
 
 export * from './slot';
 export * from './types';
@@ -41,12 +42,6 @@ export * from './restore';
 export * from './ai-link';
 export * from './library';
 export * from './matter-ops';
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** What the environments need of the engine host. */
 export interface EnvEngine {

@@ -13,6 +13,7 @@ import { eligibility, type EligibilityInput, type EligibilityReason, type Shared
 import { disclose, trackOutputs, undisclose } from '../registry/review-records';
 import type { EligibilityRecord, OutputRecord, TableRevision } from '../seams/matter-ops';
 import { creationSeq, nextCreationSeq, requireHandoutEnv } from './env';
+import { isObj } from '../../common/guards';
 
 export const MANIFEST = `.${FACE.id}-handout.json`;
 export const HANDOUT_MANIFEST = MANIFEST;
@@ -49,10 +50,6 @@ export interface LiveState {
 }
 
 type Obj = Record<string, unknown>;
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The answer of a refresh as live facts, or null when it lacks what the re-check needs. */
 export function toLiveState(v: unknown): LiveState | null {
   if (!isObj(v) || !v.record || v.tableRevision === undefined || typeof v.passInFlight !== 'boolean') return null;

@@ -1,6 +1,7 @@
 // The "bridge" hint after the first saved result: the first person of the document, as its
 // placeholder and real value. It fails closed: any doubt answers null.
 import { join } from 'node:path';
+import { isObj as isRecord } from '../../common/guards';
 
 export interface BridgePerson {
   label: string;
@@ -11,10 +12,6 @@ const SAFE_SID = /^[A-Za-z0-9_-]{4,128}$/;
 const MAX_DOC_ID = 512;
 // The number of a label: "_", digits, an optional variant (one letter, or "_v" and digits), an optional ">".
 const LABEL_NUMBER = /_(\d+)(?:[a-z]|_v\d+)?>?$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The label number of a placeholder, or null for a placeholder of another form. */
 export function labelNumber(placeholder: string): number | null {

@@ -2,6 +2,7 @@
 // the facts read from it, which page patches are valid, and the Home screen's state.
 import type { InstallFacts } from '../settings/store';
 import { FLAGS, MAX_SAVED_COUNT, normalizeOnboarding, type OnboardingFlag, type OnboardingRecord } from '../settings/onboarding-record';
+import { isObj as isRecord } from '../../common/guards';
 
 export { FLAGS, MAX_SAVED_COUNT, normalizeOnboarding, type OnboardingFlag, type OnboardingRecord };
 
@@ -10,10 +11,6 @@ export type OnboardingFacts = InstallFacts;
 
 /** 1: nothing saved yet; 2: saved, guide still open; 4: guide folded. */
 export type HomeState = 1 | 2 | 4;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The first record: a user who saved results before the record existed folds the guide one run later. */
 export function deriveOnboarding(savedCount: unknown, hadMatter: boolean): OnboardingRecord {

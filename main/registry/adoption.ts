@@ -26,12 +26,9 @@ import {
 } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, updateRegistry, type Registry } from './store';
 import { ORIGINALS_DIR } from './write-paths';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;

@@ -11,13 +11,10 @@ import { admittedSourceHashOf, commitItem, validReplaces, withPendingHash } from
 import { assignDocN } from './numbering';
 import { isShared, workItemId, type MatterRecord, type WorkItem } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, type Registry } from './store';
+import { isObj } from '../../common/guards';
 
 type Args = Record<string, unknown>;
 type Answer = Record<string, unknown>;
-
-function isObj(v: unknown): v is Args {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;

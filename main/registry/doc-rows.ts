@@ -39,12 +39,9 @@ import {
 } from './records';
 import { readJsonFile, readSessionRevision, reviewFileOf } from './review-records';
 import type { Registry } from './store';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export type ReviewDocument = Obj;
 
 export interface Pass {

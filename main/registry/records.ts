@@ -2,6 +2,7 @@
 // any other key is neither refused nor removed, so a newer build's fields survive an older one.
 import { FACE } from '../face';
 import { isAbsPath, isPathInside, isRelFolder } from './paths';
+import { isObj } from '../../common/guards';
 
 export { isAbsPath, isPathInside, isRelFolder };
 
@@ -252,9 +253,6 @@ export interface WorkItem {
 type Obj = Record<string, unknown>;
 type Rule = (v: unknown) => boolean;
 
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 const isString: Rule = (v) => typeof v === 'string';
 const isNonEmpty: Rule = (v) => typeof v === 'string' && v.length > 0;
 const isBool: Rule = (v) => typeof v === 'boolean';

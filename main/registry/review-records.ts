@@ -6,12 +6,9 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { isHistoricalRaw, revisionOf, type OutputRecord, type TableRevision } from '../seams/matter-ops';
 import { SAFE_ID_RE } from './records';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function readJsonFile(path: string): unknown {
   try {

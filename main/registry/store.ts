@@ -17,6 +17,7 @@ import { errnoOf } from '../reports';
 import { isMatter, isWorkItem, type MatterRecord, type WorkItem } from './records';
 import { encodeRegistry, parseRegistryBytes, type RecordBytes } from './registry-file';
 import { logHousekeeping, markReported, reportStoreFailure, reportedError } from './reporting';
+import { isObj } from '../../common/guards';
 
 export interface Registry {
   v: 1;
@@ -35,10 +36,6 @@ const FILE_MODE = 0o600;
 
 export function emptyRegistry(): Registry {
   return { v: 1, matters: [], items: [] };
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function isRegistry(v: unknown): v is Registry {

@@ -8,6 +8,7 @@ import { writeFileAtomicSync } from '../../platform/fs';
 import { isPathInside } from '../registry/paths';
 import { realLocation } from '../registry/write-paths';
 import { sweepPendingDeletions } from './matter-ops';
+import { isObj } from '../../common/guards';
 
 export const TOMBSTONE_FILE_NAME = 'pending-review-deletions.json';
 
@@ -22,10 +23,6 @@ export interface Intents {
   docs: unknown[];
   /** Carried through every rewrite that does not name it. */
   files?: unknown;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** A plain list is the older form: session ids only. Anything unreadable reads as nothing pending. */

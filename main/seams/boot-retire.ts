@@ -13,6 +13,7 @@ import { getHandoutEnv } from '../handout/env';
 import { MANIFEST, uniqueDest } from '../handout/create';
 import { sha256FileChunked } from '../registry/doc-rows';
 import { HISTORICAL_GENERATIONS, REAL_DATA_KINDS, type OutputRecord, type RetiredMark, type TableRevision } from './matter-ops';
+import { isObj } from '../../common/guards';
 
 export const NO_TRANSPORT = 'retire: no transport (setHandoutEnv/setRetireEnv was not called)';
 export const RETIRED_DIR = 'retired';
@@ -179,10 +180,6 @@ export interface CopyIdentity {
   outputId: string;
   fingerprint: string;
   published_at: number;
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function sameIdentity(copy: unknown, id: CopyIdentity): copy is Record<string, unknown> {

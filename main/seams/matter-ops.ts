@@ -4,6 +4,7 @@
 // operations are built; the output-record rules are small and pure, so they are the real ones.
 import { openPath, showItemInFolder, startDrag, writeClipboardFiles } from '../../platform/shell';
 import type { WorkItem } from '../registry/records';
+import { isObj } from '../../common/guards';
 
 export interface TableRevision {
   generation: string;
@@ -38,12 +39,6 @@ export interface EligibilityRecord {
   approved: boolean;
   outputs_stale?: boolean;
   imported?: true;
-}
-
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function revisionOf(v: unknown): TableRevision | null {

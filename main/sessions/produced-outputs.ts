@@ -3,6 +3,7 @@
 // while they still resolve to the same file of a copy type.
 import { realpathSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { isObj } from '../../common/guards';
 
 export const DOC_EXTS: readonly string[] = ['txt', 'md', 'csv', 'log', 'docx', 'xlsx', 'pdf', 'png', 'jpg', 'jpeg'];
 export const AUDIO_EXTS: readonly string[] = ['wav'];
@@ -22,11 +23,6 @@ export const PATH_FIELDS = ['output_path', 'docx_output_path', 'xlsx_output_path
 
 const LAYOUT2_NAME = /_anonymized(?:_?\d+)?\.(?:docx|xlsx|txt|md|csv|log)$/i;
 const LEGACY_NAME = /_anonymized(?:_?\d+)?(?:_corrected)?\.(?:docx|xlsx|txt|md|csv|log)$/i;
-
-type Obj = Record<string, unknown>;
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function rulesOf(platform: NodeJS.Platform | string): typeof posix {
   return platform === 'win32' ? win32 : posix;

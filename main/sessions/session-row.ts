@@ -3,11 +3,9 @@
 import { basename, join } from 'node:path';
 import { isHistoricalRaw } from '../seams/matter-ops';
 import { SAFE_ID_RE } from '../registry/records';
+import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-function isObj(v: unknown): v is Obj {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 function nonBlank(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }

@@ -1,5 +1,6 @@
 // The shape of the onboarding record kept under the settings key `onboarding`. The settings store
 // normalises it on every read and save; the onboarding store builds on the same normaliser.
+import { isObj as isRecord } from '../../common/guards';
 
 export const MAX_SAVED_COUNT = 99;
 
@@ -17,10 +18,6 @@ export const FLAGS = [
 export type OnboardingFlag = (typeof FLAGS)[number];
 
 export type OnboardingRecord = { savedCount: number; foldAt: 3 | 4 } & Record<OnboardingFlag, boolean>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The record, or null for anything that is not a record. */
 export function normalizeOnboarding(value: unknown): OnboardingRecord | null {

@@ -1,4 +1,5 @@
 // The messages of one page connection. The page's bridge speaks the same shapes.
+import { isObj as isRecord } from '../../common/guards';
 
 /** A key-down the window takes before the page: any of `keys`, with the modifiers as given. */
 export interface KeyRule {
@@ -72,10 +73,6 @@ export interface BridgeBoot {
   windowId: number;
   home: string;
   sep: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Checks the outer shape of a page's message; the fields of an event are checked where they are read. */
