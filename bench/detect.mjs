@@ -6,6 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// The large-log part runs the engine bundle itself, so it is built first when stale.
+await import(pathToFileURL(join(here, '..', 'scripts', 'build.mjs')).href);
 const out = mkdtempSync(join(tmpdir(), 'qv-bench-'));
 try {
   const file = join(out, 'detect.mjs');

@@ -1,7 +1,8 @@
 // Detection benchmark over the labelled corpus: per category the share of labelled values left
 // readable in the safe copy, the share of control phrases wrongly hidden, the throughput of plain
 // text on one core, and the memory of a 50 MB log file run through the chunked protocol.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { covered, loadCorpus, placesOf, touched } from '../engine/test/corpus/load';
@@ -86,37 +87,74 @@ export async function main(argv: string[]): Promise<void> {
     if (r.status !== 'success') throw new Error(`throughput run: ${String(r.error_code)}`);
     console.log(`\nThroughput: ${(bytes / 1024 / 1024).toFixed(1)} MB of plain text in ${seconds.toFixed(2)} s = ${(bytes / 1024 / 1024 / seconds).toFixed(1)} MB/s (one core)`);
 
-    if (!argv.includes('--no-large')) {
-      // A 50 MB log file through the chunked protocol, with the engine's peak memory.
-      const lines: string[] = [];
-      for (let i = 0; i < 2000; i++) {
-        lines.push(`2025-03-01T08:${String(i % 60).padStart(2, '0')}:02Z INFO login ok user=user${i}@kanzlei.example ip=10.${i % 200}.${i % 250}.${(i * 7) % 250} session=${(i * 7919).toString(16)}`);
-      }
-      const block = `${lines.join('\n')}\n`;
-      const log = join(root, 'large.log');
-      writeFileSync(log, block.repeat(Math.ceil((50 * 1024 * 1024) / Buffer.byteLength(block))));
-      let peak = process.memoryUsage().rss;
-      const timer = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().rss);
-      }, 50);
-      const l0 = process.hrtime.bigint();
-      const first = await tools.anonymize_file({ file_path: log, date_scope: SCOPE }, ctx);
-      let chunks = 0;
-      if (first.status === 'chunked') {
-        for (let answer = first; answer.status !== 'complete'; chunks++) {
-          answer = await tools.anonymize_next_chunk({ session_id: first.session_id }, ctx);
-          peak = Math.max(peak, process.memoryUsage().rss);
-        }
-      }
-      const done = first.status === 'chunked' ? await tools.get_full_anonymized_text({ session_id: first.session_id }, ctx) : first;
-      peak = Math.max(peak, process.memoryUsage().rss);
-      clearInterval(timer);
-      const ls = Number(process.hrtime.bigint() - l0) / 1e9;
-      console.log(
-        `Large log: ${(statSync(log).size / 1024 / 1024).toFixed(1)} MB, ${first.status === 'chunked' ? `chunked in ${chunks} parts` : 'not chunked'}, ${String(done.status)} in ${ls.toFixed(1)} s, peak memory ${(peak / 1024 / 1024).toFixed(0)} MB`,
-      );
-    }
+    if (!argv.includes('--no-large')) await largeLog(root);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+/**
+ * A 50 MB log through the chunked protocol of the real engine bundle over its wire, with the
+ * child's peak memory as the kernel reports it.
+ */
+async function largeLog(root: string): Promise<void> {
+  const bundle = join(process.cwd(), 'engine', 'dist', 'server.bundle.mjs');
+  if (!existsSync(bundle)) {
+    console.log('Large log: engine bundle missing (run the build first)');
+    return;
+  }
+  const log = join(root, 'large.log');
+  const fd = openSync(log, 'w');
+  let size = 0;
+  for (let i = 0; size < 50 * 1024 * 1024; i++) {
+    const line = `2025-03-01T08:${String(i % 60).padStart(2, '0')}:02Z INFO login ok user=user${i % 5000}@kanzlei.example ip=10.${i % 200}.${i % 250}.${(i * 7) % 250} session=${(i * 7919).toString(16)}\n`;
+    size += writeSync(fd, line);
+  }
+  closeSync(fd);
+  const child = spawn(process.execPath, [bundle], {
+    env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'engine-mappings'), PII_PROGRESS_STREAM: '1', PATH: process.env.PATH ?? '' },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  let buf = '';
+  let nextId = 1;
+  let progressLines = 0;
+  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    buf += chunk;
+    for (let nl = buf.indexOf('\n'); nl >= 0; nl = buf.indexOf('\n')) {
+      const line = buf.slice(0, nl);
+      buf = buf.slice(nl + 1);
+      const msg = JSON.parse(line) as { id?: number; progress?: unknown; result?: { content?: { text: string }[] } };
+      if (msg.progress) progressLines++;
+      else if (typeof msg.id === 'number') {
+        const done = waiting.get(msg.id);
+        waiting.delete(msg.id);
+        done?.(msg.result?.content?.[0]?.text ? (JSON.parse(msg.result.content[0].text) as Record<string, unknown>) : {});
+      }
+    }
+  });
+  const rpc = (method: string, params: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id, method, params })}\n`);
+    });
+  const tool = (name: string, args: Record<string, unknown>) => rpc('tools/call', { name, arguments: args });
+  await rpc('initialize', { protocolVersion: '2024-11-05', capabilities: {}, clientInfo: { name: 'bench', version: '0' } });
+  const t0 = process.hrtime.bigint();
+  const first = await tool('anonymize_file', { file_path: log, date_scope: SCOPE });
+  let parts = 0;
+  if (first.status === 'chunked') {
+    for (let a = first; a.status !== 'complete' && a.status !== 'error'; parts++) a = await tool('anonymize_next_chunk', { session_id: first.session_id });
+  }
+  const done = first.status === 'chunked' ? await tool('get_full_anonymized_text', { session_id: first.session_id }) : first;
+  const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+  child.stdin.end();
+  await new Promise((r) => child.on('exit', r));
+  console.log(
+    `Large log (engine bundle over its wire): ${(size / 1024 / 1024).toFixed(1)} MB, ${first.status === 'chunked' ? `chunked in ${parts} parts` : 'not chunked'}, ${progressLines} progress lines, ${String(done.status)} in ${seconds.toFixed(1)} s, engine peak memory ${peak ? (Number(peak) / 1024).toFixed(0) : '?'} MB`,
+  );
 }

@@ -2,7 +2,7 @@
 // Every answer is what its callers in the main process and the page read; a failure is an
 // answer with `status` "error" and a closed `error_code`, never a thrown error.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { appendFileSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
@@ -18,7 +18,7 @@ import type { OutputRecord, ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, SessionStore, type Session } from '../session/store';
 import { MappingTable } from '../session/table';
 import { ensureOwnerOnlyDir, readJsonFile, writeFileAtomic } from '../store/fs';
-import { mappingsDirFrom, validSessionId, workDir, type Env } from '../store/paths';
+import { mappingsDirFrom, textsDir, validSessionId, workDir, type Env } from '../store/paths';
 import { absPath, dateScopeOf, fail, languageOf, prefixOf, str, strList } from './args';
 
 // The tool table's shapes, repeated here so that the table can spread this one without a cycle.
@@ -42,7 +42,7 @@ type TextKind = (typeof TEXT_KINDS)[number];
 
 /** The largest file a run accepts; the page refuses larger ones before asking. */
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
-const DEFAULT_CHUNK_CHARS = 4 * 1024 * 1024;
+const DEFAULT_CHUNK_CHARS = 1024 * 1024;
 
 function sha256(bytes: Uint8Array | string): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -71,7 +71,11 @@ interface ChunkJob {
   prefix: string;
   chunks: [number, number][];
   processed: number;
-  entities: ReviewEntity[];
+  /** Entities go to a file as they are found, one JSON line each, so a large file's list never sits in memory. */
+  entitiesFile: string;
+  entityCount: number;
+  values: Set<string>;
+  residual: number;
   workFile: string;
   csvDelimiter?: string;
 }
@@ -298,21 +302,22 @@ export class TextEngine {
     if (!doc) return fail('doc_not_found', 'the document is not in this session', { session_id: sid });
     const text = this.store.readText(session, doc.text_file);
     if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { code: 'text_unavailable' });
-    const output = applyEntities(text, doc.entities);
+    const entities = this.entitiesOf(session, doc);
+    const output = applyEntities(text, entities);
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${basename(doc.file_path, extname(doc.file_path))}_anonymized.txt`);
     ctx.progress({ stage: 'write', current: 1, total: 1 });
     const written = this.writeCopy(target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
     if (!written) return fail('output_dir_unavailable', 'could not write the copy');
     doc.first_pass_outputs = [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: this.now(), copy_size: written.size }];
     const saved = this.store.saveReview(session);
-    const residual = residualCount(output, doc.entities);
+    const residual = residualCount(output, entities);
     return {
       status: 'success',
       session_id: sid,
       doc_id: doc.doc_id,
       output_path: target,
       output_dir: dirname(target),
-      entity_count: doc.entities.length,
+      entity_count: entities.length,
       mapping_persisted: true,
       verified_clean: residual === 0,
       residual_count: residual,
@@ -343,7 +348,22 @@ export class TextEngine {
     } catch {
       return fail('mapping_not_persisted', 'the engine cannot write its working file');
     }
-    this.jobs.set(id, { id, sessionId: session.id, docId, source, args: { ...args }, prefix, chunks, processed: 0, entities: [], workFile: join(dir, `${id}.part`), csvDelimiter });
+    this.jobs.set(id, {
+      id,
+      sessionId: session.id,
+      docId,
+      source,
+      args: { ...args },
+      prefix,
+      chunks,
+      processed: 0,
+      entitiesFile: join(dir, `${id}.entities`),
+      entityCount: 0,
+      values: new Set(),
+      residual: 0,
+      workFile: join(dir, `${id}.part`),
+      csvDelimiter,
+    });
     return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
   }
 
@@ -355,6 +375,7 @@ export class TextEngine {
   private dropJob(job: ChunkJob): void {
     this.jobs.delete(job.id);
     rmSync(job.workFile, { force: true });
+    rmSync(job.entitiesFile, { force: true });
   }
 
   async nextChunk(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
@@ -374,11 +395,13 @@ export class TextEngine {
       });
       try {
         appendFileSync(job.workFile, pass.output, { mode: 0o600 });
+        if (pass.entities.length > 0) appendFileSync(job.entitiesFile, `${pass.entities.map((e) => JSON.stringify(e)).join('\n')}\n`, { mode: 0o600 });
       } catch {
         this.dropJob(job);
         return fail('mapping_not_persisted', 'the engine cannot write its working file');
       }
-      for (const e of pass.entities) job.entities.push(e);
+      job.entityCount += pass.entities.length;
+      job.residual += residualCount(pass.output, pass.entities);
       job.processed++;
       ctx.progress({ stage: 'detect', current: job.processed, total });
     }
@@ -397,16 +420,117 @@ export class TextEngine {
     if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
     if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
     const session = this.store.get(job.sessionId) ?? this.store.open(job.sessionId);
-    let output: string;
-    try {
-      output = readFileSync(job.workFile, 'utf8');
-    } catch {
-      this.dropJob(job);
-      return fail('finalize_write_failed', 'the working file is gone');
-    }
-    const answer = this.finishDocument(session, job.docId, job.source, job.entities, output, job.args, ctx, { chunk_session_id: job.id });
+    const answer = this.finishLarge(session, job, ctx);
     this.dropJob(job);
     return answer;
+  }
+
+  /** The last step of a large file: the copy from the working file, the entities kept in their own file. */
+  private finishLarge(session: Session, job: ChunkJob, ctx: ToolContext): ToolAnswer {
+    const { source, docId, args } = job;
+    const previous = this.store.doc(session, docId);
+    const target = this.outputPath(source, args, previous?.output_path_original);
+    if (typeof target !== 'string') return target;
+    ctx.progress({ stage: 'write', current: 1, total: 1 });
+    let written: { fingerprint: string; size: number } | null;
+    let output: string | null = null;
+    try {
+      if (source.encoding === 'utf-8' && !source.bom) {
+        // The working file already holds the copy's bytes: moved into place without reading it whole.
+        mkdirSync(dirname(target), { recursive: true });
+        const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+        copyFileSync(job.workFile, tmp);
+        chmodSync(tmp, 0o644);
+        renameSync(tmp, target);
+        written = hashFile(target);
+      } else {
+        output = readFileSync(job.workFile, 'utf8');
+        written = this.writeCopy(target, output, source);
+      }
+    } catch {
+      written = null;
+    }
+    if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+    const textFile = `${docId}.txt`;
+    const entitiesFile = `${docId}.entities.jsonl`;
+    const textSaved = this.store.writeText(session, textFile, source.text);
+    let entitiesSaved = true;
+    try {
+      copyFileSync(job.entitiesFile, join(textsDir(this.store.dir, session.id), entitiesFile));
+      chmodSync(join(textsDir(this.store.dir, session.id), entitiesFile), 0o600);
+    } catch {
+      entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
+      if (job.entityCount === 0) writeFileAtomic(join(textsDir(this.store.dir, session.id), entitiesFile), '');
+    }
+    const now = this.now();
+    const doc: ReviewDoc = {
+      ...(previous ?? {}),
+      doc_id: docId,
+      file_path: source.path,
+      file_name: basename(source.path),
+      kind: source.kind,
+      created_at: previous?.created_at ?? now,
+      source_hash: source.hash,
+      encoding: source.encoding,
+      bom: source.bom,
+      text_file: textFile,
+      entities_file: entitiesFile,
+      chars: source.text.length,
+      entities: [],
+      output_path_original: target,
+      first_pass_outputs: [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: now, copy_size: written.size }],
+      outputs: previous?.outputs ?? [],
+      pending: true,
+      approved: false,
+      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
+      rerun_gen: `r${now.toString(36)}`,
+      prefix: prefixOf(args.prefix) || undefined,
+    };
+    if (str(args.batch_id)) doc.batch_id = str(args.batch_id);
+    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = doc;
+    else session.review.documents.push(doc);
+    const residual = job.residual;
+    doc.verified_clean = residual === 0;
+    doc.residual_count = residual;
+    const tableSaved = this.store.saveTable(session);
+    const reviewSaved = this.store.saveReview(session);
+    const answer: ToolAnswer = {
+      status: 'success',
+      session_id: session.id,
+      chunk_session_id: job.id,
+      doc_id: docId,
+      file_name: basename(source.path),
+      output_path: target,
+      output_dir: dirname(target),
+      entity_count: job.entityCount,
+      chars_extracted: source.text.length,
+      ner_ran: true,
+      detector: detectionBackend().name,
+      mapping_persisted: tableSaved.ok,
+      verified_clean: residual === 0,
+      residual_count: residual,
+      kept_unremovable: [],
+      table_revision: session.table.revision,
+    };
+    if (!reviewSaved.ok || !textSaved.ok || !entitiesSaved) answer.review_not_persisted = [docId];
+    return answer;
+  }
+
+  /** A document's entities: in its review entry, or, for a large file, in their own file. */
+  private entitiesOf(session: Session, doc: ReviewDoc): ReviewEntity[] {
+    if (typeof doc.entities_file !== 'string') return doc.entities;
+    const raw = this.store.readText(session, doc.entities_file);
+    if (raw === null) return [];
+    const out: ReviewEntity[] = [];
+    for (const line of raw.split('\n')) {
+      if (!line) continue;
+      try {
+        out.push(JSON.parse(line) as ReviewEntity);
+      } catch {
+        // A torn last line of an interrupted write is skipped.
+      }
+    }
+    return out;
   }
 
   getReviewPayload(args: Record<string, unknown>): ToolAnswer {
@@ -416,15 +540,16 @@ export class TextEngine {
     if (args.carry_only === true) return { status: 'success', session_id: session.id, doc_id: doc.doc_id, rerun_gen: doc.rerun_gen ?? '' };
     const text = this.store.readText(session, doc.text_file);
     if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id });
+    const entities = this.entitiesOf(session, doc);
     return {
       status: 'success',
       session_id: session.id,
       doc_id: doc.doc_id,
       file_path: doc.file_path,
       file_name: doc.file_name,
-      entities: doc.entities,
+      entities,
       original_text: text,
-      anonymized_text: applyEntities(text, doc.entities),
+      anonymized_text: applyEntities(text, entities),
       session_kept: session.table.sessionKept,
       run_opts: doc.run_opts,
       table_revision: session.table.revision,
@@ -458,7 +583,7 @@ export class TextEngine {
     const parts: string[] = [];
     let at = 0;
     let len = 0;
-    doc.entities.forEach((e, i) => {
+    this.entitiesOf(session, doc).forEach((e, i) => {
       if (e.start < at) return;
       const before = text.slice(at, e.start);
       parts.push(before, e.placeholder);
@@ -488,7 +613,7 @@ export class TextEngine {
         session_id: session.id,
         doc_id: doc.doc_id,
         previews: [{ kind: 'labels_text', data: bytes.toString('base64'), labels: built.labels, kept: [] }],
-        preview_findings: doc.entities.map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder })),
+        preview_findings: this.entitiesOf(session, doc).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder })),
         table_revision: session.table.revision,
       };
     }
@@ -553,6 +678,7 @@ export class TextEngine {
         docs.push({ doc_id: id, entity_count: 0, verified_clean: false, state: 'failed', error_code: 'doc_not_found' });
         continue;
       }
+      const entities = this.entitiesOf(session, doc);
       const live = currentOutputs(doc).find((o) => o.kind === 'labels_text' && !o.retired);
       const path = live?.path ?? doc.first_pass_outputs[0]?.path;
       let copy: string | null = null;
@@ -564,13 +690,13 @@ export class TextEngine {
         }
       }
       if (copy === null) {
-        docs.push({ doc_id: id, entity_count: doc.entities.length, verified_clean: false, state: 'failed', error_code: 'output_missing' });
+        docs.push({ doc_id: id, entity_count: entities.length, verified_clean: false, state: 'failed', error_code: 'output_missing' });
         continue;
       }
-      const own = residualCount(copy, doc.entities);
+      const own = residualCount(copy, entities);
       // Values the session hides now, found through later documents, that this copy still shows.
       const later = values.filter((v) => containsWord(copy!, v)).length - own;
-      const entry: Record<string, unknown> = { doc_id: id, entity_count: doc.entities.length, verified_clean: own === 0 && later <= 0, residual_count: own, state: 'unchanged' };
+      const entry: Record<string, unknown> = { doc_id: id, entity_count: entities.length, verified_clean: own === 0 && later <= 0, residual_count: own, state: 'unchanged' };
       if (later > 0) {
         entry.state = doc.pending ? 'pending_review' : 'unchanged';
         stale.push(id);
@@ -727,6 +853,7 @@ export class TextEngine {
     if (!doc) return { status: 'success', removed: false, persisted: true };
     session.review.documents = session.review.documents.filter((d) => d !== doc);
     this.store.removeDocText(session, doc.text_file);
+    if (typeof doc.entities_file === 'string') this.store.removeDocText(session, doc.entities_file);
     const saved = this.store.saveReview(session);
     return { status: 'success', removed: true, persisted: saved.ok };
   }
@@ -908,6 +1035,23 @@ export class TextEngine {
     });
     return { status: 'success', entities: spans.map((s) => ({ type: s.type, start: s.start, end: s.end, score: Math.round(s.score * 100) / 100, text: (args.text as string).slice(s.start, s.end) })) };
   }
+}
+
+/** SHA-256 and size of a file, read in parts so that a large copy never sits in memory whole. */
+function hashFile(path: string): { fingerprint: string; size: number } {
+  const hash = createHash('sha256');
+  const fd = openSync(path, 'r');
+  const buf = Buffer.allocUnsafe(1 << 20);
+  let size = 0;
+  try {
+    for (let n = readSync(fd, buf, 0, buf.length, null); n > 0; n = readSync(fd, buf, 0, buf.length, null)) {
+      hash.update(buf.subarray(0, n));
+      size += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return { fingerprint: hash.digest('hex'), size };
 }
 
 function containsWord(text: string, v: string): boolean {
