@@ -4,9 +4,9 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { mappingsDir, tableFileFor, tablesDirForSession } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
-import { adoptUnknown, reconcile, type UnknownDocFact } from '../registry/adoption';
+import { adoptUnknown, reconcileAtBoot, type UnknownDocFact } from '../registry/adoption';
 import { readJsonFile, readSessionMapping, readTableRevision, reviewFileOf } from '../registry/review-records';
-import { commitRegistry, loadRegistry, updateRegistry } from '../registry/store';
+import { commitRegistry, loadRegistry } from '../registry/store';
 import type { WorkItem } from '../registry/records';
 import { autoDeleteSweep, updateIntents, readIntents } from '../seams/boot-matter-ops';
 import { bootStepsEnv, readerRowsReconciler } from './env';
@@ -180,6 +180,6 @@ export async function bootReconcile(): Promise<void> {
     if (pending.has(item.sessionId, item.docId) || readerOwned(scope, item)) continue;
     if (missingCopies(item, tablesDirForSession(registry, item.sessionId))) missingOutputItemIds.push(item.id);
   }
-  await updateRegistry([':matters-index'], (r) => reconcile(r, { existingTables, missingOutputItemIds }));
+  await reconcileAtBoot({ existingTables, missingOutputItemIds });
   await autoDeleteSweep(env.autoDeleteDays(), Date.now());
 }
