@@ -157,11 +157,6 @@ export function fileFingerprint(path: unknown): string | null {
   }
 }
 
-/** How many paths the fingerprint cache holds; the listing benchmark reads it. */
-export function fingerprintCacheSize(): number {
-  return hashCache.size;
-}
-
 export const SIZE_CHANGED = 'size-changed';
 
 /** The fingerprint a file on a shared drive is taken to have, judged by its size without reading it. */

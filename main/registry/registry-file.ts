@@ -27,7 +27,6 @@ export interface ListBytes {
 /** Per list key ("matters", "items"). */
 export type RecordBytes = ReadonlyMap<string, ListBytes>;
 
-export const RECORD_LISTS: readonly string[] = ['matters', 'items'];
 const INDENT = '    ';
 const NL = 0x0a;
 const FILE_OPEN = Buffer.from('{\n');
