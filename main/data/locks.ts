@@ -2,6 +2,7 @@
 // barrier that stops new writers once erasing all data has begun. The main process is one event
 // loop: these locks order asynchronous work, they do not guard threads.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { KeyQueue } from './key-queue';
 
 export const WIPE_IN_PROGRESS = 'wipe_in_progress';
 export const NO_KEY = 'withMatterLocks: no key';
@@ -10,8 +11,7 @@ export const REENTRANT = 'withMatterLock: re-entrant';
 export const WIPE_DRAIN_TIMEOUT_MS = 30_000;
 const DRAIN_POLL_MS = 50;
 
-/** Per key, the gate that the key's latest requester settles when it is done. */
-const gates = new Map<string, Promise<void>>();
+const gates = new KeyQueue();
 
 /** The locks held by the running chain of work, innermost first. */
 interface Held {
@@ -44,21 +44,16 @@ export function isWipeRefusal(err: unknown): boolean {
 export function withMatterLock<T>(key: string, work: () => T | Promise<T>): Promise<T> {
   if (barrierActive) return refused(WIPE_IN_PROGRESS);
   if (heldByCaller(key)) return refused(REENTRANT);
-  const predecessor = gates.get(key);
-  let open!: () => void;
-  // Gates only ever succeed, so a failing holder never passes its failure to the next one.
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  gates.set(key, gate);
+  const turn = gates.enqueue(key);
   const held: Held = { key, active: false, parent: holding.getStore() };
   const run = async (): Promise<T> => {
-    if (predecessor) await predecessor;
+    if (turn.previous) await turn.previous;
     held.active = true;
     try {
       return await holding.run(held, work);
     } finally {
       held.active = false;
-      open();
-      if (gates.get(key) === gate) gates.delete(key);
+      turn.release();
     }
   };
   const result = run();
@@ -77,7 +72,7 @@ export function withMatterLocks<T>(keys: readonly unknown[], work: () => T | Pro
 /** The keys in use now, held or waited for. */
 export function heldKeys(): string[] {
   try {
-    return [...gates.keys()];
+    return gates.keys();
   } catch {
     return [];
   }

@@ -35,6 +35,7 @@ import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sha
 import type { SharedPublishHooks } from './shared-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
 import { isObj } from '../../common/guards';
+import { KeyQueue } from '../data/key-queue';
 
 export type EngineArgs = Record<string, unknown>;
 export type EngineAnswer = Record<string, unknown>;
@@ -138,25 +139,15 @@ export function docOfCall(args: EngineArgs): CallDoc {
 
 // ---- publication order ----------------------------------------------------------------------
 
-const publicationOrder = new Map<string, Promise<void>>();
+const publicationOrder = new KeyQueue();
 
 /** Runs publications of one session one after another in the order they entered. */
-export async function inPublicationOrder<T>(sessionId: string, work: () => Promise<T>): Promise<T> {
-  const previous = publicationOrder.get(sessionId);
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  publicationOrder.set(sessionId, gate);
-  try {
-    if (previous) await previous;
-    return await work();
-  } finally {
-    open();
-    if (publicationOrder.get(sessionId) === gate) publicationOrder.delete(sessionId);
-  }
+export function inPublicationOrder<T>(sessionId: string, work: () => Promise<T>): Promise<T> {
+  return publicationOrder.run(sessionId, work);
 }
 
 export function publicationsWaiting(): string[] {
-  return [...publicationOrder.keys()];
+  return publicationOrder.keys();
 }
 
 // ---- completion filter ----------------------------------------------------------------------

@@ -7,6 +7,7 @@
 import { diagEvent } from '../diag/log';
 import type { MatterRecord } from '../registry/records';
 import { isObj } from '../../common/guards';
+import { KeyQueue } from '../data/key-queue';
 
 export type IssueVerdict =
   | 'ok'
@@ -59,21 +60,11 @@ export interface SharedPublishHooks {
 
 // ---- publication chains ---------------------------------------------------------------------
 
-const chains = new Map<string, Promise<void>>();
+const chains = new KeyQueue();
 
 /** Runs the work after every earlier work of the matter's chain has ended, however that ended. */
-export async function serializeMatter<T>(matterId: string, work: () => Promise<T>): Promise<T> {
-  const previous = chains.get(matterId);
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  chains.set(matterId, gate);
-  try {
-    if (previous) await previous;
-    return await work();
-  } finally {
-    open();
-    if (chains.get(matterId) === gate) chains.delete(matterId);
-  }
+export function serializeMatter<T>(matterId: string, work: () => Promise<T>): Promise<T> {
+  return chains.run(matterId, work);
 }
 
 // ---- staged copies --------------------------------------------------------------------------

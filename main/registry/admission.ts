@@ -26,6 +26,7 @@ import {
   samePath,
   withMatterPaths,
 } from './write-paths';
+import { KeyQueue } from '../data/key-queue';
 
 // ---------------------------------------------------------------------------
 // The engine call that admission wraps
@@ -112,7 +113,7 @@ export function moveRefusalAnswer(code: MoveRefusalCode): AdmissionRefusal {
 // ---------------------------------------------------------------------------
 // The admission lock
 
-const chains = new Map<string, Promise<void>>();
+const chains = new KeyQueue();
 
 /** The admissions held by the running chain of work; a holder's mark goes inactive on release. */
 interface Held {
@@ -128,16 +129,7 @@ function heldByCaller(id: string): boolean {
 }
 
 function acquire(id: string): Promise<() => void> {
-  const previous = chains.get(id);
-  let open!: () => void;
-  // Chain entries only ever succeed, so a failing holder never hands its failure on.
-  const gate = new Promise<void>((r) => (open = r));
-  chains.set(id, gate);
-  const release = () => {
-    open();
-    if (chains.get(id) === gate) chains.delete(id);
-  };
-  return previous ? previous.then(() => release) : Promise.resolve(release);
+  return chains.acquire(id);
 }
 
 /**
@@ -163,7 +155,7 @@ export async function withMatterAdmission<T>(matterIds: readonly unknown[], fn: 
 
 /** The matters whose admission is held or waited for now. */
 export function admissionsInUse(): string[] {
-  return [...chains.keys()];
+  return chains.keys();
 }
 
 // ---------------------------------------------------------------------------
