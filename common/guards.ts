@@ -4,3 +4,8 @@
 export function isObj(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
+
+/** A string with at least one character. */
+export function nonEmpty(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0;
+}

@@ -18,10 +18,7 @@ import {
 import { bootIntegrityDecision, bootPostStart, retryPendingRemovals, type PostStartDeps, type PostStartReport } from './post-start';
 import { bootRetireStale } from './retire';
 import { bootReconcile } from './steps';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from '../../common/errors';
 
 /** What the boot work needs of the engine host. */
 export interface BootEngine {

@@ -21,6 +21,7 @@ import type { PostStartReport } from './post-start';
 import { bootRetireStale } from './retire';
 import { runSteps, type BootSequenceOptions, type BootSequenceResult, type BootStepName, type BootSteps } from './sequence';
 import { bootAdoptUnknown, bootReconcile, bootSweepTombstones } from './steps';
+import { messageOf } from '../../common/errors';
 
 export * from './sequence';
 export * from './env';
@@ -31,10 +32,6 @@ export * from './post-start';
 export * from './engine-start';
 export * from './listeners';
 export * from './hooks';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The console line and the diagnostic error of a failed step. */
 export function reportBootStepFailure(name: BootStepName, error: unknown, aborted: boolean): void {

@@ -15,10 +15,7 @@ import { bootPatchQueue, collectRetireCandidates, currentPublication } from './r
 import { isSessionId, knownSessions, pendingDeletes, readerScope } from './pending';
 import { readJsonFile, reviewFileOf } from '../registry/review-records';
 import { isObj } from '../../common/guards';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from '../../common/errors';
 
 // ---------------------------------------------------------------------------
 // The integrity decision of the engine start

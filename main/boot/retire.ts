@@ -15,14 +15,11 @@ import { retireStale, type LiveEntry, type RetireCandidate, type RetirePatch, ty
 import { getHandoutEnv } from '../handout/env';
 import { isSessionId, pendingDeletes, readerOwned, readerScope } from './pending';
 import { isObj } from '../../common/guards';
+import { messageOf } from '../../common/errors';
 
 export const SIZE_CHANGED = 'size-changed';
 /** How long boot waits for the file facts of shared-drive copies. */
 export const PREFETCH_CEILING_MS = 5000;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface QueuedPatch {
   sessionId: string;

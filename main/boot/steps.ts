@@ -11,17 +11,10 @@ import type { WorkItem } from '../registry/records';
 import { autoDeleteSweep, updateIntents, readIntents } from '../seams/boot-matter-ops';
 import { bootStepsEnv, readerRowsReconciler } from './env';
 import { isSessionId, knownSessions, pendingDeletes, pendingFrom, readerOwned, readerScope, tablesOfFolder, type PendingDeletes } from './pending';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
+import { messageOf } from '../../common/errors';
 
 type Obj = Record<string, unknown>;
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

@@ -5,12 +5,9 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { FACE } from '../face';
+import { nonEmpty } from '../../common/guards';
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-function nonEmpty(v: string | undefined): v is string {
-  return typeof v === 'string' && v !== '';
-}
 
 /** The user's home folder; HOME (USERPROFILE on Windows) first, so tests can point it at a temp folder. */
 export function homeDir(env: Env = process.env): string {

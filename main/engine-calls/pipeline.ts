@@ -34,8 +34,9 @@ import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBe
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
 import type { SharedPublishHooks } from './shared-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
+import { messageOf } from '../../common/errors';
 
 export type EngineArgs = Record<string, unknown>;
 export type EngineAnswer = Record<string, unknown>;
@@ -63,14 +64,6 @@ export interface EngineCallDeps {
   noteDocFailure?(ctx: DocFailureCtx): void;
   sharedPublication?: SharedPublishHooks;
   askRestoreMatter?(matterNames: readonly string[]): Promise<number | undefined>;
-}
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function loadQuietly(load: () => LoadedRegistry = loadRegistry): LoadedRegistry {

@@ -10,16 +10,12 @@ import { isShared, type MatterRecord } from '../registry/records';
 import { loadRegistry, registryMissing, sharedProfileMarker, type LoadedRegistry, type Registry } from '../registry/store';
 import { sharedLog, type DocRef, type IssueVerdict, type PublicationOutcome, type SharedPublishHooks } from './shared-seams';
 import { isSharedProducerCall } from './tools';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
 
 function trimmed(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
-}
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
 }
 
 export type DocPair = [sessionId: string, docId: string];

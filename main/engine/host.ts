@@ -39,6 +39,7 @@ import {
   type EngineProgress,
   type EngineToolResult,
 } from './wire';
+import { messageOf } from '../../common/errors';
 
 export { PROTOCOL_VERSION };
 
@@ -178,10 +179,6 @@ export function defaultSpawnDeps(): Pick<EngineHostDeps, 'spawn' | 'killTree' | 
     scrubCtx: () => (ctx ??= buildScrubContext()),
     restartPauseMs: RESTART_PAUSE_MS,
   };
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function sleep(ms: number): Promise<void> {

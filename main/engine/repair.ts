@@ -5,6 +5,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import type { BudgetOutcome, EnsureResult, LadderSteps } from '../provisioning/sidecar-store';
 import type { RedLatchFacts, RedLatchState } from './red-latch';
+import { messageOf } from '../../common/errors';
 
 export type RepairOwner = 'sidecar' | 'model';
 
@@ -61,10 +62,6 @@ const REMOVE_RETRY_MS = 200;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- readiness after a download -----------------------------------------------------------------

@@ -27,6 +27,7 @@ import {
   withMatterPaths,
 } from './write-paths';
 import { KeyQueue } from '../data/key-queue';
+import { nonEmpty } from '../../common/guards';
 
 // ---------------------------------------------------------------------------
 // The engine call that admission wraps
@@ -160,10 +161,6 @@ export function admissionsInUse(): string[] {
 
 // ---------------------------------------------------------------------------
 // Which matters a call touches
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0;
-}
 
 function trimmed(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';

@@ -26,13 +26,9 @@ import {
 } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, updateRegistry, type Registry } from './store';
 import { ORIGINALS_DIR } from './write-paths';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0;
-}
 
 /** A copy without the keys; records of the registry are frozen, so changes go to copies. */
 function without<T extends Obj>(record: T, keys: readonly string[]): T {

@@ -11,14 +11,10 @@ import { admittedSourceHashOf, commitItem, validReplaces, withPendingHash } from
 import { assignDocN } from './numbering';
 import { isShared, workItemId, type MatterRecord, type WorkItem } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, type Registry } from './store';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
 
 type Args = Record<string, unknown>;
 type Answer = Record<string, unknown>;
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0;
-}
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';

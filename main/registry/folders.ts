@@ -14,6 +14,7 @@ import {
   type RestoredAnswer,
   type WorkItem,
 } from './records';
+import { nonEmpty } from '../../common/guards';
 
 /** Resolves links of a path (realpath); may throw. */
 export type LinkResolver = (path: string) => string;
@@ -21,10 +22,6 @@ export type LinkResolver = (path: string) => string;
 export interface FolderGate {
   root: string;
   rootReal?: string;
-}
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0;
 }
 
 export function folderUnderSource(matter: MatterRecord, folder: unknown, resolve?: LinkResolver): string {

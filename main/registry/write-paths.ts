@@ -20,6 +20,7 @@ import {
   type MatterRecord,
 } from './records';
 import type { Registry } from './store';
+import { nonEmpty } from '../../common/guards';
 
 export const ORIGINALS_DIR = 'Originals \u2014 real data';
 /** The longest full path a folder matter's copy may have (UTF-16 code units): 259 passes, 260 does not. */
@@ -32,10 +33,6 @@ const MAX_REAL_LOCATION_STEPS = 256;
 const MAX_CLAIM_N = 10_000;
 
 type Args = Record<string, unknown>;
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0;
-}
 
 /** Links resolved; throws like realpath. */
 export const resolveLinks = (p: string): string => realpathSync(p);

@@ -1,6 +1,7 @@
 // The stored form of a review draft. The page builds a draft's content; the store rebuilds it
 // field by field from what it recognises, bounds every list and map, and drops everything else, so
 // a page fault cannot grow the store without limit or smuggle other data into it.
+import { nonEmpty } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
 
@@ -36,10 +37,6 @@ function distinctKeys(v: unknown): string[] {
     if (out.size >= PER_DOC_KEYS_MAX) break;
   }
   return [...out];
-}
-
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
 }
 
 // ---------------------------------------------------------------------------

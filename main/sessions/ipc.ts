@@ -6,6 +6,7 @@ import { mappingsDir } from '../data/data-dir';
 import { sweepPendingDeletions } from '../seams/matter-ops';
 import { openProducedOutput, producedOutputs, registerSessionRowOutputs, type OpenIo, type ProducedOutputs } from './produced-outputs';
 import { sessionRowOf, type RowIo, type SessionRow } from './session-row';
+import { messageOf } from '../../common/errors';
 
 export const SAFE_SID = /^[A-Za-z0-9_-]{4,128}$/;
 // Twelve lower-case hexadecimal characters name the engine's own scratch tables, not sessions.
@@ -22,10 +23,6 @@ export interface SessionsDeps {
   io?: RowIo;
   outputs?: ProducedOutputs;
   sweep?: () => Promise<void>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The session rows of the mappings folder, newest first; rejects when every table failed. */

@@ -3,16 +3,12 @@
 import { basename, join } from 'node:path';
 import { isHistoricalRaw } from '../seams/matter-ops';
 import { SAFE_ID_RE } from '../registry/records';
-import { isObj } from '../../common/guards';
+import { isObj, nonEmpty } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
 function nonBlank(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
-function nonEmpty(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 export interface RowIo {
   stat(path: string): { mtimeMs: number };
   read(path: string): string;

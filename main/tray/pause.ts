@@ -1,5 +1,6 @@
 // Pausing the detection engine from the tray, to give its memory back, and resuming it.
 import { PAUSED_STATUS, type EngineStatus } from '../engine/status';
+import { messageOf } from '../../common/errors';
 
 export { PAUSED_STATUS };
 
@@ -40,10 +41,6 @@ export interface EnginePauseDeps {
   trayRefresh(): void;
   log(line: string, detail: string): void;
   diagError(area: string, code: string): void;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class EnginePause {

@@ -3,6 +3,7 @@
 import { Menu, type Tray, type TrayIcon } from '../../platform/tray';
 import type { MainStrings } from '../texts';
 import { trayMenuModel, type TrayItemId, type TrayMenuFacts } from './menu';
+import { messageOf } from '../../common/errors';
 
 export const TRAY_REFRESH_DEBOUNCE_MS = 300;
 /** The menu bar's icon edge on macOS; elsewhere the icon is used at its own size. */
@@ -21,10 +22,6 @@ export interface TrayDeps {
   log(line: string, detail: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class TrayController {
