@@ -11,9 +11,10 @@ import { IpcMain, type IpcEvent } from '../../platform/ipc';
 import { useTestDataDir, registryOf, type TestDataDir } from '../registry/test-env';
 import { item } from '../registry/test-fixtures';
 import { resetRegistryCache } from '../registry/store';
-import { getSettings, initSettings, nodeSettingsFs } from '../settings/store';
+import { getSettings, initSettings } from '../settings/store';
 import { registerOnboardingHandlers, setOnboardingIpcEnv } from './ipc';
 import { onboardingStore } from './store';
+import { settingsFsFailingWith } from '../../test/support/settings-home';
 
 let t: TestDataDir;
 let ipc: IpcMain;
@@ -35,12 +36,7 @@ beforeEach(() => {
   userData = join(t.root, `user-data-${++n}`);
   initSettings({
     userDataDir: userData,
-    fs: {
-      writeFileAtomic: (p, d, o) => {
-        if (fail) throw Object.assign(new Error('simulated'), { code: fail });
-        nodeSettingsFs.writeFileAtomic(p, d, o);
-      },
-    },
+    fs: settingsFsFailingWith(() => fail),
   });
 });
 afterEach(() => t.cleanup());

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IpcMain, type IpcEvent } from '../../platform/ipc';
-import { useTempHome } from '../../test/support/settings-home';
+import { settingsFsFailingWith, useTempHome } from '../../test/support/settings-home';
 
 const usage = vi.hoisted(() => ({ events: [] as unknown[][] }));
 vi.mock('../usage', async (importOriginal) => ({
@@ -15,7 +15,7 @@ vi.mock('../reports', async (importOriginal) => ({
 }));
 
 import { registerSettingsHandlers, setSettingsIpcEnv, type SettingsSetAnswer } from './ipc';
-import { getSettings, initSettings, nodeSettingsFs, saveSettings, sharedDeviceId } from './store';
+import { getSettings, initSettings, saveSettings, sharedDeviceId } from './store';
 
 let dir: string;
 let fail: string | undefined;
@@ -45,12 +45,7 @@ beforeEach(() => {
   env.restartEngine.mockImplementation(async () => undefined);
   initSettings({
     userDataDir: dir,
-    fs: {
-      writeFileAtomic: (p, d, o) => {
-        if (fail) throw Object.assign(new Error('simulated'), { code: fail });
-        nodeSettingsFs.writeFileAtomic(p, d, o);
-      },
-    },
+    fs: settingsFsFailingWith(() => fail),
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { initSettings } from '../../main/settings/store';
+import { initSettings, nodeSettingsFs, type SettingsFs } from '../../main/settings/store';
 
 /** HOME points into a fresh temporary folder for the suite; answers that folder once it exists. */
 export function useTempHome(prefix: string): () => string {
@@ -34,4 +34,15 @@ export function useSettingsHome(prefix: string): void {
   afterAll(() => {
     initSettings();
   });
+}
+
+/** Settings files whose writes throw an error with the code `failing()` answers, while it answers one. */
+export function settingsFsFailingWith(failing: () => string | undefined): Partial<SettingsFs> {
+  return {
+    writeFileAtomic: (p, d, o) => {
+      const code = failing();
+      if (code) throw Object.assign(new Error('simulated'), { code });
+      nodeSettingsFs.writeFileAtomic(p, d, o);
+    },
+  };
 }
