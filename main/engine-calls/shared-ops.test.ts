@@ -5,7 +5,7 @@ import { forgetChunkSessions } from '../registry/bookkeeping';
 import type { MatterRecord, SharedState, WorkItem } from '../registry/records';
 import { commitRegistry, resetRegistryCache, type Registry } from '../registry/store';
 import { loadedRegistry, registryOf, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
-import { item, matter } from '../registry/test-fixtures';
+import { item, matter, matterInFolder } from '../registry/test-fixtures';
 import { resetLedgerForTests } from './ledger';
 import { callSyncSession, handleEngineCall } from './pipeline';
 import { sharedInvolvementOf, withEarlier } from './shared-ops';
@@ -28,16 +28,10 @@ afterEach(() => {
 const publisher: SharedState = { role: 'publisher', epoch: 1, seq: 1 };
 
 function sharedMatter(id: string, shared: Partial<SharedState> = {}, over: Partial<MatterRecord> = {}): MatterRecord {
-  const folder = join(root, 'Matters', id);
-  mkdirSync(folder, { recursive: true });
-  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder, onSharedDrive: true, shared: { ...publisher, ...shared }, ...over });
+  return matterInFolder(root, id, { onSharedDrive: true, shared: { ...publisher, ...shared }, ...over });
 }
 
-function plainMatter(id: string): MatterRecord {
-  const folder = join(root, 'Matters', id);
-  mkdirSync(folder, { recursive: true });
-  return matter({ id, sessionId: `t-${id}`, folder, folderReal: folder });
-}
+const plainMatter = (id: string) => matterInFolder(root, id);
 
 const seed = seedRegistry;
 
