@@ -1,5 +1,6 @@
 // Helpers for the rules every handler follows: arguments are never trusted for their type, and
 // an unusable one gets the channel's empty answer at once.
+import { isObj as isRecord } from '../../common/guards';
 
 /** Session ids that handlers accept. */
 export const SAFE_SID = /^[A-Za-z0-9_-]{4,128}$/;
@@ -19,9 +20,7 @@ export function flag(v: unknown): boolean {
   return v === true;
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 /** A list's members of the wanted type; anything but a list gives the empty list. */
 export function listOf<T>(v: unknown, keep: (x: unknown) => x is T): T[] {

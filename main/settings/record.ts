@@ -1,6 +1,7 @@
 // The settings record itself: its defaults, the load-time migrations, the normalising of every
 // field the store knows, and the cleaning of patches that come from the page. Pure: no files here.
 import { normalizeOnboarding, type OnboardingRecord } from './onboarding-record';
+import { isObj as isRecord } from '../../common/guards';
 
 export type AiClient = 'claude' | 'chatgpt';
 export const AI_CLIENTS: readonly AiClient[] = ['claude', 'chatgpt'];
@@ -107,9 +108,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   usageAskedAt: null,
 });
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 function positiveTime(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
