@@ -2,7 +2,7 @@
 // The recogniser finds each cue and reads the value that follows it, across the usual filler
 // ("no.", "number", "n°", a colon) of the seven languages.
 import { cueRegExp } from './pattern';
-import { bare, tokensOf } from './tokens';
+import { bare, tokensOf, tokensWithKeys } from './tokens';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
@@ -35,8 +35,10 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
       if (!sticky) return [];
       const out: Span[] = [];
       let resumeAt = 0;
-      for (const t of tokensOf(text)) {
-        if (t.start < resumeAt || !firstWords.has(bare(t.lower))) continue;
+      const tokens = tokensOf(text);
+      for (const i of tokensWithKeys(text, firstWords)) {
+        const t = tokens[i];
+        if (t.start < resumeAt) continue;
         sticky.lastIndex = t.start;
         const m = sticky.exec(text);
         if (!m) continue;

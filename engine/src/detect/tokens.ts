@@ -5,6 +5,8 @@ export interface Token {
   start: number;
   end: number;
   lower: string;
+  /** `lower` without the dot of an abbreviation, the key of the word lists. */
+  bare: string;
   /** Begins with an upper-case letter. */
   cap: boolean;
   /** Two or more letters, all upper case. */
@@ -40,9 +42,19 @@ function isLower(c: number): boolean {
   return v === 1;
 }
 
+// Lower-casing the whole text once is much cheaper than once per word. It gives each word's own
+// lower case only when it keeps every offset and no letter's lower case depends on its
+// neighbours (the Greek final sigma); otherwise each word is lower-cased alone.
+function lowerAligned(text: string): string | null {
+  if (text.includes('\u03a3')) return null;
+  const lower = text.toLowerCase();
+  return lower.length === text.length ? lower : null;
+}
+
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
   const n = text.length;
+  const whole = lowerAligned(text);
   let i = 0;
   while (i < n) {
     if (!isLetter(text.charCodeAt(i))) {
@@ -68,23 +80,62 @@ export function tokenize(text: string): Token[] {
       else if (j === i + 1) i++;
     }
     const t = text.slice(start, i);
-    const lower = t.toLowerCase();
-    const cap = t[0] !== lower[0];
-    out.push({ text: t, start, end: i, lower, cap, allCaps: cap && t.length >= 2 && t === t.toUpperCase() && t[1] !== lower[1] });
+    const lower = whole === null ? t.toLowerCase() : whole.slice(start, i);
+    const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
+    out.push({
+      text: t,
+      start,
+      end: i,
+      lower,
+      bare: lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower,
+      cap,
+      allCaps: cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase(),
+    });
   }
   return out;
 }
 
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
+let lastIndex: Map<string, number[]> | null = null;
 
 /** The tokens of a text; the recognisers of one pass share them. */
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
     lastTokens = tokenize(text);
     lastText = text;
+    lastIndex = null;
   }
   return lastTokens;
+}
+
+/** The positions in `tokensOf(text)` of the tokens of each `bare` key, built once per text. */
+export function tokenIndexOf(text: string): ReadonlyMap<string, readonly number[]> {
+  const tokens = tokensOf(text);
+  if (lastIndex) return lastIndex;
+  const index = new Map<string, number[]>();
+  for (let i = 0; i < tokens.length; i++) {
+    const list = index.get(tokens[i].bare);
+    if (list) list.push(i);
+    else index.set(tokens[i].bare, [i]);
+  }
+  lastIndex = index;
+  return index;
+}
+
+/** The positions of the tokens whose `bare` key is one of `keys`, in text order. */
+export function tokensWithKeys(text: string, keys: Iterable<string>): number[] {
+  const index = tokenIndexOf(text);
+  const lists: (readonly number[])[] = [];
+  for (const k of keys) {
+    const list = index.get(k);
+    if (list) lists.push(list);
+  }
+  if (lists.length === 0) return [];
+  if (lists.length === 1) return lists[0].slice();
+  const out: number[] = [];
+  for (const list of lists) for (const i of list) out.push(i);
+  return out.sort((a, b) => a - b);
 }
 
 /** The text between two tokens is only blanks (no line break, no punctuation). */
