@@ -1,6 +1,6 @@
 import { gazetteer } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
-import { bare, tokensOf, type Token } from '../tokens';
+import { tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
@@ -20,8 +20,11 @@ const AFTER_WORD = new RegExp(
 const GERMAN_LEAD = new Set(['am', 'an', 'im', 'auf', 'zum', 'zur', 'in']);
 const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_WORD}(?:[ -]${NAME_WORD})?[ ](?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
+// Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
+const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в']);
 const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|geboren te|wonende te|woonachtig te|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
+// Its match never crosses a line, and a line holds one only with a code's letters and digits.
 const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
 // A house number just before the type word ("12 rue de la Paix").
 const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
@@ -31,11 +34,50 @@ const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy'
 
 // Post code and town: "10115 Berlin", "F-75001 Paris", "1012 AB Amsterdam", "SW1A 1AA London".
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
+// Without a leading look-behind, which would keep the engine from skipping ahead to a digit or
+// capital; the character before a match is checked in code instead.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?<![\p{L}\p{N}-])(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
   'gu',
 );
-const UK_POSTCODE = /(?<![\p{L}\p{N}])[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
+const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
+
+const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/** Whether the character (a whole code point) ending just before `i` is a letter, a digit, or `also`. */
+function wordBefore(text: string, i: number, also = ''): boolean {
+  if (i <= 0) return false;
+  const c = text.charCodeAt(i - 1);
+  const ch = c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
+  return ch === also || WORD_CHAR.test(ch);
+}
+
+/** The global matches of `re` from the start, skipping those that begin right after a word character (or `also`). */
+function* notAfterWord(re: RegExp, text: string, also = ''): Generator<RegExpExecArray> {
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (wordBefore(text, m.index, also)) {
+      re.lastIndex = m.index + 1;
+      continue;
+    }
+    yield m;
+  }
+}
+
+/** The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand. */
+function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
+  CODE_HINT.lastIndex = 0;
+  for (let h = CODE_HINT.exec(text); h; h = CODE_HINT.exec(text)) {
+    const from = text.lastIndexOf('\n', h.index) + 1;
+    let to = text.indexOf('\n', h.index);
+    if (to < 0) to = text.length;
+    const line = text.slice(from, to);
+    TOWN_BEFORE_CODE.lastIndex = 0;
+    for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
+    CODE_HINT.lastIndex = to;
+  }
+}
 
 const PLACE_CUES = cueRegExp({
   en: ['in', 'from', 'at', 'near', 'to', 'lives in', 'born in', 'resident of', 'address'],
@@ -92,7 +134,7 @@ function cityAt(tokens: Token[], i: number, text: string): number {
       if (g.cities.has(name)) return n;
     }
   }
-  return g.cities.has(t.lower) || g.cities.has(bare(t.lower)) ? 1 : 0;
+  return g.cities.has(t.lower) || g.cities.has(t.bare) ? 1 : 0;
 }
 
 export const locationsRecognizer: Recognizer = {
@@ -105,8 +147,7 @@ export const locationsRecognizer: Recognizer = {
     const tokens = tokensOf(text);
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
-      const lower = bare(t.lower);
-      if (w.before.has(lower)) {
+      if (w.before.has(t.bare)) {
         AFTER_WORD.lastIndex = t.end;
         const m = AFTER_WORD.exec(text);
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -132,7 +173,7 @@ export const locationsRecognizer: Recognizer = {
         const m = HOUSE_AFTER.exec(text);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
-          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && !w.before.has(bare(prev.lower)) ? prev.start : t.start;
+          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && !w.before.has(prev.bare) ? prev.start : t.start;
           push(start, t.end + m[0].length, 0.85);
         }
       }
@@ -141,7 +182,8 @@ export const locationsRecognizer: Recognizer = {
         const m = text[t.end] === ' ' ? LEAD_STREET.exec(text) : null;
         if (m) push(t.start, t.end + 1 + m[0].length, 0.75);
       }
-      if (t.cap && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
+      const lead = i > 0 ? tokens[i - 1] : undefined;
+      if (t.cap && lead && lead.end === t.start - 1 && STRONG_CUE_LAST.has(lead.lower) && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
         let k = i;
         while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start))) k++;
         const end = tokens[k].text.endsWith('.') ? tokens[k].end - 1 : tokens[k].end;
@@ -157,9 +199,13 @@ export const locationsRecognizer: Recognizer = {
         i += n - 1;
       }
     }
-    for (const re of [POSTCODE_CITY, UK_POSTCODE, TOWN_BEFORE_CODE]) {
-      re.lastIndex = 0;
-      for (let m = re.exec(text); m; m = re.exec(text)) {
+    const found: [RegExp, Iterable<{ index: number; 0: string }>][] = [
+      [POSTCODE_CITY, notAfterWord(POSTCODE_CITY, text, '-')],
+      [UK_POSTCODE, notAfterWord(UK_POSTCODE, text)],
+      [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
+    ];
+    for (const [re, matches] of found) {
+      for (const m of matches) {
         const value = m[0].replace(/[\s,.]+$/, '');
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
