@@ -1,20 +1,7 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
-import { tokenize, tokensOf } from './tokens';
+import { tokenize, tokensOf, tokensWithKeys } from './tokens';
 import type { Span } from './types';
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
-/** Blanks in a literal match any run of blanks, so line-wrapped names are found too. */
-function literalSource(s: string): string {
-  return s
-    .trim()
-    .split(/\s+/)
-    .map(escapeRe)
-    .join('\\s+');
-}
 
 export interface LiteralSearch {
   text: string;
@@ -30,11 +17,6 @@ interface Prepared {
   type: string;
   /** Lower-cased with single blanks, or as given when case-sensitive. */
   key: string;
-  sticky: RegExp;
-}
-
-function stickyOf(l: LiteralSearch): RegExp {
-  return new RegExp(literalSource(l.text), l.caseSensitive ? 'uy' : 'iuy');
 }
 
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
@@ -69,7 +51,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     const dedupe = `${key}\u0000${l.type}\u0000${l.capitalised ? 1 : 0}${l.wholeWord === false ? 0 : 1}${l.caseSensitive ? norm : ''}`;
     if (seen.has(dedupe)) continue;
     seen.add(dedupe);
-    const entry = { l, p: { type: l.type, key, sticky: stickyOf(l) } };
+    const entry = { l, p: { type: l.type, key } };
     const first = tokenize(norm)[0];
     if (first && first.start === 0 && key.length === norm.length) {
       // Indexed by first word, then by length, then by the whole text: one lookup per length at each token.
@@ -92,8 +74,10 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     out.push({ type: l.type, start, end, score, source });
   };
   if (byFirstWord.size > 0) {
-    for (const t of tokensOf(text)) {
-      const byLength = byFirstWord.get(t.lower.replace(/\.$/, ''));
+    const tokens = tokensOf(text);
+    for (const i of tokensWithKeys(text, byFirstWord.keys())) {
+      const t = tokens[i];
+      const byLength = byFirstWord.get(t.bare);
       if (!byLength) continue;
       for (const [len, byKey] of byLength) {
         const candidate = text.slice(t.start, t.start + len);
