@@ -140,8 +140,13 @@ export function tokensWithKeys(text: string, keys: Iterable<string>): number[] {
 
 /** The text between two tokens is only blanks (no line break, no punctuation). */
 export function joinedBySpace(text: string, a: Token, b: Token): boolean {
-  const gap = text.slice(a.end, b.start);
-  return gap.length > 0 && gap.length <= 2 && /^[ \t\u00a0]+$/.test(gap);
+  const n = b.start - a.end;
+  if (n < 1 || n > 2) return false;
+  for (let i = a.end; i < b.start; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 0xa0) return false;
+  }
+  return true;
 }
 
 /** Whether a token starts a sentence or a line (so its capital letter says nothing). */

@@ -1,5 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
-import { bare, joinedBySpace, sentenceInitial, tokensOf, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dos', 'das', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur']);
@@ -26,19 +26,30 @@ function nameWord(t: Token, text: string): boolean {
   const g = gazetteer();
   if (g.titles.has(t.lower)) return false;
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
-  return t.text.length >= 2 && (t.text.length === 2 || !t.text.slice(1, -1).includes('.'));
+  const n = t.text.length;
+  if (n < 2) return false;
+  const dot = t.text.indexOf('.', 1);
+  return n === 2 || dot === -1 || dot >= n - 1;
 }
 
 function isFirst(t: Token): boolean {
-  return gazetteer().firstNames.has(bare(t.lower));
+  return gazetteer().firstNames.has(t.bare);
 }
 
 function isSurname(t: Token): boolean {
-  return gazetteer().surnames.has(bare(t.lower));
+  return gazetteer().surnames.has(t.bare);
 }
 
+// The titles written with a dot, without it: a word is a title when it or it with a dot is one.
+let titlesBeforeDot: Set<string> | null = null;
+
 function isTitle(t: Token): boolean {
-  return gazetteer().titles.has(t.lower) || gazetteer().titles.has(`${t.lower}.`);
+  const titles = gazetteer().titles;
+  if (!titlesBeforeDot) {
+    titlesBeforeDot = new Set();
+    for (const x of titles) if (x.endsWith('.')) titlesBeforeDot.add(x.slice(0, -1));
+  }
+  return titles.has(t.lower) || titlesBeforeDot.has(t.lower);
 }
 
 function span(start: number, end: number, score: number): Span {
@@ -121,7 +132,7 @@ export const personNamesRecognizer: Recognizer = {
         continue;
       }
       // A party word, an optional colon or verb, then a name ("Zeugin ist Elke Vogt", "Client: Mikko Virtanen").
-      if (ROLES.has(bare(t.lower)) && i + 1 < tokens.length) {
+      if (ROLES.has(t.bare) && i + 1 < tokens.length) {
         let j = i + 1;
         const gap = text.slice(t.end, tokens[j].start);
         if (/^[ \t]*[:,-]?[ \t]*$/.test(gap) && /^(?:ist|is|est|è|es|is|—)$/.test(tokens[j].lower) === false) {
