@@ -34,13 +34,14 @@ const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy'
 
 // Post code and town: "10115 Berlin", "F-75001 Paris", "1012 AB Amsterdam", "SW1A 1AA London".
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
-// Without a leading look-behind, which would keep the engine from skipping ahead to a digit or
-// capital; the character before a match is checked in code instead.
+// The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
   String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
   'gu',
 );
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
+const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
+const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
 const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
 const WORD_CHAR = /[\p{L}\p{N}]/u;
@@ -53,15 +54,29 @@ function wordBefore(text: string, i: number, also = ''): boolean {
   return ch === also || WORD_CHAR.test(ch);
 }
 
-/** The global matches of `re` from the start, skipping those that begin right after a word character (or `also`). */
-function* notAfterWord(re: RegExp, text: string, also = ''): Generator<RegExpExecArray> {
-  re.lastIndex = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    if (wordBefore(text, m.index, also)) {
-      re.lastIndex = m.index + 1;
-      continue;
+const DIGIT_RUN = /\d+/g;
+
+/**
+ * The matches `re` (global) would give from the start, when every match has its first digit
+ * within `reach` characters of its start and may not begin right after a word character (or
+ * `also`): such a first digit begins a run of digits, so only the few places before each run's
+ * start are tried, with a sticky copy of `re`.
+ */
+function* nearDigitRuns(sticky: RegExp, text: string, reach: number, also = ''): Generator<RegExpExecArray> {
+  let from = 0;
+  DIGIT_RUN.lastIndex = 0;
+  for (let d = DIGIT_RUN.exec(text); d; d = DIGIT_RUN.exec(text)) {
+    for (let p = Math.max(from, d.index - reach); p <= d.index; p++) {
+      if (wordBefore(text, p, also)) continue;
+      sticky.lastIndex = p;
+      const m = sticky.exec(text);
+      if (!m) continue;
+      yield m;
+      from = p + m[0].length;
+      break;
     }
-    yield m;
+    from = Math.max(from, d.index + 1);
+    if (DIGIT_RUN.lastIndex < from) DIGIT_RUN.lastIndex = from;
   }
 }
 
@@ -200,8 +215,8 @@ export const locationsRecognizer: Recognizer = {
       }
     }
     const found: [RegExp, Iterable<{ index: number; 0: string }>][] = [
-      [POSTCODE_CITY, notAfterWord(POSTCODE_CITY, text, '-')],
-      [UK_POSTCODE, notAfterWord(UK_POSTCODE, text)],
+      [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-')],
+      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2)],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];
     for (const [re, matches] of found) {

@@ -127,3 +127,14 @@ describe('dates and their scope', () => {
     expect(found(dateTimeRecognizer, 'Codes 45.13.2020 and 2024-13-40', { birth: true, general: true })).toEqual([]);
   });
 });
+
+describe('places by post code', () => {
+  const places = (text: string) => found(locationsRecognizer, text).map(([, v]) => v).filter((v) => /\d/.test(v)).sort();
+  it.each([
+    ['towns before codes on later lines', 'Office: Oxford OX2 6HJ\nline two\nBoston, MA 02116 and Leeds LS1 4AP', ['Boston, MA 02116', 'LS1 4AP', 'Leeds LS1 4AP', 'OX2 6HJ', 'Oxford OX2 6HJ']],
+    ['a code glued to a word, a hyphen or a letter outside the BMP is no post code', 'Ref-10115 Berlin, xF-75001 Paris, 𝐀10115 Bonn 𝐀SW1A 1AA London', []],
+    ['a country prefix, a Dutch code and a town on the next line', 'F-75001 Paris; 1234 AB Amsterdam; 10115\nBerlin', ['10115\nBerlin', '1234 AB Amsterdam', 'F-75001 Paris']],
+  ])('%s', (_n, text, values) => {
+    expect(places(text)).toEqual(values);
+  });
+});
