@@ -1,4 +1,4 @@
-import { tokenize, tokensOf, type Token } from '../tokens';
+import { tokenize, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -22,6 +22,8 @@ function escapeRe(s: string): string {
 // Read at a token that can begin a legal form; the forms' first tokens are looked up in a set.
 const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');
 let formFirst: Set<string> | null = null;
+// Their lower-case word keys, to reach the few words that can begin a form through the word index.
+let formKeys: Set<string> = new Set();
 
 const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'den', 'ter', 'ten', 'von', 'da', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le']);
 
@@ -34,9 +36,19 @@ export const organizationsRecognizer: Recognizer = {
   types: ['ORGANIZATION'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    formFirst ??= new Set(LEGAL_FORMS.map((f) => tokenize(f)[0]?.text ?? f));
-    for (const tok of tokensOf(text)) {
-      if (!formFirst.has(tok.text) && !formFirst.has(tok.text.replace(/\.$/, ''))) continue;
+    if (!formFirst) {
+      formFirst = new Set(LEGAL_FORMS.map((f) => tokenize(f)[0]?.text ?? f));
+      formKeys = new Set();
+      for (const f of formFirst) {
+        const lower = f.toLowerCase();
+        formKeys.add(lower);
+        formKeys.add(lower.endsWith('.') ? lower.slice(0, -1) : lower);
+      }
+    }
+    const all = tokensOf(text);
+    for (const at of tokensWithKeys(text, formKeys)) {
+      const tok = all[at];
+      if (!formFirst.has(tok.text) && !formFirst.has(tok.text.endsWith('.') ? tok.text.slice(0, -1) : tok.text)) continue;
       const sep = text.slice(Math.max(0, tok.start - 2), tok.start);
       if (!/(?:[\p{L}\p{N}.)&][ \u00a0]|, )$/u.test(sep)) continue;
       FORM_AT.lastIndex = tok.start;
