@@ -32,22 +32,30 @@ export function specificity(s: Span): number {
   }
 }
 
-function better(a: Span, b: Span): number {
-  const la = a.end - a.start;
-  const lb = b.end - b.start;
+interface Ranked {
+  span: Span;
+  custom: boolean;
+  length: number;
+  specificity: number;
+}
+
+// The order of the candidates, with each span's rank computed once rather than at every comparison.
+function better(a: Ranked, b: Ranked): number {
   // A custom term always wins: the user said so.
-  if ((a.source === 'custom') !== (b.source === 'custom')) return a.source === 'custom' ? -1 : 1;
-  if (la !== lb) return lb - la;
-  const sa = specificity(a);
-  const sb = specificity(b);
-  if (sa !== sb) return sb - sa;
-  if (a.score !== b.score) return b.score - a.score;
-  return a.start - b.start;
+  if (a.custom !== b.custom) return a.custom ? -1 : 1;
+  if (a.length !== b.length) return b.length - a.length;
+  if (a.specificity !== b.specificity) return b.specificity - a.specificity;
+  if (a.span.score !== b.span.score) return b.span.score - a.span.score;
+  return a.span.start - b.span.start;
 }
 
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
 export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
-  const candidates = spans.filter((s) => s.end > s.start && s.score >= minScore).sort(better);
+  const ranked: Ranked[] = [];
+  for (const s of spans) {
+    if (s.end > s.start && s.score >= minScore) ranked.push({ span: s, custom: s.source === 'custom', length: s.end - s.start, specificity: specificity(s) });
+  }
+  const candidates = ranked.sort(better).map((r) => r.span);
   let size = 0;
   for (const s of candidates) if (s.end > size) size = s.end;
   // One mark per character taken; every candidate is checked over its own length only.
