@@ -32,30 +32,28 @@ export function specificity(s: Span): number {
   }
 }
 
-interface Ranked {
-  span: Span;
-  custom: boolean;
-  length: number;
-  specificity: number;
-}
-
-// The order of the candidates, with each span's rank computed once rather than at every comparison.
-function better(a: Ranked, b: Ranked): number {
-  // A custom term always wins: the user said so.
-  if (a.custom !== b.custom) return a.custom ? -1 : 1;
-  if (a.length !== b.length) return b.length - a.length;
-  if (a.specificity !== b.specificity) return b.specificity - a.specificity;
-  if (a.span.score !== b.span.score) return b.span.score - a.span.score;
-  return a.span.start - b.span.start;
-}
-
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
 export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
-  const ranked: Ranked[] = [];
-  for (const s of spans) {
-    if (s.end > s.start && s.score >= minScore) ranked.push({ span: s, custom: s.source === 'custom', length: s.end - s.start, specificity: specificity(s) });
+  const kept: Span[] = [];
+  for (const s of spans) if (s.end > s.start && s.score >= minScore) kept.push(s);
+  // Each span's rank is computed once into flat arrays, and the positions are sorted by it: a
+  // custom term always wins (the user said so), then the longer span, the more specific type,
+  // the higher score, the earlier start, and the earlier span.
+  const n = kept.length;
+  const rank = new Float64Array(n);
+  const score = new Float64Array(n);
+  const from = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const s = kept[i];
+    rank[i] = (s.source === 'custom' ? 0 : 2 ** 40) - (s.end - s.start) * 16 - specificity(s);
+    score[i] = s.score;
+    from[i] = s.start;
   }
-  const candidates = ranked.sort(better).map((r) => r.span);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => rank[a] - rank[b] || score[b] - score[a] || from[a] - from[b] || a - b);
+  const candidates: Span[] = new Array(n);
+  for (let i = 0; i < n; i++) candidates[i] = kept[order[i]];
   let size = 0;
   for (const s of candidates) if (s.end > size) size = s.end;
   // One mark per character taken; every candidate is checked over its own length only.
