@@ -52,6 +52,12 @@ export interface PatternRule {
   cuedScore?: number;
   /** Checks the candidate; false drops it, a string changes its type. */
   validate?: (c: PatternCandidate, text: string) => boolean | string;
+  /**
+   * A short pattern (global) that every match of `re` holds exactly `at` characters after its
+   * start and that is rare in prose: only there is `re` tried, which finds the same matches much
+   * faster when `re` itself begins with something common (letters).
+   */
+  hint?: { re: RegExp; at: number };
 }
 
 export interface PatternRecognizerSpec {
@@ -78,6 +84,51 @@ function compile(rule: PatternRule): CompiledRule {
   return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], rule.re.flags.replace('g', '')) };
 }
 
+/**
+ * The matches `re` (global) finds from the start, each `exec` continuing where the last match
+ * ended, tried only where the hint stands. Every match start lies `at` characters before a hint,
+ * so the first of those places, in order, where `re` matches is the match the full scan finds.
+ */
+function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  const sticky = new RegExp(re.source, `${re.flags.replace('g', '')}y`);
+  let from = 0;
+  hint.re.lastIndex = 0;
+  for (let h = hint.re.exec(text); h; h = hint.re.exec(text)) {
+    // Hints may overlap: every place is looked at.
+    hint.re.lastIndex = h.index + 1;
+    const p = h.index - hint.at;
+    if (p < from || p < 0 || skip(p)) continue;
+    sticky.lastIndex = p;
+    const m = sticky.exec(text);
+    if (!m) continue;
+    from = p + Math.max(1, m[0].length);
+    yield m;
+  }
+}
+
+/** The matches of a rule in text order, the look-behind of its start checked in code. */
+function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
+  const { re, notBefore } = c;
+  const skip = (i: number) => notBefore !== null && i > 0 && notBefore.test(text[i - 1]);
+  if (c.rule.hint) {
+    yield* hinted(re, c.rule.hint, text, skip);
+    return;
+  }
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m[0].length === 0) {
+      re.lastIndex++;
+      continue;
+    }
+    if (skip(m.index)) {
+      // The match began inside a word; try again one character later.
+      re.lastIndex = m.index + 1;
+      continue;
+    }
+    yield m;
+  }
+}
+
 export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
   const cue = spec.cues ? cueRegExp(spec.cues) : null;
   const rules = spec.rules.map(compile);
@@ -86,18 +137,9 @@ export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
     types: spec.types,
     detect(text: string, _ctx: RecognizerContext): Span[] {
       const out: Span[] = [];
-      for (const { rule, re, notBefore } of rules) {
-        re.lastIndex = 0;
-        for (let m = re.exec(text); m; m = re.exec(text)) {
-          if (m[0].length === 0) {
-            re.lastIndex++;
-            continue;
-          }
-          if (notBefore && m.index > 0 && notBefore.test(text[m.index - 1])) {
-            // The match began inside a word; try again one character later.
-            re.lastIndex = m.index + 1;
-            continue;
-          }
+      for (const compiled of rules) {
+        const { rule } = compiled;
+        for (const m of matchesOf(compiled, text)) {
           const v = m.groups?.v;
           const offset = v !== undefined ? m.index + m[0].indexOf(v) : m.index;
           const value = v ?? m[0];

@@ -29,6 +29,8 @@ export const itFiscalCodeRecognizer = patternRecognizer({
       type: 'IT_FISCAL_CODE',
       score: 1,
       validate: (c) => fiscalCodeValid(c.value),
+      // The date's year digits and month letter after the six letters of the name.
+      hint: { re: /[0-9LMNPQRSTUV]{2}[A-EHLMPRSTa-ehlmprst]/g, at: 6 },
     },
   ],
 });

@@ -138,3 +138,12 @@ describe('places by post code', () => {
     expect(places(text)).toEqual(values);
   });
 });
+
+describe('Italian fiscal codes in running text', () => {
+  it.each([
+    ['codes side by side, in lower case too', 'RSSMRA85T10A562S,rssmra85t10a562s; CF RSSMRA85T10A562S.', ['RSSMRA85T10A562S', 'rssmra85t10a562s', 'RSSMRA85T10A562S']],
+    ['a code glued to a word or a digit is none', 'xRSSMRA85T10A562S 1RSSMRA85T10A562S RSSMRA85T10A562Sx', []],
+  ])('%s', (_n, text, values) => {
+    expect(found(itFiscalCodeRecognizer, text).map(([, v]) => v)).toEqual(values);
+  });
+});
