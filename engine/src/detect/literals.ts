@@ -1,6 +1,6 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
-import { tokenize, tokensOf, tokensWithKeys } from './tokens';
+import { lowerTextOf, tokenize, tokensOf, tokensWithKeys } from './tokens';
 import type { Span } from './types';
 
 export interface LiteralSearch {
@@ -75,23 +75,23 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   };
   if (byFirstWord.size > 0) {
     const tokens = tokensOf(text);
+    const lower = lowerTextOf(text);
     for (const i of tokensWithKeys(text, byFirstWord.keys())) {
       const t = tokens[i];
       const byLength = byFirstWord.get(t.bare);
       if (!byLength) continue;
       for (const [len, byKey] of byLength) {
-        const candidate = text.slice(t.start, t.start + len);
-        const list = byKey.get(candidate.toLowerCase());
+        const list = byKey.get(lower !== null ? lower.slice(t.start, t.start + len) : text.slice(t.start, t.start + len).toLowerCase());
         if (!list) continue;
         for (const { l } of list) {
-          if (l.caseSensitive && candidate !== l.text.trim().replace(/\s+/g, ' ')) continue;
+          if (l.caseSensitive && text.slice(t.start, t.start + len) !== l.text.trim().replace(/\s+/g, ' ')) continue;
           accept(l, t.start, t.start + len);
         }
       }
     }
   }
   if (plain.length > 0) {
-    const lowered = text.toLowerCase();
+    const lowered = lowerTextOf(text) ?? text.toLowerCase();
     const aligned = lowered.length === text.length;
     for (const { l, p } of plain) {
       const hay = l.caseSensitive || !aligned ? text : lowered;

@@ -52,9 +52,12 @@ function lowerAligned(text: string): string | null {
 }
 
 export function tokenize(text: string): Token[] {
+  return tokenizeWith(text, lowerAligned(text));
+}
+
+function tokenizeWith(text: string, whole: string | null): Token[] {
   const out: Token[] = [];
   const n = text.length;
-  const whole = lowerAligned(text);
   let i = 0;
   while (i < n) {
     if (!isLetter(text.charCodeAt(i))) {
@@ -98,15 +101,26 @@ export function tokenize(text: string): Token[] {
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
 let lastIndex: Map<string, number[]> | null = null;
+let lastLower: string | null = null;
 
 /** The tokens of a text; the recognisers of one pass share them. */
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
-    lastTokens = tokenize(text);
+    lastLower = lowerAligned(text);
+    lastTokens = tokenizeWith(text, lastLower);
     lastText = text;
     lastIndex = null;
   }
   return lastTokens;
+}
+
+/**
+ * The text lower-cased, when every slice of it is the lower case of the same slice of the text
+ * (same length, no letter whose lower case depends on its neighbours); else null.
+ */
+export function lowerTextOf(text: string): string | null {
+  tokensOf(text);
+  return lastLower;
 }
 
 /** The positions in `tokensOf(text)` of the tokens of each `bare` key, built once per text. */
