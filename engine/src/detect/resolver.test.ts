@@ -14,6 +14,10 @@ describe('resolveSpans', () => {
     ['disjoint spans stay, sorted', [s('EMAIL_ADDRESS', 10, 20), s('PERSON', 0, 5)], [s('PERSON', 0, 5), s('EMAIL_ADDRESS', 10, 20)]],
     ['below the minimum score is dropped', [s('PERSON', 0, 5, 0.1)], []],
     ['touching spans do not overlap', [s('PERSON', 0, 5), s('PERSON', 5, 9)], [s('PERSON', 0, 5), s('PERSON', 5, 9)]],
+    ['overlapping, equal in all but score: the higher score wins', [s('PERSON', 0, 4, 0.5), s('PERSON', 2, 6, 0.9)], [s('PERSON', 2, 6, 0.9)]],
+    ['overlapping and equal in rank: the earlier start wins', [s('PERSON', 2, 6), s('PERSON', 0, 4)], [s('PERSON', 0, 4)]],
+    ['equal in every way: the first given wins', [s('PERSON', 0, 4, 0.9, 'a'), s('LOCATION', 0, 4, 0.9, 'b')], [s('PERSON', 0, 4, 0.9, 'a')]],
+    ['the same mix, given in another order', [s('URL', 8, 20), s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)], [s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)]],
   ])('%s', (_n, input, expected) => {
     expect(resolveSpans(input, 0.3)).toEqual(expected);
   });

@@ -32,30 +32,77 @@ export function specificity(s: Span): number {
   }
 }
 
+/**
+ * The positions 0..n-1 (or those of `within`, in its order) stably ordered by a small whole
+ * number key below `range`.
+ */
+function countingOrder(n: number, range: number, key: (i: number) => number, within: Int32Array | null): Int32Array {
+  const at = new Int32Array(range + 1);
+  for (let i = 0; i < n; i++) at[key(i) + 1]++;
+  for (let k = 1; k <= range; k++) at[k] += at[k - 1];
+  const out = new Int32Array(n);
+  for (let j = 0; j < n; j++) {
+    const i = within ? within[j] : j;
+    out[at[key(i)]++] = i;
+  }
+  return out;
+}
+
+function rankOf(s: Span): number {
+  return (s.source === 'custom' ? 0 : 2 ** 40) - (s.end - s.start) * 16 - specificity(s);
+}
+
+function rankedByComparison(kept: readonly Span[]): Span[] {
+  const rank = kept.map(rankOf);
+  return kept
+    .map((_, i) => i)
+    .sort((a, b) => rank[a] - rank[b] || kept[b].score - kept[a].score || kept[a].start - kept[b].start || a - b)
+    .map((i) => kept[i]);
+}
+
+function rankedByCounting(kept: readonly Span[], size: number): Span[] {
+  const n = kept.length;
+  const byStart = countingOrder(n, size, (i) => kept[i].start, null);
+  const groups = new Map<number, Map<number, number>>();
+  const keys: { rank: number; score: number }[] = [];
+  const group = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const s = kept[i];
+    const rank = rankOf(s);
+    let byScore = groups.get(rank);
+    if (!byScore) groups.set(rank, (byScore = new Map()));
+    let g = byScore.get(s.score);
+    if (g === undefined) {
+      g = keys.length;
+      byScore.set(s.score, g);
+      keys.push({ rank, score: s.score });
+    }
+    group[i] = g;
+  }
+  const sortedKeys = keys.map((_, g) => g).sort((a, b) => keys[a].rank - keys[b].rank || keys[b].score - keys[a].score);
+  const place = new Int32Array(keys.length);
+  for (let k = 0; k < sortedKeys.length; k++) place[sortedKeys[k]] = k;
+  const order = countingOrder(n, keys.length, (i) => place[group[i]], byStart);
+  const out: Span[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = kept[order[i]];
+  return out;
+}
+
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
 export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   const kept: Span[] = [];
   for (const s of spans) if (s.end > s.start && s.score >= minScore) kept.push(s);
-  // Each span's rank is computed once into flat arrays, and the positions are sorted by it: a
-  // custom term always wins (the user said so), then the longer span, the more specific type,
-  // the higher score, the earlier start, and the earlier span.
-  const n = kept.length;
-  const rank = new Float64Array(n);
-  const score = new Float64Array(n);
-  const from = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const s = kept[i];
-    rank[i] = (s.source === 'custom' ? 0 : 2 ** 40) - (s.end - s.start) * 16 - specificity(s);
-    score[i] = s.score;
-    from[i] = s.start;
-  }
-  const order: number[] = new Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  order.sort((a, b) => rank[a] - rank[b] || score[b] - score[a] || from[a] - from[b] || a - b);
-  const candidates: Span[] = new Array(n);
-  for (let i = 0; i < n; i++) candidates[i] = kept[order[i]];
+  // The order: a custom term always wins (the user said so), then the longer span, the more
+  // specific type, the higher score, the earlier start, the earlier span. Spans of one document
+  // are many and their ranks few, so this is two stable counting sorts, by start and then by
+  // rank, instead of a comparison sort.
   let size = 0;
-  for (const s of candidates) if (s.end > size) size = s.end;
+  let whole = true;
+  for (const s of kept) {
+    if (s.end > size) size = s.end;
+    if (!Number.isInteger(s.start) || s.start < 0) whole = false;
+  }
+  const candidates = whole ? rankedByCounting(kept, size) : rankedByComparison(kept);
   // One mark per character taken; every candidate is checked over its own length only.
   const taken = new Uint8Array(size);
   const accepted: Span[] = [];
@@ -71,5 +118,10 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
     taken.fill(1, s.start, s.end);
     accepted.push(s);
   }
-  return accepted.sort((a, b) => a.start - b.start);
+  if (!whole) return accepted.sort((a, b) => a.start - b.start);
+  // Accepted spans never overlap, so their starts differ.
+  const byStart = countingOrder(accepted.length, size, (i) => accepted[i].start, null);
+  const out: Span[] = new Array(accepted.length);
+  for (let i = 0; i < accepted.length; i++) out[i] = accepted[byStart[i]];
+  return out;
 }
