@@ -36,8 +36,14 @@ export function specificity(s: Span): number {
  * The positions 0..n-1 (or those of `within`, in its order) stably ordered by a small whole
  * number key below `range`.
  */
+// The counts of the sorts, kept between calls: a new array the size of the text at every call
+// would hold the engine's memory up until the collector runs.
+let counts = new Int32Array(0);
+
 function countingOrder(n: number, range: number, key: (i: number) => number, within: Int32Array | null): Int32Array {
-  const at = new Int32Array(range + 1);
+  if (counts.length < range + 1) counts = new Int32Array(range + 1);
+  else counts.fill(0, 0, range + 1);
+  const at = counts;
   for (let i = 0; i < n; i++) at[key(i) + 1]++;
   for (let k = 1; k <= range; k++) at[k] += at[k - 1];
   const out = new Int32Array(n);
