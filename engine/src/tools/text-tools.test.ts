@@ -171,6 +171,24 @@ describe('large files in chunks', () => {
     expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
   });
 
+  it.each([
+    ['a small file', '0'],
+    ['a file in chunks', '1000'],
+  ])('keeps the caller\'s batch and hidden-here list in the review entry of %s', async (_what, chunkChars) => {
+    if (chunkChars !== '0') setup({ PII_CHUNK_CHARS: chunkChars });
+    const src = file('h.log', 'x Thomas Müller\n'.repeat(300));
+    const args = { file_path: src, batch_id: 'b1', hidden_here: ['PERSON'] };
+    let answer = await call('anonymize_file', args);
+    const sid = String(answer.session_id);
+    if (answer.status === 'chunked') {
+      while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+      answer = await call('get_full_anonymized_text', { session_id: sid });
+    }
+    expect(answer.status).toBe('success');
+    const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${answer.session_id}.json`), 'utf8'));
+    expect(review.documents).toEqual([expect.objectContaining({ batch_id: 'b1', hidden_here: ['PERSON'], pending: true, approved: false })]);
+  });
+
   it('refuses to finalize before every part was processed', async () => {
     setup({ PII_CHUNK_CHARS: '1000' });
     const src = file('b.log', 'x Thomas Müller\n'.repeat(300));

@@ -194,6 +194,49 @@ export class TextEngine {
     return { fingerprint: sha256(bytes), size: bytes.length };
   }
 
+  /** Puts a first pass's review entry in place of the document's earlier one, with its copy and run options. */
+  private storeReviewDoc(
+    session: Session,
+    previous: ReviewDoc | undefined,
+    docId: string,
+    source: Source,
+    target: string,
+    written: { fingerprint: string; size: number },
+    args: Record<string, unknown>,
+    stored: Pick<ReviewDoc, 'text_file' | 'entities'> & Partial<Pick<ReviewDoc, 'entities_file'>>,
+    residual: number,
+  ): ReviewDoc {
+    const now = this.now();
+    const doc: ReviewDoc = {
+      ...(previous ?? {}),
+      doc_id: docId,
+      file_path: source.path,
+      file_name: basename(source.path),
+      kind: source.kind,
+      created_at: previous?.created_at ?? now,
+      source_hash: source.hash,
+      encoding: source.encoding,
+      bom: source.bom,
+      ...stored,
+      chars: source.text.length,
+      output_path_original: target,
+      first_pass_outputs: [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: now, copy_size: written.size }],
+      outputs: previous?.outputs ?? [],
+      pending: true,
+      approved: false,
+      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
+      rerun_gen: `r${now.toString(36)}`,
+      prefix: prefixOf(args.prefix) || undefined,
+    };
+    if (str(args.batch_id)) doc.batch_id = str(args.batch_id);
+    if (Array.isArray(args.hidden_here)) doc.hidden_here = strList(args.hidden_here);
+    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = doc;
+    else session.review.documents.push(doc);
+    doc.verified_clean = residual === 0;
+    doc.residual_count = residual;
+    return doc;
+  }
+
   /** Records a first pass: the copy, the stored text, the review entry; answers the run's answer. */
   private finishDocument(
     session: Session,
@@ -213,36 +256,10 @@ export class TextEngine {
     if (!written) return fail('output_dir_unavailable', 'could not write the copy');
     const textFile = `${docId}.txt`;
     const textSaved = this.store.writeText(session, textFile, source.text);
-    const now = this.now();
-    const doc: ReviewDoc = {
-      ...(previous ?? {}),
-      doc_id: docId,
-      file_path: source.path,
-      file_name: basename(source.path),
-      kind: source.kind,
-      created_at: previous?.created_at ?? now,
-      source_hash: source.hash,
-      encoding: source.encoding,
-      bom: source.bom,
+    const doc = this.storeReviewDoc(session, previous, docId, source, target, written, args, {
       text_file: textFile,
-      chars: source.text.length,
       entities,
-      output_path_original: target,
-      first_pass_outputs: [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: now, copy_size: written.size }],
-      outputs: previous?.outputs ?? [],
-      pending: true,
-      approved: false,
-      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
-      rerun_gen: `r${now.toString(36)}`,
-      prefix: prefixOf(args.prefix) || undefined,
-    };
-    if (str(args.batch_id)) doc.batch_id = str(args.batch_id);
-    if (Array.isArray(args.hidden_here)) doc.hidden_here = strList(args.hidden_here);
-    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = doc;
-    else session.review.documents.push(doc);
-    const residual = residualCount(output, entities);
-    doc.verified_clean = residual === 0;
-    doc.residual_count = residual;
+    }, residualCount(output, entities));
     const tableSaved = this.store.saveTable(session);
     const reviewSaved = this.store.saveReview(session);
     const answer: ToolAnswer = {
@@ -257,8 +274,8 @@ export class TextEngine {
       ner_ran: true,
       detector: detectionBackend().name,
       mapping_persisted: tableSaved.ok,
-      verified_clean: residual === 0,
-      residual_count: residual,
+      verified_clean: doc.residual_count === 0,
+      residual_count: doc.residual_count,
       kept_unremovable: [],
       table_revision: session.table.revision,
       ...extra,
@@ -462,36 +479,11 @@ export class TextEngine {
       entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
       if (job.entityCount === 0) writeFileAtomic(join(textsDir(this.store.dir, session.id), entitiesFile), '');
     }
-    const now = this.now();
-    const doc: ReviewDoc = {
-      ...(previous ?? {}),
-      doc_id: docId,
-      file_path: source.path,
-      file_name: basename(source.path),
-      kind: source.kind,
-      created_at: previous?.created_at ?? now,
-      source_hash: source.hash,
-      encoding: source.encoding,
-      bom: source.bom,
+    const doc = this.storeReviewDoc(session, previous, docId, source, target, written, args, {
       text_file: textFile,
       entities_file: entitiesFile,
-      chars: source.text.length,
       entities: [],
-      output_path_original: target,
-      first_pass_outputs: [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: now, copy_size: written.size }],
-      outputs: previous?.outputs ?? [],
-      pending: true,
-      approved: false,
-      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
-      rerun_gen: `r${now.toString(36)}`,
-      prefix: prefixOf(args.prefix) || undefined,
-    };
-    if (str(args.batch_id)) doc.batch_id = str(args.batch_id);
-    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = doc;
-    else session.review.documents.push(doc);
-    const residual = job.residual;
-    doc.verified_clean = residual === 0;
-    doc.residual_count = residual;
+    }, job.residual);
     const tableSaved = this.store.saveTable(session);
     const reviewSaved = this.store.saveReview(session);
     const answer: ToolAnswer = {
@@ -507,8 +499,8 @@ export class TextEngine {
       ner_ran: true,
       detector: detectionBackend().name,
       mapping_persisted: tableSaved.ok,
-      verified_clean: residual === 0,
-      residual_count: residual,
+      verified_clean: doc.residual_count === 0,
+      residual_count: doc.residual_count,
       kept_unremovable: [],
       table_revision: session.table.revision,
     };
