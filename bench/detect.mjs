@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import * as esbuild from 'esbuild';
+import { bundleForNode } from '../scripts/node-bundle.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // The large-log part runs the engine bundle itself, so it is built first when stale.
@@ -11,16 +11,8 @@ await import(pathToFileURL(join(here, '..', 'scripts', 'build.mjs')).href);
 const out = mkdtempSync(join(tmpdir(), 'qv-bench-'));
 try {
   const file = join(out, 'detect.mjs');
-  await esbuild.build({
-    entryPoints: [join(here, 'detect.ts')],
-    outfile: file,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  await bundleForNode(join(here, 'detect.ts'), file, {
     define: { 'import.meta.url': JSON.stringify(pathToFileURL(join(here, '..', 'engine', 'test', 'corpus', 'load.ts')).href) },
-    logLevel: 'warning',
   });
   const { main } = await import(pathToFileURL(file).href);
   await main(process.argv.slice(2));

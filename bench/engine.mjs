@@ -5,7 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import * as esbuild from 'esbuild';
+import { bundleForNode } from '../scripts/node-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STARTS = Number(process.env.BENCH_STARTS ?? 10);
@@ -24,16 +24,7 @@ mkdirSync(userData, { recursive: true });
 
 // The host is TypeScript; bundle it on its own so the bench runs the very code the app runs.
 const hostOut = join(tmp, 'host.mjs');
-await esbuild.build({
-  entryPoints: [join(root, 'main', 'engine', 'host.ts')],
-  outfile: hostOut,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  logLevel: 'warning',
-  banner: { js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);" },
-});
+await bundleForNode(join(root, 'main', 'engine', 'host.ts'), hostOut);
 const { EngineHost, defaultSpawnDeps } = await import(pathToFileURL(hostOut).href);
 
 const host = new EngineHost({

@@ -6,7 +6,7 @@ import { mkdtempSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import * as esbuild from 'esbuild';
+import { bundleForNode } from '../scripts/node-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MATTERS = Number(process.env.BENCH_MATTERS ?? 2000);
@@ -27,16 +27,7 @@ delete process.env.PII_FACE_ID;
 
 // The store is TypeScript; bundle it on its own so the bench runs the very code the app runs.
 const storeOut = join(tmp, 'store.mjs');
-await esbuild.build({
-  entryPoints: [join(root, 'main', 'registry', 'store.ts')],
-  outfile: storeOut,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  logLevel: 'warning',
-  banner: { js: "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);" },
-});
+await bundleForNode(join(root, 'main', 'registry', 'store.ts'), storeOut);
 const store = await import(pathToFileURL(storeOut).href);
 
 function hex(n, len) {

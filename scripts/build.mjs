@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { bundleForNode } from './node-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const force = process.argv.includes('--force');
@@ -45,23 +46,10 @@ const nodeTargets = [
   },
 ];
 
-// Bundles that run in Node still need `require` for the few CommonJS packages they pull in.
-const requireShim = "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
 
 for (const t of nodeTargets) {
   if (!existsSync(join(root, t.entry)) || !isStale(t.out, t.inputs)) continue;
-  await esbuild.build({
-    entryPoints: [join(root, t.entry)],
-    outfile: join(root, t.out),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: 'linked',
-    banner: { js: requireShim },
-    external: ['bufferutil', 'utf-8-validate'],
-    logLevel: 'warning',
-  });
+  await bundleForNode(join(root, t.entry), join(root, t.out), { sourcemap: 'linked' });
   console.log(`[build] ${t.name} -> ${t.out}`);
 }
 

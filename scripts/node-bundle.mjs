@@ -1,0 +1,28 @@
+// How the application bundles its Node parts; the build, the benchmarks and the tests share it so
+// they all run the code exactly as the application does.
+import * as esbuild from 'esbuild';
+
+// Bundles that run in Node still need `require` for the few CommonJS packages they pull in.
+export const REQUIRE_SHIM =
+  "import { createRequire as __qvCreateRequire } from 'node:module'; const require = __qvCreateRequire(import.meta.url);";
+
+export const NODE_BUNDLE_OPTIONS = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  banner: { js: REQUIRE_SHIM },
+  // The optional native helpers of the WebSocket package; it runs without them.
+  external: ['bufferutil', 'utf-8-validate'],
+  logLevel: 'warning',
+};
+
+/** Bundles one entry (a file, or `stdin` options) for Node; `extra` adds or overrides build options. */
+export async function bundleForNode(from, outfile, extra = {}) {
+  await esbuild.build({
+    ...NODE_BUNDLE_OPTIONS,
+    ...(typeof from === 'string' ? { entryPoints: [from] } : { stdin: from }),
+    outfile,
+    ...extra,
+  });
+}
