@@ -92,19 +92,12 @@ export interface EngineReportInput {
   logLines?: number;
 }
 
-export interface EngineErrorReport {
+/** The report carries the environment facts; its sidecar version is present only when known. */
+export interface EngineErrorReport extends Omit<EnvironmentFacts, 'sidecarVersion'> {
   kind: 'engine_error';
   cause: EngineCause;
   stage: EngineStage;
   evidence: string;
-  appVersion: string;
-  osBuild: string;
-  cpuModel: string;
-  ramGb: number;
-  freeDiskGb: number;
-  integrity: EngineIntegrity;
-  failingLaunches: number;
-  autoRepairTried: boolean;
   exitCode?: number;
   sidecarVersion?: string;
   logTail?: string[];
