@@ -44,7 +44,8 @@ export interface SessionStatusFields {
   syncDue: boolean;
 }
 
-export interface SessionRow {
+/** A row carries the status fields; the two checks are null while they have not been made. */
+export interface SessionRow extends Omit<SessionStatusFields, 'outputsStale' | 'syncDue'> {
   id: string;
   createdMs: number;
   expiresMs: 0;
@@ -52,13 +53,6 @@ export interface SessionRow {
   docCount: number;
   files: string[];
   poolSize: number;
-  entityCount: number;
-  approved: boolean;
-  status: SessionStatus;
-  outputDir: string;
-  docs: SessionRowDoc[];
-  hasRedacted: boolean;
-  outputBase: string;
   placeholderTypes: string[];
   outputsStale: boolean | null;
   syncDue: boolean | null;
