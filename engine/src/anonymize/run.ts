@@ -56,15 +56,80 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
   return parts.join('');
 }
 
-/** How many of the document's values are still readable in the copy (the copy's own check). */
+// Per UTF-16 unit: 0 not yet known, 1 a letter or digit, 2 not. Surrogate halves count as not.
+const WORD_UNIT = /[\p{L}\p{N}]/u;
+const wordTable = new Uint8Array(65536);
+
+function isWordUnit(c: number): boolean {
+  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  let v = wordTable[c];
+  if (v === 0) {
+    v = WORD_UNIT.test(String.fromCharCode(c)) ? 1 : 2;
+    wordTable[c] = v;
+  }
+  return v === 1;
+}
+
+/** The length of the run of letters and digits that begins at `from`. */
+function wordRunAt(s: string, from: number): number {
+  let i = from;
+  while (i < s.length && isWordUnit(s.charCodeAt(i))) i++;
+  return i - from;
+}
+
+/**
+ * How many of the document's values are still readable in the copy (the copy's own check): a
+ * value counts when it stands somewhere with no letter or digit touching either edge.
+ *
+ * A value that begins with a letter or digit can only stand where a run of letters and digits
+ * begins, and that run is the value's own first run; so one walk over the copy's runs, with the
+ * values indexed by their first run, finds them all. The few values that begin otherwise are
+ * searched for one by one.
+ */
 export function residualCount(output: string, entities: readonly ReviewEntity[]): number {
-  const values = new Set(entities.map((e) => e.text).filter((t) => t.trim().length >= 3));
+  const byFirstRun = new Map<string, string[]>();
+  const others: string[] = [];
+  const seen = new Set<string>();
+  for (const e of entities) {
+    const v = e.text;
+    if (seen.has(v) || v.trim().length < 3) continue;
+    seen.add(v);
+    const run = wordRunAt(v, 0);
+    if (run === 0) {
+      others.push(v);
+      continue;
+    }
+    const key = v.slice(0, run);
+    const list = byFirstRun.get(key);
+    if (list) list.push(v);
+    else byFirstRun.set(key, [v]);
+  }
+  const standsAt = (v: string, i: number) => output.startsWith(v, i) && (i + v.length >= output.length || !isWordUnit(output.charCodeAt(i + v.length)));
   let count = 0;
-  for (const v of values) {
+  if (byFirstRun.size > 0) {
+    const n = output.length;
+    for (let i = 0; i < n && byFirstRun.size > 0; ) {
+      if (!isWordUnit(output.charCodeAt(i))) {
+        i++;
+        continue;
+      }
+      const run = wordRunAt(output, i);
+      const key = output.slice(i, i + run);
+      const list = byFirstRun.get(key);
+      if (list) {
+        for (let k = list.length - 1; k >= 0; k--) {
+          if (!standsAt(list[k], i)) continue;
+          count++;
+          list.splice(k, 1);
+        }
+        if (list.length === 0) byFirstRun.delete(key);
+      }
+      i += run;
+    }
+  }
+  for (const v of others) {
     for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
-      const before = output[i - 1] ?? ' ';
-      const after = output[i + v.length] ?? ' ';
-      if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) {
+      if ((i === 0 || !isWordUnit(output.charCodeAt(i - 1))) && standsAt(v, i)) {
         count++;
         break;
       }

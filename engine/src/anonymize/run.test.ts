@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type { ReviewEntity } from '../session/review';
+import { residualCount } from './run';
+
+const entity = (text: string): ReviewEntity => ({ text, type: 'OTHER', start: 0, end: text.length, score: 1, placeholder: '<OTHER_1>' });
+
+// The plain definition: one search per distinct value, edges not touching a letter or digit.
+function reference(output: string, values: readonly string[]): number {
+  let count = 0;
+  for (const v of new Set(values.filter((t) => t.trim().length >= 3))) {
+    for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
+      const before = output[i - 1] ?? ' ';
+      const after = output[i + v.length] ?? ' ';
+      if (!/[\p{L}\p{N}]/u.test(before) && !/[\p{L}\p{N}]/u.test(after)) {
+        count++;
+        break;
+      }
+    }
+  }
+  return count;
+}
+
+describe('residualCount', () => {
+  it.each([
+    ['a value left whole counts once however often it stands', 'Weber met Weber', ['Weber'], 1],
+    ['inside a longer word it does not count', 'Webers and Oberweber', ['Weber'], 0],
+    ['values sharing a first word are told apart', 'Anna Weber and Anna', ['Anna Weber', 'Anna Schmidt', 'Anna'], 2],
+    ['a value beginning with a sign is searched for itself', 'call +49 30 1234 now', ['+49 30 1234'], 1],
+    ['a sign-first value touching a word does not count', 'x+49 30 1234', ['+49 30 1234'], 0],
+    ['short values are not checked', 'ab ab', ['ab'], 0],
+    ['letters outside ASCII are word edges', 'Müller and Müllerin', ['Müller'], 1],
+    ['a value ending in a sign', 'see S.r.l. here', ['S.r.l.'], 1],
+    ['placeholders do not count', '<PERSON_1> met <PERSON_2>', ['Anna Weber'], 0],
+  ])('%s', (_name, output, values, expected) => {
+    expect(residualCount(output, values.map(entity))).toBe(expected);
+    expect(reference(output, values)).toBe(expected);
+  });
+
+  it('agrees with one search per value on random texts', () => {
+    const alphabet = ['a', 'b', 'A', '1', ' ', '-', '.', 'é', '\u{1F600}', '<', '+'];
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const word = (len: number) => Array.from({ length: len }, () => alphabet[rnd(alphabet.length)]).join('');
+    for (let round = 0; round < 400; round++) {
+      const values = Array.from({ length: 1 + rnd(6) }, () => word(1 + rnd(5)));
+      const output = Array.from({ length: 1 + rnd(12) }, () => (rnd(3) === 0 ? values[rnd(values.length)] : word(1 + rnd(4)))).join(rnd(2) ? ' ' : '');
+      expect(residualCount(output, values.map(entity)), JSON.stringify({ output, values })).toBe(reference(output, values));
+    }
+  });
+});
