@@ -55,6 +55,48 @@ export function tokenize(text: string): Token[] {
   return tokenizeWith(text, lowerAligned(text));
 }
 
+// The words of a text repeat: each distinct spelling is kept once, found again by a hash of its
+// characters, so that tokenizing a long text makes few new strings for the collector. The table
+// is emptied when it fills; strings already handed out stay valid.
+const INTERN_BITS = 16;
+const INTERN_SIZE = 1 << INTERN_BITS;
+const INTERN_MASK = INTERN_SIZE - 1;
+const internHash = new Int32Array(INTERN_SIZE);
+const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
+let internCount = 0;
+
+function intern(src: string, start: number, end: number): string {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ src.charCodeAt(i), 0x01000193);
+  const len = end - start;
+  for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
+    const s = internText[slot];
+    if (s === undefined) break;
+    if (internHash[slot] === h && s.length === len) {
+      let same = true;
+      for (let k = 0; k < len; k++) {
+        if (s.charCodeAt(k) !== src.charCodeAt(start + k)) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return s;
+    }
+  }
+  if (internCount >= INTERN_SIZE >> 1) {
+    internText.fill(undefined);
+    internCount = 0;
+  }
+  // Flattened, so a kept word never holds on to the whole text it was cut from.
+  const word = len > 12 ? Buffer.from(src.slice(start, end)).toString() : src.slice(start, end);
+  let slot = h & INTERN_MASK;
+  while (internText[slot] !== undefined) slot = (slot + 1) & INTERN_MASK;
+  internText[slot] = word;
+  internHash[slot] = h;
+  internCount++;
+  return word;
+}
+
 function tokenizeWith(text: string, whole: string | null): Token[] {
   const out: Token[] = [];
   const n = text.length;
@@ -82,15 +124,25 @@ function tokenizeWith(text: string, whole: string | null): Token[] {
       if (j > i + 1 && !isLetter(text.charCodeAt(j))) i = text.charCodeAt(j) === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
     }
-    const t = text.slice(start, i);
-    const lower = whole === null ? t.toLowerCase() : whole.slice(start, i);
+    let t: string;
+    let lower: string;
+    let bareKey: string;
+    if (whole === null) {
+      t = text.slice(start, i);
+      lower = t.toLowerCase();
+      bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
+    } else {
+      t = intern(text, start, i);
+      lower = intern(whole, start, i);
+      bareKey = whole.charCodeAt(i - 1) === 46 ? intern(whole, start, i - 1) : lower;
+    }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
     out.push({
       text: t,
       start,
       end: i,
       lower,
-      bare: lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower,
+      bare: bareKey,
       cap,
       allCaps: cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase(),
     });

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { tokenize, tokensOf } from './tokens';
+
+describe('tokenize', () => {
+  it.each([
+    ['inner apostrophes and hyphens join a word', "O'Neill met Müller-Lüdenscheidt", ["O'Neill", 'met', 'Müller-Lüdenscheidt']],
+    ['abbreviations keep their dot, the key drops it', 'Dr. Weber', ['Dr.', 'Weber']],
+    ['short endings after a dot stay in the word', 'Sig.ra Rossi e Dott.ssa Bianchi', ['Sig.ra', 'Rossi', 'e', 'Dott.ssa', 'Bianchi']],
+    ['digits and signs split words', 'A1b c-', ['A', 'b', 'c']],
+  ])('%s', (_name, text, words) => {
+    expect(tokenize(text).map((t) => t.text)).toEqual(words);
+  });
+
+  it('gives each word its offsets, lower case, key and case flags', () => {
+    const [dr, weber, ibm] = tokenize('Dr. Weber IBM');
+    expect(dr).toMatchObject({ start: 0, end: 3, lower: 'dr.', bare: 'dr', cap: true, allCaps: false });
+    expect(weber).toMatchObject({ start: 4, end: 9, lower: 'weber', bare: 'weber', cap: true });
+    expect(ibm).toMatchObject({ lower: 'ibm', allCaps: true });
+  });
+
+  it('stays exact over many distinct words, when the shared word table fills and empties', () => {
+    // Far more distinct words than the table holds, each seen twice, in two cases.
+    const words = Array.from({ length: 80_000 }, (_, i) => `w${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}x`);
+    const text = words.map((w, i) => (i % 2 ? w.toUpperCase() : w)).join(' ') + ' ' + words.join(' ');
+    const tokens = tokensOf(text);
+    expect(tokens).toHaveLength(words.length * 2);
+    const wrong = tokens.filter((t) => t.text !== text.slice(t.start, t.end) || t.lower !== t.text.toLowerCase());
+    expect(wrong).toEqual([]);
+  });
+
+  it('lower-cases word by word when the whole text cannot be lowered in place', () => {
+    // The Greek capital sigma lowers by its neighbours, and "İ" grows when lowered.
+    const tokens = tokenize('ΟΔΟΣ İstanbul');
+    expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
+    expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
