@@ -3,7 +3,7 @@
 // A model backend can take its place behind the same interface.
 import { findLiterals, type LiteralSearch } from './literals';
 import { RECOGNIZERS } from './registry';
-import { resolveSpans } from './resolver';
+import { resolveSpans, resolveWithMore } from './resolver';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
 
 const DEFAULT_MIN_SCORE = 0.3;
@@ -77,7 +77,7 @@ export class RulesBackend implements DetectionBackend {
     let resolved = resolveSpans(spans, minScore);
     if (!disabled.has('PERSON')) {
       const spread = findLiterals(text, nameVariants(text, resolved), 0.8, 'spread');
-      if (spread.length > 0) resolved = resolveSpans(resolved.concat(spread), minScore);
+      if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     return this.withoutKept(text, resolved, options);
   }

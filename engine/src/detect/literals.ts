@@ -24,7 +24,8 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   const out: Span[] = [];
   // Literals that begin with a letter are tried only where a token with their first word stands;
   // the others (numbers, codes) are found with a plain search. No pass over the text per literal.
-  const byFirstWord = new Map<string, Map<number, Map<string, { l: LiteralSearch; p: Prepared }[]>>>();
+  // Per first word, the literals' lower-cased texts (with their entries), longest first.
+  const byFirstWord = new Map<string, { key: string; entries: { l: LiteralSearch; p: Prepared }[] }[]>();
   const plain: { l: LiteralSearch; p: Prepared }[] = [];
   const seen = new Set<string>();
   for (const l of literals) {
@@ -54,15 +55,13 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     const entry = { l, p: { type: l.type, key } };
     const first = tokenize(norm)[0];
     if (first && first.start === 0 && key.length === norm.length) {
-      // Indexed by first word, then by length, then by the whole text: one lookup per length at each token.
+      // Indexed by first word: at each token with that word, each of its texts is one comparison.
       const k = first.lower.replace(/\.$/, '');
-      const byLength = byFirstWord.get(k) ?? new Map<number, Map<string, { l: LiteralSearch; p: Prepared }[]>>();
-      const byKey = byLength.get(key.length) ?? new Map<string, { l: LiteralSearch; p: Prepared }[]>();
-      const list = byKey.get(key) ?? [];
-      list.push(entry);
-      byKey.set(key, list);
-      byLength.set(key.length, byKey);
-      byFirstWord.set(k, byLength);
+      let keys = byFirstWord.get(k);
+      if (!keys) byFirstWord.set(k, (keys = []));
+      const same = keys.find((x) => x.key === key);
+      if (same) same.entries.push(entry);
+      else keys.push({ key, entries: [entry] });
     } else plain.push(entry);
   }
   const accept = (l: LiteralSearch, start: number, end: number) => {
@@ -76,16 +75,16 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   if (byFirstWord.size > 0) {
     const tokens = tokensOf(text);
     const lower = lowerTextOf(text);
-    for (const i of tokensWithKeys(text, byFirstWord.keys())) {
+    for (const i of tokensWithKeys(text, byFirstWord.keys(), false)) {
       const t = tokens[i];
-      const byLength = byFirstWord.get(t.bare);
-      if (!byLength) continue;
-      for (const [len, byKey] of byLength) {
-        const list = byKey.get(lower !== null ? lower.slice(t.start, t.start + len) : text.slice(t.start, t.start + len).toLowerCase());
-        if (!list) continue;
-        for (const { l } of list) {
-          if (l.caseSensitive && text.slice(t.start, t.start + len) !== l.text.trim().replace(/\s+/g, ' ')) continue;
-          accept(l, t.start, t.start + len);
+      const keys = byFirstWord.get(t.bare);
+      if (!keys) continue;
+      for (const { key, entries } of keys) {
+        const here = lower !== null ? lower.startsWith(key, t.start) : text.slice(t.start, t.start + key.length).toLowerCase() === key;
+        if (!here) continue;
+        for (const { l } of entries) {
+          if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
+          accept(l, t.start, t.start + key.length);
         }
       }
     }

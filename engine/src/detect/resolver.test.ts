@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { resolveSpans } from './resolver';
+import { resolveSpans, resolveWithMore } from './resolver';
 import type { Span } from './types';
 
 const s = (type: string, start: number, end: number, score = 0.9, source = 'x'): Span => ({ type, start, end, score, source });
@@ -20,6 +20,34 @@ describe('resolveSpans', () => {
     ['the same mix, given in another order', [s('URL', 8, 20), s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)], [s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)]],
   ])('%s', (_n, input, expected) => {
     expect(resolveSpans(input, 0.3)).toEqual(expected);
+  });
+});
+
+describe('resolveWithMore', () => {
+  it('gives what one resolve of all the spans gives', () => {
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'EMAIL_ADDRESS'];
+    const random = (n: number, near?: readonly Span[]) =>
+      Array.from({ length: n }, () => {
+        // Many new spans copy the bounds of a known one, as a name found again does.
+        const base = near && near.length > 0 && rnd(2) === 0 ? near[rnd(near.length)] : null;
+        const start = base ? base.start : rnd(60);
+        const end = base ? base.end : start + 1 + rnd(8);
+        return s(types[rnd(types.length)], start, end, [0.2, 0.55, 0.8, 0.85][rnd(4)], ['a', 'spread', 'custom'][rnd(3)]);
+      });
+    let fast = 0;
+    for (let round = 0; round < 500; round++) {
+      const accepted = resolveSpans(random(1 + rnd(12)), 0.3);
+      const more = random(rnd(8), accepted);
+      expect(resolveWithMore(accepted, more, 0.3), JSON.stringify({ accepted, more })).toEqual(resolveSpans(accepted.concat(more), 0.3));
+      if (more.every((m) => accepted.every((a) => a.end <= m.start || m.end <= a.start || (a.start === m.start && a.end === m.end)))) fast++;
+    }
+    // The shortcut itself was exercised, not only the fallback.
+    expect(fast).toBeGreaterThan(100);
   });
 });
 

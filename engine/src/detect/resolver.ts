@@ -131,3 +131,47 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   for (let i = 0; i < accepted.length; i++) out[i] = accepted[byStart[i]];
   return out;
 }
+
+/**
+ * The same as `resolveSpans(accepted.concat(more), minScore)` for spans `accepted` that one
+ * resolve already gave, without sorting them all again when it can: a new span with exactly the
+ * bounds of an accepted one only competes with it, and new spans that touch no accepted one only
+ * compete among themselves. Any other overlap falls back to the full resolve.
+ */
+export function resolveWithMore(accepted: readonly Span[], more: readonly Span[], minScore = 0): Span[] {
+  const replaced = accepted.slice();
+  const free: Span[] = [];
+  for (const m of more) {
+    if (!(m.end > m.start && m.score >= minScore)) continue;
+    // The last accepted span that starts before this one ends.
+    let lo = 0;
+    let hi = replaced.length - 1;
+    let j = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (replaced[mid].start < m.end) {
+        j = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    const a = j >= 0 ? replaced[j] : undefined;
+    if (!a || a.end <= m.start) {
+      free.push(m);
+      continue;
+    }
+    if (a.start !== m.start || a.end !== m.end) return resolveSpans(accepted.concat(more), minScore);
+    const ra = rankOf(a);
+    const rm = rankOf(m);
+    if (rm < ra || (rm === ra && m.score > a.score)) replaced[j] = m;
+  }
+  if (free.length === 0) return replaced;
+  const added = resolveSpans(free, minScore);
+  const out: Span[] = [];
+  let i = 0;
+  for (const s of added) {
+    while (i < replaced.length && replaced[i].start < s.start) out.push(replaced[i++]);
+    out.push(s);
+  }
+  while (i < replaced.length) out.push(replaced[i++]);
+  return out;
+}

@@ -189,8 +189,8 @@ export function tokenIndexOf(text: string): ReadonlyMap<string, readonly number[
   return index;
 }
 
-/** The positions of the tokens whose `bare` key is one of `keys`, in text order. */
-export function tokensWithKeys(text: string, keys: Iterable<string>): number[] {
+/** The positions of the tokens whose `bare` key is one of `keys`, in text order unless `ordered` is false. */
+export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = true): number[] {
   const index = tokenIndexOf(text);
   const lists: (readonly number[])[] = [];
   for (const k of keys) {
@@ -201,7 +201,7 @@ export function tokensWithKeys(text: string, keys: Iterable<string>): number[] {
   if (lists.length === 1) return lists[0].slice();
   const out: number[] = [];
   for (const list of lists) for (const i of list) out.push(i);
-  return out.sort((a, b) => a - b);
+  return ordered ? out.sort((a, b) => a - b) : out;
 }
 
 /** The text between two tokens is only blanks (no line break, no punctuation). */

@@ -12,6 +12,20 @@ export interface ReviewEntity {
   origin?: string;
 }
 
+/**
+ * Entities as JSON lines, as `JSON.stringify` writes each one (same keys, same order), built
+ * directly: a large file has hundreds of thousands of them.
+ */
+export function entityLines(entities: readonly ReviewEntity[]): string {
+  const num = (n: number) => (Number.isFinite(n) ? n : 'null');
+  let out = '';
+  for (const e of entities) {
+    out += `{"text":${JSON.stringify(e.text)},"type":${JSON.stringify(e.type)},"start":${num(e.start)},"end":${num(e.end)},"score":${num(e.score)},"placeholder":${JSON.stringify(e.placeholder)}`;
+    out += e.origin === undefined ? '}\n' : `,"origin":${JSON.stringify(e.origin)}}\n`;
+  }
+  return out;
+}
+
 export interface OutputRecord {
   id: string;
   kind: string;

@@ -14,7 +14,7 @@ import { decodeBytes, encodeText } from '../documents/decode';
 import { sniffDelimiter } from '../documents/csv';
 import { emlToText } from '../documents/eml';
 import { compareForm } from '../session/labels';
-import type { OutputRecord, ReviewDoc, ReviewEntity } from '../session/review';
+import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { newDocId, SessionStore, type Session } from '../session/store';
 import { MappingTable } from '../session/table';
 import { ensureOwnerOnlyDir, readJsonFile, writeFileAtomic } from '../store/fs';
@@ -412,7 +412,7 @@ export class TextEngine {
       });
       try {
         appendFileSync(job.workFile, pass.output, { mode: 0o600 });
-        if (pass.entities.length > 0) appendFileSync(job.entitiesFile, `${pass.entities.map((e) => JSON.stringify(e)).join('\n')}\n`, { mode: 0o600 });
+        if (pass.entities.length > 0) appendFileSync(job.entitiesFile, entityLines(pass.entities), { mode: 0o600 });
       } catch {
         this.dropJob(job);
         return fail('mapping_not_persisted', 'the engine cannot write its working file');
