@@ -132,8 +132,16 @@ function tokenizeWith(text: string, whole: string | null): Token[] {
       lower = t.toLowerCase();
       bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
     } else {
-      t = intern(text, start, i);
       lower = intern(whole, start, i);
+      // Most words are written in lower case already: then the word is its own lower case.
+      let same = true;
+      for (let k = start; k < i; k++) {
+        if (text.charCodeAt(k) !== whole.charCodeAt(k)) {
+          same = false;
+          break;
+        }
+      }
+      t = same ? lower : intern(text, start, i);
       bareKey = whole.charCodeAt(i - 1) === 46 ? intern(whole, start, i - 1) : lower;
     }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
