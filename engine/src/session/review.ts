@@ -13,17 +13,14 @@ export interface ReviewEntity {
 }
 
 /**
- * Entities as JSON lines, as `JSON.stringify` writes each one (same keys, same order), built
- * directly: a large file has hundreds of thousands of them.
+ * Entities as JSON lines, exactly as `JSON.stringify` writes each one. A large file has hundreds
+ * of thousands of them, so the array is written in one call and cut at the objects' borders:
+ * entities are flat, and inside a JSON string every quote is escaped, so `},{"` stands only
+ * between two objects.
  */
 export function entityLines(entities: readonly ReviewEntity[]): string {
-  const num = (n: number) => (Number.isFinite(n) ? n : 'null');
-  let out = '';
-  for (const e of entities) {
-    out += `{"text":${JSON.stringify(e.text)},"type":${JSON.stringify(e.type)},"start":${num(e.start)},"end":${num(e.end)},"score":${num(e.score)},"placeholder":${JSON.stringify(e.placeholder)}`;
-    out += e.origin === undefined ? '}\n' : `,"origin":${JSON.stringify(e.origin)}}\n`;
-  }
-  return out;
+  if (entities.length === 0) return '';
+  return `${JSON.stringify(entities).slice(1, -1).replaceAll('},{"', '}\n{"')}\n`;
 }
 
 export interface OutputRecord {

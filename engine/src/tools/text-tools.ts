@@ -8,6 +8,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import type { CustomTerm, DetectOptions } from '../detect/types';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
+import { trimHeap } from '../heap';
 import { labelsIn, restoreText } from '../anonymize/restore';
 import { loadCustomTerms, termsOfKeys } from '../anonymize/terms';
 import { decodeBytes, encodeText } from '../documents/decode';
@@ -420,6 +421,7 @@ export class TextEngine {
       job.entityCount += pass.entities.length;
       job.residual += residualCount(pass.output, pass.entities);
       job.processed++;
+      trimHeap();
       ctx.progress({ stage: 'detect', current: job.processed, total });
     }
     const done = job.processed >= total;

@@ -54,19 +54,24 @@ function wordBefore(text: string, i: number, also = ''): boolean {
   return ch === also || WORD_CHAR.test(ch);
 }
 
-const DIGIT_RUN = /\d+/g;
-
 /**
  * The matches `re` (global) would give from the start, when every match has its first digit
  * within `reach` characters of its start and may not begin right after a word character (or
  * `also`): such a first digit begins a run of digits, so only the few places before each run's
- * start are tried, with a sticky copy of `re`.
+ * start are tried, with a sticky copy of `re`. The runs are found by hand: a log file has
+ * hundreds of thousands of them, and a regular expression would make a match object for each.
  */
 function* nearDigitRuns(sticky: RegExp, text: string, reach: number, also = ''): Generator<RegExpExecArray> {
   let from = 0;
-  DIGIT_RUN.lastIndex = 0;
-  for (let d = DIGIT_RUN.exec(text); d; d = DIGIT_RUN.exec(text)) {
-    for (let p = Math.max(from, d.index - reach); p <= d.index; p++) {
+  const n = text.length;
+  for (let d = 0; d < n; d++) {
+    const c = text.charCodeAt(d);
+    if (c < 48 || c > 57 || d < from) continue;
+    if (d > 0) {
+      const b = text.charCodeAt(d - 1);
+      if (b >= 48 && b <= 57) continue;
+    }
+    for (let p = Math.max(from, d - reach); p <= d; p++) {
       if (wordBefore(text, p, also)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);
@@ -75,8 +80,7 @@ function* nearDigitRuns(sticky: RegExp, text: string, reach: number, also = ''):
       from = p + m[0].length;
       break;
     }
-    from = Math.max(from, d.index + 1);
-    if (DIGIT_RUN.lastIndex < from) DIGIT_RUN.lastIndex = from;
+    from = Math.max(from, d + 1);
   }
 }
 
