@@ -97,7 +97,12 @@ function intern(src: string, start: number, end: number): string {
   return word;
 }
 
-function tokenizeWith(text: string, whole: string | null): Token[] {
+// The token objects of the shared tokens are reused from one text to the next: a long text has
+// hundreds of thousands, and new ones for every part of a large file would each outlive the
+// young generation of the collector. Only `tokensOf` hands them out, and only for its last text.
+const pool: Token[] = [];
+
+function tokenizeWith(text: string, whole: string | null, reuse = false): Token[] {
   const out: Token[] = [];
   const n = text.length;
   let i = 0;
@@ -145,15 +150,23 @@ function tokenizeWith(text: string, whole: string | null): Token[] {
       bareKey = whole.charCodeAt(i - 1) === 46 ? intern(whole, start, i - 1) : lower;
     }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
-    out.push({
-      text: t,
-      start,
-      end: i,
-      lower,
-      bare: bareKey,
-      cap,
-      allCaps: cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase(),
-    });
+    const allCaps = cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase();
+    const k = out.length;
+    if (reuse && k < pool.length) {
+      const o = pool[k];
+      o.text = t;
+      o.start = start;
+      o.end = i;
+      o.lower = lower;
+      o.bare = bareKey;
+      o.cap = cap;
+      o.allCaps = allCaps;
+      out.push(o);
+    } else {
+      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps };
+      if (reuse) pool.push(o);
+      out.push(o);
+    }
   }
   return out;
 }
@@ -167,7 +180,7 @@ let lastLower: string | null = null;
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
     lastLower = lowerAligned(text);
-    lastTokens = tokenizeWith(text, lastLower);
+    lastTokens = tokenizeWith(text, lastLower, true);
     lastText = text;
     lastIndex = null;
   }
