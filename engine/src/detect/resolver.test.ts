@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { resolveSpans, resolveWithMore } from './resolver';
+import { resolveSpans, resolveWithMore, specificity } from './resolver';
 import type { Span } from './types';
 
 const s = (type: string, start: number, end: number, score = 0.9, source = 'x'): Span => ({ type, start, end, score, source });
@@ -20,6 +20,46 @@ describe('resolveSpans', () => {
     ['the same mix, given in another order', [s('URL', 8, 20), s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)], [s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)]],
   ])('%s', (_n, input, expected) => {
     expect(resolveSpans(input, 0.3)).toEqual(expected);
+  });
+});
+
+// The plain definition: candidates in rank order, each taken when its characters are still free.
+function reference(spans: readonly Span[], minScore: number): Span[] {
+  const kept = spans.filter((x) => x.end > x.start && x.score >= minScore);
+  const order = kept
+    .map((x, i) => ({ x, i }))
+    .sort(
+      (a, b) =>
+        Number(b.x.source === 'custom') - Number(a.x.source === 'custom') ||
+        b.x.end - b.x.start - (a.x.end - a.x.start) ||
+        specificity(b.x) - specificity(a.x) ||
+        b.x.score - a.x.score ||
+        a.x.start - b.x.start ||
+        a.i - b.i,
+    );
+  const taken: Span[] = [];
+  for (const { x } of order) if (taken.every((t) => t.end <= x.start || x.end <= t.start)) taken.push(x);
+  return taken.sort((a, b) => a.start - b.start);
+}
+
+describe('resolveSpans against its definition', () => {
+  it.each([
+    ['dense spans', 40, 30],
+    ['sparse spans over a long text', 12, 5000],
+  ])('%s', (_name, count, size) => {
+    let seed = 5;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'EMAIL_ADDRESS', 'IBAN_CODE'];
+    for (let round = 0; round < 300; round++) {
+      const spans = Array.from({ length: 1 + rnd(count) }, () => {
+        const start = rnd(size);
+        return s(types[rnd(types.length)], start, start + 1 + rnd(9), [0.2, 0.55, 0.8][rnd(3)], ['a', 'custom'][rnd(4) === 0 ? 1 : 0]);
+      });
+      expect(resolveSpans(spans, 0.3)).toEqual(reference(spans, 0.3));
+    }
   });
 });
 

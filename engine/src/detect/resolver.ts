@@ -103,11 +103,13 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   // are many and their ranks few, so this is two stable counting sorts, by start and then by
   // rank, instead of a comparison sort.
   let size = 0;
-  let whole = true;
+  let integral = true;
   for (const s of kept) {
     if (s.end > size) size = s.end;
-    if (!Number.isInteger(s.start) || s.start < 0) whole = false;
+    if (!Number.isInteger(s.start) || s.start < 0) integral = false;
   }
+  // Counting sorts walk an array the size of the text, so they only pay when spans are dense.
+  const whole = integral && kept.length * 16 >= size;
   const candidates = whole ? rankedByCounting(kept, size) : rankedByComparison(kept);
   // One mark per character taken; every candidate is checked over its own length only.
   const taken = new Uint8Array(size);

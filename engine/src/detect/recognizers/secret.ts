@@ -41,14 +41,14 @@ const knownKeys = patternRecognizer({
   ],
 });
 
-// Long random-looking tokens that mix upper case, lower case and digits, found by one linear
-// scan over runs of token characters.
-function tokenChar(c: number): boolean {
-  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 43 || c === 47 || c === 61 || c === 45;
-}
+// Long random-looking tokens that mix upper case, lower case and digits: the maximal runs of
+// token characters, found by the regular-expression engine, which passes over ordinary text
+// much faster than a loop over its characters.
+const LONG_RUN = /(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{32,}/g;
 
-function wordChar(c: number): boolean {
-  return tokenChar(c) || c === 46 || c > 127;
+/** Characters that, touching a run, make it part of a longer word. */
+function joinsWord(c: number): boolean {
+  return c === 46 || c > 127;
 }
 
 const highEntropy: Recognizer = {
@@ -56,21 +56,15 @@ const highEntropy: Recognizer = {
   types: ['SECRET'],
   detect(text: string, _ctx: RecognizerContext): Span[] {
     const out: Span[] = [];
-    let i = 0;
-    const n = text.length;
-    while (i < n) {
-      if (!tokenChar(text.charCodeAt(i))) {
-        i++;
-        continue;
-      }
-      const start = i;
-      while (i < n && tokenChar(text.charCodeAt(i))) i++;
-      const len = i - start;
-      if (len < 32 || len > 256) continue;
-      if ((start > 0 && wordChar(text.charCodeAt(start - 1))) || (i < n && wordChar(text.charCodeAt(i)))) continue;
-      const t = text.slice(start, i);
+    LONG_RUN.lastIndex = 0;
+    for (let m = LONG_RUN.exec(text); m; m = LONG_RUN.exec(text)) {
+      const t = m[0];
+      const start = m.index;
+      const end = start + t.length;
+      if (t.length > 256) continue;
+      if ((start > 0 && joinsWord(text.charCodeAt(start - 1))) || (end < text.length && joinsWord(text.charCodeAt(end)))) continue;
       if (!/[a-z]/.test(t) || !/[A-Z]/.test(t) || !/\d/.test(t) || entropy(t) < 4) continue;
-      out.push({ type: 'SECRET', start, end: i, score: 0.6, source: 'secret-entropy' });
+      out.push({ type: 'SECRET', start, end, score: 0.6, source: 'secret-entropy' });
     }
     return out;
   },
