@@ -1,14 +1,24 @@
 import { gazetteer } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
+import { textFacts } from '../text-facts';
 import { tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
-const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle)\s?|\s|-)`;
+const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das)\s?|\s|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
-const EXTRA_STREET_WORDS = ['via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'проспект', 'переулок', 'шоссе', 'бульвар', 'улица'];
+const EXTRA_STREET_WORDS = [
+  'via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'contrà', 'contrada', 'strada', 'borgo', 'vico', 'salita', 'lungomare', 'traversa',
+  'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
+  'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
+  'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
+];
+// English type words after the name that the data's American list lacks.
+const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
+// "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
+const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
@@ -58,19 +68,12 @@ function wordBefore(text: string, i: number, also = ''): boolean {
  * The matches `re` (global) would give from the start, when every match has its first digit
  * within `reach` characters of its start and may not begin right after a word character (or
  * `also`): such a first digit begins a run of digits, so only the few places before each run's
- * start are tried, with a sticky copy of `re`. The runs are found by hand: a log file has
- * hundreds of thousands of them, and a regular expression would make a match object for each.
+ * start are tried, with a sticky copy of `re`.
  */
 function* nearDigitRuns(sticky: RegExp, text: string, reach: number, also = ''): Generator<RegExpExecArray> {
   let from = 0;
-  const n = text.length;
-  for (let d = 0; d < n; d++) {
-    const c = text.charCodeAt(d);
-    if (c < 48 || c > 57 || d < from) continue;
-    if (d > 0) {
-      const b = text.charCodeAt(d - 1);
-      if (b >= 48 && b <= 57) continue;
-    }
+  for (const d of textFacts(text).digitRuns) {
+    if (d < from) continue;
     for (let p = Math.max(from, d - reach); p <= d; p++) {
       if (wordBefore(text, p, also)) continue;
       sticky.lastIndex = p;
@@ -122,6 +125,7 @@ function streetWords(): Words {
   const before = new Set<string>([...EXTRA_STREET_WORDS, ...RU_ABBREVIATIONS]);
   const after = new Set<string>();
   for (const w of g.streetWordsAfter) after.add(w);
+  for (const w of EXTRA_WORDS_AFTER) after.add(w);
   for (const w of g.streetWords) if (!g.streetWordsAfter.has(w)) before.add(w.replace(/\.$/, ''));
   for (const w of EXTRA_STREET_WORDS) before.add(w);
   const firstCityWords = new Set<string>();
@@ -166,7 +170,8 @@ export const locationsRecognizer: Recognizer = {
     const tokens = tokensOf(text);
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
-      if (w.before.has(t.bare)) {
+      // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
+      if (w.before.has(t.bare) && !(t.text.endsWith('.') && t.bare.length > 4)) {
         AFTER_WORD.lastIndex = t.end;
         const m = AFTER_WORD.exec(text);
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -184,7 +189,9 @@ export const locationsRecognizer: Recognizer = {
         const first = tokens[k + 1];
         if (k + 1 < i && first) {
           const num = HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start));
-          if (num) push(first.start - num[0].length, t.end, 0.85);
+          const from = num ? first.start - num[0].length : first.start;
+          const flat = SECONDARY_BEFORE.exec(text.slice(Math.max(0, from - 16), from));
+          if (num || flat) push(flat ? from - flat[0].length : from, t.end, 0.85);
         }
       }
       if (gluedStreet(t)) {
@@ -199,7 +206,10 @@ export const locationsRecognizer: Recognizer = {
       if (t.cap && GERMAN_LEAD.has(t.lower) && i + 1 < tokens.length) {
         LEAD_STREET.lastIndex = t.end + 1;
         const m = text[t.end] === ' ' ? LEAD_STREET.exec(text) : null;
-        if (m) push(t.start, t.end + 1 + m[0].length, 0.75);
+        // "Im Jahr 2023", "In October 2023": a common word and a year are no street.
+        const next = tokens[i + 1];
+        const plain = (next.lower === 'der' || next.lower === 'dem' || next.lower === 'den' ? tokens[i + 2] : next)?.bare;
+        if (m && !(plain !== undefined && gazetteer().commonWords.has(plain)) && !YEAR_END.test(m[0])) push(t.start, t.end + 1 + m[0].length, 0.75);
       }
       const lead = i > 0 ? tokens[i - 1] : undefined;
       if (t.cap && lead && lead.end === t.start - 1 && STRONG_CUE_LAST.has(lead.lower) && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {

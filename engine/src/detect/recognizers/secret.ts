@@ -1,6 +1,7 @@
 import { entropy } from '../checksums';
 import { cuedValueRecognizer } from '../cued';
 import { patternRecognizer } from '../pattern';
+import { textFacts } from '../text-facts';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 
 // Passwords and keys after the words that announce them.
@@ -41,10 +42,8 @@ const knownKeys = patternRecognizer({
   ],
 });
 
-// Long random-looking tokens that mix upper case, lower case and digits: the maximal runs of
-// token characters, found by the regular-expression engine, which passes over ordinary text
-// much faster than a loop over its characters.
-const LONG_RUN = /(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{32,}/g;
+// Long random-looking tokens that mix upper case, lower case and digits, among the long runs of
+// token characters that the shared walk over the text found.
 
 /** Characters that, touching a run, make it part of a longer word. */
 function joinsWord(c: number): boolean {
@@ -56,13 +55,13 @@ const highEntropy: Recognizer = {
   types: ['SECRET'],
   detect(text: string, _ctx: RecognizerContext): Span[] {
     const out: Span[] = [];
-    LONG_RUN.lastIndex = 0;
-    for (let m = LONG_RUN.exec(text); m; m = LONG_RUN.exec(text)) {
-      const t = m[0];
-      const start = m.index;
-      const end = start + t.length;
-      if (t.length > 256) continue;
+    const runs = textFacts(text).longRuns;
+    for (let r = 0; r < runs.length; r += 2) {
+      const start = runs[r];
+      const end = runs[r + 1];
+      if (end - start > 256) continue;
       if ((start > 0 && joinsWord(text.charCodeAt(start - 1))) || (end < text.length && joinsWord(text.charCodeAt(end)))) continue;
+      const t = text.slice(start, end);
       if (!/[a-z]/.test(t) || !/[A-Z]/.test(t) || !/\d/.test(t) || entropy(t) < 4) continue;
       out.push({ type: 'SECRET', start, end, score: 0.6, source: 'secret-entropy' });
     }

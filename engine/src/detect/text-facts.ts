@@ -1,0 +1,62 @@
+// Facts about a text that several recognisers need, found in one walk over its characters and
+// shared by the recognisers of one pass: where runs of digits begin, and the long runs of the
+// characters that keys and tokens are written with.
+
+export interface TextFacts {
+  /** Offsets where a run of ASCII digits begins, in text order. */
+  digitRuns: Int32Array;
+  /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
+  longRuns: Int32Array;
+}
+
+export const LONG_RUN = 32;
+
+// 1 for the characters of keys and tokens, 2 for digits (which are such characters too).
+const KIND = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[0-9]/.test(ch)) KIND[c] = 2;
+  else if (/[A-Za-z_+/=-]/.test(ch)) KIND[c] = 1;
+}
+
+let lastText: string | null = null;
+let lastFacts: TextFacts | null = null;
+
+export function textFacts(text: string): TextFacts {
+  if (lastText === text && lastFacts) return lastFacts;
+  let digits = new Int32Array(1024);
+  let nd = 0;
+  let runs = new Int32Array(64);
+  let nr = 0;
+  const n = text.length;
+  let runStart = -1;
+  let prevDigit = false;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? text.charCodeAt(i) : 32;
+    const kind = c < 128 ? KIND[c] : 0;
+    if (kind === 2 && !prevDigit) {
+      if (nd === digits.length) digits = grow(digits);
+      digits[nd++] = i;
+    }
+    prevDigit = kind === 2;
+    if (kind !== 0) {
+      if (runStart < 0) runStart = i;
+    } else if (runStart >= 0) {
+      if (i - runStart >= LONG_RUN) {
+        if (nr + 2 > runs.length) runs = grow(runs);
+        runs[nr++] = runStart;
+        runs[nr++] = i;
+      }
+      runStart = -1;
+    }
+  }
+  lastFacts = { digitRuns: digits.subarray(0, nd), longRuns: runs.subarray(0, nr) };
+  lastText = text;
+  return lastFacts;
+}
+
+function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
