@@ -109,7 +109,7 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
     if (!Number.isInteger(s.start) || s.start < 0) integral = false;
   }
   // Counting sorts walk an array the size of the text, so they only pay when spans are dense.
-  const whole = integral && kept.length * 16 >= size;
+  const whole = integral && kept.length * 128 >= size;
   const candidates = whole ? rankedByCounting(kept, size) : rankedByComparison(kept);
   // One mark per character taken; every candidate is checked over its own length only.
   const taken = new Uint8Array(size);
