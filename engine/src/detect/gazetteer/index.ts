@@ -23,6 +23,16 @@ export interface Gazetteer {
   streetEndings: readonly string[];
   /** Salutations and titles before a name. */
   titles: ReadonlySet<string>;
+  /**
+   * Ordinary words of the seven languages (function words, months, weekdays, common nouns,
+   * verbs and adjectives, the nouns of legal writing), lower-cased: a capital letter on one of
+   * them says little about a name or a place.
+   */
+  commonWords: ReadonlySet<string>;
+  /** Of those, the grammar words only (articles, pronouns, prepositions, conjunctions, auxiliaries). */
+  functionWords: ReadonlySet<string>;
+  /** Country names in the seven languages, lower-cased, whole. */
+  countries: ReadonlySet<string>;
 }
 
 function strings(v: unknown): string[] {
@@ -50,16 +60,85 @@ const GLUED_ENDINGS = [
 // Titles and salutations the data does not carry in every language.
 const EXTRA_TITLES = [
   'mr', 'mr.', 'mrs', 'mrs.', 'ms', 'ms.', 'miss', 'dr', 'dr.', 'prof', 'prof.', 'sir', 'lady', 'lord',
-  'herr', 'frau', 'hr.', 'fr.', 'dr.-ing.',
-  'm.', 'mme', 'mme.', 'mlle', 'me', 'maître',
-  'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'dott.', 'dott.ssa', 'avv.', 'ing.',
-  'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.',
+  'herr', 'herrn', 'frau', 'hr.', 'fr.', 'dr.-ing.', 'ra', 'rae',
+  'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
+  'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'signore', 'dott.', 'dott.ssa', 'dottor', 'dottoressa', 'avv.', 'ing.', 'rag.', 'geom.', 'arch.',
+  'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.', 'señor', 'señora', 'señorita',
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
   'г-н', 'г-жа', 'господин', 'госпожа', 'гражданин', 'гражданка',
-  // Salutations that open a letter: the name follows them.
+  // A maiden name follows these ("geb. Tjarks", "née Dupont").
+  'geb.', 'geborene', 'née', 'урожд.', 'урождённая',
+  // Salutations that open a letter or a mail: the name follows them.
+  'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi',
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara',
   'estimado', 'estimada', 'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая',
 ];
+
+// Words that the data's word lists lack: articles, pronouns, prepositions, conjunctions and
+// sentence openers of the seven languages, and the nouns of legal letters that stand capitalised
+// in headings, at sentence starts and in German.
+const FUNCTION_WORDS = `
+a an the this that these those there here it its he she they we you i me my your his her our their them us who whom whose which what when where why how
+and or but nor so yet if then than as at by for from in into of off on onto out over per to up upon via with within without about above after against
+all any both each either every few many more most much neither no none not only other same some such own very also just still even however therefore
+thus hence moreover furthermore meanwhile nevertheless nonetheless otherwise accordingly since until unless while whereas although though because
+please dear yours kind best regards sincerely faithfully yesterday today tomorrow tonight now later soon never always often sometimes again once twice
+is are was were be been being am has have had having do does did done will would shall should can could may might must ought
+der die das den dem des ein eine einer eines einem einen kein keine und oder aber sondern denn doch wenn weil dass ob als wie wo was wer wem wen
+ich du er sie es wir ihr mein dein sein unser euer ihre ihrem ihren ihres ihm ihn uns euch sich man dies diese dieser dieses diesem diesen jener
+auch noch nur schon sehr bereits nicht nie immer hier dort heute gestern morgen damit dazu dabei daher deshalb jedoch sowie bitte danke zwar
+ist sind war waren wird werden wurde wurden hat haben hatte hatten kann können muss müssen soll sollen darf dürfen will wollen
+le la les un une des du au aux ce cet cette ces il elle ils elles nous vous je tu on mon ma mes ton ta tes son sa ses notre votre leur leurs
+et ou mais donc or ni car si que qui quoi dont où quand comme avec sans pour par sur sous dans entre chez vers depuis pendant selon ne pas plus
+est sont était étaient sera seront a ont avait avaient être avoir fait peut doit cependant toutefois ainsi alors aussi déjà encore très bien
+il lo gli i una uno del della dello dei degli delle al allo alla ai agli alle nel nella nei negli nelle sul sulla dal dalla col
+e ed o ma però perché che chi cui dove quando come con senza per tra fra su sotto presso verso dopo prima durante secondo non più anche già ancora
+è sono era erano sarà ha hanno aveva avevano essere avere può deve questo questa questi queste quello quella quelli quelle lui lei loro noi voi io
+sua suo suoi sue vostro vostra ella egli essa ihnen ud uds вас вам вами ваш ваше вашего вашей
+el los las un una unos unas del al y o u pero sino porque que quien quienes cual cuales donde cuando como con sin para por entre hacia desde durante
+según sobre tras ante bajo no más también ya todavía muy es son era eran será ha han había habían ser estar puede debe este esta estos estas ese esa
+esos esas aquel aquella ello ella ellos ellas nosotros vosotros usted ustedes yo su sus nuestro nuestra
+de het een en of maar want dus omdat dat die dit deze wie wat waar wanneer hoe met zonder voor door naar bij uit over onder tussen tijdens sinds tot
+niet geen meer ook al nog zeer zeer is zijn was waren wordt worden werd werden heeft hebben had hadden kan kunnen moet moeten zal zullen mag
+ik jij je hij zij ze wij we jullie u hun haar ons onze mijn jouw uw
+и или но а же что как где когда кто чем чтобы если потому поэтому также тоже уже ещё еще очень не нет да это этот эта эти тот та те
+в во на с со к ко по за из от до для без под над при о об про через между после перед
+я ты он она оно мы вы они его её ее их мой моя наш наша ваш ваша свой своя
+`;
+
+// Nouns of legal letters, months, weekdays, holidays and language names: capitalised in
+// headings, in German and at sentence starts, and never a name or a place by themselves.
+const OTHER_COMMON_WORDS = `
+court courts tribunal tribunals judge justice claim claims claimant defendant applicant respondent appellant witness statement exhibit bundle
+section sections article articles clause clauses paragraph paragraphs schedule schedules annex annexes appendix part parts chapter page pages
+agreement contract lease tenancy deed will codicil probate estate executor executors trust company limited office council ministry department
+street road avenue county state republic kingdom union europe european central
+gericht landgericht amtsgericht oberlandesgericht bundesgerichtshof arbeitsgericht sozialgericht verwaltungsgericht finanzgericht richter richterin
+klage klageschrift urteil beschluss vertrag vertrages mietvertrag kaufvertrag vollmacht anlage anlagen absatz ziffer seite kanzlei akte aktenzeichen
+rechtsanwalt rechtsanwältin rechtsanwälte notar notarin mandant mandantin gegner gegnerin vermieter vermieterin mieter mieterin käufer verkäufer
+tribunal cour conseil juge avocat avocate notaire maître article alinéa annexe contrat bail société madame monsieur mademoiselle objet
+tribunale corte giudice avvocato avvocata notaio articolo comma allegato contratto società signor signora signore oggetto
+juzgado tribunal audiencia juez abogado abogada notario artículo anexo contrato sociedad señor señora asunto
+rechtbank gerechtshof hof rechter advocaat notaris artikel bijlage overeenkomst contract vennootschap
+суд судья адвокат нотариус статья пункт приложение договор общество истец ответчик
+january february march april may june july august september october november december
+monday tuesday wednesday thursday friday saturday sunday
+januar februar märz april mai juni juli august september oktober november dezember montag dienstag mittwoch donnerstag freitag samstag sonntag
+janvier février mars avril mai juin juillet août septembre octobre novembre décembre lundi mardi mercredi jeudi vendredi samedi dimanche
+gennaio febbraio marzo aprile maggio giugno luglio agosto settembre ottobre novembre dicembre lunedì martedì mercoledì giovedì venerdì sabato domenica
+enero febrero marzo abril mayo junio julio agosto septiembre octubre noviembre diciembre lunes martes miércoles jueves viernes sábado domingo
+januari februari maart april mei juni juli augustus september oktober november december maandag dinsdag woensdag donderdag vrijdag zaterdag zondag
+kraft ordnung höhe bezug anspruch rechnung verbindung zukunft betrieb frage kopie vertretung sachen erwägung absprache abwesenheit anwesenheit
+anlehnung bälde eile form folge kürze ruhe teilen zusammenarbeit abstimmung aussicht euro prozent textform schriftform raten summe person zweifel
+fällen zahlung auftrag urlaub haft zeile abschnitt ziffer nummer punkt hinblick anbetracht ermangelung erwartung vorbereitung kenntnis empfang
+gebrauch besitz verzug gefahr wahrheit worten ausnahme ergänzung erfüllung gänze hinsicht voraus vorfeld übrigen allgemeinen einzelnen ganzen grunde
+monaten jahren tagen wochen stunden minuten zeit recht rechte pflicht sicht gründen anbetracht abrede sachen frist fristen sache weise
+toussaint noël pâques pentecôte christmas easter ostern weihnachten pfingsten natale pasqua navidad kerstmis pasen пасха рождество
+english german french italian spanish dutch russian british european
+`;
+
+// The nations of the United Kingdom and the usual short names the data does not list.
+const EXTRA_COUNTRIES = ['England', 'Wales', 'Scotland', 'Northern Ireland', 'Great Britain', 'Britain', 'Holland', 'Russland', 'Россия', 'Deutschland', 'Nederland'];
 
 let cached: Gazetteer | null = null;
 
@@ -80,6 +159,13 @@ export function gazetteer(): Gazetteer {
     }).filter((w) => !/\s/.test(w.trim()) && !w.startsWith(' ')),
   );
   const streetWordsAfter = lowerSet(strings((en.location as { street_suffix?: unknown }).street_suffix).filter((w) => !/\s/.test(w)));
+  const functionWords = lowerSet(FUNCTION_WORDS.split(/\s+/), 1);
+  const commonWords = lowerSet([...functionWords, ...OTHER_COMMON_WORDS.split(/\s+/)], 1);
+  for (const d of LOCALES) {
+    for (const w of strings((d as { word?: unknown }).word)) if (!/\s/.test(w)) commonWords.add(w.toLowerCase());
+    for (const w of strings((d as { date?: unknown }).date)) commonWords.add(w.toLowerCase().replace(/\.$/, ''));
+  }
+  const countries = lowerSet([...LOCALES.flatMap((d) => strings(d.location?.country)), ...EXTRA_COUNTRIES]);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,
@@ -91,6 +177,50 @@ export function gazetteer(): Gazetteer {
     streetWordsAfter,
     streetEndings: GLUED_ENDINGS,
     titles,
+    commonWords,
+    functionWords,
+    countries,
   };
   return cached;
+}
+
+const CYRILLIC_FIRST = 0x400;
+const CYRILLIC_LAST = 0x4ff;
+
+// Case endings of Russian names and towns and the nominative endings they stand for, longest
+// first: "Кузнецовой" is "Кузнецова", "Аркадию" "Аркадий", "Костроме" "Кострома".
+const RU_ENDINGS: readonly [string, readonly string[]][] = [
+  ['ского', ['ский']], ['скому', ['ский']], ['ским', ['ский']], ['ском', ['ский']], ['ской', ['ская']], ['скую', ['ская']],
+  ['ого', ['ий', 'ой', 'ый']], ['ому', ['ий', 'ой', 'ый']], ['ым', ['', 'ый']], ['им', ['ий']], ['ом', ['']], ['ем', ['', 'й']],
+  ['ой', ['а', 'ая', 'ой']], ['ую', ['ая']], ['ею', ['ея', 'ей']], ['ии', ['ия', 'ий']], ['ию', ['ия', 'ий']], ['ией', ['ия']],
+  ['ы', ['а']], ['и', ['а', 'я', 'ь']], ['у', ['', 'а']], ['ю', ['й', 'я']], ['я', ['й', 'ь']], ['е', ['', 'а', 'й']], ['а', ['']],
+];
+
+/** Whether a lower-cased word is written in Cyrillic letters (by its first letter). */
+export function cyrillic(lower: string): boolean {
+  const c = lower.charCodeAt(0);
+  return c >= CYRILLIC_FIRST && c <= CYRILLIC_LAST;
+}
+
+/**
+ * The nominative forms a lower-cased Russian word can stand for, when it is inflected; nothing
+ * for other words. Each is a guess for a dictionary lookup, not a word to show.
+ */
+export function russianBaseForms(lower: string): string[] {
+  if (!cyrillic(lower)) return [];
+  const out: string[] = [];
+  for (const [ending, bases] of RU_ENDINGS) {
+    if (lower.length <= ending.length + 2 || !lower.endsWith(ending)) continue;
+    const stem = lower.slice(0, -ending.length);
+    for (const b of bases) out.push(stem + b);
+  }
+  return out;
+}
+
+// Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
+const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
+
+/** Whether a lower-cased Cyrillic word has the shape of a Russian surname. */
+export function russianSurnameShape(lower: string): boolean {
+  return lower.length >= 5 && cyrillic(lower) && RU_SURNAME_SHAPE.test(lower);
 }

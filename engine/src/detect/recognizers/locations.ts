@@ -1,7 +1,7 @@
-import { gazetteer } from '../gazetteer/index';
+import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
 import { textFacts } from '../text-facts';
-import { tokensOf, type Token } from '../tokens';
+import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
@@ -19,6 +19,7 @@ const EXTRA_STREET_WORDS = [
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
 // "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
 const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
+const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
@@ -31,8 +32,8 @@ const GERMAN_LEAD = new Set(['am', 'an', 'im', 'auf', 'zum', 'zur', 'in']);
 const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_WORD}(?:[ -]${NAME_WORD})?[ ](?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
-const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в']);
-const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|geboren te|wonende te|woonachtig te|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в', 'de']);
+const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
 const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
@@ -157,17 +158,230 @@ function cityAt(tokens: Token[], i: number, text: string): number {
       if (g.cities.has(name)) return n;
     }
   }
-  return g.cities.has(t.lower) || g.cities.has(t.bare) ? 1 : 0;
+  if (g.cities.has(t.lower) || g.cities.has(t.bare)) return 1;
+  return cyrillic(t.bare) && russianCity(t.bare) ? 1 : 0;
+}
+
+// Inflected Russian towns ("в Костроме"), looked up once per word.
+const russianCities = new Map<string, boolean>();
+
+function russianCity(lower: string): boolean {
+  let v = russianCities.get(lower);
+  if (v === undefined) {
+    const cities = gazetteer().cities;
+    v = russianBaseForms(lower).some((f: string) => cities.has(f));
+    if (russianCities.size > 20000) russianCities.clear();
+    russianCities.set(lower, v);
+  }
+  return v;
+}
+
+type Lang = 'en' | 'de' | 'fr' | 'it' | 'es' | 'nl' | 'ru';
+
+// Frequent words that only one of the languages has: their counts guess a text's language.
+const MARKERS: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['the', 'and', 'of', 'to', 'is', 'with', 'that', 'for'],
+  de: ['der', 'die', 'und', 'das', 'ist', 'nicht', 'mit', 'sich', 'dem', 'wird'],
+  fr: ['le', 'les', 'et', 'est', 'une', 'des', 'pour', 'dans', 'qui'],
+  it: ['il', 'che', 'della', 'per', 'gli', 'sono', 'nel', 'alla', 'è'],
+  es: ['el', 'los', 'que', 'del', 'las', 'por', 'una', 'para', 'con'],
+  nl: ['het', 'een', 'van', 'niet', 'zijn', 'voor', 'wordt', 'ook', 'naar'],
+  ru: ['и', 'в', 'не', 'на', 'что', 'с', 'по', 'к'],
+};
+
+function guessLanguage(text: string): Lang {
+  const index = tokenIndexOf(text);
+  let best: Lang = 'en';
+  let most = -1;
+  for (const lang of Object.keys(MARKERS) as Lang[]) {
+    let n = 0;
+    for (const w of MARKERS[lang]) n += index.get(w)?.length ?? 0;
+    if (n > most) {
+      most = n;
+      best = lang;
+    }
+  }
+  return best;
+}
+
+// The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
+const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['in', 'at', 'near'],
+  de: ['in', 'aus', 'nach'],
+  fr: ['à', 'en'],
+  it: ['a', 'in'],
+  es: ['en'],
+  nl: ['in', 'te', 'uit'],
+  ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', 'посёлке', 'поселке', 'селе', 'деревне'],
+};
+
+// German capitalises every noun, so a word after "in" is a town there only with more evidence:
+// a town's ending, "Bad" before it, or the clause ending right after it.
+const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
+const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|ismus|ment|ie|ik|ur|enz|anz|ei)$/u;
+const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
+const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
+// Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
+const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'der', 'upon', 'on', 'aan', 'den', 'y', 'dei']);
+
+/** A capitalised word that can be (the start of) a town's name. */
+function placeWord(t: Token, text: string): boolean {
+  if (!t.cap || t.allCaps || t.bare.length < 2) return false;
+  const g = gazetteer();
+  if (g.cities.has(t.bare)) return true;
+  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || g.firstNames.has(t.bare)) return false;
+  const after = text.charCodeAt(t.end);
+  const before = text.charCodeAt(t.start - 1);
+  if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
+  return !(t.text.endsWith('.') && t.text.length <= 4);
+}
+
+/** The tokens of a town's name from token i: its words and the links between them, at most three words. */
+function townRun(text: string, tokens: Token[], i: number): number {
+  let k = i;
+  let words = 1;
+  while (k + 1 < tokens.length && words < 3) {
+    // A full stop after a word ends the sentence, and the town with it.
+    if (tokens[k].text.endsWith('.') && tokens[k].text.length > 3) break;
+    const next = tokens[k + 1];
+    const gap = text.slice(tokens[k].end, next.start);
+    if (gap !== ' ' && gap !== '-') break;
+    if (TOWN_LINKS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && placeWord(tokens[k + 2], text)) {
+      k += 2;
+      words++;
+      continue;
+    }
+    if (!placeWord(next, text)) break;
+    k++;
+    words++;
+  }
+  return k;
+}
+
+function endOfWord(t: Token): number {
+  return t.text.endsWith('.') && t.text.length > 2 ? t.end - 1 : t.end;
+}
+
+/** Whether only punctuation, a line end or a joining word follows the token (a German town's evidence). */
+function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
+  const t = tokens[k];
+  if (t.text.endsWith('.')) return true;
+  const c = text[t.end];
+  if (c === undefined || c === ',' || c === '.' || c === ';' || c === ':' || c === ')' || c === '\n' || c === '\r') return true;
+  const next = tokens[k + 1];
+  return next !== undefined && GERMAN_AFTER.has(next.lower) && joinedBySpace(text, t, next);
+}
+
+interface Found {
+  push(start: number, end: number, score: number): void;
+  town(start: number, end: number): void;
+}
+
+/** Towns after the prepositions of the text's language. */
+function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  for (const i of tokensWithKeys(text, PLACE_PREPOSITIONS[lang])) {
+    const cue = tokens[i];
+    const t = tokens[i + 1];
+    if (!t || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) continue;
+    if (!placeWord(t, text)) continue;
+    const g = gazetteer();
+    if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') continue;
+    if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) continue;
+    const k = townRun(text, tokens, i + 1);
+    if (lang === 'de' && !g.cities.has(t.bare)) {
+      const last = tokens[k];
+      if (GERMAN_NOUN_ENDINGS.test(last.bare)) continue;
+      if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) continue;
+    }
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
+const DATE_AFTER = /^,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/u;
+
+function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
+  let lineStart = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    // Only the first word of each line.
+    let p = t.start - 1;
+    while (p >= 0 && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p--;
+    if (p >= 0 && text.charCodeAt(p) !== 10) continue;
+    if (t.start < lineStart) continue;
+    lineStart = t.start;
+    if (!placeWord(t, text) || gazetteer().surnames.has(t.bare)) continue;
+    const k = townRun(text, tokens, i);
+    if (!DATE_AFTER.test(text.slice(tokens[k].end, tokens[k].end + 12))) continue;
+    found.push(t.start, tokens[k].end, 0.7);
+    found.town(t.start, tokens[k].end);
+  }
+}
+
+let countryFirstWords: Set<string> | null = null;
+
+/** "Annecy, France", "Zutphen (Nederland)": a town before its country. */
+function townsBeforeCountries(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  if (!countryFirstWords) {
+    countryFirstWords = new Set();
+    for (const c of g.countries) countryFirstWords.add(c.split(/[\s-]/)[0]);
+  }
+  for (const i of tokensWithKeys(text, countryFirstWords)) {
+    const c = tokens[i];
+    if (!c.cap || i === 0) continue;
+    let name = c.bare;
+    let k = i;
+    while (!g.countries.has(name) && k + 1 < tokens.length && k - i < 3 && joinedBySpace(text, tokens[k], tokens[k + 1])) {
+      k++;
+      name = `${name} ${tokens[k].bare}`;
+    }
+    if (!g.countries.has(name)) continue;
+    const gap = text.slice(tokens[i - 1].end, c.start);
+    if (gap !== ', ' && gap !== ' (') continue;
+    // Back over the town's words to the start of its run.
+    let j = i - 1;
+    if (!placeWord(tokens[j], text)) continue;
+    while (j > 0 && i - j < 3 && placeWord(tokens[j - 1], text) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
+    found.push(tokens[j].start, tokens[i - 1].end, 0.7);
+    found.town(tokens[j].start, tokens[i - 1].end);
+  }
+}
+
+// The town at the end of a post code's match ("7201 KL Zutphen" gives "Zutphen").
+const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
+
+/** Every other place where a town found by its context is written, found again. */
+function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
+  const index = tokenIndexOf(text);
+  for (const name of names) {
+    const words = name.split(' ');
+    const at = index.get(words[0]);
+    if (!at) continue;
+    for (const k of at) {
+      if (!tokens[k].cap || k + words.length > tokens.length) continue;
+      let ok = true;
+      for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
+      if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
+    }
+  }
 }
 
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
-  detect(text: string): Span[] {
+  detect(text: string, ctx?: { language?: string }): Span[] {
     const w = streetWords();
     const out: Span[] = [];
     const push = (start: number, end: number, score: number) => out.push({ type: 'LOCATION', start, end, score, source: 'locations' });
     const tokens = tokensOf(text);
+    // Towns found by their context, lower-cased, to find again wherever else they are written.
+    const towns = new Set<string>();
+    const town = (start: number, end: number) => {
+      const name = text.slice(start, end).toLowerCase().replace(/\s+/g, ' ');
+      if (name.length >= 3 && !name.includes('\n')) towns.add(name);
+    };
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
@@ -217,6 +431,7 @@ export const locationsRecognizer: Recognizer = {
         while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start))) k++;
         const end = tokens[k].text.endsWith('.') ? tokens[k].end - 1 : tokens[k].end;
         push(t.start, end, 0.8);
+        town(t.start, end);
       }
       const n = cityAt(tokens, i, text);
       if (n > 0) {
@@ -228,12 +443,12 @@ export const locationsRecognizer: Recognizer = {
         i += n - 1;
       }
     }
-    const found: [RegExp, Iterable<{ index: number; 0: string }>][] = [
+    const byCode: [RegExp, Iterable<{ index: number; 0: string }>][] = [
       [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-')],
       [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2)],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];
-    for (const [re, matches] of found) {
+    for (const [re, matches] of byCode) {
       for (const m of matches) {
         const value = m[0].replace(/[\s,.]+$/, '');
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
@@ -242,8 +457,18 @@ export const locationsRecognizer: Recognizer = {
           if (!gazetteer().cities.has(town.split(/\s/)[0]) && !gazetteer().cities.has(town)) continue;
         }
         push(m.index, m.index + value.length, 0.85);
+        if (re !== UK_POSTCODE) {
+          const name = TOWN_AT_END.exec(value);
+          if (name) town(m.index + value.length - name[1].length, m.index + value.length);
+        }
       }
     }
+    const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
+    const found: Found = { push, town };
+    townsAfterPrepositions(text, tokens, lang, found);
+    townsOfDateLines(text, tokens, found);
+    townsBeforeCountries(text, tokens, found);
+    spreadTowns(text, tokens, towns, push);
     return out;
   },
 };

@@ -1,20 +1,90 @@
-import { gazetteer } from '../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokensOf, type Token } from '../tokens';
+import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
+import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
-const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dos', 'das', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur']);
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op']);
 const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
 
-// Words for the parties of a case; a name follows them ("Mandant: Jürgen Schäfer", "Client: …").
+// Words for the parties of a case and the people of a file; a name follows them ("Mandant:
+// Jürgen Schäfer", "Client: …", "юрист Зарубин").
 const ROLES = new Set([
   'client', 'claimant', 'defendant', 'plaintiff', 'witness', 'applicant', 'respondent', 'tenant', 'landlord', 'employee', 'employer', 'deceased',
+  'executor', 'executrix', 'testator', 'beneficiary', 'earner', 'attendee', 'chair', 'chairman', 'secretary',
   'mandant', 'mandantin', 'kläger', 'klägerin', 'beklagter', 'beklagte', 'zeuge', 'zeugin', 'antragsteller', 'antragstellerin', 'mieter', 'mieterin', 'erblasser', 'erblasserin',
-  'cliente', 'clienta', 'demandeur', 'demanderesse', 'défendeur', 'défenderesse', 'témoin', 'requérant', 'requérante',
-  'ricorrente', 'resistente', 'attore', 'convenuto', 'convenuta', 'testimone', 'defunto', 'defunta',
-  'demandante', 'demandado', 'demandada', 'testigo', 'arrendatario', 'arrendataria',
-  'cliënt', 'cliënte', 'eiser', 'eiseres', 'gedaagde', 'getuige', 'huurder',
-  'клиент', 'истец', 'истица', 'ответчик', 'ответчица', 'свидетель', 'заявитель', 'доверитель',
+  'vermieter', 'vermieterin', 'sachbearbeiter', 'sachbearbeiterin', 'vorsitzender', 'vorsitzende', 'protokollführer', 'protokollführerin',
+  'cliente', 'clienta', 'demandeur', 'demanderesse', 'défendeur', 'défenderesse', 'témoin', 'requérant', 'requérante', 'bailleur', 'locataire', 'soussigné', 'soussignée',
+  'ricorrente', 'resistente', 'attore', 'convenuto', 'convenuta', 'testimone', 'defunto', 'defunta', 'presidente', 'segretario', 'segretaria', 'amministratore', 'sottoscritto', 'sottoscritta',
+  'demandante', 'demandado', 'demandada', 'testigo', 'arrendatario', 'arrendataria', 'arrendador', 'arrendadora', 'fiador', 'fiadora',
+  'cliënt', 'cliënte', 'eiser', 'eiseres', 'gedaagde', 'getuige', 'huurder', 'verhuurder', 'ondergetekende', 'voorzitter', 'secretaris',
+  'клиент', 'истец', 'истица', 'ответчик', 'ответчица', 'свидетель', 'заявитель', 'доверитель', 'адвокат', 'юрист', 'нотариус', 'судья', 'председатель', 'секретарь',
+  'signed', 'unterschrift', 'gez', 'signé', 'firmato', 'getekend', 'подпись',
 ]);
+
+// Two-word cues whose second word a name follows ("represented by", "vertreten durch", "в лице").
+const PAIR_CUES = new Map<string, ReadonlySet<string>>([
+  ['by', new Set(['represented', 'signed', 'witnessed', 'prepared', 'drafted', 'instructed'])],
+  ['of', new Set(['statement', 'affidavit', 'declaration', 'estate'])],
+  ['durch', new Set(['vertreten', 'vertreter', 'vertreterin', 'gefertigt'])],
+  ['von', new Set(['gefertigt', 'geprüft', 'unterzeichnet'])],
+  ['par', new Set(['représenté', 'représentée', 'représentés', 'signé', 'signée'])],
+  ['da', new Set(['rappresentato', 'rappresentata', 'firmato', 'firmata'])],
+  ['por', new Set(['representado', 'representada', 'firmado', 'firmada'])],
+  ['door', new Set(['vertegenwoordigd', 'opgesteld', 'ondertekend'])],
+  ['лице', new Set(['в'])],
+]);
+
+// Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
+const SALUTATIONS = new Set([
+  'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara', 'estimado', 'estimada',
+  'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая', 'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi',
+]);
+
+// "I, Gareth Llewellyn, of …": the opening of a statement in the first person.
+const FIRST_PERSON = new Set(['I', 'Ich', 'Je', 'Io', 'Yo', 'Ik', 'Я']);
+
+const g = () => gazetteer();
+
+// Lookups of inflected Russian words, kept between calls: names repeat across a document.
+const russianLookups = new Map<string, number>();
+const FIRST_BIT = 1;
+const SURNAME_BIT = 2;
+
+function russianKind(lower: string): number {
+  let v = russianLookups.get(lower);
+  if (v === undefined) {
+    v = 0;
+    const { firstNames, surnames } = g();
+    for (const f of russianBaseForms(lower)) {
+      if (firstNames.has(f)) v |= FIRST_BIT;
+      if (surnames.has(f)) v |= SURNAME_BIT;
+    }
+    if (russianSurnameShape(lower)) v |= SURNAME_BIT;
+    if (russianLookups.size > 20000) russianLookups.clear();
+    russianLookups.set(lower, v);
+  }
+  return v;
+}
+
+function isFirst(t: Token): boolean {
+  const names = g().firstNames;
+  if (names.has(t.bare)) return true;
+  // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
+  if (t.bare.includes('-')) {
+    const parts = t.bare.split('-');
+    if (parts.every((p) => names.has(p))) return true;
+  }
+  return cyrillic(t.bare) && (russianKind(t.bare) & FIRST_BIT) !== 0;
+}
+
+function isSurname(t: Token): boolean {
+  if (g().surnames.has(t.bare)) return true;
+  return cyrillic(t.bare) && (russianKind(t.bare) & SURNAME_BIT) !== 0;
+}
+
+/** An ordinary word that no name list knows: its capital letter says nothing of a name. */
+function plainWord(t: Token): boolean {
+  return g().commonWords.has(t.bare) && !isFirst(t) && !isSurname(t);
+}
 
 /** Words that are capitalised in names' neighbourhood but are never part of one. */
 function nameWord(t: Token, text: string): boolean {
@@ -23,8 +93,8 @@ function nameWord(t: Token, text: string): boolean {
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
-  const g = gazetteer();
-  if (g.titles.has(t.lower)) return false;
+  // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
+  if (g().titles.has(t.lower) || (g().functionWords.has(t.bare) && !PARTICLES.has(t.bare))) return false;
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.text.length;
   if (n < 2) return false;
@@ -32,19 +102,15 @@ function nameWord(t: Token, text: string): boolean {
   return n === 2 || dot === -1 || dot >= n - 1;
 }
 
-function isFirst(t: Token): boolean {
-  return gazetteer().firstNames.has(t.bare);
-}
-
-function isSurname(t: Token): boolean {
-  return gazetteer().surnames.has(t.bare);
+function initial(t: Token): boolean {
+  return t.text.length === 2 && t.text.charCodeAt(1) === 46 && t.cap;
 }
 
 // The titles written with a dot, without it: a word is a title when it or it with a dot is one.
 let titlesBeforeDot: Set<string> | null = null;
 
 function isTitle(t: Token): boolean {
-  const titles = gazetteer().titles;
+  const titles = g().titles;
   if (!titlesBeforeDot) {
     titlesBeforeDot = new Set();
     for (const x of titles) if (x.endsWith('.')) titlesBeforeDot.add(x.slice(0, -1));
@@ -59,22 +125,23 @@ function span(start: number, end: number, score: number): Span {
 /**
  * The run of name words from token i on: capitalised words joined by single blanks, with the
  * particles of surnames between them, at most four words. A trailing dot of the last word is a
- * sentence end, not part of the name.
+ * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
  */
-function nameRun(text: string, tokens: Token[], i: number): Token[] {
+function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
   const run: Token[] = [];
   let j = i;
   while (j < tokens.length && run.length < 4) {
     const t = tokens[j];
     if (run.length > 0 && !joinedBySpace(text, tokens[j - 1], t)) break;
-    if (nameWord(t, text)) {
+    if (nameWord(t, text) && (afterCue || !plainWord(t))) {
       run.push(t);
       if (t.text.endsWith('.') && t.text.length > 2) break;
       j++;
       continue;
     }
     const next = tokens[j + 1];
-    if (run.length > 0 && PARTICLES.has(t.lower) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
+    // After a title a name may begin with its particles ("Madame de la Roche").
+    if ((run.length > 0 || afterCue) && PARTICLES.has(t.lower) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
       continue;
@@ -82,17 +149,25 @@ function nameRun(text: string, tokens: Token[], i: number): Token[] {
     break;
   }
   while (run.length > 0 && PARTICLES.has(run[run.length - 1].lower)) run.pop();
+  if (run.length > 0 && run.every((w) => PARTICLES.has(w.lower))) return [];
   return run;
 }
 
 /**
  * Cuts a run after its surname: given names first, then the known surnames ("García López"),
- * or one unknown word as the surname. German nouns after a name are capitalised too.
+ * or one unknown word as the surname. German nouns after a name are capitalised too. A Russian
+ * name keeps its patronymic and the surname after it, in any order of the three.
  */
 function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
+  let p = -1;
+  for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].lower)) p = k;
+  if (p > 0) {
+    const end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
+    return run.slice(0, end);
+  }
   let k = 1;
-  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower) || PATRONYMIC.test(run[k].lower)) && !isSurname(run[k])) k++;
+  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !isSurname(run[k])) k++;
   if (k >= run.length) return run;
   if (isSurname(run[k])) {
     k++;
@@ -105,8 +180,97 @@ function trimRun(run: Token[]): Token[] {
   return out;
 }
 
+/** Only blanks (or a bracket or comma) between `pos` and the end of its line. */
+function lineEndAfter(text: string, pos: number): boolean {
+  for (let i = pos; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return true;
+    if (c === 40 || c === 44) return true;
+    if (c !== 32 && c !== 9) return false;
+  }
+  return true;
+}
+
 function endOf(t: Token): number {
   return t.text.endsWith('.') && t.text.length > 2 ? t.end - 1 : t.end;
+}
+
+/** The gap after a cue word before its name: blanks, a colon or comma, markdown emphasis. */
+function cueGap(text: string, from: number, to: number, lineBreak: boolean): boolean {
+  if (to - from > 12) return false;
+  let colon = false;
+  let breaks = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 58) colon = true;
+    else if (c === 10) breaks++;
+    else if (c !== 32 && c !== 9 && c !== 44 && c !== 45 && c !== 42 && c !== 95 && c !== 13 && c !== 0x2014 && c !== 0xa0) return false;
+  }
+  // A name on the line after a label ("Cliente:\nXoán Piñeiro").
+  return breaks === 0 || (lineBreak && colon && breaks === 1);
+}
+
+/** A name's surname: its last word, or for a Russian name the word that is no given name or patronymic. */
+function surnameOf(words: Token[]): Token | undefined {
+  const named = words.filter((w) => !PARTICLES.has(w.lower) && !initial(w));
+  if (named.some((w) => PATRONYMIC.test(w.lower))) return named.find((w) => !PATRONYMIC.test(w.lower) && !isFirst(w));
+  return named.length > 0 ? named[named.length - 1] : undefined;
+}
+
+/**
+ * A name found once makes its surname a name wherever it stands, and the given names or
+ * initials written before it there belong to it ("Gareth Llewellyn" where only "Mr Llewellyn"
+ * was sure, "Д. С. Толоконникова").
+ */
+function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames: Map<string, number>): void {
+  if (surnames.size === 0) return;
+  const index = tokenIndexOf(text);
+  const starts = out.map((s) => s.start).sort((a, b) => a - b);
+  const ends = out.map((s) => s.end).sort((a, b) => a - b);
+  // Whether a span begins at or before `pos` and ends after it; spans do not nest much, so the
+  // nearest start before `pos` and the count of ends before it tell.
+  const inside = (pos: number): boolean => {
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] <= pos) lo = mid + 1;
+      else hi = mid;
+    }
+    let lo2 = 0;
+    let hi2 = ends.length;
+    while (lo2 < hi2) {
+      const mid = (lo2 + hi2) >> 1;
+      if (ends[mid] <= pos) lo2 = mid + 1;
+      else hi2 = mid;
+    }
+    return lo > lo2;
+  };
+  for (const [key, score] of surnames) {
+    const at = index.get(key);
+    if (!at) continue;
+    for (const k of at) {
+      const s = tokens[k];
+      if (!s.cap || k === 0) continue;
+      let from = k;
+      while (from > 0 && k - from < 4) {
+        const w = tokens[from - 1];
+        if (!joinedBySpace(text, w, tokens[from])) break;
+        if (initial(w) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps)) from--;
+        else break;
+      }
+      // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
+      const titled = from > 0 && isTitle(tokens[from - 1]) && joinedBySpace(text, tokens[from - 1], tokens[from]);
+      if (!titled) while (from < k && PARTICLES.has(tokens[from].lower)) from++;
+      if (from === k) {
+        if (!inside(s.start)) out.push(span(s.start, endOf(s), Math.min(score, 0.6)));
+        continue;
+      }
+      // A given name that a title or another name already covers belongs to that span.
+      if (inside(tokens[from].start)) continue;
+      out.push(span(tokens[from].start, endOf(s), score));
+    }
+  }
 }
 
 export const personNamesRecognizer: Recognizer = {
@@ -115,6 +279,18 @@ export const personNamesRecognizer: Recognizer = {
   detect(text: string): Span[] {
     const tokens = tokensOf(text);
     const out: Span[] = [];
+    // Surnames of the names found with context, by their word key, with the score to spread them at.
+    const surnames = new Map<string, number>();
+    // A lone word after an honorific is a surname; after a salutation it may be a given name.
+    const keep = (run: Token[], score: number, loneIsSurname = false) => {
+      out.push(span(run[0].start, endOf(run[run.length - 1]), score));
+      if (score < 0.65) return;
+      const named = run.filter((w) => !PARTICLES.has(w.lower) && !initial(w));
+      const last = surnameOf(run);
+      if (!last || last.bare.length < 3 || plainWord(last)) return;
+      if (named.length < 2 && !(loneIsSurname || !isFirst(last))) return;
+      surnames.set(last.bare, Math.max(surnames.get(last.bare) ?? 0, 0.7));
+    };
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
@@ -122,56 +298,59 @@ export const personNamesRecognizer: Recognizer = {
         let j = i + 1;
         while (j < tokens.length && isTitle(tokens[j]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
-          const run = nameRun(text, tokens, j);
+          const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
+          const run = nameRun(text, tokens, j, honorific);
           if (run.length > 0) {
-            out.push(span(run[0].start, endOf(run[run.length - 1]), 0.9));
+            keep(run, 0.9, honorific);
             i = j + run.length - 1;
             continue;
           }
         }
         continue;
       }
-      // A party word, an optional colon or verb, then a name ("Zeugin ist Elke Vogt", "Client: Mikko Virtanen").
-      if (ROLES.has(t.bare) && i + 1 < tokens.length) {
+      // A party word or a cue, an optional colon or verb, then a name ("Zeugin ist Elke Vogt",
+      // "Client: Mikko Virtanen", "represented by Anna Kowalski", "I, Gareth Llewellyn, of").
+      const pair = PAIR_CUES.get(t.bare);
+      const cue =
+        ROLES.has(t.bare) ||
+        (pair !== undefined && i > 0 && pair.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
+        (FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
+      if (cue && i + 1 < tokens.length) {
         let j = i + 1;
-        const gap = text.slice(t.end, tokens[j].start);
-        if (/^[ \t]*[:,-]?[ \t]*$/.test(gap) && /^(?:ist|is|est|è|es|is|—)$/.test(tokens[j].lower) === false) {
-          // name follows directly
-        } else if (/^[ \t]+$/.test(gap) && /^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower)) j++;
-        else j = -1;
-        if (j > 0 && j < tokens.length && /^[ \t]*[:,-]?[ \t]*$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) {
-          const run = trimRun(nameRun(text, tokens, j));
+        if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, t, tokens[j])) j++;
+        // A title after the cue reads the name itself, on the next round.
+        if (j < tokens.length && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
+          const whole = nameRun(text, tokens, j);
+          // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
+          const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const words = run.filter((w) => !PARTICLES.has(w.lower));
           if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0])))) {
-            out.push(span(run[0].start, endOf(run[run.length - 1]), 0.8));
+            keep(run, 0.8);
             i = j + run.length - 1;
             continue;
           }
         }
       }
-      if (!t.cap) continue;
+      if (!t.cap || plainWord(t)) continue;
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
       const words = run.filter((w) => !PARTICLES.has(w.lower));
-      const start = run[0].start;
-      const end = endOf(run[run.length - 1]);
       if (words.length >= 2) {
         const first = words[0];
         const last = words[words.length - 1];
-        const initial = /^[\p{Lu}]\.$/u.test(first.text);
-        const firstKnown = isFirst(first) || (first.allCaps && isFirst(first));
+        const firstKnown = isFirst(first);
         const lastKnown = isSurname(last) || isFirst(last);
         const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
-        else if (initial && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
+        else if (initial(first) && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
         // An unknown given name before a known surname, inside a sentence.
-        else if (words.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !gazetteer().cities.has(first.lower)) score = 0.65;
+        else if (words.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower)) score = 0.65;
         if (score > 0) {
-          out.push(span(start, end, score));
+          keep(run, score);
           i += run.length - 1;
           continue;
         }
@@ -187,10 +366,11 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
-      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !gazetteer().cities.has(t.lower)) {
+      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
+    joinAroundSurnames(text, tokens, out, surnames);
     return out;
   },
 };
