@@ -1,5 +1,6 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
+import { textFacts } from './text-facts';
 import { lowerTextOf, tokenize, tokensOf, tokensWithKeys } from './tokens';
 import type { Span } from './types';
 
@@ -11,6 +12,12 @@ export interface LiteralSearch {
   /** Only matches whose first letter is a capital (names: "Weber", "WEBER", not "weber"). */
   capitalised?: boolean;
   regex?: boolean;
+}
+
+function digitRunLength(s: string, from: number): number {
+  let i = from;
+  for (let c = s.charCodeAt(i); c >= 48 && c <= 57; c = s.charCodeAt(++i));
+  return i - from;
 }
 
 interface Prepared {
@@ -92,9 +99,29 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   if (plain.length > 0) {
     const lowered = lowerTextOf(text) ?? text.toLowerCase();
     const aligned = lowered.length === text.length;
-    for (const { l, p } of plain) {
-      const hay = l.caseSensitive || !aligned ? text : lowered;
-      for (let i = hay.indexOf(p.key); i >= 0; i = hay.indexOf(p.key, i + 1)) accept(l, i, i + p.key.length);
+    const hayOf = (l: LiteralSearch) => (l.caseSensitive || !aligned ? text : lowered);
+    // A whole-word literal that begins with digits can only stand where a run of digits begins,
+    // and that run is the literal's own first run: a session's many numbers are found in one
+    // walk over the digit runs instead of one search of the text each.
+    const byDigits = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
+    for (const entry of plain) {
+      const lead = entry.l.wholeWord === false ? 0 : digitRunLength(entry.p.key, 0);
+      if (lead === 0) {
+        const hay = hayOf(entry.l);
+        for (let i = hay.indexOf(entry.p.key); i >= 0; i = hay.indexOf(entry.p.key, i + 1)) accept(entry.l, i, i + entry.p.key.length);
+        continue;
+      }
+      const run = entry.p.key.slice(0, lead);
+      const list = byDigits.get(run);
+      if (list) list.push(entry);
+      else byDigits.set(run, [entry]);
+    }
+    if (byDigits.size > 0) {
+      for (const d of textFacts(text).digitRuns) {
+        const list = byDigits.get(text.slice(d, d + digitRunLength(text, d)));
+        if (!list) continue;
+        for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
+      }
     }
   }
   return out;

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { findLiterals, type LiteralSearch } from './literals';
+
+const found = (text: string, literals: LiteralSearch[]) =>
+  findLiterals(text, literals, 0.9, 'test')
+    .map((s) => [s.type, text.slice(s.start, s.end), s.start] as const)
+    .sort((a, b) => a[2] - b[2]);
+
+describe('findLiterals', () => {
+  it.each<[string, string, LiteralSearch[], (readonly [string, string, number])[]]>([
+    ['a name, whole words only, any case', 'Weber, WEBER and Webers', [{ text: 'weber', type: 'PERSON' }], [['PERSON', 'Weber', 0], ['PERSON', 'WEBER', 7]]],
+    ['capitalised names skip the lower-case word', 'weber Weber', [{ text: 'Weber', type: 'PERSON', capitalised: true }], [['PERSON', 'Weber', 6]]],
+    ['blanks in the text may differ in kind but not in number', 'Anna  Weber / Anna Weber', [{ text: 'Anna Weber', type: 'PERSON' }], [['PERSON', 'Anna Weber', 14]]],
+    ['a number, only where it stands alone', '4711 04711 47110 x4711 4711-2 4711', [{ text: '4711', type: 'ID' }], [['ID', '4711', 0], ['ID', '4711', 23], ['ID', '4711', 30]]],
+    ['a number with spaces and letters after its first digits', 'ref 12 34 56 C and 12 34 56 D', [{ text: '12 34 56 C', type: 'UK_NIN' }], [['UK_NIN', '12 34 56 C', 4]]],
+    ['two numbers sharing their first digits', 'a 12-345 b 12-999', [{ text: '12-345', type: 'X' }, { text: '12-999', type: 'Y' }], [['X', '12-345', 2], ['Y', '12-999', 11]]],
+    ['part of a word when whole words are not asked for', 'ab4711cd', [{ text: '4711', type: 'ID', wholeWord: false }], [['ID', '4711', 2]]],
+    ['a sign first', 'call +49 30 123 or +49 30 123', [{ text: '+49 30 123', type: 'PHONE_NUMBER' }], [['PHONE_NUMBER', '+49 30 123', 5], ['PHONE_NUMBER', '+49 30 123', 19]]],
+    ['case-sensitive terms', 'ACME and Acme', [{ text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }], [['ORGANIZATION', 'Acme', 9]]],
+    ['a regular expression', 'case 2024/17 and 2025/3', [{ text: '\\d{4}/\\d+', type: 'CASE', regex: true }], [['CASE', '2024/17', 5], ['CASE', '2025/3', 17]]],
+    ['a broken regular expression finds nothing', 'x', [{ text: '(', type: 'CASE', regex: true }], []],
+  ])('%s', (_name, text, literals, expected) => {
+    expect(found(text, literals)).toEqual(expected);
+  });
+});
