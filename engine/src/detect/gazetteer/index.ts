@@ -88,6 +88,9 @@ der die das den dem des ein eine einer eines einem einen kein keine und oder abe
 ich du er sie es wir ihr mein dein sein unser euer ihre ihrem ihren ihres ihm ihn uns euch sich man dies diese dieser dieses diesem diesen jener
 auch noch nur schon sehr bereits nicht nie immer hier dort heute gestern morgen damit dazu dabei daher deshalb jedoch sowie bitte danke zwar
 ist sind war waren wird werden wurde wurden hat haben hatte hatten kann können muss müssen soll sollen darf dürfen will wollen
+zu zum zur von vom mit bei beim nach aus für über unter vor zwischen durch gegen ohne um an am auf in im ins seit bis ab
+à au en dans de d' l' vers
+aan om op te tegen na binnen buiten
 le la les un une des du au aux ce cet cette ces il elle ils elles nous vous je tu on mon ma mes ton ta tes son sa ses notre votre leur leurs
 et ou mais donc or ni car si que qui quoi dont où quand comme avec sans pour par sur sous dans entre chez vers depuis pendant selon ne pas plus
 est sont était étaient sera seront a ont avait avaient être avoir fait peut doit cependant toutefois ainsi alors aussi déjà encore très bien
@@ -160,6 +163,10 @@ export function gazetteer(): Gazetteer {
   );
   const streetWordsAfter = lowerSet(strings((en.location as { street_suffix?: unknown }).street_suffix).filter((w) => !/\s/.test(w)));
   const functionWords = lowerSet(FUNCTION_WORDS.split(/\s+/), 1);
+  for (const d of LOCALES) {
+    const word = (d as { word?: { preposition?: unknown; conjunction?: unknown } }).word;
+    for (const w of [...strings(word?.preposition), ...strings(word?.conjunction)]) if (!/\s/.test(w)) functionWords.add(w.toLowerCase());
+  }
   const commonWords = lowerSet([...functionWords, ...OTHER_COMMON_WORDS.split(/\s+/)], 1);
   for (const d of LOCALES) {
     for (const w of strings((d as { word?: unknown }).word)) if (!/\s/.test(w)) commonWords.add(w.toLowerCase());

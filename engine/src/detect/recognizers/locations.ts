@@ -222,7 +222,8 @@ const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|i
 const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
 // Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
-const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'der', 'upon', 'on', 'aan', 'den', 'y', 'dei']);
+// German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
+const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
 /** A capitalised word that can be (the start of) a town's name. */
 function placeWord(t: Token, text: string): boolean {
@@ -294,6 +295,25 @@ function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found
       if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) continue;
     }
     found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// The seat of a company after its legal form: "Ascensori Romagna S.r.l. di Faenza", "Bouw B.V. uit Deventer".
+const SEAT_PREPOSITIONS = ['di', 'de', 'da', 'in', 'aus', 'of', 'à', 'uit', 'te', 'en', 'из', 'в'];
+const FORM_BEFORE = /(?:S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
+
+function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, SEAT_PREPOSITIONS)) {
+    const cue = tokens[i];
+    const t = tokens[i + 1];
+    if (i === 0 || !t || !joinedBySpace(text, cue, t) || !placeWord(t, text)) continue;
+    // Only after a word that can end a legal form: a capitalised one or one with a dot.
+    const prev = tokens[i - 1];
+    if (!prev.cap && !prev.text.endsWith('.')) continue;
+    if (!FORM_BEFORE.test(text.slice(Math.max(0, cue.start - 10), cue.start))) continue;
+    const k = townRun(text, tokens, i + 1);
+    found.push(t.start, endOfWord(tokens[k]), 0.65);
     found.town(t.start, endOfWord(tokens[k]));
   }
 }
@@ -466,6 +486,7 @@ export const locationsRecognizer: Recognizer = {
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);
+    seatsAfterLegalForms(text, tokens, found);
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);

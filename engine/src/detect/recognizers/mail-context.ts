@@ -7,8 +7,9 @@ const HEADER = /^(?:from|to|cc|bcc|reply-to|sender|von|an|kopie|antwort an|de|à
 const DISPLAY_NAME = /(?:^|,\s*)"?([\p{Lu}][\p{L}\p{M}'’.-]*(?:[ \t]+[\p{L}\p{M}'’.-]+){0,3})"?\s*<[^>\n]+>/gu;
 
 // Closing phrases; the name follows on one of the next two non-empty lines.
-const CLOSING = /^(?:best regards|kind regards|regards|sincerely|yours sincerely|yours faithfully|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|freundliche grüße|viele grüße|beste grüße|liebe grüße|cordialement|bien cordialement|bien à vous|salutations distinguées|cordiali saluti|distinti saluti|saluti|un saluto|saludos|saludos cordiales|atentamente|un saludo|met vriendelijke groet|met vriendelijke groeten|vriendelijke groet|groeten|с уважением|с наилучшими пожеланиями)[,!.]?[ \t]*$/gimu;
-const NAME_LINE = /^[ \t]*((?:[\p{Lu}][\p{L}\p{M}'’-]*\.?[ \t]+){1,3}[\p{Lu}][\p{L}\p{M}'’-]+)[ \t]*,?[ \t]*$/u;
+const CLOSING = /^(?:best regards|kind regards|with kind regards|warm regards|regards|sincerely|yours sincerely|yours faithfully|yours truly|best wishes|all the best|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|mit besten grüßen|freundliche grüße|viele grüße|beste grüße|liebe grüße|herzliche grüße|hochachtungsvoll|cordialement|bien cordialement|bien à vous|salutations distinguées|(?:je vous prie|veuillez|nous vous prions)[^\n]{0,200}?(?:distinguées|distingués|respectueuses|sentiments|considération)|cordiali saluti|distinti saluti|saluti|un saluto|un cordiale saluto|saludos|saludos cordiales|un cordial saludo|reciba un cordial saludo|atentamente|cordialmente|un saludo|met vriendelijke groet|met vriendelijke groeten|met hartelijke groet|met hartelijke groeten|vriendelijke groet|hoogachtend|groeten|с уважением|с наилучшими пожеланиями|всего доброго)[,!.]?[ \t]*$/gimu;
+// One to four name words, with the lower-case particles of surnames between them ("Pieter van den Berg").
+const NAME_LINE = /^[ \t]*([\p{Lu}][\p{L}\p{M}'’-]*\.?(?:[ \t]+(?:(?:van|von|de|der|den|ter|ten|da|di|del|della|du|des|le|la|y|el|al|zu|dos|do|d')[ \t]+)*[\p{Lu}][\p{L}\p{M}'’-]*\.?){1,3})[ \t]*,?[ \t]*$/u;
 
 export const mailContextRecognizer: Recognizer = {
   name: 'mail-context',
@@ -37,7 +38,7 @@ export const mailContextRecognizer: Recognizer = {
         if (!content.trim()) continue;
         const n = NAME_LINE.exec(content);
         if (n) {
-          const name = n[1];
+          const name = n[1].replace(/\.$/, '');
           const first = name.split(/\s+/)[0].toLowerCase();
           if (gazetteer().titles.has(first)) break;
           const at = lineStart + content.indexOf(name);

@@ -1,4 +1,5 @@
-import { tokenize, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { gazetteer } from '../gazetteer/index';
+import { joinedBySpace, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -7,7 +8,7 @@ export const LEGAL_FORMS: readonly string[] = [
   'Ltd', 'Ltd.', 'Limited', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Co.', 'Company',
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
   'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.',
-  'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.',
+  'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.', 'S.L.P.', 'SLP', 'S.L.L.', 'S.C.P.',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
 ];
@@ -29,6 +30,103 @@ const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'd
 
 function capital(t: Token): boolean {
   return t.cap || /^\d/.test(t.text);
+}
+
+// Words that begin an organisation's name without a legal form ("Banca Popolare di …", "Kanzlei
+// Hofstetter", "Stichting …"); two-word ones are keyed by their second word.
+const LEADING_HEADS = new Set([
+  'banca', 'banco', 'caja', 'caixa', 'crédit', 'sparkasse', 'volksbank', 'raiffeisenbank', 'kanzlei', 'anwaltskanzlei', 'hausverwaltung', 'autohaus', 'stiftung',
+  'bufete', 'despacho', 'inmobiliaria', 'fundación', 'construcciones', 'cabinet', 'société', 'fondation', 'menuiserie', 'fondazione', 'ditta', 'impresa',
+  'stichting', 'advocatenkantoor', 'notariskantoor', 'makelaardij', 'transportbedrijf', 'bouwbedrijf', 'università', 'universidad', 'université', 'universiteit',
+]);
+const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio']]);
+// Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
+const TRAILING_HEADS = new Set([
+  'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
+  'rechtsanwälte', 'anwälte', 'partner', 'versicherung', 'gruppe', 'immobilien', 'hausverwaltung', 'steuerberater',
+  'avocats', 'associés', 'frères', 'avvocati', 'associati', 'fratelli', 'abogados', 'asociados', 'hermanos',
+  'advocaten', 'advocatuur', 'notarissen', 'makelaars', 'accountants',
+]);
+// Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
+const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft'];
+
+/** A capitalised word of an organisation's name: no grammar word, not glued to a digit. */
+function orgWord(t: Token): boolean {
+  // "the Client's National Insurance number": a possessive belongs to the sentence.
+  if (/['’]s$/.test(t.text)) return false;
+  if (t.cap) return !gazetteer().functionWords.has(t.bare) || t.bare === 'de' || t.bare === 'la';
+  // "dell'Alto", "d'Italia": an elided article glued to a capitalised word.
+  const apostrophe = t.text.search(/['’]/);
+  return apostrophe > 0 && apostrophe <= 4 && t.text.length > apostrophe + 1 && t.text[apostrophe + 1] !== t.text[apostrophe + 1].toLowerCase();
+}
+
+function distinctive(t: Token): boolean {
+  const g = gazetteer();
+  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare));
+}
+
+/** The organisations that their leading or trailing head word makes plain. */
+function namedByHeads(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  const push = (from: number, to: number) =>
+    out.push({ type: 'ORGANIZATION', start: tokens[from].start, end: tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end, score: 0.75, source: 'organizations' });
+  const joiner = (k: number) => k < tokens.length && JOINERS.has(tokens[k].lower) && !tokens[k].cap;
+  // Right from a leading head: capitalised words and the joiners between them, on one line.
+  const right = (i: number) => {
+    let k = i;
+    let named = false;
+    while (k + 1 < tokens.length && k - i < 5 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3)) {
+      const next = tokens[k + 1];
+      if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
+      if (orgWord(next)) {
+        named ||= distinctive(next);
+        k++;
+      } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
+        named ||= distinctive(tokens[k + 2]);
+        k += 2;
+      } else break;
+    }
+    if (k > i && named) push(i, k);
+  };
+  // Left from a trailing head.
+  const left = (i: number) => {
+    let k = i;
+    let named = false;
+    while (k > 0 && i - k < 5) {
+      const prev = tokens[k - 1];
+      if (prev.text.endsWith('.') && prev.text.length > 3) break;
+      if (!joinedBySpace(text, prev, tokens[k]) && text.slice(prev.end, tokens[k].start) !== ' & ') break;
+      if (orgWord(prev)) {
+        named ||= distinctive(prev);
+        k--;
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2])) {
+        k -= 2;
+        named ||= distinctive(tokens[k]);
+      } else break;
+    }
+    // A sentence's first word or article is not the name's.
+    while (k < i && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
+    if (k < i && named) push(k, i);
+  };
+  for (const i of tokensWithKeys(text, LEADING_HEADS)) if (tokens[i].cap) right(i);
+  for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
+    if (i > 0 && tokens[i].cap && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {
+      const before = out.length;
+      right(i);
+      if (out.length > before) out[out.length - 1].start = tokens[i - 1].start;
+    }
+  }
+  // A head before a lower-case word qualifies a noun ("Insurance number", "Partner agreement").
+  const qualifies = (i: number) => {
+    const next = tokens[i + 1];
+    return next !== undefined && !next.cap && !gazetteer().functionWords.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
+  };
+  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i)) left(i);
+  // Glued heads are found among the text's distinct words, not its every word.
+  for (const [key, at] of tokenIndexOf(text)) {
+    if (key.length < 8 || !GLUED_HEADS.some((h) => key.endsWith(h) && key.length > h.length + 2)) continue;
+    for (const i of at) if (tokens[i].cap && !qualifies(i)) left(i);
+  }
 }
 
 export const organizationsRecognizer: Recognizer = {
@@ -82,6 +180,7 @@ export const organizationsRecognizer: Recognizer = {
       if (lead) start += lead[0].length;
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
+    namedByHeads(text, out);
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });

@@ -180,6 +180,13 @@ function trimRun(run: Token[]): Token[] {
   return out;
 }
 
+// "San Michele", "Saint-Martin", "St. Anna": a saint's name is a church's or a place's.
+const SAINTS = new Set(['san', 'santa', 'santo', 'são', 'saint', 'sainte', 'st', 'ste', 'sankt', 'sint', 'sveti', 'святой', 'святого']);
+
+function afterSaint(text: string, tokens: Token[], i: number): boolean {
+  return i > 0 && SAINTS.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], tokens[i]);
+}
+
 /** Only blanks (or a bracket or comma) between `pos` and the end of its line. */
 function lineEndAfter(text: string, pos: number): boolean {
   for (let i = pos; i < text.length; i++) {
@@ -331,7 +338,7 @@ export const personNamesRecognizer: Recognizer = {
           }
         }
       }
-      if (!t.cap || plainWord(t)) continue;
+      if (!t.cap || plainWord(t) || afterSaint(text, tokens, i)) continue;
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
       const words = run.filter((w) => !PARTICLES.has(w.lower));
@@ -366,7 +373,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
-      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower)) {
+      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
