@@ -1,6 +1,7 @@
 // Facts about a text that several recognisers need, found in one walk over its characters and
 // shared by the recognisers of one pass: where runs of digits begin, and the long runs of the
 // characters that keys and tokens are written with.
+import { unitsOf } from './units';
 
 export interface TextFacts {
   /** Offsets where a run of ASCII digits begins, in text order. */
@@ -28,26 +29,36 @@ export function textFacts(text: string): TextFacts {
   let nd = 0;
   let runs = new Int32Array(64);
   let nr = 0;
-  const n = text.length;
-  let runStart = -1;
-  let prevDigit = false;
-  for (let i = 0; i <= n; i++) {
-    const c = i < n ? text.charCodeAt(i) : 32;
-    const kind = c < 128 ? KIND[c] : 0;
-    if (kind === 2 && !prevDigit) {
-      if (nd === digits.length) digits = grow(digits);
-      digits[nd++] = i;
+  const u = unitsOf(text, 'text');
+  const n = u.length;
+  let i = 0;
+  while (i < n) {
+    const c = u[i];
+    if (c >= 128 || KIND[c] === 0) {
+      i++;
+      continue;
     }
-    prevDigit = kind === 2;
-    if (kind !== 0) {
-      if (runStart < 0) runStart = i;
-    } else if (runStart >= 0) {
-      if (i - runStart >= LONG_RUN) {
-        if (nr + 2 > runs.length) runs = grow(runs);
-        runs[nr++] = runStart;
-        runs[nr++] = i;
-      }
-      runStart = -1;
+    // A run of key characters, and the digit runs inside it.
+    const start = i;
+    let prevDigit = false;
+    for (;;) {
+      const k = KIND[u[i]];
+      if (k === 2) {
+        if (!prevDigit) {
+          if (nd === digits.length) digits = grow(digits);
+          digits[nd++] = i;
+        }
+        prevDigit = true;
+      } else prevDigit = false;
+      i++;
+      if (i >= n) break;
+      const next = u[i];
+      if (next >= 128 || KIND[next] === 0) break;
+    }
+    if (i - start >= LONG_RUN) {
+      if (nr + 2 > runs.length) runs = grow(runs);
+      runs[nr++] = start;
+      runs[nr++] = i;
     }
   }
   lastFacts = { digitRuns: digits.subarray(0, nd), longRuns: runs.subarray(0, nr) };

@@ -1,4 +1,5 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names.
+import { ownUnits, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -52,47 +53,63 @@ function lowerAligned(text: string): string | null {
 }
 
 export function tokenize(text: string): Token[] {
-  return tokenizeWith(text, lowerAligned(text));
+  const whole = lowerAligned(text);
+  return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false);
 }
 
 // The words of a text repeat: each distinct spelling is kept once, found again by a hash of its
-// characters, so that tokenizing a long text makes few new strings for the collector. The table
-// is emptied when it fills; strings already handed out stay valid.
+// units, so that tokenizing a long text makes few new strings for the collector. The units of
+// the kept words are kept too, in one array, so a lookup compares typed arrays only. The table is
+// emptied when it fills; strings already handed out stay valid.
 const INTERN_BITS = 16;
 const INTERN_SIZE = 1 << INTERN_BITS;
 const INTERN_MASK = INTERN_SIZE - 1;
+const HASH_SEED = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
 const internHash = new Int32Array(INTERN_SIZE);
+const internAt = new Int32Array(INTERN_SIZE);
+const internLength = new Int32Array(INTERN_SIZE).fill(-1);
 const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
 let internCount = 0;
+let arena = new Uint16Array(1 << 18);
+let arenaUsed = 0;
 
-function intern(src: string, start: number, end: number): string {
-  let h = 0x811c9dc5;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ src.charCodeAt(i), 0x01000193);
+function hashUnits(src: Uint16Array, start: number, end: number): number {
+  let h = HASH_SEED;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ src[i], HASH_PRIME);
+  return h;
+}
+
+/** The kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` when new. */
+function intern(str: string, src: Uint16Array, start: number, end: number, h: number): string {
   const len = end - start;
   for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
-    const s = internText[slot];
-    if (s === undefined) break;
-    if (internHash[slot] === h && s.length === len) {
-      let same = true;
-      for (let k = 0; k < len; k++) {
-        if (s.charCodeAt(k) !== src.charCodeAt(start + k)) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return s;
+    const l = internLength[slot];
+    if (l < 0) break;
+    if (l === len && internHash[slot] === h) {
+      const at = internAt[slot];
+      let k = 0;
+      while (k < len && arena[at + k] === src[start + k]) k++;
+      if (k === len) return internText[slot]!;
     }
   }
-  if (internCount >= INTERN_SIZE >> 1) {
+  if (internCount >= INTERN_SIZE >> 1 || arenaUsed + len > arena.length) {
+    if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
+    internLength.fill(-1);
     internText.fill(undefined);
     internCount = 0;
+    arenaUsed = 0;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
-  const word = len > 12 ? Buffer.from(src.slice(start, end)).toString() : src.slice(start, end);
+  const word = len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
   let slot = h & INTERN_MASK;
-  while (internText[slot] !== undefined) slot = (slot + 1) & INTERN_MASK;
-  internText[slot] = word;
+  while (internLength[slot] >= 0) slot = (slot + 1) & INTERN_MASK;
+  arena.set(src.subarray(start, end), arenaUsed);
+  internAt[slot] = arenaUsed;
+  internLength[slot] = len;
   internHash[slot] = h;
+  internText[slot] = word;
+  arenaUsed += len;
   internCount++;
   return word;
 }
@@ -102,52 +119,57 @@ function intern(src: string, start: number, end: number): string {
 // young generation of the collector. Only `tokensOf` hands them out, and only for its last text.
 const pool: Token[] = [];
 
-function tokenizeWith(text: string, whole: string | null, reuse = false): Token[] {
+/** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
+function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
   const out: Token[] = [];
-  const n = text.length;
+  const n = tu.length;
   let i = 0;
   while (i < n) {
-    if (!isLetter(text.charCodeAt(i))) {
+    if (!isLetter(tu[i])) {
       i++;
       continue;
     }
     const start = i;
     for (;;) {
-      while (i < n && isLetter(text.charCodeAt(i))) i++;
-      const c = text.charCodeAt(i);
+      while (i < n && isLetter(tu[i])) i++;
+      const c = i < n ? tu[i] : 0;
       // An apostrophe or hyphen inside a word joins it with the next letters.
-      if ((c === 39 || c === 8217 || c === 45) && i + 1 < n && isLetter(text.charCodeAt(i + 1))) {
+      if ((c === 39 || c === 8217 || c === 45) && i + 1 < n && isLetter(tu[i + 1])) {
         i++;
         continue;
       }
       break;
     }
     // A trailing dot, with up to three lower-case letters and a dot after it ("Sig.ra", "Dott.ssa").
-    if (text.charCodeAt(i) === 46) {
+    if (i < n && tu[i] === 46) {
       let j = i + 1;
-      while (j < n && j - i <= 3 && isLower(text.charCodeAt(j))) j++;
-      if (j > i + 1 && !isLetter(text.charCodeAt(j))) i = text.charCodeAt(j) === 46 ? j + 1 : j;
+      while (j < n && j - i <= 3 && isLower(tu[j])) j++;
+      const after = j < n ? tu[j] : 0;
+      if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
     }
     let t: string;
     let lower: string;
     let bareKey: string;
-    if (whole === null) {
+    if (whole === null || wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
       bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
     } else {
-      lower = intern(whole, start, i);
-      // Most words are written in lower case already: then the word is its own lower case.
+      // One walk gives the lower case's hash and whether the word is written in lower case
+      // already (most are): then the word is its own lower case.
+      let h = HASH_SEED;
       let same = true;
+      let hBare = h;
       for (let k = start; k < i; k++) {
-        if (text.charCodeAt(k) !== whole.charCodeAt(k)) {
-          same = false;
-          break;
-        }
+        const w = wu[k];
+        if (same && tu[k] !== w) same = false;
+        hBare = h;
+        h = Math.imul(h ^ w, HASH_PRIME);
       }
-      t = same ? lower : intern(text, start, i);
-      bareKey = whole.charCodeAt(i - 1) === 46 ? intern(whole, start, i - 1) : lower;
+      lower = intern(whole, wu, start, i, h);
+      t = same ? lower : intern(text, tu, start, i, hashUnits(tu, start, i));
+      bareKey = wu[i - 1] === 46 ? intern(whole, wu, start, i - 1, hBare) : lower;
     }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
     const allCaps = cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase();
@@ -180,7 +202,7 @@ let lastLower: string | null = null;
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
     lastLower = lowerAligned(text);
-    lastTokens = tokenizeWith(text, lastLower, true);
+    lastTokens = tokenizeWith(text, lastLower, unitsOf(text, 'text'), lastLower === null ? null : unitsOf(lastLower, 'lower'), true);
     lastText = text;
     lastIndex = null;
   }

@@ -1,0 +1,53 @@
+// A text's UTF-16 code units in a typed array. Loops over every character of a long text read a
+// typed array two to three times faster than `charCodeAt`, and copying the units there costs
+// about a millisecond per megabyte. Each slot keeps one buffer, reused from text to text, so the
+// array a slot answers is valid until that slot is asked for another text.
+
+export type UnitSlot = 'text' | 'lower' | 'output';
+
+// Buffers above this many units are not kept between texts.
+const KEEP_UNITS = 4 * 1024 * 1024;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+interface Slot {
+  text: string | null;
+  buffer: ArrayBuffer;
+  units: Uint16Array;
+}
+
+const slots = new Map<UnitSlot, Slot>();
+
+/** Copies the units of `text` into `into` (which holds at least `text.length` units). */
+function copyUnits(text: string, into: Uint16Array): void {
+  if (LITTLE_ENDIAN) {
+    Buffer.from(into.buffer, into.byteOffset, text.length * 2).write(text, 0, 'utf16le');
+    return;
+  }
+  for (let i = 0; i < text.length; i++) into[i] = text.charCodeAt(i);
+}
+
+/** The code units of `text`, from the slot's buffer. */
+export function unitsOf(text: string, slot: UnitSlot): Uint16Array {
+  const held = slots.get(slot);
+  if (held && held.text === text) return held.units;
+  const n = text.length;
+  if (n > KEEP_UNITS) {
+    slots.delete(slot);
+    const units = new Uint16Array(n);
+    copyUnits(text, units);
+    return units;
+  }
+  let buffer = held?.buffer;
+  if (!buffer || buffer.byteLength < n * 2) buffer = new ArrayBuffer(Math.max(n * 2, Math.min(KEEP_UNITS * 2, (buffer?.byteLength ?? 0) * 2), 1024));
+  const units = new Uint16Array(buffer, 0, n);
+  copyUnits(text, units);
+  slots.set(slot, { text, buffer, units });
+  return units;
+}
+
+/** The code units of a short text, in an array of its own. */
+export function ownUnits(text: string): Uint16Array {
+  const units = new Uint16Array(text.length);
+  copyUnits(text, units);
+  return units;
+}
