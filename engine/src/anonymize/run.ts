@@ -1,6 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
+import { unitsOf } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
 import type { ReviewEntity } from '../session/review';
@@ -70,6 +71,10 @@ function isWordUnit(c: number): boolean {
   return v === 1;
 }
 
+const HASH_SEED = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
+const HASH_MASK = 0xffff;
+
 /** The length of the run of letters and digits that begins at `from`. */
 function wordRunAt(s: string, from: number): number {
   let i = from;
@@ -104,28 +109,44 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     if (list) list.push(v);
     else byFirstRun.set(key, [v]);
   }
-  const standsAt = (v: string, i: number) => output.startsWith(v, i) && (i + v.length >= output.length || !isWordUnit(output.charCodeAt(i + v.length)));
+  const keyHashes = new Uint8Array(HASH_MASK + 1);
+  for (const key of byFirstRun.keys()) {
+    let h = HASH_SEED;
+    for (let k = 0; k < key.length; k++) h = Math.imul(h ^ key.charCodeAt(k), HASH_PRIME);
+    keyHashes[h & HASH_MASK] = 1;
+  }
+  const u = unitsOf(output, 'output');
+  const n = u.length;
+  const standsAt = (v: string, i: number) => output.startsWith(v, i) && (i + v.length >= n || !isWordUnit(u[i + v.length]));
   let count = 0;
-  if (byFirstRun.size > 0) {
-    const n = output.length;
-    for (let i = 0; i < n && byFirstRun.size > 0; ) {
-      if (!isWordUnit(output.charCodeAt(i))) {
-        i++;
-        continue;
-      }
-      const run = wordRunAt(output, i);
-      const key = output.slice(i, i + run);
-      const list = byFirstRun.get(key);
-      if (list) {
-        for (let k = list.length - 1; k >= 0; k--) {
-          if (!standsAt(list[k], i)) continue;
-          count++;
-          list.splice(k, 1);
-        }
-        if (list.length === 0) byFirstRun.delete(key);
-      }
-      i += run;
+  let left = byFirstRun.size;
+  for (let i = 0; i < n && left > 0; ) {
+    if (!isWordUnit(u[i])) {
+      i++;
+      continue;
     }
+    let h = HASH_SEED;
+    let end = i;
+    while (end < n && isWordUnit(u[end])) h = Math.imul(h ^ u[end++], HASH_PRIME);
+    // Most runs are no value's first run; a hash of its units passes over them without a lookup.
+    if (keyHashes[h & HASH_MASK] === 0) {
+      i = end;
+      continue;
+    }
+    const key = output.slice(i, end);
+    const list = byFirstRun.get(key);
+    if (list) {
+      for (let k = list.length - 1; k >= 0; k--) {
+        if (!standsAt(list[k], i)) continue;
+        count++;
+        list.splice(k, 1);
+      }
+      if (list.length === 0) {
+        byFirstRun.delete(key);
+        left--;
+      }
+    }
+    i = end;
   }
   for (const v of others) {
     for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
