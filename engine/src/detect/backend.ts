@@ -12,17 +12,25 @@ function fold(s: string): string {
   return s.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
-/** The names of a document to look for everywhere: each full name and its surname. */
-function nameVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
+/**
+ * The names of a document to look for everywhere: each full name and its surname, but for those
+ * the session's known values already looked for (`searched`, folded).
+ */
+function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
+  const seen = new Set<string>();
   for (const s of spans) {
     if (s.type !== 'PERSON') continue;
-    const value = text.slice(s.start, s.end).trim();
+    const raw = text.slice(s.start, s.end);
+    if (seen.has(raw)) continue;
+    seen.add(raw);
+    const value = raw.trim();
     if (value.length < 3) continue;
-    out.set(fold(value), { text: value, type: 'PERSON', capitalised: true });
+    const key = fold(value);
+    if (!searched.has(key)) out.set(key, { text: value, type: 'PERSON', capitalised: true });
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
     const last = words[words.length - 1]?.replace(/[.,]$/, '');
-    if (words.length >= 2 && last && last.length >= 3) out.set(fold(last), { text: last, type: 'PERSON', capitalised: true });
+    if (words.length >= 2 && last && last.length >= 3 && !searched.has(fold(last))) out.set(fold(last), { text: last, type: 'PERSON', capitalised: true });
   }
   return [...out.values()];
 }
@@ -72,11 +80,17 @@ export class RulesBackend implements DetectionBackend {
       ),
     );
     const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
-    if (known.length > 0) add(findLiterals(text, knownSearches(known), 0.85, 'session'));
+    const knownNames = new Set<string>();
+    if (known.length > 0) {
+      const searches = knownSearches(known);
+      for (const k of searches) if (k.type === 'PERSON' && k.capitalised) knownNames.add(fold(k.text));
+      add(findLiterals(text, searches, 0.85, 'session'));
+    }
 
     let resolved = resolveSpans(spans, minScore);
     if (!disabled.has('PERSON')) {
-      const spread = findLiterals(text, nameVariants(text, resolved), 0.8, 'spread');
+      // Names the session knows were looked for already, at a higher score: not again.
+      const spread = findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread');
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     return this.withoutKept(text, resolved, options);
