@@ -136,6 +136,8 @@ anlehnung bälde eile form folge kürze ruhe teilen zusammenarbeit abstimmung au
 fällen zahlung auftrag urlaub haft zeile abschnitt ziffer nummer punkt hinblick anbetracht ermangelung erwartung vorbereitung kenntnis empfang
 gebrauch besitz verzug gefahr wahrheit worten ausnahme ergänzung erfüllung gänze hinsicht voraus vorfeld übrigen allgemeinen einzelnen ganzen grunde
 monaten jahren tagen wochen stunden minuten zeit recht rechte pflicht sicht gründen anbetracht abrede sachen frist fristen sache weise
+damen herren kollegen kolleginnen mitarbeiter colleagues sirs madam all team everyone mesdames messieurs signori señores señoras heren dames collega's
+tel fax mob mobile email phone telefon téléphone telefono teléfono
 toussaint noël pâques pentecôte christmas easter ostern weihnachten pfingsten natale pasqua navidad kerstmis pasen пасха рождество
 english german french italian spanish dutch russian british european
 `;

@@ -225,6 +225,8 @@ const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|�
 // German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
 const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
+const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
+
 /** A capitalised word that can be (the start of) a town's name. */
 function placeWord(t: Token, text: string): boolean {
   if (!t.cap || t.allCaps || t.bare.length < 2) return false;
@@ -252,7 +254,11 @@ function townRun(text: string, tokens: Token[], i: number): number {
       words++;
       continue;
     }
-    if (!placeWord(next, text)) break;
+    if (!placeWord(next, text)) {
+      // "Pen-y-Bryn Farm", "Hawthorn Cottage": a property's type word ends its name.
+      if (PROPERTY_WORDS.has(next.bare) && next.cap) k++;
+      break;
+    }
     k++;
     words++;
   }
@@ -296,6 +302,33 @@ function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found
     }
     found.push(t.start, endOfWord(tokens[k]), 0.6);
     found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// An address line: a house's name or a street, capitalised words with an optional number ("The Old Forge").
+const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ](?:of|the|de|la|le|du|des|di|del|am|an|der|van|y)?[ ]?\p{Lu}[\p{L}\p{M}'’.-]*){0,4}(?:,?[ ]\d{1,4}[a-zA-Z]?)?)[ \t,]*$/u;
+
+/**
+ * The line just above a post code's line in an address block is the street or the house, when
+ * no other place covers it and it reads as one: a few capitalised words, no title, no given name.
+ */
+function addressLinesAbove(text: string, out: Span[], push: Found['push']): void {
+  const g = gazetteer();
+  const codes = out.filter((s) => s.score >= 0.85 && /\d/.test(text.slice(s.start, s.end)));
+  for (const c of codes) {
+    const lineStart = text.lastIndexOf('\n', c.start - 1) + 1;
+    if (text.slice(lineStart, c.start).trim() !== '' || lineStart < 2) continue;
+    const prevStart = text.lastIndexOf('\n', lineStart - 2) + 1;
+    const line = text.slice(prevStart, lineStart - 1).replace(/\r$/, '');
+    if (out.some((s) => s.start < lineStart - 1 && s.end > prevStart)) continue;
+    const m = ADDRESS_LINE.exec(line);
+    if (!m) continue;
+    const words = m[1].split(/[ ,]+/).filter((w) => /^\p{Lu}/u.test(w));
+    const first = words[0]?.toLowerCase();
+    if (!first || g.titles.has(first) || words.some((w) => g.firstNames.has(w.toLowerCase()) || g.titles.has(w.toLowerCase()))) continue;
+    if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !/\d/.test(m[1])) continue;
+    const at = prevStart + line.indexOf(m[1]);
+    push(at, at + m[1].replace(/[ ,]+$/, '').length, 0.6);
   }
 }
 
@@ -459,7 +492,8 @@ export const locationsRecognizer: Recognizer = {
         const end = tokens[i + n - 1].end;
         const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
         const value = text.slice(start, end);
-        push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
+        // A town that is also an ordinary word ("Tel", "Cuenta") needs its cue.
+        if (cued || n > 1 || !gazetteer().commonWords.has(t.bare)) push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
         i += n - 1;
       }
     }
@@ -470,19 +504,22 @@ export const locationsRecognizer: Recognizer = {
     ];
     for (const [re, matches] of byCode) {
       for (const m of matches) {
-        const value = m[0].replace(/[\s,.]+$/, '');
+        let value = m[0].replace(/[\s,.]+$/, '');
+        // A British code ends its line: the town stands before it, and the next line is another's.
+        if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
           if (!gazetteer().cities.has(town.split(/\s/)[0]) && !gazetteer().cities.has(town)) continue;
         }
         push(m.index, m.index + value.length, 0.85);
-        if (re !== UK_POSTCODE) {
+        if (re !== UK_POSTCODE && !value.includes('\n')) {
           const name = TOWN_AT_END.exec(value);
           if (name) town(m.index + value.length - name[1].length, m.index + value.length);
         }
       }
     }
+    addressLinesAbove(text, out, push);
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);

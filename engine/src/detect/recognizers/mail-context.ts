@@ -11,42 +11,62 @@ const CLOSING = /^(?:best regards|kind regards|with kind regards|warm regards|re
 // One to four name words, with the lower-case particles of surnames between them ("Pieter van den Berg").
 const NAME_LINE = /^[ \t]*([\p{Lu}][\p{L}\p{M}'’-]*\.?(?:[ \t]+(?:(?:van|von|de|der|den|ter|ten|da|di|del|della|du|des|le|la|y|el|al|zu|dos|do|d')[ \t]+)*[\p{Lu}][\p{L}\p{M}'’-]*\.?){1,3})[ \t]*,?[ \t]*$/u;
 
+let lastText: string | null = null;
+let lastNames: Span[] = [];
+
+/**
+ * The names of a mail's header lines and of a letter's signature. The name recogniser reads
+ * them too, to join the given names written elsewhere before their surnames; one text's are
+ * kept so that the two recognisers of one pass look once.
+ */
+export function mailNames(text: string): readonly Span[] {
+  if (text !== lastText) {
+    lastNames = findMailNames(text);
+    lastText = text;
+  }
+  return lastNames;
+}
+
 export const mailContextRecognizer: Recognizer = {
   name: 'mail-context',
   types: ['PERSON'],
   detect(text: string): Span[] {
-    const out: Span[] = [];
-    HEADER.lastIndex = 0;
-    for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
-      const valueStart = m.index + m[0].length - m[1].length;
-      DISPLAY_NAME.lastIndex = 0;
-      for (let d = DISPLAY_NAME.exec(m[1]); d; d = DISPLAY_NAME.exec(m[1])) {
-        const name = d[1].trim();
-        const at = valueStart + d.index + d[0].indexOf(name);
-        out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.9, source: 'mail-context' });
-      }
-    }
-    CLOSING.lastIndex = 0;
-    for (let m = CLOSING.exec(text); m; m = CLOSING.exec(text)) {
-      let pos = m.index + m[0].length;
-      for (let line = 0; line < 3 && pos < text.length; line++) {
-        const nl = text.indexOf('\n', pos + 1);
-        const lineStart = text[pos] === '\n' ? pos + 1 : pos;
-        const lineEnd = nl < 0 ? text.length : nl;
-        const content = text.slice(lineStart, lineEnd).replace(/\r$/, '');
-        pos = lineEnd;
-        if (!content.trim()) continue;
-        const n = NAME_LINE.exec(content);
-        if (n) {
-          const name = n[1].replace(/\.$/, '');
-          const first = name.split(/\s+/)[0].toLowerCase();
-          if (gazetteer().titles.has(first)) break;
-          const at = lineStart + content.indexOf(name);
-          out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.85, source: 'mail-context' });
-        }
-        break;
-      }
-    }
-    return out;
+    return mailNames(text).map((s) => ({ ...s }));
   },
 };
+
+function findMailNames(text: string): Span[] {
+  const out: Span[] = [];
+  HEADER.lastIndex = 0;
+  for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
+    const valueStart = m.index + m[0].length - m[1].length;
+    DISPLAY_NAME.lastIndex = 0;
+    for (let d = DISPLAY_NAME.exec(m[1]); d; d = DISPLAY_NAME.exec(m[1])) {
+      const name = d[1].trim();
+      const at = valueStart + d.index + d[0].indexOf(name);
+      out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.9, source: 'mail-context' });
+    }
+  }
+  CLOSING.lastIndex = 0;
+  for (let m = CLOSING.exec(text); m; m = CLOSING.exec(text)) {
+    let pos = m.index + m[0].length;
+    for (let line = 0; line < 3 && pos < text.length; line++) {
+      const nl = text.indexOf('\n', pos + 1);
+      const lineStart = text[pos] === '\n' ? pos + 1 : pos;
+      const lineEnd = nl < 0 ? text.length : nl;
+      const content = text.slice(lineStart, lineEnd).replace(/\r$/, '');
+      pos = lineEnd;
+      if (!content.trim()) continue;
+      const n = NAME_LINE.exec(content);
+      if (n) {
+        const name = n[1].replace(/\.$/, '');
+        const first = name.split(/\s+/)[0].toLowerCase();
+        if (gazetteer().titles.has(first)) break;
+        const at = lineStart + content.indexOf(name);
+        out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.85, source: 'mail-context' });
+      }
+      break;
+    }
+  }
+  return out;
+}

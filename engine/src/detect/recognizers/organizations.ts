@@ -43,6 +43,7 @@ const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile'
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 const TRAILING_HEADS = new Set([
   'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
+  'surveyors', 'architects', 'engineers', 'consultants', 'lettings', 'estates', 'builders', 'contractors', 'properties', 'logistics', 'developments',
   'rechtsanwälte', 'anwälte', 'partner', 'versicherung', 'gruppe', 'immobilien', 'hausverwaltung', 'steuerberater',
   'avocats', 'associés', 'frères', 'avvocati', 'associati', 'fratelli', 'abogados', 'asociados', 'hermanos',
   'advocaten', 'advocatuur', 'notarissen', 'makelaars', 'accountants',

@@ -1,6 +1,7 @@
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { mailNames } from './mail-context';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op']);
 const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
@@ -18,7 +19,24 @@ const ROLES = new Set([
   'cliënt', 'cliënte', 'eiser', 'eiseres', 'gedaagde', 'getuige', 'huurder', 'verhuurder', 'ondergetekende', 'voorzitter', 'secretaris',
   'клиент', 'истец', 'истица', 'ответчик', 'ответчица', 'свидетель', 'заявитель', 'доверитель', 'адвокат', 'юрист', 'нотариус', 'судья', 'председатель', 'секретарь',
   'signed', 'unterschrift', 'gez', 'signé', 'firmato', 'getekend', 'подпись',
+  // Relatives, neighbours and colleagues: "my sister, Walburga Eckstaller", "mein Vater, Alois …".
+  'father', 'mother', 'son', 'daughter', 'brother', 'sister', 'husband', 'wife', 'partner', 'uncle', 'aunt', 'niece', 'nephew', 'cousin', 'grandson', 'granddaughter', 'neighbour', 'neighbor', 'colleague',
+  'vater', 'mutter', 'sohn', 'tochter', 'bruder', 'schwester', 'ehemann', 'ehefrau', 'partnerin', 'onkel', 'tante', 'nichte', 'neffe', 'enkel', 'enkelin', 'cousine', 'nachbar', 'nachbarin', 'kollege', 'kollegin', 'lebensgefährte', 'lebensgefährtin',
+  'père', 'mère', 'fils', 'fille', 'frère', 'sœur', 'mari', 'épouse', 'compagnon', 'compagne', 'oncle', 'nièce', 'neveu', 'voisin', 'voisine', 'collègue',
+  'padre', 'madre', 'figlio', 'figlia', 'fratello', 'sorella', 'marito', 'moglie', 'compagno', 'compagna', 'zio', 'zia', 'nipote', 'vicino', 'vicina', 'collega',
+  'hijo', 'hija', 'hermano', 'hermana', 'marido', 'esposo', 'esposa', 'tío', 'tía', 'sobrino', 'sobrina', 'vecino', 'vecina', 'compañero', 'compañera',
+  'vader', 'moeder', 'zoon', 'dochter', 'broer', 'zus', 'zuster', 'echtgenoot', 'echtgenote', 'oom', 'neef', 'nicht', 'buurman', 'buurvrouw',
+  'отец', 'мать', 'сын', 'дочь', 'брат', 'сестра', 'муж', 'жена', 'супруг', 'супруга', 'дядя', 'тётя', 'племянник', 'племянница', 'сосед', 'соседка', 'коллега', 'помощник', 'помощница',
 ]);
+
+/** A party word, also in a Russian case ("помощник адвоката Лазутин"). */
+function isRole(t: Token): boolean {
+  if (ROLES.has(t.bare)) return true;
+  return cyrillic(t.bare) && russianBaseForms(t.bare).some((f) => ROLES.has(f));
+}
+
+// Determiners: a capitalised word after one is a noun, even when it is also a given name ("nach dem Tod").
+const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'eine', 'einer', 'einem', 'einen', 'the', 'a', 'an', 'le', 'la', 'les', 'un', 'une', 'il', 'lo', 'gli', 'el', 'los', 'las', 'het', 'een']);
 
 // Two-word cues whose second word a name follows ("represented by", "vertreten durch", "в лице").
 const PAIR_CUES = new Map<string, ReadonlySet<string>>([
@@ -319,7 +337,7 @@ export const personNamesRecognizer: Recognizer = {
       // "Client: Mikko Virtanen", "represented by Anna Kowalski", "I, Gareth Llewellyn, of").
       const pair = PAIR_CUES.get(t.bare);
       const cue =
-        ROLES.has(t.bare) ||
+        isRole(t) ||
         (pair !== undefined && i > 0 && pair.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
         (FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
       if (cue && i + 1 < tokens.length) {
@@ -373,9 +391,16 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
-      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
+      const determined = i > 0 && DETERMINERS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t);
+      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined) {
         out.push(span(t.start, endOf(t), 0.45));
       }
+    }
+    // The names of a mail's headers and its signature are sure too.
+    for (const m of mailNames(text)) {
+      const words = text.slice(m.start, m.end).trim().split(/\s+/);
+      const last = words[words.length - 1].toLowerCase();
+      if (words.length >= 2 && last.length >= 3 && !g().commonWords.has(last) && !surnames.has(last)) surnames.set(last, 0.7);
     }
     joinAroundSurnames(text, tokens, out, surnames);
     return out;
