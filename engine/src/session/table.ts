@@ -47,7 +47,8 @@ export class MappingTable {
   private extraMeta: Record<string, unknown> = {};
   private families = new Map<string, Family>();
   private byFamilyForm = new Map<string, Family>();
-  private byExact = new Map<string, string>();
+  /** Per `prefix|tag`, each exact spelling's label: one lookup per value found, no key built. */
+  private byExact = new Map<string, Map<string, string>>();
   /** Surname (compare form) to the person families whose base value ends with it. */
   private bySurname = new Map<string, Family[]>();
   private counters = new Map<string, number>();
@@ -65,8 +66,10 @@ export class MappingTable {
   /** The label of an exact spelling, or a new one; the same value always gets the same label. */
   labelFor(type: string, value: string, prefix = ''): string {
     const tag = tagOfType(type);
-    const exactKey = `${prefix}|${tag}|${value}`;
-    const known = this.byExact.get(exactKey);
+    const scope = `${prefix}|${tag}`;
+    let exact = this.byExact.get(scope);
+    if (!exact) this.byExact.set(scope, (exact = new Map()));
+    const known = exact.get(value);
     if (known) return known;
     const form = familyForm(type, value);
     let family = this.byFamilyForm.get(`${prefix}|${tag}|${form}`);
@@ -99,9 +102,15 @@ export class MappingTable {
     family.labels.push(label);
     this.mapping.set(label, value);
     this.types.set(label, type);
-    this.byExact.set(exactKey, label);
+    exact.set(value, label);
     this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
     return label;
+  }
+
+  private exactLabels(scope: string): Map<string, string> {
+    let exact = this.byExact.get(scope);
+    if (!exact) this.byExact.set(scope, (exact = new Map()));
+    return exact;
   }
 
   private addFamily(family: Family, form: string): void {
@@ -203,7 +212,7 @@ export class MappingTable {
       const type = typeof types[label] === 'string' ? (types[label] as string) : typeOfTag(p.tag);
       t.mapping.set(label, value);
       t.types.set(label, type);
-      t.byExact.set(`${prefix}|${p.tag}|${value}`, label);
+      t.exactLabels(`${prefix}|${p.tag}`).set(value, label);
       const key = `${prefix}|${p.tag}|${p.number}`;
       let family = t.families.get(key);
       if (!family) {
