@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenize, tokensOf } from './tokens';
+import { tokenize, tokensOf, wordClass } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -33,5 +33,32 @@ describe('tokenize', () => {
     const tokens = tokenize('ΟΔΟΣ İstanbul');
     expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
     expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
+
+describe('word classes', () => {
+  const titles = wordClass(() => new Set(['dr', 'frau']));
+  const dotted = wordClass(() => new Set(['dr.']));
+
+  it('classifies each token by its key and by its lower case', () => {
+    const [dr, weber, frau, x] = tokensOf('Dr. Weber FRAU x');
+    expect([titles.has(dr), dotted.has(dr), dotted.hasLower(dr), titles.hasLower(dr)]).toEqual([true, false, true, false]);
+    expect(titles.has(weber)).toBe(false);
+    expect(titles.has(frau)).toBe(true);
+    expect(titles.has(x) || dotted.has(x)).toBe(false);
+    expect(titles.hasKey('frau')).toBe(true);
+  });
+
+  it('classifies the same way when the text cannot be lowered in place', () => {
+    const [frau, sigma] = tokenize('Frau ΟΔΟΣ');
+    expect(titles.has(frau)).toBe(true);
+    expect(titles.has(sigma)).toBe(false);
+  });
+
+  it('a spelling seen before a class was added is classified again', () => {
+    tokensOf('Muster und Beispiel');
+    const late = wordClass(() => new Set(['muster']));
+    const [muster] = tokensOf('Muster und Beispiel ');
+    expect(late.has(muster)).toBe(true);
   });
 });

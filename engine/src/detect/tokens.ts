@@ -12,6 +12,48 @@ export interface Token {
   cap: boolean;
   /** Two or more letters, all upper case. */
   allCaps: boolean;
+  /** The word classes `bare` belongs to, as bits of `WordClass.bit` (see `wordClass`). */
+  classes: number;
+  /** The word classes `lower` belongs to. */
+  lowerClasses: number;
+}
+
+// Word classes: word lists the recognisers ask about for nearly every token. Each distinct
+// spelling is classified once, when the tokenizer first keeps it, so that asking a token is a
+// bit test instead of a lookup in every list.
+export interface WordClass {
+  readonly bit: number;
+  /** Whether the token's `bare` key is in the list. */
+  has(t: Token): boolean;
+  /** Whether the token's `lower` is in the list. */
+  hasLower(t: Token): boolean;
+  /** Whether a key is in the list. */
+  hasKey(key: string): boolean;
+}
+
+const classLists: (() => ReadonlySet<string>)[] = [];
+
+/**
+ * Registers a word list as a class. `members` is called when a spelling is first classified and
+ * must answer the same set every time. At most 31 classes.
+ */
+export function wordClass(members: () => ReadonlySet<string>): WordClass {
+  if (classLists.length >= 31) throw new Error('wordClass: too many classes');
+  const bit = 1 << classLists.length;
+  classLists.push(members);
+  resetClasses();
+  return {
+    bit,
+    has: (t) => (t.classes & bit) !== 0,
+    hasLower: (t) => (t.lowerClasses & bit) !== 0,
+    hasKey: (key) => members().has(key),
+  };
+}
+
+function classify(key: string): number {
+  let c = 0;
+  for (let k = 0; k < classLists.length; k++) if (classLists[k]().has(key)) c |= 1 << k;
+  return c;
 }
 
 // Words with inner apostrophes and hyphens ("O'Neill", "Müller-Lüdenscheidt", "d'Angelo"),
@@ -70,6 +112,7 @@ const internHash = new Int32Array(INTERN_SIZE);
 const internAt = new Int32Array(INTERN_SIZE);
 const internLength = new Int32Array(INTERN_SIZE).fill(-1);
 const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
+const internClasses = new Int32Array(INTERN_SIZE).fill(-1);
 let internCount = 0;
 let arena = new Uint16Array(1 << 18);
 let arenaUsed = 0;
@@ -80,8 +123,8 @@ function hashUnits(src: Uint16Array, start: number, end: number): number {
   return h;
 }
 
-/** The kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` when new. */
-function intern(str: string, src: Uint16Array, start: number, end: number, h: number): string {
+/** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` when new. */
+function intern(str: string, src: Uint16Array, start: number, end: number, h: number): number {
   const len = end - start;
   for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
     const l = internLength[slot];
@@ -90,7 +133,7 @@ function intern(str: string, src: Uint16Array, start: number, end: number, h: nu
       const at = internAt[slot];
       let k = 0;
       while (k < len && arena[at + k] === src[start + k]) k++;
-      if (k === len) return internText[slot]!;
+      if (k === len) return slot;
     }
   }
   if (internCount >= INTERN_SIZE >> 1 || arenaUsed + len > arena.length) {
@@ -109,9 +152,21 @@ function intern(str: string, src: Uint16Array, start: number, end: number, h: nu
   internLength[slot] = len;
   internHash[slot] = h;
   internText[slot] = word;
+  internClasses[slot] = -1;
   arenaUsed += len;
   internCount++;
-  return word;
+  return slot;
+}
+
+function classesOf(slot: number): number {
+  let c = internClasses[slot];
+  if (c < 0) internClasses[slot] = c = classify(internText[slot]!);
+  return c;
+}
+
+/** Forgets every spelling's classes (a class was added). */
+function resetClasses(): void {
+  internClasses.fill(-1);
 }
 
 // The token objects of the shared tokens are reused from one text to the next: a long text has
@@ -151,10 +206,14 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let t: string;
     let lower: string;
     let bareKey: string;
+    let classes: number;
+    let lowerClasses: number;
     if (whole === null || wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
       bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
+      classes = classify(bareKey);
+      lowerClasses = bareKey === lower ? classes : classify(lower);
     } else {
       // One walk gives the lower case's hash and whether the word is written in lower case
       // already (most are): then the word is its own lower case.
@@ -167,9 +226,18 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         hBare = h;
         h = Math.imul(h ^ w, HASH_PRIME);
       }
-      lower = intern(whole, wu, start, i, h);
-      t = same ? lower : intern(text, tu, start, i, hashUnits(tu, start, i));
-      bareKey = wu[i - 1] === 46 ? intern(whole, wu, start, i - 1, hBare) : lower;
+      const lowerSlot = intern(whole, wu, start, i, h);
+      lower = internText[lowerSlot]!;
+      t = same ? lower : internText[intern(text, tu, start, i, hashUnits(tu, start, i))]!;
+      if (wu[i - 1] === 46) {
+        const bareSlot = intern(whole, wu, start, i - 1, hBare);
+        bareKey = internText[bareSlot]!;
+        classes = classesOf(bareSlot);
+        lowerClasses = classesOf(lowerSlot);
+      } else {
+        bareKey = lower;
+        classes = lowerClasses = classesOf(lowerSlot);
+      }
     }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
     const allCaps = cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase();
@@ -183,9 +251,11 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       o.bare = bareKey;
       o.cap = cap;
       o.allCaps = allCaps;
+      o.classes = classes;
+      o.lowerClasses = lowerClasses;
       out.push(o);
     } else {
-      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps };
+      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses };
       if (reuse) pool.push(o);
       out.push(o);
     }
