@@ -131,6 +131,7 @@ export function isBirthOrDeath(text: string, start: number): boolean {
 }
 
 function inScope(text: string, start: number, scope: DateScope): boolean {
+  if (scope.birth === scope.general) return scope.birth;
   return isBirthOrDeath(text, start) ? scope.birth : scope.general;
 }
 
