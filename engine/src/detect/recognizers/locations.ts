@@ -286,23 +286,36 @@ interface Found {
 
 /** Towns after the prepositions of the text's language. */
 function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
-  for (const i of tokensWithKeys(text, PLACE_PREPOSITIONS[lang])) {
-    const cue = tokens[i];
-    const t = tokens[i + 1];
-    if (!t || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) continue;
-    if (!placeWord(t, text)) continue;
-    const g = gazetteer();
-    if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') continue;
-    if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) continue;
-    const k = townRun(text, tokens, i + 1);
-    if (lang === 'de' && !g.cities.has(t.bare)) {
-      const last = tokens[k];
-      if (GERMAN_NOUN_ENDINGS.test(last.bare)) continue;
-      if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) continue;
-    }
-    found.push(t.start, endOfWord(tokens[k]), 0.6);
-    found.town(t.start, endOfWord(tokens[k]));
+  const index = tokenIndexOf(text);
+  for (const key of PLACE_PREPOSITIONS[lang]) for (const i of index.get(key) ?? []) townAfter(text, tokens, lang, i, found);
+}
+
+function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: Found): void {
+  const cue = tokens[i];
+  const t = tokens[i + 1];
+  if (!t || !t.cap || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return;
+  if (!placeWord(t, text)) return;
+  const g = gazetteer();
+  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') return;
+  if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) return;
+  const k = townRun(text, tokens, i + 1);
+  if (lang === 'de' && !g.cities.has(t.bare)) {
+    const last = tokens[k];
+    if (GERMAN_NOUN_ENDINGS.test(last.bare)) return;
+    if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) return;
   }
+  found.push(t.start, endOfWord(tokens[k]), 0.6);
+  found.town(t.start, endOfWord(tokens[k]));
+}
+
+/** Whether only blanks stand between the line's start and `pos`. */
+function lineBegins(text: string, pos: number): boolean {
+  for (let i = pos - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 10) return true;
+    if (c !== 32 && c !== 9) return false;
+  }
+  return true;
 }
 
 // An address line: a house's name or a street, capitalised words with an optional number ("The Old Forge").
@@ -314,13 +327,29 @@ const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\
  */
 function addressLinesAbove(text: string, out: Span[], push: Found['push']): void {
   const g = gazetteer();
-  const codes = out.filter((s) => s.score >= 0.85 && /\d/.test(text.slice(s.start, s.end)));
-  for (const c of codes) {
+  // The places found so far, by end, to ask whether one already lies on a line.
+  const ends = out.map((s) => s.end).sort((a, b) => a - b);
+  const startsByEnd = out.slice().sort((a, b) => a.end - b.end).map((s) => s.start);
+  const taken = (from: number, to: number): boolean => {
+    let lo = 0;
+    let hi = ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (ends[mid] <= from) lo = mid + 1;
+      else hi = mid;
+    }
+    // Spans are short, so the few that end after `from` and start before `to` are near.
+    for (let i = lo; i < ends.length && i < lo + 64; i++) if (startsByEnd[i] < to) return true;
+    return false;
+  };
+  for (const c of out) {
+    if (c.score < 0.85 || !lineBegins(text, c.start)) continue;
     const lineStart = text.lastIndexOf('\n', c.start - 1) + 1;
-    if (text.slice(lineStart, c.start).trim() !== '' || lineStart < 2) continue;
+    if (lineStart < 2) continue;
     const prevStart = text.lastIndexOf('\n', lineStart - 2) + 1;
+    if (lineStart - 1 - prevStart > 80) continue;
     const line = text.slice(prevStart, lineStart - 1).replace(/\r$/, '');
-    if (out.some((s) => s.start < lineStart - 1 && s.end > prevStart)) continue;
+    if (!/\d/.test(text.slice(c.start, c.end)) || taken(prevStart, lineStart - 1)) continue;
     const m = ADDRESS_LINE.exec(line);
     if (!m) continue;
     const words = m[1].split(/[ ,]+/).filter((w) => /^\p{Lu}/u.test(w));
@@ -337,38 +366,56 @@ const SEAT_PREPOSITIONS = ['di', 'de', 'da', 'in', 'aus', 'of', 'à', 'uit', 'te
 const FORM_BEFORE = /(?:S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
 
 function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
-  for (const i of tokensWithKeys(text, SEAT_PREPOSITIONS)) {
-    const cue = tokens[i];
-    const t = tokens[i + 1];
-    if (i === 0 || !t || !joinedBySpace(text, cue, t) || !placeWord(t, text)) continue;
-    // Only after a word that can end a legal form: a capitalised one or one with a dot.
-    const prev = tokens[i - 1];
-    if (!prev.cap && !prev.text.endsWith('.')) continue;
-    if (!FORM_BEFORE.test(text.slice(Math.max(0, cue.start - 10), cue.start))) continue;
-    const k = townRun(text, tokens, i + 1);
-    found.push(t.start, endOfWord(tokens[k]), 0.65);
-    found.town(t.start, endOfWord(tokens[k]));
-  }
+  const index = tokenIndexOf(text);
+  for (const key of SEAT_PREPOSITIONS) for (const i of index.get(key) ?? []) seatAfter(text, tokens, i, found);
+}
+
+function seatAfter(text: string, tokens: Token[], i: number, found: Found): void {
+  const t = tokens[i + 1];
+  if (i === 0 || !t || !t.cap) return;
+  // Only after a word that can end a legal form: a capitalised one or one with a dot.
+  const prev = tokens[i - 1];
+  if (!prev.cap && !prev.text.endsWith('.')) return;
+  const cue = tokens[i];
+  if (!joinedBySpace(text, cue, t) || !placeWord(t, text)) return;
+  if (!FORM_BEFORE.test(text.slice(Math.max(0, cue.start - 10), cue.start))) return;
+  const k = townRun(text, tokens, i + 1);
+  found.push(t.start, endOfWord(tokens[k]), 0.65);
+  found.town(t.start, endOfWord(tokens[k]));
 }
 
 // The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
 const DATE_AFTER = /^,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/u;
 
 function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
-  let lineStart = 0;
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i];
-    // Only the first word of each line.
-    let p = t.start - 1;
-    while (p >= 0 && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p--;
-    if (p >= 0 && text.charCodeAt(p) !== 10) continue;
-    if (t.start < lineStart) continue;
-    lineStart = t.start;
-    if (!placeWord(t, text) || gazetteer().surnames.has(t.bare)) continue;
-    const k = townRun(text, tokens, i);
-    if (!DATE_AFTER.test(text.slice(tokens[k].end, tokens[k].end + 12))) continue;
-    found.push(t.start, tokens[k].end, 0.7);
-    found.town(t.start, tokens[k].end);
+  // Only lines with a comma near their start can be date lines; the next comma is kept between lines.
+  let comma = text.indexOf(',');
+  let i = 0;
+  for (let from = 0; comma >= 0 && from < text.length; ) {
+    let lineEnd = text.indexOf('\n', from);
+    if (lineEnd < 0) lineEnd = text.length;
+    if (comma < from) comma = text.indexOf(',', from);
+    if (comma < 0) break;
+    if (comma < lineEnd && comma - from <= 60 && DATE_AFTER.test(text.slice(comma, comma + 12))) {
+      // The line's first token, by a binary search from the line's start.
+      let lo = i;
+      let hi = tokens.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (tokens[mid].start < from) lo = mid + 1;
+        else hi = mid;
+      }
+      i = lo;
+      const t = tokens[i];
+      if (t && t.start < comma && lineBegins(text, t.start) && placeWord(t, text) && !gazetteer().surnames.has(t.bare)) {
+        const k = townRun(text, tokens, i);
+        if (tokens[k].end === comma) {
+          found.push(t.start, tokens[k].end, 0.7);
+          found.town(t.start, tokens[k].end);
+        }
+      }
+    }
+    from = lineEnd + 1;
   }
 }
 

@@ -29,12 +29,6 @@ const ROLES = new Set([
   'отец', 'мать', 'сын', 'дочь', 'брат', 'сестра', 'муж', 'жена', 'супруг', 'супруга', 'дядя', 'тётя', 'племянник', 'племянница', 'сосед', 'соседка', 'коллега', 'помощник', 'помощница',
 ]);
 
-/** A party word, also in a Russian case ("помощник адвоката Лазутин"). */
-function isRole(t: Token): boolean {
-  if (ROLES.has(t.bare)) return true;
-  return cyrillic(t.bare) && russianBaseForms(t.bare).some((f) => ROLES.has(f));
-}
-
 // Determiners: a capitalised word after one is a noun, even when it is also a given name ("nach dem Tod").
 const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'eine', 'einer', 'einem', 'einen', 'the', 'a', 'an', 'le', 'la', 'les', 'un', 'une', 'il', 'lo', 'gli', 'el', 'los', 'las', 'het', 'een']);
 
@@ -59,6 +53,7 @@ const SALUTATIONS = new Set([
 
 // "I, Gareth Llewellyn, of …": the opening of a statement in the first person.
 const FIRST_PERSON = new Set(['I', 'Ich', 'Je', 'Io', 'Yo', 'Ik', 'Я']);
+const FIRST_PERSON_LOWER = new Set([...FIRST_PERSON].map((w) => w.toLowerCase()));
 
 const g = () => gazetteer();
 
@@ -83,25 +78,72 @@ function russianKind(lower: string): number {
   return v;
 }
 
-function isFirst(t: Token): boolean {
-  const names = g().firstNames;
-  if (names.has(t.bare)) return true;
-  // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
-  if (t.bare.includes('-')) {
-    const parts = t.bare.split('-');
-    if (parts.every((p) => names.has(p))) return true;
+const TITLE = 1;
+const ROLE = 2;
+const FIRST = 4;
+const SURNAME = 8;
+const PLAIN = 16;
+const GRAMMAR = 32;
+const PAIR_LAST = 64;
+const FIRST_PERSON_WORD = 128;
+
+// What the lists say of each word, by its lower case, kept between calls: a text has few
+// distinct words, and each would otherwise be looked up in half a dozen lists at every token.
+const kinds = new Map<string, number>();
+let titlesBeforeDot: Set<string> | null = null;
+
+function kindOfWord(lower: string): number {
+  const { titles, firstNames, surnames, commonWords, functionWords } = g();
+  if (!titlesBeforeDot) {
+    titlesBeforeDot = new Set();
+    for (const x of titles) if (x.endsWith('.')) titlesBeforeDot.add(x.slice(0, -1));
   }
-  return cyrillic(t.bare) && (russianKind(t.bare) & FIRST_BIT) !== 0;
+  const bareKey = lower.endsWith('.') ? lower.slice(0, -1) : lower;
+  let v = 0;
+  if (titles.has(lower) || titlesBeforeDot.has(lower)) v |= TITLE;
+  const ru = cyrillic(bareKey);
+  if (ROLES.has(bareKey) || (ru && russianBaseForms(bareKey).some((f) => ROLES.has(f)))) v |= ROLE;
+  if (
+    firstNames.has(bareKey) ||
+    // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
+    (bareKey.includes('-') && bareKey.split('-').every((p) => firstNames.has(p))) ||
+    (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
+  )
+    v |= FIRST;
+  if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
+  if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0) v |= PLAIN;
+  // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
+  if (functionWords.has(bareKey) && !PARTICLES.has(bareKey)) v |= GRAMMAR;
+  if (PAIR_CUES.has(bareKey)) v |= PAIR_LAST;
+  if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
+  return v;
+}
+
+function kind(t: Token): number {
+  let v = kinds.get(t.lower);
+  if (v === undefined) {
+    v = kindOfWord(t.lower);
+    if (kinds.size > 50000) kinds.clear();
+    kinds.set(t.lower, v);
+  }
+  return v;
+}
+
+function isFirst(t: Token): boolean {
+  return (kind(t) & FIRST) !== 0;
 }
 
 function isSurname(t: Token): boolean {
-  if (g().surnames.has(t.bare)) return true;
-  return cyrillic(t.bare) && (russianKind(t.bare) & SURNAME_BIT) !== 0;
+  return (kind(t) & SURNAME) !== 0;
 }
 
 /** An ordinary word that no name list knows: its capital letter says nothing of a name. */
 function plainWord(t: Token): boolean {
-  return g().commonWords.has(t.bare) && !isFirst(t) && !isSurname(t);
+  return (kind(t) & PLAIN) !== 0;
+}
+
+function isTitle(t: Token): boolean {
+  return (kind(t) & TITLE) !== 0;
 }
 
 /** Words that are capitalised in names' neighbourhood but are never part of one. */
@@ -111,8 +153,7 @@ function nameWord(t: Token, text: string): boolean {
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
-  // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
-  if (g().titles.has(t.lower) || (g().functionWords.has(t.bare) && !PARTICLES.has(t.bare))) return false;
+  if ((kind(t) & (TITLE | GRAMMAR)) !== 0) return false;
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.text.length;
   if (n < 2) return false;
@@ -122,18 +163,6 @@ function nameWord(t: Token, text: string): boolean {
 
 function initial(t: Token): boolean {
   return t.text.length === 2 && t.text.charCodeAt(1) === 46 && t.cap;
-}
-
-// The titles written with a dot, without it: a word is a title when it or it with a dot is one.
-let titlesBeforeDot: Set<string> | null = null;
-
-function isTitle(t: Token): boolean {
-  const titles = g().titles;
-  if (!titlesBeforeDot) {
-    titlesBeforeDot = new Set();
-    for (const x of titles) if (x.endsWith('.')) titlesBeforeDot.add(x.slice(0, -1));
-  }
-  return titles.has(t.lower) || titlesBeforeDot.has(t.lower);
 }
 
 function span(start: number, end: number, score: number): Span {
@@ -318,8 +347,9 @@ export const personNamesRecognizer: Recognizer = {
     };
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
+      const k = kind(t);
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
-      if (isTitle(t)) {
+      if (k & TITLE) {
         let j = i + 1;
         while (j < tokens.length && isTitle(tokens[j]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
@@ -335,11 +365,10 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A party word or a cue, an optional colon or verb, then a name ("Zeugin ist Elke Vogt",
       // "Client: Mikko Virtanen", "represented by Anna Kowalski", "I, Gareth Llewellyn, of").
-      const pair = PAIR_CUES.get(t.bare);
       const cue =
-        isRole(t) ||
-        (pair !== undefined && i > 0 && pair.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
-        (FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
+        (k & ROLE) !== 0 ||
+        ((k & PAIR_LAST) !== 0 && i > 0 && PAIR_CUES.get(t.bare)!.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
+        ((k & FIRST_PERSON_WORD) !== 0 && FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
       if (cue && i + 1 < tokens.length) {
         let j = i + 1;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, t, tokens[j])) j++;
@@ -356,7 +385,7 @@ export const personNamesRecognizer: Recognizer = {
           }
         }
       }
-      if (!t.cap || plainWord(t) || afterSaint(text, tokens, i)) continue;
+      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
       const words = run.filter((w) => !PARTICLES.has(w.lower));
