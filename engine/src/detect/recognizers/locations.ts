@@ -215,6 +215,9 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', 'посёлке', 'поселке', 'селе', 'деревне'],
 };
 
+// The prepositions after which a lone given name still reads as a town.
+const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
+
 // German capitalises every noun, so a word after "in" is a town there only with more evidence:
 // a town's ending, "Bad" before it, or the clause ending right after it.
 const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
@@ -228,11 +231,11 @@ const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 
 const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
 
 /** A capitalised word that can be (the start of) a town's name. */
-function placeWord(t: Token, text: string): boolean {
+function placeWord(t: Token, text: string, nameMayBePlace = false): boolean {
   if (!t.cap || t.allCaps || t.bare.length < 2) return false;
   const g = gazetteer();
   if (g.cities.has(t.bare)) return true;
-  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || g.firstNames.has(t.bare)) return false;
+  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || (g.firstNames.has(t.bare) && !nameMayBePlace)) return false;
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
@@ -294,7 +297,9 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   const cue = tokens[i];
   const t = tokens[i + 1];
   if (!t || !t.cap || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return;
-  if (!placeWord(t, text)) return;
+  // After "in", "at", "te" or "в" a lone given name is a town ("in London"); after "à" or "a" it may be a person.
+  const lone = !tokens[i + 2] || !tokens[i + 2].cap || !joinedBySpace(text, t, tokens[i + 2]);
+  if (!placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
   const g = gazetteer();
   if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') return;
   if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) return;

@@ -51,6 +51,8 @@ const TRAILING_HEADS = new Set([
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft'];
 
+const FIELD_JOINERS = new Set(['für', 'for', 'of']);
+
 /** A capitalised word of an organisation's name: no grammar word, not glued to a digit. */
 function orgWord(t: Token): boolean {
   // "the Client's National Insurance number": a possessive belongs to the sentence.
@@ -71,7 +73,8 @@ function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const push = (from: number, to: number) =>
     out.push({ type: 'ORGANIZATION', start: tokens[from].start, end: tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end, score: 0.75, source: 'organizations' });
-  const joiner = (k: number) => k < tokens.length && JOINERS.has(tokens[k].lower) && !tokens[k].cap;
+  // "für", "for" and "of" join a firm's field to it ("Kanzlei für Schäden"), not its name.
+  const joiner = (k: number) => k < tokens.length && JOINERS.has(tokens[k].lower) && !tokens[k].cap && !FIELD_JOINERS.has(tokens[k].lower);
   // Right from a leading head: capitalised words and the joiners between them, on one line.
   const right = (i: number) => {
     let k = i;

@@ -1,5 +1,5 @@
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 
@@ -28,6 +28,8 @@ const ROLES = new Set([
   'vader', 'moeder', 'zoon', 'dochter', 'broer', 'zus', 'zuster', 'echtgenoot', 'echtgenote', 'oom', 'neef', 'nicht', 'buurman', 'buurvrouw',
   'отец', 'мать', 'сын', 'дочь', 'брат', 'сестра', 'муж', 'жена', 'супруг', 'супруга', 'дядя', 'тётя', 'племянник', 'племянница', 'сосед', 'соседка', 'коллега', 'помощник', 'помощница',
 ]);
+
+const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
 // Determiners: a capitalised word after one is a noun, even when it is also a given name ("nach dem Tod").
 const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'eine', 'einer', 'einem', 'einen', 'the', 'a', 'an', 'le', 'la', 'les', 'un', 'une', 'il', 'lo', 'gli', 'el', 'los', 'las', 'het', 'een']);
@@ -271,6 +273,33 @@ function surnameOf(words: Token[]): Token | undefined {
   return named.length > 0 ? named[named.length - 1] : undefined;
 }
 
+// The words that open a party's defined name in brackets: "(the “Tenant”)", "(nachstehend „Mieter“)".
+const DEFINED_TERM_OPENERS = ['the', 'hereinafter', 'nachfolgend', 'nachstehend', 'ci-après', 'seguito', 'adelante', 'hierna', 'далее'];
+
+/**
+ * The name before a bracket that names a party ("Nkechi Obiora-Whitfield (the “Tenant”)",
+ * "Hartmut Quandel (Vermieter)"): the capitalised words that end just before " (".
+ */
+function partyBefore(text: string, tokens: Token[], open: number): Token[] {
+  const at = tokens[open].start;
+  let b = at - 1;
+  while (b >= 0 && (text.charCodeAt(b) === 34 || text.charCodeAt(b) === 0x201c || text.charCodeAt(b) === 0x201e)) b--;
+  if (text.charCodeAt(b) !== 40 || text.charCodeAt(b - 1) !== 32 || open === 0) return [];
+  let k = open - 1;
+  if (tokens[k].end !== b - 1) return [];
+  const run: Token[] = [];
+  while (k >= 0 && run.length < 4) {
+    const t = tokens[k];
+    if (run.length > 0 && !joinedBySpace(text, t, run[0])) break;
+    if (nameWord(t, text) && !plainWord(t)) run.unshift(t);
+    else if (run.length > 0 && PARTICLES.has(t.lower) && k > 0 && nameWord(tokens[k - 1], text)) run.unshift(t);
+    else break;
+    k--;
+  }
+  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
+}
+
 /**
  * A name found once makes its surname a name wherever it stands, and the given names or
  * initials written before it there belong to it ("Gareth Llewellyn" where only "Mr Llewellyn"
@@ -369,6 +398,10 @@ export const personNamesRecognizer: Recognizer = {
         (k & ROLE) !== 0 ||
         ((k & PAIR_LAST) !== 0 && i > 0 && PAIR_CUES.get(t.bare)!.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
         ((k & FIRST_PERSON_WORD) !== 0 && FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
+      if ((k & ROLE) !== 0 && text.charCodeAt(t.end) === 41) {
+        const run = partyBefore(text, tokens, i);
+        if (run.length > 0) keep(run, 0.75);
+      }
       if (cue && i + 1 < tokens.length) {
         let j = i + 1;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, t, tokens[j])) j++;
@@ -395,9 +428,12 @@ export const personNamesRecognizer: Recognizer = {
         const firstKnown = isFirst(first);
         const lastKnown = isSurname(last) || isFirst(last);
         const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
+        // After an article a capitalised word is a noun ("nach dem Tod des Vaters"), unless both words are names.
+        const afterArticle = DETERMINERS.has(tokens[i - 1]?.lower ?? '') && joinedBySpace(text, tokens[i - 1], first);
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
+        else if (afterArticle) score = 0;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
@@ -420,10 +456,15 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
-      const determined = i > 0 && DETERMINERS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t);
+      // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
+      const determined = i > 0 && (DETERMINERS.has(tokens[i - 1].lower) || PLACE_PREPOSITIONS.has(tokens[i - 1].lower)) && joinedBySpace(text, tokens[i - 1], t);
       if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined) {
         out.push(span(t.start, endOf(t), 0.45));
       }
+    }
+    for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
+      const run = partyBefore(text, tokens, i);
+      if (run.length > 0) keep(run, 0.75);
     }
     // The names of a mail's headers and its signature are sure too.
     for (const m of mailNames(text)) {

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { russianBaseForms, russianSurnameShape } from './index';
+
+describe('Russian word forms', () => {
+  it.each([
+    ['кузнецовой', 'кузнецова'],
+    ['анны', 'анна'],
+    ['аркадию', 'аркадий'],
+    ['костроме', 'кострома'],
+    ['ивановым', 'иванов'],
+    ['белозерскому', 'белозерский'],
+    ['мирославы', 'мирослава'],
+  ])('%s may stand for %s', (word, base) => {
+    expect(russianBaseForms(word)).toContain(base);
+  });
+
+  it('leaves other scripts and short words alone', () => {
+    expect(russianBaseForms('annecy')).toEqual([]);
+    expect(russianBaseForms('она')).toEqual([]);
+  });
+
+  it.each([
+    ['толоконникова', true],
+    ['ягужинской', true],
+    ['лазутин', true],
+    ['договор', false],
+    ['smith', false],
+  ])('%s has the shape of a surname: %s', (word, shape) => {
+    expect(russianSurnameShape(word)).toBe(shape);
+  });
+});

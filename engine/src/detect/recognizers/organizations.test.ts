@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { organizationsRecognizer } from './organizations';
+
+function orgs(text: string): string[] {
+  return organizationsRecognizer
+    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('organisations named by their head words', () => {
+  it.each([
+    ['a bank in one German compound', 'bei der Braunschweigische Landessparkasse zu zahlen', 'Braunschweigische Landessparkasse'],
+    ['a leading head with an elided article', "presso la Banca Popolare dell'Alto Vicentino;", "Banca Popolare dell'Alto Vicentino"],
+    ['a trailing head', 'paid from your account with Cumbria Building Society)', 'Cumbria Building Society'],
+    ['a two-word leading head', 'Studio Legale Zanardelli\nContrà Porti 11', 'Studio Legale Zanardelli'],
+    ['a trailing head after a surname with a particle', 'advocaat\nTer Horst Advocatuur\nHoutmarkt 62', 'Ter Horst Advocatuur'],
+    ['a legal form after a comma', 'Bufete Olabarrieta & Sanjurjo Abogados, S.L.P.\n', 'Bufete Olabarrieta & Sanjurjo Abogados, S.L.P.'],
+  ])('%s', (_n, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['a head qualifying a noun', "the Client's National Insurance number"],
+    ['a head with ordinary words only', 'Legal Services were told.'],
+    ['a firm and its field', 'Die Haftung der Kanzlei für Schäden ist begrenzt.'],
+    ['a head alone', 'Die Kanzlei kann einen Vorschuss verlangen.'],
+  ])('%s: none', (_n, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+});

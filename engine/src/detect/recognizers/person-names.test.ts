@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { personNamesRecognizer } from './person-names';
+
+function names(text: string): string[] {
+  return personNamesRecognizer
+    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
+    .filter((s) => s.score >= 0.3)
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('person names from their context', () => {
+  it.each([
+    ['a given name joined before a surname a title made sure', 'Mr Llewellyn called. Later Gareth Llewellyn wrote.', 'Gareth Llewellyn'],
+    ['initials before a surname found in full', 'Толоконникова Дарья Святославовна подписала.\nД. С. Толоконникова', 'Д. С. Толоконникова'],
+    ['a Russian name in the genitive with its patronymic', 'в интересах Кузнецовой Анны Викторовны подано', 'Кузнецовой Анны Викторовны'],
+    ['a Russian name in the dative, surname first', 'Кому: партнёру Белозерскому Аркадию Львовичу', 'Белозерскому Аркадию Львовичу'],
+    ['an honorific before the particles of a surname', 'Madame de la Roche est restée calme.', 'de la Roche'],
+    ['an address form of the honorific', 'Herrn Hartmut Quandel, Lindenhof 9', 'Hartmut Quandel'],
+    ['a maiden name', 'Frau Wiebke Oltmanns, geb. Tjarks, wohnt dort.', 'Tjarks'],
+    ['the opening of a statement in the first person', 'I, Gareth Llewellyn, of 14 Conwy Road, will say', 'Gareth Llewellyn'],
+    ['a label with the name alone on the next line', 'Cliente:\nXoán Piñeiro Castiñeira\nRúa da Igrexa 4', 'Xoán Piñeiro Castiñeira'],
+    ['a label in markdown emphasis', '**Fee earner:** Ifeoma Okonkwo-Reid\n', 'Ifeoma Okonkwo-Reid'],
+    ['a relative before the name', 'mein Vater, Alois Hinterstoißer, ist verstorben', 'Alois Hinterstoißer'],
+    ['a Russian cue word in another case', 'Представитель: помощник адвоката Лазутин пояснил', 'Лазутин'],
+    ['a party before its defined term', 'between Ashdown Ltd and Nkechi Obiora-Whitfield (the "Tenant")', 'Nkechi Obiora-Whitfield'],
+    ['a party before its role in brackets', 'Rhiannon Pryce-Jones (Claimant)', 'Rhiannon Pryce-Jones'],
+    ['a capitalised particle inside a name', 'affittato al sig. Gianpietro Dalla Valle: in tal caso', 'Gianpietro Dalla Valle'],
+    ['given names joined by a hyphen', 'door de planner, Gerrit-Jan Verhoeckx, gebeld', 'Gerrit-Jan Verhoeckx'],
+    ['a given name before a surname that a signature made sure', 'Gestern rief Korbinian Hinterstoißer an.\n\nMit freundlichen Grüßen\n\nKorbinian Hinterstoißer', 'Korbinian Hinterstoißer'],
+    ['a name represented by', 'The company, represented by Ottilie Brannigan, agreed.', 'Ottilie Brannigan'],
+  ])('%s', (_n, text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['a heading in capitals', 'WITNESS STATEMENT OF THE CLAIMANT'],
+    ['a salutation to a group', 'Sehr geehrte Damen und Herren,'],
+    ['a court', 'La prossima udienza si terrà presso il Tribunale di Milano.'],
+    ['a holiday and a saint', 'pendant les vacances de la Toussaint, à la paroisse San Michele'],
+    ['a given name after an article is a noun', 'nach dem Tod des Vaters'],
+    ['a given name after "in" is a town', 'offices in London.'],
+    ['a month', 'voraussichtlich Ende April.'],
+    ['sentence openers of legal prose', 'However, Section 4 applies. Nothing in Schedule 2 changes this.'],
+  ])('%s: no name', (_n, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});
