@@ -42,6 +42,8 @@ describe('places from their context', () => {
     ['a country', 'a company registered in England under number 123'],
     ['polite pronouns', 'Scrivo a Lei e a Sua sorella.'],
     ['a Russian adjective after "в"', 'в Кинешемском городском суде'],
+    ['a word the text also writes in lower case', 'Open the settings page. The option is in Settings.'],
+    ['a unit with a capital inside', 'The limit is given in MiB.'],
   ])('%s: no place', (_n, text) => {
     expect(places(text)).toEqual([]);
   });

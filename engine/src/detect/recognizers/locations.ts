@@ -239,7 +239,21 @@ function placeWord(t: Token, text: string, nameMayBePlace = false): boolean {
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
-  return !(t.text.endsWith('.') && t.text.length <= 4);
+  // "MiB", "PascalCase": a capital inside a word marks a unit or a code.
+  return !(t.text.endsWith('.') && t.text.length <= 4) && !INNER_CAPITAL.test(t.text);
+}
+
+const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+
+/**
+ * Whether a word is also written in lower case in the text: then it is an ordinary word there
+ * ("in Settings" beside "the settings"), whatever its capital after a preposition says.
+ */
+function usedInLowerCase(text: string, tokens: Token[], bare: string): boolean {
+  const at = tokenIndexOf(text).get(bare);
+  if (!at) return false;
+  for (let n = 0; n < at.length && n < 200; n++) if (!tokens[at[n]].cap) return true;
+  return false;
 }
 
 /** The tokens of a town's name from token i: its words and the links between them, at most three words. */
@@ -303,6 +317,7 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   const g = gazetteer();
   if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') return;
   if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) return;
+  if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
   const k = townRun(text, tokens, i + 1);
   if (lang === 'de' && !g.cities.has(t.bare)) {
     const last = tokens[k];
@@ -412,7 +427,7 @@ function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
       }
       i = lo;
       const t = tokens[i];
-      if (t && t.start < comma && lineBegins(text, t.start) && placeWord(t, text) && !gazetteer().surnames.has(t.bare)) {
+      if (t && t.start < comma && lineBegins(text, t.start) && placeWord(t, text) && !gazetteer().surnames.has(t.bare) && !usedInLowerCase(text, tokens, t.bare)) {
         const k = townRun(text, tokens, i);
         if (tokens[k].end === comma) {
           found.push(t.start, tokens[k].end, 0.7);
@@ -447,7 +462,7 @@ function townsBeforeCountries(text: string, tokens: Token[], found: Found): void
     if (gap !== ', ' && gap !== ' (') continue;
     // Back over the town's words to the start of its run.
     let j = i - 1;
-    if (!placeWord(tokens[j], text)) continue;
+    if (!placeWord(tokens[j], text) || usedInLowerCase(text, tokens, tokens[j].bare)) continue;
     while (j > 0 && i - j < 3 && placeWord(tokens[j - 1], text) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
     found.push(tokens[j].start, tokens[i - 1].end, 0.7);
     found.town(tokens[j].start, tokens[i - 1].end);

@@ -173,17 +173,20 @@ function span(start: number, end: number, score: number): Span {
 
 /**
  * The run of name words from token i on: capitalised words joined by single blanks, with the
- * particles of surnames between them, at most four words. A trailing dot of the last word is a
+ * particles of surnames between them, at most four name words. A trailing dot of the last word is a
  * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
  */
 function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
   const run: Token[] = [];
   let j = i;
-  while (j < tokens.length && run.length < 4) {
+  let words = 0;
+  // Four name words at most; the particles between them ("Bartolomé de la Fuente Arias") do not count.
+  while (j < tokens.length && words < 4 && run.length < 7) {
     const t = tokens[j];
     if (run.length > 0 && !joinedBySpace(text, tokens[j - 1], t)) break;
     if (nameWord(t, text) && (afterCue || !plainWord(t))) {
       run.push(t);
+      if (!PARTICLES.has(t.lower)) words++;
       if (t.text.endsWith('.') && t.text.length > 2) break;
       j++;
       continue;
