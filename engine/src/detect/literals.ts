@@ -60,7 +60,9 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     if (seen.has(dedupe)) continue;
     seen.add(dedupe);
     const entry = { l, p: { type: l.type, key } };
-    const first = tokenize(norm)[0];
+    // A word never holds a blank, so the first word is the first blank-free part's first token.
+    const blank = norm.indexOf(' ');
+    const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
     if (first && first.start === 0 && key.length === norm.length) {
       // Indexed by first word: at each token with that word, each of its texts is one comparison.
       const k = first.lower.replace(/\.$/, '');

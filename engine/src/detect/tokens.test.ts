@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenize, tokensOf, wordClass } from './tokens';
+import { tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -60,5 +60,28 @@ describe('word classes', () => {
     const late = wordClass(() => new Set(['muster']));
     const [muster] = tokensOf('Muster und Beispiel ');
     expect(late.has(muster)).toBe(true);
+  });
+});
+
+describe('tokenIndexOf', () => {
+  const naive = (text: string) => {
+    const index = new Map<string, number[]>();
+    tokensOf(text).forEach((t, i) => index.set(t.bare, [...(index.get(t.bare) ?? []), i]));
+    return [...index].map(([k, v]) => [k, [...v]]);
+  };
+  const many = Array.from({ length: 40_000 }, (_, i) => `q${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+
+  it.each([
+    ['an ordinary text', 'Dr. Weber met dr Weber and Anna, then WEBER.'],
+    ['a text whose words fill the shared table', `${many} Weber ${many.slice(0, 2000)} Weber`],
+    ['a text lowered word by word', 'ΟΔΟΣ Weber ΟΔΟΣ'],
+  ])('gives every key its positions, keys in the order they first occur: %s', (_name, text) => {
+    expect(naive(text)).toEqual([...tokenIndexOf(text)].map(([k, v]) => [k, [...v]]));
+  });
+
+  it('finds the tokens of several keys in text order', () => {
+    const text = 'b a c a b';
+    expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);
+    expect(tokensWithKeys(text, ['z'])).toEqual([]);
   });
 });

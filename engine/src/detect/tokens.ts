@@ -114,6 +114,8 @@ const internLength = new Int32Array(INTERN_SIZE).fill(-1);
 const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
 const internClasses = new Int32Array(INTERN_SIZE).fill(-1);
 let internCount = 0;
+/** Counts the times the table was emptied: a slot names one spelling only between two. */
+let internEpoch = 0;
 let arena = new Uint16Array(1 << 18);
 let arenaUsed = 0;
 
@@ -141,6 +143,7 @@ function intern(str: string, src: Uint16Array, start: number, end: number, h: nu
     internLength.fill(-1);
     internText.fill(undefined);
     internCount = 0;
+    internEpoch++;
     arenaUsed = 0;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
@@ -173,6 +176,8 @@ function resetClasses(): void {
 // hundreds of thousands, and new ones for every part of a large file would each outlive the
 // young generation of the collector. Only `tokensOf` hands them out, and only for its last text.
 const pool: Token[] = [];
+/** The table slot of each shared token's `bare` key, -1 where it was not kept. */
+let poolSlots = new Int32Array(0);
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
@@ -208,11 +213,13 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let bareKey: string;
     let classes: number;
     let lowerClasses: number;
+    let bareSlot: number;
     if (whole === null || wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
       bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
       classes = classify(bareKey);
+      bareSlot = -1;
       lowerClasses = bareKey === lower ? classes : classify(lower);
     } else {
       // One walk gives the lower case's hash and whether the word is written in lower case
@@ -230,18 +237,27 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       lower = internText[lowerSlot]!;
       t = same ? lower : internText[intern(text, tu, start, i, hashUnits(tu, start, i))]!;
       if (wu[i - 1] === 46) {
-        const bareSlot = intern(whole, wu, start, i - 1, hBare);
+        bareSlot = intern(whole, wu, start, i - 1, hBare);
         bareKey = internText[bareSlot]!;
         classes = classesOf(bareSlot);
         lowerClasses = classesOf(lowerSlot);
       } else {
         bareKey = lower;
         classes = lowerClasses = classesOf(lowerSlot);
+        bareSlot = lowerSlot;
       }
     }
     const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
     const allCaps = cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase();
     const k = out.length;
+    if (reuse) {
+      if (k === poolSlots.length) {
+        const grown = new Int32Array(Math.max(1024, poolSlots.length * 2));
+        grown.set(poolSlots);
+        poolSlots = grown;
+      }
+      poolSlots[k] = bareSlot;
+    }
     if (reuse && k < pool.length) {
       const o = pool[k];
       o.text = t;
@@ -265,13 +281,15 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
 
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
-let lastIndex: Map<string, number[]> | null = null;
+let lastIndex: Map<string, readonly number[]> | null = null;
 let lastLower: string | null = null;
+let lastEpoch = -1;
 
 /** The tokens of a text; the recognisers of one pass share them. */
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
     lastLower = lowerAligned(text);
+    lastEpoch = internEpoch;
     lastTokens = tokenizeWith(text, lastLower, unitsOf(text, 'text'), lastLower === null ? null : unitsOf(lastLower, 'lower'), true);
     lastText = text;
     lastIndex = null;
@@ -292,13 +310,47 @@ export function lowerTextOf(text: string): string | null {
 export function tokenIndexOf(text: string): ReadonlyMap<string, readonly number[]> {
   const tokens = tokensOf(text);
   if (lastIndex) return lastIndex;
+  lastIndex = lastEpoch === internEpoch ? indexBySlot(tokens.length) : indexByKey(tokens);
+  return lastIndex;
+}
+
+function indexByKey(tokens: readonly Token[]): Map<string, number[]> {
   const index = new Map<string, number[]>();
   for (let i = 0; i < tokens.length; i++) {
     const list = index.get(tokens[i].bare);
     if (list) list.push(i);
     else index.set(tokens[i].bare, [i]);
   }
-  lastIndex = index;
+  return index;
+}
+
+const slotStart = new Int32Array(INTERN_SIZE + 1);
+const slotFill = new Int32Array(INTERN_SIZE + 1);
+const slotSeen = new Uint8Array(INTERN_SIZE);
+
+// While the table was not emptied, equal keys share a slot: the positions are grouped by slot
+// with a counting sort, and each key gets its group, in the order the keys first occur.
+function indexBySlot(n: number): Map<string, readonly number[]> {
+  for (let i = 0; i < n; i++) {
+    if (poolSlots[i] < 0) return indexByKey(lastTokens);
+  }
+  slotStart.fill(0);
+  slotSeen.fill(0);
+  for (let i = 0; i < n; i++) slotStart[poolSlots[i] + 1]++;
+  for (let k = 1; k <= INTERN_SIZE; k++) slotStart[k] += slotStart[k - 1];
+  slotFill.set(slotStart);
+  const positions = new Array<number>(n);
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const slot = poolSlots[i];
+    positions[slotFill[slot]++] = i;
+    if (slotSeen[slot] === 0) {
+      slotSeen[slot] = 1;
+      order.push(slot);
+    }
+  }
+  const index = new Map<string, readonly number[]>();
+  for (const slot of order) index.set(internText[slot]!, positions.slice(slotStart[slot], slotStart[slot + 1]));
   return index;
 }
 
