@@ -3,6 +3,19 @@ import type { Recognizer, Span } from '../types';
 // The local part allows the characters mail systems accept in practice; the domain needs a dot
 // and a top-level label of letters. The scan starts at each "@", so text without one costs nothing.
 const LOCAL_CHAR = /[\p{L}\p{N}._%+'-]/u;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+// Per UTF-16 unit, found once: 0 not yet known, else 1 + (local-part character ? 2 : 0) + (letter or digit ? 4 : 0).
+const unitKind = new Uint8Array(65536);
+
+function kindOf(c: number): number {
+  let k = unitKind[c];
+  if (k === 0) {
+    const ch = String.fromCharCode(c);
+    k = 1 | (LOCAL_CHAR.test(ch) ? 2 : 0) | (WORD_CHAR.test(ch) ? 4 : 0);
+    unitKind[c] = k;
+  }
+  return k;
+}
 const DOMAIN = /(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+\p{L}{2,24}(?![\p{L}\p{N}])/uy;
 
 export const emailRecognizer: Recognizer = {
@@ -12,9 +25,9 @@ export const emailRecognizer: Recognizer = {
     const out: Span[] = [];
     for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
       let start = at;
-      while (start > 0 && at - start < 64 && LOCAL_CHAR.test(text[start - 1])) start--;
+      while (start > 0 && at - start < 64 && (kindOf(text.charCodeAt(start - 1)) & 2) !== 0) start--;
       // The local part may not begin or end with a dot, nor hold two in a row.
-      while (start < at && !/[\p{L}\p{N}]/u.test(text[start])) start++;
+      while (start < at && (kindOf(text.charCodeAt(start)) & 4) === 0) start++;
       if (start === at || text[at - 1] === '.') continue;
       DOMAIN.lastIndex = at + 1;
       const m = DOMAIN.exec(text);
