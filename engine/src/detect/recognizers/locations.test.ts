@@ -23,6 +23,8 @@ describe('places from their context', () => {
     ['a unit before a named court', 'office at Unit 7, Marina Court, Conwy', 'Unit 7, Marina Court'],
     ['a house name above the post code line', 'Mr Oluwaseun Adeyemi-Clarke\nThe Old Forge\nTalgarth LD3 0BW', 'The Old Forge'],
     ['a property word ending a place', 'concerning land at Pen-y-Bryn Farm next to it', 'Pen-y-Bryn Farm'],
+    ['a town after a street and its number', "lavori presso l'immobile di via Solimene 7, Angri\n", 'Angri'],
+    ['a surname that ends its clause after a preposition', 'La mia assistita, che abita presso la figlia a Pagani, ha disagi per la famiglia.', 'Pagani'],
     ['a Galician street', 'Rúa do Vilar 27, 2.º', 'Rúa do Vilar 27'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
@@ -44,6 +46,7 @@ describe('places from their context', () => {
     ['a Russian adjective after "в"', 'в Кинешемском городском суде'],
     ['a word the text also writes in lower case', 'Open the settings page. The option is in Settings.'],
     ['a unit with a capital inside', 'The limit is given in MiB.'],
+    ['a preposition before an acronym', 'Raccomandata anticipata via PEC'],
   ])('%s: no place', (_n, text) => {
     expect(places(text)).toEqual([]);
   });

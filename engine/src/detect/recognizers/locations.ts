@@ -315,7 +315,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   const lone = !tokens[i + 2] || !tokens[i + 2].cap || !joinedBySpace(text, t, tokens[i + 2]);
   if (!placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
   const g = gazetteer();
-  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru') return;
+  // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it ("a Pagani, con").
+  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) return;
   if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) return;
   if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
   const k = townRun(text, tokens, i + 1);
@@ -326,6 +327,31 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   }
   found.push(t.start, endOfWord(tokens[k]), 0.6);
   found.town(t.start, endOfWord(tokens[k]));
+}
+
+/** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
+function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
+  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && isDigit(text.charCodeAt(s.end - 1)));
+  for (const s of streets) {
+    // The token that begins right after ", ", by a binary search.
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start < s.end + 2) lo = mid + 1;
+      else hi = mid;
+    }
+    const t = tokens[lo];
+    if (!t || t.start !== s.end + 2 || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, lo);
+    if (!clauseEndsAfter(text, tokens, k) && text.slice(tokens[k].end, tokens[k].end + 2) !== ' (') continue;
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 /** Whether only blanks stand between the line's start and `pos`. */
@@ -513,7 +539,8 @@ export const locationsRecognizer: Recognizer = {
           const end = t.end + m[0].replace(/[\s,.]+$/, '').length;
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
           if (numberBefore || m.groups?.after) push(start, end, 0.85);
-          else if (end - t.end > 2) push(start, end, 0.6);
+          // "via PEC", "via SMS": a preposition before an acronym, not a street.
+          else if (end - t.end > 2 && !/^[\s.]*\p{Lu}{2,4}$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
         }
       }
       if (t.cap && w.after.has(t.lower) && i > 0) {
@@ -586,6 +613,7 @@ export const locationsRecognizer: Recognizer = {
         }
       }
     }
+    townsAfterStreets(text, tokens, out, { push, town });
     addressLinesAbove(text, out, push);
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const found: Found = { push, town };

@@ -28,6 +28,8 @@ describe('person names from their context', () => {
     ['given names joined by a hyphen', 'door de planner, Gerrit-Jan Verhoeckx, gebeld', 'Gerrit-Jan Verhoeckx'],
     ['a given name before a surname that a signature made sure', 'Gestern rief Korbinian Hinterstoißer an.\n\nMit freundlichen Grüßen\n\nKorbinian Hinterstoißer', 'Korbinian Hinterstoißer'],
     ['particles that do not count towards a name\'s length', 'De una parte, don Bartolomé de la Fuente Arias, mayor de edad', 'Bartolomé de la Fuente Arias'],
+    ['the parties of a case caption', '**Dossier :** Maëlys Rouxel-Kerbrat c/ Garage Le Bihan', 'Maëlys Rouxel-Kerbrat'],
+    ['the parties around "./."', '# Mandat Jürgen Schäfer ./. Korbinian Hinterstoißer', 'Korbinian Hinterstoißer'],
     ['a name represented by', 'The company, represented by Ottilie Brannigan, agreed.', 'Ottilie Brannigan'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);

@@ -288,10 +288,15 @@ function partyBefore(text: string, tokens: Token[], open: number): Token[] {
   let b = at - 1;
   while (b >= 0 && (text.charCodeAt(b) === 34 || text.charCodeAt(b) === 0x201c || text.charCodeAt(b) === 0x201e)) b--;
   if (text.charCodeAt(b) !== 40 || text.charCodeAt(b - 1) !== 32 || open === 0) return [];
-  let k = open - 1;
-  if (tokens[k].end !== b - 1) return [];
+  if (tokens[open - 1].end !== b - 1) return [];
+  return runEndingAt(text, tokens, open - 1);
+}
+
+/** The name words that end with token k, read backwards: capitalised words and the particles between them. */
+function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
+  let k = last;
   const run: Token[] = [];
-  while (k >= 0 && run.length < 4) {
+  while (k >= 0 && run.length < 6) {
     const t = tokens[k];
     if (run.length > 0 && !joinedBySpace(text, t, run[0])) break;
     if (nameWord(t, text) && !plainWord(t)) run.unshift(t);
@@ -301,6 +306,46 @@ function partyBefore(text: string, tokens: Token[], open: number): Token[] {
   }
   const words = run.filter((w) => !PARTICLES.has(w.lower));
   return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
+}
+
+// The words between the parties of a case ("Rouxel-Kerbrat c/ Garage Le Bihan", "Smith v Jones").
+const CASE_SEPARATORS = ['c', 'v', 'vs', 'versus', 'gegen', 'contre', 'contro', 'tegen', 'против'];
+
+/** The parties on both sides of a case caption's separator, when they read as names. */
+function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
+  const partyAt = (sepStart: number, sepEnd: number, sepToken: number) => {
+    if (text.charCodeAt(sepStart - 1) !== 32 || text.charCodeAt(sepEnd) !== 32) return;
+    const before = sepToken >= 0 ? sepToken - 1 : lastTokenBefore(tokens, sepStart);
+    if (before >= 0 && tokens[before].end === sepStart - 1) {
+      const left = runEndingAt(text, tokens, before);
+      if (left.length > 0) keep(left, 0.7);
+    }
+    const after = sepToken >= 0 ? sepToken + 1 : lastTokenBefore(tokens, sepEnd + 2);
+    if (after < tokens.length && after >= 0 && tokens[after].start === sepEnd + 1) {
+      const right = trimRun(nameRun(text, tokens, after));
+      if (right.filter((w) => !PARTICLES.has(w.lower)).length >= 2) keep(right, 0.7);
+    }
+  };
+  for (const i of tokensWithKeys(text, CASE_SEPARATORS)) {
+    const t = tokens[i];
+    if (t.bare === 'c') {
+      if (text.charCodeAt(t.end) === 47) partyAt(t.start, t.end + 1, i);
+    } else if (t.bare === 'v' || t.bare === 'vs') partyAt(t.start, t.end, i);
+    else if (!t.cap) partyAt(t.start, t.end, i);
+  }
+  for (let at = text.indexOf('./.'); at >= 0; at = text.indexOf('./.', at + 3)) partyAt(at, at + 3, -1);
+}
+
+/** The index of the last token that starts before `pos`, or -1. */
+function lastTokenBefore(tokens: Token[], pos: number): number {
+  let lo = 0;
+  let hi = tokens.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tokens[mid].start < pos) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
 }
 
 /**
@@ -465,6 +510,7 @@ export const personNamesRecognizer: Recognizer = {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
+    casePartiesAround(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
       if (run.length > 0) keep(run, 0.75);
