@@ -146,11 +146,30 @@ function gluedStreet(t: Token): boolean {
   return gluedEnding.test(t.lower);
 }
 
+const CITY = 1;
+const FIRST_OF_CITIES = 2;
+// What the town list says of each capitalised word, by its lower case, kept between calls.
+const cityKinds = new Map<string, number>();
+
+function cityKind(t: Token): number {
+  let v = cityKinds.get(t.lower);
+  if (v === undefined) {
+    const g = gazetteer();
+    v = 0;
+    if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
+    if (streetWords().firstCityWords.has(t.lower)) v |= FIRST_OF_CITIES;
+    if (cityKinds.size > 50000) cityKinds.clear();
+    cityKinds.set(t.lower, v);
+  }
+  return v;
+}
+
 function cityAt(tokens: Token[], i: number, text: string): number {
-  const g = gazetteer();
   const t = tokens[i];
   if (!t.cap) return 0;
-  if (streetWords().firstCityWords.has(t.lower)) {
+  const k = cityKind(t);
+  if (k & FIRST_OF_CITIES) {
+    const g = gazetteer();
     for (let n = Math.min(g.maxCityWords, tokens.length - i); n >= 2; n--) {
       const last = tokens[i + n - 1];
       if (last.end - t.start > 60) continue;
@@ -158,8 +177,7 @@ function cityAt(tokens: Token[], i: number, text: string): number {
       if (g.cities.has(name)) return n;
     }
   }
-  if (g.cities.has(t.lower) || g.cities.has(t.bare)) return 1;
-  return cyrillic(t.bare) && russianCity(t.bare) ? 1 : 0;
+  return k & CITY ? 1 : 0;
 }
 
 // Inflected Russian towns ("в Костроме"), looked up once per word.
@@ -373,20 +391,22 @@ const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\
  */
 function addressLinesAbove(text: string, out: Span[], push: Found['push']): void {
   const g = gazetteer();
-  // The places found so far, by end, to ask whether one already lies on a line.
-  const ends = out.map((s) => s.end).sort((a, b) => a - b);
-  const startsByEnd = out.slice().sort((a, b) => a.end - b.end).map((s) => s.start);
+  // The starts of the places found so far, to ask whether one already begins on a line.
+  let starts: Int32Array | null = null;
   const taken = (from: number, to: number): boolean => {
+    if (!starts) {
+      starts = new Int32Array(out.length);
+      for (let i = 0; i < out.length; i++) starts[i] = out[i].start;
+      starts.sort();
+    }
     let lo = 0;
-    let hi = ends.length;
+    let hi = starts.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (ends[mid] <= from) lo = mid + 1;
+      if (starts[mid] < from) lo = mid + 1;
       else hi = mid;
     }
-    // Spans are short, so the few that end after `from` and start before `to` are near.
-    for (let i = lo; i < ends.length && i < lo + 64; i++) if (startsByEnd[i] < to) return true;
-    return false;
+    return lo < starts.length && starts[lo] < to;
   };
   for (const c of out) {
     if (c.score < 0.85 || !lineBegins(text, c.start)) continue;
@@ -433,35 +453,27 @@ function seatAfter(text: string, tokens: Token[], i: number, found: Found): void
 // The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
 const DATE_AFTER = /^,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/u;
 
+// A line that opens with a few words, a comma and a date: the candidates of date lines, found in one pass.
+const DATE_LINE = /^[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/gmu;
+
 function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
-  // Only lines with a comma near their start can be date lines; the next comma is kept between lines.
-  let comma = text.indexOf(',');
-  let i = 0;
-  for (let from = 0; comma >= 0 && from < text.length; ) {
-    let lineEnd = text.indexOf('\n', from);
-    if (lineEnd < 0) lineEnd = text.length;
-    if (comma < from) comma = text.indexOf(',', from);
-    if (comma < 0) break;
-    if (comma < lineEnd && comma - from <= 60 && DATE_AFTER.test(text.slice(comma, comma + 12))) {
-      // The line's first token, by a binary search from the line's start.
-      let lo = i;
-      let hi = tokens.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (tokens[mid].start < from) lo = mid + 1;
-        else hi = mid;
-      }
-      i = lo;
-      const t = tokens[i];
-      if (t && t.start < comma && lineBegins(text, t.start) && placeWord(t, text) && !gazetteer().surnames.has(t.bare) && !usedInLowerCase(text, tokens, t.bare)) {
-        const k = townRun(text, tokens, i);
-        if (tokens[k].end === comma) {
-          found.push(t.start, tokens[k].end, 0.7);
-          found.town(t.start, tokens[k].end);
-        }
-      }
+  DATE_LINE.lastIndex = 0;
+  for (let m = DATE_LINE.exec(text); m; m = DATE_LINE.exec(text)) {
+    const comma = m.index + m[0].length;
+    // The line's first token, by a binary search from the line's start.
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start < m.index) lo = mid + 1;
+      else hi = mid;
     }
-    from = lineEnd + 1;
+    const t = tokens[lo];
+    if (!t || t.start >= comma || !placeWord(t, text) || gazetteer().surnames.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, lo);
+    if (tokens[k].end !== comma) continue;
+    found.push(t.start, tokens[k].end, 0.7);
+    found.town(t.start, tokens[k].end);
   }
 }
 

@@ -356,8 +356,14 @@ function lastTokenBefore(tokens: Token[], pos: number): number {
 function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames: Map<string, number>): void {
   if (surnames.size === 0) return;
   const index = tokenIndexOf(text);
-  const starts = out.map((s) => s.start).sort((a, b) => a - b);
-  const ends = out.map((s) => s.end).sort((a, b) => a - b);
+  const starts = new Int32Array(out.length);
+  const ends = new Int32Array(out.length);
+  for (let i = 0; i < out.length; i++) {
+    starts[i] = out[i].start;
+    ends[i] = out[i].end;
+  }
+  starts.sort();
+  ends.sort();
   // Whether a span begins at or before `pos` and ends after it; spans do not nest much, so the
   // nearest start before `pos` and the count of ends before it tell.
   const inside = (pos: number): boolean => {
