@@ -176,12 +176,15 @@ function resetClasses(): void {
 // hundreds of thousands, and new ones for every part of a large file would each outlive the
 // young generation of the collector. Only `tokensOf` hands them out, and only for its last text.
 const pool: Token[] = [];
+const sharedList: Token[] = [];
 /** The table slot of each shared token's `bare` key, -1 where it was not kept. */
 let poolSlots = new Int32Array(0);
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
-  const out: Token[] = [];
+  // The shared tokens' array is reused too, keeping its room from the last text.
+  const out: Token[] = reuse ? sharedList : [];
+  out.length = 0;
   const n = tu.length;
   let i = 0;
   while (i < n) {
@@ -247,8 +250,8 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         bareSlot = lowerSlot;
       }
     }
-    const cap = t.charCodeAt(0) !== lower.charCodeAt(0);
-    const allCaps = cap && t.length >= 2 && t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase();
+    const cap = wu === null ? t.charCodeAt(0) !== lower.charCodeAt(0) : tu[start] !== wu[start];
+    const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) : tu[start + 1] !== wu[start + 1]) && t === t.toUpperCase();
     const k = out.length;
     if (reuse) {
       if (k === poolSlots.length) {
