@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass } from './tokens';
+import { tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -83,5 +83,27 @@ describe('tokenIndexOf', () => {
     const text = 'b a c a b';
     expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);
     expect(tokensWithKeys(text, ['z'])).toEqual([]);
+  });
+});
+
+describe('wordKind', () => {
+  it('works a spelling out once and answers it for every token of that spelling', () => {
+    const asked: string[] = [];
+    const length = wordKind((t) => {
+      asked.push(t.lower);
+      return t.lower.length;
+    });
+    const tokens = tokensOf('Anna anna ANNA Bo anna');
+    expect(tokens.map(length)).toEqual([4, 4, 4, 2, 4]);
+    expect(asked).toEqual(['anna', 'bo']);
+  });
+
+  it('stays right when the shared table has been emptied since', () => {
+    const first = wordKind((t) => (t.lower === 'zeta' ? 1 : 2));
+    const [zeta] = tokenize('Zeta');
+    // Enough new words to empty the table and reuse its slots.
+    tokensOf(Array.from({ length: 40_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
+    expect(first(zeta)).toBe(1);
+    expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
   });
 });

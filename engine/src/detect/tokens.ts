@@ -16,6 +16,8 @@ export interface Token {
   classes: number;
   /** The word classes `lower` belongs to. */
   lowerClasses: number;
+  /** Where the shared table keeps `lower`, or -1; see `wordKind`. */
+  lowerSlot: number;
 }
 
 // Word classes: word lists the recognisers ask about for nearly every token. Each distinct
@@ -47,6 +49,25 @@ export function wordClass(members: () => ReadonlySet<string>): WordClass {
     has: (t) => (t.classes & bit) !== 0,
     hasLower: (t) => (t.lowerClasses & bit) !== 0,
     hasKey: (key) => members().has(key),
+  };
+}
+
+const kindCaches: Int32Array[] = [];
+
+/**
+ * What a recogniser says of a word, worked out once per spelling: `of` is called with the first
+ * token of each lower-cased spelling and must depend on nothing but its `lower` (and `bare`).
+ */
+export function wordKind(of: (t: Token) => number): (t: Token) => number {
+  const cache = new Int32Array(INTERN_SIZE).fill(-1);
+  kindCaches.push(cache);
+  return (t) => {
+    const slot = t.lowerSlot;
+    // A slot names the token's spelling only while the table still holds it there.
+    if (slot < 0 || internText[slot] !== t.lower) return of(t);
+    let v = cache[slot];
+    if (v < 0) cache[slot] = v = of(t);
+    return v;
   };
 }
 
@@ -144,6 +165,7 @@ function intern(str: string, src: Uint16Array, start: number, end: number, h: nu
     internText.fill(undefined);
     internCount = 0;
     internEpoch++;
+    for (const c of kindCaches) c.fill(-1);
     arenaUsed = 0;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
@@ -217,6 +239,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let classes: number;
     let lowerClasses: number;
     let bareSlot: number;
+    let lowerSlot = -1;
     if (whole === null || wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
@@ -236,7 +259,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         hBare = h;
         h = Math.imul(h ^ w, HASH_PRIME);
       }
-      const lowerSlot = intern(whole, wu, start, i, h);
+      lowerSlot = intern(whole, wu, start, i, h);
       lower = internText[lowerSlot]!;
       t = same ? lower : internText[intern(text, tu, start, i, hashUnits(tu, start, i))]!;
       if (wu[i - 1] === 46) {
@@ -272,9 +295,10 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       o.allCaps = allCaps;
       o.classes = classes;
       o.lowerClasses = lowerClasses;
+      o.lowerSlot = lowerSlot;
       out.push(o);
     } else {
-      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses };
+      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot };
       if (reuse) pool.push(o);
       out.push(o);
     }

@@ -1,7 +1,7 @@
 import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
 import { textFacts } from '../text-facts';
-import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
@@ -148,21 +148,14 @@ function gluedStreet(t: Token): boolean {
 
 const CITY = 1;
 const FIRST_OF_CITIES = 2;
-// What the town list says of each capitalised word, by its lower case, kept between calls.
-const cityKinds = new Map<string, number>();
-
-function cityKind(t: Token): number {
-  let v = cityKinds.get(t.lower);
-  if (v === undefined) {
-    const g = gazetteer();
-    v = 0;
-    if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
-    if (streetWords().firstCityWords.has(t.lower)) v |= FIRST_OF_CITIES;
-    if (cityKinds.size > 50000) cityKinds.clear();
-    cityKinds.set(t.lower, v);
-  }
+// What the town list says of each capitalised word, worked out once per spelling.
+const cityKind = wordKind((t) => {
+  const g = gazetteer();
+  let v = 0;
+  if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
+  if (streetWords().firstCityWords.has(t.lower)) v |= FIRST_OF_CITIES;
   return v;
-}
+});
 
 function cityAt(tokens: Token[], i: number, text: string): number {
   const t = tokens[i];
@@ -469,9 +462,10 @@ function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
       else hi = mid;
     }
     const t = tokens[lo];
-    if (!t || t.start >= comma || !placeWord(t, text) || gazetteer().surnames.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) continue;
+    if (!t || t.start >= comma || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
-    if (tokens[k].end !== comma) continue;
+    // A surname alone before a comma and a number may be a list of people ("Smith, 12 Main Street").
+    if (tokens[k].end !== comma || (k === lo && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare))) continue;
     found.push(t.start, tokens[k].end, 0.7);
     found.town(t.start, tokens[k].end);
   }

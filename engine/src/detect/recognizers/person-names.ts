@@ -1,5 +1,5 @@
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 
@@ -27,6 +27,18 @@ const ROLES = new Set([
   'hijo', 'hija', 'hermano', 'hermana', 'marido', 'esposo', 'esposa', 'tío', 'tía', 'sobrino', 'sobrina', 'vecino', 'vecina', 'compañero', 'compañera',
   'vader', 'moeder', 'zoon', 'dochter', 'broer', 'zus', 'zuster', 'echtgenoot', 'echtgenote', 'oom', 'neef', 'nicht', 'buurman', 'buurvrouw',
   'отец', 'мать', 'сын', 'дочь', 'брат', 'сестра', 'муж', 'жена', 'супруг', 'супруга', 'дядя', 'тётя', 'племянник', 'племянница', 'сосед', 'соседка', 'коллега', 'помощник', 'помощница',
+  // Trades and offices: "a contractor, Piotr Zieliński", "der Gutachter Jens Wessel".
+  'contractor', 'surveyor', 'plumber', 'builder', 'architect', 'doctor', 'nurse', 'manager', 'director', 'accountant', 'solicitor', 'barrister', 'agent', 'officer',
+  'engineer', 'inspector', 'adviser', 'advisor', 'consultant', 'assistant', 'caretaker', 'receptionist', 'mediator', 'valuer', 'notary', 'lawyer', 'attorney', 'owner', 'buyer', 'seller', 'vendor', 'purchaser',
+  'handwerker', 'architekt', 'arzt', 'ärztin', 'verwalter', 'verwalterin', 'hausmeister', 'hausmeisterin', 'sachverständiger', 'gutachter', 'gutachterin', 'notar', 'notarin', 'richter', 'richterin',
+  'makler', 'maklerin', 'verkäufer', 'verkäuferin', 'käufer', 'käuferin', 'geschäftsführer', 'geschäftsführerin', 'inhaber', 'inhaberin', 'mitarbeiter', 'mitarbeiterin', 'rechtsanwalt', 'rechtsanwältin',
+  'gérant', 'gérante', 'expert', 'experte', 'notaire', 'architecte', 'médecin', 'gardien', 'gardienne', 'directeur', 'directrice', 'propriétaire', 'vendeur', 'acheteur', 'employé', 'employée', 'artisan', 'huissier', 'garagiste',
+  'geometra', 'perito', 'notaio', 'architetto', 'medico', 'titolare', 'proprietario', 'proprietaria', 'tecnico', 'direttore', 'direttrice', 'dipendente', 'venditore', 'acquirente', 'avvocato', 'avvocata',
+  'notario', 'notaria', 'arquitecto', 'médico', 'administrador', 'administradora', 'propietario', 'propietaria', 'gerente', 'directora', 'vendedor', 'comprador', 'empleado', 'empleada', 'abogado', 'abogada', 'procurador', 'procuradora',
+  'aannemer', 'arts', 'beheerder', 'eigenaar', 'makelaar', 'notaris', 'werknemer', 'planner', 'taxateur', 'deurwaarder', 'advocaat',
+  'директор', 'подрядчик', 'эксперт', 'оценщик', 'врач', 'управляющий', 'собственник', 'продавец', 'покупатель', 'работник', 'сотрудник', 'инженер',
+  // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".
+  'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -45,6 +57,7 @@ const PAIR_CUES = new Map<string, ReadonlySet<string>>([
   ['por', new Set(['representado', 'representada', 'firmado', 'firmada'])],
   ['door', new Set(['vertegenwoordigd', 'opgesteld', 'ondertekend'])],
   ['лице', new Set(['в'])],
+  ['as', new Set(['name', 'himself', 'herself'])],
 ]);
 
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
@@ -89,9 +102,8 @@ const GRAMMAR = 32;
 const PAIR_LAST = 64;
 const FIRST_PERSON_WORD = 128;
 
-// What the lists say of each word, by its lower case, kept between calls: a text has few
-// distinct words, and each would otherwise be looked up in half a dozen lists at every token.
-const kinds = new Map<string, number>();
+// What the lists say of each word, by its lower case, worked out once per spelling: a text has
+// few distinct words, and each would otherwise be looked up in half a dozen lists at every token.
 let titlesBeforeDot: Set<string> | null = null;
 
 function kindOfWord(lower: string): number {
@@ -121,15 +133,7 @@ function kindOfWord(lower: string): number {
   return v;
 }
 
-function kind(t: Token): number {
-  let v = kinds.get(t.lower);
-  if (v === undefined) {
-    v = kindOfWord(t.lower);
-    if (kinds.size > 50000) kinds.clear();
-    kinds.set(t.lower, v);
-  }
-  return v;
-}
+const kind = wordKind((t) => kindOfWord(t.lower));
 
 function isFirst(t: Token): boolean {
   return (kind(t) & FIRST) !== 0;
@@ -322,8 +326,10 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
     }
     const after = sepToken >= 0 ? sepToken + 1 : lastTokenBefore(tokens, sepEnd + 2);
     if (after < tokens.length && after >= 0 && tokens[after].start === sepEnd + 1) {
-      const right = trimRun(nameRun(text, tokens, after));
-      if (right.filter((w) => !PARTICLES.has(w.lower)).length >= 2) keep(right, 0.7);
+      // A party may be a firm named with an ordinary word ("c/ Garage Le Bihan").
+      const right = nameRun(text, tokens, after, true);
+      const words = right.filter((w) => !PARTICLES.has(w.lower));
+      if (words.length >= 2 && words.some((w) => !plainWord(w))) keep(right, 0.7);
     }
   };
   for (const i of tokensWithKeys(text, CASE_SEPARATORS)) {
