@@ -17,6 +17,7 @@ describe('places from their context', () => {
     ['a Russian town in the locative', 'проживала в Костроме до 2020 года', 'Костроме'],
     ['a town of several words', 'è deceduta a Bassano del Grappa il 9 dicembre', 'Bassano del Grappa'],
     ['the town of a date line', 'Ponferrada, a 2 de abril de 2025', 'Ponferrada'],
+    ['a town of two words on a date line', 'Nocera Inferiore, 4 marzo 2025', 'Nocera Inferiore'],
     ['a town before its country', 'Adresse: Mellac, France', 'Mellac'],
     ['the seat after a legal form', 'la ditta Ascensori Romagna S.r.l. di Faenza ha fatturato', 'Faenza'],
     ['a flat before a British street', 'to Flat 2, 41 Pennington Street, Ulverston', 'Flat 2, 41 Pennington Street'],
@@ -47,6 +48,7 @@ describe('places from their context', () => {
     ['a word the text also writes in lower case', 'Open the settings page. The option is in Settings.'],
     ['a unit with a capital inside', 'The limit is given in MiB.'],
     ['a preposition before an acronym', 'Raccomandata anticipata via PEC'],
+    ['a surname alone before a comma and a number', 'Participants:\nSmith, 12 years of service'],
   ])('%s: no place', (_n, text) => {
     expect(places(text)).toEqual([]);
   });

@@ -30,6 +30,9 @@ describe('person names from their context', () => {
     ['particles that do not count towards a name\'s length', 'De una parte, don Bartolomé de la Fuente Arias, mayor de edad', 'Bartolomé de la Fuente Arias'],
     ['the parties of a case caption', '**Dossier :** Maëlys Rouxel-Kerbrat c/ Garage Le Bihan', 'Maëlys Rouxel-Kerbrat'],
     ['the parties around "./."', '# Mandat Jürgen Schäfer ./. Korbinian Hinterstoißer', 'Korbinian Hinterstoißer'],
+    ['a firm as the other party of a caption', '**Dossier :** Maëlys Rouxel-Kerbrat c/ Garage Le Bihan', 'Garage Le Bihan'],
+    ['a trade before the name', 'The work was done by a contractor, Piotr Zieliński of Swansea.', 'Piotr Zieliński'],
+    ['a name given "as"', 'I spoke to a woman who gave her name as Tamsin Haverford.', 'Tamsin Haverford'],
     ['a name represented by', 'The company, represented by Ottilie Brannigan, agreed.', 'Ottilie Brannigan'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
