@@ -82,7 +82,7 @@ a an the this that these those there here it its he she they we you i me my your
 and or but nor so yet if then than as at by for from in into of off on onto out over per to up upon via with within without about above after against
 all any both each either every few many more most much neither no none not only other same some such own very also just still even however therefore
 thus hence moreover furthermore meanwhile nevertheless nonetheless otherwise accordingly since until unless while whereas although though because
-please dear yours kind best regards sincerely faithfully yesterday today tomorrow tonight now later soon never always often sometimes again once twice
+else please dear yours kind best regards sincerely faithfully yesterday today tomorrow tonight now later soon never always often sometimes again once twice
 is are was were be been being am has have had having do does did done will would shall should can could may might must ought
 der die das den dem des ein eine einer eines einem einen kein keine und oder aber sondern denn doch wenn weil dass ob als wie wo was wer wem wen
 ich du er sie es wir ihr mein dein sein unser euer ihre ihrem ihren ihres ihm ihn uns euch sich man dies diese dieser dieses diesem diesen jener
@@ -139,7 +139,10 @@ monaten jahren tagen wochen stunden minuten zeit recht rechte pflicht sicht grü
 damen herren kollegen kolleginnen mitarbeiter colleagues sirs madam all team everyone mesdames messieurs signori señores señoras heren dames collega's
 tel fax mob mobile email phone telefon téléphone telefono teléfono
 toussaint noël pâques pentecôte christmas easter ostern weihnachten pfingsten natale pasqua navidad kerstmis pasen пасха рождество
-english german french italian spanish dutch russian british european
+english german french italian spanish dutch russian british european portuguese polish turkish swedish danish finnish norwegian czech greek
+latin cyrillic arabic hebrew chinese japanese korean hindi unicode
+deutsch englisch französisch italienisch spanisch niederländisch russisch anglais allemand français italien espagnol néerlandais russe
+inglese tedesco francese italiano spagnolo olandese russo inglés alemán francés español holandés ruso engels duits frans italiaans spaans nederlands russisch
 `;
 
 // The nations of the United Kingdom and the usual short names the data does not list.
