@@ -106,10 +106,16 @@ function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, ski
   }
 }
 
+/** The character (a whole code point) that ends just before `i`. */
+function charBefore(text: string, i: number): string {
+  const c = text.charCodeAt(i - 1);
+  return c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
+}
+
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
 function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   const { re, notBefore } = c;
-  const skip = (i: number) => notBefore !== null && i > 0 && notBefore.test(text[i - 1]);
+  const skip = (i: number) => notBefore !== null && i > 0 && notBefore.test(charBefore(text, i));
   if (c.rule.hint) {
     yield* hinted(re, c.rule.hint, text, skip);
     return;
