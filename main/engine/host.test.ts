@@ -350,7 +350,9 @@ describe('restarts', () => {
   });
 
   it('keeps one child when a plain start slips into the restart pause', async () => {
-    const h = host();
+    // A long pause, so that the plain start is surely done before the restart goes on, even on
+    // a busy machine.
+    const h = host({ restartPauseMs: 2000 });
     const lines = logs(h);
     await h.start();
     const pids: number[] = [];
