@@ -1,6 +1,7 @@
 // The rules-and-dictionaries backend: every recogniser of the registry, the user's custom terms,
 // the values the session already hides, and the consistent spread of names over the document.
 // A model backend can take its place behind the same interface.
+import { surnameOf } from './names';
 import { findLiterals, type LiteralSearch } from './literals';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
@@ -29,7 +30,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     const key = fold(value);
     if (!searched.has(key)) out.set(key, { text: value, type: 'PERSON', capitalised: true });
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
-    const last = words[words.length - 1]?.replace(/[.,]$/, '');
+    const last = surnameOf(words)?.replace(/[.,]$/, '');
     if (words.length >= 2 && last && last.length >= 3 && !searched.has(fold(last))) out.set(fold(last), { text: last, type: 'PERSON', capitalised: true });
   }
   return [...out.values()];
@@ -47,7 +48,7 @@ function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
     out.push({ text: v.text, type: v.type, capitalised: named });
     // A person the session knows by full name is found again by the surname alone.
     const words = v.type === 'PERSON' ? v.text.trim().split(/\s+/) : [];
-    const last = words[words.length - 1]?.replace(/[.,]$/, '');
+    const last = surnameOf(words)?.replace(/[.,]$/, '');
     if (words.length >= 2 && last && last.length >= 3) out.push({ text: last, type: 'PERSON', capitalised: true });
   }
   return out;

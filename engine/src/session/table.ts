@@ -1,6 +1,7 @@
 // A session's mapping table: every placeholder with its real value, the same number for every
 // spelling of one value (a variant letter tells the spellings apart, so that restoring gives
 // each spelling back exactly), and the table's revision.
+import { surnameOf } from '../detect/names';
 import { randomBytes } from 'node:crypto';
 import { formatPlaceholder, parsePlaceholder } from '../../../common/placeholder';
 import { compareForm, familyForm, tagOfType, typeOfTag } from './labels';
@@ -119,8 +120,9 @@ export class MappingTable {
     if (!this.byFamilyForm.has(`${family.prefix}|${family.tag}|${form}`)) this.byFamilyForm.set(`${family.prefix}|${family.tag}|${form}`, family);
     if (family.tag === 'PERSON') {
       const words = family.canonical.trim().split(/\s+/);
-      if (words.length >= 2) {
-        const k = `${family.prefix}|${compareForm(words[words.length - 1])}`;
+      const surname = surnameOf(words);
+      if (words.length >= 2 && surname) {
+        const k = `${family.prefix}|${compareForm(surname)}`;
         const list = this.bySurname.get(k) ?? [];
         if (!list.includes(family)) list.push(family);
         this.bySurname.set(k, list);
