@@ -54,6 +54,27 @@ function countingOrder(n: number, range: number, key: (i: number) => number, wit
   return out;
 }
 
+/**
+ * The positions 0..n-1 stably ordered by `spans[i].start`: a counting sort by start / 16, whose
+ * walk over the counts is a sixteenth of the text, then an insertion pass that orders the few
+ * spans sharing a bucket.
+ */
+function orderByStart(spans: readonly Span[], size: number): Int32Array {
+  const n = spans.length;
+  const order = countingOrder(n, (size >> 4) + 1, (i) => spans[i].start >> 4, null);
+  for (let j = 1; j < n; j++) {
+    const i = order[j];
+    const start = spans[i].start;
+    let k = j - 1;
+    while (k >= 0 && spans[order[k]].start > start) {
+      order[k + 1] = order[k];
+      k--;
+    }
+    order[k + 1] = i;
+  }
+  return order;
+}
+
 function rankOf(s: Span): number {
   return (s.source === 'custom' ? 0 : 2 ** 40) - (s.end - s.start) * 16 - specificity(s);
 }
@@ -68,7 +89,7 @@ function rankedByComparison(kept: readonly Span[]): Span[] {
 
 function rankedByCounting(kept: readonly Span[], size: number): Span[] {
   const n = kept.length;
-  const byStart = countingOrder(n, size, (i) => kept[i].start, null);
+  const byStart = orderByStart(kept, size);
   const groups = new Map<number, Map<number, number>>();
   const keys: { rank: number; score: number }[] = [];
   const group = new Int32Array(n);
@@ -128,7 +149,7 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   }
   if (!whole) return accepted.sort((a, b) => a.start - b.start);
   // Accepted spans never overlap, so their starts differ.
-  const byStart = countingOrder(accepted.length, size, (i) => accepted[i].start, null);
+  const byStart = orderByStart(accepted, size);
   const out: Span[] = new Array(accepted.length);
   for (let i = 0; i < accepted.length; i++) out[i] = accepted[byStart[i]];
   return out;
