@@ -60,15 +60,17 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
 // Per UTF-16 unit: 0 not yet known, 1 a letter or digit, 2 not. Surrogate halves count as not.
 const WORD_UNIT = /[\p{L}\p{N}]/u;
 const wordTable = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) wordTable[c] = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? 1 : 2;
+
+function learnUnit(c: number): boolean {
+  const v = WORD_UNIT.test(String.fromCharCode(c)) ? 1 : 2;
+  wordTable[c] = v;
+  return v === 1;
+}
 
 function isWordUnit(c: number): boolean {
-  if (c < 128) return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-  let v = wordTable[c];
-  if (v === 0) {
-    v = WORD_UNIT.test(String.fromCharCode(c)) ? 1 : 2;
-    wordTable[c] = v;
-  }
-  return v === 1;
+  const v = wordTable[c];
+  return v === 1 || (v === 0 && learnUnit(c));
 }
 
 const HASH_SEED = 0x811c9dc5;
