@@ -86,14 +86,17 @@ const LOWER_RE = /\p{Ll}/u;
 const letterTable = new Uint8Array(65536);
 const lowerTable = new Uint8Array(65536);
 
-function isLetter(c: number): boolean {
-  if (c < 128) return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-  let v = letterTable[c];
-  if (v === 0) {
-    v = LETTER_RE.test(String.fromCharCode(c)) ? 1 : 2;
-    letterTable[c] = v;
-  }
+for (let c = 0; c < 128; c++) letterTable[c] = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? 1 : 2;
+
+function learnLetter(c: number): boolean {
+  const v = LETTER_RE.test(String.fromCharCode(c)) ? 1 : 2;
+  letterTable[c] = v;
   return v === 1;
+}
+
+function isLetter(c: number): boolean {
+  const v = letterTable[c];
+  return v === 1 || (v === 0 && learnLetter(c));
 }
 
 function isLower(c: number): boolean {
