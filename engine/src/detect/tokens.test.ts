@@ -18,6 +18,23 @@ describe('tokenize', () => {
     expect(ibm).toMatchObject({ lower: 'ibm', allCaps: true });
   });
 
+  it('stays exact when the shared table empties between the parts of one word', () => {
+    // Distinct capitalised and dotted words keep up to three spellings each, so the table
+    // fills in the middle of some word, whatever its size.
+    const words = Array.from({ length: 30_000 }, (_, i) => `Wz${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}.`);
+    const keys = new Set(words.map((w) => w.slice(0, -1).toLowerCase()));
+    const lowers = new Set(words.map((w) => w.toLowerCase()));
+    const titles = wordClass(() => keys);
+    const dotted = wordClass(() => lowers);
+    const lowerOf = wordKind((t) => (lowers.has(t.lower) ? 1 : 2));
+    const text = words.join(' ');
+    const tokens = tokensOf(text);
+    const wrong = tokens.filter(
+      (t) => t.text !== text.slice(t.start, t.end) || t.bare !== t.text.slice(0, -1).toLowerCase() || !titles.has(t) || !dotted.hasLower(t) || lowerOf(t) !== 1,
+    );
+    expect(wrong).toEqual([]);
+  });
+
   it('stays exact over many distinct words, when the shared word table fills and empties', () => {
     // Far more distinct words than the table holds, each seen twice, in two cases.
     const words = Array.from({ length: 80_000 }, (_, i) => `w${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}x`);

@@ -18,6 +18,8 @@ export interface Token {
   lowerClasses: number;
   /** Where the shared table keeps `lower`, or -1; see `wordKind`. */
   lowerSlot: number;
+  /** How many times the shared table had been emptied when the token was made. */
+  epoch: number;
 }
 
 // Word classes: word lists the recognisers ask about for nearly every token. Each distinct
@@ -63,8 +65,8 @@ export function wordKind(of: (t: Token) => number): (t: Token) => number {
   kindCaches.push(cache);
   return (t) => {
     const slot = t.lowerSlot;
-    // A slot names the token's spelling only while the table still holds it there.
-    if (slot < 0 || internText[slot] !== t.lower) return of(t);
+    // A slot names the token's spelling only until the table is next emptied.
+    if (slot < 0 || t.epoch !== internEpoch) return of(t);
     let v = cache[slot];
     if (v < 0) cache[slot] = v = of(t);
     return v;
@@ -241,7 +243,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let bareKey: string;
     let classes: number;
     let lowerClasses: number;
-    let bareSlot: number;
+    let bareSlot = -1;
     let lowerSlot = -1;
     if (whole === null || wu === null) {
       t = text.slice(start, i);
@@ -262,19 +264,23 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         hBare = h;
         h = Math.imul(h ^ w, HASH_PRIME);
       }
-      lowerSlot = intern(whole, wu, start, i, h);
-      lower = internText[lowerSlot]!;
-      t = same ? lower : internText[intern(text, tu, start, i, hashUnits(tu, start, i))]!;
-      if (wu[i - 1] === 46) {
-        bareSlot = intern(whole, wu, start, i - 1, hBare);
-        bareKey = internText[bareSlot]!;
-        classes = classesOf(bareSlot);
-        lowerClasses = classesOf(lowerSlot);
-      } else {
-        bareKey = lower;
-        classes = lowerClasses = classesOf(lowerSlot);
-        bareSlot = lowerSlot;
+      const dotted = wu[i - 1] === 46;
+      const hText = same ? 0 : hashUnits(tu, start, i);
+      let textSlot = 0;
+      // Twice when the table was emptied between the word's parts, so that all three are kept
+      // after the emptying (the second round cannot fill the table again).
+      for (let round = 0; round < 2; round++) {
+        const epoch = internEpoch;
+        lowerSlot = intern(whole, wu, start, i, h);
+        textSlot = same ? lowerSlot : intern(text, tu, start, i, hText);
+        bareSlot = dotted ? intern(whole, wu, start, i - 1, hBare) : lowerSlot;
+        if (internEpoch === epoch) break;
       }
+      lower = internText[lowerSlot]!;
+      t = internText[textSlot]!;
+      bareKey = internText[bareSlot]!;
+      classes = classesOf(bareSlot);
+      lowerClasses = dotted ? classesOf(lowerSlot) : classes;
     }
     const cap = wu === null ? t.charCodeAt(0) !== lower.charCodeAt(0) : tu[start] !== wu[start];
     const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) : tu[start + 1] !== wu[start + 1]) && t === t.toUpperCase();
@@ -299,9 +305,10 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       o.classes = classes;
       o.lowerClasses = lowerClasses;
       o.lowerSlot = lowerSlot;
+      o.epoch = internEpoch;
       out.push(o);
     } else {
-      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot };
+      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot, epoch: internEpoch };
       if (reuse) pool.push(o);
       out.push(o);
     }
