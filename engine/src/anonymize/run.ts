@@ -1,7 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
-import { unitsOf } from '../detect/units';
+import { isWordUnit, unitsOf } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
 import type { ReviewEntity } from '../session/review';
@@ -55,22 +55,6 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
   }
   parts.push(text.slice(at));
   return parts.join('');
-}
-
-// Per UTF-16 unit: 0 not yet known, 1 a letter or digit, 2 not. Surrogate halves count as not.
-const WORD_UNIT = /[\p{L}\p{N}]/u;
-const wordTable = new Uint8Array(65536);
-for (let c = 0; c < 128; c++) wordTable[c] = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? 1 : 2;
-
-function learnUnit(c: number): boolean {
-  const v = WORD_UNIT.test(String.fromCharCode(c)) ? 1 : 2;
-  wordTable[c] = v;
-  return v === 1;
-}
-
-function isWordUnit(c: number): boolean {
-  const v = wordTable[c];
-  return v === 1 || (v === 0 && learnUnit(c));
 }
 
 const HASH_SEED = 0x811c9dc5;

@@ -2,6 +2,7 @@
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { textFacts } from './text-facts';
 import { lowerTextOf, tokenize, tokensOf, tokensWithKeys } from './tokens';
+import { isWordUnit } from './units';
 import type { Span } from './types';
 
 export interface LiteralSearch {
@@ -73,12 +74,13 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       else keys.push({ key, entries: [entry] });
     } else plain.push(entry);
   }
-  const accept = (l: LiteralSearch, start: number, end: number) => {
+  // `capital` is whether the match begins with a capital, when the caller knows it.
+  const accept = (l: LiteralSearch, start: number, end: number, capital?: boolean) => {
     if (l.wholeWord !== false) {
-      if (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1])) return;
-      if (end < text.length && /[\p{L}\p{N}]/u.test(text[end])) return;
+      if (start > 0 && isWordUnit(text.charCodeAt(start - 1))) return;
+      if (end < text.length && isWordUnit(text.charCodeAt(end))) return;
     }
-    if (l.capitalised && text[start] === text[start].toLowerCase()) return;
+    if (l.capitalised && !(capital ?? text[start] !== text[start].toLowerCase())) return;
     out.push({ type: l.type, start, end, score, source });
   };
   if (byFirstWord.size > 0) {
@@ -93,7 +95,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
         if (!here) continue;
         for (const { l } of entries) {
           if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
-          accept(l, t.start, t.start + key.length);
+          accept(l, t.start, t.start + key.length, t.cap);
         }
       }
     }
