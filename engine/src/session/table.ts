@@ -48,8 +48,8 @@ export class MappingTable {
   private extraMeta: Record<string, unknown> = {};
   private families = new Map<string, Family>();
   private byFamilyForm = new Map<string, Family>();
-  /** Per `prefix|tag`, each exact spelling's label: one lookup per value found, no key built. */
-  private byExact = new Map<string, Map<string, string>>();
+  /** Per prefix and tag, each exact spelling's label: lookups per value found, no key built. */
+  private byExact = new Map<string, Map<string, Map<string, string>>>();
   /** Surname (compare form) to the person families whose base value ends with it. */
   private bySurname = new Map<string, Family[]>();
   private counters = new Map<string, number>();
@@ -67,9 +67,7 @@ export class MappingTable {
   /** The label of an exact spelling, or a new one; the same value always gets the same label. */
   labelFor(type: string, value: string, prefix = ''): string {
     const tag = tagOfType(type);
-    const scope = `${prefix}|${tag}`;
-    let exact = this.byExact.get(scope);
-    if (!exact) this.byExact.set(scope, (exact = new Map()));
+    const exact = this.exactLabels(prefix, tag);
     const known = exact.get(value);
     if (known) return known;
     const form = familyForm(type, value);
@@ -108,9 +106,11 @@ export class MappingTable {
     return label;
   }
 
-  private exactLabels(scope: string): Map<string, string> {
-    let exact = this.byExact.get(scope);
-    if (!exact) this.byExact.set(scope, (exact = new Map()));
+  private exactLabels(prefix: string, tag: string): Map<string, string> {
+    let byTag = this.byExact.get(prefix);
+    if (!byTag) this.byExact.set(prefix, (byTag = new Map()));
+    let exact = byTag.get(tag);
+    if (!exact) byTag.set(tag, (exact = new Map()));
     return exact;
   }
 
@@ -214,7 +214,7 @@ export class MappingTable {
       const type = typeof types[label] === 'string' ? (types[label] as string) : typeOfTag(p.tag);
       t.mapping.set(label, value);
       t.types.set(label, type);
-      t.exactLabels(`${prefix}|${p.tag}`).set(value, label);
+      t.exactLabels(prefix, p.tag).set(value, label);
       const key = `${prefix}|${p.tag}|${p.number}`;
       let family = t.families.get(key);
       if (!family) {
