@@ -27,6 +27,22 @@ describe('places from their context', () => {
     ['a town after a street and its number', "lavori presso l'immobile di via Solimene 7, Angri\n", 'Angri'],
     ['a surname that ends its clause after a preposition', 'La mia assistita, che abita presso la figlia a Pagani, ha disagi per la famiglia.', 'Pagani'],
     ['a Galician street', 'Rúa do Vilar 27, 2.º', 'Rúa do Vilar 27'],
+    ['a town before its British code, found again in the text', 'Kendal LA9 6ND\n\nwe received it at our Kendal office', 'Kendal'],
+    ['a compass word after the street type', 'Unit 4, Mintsfeet Road South\nKendal LA9 6ND', 'Unit 4, Mintsfeet Road South'],
+    ['a street without a number before its town and code', 'at the warehouse, Mill Yard, Staveley LA8 9LR.', 'Mill Yard'],
+    ['a house name with a given name in it above the code line', 'c/o Tamsin Orrell\nLow Garth\nCrook LA8 8LE\n\nstaying at Low Garth for now', 'Low Garth'],
+    ['a town of an Italian code with "in" and its province', 'Condominio, 37029 San Pietro in Cariano (VR)', '37029 San Pietro in Cariano (VR)'],
+    ['a hamlet after its kind', 'via dei Gelsi 14, Frazione Pedemonte, e poi la sala di Pedemonte', 'Pedemonte'],
+    ['a place after a German court', 'Das Amtsgericht Wittmund hat entschieden.', 'Wittmund'],
+    ['an estate and its adjective before the place', 'la finca rústica de Chillón, su tío', 'Chillón'],
+    ['a town after the lower-case words of a court', 'devant le tribunal de commerce de Quimper, le', 'Quimper'],
+    ['a town of a firm\'s site', 'He works in the Windermere shop on Saturdays.', 'Windermere'],
+    ['a second town joined to the first', 'Die Fahrten nach Aurich oder Leer zum Amtsgericht werden pauschal abgerechnet.', 'Leer'],
+    ['a street without a type word before a code and town', 'aan de Buorren 7, 9012 DK Jorwert', 'Buorren 7'],
+    ['a number and a street name before a known town', 'the offices of our solicitors, 18 Stricklandgate, Kendal LA9 4QG', '18 Stricklandgate'],
+    ['the town a person is from', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che attribuisce il danno alla tegola', 'Marano di Valpolicella'],
+    ['the town a firm is from', "L'impresa propone un importo; la ditta Tosadori Edilizia di Sant'Ambrogio di Valpolicella € 52.900,00 per il tetto", "Sant'Ambrogio di Valpolicella"],
+    ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -49,8 +65,17 @@ describe('places from their context', () => {
     ['a unit with a capital inside', 'The limit is given in MiB.'],
     ['a preposition before an acronym', 'Raccomandata anticipata via PEC'],
     ['a surname alone before a comma and a number', 'Participants:\nSmith, 12 years of service'],
+    ['an ordinary word before a firm\'s site', 'Please call the Finance office, the Sales office or our Head office.'],
   ])('%s: no place', (_n, text) => {
     expect(places(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a town name that the text also writes in lower case', 'Crook LA8 8LE\n\nHe is no crook. Crook or not, he paid.', 'Crook'],
+    ['an article and a number before a town', 'see Article 5, London and Chapter 3, Paris', 'Article 5'],
+    ['a German noun joined to a town', 'Die Firma ist in Bonn und Umgebung tätig.', 'Umgebung'],
+  ])('%s: the town only', (_n, text, wrong) => {
+    expect(places(text).some((p) => p.includes(wrong) && p !== 'Crook LA8 8LE')).toBe(false);
   });
 
   it('ends a British post code at its line', () => {

@@ -2,6 +2,7 @@ import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
 import { textFacts } from '../text-facts';
 import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { TRAILING_HEADS } from './organizations';
 import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
@@ -11,6 +12,7 @@ const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
   'via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'contrà', 'contrada', 'strada', 'borgo', 'vico', 'salita', 'lungomare', 'traversa',
+  'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
   'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
@@ -19,6 +21,8 @@ const EXTRA_STREET_WORDS = [
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
 // "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
 const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
+const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
+const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
@@ -47,7 +51,7 @@ const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy'
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
   'gu',
 );
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
@@ -226,6 +230,8 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', 'посёлке', 'поселке', 'селе', 'деревне'],
 };
 
+const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
+
 // The prepositions after which a lone given name still reads as a town.
 const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
@@ -338,6 +344,25 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   }
   found.push(t.start, endOfWord(tokens[k]), 0.6);
   found.town(t.start, endOfWord(tokens[k]));
+  coordinatedTown(text, tokens, lang, k, found);
+}
+
+// "nach Aurich oder Leer", "in Kendal and Staveley": a second town joined to the first.
+const COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 'o', 'y', 'en', 'of', 'и', 'или']);
+
+function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, found: Found): void {
+  const c = tokens[k + 1];
+  const t = tokens[k + 2];
+  if (!c || !t || !COORDINATORS.has(c.lower) || !t.cap || t.allCaps || !joinedBySpace(text, tokens[k], c) || !joinedBySpace(text, c, t)) return;
+  const g = gazetteer();
+  // The place it joins vouches for it: an ordinary word counts too, unless the text writes it in lower case.
+  if (g.functionWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) return;
+  if (!g.cities.has(t.bare) && !placeWord(t, text, true) && !g.commonWords.has(t.bare)) return;
+  const e = townRun(text, tokens, k + 2);
+  if (!clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
+  if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return;
+  found.push(t.start, endOfWord(tokens[e]), 0.6);
+  found.town(t.start, endOfWord(tokens[e]));
 }
 
 /** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
@@ -382,7 +407,7 @@ const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\
  * The line just above a post code's line in an address block is the street or the house, when
  * no other place covers it and it reads as one: a few capitalised words, no title, no given name.
  */
-function addressLinesAbove(text: string, out: Span[], push: Found['push']): void {
+function addressLinesAbove(text: string, out: Span[], found: Found): void {
   const g = gazetteer();
   // The starts of the places found so far, to ask whether one already begins on a line.
   let starts: Int32Array | null = null;
@@ -413,16 +438,107 @@ function addressLinesAbove(text: string, out: Span[], push: Found['push']): void
     if (!m) continue;
     const words = m[1].split(/[ ,]+/).filter((w) => /^\p{Lu}/u.test(w));
     const first = words[0]?.toLowerCase();
-    if (!first || g.titles.has(first) || words.some((w) => g.firstNames.has(w.toLowerCase()) || g.titles.has(w.toLowerCase()))) continue;
-    if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !/\d/.test(m[1])) continue;
+    // A person's line opens with a title or a given name; a given name later names a house ("Low Garth").
+    if (!first || g.firstNames.has(first) || words.some((w) => g.titles.has(w.toLowerCase()))) continue;
+    const digits = /\d/.test(m[1]);
+    if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !digits) continue;
     const at = prevStart + line.indexOf(m[1]);
-    push(at, at + m[1].replace(/[ ,]+$/, '').length, 0.6);
+    const end = at + m[1].replace(/[ ,]+$/, '').length;
+    found.push(at, end, 0.6);
+    // A house's name is written again in the text ("staying at Low Garth").
+    if (!digits && words.length > 1) found.town(at, end);
+  }
+}
+
+// Words for a settlement, an estate or a court whose place's name follows them directly
+// ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").
+const HEADS_BEFORE_NAME = [
+  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
+  'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
+  'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
+];
+// Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
+// Chillón", "il Tribunale di Verona", "la commune de Plouharnel".
+const HEADS_OF_NAME = [
+  'village', 'town', 'city', 'parish', 'hamlet', 'borough', 'municipality', 'district', 'manor', 'estate',
+  'commune', 'ville', 'hameau', 'canton', 'mairie', 'tribunal', 'cour', 'domaine',
+  'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
+  'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
+  'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
+];
+const OF_WORDS = new Set(['of', 'de', 'di', 'du', 'des', 'del', 'della', 'van', 'te']);
+// The words for a firm's sites after a town's name: "our Kendal office", "the Windermere shop".
+const SITE_WORDS = ['office', 'offices', 'branch', 'warehouse', 'depot', 'shop', 'store', 'site', 'plant', 'factory', 'premises', 'clinic', 'surgery', 'campus', 'showroom', 'yard'];
+const SITE_OPENERS = new Set(['our', 'the', 'your', 'their', 'its', 'his', 'her', 'my']);
+// The words that name a site by what it does rather than where it is ("the Finance office").
+const SITE_KINDS = new Set([
+  'head', 'main', 'central', 'regional', 'local', 'registered', 'home', 'front', 'back', 'post', 'box', 'ticket', 'new', 'old', 'city', 'town',
+  'sales', 'finance', 'accounts', 'legal', 'tax', 'press', 'records', 'planning', 'housing', 'council', 'court', 'land', 'patent', 'passport', 'benefits',
+  'parts', 'service', 'repair', 'print', 'farm', 'gift', 'coffee', 'corner', 'village', 'charity', 'online', 'flagship', 'satellite', 'branch', 'district',
+]);
+// Suffixes of English nouns for an activity ("Compliance office", "Marketing office").
+const ACTIVITY_ENDING = /(?:ing|ment|tion|sion|ance|ence|ity|ness|ics|ship|ure|ery|ary|ory)$/u;
+
+/** Places named by the word for their kind before them, or by a firm's site after them. */
+function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  const g = gazetteer();
+  const take = (from: number): void => {
+    const t = tokens[from];
+    if (!t || !placeWord(t, text, true) || (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare))) return;
+    const k = townRun(text, tokens, from);
+    if (lang === 'de' && !g.cities.has(t.bare) && GERMAN_NOUN_ENDINGS.test(tokens[k].bare)) return;
+    found.push(t.start, endOfWord(tokens[k]), 0.65);
+    found.town(t.start, endOfWord(tokens[k]));
+  };
+  for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
+    const next = tokens[i + 1];
+    if (next && (joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) take(i + 1);
+  }
+  for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
+    // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
+    for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
+      const w = tokens[j];
+      if (!joinedBySpace(text, tokens[j - 1], w)) break;
+      if (w.cap) {
+        if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(j);
+        break;
+      }
+    }
+  }
+  for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
+    const t = tokens[i - 1];
+    const opener = tokens[i - 2];
+    if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
+    if (g.commonWords.has(t.bare) || g.firstNames.has(t.bare) || g.countries.has(t.bare) || SITE_KINDS.has(t.bare) || ACTIVITY_ENDING.test(t.bare)) continue;
+    if (usedInLowerCase(text, tokens, t.bare)) continue;
+    if (!placeWord(t, text, true)) continue;
+    found.push(t.start, t.end, 0.6);
+    found.town(t.start, t.end);
+  }
+}
+
+/**
+ * "geom. Fiorenzo Castagnedi di Marano di Valpolicella", "la ditta Tosadori Edilizia di Fumane":
+ * in Italian the town a person or a firm is from follows "di" or "da" after the name.
+ */
+function townsFromAfterNames(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, ['di', 'da'], false)) {
+    const t = tokens[i + 1];
+    const prev = tokens[i - 1];
+    if (!t || !prev || !t.cap || !prev.cap || i < 2 || !joinedBySpace(text, prev, tokens[i]) || !joinedBySpace(text, tokens[i], t)) continue;
+    const person = g.firstNames.has(tokens[i - 2].bare) && tokens[i - 2].cap && !g.firstNames.has(prev.bare) && joinedBySpace(text, tokens[i - 2], prev);
+    if (!person && !TRAILING_HEADS.has(prev.bare)) continue;
+    if (!placeWord(t, text) || (!person && g.surnames.has(t.bare) && !g.cities.has(t.bare)) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, i + 1);
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
   }
 }
 
 // The seat of a company after its legal form: "Ascensori Romagna S.r.l. di Faenza", "Bouw B.V. uit Deventer".
 const SEAT_PREPOSITIONS = ['di', 'de', 'da', 'in', 'aus', 'of', 'à', 'uit', 'te', 'en', 'из', 'в'];
-const FORM_BEFORE = /(?:S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
+const FORM_BEFORE = /(?:[Ss]\.[np]\.[ca]\.|s\.r\.l\.|s\.a\.s\.|S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
 
 function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
   const index = tokenIndexOf(text);
@@ -502,7 +618,11 @@ function townsBeforeCountries(text: string, tokens: Token[], found: Found): void
 }
 
 // The town at the end of a post code's match ("7201 KL Zutphen" gives "Zutphen").
-const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
+const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
+// The town before a British or American code ("Kendal LA9 6ND" gives "Kendal").
+const TOWN_AT_START = /^(\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?),?[ ](?:[A-Z]{1,2}\d|[A-Z]{2}[ ]\d)/u;
+// An Italian province after its town: "San Pietro in Cariano (VR)".
+const PROVINCE_AFTER = /[ ]\([A-Z]{2}\)/y;
 
 /** Every other place where a town found by its context is written, found again. */
 function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
@@ -517,6 +637,59 @@ function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, 
       for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
       if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
     }
+  }
+}
+
+// A street without a type word before a place found already: "Buorren 7, 9012 DK Jorwert",
+// "18 Stricklandgate, Kendal". The name's words, and a house number before or after them.
+const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
+
+function sortedHas(a: Int32Array, v: number): boolean {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < a.length && a[lo] === v;
+}
+
+/** Whether a house number ends just before `comma`, or begins the one to three words before it. */
+function numberNear(text: string, comma: number): boolean {
+  if (isDigit(text.charCodeAt(comma - 1))) return true;
+  for (let i = comma - 1, spaces = 0; i > 0 && comma - i < 44; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (isDigit(text.charCodeAt(i - 1))) return true;
+      if (++spaces > 3) return false;
+    } else if (c === 10 || c === 44 || c === 46 || isDigit(c)) return false;
+  }
+  return false;
+}
+
+function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): void {
+  const g = gazetteer();
+  const n = out.length;
+  let ends: Int32Array | null = null;
+  for (let s = 0; s < n; s++) {
+    const at = out[s].start;
+    if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44 || !numberNear(text, at - 2)) continue;
+    // Most such places follow a street found already.
+    if (!ends) {
+      ends = new Int32Array(n);
+      for (let k = 0; k < n; k++) ends[k] = out[k].end;
+      ends.sort();
+    }
+    if (sortedHas(ends, at - 2)) continue;
+    const m = STREET_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 48), at));
+    if (!m) continue;
+    const name = m[1] ?? m[2];
+    const words = name.split(' ').map((w) => w.toLowerCase());
+    // "Article 5, Paris", "March 2025, Lyon", "Mr Smith 7": ordinary words, titles and given names are no street.
+    if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.firstNames.has(w) || g.countries.has(w))) continue;
+    if (m[2] === undefined && YEAR_END.test(m[0].slice(0, -2))) continue;
+    push(at - m[0].length, at - 2, 0.7);
   }
 }
 
@@ -558,7 +731,15 @@ export const locationsRecognizer: Recognizer = {
           const num = HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start));
           const from = num ? first.start - num[0].length : first.start;
           const flat = SECONDARY_BEFORE.exec(text.slice(Math.max(0, from - 16), from));
-          if (num || flat) push(flat ? from - flat[0].length : from, t.end, 0.85);
+          // "Mintsfeet Road South": a compass word after the type word belongs to the street.
+          const side = tokens[i + 1];
+          const end = side && side.cap && COMPASS.has(side.lower) && joinedBySpace(text, t, side) ? side.end : t.end;
+          if (num || flat) push(flat ? from - flat[0].length : from, end, 0.85);
+          else {
+            // "Mill Yard, Staveley LA8 9LR": a street without a number before its town and code.
+            TOWN_AND_CODE_AFTER.lastIndex = end;
+            if (TOWN_AND_CODE_AFTER.test(text)) push(from, end, 0.8);
+          }
         }
       }
       if (gluedStreet(t)) {
@@ -612,22 +793,34 @@ export const locationsRecognizer: Recognizer = {
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
           if (!gazetteer().cities.has(town.split(/\s/)[0]) && !gazetteer().cities.has(town)) continue;
         }
-        push(m.index, m.index + value.length, 0.85);
-        if (re !== UK_POSTCODE && !value.includes('\n')) {
+        let end = m.index + value.length;
+        if (re === POSTCODE_CITY && text.charCodeAt(end + 1) === 40) {
+          PROVINCE_AFTER.lastIndex = end;
+          if (PROVINCE_AFTER.test(text)) end = PROVINCE_AFTER.lastIndex;
+        }
+        push(m.index, end, 0.85);
+        if (re === TOWN_BEFORE_CODE) {
+          const name = TOWN_AT_START.exec(value);
+          // One word that the text also writes in lower case is no town's name ("Crook" beside "a crook").
+          if (name && (name[1].includes(' ') || !usedInLowerCase(text, tokens, name[1].toLowerCase()))) town(m.index, m.index + name[1].length);
+        } else if (re !== UK_POSTCODE && !value.includes('\n')) {
           const name = TOWN_AT_END.exec(value);
           if (name) town(m.index + value.length - name[1].length, m.index + value.length);
         }
       }
     }
     townsAfterStreets(text, tokens, out, { push, town });
-    addressLinesAbove(text, out, push);
+    addressLinesAbove(text, out, { push, town });
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);
+    placesByHeads(text, tokens, lang, found);
+    if (lang === 'it') townsFromAfterNames(text, tokens, found);
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);
+    streetsBeforeTowns(text, out, push);
     return out;
   },
 };

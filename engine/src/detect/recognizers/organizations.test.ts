@@ -15,6 +15,10 @@ describe('organisations named by their head words', () => {
     ['a two-word leading head', 'Studio Legale Zanardelli\nContrà Porti 11', 'Studio Legale Zanardelli'],
     ['a trailing head after a surname with a particle', 'advocaat\nTer Horst Advocatuur\nHoutmarkt 62', 'Ter Horst Advocatuur'],
     ['a legal form after a comma', 'Bufete Olabarrieta & Sanjurjo Abogados, S.L.P.\n', 'Bufete Olabarrieta & Sanjurjo Abogados, S.L.P.'],
+    ['an Italian legal form in lower case', 'Coperture Fasoli Dario & C. s.n.c. di Fumane', 'Coperture Fasoli Dario & C. s.n.c.'],
+    ['a trailing head before the seat', 'la ditta Tosadori Edilizia di Fumane', 'Tosadori Edilizia'],
+    ['a leading head with an article inside the name', 'Condominio "Residenza Le Querce" – via dei Gelsi', 'Residenza Le Querce'],
+    ['a Dutch compound that opens a firm\'s name', 'van Bouwkundig Adviesbureau Tolsma uit Wommels', 'Adviesbureau Tolsma'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

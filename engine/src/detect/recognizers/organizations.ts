@@ -1,5 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
-import { joinedBySpace, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { joinedBySpace, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -7,7 +7,7 @@ export const LEGAL_FORMS: readonly string[] = [
   'GmbH', 'gGmbH', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'SE', 'GmbH & Co. KG',
   'Ltd', 'Ltd.', 'Limited', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Co.', 'Company',
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
-  'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.',
+  'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.', 's.p.a.', 's.r.l.', 's.n.c.', 's.a.s.', 'S.R.L.', 'S.N.C.', 'S.A.S.', 'S.P.A.', 'SRL', 'SNC', 'SPA',
   'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.', 'S.L.P.', 'SLP', 'S.L.L.', 'S.C.P.',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
@@ -38,18 +38,40 @@ const LEADING_HEADS = new Set([
   'banca', 'banco', 'caja', 'caixa', 'crédit', 'sparkasse', 'volksbank', 'raiffeisenbank', 'kanzlei', 'anwaltskanzlei', 'hausverwaltung', 'autohaus', 'stiftung',
   'bufete', 'despacho', 'inmobiliaria', 'fundación', 'construcciones', 'cabinet', 'société', 'fondation', 'menuiserie', 'fondazione', 'ditta', 'impresa',
   'stichting', 'advocatenkantoor', 'notariskantoor', 'makelaardij', 'transportbedrijf', 'bouwbedrijf', 'università', 'universidad', 'université', 'universiteit',
+  // Trades and houses that name themselves by their owner or a place ("Studio Brugnoli", "Residenza Le Querce").
+  'studio', 'residenza', 'condominio', 'assicurazioni', 'agenzia', 'officina', 'farmacia', 'clinica', 'autoscuola', 'albergo', 'hotel', 'ristorante', 'trattoria', 'osteria', 'pizzeria', 'panificio', 'cantina', 'azienda',
+  'praxis', 'apotheke', 'bäckerei', 'metzgerei', 'gasthaus', 'gasthof', 'tischlerei', 'schreinerei', 'zimmerei', 'brauerei', 'spedition', 'pflegedienst', 'steuerkanzlei',
+  'garage', 'pharmacie', 'clinique', 'boulangerie', 'hôtel', 'restaurant', 'étude', 'agence', 'entreprise', 'établissements', 'transports', 'résidence', 'domaine', 'château',
+  'clínica', 'farmacia', 'taller', 'talleres', 'residencia', 'hostal', 'gestoría', 'asesoría', 'bodegas', 'hermanos', 'transportes', 'construcciones', 'reformas',
+  'apotheek', 'bakkerij', 'huisartsenpraktijk', 'tandartspraktijk', 'praktijk', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'woningcorporatie', 'woonstichting',
 ]);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio']]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
-const TRAILING_HEADS = new Set([
+export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
   'surveyors', 'architects', 'engineers', 'consultants', 'lettings', 'estates', 'builders', 'contractors', 'properties', 'logistics', 'developments',
   'rechtsanwälte', 'anwälte', 'partner', 'versicherung', 'gruppe', 'immobilien', 'hausverwaltung', 'steuerberater',
   'avocats', 'associés', 'frères', 'avvocati', 'associati', 'fratelli', 'abogados', 'asociados', 'hermanos',
   'advocaten', 'advocatuur', 'notarissen', 'makelaars', 'accountants',
+  'edilizia', 'costruzioni', 'impianti', 'trasporti', 'immobiliare', 'amministrazioni', 'servizi', 'consulenze', 'assicurazioni', 'arredamenti', 'serramenti', 'coperture',
+  'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'consulting', 'verwaltung',
+  'immobilier', 'bâtiment', 'construction', 'rénovation', 'électricité', 'plomberie', 'couverture', 'menuiserie', 'transports', 'conseil', 'expertise',
+  'inmobiliaria', 'construcciones', 'reformas', 'asesores', 'gestores', 'instalaciones', 'transportes', 'seguros',
+  'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
+  'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft'];
+// Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
+const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei'];
+const GLUED_TRAILING = 1;
+const GLUED_LEADING_BIT = 2;
+const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
+// Which glued head a word ends in, worked out once per spelling.
+const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) ? GLUED_LEADING_BIT : 0));
+
+// Articles that a name may hold before its next word ("Residenza Le Querce", "Hotel De Kroon").
+const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
 
 const FIELD_JOINERS = new Set(['für', 'for', 'of']);
 
@@ -82,7 +104,10 @@ function namedByHeads(text: string, out: Span[]): void {
     while (k + 1 < tokens.length && k - i < 5 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3)) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
-      if (orgWord(next)) {
+      if (next.cap && INNER_ARTICLES.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
+        named ||= distinctive(tokens[k + 2]);
+        k += 2;
+      } else if (orgWord(next)) {
         named ||= distinctive(next);
         k++;
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
@@ -123,13 +148,23 @@ function namedByHeads(text: string, out: Span[]): void {
   // A head before a lower-case word qualifies a noun ("Insurance number", "Partner agreement").
   const qualifies = (i: number) => {
     const next = tokens[i + 1];
-    return next !== undefined && !next.cap && !gazetteer().functionWords.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
+    // A joiner ("di Fumane") or a legal form in lower case ("srl") does not.
+    return next !== undefined && !next.cap && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
   };
   for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i)) left(i);
   // Glued heads are found among the text's distinct words, not its every word.
-  for (const [key, at] of tokenIndexOf(text)) {
-    if (key.length < 8 || !GLUED_HEADS.some((h) => key.endsWith(h) && key.length > h.length + 2)) continue;
-    for (const i of at) if (tokens[i].cap && !qualifies(i)) left(i);
+  for (let i = 0; i < tokens.length; i++) {
+    if (!tokens[i].cap) continue;
+    const glued = gluedKind(tokens[i]);
+    if (glued === 0) continue;
+    if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
+    if ((glued & GLUED_LEADING_BIT) !== 0) {
+      const before = out.length;
+      right(i);
+      // A Dutch firm may put an adjective before its head ("Bouwkundig Adviesbureau Tolsma").
+      const prev = tokens[i - 1];
+      if (out.length > before && prev && prev.cap && !prev.allCaps && joinedBySpace(text, prev, tokens[i]) && distinctive(prev) && !gazetteer().firstNames.has(prev.bare)) out[out.length - 1].start = prev.start;
+    }
   }
 }
 

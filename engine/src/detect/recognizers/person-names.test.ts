@@ -34,8 +34,24 @@ describe('person names from their context', () => {
     ['a trade before the name', 'The work was done by a contractor, Piotr Zieliński of Swansea.', 'Piotr Zieliński'],
     ['a name given "as"', 'I spoke to a woman who gave her name as Tamsin Haverford.', 'Tamsin Haverford'],
     ['a name represented by', 'The company, represented by Ottilie Brannigan, agreed.', 'Ottilie Brannigan'],
+    ['a name after "care of"', 'Ms Oonagh Fairhurst-Pym\nc/o Tamsin Orrell\nLow Garth', 'Tamsin Orrell'],
+    ['a name after "z. Hd."', 'Firma Kaltenecker\nz. Hd. Walburga Eckstaller\nHauptstr. 3', 'Walburga Eckstaller'],
+    ['a name after "t.a.v."', 'per post, t.a.v. W. Zijlstra, Industrieweg 31', 'W. Zijlstra'],
+    ['a name after "à l\'attention de"', "Envoyé à l'attention de Gwenaëlle Kerhervé, service contentieux", 'Gwenaëlle Kerhervé'],
+    ['a name after "all\'attenzione di"', "una comunicazione, all'attenzione di Nives Girelli, ufficio sinistri", 'Nives Girelli'],
+    ['a name after "a la atención de"', 'Remítase a la atención de Eufrasio Olmedilla Urquijo, gerente', 'Eufrasio Olmedilla Urquijo'],
+    ['a name copied to', 'Yours sincerely\n\ncc: Ingrid Sowerby', 'Ingrid Sowerby'],
+    ['a name a meeting is chaired by', 'The meeting will be chaired by Ingrid Sowerby, Head of Operations.', 'Ingrid Sowerby'],
+    ['a name before its role after a comma', 'please contact Angharad Beddoe, our accounts manager, on', 'Angharad Beddoe'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['the town after "di"', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che', 'Fiorenzo Castagnedi'],
+    ['the firm after "van"', 'de bouwkundige, mevrouw Aukje Tolsma van Bouwkundig Adviesbureau Tolsma', 'Aukje Tolsma'],
+  ])('a name ends before %s', (_n, text, name) => {
+    expect(names(text)[0]).toBe(name);
   });
 
   it.each([
@@ -47,6 +63,7 @@ describe('person names from their context', () => {
     ['a given name after "in" is a town', 'offices in London.'],
     ['a month', 'voraussichtlich Ende April.'],
     ['sentence openers of legal prose', 'However, Section 4 applies. Nothing in Schedule 2 changes this.'],
+    ['a role after a defined party', 'the Claimant, our client, agrees'],
   ])('%s: no name', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

@@ -4,6 +4,7 @@ import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op']);
+const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
@@ -39,6 +40,8 @@ const ROLES = new Set([
   'директор', 'подрядчик', 'эксперт', 'оценщик', 'врач', 'управляющий', 'собственник', 'продавец', 'покупатель', 'работник', 'сотрудник', 'инженер',
   // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".
   'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
+  // The person a letter is sent to or copied to: "cc: Ingrid Sowerby", "Attn: …", "вниманию Петрова".
+  'cc', 'attn', 'fao', 'вниманию',
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -48,8 +51,15 @@ const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'e
 
 // Two-word cues whose second word a name follows ("represented by", "vertreten durch", "в лице").
 const PAIR_CUES = new Map<string, ReadonlySet<string>>([
-  ['by', new Set(['represented', 'signed', 'witnessed', 'prepared', 'drafted', 'instructed'])],
-  ['of', new Set(['statement', 'affidavit', 'declaration', 'estate'])],
+  ['by', new Set(['represented', 'signed', 'witnessed', 'prepared', 'drafted', 'instructed', 'chaired', 'attended', 'accompanied', 'written', 'sent', 'issued', 'approved', 'reviewed', 'conducted', 'interviewed', 'examined', 'treated', 'seen', 'visited', 'supervised', 'employed', 'led', 'reported', 'raised', 'assessed', 'inspected', 'countersigned', 'authorised', 'authorized'])],
+  ['of', new Set(['statement', 'affidavit', 'declaration', 'estate', 'attention'])],
+  // Whom a letter is for: "c/o", "z. Hd.", "t.a.v.", "à l'attention de", "all'attenzione di", "a la atención de".
+  ['o', new Set(['c'])],
+  ['hd', new Set(['z'])],
+  ['händen', new Set(['zu'])],
+  ['v', new Set(['t.a'])],
+  ['de', new Set(["l'attention", 'l’attention', 'atención', 'attention'])],
+  ['di', new Set(["all'attenzione", 'all’attenzione', 'attenzione', "all'att", 'all’att'])],
   ['durch', new Set(['vertreten', 'vertreter', 'vertreterin', 'gefertigt'])],
   ['von', new Set(['gefertigt', 'geprüft', 'unterzeichnet'])],
   ['par', new Set(['représenté', 'représentée', 'représentés', 'signé', 'signée'])],
@@ -71,6 +81,14 @@ const FIRST_PERSON = new Set(['I', 'Ich', 'Je', 'Io', 'Yo', 'Ik', 'Я']);
 const FIRST_PERSON_LOWER = new Set([...FIRST_PERSON].map((w) => w.toLowerCase()));
 
 const g = () => gazetteer();
+
+/** Whether `a` and `b` form a two-word cue: joined by a blank, or written "c/o" or "z.Hd.". */
+function pairCue(text: string, a: Token, b: Token): boolean {
+  if (!PAIR_CUES.get(b.bare)!.has(a.bare)) return false;
+  if (joinedBySpace(text, a, b)) return true;
+  if (b.start === a.end) return a.text.endsWith('.');
+  return b.start === a.end + 1 && text.charCodeAt(a.end) === 47 && a.bare === 'c';
+}
 
 // Lookups of inflected Russian words, kept between calls: names repeat across a document.
 const russianLookups = new Map<string, number>();
@@ -101,6 +119,9 @@ const PLAIN = 16;
 const GRAMMAR = 32;
 const PAIR_LAST = 64;
 const FIRST_PERSON_WORD = 128;
+const PAIR_FIRST = 256;
+
+const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
 // What the lists say of each word, by its lower case, worked out once per spelling: a text has
 // few distinct words, and each would otherwise be looked up in half a dozen lists at every token.
@@ -129,6 +150,7 @@ function kindOfWord(lower: string): number {
   // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
   if (functionWords.has(bareKey) && !PARTICLES.has(bareKey)) v |= GRAMMAR;
   if (PAIR_CUES.has(bareKey)) v |= PAIR_LAST;
+  if (PAIR_FIRSTS.has(bareKey)) v |= PAIR_FIRST;
   if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
   return v;
 }
@@ -196,6 +218,10 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       continue;
     }
     const next = tokens[j + 1];
+    // After a given name and a surname a particle says where from or of which firm ("Aukje
+    // Tolsma van Bouwkundig Adviesbureau", "Fiorenzo Castagnedi di Marano").
+    // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
+    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower)) break;
     // After a title a name may begin with its particles ("Madame de la Roche").
     if ((run.length > 0 || afterCue) && PARTICLES.has(t.lower) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
@@ -310,6 +336,29 @@ function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
   }
   const words = run.filter((w) => !PARTICLES.has(w.lower));
   return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
+}
+
+// The words that open a role set after a name: "Angharad Beddoe, our accounts manager".
+const APPOSITION_OPENERS = new Set([
+  'our', 'the', 'your', 'my', 'his', 'her', 'their', 'a', 'an', 'unser', 'unsere', 'unserer', 'ihr', 'ihre', 'der', 'die',
+  'notre', 'votre', 'son', 'sa', 'le', 'la', 'nostro', 'nostra', 'vostro', 'vostra', 'il', 'nuestro', 'nuestra', 'su', 'el',
+  'onze', 'ons', 'uw', 'de', 'het', 'наш', 'наша', 'ваш', 'ваша',
+]);
+
+/**
+ * The name before a comma that a role follows, opened by a possessive or an article, with at
+ * most two words between ("Angharad Beddoe, our accounts manager", "Ype de Haan, onze jurist").
+ */
+function appositionBefore(text: string, tokens: Token[], role: number): Token[] {
+  let j = role;
+  while (j > role - 3 && j > 0 && !tokens[j - 1].cap && joinedBySpace(text, tokens[j - 1], tokens[j])) {
+    j--;
+    if (APPOSITION_OPENERS.has(tokens[j].lower)) break;
+  }
+  if (!APPOSITION_OPENERS.has(tokens[j].lower) || j < 1) return [];
+  const name = tokens[j - 1];
+  if (text.charCodeAt(name.end) !== 44 || text.charCodeAt(name.end + 1) !== 32 || tokens[j].start !== name.end + 2) return [];
+  return runEndingAt(text, tokens, j - 1);
 }
 
 // The words between the parties of a case ("Rouxel-Kerbrat c/ Garage Le Bihan", "Smith v Jones").
@@ -456,10 +505,14 @@ export const personNamesRecognizer: Recognizer = {
       // "Client: Mikko Virtanen", "represented by Anna Kowalski", "I, Gareth Llewellyn, of").
       const cue =
         (k & ROLE) !== 0 ||
-        ((k & PAIR_LAST) !== 0 && i > 0 && PAIR_CUES.get(t.bare)!.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], t)) ||
+        ((k & PAIR_LAST) !== 0 && i > 0 && (kind(tokens[i - 1]) & PAIR_FIRST) !== 0 && pairCue(text, tokens[i - 1], t)) ||
         ((k & FIRST_PERSON_WORD) !== 0 && FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
       if ((k & ROLE) !== 0 && text.charCodeAt(t.end) === 41) {
         const run = partyBefore(text, tokens, i);
+        if (run.length > 0) keep(run, 0.75);
+      }
+      if ((k & ROLE) !== 0 && !t.cap && i > 1) {
+        const run = appositionBefore(text, tokens, i);
         if (run.length > 0) keep(run, 0.75);
       }
       if (cue && i + 1 < tokens.length) {
