@@ -18,7 +18,23 @@ export interface CuedValueSpec {
   score: number;
   /** How far after the cue the value may begin. */
   maxGap?: number;
+  /**
+   * A shape distinctive enough to be taken a few words after the cue in the same sentence
+   * ("the passport you sent (PAA123456)"), when the value does not follow the cue directly.
+   * Global; tried over at most `within` characters.
+   */
+  later?: { shape: RegExp; within: number };
   validate?: (value: string, text: string, cueText: string) => boolean | string;
+}
+
+/** The first match of `later.shape` after `from`, before the sentence or the line ends. */
+function laterValue(text: string, from: number, later: { shape: RegExp; within: number }): [string, number] | null {
+  let window = text.slice(from, from + later.within);
+  const end = /[.!?](?:\s|$)|[\r\n]/.exec(window);
+  if (end) window = window.slice(0, end.index);
+  later.shape.lastIndex = 0;
+  const m = later.shape.exec(window);
+  return m ? [m[0], from + m.index] : null;
 }
 
 export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
@@ -45,11 +61,17 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         const after = m.index + m[0].length;
         const rest = text.slice(after, after + maxGap + 80);
         const gap = FILLER.exec(rest)?.[0].length ?? 0;
-        if (gap > maxGap) continue;
-        const v = spec.value.exec(rest.slice(gap));
-        if (!v) continue;
-        const value = v.groups?.v ?? v[0];
-        const start = after + gap + (v.groups?.v !== undefined ? v[0].indexOf(value) : 0);
+        const v = gap <= maxGap ? spec.value.exec(rest.slice(gap)) : null;
+        let value: string;
+        let start: number;
+        if (v) {
+          value = v.groups?.v ?? v[0];
+          start = after + gap + (v.groups?.v !== undefined ? v[0].indexOf(value) : 0);
+        } else {
+          const found = spec.later ? laterValue(text, after, spec.later) : null;
+          if (!found) continue;
+          [value, start] = found;
+        }
         let type = spec.type;
         if (spec.validate) {
           const verdict = spec.validate(value, text, m[0]);

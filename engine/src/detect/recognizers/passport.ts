@@ -16,6 +16,12 @@ export const passportRecognizer = cuedValueRecognizer({
   },
   value: /^(?<v>(?=[A-Z0-9 ]*\d)[A-Z0-9]{1,4}(?: ?[A-Z0-9]{2,9}){0,2})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  // Passport numbers have few shapes: letters then six to eight digits ("PAA123456", "X1234567"),
+  // two digits, two letters, five digits (French), or nine characters mixing letters and digits.
+  later: {
+    shape: /(?<![\p{L}\p{N}])(?:[A-Z]{1,3}\d{6,8}|\d{2}[A-Z]{2}\d{5}|(?=[A-Z0-9]{9}(?![\p{L}\p{N}]))(?=[A-Z0-9]*\d[A-Z0-9]*\d)(?=[A-Z0-9]*[A-Z])[A-Z0-9]{9}|\d{9})(?![\p{L}\p{N}])/gu,
+    within: 48,
+  },
   validate: (value, _text, cue) => {
     const bare = value.replace(/ /g, '');
     if (bare.length < 6 || bare.length > 10) return false;
