@@ -26,7 +26,7 @@ describe('places from their context', () => {
     ['a property word ending a place', 'concerning land at Pen-y-Bryn Farm next to it', 'Pen-y-Bryn Farm'],
     ['a town after a street and its number', "lavori presso l'immobile di via Solimene 7, Angri\n", 'Angri'],
     ['a surname that ends its clause after a preposition', 'La mia assistita, che abita presso la figlia a Pagani, ha disagi per la famiglia.', 'Pagani'],
-    ['a Galician street', 'Rúa do Vilar 27, 2.º', 'Rúa do Vilar 27'],
+    ['a Galician street and its floor', 'Rúa do Vilar 27, 2.º', 'Rúa do Vilar 27, 2.º'],
     ['a town before its British code, found again in the text', 'Kendal LA9 6ND\n\nwe received it at our Kendal office', 'Kendal'],
     ['a compass word after the street type', 'Unit 4, Mintsfeet Road South\nKendal LA9 6ND', 'Unit 4, Mintsfeet Road South'],
     ['a street without a number before its town and code', 'at the warehouse, Mill Yard, Staveley LA8 9LR.', 'Mill Yard'],
@@ -42,6 +42,16 @@ describe('places from their context', () => {
     ['a number and a street name before a known town', 'the offices of our solicitors, 18 Stricklandgate, Kendal LA9 4QG', '18 Stricklandgate'],
     ['the town a person is from', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che attribuisce il danno alla tegola', 'Marano di Valpolicella'],
     ['the town a firm is from', "L'impresa propone un importo; la ditta Tosadori Edilizia di Sant'Ambrogio di Valpolicella € 52.900,00 per il tetto", "Sant'Ambrogio di Valpolicella"],
+    ['a village joined to its town by a hyphen, named alone', 'wohnhaft 79737 Herrischried-Hogschür. Die Flächen am Ortsrand von Hogschür sind klein.', 'Hogschür'],
+    ['a German town before a past participle', 'Wir sind dann zusammen zur Werkstatt nach Wehr gefahren, und der Meister war da.', 'Wehr'],
+    ['a German spa town whose first word is an English one', 'Er hat bei der Firma in Bad Säckingen einen Traktor gekauft.', 'Bad Säckingen'],
+    ['a Spanish floor after the street', 'Calle Mayor 41, 2.º izda.\n31600 Burlada', 'Calle Mayor 41, 2.º izda.'],
+    ['a unit of an industrial estate', 'Polígono Ipertegui II, nave 14\n31160 Orkoien', 'Polígono Ipertegui II, nave 14'],
+    ['a property named in quotes', 'propietaria de la finca rústica conocida como «Corral de Azpiroz», parcela 112', 'Corral de Azpiroz'],
+    ['the town after the capitalised kind of a court', 'ante el Juzgado de Primera Instancia de Pamplona, con costas', 'Pamplona'],
+    ['a Russian settlement with an adjective\'s shape', 'мой сосед и житель посёлка Шальский, сфотографировал дом', 'Шальский'],
+    ['a Russian village by its abbreviation', 'участок в д. Каршево и дом', 'Каршево'],
+    ['a Russian postal address from its index', 'проживающей по адресу: 186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7\nтел.', '186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7'],
     ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
@@ -66,6 +76,9 @@ describe('places from their context', () => {
     ['a preposition before an acronym', 'Raccomandata anticipata via PEC'],
     ['a surname alone before a comma and a number', 'Participants:\nSmith, 12 years of service'],
     ['an ordinary word before a firm\'s site', 'Please call the Finance office, the Sales office or our Head office.'],
+    ['a bar association', 'Abogada, colegiada del Ilustre Colegio de Abogados de la región'],
+    ['a Russian preposition "с" before a surname', 'договор с Ивановым подписан в среду'],
+    ['a Russian institution after "в"', 'обратиться в Управление Роспотребнадзора'],
   ])('%s: no place', (_n, text) => {
     expect(places(text)).toEqual([]);
   });
@@ -74,6 +87,9 @@ describe('places from their context', () => {
     ['a town name that the text also writes in lower case', 'Crook LA8 8LE\n\nHe is no crook. Crook or not, he paid.', 'Crook'],
     ['an article and a number before a town', 'see Article 5, London and Chapter 3, Paris', 'Article 5'],
     ['a German noun joined to a town', 'Die Firma ist in Bonn und Umgebung tätig.', 'Umgebung'],
+    ['a city that is also a sentence\'s first word', 'Está en el término de Etxauri.\n\nComo usted sabe, el contrato sigue.', 'Como'],
+    ['a street that would go on to the next line', 'Colegio de Abogados de Navarra\nCalle Mayor', '\n'],
+    ['a Russian adjective after a village', 'участок в д. Каршево Пудожского района', 'Пудожского'],
   ])('%s: the town only', (_n, text, wrong) => {
     expect(places(text).some((p) => p.includes(wrong) && p !== 'Crook LA8 8LE')).toBe(false);
   });

@@ -7,7 +7,8 @@ import type { Recognizer, Span } from '../types';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
-const LINK = String.raw`(?:\s(?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das)\s?|\s|-)`;
+// Blanks only: a street's name never goes on to the next line.
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
@@ -23,6 +24,9 @@ const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 
 const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
 const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
 const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
+// The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
+// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3".
+const FLOOR_AFTER = /,?[ ](?:\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
 const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
@@ -116,6 +120,9 @@ const PLACE_CUES = cueRegExp({
   ru: ['в', 'из', 'г.', 'город', 'проживает в', 'адрес'],
 });
 
+// Words of the data's Spanish street list that far more often name a building or a body ("Colegio de Abogados").
+const NOT_STREET_WORDS = new Set(['colegio', 'edificio', 'mercado', 'grupo', 'conjunto', 'lado', 'entrada', 'salida', 'sector', 'solar', 'chalet', 'apartamento', 'municipio', 'ferrocarril']);
+
 interface Words {
   before: Set<string>;
   after: Set<string>;
@@ -131,7 +138,7 @@ function streetWords(): Words {
   const after = new Set<string>();
   for (const w of g.streetWordsAfter) after.add(w);
   for (const w of EXTRA_WORDS_AFTER) after.add(w);
-  for (const w of g.streetWords) if (!g.streetWordsAfter.has(w)) before.add(w.replace(/\.$/, ''));
+  for (const w of g.streetWords) if (!g.streetWordsAfter.has(w) && !NOT_STREET_WORDS.has(w)) before.add(w.replace(/\.$/, ''));
   for (const w of EXTRA_STREET_WORDS) before.add(w);
   const firstCityWords = new Set<string>();
   for (const c of g.cities) if (c.includes(' ') || c.includes('-')) firstCityWords.add(c.split(/[\s-]/)[0]);
@@ -219,15 +226,24 @@ function guessLanguage(text: string): Lang {
   return best;
 }
 
+// Words for a Russian village or settlement in their cases, and their abbreviations ("д. Каршево", "посёлка Шальский").
+const RU_SETTLEMENTS = [
+  'посёлке', 'поселке', 'посёлок', 'поселок', 'посёлка', 'поселка', 'посёлку', 'поселку', 'пос', 'пгт',
+  'село', 'села', 'селе', 'селу', 'деревня', 'деревни', 'деревне', 'деревню', 'д', 'с', 'станица', 'станицы', 'станице', 'хутор', 'хутора', 'хуторе',
+];
+const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
+// Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
+const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
+
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   en: ['in', 'at', 'near'],
-  de: ['in', 'aus', 'nach'],
+  de: ['in', 'aus', 'nach', 'von', 'bei'],
   fr: ['à', 'en'],
   it: ['a', 'in'],
   es: ['en'],
   nl: ['in', 'te', 'uit'],
-  ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', 'посёлке', 'поселке', 'селе', 'деревне'],
+  ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
 const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
@@ -288,6 +304,8 @@ function townRun(text: string, tokens: Token[], i: number): number {
       words++;
       continue;
     }
+    // "д. Каршево Пудожского района": a Russian adjective after a town's name is its district's.
+    if (cyrillic(next.bare) && RU_ADJECTIVE.test(next.bare)) break;
     if (!placeWord(next, text)) {
       // "Pen-y-Bryn Farm", "Hawthorn Cottage": a property's type word ends its name.
       if (PROPERTY_WORDS.has(next.bare) && next.cap) k++;
@@ -310,7 +328,9 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
   const c = text[t.end];
   if (c === undefined || c === ',' || c === '.' || c === ';' || c === ':' || c === ')' || c === '\n' || c === '\r') return true;
   const next = tokens[k + 1];
-  return next !== undefined && GERMAN_AFTER.has(next.lower) && joinedBySpace(text, t, next);
+  if (next === undefined || !joinedBySpace(text, t, next)) return false;
+  // "nach Wehr gefahren", "nach Aurich gezogen": a past participle closes the clause.
+  return GERMAN_AFTER.has(next.lower) || (!next.cap && next.bare.startsWith('ge') && next.bare.length >= 6 && (next.bare.endsWith('en') || next.bare.endsWith('t')));
 }
 
 interface Found {
@@ -330,11 +350,18 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   if (!t || !t.cap || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return;
   // After "in", "at", "te" or "в" a lone given name is a town ("in London"); after "à" or "a" it may be a person.
   const lone = !tokens[i + 2] || !tokens[i + 2].cap || !joinedBySpace(text, t, tokens[i + 2]);
-  if (!placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
+  // "in Bad Säckingen": the spa's word is an ordinary English one.
+  const spa = lang === 'de' && t.lower === 'bad' && !lone;
+  // "д. Каршево", "с. Ивановка": the one-letter words name a village only as abbreviations.
+  if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && !cue.text.endsWith('.')) return;
+  // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
+  if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
+  if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
   const g = gazetteer();
   // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it ("a Pagani, con").
   if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) return;
-  if (lang === 'ru' && RU_ADJECTIVE.test(t.bare)) return;
+  // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
+  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return;
   if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
   const k = townRun(text, tokens, i + 1);
   if (lang === 'de' && !g.cities.has(t.bare)) {
@@ -466,6 +493,20 @@ const HEADS_OF_NAME = [
   'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
   'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
 ];
+// A court's kind may be named in capitals before its town ("Juzgado de Primera Instancia de Pamplona").
+const COURTS = new Set(['tribunal', 'tribunale', 'juzgado', 'audiencia', 'corte', 'cour', 'giudice', 'procura', 'registro']);
+
+/** The capitalised word after the last "de" or "di" of a name that goes on from token j on its line. */
+function lastOfName(text: string, tokens: Token[], j: number): number {
+  let last = j;
+  for (let k = j + 1; k < tokens.length && k <= j + 10; k++) {
+    const gap = tokens[k].start - tokens[k - 1].end;
+    if (gap > 4 || text.slice(tokens[k - 1].end, tokens[k].start).includes('\n')) break;
+    if (tokens[k].cap && OF_WORDS.has(tokens[k - 1].lower)) last = k;
+  }
+  return last;
+}
+
 const OF_WORDS = new Set(['of', 'de', 'di', 'du', 'des', 'del', 'della', 'van', 'te']);
 // The words for a firm's sites after a town's name: "our Kendal office", "the Windermere shop".
 const SITE_WORDS = ['office', 'offices', 'branch', 'warehouse', 'depot', 'shop', 'store', 'site', 'plant', 'factory', 'premises', 'clinic', 'surgery', 'campus', 'showroom', 'yard'];
@@ -500,7 +541,7 @@ function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found):
       const w = tokens[j];
       if (!joinedBySpace(text, tokens[j - 1], w)) break;
       if (w.cap) {
-        if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(j);
+        if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(COURTS.has(tokens[i].bare) ? lastOfName(text, tokens, j) : j);
         break;
       }
     }
@@ -533,6 +574,45 @@ function townsFromAfterNames(text: string, tokens: Token[], found: Found): void 
     const k = townRun(text, tokens, i + 1);
     found.push(t.start, endOfWord(tokens[k]), 0.6);
     found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// A property's name in quotes after the words that give it: "la finca conocida como «Corral de
+// Azpiroz»", "the farm known as 'Low Moss'", "il podere detto «Le Case»".
+const NAMING_WORDS = ['como', 'denominada', 'denominado', 'as', 'detta', 'detto', 'denominata', 'denominato', 'dite', 'dit', 'genannt', 'als', 'called', 'genaamd', 'именуемый', 'именуемая', 'называемый'];
+const PROPERTY_NOUNS = new Set([...PROPERTY_WORDS, 'finca', 'parcela', 'terreno', 'estate', 'property', 'land', 'field', 'podere', 'fondo', 'terreno', 'immobile', 'tenuta', 'domaine', 'propriété', 'parcelle', 'grundstück', 'anwesen', 'flurstück', 'perceel', 'участок', 'дача', 'усадьба']);
+const QUOTED_NAME = /[ ]?[«"“„‘'](\p{Lu}[^«»"“”„‘’'\n]{1,50})[»"”“’']/uy;
+
+function quotedPropertyNames(text: string, tokens: Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, NAMING_WORDS, false)) {
+    const end = tokens[i].end;
+    const q = text.charCodeAt(text.charCodeAt(end) === 32 ? end + 1 : end);
+    if (q !== 0xab && q !== 34 && q !== 0x201c && q !== 0x201e && q !== 0x2018 && q !== 39) continue;
+    QUOTED_NAME.lastIndex = end;
+    const m = QUOTED_NAME.exec(text);
+    if (!m || m[1].split(' ').length > 6) continue;
+    let property = false;
+    for (let k = Math.max(0, i - 8); k < i && !property; k++) property = PROPERTY_NOUNS.has(tokens[k].bare);
+    if (!property) continue;
+    const start = QUOTED_NAME.lastIndex - 1 - m[1].length;
+    found.push(start, start + m[1].length, 0.7);
+    found.town(start, start + m[1].length);
+  }
+}
+
+/**
+ * A Russian postal address is one line from its six-digit index on: "186150, Республика Карелия,
+ * Пудожский район, д. Каршево, ул. Береговая, д. 7".
+ */
+function russianAddressLines(text: string, push: Found['push']): void {
+  for (const d of textFacts(text).digitRuns) {
+    if (text.charCodeAt(d + 6) !== 44 || text.charCodeAt(d + 7) !== 32 || !cyrillic(text[d + 8]?.toLowerCase() ?? '')) continue;
+    if (wordBefore(text, d) || !isDigit(text.charCodeAt(d + 5))) continue;
+    let end = text.indexOf('\n', d);
+    if (end < 0) end = text.length;
+    if (end - d > 220) continue;
+    while (end > d && /[\s.,;]/.test(text[end - 1])) end--;
+    push(d, end, 0.85);
   }
 }
 
@@ -715,7 +795,9 @@ export const locationsRecognizer: Recognizer = {
         const m = AFTER_WORD.exec(text);
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
         if (m) {
-          const end = t.end + m[0].replace(/[\s,.]+$/, '').length;
+          let end = t.end + m[0].replace(/[\s,.]+$/, '').length;
+          FLOOR_AFTER.lastIndex = end;
+          if (FLOOR_AFTER.test(text)) end = FLOOR_AFTER.lastIndex;
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
           if (numberBefore || m.groups?.after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street.
@@ -773,8 +855,9 @@ export const locationsRecognizer: Recognizer = {
         const end = tokens[i + n - 1].end;
         const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
         const value = text.slice(start, end);
-        // A town that is also an ordinary word ("Tel", "Cuenta") needs its cue.
-        if (cued || n > 1 || !gazetteer().commonWords.has(t.bare)) push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
+        // A town that is also an ordinary word ("Tel", "Cuenta", "Como") needs its cue right before it.
+        const common = n === 1 && gazetteer().commonWords.has(t.bare);
+        if ((cued && (!common || (i > 0 && joinedBySpace(text, tokens[i - 1], t)))) || !common) push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
         i += n - 1;
       }
     }
@@ -805,7 +888,19 @@ export const locationsRecognizer: Recognizer = {
           if (name && (name[1].includes(' ') || !usedInLowerCase(text, tokens, name[1].toLowerCase()))) town(m.index, m.index + name[1].length);
         } else if (re !== UK_POSTCODE && !value.includes('\n')) {
           const name = TOWN_AT_END.exec(value);
-          if (name) town(m.index + value.length - name[1].length, m.index + value.length);
+          if (name) {
+            const at = m.index + value.length - name[1].length;
+            town(at, m.index + value.length);
+            // "79737 Herrischried-Hogschür": a village joined to its town is named alone too.
+            if (!name[1].includes(' ') && name[1].includes('-')) {
+              let from = 0;
+              for (const part of name[1].split('-')) {
+                const lower = part.toLowerCase();
+                if (part.length >= 4 && /^\p{Lu}/u.test(part) && !gazetteer().commonWords.has(lower) && !usedInLowerCase(text, tokens, lower)) town(at + from, at + from + part.length);
+                from += part.length + 1;
+              }
+            }
+          }
         }
       }
     }
@@ -816,7 +911,9 @@ export const locationsRecognizer: Recognizer = {
     townsAfterPrepositions(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);
     placesByHeads(text, tokens, lang, found);
+    quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found);
+    if (lang === 'ru') russianAddressLines(text, push);
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);

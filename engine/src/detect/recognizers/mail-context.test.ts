@@ -10,6 +10,7 @@ describe('names of signatures', () => {
     ['a surname with particles', 'Met vriendelijke groet,\n\nPieter van den Berg\nadvocaat', 'Pieter van den Berg'],
     ['a formal closing sentence', "Je vous prie d'agréer, Madame, Monsieur, l'expression de mes salutations distinguées.\n\nAurélien Vasseur-Lachaud\nAvocat", 'Aurélien Vasseur-Lachaud'],
     ['a Dutch formal closing', 'Hoogachtend,\n\nLiesbeth Kuijpers\n', 'Liesbeth Kuijpers'],
+    ['a Spanish closing sentence', 'Sin otro particular, le saluda atentamente,\n\nMacarena Villalobos Ezcurra\nTel. 948 136 552', 'Macarena Villalobos Ezcurra'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toEqual([name]);
   });

@@ -85,9 +85,18 @@ function orgWord(t: Token): boolean {
   return apostrophe > 0 && apostrophe <= 4 && t.text.length > apostrophe + 1 && t.text[apostrophe + 1] !== t.text[apostrophe + 1].toLowerCase();
 }
 
+// Words of public bodies: a name made of them and a head is an institution's, not a firm's
+// ("Ilustre Colegio de Abogados", "Ordine degli Avvocati").
+const INSTITUTION_WORDS = new Set([
+  'ilustre', 'colegio', 'consejo', 'ministerio', 'juzgado', 'tribunal', 'ayuntamiento', 'cámara', 'registro', 'oficina',
+  'ordine', 'consiglio', 'ministero', 'camera', 'tribunale', 'comune', 'ufficio', 'ordre', 'barreau', 'conseil', 'ministère', 'chambre',
+  'kammer', 'rechtsanwaltskammer', 'notarkammer', 'ministerium', 'amt', 'landesamt', 'bundesamt', 'orde', 'ministerie', 'kamer',
+  'law', 'bar', 'council', 'ministry', 'office', 'chamber', 'royal', 'national', 'federal', 'general',
+]);
+
 function distinctive(t: Token): boolean {
   const g = gazetteer();
-  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare));
+  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare)) && !INSTITUTION_WORDS.has(t.bare);
 }
 
 /** The organisations that their leading or trailing head word makes plain. */

@@ -43,6 +43,9 @@ describe('person names from their context', () => {
     ['a name copied to', 'Yours sincerely\n\ncc: Ingrid Sowerby', 'Ingrid Sowerby'],
     ['a name a meeting is chaired by', 'The meeting will be chaired by Ingrid Sowerby, Head of Operations.', 'Ingrid Sowerby'],
     ['a name before its role after a comma', 'please contact Angharad Beddoe, our accounts manager, on', 'Angharad Beddoe'],
+    ['a sender on the line after its label', 'Remitente:\nMacarena Villalobos Ezcurra\nAbogada', 'Macarena Villalobos Ezcurra'],
+    ['a Russian trade before a surname', 'бригада под руководством прораба Евстигнеева приступила', 'Евстигнеева'],
+    ['a surname with the initials after it', 'направляю вниманию Шестопалова В. И. по почте', 'Шестопалова В. И.'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
   });
@@ -64,6 +67,7 @@ describe('person names from their context', () => {
     ['a month', 'voraussichtlich Ende April.'],
     ['sentence openers of legal prose', 'However, Section 4 applies. Nothing in Schedule 2 changes this.'],
     ['a role after a defined party', 'the Claimant, our client, agrees'],
+    ['a body and its region', 'colegiada del Ilustre Colegio de Abogados de Navarra'],
   ])('%s: no name', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

@@ -42,6 +42,11 @@ const ROLES = new Set([
   'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
   // The person a letter is sent to or copied to: "cc: Ingrid Sowerby", "Attn: …", "вниманию Петрова".
   'cc', 'attn', 'fao', 'вниманию',
+  // A letter's sender and addressee: "Remitente:\nMacarena Villalobos Ezcurra".
+  'remitente', 'destinatario', 'destinataria', 'expéditeur', 'expéditrice', 'destinataire', 'absender', 'absenderin', 'empfänger', 'empfängerin',
+  'mittente', 'afzender', 'geadresseerde', 'recipient', 'addressee', 'отправитель', 'получатель', 'адресат',
+  // Russian trades: "прораба Евстигнеева", "бригадир Сомов".
+  'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -53,13 +58,10 @@ const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'e
 const PAIR_CUES = new Map<string, ReadonlySet<string>>([
   ['by', new Set(['represented', 'signed', 'witnessed', 'prepared', 'drafted', 'instructed', 'chaired', 'attended', 'accompanied', 'written', 'sent', 'issued', 'approved', 'reviewed', 'conducted', 'interviewed', 'examined', 'treated', 'seen', 'visited', 'supervised', 'employed', 'led', 'reported', 'raised', 'assessed', 'inspected', 'countersigned', 'authorised', 'authorized'])],
   ['of', new Set(['statement', 'affidavit', 'declaration', 'estate', 'attention'])],
-  // Whom a letter is for: "c/o", "z. Hd.", "t.a.v.", "à l'attention de", "all'attenzione di", "a la atención de".
-  ['o', new Set(['c'])],
+  // Whom a letter is for: "z. Hd.", "t.a.v.".
   ['hd', new Set(['z'])],
   ['händen', new Set(['zu'])],
   ['v', new Set(['t.a'])],
-  ['de', new Set(["l'attention", 'l’attention', 'atención', 'attention'])],
-  ['di', new Set(["all'attenzione", 'all’attenzione', 'attenzione', "all'att", 'all’att'])],
   ['durch', new Set(['vertreten', 'vertreter', 'vertreterin', 'gefertigt'])],
   ['von', new Set(['gefertigt', 'geprüft', 'unterzeichnet'])],
   ['par', new Set(['représenté', 'représentée', 'représentés', 'signé', 'signée'])],
@@ -82,12 +84,32 @@ const FIRST_PERSON_LOWER = new Set([...FIRST_PERSON].map((w) => w.toLowerCase())
 
 const g = () => gazetteer();
 
-/** Whether `a` and `b` form a two-word cue: joined by a blank, or written "c/o" or "z.Hd.". */
+/** Whether `a` and `b` form a two-word cue: joined by a blank, or glued after a dot ("z.Hd."). */
 function pairCue(text: string, a: Token, b: Token): boolean {
   if (!PAIR_CUES.get(b.bare)!.has(a.bare)) return false;
-  if (joinedBySpace(text, a, b)) return true;
-  if (b.start === a.end) return a.text.endsWith('.');
-  return b.start === a.end + 1 && text.charCodeAt(a.end) === 47 && a.bare === 'c';
+  return joinedBySpace(text, a, b) || (b.start === a.end && a.text.endsWith('.'));
+}
+
+// Cues whose own second word stands before the name: "c/o", "à l'attention de", "all'attenzione
+// di", "a la atención de", "for the attention of".
+const ATTENTION_CUES = new Map<string, ReadonlySet<string>>([
+  ['c', new Set(['o'])],
+  ["l'attention", new Set(['de', 'du', "d'"])],
+  ['l’attention', new Set(['de', 'du', "d'"])],
+  ['attention', new Set(['de', 'of'])],
+  ['atención', new Set(['de', 'del'])],
+  ["all'attenzione", new Set(['di', 'del', 'della', 'dello'])],
+  ['all’attenzione', new Set(['di', 'del', 'della', 'dello'])],
+  ['attenzione', new Set(['di', 'del', 'della', 'dello'])],
+]);
+
+/** The token after an attention cue's second word at token i, or -1. */
+function afterAttention(text: string, tokens: Token[], i: number): number {
+  const t = tokens[i];
+  const second = tokens[i + 1];
+  if (!second || !ATTENTION_CUES.get(t.bare)!.has(second.lower)) return -1;
+  if (t.bare === 'c' ? second.start !== t.end + 1 || text.charCodeAt(t.end) !== 47 : !joinedBySpace(text, t, second)) return -1;
+  return i + 2;
 }
 
 // Lookups of inflected Russian words, kept between calls: names repeat across a document.
@@ -120,6 +142,7 @@ const GRAMMAR = 32;
 const PAIR_LAST = 64;
 const FIRST_PERSON_WORD = 128;
 const PAIR_FIRST = 256;
+const ATTENTION = 512;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -151,6 +174,7 @@ function kindOfWord(lower: string): number {
   if (functionWords.has(bareKey) && !PARTICLES.has(bareKey)) v |= GRAMMAR;
   if (PAIR_CUES.has(bareKey)) v |= PAIR_LAST;
   if (PAIR_FIRSTS.has(bareKey)) v |= PAIR_FIRST;
+  if (ATTENTION_CUES.has(bareKey)) v |= ATTENTION;
   if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
   return v;
 }
@@ -257,6 +281,8 @@ function trimRun(run: Token[]): Token[] {
   } else {
     k++;
   }
+  // Initials after the surname are its given names ("Шестопалова В. И.").
+  while (k < run.length && initial(run[k])) k++;
   const out = run.slice(0, k);
   while (out.length > 0 && PARTICLES.has(out[out.length - 1].lower)) out.pop();
   return out;
@@ -454,13 +480,17 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
       const titled = from > 0 && isTitle(tokens[from - 1]) && joinedBySpace(text, tokens[from - 1], tokens[from]);
       if (!titled) while (from < k && PARTICLES.has(tokens[from].lower)) from++;
+      // Initials after the surname belong to it too ("Шестопалова В. И.").
+      let to = k;
+      while (to + 1 < tokens.length && to - k < 2 && initial(tokens[to + 1]) && joinedBySpace(text, tokens[to], tokens[to + 1])) to++;
+      const end = to > k ? tokens[to].end : endOf(s);
       if (from === k) {
-        if (!inside(s.start)) out.push(span(s.start, endOf(s), Math.min(score, 0.6)));
+        if (!inside(s.start) || to > k) out.push(span(s.start, end, Math.min(score, 0.6)));
         continue;
       }
       // A given name that a title or another name already covers belongs to that span.
       if (inside(tokens[from].start)) continue;
-      out.push(span(tokens[from].start, endOf(s), score));
+      out.push(span(tokens[from].start, end, score));
     }
   }
 }
@@ -503,7 +533,9 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A party word or a cue, an optional colon or verb, then a name ("Zeugin ist Elke Vogt",
       // "Client: Mikko Virtanen", "represented by Anna Kowalski", "I, Gareth Llewellyn, of").
+      const attention = (k & ATTENTION) !== 0 ? afterAttention(text, tokens, i) : -1;
       const cue =
+        attention > 0 ||
         (k & ROLE) !== 0 ||
         ((k & PAIR_LAST) !== 0 && i > 0 && (kind(tokens[i - 1]) & PAIR_FIRST) !== 0 && pairCue(text, tokens[i - 1], t)) ||
         ((k & FIRST_PERSON_WORD) !== 0 && FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
@@ -516,8 +548,9 @@ export const personNamesRecognizer: Recognizer = {
         if (run.length > 0) keep(run, 0.75);
       }
       if (cue && i + 1 < tokens.length) {
-        let j = i + 1;
-        if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, t, tokens[j])) j++;
+        let j = attention > 0 ? attention : i + 1;
+        if (j >= tokens.length) continue;
+        if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // A title after the cue reads the name itself, on the next round.
         if (j < tokens.length && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
           const whole = nameRun(text, tokens, j);
@@ -551,7 +584,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (initial(first) && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
         // An unknown given name before a known surname, inside a sentence.
-        else if (words.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower)) score = 0.65;
+        // Not across a particle: "Abogados de Navarra" is of a place.
+        else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower)) score = 0.65;
         if (score > 0) {
           keep(run, score);
           i += run.length - 1;
