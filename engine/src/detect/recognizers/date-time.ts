@@ -34,13 +34,13 @@ const NUMERIC = new RegExp(
 );
 
 const BIRTH_CUES = cueRegExp({
-  en: ['born', 'date of birth', 'birth date', 'birthdate', 'dob', 'd.o.b.', 'birthday', 'died', 'deceased', 'date of death', 'passed away'],
-  de: ['geboren', 'geb.', 'geb', 'geburtsdatum', 'geburtstag', 'gestorben', 'verstorben', 'sterbedatum', 'todestag'],
-  fr: ['né', 'née', 'né le', 'née le', 'date de naissance', 'décédé', 'décédée', 'décès', 'date du décès'],
-  it: ['nato', 'nata', 'nato il', 'nata il', 'data di nascita', 'morto', 'morta', 'deceduto', 'deceduta', 'decesso'],
-  es: ['nacido', 'nacida', 'fecha de nacimiento', 'fallecido', 'fallecida', 'defunción', 'fecha de defunción'],
-  nl: ['geboren', 'geboortedatum', 'overleden', 'sterfdatum'],
-  ru: ['родился', 'родилась', 'дата рождения', 'умер', 'умерла', 'г.р.', 'дата смерти'],
+  en: ['born', 'date of birth', 'birth date', 'birthdate', 'dob', 'd.o.b.', 'birthday', 'died', 'deceased', 'date of death', 'passed away', 'death'],
+  de: ['geboren', 'geb.', 'geb', 'geburtsdatum', 'geburtstag', 'gestorben', 'verstorben', 'verstarb', 'starb', 'sterbedatum', 'todestag', 'todesdatum'],
+  fr: ['né', 'née', 'né le', 'née le', 'date de naissance', 'décédé', 'décédée', 'décès', 'date du décès', 'mort', 'morte', 'est mort', 'est morte'],
+  it: ['nato', 'nata', 'nato il', 'nata il', 'data di nascita', 'morto', 'morta', 'deceduto', 'deceduta', 'decesso', 'morì', 'nacque', 'scomparso', 'scomparsa'],
+  es: ['nacido', 'nacida', 'nació', 'fecha de nacimiento', 'fallecido', 'fallecida', 'falleció', 'murió', 'defunción', 'fecha de defunción'],
+  nl: ['geboren', 'geboortedatum', 'overleden', 'overleed', 'stierf', 'sterfdatum'],
+  ru: ['родился', 'родилась', 'дата рождения', 'умер', 'умерла', 'скончался', 'скончалась', 'г.р.', 'дата смерти'],
 });
 
 const TIME_AFTER = new RegExp(`(?:\\s?(?:г\\.|года|г)(?![\\p{L}]))?${TIME}`, 'iuy');
