@@ -145,6 +145,10 @@ deutsch englisch französisch italienisch spanisch niederländisch russisch angl
 inglese tedesco francese italiano spagnolo olandese russo inglés alemán francés español holandés ruso engels duits frans italiaans spaans nederlands russisch
 `;
 
+// Words the data lists as given names that far more often begin a job's or a body's title
+// ("General Practitioner", "General Counsel").
+const NOT_GIVEN_NAMES = ['general'];
+
 // The nations of the United Kingdom and the usual short names the data does not list.
 const EXTRA_COUNTRIES = ['England', 'Wales', 'Scotland', 'Northern Ireland', 'Great Britain', 'Britain', 'Holland', 'Russland', 'Россия', 'Deutschland', 'Nederland'];
 
@@ -154,6 +158,7 @@ export function gazetteer(): Gazetteer {
   if (cached) return cached;
   const firstNames = lowerSet(LOCALES.flatMap((d) => strings(d.person?.first_name)));
   for (const d of LOCALES) for (const n of strings((d.person as { middle_name?: unknown } | undefined)?.middle_name)) firstNames.add(n.toLowerCase());
+  for (const w of NOT_GIVEN_NAMES) firstNames.delete(w);
   const surnames = lowerSet(LOCALES.flatMap((d) => strings(d.person?.last_name)));
   const cities = lowerSet(LOCALES.flatMap((d) => strings(d.location?.city_name)));
   for (const d of LOCALES) for (const n of strings(d.location?.state)) if (n.length > 3) cities.add(n.toLowerCase());

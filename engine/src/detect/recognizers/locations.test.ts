@@ -52,6 +52,12 @@ describe('places from their context', () => {
     ['a Russian settlement with an adjective\'s shape', 'мой сосед и житель посёлка Шальский, сфотографировал дом', 'Шальский'],
     ['a Russian village by its abbreviation', 'участок в д. Каршево и дом', 'Каршево'],
     ['a Russian postal address from its index', 'проживающей по адресу: 186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7\nтел.', '186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7'],
+    ['a town after a street whose number ends in a letter', 'Subject: Mietsache Ahornweg 4b, Wunstorf-Idensen – Kündigung', 'Wunstorf-Idensen'],
+    ['the house name and village before a town and code', 'Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB\n', 'Balnacoil Cottage'],
+    ['the village between a house and a town with its code', 'Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB\n', 'Glenalmond'],
+    ['a house and street on the line above the code, with a town inside', 'Practice\nThe Health Centre, Station Road\nCrieff PH7 3AZ', 'The Health Centre, Station Road'],
+    ['a village after "towards"', 'while he waited to turn into the lane towards Monzie. He had', 'Monzie'],
+    ['an estate named before the word', 'his work as a gamekeeper on the Abercairny estate at full capacity', 'Abercairny'],
     ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);

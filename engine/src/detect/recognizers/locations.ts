@@ -237,7 +237,7 @@ const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ани�
 
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
-  en: ['in', 'at', 'near'],
+  en: ['in', 'at', 'near', 'towards', 'toward'],
   de: ['in', 'aus', 'nach', 'von', 'bei'],
   fr: ['à', 'en'],
   it: ['a', 'in'],
@@ -394,7 +394,9 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
 
 /** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
 function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
-  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && isDigit(text.charCodeAt(s.end - 1)));
+  // The number may end in a letter ("Ahornweg 4b, Wunstorf-Idensen").
+  const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
+  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && numbered(s.end));
   for (const s of streets) {
     // The token that begins right after ", ", by a binary search.
     let lo = 0;
@@ -407,7 +409,8 @@ function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Fo
     const t = tokens[lo];
     if (!t || t.start !== s.end + 2 || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
-    if (!clauseEndsAfter(text, tokens, k) && text.slice(tokens[k].end, tokens[k].end + 2) !== ' (') continue;
+    const after = text.slice(tokens[k].end, tokens[k].end + 2);
+    if (!clauseEndsAfter(text, tokens, k) && after !== ' (' && after !== ' –' && after !== ' —' && after !== ' -') continue;
     found.push(t.start, endOfWord(tokens[k]), 0.6);
     found.town(t.start, endOfWord(tokens[k]));
   }
@@ -428,7 +431,7 @@ function lineBegins(text: string, pos: number): boolean {
 }
 
 // An address line: a house's name or a street, capitalised words with an optional number ("The Old Forge").
-const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ](?:of|the|de|la|le|du|des|di|del|am|an|der|van|y)?[ ]?\p{Lu}[\p{L}\p{M}'’.-]*){0,4}(?:,?[ ]\d{1,4}[a-zA-Z]?)?)[ \t,]*$/u;
+const ADDRESS_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?(?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:,?[ ](?:of|the|de|la|le|du|des|di|del|am|an|der|van|y)?[ ]?\p{Lu}[\p{L}\p{M}'’.-]*){0,5}(?:,?[ ]\d{1,4}[a-zA-Z]?)?)[ \t,]*$/u;
 
 /**
  * The line just above a post code's line in an address block is the street or the house, when
@@ -460,13 +463,16 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
     const prevStart = text.lastIndexOf('\n', lineStart - 2) + 1;
     if (lineStart - 1 - prevStart > 80) continue;
     const line = text.slice(prevStart, lineStart - 1).replace(/\r$/, '');
-    if (!/\d/.test(text.slice(c.start, c.end)) || taken(prevStart, lineStart - 1)) continue;
+    if (!/\d/.test(text.slice(c.start, c.end))) continue;
     const m = ADDRESS_LINE.exec(line);
     if (!m) continue;
+    // A place found inside the line ("Centre" of "The Health Centre, Station Road") leaves the rest readable.
+    const first = prevStart + line.indexOf(m[1]);
+    if (taken(first, first + 1)) continue;
     const words = m[1].split(/[ ,]+/).filter((w) => /^\p{Lu}/u.test(w));
-    const first = words[0]?.toLowerCase();
+    const head = words[0]?.toLowerCase();
     // A person's line opens with a title or a given name; a given name later names a house ("Low Garth").
-    if (!first || g.firstNames.has(first) || words.some((w) => g.titles.has(w.toLowerCase()))) continue;
+    if (!head || g.firstNames.has(head) || words.some((w) => g.titles.has(w.toLowerCase()))) continue;
     const digits = /\d/.test(m[1]);
     if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !digits) continue;
     const at = prevStart + line.indexOf(m[1]);
@@ -509,13 +515,13 @@ function lastOfName(text: string, tokens: Token[], j: number): number {
 
 const OF_WORDS = new Set(['of', 'de', 'di', 'du', 'des', 'del', 'della', 'van', 'te']);
 // The words for a firm's sites after a town's name: "our Kendal office", "the Windermere shop".
-const SITE_WORDS = ['office', 'offices', 'branch', 'warehouse', 'depot', 'shop', 'store', 'site', 'plant', 'factory', 'premises', 'clinic', 'surgery', 'campus', 'showroom', 'yard'];
+const SITE_WORDS = ['office', 'offices', 'branch', 'warehouse', 'depot', 'shop', 'store', 'site', 'plant', 'factory', 'premises', 'clinic', 'surgery', 'campus', 'showroom', 'yard', 'estate', 'farm'];
 const SITE_OPENERS = new Set(['our', 'the', 'your', 'their', 'its', 'his', 'her', 'my']);
 // The words that name a site by what it does rather than where it is ("the Finance office").
 const SITE_KINDS = new Set([
   'head', 'main', 'central', 'regional', 'local', 'registered', 'home', 'front', 'back', 'post', 'box', 'ticket', 'new', 'old', 'city', 'town',
   'sales', 'finance', 'accounts', 'legal', 'tax', 'press', 'records', 'planning', 'housing', 'council', 'court', 'land', 'patent', 'passport', 'benefits',
-  'parts', 'service', 'repair', 'print', 'farm', 'gift', 'coffee', 'corner', 'village', 'charity', 'online', 'flagship', 'satellite', 'branch', 'district',
+  'parts', 'service', 'repair', 'print', 'farm', 'gift', 'real', 'housing', 'industrial', 'trading', 'business', 'dairy', 'fish', 'wind', 'solar', 'organic', 'coffee', 'corner', 'village', 'charity', 'online', 'flagship', 'satellite', 'branch', 'district',
 ]);
 // Suffixes of English nouns for an activity ("Compliance office", "Marketing office").
 const ACTIVITY_ENDING = /(?:ing|ment|tion|sion|ance|ence|ity|ness|ics|ship|ure|ery|ary|ory)$/u;
@@ -643,11 +649,27 @@ function seatAfter(text: string, tokens: Token[], i: number, found: Found): void
 const DATE_AFTER = /^,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/u;
 
 // A line that opens with a few words, a comma and a date: the candidates of date lines, found in one pass.
-const DATE_LINE = /^[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/gmu;
+// Tried only at the lines whose first comma comes soon after a capital.
+const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/uy;
 
 function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
-  DATE_LINE.lastIndex = 0;
-  for (let m = DATE_LINE.exec(text); m; m = DATE_LINE.exec(text)) {
+  const n = text.length;
+  for (let from = 0; from < n; ) {
+    let nl = text.indexOf('\n', from);
+    if (nl < 0) nl = n;
+    const lineStart = from;
+    from = nl + 1;
+    let p = lineStart;
+    while (p < nl && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p++;
+    const c = text.charCodeAt(p);
+    if (p >= nl || (c >= 97 && c <= 122) || (c < 65 && c !== 0) || (c > 90 && c < 0xc0)) continue;
+    let q = p + 1;
+    const last = Math.min(nl, p + 62);
+    while (q < last && text.charCodeAt(q) !== 44) q++;
+    if (q >= last) continue;
+    DATE_LINE.lastIndex = lineStart;
+    const m = DATE_LINE.exec(text);
+    if (!m) continue;
     const comma = m.index + m[0].length;
     // The line's first token, by a binary search from the line's start.
     let lo = 0;
@@ -735,6 +757,23 @@ function sortedHas(a: Int32Array, v: number): boolean {
   return lo < a.length && a[lo] === v;
 }
 
+// One part of an address line before the next comma: "Balnacoil Cottage", "Glenalmond".
+const PART_BEFORE_COMMA = /(?:^|[:,][ ]|\n)((?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*){0,2}),[ ]$/u;
+
+/** "Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB": the parts before a town and its code on its line. */
+function partsBeforeCode(text: string, at: number, push: Found['push']): void {
+  const g = gazetteer();
+  for (let n = 0; n < 3 && text.charCodeAt(at - 2) === 44; n++) {
+    const m = PART_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 44), at));
+    if (!m) return;
+    const words = m[1].split(' ').map((w) => w.toLowerCase());
+    if (g.titles.has(words[0]) || g.firstNames.has(words[0]) || words.every((w) => g.commonWords.has(w))) return;
+    const start = at - 2 - m[1].length;
+    push(start, at - 2, 0.7);
+    at = start;
+  }
+}
+
 /** Whether a house number ends just before `comma`, or begins the one to three words before it. */
 function numberNear(text: string, comma: number): boolean {
   if (isDigit(text.charCodeAt(comma - 1))) return true;
@@ -754,7 +793,11 @@ function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): voi
   let ends: Int32Array | null = null;
   for (let s = 0; s < n; s++) {
     const at = out[s].start;
-    if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44 || !numberNear(text, at - 2)) continue;
+    if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44) continue;
+    if (!numberNear(text, at - 2)) {
+      if (out[s].score >= 0.85 && /\d/.test(text.slice(at, out[s].end))) partsBeforeCode(text, at, push);
+      continue;
+    }
     // Most such places follow a street found already.
     if (!ends) {
       ends = new Int32Array(n);

@@ -19,6 +19,8 @@ describe('organisations named by their head words', () => {
     ['a trailing head before the seat', 'la ditta Tosadori Edilizia di Fumane', 'Tosadori Edilizia'],
     ['a leading head with an article inside the name', 'Condominio "Residenza Le Querce" – via dei Gelsi', 'Residenza Le Querce'],
     ['a Dutch compound that opens a firm\'s name', 'van Bouwkundig Adviesbureau Tolsma uit Wommels', 'Adviesbureau Tolsma'],
+    ['a French legal form before the name', 'SCP Le Gall-Prigent & Associés\nAvocats au Barreau', 'SCP Le Gall-Prigent & Associés'],
+    ['a medical practice', 'Strathallan Medical Practice\nThe Health Centre', 'Strathallan Medical Practice'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -28,6 +30,7 @@ describe('organisations named by their head words', () => {
     ['a head with ordinary words only', 'Legal Services were told.'],
     ['a firm and its field', 'Die Haftung der Kanzlei für Schäden ist begrenzt.'],
     ['a head alone', 'Die Kanzlei kann einen Vorschuss verlangen.'],
+    ['a practice named by its kind only', 'Please contact the General Practice or the Medical Practice.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

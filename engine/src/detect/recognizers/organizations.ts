@@ -42,6 +42,8 @@ const LEADING_HEADS = new Set([
   'studio', 'residenza', 'condominio', 'assicurazioni', 'agenzia', 'officina', 'farmacia', 'clinica', 'autoscuola', 'albergo', 'hotel', 'ristorante', 'trattoria', 'osteria', 'pizzeria', 'panificio', 'cantina', 'azienda',
   'praxis', 'apotheke', 'bäckerei', 'metzgerei', 'gasthaus', 'gasthof', 'tischlerei', 'schreinerei', 'zimmerei', 'brauerei', 'spedition', 'pflegedienst', 'steuerkanzlei',
   'garage', 'pharmacie', 'clinique', 'boulangerie', 'hôtel', 'restaurant', 'étude', 'agence', 'entreprise', 'établissements', 'transports', 'résidence', 'domaine', 'château',
+  // French legal forms that stand before the name ("SCP Le Gall-Prigent & Associés", "EARL du Moulin de Kerhuel").
+  'scp', 'selarl', 'selas', 'earl', 'gaec', 'sci', 'sarl', 'eurl', 'sasu', 'scea',
   'clínica', 'farmacia', 'taller', 'talleres', 'residencia', 'hostal', 'gestoría', 'asesoría', 'bodegas', 'hermanos', 'transportes', 'construcciones', 'reformas',
   'apotheek', 'bakkerij', 'huisartsenpraktijk', 'tandartspraktijk', 'praktijk', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'woningcorporatie', 'woonstichting',
 ]);
@@ -59,6 +61,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'inmobiliaria', 'construcciones', 'reformas', 'asesores', 'gestores', 'instalaciones', 'transportes', 'seguros',
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
   'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',
+  'practice', 'surgery', 'clinic', 'hospital', 'hospice', 'pharmacy', 'school', 'academy', 'college', 'nursery',
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft'];
@@ -92,6 +95,7 @@ const INSTITUTION_WORDS = new Set([
   'ordine', 'consiglio', 'ministero', 'camera', 'tribunale', 'comune', 'ufficio', 'ordre', 'barreau', 'conseil', 'ministère', 'chambre',
   'kammer', 'rechtsanwaltskammer', 'notarkammer', 'ministerium', 'amt', 'landesamt', 'bundesamt', 'orde', 'ministerie', 'kamer',
   'law', 'bar', 'council', 'ministry', 'office', 'chamber', 'royal', 'national', 'federal', 'general',
+  'medical', 'dental', 'health', 'community', 'legal', 'family', 'private', 'public', 'primary', 'local', 'district', 'county', 'city', 'minor', 'injuries', 'unit',
 ]);
 
 function distinctive(t: Token): boolean {

@@ -53,8 +53,9 @@ describe('person names from their context', () => {
   it.each([
     ['the town after "di"', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che', 'Fiorenzo Castagnedi'],
     ['the firm after "van"', 'de bouwkundige, mevrouw Aukje Tolsma van Bouwkundig Adviesbureau Tolsma', 'Aukje Tolsma'],
+    ['a job title on the next line', 'Dr Hamish Urquhart\nGeneral Practitioner', 'Hamish Urquhart'],
   ])('a name ends before %s', (_n, text, name) => {
-    expect(names(text)[0]).toBe(name);
+    expect(names(text)).toEqual([name]);
   });
 
   it.each([
