@@ -18,3 +18,20 @@ describe('dates of birth and death under the default scope', () => {
     expect(found(text)).toEqual(expected);
   });
 });
+
+describe('days and months without a year', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => dateTimeRecognizer.detect(text, all).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['Die Frist endet am 5. Mai.', ['5. Mai']],
+    ['We met on 3 March and again on the 14th of April.', ['3 March', '14th of April']],
+    ['Срок истёк 2 июня, оплата до 20 июня.', ['2 июня', '20 июня']],
+    ['The hearing is set for June 2nd at the court.', ['June 2nd']],
+    ['Le rendez-vous du 12 septembre est annulé.', ['12 septembre']],
+    ['On 3 March 2025 we met.', ['3 March 2025']],
+    ['You may 5 times ask; in march 3 people left.', []],
+    ['Chapter 12 April Fools is a title of 300 pages.', ['12 April']],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});

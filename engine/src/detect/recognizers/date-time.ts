@@ -1,4 +1,5 @@
 import { cueRegExp } from '../pattern';
+import { tokensOf, wordClass } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
@@ -135,6 +136,34 @@ function inScope(text: string, start: number, scope: DateScope): boolean {
   return isBirthOrDeath(text, start) ? scope.birth : scope.general;
 }
 
+// Month names written out in full, and the short ones that are no other word: a day and month
+// without a year ("am 5. Mai", "on 3 March", "2 июня", "June 2nd") is read only with these.
+const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei', 'май', 'mayo'].includes(m)));
+// Full month names that are also ordinary words in one of the languages; they count only with a capital.
+const MONTH_WORDS = new Set(['march', 'mars', 'mai', 'mei', 'august', 'augustus', 'juni']);
+const fullMonth = wordClass(() => FULL_MONTHS);
+const DAY_BEFORE = /(?<![\p{L}\p{N}.,/-])(?:(?:le|el|il|am|den|on|the|op|de)\s+)?(\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\.?\s+(?:de\s+|of\s+)?$/iu;
+const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
+const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
+
+/** Days and months without a year. A date with its year is found longer and wins over these. */
+function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
+  for (const t of tokensOf(text)) {
+    if (!fullMonth.has(t) || (MONTH_WORDS.has(t.bare) && !t.cap)) continue;
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    if (YEAR_NEXT.test(text.slice(end, end + 8))) continue;
+    const before = DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start));
+    if (before && Number(before[1]) >= 1 && Number(before[1]) <= 31) {
+      push(t.start - before[0].length + before[0].indexOf(before[1]), end, 0.85);
+      continue;
+    }
+    const after = DAY_AFTER.exec(text.slice(end, end + 8));
+    if (!after || Number(after[1]) < 1 || Number(after[1]) > 31) continue;
+    const dayEnd = end + after[0].length;
+    if (!YEAR_NEXT.test(text.slice(dayEnd, dayEnd + 8))) push(t.start, dayEnd, 0.85);
+  }
+}
+
 export const dateTimeRecognizer: Recognizer = {
   name: 'date-time',
   types: ['DATE_TIME'],
@@ -152,6 +181,7 @@ export const dateTimeRecognizer: Recognizer = {
       const found = writtenDateAround(text, y.index);
       if (found) push(found.start, found.end, found.score);
     }
+    yearlessDates(text, push);
     NUMERIC.lastIndex = 0;
     for (let m = NUMERIC.exec(text); m; m = NUMERIC.exec(text)) {
       if (m[1] !== undefined) {
