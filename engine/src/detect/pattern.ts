@@ -53,6 +53,11 @@ export interface PatternRule {
   /** Checks the candidate; false drops it, a string changes its type. */
   validate?: (c: PatternCandidate, text: string) => boolean | string;
   /**
+   * A candidate the check rejects still counts, with this score: a mistyped check digit still
+   * names a person. With `needsCue`, only after a cue word.
+   */
+  unchecked?: { score: number; needsCue?: boolean };
+  /**
    * A short pattern (global) that every match of `re` holds exactly `at` characters after its
    * start and that is rare in prose: only there is `re` tried, which finds the same matches much
    * faster when `re` itself begins with something common (letters).
@@ -151,13 +156,17 @@ export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
           const value = v ?? m[0];
           const c: PatternCandidate = { value, start: offset, end: offset + value.length, match: m };
           let type = rule.type;
+          let checked = true;
           if (rule.validate) {
             const verdict = rule.validate(c, text);
-            if (verdict === false) continue;
-            if (typeof verdict === 'string') type = verdict;
+            if (verdict === false) {
+              if (!rule.unchecked) continue;
+              checked = false;
+            } else if (typeof verdict === 'string') type = verdict;
           }
           const cued = cueBefore(text, c.start, cue, spec.cueWindow);
-          const score = cued ? (rule.cuedScore ?? Math.min(1, rule.score + 0.3)) : rule.score;
+          if (!checked && rule.unchecked?.needsCue && !cued) continue;
+          const score = !checked ? rule.unchecked!.score : cued ? (rule.cuedScore ?? Math.min(1, rule.score + 0.3)) : rule.score;
           out.push({ type, start: c.start, end: c.end, score, source: spec.name });
         }
       }

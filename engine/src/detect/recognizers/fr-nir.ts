@@ -21,6 +21,8 @@ export const frNirRecognizer = patternRecognizer({
       score: 0.9,
       cuedScore: 1,
       validate: (c) => nirValid(c.value),
+      // After a cue word, a number of this shape is one even with a mistyped key.
+      unchecked: { score: 0.6, needsCue: true },
     },
   ],
 });

@@ -29,6 +29,8 @@ export const itFiscalCodeRecognizer = patternRecognizer({
       type: 'IT_FISCAL_CODE',
       score: 1,
       validate: (c) => fiscalCodeValid(c.value),
+      // The shape alone is distinctive enough to hide a code whose check letter is mistyped.
+      unchecked: { score: 0.6 },
       // The date's year digits and month letter after the six letters of the name.
       hint: { re: /[0-9LMNPQRSTUV]{2}[A-EHLMPRSTa-ehlmprst]/g, at: 6 },
     },
