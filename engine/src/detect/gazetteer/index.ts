@@ -54,7 +54,7 @@ function lowerSet(values: Iterable<string>, minLength = 2): Set<string> {
 // the grammar of the two languages writes the type word into the name.
 const GLUED_ENDINGS = [
   'straße', 'strasse', 'str.', 'weg', 'platz', 'allee', 'gasse', 'ring', 'damm', 'ufer', 'chaussee', 'steig', 'pfad', 'markt', 'wall', 'graben',
-  'straat', 'laan', 'plein', 'gracht', 'kade', 'dijk', 'singel', 'plantsoen', 'park', 'hof',
+  'straat', 'laan', 'plein', 'gracht', 'kade', 'dijk', 'singel', 'plantsoen', 'park', 'hof', 'pad', 'steeg',
 ];
 
 // Titles and salutations the data does not carry in every language.

@@ -58,6 +58,10 @@ describe('places from their context', () => {
     ['a house and street on the line above the code, with a town inside', 'Practice\nThe Health Centre, Station Road\nCrieff PH7 3AZ', 'The Health Centre, Station Road'],
     ['a village after "towards"', 'while he waited to turn into the lane towards Monzie. He had', 'Monzie'],
     ['an estate named before the word', 'his work as a gamekeeper on the Abercairny estate at full capacity', 'Abercairny'],
+    ['the town of a firm\'s workshop, with a given name after its link', 'ha consegnato presso la Vostra officina di Grumello del Monte la propria auto', 'Grumello del Monte'],
+    ['a town with an elided link after a surname-like word', 'per recarsi al lavoro a Palazzolo sull\'Oglio, sostenendo una spesa', "Palazzolo sull'Oglio"],
+    ['a building named with an article after its kind', '**Locatie:** buurthuis De Kiekendief, Molenstraat 2, Wijhe', 'De Kiekendief'],
+    ['a Dutch street without a number after an article', 'Er staat water bij de uitgang naar het Brinkpad. Dat is oud.', 'Brinkpad'],
     ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
@@ -83,6 +87,7 @@ describe('places from their context', () => {
     ['a surname alone before a comma and a number', 'Participants:\nSmith, 12 years of service'],
     ['an ordinary word before a firm\'s site', 'Please call the Finance office, the Sales office or our Head office.'],
     ['a bar association', 'Abogada, colegiada del Ilustre Colegio de Abogados de la región'],
+    ['a Dutch noun with a German street ending', 'Zij vraagt of de Opstalverzekering de schade dekt; het is een vraag voor de verzekeraar.'],
     ['a Russian preposition "с" before a surname', 'договор с Ивановым подписан в среду'],
     ['a Russian institution after "в"', 'обратиться в Управление Роспотребнадзора'],
   ])('%s: no place', (_n, text) => {

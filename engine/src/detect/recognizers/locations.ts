@@ -149,12 +149,17 @@ function streetWords(): Words {
 let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;
 
-function gluedStreet(t: Token): boolean {
-  if (!t.cap || t.lower.length < 5) return false;
+// Whether a word ends in a glued street type, worked out once per spelling.
+const gluedKind = wordKind((t) => {
   gluedTails ??= new Set(gazetteer().streetEndings.map((e) => e.slice(-2)));
-  if (!gluedTails.has(t.lower.slice(-2))) return false;
   gluedEnding ??= new RegExp(`..(?:${gazetteer().streetEndings.map((e) => e.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
-  return gluedEnding.test(t.lower);
+  // The word as written ("Hauptstr."), and without a sentence's full stop ("Brinkpad.").
+  const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
+  return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
+});
+
+function gluedStreet(t: Token): boolean {
+  return t.cap && (gluedKind(t) & 1) !== 0;
 }
 
 const CITY = 1;
@@ -246,6 +251,12 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
+const ELIDED_LINK = /^(?:sull|dell|nell|all|sul|d|l)['’]\p{Lu}/u;
+
+// Dutch types only: "verzekering" ends in a German type word.
+const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|dijk|singel|pad|steeg|plantsoen|dreef)$/u;
+const DUTCH_STREET_LEADS = new Set(['de', 'het', 'aan', 'op', 'in', 'naar', 'bij', 'langs', 'via', 'over']);
+
 const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
 
 // The prepositions after which a lone given name still reads as a town.
@@ -299,8 +310,15 @@ function townRun(text: string, tokens: Token[], i: number): number {
     const next = tokens[k + 1];
     const gap = text.slice(tokens[k].end, next.start);
     if (gap !== ' ' && gap !== '-') break;
-    if (TOWN_LINKS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && placeWord(tokens[k + 2], text)) {
+    // After a link a given name is the town's too ("Grumello del Monte").
+    if (TOWN_LINKS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && placeWord(tokens[k + 2], text, true)) {
       k += 2;
+      words++;
+      continue;
+    }
+    // "Palazzolo sull'Oglio", "Castiglione dell'Abate": an elided link glued to the next word.
+    if (!next.cap && ELIDED_LINK.test(next.text)) {
+      k++;
       words++;
       continue;
     }
@@ -358,8 +376,12 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
   if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
   const g = gazetteer();
-  // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it ("a Pagani, con").
-  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) return;
+  // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
+  // ("a Pagani, con") or with the town it begins ("a Palazzolo sull'Oglio").
+  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) {
+    const e = townRun(text, tokens, i + 1);
+    if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
+  }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
   if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return;
   if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
@@ -489,7 +511,10 @@ const HEADS_BEFORE_NAME = [
   'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
+  'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
 ];
+// The article a building's name may begin with ("buurthuis De Kiekendief", "cascina La Bruciata").
+const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 'les', 'los', 'las']);
 // Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
 // Chillón", "il Tribunale di Verona", "la commune de Plouharnel".
 const HEADS_OF_NAME = [
@@ -498,6 +523,9 @@ const HEADS_OF_NAME = [
   'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
   'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
   'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
+  // A firm's site and its town: "la Vostra officina di Grumello del Monte", "notre agence de Morlaix".
+  'sede', 'filiale', 'officina', 'stabilimento', 'negozio', 'succursale', 'magazzino', 'cantiere', 'sucursal', 'delegación', 'almacén', 'fábrica',
+  'agence', 'succursale', 'usine', 'entrepôt', 'magasin', 'siège', 'établissement',
 ];
 // A court's kind may be named in capitals before its town ("Juzgado de Primera Instancia de Pamplona").
 const COURTS = new Set(['tribunal', 'tribunale', 'juzgado', 'audiencia', 'corte', 'cour', 'giudice', 'procura', 'registro']);
@@ -539,7 +567,12 @@ function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found):
   };
   for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
     const next = tokens[i + 1];
-    if (next && (joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) take(i + 1);
+    if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
+    const named = tokens[i + 2];
+    if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
+      const k = townRun(text, tokens, i + 2);
+      found.push(next.start, endOfWord(tokens[k]), 0.65);
+    } else take(i + 1);
   }
   for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
     // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
@@ -830,6 +863,8 @@ export const locationsRecognizer: Recognizer = {
       const name = text.slice(start, end).toLowerCase().replace(/\s+/g, ' ');
       if (name.length >= 3 && !name.includes('\n')) towns.add(name);
     };
+    const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
+    const dutch = lang === 'nl';
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
@@ -867,9 +902,12 @@ export const locationsRecognizer: Recognizer = {
           }
         }
       }
-      if (gluedStreet(t)) {
+      const glued = t.cap ? gluedKind(t) : 0;
+      if (glued !== 0) {
         HOUSE_AFTER.lastIndex = t.end;
-        const m = HOUSE_AFTER.exec(text);
+        const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
+        // "naar het Brinkpad", "aan de Kerkstraat": Dutch writes no street's type apart; German nouns end so too.
+        if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
           const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && !w.before.has(prev.bare) ? prev.start : t.start;
@@ -949,7 +987,6 @@ export const locationsRecognizer: Recognizer = {
     }
     townsAfterStreets(text, tokens, out, { push, town });
     addressLinesAbove(text, out, { push, town });
-    const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);

@@ -21,6 +21,9 @@ describe('organisations named by their head words', () => {
     ['a Dutch compound that opens a firm\'s name', 'van Bouwkundig Adviesbureau Tolsma uit Wommels', 'Adviesbureau Tolsma'],
     ['a French legal form before the name', 'SCP Le Gall-Prigent & Associés\nAvocats au Barreau', 'SCP Le Gall-Prigent & Associés'],
     ['a medical practice', 'Strathallan Medical Practice\nThe Health Centre', 'Strathallan Medical Practice'],
+    ['an owners\' association', '# Notulen ledenvergadering VvE De Zwaluwhof', 'VvE De Zwaluwhof'],
+    ['a Dutch compound ending in a firm\'s trade', 'de heer Ruud Schepers van beheerkantoor Sallands Vastgoedbeheer uit Raalte', 'Sallands Vastgoedbeheer'],
+    ['a Russian partnership before its quoted name', 'участок в садовом товариществе «Рябинушка» недалеко', 'Рябинушка'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

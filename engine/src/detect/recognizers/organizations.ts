@@ -14,7 +14,9 @@ export const LEGAL_FORMS: readonly string[] = [
 ];
 
 /** Russian legal forms stand before the (usually quoted) name. */
-const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+// Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
+const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -44,6 +46,8 @@ const LEADING_HEADS = new Set([
   'garage', 'pharmacie', 'clinique', 'boulangerie', 'hôtel', 'restaurant', 'étude', 'agence', 'entreprise', 'établissements', 'transports', 'résidence', 'domaine', 'château',
   // French legal forms that stand before the name ("SCP Le Gall-Prigent & Associés", "EARL du Moulin de Kerhuel").
   'scp', 'selarl', 'selas', 'earl', 'gaec', 'sci', 'sarl', 'eurl', 'sasu', 'scea',
+  // Owners' associations and clubs: "VvE De Zwaluwhof", "Comunidad de Propietarios Los Olivos".
+  'vve', 'vereniging', 'coöperatie', 'verein', 'association', 'associazione', 'asociación', 'comunidad',
   'clínica', 'farmacia', 'taller', 'talleres', 'residencia', 'hostal', 'gestoría', 'asesoría', 'bodegas', 'hermanos', 'transportes', 'construcciones', 'reformas',
   'apotheek', 'bakkerij', 'huisartsenpraktijk', 'tandartspraktijk', 'praktijk', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'woningcorporatie', 'woonstichting',
 ]);
@@ -64,7 +68,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'practice', 'surgery', 'clinic', 'hospital', 'hospice', 'pharmacy', 'school', 'academy', 'college', 'nursery',
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
-const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft'];
+const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
 const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei'];
 const GLUED_TRAILING = 1;
@@ -236,6 +240,14 @@ export const organizationsRecognizer: Recognizer = {
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
+    }
+    // Russian writes these names in guillemets or curly quotes; a text without them holds none.
+    if (text.includes('«') || text.includes('“') || text.includes('„')) {
+      RU_KINDS_BEFORE_QUOTE.lastIndex = 0;
+      for (let m = RU_KINDS_BEFORE_QUOTE.exec(text); m; m = RU_KINDS_BEFORE_QUOTE.exec(text)) {
+        const start = m.index + m[0].length - 1 - m[1].length;
+        out.push({ type: 'ORGANIZATION', start, end: start + m[1].length, score: 0.8, source: 'organizations' });
+      }
     }
     return out;
   },

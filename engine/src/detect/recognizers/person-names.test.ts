@@ -43,6 +43,8 @@ describe('person names from their context', () => {
     ['a name copied to', 'Yours sincerely\n\ncc: Ingrid Sowerby', 'Ingrid Sowerby'],
     ['a name a meeting is chaired by', 'The meeting will be chaired by Ingrid Sowerby, Head of Operations.', 'Ingrid Sowerby'],
     ['a name before its role after a comma', 'please contact Angharad Beddoe, our accounts manager, on', 'Angharad Beddoe'],
+    ['a name with a particle in a list of those present', '**Aanwezig:** Hendrikje Stegeman (voorzitter), Fenna Brinkhuis, Derk ten Hove, mevr. Aaltje Kuipers', 'Derk ten Hove'],
+    ['a family named by its surname', 'дом отец купил в 2004 году у семьи Вахрушевых.', 'Вахрушевых'],
     ['a sender on the line after its label', 'Remitente:\nMacarena Villalobos Ezcurra\nAbogada', 'Macarena Villalobos Ezcurra'],
     ['a Russian trade before a surname', 'бригада под руководством прораба Евстигнеева приступила', 'Евстигнеева'],
     ['a surname with the initials after it', 'направляю вниманию Шестопалова В. И. по почте', 'Шестопалова В. И.'],

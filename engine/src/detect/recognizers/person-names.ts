@@ -46,7 +46,7 @@ const ROLES = new Set([
   'remitente', 'destinatario', 'destinataria', 'expéditeur', 'expéditrice', 'destinataire', 'absender', 'absenderin', 'empfänger', 'empfängerin',
   'mittente', 'afzender', 'geadresseerde', 'recipient', 'addressee', 'отправитель', 'получатель', 'адресат',
   // Russian trades: "прораба Евстигнеева", "бригадир Сомов".
-  'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
+  'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -364,6 +364,33 @@ function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
   return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
 }
 
+// Labels of the lists of people at a meeting: "Aanwezig: Hendrikje Stegeman (voorzitter), Derk ten Hove, …".
+const LIST_LABELS = [
+  'present', 'attendees', 'attending', 'apologies', 'absent', 'participants', 'aanwezig', 'afwezig', 'anwesend', 'abwesend', 'teilnehmer', 'teilnehmende',
+  'présents', 'présentes', 'absents', 'excusés', 'presenti', 'assenti', 'partecipanti', 'presentes', 'ausentes', 'asistentes', 'присутствовали', 'отсутствовали', 'участники',
+];
+
+/** Every name of a list after its label, one between each pair of commas, up to the line's end. */
+function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
+  for (const i of tokensWithKeys(text, LIST_LABELS, false)) {
+    let p = tokens[i].end;
+    while (text.charCodeAt(p) === 42 || text.charCodeAt(p) === 32) p++;
+    if (text.charCodeAt(p) !== 58) continue;
+    let lineEnd = text.indexOf('\n', p);
+    if (lineEnd < 0) lineEnd = text.length;
+    // Each item begins after the label or a comma; a title's own branch reads the names after it.
+    for (let j = i + 1; j < tokens.length && tokens[j].start < lineEnd; j++) {
+      const gapStart = tokens[j - 1].end;
+      const gap = text.slice(gapStart, tokens[j].start);
+      if (j !== i + 1 && !gap.includes(',')) continue;
+      if (isTitle(tokens[j])) continue;
+      const run = nameRun(text, tokens, j);
+      const words = run.filter((w) => !PARTICLES.has(w.lower));
+      if (words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0])))) keep(run, 0.8);
+    }
+  }
+}
+
 // The words that open a role set after a name: "Angharad Beddoe, our accounts manager".
 const APPOSITION_OPENERS = new Set([
   'our', 'the', 'your', 'my', 'his', 'her', 'their', 'a', 'an', 'unser', 'unsere', 'unserer', 'ihr', 'ihre', 'der', 'die',
@@ -610,6 +637,7 @@ export const personNamesRecognizer: Recognizer = {
       }
     }
     casePartiesAround(text, tokens, keep);
+    namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
       if (run.length > 0) keep(run, 0.75);
