@@ -62,6 +62,11 @@ describe('places from their context', () => {
     ['a town with an elided link after a surname-like word', 'per recarsi al lavoro a Palazzolo sull\'Oglio, sostenendo una spesa', "Palazzolo sull'Oglio"],
     ['a building named with an article after its kind', '**Locatie:** buurthuis De Kiekendief, Molenstraat 2, Wijhe', 'De Kiekendief'],
     ['a Dutch street without a number after an article', 'Er staat water bij de uitgang naar het Brinkpad. Dat is oud.', 'Brinkpad'],
+    ['a street without a number and its region after the town', 'con domicilio en barrio de La Riera s/n, 33589 Benia de Onís (Asturias), ganadero', '33589 Benia de Onís (Asturias)'],
+    ['a Spanish street marked as having no number', 'con domicilio en barrio de La Riera s/n, 33589 Benia de Onís', 'barrio de La Riera s/n'],
+    ['a village after "hacia"', 'cerraba con alambre el camino que baja hacia Demués, por el que', 'Demués'],
+    ['the town of a firm after its trailing head', 'del despacho Rivero & Solís Abogados de Arriondas:', 'Arriondas'],
+    ['an Italian road named for where it goes', 'sig.ra Eufemia Ghirardelli\nStrada Provinciale per Sala Baganza 41\n', 'Strada Provinciale per Sala Baganza 41'],
     ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
@@ -87,6 +92,7 @@ describe('places from their context', () => {
     ['a surname alone before a comma and a number', 'Participants:\nSmith, 12 years of service'],
     ['an ordinary word before a firm\'s site', 'Please call the Finance office, the Sales office or our Head office.'],
     ['a bar association', 'Abogada, colegiada del Ilustre Colegio de Abogados de la región'],
+    ['a street type before an adjective', 'el guarda del Parque Nacional también lo ha usado'],
     ['a Dutch noun with a German street ending', 'Zij vraagt of de Opstalverzekering de schade dekt; het is een vraag voor de verzekeraar.'],
     ['a Russian preposition "с" before a surname', 'договор с Ивановым подписан в среду'],
     ['a Russian institution after "в"', 'обратиться в Управление Роспотребнадзора'],

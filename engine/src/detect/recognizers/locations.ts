@@ -8,7 +8,7 @@ import type { Recognizer, Span } from '../types';
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das)[ \t]?|[ \t]|-)`;
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
@@ -26,7 +26,7 @@ const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
 const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
 // "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3".
-const FLOOR_AFTER = /,?[ ](?:\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
+const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
 const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
@@ -244,9 +244,9 @@ const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ани�
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   en: ['in', 'at', 'near', 'towards', 'toward'],
   de: ['in', 'aus', 'nach', 'von', 'bei'],
-  fr: ['à', 'en'],
-  it: ['a', 'in'],
-  es: ['en'],
+  fr: ['à', 'en', 'vers'],
+  it: ['a', 'in', 'verso'],
+  es: ['en', 'hacia', 'desde'],
   nl: ['in', 'te', 'uit'],
   ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
@@ -601,13 +601,14 @@ function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found):
  * "geom. Fiorenzo Castagnedi di Marano di Valpolicella", "la ditta Tosadori Edilizia di Fumane":
  * in Italian the town a person or a firm is from follows "di" or "da" after the name.
  */
-function townsFromAfterNames(text: string, tokens: Token[], found: Found): void {
+function townsFromAfterNames(text: string, tokens: Token[], found: Found, keys: readonly string[], people: boolean): void {
   const g = gazetteer();
-  for (const i of tokensWithKeys(text, ['di', 'da'], false)) {
+  for (const i of tokensWithKeys(text, keys, false)) {
     const t = tokens[i + 1];
     const prev = tokens[i - 1];
     if (!t || !prev || !t.cap || !prev.cap || i < 2 || !joinedBySpace(text, prev, tokens[i]) || !joinedBySpace(text, tokens[i], t)) continue;
-    const person = g.firstNames.has(tokens[i - 2].bare) && tokens[i - 2].cap && !g.firstNames.has(prev.bare) && joinedBySpace(text, tokens[i - 2], prev);
+    // Spanish and French surnames hold "de": there only a firm's head vouches for the town.
+    const person = people && g.firstNames.has(tokens[i - 2].bare) && tokens[i - 2].cap && !g.firstNames.has(prev.bare) && joinedBySpace(text, tokens[i - 2], prev);
     if (!person && !TRAILING_HEADS.has(prev.bare)) continue;
     if (!placeWord(t, text) || (!person && g.surnames.has(t.bare) && !g.cities.has(t.bare)) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, i + 1);
@@ -756,8 +757,8 @@ function townsBeforeCountries(text: string, tokens: Token[], found: Found): void
 const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
 // The town before a British or American code ("Kendal LA9 6ND" gives "Kendal").
 const TOWN_AT_START = /^(\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?),?[ ](?:[A-Z]{1,2}\d|[A-Z]{2}[ ]\d)/u;
-// An Italian province after its town: "San Pietro in Cariano (VR)".
-const PROVINCE_AFTER = /[ ]\([A-Z]{2}\)/y;
+// A province or region after its town: "San Pietro in Cariano (VR)", "Benia de Onís (Asturias)".
+const PROVINCE_AFTER = /[ ]\((?:[A-Z]{2}|\p{Lu}\p{Ll}+(?:[ -]\p{Lu}\p{Ll}+)?)\)/uy;
 
 /** Every other place where a town found by its context is written, found again. */
 function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
@@ -878,8 +879,8 @@ export const locationsRecognizer: Recognizer = {
           if (FLOOR_AFTER.test(text)) end = FLOOR_AFTER.lastIndex;
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
           if (numberBefore || m.groups?.after) push(start, end, 0.85);
-          // "via PEC", "via SMS": a preposition before an acronym, not a street.
-          else if (end - t.end > 2 && !/^[\s.]*\p{Lu}{2,4}$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
+          // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
+          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
         }
       }
       if (t.cap && w.after.has(t.lower) && i > 0) {
@@ -992,7 +993,8 @@ export const locationsRecognizer: Recognizer = {
     seatsAfterLegalForms(text, tokens, found);
     placesByHeads(text, tokens, lang, found);
     quotedPropertyNames(text, tokens, found);
-    if (lang === 'it') townsFromAfterNames(text, tokens, found);
+    if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
+    else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
     if (lang === 'ru') russianAddressLines(text, push);
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);

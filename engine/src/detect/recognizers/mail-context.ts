@@ -3,11 +3,12 @@ import type { Recognizer, Span } from '../types';
 
 // Header lines of e-mails in the seven languages' mail programs: the display name before an
 // address is a person (or an organisation, which the resolver prefers when it is one).
-const HEADER = /^(?:from|to|cc|bcc|reply-to|sender|von|an|kopie|antwort an|de|à|a|cc|da|para|van|aan|от|кому|копия)\s?:[ \t]*(.+)$/gimu;
+// Both line patterns are tried only at the starts of the lines that can hold them (see `lineStarts`).
+const HEADER = /(?:from|to|cc|bcc|reply-to|sender|von|an|kopie|antwort an|de|à|a|cc|da|para|van|aan|от|кому|копия)\s?:[ \t]*(.+)/iuy;
 const DISPLAY_NAME = /(?:^|,\s*)"?([\p{Lu}][\p{L}\p{M}'’.-]*(?:[ \t]+[\p{L}\p{M}'’.-]+){0,3})"?\s*<[^>\n]+>/gu;
 
 // Closing phrases; the name follows on one of the next two non-empty lines.
-const CLOSING = /^(?:best regards|kind regards|with kind regards|warm regards|regards|sincerely|yours sincerely|yours faithfully|yours truly|best wishes|all the best|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|mit besten grüßen|freundliche grüße|viele grüße|beste grüße|liebe grüße|herzliche grüße|hochachtungsvoll|cordialement|bien cordialement|bien à vous|salutations distinguées|(?:je vous prie|veuillez|nous vous prions)[^\n]{0,200}?(?:distinguées|distingués|respectueuses|sentiments|considération)|cordiali saluti|distinti saluti|saluti|un saluto|un cordiale saluto|saludos|saludos cordiales|un cordial saludo|reciba un cordial saludo|(?:sin otro particular,?[ \t]*)?(?:le|les|te) saluda(?:mos)? atentamente|atentamente|cordialmente|un saludo|met vriendelijke groet|met vriendelijke groeten|met hartelijke groet|met hartelijke groeten|vriendelijke groet|hoogachtend|groeten|с уважением|с наилучшими пожеланиями|всего доброго)[,!.]?[ \t]*$/gimu;
+const CLOSING = /(?:best regards|kind regards|with kind regards|warm regards|regards|sincerely|yours sincerely|yours faithfully|yours truly|best wishes|all the best|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|mit besten grüßen|freundliche grüße|viele grüße|beste grüße|liebe grüße|herzliche grüße|hochachtungsvoll|cordialement|bien cordialement|bien à vous|salutations distinguées|(?:je vous prie|veuillez|nous vous prions)[^\n]{0,200}?(?:distinguées|distingués|respectueuses|sentiments|considération)|cordiali saluti|distinti saluti|saluti|un saluto|un cordiale saluto|saludos|saludos cordiales|un cordial saludo|reciba un cordial saludo|(?:sin otro particular,?[ \t]*)?(?:le|les|te) saluda(?:mos)? atentamente|atentamente|cordialmente|un saludo|met vriendelijke groet|met vriendelijke groeten|met hartelijke groet|met hartelijke groeten|vriendelijke groet|hoogachtend|groeten|с уважением|с наилучшими пожеланиями|всего доброго)[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
 // One to four name words, with the lower-case particles of surnames between them ("Pieter van den Berg").
 const NAME_LINE = /^[ \t]*([\p{Lu}][\p{L}\p{M}'’-]*\.?(?:[ \t]+(?:(?:van|von|de|der|den|ter|ten|da|di|del|della|du|des|le|la|y|el|al|zu|dos|do|d')[ \t]+)*[\p{Lu}][\p{L}\p{M}'’-]*\.?){1,3})[ \t]*,?[ \t]*$/u;
 
@@ -35,10 +36,34 @@ export const mailContextRecognizer: Recognizer = {
   },
 };
 
+/** Whether the line from `start` has a colon within its first `reach` characters. */
+function colonNear(text: string, start: number, end: number, reach: number): boolean {
+  for (let i = start; i < end && i - start <= reach; i++) if (text.charCodeAt(i) === 58) return true;
+  return false;
+}
+
+// The words a long formal closing ends with; a shorter closing fills its line alone.
+const LONG_CLOSING_END = /(?:distinguées|distingués|respectueuses|sentiments|considération)[,!.]?[ \t]*$/iu;
+
 function findMailNames(text: string): Span[] {
   const out: Span[] = [];
-  HEADER.lastIndex = 0;
-  for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
+  const headers: number[] = [];
+  const closings: number[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const c = text.charCodeAt(start);
+    // Both begin with a letter at the line's very start.
+    if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0) {
+      if (colonNear(text, start, end, 12)) headers.push(start);
+      if (end - start <= 64 || LONG_CLOSING_END.test(text.slice(Math.max(start, end - 24), end))) closings.push(start);
+    }
+    start = end + 1;
+  }
+  for (const lineAt of headers) {
+    HEADER.lastIndex = lineAt;
+    const m = HEADER.exec(text);
+    if (!m) continue;
     const valueStart = m.index + m[0].length - m[1].length;
     DISPLAY_NAME.lastIndex = 0;
     for (let d = DISPLAY_NAME.exec(m[1]); d; d = DISPLAY_NAME.exec(m[1])) {
@@ -47,8 +72,10 @@ function findMailNames(text: string): Span[] {
       out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.9, source: 'mail-context' });
     }
   }
-  CLOSING.lastIndex = 0;
-  for (let m = CLOSING.exec(text); m; m = CLOSING.exec(text)) {
+  for (const lineAt of closings) {
+    CLOSING.lastIndex = lineAt;
+    const m = CLOSING.exec(text);
+    if (!m) continue;
     let pos = m.index + m[0].length;
     for (let line = 0; line < 3 && pos < text.length; line++) {
       const nl = text.indexOf('\n', pos + 1);

@@ -24,6 +24,9 @@ describe('organisations named by their head words', () => {
     ['an owners\' association', '# Notulen ledenvergadering VvE De Zwaluwhof', 'VvE De Zwaluwhof'],
     ['a Dutch compound ending in a firm\'s trade', 'de heer Ruud Schepers van beheerkantoor Sallands Vastgoedbeheer uit Raalte', 'Sallands Vastgoedbeheer'],
     ['a Russian partnership before its quoted name', 'участок в садовом товариществе «Рябинушка» недалеко', 'Рябинушка'],
+    ['a residence after its head in lower case', 'Je suis copropriétaire du lot 14 de la résidence Les Tilleuls, 27, allée des Charmilles', 'Les Tilleuls'],
+    ['a trade that opens a firm\'s name, with its seat', "l'entreprise Plomberie Rhodanienne de Brignais est intervenue", 'Plomberie Rhodanienne de Brignais'],
+    ['a bank\'s long name with its region', "presso Banca di Credito Cooperativo di Parma e Val d'Enza, oppure", "Banca di Credito Cooperativo di Parma e Val d'Enza"],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

@@ -43,7 +43,7 @@ const LEADING_HEADS = new Set([
   // Trades and houses that name themselves by their owner or a place ("Studio Brugnoli", "Residenza Le Querce").
   'studio', 'residenza', 'condominio', 'assicurazioni', 'agenzia', 'officina', 'farmacia', 'clinica', 'autoscuola', 'albergo', 'hotel', 'ristorante', 'trattoria', 'osteria', 'pizzeria', 'panificio', 'cantina', 'azienda',
   'praxis', 'apotheke', 'bäckerei', 'metzgerei', 'gasthaus', 'gasthof', 'tischlerei', 'schreinerei', 'zimmerei', 'brauerei', 'spedition', 'pflegedienst', 'steuerkanzlei',
-  'garage', 'pharmacie', 'clinique', 'boulangerie', 'hôtel', 'restaurant', 'étude', 'agence', 'entreprise', 'établissements', 'transports', 'résidence', 'domaine', 'château',
+  'garage', 'pharmacie', 'clinique', 'boulangerie', 'plomberie', 'maçonnerie', 'charpente', 'couverture', 'électricité', 'menuiserie', 'carrosserie', 'résidence', 'hôtel', 'restaurant', 'étude', 'agence', 'entreprise', 'établissements', 'transports', 'résidence', 'domaine', 'château',
   // French legal forms that stand before the name ("SCP Le Gall-Prigent & Associés", "EARL du Moulin de Kerhuel").
   'scp', 'selarl', 'selas', 'earl', 'gaec', 'sci', 'sarl', 'eurl', 'sasu', 'scea',
   // Owners' associations and clubs: "VvE De Zwaluwhof", "Comunidad de Propietarios Los Olivos".
@@ -118,7 +118,7 @@ function namedByHeads(text: string, out: Span[]): void {
   const right = (i: number) => {
     let k = i;
     let named = false;
-    while (k + 1 < tokens.length && k - i < 5 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3)) {
+    while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3)) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
       if (next.cap && INNER_ARTICLES.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
@@ -154,7 +154,18 @@ function namedByHeads(text: string, out: Span[]): void {
     while (k < i && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
     if (k < i && named) push(k, i);
   };
-  for (const i of tokensWithKeys(text, LEADING_HEADS)) if (tokens[i].cap) right(i);
+  for (const i of tokensWithKeys(text, LEADING_HEADS)) {
+    if (tokens[i].cap) right(i);
+    else {
+      // "la résidence Les Tilleuls": after a head in lower case a name opens with a capitalised article.
+      const next = tokens[i + 1];
+      const named = tokens[i + 2];
+      if (!next || !named || !next.cap || !INNER_ARTICLES.has(next.lower) || !named.cap || !joinedBySpace(text, tokens[i], next) || !joinedBySpace(text, next, named)) continue;
+      const before = out.length;
+      right(i);
+      if (out.length > before) out[out.length - 1].start = next.start;
+    }
+  }
   for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
     if (i > 0 && tokens[i].cap && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {
       const before = out.length;
