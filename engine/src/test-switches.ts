@@ -34,6 +34,7 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  * "handshake_fail" refuses `initialize`, "handshake_hang" never answers it. Faults of a
  * running engine:
  * - "exit_after=MS" ends the process MS after its start, with "exit_code=N" (default 1);
+ * - "exit_after_ready=MS" ends it MS after its first status answer (so surely after it was ready);
  * - "status_hang_after=MS" lets `list_entities` answer for MS, then never again;
  * - "starting_for=MS" makes `list_entities` report a start still under way for MS;
  * - "ner_failure" makes `list_entities` report the detection failure given as JSON in
@@ -62,6 +63,20 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     }
     const status = faultyStatus(items, modes, env);
     if (status) out.tools.list_entities = status;
+    const exitAfterReady = modeNumber(items, 'exit_after_ready');
+    if (exitAfterReady !== undefined) {
+      const code = modeNumber(items, 'exit_code') ?? 1;
+      const answer = out.tools.list_entities ?? TOOLS.list_entities!;
+      let armed = false;
+      out.tools.list_entities = async (args, ctx) => {
+        const result = await answer(args, ctx);
+        if (!armed) {
+          armed = true;
+          setTimeout(() => hooks.exit(code), exitAfterReady).unref();
+        }
+        return result;
+      };
+    }
   }
   if (modes.has('tools')) {
     Object.assign(out.tools, {

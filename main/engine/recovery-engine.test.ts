@@ -121,7 +121,7 @@ describe('status with the real engine', () => {
 
 describe('a crashing engine with the real engine', () => {
   it('after ready: restarts on the back-off 4 s, 8 s, 16 s showing each attempt, then latches red', async () => {
-    const x = rig('tools,exit_after=1500');
+    const x = rig('tools,exit_after_ready=500');
     boot(x);
     await until(() => x.sb.latch.get() !== undefined, 20_000);
     expect(waits(x.actions)).toEqual([4000, 8000, 16_000]);
@@ -152,7 +152,7 @@ describe('a crashing engine with the real engine', () => {
   });
 
   it('a spawn of origin "other" (the banner\'s Retry) resets the counters: the next crash is attempt 1 again', async () => {
-    const x = rig('tools,exit_after=1500');
+    const x = rig('tools,exit_after_ready=500');
     boot(x);
     await until(() => waits(x.actions).length === 2);
     expect(x.r.policy.driver.state.consecutive).toBe(2);
