@@ -11,5 +11,15 @@ export const esDniRecognizer = patternRecognizer({
   name: 'es-dni',
   types: ['ES_DNI'],
   cues: { es: ['dni', 'nif', 'documento nacional de identidad'] },
-  rules: [{ re: /(?<![\p{L}\p{N}])\d{8}[\s-]?[A-Za-z](?![\p{L}\p{N}])/gu, type: 'ES_DNI', score: 0.9, cuedScore: 1, validate: (c) => dniValid(c.value) }],
+  rules: [
+    {
+      re: /(?<![\p{L}\p{N}])\d{8}[\s-]?[A-Za-z](?![\p{L}\p{N}])/gu,
+      type: 'ES_DNI',
+      score: 0.9,
+      cuedScore: 1,
+      validate: (c) => dniValid(c.value),
+      // After its cue, a number of this shape is one even with a mistyped letter.
+      unchecked: { score: 0.6, needsCue: true },
+    },
+  ],
 });
