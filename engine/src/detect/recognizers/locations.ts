@@ -1,6 +1,7 @@
 import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
 import { textFacts } from '../text-facts';
+import { isWordUnit } from '../units';
 import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { TRAILING_HEADS } from './organizations';
 import type { Recognizer, Span } from '../types';
@@ -69,8 +70,8 @@ const WORD_CHAR = /[\p{L}\p{N}]/u;
 function wordBefore(text: string, i: number, also = ''): boolean {
   if (i <= 0) return false;
   const c = text.charCodeAt(i - 1);
-  const ch = c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
-  return ch === also || WORD_CHAR.test(ch);
+  if (c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800) return WORD_CHAR.test(text.slice(i - 2, i));
+  return isWordUnit(c) || (also !== '' && c === also.charCodeAt(0));
 }
 
 /**
@@ -126,7 +127,6 @@ const NOT_STREET_WORDS = new Set(['colegio', 'edificio', 'mercado', 'grupo', 'co
 interface Words {
   before: Set<string>;
   after: Set<string>;
-  firstCityWords: Set<string>;
 }
 
 let words: Words | null = null;
@@ -140,11 +140,14 @@ function streetWords(): Words {
   for (const w of EXTRA_WORDS_AFTER) after.add(w);
   for (const w of g.streetWords) if (!g.streetWordsAfter.has(w) && !NOT_STREET_WORDS.has(w)) before.add(w.replace(/\.$/, ''));
   for (const w of EXTRA_STREET_WORDS) before.add(w);
-  const firstCityWords = new Set<string>();
-  for (const c of g.cities) if (c.includes(' ') || c.includes('-')) firstCityWords.add(c.split(/[\s-]/)[0]);
-  words = { before, after, firstCityWords };
+  words = { before, after };
   return words;
 }
+
+const STREET_BEFORE = 1;
+const STREET_AFTER = 2;
+// Whether a word is a street type word standing before or after the name, per spelling.
+const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) ? STREET_AFTER : 0));
 
 let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;
@@ -169,22 +172,60 @@ const cityKind = wordKind((t) => {
   const g = gazetteer();
   let v = 0;
   if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
-  if (streetWords().firstCityWords.has(t.lower)) v |= FIRST_OF_CITIES;
+  if (townsOfWords().has(t.lower)) v |= FIRST_OF_CITIES;
   return v;
 });
+
+interface MultiWordCity {
+  name: string;
+  words: string[];
+  /** Every word is one token's lower case, so the tokens can be compared word by word. */
+  byTokens: boolean;
+}
+
+let multiWordCities: Map<string, MultiWordCity[]> | null = null;
+
+/** The towns of several words, by their first word, longest first. */
+function townsOfWords(): Map<string, MultiWordCity[]> {
+  if (multiWordCities) return multiWordCities;
+  const byFirst = new Map<string, MultiWordCity[]>();
+  for (const name of gazetteer().cities) {
+    if (!name.includes(' ')) continue;
+    const words = name.split(' ');
+    if (words.length > gazetteer().maxCityWords) continue;
+    const entry = { name, words, byTokens: words.every((w) => /^[\p{L}][\p{L}\p{M}'’.-]*$/u.test(w)) };
+    const list = byFirst.get(words[0]);
+    if (list) list.push(entry);
+    else byFirst.set(words[0], [entry]);
+  }
+  for (const list of byFirst.values()) list.sort((a, b) => b.words.length - a.words.length);
+  multiWordCities = byFirst;
+  return byFirst;
+}
+
+const BLANKS = /^\s+$/;
+
+/** Whether the tokens from `i` spell the town of several words (blanks of any kind between them). */
+function spells(tokens: Token[], i: number, text: string, town: MultiWordCity): boolean {
+  const n = town.words.length;
+  if (i + n > tokens.length) return false;
+  const t = tokens[i];
+  const last = tokens[i + n - 1];
+  if (last.end - t.start > 60) return false;
+  if (!town.byTokens) return text.slice(t.start, last.end).toLowerCase().replace(/\s+/g, ' ') === town.name;
+  for (let k = 0; k < n; k++) {
+    if (tokens[i + k].lower !== town.words[k]) return false;
+    if (k > 0 && !BLANKS.test(text.slice(tokens[i + k - 1].end, tokens[i + k].start))) return false;
+  }
+  return true;
+}
 
 function cityAt(tokens: Token[], i: number, text: string): number {
   const t = tokens[i];
   if (!t.cap) return 0;
   const k = cityKind(t);
   if (k & FIRST_OF_CITIES) {
-    const g = gazetteer();
-    for (let n = Math.min(g.maxCityWords, tokens.length - i); n >= 2; n--) {
-      const last = tokens[i + n - 1];
-      if (last.end - t.start > 60) continue;
-      const name = text.slice(t.start, last.end).toLowerCase().replace(/\s+/g, ' ');
-      if (g.cities.has(name)) return n;
-    }
+    for (const town of townsOfWords().get(t.lower) ?? []) if (spells(tokens, i, text, town)) return town.words.length;
   }
   return k & CITY ? 1 : 0;
 }
@@ -854,7 +895,6 @@ export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
   detect(text: string, ctx?: { language?: string }): Span[] {
-    const w = streetWords();
     const out: Span[] = [];
     const push = (start: number, end: number, score: number) => out.push({ type: 'LOCATION', start, end, score, source: 'locations' });
     const tokens = tokensOf(text);
@@ -869,7 +909,7 @@ export const locationsRecognizer: Recognizer = {
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
-      if (w.before.has(t.bare) && !(t.text.endsWith('.') && t.bare.length > 4)) {
+      if ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4)) {
         AFTER_WORD.lastIndex = t.end;
         const m = AFTER_WORD.exec(text);
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -883,7 +923,7 @@ export const locationsRecognizer: Recognizer = {
           else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
         }
       }
-      if (t.cap && w.after.has(t.lower) && i > 0) {
+      if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {
         // Back over one to three capitalised name words to a house number.
         let k = i - 1;
         while (k >= 0 && i - k <= 3 && tokens[k].cap && text.slice(tokens[k].end, tokens[k + 1].start) === ' ' && !/\d/.test(text[tokens[k].start - 1] ?? '')) k--;
@@ -911,7 +951,7 @@ export const locationsRecognizer: Recognizer = {
         if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
-          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && !w.before.has(prev.bare) ? prev.start : t.start;
+          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && (streetKind(prev) & STREET_BEFORE) === 0 ? prev.start : t.start;
           push(start, t.end + m[0].length, 0.85);
         }
       }
