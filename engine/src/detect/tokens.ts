@@ -209,9 +209,9 @@ let poolSlots = new Int32Array(0);
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
-  // The shared tokens' array is reused too, keeping its room from the last text.
+  // The shared tokens' array is reused too, written over in place and cut to length at the end.
   const out: Token[] = reuse ? sharedList : [];
-  out.length = 0;
+  let count = 0;
   const n = tu.length;
   let i = 0;
   while (i < n) {
@@ -284,7 +284,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     }
     const cap = wu === null ? t.charCodeAt(0) !== lower.charCodeAt(0) : tu[start] !== wu[start];
     const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) : tu[start + 1] !== wu[start + 1]) && t === t.toUpperCase();
-    const k = out.length;
+    const k = count++;
     if (reuse) {
       if (k === poolSlots.length) {
         const grown = new Int32Array(Math.max(1024, poolSlots.length * 2));
@@ -306,13 +306,14 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       o.lowerClasses = lowerClasses;
       o.lowerSlot = lowerSlot;
       o.epoch = internEpoch;
-      out.push(o);
+      out[k] = o;
     } else {
       const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot, epoch: internEpoch };
       if (reuse) pool.push(o);
-      out.push(o);
+      out[k] = o;
     }
   }
+  out.length = count;
   return out;
 }
 
