@@ -65,7 +65,9 @@ export class RulesBackend implements DetectionBackend {
     const spans: Span[] = [];
     for (const r of this.recognizers) {
       if (r.types.every((t) => disabled.has(t))) continue;
-      for (const s of r.detect(text, ctx)) if (!disabled.has(s.type)) spans.push(s);
+      const found = r.detect(text, ctx);
+      if (disabled.size === 0) for (let k = 0; k < found.length; k++) spans.push(found[k]);
+      else for (const s of found) if (!disabled.has(s.type)) spans.push(s);
     }
     const add = (more: Span[]) => {
       for (const s of more) spans.push(s);
