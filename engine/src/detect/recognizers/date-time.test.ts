@@ -35,3 +35,23 @@ describe('days and months without a year', () => {
     expect(dates(text)).toEqual(expected);
   });
 });
+
+describe('years that the text names as dates', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string, scope = all) => dateTimeRecognizer.detect(text, scope).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['Отец, 1947 года рождения, жил один.', ['1947 года рождения']],
+    ['Завещание оформлено в 2019 году.', ['2019 году']],
+    ['Der Vertrag stammt aus dem Jahr 2019 und Jahrgang 1961.', ['2019', '1961']],
+    ['Je suis absente du 2 au 9 juin.', ['2 au 9 juin']],
+    ['We grew 15% in 2019 and hired 2020 people.', []],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+
+  it('a year of birth is a date of birth under the default scope', () => {
+    const birthOnly = { language: undefined, dateScope: { birth: true, general: false } };
+    expect(dates('Отец, 1947 года рождения, и брак в 2010 году.', birthOnly)).toEqual(['1947 года рождения']);
+    expect(dates('Jahrgang 1961, seit 2019 in Rente.', birthOnly)).toEqual(['1961']);
+  });
+});

@@ -142,9 +142,23 @@ const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei',
 // Full month names that are also ordinary words in one of the languages; they count only with a capital.
 const MONTH_WORDS = new Set(['march', 'mars', 'mai', 'mei', 'august', 'augustus', 'juni']);
 const fullMonth = wordClass(() => FULL_MONTHS);
-const DAY_BEFORE = /(?<![\p{L}\p{N}.,/-])(?:(?:le|el|il|am|den|on|the|op|de)\s+)?(\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\.?\s+(?:de\s+|of\s+)?$/iu;
+const DAY_BEFORE = /(?<![\p{L}\p{N}.,/-])(?:(?:le|el|il|am|den|on|the|op|de)\s+)?(\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\.?(?:\s*(?:au|al|à|to|bis|tot|по|a|-|–)\s*\d{1,2}(?:st|nd|rd|th|er|e|º|°)?\.?)?\s+(?:de\s+|of\s+)?$/iu;
 const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
 const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
+
+// A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
+// "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
+const YEAR_WORD_AFTER = /^\s?(?:года|году|год|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+const YEAR_WORD_BEFORE =
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar)\s*$/iu;
+
+function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
+  const after = YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24));
+  if (after) return { start: at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined };
+  const before = YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at));
+  if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
+  return null;
+}
 
 /** Days and months without a year. A date with its year is found longer and wins over these. */
 function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
@@ -180,6 +194,12 @@ export const dateTimeRecognizer: Recognizer = {
     for (let y = YEAR_RE.exec(text); y; y = YEAR_RE.exec(text)) {
       const found = writtenDateAround(text, y.index);
       if (found) push(found.start, found.end, found.score);
+      else {
+        const year = yearAlone(text, y.index);
+        if (year && (year.birth ? ctx.dateScope.birth : inScope(text, year.start, ctx.dateScope))) {
+          out.push({ type: 'DATE_TIME', start: year.start, end: year.end, score: 0.85, source: 'date-time' });
+        }
+      }
     }
     yearlessDates(text, push);
     NUMERIC.lastIndex = 0;
