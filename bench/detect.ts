@@ -5,12 +5,13 @@ import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, sta
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { covered, loadCorpus, placesOf, touched } from '../engine/test/corpus/load';
+import { covered, loadCorpus, placesOf, touched, type CorpusDoc } from '../engine/test/corpus/load';
 import { createTextTools } from '../engine/src/tools/text-tools';
 
 type Tools = ReturnType<typeof createTextTools>;
 const ctx = { progress: () => undefined };
 const SCOPE = { birth: true, general: true };
+const DENSE_CHARS_PER_VALUE = 80;
 
 async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string, unknown>> {
   const first = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
@@ -73,19 +74,31 @@ export async function main(argv: string[]): Promise<void> {
     console.log(`\nControl phrases wrongly hidden: ${hidden} of ${controls} (${pct(hidden, controls).trim()})`);
     if (argv.includes('--verbose')) for (const l of leaks) console.log(`  leak: ${l}`);
 
-    // Throughput: the corpus's plain-text documents repeated to about 10 MB, in one file.
-    const plain = loadCorpus()
-      .filter((d) => d.kind === 'txt' || d.kind === 'md')
-      .map((d) => d.text)
-      .join('\n\n');
-    const big = join(root, 'throughput.txt');
-    writeFileSync(big, plain.repeat(Math.ceil((10 * 1024 * 1024) / Buffer.byteLength(plain))));
-    const bytes = statSync(big).size;
-    const t0 = process.hrtime.bigint();
-    const r = await anonymizeWhole(tools, big);
-    const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
-    if (r.status !== 'success') throw new Error(`throughput run: ${String(r.error_code)}`);
-    console.log(`\nThroughput: ${(bytes / 1024 / 1024).toFixed(1)} MB of plain text in ${seconds.toFixed(2)} s = ${(bytes / 1024 / 1024 / seconds).toFixed(1)} MB/s (one core)`);
+    // Throughput: the corpus's plain-text documents repeated to about 10 MB, in one file; then the
+    // same for the documents dense in personal data and for those of ordinary prose apart.
+    const plainDocs = loadCorpus().filter((d) => d.kind === 'txt' || d.kind === 'md');
+    const dense = (d: CorpusDoc) => d.text.length / Math.max(1, d.values.length) < DENSE_CHARS_PER_VALUE;
+    const runs: [string, CorpusDoc[]][] = [
+      ['Throughput', plainDocs],
+      [`  documents with a value every < ${DENSE_CHARS_PER_VALUE} characters`, plainDocs.filter(dense)],
+      ['  documents of ordinary prose', plainDocs.filter((d) => !dense(d))],
+    ];
+    console.log('');
+    for (const [i, [label, docs]] of runs.entries()) {
+      if (docs.length === 0) continue;
+      const plain = docs.map((d) => d.text).join('\n\n');
+      const big = join(root, 'throughput.txt');
+      writeFileSync(big, plain.repeat(Math.ceil((10 * 1024 * 1024) / Buffer.byteLength(plain))));
+      const bytes = statSync(big).size;
+      const t0 = process.hrtime.bigint();
+      // A fresh engine for each run, so that no run finds the values of the one before in its session.
+      const fresh = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
+      const r = await anonymizeWhole(fresh, big);
+      const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+      if (r.status !== 'success') throw new Error(`throughput run: ${String(r.error_code)}`);
+      rmSync(big, { force: true });
+      console.log(`${label}: ${(bytes / 1024 / 1024).toFixed(1)} MB of plain text (${docs.length} documents) in ${seconds.toFixed(2)} s = ${(bytes / 1024 / 1024 / seconds).toFixed(1)} MB/s (one core)`);
+    }
 
     if (!argv.includes('--no-large')) await largeLog(root);
   } finally {
