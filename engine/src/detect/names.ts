@@ -1,7 +1,7 @@
 // Which word of a person's name is the surname, for finding the name again by its surname.
 
 // Russian patronymics in any case: "Викторович", "Викторовича", "Викторовной".
-const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
+export const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
 
 /**
  * The surname among a name's words: the last one, but in a Russian name with a patronymic the

@@ -1,11 +1,11 @@
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
+import { PATRONYMIC } from '../names';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op']);
 const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
-const PATRONYMIC = /(?:(?:ович|евич|ьич)(?:а|у|ем|е)?|(?:ичн|овн|евн)(?:а|ы|е|ой|у))$/u;
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
 // Jürgen Schäfer", "Client: …", "юрист Зарубин").
