@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { scanWholeTexts } from './pattern';
+import { deTaxIdRecognizer } from './recognizers/de-tax-id';
+import { esDniRecognizer } from './recognizers/es-dni';
+import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
+import { fiHetuRecognizer } from './recognizers/fi-hetu';
 import { frNirRecognizer } from './recognizers/fr-nir';
 import { ibanRecognizer } from './recognizers/iban';
 import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
+import { itVatRecognizer } from './recognizers/it-vat';
+import { ukNhsRecognizer } from './recognizers/uk-nhs';
+import { usSsnRecognizer } from './recognizers/us-ssn';
 import { DEFAULT_DATE_SCOPE } from './types';
 
 describe('values after a letter outside the basic plane', () => {
@@ -24,5 +32,41 @@ describe('identifiers whose check fails', () => {
     ['the same number without a cue does not', frNirRecognizer, 'commande 2 48 03 29 046 112 37', []],
   ])('%s', (_name, recognizer, text, expected) => {
     expect(recognizer.detect(text, ctx).map((s) => [s.type, s.score])).toEqual(expected);
+  });
+});
+
+describe('rules tried only where their run of digits begins', () => {
+  it.each([
+    ['es-dni', esDniRecognizer, ['12345678Z', '12345678-Z']],
+    ['fi-hetu', fiHetuRecognizer, ['131052-308T', '010101A123N']],
+    ['it-vat', itVatRecognizer, ['12345678903', '01114601006']],
+    ['fi-business-id', fiBusinessIdRecognizer, ['1572860-0', '0737546-2']],
+    ['uk-nhs', ukNhsRecognizer, ['401 023 2137', '401-023-2137', '4010232137']],
+    ['us-ssn', usSsnRecognizer, ['123-45-6789', '123 45 6789', '12345 6789', '123456789', '123 456789']],
+    ['de-tax-id', deTaxIdRecognizer, ['65 929 970 489', '65929970489', '65 929970489', '65929 970 489', '65929970 489']],
+  ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
+    const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+    let seed = 3;
+    // The high bits of the generator: its low bits repeat with a short period.
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const pieces = [...values, '7', '12', '123', ' ', '-', 'x', 'A', '.', '\n', '0987654321', '1234567', 'tax id '];
+    let found = 0;
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: 1 + rnd(12) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');
+      scanWholeTexts(true);
+      const whole = recognizer.detect(text, ctx);
+      found += whole.length;
+      scanWholeTexts(false);
+      expect(recognizer.detect(text, ctx), JSON.stringify(text)).toEqual(whole);
+    }
+    // The comparison saw real matches, not only texts without any.
+    expect(found).toBeGreaterThan(0);
+    scanWholeTexts(true);
+    const all = values.map((v) => recognizer.detect(`see ${v} here`, ctx).length);
+    scanWholeTexts(false);
+    expect(values.map((v) => recognizer.detect(`see ${v} here`, ctx).length)).toEqual(all);
   });
 });

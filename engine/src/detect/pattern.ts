@@ -1,5 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
+import { textFacts } from './text-facts';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
 /** Letters and digits of any script; the edges of a value may not touch one. */
@@ -63,6 +64,12 @@ export interface PatternRule {
    * faster when `re` itself begins with something common (letters).
    */
   hint?: { re: RegExp; at: number };
+  /**
+   * For a rule whose every match begins with a run of digits (and not after a digit): the lengths
+   * that run can have. The rule is then tried only where a run of such a length begins, found
+   * by the shared walk over the text, instead of scanning the whole text.
+   */
+  digitRun?: readonly number[];
 }
 
 export interface PatternRecognizerSpec {
@@ -81,6 +88,8 @@ interface CompiledRule {
   rule: PatternRule;
   re: RegExp;
   notBefore: RegExp | null;
+  /** A sticky copy of `re`, made on first use. */
+  sticky?: RegExp;
 }
 
 function compile(rule: PatternRule): CompiledRule {
@@ -117,12 +126,42 @@ function charBefore(text: string, i: number): string {
   return c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
 }
 
+let wholeScans = false;
+
+/** Makes every rule scan the whole text (for tests that compare both ways of finding matches). */
+export function scanWholeTexts(on: boolean): void {
+  wholeScans = on;
+}
+
+/** The matches of a rule with `digitRun`, in text order, each where the last one ended or later. */
+function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  const lengths = c.rule.digitRun!;
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const sticky = c.sticky;
+  let from = 0;
+  for (const d of textFacts(text).digitRuns) {
+    if (d < from) continue;
+    let e = d + 1;
+    for (let ch = text.charCodeAt(e); ch >= 48 && ch <= 57; ch = text.charCodeAt(++e));
+    if (!lengths.includes(e - d) || skip(d)) continue;
+    sticky.lastIndex = d;
+    const m = sticky.exec(text);
+    if (!m || m[0].length === 0) continue;
+    from = d + m[0].length;
+    yield m;
+  }
+}
+
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
 function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   const { re, notBefore } = c;
   const skip = (i: number) => notBefore !== null && i > 0 && notBefore.test(charBefore(text, i));
   if (c.rule.hint) {
     yield* hinted(re, c.rule.hint, text, skip);
+    return;
+  }
+  if (c.rule.digitRun && !wholeScans) {
+    yield* atDigitRuns(c, text, skip);
     return;
   }
   re.lastIndex = 0;

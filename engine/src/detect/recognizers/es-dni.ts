@@ -18,6 +18,7 @@ export const esDniRecognizer = patternRecognizer({
       score: 0.9,
       cuedScore: 1,
       validate: (c) => dniValid(c.value),
+      digitRun: [8],
       // After its cue, a number of this shape is one even with a mistyped letter.
       unchecked: { score: 0.6, needsCue: true },
     },

@@ -14,5 +14,5 @@ export const fiBusinessIdRecognizer = patternRecognizer({
   name: 'fi-business-id',
   types: ['FI_BUSINESS_ID'],
   cues: { en: ['business id', 'y-tunnus', 'company id'] },
-  rules: [{ re: /(?<![\p{L}\p{N}-])\d{7}-\d(?![\p{L}\p{N}]|-\d)/gu, type: 'FI_BUSINESS_ID', score: 0.7, cuedScore: 1, validate: (c) => yTunnusValid(c.value) }],
+  rules: [{ re: /(?<![\p{L}\p{N}-])\d{7}-\d(?![\p{L}\p{N}]|-\d)/gu, type: 'FI_BUSINESS_ID', score: 0.7, cuedScore: 1, validate: (c) => yTunnusValid(c.value), digitRun: [7] }],
 });

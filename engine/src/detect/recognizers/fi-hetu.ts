@@ -16,5 +16,5 @@ export const fiHetuRecognizer = patternRecognizer({
   name: 'fi-hetu',
   types: ['FI_HETU'],
   cues: { en: ['personal identity code', 'hetu'] },
-  rules: [{ re: /(?<![\p{L}\p{N}])\d{6}[-+A-FU-Ya-fu-y]\d{3}[0-9A-Ya-y](?![\p{L}\p{N}])/gu, type: 'FI_HETU', score: 0.95, cuedScore: 1, validate: (c) => hetuValid(c.value) }],
+  rules: [{ re: /(?<![\p{L}\p{N}])\d{6}[-+A-FU-Ya-fu-y]\d{3}[0-9A-Ya-y](?![\p{L}\p{N}])/gu, type: 'FI_HETU', score: 0.95, cuedScore: 1, validate: (c) => hetuValid(c.value), digitRun: [6] }],
 });

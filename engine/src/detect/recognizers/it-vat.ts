@@ -14,5 +14,5 @@ export const itVatRecognizer = patternRecognizer({
   types: ['IT_VAT'],
   cues: { it: ['partita iva', 'p. iva', 'p.iva', 'piva', 'p.i.', 'codice iva'], en: ['vat', 'vat number'] },
   // Bare eleven digits collide with other numbers, so only a cue word makes them a VAT number.
-  rules: [{ re: /(?<![\p{L}\p{N}])\d{11}(?![\p{L}\p{N}])/gu, type: 'IT_VAT', score: 0.1, cuedScore: 1, validate: (c) => partitaIvaValid(c.value) }],
+  rules: [{ re: /(?<![\p{L}\p{N}])\d{11}(?![\p{L}\p{N}])/gu, type: 'IT_VAT', score: 0.1, cuedScore: 1, validate: (c) => partitaIvaValid(c.value), digitRun: [11] }],
 });
