@@ -75,10 +75,13 @@ export async function main(argv: string[]): Promise<void> {
     if (argv.includes('--verbose')) for (const l of leaks) console.log(`  leak: ${l}`);
 
     // Throughput: the corpus's plain-text documents repeated to about 10 MB, in one file; then the
-    // same for the documents dense in personal data and for those of ordinary prose apart.
+    // same for the documents dense in personal data and for those of ordinary prose apart. The
+    // engine runs for a whole session, so the figures are taken after one warm-up run (shown too),
+    // in which the compiler optimises the engine's code and its pools and tables grow.
     const plainDocs = loadCorpus().filter((d) => d.kind === 'txt' || d.kind === 'md');
     const dense = (d: CorpusDoc) => d.text.length / Math.max(1, d.values.length) < DENSE_CHARS_PER_VALUE;
     const runs: [string, CorpusDoc[]][] = [
+      ['First run (warm-up)', plainDocs],
       ['Throughput', plainDocs],
       [`  documents with a value every < ${DENSE_CHARS_PER_VALUE} characters`, plainDocs.filter(dense)],
       ['  documents of ordinary prose', plainDocs.filter((d) => !dense(d))],

@@ -1,5 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { cueBefore, cueRegExp } from '../pattern';
+import { textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 /** National formats are tried for the countries of the seven languages and their neighbours. */
@@ -16,7 +17,7 @@ const CUES = cueRegExp({
 });
 
 // A run of digits with the separators phone numbers are written with, optionally international.
-const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:[ \t./-]?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
+export const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:[ \t./-]?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
 
 function digitCount(s: string): number {
   let n = 0;
@@ -58,13 +59,34 @@ function checkValid(raw: string): boolean {
   return false;
 }
 
+const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
+
+/**
+ * The matches of CANDIDATE, as a scan of the whole text finds them: a number's first digit
+ * begins a run of digits and stands at most two characters ("+(") after the number's start, so
+ * only those few places before each run are tried.
+ */
+export function* candidates(text: string): Generator<RegExpExecArray> {
+  let from = 0;
+  for (const d of textFacts(text).digitRuns) {
+    for (let p = Math.max(from, d - 2); p <= d; p++) {
+      CANDIDATE_AT.lastIndex = p;
+      const m = CANDIDATE_AT.exec(text);
+      if (!m) continue;
+      from = p + m[0].length;
+      yield m;
+      break;
+    }
+    from = Math.max(from, d + 1);
+  }
+}
+
 export const phoneRecognizer: Recognizer = {
   name: 'phone',
   types: ['PHONE_NUMBER'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    CANDIDATE.lastIndex = 0;
-    for (let m = CANDIDATE.exec(text); m; m = CANDIDATE.exec(text)) {
+    for (const m of candidates(text)) {
       let value = m[0].replace(/[ \t./-]+$/, '');
       if (value.endsWith(')') && !value.slice(0, -1).includes('(')) value = value.slice(0, -1);
       const digits = digitCount(value);
