@@ -66,10 +66,10 @@ export interface PatternRule {
   hint?: { re: RegExp; at: number };
   /**
    * For a rule whose every match begins with a run of digits (and not after a digit): the lengths
-   * that run can have. The rule is then tried only where a run of such a length begins, found
-   * by the shared walk over the text, instead of scanning the whole text.
+   * that run can have, or "any". The rule is then tried only where a run of such a length begins,
+   * found by the shared walk over the text, instead of scanning the whole text.
    */
-  digitRun?: readonly number[];
+  digitRun?: readonly number[] | 'any';
 }
 
 export interface PatternRecognizerSpec {
@@ -141,9 +141,12 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   let from = 0;
   for (const d of textFacts(text).digitRuns) {
     if (d < from) continue;
-    let e = d + 1;
-    for (let ch = text.charCodeAt(e); ch >= 48 && ch <= 57; ch = text.charCodeAt(++e));
-    if (!lengths.includes(e - d) || skip(d)) continue;
+    if (lengths !== 'any') {
+      let e = d + 1;
+      for (let ch = text.charCodeAt(e); ch >= 48 && ch <= 57; ch = text.charCodeAt(++e));
+      if (!lengths.includes(e - d)) continue;
+    }
+    if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);
     if (!m || m[0].length === 0) continue;

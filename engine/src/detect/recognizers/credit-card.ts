@@ -34,6 +34,7 @@ export const creditCardRecognizer = patternRecognizer({
         if (/ /.test(c.value) && /-/.test(c.value)) return false;
         return d.length >= 12 && d.length <= 19 && knownCardPrefix(d) && luhnValid(d);
       },
+      digitRun: 'any',
     },
   ],
 });

@@ -55,3 +55,16 @@ describe('years that the text names as dates', () => {
     expect(dates('Jahrgang 1961, seit 2019 in Rente.', birthOnly)).toEqual(['1961']);
   });
 });
+
+describe('years and numeric dates found along the runs of digits', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => dateTimeRecognizer.detect(text, all).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['Am 5. März 2024 und am 12.03.1980 sowie 2024-03-01T10:00Z.', ['5. März 2024', '12.03.1980', '2024-03-01T10:00Z']],
+    ['no year inside a longer number: 120245 or 2024٣ or ٣2024 März', []],
+    ['3.4.25 and 1/2/2020, 2019-13-01 is no date', ['3.4.25', '1/2/2020']],
+    ['im Jahr 1599 und im Jahr 2200', []],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});

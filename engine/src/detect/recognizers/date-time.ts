@@ -1,4 +1,5 @@
 import { cueRegExp } from '../pattern';
+import { textFacts } from '../text-facts';
 import { tokensOf, wordClass } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 
@@ -178,6 +179,62 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
   }
 }
 
+const NUMERIC_AT = new RegExp(NUMERIC.source, 'uy');
+const NUMBER_CHAR = /\p{N}/u;
+
+function runEnd(text: string, d: number): number {
+  let e = d + 1;
+  for (let c = text.charCodeAt(e); c >= 48 && c <= 57; c = text.charCodeAt(++e));
+  return e;
+}
+
+/** Whether the character (a whole code point) that begins at `i` is a digit outside ASCII. */
+function otherDigitAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (!(c >= 128)) return false;
+  const ch = (c & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? text.slice(i, i + 2) : text[i];
+  return NUMBER_CHAR.test(ch);
+}
+
+/**
+ * Where YEAR_RE matches, from the runs of digits the shared walk found: a run of four digits
+ * from 1600 to 2199 that no other digit touches.
+ */
+function years(text: string): number[] {
+  const out: number[] = [];
+  for (const d of textFacts(text).digitRuns) {
+    if (runEnd(text, d) - d !== 4) continue;
+    const a = text.charCodeAt(d);
+    const b = text.charCodeAt(d + 1);
+    if (!((a === 49 && b >= 54) || (a === 50 && b <= 49))) continue;
+    if ((d > 0 && otherDigitBefore(text, d)) || otherDigitAt(text, d + 4)) continue;
+    out.push(d);
+  }
+  return out;
+}
+
+function otherDigitBefore(text: string, i: number): boolean {
+  const c = text.charCodeAt(i - 1);
+  if (c < 128) return false;
+  const ch = c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
+  return NUMBER_CHAR.test(ch);
+}
+
+/** The matches of NUMERIC in text order: each begins a run of one, two or four digits. */
+function* numericDates(text: string): Generator<RegExpExecArray> {
+  let from = 0;
+  for (const d of textFacts(text).digitRuns) {
+    if (d < from) continue;
+    const len = runEnd(text, d) - d;
+    if (len !== 1 && len !== 2 && len !== 4) continue;
+    NUMERIC_AT.lastIndex = d;
+    const m = NUMERIC_AT.exec(text);
+    if (!m) continue;
+    from = d + m[0].length;
+    yield m;
+  }
+}
+
 export const dateTimeRecognizer: Recognizer = {
   name: 'date-time',
   types: ['DATE_TIME'],
@@ -190,20 +247,18 @@ export const dateTimeRecognizer: Recognizer = {
     // Written-out dates all hold a year: each year found is read with the patterns around it,
     // so text without years costs one scan.
     // Spans come in text order, so only the last few can cover a new one.
-    YEAR_RE.lastIndex = 0;
-    for (let y = YEAR_RE.exec(text); y; y = YEAR_RE.exec(text)) {
-      const found = writtenDateAround(text, y.index);
+    for (const at of years(text)) {
+      const found = writtenDateAround(text, at);
       if (found) push(found.start, found.end, found.score);
       else {
-        const year = yearAlone(text, y.index);
+        const year = yearAlone(text, at);
         if (year && (year.birth ? ctx.dateScope.birth : inScope(text, year.start, ctx.dateScope))) {
           out.push({ type: 'DATE_TIME', start: year.start, end: year.end, score: 0.85, source: 'date-time' });
         }
       }
     }
     yearlessDates(text, push);
-    NUMERIC.lastIndex = 0;
-    for (let m = NUMERIC.exec(text); m; m = NUMERIC.exec(text)) {
+    for (const m of numericDates(text)) {
       if (m[1] !== undefined) {
         const a = Number(m[1]);
         const b = Number(m[3]);
