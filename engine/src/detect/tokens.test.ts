@@ -124,3 +124,16 @@ describe('wordKind', () => {
     expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
   });
 });
+
+describe('the shared tokens lower-case unit by unit', () => {
+  it.each([
+    ['Latin, Cyrillic and Greek letters', 'Straße ÄRGER Ёлка ΑΘΗΝΑ Œuvre'],
+    ['a letter that lowers to two units', 'İstanbul und Weber'],
+    ['the Greek capital sigma', 'ΟΔΟΣ Weber'],
+    ['a letter outside the basic plane', '𐐀bc Weber'],
+  ])('gives each word its own lower case: %s', (_name, text) => {
+    const tokens = tokensOf(`${text} `);
+    expect(tokens.map((t) => t.lower)).toEqual(tokens.map((t) => t.text.toLowerCase()));
+    expect(tokens.map((t) => t.text)).toEqual(tokenize(text).map((t) => t.text));
+  });
+});

@@ -1,5 +1,5 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names.
-import { ownUnits, unitsOf } from './units';
+import { ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -151,8 +151,8 @@ function hashUnits(src: Uint16Array, start: number, end: number): number {
   return h;
 }
 
-/** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` when new. */
-function intern(str: string, src: Uint16Array, start: number, end: number, h: number): number {
+/** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` (or made from the units) when new. */
+function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number): number {
   const len = end - start;
   for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
     const l = internLength[slot];
@@ -174,7 +174,7 @@ function intern(str: string, src: Uint16Array, start: number, end: number, h: nu
     arenaUsed = 0;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
-  const word = len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
+  const word = str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
   let slot = h & INTERN_MASK;
   while (internLength[slot] >= 0) slot = (slot + 1) & INTERN_MASK;
   arena.set(src.subarray(start, end), arenaUsed);
@@ -245,7 +245,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let lowerClasses: number;
     let bareSlot = -1;
     let lowerSlot = -1;
-    if (whole === null || wu === null) {
+    if (wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
       bareKey = lower.charCodeAt(lower.length - 1) === 46 ? lower.slice(0, -1) : lower;
@@ -320,15 +320,56 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
 let lastIndex: Map<string, readonly number[]> | null = null;
-let lastLower: string | null = null;
+let lastLower: string | null | undefined = null;
 let lastEpoch = -1;
+
+let lastLowerUnits: Uint16Array | null = null;
+
+// Each unit's own lower case, found once; BREAKS where one unit does not lower to one unit or
+// its lower case depends on its neighbours (the Greek capital sigma), and for surrogate halves,
+// whose letters lower as pairs.
+const BREAKS = 0xffff;
+const lowerUnit = new Uint16Array(65536);
+const lowerKnown = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) {
+  lowerUnit[c] = c >= 65 && c <= 90 ? c + 32 : c;
+  lowerKnown[c] = 1;
+}
+
+function learnLower(c: number): number {
+  let v = BREAKS;
+  if (c !== 0x03a3 && c !== BREAKS && (c < 0xd800 || c > 0xdfff)) {
+    const l = String.fromCharCode(c).toLowerCase();
+    if (l.length === 1) v = l.charCodeAt(0);
+  }
+  lowerUnit[c] = v;
+  lowerKnown[c] = 1;
+  return v;
+}
+
+/** The lower-cased units of a text, unit by unit, when that is its lower case; else null. */
+function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
+  const n = tu.length;
+  const wu = unitsBuffer('lower', n);
+  for (let i = 0; i < n; i++) {
+    const c = tu[i];
+    const v = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
+    if (v === BREAKS) return null;
+    wu[i] = v;
+  }
+  return wu;
+}
 
 /** The tokens of a text; the recognisers of one pass share them. */
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
-    lastLower = lowerAligned(text);
+    const tu = unitsOf(text, 'text');
+    // Lower-casing unit by unit gives the whole text's lower case in one walk, and keeps every
+    // offset; where it cannot, each word is lower-cased alone.
+    lastLowerUnits = lowerUnitsOf(tu);
+    lastLower = undefined;
     lastEpoch = internEpoch;
-    lastTokens = tokenizeWith(text, lastLower, unitsOf(text, 'text'), lastLower === null ? null : unitsOf(lastLower, 'lower'), true);
+    lastTokens = tokenizeWith(text, null, tu, lastLowerUnits, true);
     lastText = text;
     lastIndex = null;
   }
@@ -341,6 +382,7 @@ export function tokensOf(text: string): Token[] {
  */
 export function lowerTextOf(text: string): string | null {
   tokensOf(text);
+  if (lastLower === undefined) lastLower = lastLowerUnits === null ? null : textOfUnits(lastLowerUnits);
   return lastLower;
 }
 

@@ -45,6 +45,28 @@ export function unitsOf(text: string, slot: UnitSlot): Uint16Array {
   return units;
 }
 
+/** A slot's buffer for `n` units that the caller fills itself; the slot then holds no text. */
+export function unitsBuffer(slot: UnitSlot, n: number): Uint16Array {
+  const held = slots.get(slot);
+  if (n > KEEP_UNITS) {
+    slots.delete(slot);
+    return new Uint16Array(n);
+  }
+  let buffer = held?.buffer;
+  if (!buffer || buffer.byteLength < n * 2) buffer = new ArrayBuffer(Math.max(n * 2, Math.min(KEEP_UNITS * 2, (buffer?.byteLength ?? 0) * 2), 1024));
+  const units = new Uint16Array(buffer, 0, n);
+  slots.set(slot, { text: null, buffer, units });
+  return units;
+}
+
+/** The text of some units, as one string. */
+export function textOfUnits(units: Uint16Array): string {
+  if (LITTLE_ENDIAN) return Buffer.from(units.buffer, units.byteOffset, units.length * 2).toString('utf16le');
+  let out = '';
+  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode(...units.subarray(i, i + 8192));
+  return out;
+}
+
 /** The code units of a short text, in an array of its own. */
 export function ownUnits(text: string): Uint16Array {
   const units = new Uint16Array(text.length);
