@@ -21,7 +21,7 @@ describe('tokenize', () => {
   it('stays exact when the shared table empties between the parts of one word', () => {
     // Distinct capitalised and dotted words keep up to three spellings each, so the table
     // fills in the middle of some word, whatever its size.
-    const words = Array.from({ length: 30_000 }, (_, i) => `Wz${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}.`);
+    const words = Array.from({ length: 60_000 }, (_, i) => `Wz${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}.`);
     const keys = new Set(words.map((w) => w.slice(0, -1).toLowerCase()));
     const lowers = new Set(words.map((w) => w.toLowerCase()));
     const titles = wordClass(() => keys);
@@ -37,7 +37,7 @@ describe('tokenize', () => {
 
   it('stays exact over many distinct words, when the shared word table fills and empties', () => {
     // Far more distinct words than the table holds, each seen twice, in two cases.
-    const words = Array.from({ length: 80_000 }, (_, i) => `w${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}x`);
+    const words = Array.from({ length: 150_000 }, (_, i) => `w${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}x`);
     const text = words.map((w, i) => (i % 2 ? w.toUpperCase() : w)).join(' ') + ' ' + words.join(' ');
     const tokens = tokensOf(text);
     expect(tokens).toHaveLength(words.length * 2);
@@ -86,7 +86,7 @@ describe('tokenIndexOf', () => {
     tokensOf(text).forEach((t, i) => index.set(t.bare, [...(index.get(t.bare) ?? []), i]));
     return [...index].map(([k, v]) => [k, [...v]]);
   };
-  const many = Array.from({ length: 40_000 }, (_, i) => `q${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  const many = Array.from({ length: 90_000 }, (_, i) => `q${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
 
   it.each([
     ['an ordinary text', 'Dr. Weber met dr Weber and Anna, then WEBER.'],
@@ -119,7 +119,7 @@ describe('wordKind', () => {
     const first = wordKind((t) => (t.lower === 'zeta' ? 1 : 2));
     const [zeta] = tokenize('Zeta');
     // Enough new words to empty the table and reuse its slots.
-    tokensOf(Array.from({ length: 40_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
+    tokensOf(Array.from({ length: 90_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
     expect(first(zeta)).toBe(1);
     expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
   });

@@ -129,7 +129,7 @@ export function tokenize(text: string): Token[] {
 // units, so that tokenizing a long text makes few new strings for the collector. The units of
 // the kept words are kept too, in one array, so a lookup compares typed arrays only. The table is
 // emptied when it fills; strings already handed out stay valid.
-const INTERN_BITS = 16;
+const INTERN_BITS = 17;
 const INTERN_SIZE = 1 << INTERN_BITS;
 const INTERN_MASK = INTERN_SIZE - 1;
 const HASH_SEED = 0x811c9dc5;
@@ -142,7 +142,7 @@ const internClasses = new Int32Array(INTERN_SIZE).fill(-1);
 let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
 let internEpoch = 0;
-let arena = new Uint16Array(1 << 18);
+let arena = new Uint16Array(1 << 20);
 let arenaUsed = 0;
 
 function hashUnits(src: Uint16Array, start: number, end: number): number {
