@@ -263,24 +263,7 @@ export class TextEngine {
     }, residualCount(output, entities));
     const tableSaved = this.store.saveTable(session);
     const reviewSaved = this.store.saveReview(session);
-    const answer: ToolAnswer = {
-      status: 'success',
-      session_id: session.id,
-      doc_id: docId,
-      file_name: basename(source.path),
-      output_path: target,
-      output_dir: dirname(target),
-      entity_count: entities.length,
-      chars_extracted: source.text.length,
-      ner_ran: true,
-      detector: detectionBackend().name,
-      mapping_persisted: tableSaved.ok,
-      verified_clean: doc.residual_count === 0,
-      residual_count: doc.residual_count,
-      kept_unremovable: [],
-      table_revision: session.table.revision,
-      ...extra,
-    };
+    const answer = copyAnswer(session, doc, source, target, entities.length, tableSaved.ok, extra);
     if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
     return answer;
   }
@@ -488,24 +471,7 @@ export class TextEngine {
     }, job.residual);
     const tableSaved = this.store.saveTable(session);
     const reviewSaved = this.store.saveReview(session);
-    const answer: ToolAnswer = {
-      status: 'success',
-      session_id: session.id,
-      chunk_session_id: job.id,
-      doc_id: docId,
-      file_name: basename(source.path),
-      output_path: target,
-      output_dir: dirname(target),
-      entity_count: job.entityCount,
-      chars_extracted: source.text.length,
-      ner_ran: true,
-      detector: detectionBackend().name,
-      mapping_persisted: tableSaved.ok,
-      verified_clean: doc.residual_count === 0,
-      residual_count: doc.residual_count,
-      kept_unremovable: [],
-      table_revision: session.table.revision,
-    };
+    const answer = copyAnswer(session, doc, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
     if (!reviewSaved.ok || !textSaved.ok || !entitiesSaved) answer.review_not_persisted = [docId];
     return answer;
   }
@@ -1046,6 +1012,29 @@ function hashFile(path: string): { fingerprint: string; size: number } {
     closeSync(fd);
   }
   return { fingerprint: hash.digest('hex'), size };
+}
+
+/** What `anonymize_file` and `get_full_anonymized_text` answer for a copy written. */
+function copyAnswer(session: Session, doc: ReviewDoc, source: Source, target: string, entityCount: number, mappingPersisted: boolean, extra: Record<string, unknown>): ToolAnswer {
+  return {
+    status: 'success',
+    session_id: session.id,
+    ...('chunk_session_id' in extra ? { chunk_session_id: extra.chunk_session_id } : {}),
+    doc_id: doc.doc_id,
+    file_name: basename(source.path),
+    output_path: target,
+    output_dir: dirname(target),
+    entity_count: entityCount,
+    chars_extracted: source.text.length,
+    ner_ran: true,
+    detector: detectionBackend().name,
+    mapping_persisted: mappingPersisted,
+    verified_clean: doc.residual_count === 0,
+    residual_count: doc.residual_count,
+    kept_unremovable: [],
+    table_revision: session.table.revision,
+    ...extra,
+  };
 }
 
 function containsWord(text: string, v: string): boolean {
