@@ -9,7 +9,7 @@ import type { Recognizer, Span } from '../types';
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [

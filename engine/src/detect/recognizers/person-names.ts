@@ -33,9 +33,9 @@ const ROLES = new Set([
   'engineer', 'inspector', 'adviser', 'advisor', 'consultant', 'assistant', 'caretaker', 'receptionist', 'mediator', 'valuer', 'notary', 'lawyer', 'attorney', 'owner', 'buyer', 'seller', 'vendor', 'purchaser',
   'handwerker', 'architekt', 'arzt', 'ärztin', 'verwalter', 'verwalterin', 'hausmeister', 'hausmeisterin', 'sachverständiger', 'gutachter', 'gutachterin', 'notar', 'notarin', 'richter', 'richterin',
   'makler', 'maklerin', 'verkäufer', 'verkäuferin', 'käufer', 'käuferin', 'geschäftsführer', 'geschäftsführerin', 'inhaber', 'inhaberin', 'mitarbeiter', 'mitarbeiterin', 'rechtsanwalt', 'rechtsanwältin',
-  'gérant', 'gérante', 'expert', 'experte', 'notaire', 'architecte', 'médecin', 'gardien', 'gardienne', 'directeur', 'directrice', 'propriétaire', 'vendeur', 'acheteur', 'employé', 'employée', 'artisan', 'huissier', 'garagiste',
+  'gérant', 'gérante', 'expert', 'experte', 'avocat', 'avocate', 'notaire', 'architecte', 'médecin', 'gardien', 'gardienne', 'directeur', 'directrice', 'propriétaire', 'vendeur', 'acheteur', 'employé', 'employée', 'artisan', 'huissier', 'garagiste',
   'geometra', 'perito', 'notaio', 'architetto', 'medico', 'titolare', 'proprietario', 'proprietaria', 'tecnico', 'direttore', 'direttrice', 'dipendente', 'venditore', 'acquirente', 'avvocato', 'avvocata',
-  'notario', 'notaria', 'arquitecto', 'médico', 'administrador', 'administradora', 'propietario', 'propietaria', 'gerente', 'directora', 'vendedor', 'comprador', 'empleado', 'empleada', 'abogado', 'abogada', 'procurador', 'procuradora',
+  'notario', 'notaria', 'arquitecto', 'médico', 'administrador', 'administradora', 'propietario', 'propietaria', 'gerente', 'directora', 'vendedor', 'comprador', 'empleado', 'empleada', 'abogado', 'abogada', 'letrado', 'letrada', 'procurador', 'procuradora',
   'aannemer', 'arts', 'beheerder', 'eigenaar', 'makelaar', 'notaris', 'werknemer', 'planner', 'taxateur', 'deurwaarder', 'advocaat',
   'директор', 'подрядчик', 'эксперт', 'оценщик', 'врач', 'управляющий', 'собственник', 'продавец', 'покупатель', 'работник', 'сотрудник', 'инженер',
   // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".

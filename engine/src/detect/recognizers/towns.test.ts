@@ -18,3 +18,12 @@ describe('towns of several words', () => {
     expect(found('Ann wrote to the board.')).not.toContain('Ann');
   });
 });
+
+describe('streets whose name follows an elided article', () => {
+  it.each([
+    ["Via dell'Artigianato 5, Schio", "Via dell'Artigianato 5"],
+    ['Piazza dell’Unità 3', 'Piazza dell’Unità 3'],
+  ])('%s', (text, street) => {
+    expect(found(text)).toContain(street);
+  });
+});
