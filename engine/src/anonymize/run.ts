@@ -1,7 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
-import { isWordUnit, unitsOf } from '../detect/units';
+import { HASH_PRIME, HASH_SEED, isWordUnit, unitsOf } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
 import type { ReviewEntity } from '../session/review';
@@ -57,8 +57,6 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
   return parts.join('');
 }
 
-const HASH_SEED = 0x811c9dc5;
-const HASH_PRIME = 0x01000193;
 const HASH_MASK = 0xffff;
 
 /** The length of the run of letters and digits that begins at `from`. */

@@ -1,6 +1,6 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
-import { textFacts } from './text-facts';
+import { digitRunEnd, textFacts } from './text-facts';
 import { lowerTextOf, tokenize, tokensOf, tokensWithKeys } from './tokens';
 import { isWordUnit } from './units';
 import type { Span } from './types';
@@ -13,12 +13,6 @@ export interface LiteralSearch {
   /** Only matches whose first letter is a capital (names: "Weber", "WEBER", not "weber"). */
   capitalised?: boolean;
   regex?: boolean;
-}
-
-function digitRunLength(s: string, from: number): number {
-  let i = from;
-  for (let c = s.charCodeAt(i); c >= 48 && c <= 57; c = s.charCodeAt(++i));
-  return i - from;
 }
 
 interface Prepared {
@@ -109,7 +103,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     // walk over the digit runs instead of one search of the text each.
     const byDigits = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
     for (const entry of plain) {
-      const lead = entry.l.wholeWord === false ? 0 : digitRunLength(entry.p.key, 0);
+      const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
         const hay = hayOf(entry.l);
         for (let i = hay.indexOf(entry.p.key); i >= 0; i = hay.indexOf(entry.p.key, i + 1)) accept(entry.l, i, i + entry.p.key.length);
@@ -122,7 +116,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     }
     if (byDigits.size > 0) {
       for (const d of textFacts(text).digitRuns) {
-        const list = byDigits.get(text.slice(d, d + digitRunLength(text, d)));
+        const list = byDigits.get(text.slice(d, digitRunEnd(text, d)));
         if (!list) continue;
         for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
       }

@@ -1,6 +1,7 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { textFacts } from './text-facts';
+import { digitRunEnd, textFacts } from './text-facts';
+import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
 /** Letters and digits of any script; the edges of a value may not touch one. */
@@ -120,12 +121,6 @@ function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, ski
   }
 }
 
-/** The character (a whole code point) that ends just before `i`. */
-function charBefore(text: string, i: number): string {
-  const c = text.charCodeAt(i - 1);
-  return c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
-}
-
 let wholeScans = false;
 
 /** Makes every rule scan the whole text (for tests that compare both ways of finding matches). */
@@ -141,11 +136,7 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   let from = 0;
   for (const d of textFacts(text).digitRuns) {
     if (d < from) continue;
-    if (lengths !== 'any') {
-      let e = d + 1;
-      for (let ch = text.charCodeAt(e); ch >= 48 && ch <= 57; ch = text.charCodeAt(++e));
-      if (!lengths.includes(e - d)) continue;
-    }
+    if (lengths !== 'any' && !lengths.includes(digitRunEnd(text, d) - d)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);

@@ -1,7 +1,7 @@
 // Facts about a text that several recognisers need, found in one walk over its characters and
 // shared by the recognisers of one pass: where runs of digits begin, and the long runs of the
 // characters that keys and tokens are written with.
-import { unitsOf } from './units';
+import { unitsOf, wordBefore } from './units';
 
 export interface TextFacts {
   /** Offsets where a run of ASCII digits begins, in text order. */
@@ -70,4 +70,33 @@ function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const b = new Int32Array(a.length * 2);
   b.set(a);
   return b;
+}
+
+/** Where the run of ASCII digits that begins at `d` ends. */
+export function digitRunEnd(text: string, d: number): number {
+  let e = d;
+  for (let c = text.charCodeAt(e); c >= 48 && c <= 57; c = text.charCodeAt(++e));
+  return e;
+}
+
+/**
+ * The matches a global scan with `sticky`'s pattern would give, for a pattern whose every match
+ * has its first digit at most `reach` characters after its start, where that digit begins a run
+ * of digits: only the few places before each run are tried. With `notAfter` given, a start
+ * right after a letter, a digit or `notAfter` itself (when not empty) is passed over.
+ */
+export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string): Generator<RegExpExecArray> {
+  let from = 0;
+  for (const d of textFacts(text).digitRuns) {
+    for (let p = Math.max(from, d - reach); p <= d; p++) {
+      if (notAfter !== undefined && wordBefore(text, p, notAfter)) continue;
+      sticky.lastIndex = p;
+      const m = sticky.exec(text);
+      if (!m) continue;
+      from = p + m[0].length;
+      yield m;
+      break;
+    }
+    from = Math.max(from, d + 1);
+  }
 }

@@ -1,5 +1,5 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names.
-import { ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
+import { HASH_PRIME, HASH_SEED, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -132,8 +132,6 @@ export function tokenize(text: string): Token[] {
 const INTERN_BITS = 17;
 const INTERN_SIZE = 1 << INTERN_BITS;
 const INTERN_MASK = INTERN_SIZE - 1;
-const HASH_SEED = 0x811c9dc5;
-const HASH_PRIME = 0x01000193;
 const internHash = new Int32Array(INTERN_SIZE);
 const internAt = new Int32Array(INTERN_SIZE);
 const internLength = new Int32Array(INTERN_SIZE).fill(-1);

@@ -90,3 +90,29 @@ export function isWordUnit(c: number): boolean {
   const v = wordTable[c];
   return v === 1 || (v === 0 && learnWordUnit(c));
 }
+
+/** The character (a whole code point) that ends just before `i`. */
+export function charBefore(text: string, i: number): string {
+  const c = text.charCodeAt(i - 1);
+  return c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
+}
+
+/** The character (a whole code point) that begins at `i`. */
+export function charAt(text: string, i: number): string {
+  const c = text.charCodeAt(i);
+  return (c & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? text.slice(i, i + 2) : text[i];
+}
+
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/** Whether the character (a whole code point) ending just before `i` is a letter, a digit, or `also`. */
+export function wordBefore(text: string, i: number, also = ''): boolean {
+  if (i <= 0) return false;
+  const c = text.charCodeAt(i - 1);
+  if (c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800) return WORD_CHAR.test(text.slice(i - 2, i));
+  return isWordUnit(c) || (also !== '' && c === also.charCodeAt(0));
+}
+
+// FNV-1a over code units, for the tables that find words by a hash of their units.
+export const HASH_SEED = 0x811c9dc5;
+export const HASH_PRIME = 0x01000193;

@@ -1,5 +1,6 @@
 import { cueRegExp } from '../pattern';
-import { textFacts } from '../text-facts';
+import { digitRunEnd, textFacts } from '../text-facts';
+import { charAt, charBefore } from '../units';
 import { tokensOf, wordClass } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 
@@ -182,18 +183,9 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
 const NUMERIC_AT = new RegExp(NUMERIC.source, 'uy');
 const NUMBER_CHAR = /\p{N}/u;
 
-function runEnd(text: string, d: number): number {
-  let e = d + 1;
-  for (let c = text.charCodeAt(e); c >= 48 && c <= 57; c = text.charCodeAt(++e));
-  return e;
-}
-
 /** Whether the character (a whole code point) that begins at `i` is a digit outside ASCII. */
 function otherDigitAt(text: string, i: number): boolean {
-  const c = text.charCodeAt(i);
-  if (!(c >= 128)) return false;
-  const ch = (c & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? text.slice(i, i + 2) : text[i];
-  return NUMBER_CHAR.test(ch);
+  return text.charCodeAt(i) >= 128 && NUMBER_CHAR.test(charAt(text, i));
 }
 
 /**
@@ -203,7 +195,7 @@ function otherDigitAt(text: string, i: number): boolean {
 function years(text: string): number[] {
   const out: number[] = [];
   for (const d of textFacts(text).digitRuns) {
-    if (runEnd(text, d) - d !== 4) continue;
+    if (digitRunEnd(text, d) - d !== 4) continue;
     const a = text.charCodeAt(d);
     const b = text.charCodeAt(d + 1);
     if (!((a === 49 && b >= 54) || (a === 50 && b <= 49))) continue;
@@ -214,10 +206,7 @@ function years(text: string): number[] {
 }
 
 function otherDigitBefore(text: string, i: number): boolean {
-  const c = text.charCodeAt(i - 1);
-  if (c < 128) return false;
-  const ch = c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800 ? text.slice(i - 2, i) : text[i - 1];
-  return NUMBER_CHAR.test(ch);
+  return text.charCodeAt(i - 1) >= 128 && NUMBER_CHAR.test(charBefore(text, i));
 }
 
 /** The matches of NUMERIC in text order: each begins a run of one, two or four digits. */
@@ -225,7 +214,7 @@ function* numericDates(text: string): Generator<RegExpExecArray> {
   let from = 0;
   for (const d of textFacts(text).digitRuns) {
     if (d < from) continue;
-    const len = runEnd(text, d) - d;
+    const len = digitRunEnd(text, d) - d;
     if (len !== 1 && len !== 2 && len !== 4) continue;
     NUMERIC_AT.lastIndex = d;
     const m = NUMERIC_AT.exec(text);

@@ -1,7 +1,7 @@
 import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
-import { textFacts } from '../text-facts';
-import { isWordUnit } from '../units';
+import { nearDigitRuns, textFacts } from '../text-facts';
+import { isWordUnit, wordBefore } from '../units';
 import { joinedBySpace, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { TRAILING_HEADS } from './organizations';
 import type { Recognizer, Span } from '../types';
@@ -64,39 +64,6 @@ const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
 const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
 const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
-const WORD_CHAR = /[\p{L}\p{N}]/u;
-
-/** Whether the character (a whole code point) ending just before `i` is a letter, a digit, or `also`. */
-function wordBefore(text: string, i: number, also = ''): boolean {
-  if (i <= 0) return false;
-  const c = text.charCodeAt(i - 1);
-  if (c >= 0xdc00 && c <= 0xdfff && i >= 2 && (text.charCodeAt(i - 2) & 0xfc00) === 0xd800) return WORD_CHAR.test(text.slice(i - 2, i));
-  return isWordUnit(c) || (also !== '' && c === also.charCodeAt(0));
-}
-
-/**
- * The matches `re` (global) would give from the start, when every match has its first digit
- * within `reach` characters of its start and may not begin right after a word character (or
- * `also`): such a first digit begins a run of digits, so only the few places before each run's
- * start are tried, with a sticky copy of `re`.
- */
-function* nearDigitRuns(sticky: RegExp, text: string, reach: number, also = ''): Generator<RegExpExecArray> {
-  let from = 0;
-  for (const d of textFacts(text).digitRuns) {
-    if (d < from) continue;
-    for (let p = Math.max(from, d - reach); p <= d; p++) {
-      if (wordBefore(text, p, also)) continue;
-      sticky.lastIndex = p;
-      const m = sticky.exec(text);
-      if (!m) continue;
-      yield m;
-      from = p + m[0].length;
-      break;
-    }
-    from = Math.max(from, d + 1);
-  }
-}
-
 /** The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand. */
 function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
   CODE_HINT.lastIndex = 0;
@@ -985,7 +952,7 @@ export const locationsRecognizer: Recognizer = {
     }
     const byCode: [RegExp, Iterable<{ index: number; 0: string }>][] = [
       [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-')],
-      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2)],
+      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2, '')],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];
     for (const [re, matches] of byCode) {

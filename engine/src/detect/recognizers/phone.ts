@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { cueBefore, cueRegExp } from '../pattern';
-import { textFacts } from '../text-facts';
+import { nearDigitRuns } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 /** National formats are tried for the countries of the seven languages and their neighbours. */
@@ -62,23 +62,11 @@ function checkValid(raw: string): boolean {
 const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 
 /**
- * The matches of CANDIDATE, as a scan of the whole text finds them: a number's first digit
- * begins a run of digits and stands at most two characters ("+(") after the number's start, so
- * only those few places before each run are tried.
+ * The matches of CANDIDATE, as a scan of the whole text finds them: a number's first digit begins
+ * a run of digits and stands at most two characters ("+(") after the number's start.
  */
-export function* candidates(text: string): Generator<RegExpExecArray> {
-  let from = 0;
-  for (const d of textFacts(text).digitRuns) {
-    for (let p = Math.max(from, d - 2); p <= d; p++) {
-      CANDIDATE_AT.lastIndex = p;
-      const m = CANDIDATE_AT.exec(text);
-      if (!m) continue;
-      from = p + m[0].length;
-      yield m;
-      break;
-    }
-    from = Math.max(from, d + 1);
-  }
+export function candidates(text: string): Generator<RegExpExecArray> {
+  return nearDigitRuns(CANDIDATE_AT, text, 2);
 }
 
 export const phoneRecognizer: Recognizer = {
