@@ -1,18 +1,87 @@
-// Installs dependencies when node_modules is missing or older than the lock file.
-import { existsSync, statSync } from 'node:fs';
-import { execSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+// The set-up step before `npm start` and `npm test`: installs the dependencies when node_modules is
+// missing or older than the lock file. With `--browser` (the tests) it also makes sure a Chromium is
+// there for the browser tests: found as the window finds one (PII_BROWSER, then the search path),
+// else Debian's package installed when this machine lets us, else one clear line and a stop.
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { execSync, spawnSync } from 'node:child_process';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const marker = join(root, 'node_modules', '.package-lock.json');
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function stale() {
   if (!existsSync(marker)) return true;
   return statSync(marker).mtimeMs < statSync(lock).mtimeMs;
 }
 
+function isExecutable(p) {
+  try {
+    if (!statSync(p).isFile()) return false;
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(names) {
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter((d) => d && isAbsolute(d));
+  for (const name of names) for (const dir of dirs) if (isExecutable(join(dir, name))) return join(dir, name);
+  return undefined;
+}
+
+function findBrowser() {
+  const named = (process.env.PII_BROWSER ?? '').trim();
+  if (named) {
+    if (isAbsolute(named) ? isExecutable(named) : onPath([named])) return true;
+  }
+  return onPath(BROWSER_NAMES) !== undefined;
+}
+
+/** The command prefix that runs apt-get as root here, or undefined when nothing can. */
+function rootRunner() {
+  const aptGet = onPath(['apt-get']);
+  if (!aptGet) return undefined;
+  if (process.getuid?.() === 0) return [aptGet];
+  const sudo = onPath(['sudo']);
+  if (!sudo) return undefined;
+  // -n: never wait for a password; a sudo that would ask counts as no way to install.
+  const probe = spawnSync(sudo, ['-n', 'true'], { stdio: 'ignore', timeout: 10_000 });
+  return probe.status === 0 ? [sudo, '-n', aptGet] : undefined;
+}
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (r.status !== 0) process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);
+  return r.status === 0;
+}
+
+const MISSING = "[setup] no Chromium for the browser tests: install Debian's chromium package (apt-get install chromium) or name one in PII_BROWSER";
+
+function ensureBrowser() {
+  if (findBrowser()) return;
+  const runner = rootRunner();
+  if (!runner) {
+    console.error(MISSING);
+    process.exit(1);
+  }
+  console.log("[setup] installing Debian's chromium for the browser tests");
+  const [cmd, ...pre] = runner;
+  const ok = run(cmd, [...pre, 'update', '-qq']) && run(cmd, [...pre, 'install', '-y', '-qq', '--no-install-recommends', 'chromium']);
+  if (!ok || !findBrowser()) {
+    console.error(MISSING);
+    process.exit(1);
+  }
+}
+
+if (process.argv.includes('--browser')) ensureBrowser();
 if (stale()) {
   console.log('[setup] installing dependencies');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });

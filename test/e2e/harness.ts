@@ -2,10 +2,11 @@
 // directory and no browser of its own, and a headless Chromium (Debian's, never a downloaded one)
 // that opens every window address the application prints, as a window's browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
+import { findBrowser } from '../../platform/web-shell/browser';
 import { bundleForNode } from '../support/bundle';
 import { watchOutput } from '../support/child-output';
 
@@ -32,12 +33,10 @@ export function buildTestApp(entry: string = DEFAULT_ENTRY): Promise<void> {
   return done;
 }
 
-/** Debian's Chromium, or the first Chromium on the search path. */
+/** The Chromium the window would use (PII_BROWSER, then the search path), as the test set-up checked. */
 export function chromiumPath(): string {
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
+  const found = findBrowser();
+  if (found) return found;
   throw new Error('no Chromium found: install Debian\'s chromium');
 }
 
