@@ -2,13 +2,15 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider } from '../renderer/src/lib/i18n';
+import { translate } from '../renderer/src/lib/i18n';
+import { resolveError } from '../renderer/src/lib/resolve-error';
 import { ErrorCard, InlineError } from './ErrorCard';
 
 afterEach(cleanup);
 
 const noSettings = { get: async () => ({}), set: async () => ({}) };
 const wrap = (node: React.ReactNode) => render(<I18nProvider settings={noSettings} systemLanguage={() => 'en'}>{node}</I18nProvider>);
-const failure = (retryable: boolean) => ({ title: 'The file is open elsewhere', body: 'Close it in Word, then try again.', retryable });
+const failure = (retryable: boolean) => ({ title: 'The file is open elsewhere', body: 'Close it in Word, then try again.', retryable, action: retryable ? ('retry' as const) : ('none' as const) });
 
 describe('ErrorCard', () => {
   it.each([
@@ -32,6 +34,19 @@ describe('ErrorCard', () => {
     fireEvent.click(container.querySelector('[data-error-retry]')!);
     fireEvent.click(container.querySelector('[data-error-back]')!);
     expect([onRetry.mock.calls.length, onBack.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a resolved failure on the card', () => {
+  it.each([
+    ["Error invoking remote method 'engine:call': Error: engine_not_working:offline", 'Something went wrong', 'Can’t reach the Quorvane server to download what’s needed', ['Retry']],
+    ['in_folder_matter: m-1', 'This file is in a matter', "This file is in a matter's folder. Process it from that matter.", []],
+  ])('%s', (raw, title, body, buttons) => {
+    const resolved = resolveError(new Error(raw), (k, v) => translate('en', k, v));
+    const { container } = wrap(<ErrorCard resolved={resolved} onRetry={() => undefined} />);
+    expect(container.textContent).toContain(title);
+    expect(container.textContent).toContain(body);
+    expect(Array.from(container.querySelectorAll('button')).map((b) => b.textContent)).toEqual(buttons);
   });
 });
 

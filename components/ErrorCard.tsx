@@ -1,16 +1,10 @@
 // The two ways a resolved failure is shown: a card in place of a whole pane, or a line in a form.
 import { useT } from '../renderer/src/lib/i18n';
+import type { ResolvedError } from '../renderer/src/lib/resolve-error';
 import { Warn, X } from './icons';
 
-/** The part of a resolved failure that these widgets show. */
-export interface ShownFailure {
-  readonly title: string;
-  readonly body: string;
-  readonly retryable: boolean;
-}
-
 export interface ErrorCardProps {
-  resolved: ShownFailure;
+  resolved: ResolvedError;
   onRetry?: () => void;
   onBack?: () => void;
 }
@@ -95,7 +89,7 @@ const BACK = {
 } as const;
 
 export interface InlineErrorProps {
-  resolved: ShownFailure;
+  resolved: ResolvedError;
   onRetry?: () => void;
   onDismiss?: () => void;
 }

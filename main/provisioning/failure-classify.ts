@@ -3,7 +3,8 @@
 // own failure record, its exit, the start log's lines and boot line, a set-up error code and the
 // integrity of the detection sidecar. The rules cover what the engine, its runtime and the
 // operating system are known to report; anything else is "unknown", never a failure.
-import { ENGINE_CAUSES, ENGINE_STAGES, EVIDENCE_SIGNALS, STORE_ERRNOS, type EngineCause, type EngineStage } from '../reports/schema';
+import { isEngineCause } from '../../common/engine-causes';
+import { ENGINE_STAGES, EVIDENCE_SIGNALS, STORE_ERRNOS, type EngineCause, type EngineStage } from '../reports/schema';
 
 export interface EngineFailureRecord {
   stage?: string;
@@ -38,14 +39,11 @@ export interface Classification {
   exitCode?: number;
 }
 
-const CAUSE_SET: ReadonlySet<string> = new Set(ENGINE_CAUSES);
 const STAGE_SET: ReadonlySet<string> = new Set(ENGINE_STAGES);
 const ERRNO_SET: ReadonlySet<string> = new Set(STORE_ERRNOS);
 const SIGNAL_SET: ReadonlySet<string> = new Set(EVIDENCE_SIGNALS);
 
-export function isEngineCause(v: unknown): v is EngineCause {
-  return typeof v === 'string' && CAUSE_SET.has(v);
-}
+export { isEngineCause };
 
 export function closedStage(v: unknown): EngineStage {
   return typeof v === 'string' && STAGE_SET.has(v) ? (v as EngineStage) : 'unknown';

@@ -16,12 +16,7 @@ export const STORE_ERRNOS = [
 export type StoreErrno = (typeof STORE_ERRNOS)[number];
 const STORE_ERRNO_SET: ReadonlySet<string> = new Set(STORE_ERRNOS);
 
-export const ENGINE_CAUSES = [
-  'component_missing', 'component_damaged', 'component_blocked', 'vc_runtime_missing', 'system_component',
-  'cpu_unsupported', 'low_memory', 'no_space', 'offline', 'model_damaged', 'model_missing', 'start_timeout',
-  'repair_locked', 'unknown',
-] as const;
-export type EngineCause = (typeof ENGINE_CAUSES)[number];
+export { ENGINE_CAUSES, type EngineCause } from '../../common/engine-causes';
 
 export const ENGINE_STAGES = ['spawn', 'handshake', 'model_load', 'install', 'download', 'unknown'] as const;
 export type EngineStage = (typeof ENGINE_STAGES)[number];
