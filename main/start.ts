@@ -32,6 +32,7 @@ import { gcStore, diarPackPartName } from './provisioning';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
+import { connectGrantSources, grantHandedPaths } from './grants/sources';
 import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
@@ -57,6 +58,7 @@ app.configure({ productName: FACE.name, version: FACE.version });
 
 // Step 3: every channel handler, the load-group environments, the recovery driver.
 registerAllChannels();
+connectGrantSources();
 injectLoadGroupEnvironments();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
 setEngineRecoveryEnv({
@@ -100,6 +102,7 @@ function onSecondStart(argv: string[], cwd: string): void {
   showMainWindow();
   const paths = extractFilePathsFromArgv(argv, { cwd: cwd || undefined });
   console.log(`[main] second start with ${paths.length} file(s)`);
+  grantHandedPaths(paths);
   if (paths.length > 0) dispatchExternal(paths);
 }
 
@@ -159,6 +162,7 @@ async function startUp(): Promise<void> {
   if (getSettings().sendCrashReports) void autoSendPending(() => undefined).catch(() => undefined);
   // 25: files named on our own command line.
   const paths = extractFilePathsFromArgv(process.argv);
+  grantHandedPaths(paths);
   if (paths.length > 0) dispatchExternal(paths);
   // 26-28.
   createTray();

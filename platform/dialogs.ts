@@ -122,6 +122,28 @@ export function saveDialogAnswer(raw: unknown): SaveDialogResult {
   return { canceled: false, filePath: full };
 }
 
+/** What a picker answered: chosen files or folders, or a path to save to. */
+export interface PickedPaths {
+  kind: 'open' | 'save';
+  paths: string[];
+}
+
+let pickedListener: ((picked: PickedPaths) => void) | undefined;
+
+/** Hears every path the user chose in a picker of this run (the main process grants them). */
+export function onDialogPicked(listener: ((picked: PickedPaths) => void) | undefined): void {
+  pickedListener = listener;
+}
+
+function notePicked(kind: PickedPaths['kind'], paths: string[]): void {
+  if (paths.length === 0 || !pickedListener) return;
+  try {
+    pickedListener({ kind, paths: [...paths] });
+  } catch {
+    // The picker's answer stands whatever the listener does.
+  }
+}
+
 function splitArgs<T extends object>(a: BrowserWindow | T | null | undefined, b?: T): [BrowserWindow | null, T] {
   if (a instanceof BrowserWindow) return [a, b ?? ({} as T)];
   if (a === null || a === undefined) return [null, b ?? ({} as T)];
@@ -136,11 +158,15 @@ export const dialog = {
   },
   async showOpenDialog(a: BrowserWindow | OpenDialogOptions | null, b?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, o] = splitArgs(a, b);
-    return openDialogAnswer(await show(win, 'open', o), o);
+    const answer = openDialogAnswer(await show(win, 'open', o), o);
+    if (!answer.canceled) notePicked('open', answer.filePaths);
+    return answer;
   },
   async showSaveDialog(a: BrowserWindow | SaveDialogOptions | null, b?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, o] = splitArgs(a, b);
-    return saveDialogAnswer(await show(win, 'save', o));
+    const answer = saveDialogAnswer(await show(win, 'save', o));
+    if (!answer.canceled) notePicked('save', [answer.filePath]);
+    return answer;
   },
 };
 

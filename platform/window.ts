@@ -410,11 +410,24 @@ export interface BrowserWindowEvents {
 }
 
 // A drop's files: the window asks its browser for their disk paths; a window without one knows none.
+let droppedListener: ((paths: string[]) => void) | undefined;
+
+/** Hears the disk paths of every drop onto a window (the main process grants them). */
+export function onDroppedPaths(listener: ((paths: string[]) => void) | undefined): void {
+  droppedListener = listener;
+}
+
 registerPlatformOp('drop:paths', async (contents, args) => {
   const [key, count] = args;
   const driver = BrowserWindow.fromWebContents(contents)?.currentDriver();
   if (!driver?.filePaths || typeof key !== 'string' || !Number.isSafeInteger(count)) return [];
-  return driver.filePaths(key, count as number);
+  const paths = await driver.filePaths(key, count as number);
+  try {
+    droppedListener?.(paths.filter((p) => typeof p === 'string' && p !== ''));
+  } catch {
+    // The drop reaches the page whatever the listener does.
+  }
+  return paths;
 });
 
 let nextWindowId = 1;

@@ -1,0 +1,48 @@
+// Where grants come from: the pickers of this run's dialogs and the drops onto the window (heard
+// from the runtime layer), files handed over from outside (start-up), and the folders that are
+// always the page's to use: the application's own and those of the matters in the registry.
+import { dirname, resolve } from 'node:path';
+import { app } from '../../platform/app';
+import { onDialogPicked } from '../../platform/dialogs';
+import { onDroppedPaths } from '../../platform/window';
+import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
+import { loadRegistry } from '../registry/store';
+import { grantHanded, grantPath, setGrantRoots } from './index';
+
+const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootReal', 'outputRoot', 'outputRootReal'] as const;
+
+/** The application's own folders and the folders of every matter in the registry. */
+export function ownFolders(): string[] {
+  const roots = [app.getPath('userData'), dataDir(), faceDotDir(), mappingsDir()];
+  const registry = loadRegistry();
+  if (registry !== 'corrupt') {
+    for (const m of registry.matters ?? []) {
+      for (const k of MATTER_FOLDER_KEYS) {
+        const v = m[k];
+        if (typeof v === 'string' && v !== '') roots.push(v);
+      }
+    }
+  }
+  // A folder setting that names the home folder or a disk's root would give the page every file.
+  const home = resolve(homeDir());
+  return roots.map((r) => resolve(r)).filter((r) => r !== home && dirname(r) !== r);
+}
+
+/** Hears the pickers and drops, and reads the always-granted folders at each check. */
+export function connectGrantSources(): void {
+  onDialogPicked(({ kind, paths }) => {
+    for (const p of paths) {
+      if (kind === 'save') grantPath(p);
+      else grantHanded(p);
+    }
+  });
+  onDroppedPaths((paths) => {
+    for (const p of paths) grantHanded(p);
+  });
+  setGrantRoots(ownFolders);
+}
+
+/** Files named on the command line or by a second start. */
+export function grantHandedPaths(paths: readonly string[]): void {
+  for (const p of paths) grantHanded(p);
+}
