@@ -26,7 +26,6 @@ import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFai
 import { installCrashHandlers } from './diag/crash';
 import { mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
-import { setSettingsIpcEnv } from './settings/ipc';
 import { nativeTheme } from '../platform/theme';
 import { gcStore, diarPackPartName } from './provisioning';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
@@ -45,6 +44,8 @@ import { setTrayEnv } from './tray';
 import { beginQuit } from './engine/gates';
 import { runBootSequence, attachEngineReadyListeners, attachRemainingEngineListeners, runDailyMaintenance, noteNerComponentAtStartup } from './boot';
 import { injectLoadGroupEnvironments, injectStartupEnvironments, reportDispatcher } from './env';
+import { injectFrameEnvironments } from './env/frame';
+import { hasOpenChunkJob } from './registry/bookkeeping';
 
 export const DAILY_MAINTENANCE_MS = 86_400_000;
 
@@ -60,11 +61,13 @@ app.configure({ productName: FACE.name, version: FACE.version });
 registerAllChannels();
 connectGrantSources();
 injectLoadGroupEnvironments();
+injectFrameEnvironments();
 setWindowEnv({ ...trayWindowEnv(), releaseMediaGrants: releaseAllMediaTokens });
 setEngineRecoveryEnv({
   paused: isEnginePaused,
   trayRefresh: scheduleTrayRefresh,
   callsInFlight: () => engineCallsInFlight() + activeJobCount(),
+  chunkedJobOpen: hasOpenChunkJob,
 });
 setEngineChannelEnv({ paused: isEnginePaused });
 setTrayEnv({ jobFileNames: activeJobFiles });
@@ -133,7 +136,6 @@ async function startUp(): Promise<void> {
   guarded(checkUpdateAttemptOnStartup);
   // 10-12: environments and listeners of later subsystems.
   injectStartupEnvironments();
-  setSettingsIpcEnv({ applyTheme: (theme) => (nativeTheme.themeSource = theme) });
   attachEngineReadyListeners();
   // 13: whether the engine has its detection component.
   noteNerComponentAtStartup();

@@ -32,6 +32,10 @@ export interface AppEvents {
   'before-quit-for-update': [];
   'before-quit': [event: CancellableEvent];
   'will-quit': [];
+  /** A window's page process is gone; the details carry the closed reason and the exit code. */
+  'render-process-gone': [event: { preventDefault(): void }, contents: unknown, details: { reason: string; exitCode: number }];
+  /** Another process of the runtime (the window's browser) is gone. */
+  'child-process-gone': [event: { preventDefault(): void }, details: { type: string; reason: string; exitCode: number }];
 }
 
 export class App extends EventEmitter {

@@ -247,7 +247,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
     this.goneThisLife = true;
     const detail = this.crashDetail;
     this.crashDetail = undefined;
-    this.emit('render-process-gone', preventable(), { reason: goneReasonOf(detail?.reason), exitCode: detail?.exitCode ?? 0 });
+    const details = { reason: goneReasonOf(detail?.reason), exitCode: detail?.exitCode ?? 0 };
+    this.emit('render-process-gone', preventable(), details);
+    // The process-wide account, as a desktop runtime gives it: the diagnostic log listens here.
+    app.emit('render-process-gone', preventable(), this, details);
   }
 
   private onMessage(conn: PageConnection, m: PageMessage): void {
@@ -510,6 +513,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.lastState = { state: d.state(), visible: d.isVisible() };
     d.on('state', () => this.onDriverState(d));
     d.on('crashed', (reason, code) => this.webContents.noteCrash(reason, code));
+    d.on('browser-gone', (reason, exitCode) => app.emit('child-process-gone', preventable(), { type: 'Browser', reason, exitCode }));
     d.on('open-request', (url) => this.webContents.requestOpen(url));
     d.on('close-requested', (answer) => {
       const ev = preventable();

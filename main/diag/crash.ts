@@ -1,6 +1,5 @@
 // Crash files and the process-wide crash handlers. A crash file keeps the scrubbed message and stack
 // for the user's own diagnostics; the report inside it carries only closed fields.
-import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { mkdirOwnerOnlySync, writeFileAtomicSync } from '../../platform/fs';
@@ -166,7 +165,6 @@ export function installCrashHandlers(opts: CrashHandlerOptions = {}): void {
     }
   });
   // The window layer emits these with the details last, as a desktop runtime does.
-  const emitter = app as unknown as EventEmitter;
-  EventEmitter.prototype.on.call(emitter, 'render-process-gone', (...args: unknown[]) => noteRenderProcessGone(args[args.length - 1] as ProcessGoneDetails));
-  EventEmitter.prototype.on.call(emitter, 'child-process-gone', (...args: unknown[]) => noteChildProcessGone(args[args.length - 1] as ProcessGoneDetails));
+  app.on('render-process-gone', (_event, _contents, details) => noteRenderProcessGone(details));
+  app.on('child-process-gone', (_event, details) => noteChildProcessGone(details));
 }

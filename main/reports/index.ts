@@ -69,7 +69,7 @@ function diagAreaOf(area: string): string {
 }
 
 /** Facts a caught failure may carry into the log: closed names with short closed-looking values. */
-const ALLOWED_FACTS: ReadonlySet<string> = new Set(['store', 'op', 'errno', 'stage', 'step', 'kind', 'cause', 'phase', 'status', 'channel', 'tool', 'attempt', 'count']);
+const ALLOWED_FACTS: ReadonlySet<string> = new Set(['store', 'op', 'errno', 'stage', 'step', 'kind', 'cause', 'phase', 'status', 'channel', 'tool', 'attempt', 'count', 'reason', 'exitCode']);
 const FACT_TEXT_RE = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 function filterFacts(facts: Record<string, unknown> | undefined): Record<string, string | number | boolean> {

@@ -19,8 +19,11 @@ import {
 
 /** What a settings change reaches outside the store; each member is optional and does nothing until given. */
 export interface SettingsIpcEnv {
-  /** Restarts the engine so that it reads the new thresholds; rejects with the failure. */
-  restartEngine?: () => Promise<unknown>;
+  /**
+   * Restarts the engine so that it reads the new thresholds; rejects with the failure. Answers
+   * false when it left the engine alone on purpose (a paused engine reads them at its next start).
+   */
+  restartEngine?: () => Promise<boolean | void>;
   /** Opens the application at login, or stops doing so. */
   setLoginItem?: (open: boolean) => void;
   /** Sets the system theme source and every window's background. */
@@ -76,8 +79,7 @@ export async function handleSettingsSet(patchArg: unknown): Promise<SettingsSetA
   const thresholdsChanged = ENGINE_KEYS.some((k) => !isDeepStrictEqual(before[k], after[k]));
   if (thresholdsChanged && env.restartEngine) {
     try {
-      await env.restartEngine();
-      engineRestarted = true;
+      engineRestarted = (await env.restartEngine()) !== false;
     } catch (err) {
       restartError = (err instanceof Error ? err.message : String(err)).slice(0, RESTART_ERROR_MAX) || 'restart failed';
     }

@@ -84,14 +84,14 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
       this.stderrTail = (this.stderrTail + b.toString('utf8')).slice(-STDERR_TAIL);
     });
     child.on('error', (err) => this.onExit(err.message));
-    child.on('exit', (code, signal) => this.onExit(`exit ${code ?? signal}`));
+    child.on('exit', (code, signal) => this.onExit(`exit ${code ?? signal}`, code, signal));
     const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.pipe = pipe;
     pipe.on('event', (ev) => this.onEvent(ev));
     void pipe.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
 
-  private onExit(detail: string): void {
+  private onExit(detail: string, code: number | null = null, signal: NodeJS.Signals | null = null): void {
     if (this.ended) return;
     this.ended = true;
     process.off('exit', this.killOnExit);
@@ -99,6 +99,9 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
     if (!this.attached && !this.closing) {
       this.emit('start-failed', `${detail}\n${this.stderrTail.trim().split('\n').slice(-5).join('\n')}`.trim());
       return;
+    }
+    if (!this.closing && (signal !== null || (code !== null && code !== 0))) {
+      this.emit('browser-gone', signal !== null ? 'killed' : 'abnormal-exit', code ?? -1);
     }
     this.emit('closed');
   }

@@ -18,6 +18,8 @@ export interface DriverEvents {
   'open-request': [url: string];
   /** The browser could not start here (no display, say); nothing was shown. */
   'start-failed': [detail: string];
+  /** The browser's own process ended abnormally while it showed the window; `closed` follows. */
+  'browser-gone': [reason: string, exitCode: number];
 }
 
 export interface WindowDriver extends EventEmitter<DriverEvents> {

@@ -44,6 +44,15 @@ function browsersOfThisRun(): number[] {
   return out;
 }
 
+/** The contexts of the page-death lines of the diagnostic log, in order. */
+function renderGoneLines(): Record<string, unknown>[] {
+  const text = readFileSync(join(app.sandbox.userData, 'logs', 'diag-current.jsonl'), 'utf8');
+  return text
+    .split('\n')
+    .filter((l) => l.includes('E_RENDER_GONE'))
+    .map((l) => (JSON.parse(l) as { ctx: Record<string, unknown> }).ctx);
+}
+
 beforeAll(async () => {
   app = await startTestApp({ PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
   for (let i = 0; i < 100 && !(await state()).alive; i++) await new Promise((r) => setTimeout(r, 200));
@@ -97,6 +106,10 @@ describe.skipIf(process.platform !== 'linux')('a window of our own Chromium', ()
     await inPage('window.__life = 1');
     void devtools('Page.crash').catch(() => undefined);
     await expect.poll(() => inPage('window.__life === undefined && typeof window.pii').catch(() => null), { timeout: 15_000 }).toBe('object');
+    // Both the process-wide handler and the window's caught report log the browser's reason and exit code.
+    const gone = renderGoneLines();
+    expect(gone).toHaveLength(2);
+    for (const ctx of gone) expect(ctx).toMatchObject({ code: 'E_RENDER_GONE', reason: 'crashed', exitCode: expect.any(Number) });
     void devtools('Page.crash').catch(() => undefined);
     await expect
       .poll(() => inPage('document.querySelector("qv-dialogs")?.shadowRoot?.querySelector(".message")?.textContent ?? null').catch(() => null), { timeout: 15_000 })

@@ -1,0 +1,47 @@
+// The environments of the frame's own channels: what a settings change reaches outside the store,
+// which sender is the main window's page, the tray refreshes after review drafts change, the
+// hand-out root that admission refuses. Injected once while the main script loads, before any
+// page can call.
+import { nativeTheme } from '../../platform/theme';
+import type { IpcSender } from '../../platform/ipc';
+import { engine } from '../engine';
+import { getHandoutEnv, defaultHandoutRoot } from '../handout/env';
+import { setOnboardingIpcEnv } from '../onboarding/ipc';
+import { setAdmissionHandoutRoot } from '../registry/write-paths';
+import { setReviewDraftTrayRefresh } from '../review-drafts/ipc';
+import { setSettingsIpcEnv } from '../settings/ipc';
+import { applyLaunchAtStartup, isEnginePaused, scheduleTrayRefresh } from '../tray';
+import { getMainWindow } from '../window';
+
+/** True only for the page of the main window while that window exists. */
+export function isMainWindowPage(sender: IpcSender): boolean {
+  const win = getMainWindow();
+  return win !== null && !win.isDestroyed() && sender === win.webContents;
+}
+
+/**
+ * The engine restart after a threshold change. A paused engine stays paused: its next start reads
+ * the new thresholds anyway, so nothing is restarted and the answer says so.
+ */
+export async function restartEngineForSettings(): Promise<boolean> {
+  if (isEnginePaused()) return false;
+  await engine.restart('other');
+  return true;
+}
+
+let done = false;
+
+export function injectFrameEnvironments(): void {
+  if (done) return;
+  done = true;
+  setSettingsIpcEnv({
+    applyTheme: (theme) => (nativeTheme.themeSource = theme),
+    setLoginItem: (open) => applyLaunchAtStartup(open),
+    scheduleTrayRefresh: () => scheduleTrayRefresh(),
+    restartEngine: restartEngineForSettings,
+  });
+  setOnboardingIpcEnv({ isMainWindowPage });
+  setReviewDraftTrayRefresh(() => scheduleTrayRefresh());
+  // The hand-out environment is set once the runtime is ready; until then its usual folder counts.
+  setAdmissionHandoutRoot(() => getHandoutEnv()?.handoutRoot ?? defaultHandoutRoot());
+}

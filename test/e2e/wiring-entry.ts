@@ -1,0 +1,26 @@
+// The application exactly as it starts, with read-only views on stdin of what lives only inside
+// the main process: the login item, the tray's menu and the engine child. Nothing is injected here.
+import { createInterface } from 'node:readline';
+import '../../main/index';
+import { loginItems } from '../../platform/login-items';
+import { liveTrays } from '../../platform/tray';
+import { engine } from '../../main/engine';
+
+const views: Record<string, () => unknown> = {
+  'login-item': () => loginItems.get(),
+  tray: () => liveTrays().map((t) => t.state().menu.filter((i) => i.type === 'normal').map((i) => i.label)),
+  'engine-pid': () => engine.childPid() ?? null,
+};
+
+const commands = createInterface({ input: process.stdin });
+commands.on('line', (line) => {
+  const cmd = line.trim();
+  const view = views[cmd];
+  if (!view) return;
+  try {
+    console.log(`[probe] ${cmd} ${JSON.stringify(view())}`);
+    console.log(`[probe] done ${cmd}`);
+  } catch (err) {
+    console.log(`[probe] failed ${cmd}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+});
