@@ -1,5 +1,6 @@
 // What a placeholder label is: one definition shared by the main process, the engine and the page.
 // Pure: no Node facility, so every layer may import it.
+import { ENTITY_TYPES, type EngineTag } from './entity-types';
 
 /** Exact label: `<TAG_1>`, `<D2_TAG_3>`, `<TAG_1a>`, `<TAG_1_v2>`. */
 export const TOKEN_RE = /^<[A-Za-z][A-Za-z0-9]*(?:_[A-Za-z0-9]+)*_\d+(?:[a-z]|_v\d+)?>$/;
@@ -7,89 +8,14 @@ export const TOKEN_RE = /^<[A-Za-z][A-Za-z0-9]*(?:_[A-Za-z0-9]+)*_\d+(?:[a-z]|_v
 /** The same with at most one Markdown escape before "<", each "_" and ">". */
 export const TOKEN_RE_MD = /^\\?<[A-Za-z][A-Za-z0-9]*(?:\\?_[A-Za-z0-9]+)*\\?_\d+(?:[a-z]|\\?_v\d+)?\\?>$/;
 
-export const ENGINE_TAGS = [
-  'PERSON',
-  'ORG',
-  'LOCATION',
-  'NRP',
-  'EMAIL',
-  'PHONE',
-  'URL',
-  'IP',
-  'ID_DOC',
-  'CREDIT_CARD',
-  'IBAN',
-  'CRYPTO',
-  'US_SSN',
-  'US_PASSPORT',
-  'US_DL',
-  'UK_NHS',
-  'UK_NIN',
-  'UK_PASSPORT',
-  'UK_CRN',
-  'UK_DL',
-  'EU_VAT',
-  'EU_PASSPORT',
-  'PASSPORT',
-  'DE_TAX',
-  'DE_SSN',
-  'FR_NIR',
-  'FR_CNI',
-  'IT_CF',
-  'IT_VAT',
-  'ES_DNI',
-  'ES_NIE',
-  'CY_TIC',
-  'CY_ID',
-  'FI_HETU',
-  'FI_YID',
-  'MED_LIC',
-  'DATE',
-  'SECRET',
-] as const;
+/** Every placeholder tag the engine writes, in the order of the entity-type table. */
+export const ENGINE_TAGS: readonly EngineTag[] = Object.freeze(ENTITY_TYPES.map((r) => r.tag));
 
-export type EngineTag = (typeof ENGINE_TAGS)[number];
+export type { EngineTag };
 
-export const TAG_TO_ENTITY_TYPE: Readonly<Record<EngineTag, string>> = Object.freeze({
-  PERSON: 'PERSON',
-  ORG: 'ORGANIZATION',
-  LOCATION: 'LOCATION',
-  NRP: 'NRP',
-  EMAIL: 'EMAIL_ADDRESS',
-  PHONE: 'PHONE_NUMBER',
-  URL: 'URL',
-  IP: 'IP_ADDRESS',
-  ID_DOC: 'ID_DOC',
-  CREDIT_CARD: 'CREDIT_CARD',
-  IBAN: 'IBAN_CODE',
-  CRYPTO: 'CRYPTO',
-  US_SSN: 'US_SSN',
-  US_PASSPORT: 'US_PASSPORT',
-  US_DL: 'US_DRIVER_LICENSE',
-  UK_NHS: 'UK_NHS',
-  UK_NIN: 'UK_NIN',
-  UK_PASSPORT: 'UK_PASSPORT',
-  UK_CRN: 'UK_CRN',
-  UK_DL: 'UK_DRIVING_LICENCE',
-  EU_VAT: 'EU_VAT',
-  EU_PASSPORT: 'EU_PASSPORT',
-  PASSPORT: 'PASSPORT',
-  DE_TAX: 'DE_TAX_ID',
-  DE_SSN: 'DE_SOCIAL_SECURITY',
-  FR_NIR: 'FR_NIR',
-  FR_CNI: 'FR_CNI',
-  IT_CF: 'IT_FISCAL_CODE',
-  IT_VAT: 'IT_VAT',
-  ES_DNI: 'ES_DNI',
-  ES_NIE: 'ES_NIE',
-  CY_TIC: 'CY_TIC',
-  CY_ID: 'CY_ID_CARD',
-  FI_HETU: 'FI_HETU',
-  FI_YID: 'FI_BUSINESS_ID',
-  MED_LIC: 'MEDICAL_LICENSE',
-  DATE: 'DATE_TIME',
-  SECRET: 'SECRET',
-});
+export const TAG_TO_ENTITY_TYPE: Readonly<Record<EngineTag, string>> = Object.freeze(
+  Object.fromEntries(ENTITY_TYPES.map((r) => [r.tag, r.type])) as Record<EngineTag, string>,
+);
 
 export const MAX_LEFT_LABELS = 200;
 export const MAX_LEFT_LABEL_CHARS = 120;

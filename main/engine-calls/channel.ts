@@ -26,6 +26,7 @@ import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAns
 import { sharedPublishHooks, type SharedPublishHooks } from './shared-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
+import { toolSet } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
 export const VC_RUNTIME_PAGE_URL = 'https://learn.microsoft.com/cpp/windows/latest-supported-vc-redist';
@@ -181,7 +182,7 @@ export function ownPublicationDeps(base: EngineCallDeps = engineCallDeps()): Eng
 // ---- engine:call ----------------------------------------------------------------------------
 
 const TOOL_NAME_RE = /^[a-z][a-z0-9_]{0,63}$/;
-const MATTER_MARKED = new Set(['apply_review_overrides', 'anonymize_file']);
+const MATTER_MARKED = toolSet('apply_review_overrides', 'anonymize_file');
 
 export const INVALID_TOOL_NAME = Object.freeze({ status: 'error', error_code: 'invalid_input', error: 'invalid_input: the tool name is not an engine tool — nothing was written' });
 

@@ -4,6 +4,7 @@
 // throws. The coalescer keeps a burst of one kind of document failure to two log lines.
 import { diagEvent } from '../diag/log';
 import { EVIDENCE_SIGNALS, STORE_ERRNOS } from '../reports/schema';
+import { toolsWith } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
 type Obj = Record<string, unknown>;
@@ -66,57 +67,7 @@ export function messageClass(message: unknown): MessageClass | undefined {
   return undefined;
 }
 
-export const DOC_TOOLS: ReadonlySet<string> = new Set([
-  'anonymize_file',
-  'anonymize_docx',
-  'anonymize_text',
-  'anonymize_next_chunk',
-  'get_full_anonymized_text',
-  'scan_text',
-  'detect_text',
-  'get_review_payload',
-  'read_review_identity',
-  'locate_findings',
-  'locate_terms',
-  'area_text',
-  'area_parts',
-  'apply_review_overrides',
-  'apply_tracked_changes',
-  'set_never_hide',
-  'publish_document',
-  'sync_session',
-  'patch_output_records',
-  'discard_standalone_table',
-  'rebase_matter_paths',
-  'adopt_published_table',
-  'export_matter',
-  'import_matter',
-  'finish_begin',
-  'finish_baseline',
-  'finish_end',
-  'approve_candidate',
-  'get_review_completion',
-  'patch_review_completion',
-  'finished_info',
-  'redact_file',
-  'redact_render',
-  'redact_labels',
-  'redact_generation',
-  'redact_image',
-  'redact_audio',
-  'prepare_image',
-  'detect_faces',
-  'finalize_audio_review',
-  'discard_audio_review',
-  'resolve_restore_session',
-  'deanonymize_docx',
-  'deanonymize_xlsx',
-  'deanonymize_text',
-  'restore_text_memory',
-  'restore_samples',
-  'guess_tables',
-  'library_restore_draft',
-]);
+export const DOC_TOOLS: ReadonlySet<string> = new Set(toolsWith('document'));
 
 export interface DocFailureFact {
   code: DocFailureCode | MessageClass;

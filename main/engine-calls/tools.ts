@@ -1,70 +1,24 @@
 // The engine tools by what the call pipeline does with them: those the page may never name,
-// the long ones with their outer time limits, restores, first passes and shared producers.
+// the long ones with their outer time limits, restores, first passes and shared producers. The
+// traits come from the one table of engine tools.
+import { toolSet, toolsWith } from '../../common/engine-tools';
+import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
 
 /**
  * Tools that only the main process runs, through the engine host and outside the pipeline:
  * they rewrite records, tables or paths that the registry must stay in step with.
  */
-export const IPC_TOOL_DENY: ReadonlySet<string> = new Set([
-  'resolve_path',
-  'find_file',
-  'install_model_from_download',
-  'baseline_legacy_outputs',
-  'delete_doc_record',
-  'renew_table_generation',
-  'patch_output_records',
-  'set_never_hide',
-  'discard_standalone_table',
-  'guess_tables',
-  'restore_samples',
-  'restore_text_memory',
-  'export_matter',
-  'import_matter',
-  'library_restore_draft',
-  'adopt_published_table',
-  'rebase_matter_paths',
-  'finished_info',
-]);
+export const IPC_TOOL_DENY: ReadonlySet<string> = new Set(toolsWith('denied'));
 
 export function isDeniedTool(name: string): boolean {
   return IPC_TOOL_DENY.has(name);
 }
 
-export const LONG_TOOL_TIMEOUT_MS = 11_100_000;
+export { LONG_TOOL_TIMEOUT_MS };
 export const AUDIO_ANON_TIMEOUT_MS = 22_800_000;
 export const AUDIO_ANON_EXTS: readonly string[] = ['.mp3', '.wav', '.m4a', '.flac', '.ogg', '.opus', '.webm', '.aac'];
 
-export const LONG_TOOLS: ReadonlySet<string> = new Set([
-  'anonymize_file',
-  'redact_file',
-  'redact_render',
-  'finalize_audio_review',
-  'detect_faces',
-  'redact_image',
-  'prepare_image',
-  'deanonymize_docx',
-  'deanonymize_xlsx',
-  'deanonymize_text',
-  'apply_review_overrides',
-  'anonymize_next_chunk',
-  'get_full_anonymized_text',
-  'discard_audio_review',
-  'import_session',
-  'sync_session',
-  'publish_document',
-  'finish_begin',
-  'finish_baseline',
-  'approve_candidate',
-  'patch_review_completion',
-  'patch_output_records',
-  'renew_table_generation',
-  'delete_doc_record',
-  'baseline_legacy_outputs',
-  'discard_standalone_table',
-  'export_matter',
-  'import_matter',
-  'locate_findings',
-]);
+export const LONG_TOOLS: ReadonlySet<string> = new Set(toolsWith('long'));
 
 /** The outer time limit of a call, or undefined for the engine host's own default. */
 export function outerTimeoutMs(name: string, args?: Record<string, unknown> | null): number | undefined {
@@ -76,12 +30,12 @@ export function outerTimeoutMs(name: string, args?: Record<string, unknown> | nu
   return LONG_TOOLS.has(name) ? LONG_TOOL_TIMEOUT_MS : undefined;
 }
 
-export const RESTORE_TOOLS: ReadonlySet<string> = new Set(['deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx']);
+export const RESTORE_TOOLS: ReadonlySet<string> = toolSet('deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx');
 
 /** Calls after whose failure a deletion sweep runs, since a failed first pass may leave a table behind. */
-export const FIRST_PASS_CALLS: ReadonlySet<string> = new Set(['anonymize_file', 'anonymize_next_chunk', 'get_full_anonymized_text']);
+export const FIRST_PASS_CALLS: ReadonlySet<string> = toolSet('anonymize_file', 'anonymize_next_chunk', 'get_full_anonymized_text');
 
-export const SHARED_PRODUCERS: ReadonlySet<string> = new Set(['anonymize_file', 'get_full_anonymized_text', 'publish_document', 'sync_session', 'finalize_audio_review']);
+export const SHARED_PRODUCERS: ReadonlySet<string> = toolSet('anonymize_file', 'get_full_anonymized_text', 'publish_document', 'sync_session', 'finalize_audio_review');
 
 export function isSharedProducerCall(name: string, args: Record<string, unknown>): boolean {
   if (!SHARED_PRODUCERS.has(name)) return false;

@@ -1,5 +1,6 @@
 // What every engine call passes before it reaches the child: the quit and restart gate, the
 // repair gate, the recovery back-off, the latch-exempt tools, the busy refusal and time limits.
+import { toolSet, toolsWith } from '../../common/engine-tools';
 
 export type SpawnOrigin = 'policy' | 'other';
 
@@ -79,17 +80,7 @@ export function backoffArmedAt(b: Readonly<Backoff>, now: number): boolean {
 }
 
 /** Tools that read or restore what is already on disk, so they may run while detection is broken. */
-export const LATCH_EXEMPT_TOOLS: ReadonlySet<string> = new Set([
-  'deanonymize_text',
-  'deanonymize_docx',
-  'deanonymize_xlsx',
-  'list_entities',
-  'resolve_restore_session',
-  'guess_tables',
-  'restore_samples',
-  'restore_text_memory',
-  'library_restore_draft',
-]);
+export const LATCH_EXEMPT_TOOLS: ReadonlySet<string> = new Set(toolsWith('latch_exempt'));
 
 export function isLatchExemptTool(name: string): boolean {
   return LATCH_EXEMPT_TOOLS.has(name);
@@ -122,7 +113,7 @@ export const DEFAULT_RPC_TIMEOUT_MS = 120_000;
 export const LONG_TOOL_TIMEOUT_MS = 11_100_000;
 export const STATUS_TIMEOUT_MS = 30_000;
 /** Tools that rewrite every output of a review and may run for hours on a large matter. */
-export const BASELINE_TOOLS: ReadonlySet<string> = new Set(['finish_begin', 'finish_baseline', 'approve_candidate', 'patch_review_completion']);
+export const BASELINE_TOOLS: ReadonlySet<string> = toolSet('finish_begin', 'finish_baseline', 'approve_candidate', 'patch_review_completion');
 
 export function selectRpcTimeout(name: string, requested: number | undefined): number {
   if (typeof requested === 'number' && Number.isFinite(requested)) return requested;

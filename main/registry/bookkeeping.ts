@@ -11,6 +11,7 @@ import { admittedSourceHashOf, commitItem, validReplaces, withPendingHash } from
 import { assignDocN } from './numbering';
 import { isShared, workItemId, type MatterRecord, type WorkItem } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, type Registry } from './store';
+import { toolSet } from '../../common/engine-tools';
 import { isObj, nonEmpty } from '../../common/guards';
 
 type Args = Record<string, unknown>;
@@ -581,7 +582,7 @@ async function noteFinalize(args: Args, a: Answer): Promise<void> {
   }
 }
 
-const RESTORE_TOOLS: readonly string[] = ['deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx', 'deanonymize_file'];
+const RESTORE_TOOLS: ReadonlySet<string> = toolSet('deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx', 'deanonymize_file');
 
 /**
  * Books an engine answer in the registry. Rejects when the registry cannot be written or a record
@@ -608,7 +609,7 @@ export async function noteToolResult(name: string, args: unknown, result: unknow
       return id === null ? 'stale_admission' : undefined;
     }
     default:
-      if (RESTORE_TOOLS.includes(name) && a.status === 'success') {
+      if (RESTORE_TOOLS.has(name) && a.status === 'success') {
         const pair = answerPair(a, call, true);
         if (pair) await markRestored(workItemId(pair.sessionId, pair.docId));
       }

@@ -3,6 +3,7 @@
 // while they still resolve to the same file of a copy type.
 import { realpathSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { toolsWith } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
 export const DOC_EXTS: readonly string[] = ['txt', 'md', 'csv', 'log', 'docx', 'xlsx', 'pdf', 'png', 'jpg', 'jpeg'];
@@ -18,7 +19,7 @@ export const KIND_EXTS: Readonly<Record<string, readonly string[]>> = {
   original: ['docx', 'xlsx', 'pdf', 'txt', 'md', 'csv', 'log', 'png', 'jpg', 'jpeg', 'eml'],
 };
 
-export const PRODUCING_TOOLS: readonly string[] = ['anonymize_file', 'get_full_anonymized_text', 'publish_document'];
+export const PRODUCING_TOOLS: readonly string[] = toolsWith('file');
 export const PATH_FIELDS = ['output_path', 'docx_output_path', 'xlsx_output_path'] as const;
 
 const LAYOUT2_NAME = /_anonymized(?:_?\d+)?\.(?:docx|xlsx|txt|md|csv|log)$/i;

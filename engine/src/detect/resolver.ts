@@ -1,11 +1,9 @@
 // Merges the spans of all recognisers into one set without overlaps: the longer span wins, then
 // the more specific type, then the higher score. Each character belongs to at most one value.
+import { entityTypesWhere } from '../../../common/entity-types';
 import type { Span } from './types';
 
-const CHECKED_IDS = new Set([
-  'IBAN_CODE', 'CREDIT_CARD', 'CRYPTO', 'US_SSN', 'UK_NHS', 'UK_NIN', 'DE_TAX_ID', 'FR_NIR', 'IT_FISCAL_CODE', 'ES_DNI', 'ES_NIE',
-  'FI_HETU', 'EU_VAT', 'IT_VAT', 'FI_BUSINESS_ID', 'UK_DRIVING_LICENCE', 'DE_SOCIAL_SECURITY',
-]);
+const CHECKED_IDS: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.checked));
 
 /** How specific a type is: a checksum beats a shape, a shape beats a dictionary. */
 export function specificity(s: Span): number {

@@ -1,13 +1,13 @@
 // Entity types and placeholder tags, and the normal forms under which spellings of one value meet.
-import { ENGINE_TAGS, TAG_TO_ENTITY_TYPE } from '../../../common/placeholder';
+import { ENTITY_TYPES, entityTypesWhere, type EntityTypeRow } from '../../../common/entity-types';
+import { TAG_TO_ENTITY_TYPE } from '../../../common/placeholder';
 
 const TYPE_TO_TAG: ReadonlyMap<string, string> = new Map(
-  (ENGINE_TAGS as readonly string[]).map((tag) => [TAG_TO_ENTITY_TYPE[tag as keyof typeof TAG_TO_ENTITY_TYPE], tag]),
+  (ENTITY_TYPES as readonly EntityTypeRow[]).flatMap((r) => [[r.type, r.tag] as const, ...(r.aliases ?? []).map((a) => [a, r.tag] as const)]),
 );
 
-/** The placeholder tag of an entity type; a type without a tag of its own is its own tag. */
+/** The placeholder tag of an entity type or of one of its other names; a type without a tag of its own is its own tag. */
 export function tagOfType(type: string): string {
-  if (type === 'ORG') return 'ORG';
   const tag = TYPE_TO_TAG.get(type);
   if (tag) return tag;
   const cleaned = type.toUpperCase().replace(/[^A-Z0-9_]/g, '_').replace(/^[^A-Z]+/, '');
@@ -28,11 +28,8 @@ export function valueKey(type: string, text: string): string {
   return `${type}|${text.trim().toLowerCase().replace(/\s+/g, ' ')}`;
 }
 
-const COMPACT_TYPES = new Set([
-  'IBAN_CODE', 'CREDIT_CARD', 'PHONE_NUMBER', 'US_SSN', 'UK_NHS', 'UK_NIN', 'DE_TAX_ID', 'FR_NIR', 'IT_FISCAL_CODE', 'ES_DNI', 'ES_NIE',
-  'FI_HETU', 'EU_VAT', 'IT_VAT', 'FI_BUSINESS_ID', 'PASSPORT', 'US_PASSPORT', 'UK_PASSPORT', 'EU_PASSPORT', 'ID_DOC', 'DE_SOCIAL_SECURITY',
-  'UK_DRIVING_LICENCE', 'US_DRIVER_LICENSE', 'UK_CRN', 'FR_CNI', 'CY_TIC', 'CY_ID_CARD', 'MEDICAL_LICENSE', 'CRYPTO',
-]);
+const COMPACT_TYPES: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.family === 'compact'));
+const ADDRESS_TYPES: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.family === 'address'));
 
 /**
  * The family form of a value: spellings with the same family form share one placeholder number
@@ -44,6 +41,6 @@ export function familyForm(type: string, value: string): string {
     if (type === 'PHONE_NUMBER') return compact.replace(/^00/, '').replace(/^0+/, '');
     return compact;
   }
-  if (type === 'EMAIL_ADDRESS' || type === 'URL') return value.trim().toLowerCase();
+  if (ADDRESS_TYPES.has(type)) return value.trim().toLowerCase();
   return compareForm(value);
 }

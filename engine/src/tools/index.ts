@@ -1,69 +1,15 @@
 // The engine's tool table. Each tool answers one JSON object; a failure is an answer with
 // `status` "error", a closed `error_code` and an `error` text, never a thrown error.
+import { LISTED_ENTITY_TYPES } from '../../../common/entity-types';
 import { TEXT_TOOLS } from './text-tools';
+import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
-/** One progress event; the page reads `stage`, `current`, `total`, `done` and `phase`. */
-export interface ProgressEvent {
-  stage?: string;
-  current?: number;
-  total?: number;
-  done?: boolean;
-  phase?: string;
-  [key: string]: unknown;
-}
-
-export interface ToolContext {
-  /** Reports progress of the running call to the host. */
-  progress(event: ProgressEvent): void;
-}
-
-export type ToolAnswer = Record<string, unknown>;
-export type ToolHandler = (args: Record<string, unknown>, ctx: ToolContext) => Promise<ToolAnswer>;
+export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
 
 export const ENGINE_VERSION = '0.1.0';
 
 /** The entity types this engine labels values with. */
-export const SUPPORTED_ENTITIES: readonly string[] = Object.freeze([
-  'PERSON',
-  'NRP',
-  'ORGANIZATION',
-  'ORG',
-  'LOCATION',
-  'EMAIL_ADDRESS',
-  'PHONE_NUMBER',
-  'URL',
-  'IP_ADDRESS',
-  'CREDIT_CARD',
-  'IBAN_CODE',
-  'CRYPTO',
-  'SECRET',
-  'ID_DOC',
-  'US_SSN',
-  'US_PASSPORT',
-  'US_DRIVER_LICENSE',
-  'UK_NHS',
-  'UK_NIN',
-  'UK_PASSPORT',
-  'UK_CRN',
-  'UK_DRIVING_LICENCE',
-  'EU_VAT',
-  'EU_PASSPORT',
-  'PASSPORT',
-  'DE_TAX_ID',
-  'DE_SOCIAL_SECURITY',
-  'FR_NIR',
-  'FR_CNI',
-  'IT_FISCAL_CODE',
-  'IT_VAT',
-  'ES_DNI',
-  'ES_NIE',
-  'CY_TIC',
-  'CY_ID_CARD',
-  'FI_HETU',
-  'FI_BUSINESS_ID',
-  'MEDICAL_LICENSE',
-  'DATE_TIME',
-]);
+export const SUPPORTED_ENTITIES: readonly string[] = LISTED_ENTITY_TYPES;
 
 /**
  * Readiness, version and the entity types. Detection here needs no downloaded model, so the
@@ -78,11 +24,14 @@ const listEntities: ToolHandler = async () => ({
   message: 'ready',
 });
 
-/** Every tool the engine answers, by name. Add a tool by adding its handler here. */
-export const TOOLS: Record<string, ToolHandler> = {
-  list_entities: listEntities,
+/**
+ * Every tool the engine answers, by name: a tool is added by its row in the table of engine tools
+ * and its handler here; until it has one, it answers "not_supported".
+ */
+export const TOOLS: Record<string, ToolHandler> = withNotSupported({
   ...TEXT_TOOLS,
-};
+  list_entities: listEntities,
+} satisfies EngineToolHandlers);
 
 export function unknownToolAnswer(name: string): ToolAnswer {
   return { status: 'error', error_code: 'unknown_tool', error: `Unknown tool: ${name.slice(0, 100)}` };

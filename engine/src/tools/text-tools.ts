@@ -21,13 +21,7 @@ import { MappingTable } from '../session/table';
 import { ensureOwnerOnlyDir, readJsonFile, writeFileAtomic } from '../store/fs';
 import { mappingsDirFrom, textsDir, validSessionId, workDir, type Env } from '../store/paths';
 import { absPath, dateScopeOf, fail, languageOf, prefixOf, str, strList } from './args';
-
-// The tool table's shapes, repeated here so that the table can spread this one without a cycle.
-type ToolAnswer = Record<string, unknown>;
-interface ToolContext {
-  progress(event: Record<string, unknown>): void;
-}
-type ToolHandler = (args: Record<string, unknown>, ctx: ToolContext) => Promise<ToolAnswer>;
+import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 /** A refusal carried through a helper; its answer goes back to the caller as it is. */
 class Refusal {
@@ -1049,20 +1043,12 @@ export function currentOutputs(doc: ReviewDoc): OutputRecord[] {
   return doc.outputs.filter((o) => !['replaced', 'view-superseded'].includes(String(o.checked_revision?.generation)));
 }
 
-/** Every tool named by the callers that this engine does not offer yet. */
-export const NOT_SUPPORTED_TOOLS: readonly string[] = [
-  'anonymize_docx', 'anonymize_text', 'scan_text', 'read_review_identity', 'locate_findings', 'area_text', 'area_parts', 'apply_review_overrides',
-  'apply_tracked_changes', 'discard_standalone_table', 'rebase_matter_paths', 'adopt_published_table', 'export_matter', 'import_matter', 'finish_begin',
-  'finish_baseline', 'finish_end', 'approve_candidate', 'redact_file', 'redact_render', 'redact_labels', 'redact_generation', 'redact_image',
-  'redact_audio', 'prepare_image', 'detect_faces', 'finalize_audio_review', 'discard_audio_review', 'deanonymize_docx', 'deanonymize_xlsx',
-  'deanonymize_file', 'library_restore_draft', 'import_session', 'resolve_path', 'find_file', 'install_model_from_download',
-];
 
 /** The tool table of the text engine, built on first call so that the environment is read then. */
 export function createTextTools(options: TextEngineOptions | (() => TextEngineOptions)): Record<string, ToolHandler> {
   let engine: TextEngine | null = null;
   const get = () => (engine ??= new TextEngine(typeof options === 'function' ? options() : options));
-  const tools: Record<string, ToolHandler> = {
+  const tools = {
     anonymize_file: (a, c) => get().anonymizeFile(a, c),
     anonymize_next_chunk: (a, c) => get().nextChunk(a, c),
     get_full_anonymized_text: (a, c) => get().fullText(a, c),
@@ -1086,11 +1072,8 @@ export function createTextTools(options: TextEngineOptions | (() => TextEngineOp
     resolve_restore_session: (a) => get().resolveRestoreSession(a),
     locate_terms: async (a) => get().locateTerms(a),
     detect_text: async (a) => get().detectText(a),
-  };
-  for (const name of NOT_SUPPORTED_TOOLS) {
-    tools[name] = async () => ({ status: 'error', error_code: 'not_supported', error: `not_supported: ${name} is not available in this engine yet` });
-  }
-  return tools;
+  } satisfies EngineToolHandlers;
+  return withNotSupported(tools);
 }
 
 /** The text tools over the engine process's own environment. */
