@@ -4,7 +4,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type PathName = 'userData' | 'documents' | 'home' | 'temp' | 'appData' | 'exe';
+export type PathName = 'userData' | 'documents' | 'downloads' | 'desktop' | 'home' | 'temp' | 'appData' | 'exe';
 
 export interface PathOptions {
   productName: string;
@@ -42,6 +42,10 @@ export function resolvePath(name: PathName, opts: PathOptions): string {
       return home;
     case 'documents':
       return join(home, 'Documents');
+    case 'downloads':
+      return join(home, 'Downloads');
+    case 'desktop':
+      return join(home, 'Desktop');
     case 'temp':
       return tmpdir();
     case 'appData':

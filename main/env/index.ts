@@ -13,7 +13,7 @@ import { engine } from '../engine';
 import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
 import { mainEngineRedCause } from '../engine/recovery';
 import { closedErrno, docFailures } from '../engine-calls/failure-facts';
-import { sessionInFlight } from '../engine-calls/ledger';
+import { docInFlight, sessionInFlight } from '../engine-calls/ledger';
 import { defaultHandoutRoot, handoutTransportOf, setHandoutEnv } from '../handout/env';
 import { notifyRegistryChanged } from '../ipc/registry-notice';
 import { withMatterAdmission } from '../registry/admission';
@@ -22,8 +22,13 @@ import { sendAutoAndAnnounce } from '../reports/engine-report';
 import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../seams/boot-matter-ops';
 import { reconcileReaderRows } from '../seams/boot-shared';
-import { getSettings, participantDisplayName, sharedDeviceId } from '../settings/store';
+import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
+import { BrowserWindow } from '../../platform/window';
+import { FACE } from '../face';
+import { setMattersIpcEnv } from '../matters/env';
+import { onboardingStore } from '../onboarding/store';
+import { mattersIpcEnvFor } from './matters';
 import { rendererExternalReady } from '../external/queue';
 import { setAiNotesIpcEnv, setLibraryFolderEnv, setLibrarySaveEnv, setOpenPelmoraHook, type LibrarySaveFailedNotice, type OpenPelmoraHook } from './ai-link';
 import { dropCompletionVia, setDeletionEnv, setMoveEnv, type DeleteDocRecordAnswer, type DeletionEnv } from './matter-ops';
@@ -298,6 +303,34 @@ export function injectLoadGroupEnvironments(): void {
   );
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
+  setMattersIpcEnv(
+    mattersIpcEnvFor({
+      folder: (name) => app.getPath(name),
+      env: process.env,
+      faceFolderName: FACE.folderName,
+      sessionActive: (sessionId) => sessionInFlight(sessionId),
+      docActive: (doc) => docInFlight(doc.sessionId, doc.docId, doc.filePath),
+      windowVisible: (sender) => {
+        const win = sender && typeof (sender as { id?: unknown }).id === 'number' ? BrowserWindow.fromWebContents(sender as { id: number }) : null;
+        return win !== null && !win.isDestroyed() && win.isVisible() && !win.isMinimized();
+      },
+      // The runtime draws its own drag image when none is given.
+      dragIcon: () => null,
+      saveAutoDeleteDays: (days) => void saveSettings({ historyAutoDeleteDays: days }),
+      audit: (action, id) => recordRegistryAudit(action, id),
+      matterCreated: () => onboardingStore.matterCreated(),
+      scanProgress: (progress) => sendToRenderer('matters:scanProgress', progress),
+      chooseFolderDialog: async (defaultPath) => {
+        const r = await dialog.showOpenDialog(getMainWindow(), { defaultPath, properties: ['openDirectory', 'createDirectory'] });
+        return r.canceled || r.filePaths.length === 0 ? null : r.filePaths[0];
+      },
+      chooseFileDialog: async (defaultPath) => {
+        const r = await dialog.showOpenDialog(getMainWindow(), { defaultPath, properties: ['openFile'] });
+        return r.canceled || r.filePaths.length === 0 ? null : r.filePaths[0];
+      },
+      callTool: (tool, args, timeoutMs) => engine.callTool(tool, args, timeoutMs),
+    }),
+  );
 }
 
 /** The report dispatcher of this process. */

@@ -7,7 +7,7 @@ import type { MatterRecord, WorkItem } from '../registry/records';
 import { resetRegistryCache } from '../registry/store';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
-import { setMattersIpcEnv, type MattersIpcEnv } from '../seams/matter-ops';
+import { setMattersIpcEnv, type MattersIpcEnv } from '../matters/env';
 import { setSharedReaderHooks, type SharedReaderHooks } from '../seams/shared-storage';
 import { setHandoutEnv, type OutputPatch } from './env';
 import { registerHandoutHandlers } from './ipc';
@@ -18,7 +18,7 @@ let maps: string;
 let root: string;
 let ipc: IpcMain;
 let patch: ReturnType<typeof vi.fn<(sid: string, did: string, patches: OutputPatch[]) => Promise<unknown>>>;
-let shell: { [K in keyof MattersIpcEnv]-?: ReturnType<typeof vi.fn> };
+let shell: Record<string, ReturnType<typeof vi.fn>>;
 const sender = { id: 1, send: () => undefined };
 const ev = { sender };
 

@@ -25,11 +25,10 @@ import {
   REAL_DATA_KINDS,
   currentOutputs,
   gatedRecordOf,
-  requireMattersIpcEnv,
-  sessionActive,
   toOutput,
   type OutputRecord,
 } from '../seams/matter-ops';
+import { requireMattersIpcEnv, sessionActive } from '../matters/env';
 import { hashShared, sharedReaderHooks, type VerdictCheck } from '../seams/shared-storage';
 import { MANIFEST, createHandout, type HandoutCandidate, type Manifest, type Refusal } from './create';
 import { withHandoutAdmission } from './env';

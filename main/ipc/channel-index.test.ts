@@ -17,12 +17,12 @@ const STILL_MISSING = `
   fs:writeText history:chooseSource history:discardUnfinished history:list history:locateSource
   history:makeIntoMatter history:moveToMatter history:remove history:setAutoDelete items:createLabelsCopy
   items:document items:labels items:previewCopy items:previewOriginal items:safeText logs:buffer logs:clear
-  logs:files logs:openFolder logs:read matter:delete matters:addFolder matters:adoptIntoNew
-  matters:clearNeverHide matters:connectFolder matters:create matters:deleteFolderMatter matters:deletePlan
+  logs:files logs:openFolder logs:read matter:delete matters:addFolder
+  matters:clearNeverHide matters:connectFolder matters:deleteFolderMatter matters:deletePlan
   matters:documents matters:dropCheck matters:export matters:folderFor matters:folderOnSharedDrive
-  matters:folderSummary matters:forgetDelete matters:get matters:getPdfView matters:import
+  matters:folderSummary matters:forgetDelete matters:getPdfView matters:import
   matters:importExternal matters:intakeCheck matters:labels matters:leaveOutFolder matters:leftOut
-  matters:list matters:moveDocument matters:ofDoc matters:pendingReplacements matters:pickArchive
+  matters:moveDocument matters:ofDoc matters:pendingReplacements matters:pickArchive
   matters:pickOriginal matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder
   matters:remove matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove
   matters:retryRemovedCopies matters:retryReplacements matters:revealArriving matters:safeText matters:scan

@@ -11,6 +11,8 @@ import { registerDictionaryHandlers } from '../dictionaries/ipc';
 import { registerSessionsHandlers } from '../sessions/ipc';
 import { registerReviewDraftHandlers } from '../review-drafts/ipc';
 import { registerHandoutHandlers } from '../handout/ipc';
+import { registerMattersIpc } from '../matters/ipc';
+import { registerMatterFrameChannels } from '../matters/frame';
 import { registerHelpVideoIpc } from '../subtitles';
 import { registerQuitHandlers } from '../tray';
 import { registerMediaHandlers } from '../media';
@@ -46,6 +48,8 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerReviewDraftHandlers(ipc);
   registerFinishedInfoIpc(ipc);
   // The module registrars.
+  registerMattersIpc(ipc);
+  registerMatterFrameChannels(ipc);
   registerHandoutHandlers(ipc);
   registerHelpVideoIpc(ipc);
   // Last, the registry-change notice.

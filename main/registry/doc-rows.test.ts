@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setMattersIpcEnv, type MattersIpcEnv } from '../seams/matter-ops';
+import { setMattersIpcEnv, type MattersIpcEnv } from '../matters/env';
 import {
   docRow,
   fileFingerprint,

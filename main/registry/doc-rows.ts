@@ -11,7 +11,6 @@ import {
   gatedRecordOf,
   lockedHistoricalOutputs,
   replaceInAi,
-  sessionActive,
   type EligibilityRecord,
   type OutputRecord,
   type TableRevision,
@@ -25,6 +24,7 @@ import {
   type InsidePair,
   type VerdictCheck,
 } from '../seams/shared-storage';
+import { sessionActive } from '../matters/env';
 import { renewalPendingSessions } from './adoption';
 import { MARKERS, eligibility, type EligibilityReason, type SharedFact } from './eligibility';
 import { itemFolderOf, outputRootOf } from './folders';

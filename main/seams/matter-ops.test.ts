@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { lastDragState, readClipboardFiles, resetShellState } from '../../platform/shell';
-import { currentOutputs, gatedRecordOf, lockedHistoricalOutputs, platformMattersIpcEnv, recordOf, replaceInAi, toOutput } from './matter-ops';
+import { describe, expect, it } from 'vitest';
+import { currentOutputs, gatedRecordOf, lockedHistoricalOutputs, recordOf, replaceInAi, toOutput } from './matter-ops';
 
 const base = { id: 'o', kind: 'labels', path: '/p/a.docx', fingerprint: 'f', published_at: 2000 };
 
@@ -50,17 +49,5 @@ describe('output records', () => {
     expect(recordOf({ approved: 'true', outputs_stale: 'no' })).toEqual({ approved: false });
     expect(gatedRecordOf({ rerunPending: 'review' }, { approved: true })).toEqual({ approved: false });
     expect(gatedRecordOf({}, { approved: true, outputs_stale: false, imported: true })).toEqual({ approved: true, outputs_stale: false, imported: true });
-  });
-});
-
-describe('platformMattersIpcEnv', () => {
-  afterEach(() => resetShellState());
-
-  it('puts hand-out files on the clipboard and drags them with the first leading', () => {
-    const env = platformMattersIpcEnv({ sessionActive: () => false, windowVisible: () => true, dragIcon: () => '/i.png' });
-    expect(env.copyFileList(['/h/a.docx'])).toBe(true);
-    expect(readClipboardFiles()?.paths).toEqual(['/h/a.docx']);
-    env.startDrag?.({ id: 4 }, ['/h/a.docx', '/h/b.docx'], env.dragIcon());
-    expect(lastDragState()).toMatchObject({ senderId: 4, files: ['/h/a.docx', '/h/b.docx'], icon: '/i.png' });
   });
 });

@@ -1,8 +1,6 @@
-// What the registry needs of the matter operations before they exist: the output record of the
-// engine's review records with its normalised form, and the environment through which the
-// hand-out operations reach the window and the file manager. These stand in until the matter
-// operations are built; the output-record rules are small and pure, so they are the real ones.
-import { openPath, showItemInFolder, startDrag, writeClipboardFiles } from '../../platform/shell';
+// What the registry needs of the output records and the deletion sweep before they exist: the
+// output record of the engine's review records with its normalised form (small and pure, so the
+// real rules), and the sweep of pending deletion intents, replaced by the deletion protocol.
 import type { WorkItem } from '../registry/records';
 import { isObj } from '../../common/guards';
 
@@ -115,79 +113,8 @@ export function replaceInAi(out: Pick<OutputRecord, 'disclosed' | 'ack_replaced_
   return out.disclosed.some((d) => isObj(d) && typeof d.at === 'number' && d.at < out.published_at);
 }
 
-// ---------------------------------------------------------------------------
-// The environment of the hand-out operations
-
-export interface DragIcon {
-  readonly path?: string;
-}
-
-export interface MattersIpcEnv {
-  /** True while an engine call works on the session. */
-  sessionActive(sessionId: string): boolean;
-  showItemInFolder(path: string): void;
-  /** True when the paths were put on the clipboard as a file list. */
-  copyFileList(paths: readonly string[]): boolean;
-  windowVisible(sender: unknown): boolean;
-  dragIcon(): DragIcon | string | null;
-  /** An error text, or nothing when the path opened. */
-  openPath(path: string): Promise<string | void> | string | void;
-  /** Starts the native drag of the files from the page that asked. */
-  startDrag?(sender: unknown, files: readonly string[], icon: DragIcon | string | null): void;
-}
-
-let mattersIpcEnv: MattersIpcEnv | null = null;
-
-export const MATTERS_IPC_ENV_UNSET = 'matters_ipc_env_unset';
-
-export function setMattersIpcEnv(env: MattersIpcEnv | null): void {
-  mattersIpcEnv = env;
-}
-
-export function getMattersIpcEnv(): MattersIpcEnv | null {
-  return mattersIpcEnv;
-}
-
-/** The environment, or the closed failure of an operation called before start-up set it. */
-export function requireMattersIpcEnv(): MattersIpcEnv {
-  if (!mattersIpcEnv) throw new Error(MATTERS_IPC_ENV_UNSET);
-  return mattersIpcEnv;
-}
-
-/** Whether an engine call works on the session; false before the environment exists. */
-export function sessionActive(sessionId: string | null | undefined): boolean {
-  if (!sessionId || !mattersIpcEnv) return false;
-  try {
-    return mattersIpcEnv.sessionActive(sessionId) === true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The sweep of pending deletion intents that runs before the session list. There are no deletion
  * intents before the deletion protocol exists, so there is nothing to sweep.
  */
 export async function sweepPendingDeletions(): Promise<void> {}
-
-export interface WindowFacts {
-  sessionActive(sessionId: string): boolean;
-  windowVisible(sender: unknown): boolean;
-  dragIcon(): DragIcon | string | null;
-}
-
-/** The environment start-up can inject: the window's facts, and the file manager, clipboard and drag of the runtime. */
-export function platformMattersIpcEnv(facts: WindowFacts): MattersIpcEnv {
-  return {
-    sessionActive: (id) => facts.sessionActive(id),
-    windowVisible: (sender) => facts.windowVisible(sender),
-    dragIcon: () => facts.dragIcon(),
-    showItemInFolder: (path) => showItemInFolder(path),
-    copyFileList: (paths) => writeClipboardFiles(paths),
-    openPath: (path) => openPath(path),
-    startDrag: (sender, files, icon) => {
-      const id = (sender as { id?: unknown } | null)?.id;
-      startDrag(typeof id === 'number' ? { id } : null, { file: files[0] ?? '', files, icon: typeof icon === 'string' ? icon : (icon?.path ?? null) });
-    },
-  };
-}

@@ -1,0 +1,111 @@
+// The one environment of the matters module: everything it reaches outside the registry (the
+// window, the clipboard, the file manager, dialogs, settings, the engine and the shared-drive
+// modules) arrives in this record, set once at start-up. Members of subsystems not built yet are
+// optional; every user copes with their absence.
+import type { Registry } from '../registry/store';
+
+export interface DragIcon {
+  readonly path?: string;
+}
+
+export interface KnownFolders {
+  home: string;
+  documents: string;
+  downloads: string;
+  desktop: string;
+  temp: string[];
+}
+
+export interface DocQuery {
+  docId?: string;
+  sessionId?: string;
+  filePath?: string;
+}
+
+export interface DeleteOutcome {
+  removed: number;
+  of: number;
+  kept: string[];
+  failed: string[];
+  [key: string]: unknown;
+}
+
+export interface MattersIpcEnv {
+  /** True while an engine call works on the table or an activity hold is on it. */
+  sessionActive(sessionId: string): boolean;
+  docActive?(doc: DocQuery): boolean;
+  showItemInFolder(path: string): void;
+  /** True when the paths were put on the clipboard as one file list. */
+  copyFileList(paths: readonly string[]): boolean;
+  windowVisible(sender: unknown): boolean;
+  dragIcon(): DragIcon | string | null;
+  /** An error text, or nothing when the path opened. */
+  openPath(path: string): Promise<string | void> | string | void;
+  /** Starts the native drag of the files from the page that asked. */
+  startDrag?(sender: unknown, files: readonly string[], icon: DragIcon | string | null): void;
+  knownFolders?(): KnownFolders;
+  mattersRoot?(): string;
+  saveAutoDeleteDays?(days: number): void;
+  audit?(action: string, id: string): boolean;
+  matterCreated?(): void;
+  removeWorkItem?(itemId: string, input: unknown, scope?: { matterId: string }): Promise<DeleteOutcome>;
+  chooseFolderDialog?(defaultPath: string): Promise<string | null>;
+  chooseFileDialog?(defaultPath: string): Promise<string | null>;
+  scanProgress?(progress: { matterId: string; files: number }): void;
+  callTool?(tool: string, args: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+  // Of the shared-drive modules; absent until those are built.
+  syncedFolder?(folder: string): string | null | Promise<string | null>;
+  onSharedDriveOf?(realPath: string): boolean;
+  folderOnSharedDrive?(realPath: string, deadline: number): Promise<boolean>;
+  retrySharedPublication?(matterId: string): unknown;
+  openShared?(matterId: string): unknown;
+  openConnect?(matterId: string): unknown;
+  openRebind?(matterId: string): unknown;
+  openCollision?(matterId: string): unknown;
+  openHandover?(matterId: string): unknown;
+  openDelete?(matterId: string): unknown;
+  sharedNote?(matterId: string): unknown;
+  handover?(matter: unknown): unknown;
+  driveStatus?(matter: unknown): unknown;
+  newerFormat?(matterId: string): boolean;
+  /** Replaces the registry commit; tests use it to make a commit fail at a chosen moment. */
+  commitHooks?: { commit(next: Registry): void | Promise<void> };
+}
+
+export const MATTERS_IPC_ENV_UNSET = 'matters_ipc_env_unset';
+
+let current: MattersIpcEnv | null = null;
+
+export function setMattersIpcEnv(env: MattersIpcEnv | null): void {
+  current = env;
+}
+
+export function getMattersIpcEnv(): MattersIpcEnv | null {
+  return current;
+}
+
+/** The environment, or the closed failure of an operation called before start-up set it. */
+export function requireMattersIpcEnv(): MattersIpcEnv {
+  if (!current) throw new Error(MATTERS_IPC_ENV_UNSET);
+  return current;
+}
+
+/** Whether an engine call works on the session; false before the environment exists. */
+export function sessionActive(sessionId: string | null | undefined): boolean {
+  if (!sessionId || !current) return false;
+  try {
+    return current.sessionActive(sessionId) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an engine call holds the document or its file; false without the member. */
+export function docActive(doc: DocQuery): boolean {
+  if (!current?.docActive) return false;
+  try {
+    return current.docActive(doc) === true;
+  } catch {
+    return false;
+  }
+}
