@@ -1,6 +1,7 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
 // call the harmless stand-ins their neighbouring modules offer until those are built.
+import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
 import { FACE } from './face';
@@ -12,9 +13,9 @@ import {
   stopBridge,
 } from './ai-link';
 import { checkUpdateAttemptOnStartup, startUsage, usageAtQuit, initUpdater } from './usage';
+import { initAuditSubsystem, pruneAudit, setAuditEnv } from './audit';
+import { configureKeystore, keystore } from '../platform/keystore';
 import {
-  initAuditSubsystem,
-  pruneAudit,
   setReportCaughtPhaseProvider,
   setReportCaughtDispatcher,
   drainLogsWriteFailure,
@@ -130,6 +131,8 @@ async function startUp(): Promise<void> {
   setReportCaughtPhaseProvider(currentEnginePhase);
   // 6-7.
   setReportCaughtDispatcher(reportDispatcher);
+  configureKeystore(FACE.id);
+  setAuditEnv({ folder: () => join(app.getPath('userData'), 'audit'), appVersion: () => FACE.version, keystore });
   initAuditSubsystem();
   // 8-9.
   pruneLogs();

@@ -12,7 +12,7 @@ import { retryEngine, type EngineStatus, type RetryAnswer } from '../engine/stat
 import { notifyRegistryChanged } from '../ipc/registry-notice';
 import { markFailedFromArgs, noteToolResult } from '../registry/bookkeeping';
 import { loadRegistry } from '../registry/store';
-import { recordEngineAudit } from '../reports';
+import { recordEngineAudit } from '../audit';
 import { producedOutputs } from '../sessions/produced-outputs';
 import { getSettings } from '../settings/store';
 import { mainStr, currentUiLanguage } from '../texts';

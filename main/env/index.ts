@@ -17,7 +17,7 @@ import { docInFlight, sessionInFlight } from '../engine-calls/ledger';
 import { defaultHandoutRoot, handoutTransportOf, setHandoutEnv } from '../handout/env';
 import { notifyRegistryChanged } from '../ipc/registry-notice';
 import { withMatterAdmission } from '../registry/admission';
-import { recordRegistryAudit } from '../reports';
+import { recordRegistryAudit } from '../audit';
 import { sendAutoAndAnnounce } from '../reports/engine-report';
 import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../seams/boot-matter-ops';

@@ -10,7 +10,7 @@ const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiActivity:list aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view app:info app:relaunch
-  audit:export audit:impact audit:list audit:openFolder audit:recordAnonymize audit:verify clipboard:readText
+  clipboard:readText
   data:wipeAll diag:clear diag:config diag:error diag:event diag:export diag:openFolder dialog:openDirectory
   dialog:openFiles dialog:openFolderFiles dialog:openOne dialog:saveFile dialog:scanFolderPath feedback:mail
   feedback:send feedback:signature fs:copyFileText fs:ensureDir fs:readAudio fs:readImage fs:readText

@@ -19,6 +19,7 @@ import { registerMediaHandlers } from '../media';
 import { registerEngineStatusHandlers } from '../engine/status';
 import { registerEngineHandlers, registerFinishedInfoIpc } from '../engine-calls/channel';
 import { registerModelChannels } from '../engine-calls/model-channels';
+import { registerAuditHandlers } from '../audit/ipc';
 import { notifyRegistryChanged } from './registry-notice';
 
 let registered = false;
@@ -43,6 +44,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerExternalHandlers(ipc);
   registerSettingsHandlers(ipc);
   registerOnboardingHandlers(ipc);
+  registerAuditHandlers(ipc);
   // The second table.
   registerSessionsHandlers(ipc);
   registerReviewDraftHandlers(ipc);

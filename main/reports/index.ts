@@ -9,8 +9,7 @@
 // Harmless stand-ins until the error-report subsystem is built: the report store (`captureReport`
 // keeps nothing and answers action "none"; `protectedDumps` names no crash file; the report capture
 // inside `reportCaught`; `sweepReportsAtStartup`; `autoSendPending` answers "done" at once; the
-// phase provider and dispatcher are only kept), and the audit journal (`initAuditSubsystem`,
-// `pruneAudit`, `recordEngineAudit` do nothing; `recordRegistryAudit` answers false, not written).
+// phase provider and dispatcher are only kept). The audit journal is its own module, main/audit.
 // The allowed report crumbs and the message whitelist of the real store are not known here: every
 // report omits its message, and a crumb is allowed when its area is a known area and its event a
 // plain lower_snake_case name.
@@ -134,7 +133,7 @@ export function drainStartLogWriteFailure(): boolean {
   return fileLogsWrite(failed);
 }
 
-// ---- start-up sweeps and audit ----------------------------------------------------------------
+// ---- start-up sweeps ----------------------------------------------------------------
 
 export function sweepReportsAtStartup(): void {}
 
@@ -143,14 +142,3 @@ export type AutoSendOutcome = 'done' | 'limit' | 'disabled';
 export async function autoSendPending(_onSent: (id: string) => void): Promise<AutoSendOutcome> {
   return 'done';
 }
-
-export function initAuditSubsystem(): void {}
-
-export function pruneAudit(): void {}
-
-export function recordRegistryAudit(_action: string, id: string): boolean {
-  if (typeof id !== 'string' || id === '') return false;
-  return false;
-}
-
-export function recordEngineAudit(_tool: string, _args: unknown, _answer: unknown): void {}

@@ -88,3 +88,5 @@ export function settingChanges(changed: Record<string, unknown>): SettingChange[
   }
   return out;
 }
+
+export { usageNote, setUsageSink, fileTypeOf, type UsageFileType } from './note';

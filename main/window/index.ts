@@ -11,7 +11,6 @@ export {
   showRenderGoneCrashScreen,
   renderGoneTracker,
   bgFor,
-  auditDir,
   WINDOW_WIDTH,
   WINDOW_HEIGHT,
   WINDOW_MIN_WIDTH,

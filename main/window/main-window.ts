@@ -1,13 +1,11 @@
 // The application's one window and the push path: creation and wiring, showing it again, closing
 // to the tray, the zoom, the guards against leaving the page, and the page's death.
-import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { BrowserWindow, type PreventableEvent } from '../../platform/window';
 import { dialog } from '../../platform/dialogs';
 import { pageServer, setBrowserSetting } from '../../platform/web-shell';
 import { nativeTheme } from '../../platform/theme';
 import { FACE } from '../face';
-import { faceDotDir } from '../data/data-dir';
 import { getSettings, saveSettings } from '../settings/store';
 import { mainStrNow, MAIN_STRINGS } from '../texts';
 import { withFace } from '../face';
@@ -97,10 +95,6 @@ export function sendToRenderer(channel: string, ...args: unknown[]): void {
 
 export function bgFor(dark: boolean = nativeTheme.shouldUseDarkColors): string {
   return dark ? '#131417' : '#e8eaed';
-}
-
-export function auditDir(): string {
-  return join(faceDotDir(), 'audit');
 }
 
 /** Every page response carries the policy, in every run: the window's page is served over HTTP. */

@@ -1,4 +1,5 @@
-// Waiting in tests for a process to be gone.
+// Processes in tests: waiting for one to be gone, running one to its end.
+import { spawnSync } from 'node:child_process';
 import { probeLiveness } from '../../platform/process';
 import { sleep } from './poll';
 
@@ -10,4 +11,10 @@ export async function waitProcessGone(pid: number, timeoutMs: number): Promise<b
     await sleep(20);
   }
   return false;
+}
+
+/** Runs a process to its end (or the time limit) and answers how it ended and what it printed. */
+export function runToEnd(command: string, args: readonly string[], timeoutMs: number): { code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string } {
+  const r = spawnSync(command, [...args], { encoding: 'utf8', timeout: timeoutMs });
+  return { code: r.status, signal: r.signal, stdout: r.stdout ?? '', stderr: r.stderr ?? '' };
 }

@@ -1,0 +1,69 @@
+// The page's audit channels. None rejects: each answers its closed value.
+import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { dialog } from '../../platform/dialogs';
+import { openPath } from '../../platform/shell';
+import { exportPrefix } from '../../common/face';
+import { guardedHandler, isRecord } from '../ipc/rules';
+import { verifyAuditChain } from './chain';
+import { auditFolder, listAudit } from './journal';
+import { auditImpact, exportAuditCsv, recordAnonymizeAuditRef, type AnonymizeInput } from './recording';
+
+const DEFAULT_LIST = 1000;
+const MAX_LIST = 100_000;
+
+/** The list's limit: a whole number of rows from 1, else the default. */
+export function listLimit(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) return DEFAULT_LIST;
+  return Math.min(v, MAX_LIST);
+}
+
+export type RecordAnonymizeAnswer = { ok: true; file: string; seq: number; durable: boolean } | { ok: false; reason: 'not_written' };
+
+export function recordAnonymizeAnswer(input: unknown): RecordAnonymizeAnswer {
+  const given: AnonymizeInput = isRecord(input) ? (input as AnonymizeInput) : { fileName: '' };
+  const place = recordAnonymizeAuditRef(given);
+  return place ? { ok: true, file: place.file, seq: place.seq, durable: place.durable } : { ok: false, reason: 'not_written' };
+}
+
+/** Opening the folder answers "" when it opened, else one closed code. */
+export type OpenFolderAnswer = '' | 'open_failed';
+
+export interface AuditIpcEnv {
+  openPath(path: string): Promise<string>;
+  pickExportTarget(defaultName: string): Promise<string>;
+  now(): number;
+}
+
+const defaultEnv: AuditIpcEnv = {
+  openPath: (p) => openPath(p),
+  pickExportTarget: async (defaultName) => {
+    const r = await dialog.showSaveDialog(null, { defaultPath: defaultName, filters: [{ name: 'CSV', extensions: ['csv'] }] });
+    return r.canceled ? '' : r.filePath;
+  },
+  now: () => Date.now(),
+};
+
+let env: AuditIpcEnv = defaultEnv;
+
+export function setAuditIpcEnv(next: Partial<AuditIpcEnv>): void {
+  env = { ...defaultEnv, ...next };
+}
+
+export function registerAuditHandlers(ipc: IpcMain = defaultIpc): void {
+  ipc.handle('audit:recordAnonymize', guardedHandler('audit:recordAnonymize', { ok: false, reason: 'not_written' } as RecordAnonymizeAnswer, (_e, input) => recordAnonymizeAnswer(input)));
+  ipc.handle('audit:list', guardedHandler('audit:list', [], (_e, limit) => listAudit(listLimit(limit))));
+  ipc.handle('audit:impact', guardedHandler('audit:impact', { documents: 0, entities: 0 }, () => auditImpact()));
+  ipc.handle('audit:verify', guardedHandler('audit:verify', { ok: false, total: 0 }, () => verifyAuditChain()));
+  ipc.handle(
+    'audit:openFolder',
+    guardedHandler('audit:openFolder', 'open_failed' as OpenFolderAnswer, async (): Promise<OpenFolderAnswer> => ((await env.openPath(auditFolder())) === '' ? '' : 'open_failed')),
+  );
+  ipc.handle(
+    'audit:export',
+    guardedHandler('audit:export', '', async () => {
+      const target = await env.pickExportTarget(`${exportPrefix('audit')}-${env.now()}.csv`);
+      if (typeof target !== 'string' || target === '') return '';
+      return exportAuditCsv(target) ? target : '';
+    }),
+  );
+}
