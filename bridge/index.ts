@@ -8,6 +8,7 @@ import { DropPaths } from './drop';
 
 interface Boot {
   ws: string;
+  maxMessageBytes?: number;
   platform: string;
   windowId: number;
   home: string;
@@ -22,7 +23,7 @@ function start(boot: Boot): void {
   const doc = win.document;
   // The socket's address is taken from the script's own start facts, once; the token in it is
   // good for one connection, so nothing the page finds later can open another.
-  const transport = new SocketTransport(new URL(boot.ws, win.location.href).href.replace(/^http/, 'ws'));
+  const transport = new SocketTransport(new URL(boot.ws, win.location.href).href.replace(/^http/, 'ws'), WebSocket, boot.maxMessageBytes);
   const post = (evt: Record<string, unknown>) => transport.post({ t: 'evt', evt });
 
   let nextPlat = 1;

@@ -12,6 +12,9 @@ export interface Transport {
 
 export type ControlMessage = { t: string; [k: string]: unknown };
 
+/** The closed error of a request too large to travel; main answers the same for one that got through. */
+export const MESSAGE_TOO_LARGE = 'message_too_large';
+
 interface Waiting {
   channel: string;
   resolve: (v: unknown) => void;
@@ -43,7 +46,12 @@ export class SocketTransport implements Transport {
 
   private readonly write: (frame: Uint8Array) => void;
 
-  constructor(url: string, WebSocketImpl: typeof WebSocket = WebSocket) {
+  constructor(
+    url: string,
+    WebSocketImpl: typeof WebSocket = WebSocket,
+    /** Larger messages are never sent: a request gets the closed error at once, the socket lives on. */
+    private readonly maxMessageBytes = Infinity,
+  ) {
     this.socket = new WebSocketImpl(url);
     const socket = this.socket;
     const send = WebSocketImpl === WebSocket && nativeSend ? nativeSend : WebSocketImpl.prototype.send;
@@ -74,6 +82,7 @@ export class SocketTransport implements Transport {
   post(message: Record<string, unknown>): void {
     if (this.ended) return;
     const frame = encodeFrame(message);
+    if (frame.byteLength > this.maxMessageBytes) return;
     if (this.open) this.write(frame);
     else this.queue.push(frame);
   }
@@ -96,6 +105,7 @@ export class SocketTransport implements Transport {
       } catch (err) {
         return reject(err);
       }
+      if (frame.byteLength > this.maxMessageBytes) return reject(new Error(`Error invoking remote method '${channel}': Error: ${MESSAGE_TOO_LARGE}`));
       this.waiting.set(id, { channel, resolve, reject });
       if (this.open) this.write(frame);
       else this.queue.push(frame);

@@ -1,2 +1,3 @@
-// Entry of the main process.
+// Entry of the main process. The owner-only file mask comes first of all.
+import '../platform/owner-only';
 import './start';

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
+import { restrictToOwnerSync, restrictTreeToOwner } from '../platform/owner-only';
 import { FACE } from './face';
 import {
   runUninstallCleanup,
@@ -25,7 +26,7 @@ import {
 } from './reports';
 import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFailureDrain } from './diag/log';
 import { installCrashHandlers } from './diag/crash';
-import { mappingsDir } from './data/data-dir';
+import { faceDotDir, mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { nativeTheme } from '../platform/theme';
 import { gcStore, diarPackPartName } from './provisioning';
@@ -122,6 +123,10 @@ function guarded(step: () => unknown): void {
 let dailyTimer: NodeJS.Timeout | undefined;
 
 async function startUp(): Promise<void> {
+  // The user-data folder is closed to others at once; what an older run left open follows.
+  restrictToOwnerSync(app.getPath('userData'));
+  void restrictTreeToOwner(app.getPath('userData'));
+  void restrictTreeToOwner(faceDotDir());
   // 1-2: the window's response headers are set by the page server itself; the media handler.
   installMediaProtocol();
   // 3: the engine mappings folder, owner-only.

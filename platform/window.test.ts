@@ -22,9 +22,10 @@ class FakeSocket extends EventEmitter {
   }
 }
 
-function connect(contents: WebContents, windowId = contents.id): FakeSocket {
-  const socket = new FakeSocket();
-  contents.attach(new PageConnection(windowId, socket as unknown as WebSocket));
+function connect(contents: WebContents, windowId = contents.id, load = 0): FakeSocket & { closedWith?: number } {
+  const socket = new FakeSocket() as FakeSocket & { closedWith?: number };
+  socket.once('close', (code: number) => (socket.closedWith = code));
+  contents.attach(new PageConnection(windowId, socket as unknown as WebSocket, load));
   return socket;
 }
 
@@ -137,6 +138,35 @@ describe('a page connection', () => {
       ['open', 'https://example.org/'],
     ]);
     expect(s.frames.some((f) => (f as { t: string }).t === 'go')).toBe(false);
+  });
+
+  it.each([
+    ['of the same page load', 1],
+    ['of an older page load', 0],
+  ])('refuses a second socket %s while the first lives, and the first keeps working', async (_what, load) => {
+    const ipc = new IpcMain();
+    ipc.handle('x:echo', (_e, v) => v);
+    const contents = new WebContents(4, ipc);
+    const first = connect(contents, 4, 1);
+    const second = connect(contents, 4, load);
+    expect(second.closedWith).toBe(4003);
+    expect(first.closedWith).toBeUndefined();
+    second.page({ t: 'req', id: 1, ch: 'x:echo', args: ['from the intruder'] });
+    first.page({ t: 'req', id: 2, ch: 'x:echo', args: ['from the bridge'] });
+    await tick();
+    expect(first.frames).toContainEqual({ t: 'res', id: 2, ok: true, value: 'from the bridge' });
+    expect(second.frames.some((f) => (f as { t: string }).t === 'res')).toBe(false);
+    contents.send('x:push', 1);
+    expect(first.frames).toContainEqual({ t: 'push', ch: 'x:push', args: [1] });
+  });
+
+  it('lets the page of a later load that main started take the window over', () => {
+    const contents = new WebContents(5, new IpcMain());
+    const first = connect(contents, 5, 1);
+    const next = connect(contents, 5, 2);
+    expect(first.closedWith).toBe(4001);
+    expect(next.closedWith).toBeUndefined();
+    expect(contents.isPageAlive()).toBe(true);
   });
 
   it('keeps a dialog open across a new page and answers undefined when the window goes', async () => {

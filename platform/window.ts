@@ -209,6 +209,12 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
   attach(conn: PageConnection): void {
     if (this.destroyed) return conn.close();
     const old = this.conn;
+    // One socket per window: only the page of a later load that main started takes over; anything
+    // else that reached a socket while the page's bridge lives is refused, and the bridge keeps it.
+    if (old?.isOpen && conn.load <= old.load) {
+      console.error(`[window] refused a second page connection of window ${this.id}`);
+      return conn.close(4003, 'refused');
+    }
     this.conn = conn;
     if (old?.isOpen) old.close(4001, 'replaced');
     this.goneThisLife = false;
@@ -337,7 +343,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements IpcS
         if (typeof evt.url !== 'string') return;
         const ev = preventable();
         this.emit('will-navigate', ev, evt.url);
-        if (!ev.defaultPrevented && this.isPageAlive()) this.conn!.send({ t: 'go', url: evt.url });
+        if (ev.defaultPrevented || !this.isPageAlive()) return;
+        // The page's own document again is a load that main starts, so that it gets its bridge.
+        if (evt.url.split('#')[0] === this.url.split('#')[0] && this.loader) return this.reload();
+        this.conn!.send({ t: 'go', url: evt.url });
         return;
       }
       case 'open':
@@ -562,9 +571,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const server = pageServer();
     await server.start();
     if (this.destroyed) return;
-    const address = server.entryAddress(this.id, path);
+    const driver = this.ensureDriver();
+    const entry = server.entry(this.id, path, driver.kind === 'chromium');
     this.webContents.noteLoad(path, new URL(path, server.origin).href);
-    this.ensureDriver().load(address);
+    driver.load(entry.address, entry.proof);
   }
 
   isDestroyed(): boolean {

@@ -160,7 +160,9 @@ describe('serving a grant of 100 bytes', () => {
     const res = await get(g, url, range);
     expect(res.status).toBe(status);
     expect(res.headers['Content-Range']).toBe(contentRange);
-    expect(res.headers).toMatchObject({ 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+    expect(res.headers).toMatchObject({ 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' });
+    // Same origin as the page: no other origin is let in.
+    expect(res.headers).not.toHaveProperty('Access-Control-Allow-Origin');
     if (span) {
       expect(res.headers['Content-Length']).toBe(String(span[1] - span[0] + 1));
       expect(res.body).toEqual(bytes.subarray(span[0], span[1] + 1));
@@ -181,7 +183,7 @@ describe('serving a grant of 100 bytes', () => {
     ['another token', (u: string) => u.replace(/.$/, (c) => (c === '0' ? '1' : '0'))],
   ])('answers 404 to a URL with %s', async (_name, change) => {
     const res = await get(g, change(url));
-    expect(res).toEqual({ status: 404, headers: { 'Access-Control-Allow-Origin': '*' }, body: null });
+    expect(res).toEqual({ status: 404, headers: {}, body: null });
   });
 
   it('serves concurrent ranges of one grant independently', async () => {

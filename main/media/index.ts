@@ -41,7 +41,7 @@ function mediaRoute(req: IncomingMessage, res: ServerResponse): void {
   void handleMediaRequest({ url: req.url, ...mediaRequestOf(req) })
     .then((answer) => sendMediaResponse(answer, res))
     .catch(() => {
-      if (!res.headersSent) res.writeHead(404, { 'Access-Control-Allow-Origin': '*' });
+      if (!res.headersSent) res.writeHead(404);
       res.end();
     });
 }

@@ -19,14 +19,13 @@ export interface MediaResponse {
 }
 
 export function notFound(): MediaResponse {
-  return { status: 404, headers: { 'Access-Control-Allow-Origin': '*' }, body: null };
+  return { status: 404, headers: {}, body: null };
 }
 
 export function baseHeaders(grant: Grant): Record<string, string> {
   return {
     'Content-Type': grant.mime,
     'Accept-Ranges': 'bytes',
-    'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   };

@@ -138,8 +138,50 @@ describe('patches from the page', () => {
       theme: 'dark',
       sharedDeviceId: 'd-from-the-page',
     };
-    // sharedDeviceId passes here; saveSettings drops it unless its generator asks.
-    expect(sanitizeSettingsPatch(patch)).toEqual({ theme: 'dark', sharedDeviceId: 'd-from-the-page' });
+    expect(sanitizeSettingsPatch(patch)).toEqual({ theme: 'dark' });
+  });
+
+  it.each([
+    ['the browser to start', { browserPath: '/tmp/evil.sh' }],
+    ['a key nobody knows', { somethingNew: 1 }],
+    ['a value 50 MB long', { outputDir: 'x'.repeat(50 * 1024 * 1024) }],
+    ['a long text where a short one belongs', { language: 'e'.repeat(17) }],
+    ['a number out of range', { minScore: 7 }],
+    ['a number that is no number', { minScore: Number.NaN }],
+    ['a fraction of a day', { historyAutoDeleteDays: 1.5 }],
+    ['a theme that is no text', { theme: { dark: true } }],
+    ['a list of too many types', { disabledTypes: Array.from({ length: 201 }, (_, i) => `T${i}`) }],
+    ['a list of something else', { disabledTypes: [{}] }],
+    ['a zoom that is no number', { uiZoom: '1.25' }],
+    ['an inherited key', Object.create({ theme: 'dark' }) as Record<string, unknown>],
+  ])('drops %s', (_what, patch) => expect(sanitizeSettingsPatch(patch)).toEqual({}));
+
+  it('keeps every key the page may set, in its forms', () => {
+    const patch = {
+      minScore: 0.45,
+      nerThreshold: 0.2,
+      historyAutoDeleteDays: 30,
+      language: 'de',
+      uiLanguage: 'fr',
+      skipReview: true,
+      clearClipboard: true,
+      disabledTypes: ['EMAIL'],
+      outputDir: '/home/anna/out',
+      runInBackground: false,
+      launchAtStartup: true,
+      logLevel: 'verbose',
+      sendCrashReports: true,
+      auditRetentionDays: 730,
+      theme: 'system',
+      shellContextMenu: true,
+      shellMenuLabel: 'Hide it',
+      redactStyle: 'token',
+      aiLibraryEnabled: false,
+      uiZoom: null,
+      participantName: 'Anna Berger',
+      teamHintClosed: true,
+    };
+    expect(sanitizeSettingsPatch(patch)).toEqual(patch);
   });
 
   it.each([

@@ -213,28 +213,67 @@ export function migrateRetention(raw: Record<string, unknown>): { record: Record
   };
 }
 
-const PAGE_FORBIDDEN = [
-  'onboarding',
-  'aiLibraryConnectedAt',
-  'aiClients',
-  'installedOn',
-  'detectionModel',
-  'lastWorkingModel',
-  'usageStats',
-  'usageAskedAt',
-] as const;
+/** How a value the page sends for one key must look; anything else is dropped. */
+type PageValueRule = (v: unknown) => boolean;
+
+const TEXT_MAX = 4096;
+const LIST_MAX = 200;
+const boolean: PageValueRule = (v) => typeof v === 'boolean';
+const text =
+  (max: number): PageValueRule =>
+  (v) =>
+    typeof v === 'string' && v.length <= max;
+const oneOf =
+  (...values: readonly unknown[]): PageValueRule =>
+  (v) =>
+    values.includes(v);
+const number =
+  (min: number, max: number, whole = false): PageValueRule =>
+  (v) =>
+    typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max && (!whole || Number.isInteger(v));
+const textList: PageValueRule = (v) => Array.isArray(v) && v.length <= LIST_MAX && v.every((x) => typeof x === 'string' && x.length <= 64);
 
 /**
- * Cleans a patch from the page: the keys that only the main process sets go, and the speech model
- * and date switches pass only in the forms the page may choose. Anything but a record is empty.
+ * The keys the page may set, each with its type and size. Values of a known type but no known
+ * meaning (a theme "bogus") pass, as before: the normaliser or the key's reader decides them. Every other key (the ones
+ * only the main process sets, the browser path among them, and keys nobody knows) never comes
+ * from the page, so a page script cannot grow the file or steer what the main process runs.
  */
+export const PAGE_SETTINGS: Readonly<Record<string, PageValueRule>> = Object.freeze({
+  minScore: number(0, 1),
+  nerThreshold: number(0, 1),
+  historyAutoDeleteDays: number(0, NEVER_DAYS, true),
+  language: text(16),
+  uiLanguage: text(16),
+  skipReview: boolean,
+  clearClipboard: boolean,
+  disabledTypes: textList,
+  outputDir: text(TEXT_MAX),
+  runInBackground: boolean,
+  launchAtStartup: boolean,
+  logLevel: text(16),
+  sendCrashReports: boolean,
+  auditRetentionDays: number(1, NEVER_DAYS, true),
+  theme: text(16),
+  shellContextMenu: boolean,
+  shellMenuLabel: text(200),
+  redactStyle: text(16),
+  // The switch to "whisper" goes through its own operation.
+  speechModel: oneOf('parakeet'),
+  datesBirth: boolean,
+  datesGeneral: boolean,
+  aiLibraryEnabled: boolean,
+  uiZoom: (v) => v === null || number(0, 10)(v),
+  participantName: text(1000),
+  teamHintClosed: boolean,
+});
+
+/** Cleans a patch from the page: only the keys it may set, each in a form it may take. Anything but a record is empty. */
 export function sanitizeSettingsPatch(patch: unknown): SettingsPatch {
   if (!isRecord(patch)) return {};
-  const out: SettingsPatch = { ...patch };
-  for (const k of PAGE_FORBIDDEN) delete out[k];
-  if (Object.hasOwn(out, 'speechModel') && out.speechModel !== 'parakeet') delete out.speechModel;
-  for (const k of ['datesBirth', 'datesGeneral']) {
-    if (Object.hasOwn(out, k) && typeof out[k] !== 'boolean') delete out[k];
+  const out: SettingsPatch = {};
+  for (const [key, rule] of Object.entries(PAGE_SETTINGS)) {
+    if (Object.hasOwn(patch, key) && rule(patch[key])) out[key] = patch[key];
   }
   return out;
 }

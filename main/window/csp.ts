@@ -17,5 +17,6 @@ export function contentSecurityPolicy(mediaScheme: string = MEDIA_SCHEME, downlo
     `object-src 'none'`,
     `frame-ancestors 'none'`,
     `base-uri 'self'`,
+    `form-action 'none'`,
   ].join('; ');
 }

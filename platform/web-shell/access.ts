@@ -37,6 +37,14 @@ export function sessionCookie(port: number, secret: string): string {
   return `${cookieName(port)}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
+/**
+ * The second half of a start ticket for a window whose browser we started: set in that browser
+ * through its steering pipe, sent only to the entry path, so a ticket read anywhere else is useless.
+ */
+export function entryProofCookieName(port: number): string {
+  return `qv_entry_${port}`;
+}
+
 /** A DNS name that points at the loopback address must not pass for it. */
 export function hostAllowed(host: string | undefined, port: number): boolean {
   return host === `127.0.0.1:${port}`;
@@ -74,6 +82,13 @@ export class OneTimeTokens<T> {
     if (!e) return undefined;
     this.entries.delete(token);
     return e.expires > this.now() ? e.value : undefined;
+  }
+
+  /** The token's value while it is good, without using it up. */
+  peek(token: string | null | undefined): T | undefined {
+    if (!token) return undefined;
+    const e = this.entries.get(token);
+    return e && e.expires > this.now() ? e.value : undefined;
   }
 
   /** Voids every token whose value matches. */

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserArgs, findBrowser } from './browser';
+import { browserArgs, browserEnv, findBrowser } from './browser';
 
 let dir: string;
 const exe = (folder: string, name: string, mode = 0o755) => {
@@ -41,11 +41,11 @@ describe.skipIf(process.platform === 'win32')('which browser draws the window', 
 });
 
 describe('the browser command line', () => {
-  const base = { address: 'http://127.0.0.1:1/__pii/enter?t=x', profileDir: '/data/browser', width: 1320, height: 836 };
+  const base = { profileDir: '/data/browser', width: 1320, height: 836 };
   it('starts an application window of its own profile with nothing reaching the network', () => {
     const args = browserArgs(base);
     expect(args).toEqual(expect.arrayContaining([
-      `--app=${base.address}`,
+      '--app=about:blank',
       '--user-data-dir=/data/browser',
       '--window-size=1320,836',
       '--remote-debugging-pipe',
@@ -56,6 +56,14 @@ describe('the browser command line', () => {
       '--disable-quic',
     ]));
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    // No address of ours: every local user can read a command line.
+    expect(args.join(' ')).not.toMatch(/127\.0\.0\.1|__pii/);
+  });
+
+  it('keeps the crash handler\'s files inside the profile', () => {
+    expect(browserArgs(base)).toContain('--crash-dumps-dir=/data/browser/Crash Reports');
+    const env = browserEnv('/data/browser', { HOME: '/home/anna', PATH: '/usr/bin' });
+    expect(env).toMatchObject({ HOME: '/home/anna', PATH: '/usr/bin', XDG_CONFIG_HOME: '/data/browser/config', BREAKPAD_DUMP_LOCATION: '/data/browser/Crash Reports' });
   });
 
   it.each([

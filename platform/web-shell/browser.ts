@@ -53,7 +53,6 @@ export function findBrowser(choice: BrowserChoice = {}): string | undefined {
 }
 
 export interface LaunchArgs {
-  address: string;
   profileDir: string;
   width: number;
   height: number;
@@ -62,10 +61,16 @@ export interface LaunchArgs {
   isRoot?: boolean;
 }
 
-/** The command line of the window's browser; the steering channel is the pipe pair on fds 3 and 4. */
+/** A page of nothing: what the browser shows until its address arrives through the pipe. */
+export const BLANK_START = 'about:blank';
+
+/**
+ * The command line of the window's browser; the steering channel is the pipe pair on fds 3 and 4.
+ * No address of ours stands in it: other users of the machine can read every command line.
+ */
 export function browserArgs(a: LaunchArgs): string[] {
   const args = [
-    `--app=${a.address}`,
+    `--app=${BLANK_START}`,
     `--user-data-dir=${a.profileDir}`,
     `--window-size=${a.width},${a.height}`,
     '--remote-debugging-pipe',
@@ -87,6 +92,21 @@ export function browserArgs(a: LaunchArgs): string[] {
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CertificateTransparencyComponentUpdater,DialMediaRouteProvider',
   ];
   if (a.headless) args.push('--headless=new');
+  args.push(`--crash-dumps-dir=${join(a.profileDir, 'Crash Reports')}`);
   if (a.isRoot) args.push('--no-sandbox');
   return args;
+}
+
+/**
+ * The browser's environment: ours, with its configuration home inside the window's profile. The
+ * crash handler of Chromium writes under the configuration home whatever its switches say, so it
+ * stays inside the profile too.
+ */
+export function browserEnv(profileDir: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    XDG_CONFIG_HOME: join(profileDir, 'config'),
+    CHROME_CONFIG_HOME: join(profileDir, 'config'),
+    BREAKPAD_DUMP_LOCATION: join(profileDir, 'Crash Reports'),
+  };
 }

@@ -5,9 +5,10 @@ import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import { mkdirOwnerOnlySync } from '../fs';
 import { killProcessTree } from '../process';
-import { browserArgs } from './browser';
+import { browserArgs, browserEnv } from './browser';
 import { DevtoolsPipe, type DevtoolsEvent } from './devtools';
 import { isDropKey, type DriverEvents, type WindowDriver, type WindowState } from './driver';
+import type { EntryProof } from './server';
 
 export interface ChromiumDriverOptions {
   executable: string;
@@ -35,31 +36,29 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
   private ended = false;
   private attached = false;
   private stderrTail = '';
-  private pendingAddress: string | undefined;
+  private pending: { address: string; proof?: EntryProof } | undefined;
   private readonly killOnExit = () => this.child && killProcessTree(this.child);
 
   constructor(private readonly opts: ChromiumDriverOptions) {
     super();
   }
 
-  load(address: string): void {
+  // The address never stands on the browser's command line, which every local user can read: the
+  // browser starts on a blank page and is sent the address through its steering pipe.
+  load(address: string, proof?: EntryProof): void {
     if (this.ended) return;
-    if (!this.child) return this.launch(address);
-    if (!this.attached) {
-      this.pendingAddress = address;
-      return;
-    }
-    void this.navigate(address);
+    this.pending = { address, proof };
+    if (!this.child) return this.launch();
+    if (this.attached) void this.navigatePending();
   }
 
-  private launch(address: string): void {
+  private launch(): void {
     try {
       mkdirOwnerOnlySync(this.opts.profileDir);
     } catch {
       // The browser makes the folder itself when it can.
     }
     const args = browserArgs({
-      address,
       profileDir: this.opts.profileDir,
       width: this.opts.width,
       height: this.opts.height,
@@ -69,6 +68,7 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
     let child: ChildProcess;
     try {
       child = spawn(this.opts.executable, args, {
+        env: browserEnv(this.opts.profileDir),
         stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
         detached: process.platform !== 'win32',
         windowsHide: false,
@@ -157,20 +157,28 @@ export class ChromiumDriver extends EventEmitter<DriverEvents> implements Window
       this.windowId = Number(w.windowId);
       this.current = stateOf(w.bounds);
       this.attached = true;
-      const next = this.pendingAddress;
-      this.pendingAddress = undefined;
-      if (next) void this.navigate(next);
+      void this.navigatePending();
     } catch {
-      // A browser that cannot be steered still shows the page; its controls do nothing.
+      // A browser that cannot be steered cannot be given its page either.
       this.attached = true;
+      this.emit('start-failed', 'the browser could not be steered through its pipe');
     }
   }
 
-  private async navigate(address: string): Promise<void> {
-    if (!this.pipe || !this.sessionId) return;
+  private async navigatePending(): Promise<void> {
+    const next = this.pending;
+    this.pending = undefined;
+    if (!next || !this.pipe || !this.sessionId) return;
     this.unloadPermitted = true;
     try {
-      await this.pipe.send('Page.navigate', { url: address }, this.sessionId);
+      if (next.proof) {
+        const { name, value, path } = next.proof;
+        const url = new URL(next.address);
+        await this.pipe.send('Storage.setCookies', {
+          cookies: [{ name, value, domain: url.hostname, path, httpOnly: true, sameSite: 'Strict', secure: false }],
+        });
+      }
+      await this.pipe.send('Page.navigate', { url: next.address }, this.sessionId);
     } catch {
       // The next load tries again.
     } finally {

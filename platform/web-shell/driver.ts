@@ -2,6 +2,7 @@
 // no browser to start, an address that someone else opens (a person, or a test's browser). The
 // second keeps the window's state itself, so that the window behaves the same to its callers.
 import { EventEmitter } from 'node:events';
+import type { EntryProof } from './server';
 
 export type WindowState = 'normal' | 'maximized' | 'minimized';
 
@@ -24,8 +25,11 @@ export interface DriverEvents {
 
 export interface WindowDriver extends EventEmitter<DriverEvents> {
   readonly kind: 'chromium' | 'external';
-  /** Loads an address into the window, starting the window first when needed. */
-  load(address: string): void;
+  /**
+   * Loads an address into the window, starting the window first when needed. A browser we steer
+   * sets the proof cookie first, so that only it can redeem the address's ticket.
+   */
+  load(address: string, proof?: EntryProof): void;
   minimize(): void;
   maximize(): void;
   unmaximize(): void;

@@ -7,9 +7,9 @@ import { findAppRoot } from '../paths';
 import { findBrowser } from './browser';
 import { ChromiumDriver } from './chromium-driver';
 import { ExternalDriver, type DriverEvents, type WindowDriver, type WindowState } from './driver';
-import { PageServer } from './server';
+import { PageServer, type EntryProof } from './server';
 
-export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler } from './server';
+export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler, type EntryProof } from './server';
 export type { WindowDriver, WindowState } from './driver';
 export type { InputIntercepts, KeyRule, KeyInput, PageSize, DialogKind } from './protocol';
 
@@ -71,7 +71,9 @@ class FallbackDriver extends EventEmitter<DriverEvents> implements WindowDriver 
       console.error(`[window] the browser did not start (${detail.split('\n')[0]}); open the window's address in Chromium yourself.`);
       this.inner.removeAllListeners();
       this.inner = this.wire(new ExternalDriver());
-      if (this.lastAddress) this.inner.load(this.lastAddress);
+      // The address was good only in the browser that did not start; whoever opens it now gets a fresh one.
+      const again = this.lastAddress ? pageServer().reissueUnbound(this.lastAddress) : undefined;
+      if (again) this.inner.load(again);
     });
   }
 
@@ -85,9 +87,9 @@ class FallbackDriver extends EventEmitter<DriverEvents> implements WindowDriver 
   get kind(): 'chromium' | 'external' {
     return this.inner.kind;
   }
-  load(address: string): void {
+  load(address: string, proof?: EntryProof): void {
     this.lastAddress = address;
-    this.inner.load(address);
+    this.inner.load(address, proof);
   }
   minimize(): void {
     this.inner.minimize();

@@ -69,6 +69,8 @@ export type MainMessage =
 export interface BridgeBoot {
   /** The connection's path with its one-time token. */
   ws: string;
+  /** The largest message the bridge sends; it answers larger requests itself with a closed error. */
+  maxMessageBytes: number;
   platform: string;
   windowId: number;
   home: string;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Duplex } from 'node:stream';
 import { EventEmitter } from 'node:events';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { cookieName, cookieValue, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
+import { cookieName, cookieValue, entryProofCookieName, hostAllowed, originAllowed, OneTimeTokens, randomToken, sameToken, sessionCookie } from './access';
 import { contentTypeOf, injectBridgeTag, resolveStaticPath, shellDocument } from './static-files';
 import { decodeFrame, encodeFrame } from '../../common/wire';
 import { asPageMessage, type BridgeBoot, type MainMessage, type PageMessage } from './protocol';
@@ -18,19 +18,42 @@ const BRIDGE_PATH = '/__pii/bridge.js';
 const ENTER_PATH = '/__pii/enter';
 const SOCKET_PATH = '/__pii/ws';
 const TOKEN_LIFETIME_MS = 120_000;
-const MAX_MESSAGE_BYTES = 1 << 30;
+/** A start ticket is good for seconds: the browser asks for it as soon as it is handed over. */
+export const TICKET_LIFETIME_MS = 10_000;
+/** The largest message the bridge may send; it refuses larger ones itself with this closed code. */
+export const MAX_PAGE_MESSAGE_BYTES = 8 * 1024 * 1024;
+export const MESSAGE_TOO_LARGE = 'message_too_large';
+// A little above the bridge's own limit, so that a larger message still gets its closed answer;
+// beyond this the socket itself refuses it.
+const SOCKET_MAX_PAYLOAD = MAX_PAGE_MESSAGE_BYTES + 1024 * 1024;
 
 /** Used until the main process names the policy; as strict as the page allows. */
 export const BASE_CSP =
-  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: data:; font-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'self'";
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: data:; font-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'self'; form-action 'none'";
 
 export interface PageServerOptions {
   pageRoot: string;
   bridgeFile: string;
   /** The bridge's start facts for a window, apart from its connection path. */
-  boot: (windowId: number) => Omit<BridgeBoot, 'ws' | 'windowId'>;
+  boot: (windowId: number) => Omit<BridgeBoot, 'ws' | 'windowId' | 'maxMessageBytes'>;
   /** The title of the bare document that hosts dialogs when a window's page is gone. */
   shellTitle: () => string;
+  /** Where refusals that someone should know of are written. */
+  log?: (line: string) => void;
+  ticketLifetimeMs?: number;
+}
+
+/** The cookie that a window's own browser must carry to redeem its start ticket. */
+export interface EntryProof {
+  name: string;
+  value: string;
+  path: string;
+}
+
+export interface EntryAddress {
+  address: string;
+  /** Present for a window whose browser we started: the ticket is good only with this cookie. */
+  proof?: EntryProof;
 }
 
 /** A route that another module serves under the page's origin (the media scheme, for one). */
@@ -48,6 +71,8 @@ export class PageConnection extends EventEmitter<{ message: [PageMessage]; close
   constructor(
     readonly windowId: number,
     private readonly socket: WebSocket,
+    /** Which of the window's main-started page loads this connection belongs to; later loads count higher. */
+    readonly load = 0,
   ) {
     super();
     socket.on('message', (data: RawData, isBinary: boolean) => this.onData(data, isBinary));
@@ -81,8 +106,15 @@ export class PageConnection extends EventEmitter<{ message: [PageMessage]; close
       msg = null;
     }
     if (!msg) return;
+    if (bytes.length > MAX_PAGE_MESSAGE_BYTES) return this.tooLarge(msg);
     if (msg.t === 'evt' && msg.evt.name === 'unload') this.unloaded = true;
     this.emit('message', msg);
+  }
+
+  /** A request gets its closed answer; anything else that large is dropped. */
+  private tooLarge(msg: PageMessage): void {
+    if (msg.t === 'req') this.send({ t: 'res', id: msg.id, ok: false, error: { name: 'Error', message: MESSAGE_TOO_LARGE } });
+    else if (msg.t === 'plat') this.send({ t: 'plat-res', id: msg.id, ok: false, value: null });
   }
 
   private onClose(code: number): void {
@@ -98,6 +130,12 @@ export class PageConnection extends EventEmitter<{ message: [PageMessage]; close
 interface EntryTicket {
   windowId: number;
   path: string;
+  proof?: string;
+}
+
+interface LoadGrant {
+  windowId: number;
+  load: number;
 }
 
 export class PageServer extends EventEmitter<PageServerEvents> {
@@ -105,17 +143,25 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   private wss: WebSocketServer | undefined;
   private listenPort = 0;
   private readonly secret = randomToken();
-  private readonly tickets = new OneTimeTokens<EntryTicket>(Infinity);
-  private readonly bridgeNonces = new OneTimeTokens<number>(TOKEN_LIFETIME_MS);
-  private readonly socketTokens = new OneTimeTokens<number>(TOKEN_LIFETIME_MS);
+  private readonly tickets: OneTimeTokens<EntryTicket>;
+  // One token per page load that main started (the landing of a redeemed ticket); only such a
+  // load gets a bridge, so page script that fetches a document gets no way to a socket.
+  private readonly loads = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
+  private readonly bridgeNonces = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
+  private readonly socketTokens = new OneTimeTokens<LoadGrant>(TOKEN_LIFETIME_MS);
+  private lastLoad = 0;
   private readonly routes = new Map<string, RouteHandler>();
   private headers: Record<string, string> = { 'Content-Security-Policy': BASE_CSP };
   private bridgeSource: Promise<string> | undefined;
   private starting: Promise<void> | undefined;
-  private lastWindowId = 0;
 
   constructor(private readonly opts: PageServerOptions) {
     super();
+    this.tickets = new OneTimeTokens<EntryTicket>(opts.ticketLifetimeMs ?? TICKET_LIFETIME_MS);
+  }
+
+  private log(line: string): void {
+    (this.opts.log ?? ((l: string) => console.error(l)))(line);
   }
 
   get port(): number {
@@ -129,10 +175,14 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   /** Listens on a free port of the loopback address; a second call waits for the first. */
   start(): Promise<void> {
     this.starting ??= new Promise<void>((resolve, reject) => {
-      const server = createServer((req, res) => void this.onRequest(req, res));
-      const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_MESSAGE_BYTES });
+      // Without a Host header Node would answer 400 itself, bare; our own check refuses it with our headers.
+      const server = createServer({ requireHostHeader: false }, (req, res) => void this.onRequest(req, res));
+      server.on('checkExpectation', (_req, res) => this.refuse(res, 417));
+      const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: SOCKET_MAX_PAYLOAD });
       server.on('upgrade', (req, socket, head) => this.onUpgrade(wss, req, socket, head));
-      server.on('clientError', (_err, socket) => socket.destroy());
+      server.on('clientError', (err: NodeJS.ErrnoException, socket) =>
+        this.rawRefusal(socket, err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400),
+      );
       server.once('error', reject);
       server.listen({ host: '127.0.0.1', port: 0 }, () => {
         const addr = server.address();
@@ -157,21 +207,40 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   }
 
   /**
-   * A start address for a window: it lets one load, once, exchange its ticket for the session
-   * cookie and land on `path`. A newer address for the same window voids the older one.
+   * A start address for a window: it lets one load, once and within seconds, exchange its ticket
+   * for the session cookie and land on `path`. A newer address for the same window voids the older
+   * one. With `bound`, the ticket is good only together with the proof cookie, which the caller
+   * sets in the window's own browser.
    */
-  entryAddress(windowId: number, path = '/'): string {
+  entry(windowId: number, path = '/', bound = false): EntryAddress {
     this.tickets.revoke((t) => t.windowId === windowId);
-    const ticket = this.tickets.issue({ windowId, path });
-    this.lastWindowId = windowId;
-    return `${this.origin}${ENTER_PATH}?t=${ticket}`;
+    const proof = bound ? randomToken() : undefined;
+    const ticket = this.tickets.issue(proof ? { windowId, path, proof } : { windowId, path });
+    const address = `${this.origin}${ENTER_PATH}?t=${ticket}`;
+    return proof ? { address, proof: { name: entryProofCookieName(this.listenPort), value: proof, path: ENTER_PATH } } : { address };
+  }
+
+  entryAddress(windowId: number, path = '/'): string {
+    return this.entry(windowId, path).address;
+  }
+
+  /** A fresh address without proof for the window and path of a bound one still unused, for someone else to open. */
+  reissueUnbound(address: string): string | undefined {
+    let ticket: EntryTicket | undefined;
+    try {
+      ticket = this.tickets.peek(new URL(address).searchParams.get('t'));
+    } catch {
+      return undefined;
+    }
+    return ticket ? this.entryAddress(ticket.windowId, ticket.path) : undefined;
   }
 
   /** Voids what was issued for a window that is gone. */
   forgetWindow(windowId: number): void {
     this.tickets.revoke((t) => t.windowId === windowId);
-    this.bridgeNonces.revoke((w) => w === windowId);
-    this.socketTokens.revoke((w) => w === windowId);
+    this.loads.revoke((l) => l.windowId === windowId);
+    this.bridgeNonces.revoke((l) => l.windowId === windowId);
+    this.socketTokens.revoke((l) => l.windowId === windowId);
   }
 
   async close(): Promise<void> {
@@ -181,16 +250,31 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     this.server?.closeAllConnections?.();
   }
 
-  private baseHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  /** The headers of every answer, whoever writes it. */
+  securityHeaders(): Record<string, string> {
     return {
+      'Content-Security-Policy': BASE_CSP,
       ...this.headers,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Resource-Policy': 'same-origin',
       'X-Frame-Options': 'DENY',
-      ...extra,
     };
+  }
+
+  private baseHeaders(extra: Record<string, string> = {}): Record<string, string> {
+    return { ...this.securityHeaders(), ...extra };
+  }
+
+  /** An answer written straight to the socket (a request Node could not parse, a refused upgrade). */
+  private rawRefusal(socket: Duplex, status: 400 | 403 | 408 | 431): void {
+    if (!socket.writable) return void socket.destroy();
+    const text = { 400: 'Bad Request', 403: 'Forbidden', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
+    const headers = { ...this.securityHeaders(), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close', 'Content-Length': String(text.length) };
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${status} ${text}\r\n${head}\r\n${text}`);
+    setTimeout(() => socket.destroy(), 1000).unref();
   }
 
   private refuse(res: ServerResponse, status = 403): void {
@@ -204,9 +288,11 @@ export class PageServer extends EventEmitter<PageServerEvents> {
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
+      // Set before any handler runs, so that a route's own answer carries them too.
+      for (const [k, v] of Object.entries(this.securityHeaders())) res.setHeader(k, v);
       if (!hostAllowed(req.headers.host, this.listenPort)) return this.refuse(res);
       const url = new URL(req.url ?? '/', this.origin);
-      if (url.pathname === ENTER_PATH && req.method === 'GET') return this.enter(url, res);
+      if (url.pathname === ENTER_PATH && req.method === 'GET') return this.enter(url, req, res);
       if (!this.hasSecret(req)) return this.refuse(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         const route = this.routeFor(url.pathname);
@@ -236,32 +322,45 @@ export class PageServer extends EventEmitter<PageServerEvents> {
     return undefined;
   }
 
-  private enter(url: URL, res: ServerResponse): void {
-    const ticket = this.tickets.take(url.searchParams.get('t'));
+  private enter(url: URL, req: IncomingMessage, res: ServerResponse): void {
+    const presented = url.searchParams.get('t');
+    const ticket = this.tickets.peek(presented);
     if (!ticket) return this.refuse(res);
+    const proofName = entryProofCookieName(this.listenPort);
+    if (ticket.proof !== undefined && !sameToken(cookieValue(req.headers.cookie, proofName), ticket.proof)) {
+      // Someone read the address of a window we started; the window keeps its ticket, they get nothing.
+      this.log(`[window] refused a start ticket of window ${ticket.windowId} presented by another client than the window's own browser`);
+      return this.refuse(res);
+    }
+    this.tickets.take(presented);
+    const load = { windowId: ticket.windowId, load: ++this.lastLoad };
     const target = new URL(ticket.path, this.origin);
     target.searchParams.set('w', String(ticket.windowId));
-    res.writeHead(302, this.baseHeaders({ 'Set-Cookie': sessionCookie(this.listenPort, this.secret), Location: target.pathname + target.search, 'Cache-Control': 'no-store' }));
+    target.searchParams.set('l', this.loads.issue(load));
+    const cookies = [sessionCookie(this.listenPort, this.secret)];
+    if (ticket.proof !== undefined) cookies.push(`${proofName}=; Path=${ENTER_PATH}; Max-Age=0; HttpOnly; SameSite=Strict`);
+    res.setHeader('Set-Cookie', cookies);
+    res.writeHead(302, this.baseHeaders({ Location: target.pathname + target.search, 'Cache-Control': 'no-store' }));
     res.end();
   }
 
-  private windowOf(url: URL): number {
-    const w = Number(url.searchParams.get('w'));
-    return Number.isSafeInteger(w) && w > 0 ? w : this.lastWindowId;
-  }
-
-  /** A page document, with the bridge's tag carrying a nonce good for one load of the bridge. */
+  /**
+   * A page document. Only the load that a redeemed ticket led to gets the bridge's tag, with a
+   * nonce good for one load of the bridge; any other fetch of a document gets the bare page.
+   */
   private serveDocument(res: ServerResponse, html: string, url: URL, headOnly: boolean): void {
-    const nonce = this.bridgeNonces.issue(this.windowOf(url));
-    const body = Buffer.from(injectBridgeTag(html, `${BRIDGE_PATH}?n=${nonce}`), 'utf8');
+    const load = headOnly ? undefined : this.loads.take(url.searchParams.get('l'));
+    const page = load ? injectBridgeTag(html, `${BRIDGE_PATH}?n=${this.bridgeNonces.issue(load)}`) : html;
+    const body = Buffer.from(page, 'utf8');
     res.writeHead(200, this.baseHeaders({ 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' }));
     res.end(headOnly ? undefined : body);
   }
 
   /** The bridge script with its start facts, among them a one-time token for its socket. */
   private async serveBridge(url: URL, res: ServerResponse): Promise<void> {
-    const windowId = this.bridgeNonces.take(url.searchParams.get('n'));
-    if (windowId === undefined) return this.refuse(res);
+    const load = this.bridgeNonces.take(url.searchParams.get('n'));
+    if (load === undefined) return this.refuse(res);
+    const windowId = load.windowId;
     this.bridgeSource ??= readFile(this.opts.bridgeFile, 'utf8');
     let source: string;
     try {
@@ -270,7 +369,12 @@ export class PageServer extends EventEmitter<PageServerEvents> {
       this.bridgeSource = undefined;
       return this.refuse(res, 500);
     }
-    const boot: BridgeBoot = { ...this.opts.boot(windowId), windowId, ws: `${SOCKET_PATH}?c=${this.socketTokens.issue(windowId)}` };
+    const boot: BridgeBoot = {
+      ...this.opts.boot(windowId),
+      windowId,
+      ws: `${SOCKET_PATH}?c=${this.socketTokens.issue(load)}`,
+      maxMessageBytes: MAX_PAGE_MESSAGE_BYTES,
+    };
     // The start facts reach the script as a parameter, never as a global the page could read.
     const body = Buffer.from(`(function(__qvBoot){\n${source}\n})(${JSON.stringify(boot).replace(/</g, '\\u003c')});\n`, 'utf8');
     res.writeHead(200, this.baseHeaders({ 'Content-Type': 'text/javascript; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' }));
@@ -278,19 +382,16 @@ export class PageServer extends EventEmitter<PageServerEvents> {
   }
 
   private onUpgrade(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const deny = () => {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      socket.destroy();
-    };
+    const deny = () => this.rawRefusal(socket, 403);
     try {
       if (!hostAllowed(req.headers.host, this.listenPort)) return deny();
       if (!originAllowed(req.headers.origin, this.listenPort)) return deny();
       if (!this.hasSecret(req)) return deny();
       const url = new URL(req.url ?? '/', this.origin);
       if (url.pathname !== SOCKET_PATH) return deny();
-      const windowId = this.socketTokens.take(url.searchParams.get('c'));
-      if (windowId === undefined) return deny();
-      wss.handleUpgrade(req, socket, head, (ws) => this.emit('connection', new PageConnection(windowId, ws)));
+      const load = this.socketTokens.take(url.searchParams.get('c'));
+      if (load === undefined) return deny();
+      wss.handleUpgrade(req, socket, head, (ws) => this.emit('connection', new PageConnection(load.windowId, ws, load.load)));
     } catch {
       deny();
     }

@@ -45,6 +45,8 @@ let app: TestApp;
 let origin: string;
 let port: number;
 let cookie: string;
+/** Where the first start address led: the one document load that gets a bridge. */
+let landing: string;
 
 beforeAll(async () => {
   app = await startTestApp();
@@ -57,6 +59,7 @@ beforeAll(async () => {
   expect(set).toMatch(/HttpOnly/i);
   expect(set).toMatch(/SameSite=Strict/i);
   cookie = set.split(';')[0]!;
+  landing = String(entered.headers.location);
   // Once used, the start address lets no one else in.
   expect((await get(address)).status).toBe(403);
 });
@@ -85,7 +88,7 @@ describe('the page server', () => {
   });
 
   it('serves the page with its policy and the bridge first, and each bridge load once', async () => {
-    const page = await get(origin + '/', { Cookie: cookie });
+    const page = await get(origin + landing, { Cookie: cookie });
     expect(page.status).toBe(200);
     expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy());
     const tag = /<head[^>]*><script src="(\/__pii\/bridge\.js\?n=[^"]+)"><\/script>/.exec(page.body);
@@ -103,8 +106,20 @@ describe('the page server', () => {
     expect((await get(origin + '/..%2f..%2fpackage.json', { Cookie: cookie })).status).toBe(404);
   });
 
+  it('gives a bridge only to the load a start address led to', async () => {
+    for (const path of ['/', '/index.html', landing, '/__pii/shell']) {
+      const page = await get(origin + path, { Cookie: cookie });
+      expect(page.status, path).toBe(200);
+      expect(page.body, path).not.toContain('/__pii/bridge.js');
+    }
+  });
+
   it('opens the socket only for the secret, the page origin and a fresh bridge token', async () => {
-    const page = await get(origin + '/', { Cookie: cookie });
+    // A second window address: its load is the only one with a bridge.
+    await app.command('destroy-window');
+    await app.command('show');
+    const entered = await get(await app.nextAddress());
+    const page = await get(origin + String(entered.headers.location), { Cookie: cookie });
     const nonce = /bridge\.js\?n=([^"]+)"/.exec(page.body)![1]!;
     const bridge = await get(`${origin}/__pii/bridge.js?n=${nonce}`, { Cookie: cookie });
     const socketPath = /"ws":"([^"]+)"/.exec(bridge.body)![1]!;

@@ -79,6 +79,9 @@ commands.on('line', (line) => {
       getMainWindow()?.destroy();
     } else if (cmd === 'show') {
       showMainWindow();
+    } else if (cmd === 'reload') {
+      // A reload as the window makes it: a load that main starts, with a new start address.
+      getMainWindow()?.webContents.reload();
     } else if (cmd === 'state') {
       const w = getMainWindow();
       const state = {

@@ -107,8 +107,9 @@ describe('files named by a second start', () => {
   });
 
   it('wait again after the page reloads, until the new page says it listens', async () => {
-    await page.reload();
-    await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
+    // Only a load that main starts gets a bridge; the window's reload is one.
+    await app.command('reload');
+    page = await host.openNext(app);
     await listen();
     const csv = join(app.sandbox.dir, 'fristen.csv');
     writeFileSync(csv, 'frist;datum\n');

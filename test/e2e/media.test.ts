@@ -135,8 +135,9 @@ describe('the media route', () => {
   it('ends every grant when the page navigates', async () => {
     const g = await grant(wavPath);
     expect((await fetchInPage(g!.url, 'bytes=0-3')).status).toBe(206);
-    await page.reload();
-    await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
+    // Only a load that main starts gets a bridge; the window's reload is one.
+    await app.command('reload');
+    page = await host.openNext(app);
     expect((await fetchInPage(g!.url, 'bytes=0-3')).status).toBe(404);
     // New grants work in the new page.
     const fresh = await grant(wavPath);

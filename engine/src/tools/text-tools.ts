@@ -884,7 +884,8 @@ export class TextEngine {
     if (!out) return answer;
     try {
       mkdirSync(dirname(out), { recursive: true });
-      writeFileAtomic(out, String(answer.text), 0o644);
+      // The restored text holds the real values: only its owner may read it.
+      writeFileAtomic(out, String(answer.text), 0o600);
     } catch {
       return { status: 'error', error: 'restore_write_failed', error_code: 'restore_write_failed' };
     }
