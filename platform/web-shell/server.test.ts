@@ -115,7 +115,7 @@ describe('every answer', () => {
     ['a platform path that is not there', '/__pii/nothing', 'cookie', 404],
     ['a wrong host', '/', { Host: 'localhost' }, 403],
   ] as const)('carries the policy and the other headers: %s', async (_what, path, extra, status) => {
-    const headers = extra === 'cookie' ? { Cookie: cookie } : { ...extra };
+    const headers: Record<string, string> = extra === 'cookie' ? { Cookie: cookie } : { ...(extra as Record<string, string>) };
     const r = await get(server.origin + path, headers);
     expect(r.status).toBe(status);
     expect(r.headers['content-security-policy']).toBe(BASE_CSP);
