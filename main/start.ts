@@ -38,7 +38,7 @@ import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting,
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
-import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork } from './tray';
+import { createTray, guardQuit, applyLaunchAtStartup, trayWindowEnv, isEnginePaused, scheduleTrayRefresh, quitWouldEndWork, restartOnRequest } from './tray';
 import { installMediaProtocol, releaseAllMediaTokens } from './media';
 import { setEngineChannelEnv } from './engine-calls/channel';
 import { engineCallsInFlight, activeJobCount, activeJobFiles } from './engine-calls/ledger';
@@ -71,7 +71,7 @@ setEngineRecoveryEnv({
   callsInFlight: () => engineCallsInFlight() + activeJobCount(),
   chunkedJobOpen: hasOpenChunkJob,
 });
-setEngineChannelEnv({ paused: isEnginePaused });
+setEngineChannelEnv({ paused: isEnginePaused, requestRestart: async () => restartOnRequest() });
 setTrayEnv({ jobFileNames: activeJobFiles });
 setExternalSender(sendToRenderer, mainPageAlive);
 createEngineRecoveryDriver();

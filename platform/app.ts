@@ -1,4 +1,5 @@
 // The application object: lifecycle events, paths, the single-instance lock and the crash hooks.
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { resolvePath, findAppRoot, type PathName } from './paths';
 import { SingleInstance, sendToRunningInstance, type SecondStart } from './single-instance';
@@ -50,6 +51,7 @@ export class App extends EventEmitter {
   private exiting = false;
   private exitTasks: ExitTask[] = [];
   private readyScheduled = false;
+  private relaunchArgs: { execPath: string; args: string[] } | undefined;
 
   constructor() {
     super();
@@ -154,6 +156,28 @@ export class App extends EventEmitter {
     void this.finish(0);
   }
 
+  /**
+   * Starts a new copy of the application once this one has exited: the same program with the same
+   * command line (or the arguments given), detached, sharing this copy's output. Only takes effect
+   * when the process then quits or exits.
+   */
+  relaunch(opts: { args?: string[] } = {}): void {
+    this.relaunchArgs = { execPath: process.execPath, args: [...process.execArgv, ...(opts.args ?? process.argv.slice(1))] };
+  }
+
+  private startRelaunch(): void {
+    const r = this.relaunchArgs;
+    if (!r) return;
+    this.relaunchArgs = undefined;
+    try {
+      const child = spawn(r.execPath, r.args, { detached: true, stdio: ['ignore', 'inherit', 'inherit'], env: process.env });
+      child.on('error', () => undefined);
+      child.unref();
+    } catch (err) {
+      console.error('[app] relaunch failed:', err instanceof Error ? err.message : String(err));
+    }
+  }
+
   /** Exits without asking or emitting quit events. */
   exit(code = 0): void {
     void this.finish(code);
@@ -167,6 +191,8 @@ export class App extends EventEmitter {
     const all = Promise.allSettled([...(handoff ? [handoff] : []), ...tasks.map((t) => Promise.resolve().then(t))]);
     await Promise.race([all, new Promise((r) => setTimeout(r, EXIT_TASK_LIMIT_MS).unref())]);
     this.releaseSingleInstanceLock();
+    // Only now: the new copy must find the lock free and no engine of this copy left.
+    this.startRelaunch();
     process.exit(code);
   }
 

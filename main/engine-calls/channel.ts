@@ -103,7 +103,7 @@ function defaultEnv(): EngineChannelEnv {
     usageEvent: (name, fields) => usageEvent(name, fields),
     fileSize: fileSizeOnDisk,
     openExternal: (url) => openExternalSafe(url),
-    // Until the quit guard holds a restart intent and the runtime can relaunch, no restart starts here.
+    // Start-up gives the quit guard's restart; a channel used without it never quits the process.
     requestRestart: async () => 'prompted',
     now: () => Date.now(),
   };

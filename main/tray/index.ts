@@ -51,7 +51,7 @@ const defaultEnv: TrayEnv = {
   downloadsRunning: () => 0,
   stopModelLab: () => undefined,
   jobFileNames: () => [],
-  scheduleRelaunch: () => console.log('[main] relaunch requested; start the application again after it quits'),
+  scheduleRelaunch: () => app.relaunch(),
 };
 
 let env: TrayEnv = { ...defaultEnv };
@@ -237,6 +237,25 @@ export function quitWouldEndWork(): boolean {
 export function requestRestart(guardPassed: boolean): 'relaunch' | 'prompted' {
   return quitGuard.requestRestart(guardPassed);
 }
+
+/**
+ * A restart the page asks for (`engine:restartApp`): with the quit guard's pass, the relaunch is
+ * scheduled and the application quits just after the answer has gone out; otherwise the page's
+ * question is up and a quit it confirms relaunches.
+ */
+export function restartOnRequest(): 'relaunch' | 'prompted' {
+  const answer = requestRestart(guardQuit('request'));
+  if (answer === 'relaunch') {
+    setTimeout(() => {
+      env.scheduleRelaunch();
+      quitNow();
+    }, RESTART_ANSWER_GRACE_MS);
+  }
+  return answer;
+}
+
+/** Time for the page's answer to leave before the quit closes its connection. */
+const RESTART_ANSWER_GRACE_MS = 50;
 
 export function confirmQuit(): 'relaunch-quit' | 'quit' {
   return quitGuard.confirmQuit();
