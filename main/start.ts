@@ -34,7 +34,7 @@ import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from '.
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
 import { connectGrantSources, grantHandedPaths } from './grants/sources';
-import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive } from './window';
+import { createWindow, showMainWindow, getMainWindow, setWindowEnv, setQuitting, sendToRenderer, mainPageAlive, pushLog } from './window';
 import { engine, reapOrphanAtBoot } from './engine';
 import { createEngineRecoveryDriver, setEngineRecoveryEnv } from './engine/recovery';
 import { currentEnginePhase } from './engine/status';
@@ -148,7 +148,7 @@ async function startUp(): Promise<void> {
   // 13: whether the engine has its detection component.
   noteNerComponentAtStartup();
   // 14: an engine left behind by an earlier run is reaped without waiting; the store clean-up follows it.
-  void reapOrphanAtBoot().finally(() => guarded(() => gcStore([diarPackPartName()])));
+  void reapOrphanAtBoot(pushLog).finally(() => guarded(() => gcStore([diarPackPartName()])));
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.

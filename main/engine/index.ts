@@ -73,16 +73,17 @@ onStartLogWriteFailureDrain(() => {
 
 /**
  * Kills an engine child that an earlier run of the application left behind. Started without
- * waiting at boot; never rejects and never touches this run's own child.
+ * waiting at boot; never rejects and never touches this run's own child. Its lines go to `log`,
+ * by default the engine's own log event (which has no listener this early in the start).
  */
-export function reapOrphanAtBoot(): Promise<void> {
+export function reapOrphanAtBoot(log: (line: string) => void = (line) => void engine.emit('log', line)): Promise<void> {
   const userData = app.getPath('userData');
   return reapOrphanEngine(readSpawnRecordSync(userData), {
     ...defaultReapProbes(),
     userData,
     selfPid: process.pid,
     currentChildPid: () => engine.childPid(),
-    log: (line) => engine.emit('log', line),
+    log,
     orphanReaped: () => {
       diagEvent('engine', 'orphan_reaped', { ok: true });
     },

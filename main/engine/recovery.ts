@@ -787,7 +787,8 @@ export function createEngineRecovery(env: RecoveryEnv): EngineRecovery {
       progress: (pct) => pushRepairing(pct),
       leave: () => trayRefresh(),
     },
-    pushSidecarProgress: (fraction) => pushChannel('sidecar:progress', { component: 'ner', fraction }),
+    // The same message as the page's own install requests: `pct` is the fraction from 0 to 1.
+    pushSidecarProgress: (fraction) => pushChannel('sidecar:progress', { component: 'ner', pct: fraction }),
     onRepaired: (backend) => {
       const model = modelOfBackend(backend);
       if (settings.lastWorkingModel() !== model) settings.saveLastWorkingModel(model);

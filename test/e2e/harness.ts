@@ -54,10 +54,14 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestApp(extraEnv: NodeJS.ProcessEnv = {}, opts: { entry?: string } = {}): Promise<TestApp> {
+export async function startTestApp(
+  extraEnv: NodeJS.ProcessEnv = {},
+  opts: { entry?: string; /** Lays out files in the folders before the application starts. */ prepare?: (sandbox: AppSandbox) => void } = {},
+): Promise<TestApp> {
   const entry = opts.entry ?? DEFAULT_ENTRY;
   await buildTestApp(entry);
   const sandbox = makeSandbox('qv-e2e-');
+  opts.prepare?.(sandbox);
   const child = spawn(process.execPath, [entryOut(entry), `--user-data-dir=${sandbox.userData}`], {
     env: { ...sandbox.env, PII_WINDOW: 'external', ...extraEnv },
     stdio: ['pipe', 'pipe', 'pipe'],

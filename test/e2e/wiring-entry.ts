@@ -1,15 +1,17 @@
 // The application exactly as it starts, with read-only views on stdin of what lives only inside
-// the main process: the login item, the tray's menu and the engine child. Nothing is injected here.
+// the main process: the login item, the tray's menu, the engine child and the live log buffer. Nothing is injected here.
 import { createInterface } from 'node:readline';
 import '../../main/index';
 import { loginItems } from '../../platform/login-items';
 import { liveTrays } from '../../platform/tray';
 import { engine } from '../../main/engine';
+import { logLines } from '../../main/window';
 
 const views: Record<string, () => unknown> = {
   'login-item': () => loginItems.get(),
   tray: () => liveTrays().map((t) => t.state().menu.filter((i) => i.type === 'normal').map((i) => i.label)),
   'engine-pid': () => engine.childPid() ?? null,
+  'log-buffer': () => logLines(),
 };
 
 const commands = createInterface({ input: process.stdin });

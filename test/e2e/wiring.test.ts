@@ -1,12 +1,14 @@
 // What start-up wires, seen from the page of the built application in front of its real engine:
-// a threshold change restarts the engine with the new value, the login item and the tray follow
+// an engine left behind is reaped, a threshold change restarts the engine with the new value, the login item and the tray follow
 // their settings and the review drafts, the bridge person comes from the engine's own table, a
 // hand-out copy is refused, and the page hears of registry changes.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
+import { waitProcessGone } from '../support/processes';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
@@ -16,6 +18,8 @@ let engineBundle: { engineDir: string; cleanup(): void };
 let app: TestApp;
 let host: WindowHost;
 let page: Page;
+/** An engine child that an earlier run left behind, named by the record it wrote. */
+let orphan: ChildProcess;
 
 async function view<T>(name: string): Promise<T> {
   const mark = app.output().length;
@@ -37,16 +41,34 @@ async function engineFacts(): Promise<{ pid: number; minScore: string; ner: stri
 
 beforeAll(async () => {
   engineBundle = await buildEngineBundle();
-  app = await startTestApp({ PII_ENGINE_DIR: engineBundle.engineDir, PII_ENGINE_TEST_MODE: 'tools' }, { entry: 'wiring-entry.ts' });
+  orphan = spawn(process.execPath, [join(engineBundle.engineDir, 'dist', 'server.bundle.mjs')], { stdio: ['pipe', 'ignore', 'ignore'] });
+  app = await startTestApp(
+    { PII_ENGINE_DIR: engineBundle.engineDir, PII_ENGINE_TEST_MODE: 'tools' },
+    {
+      entry: 'wiring-entry.ts',
+      prepare: (sb) => {
+        mkdirSync(sb.userData, { recursive: true });
+        writeFileSync(join(sb.userData, 'engine-child.json'), JSON.stringify({ pid: orphan.pid, startedAt: new Date().toISOString() }));
+      },
+    },
+  );
   await app.waitFor(/\[main\] .* is running/, 30_000);
   host = await startWindowHost();
   page = await host.openNext(app);
 }, 60_000);
 
 afterAll(async () => {
+  if (orphan && orphan.exitCode === null && orphan.signalCode === null) orphan.kill('SIGKILL');
   await host?.close();
   await app?.stop();
   engineBundle?.cleanup();
+});
+
+describe('the engine left behind by an earlier run', () => {
+  it('is killed at start, and the reap is in the live log buffer', async () => {
+    expect(await waitProcessGone(orphan.pid!, 10_000)).toBe(true);
+    expect(await view<string[]>('log-buffer')).toContain(`[reap] killed orphan pid=${orphan.pid}`);
+  });
 });
 
 describe('a settings change', () => {
