@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApi, pctOf } from './api';
-import { channelOf, NAMESPACES, SHAPES, travellingArgs, type MemberSpec } from './members';
+import { channelOf, NAMESPACES, SHAPES, travellingArgs, type MemberSpec } from '../common/page-channels';
 import type { Transport } from './transport';
 
 /** A transport that records what travels and lets the test push and answer. */

@@ -10,7 +10,7 @@ import {
   type ProgressSpec,
   type RequestSpec,
   type SubscriptionSpec,
-} from './members';
+} from '../common/page-channels';
 import type { Transport } from './transport';
 
 type Fn = (...args: never[]) => unknown;

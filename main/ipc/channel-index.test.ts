@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { INVOKE_AND_PUSH, PUSHED_CHANNELS, REGISTRATION_ORDER, SERVED_CHANNELS } from './channel-index';
+import { INVOKE_AND_PUSH, PUSHED_CHANNELS, SERVED_CHANNELS } from './channel-index';
 import { registerAllChannels } from './register';
 
 // The channels of the index whose owners are not built yet. An owner that registers its channels
@@ -52,7 +52,7 @@ describe('the channel index', () => {
       ['win:minimize', 'win:maximize', 'win:close', 'app:busyState', 'app:quit-confirmed', 'app:quit-cancelled', 'diag:event', 'diag:error', 'shell:externalReady', 'handout:startDrag'].sort(),
     );
     for (const c of SERVED_CHANNELS) expect(c.channel, c.channel).toMatch(/^[a-zA-Z]+:[a-zA-Z-]+$/);
-    for (const c of SERVED_CHANNELS) expect(REGISTRATION_ORDER).toContain(c.group);
+    for (const c of [...SERVED_CHANNELS, ...PUSHED_CHANNELS]) expect(c.owner, c.channel).toMatch(/^[a-z][a-z-]*$/);
   });
 
   it('lists the pushes, and only the two double channels both serve and push', () => {
