@@ -1,0 +1,277 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IpcMain } from '../../platform/ipc';
+import { initSettings, saveSettings } from '../settings/store';
+import { setUsageSink } from '../usage';
+import {
+  CSV_HEADER,
+  anonymizeRow,
+  appendAuditRow,
+  docRefFor,
+  exportAuditCsv,
+  idRefFor,
+  initAuditSubsystem,
+  jsonlOf,
+  listAudit,
+  pruneAudit,
+  readAllRows,
+  recordAnonymizeAuditRef,
+  recordEngineAudit,
+  recordRegistryAudit,
+  registerAuditHandlers,
+  setAuditIpcEnv,
+  type AuditRow,
+} from './index';
+import { makeTestJournal, type TestJournal } from './test-support';
+
+let j: TestJournal;
+let usage: [string, Record<string, unknown>][];
+
+beforeEach(() => {
+  j = makeTestJournal();
+  initSettings({ userDataDir: j.root });
+  usage = [];
+  setUsageSink((name, fields) => usage.push([name, fields]));
+});
+
+afterEach(() => {
+  setUsageSink(null);
+  setAuditIpcEnv({});
+  j.cleanup();
+});
+
+describe('engine tool rows', () => {
+  const path = '/cases/smith/contract.pdf';
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Partial<AuditRow> | null, [string, Record<string, unknown>] | null]>([
+    ['redact_file', { file_path: path, session_id: 'sess-1' }, { status: 'success', entity_count: 4 }, { action: 'redact', sessionId: 'sess-1', entities: 4, outcome: 'ok' }, ['copy_saved', { mode: 'boxes', file_type: 'pdf', findings_hidden: 4 }]],
+    ['redact_file', { file_path: path }, { status: 'error', error_code: 'x', entity_count: 2 }, { action: 'redact', entities: 2, outcome: 'error' }, null],
+    ['redact_image', { path: '/p/face.jpg' }, { regions_masked: 2 }, { action: 'redact', entities: 2, outcome: 'ok' }, ['photo_processed', { faces: 2 }]],
+    ['deanonymize_text', { text: 'x', answer_file: '/tmp/out/answer.txt' }, { restored_count: 3, session_id: 'sess-9' }, { action: 'deanonymize', sessionId: 'sess-9', entities: 3, outcome: 'ok' }, ['restore_done', { source: 'paste', labels_restored: 3 }]],
+    ['deanonymize_docx', { input_path: '/a/b.docx' }, { items: 5 }, { action: 'deanonymize', entities: 5, outcome: 'ok' }, ['restore_done', { source: 'file', labels_restored: 5 }]],
+    ['finalize_audio_review', { audio_path: '/a/call.mp3' }, { audio_output_path: '/a/call.beeped.mp3', ranges_bleeped: 6, instances: 4, duration_seconds: 93 }, { action: 'redact', entities: 4, outcome: 'ok' }, ['audio_processed', { names_bleeped: 4, minutes: 1.6 }]],
+    ['finalize_audio_review', { audio_path: '/a/call.mp3' }, { transcript_path: '/a/call.txt' }, null, null],
+    ['anonymize_file', { file_path: path }, { status: 'success', entity_count: 9 }, null, null],
+    ['redact_file', { file_path: path, session_id: '../../etc' }, {}, { action: 'redact', outcome: 'ok' }, ['copy_saved', { mode: 'boxes', file_type: 'pdf', findings_hidden: undefined }]],
+  ])('%s %o answering %o', (tool, args, answer, row, event) => {
+    recordEngineAudit(tool, args, answer);
+    const rows = readAllRows();
+    if (row === null) expect(rows).toEqual([]);
+    else {
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject(row);
+      expect(Object.keys(rows[0]!).filter((k) => ['sessionId', 'entities'].includes(k)).sort()).toEqual(Object.keys(row).filter((k) => ['sessionId', 'entities'].includes(k)).sort());
+      const p = [args.file_path, args.path, args.input_path, args.audio_path, args.answer_file].find((v) => typeof v === 'string') as string;
+      expect(rows[0]!.docRef).toBe(docRefFor(p));
+    }
+    expect(usage).toEqual(event ? [event] : []);
+  });
+
+  it('never throws into the engine call, whatever the answer', () => {
+    expect(() => recordEngineAudit('redact_file', null, 'not an object')).not.toThrow();
+    expect(() => recordEngineAudit('redact_file', { file_path: 7 }, null)).not.toThrow();
+    expect(readAllRows().map((r) => r.outcome)).toEqual(['ok', 'ok']);
+  });
+});
+
+describe('the page\'s anonymize rows', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['an item id names the row', { itemId: 's-1:d-1', fileName: 'a.pdf' }, { docRef: 'item' }],
+    ['a file name without an item', { fileName: '/x/y/a.pdf' }, { docRef: 'file' }],
+    ['counts and checks travel as given', { entities: 3, residualCount: 1, verifiedClean: false, familyMoves: 2 }, { entities: 3, residualCount: 1, verifiedClean: false, familyMoves: 2 }],
+    ['wrong types stay out', { entities: '3', verifiedClean: 'yes', familyMoves: 1.5, sessionId: 'a b' }, {}],
+    ['no family moves is no member', { familyMoves: 0 }, {}],
+    ['an unknown outcome word is no success', { outcome: 'maybe' }, { outcome: 'error' }],
+    ['an empty outcome is ok', { outcome: '' }, {}],
+  ])('%s', (_name, input, want) => {
+    const entry = anonymizeRow(input);
+    const expected: Record<string, unknown> = { action: 'anonymize', outcome: 'ok', ...want };
+    if (want.docRef === 'item') expected.docRef = idRefFor('s-1:d-1');
+    if (want.docRef === 'file') expected.docRef = docRefFor('a.pdf');
+    expect(entry).toEqual(expected);
+  });
+
+  it('writes one row for an attempt recorded twice, answering the same place', () => {
+    const input = { sessionId: 'sess-1', itemId: 'sess-1:doc-1', entities: 2, attemptId: 'att.1:x', once: true };
+    const first = recordAnonymizeAuditRef(input);
+    const second = recordAnonymizeAuditRef({ ...input, auditRef: { file: first!.file, seq: first!.seq } });
+    const third = recordAnonymizeAuditRef({ ...input, auditRef: { file: 'audit-1999-01.jsonl', seq: 77 } });
+    expect(first).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: true });
+    expect(second).toEqual(first);
+    expect(third).toEqual(first);
+    expect(readAllRows()).toHaveLength(1);
+    expect(readAllRows()[0]!.attemptId).toBe('att.1:x');
+    // Without `once`, or for a failed outcome, every call is its own row.
+    recordAnonymizeAuditRef({ ...input, once: false });
+    recordAnonymizeAuditRef({ ...input, outcome: 'error' });
+    recordAnonymizeAuditRef({ ...input, outcome: 'error' });
+    expect(readAllRows()).toHaveLength(4);
+  });
+
+  it('finds an attempt in an earlier month', () => {
+    const feb = new Date(2025, 1, 10).getTime();
+    appendAuditRow({ action: 'anonymize', outcome: 'ok', attemptId: 'att-old', ts: feb });
+    appendAuditRow({ action: 'anonymize', outcome: 'ok', attemptId: 'other' });
+    expect(recordAnonymizeAuditRef({ attemptId: 'att-old', once: true })).toEqual({ file: 'audit-2025-02.jsonl', seq: 1, durable: true });
+    expect(readAllRows()).toHaveLength(2);
+  });
+
+  it('answers an attempt\'s existing row, not durable, and writes no second one while the head may not be saved', () => {
+    recordAnonymizeAuditRef({ attemptId: 'att-1', once: true });
+    rmSync(join(j.dir, 'head.json'));
+    j.restart();
+    expect(recordAnonymizeAuditRef({ attemptId: 'att-1', once: true })).toEqual({ file: 'audit-2025-03.jsonl', seq: 1, durable: false });
+    expect(readAllRows()).toHaveLength(1);
+  });
+});
+
+describe('registry rows', () => {
+  it('names the id by its reference, as the item\'s anonymize row does', () => {
+    recordAnonymizeAuditRef({ itemId: 's-1:d-1' });
+    expect(recordRegistryAudit('item.remove', 's-1:d-1')).toBe(true);
+    expect(recordRegistryAudit('matter.create', 'm-1')).toBe(true);
+    const [anon, removal, create] = readAllRows();
+    expect(removal).toMatchObject({ action: 'item.remove', outcome: 'ok', docRef: anon!.docRef });
+    expect(create!.docRef).toBe(idRefFor('m-1'));
+  });
+
+  it.each([
+    ['an empty id', 'matter.delete', ''],
+    ['an id that is not a text', 'matter.delete', 5],
+    ['an action outside the lifecycle', 'matter.rename', 'm-1'],
+  ])('refuses %s', (_name, action, id) => {
+    expect(recordRegistryAudit(action, id)).toBe(false);
+    expect(readAllRows()).toEqual([]);
+  });
+});
+
+describe('pruning', () => {
+  const DAY = 86_400_000;
+  it.each([
+    [365, 366, false],
+    [365, 364, true],
+    [0, 366, false],
+    [90, 91, false],
+  ])('with retention %i days, a monthly file last written %i days ago stays: %s', (retention, age, stays) => {
+    saveSettings({ auditRetentionDays: retention } as never);
+    appendAuditRow({ action: 'a', outcome: 'ok', ts: new Date(2024, 0, 5).getTime() });
+    appendAuditRow({ action: 'b', outcome: 'ok' });
+    const old = join(j.dir, 'audit-2024-01.jsonl');
+    const at = new Date(j.clock.now - age * DAY);
+    utimesSync(old, at, at);
+    pruneAudit();
+    expect(existsSync(old)).toBe(stays);
+    for (const name of ['audit-2025-03.jsonl', 'head.json', 'audit-key.bin']) expect(existsSync(join(j.dir, name)), name).toBe(true);
+  });
+});
+
+describe('the CSV export', () => {
+  const target = (): string => join(j.root, 'export.csv');
+
+  it('writes the header alone for an empty journal', () => {
+    expect(exportAuditCsv(target())).toBe(true);
+    expect(readFileSync(target(), 'utf8')).toBe(CSV_HEADER.map((h) => `"${h}"`).join(','));
+  });
+
+  it('writes cells that survive a CSV parser, oldest first, formula-like values made harmless', () => {
+    initAuditSubsystem();
+    const hostile: AuditRow[] = [
+      { action: '=HYPERLINK("http://x","y")', outcome: '+1', sessionId: '-2', docRef: '@SUM(A1)', appVersion: '\tx', actor: '\rlocal', ts: new Date(2025, 2, 1, 9).getTime(), seq: 1, hash: 'a,"b"\nc' },
+    ];
+    mkdirSync(j.dir, { recursive: true });
+    writeFileSync(join(j.dir, 'audit-2025-02.jsonl'), jsonlOf(hostile));
+    appendAuditRow({ action: 'redact', sessionId: 'sess-1', docRef: 'h:0123456789abcdef', entities: 4, files: 2, outcome: 'ok' });
+    expect(exportAuditCsv(target())).toBe(true);
+    const text = readFileSync(target(), 'utf8');
+    expect(text.endsWith('\n')).toBe(false);
+    const cells = parse(text) as string[][];
+    expect(cells[0]).toEqual([...CSV_HEADER]);
+    expect(cells[1]).toEqual(['1', new Date(2025, 2, 1, 9).toISOString(), "'=HYPERLINK(\"http://x\",\"y\")", "'+1", "'-2", "'@SUM(A1)", '', '', "'\tx", "'\rlocal", 'a,"b"\nc']);
+    const row = listAudit()[0]!;
+    expect(cells[2]).toEqual(['1', new Date(row.ts!).toISOString(), 'redact', 'ok', 'sess-1', 'h:0123456789abcdef', '2', '4', '1.2.3', 'local', row.hash]);
+    expect(cells).toHaveLength(3);
+  });
+
+  it('fails on a row without a valid time', () => {
+    mkdirSync(j.dir, { recursive: true });
+    writeFileSync(join(j.dir, 'audit-2025-02.jsonl'), jsonlOf([{ action: 'x', ts: 'soon' } as unknown as AuditRow]));
+    expect(exportAuditCsv(target())).toBe(false);
+  });
+});
+
+describe('the channels', () => {
+  const event = { sender: { id: 1, send: () => undefined } };
+  function channels(): { call(channel: string, ...args: unknown[]): Promise<unknown> } {
+    const ipc = new IpcMain();
+    registerAuditHandlers(ipc);
+    return { call: (channel, ...args) => ipc.invoke(event, channel, args) };
+  }
+
+  it('records a missing input as one with an empty file name', async () => {
+    expect(await channels().call('audit:recordAnonymize')).toEqual({ ok: true, file: 'audit-2025-03.jsonl', seq: 1, durable: true });
+    expect(readAllRows()[0]!.docRef).toBe(docRefFor(''));
+  });
+
+  it('answers not written when no row could be written', async () => {
+    j.cleanup();
+    const blocker = makeTestJournal();
+    writeFileSync(join(blocker.root, 'f'), '');
+    j = makeTestJournal({ folder: join(blocker.root, 'f', 'audit') });
+    expect(await channels().call('audit:recordAnonymize', { fileName: 'a.pdf' })).toEqual({ ok: false, reason: 'not_written' });
+    blocker.cleanup();
+  });
+
+  it('lists the newest rows up to the limit asked for', async () => {
+    const rows: AuditRow[] = Array.from({ length: 5000 }, (_v, i) => ({ action: 'redact', outcome: 'ok', ts: 1_700_000_000_000 + i, seq: i + 1 }));
+    mkdirSync(j.dir, { recursive: true });
+    writeFileSync(join(j.dir, 'audit-2023-11.jsonl'), jsonlOf(rows));
+    const ipc = channels();
+    const listed = (await ipc.call('audit:list', 2000)) as AuditRow[];
+    expect(listed).toHaveLength(2000);
+    expect(listed[0]!.seq).toBe(5000);
+    expect(listed[1999]!.seq).toBe(3001);
+    for (const bad of [undefined, 0, -3, 2.5, '20']) expect(((await ipc.call('audit:list', bad)) as AuditRow[]).length).toBe(1000);
+  });
+
+  it('sums the successful anonymizations', async () => {
+    recordAnonymizeAuditRef({ entities: 3 });
+    recordAnonymizeAuditRef({ entities: 4 });
+    recordAnonymizeAuditRef({ entities: 9, outcome: 'error' });
+    recordEngineAudit('redact_file', { file_path: '/a.pdf' }, { entity_count: 5 });
+    expect(await channels().call('audit:impact')).toEqual({ documents: 2, entities: 7 });
+  });
+
+  it('says in the verification when the key is stored unsealed, and seals it once the keystore can', async () => {
+    const ipc = channels();
+    appendAuditRow({ action: 'redact', outcome: 'ok' });
+    expect(await ipc.call('audit:verify')).toEqual({ ok: true, total: 1, keyUnsealed: true });
+    j.keystore.available = true;
+    expect(await ipc.call('audit:verify')).toEqual({ ok: true, total: 1 });
+    expect(readFileSync(join(j.dir, 'audit-key.bin')).subarray(0, 6).toString()).toBe('PELK1e');
+  });
+
+  it.each([
+    ['', ''],
+    ['No application knows how to open "/home/x/audit"', 'open_failed'],
+  ])('opens the folder: the platform answering %j gives %j', async (platformAnswer, want) => {
+    const opened: string[] = [];
+    setAuditIpcEnv({ openPath: async (p) => (opened.push(p), platformAnswer) });
+    expect(await channels().call('audit:openFolder')).toBe(want);
+    expect(opened).toEqual([j.dir]);
+  });
+
+  it('exports to the chosen file, proposing a name of the face and the time; cancelled, it writes nothing', async () => {
+    const proposed: string[] = [];
+    let chosen = '';
+    setAuditIpcEnv({ pickExportTarget: async (name) => (proposed.push(name), chosen), now: () => 1_740_000_000_000 });
+    const ipc = channels();
+    expect(await ipc.call('audit:export')).toBe('');
+    expect(proposed).toEqual(['quorvane-audit-1740000000000.csv']);
+    chosen = join(j.root, 'out.csv');
+    expect(await ipc.call('audit:export')).toBe(chosen);
+    expect(readFileSync(chosen, 'utf8').startsWith('"seq","timestamp"')).toBe(true);
+    chosen = join(j.root, 'missing-folder', 'out.csv');
+    expect(await ipc.call('audit:export')).toBe('');
+  });
+});
