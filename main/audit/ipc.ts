@@ -1,4 +1,6 @@
 // The page's audit channels. None rejects: each answers its closed value.
+import { join } from 'node:path';
+import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { dialog } from '../../platform/dialogs';
 import { openPath } from '../../platform/shell';
@@ -37,7 +39,8 @@ export interface AuditIpcEnv {
 const defaultEnv: AuditIpcEnv = {
   openPath: (p) => openPath(p),
   pickExportTarget: async (defaultName) => {
-    const r = await dialog.showSaveDialog(null, { defaultPath: defaultName, filters: [{ name: 'CSV', extensions: ['csv'] }] });
+    // Proposed in the documents folder; the dialog falls back to home when that does not exist.
+    const r = await dialog.showSaveDialog(null, { defaultPath: join(app.getPath('documents'), defaultName), filters: [{ name: 'CSV', extensions: ['csv'] }] });
     return r.canceled ? '' : r.filePath;
   },
   now: () => Date.now(),

@@ -1,7 +1,7 @@
 // The page's `window.pii.engine` in a real window, in front of the application's real engine
 // child: a call goes through the engine-call pipeline and its answer is booked.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -94,5 +94,22 @@ describe('window.pii.engine.call', () => {
     const registry = readFileSync(join(sandbox.home, '.pelmora', 'registry.json'), 'utf8');
     expect(registry).toContain(`${answer.session_id}:${answer.doc_id}`);
     expect(await page.evaluate(() => pii.engine.activeJobs())).toEqual([]);
+  });
+
+  it("leaves an audit row for a restore, which the page's verification then covers", async () => {
+    const file = join(sandbox.dir, 'Letter.txt');
+    writeFileSync(file, 'Dear Jane Roe, Acme Holdings GmbH writes to you.');
+    const anon = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+    const safe = readFileSync(anon.output_path, 'utf8');
+    const out = join(sandbox.dir, 'answer-restored.txt');
+    const restored = await page.evaluate(([sid, text, o]) => pii.engine.call('deanonymize_text', { session_id: sid, text, output_path: o }), [anon.session_id, safe, out]);
+    expect(restored.status).toBe('success');
+    const dir = join(sandbox.userData, 'audit');
+    const rows = readdirSync(dir)
+      .filter((n) => n.endsWith('.jsonl'))
+      .flatMap((n) => readFileSync(join(dir, n), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)));
+    expect(rows.map((r) => [r.action, r.sessionId, r.outcome])).toEqual([['deanonymize', anon.session_id, 'ok']]);
+    expect(JSON.stringify(rows)).not.toContain('answer-restored');
+    expect(await page.evaluate(() => pii.audit.verify())).toMatchObject({ ok: true, total: 1 });
   });
 });

@@ -1,0 +1,123 @@
+// The audit journal as the page reaches it through `window.pii.audit`, in the real application:
+// one row per finishing attempt, a chain that verifies with its key sealed in the Secret Service
+// (a fake `secret-tool` on the search path), and an export the user saves through the window's
+// save dialog, read back with a CSV parser.
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+
+let scratch: string;
+let keyring: string;
+let app: TestApp;
+let host: WindowHost;
+let page: Page;
+
+/** A Secret Service of one secret, kept in a folder; `lookup` exits 1 silently when it holds none. */
+function installFakeSecretTool(bin: string): void {
+  mkdirSync(bin, { recursive: true });
+  const tool = join(bin, 'secret-tool');
+  writeFileSync(
+    tool,
+    `#!/bin/sh
+case "$1" in
+  lookup) [ -f '${keyring}/secret' ] || exit 1; cat '${keyring}/secret' ;;
+  store) cat > '${keyring}/secret' ;;
+  *) exit 2 ;;
+esac
+`,
+  );
+  chmodSync(tool, 0o755);
+}
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'qv-e2e-audit-'));
+  keyring = join(scratch, 'keyring');
+  mkdirSync(keyring);
+  const bin = join(scratch, 'bin');
+  installFakeSecretTool(bin);
+  app = await startTestApp({ PATH: `${bin}:${process.env.PATH ?? ''}` });
+  await app.waitFor(/\[main\] .* is running/);
+  host = await startWindowHost();
+  page = await host.openNext(app);
+});
+
+afterAll(async () => {
+  await host?.close();
+  await app?.stop();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+const auditDir = (): string => join(app.sandbox.userData, 'audit');
+
+function journalRows(): Record<string, unknown>[] {
+  return readdirSync(auditDir())
+    .filter((n) => /^audit-\d{4}-\d{2}\.jsonl$/.test(n))
+    .flatMap((n) => readFileSync(join(auditDir(), n), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)));
+}
+
+describe('the audit journal from the page', () => {
+  it('writes one row for an attempt recorded twice with once, and the chain verifies', async () => {
+    const input = { sessionId: 'sess-0001', itemId: 'sess-0001:doc-1', fileName: 'contract.pdf', entities: 4, verifiedClean: true, attemptId: 'attempt-1', once: true };
+    const first = await page.evaluate((i) => pii.audit.recordAnonymize(i), input);
+    const second = await page.evaluate((i) => pii.audit.recordAnonymize({ ...i, auditRef: { file: 'audit-2000-01.jsonl', seq: 9 } }), input);
+    expect(first).toMatchObject({ ok: true, seq: 1, durable: true });
+    expect(first.file).toMatch(/^audit-\d{4}-\d{2}\.jsonl$/);
+    expect(second).toEqual(first);
+    const rows = journalRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ action: 'anonymize', sessionId: 'sess-0001', entities: 4, verifiedClean: true, attemptId: 'attempt-1', outcome: 'ok', seq: 1 });
+    // Nothing of the document's name reaches the journal.
+    expect(JSON.stringify(rows)).not.toContain('contract');
+
+    expect(await page.evaluate(() => pii.audit.verify())).toEqual({ ok: true, total: 1 });
+    // The key went into the keystore, not into the file in the clear.
+    expect(readFileSync(join(auditDir(), 'audit-key.bin')).subarray(0, 6).toString()).toBe('PELK1e');
+    expect(readFileSync(join(keyring, 'secret'), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('exports a CSV through the save dialog whose cells survive a parser, formula-like values neutralised', async () => {
+    // A session id may begin with "-", which a spreadsheet would take for a formula.
+    const r = await page.evaluate(() => pii.audit.recordAnonymize({ sessionId: '-cmd_2', fileName: 'b.docx', entities: 2 }));
+    expect(r).toMatchObject({ ok: true, seq: 2 });
+    const listed = await page.evaluate(() => pii.audit.list(2000));
+    expect(listed.map((row: { seq: number }) => row.seq)).toEqual([2, 1]);
+
+    const target = join(scratch, 'exports');
+    mkdirSync(target);
+    const saved = page.evaluate(() => pii.audit.exportCsv());
+    const dialog = page.locator('qv-dialogs [role=dialog]');
+    const name = dialog.locator('input[aria-label="File name"]');
+    await name.waitFor();
+    await page.waitForFunction(() => {
+      const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="File name"]') as HTMLInputElement | null;
+      return input !== null && /^quorvane-audit-\d+\.csv$/.test(input.value);
+    });
+    const folder = dialog.locator('input[aria-label="Folder"]');
+    await folder.fill(target);
+    await folder.press('Enter');
+    await page.waitForFunction((dir) => {
+      const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
+      return input !== null && input.value === dir;
+    }, target);
+    await dialog.locator('button.default').click();
+    const path = await saved;
+    expect(path).toMatch(new RegExp(`^${target}/quorvane-audit-\\d+\\.csv$`));
+
+    const text = readFileSync(path, 'utf8');
+    const cells = parse(text) as string[][];
+    expect(cells[0]).toEqual(['seq', 'timestamp', 'action', 'outcome', 'sessionId', 'docRef', 'files', 'entities', 'appVersion', 'actor', 'hash']);
+    const rows = journalRows();
+    expect(cells.slice(1).map((c) => c[0])).toEqual(['1', '2']);
+    expect(cells[1]!.slice(2, 6)).toEqual(['anonymize', 'ok', 'sess-0001', rows[0]!.docRef]);
+    expect(cells[2]![4]).toBe("'-cmd_2");
+    expect(cells[2]![10]).toBe(rows[1]!.hash);
+    expect(cells[2]![1]).toBe(new Date(rows[1]!.ts as number).toISOString());
+  });
+});
