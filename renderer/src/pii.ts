@@ -16,7 +16,21 @@ export interface EngineStatusView {
   readonly version?: string;
   readonly stage?: string;
   readonly cause?: unknown;
+  readonly firstSetup?: boolean;
+  readonly vcOffered?: boolean;
+  readonly setupFailed?: boolean;
+  readonly detectionFallback?: unknown;
 }
+
+/** An answer of the engine's own channels: `ok`, or a closed reason or error. */
+export interface EngineAnswer {
+  readonly ok?: boolean;
+  readonly reason?: string;
+  readonly error?: string;
+  readonly [key: string]: unknown;
+}
+
+type ProgressCall = (onProgress?: (pct: unknown) => void) => Promise<EngineAnswer>;
 
 export interface ShellBridge {
   readonly isMac?: boolean;
@@ -33,6 +47,15 @@ export interface ShellBridge {
   readonly engine?: {
     status?(): Promise<EngineStatusView>;
     onStatus?(cb: (status: EngineStatusView) => void): Unsubscribe;
+    retry?(): Promise<EngineAnswer>;
+    repairSidecar?(): Promise<EngineAnswer>;
+    openVcRuntimePage?(): Promise<EngineAnswer>;
+    restartApp?(): Promise<EngineAnswer>;
+  };
+  readonly models?: {
+    makeDetectionAvailable?: ProgressCall;
+    repairDetection?: ProgressCall;
+    download?: ProgressCall;
   };
   readonly app?: {
     reportBusy?(busy: boolean): void;

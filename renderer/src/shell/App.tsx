@@ -28,7 +28,10 @@ import {
   Review,
   Settings,
 } from '../screens/stand-ins';
-import { engineCauseOf, StatusPill, useEngineStatus } from './engine-status';
+import { useRefusalLine } from '../lib/refusal-line';
+import { bannerModeFor, failureCauseOf, runBannerPrimary } from './engine-actions';
+import { EngineBanner } from './EngineBanner';
+import { StatusPill, useEngineStatus } from './engine-status';
 import { JobChipButton } from './JobChipButton';
 import {
   audioOverlayId,
@@ -100,6 +103,9 @@ export function App() {
   const [onboarded, setOnboarded] = useState(readOnboarded);
   const firstRun = useRef(false);
   const status = useEngineStatus();
+  const [engineRefusal, showEngineRefusal] = useRefusalLine();
+  const [bannerBusy, setBannerBusy] = useState(false);
+  const bannerRunning = useRef(false);
   const [jobs, setJobs] = useState<readonly (readonly [JobKey, JobStatus])[]>([]);
   const [matterHeader, setMatterHeader] = useState<MatterHeader | null>(null);
   const [aiViewHeader, setAiViewHeader] = useState<AiViewHeader | null>(null);
@@ -182,9 +188,21 @@ export function App() {
     return () => stop?.();
   }, [nav]);
 
-  const ready = status?.ready === true;
-  const engineCause = engineCauseOf(status);
-  const progressPct = !ready && typeof status?.progressPct === 'number' ? status.progressPct : undefined;
+  const ready = status.ready === true;
+  const engineCause = failureCauseOf(status);
+  const progressPct = !ready && typeof status.progressPct === 'number' ? status.progressPct : undefined;
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  const onBannerPrimary = useCallback(() => {
+    if (bannerRunning.current) return;
+    bannerRunning.current = true;
+    setBannerBusy(true);
+    void runBannerPrimary(statusRef.current, { onTryAgainRefused: showEngineRefusal }).finally(() => {
+      bannerRunning.current = false;
+      setBannerBusy(false);
+    });
+  }, [showEngineRefusal]);
+  const openSettingsAt = useCallback((section?: string) => nav('settings', section ?? ''), [nav]);
   const focused = s.overlays.find((o) => o.id === s.focusedId);
   const noneFocused = s.focusedId === null;
   const activeOn = (screen: ScreenId) => noneFocused && s.screen === screen;
@@ -329,6 +347,9 @@ export function App() {
   return (
     <div data-shell="frame" data-dict-dirty={dictDirty ? 'true' : undefined} style={FRAME}>
       <TitleBar />
+      {bannerModeFor(status) !== 'hidden' ? (
+        <EngineBanner status={status} waitingFiles={0} onPrimary={onBannerPrimary} refusal={engineRefusal} busy={bannerBusy} />
+      ) : null}
       <Toast msg={wipeToast.msg} />
       <Toast msg={missingToast.msg} />
       <Toast msg={addToast.msg} />
@@ -380,7 +401,7 @@ export function App() {
                 ))}
                 {tools ?? null}
                 {helpButton}
-                {showPill ? <StatusPill status={status} /> : null}
+                {showPill ? <StatusPill status={status} onMore={openSettingsAt} /> : null}
               </div>
             </header>
             <div className="pii-scroll" data-screen-body="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
