@@ -21,7 +21,8 @@ import { openExternalSafe } from '../window/external-links';
 import { assetSignalOfResult, redCauseOfResult, reportAssetSignal } from './asset-signals';
 import { docFailures } from './failure-facts';
 import { activeJobCount, activeJobList, confirmCancelJobs, engineCallsInFlight, type WarningDialog } from './ledger';
-import { settleSaved, sweepDeletionIntents } from './matter-op-seams';
+import { sweepDeletionIntents } from './matter-op-seams';
+import { settleSavedItem } from '../matters/settle';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
 import { sharedPublishHooks, type SharedPublishHooks } from './shared-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
@@ -155,7 +156,7 @@ export function engineCallDeps(e: EngineChannelEnv = currentEnv()): EngineCallDe
     noteResult: (name, args, answer, admission) => noteToolResult(name, args, answer, admission),
     sweep: () => sweepDeletionIntents(),
     markFailed: (name, args) => markFailedFromArgs(name, args),
-    settleReplacements: (itemId) => settleSaved(itemId),
+    settleReplacements: (itemId) => settleSavedItem(itemId),
     statesChanged: () => e.statesChanged(),
     diagLog: (event, ctx) => {
       diagEvent('review', event, ctx, 'error');

@@ -1,5 +1,5 @@
 // What engine calls need of the matter operations, before those exist: retiring outputs that a
-// publication names, settling replaced items and the deletion sweep. Until retirement is built
+// publication names and the deletion sweep. Until retirement is built
 // no output is moved aside, so every answer keeps its fields and the retirement steps change
 // nothing; a later pass of the real retirement picks up whatever is still named.
 import { sweepPendingDeletions } from '../seams/matter-ops';
@@ -15,8 +15,3 @@ export async function retireAfterPublication(_args: Record<string, unknown>, ans
 export async function retireReplacedVersion(_args: Record<string, unknown>, _answer: Record<string, unknown>): Promise<void> {}
 
 export async function retireMarkedStale(_sessionId: string, _args: Record<string, unknown>, _answer: unknown, _registry: unknown): Promise<void> {}
-
-/** Settles the replacements of a saved item; with no replacement queue yet nothing is left over. */
-export async function settleSaved(_itemId: string): Promise<{ left: string[] }> {
-  return { left: [] };
-}

@@ -36,7 +36,7 @@ import { setRestoreIpcEnv } from './restore';
 import { setCollisionEnv, setConnectEnv, setHandoverChangedListener, setNewerFormatListener, setReaderEnv, setRebindEnv, setSharedPublishEnv } from './shared';
 import { engineCallDeps, ownPublicationDeps } from '../engine-calls/channel';
 import { handleEngineCall } from '../engine-calls/pipeline';
-import { settleSaved } from '../engine-calls/matter-op-seams';
+import { settleSavedItem } from '../matters/settle';
 import type { EngineCall } from './types';
 import { isObj } from '../../common/guards';
 
@@ -259,7 +259,7 @@ export function injectLoadGroupEnvironments(): void {
     // Only a publication that went through is booked, and a failed one marks no item failed.
     publish: (args) => handleEngineCall('publish_document', args, ownPublicationDeps()),
   });
-  setSharedPublishEnv({ settle: (itemId) => settleSaved(itemId) });
+  setSharedPublishEnv({ settle: (itemId) => settleSavedItem(itemId) });
   setReaderEnv({ callTool: long });
   setRestoreIpcEnv({
     callTool: callerLimit,

@@ -14,31 +14,26 @@ const STILL_MISSING = `
   data:wipeAll diag:clear diag:config diag:error diag:event diag:export diag:openFolder dialog:openDirectory
   dialog:openFiles dialog:openFolderFiles dialog:openOne dialog:saveFile dialog:scanFolderPath feedback:mail
   feedback:send feedback:signature fs:copyFileText fs:ensureDir fs:readAudio fs:readImage fs:readText
-  fs:writeText history:chooseSource history:discardUnfinished history:list history:locateSource
-  history:makeIntoMatter history:moveToMatter history:remove history:setAutoDelete items:createLabelsCopy
-  items:document items:labels items:previewCopy items:previewOriginal items:safeText logs:buffer logs:clear
-  logs:files logs:openFolder logs:read matter:delete matters:addFolder
+  fs:writeText items:createLabelsCopy items:document items:labels items:previewCopy items:previewOriginal
+  items:safeText logs:buffer logs:clear logs:files logs:openFolder logs:read matter:delete matters:addFolder
   matters:clearNeverHide matters:connectFolder matters:deleteFolderMatter matters:deletePlan
-  matters:documents matters:dropCheck matters:export matters:folderFor matters:folderOnSharedDrive
-  matters:folderSummary matters:forgetDelete matters:getPdfView matters:import
+  matters:documents matters:export matters:forgetDelete matters:getPdfView matters:import
   matters:importExternal matters:intakeCheck matters:labels matters:leaveOutFolder matters:leftOut
-  matters:moveDocument matters:ofDoc matters:pendingReplacements matters:pickArchive
-  matters:pickOriginal matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder
-  matters:remove matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove
-  matters:retryRemovedCopies matters:retryReplacements matters:revealArriving matters:safeText matters:scan
-  matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf matters:suggestFor
-  matters:suggestName matters:syncedFolder matters:update matters:updateDocs neverHide:clear neverHide:set
-  report:ackAutoSent report:autoSentList report:capture report:decline report:engineOpen report:engineShown
-  report:next report:offered report:preview report:save report:send report:sentBody restore:aiAnswer
-  restore:aiRetry restore:aiRetryTables restore:detect restore:guess restore:read restore:recordFlow
-  restore:revealRecord restore:samples restore:saveAs restore:setVersionOf restore:text restore:versions
-  sessions:delete shared:accept shared:addMatters shared:askToProcess shared:continueAsNewMatter
-  shared:decline shared:deleteForEveryone shared:dismissAsk shared:dismissHandover shared:dismissNote
-  shared:handoverCandidates shared:listFolder shared:makeNewMatterHere shared:offer shared:people
-  shared:profileHasShared shared:removeForMe shared:stopWaiting shared:suggestRoots shared:unfinished
-  shared:withdraw shell:openExternal shell:openPath shell:revealItem storage:usage update:check
-  update:dismiss update:install update:state update:takeReveal usage:event usage:set usage:state
-  whatsnew:state workItem:remove
+  matters:moveDocument matters:ofDoc matters:pickArchive matters:previewCopy matters:previewOriginal
+  matters:putBack matters:rebindFolder matters:remove matters:removeFromMatter matters:restored
+  matters:retryDelete matters:retryMove matters:retryRemovedCopies matters:safeText matters:scan
+  matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf matters:update
+  matters:updateDocs neverHide:clear neverHide:set report:ackAutoSent report:autoSentList report:capture
+  report:decline report:engineOpen report:engineShown report:next report:offered report:preview report:save
+  report:send report:sentBody restore:aiAnswer restore:aiRetry restore:aiRetryTables restore:detect
+  restore:guess restore:read restore:recordFlow restore:revealRecord restore:samples restore:saveAs
+  restore:setVersionOf restore:text restore:versions sessions:delete shared:accept shared:addMatters
+  shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone shared:dismissAsk
+  shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
+  shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
+  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw shell:openExternal shell:openPath
+  shell:revealItem storage:usage update:check update:dismiss update:install update:state update:takeReveal
+  usage:event usage:set usage:state whatsnew:state workItem:remove
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -12,7 +12,7 @@ import { registerSessionsHandlers } from '../sessions/ipc';
 import { registerReviewDraftHandlers } from '../review-drafts/ipc';
 import { registerHandoutHandlers } from '../handout/ipc';
 import { registerMattersIpc } from '../matters/ipc';
-import { registerMatterFrameChannels } from '../matters/frame';
+import { registerMatterFrameChannels, registerReplacementQueue } from '../matters/frame';
 import { registerHelpVideoIpc } from '../subtitles';
 import { registerQuitHandlers } from '../tray';
 import { registerMediaHandlers } from '../media';
@@ -54,6 +54,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerMatterFrameChannels(ipc);
   registerHandoutHandlers(ipc);
   registerHelpVideoIpc(ipc);
+  registerReplacementQueue(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }

@@ -4,6 +4,9 @@ import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { setAdmissionHandoutRoot } from '../registry/write-paths';
 import { getHandoutEnv } from '../handout/env';
 import { adoptIntoNew, createMatter } from './create';
+import { emptyOutcome } from './deletion-seams';
+import { chooseSource, discardUnfinished, historyMoveToMatter, listHistory, locateSource, makeIntoMatter, pickOriginal, removeHistoryRow, setAutoDelete } from './history';
+import { dropCheck, folderFor, folderOnSharedDrive, folderSummary, revealArriving, suggestFor, suggestName, syncedFolder } from './lookups';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 
@@ -26,4 +29,24 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:get', (_e, id) => getMatter(id));
   ipc.handle('matters:create', closed('matters:create', { error: 'failed' }, (_e, request) => createMatter(request)));
   ipc.handle('matters:adoptIntoNew', closed('matters:adoptIntoNew', { error: 'failed' }, (_e, request) => adoptIntoNew(request)));
+
+  ipc.handle('matters:suggestFor', closed('matters:suggestFor', null, (_e, paths) => suggestFor(paths)));
+  ipc.handle('matters:suggestName', closed('matters:suggestName', '', (_e, paths) => suggestName(paths)));
+  ipc.handle('matters:folderFor', closed('matters:folderFor', null, (_e, name, parent) => folderFor(name, parent)));
+  ipc.handle('matters:folderOnSharedDrive', closed('matters:folderOnSharedDrive', false, (_e, folder) => folderOnSharedDrive(folder)));
+  ipc.handle('matters:syncedFolder', closed('matters:syncedFolder', null, (_e, folder) => syncedFolder(folder)));
+  ipc.handle('matters:revealArriving', closed('matters:revealArriving', { ok: false }, (_e, id, path) => revealArriving(id, path)));
+  ipc.handle('matters:dropCheck', closed('matters:dropCheck', null, (_e, paths) => dropCheck(paths)));
+  ipc.handle('matters:folderSummary', closed('matters:folderSummary', null, (_e, path) => folderSummary(path)));
+
+  // The one History channel whose call fails: an unreadable registry rejects with its closed code.
+  ipc.handle('history:list', (_e, filter) => listHistory(filter));
+  ipc.handle('history:remove', closed('history:remove', emptyOutcome(), (_e, itemId, from) => removeHistoryRow(itemId, from)));
+  ipc.handle('history:discardUnfinished', closed('history:discardUnfinished', { ok: false, removed: [], refused: [] }, (_e, rows) => discardUnfinished(rows)));
+  ipc.handle('history:setAutoDelete', closed('history:setAutoDelete', false, (_e, days) => setAutoDelete(days)));
+  ipc.handle('history:moveToMatter', closed('history:moveToMatter', { ok: false, reason: 'locked' }, (_e, itemId, matterId, opts) => historyMoveToMatter(itemId, matterId, opts)));
+  ipc.handle('history:locateSource', closed('history:locateSource', { found: false }, (_e, itemId) => locateSource(itemId)));
+  ipc.handle('history:chooseSource', closed('history:chooseSource', null, (_e, itemId) => chooseSource(itemId)));
+  ipc.handle('history:makeIntoMatter', closed('history:makeIntoMatter', { error: 'failed' }, (_e, itemId, a) => makeIntoMatter(itemId, a)));
+  ipc.handle('matters:pickOriginal', closed('matters:pickOriginal', { ok: false, reason: 'unavailable' }, (_e, itemId) => pickOriginal(itemId)));
 }

@@ -1,7 +1,8 @@
 // Document rows: for one work item, what the document is, where it sits in its matter's tree, which
 // safe copies it has, whether each may go to an AI app, and one state for the whole row. A pass
 // caches what the rows of one listing share, so each session's files are read once per listing.
-import { closeSync, openSync, readSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, createReadStream, openSync, readSync, realpathSync, statSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import { dataDir, predecessorCacheOf, readerOfSession, tablesDirForSession } from '../data/data-dir';
@@ -150,6 +151,25 @@ export function fileFingerprint(path: unknown): string | null {
     if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs) return hit.hash;
     const hash = sha256FileChunked(path);
     if (!hit && hashCache.size > HASH_CACHE_LIMIT) hashCache.clear();
+    hashCache.set(path, { size: st.size, mtimeMs: st.mtimeMs, hash });
+    return hash;
+  } catch {
+    return null;
+  }
+}
+
+/** The SHA-256 of a regular file without blocking the event loop, sharing the cache of `fileFingerprint`. */
+export async function hashFile(path: unknown): Promise<string | null> {
+  if (typeof path !== 'string' || !isAbsolute(path)) return null;
+  try {
+    const st = await stat(path);
+    if (!st.isFile()) return null;
+    const hit = hashCache.get(path);
+    if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs) return hit.hash;
+    const h = createHash('sha256');
+    for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) h.update(chunk as Buffer);
+    const hash = h.digest('hex');
+    if (!hashCache.has(path) && hashCache.size > HASH_CACHE_LIMIT) hashCache.clear();
     hashCache.set(path, { size: st.size, mtimeMs: st.mtimeMs, hash });
     return hash;
   } catch {

@@ -610,7 +610,8 @@ export function excludedFilesOf(m: MatterRecord): string[] {
   return listOrEmpty(m.excludedFiles);
 }
 
-function normalHash(h: unknown): string {
+/** A hash text trimmed, without a leading "sha256:" in any case, lower-cased. */
+export function normHash(h: unknown): string {
   return typeof h === 'string'
     ? h
         .trim()
@@ -620,8 +621,8 @@ function normalHash(h: unknown): string {
 }
 
 export function sameHash(a: unknown, b: unknown): boolean {
-  const x = normalHash(a);
-  return x !== '' && x === normalHash(b);
+  const x = normHash(a);
+  return x !== '' && x === normHash(b);
 }
 
 export function withoutSharedFields(m: MatterRecord): MatterRecord {

@@ -1,7 +1,7 @@
 // What start-up needs of the matter operations before they exist: the deletion intents file, the
-// containment test, and the sweeps that follow a deletion or a replacement. The intents file and
+// containment test, and the sweeps that follow a deletion. The intents file and
 // the containment test are small and final. The sweeps answer as an installation in which no
-// deletion, replacement or move was ever begun: nothing is pending, so nothing is removed.
+// deletion was ever begun: nothing is pending, so nothing is removed.
 import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
@@ -90,14 +90,6 @@ export async function autoDeleteSweep(_days: unknown, _now: number): Promise<Aut
 /** One pass over pending deletion intents; the one seam the matters module and the engine calls also use. */
 export function sweepDeletionIntents(): Promise<void> {
   return sweepPendingDeletions();
-}
-
-export async function retryPendingReplacements(): Promise<{ removed: string[]; left: string[] }> {
-  return { removed: [], left: [] };
-}
-
-export async function retryPendingMoves(): Promise<{ left: string[] }> {
-  return { left: [] };
 }
 
 export type OfflineDeleteResult = { removed: boolean; persisted: boolean } | { removed: false; persisted: false; code: 'review_unreadable' };
