@@ -71,8 +71,15 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+export interface ReplacementDeps {
+  /** The ordinary deletion of an earlier item that was never published. */
+  removeUnpublished(itemId: string): Promise<'removed' | 'published' | 'kept'>;
+}
+
+const DEFAULT_DEPS: ReplacementDeps = { removeUnpublished: removeUnpublishedItem };
+
 /** Settles the replacements of one saved item; never fails. */
-export async function settleReplacements(itemId: string): Promise<Settled> {
+export async function settleReplacements(itemId: string, deps: ReplacementDeps = DEFAULT_DEPS): Promise<Settled> {
   try {
     const first = loaded();
     if (!first) return EMPTY();
@@ -95,7 +102,7 @@ export async function settleReplacements(itemId: string): Promise<Settled> {
         if (everPublished(earlier, readRecordOf(earlier))) continue;
         let answer: string | undefined;
         try {
-          const remove = () => removeUnpublishedItem(id);
+          const remove = () => deps.removeUnpublished(id);
           answer = nonEmpty(earlier.matterId) ? await withMatterAdmission([earlier.matterId], remove) : await remove();
         } catch (err) {
           log('removing the earlier document failed', err);
@@ -148,14 +155,14 @@ export async function settleReplacements(itemId: string): Promise<Settled> {
 }
 
 /** Settles every saved item that still lists replacements. */
-export async function retryPendingReplacements(): Promise<Settled> {
+export async function retryPendingReplacements(deps: ReplacementDeps = DEFAULT_DEPS): Promise<Settled> {
   const out = EMPTY();
   try {
     const r = loaded();
     if (!r) return out;
     for (const it of r.items) {
       if (it.status !== 'saved' || !it.replacesItemIds || it.replacesItemIds.length === 0) continue;
-      const s = await settleReplacements(it.id);
+      const s = await settleReplacements(it.id, deps);
       out.removed.push(...s.removed);
       out.left.push(...s.left);
     }
