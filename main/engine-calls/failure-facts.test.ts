@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { engineFailure } from '../engine/failures';
 import {
   aiConnectFailureCtx,
   closedErrno,
@@ -175,10 +176,15 @@ describe('closed contexts of the engine host', () => {
   it.each([
     ['spawn', Object.assign(new Error('missing'), { code: 'engine_bundle_missing' }), { stage: 'spawn', reason: 'bundle_missing' }],
     ['spawn', Object.assign(new Error('spawn'), { code: 'ENOENT' }), { stage: 'spawn', reason: 'ENOENT' }],
-    ['handshake', new Error('RPC timeout: initialize'), { stage: 'handshake', reason: 'timeout' }],
-    ['handshake', new Error('engine exited (code=1)'), { stage: 'handshake', reason: 'exited' }],
+    ['handshake', engineFailure('rpc_timeout', 'initialize'), { stage: 'handshake', reason: 'timeout' }],
+    ['handshake', engineFailure('rpc_timeout', 'tools/call'), { stage: 'handshake', reason: 'unknown' }],
+    ['handshake', engineFailure('engine_exited', 'code=1'), { stage: 'handshake', reason: 'exited' }],
+    ['handshake', engineFailure('engine_stopped'), { stage: 'handshake', reason: 'exited' }],
+    ['handshake', engineFailure('engine_error', 'refused'), { stage: 'handshake', reason: 'rejected' }],
+    // Only the host's own failures count: a text that reads like one is not one.
+    ['handshake', new Error('RPC timeout: initialize'), { stage: 'handshake', reason: 'unknown' }],
     ['handshake', Object.assign(new Error('refused'), { piiOrigin: 'engine' }), { stage: 'handshake', reason: 'rejected' }],
-    ['spawn', new Error('RPC timeout: initialize'), { stage: 'spawn', reason: 'unknown' }],
+    ['spawn', engineFailure('rpc_timeout', 'initialize'), { stage: 'spawn', reason: 'unknown' }],
     ['other', 'text', { stage: 'handshake', reason: 'unknown' }],
   ])('a start failure at %s gives its closed reason', (stage, failure, ctx) => {
     expect(engineStartCtx(stage, failure)).toEqual(ctx);

@@ -3,6 +3,7 @@
 // values from the closed sets below, gives nothing (or "unknown") for anything else, and never
 // throws. The coalescer keeps a burst of one kind of document failure to two log lines.
 import { diagEvent } from '../diag/log';
+import { engineFailureReason } from '../engine/failures';
 import { EVIDENCE_SIGNALS, STORE_ERRNOS } from '../reports/schema';
 import { toolsWith } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
@@ -225,11 +226,11 @@ export function engineStartCtx(stage: unknown, failure: unknown): { stage: Start
     if (f.code === 'engine_bundle_missing') return { stage: s, reason: 'bundle_missing' };
     const errno = closedErrno(failure);
     if (errno) return { stage: s, reason: errno };
-    const message = failure instanceof Error ? failure.message : typeof f.message === 'string' ? f.message : '';
-    if (s === 'handshake' && message) {
-      if (message === 'RPC timeout: initialize') return { stage: s, reason: 'timeout' };
-      if (/^engine exited\b/.test(message)) return { stage: s, reason: 'exited' };
-      if (f.piiOrigin === 'engine') return { stage: s, reason: 'rejected' };
+    if (s === 'handshake') {
+      const reason = engineFailureReason(failure);
+      if (reason === 'rpc_timeout' && f.detail === 'initialize') return { stage: s, reason: 'timeout' };
+      if (reason === 'engine_exited' || reason === 'engine_stopped') return { stage: s, reason: 'exited' };
+      if (f.piiOrigin === 'engine' && failure instanceof Error && failure.message !== '') return { stage: s, reason: 'rejected' };
     }
   } catch {
     // An odd failure object is an unknown reason.

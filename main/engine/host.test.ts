@@ -442,7 +442,7 @@ describe('gates of tool calls', () => {
     const spawned = record(h, 'spawned');
     sb.latch.set('component_damaged');
     expect(await reasonOf(h.callTool('deanonymize_text', {}))).toBe('engine_not_working:component_damaged');
-    expect(await h.status()).toEqual({ phase: 'error', ready: false, message: 'engine_not_working:component_damaged' });
+    expect(await h.status()).toEqual({ phase: 'error', ready: false, message: 'engine_not_working:component_damaged', failure: 'engine_not_working' });
     expect(spawned).toHaveLength(0);
   });
 

@@ -39,7 +39,7 @@ import {
   type EngineProgress,
   type EngineToolResult,
 } from './wire';
-import { messageOf } from '../../common/errors';
+import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, type EngineFailureReason } from './failures';
 
 export { PROTOCOL_VERSION };
 
@@ -50,10 +50,6 @@ export const RESTART_PAUSE_MS = 200;
 export const SPAWN_FAILED: unique symbol = Symbol('engine-spawn-failed');
 
 export type EngineError = Error & { code?: string; syscall?: string; piiOrigin?: 'engine'; [SPAWN_FAILED]?: true };
-
-function fail(message: string): EngineError {
-  return new Error(message) as EngineError;
-}
 
 export function isEngineSpawnFailure(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as EngineError)[SPAWN_FAILED] === true;
@@ -85,11 +81,6 @@ export function spawnMarked<T>(run: () => T): T {
   }
 }
 
-/** Texts by which other modules recognise an engine that is not available. */
-export function isEngineUnavailable(e: unknown): boolean {
-  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return m.startsWith('engine_not_working:') || m.startsWith('engine not started') || m.startsWith('engine exited') || m.startsWith('RPC timeout');
-}
 
 // ---- Types ----
 
@@ -102,6 +93,8 @@ export interface EngineStatus {
   supportedEntities?: unknown;
   stage?: string;
   raw?: EngineToolResult;
+  /** Why the status call failed, when the host failed it. */
+  failure?: EngineFailureReason;
 }
 
 export interface CallOptions {
@@ -258,11 +251,11 @@ export class EngineHost extends EventEmitter {
   }
 
   start(origin: SpawnOrigin = 'other', spawnEnv?: SpawnEnv): Promise<void> {
-    if (engineGate.quitting) return Promise.reject(fail('engine not started (app is quitting)'));
+    if (engineGate.quitting) return Promise.reject(engineFailure('quitting'));
     // Read now: a restart sets the permission only around this synchronous call.
     const allowed = this.repairStartAllowed;
     return this.deps.awaitProvisioning().then(() => {
-      if (repairGate.repairing && !allowed) throw fail('engine not started (model repair in progress)');
+      if (repairGate.repairing && !allowed) throw engineFailure('repair_in_progress');
       if (this.startPromise) return this.startPromise;
       const p = this._start(origin, spawnEnv);
       this.startPromise = p;
@@ -298,7 +291,7 @@ export class EngineHost extends EventEmitter {
   }
 
   private async _start(origin: SpawnOrigin, spawnEnv?: SpawnEnv): Promise<void> {
-    if (engineGate.quitting) throw fail('engine not started (app is quitting)');
+    if (engineGate.quitting) throw engineFailure('quitting');
     let dir: string;
     try {
       dir = resolveEngineDir(this.locationSite());
@@ -311,7 +304,7 @@ export class EngineHost extends EventEmitter {
     this.log(`[engine] launching ${bundle}`);
     if (this.child) {
       this.log('[engine] _start: live child present — killing it before respawn (restart-vs-start race)');
-      this.killChild(this.child, fail('engine exited (stopped)'));
+      this.killChild(this.child, engineFailure('engine_stopped'));
     }
     this.buf = '';
     const child = this.spawnNode(bundle, dir, spawnEnv);
@@ -342,7 +335,7 @@ export class EngineHost extends EventEmitter {
     try {
       await this.rpc('initialize', { protocolVersion: PROTOCOL_VERSION, capabilities: {}, clientInfo: { ...CLIENT_INFO } }, this.deps.handshakeTimeoutMs ?? DEFAULT_RPC_TIMEOUT_MS);
     } catch (e) {
-      if (messageOf(e) === 'RPC timeout: initialize') this.emit('handshake-timeout');
+      if (engineFailureReason(e) === 'rpc_timeout' && (e as EngineFailure).detail === 'initialize') this.emit('handshake-timeout');
       this.traceStartFailure(isEngineSpawnFailure(e) ? 'spawn' : 'handshake', e);
       // A child that never completed its handshake is of no use; leave no engine process behind.
       if (this.child === child) {
@@ -406,10 +399,10 @@ export class EngineHost extends EventEmitter {
     });
     child.stdin.on('error', (e: NodeJS.ErrnoException) => {
       this.log(`[engine] stdin error: ${e.code ?? ''} ${e.message}`);
-      this.failAllPending(fail(e.code ? `engine exited (stdin ${e.code})` : 'engine exited (stdin error)'), child);
+      this.failAllPending(engineFailure('engine_exited', e.code ? `stdin ${e.code}` : 'stdin error'), child);
     });
     child.on('exit', (code, signal) => {
-      this.failAllPending(fail(`engine exited (code=${code ?? 'null'})`), child);
+      this.failAllPending(engineFailure('engine_exited', `code=${code ?? 'null'}`), child);
       if (this.child === child) {
         this.child = undefined;
         this.log(`[engine] exited code=${code ?? 'null'} signal=${signal ?? 'null'}`);
@@ -440,7 +433,7 @@ export class EngineHost extends EventEmitter {
     const c = this.child;
     if (c) {
       this.child = undefined;
-      this.killChild(c, fail('engine exited (stopped)'));
+      this.killChild(c, engineFailure('engine_stopped'));
     }
     this.startPromise = undefined;
   }
@@ -506,13 +499,13 @@ export class EngineHost extends EventEmitter {
 
   rpc(method: string, params: Record<string, unknown>, timeoutMs: number = DEFAULT_RPC_TIMEOUT_MS): Promise<unknown> {
     const owner = this.child;
-    if (!owner || !owner.stdin.writable || owner.stdin.destroyed) return Promise.reject(fail('engine exited (stdin closed)'));
+    if (!owner || !owner.stdin.writable || owner.stdin.destroyed) return Promise.reject(engineFailure('engine_exited', 'stdin closed'));
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
-        reject(fail(`RPC timeout: ${method}`));
+        reject(engineFailure('rpc_timeout', method));
         if (method === 'tools/call') this.emit('rpc-timeout', { tool: params.name });
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer, owner });
@@ -544,9 +537,7 @@ export class EngineHost extends EventEmitter {
     this.pending.delete(msg.id);
     clearTimeout(p.timer);
     if (msg.error !== undefined) {
-      const e = fail(msg.error);
-      e.piiOrigin = 'engine';
-      p.reject(e);
+      p.reject(engineFailure('engine_error', msg.error));
     } else {
       p.resolve(msg.result);
     }
@@ -595,14 +586,14 @@ export class EngineHost extends EventEmitter {
     const busy = this.admitEngineCall(name, opts);
     if (busy) return { ...busy };
     const block = autoStartBlock(engineGate);
-    if (block === 'quitting') throw fail('engine not started (app is quitting)');
+    if (block === 'quitting') throw engineFailure('quitting');
     if (block === 'restarting') {
       await this.restartChain;
-      if (engineGate.quitting) throw fail('engine not started (app is quitting)');
+      if (engineGate.quitting) throw engineFailure('quitting');
     }
     if (repairGate.repairing) {
       await repairBlockLifted();
-      if (engineGate.quitting) throw fail('engine not started (app is quitting)');
+      if (engineGate.quitting) throw engineFailure('quitting');
     }
     const redCause = this.deps.redLatch().get()?.cause;
     const b = getBackoff();
@@ -610,11 +601,11 @@ export class EngineHost extends EventEmitter {
     const cause = redCause ?? backoffCause;
     let skipStart = false;
     if (cause && (isLatchExemptTool(name) || opts.wipeOwned)) {
-      if (!this.child) throw fail(`engine_not_working:${cause}`);
+      if (!this.child) throw engineFailure('engine_not_working', cause);
       skipStart = true;
     } else if (!opts.wipeOwned) {
       const refusal = refusalCauseForTool(name, redCause, backoffCause);
-      if (refusal) throw fail(`engine_not_working:${refusal}`);
+      if (refusal) throw engineFailure('engine_not_working', refusal);
     }
     const counted = this.countUp(name);
     try {
@@ -635,8 +626,8 @@ export class EngineHost extends EventEmitter {
     if (busy) return { ...busy };
     const counted = this.countUp(name);
     try {
-      if (expectedGeneration !== undefined && expectedGeneration !== this.spawnGen) throw fail('engine not started (generation changed)');
-      if (!this.child) throw fail('engine not started (no live engine child)');
+      if (expectedGeneration !== undefined && expectedGeneration !== this.spawnGen) throw engineFailure('generation_changed');
+      if (!this.child) throw engineFailure('no_live_child');
       const limit = typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) ? timeoutMs : DEFAULT_RPC_TIMEOUT_MS;
       return parseToolAnswer(await this.rpc('tools/call', { name, arguments: args }, limit));
     } finally {
@@ -661,7 +652,7 @@ export class EngineHost extends EventEmitter {
       }
       return statusRecord(answer);
     } catch (e) {
-      return { phase: 'error', ready: false, message: messageOf(e) };
+      return failedStatus(e);
     }
   }
 }

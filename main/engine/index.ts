@@ -91,7 +91,7 @@ export function reapOrphanAtBoot(log: (line: string) => void = (line) => void en
 }
 
 export { buildScrubContext };
-export { EngineHost, isEngineSpawnFailure, isEngineUnavailable, statusRecord, type EngineStatus, type CallOptions, type EngineHostEvents } from './host';
+export { EngineHost, isEngineSpawnFailure, statusRecord, type EngineStatus, type CallOptions, type EngineHostEvents } from './host';
 export {
   engineGate,
   repairGate,
@@ -119,6 +119,7 @@ export {
 } from './gates';
 export { mapPhase, parseToolAnswer, parseChunkProgress, lineProgress, STAGES, type EngineProgress, type EngineToolResult, type EnginePhase } from './wire';
 export { type RedLatchState, type RedLatchFacts } from './red-latch';
+export { engineFailure, engineFailureReason, engineFailureText, type EngineFailure, type EngineFailureReason } from './failures';
 export {
   ENGINE_START_LOG,
   ENGINE_START_PREV_LOG,

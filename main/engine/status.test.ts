@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
 import { ClassifiedFailures, type EngineDeath } from './classify';
+import { engineFailure, failedStatus } from './failures';
 import type { Backoff } from './gates';
 import type { RedLatchState } from './red-latch';
 import {
@@ -112,17 +113,17 @@ describe('engineStatusNow: the live answer', () => {
   });
 
   it.each([
-    ['a stop is no failure', 'engine exited (stopped)', { phase: 'error', ready: false, message: 'engine exited (stopped)' }],
-    ['an exit before the handshake', 'engine exited (code=1)', { phase: 'error', ready: false, message: 'engine exited (code=1)', cause: 'unknown', stage: 'handshake' }],
-    ['a spawn that never happened', 'engine not started (ENOENT)', { phase: 'error', ready: false, message: 'engine not started (ENOENT)', cause: 'unknown', stage: 'spawn' }],
-  ])('no child and no evidence: %s', async (_name, message, expected) => {
-    const { d } = deps({ liveAnswer: { phase: 'error', ready: false, message }, engineAlive: () => false });
+    ['a stop is no failure', engineFailure('engine_stopped'), { phase: 'error', ready: false, message: 'engine exited (stopped)' }],
+    ['an exit before the handshake', engineFailure('engine_exited', 'code=1'), { phase: 'error', ready: false, message: 'engine exited (code=1)', cause: 'unknown', stage: 'handshake' }],
+    ['a spawn that never happened', new Error('engine not started (ENOENT)'), { phase: 'error', ready: false, message: 'engine not started (ENOENT)', cause: 'unknown', stage: 'spawn' }],
+  ])('no child and no evidence: %s', async (_name, failure, expected) => {
+    const { d } = deps({ liveAnswer: failedStatus(failure), engineAlive: () => false });
     expect(await engineStatusNow(d)).toEqual(expected);
   });
 
   it('a death during start-up takes its cause from the start log', async () => {
     const { d } = deps({
-      liveAnswer: { phase: 'error', ready: false, message: 'engine exited (code=1)' },
+      liveAnswer: failedStatus(engineFailure('engine_exited', 'code=1')),
       engineAlive: () => false,
       startupEvidence: () => ({ tail: ['[gliner2:sidecar] MemoryError: out of memory'] }),
     });
@@ -139,7 +140,7 @@ describe('engineStatusNow: the live answer', () => {
     [false, { cause: 'start_timeout', stage: 'model_load', evidence: 'timeout:start' }],
     [true, { cause: 'unknown', stage: 'unknown', evidence: 'unknown' }],
   ])('a status call that timed out on a live child is a hung engine (reached ready: %s)', async (reachedReady, failure) => {
-    const { d, failures } = deps({ liveAnswer: { phase: 'error', ready: false, message: 'RPC timeout: tools/call' }, reachedReady: () => reachedReady });
+    const { d, failures } = deps({ liveAnswer: failedStatus(engineFailure('rpc_timeout', 'tools/call')), reachedReady: () => reachedReady });
     expect(await engineStatusNow(d)).toMatchObject({ phase: 'error', cause: failure.cause, stage: failure.stage });
     expect(failures.last()).toEqual(failure);
   });
@@ -163,7 +164,7 @@ describe('engineStatusNow: the live answer', () => {
   it('an error for start_timeout while its window was armed meanwhile shows "starting"', async () => {
     let calls = 0;
     const { d } = deps({
-      liveAnswer: { phase: 'error', ready: false, message: 'RPC timeout: tools/call' },
+      liveAnswer: failedStatus(engineFailure('rpc_timeout', 'tools/call')),
       backoff: () => (calls++ === 0 ? { active: false, attempt: 0, deadline: 0 } : armed(1, 'start_timeout')),
     });
     expect(await engineStatusNow(d)).toEqual({ phase: 'starting', ready: false, stage: 'still_starting' });
@@ -459,7 +460,7 @@ describe('retryEngine', () => {
     ['an engine loading its model', { status: async () => ({ phase: 'loading_model', ready: false, raw: {} }) as EngineStatus }, {}, { ok: false, reason: 'running' }],
     ['a failed read that is no time-out', { status: async () => ({ phase: 'error', ready: false, message: 'engine_not_working:x' }) as EngineStatus }, {}, { ok: false, reason: 'running' }],
     ['an engine that answered with an error', { status: async () => ({ phase: 'error', ready: false, raw: { status: 'error' } }) as EngineStatus }, {}, { ok: true }],
-    ['a status call that timed out (a hung engine)', { status: async () => ({ phase: 'error', ready: false, message: 'RPC timeout: tools/call' }) as EngineStatus }, {}, { ok: true }],
+    ['a status call that timed out (a hung engine)', { status: async () => failedStatus(engineFailure('rpc_timeout', 'tools/call')) }, {}, { ok: true }],
     ['no child', { child: false }, {}, { ok: true }],
     ['a restart that fails', { child: false, restartFails: true }, {}, { ok: false, reason: 'failed' }],
   ] as const)('%s', async (_name, h, b, expected) => {

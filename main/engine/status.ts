@@ -16,6 +16,7 @@ import {
 } from './classify';
 import { backoffArmedAt, type Backoff, type SpawnOrigin } from './gates';
 import type { RestartOptions } from './host';
+import type { EngineFailureReason } from './failures';
 import type { RedLatchState } from './red-latch';
 
 export type StatusPhase = 'ready' | 'starting' | 'needs_setup' | 'installing_deps' | 'loading_model' | 'error' | 'paused' | 'repairing' | 'checking';
@@ -43,6 +44,8 @@ export interface EngineStatus {
   setupFailed?: true;
   firstSetup?: true;
   detectionFallback?: DetectionFallbackNotice;
+  /** Why the host failed the status call. */
+  failure?: EngineFailureReason;
 }
 
 export const PAUSED_STATUS: Readonly<EngineStatus> = Object.freeze({ phase: 'paused', ready: false });
@@ -174,7 +177,7 @@ function deathMessage(d: EngineDeath): string {
 
 /** A status call that ran out of time on a live child: the engine hangs. */
 function isHung(live: EngineStatus, deps: StatusDeps): boolean {
-  return live.phase === 'error' && live.raw === undefined && (live.message ?? '').startsWith('RPC timeout') && deps.engineAlive();
+  return live.phase === 'error' && live.raw === undefined && live.failure === 'rpc_timeout' && deps.engineAlive();
 }
 
 function hungFailure(reachedReady: boolean): ClassifiedFailure {
@@ -219,7 +222,9 @@ export async function engineStatusNow(deps: StatusDeps): Promise<EngineStatus> {
       ? { phase: 'starting', ready: false, stage: 'still_starting' }
       : out;
   clearVcUnlessItsCause(final, deps);
-  return final;
+  // The host's reason decided the status; the page reads the status's own fields.
+  const { failure: _decided, ...shown } = final;
+  return shown;
 }
 
 async function liveStatus(deps: StatusDeps, origin: SpawnOrigin): Promise<EngineStatus> {
@@ -250,11 +255,10 @@ async function liveStatus(deps: StatusDeps, origin: SpawnOrigin): Promise<Engine
   }
   const kept = deps.failures.last();
   if (live.phase === 'error' && !kept && !deps.engineAlive()) {
-    const message = live.message ?? '';
-    if (message.toLowerCase().includes('engine exited (stopped)')) return live;
+    if (live.failure === 'engine_stopped') return live;
     const f = classifyStartupDeath(deps.startupEvidence(), deps.integrity(), deps.platform) ?? {
       cause: 'unknown',
-      stage: message.includes('engine exited') ? 'handshake' : 'spawn',
+      stage: live.failure === 'engine_exited' ? 'handshake' : 'spawn',
     };
     deps.failures.note(f);
     return withFailure(live, f);
@@ -297,7 +301,7 @@ export async function retryEngine(host: RetryHost, bundle: RetryBundle, origin: 
         st = { phase: 'error', ready: false };
       }
       // A status call that ran out of time on a live child is a hung engine, which only a restart mends.
-      const hung = st.raw === undefined && (st.message ?? '').startsWith('RPC timeout');
+      const hung = st.raw === undefined && st.failure === 'rpc_timeout';
       const gone = host.childPid() === undefined;
       if (!hung && !gone && (st.phase !== 'error' || st.raw === undefined)) return { ok: false, reason: 'running' };
       if (busy()) return { ok: false, reason: 'busy' };
