@@ -4,33 +4,9 @@
 import type { WorkItem } from '../registry/records';
 import { isObj } from '../../common/guards';
 
-export interface TableRevision {
-  generation: string;
-  counter: number;
-}
+import { HISTORICAL_GENERATIONS, RETIRED_MARKS, type OutputRecord, type RetiredMark, type TableRevision } from '../../common/review-records';
 
-export const RETIRED_MARKS = ['stale', 'renamed', 'locked'] as const;
-export type RetiredMark = (typeof RETIRED_MARKS)[number];
-
-/** Output kinds whose files hold real values: never eligible, never fingerprinted, never retired. */
-export const REAL_DATA_KINDS: readonly string[] = ['restored', 'original'];
-
-/** Generations of a `checked_revision` that mark an entry replaced by another one. */
-export const HISTORICAL_GENERATIONS: readonly string[] = ['replaced', 'view-superseded'];
-
-export interface OutputRecord {
-  id: string;
-  kind: string;
-  path: string;
-  fingerprint: string;
-  published_at: number;
-  checked_revision: TableRevision | null;
-  retired?: RetiredMark;
-  imported?: true;
-  disclosed?: unknown;
-  ack_replaced_at?: unknown;
-  copy_size?: unknown;
-}
+export { HISTORICAL_GENERATIONS, REAL_DATA_KINDS, RETIRED_MARKS, type OutputRecord, type RetiredMark, type TableRevision } from '../../common/review-records';
 
 /** The three facts of a review document that eligibility reads. */
 export interface EligibilityRecord {

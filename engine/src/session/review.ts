@@ -23,19 +23,9 @@ export function entityLines(entities: readonly ReviewEntity[]): string {
   return `${JSON.stringify(entities).slice(1, -1).replaceAll('},{"', '}\n{"')}\n`;
 }
 
-export interface OutputRecord {
-  id: string;
-  kind: string;
-  path: string;
-  fingerprint: string;
-  published_at: number;
-  checked_revision: TableRevision | { generation: string; counter: number } | null;
-  retired?: string;
-  imported?: boolean;
-  disclosed?: { at: number; revision?: unknown; name?: string }[];
-  ack_replaced_at?: number;
-  copy_size?: number;
-}
+import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
+
+export type { OutputRecord };
 
 export interface FirstPassOutput {
   kind: string;

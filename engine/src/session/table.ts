@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { formatPlaceholder, parsePlaceholder } from '../../../common/placeholder';
 import { compareForm, familyForm, tagOfType, typeOfTag } from './labels';
 
-export interface TableRevision {
-  generation: string;
-  counter: number;
-}
+import type { TableRevision } from '../../../common/review-records';
+
+export type { TableRevision };
 
 export interface NeverHideEntry {
   type: string;

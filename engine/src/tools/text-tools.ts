@@ -14,6 +14,7 @@ import { loadCustomTerms, termsOfKeys } from '../anonymize/terms';
 import { decodeBytes, encodeText } from '../documents/decode';
 import { sniffDelimiter } from '../documents/csv';
 import { emlToText } from '../documents/eml';
+import { isHistoricalGeneration, RETIRED_MARKS, type RetiredMark } from '../../../common/review-records';
 import { compareForm } from '../session/labels';
 import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { newDocId, SessionStore, type Session } from '../session/store';
@@ -742,10 +743,10 @@ export class TextEngine {
         skipped.push({ id, reason: 'changed' });
         continue;
       }
-      if (typeof p.retired === 'string' && ['stale', 'renamed', 'locked'].includes(p.retired)) {
-        const historical = ['replaced', 'view-superseded'].includes(String(rec.checked_revision?.generation));
+      if (typeof p.retired === 'string' && (RETIRED_MARKS as readonly string[]).includes(p.retired)) {
+        const historical = isHistoricalGeneration(rec.checked_revision?.generation);
         if (p.prune === true && historical) doc.outputs = doc.outputs.filter((o) => o !== rec);
-        else rec.retired = p.retired;
+        else rec.retired = p.retired as RetiredMark;
       } else if (p.disclosed_add && typeof p.disclosed_add === 'object') {
         const add = p.disclosed_add as { at?: unknown; revision?: unknown; name?: unknown };
         if (typeof add.at !== 'number') {
@@ -1041,7 +1042,7 @@ function containsWord(text: string, v: string): boolean {
 
 /** The document's outputs that are not historical. */
 export function currentOutputs(doc: ReviewDoc): OutputRecord[] {
-  return doc.outputs.filter((o) => !['replaced', 'view-superseded'].includes(String(o.checked_revision?.generation)));
+  return doc.outputs.filter((o) => !isHistoricalGeneration(o.checked_revision?.generation));
 }
 
 
