@@ -1,0 +1,222 @@
+// The first pass over a text document: a whole document at once, a large one in chunks written
+// to a work file, and a rerun of a document from its review.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, appendFileSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
+import { trimHeap } from '../heap';
+import { sniffDelimiter } from '../documents/csv';
+import { entityLines } from '../session/review';
+import { newDocId, type Session } from '../session/store';
+import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
+import { textsDir, workDir } from '../store/paths';
+import { absPath, fail, prefixOf, str } from './args';
+import { type ToolAnswer, type ToolContext } from './handlers';
+import type { TextEngine } from './text-engine';
+import { Refusal, type Source, type ChunkJob, type TextKind, entitiesOf } from './text-engine';
+import { readSource, detectOptions, outputPath, writeCopy, storeReviewDoc, finishDocument, hashFile, copyAnswer } from './text-copies';
+
+export async function anonymizeFile(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  if (str(args.review_session_id)) return reviewRewrite(engine, args, ctx);
+  const path = absPath(args.file_path);
+  if (!path) return fail('invalid_input', 'file_path must be an absolute path');
+  ctx.progress({ stage: 'open', current: 1, total: 1 });
+  const source = await readSource(engine, path);
+  if (source instanceof Refusal) return source.answer;
+  const session = engine.store.open(str(args.session_id));
+  const rerun = str(args.rerun_doc_id);
+  if (rerun && !engine.store.doc(session, rerun)) {
+    return fail('doc_not_found', 'the document to process again is no longer in this session — nothing was written', { session_id: session.id, doc_id: rerun });
+  }
+  const docId = rerun ?? newDocId();
+  const prefix = prefixOf(args.prefix);
+  const csvDelimiter = source.kind === 'csv' ? sniffDelimiter(source.text) : undefined;
+  if (source.text.length > engine.chunkChars) return startChunks(engine, session, docId, source, args, prefix, csvDelimiter);
+  ctx.progress({ stage: 'detect', current: 0, total: 1 });
+  const pass = anonymizePass(source.text, session.table, { detect: detectOptions(engine, session, args), prefix, csvDelimiter });
+  ctx.progress({ stage: 'detect', current: 1, total: 1 });
+  return finishDocument(engine, session, docId, source, pass.entities, pass.output, args, ctx);
+}
+
+/** The review's own write: the copy again from the stored text and what the review kept of it. */
+export async function reviewRewrite(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  const sid = str(args.review_session_id)!;
+  const session = engine.store.get(sid);
+  if (!session) return fail('mapping_missing', 'the session is not known');
+  const path = absPath(args.file_path);
+  const doc = session.review.documents.find((d) => d.file_path === path) ?? (str(args.doc_id) ? engine.store.doc(session, str(args.doc_id)!) : undefined);
+  if (!doc) return fail('doc_not_found', 'the document is not in this session', { session_id: sid });
+  const text = engine.store.readText(session, doc.text_file);
+  if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { code: 'text_unavailable' });
+  const entities = entitiesOf(engine, session, doc);
+  const output = applyEntities(text, entities);
+  const target = doc.output_path_original ?? join(dirname(doc.file_path), `${basename(doc.file_path, extname(doc.file_path))}_anonymized.txt`);
+  ctx.progress({ stage: 'write', current: 1, total: 1 });
+  const written = writeCopy(engine, target, output, { path: doc.file_path, kind: doc.kind as TextKind, text, encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash });
+  if (!written) return fail('output_dir_unavailable', 'could not write the copy');
+  doc.first_pass_outputs = [{ kind: 'labels_text', path: target, fingerprint: written.fingerprint, written_at: engine.now(), copy_size: written.size }];
+  const saved = engine.store.saveReview(session);
+  const residual = residualCount(output, entities);
+  return {
+    status: 'success',
+    session_id: sid,
+    doc_id: doc.doc_id,
+    output_path: target,
+    output_dir: dirname(target),
+    entity_count: entities.length,
+    mapping_persisted: true,
+    verified_clean: residual === 0,
+    residual_count: residual,
+    kept_unremovable: [],
+    ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+  };
+}
+
+export function startChunks(engine: TextEngine, session: Session, docId: string, source: Source, args: Record<string, unknown>, prefix: string, csvDelimiter?: string): ToolAnswer {
+  // Chunks end at line breaks, so no value is cut in two.
+  const chunks: [number, number][] = [];
+  const text = source.text;
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + engine.chunkChars);
+    if (end < text.length) {
+      const nl = text.lastIndexOf('\n', end);
+      if (nl > start) end = nl + 1;
+    }
+    chunks.push([start, end]);
+    start = end;
+  }
+  const id = `c${randomBytes(10).toString('hex')}`;
+  const dir = workDir(engine.store.dir);
+  try {
+    ensureOwnerOnlyDir(engine.store.dir);
+    ensureOwnerOnlyDir(dir);
+    writeFileAtomic(join(dir, `${id}.part`), '');
+  } catch {
+    return fail('mapping_not_persisted', 'the engine cannot write its working file');
+  }
+  engine.jobs.set(id, {
+    id,
+    sessionId: session.id,
+    docId,
+    source,
+    args: { ...args },
+    prefix,
+    chunks,
+    processed: 0,
+    entitiesFile: join(dir, `${id}.entities`),
+    entityCount: 0,
+    values: new Set(),
+    residual: 0,
+    workFile: join(dir, `${id}.part`),
+    csvDelimiter,
+  });
+  return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
+}
+
+export function jobOf(engine: TextEngine, args: Record<string, unknown>): ChunkJob | undefined {
+  const key = str(args.chunk_session_id) ?? str(args.session_id);
+  return key ? engine.jobs.get(key) : undefined;
+}
+
+export function dropJob(engine: TextEngine, job: ChunkJob): void {
+  engine.jobs.delete(job.id);
+  rmSync(job.workFile, { force: true });
+  rmSync(job.entitiesFile, { force: true });
+}
+
+export async function nextChunk(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  const job = jobOf(engine, args);
+  if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
+  const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
+  const total = job.chunks.length;
+  if (job.processed < total) {
+    const [start, end] = job.chunks[job.processed];
+    const merged = { ...job.args, ...args, session_id: job.sessionId };
+    ctx.progress({ stage: 'detect', current: job.processed, total });
+    const pass = anonymizePass(job.source.text.slice(start, end), session.table, {
+      detect: detectOptions(engine, session, merged),
+      prefix: job.prefix,
+      offset: start,
+      csvDelimiter: job.csvDelimiter,
+    });
+    try {
+      appendFileSync(job.workFile, pass.output, { mode: 0o600 });
+      if (pass.entities.length > 0) appendFileSync(job.entitiesFile, entityLines(pass.entities), { mode: 0o600 });
+    } catch {
+      dropJob(engine, job);
+      return fail('mapping_not_persisted', 'the engine cannot write its working file');
+    }
+    job.entityCount += pass.entities.length;
+    job.residual += residualCount(pass.output, pass.entities);
+    job.processed++;
+    trimHeap();
+    ctx.progress({ stage: 'detect', current: job.processed, total });
+  }
+  const done = job.processed >= total;
+  return {
+    status: done ? 'complete' : 'ok',
+    session_id: job.id,
+    processed_chunks: job.processed,
+    total_chunks: total,
+    progress_pct: Math.round((job.processed / total) * 100),
+  };
+}
+
+export async function fullText(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  const job = jobOf(engine, args);
+  if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
+  if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
+  const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
+  const answer = finishLarge(engine, session, job, ctx);
+  dropJob(engine, job);
+  return answer;
+}
+
+/** The last step of a large file: the copy from the working file, the entities kept in their own file. */
+export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext): ToolAnswer {
+  const { source, docId, args } = job;
+  const previous = engine.store.doc(session, docId);
+  const target = outputPath(engine, source, args, previous?.output_path_original);
+  if (typeof target !== 'string') return target;
+  ctx.progress({ stage: 'write', current: 1, total: 1 });
+  let written: { fingerprint: string; size: number } | null;
+  let output: string | null = null;
+  try {
+    if (source.encoding === 'utf-8' && !source.bom) {
+      // The working file already holds the copy's bytes: moved into place without reading it whole.
+      mkdirSync(dirname(target), { recursive: true });
+      const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+      copyFileSync(job.workFile, tmp);
+      chmodSync(tmp, 0o644);
+      renameSync(tmp, target);
+      written = hashFile(target);
+    } else {
+      output = readFileSync(job.workFile, 'utf8');
+      written = writeCopy(engine, target, output, source);
+    }
+  } catch {
+    written = null;
+  }
+  if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+  const textFile = `${docId}.txt`;
+  const entitiesFile = `${docId}.entities.jsonl`;
+  const textSaved = engine.store.writeText(session, textFile, source.text);
+  let entitiesSaved = true;
+  try {
+    copyFileSync(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile));
+    chmodSync(join(textsDir(engine.store.dir, session.id), entitiesFile), 0o600);
+  } catch {
+    entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
+    if (job.entityCount === 0) writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');
+  }
+  const doc = storeReviewDoc(engine, session, previous, docId, source, target, written, args, {
+    text_file: textFile,
+    entities_file: entitiesFile,
+    entities: [],
+  }, job.residual);
+  const tableSaved = engine.store.saveTable(session);
+  const reviewSaved = engine.store.saveReview(session);
+  const answer = copyAnswer(session, doc, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
+  if (!reviewSaved.ok || !textSaved.ok || !entitiesSaved) answer.review_not_persisted = [docId];
+  return answer;
+}
