@@ -9,15 +9,12 @@ import { registerAllChannels } from './register';
 const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiActivity:list aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
-  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view app:info app:relaunch
-  clipboard:readText
-  data:wipeAll diag:clear diag:config diag:error diag:event diag:export diag:openFolder dialog:openDirectory
-  dialog:openFiles dialog:openFolderFiles dialog:openOne dialog:saveFile dialog:scanFolderPath feedback:mail
-  feedback:send feedback:signature fs:copyFileText fs:ensureDir fs:readAudio fs:readImage fs:readText
-  fs:writeText items:createLabelsCopy items:document items:labels items:previewCopy items:previewOriginal
-  items:safeText logs:buffer logs:clear logs:files logs:openFolder logs:read matter:delete matters:addFolder
-  matters:clearNeverHide matters:connectFolder matters:deleteFolderMatter matters:deletePlan
-  matters:documents matters:export matters:forgetDelete matters:getPdfView matters:import
+  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view data:wipeAll diag:clear
+  diag:config diag:error diag:event diag:export diag:openFolder feedback:mail feedback:send
+  feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
+  items:previewOriginal items:safeText logs:buffer logs:clear logs:files logs:openFolder logs:read
+  matter:delete matters:addFolder matters:clearNeverHide matters:connectFolder matters:deleteFolderMatter
+  matters:deletePlan matters:documents matters:export matters:forgetDelete matters:getPdfView matters:import
   matters:importExternal matters:intakeCheck matters:labels matters:leaveOutFolder matters:leftOut
   matters:moveDocument matters:ofDoc matters:pickArchive matters:previewCopy matters:previewOriginal
   matters:putBack matters:rebindFolder matters:remove matters:removeFromMatter matters:restored
@@ -31,9 +28,8 @@ const STILL_MISSING = `
   shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone shared:dismissAsk
   shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw shell:openExternal shell:openPath
-  shell:revealItem storage:usage update:check update:dismiss update:install update:state update:takeReveal
-  usage:event usage:set usage:state whatsnew:state workItem:remove
+  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw update:check update:dismiss
+  update:install update:state update:takeReveal usage:event usage:set usage:state workItem:remove
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -20,6 +20,8 @@ import { registerEngineStatusHandlers } from '../engine/status';
 import { registerEngineHandlers, registerFinishedInfoIpc } from '../engine-calls/channel';
 import { registerModelChannels } from '../engine-calls/model-channels';
 import { registerAuditHandlers } from '../audit/ipc';
+import { registerFileHandlers, registerSaveFileHandler } from '../files/ipc';
+import { registerAppShellHandlers } from '../app-shell/ipc';
 import { notifyRegistryChanged } from './registry-notice';
 
 let registered = false;
@@ -45,7 +47,10 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerSettingsHandlers(ipc);
   registerOnboardingHandlers(ipc);
   registerAuditHandlers(ipc);
+  registerFileHandlers(ipc);
+  registerAppShellHandlers(ipc);
   // The second table.
+  registerSaveFileHandler(ipc);
   registerSessionsHandlers(ipc);
   registerReviewDraftHandlers(ipc);
   registerFinishedInfoIpc(ipc);
