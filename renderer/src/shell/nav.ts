@@ -35,6 +35,8 @@ export interface JobStatus {
   readonly busy: boolean;
   readonly queued?: boolean;
   readonly pending?: boolean;
+  /** Files wait on the screen for the user to start them. */
+  readonly staged?: boolean;
   /** Percent, 0 to 100. */
   readonly progress?: number;
 }

@@ -34,8 +34,10 @@ describe('rootReducer', () => {
   });
 
   it('results take rising ids; a finished review hands over to a focused result', () => {
+    // A check again still running keeps the earlier result through the hand-over.
+    const running = { isRunning: () => true, outcomes: () => [] };
     let s = run([
-      { type: 'openResult', result: {}, origin: 'redact', title: 'Redact' },
+      { type: 'openResult', result: {}, origin: 'redact', title: 'Redact', checkAgain: running },
       { type: 'nav', screen: 'anonymize' },
       { type: 'addOverlay', overlay: review('r1'), focusNow: true },
     ]);
