@@ -1,7 +1,7 @@
 // Where the runtime keeps things: the user-data folder, the user's folders and the application's own files.
 import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type PathName = 'userData' | 'documents' | 'downloads' | 'desktop' | 'home' | 'temp' | 'appData' | 'exe';
@@ -30,7 +30,9 @@ export function appDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): s
   const home = env.HOME || homedir();
   if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME || join(home, '.config');
+  // A relative value is ignored, as the XDG rules ask: the folder would move with the working directory.
+  const xdg = env.XDG_CONFIG_HOME;
+  return xdg && isAbsolute(xdg) ? xdg : join(home, '.config');
 }
 
 export function resolvePath(name: PathName, opts: PathOptions): string {

@@ -89,6 +89,43 @@ describe('one lock', () => {
     expect(heldKeys()).toEqual([]);
   });
 
+  it.each([
+    ['a timer', (fn: () => void) => void setTimeout(fn, 1)],
+    ['an immediate', (fn: () => void) => void setImmediate(fn)],
+    ['a timer whose callback awaits first', (fn: () => void) => void setTimeout(async () => {
+      await tick();
+      fn();
+    }, 1)],
+  ])('work that %s queued inside a holder waits for the holder instead of being refused', async (_name, queue) => {
+    const order: string[] = [];
+    const gate = deferred();
+    let queued: Promise<string> | undefined;
+    const holder = withMatterLock('t', async () => {
+      queue(() => {
+        queued = withMatterLock('t', () => {
+          order.push('queued');
+          return 'ran';
+        });
+        gate.resolve();
+      });
+      await gate.promise;
+      await tick();
+      order.push('holder');
+    });
+    await holder;
+    await expect(queued).resolves.toBe('ran');
+    expect(order).toEqual(['holder', 'queued']);
+  });
+
+  it('a timer that took the key itself still refuses its own nested call', async () => {
+    const { nested } = await new Promise<{ nested: Promise<unknown> }>((resolve) => {
+      void withMatterLock('u', () => {
+        setTimeout(() => resolve({ nested: withMatterLock('v', () => withMatterLock('v', () => 'inner')) }), 1);
+      });
+    });
+    await expect(nested).rejects.toThrow(REENTRANT);
+  });
+
   it('a nested lock on another key is granted, and the held key is free again afterwards', async () => {
     await expect(withMatterLock('o', () => withMatterLock('i', () => 'ok'))).resolves.toBe('ok');
     // Work started by a finished holder may take its key again.

@@ -1,7 +1,7 @@
 // Named locks for every read-modify-commit of the registry and of matter files, and the wipe
 // barrier that stops new writers once erasing all data has begun. The main process is one event
 // loop: these locks order asynchronous work, they do not guard threads.
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { AsyncLocalStorage, createHook, executionAsyncResource } from 'node:async_hooks';
 import { KeyQueue } from './key-queue';
 
 export const WIPE_IN_PROGRESS = 'wipe_in_progress';
@@ -21,8 +21,45 @@ interface Held {
 }
 const holding = new AsyncLocalStorage<Held>();
 
+// The held chain follows every asynchronous step, timers included. A timer or an immediate that a
+// holder queues is not part of the holder's own work, though: it runs on its own, and when it asks
+// for the key while the holder still runs, it waits its turn like anybody else. So each timer made
+// while locks are held remembers the chain it was made in, and so does every step that follows from
+// its callback; a holder found in that remembered chain did not call, it only queued.
+const QUEUED_FROM = Symbol('queued from holder');
+type Marked = { [QUEUED_FROM]?: Held };
+let holders = 0;
+const queuedWork = createHook({
+  init(_id, type, _trigger, resource) {
+    const current = executionAsyncResource() as Marked | undefined;
+    if (type === 'Timeout' || type === 'Immediate') {
+      const chain = holding.getStore();
+      if (chain) (resource as Marked)[QUEUED_FROM] = chain;
+    } else if (current && current[QUEUED_FROM]) {
+      (resource as Marked)[QUEUED_FROM] = current[QUEUED_FROM];
+    }
+  },
+});
+
+function holderStarted(): void {
+  if (holders++ === 0) queuedWork.enable();
+}
+
+function holderEnded(): void {
+  if (--holders === 0) queuedWork.disable();
+}
+
+function inChain(chain: Held | undefined, h: Held): boolean {
+  for (let c = chain; c; c = c.parent) if (c === h) return true;
+  return false;
+}
+
+/** A true nested call: the key is held by the caller's own chain of work, not by a holder that only queued it. */
 function heldByCaller(key: string): boolean {
-  for (let h = holding.getStore(); h; h = h.parent) if (h.active && h.key === key) return true;
+  const queuedFrom = (executionAsyncResource() as Marked | undefined)?.[QUEUED_FROM];
+  for (let h = holding.getStore(); h; h = h.parent) {
+    if (h.active && h.key === key) return !inChain(queuedFrom, h);
+  }
   return false;
 }
 
@@ -49,10 +86,12 @@ export function withMatterLock<T>(key: string, work: () => T | Promise<T>): Prom
   const run = async (): Promise<T> => {
     if (turn.previous) await turn.previous;
     held.active = true;
+    holderStarted();
     try {
       return await holding.run(held, work);
     } finally {
       held.active = false;
+      holderEnded();
       turn.release();
     }
   };

@@ -49,8 +49,9 @@ import {
 import { captureEngineReport, launchRecordForKey, openEngineReport, sendAutoAndAnnounce } from '../reports/engine-report';
 import { getSettings, saveSettings } from '../settings/store';
 import { sendToRenderer } from '../window/main-window';
+import { latchEvidence } from '../engine-calls/failure-facts';
 import { BootFallback } from './boot-fallback';
-import { ClassifiedFailures, bootFailureStatus, closeEvidence, factsIntegrityForCache, type ClassifiedFailure, type EngineDeath, type IntegrityFact } from './classify';
+import { ClassifiedFailures, bootFailureStatus, factsIntegrityForCache, type ClassifiedFailure, type EngineDeath, type IntegrityFact } from './classify';
 import { backoffArmedAt, beginRepairBlock, clearBackoff, endRepairBlock, engineGate, getBackoff, setBackoff, type Backoff, type SpawnOrigin } from './gates';
 import type { EngineHost, RestartOptions } from './host';
 import { engine, engineHealth, redLatch } from './index';
@@ -749,7 +750,8 @@ export function createEngineRecovery(env: RecoveryEnv): EngineRecovery {
     },
     statusNow,
     push: (s) => env.push(s),
-    latchEvidence: env.latchEvidence ?? closeEvidence,
+    // The latch keeps its own closed set ("dll:unknown" for a library outside it), not the report's.
+    latchEvidence: env.latchEvidence ?? latchEvidence,
     now: timers.now,
     setTimeout: timers.setTimeout,
     clearTimeout: timers.clearTimeout,

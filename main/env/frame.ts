@@ -1,17 +1,22 @@
 // The environments of the frame's own channels: what a settings change reaches outside the store,
 // which sender is the main window's page, the tray refreshes after review drafts change, the
-// hand-out root that admission refuses. Injected once while the main script loads, before any
-// page can call.
+// hand-out root that admission refuses, and the listener of the engine's red latch. Injected once
+// while the main script loads, before any page can call.
 import { nativeTheme } from '../../platform/theme';
 import type { IpcSender } from '../../platform/ipc';
-import { engine } from '../engine';
+import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { wipeBarrierActive } from '../data/locks';
+import { engine, engineGate, onRedTransition } from '../engine';
+import { createEngineRecoveryDriver } from '../engine/recovery';
+import { engineReportOpener, redEngineHook } from '../reports/red-engine-hook';
+import { usageEvent } from '../usage';
 import { getHandoutEnv, defaultHandoutRoot } from '../handout/env';
 import { setOnboardingIpcEnv } from '../onboarding/ipc';
 import { setAdmissionHandoutRoot } from '../registry/write-paths';
 import { setReviewDraftTrayRefresh } from '../review-drafts/ipc';
 import { setSettingsIpcEnv } from '../settings/ipc';
 import { applyLaunchAtStartup, isEnginePaused, scheduleTrayRefresh } from '../tray';
-import { getMainWindow } from '../window';
+import { getMainWindow, sendToRenderer } from '../window';
 
 /** True only for the page of the main window while that window exists. */
 export function isMainWindowPage(sender: IpcSender): boolean {
@@ -44,4 +49,17 @@ export function injectFrameEnvironments(): void {
   setReviewDraftTrayRefresh(() => scheduleTrayRefresh());
   // The hand-out environment is set once the runtime is ready; until then its usual folder counts.
   setAdmissionHandoutRoot(() => getHandoutEnv()?.handoutRoot ?? defaultHandoutRoot());
+  onRedTransition(
+    redEngineHook({
+      quiet: () => engineGate.quitting || engineGate.restarting || wipeBarrierActive(),
+      usageEvent: (name, fields) => usageEvent(name, fields),
+      captureOnRed: (state, announce) => createEngineRecoveryDriver().reports.captureEngineErrorOnRed(state, { announce }),
+      push: (channel, payload) => sendToRenderer(channel, payload),
+    }),
+  );
+}
+
+/** The page's request for the engine's report of a red cause. */
+export function registerEngineReportHandlers(ipc: IpcMain = defaultIpc): void {
+  ipc.handle('report:engineOpen', (_event, cause) => engineReportOpener((c) => createEngineRecoveryDriver().reports.openEngineReportForCause(c))(cause));
 }

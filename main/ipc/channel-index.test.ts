@@ -21,7 +21,7 @@ const STILL_MISSING = `
   matters:retryDelete matters:retryMove matters:retryRemovedCopies matters:safeText matters:scan
   matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf matters:update
   matters:updateDocs neverHide:clear neverHide:set report:ackAutoSent report:autoSentList report:capture
-  report:decline report:engineOpen report:engineShown report:next report:offered report:preview report:save
+  report:decline report:engineShown report:next report:offered report:preview report:save
   report:send report:sentBody restore:aiAnswer restore:aiRetry restore:aiRetryTables restore:detect
   restore:guess restore:read restore:recordFlow restore:revealRecord restore:samples restore:saveAs
   restore:setVersionOf restore:text restore:versions sessions:delete shared:accept shared:addMatters

@@ -23,6 +23,7 @@ import { registerAuditHandlers } from '../audit/ipc';
 import { registerFileHandlers, registerSaveFileHandler } from '../files/ipc';
 import { registerAppShellHandlers } from '../app-shell/ipc';
 import { notifyRegistryChanged } from './registry-notice';
+import { registerEngineReportHandlers } from '../env/frame';
 
 let registered = false;
 
@@ -54,6 +55,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerSessionsHandlers(ipc);
   registerReviewDraftHandlers(ipc);
   registerFinishedInfoIpc(ipc);
+  registerEngineReportHandlers(ipc);
   // The module registrars.
   registerMattersIpc(ipc);
   registerMatterFrameChannels(ipc);

@@ -183,10 +183,9 @@ export function stripDetectionEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /** The partial download of the diarization pack kept by the store clean-up. */
-export function diarPackPartName(version: string = DIAR_PACK_PART_VERSION): string {
+export function diarPackPartName(version: string = DIAR_PACK_VERSION): string {
   return `${version}.zip.part`;
 }
-const DIAR_PACK_PART_VERSION = 'diar-pack';
 
 /**
  * Removes old component versions and stray partial downloads of the sidecar store. Nothing is

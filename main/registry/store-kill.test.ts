@@ -2,11 +2,12 @@
 // names still protected.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnPiped, type PipedChild } from '../../platform/process';
+import { dataDir } from '../data/data-dir';
 import { loadRegistry, protectedIds, readProtection, resetRegistryCache, type Registry } from './store';
 import { useTestDataDir } from './test-env';
 
@@ -83,4 +84,28 @@ describe('a writer killed mid-commit', () => {
       env.cleanup();
     }
   });
+
+  it('leaves no temporary copy of the registry behind once the next run has loaded it', async () => {
+    const env = useTestDataDir();
+    try {
+      const temps = () => readdirSync(dataDir()).filter((n) => n.includes('.tmp'));
+      let seen = 0;
+      // Each writer is killed at another point of its commits; a kill during a write leaves its copy.
+      for (let i = 0; i < 80 && seen < 2; i++) {
+        const writer = startWriter({ ...process.env });
+        await writer.started;
+        await new Promise((r) => setTimeout(r, (i * 7) % 50));
+        writer.child.kill('SIGKILL');
+        await writer.exited;
+        seen = temps().length;
+      }
+      // The kills must have left copies for the load to remove, or this proves nothing.
+      expect(seen).toBeGreaterThanOrEqual(1);
+      resetRegistryCache();
+      expect(loadRegistry()).not.toBe('corrupt');
+      expect(temps()).toEqual([]);
+    } finally {
+      env.cleanup();
+    }
+  }, 60_000);
 });

@@ -135,6 +135,15 @@ describe('loadRegistry', () => {
     expect(Object.isFrozen(committed.items[0])).toBe(true);
   });
 
+  it('stops a nested edit in place too: a list inside a stored matter cannot grow behind the file', async () => {
+    await commitRegistry(registryOf({ matters: [matter({ sessionId: 'keep', attachedSessionIds: ['a'] })] }));
+    resetRegistryCache();
+    const loaded = loadRegistry() as Registry;
+    expect(() => (loaded.matters[0]!.attachedSessionIds as string[]).push('b')).toThrow(TypeError);
+    resetRegistryCache();
+    expect((loadRegistry() as Registry).matters[0]!.attachedSessionIds).toEqual(['a']);
+  });
+
   it('reads a registry written in another layout, and writes its own layout at the next commit', async () => {
     const value = registryOf({ matters: [matter({ name: 'M\u00fcller \u2014 Erben' })], items: [item()] });
     writeFileSync(env.file('registry.json'), JSON.stringify(value, null, 2));

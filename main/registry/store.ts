@@ -8,9 +8,10 @@
 // a writer holding another key may commit, and committing a registry loaded before that commit
 // silently undoes it. `updateRegistry` is that pattern in one call; its transform is synchronous.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
+import { probeLiveness } from '../../platform/process';
 import { dataDir } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { errnoOf } from '../reports';
@@ -44,19 +45,28 @@ export function isRegistry(v: unknown): v is Registry {
 
 // Registry values are never changed in place, so a record that passed its validator stays valid:
 // a commit re-checks and re-encodes only the records its transform rebuilt, and reuses the bytes
-// of the others (registry-file.ts). Checked records are frozen, so a writer that tries to change a
-// stored record fails at once instead of having its change silently left out of the file.
+// of the others (registry-file.ts). Checked records are frozen through and through, so a writer
+// that tries to change a stored record, or a list or record inside it, fails at once instead of
+// having its change silently left out of the file.
 const NONE: RecordBytes = new Map();
+
+/** Freezes a record and everything inside it: a nested edit in place would never reach the file. */
+export function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  Object.freeze(value);
+  for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v);
+  return value;
+}
 
 function checkMatter(m: unknown): boolean {
   if (!isMatter(m)) return false;
-  Object.freeze(m);
+  deepFreeze(m);
   return true;
 }
 
 function checkItem(it: unknown): boolean {
   if (!isWorkItem(it)) return false;
-  Object.freeze(it);
+  deepFreeze(it);
   return true;
 }
 
@@ -144,10 +154,50 @@ function hasSharedMatter(r: Registry): boolean {
   return r.matters.some((m) => m.shared !== undefined);
 }
 
+// ---------------------------------------------------------------------------
+// Temporary siblings
+
+/** The store's own files; a temporary sibling of one is its name, ".tmp-" and the writer's pid. */
+const STORE_FILES = [REGISTRY_FILE, PROTECTION_FILE, SHARED_PROFILE_FILE];
+const TEMP_SIBLING = new RegExp(`^(?:${STORE_FILES.map((f) => f.replace(/[.-]/g, '\\$&')).join('|')})\\.tmp-(\\d+)$`);
+const swept = new Set<string>();
+
+/**
+ * Removes the temporary siblings that writers killed mid-write left behind: each is a full copy of
+ * the registry, client and file names included. A sibling of a writer that still runs is kept.
+ * Once per data folder and run; a failure leaves the files for the next run.
+ */
+export function sweepStaleTemps(dir: string): number {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const m = TEMP_SIBLING.exec(name);
+    if (!m) continue;
+    const pid = Number(m[1]);
+    if (pid === process.pid || probeLiveness(pid) !== 'dead') continue;
+    try {
+      rmSync(join(dir, name), { force: true });
+      removed += 1;
+    } catch (err) {
+      logHousekeeping('caught-registry-temp', err);
+    }
+  }
+  return removed;
+}
+
 /** The registry of the current data folder (missing is empty), or "corrupt". */
 export function loadRegistry(): LoadedRegistry {
   const dir = dataDir();
   if (cache && cache.dir === dir && !cache.retry) return cache.value;
+  if (!swept.has(dir)) {
+    swept.add(dir);
+    sweepStaleTemps(dir);
+  }
   const read = readFromDisk(dir);
   cache = { dir, ...read };
   if (read.value !== 'corrupt' && hasSharedMatter(read.value)) {

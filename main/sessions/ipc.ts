@@ -37,8 +37,11 @@ export async function listSessions(deps: SessionsDeps = {}): Promise<SessionRow[
   try {
     names = readdirSync(folder);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return [];
-    throw err;
+    const code = (err as NodeJS.ErrnoException)?.code;
+    if (code === 'ENOENT') return [];
+    // The page gets the closed code only: the system's text names the folder's full path.
+    console.error('[sessions:list] folder unreadable:', typeof code === 'string' ? code : 'unknown');
+    throw new Error(SESSIONS_STORE_UNREADABLE);
   }
   const io = deps.io ?? nodeRowIo;
   const outputs = deps.outputs ?? producedOutputs;

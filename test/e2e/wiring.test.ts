@@ -71,6 +71,13 @@ describe('the engine left behind by an earlier run', () => {
   });
 });
 
+describe('the engine report of a red cause', () => {
+  it('is answered (null while no report is kept) for a known cause and for an unknown one', async () => {
+    expect(await page.evaluate(() => pii.report.engineOpen('engine_crash'))).toBeNull();
+    expect(await page.evaluate(() => pii.report.engineOpen('no such cause'))).toBeNull();
+  });
+});
+
 describe('a settings change', () => {
   it('of a threshold restarts the engine child, which reads the new value; the theme alone restarts nothing', async () => {
     const before = await engineFacts();
