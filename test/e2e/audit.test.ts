@@ -42,7 +42,10 @@ beforeAll(async () => {
   mkdirSync(keyring);
   const bin = join(scratch, 'bin');
   installFakeSecretTool(bin);
-  app = await startTestApp({ PATH: `${bin}:${process.env.PATH ?? ''}` });
+  // A home outside the temporary folder the application sees, where matters may be made.
+  const home = join(scratch, 'home');
+  mkdirSync(join(home, '.tmp'), { recursive: true });
+  app = await startTestApp({ PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' });
   await app.waitFor(/\[main\] .* is running/);
   host = await startWindowHost();
   page = await host.openNext(app);
@@ -119,5 +122,14 @@ describe('the audit journal from the page', () => {
     expect(cells[2]![4]).toBe("'-cmd_2");
     expect(cells[2]![10]).toBe(rows[1]!.hash);
     expect(cells[2]![1]).toBe(new Date(rows[1]!.ts as number).toISOString());
+  });
+
+  it('records a new matter by its reference only, and the chain still verifies', async () => {
+    const created = await page.evaluate(() => pii.matters.create({ name: 'Roe v Acme', copyOriginals: false }));
+    expect(created).toEqual({ id: expect.stringMatching(/^m-/) });
+    const newest = (await page.evaluate(() => pii.audit.list()))[0];
+    expect(newest).toMatchObject({ action: 'matter.create', outcome: 'ok', seq: 3, docRef: expect.stringMatching(/^h:[0-9a-f]{16}$/) });
+    expect(JSON.stringify(journalRows())).not.toMatch(/Roe|Acme|m-/);
+    expect(await page.evaluate(() => pii.audit.verify())).toEqual({ ok: true, total: 3 });
   });
 });
