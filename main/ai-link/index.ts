@@ -115,3 +115,32 @@ export function endFolderRequestOnWindowClose(): void {
 export function endCommittedFolderRequests(): void {
   // No AI folder request can be committed without the AI link.
 }
+
+// ---- erasing all data ---------------------------------------------------------------------------
+
+/** The bridge has no clients or store while it is not built; nothing to forget. */
+export function bridgeWipe(): void {}
+
+/** No AI save can be committing without the AI link; no category fails. */
+export function wipeCommittingTmps(): string[] {
+  return [];
+}
+
+/** No Office add-in was ever trusted by this build. */
+export async function removeAddinTrust(): Promise<void> {}
+
+/** Resets the AI connection settings and removes the Codex entry; "ai-connection" when either fails. */
+export function wipeAiConnection(reset: () => boolean): string[] {
+  let ok = true;
+  try {
+    ok = reset();
+  } catch {
+    ok = false;
+  }
+  try {
+    removeCodexEntry(codexConfigPath());
+  } catch {
+    ok = false;
+  }
+  return ok ? [] : ['ai-connection'];
+}

@@ -9,7 +9,7 @@ import { registerAllChannels } from './register';
 const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiActivity:list aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
-  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view data:wipeAll diag:clear
+  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view diag:clear
   diag:config diag:error diag:event diag:export diag:openFolder feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
   items:previewOriginal items:safeText logs:buffer logs:clear logs:files logs:openFolder logs:read

@@ -22,6 +22,7 @@ import { registerModelChannels } from '../engine-calls/model-channels';
 import { registerAuditHandlers } from '../audit/ipc';
 import { registerFileHandlers, registerSaveFileHandler } from '../files/ipc';
 import { registerAppShellHandlers } from '../app-shell/ipc';
+import { registerWipeHandler } from '../matter-ops/wipe-ipc';
 import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 
@@ -50,6 +51,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerAuditHandlers(ipc);
   registerFileHandlers(ipc);
   registerAppShellHandlers(ipc);
+  registerWipeHandler(ipc);
   // The second table.
   registerSaveFileHandler(ipc);
   registerSessionsHandlers(ipc);
