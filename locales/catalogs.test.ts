@@ -59,7 +59,7 @@ describe('lookup over the real catalogues', () => {
     ['de', 'nav.anonymize', 'Daten verbergen'],
     ['de', 'nav.redact', 'Schwärzen'],
     ['de', 'review.approveBtn', 'Schwärzung bestätigen'],
-    ['de', 'nav.settings', 'Settings'],
+    ['de', 'nav.settings', 'Einstellungen'],
     ['en', 'shell.menu.label', 'Hide data with Quorvane'],
     ['en', 'sub.home', 'Everything Quorvane can do'],
     ['de', 'help.a-what.h2', 'Was Quorvane nicht tut'],
