@@ -1,7 +1,8 @@
 // The engine's tool table. Each tool answers one JSON object; a failure is an answer with
 // `status` "error", a closed `error_code` and an `error` text, never a thrown error.
 import { LISTED_ENTITY_TYPES } from '../../../common/entity-types';
-import { TEXT_TOOLS } from './text-tools';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
@@ -29,7 +30,7 @@ const listEntities: ToolHandler = async () => ({
  * and its handler here; until it has one, it answers "not_supported".
  */
 export const TOOLS: Record<string, ToolHandler> = withNotSupported({
-  ...TEXT_TOOLS,
+  ...createTextTools(() => ({ env: process.env }), [officeTools]),
   list_entities: listEntities,
 } satisfies EngineToolHandlers);
 

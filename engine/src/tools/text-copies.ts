@@ -61,7 +61,7 @@ export function detectOptions(engine: TextEngine, session: Session, args: Record
   };
 }
 
-export function outputPath(engine: TextEngine, source: Source, args: Record<string, unknown>, own: string | undefined): string | ToolAnswer {
+export function outputPath(engine: TextEngine, source: Pick<Source, 'path'> & { kind: string }, args: Record<string, unknown>, own: string | undefined): string | ToolAnswer {
   const dir = absPath(args.output_dir) ?? dirname(source.path);
   try {
     mkdirSync(dir, { recursive: true });

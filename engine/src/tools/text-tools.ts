@@ -9,8 +9,11 @@ import { deanonymizeText, detectText, guessTables, locateTerms, resolveRestoreSe
 
 export type { TextEngineOptions };
 
+/** Tools built over the same engine, which take the place of the text engine's own of the same name. */
+export type ToolExtension = (get: () => TextEngine) => Record<string, ToolHandler>;
+
 /** The tool table of the text engine, built on first call so that the environment is read then. */
-export function createTextTools(options: TextEngineOptions | (() => TextEngineOptions)): Record<string, ToolHandler> {
+export function createTextTools(options: TextEngineOptions | (() => TextEngineOptions), extensions: readonly ToolExtension[] = []): Record<string, ToolHandler> {
   let engine: TextEngine | null = null;
   const get = () => (engine ??= new TextEngine(typeof options === 'function' ? options() : options));
   const tools = {
@@ -38,7 +41,9 @@ export function createTextTools(options: TextEngineOptions | (() => TextEngineOp
     locate_terms: async (a) => locateTerms(get(), a),
     detect_text: async (a) => detectText(get(), a),
   } satisfies EngineToolHandlers;
-  return withNotSupported(tools);
+  const all: Record<string, ToolHandler> = { ...tools };
+  for (const extend of extensions) Object.assign(all, extend(get));
+  return withNotSupported(all as EngineToolHandlers);
 }
 
 /** The text tools over the engine process's own environment. */

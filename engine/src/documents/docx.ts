@@ -1,0 +1,251 @@
+// A Word document's text places: body (tables and text boxes included), headers, footers,
+// footnotes and endnotes. Comments, tracked deletions, hidden text, alternative texts and
+// embedded objects are taken out of the copy, since a reader of the page would not see them.
+import { attr, walkXml, type OpenTag } from './ooxml-xml';
+import type { Paragraph, Place, Region } from './office-model';
+import { PackageEdit, relType } from './ooxml-parts';
+
+export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const WP_NS = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
+const PIC_NS = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
+const OFF = new Set(['0', 'false', 'off']);
+
+interface RunState {
+  hidden: boolean;
+  counted: boolean;
+}
+
+/** Reads one part of a Word document into paragraphs, noting what must leave the copy. */
+export function readWordPart(xml: string, part: string, baseRegion: Region, ed: PackageEdit, paragraphs: Paragraph[]): void {
+  const paraStack: Paragraph[] = [];
+  const holders = new Set<Paragraph>();
+  let skipNote = false;
+  const authors = ed.scrubbedNames;
+  const runs: RunState[] = [];
+  let region = baseRegion;
+  let noteIndex = -1;
+  let text: string[] | null = null;
+  let skipDepth = 0;
+  let depthNow = 0;
+  const stack: OpenTag[] = [];
+  const hidden = ed.hidden;
+  let delDepth = 0;
+  let delCounted = false;
+  const current = (): Paragraph => {
+    if (paraStack.length === 0) {
+      const p: Paragraph = { region, places: [] };
+      paraStack.push(p);
+    }
+    return paraStack[paraStack.length - 1];
+  };
+  walkXml(xml, {
+    open(tag, depth) {
+      depthNow = depth;
+      stack.push(tag);
+      if (skipDepth > 0) return;
+      if (tag.uri !== W_NS) {
+        if ((tag.local === 'docPr' && tag.uri === WP_NS) || (tag.local === 'cNvPr' && tag.uri === PIC_NS)) {
+          for (const name of ['descr', 'title']) {
+            const v = attr(tag, name);
+            if (v) {
+              blankAttribute(xml, tag, name, (s, e) => ed.edit(part, { start: s, end: e, text: '' }));
+              hidden.alt_texts_removed++;
+            }
+          }
+        }
+        return;
+      }
+      // A tracked change names its author; the copy keeps the change but not the name.
+      const author = Object.keys(tag.attrs).find((k) => tag.attrs[k].local === 'author' && tag.attrs[k].uri === W_NS);
+      if (author && tag.attrs[author].value) {
+        blankAttribute(xml, tag, author, (s, e) => ed.edit(part, { start: s, end: e, text: '' }));
+        authors.add('revision_authors');
+      }
+      switch (tag.local) {
+        case 'p':
+          if (paraStack.length > 0) holders.add(paraStack[paraStack.length - 1]);
+          paraStack.push({ region, places: [] });
+          break;
+        case 'footnote':
+        case 'endnote': {
+          noteIndex++;
+          region = { kind: 'note', part, note: noteIndex };
+          // Separators hold no text; their empty paragraphs are no lines.
+          const type = attr(tag, 'type', W_NS);
+          if (type && type !== 'normal') skipNote = true;
+          break;
+        }
+        case 'r':
+          runs.push({ hidden: false, counted: false });
+          break;
+        case 'vanish': {
+          const parent = stack[stack.length - 2];
+          const grand = stack[stack.length - 3];
+          if (parent?.local === 'rPr' && grand?.local === 'r' && runs.length > 0) runs[runs.length - 1].hidden = !OFF.has((attr(tag, 'val', W_NS) ?? '').toLowerCase());
+          break;
+        }
+        case 'del':
+          if (delDepth++ === 0) delCounted = false;
+          break;
+        case 't':
+        case 'delText':
+        case 'instrText':
+          text = [];
+          break;
+        case 'object':
+          skipDepth = depth;
+          break;
+      }
+    },
+    text(s) {
+      if (text && skipDepth === 0) text.push(s);
+    },
+    close(tag, inner, start, end, depth) {
+      stack.pop();
+      if (skipDepth > 0) {
+        if (depth === skipDepth) {
+          skipDepth = 0;
+          ed.edit(part, { start: tag.start, end, text: '' });
+          hidden.embeddings_removed.push(`object ${hidden.embeddings_removed.length + 1}`);
+        }
+        return;
+      }
+      if (tag.uri !== W_NS) return;
+      switch (tag.local) {
+        case 'p': {
+          // Empty paragraphs stay, as the blank lines of the text: detection reads the same lines as in a .txt.
+          // A paragraph that only anchors a text box adds no line of its own.
+          const p = paraStack.pop();
+          if (p && !skipNote && !(p.places.length === 0 && holders.has(p))) paragraphs.push(p);
+          break;
+        }
+        case 'footnote':
+        case 'endnote':
+          region = baseRegion;
+          skipNote = false;
+          break;
+        case 'r':
+          runs.pop();
+          break;
+        case 'del':
+          delDepth--;
+          break;
+        case 't': {
+          const value = (text ?? []).join('');
+          text = null;
+          const run = runs[runs.length - 1];
+          if (run?.hidden) {
+            if (value.length > 0) {
+              ed.edit(part, { start: inner, end: start, text: '' });
+              if (!run.counted) hidden.hidden_text_removed.runs++;
+              run.counted = true;
+              hidden.hidden_text_removed.chars += value.length;
+            }
+            break;
+          }
+          if (tag.selfClosing || value.length === 0) break;
+          const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0 };
+          current().places.push(place);
+          break;
+        }
+        case 'delText': {
+          const value = (text ?? []).join('');
+          text = null;
+          if (value.length > 0) {
+            ed.edit(part, { start: inner, end: start, text: '' });
+            if (!delCounted) hidden.tracked_deletions_removed++;
+            delCounted = true;
+          }
+          break;
+        }
+        case 'instrText': {
+          const value = (text ?? []).join('');
+          text = null;
+          // A field's code is no reading text: it is read on its own, so that it never joins the words around it.
+          if (value.length > 0) paragraphs.push({ region: current().region, places: [{ part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region: current().region, offset: 0 }] });
+          break;
+        }
+        case 'commentRangeStart':
+        case 'commentRangeEnd':
+        case 'commentReference':
+          ed.edit(part, { start: tag.start, end, text: '' });
+          break;
+      }
+      void depthNow;
+    },
+  });
+  for (const p of paraStack) if (p.places.length > 0) paragraphs.push(p);
+}
+
+/** Finds an attribute's value range inside a start tag and hands it over. */
+export function blankAttribute(xml: string, tag: OpenTag, name: string, edit: (start: number, end: number) => void): void {
+  const head = xml.slice(tag.start, tag.end);
+  const re = new RegExp(`\\s${name}\\s*=\\s*("|')`, 'g');
+  const m = re.exec(head);
+  if (!m) return;
+  const q = m[1];
+  const valueStart = tag.start + m.index + m[0].length;
+  const valueEnd = xml.indexOf(q, valueStart);
+  if (valueEnd > valueStart) edit(valueStart, valueEnd);
+}
+
+export interface WordParts {
+  /** Parts read for text, in reading order, with their region. */
+  parts: { part: string; region: Region }[];
+}
+
+/** The parts of a Word document that hold text, and the comment parts that leave the copy. */
+export async function wordParts(ed: PackageEdit, mainPart: string): Promise<WordParts> {
+  const rels = await ed.relsFor(mainPart);
+  const parts: { part: string; region: Region }[] = [{ part: mainPart, region: { kind: 'body', part: 'body' } }];
+  const notes: { part: string; region: Region }[] = [];
+  for (const r of rels) {
+    if (r.external) {
+      if (relType(r) === 'hyperlink' && r.target.toLowerCase().startsWith('mailto:')) ed.hidden.links_unwrapped++;
+      continue;
+    }
+    if (!ed.pkg.has(r.target)) continue;
+    const name = ed.pkg.nameOf(r.target)!;
+    switch (relType(r)) {
+      case 'header':
+        parts.push({ part: name, region: { kind: 'header', part: name } });
+        break;
+      case 'footer':
+        parts.push({ part: name, region: { kind: 'footer', part: name } });
+        break;
+      case 'footnotes':
+      case 'endnotes':
+        notes.push({ part: name, region: { kind: 'note', part: name } });
+        break;
+      case 'comments':
+        ed.removePart(name, 'comments');
+        break;
+      case 'commentsExtended':
+      case 'commentsIds':
+      case 'commentsExtensible':
+      case 'people':
+        ed.removePart(name, relType(r));
+        break;
+      case 'oleObject':
+      case 'package':
+        ed.removePart(name, relType(r));
+        break;
+    }
+  }
+  for (const e of ed.pkg.entries) {
+    const low = e.name.toLowerCase();
+    if (/^word\/(comments|commentsextended|commentsids|commentsextensible|people)\.xml$/.test(low)) ed.removePart(e.name, 'comments');
+  }
+  return { parts: [...parts, ...notes] };
+}
+
+/** How many comments a comments part held. */
+export function countComments(xml: string): number {
+  let n = 0;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.local === 'comment' && tag.uri === W_NS) n++;
+    },
+  });
+  return n;
+}

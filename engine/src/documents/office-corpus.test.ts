@@ -1,0 +1,155 @@
+// Every document of the labelled corpus, rendered as a .docx and as a .xlsx with its lines spread
+// over every place text can sit and its runs split at random: the engine hides the same values
+// as in the .txt of the same text, a reader of the copy's XML that shares no code with ours finds
+// none of them, and the copy's XML differs from the original only where text stands.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadCorpus } from '../../test/corpus/load';
+import { copyTexts, unzipAll, xmlEvents } from '../../test/office-reader';
+import { createTextTools } from '../tools/text-tools';
+import { officeTools } from '../tools/office-tools';
+import { buildDocx, buildXlsx, type BodyItem } from './office-fixtures';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-office-corpus-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } }, [officeTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function standsIn(text: string, v: string): boolean {
+  for (let i = text.indexOf(v); i >= 0; i = text.indexOf(v, i + 1)) {
+    if (!/[\p{L}\p{N}]/u.test(text[i - 1] ?? ' ') && !/[\p{L}\p{N}]/u.test(text[i + v.length] ?? ' ')) return true;
+  }
+  return false;
+}
+
+/** Whether `small` is `big` with some elements taken out (each removed element whole). */
+function isSubsequence(small: string[], big: string[]): boolean {
+  let j = 0;
+  for (const x of small) {
+    while (j < big.length && big[j] !== x) j++;
+    if (j === big.length) return false;
+    j++;
+  }
+  return true;
+}
+
+type Found = { text: string; type: string }[];
+const key = (f: Found) => f.map((e) => `${e.type}|${e.text}`).sort();
+
+async function entitiesOf(answer: Record<string, unknown>): Promise<Found> {
+  const payload = await tools.get_review_payload({ session_id: answer.session_id, doc_id: answer.doc_id }, ctx);
+  return (payload.entities as Found).map((e) => ({ text: e.text, type: e.type }));
+}
+
+async function asTxt(name: string, text: string): Promise<{ found: Found; shown: string[] }> {
+  const path = join(root, `${name}.txt`);
+  writeFileSync(path, text);
+  const a = await tools.anonymize_file({ file_path: path, date_scope: { birth: true, general: true } }, ctx);
+  expect(a.status).toBe('success');
+  const found = await entitiesOf(a);
+  const copy = readFileSync(a.output_path as string, 'utf8');
+  return { found, shown: found.map((f) => f.text).filter((v) => standsIn(copy, v)) };
+}
+
+/** The document's lines over body, table, text box, header, footer, footnote and endnote, in reading order. */
+function docxLayout(lines: string[]) {
+  const n = lines.length;
+  const tail = n >= 12 ? 4 : 0;
+  const bodyLines = lines.slice(0, n - tail);
+  const body: BodyItem[] = [];
+  const third = Math.floor(bodyLines.length / 3);
+  bodyLines.forEach((l, i) => {
+    if (i === third && bodyLines.length > 8) body.push({ table: bodyLines.slice(i, i + 3) });
+    else if (i === third + 3 && bodyLines.length > 8) body.push({ textBox: bodyLines.slice(i, i + 2) });
+    else if (bodyLines.length > 8 && ((i > third && i < third + 3) || i === third + 4)) return;
+    else body.push(l);
+  });
+  const t = lines.slice(n - tail);
+  return tail ? { body, header: [t[0]], footer: [t[1]], footnotes: [t[2]], endnotes: [t[3]] } : { body };
+}
+
+const docs = loadCorpus().filter((d) => d.kind !== 'eml');
+
+describe('corpus as Word and Excel documents', () => {
+  it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .docx', async (name, doc, seed) => {
+    const lines = doc.text.split('\n');
+    const secret = doc.values.find((v) => v.category === 'PERSON')?.value ?? 'Hannelore Quast';
+    const path = join(root, `${name}.docx`);
+    const layout = docxLayout(lines);
+    const original = await buildDocx({ ...layout, author: secret, inserted: ['Ergänzt am Ende'], comments: [`Bitte prüfen, ${secret}`], deleted: [`${secret} gestrichen`], hiddenText: [secret], core: { creator: secret, title: secret }, customXml: secret, thumbnail: true }, seed + 1);
+    writeFileSync(path, original);
+    const a = await tools.anonymize_file({ file_path: path, date_scope: { birth: true, general: true } }, ctx);
+    expect(a.status).toBe('success');
+    const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    // The emptied paragraphs of the tracked deletion and the hidden text stay as blank lines after the body.
+    const tail = 'header' in layout ? lines.slice(-4) : [];
+    expect(payload.original_text).toBe([...lines.slice(0, lines.length - tail.length), '', 'Ergänzt am Ende', '', ...tail].join('\n'));
+    const txt = await asTxt(`${name}-docx`, payload.original_text as string);
+    expect(key(await entitiesOf(a))).toEqual(key(txt.found));
+    const copyPath = a.docx_output_path as string;
+    const seen = await copyTexts(copyPath);
+    const leaks = txt.found.map((f) => f.text).filter((v) => !txt.shown.includes(v) && standsIn(seen, v));
+    expect(leaks).toEqual([]);
+    expect(standsIn(seen, secret) && !txt.shown.includes(secret)).toBe(false);
+    // Structure: every kept part has the original's elements, some taken out, none added or changed.
+    const before = await unzipAll(path);
+    const after = await unzipAll(copyPath);
+    for (const [part, bytes] of after) {
+      if (part === 'customXml/quorvaneStamp.xml') continue;
+      const orig = before.get(part);
+      expect(orig, part).toBeDefined();
+      if (!/\.(xml|rels)$/.test(part)) continue;
+      const o = xmlEvents(orig!.toString('utf8')).tags;
+      const c = xmlEvents(bytes.toString('utf8')).tags.filter((t) => !t.includes('quorvaneStamp') && !t.includes('rIdQuorvaneStamp'));
+      expect(isSubsequence(c, o), part).toBe(true);
+    }
+    expect([...before.keys()].filter((p) => !after.has(p)).sort()).toEqual(['customXml/item1.xml', 'docProps/thumbnail.jpeg', 'word/comments.xml']);
+    expect(a.hidden_content).toMatchObject({ comments_removed: 1, tracked_deletions_removed: 1, hidden_text_removed: { runs: 1 }, thumbnail_removed: 1 });
+  });
+
+  it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .xlsx', async (name, doc, seed) => {
+    const lines = doc.text.split('\n').filter((l) => l !== '');
+    const person = doc.values.find((v) => v.category === 'PERSON' && v.value.length <= 31 && !/[\\/?*[\]:]/.test(v.value))?.value ?? 'Hannelore Quast';
+    // Lines go down column A; every fourth as an inline string, every seventh as a formula's result.
+    const rows = lines.map((l, i) => [i % 4 === 3 ? { inline: l } : i % 7 === 6 ? { str: l, f: `"${l.replace(/"/g, '""')}"` } : l]);
+    const path = join(root, `${name}.xlsx`);
+    writeFileSync(path, await buildXlsx([{ name: person, rows, comments: [`Rückruf ${person}`] }, { name: 'Summe', rows: [[{ str: '1', f: `'${person.replace(/'/g, "''")}'!A1` }]] }], seed + 1, { core: { creator: person } }));
+    const a = await tools.anonymize_file({ file_path: path, date_scope: { birth: true, general: true } }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    // A shared string is one place however many cells show it: it is read where it first stands.
+    const seenShared = new Set<string>();
+    const read = lines.filter((l, i) => typeof rows[i][0] !== 'string' || (!seenShared.has(l) && !!seenShared.add(l)));
+    expect(payload.original_text).toBe([person, ...read, 'Summe', '1'].join('\n'));
+    const txt = await asTxt(`${name}-xlsx`, payload.original_text as string);
+    expect(key(await entitiesOf(a))).toEqual(key(txt.found));
+    const copyPath = a.xlsx_output_path as string;
+    const seen = await copyTexts(copyPath);
+    const leaks = txt.found.map((f) => f.text).filter((v) => !txt.shown.includes(v) && standsIn(seen, v));
+    expect(leaks).toEqual([]);
+    const before = await unzipAll(path);
+    const after = await unzipAll(copyPath);
+    const hidSheet = !txt.shown.includes(person) && txt.found.some((f) => f.text === person);
+    for (const [part, bytes] of after) {
+      if (part === 'customXml/quorvaneStamp.xml' || !/\.(xml|rels)$/.test(part)) continue;
+      const o = xmlEvents(before.get(part)!.toString('utf8')).tags;
+      const c = xmlEvents(bytes.toString('utf8')).tags.filter((t) => !t.includes('quorvaneStamp') && !t.includes('rIdQuorvaneStamp'));
+      expect(isSubsequence(c, o), part).toBe(true);
+    }
+    if (hidSheet) {
+      // The formula that cites the renamed sheet follows it.
+      const sheet2 = after.get('xl/worksheets/sheet2.xml')!.toString('utf8');
+      const newName = /<sheet name="([^"]*)"/.exec(after.get('xl/workbook.xml')!.toString('utf8'))![1];
+      expect(newName).not.toBe(person);
+      expect(sheet2).toContain(`<f>'${newName.replace(/&lt;/g, '&lt;')}'!A1</f>`);
+    }
+    expect(a.hidden_content).toMatchObject({ comments_removed: 1 });
+  });
+});

@@ -1,0 +1,153 @@
+// The text of an Office document as detection sees it, and the way back from found values to the
+// package. Every place text can sit (a run's text node, a cell's string, a sheet's name) is one
+// `Place`; places are grouped into paragraphs in reading order, and the document's text is the
+// paragraphs joined by line breaks, so a .docx reads like the .txt of the same words. A value
+// that runs across several places is replaced whole: its label goes into the first place, which
+// keeps its formatting, and the rest of the value leaves the places after it.
+import type { Edit } from './ooxml-xml';
+import { escapeAttr, escapeText } from './ooxml-xml';
+
+export type RegionKind = 'body' | 'header' | 'footer' | 'note' | 'properties' | 'sheet' | 'workbook';
+
+export interface Region {
+  kind: RegionKind;
+  /** The package path of the part ("body" for the document body in labels). */
+  part: string;
+  /** A note's index in its notes part, from 0. */
+  note?: number;
+  /** The worksheet a cell or sheet name belongs to. */
+  sheet?: string;
+}
+
+export interface Place {
+  part: string;
+  /** The range of the text node's content, or of an attribute's value, in the part's text. */
+  start: number;
+  end: number;
+  text: string;
+  attr: boolean;
+  /** Where ` xml:space="preserve"` goes when new text begins or ends with a blank; -1 when it is set already or not needed. */
+  spaceAt: number;
+  region: Region;
+  /** Offset of the place's text in the document's text. */
+  offset: number;
+}
+
+export interface Paragraph {
+  region: Region;
+  places: Place[];
+}
+
+/** Counts of what was removed or scrubbed, under the names the result screens read. */
+export interface HiddenCounts {
+  comments_removed: number;
+  tracked_deletions_removed: number;
+  hidden_text_removed: { runs: number; chars: number };
+  hidden_sheets_removed: string[];
+  metadata_scrubbed: string[];
+  alt_texts_removed: number;
+  embeddings_removed: string[];
+  external_links_removed: number;
+  thumbnail_removed: number;
+  notes_removed: number;
+  links_unwrapped: number;
+  package: { parts_removed: number; by_type: Record<string, number> };
+}
+
+export function emptyHidden(): HiddenCounts {
+  return {
+    comments_removed: 0,
+    tracked_deletions_removed: 0,
+    hidden_text_removed: { runs: 0, chars: 0 },
+    hidden_sheets_removed: [],
+    metadata_scrubbed: [],
+    alt_texts_removed: 0,
+    embeddings_removed: [],
+    external_links_removed: 0,
+    thumbnail_removed: 0,
+    notes_removed: 0,
+    links_unwrapped: 0,
+    package: { parts_removed: 0, by_type: {} },
+  };
+}
+
+/** Joins paragraphs into the document's text and gives every place its offset. */
+export function layoutText(paragraphs: readonly Paragraph[]): string {
+  const out: string[] = [];
+  let at = 0;
+  paragraphs.forEach((p, i) => {
+    if (i > 0) {
+      out.push('\n');
+      at += 1;
+    }
+    for (const place of p.places) {
+      place.offset = at;
+      out.push(place.text);
+      at += place.text.length;
+    }
+  });
+  return out.join('');
+}
+
+export interface Replacement {
+  start: number;
+  end: number;
+  placeholder: string;
+  /** The finding the label stands for, as previews link it. */
+  findingId?: string;
+}
+
+export interface PlacedLabel {
+  placeholder: string;
+  finding_id: string | null;
+  region: Region;
+  place: Place;
+}
+
+/**
+ * The new text of every place a replacement touches, and the labels in the order they stand.
+ * Replacements must be sorted and must not overlap; one that does is skipped.
+ */
+export function placeReplacements(paragraphs: readonly Paragraph[], replacements: readonly Replacement[]): { texts: Map<Place, string>; labels: PlacedLabel[] } {
+  const texts = new Map<Place, string>();
+  const labels: PlacedLabel[] = [];
+  const places: Place[] = [];
+  for (const p of paragraphs) for (const pl of p.places) if (pl.text.length > 0) places.push(pl);
+  // Per place, the pieces of its new text, built from left to right.
+  let k = 0;
+  let lastEnd = -1;
+  const pending = new Map<Place, { at: number; parts: string[] }>();
+  const piece = (pl: Place) => {
+    let st = pending.get(pl);
+    if (!st) pending.set(pl, (st = { at: 0, parts: [] }));
+    return st;
+  };
+  for (const r of replacements) {
+    if (r.start < lastEnd || r.end <= r.start) continue;
+    lastEnd = r.end;
+    while (k < places.length && places[k].offset + places[k].text.length <= r.start) k++;
+    let first = true;
+    for (let j = k; j < places.length && places[j].offset < r.end; j++) {
+      const pl = places[j];
+      const st = piece(pl);
+      const from = Math.max(0, r.start - pl.offset);
+      const to = Math.min(pl.text.length, r.end - pl.offset);
+      st.parts.push(pl.text.slice(st.at, from));
+      if (first) {
+        st.parts.push(r.placeholder);
+        labels.push({ placeholder: r.placeholder, finding_id: r.findingId ?? null, region: pl.region, place: pl });
+        first = false;
+      }
+      st.at = to;
+    }
+  }
+  for (const [pl, st] of pending) texts.set(pl, st.parts.join('') + pl.text.slice(st.at));
+  return { texts, labels };
+}
+
+/** The edit that puts a place's new text into its part. */
+export function placeEdit(place: Place, text: string): Edit[] {
+  const edits: Edit[] = [{ start: place.start, end: place.end, text: place.attr ? escapeAttr(text) : escapeText(text) }];
+  if (!place.attr && place.spaceAt >= 0 && /^\s|\s$/.test(text)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });
+  return edits;
+}

@@ -1,0 +1,241 @@
+// Reading a .docx or .xlsx into its text in reading order, and writing its safe copy: the same
+// package with the labels in the text places, the hidden content removed, and our stamp.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { extname } from 'node:path';
+import { applyEdits, type Edit } from './ooxml-xml';
+import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits } from './ooxml-package';
+import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
+import { mainPartOf, PackageEdit, readStamp, scrubPackageExtras, STAMP_PART } from './ooxml-parts';
+import { countComments, readWordPart, wordParts } from './docx';
+import { readDefinedNames, renameSheetsInFormula, workbookParagraphs, type WorkbookText } from './xlsx';
+
+export type OfficeKind = 'docx' | 'xlsx';
+export const OFFICE_KINDS: readonly OfficeKind[] = ['docx', 'xlsx'];
+
+export function officeKindOf(path: string): OfficeKind | null {
+  const ext = extname(path).slice(1).toLowerCase();
+  return ext === 'docx' || ext === 'xlsx' ? ext : null;
+}
+
+export type OfficeFailure = PackageFailure | 'source_missing';
+
+export interface OfficeDoc {
+  kind: OfficeKind;
+  path: string;
+  hash: string;
+  mainPart: string;
+  paragraphs: Paragraph[];
+  text: string;
+  hidden: HiddenCounts;
+  edit: PackageEdit;
+  book?: WorkbookText;
+  definedNames: Place[];
+  stamp: { session_id: string; source_hash: string; doc_id: string } | null;
+  pkg: OoxmlPackage;
+}
+
+function sha256File(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/** Opens and reads an Office document. The package stays open for the write; `closeOffice` ends it. */
+export async function readOffice(path: string, limits: PackageLimits = DEFAULT_LIMITS): Promise<{ ok: true; doc: OfficeDoc } | { ok: false; reason: OfficeFailure }> {
+  const kind = officeKindOf(path);
+  try {
+    if (!kind || !statSync(path).isFile()) return { ok: false, reason: 'source_missing' };
+  } catch {
+    return { ok: false, reason: 'source_missing' };
+  }
+  const opened = await OoxmlPackage.open(path, limits);
+  if (!opened.ok) return opened;
+  const pkg = opened.pkg;
+  try {
+    const hash = sha256File(path);
+    const mainPart = await mainPartOf(pkg);
+    const hidden = emptyHidden();
+    const edit = new PackageEdit(pkg, hidden);
+    const stamp = await readStamp(pkg);
+    let paragraphs: Paragraph[] = [];
+    let book: WorkbookText | undefined;
+    let definedNames: Place[] = [];
+    if (kind === 'docx') {
+      const { parts } = await wordParts(edit, mainPart);
+      for (const { part, region } of parts) readWordPart(await pkg.readText(part), part, region, edit, paragraphs);
+      for (const e of pkg.entries) if (edit.isRemoved(e.name) && /comments\.xml$/i.test(e.name)) hidden.comments_removed += countComments(await pkg.readText(e.name));
+    } else {
+      const wbXml = await pkg.readText(mainPart);
+      const read = await workbookParagraphs(edit, mainPart, wbXml);
+      paragraphs = read.paragraphs;
+      book = read.book;
+      definedNames = readDefinedNames(wbXml, mainPart);
+    }
+    await scrubPackageExtras(edit, mainPart, (old) => (kind === 'docx' ? '' : old));
+    const text = layoutText(paragraphs);
+    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, stamp, pkg } };
+  } catch (err) {
+    pkg.close();
+    if (err instanceof PackageError) return { ok: false, reason: err.reason };
+    return { ok: false, reason: 'file_damaged' };
+  }
+}
+
+export function closeOffice(doc: OfficeDoc): void {
+  doc.pkg.close();
+}
+
+export interface OfficeWrite {
+  labels: PlacedLabel[];
+  /** Placeholders per worksheet in reading order (xlsx). */
+  sheetLabels: Map<string, PlacedLabel[]>;
+  /** The text of every part the copy kept, after the write, for its own check. */
+  outputText: string;
+}
+
+/**
+ * Writes the safe copy. `replacements` are offsets into `doc.text`, sorted and not overlapping.
+ * Throws `PackageError` for a package that cannot be written safely.
+ */
+export async function writeOffice(
+  doc: OfficeDoc,
+  replacements: readonly Replacement[],
+  target: string | null,
+  stamp: { session_id: string; source_hash: string; doc_id: string },
+): Promise<OfficeWrite> {
+  const { texts, labels } = placeReplacements(doc.paragraphs, replacements);
+  const ed = doc.edit;
+  const keptEdits = new Map([...ed.edits].map(([k, v]) => [k, [...v]] as [string, Edit[]]));
+  const keptAdded = new Map(ed.added);
+  try {
+    return await writeWith(doc, replacements, texts, labels, target, stamp);
+  } finally {
+    ed.edits.clear();
+    for (const [k, v] of keptEdits) ed.edits.set(k, v);
+    ed.added.clear();
+    for (const [k, v] of keptAdded) ed.added.set(k, v);
+  }
+}
+
+async function writeWith(
+  doc: OfficeDoc,
+  replacements: readonly Replacement[],
+  texts: Map<Place, string>,
+  labels: PlacedLabel[],
+  target: string | null,
+  stamp: { session_id: string; source_hash: string; doc_id: string },
+): Promise<OfficeWrite> {
+  const ed = doc.edit;
+  const broken = await ed.settleRelationships(new Map());
+  if (broken.length > 0) throw new PackageError('package_unrepairable');
+  await ed.settleContentTypes();
+  await ed.addStamp(doc.mainPart, stamp);
+  const edits = new Map([...ed.edits].map(([k, v]) => [k, [...v]] as [string, Edit[]]));
+  const add = (part: string, list: Edit[]) => {
+    const key = part.toLowerCase();
+    const have = edits.get(key);
+    if (have) have.push(...list);
+    else edits.set(key, [...list]);
+  };
+  for (const [place, text] of texts) add(place.part, placeEdit(place, text));
+  // Sheets renamed: every formula and defined name that cites them follows.
+  const sheetLabels = new Map<string, PlacedLabel[]>();
+  if (doc.book) {
+    const renames = new Map<string, string>();
+    for (const s of doc.book.sheets) {
+      const now = texts.get(s.namePlace);
+      if (now !== undefined && now !== s.name) renames.set(s.name, now.slice(0, 31));
+    }
+    const literal = valueReplacer(doc.text, replacements);
+    for (const f of [...doc.book.sheets.flatMap((s) => s.formulas), ...doc.definedNames]) {
+      const changed = renameSheetsInFormula(f.text, renames, literal);
+      if (changed !== f.text) add(f.part, placeEdit(f, changed));
+    }
+    const byPlace = new Map<Place, PlacedLabel[]>();
+    for (const l of labels) {
+      const list = byPlace.get(l.place);
+      if (list) list.push(l);
+      else byPlace.set(l.place, [l]);
+    }
+    for (const s of doc.book.sheets) {
+      const list: PlacedLabel[] = [];
+      for (const l of byPlace.get(s.namePlace) ?? []) list.push(l);
+      for (const cell of s.cells) {
+        const places = 'sst' in cell ? doc.book.items[cell.sst] ?? [] : cell.places;
+        for (const p of places) for (const l of byPlace.get(p) ?? []) list.push({ ...l, region: { kind: 'sheet', part: s.part, sheet: s.name } });
+      }
+      sheetLabels.set(s.name, list);
+    }
+  }
+  const outTexts: string[] = [];
+  const pkg = doc.pkg;
+  const entries = pkg.entries.filter((e) => !ed.isRemoved(e.name) && e.name.toLowerCase() !== STAMP_PART.toLowerCase());
+  async function* parts(): AsyncGenerator<{ name: string; data: Buffer | string }> {
+    for (const e of entries) {
+      const list = edits.get(e.name.toLowerCase());
+      if (!list || list.length === 0) {
+        yield { name: e.name, data: await pkg.read(e.name) };
+        continue;
+      }
+      yield { name: e.name, data: applyEdits(await pkg.readText(e.name), list) };
+    }
+    for (const [name, data] of ed.added) yield { name, data };
+  }
+  // The copy's own check reads the text places as written.
+  for (const p of doc.paragraphs) outTexts.push(p.places.map((pl) => texts.get(pl) ?? pl.text).join(''));
+  const outputText = outTexts.join('\n');
+  if (target) await writePackage(target, parts());
+  return { labels, sheetLabels, outputText };
+}
+
+/** Replaces the document's hidden values, wherever they stand as words, by their labels. */
+export function valueReplacer(text: string, replacements: readonly Replacement[]): (s: string) => string {
+  const byValue = new Map<string, string>();
+  for (const r of replacements) {
+    const v = text.slice(r.start, r.end);
+    if (v.trim() !== '' && !byValue.has(v)) byValue.set(v, r.placeholder);
+  }
+  if (byValue.size === 0) return (s) => s;
+  const values = [...byValue.keys()].sort((a, b) => b.length - a.length);
+  return (s) => {
+    if (s === '') return s;
+    let out = s;
+    for (const v of values) {
+      if (!out.includes(v)) continue;
+      const parts: string[] = [];
+      let at = 0;
+      for (let i = out.indexOf(v); i >= 0; i = out.indexOf(v, i + v.length)) {
+        const edgeOk = !/[\p{L}\p{N}]/u.test(out[i - 1] ?? ' ') && !/[\p{L}\p{N}]/u.test(out[i + v.length] ?? ' ');
+        if (!edgeOk) continue;
+        parts.push(out.slice(at, i), byValue.get(v)!);
+        at = i + v.length;
+      }
+      parts.push(out.slice(at));
+      out = parts.join('');
+    }
+    return out;
+  };
+}
+
+/** The copy's bytes without writing a file (dry runs). */
+export async function officeBytes(doc: OfficeDoc, replacements: readonly Replacement[], stamp: { session_id: string; source_hash: string; doc_id: string }, tmpTarget: string): Promise<OfficeWrite & { bytes: Buffer }> {
+  const w = await writeOffice(doc, replacements, tmpTarget, stamp);
+  return { ...w, bytes: readFileSync(tmpTarget) };
+}
+
+/** What `hidden_content` answers for a copy. */
+export function hiddenContentAnswer(h: HiddenCounts): Record<string, unknown> {
+  return {
+    comments_removed: h.comments_removed,
+    tracked_deletions_removed: h.tracked_deletions_removed,
+    hidden_text_removed: h.hidden_text_removed,
+    hidden_sheets_removed: h.hidden_sheets_removed,
+    metadata_removed: h.metadata_scrubbed.length > 0,
+    metadata_scrubbed: h.metadata_scrubbed,
+    alt_texts_removed: h.alt_texts_removed,
+    embeddings_removed: h.embeddings_removed,
+    external_links_removed: h.external_links_removed,
+    thumbnail_removed: h.thumbnail_removed,
+    links_unwrapped: h.links_unwrapped,
+    package: { parts_removed: h.package.parts_removed, by_type: h.package.by_type, label_removed: false },
+  };
+}

@@ -1,0 +1,197 @@
+// Reading and writing the ZIP package of a .docx or .xlsx. A package from outside may be hostile:
+// every limit is checked before a part is inflated, and inflation itself is cut off at the limit,
+// so a bomb answers a closed code within seconds and bounded memory.
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import yauzl from 'yauzl';
+import yazl from 'yazl';
+
+export type PackageFailure = 'file_damaged' | 'text_too_large' | 'package_unrepairable';
+
+export interface PackageLimits {
+  /** Most entries a package may hold. */
+  maxEntries: number;
+  /** Most inflated bytes of one part. */
+  maxPartBytes: number;
+  /** Most inflated bytes of all parts together. */
+  maxTotalBytes: number;
+  /** Highest ratio of inflated to stored bytes, for parts above `ratioFloorBytes`. */
+  maxRatio: number;
+  ratioFloorBytes: number;
+}
+
+export const DEFAULT_LIMITS: PackageLimits = Object.freeze({
+  maxEntries: 10_000,
+  maxPartBytes: 64 * 1024 * 1024,
+  maxTotalBytes: 1024 * 1024 * 1024,
+  maxRatio: 250,
+  ratioFloorBytes: 1024 * 1024,
+});
+
+export interface PackageEntry {
+  name: string;
+  size: number;
+  stored: number;
+}
+
+export class PackageError extends Error {
+  constructor(readonly reason: PackageFailure) {
+    super(reason);
+  }
+}
+
+/** An opened package: its entry list, and each part read on demand within the limits. */
+export class OoxmlPackage {
+  private readonly byName = new Map<string, yauzl.Entry>();
+  readonly entries: PackageEntry[] = [];
+
+  private constructor(private readonly zip: yauzl.ZipFile) {}
+
+  static async open(path: string, limits: PackageLimits = DEFAULT_LIMITS): Promise<{ ok: true; pkg: OoxmlPackage } | { ok: false; reason: PackageFailure }> {
+    let zip: yauzl.ZipFile;
+    try {
+      zip = await new Promise<yauzl.ZipFile>((res, rej) =>
+        yauzl.open(path, { lazyEntries: true, autoClose: false, strictFileNames: false, validateEntrySizes: true }, (err, z) => (err || !z ? rej(err) : res(z))),
+      );
+    } catch {
+      return { ok: false, reason: 'file_damaged' };
+    }
+    const pkg = new OoxmlPackage(zip);
+    if (zip.entryCount > limits.maxEntries) {
+      zip.close();
+      return { ok: false, reason: 'text_too_large' };
+    }
+    const listed = await new Promise<PackageFailure | null>((res) => {
+      let total = 0;
+      zip.on('entry', (e: yauzl.Entry) => {
+        const name = e.fileName.replace(/\\/g, '/');
+        if (e.isEncrypted() || (e.compressionMethod !== 0 && e.compressionMethod !== 8) || pkg.byName.has(name.toLowerCase())) return res('file_damaged');
+        if (!name.endsWith('/')) {
+          if (e.uncompressedSize > limits.maxPartBytes) return res('text_too_large');
+          total += e.uncompressedSize;
+          if (total > limits.maxTotalBytes) return res('text_too_large');
+          if (e.uncompressedSize > limits.ratioFloorBytes && e.uncompressedSize > limits.maxRatio * Math.max(1, e.compressedSize)) return res('text_too_large');
+          pkg.byName.set(name.toLowerCase(), e);
+          pkg.entries.push({ name, size: e.uncompressedSize, stored: e.compressedSize });
+        }
+        zip.readEntry();
+      });
+      zip.on('end', () => res(null));
+      zip.on('error', () => res('file_damaged'));
+      zip.readEntry();
+    });
+    if (listed) {
+      zip.close();
+      return { ok: false, reason: listed };
+    }
+    return { ok: true, pkg };
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name.toLowerCase());
+  }
+
+  /** The entry's name as the package spells it. */
+  nameOf(name: string): string | undefined {
+    const e = this.byName.get(name.toLowerCase());
+    return e ? e.fileName.replace(/\\/g, '/') : undefined;
+  }
+
+  /** A part's bytes. Throws `PackageError`; inflation stops as soon as it passes the declared size. */
+  async read(name: string): Promise<Buffer> {
+    const entry = this.byName.get(name.toLowerCase());
+    if (!entry) throw new PackageError('file_damaged');
+    return new Promise<Buffer>((res, rej) => {
+      this.zip.openReadStream(entry, (err, stream) => {
+        if (err || !stream) return rej(new PackageError('file_damaged'));
+        const chunks: Buffer[] = [];
+        let size = 0;
+        let over = false;
+        stream.on('data', (c: Buffer) => {
+          if (over) return;
+          size += c.length;
+          // yauzl fails such a stream itself; nothing past the recorded size is kept meanwhile.
+          if (size > entry.uncompressedSize) {
+            over = true;
+            chunks.length = 0;
+            rej(new PackageError('file_damaged'));
+            return;
+          }
+          chunks.push(c);
+        });
+        stream.on('error', () => rej(new PackageError('file_damaged')));
+        stream.on('end', () => (over ? rej(new PackageError('file_damaged')) : res(Buffer.concat(chunks, size))));
+      });
+    });
+  }
+
+  /** A part as text; a part that is not UTF-8 (or UTF-16 with its mark) is damaged. */
+  async readText(name: string): Promise<string> {
+    return decodeXml(await this.read(name));
+  }
+
+  close(): void {
+    try {
+      this.zip.close();
+    } catch {
+      // Closing twice is harmless.
+    }
+  }
+}
+
+export function decodeXml(bytes: Buffer): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le', { fatal: true }).decode(bytes.subarray(2));
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be', { fatal: true }).decode(bytes.subarray(2));
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw new PackageError('file_damaged');
+  }
+}
+
+/** Writes a package to `target` atomically: a temporary sibling, then a rename. */
+export async function writePackage(target: string, parts: Iterable<{ name: string; data: Buffer | string }> | AsyncIterable<{ name: string; data: Buffer | string }>, mode = 0o644): Promise<void> {
+  const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const zip = new yazl.ZipFile();
+  const out = createWriteStream(tmp, { mode });
+  const done = new Promise<void>((res, rej) => {
+    out.on('close', () => res());
+    out.on('error', rej);
+    zip.outputStream.on('error', rej);
+  });
+  zip.outputStream.pipe(out);
+  const mtime = new Date(1980, 0, 1);
+  try {
+    for await (const p of parts as AsyncIterable<{ name: string; data: Buffer | string }>) {
+      const data = typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data;
+      zip.addBuffer(data, p.name, { mtime, compress: true });
+    }
+    zip.end();
+    await done;
+    renameSync(tmp, target);
+  } catch (err) {
+    // The zip stream may still push bytes; it is cut off from the file before the file goes.
+    zip.outputStream.unpipe(out);
+    zip.outputStream.on('error', () => undefined);
+    zip.outputStream.resume();
+    out.on('error', () => undefined);
+    out.destroy();
+    done.catch(() => undefined);
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+/** Builds a package in memory (tests and fixtures). */
+export async function packageBytes(parts: { name: string; data: Buffer | string }[]): Promise<Buffer> {
+  const zip = new yazl.ZipFile();
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((res, rej) => {
+    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
+    zip.outputStream.on('end', () => res(Buffer.concat(chunks)));
+    zip.outputStream.on('error', rej);
+  });
+  for (const p of parts) zip.addBuffer(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data, p.name, { mtime: new Date(1980, 0, 1) });
+  zip.end();
+  return done;
+}

@@ -1,0 +1,101 @@
+// The XML of one package part, read with a streaming parser that never expands an entity: a
+// document type declaration is refused outright, and an undefined entity is an error. The
+// readers here only note where things stand in the part's text, so a copy is the original with
+// a few ranges replaced, and every byte they do not touch stays as it was.
+import { SaxesParser, type SaxesTagNS } from 'saxes';
+import { PackageError } from './ooxml-package';
+
+export interface OpenTag {
+  /** Local name and namespace URI. */
+  local: string;
+  uri: string;
+  attrs: Record<string, { value: string; local: string; uri: string }>;
+  /** Where the start tag begins and ends in the part's text. */
+  start: number;
+  end: number;
+  selfClosing: boolean;
+}
+
+export interface XmlHandlers {
+  open?(tag: OpenTag, depth: number): void;
+  /** `innerStart` is where the element's content begins, `start`/`end` its end tag. */
+  close?(tag: OpenTag, innerStart: number, start: number, end: number, depth: number): void;
+  text?(text: string): void;
+}
+
+/** Walks a part's XML. Throws `PackageError('file_damaged')` for anything that is not plain, well-formed XML. */
+export function walkXml(xml: string, h: XmlHandlers): void {
+  const parser = new SaxesParser({ xmlns: true, position: true });
+  const stack: OpenTag[] = [];
+  let failed = false;
+  parser.on('doctype', () => {
+    failed = true;
+    throw new PackageError('file_damaged');
+  });
+  parser.on('error', () => {
+    failed = true;
+    throw new PackageError('file_damaged');
+  });
+  parser.on('opentag', (t: SaxesTagNS) => {
+    const end = parser.position;
+    const start = xml.lastIndexOf('<', end - 1);
+    const attrs: OpenTag['attrs'] = {};
+    for (const [k, a] of Object.entries(t.attributes)) attrs[k] = { value: a.value, local: a.local, uri: a.uri };
+    const tag: OpenTag = { local: t.local, uri: t.uri, attrs, start, end, selfClosing: t.isSelfClosing };
+    stack.push(tag);
+    h.open?.(tag, stack.length);
+  });
+  parser.on('closetag', () => {
+    const tag = stack.pop()!;
+    const end = parser.position;
+    if (tag.selfClosing) h.close?.(tag, tag.end, tag.end, tag.end, stack.length + 1);
+    else h.close?.(tag, tag.end, xml.lastIndexOf('<', end - 1), end, stack.length + 1);
+  });
+  if (h.text) {
+    const t = h.text;
+    parser.on('text', (s: string) => t(s));
+    parser.on('cdata', (s: string) => t(s));
+  }
+  try {
+    parser.write(xml).close();
+  } catch (err) {
+    if (err instanceof PackageError) throw err;
+    throw new PackageError('file_damaged');
+  }
+  if (failed || stack.length > 0) throw new PackageError('file_damaged');
+}
+
+export function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function escapeAttr(s: string): string {
+  return escapeText(s).replace(/"/g, '&quot;');
+}
+
+export interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The part's text with the edits in place; edits must not overlap (a later overlapping one is dropped). */
+export function applyEdits(xml: string, edits: Edit[]): string {
+  if (edits.length === 0) return xml;
+  const sorted = [...edits].sort((a, b) => a.start - b.start || a.end - b.end);
+  const out: string[] = [];
+  let at = 0;
+  for (const e of sorted) {
+    if (e.start < at) continue;
+    out.push(xml.slice(at, e.start), e.text);
+    at = e.end;
+  }
+  out.push(xml.slice(at));
+  return out.join('');
+}
+
+/** The value of an attribute given by local name, whatever its prefix. */
+export function attr(tag: OpenTag, local: string, uri = ''): string | undefined {
+  for (const a of Object.values(tag.attrs)) if (a.local === local && a.uri === uri) return a.value;
+  return undefined;
+}

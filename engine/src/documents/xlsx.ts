@@ -1,0 +1,293 @@
+// A workbook's text places: shared strings (each item once, where its first cell stands in
+// reading order), inline strings, the string results of formulas, and sheet names. Comments and
+// their drawings leave the copy.
+import { attr, walkXml } from './ooxml-xml';
+import type { Paragraph, Place, Region } from './office-model';
+import { PackageEdit, relType } from './ooxml-parts';
+
+export const S_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+
+export interface SheetInfo {
+  name: string;
+  part: string;
+  state: string;
+  /** The sheet name's place in the workbook part. */
+  namePlace: Place;
+  /** Per cell in reading order: a shared string index, or the cell's own places. */
+  cells: ({ sst: number } | { places: Place[] })[];
+  /** Formulas of the sheet, which may cite sheets by name. */
+  formulas: Place[];
+}
+
+export interface WorkbookText {
+  sheets: SheetInfo[];
+  /** Shared string items, each a list of places. */
+  items: Place[][];
+  sstPart: string | null;
+}
+
+function stringPlace(xml: string, part: string, tag: { end: number; attrs: Record<string, { local: string; uri: string; value: string }> }, inner: number, start: number, value: string, region: Region): Place {
+  const preserve = Object.values(tag.attrs).some((a) => a.local === 'space' && a.uri === XML_NS);
+  void xml;
+  return { part, start: inner, end: start, text: value, attr: false, spaceAt: preserve ? -1 : tag.end - 1, region, offset: 0 };
+}
+
+/** Shared strings: each item's text places, without the phonetic runs (which are emptied). */
+export function readSharedStrings(xml: string, part: string, ed: PackageEdit): Place[][] {
+  const items: Place[][] = [];
+  let item: Place[] | null = null;
+  let text: string[] | null = null;
+  let rph = 0;
+  const region: Region = { kind: 'sheet', part };
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri !== S_NS) return;
+      if (tag.local === 'si') item = [];
+      else if (tag.local === 'rPh') rph++;
+      else if (tag.local === 't') text = [];
+    },
+    text(s) {
+      if (text) text.push(s);
+    },
+    close(tag, inner, start) {
+      if (tag.uri !== S_NS) return;
+      if (tag.local === 'si') {
+        items.push(item ?? []);
+        item = null;
+      } else if (tag.local === 'rPh') rph--;
+      else if (tag.local === 't') {
+        const value = (text ?? []).join('');
+        text = null;
+        if (value.length === 0 || tag.selfClosing) return;
+        if (rph > 0) ed.edit(part, { start: inner, end: start, text: '' });
+        else item?.push(stringPlace(xml, part, tag, inner, start, value, region));
+      }
+    },
+  });
+  return items;
+}
+
+/** One worksheet: the cells' strings in reading order; comment drawings cited by the sheet leave it. */
+export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLegacyDrawing: boolean): void {
+  const region: Region = { kind: 'sheet', part: info.part, sheet: info.name };
+  let cellType: string | null = null;
+  let inIs = 0;
+  let text: string[] | null = null;
+  let cellPlaces: Place[] = [];
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri !== S_NS) return;
+      if (tag.local === 'c') {
+        cellType = attr(tag, 't') ?? 'n';
+        cellPlaces = [];
+      } else if (tag.local === 'is') inIs++;
+      else if (tag.local === 't' || tag.local === 'v' || tag.local === 'f') text = [];
+    },
+    text(s) {
+      if (text) text.push(s);
+    },
+    close(tag, inner, start, end) {
+      if (tag.uri !== S_NS) return;
+      switch (tag.local) {
+        case 'c':
+          if (cellPlaces.length > 0) info.cells.push({ places: cellPlaces });
+          cellType = null;
+          break;
+        case 'is':
+          inIs--;
+          break;
+        case 'v': {
+          const value = (text ?? []).join('');
+          text = null;
+          if (cellType === 's') {
+            const n = Number(value);
+            if (Number.isInteger(n) && n >= 0) info.cells.push({ sst: n });
+          } else if (cellType === 'str' && value.length > 0 && !tag.selfClosing) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
+          break;
+        }
+        case 't': {
+          const value = (text ?? []).join('');
+          text = null;
+          if (inIs > 0 && value.length > 0 && !tag.selfClosing) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
+          break;
+        }
+        case 'f': {
+          const value = (text ?? []).join('');
+          text = null;
+          if (value.length > 0 && !tag.selfClosing) info.formulas.push({ part: info.part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 });
+          break;
+        }
+        case 'legacyDrawing':
+          if (dropLegacyDrawing) ed.edit(info.part, { start: tag.start, end, text: '' });
+          break;
+      }
+    },
+  });
+}
+
+/** The workbook part: its sheets with their names' places. */
+export function readWorkbook(xml: string, part: string, relTargets: Map<string, string>): SheetInfo[] {
+  const sheets: SheetInfo[] = [];
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri !== S_NS || tag.local !== 'sheet') return;
+      const name = attr(tag, 'name') ?? '';
+      const rid = attr(tag, 'id', 'http://schemas.openxmlformats.org/officeDocument/2006/relationships') ?? '';
+      const target = relTargets.get(rid);
+      if (!target) return;
+      const head = xml.slice(tag.start, tag.end);
+      const m = /\sname\s*=\s*("|')/.exec(head);
+      const valueStart = m ? tag.start + m.index + m[0].length : -1;
+      const valueEnd = m ? xml.indexOf(m[1], valueStart) : -1;
+      const region: Region = { kind: 'workbook', part, sheet: name };
+      sheets.push({
+        name,
+        part: target,
+        state: attr(tag, 'state') ?? 'visible',
+        namePlace: { part, start: valueStart, end: valueEnd, text: name, attr: true, spaceAt: -1, region, offset: 0 },
+        cells: [],
+        formulas: [],
+      });
+    },
+  });
+  return sheets;
+}
+
+/** The workbook's defined names, whose formulas may cite sheets by name. */
+export function readDefinedNames(xml: string, part: string): Place[] {
+  const out: Place[] = [];
+  let text: string[] | null = null;
+  const region: Region = { kind: 'workbook', part };
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri === S_NS && tag.local === 'definedName') text = [];
+    },
+    text(s) {
+      if (text) text.push(s);
+    },
+    close(tag, inner, start) {
+      if (tag.uri !== S_NS || tag.local !== 'definedName') return;
+      const value = (text ?? []).join('');
+      text = null;
+      if (value.length > 0 && !tag.selfClosing) out.push({ part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 });
+    },
+  });
+  return out;
+}
+
+/**
+ * A formula with sheet names replaced. Names stand before "!" either bare or in single quotes
+ * (a quote inside doubled); string literals in double quotes are left alone.
+ */
+export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<string, string>, literal: (s: string) => string = (s) => s): string {
+  const lower = new Map<string, string>();
+  for (const [k, v] of renames) lower.set(k.toLowerCase(), v);
+  const quote = (name: string) => `'${name.replace(/'/g, "''")}'`;
+  const out: string[] = [];
+  let i = 0;
+  const n = formula.length;
+  while (i < n) {
+    const ch = formula[i];
+    if (ch === '"') {
+      let j = i + 1;
+      while (j < n && !(formula[j] === '"' && formula[j + 1] !== '"')) j += formula[j] === '"' ? 2 : 1;
+      // A string literal is text too: the document's hidden values leave it as they leave the cells.
+      out.push(`"${literal(formula.slice(i + 1, j).replace(/""/g, '"')).replace(/"/g, '""')}"`);
+      i = j + 1;
+      continue;
+    }
+    if (ch === "'") {
+      let j = i + 1;
+      const name: string[] = [];
+      while (j < n) {
+        if (formula[j] === "'" && formula[j + 1] === "'") {
+          name.push("'");
+          j += 2;
+        } else if (formula[j] === "'") break;
+        else name.push(formula[j++]);
+      }
+      const raw = name.join('');
+      if (formula[j + 1] === '!' || formula[j + 1] === ':') {
+        const parts = raw.split(':');
+        const mapped = parts.map((p) => lower.get(p.toLowerCase()) ?? p);
+        out.push(quote(mapped.join(':')));
+      } else out.push(formula.slice(i, j + 1));
+      i = j + 1;
+      continue;
+    }
+    const m = /^[A-Za-z_\u00a0-\uffff][\w.\u00a0-\uffff]*(?::[A-Za-z_\u00a0-\uffff][\w.\u00a0-\uffff]*)?!/u.exec(formula.slice(i));
+    if (m && (i === 0 || !/[\w.\u00a0-\uffff]/u.test(formula[i - 1]))) {
+      const names = m[0].slice(0, -1).split(':');
+      if (names.some((p) => lower.has(p.toLowerCase()))) out.push(`${quote(names.map((p) => lower.get(p.toLowerCase()) ?? p).join(':'))}!`);
+      else out.push(m[0]);
+      i += m[0].length;
+      continue;
+    }
+    out.push(ch);
+    i++;
+  }
+  return out.join('');
+}
+
+/** The workbook's text in reading order: per sheet its name, then its cells row by row. */
+export async function workbookParagraphs(ed: PackageEdit, mainPart: string, workbookXml: string): Promise<{ paragraphs: Paragraph[]; book: WorkbookText }> {
+  const rels = await ed.relsFor(mainPart);
+  const targets = new Map<string, string>();
+  let sstPart: string | null = null;
+  for (const r of rels) {
+    if (r.external || !ed.pkg.has(r.target)) continue;
+    const name = ed.pkg.nameOf(r.target)!;
+    const t = relType(r);
+    if (t === 'worksheet') targets.set(r.id, name);
+    else if (t === 'sharedStrings') sstPart = name;
+    else if (t === 'person') ed.removePart(name, 'person');
+  }
+  const sheets = readWorkbook(workbookXml, mainPart, targets);
+  const items = sstPart ? readSharedStrings(await ed.pkg.readText(sstPart), sstPart, ed) : [];
+  const paragraphs: Paragraph[] = [];
+  const used = new Uint8Array(items.length);
+  for (const sheet of sheets) {
+    const srels = await ed.relsFor(sheet.part);
+    let hasComments = false;
+    for (const r of srels) {
+      if (r.external || !ed.pkg.has(r.target)) continue;
+      const name = ed.pkg.nameOf(r.target)!;
+      const t = relType(r);
+      if (t === 'comments') {
+        hasComments = true;
+        ed.hidden.comments_removed += countCellComments(await ed.pkg.readText(name));
+        ed.removePart(name, 'comments');
+      } else if (t === 'threadedComment') ed.removePart(name, 'threadedComment');
+    }
+    if (hasComments) for (const r of srels) if (!r.external && relType(r) === 'vmlDrawing' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'vmlDrawing');
+    readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
+    paragraphs.push({ region: sheet.namePlace.region, places: [sheet.namePlace] });
+    for (const cell of sheet.cells) {
+      if ('sst' in cell) {
+        if (cell.sst >= items.length || used[cell.sst]) continue;
+        used[cell.sst] = 1;
+        const places = items[cell.sst];
+        if (places.length > 0) {
+          for (const p of places) p.region = { kind: 'sheet', part: p.part, sheet: sheet.name };
+          paragraphs.push({ region: places[0].region, places });
+        }
+      } else paragraphs.push({ region: cell.places[0].region, places: cell.places });
+    }
+  }
+  // Shared strings no cell cites still sit in the package; they are read too.
+  items.forEach((places, i) => {
+    if (!used[i] && places.length > 0) paragraphs.push({ region: places[0].region, places });
+  });
+  return { paragraphs, book: { sheets, items, sstPart } };
+}
+
+function countCellComments(xml: string): number {
+  let n = 0;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.local === 'comment' && tag.uri === S_NS) n++;
+    },
+  });
+  return n;
+}

@@ -1,0 +1,105 @@
+// The Office tools over their real readers: a value split across runs, the staged preview's
+// labels per region, the review's rewrite and publication of a Word or Excel copy.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
+import { buildDocx, buildXlsx } from '../documents/office-fixtures';
+import { packageBytes } from '../documents/ooxml-package';
+import { copyTexts, unzipAll } from '../../test/office-reader';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-office-tools-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm'), PII_CHUNK_CHARS: '2000' } }, [officeTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+
+async function splitRunDocx(): Promise<Buffer> {
+  const doc = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:document xmlns:w="${W}"><w:body><w:p><w:r><w:t xml:space="preserve">Mandant: Herr </w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>Johann</w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"> Mül</w:t></w:r><w:r><w:t>lermann, wohnhaft in Berlin.</w:t></w:r></w:p></w:body></w:document>`;
+  return packageBytes([
+    { name: '[Content_Types].xml', data: '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>' },
+    { name: '_rels/.rels', data: '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>' },
+    { name: 'word/_rels/document.xml.rels', data: '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>' },
+    { name: 'word/document.xml', data: doc },
+  ]);
+}
+
+describe('Office copies', () => {
+  it('replaces a value split across runs whole, its label in the first run with that run\'s formatting', async () => {
+    const path = join(root, 'split.docx');
+    writeFileSync(path, await splitRunDocx());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const xml = (await unzipAll(a.docx_output_path as string)).get('word/document.xml')!.toString('utf8');
+    const label = /<w:r><w:rPr><w:b\/><\/w:rPr><w:t>(&lt;PERSON_\d+&gt;)<\/w:t><\/w:r>/.exec(xml);
+    expect(label, xml).not.toBeNull();
+    // The runs after it lose the rest of the value and keep what follows it.
+    expect(xml).toContain('<w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"></w:t></w:r>');
+    expect(xml).toContain('<w:t>, wohnhaft in ');
+    expect(await copyTexts(a.docx_output_path as string)).not.toMatch(/Johann|Mül|lermann/);
+  });
+
+  it('stages a preview with the labels of each region in order, and writes nothing', async () => {
+    const path = join(root, 'regions.docx');
+    writeFileSync(path, await buildDocx({ body: ['Herr Johann Müllermann wohnt in Berlin.'], header: ['Kanzlei Dr. Klara Hofstetter'], footnotes: ['Zeugin: Elke Vogt, Bonn'] }, 3));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const before = readFileSync(a.docx_output_path as string);
+    const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels', 'labels_text'], dry_run: true, file_path: path }, ctx);
+    expect(staged.status).toBe('staged');
+    const [docx, text] = staged.previews as { kind: string; data: string; labels: { placeholder: string; part?: string; note?: number; finding_id: string }[] }[];
+    expect(docx.kind).toBe('labels');
+    const parts = docx.labels.map((l) => l.part);
+    expect(parts[0]).toBe('body');
+    expect(parts).toContain('word/header1.xml');
+    expect(docx.labels.find((l) => l.part === 'word/footnotes.xml')?.note).toBe(2);
+    const ids = new Set((staged.preview_findings as { id: string }[]).map((f) => f.id));
+    for (const l of docx.labels) expect(ids.has(l.finding_id)).toBe(true);
+    const previewPath = join(root, 'preview.docx');
+    writeFileSync(previewPath, Buffer.from(docx.data, 'base64'));
+    const seen = await copyTexts(previewPath);
+    for (const l of docx.labels) expect(seen).toContain(l.placeholder);
+    expect(Buffer.from(text.data, 'base64').toString('utf8')).toContain(text.labels[0].placeholder);
+    expect(readFileSync(a.docx_output_path as string).equals(before)).toBe(true);
+  });
+
+  it('rewrites and publishes a workbook as a workbook, never as text', async () => {
+    const path = join(root, 'book.xlsx');
+    writeFileSync(path, await buildXlsx([{ name: 'Mandanten', rows: [['Name', 'Johann Müllermann'], ['E-Mail', 'johann.muellermann@example.org']] }]));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const again = await tools.anonymize_file({ file_path: path, review_session_id: a.session_id, attempt_id: 'x1' }, ctx);
+    expect(again.status).toBe('success');
+    expect(again.xlsx_output_path).toBe(a.xlsx_output_path);
+    const parts = await unzipAll(again.xlsx_output_path as string);
+    expect(parts.has('xl/workbook.xml')).toBe(true);
+    const published = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels'] }, ctx);
+    expect(published.status).toBe('published');
+    const out = (published.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels')!;
+    expect(await copyTexts(out.path)).not.toContain('johann.muellermann@example.org');
+  });
+
+  it('runs a large workbook in parts, with progress, to the same copy', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => [`Mandant Nr. ${i}: Frau Elke Vogt-${String.fromCharCode(65 + (i % 26))}berg, Bonn`]);
+    const path = join(root, 'large.xlsx');
+    writeFileSync(path, await buildXlsx([{ name: 'Liste', rows }]));
+    const first = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(first.status).toBe('chunked');
+    const events: unknown[] = [];
+    let step = first;
+    while (step.status !== 'complete') step = await tools.anonymize_next_chunk({ session_id: first.session_id }, { progress: (e) => events.push(e) });
+    const done = await tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
+    expect(done.status).toBe('success');
+    expect(done.total_chunks).toBe(first.total_chunks);
+    expect(events.length).toBeGreaterThanOrEqual(2 * (first.total_chunks as number));
+    expect(await copyTexts(done.xlsx_output_path as string)).not.toContain('Elke Vogt');
+  });
+});

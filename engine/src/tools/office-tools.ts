@@ -1,0 +1,452 @@
+// The engine's tools for Word and Excel files: safe copies that keep the package and its
+// formatting, with large files in parts; the other tools go on to the text engine.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { anonymizePass, residualCount } from '../anonymize/run';
+import { trimHeap } from '../heap';
+import { closeOffice, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
+import { PackageError } from '../documents/ooxml-package';
+import type { Replacement } from '../documents/office-model';
+import { detectionBackend } from '../detect/backend';
+import type { ReviewDoc, ReviewEntity } from '../session/review';
+import { newDocId, type Session } from '../session/store';
+import { workDir } from '../store/paths';
+import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
+import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './text-engine';
+import type { ToolExtension } from './text-tools';
+import { detectOptions, outputPath } from './text-copies';
+import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
+import { publishDocument } from './text-review';
+import { writeFileAtomic } from '../store/fs';
+
+type ToolAnswer = Record<string, unknown>;
+interface ToolContext {
+  progress(event: Record<string, unknown>): void;
+}
+
+interface OfficeJob {
+  id: string;
+  sessionId: string;
+  docId: string;
+  doc: OfficeDoc;
+  args: Record<string, unknown>;
+  prefix: string;
+  chunks: [number, number][];
+  processed: number;
+  entities: ReviewEntity[];
+}
+
+export function replacementsOf(entities: readonly ReviewEntity[]): Replacement[] {
+  const sorted = [...entities].sort((a, b) => a.start - b.start || b.end - a.end);
+  const out: Replacement[] = [];
+  let at = -1;
+  sorted.forEach((e, i) => {
+    if (e.start < at) return;
+    out.push({ start: e.start, end: e.end, placeholder: e.placeholder, findingId: `f${i}` });
+    at = e.end;
+  });
+  return out;
+}
+
+/** Parts of a text at line breaks, none longer than `size` unless one line is. */
+export function chunksOf(text: string, size: number): [number, number][] {
+  const chunks: [number, number][] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + size);
+    if (end < text.length) {
+      const nl = text.lastIndexOf('\n', end);
+      if (nl > start) end = nl + 1;
+    }
+    chunks.push([start, end]);
+    start = end;
+  }
+  return chunks;
+}
+
+export function officeFailure(reason: string): ToolAnswer {
+  switch (reason) {
+    case 'source_missing':
+      return fail('source_missing', 'the file is not there');
+    case 'text_too_large':
+      return fail('text_too_large', 'the file is larger than this engine reads');
+    case 'package_unrepairable':
+      return { status: 'error', error_code: 'package_unrepairable', code: 'package_unrepairable', error: 'package_unrepairable: hidden content of this file cannot be removed without breaking it — nothing was written' };
+    default:
+      return fail('file_damaged', 'the file is damaged, encrypted or not a Word or Excel file');
+  }
+}
+
+export class OfficeEngine {
+  private readonly jobs = new Map<string, OfficeJob>();
+
+  constructor(readonly text: TextEngine) {}
+
+  isOffice(args: Record<string, unknown>): boolean {
+    const p = absPath(args.file_path);
+    return !!p && officeKindOf(p) !== null;
+  }
+
+  async anonymizeFile(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+    const path = absPath(args.file_path)!;
+    try {
+      if (statSync(path).size > MAX_FILE_BYTES) return fail('text_too_large', 'the file is larger than 100 MB');
+    } catch {
+      return fail('source_missing', 'the file is not there');
+    }
+    ctx.progress({ stage: 'open', current: 0, total: 1 });
+    const read = await readOffice(path);
+    if (!read.ok) return officeFailure(read.reason);
+    const doc = read.doc;
+    const store = this.text.store;
+    const session = store.open(str(args.session_id));
+    const rerun = str(args.rerun_doc_id);
+    if (rerun && !store.doc(session, rerun)) {
+      closeOffice(doc);
+      return fail('doc_not_found', 'the document to process again is no longer in this session — nothing was written', { session_id: session.id, doc_id: rerun });
+    }
+    const docId = rerun ?? newDocId();
+    const prefix = prefixOf(args.prefix);
+    ctx.progress({ stage: 'open', current: 1, total: 1 });
+    if (doc.text.length > this.text.chunkChars) {
+      const id = `c${randomBytes(10).toString('hex')}`;
+      const chunks = chunksOf(doc.text, this.text.chunkChars);
+      this.jobs.set(id, { id, sessionId: session.id, docId, doc, args: { ...args }, prefix, chunks, processed: 0, entities: [] });
+      return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
+    }
+    ctx.progress({ stage: 'detect', current: 0, total: 1 });
+    const pass = anonymizePass(doc.text, session.table, { detect: detectOptions(this.text, session, args), prefix });
+    ctx.progress({ stage: 'detect', current: 1, total: 1 });
+    try {
+      return await this.finish(session, docId, doc, pass.entities, args, ctx);
+    } finally {
+      closeOffice(doc);
+    }
+  }
+
+  hasJob(args: Record<string, unknown>): boolean {
+    const key = str(args.chunk_session_id) ?? str(args.session_id);
+    return !!key && this.jobs.has(key);
+  }
+
+  private jobOf(args: Record<string, unknown>): OfficeJob | undefined {
+    const key = str(args.chunk_session_id) ?? str(args.session_id);
+    return key ? this.jobs.get(key) : undefined;
+  }
+
+  async nextChunk(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+    const job = this.jobOf(args)!;
+    const store = this.text.store;
+    const session = store.get(job.sessionId) ?? store.open(job.sessionId);
+    const total = job.chunks.length;
+    if (job.processed < total) {
+      const [start, end] = job.chunks[job.processed];
+      ctx.progress({ stage: 'detect', current: job.processed, total });
+      const pass = anonymizePass(job.doc.text.slice(start, end), session.table, { detect: detectOptions(this.text, session, { ...job.args, ...args }), prefix: job.prefix, offset: start });
+      for (const e of pass.entities) job.entities.push(e);
+      job.processed++;
+      trimHeap();
+      ctx.progress({ stage: 'detect', current: job.processed, total });
+    }
+    return { status: job.processed >= total ? 'complete' : 'ok', session_id: job.id, processed_chunks: job.processed, total_chunks: total, progress_pct: Math.round((job.processed / total) * 100) };
+  }
+
+  async fullText(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+    const job = this.jobOf(args)!;
+    if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
+    const store = this.text.store;
+    const session = store.get(job.sessionId) ?? store.open(job.sessionId);
+    this.jobs.delete(job.id);
+    try {
+      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx);
+      return { ...answer, chunk_session_id: job.id, total_chunks: job.chunks.length };
+    } finally {
+      closeOffice(job.doc);
+    }
+  }
+
+  dropJobs(sessionId?: string): void {
+    for (const job of [...this.jobs.values()]) {
+      if (sessionId && job.sessionId !== sessionId) continue;
+      this.jobs.delete(job.id);
+      closeOffice(job.doc);
+    }
+  }
+
+  /** Writes the copy, stores the text and the review entry, answers the run. */
+  private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+    const store = this.text.store;
+    const previous = store.doc(session, docId);
+    const target = outputPath(this.text, { path: doc.path, kind: doc.kind }, args, previous?.output_path_original);
+    if (typeof target !== 'string') return target;
+    ctx.progress({ stage: 'write', current: 0, total: 1 });
+    let written;
+    try {
+      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId });
+    } catch (err) {
+      return err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy');
+    }
+    ctx.progress({ stage: 'write', current: 1, total: 1 });
+    const copy = fileFacts(target);
+    const residual = residualCount(written.outputText, entities);
+    const textFile = `${docId}.txt`;
+    const textSaved = store.writeText(session, textFile, doc.text);
+    const now = this.text.now();
+    const entry: ReviewDoc = {
+      ...(previous ?? {}),
+      doc_id: docId,
+      file_path: doc.path,
+      file_name: doc.path.split(/[\\/]/).pop() ?? doc.path,
+      kind: doc.kind,
+      created_at: previous?.created_at ?? now,
+      source_hash: doc.hash,
+      encoding: 'utf-8',
+      bom: false,
+      text_file: textFile,
+      entities,
+      chars: doc.text.length,
+      output_path_original: target,
+      [`${doc.kind}_output_path_original`]: target,
+      first_pass_outputs: [{ kind: 'labels', path: target, fingerprint: copy.fingerprint, written_at: now, copy_size: copy.size }],
+      outputs: previous?.outputs ?? [],
+      pending: true,
+      approved: false,
+      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
+      rerun_gen: `r${now.toString(36)}`,
+      prefix: prefixOf(args.prefix) || undefined,
+      hidden_content: hiddenContentAnswer(doc.hidden),
+      verified_clean: residual === 0,
+      residual_count: residual,
+    };
+    delete entry.entities_file;
+    if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
+    if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
+    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
+    else session.review.documents.push(entry);
+    const tableSaved = store.saveTable(session);
+    const reviewSaved = store.saveReview(session);
+    const byType: Record<string, number> = {};
+    for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
+    return {
+      status: 'success',
+      session_id: session.id,
+      doc_id: docId,
+      file_name: entry.file_name,
+      output_path: target,
+      [`${doc.kind}_output_path`]: target,
+      output_dir: dirname(target),
+      entity_count: entities.length,
+      by_type: byType,
+      chars_extracted: doc.text.length,
+      ner_ran: true,
+      detector: detectionBackend().name,
+      mapping_persisted: tableSaved.ok,
+      hidden_content: entry.hidden_content,
+      verified_clean: residual === 0,
+      residual_count: residual,
+      kept_unremovable: [],
+      risks: [],
+      table_revision: session.table.revision,
+      ...(reviewSaved.ok && textSaved.ok ? {} : { review_not_persisted: [docId] }),
+    };
+  }
+
+  /** The review's own write of an Office document: the copy again from its source and the stored decisions. */
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext): Promise<ToolAnswer> {
+    const target = doc.output_path_original ?? join(dirname(doc.file_path), `${doc.file_name.replace(/\.[^.]+$/, '')}_anonymized.${doc.kind}`);
+    ctx.progress({ stage: 'write', current: 0, total: 1 });
+    const built = await this.buildCopy(session, doc, entities, target);
+    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    ctx.progress({ stage: 'write', current: 1, total: 1 });
+    const facts = fileFacts(target);
+    doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: this.text.now(), copy_size: facts.size }];
+    doc.verified_clean = built.residual === 0;
+    doc.residual_count = built.residual;
+    doc.hidden_content = built.hidden;
+    const saved = this.text.store.saveReview(session);
+    return {
+      status: 'success',
+      session_id: session.id,
+      doc_id: doc.doc_id,
+      output_path: target,
+      [`${built.kind}_output_path`]: target,
+      output_dir: dirname(target),
+      entity_count: entities.length,
+      mapping_persisted: true,
+      hidden_content: built.hidden,
+      verified_clean: built.residual === 0,
+      residual_count: built.residual,
+      kept_unremovable: [],
+      ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    };
+  }
+
+  /** Publishes (or, as a dry run, stages) the copies of an Office document. */
+  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>): Promise<ToolAnswer> {
+    const kinds = strList(args.kinds);
+    if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
+    if (kinds.some((k) => k !== 'labels' && k !== 'labels_text')) return fail('kind_not_applicable', 'a Word or Excel document has its labelled copy and its text copy');
+    const text = this.text.store.readText(session, doc.text_file);
+    if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id, code: 'text_unavailable' });
+    const findings = [...entities].sort((a, b) => a.start - b.start).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder }));
+    const textCopy = labelledText(text, entities);
+    if (args.dry_run === true) {
+      const previews: Record<string, unknown>[] = [];
+      for (const kind of kinds) {
+        if (kind === 'labels_text') {
+          previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: [] });
+          continue;
+        }
+        const built = await this.buildCopy(session, doc, entities, null);
+        if (!built.ok) return built.answer;
+        try {
+          previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: built.labels, kept: [] });
+        } finally {
+          rmSync(built.path, { force: true });
+        }
+      }
+      return { status: 'staged', session_id: session.id, doc_id: doc.doc_id, previews, preview_findings: findings, table_revision: session.table.revision };
+    }
+    const dest = absPath(args.dest_dir);
+    const officeTarget = dest ? join(dest, basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`)) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
+    const now = this.text.now();
+    const records: Record<string, unknown>[] = [];
+    for (const kind of kinds) {
+      let path: string;
+      if (kind === 'labels') {
+        const built = await this.buildCopy(session, doc, entities, officeTarget);
+        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+        path = officeTarget;
+      } else {
+        path = join(dirname(officeTarget), `${stemOf(basenameOf(officeTarget))}.txt`);
+        try {
+          writeFileAtomic(path, textCopy.output, 0o644);
+        } catch {
+          return fail('output_dir_unavailable', 'could not write the copy');
+        }
+      }
+      const facts = fileFacts(path);
+      for (const o of doc.outputs) if (o.kind === kind && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
+      const slot = doc.outputs.filter((o) => o.kind === kind).length;
+      const record = { id: slot === 0 ? kind : `${kind}#${slot + 1}`, kind, path, fingerprint: facts.fingerprint, published_at: now, checked_revision: { ...session.table.revision }, copy_size: facts.size };
+      doc.outputs.push(record);
+      records.push(record);
+    }
+    doc.output_path_original = officeTarget;
+    doc[`${doc.kind}_output_path_original`] = officeTarget;
+    doc.pending = false;
+    doc.approved = true;
+    doc.outputs_stale = false;
+    doc.approved_revision = { ...session.table.revision };
+    if (args.review_skipped_by_user === true) doc.review_skipped = true;
+    const attempt = str(args.attempt_id);
+    if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
+    if (!this.text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: officeTarget, retire_output_ids: [], table_revision: session.table.revision };
+  }
+
+  /** The copy of an Office document from its source and the given entities, into `target` (or a working file). */
+  async buildCopy(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null): Promise<
+    | { ok: true; path: string; kind: OfficeKind; labels: ReturnType<typeof labelsAnswer>; outputText: string; residual: number; hidden: Record<string, unknown> }
+    | { ok: false; answer: ToolAnswer }
+  > {
+    const read = await readOffice(doc.file_path);
+    if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : officeFailure(read.reason) };
+    const office = read.doc;
+    try {
+      if (office.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
+      const dir = workDir(this.text.store.dir);
+      const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.${office.kind}`);
+      if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const reps = replacementsOf(entities);
+      const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id });
+      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
+    } catch (err) {
+      return { ok: false, answer: err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy') };
+    } finally {
+      closeOffice(office);
+    }
+  }
+}
+
+export interface OfficeCopyAnswer {
+  bytes: Buffer;
+  labels: Record<string, unknown>[];
+}
+
+/** The labels of a copy as previews read them: per region in the order they stand. */
+export function labelsAnswer(doc: OfficeDoc, written: Awaited<ReturnType<typeof writeOffice>>): Record<string, unknown>[] {
+  if (doc.kind === 'xlsx') {
+    const out: Record<string, unknown>[] = [];
+    for (const [sheet, list] of written.sheetLabels) for (const l of list) out.push({ placeholder: l.placeholder, finding_id: l.finding_id, sheet });
+    return out;
+  }
+  return written.labels
+    .filter((l) => l.region.kind !== 'properties')
+    .map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id, part: l.region.kind === 'body' ? 'body' : l.region.part, ...(l.region.note !== undefined ? { note: l.region.note } : {}) }));
+}
+
+function stemOf(name: string): string {
+  return name.replace(/\.[^./\\]+$/, '');
+}
+
+function basenameOf(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+/** The stored text with the labels in place, and where each label stands. */
+export function labelledText(text: string, entities: readonly ReviewEntity[]): { output: string; labels: { placeholder: string; finding_id: string; start: number; end: number }[] } {
+  const labels: { placeholder: string; finding_id: string; start: number; end: number }[] = [];
+  const parts: string[] = [];
+  let at = 0;
+  let len = 0;
+  [...entities]
+    .sort((a, b) => a.start - b.start)
+    .forEach((e, i) => {
+      if (e.start < at) return;
+      const before = text.slice(at, e.start);
+      parts.push(before, e.placeholder);
+      len += before.length;
+      labels.push({ placeholder: e.placeholder, finding_id: `f${i}`, start: len, end: len + e.placeholder.length });
+      len += e.placeholder.length;
+      at = e.end;
+    });
+  parts.push(text.slice(at));
+  return { output: parts.join(''), labels };
+}
+
+function fileFacts(path: string): { fingerprint: string; size: number } {
+  const bytes = readFileSync(path);
+  return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+}
+
+/** The stored document a call names, when it is a Word or Excel document. */
+function officeDocOf(text: TextEngine, args: Record<string, unknown>, sessionKey: string): { session: Session; doc: ReviewDoc } | null {
+  const sid = str(args[sessionKey]);
+  const session = sid ? text.store.get(sid) : null;
+  if (!session) return null;
+  const path = absPath(args.file_path);
+  const doc = (path ? session.review.documents.find((d) => d.file_path === path) : undefined) ?? (str(args.doc_id) ? text.store.doc(session, str(args.doc_id)!) : undefined);
+  return doc && officeKindOf(`x.${doc.kind}`) ? { session, doc } : null;
+}
+
+/** The Office tools, over the text engine of the same table. */
+export const officeTools: ToolExtension = (get) => {
+  let office: OfficeEngine | null = null;
+  const engine = () => (office ??= new OfficeEngine(get()));
+  return {
+    anonymize_file: async (a, c) => {
+      if (str(a.review_session_id)) {
+        const found = officeDocOf(get(), a, 'review_session_id');
+        return found ? engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c) : anonymizeFile(get(), a, c);
+      }
+      return engine().isOffice(a) ? engine().anonymizeFile(a, c) : anonymizeFile(get(), a, c);
+    },
+    anonymize_next_chunk: async (a, c) => (engine().hasJob(a) ? engine().nextChunk(a, c) : nextChunk(get(), a, c)),
+    get_full_anonymized_text: async (a, c) => (engine().hasJob(a) ? engine().fullText(a, c) : fullText(get(), a, c)),
+    publish_document: async (a) => {
+      const found = officeDocOf(get(), a, 'session_id');
+      return found ? engine().publish(found.session, found.doc, entitiesOf(get(), found.session, found.doc), a) : publishDocument(get(), a);
+    },
+  };
+};
