@@ -3,7 +3,7 @@
 // their settings and the review drafts, the bridge person comes from the engine's own table, a
 // hand-out copy is refused, and the page hears of registry changes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -136,6 +136,14 @@ describe('an anonymized document', () => {
     await expect.poll(() => page.evaluate(() => (globalThis as { __changes?: number }).__changes), { timeout: 5000 }).toBeGreaterThan(0);
     const person = await page.evaluate(([s, d]) => pii.onboarding.bridgePerson(s, d), [answer.session_id, answer.doc_id] as const);
     expect(person).toEqual({ label: expect.stringMatching(/PERSON/), name: 'Jonathan Whitfield' });
+    // Its session row names the file and the time the table was made, even when the file's own time says otherwise.
+    const table = join(app.sandbox.home, '.pelmora', 'mappings', `${answer.session_id}.json`);
+    const longAgo = new Date(Date.now() - 30 * 86_400_000);
+    utimesSync(table, longAgo, longAgo);
+    const rows = await page.evaluate(() => pii.sessions.list());
+    const row = rows.find((r: { id: string }) => r.id === answer.session_id);
+    expect(row).toMatchObject({ files: ['Lease.txt'], docs: [{ docId: answer.doc_id, fileName: 'Lease.txt', filePath: file }] });
+    expect(Math.abs(row.createdMs - Date.now())).toBeLessThan(60_000);
   });
 
   it('inside the hand-out folder is refused as a hand-out copy and reaches no engine', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entityLines, type ReviewEntity } from './review';
+import { entityLines, parseReview, reviewForDisk, type ReviewEntity } from './review';
 
 describe('entityLines', () => {
   it('writes each entity as JSON.stringify does, one per line', () => {
@@ -10,5 +10,25 @@ describe('entityLines', () => {
     ];
     expect(entityLines(entities)).toBe(entities.map((e) => `${JSON.stringify(e)}\n`).join(''));
     expect(entityLines([])).toBe('');
+  });
+});
+
+describe('the review record on disk', () => {
+  const doc = { doc_id: 'd1', kind: 'text', entities: [], outputs: [], first_pass_outputs: [] };
+  it.each([
+    ['written now', { ...doc, source_file_path: '/m/Lease.txt', source_filename: 'Lease.txt' }],
+    ['written before the source kept its disk names', { ...doc, file_path: '/m/Lease.txt', file_name: 'Lease.txt' }],
+  ])('reads the source of a record %s', (_name, stored) => {
+    const review = parseReview({ documents: [stored] }, 's1')!;
+    expect(review.documents[0]).toMatchObject({ file_path: '/m/Lease.txt', file_name: 'Lease.txt' });
+    expect(review.documents[0]).not.toHaveProperty('source_file_path');
+  });
+
+  it('writes the source under the names the session rows read, and reads it back the same', () => {
+    const review = parseReview({ documents: [{ ...doc, file_path: '/m/Lease.txt', file_name: 'Lease.txt' }] }, 's1')!;
+    const disk = JSON.parse(JSON.stringify(reviewForDisk(review))) as { documents: Record<string, unknown>[] };
+    expect(disk.documents[0]).toMatchObject({ source_file_path: '/m/Lease.txt', source_filename: 'Lease.txt' });
+    expect(disk.documents[0]).not.toHaveProperty('file_path');
+    expect(parseReview(disk, 's1')!.documents).toEqual(review.documents);
   });
 });

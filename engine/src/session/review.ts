@@ -87,12 +87,29 @@ export function emptyReview(sessionId: string): ReviewRecordData {
   return { version: 1, session_id: sessionId, documents: [] };
 }
 
+/**
+ * The review record as the file holds it: a document's source is `source_file_path` and
+ * `source_filename`, the names the main process reads; in memory they stay `file_path` and `file_name`.
+ */
+export function reviewForDisk(review: ReviewRecordData): Record<string, unknown> {
+  return {
+    ...review,
+    documents: review.documents.map(({ file_path, file_name, ...rest }) => ({ ...rest, source_file_path: file_path, source_filename: file_name })),
+  };
+}
+
 export function parseReview(raw: unknown, sessionId: string): ReviewRecordData | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
   if (!Array.isArray(r.documents)) return null;
   const documents = r.documents.filter((d): d is ReviewDoc => !!d && typeof d === 'object' && typeof (d as ReviewDoc).doc_id === 'string');
   for (const d of documents) {
+    // Records written before the source kept its disk names read as well.
+    const onDisk = d as ReviewDoc & { source_file_path?: unknown; source_filename?: unknown };
+    if (typeof onDisk.source_file_path === 'string') d.file_path = onDisk.source_file_path;
+    if (typeof onDisk.source_filename === 'string') d.file_name = onDisk.source_filename;
+    delete onDisk.source_file_path;
+    delete onDisk.source_filename;
     if (!Array.isArray(d.outputs)) d.outputs = [];
     if (!Array.isArray(d.first_pass_outputs)) d.first_pass_outputs = [];
     if (!Array.isArray(d.entities)) d.entities = [];

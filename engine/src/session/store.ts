@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureOwnerOnlyDir, readJsonFile, writeFileAtomic } from '../store/fs';
 import { reviewPath, tablePath, textsDir, validSessionId } from '../store/paths';
-import { emptyReview, parseReview, type ReviewDoc, type ReviewRecordData } from './review';
+import { emptyReview, parseReview, reviewForDisk, type ReviewDoc, type ReviewRecordData } from './review';
 import { MappingTable } from './table';
 
 export interface Session {
@@ -80,7 +80,7 @@ export class SessionStore {
   saveReview(s: Session): SaveResult {
     try {
       ensureOwnerOnlyDir(this.dir);
-      writeFileAtomic(reviewPath(this.dir, s.id), JSON.stringify(s.review));
+      writeFileAtomic(reviewPath(this.dir, s.id), JSON.stringify(reviewForDisk(s.review)));
       return { ok: true };
     } catch (err) {
       return { ok: false, reason: codeOf(err), what: 'review' };

@@ -30,3 +30,13 @@ describe('MappingTable.labelFor', () => {
     expect([a, b]).not.toContain(alone.replace(/[a-z]+>$/, '>'));
   });
 });
+
+describe('MappingTable time on disk', () => {
+  it.each([
+    ['written now, in seconds', { timestamp: 1_700_000_000.5, mapping: {} }, 1_700_000_000_500],
+    ['written before, in milliseconds', { created_at: 1_700_000_000_500, mapping: {} }, 1_700_000_000_500],
+  ])('reads the time a table was made when %s', (_name, stored, ms) => {
+    const t = MappingTable.fromJSON(stored, 's1')!;
+    expect(t.toJSON().timestamp).toBe(ms / 1000);
+  });
+});

@@ -169,7 +169,8 @@ export class MappingTable {
     return {
       version: 1,
       session_id: this.sessionId,
-      created_at: this.createdAt,
+      // Seconds, as the session rows read it.
+      timestamp: this.createdAt / 1000,
       mapping: Object.fromEntries(this.mapping),
       types: Object.fromEntries(this.types),
       metadata: {
@@ -192,7 +193,9 @@ export class MappingTable {
     const rev = meta.revision as { generation?: unknown; counter?: unknown } | undefined;
     const revision =
       rev && typeof rev.generation === 'string' && typeof rev.counter === 'number' ? { generation: rev.generation, counter: rev.counter } : undefined;
-    const t = new MappingTable(sessionId, typeof r.created_at === 'number' ? r.created_at : Date.now(), revision);
+    // Tables written before kept the time as `created_at`, in milliseconds.
+    const createdAt = typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) ? r.timestamp * 1000 : typeof r.created_at === 'number' ? r.created_at : Date.now();
+    const t = new MappingTable(sessionId, createdAt, revision);
     const { revision: _r, session_kept, never_hide, placeholder_state, ...extra } = meta;
     t.extraMeta = extra;
     if (Array.isArray(session_kept)) t.sessionKept = session_kept.filter((k): k is string => typeof k === 'string');
