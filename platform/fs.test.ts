@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeFileAtomicSync, writeFileAtomic, mkdirOwnerOnlySync } from './fs';
+import { writeFileAtomicSync, writeFileAtomic, mkdirOwnerOnlySync, lockDownOwnerOnly } from './fs';
 
 let dir: string;
 beforeEach(() => {
@@ -35,5 +35,41 @@ describe('atomic writes', () => {
     const d = join(dir, 'x', 'y');
     mkdirOwnerOnlySync(d);
     if (process.platform !== 'win32') expect(statSync(d).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('owner-only on Windows, through the access-control tool', () => {
+  let savedPath: string | undefined;
+  let calls: string;
+  /** Puts a stand-in for the system's tool first on the search path; it writes down its arguments and exits with `code`. */
+  function fakeTool(code: number): void {
+    const bin = join(dir, 'bin');
+    calls = join(dir, 'calls.txt');
+    mkdirSync(bin, { recursive: true });
+    const tool = join(bin, 'icacls');
+    writeFileSync(tool, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${calls}'\nexit ${code}\n`);
+    chmodSync(tool, 0o755);
+    process.env.PATH = `${bin}:${savedPath}`;
+  }
+  beforeEach(() => {
+    savedPath = process.env.PATH;
+  });
+  afterEach(() => {
+    process.env.PATH = savedPath;
+  });
+
+  it.each([
+    ['a folder, inherited by what it holds', 'dir' as const, 'ACME\\anna:(OI)(CI)F'],
+    ['a file', 'file' as const, 'ACME\\anna:F'],
+  ])('removes inherited access and grants the user alone full control of %s', (_name, kind, grant) => {
+    fakeTool(0);
+    const target = join(dir, 'store');
+    lockDownOwnerOnly(target, kind, { platform: 'win32', user: 'ACME\\anna' });
+    expect(readFileSync(calls, 'utf8').split('\n').filter(Boolean)).toEqual([target, '/inheritance:r', '/grant:r', grant]);
+  });
+
+  it('fails when the tool refuses, so that the caller can tell', () => {
+    fakeTool(5);
+    expect(() => lockDownOwnerOnly(join(dir, 'x'), 'file', { platform: 'win32', user: 'anna' })).toThrow(/icacls exited with 5/);
   });
 });

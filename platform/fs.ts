@@ -1,7 +1,9 @@
 // Owned files: atomic, durable writes and owner-only access.
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { userInfo } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -83,10 +85,48 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array,
 
 export type OwnerOnlyKind = 'file' | 'dir';
 
-/** Restricts a path to its owner: files 0600, folders 0700. On Windows ACLs are left as inherited from the profile. */
-export function lockDownOwnerOnly(path: string, kind: OwnerOnlyKind): void {
-  if (process.platform === 'win32') return;
-  chmodSync(path, kind === 'dir' ? 0o700 : 0o600);
+/** The system's access-control tool on Windows, and how long it may take. */
+export const ACL_TOOL = 'icacls';
+export const ACL_TOOL_TIMEOUT_MS = 5000;
+
+export interface OwnerOnlyOptions {
+  platform?: NodeJS.Platform;
+  /** The account that keeps access; by default the current user. */
+  user?: string;
+}
+
+/**
+ * The access-control tool's arguments that leave only the user with access: inherited entries
+ * removed, full control granted to the user, for a folder also inherited by what it holds.
+ */
+export function ownerOnlyAclArgs(path: string, kind: OwnerOnlyKind, user: string): string[] {
+  return [path, '/inheritance:r', '/grant:r', `${user}:${kind === 'dir' ? '(OI)(CI)F' : 'F'}`];
+}
+
+function currentUser(): string {
+  const domain = process.env.USERDOMAIN;
+  const name = process.env.USERNAME || userInfo().username;
+  return domain ? `${domain}\\${name}` : name;
+}
+
+/**
+ * Restricts a path to its owner: files 0600, folders 0700; on Windows through the access-control
+ * tool, run without a window and within its time limit. Throws when the mode cannot be set; a
+ * failure of the tool is the caller's to ignore, as a thrown error too.
+ */
+export function lockDownOwnerOnly(path: string, kind: OwnerOnlyKind, opts: OwnerOnlyOptions = {}): void {
+  const platform = opts.platform ?? process.platform;
+  if (platform !== 'win32') {
+    chmodSync(path, kind === 'dir' ? 0o700 : 0o600);
+    return;
+  }
+  const r = spawnSync(ACL_TOOL, ownerOnlyAclArgs(path, kind, opts.user ?? currentUser()), {
+    windowsHide: true,
+    timeout: ACL_TOOL_TIMEOUT_MS,
+    stdio: 'ignore',
+  });
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`${ACL_TOOL} exited with ${r.status ?? r.signal}`);
 }
 
 /** Creates a folder with its parents, owner-only. */
@@ -98,6 +138,7 @@ export function mkdirOwnerOnlySync(dir: string): void {
 export async function mkdirOwnerOnly(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   if (process.platform !== 'win32') await chmod(dir, 0o700);
+  else lockDownOwnerOnly(dir, 'dir');
 }
 
 export function isDirSync(p: string): boolean {
