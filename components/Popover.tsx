@@ -72,8 +72,24 @@ const SURFACE: CSSProperties = {
   textAlign: 'left',
 };
 
-export function Popover({ children, onEscape, align = 'left', width = 220, menuAttr, up = false, place, anchor }: PopoverProps) {
+/** The element an in-place popover is drawn against: its positioned ancestor, else its parent. */
+function inPlaceHost(el: HTMLElement): HTMLElement | null {
+  return el.offsetParent instanceof HTMLElement ? el.offsetParent : el.parentElement;
+}
+
+export function Popover({ children, onEscape, align = 'left', width = 220, menuAttr, up = false, place, anchor: givenAnchor }: PopoverProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // A dialog's card scrolls and clips what sticks out of it, so a menu drawn in place inside a
+  // dialog is lifted beside the element it would have hung from.
+  const [dialogHost, setDialogHost] = useState<{ current: HTMLElement | null } | null>(null);
+  useLayoutEffect(() => {
+    if (givenAnchor || place || dialogHost) return;
+    const el = ref.current;
+    if (!el || !el.closest('[role="dialog"]')) return;
+    const host = inPlaceHost(el);
+    if (host) setDialogHost({ current: host });
+  }, [givenAnchor, place, dialogHost]);
+  const anchor = givenAnchor ?? dialogHost ?? undefined;
   const lifted = anchor !== undefined;
   const [pos, setPos] = useState<{ top: number; left: number; maxH: number } | null>(null);
 
@@ -102,10 +118,11 @@ export function Popover({ children, onEscape, align = 'left', width = 220, menuA
     };
   }, [lifted, placeNow]);
 
+  // Again once lifted: the menu is then a new element in the body layer.
   useEffect(() => {
     const el = ref.current;
     if (el) controlsOf(el)[0]?.focus();
-  }, []);
+  }, [lifted]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Escape') {

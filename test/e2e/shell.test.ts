@@ -205,6 +205,29 @@ describe('the shell', () => {
     expect(await sceneLog(page)).toMatchObject({ events: ['menu:escape', 'dialog:close'] });
   });
 
+  it.each(['light', 'dark'] as const)('draws a menu in a dialog whole, past the card\'s edge, so its lowest entry takes a click (%s)', async (scheme) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => (globalThis as unknown as { __scene: { events: string[] } }).__scene.events.splice(0));
+    await page.click('[data-scene-open]');
+    await page.click('[data-scene-trigger]');
+    const last = page.locator('[data-scene-act="delete"]');
+    await last.waitFor();
+    const card = (await page.locator('[data-scene-dialog]').boundingBox())!;
+    const entry = (await last.boundingBox())!;
+    // The card is shorter than the menu below its button: the entry lies past the card's lower edge.
+    expect(entry.y + entry.height).toBeGreaterThan(card.y + card.height);
+    const x = entry.x + entry.width / 2;
+    const y = entry.y + entry.height / 2;
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-scene-act]')?.getAttribute('data-scene-act') ?? null, [x, y])).toBe('delete');
+    await shot(page, `dialog-menu-${scheme}.png`);
+    await page.mouse.click(x, y);
+    expect(await page.locator('[data-scene-menu]').count()).toBe(0);
+    expect((await sceneLog(page)).events).toEqual(['menu:delete']);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-scene-dialog]').count()).toBe(0);
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
   it('closes the upper layer only on a press outside both', async () => {
     await page.click('[data-scene-open]');
     await page.click('[data-scene-trigger]');
