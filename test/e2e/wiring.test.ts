@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { waitProcessGone } from '../support/processes';
+import { FACE_PICTURE_PNG_BASE64 } from '../../renderer/src/lib/face-picture';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
@@ -20,6 +21,8 @@ let host: WindowHost;
 let page: Page;
 /** An engine child that an earlier run left behind, named by the record it wrote. */
 let orphan: ChildProcess;
+/** Every answer of the page server that said a file is not there or may not be had. */
+const failedLoads: string[] = [];
 
 async function view<T>(name: string): Promise<T> {
   const mark = app.output().length;
@@ -54,6 +57,9 @@ beforeAll(async () => {
   );
   await app.waitFor(/\[main\] .* is running/, 30_000);
   host = await startWindowHost();
+  host.context.on('response', (r) => {
+    if (r.status() >= 400) failedLoads.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
   page = await host.openNext(app);
 }, 60_000);
 
@@ -152,5 +158,19 @@ describe('an anonymized document', () => {
     const file = join(dir, 'Lease.txt');
     writeFileSync(file, 'Jane Roe rents the flat.');
     expect(await call('anonymize_file', { file_path: file })).toMatchObject({ status: 'error', error_code: 'handout' });
+  });
+});
+
+describe('the page', () => {
+  it('loads without a missing file, and its icon is the face mark', async () => {
+    await page.waitForLoadState('networkidle');
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const r = await fetch(href);
+      return { type: r.headers.get('content-type'), bytes: [...new Uint8Array(await r.arrayBuffer())] };
+    });
+    expect(icon.type).toBe('image/png');
+    expect(Buffer.from(icon.bytes).equals(Buffer.from(FACE_PICTURE_PNG_BASE64, 'base64'))).toBe(true);
+    expect(failedLoads).toEqual([]);
   });
 });
