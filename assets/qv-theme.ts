@@ -85,7 +85,7 @@ ${F} button,
 ${F} input,
 ${F} select,
 ${F} textarea {
-  font-family: "Host Grotesk", -apple-system, "Segoe UI Variable Text", "Segoe UI", Helvetica, Arial, sans-serif;
+  font-family: "Host Grotesk Variable", "Host Grotesk", -apple-system, "Segoe UI Variable Text", "Segoe UI", Helvetica, Arial, sans-serif;
 }
 
 /* Flat cards: under the pointer only the outline changes. */

@@ -173,4 +173,16 @@ describe('the page', () => {
     expect(Buffer.from(icon.bytes).equals(Buffer.from(FACE_PICTURE_PNG_BASE64, 'base64'))).toBe(true);
     expect(failedLoads).toEqual([]);
   });
+
+  it('draws its text in the face\'s own type, shipped with the page rather than taken from the system', async () => {
+    const font = await page.evaluate(async () => {
+      await document.fonts.load('16px "Host Grotesk Variable"');
+      await document.fonts.ready;
+      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Host Grotesk Variable');
+      return { loaded: faces.some((f) => f.status === 'loaded'), family: getComputedStyle(document.body).fontFamily };
+    });
+    expect(font.loaded).toBe(true);
+    expect(font.family.startsWith('"Host Grotesk Variable"')).toBe(true);
+    expect(failedLoads).toEqual([]);
+  });
 });
