@@ -9,27 +9,24 @@ import { registerAllChannels } from './register';
 const STILL_MISSING = `
   ai:connect ai:pendingMatter ai:state aiActivity:list aiCards:delete aiCards:list aiFolder:add
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
-  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view diag:clear
-  diag:config diag:error diag:event diag:export diag:openFolder feedback:mail feedback:send
+  aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
-  items:previewOriginal items:safeText logs:buffer logs:clear logs:files logs:openFolder logs:read
-  matter:delete matters:addFolder matters:clearNeverHide matters:connectFolder matters:deleteFolderMatter
-  matters:deletePlan matters:documents matters:export matters:forgetDelete matters:getPdfView matters:import
-  matters:importExternal matters:intakeCheck matters:labels matters:leaveOutFolder matters:leftOut
-  matters:moveDocument matters:ofDoc matters:pickArchive matters:previewCopy matters:previewOriginal
-  matters:putBack matters:rebindFolder matters:remove matters:removeFromMatter matters:restored
-  matters:retryDelete matters:retryMove matters:retryRemovedCopies matters:safeText matters:scan
-  matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf matters:update
-  matters:updateDocs neverHide:clear neverHide:set report:ackAutoSent report:autoSentList report:capture
-  report:decline report:engineShown report:next report:offered report:preview report:save
-  report:send report:sentBody restore:aiAnswer restore:aiRetry restore:aiRetryTables restore:detect
-  restore:guess restore:read restore:recordFlow restore:revealRecord restore:samples restore:saveAs
-  restore:setVersionOf restore:text restore:versions sessions:delete shared:accept shared:addMatters
-  shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone shared:dismissAsk
-  shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
-  shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
-  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw update:check update:dismiss
-  update:install update:state update:takeReveal usage:event usage:set usage:state workItem:remove
+  items:previewOriginal items:safeText matter:delete matters:addFolder matters:clearNeverHide
+  matters:connectFolder matters:deleteFolderMatter matters:deletePlan matters:documents matters:export
+  matters:forgetDelete matters:getPdfView matters:import matters:importExternal matters:intakeCheck
+  matters:labels matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc
+  matters:pickArchive matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder
+  matters:remove matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove
+  matters:retryRemovedCopies matters:safeText matters:scan matters:setAi matters:setNeverHide
+  matters:setPdfView matters:setVersionOf matters:update matters:updateDocs neverHide:clear neverHide:set
+  restore:aiAnswer restore:aiRetry restore:aiRetryTables restore:detect restore:guess restore:read
+  restore:recordFlow restore:revealRecord restore:samples restore:saveAs restore:setVersionOf restore:text
+  restore:versions sessions:delete shared:accept shared:addMatters shared:askToProcess
+  shared:continueAsNewMatter shared:decline shared:deleteForEveryone shared:dismissAsk shared:dismissHandover
+  shared:dismissNote shared:handoverCandidates shared:listFolder shared:makeNewMatterHere shared:offer
+  shared:people shared:profileHasShared shared:removeForMe shared:stopWaiting shared:suggestRoots
+  shared:unfinished shared:withdraw update:check update:dismiss update:install update:state update:takeReveal
+  usage:event usage:set usage:state workItem:remove
 `
   .split(/\s+/)
   .filter(Boolean);

@@ -23,6 +23,8 @@ import { registerAuditHandlers } from '../audit/ipc';
 import { registerFileHandlers, registerSaveFileHandler } from '../files/ipc';
 import { registerAppShellHandlers } from '../app-shell/ipc';
 import { registerWipeHandler } from '../matter-ops/wipe-ipc';
+import { registerDiagHandlers } from '../diag/ipc';
+import { registerReportHandlers } from '../reports/ipc';
 import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
 
@@ -52,6 +54,8 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerFileHandlers(ipc);
   registerAppShellHandlers(ipc);
   registerWipeHandler(ipc);
+  registerDiagHandlers(ipc);
+  registerReportHandlers(ipc);
   // The second table.
   registerSaveFileHandler(ipc);
   registerSessionsHandlers(ipc);

@@ -162,3 +162,6 @@ export function openEngineReport(_cause: string, _report: EngineErrorReport, _op
 
 /** Stand-in: nothing is sent automatically while no store exists. */
 export async function sendAutoAndAnnounce(_id: string, _announce: (id: string) => void): Promise<void> {}
+
+/** Stand-in: no engine record is kept to be marked offered. */
+export function markEngineShown(_id: string): void {}

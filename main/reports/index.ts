@@ -142,3 +142,45 @@ export type AutoSendOutcome = 'done' | 'limit' | 'disabled';
 export async function autoSendPending(_onSent: (id: string) => void): Promise<AutoSendOutcome> {
   return 'done';
 }
+
+// ---- the page's report flow -------------------------------------------------------------------
+// Stand-ins until the report store exists: no record waits to be offered, no preview is made, so a
+// send finds no preview of its digest ("stale"), a save has no body to write and nothing is sent
+// automatically. No inbox endpoint is configured.
+
+export function reportEndpointConfigured(): boolean {
+  return false;
+}
+
+export function nextReportToOffer(): { id: string; report: ErrorReport } | null {
+  return null;
+}
+
+export function markOffered(_id: string): void {}
+
+export function previewReport(_id: string, _note: string, _email: string): { body: unknown; digest: string } | null {
+  return null;
+}
+
+export type SendAnswer = { ok: true } | { ok: false; reason: 'stale' | 'invalid' | 'handled' | (string & {}) };
+
+export async function sendPreviewed(_id: string, _digest: string): Promise<SendAnswer> {
+  return { ok: false, reason: 'stale' };
+}
+
+export function declineReport(_id: string): void {}
+
+/** The body previewed under the id and digest, or null. */
+export function previewedBody(_id: string, _digest: string): unknown {
+  return null;
+}
+
+export function sentBody(_id: string): unknown {
+  return null;
+}
+
+export function autoSentIds(): string[] {
+  return [];
+}
+
+export function ackAutoSent(_id: string): void {}
