@@ -43,6 +43,7 @@ export interface ShellBridge {
   readonly shell?: {
     externalReady?(): void;
     onNavigate?(cb: (push: NavigatePush) => void): Unsubscribe;
+    onAnonymizeExternal?(cb: (push: unknown) => void): Unsubscribe;
   };
   readonly engine?: {
     status?(): Promise<EngineStatusView>;
@@ -59,6 +60,23 @@ export interface ShellBridge {
   };
   readonly app?: {
     reportBusy?(busy: boolean): void;
+    onConfirmQuit?(cb: (push: unknown) => void): Unsubscribe;
+    onConfirmQuitClose?(cb: () => void): Unsubscribe;
+    confirmQuit?(): void;
+    cancelQuit?(): void;
+  };
+  readonly update?: {
+    state?(): Promise<unknown>;
+    onState?(cb: (state: unknown) => void): Unsubscribe;
+    onReveal?(cb: (reveal: unknown) => void): Unsubscribe;
+    takeReveal?(): Promise<unknown>;
+    install?(): Promise<unknown>;
+  };
+  readonly sessions?: {
+    list?(): Promise<unknown>;
+  };
+  readonly reviewDraft?: {
+    scopes?(sessionId: string): Promise<unknown>;
   };
 }
 

@@ -3,6 +3,9 @@
 // does nothing else; the real component replaces it in the root's import and nowhere else.
 import type { ReactNode } from 'react';
 import { CheckCircle, Clock, FileLine, FolderLine, Help as HelpIcon, Image, Mic, Shield, SlidersLine, Undo } from '../../../components/icons';
+import { Button } from '../../../components/Button';
+import { Modal } from '../../../components/Modal';
+import { FACE } from '../lib/face';
 import { useT } from '../lib/i18n';
 import type { ScreenId } from '../shell/nav';
 
@@ -124,3 +127,20 @@ function overlayStandIn(kind: string, titleKey: string) {
 export const Review = overlayStandIn('review', 'jobs.resumeReview');
 export const AudioReview = overlayStandIn('audioReview', 'jobs.resumeAudio');
 export const Result = overlayStandIn('result', 'jobs.viewResult');
+
+/**
+ * The dialogs screens open through window events (connect an AI app, the tour, a video, the
+ * shared-drive picker) until their own parts land: a quiet dialog that only closes.
+ */
+export function PlaceholderDialog({ name, onClose }: { name: string; onClose: () => void }) {
+  const t = useT();
+  return (
+    <Modal title={FACE.name} onClose={onClose} dialogAttr={`data-placeholder-dialog-${name}`}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+        <Button variant="ghost" onClick={onClose}>
+          {t('titlebar.close')}
+        </Button>
+      </div>
+    </Modal>
+  );
+}

@@ -116,10 +116,13 @@ describe('App', () => {
 
     it('ignores a pushed navigation to an unknown screen and follows a known one with its section', async () => {
       await mount();
-      act(() => pushNavigate!({ screen: 'sessions' }));
+      act(() => pushNavigate!({ screen: 'nowhere' }));
       expect(probe().state().screen).toBe('home');
       act(() => pushNavigate!({ screen: 'settings', section: 'privacy' }));
       expect(probe().state()).toMatchObject({ screen: 'settings', intent: 'privacy' });
+      // The tray's resume-review item names the old screen id, which is History.
+      act(() => pushNavigate!({ screen: 'sessions', section: 'unfinished' }));
+      expect(probe().state().screen).toBe('history');
     });
 
     it('the same review opened twice keeps one overlay', async () => {

@@ -5,9 +5,13 @@ import { Help as HelpIcon } from '../../../components/icons';
 import { Layer } from '../../../components/Layer';
 import { TitleBar } from '../../../components/TitleBar';
 import { Toast, useToast } from '../../../components/Toast';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { homeHandoff, noteSavedResult, reviewCloseLanding, type FileEntry } from '../lib/home-handoff';
+import { FACE } from '../lib/face';
 import { useT } from '../lib/i18n';
 import { pii } from '../pii';
 import { Onboarding, readOnboarded } from '../screens/onboarding';
+import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import {
   About,
@@ -27,7 +31,11 @@ import {
   Result,
   Review,
   Settings,
+  PlaceholderDialog,
 } from '../screens/stand-ins';
+import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
+import { useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
+import { installBlockedTipKey, installBlockReason, isQuitBusy, quitConfirmBody, readNavigatePush, sameJobStatus, updateWords } from './root-rules';
 import { useRefusalLine } from '../lib/refusal-line';
 import { bannerModeFor, failureCauseOf, runBannerPrimary } from './engine-actions';
 import { EngineBanner } from './EngineBanner';
@@ -52,7 +60,7 @@ import {
   type ScreenId,
 } from './nav';
 import { installShellProbe } from './probe';
-import { INITIAL_ROOT, isMatterFileView, isSingleFileView, rootReducer, type RootState } from './root-state';
+import { INITIAL_ROOT, isMatterFileView, isSingleFileView, rootReducer, type Intake, type ReprocessAsk, type RootState } from './root-state';
 
 /** What the matter page or a file view hands up for the header row. */
 export interface MatterHeader {
@@ -115,6 +123,11 @@ export function App() {
   const wipeToast = useToast(3000);
   const missingToast = useToast(2600);
   const addToast = useToast(6000);
+  const [probeCrash, setProbeCrash] = useState(false);
+  const [statusOpenSeq, setStatusOpenSeq] = useState(0);
+  const quit = useQuitQuestion();
+  const audit = useAuditBar();
+  useEraseNotice(wipeToast.show);
 
   const nav = useCallback((screen: ScreenId, hint = '') => dispatch({ type: 'nav', screen, hint }), []);
   const goHistory = useCallback((unfinished = false, focus: unknown = null) => dispatch({ type: 'goHistory', unfinished, focus }), []);
@@ -138,19 +151,151 @@ export function App() {
     dispatch({ type: 'openJob', overlay });
   }, []);
   const openResult = useCallback(
-    (result: RunResult, origin: ScreenId, checkAgain?: unknown) =>
-      dispatch({ type: 'openResult', result, origin, title: resultTitle(t, result), checkAgain }),
+    (result: RunResult, origin: ScreenId, checkAgain?: unknown) => {
+      dispatch({ type: 'openResult', result, origin, title: resultTitle(t, result), checkAgain });
+      void noteSavedResult(result);
+    },
     [t],
   );
   const finishToResult = useCallback(
-    (overlay: Overlay, result: RunResult, checkAgain?: unknown) =>
-      dispatch({ type: 'finishToResult', overlayId: overlay.id, result, title: resultTitle(t, result), checkAgain }),
+    (overlay: Overlay, result: RunResult, checkAgain?: unknown) => {
+      dispatch({ type: 'finishToResult', overlayId: overlay.id, result, title: resultTitle(t, result), checkAgain });
+      void noteSavedResult(result);
+    },
     [t],
+  );
+
+  // ---- runs into the Anonymize screen ----
+  const startRun = useCallback((run: FolderRun) => {
+    if (!Array.isArray(run.files) || run.files.length === 0) return;
+    const intake: Omit<Intake, 'seq'> = {
+      files: run.files,
+      destination: run.destination,
+      ...(run.options ? { options: run.options } : {}),
+      ...(run.inFolder === true ? { inFolder: true as const } : {}),
+      ...(typeof run.aiRequestId === 'string' && run.aiRequestId !== '' ? { aiRequestId: run.aiRequestId } : {}),
+    };
+    dispatch({ type: 'enqueueIntake', intake });
+    dispatch({ type: 'toIntake' });
+  }, []);
+  const folderIntake = useFolderIntake(startRun);
+  const homeOptsRef = useRef<unknown>(null);
+  const runFromHome = useCallback(
+    (run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null; root?: string; inFolder?: boolean; aiRequestId?: unknown }) => {
+      const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
+      const handoff = homeHandoff(run, opts);
+      if (handoff.files.length === 0) return;
+      folderIntake.route({ ...handoff, ...(typeof run.root === 'string' ? { root: run.root } : {}), ...(run.inFolder === true ? { inFolder: true } : {}) });
+    },
+    [folderIntake],
+  );
+  const requestReprocessFile = useCallback((ask: ReprocessAsk) => {
+    dispatch({ type: 'reprocess', ask });
+    return Promise.resolve();
+  }, []);
+
+  // ---- reviews ----
+  const handedOnRef = useRef<string | null>(null);
+  const onReviewReprocess = useCallback((overlayId: string, docId: string | number, opts?: { asNew?: boolean }) => {
+    handedOnRef.current = overlayId;
+    dispatch({ type: 'reviewHandOn', overlayId, docId, asNew: opts?.asNew === true });
+    // The mark lives for this task only: a close that comes later lands normally.
+    queueMicrotask(() => {
+      if (handedOnRef.current === overlayId) handedOnRef.current = null;
+      dispatch({ type: 'clearHandedOn', overlayId });
+    });
+  }, []);
+  const jobsRef = useRef(jobs);
+  jobsRef.current = jobs;
+  const stateRefEarly = useRef(s);
+  stateRefEarly.current = s;
+  const closeReview = useCallback((overlay: Overlay) => {
+    const handedOn = handedOnRef.current === overlay.id;
+    if (handedOn) handedOnRef.current = null;
+    const cur = stateRefEarly.current;
+    dispatch({ type: 'closeOverlay', id: overlay.id });
+    const intake = jobsRef.current.find(([k]) => k === 'anonymize')?.[1] ?? null;
+    const landing = reviewCloseLanding({ screen: cur.screen, intake, origin: cur.runOrigin, handedOn });
+    if (landing.to === 'matter' && landing.matterId) dispatch({ type: 'openMatter', matterId: landing.matterId });
+    else if (landing.to === 'screen' && isKnownScreen(landing.screen)) dispatch({ type: 'nav', screen: landing.screen, hint: '' });
+  }, []);
+  const continueBridge = useCallback((): ContinueBridge | null => {
+    const b = pii();
+    if (typeof b?.sessions?.list !== 'function' || typeof b.reviewDraft?.scopes !== 'function') return null;
+    return { listSessions: () => b.sessions!.list!(), scopes: (id) => b.reviewDraft!.scopes!(id) };
+  }, []);
+  const focusSeq = useRef(0);
+  const openReviewFromSessions = useCallback(
+    async (bridge: ContinueBridge, job: ReviewJob, focusDoc?: string | number) => {
+      const stored = await storedScopes(bridge, job.sessionId);
+      focusSeq.current += 1;
+      const plan = planReviews(job, stored, focusDoc, focusSeq.current);
+      if (plan.kind === 'matter') dispatch({ type: 'openMatter', matterId: plan.matterId });
+      else if (plan.kind === 'history') dispatch({ type: 'goHistory' });
+      else {
+        const cur = stateRefEarly.current;
+        const take = plan.named || (cur.focusedId === null && cur.screen === 'history');
+        dispatch({ type: 'openReviews', overlays: plan.overlays, focusId: take ? plan.focusId : null });
+      }
+    },
+    [],
+  );
+  const openContinue = useCallback(
+    async (row: { sessionId?: unknown; docId?: unknown; matterId?: unknown }): Promise<boolean> => {
+      try {
+        const bridge = continueBridge();
+        if (!bridge || typeof row?.sessionId !== 'string') return false;
+        const found = await sessionRow(bridge, row.sessionId);
+        const docId = row.docId as string | number | undefined;
+        if (!found || !(found.docs ?? []).some((d) => String(d.docId) === String(docId))) return false;
+        await openReviewFromSessions(bridge, jobFromRow(found, typeof row.matterId === 'string' ? row.matterId : null), docId);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    [continueBridge, openReviewFromSessions],
+  );
+  const reopenFromResult = useCallback(
+    async (result: RunResult, docId: string | number) => {
+      try {
+        const bridge = continueBridge();
+        const found = bridge && typeof result.session === 'string' ? await sessionRow(bridge, result.session) : undefined;
+        if (!bridge || !found || (found.docs ?? []).length === 0) return dispatch({ type: 'goHistory' });
+        await openReviewFromSessions(bridge, jobFromRow(found, result.matterId), docId);
+      } catch {
+        dispatch({ type: 'goHistory' });
+      }
+    },
+    [continueBridge, openReviewFromSessions],
+  );
+  const openRetry = useCallback(
+    (run: { path?: unknown; matterId?: unknown; movedFrom?: unknown; sourceConfirmed?: unknown; sourceHash?: unknown; carry?: unknown }) => {
+      if (typeof run?.path !== 'string' || run.path === '') return;
+      const name = run.path.split('/').pop()!.split('\\').pop() || run.path;
+      const file = { path: run.path, name, size: 0 };
+      const matterId = typeof run.matterId === 'string' && run.matterId !== '' ? run.matterId : null;
+      if (typeof run.movedFrom === 'string' && run.movedFrom !== '' && matterId) {
+        const opts = homeOptsRef.current && typeof homeOptsRef.current === 'object' ? (homeOptsRef.current as Record<string, unknown>) : null;
+        const h = homeHandoff({ files: [file], destination: { matterId } }, opts);
+        const item = {
+          itemId: run.movedFrom,
+          filePath: run.path,
+          ...(run.sourceConfirmed === true && typeof run.sourceHash === 'string' ? { sourceConfirmed: true, sourceHash: run.sourceHash } : {}),
+        };
+        dispatch({ type: 'enqueueIntake', intake: { ...h, ...(run.carry !== undefined ? { carry: run.carry } : {}), moved: { items: [item] } } });
+        dispatch({ type: 'toIntake' });
+        return;
+      }
+      runFromHome({ files: [file], destination: { matterId } });
+    },
+    [runFromHome],
   );
 
   const reportStatus = useCallback((key: JobKey, status: JobStatus) => {
     setJobs((list) => {
       const at = list.findIndex(([k]) => k === key);
+      if (at >= 0 && sameJobStatus(list[at]![1], status)) return list;
       if (at < 0) return [...list, [key, status] as const];
       const next = list.slice();
       next[at] = [key, status] as const;
@@ -175,6 +320,10 @@ export function App() {
           const cur = stateRef.current;
           return { screen: cur.screen, focusedId: cur.focusedId, overlays: cur.overlays.map((o) => o.id), intent: cur.intent };
         },
+        intakeQueue: () => stateRef.current.intakes,
+        reprocessQueue: () => stateRef.current.reprocessQueue,
+        homeIncoming: () => stateRef.current.homeIncoming,
+        crash: () => setProbeCrash(true),
       }),
     [nav, openReview, openAudioReview, openResult, reportStatus, focusOverlay, closeOverlay],
   );
@@ -182,11 +331,14 @@ export function App() {
   // A navigation pushed from the main process names a screen; anything else is ignored.
   useEffect(() => {
     const stop = pii()?.shell?.onNavigate?.((push) => {
-      if (!push || typeof push !== 'object' || !isKnownScreen(push.screen)) return;
-      nav(push.screen, typeof push.section === 'string' ? push.section : '');
+      const read = readNavigatePush(push, isKnownScreen);
+      if (read?.kind === 'history') goHistory(read.unfinished);
+      else if (read?.kind === 'screen') nav(read.screen, read.hint);
     });
     return () => stop?.();
-  }, [nav]);
+  }, [nav, goHistory]);
+
+  useExternalFiles((files: FileEntry[]) => dispatch({ type: 'homeIn', files }));
 
   const ready = status.ready === true;
   const engineCause = failureCauseOf(status);
@@ -203,6 +355,37 @@ export function App() {
     });
   }, [showEngineRefusal]);
   const openSettingsAt = useCallback((section?: string) => nav('settings', section ?? ''), [nav]);
+  homeOptsRef.current = homeOpts;
+
+  const busyInput = { jobs, overlays: s.overlays, dictDirty };
+  const installReason = installBlockReason(busyInput);
+  const installBlocked = installReason !== null;
+  const blockedTip = t(installBlockedTipKey(installReason));
+  useBusyReport(isQuitBusy(busyInput));
+  const openPill = useCallback(() => setStatusOpenSeq((n) => n + 1), []);
+  const update = useUpdate({ onboarded, installBlocked, openPill });
+  const ready_ = update.state.ready;
+  const pillUpdate = ready_
+    ? { ...updateWords(t, ready_), restartLabel: t('upd.restart'), blocked: installBlocked, blockedTip, onRestart: update.restart }
+    : undefined;
+  const pageDialogs = usePageDialogs(
+    (id) => nav('help', id),
+    () => FACE.helpMedia === true,
+  );
+  const waitingFiles = s.reprocessQueue.length + s.intakes.reduce((n, i) => n + i.files.length, 0) + (s.homeIncoming?.files.length ?? 0);
+  const quitDialog =
+    quit.jobs !== null ? (
+      <ConfirmDialog
+        danger
+        dialogAttr="data-quit-confirm"
+        title={t('quit.confirm.title')}
+        body={<span style={{ whiteSpace: 'pre-line' }}>{quitConfirmBody(t, installReason, quit.jobs)}</span>}
+        confirmLabel={t('quit.confirm.confirm')}
+        onConfirm={quit.confirm}
+        onCancel={quit.cancel}
+      />
+    ) : null;
+  const crasher = probeCrash ? <ProbeCrash /> : null;
   const focused = s.overlays.find((o) => o.id === s.focusedId);
   const noneFocused = s.focusedId === null;
   const activeOn = (screen: ScreenId) => noneFocused && s.screen === screen;
@@ -224,6 +407,8 @@ export function App() {
     return (
       <div data-shell="onboarding" style={FRAME}>
         <TitleBar />
+        {quitDialog}
+        {crasher}
         <Onboarding
           engineCause={engineCause}
           onDone={() => {
@@ -246,6 +431,11 @@ export function App() {
         return (
           <Home
             active={noneFocused}
+            onRun={runFromHome}
+            incoming={s.homeIncoming}
+            onIncomingTaken={(seq?: number) => dispatch({ type: 'homeTaken', seq: typeof seq === 'number' ? seq : (stateRef.current.homeIncoming?.seq ?? -1) })}
+            onRestore={(input?: unknown, pickOther?: boolean) => dispatch({ type: 'openRestore', input, pickOther: pickOther === true })}
+            answersWaiting={s.answersWaiting}
             onHistory={() => goHistory()}
             onAllMatters={() => nav('matters')}
             onOpenMatter={(id: string) => openMatter(id)}
@@ -282,14 +472,24 @@ export function App() {
         return single && s.qvFile ? (
           <QvFileView key={s.qvFile.itemId} matterId={null} itemId={s.qvFile.itemId} onClose={() => dispatch({ type: 'closeFile' })} onHeader={setMatterHeader} />
         ) : (
-          <History key={s.historyKey} initialFilter={s.historyFilter} focusItem={s.historyFocus ?? undefined} />
+          <History
+            key={s.historyKey}
+            initialFilter={s.historyFilter}
+            focusItem={s.historyFocus ?? undefined}
+            onContinue={openContinue}
+            onRetry={openRetry}
+            onRestore={(sessionId: string) => dispatch({ type: 'openDeanon', sessionId })}
+            onProcessAgain={(row: { filePath?: string; fileName?: string; sessionId?: string; docId?: string | number; matterId?: string }) =>
+              requestReprocessFile({ file: { path: row.filePath ?? '', name: row.fileName ?? '' }, sessionId: row.sessionId ?? '', rerunDocId: row.docId, matterId: row.matterId })
+            }
+          />
         );
       case 'settings':
-        return <Settings initialSection={s.intent} intentNonce={s.intentSeq} reloadBlocked={false} reloadBlockedReason="none" onNavigate={(to: ScreenId) => nav(to)} />;
+        return <Settings initialSection={s.intent} intentNonce={s.intentSeq} reloadBlocked={installBlocked} reloadBlockedReason={installReason ?? 'none'} onNavigate={(to: ScreenId) => nav(to)} />;
       case 'help':
         return <Help onNav={nav} initialArticle={s.intent} intentNonce={s.intentSeq} />;
       case 'about':
-        return <About onNav={nav} installBlocked={false} />;
+        return <About onNav={nav} installBlocked={installBlocked} installBlockedTip={blockedTip} />;
       case 'licenses':
         return <Licenses onNav={nav} />;
       default:
@@ -304,6 +504,14 @@ export function App() {
         <Anonymize
           {...workProps('anonymize')}
           initialMode="anon"
+          extFiles={s.intakes[0] ?? null}
+          destination={s.intakes[0]?.destination ?? NOT_IN_A_MATTER}
+          onExtConsumed={() => dispatch({ type: 'intakeConsumed' })}
+          onQueueIntake={(intake: Omit<Intake, 'seq'>) => dispatch({ type: 'enqueueIntake', intake })}
+          onIntoFolderMatter={(files: FileEntry[], matterId: string) => folderIntake.route({ files, destination: { matterId } })}
+          reprocessQueue={s.reprocessQueue}
+          onReprocessConsumed={(reqId: number) => dispatch({ type: 'reprocessConsumed', reqId })}
+          onReprocessFile={requestReprocessFile}
           onReview={(job: ReviewJob) => openReview(job, 'anonymize')}
           onResult={(r: RunResult, checkAgain?: unknown) => openResult(r, 'anonymize', checkAgain)}
         />
@@ -323,12 +531,31 @@ export function App() {
     },
     { screen: 'audio', node: <Audio {...workProps('audio')} onAudioReview={openAudioReview} /> },
     { screen: 'photos', node: <Photos {...workProps('photos')} screenActive={activeOn('photos')} /> },
-    { screen: 'deanonymize', node: <Deanonymize presetSession="" active={activeOn('deanonymize')} onAiHeader={setAiViewHeader} /> },
+    {
+      screen: 'deanonymize',
+      node: (
+        <Deanonymize
+          presetSession={s.deanonPreset}
+          active={activeOn('deanonymize')}
+          incoming={s.restoreIn}
+          onHideNames={(input: unknown, size?: number) =>
+            dispatch({
+              type: 'homeHandIn',
+              incoming:
+                typeof input === 'string'
+                  ? { files: [], text: input, plain: true }
+                  : { files: [{ ...(input as { path: string; name: string }), size: typeof size === 'number' ? size : 0 }], plain: true },
+            })
+          }
+          onAiHeader={setAiViewHeader}
+        />
+      ),
+    },
     { screen: 'dictionaries', node: <Dictionaries active={activeOn('dictionaries')} onDirtyChange={(d: boolean) => setDictDirty(d === true)} /> },
   ];
   const keptScreens = new Set(kept.map((k) => k.screen));
 
-  const showPill = !(single || matterFile);
+  const showPill = !(single || matterFile) || pillUpdate !== undefined;
   const helpButton = hasHelpButton(s.screen) ? (
     <button
       type="button"
@@ -348,11 +575,28 @@ export function App() {
     <div data-shell="frame" data-dict-dirty={dictDirty ? 'true' : undefined} style={FRAME}>
       <TitleBar />
       {bannerModeFor(status) !== 'hidden' ? (
-        <EngineBanner status={status} waitingFiles={0} onPrimary={onBannerPrimary} refusal={engineRefusal} busy={bannerBusy} />
+        <EngineBanner status={status} waitingFiles={waitingFiles} onPrimary={onBannerPrimary} refusal={engineRefusal} busy={bannerBusy} />
       ) : null}
       <Toast msg={wipeToast.msg} />
       <Toast msg={missingToast.msg} />
       <Toast msg={addToast.msg} />
+      {audit.open ? (
+        <div role="status" data-audit-bar="" style={AUDIT_BAR}>
+          <span>{t('audit.writeFailed')}</span>
+          <button type="button" data-audit-bar-dismiss="" onClick={audit.dismiss} style={AUDIT_DISMISS}>
+            {t('err.dismiss')}
+          </button>
+        </div>
+      ) : null}
+      {pageDialogs.dialogs.sharedDrive ? (
+        <PlaceholderDialog key={`shared:${pageDialogs.dialogs.sharedDrive.n}`} name="shared-drive" onClose={() => pageDialogs.close('sharedDrive')} />
+      ) : null}
+      {pageDialogs.dialogs.tour ? <PlaceholderDialog name="how-it-works" onClose={() => pageDialogs.close('tour')} /> : null}
+      {pageDialogs.dialogs.connectAi ? <PlaceholderDialog name="connect-ai" onClose={() => pageDialogs.close('connectAi')} /> : null}
+      {pageDialogs.dialogs.video ? <PlaceholderDialog name="video" onClose={() => pageDialogs.close('video')} /> : null}
+      {quitDialog}
+      {folderIntake.dialog}
+      {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -368,11 +612,30 @@ export function App() {
                     focusDoc={o.focusDoc}
                     chrome="qv"
                     onNav={nav}
-                    onCancel={() => closeOverlay(o.id)}
+                    onCancel={() => closeReview(o)}
                     onFinish={(r: RunResult, checkAgain?: unknown) => finishToResult(o, r, checkAgain)}
+                    onReprocess={(docId: string | number, opts?: { asNew?: boolean }) => onReviewReprocess(o.id, docId, opts)}
+                    onDestination={
+                      o.review.destination !== undefined
+                        ? (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) =>
+                            dispatch({ type: 'redirectReview', overlayId: o.id, matterId: typeof matter === 'string' ? matter : (matter?.matterId ?? ''), carry, docIds })
+                        : undefined
+                    }
                   />
                 ) : o.kind === 'audioReview' ? (
-                  <AudioReview job={o.audio} title={o.title} active={o.id === s.focusedId} onClose={() => closeOverlay(o.id)} onFinish={(r: RunResult) => finishToResult(o, r)} />
+                  <AudioReview
+                    job={o.audio}
+                    title={o.title}
+                    active={o.id === s.focusedId}
+                    onClose={() => {
+                      audioClosed(o, 'discarded');
+                      closeOverlay(o.id);
+                    }}
+                    onFinish={(r: RunResult) => {
+                      audioClosed(o, 'exported');
+                      finishToResult(o, r);
+                    }}
+                  />
                 ) : null}
               </Layer>
             ))}
@@ -401,7 +664,7 @@ export function App() {
                 ))}
                 {tools ?? null}
                 {helpButton}
-                {showPill ? <StatusPill status={status} onMore={openSettingsAt} /> : null}
+                {showPill ? <StatusPill status={status} onMore={openSettingsAt} openSeq={statusOpenSeq} update={pillUpdate} /> : null}
               </div>
             </header>
             <div className="pii-scroll" data-screen-body="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
@@ -409,7 +672,22 @@ export function App() {
                 .filter((o): o is Extract<Overlay, { kind: 'result' }> => o.kind === 'result')
                 .map((o) => (
                   <Layer key={o.id} show={o.id === s.focusedId} attr={['data-overlay', o.id]}>
-                    <Result data={o.result} title={o.title} checkAgain={o.checkAgain} active={o.id === s.focusedId} onDone={() => closeOverlay(o.id)} onNav={nav} />
+                    <Result
+                      data={o.result}
+                      title={o.title}
+                      checkAgain={o.checkAgain}
+                      active={o.id === s.focusedId}
+                      onDone={() => closeOverlay(o.id)}
+                      onNav={nav}
+                      onReprocessFile={requestReprocessFile}
+                      onReopenReview={(docId: string | number) => void reopenFromResult(o.result, docId)}
+                      auditUnsaved={typeof o.result.auditToken === 'string' && audit.failed.has(o.result.auditToken)}
+                      onSeen={(n: number) => dispatch({ type: 'seen', id: o.id, n })}
+                      {...(typeof o.result.matterId === 'string' && o.result.matterId !== ''
+                        ? { onOpenMatter: () => (closeOverlay(o.id), openMatter(o.result.matterId as string)) }
+                        : {})}
+                      {...(o.bridge ? { bridge: true, onMatter: (id: string) => (closeOverlay(o.id), openMatter(id)) } : {})}
+                    />
                   </Layer>
                 ))}
               <Layer show={noneFocused} attr={['data-screens', s.screen]} style={fill ? { display: 'flex', flexDirection: 'column', height: '100%' } : { minHeight: '100%' }}>
@@ -458,4 +736,48 @@ const ICON_BUTTON: CSSProperties = {
   color: 'var(--text-3)',
   cursor: 'pointer',
   padding: 0,
+};
+
+const NOT_IN_A_MATTER = Object.freeze({ matterId: null });
+
+function audioClosed(o: Overlay, outcome: 'discarded' | 'exported'): void {
+  if (o.kind !== 'audioReview') return;
+  try {
+    window.dispatchEvent(new CustomEvent('pii:audio-review-closed', { detail: { sessionId: o.audio.sessionId, docId: o.audio.docId, outcome } }));
+  } catch {
+    // Nobody listens without a window.
+  }
+}
+
+/** Throws while rendering, for the browser tests of the crash fallback. */
+function ProbeCrash(): never {
+  throw new Error('probe crash');
+}
+
+const AUDIT_BAR: CSSProperties = {
+  position: 'fixed',
+  left: '50%',
+  bottom: 24,
+  transform: 'translateX(-50%)',
+  zIndex: 60,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  padding: '10px 12px 10px 16px',
+  borderRadius: 10,
+  background: 'var(--warn-tint)',
+  border: '1px solid var(--warn-border)',
+  color: 'var(--warn-text)',
+  fontSize: 13,
+  boxShadow: '0 8px 24px -8px var(--backdrop)',
+};
+
+const AUDIT_DISMISS: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: 'var(--warn-text)',
+  fontWeight: 650,
+  fontSize: 12.5,
+  fontFamily: 'inherit',
+  cursor: 'pointer',
 };

@@ -7,8 +7,27 @@ import { QV_THEME_CSS } from '../../../assets/qv-theme';
 import { FACE } from '../lib/face';
 import { I18nProvider } from '../lib/i18n';
 import { App } from './App';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export const ROOT_ELEMENT_ID = 'app';
+
+let handlersInstalled = false;
+
+/** Page errors and unhandled rejections go to the diagnostic log with their name only. */
+export function installRendererErrorHandlers(win: Window = window): void {
+  if (handlersInstalled) return;
+  handlersInstalled = true;
+  const log = (code: string, name: unknown, fallback: string) => {
+    try {
+      const diag = (globalThis as { pii?: { diag?: { error?: (a: string, c: string, x: unknown) => void } } }).pii?.diag;
+      diag?.error?.('app', code, { name: typeof name === 'string' && name !== '' ? name : fallback });
+    } catch {
+      // The log never fails the page.
+    }
+  };
+  win.addEventListener('error', (e) => log('E_RENDER_ERROR', (e.error as { name?: unknown } | undefined)?.name, 'Error'));
+  win.addEventListener('unhandledrejection', (e) => log('E_RENDER_REJECTION', (e.reason as { name?: unknown } | undefined)?.name, 'Rejection'));
+}
 
 /** Puts the face's theme sheet after the page's own and marks the document with the face. */
 export function installTheme(doc: Document = document): void {
@@ -23,6 +42,7 @@ export function installTheme(doc: Document = document): void {
 
 /** Starts the page in the element `app`; answers the root, or nothing when the element is missing. */
 export function startPage(doc: Document = document): Root | undefined {
+  installRendererErrorHandlers();
   installTheme(doc);
   const el = doc.getElementById(ROOT_ELEMENT_ID);
   if (!el) return undefined;
@@ -30,7 +50,9 @@ export function startPage(doc: Document = document): Root | undefined {
   root.render(
     <StrictMode>
       <I18nProvider>
-        <App />
+        <ErrorBoundary>
+          <App />
+        </ErrorBoundary>
       </I18nProvider>
     </StrictMode>,
   );

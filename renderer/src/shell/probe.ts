@@ -12,6 +12,12 @@ export interface ShellProbe {
   focus(id: string): void;
   close(id: string): void;
   state(): { screen: string; focusedId: string | null; overlays: string[]; intent: string };
+  /** Read-only views of what waits for the Anonymize screen and for Home. */
+  intakeQueue(): readonly unknown[];
+  reprocessQueue(): readonly unknown[];
+  homeIncoming(): unknown;
+  /** Makes a child of the root throw while rendering. */
+  crash(): void;
 }
 
 const MARK = '__qvProbe';

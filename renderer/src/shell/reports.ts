@@ -24,6 +24,15 @@ export async function captureSetupFailure(_cls: SetupFailureClass): Promise<{ id
   return null;
 }
 
+/** Offers a page failure as a report; nothing until reports exist. */
+export async function captureRendererError(
+  _kind: 'renderer_error' | 'renderer_rejection' | 'render_crash',
+  _failure: unknown,
+  _options: { immediate?: boolean } = {},
+): Promise<{ id: string | null; action: string; report?: ReportOffer['report'] } | null> {
+  return null;
+}
+
 /** The report window over an offer; there is no window until reports exist. */
 export function ReportWindow(_props: { offer: ReportOffer; onClose: () => void }): null {
   return null;
