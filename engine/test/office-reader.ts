@@ -29,6 +29,8 @@ export async function unzipAll(path: string): Promise<Map<string, Buffer>> {
 interface XmlEvents {
   /** Every text node and attribute value, decoded. */
   texts: string[];
+  /** The text nodes alone. */
+  nodes: string[];
   /** Start tags with their attributes, text left out. */
   tags: string[];
 }
@@ -38,6 +40,7 @@ export function xmlEvents(xml: string): XmlEvents {
   const p = new SaxesParser({ xmlns: false });
   const texts: string[] = [];
   const tags: string[] = [];
+  const nodes: string[] = [];
   p.on('opentag', (t) => {
     const attrs = Object.entries(t.attributes as Record<string, string>)
       .map(([k, v]) => {
@@ -53,10 +56,16 @@ export function xmlEvents(xml: string): XmlEvents {
   p.on('closetag', (t) => {
     if (!t.isSelfClosing) tags.push(`</${t.name}>`);
   });
-  p.on('text', (t) => texts.push(t));
-  p.on('cdata', (t) => texts.push(t));
+  p.on('text', (t) => {
+    texts.push(t);
+    nodes.push(t);
+  });
+  p.on('cdata', (t) => {
+    texts.push(t);
+    nodes.push(t);
+  });
   p.write(xml).close();
-  return { texts, tags };
+  return { texts, tags, nodes };
 }
 
 export async function copyTexts(path: string): Promise<string> {
@@ -66,3 +75,12 @@ export async function copyTexts(path: string): Promise<string> {
   return out.join('\n');
 }
 
+
+/** The text of each text part of a package, by part name: its text nodes joined, wherever the runs are cut. */
+export async function partTexts(path: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const [name, bytes] of await unzipAll(path)) {
+    if (/^(word\/(document|header\d*|footer\d*|footnotes|endnotes)|xl\/(sharedStrings|workbook|worksheets\/sheet\d+))\.xml$/.test(name)) out.set(name, xmlEvents(bytes.toString('utf8')).nodes.join(''));
+  }
+  return out;
+}

@@ -87,3 +87,66 @@ export function labelsIn(text: string): string[] {
   }
   return [...seen];
 }
+
+export interface RestoreSpan {
+  start: number;
+  end: number;
+  value: string;
+}
+
+/**
+ * Where the labels of a text stand and the values that go there, found as `restoreText` finds
+ * them (bracketed labels, mangled ones included, then bare ones), for copies whose text must be
+ * put back place by place rather than as one string.
+ */
+export function restoreSpans(text: string, mapping: ReadonlyMap<string, string>): RestoreResult & { spans: RestoreSpan[] } {
+  const spans: RestoreSpan[] = [];
+  const restored = new Set<string>();
+  const unknown = new Set<string>();
+  const distorted = new Set<string>();
+  const tags = new Set<string>();
+  for (const label of mapping.keys()) {
+    const p = parsePlaceholder(label);
+    if (p) tags.add(p.tag);
+  }
+  const taken: [number, number][] = [];
+  for (const m of text.matchAll(BRACKETED)) {
+    const whole = m[0];
+    const start = m.index!;
+    taken.push([start, start + whole.length]);
+    const pairOk = (m[1] === '<' && m[3] === '>') || (m[1] === '[' && m[3] === ']');
+    const label = canonicalLabel(m[2]);
+    if (!label || !pairOk) {
+      distorted.add(whole);
+      continue;
+    }
+    const value = mapping.get(label);
+    if (value !== undefined) {
+      restored.add(label);
+      spans.push({ start, end: start + whole.length, value });
+      continue;
+    }
+    const tag = parsePlaceholder(label)?.tag ?? '';
+    if (TOKEN_RE.test(whole) || tags.has(tag)) unknown.add(label);
+    else distorted.add(whole);
+  }
+  for (const m of text.matchAll(BARE)) {
+    const start = m.index!;
+    if (taken.some(([a, b]) => start < b && start + m[0].length > a)) continue;
+    const label = canonicalLabel(m[1]);
+    if (!label) continue;
+    const value = mapping.get(label);
+    if (value === undefined) continue;
+    restored.add(label);
+    spans.push({ start, end: start + m[0].length, value });
+  }
+  spans.sort((a, b) => a.start - b.start);
+  const parts: string[] = [];
+  let at = 0;
+  for (const s of spans) {
+    parts.push(text.slice(at, s.start), s.value);
+    at = s.end;
+  }
+  parts.push(text.slice(at));
+  return { text: parts.join(''), restored: [...restored], unknown: [...unknown], distorted: [...distorted], spans };
+}

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCorpus } from '../../test/corpus/load';
-import { copyTexts, unzipAll, xmlEvents } from '../../test/office-reader';
+import { copyTexts, partTexts, unzipAll, xmlEvents } from '../../test/office-reader';
+import { restoreTools } from '../tools/restore-tools';
 import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { buildDocx, buildXlsx, type BodyItem } from './office-fixtures';
@@ -18,7 +19,7 @@ let tools: ReturnType<typeof createTextTools>;
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-office-corpus-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } }, [officeTools]);
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } }, [officeTools, restoreTools]);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -75,6 +76,27 @@ function docxLayout(lines: string[]) {
   return tail ? { body, header: [t[0]], footer: [t[1]], footnotes: [t[2]], endnotes: [t[3]] } : { body };
 }
 
+/** The copy restored by its stamp gives back the original text of every text part it kept. */
+async function expectRoundTrip(kind: 'docx' | 'xlsx', original: string, copy: string): Promise<void> {
+  const back = await tools[`deanonymize_${kind}`]({ file_path: copy }, ctx);
+  expect(back.status).toBe('success');
+  const want = await partTexts(original);
+  const got = await partTexts(back.restored_path as string);
+  for (const [part, text] of got) {
+    // Emptied by the copy (hidden text, tracked deletions), never put back: compared without them.
+    if (part === 'word/document.xml') continue;
+    expect(text, part).toBe(want.get(part));
+  }
+  const body = got.get('word/document.xml');
+  if (body !== undefined) expect(body).toBe(await bodyWithoutHidden(original));
+}
+
+/** The original body's text nodes without those of deleted and hidden runs. */
+async function bodyWithoutHidden(path: string): Promise<string> {
+  const xml = (await unzipAll(path)).get('word/document.xml')!.toString('utf8');
+  return xmlEvents(xml.replace(/<w:del\b[\s\S]*?<\/w:del>/g, '').replace(/<w:r><w:rPr><w:vanish\/><\/w:rPr><w:t[^>]*>[^<]*<\/w:t><\/w:r>/g, '')).nodes.join('');
+}
+
 const docs = loadCorpus().filter((d) => d.kind !== 'eml');
 
 describe('corpus as Word and Excel documents', () => {
@@ -112,6 +134,7 @@ describe('corpus as Word and Excel documents', () => {
     }
     expect([...before.keys()].filter((p) => !after.has(p)).sort()).toEqual(['customXml/item1.xml', 'docProps/thumbnail.jpeg', 'word/comments.xml']);
     expect(a.hidden_content).toMatchObject({ comments_removed: 1, tracked_deletions_removed: 1, hidden_text_removed: { runs: 1 }, thumbnail_removed: 1 });
+    await expectRoundTrip('docx', path, copyPath);
   });
 
   it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .xlsx', async (name, doc, seed) => {
@@ -151,5 +174,6 @@ describe('corpus as Word and Excel documents', () => {
       expect(sheet2).toContain(`<f>'${newName.replace(/&lt;/g, '&lt;')}'!A1</f>`);
     }
     expect(a.hidden_content).toMatchObject({ comments_removed: 1 });
+    await expectRoundTrip('xlsx', path, copyPath);
   });
 });

@@ -31,6 +31,8 @@ export interface OfficeDoc {
   edit: PackageEdit;
   book?: WorkbookText;
   definedNames: Place[];
+  /** The sheet indexes that defined names are local to. */
+  localSheetIds: number[];
   stamp: { session_id: string; source_hash: string; doc_id: string } | null;
   pkg: OoxmlPackage;
 }
@@ -59,6 +61,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     let paragraphs: Paragraph[] = [];
     let book: WorkbookText | undefined;
     let definedNames: Place[] = [];
+    const localSheetIds: number[] = [];
     if (kind === 'docx') {
       const { parts } = await wordParts(edit, mainPart);
       for (const { part, region } of parts) readWordPart(await pkg.readText(part), part, region, edit, paragraphs);
@@ -68,11 +71,11 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
       const read = await workbookParagraphs(edit, mainPart, wbXml);
       paragraphs = read.paragraphs;
       book = read.book;
-      definedNames = readDefinedNames(wbXml, mainPart);
+      definedNames = readDefinedNames(wbXml, mainPart, localSheetIds);
     }
     await scrubPackageExtras(edit, mainPart, (old) => (kind === 'docx' ? '' : old));
     const text = layoutText(paragraphs);
-    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, stamp, pkg } };
+    return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, localSheetIds, stamp, pkg } };
   } catch (err) {
     pkg.close();
     if (err instanceof PackageError) return { ok: false, reason: err.reason };
@@ -185,6 +188,44 @@ async function writeWith(
   const outputText = outTexts.join('\n');
   if (target) await writePackage(target, parts());
   return { labels, sheetLabels, outputText };
+}
+
+/**
+ * Writes a restored copy: only the text places (and the formulas citing renamed sheets) change;
+ * everything else of the package, comments and stamp included, stays as it came. The target is
+ * created exclusively: an existing file is never replaced.
+ */
+export async function writeRestored(doc: OfficeDoc, replacements: readonly Replacement[], target: string): Promise<{ outputText: string }> {
+  const { texts } = placeReplacements(doc.paragraphs, replacements);
+  const edits = new Map<string, Edit[]>();
+  const add = (part: string, list: Edit[]) => {
+    const key = part.toLowerCase();
+    const have = edits.get(key);
+    if (have) have.push(...list);
+    else edits.set(key, [...list]);
+  };
+  for (const [place, text] of texts) add(place.part, placeEdit(place, text));
+  if (doc.book) {
+    const renames = new Map<string, string>();
+    for (const s of doc.book.sheets) {
+      const now = texts.get(s.namePlace);
+      if (now !== undefined && now !== s.name) renames.set(s.name, now.slice(0, 31));
+    }
+    const literal = valueReplacer(doc.text, replacements);
+    for (const f of [...doc.book.sheets.flatMap((s) => s.formulas), ...doc.definedNames]) {
+      const changed = renameSheetsInFormula(f.text, renames, literal);
+      if (changed !== f.text) add(f.part, placeEdit(f, changed));
+    }
+  }
+  const pkg = doc.pkg;
+  async function* parts(): AsyncGenerator<{ name: string; data: Buffer | string }> {
+    for (const e of pkg.entries) {
+      const list = edits.get(e.name.toLowerCase());
+      yield { name: e.name, data: list && list.length > 0 ? applyEdits(await pkg.readText(e.name), list) : await pkg.read(e.name) };
+    }
+  }
+  await writePackage(target, parts(), 0o600, true);
+  return { outputText: doc.paragraphs.map((p) => p.places.map((pl) => texts.get(pl) ?? pl.text).join('')).join('\n') };
 }
 
 /** Replaces the document's hidden values, wherever they stand as words, by their labels. */

@@ -1,7 +1,7 @@
 // Reading and writing the ZIP package of a .docx or .xlsx. A package from outside may be hostile:
 // every limit is checked before a part is inflated, and inflation itself is cut off at the limit,
 // so a bomb answers a closed code within seconds and bounded memory.
-import { createWriteStream, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, linkSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
@@ -150,7 +150,12 @@ export function decodeXml(bytes: Buffer): string {
 }
 
 /** Writes a package to `target` atomically: a temporary sibling, then a rename. */
-export async function writePackage(target: string, parts: Iterable<{ name: string; data: Buffer | string }> | AsyncIterable<{ name: string; data: Buffer | string }>, mode = 0o644): Promise<void> {
+export async function writePackage(
+  target: string,
+  parts: Iterable<{ name: string; data: Buffer | string }> | AsyncIterable<{ name: string; data: Buffer | string }>,
+  mode = 0o644,
+  exclusive = false,
+): Promise<void> {
   const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const zip = new yazl.ZipFile();
   const out = createWriteStream(tmp, { mode });
@@ -168,7 +173,14 @@ export async function writePackage(target: string, parts: Iterable<{ name: strin
     }
     zip.end();
     await done;
-    renameSync(tmp, target);
+    if (exclusive) {
+      // A link fails when the name is taken, so an existing file is never replaced.
+      try {
+        linkSync(tmp, target);
+      } finally {
+        rmSync(tmp, { force: true });
+      }
+    } else renameSync(tmp, target);
   } catch (err) {
     // The zip stream may still push bytes; it is cut off from the file before the file goes.
     zip.outputStream.unpipe(out);

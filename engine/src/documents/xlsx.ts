@@ -155,13 +155,17 @@ export function readWorkbook(xml: string, part: string, relTargets: Map<string, 
 }
 
 /** The workbook's defined names, whose formulas may cite sheets by name. */
-export function readDefinedNames(xml: string, part: string): Place[] {
+export function readDefinedNames(xml: string, part: string, localIds: number[] = []): Place[] {
   const out: Place[] = [];
   let text: string[] | null = null;
   const region: Region = { kind: 'workbook', part };
   walkXml(xml, {
     open(tag) {
-      if (tag.uri === S_NS && tag.local === 'definedName') text = [];
+      if (tag.uri === S_NS && tag.local === 'definedName') {
+        text = [];
+        const local = attr(tag, 'localSheetId');
+        if (local !== undefined) localIds.push(Number(local));
+      }
     },
     text(s) {
       if (text) text.push(s);

@@ -1,7 +1,7 @@
 // Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
 // created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
@@ -50,6 +50,35 @@ export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 
     }
     rmSync(tmp, { force: true });
     throw err;
+  }
+}
+
+/**
+ * Writes a new file whole or not at all, and never over an existing one: the bytes go to a
+ * temporary sibling, which is then linked under the name (a link fails with EEXIST when the
+ * name is taken). Throws with the system's code on failure.
+ */
+export function writeFileExclusive(path: string, data: string | Uint8Array, mode = 0o644): void {
+  const tmp = tempSibling(path);
+  let fd: number | null = null;
+  try {
+    fd = openSync(tmp, 'wx', mode);
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+    let off = 0;
+    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = null;
+    linkSync(tmp, path);
+  } finally {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already failing
+      }
+    }
+    rmSync(tmp, { force: true });
   }
 }
 

@@ -1,11 +1,11 @@
 // Restoring real values: from a session's mapping or a table file, guessing which tables fit an
 // answer, samples of labels, and locating terms and detecting values in a given text.
-import { existsSync, mkdirSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { labelsIn, restoreText } from '../anonymize/restore';
 import { MappingTable } from '../session/table';
-import { readJsonFile, writeFileAtomic } from '../store/fs';
+import { readJsonFile, writeFileExclusive } from '../store/fs';
 import { validSessionId } from '../store/paths';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import { type ToolAnswer } from './handlers';
@@ -50,12 +50,13 @@ export function deanonymizeText(engine: TextEngine, args: Record<string, unknown
   if (answer.status === 'error') return answer;
   const out = absPath(args.output_path);
   if (!out) return answer;
+  // The restored text holds the real values: only its owner may read it. It is a new file: its
+  // folder must exist already, and no file is ever replaced.
   try {
-    mkdirSync(dirname(out), { recursive: true });
-    // The restored text holds the real values: only its owner may read it.
-    writeFileAtomic(out, String(answer.text), 0o600);
-  } catch {
-    return { status: 'error', error: 'restore_write_failed', error_code: 'restore_write_failed' };
+    writeFileExclusive(out, String(answer.text), 0o600);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    return { status: 'error', error: 'restore_write_failed', error_code: 'restore_write_failed', reason: code === 'EEXIST' ? 'exists' : code === 'ENOENT' ? 'no_folder' : 'write_failed' };
   }
   const { text: _t, ...rest } = answer;
   return { ...rest, output_path: out, restored_path: out, residual_placeholders: [...(answer.unknown as string[])] };
