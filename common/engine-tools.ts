@@ -75,6 +75,7 @@ export const ENGINE_TOOLS = {
   resolve_path: t('denied'),
   find_file: t('denied'),
   install_model_from_download: t('denied'),
+  cleanup_cache: t(),
 } as const satisfies Record<string, readonly EngineToolTrait[]>;
 
 export type EngineToolName = keyof typeof ENGINE_TOOLS;

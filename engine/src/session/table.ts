@@ -155,6 +155,66 @@ export class MappingTable {
     return true;
   }
 
+  setSessionKept(keys: string[]): void {
+    this.sessionKept = [...keys];
+    this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
+  }
+
+  /** The label an exact spelling has, else the first label whose value compares equal; null when none. */
+  labelOfValue(type: string, value: string, prefix = ''): string | null {
+    const exact = this.exactLabels(prefix, tagOfType(type)).get(value);
+    if (exact) return exact;
+    const form = compareForm(value);
+    const tag = tagOfType(type);
+    for (const [label, v] of this.mapping) {
+      const p = parsePlaceholder(label);
+      if (p && p.tag === tag && (p.prefix ?? '') === prefix && compareForm(v) === form) return label;
+    }
+    return null;
+  }
+
+  /**
+   * A family move: the label `value` gets in the family of `targetLabel`, or in a family of its
+   * own when the target is null. The spelling's label is that one from now on; earlier labels
+   * stay in the table, since copies already written carry them. Null when the target is unknown.
+   */
+  moveLabel(type: string, value: string, targetLabel: string | null, prefix = ''): string | null {
+    const tag = tagOfType(type);
+    const exact = this.exactLabels(prefix, tag);
+    let family: Family | undefined;
+    let label: string | null;
+    if (targetLabel) {
+      const p = parsePlaceholder(targetLabel);
+      family = p ? this.families.get(`${p.prefix ?? ''}|${p.tag}|${p.number}`) : undefined;
+      if (!family) return null;
+      const known = family.labels.find((l) => this.mapping.get(l) === value);
+      if (known) {
+        exact.set(value, known);
+        return known;
+      }
+      const fam = family;
+      const make = (variant: number) => formatPlaceholder(fam.tag, fam.number, { docNumber: prefixNumber(fam.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
+      let variant = family.labels.length;
+      label = make(variant);
+      while (label && this.mapping.has(label)) label = make(++variant);
+    } else {
+      const counterKey = `${prefix}|${tag}`;
+      let n = (this.counters.get(counterKey) ?? 0) + 1;
+      label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
+      while (label && this.mapping.has(label)) label = formatPlaceholder(tag, ++n, { docNumber: prefixNumber(prefix) });
+      this.counters.set(counterKey, n);
+      family = { prefix, tag, number: n, labels: [], canonical: value };
+      this.families.set(`${prefix}|${tag}|${n}`, family);
+    }
+    if (!label) return null;
+    family.labels.push(label);
+    this.mapping.set(label, value);
+    this.types.set(label, type);
+    exact.set(value, label);
+    this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
+    return label;
+  }
+
   renewGeneration(): TableRevision {
     this.revision = { generation: newGeneration(), counter: this.revision.counter + 1 };
     return this.revision;

@@ -4,6 +4,7 @@ import { LISTED_ENTITY_TYPES } from '../../../common/entity-types';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { restoreTools } from './restore-tools';
+import { reviewTools } from './review-tools';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
@@ -31,7 +32,7 @@ const listEntities: ToolHandler = async () => ({
  * and its handler here; until it has one, it answers "not_supported".
  */
 export const TOOLS: Record<string, ToolHandler> = withNotSupported({
-  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools]),
+  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools]),
   list_entities: listEntities,
 } satisfies EngineToolHandlers);
 

@@ -7,7 +7,8 @@ import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { closeOffice, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
-import type { Replacement } from '../documents/office-model';
+import type { Paragraph, Replacement } from '../documents/office-model';
+import { ordinalOf } from '../session/decisions';
 import { detectionBackend } from '../detect/backend';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
@@ -282,7 +283,7 @@ export class OfficeEngine {
   }
 
   /** Publishes (or, as a dry run, stages) the copies of an Office document. */
-  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>): Promise<ToolAnswer> {
+  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>, keptValues: readonly { text: string; finding_id: string; start: number }[] = []): Promise<ToolAnswer> {
     const kinds = strList(args.kinds);
     if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
     if (kinds.some((k) => k !== 'labels' && k !== 'labels_text')) return fail('kind_not_applicable', 'a Word or Excel document has its labelled copy and its text copy');
@@ -294,13 +295,13 @@ export class OfficeEngine {
       const previews: Record<string, unknown>[] = [];
       for (const kind of kinds) {
         if (kind === 'labels_text') {
-          previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: [] });
+          previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: keptValues.map((k) => ({ text: k.text, finding_id: k.finding_id, ordinal: ordinalOf(text, k.text, k.start) })) });
           continue;
         }
-        const built = await this.buildCopy(session, doc, entities, null);
+        const built = await this.buildCopy(session, doc, entities, null, keptValues);
         if (!built.ok) return built.answer;
         try {
-          previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: built.labels, kept: [] });
+          previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: built.labels, kept: built.kept });
         } finally {
           rmSync(built.path, { force: true });
         }
@@ -346,8 +347,8 @@ export class OfficeEngine {
   }
 
   /** The copy of an Office document from its source and the given entities, into `target` (or a working file). */
-  async buildCopy(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null): Promise<
-    | { ok: true; path: string; kind: OfficeKind; labels: ReturnType<typeof labelsAnswer>; outputText: string; residual: number; hidden: Record<string, unknown> }
+  async buildCopy(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, keptValues: readonly { text: string; finding_id: string; start: number }[] = []): Promise<
+    | { ok: true; path: string; kind: OfficeKind; labels: ReturnType<typeof labelsAnswer>; kept: Record<string, unknown>[]; outputText: string; residual: number; hidden: Record<string, unknown> }
     | { ok: false; answer: ToolAnswer }
   > {
     const read = await readOffice(doc.file_path);
@@ -360,7 +361,7 @@ export class OfficeEngine {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
       const reps = replacementsOf(entities);
       const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id });
-      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
+      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, keptValues), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
     } catch (err) {
       return { ok: false, answer: err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy') };
     } finally {
@@ -372,6 +373,38 @@ export class OfficeEngine {
 export interface OfficeCopyAnswer {
   bytes: Buffer;
   labels: Record<string, unknown>[];
+}
+
+/** Values left in place, each with its occurrence count before it in its part, note or sheet. */
+export function keptAnswer(doc: OfficeDoc, kept: readonly { text: string; finding_id: string; start: number }[]): Record<string, unknown>[] {
+  if (kept.length === 0) return [];
+  const regionKey = (p: Paragraph) => `${p.region.kind}|${p.region.part}|${p.region.note ?? ''}|${p.region.sheet ?? ''}`;
+  const texts = new Map<string, { text: string; starts: number[]; offsets: number[]; region: Paragraph['region'] }>();
+  for (const p of doc.paragraphs) {
+    if (p.places.length === 0) continue;
+    const key = regionKey(p);
+    let r = texts.get(key);
+    if (!r) texts.set(key, (r = { text: '', starts: [], offsets: [], region: p.region }));
+    const own = p.places.map((pl) => pl.text).join('');
+    if (r.text) r.text += '\n';
+    r.starts.push(p.places[0].offset);
+    r.offsets.push(r.text.length);
+    r.text += own;
+  }
+  const out: Record<string, unknown>[] = [];
+  for (const k of kept) {
+    for (const r of texts.values()) {
+      let i = r.starts.length - 1;
+      while (i >= 0 && r.starts[i] > k.start) i--;
+      if (i < 0) continue;
+      const local = r.offsets[i] + (k.start - r.starts[i]);
+      if (r.text.slice(local, local + k.text.length) !== k.text) continue;
+      const where = doc.kind === 'xlsx' ? { sheet: r.region.sheet ?? '' } : { part: r.region.kind === 'body' ? 'body' : r.region.part };
+      out.push({ text: k.text, finding_id: k.finding_id, ordinal: ordinalOf(r.text, k.text, local), ...where });
+      break;
+    }
+  }
+  return out;
 }
 
 /** The labels of a copy as previews read them: per region in the order they stand. */
@@ -430,10 +463,18 @@ function officeDocOf(text: TextEngine, args: Record<string, unknown>, sessionKey
   return doc && officeKindOf(`x.${doc.kind}`) ? { session, doc } : null;
 }
 
+const engines = new WeakMap<TextEngine, OfficeEngine>();
+
+/** The Office engine over a text engine: one per table, shared by every tool that needs it. */
+export function officeOf(text: TextEngine): OfficeEngine {
+  let o = engines.get(text);
+  if (!o) engines.set(text, (o = new OfficeEngine(text)));
+  return o;
+}
+
 /** The Office tools, over the text engine of the same table. */
 export const officeTools: ToolExtension = (get) => {
-  let office: OfficeEngine | null = null;
-  const engine = () => (office ??= new OfficeEngine(get()));
+  const engine = () => officeOf(get());
   return {
     anonymize_file: async (a, c) => {
       if (str(a.review_session_id)) {

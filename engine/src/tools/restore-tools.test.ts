@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { restoreTools } from './restore-tools';
-import { buildDocx, buildXlsx } from '../documents/office-fixtures';
+import { buildDocx, buildXlsx, type DocxParts } from '../documents/office-fixtures';
 import { packageBytes } from '../documents/ooxml-package';
 import { partTexts, unzipAll } from '../../test/office-reader';
 
@@ -29,16 +29,16 @@ function folder(): string {
   return dir;
 }
 
-const LETTER = {
+const LETTER: DocxParts = {
   body: ['Sehr geehrter Herr Johann Müllermann,', 'Ihre Mandantin Sabine Krüger wohnt in der Gartenstraße 7a, 80331 München.', { table: ['Telefon: +49 89 1234567', 'E-Mail: sabine.krueger@example.org'] }],
   header: ['Kanzlei Dr. Klara Hofstetter'],
   footer: ['Hofstetter & Kowalczyk Rechtsanwälte PartG mbB'],
   footnotes: ['Zeugin: Elke Vogt, Bonn'],
-} as const;
+};
 
 describe('restoring Office files', () => {
   it.each([
-    ['docx', async () => buildDocx({ ...LETTER, body: [...LETTER.body] }, 5)],
+    ['docx', async () => buildDocx(LETTER, 5)],
     ['xlsx', async () => buildXlsx([{ name: 'Sabine Krüger', rows: [['Mandantin', 'Sabine Krüger'], [{ inline: 'Gartenstraße 7a, 80331 München' }], [{ str: 'sabine.krueger@example.org', f: '"sabine.krueger@example.org"' }]] }, { name: 'Bezug', rows: [[{ str: 'x', f: "'Sabine Krüger'!A1" }]] }], 5)],
   ] as const)('a %s copy restored by its stamp gives back the original text of every part', async (kind, make) => {
     const dir = folder();

@@ -6,7 +6,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { sniffDelimiter } from '../documents/csv';
-import { entityLines } from '../session/review';
+import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
 import { textsDir, workDir } from '../store/paths';
@@ -39,7 +39,7 @@ export async function anonymizeFile(engine: TextEngine, args: Record<string, unk
 }
 
 /** The review's own write: the copy again from the stored text and what the review kept of it. */
-export async function reviewRewrite(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+export async function reviewRewrite(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext, decided?: readonly ReviewEntity[]): Promise<ToolAnswer> {
   const sid = str(args.review_session_id)!;
   const session = engine.store.get(sid);
   if (!session) return fail('mapping_missing', 'the session is not known');
@@ -48,7 +48,7 @@ export async function reviewRewrite(engine: TextEngine, args: Record<string, unk
   if (!doc) return fail('doc_not_found', 'the document is not in this session', { session_id: sid });
   const text = engine.store.readText(session, doc.text_file);
   if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { code: 'text_unavailable' });
-  const entities = entitiesOf(engine, session, doc);
+  const entities = decided ? [...decided] : entitiesOf(engine, session, doc);
   const output = applyEntities(text, entities);
   const target = doc.output_path_original ?? join(dirname(doc.file_path), `${basename(doc.file_path, extname(doc.file_path))}_anonymized.txt`);
   ctx.progress({ stage: 'write', current: 1, total: 1 });

@@ -7,6 +7,7 @@ import { labelsIn, restoreText } from '../anonymize/restore';
 import { MappingTable } from '../session/table';
 import { readJsonFile, writeFileExclusive } from '../store/fs';
 import { validSessionId } from '../store/paths';
+import { locateTerm } from '../../../common/term-match';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import { type ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -137,9 +138,9 @@ export function locateTerms(engine: TextEngine, args: Record<string, unknown>): 
     const places: Record<string, unknown>[] = [];
     if (text !== null) {
       for (const t of terms) {
-        const re = new RegExp(`(?<![\\p{L}\\p{N}])${t.text.trim().split(/\s+/).map((w) => w.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('\\s+')}(?![\\p{L}\\p{N}])`, 'giu');
-        for (const m of text.matchAll(re)) {
-          places.push({ text: m[0], start: m.index!, end: m.index! + m[0].length, ...(typeof t.type === 'string' ? { type: t.type } : {}), term: t.text });
+        // The page's own matcher, so that both sides find the same places.
+        for (const p of locateTerm(text, t.text)) {
+          places.push({ text: text.slice(p.start, p.end), start: p.start, end: p.end, ...(typeof t.type === 'string' ? { type: t.type } : {}), term: t.text });
         }
       }
     }

@@ -6,7 +6,7 @@ import { applyEntities, residualCount } from '../anonymize/run';
 import { encodeText } from '../documents/decode';
 import { isHistoricalGeneration, RETIRED_MARKS, type RetiredMark } from '../../../common/review-records';
 import { compareForm } from '../session/labels';
-import { type OutputRecord, type ReviewDoc } from '../session/review';
+import { type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
 import { validSessionId } from '../store/paths';
 import { absPath, fail, str, strList } from './args';
@@ -48,19 +48,24 @@ export function getReviewPayload(engine: TextEngine, args: Record<string, unknow
 }
 
 /** The copy of a document as it stands from its stored text, with the labels' places in it. */
-export function rebuild(engine: TextEngine, session: Session, doc: ReviewDoc): { output: string; labels: { placeholder: string; finding_id: string; start: number; end: number }[] } | null {
+export function rebuild(
+  engine: TextEngine,
+  session: Session,
+  doc: ReviewDoc,
+  decided?: readonly (ReviewEntity & { finding_id: string })[],
+): { output: string; labels: { placeholder: string; finding_id: string; start: number; end: number }[] } | null {
   const text = engine.store.readText(session, doc.text_file);
   if (text === null) return null;
   const labels: { placeholder: string; finding_id: string; start: number; end: number }[] = [];
   const parts: string[] = [];
   let at = 0;
   let len = 0;
-  entitiesOf(engine, session, doc).forEach((e, i) => {
+  (decided ?? entitiesOf(engine, session, doc).map((e, i) => ({ ...e, finding_id: `f${i}` }))).forEach((e) => {
     if (e.start < at) return;
     const before = text.slice(at, e.start);
     parts.push(before, e.placeholder);
     len += before.length;
-    labels.push({ placeholder: e.placeholder, finding_id: `f${i}`, start: len, end: len + e.placeholder.length });
+    labels.push({ placeholder: e.placeholder, finding_id: e.finding_id, start: len, end: len + e.placeholder.length });
     len += e.placeholder.length;
     at = e.end;
   });
@@ -68,14 +73,20 @@ export function rebuild(engine: TextEngine, session: Session, doc: ReviewDoc): {
   return { output: parts.join(''), labels };
 }
 
-export function publishDocument(engine: TextEngine, args: Record<string, unknown>): ToolAnswer {
+/** The review's decisions applied: the findings to write, and the values left in place. */
+export interface DecidedCopy {
+  entities: readonly (ReviewEntity & { finding_id: string })[];
+  kept: readonly { text: string; finding_id: string; ordinal: number }[];
+}
+
+export function publishDocument(engine: TextEngine, args: Record<string, unknown>, decided?: DecidedCopy): ToolAnswer {
   const found = sessionDoc(engine, args);
   if (found instanceof Refusal) return found.answer;
   const { session, doc } = found;
   const kinds = strList(args.kinds);
   if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
   if (!kinds.includes('labels_text')) return fail('kind_not_applicable', 'a text document has only its text copy');
-  const built = rebuild(engine, session, doc);
+  const built = rebuild(engine, session, doc, decided?.entities);
   if (!built) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id });
   const source = { path: doc.file_path, kind: doc.kind as TextKind, text: '', encoding: doc.encoding, bom: doc.bom, hash: doc.source_hash };
   if (args.dry_run === true) {
@@ -84,8 +95,8 @@ export function publishDocument(engine: TextEngine, args: Record<string, unknown
       status: 'staged',
       session_id: session.id,
       doc_id: doc.doc_id,
-      previews: [{ kind: 'labels_text', data: bytes.toString('base64'), labels: built.labels, kept: [] }],
-      preview_findings: entitiesOf(engine, session, doc).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder })),
+      previews: [{ kind: 'labels_text', data: bytes.toString('base64'), labels: built.labels, kept: decided?.kept ?? [] }],
+      preview_findings: (decided?.entities ?? entitiesOf(engine, session, doc).map((e, i) => ({ ...e, finding_id: `f${i}` }))).map((e) => ({ id: e.finding_id, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder })),
       table_revision: session.table.revision,
     };
   }

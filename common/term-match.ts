@@ -1,0 +1,212 @@
+// Finding every place a value stands in a text, by the rules both the page and the engine use:
+// letter case does not matter (the Turkish dotted and dotless I count as I and i), any run of
+// spaces in the value matches any run of spaces in the text, a match never cuts a word of a
+// script written with spaces, an underscore blocks only short numbers, and a word broken at a
+// line end by a soft hyphen or a hyphen is found as if written whole. Offsets are UTF-16 code
+// units of the unchanged text.
+
+export interface Place {
+  start: number;
+  end: number;
+}
+
+const VALUE_SPACE = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]);
+
+/** One value space: the white space a value's words may be separated by. */
+export function isValueSpace(cp: number): boolean {
+  return VALUE_SPACE.has(cp) || (cp >= 0x2000 && cp <= 0x200a);
+}
+
+const NO_SPACE_SCRIPTS: readonly [number, number][] = [
+  [0x0e00, 0x0eff],
+  [0x1000, 0x109f],
+  [0x1100, 0x11ff],
+  [0x1780, 0x17ff],
+  [0x2e80, 0x9fff],
+  [0xa960, 0xa97f],
+  [0xac00, 0xd7ff],
+  [0xf900, 0xfaff],
+  [0x17000, 0x18cff],
+  [0x1b000, 0x1b16f],
+  [0x20000, 0x323af],
+];
+
+const WORDISH = /[\p{L}\p{N}\p{M}_]/u;
+
+/** A letter, number, combining mark or underscore outside the scripts written without spaces. */
+export function isBoundaryWordChar(ch: string): boolean {
+  if (!WORDISH.test(ch)) return false;
+  const cp = ch.codePointAt(0)!;
+  return !NO_SPACE_SCRIPTS.some(([a, b]) => cp >= a && cp <= b);
+}
+
+/** The code point that ends at `at`, whole when it is a surrogate pair; undefined at the start. */
+export function cpBefore(text: string, at: number): string | undefined {
+  if (at <= 0 || at > text.length) return undefined;
+  const low = text.charCodeAt(at - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && at >= 2) {
+    const high = text.charCodeAt(at - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return text.slice(at - 2, at);
+  }
+  return text[at - 1];
+}
+
+function cpAt(text: string, at: number): string | undefined {
+  if (at < 0 || at >= text.length) return undefined;
+  const cp = text.codePointAt(at)!;
+  return String.fromCodePoint(cp);
+}
+
+/** U+0130 as "I", U+0131 as "i"; the length stays the same. */
+export function foldForMatch(text: string): string {
+  return text.includes('\u0130') || text.includes('\u0131') ? text.replace(/\u0130/g, 'I').replace(/\u0131/g, 'i') : text;
+}
+
+/**
+ * Whether a match may stand at [start, end): a value that begins (ends) with a word character
+ * must not touch one before (after) it; an underscore blocks only a value of 1 to 4 ASCII digits.
+ */
+export function matchOnWordBoundaries(text: string, start: number, end: number, value: string): boolean {
+  const trimmed = trimValueSpaces(value);
+  const shortNumber = /^[0-9]{1,4}$/.test(trimmed);
+  const blocks = (ch: string | undefined) => ch !== undefined && isBoundaryWordChar(ch) && (ch !== '_' || shortNumber);
+  const first = cpAt(trimmed, 0);
+  const last = cpBefore(trimmed, trimmed.length);
+  if (first !== undefined && isBoundaryWordChar(first) && blocks(cpBefore(text, start))) return false;
+  if (last !== undefined && isBoundaryWordChar(last) && blocks(cpAt(text, end))) return false;
+  return true;
+}
+
+function trimValueSpaces(s: string): string {
+  let a = 0;
+  let b = s.length;
+  while (a < b && isValueSpace(s.charCodeAt(a))) a++;
+  while (b > a && isValueSpace(s.charCodeAt(b - 1))) b--;
+  return s.slice(a, b);
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const SPACE_CLASS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]+';
+
+/** The pattern of a value: its pieces literally, each run of value spaces as one or more value spaces. */
+export function valuePatternSource(term: string): string {
+  const out: string[] = [];
+  let piece = '';
+  let inSpace = false;
+  for (const ch of term) {
+    if (isValueSpace(ch.codePointAt(0)!)) {
+      if (!inSpace && piece) out.push(escapeRe(piece));
+      piece = '';
+      if (!inSpace) out.push(SPACE_CLASS);
+      inSpace = true;
+    } else {
+      piece += ch;
+      inSpace = false;
+    }
+  }
+  if (piece) out.push(escapeRe(piece));
+  return out.join('');
+}
+
+/** Whether a text holds a join mark: U+0002, a soft hyphen, or a hyphen-minus before a line break. */
+export function hasMarker(text: string): boolean {
+  return text.includes('\u0002') || text.includes('\u00ad') || /-\r?\n/.test(text);
+}
+
+export interface Joined {
+  joined: string;
+  /** One source offset per code unit of `joined`, then the source length. */
+  toSource: number[];
+}
+
+const isLetter = (ch: string | undefined) => ch !== undefined && /\p{L}/u.test(ch);
+const isLower = (ch: string | undefined) => ch !== undefined && /\p{Ll}/u.test(ch);
+const isUpperOrTitle = (ch: string | undefined) => ch !== undefined && /[\p{Lu}\p{Lt}]/u.test(ch);
+
+/** The text with words broken at line ends joined again, and the map back to source offsets. */
+export function dehyphenJoin(text: string): Joined {
+  const identity = () => {
+    const map = new Array<number>(text.length + 1);
+    for (let i = 0; i <= text.length; i++) map[i] = i;
+    return { joined: text, toSource: map };
+  };
+  if (!hasMarker(text)) return identity();
+  const out: string[] = [];
+  const map: number[] = [];
+  const copy = (from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      out.push(text[i]);
+      map.push(i);
+    }
+  };
+  const MARK = /[\u0002\u00ad](\r?\n)?|-\r?\n/g;
+  let at = 0;
+  for (const m of text.matchAll(MARK)) {
+    const start = m.index!;
+    if (start < at) continue;
+    const end = start + m[0].length;
+    const before = cpBefore(text, start);
+    const after = cpAt(text, end);
+    copy(at, start);
+    if (m[0][0] === '\u0002' || m[0][0] === '\u00ad') {
+      const withBreak = m[1] !== undefined;
+      if (isLetter(before) && isLower(after)) {
+        // dropped with its line break
+      } else if (withBreak && isLetter(after)) {
+        out.push('-');
+        map.push(start);
+      } else {
+        out.push('-');
+        map.push(start);
+        if (withBreak) copy(start + 1, end);
+      }
+    } else if (isLetter(before) && isLower(after)) {
+      // both dropped
+    } else if (isLetter(before) && isUpperOrTitle(after)) {
+      out.push('-');
+      map.push(start);
+    } else copy(start, end);
+    at = end;
+  }
+  copy(at, text.length);
+  map.push(text.length);
+  return { joined: out.join(''), toSource: map };
+}
+
+function scan(hay: string, source: string, term: string, re: RegExp, mapBack?: number[]): Place[] {
+  const places: Place[] = [];
+  re.lastIndex = 0;
+  for (let m = re.exec(hay); m; m = re.exec(hay)) {
+    const s = m.index;
+    const e = s + m[0].length;
+    if (e === s) {
+      re.lastIndex = s + 1;
+      continue;
+    }
+    if (matchOnWordBoundaries(source, s, e, term)) {
+      places.push(mapBack ? { start: mapBack[s], end: e > s ? mapBack[e - 1] + 1 : mapBack[s] } : { start: s, end: e });
+      re.lastIndex = e;
+    } else {
+      const cp = source.codePointAt(s)!;
+      re.lastIndex = s + (cp > 0xffff ? 2 : 1);
+    }
+  }
+  return places;
+}
+
+/** Every place of `term` in `text`, left to right, not overlapping. */
+export function locateTerm(text: string, term: string): Place[] {
+  const trimmed = trimValueSpaces(term);
+  if (trimmed.length < 2) return [];
+  const textMarked = hasMarker(text);
+  const termMarked = hasMarker(trimmed);
+  if (textMarked || termMarked) {
+    const j = dehyphenJoin(text);
+    const t = termMarked ? dehyphenJoin(trimmed).joined : trimmed;
+    if (trimValueSpaces(t).length < 2) return [];
+    const re = new RegExp(valuePatternSource(foldForMatch(t)), 'giu');
+    return scan(foldForMatch(j.joined), j.joined, t, re, j.toSource);
+  }
+  const re = new RegExp(valuePatternSource(foldForMatch(trimmed)), 'giu');
+  return scan(foldForMatch(text), text, trimmed, re);
+}

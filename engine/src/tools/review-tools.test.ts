@@ -1,0 +1,132 @@
+// The review's decisions in every kind of document: the dry run a user checks before confirming
+// and the rewrite both apply them (kept values, added values, values kept in every file, family
+// moves); stale work is refused; the identity an approval is tied to.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
+import { restoreTools } from './restore-tools';
+import { reviewTools } from './review-tools';
+import { buildDocx } from '../documents/office-fixtures';
+import { partTexts } from '../../test/office-reader';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+const EMPTY = { remove: [] as number[], add: [] as unknown[], session_keep_add: [] as string[], session_keep_remove: [] as string[] };
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-review-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, restoreTools, reviewTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let n = 0;
+const LINES = ['Herr Johann Müllermann wohnt in Bonn.', 'Frau Elke Vogt schreibt an Herrn Johann Müllermann.', 'Das Zinnoberwerk liefert.'];
+
+async function make(kind: 'txt' | 'docx') {
+  const dir = join(root, `case${n++}`);
+  mkdirSync(dir);
+  const path = join(dir, `brief.${kind}`);
+  if (kind === 'txt') writeFileSync(path, LINES.join('\n'));
+  else writeFileSync(path, await buildDocx({ body: LINES }, n));
+  const a = await tools.anonymize_file({ file_path: path }, ctx);
+  expect(a.status).toBe('success');
+  const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+  return { path, a, payload, entities: payload.entities as { text: string; type: string; start: number; end: number; placeholder: string }[], text: payload.original_text as string };
+}
+
+/** What a copy shows, read back from its bytes as a reader would. */
+async function shown(kind: 'txt' | 'docx', bytes: Buffer): Promise<string> {
+  if (kind === 'txt') return bytes.toString('utf8');
+  const p = join(root, `shown${n++}.docx`);
+  writeFileSync(p, bytes);
+  return (await partTexts(p)).get('word/document.xml') ?? '';
+}
+
+describe.each(['txt', 'docx'] as const)('decisions in a .%s', (kind) => {
+  it('the dry run shows the copy with the user\'s decisions, and changes nothing', async () => {
+    const { a, entities, text } = await make(kind);
+    const second = entities.findIndex((e, i) => e.text === 'Johann Müllermann' && entities.findIndex((x) => x.text === 'Johann Müllermann') !== i);
+    const vogt = entities.find((e) => e.text === 'Elke Vogt')!;
+    const start = text.indexOf('Zinnoberwerk');
+    const overrides = { ...EMPTY, remove: [second], add: [{ text: 'Zinnoberwerk', type: 'ORGANIZATION', start, end: start + 12 }], session_keep_add: [`${vogt.type}|elke vogt`] };
+    const before = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: [kind === 'txt' ? 'labels_text' : 'labels'], dry_run: true, overrides_preview: overrides }, ctx);
+    expect(staged.status).toBe('staged');
+    const preview = (staged.previews as { data: string; labels: { placeholder: string; finding_id: string }[]; kept: { text: string; finding_id: string; ordinal: number }[] }[])[0];
+    const copy = await shown(kind, Buffer.from(preview.data, 'base64'));
+    expect(copy).toContain('Elke Vogt');
+    expect(copy).not.toContain('Zinnoberwerk');
+    // The first "Johann Müllermann" is hidden, the second, kept here, is not.
+    expect(copy.split('Johann Müllermann').length - 1).toBe(1);
+    expect(preview.kept).toEqual(expect.arrayContaining([expect.objectContaining({ text: 'Johann Müllermann', ordinal: 1 }), expect.objectContaining({ text: 'Elke Vogt', ordinal: 0 })]));
+    const ids = new Set((staged.preview_findings as { id: string }[]).map((f) => f.id));
+    for (const l of preview.labels) expect(ids.has(l.finding_id)).toBe(true);
+    const after = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    expect(after.table_revision).toEqual(before.table_revision);
+    expect(after.session_kept).toEqual(before.session_kept);
+  });
+
+  it('the rewrite applies the stored decisions, family moves included', async () => {
+    const { path, a, entities, text } = await make(kind);
+    const vogt = entities.find((e) => e.text === 'Elke Vogt')!;
+    const start = text.indexOf('Zinnoberwerk');
+    const overrides = {
+      ...EMPTY,
+      add: [{ text: 'Zinnoberwerk', type: 'ORGANIZATION', start, end: start + 12 }],
+      family_moves: { batch_id: 'fm-1', moves: [{ type: vogt.type, value: 'Elke Vogt', target: { value: 'Johann Müllermann' } }] },
+    };
+    const applied = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides, approved_revision: a.table_revision, attempt_id: 'x' }, ctx);
+    expect(applied.status).toBe('success');
+    const moved = (applied.family_moves_applied as { label: string }[])[0].label;
+    const johann = entities.find((e) => e.text === 'Johann Müllermann')!.placeholder;
+    expect(moved.replace(/[a-z]>$/, '>')).toBe(johann);
+    const rewrite = await tools.anonymize_file({ file_path: path, review_session_id: a.session_id, attempt_id: 'x' }, ctx);
+    expect(rewrite.status).toBe('success');
+    const copy = await shown(kind, readFileSync(rewrite.output_path as string));
+    expect(copy).not.toContain('Zinnoberwerk');
+    expect(copy).toContain(moved);
+    expect(rewrite.verified_clean).toBe(true);
+  });
+
+  it('refuses stale work: a changed original, or a table of another generation', async () => {
+    const { path, a } = await make(kind);
+    expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: EMPTY, approved_revision: { generation: 'g-other', counter: 1 } }, ctx)).code).toBe('review_outdated');
+    writeFileSync(path, kind === 'txt' ? 'Anders.' : await buildDocx({ body: ['Anders.'] }));
+    expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: EMPTY }, ctx)).code).toBe('review_outdated');
+    expect((await tools.anonymize_file({ file_path: path, review_session_id: a.session_id }, ctx)).code).toBe('review_outdated');
+  });
+});
+
+describe('review identity and tables', () => {
+  it('answers the identity an approval is tied to', async () => {
+    const { a, payload } = await make('docx');
+    const id = await tools.read_review_identity({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    expect(id).toMatchObject({ ok: true, source_hash: payload.source_hash, table_revision: payload.table_revision });
+    expect(await tools.read_review_identity({ session_id: a.session_id, doc_id: 'nope' }, ctx)).toMatchObject({ ok: false });
+  });
+
+  it('refuses a malformed family move without saving anything', async () => {
+    const { a } = await make('txt');
+    const r = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: { ...EMPTY, family_moves: { batch_id: 'x', moves: [{ type: 'PERSON', value: ' ', target: null }] } } }, ctx);
+    expect(r.error_code).toBe('family_move_invalid');
+    const unknown = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: { ...EMPTY, family_moves: { batch_id: 'x', moves: [{ type: 'PERSON', value: 'Elke Vogt', target: { value: 'Niemand Bekannt' } }] } } }, ctx);
+    expect(unknown.error_code).toBe('family_move_target_unknown');
+  });
+
+  it('discards a standalone table only when no other document uses it', async () => {
+    const { a } = await make('txt');
+    const dir = join(root, `case${n++}`);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'b.txt'), 'Frau Elke Vogt');
+    const b = await tools.anonymize_file({ file_path: join(dir, 'b.txt'), session_id: a.session_id }, ctx);
+    expect((await tools.discard_standalone_table({ session_id: a.session_id, doc_id: a.doc_id, standalone: true }, ctx)).table_discarded).toBe(false);
+    const { a: c } = await make('txt');
+    expect((await tools.discard_standalone_table({ session_id: c.session_id, doc_id: c.doc_id, standalone: true }, ctx)).table_discarded).toBe(true);
+    expect((await tools.get_review_payload({ session_id: c.session_id, doc_id: c.doc_id }, ctx)).status).toBe('error');
+    void b;
+  });
+});
