@@ -216,8 +216,8 @@ describe('lock nesting', () => {
       const key = `${String(a.status ?? a.ok)}${a.error_code ? `:${String(a.error_code)}` : ''}`;
       tally[key] = (tally[key] ?? 0) + 1;
     }
-    // Every call did its work: the only failures are the engine's own (a tool it lacks, no completion yet).
-    expect(tally).toEqual({ published: 20, staged: 10, success: 50, false: 10, 'error:not_supported': 10 });
+    // Every call did its work: the only failures are the engine's own (a call naming no document, no completion yet).
+    expect(tally).toEqual({ published: 20, staged: 10, success: 50, false: 10, 'error:doc_not_found': 10 });
     expect([heldKeys(), admissionsInUse(), publicationsWaiting(), engineCallsInFlight()]).toEqual([[], [], [], 0]);
   }, 60_000);
 });
