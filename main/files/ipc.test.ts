@@ -10,6 +10,7 @@ let dir: string;
 let clip: string;
 let timers: (() => void)[];
 let dialogCalls: number;
+let failures: unknown[];
 
 function deps(over: Partial<FileChannelsDeps> = {}): FileChannelsDeps {
   return {
@@ -31,6 +32,7 @@ function deps(over: Partial<FileChannelsDeps> = {}): FileChannelsDeps {
     clearClipboardOn: () => false,
     scanFolder: async (root) => ({ root, files: [], truncated: false, skipped: 0, unreadable: 0, matterDropped: null, matterSkipped: 0 }),
     setTimer: (fn) => void timers.push(fn),
+    noteDocFailure: (ctx) => void failures.push(ctx),
     ...over,
   };
 }
@@ -46,6 +48,7 @@ beforeEach(() => {
   clip = '';
   timers = [];
   dialogCalls = 0;
+  failures = [];
 });
 afterEach(() => {
   grants.clear();
@@ -107,6 +110,14 @@ describe('the file channels', () => {
     expect(await c.readText(join(dir, 'new.txt'))).toBe('hello');
     expect(await c.writeText(join(dir, 'no', 'such', 'x.txt'), 'x')).toBe(false);
     expect(await c.writeText(join(dir, 'n.txt'), 42)).toBe(false);
+  });
+
+  it('notes a failed write as a document failure with its closed errno, and no path', async () => {
+    expect(await fileChannels(deps()).writeText(join(dir, 'gone', 'x.txt'), 'x')).toBe(false);
+    expect(failures).toEqual([{ source: 'text_save', code: 'output_write_failed', errno: 'ENOENT' }]);
+    // A refused path is no write failure.
+    expect(await fileChannels(deps()).writeText('/etc/qv-never.txt', 'x')).toBe(false);
+    expect(failures).toHaveLength(1);
   });
 
   it('creates folders inside a granted one only', async () => {

@@ -9,7 +9,7 @@ import { dialog as systemDialog, type FileFilter } from '../../platform/dialogs'
 import { writeFileAtomic } from '../../platform/fs';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import type { BrowserWindow } from '../../platform/window';
-import { closedErrno, docFailureCtx, docFailures } from '../engine-calls/failure-facts';
+import { closedErrno, docFailureCtx, docFailures, type DocFailureCtx } from '../engine-calls/failure-facts';
 import { grantedFor } from '../grants';
 import { audioMimeFor } from '../media/grants';
 import { scanFolder, SCAN_EXTENSIONS, type FolderScan, type ScanOptions } from '../matter-ops/scan-folder';
@@ -49,6 +49,7 @@ export interface FileChannelsDeps {
   clearClipboardOn(): boolean;
   scanFolder(folder: string, options: ScanOptions): Promise<FolderScan>;
   setTimer(fn: () => void, ms: number): void;
+  noteDocFailure(ctx: DocFailureCtx): void;
 }
 
 const defaultDeps: FileChannelsDeps = {
@@ -61,6 +62,7 @@ const defaultDeps: FileChannelsDeps = {
     const t = setTimeout(fn, ms);
     t.unref();
   },
+  noteDocFailure: (ctx) => docFailures.note(ctx),
 };
 
 function extOf(path: string): string {
@@ -197,7 +199,7 @@ export function fileChannels(deps: FileChannelsDeps = defaultDeps) {
         return true;
       } catch (err) {
         const errno = closedErrno(err);
-        quietly(() => docFailures.note(docFailureCtx('text_save', errno ? { code: 'output_write_failed', errno } : { code: 'output_write_failed' })));
+        quietly(() => deps.noteDocFailure(docFailureCtx('text_save', errno ? { code: 'output_write_failed', errno } : { code: 'output_write_failed' })));
         return false;
       }
     },
