@@ -1,6 +1,13 @@
 // Start-up and shutdown of the main process. Each step's own work lives in its module; this file
 // fixes only the order, the conditions and what is awaited. Steps whose owner is not built yet
-// call the harmless stand-ins their neighbouring modules offer until those are built.
+// call the harmless stand-ins their neighbouring modules offer until those are built:
+// - start-up 4 (`reconcileSidecarHistory`), 15 (`beginBootAdoption`, `beginBootTokenclsAdoption`)
+//   and 14's store clean-up (`gcStore`), quit 4 (`haltRepairBudget`, an in-memory budget) and 6
+//   (`killActiveExtractions`): main/provisioning, replaced by engine and model provisioning;
+// - 7, 19 and 23-24 (`initAuditSubsystem`, `pruneAudit`, `sweepReportsAtStartup`, `autoSendPending`):
+//   main/reports, replaced by error reports and audit;
+// - 9 and 29-30 (`checkUpdateAttemptOnStartup`, `startUsage`, `initUpdater`) and quit 3
+//   (`usageAtQuit`): main/usage, replaced by usage telemetry and updates.
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
@@ -29,7 +36,17 @@ import { installCrashHandlers } from './diag/crash';
 import { faceDotDir, mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { nativeTheme } from '../platform/theme';
-import { gcStore, diarPackPartName } from './provisioning';
+import {
+  gcStore,
+  diarPackPartName,
+  reconcileSidecarHistory,
+  beginBootAdoption,
+  beginBootTokenclsAdoption,
+  bootAdoptionHooks,
+  killActiveExtractions,
+} from './provisioning';
+import { haltRepairBudget } from './provisioning/sidecar-store';
+import { syncShellVerbAtStartup } from './external/shell-verb';
 import { extractFilePathsFromArgv, dispatchExternal, setExternalSender } from './external';
 import { onboardingFactsNow } from './onboarding';
 import { registerAllChannels } from './ipc';
@@ -131,6 +148,8 @@ async function startUp(): Promise<void> {
   installMediaProtocol();
   // 3: the engine mappings folder, owner-only.
   guarded(() => mkdirOwnerOnlySync(mappingsDir()));
+  // 4: the sidecar install history against what is installed.
+  guarded(reconcileSidecarHistory);
   // 5: the engine phase recorded by diagnostics and caught-failure reports.
   setEnginePhaseProvider(currentEnginePhase);
   setReportCaughtPhaseProvider(currentEnginePhase);
@@ -149,6 +168,9 @@ async function startUp(): Promise<void> {
   noteNerComponentAtStartup();
   // 14: an engine left behind by an earlier run is reaped without waiting; the store clean-up follows it.
   void reapOrphanAtBoot(pushLog).finally(() => guarded(() => gcStore([diarPackPartName()])));
+  // 15: the boot completion of the active detection model, both families; the engine start waits for it.
+  guarded(() => beginBootAdoption(bootAdoptionHooks));
+  guarded(() => beginBootTokenclsAdoption(bootAdoptionHooks));
   // 16: the boot sequence is the one awaited step.
   await runBootSequence();
   // 17: the installation's version record.
@@ -174,13 +196,17 @@ async function startUp(): Promise<void> {
   const paths = extractFilePathsFromArgv(process.argv);
   grantHandedPaths(paths);
   if (paths.length > 0) dispatchExternal(paths);
-  // 26-28.
+  // 26-28: the tray; the file-manager verb written again for this executable (a development run
+  // removes it); the login item.
   createTray();
+  guarded(() => syncShellVerbAtStartup(getSettings()));
   guarded(() => applyLaunchAtStartup(getSettings().launchAtStartup === true));
   // 29-31.
   guarded(() => startUsage({ fresh: false }));
   initUpdater({ win: () => getMainWindow(), showWindow: () => undefined, isBusy: quitWouldEndWork, rendererReady: () => false, onReachChange: () => undefined });
   attachRemainingEngineListeners();
+  // 32: the dock's activation (macOS) shows the window, or makes one when there is none.
+  app.on('activate', () => (getMainWindow() ? showMainWindow() : createWindow()));
   console.log(`[main] ${FACE.name} is running (user data: ${app.getPath('userData')})`);
 }
 
@@ -204,6 +230,11 @@ function onQuit(event: CancellableEvent): void {
   }
   setQuitting(true);
   guarded(usageAtQuit);
+  // 4: a repair that this run admitted may be tried again by the next one.
+  guarded(haltRepairBudget);
+  beginQuit();
+  // 6: archive extractions would outlive the process that waits for them.
+  guarded(killActiveExtractions);
   stopChildren();
 }
 

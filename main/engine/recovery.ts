@@ -10,6 +10,7 @@ import { FACE } from '../face';
 import {
   DETECTION_REPO_DIR,
   REQUIRED_SIDECARS,
+  bootAdoptionCheck,
   cachedSizeVerdict,
   getSessionModel,
   hubDir,
@@ -666,7 +667,11 @@ export function createEngineRecovery(env: RecoveryEnv): EngineRecovery {
     integrity,
     platform,
     repair: () => ({ active: slot.repairSlotHeld(), pct: repair.repairPct(), firstSetup: settings.firstSetup() }),
-    checking: () => policy.checking(),
+    // A recovery's own hash check, else the boot completion of the detection model.
+    checking: () => {
+      const own = policy.checking();
+      return own.active ? own : bootAdoptionCheck();
+    },
     vcOffered: () => loop.vcOffered(),
     clearVcOffered: () => loop.clearVcOffered(),
     startupEvidence: () => {

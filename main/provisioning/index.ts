@@ -192,3 +192,54 @@ export function diarPackPartName(version: string = DIAR_PACK_VERSION): string {
  * downloaded into the store yet, so there is nothing to remove; never throws.
  */
 export function gcStore(_keep: readonly string[] = []): void {}
+
+/**
+ * Stand-in: the sidecar install history is kept by the sidecar store; with nothing installed there
+ * is no history to reconcile.
+ */
+export function reconcileSidecarHistory(): void {}
+
+/** What the boot completion of a detection model reports while it runs. */
+export interface BootAdoptionHooks {
+  onStart(): void;
+  onProgress(fraction: number): void;
+  onEnd(): void;
+  onFailure(error: unknown): void;
+}
+
+/**
+ * Stand-in: the boot completion of the active detection model (`completeActiveDetectionAtBoot`)
+ * needs the model store; with no model downloaded there is nothing to complete, so no hook is
+ * called and `awaitAdoption` settles at once.
+ */
+export function beginBootAdoption(_hooks: BootAdoptionHooks): void {}
+
+/** Stand-in: as `beginBootAdoption`, for the token-classification model (`awaitTokenclsAdoption`). */
+export function beginBootTokenclsAdoption(_hooks: BootAdoptionHooks): void {}
+
+/** Stand-in: archive extractions run only when the sidecar store downloads; none runs yet. */
+export function killActiveExtractions(): void {}
+
+// The detection check that the boot completion shows in the engine status while it runs.
+let bootCheck: { active: boolean; pct: number | null } = { active: false, pct: null };
+
+/** The hooks start-up hands to both boot completions: they keep the check state the engine status reads. */
+export const bootAdoptionHooks: BootAdoptionHooks = {
+  onStart: () => {
+    bootCheck = { active: true, pct: 0 };
+  },
+  onProgress: (fraction) => {
+    const pct = Number.isFinite(fraction) ? Math.max(0, Math.min(100, Math.round(fraction * 100))) : 0;
+    bootCheck = { active: true, pct };
+  },
+  onEnd: () => {
+    bootCheck = { active: false, pct: null };
+  },
+  onFailure: (error) => {
+    console.error('[main] boot detection completion failed: ' + (error instanceof Error ? error.message : String(error)));
+  },
+};
+
+export function bootAdoptionCheck(): { active: boolean; pct: number | null } {
+  return { ...bootCheck };
+}
