@@ -3,8 +3,7 @@
 // hand-out root that admission refuses, and the listener of the engine's red latch. Injected once
 // while the main script loads, before any page can call.
 import { nativeTheme } from '../../platform/theme';
-import type { IpcSender } from '../../platform/ipc';
-import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
+import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from '../../platform/ipc';
 import { wipeBarrierActive } from '../data/locks';
 import { engine, engineGate, onRedTransition } from '../engine';
 import { createEngineRecoveryDriver } from '../engine/recovery';
