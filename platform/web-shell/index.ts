@@ -78,7 +78,7 @@ class FallbackDriver extends EventEmitter<DriverEvents> implements WindowDriver 
   }
 
   private wire(d: WindowDriver): WindowDriver {
-    for (const name of ['closed', 'close-requested', 'state', 'crashed', 'open-request'] as const) {
+    for (const name of ['closed', 'close-requested', 'state', 'crashed', 'browser-gone', 'open-request'] as const) {
       d.on(name, (...args: unknown[]) => (this.emit as (n: string, ...a: unknown[]) => boolean)(name, ...args));
     }
     return d;
