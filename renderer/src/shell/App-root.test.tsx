@@ -199,3 +199,21 @@ describe('a render crash', () => {
     }
   });
 });
+
+describe('a matter an AI app asks to open', () => {
+  it('opens it only while the window is at rest, and takes the kept id at mount', async () => {
+    const bridge = (globalThis as Record<string, any>).pii;
+    bridge.ai = { onOpenMatter: listener('aiOpen'), pendingMatter: async () => 'm-kept' };
+    await mount();
+    expect(probe().state().screen).toBe('matter');
+    act(() => void probe().nav('anonymize'));
+    act(() => probe().openReview({ sessionId: 's1', docs: [{ docId: 'd1', fileName: 'a.docx' }] }, 'anonymize'));
+    act(() => pushes.aiOpen!('m-2'));
+    expect(probe().state().screen).toBe('anonymize');
+    act(() => void probe().nav('home'));
+    act(() => pushes.aiOpen!('x'.repeat(129)));
+    expect(probe().state().screen).toBe('home');
+    act(() => pushes.aiOpen!('m-2'));
+    expect(probe().state().screen).toBe('matter');
+  });
+});

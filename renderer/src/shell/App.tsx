@@ -6,6 +6,7 @@ import { Layer } from '../../../components/Layer';
 import { TitleBar } from '../../../components/TitleBar';
 import { Toast, useToast } from '../../../components/Toast';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { isAnyModalOpen } from '../../../components/layers';
 import { homeHandoff, noteSavedResult, reviewCloseLanding, type FileEntry } from '../lib/home-handoff';
 import { FACE } from '../lib/face';
 import { useT } from '../lib/i18n';
@@ -34,7 +35,8 @@ import {
   PlaceholderDialog,
 } from '../screens/stand-ins';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
-import { useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
+import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
+import { captureRendererError } from './reports';
 import { installBlockedTipKey, installBlockReason, isQuitBusy, quitConfirmBody, readNavigatePush, sameJobStatus, updateWords } from './root-rules';
 import { useRefusalLine } from '../lib/refusal-line';
 import { bannerModeFor, failureCauseOf, runBannerPrimary } from './engine-actions';
@@ -339,6 +341,20 @@ export function App() {
   }, [nav, goHistory]);
 
   useExternalFiles((files: FileEntry[]) => dispatch({ type: 'homeIn', files }));
+  const onboardedRef = useRef(onboarded);
+  onboardedRef.current = onboarded;
+  const restMark = () => `${stateRef.current.navCount}|${stateRef.current.screen}|${stateRef.current.focusedId ?? ''}`;
+  useAiOpenMatter(
+    (matterId) => {
+      const cur = stateRef.current;
+      // Only a window at rest opens it; otherwise the ask is dropped.
+      if (!onboardedRef.current || cur.focusedId !== null || isAnyModalOpen() || cur.screen === 'matter') return;
+      dispatch({ type: 'openMatter', matterId });
+    },
+    (mark) => restMark() !== mark,
+    restMark,
+  );
+  useFailureCapture((kind, failure) => captureRendererError(kind, failure));
 
   const ready = status.ready === true;
   const engineCause = failureCauseOf(status);
@@ -425,6 +441,18 @@ export function App() {
   const common = { ready, engineCause, onNav: nav };
   const workProps = (key: JobKey) => ({ ...common, progressPct, active: activeOn(key), onStatus: (st: JobStatus) => reportStatus(key, st) });
 
+  type RowAsk = { filePath?: string; fileName?: string; sessionId?: string; docId?: string | number; matterId?: string };
+  const processAgain = (row: RowAsk) =>
+    requestReprocessFile({ file: { path: row.filePath ?? '', name: row.fileName ?? '' }, sessionId: row.sessionId ?? '', rerunDocId: row.docId, matterId: row.matterId });
+  const openDeanon = (sessionId: string) => dispatch({ type: 'openDeanon', sessionId });
+  const answersFrom = (files: readonly { path: string; name: string; size?: number }[], open: boolean, preset?: string) =>
+    dispatch({
+      type: 'answersFrom',
+      inputs: (Array.isArray(files) ? files : []).map((f) => ({ input: { path: f.path, name: f.name }, size: typeof f.size === 'number' ? f.size : 0 })),
+      open: open === true,
+      ...(typeof preset === 'string' && preset !== '' ? { preset } : {}),
+    });
+
   const current = (screen: ScreenId): ReactNode => {
     switch (screen) {
       case 'home':
@@ -436,6 +464,7 @@ export function App() {
             onIncomingTaken={(seq?: number) => dispatch({ type: 'homeTaken', seq: typeof seq === 'number' ? seq : (stateRef.current.homeIncoming?.seq ?? -1) })}
             onRestore={(input?: unknown, pickOther?: boolean) => dispatch({ type: 'openRestore', input, pickOther: pickOther === true })}
             answersWaiting={s.answersWaiting}
+            onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean) => answersFrom(files, open)}
             onHistory={() => goHistory()}
             onAllMatters={() => nav('matters')}
             onOpenMatter={(id: string) => openMatter(id)}
@@ -453,6 +482,8 @@ export function App() {
             itemId={s.qvFile.itemId}
             onClose={() => dispatch({ type: 'closeFile' })}
             onHeader={setMatterHeader}
+            onContinue={openContinue}
+            onProcessAgain={processAgain}
           />
         ) : (
           <Matter
@@ -466,11 +497,22 @@ export function App() {
             engineCause={engineCause}
             onOpenAiSettings={() => nav('settings', 'connections')}
             onHelp={(id: string) => nav('help', id)}
+            onRestore={openDeanon}
+            onContinue={openContinue}
+            onProcessAgain={processAgain}
+            onAnswers={(files: { path: string; name: string; size?: number }[], open: boolean, tableId?: string) => answersFrom(files, open, tableId)}
           />
         );
       case 'history':
         return single && s.qvFile ? (
-          <QvFileView key={s.qvFile.itemId} matterId={null} itemId={s.qvFile.itemId} onClose={() => dispatch({ type: 'closeFile' })} onHeader={setMatterHeader} />
+          <QvFileView
+            key={s.qvFile.itemId}
+            matterId={null}
+            itemId={s.qvFile.itemId}
+            onClose={() => dispatch({ type: 'closeFile' })}
+            onHeader={setMatterHeader}
+            onContinue={openContinue}
+          />
         ) : (
           <History
             key={s.historyKey}
@@ -478,10 +520,8 @@ export function App() {
             focusItem={s.historyFocus ?? undefined}
             onContinue={openContinue}
             onRetry={openRetry}
-            onRestore={(sessionId: string) => dispatch({ type: 'openDeanon', sessionId })}
-            onProcessAgain={(row: { filePath?: string; fileName?: string; sessionId?: string; docId?: string | number; matterId?: string }) =>
-              requestReprocessFile({ file: { path: row.filePath ?? '', name: row.fileName ?? '' }, sessionId: row.sessionId ?? '', rerunDocId: row.docId, matterId: row.matterId })
-            }
+            onRestore={openDeanon}
+            onProcessAgain={processAgain}
           />
         );
       case 'settings':

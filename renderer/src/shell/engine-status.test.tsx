@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nProvider, translate } from '../lib/i18n';
 import type { EngineStatusView } from '../pii';
-import { bannerModeFor, isInstallStageRetry, runTryAgain } from './engine-actions';
+import { bannerModeFor, engineCauseOf, isEngineOffer, isInstallStageRetry, runTryAgain } from './engine-actions';
 import { EngineBanner } from './EngineBanner';
 import { pillFor, pillLabelOf, StatusPill, useEngineStatus, type PillUpdate } from './engine-status';
 
@@ -314,5 +314,17 @@ describe('useEngineStatus', () => {
     expect(text('[data-probe]')).toBe('ready:true');
     view.unmount();
     expect(push).toBeUndefined();
+  });
+});
+
+describe('engine report offers', () => {
+  it.each([
+    [{ id: 'r1', report: { kind: 'engine_error', cause: 'offline' } }, true, 'offline'],
+    [{ id: 'r2', report: { kind: 'engine_error', cause: '' } }, true, 'unknown'],
+    [{ id: 'r3', report: { kind: 'renderer_error' } }, false, 'unknown'],
+    [null, false, 'unknown'],
+  ])('%j is an engine offer: %j, of cause %s', (offer, engine, cause) => {
+    expect(isEngineOffer(offer)).toBe(engine);
+    expect(engineCauseOf(offer)).toBe(cause);
   });
 });

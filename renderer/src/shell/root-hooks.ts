@@ -290,3 +290,68 @@ export function useEraseNotice(show: (text: string) => void): void {
     if (text) cb.current(text);
   }, []);
 }
+
+const MATTER_ID = /^.{1,128}$/s;
+
+/** A matter id as an AI app's push carries it: a text of 1 to 128 characters. */
+export function openMatterIdOf(v: unknown): string | undefined {
+  return typeof v === 'string' && MATTER_ID.test(v) ? v : undefined;
+}
+
+/**
+ * A matter an AI app asks to open: every push, and once the id the main process kept while the
+ * page was not ready, the latter only while the user has not moved since. `open` decides whether
+ * the window is at rest and opens it.
+ */
+export function useAiOpenMatter(open: (matterId: string) => void, movedSince: (mark: string) => boolean, mark: () => string): void {
+  const cb = useRef(open);
+  cb.current = open;
+  const moved = useRef(movedSince);
+  moved.current = movedSince;
+  const markNow = useRef(mark);
+  markNow.current = mark;
+  useEffect(() => {
+    const ai = (globalThis as { pii?: { ai?: { onOpenMatter?: (cb: (id: unknown) => void) => () => void; pendingMatter?: () => Promise<unknown> } } }).pii?.ai;
+    const start = markNow.current();
+    let live = true;
+    let stop: (() => void) | undefined;
+    try {
+      stop = ai?.onOpenMatter?.((v) => {
+        const id = openMatterIdOf(v);
+        if (id) cb.current(id);
+      });
+    } catch {
+      stop = undefined;
+    }
+    quietly(() =>
+      ai?.pendingMatter?.().then((v) => {
+        const id = openMatterIdOf(v);
+        if (live && id && !moved.current(start)) cb.current(id);
+      }, () => undefined),
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
+}
+
+/** Page failures offered as reports for the root's lifetime; a resize-observer loop is not one. */
+export function useFailureCapture(capture: (kind: 'renderer_error' | 'renderer_rejection', failure: unknown) => unknown): void {
+  const cb = useRef(capture);
+  cb.current = capture;
+  useEffect(() => {
+    const onError = (e: ErrorEvent) => {
+      const message = typeof e.message === 'string' ? e.message : '';
+      if (message.startsWith('ResizeObserver loop')) return;
+      quietly(() => cb.current('renderer_error', e.error instanceof Error ? e.error : { name: 'Error', message }));
+    };
+    const onRejection = (e: PromiseRejectionEvent) => quietly(() => cb.current('renderer_rejection', e.reason));
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+  }, []);
+}
