@@ -1,7 +1,7 @@
 // A Word document's text places: body (tables and text boxes included), headers, footers,
 // footnotes and endnotes. Comments, tracked deletions, hidden text, alternative texts and
 // embedded objects are taken out of the copy, since a reader of the page would not see them.
-import { attr, walkXml, type OpenTag } from './ooxml-xml';
+import { attr, ownText, walkXml, type OpenTag } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
 import { PackageEdit, relType } from './ooxml-parts';
 
@@ -9,6 +9,7 @@ export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/mai
 const WP_NS = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
 const PIC_NS = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
 const OFF = new Set(['0', 'false', 'off']);
+const MC_NS = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
 
 interface RunState {
   hidden: boolean;
@@ -20,6 +21,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
   const paraStack: Paragraph[] = [];
   const holders = new Set<Paragraph>();
   let skipNote = false;
+  let fallback = 0;
   const authors = ed.scrubbedNames;
   const runs: RunState[] = [];
   let region = baseRegion;
@@ -43,6 +45,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
       depthNow = depth;
       stack.push(tag);
       if (skipDepth > 0) return;
+      if (tag.uri === MC_NS && tag.local === 'Fallback') fallback++;
       if (tag.uri !== W_NS) {
         if ((tag.local === 'docPr' && tag.uri === WP_NS) || (tag.local === 'cNvPr' && tag.uri === PIC_NS)) {
           for (const name of ['descr', 'title']) {
@@ -64,7 +67,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
       switch (tag.local) {
         case 'p':
           if (paraStack.length > 0) holders.add(paraStack[paraStack.length - 1]);
-          paraStack.push({ region, places: [] });
+          paraStack.push(fallback > 0 ? { region, places: [], hiddenBox: true } : { region, places: [] });
           break;
         case 'footnote':
         case 'endnote': {
@@ -110,6 +113,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         }
         return;
       }
+      if (tag.uri === MC_NS && tag.local === 'Fallback') fallback--;
       if (tag.uri !== W_NS) return;
       switch (tag.local) {
         case 'p': {
@@ -131,7 +135,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           delDepth--;
           break;
         case 't': {
-          const value = (text ?? []).join('');
+          const value = ownText(text);
           text = null;
           const run = runs[runs.length - 1];
           if (run?.hidden) {
@@ -149,7 +153,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           break;
         }
         case 'delText': {
-          const value = (text ?? []).join('');
+          const value = ownText(text);
           text = null;
           if (value.length > 0) {
             ed.edit(part, { start: inner, end: start, text: '' });
@@ -159,7 +163,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           break;
         }
         case 'instrText': {
-          const value = (text ?? []).join('');
+          const value = ownText(text);
           text = null;
           // A field's code is no reading text: it is read on its own, so that it never joins the words around it.
           if (value.length > 0) paragraphs.push({ region: current().region, places: [{ part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region: current().region, offset: 0 }] });

@@ -36,6 +36,8 @@ export interface Place {
 export interface Paragraph {
   region: Region;
   places: Place[];
+  /** The paragraph stands in a text box Word does not show (the fallback copy of a drawing). */
+  hiddenBox?: boolean;
 }
 
 /** Counts of what was removed or scrubbed, under the names the result screens read. */
@@ -108,7 +110,7 @@ export interface PlacedLabel {
  * The new text of every place a replacement touches, and the labels in the order they stand.
  * Replacements must be sorted and must not overlap; one that does is skipped.
  */
-export function placeReplacements(paragraphs: readonly Paragraph[], replacements: readonly Replacement[]): { texts: Map<Place, string>; labels: PlacedLabel[] } {
+export function placeReplacements(paragraphs: readonly Paragraph[], replacements: readonly Replacement[], withLabels = true): { texts: Map<Place, string>; labels: PlacedLabel[] } {
   const texts = new Map<Place, string>();
   const labels: PlacedLabel[] = [];
   const places: Place[] = [];
@@ -135,7 +137,7 @@ export function placeReplacements(paragraphs: readonly Paragraph[], replacements
       st.parts.push(pl.text.slice(st.at, from));
       if (first) {
         st.parts.push(r.placeholder);
-        labels.push({ placeholder: r.placeholder, finding_id: r.findingId ?? null, region: pl.region, place: pl });
+        if (withLabels) labels.push({ placeholder: r.placeholder, finding_id: r.findingId ?? null, region: pl.region, place: pl });
         first = false;
       }
       st.at = to;

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
 import { applyEdits, type Edit } from './ooxml-xml';
-import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits } from './ooxml-package';
+import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits, type PackagePart } from './ooxml-package';
+import { trimHeap } from '../heap';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
 import { mainPartOf, PackageEdit, readStamp, scrubPackageExtras, STAMP_PART } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
@@ -68,7 +69,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
       for (const e of pkg.entries) if (edit.isRemoved(e.name) && /comments\.xml$/i.test(e.name)) hidden.comments_removed += countComments(await pkg.readText(e.name));
     } else {
       const wbXml = await pkg.readText(mainPart);
-      const read = await workbookParagraphs(edit, mainPart, wbXml);
+      const read = await workbookParagraphs(edit, mainPart, wbXml, () => trimHeap(32 * 1024 * 1024));
       paragraphs = read.paragraphs;
       book = read.book;
       definedNames = readDefinedNames(wbXml, mainPart, localSheetIds);
@@ -104,13 +105,15 @@ export async function writeOffice(
   replacements: readonly Replacement[],
   target: string | null,
   stamp: { session_id: string; source_hash: string; doc_id: string },
+  opts: { labels?: boolean } = {},
 ): Promise<OfficeWrite> {
-  const { texts, labels } = placeReplacements(doc.paragraphs, replacements);
+  // Labels and their places are for previews; a large copy is written without gathering them.
+  const { texts, labels } = placeReplacements(doc.paragraphs, replacements, opts.labels === true);
   const ed = doc.edit;
   const keptEdits = new Map([...ed.edits].map(([k, v]) => [k, [...v]] as [string, Edit[]]));
   const keptAdded = new Map(ed.added);
   try {
-    return await writeWith(doc, replacements, texts, labels, target, stamp);
+    return await writeWith(doc, replacements, texts, labels, target, stamp, opts.labels === true);
   } finally {
     ed.edits.clear();
     for (const [k, v] of keptEdits) ed.edits.set(k, v);
@@ -126,6 +129,7 @@ async function writeWith(
   labels: PlacedLabel[],
   target: string | null,
   stamp: { session_id: string; source_hash: string; doc_id: string },
+  withLabels: boolean,
 ): Promise<OfficeWrite> {
   const ed = doc.edit;
   const broken = await ed.settleRelationships(new Map());
@@ -154,6 +158,7 @@ async function writeWith(
       if (changed !== f.text) add(f.part, placeEdit(f, changed));
     }
     const byPlace = new Map<Place, PlacedLabel[]>();
+    if (!withLabels) return finishWrite(doc, edits, texts, labels, sheetLabels, target);
     for (const l of labels) {
       const list = byPlace.get(l.place);
       if (list) list.push(l);
@@ -162,21 +167,28 @@ async function writeWith(
     for (const s of doc.book.sheets) {
       const list: PlacedLabel[] = [];
       for (const l of byPlace.get(s.namePlace) ?? []) list.push(l);
-      for (const cell of s.cells) {
-        const places = 'sst' in cell ? doc.book.items[cell.sst] ?? [] : cell.places;
+      for (let c = 0; c < s.cells.length; c++) {
+        const cell = s.cells.at(c);
+        const places = cell >= 0 ? doc.book.items[cell] ?? [] : s.inline[-1 - cell];
         for (const p of places) for (const l of byPlace.get(p) ?? []) list.push({ ...l, region: { kind: 'sheet', part: s.part, sheet: s.name } });
       }
       sheetLabels.set(s.name, list);
     }
   }
+  return finishWrite(doc, edits, texts, labels, sheetLabels, target);
+}
+
+/** Writes the package with its edits and answers what the copy holds. */
+async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Map<Place, string>, labels: PlacedLabel[], sheetLabels: Map<string, PlacedLabel[]>, target: string | null): Promise<OfficeWrite> {
+  const ed = doc.edit;
   const outTexts: string[] = [];
   const pkg = doc.pkg;
   const entries = pkg.entries.filter((e) => !ed.isRemoved(e.name) && e.name.toLowerCase() !== STAMP_PART.toLowerCase());
-  async function* parts(): AsyncGenerator<{ name: string; data: Buffer | string }> {
+  async function* parts(): AsyncGenerator<PackagePart> {
     for (const e of entries) {
       const list = edits.get(e.name.toLowerCase());
       if (!list || list.length === 0) {
-        yield { name: e.name, data: await pkg.read(e.name) };
+        yield { name: e.name, stream: await pkg.stream(e.name) };
         continue;
       }
       yield { name: e.name, data: applyEdits(await pkg.readText(e.name), list) };
@@ -218,10 +230,10 @@ export async function writeRestored(doc: OfficeDoc, replacements: readonly Repla
     }
   }
   const pkg = doc.pkg;
-  async function* parts(): AsyncGenerator<{ name: string; data: Buffer | string }> {
+  async function* parts(): AsyncGenerator<PackagePart> {
     for (const e of pkg.entries) {
       const list = edits.get(e.name.toLowerCase());
-      yield { name: e.name, data: list && list.length > 0 ? applyEdits(await pkg.readText(e.name), list) : await pkg.read(e.name) };
+      yield list && list.length > 0 ? { name: e.name, data: applyEdits(await pkg.readText(e.name), list) } : { name: e.name, stream: await pkg.stream(e.name) };
     }
   }
   await writePackage(target, parts(), 0o600, true);
@@ -261,6 +273,22 @@ export function valueReplacer(text: string, replacements: readonly Replacement[]
 export async function officeBytes(doc: OfficeDoc, replacements: readonly Replacement[], stamp: { session_id: string; source_hash: string; doc_id: string }, tmpTarget: string): Promise<OfficeWrite & { bytes: Buffer }> {
   const w = await writeOffice(doc, replacements, tmpTarget, stamp);
   return { ...w, bytes: readFileSync(tmpTarget) };
+}
+
+/** Ranges of the document's text that stand in text boxes Word does not show. */
+export function hiddenBoxes(doc: OfficeDoc): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  for (const p of doc.paragraphs) {
+    if (!p.hiddenBox || p.places.length === 0) continue;
+    const start = p.places[0].offset;
+    const last = p.places[p.places.length - 1];
+    const end = last.offset + last.text.length;
+    const prev = out[out.length - 1];
+    // Lines of one box follow each other with a line break between them: one range.
+    if (prev && prev.end + 1 >= start) prev.end = end;
+    else out.push({ start, end });
+  }
+  return out;
 }
 
 /** What `hidden_content` answers for a copy. */

@@ -104,25 +104,32 @@ export class OoxmlPackage {
     return new Promise<Buffer>((res, rej) => {
       this.zip.openReadStream(entry, (err, stream) => {
         if (err || !stream) return rej(new PackageError('file_damaged'));
-        const chunks: Buffer[] = [];
+        // The recorded size is known and checked: the bytes go straight into one buffer of that size.
+        const out = Buffer.allocUnsafe(entry.uncompressedSize);
         let size = 0;
         let over = false;
         stream.on('data', (c: Buffer) => {
           if (over) return;
-          size += c.length;
           // yauzl fails such a stream itself; nothing past the recorded size is kept meanwhile.
-          if (size > entry.uncompressedSize) {
+          if (size + c.length > entry.uncompressedSize) {
             over = true;
-            chunks.length = 0;
             rej(new PackageError('file_damaged'));
             return;
           }
-          chunks.push(c);
+          c.copy(out, size);
+          size += c.length;
         });
         stream.on('error', () => rej(new PackageError('file_damaged')));
-        stream.on('end', () => (over ? rej(new PackageError('file_damaged')) : res(Buffer.concat(chunks, size))));
+        stream.on('end', () => (over || size !== entry.uncompressedSize ? rej(new PackageError('file_damaged')) : res(out)));
       });
     });
+  }
+
+  /** A part as a stream of its inflated bytes, for copying it unchanged without holding it whole. */
+  async stream(name: string): Promise<NodeJS.ReadableStream> {
+    const entry = this.byName.get(name.toLowerCase());
+    if (!entry) throw new PackageError('file_damaged');
+    return new Promise((res, rej) => this.zip.openReadStream(entry, (err, stream) => (err || !stream ? rej(new PackageError('file_damaged')) : res(stream))));
   }
 
   /** A part as text; a part that is not UTF-8 (or UTF-16 with its mark) is damaged. */
@@ -150,9 +157,11 @@ export function decodeXml(bytes: Buffer): string {
 }
 
 /** Writes a package to `target` atomically: a temporary sibling, then a rename. */
+export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream };
+
 export async function writePackage(
   target: string,
-  parts: Iterable<{ name: string; data: Buffer | string }> | AsyncIterable<{ name: string; data: Buffer | string }>,
+  parts: Iterable<PackagePart> | AsyncIterable<PackagePart>,
   mode = 0o644,
   exclusive = false,
 ): Promise<void> {
@@ -167,7 +176,13 @@ export async function writePackage(
   zip.outputStream.pipe(out);
   const mtime = new Date(1980, 0, 1);
   try {
-    for await (const p of parts as AsyncIterable<{ name: string; data: Buffer | string }>) {
+    for await (const p of parts as AsyncIterable<PackagePart>) {
+      if ('stream' in p) {
+        // Read only when the zip writer reaches it, so unchanged parts never sit in memory whole.
+        p.stream.on('error', () => zip.outputStream.emit('error', new PackageError('file_damaged')));
+        zip.addReadStream(p.stream, p.name, { mtime, compress: true });
+        continue;
+      }
       const data = typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data;
       zip.addBuffer(data, p.name, { mtime, compress: true });
     }

@@ -65,6 +65,16 @@ export function walkXml(xml: string, h: XmlHandlers): void {
   if (failed || stack.length > 0) throw new PackageError('file_damaged');
 }
 
+/**
+ * A string of its own. The parser hands out slices of the part's text, and a slice keeps its
+ * whole part alive; a text kept past the parse is copied out, so a 50 MB sheet is freed.
+ */
+export function ownText(parts: readonly string[] | null): string {
+  if (!parts || parts.length === 0) return '';
+  const s = parts.length === 1 ? parts[0] : parts.join('');
+  return s.length === 0 ? s : Buffer.from(s, 'utf8').toString('utf8');
+}
+
 export function escapeText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -1,12 +1,29 @@
 // A workbook's text places: shared strings (each item once, where its first cell stands in
 // reading order), inline strings, the string results of formulas, and sheet names. Comments and
 // their drawings leave the copy.
-import { attr, walkXml } from './ooxml-xml';
+import { attr, ownText, walkXml } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
 import { PackageEdit, relType } from './ooxml-parts';
 
 export const S_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+
+/** A list of integers that grows, one typed array underneath. */
+export class IntList {
+  private a = new Int32Array(64);
+  length = 0;
+  push(v: number): void {
+    if (this.length === this.a.length) {
+      const b = new Int32Array(this.a.length * 2);
+      b.set(this.a);
+      this.a = b;
+    }
+    this.a[this.length++] = v;
+  }
+  at(i: number): number {
+    return this.a[i];
+  }
+}
 
 export interface SheetInfo {
   name: string;
@@ -14,8 +31,12 @@ export interface SheetInfo {
   state: string;
   /** The sheet name's place in the workbook part. */
   namePlace: Place;
-  /** Per cell in reading order: a shared string index, or the cell's own places. */
-  cells: ({ sst: number } | { places: Place[] })[];
+  /**
+   * Per cell with text, in reading order: a shared string's index (0 and up), or -1 - k for the
+   * cell's own places `inline[k]`. A large sheet has millions of cells: one number each.
+   */
+  cells: IntList;
+  inline: Place[][];
   /** Formulas of the sheet, which may cite sheets by name. */
   formulas: Place[];
 }
@@ -57,7 +78,7 @@ export function readSharedStrings(xml: string, part: string, ed: PackageEdit): P
         item = null;
       } else if (tag.local === 'rPh') rph--;
       else if (tag.local === 't') {
-        const value = (text ?? []).join('');
+        const value = ownText(text);
         text = null;
         if (value.length === 0 || tag.selfClosing) return;
         if (rph > 0) ed.edit(part, { start: inner, end: start, text: '' });
@@ -91,29 +112,32 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
       if (tag.uri !== S_NS) return;
       switch (tag.local) {
         case 'c':
-          if (cellPlaces.length > 0) info.cells.push({ places: cellPlaces });
+          if (cellPlaces.length > 0) info.cells.push(-1 - (info.inline.push(cellPlaces) - 1));
           cellType = null;
           break;
         case 'is':
           inIs--;
           break;
         case 'v': {
-          const value = (text ?? []).join('');
+          const raw = text;
           text = null;
           if (cellType === 's') {
-            const n = Number(value);
-            if (Number.isInteger(n) && n >= 0) info.cells.push({ sst: n });
-          } else if (cellType === 'str' && value.length > 0 && !tag.selfClosing) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
+            const n = Number(raw ? raw.join('') : '');
+            if (Number.isInteger(n) && n >= 0 && n < 0x7fffffff) info.cells.push(n);
+          } else if (cellType === 'str' && !tag.selfClosing) {
+            const value = ownText(raw);
+            if (value.length > 0) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
+          }
           break;
         }
         case 't': {
-          const value = (text ?? []).join('');
+          const value = ownText(text);
           text = null;
           if (inIs > 0 && value.length > 0 && !tag.selfClosing) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
           break;
         }
         case 'f': {
-          const value = (text ?? []).join('');
+          const value = ownText(text);
           text = null;
           if (value.length > 0 && !tag.selfClosing) info.formulas.push({ part: info.part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 });
           break;
@@ -146,7 +170,8 @@ export function readWorkbook(xml: string, part: string, relTargets: Map<string, 
         part: target,
         state: attr(tag, 'state') ?? 'visible',
         namePlace: { part, start: valueStart, end: valueEnd, text: name, attr: true, spaceAt: -1, region, offset: 0 },
-        cells: [],
+        cells: new IntList(),
+        inline: [],
         formulas: [],
       });
     },
@@ -172,7 +197,7 @@ export function readDefinedNames(xml: string, part: string, localIds: number[] =
     },
     close(tag, inner, start) {
       if (tag.uri !== S_NS || tag.local !== 'definedName') return;
-      const value = (text ?? []).join('');
+      const value = ownText(text);
       text = null;
       if (value.length > 0 && !tag.selfClosing) out.push({ part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 });
     },
@@ -235,7 +260,7 @@ export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<stri
 }
 
 /** The workbook's text in reading order: per sheet its name, then its cells row by row. */
-export async function workbookParagraphs(ed: PackageEdit, mainPart: string, workbookXml: string): Promise<{ paragraphs: Paragraph[]; book: WorkbookText }> {
+export async function workbookParagraphs(ed: PackageEdit, mainPart: string, workbookXml: string, betweenSheets: () => void = () => undefined): Promise<{ paragraphs: Paragraph[]; book: WorkbookText }> {
   const rels = await ed.relsFor(mainPart);
   const targets = new Map<string, string>();
   let sstPart: string | null = null;
@@ -266,17 +291,25 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     }
     if (hasComments) for (const r of srels) if (!r.external && relType(r) === 'vmlDrawing' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'vmlDrawing');
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
+    // A sheet's text and its parse are garbage now; a large workbook gives them back before the next.
+    betweenSheets();
     paragraphs.push({ region: sheet.namePlace.region, places: [sheet.namePlace] });
-    for (const cell of sheet.cells) {
-      if ('sst' in cell) {
-        if (cell.sst >= items.length || used[cell.sst]) continue;
-        used[cell.sst] = 1;
-        const places = items[cell.sst];
+    // Shared strings read in this sheet belong to its region (one region object for all of them).
+    const region: Region = { kind: 'sheet', part: sstPart ?? sheet.part, sheet: sheet.name };
+    for (let c = 0; c < sheet.cells.length; c++) {
+      const cell = sheet.cells.at(c);
+      if (cell >= 0) {
+        if (cell >= items.length || used[cell]) continue;
+        used[cell] = 1;
+        const places = items[cell];
         if (places.length > 0) {
-          for (const p of places) p.region = { kind: 'sheet', part: p.part, sheet: sheet.name };
-          paragraphs.push({ region: places[0].region, places });
+          for (const p of places) p.region = region;
+          paragraphs.push({ region, places });
         }
-      } else paragraphs.push({ region: cell.places[0].region, places: cell.places });
+      } else {
+        const places = sheet.inline[-1 - cell];
+        paragraphs.push({ region: places[0].region, places });
+      }
     }
   }
   // Shared strings no cell cites still sit in the package; they are read too.

@@ -47,6 +47,29 @@ describe('Office copies', () => {
     expect(await copyTexts(a.docx_output_path as string)).not.toMatch(/Johann|Mül|lermann/);
   });
 
+  it('answers the text boxes Word does not show, as ranges of the document text', async () => {
+    const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+    const box = (t: string) => `<w:txbxContent><w:p><w:r><w:t>${t}</w:t></w:r></w:p></w:txbxContent>`;
+    const body = `<w:p><w:r><w:t>Vorher.</w:t></w:r></w:p><w:p><w:r><mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="wps"><w:drawing>${box('Kasten Johann Müllermann')}</w:drawing></mc:Choice><mc:Fallback><w:pict>${box('Kasten Johann Müllermann')}</w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p><w:p><w:r><w:t>Nachher.</w:t></w:r></w:p>`;
+    const path = join(root, 'boxes.docx');
+    writeFileSync(
+      path,
+      await packageBytes([
+        { name: '[Content_Types].xml', data: '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/></Types>' },
+        { name: '_rels/.rels', data: '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>' },
+        { name: 'word/document.xml', data: `<?xml version="1.0"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>` },
+      ]),
+    );
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id, hidden_boxes_file: path }, ctx);
+    const text = payload.original_text as string;
+    expect(text).toBe('Vorher.\nKasten Johann Müllermann\nKasten Johann Müllermann\nNachher.');
+    const second = text.lastIndexOf('Kasten');
+    expect(payload.hidden_boxes).toEqual([{ start: second, end: second + 'Kasten Johann Müllermann'.length }]);
+    expect(await copyTexts(a.docx_output_path as string)).not.toContain('Müllermann');
+  });
+
   it('stages a preview with the labels of each region in order, and writes nothing', async () => {
     const path = join(root, 'regions.docx');
     writeFileSync(path, await buildDocx({ body: ['Herr Johann Müllermann wohnt in Berlin.'], header: ['Kanzlei Dr. Klara Hofstetter'], footnotes: ['Zeugin: Elke Vogt, Bonn'] }, 3));

@@ -5,12 +5,12 @@ import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
-import { closeOffice, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
+import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
 import type { Paragraph, Replacement } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
 import { detectionBackend } from '../detect/backend';
-import type { ReviewDoc, ReviewEntity } from '../session/review';
+import { entityLines, type ReviewDoc, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { workDir } from '../store/paths';
 import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
@@ -18,7 +18,7 @@ import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './t
 import type { ToolExtension } from './text-tools';
 import { detectOptions, outputPath } from './text-copies';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
-import { publishDocument } from './text-review';
+import { getReviewPayload, publishDocument } from './text-review';
 import { writeFileAtomic } from '../store/fs';
 
 type ToolAnswer = Record<string, unknown>;
@@ -37,6 +37,9 @@ interface OfficeJob {
   processed: number;
   entities: ReviewEntity[];
 }
+
+/** Above this many findings a document's list is kept in its own file rather than in the review record. */
+const LARGE_ENTITY_COUNT = 20_000;
 
 export function replacementsOf(entities: readonly ReviewEntity[]): Replacement[] {
   const sorted = [...entities].sort((a, b) => a.start - b.start || b.end - a.end);
@@ -192,6 +195,9 @@ export class OfficeEngine {
     const residual = residualCount(written.outputText, entities);
     const textFile = `${docId}.txt`;
     const textSaved = store.writeText(session, textFile, doc.text);
+    // A large document's findings go to their own file, one line each, as for a large text.
+    const entitiesFile = entities.length > LARGE_ENTITY_COUNT ? `${docId}.entities.jsonl` : undefined;
+    const entitiesSaved = entitiesFile ? store.writeText(session, entitiesFile, entityLines(entities)) : { ok: true };
     const now = this.text.now();
     const entry: ReviewDoc = {
       ...(previous ?? {}),
@@ -204,7 +210,8 @@ export class OfficeEngine {
       encoding: 'utf-8',
       bom: false,
       text_file: textFile,
-      entities,
+      entities: entitiesFile ? [] : entities,
+      ...(entitiesFile ? { entities_file: entitiesFile } : {}),
       chars: doc.text.length,
       output_path_original: target,
       [`${doc.kind}_output_path_original`]: target,
@@ -216,10 +223,11 @@ export class OfficeEngine {
       rerun_gen: `r${now.toString(36)}`,
       prefix: prefixOf(args.prefix) || undefined,
       hidden_content: hiddenContentAnswer(doc.hidden),
+      ...(doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {}),
       verified_clean: residual === 0,
       residual_count: residual,
     };
-    delete entry.entities_file;
+    if (!entitiesFile) delete entry.entities_file;
     if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
     if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
     if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
@@ -248,7 +256,7 @@ export class OfficeEngine {
       kept_unremovable: [],
       risks: [],
       table_revision: session.table.revision,
-      ...(reviewSaved.ok && textSaved.ok ? {} : { review_not_persisted: [docId] }),
+      ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
     };
   }
 
@@ -360,7 +368,7 @@ export class OfficeEngine {
       const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.${office.kind}`);
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
       const reps = replacementsOf(entities);
-      const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id });
+      const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id }, { labels: !target });
       return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, keptValues), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
     } catch (err) {
       return { ok: false, answer: err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy') };
@@ -485,6 +493,13 @@ export const officeTools: ToolExtension = (get) => {
     },
     anonymize_next_chunk: async (a, c) => (engine().hasJob(a) ? engine().nextChunk(a, c) : nextChunk(get(), a, c)),
     get_full_anonymized_text: async (a, c) => (engine().hasJob(a) ? engine().fullText(a, c) : fullText(get(), a, c)),
+    get_review_payload: async (a) => {
+      const answer = getReviewPayload(get(), a);
+      if (a.hidden_boxes_file === undefined) return answer;
+      const found = officeDocOf(get(), a, 'session_id');
+      const boxes = found && Array.isArray(found.doc.hidden_boxes) ? found.doc.hidden_boxes : [];
+      return answer.status === 'error' ? answer : { ...answer, hidden_boxes: boxes };
+    },
     publish_document: async (a) => {
       const found = officeDocOf(get(), a, 'session_id');
       return found ? engine().publish(found.session, found.doc, entitiesOf(get(), found.session, found.doc), a) : publishDocument(get(), a);
