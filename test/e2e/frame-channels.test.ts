@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startApp } from '../support/app-process';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
@@ -76,6 +77,24 @@ describe('files the person picked', () => {
     expect(await page.evaluate((p) => pii.ensureDir(p), join(app.sandbox.home, 'made'))).toEqual({ ok: false });
     expect(existsSync(join(docs, 'outside.txt'))).toBe(false);
     expect(existsSync(join(app.sandbox.home, 'made'))).toBe(false);
+  });
+});
+
+describe('files handed over by a second start', () => {
+  it('can be read by the page from then on', async () => {
+    const handed = join(app.sandbox.home, 'Inbox', 'letter.txt');
+    mkdirSync(join(app.sandbox.home, 'Inbox'), { recursive: true });
+    writeFileSync(handed, 'handed over');
+    expect(await page.evaluate((p) => pii.readText(p), handed)).toBe('');
+    const mark = app.output().length;
+    const second = startApp(app.sandbox, ['--pii-anonymize', handed]);
+    try {
+      expect(await second.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      await second.kill();
+    }
+    await app.waitFor(/\[main\] second start with 1 file\(s\)/, 10_000, mark);
+    expect(await page.evaluate((p) => pii.readText(p), handed)).toBe('handed over');
   });
 });
 
