@@ -63,8 +63,8 @@ describe('I18nProvider', () => {
     expect(screen.getByRole('heading').textContent).toBe('Daten verbergen');
     expect(screen.getByTestId('count').textContent).toBe('2 von 5 bestätigt');
     expect(screen.getByTestId('locale').textContent).toBe('de');
-    // German has no text of its own for this set yet: the English form of the German category shows.
-    expect(screen.getByTestId('plural').textContent).toBe('1 term');
+    // The counted text follows the stored language too.
+    expect(screen.getByTestId('plural').textContent).toBe('1 Begriff');
     // A stored known language is taken as it is: nothing is written back.
     expect(s.patches).toEqual([]);
   });
