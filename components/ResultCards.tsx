@@ -9,7 +9,7 @@ import { baseNameOf, dirOf, displayName, hasTextCopy, rowHasDetails } from '../r
 import type { ResultRow, ResultView } from '../renderer/src/lib/result-rows';
 import { Button } from './Button';
 import { MenuItem, Popover } from './Popover';
-import { CheckCircle, ChevronDown, Copy, Folder, Warn } from './icons';
+import { CheckCircle, Chevron, ChevronDown, Copy, Folder, Warn } from './icons';
 import {
   COPIED_MS,
   CopyTextButton,
@@ -417,6 +417,25 @@ export function BatchTable({ view, surface, onRefusalAction, onContinue, onRevie
   );
 }
 
+/** One collapsible file row: its line and the notes under it always show, its details when open. */
+function FileRowShell({ rowKey, initiallyOpen, head, under, children }: { rowKey: string; initiallyOpen: boolean; head: ReactNode; under: ReactNode; children?: ReactNode }) {
+  const [open, setOpen] = useState(initiallyOpen);
+  return (
+    <details data-file-row={rowKey} open={open} onToggle={(e) => setOpen(e.currentTarget.open)} style={{ borderTop: '1px solid var(--border-soft)', padding: '7px 2px' }}>
+      <summary style={{ display: 'block', cursor: 'pointer', listStyle: 'none' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span aria-hidden="true" style={{ display: 'inline-flex', color: 'var(--text-muted)', transform: open ? 'none' : 'rotate(-90deg)', transition: 'transform 120ms' }}>
+            <Chevron />
+          </span>
+          {head}
+        </div>
+        <div style={{ paddingLeft: 19 }}>{under}</div>
+      </summary>
+      <div style={{ paddingLeft: 19 }}>{children}</div>
+    </details>
+  );
+}
+
 export interface FileRowsProps {
   view: ResultView;
   open?: boolean;
@@ -439,45 +458,36 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
     setCopiedKey(key);
     timer.current = setTimeout(() => setCopiedKey((k) => (k === key ? null : k)), COPIED_MS);
   };
+  const note = (attr: string, text: string) => (
+    <div {...{ [attr]: '' }} style={{ fontSize: 12, lineHeight: '17px', color: 'var(--danger-text)', marginTop: 3 }}>
+      {text}
+    </div>
+  );
   return (
     <section data-file-rows="" style={{ border: '1px solid var(--border)', borderRadius: 12, background: 'var(--surface)', padding: '10px 12px' }}>
       {title ? <div style={{ fontSize: 12, fontWeight: 700, color: 'var(--text-2)', margin: '2px 2px 8px' }}>{title}</div> : null}
       <div className="pii-scroll" style={{ maxHeight: 300, overflowY: 'auto' }}>
         {view.rows.map((row) => {
-          const canOpen = !!row.outputPath && !row.sharedPending;
-          return (
-            <details key={row.key} data-file-row={row.key} open={open && row.reasons.some((r) => r.kind !== 'excluded')} style={{ borderTop: '1px solid var(--border-soft)', padding: '7px 2px' }}>
-              <summary style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', listStyle: 'none' }}>
-                <span style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600, color: 'var(--text-1)', flex: '0 1 auto' }}>{row.rel || row.name}</span>
-                {row.reasons.length > 0 ? (
-                  <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-                    <ReasonLine reasons={row.reasons} text={text} />
-                  </span>
-                ) : (
-                  <span style={{ flex: 1 }} />
-                )}
-                {canOpen ? (
-                  <RowButton
-                    attrs={{ 'data-file-open': '' }}
-                    onPress={() => {
-                      void openRowCopy(row.outputPath!).then((ok) => mark(row.key, !ok));
-                    }}
-                  >
-                    {t('result.openFile')}
-                  </RowButton>
-                ) : null}
-                {row.outputPath && hasTextCopy(row) ? (
-                  <RowButton attrs={{ 'data-file-copy': '' }} onPress={() => void copyRowText(row).then((ok) => ok && copied(row.key))}>
-                    {copiedKey === row.key ? t('result.copied') : t('result.copyText')}
-                  </RowButton>
-                ) : null}
-                <RowMoreMenu row={row} />
-              </summary>
-              {failed.has(row.key) ? (
-                <div data-open-failed="" style={{ fontSize: 12, color: 'var(--danger-text)', marginTop: 3 }}>
-                  {t('result.openFailed')}
-                </div>
+          const head = (
+            <>
+              <span style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600, color: 'var(--text-1)', flex: '0 1 auto' }}>{row.rel || row.name}</span>
+              <span style={{ flex: '1 1 auto', minWidth: 0 }}>{row.reasons.length > 0 ? <ReasonLine reasons={row.reasons} text={text} /> : null}</span>
+              {row.outputPath && !row.sharedPending ? (
+                <RowButton attrs={{ 'data-file-open': '' }} onPress={() => void openRowCopy(row.outputPath!).then((ok) => mark(row.key, !ok))}>
+                  {t('result.openFile')}
+                </RowButton>
               ) : null}
+              {row.outputPath && hasTextCopy(row) ? (
+                <RowButton attrs={{ 'data-file-copy': '' }} onPress={() => void copyRowText(row).then((ok) => ok && copied(row.key))}>
+                  {copiedKey === row.key ? t('result.copied') : t('result.copyText')}
+                </RowButton>
+              ) : null}
+              <RowMoreMenu row={row} />
+            </>
+          );
+          const under = (
+            <>
+              {failed.has(row.key) ? note('data-open-failed', t('result.openFailed')) : null}
               {row.actions.map((a) => (
                 <div key={a} data-row-action={a} style={{ fontSize: 12, lineHeight: '17px', marginTop: 3, color: a === 'noCopy' || a === 'notReached' ? 'var(--text-2)' : 'var(--warn-text)' }}>
                   {rowActionLine(t, text, a, row)}
@@ -488,17 +498,16 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
                   <RowRefusalButton row={row} surface={surface} onRefusalAction={onRefusalAction} />
                 </div>
               ) : null}
-              {rowError && rowError.key === row.key ? (
-                <div data-row-error="" style={{ fontSize: 12, color: 'var(--danger-text)', marginTop: 3 }}>
-                  {rowError.reason}
-                </div>
-              ) : null}
+              {rowError && rowError.key === row.key ? note('data-row-error', rowError.reason) : null}
+            </>
+          );
+          return (
+            <FileRowShell key={row.key} rowKey={row.key} initiallyOpen={open && row.reasons.some((r) => r.kind !== 'excluded')} head={head} under={under}>
               <RowDetailsBody row={row} checkStopped={checkStopped} titled />
-            </details>
+            </FileRowShell>
           );
         })}
       </div>
     </section>
   );
 }
-
