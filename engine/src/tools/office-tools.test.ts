@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
+import { reviewTools } from './review-tools';
 import { buildDocx, buildXlsx } from '../documents/office-fixtures';
 import { packageBytes } from '../documents/ooxml-package';
 import { copyTexts, unzipAll } from '../../test/office-reader';
@@ -16,7 +17,7 @@ let tools: ReturnType<typeof createTextTools>;
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-office-tools-'));
-  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm'), PII_CHUNK_CHARS: '2000' } }, [officeTools]);
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm'), PII_CHUNK_CHARS: '2000' } }, [officeTools, reviewTools]);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -108,6 +109,22 @@ describe('Office copies', () => {
     expect(published.status).toBe('published');
     const out = (published.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels')!;
     expect(await copyTexts(out.path)).not.toContain('johann.muellermann@example.org');
+  });
+
+  it('checks an Office copy by its text: clean, then stale once another document hides a value it shows', async () => {
+    const path = join(root, 'sync.docx');
+    writeFileSync(path, await buildDocx({ body: ['Herr Johann Müllermann liefert an das Zinnoberwerk.'] }));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels'] }, ctx);
+    const clean = await tools.sync_session({ session_id: a.session_id, mode: 'mark', check_doc_ids: [a.doc_id] }, ctx);
+    expect(clean.docs).toEqual([expect.objectContaining({ doc_id: a.doc_id, verified_clean: true, state: 'unchanged' })]);
+    const other = join(root, 'sync-other.txt');
+    writeFileSync(other, 'Das Zinnoberwerk');
+    const b = await tools.anonymize_file({ file_path: other, session_id: a.session_id }, ctx);
+    const text = 'Das Zinnoberwerk';
+    await tools.apply_review_overrides({ session_id: a.session_id, doc_id: b.doc_id, overrides: { remove: [], add: [{ text: 'Zinnoberwerk', type: 'ORGANIZATION', start: text.indexOf('Z'), end: text.length }], session_keep_add: [], session_keep_remove: [] } }, ctx);
+    const stale = await tools.sync_session({ session_id: a.session_id, mode: 'mark', check_doc_ids: [a.doc_id] }, ctx);
+    expect(stale.stale_doc_ids).toEqual([a.doc_id]);
   });
 
   it('runs a large workbook in parts, with progress, to the same copy', async () => {

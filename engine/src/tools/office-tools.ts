@@ -18,7 +18,7 @@ import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './t
 import type { ToolExtension } from './text-tools';
 import { detectOptions, outputPath } from './text-copies';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
-import { getReviewPayload, publishDocument } from './text-review';
+import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { writeFileAtomic } from '../store/fs';
 
 type ToolAnswer = Record<string, unknown>;
@@ -493,6 +493,22 @@ export const officeTools: ToolExtension = (get) => {
     },
     anonymize_next_chunk: async (a, c) => (engine().hasJob(a) ? engine().nextChunk(a, c) : nextChunk(get(), a, c)),
     get_full_anonymized_text: async (a, c) => (engine().hasJob(a) ? engine().fullText(a, c) : fullText(get(), a, c)),
+    sync_session: async (a) => {
+      // An Office copy is checked by the text of its places, read from the package.
+      const text = get();
+      const session = str(a.session_id) ? text.store.get(str(a.session_id)!) : null;
+      const copies = new Map<string, string | null>();
+      const named = Array.isArray(a.doc_ids) ? a.doc_ids : Array.isArray(a.check_doc_ids) ? a.check_doc_ids : null;
+      for (const doc of session?.review.documents ?? []) {
+        if (!officeKindOf(`x.${doc.kind}`) || (named && !named.includes(doc.doc_id))) continue;
+        const live = currentOutputs(doc).find((o) => o.kind === 'labels' && !o.retired);
+        const path = live?.path ?? doc.first_pass_outputs[0]?.path;
+        const read = path ? await readOffice(path) : null;
+        copies.set(doc.doc_id, read?.ok ? read.doc.text : null);
+        if (read?.ok) closeOffice(read.doc);
+      }
+      return syncSession(text, a, copies);
+    },
     get_review_payload: async (a) => {
       const answer = getReviewPayload(get(), a);
       if (a.hidden_boxes_file === undefined) return answer;

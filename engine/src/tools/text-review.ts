@@ -144,7 +144,8 @@ export function publishDocument(engine: TextEngine, args: Record<string, unknown
   };
 }
 
-export function syncSession(engine: TextEngine, args: Record<string, unknown>): ToolAnswer {
+/** `copies`: the text of copies that are not plain text (an Office copy's text places), by document id. */
+export function syncSession(engine: TextEngine, args: Record<string, unknown>, copies?: ReadonlyMap<string, string | null>): ToolAnswer {
   const sid = str(args.session_id);
   if (!validSessionId(sid)) return fail('invalid_input', 'session_id is required');
   const session = engine.store.get(sid);
@@ -165,7 +166,8 @@ export function syncSession(engine: TextEngine, args: Record<string, unknown>): 
     const live = currentOutputs(doc).find((o) => o.kind === 'labels_text' && !o.retired);
     const path = live?.path ?? doc.first_pass_outputs[0]?.path;
     let copy: string | null = null;
-    if (path) {
+    if (copies?.has(id)) copy = copies.get(id) ?? null;
+    else if (path) {
       try {
         copy = readFileSync(path, 'utf8');
       } catch {
