@@ -74,7 +74,8 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
       book = read.book;
       definedNames = readDefinedNames(wbXml, mainPart, localSheetIds);
     }
-    await scrubPackageExtras(edit, mainPart, (old) => (kind === 'docx' ? '' : old));
+    // The titles the properties list (a document's title, a workbook's sheet names) are emptied; Office writes them anew.
+    await scrubPackageExtras(edit, mainPart, () => '');
     const text = layoutText(paragraphs);
     return { ok: true, doc: { kind, path, hash, mainPart, paragraphs, text, hidden, edit, book, definedNames, localSheetIds, stamp, pkg } };
   } catch (err) {

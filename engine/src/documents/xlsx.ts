@@ -39,6 +39,8 @@ export interface SheetInfo {
   inline: Place[][];
   /** Formulas of the sheet, which may cite sheets by name. */
   formulas: Place[];
+  /** The `<sheet>` element's range in the workbook part. */
+  element: { start: number; end: number };
 }
 
 export interface WorkbookText {
@@ -154,6 +156,10 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
 export function readWorkbook(xml: string, part: string, relTargets: Map<string, string>): SheetInfo[] {
   const sheets: SheetInfo[] = [];
   walkXml(xml, {
+    close(tag, _inner, _start, end) {
+      const last = sheets[sheets.length - 1];
+      if (tag.uri === S_NS && tag.local === 'sheet' && last && last.element.start === tag.start) last.element.end = end;
+    },
     open(tag) {
       if (tag.uri !== S_NS || tag.local !== 'sheet') return;
       const name = attr(tag, 'name') ?? '';
@@ -173,6 +179,7 @@ export function readWorkbook(xml: string, part: string, relTargets: Map<string, 
         cells: new IntList(),
         inline: [],
         formulas: [],
+        element: { start: tag.start, end: tag.end },
       });
     },
   });
@@ -293,6 +300,15 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
     // A sheet's text and its parse are garbage now; a large workbook gives them back before the next.
     betweenSheets();
+  }
+  const removed = removableHiddenSheets(sheets, workbookXml);
+  for (const sheet of removed) {
+    ed.removePart(sheet.part, 'worksheet');
+    ed.edit(mainPart, { start: sheet.element.start, end: sheet.element.end, text: '' });
+    ed.hidden.hidden_sheets_removed.push(sheet.name);
+  }
+  for (const sheet of sheets) {
+    if (removed.includes(sheet)) continue;
     paragraphs.push({ region: sheet.namePlace.region, places: [sheet.namePlace] });
     // Shared strings read in this sheet belong to its region (one region object for all of them).
     const region: Region = { kind: 'sheet', part: sstPart ?? sheet.part, sheet: sheet.name };
@@ -317,6 +333,22 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (!used[i] && places.length > 0) paragraphs.push({ region: places[0].region, places });
   });
   return { paragraphs, book: { sheets, items, sstPart } };
+}
+
+/**
+ * The hidden sheets that can leave the copy: none that a formula or a defined name cites, and
+ * none at all when sheet indexes elsewhere in the workbook (local names, the active tab) would
+ * have to be renumbered; those stay, and their text is labelled like any other.
+ */
+function removableHiddenSheets(sheets: SheetInfo[], workbookXml: string): SheetInfo[] {
+  const hidden = sheets.filter((s) => s.state === 'hidden' || s.state === 'veryHidden');
+  if (hidden.length === 0 || /localSheetId|activeTab|firstSheet/.test(workbookXml)) return [];
+  const names = workbookXml.slice(workbookXml.indexOf('<definedNames') >= 0 ? workbookXml.indexOf('<definedNames') : workbookXml.length).toLowerCase();
+  return hidden.filter((h) => {
+    const name = h.name.toLowerCase();
+    if (names.includes(name)) return false;
+    return !sheets.some((s) => s !== h && s.formulas.some((f) => f.text.toLowerCase().includes(name)));
+  });
 }
 
 function countCellComments(xml: string): number {

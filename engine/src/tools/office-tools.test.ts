@@ -127,6 +127,23 @@ describe('Office copies', () => {
     expect(stale.stale_doc_ids).toEqual([a.doc_id]);
   });
 
+  it.each([
+    ['removes a hidden sheet nothing cites', false],
+    ['keeps a hidden sheet a formula cites, its text labelled', true],
+  ] as const)('%s', async (_n, cited) => {
+    const path = join(root, `hidden-${cited}.xlsx`);
+    const rows = cited ? [[{ str: 'x', f: "'Geheim'!A1" }]] : [['Übersicht']];
+    writeFileSync(path, await buildXlsx([{ name: 'Liste', rows }, { name: 'Geheim', hidden: true, rows: [['Gehalt Johann Müllermann']] }]));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const parts = await unzipAll(a.xlsx_output_path as string);
+    expect(parts.has('xl/worksheets/sheet2.xml')).toBe(cited);
+    expect((a.hidden_content as { hidden_sheets_removed: string[] }).hidden_sheets_removed).toEqual(cited ? [] : ['Geheim']);
+    const workbook = parts.get('xl/workbook.xml')!.toString('utf8');
+    expect(workbook.includes('name="Geheim"')).toBe(cited);
+    expect(await copyTexts(a.xlsx_output_path as string)).not.toContain('Müllermann');
+  });
+
   it('runs a large workbook in parts, with progress, to the same copy', async () => {
     const rows = Array.from({ length: 300 }, (_, i) => [`Mandant Nr. ${i}: Frau Elke Vogt-${String.fromCharCode(65 + (i % 26))}berg, Bonn`]);
     const path = join(root, 'large.xlsx');
