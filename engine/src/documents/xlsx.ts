@@ -4,6 +4,7 @@
 import { attr, ownText, walkXml } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
 import { PackageEdit, relType } from './ooxml-parts';
+import { PackageError } from './ooxml-package';
 
 export const S_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
@@ -270,6 +271,7 @@ export function renameSheetsInFormula(formula: string, renames: ReadonlyMap<stri
 export async function workbookParagraphs(ed: PackageEdit, mainPart: string, workbookXml: string, betweenSheets: () => void = () => undefined): Promise<{ paragraphs: Paragraph[]; book: WorkbookText }> {
   const rels = await ed.relsFor(mainPart);
   const targets = new Map<string, string>();
+  const externalLinks: string[] = [];
   let sstPart: string | null = null;
   for (const r of rels) {
     if (r.external || !ed.pkg.has(r.target)) continue;
@@ -278,6 +280,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (t === 'worksheet') targets.set(r.id, name);
     else if (t === 'sharedStrings') sstPart = name;
     else if (t === 'person') ed.removePart(name, 'person');
+    else if (t === 'externalLink') externalLinks.push(name);
   }
   const sheets = readWorkbook(workbookXml, mainPart, targets);
   const items = sstPart ? readSharedStrings(await ed.pkg.readText(sstPart), sstPart, ed) : [];
@@ -300,6 +303,18 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
     // A sheet's text and its parse are garbage now; a large workbook gives them back before the next.
     betweenSheets();
+  }
+  if (externalLinks.length > 0) {
+    // Links to other workbooks name their paths and hold copies of their values. A formula that
+    // uses one cannot keep working without it, so such a workbook is refused rather than broken.
+    const cites = (t: string) => /\[\d+\]/.test(t);
+    const names = workbookXml.includes('<definedNames') ? workbookXml.slice(workbookXml.indexOf('<definedNames')) : '';
+    if (cites(names) || sheets.some((s) => s.formulas.some((f) => cites(f.text)))) throw new PackageError('package_unrepairable');
+    for (const link of externalLinks) ed.removePart(link, 'externalLink');
+    const at = workbookXml.indexOf('<externalReferences');
+    const endTag = workbookXml.indexOf('</externalReferences>', at);
+    if (at >= 0) ed.edit(mainPart, { start: at, end: endTag >= 0 ? endTag + '</externalReferences>'.length : workbookXml.indexOf('/>', at) + 2, text: '' });
+    ed.hidden.external_links_removed += externalLinks.length;
   }
   const removed = removableHiddenSheets(sheets, workbookXml);
   for (const sheet of removed) {

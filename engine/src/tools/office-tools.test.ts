@@ -1,6 +1,6 @@
 // The Office tools over their real readers: a value split across runs, the staged preview's
 // labels per region, the review's rewrite and publication of a Word or Excel copy.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,6 +142,34 @@ describe('Office copies', () => {
     const workbook = parts.get('xl/workbook.xml')!.toString('utf8');
     expect(workbook.includes('name="Geheim"')).toBe(cited);
     expect(await copyTexts(a.xlsx_output_path as string)).not.toContain('Müllermann');
+  });
+
+  it.each([
+    ['removes a link to another workbook that no formula uses', '1', 'success'],
+    ['refuses a workbook whose formulas use a linked workbook, writing nothing', '[1]Tabelle1!A1', 'package_unrepairable'],
+  ] as const)('%s', async (_n, formula, want) => {
+    const dir = join(root, `ext-${want}`);
+    mkdirSync(dir);
+    const path = join(dir, 'book.xlsx');
+    const parts = await unzipAll(await (async () => {
+      const p = join(dir, 'plain.xlsx');
+      writeFileSync(p, await buildXlsx([{ name: 'Liste', rows: [[{ str: '1', f: formula }]] }]));
+      return p;
+    })());
+    const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    parts.set('xl/externalLinks/externalLink1.xml', Buffer.from('<?xml version="1.0"?><externalLink xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><externalBook/></externalLink>'));
+    parts.set('xl/_rels/workbook.xml.rels', Buffer.from(parts.get('xl/_rels/workbook.xml.rels')!.toString('utf8').replace('</Relationships>', `<Relationship Id="rIdX" Type="${R}/externalLink" Target="externalLinks/externalLink1.xml"/></Relationships>`)));
+    parts.set('xl/workbook.xml', Buffer.from(parts.get('xl/workbook.xml')!.toString('utf8').replace('</sheets>', '</sheets><externalReferences><externalReference r:id="rIdX"/></externalReferences>')));
+    writeFileSync(path, await packageBytes([...parts].map(([name, data]) => ({ name, data }))));
+    rmSync(join(dir, 'plain.xlsx'));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error_code ?? a.status).toBe(want);
+    if (want === 'success') {
+      const out = await unzipAll(a.xlsx_output_path as string);
+      expect(out.has('xl/externalLinks/externalLink1.xml')).toBe(false);
+      expect(out.get('xl/workbook.xml')!.toString('utf8')).not.toContain('externalReference');
+      expect((a.hidden_content as { external_links_removed: number }).external_links_removed).toBe(1);
+    } else expect(readdirSync(dir)).toEqual(['book.xlsx']);
   });
 
   it('runs a large workbook in parts, with progress, to the same copy', async () => {
