@@ -199,7 +199,7 @@ async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Ma
   // The copy's own check reads the text places as written.
   for (const p of doc.paragraphs) outTexts.push(p.places.map((pl) => texts.get(pl) ?? pl.text).join(''));
   const outputText = outTexts.join('\n');
-  if (target) await writePackage(target, parts());
+  if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(64 * 1024 * 1024));
   return { labels, sheetLabels, outputText };
 }
 

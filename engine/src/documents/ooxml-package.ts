@@ -3,6 +3,7 @@
 // so a bomb answers a closed code within seconds and bounded memory.
 import { createWriteStream, linkSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 
@@ -164,6 +165,7 @@ export async function writePackage(
   parts: Iterable<PackagePart> | AsyncIterable<PackagePart>,
   mode = 0o644,
   exclusive = false,
+  betweenParts: () => void = () => undefined,
 ): Promise<void> {
   const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const zip = new yazl.ZipFile();
@@ -177,14 +179,17 @@ export async function writePackage(
   const mtime = new Date(1980, 0, 1);
   try {
     for await (const p of parts as AsyncIterable<PackagePart>) {
-      if ('stream' in p) {
-        // Read only when the zip writer reaches it, so unchanged parts never sit in memory whole.
-        p.stream.on('error', () => zip.outputStream.emit('error', new PackageError('file_damaged')));
-        zip.addReadStream(p.stream, p.name, { mtime, compress: true });
-        continue;
-      }
-      const data = typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data;
-      zip.addBuffer(data, p.name, { mtime, compress: true });
+      // One part at a time: the next is read only when the zip writer has taken this one, so a
+      // workbook's large sheets never sit in memory together.
+      const stream = 'stream' in p ? p.stream : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
+      const taken = new Promise<void>((res, rej) => {
+        stream.on('end', () => res());
+        stream.on('error', () => rej(new PackageError('file_damaged')));
+      });
+      stream.on('error', () => zip.outputStream.emit('error', new PackageError('file_damaged')));
+      zip.addReadStream(stream as Readable, p.name, { mtime, compress: true });
+      await Promise.race([taken, done.then(() => undefined)]);
+      betweenParts();
     }
     zip.end();
     await done;
@@ -207,6 +212,11 @@ export async function writePackage(
     rmSync(tmp, { force: true });
     throw err;
   }
+}
+
+/** A buffer in pieces of 1 MiB, so the zip writer takes it piece by piece and no faster than it can deflate. */
+function* pieces(buf: Buffer): Generator<Buffer> {
+  for (let at = 0; at < buf.length; at += 1 << 20) yield buf.subarray(at, Math.min(buf.length, at + (1 << 20)));
 }
 
 /** Builds a package in memory (tests and fixtures). */
