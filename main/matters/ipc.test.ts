@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IpcMain } from '../../platform/ipc';
+import { useTestDataDir, type TestDataDir } from '../registry/test-env';
+import { setMattersIpcEnv } from './env';
+import { createWithUsage, registerMatterFrameChannels } from './frame';
+import { registerMattersIpc } from './ipc';
+import { testMattersEnv } from './test-env';
+
+let dir: TestDataDir;
+let ipc: IpcMain;
+const ev = { sender: { id: 1, send: () => undefined } };
+const call = (channel: string, ...args: unknown[]) => ipc.invoke(ev, channel, args);
+
+beforeEach(() => {
+  dir = useTestDataDir();
+  ipc = new IpcMain();
+  registerMattersIpc(ipc);
+  registerMatterFrameChannels(ipc);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setMattersIpcEnv(null);
+  dir.cleanup();
+});
+
+describe('the channels before the environment is set', () => {
+  it.each([
+    ['matters:create', [{ name: 'A', copyOriginals: false }], { error: 'failed' }],
+    ['matters:folderFor', ['A'], null],
+    ['history:setAutoDelete', [3], false],
+    ['matters:suggestFor', [['/a/b.txt']], null],
+  ])('%s answers its refusal and logs the closed code', async (channel, args, refusal) => {
+    expect(await call(channel, ...args)).toEqual(refusal);
+    expect(console.error).toHaveBeenCalledWith(`[matters-ipc] ${channel} failed: matters_ipc_env_unset`);
+  });
+});
+
+describe('creation through the main frame', () => {
+  it('records matter_created with the number of files and whether a folder was given, only after success', async () => {
+    testMattersEnv(dir.root);
+    const record = vi.fn();
+    const folder = join(dir.root, 'cases', 'one');
+    expect(await createWithUsage({ name: 'One', copyOriginals: false, folder, files: ['/a.txt', '/b.txt'] }, record)).toHaveProperty('id');
+    expect(await createWithUsage({ name: 'One', copyOriginals: false }, record)).toEqual({ error: 'exists' });
+    expect(record.mock.calls).toEqual([['matter_created', { documents: 2, from_folder: true }]]);
+  });
+
+  it('keeps the answer when the usage record fails', async () => {
+    testMattersEnv(dir.root);
+    const answer = await createWithUsage({ name: 'Two', copyOriginals: false }, () => {
+      throw new Error('usage down');
+    });
+    expect(answer).toHaveProperty('id');
+    expect(await call('matters:list')).toHaveLength(1);
+  });
+});
