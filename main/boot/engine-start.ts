@@ -5,7 +5,7 @@
 import type { EngineToolResult } from '../engine/wire';
 import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
 import { getHandoutEnv } from '../handout/env';
-import { sweepDeletionIntents } from '../seams/boot-matter-ops';
+import { sweepDeletionIntents } from '../matters/deletion';
 import {
   finishPendingCollisions,
   finishPendingHandovers,

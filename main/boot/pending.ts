@@ -3,7 +3,7 @@
 import { listTableSessions } from '../registry/review-records';
 import type { MatterRecord, WorkItem } from '../registry/records';
 import type { Registry } from '../registry/store';
-import { readIntents } from '../seams/boot-matter-ops';
+import { readIntents } from '../matters/deletion';
 import { bootStepsEnv } from './env';
 import { isObj } from '../../common/guards';
 

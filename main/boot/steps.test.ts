@@ -27,7 +27,7 @@ const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
 describe('deletion intents at boot', () => {
   it('drops malformed entries and keeps the files list as it is', () => {
-    const files = [{ path: '/x/a.docx' }];
+    const files = [{ m: 'm-1', p: '/x/a.docx', f: 'a'.repeat(64), root: '/x' }];
     writeFileSync(f.tombstones, JSON.stringify({ tables: ['abc', 'sess-1'], docs: [{ s: 'sess-1', d: '' }, { s: 'sess-2', d: 'd1' }, { s: 'x', d: 'd2' }], files }));
     const pending = bootSweepTombstones();
     expect(JSON.parse(readFileSync(f.tombstones, 'utf8'))).toEqual({ tables: ['sess-1'], docs: [{ s: 'sess-2', d: 'd1' }], files });

@@ -8,7 +8,8 @@ import { adoptUnknown, reconcileAtBoot, type UnknownDocFact } from '../registry/
 import { readJsonFile, readSessionMapping, readTableRevision, reviewFileOf } from '../registry/review-records';
 import { commitRegistry, loadRegistry } from '../registry/store';
 import type { WorkItem } from '../registry/records';
-import { autoDeleteSweep, updateIntents, readIntents } from '../seams/boot-matter-ops';
+import { updateIntents, readIntents } from '../matters/deletion';
+import { autoDeleteSweep } from '../matters/user-deletions';
 import { bootStepsEnv, readerRowsReconciler } from './env';
 import { isSessionId, knownSessions, pendingDeletes, pendingFrom, readerOwned, readerScope, tablesOfFolder, type PendingDeletes } from './pending';
 import { isObj, nonEmpty } from '../../common/guards';

@@ -2,10 +2,10 @@
 // publication names and the deletion sweep. Until retirement is built
 // no output is moved aside, so every answer keeps its fields and the retirement steps change
 // nothing; a later pass of the real retirement picks up whatever is still named.
-import { sweepPendingDeletions } from '../seams/matter-ops';
+import { sweepDeletionIntents as sweepIntents } from '../matters/deletion';
 
-export function sweepDeletionIntents(): Promise<void> {
-  return sweepPendingDeletions();
+export async function sweepDeletionIntents(): Promise<void> {
+  await sweepIntents();
 }
 
 export async function retireAfterPublication(_args: Record<string, unknown>, answer: Record<string, unknown>, _bundle: unknown): Promise<Record<string, unknown>> {

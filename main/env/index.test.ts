@@ -34,23 +34,17 @@ function engineOf(running: boolean, answer?: unknown) {
 }
 
 describe('the deletion environment', () => {
-  it('edits the review record on disk while the engine is stopped, and starts no engine', async () => {
+  it.each([
+    ['a readable record', JSON.stringify({ version: 1, documents: [{ doc_id: 'd1' }, { doc_id: 'd2' }] })],
+    ['an unreadable record', '{'],
+  ])('leaves %s to the engine while it is stopped: the removal stays pending and no engine starts', async (_n, text) => {
     const file = join(mappings, 'review_sess-1.json');
-    writeFileSync(file, JSON.stringify({ version: 1, documents: [{ doc_id: 'd1' }, { doc_id: 'd2' }] }));
+    writeFileSync(file, text);
     const engine = engineOf(false);
     const env = deletionEnvFor(engine, deletionDeps());
-    expect(await env.deleteDocRecord('sess-1', 'd1')).toEqual({ removed: true, persisted: true });
-    expect(JSON.parse(readFileSync(file, 'utf8')).documents).toEqual([{ doc_id: 'd2' }]);
-    expect(await env.deleteDocRecord('sess-1', 'd2')).toEqual({ removed: true, persisted: true });
-    expect(existsSync(file)).toBe(false);
-    expect(await env.deleteDocRecord('sess-1', 'd3')).toEqual({ removed: false, persisted: true });
+    expect(await env.deleteDocRecord('sess-1', 'd1')).toEqual({ removed: false, persisted: false });
+    expect(readFileSync(file, 'utf8')).toBe(text);
     expect(engine.callTool).not.toHaveBeenCalled();
-  });
-
-  it('answers an unreadable review record with its closed code', async () => {
-    writeFileSync(join(mappings, 'review_sess-1.json'), '{');
-    const env = deletionEnvFor(engineOf(false), deletionDeps());
-    expect(await env.deleteDocRecord('sess-1', 'd1')).toEqual({ removed: false, persisted: false, code: 'review_unreadable' });
   });
 
   it.each([

@@ -20,7 +20,8 @@ import { withMatterAdmission } from '../registry/admission';
 import { recordRegistryAudit } from '../audit';
 import { sendAutoAndAnnounce } from '../reports/engine-report';
 import { clearSessionReviewDrafts } from '../review-drafts/store';
-import { deleteDocRecordOffline, tombstoneFileIn } from '../seams/boot-matter-ops';
+import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
+import { removeWorkItem } from '../matters/user-deletions';
 import { reconcileReaderRows } from '../seams/boot-shared';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
@@ -303,8 +304,8 @@ export function injectLoadGroupEnvironments(): void {
   );
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
-  setMattersIpcEnv(
-    mattersIpcEnvFor({
+  setMattersIpcEnv({
+    ...mattersIpcEnvFor({
       folder: (name) => app.getPath(name),
       env: process.env,
       faceFolderName: FACE.folderName,
@@ -330,7 +331,8 @@ export function injectLoadGroupEnvironments(): void {
       },
       callTool: (tool, args, timeoutMs) => engine.callTool(tool, args, timeoutMs),
     }),
-  );
+    removeWorkItem: (itemId, input, scope) => removeWorkItem(itemId, input, {}, scope),
+  });
 }
 
 /** The report dispatcher of this process. */

@@ -11,22 +11,21 @@ const STILL_MISSING = `
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
-  items:previewOriginal items:safeText matter:delete matters:addFolder matters:clearNeverHide
-  matters:connectFolder matters:deleteFolderMatter matters:deletePlan matters:documents matters:export
-  matters:forgetDelete matters:getPdfView matters:import matters:importExternal matters:intakeCheck
-  matters:labels matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc
-  matters:pickArchive matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder
-  matters:remove matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove
-  matters:retryRemovedCopies matters:safeText matters:scan matters:setAi matters:setNeverHide
-  matters:setPdfView matters:setVersionOf matters:update matters:updateDocs neverHide:clear neverHide:set
-  restore:aiAnswer restore:aiRetry restore:aiRetryTables restore:detect restore:guess restore:read
-  restore:recordFlow restore:revealRecord restore:samples restore:saveAs restore:setVersionOf restore:text
-  restore:versions sessions:delete shared:accept shared:addMatters shared:askToProcess
-  shared:continueAsNewMatter shared:decline shared:deleteForEveryone shared:dismissAsk shared:dismissHandover
-  shared:dismissNote shared:handoverCandidates shared:listFolder shared:makeNewMatterHere shared:offer
-  shared:people shared:profileHasShared shared:removeForMe shared:stopWaiting shared:suggestRoots
-  shared:unfinished shared:withdraw update:check update:dismiss update:install update:state update:takeReveal
-  usage:event usage:set usage:state workItem:remove
+  items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide matters:connectFolder
+  matters:deleteFolderMatter matters:deletePlan matters:documents matters:export matters:forgetDelete
+  matters:getPdfView matters:import matters:importExternal matters:intakeCheck matters:labels
+  matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
+  matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
+  matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove matters:retryRemovedCopies
+  matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf
+  matters:update matters:updateDocs neverHide:clear neverHide:set restore:aiAnswer restore:aiRetry
+  restore:aiRetryTables restore:detect restore:guess restore:read restore:recordFlow restore:revealRecord
+  restore:samples restore:saveAs restore:setVersionOf restore:text restore:versions shared:accept
+  shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
+  shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
+  shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
+  shared:stopWaiting shared:suggestRoots shared:unfinished shared:withdraw update:check update:dismiss
+  update:install update:state update:takeReveal usage:event usage:set usage:state
 `
   .split(/\s+/)
   .filter(Boolean);

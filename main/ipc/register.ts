@@ -12,7 +12,7 @@ import { registerSessionsHandlers } from '../sessions/ipc';
 import { registerReviewDraftHandlers } from '../review-drafts/ipc';
 import { registerHandoutHandlers } from '../handout/ipc';
 import { registerMattersIpc } from '../matters/ipc';
-import { registerMatterFrameChannels, registerReplacementQueue } from '../matters/frame';
+import { registerDeletionChannels, registerMatterFrameChannels, registerReplacementQueue } from '../matters/frame';
 import { registerHelpVideoIpc } from '../subtitles';
 import { registerQuitHandlers } from '../tray';
 import { registerMediaHandlers } from '../media';
@@ -59,6 +59,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   // The second table.
   registerSaveFileHandler(ipc);
   registerSessionsHandlers(ipc);
+  registerDeletionChannels(ipc);
   registerReviewDraftHandlers(ipc);
   registerFinishedInfoIpc(ipc);
   registerEngineReportHandlers(ipc);

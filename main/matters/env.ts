@@ -3,6 +3,7 @@
 // modules) arrives in this record, set once at start-up. Members of subsystems not built yet are
 // optional; every user copes with their absence.
 import type { Registry } from '../registry/store';
+import type { DeleteOutcome } from './unchanged-files';
 
 export interface DragIcon {
   readonly path?: string;
@@ -22,13 +23,7 @@ export interface DocQuery {
   filePath?: string;
 }
 
-export interface DeleteOutcome {
-  removed: number;
-  of: number;
-  kept: string[];
-  failed: string[];
-  [key: string]: unknown;
-}
+export type { DeleteOutcome };
 
 export interface MattersIpcEnv {
   /** True while an engine call works on the table or an activity hold is on it. */

@@ -12,7 +12,9 @@ import { isUnderSourceRoot } from '../registry/write-paths';
 import { readJsonFile } from '../registry/review-records';
 import { currentOutputs } from '../seams/matter-ops';
 import { adoptIntoNew, detachAdoptedItem } from './create';
-import { emptyOutcome, discardUnfinishedItems, removeWorkItem, type DiscardExclusion, type DiscardRow } from './deletion-seams';
+import { deletionEnv } from '../env/matter-ops';
+import { emptyOutcome } from './deletion';
+import { discardUnfinishedItems, removeWorkItem, type DiscardExclusion, type DiscardRow } from './user-deletions';
 import { docActive, getMattersIpcEnv, sessionActive, type DeleteOutcome } from './env';
 import { mattersRemoveFromMatter, sourceReachable } from './folder-row-seams';
 import { commonDir } from './lookups';
@@ -169,7 +171,7 @@ export async function removeHistoryRow(itemId: unknown, from: unknown): Promise<
   if (!item) return emptyOutcome();
   if (fromMatter !== null && item.matterId !== fromMatter) return emptyOutcome();
   const matterId = fromMatter ?? item.matterId ?? null;
-  const remove = getMattersIpcEnv()?.removeWorkItem ?? removeWorkItem;
+  const remove = getMattersIpcEnv()?.removeWorkItem ?? ((id: string, input: unknown, scope?: { matterId: string }) => removeWorkItem(id, input, {}, scope));
   if (!matterId) return remove(itemId, [], undefined);
   if (item.adopted !== undefined) {
     const detached = await detachAdoptedItem(itemId, matterId);
@@ -205,7 +207,7 @@ export async function discardUnfinished(rows: unknown): Promise<DiscardAnswer> {
   const order = new Map(rows.map((r, i) => [r.itemId, i]));
   const byOrder = (a: { itemId: string }, b: { itemId: string }) => (order.get(a.itemId) ?? 0) - (order.get(b.itemId) ?? 0);
   const registry = readRegistryFresh();
-  if (registry === 'corrupt' || !discardUnfinishedItems) {
+  if (registry === 'corrupt' || !deletionEnv.peek()) {
     return { ok: false, removed: [], refused: rows.map((r) => ({ itemId: r.itemId, reason: 'failed' })) };
   }
   try {
@@ -256,7 +258,7 @@ export async function discardUnfinished(rows: unknown): Promise<DiscardAnswer> {
       const it = registry.items.find((x) => x.id === itemId);
       return m && it ? rowRelIn(m, it) : null;
     };
-    const there = going.length > 0 ? await discardUnfinishedItems(going, exclusions, (d) => docActive(d), relOf) : { removed: [], refused: [] };
+    const there = going.length > 0 ? await discardUnfinishedItems(going, exclusions, (d) => docActive(d), {}, relOf) : { removed: [], refused: [] };
     const allRefused = [...refused, ...there.refused].sort(byOrder);
     const removed = rows.map((r) => r.itemId).filter((id) => there.removed.includes(id));
     return { ok: allRefused.length === 0 && removed.length === rows.length, removed, refused: allRefused };

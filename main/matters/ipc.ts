@@ -4,7 +4,7 @@ import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { setAdmissionHandoutRoot } from '../registry/write-paths';
 import { getHandoutEnv } from '../handout/env';
 import { adoptIntoNew, createMatter } from './create';
-import { emptyOutcome } from './deletion-seams';
+import { emptyOutcome } from './deletion';
 import { chooseSource, discardUnfinished, historyMoveToMatter, listHistory, locateSource, makeIntoMatter, pickOriginal, removeHistoryRow, setAutoDelete } from './history';
 import { dropCheck, folderFor, folderOnSharedDrive, folderSummary, revealArriving, suggestFor, suggestName, syncedFolder } from './lookups';
 import { logFail } from './rules';

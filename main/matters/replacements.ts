@@ -8,7 +8,7 @@ import { everPublished, readRecordOf } from '../registry/items';
 import { sharedSettleAllowed, type WorkItem } from '../registry/records';
 import { commitRegistry, loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
 import { clearReviewDraft, getReviewDraft, readSessionDraftScopes } from '../review-drafts/store';
-import { removeUnpublishedItem } from './deletion-seams';
+import { removeUnpublishedItem } from './user-deletions';
 import { nonEmpty } from '../../common/guards';
 
 export interface Settled {
@@ -73,10 +73,10 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 export interface ReplacementDeps {
   /** The ordinary deletion of an earlier item that was never published. */
-  removeUnpublished(itemId: string): Promise<'removed' | 'published' | 'kept'>;
+  removeUnpublished(itemId: string): Promise<'removed' | 'published' | 'gone' | 'kept'>;
 }
 
-const DEFAULT_DEPS: ReplacementDeps = { removeUnpublished: removeUnpublishedItem };
+const DEFAULT_DEPS: ReplacementDeps = { removeUnpublished: (id) => removeUnpublishedItem(id) };
 
 /** Settles the replacements of one saved item; never fails. */
 export async function settleReplacements(itemId: string, deps: ReplacementDeps = DEFAULT_DEPS): Promise<Settled> {

@@ -1,6 +1,6 @@
-// What the registry needs of the output records and the deletion sweep before they exist: the
-// output record of the engine's review records with its normalised form (small and pure, so the
-// real rules), and the sweep of pending deletion intents, replaced by the deletion protocol.
+// What the registry needs of the output records before they exist: the output record of the
+// engine's review records with its normalised form. The rules are small and pure, so they are
+// the real ones; the output-record module replaces this file.
 import type { WorkItem } from '../registry/records';
 import { isObj } from '../../common/guards';
 
@@ -88,9 +88,3 @@ export function replaceInAi(out: Pick<OutputRecord, 'disclosed' | 'ack_replaced_
   if (!Array.isArray(out.disclosed)) return false;
   return out.disclosed.some((d) => isObj(d) && typeof d.at === 'number' && d.at < out.published_at);
 }
-
-/**
- * The sweep of pending deletion intents that runs before the session list. There are no deletion
- * intents before the deletion protocol exists, so there is nothing to sweep.
- */
-export async function sweepPendingDeletions(): Promise<void> {}

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'n
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { openPath } from '../../platform/shell';
 import { mappingsDir } from '../data/data-dir';
-import { sweepPendingDeletions } from '../seams/matter-ops';
+import { sweepDeletionIntents } from '../matters/deletion';
 import { openProducedOutput, producedOutputs, registerSessionRowOutputs, type OpenIo, type ProducedOutputs } from './produced-outputs';
 import { sessionRowOf, type RowIo, type SessionRow } from './session-row';
 import { messageOf } from '../../common/errors';
@@ -22,13 +22,13 @@ export interface SessionsDeps {
   folder?: () => string;
   io?: RowIo;
   outputs?: ProducedOutputs;
-  sweep?: () => Promise<void>;
+  sweep?: () => Promise<unknown>;
 }
 
 /** The session rows of the mappings folder, newest first; rejects when every table failed. */
 export async function listSessions(deps: SessionsDeps = {}): Promise<SessionRow[]> {
   try {
-    await (deps.sweep ?? sweepPendingDeletions)();
+    await (deps.sweep ?? sweepDeletionIntents)();
   } catch (err) {
     console.error('[sessions:list] sweep failed:', messageOf(err));
   }

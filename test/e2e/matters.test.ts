@@ -1,6 +1,6 @@
 // Matters and History as the page reaches them through `window.pii`, in the real application with
 // a fresh home folder and its real engine.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -145,5 +145,29 @@ describe('a published text outside any matter, with the real engine', () => {
     expect(await page.evaluate(() => pii.matters.retryReplacements())).toEqual({ left: 0 });
     const listed = (await page.evaluate(() => pii.matters.list())).find((m: { id: string }) => m.id === target.id);
     expect(listed).toMatchObject({ documents: 1 });
+  });
+});
+
+describe('removing a History row', () => {
+  it('takes the row and its table away and leaves the user\'s edited copy on disk', async () => {
+    const source = join(home, 'work', 'note.txt');
+    writeFileSync(source, 'Max Mustermann lives at Hauptstrasse 5 in Hamburg.');
+    const first = await page.evaluate((file_path) => pii.engine.call('anonymize_file', { file_path }), source);
+    await page.evaluate(({ session_id, doc_id }) => pii.engine.call('publish_document', { session_id, doc_id, kinds: ['labels_text'] }), { session_id: first.session_id, doc_id: first.doc_id });
+    const itemId = `${first.session_id}:${first.doc_id}`;
+    const row = (await page.evaluate(() => pii.history.list({ matterId: null }))).find((r: { itemId: string }) => r.itemId === itemId);
+    const copy = join(home, 'work', row.outputs[0].name);
+    writeFileSync(copy, 'my own notes on the copy');
+    const mappings = join(home, '.pelmora', 'mappings');
+    expect(existsSync(join(mappings, `${first.session_id}.json`))).toBe(true);
+
+    expect(await page.evaluate((id) => pii.history.remove(id), itemId)).toEqual({ removed: 0, of: 0, kept: [], failed: [] });
+    expect((await page.evaluate(() => pii.history.list())).map((r: { itemId: string }) => r.itemId)).not.toContain(itemId);
+    const end = Date.now() + 10_000;
+    while ((existsSync(join(mappings, `${first.session_id}.json`)) || existsSync(join(mappings, `review_${first.session_id}.json`))) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect([existsSync(join(mappings, `${first.session_id}.json`)), existsSync(join(mappings, `review_${first.session_id}.json`))]).toEqual([false, false]);
+    expect(readFileSync(copy, 'utf8')).toBe('my own notes on the copy');
   });
 });
