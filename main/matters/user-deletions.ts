@@ -9,7 +9,7 @@ import { tablesDirForSession } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { deletionEnv } from '../env/matter-ops';
 import { withoutDeletedPredecessor } from '../registry/adoption';
-import { outputRootOf } from '../registry/folders';
+import { outputRootOf, restoredDeleteRootOf } from '../registry/folders';
 import { everPublished, readRecordOf } from '../registry/items';
 import { isFolderMatter, isShared, waitingConnect } from '../registry/records';
 import { loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
@@ -290,7 +290,15 @@ export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHoo
     }
     for (const a of matter.restoredAnswers ?? []) {
       if (a.aiStatus === 'committing' || !requested.includes(a.id) || records.some((rec) => rec.id === a.id)) continue;
-      records.push({ id: a.id, path: a.path, fingerprint: a.fingerprint, ...(a.fileId ? { fileId: a.fileId } : {}) });
+      // Answers beside a folder matter's copies lie outside its copies folder: their own folder confines them.
+      const gate = restoredDeleteRootOf(matter, a.path);
+      records.push({
+        id: a.id,
+        path: a.path,
+        fingerprint: a.fingerprint,
+        ...(a.fileId ? { fileId: a.fileId } : {}),
+        ...(gate ? { root: gate.root, ...(gate.rootReal ? { rootReal: gate.rootReal } : {}) } : {}),
+      });
     }
   }
   const opts: DeletionOptions = {
