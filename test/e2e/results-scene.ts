@@ -44,6 +44,7 @@ const sync = {
     { doc_id: 'd-letter', entity_count: 4, verified_clean: true, state: 'unchanged' },
     { doc_id: 'd-budget', entity_count: 6, verified_clean: true, state: 'unchanged', kept_unremovable: [picture] },
     { doc_id: 'd-scan', entity_count: 3, verified_clean: false, state: 'failed', error_code: 'output_in_use' },
+    { doc_id: 'd-brief', entity_count: 0, verified_clean: true, state: 'unchanged' },
   ],
   stale_doc_ids: [],
 };
@@ -52,6 +53,7 @@ const rows: RunOutcome[] = [
   { name: 'letter.docx', path: '/in/letter.docx', docId: 'd-letter', status: 'found', entities: 4, published: true, outputPath: `${out}/letter.docx`, textPath: `${out}/letter.txt` },
   { name: 'budget.xlsx', path: '/in/budget.xlsx', docId: 'd-budget', status: 'found', entities: 6, published: true, outputPath: `${out}/budget.xlsx` },
   { name: 'scan.pdf', path: '/in/scan.pdf', docId: 'd-scan', status: 'found', entities: 3, published: true, outputPath: `${out}/scan.pdf` },
+  { name: 'brief.pdf', path: '/in/brief.pdf', docId: 'd-brief', status: 'clean', entities: 0, published: true, outputPath: `${out}/brief.pdf`, textPath: `${out}/brief.txt` },
   { name: 'minutes.txt', path: '/in/minutes.txt', status: 'failed', error: 'output_dir_unavailable: the folder could not be made', code: 'output_dir_unavailable' },
   { name: 'notes.txt', path: '/in/notes.txt', status: 'skipped', error: 'queue_removed_by_user' },
 ];
@@ -61,6 +63,7 @@ const batch: Batch = {
     { docId: 'd-letter', fileName: 'letter.docx', filePath: '/in/letter.docx', sessionId: 's-scene', findings: 4 },
     { docId: 'd-budget', fileName: 'budget.xlsx', filePath: '/in/budget.xlsx', sessionId: 's-scene', findings: 6 },
     { docId: 'd-scan', fileName: 'scan.pdf', filePath: '/in/scan.pdf', sessionId: 's-scene', findings: 3 },
+    { docId: 'd-brief', fileName: 'brief.pdf', filePath: '/in/brief.pdf', sessionId: 's-scene', findings: 0 },
   ],
   outcomes: rows,
   auditDocs: [],

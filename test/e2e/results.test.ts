@@ -20,6 +20,7 @@ let out: string;
 
 const LETTER = 'Dear <PERSON_1>,\nthe contract with <ORG_1> follows.\n';
 const BUDGET = 'Salaries\t<PERSON_2>\t1200\n';
+const BRIEF = 'To <PERSON_3>\n\nthe hearing\tis moved.\n';
 
 async function startScene(p: Page): Promise<void> {
   const code = (
@@ -56,6 +57,8 @@ beforeAll(async () => {
   writeFileSync(join(out, 'budget.txt'), BUDGET);
   writeFileSync(join(out, 'budget.xlsx'), 'xlsx');
   writeFileSync(join(out, 'scan.pdf'), '%PDF-1.4');
+  writeFileSync(join(out, 'brief.pdf'), '%PDF-1.4');
+  writeFileSync(join(out, 'brief.txt'), BRIEF);
   host = await startWindowHost();
   await host.context.addInitScript(() => localStorage.setItem('pii.onboarded', '1'));
   page = await host.openNext(app);
@@ -76,10 +79,10 @@ describe('the result widgets in the window', () => {
     expect(await attention.locator('[data-retry-block] [data-check-again-run]').textContent()).toBe('Check again');
     expect(await attention.textContent()).toContain('Not listed in History');
     const table = page.locator('[data-batch-table]');
-    expect(await table.locator('[data-row-pill]').allTextContents()).toEqual(['Saved · labels', 'Saved · labels', 'Saved · black boxes', 'No copy created', 'You excluded this file']);
+    expect(await table.locator('[data-row-pill]').allTextContents()).toEqual(['Saved · labels', 'Saved · labels', 'Saved · black boxes', 'Saved · labels', 'No copy created', 'You excluded this file']);
     expect(await table.locator('[data-batch-row="d-scan"] [data-copy-text]').count()).toBe(0);
     expect(await table.locator('[data-batch-row="d-budget"] [data-reason]').allTextContents()).toEqual(['1 picture left unchanged', ' · 2 formula cells emptied', ' · Some objects were removed']);
-    expect(await table.locator('[data-batch-row="notes.txt#4"]').textContent()).toContain('You excluded this file');
+    expect(await table.locator('[data-batch-row="notes.txt#5"]').textContent()).toContain('You excluded this file');
     expect(await page.locator('[data-saved-card] [data-saved-file]').textContent()).toContain('letter.docx');
   });
 
@@ -93,6 +96,26 @@ describe('the result widgets in the window', () => {
     await expect.poll(clipboard).toBe(BUDGET);
   });
 
+  it('copies a PDF text copy as one line from the row menu', async () => {
+    const row = page.locator('[data-batch-row="d-brief"]');
+    await row.scrollIntoViewIfNeeded();
+    const more = row.locator('[data-row-more]');
+    await more.click();
+    const menu = page.locator('[data-row-more-menu]');
+    await menu.waitFor();
+    const [b, m] = await Promise.all([more.boundingBox(), menu.boundingBox()]);
+    // Right-aligned with the button, just below or above it, inside the window.
+    expect(Math.abs(b!.x + b!.width - (m!.x + m!.width))).toBeLessThan(2);
+    expect(m!.y + m!.height).toBeLessThanOrEqual(836);
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-copy-one-line'))).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await shot('results-row-menu-light.png');
+    await page.locator('[data-copy-one-line]').click();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(clipboard).toBe('To <PERSON_3> the hearing is moved.');
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-row-more'))).toBe(true);
+  });
+
   it('copies from a file row without opening or closing it', async () => {
     const letterRow = page.locator('[data-file-row="d-letter"]');
     const before = await letterRow.evaluate((d) => (d as HTMLDetailsElement).open);
@@ -102,7 +125,7 @@ describe('the result widgets in the window', () => {
     expect(await letterRow.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(before);
     expect(await letterRow.locator('[data-file-copy]').textContent()).toBe('Copied');
     // The notes under a row stay in sight while it is closed.
-    const minutes = page.locator('[data-file-row="minutes.txt#3"]');
+    const minutes = page.locator('[data-file-row="minutes.txt#4"]');
     await minutes.locator('summary').click({ position: { x: 4, y: 8 } });
     expect(await minutes.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
     expect(await minutes.locator('[data-row-action="noCopy"]').isVisible()).toBe(true);
