@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import { app, type CancellableEvent } from '../platform/app';
 import { mkdirOwnerOnlySync } from '../platform/fs';
-import { restrictToOwnerSync, restrictTreeToOwner } from '../platform/owner-only';
+import { restrictTreeToOwnerOnce } from '../platform/owner-only';
 import { FACE } from './face';
 import {
   runUninstallCleanup,
@@ -33,7 +33,7 @@ import {
 } from './reports';
 import { diagEvent, diagError, setEnginePhaseProvider, pruneLogs, onLogsWriteFailureDrain } from './diag/log';
 import { installCrashHandlers } from './diag/crash';
-import { faceDotDir, mappingsDir } from './data/data-dir';
+import { dataDir, faceDotDir, mappingsDir } from './data/data-dir';
 import { getSettings, noteInstalledOn, normalizeTheme } from './settings/store';
 import { nativeTheme } from '../platform/theme';
 import {
@@ -140,10 +140,10 @@ function guarded(step: () => unknown): void {
 let dailyTimer: NodeJS.Timeout | undefined;
 
 async function startUp(): Promise<void> {
-  // The user-data folder is closed to others at once; what an older run left open follows.
-  restrictToOwnerSync(app.getPath('userData'));
-  void restrictTreeToOwner(app.getPath('userData'));
-  void restrictTreeToOwner(faceDotDir());
+  // What an older run left open to others is closed before anything reads or adds to it.
+  guarded(() => restrictTreeToOwnerOnce(app.getPath('userData')));
+  guarded(() => restrictTreeToOwnerOnce(dataDir()));
+  guarded(() => restrictTreeToOwnerOnce(faceDotDir()));
   // 1-2: the window's response headers are set by the page server itself; the media handler.
   installMediaProtocol();
   // 3: the engine mappings folder, owner-only.

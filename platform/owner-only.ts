@@ -1,8 +1,7 @@
 // Everything this process and its children create is theirs alone: files 0600 and folders 0700
 // unless a caller asks for more. Imported before any other module of the main process, so that no
 // file is made before the mask is set.
-import { lstat, readdir, chmod } from 'node:fs/promises';
-import { chmodSync, lstatSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const OWNER_ONLY_UMASK = 0o077;
@@ -21,30 +20,43 @@ export function restrictToOwnerSync(path: string): void {
   }
 }
 
+/** Left in a tree once it was walked: what is made there later is owner-only through the mask. */
+export const TREE_CLOSED_MARKER = '.owner-only';
+
 /**
- * Takes the group's and others' rights off a whole tree, folders first (so that nothing stands
- * open while its contents are walked). Links are not followed; what cannot be changed is passed.
+ * Takes the group's and others' rights off a whole tree, each folder before what it holds; links
+ * are not followed and what cannot be changed is passed. Done once per tree (a walk of ten
+ * thousand files takes a tenth of a second); later starts only close the tree's root.
  */
-export async function restrictTreeToOwner(root: string): Promise<void> {
+export function restrictTreeToOwnerOnce(root: string): void {
   if (process.platform === 'win32') return;
+  const marker = join(root, TREE_CLOSED_MARKER);
+  if (existsSync(marker)) return restrictToOwnerSync(root);
   const stack = [root];
   while (stack.length > 0) {
-    const dir = stack.pop()!;
+    const path = stack.pop()!;
     let st;
     try {
-      st = await lstat(dir);
+      st = lstatSync(path);
     } catch {
       continue;
     }
     if (st.isSymbolicLink()) continue;
-    if ((st.mode & 0o077) !== 0) await chmod(dir, st.mode & 0o700).catch(() => undefined);
-    if (!st.isDirectory()) continue;
-    let names: string[];
     try {
-      names = await readdir(dir);
+      if ((st.mode & 0o077) !== 0) chmodSync(path, st.mode & 0o700);
     } catch {
-      continue;
+      // Not ours to change.
     }
-    for (const name of names) stack.push(join(dir, name));
+    if (!st.isDirectory()) continue;
+    try {
+      for (const name of readdirSync(path)) stack.push(join(path, name));
+    } catch {
+      // An unreadable folder is at least closed.
+    }
+  }
+  try {
+    if (lstatSync(root).isDirectory()) writeFileSync(marker, '', { mode: 0o600 });
+  } catch {
+    // The next start walks again.
   }
 }

@@ -86,6 +86,14 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
         return { status: 'ok', slept: ms };
       },
       test_hang: () => new Promise(() => undefined),
+      // Holds the whole engine, as a loop that never yields would.
+      test_spin: async (args) => {
+        const end = Date.now() + num(args.ms, 0);
+        while (Date.now() < end) {
+          // spinning
+        }
+        return { status: 'ok' };
+      },
       test_exit: async (args) => {
         hooks.exit(num(args.code, 1));
         return new Promise(() => undefined);

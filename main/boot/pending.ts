@@ -8,7 +8,8 @@ import { bootStepsEnv } from './env';
 import { isObj } from '../../common/guards';
 
 /** Session ids that boot work accepts: they name files, so nothing looser. */
-export const SESSION_ID_RE = /^[A-Za-z0-9_-]{4,128}$/;
+export { SESSION_ID_RE } from '../../common/session-id';
+import { SESSION_ID_RE } from '../../common/session-id';
 
 export function isSessionId(v: unknown): v is string {
   return typeof v === 'string' && SESSION_ID_RE.test(v);

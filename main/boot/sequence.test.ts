@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BOOT_ORDER, READ_ONLY_STEPS, runSteps, type BootStepName, type BootSteps } from './sequence';
+import { BOOT_ORDER, READ_ONLY_STEPS, runSteps, SKIPPED_ON_FAILURE, type BootStepName, type BootSteps } from './sequence';
 
 function stepsWith(over: Partial<Record<BootStepName, () => unknown>> = {}) {
   const called: BootStepName[] = [];
@@ -61,7 +61,16 @@ describe('boot sequence', () => {
     expect(r).toEqual({ executed: [...BOOT_ORDER] });
   });
 
-  it.each(BOOT_ORDER.filter((n) => !READ_ONLY_STEPS.has(n)))('ends at a failing writing step %s', async (name) => {
+  it('skips a failing adoption alone: the later steps and the engine start still run', async () => {
+    const onError = vi.fn();
+    const { steps, called } = stepsWith({ adoptUnknown: () => Promise.reject(new RangeError('Maximum call stack size exceeded')) });
+    const r = await runSteps(steps, { onError });
+    expect(called).toEqual([...BOOT_ORDER]);
+    expect(r).toEqual({ executed: [...BOOT_ORDER] });
+    expect(onError).toHaveBeenCalledWith('adoptUnknown', expect.any(RangeError), false);
+  });
+
+  it.each(BOOT_ORDER.filter((n) => !READ_ONLY_STEPS.has(n) && !SKIPPED_ON_FAILURE.has(n)))('ends at a failing writing step %s', async (name) => {
     const onError = vi.fn();
     const { steps, called } = stepsWith({ [name]: () => Promise.reject(new Error('no space')) });
     const r = await runSteps(steps, { onError });

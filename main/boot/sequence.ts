@@ -1,6 +1,6 @@
 // The boot sequence: the steps that bring the stores into agreement with the disk before the
-// window opens, in their fixed order. A failed step that only reads is reported and the sequence
-// goes on; a failed step that may write ends it there. A corrupt registry runs the reading steps only.
+// window opens, in their fixed order. A failed step that only reads, or whose failure leaves
+// nothing half done, is reported and the sequence goes on; a failed step that may write ends it there. A corrupt registry runs the reading steps only.
 
 export const BOOT_ORDER = [
   'retentionMigration',
@@ -27,6 +27,13 @@ export const READ_ONLY_STEPS: ReadonlySet<BootStepName> = new Set<BootStepName>(
   'engineStart',
 ]);
 
+/**
+ * Writing steps whose failure leaves nothing half done (adoption commits its new rows in one
+ * atomic write, or none): a failure skips the step alone, so one bad table cannot keep every
+ * later start from reaching the engine.
+ */
+export const SKIPPED_ON_FAILURE: ReadonlySet<BootStepName> = new Set<BootStepName>(['adoptUnknown']);
+
 /** One function per step; each answers a value or a promise of one. */
 export type BootSteps = Record<BootStepName, () => unknown>;
 
@@ -52,7 +59,7 @@ export async function runSteps(steps: BootSteps, opts: BootSequenceOptions = {})
     try {
       answer = await steps[name]();
     } catch (error) {
-      const aborted = !READ_ONLY_STEPS.has(name);
+      const aborted = !READ_ONLY_STEPS.has(name) && !SKIPPED_ON_FAILURE.has(name);
       try {
         opts.onError?.(name, error, aborted);
       } catch {

@@ -236,3 +236,30 @@ describe('wipe barrier', () => {
     await holder;
   });
 });
+
+describe('many keys at once', () => {
+  it('holds twenty thousand keys without growing the stack, and frees them all', async () => {
+    const keys = Array.from({ length: 20_000 }, (_, i) => `sess-${i}`);
+    const seen = await withMatterLocks(keys, () => heldKeys().length);
+    expect(seen).toBe(keys.length);
+    expect(heldKeys()).toEqual([]);
+    // Another holder of one of them gets its turn afterwards.
+    await expect(withMatterLock('sess-19999', () => 'next')).resolves.toBe('next');
+  });
+
+  it('waits for a held key in the middle, then takes the rest', async () => {
+    let release!: () => void;
+    const blocker = withMatterLock('k-5', () => new Promise<void>((r) => (release = r)));
+    const order: string[] = [];
+    const many = withMatterLocks(Array.from({ length: 10 }, (_, i) => `k-${i}`), () => order.push('many'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    // Keys before the held one are taken; keys after it are not asked for yet.
+    expect(heldKeys()).toEqual(expect.arrayContaining(['k-0', 'k-4', 'k-5']));
+    expect(heldKeys()).not.toContain('k-6');
+    release();
+    await blocker;
+    await many;
+    expect(order).toEqual(['many']);
+  });
+});

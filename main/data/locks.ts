@@ -2,7 +2,7 @@
 // barrier that stops new writers once erasing all data has begun. The main process is one event
 // loop: these locks order asynchronous work, they do not guard threads.
 import { AsyncLocalStorage, createHook, executionAsyncResource } from 'node:async_hooks';
-import { KeyQueue } from './key-queue';
+import { KeyQueue, type Turn } from './key-queue';
 
 export const WIPE_IN_PROGRESS = 'wipe_in_progress';
 export const NO_KEY = 'withMatterLocks: no key';
@@ -15,7 +15,7 @@ const gates = new KeyQueue();
 
 /** The locks held by the running chain of work, innermost first. */
 interface Held {
-  readonly key: string;
+  readonly keys: ReadonlySet<string>;
   active: boolean;
   readonly parent: Held | undefined;
 }
@@ -58,7 +58,7 @@ function inChain(chain: Held | undefined, h: Held): boolean {
 function heldByCaller(key: string): boolean {
   const queuedFrom = (executionAsyncResource() as Marked | undefined)?.[QUEUED_FROM];
   for (let h = holding.getStore(); h; h = h.parent) {
-    if (h.active && h.key === key) return !inChain(queuedFrom, h);
+    if (h.active && h.keys.has(key)) return !inChain(queuedFrom, h);
   }
   return false;
 }
@@ -79,33 +79,50 @@ export function isWipeRefusal(err: unknown): boolean {
 
 /** Runs the work when the key is free; holders of one key run one at a time, in request order. */
 export function withMatterLock<T>(key: string, work: () => T | Promise<T>): Promise<T> {
-  if (barrierActive) return refused(WIPE_IN_PROGRESS);
-  if (heldByCaller(key)) return refused(REENTRANT);
-  const turn = gates.enqueue(key);
-  const held: Held = { key, active: false, parent: holding.getStore() };
-  const run = async (): Promise<T> => {
-    if (turn.previous) await turn.previous;
-    held.active = true;
-    holderStarted();
-    try {
-      return await holding.run(held, work);
-    } finally {
-      held.active = false;
-      holderEnded();
-      turn.release();
-    }
-  };
-  const result = run();
-  result.catch(() => undefined);
-  return result;
+  return holdAll([key], work);
 }
 
 /** Runs the work holding every key; keys are taken in sorted order so two holders never wait in a circle. */
 export function withMatterLocks<T>(keys: readonly unknown[], work: () => T | Promise<T>): Promise<T> {
   const sorted = [...new Set(keys.filter((k): k is string => typeof k === 'string' && k !== ''))].sort();
   if (sorted.length === 0) return refused(NO_KEY);
-  const nest = (i: number): Promise<T> => (i === sorted.length - 1 ? withMatterLock(sorted[i]!, work) : withMatterLock(sorted[i]!, () => nest(i + 1)));
-  return nest(0);
+  return holdAll(sorted, work);
+}
+
+/**
+ * Takes the keys one after the other, in the given order, each once the one before is held, then
+ * runs the work. A loop rather than one call per key: thousands of keys take no more stack than one.
+ */
+function holdAll<T>(keys: readonly string[], work: () => T | Promise<T>): Promise<T> {
+  if (barrierActive) return refused(WIPE_IN_PROGRESS);
+  for (const key of keys) if (heldByCaller(key)) return refused(REENTRANT);
+  const taken = new Set<string>();
+  const held: Held = { keys: taken, active: false, parent: holding.getStore() };
+  const turns: Turn[] = [];
+  const run = async (): Promise<T> => {
+    let started = false;
+    try {
+      for (const key of keys) {
+        // The barrier stops a holder between two of its keys, as it stops a new one.
+        if (turns.length > 0 && barrierActive) throw new Error(WIPE_IN_PROGRESS);
+        const turn = gates.enqueue(key);
+        turns.push(turn);
+        if (turn.previous) await turn.previous;
+        taken.add(key);
+      }
+      held.active = true;
+      holderStarted();
+      started = true;
+      return await holding.run(held, work);
+    } finally {
+      held.active = false;
+      if (started) holderEnded();
+      for (let i = turns.length - 1; i >= 0; i--) turns[i]!.release();
+    }
+  };
+  const result = run();
+  result.catch(() => undefined);
+  return result;
 }
 
 /** The keys in use now, held or waited for. */

@@ -44,7 +44,8 @@ export function isSharedProducerCall(name: string, args: Record<string, unknown>
   return true;
 }
 
-export const SESSION_ID_RE = /^[A-Za-z0-9_-]{4,128}$/;
+export { SESSION_ID_RE } from '../../common/session-id';
+import { SESSION_ID_RE } from '../../common/session-id';
 
 /** A session id trimmed and checked, or undefined. */
 export function normalizeSessionId(v: unknown): string | undefined {

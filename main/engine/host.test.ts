@@ -273,6 +273,29 @@ describe('time limits and requests', () => {
     await expect(h.callTool('test_sleep', { ms: 1 })).resolves.toEqual({ status: 'ok', slept: 1 });
   });
 
+  it('ends a child that answers no ping after a call ran past its limit, and the next call gets a fresh one', async () => {
+    const h = host({ watchdogPingMs: 300 });
+    const exits = record(h, 'exit');
+    const lines = logs(h);
+    await h.start();
+    const stuck = h.childPid()!;
+    expect(await reasonOf(h.callTool('test_spin', { ms: 60_000 }, 100))).toBe('RPC timeout: tools/call');
+    await until(() => exits.length === 1);
+    await waitDead(stuck);
+    expect(lines.join('\n')).toMatch(/ending the stuck engine/);
+    await expect(h.callTool('test_sleep', { ms: 1 })).resolves.toEqual({ status: 'ok', slept: 1 });
+    expect(h.childPid()).not.toBe(stuck);
+  });
+
+  it('keeps a child that answers its ping after a slow call', async () => {
+    const h = host({ watchdogPingMs: 300 });
+    await h.start();
+    const pid = h.childPid();
+    expect(await reasonOf(h.callTool('test_sleep', { ms: 1500 }, 100))).toBe('RPC timeout: tools/call');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(h.childPid()).toBe(pid);
+  });
+
   it('matches concurrent answers to their own calls', async () => {
     const h = host();
     const answers = await Promise.all([200, 1, 80, 20].map((ms) => h.callTool('test_sleep', { ms })));

@@ -44,6 +44,8 @@ import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, t
 export { PROTOCOL_VERSION };
 
 export const RESTART_PAUSE_MS = 200;
+/** A live engine answers a ping at once, however busy its tools are with awaiting work. */
+export const WATCHDOG_PING_MS = 5000;
 
 // ---- Failures ----
 
@@ -149,6 +151,8 @@ export interface EngineHostDeps {
   handshakeTimeoutMs?: number;
   /** The status query's limit; tests shorten it. */
   statusTimeoutMs?: number;
+  /** How long a child whose call ran past its limit has to answer a ping before it is ended. */
+  watchdogPingMs?: number;
 }
 
 /** Variables given to the one child a restart spawns, on top of its usual environment. */
@@ -191,6 +195,7 @@ export class EngineHost extends EventEmitter {
   private spawnGen = 0;
   private readonly tracedStartFailures = new WeakSet<object>();
   private restartChain: Promise<void> = Promise.resolve();
+  private readonly probing = new WeakSet<PipedChild>();
 
   constructor(private readonly deps: EngineHostDeps) {
     super();
@@ -506,11 +511,33 @@ export class EngineHost extends EventEmitter {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
         reject(engineFailure('rpc_timeout', method));
-        if (method === 'tools/call') this.emit('rpc-timeout', { tool: params.name });
+        if (method === 'tools/call') {
+          this.emit('rpc-timeout', { tool: params.name });
+          this.watchdog(owner);
+        }
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer, owner });
       owner.stdin.write(requestLine(id, method, params));
     });
+  }
+
+  /**
+   * A call ran past its limit: a child that cannot even answer a ping is stuck (a loop that never
+   * yields), and is ended so that the usual recovery starts a fresh one. Other calls to it fail.
+   */
+  private watchdog(owner: PipedChild): void {
+    if (this.child !== owner || this.probing.has(owner)) return;
+    this.probing.add(owner);
+    const limit = this.deps.watchdogPingMs ?? WATCHDOG_PING_MS;
+    this.rpc('ping', {}, limit).then(
+      () => this.probing.delete(owner),
+      (e: unknown) => {
+        this.probing.delete(owner);
+        if (this.child !== owner || engineFailureReason(e) !== 'rpc_timeout') return;
+        this.log(`[engine] no answer to a ping ${limit} ms after a call ran past its limit: ending the stuck engine`);
+        this.killChild(owner, engineFailure('engine_exited', "stuck past a call's limit"));
+      },
+    );
   }
 
   notify(method: string, params: Record<string, unknown>): void {

@@ -1,8 +1,8 @@
 // Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
 // created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { basename, dirname, join, parse, resolve } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -11,6 +11,53 @@ export function ensureOwnerOnlyDir(dir: string): void {
   } catch {
     // A folder we cannot change is still usable; its files are 0600 each.
   }
+}
+
+// The system's own trees: folders there are no place for copies, and some (under /proc) make a
+// recursive mkdir loop for ever.
+const SYSTEM_TREES = ['/proc', '/sys', '/dev'];
+const MAX_NEW_LEVELS = 32;
+
+function inSystemTree(p: string): boolean {
+  return process.platform !== 'win32' && SYSTEM_TREES.some((t) => p === t || p.startsWith(t + '/'));
+}
+
+/**
+ * Makes sure an output folder exists as a plain folder tree, creating what is missing one level at
+ * a time: no path under the system's own trees (also not through a link), and every part that
+ * exists a folder. False when the folder cannot be had.
+ */
+export function ensurePlainFolder(dir: string): boolean {
+  const target = resolve(dir);
+  if (inSystemTree(target)) return false;
+  const missing: string[] = [];
+  let at = target;
+  for (;;) {
+    let st;
+    try {
+      st = statSync(at);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || at === parse(at).root || missing.length >= MAX_NEW_LEVELS) return false;
+      missing.push(at);
+      at = dirname(at);
+      continue;
+    }
+    if (!st.isDirectory()) return false;
+    try {
+      if (inSystemTree(realpathSync(at))) return false;
+    } catch {
+      return false;
+    }
+    break;
+  }
+  for (let i = missing.length - 1; i >= 0; i--) {
+    try {
+      mkdirSync(missing[i]!);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || !statSync(missing[i]!).isDirectory()) return false;
+    }
+  }
+  return true;
 }
 
 function tempSibling(path: string): string {

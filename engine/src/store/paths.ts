@@ -2,13 +2,13 @@
 // decided the same way the main process decides it.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { isSessionIdShape, REVIEW_RECORD_PREFIX } from '../../../common/session-id';
 
 export type Env = Record<string, string | undefined>;
 
-const SESSION_ID = /^[A-Za-z0-9_-]{4,128}$/;
-
+/** A session id the engine names files by; one that would name a review record is none. */
 export function validSessionId(v: unknown): v is string {
-  return typeof v === 'string' && SESSION_ID.test(v);
+  return isSessionIdShape(v);
 }
 
 export function mappingsDirFrom(env: Env): string {
@@ -29,7 +29,7 @@ export function tablePath(dir: string, sessionId: string): string {
 }
 
 export function reviewPath(dir: string, sessionId: string): string {
-  return join(dir, `review_${sessionId}.json`);
+  return join(dir, `${REVIEW_RECORD_PREFIX}${sessionId}.json`);
 }
 
 /** The extracted texts of a session's documents, kept for review; a folder, so it never reads as a table. */

@@ -9,7 +9,7 @@ import { sniffDelimiter } from '../documents/csv';
 import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
-import { textsDir, workDir } from '../store/paths';
+import { textsDir, validSessionId, workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -20,10 +20,12 @@ export async function anonymizeFile(engine: TextEngine, args: Record<string, unk
   if (str(args.review_session_id)) return reviewRewrite(engine, args, ctx);
   const path = absPath(args.file_path);
   if (!path) return fail('invalid_input', 'file_path must be an absolute path');
+  const named = str(args.session_id);
+  if (named !== undefined && !validSessionId(named)) return fail('invalid_input', 'session_id is not a valid session id — nothing was written');
   ctx.progress({ stage: 'open', current: 1, total: 1 });
   const source = await readSource(engine, path);
   if (source instanceof Refusal) return source.answer;
-  const session = engine.store.open(str(args.session_id));
+  const session = engine.store.open(named);
   const rerun = str(args.rerun_doc_id);
   if (rerun && !engine.store.doc(session, rerun)) {
     return fail('doc_not_found', 'the document to process again is no longer in this session — nothing was written', { session_id: session.id, doc_id: rerun });

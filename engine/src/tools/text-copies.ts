@@ -12,7 +12,7 @@ import { decodeBytes, encodeText } from '../documents/decode';
 import { emlToText } from '../documents/eml';
 import { type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
-import { writeFileAtomic } from '../store/fs';
+import { ensurePlainFolder, writeFileAtomic } from '../store/fs';
 import { absPath, dateScopeOf, fail, languageOf, prefixOf, str, strList } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -63,11 +63,7 @@ export function detectOptions(engine: TextEngine, session: Session, args: Record
 
 export function outputPath(engine: TextEngine, source: Pick<Source, 'path'> & { kind: string }, args: Record<string, unknown>, own: string | undefined): string | ToolAnswer {
   const dir = absPath(args.output_dir) ?? dirname(source.path);
-  try {
-    mkdirSync(dir, { recursive: true });
-  } catch {
-    return fail('output_dir_unavailable', 'could not create the output folder');
-  }
+  if (!ensurePlainFolder(dir)) return fail('output_dir_unavailable', 'the output folder is not a folder that can hold copies');
   const ext = source.kind === 'eml' ? '.txt' : `.${source.kind}`;
   const stem = basename(source.path, extname(source.path));
   const inMatter = args.matter === true;

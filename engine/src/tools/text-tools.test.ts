@@ -266,3 +266,23 @@ describe('review, publication and records', () => {
     expect(await call('redact_file', {})).toMatchObject({ status: 'error', error_code: 'not_supported' });
   });
 });
+
+describe('session ids', () => {
+  it.each(['review_', 'REVIEW_', 'Review_'])('refuses one that begins %s, and the session whose record it names keeps it', async (prefix) => {
+    const a = await call('anonymize_file', { file_path: file('a.txt', 'Anna Weber called.') });
+    const record = join(root, 'mappings', `review_${a.session_id}.json`);
+    const before = readFileSync(record, 'utf8');
+    const b = await call('anonymize_file', { file_path: file('b.txt', 'Karl Brandt called.'), session_id: `${prefix}${a.session_id}` });
+    expect(b).toMatchObject({ status: 'error', error_code: 'invalid_input' });
+    expect(readFileSync(record, 'utf8')).toBe(before);
+    expect(readdirSync(join(root, 'mappings')).filter((n) => n.toLowerCase().startsWith('review_review_'))).toEqual([]);
+  });
+
+  it('writes a restored copy only its owner may read', async () => {
+    const a = await call('anonymize_file', { file_path: file('c.txt', 'Anna Weber called.') });
+    const out = join(root, 'restored', 'answer.txt');
+    const r = await call('deanonymize_text', { session_id: a.session_id, text: readFileSync(a.output_path as string, 'utf8'), output_path: out });
+    expect(r.status).toBe('success');
+    expect(statSync(out).mode & 0o077).toBe(0);
+  });
+});
