@@ -2,7 +2,7 @@
 // detection options of a run, the copy's path and atomic write, and the review entry and answer
 // of a finished document.
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import type { CustomTerm, DetectOptions } from '../detect/types';
