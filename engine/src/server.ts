@@ -26,7 +26,10 @@ export function runServer(io: ServerIo): RpcSession {
   const reader = new LineReader();
   io.input.setEncoding('utf8');
   io.input.on('data', (chunk: string) => {
-    for (const line of reader.push(chunk)) session.handleLine(line);
+    for (const line of reader.push(chunk)) {
+      if (typeof line === 'string') session.handleLine(line);
+      else session.handleOverlong(line.head);
+    }
   });
   io.input.on('end', () => {
     const last = reader.flush();

@@ -1,7 +1,7 @@
 // Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
 // created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, constants, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
@@ -126,6 +126,34 @@ export function writeFileExclusive(path: string, data: string | Uint8Array, mode
       }
     }
     rmSync(tmp, { force: true });
+  }
+}
+
+/** The largest table file read from outside the mappings folder (a reader's installed table). */
+export const MAX_OUTSIDE_TABLE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The JSON of a file handed over by path: opened without blocking (a pipe holds nothing up), read
+ * only when it is a regular file no larger than the limit. Undefined for anything else.
+ */
+export function readBoundedJsonFile(path: string, maxBytes: number = MAX_OUTSIDE_TABLE_BYTES): unknown {
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK);
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size > maxBytes) return undefined;
+    const buf = Buffer.alloc(st.size);
+    let off = 0;
+    while (off < buf.length) {
+      const n = readSync(fd, buf, off, buf.length - off, off);
+      if (n === 0) break;
+      off += n;
+    }
+    return JSON.parse(buf.subarray(0, off).toString('utf8'));
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== null) closeSync(fd);
   }
 }
 

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { labelsIn, restoreText } from '../anonymize/restore';
 import { MappingTable } from '../session/table';
-import { readJsonFile, writeFileExclusive } from '../store/fs';
+import { readBoundedJsonFile, writeFileExclusive } from '../store/fs';
 import { validSessionId } from '../store/paths';
 import { locateTerm } from '../../../common/term-match';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
@@ -20,7 +20,7 @@ export function mappingOf(engine: TextEngine, args: Record<string, unknown>): Re
   const file = source && typeof source === 'object' ? absPath(source.mapping_file) : undefined;
   if (source && typeof source === 'object') {
     if (!file || !existsSync(file)) return { status: 'error', error: 'table_source_missing', error_code: 'table_source_missing' };
-    const raw = readJsonFile(file);
+    const raw = readBoundedJsonFile(file);
     const t = MappingTable.fromJSON(raw, str(args.session_id) ?? 'xxxx');
     if (!t) return { status: 'error', error: 'table_source_unreadable', error_code: 'table_source_unreadable' };
     return t.mapping;
@@ -83,7 +83,7 @@ export function tableSources(engine: TextEngine, args: Record<string, unknown>):
     if (!file) continue;
     const id = basename(file, '.json');
     if (!validSessionId(id) || out.some((o) => o.id === id)) continue;
-    const t = MappingTable.fromJSON(readJsonFile(file), id);
+    const t = MappingTable.fromJSON(readBoundedJsonFile(file), id);
     if (t) out.push({ id, table: t });
   }
   return out;

@@ -137,6 +137,41 @@ describe('progress', () => {
 });
 
 describe('LineReader', () => {
+  it('cuts random chunkings of a stream into the lines a plain split gives', () => {
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    for (let round = 0; round < 200; round++) {
+      const text = Array.from({ length: rand(40) }, () => (rand(6) === 0 ? '\n' : 'ab\r{}'[rand(5)]!)).join('');
+      const r = new LineReader();
+      const got: unknown[] = [];
+      for (let i = 0; i < text.length; ) {
+        const n = 1 + rand(5);
+        got.push(...r.push(text.slice(i, i + n)));
+        i += n;
+      }
+      const plain = text.split('\n');
+      const tail = plain.pop();
+      expect(got).toEqual(plain);
+      expect(r.flush()).toBe(tail);
+    }
+  });
+
+  it.each([
+    ['in one chunk', (line: string) => [line + '\nnext\n']],
+    ['in many chunks', (line: string) => [...line.match(/.{1,7}/g)!, '\nnext\n']],
+  ])('skips a line over the limit %s, keeping its start, and reads the next', (_what, chunks) => {
+    const r = new LineReader(50);
+    const line = '{"jsonrpc":"2.0","id":42,"method":"tools/call","params":' + 'x'.repeat(100) + '}';
+    const got = chunks(line).flatMap((c) => r.push(c));
+    expect(got).toEqual([{ overlong: true, head: line }, 'next']);
+    expect(r.flush()).toBe('');
+  });
+
+  it('keeps a line of exactly the limit', () => {
+    const r = new LineReader(5);
+    expect([...r.push('ab'), ...r.push('cde\n')]).toEqual(['abcde']);
+  });
+
   it('joins a line split across chunks and keeps an unfinished tail', () => {
     const r = new LineReader();
     expect(r.push('{"a":')).toEqual([]);
@@ -144,5 +179,17 @@ describe('LineReader', () => {
     expect(r.push(':2}\r\n\n')).toEqual(['{"b":2}\r', '']);
     expect(r.push('tail')).toEqual([]);
     expect(r.flush()).toBe('tail');
+  });
+});
+
+describe('a line too long to read', () => {
+  it.each([
+    ['a number', '{"jsonrpc":"2.0","id":17,"method":"tools/call"', 17],
+    ['a text', '{"jsonrpc":"2.0","id":"r-9","method":"tools/call"', 'r-9'],
+    ['none to be found', 'xxxxxxxx', null],
+  ])('gets the closed error under its id when the id is %s', (_what, head, id) => {
+    const t = session();
+    t.s.handleOverlong(head);
+    expect(t.out).toEqual([{ jsonrpc: '2.0', id, error: { code: -32600, message: 'line_too_long' } }]);
   });
 });

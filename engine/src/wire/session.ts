@@ -2,6 +2,7 @@
 import { encodeLine } from './lines';
 import {
   INTERNAL_ERROR,
+  INVALID_REQUEST,
   METHOD_NOT_FOUND,
   SERVER_NOT_INITIALIZED,
   errorMessage,
@@ -13,6 +14,8 @@ import { ENGINE_VERSION, runTool, type ProgressEvent, type ToolHandler } from '.
 
 export const PROTOCOL_VERSION = '2024-11-05';
 export const SERVER_NAME = 'quorvane-engine';
+/** The closed error of a request line longer than the engine reads. */
+export const LINE_TOO_LONG = 'line_too_long';
 
 export type HandshakeFault = 'fail' | 'hang';
 
@@ -46,6 +49,13 @@ export class RpcSession {
   /** Tool calls still running; the server does not wait for them when its input closes. */
   get pendingCalls(): number {
     return this.inFlight.size;
+  }
+
+  /** A line too long to read: a request whose id stands near its start gets the closed error. */
+  handleOverlong(head: string): void {
+    const m = /^\s*\{.{0,200}?"id"\s*:\s*(-?\d{1,15}|"[^"\\]{0,200}")/s.exec(head);
+    const id = m ? (JSON.parse(m[1]!) as number | string) : null;
+    this.send(errorMessage(id, INVALID_REQUEST, LINE_TOO_LONG));
   }
 
   handleLine(line: string): void {
