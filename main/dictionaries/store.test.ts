@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IpcMain, type IpcEvent } from '../../platform/ipc';
@@ -20,7 +20,9 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'dicts-'));
   userData = join(root, 'user-data');
   ids = 0;
-  store = new DictionaryStore({ userData: () => userData, now: () => 1000, newId: () => `uuid-${++ids}` });
+  // The files of the test folder stand for what the user picked; nothing else is given.
+  const given = (p: unknown) => (typeof p === 'string' && p.startsWith(root + '/') && !p.startsWith(userData) ? p : null);
+  store = new DictionaryStore({ userData: () => userData, now: () => 1000, newId: () => `uuid-${++ids}`, given });
   ipc = new IpcMain();
   registerDictionaryHandlers(ipc, store);
 });
@@ -67,7 +69,7 @@ describe('saving and listing', () => {
   });
 
   it('refuses a record that is not a record', async () => {
-    await expect(call('dict:save', 'x')).rejects.toThrow('Invalid dictionary record');
+    await expect(call('dict:save', 'x')).rejects.toThrow('invalid_record');
   });
 });
 
@@ -79,10 +81,9 @@ describe('ids', () => {
     ['../etc'],
     [''],
   ])('refuses %j before the file system', async (id) => {
-    const message = `Invalid dictionary id ${JSON.stringify(id.slice(0, 64))}`;
-    expect(() => store.fileFor(id)).toThrow(message);
+    expect(() => store.fileFor(id)).toThrow('invalid_id');
     expect(await call('dict:delete', id)).toBe(false);
-    await expect(call('dict:addEntry', id, 'x')).rejects.toThrow(message);
+    await expect(call('dict:addEntry', id, 'x')).rejects.toThrow(/^invalid_id$/);
     expect(await call('dict:export', id, join(root, 'out.json'))).toBe(false);
   });
 
@@ -182,6 +183,39 @@ describe('import and export', () => {
     writeFileSync(file, 'name,notes\n"Smith, John",x\n"A ""B""",y\nsmith, john\n');
     expect(await call('dict:importEntries', file)).toEqual(['name', 'Smith, John', 'A "B"', 'smith']);
     expect(await call('dict:list')).toEqual([]);
-    await expect(call('dict:importEntries', join(root, 'missing.csv'))).rejects.toThrow();
+    await expect(call('dict:importEntries', join(root, 'missing.csv'))).rejects.toThrow(/^unreadable$/);
+  });
+
+  it.each([
+    ['a file the user did not give', () => join(userData, 'settings.json'), 'not_granted'],
+    ['a folder', () => {
+      mkdirSync(join(root, 'picked-folder'));
+      return join(root, 'picked-folder');
+    }, 'not_a_file'],
+    ['an endless device', () => '/dev/zero', 'not_granted'],
+    ['a file over the size limit', () => {
+      const big = join(root, 'big.csv');
+      writeFileSync(big, Buffer.alloc(8 * 1024 * 1024 + 1, 0x61));
+      return big;
+    }, 'too_large'],
+    ['a file that is no JSON list', () => {
+      const bad = join(root, 'bad.json');
+      writeFileSync(bad, '{"name": "half');
+      return bad;
+    }, 'not_json'],
+  ])('refuses to import %s with a closed code, saving nothing', async (_what, path, code) => {
+    const p = path();
+    const channel = code === 'not_json' ? 'dict:import' : 'dict:importEntries';
+    await expect(call(channel, p)).rejects.toThrow(new RegExp(`^${code}$`));
+    if (code !== 'not_json') await expect(call('dict:import', p)).rejects.toThrow(new RegExp(`^${code}$`));
+    expect(await call('dict:list')).toEqual([]);
+  });
+
+  it('exports only to a file the user gave, and never over anything but a regular file', async () => {
+    await call('dict:save', { id: 'src', name: 'Source' });
+    mkdirSync(join(root, 'a-folder'));
+    for (const target of [join(userData, 'settings.json'), join(root, 'a-folder'), '/dev/null']) expect(await call('dict:export', 'src', target)).toBe(false);
+    expect(existsSync(join(userData, 'settings.json'))).toBe(false);
+    expect(statSync(join(root, 'a-folder')).isDirectory()).toBe(true);
   });
 });

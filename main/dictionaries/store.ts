@@ -1,35 +1,82 @@
 // The custom-term lists on disk: one JSON file per list in the `dictionaries` folder of the
 // user-data folder, owner-only. Nothing is cached; every operation reads and writes the files,
 // synchronously, so two requests never interleave inside one read-modify-write.
-import { mkdirSync, readFileSync, readdirSync, unlinkSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, unlinkSync } from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { checkGiven } from '../grants';
 import { app } from '../../platform/app';
 import { lockDownOwnerOnly, writeFileAtomicSync } from '../../platform/fs';
 import { coerce, defaultIdFor, isDictId, type DictEntry, type DictionaryRecord } from './record';
 import { termsOfText } from './terms-file';
 
 export const DICTIONARIES_DIR = 'dictionaries';
-const MAX_PATH = 4096;
+/** The largest file read as a list or as terms: far above any list a person keeps. */
+export const MAX_DICT_FILE_BYTES = 8 * 1024 * 1024;
+
+/** Why a list operation failed; the page sees this code and nothing of paths or contents. */
+export type DictFailure = 'invalid_id' | 'invalid_record' | 'not_granted' | 'not_a_file' | 'too_large' | 'unreadable' | 'not_json' | 'no_space' | 'access' | 'failed';
+
+export class DictError extends Error {
+  constructor(readonly reason: DictFailure) {
+    super(reason);
+    this.name = 'DictError';
+  }
+}
+
+/** The closed code of any failure of a list operation. */
+export function dictFailureOf(err: unknown): DictFailure {
+  if (err instanceof DictError) return err.reason;
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'no_space';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'access';
+  return 'failed';
+}
 
 export interface DictionaryStoreOptions {
   /** The user-data folder, resolved at each use. */
   userData?: () => string;
   now?: () => number;
   newId?: () => string;
+  /** The real path of a file the user gave this run, or null; the page names no other file. */
+  given?: (path: unknown) => string | null;
 }
 
-function hasControl(text: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return /[\u0000-\u001f\u007f]/.test(text);
+function givenByUser(path: unknown): string | null {
+  const c = checkGiven(path);
+  if (c.ok) return c.real;
+  console.error(`[dict] refused a path the user did not give (${c.reason})`);
+  return null;
 }
 
-/** A path the page hands over for reading or writing: absolute, bounded, no control characters. */
-function outsidePath(p: unknown): string {
-  if (typeof p !== 'string' || p === '' || p.length > MAX_PATH || hasControl(p) || !isAbsolute(p)) {
-    throw new Error('Invalid path');
+/**
+ * Reads a file the user gave: opened without blocking, so a pipe cannot hold the process, and
+ * read only when it is a regular file within the limit, never past the size it had when opened.
+ */
+function readGivenFile(real: string): string {
+  let fd: number;
+  try {
+    fd = openSync(real, process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    throw new DictError('unreadable');
   }
-  return p;
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile()) throw new DictError('not_a_file');
+    if (st.size > MAX_DICT_FILE_BYTES) throw new DictError('too_large');
+    const buf = Buffer.alloc(st.size);
+    let off = 0;
+    while (off < buf.length) {
+      const n = readSync(fd, buf, off, buf.length - off, off);
+      if (n === 0) break;
+      off += n;
+    }
+    return buf.subarray(0, off).toString('utf8');
+  } catch (err) {
+    throw err instanceof DictError ? err : new DictError('unreadable');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function parseJsonText(text: string): unknown {
@@ -41,11 +88,22 @@ export class DictionaryStore {
   private readonly userData: () => string;
   private readonly now: () => number;
   private readonly newId: () => string;
+  private readonly given: (path: unknown) => string | null;
 
   constructor(opts: DictionaryStoreOptions = {}) {
     this.userData = opts.userData ?? (() => app.getPath('userData'));
     this.now = opts.now ?? Date.now;
     this.newId = opts.newId ?? randomUUID;
+    this.given = opts.given ?? givenByUser;
+  }
+
+  /** The real path of a file the user gave, or the closed failure. */
+  private givenPath(path: unknown): string {
+    // eslint-disable-next-line no-control-regex
+    if (typeof path !== 'string' || /[\u0000-\u001f\u007f]/.test(path)) throw new DictError('not_granted');
+    const real = this.given(path);
+    if (real === null) throw new DictError('not_granted');
+    return real;
   }
 
   dir(): string {
@@ -69,13 +127,13 @@ export class DictionaryStore {
 
   /** The file of a list; fails for an id that could name anything but a file in the folder. */
   fileFor(id: unknown): string {
-    if (!isDictId(id)) throw new Error(`Invalid dictionary id ${JSON.stringify(String(id).slice(0, 64))}`);
+    if (!isDictId(id)) throw new DictError('invalid_id');
     const dir = this.dir();
     const joined = join(dir, `${id}.json`);
     const resolved = resolve(joined);
     const rel = relative(resolve(dir), resolved);
     if (resolved !== joined || rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
-      throw new Error('Dictionary id escapes the dictionaries directory');
+      throw new DictError('invalid_id');
     }
     return joined;
   }
@@ -115,7 +173,7 @@ export class DictionaryStore {
 
   /** Saves a record as given; an empty or invalid id makes it a new list. */
   save(raw: unknown): DictionaryRecord {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('Invalid dictionary record');
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new DictError('invalid_record');
     return this.write(coerce(raw, { updatedAt: this.now(), newId: this.newId }));
   }
 
@@ -146,27 +204,44 @@ export class DictionaryStore {
     }
   }
 
-  /** Copies the stored file's text unchanged to a chosen file. */
+  /**
+   * Copies the stored file's text unchanged to a file the user chose this run. Something at the
+   * target that is not a regular file (a folder, a pipe, a device) is never written over.
+   */
   exportTo(id: unknown, target: unknown): boolean {
     try {
+      const real = this.givenPath(target);
+      let existing;
+      try {
+        existing = lstatSync(real);
+      } catch {
+        existing = undefined;
+      }
+      if (existing && !existing.isFile()) return false;
       const text = readFileSync(this.fileFor(id), 'utf8');
-      writeFileAtomicSync(outsidePath(target), text, { mode: 0o600 });
+      writeFileAtomicSync(real, text, { mode: 0o600 });
       return true;
     } catch {
       return false;
     }
   }
 
-  /** Saves the list of a file as a new list, whatever id the file held. */
+  /** Saves the list of a file the user gave as a new list, whatever id the file held. */
   importFrom(source: unknown): DictionaryRecord {
-    const raw = parseJsonText(readFileSync(outsidePath(source), 'utf8'));
+    const text = readGivenFile(this.givenPath(source));
+    let raw: unknown;
+    try {
+      raw = parseJsonText(text);
+    } catch {
+      throw new DictError('not_json');
+    }
     const fields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {};
     return this.write(coerce({ ...fields, id: this.newId() }, { updatedAt: this.now(), newId: this.newId }));
   }
 
-  /** The terms of a text or CSV file; nothing is saved. */
+  /** The terms of a text or CSV file the user gave; nothing is saved. */
   entriesFromFile(source: unknown): string[] {
-    return termsOfText(readFileSync(outsidePath(source), 'utf8'));
+    return termsOfText(readGivenFile(this.givenPath(source)));
   }
 
   /** Adds a term to the category's remembered-terms list, creating the list with its first term. */

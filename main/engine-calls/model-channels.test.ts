@@ -47,15 +47,15 @@ describe('model channels before provisioning exists', () => {
 });
 
 describe('the model lab in a build without its host', () => {
-  it('fails every call with the not-found text when no lab script exists', async () => {
+  it('fails every call with the closed not-found code when no lab script exists, naming no folder', async () => {
     for (const channel of ['lab:models', 'lab:detect', 'lab:compare', 'lab:extractDocx']) {
-      await expect(invoke(channel, 'm', 'text')).rejects.toThrow(`Model Lab sidecar not found at ${join(tmp, 'lab', 'server.py')}`);
+      await expect(invoke(channel, 'm', 'text')).rejects.toThrow(/^lab_not_found$/);
     }
   });
 
   it('says the lab is not started when its script exists', async () => {
     mkdirSync(join(tmp, 'lab'));
     writeFileSync(join(tmp, 'lab', 'server.py'), '');
-    await expect(invoke('lab:models')).rejects.toThrow('model-lab not started');
+    await expect(invoke('lab:models')).rejects.toThrow(/^lab_not_started$/);
   });
 });

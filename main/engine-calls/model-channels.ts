@@ -32,10 +32,14 @@ export function resolveLabDir(env: NodeJS.ProcessEnv = process.env, appPath: str
   return candidates.find((c) => existsSync(join(c, 'server.py'))) ?? candidates[0];
 }
 
+/** Why the lab cannot answer; the page sees only this code, never the install folder. */
+export type LabFailure = 'lab_not_started' | 'lab_not_found';
+
 function labUnavailable(): never {
   const script = join(resolveLabDir(), 'server.py');
   // The lab host that would run a found script is a development tool this build does not carry.
-  throw new Error(existsSync(script) ? 'model-lab not started' : `Model Lab sidecar not found at ${script}`);
+  const reason: LabFailure = existsSync(script) ? 'lab_not_started' : 'lab_not_found';
+  throw new Error(reason);
 }
 
 const COMPONENTS: ReadonlySet<string> = new Set<Component>(['ner', 'audio']);

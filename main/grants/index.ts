@@ -88,13 +88,15 @@ export class GrantStore {
    * Whether the page may have this path read or written; on success the real path, which the
    * caller uses from then on, so that what it touches is what was checked.
    */
-  check(path: unknown): GrantCheck {
+  check(path: unknown, opts: { ownFolders?: boolean } = {}): GrantCheck {
     if (!this.isPathText(path)) return { ok: false, reason: 'not_a_path' };
     const real = this.realOf(path);
     if (real === null) return { ok: false, reason: 'unresolvable' };
     const k = this.key(real);
     if (this.files.has(k)) return { ok: true, real };
     for (const f of this.folders) if (this.inside(k, f)) return { ok: true, real };
+    // Some channels take only what the user gave: their files would otherwise reach the application's own stores.
+    if (opts.ownFolders === false) return { ok: false, reason: 'not_granted' };
     let roots: readonly string[] = [];
     try {
       roots = this.ownRoots();
@@ -175,6 +177,11 @@ export function grantHanded(path: unknown): boolean {
 
 export function checkGrant(path: unknown): GrantCheck {
   return grants.check(path);
+}
+
+/** Only what the user gave this run: the application's own folders do not count. */
+export function checkGiven(path: unknown): GrantCheck {
+  return grants.check(path, { ownFolders: false });
 }
 
 export function isGranted(path: unknown): boolean {
