@@ -46,6 +46,21 @@ describe.skipIf(process.platform === 'win32')('closing a tree to others', () => 
     expect(modeOf(join(root, 'later.txt'))).toBe(0o644);
   });
 
+  it('never walks the home folder, one of its parents or a disk\'s root', () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-home-'));
+    made.push(home);
+    writeFileSync(join(home, 'shared.txt'), 'x');
+    chmodSync(join(home, 'shared.txt'), 0o644);
+    chmodSync(home, 0o755);
+    for (const root of [home, join(home, '..'), '/']) restrictTreeToOwnerOnce(root, home);
+    expect([modeOf(home), modeOf(join(home, 'shared.txt'))]).toEqual([0o755, 0o644]);
+    expect(existsSync(join(home, TREE_CLOSED_MARKER))).toBe(false);
+    mkdirSync(join(home, '.app'));
+    chmodSync(join(home, '.app'), 0o755);
+    restrictTreeToOwnerOnce(join(home, '.app'), home);
+    expect(modeOf(join(home, '.app'))).toBe(0o700);
+  });
+
   it('leaves a folder that is not there alone', () => {
     const missing = join(tmpdir(), `qv-missing-${process.pid}-${Date.now()}`);
     restrictTreeToOwnerOnce(missing);

@@ -2,7 +2,8 @@
 // unless a caller asks for more. Imported before any other module of the main process, so that no
 // file is made before the mask is set.
 import { chmodSync, existsSync, lstatSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 
 export const OWNER_ONLY_UMASK = 0o077;
 
@@ -28,8 +29,13 @@ export const TREE_CLOSED_MARKER = '.owner-only';
  * are not followed and what cannot be changed is passed. Done once per tree (a walk of ten
  * thousand files takes a tenth of a second); later starts only close the tree's root.
  */
-export function restrictTreeToOwnerOnce(root: string): void {
+export function restrictTreeToOwnerOnce(root: string, home: string = homedir()): void {
   if (process.platform === 'win32') return;
+  // A folder setting that names the home folder, one of its parents or a disk's root would close
+  // every file of the person's to their colleagues: such a tree is never walked.
+  const r = resolve(root);
+  const h = resolve(home);
+  if (dirname(r) === r || r === h || !relative(r, h).startsWith('..')) return;
   const marker = join(root, TREE_CLOSED_MARKER);
   if (existsSync(marker)) return restrictToOwnerSync(root);
   const stack = [root];

@@ -39,6 +39,7 @@ import {
   type EngineProgress,
   type EngineToolResult,
 } from './wire';
+import { LineReader } from '../../common/line-reader';
 import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, type EngineFailureReason } from './failures';
 
 export { PROTOCOL_VERSION };
@@ -184,7 +185,8 @@ function sleep(ms: number): Promise<void> {
 
 export class EngineHost extends EventEmitter {
   private child: PipedChild | undefined;
-  private buf = '';
+  // An answer can be a whole document's text: its parts are kept as they came and joined once.
+  private lines = new LineReader();
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private startPromise: Promise<void> | undefined;
@@ -311,7 +313,7 @@ export class EngineHost extends EventEmitter {
       this.log('[engine] _start: live child present — killing it before respawn (restart-vs-start race)');
       this.killChild(this.child, engineFailure('engine_stopped'));
     }
-    this.buf = '';
+    this.lines = new LineReader();
     const child = this.spawnNode(bundle, dir, spawnEnv);
     this.child = child;
     this.spawnGen += 1;
@@ -547,9 +549,7 @@ export class EngineHost extends EventEmitter {
   }
 
   onStdout(chunk: string): void {
-    const parts = (this.buf + chunk).split('\n');
-    this.buf = parts.pop() ?? '';
-    for (const line of parts) this.handleStdoutLine(line);
+    for (const line of this.lines.push(chunk)) if (typeof line === 'string') this.handleStdoutLine(line);
   }
 
   private handleStdoutLine(line: string): void {
