@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
@@ -280,6 +280,8 @@ describe('session ids', () => {
 
   it('writes a restored copy only its owner may read', async () => {
     const a = await call('anonymize_file', { file_path: file('c.txt', 'Anna Weber called.') });
+    // A restored copy is a new file in a folder that is there already.
+    mkdirSync(join(root, 'restored'));
     const out = join(root, 'restored', 'answer.txt');
     const r = await call('deanonymize_text', { session_id: a.session_id, text: readFileSync(a.output_path as string, 'utf8'), output_path: out });
     expect(r.status).toBe('success');
