@@ -1,0 +1,251 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EngineLane } from './engine-lane';
+import { anonymizeArgs, anonymizeOne, newAcc } from './anon-file';
+import { runAnonymize, type RunControl, type RunDeps } from './anon-run';
+import { publishOutputs, recordAnonAcked } from './publish';
+import { rowOf, type QueueRow } from './run-rules';
+import type { RunSnapshot } from './run-snapshot';
+
+const snap: RunSnapshot = { language: 'en', disabledTypes: [], dateScope: { birth: true, general: false }, runDictIds: null, outputDir: '', prefix: '', review: false };
+const row = (name: string): QueueRow => rowOf({ path: `/d/${name}`, name, size: 10 }, 'batch-1');
+
+function ctl(): RunControl {
+  return { cancelled: false, holding: false, syncing: false, gen: 1, currentGen: () => 1, removed: new Set() };
+}
+
+type Answer = Record<string, unknown>;
+function deps(answer: (tool: string, args: Answer) => Answer | Promise<Answer>, over: Partial<RunDeps> = {}) {
+  const calls: [string, Answer][] = [];
+  const audits: Answer[] = [];
+  const d: RunDeps = {
+    call: vi.fn(async (tool: string, args: Answer) => {
+      calls.push([tool, args]);
+      return answer(tool, args);
+    }),
+    ensureDir: async () => ({ ok: true }),
+    recordAnonymize: async (e) => (audits.push(e), { ok: true }),
+    lane: new EngineLane(),
+    readSnapshot: async () => ({ ok: true, snap }),
+    onAuditFail: () => () => undefined,
+    newToken: () => 'op-t',
+    newBatchId: () => 'fallback',
+    wait: async () => undefined,
+    ...over,
+  };
+  return { d, calls, audits };
+}
+
+const ok = (path: string, n = 1): Answer => ({ status: 'success', session_id: 'S1', doc_id: `doc-${path}`, entity_count: n, output_path: `/d/${path}_anonymized.txt`, verified_clean: true });
+
+describe('a batch and its failures', () => {
+  it.each([
+    ['failing, failing, text_too_large, failing, failing all run', ['x', 'x', 'text_too_large', 'x', 'x'], 5, false],
+    ['three ordinary failures stop the batch as systemic', ['x', 'x', 'x', 'x', 'x'], 3, true],
+  ])('%s', async (_n, codes, called, systemic) => {
+    const rows = codes.map((_c, i) => row(`f${i}.txt`));
+    const { d, calls } = deps((tool, args) => {
+      if (tool !== 'anonymize_file') return { status: 'success' };
+      const i = rows.findIndex((r) => r.path === args.file_path);
+      return { status: 'error', error: 'boom', error_code: codes[i] === 'x' ? 'engine_failed' : codes[i] };
+    });
+    const end = await runAnonymize({ rows, dest: null }, ctl(), d);
+    expect(calls.filter(([t]) => t === 'anonymize_file')).toHaveLength(called);
+    expect(end.kind).toBe('batchDone');
+    if (end.kind !== 'batchDone') return;
+    expect(end.record.systemic).toBe(systemic);
+    expect(end.record.outcomes.map((o) => o.status)).toEqual(systemic ? ['failed', 'failed', 'failed', 'skipped', 'skipped'] : codes.map(() => 'failed'));
+    // Rows the loop never reached are skipped without an error.
+    if (systemic) expect(end.record.outcomes[4]!.error).toBeUndefined();
+  });
+
+  it('a second file carries the session the first answer named, and the batch is checked once', async () => {
+    const { d, calls } = deps((tool, args) => (tool === 'anonymize_file' ? ok(String(args.file_path).slice(3)) : { status: 'success', docs: {} }));
+    const end = await runAnonymize({ rows: [row('a.txt'), row('b.txt')], dest: null }, ctl(), d);
+    const files = calls.filter(([t]) => t === 'anonymize_file').map(([, a]) => a);
+    expect(files[0]!.session_id).toBeUndefined();
+    expect(files[1]!.session_id).toBe('S1');
+    expect(calls.filter(([t]) => t === 'sync_session')).toEqual([['sync_session', { session_id: 'S1', doc_ids: ['doc-a.txt', 'doc-b.txt'], mode: 'mark' }]]);
+    expect(end.kind).toBe('batchDone');
+  });
+});
+
+describe('anonymize_file arguments', () => {
+  const input = (over: Partial<Parameters<typeof anonymizeArgs>[0]> = {}) => ({
+    row: row('a.txt'),
+    snap,
+    fallbackBatchId: 'fb',
+    dest: null,
+    isRequest: false,
+    replacesByPath: new Map([['/d/a.txt', ['S0:d0']]]),
+    movedByPath: new Map([['/d/a.txt', { itemId: 'S0:d9', sourceConfirmed: true, sourceHash: 'h' }]]),
+    hiddenHere: ['PERSON|x'],
+    ...over,
+  });
+
+  it.each([
+    [null, false, undefined],
+    [[], true, []],
+  ])('runDictIds %j: dictionary_ids sent %s', (ids, sent, value) => {
+    const args = anonymizeArgs(input({ snap: { ...snap, runDictIds: ids } }), undefined, { sharedSid: '', consent: null });
+    expect('dictionary_ids' in args).toBe(sent);
+    expect(args.dictionary_ids).toEqual(value);
+  });
+
+  it('a request row sends no replaces_item_ids, moved_from or hidden_here', () => {
+    const plain = anonymizeArgs(input({ dest: 'm1' }), undefined, { sharedSid: '', consent: null });
+    expect(plain).toMatchObject({ replaces_item_ids: ['S0:d0'], moved_from: 'S0:d9', source_confirmed: true, source_hash: 'h', hidden_here: ['PERSON|x'], matter_id: 'm1' });
+    expect('provisional' in plain).toBe(false);
+    const req = anonymizeArgs(input({ dest: 'm1', isRequest: true }), undefined, { sharedSid: '', consent: null });
+    for (const k of ['replaces_item_ids', 'moved_from', 'hidden_here', 'source_hash']) expect(k in req).toBe(false);
+  });
+
+  it('a re-run of a document in its session drops the batch id; a matter drops provisional', () => {
+    const args = anonymizeArgs(input({ row: { ...row('a.txt'), rerunDocId: 'd1' } }), '/out', { sharedSid: 'S1', consent: null });
+    expect(args).toMatchObject({ rerun_doc_id: 'd1', session_id: 'S1', provisional: true, output_dir: '/out' });
+    expect('batch_id' in args).toBe(false);
+  });
+});
+
+describe('a large file in chunks', () => {
+  it('runs anonymize_next_chunk until complete, then finalizes once', async () => {
+    let chunk = 0;
+    const { d, calls } = deps((tool) => {
+      if (tool === 'anonymize_file') return { status: 'chunked', session_id: 'C1', total_chunks: 3, processed_chunks: 1 };
+      if (tool === 'anonymize_next_chunk') return (chunk += 1), { status: chunk === 2 ? 'complete' : 'ok', processed_chunks: chunk + 1, progress_pct: 50 };
+      if (tool === 'get_full_anonymized_text') return { status: 'success', session_id: 'S9', doc_id: 'D9', entity_count: 2, output_path: '/d/big_anonymized.txt' };
+      return { status: 'success', original_text: 'x'.repeat(40) };
+    });
+    const acc = newAcc();
+    const step = await anonymizeOne({ row: row('big.txt'), snap, fallbackBatchId: 'fb', dest: null, isRequest: false }, acc, { call: d.call, ensureDir: d.ensureDir, cancelled: () => false });
+    expect(calls.map(([t]) => t)).toEqual(['anonymize_file', 'anonymize_next_chunk', 'anonymize_next_chunk', 'get_full_anonymized_text', 'get_review_payload']);
+    expect(step).toMatchObject({ kind: 'outcome', outcome: { docId: 'D9', status: 'found', textPath: '/d/big_anonymized.txt' } });
+    expect(acc.sharedSid).toBe('S9');
+    expect(acc.chars).toBe(40);
+  });
+
+  it('fails when the engine never says it is done', async () => {
+    const { d } = deps((tool) => (tool === 'anonymize_file' ? { status: 'chunked', session_id: 'C1', total_chunks: 2 } : { status: 'ok', processed_chunks: 1 }));
+    const step = await anonymizeOne({ row: row('big.txt'), snap, fallbackBatchId: 'fb', dest: null, isRequest: false }, newAcc(), { call: d.call, ensureDir: d.ensureDir, cancelled: () => false });
+    expect(step).toMatchObject({ kind: 'failure', error: { message: 'Large-file chunk processing did not converge' } });
+    expect((d.call as ReturnType<typeof vi.fn>).mock.calls.filter(([t]) => t === 'anonymize_next_chunk')).toHaveLength(5);
+  });
+});
+
+describe('one file without review', () => {
+  it('is published, audited "ok" and handed to the Result', async () => {
+    const { d, calls, audits } = deps((tool) =>
+      tool === 'anonymize_file'
+        ? ok('note.txt', 4)
+        : { status: 'published', outputs: [{ id: 'o1', kind: 'labels_text', path: '/d/note_anonymized.txt' }] },
+    );
+    const end = await runAnonymize({ rows: [row('note.txt')], dest: null }, ctl(), d);
+    expect(calls.map(([t]) => t)).toEqual(['anonymize_file', 'publish_document']);
+    expect(calls[1]![1]).toEqual({ session_id: 'S1', doc_id: 'doc-note.txt', kinds: ['labels_text'], review_skipped_by_user: true });
+    expect(audits).toEqual([{ fileName: 'note.txt', docId: 'doc-note.txt', sessionId: 'S1', entities: 4, verifiedClean: true, outcome: 'ok', itemId: 'S1:doc-note.txt' }]);
+    expect(end).toMatchObject({ kind: 'result', sessionId: 'S1', result: { files: 1, items: 4, outputPath: '/d/note_anonymized.txt', textPath: '/d/note_anonymized.txt', auditToken: 'op-t' } });
+  });
+
+  it('opens the review when review is on, publishing nothing', async () => {
+    const { d, calls } = deps(() => ok('note.txt', 4), { readSnapshot: async () => ({ ok: true, snap: { ...snap, review: true } }) });
+    const end = await runAnonymize({ rows: [row('note.txt')], dest: null }, ctl(), d);
+    expect(calls.map(([t]) => t)).toEqual(['anonymize_file']);
+    expect(end).toMatchObject({ kind: 'review', job: { sessionId: 'S1', docs: [{ docId: 'doc-note.txt' }] } });
+  });
+
+  it('unreadable settings start nothing', async () => {
+    const { d, calls } = deps(() => ok('a'), { readSnapshot: async () => ({ ok: false, snap }) });
+    expect(await runAnonymize({ rows: [row('a.txt')], dest: null }, ctl(), d)).toMatchObject({ kind: 'failed', record: { reason: "Couldn't read your settings, so nothing was started." } });
+    expect(calls).toEqual([]);
+  });
+
+  it('a failure ends in the failure view with one "error" audit row', async () => {
+    const { d, audits } = deps(() => ({ status: 'error', error: 'file_damaged: bad', error_code: 'file_damaged' }));
+    const end = await runAnonymize({ rows: [row('a.txt')], dest: null }, ctl(), d);
+    expect(end).toMatchObject({ kind: 'failed', record: { code: 'file_damaged', single: { file: { path: '/d/a.txt' } } } });
+    expect(audits).toEqual([{ fileName: 'a.txt', outcome: 'error' }]);
+  });
+});
+
+describe('Stop', () => {
+  it('while the run waits for the lane makes no engine call and releases the lane when granted', async () => {
+    const lane = new EngineLane();
+    const other = await lane.acquire();
+    const c = ctl();
+    const { d, calls } = deps(() => ok('a'), { lane });
+    const waiting: boolean[] = [];
+    const run = runAnonymize({ rows: [row('a.txt')], dest: null }, c, d, { waiting: (w) => waiting.push(w) });
+    await Promise.resolve();
+    c.cancelled = true;
+    other.release();
+    expect(await run).toEqual({ kind: 'bail' });
+    expect(calls).toEqual([]);
+    expect(waiting).toEqual([true, false]);
+    expect(lane.isBusy()).toBe(false);
+  });
+
+  it('during a one-file call ends quietly: no failure, no audit row, no result', async () => {
+    const c = ctl();
+    const { d, audits } = deps(async () => {
+      c.cancelled = true;
+      throw new Error('engine restarted');
+    });
+    expect(await runAnonymize({ rows: [row('a.txt')], dest: null }, c, d)).toEqual({ kind: 'stopped' });
+    expect(audits).toEqual([]);
+  });
+});
+
+describe('publishOutputs', () => {
+  it('without approval throws review_not_approved and calls nothing', async () => {
+    const call = vi.fn();
+    await expect(publishOutputs(call, 'S', 'd', ['labels_text'], false, [])).rejects.toMatchObject({ message: 'review_not_approved', code: 'review_not_approved' });
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['published without outputs', { status: 'published', outputs: [] }, 'publish_failed'],
+    ['an engine error', { status: 'error', error: 'session_locked' }, 'session_locked'],
+  ])('%s fails with %s', async (_n, answer, code) => {
+    await expect(publishOutputs(async () => answer, 'S', 'd', ['labels_text'], true, [])).rejects.toMatchObject({ code });
+  });
+
+  it('a missing text copy is refused but keeps the copy that was written', async () => {
+    const outputs = [{ kind: 'labels', path: '/d/a_anonymized.docx' }];
+    await expect(publishOutputs(async () => ({ status: 'published', outputs }), 'S', 'd', ['labels', 'labels_text'], true, [])).rejects.toMatchObject({ code: 'text_copy_missing', outputs });
+  });
+
+  it('tells the page of earlier copies left to replace', async () => {
+    const events: Event[] = [];
+    await publishOutputs(async () => ({ status: 'published', replaced_left: 2, outputs: [{ kind: 'labels_text', path: '/x' }] }), 'S', 'd', ['labels_text'], true, [], {}, {
+      dispatchEvent: (e) => (events.push(e), true),
+    });
+    expect(events.map((e) => [e.type, (e as CustomEvent).detail])).toEqual([['pelmora:replacements-left', { left: 2 }]]);
+  });
+});
+
+describe('recordAnonAcked', () => {
+  it.each([
+    ['a throw is retried once after 300 ms', [new Error('x'), { ok: true }], 2, false, [300]],
+    ['two throws fail', [new Error('x'), new Error('y')], 2, true, [300]],
+    ['{ok: false} is not retried', [{ ok: false }], 1, true, []],
+    ['{ok: true} is written', [{ ok: true }], 1, false, []],
+  ])('%s', async (_n, answers, sent, failed, waits) => {
+    const queue = [...answers];
+    const record = vi.fn(async () => {
+      const a = queue.shift();
+      if (a instanceof Error) throw a;
+      return a;
+    });
+    const onFail = vi.fn();
+    const waited: number[] = [];
+    await recordAnonAcked(record, { fileName: 'a.txt', outcome: 'ok' }, onFail, async (ms) => void waited.push(ms));
+    expect(record).toHaveBeenCalledTimes(sent);
+    expect(onFail).toHaveBeenCalledTimes(failed ? 1 : 0);
+    expect(waited).toEqual(waits);
+  });
+
+  it('without the journal member the row counts as not written', async () => {
+    const onFail = vi.fn();
+    await recordAnonAcked(undefined, { fileName: 'a.txt', outcome: 'ok' }, onFail);
+    expect(onFail).toHaveBeenCalledOnce();
+  });
+});

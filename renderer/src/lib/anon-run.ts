@@ -1,0 +1,445 @@
+// An anonymization run from its start to the place it ends: the settings snapshot, the engine
+// lane, the files one after another, the batch's stop after three failures in a row, the closing
+// check, and the hand-off to review, summary, "nothing found", Result or the failure view. The
+// screen owns what is shown; this owns the order of things and reports through callbacks.
+import { postAcquireVerdict, type LaneLease } from './engine-lane';
+import { anonymizeOne, failureOutcome, newAcc, type FileFailure, type RunAcc } from './anon-file';
+import { runBatchSync, type DocCheck, type RunDoc, type AuditDoc, type SyncExtra } from './batch-sync';
+import type { HiddenSummary } from './hidden-summary';
+import { publishKindsFor, publishOutputs, pathsFromOutputs, recordAnonAcked, type EngineCall, type RecordAnonymize } from './publish';
+import { risksOf, type UnremovableRisk } from './risks';
+import { sharedPendingOf } from './result-rows';
+import type { RunOutcome } from './run-outcome';
+import type { RunResult } from './run-result';
+import { checksOfDocs, chosenOutputBase, mustReviewRun, nextConsecFail, SYSTEMIC_AFTER, type EnsureDir, type QueueRow } from './run-rules';
+import { applyHomeOptions, retryOverrideFrom, type RetryOverride, type RunSnapshot, type StartRead } from './run-snapshot';
+
+export interface RunLane {
+  isBusy(): boolean;
+  acquire(): Promise<LaneLease>;
+}
+
+/** What the screen and the run share while it goes: Stop writes, the loop reads. */
+export interface RunControl {
+  cancelled: boolean;
+  holding: boolean;
+  syncing: boolean;
+  readonly gen: number;
+  readonly currentGen: () => number;
+  /** Row indexes the user removed from the running queue. */
+  readonly removed: Set<number>;
+}
+
+export interface RunDeps {
+  readonly call: EngineCall;
+  readonly ensureDir: EnsureDir;
+  readonly recordAnonymize: RecordAnonymize;
+  readonly lane: RunLane;
+  readonly readSnapshot: () => Promise<StartRead>;
+  readonly onAuditFail: (token: string) => () => void;
+  readonly newToken: () => string;
+  readonly newBatchId: () => string;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface RunView {
+  waiting?(on: boolean): void;
+  held?(): void;
+  row?(index: number): void;
+  status?(index: number, status: { status: string; n: number }): void;
+  detected?(n: number): void;
+  fileFrac?(update: (previous: number) => number): void;
+  chunkMode?(on: boolean): void;
+  finishing?(): void;
+}
+
+export interface RunRequest {
+  readonly file: { readonly path: string; readonly name: string; readonly rel?: string };
+  readonly sessionId: string;
+  readonly sourceConfirmed?: boolean;
+  readonly rerunDocId?: string | number;
+  readonly matterId?: string;
+  readonly options?: Record<string, unknown>;
+}
+
+export interface RunStart {
+  readonly rows: readonly QueueRow[];
+  readonly dest: string | null;
+  readonly homeOptions?: Record<string, unknown> | null;
+  readonly request?: RunRequest;
+  readonly carried?: boolean;
+  readonly consent?: string[] | null;
+}
+
+export interface ReviewJobOut {
+  readonly auditToken: string;
+  readonly sessionId: string;
+  readonly docs: readonly RunDoc[];
+  readonly hidden: readonly HiddenSummary[];
+  readonly outDir: string;
+  readonly outputBase?: string;
+  readonly outcomes?: readonly RunOutcome[];
+  readonly mappingUnsaved?: { files: number };
+  readonly syncExtra?: SyncExtra;
+  readonly checks?: readonly DocCheck[];
+  readonly matterId?: string | null;
+  readonly destination?: { matterId: string | null };
+  readonly sourceConfirmedDocs?: readonly string[];
+}
+
+export interface BatchDone {
+  readonly auditToken: string;
+  readonly outcomes: readonly RunOutcome[];
+  readonly docs: readonly RunDoc[];
+  readonly allDocs: readonly RunDoc[];
+  readonly hidden: readonly HiddenSummary[];
+  readonly sid: string;
+  readonly auditDocs: readonly AuditDoc[];
+  readonly outDir: string;
+  readonly firstText: string;
+  readonly items: number;
+  readonly systemic: boolean;
+  readonly cancelled: boolean;
+  readonly mappingUnsavedN: number;
+  readonly retry: RetryOverride;
+  readonly snap: RunSnapshot;
+  readonly sharedSid: string;
+  readonly resultExtra: SyncExtra;
+  readonly checks: readonly DocCheck[];
+  readonly dest: string | null;
+}
+
+export interface EmptyRecord {
+  readonly chars: number;
+  readonly nerRan: boolean;
+  readonly sid: string;
+  readonly docs: readonly RunDoc[];
+  readonly outDir: string;
+  readonly outputBase?: string;
+  readonly firstText: string;
+  readonly auditToken: string;
+  readonly disabledTypes: readonly string[];
+}
+
+export interface FailedRecord {
+  readonly reason: string;
+  readonly code?: string;
+  readonly fetchReason?: string;
+  readonly risks?: readonly UnremovableRisk[];
+  readonly single?: { readonly file: { path: string; name: string; rel?: string }; readonly sessionId: string };
+}
+
+export type RunEnd =
+  | { readonly kind: 'stopped' }
+  | { readonly kind: 'bail' }
+  | { readonly kind: 'heldBack' }
+  | { readonly kind: 'review'; readonly job: ReviewJobOut }
+  | { readonly kind: 'result'; readonly result: RunResult; readonly sessionId?: string }
+  | { readonly kind: 'empty'; readonly record: EmptyRecord }
+  | { readonly kind: 'batchDone'; readonly record: BatchDone }
+  | { readonly kind: 'failed'; readonly record: FailedRecord };
+
+const SETTINGS_READ_FAILED = "Couldn't read your settings, so nothing was started.";
+
+function requestRow(req: RunRequest): QueueRow {
+  const name = req.file.name;
+  const dot = name.lastIndexOf('.');
+  return {
+    path: req.file.path,
+    name,
+    size: 0,
+    ...(req.file.rel ? { rel: req.file.rel } : {}),
+    ext: (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase(),
+    unsupported: false,
+    oversize: false,
+    batchId: '',
+    ...(req.rerunDocId !== undefined ? { rerunDocId: req.rerunDocId } : {}),
+  };
+}
+
+/** Runs the start to its end. Never rejects; the lane is always released. */
+export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDeps, view: RunView = {}): Promise<RunEnd> {
+  const request = start.request;
+  const rows: QueueRow[] = request ? [requestRow(request)] : start.rows.filter((r) => !r.unsupported && !r.oversize);
+  const dest = request ? (request.matterId ?? null) : start.dest;
+  const token = deps.newToken();
+  const onAuditFail = deps.onAuditFail(token);
+  if (rows.length === 0) return { kind: 'heldBack' };
+  const mustReview = mustReviewRun({ reprocess: request ?? null, carried: start.carried === true });
+  const isBatch = rows.length > 1;
+
+  const read = await deps.readSnapshot();
+  if (!read.ok) {
+    if (ctl.gen !== ctl.currentGen() || ctl.cancelled) return { kind: 'bail' };
+    return {
+      kind: 'failed',
+      record: { reason: SETTINGS_READ_FAILED, ...(isBatch ? {} : { single: { file: fileOf(rows[0]!), sessionId: request?.sessionId ?? '' } }) },
+    };
+  }
+  const snap = applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
+  const fallbackBatchId = deps.newBatchId();
+
+  view.waiting?.(deps.lane.isBusy());
+  const lease = await deps.lane.acquire();
+  if (postAcquireVerdict({ cancelled: ctl.cancelled, myGen: ctl.gen, curGen: ctl.currentGen() }) === 'bail') {
+    lease.release();
+    view.waiting?.(false);
+    return { kind: 'bail' };
+  }
+  ctl.holding = true;
+  view.waiting?.(false);
+  const acc: RunAcc = newAcc(request?.sessionId ?? '');
+  if (start.consent && start.consent.length > 0) acc.consent = [...start.consent];
+  try {
+    return await runHeld(rows, snap, dest, request, mustReview, isBatch, acc, token, onAuditFail, fallbackBatchId, ctl, deps, view);
+  } catch (e) {
+    // Anything unforeseen ends as the failure view, never as an unhandled rejection.
+    if (ctl.cancelled) return { kind: 'stopped' };
+    return { kind: 'failed', record: { reason: e instanceof Error ? e.message : 'Anonymization failed' } };
+  } finally {
+    ctl.holding = false;
+    lease.release();
+  }
+}
+
+const fileOf = (r: QueueRow) => ({ path: r.path, name: r.name, ...(r.rel ? { rel: r.rel } : {}) });
+
+async function runHeld(
+  rows: QueueRow[],
+  snap: RunSnapshot,
+  dest: string | null,
+  request: RunRequest | undefined,
+  mustReview: boolean,
+  isBatch: boolean,
+  acc: RunAcc,
+  token: string,
+  onAuditFail: () => void,
+  fallbackBatchId: string,
+  ctl: RunControl,
+  deps: RunDeps,
+  view: RunView,
+): Promise<RunEnd> {
+  const audit = (entry: Parameters<typeof recordAnonAcked>[1]) => recordAnonAcked(deps.recordAnonymize, entry, onAuditFail, deps.wait);
+  const outcomes: (RunOutcome | undefined)[] = [];
+  let consecFail = 0;
+  let systemic = false;
+  let audited = false;
+
+  const failRun = async (error: FileFailure): Promise<RunEnd> => {
+    if (ctl.cancelled) return { kind: 'stopped' };
+    const risks = risksOf(error.risks);
+    if (!isBatch && error.code === 'unremovable_content' && risks.length > 0) {
+      return { kind: 'failed', record: { reason: error.message, code: error.code, risks } };
+    }
+    if (!audited) {
+      await audit({ fileName: rows[0]?.name ?? '', outcome: 'error' });
+      audited = true;
+    }
+    const code = !isBatch && error.code === 'unremovable_content' ? 'unremovable_list_invalid' : error.code;
+    return {
+      kind: 'failed',
+      record: {
+        reason: error.message,
+        ...(code ? { code } : {}),
+        ...(error.fetch_reason ? { fetchReason: error.fetch_reason } : {}),
+        ...(!isBatch && rows[0] ? { single: { file: fileOf(rows[0]), sessionId: acc.docs[0]?.sessionId || acc.sharedSid } } : {}),
+      },
+    };
+  };
+
+  for (let i = 0; i < rows.length; i += 1) {
+    if (ctl.cancelled) break;
+    const row = rows[i]!;
+    view.row?.(i);
+    if (ctl.removed.has(i)) {
+      outcomes[i] = { name: row.name, path: row.path, ...(row.rel ? { rel: row.rel } : {}), status: 'skipped', error: 'queue_removed_by_user' };
+      continue;
+    }
+    view.fileFrac?.(() => 0);
+    const step = await anonymizeOne(
+      { row, snap, fallbackBatchId, dest, isRequest: request !== undefined },
+      acc,
+      { call: deps.call, ensureDir: deps.ensureDir, cancelled: () => ctl.cancelled, onChunkMode: view.chunkMode, onFileFrac: view.fileFrac },
+    );
+    if (step.kind === 'stop') break;
+    if (step.kind === 'outcome') {
+      outcomes[i] = step.outcome;
+      consecFail = 0;
+      view.status?.(i, { status: step.outcome.status, n: step.outcome.entities ?? 0 });
+      view.detected?.(acc.items);
+      continue;
+    }
+    if (!isBatch) return failRun(step.error);
+    if (ctl.cancelled) break;
+    const outcome = failureOutcome(row, step.error);
+    outcomes[i] = outcome;
+    view.status?.(i, { status: outcome.status, n: 0 });
+    if (outcome.status === 'failed') {
+      await audit({ fileName: row.name, outcome: 'error' });
+      consecFail = nextConsecFail(consecFail, 'failed', outcome.code);
+      if (consecFail >= SYSTEMIC_AFTER) {
+        systemic = true;
+        break;
+      }
+    } else {
+      consecFail = 0;
+    }
+  }
+
+  view.finishing?.();
+  if (!isBatch && ctl.cancelled) return { kind: 'stopped' };
+  const reportSid = acc.docs[0]?.sessionId || acc.sharedSid || '';
+
+  if (isBatch) {
+    const own: RunOutcome[] = rows.map(
+      (r, i) => outcomes[i] ?? { name: r.name, path: r.path, ...(r.rel ? { rel: r.rel } : {}), status: 'skipped', ...(ctl.removed.has(i) ? { error: 'queue_removed_by_user' } : {}) },
+    );
+    const stopped = ctl.cancelled || systemic || acc.sharedSid === '';
+    ctl.syncing = true;
+    let checked;
+    try {
+      checked = await runBatchSync(
+        { call: (tool, args) => (tool === 'sync_session' ? deps.call(tool, args) : Promise.reject(new Error(`unexpected tool ${tool}`))) },
+        { sessionId: acc.sharedSid, docs: acc.docs, outcomes: own, auditDocs: acc.auditDocs, hidden: acc.hiddenList, stopped, isStopped: () => ctl.cancelled },
+      );
+    } finally {
+      ctl.syncing = false;
+    }
+    const problems = systemic || ctl.cancelled || own.some((o) => o.status === 'failed' || o.status === 'skipped' || o.status === 'needs_confirmation');
+    const outputBase = snap.outputDir || undefined;
+    if ((snap.review || mustReview) && checked.docs.length > 0 && !problems) {
+      return {
+        kind: 'review',
+        job: {
+          auditToken: token,
+          sessionId: reportSid,
+          docs: checked.docs,
+          hidden: checked.hidden,
+          outDir: snap.outputDir || acc.outDir,
+          ...(outputBase ? { outputBase } : {}),
+          outcomes: checked.outcomes,
+          ...(acc.mappingUnsavedN > 0 ? { mappingUnsaved: { files: acc.mappingUnsavedN } } : {}),
+          syncExtra: checked.resultExtra,
+          checks: checked.checks,
+          matterId: dest,
+          destination: { matterId: dest },
+        },
+      };
+    }
+    return {
+      kind: 'batchDone',
+      record: {
+        auditToken: token,
+        outcomes: checked.outcomes,
+        docs: checked.foundDocs,
+        allDocs: checked.docs,
+        hidden: checked.hidden,
+        sid: reportSid,
+        auditDocs: checked.auditDocs,
+        outDir: snap.outputDir || acc.outDir,
+        firstText: acc.firstText,
+        items: checked.items,
+        systemic,
+        cancelled: ctl.cancelled,
+        mappingUnsavedN: acc.mappingUnsavedN,
+        retry: retryOverrideFrom(snap),
+        snap,
+        sharedSid: acc.sharedSid,
+        resultExtra: checked.resultExtra,
+        checks: checked.checks,
+        dest,
+      },
+    };
+  }
+
+  // One file.
+  const outputBase = snap.outputDir ? chosenOutputBase(snap.outputDir, rows[0]!.path) ?? snap.outputDir : undefined;
+  if (acc.items === 0 && !(mustReview && acc.docs.length > 0)) {
+    return {
+      kind: 'empty',
+      record: { chars: acc.chars, nerRan: acc.nerRan, sid: reportSid, docs: acc.docs, outDir: acc.outDir, ...(outputBase ? { outputBase } : {}), firstText: acc.firstText, auditToken: token, disabledTypes: snap.disabledTypes },
+    };
+  }
+  if ((snap.review || mustReview) && acc.docs.length > 0) {
+    const confirmed = request?.sourceConfirmed === true;
+    return {
+      kind: 'review',
+      job: {
+        auditToken: token,
+        sessionId: reportSid,
+        docs: acc.docs,
+        hidden: acc.hiddenList,
+        outDir: acc.outDir,
+        ...(outputBase ? { outputBase } : {}),
+        ...(acc.mappingUnsavedN > 0 ? { mappingUnsaved: { files: acc.mappingUnsavedN } } : {}),
+        matterId: dest,
+        ...(request ? {} : { destination: { matterId: dest } }),
+        ...(confirmed ? { sourceConfirmedDocs: acc.docs.map((d) => d.docId).filter((d): d is string => typeof d === 'string') } : {}),
+      },
+    };
+  }
+  return publishSingle(rows[0]!, outcomes[0], snap, dest, request, acc, token, reportSid, outputBase, audit, failRun, ctl, deps);
+}
+
+async function publishSingle(
+  row: QueueRow,
+  outcome: RunOutcome | undefined,
+  snap: RunSnapshot,
+  dest: string | null,
+  request: RunRequest | undefined,
+  acc: RunAcc,
+  token: string,
+  reportSid: string,
+  outputBase: string | undefined,
+  audit: (entry: Parameters<typeof recordAnonAcked>[1]) => Promise<void>,
+  failRun: (error: FileFailure) => Promise<RunEnd>,
+  ctl: RunControl,
+  deps: RunDeps,
+): Promise<RunEnd> {
+  const doc = acc.docs[0];
+  const kinds = doc ? publishKindsFor(doc.fileName) : [];
+  let sharedCause: string | undefined = outcome?.sharedPending ? (outcome.sharedCause ?? '') : undefined;
+  let registryUnsaved = outcome?.registryUnsaved === true;
+  let published = doc !== undefined;
+  if (doc && kinds.length > 0) {
+    try {
+      const pub = await publishOutputs(deps.call, doc.sessionId || reportSid, doc.docId!, kinds, true, [], { sourceConfirmed: request?.sourceConfirmed === true });
+      if (pub.sharedPending !== undefined) sharedCause = pub.sharedPending;
+      if (pub.registryWriteFailed === true) registryUnsaved = true;
+      const paths = pathsFromOutputs(pub.outputs);
+      if (!paths.outputPath && !paths.textPath) return failRun(Object.assign(new Error('publish_failed'), { code: 'publish_failed' }));
+      acc.firstSaved = paths.outputPath ?? '';
+      acc.firstSavedText = paths.textPath ?? '';
+      if (paths.textPath) acc.firstText = paths.textPath;
+    } catch (e) {
+      if (ctl.cancelled) return { kind: 'stopped' };
+      return failRun(e as FileFailure);
+    }
+  } else if (!doc) {
+    acc.firstSaved = '';
+    acc.firstSavedText = '';
+    acc.firstText = '';
+    published = false;
+  }
+  for (const entry of acc.auditDocs) await audit({ ...entry, outcome: 'ok' });
+  const pending = published && sharedCause !== undefined ? sharedPendingOf([sharedCause]) : undefined;
+  const result: RunResult = {
+    files: published ? 1 : 0,
+    items: acc.items,
+    session: reportSid,
+    outDir: acc.outDir,
+    ...(outputBase ? { outputBase } : {}),
+    firstText: acc.firstText,
+    ...(acc.mappingUnsavedN > 0 ? { mappingUnsaved: acc.mappingUnsavedN } : {}),
+    ...(published && registryUnsaved ? { registryUnsaved: { files: 1 } } : {}),
+    ...(pending ? { sharedPending: pending } : {}),
+    checks: checksOfDocs(acc.docs),
+    fileName: row.name,
+    auditToken: token,
+    ...(published && acc.firstSaved ? { outputPath: acc.firstSaved, ...(acc.firstSavedText ? { textPath: acc.firstSavedText } : {}) } : {}),
+    ...(dest ? { matterId: dest } : {}),
+    hidden: acc.hiddenList,
+  };
+  const sessions = new Set(acc.docs.map((d) => d.sessionId));
+  return { kind: 'result', result, ...(sessions.size === 1 ? { sessionId: [...sessions][0] } : {}) };
+}

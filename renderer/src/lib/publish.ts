@@ -1,0 +1,176 @@
+// Publishing one document's deliverable copies through the engine, and the audit row of an
+// anonymization with its one retry. Shared by every screen that writes safe copies.
+import { canPublish, REPLACEMENTS_LEFT_EVENT, isPhotoName } from './run-rules';
+import { AUDIT_WRITE_FAILED_EVENT } from './run-rules';
+
+export type PublishKind = 'labels' | 'labels_text' | 'blackboxes' | 'transcript' | 'bleeps';
+export type EngineCall = (tool: string, args: Record<string, unknown>) => Promise<unknown>;
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The kinds a file's publication writes: none for photos, both label copies for PDFs and Office files, else the text copy. */
+export function publishKindsFor(fileName: string, pdf?: 'blackboxes' | 'text' | null): PublishKind[] {
+  if (isPhotoName(fileName)) return [];
+  const lower = String(fileName ?? '').trim().toLowerCase();
+  if (lower.endsWith('.pdf')) {
+    if (pdf === 'blackboxes') return ['blackboxes'];
+    if (pdf === 'text') return ['labels_text'];
+    return ['labels', 'labels_text'];
+  }
+  if (lower.endsWith('.docx') || lower.endsWith('.xlsx')) return ['labels', 'labels_text'];
+  return ['labels_text'];
+}
+
+export interface OutputRecord {
+  readonly id?: string;
+  readonly kind?: string;
+  readonly path?: string;
+  readonly retired?: boolean;
+  readonly superseded?: boolean;
+  readonly published_at?: unknown;
+  readonly slot?: unknown;
+}
+
+function bestOf(outputs: readonly OutputRecord[], kind: string): OutputRecord | undefined {
+  let best: { o: OutputRecord; i: number } | undefined;
+  outputs.forEach((o, i) => {
+    const k = o.kind === 'transcript' ? 'labels_text' : o.kind;
+    if (k !== kind || o.retired === true || o.superseded === true || typeof o.path !== 'string' || o.path === '') return;
+    if (!best) return void (best = { o, i });
+    const slot = (x: OutputRecord) => (typeof x.slot === 'number' ? x.slot : 0);
+    const at = (x: OutputRecord) => (typeof x.published_at === 'number' ? x.published_at : typeof x.published_at === 'string' ? Date.parse(x.published_at) || 0 : 0);
+    if (slot(o) < slot(best.o) || (slot(o) === slot(best.o) && at(o) >= at(best.o))) best = { o, i };
+  });
+  return best?.o;
+}
+
+/** The best live copy of each kind: the labels copy, else the black-box copy, else the text copy. */
+export function pathsFromOutputs(outputs: unknown): { outputPath?: string; textPath?: string } {
+  const list = Array.isArray(outputs) ? (outputs.filter(isRec) as OutputRecord[]) : [];
+  const labels = bestOf(list, 'labels')?.path;
+  const boxes = bestOf(list, 'blackboxes')?.path;
+  const text = bestOf(list, 'labels_text')?.path;
+  const outputPath = labels ?? boxes ?? text;
+  return { ...(outputPath ? { outputPath } : {}), ...(text ? { textPath: text } : {}) };
+}
+
+export interface PublishResult {
+  readonly outputs: readonly OutputRecord[];
+  readonly shared?: boolean;
+  readonly sharedPending?: string;
+  readonly registryWriteFailed?: boolean;
+}
+
+export type PublishError = Error & { code: string; answer?: unknown; shared_reason?: string; outputs?: readonly OutputRecord[] };
+
+function fail(message: string, code: string, extra: Partial<PublishError> = {}): PublishError {
+  return Object.assign(new Error(message), { code, ...extra }) as PublishError;
+}
+
+const SHARED_CAUSES = new Set(['no_space', 'unreachable', 'in_use']);
+
+export interface PublishOpts {
+  readonly finishIds?: { readonly finish_id?: string; readonly payload_hash?: string; readonly attempt_id?: string };
+  readonly sourceConfirmed?: boolean;
+  readonly replaceView?: boolean;
+}
+
+/** Publishes one document's copies; throws a closed code when it is not allowed or nothing usable came back. */
+export async function publishOutputs(
+  call: EngineCall,
+  sessionId: string,
+  docId: string,
+  kinds: readonly PublishKind[],
+  skipReview: boolean,
+  explicitApproved: readonly string[] | ReadonlySet<string> | null | undefined,
+  opts: PublishOpts = {},
+  win: { dispatchEvent(e: Event): boolean } | undefined = typeof window === 'undefined' ? undefined : window,
+): Promise<PublishResult> {
+  if (!canPublish(docId, explicitApproved, { skipReview })) throw fail('review_not_approved', 'review_not_approved');
+  const request: Rec = { session_id: sessionId, doc_id: docId, kinds: [...kinds] };
+  if (skipReview) request.review_skipped_by_user = true;
+  if (opts.finishIds) {
+    for (const k of ['finish_id', 'payload_hash', 'attempt_id'] as const) if (typeof opts.finishIds[k] === 'string') request[k] = opts.finishIds[k];
+  }
+  if (opts.sourceConfirmed === true) request.source_confirmed_by_user = true;
+  if (opts.replaceView === true) request.replace_view = true;
+  const answer = await call('publish_document', request);
+  const a = isRec(answer) ? answer : {};
+  if (a.status === 'published' && typeof a.replaced_left === 'number' && a.replaced_left > 0) {
+    try {
+      win?.dispatchEvent(new CustomEvent(REPLACEMENTS_LEFT_EVENT, { detail: { left: a.replaced_left } }));
+    } catch {
+      // The banner re-reads its count on its own later.
+    }
+  }
+  const outputs = Array.isArray(a.outputs) ? (a.outputs.filter(isRec) as OutputRecord[]) : [];
+  if (a.status === 'published' && outputs.length > 0) {
+    if (kinds.includes('labels_text') && !outputs.some((o) => o.kind === 'labels_text')) {
+      // The copy that was written still travels with the refusal, so it is never shown as unwritten.
+      throw fail('text_copy_missing: Text copy not made — update the app components', 'text_copy_missing', { outputs });
+    }
+    const out: { -readonly [K in keyof PublishResult]: PublishResult[K] } = { outputs };
+    if (a.shared_publication !== undefined && a.shared_publication !== null) out.shared = true;
+    if (a.shared_publication === 'pending') out.sharedPending = typeof a.shared_pending_cause === 'string' && SHARED_CAUSES.has(a.shared_pending_cause) ? a.shared_pending_cause : '';
+    if (a.registry_write_failed === true) out.registryWriteFailed = true;
+    return out;
+  }
+  const text = typeof a.error === 'string' && a.error.trim() !== '' ? a.error : 'publish_failed';
+  const extra: Partial<PublishError> = {};
+  if (opts.finishIds?.finish_id && a.code === 'changed') extra.answer = answer;
+  if (typeof a.shared_reason === 'string') extra.shared_reason = a.shared_reason;
+  throw fail(text, text, extra);
+}
+
+export interface AnonAuditEntry {
+  readonly fileName: string;
+  readonly docId?: string;
+  readonly sessionId?: string;
+  readonly entities?: number;
+  readonly verifiedClean?: boolean;
+  readonly residualCount?: number;
+  readonly outcome: 'ok' | 'error';
+}
+
+export type RecordAnonymize = ((entry: Rec) => Promise<unknown>) | undefined;
+export const AUDIT_RETRY_MS = 300;
+
+/**
+ * Writes one anonymize row; a throw is tried once more after 300 ms, a refusal is not. Settles
+ * when the row was written or `onFail` ran; never rejects.
+ */
+export async function recordAnonAcked(
+  record: RecordAnonymize,
+  entry: AnonAuditEntry,
+  onFail: () => void,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
+  if (typeof record !== 'function') return onFail();
+  const sent: Rec = { ...entry };
+  if (entry.sessionId && entry.docId) sent.itemId = `${entry.sessionId}:${entry.docId}`;
+  const written = (answer: unknown) => isRec(answer) && answer.ok === true;
+  try {
+    if (!written(await record(sent))) onFail();
+    return;
+  } catch {
+    await wait(AUDIT_RETRY_MS);
+  }
+  try {
+    if (!written(await record(sent))) onFail();
+  } catch {
+    onFail();
+  }
+}
+
+/** The failure callback of one audited operation: the page hears it under the operation's token. */
+export function auditFailFor(token: string, win: { dispatchEvent(e: Event): boolean } | undefined = typeof window === 'undefined' ? undefined : window): () => void {
+  return () => {
+    console.warn('[audit] record failed');
+    try {
+      win?.dispatchEvent(new CustomEvent(AUDIT_WRITE_FAILED_EVENT, { detail: { token } }));
+    } catch {
+      // Nothing else can be told.
+    }
+  };
+}
