@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
-import { applyEdits, type Edit } from './ooxml-xml';
+import { applyEdits, applyEditsToBytes, type Edit } from './ooxml-xml';
 import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits, type PackagePart } from './ooxml-package';
 import { trimHeap } from '../heap';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
@@ -179,6 +179,13 @@ async function writeWith(
   return finishWrite(doc, edits, texts, labels, sheetLabels, target);
 }
 
+/** A part with its edits: applied to its bytes when it is UTF-8, else to its text. */
+async function editedPart(pkg: OoxmlPackage, name: string, edits: Edit[]): Promise<PackagePart> {
+  const both = await pkg.readBoth(name);
+  if (!both) return { name, data: applyEdits(await pkg.readText(name), edits) };
+  return { name, pieces: applyEditsToBytes(both.raw, both.text, edits) };
+}
+
 /** Writes the package with its edits and answers what the copy holds. */
 async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Map<Place, string>, labels: PlacedLabel[], sheetLabels: Map<string, PlacedLabel[]>, target: string | null): Promise<OfficeWrite> {
   const ed = doc.edit;
@@ -192,7 +199,7 @@ async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Ma
         yield { name: e.name, stream: await pkg.stream(e.name) };
         continue;
       }
-      yield { name: e.name, data: applyEdits(await pkg.readText(e.name), list) };
+      yield await editedPart(pkg, e.name, list);
     }
     for (const [name, data] of ed.added) yield { name, data };
   }
@@ -234,7 +241,7 @@ export async function writeRestored(doc: OfficeDoc, replacements: readonly Repla
   async function* parts(): AsyncGenerator<PackagePart> {
     for (const e of pkg.entries) {
       const list = edits.get(e.name.toLowerCase());
-      yield list && list.length > 0 ? { name: e.name, data: applyEdits(await pkg.readText(e.name), list) } : { name: e.name, stream: await pkg.stream(e.name) };
+      yield list && list.length > 0 ? await editedPart(pkg, e.name, list) : { name: e.name, stream: await pkg.stream(e.name) };
     }
   }
   await writePackage(target, parts(), 0o600, true);

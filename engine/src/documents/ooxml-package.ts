@@ -133,6 +133,13 @@ export class OoxmlPackage {
     return new Promise((res, rej) => this.zip.openReadStream(entry, (err, stream) => (err || !stream ? rej(new PackageError('file_damaged')) : res(stream))));
   }
 
+  /** A part's bytes and its text, for edits applied to the bytes; null when the part is not UTF-8. */
+  async readBoth(name: string): Promise<{ raw: Buffer; text: string } | null> {
+    const raw = await this.read(name);
+    if (raw.length >= 2 && ((raw[0] === 0xff && raw[1] === 0xfe) || (raw[0] === 0xfe && raw[1] === 0xff))) return null;
+    return { raw, text: decodeXml(raw) };
+  }
+
   /** A part as text; a part that is not UTF-8 (or UTF-16 with its mark) is damaged. */
   async readText(name: string): Promise<string> {
     return decodeXml(await this.read(name));
@@ -158,7 +165,7 @@ export function decodeXml(bytes: Buffer): string {
 }
 
 /** Writes a package to `target` atomically: a temporary sibling, then a rename. */
-export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream };
+export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream } | { name: string; pieces: Buffer[] };
 
 export async function writePackage(
   target: string,
@@ -181,7 +188,7 @@ export async function writePackage(
     for await (const p of parts as AsyncIterable<PackagePart>) {
       // One part at a time: the next is read only when the zip writer has taken this one, so a
       // workbook's large sheets never sit in memory together.
-      const stream = 'stream' in p ? p.stream : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
+      const stream = 'stream' in p ? p.stream : 'pieces' in p ? Readable.from(p.pieces.flatMap((b) => [...pieces(b)])) : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
       const taken = new Promise<void>((res, rej) => {
         stream.on('end', () => res());
         stream.on('error', () => rej(new PackageError('file_damaged')));
