@@ -188,7 +188,7 @@ export async function writePackage(
     for await (const p of parts as AsyncIterable<PackagePart>) {
       // One part at a time: the next is read only when the zip writer has taken this one, so a
       // workbook's large sheets never sit in memory together.
-      const stream = 'stream' in p ? p.stream : 'pieces' in p ? Readable.from(p.pieces.flatMap((b) => [...pieces(b)])) : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
+      const stream = 'stream' in p ? p.stream : 'pieces' in p ? Readable.from(grouped(p.pieces)) : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
       const taken = new Promise<void>((res, rej) => {
         stream.on('end', () => res());
         stream.on('error', () => rej(new PackageError('file_damaged')));
@@ -224,6 +224,29 @@ export async function writePackage(
 /** A buffer in pieces of 1 MiB, so the zip writer takes it piece by piece and no faster than it can deflate. */
 function* pieces(buf: Buffer): Generator<Buffer> {
   for (let at = 0; at < buf.length; at += 1 << 20) yield buf.subarray(at, Math.min(buf.length, at + (1 << 20)));
+}
+
+/** Many small pieces as chunks of about 1 MiB: one deflate step each, not one per piece. */
+function* grouped(list: Buffer[]): Generator<Buffer> {
+  let group: Buffer[] = [];
+  let size = 0;
+  for (const b of list) {
+    if (b.length >= 1 << 20) {
+      if (group.length) yield Buffer.concat(group, size);
+      group = [];
+      size = 0;
+      yield* pieces(b);
+      continue;
+    }
+    group.push(b);
+    size += b.length;
+    if (size >= 1 << 20) {
+      yield Buffer.concat(group, size);
+      group = [];
+      size = 0;
+    }
+  }
+  if (group.length) yield Buffer.concat(group, size);
 }
 
 /** Builds a package in memory (tests and fixtures). */
