@@ -177,3 +177,87 @@ describe('deleteMatter', () => {
     expect(await deleteMatter('m-none', ['x'])).toEqual({ removed: 0, of: 1, kept: ['x'], failed: [] });
   });
 });
+
+describe('the intents file and the sweep', () => {
+  it('reads the earlier bare list as tables and keeps only well-formed entries; the first write turns it into the object form', async () => {
+    const { parseIntents, updateIntents } = await import('./deletion');
+    expect(parseIntents(['sess-a', 3])).toEqual({ tables: ['sess-a'], docs: [] });
+    expect(parseIntents({ tables: ['t-1', null], docs: [{ s: 'a', d: 'b' }, { s: 1 }], files: [{ m: 'm', p: '/p', f: 'x', root: '/' }, { p: '/q' }] })).toEqual({
+      tables: ['t-1'],
+      docs: [{ s: 'a', d: 'b' }],
+      files: [{ m: 'm', p: '/p', f: 'x', root: '/' }],
+    });
+    writeFileSync(tombstones(), JSON.stringify(['sess-a']));
+    expect(updateIntents(tombstones(), (cur) => cur)).toBe(true);
+    expect(JSON.parse(readFileSync(tombstones(), 'utf8'))).toEqual({ tables: ['sess-a'], docs: [] });
+  });
+
+  it('runs one pass at a time: a second and a third call during a pass get the same queued pass', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    env({ engineUp: () => true, revokeTable: async () => (await gate, true) });
+    table('sess-q', [{ doc_id: 'd' }]);
+    writeFileSync(tombstones(), JSON.stringify({ tables: ['sess-q'], docs: [] }));
+    const first = sweepDeletionIntents();
+    await new Promise((r) => setImmediate(r));
+    const second = sweepDeletionIntents();
+    const third = sweepDeletionIntents();
+    expect(second).toBe(third);
+    expect(second).not.toBe(first);
+    release();
+    expect((await first).tablesFinished).toEqual(['sess-q']);
+    expect(await second).toMatchObject({ tablesFinished: [], tablesPending: [] });
+  });
+});
+
+describe('pending copies', () => {
+  it('drops a copy whose path an item names again, deletes an unchanged one, and retries by matter and file', async () => {
+    const { retryPendingCopies, readIntents: read } = await import('./deletion');
+    const src = join(dir.root, 'src');
+    const copies = join(src, 'Quorvane');
+    const named = copy(join(copies, 'named.txt'));
+    const loose = copy(join(copies, 'loose.txt'));
+    const other = copy(join(copies, 'other.txt'));
+    table('sess-p', [{ doc_id: 'a', outputs: [out('o1', named)] }]);
+    await commitRegistry(
+      registryOf({
+        matters: [matter({ id: 'm-f', sessionId: 'sess-p', folder: copies, sourceRoot: src, outputRoot: copies })],
+        items: [item({ id: 'sess-p:a', sessionId: 'sess-p', docId: 'a', matterId: 'm-f', sourceDir: src })],
+      }),
+    );
+    const pending = (c: { path: string; fingerprint: string }, r: string) => ({ m: 'm-f', r, p: c.path, f: c.fingerprint, root: copies });
+    writeFileSync(tombstones(), JSON.stringify({ tables: [], docs: [], files: [pending(named, 'a.txt'), pending(loose, 'b.txt'), pending(other, 'c.txt')] }));
+    expect(await retryPendingCopies('m-f', 'b.txt')).toEqual({ left: 0 });
+    expect([existsSync(loose.path), read(tombstones()).files?.map((f) => f.r)]).toEqual([false, ['a.txt', 'c.txt']]);
+    expect(await retryPendingCopies('m-f')).toEqual({ left: 0 });
+    expect([existsSync(named.path), existsSync(other.path), read(tombstones()).files]).toEqual([true, false, undefined]);
+    expect(await retryPendingCopies('')).toEqual({ left: 0 });
+  });
+});
+
+describe('a removal scoped to a folder matter', () => {
+  it('removes every row of the original in one commit, leaves the file out once, and confines the copies to the copies folder', async () => {
+    const { removeWorkItem } = await import('./user-deletions');
+    const src = join(dir.root, 'src');
+    const copies = join(src, 'Quorvane');
+    const inside = copy(join(copies, 'a.txt'));
+    const outside = copy(join(dir.root, 'elsewhere', 'a.txt'));
+    table('sess-s', [{ doc_id: 'a', outputs: [out('in', inside), out('out', outside)] }, { doc_id: 'a2' }]);
+    await commitRegistry(
+      registryOf({
+        matters: [matter({ id: 'm-f', sessionId: 'sess-s', folder: copies, folderReal: copies, sourceRoot: src, outputRoot: copies, outputRootReal: copies, excludedFiles: ['z.txt'] })],
+        items: [
+          item({ id: 'sess-s:a', sessionId: 'sess-s', docId: 'a', matterId: 'm-f', sourceDir: src, sourceName: 'a.txt' }),
+          item({ id: 'sess-s:a2', sessionId: 'sess-s', docId: 'a2', matterId: 'm-f', sourceDir: src, sourceName: 'a.txt' }),
+        ],
+      }),
+    );
+    const outcome = await removeWorkItem('sess-s:a', ['in', 'out'], {}, { matterId: 'm-f', excludeFile: 'a.txt', alsoIds: ['sess-s:a2'] });
+    expect(outcome).toEqual({ removed: 1, of: 2, kept: ['out'], failed: [] });
+    expect([existsSync(inside.path), existsSync(outside.path)]).toEqual([false, true]);
+    const r = loadedRegistry();
+    expect(r.items).toEqual([]);
+    expect(r.matters[0].excludedFiles).toEqual(['z.txt', 'a.txt']);
+    expect(audits).toEqual(['item.remove:sess-s:a', 'item.remove:sess-s:a2']);
+  });
+});
