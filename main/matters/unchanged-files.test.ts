@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { matter } from '../registry/test-fixtures';
 import { MATTER_MARKER } from './folders';
-import { deleteOnlyUnchanged, fileIdOf, removeEmptyFolders, removeOwnMarker, safelyInside } from './unchanged-files';
+import { contentProof, countAnswersFolder, deleteOnlyUnchanged, fileIdOf, removeEmptyFolders, removeOwnMarker, safelyInside, settleAndCountAnswers } from './unchanged-files';
 
 let root: string;
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -106,5 +106,43 @@ describe('folders and markers', () => {
     file('src/Quorvane/' + MATTER_MARKER, JSON.stringify({ v: 1, id: 'm-f' }));
     removeOwnMarker(fm);
     expect(existsSync(join(copies, MATTER_MARKER))).toBe(false);
+  });
+});
+
+describe('proof by content', () => {
+  it.each([
+    ['the recorded bytes', () => file('g/a.txt'), 'match'],
+    ['other bytes', () => file('g/a.txt', 'changed'), 'mismatch'],
+    ['a folder', () => (mkdirSync(join(root, 'g', 'dir'), { recursive: true }), join(root, 'g', 'dir')), 'mismatch'],
+    ['a missing file beside a reachable anchor', () => (mkdirSync(join(root, 'g'), { recursive: true }), join(root, 'g', 'none.txt')), 'absent'],
+  ])('of %s answers %s', (_n, arrange, want) => {
+    expect(contentProof(arrange(), sha('copy'), root)).toBe(want);
+  });
+
+  it('never takes a missing file for gone while the anchor is offline', () => {
+    expect(contentProof(join(root, 'none.txt'), sha('copy'), join(root, 'offline-drive'))).toBe('uncertain');
+  });
+
+  it('deletes only the proven answers inside the gate and counts what is left, skipping links', () => {
+    const gateRoot = join(root, 'answers');
+    const proven = file('answers/a.txt');
+    const changed = file('answers/sub/b.txt', 'changed');
+    const outside = file('other/c.txt');
+    symlinkSync(outside, join(gateRoot, 'link.txt'));
+    const gate = { root: gateRoot, rootReal: gateRoot };
+    const left = settleAndCountAnswers(
+      [
+        { path: proven, fingerprint: sha('copy'), tmp: null },
+        { path: changed, fingerprint: sha('copy'), tmp: null },
+        { path: outside, fingerprint: sha('copy'), tmp: null },
+      ],
+      gate,
+      root,
+    );
+    expect(left).toBe(1);
+    expect([existsSync(proven), existsSync(changed), existsSync(outside)]).toEqual([false, true, true]);
+    expect(countAnswersFolder({ root: gateRoot }, root)).toBeNull();
+    rmSync(gateRoot, { recursive: true });
+    expect(countAnswersFolder(gate, root)).toBe(0);
   });
 });

@@ -2,8 +2,8 @@
 // holds the recorded bytes, lies strictly inside the folder it belongs to and is reached through
 // no symbolic link. Everything here is synchronous and never throws.
 import { createHash } from 'node:crypto';
-import { lstatSync, readFileSync, readdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve, sep, dirname } from 'node:path';
+import { closeSync, fstatSync, lstatSync, openSync, readFileSync, readSync, readdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { outputRootOf } from '../registry/folders';
 import { isFolderMatter, type MatterRecord } from '../registry/records';
 import { MATTER_MARKER } from './folders';
@@ -193,4 +193,164 @@ export function removeOwnMarker(matter: MatterRecord): void {
   } catch {
     // Left in place.
   }
+}
+
+// ---------------------------------------------------------------------------
+// Proof by content, for restored answers on a shared drive
+
+export type ContentProofVerdict = 'match' | 'mismatch' | 'absent' | 'uncertain';
+export const PROOF_CHUNK = 1_048_576;
+
+export interface Gate {
+  root: string;
+  rootReal?: string;
+}
+
+function anchorReachable(anchor: string): boolean {
+  if (!anchor) return false;
+  try {
+    return statSync(anchor).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function goneOrUnsure(err: unknown, anchor: string): ContentProofVerdict {
+  const c = code(err);
+  if (c === 'ENOENT' || c === 'ENOTDIR') return anchorReachable(anchor) ? 'absent' : 'uncertain';
+  return 'uncertain';
+}
+
+/** Whether the file holds the recorded bytes; a missing file is absent only while its anchor folder is reachable. */
+export function contentProof(path: string, fingerprint: string, anchor: string): ContentProofVerdict {
+  try {
+    if (!lstatSync(path).isFile()) return 'mismatch';
+  } catch (err) {
+    return goneOrUnsure(err, anchor);
+  }
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, 'r');
+    if (!fstatSync(fd).isFile()) return 'mismatch';
+    const h = createHash('sha256');
+    const buf = Buffer.allocUnsafe(PROOF_CHUNK);
+    for (;;) {
+      const n = readSync(fd, buf, 0, PROOF_CHUNK, null);
+      if (n === 0) break;
+      h.update(buf.subarray(0, n));
+    }
+    return h.digest('hex') === fingerprint.toLowerCase() ? 'match' : 'mismatch';
+  } catch (err) {
+    return goneOrUnsure(err, anchor);
+  } finally {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        // Closed already.
+      }
+    }
+  }
+}
+
+/** Deletes the file and looks again: absent only when it is provably gone. */
+export function unlinkProven(path: string): 'absent' | 'uncertain' {
+  try {
+    unlinkSync(path);
+  } catch (err) {
+    if (code(err) !== 'ENOENT') return 'uncertain';
+  }
+  try {
+    lstatSync(path);
+    return 'uncertain';
+  } catch (err) {
+    return code(err) === 'ENOENT' || code(err) === 'ENOTDIR' ? 'absent' : 'uncertain';
+  }
+}
+
+export function insideGate(gate: Gate, path: string): boolean {
+  return typeof gate.rootReal === 'string' && gate.rootReal !== '' && safelyInside(gate.root, path, gate.rootReal);
+}
+
+/** Regular files left in the gate folder: 0 when the folder is provably gone, null when unsure. */
+export function countAnswersFolder(gate: Gate, anchor: string, filter?: (name: string) => boolean): number | null {
+  if (!gate.root || !gate.rootReal) return null;
+  const root = resolve(gate.root);
+  const rootReal = resolve(gate.rootReal);
+  try {
+    const st = lstatSync(root);
+    if (st.isSymbolicLink() || !st.isDirectory()) return null;
+  } catch (err) {
+    if (code(err) !== 'ENOENT') return null;
+    try {
+      return anchorReachable(anchor) && same(realpathSync(dirname(root)), dirname(rootReal)) ? 0 : null;
+    } catch {
+      return null;
+    }
+  }
+  let seen = 0;
+  let count = 0;
+  const walk = (dir: string, rel: string, depth: number): boolean => {
+    const expected = rel === '' ? rootReal : join(rootReal, rel);
+    const check = () => {
+      try {
+        return same(realpathSync(dir), expected);
+      } catch {
+        return false;
+      }
+    };
+    if (!check()) return false;
+    let entries;
+    try {
+      entries = readdirSync(dir);
+    } catch {
+      return false;
+    }
+    if (!check()) return false;
+    for (const name of entries) {
+      if (++seen > 100_000) return false;
+      let st;
+      try {
+        st = lstatSync(join(dir, name));
+      } catch {
+        return false;
+      }
+      if (st.isSymbolicLink()) continue;
+      if (st.isDirectory()) {
+        if (depth >= 64) return false;
+        if (!walk(join(dir, name), rel === '' ? name : join(rel, name), depth + 1)) return false;
+      } else if (st.isFile() && (!filter || filter(name))) count += 1;
+    }
+    return true;
+  };
+  return walk(root, '', 0) ? count : null;
+}
+
+export interface AnswerTarget {
+  path: string;
+  fingerprint: string;
+  tmp: string | null;
+}
+
+/** Deletes each answer (and its temporary file) that provably holds the recorded bytes inside the gate. */
+export function settleAnswersByContent(targets: readonly AnswerTarget[], gate: Gate, anchor: string): void {
+  if (!gate.rootReal) return;
+  for (const t of targets) {
+    for (const p of [t.path, t.tmp]) {
+      if (!p) continue;
+      try {
+        if (insideGate(gate, p) && contentProof(p, t.fingerprint, anchor) === 'match') unlinkProven(p);
+      } catch {
+        // The next file.
+      }
+    }
+  }
+}
+
+/** Settles the answers, then counts what is left: null when unsure, the count when above 0, absent when none. */
+export function settleAndCountAnswers(targets: readonly AnswerTarget[], gate: Gate, anchor: string): number | null | undefined {
+  settleAnswersByContent(targets, gate, anchor);
+  const n = countAnswersFolder(gate, anchor);
+  if (n === null) return null;
+  return n > 0 ? n : undefined;
 }

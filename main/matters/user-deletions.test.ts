@@ -261,3 +261,33 @@ describe('a removal scoped to a folder matter', () => {
     expect(audits).toEqual(['item.remove:sess-s:a', 'item.remove:sess-s:a2']);
   });
 });
+
+describe('a matter on a shared drive', () => {
+  it('settles its restored answers by their content and reports the files left in their folder', async () => {
+    const folder = join(dir.root, 'Shared case');
+    const answers = join(folder, 'Restored \u2014 real data');
+    const kept = copy(join(answers, 'kept.txt'), 'edited answer');
+    const proven = copy(join(answers, 'proven.txt'), 'answer');
+    mkdirSync(folder, { recursive: true });
+    await commitRegistry(
+      registryOf({
+        matters: [
+          matter({
+            id: 'm-s',
+            sessionId: 'sess-ss',
+            folder,
+            folderReal: folder,
+            onSharedDrive: true,
+            restoredAnswers: [
+              { id: 'r-proven', path: proven.path, fingerprint: proven.fingerprint, date: 1 },
+              { id: 'r-kept', path: kept.path, fingerprint: sha('original answer'), date: 1 },
+            ],
+          }),
+        ],
+      }),
+    );
+    const outcome = await deleteMatter('m-s', ['r-proven', 'r-kept']);
+    expect(outcome).toEqual({ removed: 0, of: 2, kept: [], failed: [], uncheckedCount: 1 });
+    expect([existsSync(proven.path), existsSync(kept.path)]).toEqual([false, true]);
+  });
+});

@@ -9,7 +9,7 @@ import { tablesDirForSession } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { deletionEnv } from '../env/matter-ops';
 import { withoutDeletedPredecessor } from '../registry/adoption';
-import { outputRootOf, restoredDeleteRootOf } from '../registry/folders';
+import { answersGateOf, outputRootOf, proofAnchorOf, provedByContent, restoredDeleteRootOf, sharedAnswerTargets } from '../registry/folders';
 import { everPublished, readRecordOf } from '../registry/items';
 import { isFolderMatter, isShared, waitingConnect } from '../registry/records';
 import { loadRegistry, resetRegistryCache, type Registry } from '../registry/store';
@@ -28,7 +28,7 @@ import {
   type DeletionOptions,
 } from './deletion';
 import { scanStatePath } from './scan-rules';
-import { pruneOutputRoot, removeOwnMarker, type DeleteOutcome, type DeleteRecord } from './unchanged-files';
+import { pruneOutputRoot, removeOwnMarker, settleAndCountAnswers, type DeleteOutcome, type DeleteRecord } from './unchanged-files';
 import { nonEmpty } from '../../common/guards';
 
 function current(): Registry {
@@ -284,12 +284,19 @@ export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHoo
   if (!matter) return { ...emptyOutcome(requested.length), kept: requested };
   const sharedLocally = isShared(matter) || waitingConnect(matter);
   const records: DeleteRecord[] = [];
+  const byContent = new Set<string>();
   if (!sharedLocally) {
     for (const it of r.items) {
       if (it.matterId === id && nonEmpty(it.sessionId)) records.push(...recordedOutputs(tablesDirForSession(r, it.sessionId), it.sessionId, it.docId, requested));
     }
     for (const a of matter.restoredAnswers ?? []) {
-      if (a.aiStatus === 'committing' || !requested.includes(a.id) || records.some((rec) => rec.id === a.id)) continue;
+      if (a.aiStatus === 'committing' || !requested.includes(a.id)) continue;
+      // On a shared drive an answer is proved by its content once the matter is gone.
+      if (provedByContent(a, matter)) {
+        byContent.add(a.id);
+        continue;
+      }
+      if (records.some((rec) => rec.id === a.id)) continue;
       // Answers beside a folder matter's copies lie outside its copies folder: their own folder confines them.
       const gate = restoredDeleteRootOf(matter, a.path);
       records.push({
@@ -321,16 +328,19 @@ export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHoo
     },
   };
   const answer = await commitDeletion((reg) => reg.items.filter((it) => it.matterId === id).map((it) => it.id), id, id, sharedLocally ? [] : records, hooks, opts);
+  let unchecked: number | null | undefined;
   if (answer.matterRemoved) {
     emitAudit('matter.delete', id);
     removeScanBaseline(id);
     if (!sharedLocally) {
       removeOwnMarker(matter);
+      if (matter.onSharedDrive === true) unchecked = settleAndCountAnswers(sharedAnswerTargets(matter, new Set(requested)), answersGateOf(matter), proofAnchorOf(matter));
       pruneOutputRoot(matter);
     }
   }
   const recorded = new Set(records.map((rec) => rec.id));
-  return { ...answer.files, of: requested.length, kept: [...answer.files.kept, ...requested.filter((rid) => sharedLocally || !recorded.has(rid))] };
+  const kept = [...answer.files.kept, ...requested.filter((rid) => sharedLocally || (!recorded.has(rid) && !byContent.has(rid)))];
+  return { ...answer.files, of: requested.length, kept, ...(unchecked !== undefined ? { uncheckedCount: unchecked } : {}) };
 }
 
 /** Deletes a matter's scan baseline; true when it is gone. */
