@@ -131,3 +131,17 @@ describe('a refusal for a channel', () => {
     expect(grantedFor('fs:readText', join(root, 'picked', 'same.txt'))).toBe(join(root, 'picked', 'a.txt'));
   });
 });
+
+describe('guarded paths', () => {
+  it('are refused whatever was given, and through a link too, while the rest of the own folder stays granted', () => {
+    writeFileSync(join(root, 'own', 'settings.json'), '{}');
+    mkdirSync(join(root, 'own', 'browser'));
+    symlinkSync(join(root, 'own', 'settings.json'), join(root, 'picked', 'settings-link.json'));
+    store.grantPath(join(root, 'own', 'settings.json'));
+    store.setGuarded(() => [join(root, 'own', 'settings.json'), join(root, 'own', 'browser')]);
+    for (const p of ['own/settings.json', 'picked/settings-link.json', 'own/browser', 'own/browser/Default/Preferences']) {
+      expect(store.check(join(root, p)), p).toEqual({ ok: false, reason: 'not_granted' });
+    }
+    expect(store.check(join(root, 'own', 'x.json')).ok).toBe(true);
+  });
+});

@@ -42,6 +42,7 @@ export class GrantStore {
   private readonly files = new Set<string>();
   private readonly folders = new Set<string>();
   private ownRoots: () => readonly string[] = () => [];
+  private guarded: () => readonly string[] = () => [];
   private readonly P: typeof posix;
   private readonly fold: boolean;
   private readonly realpath: (p: string) => string;
@@ -55,6 +56,14 @@ export class GrantStore {
     this.realpath = deps.realpath ?? ((p) => realpathSync.native(p));
     this.exists = deps.exists ?? defaultExists;
     this.isDir = deps.isDir ?? defaultIsDir;
+  }
+
+  /**
+   * Paths no grant reaches, whatever was given: the main process's own files that decide what it
+   * runs (its settings, the window's browser profile). Read at each check.
+   */
+  setGuarded(provider: () => readonly string[]): void {
+    this.guarded = provider;
   }
 
   /** The folders that are always granted (the application's own and the matters'), read at each check. */
@@ -93,6 +102,7 @@ export class GrantStore {
     const real = this.realOf(path);
     if (real === null) return { ok: false, reason: 'unresolvable' };
     const k = this.key(real);
+    if (this.isGuarded(k)) return { ok: false, reason: 'not_granted' };
     if (this.files.has(k)) return { ok: true, real };
     for (const f of this.folders) if (this.inside(k, f)) return { ok: true, real };
     // Some channels take only what the user gave: their files would otherwise reach the application's own stores.
@@ -118,6 +128,20 @@ export class GrantStore {
   clear(): void {
     this.files.clear();
     this.folders.clear();
+  }
+
+  private isGuarded(k: string): boolean {
+    let paths: readonly string[];
+    try {
+      paths = this.guarded();
+    } catch {
+      return true;
+    }
+    for (const p of paths) {
+      const r = this.realOf(p);
+      if (r !== null && this.inside(k, this.key(r))) return true;
+    }
+    return false;
   }
 
   private isPathText(p: unknown): p is string {
@@ -190,6 +214,10 @@ export function isGranted(path: unknown): boolean {
 
 export function setGrantRoots(provider: () => readonly string[]): void {
   grants.setOwnRoots(provider);
+}
+
+export function setGuardedPaths(provider: () => readonly string[]): void {
+  grants.setGuarded(provider);
 }
 
 /**

@@ -1,13 +1,14 @@
 // Where grants come from: the pickers of this run's dialogs and the drops onto the window (heard
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
 import { onDroppedPaths } from '../../platform/window';
 import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
 import { loadRegistry } from '../registry/store';
-import { grantHanded, grantPath, setGrantRoots } from './index';
+import { settingsPath } from '../settings/store';
+import { grantHanded, grantPath, setGrantRoots, setGuardedPaths } from './index';
 
 const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootReal', 'outputRoot', 'outputRootReal'] as const;
 
@@ -40,6 +41,17 @@ export function connectGrantSources(): void {
     for (const p of paths) grantHanded(p);
   });
   setGrantRoots(ownFolders);
+  setGuardedPaths(guardedPaths);
+}
+
+/**
+ * What the page may never read or write through a file channel, even inside the application's own
+ * folders: the settings file (it names the program started as the window's browser) and that
+ * browser's profile.
+ */
+export function guardedPaths(): string[] {
+  const settings = settingsPath();
+  return [settings, `${settings}.tmp`, join(app.getPath('userData'), 'browser')];
 }
 
 /** Files named on the command line or by a second start. */

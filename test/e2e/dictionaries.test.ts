@@ -125,3 +125,15 @@ describe('exporting a list', () => {
     expect(readFileSync(settings, 'utf8')).toBe(before);
   });
 });
+
+describe('the application\'s own settings file', () => {
+  it('is neither written nor read by the page through a file channel, though it lies in the application\'s own folder', async () => {
+    const settings = join(app.sandbox.userData, 'settings.json');
+    const before = readFileSync(settings, 'utf8');
+    const forged = JSON.stringify({ browserPath: join(app.sandbox.dir, 'not-a-browser.sh') });
+    expect(await page.evaluate((a) => pii.writeText(a.path, a.text), { path: settings, text: forged })).toBe(false);
+    expect(await page.evaluate((p) => pii.readText(p), settings)).toBe('');
+    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(app.sandbox.userData, 'browser', 'Default', 'Preferences'))).toBe(false);
+    expect(readFileSync(settings, 'utf8')).toBe(before);
+  });
+});
