@@ -13,7 +13,8 @@ export const NODE_BUNDLE_OPTIONS = {
   target: 'node20',
   banner: { js: REQUIRE_SHIM },
   // The optional native helpers of the WebSocket package; it runs without them.
-  external: ['bufferutil', 'utf-8-validate'],
+  // pdf.js and the canvas (a native module) are loaded from node_modules on the first PDF.
+  external: ['bufferutil', 'utf-8-validate', 'pdfjs-dist', '@napi-rs/canvas'],
   logLevel: 'warning',
 };
 

@@ -20,6 +20,10 @@ import { detectOptions, outputPath } from './text-copies';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
 import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { writeFileAtomic } from '../store/fs';
+import { pdfOf } from './pdf-tools';
+import { labelledText, replacementsOf } from './labelled-text';
+
+export { labelledText, replacementsOf };
 
 type ToolAnswer = Record<string, unknown>;
 interface ToolContext {
@@ -40,18 +44,6 @@ interface OfficeJob {
 
 /** Above this many findings a document's list is kept in its own file rather than in the review record. */
 const LARGE_ENTITY_COUNT = 20_000;
-
-export function replacementsOf(entities: readonly ReviewEntity[]): Replacement[] {
-  const sorted = [...entities].sort((a, b) => a.start - b.start || b.end - a.end);
-  const out: Replacement[] = [];
-  let at = -1;
-  sorted.forEach((e, i) => {
-    if (e.start < at) return;
-    out.push({ start: e.start, end: e.end, placeholder: e.placeholder, findingId: `f${i}` });
-    at = e.end;
-  });
-  return out;
-}
 
 /** Parts of a text at line breaks, none longer than `size` unless one line is. */
 export function chunksOf(text: string, size: number): [number, number][] {
@@ -435,27 +427,6 @@ function basenameOf(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
-/** The stored text with the labels in place, and where each label stands. */
-export function labelledText(text: string, entities: readonly ReviewEntity[]): { output: string; labels: { placeholder: string; finding_id: string; start: number; end: number }[] } {
-  const labels: { placeholder: string; finding_id: string; start: number; end: number }[] = [];
-  const parts: string[] = [];
-  let at = 0;
-  let len = 0;
-  [...entities]
-    .sort((a, b) => a.start - b.start)
-    .forEach((e, i) => {
-      if (e.start < at) return;
-      const before = text.slice(at, e.start);
-      parts.push(before, e.placeholder);
-      len += before.length;
-      labels.push({ placeholder: e.placeholder, finding_id: `f${i}`, start: len, end: len + e.placeholder.length });
-      len += e.placeholder.length;
-      at = e.end;
-    });
-  parts.push(text.slice(at));
-  return { output: parts.join(''), labels };
-}
-
 function fileFacts(path: string): { fingerprint: string; size: number } {
   const bytes = readFileSync(path);
   return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
@@ -469,6 +440,16 @@ function officeDocOf(text: TextEngine, args: Record<string, unknown>, sessionKey
   const path = absPath(args.file_path);
   const doc = (path ? session.review.documents.find((d) => d.file_path === path) : undefined) ?? (str(args.doc_id) ? text.store.doc(session, str(args.doc_id)!) : undefined);
   return doc && officeKindOf(`x.${doc.kind}`) ? { session, doc } : null;
+}
+
+/** The stored document a call names, when it is a PDF. */
+function pdfDocOf(text: TextEngine, args: Record<string, unknown>, sessionKey: string): { session: Session; doc: ReviewDoc } | null {
+  const sid = str(args[sessionKey]);
+  const session = sid ? text.store.get(sid) : null;
+  if (!session) return null;
+  const path = absPath(args.file_path);
+  const doc = (path ? session.review.documents.find((d) => d.file_path === path) : undefined) ?? (str(args.doc_id) ? text.store.doc(session, str(args.doc_id)!) : undefined);
+  return doc && doc.kind === 'pdf' ? { session, doc } : null;
 }
 
 const engines = new WeakMap<TextEngine, OfficeEngine>();
@@ -487,8 +468,11 @@ export const officeTools: ToolExtension = (get) => {
     anonymize_file: async (a, c) => {
       if (str(a.review_session_id)) {
         const found = officeDocOf(get(), a, 'review_session_id');
-        return found ? engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c) : anonymizeFile(get(), a, c);
+        if (found) return engine().reviewRewrite(found.session, found.doc, entitiesOf(get(), found.session, found.doc), c);
+        const pdf = pdfDocOf(get(), a, 'review_session_id');
+        return pdf ? pdfOf(get()).reviewRewrite(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), c) : anonymizeFile(get(), a, c);
       }
+      if (pdfOf(get()).isPdf(a)) return pdfOf(get()).anonymizeFile(a, c);
       return engine().isOffice(a) ? engine().anonymizeFile(a, c) : anonymizeFile(get(), a, c);
     },
     anonymize_next_chunk: async (a, c) => (engine().hasJob(a) ? engine().nextChunk(a, c) : nextChunk(get(), a, c)),
@@ -518,7 +502,9 @@ export const officeTools: ToolExtension = (get) => {
     },
     publish_document: async (a) => {
       const found = officeDocOf(get(), a, 'session_id');
-      return found ? engine().publish(found.session, found.doc, entitiesOf(get(), found.session, found.doc), a) : publishDocument(get(), a);
+      if (found) return engine().publish(found.session, found.doc, entitiesOf(get(), found.session, found.doc), a);
+      const pdf = pdfDocOf(get(), a, 'session_id');
+      return pdf ? pdfOf(get()).publish(pdf.session, pdf.doc, entitiesOf(get(), pdf.session, pdf.doc), a) : publishDocument(get(), a);
     },
   };
 };

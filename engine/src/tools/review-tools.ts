@@ -14,6 +14,7 @@ import { validSessionId } from '../store/paths';
 import { absPath, fail, str } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { officeOf, officeTools } from './office-tools';
+import { pdfOf } from './pdf-tools';
 import { reviewRewrite as textRewrite } from './text-anonymize';
 import { entitiesOf, Refusal, sessionDoc, type TextEngine } from './text-engine';
 import { publishDocument as textPublish } from './text-review';
@@ -249,6 +250,7 @@ export class ReviewEngine {
     const stop = this.finishCheck(args, doc, prod, 'rewrite');
     if (stop) return { ...stop, session_id: sid, doc_id: doc.doc_id };
     if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).reviewRewrite(session, doc, prod.entities, ctx);
+    if (doc.kind === 'pdf') return pdfOf(this.text).reviewRewrite(session, doc, prod.entities, ctx);
     return textRewrite(this.text, args, ctx, prod.entities);
   }
 
@@ -273,6 +275,7 @@ export class ReviewEngine {
     const entities = prod?.entities ?? entitiesOf(this.text, session, doc).map((e, i) => ({ ...e, finding_id: `f${i}` }));
     const kept = prod?.kept ?? [];
     if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).publish(session, doc, entities, args, kept);
+    if (doc.kind === 'pdf') return pdfOf(this.text).publish(session, doc, entities, args);
     const text = prod?.text ?? '';
     return textPublish(this.text, args, { entities, kept: kept.map((k) => ({ text: k.text, finding_id: k.finding_id, ordinal: ordinalOf(text, k.text, k.start) })) });
   }

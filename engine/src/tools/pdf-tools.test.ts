@@ -1,0 +1,127 @@
+// The PDF tools over the real reader and writer: the labelled copy holds none of the hidden
+// values anywhere (checked by a reader of its own), drops what a reader does not see, keeps the
+// page count, and the review's text copy and burn spec.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTextTools } from './text-tools';
+import { officeTools } from './office-tools';
+import { reviewTools } from './review-tools';
+import { cidFontPdf, columnsPdf, extrasPdf, imageUnderPdf, incrementalPdf, letterPdf, passwordPdf, rotatedPdf, scanPdf } from '../documents/pdf-fixtures';
+import { allStreams, pdfHolds, pdfjsPages, pdfjsText } from '../../test/pdf-reader';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-pdf-tools-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function fileOf(name: string, bytes: Buffer | Promise<Buffer>): Promise<string> {
+  const path = join(root, name);
+  writeFileSync(path, await bytes);
+  return path;
+}
+
+describe('the labelled copy of a PDF', () => {
+  it.each([
+    ['a letter', () => letterPdf(), ['Johann Müllermann', 'johann.muellermann@example.com']],
+    ['columns', () => columnsPdf(), ['Müllermann']],
+    ['a turned page', () => rotatedPdf(90), ['anna.schmidt@example.org']],
+    ['an embedded CID font', () => cidFontPdf(), ['Müllermann', '12345678']],
+    ['an image under a value', () => imageUnderPdf(), ['peter.kowalski@example.net']],
+  ])('%s: no hidden value stays in the text or any stream, the pages stay', async (name, make, values) => {
+    const path = await fileOf(`${name.replace(/\W+/g, '-')}.pdf`, make());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const out = a.output_path as string;
+    expect(out).toMatch(/_anonymized\.pdf$/);
+    for (const v of values) expect(await pdfHolds(out, v), v).toBeNull();
+    expect(await pdfjsPages(out)).toBe(await pdfjsPages(path));
+    expect(a).toMatchObject({ pages: 1, page_count: 1, verified_clean: true, residual_count: 0 });
+    expect(a.pages_flattened).toBe(1);
+    expect(a.entity_count as number).toBeGreaterThanOrEqual(values.length);
+  });
+
+  it('leaves a page without a hidden value as text, and writes the labels into the covered page', async () => {
+    const path = await fileOf('two.pdf', (async () => {
+      const { textPdf, bytesOf } = await import('../documents/pdf-fixtures');
+      return bytesOf(await textPdf([[{ text: 'Herr Johann Müllermann kommt am Montag.', y: 760 }], [{ text: 'Die zweite Seite bleibt wie sie ist.', y: 760 }]]));
+    })());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    expect(a.pages_flattened).toBe(1);
+    const text = await pdfjsText(a.output_path as string);
+    expect(text).toContain('Die zweite Seite bleibt wie sie ist.');
+    expect(text).not.toContain('Müllermann');
+  });
+
+  it('drops annotations, the form, attachments, scripts, outlines and metadata, and counts them', async () => {
+    const path = await fileOf('extras.pdf', extrasPdf());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const out = a.output_path as string;
+    expect(a.annotations_dropped).toBe(2);
+    expect(a.hidden_content).toMatchObject({ metadata_removed: true, form_fields_removed: 1, scripts_removed: 1, outlines_removed: true });
+    expect((a.hidden_content as { embeddings_removed: string[] }).embeddings_removed).toHaveLength(1);
+    for (const v of ['Müllermann', 'anna.schmidt@example.org', 'secret attachment']) expect(await pdfHolds(out, v), v).toBeNull();
+    const raw = allStreams(out).join('\n');
+    for (const key of ['/Annots', '/AcroForm', '/EmbeddedFiles', '/JavaScript', '/Outlines', '/Metadata', '/Author', '/Title']) expect(raw, key).not.toContain(key);
+  });
+
+  it('keeps no earlier revision of an updated file', async () => {
+    const { bytes, oldValue } = await incrementalPdf();
+    const path = await fileOf('inc.pdf', bytes);
+    // The old revision is still in the source file.
+    expect(await pdfHolds(path, oldValue)).toBe('hex');
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    for (const v of [oldValue, 'Quastenberg', 'anna.schmidt@example.org']) expect(await pdfHolds(a.output_path as string, v), v).toBeNull();
+  });
+
+  it.each([
+    ['a scan', () => scanPdf(), 'needs_ocr'],
+    ['a file that needs a password', () => passwordPdf(), 'file_damaged'],
+    ['a file cut short', async () => (await letterPdf()).subarray(0, 400), 'file_damaged'],
+  ])('%s is refused with its code and nothing is written', async (name, make, code) => {
+    const path = await fileOf(`refused-${name.replace(/\W+/g, '-')}.pdf`, make());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a).toMatchObject({ status: 'error', error_code: code });
+    expect(a.output_path).toBeUndefined();
+  });
+});
+
+describe('the review of a PDF', () => {
+  it('stages the text copy with labels and the burn spec of the labelled copy', async () => {
+    const path = await fileOf('review.pdf', letterPdf());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error ?? a.status).toBe('success');
+    const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, file_path: path, kinds: ['labels', 'labels_text'], dry_run: true, burn_spec_only: true }, ctx);
+    expect(staged.error ?? staged.status).toBe('staged');
+    const previews = staged.previews as { kind: string; data: string }[];
+    const textCopy = Buffer.from(previews.find((p) => p.kind === 'labels_text')!.data, 'base64').toString('utf8');
+    expect(textCopy).toMatch(/Sehr geehrter Herr <PERSON_\d+>,/);
+    expect(textCopy).not.toContain('Müllermann');
+    const spec = (staged.burn_specs as { kind: string; terms: string[]; labels: Record<string, string>; regions: unknown[] }[])[0];
+    expect(spec.kind).toBe('labels');
+    expect(spec.terms).toContain('Johann Müllermann');
+    expect(spec.labels['Johann Müllermann']).toMatch(/^<PERSON_\d+>$/);
+    expect(spec.regions).toEqual([]);
+  });
+
+  it('publishes the labelled PDF and the text copy from the stored findings', async () => {
+    const path = await fileOf('publish.pdf', letterPdf());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    const dest = mkdtempSync(join(root, 'dest-'));
+    const p = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels', 'labels_text'], dest_dir: dest }, ctx);
+    expect(p.error ?? p.status).toBe('published');
+    const outputs = p.outputs as { kind: string; path: string }[];
+    const pdfOut = outputs.find((o) => o.kind === 'labels')!.path;
+    expect(await pdfHolds(pdfOut, 'Müllermann')).toBeNull();
+    expect(readFileSync(outputs.find((o) => o.kind === 'labels_text')!.path, 'utf8')).toMatch(/<PERSON_\d+>/);
+  });
+});

@@ -1,0 +1,288 @@
+// The engine's tools for PDF files: the labelled copy with every hidden value covered in the
+// page's colour and its label written in, the text copy, and the review's rewrite and publication.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { anonymizePass, residualCount } from '../anonymize/run';
+import { detectionBackend } from '../detect/backend';
+import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
+import type { ReviewDoc, ReviewEntity } from '../session/review';
+import { newDocId, type Session } from '../session/store';
+import { workDir } from '../store/paths';
+import { writeFileAtomic } from '../store/fs';
+import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
+import type { ToolAnswer, ToolContext } from './handlers';
+import { labelledText, replacementsOf } from './labelled-text';
+import { currentOutputs, type TextEngine } from './text-engine';
+import { detectOptions, outputPath } from './text-copies';
+
+export function pdfFailure(reason: PdfFailure, extra: Record<string, unknown> = {}): ToolAnswer {
+  switch (reason) {
+    case 'source_missing':
+      return fail('source_missing', 'the file is not there', extra);
+    case 'text_too_large':
+      return fail('text_too_large', 'the file is larger than this engine reads', extra);
+    case 'needs_ocr':
+      return { status: 'error', error_code: 'needs_ocr', code: 'needs_ocr', error: 'needs_ocr: this PDF has no text layer; its text would have to be recognised first', ...extra };
+    default:
+      return fail('file_damaged', 'the file is damaged, needs a password or is not a PDF', extra);
+  }
+}
+
+/** The covers of a set of findings: one per page and line of each value, with its label. */
+export function burnsOf(doc: PdfDoc, entities: readonly Pick<ReviewEntity, 'start' | 'end' | 'placeholder'>[], labels = true): Burn[] {
+  const burns: Burn[] = [];
+  for (const r of replacementsOf(entities as ReviewEntity[])) {
+    for (const c of rectsOf(doc, r.start, r.end)) {
+      burns.push({ page: c.page, rect: c.rect, sizePt: c.sizePt, vertical: c.vertical, cw: c.vertical ? doc.pages[c.page].rotateCw : undefined, ...(labels ? { label: r.placeholder } : {}) });
+    }
+  }
+  return burns;
+}
+
+function fileFacts(path: string): { fingerprint: string; size: number } {
+  const bytes = readFileSync(path);
+  return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+}
+
+function stemOf(name: string): string {
+  return name.replace(/\.[^./\\]+$/, '');
+}
+
+export class PdfEngine {
+  constructor(readonly text: TextEngine) {}
+
+  isPdf(args: Record<string, unknown>): boolean {
+    const p = absPath(args.file_path);
+    return !!p && isPdfPath(p);
+  }
+
+  async anonymizeFile(args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+    const path = absPath(args.file_path)!;
+    ctx.progress({ stage: 'open', current: 0, total: 1 });
+    const read = await readPdf(path);
+    if (!read.ok) return pdfFailure(read.reason);
+    const doc = read.doc;
+    ctx.progress({ stage: 'open', current: 1, total: 1 });
+    const store = this.text.store;
+    const session = store.open(str(args.session_id));
+    const rerun = str(args.rerun_doc_id);
+    if (rerun && !store.doc(session, rerun)) return fail('doc_not_found', 'the document to process again is no longer in this session — nothing was written', { session_id: session.id, doc_id: rerun });
+    const docId = rerun ?? newDocId();
+    const prefix = prefixOf(args.prefix);
+    ctx.progress({ stage: 'detect', current: 0, total: 1 });
+    const pass = anonymizePass(doc.text, session.table, { detect: detectOptions(this.text, session, args), prefix });
+    ctx.progress({ stage: 'detect', current: 1, total: 1 });
+    const entities = pass.entities;
+    const previous = store.doc(session, docId);
+    const target = outputPath(this.text, { path: doc.path, kind: 'pdf' }, args, previous?.output_path_original);
+    if (typeof target !== 'string') return target;
+    ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
+    let written: PdfWriteResult;
+    let residual: number;
+    try {
+      written = await writePdfCopy(doc, burnsOf(doc, entities), target);
+      residual = residualCount(await pdfText(readFileSync(target)), entities);
+    } catch {
+      return fail('output_dir_unavailable', 'could not write the copy');
+    }
+    ctx.progress({ stage: 'write', current: doc.pages.length, total: doc.pages.length });
+    const copy = fileFacts(target);
+    const textFile = `${docId}.txt`;
+    const textSaved = store.writeText(session, textFile, doc.text);
+    const now = this.text.now();
+    const hidden = pdfHiddenAnswer(doc.hidden, written.pagesFlattened);
+    const entry: ReviewDoc = {
+      ...(previous ?? {}),
+      doc_id: docId,
+      file_path: doc.path,
+      file_name: doc.path.split(/[\\/]/).pop() ?? doc.path,
+      kind: 'pdf',
+      created_at: previous?.created_at ?? now,
+      source_hash: doc.hash,
+      encoding: 'utf-8',
+      bom: false,
+      text_file: textFile,
+      text_layer_file: textFile,
+      entities,
+      chars: doc.text.length,
+      pages: doc.pages.length,
+      output_path_original: target,
+      pdf_output_path_original: target,
+      first_pass_outputs: [{ kind: 'labels', path: target, fingerprint: copy.fingerprint, written_at: now, copy_size: copy.size }],
+      outputs: previous?.outputs ?? [],
+      pending: true,
+      approved: false,
+      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
+      rerun_gen: `r${now.toString(36)}`,
+      prefix: prefix || undefined,
+      hidden_content: hidden,
+      annotations_dropped: written.annotationsDropped,
+      verified_clean: residual === 0,
+      residual_count: residual,
+    };
+    if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
+    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
+    else session.review.documents.push(entry);
+    const tableSaved = store.saveTable(session);
+    const reviewSaved = store.saveReview(session);
+    const byType: Record<string, number> = {};
+    for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
+    return {
+      status: 'success',
+      session_id: session.id,
+      doc_id: docId,
+      file_name: entry.file_name,
+      output_path: target,
+      pdf_output_path: target,
+      output_dir: dirname(target),
+      pages: doc.pages.length,
+      page_count: doc.pages.length,
+      pages_flattened: written.pagesFlattened,
+      annotations_dropped: written.annotationsDropped,
+      labels_clipped: written.labelsClipped,
+      entity_count: entities.length,
+      by_type: byType,
+      chars_extracted: doc.text.length,
+      ner_ran: true,
+      detector: detectionBackend().name,
+      mapping_persisted: tableSaved.ok,
+      hidden_content: hidden,
+      verified_clean: residual === 0,
+      residual_count: residual,
+      kept_unremovable: [],
+      risks: [],
+      table_revision: session.table.revision,
+      ...(reviewSaved.ok && textSaved.ok ? {} : { review_not_persisted: [docId] }),
+    };
+  }
+
+  /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */
+  async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null): Promise<{ ok: true; path: string; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
+    const read = await readPdf(doc.file_path);
+    if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason) };
+    if (read.doc.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
+    const dir = workDir(this.text.store.dir);
+    const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
+    try {
+      if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const written = await writePdfCopy(read.doc, burnsOf(read.doc, entities), path);
+      const residual = residualCount(await pdfText(readFileSync(path)), entities as ReviewEntity[]);
+      return { ok: true, path, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
+    } catch {
+      return { ok: false, answer: fail('output_dir_unavailable', 'could not write the copy') };
+    }
+  }
+
+  /** The review's own write of a PDF: the copy again from its source and the stored decisions. */
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext): Promise<ToolAnswer> {
+    const target = doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.pdf`);
+    ctx.progress({ stage: 'write', current: 0, total: 1 });
+    const built = await this.buildCopy(doc, entities, target);
+    if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+    ctx.progress({ stage: 'write', current: 1, total: 1 });
+    const facts = fileFacts(target);
+    doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: this.text.now(), copy_size: facts.size }];
+    doc.verified_clean = built.residual === 0;
+    doc.residual_count = built.residual;
+    doc.hidden_content = built.hidden;
+    const saved = this.text.store.saveReview(session);
+    return {
+      status: 'success',
+      session_id: session.id,
+      doc_id: doc.doc_id,
+      output_path: target,
+      pdf_output_path: target,
+      output_dir: dirname(target),
+      entity_count: entities.length,
+      pages_flattened: built.written.pagesFlattened,
+      annotations_dropped: built.written.annotationsDropped,
+      mapping_persisted: true,
+      hidden_content: built.hidden,
+      verified_clean: built.residual === 0,
+      residual_count: built.residual,
+      kept_unremovable: [],
+      ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+    };
+  }
+
+  /** Publishes (or, as a dry run, stages) the labelled PDF and its text copy. */
+  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>): Promise<ToolAnswer> {
+    const kinds = strList(args.kinds);
+    if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
+    if (kinds.some((k) => k !== 'labels' && k !== 'labels_text')) return fail('kind_not_applicable', 'a PDF has its labelled copy and its text copy');
+    const text = this.text.store.readText(session, doc.text_file);
+    if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id, code: 'text_unavailable' });
+    const textCopy = labelledText(text, entities);
+    const findings = [...entities].sort((a, b) => a.start - b.start).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder }));
+    if (args.dry_run === true) {
+      const previews: Record<string, unknown>[] = [];
+      for (const kind of kinds) {
+        if (kind === 'labels_text') {
+          previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: [] });
+          continue;
+        }
+        if (args.burn_spec_only === true) continue;
+        const built = await this.buildCopy(doc, entities, null);
+        if (!built.ok) return built.answer;
+        try {
+          previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: textCopy.labels.map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id })), kept: [] });
+        } finally {
+          rmSync(built.path, { force: true });
+        }
+      }
+      const labels: Record<string, string> = {};
+      const terms: string[] = [];
+      for (const e of [...entities].sort((a, b) => a.start - b.start)) {
+        if (labels[e.text] !== undefined) continue;
+        labels[e.text] = e.placeholder;
+        terms.push(e.text);
+      }
+      const burnSpecs = [{ kind: 'labels', terms, labels, regions: [] }];
+      return { status: 'staged', session_id: session.id, doc_id: doc.doc_id, previews, preview_findings: findings, burn_specs: burnSpecs, table_revision: session.table.revision };
+    }
+    const dest = absPath(args.dest_dir);
+    const baseName = (doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.pdf`).split(/[\\/]/).pop()!;
+    const pdfTarget = dest ? join(dest, baseName) : doc.output_path_original ?? join(dirname(doc.file_path), baseName);
+    const now = this.text.now();
+    for (const kind of kinds) {
+      let path: string;
+      if (kind === 'labels') {
+        const built = await this.buildCopy(doc, entities, pdfTarget);
+        if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
+        path = pdfTarget;
+      } else {
+        path = join(dirname(pdfTarget), `${stemOf(baseName)}.txt`);
+        try {
+          writeFileAtomic(path, textCopy.output, 0o644);
+        } catch {
+          return fail('output_dir_unavailable', 'could not write the copy');
+        }
+      }
+      const facts = fileFacts(path);
+      for (const o of doc.outputs) if (o.kind === kind && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
+      const slot = doc.outputs.filter((o) => o.kind === kind).length;
+      doc.outputs.push({ id: slot === 0 ? kind : `${kind}#${slot + 1}`, kind, path, fingerprint: facts.fingerprint, published_at: now, checked_revision: { ...session.table.revision }, copy_size: facts.size });
+    }
+    doc.output_path_original = pdfTarget;
+    doc.pdf_output_path_original = pdfTarget;
+    doc.pending = false;
+    doc.approved = true;
+    doc.outputs_stale = false;
+    doc.approved_revision = { ...session.table.revision };
+    if (args.review_skipped_by_user === true) doc.review_skipped = true;
+    const attempt = str(args.attempt_id);
+    if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
+    if (!this.text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+    return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: pdfTarget, retire_output_ids: [], table_revision: session.table.revision };
+  }
+}
+
+const engines = new WeakMap<TextEngine, PdfEngine>();
+
+/** The PDF engine over a text engine: one per table. */
+export function pdfOf(text: TextEngine): PdfEngine {
+  let p = engines.get(text);
+  if (!p) engines.set(text, (p = new PdfEngine(text)));
+  return p;
+}
