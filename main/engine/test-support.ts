@@ -1,6 +1,6 @@
 // For tests of the engine host: the real engine bundle, built once per test file into a temporary
 // engine folder, and a host whose every folder and variable points into a temporary directory.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,8 @@ export async function buildEngineBundle(): Promise<{ engineDir: string; cleanup(
   const engineDir = join(base, 'engine');
   mkdirSync(join(engineDir, 'dist'), { recursive: true });
   await bundleForNode(join(ROOT, 'engine', 'src', 'server.ts'), join(engineDir, 'dist', 'server.bundle.mjs'));
+  // The packages the bundle loads from node_modules (pdf.js, the canvas) resolve as beside the repository's.
+  symlinkSync(join(ROOT, 'node_modules'), join(base, 'node_modules'), 'dir');
   return { engineDir, cleanup: () => rmSync(base, { recursive: true, force: true }) };
 }
 

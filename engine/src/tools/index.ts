@@ -5,6 +5,7 @@ import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { restoreTools } from './restore-tools';
 import { reviewTools } from './review-tools';
+import { redactTools } from './pdf-redact';
 import { withNotSupported, type EngineToolHandlers, type ToolAnswer, type ToolContext, type ToolHandler } from './handlers';
 
 export type { ProgressEvent, ToolAnswer, ToolContext, ToolHandler } from './handlers';
@@ -32,7 +33,7 @@ const listEntities: ToolHandler = async () => ({
  * and its handler here; until it has one, it answers "not_supported".
  */
 export const TOOLS: Record<string, ToolHandler> = withNotSupported({
-  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools]),
+  ...createTextTools(() => ({ env: process.env }), [officeTools, restoreTools, reviewTools, redactTools]),
   list_entities: listEntities,
 } satisfies EngineToolHandlers);
 
