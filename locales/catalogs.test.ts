@@ -75,8 +75,14 @@ describe('lookup over the real catalogues', () => {
     expect(translate('en', 'finish.change.page', { page: 3 })).toBe(' · page 3');
   });
 
-  it('falls back to English forms for a Russian count when the set has no Russian text', () => {
-    expect(translateN('ru', 'dict.termsCount', 3)).toBe('3 terms');
-    expect(translateN('ru', 'dict.termsCount', 21)).toBe('21 term');
+  it.each([
+    [1, '1 термин'],
+    [3, '3 термина'],
+    [5, '5 терминов'],
+    [11, '11 терминов'],
+    [21, '21 термин'],
+    [104, '104 термина'],
+  ])('Russian dict.termsCount for %d picks its own plural form', (n, text) => {
+    expect(translateN('ru', 'dict.termsCount', n)).toBe(text);
   });
 });
