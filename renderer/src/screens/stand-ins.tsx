@@ -84,7 +84,6 @@ function screenStandIn(screen: ScreenId) {
   return StandIn;
 }
 
-export const Home = screenStandIn('home');
 export const Matters = screenStandIn('matters');
 export const Matter = screenStandIn('matter');
 export const History = screenStandIn('history');

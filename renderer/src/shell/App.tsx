@@ -23,7 +23,6 @@ import {
   Dictionaries,
   Help,
   History,
-  Home,
   Licenses,
   Matter,
   Matters,
@@ -34,6 +33,9 @@ import {
   Settings,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { openConnectAi } from '../../../components/home/HomeGuide';
+import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
+import { Home } from '../screens/home/Home';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
 import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
 import { captureRendererError } from './reports';
@@ -469,7 +471,7 @@ export function App() {
             onAllMatters={() => nav('matters')}
             onOpenMatter={(id: string) => openMatter(id)}
             homeOpts={homeOpts}
-            modelLineHeld={false}
+            onSetupAi={() => openConnectAi('why')}
           />
         );
       case 'matters':
@@ -609,7 +611,7 @@ export function App() {
       <HelpIcon size={16} />
     </button>
   ) : null;
-  const tools = s.screen === 'matter' || single ? matterHeader?.tools : null;
+  const tools = s.screen === 'matter' || single ? matterHeader?.tools : s.screen === 'home' ? <HomeHeaderTools onSearch={() => goHistory()} /> : null;
 
   return (
     <div data-shell="frame" data-dict-dirty={dictDirty ? 'true' : undefined} style={FRAME}>
