@@ -1,0 +1,203 @@
+// Home in the built application's own window: documents dropped onto the first-steps guide and,
+// once the guide is skipped, onto the drop zone, with the paths the window's browser gives them;
+// the where-to question, the matter picker, the restore sheet and the guide dialog.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../support/app-process';
+import { chromiumPath, startTestApp, type TestApp } from './harness';
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+
+let app: TestApp;
+let home: string;
+
+async function devtools(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const mark = app.output().length;
+  await app.command(`devtools-page ${method} ${JSON.stringify(params)}`);
+  const m = /\[probe\] devtools (.*)\n/.exec(app.output().slice(mark));
+  if (!m) throw new Error(`no answer to ${method}: ${app.output().slice(mark, mark + 400)}`);
+  return JSON.parse(m[1]!) as Record<string, unknown>;
+}
+
+async function inPage<T = unknown>(expression: string): Promise<T> {
+  const r = await devtools('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(JSON.stringify(r.exceptionDetails));
+  return (r.result as { value?: unknown } | undefined)?.value as T;
+}
+
+const until = (expression: string, timeout = 10_000) => expect.poll(() => inPage(expression).catch(() => null), { timeout, interval: 100 });
+/** Outside a test: waits until the page answers true. */
+async function waitIn(expression: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await inPage(expression).catch(() => false)) === true) return;
+    if (Date.now() > end) throw new Error(`the page never answered true to ${expression}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const textOf = (sel: string) => `document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`;
+
+/** Drags files from the desktop onto the middle of the element, as a user's mouse would. */
+async function dropOn(selector: string, files: string[]): Promise<void> {
+  const at = await inPage<{ x: number; y: number } | null>(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+  })()`);
+  if (!at) throw new Error(`nothing to drop on: ${selector}`);
+  const data = { items: [], files, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop']) await devtools('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
+}
+
+async function click(selector: string): Promise<void> {
+  const ok = await inPage<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
+  if (!ok) throw new Error(`nothing to click: ${selector}`);
+}
+
+async function shots(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
+  for (const scheme of ['light', 'dark']) {
+    await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+    await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120)))');
+    const shot = await devtools('Page.captureScreenshot', { format: 'png' });
+    writeFileSync(join(SHOTS, `home-${name}-${scheme}.png`), Buffer.from(String(shot.data), 'base64'));
+  }
+  await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+}
+
+let docs: string;
+let folder: string;
+
+beforeAll(async () => {
+  // The home lies in the system's temporary folder, where no matter may live; the application gets its own.
+  home = mkdtempSync(join(tmpdir(), 'qv-e2e-home-'));
+  mkdirSync(join(home, '.tmp'));
+  const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
+  app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
+  await waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
+  await devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
+  await devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
+  await app.command('reload');
+  await waitIn('typeof window.__qvShell === "object"');
+  docs = join(home, 'Desktop');
+  folder = join(docs, 'Keller papers');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(docs, 'letter.txt'), 'Dear Ms Keller, thank you for your letter.\n');
+  writeFileSync(join(docs, 'second.txt'), 'A second note.\n');
+  writeFileSync(join(folder, 'claim.txt'), 'Statement of claim.\n');
+  writeFileSync(join(folder, 'witness.md'), '# Witness\n');
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('Home for a new user', () => {
+  it('shows the first-steps guide; a document dropped on "Drop a document" runs not in a matter without a question', async () => {
+    await until(textOf('[data-guide-zone]')).toContain('Drop a document');
+    expect(await inPage('document.querySelector("[data-screen=home]").dataset.homeState')).toBe('1');
+    expect(await inPage('document.querySelector("[data-home-help]") === null')).toBe(true);
+    await shots('state1');
+
+    const letter = join(docs, 'letter.txt');
+    await dropOn('[data-guide-zone]', [letter]);
+    await until('__qvShell.state().screen').toBe('anonymize');
+    const queue = await inPage<{ files: { path: string; name: string }[]; destination: { matterId: string | null } }[]>('__qvShell.intakeQueue()');
+    expect(queue).toHaveLength(1);
+    expect(queue[0]!.files.map((f) => [f.path, f.name])).toEqual([[letter, 'letter.txt']]);
+    expect(queue[0]!.destination).toEqual({ matterId: null });
+  });
+
+  it('after "Skip guide" shows the full home, where a dropped document still runs at once', async () => {
+    await inPage('__qvShell.nav("home")');
+    await until(textOf('[data-guide-skip]')).toBe('Skip guide');
+    await click('[data-guide-skip]');
+    await until('document.querySelector("[data-tip=home-zone]") !== null').toBe(true);
+    expect(await inPage('document.querySelector("[data-screen=home]").dataset.homeState')).toBe('4');
+    await until('document.querySelector("[data-home-help]") !== null').toBe(true);
+    await shots('state4');
+
+    await dropOn('[data-tip="home-zone"]', [join(docs, 'second.txt')]);
+    await until('__qvShell.intakeQueue().length').toBe(2);
+    await inPage('__qvShell.nav("home")');
+    await until('document.querySelector("[data-tip=home-zone]") !== null').toBe(true);
+  });
+
+  it('asks where a dropped folder goes, and refuses a second drop while asking', async () => {
+    await dropOn('[data-tip="home-zone"]', [folder]);
+    await until(textOf('[data-where-title]')).toBe('2 documents — where do they go?');
+    const options = await inPage<string[]>('[...document.querySelectorAll("[data-where-option]")].map((o) => o.getAttribute("title"))');
+    expect(options).toContain('Not in a matter');
+    expect(options).toContain('New matter');
+    expect(await inPage(textOf('[data-where-sub]'))).toBe(`from ${folder}`);
+    await shots('where');
+
+    await dropOn('[data-where-panel]', [join(docs, 'letter.txt')]);
+    await until(textOf('[data-home-notice]')).toBe('Answer the open question first.');
+    expect(await inPage(textOf('[data-where-title]'))).toBe('2 documents — where do they go?');
+    await click('[data-where-cancel]');
+    await until('document.querySelector("[data-where-panel]") === null').toBe(true);
+    expect(await inPage('__qvShell.intakeQueue().length')).toBe(2);
+  });
+
+  it('names a hand-out copy as the app\'s own, and OK only closes', async () => {
+    const handout = join(app.sandbox.userData, 'handout', 'h1');
+    mkdirSync(handout, { recursive: true });
+    const copy = join(handout, 'letter (labels).txt');
+    writeFileSync(copy, 'Dear <PERSON_1>\n');
+    await dropOn('[data-tip="home-zone"]', [copy]);
+    await until(textOf('[data-where-notice]')).toContain('This is a copy Quorvane made');
+    expect(await inPage(textOf('[data-where-notice-action]'))).toBe('OK');
+    await click('[data-where-notice-action]');
+    await until('document.querySelector("[data-where-panel]") === null').toBe(true);
+    expect(await inPage('__qvShell.intakeQueue().length')).toBe(2);
+  });
+});
+
+describe('Home with matters', () => {
+  it('shows matter cards, asks where with the matters offered, and finds another matter in the picker', async () => {
+    for (const name of ['Keller v Northwind', 'Estate of Moreau', 'Acme lease', 'Brandt tenancy']) {
+      const made = await inPage<{ id?: string; error?: string }>(`pii.matters.create({ name: ${JSON.stringify(name)}, copyOriginals: false })`);
+      expect(made, JSON.stringify(made)).toEqual({ id: expect.stringMatching(/^m-/) });
+    }
+    await inPage('window.dispatchEvent(new Event("pii:onboarding-changed"))');
+    await until('document.querySelectorAll("[data-matter-card]").length').toBe(4);
+    expect(await inPage(textOf('[data-home-all]'))).toBe('All 4');
+    await shots('matters');
+
+    await dropOn('[data-tip="home-zone"]', [join(docs, 'second.txt')]);
+    await until(textOf('[data-where-title]')).toBe('1 document — where does it go?');
+    expect(await inPage('[...document.querySelectorAll("[data-where-option=matter]")].length')).toBe(3);
+    expect(await inPage('document.activeElement?.getAttribute("data-where-option")')).toBe('none');
+    await click('[data-where-option="other"]');
+    await until('document.querySelectorAll("[data-picker-row]").length').toBe(4);
+    await inPage('document.querySelector("[data-picker-search]").value');
+    await shots('picker');
+    await click('[data-picker-cancel]');
+    await until('document.querySelector("[data-matter-picker]") === null').toBe(true);
+  });
+
+  it('opens the restore sheet from its tile and the guide dialog from the help menu', async () => {
+    await click('[data-home-restore]');
+    await until('document.querySelector("[data-restore-dialog]") !== null').toBe(true);
+    expect(await inPage(textOf('[data-restore-other]'))).toBe('Another matter or earlier work');
+    await shots('restore');
+    await click('[data-restore-cancel]');
+    await until('document.querySelector("[data-restore-dialog]") === null').toBe(true);
+
+    await click('[data-home-help]');
+    await until('document.querySelector("[data-help-guide]") !== null').toBe(true);
+    await click('[data-help-guide]');
+    await until('document.querySelector("[data-guide-dialog]") !== null').toBe(true);
+    expect(await inPage(textOf('[data-guide-dialog] [data-guide-step="2"]'))).toContain('Put a case into a matter');
+    expect(await inPage('document.querySelector("[data-guide-dialog] [data-guide-skip]") === null')).toBe(true);
+    await shots('guide');
+  });
+});
