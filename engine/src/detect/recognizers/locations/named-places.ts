@@ -1,0 +1,259 @@
+// Places named by what stands around them: a settlement's or a court's head, a firm's site or
+// seat, a property's name in quotes, a letter's date line, a country after its town.
+import { gazetteer } from '../../gazetteer/index';
+import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
+import { TRAILING_HEADS } from '../organizations';
+import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord, type Found } from './towns';
+
+// Words for a settlement, an estate or a court whose place's name follows them directly
+// ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").
+const HEADS_BEFORE_NAME = [
+  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
+  'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
+  'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
+  'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
+];
+// The article a building's name may begin with ("buurthuis De Kiekendief", "cascina La Bruciata").
+const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 'les', 'los', 'las']);
+// Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
+// Chillón", "il Tribunale di Verona", "la commune de Plouharnel".
+const HEADS_OF_NAME = [
+  'village', 'town', 'city', 'parish', 'hamlet', 'borough', 'municipality', 'district', 'manor', 'estate',
+  'commune', 'ville', 'hameau', 'canton', 'mairie', 'tribunal', 'cour', 'domaine',
+  'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
+  'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
+  'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
+  // A firm's site and its town: "la Vostra officina di Grumello del Monte", "notre agence de Morlaix".
+  'sede', 'filiale', 'officina', 'stabilimento', 'negozio', 'succursale', 'magazzino', 'cantiere', 'sucursal', 'delegación', 'almacén', 'fábrica',
+  'agence', 'succursale', 'usine', 'entrepôt', 'magasin', 'siège', 'établissement',
+];
+// A court's kind may be named in capitals before its town ("Juzgado de Primera Instancia de Pamplona").
+const COURTS = new Set(['tribunal', 'tribunale', 'juzgado', 'audiencia', 'corte', 'cour', 'giudice', 'procura', 'registro']);
+
+/** The capitalised word after the last "de" or "di" of a name that goes on from token j on its line. */
+function lastOfName(text: string, tokens: Token[], j: number): number {
+  let last = j;
+  for (let k = j + 1; k < tokens.length && k <= j + 10; k++) {
+    const gap = tokens[k].start - tokens[k - 1].end;
+    if (gap > 4 || text.slice(tokens[k - 1].end, tokens[k].start).includes('\n')) break;
+    if (tokens[k].cap && OF_WORDS.has(tokens[k - 1].lower)) last = k;
+  }
+  return last;
+}
+
+const OF_WORDS = new Set(['of', 'de', 'di', 'du', 'des', 'del', 'della', 'van', 'te']);
+// The words for a firm's sites after a town's name: "our Kendal office", "the Windermere shop".
+const SITE_WORDS = ['office', 'offices', 'branch', 'warehouse', 'depot', 'shop', 'store', 'site', 'plant', 'factory', 'premises', 'clinic', 'surgery', 'campus', 'showroom', 'yard', 'estate', 'farm'];
+const SITE_OPENERS = new Set(['our', 'the', 'your', 'their', 'its', 'his', 'her', 'my']);
+// The words that name a site by what it does rather than where it is ("the Finance office").
+const SITE_KINDS = new Set([
+  'head', 'main', 'central', 'regional', 'local', 'registered', 'home', 'front', 'back', 'post', 'box', 'ticket', 'new', 'old', 'city', 'town',
+  'sales', 'finance', 'accounts', 'legal', 'tax', 'press', 'records', 'planning', 'housing', 'council', 'court', 'land', 'patent', 'passport', 'benefits',
+  'parts', 'service', 'repair', 'print', 'farm', 'gift', 'real', 'housing', 'industrial', 'trading', 'business', 'dairy', 'fish', 'wind', 'solar', 'organic', 'coffee', 'corner', 'village', 'charity', 'online', 'flagship', 'satellite', 'branch', 'district',
+]);
+// Suffixes of English nouns for an activity ("Compliance office", "Marketing office").
+const ACTIVITY_ENDING = /(?:ing|ment|tion|sion|ance|ence|ity|ness|ics|ship|ure|ery|ary|ory)$/u;
+
+/** Places named by the word for their kind before them, or by a firm's site after them. */
+export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  const g = gazetteer();
+  const take = (from: number): void => {
+    const t = tokens[from];
+    if (!t || !placeWord(t, text, true) || (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare))) return;
+    const k = townRun(text, tokens, from);
+    if (lang === 'de' && !g.cities.has(t.bare) && GERMAN_NOUN_ENDINGS.test(tokens[k].bare)) return;
+    found.push(t.start, endOfWord(tokens[k]), 0.65);
+    found.town(t.start, endOfWord(tokens[k]));
+  };
+  for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
+    const next = tokens[i + 1];
+    if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
+    const named = tokens[i + 2];
+    if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
+      const k = townRun(text, tokens, i + 2);
+      found.push(next.start, endOfWord(tokens[k]), 0.65);
+    } else take(i + 1);
+  }
+  for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
+    // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
+    for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
+      const w = tokens[j];
+      if (!joinedBySpace(text, tokens[j - 1], w)) break;
+      if (w.cap) {
+        if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(COURTS.has(tokens[i].bare) ? lastOfName(text, tokens, j) : j);
+        break;
+      }
+    }
+  }
+  for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
+    const t = tokens[i - 1];
+    const opener = tokens[i - 2];
+    if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
+    if (g.commonWords.has(t.bare) || g.firstNames.has(t.bare) || g.countries.has(t.bare) || SITE_KINDS.has(t.bare) || ACTIVITY_ENDING.test(t.bare)) continue;
+    if (usedInLowerCase(text, tokens, t.bare)) continue;
+    if (!placeWord(t, text, true)) continue;
+    found.push(t.start, t.end, 0.6);
+    found.town(t.start, t.end);
+  }
+}
+
+/**
+ * "geom. Fiorenzo Castagnedi di Marano di Valpolicella", "la ditta Tosadori Edilizia di Fumane":
+ * in Italian the town a person or a firm is from follows "di" or "da" after the name.
+ */
+export function townsFromAfterNames(text: string, tokens: Token[], found: Found, keys: readonly string[], people: boolean): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, keys, false)) {
+    const t = tokens[i + 1];
+    const prev = tokens[i - 1];
+    if (!t || !prev || !t.cap || !prev.cap || i < 2 || !joinedBySpace(text, prev, tokens[i]) || !joinedBySpace(text, tokens[i], t)) continue;
+    // Spanish and French surnames hold "de": there only a firm's head vouches for the town.
+    const person = people && g.firstNames.has(tokens[i - 2].bare) && tokens[i - 2].cap && !g.firstNames.has(prev.bare) && joinedBySpace(text, tokens[i - 2], prev);
+    if (!person && !TRAILING_HEADS.has(prev.bare)) continue;
+    if (!placeWord(t, text) || (!person && g.surnames.has(t.bare) && !g.cities.has(t.bare)) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, i + 1);
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// A property's name in quotes after the words that give it: "la finca conocida como «Corral de
+// Azpiroz»", "the farm known as 'Low Moss'", "il podere detto «Le Case»".
+const NAMING_WORDS = ['como', 'denominada', 'denominado', 'as', 'detta', 'detto', 'denominata', 'denominato', 'dite', 'dit', 'genannt', 'als', 'called', 'genaamd', 'именуемый', 'именуемая', 'называемый'];
+const PROPERTY_NOUNS = new Set([...PROPERTY_WORDS, 'finca', 'parcela', 'terreno', 'estate', 'property', 'land', 'field', 'podere', 'fondo', 'terreno', 'immobile', 'tenuta', 'domaine', 'propriété', 'parcelle', 'grundstück', 'anwesen', 'flurstück', 'perceel', 'участок', 'дача', 'усадьба']);
+const QUOTED_NAME = /[ ]?[«"“„‘'](\p{Lu}[^«»"“”„‘’'\n]{1,50})[»"”“’']/uy;
+
+export function quotedPropertyNames(text: string, tokens: Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, NAMING_WORDS, false)) {
+    const end = tokens[i].end;
+    const q = text.charCodeAt(text.charCodeAt(end) === 32 ? end + 1 : end);
+    if (q !== 0xab && q !== 34 && q !== 0x201c && q !== 0x201e && q !== 0x2018 && q !== 39) continue;
+    QUOTED_NAME.lastIndex = end;
+    const m = QUOTED_NAME.exec(text);
+    if (!m || m[1].split(' ').length > 6) continue;
+    let property = false;
+    for (let k = Math.max(0, i - 8); k < i && !property; k++) property = PROPERTY_NOUNS.has(tokens[k].bare);
+    if (!property) continue;
+    const start = QUOTED_NAME.lastIndex - 1 - m[1].length;
+    found.push(start, start + m[1].length, 0.7);
+    found.town(start, start + m[1].length);
+  }
+}
+
+// The seat of a company after its legal form: "Ascensori Romagna S.r.l. di Faenza", "Bouw B.V. uit Deventer".
+const SEAT_PREPOSITIONS = ['di', 'de', 'da', 'in', 'aus', 'of', 'à', 'uit', 'te', 'en', 'из', 'в'];
+const FORM_BEFORE = /(?:[Ss]\.[np]\.[ca]\.|s\.r\.l\.|s\.a\.s\.|S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
+
+export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
+  const index = tokenIndexOf(text);
+  for (const key of SEAT_PREPOSITIONS) for (const i of index.get(key) ?? []) seatAfter(text, tokens, i, found);
+}
+
+function seatAfter(text: string, tokens: Token[], i: number, found: Found): void {
+  const t = tokens[i + 1];
+  if (i === 0 || !t || !t.cap) return;
+  // Only after a word that can end a legal form: a capitalised one or one with a dot.
+  const prev = tokens[i - 1];
+  if (!prev.cap && !prev.text.endsWith('.')) return;
+  const cue = tokens[i];
+  if (!joinedBySpace(text, cue, t) || !placeWord(t, text)) return;
+  if (!FORM_BEFORE.test(text.slice(Math.max(0, cue.start - 10), cue.start))) return;
+  const k = townRun(text, tokens, i + 1);
+  found.push(t.start, endOfWord(tokens[k]), 0.65);
+  found.town(t.start, endOfWord(tokens[k]));
+}
+
+// The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
+// A line that opens with a few words, a comma and a date: the candidates of date lines, found in one pass.
+// Tried only at the lines whose first comma comes soon after a capital.
+const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/uy;
+
+export function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
+  const n = text.length;
+  for (let from = 0; from < n; ) {
+    let nl = text.indexOf('\n', from);
+    if (nl < 0) nl = n;
+    const lineStart = from;
+    from = nl + 1;
+    let p = lineStart;
+    while (p < nl && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p++;
+    const c = text.charCodeAt(p);
+    if (p >= nl || (c >= 97 && c <= 122) || (c < 65 && c !== 0) || (c > 90 && c < 0xc0)) continue;
+    let q = p + 1;
+    const last = Math.min(nl, p + 62);
+    while (q < last && text.charCodeAt(q) !== 44) q++;
+    if (q >= last) continue;
+    DATE_LINE.lastIndex = lineStart;
+    const m = DATE_LINE.exec(text);
+    if (!m) continue;
+    const comma = m.index + m[0].length;
+    // The line's first token, by a binary search from the line's start.
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start < m.index) lo = mid + 1;
+      else hi = mid;
+    }
+    const t = tokens[lo];
+    if (!t || t.start >= comma || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, lo);
+    // A surname alone before a comma and a number may be a list of people ("Smith, 12 Main Street").
+    if (tokens[k].end !== comma || (k === lo && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare))) continue;
+    found.push(t.start, tokens[k].end, 0.7);
+    found.town(t.start, tokens[k].end);
+  }
+}
+
+let countryFirstWords: Set<string> | null = null;
+
+/** "Annecy, France", "Zutphen (Nederland)": a town before its country. */
+export function townsBeforeCountries(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  if (!countryFirstWords) {
+    countryFirstWords = new Set();
+    for (const c of g.countries) countryFirstWords.add(c.split(/[\s-]/)[0]);
+  }
+  for (const i of tokensWithKeys(text, countryFirstWords)) {
+    const c = tokens[i];
+    if (!c.cap || i === 0) continue;
+    let name = c.bare;
+    let k = i;
+    while (!g.countries.has(name) && k + 1 < tokens.length && k - i < 3 && joinedBySpace(text, tokens[k], tokens[k + 1])) {
+      k++;
+      name = `${name} ${tokens[k].bare}`;
+    }
+    if (!g.countries.has(name)) continue;
+    const gap = text.slice(tokens[i - 1].end, c.start);
+    if (gap !== ', ' && gap !== ' (') continue;
+    // Back over the town's words to the start of its run.
+    let j = i - 1;
+    if (!placeWord(tokens[j], text) || usedInLowerCase(text, tokens, tokens[j].bare)) continue;
+    while (j > 0 && i - j < 3 && placeWord(tokens[j - 1], text) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
+    found.push(tokens[j].start, tokens[i - 1].end, 0.7);
+    found.town(tokens[j].start, tokens[i - 1].end);
+  }
+}
+
+// The town at the end of a post code's match ("7201 KL Zutphen" gives "Zutphen").
+export const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
+// The town before a British or American code ("Kendal LA9 6ND" gives "Kendal").
+export const TOWN_AT_START = /^(\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?),?[ ](?:[A-Z]{1,2}\d|[A-Z]{2}[ ]\d)/u;
+// A province or region after its town: "San Pietro in Cariano (VR)", "Benia de Onís (Asturias)".
+export const PROVINCE_AFTER = /[ ]\((?:[A-Z]{2}|\p{Lu}\p{Ll}+(?:[ -]\p{Lu}\p{Ll}+)?)\)/uy;
+
+/** Every other place where a town found by its context is written, found again. */
+export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
+  const index = tokenIndexOf(text);
+  for (const name of names) {
+    const words = name.split(' ');
+    const at = index.get(words[0]);
+    if (!at) continue;
+    for (const k of at) {
+      if (!tokens[k].cap || k + words.length > tokens.length) continue;
+      let ok = true;
+      for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
+      if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
+    }
+  }
+}

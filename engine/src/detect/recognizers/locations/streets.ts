@@ -1,0 +1,167 @@
+// Streets: the type words before or after a street's name per language, house numbers, floors
+// and units after them, and streets without a type word before a place already found.
+import { gazetteer } from '../../gazetteer/index';
+import { wordKind } from '../../tokens';
+import type { Span } from '../../types';
+import type { Found } from './towns';
+
+const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
+export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
+// Blanks only: a street's name never goes on to the next line.
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
+
+// Street type words that stand before the name (Romance and Russian use) or after it (English).
+const EXTRA_STREET_WORDS = [
+  'via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'contrà', 'contrada', 'strada', 'borgo', 'vico', 'salita', 'lungomare', 'traversa',
+  'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
+  'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
+  'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
+  'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
+];
+// English type words after the name that the data's American list lacks.
+const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
+// "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
+export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
+export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
+export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
+// The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
+// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3".
+export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
+export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
+const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
+
+// Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
+export const AFTER_WORD = new RegExp(
+  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
+  'uy',
+);
+// German streets without a type word: "Am Wiesengrund 3", "An der Alster 12".
+export const GERMAN_LEAD = new Set(['am', 'an', 'im', 'auf', 'zum', 'zur', 'in']);
+export const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_WORD}(?:[ -]${NAME_WORD})?[ ](?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
+// A house number just before the type word ("12 rue de la Paix").
+export const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
+// English order: number, name words, type word ("221B Baker Street").
+export const HOUSE_BEFORE_NAME = /(?<![\p{L}\p{N}])\d{1,5}[A-Za-z]?\s$/u;
+export const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
+
+// Words of the data's Spanish street list that far more often name a building or a body ("Colegio de Abogados").
+const NOT_STREET_WORDS = new Set(['colegio', 'edificio', 'mercado', 'grupo', 'conjunto', 'lado', 'entrada', 'salida', 'sector', 'solar', 'chalet', 'apartamento', 'municipio', 'ferrocarril']);
+
+export interface Words {
+  before: Set<string>;
+  after: Set<string>;
+}
+
+export let words: Words | null = null;
+
+function streetWords(): Words {
+  if (words) return words;
+  const g = gazetteer();
+  const before = new Set<string>([...EXTRA_STREET_WORDS, ...RU_ABBREVIATIONS]);
+  const after = new Set<string>();
+  for (const w of g.streetWordsAfter) after.add(w);
+  for (const w of EXTRA_WORDS_AFTER) after.add(w);
+  for (const w of g.streetWords) if (!g.streetWordsAfter.has(w) && !NOT_STREET_WORDS.has(w)) before.add(w.replace(/\.$/, ''));
+  for (const w of EXTRA_STREET_WORDS) before.add(w);
+  words = { before, after };
+  return words;
+}
+
+export const STREET_BEFORE = 1;
+export const STREET_AFTER = 2;
+// Whether a word is a street type word standing before or after the name, per spelling.
+export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) ? STREET_AFTER : 0));
+
+let gluedEnding: RegExp | null = null;
+let gluedTails: Set<string> | null = null;
+
+// Whether a word ends in a glued street type, worked out once per spelling.
+export const gluedKind = wordKind((t) => {
+  gluedTails ??= new Set(gazetteer().streetEndings.map((e) => e.slice(-2)));
+  gluedEnding ??= new RegExp(`..(?:${gazetteer().streetEndings.map((e) => e.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
+  // The word as written ("Hauptstr."), and without a sentence's full stop ("Brinkpad.").
+  const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
+  return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
+});
+
+// Dutch types only: "verzekering" ends in a German type word.
+export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|dijk|singel|pad|steeg|plantsoen|dreef)$/u;
+export const DUTCH_STREET_LEADS = new Set(['de', 'het', 'aan', 'op', 'in', 'naar', 'bij', 'langs', 'via', 'over']);
+
+export function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+// A street without a type word before a place found already: "Buorren 7, 9012 DK Jorwert",
+// "18 Stricklandgate, Kendal". The name's words, and a house number before or after them.
+const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
+
+function sortedHas(a: Int32Array, v: number): boolean {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < a.length && a[lo] === v;
+}
+
+// One part of an address line before the next comma: "Balnacoil Cottage", "Glenalmond".
+const PART_BEFORE_COMMA = /(?:^|[:,][ ]|\n)((?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*){0,2}),[ ]$/u;
+
+/** "Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB": the parts before a town and its code on its line. */
+function partsBeforeCode(text: string, at: number, push: Found['push']): void {
+  const g = gazetteer();
+  for (let n = 0; n < 3 && text.charCodeAt(at - 2) === 44; n++) {
+    const m = PART_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 44), at));
+    if (!m) return;
+    const words = m[1].split(' ').map((w) => w.toLowerCase());
+    if (g.titles.has(words[0]) || g.firstNames.has(words[0]) || words.every((w) => g.commonWords.has(w))) return;
+    const start = at - 2 - m[1].length;
+    push(start, at - 2, 0.7);
+    at = start;
+  }
+}
+
+/** Whether a house number ends just before `comma`, or begins the one to three words before it. */
+function numberNear(text: string, comma: number): boolean {
+  if (isDigit(text.charCodeAt(comma - 1))) return true;
+  for (let i = comma - 1, spaces = 0; i > 0 && comma - i < 44; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (isDigit(text.charCodeAt(i - 1))) return true;
+      if (++spaces > 3) return false;
+    } else if (c === 10 || c === 44 || c === 46 || isDigit(c)) return false;
+  }
+  return false;
+}
+
+export function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): void {
+  const g = gazetteer();
+  const n = out.length;
+  let ends: Int32Array | null = null;
+  for (let s = 0; s < n; s++) {
+    const at = out[s].start;
+    if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44) continue;
+    if (!numberNear(text, at - 2)) {
+      if (out[s].score >= 0.85 && /\d/.test(text.slice(at, out[s].end))) partsBeforeCode(text, at, push);
+      continue;
+    }
+    // Most such places follow a street found already.
+    if (!ends) {
+      ends = new Int32Array(n);
+      for (let k = 0; k < n; k++) ends[k] = out[k].end;
+      ends.sort();
+    }
+    if (sortedHas(ends, at - 2)) continue;
+    const m = STREET_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 48), at));
+    if (!m) continue;
+    const name = m[1] ?? m[2];
+    const words = name.split(' ').map((w) => w.toLowerCase());
+    // "Article 5, Paris", "March 2025, Lyon", "Mr Smith 7": ordinary words, titles and given names are no street.
+    if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.firstNames.has(w) || g.countries.has(w))) continue;
+    if (m[2] === undefined && YEAR_END.test(m[0].slice(0, -2))) continue;
+    push(at - m[0].length, at - 2, 0.7);
+  }
+}

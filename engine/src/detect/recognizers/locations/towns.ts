@@ -1,0 +1,316 @@
+// Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
+// before a town in each language, and the runs of capitalised words that read as a town.
+import { cyrillic, gazetteer, russianBaseForms } from '../../gazetteer/index';
+import { joinedBySpace, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import type { Span } from '../../types';
+import { isDigit } from './streets';
+
+const CITY = 1;
+const FIRST_OF_CITIES = 2;
+// What the town list says of each capitalised word, worked out once per spelling.
+const cityKind = wordKind((t) => {
+  const g = gazetteer();
+  let v = 0;
+  if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
+  if (townsOfWords().has(t.lower)) v |= FIRST_OF_CITIES;
+  return v;
+});
+
+interface MultiWordCity {
+  name: string;
+  words: string[];
+  /** Every word is one token's lower case, so the tokens can be compared word by word. */
+  byTokens: boolean;
+}
+
+let multiWordCities: Map<string, MultiWordCity[]> | null = null;
+
+/** The towns of several words, by their first word, longest first. */
+function townsOfWords(): Map<string, MultiWordCity[]> {
+  if (multiWordCities) return multiWordCities;
+  const byFirst = new Map<string, MultiWordCity[]>();
+  for (const name of gazetteer().cities) {
+    if (!name.includes(' ')) continue;
+    const words = name.split(' ');
+    if (words.length > gazetteer().maxCityWords) continue;
+    const entry = { name, words, byTokens: words.every((w) => /^[\p{L}][\p{L}\p{M}'’.-]*$/u.test(w)) };
+    const list = byFirst.get(words[0]);
+    if (list) list.push(entry);
+    else byFirst.set(words[0], [entry]);
+  }
+  for (const list of byFirst.values()) list.sort((a, b) => b.words.length - a.words.length);
+  multiWordCities = byFirst;
+  return byFirst;
+}
+
+const BLANKS = /^\s+$/;
+
+/** Whether the tokens from `i` spell the town of several words (blanks of any kind between them). */
+function spells(tokens: Token[], i: number, text: string, town: MultiWordCity): boolean {
+  const n = town.words.length;
+  if (i + n > tokens.length) return false;
+  const t = tokens[i];
+  const last = tokens[i + n - 1];
+  if (last.end - t.start > 60) return false;
+  if (!town.byTokens) return text.slice(t.start, last.end).toLowerCase().replace(/\s+/g, ' ') === town.name;
+  for (let k = 0; k < n; k++) {
+    if (tokens[i + k].lower !== town.words[k]) return false;
+    if (k > 0 && !BLANKS.test(text.slice(tokens[i + k - 1].end, tokens[i + k].start))) return false;
+  }
+  return true;
+}
+
+export function cityAt(tokens: Token[], i: number, text: string): number {
+  const t = tokens[i];
+  if (!t.cap) return 0;
+  const k = cityKind(t);
+  if (k & FIRST_OF_CITIES) {
+    for (const town of townsOfWords().get(t.lower) ?? []) if (spells(tokens, i, text, town)) return town.words.length;
+  }
+  return k & CITY ? 1 : 0;
+}
+
+// Inflected Russian towns ("в Костроме"), looked up once per word.
+const russianCities = new Map<string, boolean>();
+
+function russianCity(lower: string): boolean {
+  let v = russianCities.get(lower);
+  if (v === undefined) {
+    const cities = gazetteer().cities;
+    v = russianBaseForms(lower).some((f: string) => cities.has(f));
+    if (russianCities.size > 20000) russianCities.clear();
+    russianCities.set(lower, v);
+  }
+  return v;
+}
+
+export type Lang = 'en' | 'de' | 'fr' | 'it' | 'es' | 'nl' | 'ru';
+
+// Frequent words that only one of the languages has: their counts guess a text's language.
+export const MARKERS: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['the', 'and', 'of', 'to', 'is', 'with', 'that', 'for'],
+  de: ['der', 'die', 'und', 'das', 'ist', 'nicht', 'mit', 'sich', 'dem', 'wird'],
+  fr: ['le', 'les', 'et', 'est', 'une', 'des', 'pour', 'dans', 'qui'],
+  it: ['il', 'che', 'della', 'per', 'gli', 'sono', 'nel', 'alla', 'è'],
+  es: ['el', 'los', 'que', 'del', 'las', 'por', 'una', 'para', 'con'],
+  nl: ['het', 'een', 'van', 'niet', 'zijn', 'voor', 'wordt', 'ook', 'naar'],
+  ru: ['и', 'в', 'не', 'на', 'что', 'с', 'по', 'к'],
+};
+
+export function guessLanguage(text: string): Lang {
+  const index = tokenIndexOf(text);
+  let best: Lang = 'en';
+  let most = -1;
+  for (const lang of Object.keys(MARKERS) as Lang[]) {
+    let n = 0;
+    for (const w of MARKERS[lang]) n += index.get(w)?.length ?? 0;
+    if (n > most) {
+      most = n;
+      best = lang;
+    }
+  }
+  return best;
+}
+
+// Words for a Russian village or settlement in their cases, and their abbreviations ("д. Каршево", "посёлка Шальский").
+const RU_SETTLEMENTS = [
+  'посёлке', 'поселке', 'посёлок', 'поселок', 'посёлка', 'поселка', 'посёлку', 'поселку', 'пос', 'пгт',
+  'село', 'села', 'селе', 'селу', 'деревня', 'деревни', 'деревне', 'деревню', 'д', 'с', 'станица', 'станицы', 'станице', 'хутор', 'хутора', 'хуторе',
+];
+const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
+// Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
+const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
+
+// The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
+const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['in', 'at', 'near', 'towards', 'toward'],
+  de: ['in', 'aus', 'nach', 'von', 'bei'],
+  fr: ['à', 'en', 'vers'],
+  it: ['a', 'in', 'verso'],
+  es: ['en', 'hacia', 'desde'],
+  nl: ['in', 'te', 'uit'],
+  ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
+};
+
+const ELIDED_LINK = /^(?:sull|dell|nell|all|sul|d|l)['’]\p{Lu}/u;
+
+const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
+
+// The prepositions after which a lone given name still reads as a town.
+const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
+
+// German capitalises every noun, so a word after "in" is a town there only with more evidence:
+// a town's ending, "Bad" before it, or the clause ending right after it.
+const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
+export const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|ismus|ment|ie|ik|ur|enz|anz|ei)$/u;
+const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
+const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
+// Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
+// German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
+const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
+
+export const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
+
+/** A capitalised word that can be (the start of) a town's name. */
+export function placeWord(t: Token, text: string, nameMayBePlace = false): boolean {
+  if (!t.cap || t.allCaps || t.bare.length < 2) return false;
+  const g = gazetteer();
+  if (g.cities.has(t.bare)) return true;
+  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || (g.firstNames.has(t.bare) && !nameMayBePlace)) return false;
+  const after = text.charCodeAt(t.end);
+  const before = text.charCodeAt(t.start - 1);
+  if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
+  // "MiB", "PascalCase": a capital inside a word marks a unit or a code.
+  return !(t.text.endsWith('.') && t.text.length <= 4) && !INNER_CAPITAL.test(t.text);
+}
+
+const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+
+/**
+ * Whether a word is also written in lower case in the text: then it is an ordinary word there
+ * ("in Settings" beside "the settings"), whatever its capital after a preposition says.
+ */
+export function usedInLowerCase(text: string, tokens: Token[], bare: string): boolean {
+  const at = tokenIndexOf(text).get(bare);
+  if (!at) return false;
+  for (let n = 0; n < at.length && n < 200; n++) if (!tokens[at[n]].cap) return true;
+  return false;
+}
+
+/** The tokens of a town's name from token i: its words and the links between them, at most three words. */
+export function townRun(text: string, tokens: Token[], i: number): number {
+  let k = i;
+  let words = 1;
+  while (k + 1 < tokens.length && words < 3) {
+    // A full stop after a word ends the sentence, and the town with it.
+    if (tokens[k].text.endsWith('.') && tokens[k].text.length > 3) break;
+    const next = tokens[k + 1];
+    const gap = text.slice(tokens[k].end, next.start);
+    if (gap !== ' ' && gap !== '-') break;
+    // After a link a given name is the town's too ("Grumello del Monte").
+    if (TOWN_LINKS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && placeWord(tokens[k + 2], text, true)) {
+      k += 2;
+      words++;
+      continue;
+    }
+    // "Palazzolo sull'Oglio", "Castiglione dell'Abate": an elided link glued to the next word.
+    if (!next.cap && ELIDED_LINK.test(next.text)) {
+      k++;
+      words++;
+      continue;
+    }
+    // "д. Каршево Пудожского района": a Russian adjective after a town's name is its district's.
+    if (cyrillic(next.bare) && RU_ADJECTIVE.test(next.bare)) break;
+    if (!placeWord(next, text)) {
+      // "Pen-y-Bryn Farm", "Hawthorn Cottage": a property's type word ends its name.
+      if (PROPERTY_WORDS.has(next.bare) && next.cap) k++;
+      break;
+    }
+    k++;
+    words++;
+  }
+  return k;
+}
+
+export function endOfWord(t: Token): number {
+  return t.text.endsWith('.') && t.text.length > 2 ? t.end - 1 : t.end;
+}
+
+/** Whether only punctuation, a line end or a joining word follows the token (a German town's evidence). */
+function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
+  const t = tokens[k];
+  if (t.text.endsWith('.')) return true;
+  const c = text[t.end];
+  if (c === undefined || c === ',' || c === '.' || c === ';' || c === ':' || c === ')' || c === '\n' || c === '\r') return true;
+  const next = tokens[k + 1];
+  if (next === undefined || !joinedBySpace(text, t, next)) return false;
+  // "nach Wehr gefahren", "nach Aurich gezogen": a past participle closes the clause.
+  return GERMAN_AFTER.has(next.lower) || (!next.cap && next.bare.startsWith('ge') && next.bare.length >= 6 && (next.bare.endsWith('en') || next.bare.endsWith('t')));
+}
+
+export interface Found {
+  push(start: number, end: number, score: number): void;
+  town(start: number, end: number): void;
+}
+
+/** Towns after the prepositions of the text's language. */
+export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  const index = tokenIndexOf(text);
+  for (const key of PLACE_PREPOSITIONS[lang]) for (const i of index.get(key) ?? []) townAfter(text, tokens, lang, i, found);
+}
+
+function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: Found): void {
+  const cue = tokens[i];
+  const t = tokens[i + 1];
+  if (!t || !t.cap || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return;
+  // After "in", "at", "te" or "в" a lone given name is a town ("in London"); after "à" or "a" it may be a person.
+  const lone = !tokens[i + 2] || !tokens[i + 2].cap || !joinedBySpace(text, t, tokens[i + 2]);
+  // "in Bad Säckingen": the spa's word is an ordinary English one.
+  const spa = lang === 'de' && t.lower === 'bad' && !lone;
+  // "д. Каршево", "с. Ивановка": the one-letter words name a village only as abbreviations.
+  if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && !cue.text.endsWith('.')) return;
+  // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
+  if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
+  if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
+  const g = gazetteer();
+  // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
+  // ("a Pagani, con") or with the town it begins ("a Palazzolo sull'Oglio").
+  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) {
+    const e = townRun(text, tokens, i + 1);
+    if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
+  }
+  // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
+  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return;
+  if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
+  const k = townRun(text, tokens, i + 1);
+  if (lang === 'de' && !g.cities.has(t.bare)) {
+    const last = tokens[k];
+    if (GERMAN_NOUN_ENDINGS.test(last.bare)) return;
+    if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) return;
+  }
+  found.push(t.start, endOfWord(tokens[k]), 0.6);
+  found.town(t.start, endOfWord(tokens[k]));
+  coordinatedTown(text, tokens, lang, k, found);
+}
+
+// "nach Aurich oder Leer", "in Kendal and Staveley": a second town joined to the first.
+const COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 'o', 'y', 'en', 'of', 'и', 'или']);
+
+function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, found: Found): void {
+  const c = tokens[k + 1];
+  const t = tokens[k + 2];
+  if (!c || !t || !COORDINATORS.has(c.lower) || !t.cap || t.allCaps || !joinedBySpace(text, tokens[k], c) || !joinedBySpace(text, c, t)) return;
+  const g = gazetteer();
+  // The place it joins vouches for it: an ordinary word counts too, unless the text writes it in lower case.
+  if (g.functionWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) return;
+  if (!g.cities.has(t.bare) && !placeWord(t, text, true) && !g.commonWords.has(t.bare)) return;
+  const e = townRun(text, tokens, k + 2);
+  if (!clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
+  if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return;
+  found.push(t.start, endOfWord(tokens[e]), 0.6);
+  found.town(t.start, endOfWord(tokens[e]));
+}
+
+/** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
+export function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
+  // The number may end in a letter ("Ahornweg 4b, Wunstorf-Idensen").
+  const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
+  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && numbered(s.end));
+  for (const s of streets) {
+    // The token that begins right after ", ", by a binary search.
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].start < s.end + 2) lo = mid + 1;
+      else hi = mid;
+    }
+    const t = tokens[lo];
+    if (!t || t.start !== s.end + 2 || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, lo);
+    const after = text.slice(tokens[k].end, tokens[k].end + 2);
+    if (!clauseEndsAfter(text, tokens, k) && after !== ' (' && after !== ' –' && after !== ' —' && after !== ' -') continue;
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
