@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { esDniRecognizer } from './recognizers/es-dni';
-import { bsnValid, nlBsnRecognizer } from './recognizers/id-documents';
+import { bsnValid, nlBsnRecognizer } from './recognizers/nl-bsn';
 import { passportRecognizer } from './recognizers/passport';
 import { DEFAULT_DATE_SCOPE } from './types';
 

@@ -8,6 +8,12 @@ import type { CueTable, Recognizer, Span } from './types';
 const FILLER =
   /^(?:[\s:=#.\-–—()№°]|n°|no\.?|nr\.?|num\.?|nº|number|nummer|numéro|numero|número|номер|серия|is|ist|est|è|es|es:|de|du|der|des|the|van)*/iu;
 
+/**
+ * The value of an identifier that carries no checksum: five to twenty capitals and digits, at least
+ * one a digit, its parts joined by blanks, slashes or hyphens.
+ */
+export const CODE_VALUE = /^(?<v>(?=[A-Z0-9 /-]*\d)[A-Z0-9](?:[A-Z0-9]|[ /-](?=[A-Z0-9])){4,19})(?![\p{L}\p{N}])/u;
+
 export interface CuedValueSpec {
   name: string;
   type: string;

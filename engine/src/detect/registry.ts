@@ -1,7 +1,11 @@
-// Every recogniser of the rules backend. Adding an identifier is adding its file and a line here.
+// Every recogniser of the rules backend. Adding an identifier is adding its file, a line here and its
+// type's row in common/entity-types.ts.
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { cryptoRecognizer } from './recognizers/crypto';
+import { cyIdCardRecognizer } from './recognizers/cy-id-card';
+import { cyTicRecognizer } from './recognizers/cy-tic';
 import { dateTimeRecognizer } from './recognizers/date-time';
+import { deSocialSecurityRecognizer } from './recognizers/de-social-security';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
 import { emailRecognizer } from './recognizers/email';
 import { esDniRecognizer } from './recognizers/es-dni';
@@ -9,33 +13,28 @@ import { esNieRecognizer } from './recognizers/es-nie';
 import { euVatRecognizer } from './recognizers/eu-vat';
 import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
 import { fiHetuRecognizer } from './recognizers/fi-hetu';
+import { frCniRecognizer } from './recognizers/fr-cni';
 import { frNirRecognizer } from './recognizers/fr-nir';
 import { ibanRecognizer } from './recognizers/iban';
-import {
-  cyIdCardRecognizer,
-  cyTicRecognizer,
-  deSocialSecurityRecognizer,
-  frCniRecognizer,
-  idDocRecognizer,
-  medicalLicenseRecognizer,
-  nlBsnRecognizer,
-  ukCrnRecognizer,
-  ukDrivingLicenceRecognizer,
-  usDriverLicenseRecognizer,
-} from './recognizers/id-documents';
+import { idDocRecognizer } from './recognizers/id-doc';
 import { ipRecognizer } from './recognizers/ip';
 import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
 import { itVatRecognizer } from './recognizers/it-vat';
 import { locationsRecognizer } from './recognizers/locations';
 import { mailContextRecognizer } from './recognizers/mail-context';
+import { medicalLicenseRecognizer } from './recognizers/medical-license';
+import { nlBsnRecognizer } from './recognizers/nl-bsn';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
 import { phoneRecognizer } from './recognizers/phone';
 import { secretRecognizers } from './recognizers/secret';
+import { ukCrnRecognizer } from './recognizers/uk-crn';
+import { ukDrivingLicenceRecognizer } from './recognizers/uk-driving-licence';
 import { ukNhsRecognizer } from './recognizers/uk-nhs';
 import { ukNinRecognizer } from './recognizers/uk-nin';
 import { urlRecognizer } from './recognizers/url';
+import { usDriverLicenseRecognizer } from './recognizers/us-driver-license';
 import { usSsnRecognizer } from './recognizers/us-ssn';
 import type { Recognizer } from './types';
 
