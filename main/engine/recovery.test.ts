@@ -3,25 +3,10 @@ import { IpcMain } from '../../platform/ipc';
 import { ClassifiedFailures } from './classify';
 import { clearBackoff, getBackoff, setBackoff } from './gates';
 import { engine } from './index';
-import {
-  RecoveryDriver,
-  RecoveryPolicy,
-  backoffCtl,
-  createEngineRecoveryDriver,
-  mainEngineRedCause,
-  setEngineRecoveryEnv,
-  backoffExpiredAt,
-  backoffStepMs,
-  createRecoveryState,
-  decideFeedRecovery,
-  decideRecovery,
-  onEngineSpawned,
-  redCauseOf,
-  type DriverDeps,
-  type PolicyDeps,
-  type RecoveryState,
-  type RestartAnswer,
-} from './recovery';
+import { createEngineRecoveryDriver, mainEngineRedCause, setEngineRecoveryEnv } from './recovery';
+import { RecoveryDriver, type DriverDeps } from './recovery-driver';
+import { RecoveryPolicy, type PolicyDeps } from './recovery-policy';
+import { backoffCtl, backoffExpiredAt, backoffStepMs, createRecoveryState, decideFeedRecovery, decideRecovery, onEngineSpawned, redCauseOf, type RecoveryState, type RestartAnswer } from './recovery-reducer';
 import { RedLatch } from './red-latch';
 import { currentEnginePhase, registerEngineStatusHandlers, type EngineStatus } from './status';
 

@@ -3,7 +3,8 @@
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import { TRAILING_HEADS } from '../organizations';
-import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord, type Found } from './towns';
+import type { Found } from './found';
+import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord } from './towns';
 
 // Words for a settlement, an estate or a court whose place's name follows them directly
 // ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").

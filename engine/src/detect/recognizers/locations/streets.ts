@@ -3,7 +3,7 @@
 import { gazetteer } from '../../gazetteer/index';
 import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
-import type { Found } from './towns';
+import type { Found } from './found';
 
 const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;

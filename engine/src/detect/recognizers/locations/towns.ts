@@ -3,6 +3,7 @@
 import { cyrillic, gazetteer, russianBaseForms } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
+import type { Found } from './found';
 import { isDigit } from './streets';
 
 const CITY = 1;
@@ -226,11 +227,6 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
   if (next === undefined || !joinedBySpace(text, t, next)) return false;
   // "nach Wehr gefahren", "nach Aurich gezogen": a past participle closes the clause.
   return GERMAN_AFTER.has(next.lower) || (!next.cap && next.bare.startsWith('ge') && next.bare.length >= 6 && (next.bare.endsWith('en') || next.bare.endsWith('t')));
-}
-
-export interface Found {
-  push(start: number, end: number, score: number): void;
-  town(start: number, end: number): void;
 }
 
 /** Towns after the prepositions of the text's language. */
