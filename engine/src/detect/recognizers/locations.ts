@@ -5,6 +5,7 @@
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
 import { nearDigitRuns, textFacts } from '../text-facts';
+import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
@@ -83,14 +84,8 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
       for (let i = 0; i < out.length; i++) starts[i] = out[i].start;
       starts.sort();
     }
-    let lo = 0;
-    let hi = starts.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (starts[mid] < from) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo < starts.length && starts[lo] < to;
+    const at = countBelow(starts, from);
+    return at < starts.length && starts[at] < to;
   };
   for (const c of out) {
     if (c.score < 0.85 || !lineBegins(text, c.start)) continue;

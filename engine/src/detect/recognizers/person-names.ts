@@ -1,5 +1,6 @@
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
+import { countBelow, firstTokenFrom } from '../sorted';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
@@ -446,14 +447,7 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
 
 /** The index of the last token that starts before `pos`, or -1. */
 function lastTokenBefore(tokens: Token[], pos: number): number {
-  let lo = 0;
-  let hi = tokens.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tokens[mid].start < pos) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
+  return firstTokenFrom(tokens, pos) - 1;
 }
 
 /**
@@ -475,21 +469,8 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
   // Whether a span begins at or before `pos` and ends after it; spans do not nest much, so the
   // nearest start before `pos` and the count of ends before it tell.
   const inside = (pos: number): boolean => {
-    let lo = 0;
-    let hi = starts.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (starts[mid] <= pos) lo = mid + 1;
-      else hi = mid;
-    }
-    let lo2 = 0;
-    let hi2 = ends.length;
-    while (lo2 < hi2) {
-      const mid = (lo2 + hi2) >> 1;
-      if (ends[mid] <= pos) lo2 = mid + 1;
-      else hi2 = mid;
-    }
-    return lo > lo2;
+    // Positions are whole numbers, so "at most pos" is "below pos + 1".
+    return countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
   };
   for (const [key, score] of surnames) {
     const at = index.get(key);

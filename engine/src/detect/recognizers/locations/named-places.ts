@@ -3,6 +3,7 @@
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import { TRAILING_HEADS } from '../organizations';
+import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord } from './towns';
 
@@ -188,14 +189,8 @@ export function townsOfDateLines(text: string, tokens: Token[], found: Found): v
     const m = DATE_LINE.exec(text);
     if (!m) continue;
     const comma = m.index + m[0].length;
-    // The line's first token, by a binary search from the line's start.
-    let lo = 0;
-    let hi = tokens.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (tokens[mid].start < m.index) lo = mid + 1;
-      else hi = mid;
-    }
+    // The line's first token.
+    const lo = firstTokenFrom(tokens, m.index);
     const t = tokens[lo];
     if (!t || t.start >= comma || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);

@@ -1,6 +1,7 @@
 // Streets: the type words before or after a street's name per language, house numbers, floors
 // and units after them, and streets without a type word before a place already found.
 import { gazetteer } from '../../gazetteer/index';
+import { countBelow } from '../../sorted';
 import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
@@ -97,14 +98,8 @@ export function isDigit(c: number): boolean {
 const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
 
 function sortedHas(a: Int32Array, v: number): boolean {
-  let lo = 0;
-  let hi = a.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < a.length && a[lo] === v;
+  const at = countBelow(a, v);
+  return at < a.length && a[at] === v;
 }
 
 // One part of an address line before the next comma: "Balnacoil Cottage", "Glenalmond".

@@ -3,6 +3,7 @@
 import { cyrillic, gazetteer, russianBaseForms } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
+import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
 
@@ -293,14 +294,8 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
   const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
   const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && numbered(s.end));
   for (const s of streets) {
-    // The token that begins right after ", ", by a binary search.
-    let lo = 0;
-    let hi = tokens.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (tokens[mid].start < s.end + 2) lo = mid + 1;
-      else hi = mid;
-    }
+    // The token that begins right after ", ".
+    const lo = firstTokenFrom(tokens, s.end + 2);
     const t = tokens[lo];
     if (!t || t.start !== s.end + 2 || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
