@@ -5,9 +5,9 @@ module.exports = {
     {
       name: 'common-is-pure',
       severity: 'error',
-      comment: 'common/ is shared by the main process, the engine and the page: it imports nothing of theirs and no Node facility.',
+      comment: 'common/ is shared by the main process, the engine and the page: it imports nothing of theirs and no Node facility; scripts/layers.mjs keeps npm packages out of it too.',
       from: { path: '^common/', pathNot: '\\.test\\.tsx?$' },
-      to: { pathNot: '^common/|^node_modules/' },
+      to: { pathNot: '^common/' },
     },
     {
       name: 'common-no-node',
@@ -18,8 +18,8 @@ module.exports = {
     {
       name: 'page-stays-in-page',
       severity: 'error',
-      comment: 'The page reaches the main process only through window.pii.',
-      from: { path: '^(renderer|components|locales)/' },
+      comment: 'The page and its assets reach the main process only through window.pii.',
+      from: { path: '^(renderer|components|locales|assets)/' },
       to: { path: '^(main|shared|platform|engine|bridge)/' },
     },
     {
@@ -46,6 +46,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^platform/' },
       to: { path: '^(main|shared)/' },
+    },
+    {
+      name: 'platform-through-its-entries',
+      severity: 'error',
+      comment: 'main/ and shared/ use the runtime layer through its modules; the web shell only through its index.',
+      from: { path: '^(main|shared)/' },
+      to: { path: '^platform/web-shell/(?!index\\.ts$)' },
     },
     {
       name: 'child-processes-through-platform',

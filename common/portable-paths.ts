@@ -37,7 +37,6 @@ export function runningPlatform(): PathPlatform {
 
 const isWin = (platform: PathPlatform) => platform === 'win32';
 const foldsCase = (platform: PathPlatform) => platform === 'win32' || platform === 'darwin';
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
 const MAX_PATH_CHARS = 4096;
 

@@ -35,10 +35,15 @@ export function appDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): s
   return xdg && isAbsolute(xdg) ? xdg : join(home, '.config');
 }
 
+/** The user's home folder: HOME (USERPROFILE on Windows) first, so tests can point it at a temp folder. */
+export function homeFolder(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return env.HOME || env.USERPROFILE || homedir();
+}
+
 export function resolvePath(name: PathName, opts: PathOptions): string {
   const env = opts.env ?? process.env;
   const platform = opts.platform ?? process.platform;
-  const home = env.HOME || env.USERPROFILE || homedir();
+  const home = homeFolder(env);
   switch (name) {
     case 'home':
       return home;

@@ -2,14 +2,14 @@
 // and the disclosure queue are not built yet: these answer as a link with no clients would.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { homedir } from 'node:os';
 import { writeFileAtomicSync } from '../../platform/fs';
+import { homeFolder } from '../../platform/paths';
 import { faceKey } from '../face';
 
 export const UNINSTALL_SWITCH = '--pelmora-uninstall-cleanup';
 
 export function codexConfigPath(env: NodeJS.ProcessEnv = process.env): string {
-  const home = env.CODEX_HOME || join(env.HOME || homedir(), '.codex');
+  const home = env.CODEX_HOME || join(homeFolder(env), '.codex');
   return join(home, 'config.toml');
 }
 

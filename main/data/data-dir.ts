@@ -2,16 +2,16 @@
 // cache, and the lookups that find which folder holds a session's table. Every path is decided on
 // each call from the environment, so a test (or a dev override) takes effect without a restart.
 import { readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { homeFolder } from '../../platform/paths';
 import { FACE } from '../face';
 import { nonEmpty } from '../../common/guards';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** The user's home folder; HOME (USERPROFILE on Windows) first, so tests can point it at a temp folder. */
+/** The user's home folder, as the runtime layer finds it. */
 export function homeDir(env: Env = process.env): string {
-  return env.HOME || env.USERPROFILE || homedir();
+  return homeFolder(env);
 }
 
 /** The data folder of matters, the registry and the engine tables. */

@@ -7,6 +7,7 @@ import { hostname, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { mkdirOwnerOnlySync, writeFileAtomicSync } from '../../platform/fs';
+import { homeFolder } from '../../platform/paths';
 import { FACE } from '../face';
 import { errnoOf, mapEnginePhase, safeCode, safeErrorClass, validCrumb, validFrame, LIB_FRAME } from '../reports/schema';
 
@@ -151,7 +152,7 @@ function ownIdentityPatterns(): { re: RegExp; to: string }[] {
     } catch {
       host = undefined;
     }
-    home = process.env.HOME || process.env.USERPROFILE;
+    home = homeFolder();
   }
   const out: { re: RegExp; to: string }[] = [];
   if (home && home.length > 1 && home !== '/' && !/^[A-Za-z]:[\\/]?$/.test(home)) {

@@ -99,7 +99,6 @@ export class DictionaryStore {
 
   /** The real path of a file the user gave, or the closed failure. */
   private givenPath(path: unknown): string {
-    // eslint-disable-next-line no-control-regex
     if (typeof path !== 'string' || /[\u0000-\u001f\u007f]/.test(path)) throw new DictError('not_granted');
     const real = this.given(path);
     if (real === null) throw new DictError('not_granted');

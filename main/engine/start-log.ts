@@ -1,8 +1,9 @@
 // The engine start log: the tagged stderr lines of each engine start, kept in a small file so a
 // failed start can be explained afterwards; and the bounded log tail that every error report carries.
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { homedir, hostname, userInfo } from 'node:os';
+import { hostname, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { homeFolder } from '../../platform/paths';
 
 export const ENGINE_START_LOG = 'engine-start.log';
 export const ENGINE_START_PREV_LOG = 'engine-start.prev.log';
@@ -49,7 +50,7 @@ export function buildScrubContext(): ScrubContext {
   } catch {
     host = '';
   }
-  return { home: process.env.HOME || process.env.USERPROFILE || homedir(), user, host };
+  return { home: homeFolder(), user, host };
 }
 
 // The one-time write-failure signal shared by every start of this run.

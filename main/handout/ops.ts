@@ -36,7 +36,6 @@ import { withHandoutAdmission } from './env';
 export const MAX_OUTPUTS = 10_000;
 export const OPENABLE: readonly string[] = ['labels', 'labels_text', 'transcript'];
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function isRef(v: unknown): v is string {

@@ -16,7 +16,6 @@ export const MAX_DAYS = 36500;
 export const INDEX_KEY = ':matters-index';
 
 const MATTER_ID = /^[A-Za-z0-9_-]{1,128}$/;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function isMatterId(v: unknown): v is string {

@@ -475,7 +475,6 @@ export function buildMatterExcerpt(registry: Registry, matter: MatterRecord): { 
   return { excerpt: { v: 1, matter: m, items }, sessionIds };
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
 
 function plainSegment(s: string): boolean {

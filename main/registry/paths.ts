@@ -23,7 +23,6 @@ export function isAbsPath(v: unknown, platform: PathPlatform = process.platform)
  */
 export function isRelFolder(v: unknown): v is string {
   if (typeof v !== 'string' || v.length < 1 || v.length > 1024) return false;
-  // eslint-disable-next-line no-control-regex
   if (/[\\:\u0000-\u001f]/.test(v) || v.startsWith('/')) return false;
   for (const seg of v.split('/')) {
     if (seg === '' || seg === '.' || seg === '..' || seg.endsWith('.') || seg.endsWith(' ')) return false;

@@ -1,5 +1,5 @@
 // Links leave the window only for the system's programs, and only as web or mail addresses.
-import { openLink } from '../../platform/web-shell/open-link';
+import { openLink } from '../../platform/web-shell';
 
 const SAFE = /^(https?|mailto):/i;
 

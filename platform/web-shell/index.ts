@@ -11,6 +11,7 @@ import { PageServer, type EntryProof } from './server';
 
 export { PageServer, PageConnection, BASE_CSP, SHELL_PATH, type RouteHandler, type EntryProof } from './server';
 export type { WindowDriver, WindowState } from './driver';
+export { openLink, setLinkLauncher } from './open-link';
 export type { InputIntercepts, KeyRule, KeyInput, PageSize, DialogKind } from './protocol';
 
 /**
