@@ -82,10 +82,6 @@ export type EngineToolName = keyof typeof ENGINE_TOOLS;
 
 export const ENGINE_TOOL_NAMES: readonly EngineToolName[] = Object.freeze(Object.keys(ENGINE_TOOLS) as EngineToolName[]);
 
-export function isEngineToolName(name: string): name is EngineToolName {
-  return Object.prototype.hasOwnProperty.call(ENGINE_TOOLS, name);
-}
-
 /** The tools that have a trait, in the table's order. */
 export function toolsWith(trait: EngineToolTrait): EngineToolName[] {
   return ENGINE_TOOL_NAMES.filter((name) => (ENGINE_TOOLS[name] as readonly EngineToolTrait[]).includes(trait));

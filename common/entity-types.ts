@@ -67,7 +67,6 @@ export const ENTITY_TYPES = [
 ] as const satisfies readonly EntityTypeRow[];
 
 export type EngineTag = (typeof ENTITY_TYPES)[number]['tag'];
-export type EntityType = (typeof ENTITY_TYPES)[number]['type'];
 
 /** The entity types whose rows match, in the table's order. */
 export function entityTypesWhere(keep: (row: EntityTypeRow) => boolean): string[] {

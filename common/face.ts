@@ -66,8 +66,6 @@ export const FACE: FaceRecord = deepFreeze({
   helpMedia: true,
 });
 
-/** The first face's window shell and its retired labels. */
-export const QV_SHELL = true;
 /** Height in pixels of the page's title row. */
 export const QV_TITLE_ROW_PX = 38;
 

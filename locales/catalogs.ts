@@ -10,9 +10,6 @@ import ru from './ru.json';
 
 export type Catalog = Readonly<Record<string, string>>;
 
-/** Every key of the English catalogue. */
-export type MessageKey = keyof typeof en;
-
 export const CATALOGS: Readonly<Record<'en' | 'de' | 'fr' | 'it' | 'ru' | 'nl' | 'es', Catalog>> = Object.freeze({
   en,
   de,

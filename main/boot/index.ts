@@ -94,11 +94,6 @@ export function engineStartStep(): void {
   engineStart ??= runEngineStart(engineStartDeps());
 }
 
-/** The engine start of this run, once it was begun; for start-up and tests. */
-export function engineStartOutcome(): Promise<'started' | 'failed'> | undefined {
-  return engineStart;
-}
-
 // ---------------------------------------------------------------------------
 // The steps
 

@@ -36,16 +36,8 @@ export function mappingsDir(env: Env = process.env): string {
   return join(dataDir(env), 'mappings');
 }
 
-export function protectionFile(env: Env = process.env): string {
-  return join(dataDir(env), 'protected-ids.json');
-}
-
 export function scanStateDir(env: Env = process.env): string {
   return join(dataDir(env), 'source-scan');
-}
-
-export function ocrStoreDir(env: Env = process.env): string {
-  return join(dataDir(env), 'ocr');
 }
 
 export function sharedCacheRoot(env: Env = process.env): string {
@@ -142,10 +134,6 @@ export function tablesDirOf(matter: MatterLike, env: Env = process.env): string 
 export function tableFileFor(matter: MatterLike, sessionId?: string, env: Env = process.env): string {
   const sid = sessionId ?? (typeof matter.sessionId === 'string' ? matter.sessionId : '');
   return join(tablesDirOf(matter, env), `${sid}.json`);
-}
-
-export function reviewDirFor(matter: MatterLike, env: Env = process.env): string {
-  return tablesDirOf(matter, env);
 }
 
 /** The reader matter whose cache holds the session's table, or undefined. */

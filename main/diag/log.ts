@@ -315,15 +315,6 @@ function rotateIn(dir: string): void {
   renameSync(current, join(dir, `diag-${ms}.jsonl`));
 }
 
-/** Archives the current log once it holds 2 MiB, so the next line starts a fresh file. */
-export function rotateIfNeeded(): void {
-  try {
-    rotateIn(ensureLogsDir());
-  } catch (err) {
-    noteLogWriteFailure(err);
-  }
-}
-
 function appendLine(line: string): void {
   const dir = ensureLogsDir();
   try {

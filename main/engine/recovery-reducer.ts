@@ -126,10 +126,6 @@ export const backoffCtl = {
   },
 };
 
-export function isBackoffArmed(now: number = Date.now()): boolean {
-  return backoffArmedAt(getBackoff(), now);
-}
-
 /** A spawn clears the red latch; the policy's own spawn closes the window, any other resets it. */
 export function onEngineSpawned(origin: SpawnOrigin, latch: Pick<RedLatch, 'clear'>): SpawnOrigin {
   const o: SpawnOrigin = origin === 'policy' ? 'policy' : 'other';

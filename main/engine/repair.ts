@@ -54,7 +54,6 @@ export const POST_DOWNLOAD_DEADLINE_MS = 600_000;
 export const POST_DOWNLOAD_POLL_MS = 1000;
 export const POST_DOWNLOAD = Object.freeze({ deadlineMs: POST_DOWNLOAD_DEADLINE_MS, pollMs: POST_DOWNLOAD_POLL_MS });
 export const NER_PROVISION_DELAYS: readonly number[] = Object.freeze([0, 20_000, 60_000, 180_000]);
-export const DETECTION_REPAIR_OWN_CODES = ['repair_locked', 'engine_restart_failed', 'model_load_failed'] as const;
 export const NER_PING_TIMEOUT_MS = 60_000;
 
 const REMOVE_RETRIES = 5;
@@ -539,9 +538,4 @@ export class ComponentRepair {
     this.restartForNer = run;
     return run;
   }
-}
-
-/** The detection model download failed, or its failure code is kept. */
-export function detectionSetupFailed(facts: { downloadFailed: boolean; downloadError: string | null }): boolean {
-  return facts.downloadFailed || facts.downloadError !== null;
 }

@@ -69,7 +69,6 @@ export class StderrLines {
 
 /** Stages a chunk count may name; any other word before "chunk" gives no stage. */
 export const STAGES = ['read', 'ocr', 'detect', 'render', 'redact', 'fetchocr', 'fetchface', 'open', 'write', 'check'] as const;
-export type ChunkStage = (typeof STAGES)[number];
 const STAGE_SET: ReadonlySet<string> = new Set(STAGES);
 
 const CHUNK_RE = /(?:\b([a-z]+) )?\bchunk (\d+)\/(\d+)/g;

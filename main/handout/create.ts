@@ -16,7 +16,6 @@ import { creationSeq, nextCreationSeq, requireHandoutEnv } from './env';
 import { isObj } from '../../common/guards';
 
 export const MANIFEST = `.${FACE.id}-handout.json`;
-export const HANDOUT_MANIFEST = MANIFEST;
 export const FREE_HEADROOM = 10 * 1024 * 1024;
 export const SEVEN_DAYS_MS = 604_800_000;
 export const REFRESH_REQUIRED = 'handout: a refresh callback is required \u2014 the post-copy re-check never uses snapshots';

@@ -62,25 +62,11 @@ export function ownersOf(registry: Registry, sessionId: string): Owners {
   };
 }
 
-export function matterOfDoc(registry: Registry, sessionId: string, docId: string): string | null {
-  const item = registry.items.find((it) => it.sessionId === sessionId && it.docId === docId);
-  return item ? (item.matterId ?? null) : null;
-}
-
 export interface UpdateDoc {
   sessionId: string;
   docId: string;
   sourceName: string;
   sourceDir: string;
-}
-
-export function updateDocsOf(registry: Registry, matterId: string, docIds: readonly string[]): UpdateDoc[] {
-  const out: UpdateDoc[] = [];
-  for (const docId of docIds) {
-    const it = registry.items.find((i) => i.matterId === matterId && i.docId === docId && nonEmpty(i.sessionId));
-    if (it) out.push({ sessionId: it.sessionId as string, docId, sourceName: it.sourceName, sourceDir: it.sourceDir });
-  }
-  return out;
 }
 
 /** The items a newer saved version in the same matter supersedes. */

@@ -11,7 +11,6 @@ import {
   WITH_LABELS_DIR,
   isFolderMatter,
   type MatterRecord,
-  type RestoredAnswer,
   type WorkItem,
 } from './records';
 import { nonEmpty } from '../../common/guards';
@@ -126,10 +125,6 @@ export function proofAnchorOf(matter: MatterRecord | null | undefined): string {
   if (!matter) return '';
   if (restoredBesideCopies(matter)) return matter.sourceRoot as string;
   return typeof matter.folder === 'string' ? matter.folder : '';
-}
-
-export function provedByContent(_answer: RestoredAnswer, matter: MatterRecord): boolean {
-  return matter.onSharedDrive === true;
 }
 
 /**

@@ -91,11 +91,6 @@ export function readReviewDocs(review: unknown): ReviewDocSummary[] {
   return docs;
 }
 
-export function readSessionReviewDocs(folder: string, sessionId: string): ReviewDocSummary[] {
-  const file = reviewFileOf(folder, sessionId);
-  return file ? readReviewDocs(readJsonFile(file)) : [];
-}
-
 // ---------------------------------------------------------------------------
 // Review record cache of one pass
 
@@ -256,7 +251,6 @@ export function getDisclosureEnv(): HandoutEnv | null {
 }
 
 export const HOWS = ['drag', 'copy', 'folder', 'ai'] as const;
-export type DisclosureWay = (typeof HOWS)[number];
 
 export interface TrackedOutput {
   sessionId: string;

@@ -4,10 +4,6 @@ import { digitRunEnd, textFacts } from './text-facts';
 import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
-/** Letters and digits of any script; the edges of a value may not touch one. */
-export const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{N}])';
-export const NOT_WORD_AFTER = '(?![\\p{L}\\p{N}])';
-
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
@@ -29,11 +25,6 @@ export function cueBefore(text: string, start: number, cue: RegExp | null, windo
   if (!cue) return false;
   const from = Math.max(0, start - window);
   return cue.test(text.slice(from, start));
-}
-
-export function cueAround(text: string, start: number, end: number, cue: RegExp | null, window = 48): boolean {
-  if (!cue) return false;
-  return cueBefore(text, start, cue, window) || cue.test(text.slice(end, Math.min(text.length, end + 24)));
 }
 
 export interface PatternCandidate {

@@ -16,8 +16,6 @@ function deepFreeze<T extends object>(o: T): T {
   return Object.freeze(o);
 }
 
-/** The ChatGPT view of the AI connect dialog shows the proof step beside the set-up steps. */
-export const CONNECT_PROOF = true;
 export { QV_TITLE_ROW_PX, hostOf, tokens, fillFaceTokens, withFace, type FaceTokenWord } from '../../../common/face';
 
 /** The face's copyright line, shown at the foot of About. */

@@ -3,9 +3,6 @@ import { cueBefore, cueRegExp } from '../pattern';
 import { nearDigitRuns } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
-/** National formats are tried for the countries of the seven languages and their neighbours. */
-export const PHONE_COUNTRIES: readonly CountryCode[] = ['DE', 'AT', 'CH', 'FR', 'BE', 'IT', 'ES', 'NL', 'RU', 'GB', 'US', 'LU'];
-
 const CUES = cueRegExp({
   en: ['phone', 'tel', 'tel.', 'telephone', 'mobile', 'cell', 'fax', 'call', 'contact'],
   de: ['telefon', 'tel', 'handy', 'mobil', 'fax', 'rufnummer', 'telefonnummer', 'erreichbar'],
