@@ -25,16 +25,8 @@ export const NOT_STALE_REASONS: readonly EligibilityReason[] = ['waiting_review'
 export const LOCKED_CODES: readonly string[] = ['EBUSY', 'EPERM'];
 const WITHDRAWN_GENERATIONS: readonly string[] = ['replaced', 'view-superseded', 'text-unavailable'];
 
-export interface CandidateOutput {
-  id: string;
-  kind: string;
-  path: string;
-  fingerprint: string;
-  published_at: number;
-  checked_revision: TableRevision | null;
-  retired?: string;
-  imported?: true;
-}
+/** An output record as retirement reads it; its retired mark is kept as written. */
+export type CandidateOutput = Omit<OutputRecord, 'retired' | 'disclosed' | 'ack_replaced_at' | 'copy_size'> & { retired?: string };
 
 export interface RetireCandidate {
   sessionId: string;
