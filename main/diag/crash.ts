@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { app } from '../../platform/app';
 import { mkdirOwnerOnlySync, writeFileAtomicSync } from '../../platform/fs';
 import { buildReport, captureReport, type ErrorReport } from '../reports';
-import { currentDiagEnginePhase, diagError, envInfo, getCrumbs, logsFolder, noteLogWriteFailure, scrubText, type CrashKind, type DiagEvent, type EnvInfo } from './log';
+import { currentDiagEnginePhase, diagError, envInfo, getCrumbs, logsFolder, noteLogWriteFailure, type CrashKind, type DiagEvent, type EnvInfo } from './log';
+import { scrubText } from './scrub';
 
 const STACK_LINES = 30;
 export const FATAL_EXIT_DELAY_MS = 200;

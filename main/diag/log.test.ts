@@ -3,26 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  clearLogs,
-  CRUMB_CAP,
-  CURRENT_LOG,
-  diagError,
-  diagErrorFromRenderer,
-  diagEvent,
-  diagEventFromRenderer,
-  exportDiagnostics,
-  getCrumbs,
-  initDiagLog,
-  isRendererDiagEvent,
-  MAX_BYTES,
-  noteLogWriteFailure,
-  pruneLogs,
-  sanitizeCtx,
-  scrubText,
-  clearDiagMemory,
-  setReportStoreHooks,
-} from './log';
+import { clearLogs, CRUMB_CAP, CURRENT_LOG, diagError, diagErrorFromRenderer, diagEvent, diagEventFromRenderer, exportDiagnostics, getCrumbs, initDiagLog, isRendererDiagEvent, MAX_BYTES, noteLogWriteFailure, pruneLogs, clearDiagMemory, setReportStoreHooks } from './log';
+import { sanitizeCtx, scrubText } from './scrub';
 
 const reportsState = { protected: [] as string[], resets: 0 };
 setReportStoreHooks({ protectedDumps: () => reportsState.protected, resetReportsMemory: () => void (reportsState.resets += 1) });

@@ -10,7 +10,7 @@ import {
   factsIntegrityForCache,
   setupEvidenceOf,
 } from './classify';
-import { SPAWN_FAILED } from './host';
+import { SPAWN_FAILED } from './spawn-failures';
 
 describe('factsIntegrityForCache', () => {
   it.each([

@@ -6,7 +6,7 @@ import { classify, closedStage, isEngineCause, type Classification, type EngineF
 import { isClosedEvidence, unsignedExitEvidence } from '../reports/engine-report';
 import { STORE_ERRNOS, type EngineCause, type EngineStage } from '../reports/schema';
 import type { SizeVerdict } from '../provisioning';
-import { isEngineSpawnFailure } from './host';
+import { isEngineSpawnFailure } from './spawn-failures';
 
 export type { IntegrityFact };
 export { isEngineCause };

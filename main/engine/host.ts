@@ -1,89 +1,26 @@
 // The engine host: the one detection-engine child of the main process and the only road to it.
 // It starts the child, completes the handshake, matches answers to requests, turns the child's
-// output into progress events, kills, stops and restarts it, and admits every tool call.
+// output into progress events, kills, stops and restarts it, and admits every tool call. One class
+// of about 600 lines: its lifecycle, restart chain, wire and calls share one child and its state.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { killProcessTree, spawnPiped, type PipedChild, type PipedSpawnOptions } from '../../platform/process';
 import { buildChildEnv, type EngineSettings, type EnvSite } from './child-env';
 import { clearSpawnRecordFor, writeSpawnRecord } from './child-record';
-import {
-  DEFAULT_RPC_TIMEOUT_MS,
-  STATUS_TIMEOUT_MS,
-  autoStartBlock,
-  backoffArmedAt,
-  engineBusyRefusal,
-  engineGate,
-  getBackoff,
-  isLatchExemptTool,
-  refusalCauseForTool,
-  repairBlockLifted,
-  repairGate,
-  selectRpcTimeout,
-  type BusyRefusal,
-  type SpawnOrigin,
-} from './gates';
+import { DEFAULT_RPC_TIMEOUT_MS, STATUS_TIMEOUT_MS, autoStartBlock, backoffArmedAt, engineBusyRefusal, engineGate, getBackoff, isLatchExemptTool, refusalCauseForTool, repairBlockLifted, repairGate, selectRpcTimeout, type BusyRefusal, type SpawnOrigin } from './gates';
 import { engineBundlePath, resolveEngineDir, resolveNodeBinary, type LocationSite } from './location';
 import type { RedLatch } from './red-latch';
 import { buildScrubContext, configureStartLog, endStartLog, openStartLogOnSpawn, writeStartLogLine, type ScrubContext } from './start-log';
-import {
-  CLIENT_INFO,
-  PROTOCOL_VERSION,
-  StderrLines,
-  classifyStdoutLine,
-  lineProgress,
-  mapPhase,
-  notificationLine,
-  parseToolAnswer,
-  requestLine,
-  type EnginePhase,
-  type EngineProgress,
-  type EngineToolResult,
-} from './wire';
+import { CLIENT_INFO, PROTOCOL_VERSION, StderrLines, classifyStdoutLine, lineProgress, mapPhase, notificationLine, parseToolAnswer, requestLine, type EnginePhase, type EngineProgress, type EngineToolResult } from './wire';
 import { LineReader } from '../../common/line-reader';
 import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, type EngineFailureReason } from './failures';
+import { isEngineSpawnFailure, markIfSpawnFailure, spawnMarked } from './spawn-failures';
 
 export { PROTOCOL_VERSION };
 
 export const RESTART_PAUSE_MS = 200;
 /** A live engine answers a ping at once, however busy its tools are with awaiting work. */
 export const WATCHDOG_PING_MS = 5000;
-
-// ---- Failures ----
-
-export const SPAWN_FAILED: unique symbol = Symbol('engine-spawn-failed');
-
-export type EngineError = Error & { code?: string; syscall?: string; piiOrigin?: 'engine'; [SPAWN_FAILED]?: true };
-
-export function isEngineSpawnFailure(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as EngineError)[SPAWN_FAILED] === true;
-}
-
-const OS_ERROR_CODE = /^E[A-Z0-9]+$/;
-
-export function isOsSpawnError(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const { code, syscall } = e as EngineError;
-  return typeof code === 'string' && OS_ERROR_CODE.test(code) && typeof syscall === 'string' && syscall.startsWith('spawn');
-}
-
-/** Marks an error the child's error event reported before its handshake, when it is the OS refusing the spawn. */
-export function markIfSpawnFailure(e: unknown, handshakeDone: boolean): unknown {
-  if (!handshakeDone && isOsSpawnError(e)) (e as EngineError)[SPAWN_FAILED] = true;
-  return e;
-}
-
-/** A spawn call that throws is the OS refusing it whenever its code is an OS error name. */
-export function spawnMarked<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (e) {
-    if (typeof e === 'object' && e !== null && typeof (e as EngineError).code === 'string' && OS_ERROR_CODE.test((e as EngineError).code!)) {
-      (e as EngineError)[SPAWN_FAILED] = true;
-    }
-    throw e;
-  }
-}
-
 
 // ---- Types ----
 

@@ -6,7 +6,8 @@ import { FACE } from '../face';
 import { getSettings } from '../settings/store';
 import { dataDir } from '../data/data-dir';
 import { wipeBarrierActive } from '../data/locks';
-import { diagEvent, diagRedTransition, getCrumbs, isRendererDiagEvent, scrubText } from '../diag/log';
+import { diagEvent, diagRedTransition, getCrumbs, isRendererDiagEvent } from '../diag/log';
+import { scrubText } from '../diag/scrub';
 import { drainStartLogWriteFailure, setStartLogWriteFailureCheck } from '../reports';
 import { awaitAdoption, awaitInitialIntegrityPass, awaitTokenclsAdoption } from '../provisioning';
 import { EngineHost, defaultSpawnDeps } from './host';
@@ -91,7 +92,8 @@ export function reapOrphanAtBoot(log: (line: string) => void = (line) => void en
 }
 
 export { buildScrubContext };
-export { EngineHost, isEngineSpawnFailure, statusRecord, type EngineStatus, type CallOptions, type EngineHostEvents } from './host';
+export { EngineHost, statusRecord, type EngineStatus, type CallOptions, type EngineHostEvents } from './host';
+export { isEngineSpawnFailure } from './spawn-failures';
 export {
   engineGate,
   repairGate,

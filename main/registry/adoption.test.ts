@@ -1,22 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  adoptIntoNewMatter,
-  adoptRefusal,
-  adoptUnknown,
-  adoptUnknownAtBoot,
-  buildMatterExcerpt,
-  cacheAttachmentsOf,
-  carriedIn,
-  deletedTable,
-  detachAdopted,
-  importedMatterRows,
-  parseMatterExcerpt,
-  reconcile,
-  supersededItems,
-  withoutDeletedPredecessor,
-  type ImportOptions,
-  type UnknownDocFact,
-} from './adoption';
+import { adoptIntoNewMatter, adoptRefusal, adoptUnknown, adoptUnknownAtBoot, cacheAttachmentsOf, carriedIn, deletedTable, detachAdopted, reconcile, supersededItems, withoutDeletedPredecessor, type UnknownDocFact } from './adoption';
+import { buildMatterExcerpt, importedMatterRows, parseMatterExcerpt, type ImportOptions } from './matter-excerpts';
 import type { MatterRecord, SharedState, WorkItem } from './records';
 import { commitRegistry, loadRegistry, type Registry } from './store';
 import { registryOf, useTestDataDir, type TestDataDir } from './test-env';
