@@ -53,4 +53,18 @@ for (const file of sourcesIn('common')) {
     failed = true;
   }
 }
+// A source file grows past about 600 lines only with its reason in its header; one far past it
+// without a reason is split along its sections instead.
+const LONG_FILE_LINES = 700;
+for (const dir of folders) {
+  for (const file of sourcesIn(dir)) {
+    const text = readFileSync(join(root, file), 'utf8');
+    if (text.split('\n').length <= LONG_FILE_LINES) continue;
+    const header = text.match(/^(?:\/\/[^\n]*\n)+/)?.[0] ?? '';
+    if (!/\b(?:lines|longer)\b/.test(header)) {
+      console.error(`  error long-file: ${file} is over ${LONG_FILE_LINES} lines and its header gives no reason`);
+      failed = true;
+    }
+  }
+}
 if (failed) process.exit(1);

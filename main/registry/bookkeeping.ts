@@ -3,6 +3,7 @@
 // makes it "restored". Large files run in chunks over several calls; the chunked job's arguments
 // are kept in memory from its first answer until its finalisation. A re-run is marked before it
 // starts, a call that threw marks its document failed, and flagged tables get a new generation.
+// One file of about 600 lines: every tool's note reads the same job and item helpers.
 import { basename, dirname } from 'node:path';
 import { diagEvent } from '../diag/log';
 import { withMatterLock, withMatterLocks } from '../data/locks';

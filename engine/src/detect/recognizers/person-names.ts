@@ -1,3 +1,6 @@
+// Person names: a title, a role or a cue word before capitalised words, given names and surnames
+// of the gazetteer, Russian names with their patronymics, and every later mention of a name found
+// once. One file, longer than the others: each rule reads the names the rules before it found.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
