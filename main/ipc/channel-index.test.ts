@@ -60,5 +60,39 @@ describe('the channel index', () => {
     const registered = new Set([...invoke, ...send]);
     const missing = SERVED_CHANNELS.map((c) => c.channel).filter((c) => !registered.has(c)).sort();
     expect(missing).toEqual([...STILL_MISSING].sort());
+    expect(disagreements(SERVED_CHANNELS, invoke, send, STILL_MISSING)).toEqual([]);
+  });
+
+  it.each<[string, { invoke?: string[]; send?: string[]; missing?: string[]; table?: { channel: string; kind: 'invoke' | 'send' }[] }, string]>([
+    ['a channel registered without its row', { invoke: ['matters:frame'] }, 'matters:frame is registered but has no row'],
+    ['a row registered with the other kind', { send: ['matters:list'] }, 'matters:list is registered as send, its row says invoke'],
+    ['a row neither registered nor listed as missing', { table: [{ channel: 'matters:frame', kind: 'invoke' }] }, 'matters:frame is in the table but not registered'],
+    ['a channel listed as missing that is registered', { invoke: ['matters:list'], missing: ['matters:list'] }, 'matters:list is registered but still listed as missing'],
+  ])('fails for %s', (_what, c, line) => {
+    const table = [{ channel: 'matters:list', kind: 'invoke' as const }, ...(c.table ?? [])];
+    const invoke = c.invoke ?? ['matters:list'];
+    expect(disagreements(table, invoke, c.send ?? [], c.missing ?? [])).toContain(line);
   });
 });
+
+/** Each way in which the registered channels and the table disagree, as one line. */
+function disagreements(
+  table: readonly { channel: string; kind: 'invoke' | 'send' }[],
+  invoke: readonly string[],
+  send: readonly string[],
+  stillMissing: readonly string[],
+): string[] {
+  const out: string[] = [];
+  const kinds = new Map(table.map((c) => [c.channel, c.kind]));
+  const registered = new Map<string, 'invoke' | 'send'>([...invoke.map((c) => [c, 'invoke'] as const), ...send.map((c) => [c, 'send'] as const)]);
+  for (const [channel, kind] of registered) {
+    const row = kinds.get(channel);
+    if (!row) out.push(`${channel} is registered but has no row`);
+    else if (row !== kind) out.push(`${channel} is registered as ${kind}, its row says ${row}`);
+    if (stillMissing.includes(channel)) out.push(`${channel} is registered but still listed as missing`);
+  }
+  for (const { channel } of table) {
+    if (!registered.has(channel) && !stillMissing.includes(channel)) out.push(`${channel} is in the table but not registered`);
+  }
+  return out;
+}
