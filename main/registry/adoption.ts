@@ -46,13 +46,6 @@ export function ownersOf(registry: Registry, sessionId: string): Owners {
   };
 }
 
-export interface UpdateDoc {
-  sessionId: string;
-  docId: string;
-  sourceName: string;
-  sourceDir: string;
-}
-
 /** The items a newer saved version in the same matter supersedes. */
 export function supersededItems(registry: Registry): Set<string> {
   const byId = new Map(registry.items.map((it) => [it.id, it]));

@@ -23,6 +23,11 @@ export function compareForm(value: string): string {
   return value.toLowerCase().trim().replace(/[.,;:]+$/, '').replace(/\s+/g, ' ');
 }
 
+/** The page's value key: the type, "|", the text trimmed, lower-cased, blanks folded. */
+export function valueKey(type: string, text: string): string {
+  return `${type}|${text.trim().toLowerCase().replace(/\s+/g, ' ')}`;
+}
+
 const COMPACT_TYPES: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.family === 'compact'));
 const ADDRESS_TYPES: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.family === 'address'));
 

@@ -46,5 +46,3 @@ export function createTextTools(options: TextEngineOptions | (() => TextEngineOp
   return withNotSupported(all as EngineToolHandlers);
 }
 
-/** The text tools over the engine process's own environment. */
-export const TEXT_TOOLS: Record<string, ToolHandler> = createTextTools(() => ({ env: process.env }));
