@@ -10,7 +10,7 @@ import { reviewPassCache } from '../registry/review-records';
 import { loadRegistry, type Registry } from '../registry/store';
 import { retryPendingMoves } from '../matters/move';
 import { retryPendingReplacements } from '../matters/replacements';
-import { retrySharedPublications } from '../seams/boot-shared';
+import { retrySharedPublications } from '../../shared/boot-seams';
 import { retireStale, type RetirePatch } from '../seams/boot-retire';
 import { bootPatchQueue, collectRetireCandidates, currentPublication } from './retire';
 import { isSessionId, knownSessions, pendingDeletes, readerScope } from './pending';

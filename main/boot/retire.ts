@@ -1,7 +1,7 @@
 // Retirement at boot: every recorded copy of a work item becomes a candidate, judged by the one
 // retirement pass. Boot makes no engine call, so the stamps it produces wait in a queue that is
 // sent once the engine has started.
-import { cachedStat, prefetchStats } from '../seams/shared-storage';
+import { cachedStat, prefetchStats } from '../../shared/storage-seams';
 import { mappingsDir } from '../data/data-dir';
 import { renewalPendingSessions } from '../registry/adoption';
 import { sha256FileChunked } from '../registry/doc-rows';

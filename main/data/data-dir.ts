@@ -189,3 +189,7 @@ export function referencedCaches(registry: RegistryLike | null | undefined): Set
   }
   return out;
 }
+
+export function ocrStoreDir(env: Env = process.env): string {
+  return join(dataDir(env), 'ocr');
+}

@@ -30,9 +30,9 @@ import {
   type Release,
 } from './ledger';
 import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from './matter-op-seams';
-import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from './restore-seams';
+import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/engine-call-seams';
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
-import type { SharedPublishHooks } from './shared-seams';
+import type { SharedPublishHooks } from '../../shared/engine-call-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
 import { isObj, nonEmpty } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';

@@ -22,7 +22,7 @@ import { sendAutoAndAnnounce } from '../reports/engine-report';
 import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
 import { removeWorkItem } from '../matters/user-deletions';
-import { reconcileReaderRows } from '../seams/boot-shared';
+import { reconcileReaderRows } from '../../shared/boot-seams';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';

@@ -29,7 +29,7 @@ import {
   type OutputRecord,
 } from '../seams/matter-ops';
 import { requireMattersIpcEnv, sessionActive } from '../matters/env';
-import { hashShared, sharedReaderHooks, type VerdictCheck } from '../seams/shared-storage';
+import { hashShared, sharedReaderHooks, type VerdictCheck } from '../../shared/storage-seams';
 import { MANIFEST, createHandout, type HandoutCandidate, type Manifest, type Refusal } from './create';
 import { withHandoutAdmission } from './env';
 

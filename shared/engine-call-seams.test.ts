@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serializeMatter, settleConfirmed, stagedCopiesOf, withoutStaged } from './shared-seams';
+import { serializeMatter, settleConfirmed, stagedCopiesOf, withoutStaged } from './engine-call-seams';
 
 const FP = 'a'.repeat(64);
 

@@ -1,3 +1,4 @@
+// Stand-in, replaced by the shared-matter storage and membership when they are built.
 // What start-up needs of the shared-matter storage and membership before they exist: the
 // reader rows, the pending adoptions and publications, the re-binds, collisions, hand-overs and
 // shared deletions that an earlier run left, and the shared-drive probe. Without those

@@ -1,13 +1,14 @@
+// Stand-in, replaced by the shared-drive storage of matters when it is built.
 // What engine calls need of the shared-drive storage of matters, before that storage exists.
 // The publication chains are real: they serialise one matter's producing calls whatever else is
 // built. Without the storage no computer can publish a package, so the issue check answers
 // "unreadable" and no operation begins: a producing call on a shared matter is refused before
 // the engine writes anything. The pure parts (staged-copy entries, settling confirmed documents)
 // are the real rules.
-import { diagEvent } from '../diag/log';
-import type { MatterRecord } from '../registry/records';
-import { isObj } from '../../common/guards';
-import { KeyQueue } from '../data/key-queue';
+import { diagEvent } from '../main/diag/log';
+import type { MatterRecord } from '../main/registry/records';
+import { isObj } from '../common/guards';
+import { KeyQueue } from '../main/data/key-queue';
 
 export type IssueVerdict =
   | 'ok'

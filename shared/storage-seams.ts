@@ -1,12 +1,13 @@
+// Stand-in, replaced by the shared-matter storage when it is built.
 // What the registry needs of the shared matter storage before it exists: file facts on shared
 // drives and the reader hooks of matters read from a colleague's package. These stand in until
 // that subsystem is built. Without its cache and deadlines, file facts are taken directly; without
 // a colleague's package there are no reader hooks, and callers treat their absence as not ready.
 import { createHash } from 'node:crypto';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { isPathInside } from '../registry/paths';
-import type { MatterRecord } from '../registry/records';
-import type { OutputRecord } from './matter-ops';
+import { isPathInside } from '../main/registry/paths';
+import type { MatterRecord } from '../main/registry/records';
+import type { OutputRecord } from '../main/seams/matter-ops';
 
 export type StatKind = 'file' | 'dir' | 'absent' | 'unknown';
 

@@ -1,3 +1,4 @@
+// Stand-in, replaced by the restore routing of AI answers when it is built.
 // What engine calls need of restoring AI answers, before that subsystem exists. Restore routing
 // decides which session an answer came from, which matter receives the restored copy and where it
 // is written; until it is built, a restore call keeps none of the placement fields a caller sent,
