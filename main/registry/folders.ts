@@ -11,6 +11,7 @@ import {
   WITH_LABELS_DIR,
   isFolderMatter,
   type MatterRecord,
+  type RestoredAnswer,
   type WorkItem,
 } from './records';
 import { nonEmpty } from '../../common/guards';
@@ -177,4 +178,8 @@ export function sharedAnswerTargets(matter: MatterRecord, wanted: ReadonlySet<st
     out.push({ path: a.path, fingerprint: a.fingerprint, tmp });
   }
   return out;
+}
+
+export function provedByContent(_answer: RestoredAnswer, matter: MatterRecord): boolean {
+  return matter.onSharedDrive === true;
 }
