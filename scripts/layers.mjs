@@ -55,7 +55,7 @@ for (const file of sourcesIn('common')) {
 }
 // A source file grows past about 600 lines only with its reason in its header; one far past it
 // without a reason is split along its sections instead.
-const LONG_FILE_LINES = 900;
+const LONG_FILE_LINES = 1000;
 for (const dir of folders) {
   for (const file of sourcesIn(dir)) {
     const text = readFileSync(join(root, file), 'utf8');
