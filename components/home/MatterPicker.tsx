@@ -52,7 +52,6 @@ export function MatterPicker({ count, onPick, onNew, onClose, only }: MatterPick
   const shown = rows === null ? [] : pickerRows(rows, query, only);
   return (
     <Modal title={tn('home.pick.title', count)} onClose={onClose} width={460} initialFocusRef={searchRef} dialogAttr="data-matter-picker">
-      <div style={{ fontSize: 16, fontWeight: 650, lineHeight: '22px', marginBottom: 12 }}>{tn('home.pick.title', count)}</div>
       <input
         ref={searchRef}
         type="search"
@@ -64,7 +63,7 @@ export function MatterPicker({ count, onPick, onNew, onClose, only }: MatterPick
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.preventDefault();
         }}
-        style={{ width: '100%', boxSizing: 'border-box', padding: '9px 12px', borderRadius: 9, border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', fontSize: 13.5, fontFamily: 'inherit' }}
+        style={{ marginTop: 8, width: '100%', boxSizing: 'border-box', padding: '9px 12px', borderRadius: 9, border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', fontSize: 13.5, fontFamily: 'inherit' }}
       />
       <div className="pii-scroll" data-picker-list="" style={{ maxHeight: 280, overflowY: 'auto', marginTop: 10, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {shown.map((m) => (

@@ -20,6 +20,7 @@ const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 const lastPart = (p: string) => p.slice(Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\')) + 1);
 
 const BOX: CSSProperties = {
+  marginTop: 8,
   width: '100%',
   height: 180,
   boxSizing: 'border-box',
@@ -53,7 +54,6 @@ export function RestoreSheetBody({ onClose, onRestore, onPickOther, hasMatters =
 
   return (
     <div data-restore-sheet="" data-tip="restore-card">
-      <div style={{ fontSize: 16, fontWeight: 650, lineHeight: '22px', marginBottom: 12 }}>{t('restoreSheet.title')}</div>
       {file ? (
         <div data-restore-file="" style={{ ...BOX, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontWeight: 600 }}>
           <FileLine size={16} color="var(--accent)" />

@@ -25,7 +25,6 @@ export function NewMatterDialog({ files, folder, onClose }: NewMatterDialogProps
   const n = Array.isArray(files) ? files.length : 0;
   return (
     <Modal title={folder ? t('folderMatter.title') : t('newMatter.title')} onClose={onClose} width={460} dialogAttr="data-new-matter">
-      <div style={{ fontSize: 16, fontWeight: 650, lineHeight: '22px' }}>{folder ? t('folderMatter.title') : t('newMatter.title')}</div>
       <div style={{ fontSize: 13, lineHeight: '19px', color: 'var(--text-muted)', marginTop: 6 }}>{folder ?? (n > 0 ? tn('newMatter.files', n) : t('newMatter.intro'))}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 18 }}>
         <Button variant="ghost" onClick={onClose} attrs={{ 'data-new-matter-close': '' }}>

@@ -802,7 +802,7 @@ export function Home(props: HomeProps) {
         {aiLine}
         {modelLine}
         {fallbackLine}
-        <div style={{ display: 'grid', gridTemplateColumns: question ? '3fr 1fr' : '2fr 1fr', gap: 12, alignItems: 'stretch' }}>
+        <div style={{ display: 'grid', gridTemplateColumns: question ? '3fr 1fr' : '2fr 1fr', gap: 12, alignItems: question ? 'start' : 'stretch' }}>
           {wherePanel ?? zone}
           {tiles}
         </div>
@@ -859,8 +859,10 @@ export function Home(props: HomeProps) {
         />
       ) : null}
       {guideOpen && shown !== null ? (
-        <Modal title={t('guide.title')} onClose={() => setGuideOpen(false)} width={600} dialogAttr="data-guide-dialog">
-          {guide(true)}
+        <Modal title={t('guide.title')} onClose={() => setGuideOpen(false)} width={600} flush dialogAttr="data-guide-dialog">
+          <div className="pii-scroll" style={{ padding: 22, maxHeight: 'calc(100vh - 48px)', overflowY: 'auto', boxSizing: 'border-box' }}>
+            {guide(true)}
+          </div>
         </Modal>
       ) : null}
     </div>
