@@ -7,6 +7,9 @@ import { EngineHost } from '../../main/engine/host';
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from '../../main/engine/test-support';
 import { letterPdf, passwordPdf, scanPdf, textPdf, bytesOf } from '../../engine/src/documents/pdf-fixtures';
 import { pdfHolds } from '../../engine/test/pdf-reader';
+import { ROOT } from '../support/app-process';
+import { openPdfjs, renderPage } from '../../engine/src/documents/pdf';
+import { readFileSync } from 'node:fs';
 
 let bundle: { engineDir: string; cleanup(): void };
 let sb: HostSandbox;
@@ -71,6 +74,28 @@ describe('PDFs through the engine process', () => {
     const r = await host.callTool('redact_file', { file_path: path, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800 });
     expect(r.error ?? r.status).toBe('success');
     expect(await pdfHolds(r.output_path as string, 'Müllermann')).toBeNull();
+  });
+
+  it('saves a page image and a burned page at two zoom levels for looking at', async () => {
+    const path = await fileOf('look.pdf', (async () => bytesOf(await textPdf([[
+      { text: 'Sehr geehrter Herr Johann Müllermann,', y: 760 },
+      { text: 'bitte schreiben Sie an johann.muellermann@example.com oder rufen Sie', y: 740 },
+      { text: 'unter +49 30 12345678 an. Ihre IBAN DE89 3704 0044 0532 0130 00 ist vermerkt.', y: 720 },
+      { text: 'Mit freundlichen Grüßen', y: 690 },
+    ]])))());
+    const shots = join(ROOT, 'test', 'e2e', 'screenshots');
+    const open = await host.callTool('redact_render', { file_path: path, terms: [], images: true, pages: [], max_pages: 1, no_detect: true });
+    const png = String((open.pages as { png: string }[])[0].png).replace(/^data:image\/png;base64,/, '');
+    writeFileSync(join(shots, 'pdf-page-image.png'), Buffer.from(png, 'base64'));
+    const a = await host.callTool('anonymize_file', { file_path: path });
+    expect(a.error ?? a.status).toBe('success');
+    const pdf = await openPdfjs(new Uint8Array(readFileSync(a.output_path as string)));
+    for (const [name, scale] of [['pdf-burned-zoom1', 1], ['pdf-burned-zoom3', 3]] as const) {
+      const page = await renderPage(pdf, 0, scale);
+      writeFileSync(join(shots, `${name}.png`), page.canvas.toBuffer('image/png'));
+      expect(page.width).toBe(Math.ceil(595 * scale));
+    }
+    await pdf.destroy();
   });
 
   it.each([

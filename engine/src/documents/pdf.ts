@@ -6,8 +6,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
-import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { writeFileAtomic } from '../store/fs';
+import { trimHeap } from '../heap';
 
 export type PdfFailure = 'source_missing' | 'file_damaged' | 'text_too_large' | 'needs_ocr';
 
@@ -383,13 +385,29 @@ export function renderScale(page: Pick<PdfPage, 'width' | 'height'>, asked: numb
   return Math.max(0.05, Math.min(asked, fit));
 }
 
+/** A drawing surface for the pages of one call, passed to each `renderPage`. */
+export function pageSurface(): Canvas {
+  return canvasLib().createCanvas(1, 1);
+}
+
 /** Draws one page of an open document (its annotations left out, as the copy drops them). */
-export async function renderPage(pdf: Loaded, index: number, scale: number): Promise<RenderedPage> {
+export async function renderPage(pdf: Loaded, index: number, scale: number, reuse?: Canvas): Promise<RenderedPage> {
   const lib = await pdfjs();
   const page = await pdf.getPage(index + 1);
   const vp = page.getViewport({ scale });
   const { createCanvas } = canvasLib();
-  const canvas = createCanvas(Math.max(1, Math.ceil(vp.width)), Math.max(1, Math.ceil(vp.height)));
+  const w = Math.max(1, Math.ceil(vp.width));
+  const h = Math.max(1, Math.ceil(vp.height));
+  // The canvas library frees a surface only when its object is collected, which the collector,
+  // not seeing the surface's size, puts off; pages of one document share one surface instead.
+  let canvas: Canvas;
+  if (reuse) {
+    canvas = reuse;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+  } else canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -441,8 +459,10 @@ export function paintCovers(rendered: RenderedPage, burns: readonly Burn[]): num
   const ctx = rendered.canvas.getContext('2d');
   const s = rendered.scale;
   const px = (r: Rect): [number, number, number, number] => [Math.floor(r[0] * s) - 1, Math.floor(r[1] * s) - 1, Math.ceil(r[2] * s) + 1, Math.ceil(r[3] * s) + 1];
-  const img = ctx.getImageData(0, 0, rendered.width, rendered.height);
-  const colours = burns.map((b) => (b.label === undefined ? ([0, 0, 0] as [number, number, number]) : ringColour(img.data, rendered.width, rendered.height, px(b.rect))));
+  // The surface's own pixels (RGBA): copying them out with getImageData costs memory the canvas
+  // library frees late. Every colour is read before anything is painted.
+  const pixels = rendered.canvas.data();
+  const colours = burns.map((b) => (b.label === undefined ? ([0, 0, 0] as [number, number, number]) : ringColour(pixels, rendered.width, rendered.height, px(b.rect))));
   let clipped = 0;
   burns.forEach((b, i) => {
     const [x0, y0, x1, y1] = px(b.rect);
@@ -521,6 +541,8 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
   const pdf = await openPdfjs(doc.bytes);
   let flattened = 0;
   let clipped = 0;
+  let burned = 0;
+  let surface: Canvas | undefined;
   try {
     for (const page of doc.pages) {
       const covers = byPage.get(page.index);
@@ -530,12 +552,15 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
         out.addPage(copied);
         continue;
       }
-      const rendered = await renderPage(pdf, page.index, renderScale(page, BURN_SCALE));
+      const rendered = await renderPage(pdf, page.index, renderScale(page, BURN_SCALE), (surface ??= pageSurface()));
       if (covers) clipped += paintCovers(rendered, covers);
-      const png = await out.embedPng(rendered.canvas.toBuffer('image/png'));
       const p = out.addPage([page.width, page.height]);
-      p.drawImage(png, { x: 0, y: 0, width: page.width, height: page.height });
+      // The burned pixels go in as one deflated RGB image, without a round trip through PNG.
+      const image = out.context.register(out.context.stream(rgbDeflated(rendered), { Type: 'XObject', Subtype: 'Image', Width: rendered.width, Height: rendered.height, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode' }));
+      const name = p.node.newXObject('Im', image);
+      p.pushOperators(pushGraphicsState(), concatTransformationMatrix(page.width, 0, 0, page.height, 0, 0), drawObject(name), popGraphicsState());
       if (covers) flattened++;
+      if (++burned % 8 === 0) trimHeap();
     }
   } finally {
     await pdf.destroy().catch(() => undefined);
@@ -543,6 +568,18 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
   const bytes = await out.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false });
   writeFileAtomic(target, Buffer.from(bytes), 0o644);
   return { pagesFlattened: flattened, annotationsDropped: doc.hidden.annotations, labelsClipped: clipped, pageCount: doc.pages.length };
+}
+
+/** The pixels of a rendered page as deflated RGB rows. */
+function rgbDeflated(rendered: RenderedPage): Buffer {
+  const rgba = rendered.canvas.data();
+  const rgb = Buffer.allocUnsafe(rendered.width * rendered.height * 3);
+  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
+    rgb[o] = rgba[i];
+    rgb[o + 1] = rgba[i + 1];
+    rgb[o + 2] = rgba[i + 2];
+  }
+  return deflateSync(rgb, { level: 6 });
 }
 
 /** The hidden-content fields of an answer for a PDF's copy. */

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { locateTerm } from '../../../common/term-match';
 import { detectionBackend } from '../detect/backend';
-import { BURN_SCALE, isPdfPath, openPdfjs, pdfHiddenAnswer, pdfText, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
+import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, pdfText, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { pdfFailure } from './pdf-tools';
@@ -152,10 +152,11 @@ export class RedactEngine {
   private async images(doc: PdfDoc, indexes: readonly number[], ctx: ToolContext): Promise<Record<string, unknown>[]> {
     const pdf = await openPdfjs(doc.bytes);
     const out: Record<string, unknown>[] = [];
+    const surface = pageSurface();
     try {
       for (const [k, i] of indexes.slice(0, MAX_IMAGES_PER_CALL).entries()) {
         ctx.progress({ stage: 'render', current: k, total: indexes.length });
-        const r = await renderPage(pdf, i, imageScaleOf(doc, i));
+        const r = await renderPage(pdf, i, imageScaleOf(doc, i), surface);
         out.push({ ...pageMeta(doc, i), png: `data:image/png;base64,${r.canvas.toBuffer('image/png').toString('base64')}`, width: r.width, height: r.height });
       }
     } finally {
