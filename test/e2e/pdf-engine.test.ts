@@ -106,4 +106,15 @@ describe('PDFs through the engine process', () => {
     expect(await host.callTool('redact_render', { file_path: path, terms: [], images: true, pages: [], max_pages: 2, no_detect: true })).toMatchObject({ status: 'error', error_code: code });
     expect(await host.callTool('anonymize_file', { file_path: path })).toMatchObject({ status: 'error', error_code: code });
   });
+
+  it('stays up after files cut short or garbled, answering each with its pages or a closed code', async () => {
+    const letter = await letterPdf();
+    for (const [i, bytes] of [letter.subarray(0, 500), letter.subarray(0, 2000), Buffer.concat([letter.subarray(0, 800), Buffer.alloc(4000, 0xff)])].entries()) {
+      const path = await fileOf(`broken${i}.pdf`, bytes);
+      const a = await host.callTool('redact_render', { file_path: path, terms: ['Johann'], images: true, pages: [], max_pages: 2, no_detect: true });
+      if (a.status === 'error') expect(['file_damaged', 'needs_ocr']).toContain(a.error_code);
+      else expect(Array.isArray(a.pages)).toBe(true);
+    }
+    expect(await host.callTool('list_entities')).toMatchObject({ ner_ready: true });
+  });
 });

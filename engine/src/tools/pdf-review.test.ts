@@ -58,6 +58,13 @@ describe('the page review of a PDF', () => {
     expect(parts[0].words[1].rect.x).toBeGreaterThan(parts[0].words[0].rect.x);
   });
 
+  it('answers the review payload of the PDF, with its text layer', async () => {
+    const a = await tools.get_review_payload({ ...doc, text_layer_file: join(root, 'two.pdf') }, ctx);
+    expect(a).toMatchObject({ status: 'success', native_text: true });
+    expect(a.original_text).toContain('Herr Johann Müllermann unterschreibt.');
+    expect((a.entities as { text: string }[]).map((e) => e.text)).toContain('Johann Müllermann');
+  });
+
   it('refuses a page that is not in the document', async () => {
     expect(await tools.area_text({ ...doc, page: 3, rect: { x: 0, y: 0, w: 1, h: 1 } }, ctx)).toMatchObject({ status: 'error', textState: 'unknown' });
   });
