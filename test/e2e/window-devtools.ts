@@ -1,0 +1,71 @@
+// Driving the application's own window (the browser main started, PII_WINDOW=headless) through its
+// DevTools pipe: evaluating in the page, drops from the desktop with real paths, and screenshots.
+import { writeFileSync } from 'node:fs';
+import { expect } from 'vitest';
+import type { TestApp } from './harness';
+
+export interface WindowDevtools {
+  devtools(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  inPage<T = unknown>(expression: string): Promise<T>;
+  /** Polls an expression in the page, as `expect.poll` does. */
+  until(expression: string, timeout?: number): ReturnType<typeof expect.poll>;
+  /** Outside a test: waits until the page answers true. */
+  waitIn(expression: string, timeoutMs?: number): Promise<void>;
+  /** Drags files from the desktop onto the middle of the element, as a user's mouse would. */
+  dropOn(selector: string, files: string[]): Promise<void>;
+  click(selector: string): Promise<void>;
+  /** Saves the page as a PNG once its frames have settled. */
+  screenshot(path: string): Promise<void>;
+}
+
+/** An expression reading the text of the first element the selector finds, or null. */
+export const textOf = (sel: string): string => `document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`;
+
+export function windowDevtools(app: TestApp): WindowDevtools {
+  async function devtools(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const mark = app.output().length;
+    await app.command(`devtools-page ${method} ${JSON.stringify(params)}`);
+    const m = /\[probe\] devtools (.*)\n/.exec(app.output().slice(mark));
+    if (!m) throw new Error(`no answer to ${method}: ${app.output().slice(mark, mark + 400)}`);
+    return JSON.parse(m[1]!) as Record<string, unknown>;
+  }
+  async function inPage<T = unknown>(expression: string): Promise<T> {
+    const r = await devtools('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(JSON.stringify(r.exceptionDetails));
+    return (r.result as { value?: unknown } | undefined)?.value as T;
+  }
+  return {
+    devtools,
+    inPage,
+    until: (expression, timeout = 10_000) => expect.poll(() => inPage(expression).catch(() => null), { timeout, interval: 100 }),
+    async waitIn(expression, timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        if ((await inPage(expression).catch(() => false)) === true) return;
+        if (Date.now() > end) throw new Error(`the page never answered true to ${expression}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    },
+    async dropOn(selector, files) {
+      const at = await inPage<{ x: number; y: number } | null>(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (!el) return null;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      })()`);
+      if (!at) throw new Error(`nothing to drop on: ${selector}`);
+      const data = { items: [], files, dragOperationsMask: 1 };
+      for (const type of ['dragEnter', 'dragOver', 'drop']) await devtools('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
+    },
+    async click(selector) {
+      const ok = await inPage<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
+      if (!ok) throw new Error(`nothing to click: ${selector}`);
+    },
+    async screenshot(path) {
+      await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
+      const shot = await devtools('Page.captureScreenshot', { format: 'png' });
+      writeFileSync(path, Buffer.from(String(shot.data), 'base64'));
+    },
+  };
+}
