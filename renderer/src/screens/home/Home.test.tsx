@@ -248,3 +248,33 @@ describe('the intake', () => {
     expect(q('[data-where-panel]')).toBeNull();
   });
 });
+
+describe('the model lines', () => {
+  const offer = { detection: { model: 'gliner', pendingProtegrity: true, pendingBytes: 300 * 1048576 } };
+
+  it('offers the download; a download refused as busy shows the busy notice and no failure line', async () => {
+    setBridge({ matters: { ...bridge.matters, list: async () => [{ id: 'm1', name: 'K' }] }, models: { status: async () => offer, chooseDetection: async () => ({ ok: false, error: 'busy' }) } });
+    mount();
+    await flush();
+    expect(text('[data-model-line]')).toContain('More accurate detection — about 300 MB.');
+    const download = [...document.querySelectorAll<HTMLButtonElement>('[data-model-line] button')].find((b) => b.textContent === 'Download')!;
+    await act(async () => fireEvent.click(download));
+    await flush();
+    expect(text('[data-home-notice]')).toBe('A download is already running — try again when it finishes.');
+    expect(text('[data-model-line]')).toContain('More accurate detection');
+  });
+
+  it('a dismissed fallback line stays away when Home mounts again', async () => {
+    setBridge({ matters: { ...bridge.matters, list: async () => [{ id: 'm1', name: 'K' }] }, models: { status: async () => ({ fallback: { wanted: 'protegrity', using: 'gliner' }, detection: { model: 'gliner' } }) } });
+    mount();
+    await flush();
+    expect(text('[data-fallback-line]')).toBe("Protegrity couldn't load, so Quorvane is using GLiNER.");
+    await act(async () => fireEvent.click(q('[data-fallback-line] [data-line-close]')!));
+    expect(q('[data-fallback-line]')).toBeNull();
+    cleanup();
+    mount();
+    await flush();
+    expect(q('[data-tip="home-zone"]')).not.toBeNull();
+    expect(q('[data-fallback-line]')).toBeNull();
+  });
+});

@@ -162,6 +162,7 @@ export function Home(props: HomeProps) {
     return f && f.target === 'protegrity' && modelChooseFlight() === null ? settingsModelErrKey(refineSettingsFailure(classifySetupError(f.error), f.error, 'model')) : null;
   });
   const [fallbackShown, setFallbackShown] = useState(!homeFallbackDismissed);
+  const [fallback, setFallback] = useState<{ wanted: string; using: string } | null>(null);
 
   // ---- notices ----
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -254,6 +255,9 @@ export function Home(props: HomeProps) {
       const det = isRecord(status) && isRecord(status.detection) ? (status.detection as DetectionState) : null;
       if (!det) return;
       setDetection(det);
+      // The fallback notice stands beside the detection record or inside it.
+      const fb = isRecord(status) && isRecord(status.fallback) ? status.fallback : isRecord((det as Record<string, unknown>).fallback) ? ((det as Record<string, unknown>).fallback as Record<string, unknown>) : null;
+      setFallback(fb && typeof fb.wanted === 'string' && typeof fb.using === 'string' ? { wanted: fb.wanted, using: fb.using } : null);
       const f = modelChooseFailure();
       if (f && modelFailureStale(det, f.target)) clearModelChooseFailure();
       if (modelFailureStale(det, 'protegrity')) setFailureLine(null);
@@ -478,9 +482,9 @@ export function Home(props: HomeProps) {
       </Line>
     );
 
-  const fb = detection && isRecord((detection as Record<string, unknown>).fallback) ? ((detection as Record<string, unknown>).fallback as Record<string, unknown>) : null;
+  const fb = fallback;
   const fallbackLine =
-    fb && fb.wanted && fb.using && fallbackShown ? (
+    fb && fallbackShown ? (
       <Line
         attr="data-fallback-line"
         closeLabel={t('err.dismiss')}
