@@ -7,57 +7,20 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/app-process';
 import { chromiumPath, startTestApp, type TestApp } from './harness';
+import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
 
 const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 
 let app: TestApp;
 let home: string;
 
-async function devtools(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const mark = app.output().length;
-  await app.command(`devtools-page ${method} ${JSON.stringify(params)}`);
-  const m = /\[probe\] devtools (.*)\n/.exec(app.output().slice(mark));
-  if (!m) throw new Error(`no answer to ${method}: ${app.output().slice(mark, mark + 400)}`);
-  return JSON.parse(m[1]!) as Record<string, unknown>;
-}
-
-async function inPage<T = unknown>(expression: string): Promise<T> {
-  const r = await devtools('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (r.exceptionDetails) throw new Error(JSON.stringify(r.exceptionDetails));
-  return (r.result as { value?: unknown } | undefined)?.value as T;
-}
-
-const until = (expression: string, timeout = 10_000) => expect.poll(() => inPage(expression).catch(() => null), { timeout, interval: 100 });
-/** Outside a test: waits until the page answers true. */
-async function waitIn(expression: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if ((await inPage(expression).catch(() => false)) === true) return;
-    if (Date.now() > end) throw new Error(`the page never answered true to ${expression}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-const textOf = (sel: string) => `document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`;
-
-/** Drags files from the desktop onto the middle of the element, as a user's mouse would. */
-async function dropOn(selector: string, files: string[]): Promise<void> {
-  const at = await inPage<{ x: number; y: number } | null>(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return null;
-    el.scrollIntoView({ block: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-  })()`);
-  if (!at) throw new Error(`nothing to drop on: ${selector}`);
-  const data = { items: [], files, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop']) await devtools('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data });
-}
-
-async function click(selector: string): Promise<void> {
-  const ok = await inPage<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
-  if (!ok) throw new Error(`nothing to click: ${selector}`);
-}
+let w: WindowDevtools;
+const devtools = (method: string, params?: Record<string, unknown>) => w.devtools(method, params);
+const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
+const until = (expression: string, timeout?: number) => w.until(expression, timeout);
+const waitIn = (expression: string, timeoutMs?: number) => w.waitIn(expression, timeoutMs);
+const dropOn = (selector: string, files: string[]) => w.dropOn(selector, files);
+const click = (selector: string) => w.click(selector);
 
 async function shots(name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -80,6 +43,7 @@ beforeAll(async () => {
   mkdirSync(join(home, '.tmp'));
   const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
   app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
+  w = windowDevtools(app);
   await waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
   await devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
   await devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
