@@ -96,13 +96,6 @@ export const Help = screenStandIn('help');
 export const About = screenStandIn('about');
 export const Licenses = screenStandIn('licenses');
 
-const AnonymizeStandIn = screenStandIn('anonymize');
-const RedactStandIn = screenStandIn('redact');
-
-/** The work screen in either of its two modes. */
-export function Anonymize(props: StandInProps) {
-  return props.initialMode === 'redact' ? <RedactStandIn {...props} /> : <AnonymizeStandIn {...props} />;
-}
 
 export function QvFileView(props: StandInProps) {
   const t = useT();

@@ -16,7 +16,6 @@ import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
 import {
   About,
-  Anonymize,
   Audio,
   AudioReview,
   Deanonymize,
@@ -36,6 +35,8 @@ import {
 import { openConnectAi } from '../../../components/home/HomeGuide';
 import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
 import { Home } from '../screens/home/Home';
+import { Anonymize } from '../screens/anonymize';
+import { engineLane } from '../lib/engine-lane';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
 import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
 import { captureRendererError } from './reports';
@@ -327,9 +328,14 @@ export function App() {
         intakeQueue: () => stateRef.current.intakes,
         reprocessQueue: () => stateRef.current.reprocessQueue,
         homeIncoming: () => stateRef.current.homeIncoming,
+        runFromHome: (run) => runFromHome(run),
+        holdLane: async () => {
+          const lease = await engineLane.acquire();
+          return () => lease.release();
+        },
         crash: () => setProbeCrash(true),
       }),
-    [nav, openReview, openAudioReview, openResult, reportStatus, focusOverlay, closeOverlay],
+    [nav, openReview, openAudioReview, openResult, reportStatus, focusOverlay, closeOverlay, runFromHome],
   );
 
   // A navigation pushed from the main process names a screen; anything else is ignored.

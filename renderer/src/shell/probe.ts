@@ -16,6 +16,10 @@ export interface ShellProbe {
   intakeQueue(): readonly unknown[];
   reprocessQueue(): readonly unknown[];
   homeIncoming(): unknown;
+  /** Home's hand-off of a run, as Home's own start makes it. */
+  runFromHome(run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null }): void;
+  /** Takes the page's one engine lane as another screen's long job would; answers its release. */
+  holdLane(): Promise<() => void>;
   /** Makes a child of the root throw while rendering. */
   crash(): void;
 }

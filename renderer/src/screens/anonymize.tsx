@@ -1,0 +1,736 @@
+// The Anonymize screen in its two modes: files staged with their destination, output folder and
+// run options, "Anonymize (n)" with the running view (rows, progress, stage line, Stop), and the
+// hand-off of a finished run to the review, the Result or a view of its own.
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { Button } from '../../../components/Button';
+import { CheckCircle, FileLine, Shield, Upload, Warn, X } from '../../../components/icons';
+import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
+import { useStageLine } from '../lib/stage-line';
+import { useT, useTn } from '../lib/i18n';
+import { runAnonymize, type RunControl, type RunEnd, type RunRequest } from '../lib/anon-run';
+import { auditFailFor } from '../lib/publish';
+import { ANON_OPTIONS, optionOff, toggleOption } from '../lib/anon-options';
+import {
+  effectiveProgress,
+  isPhotoName,
+  MAX_FILE_BYTES,
+  newAuditToken,
+  relDir,
+  runnable,
+  shouldAutoStartExternal,
+  stageFiles,
+  type QueueRow,
+} from '../lib/run-rules';
+import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, type SnapshotState, type Touched } from '../lib/run-snapshot';
+import type { RunResult } from '../lib/run-result';
+import { resolveError } from '../lib/resolve-error';
+
+type Rec = Record<string, unknown>;
+type Fn = (...args: any[]) => Promise<any>;
+interface AnonBridge {
+  readonly openFiles?: Fn;
+  readonly pickFolder?: Fn;
+  readonly openDirectory?: Fn;
+  readonly scanFolderPath?: Fn;
+  readonly ensureDir?: Fn;
+  readonly getPathForFile?: (f: unknown) => string;
+  readonly settings?: { get?: Fn; set?: Fn };
+  readonly dict?: { list?: Fn; save?: Fn };
+  readonly matters?: { get?: Fn };
+  readonly audit?: { recordAnonymize?: Fn };
+  readonly engine?: { call?: Fn; confirmCancel?: Fn; cancel?: Fn; onProgress?: (cb: (ev: EngineProgressEvent) => void) => () => void };
+}
+const bridge = (): AnonBridge => ((globalThis as { pii?: AnonBridge }).pii ?? {}) as AnonBridge;
+
+interface IntakeIn {
+  readonly files: readonly { path: string; name: string; size?: number; rel?: string }[];
+  readonly destination?: { readonly matterId: string | null };
+  readonly options?: Record<string, unknown>;
+  readonly seq: number;
+}
+type ReprocessIn = RunRequest & { readonly reqId: number };
+
+export interface AnonymizeProps {
+  readonly initialMode?: 'anon' | 'redact';
+  readonly ready?: boolean;
+  readonly active?: boolean;
+  readonly extFiles?: IntakeIn | null;
+  readonly destination?: { readonly matterId: string | null };
+  readonly onExtConsumed?: () => void;
+  readonly reprocessQueue?: readonly ReprocessIn[];
+  readonly onReprocessConsumed?: (reqId: number) => void;
+  readonly onReview?: (job: any) => void;
+  readonly onResult?: (r: RunResult & { readonly [field: string]: unknown }, checkAgain?: unknown) => void;
+  readonly onStatus?: (s: { busy: boolean; queued?: boolean; pending?: boolean; staged?: boolean; progress?: number }) => void;
+  readonly [prop: string]: unknown;
+}
+
+type Ended = { kind: 'failed' | 'empty' | 'batchDone'; end: RunEnd };
+interface RunView {
+  list: QueueRow[];
+  idx: number;
+  statuses: Record<number, { status: string; n: number }>;
+  detected: number;
+  finishing: boolean;
+}
+
+const randomId = (): string => (globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `b-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
+const MB = MAX_FILE_BYTES / 1048576;
+
+function fmtSize(n: number | undefined): string {
+  if (typeof n !== 'number') return '';
+  if (n < 1024) return `${n} B`;
+  if (n < 1048576) return `${Math.round(n / 1024)} KB`;
+  return `${(n / 1048576).toFixed(1)} MB`;
+}
+
+/** The review switch and the other on/off controls of the screen. */
+export function Toggle({ on, onChange, label, attr }: { on: boolean; onChange: (v: boolean) => void; label: string; attr?: string }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      {...(attr ? { [attr]: '' } : {})}
+      onClick={() => onChange(!on)}
+      style={{
+        width: 36,
+        height: 20,
+        flex: 'none',
+        borderRadius: 10,
+        border: 'none',
+        padding: 2,
+        cursor: 'pointer',
+        background: on ? 'var(--accent)' : 'var(--border-strong, var(--border))',
+        display: 'flex',
+        justifyContent: on ? 'flex-end' : 'flex-start',
+        transition: 'background 120ms',
+      }}
+    >
+      <span style={{ width: 16, height: 16, borderRadius: 8, background: 'var(--surface)', boxShadow: '0 1px 2px rgba(0,0,0,.25)' }} />
+    </button>
+  );
+}
+
+const card = { background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, padding: '16px 18px' } as const;
+const muted = { color: 'var(--text-3)', fontSize: 12.5, lineHeight: '18px' } as const;
+
+export function Anonymize(props: AnonymizeProps) {
+  const t = useT();
+  const tn = useTn();
+  const mode = props.initialMode === 'redact' ? 'redact' : 'anon';
+  const ready = props.ready !== false;
+  const [queue, setQueue] = useState<QueueRow[]>([]);
+  const [dest, setDest] = useState<string | null>(props.destination?.matterId ?? null);
+  const [destName, setDestName] = useState<string>('');
+  const [review, setReview] = useState(true);
+  const [language, setLanguage] = useState('en');
+  const [prefixInput, setPrefixInput] = useState('');
+  const [outputDir, setOutputDir] = useState('');
+  const [disabledTypes, setDisabledTypes] = useState<string[]>([]);
+  const [runDictIds, setRunDictIds] = useState<string[] | null>(null);
+  const [dicts, setDicts] = useState<Rec[]>([]);
+  const [makeDefault, setMakeDefault] = useState(false);
+  const [advOpen, setAdvOpen] = useState(false);
+  const touched = useRef<Touched & { language?: boolean; review?: boolean }>({});
+  const readSeq = useRef(0);
+  const outputEdits = useRef(0);
+  const seeded = useRef(false);
+
+  const [running, setRunning] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const [stopping, setStopping] = useState<false | 'file' | 'sync'>(false);
+  const [runView, setRunView] = useState<RunView | null>(null);
+  const [fileFrac, setFileFrac] = useState(0);
+  const [ended, setEnded] = useState<Ended | null>(null);
+  const ctlRef = useRef<RunControl | null>(null);
+  const genRef = useRef(0);
+  const chunkRef = useRef(false);
+  const homeOptsRef = useRef<Record<string, unknown> | null>(null);
+  const autoStartRef = useRef<{ dest: string | null } | null>(null);
+
+  const state = (): SnapshotState => ({ language, disabledTypes, runDictIds, outputDir, prefix: prefixInput, review });
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const reads = useMemo(
+    () => ({
+      settings: () => (bridge().settings?.get ? bridge().settings!.get!() : Promise.reject(new Error('no_settings'))),
+      lists: () => (bridge().dict?.list ? bridge().dict!.list!() : Promise.resolve([])),
+    }),
+    [],
+  );
+
+  // The screen's defaults, read when it mounts and whenever it becomes active again.
+  const refreshDefaults = useCallback(async () => {
+    readSeq.current += 1;
+    const seq = readSeq.current;
+    const edits = outputEdits.current;
+    const got = await loadActivationSnapshot(reads, stateRef.current(), touched.current);
+    if (!got || seq !== readSeq.current) return;
+    setDicts(got.lists.filter((l): l is Rec => l !== null && typeof l === 'object'));
+    setDisabledTypes([...got.snap.disabledTypes]);
+    setRunDictIds(got.snap.runDictIds === null ? null : [...got.snap.runDictIds]);
+    setLanguage(got.snap.language);
+    setReview(got.snap.review);
+    if (!seeded.current && edits === outputEdits.current) setOutputDir(typeof got.settings.outputDir === 'string' ? got.settings.outputDir : '');
+    seeded.current = true;
+  }, [reads]);
+  useEffect(() => {
+    if (props.active !== false || !seeded.current) void refreshDefaults();
+  }, [props.active, refreshDefaults]);
+
+  // The destination's name for the "Into" line.
+  useEffect(() => {
+    let live = true;
+    if (!dest) setDestName('');
+    else
+      void Promise.resolve(bridge().matters?.get?.(dest))
+        .then((m: unknown) => live && setDestName(m && typeof (m as Rec).name === 'string' ? ((m as Rec).name as string) : ''))
+        .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [dest]);
+
+  const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
+    const batch = randomId();
+    setEnded(null);
+    setQueue((q) => stageFiles(q, mode === 'redact' ? files.filter((f) => /\.pdf$/i.test(f.name) || isPhotoName(f.name)) : files, batch));
+  }, [mode]);
+
+  const start = useCallback(
+    async (opts: { dest?: string | null; request?: ReprocessIn } = {}) => {
+      if (ctlRef.current) return;
+      const rows = opts.request ? [] : queueRef.current.filter(runnable);
+      if (!opts.request && rows.length === 0) return;
+      genRef.current += 1;
+      const gen = genRef.current;
+      readSeq.current += 1;
+      const ctl: RunControl = { cancelled: false, holding: false, syncing: false, gen, currentGen: () => genRef.current, removed: new Set() };
+      ctlRef.current = ctl;
+      const runDest = opts.dest !== undefined ? opts.dest : destRef.current;
+      setEnded(null);
+      setRunning(true);
+      setStopping(false);
+      setFileFrac(0);
+      setRunView({ list: opts.request ? [] : rows, idx: -1, statuses: {}, detected: 0, finishing: false });
+      const homeOptions = homeOptsRef.current;
+      homeOptsRef.current = null;
+      const b = bridge();
+      const end = await runAnonymize(
+        { rows, dest: runDest, homeOptions, ...(opts.request ? { request: opts.request } : {}) },
+        ctl,
+        {
+          call: (tool, args) => (b.engine?.call ? b.engine.call(tool, args) : Promise.reject(new Error('engine_unavailable'))),
+          ensureDir: (d) => (b.ensureDir ? b.ensureDir(d) : Promise.resolve({ ok: false })),
+          recordAnonymize: b.audit?.recordAnonymize,
+          lane: engineLane,
+          readSnapshot: () => loadStartSnapshot(reads, stateRef.current(), touched.current),
+          onAuditFail: (token) => auditFailFor(token),
+          newToken: () => newAuditToken(),
+          newBatchId: randomId,
+        },
+        {
+          waiting: setWaiting,
+          row: (i) => {
+            chunkRef.current = false;
+            setRunView((v) => (v ? { ...v, idx: i } : v));
+          },
+          status: (i, st) => setRunView((v) => (v ? { ...v, statuses: { ...v.statuses, [i]: st } } : v)),
+          detected: (n) => setRunView((v) => (v ? { ...v, detected: n } : v)),
+          fileFrac: (f) => setFileFrac(f),
+          chunkMode: (on) => void (chunkRef.current = on),
+          finishing: () => setRunView((v) => (v ? { ...v, finishing: true } : v)),
+        },
+      );
+      if (ctlRef.current === ctl) ctlRef.current = null;
+      if (gen !== genRef.current) return;
+      setRunning(false);
+      setWaiting(false);
+      setStopping(false);
+      touched.current = { language: touched.current.language, review: touched.current.review };
+      void refreshDefaults();
+      const resetIntake = () => {
+        if (!opts.request) {
+          setQueue([]);
+          setRunView(null);
+        }
+      };
+      switch (end.kind) {
+        case 'review':
+          resetIntake();
+          props.onReview?.({ ...end.job });
+          break;
+        case 'result':
+          resetIntake();
+          props.onResult?.({ ...end.result });
+          break;
+        case 'failed':
+        case 'empty':
+        case 'batchDone':
+          setEnded({ kind: end.kind, end });
+          break;
+        default:
+          // Stopped, or bailed out before the lane: the queue is shown again.
+          setRunView(null);
+      }
+    },
+    [props, reads, refreshDefaults],
+  );
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+  const destRef = useRef(dest);
+  destRef.current = dest;
+
+  // Files handed over from elsewhere: staged, and started at once when nothing else waits here.
+  const lastExt = useRef<number | null>(null);
+  useEffect(() => {
+    const ext = props.extFiles;
+    if (!ext || ext.seq === lastExt.current || mode !== 'anon') return;
+    lastExt.current = ext.seq;
+    const hadFiles = queueRef.current.length > 0;
+    const d = ext.destination?.matterId ?? null;
+    stage(ext.files);
+    setDest(d);
+    if (ext.options) homeOptsRef.current = ext.options;
+    props.onExtConsumed?.();
+    if (!hadFiles && !ctlRef.current) autoStartRef.current = { dest: d };
+  }, [props.extFiles, props, stage, mode]);
+
+  useEffect(() => {
+    const auto = autoStartRef.current;
+    if (!auto || !shouldAutoStartExternal({ ready, running: ctlRef.current !== null, hadFiles: false }) || queue.length === 0) return;
+    autoStartRef.current = null;
+    void start({ dest: auto.dest });
+  }, [ready, queue, start]);
+
+  // One file another screen asked to process again.
+  useEffect(() => {
+    const head = props.reprocessQueue?.[0];
+    if (!head || mode !== 'anon' || ctlRef.current || !ready) return;
+    props.onReprocessConsumed?.(head.reqId);
+    void start({ request: head });
+  }, [props.reprocessQueue, props, ready, start, mode]);
+
+  // The running file's bar follows the engine's progress.
+  useEffect(() => {
+    if (!running) return;
+    return bridge().engine?.onProgress?.((ev) => {
+      if (ev?.stage === 'fetchface') return;
+      setFileFrac((prev) => runFileFrac(prev, ev, chunkRef.current));
+      void stageOf(ev);
+    });
+  }, [running]);
+
+  const stageLine = useStageLine(running && !waiting, t);
+
+  const stopRun = useCallback(async () => {
+    const ctl = ctlRef.current;
+    if (!ctl) return;
+    let yes = false;
+    try {
+      yes = (await bridge().engine?.confirmCancel?.()) === true;
+    } catch {
+      yes = false;
+    }
+    if (!yes || ctlRef.current !== ctl) return;
+    ctl.cancelled = true;
+    const plan = stopPlan(ctl.holding);
+    if (plan.localExit) {
+      ctlRef.current = null;
+      setRunning(false);
+      setWaiting(false);
+      setStopping(false);
+      setRunView(null);
+      return;
+    }
+    setStopping(ctl.syncing ? 'sync' : 'file');
+    void Promise.resolve(bridge().engine?.cancel?.()).catch(() => undefined);
+  }, []);
+
+  const valid = queue.filter(runnable);
+  const removedCount = runView ? Object.keys(runView.statuses).length : 0;
+  const pct = runView
+    ? effectiveProgress(
+        Object.keys(runView.statuses).length,
+        fileFrac,
+        Math.max(1, runView.list.length || 1),
+        ctlRef.current ? ctlRef.current.removed.size : 0,
+        runView.finishing,
+      )
+    : 0;
+
+  // What the root learns of this screen.
+  const onStatus = props.onStatus;
+  useEffect(() => {
+    onStatus?.({ busy: running && !waiting, queued: running && waiting, staged: !running && valid.length > 0, ...(running ? { progress: pct } : {}) });
+  }, [onStatus, running, waiting, valid.length, pct]);
+
+  const addFiles = async () => {
+    const picked = await Promise.resolve(bridge().openFiles?.()).catch(() => []);
+    if (Array.isArray(picked)) stage(picked.filter((f) => f && typeof f.path === 'string'));
+  };
+  const addFolder = async () => {
+    const scan = await Promise.resolve(bridge().pickFolder?.()).catch(() => null);
+    if (scan && Array.isArray(scan.files)) stage(scan.files);
+  };
+  const onDrop = async (e: DragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    const b = bridge();
+    const files = [...(e.dataTransfer?.files ?? [])];
+    const out: { path: string; name: string; size: number }[] = [];
+    for (const f of files) {
+      const path = b.getPathForFile?.(f) ?? '';
+      if (!path) continue;
+      if (f.type === '' && f.size % 4096 === 0 && !/\.[a-z0-9]{1,5}$/i.test(f.name) && mode === 'anon' && b.scanFolderPath) {
+        const scan = await Promise.resolve(b.scanFolderPath(path, {})).catch(() => null);
+        if (scan && Array.isArray(scan.files)) {
+          stage(scan.files);
+          continue;
+        }
+      }
+      out.push({ path, name: f.name, size: f.size });
+    }
+    if (out.length > 0) stage(out);
+  };
+
+  const setTouchedReview = (v: boolean) => {
+    touched.current = { ...touched.current, review: true };
+    setReview(v);
+  };
+  const prefixNorm = normalizePrefix(prefixInput);
+  const title = mode === 'redact' ? t('title.redact') : t('title.anonymize');
+
+  // ---- views ----
+  let body: ReactNode;
+  if (ended) {
+    body = <EndedView ended={ended} onBack={() => setEnded(null)} />;
+  } else if (running && runView) {
+    body = (
+      <div style={card} data-anon-running="">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <Shield size={20} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 16, fontWeight: 650, color: 'var(--text-strong)' }}>{waiting ? t('jobs.waiting') : t('anon.running.title')}</div>
+            <div style={muted}>{waiting ? t('jobs.waitingSub') : t('anon.running.sub')}</div>
+          </div>
+          <Button variant="ghost" disabled={stopping !== false} onClick={() => void stopRun()} attrs={{ 'data-anon-stop': '' }}>
+            {stopping ? t('anon.queue.stopping') : t('anon.queue.stop')}
+          </Button>
+        </div>
+        <div style={{ height: 6, borderRadius: 3, background: 'var(--border)', marginTop: 14, overflow: 'hidden' }}>
+          <div data-anon-progress={pct} style={{ width: `${pct}%`, height: '100%', background: 'var(--accent)', transition: 'width 200ms' }} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8, ...muted }}>
+          <span data-anon-stage="">{stopping === 'file' ? t('anon.queue.stoppingFile') : stopping === 'sync' ? t('anon.queue.stoppingSync') : (stageLine ?? (waiting ? '' : t('anon.stage.starting')))}</span>
+          <span>
+            {runView.detected} {t('anon.running.itemsFound')} · {pct}%
+          </span>
+        </div>
+        {runView.list.length > 0 ? (
+          <ul style={{ listStyle: 'none', margin: '14px 0 0', padding: 0, display: 'grid', gap: 4 }}>
+            {runView.list.map((r, i) => {
+              const st = runView.statuses[i];
+              const removed = ctlRef.current?.removed.has(i) === true || st?.status === 'skipped';
+              const canRemove = !stopping && i > runView.idx && !removed && runView.list.length > 1;
+              const word = removed
+                ? t('anon.queue.removed')
+                : st?.status === 'failed'
+                  ? t('anon.queue.status.failed')
+                  : st?.status === 'needs_confirmation'
+                    ? t('anon.queue.status.confirm')
+                    : st
+                      ? `${t('anon.running.done')} · ${st.n}`
+                      : i === runView.idx
+                        ? `${Math.round(fileFrac * 100)}%`
+                        : t('anon.running.queued');
+              return (
+                <li key={r.path} data-run-row={i} data-run-state={removed ? 'removed' : st?.status ?? (i === runView.idx ? 'active' : 'queued')} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 8px', borderRadius: 8, background: i === runView.idx ? 'var(--accent-tint)' : 'transparent', opacity: removed ? 0.55 : 1 }}>
+                  <FileLine size={14} />
+                  <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textDecoration: removed ? 'line-through' : 'none' }}>
+                    {r.name}
+                    {relDir(r.rel) ? <span style={muted}> · {relDir(r.rel)}</span> : null}
+                  </span>
+                  <span style={muted}>{word}</span>
+                  {canRemove ? (
+                    <button
+                      type="button"
+                      aria-label={t('anon.queue.removeBtn', { file: r.name })}
+                      data-run-remove={i}
+                      onClick={() => {
+                        ctlRef.current?.removed.add(i);
+                        setRunView((v) => (v ? { ...v } : v));
+                      }}
+                      style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)', padding: 2 }}
+                    >
+                      <X size={11} />
+                    </button>
+                  ) : null}
+                </li>
+              );
+            })}
+          </ul>
+        ) : null}
+      </div>
+    );
+    void removedCount;
+  } else {
+    body = (
+      <div style={{ display: 'grid', gap: 14 }} data-anon-intake="">
+        <div
+          data-anon-drop=""
+          onDragOver={(e) => e.preventDefault()}
+          onDrop={(e) => void onDrop(e)}
+          style={{ ...card, borderStyle: 'dashed', display: 'flex', alignItems: 'center', gap: 16, padding: '22px 22px' }}
+        >
+          <Upload size={26} />
+          <div style={{ flex: 1 }}>
+            <div style={{ fontSize: 15, fontWeight: 600, color: 'var(--text-strong)' }}>{mode === 'redact' ? t('anon.drop.redactTitle') : t('anon.drop.anonTitle')}</div>
+            <div style={muted}>
+              {t('anon.drop.or')}{' '}
+              <button type="button" data-anon-browse="" onClick={() => void addFiles()} style={{ border: 'none', background: 'none', padding: 0, color: 'var(--accent)', cursor: 'pointer', font: 'inherit' }}>
+                {t('anon.drop.browse')}
+              </button>
+              {mode === 'anon' ? (
+                <>
+                  {' · '}
+                  <button type="button" data-anon-folder="" onClick={() => void addFolder()} style={{ border: 'none', background: 'none', padding: 0, color: 'var(--accent)', cursor: 'pointer', font: 'inherit' }}>
+                    {t('anon.drop.addFolder')}
+                  </button>
+                </>
+              ) : null}
+            </div>
+            <div style={{ ...muted, marginTop: 4 }}>{mode === 'redact' ? t('anon.drop.formatsRedact') : t('anon.drop.formatsAnon')}</div>
+          </div>
+        </div>
+
+        {queue.length > 0 ? (
+          <div style={card} data-anon-files="">
+            <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
+              <div data-anon-selected="" style={{ flex: 1, fontWeight: 600, color: 'var(--text-strong)' }}>
+                {t('anon.files.selected', { n: queue.length })}
+              </div>
+              <Button variant="link" onClick={() => setQueue([])}>
+                {t('anon.files.removeAll')}
+              </Button>
+            </div>
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 2 }}>
+              {queue.map((r) => (
+                <li key={r.path} data-anon-file={r.name} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 4px' }}>
+                  <FileLine size={14} />
+                  <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.name}</span>
+                  <span style={muted}>
+                    {fmtSize(r.size)}
+                    {r.oversize ? ` · >${MB} MB` : ''}
+                  </span>
+                  {r.unsupported || r.oversize ? (
+                    <span data-anon-unsupported="" style={{ fontSize: 11.5, padding: '1px 8px', borderRadius: 10, background: 'var(--warn-tint, var(--accent-tint))', color: 'var(--warn, var(--text-2))' }}>
+                      {t('anon.files.unsupported')}
+                    </span>
+                  ) : null}
+                  <button type="button" aria-label={t('anon.queue.removeBtn', { file: r.name })} onClick={() => setQueue((q) => q.filter((x) => x.path !== r.path))} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
+                    <X size={11} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
+        ) : null}
+
+        {mode === 'anon' ? (
+          <div style={{ ...card, display: 'grid', gap: 12 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <span style={{ ...muted, minWidth: 60 }}>{t('into.label')}</span>
+              <span data-anon-into="" style={{ fontWeight: 600, color: 'var(--text-strong)' }}>
+                {dest ? destName || dest : t('where.none')}
+              </span>
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <Toggle on={review} onChange={setTouchedReview} label={t('anon.review.title')} attr="data-anon-review" />
+              <div>
+                <div style={{ fontWeight: 600, color: 'var(--text-strong)' }}>{t('anon.review.title')}</div>
+                <div style={muted}>{t('anon.review.sub')}</div>
+              </div>
+            </div>
+            <div>
+              <button type="button" data-anon-adv="" aria-expanded={advOpen} onClick={() => setAdvOpen((o) => !o)} style={{ border: 'none', background: 'none', padding: 0, color: 'var(--accent)', cursor: 'pointer', font: 'inherit', fontWeight: 600 }}>
+                {t('anon.adv.title')} {advOpen ? '▴' : '▾'}
+              </button>
+              {advOpen ? (
+                <div style={{ display: 'grid', gap: 14, marginTop: 12 }} data-anon-adv-panel="">
+                  <label style={{ display: 'grid', gap: 4 }}>
+                    <span style={muted}>{t('anon.adv.langHint')}</span>
+                    <select
+                      value={language}
+                      onChange={(e) => {
+                        touched.current = { ...touched.current, language: true };
+                        setLanguage(e.target.value);
+                      }}
+                      style={{ maxWidth: 240, padding: '5px 8px', borderRadius: 6, border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text)' }}
+                    >
+                      {LANGS.map((l) => (
+                        <option key={l} value={l}>
+                          {t(`lang.${l}`)}
+                        </option>
+                      ))}
+                    </select>
+                  </label>
+                  <div style={{ display: 'grid', gap: 6 }}>
+                    <span style={muted}>{t('anon.adv.categories')}</span>
+                    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+                      {ANON_OPTIONS.map((o) => {
+                        const on = !optionOff(o, disabledTypes);
+                        return (
+                          <button
+                            key={o.key}
+                            type="button"
+                            aria-pressed={on}
+                            data-anon-cat={o.key}
+                            onClick={() => {
+                              touched.current = { ...touched.current, cat: true };
+                              setDisabledTypes((d) => toggleOption(o, d));
+                            }}
+                            style={{ fontSize: 12, padding: '3px 10px', borderRadius: 12, cursor: 'pointer', border: `1px solid ${on ? 'var(--accent)' : 'var(--border)'}`, background: on ? 'var(--accent-tint)' : 'transparent', color: on ? 'var(--text-strong)' : 'var(--text-3)' }}
+                          >
+                            {t(`anonopt.${o.key}`)}
+                          </button>
+                        );
+                      })}
+                    </div>
+                  </div>
+                  <div style={{ display: 'grid', gap: 6 }}>
+                    <span style={muted}>{t('anon.adv.dicts')}</span>
+                    {dicts.length === 0 ? (
+                      <span style={muted}>{t('anon.adv.dictsEmpty')}</span>
+                    ) : (
+                      dicts.map((d) => {
+                        const id = String(d.id ?? '');
+                        const on = runDictIds === null ? d.enabled === true : runDictIds.includes(id);
+                        return (
+                          <label key={id} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+                            <input
+                              type="checkbox"
+                              checked={on}
+                              onChange={() => {
+                                touched.current = { ...touched.current, dict: true };
+                                const base = runDictIds ?? dicts.filter((x) => x.enabled === true).map((x) => String(x.id));
+                                setRunDictIds(on ? base.filter((x) => x !== id) : [...base, id]);
+                              }}
+                            />
+                            {String(d.name ?? id)}
+                          </label>
+                        );
+                      })
+                    )}
+                    <label style={{ display: 'flex', gap: 8, alignItems: 'center', ...muted }}>
+                      <input type="checkbox" checked={makeDefault} onChange={(e) => setMakeDefault(e.target.checked)} />
+                      {t('anon.adv.makeDefault')}
+                    </label>
+                  </div>
+                  <label style={{ display: 'grid', gap: 4 }}>
+                    <span style={muted}>{t('anon.adv.prefix')}</span>
+                    <input
+                      data-anon-prefix=""
+                      value={prefixInput}
+                      placeholder={t('anon.adv.prefixPlaceholder')}
+                      aria-invalid={prefixNorm === null}
+                      onChange={(e) => setPrefixInput(e.target.value)}
+                      style={{ maxWidth: 240, padding: '5px 8px', borderRadius: 6, border: `1px solid ${prefixNorm === null ? 'var(--danger, var(--warn))' : 'var(--border)'}`, background: 'var(--surface)', color: 'var(--text)' }}
+                    />
+                    <span data-anon-prefix-hint="" style={{ ...muted, color: prefixNorm === null ? 'var(--danger, var(--warn))' : 'var(--text-3)' }}>
+                      {prefixNorm === null ? t('anon.adv.prefixInvalid') : t('anon.adv.prefixHint')}
+                    </span>
+                  </label>
+                  <div style={{ display: 'grid', gap: 4 }}>
+                    <span style={muted}>{t('anon.adv.outputLabel')}</span>
+                    <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+                      <span data-anon-output="" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{outputDir || t('anon.adv.outputDefault')}</span>
+                      <Button
+                        variant="ghost"
+                        onClick={() =>
+                          void Promise.resolve(bridge().openDirectory?.())
+                            .then((p: unknown) => {
+                              if (typeof p === 'string' && p !== '') {
+                                outputEdits.current += 1;
+                                setOutputDir(p);
+                                void bridge().settings?.set?.({ outputDir: p });
+                              }
+                            })
+                            .catch(() => undefined)
+                        }
+                      >
+                        {t('anon.adv.outputChange')}
+                      </Button>
+                      {outputDir ? (
+                        <Button
+                          variant="link"
+                          onClick={() => {
+                            outputEdits.current += 1;
+                            setOutputDir('');
+                            void bridge().settings?.set?.({ outputDir: '' });
+                          }}
+                        >
+                          {t('anon.adv.outputReset')}
+                        </Button>
+                      ) : null}
+                    </div>
+                  </div>
+                  <div style={muted}>{t('anon.adv.note')}</div>
+                </div>
+              ) : null}
+            </div>
+          </div>
+        ) : null}
+
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, justifyContent: 'flex-end' }}>
+          <span style={muted}>{!ready ? t('anon.hint.waitingModel') : valid.length === 0 ? (mode === 'redact' ? t('anon.hint.addPdf') : t('anon.hint.addFile')) : ''}</span>
+          <Button disabled={valid.length === 0 || !ready || mode === 'redact'} onClick={() => void start()} attrs={{ 'data-anon-start': '' }}>
+            {mode === 'redact' ? t('anon.btn.scan') : `${t('anon.btn.anonymize')} (${valid.length})`}
+          </Button>
+        </div>
+        <div style={{ ...muted, display: 'flex', gap: 6, alignItems: 'center' }}>
+          <CheckCircle size={13} />
+          {mode === 'redact' ? t('anon.banner.redact') : t('anon.banner.anon')}
+        </div>
+      </div>
+    );
+  }
+  void tn;
+
+  return (
+    <div className="page" data-screen={mode === 'redact' ? 'redact' : 'anonymize'} style={{ paddingTop: 24, paddingBottom: 32, display: 'grid', gap: 14 }}>
+      <div>
+        <div data-screen-name="" style={{ fontSize: 20, fontWeight: 650, color: 'var(--text-strong)' }}>
+          {title}
+        </div>
+        <div style={muted}>{mode === 'redact' ? t('sub.redact') : t('sub.anonymize')}</div>
+      </div>
+      {body}
+    </div>
+  );
+}
+
+/** The views that come after a run and are not built here yet: a quiet card naming the view, with Back. */
+function EndedView({ ended, onBack }: { ended: Ended; onBack: () => void }) {
+  const t = useT();
+  const end = ended.end;
+  const failed = end.kind === 'failed' ? end.record : null;
+  const resolved = failed ? resolveError(Object.assign(new Error(failed.reason), failed.code ? { code: failed.code } : {}), t, failed.code, failed.fetchReason) : null;
+  const heading = resolved ? resolved.title : ended.kind === 'empty' ? t('anon.empty.title') : t('jobs.viewResult');
+  return (
+    <div style={{ ...card, display: 'grid', gap: 10 }} data-anon-ended={ended.kind}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        {ended.kind === 'failed' ? <Warn size={18} /> : <CheckCircle size={18} />}
+        <div style={{ fontSize: 16, fontWeight: 650, color: 'var(--text-strong)' }}>{heading}</div>
+      </div>
+      {resolved ? <div style={muted} data-anon-failure-body="">{resolved.body}</div> : null}
+      <div>
+        <Button variant="ghost" onClick={onBack} attrs={{ 'data-anon-back': '' }}>
+          {t('anon.btn.back')}
+        </Button>
+      </div>
+    </div>
+  );
+}
