@@ -70,7 +70,7 @@ function registryItems(): Record<string, { status?: string; matterId?: unknown }
   if (!file) return {};
   const reg = JSON.parse(readFileSync(file, 'utf8')) as { items?: unknown };
   const items = reg.items;
-  if (Array.isArray(items)) return Object.fromEntries(items.map((i: { id: string }) => [i.id, i]));
+  if (Array.isArray(items)) return Object.fromEntries(items.map((i: { id: string; status?: string; matterId?: unknown }) => [i.id, i]));
   return (items ?? {}) as Record<string, { status?: string; matterId?: unknown }>;
 }
 

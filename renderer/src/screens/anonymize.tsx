@@ -401,7 +401,6 @@ export function Anonymize(props: AnonymizeProps) {
     setReview(v);
   };
   const prefixNorm = normalizePrefix(prefixInput);
-  const title = mode === 'redact' ? t('title.redact') : t('title.anonymize');
 
   // ---- views ----
   let body: ReactNode;
@@ -700,13 +699,7 @@ export function Anonymize(props: AnonymizeProps) {
   void tn;
 
   return (
-    <div className="page" data-screen={mode === 'redact' ? 'redact' : 'anonymize'} style={{ paddingTop: 24, paddingBottom: 32, display: 'grid', gap: 14 }}>
-      <div>
-        <div data-screen-name="" style={{ fontSize: 20, fontWeight: 650, color: 'var(--text-strong)' }}>
-          {title}
-        </div>
-        <div style={muted}>{mode === 'redact' ? t('sub.redact') : t('sub.anonymize')}</div>
-      </div>
+    <div className="page" data-screen={mode === 'redact' ? 'redact' : 'anonymize'} style={{ paddingTop: 24, paddingBottom: 32 }}>
       {body}
     </div>
   );
