@@ -363,10 +363,13 @@ export function Anonymize(props: AnonymizeProps) {
     : 0;
 
   // What the root learns of this screen.
-  const onStatus = props.onStatus;
+  // The root hands a new callback on every render; only a change of what is reported is sent.
+  const onStatusRef = useRef(props.onStatus);
+  onStatusRef.current = props.onStatus;
+  const staged = !running && valid.length > 0;
   useEffect(() => {
-    onStatus?.({ busy: running && !waiting, queued: running && waiting, staged: !running && valid.length > 0, ...(running ? { progress: pct } : {}) });
-  }, [onStatus, running, waiting, valid.length, pct]);
+    onStatusRef.current?.({ busy: running && !waiting, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
+  }, [running, waiting, staged, pct]);
 
   const addFiles = async () => {
     const picked = await Promise.resolve(bridge().openFiles?.()).catch(() => []);
