@@ -34,6 +34,9 @@ async function shots(name: string): Promise<void> {
   await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
 }
 
+/** The files the Anonymize screen holds staged, by name. */
+const STAGED = '[...document.querySelectorAll("[data-screen=anonymize] [data-anon-file]")].map((e) => e.getAttribute("data-anon-file"))';
+
 let docs: string;
 let folder: string;
 
@@ -73,10 +76,12 @@ describe('Home for a new user', () => {
     const letter = join(docs, 'letter.txt');
     await dropOn('[data-guide-zone]', [letter]);
     await until('__qvShell.state().screen').toBe('anonymize');
-    const queue = await inPage<{ files: { path: string; name: string }[]; destination: { matterId: string | null } }[]>('__qvShell.intakeQueue()');
-    expect(queue).toHaveLength(1);
-    expect(queue[0]!.files.map((f) => [f.path, f.name])).toEqual([[letter, 'letter.txt']]);
-    expect(queue[0]!.destination).toEqual({ matterId: null });
+    // The Anonymize screen takes the run from the root's queue, not in a matter, and starts it.
+    await until('__qvShell.intakeQueue().length').toBe(0);
+    await until('document.querySelector("[data-screen=anonymize] [data-anon-running], [data-screen=anonymize] [data-anon-ended]") !== null').toBe(true);
+    await inPage('document.querySelector("[data-screen=anonymize] [data-anon-back]")?.click()');
+    await until(STAGED).toEqual(['letter.txt']);
+    expect(await inPage(textOf('[data-screen=anonymize] [data-anon-into]'))).toBe('Not in a matter');
   });
 
   it('after "Skip guide" shows the full home, where a dropped document still runs at once', async () => {
@@ -89,7 +94,7 @@ describe('Home for a new user', () => {
     await shots('state4');
 
     await dropOn('[data-tip="home-zone"]', [join(docs, 'second.txt')]);
-    await until('__qvShell.intakeQueue().length').toBe(2);
+    await until(STAGED).toEqual(['letter.txt', 'second.txt']);
     await inPage('__qvShell.nav("home")');
     await until('document.querySelector("[data-tip=home-zone]") !== null').toBe(true);
   });
@@ -108,7 +113,7 @@ describe('Home for a new user', () => {
     expect(await inPage(textOf('[data-where-title]'))).toBe('2 documents — where do they go?');
     await click('[data-where-cancel]');
     await until('document.querySelector("[data-where-panel]") === null').toBe(true);
-    expect(await inPage('__qvShell.intakeQueue().length')).toBe(2);
+    expect(await inPage(STAGED)).toEqual(['letter.txt', 'second.txt']);
   });
 
   it('names a hand-out copy as the app\'s own, and OK only closes', async () => {
@@ -121,7 +126,7 @@ describe('Home for a new user', () => {
     expect(await inPage(textOf('[data-where-notice-action]'))).toBe('OK');
     await click('[data-where-notice-action]');
     await until('document.querySelector("[data-where-panel]") === null').toBe(true);
-    expect(await inPage('__qvShell.intakeQueue().length')).toBe(2);
+    expect(await inPage(STAGED)).toEqual(['letter.txt', 'second.txt']);
   });
 });
 
