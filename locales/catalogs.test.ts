@@ -28,10 +28,9 @@ describe('the catalogues', () => {
     expect(Object.keys(CATALOGS.en)).toHaveLength(keys.length);
   });
 
-  it('report untranslated keys per language without failing', () => {
-    const lines = Object.entries(report.missing).map(([code, keys]) => `${code}: ${keys.length} of ${Object.keys(CATALOGS.en).length} keys still in English`);
-    console.info(`Catalogue coverage:\n  ${lines.join('\n  ')}`);
+  it('translate every English key in all six other languages', () => {
     expect(Object.keys(report.missing).sort()).toEqual(['de', 'es', 'fr', 'it', 'nl', 'ru']);
+    for (const [code, keys] of Object.entries(report.missing)) expect(keys, code).toEqual([]);
   });
 });
 

@@ -34,12 +34,18 @@ function run(over: Partial<CheckInput> = {}) {
   });
 }
 
+/** The faults other than untranslated keys, for fixtures that translate only what a rule needs. */
+const ruleFaults = (errors: readonly string[]) => errors.filter((e) => !e.endsWith(' is not translated'));
+
 describe('checkCatalogs', () => {
-  it('passes a consistent set and reports untranslated keys without failing', () => {
+  it('passes a complete consistent set, and names each key a language leaves untranslated as a fault', () => {
+    const de = { 'nav.home': 'Start von {face.name}', 'nav.files.one': '{n} Datei', 'nav.files.few': '{n} Dateien', 'nav.files.many': '{n} Dateien', 'nav.files.other': '{n} Dateien', 'nav.speakers.one': '1 Sprecher', 'help.a-x.step1': 'Drücken Sie **{finish}** in `Review`, dann _warten_.' };
+    expect(run({ catalogs: { en, de } }).errors).toEqual([]);
     const report = run({ catalogs: { en, de: { 'nav.home': 'Start von {face.name}' } } });
-    expect(report.errors).toEqual([]);
     expect(report.missing.de).toContain('nav.files.one');
     expect(report.missing.de).not.toContain('nav.home');
+    expect(report.errors).toContain('de: key nav.files.one is not translated');
+    expect(report.errors.some((e) => e.includes('nav.home'))).toBe(false);
   });
 
   it.each<[string, Partial<CheckInput>, RegExp]>([
@@ -77,13 +83,13 @@ describe('checkCatalogs', () => {
       catalogs: { en, fr: { 'nav.speakers.one': '1 locuteur', 'nav.home': 'Accueil\u00a0: {face.name}\u00a0?' } },
       faceStrings: { en: {}, fr: {} },
     });
-    expect(report.errors).toEqual([]);
+    expect(ruleFaults(report.errors)).toEqual([]);
   });
 
   it('allows a translation to use face tokens differently only where it is listed', () => {
     const de = { 'nav.home': 'Startseite' };
-    expect(run({ catalogs: { en, de } }).errors).toHaveLength(1);
-    expect(run({ catalogs: { en, de }, faceTokenVariants: { de: ['nav.home'] } }).errors).toEqual([]);
+    expect(ruleFaults(run({ catalogs: { en, de } }).errors)).toHaveLength(1);
+    expect(ruleFaults(run({ catalogs: { en, de }, faceTokenVariants: { de: ['nav.home'] } }).errors)).toEqual([]);
   });
 });
 

@@ -31,7 +31,7 @@ export interface CheckInput {
 export interface CheckReport {
   /** Faults: each breaks a rule every catalogue must keep. */
   readonly errors: string[];
-  /** English keys a language does not translate yet; these show in English and are no fault. */
+  /** English keys a language does not translate; each is also a fault, since it would show in English. */
   readonly missing: Readonly<Record<string, readonly string[]>>;
 }
 
@@ -193,6 +193,8 @@ export function checkCatalogs(input: CheckInput): CheckReport {
       for (const form of required)
         if (!Object.prototype.hasOwnProperty.call(catalog, `${base}.${form}`)) errors.push(`${code}: plural set ${base} lacks .${form}`);
     missing[code] = Object.keys(en).filter((k) => !Object.prototype.hasOwnProperty.call(catalog, k));
+    // A screen added later must not ship half in English.
+    for (const key of missing[code]) errors.push(`${code}: key ${key} is not translated`);
   }
 
   // Face texts: one key set in every language, each an English catalogue key, each agreeing with its English face text.
