@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { isPathInside } from '../main/registry/paths';
 import type { MatterRecord } from '../main/registry/records';
-import type { OutputRecord } from '../main/seams/matter-ops';
+import type { OutputRecord } from '../main/registry/output-record';
 
 export type StatKind = 'file' | 'dir' | 'absent' | 'unknown';
 

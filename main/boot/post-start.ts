@@ -11,7 +11,7 @@ import { loadRegistry, type Registry } from '../registry/store';
 import { retryPendingMoves } from '../matters/move';
 import { retryPendingReplacements } from '../matters/replacements';
 import { retrySharedPublications } from '../../shared/boot-seams';
-import { retireStale, type RetirePatch } from '../seams/boot-retire';
+import { retireStale, type RetirePatch } from './retire-outputs';
 import { bootPatchQueue, collectRetireCandidates, currentPublication } from './retire';
 import { isSessionId, knownSessions, pendingDeletes, readerScope } from './pending';
 import { readJsonFile, reviewFileOf } from '../registry/review-records';

@@ -21,7 +21,7 @@ import { openExternalSafe } from '../window/external-links';
 import { assetSignalOfResult, redCauseOfResult, reportAssetSignal } from './asset-signals';
 import { docFailures } from './failure-facts';
 import { activeJobCount, activeJobList, confirmCancelJobs, engineCallsInFlight, type WarningDialog } from './ledger';
-import { sweepDeletionIntents } from './matter-op-seams';
+import { sweepDeletionIntents } from '../matters/engine-call-ops';
 import { settleSavedItem } from '../matters/settle';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
 import { sharedPublishHooks, type SharedPublishHooks } from '../../shared/engine-call-seams';

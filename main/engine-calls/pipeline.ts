@@ -29,7 +29,7 @@ import {
   leavePipeline,
   type Release,
 } from './ledger';
-import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from './matter-op-seams';
+import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from '../matters/engine-call-ops';
 import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/engine-call-seams';
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
 import type { SharedPublishHooks } from '../../shared/engine-call-seams';

@@ -11,7 +11,7 @@ import { FACE } from '../face';
 import { sha256FileChunked } from '../registry/doc-rows';
 import { eligibility, type EligibilityInput, type EligibilityReason, type SharedFact } from '../registry/eligibility';
 import { disclose, trackOutputs, undisclose } from '../registry/review-records';
-import type { EligibilityRecord, OutputRecord, TableRevision } from '../seams/matter-ops';
+import type { EligibilityRecord, OutputRecord, TableRevision } from '../registry/output-record';
 import { creationSeq, nextCreationSeq, requireHandoutEnv } from './env';
 import { isObj } from '../../common/guards';
 

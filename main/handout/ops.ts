@@ -27,7 +27,7 @@ import {
   gatedRecordOf,
   toOutput,
   type OutputRecord,
-} from '../seams/matter-ops';
+} from '../registry/output-record';
 import { requireMattersIpcEnv, sessionActive } from '../matters/env';
 import { hashShared, sharedReaderHooks, type VerdictCheck } from '../../shared/storage-seams';
 import { MANIFEST, createHandout, type HandoutCandidate, type Manifest, type Refusal } from './create';

@@ -12,7 +12,7 @@ import { moveClaimed } from '../registry/bookkeeping';
 import { readRecordOf } from '../registry/items';
 import type { Adopted, MatterRecord, WorkItem } from '../registry/records';
 import { commitRegistry, loadRegistry, type Registry } from '../registry/store';
-import { currentOutputs } from '../seams/matter-ops';
+import { currentOutputs } from '../registry/output-record';
 import { getMattersIpcEnv, requireMattersIpcEnv, sessionActive } from './env';
 import { clearOrphanedMarker, folderVerdict, markerOwner, newTableId, removeMarkerOf, writeMarker } from './folders';
 import { INDEX_KEY, folderNameOf, isAbsPath, isPathList, isPlainObject, isRef, logFail, matterLanded, matterName, sameMatterName } from './rules';

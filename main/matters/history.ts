@@ -10,7 +10,7 @@ import { isFolderMatter, isRelFolder, sameHash, type MatterRecord, type WorkItem
 import { loadRegistry, readRegistryFresh, registryReadErrno, type Registry } from '../registry/store';
 import { isUnderSourceRoot } from '../registry/write-paths';
 import { readJsonFile } from '../registry/review-records';
-import { currentOutputs } from '../seams/matter-ops';
+import { currentOutputs } from '../registry/output-record';
 import { adoptIntoNew, detachAdoptedItem } from './create';
 import { deletionEnv } from '../env/matter-ops';
 import { emptyOutcome } from './deletion';

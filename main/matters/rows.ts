@@ -8,7 +8,7 @@ import { docOf, docRow, newPass, prefetchSharedFacts, reviewDocs, type DocRow, t
 import { aiReadable } from '../registry/eligibility';
 import { excludedFoldersOf, foldersOf, isFolderMatter, isMatterDocument, isShared, needsSharedRetry, sharedPendingIntent, waitingConnect, type MatterRecord } from '../registry/records';
 import { loadRegistry, type Registry } from '../registry/store';
-import { REAL_DATA_KINDS, currentOutputs, type OutputRecord } from '../seams/matter-ops';
+import { REAL_DATA_KINDS, currentOutputs, type OutputRecord } from '../registry/output-record';
 import { getMattersIpcEnv } from './env';
 import { isMatterId, isPlainObject, logFail } from './rules';
 import { notProcessedOf, rowLeftOut } from './scan-rules';

@@ -15,7 +15,7 @@ import {
   type EligibilityRecord,
   type OutputRecord,
   type TableRevision,
-} from '../seams/matter-ops';
+} from './output-record';
 import {
   cachedInside,
   cachedStat,

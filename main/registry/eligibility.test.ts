@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutputRecord } from '../seams/matter-ops';
+import type { OutputRecord } from './output-record';
 import { aiReadable, eligibility, stampCurrent, type EligibilityInput } from './eligibility';
 import { matter } from './test-fixtures';
 

@@ -1,7 +1,7 @@
 // The one rule that decides whether a safe copy may be listed as usable, handed out, opened or read
 // by an AI app. Callers gather the facts; the rule is pure, so every screen and every AI app see
 // the same answer for the same facts.
-import { REAL_DATA_KINDS, type EligibilityRecord, type OutputRecord, type TableRevision } from '../seams/matter-ops';
+import { REAL_DATA_KINDS, type EligibilityRecord, type OutputRecord, type TableRevision } from './output-record';
 import { sharedHidden, type MatterRecord } from './records';
 
 export { REAL_DATA_KINDS };

@@ -4,7 +4,7 @@
 // file: output records change only through the engine's patch tool.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { isHistoricalRaw, revisionOf, type OutputRecord, type TableRevision } from '../seams/matter-ops';
+import { isHistoricalRaw, revisionOf, type OutputRecord, type TableRevision } from './output-record';
 import { SAFE_ID_RE } from './records';
 import { isObj } from '../../common/guards';
 

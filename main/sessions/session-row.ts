@@ -1,7 +1,7 @@
 // One row of the Sessions list, built from a session's mapping table and its review record: what
 // the session holds, how far its review is, and the safe copies each document has.
 import { basename, join } from 'node:path';
-import { isHistoricalRaw } from '../seams/matter-ops';
+import { isHistoricalRaw } from '../registry/output-record';
 import { SAFE_ID_RE } from '../registry/records';
 import { isObj, nonEmpty } from '../../common/guards';
 

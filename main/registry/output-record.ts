@@ -1,7 +1,7 @@
 // What the registry needs of the output records before they exist: the output record of the
 // engine's review records with its normalised form. The rules are small and pure, so they are
 // the real ones; the output-record module replaces this file.
-import type { WorkItem } from '../registry/records';
+import type { WorkItem } from './records';
 import { isObj } from '../../common/guards';
 
 import { HISTORICAL_GENERATIONS, RETIRED_MARKS, type OutputRecord, type RetiredMark, type TableRevision } from '../../common/review-records';

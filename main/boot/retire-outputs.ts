@@ -12,7 +12,7 @@ import { eligibility, type EligibilityReason } from '../registry/eligibility';
 import { getHandoutEnv } from '../handout/env';
 import { MANIFEST, uniqueDest } from '../handout/create';
 import { sha256FileChunked } from '../registry/doc-rows';
-import { HISTORICAL_GENERATIONS, REAL_DATA_KINDS, type OutputRecord, type RetiredMark, type TableRevision } from './matter-ops';
+import { HISTORICAL_GENERATIONS, REAL_DATA_KINDS, type OutputRecord, type RetiredMark, type TableRevision } from '../registry/output-record';
 import { isObj } from '../../common/guards';
 
 export const NO_TRANSPORT = 'retire: no transport (setHandoutEnv/setRetireEnv was not called)';

@@ -2,7 +2,7 @@
 // publication names and the deletion sweep. Until retirement is built
 // no output is moved aside, so every answer keeps its fields and the retirement steps change
 // nothing; a later pass of the real retirement picks up whatever is still named.
-import { sweepDeletionIntents as sweepIntents } from '../matters/deletion';
+import { sweepDeletionIntents as sweepIntents } from './deletion';
 
 export async function sweepDeletionIntents(): Promise<void> {
   await sweepIntents();

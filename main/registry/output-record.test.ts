@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentOutputs, gatedRecordOf, lockedHistoricalOutputs, recordOf, replaceInAi, toOutput } from './matter-ops';
+import { currentOutputs, gatedRecordOf, lockedHistoricalOutputs, recordOf, replaceInAi, toOutput } from './output-record';
 
 const base = { id: 'o', kind: 'labels', path: '/p/a.docx', fingerprint: 'f', published_at: 2000 };
 

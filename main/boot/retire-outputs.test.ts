@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { setHandoutEnv } from '../handout/env';
 import { MANIFEST } from '../handout/create';
-import { NO_TRANSPORT, deleteIdentityCopies, handoutReferenceState, moveAcrossVolumes, retireStale, type LiveEntry, type RetireCandidate, type RetirePatch } from './boot-retire';
+import { NO_TRANSPORT, deleteIdentityCopies, handoutReferenceState, moveAcrossVolumes, retireStale, type LiveEntry, type RetireCandidate, type RetirePatch } from './retire-outputs';
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 const REV = { generation: 'g1', counter: 2 };
