@@ -2,6 +2,8 @@
 // head, and the append. Rows name documents and ids only through keyed references, never by
 // content, value, name or path. Everything here is synchronous and never throws to its callers:
 // the order of appends is the order of the event loop, and the application runs as one instance.
+// One file of about 670 lines: the key, the chain and the append share one cached head, and a
+// change to any of them must be read against the other two.
 import { appendFileSync, chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createHmac, randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';

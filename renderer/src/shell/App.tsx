@@ -1,5 +1,7 @@
 // The page's root: the first-run gate, then the shell frame with exactly one screen on view and
 // the stack of overlays (reviews, audio reviews, results) above the screens.
+// One file of about 830 lines: every route and subscription reads and dispatches to the one
+// navigation state held here; the pure parts already live in nav.ts and its neighbours.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Help as HelpIcon } from '../../../components/icons';
 import { Layer } from '../../../components/Layer';

@@ -1,6 +1,8 @@
 // The Home screen: the drop zone and its two tiles, the matters and documents worked on last, the
 // first-steps guide while the user is new, and short lines about the detection model and the AI.
 // What arrives on it goes through the intake, which hands runs to the page root.
+// One file of about 870 lines: the zone, tiles, cards and lines share the screen's drag, read and
+// notice state; the intake, dates and dialogs already live beside it.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent, type ReactNode } from 'react';
 import { Modal } from '../../../../components/Modal';
 import { FileLine, Plus, Undo, Upload, X, FolderLine } from '../../../../components/icons';
