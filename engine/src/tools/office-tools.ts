@@ -1,6 +1,6 @@
 // The engine's tools for Word and Excel files: safe copies that keep the package and its
 // formatting, with large files in parts; the other tools go on to the text engine.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
@@ -22,6 +22,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
+import { fileFacts, recordRewrite } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -259,27 +260,7 @@ export class OfficeEngine {
     const built = await this.buildCopy(session, doc, entities, target);
     if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    const facts = fileFacts(target);
-    doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: this.text.now(), copy_size: facts.size }];
-    doc.verified_clean = built.residual === 0;
-    doc.residual_count = built.residual;
-    doc.hidden_content = built.hidden;
-    const saved = this.text.store.saveReview(session);
-    return {
-      status: 'success',
-      session_id: session.id,
-      doc_id: doc.doc_id,
-      output_path: target,
-      [`${built.kind}_output_path`]: target,
-      output_dir: dirname(target),
-      entity_count: entities.length,
-      mapping_persisted: true,
-      hidden_content: built.hidden,
-      verified_clean: built.residual === 0,
-      residual_count: built.residual,
-      kept_unremovable: [],
-      ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
-    };
+    return recordRewrite(this.text, session, doc, entities, target, built, { [`${built.kind}_output_path`]: target });
   }
 
   /** Publishes (or, as a dry run, stages) the copies of an Office document. */
@@ -425,11 +406,6 @@ function stemOf(name: string): string {
 
 function basenameOf(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
-}
-
-function fileFacts(path: string): { fingerprint: string; size: number } {
-  const bytes = readFileSync(path);
-  return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
 }
 
 /** The stored document a call names, when it is a Word or Excel document. */

@@ -1,6 +1,6 @@
 // The engine's tools for PDF files: the labelled copy with every hidden value covered in the
 // page's colour and its label written in, the text copy, and the review's rewrite and publication.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
@@ -13,6 +13,7 @@ import { writeFileAtomic } from '../store/fs';
 import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
+import { fileFacts, recordRewrite } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
 import { detectOptions, outputPath } from './text-copies';
 
@@ -38,11 +39,6 @@ export function burnsOf(doc: PdfDoc, entities: readonly Pick<ReviewEntity, 'star
     }
   }
   return burns;
-}
-
-function fileFacts(path: string): { fingerprint: string; size: number } {
-  const bytes = readFileSync(path);
-  return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
 }
 
 function stemOf(name: string): string {
@@ -181,29 +177,11 @@ export class PdfEngine {
     const built = await this.buildCopy(doc, entities, target);
     if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    const facts = fileFacts(target);
-    doc.first_pass_outputs = [{ kind: 'labels', path: target, fingerprint: facts.fingerprint, written_at: this.text.now(), copy_size: facts.size }];
-    doc.verified_clean = built.residual === 0;
-    doc.residual_count = built.residual;
-    doc.hidden_content = built.hidden;
-    const saved = this.text.store.saveReview(session);
-    return {
-      status: 'success',
-      session_id: session.id,
-      doc_id: doc.doc_id,
-      output_path: target,
+    return recordRewrite(this.text, session, doc, entities, target, built, {
       pdf_output_path: target,
-      output_dir: dirname(target),
-      entity_count: entities.length,
       pages_flattened: built.written.pagesFlattened,
       annotations_dropped: built.written.annotationsDropped,
-      mapping_persisted: true,
-      hidden_content: built.hidden,
-      verified_clean: built.residual === 0,
-      residual_count: built.residual,
-      kept_unremovable: [],
-      ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
-    };
+    });
   }
 
   /** Publishes (or, as a dry run, stages) the labelled PDF and its text copy. */
