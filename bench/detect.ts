@@ -1,12 +1,12 @@
 // Detection benchmark over the labelled corpus: per category the share of labelled values left
 // readable in the safe copy, the share of control phrases wrongly hidden, the throughput of plain
 // text on one core, and the memory of a 50 MB log file run through the chunked protocol.
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { covered, loadCorpus, placesOf, touched, type CorpusDoc } from '../engine/test/corpus/load';
 import { createTextTools } from '../engine/src/tools/text-tools';
+import { anonymizeOverWire, startBenchEngine } from './engine-wire';
 
 type Tools = ReturnType<typeof createTextTools>;
 const ctx = { progress: () => undefined };
@@ -127,50 +127,14 @@ async function largeLog(root: string): Promise<void> {
     size += writeSync(fd, line);
   }
   closeSync(fd);
-  const child = spawn(process.execPath, [bundle], {
-    env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'engine-mappings'), PII_PROGRESS_STREAM: '1', PATH: process.env.PATH ?? '' },
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
-  let buf = '';
-  let nextId = 1;
-  let progressLines = 0;
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    buf += chunk;
-    for (let nl = buf.indexOf('\n'); nl >= 0; nl = buf.indexOf('\n')) {
-      const line = buf.slice(0, nl);
-      buf = buf.slice(nl + 1);
-      const msg = JSON.parse(line) as { id?: number; progress?: unknown; result?: { content?: { text: string }[] } };
-      if (msg.progress) progressLines++;
-      else if (typeof msg.id === 'number') {
-        const done = waiting.get(msg.id);
-        waiting.delete(msg.id);
-        done?.(msg.result?.content?.[0]?.text ? (JSON.parse(msg.result.content[0].text) as Record<string, unknown>) : {});
-      }
-    }
-  });
-  const rpc = (method: string, params: Record<string, unknown>) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id, method, params })}\n`);
-    });
-  const tool = (name: string, args: Record<string, unknown>) => rpc('tools/call', { name, arguments: args });
-  await rpc('initialize', { protocolVersion: '2024-11-05', capabilities: {}, clientInfo: { name: 'bench', version: '0' } });
+  const engine = await startBenchEngine(bundle, root, { progress: true });
   const t0 = process.hrtime.bigint();
-  const first = await tool('anonymize_file', { file_path: log, date_scope: SCOPE });
-  let parts = 0;
-  if (first.status === 'chunked') {
-    for (let a = first; a.status !== 'complete' && a.status !== 'error'; parts++) a = await tool('anonymize_next_chunk', { session_id: first.session_id });
-  }
-  const done = first.status === 'chunked' ? await tool('get_full_anonymized_text', { session_id: first.session_id }) : first;
+  const { first, parts, done } = await anonymizeOverWire(engine, log, SCOPE);
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  child.stdin.end();
-  await new Promise((r) => child.on('exit', r));
+  const peakMb = engine.peakMb();
+  const progressLines = engine.progressLines();
+  await engine.stop();
   console.log(
-    `Large log (engine bundle over its wire): ${(size / 1024 / 1024).toFixed(1)} MB, ${first.status === 'chunked' ? `chunked in ${parts} parts` : 'not chunked'}, ${progressLines} progress lines, ${String(done.status)} in ${seconds.toFixed(1)} s, engine peak memory ${peak ? (Number(peak) / 1024).toFixed(0) : '?'} MB`,
+    `Large log (engine bundle over its wire): ${(size / 1024 / 1024).toFixed(1)} MB, ${first.status === 'chunked' ? `chunked in ${parts} parts` : 'not chunked'}, ${progressLines} progress lines, ${String(done.status)} in ${seconds.toFixed(1)} s, engine peak memory ${peakMb !== null ? peakMb.toFixed(0) : '?'} MB`,
   );
 }

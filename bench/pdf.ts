@@ -4,11 +4,11 @@
 //
 // Budgets, set before the first measurement: anonymize of 100 pages at most 30 s; one page image
 // at most 300 ms; engine peak memory at most 900 MB.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { manyPagesPdf } from '../engine/src/documents/pdf-fixtures';
+import { startBenchEngine } from './engine-wire';
 
 const BUDGET = { anonymizeS: 30, pageImageMs: 300, peakMb: 900 };
 
@@ -16,57 +16,29 @@ export async function main(): Promise<void> {
   const bundle = join(process.cwd(), 'engine', 'dist', 'server.bundle.mjs');
   if (!existsSync(bundle)) throw new Error('engine bundle missing (run the build first)');
   const root = mkdtempSync(join(tmpdir(), 'qv-bench-pdf-'));
-  const child = spawn(process.execPath, [bundle], {
-    env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'engine-mappings'), PATH: process.env.PATH ?? '' },
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
+  const engine = await startBenchEngine(bundle, root);
   try {
     const path = join(root, 'hundred.pdf');
     writeFileSync(path, await manyPagesPdf(100));
-    let buf = '';
-    let nextId = 1;
-    const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      buf += chunk;
-      for (let nl = buf.indexOf('\n'); nl >= 0; nl = buf.indexOf('\n')) {
-        const line = buf.slice(0, nl);
-        buf = buf.slice(nl + 1);
-        const msg = JSON.parse(line) as { id?: number; result?: { content?: { text: string }[] } };
-        if (typeof msg.id !== 'number') continue;
-        const done = waiting.get(msg.id);
-        waiting.delete(msg.id);
-        done?.(msg.result?.content?.[0]?.text ? (JSON.parse(msg.result.content[0].text) as Record<string, unknown>) : {});
-      }
-    });
-    const rpc = (method: string, params: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const id = nextId++;
-        waiting.set(id, resolve);
-        child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id, method, params })}\n`);
-      });
-    const tool = (name: string, args: Record<string, unknown>) => rpc('tools/call', { name, arguments: args });
-    await rpc('initialize', { protocolVersion: '2024-11-05', capabilities: {}, clientInfo: { name: 'bench', version: '0' } });
     let t0 = process.hrtime.bigint();
-    const a = await tool('anonymize_file', { file_path: path, date_scope: { birth: true, general: true } });
+    const a = await engine.tool('anonymize_file', { file_path: path, date_scope: { birth: true, general: true } });
     const anonymizeS = Number(process.hrtime.bigint() - t0) / 1e9;
     if (a.status !== 'success') throw new Error(`anonymize failed: ${String(a.error)}`);
     const imageMs: number[] = [];
     for (let i = 0; i < 10; i++) {
       t0 = process.hrtime.bigint();
-      const r = await tool('redact_render', { file_path: path, page_images: [i * 10] });
+      const r = await engine.tool('redact_render', { file_path: path, page_images: [i * 10] });
       if (!Array.isArray(r.pages) || r.pages.length !== 1) throw new Error(`page image failed: ${String(r.error)}`);
       imageMs.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
     const perImage = imageMs.slice(1).reduce((s, v) => s + v, 0) / (imageMs.length - 1);
-    const peak = Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    const peak = engine.peakMb() ?? 0;
     const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
     console.log(`100-page PDF: ${String(a.entity_count)} values, ${String(a.pages_flattened)} pages burned, anonymize ${anonymizeS.toFixed(1)} s (budget ${BUDGET.anonymizeS} s, ${verdict(anonymizeS <= BUDGET.anonymizeS)})`);
     console.log(`page image: first ${imageMs[0].toFixed(0)} ms, then ${perImage.toFixed(0)} ms each (budget ${BUDGET.pageImageMs} ms, ${verdict(perImage <= BUDGET.pageImageMs)})`);
     console.log(`engine peak memory ${peak.toFixed(0)} MB (budget ${BUDGET.peakMb} MB, ${verdict(peak <= BUDGET.peakMb)})`);
   } finally {
-    child.stdin.end();
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.on('exit', r)));
+    await engine.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }
