@@ -6,7 +6,7 @@ import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
 import { onDroppedPaths } from '../../platform/window';
 import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
-import { loadRegistry } from '../registry/store';
+import { loadRegistry, REGISTRY_FILE } from '../registry/store';
 import { settingsPath } from '../settings/store';
 import { grantHanded, grantPath, setGrantRoots, setGuardedPaths } from './index';
 
@@ -46,12 +46,14 @@ export function connectGrantSources(): void {
 
 /**
  * What the page may never read or write through a file channel, even inside the application's own
- * folders: the settings file (it names the program started as the window's browser) and that
- * browser's profile.
+ * folders: the settings file (it names the program started as the window's browser), that
+ * browser's profile, the registry (its own channels check every change) and the audit journal
+ * with its key.
  */
 export function guardedPaths(): string[] {
   const settings = settingsPath();
-  return [settings, `${settings}.tmp`, join(app.getPath('userData'), 'browser')];
+  const registry = join(dataDir(), REGISTRY_FILE);
+  return [settings, `${settings}.tmp`, join(app.getPath('userData'), 'browser'), registry, join(app.getPath('userData'), 'audit')];
 }
 
 /** Files named on the command line or by a second start. */

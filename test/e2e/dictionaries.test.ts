@@ -136,4 +136,16 @@ describe('the application\'s own settings file', () => {
     expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(app.sandbox.userData, 'browser', 'Default', 'Preferences'))).toBe(false);
     expect(readFileSync(settings, 'utf8')).toBe(before);
   });
+
+  it('nor are the registry and the audit journal, which only their own channels change', async () => {
+    const registry = join(app.sandbox.home, '.pelmora', 'registry.json');
+    const registryBefore = existsSync(registry) ? readFileSync(registry, 'utf8') : null;
+    expect(await page.evaluate((p) => pii.writeText(p, '{"matters":[]}'), registry)).toBe(false);
+    expect(existsSync(registry) ? readFileSync(registry, 'utf8') : null).toBe(registryBefore);
+    const audit = join(app.sandbox.userData, 'audit');
+    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'audit-key.bin'))).toBe(false);
+    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'note.txt'))).toBe(false);
+    expect(existsSync(join(audit, 'note.txt'))).toBe(false);
+    expect(await page.evaluate((p) => pii.readText(p), join(audit, 'audit-key.bin'))).toBe('');
+  });
 });
