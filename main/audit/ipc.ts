@@ -1,9 +1,5 @@
 // The page's audit channels. None rejects: each answers its closed value.
-import { join } from 'node:path';
-import { app } from '../../platform/app';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
-import { dialog } from '../../platform/dialogs';
-import { openPath } from '../../platform/shell';
 import { exportPrefix } from '../../common/face';
 import { guardedHandler, isRecord } from '../ipc/rules';
 import { verifyAuditChain } from './chain';
@@ -36,13 +32,10 @@ export interface AuditIpcEnv {
   now(): number;
 }
 
+// Until start-up gives the platform's folder opener and save dialog, nothing opens and no export is asked for.
 const defaultEnv: AuditIpcEnv = {
-  openPath: (p) => openPath(p),
-  pickExportTarget: async (defaultName) => {
-    // Proposed in the documents folder; the dialog falls back to home when that does not exist.
-    const r = await dialog.showSaveDialog(null, { defaultPath: join(app.getPath('documents'), defaultName), filters: [{ name: 'CSV', extensions: ['csv'] }] });
-    return r.canceled ? '' : r.filePath;
-  },
+  openPath: async () => 'not ready',
+  pickExportTarget: async () => '',
   now: () => Date.now(),
 };
 

@@ -3,7 +3,8 @@
 // script loads; the start-up group once the runtime is ready, before the boot steps.
 import { app } from '../../platform/app';
 import { dialog } from '../../platform/dialogs';
-import { showItemInFolder } from '../../platform/shell';
+import { join } from 'node:path';
+import { openPath, showItemInFolder } from '../../platform/shell';
 import { setAiDisclosureEngineHook, setAiDisclosureTransport, type AiDisclosureTransport } from '../ai-link';
 import { aiDisclosureEngineHookFor, aiDisclosureTransportFor } from '../boot/listeners';
 import { setBootStepsEnv, type BootStepsEnv } from '../boot/env';
@@ -17,7 +18,7 @@ import { docInFlight, sessionInFlight } from '../engine-calls/ledger';
 import { defaultHandoutRoot, handoutTransportOf, setHandoutEnv } from '../handout/env';
 import { notifyRegistryChanged } from '../ipc/registry-notice';
 import { withMatterAdmission } from '../registry/admission';
-import { recordRegistryAudit } from '../audit';
+import { recordRegistryAudit, setAuditIpcEnv } from '../audit';
 import { sendAutoAndAnnounce } from '../reports/engine-report';
 import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
@@ -304,6 +305,15 @@ export function injectLoadGroupEnvironments(): void {
   );
   setHandoverChangedListener(() => notifyRegistryChanged());
   setNewerFormatListener(() => notifyRegistryChanged());
+  setAuditIpcEnv({
+    openPath: (path) => openPath(path),
+    pickExportTarget: async (defaultName) => {
+      // Proposed in the documents folder; the dialog falls back to home when that does not exist.
+      const r = await dialog.showSaveDialog(getMainWindow(), { defaultPath: join(documentsFolder(), defaultName), filters: [{ name: 'CSV', extensions: ['csv'] }] });
+      return r.canceled || !r.filePath ? '' : r.filePath;
+    },
+    now: () => Date.now(),
+  });
   setMattersIpcEnv({
     ...mattersIpcEnvFor({
       folder: (name) => app.getPath(name),

@@ -2,7 +2,7 @@
 // before any window exists, in the fixed order of the registration groups. An owner that comes
 // later adds its registrar here, in its group's place.
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
-import { setRegistryCommitListener } from '../registry/store';
+import { setRegistryChangedNotifier } from '../registry/store';
 import { registerWindowChannels } from '../window/channels';
 import { registerSettingsHandlers } from '../settings/ipc';
 import { registerOnboardingHandlers } from '../onboarding/ipc';
@@ -32,7 +32,8 @@ let registered = false;
 
 /** Connects the registry-change notice to its sources that exist so far. */
 export function connectRegistryChangeNotice(): void {
-  setRegistryCommitListener(() => notifyRegistryChanged());
+  // The store throttles its commits; the notice joins them with the other sources into one push.
+  setRegistryChangedNotifier(() => notifyRegistryChanged());
 }
 
 export function registerAllChannels(ipc: IpcMain = defaultIpc): void {

@@ -132,4 +132,16 @@ describe('the audit journal from the page', () => {
     expect(JSON.stringify(journalRows())).not.toMatch(/Roe|Acme|m-/);
     expect(await page.evaluate(() => pii.audit.verify())).toEqual({ ok: true, total: 3 });
   });
+
+  it('tells the page once that the registry changed when a matter is made', async () => {
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { registryPushes: number };
+      w.registryPushes = 0;
+      pii.onRegistryChanged(() => void w.registryPushes++);
+    });
+    await page.evaluate(() => pii.matters.create({ name: 'Doe lease', copyOriginals: false }));
+    await page.waitForFunction(() => (globalThis as unknown as { registryPushes: number }).registryPushes > 0, null, { timeout: 3000 });
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (globalThis as unknown as { registryPushes: number }).registryPushes)).toBe(1);
+  });
 });
