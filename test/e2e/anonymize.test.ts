@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { startTestApp, startWindowHost, type TestApp, type WindowHost, pickInDialog } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -35,22 +35,6 @@ async function shots(name: string): Promise<void> {
     await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Answers the open picker as a person would. */
-async function pick(folder: string, names: string[]): Promise<void> {
-  const dialog = page.locator('qv-dialogs [role=dialog]');
-  const where = dialog.locator('input[aria-label="Folder"]');
-  await where.waitFor();
-  await where.fill(folder);
-  await where.press('Enter');
-  await page.waitForFunction((f) => {
-    const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
-    return input?.value === f;
-  }, folder);
-  for (const [i, name] of names.entries()) await dialog.locator('li', { hasText: name }).click({ modifiers: i > 0 ? ['Control'] : [] });
-  await dialog.locator('button.default').click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 function findFile(dir: string, name: string): string | null {
@@ -114,7 +98,7 @@ describe('staging files', () => {
     truncateSync(join(docs, 'huge.txt'), 104857601);
     await freshScreen(true);
     await anon().locator('[data-anon-browse]').click();
-    await pick(docs, ['brief.txt', 'huge.txt']);
+    await pickInDialog(page, docs, ['brief.txt', 'huge.txt']);
     await anon().locator('[data-anon-selected]', { hasText: 'Selected files: 2' }).waitFor();
     expect(await anon().locator('[data-anon-unsupported]').count()).toBe(1);
     expect(await anon().locator('[data-anon-file="huge.txt"]').textContent()).toContain('>100 MB');
@@ -122,7 +106,7 @@ describe('staging files', () => {
 
     // The same path again is still one row.
     await anon().locator('[data-anon-browse]').click();
-    await pick(docs, ['brief.txt']);
+    await pickInDialog(page, docs, ['brief.txt']);
     await anon().locator('[data-anon-selected]', { hasText: 'Selected files: 2' }).waitFor();
     expect(await anon().locator('[data-anon-file]').count()).toBe(2);
 
@@ -182,7 +166,7 @@ describe('Stop', () => {
       (globalThis as Record<string, unknown>).__qvRelease = await __qvShell.holdLane();
     });
     await anon().locator('[data-anon-browse]').click();
-    await pick(docs, names);
+    await pickInDialog(page, docs, names);
     await start(3).click();
     await anon().locator('[data-anon-running]', { hasText: 'Waiting in the queue…' }).waitFor();
     await anon().locator('[data-run-remove="2"]').click();

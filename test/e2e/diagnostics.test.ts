@@ -3,65 +3,51 @@
 import { readFileSync } from 'node:fs';
 import { hostname, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appWindowForTests } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let app: TestApp;
-let host: WindowHost;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startTestApp({}, { entry: 'frame-channels-entry.ts' });
-  host = await startWindowHost();
-  page = await host.openNext(app);
-}, 60_000);
-
-afterAll(async () => {
-  await host?.close();
-  await app?.stop();
-});
+const win = appWindowForTests({ entry: 'frame-channels-entry.ts' });
 
 describe('the live engine log', () => {
   it('answers the engine host’s lines, oldest first, and empties on clear', async () => {
     let lines: string[] = [];
     for (const until = Date.now() + 20_000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
-      lines = await page.evaluate(() => pii.logs.buffer());
+      lines = await win.page.evaluate(() => pii.logs.buffer());
       if (lines.includes('[engine] handshake complete')) break;
     }
     const launch = lines.findIndex((l) => l.startsWith('[engine] launching '));
     expect(launch).toBeGreaterThanOrEqual(0);
     expect(launch).toBeLessThan(lines.indexOf('[engine] handshake complete'));
-    expect(await page.evaluate(() => pii.logs.clear())).toBe(true);
-    expect(await page.evaluate(() => pii.logs.buffer())).toEqual([]);
+    expect(await win.page.evaluate(() => pii.logs.clear())).toBe(true);
+    expect(await win.page.evaluate(() => pii.logs.buffer())).toEqual([]);
   });
 });
 
 describe('the diagnostics export', () => {
   it('writes a bundle that holds no path, user or host name of this machine', async () => {
-    await page.evaluate(() => pii.diag.event('app', 'settings_opened', { from: '/home/someone/secret folder', n: 3 }));
-    await page.evaluate(() => pii.diag.error('app', 'E_PAGE_FAILED', { path: '/root/Matters/Rossi' }));
-    const saved = page.evaluate(() => pii.diag.exportBundle());
-    const dialog = page.locator('qv-dialogs [role=dialog]');
+    await win.page.evaluate(() => pii.diag.event('app', 'settings_opened', { from: '/home/someone/secret folder', n: 3 }));
+    await win.page.evaluate(() => pii.diag.error('app', 'E_PAGE_FAILED', { path: '/root/Matters/Rossi' }));
+    const saved = win.page.evaluate(() => pii.diag.exportBundle());
+    const dialog = win.page.locator('qv-dialogs [role=dialog]');
     const where = dialog.locator('input[aria-label="Folder"]');
     await where.waitFor();
-    await where.fill(app.sandbox.home);
+    await where.fill(win.app.sandbox.home);
     await where.press('Enter');
-    await page.waitForFunction((f) => (document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement).value === f, app.sandbox.home);
+    await win.page.waitForFunction((f) => (document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement).value === f, win.app.sandbox.home);
     const name = dialog.locator('input[aria-label="File name"]');
     expect(await name.inputValue()).toMatch(/^quorvane-diagnostics-\d{13}\.json$/);
     await name.fill('diag.json');
     await dialog.locator('button.default').click();
     expect(await saved).toBe('saved');
 
-    const text = readFileSync(join(app.sandbox.home, 'diag.json'), 'utf8');
+    const text = readFileSync(join(win.app.sandbox.home, 'diag.json'), 'utf8');
     const bundle = JSON.parse(text);
     // The page's error made it in, with its path scrubbed.
     expect(bundle.events).toContainEqual(expect.objectContaining({ area: 'app', event: 'error', ctx: { path: '<path>', code: 'E_PAGE_FAILED' } }));
-    for (const own of [app.sandbox.dir, app.sandbox.home, app.sandbox.userData, '/home/someone', 'Rossi']) expect(text, own).not.toContain(own);
+    for (const own of [win.app.sandbox.dir, win.app.sandbox.home, win.app.sandbox.userData, '/home/someone', 'Rossi']) expect(text, own).not.toContain(own);
     const words = new Set(text.split(/[^\p{L}\p{N}_.-]+/u));
     for (const name of [hostname(), hostname().split('.')[0]!, userInfo().username]) if (name.length >= 3) expect(words.has(name), name).toBe(false);
   });

@@ -3,33 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { appWindowForTests, pickInDialog } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-let app: TestApp;
-let host: WindowHost;
-let page: Page;
 let docs: string;
-
-/** Answers the open picker as a person would: goes to the folder, picks the names, presses the default button. */
-async function pick(p: Page, folder: string, names: string[]): Promise<void> {
-  const dialog = p.locator('qv-dialogs [role=dialog]');
-  const where = dialog.locator('input[aria-label="Folder"]');
-  await where.waitFor();
-  await where.fill(folder);
-  await where.press('Enter');
-  await p.waitForFunction((f) => {
-    const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
-    return input?.value === f;
-  }, folder);
-  for (const name of names) await dialog.locator('li', { hasText: name }).click();
-  await dialog.locator('button.default').click();
-  await p.locator('qv-dialogs [role=dialog]').waitFor({ state: 'detached' });
-}
 
 /** The failure code of a dictionary request, with the time it took. */
 async function failure(p: Page, call: string, arg: string): Promise<{ code: string; ms: number }> {
@@ -49,60 +30,55 @@ async function failure(p: Page, call: string, arg: string): Promise<{ code: stri
 
 const haveFifo = process.platform === 'linux';
 
-beforeAll(async () => {
-  app = await startTestApp({}, { entry: 'frame-channels-entry.ts' });
-  docs = join(app.sandbox.home, 'Lists');
-  mkdirSync(join(docs, 'Out'), { recursive: true });
-  writeFileSync(join(docs, 'clients.csv'), 'Acme GmbH,client\nRossi SpA,client\n');
-  if (haveFifo) spawnSync('mkfifo', [join(docs, 'pipe.csv')]);
-  writeFileSync(join(app.sandbox.home, 'secret.csv'), 'Not Picked\n');
-  host = await startWindowHost();
-  page = await host.openNext(app);
-}, 60_000);
-
-afterAll(async () => {
-  await host?.close();
-  await app?.stop();
+const win = appWindowForTests({
+  entry: 'frame-channels-entry.ts',
+  beforeOpen: (app) => {
+    docs = join(app.sandbox.home, 'Lists');
+    mkdirSync(join(docs, 'Out'), { recursive: true });
+    writeFileSync(join(docs, 'clients.csv'), 'Acme GmbH,client\nRossi SpA,client\n');
+    if (haveFifo) spawnSync('mkfifo', [join(docs, 'pipe.csv')]);
+    writeFileSync(join(app.sandbox.home, 'secret.csv'), 'Not Picked\n');
+  },
 });
 
 describe('importing lists and terms', () => {
   it.each(['dict.import', 'dict.importEntries'])('%s of a path nobody picked answers not_granted at once', async (call) => {
-    for (const path of [join(app.sandbox.home, 'secret.csv'), '/dev/zero', '/etc/passwd']) {
-      const r = await failure(page, call, path);
+    for (const path of [join(win.app.sandbox.home, 'secret.csv'), '/dev/zero', '/etc/passwd']) {
+      const r = await failure(win.page, call, path);
       expect(r.code, path).toBe('not_granted');
       expect(r.ms).toBeLessThan(1000);
     }
-    expect(app.output()).not.toContain('secret.csv');
+    expect(win.app.output()).not.toContain('secret.csv');
   });
 
   it('reads the terms of a picked file', async () => {
-    const chosen = page.evaluate(() => pii.openDirectory());
-    await pick(page, docs, ['Out']);
+    const chosen = win.page.evaluate(() => pii.openDirectory());
+    await pickInDialog(win.page, docs, ['Out']);
     expect(await chosen).toBe(join(docs, 'Out'));
-    const files = page.evaluate(() => pii.openFiles());
-    await pick(page, docs, ['clients.csv']);
+    const files = win.page.evaluate(() => pii.openFiles());
+    await pickInDialog(win.page, docs, ['clients.csv']);
     await files;
-    expect(await page.evaluate((p) => pii.dict.importEntries(p), join(docs, 'clients.csv'))).toEqual(['Acme GmbH', 'Rossi SpA']);
+    expect(await win.page.evaluate((p) => pii.dict.importEntries(p), join(docs, 'clients.csv'))).toEqual(['Acme GmbH', 'Rossi SpA']);
   });
 
   it.skipIf(!haveFifo)('refuses a picked pipe that nobody writes to, at once, and the window goes on', async () => {
     // A picker lists no pipes; a picked folder gives what is inside it, the pipe too.
-    const chosen = page.evaluate(() => pii.openDirectory());
-    await pick(page, app.sandbox.home, ['Lists']);
+    const chosen = win.page.evaluate(() => pii.openDirectory());
+    await pickInDialog(win.page, win.app.sandbox.home, ['Lists']);
     expect(await chosen).toBe(docs);
     for (const call of ['dict.import', 'dict.importEntries']) {
-      const r = await failure(page, call, join(docs, 'pipe.csv'));
+      const r = await failure(win.page, call, join(docs, 'pipe.csv'));
       expect(r).toMatchObject({ code: 'not_a_file' });
       expect(r.ms).toBeLessThan(1000);
     }
-    expect(await page.evaluate(() => pii.dict.list())).toEqual([]);
+    expect(await win.page.evaluate(() => pii.dict.list())).toEqual([]);
   });
 
   it.skipIf(!haveFifo)('refuses an endless device even when it was picked', async () => {
-    const chosen = page.evaluate(() => pii.openDirectory());
-    await pick(page, '/', ['dev']);
+    const chosen = win.page.evaluate(() => pii.openDirectory());
+    await pickInDialog(win.page, '/', ['dev']);
     expect(await chosen).toBe('/dev');
-    const r = await failure(page, 'dict.import', '/dev/zero');
+    const r = await failure(win.page, 'dict.import', '/dev/zero');
     expect(r).toMatchObject({ code: 'not_a_file' });
     expect(r.ms).toBeLessThan(1000);
   });
@@ -110,42 +86,42 @@ describe('importing lists and terms', () => {
 
 describe('exporting a list', () => {
   it('writes only inside what was picked', async () => {
-    const saved = await page.evaluate(() => pii.dict.save({ id: '', name: 'Clients', entries: [{ value: 'Acme GmbH' }] }));
+    const saved = await win.page.evaluate(() => pii.dict.save({ id: '', name: 'Clients', entries: [{ value: 'Acme GmbH' }] }));
     const inside = join(docs, 'Out', 'clients.json');
-    expect(await page.evaluate((a) => pii.dict.export(a.id, a.path), { id: saved.id, path: inside })).toBe(true);
+    expect(await win.page.evaluate((a) => pii.dict.export(a.id, a.path), { id: saved.id, path: inside })).toBe(true);
     expect(JSON.parse(readFileSync(inside, 'utf8'))).toMatchObject({ name: 'Clients' });
-    const home = join(app.sandbox.home, '.bashrc');
-    const settings = join(app.sandbox.userData, 'settings.json');
+    const home = join(win.app.sandbox.home, '.bashrc');
+    const settings = join(win.app.sandbox.userData, 'settings.json');
     const before = readFileSync(settings, 'utf8');
-    for (const target of [home, settings, join(app.sandbox.home, 'beside.json')]) {
-      expect(await page.evaluate((a) => pii.dict.export(a.id, a.path), { id: saved.id, path: target })).toBe(false);
+    for (const target of [home, settings, join(win.app.sandbox.home, 'beside.json')]) {
+      expect(await win.page.evaluate((a) => pii.dict.export(a.id, a.path), { id: saved.id, path: target })).toBe(false);
     }
     expect(existsSync(home)).toBe(false);
-    expect(existsSync(join(app.sandbox.home, 'beside.json'))).toBe(false);
+    expect(existsSync(join(win.app.sandbox.home, 'beside.json'))).toBe(false);
     expect(readFileSync(settings, 'utf8')).toBe(before);
   });
 });
 
 describe('the application\'s own settings file', () => {
   it('is neither written nor read by the page through a file channel, though it lies in the application\'s own folder', async () => {
-    const settings = join(app.sandbox.userData, 'settings.json');
+    const settings = join(win.app.sandbox.userData, 'settings.json');
     const before = readFileSync(settings, 'utf8');
-    const forged = JSON.stringify({ browserPath: join(app.sandbox.dir, 'not-a-browser.sh') });
-    expect(await page.evaluate((a) => pii.writeText(a.path, a.text), { path: settings, text: forged })).toBe(false);
-    expect(await page.evaluate((p) => pii.readText(p), settings)).toBe('');
-    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(app.sandbox.userData, 'browser', 'Default', 'Preferences'))).toBe(false);
+    const forged = JSON.stringify({ browserPath: join(win.app.sandbox.dir, 'not-a-browser.sh') });
+    expect(await win.page.evaluate((a) => pii.writeText(a.path, a.text), { path: settings, text: forged })).toBe(false);
+    expect(await win.page.evaluate((p) => pii.readText(p), settings)).toBe('');
+    expect(await win.page.evaluate((p) => pii.writeText(p, 'x'), join(win.app.sandbox.userData, 'browser', 'Default', 'Preferences'))).toBe(false);
     expect(readFileSync(settings, 'utf8')).toBe(before);
   });
 
   it('nor are the registry and the audit journal, which only their own channels change', async () => {
-    const registry = join(app.sandbox.home, '.pelmora', 'registry.json');
+    const registry = join(win.app.sandbox.home, '.pelmora', 'registry.json');
     const registryBefore = existsSync(registry) ? readFileSync(registry, 'utf8') : null;
-    expect(await page.evaluate((p) => pii.writeText(p, '{"matters":[]}'), registry)).toBe(false);
+    expect(await win.page.evaluate((p) => pii.writeText(p, '{"matters":[]}'), registry)).toBe(false);
     expect(existsSync(registry) ? readFileSync(registry, 'utf8') : null).toBe(registryBefore);
-    const audit = join(app.sandbox.userData, 'audit');
-    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'audit-key.bin'))).toBe(false);
-    expect(await page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'note.txt'))).toBe(false);
+    const audit = join(win.app.sandbox.userData, 'audit');
+    expect(await win.page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'audit-key.bin'))).toBe(false);
+    expect(await win.page.evaluate((p) => pii.writeText(p, 'x'), join(audit, 'note.txt'))).toBe(false);
     expect(existsSync(join(audit, 'note.txt'))).toBe(false);
-    expect(await page.evaluate((p) => pii.readText(p), join(audit, 'audit-key.bin'))).toBe('');
+    expect(await win.page.evaluate((p) => pii.readText(p), join(audit, 'audit-key.bin'))).toBe('');
   });
 });

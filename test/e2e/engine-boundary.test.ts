@@ -1,57 +1,30 @@
 // The built application in front of its real engine, at the edges of what it is handed: a data
 // folder of thousands of sessions, a session id that names another session's review record, an
 // output folder under /proc, and the modes of what it writes.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataDir, mappingsDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
-import { bundleForNode } from '../support/bundle';
-import { chromiumPath } from './harness';
+import type { AppSandbox } from '../support/app-process';
+import { appWindowForTests } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
 
-const BUNDLE = join(ROOT, '.tmp', 'e2e', 'engine-boundary.bundle.mjs');
-const ENTRY = `
-import '${join(ROOT, 'main', 'index.ts')}';
-import { ipcMain } from '${join(ROOT, 'platform', 'ipc.ts')}';
-import { app } from '${join(ROOT, 'platform', 'app.ts')}';
-import { createWindow, getMainWindow } from '${join(ROOT, 'main', 'window', 'index.ts')}';
-import { registerEngineHandlers } from '${join(ROOT, 'main', 'engine-calls', 'channel.ts')}';
-if (!ipcMain.hasHandler('engine:call')) registerEngineHandlers();
-app.on('ready', () => setImmediate(() => { if (!getMainWindow()) createWindow(); }));
-`;
 const SESSIONS = 5000;
 
 let engine: { engineDir: string; cleanup(): void };
-let sandbox: AppSandbox;
-let child: ChildProcess;
-let output = '';
-let browser: Browser;
-let page: Page;
-
-async function waitFor(re: RegExp, ms = 60_000): Promise<RegExpMatchArray> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const m = output.match(re);
-    if (m) return m;
-    if (child.exitCode !== null || Date.now() > end) throw new Error(`no ${re} in:\n${output.slice(-4000)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const sessionId = (i: number) => `s${i.toString(16).padStart(20, '0')}`;
 
 beforeAll(async () => {
-  mkdirSync(join(ROOT, '.tmp', 'e2e'), { recursive: true });
-  await bundleForNode({ contents: ENTRY, resolveDir: ROOT, sourcefile: 'engine-boundary-entry.ts', loader: 'ts' }, BUNDLE);
   engine = await buildEngineBundle();
-  sandbox = makeSandbox('qv-e2e-engine-edge-');
-  // Thousands of sessions no registry row names yet, each a table and its review record.
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+/** Thousands of sessions no registry row names yet, each a table and its review record. */
+function manySessions(sandbox: AppSandbox): void {
   const mappings = mappingsDir({ HOME: sandbox.home });
   mkdirSync(mappings, { recursive: true });
   for (let i = 0; i < SESSIONS; i++) {
@@ -60,70 +33,53 @@ beforeAll(async () => {
     writeFileSync(join(mappings, `${sid}.json`), JSON.stringify({ version: 1, session_id: sid, mapping: {}, metadata: { revision: { generation: 'g1', counter: 1 }, documents: [doc] } }));
     writeFileSync(join(mappings, `review_${sid}.json`), JSON.stringify({ version: 1, session_id: sid, documents: [{ doc_id: doc.doc_id }] }));
   }
-  child = spawn(process.execPath, [BUNDLE, `--user-data-dir=${sandbox.userData}`], {
-    env: { ...sandbox.env, PII_WINDOW: 'external', PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (b: Buffer) => (output += b.toString('utf8')));
-  child.stderr!.on('data', (b: Buffer) => (output += b.toString('utf8')));
-  const [, address] = await waitFor(/\[window\] open (\S+)/);
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  page = await (await browser.newContext()).newPage();
-  await page.goto(address!);
-  await page.waitForFunction(() => typeof (globalThis as { pii?: unknown }).pii === 'object');
-}, 120_000);
+}
 
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (child && child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(t);
-  }
-  sandbox?.cleanup();
-  engine?.cleanup();
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  prepare: manySessions,
+  timeoutMs: 120_000,
 });
 
 describe('a start over thousands of sessions', () => {
   it('adopts every one of them and starts the engine', async () => {
-    await waitFor(/is running/);
-    const registry = JSON.parse(readFileSync(join(dataDir({ HOME: sandbox.home }), 'registry.json'), 'utf8')) as { items: { sessionId: string }[] };
+    await win.app.waitFor(/is running/, 60_000);
+    const registry = JSON.parse(readFileSync(join(dataDir({ HOME: win.app.sandbox.home }), 'registry.json'), 'utf8')) as { items: { sessionId: string }[] };
     expect(new Set(registry.items.map((i) => i.sessionId)).size).toBe(SESSIONS);
-    expect(output).not.toMatch(/Maximum call stack/);
-    expect(await page.evaluate(() => pii.engine.call('test_echo', { alive: true }))).toMatchObject({ status: 'ok' });
+    expect(win.app.output()).not.toMatch(/Maximum call stack/);
+    expect(await win.page.evaluate(() => pii.engine.call('test_echo', { alive: true }))).toMatchObject({ status: 'ok' });
   });
 });
 
 describe('what the engine is handed', () => {
   it('refuses a session id that names another session\'s review record, and that record stays', async () => {
     const victim = sessionId(7);
-    const record = join(mappingsDir({ HOME: sandbox.home }), `review_${victim}.json`);
+    const record = join(mappingsDir({ HOME: win.app.sandbox.home }), `review_${victim}.json`);
     const before = readFileSync(record, 'utf8');
-    const file = join(sandbox.dir, 'Brief.txt');
+    const file = join(win.app.sandbox.dir, 'Brief.txt');
     writeFileSync(file, 'Jane Roe wrote to Acme Holdings GmbH.');
-    const answer = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p.file, session_id: p.sid }), { file, sid: `review_${victim}` });
+    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p.file, session_id: p.sid }), { file, sid: `review_${victim}` });
     expect(answer.status).toBe('error');
     expect(readFileSync(record, 'utf8')).toBe(before);
   });
 
   it('answers a closed code for an output folder under /proc, within seconds, and stays responsive', async () => {
-    const file = join(sandbox.dir, 'Vertrag.txt');
+    const file = join(win.app.sandbox.dir, 'Vertrag.txt');
     writeFileSync(file, 'Anna Berger, Hauptstraße 5, 10115 Berlin.');
     const started = Date.now();
-    const answer = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, output_dir: '/proc/self/fd/out' }), file);
+    const answer = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p, output_dir: '/proc/self/fd/out' }), file);
     expect(answer).toMatchObject({ status: 'error', error_code: 'output_dir_unavailable' });
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(await page.evaluate(() => pii.engine.call('test_echo', {}))).toMatchObject({ status: 'ok' });
+    expect(await win.page.evaluate(() => pii.engine.call('test_echo', {}))).toMatchObject({ status: 'ok' });
   });
 
   it('leaves every file and folder it wrote, tables of real values among them, closed to others', async () => {
-    const file = join(sandbox.dir, 'Notiz.txt');
+    const file = join(win.app.sandbox.dir, 'Notiz.txt');
     writeFileSync(file, 'Anna Berger called Karl Brandt.');
-    const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+    const a = await win.page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
     expect(a.status).toBe('success');
-    const table = join(mappingsDir({ HOME: sandbox.home }), `${a.session_id}.json`);
+    const table = join(mappingsDir({ HOME: win.app.sandbox.home }), `${a.session_id}.json`);
     expect(readFileSync(table, 'utf8')).toContain('Anna Berger');
     // The data folder's tree was written by the test before the start, open to others: the start closed it.
     const open: string[] = [];
@@ -138,7 +94,7 @@ describe('what the engine is handed', () => {
       if ((st.mode & 0o077) !== 0) open.push(`${p} ${(st.mode & 0o777).toString(8)}`);
       if (st.isDirectory()) for (const n of readdirSync(p)) walk(join(p, n));
     };
-    for (const root of [sandbox.userData, dataDir({ HOME: sandbox.home })]) walk(root);
+    for (const root of [win.app.sandbox.userData, dataDir({ HOME: win.app.sandbox.home })]) walk(root);
     expect(open).toEqual([]);
   });
 });

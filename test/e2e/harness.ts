@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { makeSandbox, ROOT, type AppSandbox } from '../support/app-process';
 import { findBrowser } from '../../platform/web-shell/browser';
 import { bundleForNode } from '../support/bundle';
@@ -101,7 +102,7 @@ export interface WindowHost {
   browser: Browser;
   context: BrowserContext;
   /** Opens the application's next window address in a fresh tab and waits for `window.pii`. */
-  openNext(app: TestApp, opts?: { waitForBridge?: boolean }): Promise<Page>;
+  openNext(app: TestApp, opts?: { waitForBridge?: boolean; addressTimeoutMs?: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -113,7 +114,7 @@ export async function startWindowHost(): Promise<WindowHost> {
     browser,
     context,
     async openNext(app, opts = {}) {
-      const address = await app.nextAddress();
+      const address = await app.nextAddress(opts.addressTimeoutMs);
       const previous = current;
       const page = await context.newPage();
       current = page;
@@ -126,4 +127,71 @@ export async function startWindowHost(): Promise<WindowHost> {
       await browser.close().catch(() => undefined);
     },
   };
+}
+
+export interface AppWindow {
+  readonly app: TestApp;
+  readonly host: WindowHost;
+  readonly page: Page;
+}
+
+/**
+ * One application and its window page for the tests of a file or a describe block: started
+ * before them, ended after them. `beforeOpen` lays out files once the application runs.
+ */
+export function appWindowForTests(
+  opts: {
+    /** A function when the environment is known only once other set-up has run. */
+    env?: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv);
+    entry?: string;
+    prepare?: (sandbox: AppSandbox) => void;
+    beforeOpen?: (app: TestApp) => void | Promise<void>;
+    /** False when the tests open (or wait for) the window's pages themselves. */
+    openPage?: boolean;
+    /** How long the set-up may take, and the application to print its window address. */
+    timeoutMs?: number;
+  } = {},
+): AppWindow {
+  let app: TestApp | undefined;
+  let host: WindowHost | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    const env = typeof opts.env === 'function' ? opts.env() : opts.env;
+    app = await startTestApp(env ?? {}, { entry: opts.entry, prepare: opts.prepare });
+    await opts.beforeOpen?.(app);
+    host = await startWindowHost();
+    if (opts.openPage !== false) page = await host.openNext(app, { addressTimeoutMs: opts.timeoutMs });
+  }, opts.timeoutMs ?? 60_000);
+  afterAll(async () => {
+    await host?.close();
+    await app?.stop();
+  });
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`the ${what} is not started yet`);
+    return v;
+  };
+  return {
+    get app() { return ready(app, 'application'); },
+    get host() { return ready(host, 'window host'); },
+    get page() { return ready(page, 'window page'); },
+  };
+}
+
+/**
+ * Answers the open file picker as a person would: goes to the folder, picks the names (more
+ * than one with Control held), presses the default button.
+ */
+export async function pickInDialog(p: Page, folder: string, names: string[]): Promise<void> {
+  const dialog = p.locator('qv-dialogs [role=dialog]');
+  const where = dialog.locator('input[aria-label="Folder"]');
+  await where.waitFor();
+  await where.fill(folder);
+  await where.press('Enter');
+  await p.waitForFunction((f) => {
+    const input = document.querySelector('qv-dialogs')!.shadowRoot!.querySelector('input[aria-label="Folder"]') as HTMLInputElement | null;
+    return input?.value === f;
+  }, folder);
+  for (const [i, name] of names.entries()) await dialog.locator('li', { hasText: name }).click({ modifiers: i > 0 ? ['Control'] : [] });
+  await dialog.locator('button.default').click();
+  await p.locator('qv-dialogs [role=dialog]').waitFor({ state: 'detached' });
 }

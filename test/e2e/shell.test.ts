@@ -6,7 +6,7 @@ import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/app-process';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { appWindowForTests, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 
@@ -60,20 +60,10 @@ async function windowState(app: TestApp): Promise<{ window: boolean; maximized: 
 }
 
 describe('the first run', () => {
-  let app: TestApp;
-  let host: WindowHost;
-
-  beforeAll(async () => {
-    app = await startTestApp();
-    host = await startWindowHost();
-  });
-  afterAll(async () => {
-    await host?.close();
-    await app?.stop();
-  });
+  const win = appWindowForTests({ openPage: false });
 
   it('opens behind the onboarding gate, then on Home', async () => {
-    const page = await openShell(app, host, false);
+    const page = await openShell(win.app, win.host, false);
     await page.locator('[data-onboarding]').waitFor();
     mkdirSync(SHOTS, { recursive: true });
     await shot(page, 'onboarding.png');

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { appWindowForTests, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -156,18 +156,7 @@ describe('a running window', () => {
 });
 
 describe('a page whose process dies', () => {
-  let app: TestApp;
-  let host: WindowHost;
-
-  beforeAll(async () => {
-    app = await startTestApp();
-    host = await startWindowHost();
-  });
-
-  afterAll(async () => {
-    await host?.close();
-    await app?.stop();
-  });
+  const win = appWindowForTests({ openPage: false });
 
   async function kill(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
@@ -176,17 +165,17 @@ describe('a page whose process dies', () => {
   }
 
   it('is reloaded once; a second death within a minute shows the crash screen, whose Close quits', async () => {
-    const first = await host.openNext(app);
+    const first = await win.host.openNext(win.app);
     await kill(first);
-    const reloaded = await host.openNext(app);
+    const reloaded = await win.host.openNext(win.app);
     expect(await reloaded.evaluate(() => pii.win.isMaximized())).toBe(false);
     await kill(reloaded);
-    const shell = await host.openNext(app);
+    const shell = await win.host.openNext(win.app);
     const box = shell.locator('qv-dialogs [role=alertdialog]');
     await box.waitFor();
     expect(await box.locator('.message').textContent()).toBe("Quorvane's window stopped working.");
     expect(await box.locator('button').allTextContents()).toEqual(['Restart Quorvane', 'Close Quorvane']);
     await box.locator('button', { hasText: 'Close Quorvane' }).click();
-    expect(await app.exited).toEqual({ code: 0, signal: null });
+    expect(await win.app.exited).toEqual({ code: 0, signal: null });
   });
 });
