@@ -39,15 +39,18 @@ export function canonicalLabel(inner: string): string | null {
   return parsePlaceholder(label) ? label : null;
 }
 
-export function restoreText(text: string, mapping: ReadonlyMap<string, string>): RestoreResult {
-  const restored = new Set<string>();
-  const unknown = new Set<string>();
-  const distorted = new Set<string>();
+/** What a restore has put back, could not place and found mangled, with the tags the table knows. */
+function restoreTally(mapping: ReadonlyMap<string, string>): { restored: Set<string>; unknown: Set<string>; distorted: Set<string>; tags: Set<string> } {
   const tags = new Set<string>();
   for (const label of mapping.keys()) {
     const p = parsePlaceholder(label);
     if (p) tags.add(p.tag);
   }
+  return { restored: new Set(), unknown: new Set(), distorted: new Set(), tags };
+}
+
+export function restoreText(text: string, mapping: ReadonlyMap<string, string>): RestoreResult {
+  const { restored, unknown, distorted, tags } = restoreTally(mapping);
   const resolve = (whole: string, inner: string, pairOk: boolean): string => {
     const label = canonicalLabel(inner);
     if (!label || !pairOk) {
@@ -101,14 +104,7 @@ export interface RestoreSpan {
  */
 export function restoreSpans(text: string, mapping: ReadonlyMap<string, string>): RestoreResult & { spans: RestoreSpan[] } {
   const spans: RestoreSpan[] = [];
-  const restored = new Set<string>();
-  const unknown = new Set<string>();
-  const distorted = new Set<string>();
-  const tags = new Set<string>();
-  for (const label of mapping.keys()) {
-    const p = parsePlaceholder(label);
-    if (p) tags.add(p.tag);
-  }
+  const { restored, unknown, distorted, tags } = restoreTally(mapping);
   const taken: [number, number][] = [];
   for (const m of text.matchAll(BRACKETED)) {
     const whole = m[0];

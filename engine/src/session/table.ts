@@ -78,31 +78,43 @@ export class MappingTable {
     }
     let label: string | null;
     if (family) {
-      const fam = family;
-      const make = (variant: number) =>
-        formatPlaceholder(fam.tag, fam.number, { docNumber: prefixNumber(fam.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
-      let variant = family.labels.length;
-      label = make(variant);
-      while (label && this.mapping.has(label)) label = make(++variant);
+      label = this.nextVariantLabel(family);
     } else {
-      const counterKey = `${prefix}|${tag}`;
-      let n = (this.counters.get(counterKey) ?? 0) + 1;
-      label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
-      while (label && this.mapping.has(label)) {
-        n++;
-        label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
-      }
-      this.counters.set(counterKey, n);
-      family = { prefix, tag, number: n, labels: [], canonical: value };
+      ({ family, label } = this.openFamily(prefix, tag, value));
       this.addFamily(family, form);
     }
     if (!label) throw new Error('label_unavailable');
+    this.book(family, label, type, value, exact);
+    return label;
+  }
+
+  /** The next free spelling label of a family: its number with the next variant. */
+  private nextVariantLabel(family: Family): string | null {
+    const make = (variant: number) =>
+      formatPlaceholder(family.tag, family.number, { docNumber: prefixNumber(family.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
+    let variant = family.labels.length;
+    let label = make(variant);
+    while (label && this.mapping.has(label)) label = make(++variant);
+    return label;
+  }
+
+  /** A new family under the next free number of its prefix and tag, with that number's label. */
+  private openFamily(prefix: string, tag: string, value: string): { family: Family; label: string | null } {
+    const counterKey = `${prefix}|${tag}`;
+    let n = (this.counters.get(counterKey) ?? 0) + 1;
+    let label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
+    while (label && this.mapping.has(label)) label = formatPlaceholder(tag, ++n, { docNumber: prefixNumber(prefix) });
+    this.counters.set(counterKey, n);
+    return { family: { prefix, tag, number: n, labels: [], canonical: value }, label };
+  }
+
+  /** Books a new label of a family for a spelling, and moves the table's revision on. */
+  private book(family: Family, label: string, type: string, value: string, exact: Map<string, string>): void {
     family.labels.push(label);
     this.mapping.set(label, value);
     this.types.set(label, type);
     exact.set(value, label);
     this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
-    return label;
   }
 
   private exactLabels(prefix: string, tag: string): Map<string, string> {
@@ -192,26 +204,13 @@ export class MappingTable {
         exact.set(value, known);
         return known;
       }
-      const fam = family;
-      const make = (variant: number) => formatPlaceholder(fam.tag, fam.number, { docNumber: prefixNumber(fam.prefix), variant, variantForm: variant <= 26 ? 'letter' : 'version' });
-      let variant = family.labels.length;
-      label = make(variant);
-      while (label && this.mapping.has(label)) label = make(++variant);
+      label = this.nextVariantLabel(family);
     } else {
-      const counterKey = `${prefix}|${tag}`;
-      let n = (this.counters.get(counterKey) ?? 0) + 1;
-      label = formatPlaceholder(tag, n, { docNumber: prefixNumber(prefix) });
-      while (label && this.mapping.has(label)) label = formatPlaceholder(tag, ++n, { docNumber: prefixNumber(prefix) });
-      this.counters.set(counterKey, n);
-      family = { prefix, tag, number: n, labels: [], canonical: value };
-      this.families.set(`${prefix}|${tag}|${n}`, family);
+      ({ family, label } = this.openFamily(prefix, tag, value));
+      this.families.set(`${prefix}|${tag}|${family.number}`, family);
     }
     if (!label) return null;
-    family.labels.push(label);
-    this.mapping.set(label, value);
-    this.types.set(label, type);
-    exact.set(value, label);
-    this.revision = { generation: this.revision.generation, counter: this.revision.counter + 1 };
+    this.book(family, label, type, value, exact);
     return label;
   }
 

@@ -64,8 +64,11 @@ function tempSibling(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
 }
 
-/** Writes the file atomically; `mode` 0600 for private stores. Throws with the system's code on failure. */
-export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 0o600): void {
+/**
+ * Writes the bytes whole to a new temporary sibling of `path`, synced, then hands it to `commit`
+ * (a rename or a link). The sibling never outlives the call.
+ */
+function writeViaSibling(path: string, data: string | Uint8Array, mode: number, commit: (tmp: string) => void): void {
   const tmp = tempSibling(path);
   let fd: number | null = null;
   try {
@@ -76,18 +79,8 @@ export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 
     fsyncSync(fd);
     closeSync(fd);
     fd = null;
-    renameSync(tmp, path);
-    try {
-      const dfd = openSync(dirname(path), 'r');
-      try {
-        fsyncSync(dfd);
-      } finally {
-        closeSync(dfd);
-      }
-    } catch {
-      // Some file systems refuse to sync a folder; the rename is still atomic.
-    }
-  } catch (err) {
+    commit(tmp);
+  } finally {
     if (fd !== null) {
       try {
         closeSync(fd);
@@ -95,8 +88,23 @@ export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 
         // already failing
       }
     }
+    // Gone already after a rename; after a link or a failure it must go.
     rmSync(tmp, { force: true });
-    throw err;
+  }
+}
+
+/** Writes the file atomically; `mode` 0600 for private stores. Throws with the system's code on failure. */
+export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 0o600): void {
+  writeViaSibling(path, data, mode, (tmp) => renameSync(tmp, path));
+  try {
+    const dfd = openSync(dirname(path), 'r');
+    try {
+      fsyncSync(dfd);
+    } finally {
+      closeSync(dfd);
+    }
+  } catch {
+    // Some file systems refuse to sync a folder; the rename is still atomic.
   }
 }
 
@@ -106,27 +114,7 @@ export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 
  * name is taken). Throws with the system's code on failure.
  */
 export function writeFileExclusive(path: string, data: string | Uint8Array, mode = 0o644): void {
-  const tmp = tempSibling(path);
-  let fd: number | null = null;
-  try {
-    fd = openSync(tmp, 'wx', mode);
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let off = 0;
-    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = null;
-    linkSync(tmp, path);
-  } finally {
-    if (fd !== null) {
-      try {
-        closeSync(fd);
-      } catch {
-        // already failing
-      }
-    }
-    rmSync(tmp, { force: true });
-  }
+  writeViaSibling(path, data, mode, (tmp) => linkSync(tmp, path));
 }
 
 /** The largest table file read from outside the mappings folder (a reader's installed table). */
