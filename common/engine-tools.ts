@@ -91,3 +91,8 @@ export function toolsWith(trait: EngineToolTrait): EngineToolName[] {
 export function toolSet(...names: EngineToolName[]): ReadonlySet<string> {
   return new Set<string>(names);
 }
+
+/** Whether a name on the wire is this tool; the compiler checks the tool against the table. */
+export function isTool(name: string, tool: EngineToolName): boolean {
+  return name === tool;
+}

@@ -27,6 +27,7 @@ import {
   type AuditPlace,
   type AuditRow,
 } from './journal';
+import { isTool } from '../../common/engine-tools';
 
 type Obj = Record<string, unknown>;
 
@@ -91,12 +92,12 @@ function noteUsage(tool: string, path: string | undefined, answer: Obj): void {
   const n = numFrom(answer, EVENT_COUNT);
   const action = AUDITED[tool];
   if (action === 'deanonymize') {
-    usageNote('restore_done', { source: tool === 'deanonymize_text' ? 'paste' : 'file', labels_restored: n });
-  } else if (tool === 'redact_file') {
+    usageNote('restore_done', { source: isTool(tool, 'deanonymize_text') ? 'paste' : 'file', labels_restored: n });
+  } else if (isTool(tool, 'redact_file')) {
     usageNote('copy_saved', { mode: 'boxes', file_type: fileTypeOf(path), findings_hidden: n });
-  } else if (tool === 'redact_image') {
+  } else if (isTool(tool, 'redact_image')) {
     usageNote('photo_processed', { faces: n });
-  } else if (tool === 'finalize_audio_review') {
+  } else if (isTool(tool, 'finalize_audio_review')) {
     const seconds = numFrom(answer, AUDIO_LENGTH);
     const fields: Record<string, number | undefined> = { names_bleeped: n };
     if (seconds !== undefined && seconds > 0) fields.minutes = oneDecimal(seconds / 60);
@@ -110,7 +111,7 @@ export function recordEngineAudit(tool: string, args: unknown, answer: unknown):
     const action = AUDITED[tool];
     if (!action) return;
     const a = isObj(answer) ? answer : {};
-    if (tool === 'finalize_audio_review' && !(typeof a.audio_output_path === 'string' && a.audio_output_path !== '')) return;
+    if (isTool(tool, 'finalize_audio_review') && !(typeof a.audio_output_path === 'string' && a.audio_output_path !== '')) return;
     const path = pathFromArgs(args);
     const outcome = outcomeOfAnswer(a);
     if (outcome === 'ok') noteUsage(tool, path, a);

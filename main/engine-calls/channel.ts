@@ -27,7 +27,7 @@ import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAns
 import { sharedPublishHooks, type SharedPublishHooks } from '../../shared/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
-import { toolSet } from '../../common/engine-tools';
+import { toolSet, isTool } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
 export const VC_RUNTIME_PAGE_URL = 'https://learn.microsoft.com/cpp/windows/latest-supported-vc-redist';
@@ -205,9 +205,9 @@ export async function engineCall(name: unknown, rawArgs: unknown, e: EngineChann
   if (typeof name !== 'string' || !TOOL_NAME_RE.test(name)) return { ...INVALID_TOOL_NAME };
   const deps = engineCallDeps(e);
   const args: EngineArgs = isObj(rawArgs) ? { ...rawArgs } : {};
-  if (name === 'sync_session') return callSyncSession(args, deps);
+  if (isTool(name, 'sync_session')) return callSyncSession(args, deps);
 
-  if (MATTER_MARKED.has(name) || (name === 'publish_document' && args.dry_run === true)) {
+  if (MATTER_MARKED.has(name) || (isTool(name, 'publish_document') && args.dry_run === true)) {
     // Whether the engine writes a matter's copy is the registry's to say, never the page's.
     delete args.matter;
     if (typeof args.session_id === 'string') {
@@ -223,7 +223,7 @@ export async function engineCall(name: unknown, rawArgs: unknown, e: EngineChann
   const answer = await handleEngineCall(name, args, deps);
   const elapsed = e.now() - started;
 
-  if (name === 'anonymize_file' && !(typeof args.review_session_id === 'string' && args.review_session_id !== '')) {
+  if (isTool(name, 'anonymize_file') && !(typeof args.review_session_id === 'string' && args.review_session_id !== '')) {
     quietly(() => {
       const fields = detectionFields(answer, args.file_path, elapsed);
       if (!fields) return;

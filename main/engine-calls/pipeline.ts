@@ -37,6 +37,7 @@ import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
 import { isObj, nonEmpty } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';
 import { messageOf } from '../../common/errors';
+import { isTool } from '../../common/engine-tools';
 
 export type EngineArgs = Record<string, unknown>;
 export type EngineAnswer = Record<string, unknown>;
@@ -109,7 +110,7 @@ export function admitEngineCall(name: string): EngineAnswer | undefined {
   } catch {
     barrier = true;
   }
-  return barrier && name !== 'list_entities' ? { ...engineBusyRefusal() } : undefined;
+  return barrier && !isTool(name, 'list_entities') ? { ...engineBusyRefusal() } : undefined;
 }
 
 // ---- the ledger's view of a call ------------------------------------------------------------
@@ -189,12 +190,12 @@ export interface ResidualFact {
 
 export function fullResidualDiags(name: string, args: EngineArgs, answer: unknown, registry: () => LoadedRegistry = loadRegistry): ResidualFact[] {
   if (!isObj(answer)) return [];
-  if (name === 'anonymize_file' && nonEmpty(args.review_session_id)) {
+  if (isTool(name, 'anonymize_file') && nonEmpty(args.review_session_id)) {
     if (!positiveInt(answer.residual_full_count)) return [];
     const kind = extKind(answer.docx_output_path) ?? extKind(answer.xlsx_output_path) ?? extKind(answer.output_path) ?? 'unknown';
     return [{ docId: diagId(answer.doc_id ?? args.doc_id), residualFull: answer.residual_full_count, outputKind: kind, via: 'finish' }];
   }
-  if (name === 'sync_session' && args.mode === 'publish' && Array.isArray(answer.docs)) {
+  if (isTool(name, 'sync_session') && args.mode === 'publish' && Array.isArray(answer.docs)) {
     const session = nonEmpty(answer.session_id) ? answer.session_id : nonEmpty(args.session_id) ? args.session_id : '';
     const out: ResidualFact[] = [];
     let reg: LoadedRegistry | undefined;
@@ -223,7 +224,7 @@ function logFullResiduals(name: string, args: EngineArgs, answer: unknown, deps:
 // ---- the pipeline ---------------------------------------------------------------------------
 
 function withSpeechAsrEngine(name: string, args: EngineArgs, deps: EngineCallDeps): EngineArgs {
-  if (name !== 'anonymize_file') return args;
+  if (!isTool(name, 'anonymize_file')) return args;
   try {
     const model = deps.speechModel();
     if (model === 'whisper') return { ...args, asr_engine: 'whisper' };
@@ -238,14 +239,14 @@ function withSpeechAsrEngine(name: string, args: EngineArgs, deps: EngineCallDep
 }
 
 function publicationKey(name: string, args: EngineArgs): string | undefined {
-  return name === 'publish_document' && args.dry_run !== true ? normalizeSessionId(args.session_id) : undefined;
+  return isTool(name, 'publish_document') && args.dry_run !== true ? normalizeSessionId(args.session_id) : undefined;
 }
 
 async function settleAfterCall(name: string, args: EngineArgs, answer: EngineAnswer, pubKey: string | undefined, deps: EngineCallDeps): Promise<EngineAnswer> {
   let left = 0;
   const confirmations = sharedConfirmationsOf(answer);
   if (confirmations.length > 0) {
-    if (name === 'sync_session') return answer;
+    if (isTool(name, 'sync_session')) return answer;
     left = await settleConfirmations(confirmations, deps);
   } else if (pubKey && answer.status === 'published' && answer.shared_publication === undefined && deps.settleReplacements) {
     const session = normalizeSessionId(answer.session_id) ?? normalizeSessionId(args.session_id);
@@ -284,7 +285,7 @@ export async function handleEngineCall(name: string, rawArgs: unknown, deps: Eng
   let args: EngineArgs = isObj(rawArgs) ? { ...rawArgs } : {};
   delete args.shared_hold;
   delete args.shared_op;
-  if (name === 'anonymize_file' && nonEmpty(args.review_session_id) && nonEmpty(args.rerun_doc_id)) return { ...INVALID_PAIR_REFUSAL };
+  if (isTool(name, 'anonymize_file') && nonEmpty(args.review_session_id) && nonEmpty(args.rerun_doc_id)) return { ...INVALID_PAIR_REFUSAL };
   args = withSpeechAsrEngine(name, args, deps);
 
   enterPipeline();
@@ -297,7 +298,7 @@ export async function handleEngineCall(name: string, rawArgs: unknown, deps: Eng
     );
     logFullResiduals(name, args, answer, deps);
     answer = await settleAfterCall(name, args, answer, pubKey, deps);
-    if (name === 'get_review_completion') answer = filterCompletion(loadQuietly(readRegistryFresh), args, answer) as EngineAnswer;
+    if (isTool(name, 'get_review_completion')) answer = filterCompletion(loadQuietly(readRegistryFresh), args, answer) as EngineAnswer;
     if (deps.noteDocFailure) {
       try {
         for (const fact of docFailuresOfResult(answer)) deps.noteDocFailure(docFailureCtx('engine', fact, name));
@@ -321,7 +322,7 @@ function withFreshSource(registry: LoadedRegistry, args: EngineArgs): EngineArgs
 
 async function admittedEngineCall(name: string, args: EngineArgs, deps: EngineCallDeps): Promise<EngineAnswer> {
   if (deps.isDenied(name)) return { ...TOOL_NOT_ALLOWED };
-  if (name === 'anonymize_file') {
+  if (isTool(name, 'anonymize_file')) {
     try {
       await deps.restoreInbox(typeof args.file_path === 'string' ? args.file_path : '');
     } catch {
@@ -418,8 +419,8 @@ function isRerunCall(args: EngineArgs): boolean {
 }
 
 async function dispatch(name: string, args: EngineArgs, deps: EngineCallDeps, preview: boolean): Promise<Dispatched> {
-  if (name === 'publish_document' && !preview) return callPublishClassified(args, deps);
-  if (name === 'anonymize_file') {
+  if (isTool(name, 'publish_document') && !preview) return callPublishClassified(args, deps);
+  if (isTool(name, 'anonymize_file')) {
     if (isRerunCall(args)) return { answer: await callRerunLocked(args, deps) };
     const review = normalizeSessionId(args.review_session_id);
     if (review) return { answer: await withMatterLock(review, () => deps.callTool(name, args, deps.timeoutFor(name, args))) };
@@ -459,7 +460,7 @@ function guarded(step: () => unknown): Promise<void> {
 
 async function callAdmittedInner(name: string, args: EngineArgs, deps: EngineCallDeps, restoreCtx: RestoreContext | undefined, sharedCtx: SharedContext | undefined): Promise<EngineAnswer> {
   const label = engineCallLabel(name, args);
-  const preview = name === 'publish_document' && args.dry_run === true;
+  const preview = isTool(name, 'publish_document') && args.dry_run === true;
   const session = nonEmpty(args.session_id) ? args.session_id : '';
   const holds: Release[] = [holdSessionActivity(session)];
   const releaseHolds = () => {
@@ -512,7 +513,7 @@ async function callAdmittedInner(name: string, args: EngineArgs, deps: EngineCal
       const before = answer;
       answer = carryConfirmations(before, await retireAfterPublication(args, answer, deps));
     }
-    if (!stale && name === 'publish_document' && answer.status === 'published') await guarded(() => retireReplacedVersion(args, answer));
+    if (!stale && isTool(name, 'publish_document') && answer.status === 'published') await guarded(() => retireReplacedVersion(args, answer));
     if (stale) {
       void Promise.resolve()
         .then(() => deps.sweep())

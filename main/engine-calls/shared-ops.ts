@@ -11,6 +11,7 @@ import { loadRegistry, registryMissing, sharedProfileMarker, type LoadedRegistry
 import { sharedLog, type DocRef, type IssueVerdict, type PublicationOutcome, type SharedPublishHooks } from '../../shared/engine-call-seams';
 import { isSharedProducerCall } from './tools';
 import { isObj, nonEmpty } from '../../common/guards';
+import { isTool } from '../../common/engine-tools';
 
 type Obj = Record<string, unknown>;
 
@@ -95,8 +96,8 @@ export function sharedInvolvementOf(registry: LoadedRegistry | undefined, name: 
   const tables = new Set<string>();
   let unsure = false;
 
-  if (name === 'anonymize_file' && trimmed(args.matter_id)) involved.add(trimmed(args.matter_id));
-  if (name === 'get_full_anonymized_text') {
+  if (isTool(name, 'anonymize_file') && trimmed(args.matter_id)) involved.add(trimmed(args.matter_id));
+  if (isTool(name, 'get_full_anonymized_text')) {
     const key = chunkKeyOf(args);
     const jobs = chunkJobsOf(key);
     if (jobs.length === 0) unsure = true;
@@ -247,7 +248,7 @@ function freshMatter(id: string): MatterRecord | undefined {
  * matter. Refusals are answers; an exception of the inner call passes once the operation is abandoned.
  */
 export async function callAdmitted<R>(name: string, args: Obj, hooks: SharedPublishHooks | undefined, inner: InnerCall<R>): Promise<R | SharedRefusal> {
-  if (name === 'publish_document' && args.dry_run === true) return inner(name, args, undefined);
+  if (isTool(name, 'publish_document') && args.dry_run === true) return inner(name, args, undefined);
   let registry: LoadedRegistry | undefined;
   try {
     registry = loadRegistry();

@@ -1,7 +1,7 @@
 // The engine tools by what the call pipeline does with them: those the page may never name,
 // the long ones with their outer time limits, restores, first passes and shared producers. The
 // traits come from the one table of engine tools.
-import { toolSet, toolsWith } from '../../common/engine-tools';
+import { toolSet, toolsWith, isTool } from '../../common/engine-tools';
 import { LONG_TOOL_TIMEOUT_MS } from '../engine/gates';
 
 /**
@@ -22,7 +22,7 @@ export const LONG_TOOLS: ReadonlySet<string> = new Set(toolsWith('long'));
 
 /** The outer time limit of a call, or undefined for the engine host's own default. */
 export function outerTimeoutMs(name: string, args?: Record<string, unknown> | null): number | undefined {
-  if (name === 'anonymize_file' && args && typeof args.file_path === 'string') {
+  if (isTool(name, 'anonymize_file') && args && typeof args.file_path === 'string') {
     const path = args.file_path.toLowerCase();
     const dot = path.lastIndexOf('.');
     if (dot >= 0 && AUDIO_ANON_EXTS.includes(path.slice(dot))) return AUDIO_ANON_TIMEOUT_MS;
@@ -39,8 +39,8 @@ export const SHARED_PRODUCERS: ReadonlySet<string> = toolSet('anonymize_file', '
 
 export function isSharedProducerCall(name: string, args: Record<string, unknown>): boolean {
   if (!SHARED_PRODUCERS.has(name)) return false;
-  if (name === 'publish_document' && args.dry_run === true) return false;
-  if (name === 'sync_session' && args.mode !== 'publish') return false;
+  if (isTool(name, 'publish_document') && args.dry_run === true) return false;
+  if (isTool(name, 'sync_session') && args.mode !== 'publish') return false;
   return true;
 }
 

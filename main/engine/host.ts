@@ -15,6 +15,7 @@ import { CLIENT_INFO, PROTOCOL_VERSION, StderrLines, classifyStdoutLine, linePro
 import { LineReader } from '../../common/line-reader';
 import { engineFailure, engineFailureReason, failedStatus, type EngineFailure, type EngineFailureReason } from './failures';
 import { isEngineSpawnFailure, markIfSpawnFailure, spawnMarked } from './spawn-failures';
+import { isTool } from '../../common/engine-tools';
 
 export { PROTOCOL_VERSION };
 
@@ -530,12 +531,12 @@ export class EngineHost extends EventEmitter {
     } catch {
       barrier = true;
     }
-    if (barrier && !opts.wipeOwned && name !== 'list_entities') return engineBusyRefusal();
+    if (barrier && !opts.wipeOwned && !isTool(name, 'list_entities')) return engineBusyRefusal();
     return undefined;
   }
 
   private countUp(name: string): boolean {
-    if (name === 'list_entities') return false;
+    if (isTool(name, 'list_entities')) return false;
     this.activeToolWork += 1;
     if (this.activeToolWork === 1) this.emit('active-work');
     return true;

@@ -28,6 +28,7 @@ import {
 } from './write-paths';
 import { KeyQueue } from '../data/key-queue';
 import { nonEmpty } from '../../common/guards';
+import { isTool } from '../../common/engine-tools';
 
 // ---------------------------------------------------------------------------
 // The engine call that admission wraps
@@ -227,7 +228,7 @@ export function matterOfPublication(registry: Registry, args: EngineArgs): Matte
 }
 
 function isFirstPass(name: string, args: EngineArgs): boolean {
-  return name === 'anonymize_file' && (args.review_session_id === undefined || args.review_session_id === null || args.review_session_id === '');
+  return isTool(name, 'anonymize_file') && (args.review_session_id === undefined || args.review_session_id === null || args.review_session_id === '');
 }
 
 // ---------------------------------------------------------------------------
@@ -253,7 +254,7 @@ export function folderMatterInputRefusal(registry: Registry, name: string, args:
 
 /** A touched matter that this computer only reads, or that has an unfinished intent. */
 export function readerRefusal(registry: Registry, name: string, args: EngineArgs): AdmissionRefusal | null {
-  const ids = name === 'sync_session' ? sortedUnion(mattersOfCall(registry, name, args), mattersOfSession(registry, args.session_id)) : mattersOfCall(registry, name, args);
+  const ids = isTool(name, 'sync_session') ? sortedUnion(mattersOfCall(registry, name, args), mattersOfSession(registry, args.session_id)) : mattersOfCall(registry, name, args);
   for (const id of ids) {
     const m = findMatter(registry, id);
     if (!m) continue;
@@ -378,7 +379,7 @@ type Attempt = { answer: EngineAnswer } | { grow: string[] };
 /** Binds the paths, checks where the engine would write, and runs the call. */
 async function finish(registry: Registry, name: string, args: EngineArgs, target: MatterRecord | undefined, run: EngineRun): Promise<EngineAnswer> {
   let a = args;
-  if (name === 'anonymize_file' && target) {
+  if (isTool(name, 'anonymize_file') && target) {
     const refused = folderMatterRunRefusal(registry, target, a);
     if (refused) return refused;
   }
@@ -386,7 +387,7 @@ async function finish(registry: Registry, name: string, args: EngineArgs, target
   if (firstPassIntoFolderMatter && !nonEmpty(a.matter_id)) a = { ...a, matter_id: target.id };
   const bound = withMatterPaths(registry, name, a, target);
 
-  const writeMatter = name === 'anonymize_file' ? target : name === 'publish_document' ? matterOfPublication(registry, bound) : undefined;
+  const writeMatter = isTool(name, 'anonymize_file') ? target : isTool(name, 'publish_document') ? matterOfPublication(registry, bound) : undefined;
   if (writeMatter) {
     for (const key of ['output_dir', 'dest_dir', 'originals_dest_dir'] as const) {
       const dir = bound[key];
@@ -394,7 +395,7 @@ async function finish(registry: Registry, name: string, args: EngineArgs, target
     }
   }
 
-  if (name === 'publish_document' && writeMatter && isFolderMatter(writeMatter)) {
+  if (isTool(name, 'publish_document') && writeMatter && isFolderMatter(writeMatter)) {
     const id = nonEmpty(bound.session_id) && nonEmpty(bound.doc_id) ? workItemId(bound.session_id, bound.doc_id) : '';
     const item = registry.items.find((it) => it.id === id);
     if (item && copyPathTooLong(writeMatter, originalPathOf(item), ownCopyPaths(registry, bound.session_id, bound.doc_id))) {
@@ -450,7 +451,7 @@ async function attempt(name: string, args: EngineArgs, targetId: string | undefi
   const readerRefused = readerRefusal(registry, name, args);
   if (readerRefused) return { answer: readerRefused };
 
-  if (name === 'get_full_anonymized_text') {
+  if (isTool(name, 'get_full_anonymized_text')) {
     const keys = jobKeysOf(chunkKeyOf(args));
     const gone = chunkJobsOf(chunkKeyOf(args))
       .map((job, i) => ({ job, key: keys[i] }))
@@ -477,7 +478,7 @@ async function attempt(name: string, args: EngineArgs, targetId: string | undefi
       // A pending matter would take this session as its table: not one another matter holds.
       return { answer: bareRefusal('matter_session_mismatch') };
     }
-  } else if (name === 'anonymize_file') {
+  } else if (isTool(name, 'anonymize_file')) {
     const owners = mattersOfSession(registry, a.session_id);
     if (owners.length === 1) target = findMatter(registry, owners[0]);
   }
@@ -502,7 +503,7 @@ async function attempt(name: string, args: EngineArgs, targetId: string | undefi
     }
   }
 
-  if (name === 'anonymize_file' && target && nonEmpty(a.matter_id) && hasMoveField(a)) {
+  if (isTool(name, 'anonymize_file') && target && nonEmpty(a.matter_id) && hasMoveField(a)) {
     return { answer: await moveBranch(name, a, target, registry, run) };
   }
   return { answer: await finish(registry, name, a, target, run) };
@@ -515,8 +516,8 @@ async function attempt(name: string, args: EngineArgs, targetId: string | undefi
  */
 export async function admitMatterCall(name: string, args: EngineArgs, run: EngineRun): Promise<EngineAnswer> {
   let a: EngineArgs = { ...args };
-  const targetId = name === 'anonymize_file' && nonEmpty(a.matter_id) ? a.matter_id : undefined;
-  if (name === 'anonymize_file' && !targetId) a = withoutMoveFields(a);
+  const targetId = isTool(name, 'anonymize_file') && nonEmpty(a.matter_id) ? a.matter_id : undefined;
+  if (isTool(name, 'anonymize_file') && !targetId) a = withoutMoveFields(a);
 
   const registry = loadRegistry();
   if (registry === 'corrupt') {

@@ -12,7 +12,7 @@ import { admittedSourceHashOf, commitItem, validReplaces, withPendingHash } from
 import { assignDocN } from './numbering';
 import { isShared, workItemId, type MatterRecord, type WorkItem } from './records';
 import { commitRegistry, corruptThrow, loadRegistry, type Registry } from './store';
-import { toolSet } from '../../common/engine-tools';
+import { toolSet, isTool } from '../../common/engine-tools';
 import { isObj, nonEmpty } from '../../common/guards';
 
 type Args = Record<string, unknown>;
@@ -433,15 +433,15 @@ function pairOf(args: unknown): string | null {
 /** For a call whose engine request threw: forgets its chunk job, or fails the published document. */
 export async function markFailedFromArgs(name: string, args: unknown): Promise<boolean> {
   try {
-    if (name === 'anonymize_next_chunk') {
+    if (isTool(name, 'anonymize_next_chunk')) {
       forgetChunkSession(isObj(args) ? args.session_id : undefined);
       return false;
     }
-    if (name === 'get_full_anonymized_text') {
+    if (isTool(name, 'get_full_anonymized_text')) {
       forgetChunkSession(chunkKeyOf(args));
       return false;
     }
-    if (name === 'publish_document') {
+    if (isTool(name, 'publish_document')) {
       const id = pairOf(args);
       return id ? await markFailed(id) : false;
     }

@@ -21,6 +21,7 @@ import {
 } from './records';
 import type { Registry } from './store';
 import { nonEmpty } from '../../common/guards';
+import { isTool } from '../../common/engine-tools';
 
 export const ORIGINALS_DIR = 'Originals \u2014 real data';
 /** The longest full path a folder matter's copy may have (UTF-16 code units): 259 passes, 260 does not. */
@@ -450,7 +451,7 @@ export function hashOriginal(path: unknown): Promise<string | null> {
 
 /** The arguments with the matter's write paths bound; other tools' arguments come back as they are. */
 export function withMatterPaths(registry: Registry, name: string, args: Args, target: MatterRecord | undefined): Args {
-  if (name === 'anonymize_file') {
+  if (isTool(name, 'anonymize_file')) {
     if (!target) return args;
     const folderMatter = isFolderMatter(target);
     let folder = '';
@@ -461,7 +462,7 @@ export function withMatterPaths(registry: Registry, name: string, args: Args, ta
     if (folderMatter && args.review_session_id === undefined) bound.exact_path = true;
     return bound;
   }
-  if (name === 'publish_document') {
+  if (isTool(name, 'publish_document')) {
     if (!nonEmpty(args.session_id) || !nonEmpty(args.doc_id)) return args;
     const id = workItemId(args.session_id, args.doc_id);
     const item = registry.items.find((it) => it.id === id);

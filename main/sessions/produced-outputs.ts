@@ -3,7 +3,7 @@
 // while they still resolve to the same file of a copy type.
 import { realpathSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
-import { toolsWith } from '../../common/engine-tools';
+import { toolsWith, isTool } from '../../common/engine-tools';
 import { isObj } from '../../common/guards';
 
 export const DOC_EXTS: readonly string[] = ['txt', 'md', 'csv', 'log', 'docx', 'xlsx', 'pdf', 'png', 'jpg', 'jpeg'];
@@ -108,12 +108,12 @@ export function createProducedOutputs(
       if (result.error !== undefined && result.error !== null) return;
       if (result.status === 'success') {
         for (const f of PATH_FIELDS) add(result[f], false);
-      } else if (tool === 'anonymize_file' && result.status === 'approved_no_changes') {
+      } else if (isTool(tool, 'anonymize_file') && result.status === 'approved_no_changes') {
         for (const f of PATH_FIELDS) {
           const p = result[f];
           if (typeof p === 'string' && (isLegacyCopyName(p, platform) || isLayout2CopyName(p, platform))) add(p, true);
         }
-      } else if (tool === 'publish_document' && result.status === 'published' && Array.isArray(result.outputs)) {
+      } else if (isTool(tool, 'publish_document') && result.status === 'published' && Array.isArray(result.outputs)) {
         for (const o of result.outputs) {
           if (!isObj(o) || typeof o.path !== 'string' || !kindFitsPath(o.kind, o.path)) continue;
           add(o.path, false);
