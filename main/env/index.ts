@@ -24,6 +24,7 @@ import { clearSessionReviewDrafts } from '../review-drafts/store';
 import { deleteDocRecordOffline, tombstoneFileIn } from '../matters/deletion';
 import { removeWorkItem } from '../matters/user-deletions';
 import { reconcileReaderRows } from '../../shared/boot-seams';
+import { createPublisherKey, machineName, onSharedDriveOf, overlapWalk } from '../../shared/connect-seams';
 import { getSettings, participantDisplayName, saveSettings, sharedDeviceId } from '../settings/store';
 import { getMainWindow, sendToRenderer, showMainWindow } from '../window';
 import { BrowserWindow } from '../../platform/window';
@@ -246,6 +247,8 @@ function documentsFolder(): string {
 
 let loadGroupDone = false;
 let startupGroupDone = false;
+/** The publisher key that seals a new folder matter to this computer, made once. */
+const publisherKey = createPublisherKey();
 
 /** The environments injected while the main script loads. */
 export function injectLoadGroupEnvironments(): void {
@@ -342,6 +345,11 @@ export function injectLoadGroupEnvironments(): void {
       callTool: (tool, args, timeoutMs) => engine.callTool(tool, args, timeoutMs),
     }),
     removeWorkItem: (itemId, input, scope) => removeWorkItem(itemId, input, {}, scope),
+    onSharedDriveOf: (real) => onSharedDriveOf(real),
+    overlapWalk: (source, real) => overlapWalk(source, real),
+    publisherKey: () => publisherKey,
+    machineName: () => machineName(),
+    creatorName: () => participantDisplayName(),
   });
 }
 

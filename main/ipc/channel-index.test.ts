@@ -11,13 +11,13 @@ const STILL_MISSING = `
   aiFolder:cancel aiFolder:choose aiFolder:create aiFolder:current aiFolder:review aiFolder:runDone
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
-  items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide matters:connectFolder
+  items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide
   matters:deleteFolderMatter matters:deletePlan matters:documents matters:export matters:forgetDelete
-  matters:getPdfView matters:import matters:importExternal matters:intakeCheck matters:labels
+  matters:getPdfView matters:import matters:labels
   matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
   matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
   matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove matters:retryRemovedCopies
-  matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView matters:setVersionOf
+  matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView
   matters:update matters:updateDocs neverHide:clear neverHide:set restore:aiAnswer restore:aiRetry
   restore:aiRetryTables restore:detect restore:guess restore:read restore:recordFlow restore:revealRecord
   restore:samples restore:saveAs restore:setVersionOf restore:text restore:versions shared:accept

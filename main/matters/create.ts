@@ -32,7 +32,8 @@ function loaded(): Registry | null {
   return r === 'corrupt' ? null : r;
 }
 
-function afterCreated(id: string): void {
+/** The audit row and the onboarding fact of a new matter; neither can undo it. */
+export function afterCreated(id: string): void {
   const env = getMattersIpcEnv();
   try {
     env?.audit?.('matter.create', id);

@@ -9,6 +9,11 @@ export interface DragIcon {
   readonly path?: string;
 }
 
+export interface PublisherKey {
+  canSeal(): boolean;
+  makeCreatorSeal(hostName: string): string;
+}
+
 export interface KnownFolders {
   home: string;
   documents: string;
@@ -51,6 +56,14 @@ export interface MattersIpcEnv {
   // Of the shared-drive modules; absent until those are built.
   syncedFolder?(folder: string): string | null | Promise<string | null>;
   onSharedDriveOf?(realPath: string): boolean;
+  /** The walk for another matter above or below a shared-drive folder; `ok` only when it finished clean. */
+  overlapWalk?(source: string, realSource: string): Promise<{ ok: boolean; listed: number; folder?: string }>;
+  /** The publisher key over the OS keystore; none leaves new folder matters unsealed. */
+  publisherKey?(): PublisherKey | null;
+  /** This computer's host name, which a creator seal names. */
+  machineName?(): string;
+  /** This computer's participant display name, written into a shared-drive matter's marker. */
+  creatorName?(): string;
   folderOnSharedDrive?(realPath: string, deadline: number): Promise<boolean>;
   retrySharedPublication?(matterId: string): unknown;
   openShared?(matterId: string): unknown;

@@ -296,7 +296,8 @@ export async function historyMoveToMatter(itemId: unknown, matterId: unknown, op
   if (opts !== undefined && opts !== null && !isPlainObject(opts)) return { ok: false, reason: 'not_found' };
   const o = isPlainObject(opts) ? opts : {};
   if (o.sourcePath !== undefined && !isAbsPath(o.sourcePath)) return { ok: false, reason: 'source_missing' };
-  return moveToMatter(itemId, matterId, { hash: hashFile, busy: moveBusy }, {
+  // The source identity of a move is proved by reading the file again, never by the cache.
+  return moveToMatter(itemId, matterId, { hash: (p) => hashFile(p, { fresh: true }), busy: moveBusy }, {
     ...(typeof o.sourcePath === 'string' ? { sourcePath: o.sourcePath } : {}),
     ...(o.confirmed === true ? { confirmed: true } : {}),
   });

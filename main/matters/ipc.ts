@@ -3,10 +3,12 @@
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import { setAdmissionHandoutRoot } from '../registry/write-paths';
 import { getHandoutEnv } from '../handout/env';
+import { connectFolder, pageConnectRequest } from './connect-folder';
 import { adoptIntoNew, createMatter } from './create';
 import { emptyOutcome } from './deletion';
 import { chooseSource, discardUnfinished, historyMoveToMatter, listHistory, locateSource, makeIntoMatter, pickOriginal, removeHistoryRow, setAutoDelete } from './history';
 import { dropCheck, folderFor, folderOnSharedDrive, folderSummary, revealArriving, suggestFor, suggestName, syncedFolder } from './lookups';
+import { importExternal, intakeCheck, setVersionOf } from './intake';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 
@@ -38,6 +40,11 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:revealArriving', closed('matters:revealArriving', { ok: false }, (_e, id, path) => revealArriving(id, path)));
   ipc.handle('matters:dropCheck', closed('matters:dropCheck', null, (_e, paths) => dropCheck(paths)));
   ipc.handle('matters:folderSummary', closed('matters:folderSummary', null, (_e, path) => folderSummary(path)));
+  // The page's request carries only the folder, the name and the choice; the internal options stay with the main process's callers.
+  ipc.handle('matters:connectFolder', closed('matters:connectFolder', { error: 'failed' }, (_e, request) => connectFolder(pageConnectRequest(request))));
+  ipc.handle('matters:intakeCheck', closed('matters:intakeCheck', null, (_e, id, paths) => intakeCheck(id, paths)));
+  ipc.handle('matters:setVersionOf', closed('matters:setVersionOf', false, (_e, itemId, olderId) => setVersionOf(itemId, olderId)));
+  ipc.handle('matters:importExternal', closed('matters:importExternal', null, (_e, id, paths, toRel, opts) => importExternal(id, paths, toRel, opts)));
 
   // The one History channel whose call fails: an unreadable registry rejects with its closed code.
   ipc.handle('history:list', (_e, filter) => listHistory(filter));

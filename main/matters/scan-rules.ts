@@ -2,8 +2,8 @@
 // where an item's original sits under the source root, the baseline of the last scan, and the
 // count of supported files that have no row yet.
 import { readFileSync, realpathSync } from 'node:fs';
-import { join } from 'node:path';
-import { scanStateDir } from '../data/data-dir';
+import { join, resolve } from 'node:path';
+import { dataDir, mappingsDir, scanStateDir } from '../data/data-dir';
 import { FACE } from '../face';
 import { relFolderUnder } from '../registry/paths';
 import { excludedFilesOf, excludedFoldersOf, isFolderMatter, isPelmoraOwnFolderName, isRelFolder, type MatterRecord, type WorkItem } from '../registry/records';
@@ -80,6 +80,39 @@ export function outputRelsOf(matter: MatterRecord): string[] {
     }
   }
   return out;
+}
+
+/**
+ * The data folder and the mappings folder, absolute and real, and where they lie under the
+ * matter's source roots ("" when one is a source root itself): the scan never reaches into them.
+ */
+export function privateDirsOf(matter: MatterRecord): { abs: string[]; rels: string[] } {
+  const abs: string[] = [];
+  for (const d of [dataDir(), mappingsDir()]) {
+    const forms = [resolve(d)];
+    try {
+      forms.push(realpathSync(d));
+    } catch {
+      // A folder not made yet has only its own form.
+    }
+    for (const f of forms) if (!abs.includes(f)) abs.push(f);
+  }
+  const rels: string[] = [];
+  for (const src of [matter.sourceRoot, matter.sourceRootReal].filter(nonEmpty)) {
+    for (const a of abs) {
+      const rel = relFolderUnder(src, a);
+      if (rel !== null && !rels.includes(rel)) rels.push(rel);
+    }
+  }
+  return { abs, rels };
+}
+
+/** Whether a relative folder of the matter lies outside its scan: own folders, copies, private folders or a left-out folder. */
+export function outsideMatterScan(matter: MatterRecord, rel: string): boolean {
+  const { rels } = privateDirsOf(matter);
+  // The data folder as the source root itself leaves nothing in the scan.
+  if (rels.includes('')) return true;
+  return outOfScan(rel, 'dir', { outputRels: [...outputRelsOf(matter), ...rels], excludedFolders: excludedFoldersOf(matter), excludedFiles: [], caseInsensitive: CI });
 }
 
 function matterRules(matter: MatterRecord, withFiles: boolean): PathRules {

@@ -158,13 +158,17 @@ export function fileFingerprint(path: unknown): string | null {
   }
 }
 
-/** The SHA-256 of a regular file without blocking the event loop, sharing the cache of `fileFingerprint`. */
-export async function hashFile(path: unknown): Promise<string | null> {
+/**
+ * The SHA-256 of a regular file without blocking the event loop, sharing the cache of
+ * `fileFingerprint`. `fresh` reads the file whatever the cache holds (and refreshes it): the cache
+ * keyed by size and time serves duplicate checks, never a proof of a file's identity.
+ */
+export async function hashFile(path: unknown, options: { fresh?: boolean } = {}): Promise<string | null> {
   if (typeof path !== 'string' || !isAbsolute(path)) return null;
   try {
     const st = await stat(path);
     if (!st.isFile()) return null;
-    const hit = hashCache.get(path);
+    const hit = options.fresh === true ? undefined : hashCache.get(path);
     if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs) return hit.hash;
     const h = createHash('sha256');
     for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) h.update(chunk as Buffer);
