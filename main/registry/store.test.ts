@@ -294,19 +294,15 @@ describe('commitRegistry', () => {
     expect(loggedEvents()).toContain('registry:caught-registry-listener:housekeeping');
   });
 
-  it('pushes one change to the page per 150 ms however many commits land', async () => {
-    vi.useFakeTimers();
-    const pushes: number[] = [];
-    setRegistryChangedNotifier(() => pushes.push(Date.now()));
-    for (let i = 0; i < 5; i++) await commitRegistry(registryOf({ items: [item({ lastActivity: i })] }));
-    expect(pushes).toHaveLength(0);
-    vi.advanceTimersByTime(149);
-    expect(pushes).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(pushes).toHaveLength(1);
-    await commitRegistry(registryOf());
-    vi.advanceTimersByTime(150);
-    expect(pushes).toHaveLength(2);
+  it('tells the notifier of every commit, and a notifier that throws fails no commit', async () => {
+    let told = 0;
+    setRegistryChangedNotifier(() => {
+      told += 1;
+      throw new Error('window gone');
+    });
+    for (let i = 0; i < 3; i++) await commitRegistry(registryOf({ items: [item({ lastActivity: i })] }));
+    expect(told).toBe(3);
+    expect(env.readJson('registry.json')).toMatchObject({ items: [{ lastActivity: 2 }] });
   });
 
   it('throws an already reported "registry_corrupt"', () => {

@@ -344,37 +344,30 @@ export function ensureSharedProfileMarker(): void {
 export type CommitListener = () => void;
 type Notifier = () => void;
 
-const REGISTRY_CHANGED_THROTTLE_MS = 150;
 let notifier: Notifier | null = null;
-let notifyTimer: ReturnType<typeof setTimeout> | null = null;
 
 /**
  * The push of `registry:changed` to the page, given by the window and channel module when it
- * loads; until then commits notify nobody.
+ * loads; until then commits notify nobody. It is told of every commit: the notice itself gathers
+ * a burst into one push, so no second delay stands in front of it here.
  */
 export function setRegistryChangedNotifier(fn: Notifier | null): void {
   notifier = fn;
 }
 
-// At most one push per 150 ms, however many commits a burst of work makes.
-function throttledNotify(): void {
-  if (notifyTimer || !notifier) return;
-  notifyTimer = setTimeout(() => {
-    notifyTimer = null;
-    try {
-      notifier?.();
-    } catch (err) {
-      logHousekeeping('caught-registry-listener', err);
-    }
-  }, REGISTRY_CHANGED_THROTTLE_MS);
-  notifyTimer.unref?.();
+function notifyCommit(): void {
+  try {
+    notifier?.();
+  } catch (err) {
+    logHousekeeping('caught-registry-listener', err);
+  }
 }
 
-let commitListener: CommitListener = throttledNotify;
+let commitListener: CommitListener = notifyCommit;
 
 /** Sets the one listener called after every successful registry write (by default, the page push). */
 export function setRegistryCommitListener(fn: CommitListener | null): void {
-  commitListener = fn ?? throttledNotify;
+  commitListener = fn ?? notifyCommit;
 }
 
 interface Rider {
