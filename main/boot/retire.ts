@@ -1,6 +1,7 @@
 // Retirement at boot: every recorded copy of a work item becomes a candidate, judged by the one
 // retirement pass. Boot makes no engine call, so the stamps it produces wait in a queue that is
 // sent once the engine has started.
+import { lstatSync } from 'node:fs';
 import { cachedStat, prefetchStats } from '../../shared/storage-seams';
 import { mappingsDir } from '../data/data-dir';
 import { renewalPendingSessions } from '../registry/adoption';
@@ -10,7 +11,8 @@ import type { MatterRecord, WorkItem } from '../registry/records';
 import { loadRegistry, type Registry } from '../registry/store';
 import { withMatterAdmission } from '../registry/admission';
 import { outputRootOf } from '../registry/folders';
-import { safelyInside } from './retire-containment';
+import { safelyInside } from '../matters/unchanged-files';
+import { isPathInside } from '../registry/paths';
 import { retireStale, type LiveEntry, type RetireCandidate, type RetirePatch, type RetireResult, type RetireTransport } from './retire-outputs';
 import { getHandoutEnv } from '../handout/env';
 import { isSessionId, pendingDeletes, readerOwned, readerScope } from './pending';
@@ -170,6 +172,20 @@ export async function bootRetireStale(): Promise<RetireResult | undefined> {
 export type RetryRetireReason = 'failed' | 'gone' | 'none' | 'outside' | 'changed' | 'locked';
 export type RetryRetireAnswer = { ok: true } | { ok: false; reason: RetryRetireReason };
 
+/**
+ * A locked copy still there must lie safely inside the copies folder; one already gone is judged
+ * by its recorded path alone, so that the retirement can find it missing and settle it.
+ */
+function lockedCopyInside(root: string, path: string, rootReal: string | undefined): boolean {
+  try {
+    lstatSync(path);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code === 'ENOENT') return isPathInside(path, root);
+    return false;
+  }
+  return safelyInside(root, path, rootReal ?? null);
+}
+
 /** Retries moving one matter's copies that an earlier retirement found locked; never fails, answers a reason. */
 export function retryLockedRetirement(matterId: string): Promise<RetryRetireAnswer> {
   return withMatterAdmission([matterId], async (): Promise<RetryRetireAnswer> => {
@@ -193,7 +209,7 @@ export function retryLockedRetirement(matterId: string): Promise<RetryRetireAnsw
       reviews,
       (item, o) => {
         if (item.matterId !== matterId || o.retired !== 'locked') return false;
-        if (!place.root || !safelyInside(place.root, o.path, place.rootReal)) {
+        if (!place.root || !lockedCopyInside(place.root, o.path, place.rootReal)) {
           outside += 1;
           return false;
         }

@@ -9,6 +9,17 @@ export const NO_KEY = 'withMatterLocks: no key';
 /** A holder asking again for a key it holds would wait for itself forever; it is refused instead. */
 export const REENTRANT = 'withMatterLock: re-entrant';
 export const WIPE_DRAIN_TIMEOUT_MS = 30_000;
+
+/** The canonical form of a matter id for its AI state: NFC-normalised and lower-cased. */
+export function aiCanonicalId(matterId: string): string {
+  return matterId.normalize('NFC').toLowerCase();
+}
+
+/** The lock keys of a matter's AI state: its id and its canonical form. */
+export function aiLockKeys(matterId: string): string[] {
+  const canonical = aiCanonicalId(matterId);
+  return canonical === matterId ? [matterId] : [matterId, canonical];
+}
 const DRAIN_POLL_MS = 50;
 
 const gates = new KeyQueue();

@@ -68,6 +68,22 @@ describe('deleteOnlyUnchanged', () => {
     expect(existsSync(p)).toBe(true);
   });
 
+  it.each([
+    ['a linked folder between the root and the file', () => (file('elsewhere/a.txt'), mkdirSync(join(root, 'm')), symlinkSync(join(root, 'elsewhere'), join(root, 'm', 'sub')), [join(root, 'm'), join(root, 'm', 'sub', 'a.txt')] as const)],
+    ['a file that is itself a link, with no root given', () => (file('real.txt'), symlinkSync(join(root, 'real.txt'), join(root, 'link.txt')), [undefined, join(root, 'link.txt')] as const)],
+    ['a linked folder holding the file, with no root given', () => (file('elsewhere/a.txt'), symlinkSync(join(root, 'elsewhere'), join(root, 'via')), [undefined, join(root, 'via', 'a.txt')] as const)],
+  ])('keeps %s', (_n, arrange) => {
+    const [r, p] = arrange();
+    expect(deleteOnlyUnchanged([{ id: 'x', path: p, fingerprint: sha('copy') }], r)).toMatchObject({ removed: 0, kept: ['x'] });
+    expect(existsSync(p)).toBe(true);
+  });
+
+  it('deletes an unchanged file in a plain folder when no root is given', () => {
+    const p = file('plain/a.txt');
+    expect(deleteOnlyUnchanged([{ id: 'x', path: p, fingerprint: sha('copy'), fileId: fileIdOf(p)! }])).toMatchObject({ removed: 1, kept: [] });
+    expect(existsSync(p)).toBe(false);
+  });
+
   it('keeps everything that exists when the root is no longer the recorded folder', () => {
     const p = file('m/a.txt');
     expect(deleteOnlyUnchanged([{ id: 'x', path: p, fingerprint: sha('copy') }], join(root, 'm'), join(root, 'elsewhere')).kept).toEqual(['x']);

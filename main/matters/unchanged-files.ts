@@ -82,8 +82,11 @@ export function deleteOnlyUnchanged(records: readonly unknown[], root?: string |
       continue;
     }
     const ownRoot = typeof rec.root === 'string' && rec.root !== '';
-    const confine = ownRoot ? rec.root : root;
-    const confineReal = ownRoot ? rec.rootReal : rootReal;
+    // Without any root the file's own folder confines it, so a link on the way or a swapped
+    // folder still keeps the file.
+    const given = ownRoot || (typeof root === 'string' && root !== '');
+    const confine = ownRoot ? rec.root : given ? root : dirname(resolve(rec.path));
+    const confineReal = ownRoot ? rec.rootReal : given ? rootReal : undefined;
     let exists = true;
     try {
       lstatSync(rec.path);

@@ -6,7 +6,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tablesDirForSession } from '../data/data-dir';
-import { withMatterLocks } from '../data/locks';
+import { aiLockKeys, withMatterLocks } from '../data/locks';
 import { deletionEnv } from '../env/matter-ops';
 import { withoutDeletedPredecessor } from '../registry/adoption';
 import { answersGateOf, outputRootOf, proofAnchorOf, provedByContent, restoredDeleteRootOf, sharedAnswerTargets } from '../registry/folders';
@@ -268,11 +268,7 @@ export interface MatterDeletionOptions {
   report?: { droppedDeleted?: boolean };
 }
 
-/** The lock keys of a matter's AI state: its id and its canonical form. */
-export function aiLockKeys(matterId: string): string[] {
-  const canonical = matterId.normalize('NFC').toLowerCase();
-  return canonical === matterId ? [matterId] : [matterId, canonical];
-}
+export { aiLockKeys } from '../data/locks';
 
 /** Deletes a matter with its rows and the chosen unchanged copies and restored answers. */
 export async function deleteMatter(id: unknown, input: unknown, hooks: CommitHooks = {}, options: MatterDeletionOptions = {}): Promise<DeleteOutcome> {
