@@ -69,7 +69,7 @@ export const ENGINE_TOOLS = {
   discard_audio_review: t('long', 'document'),
   deanonymize_docx: t('long', 'latch_exempt', 'document'),
   deanonymize_xlsx: t('long', 'latch_exempt', 'document'),
-  deanonymize_file: t(),
+  deanonymize_file: t('long', 'latch_exempt', 'document'),
   library_restore_draft: t('latch_exempt', 'denied', 'document'),
   import_session: t('long'),
   resolve_path: t('denied'),

@@ -239,9 +239,12 @@ describe('the answer\'s bookkeeping', () => {
     const errors: Record<string, string> = { a: 'table_source_missing', b: 'table_source_mismatch', c: 'other' };
     const d = testDeps((_n, a) => ({ status: 'error', error: errors[a.text as string] }));
     const out = [];
-    for (const text of ['a', 'b', 'c']) out.push((await handleEngineCall('deanonymize_text', { text, output_path: '/etc/x', dest_dir: '/', table_source: {} }, d)).error);
+    const answer = file('answer.txt');
+    for (const text of ['a', 'b', 'c']) {
+      out.push((await handleEngineCall('deanonymize_text', { text, session_id: 'sess-a', source_path: answer, output_path: '/etc/x', dest_dir: '/', table_source: {} }, d)).error);
+    }
     expect(out).toEqual(['not_ready', 'needs_update', 'other']);
-    expect(d.received[0].args).toEqual({ text: 'a' });
+    expect(d.received[0].args).toEqual({ text: 'a', session_id: 'sess-a', pinned: 'chosen', output_path: join(root, 'in', 'answer_restored.txt') });
   });
 
   it('logs a Finish write that left full values behind, with closed fields only', async () => {

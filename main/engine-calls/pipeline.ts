@@ -30,7 +30,7 @@ import {
   type Release,
 } from './ledger';
 import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from '../matters/engine-call-ops';
-import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/engine-call-seams';
+import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/routing';
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
 import type { SharedPublishHooks } from '../../shared/engine-call-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';

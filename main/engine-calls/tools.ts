@@ -30,7 +30,7 @@ export function outerTimeoutMs(name: string, args?: Record<string, unknown> | nu
   return LONG_TOOLS.has(name) ? LONG_TOOL_TIMEOUT_MS : undefined;
 }
 
-export const RESTORE_TOOLS: ReadonlySet<string> = toolSet('deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx');
+export const RESTORE_TOOLS: ReadonlySet<string> = toolSet('deanonymize_text', 'deanonymize_docx', 'deanonymize_xlsx', 'deanonymize_file');
 
 /** Calls after whose failure a deletion sweep runs, since a failed first pass may leave a table behind. */
 export const FIRST_PASS_CALLS: ReadonlySet<string> = toolSet('anonymize_file', 'anonymize_next_chunk', 'get_full_anonymized_text');
