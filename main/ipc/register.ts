@@ -27,6 +27,7 @@ import { registerDiagHandlers } from '../diag/ipc';
 import { registerReportHandlers } from '../reports/ipc';
 import { notifyRegistryChanged } from './registry-notice';
 import { registerEngineReportHandlers } from '../env/frame';
+import { registerRestoreIpc } from '../restore/ipc';
 
 let registered = false;
 
@@ -70,6 +71,7 @@ export function registerAllChannels(ipc: IpcMain = defaultIpc): void {
   registerHandoutHandlers(ipc);
   registerHelpVideoIpc(ipc);
   registerReplacementQueue(ipc);
+  registerRestoreIpc(ipc);
   // Last, the registry-change notice.
   connectRegistryChangeNotice();
 }
