@@ -19,8 +19,8 @@ const STILL_MISSING = `
   matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove matters:retryRemovedCopies
   matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView
   matters:update matters:updateDocs neverHide:clear neverHide:set restore:aiAnswer restore:aiRetry
-  restore:aiRetryTables restore:detect restore:guess restore:read restore:recordFlow restore:revealRecord
-  restore:samples restore:saveAs restore:setVersionOf restore:text restore:versions shared:accept
+  restore:aiRetryTables restore:read restore:recordFlow restore:revealRecord
+ restore:saveAs restore:setVersionOf restore:text restore:versions shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
