@@ -1,9 +1,10 @@
 // Reading a .docx or .xlsx into its text in reading order, and writing its safe copy: the same
 // package with the labels in the text places, the hidden content removed, and our stamp.
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
-import { applyEdits, applyEditsToBytes, type Edit } from './ooxml-xml';
+import { Readable } from 'node:stream';
+import { applyEdits, applyEditsToStream, type Edit } from './ooxml-xml';
 import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits, type PackagePart } from './ooxml-package';
 import { trimHeap } from '../heap';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
@@ -38,8 +39,11 @@ export interface OfficeDoc {
   pkg: OoxmlPackage;
 }
 
-function sha256File(path: string): string {
-  return createHash('sha256').update(readFileSync(path)).digest('hex');
+/** The file's hash, read in pieces so a large file is never held whole. */
+async function sha256File(path: string): Promise<string> {
+  const h = createHash('sha256');
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) h.update(chunk as Buffer);
+  return h.digest('hex');
 }
 
 /** Opens and reads an Office document. The package stays open for the write; `closeOffice` ends it. */
@@ -54,7 +58,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
   if (!opened.ok) return opened;
   const pkg = opened.pkg;
   try {
-    const hash = sha256File(path);
+    const hash = await sha256File(path);
     const mainPart = await mainPartOf(pkg);
     const hidden = emptyHidden();
     const edit = new PackageEdit(pkg, hidden);
@@ -179,11 +183,24 @@ async function writeWith(
   return finishWrite(doc, edits, texts, labels, sheetLabels, target);
 }
 
-/** A part with its edits: applied to its bytes when it is UTF-8, else to its text. */
+/**
+ * A part with its edits, applied to its bytes as they stream from the package when it is UTF-8
+ * (a large sheet is never held whole), else to its text.
+ */
 async function editedPart(pkg: OoxmlPackage, name: string, edits: Edit[]): Promise<PackagePart> {
-  const both = await pkg.readBoth(name);
-  if (!both) return { name, data: applyEdits(await pkg.readText(name), edits) };
-  return { name, pieces: applyEditsToBytes(both.raw, both.text, edits) };
+  const source = (await pkg.stream(name)) as AsyncIterable<Buffer> & NodeJS.ReadableStream;
+  const it = source[Symbol.asyncIterator]();
+  const first = await it.next();
+  const head: Buffer = first.done ? Buffer.alloc(0) : first.value;
+  if (head.length >= 2 && ((head[0] === 0xff && head[1] === 0xfe) || (head[0] === 0xfe && head[1] === 0xff))) {
+    (source as unknown as Readable).destroy();
+    return { name, data: applyEdits(await pkg.readText(name), edits) };
+  }
+  async function* all(): AsyncGenerator<Buffer> {
+    if (head.length > 0) yield head;
+    for (let n = await it.next(); !n.done; n = await it.next()) yield n.value;
+  }
+  return { name, stream: Readable.from(applyEditsToStream(all(), edits)) };
 }
 
 /** Writes the package with its edits and answers what the copy holds. */

@@ -133,3 +133,79 @@ export function applyEditsToBytes(raw: Buffer, text: string, edits: Edit[]): Buf
   out.push(raw.subarray(byteAt));
   return out;
 }
+
+/** Sorted edits with the overlapping ones dropped, as `applyEdits` keeps them. */
+function settledEdits(edits: readonly Edit[]): Edit[] {
+  const sorted = [...edits].sort((a, b) => a.start - b.start || a.end - b.end);
+  const out: Edit[] = [];
+  let at = 0;
+  for (const e of sorted) {
+    if (e.start < at) continue;
+    out.push(e);
+    at = e.end;
+  }
+  return out;
+}
+
+/**
+ * The edits applied to a part's bytes as they stream from the package, so that not even a large
+ * part is ever held whole: offsets are counted in the text's code units from the bytes themselves
+ * (a byte-order mark before the text counts for none). Gives pieces of about `group` bytes.
+ */
+export async function* applyEditsToStream(chunks: AsyncIterable<Buffer>, edits: readonly Edit[], group = 1 << 20): AsyncGenerator<Buffer> {
+  const list = settledEdits(edits);
+  let k = 0;
+  let units = 0;
+  let skipTo = -1;
+  let head: Buffer | null = Buffer.alloc(0);
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  const keep = (b: Buffer) => {
+    if (b.length === 0) return;
+    held.push(b);
+    heldBytes += b.length;
+  };
+  /** At a code point boundary: ends a removed range, then puts in the edits that begin here; answers whether raw bytes go on. */
+  const boundary = (): boolean => {
+    if (skipTo >= 0 && units >= skipTo) skipTo = -1;
+    while (skipTo < 0 && k < list.length && list[k].start <= units) {
+      const e = list[k++];
+      keep(Buffer.from(e.text, 'utf8'));
+      if (e.end > units) skipTo = e.end;
+    }
+    return skipTo < 0;
+  };
+  const take = (chunk: Buffer) => {
+    let seg = skipTo >= 0 ? -1 : 0;
+    for (let i = 0; i < chunk.length; i++) {
+      const b = chunk[i];
+      if ((b & 0xc0) === 0x80) continue;
+      // Only the bytes where something starts or ends need more than a count.
+      if ((skipTo >= 0 && units >= skipTo) || (skipTo < 0 && k < list.length && list[k].start <= units)) {
+        if (seg >= 0) keep(chunk.subarray(seg, i));
+        seg = boundary() ? i : -1;
+      }
+      units += b >= 0xf0 ? 2 : 1;
+    }
+    if (seg >= 0) keep(chunk.subarray(seg));
+  };
+  for await (const chunk of chunks) {
+    if (head) {
+      // The first three bytes decide whether a byte-order mark stands before the text.
+      head = Buffer.concat([head, chunk]);
+      if (head.length < 3) continue;
+      const bom = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf;
+      if (bom) keep(head.subarray(0, 3));
+      take(bom ? head.subarray(3) : head);
+      head = null;
+    } else take(chunk);
+    if (heldBytes >= group) {
+      yield held.length === 1 ? held[0] : Buffer.concat(held, heldBytes);
+      held = [];
+      heldBytes = 0;
+    }
+  }
+  if (head) take(head);
+  boundary();
+  if (heldBytes > 0) yield held.length === 1 ? held[0] : Buffer.concat(held, heldBytes);
+}

@@ -1,7 +1,7 @@
 // What a review's rewrite of a document records once its new labelled copy is written, shared by
 // the document kinds whose copies are built from their source file (Word, Excel, PDF).
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import type { Session } from '../session/store';
@@ -10,8 +10,20 @@ import type { TextEngine } from './text-engine';
 
 /** The content fingerprint and size of a written file. */
 export function fileFacts(path: string): { fingerprint: string; size: number } {
-  const bytes = readFileSync(path);
-  return { fingerprint: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+  // Read in pieces: a large copy is never held whole just to be hashed.
+  const h = createHash('sha256');
+  const buf = Buffer.allocUnsafe(1 << 20);
+  const fd = openSync(path, 'r');
+  let size = 0;
+  try {
+    for (let n = readSync(fd, buf, 0, buf.length, null); n > 0; n = readSync(fd, buf, 0, buf.length, null)) {
+      h.update(buf.subarray(0, n));
+      size += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return { fingerprint: h.digest('hex'), size };
 }
 
 /**
