@@ -133,13 +133,6 @@ export class OoxmlPackage {
     return new Promise((res, rej) => this.zip.openReadStream(entry, (err, stream) => (err || !stream ? rej(new PackageError('file_damaged')) : res(stream))));
   }
 
-  /** A part's bytes and its text, for edits applied to the bytes; null when the part is not UTF-8. */
-  async readBoth(name: string): Promise<{ raw: Buffer; text: string } | null> {
-    const raw = await this.read(name);
-    if (raw.length >= 2 && ((raw[0] === 0xff && raw[1] === 0xfe) || (raw[0] === 0xfe && raw[1] === 0xff))) return null;
-    return { raw, text: decodeXml(raw) };
-  }
-
   /** A part as text; a part that is not UTF-8 (or UTF-16 with its mark) is damaged. */
   async readText(name: string): Promise<string> {
     return decodeXml(await this.read(name));
@@ -165,7 +158,7 @@ export function decodeXml(bytes: Buffer): string {
 }
 
 /** Writes a package to `target` atomically: a temporary sibling, then a rename. */
-export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream } | { name: string; pieces: Buffer[] };
+export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream };
 
 export async function writePackage(
   target: string,
@@ -188,7 +181,7 @@ export async function writePackage(
     for await (const p of parts as AsyncIterable<PackagePart>) {
       // One part at a time: the next is read only when the zip writer has taken this one, so a
       // workbook's large sheets never sit in memory together.
-      const stream = 'stream' in p ? p.stream : 'pieces' in p ? Readable.from(grouped(p.pieces)) : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
+      const stream = 'stream' in p ? p.stream : Readable.from(pieces(typeof p.data === 'string' ? Buffer.from(p.data, 'utf8') : p.data));
       const taken = new Promise<void>((res, rej) => {
         stream.on('end', () => res());
         stream.on('error', () => rej(new PackageError('file_damaged')));
@@ -224,29 +217,6 @@ export async function writePackage(
 /** A buffer in pieces of 1 MiB, so the zip writer takes it piece by piece and no faster than it can deflate. */
 function* pieces(buf: Buffer): Generator<Buffer> {
   for (let at = 0; at < buf.length; at += 1 << 20) yield buf.subarray(at, Math.min(buf.length, at + (1 << 20)));
-}
-
-/** Many small pieces as chunks of about 1 MiB: one deflate step each, not one per piece. */
-function* grouped(list: Buffer[]): Generator<Buffer> {
-  let group: Buffer[] = [];
-  let size = 0;
-  for (const b of list) {
-    if (b.length >= 1 << 20) {
-      if (group.length) yield Buffer.concat(group, size);
-      group = [];
-      size = 0;
-      yield* pieces(b);
-      continue;
-    }
-    group.push(b);
-    size += b.length;
-    if (size >= 1 << 20) {
-      yield Buffer.concat(group, size);
-      group = [];
-      size = 0;
-    }
-  }
-  if (group.length) yield Buffer.concat(group, size);
 }
 
 /** Builds a package in memory (tests and fixtures). */

@@ -110,30 +110,6 @@ export function attr(tag: OpenTag, local: string, uri = ''): string | undefined 
   return undefined;
 }
 
-/**
- * The edits applied to a part's bytes rather than its text: the untouched stretches are views of
- * the original bytes, so a large part is never held as text and bytes twice over. `text` is the
- * part's text as read (UTF-8, an optional byte-order mark before it); edit offsets are its offsets.
- */
-export function applyEditsToBytes(raw: Buffer, text: string, edits: Edit[]): Buffer[] {
-  const sorted = [...edits].sort((a, b) => a.start - b.start || a.end - b.end);
-  const bom = raw.length >= 3 && raw[0] === 0xef && raw[1] === 0xbb && raw[2] === 0xbf ? 3 : 0;
-  const out: Buffer[] = [];
-  let at = 0;
-  let byteAt = bom;
-  if (bom) out.push(raw.subarray(0, bom));
-  for (const e of sorted) {
-    if (e.start < at) continue;
-    const startByte = byteAt + Buffer.byteLength(text.slice(at, e.start), 'utf8');
-    const endByte = startByte + Buffer.byteLength(text.slice(e.start, e.end), 'utf8');
-    out.push(raw.subarray(byteAt, startByte), Buffer.from(e.text, 'utf8'));
-    at = e.end;
-    byteAt = endByte;
-  }
-  out.push(raw.subarray(byteAt));
-  return out;
-}
-
 /** Sorted edits with the overlapping ones dropped, as `applyEdits` keeps them. */
 function settledEdits(edits: readonly Edit[]): Edit[] {
   const sorted = [...edits].sort((a, b) => a.start - b.start || a.end - b.end);
