@@ -10,6 +10,7 @@ import { officeTools } from './office-tools';
 import { restoreTools } from './restore-tools';
 import { reviewTools } from './review-tools';
 import { buildDocx } from '../documents/office-fixtures';
+import { columnsPdf, letterPdf } from '../documents/pdf-fixtures';
 import { partTexts } from '../../test/office-reader';
 
 const ctx = { progress: () => undefined };
@@ -98,6 +99,39 @@ describe.each(['txt', 'docx'] as const)('decisions in a .%s', (kind) => {
     writeFileSync(path, kind === 'txt' ? 'Anders.' : await buildDocx({ body: ['Anders.'] }));
     expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: EMPTY }, ctx)).code).toBe('review_outdated');
     expect((await tools.anonymize_file({ file_path: path, review_session_id: a.session_id }, ctx)).code).toBe('review_outdated');
+  });
+});
+
+describe('publishing a reviewed document', () => {
+  async function reviewed(kind: 'txt' | 'docx' | 'pdf') {
+    const dir = join(root, `case${n++}`);
+    mkdirSync(dir);
+    const path = join(dir, `brief.${kind}`);
+    writeFileSync(path, kind === 'txt' ? LINES.join('\n') : kind === 'docx' ? await buildDocx({ body: LINES }, n) : await letterPdf());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const applied = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: EMPTY, approved_revision: a.table_revision, attempt_id: 'p' }, ctx);
+    expect(applied.status).toBe('success');
+    return { path, a, kinds: kind === 'txt' ? ['labels_text'] : ['labels', 'labels_text'] };
+  }
+
+  it.each(['txt', 'docx', 'pdf'] as const)('a .%s refuses every kind once the table has a new generation or the original changed, ', async (kind) => {
+    const table = await reviewed(kind);
+    expect((await tools.renew_table_generation({ session_id: table.a.session_id }, ctx)).status).toBe('success');
+    const refused = await tools.publish_document({ session_id: table.a.session_id, doc_id: table.a.doc_id, kinds: table.kinds }, ctx);
+    expect(refused).toMatchObject({ status: 'error', code: 'review_outdated' });
+    const source = await reviewed(kind);
+    writeFileSync(source.path, kind === 'txt' ? 'Anders.' : kind === 'docx' ? await buildDocx({ body: ['Anders.'] }) : await columnsPdf());
+    for (const k of source.kinds) {
+      const answer = await tools.publish_document({ session_id: source.a.session_id, doc_id: source.a.doc_id, kinds: [k] }, ctx);
+      expect(answer.code, k).toBe('review_outdated');
+    }
+  });
+
+  it.each(['txt', 'docx', 'pdf'] as const)('a .%s still publishing while its review is current', async (kind) => {
+    const { a, kinds } = await reviewed(kind);
+    const answer = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds }, ctx);
+    expect(answer.error ?? answer.status).toBe('published');
   });
 });
 

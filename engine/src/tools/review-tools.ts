@@ -259,6 +259,13 @@ export class ReviewEngine {
     if (found instanceof Refusal) return found.answer;
     const { session, doc } = found;
     const dry = args.dry_run === true;
+    // A reviewed document is written only while its table and original are the ones the review
+    // was made on, whatever the kind: a stale labelled copy never goes out beside a refused text copy.
+    const basis = doc.review_basis as { generation?: string } | undefined;
+    if (!dry && basis) {
+      const stale = this.staleness(session, doc, basis);
+      if (stale) return { ...stale, session_id: session.id, doc_id: doc.doc_id };
+    }
     let ov: Overrides | null;
     if (dry && args.overrides_preview !== undefined) {
       const parsed = parseOverrides(args.overrides_preview);
