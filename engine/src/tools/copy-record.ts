@@ -3,8 +3,10 @@
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ReviewDoc, ReviewEntity } from '../session/review';
+import { detectionBackend } from '../detect/backend';
+import { entityLines, type ReviewDoc, type ReviewEntity } from '../session/review';
 import type { Session } from '../session/store';
+import { dateScopeOf, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
 
@@ -60,5 +62,104 @@ export function recordRewrite(
     residual_count: built.residual,
     kept_unremovable: [],
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
+  };
+}
+
+/** Above this many findings a document's list is kept in its own file rather than in the review record. */
+export const LARGE_ENTITY_COUNT = 20_000;
+
+/** What a first pass over a document built from its source file (Word, Excel, PDF) gives to record. */
+export interface FirstPass {
+  docId: string;
+  path: string;
+  kind: string;
+  sourceHash: string;
+  /** The document's text as detection read it. */
+  text: string;
+  entities: ReviewEntity[];
+  target: string;
+  residual: number;
+  hidden: Record<string, unknown>;
+  /** Fields of the review entry of the kind only. */
+  entry?: Record<string, unknown>;
+  /** Fields of the answer of the kind only, after `output_path`. */
+  answer?: Record<string, unknown>;
+}
+
+/**
+ * Records a first pass whose copy is written at `target`: the document's text and findings, its
+ * review entry (taking the place of an earlier run's), the table and the record saved; answers the run.
+ */
+export function recordFirstPass(text: TextEngine, session: Session, args: Record<string, unknown>, run: FirstPass): ToolAnswer {
+  const store = text.store;
+  const { docId, entities, target, residual } = run;
+  const previous = store.doc(session, docId);
+  const copy = fileFacts(target);
+  const textFile = `${docId}.txt`;
+  const textSaved = store.writeText(session, textFile, run.text);
+  // A large document's findings go to their own file, one line each, as for a large text.
+  const entitiesFile = entities.length > LARGE_ENTITY_COUNT ? `${docId}.entities.jsonl` : undefined;
+  const entitiesSaved = entitiesFile ? store.writeText(session, entitiesFile, entityLines(entities)) : { ok: true };
+  const now = text.now();
+  const fileName = run.path.split(/[\\/]/).pop() ?? run.path;
+  const entry: ReviewDoc = {
+    ...(previous ?? {}),
+    doc_id: docId,
+    file_path: run.path,
+    file_name: fileName,
+    kind: run.kind,
+    created_at: previous?.created_at ?? now,
+    source_hash: run.sourceHash,
+    encoding: 'utf-8',
+    bom: false,
+    text_file: textFile,
+    entities: entitiesFile ? [] : entities,
+    chars: run.text.length,
+    output_path_original: target,
+    [`${run.kind}_output_path_original`]: target,
+    first_pass_outputs: [{ kind: 'labels', path: target, fingerprint: copy.fingerprint, written_at: now, copy_size: copy.size }],
+    outputs: previous?.outputs ?? [],
+    pending: true,
+    approved: false,
+    run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
+    rerun_gen: `r${now.toString(36)}`,
+    prefix: prefixOf(args.prefix) || undefined,
+    hidden_content: run.hidden,
+    ...run.entry,
+    verified_clean: residual === 0,
+    residual_count: residual,
+  };
+  if (entitiesFile) entry.entities_file = entitiesFile;
+  else delete entry.entities_file;
+  if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
+  if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
+  if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
+  else session.review.documents.push(entry);
+  const tableSaved = store.saveTable(session);
+  const reviewSaved = store.saveReview(session);
+  const byType: Record<string, number> = {};
+  for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
+  return {
+    status: 'success',
+    session_id: session.id,
+    doc_id: docId,
+    file_name: fileName,
+    output_path: target,
+    [`${run.kind}_output_path`]: target,
+    output_dir: dirname(target),
+    ...run.answer,
+    entity_count: entities.length,
+    by_type: byType,
+    chars_extracted: run.text.length,
+    ner_ran: true,
+    detector: detectionBackend().name,
+    mapping_persisted: tableSaved.ok,
+    hidden_content: run.hidden,
+    verified_clean: residual === 0,
+    residual_count: residual,
+    kept_unremovable: [],
+    risks: [],
+    table_revision: session.table.revision,
+    ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
   };
 }

@@ -7,13 +7,12 @@ import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
-import type { Paragraph, Replacement } from '../documents/office-model';
+import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
-import { detectionBackend } from '../detect/backend';
-import { entityLines, type ReviewDoc, type ReviewEntity } from '../session/review';
+import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { workDir } from '../store/paths';
-import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
+import { absPath, fail, prefixOf, str, strList } from './args';
 import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './text-engine';
 import type { ToolExtension } from './text-tools';
 import { detectOptions, outputPath } from './text-copies';
@@ -22,7 +21,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
-import { fileFacts, recordRewrite } from './copy-record';
+import { fileFacts, recordFirstPass, recordRewrite } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -42,9 +41,6 @@ interface OfficeJob {
   processed: number;
   entities: ReviewEntity[];
 }
-
-/** Above this many findings a document's list is kept in its own file rather than in the review record. */
-const LARGE_ENTITY_COUNT = 20_000;
 
 /** Parts of a text at line breaks, none longer than `size` unless one line is. */
 export function chunksOf(text: string, size: number): [number, number][] {
@@ -184,73 +180,18 @@ export class OfficeEngine {
       return err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy');
     }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
-    const copy = fileFacts(target);
-    const residual = residualCount(written.outputText, entities);
-    const textFile = `${docId}.txt`;
-    const textSaved = store.writeText(session, textFile, doc.text);
-    // A large document's findings go to their own file, one line each, as for a large text.
-    const entitiesFile = entities.length > LARGE_ENTITY_COUNT ? `${docId}.entities.jsonl` : undefined;
-    const entitiesSaved = entitiesFile ? store.writeText(session, entitiesFile, entityLines(entities)) : { ok: true };
-    const now = this.text.now();
-    const entry: ReviewDoc = {
-      ...(previous ?? {}),
-      doc_id: docId,
-      file_path: doc.path,
-      file_name: doc.path.split(/[\\/]/).pop() ?? doc.path,
+    return recordFirstPass(this.text, session, args, {
+      docId,
+      path: doc.path,
       kind: doc.kind,
-      created_at: previous?.created_at ?? now,
-      source_hash: doc.hash,
-      encoding: 'utf-8',
-      bom: false,
-      text_file: textFile,
-      entities: entitiesFile ? [] : entities,
-      ...(entitiesFile ? { entities_file: entitiesFile } : {}),
-      chars: doc.text.length,
-      output_path_original: target,
-      [`${doc.kind}_output_path_original`]: target,
-      first_pass_outputs: [{ kind: 'labels', path: target, fingerprint: copy.fingerprint, written_at: now, copy_size: copy.size }],
-      outputs: previous?.outputs ?? [],
-      pending: true,
-      approved: false,
-      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
-      rerun_gen: `r${now.toString(36)}`,
-      prefix: prefixOf(args.prefix) || undefined,
-      hidden_content: hiddenContentAnswer(doc.hidden),
-      ...(doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {}),
-      verified_clean: residual === 0,
-      residual_count: residual,
-    };
-    if (!entitiesFile) delete entry.entities_file;
-    if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
-    if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
-    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
-    else session.review.documents.push(entry);
-    const tableSaved = store.saveTable(session);
-    const reviewSaved = store.saveReview(session);
-    const byType: Record<string, number> = {};
-    for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
-    return {
-      status: 'success',
-      session_id: session.id,
-      doc_id: docId,
-      file_name: entry.file_name,
-      output_path: target,
-      [`${doc.kind}_output_path`]: target,
-      output_dir: dirname(target),
-      entity_count: entities.length,
-      by_type: byType,
-      chars_extracted: doc.text.length,
-      ner_ran: true,
-      detector: detectionBackend().name,
-      mapping_persisted: tableSaved.ok,
-      hidden_content: entry.hidden_content,
-      verified_clean: residual === 0,
-      residual_count: residual,
-      kept_unremovable: [],
-      risks: [],
-      table_revision: session.table.revision,
-      ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
-    };
+      sourceHash: doc.hash,
+      text: doc.text,
+      entities,
+      target,
+      residual: residualCount(written.outputText, entities),
+      hidden: hiddenContentAnswer(doc.hidden),
+      entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {},
+    });
   }
 
   /** The review's own write of an Office document: the copy again from its source and the stored decisions. */

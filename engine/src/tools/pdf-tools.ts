@@ -4,16 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
-import { detectionBackend } from '../detect/backend';
 import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { workDir } from '../store/paths';
 import { writeFileAtomic } from '../store/fs';
-import { absPath, dateScopeOf, fail, prefixOf, str, strList } from './args';
+import { absPath, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
-import { fileFacts, recordRewrite } from './copy-record';
+import { fileFacts, recordFirstPass, recordRewrite } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
 import { detectOptions, outputPath } from './text-copies';
 
@@ -83,74 +82,25 @@ export class PdfEngine {
       return fail('output_dir_unavailable', 'could not write the copy');
     }
     ctx.progress({ stage: 'write', current: doc.pages.length, total: doc.pages.length });
-    const copy = fileFacts(target);
-    const textFile = `${docId}.txt`;
-    const textSaved = store.writeText(session, textFile, doc.text);
-    const now = this.text.now();
-    const hidden = pdfHiddenAnswer(doc.hidden, written.pagesFlattened);
-    const entry: ReviewDoc = {
-      ...(previous ?? {}),
-      doc_id: docId,
-      file_path: doc.path,
-      file_name: doc.path.split(/[\\/]/).pop() ?? doc.path,
+    return recordFirstPass(this.text, session, args, {
+      docId,
+      path: doc.path,
       kind: 'pdf',
-      created_at: previous?.created_at ?? now,
-      source_hash: doc.hash,
-      encoding: 'utf-8',
-      bom: false,
-      text_file: textFile,
-      text_layer_file: textFile,
+      sourceHash: doc.hash,
+      text: doc.text,
       entities,
-      chars: doc.text.length,
-      pages: doc.pages.length,
-      output_path_original: target,
-      pdf_output_path_original: target,
-      first_pass_outputs: [{ kind: 'labels', path: target, fingerprint: copy.fingerprint, written_at: now, copy_size: copy.size }],
-      outputs: previous?.outputs ?? [],
-      pending: true,
-      approved: false,
-      run_opts: { disabled_types: strList(args.disabled_types), date_scope: dateScopeOf(args.date_scope) },
-      rerun_gen: `r${now.toString(36)}`,
-      prefix: prefix || undefined,
-      hidden_content: hidden,
-      annotations_dropped: written.annotationsDropped,
-      verified_clean: residual === 0,
-      residual_count: residual,
-    };
-    if (str(args.batch_id)) entry.batch_id = str(args.batch_id);
-    if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
-    else session.review.documents.push(entry);
-    const tableSaved = store.saveTable(session);
-    const reviewSaved = store.saveReview(session);
-    const byType: Record<string, number> = {};
-    for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;
-    return {
-      status: 'success',
-      session_id: session.id,
-      doc_id: docId,
-      file_name: entry.file_name,
-      output_path: target,
-      pdf_output_path: target,
-      output_dir: dirname(target),
-      pages: doc.pages.length,
-      page_count: doc.pages.length,
-      pages_flattened: written.pagesFlattened,
-      annotations_dropped: written.annotationsDropped,
-      labels_clipped: written.labelsClipped,
-      entity_count: entities.length,
-      by_type: byType,
-      chars_extracted: doc.text.length,
-      ner_ran: true,
-      detector: detectionBackend().name,
-      mapping_persisted: tableSaved.ok,
-      hidden_content: hidden,
-      verified_clean: residual === 0,
-      residual_count: residual,
-      kept_unremovable: [],
-      risks: [],
-      table_revision: session.table.revision,
-      ...(reviewSaved.ok && textSaved.ok ? {} : { review_not_persisted: [docId] }),
-    };
+      target,
+      residual,
+      hidden: pdfHiddenAnswer(doc.hidden, written.pagesFlattened),
+      entry: { text_layer_file: `${docId}.txt`, pages: doc.pages.length, annotations_dropped: written.annotationsDropped },
+      answer: {
+        pages: doc.pages.length,
+        page_count: doc.pages.length,
+        pages_flattened: written.pagesFlattened,
+        annotations_dropped: written.annotationsDropped,
+        labels_clipped: written.labelsClipped,
+      },
+    });
   }
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */
