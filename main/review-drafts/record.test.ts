@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { draftSessionOf, isCompositeDraftKey, isSafeId } from './keys';
-import { buildDraftRecord, foldKey, isDraftEmpty, isRedactDraftEmpty, movesFrom, normalizeValue, parseGeom } from './record';
-
-const FP28 = 'a'.repeat(28);
-const composite = (sid: string, fp = FP28, len = sid.length) => `~1${String(len).padStart(3, '0')}${sid}${fp}`;
-
-describe('draft keys', () => {
-  it.each([
-    ['a session id', 'sess_1-A', true],
-    ['a composite key', composite('sess1'), true],
-    ['length digits that do not match', composite('sess1', FP28, 6), false],
-    ['an embedded id with a dot', composite('se.s1'), false],
-    ['a fingerprint with an upper-case letter', composite('sess1', 'A' + 'a'.repeat(27)), false],
-    ['a fingerprint one short', composite('sess1', 'a'.repeat(27)), false],
-    ['a path', '../x', false],
-    ['an id of 129 characters', 'x'.repeat(129), false],
-  ])('%s: %s', (_n, key, ok) => {
-    expect(isSafeId(key)).toBe(ok);
-  });
-
-  it('reads the session of either form', () => {
-    expect(isCompositeDraftKey(composite('abc'))).toBe(true);
-    expect(draftSessionOf(composite('abc'))).toBe('abc');
-    expect(draftSessionOf('abc')).toBe('abc');
-  });
-});
+import { AREA, DECISIONS_IN, DECISIONS_OUT, DRAFT_EMPTINESS, IDENTITY, IDENTITY_REFUSALS } from '../../common/review-test-support';
+import { buildDraftRecord, isDraftEmpty, isRedactDraftEmpty, movesFrom, parseGeom } from './record';
 
 const NOW = 1_700_000_000_000;
 const build = (d: unknown) => buildDraftRecord(d, NOW);
 const rect = (x: number, y: number, w: number, h: number) => ({ x, y, w, h });
-const area = (over: Record<string, unknown> = {}) => ({ id: 'a1', page: 1, rect: rect(0, 0, 0.5, 0.5), textState: 'text', ...over });
+const area = (over: Record<string, unknown> = {}) => ({ ...AREA, ...over });
 
 describe('buildDraftRecord', () => {
   it('always writes the five base fields, dropping what it does not know', () => {
@@ -72,46 +48,15 @@ describe('buildDraftRecord', () => {
     expect(rec.areas.d1!.length + rec.areas.d2!.length).toBe(20_000);
   });
 
-  it('keeps approval identities only for approved documents', () => {
-    const identity = (docId: string) => ({
-      docId,
-      sourceHash: 'h',
-      tableRevision: { generation: 'g', counter: 0 },
-      decisionFingerprint: 'b'.repeat(64),
-      outputSelection: { kinds: ['labels'], pdfView: null, text: false },
-      class: 'text',
-      opened: false,
-      decisions: { manualTerms: [{ text: 'B', type: 'T', key: 'k2' }, { text: 'A', type: 'T', key: 'k1' }, { text: 'A2', type: 'T', key: 'k1' }], neverHide: ['z', 'a', 'z'], batchKeep: [] },
-    });
+  it('keeps approval identities only for approved documents, with unopened decisions normalised', () => {
+    const identity = (docId: string) => ({ ...IDENTITY, docId, opened: false, decisions: DECISIONS_IN });
     const rec = build({ approved: ['d1'], approvalIdentity: { d1: identity('d1'), d2: identity('d2'), d3: identity('other') } });
     expect(Object.keys(rec.approvalIdentity as object)).toEqual(['d1']);
-    expect((rec.approvalIdentity as Record<string, { decisions: unknown }>).d1!.decisions).toEqual({
-      manualTerms: [
-        { text: 'A', type: 'T', key: 'k1' },
-        { text: 'B', type: 'T', key: 'k2' },
-      ],
-      neverHide: ['a', 'z'],
-      batchKeep: [],
-    });
+    expect((rec.approvalIdentity as Record<string, { decisions: unknown }>).d1!.decisions).toEqual(DECISIONS_OUT);
   });
 
-  it.each([
-    ['a counter below 0', { tableRevision: { generation: 'g', counter: -1 } }],
-    ['a short decision fingerprint', { decisionFingerprint: 'b'.repeat(63) }],
-    ['an unknown class', { class: 'video' }],
-    ['a non-boolean text choice', { outputSelection: { kinds: [], pdfView: 'labels', text: 1 } }],
-  ])('drops an approval identity with %s', (_n, over) => {
-    const identity = {
-      docId: 'd1',
-      sourceHash: 'h',
-      tableRevision: { generation: 'g', counter: 0 },
-      decisionFingerprint: 'b'.repeat(64),
-      outputSelection: { kinds: [], pdfView: 'labels', text: true },
-      class: 'pdf',
-      opened: true,
-      ...over,
-    };
-    expect(build({ approved: ['d1'], approvalIdentity: { d1: identity } }).approvalIdentity).toBeUndefined();
+  it.each(IDENTITY_REFUSALS)('drops an approval identity with %s', (_n, over) => {
+    expect(build({ approved: ['d1'], approvalIdentity: { d1: { ...IDENTITY, ...over } } }).approvalIdentity).toBeUndefined();
   });
 
   it('rebuilds the moves of a redaction draft and drops the field once nothing is left', () => {
@@ -163,20 +108,7 @@ describe('buildDraftRecord', () => {
 });
 
 describe('isDraftEmpty', () => {
-  it.each([
-    ['nothing', {}, true],
-    ['only documents', { docs: ['d1'] }, true],
-    ['only finished views', { finishedViews: { d1: { keep: {}, located: {}, terms: [], moves: [] } } }, true],
-    ['only generations', { docGens: { d1: 'g' } }, true],
-    ['kept values equal to the baseline after folding', { kept: ['PERSON|  Ann\u00a0Lee '], keptAllBaseline: ['PERSON|ann lee'] }, true],
-    ['kept values that differ from the baseline', { kept: ['PERSON|Ann'], keptAllBaseline: [] }, false],
-    ['an approval', { approved: ['d1'] }, false],
-    ['an added term', { added: [{ text: 'x', type: 'T' }] }, false],
-    ['a kept scope that changed', { keepBatches: { b: { kept: ['P|a'], keptAllBaseline: [] } } }, false],
-    ['a kept scope that did not change', { keepBatches: { b: { kept: ['P|a'] } } }, true],
-    ['a finding decision', { findingDecisions: { d1: { f: 'hide' } } }, false],
-    ['a drawn area', { areas: { d1: [area()] } }, false],
-  ])('%s: %s', (_n, d, empty) => {
+  it.each(DRAFT_EMPTINESS)('of the stored record of a draft with %s: %s', (_n, d, empty) => {
     expect(isDraftEmpty(build(d))).toBe(empty);
   });
 
@@ -187,11 +119,5 @@ describe('isDraftEmpty', () => {
     [{ docs: {}, moves: [{}] }, false],
   ])('redaction record %j empty: %s', (redact, empty) => {
     expect(isRedactDraftEmpty(redact)).toBe(empty);
-  });
-
-  it('folds keys and normalises values', () => {
-    expect(foldKey('PERSON|  Ann \t Lee ')).toBe('PERSON|ann lee');
-    expect(foldKey('no bar here')).toBe('no bar here');
-    expect(normalizeValue('  Ann\u2003 Lee.;')).toBe('ann lee');
   });
 });

@@ -2,24 +2,24 @@
 // field by field from what it recognises, bounds every list and map, and drops everything else, so
 // a page fault cannot grow the store without limit or smuggle other data into it.
 import { nonEmpty } from '../../common/guards';
+import { IDENTITY_CLASSES, identitiesFromDraft } from '../../common/approval-identity';
+import { isPlainObject, movesFrom, movesWith } from '../../common/review-draft';
+
+// One definition of each rule the page shares, re-exported for the store's callers.
+export { foldKey, normalizeValue } from '../../common/value-keys';
+export { asTableRevision, grantIdentity, identitiesFromDraft, isUnopenedDecisions, unopenedDecisionsOf, type TableRevision } from '../../common/approval-identity';
+export { isDraftEmpty, isPlainObject, movesFrom, type FamilyMove } from '../../common/review-draft';
 
 type Obj = Record<string, unknown>;
 
 export const LIST_MAX = 20_000;
 export const PER_DOC_KEYS_MAX = 2_000;
 export const KEY_TEXT_MAX = 600;
-export const CLASSES = ['text', 'office', 'office-large', 'pdf', 'image', 'none'] as const;
+export const CLASSES = IDENTITY_CLASSES;
 const DECISIONS = ['hide', 'keep_here', 'keep_batch'] as const;
 const VALUE_DECISIONS = ['hide', 'keep_here'] as const;
 const GEN_RE = /^[A-Za-z0-9-]{1,64}$/;
 const SCOPE_RE = /^[A-Za-z0-9-]{8,64}$/;
-const HEX64 = /^[0-9a-f]{64}$/;
-
-export function isPlainObject(v: unknown): v is Obj {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 function strings(v: unknown, max = LIST_MAX): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, max) : [];
@@ -37,27 +37,6 @@ function distinctKeys(v: unknown): string[] {
     if (out.size >= PER_DOC_KEYS_MAX) break;
   }
   return [...out];
-}
-
-// ---------------------------------------------------------------------------
-// Values and keys
-
-// The white-space class of folding: the ASCII blanks, no-break space and the Unicode spaces.
-const WS_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
-
-export function normalizeValue(v: string): string {
-  return v.toLowerCase().trim().replace(/[.,;:]+$/, '').replace(WS_RUN, ' ');
-}
-
-/** A value key ("TYPE|text") with its text trimmed, lower-cased and white space folded. */
-export function foldKey(key: string): string {
-  const bar = key.indexOf('|');
-  if (bar === -1) return key;
-  return `${key.slice(0, bar)}|${key.slice(bar + 1).trim().toLowerCase().replace(WS_RUN, ' ')}`;
-}
-
-function foldedSet(v: unknown): Set<string> {
-  return new Set(strings(v).map(foldKey));
 }
 
 // ---------------------------------------------------------------------------
@@ -89,107 +68,6 @@ export function areaOf(v: unknown): Obj | null {
     area.geom = v.geom;
   }
   return area;
-}
-
-// ---------------------------------------------------------------------------
-// Moves
-
-interface Move {
-  type: string;
-  value: string;
-  target: null | { value: string };
-}
-
-function moveOf(v: unknown, valueOk: (s: string) => boolean): Move | null {
-  if (!isPlainObject(v) || !nonEmpty(v.type) || typeof v.value !== 'string' || !valueOk(v.value)) return null;
-  const t = v.target;
-  if (t === null) return { type: v.type, value: v.value, target: null };
-  if (isPlainObject(t) && typeof t.value === 'string' && valueOk(t.value)) return { type: v.type, value: v.value, target: { value: t.value } };
-  return null;
-}
-
-function movesWith(list: unknown, valueOk: (s: string) => boolean): Move[] {
-  if (!Array.isArray(list)) return [];
-  const out: Move[] = [];
-  for (const m of list) {
-    const move = moveOf(m, valueOk);
-    if (move) out.push(move);
-    if (out.length >= LIST_MAX) break;
-  }
-  return out;
-}
-
-/** The redaction draft's family moves: values must keep something once normalised. */
-export function movesFrom(list: unknown): Move[] {
-  return movesWith(list, (s) => normalizeValue(s) !== '');
-}
-
-// ---------------------------------------------------------------------------
-// Approval identities
-
-export interface TableRevision {
-  generation: string;
-  counter: number;
-}
-
-export function asTableRevision(v: unknown): TableRevision | null {
-  if (!isPlainObject(v) || !nonEmpty(v.generation)) return null;
-  if (typeof v.counter !== 'number' || !Number.isInteger(v.counter) || v.counter < 0) return null;
-  return { generation: v.generation, counter: v.counter };
-}
-
-export function grantIdentity(v: Obj): Obj | null {
-  const tableRevision = asTableRevision(v.tableRevision);
-  const sel = isPlainObject(v.outputSelection) ? v.outputSelection : null;
-  if (!nonEmpty(v.sourceHash) || !tableRevision || typeof v.decisionFingerprint !== 'string' || !HEX64.test(v.decisionFingerprint)) return null;
-  if (!sel || !Array.isArray(sel.kinds)) return null;
-  return {
-    docId: v.docId,
-    sourceHash: v.sourceHash,
-    tableRevision,
-    decisionFingerprint: v.decisionFingerprint,
-    outputSelection: { kinds: [...sel.kinds], pdfView: sel.pdfView, text: sel.text === true },
-    class: v.class,
-    opened: v.opened,
-  };
-}
-
-export function isUnopenedDecisions(v: unknown): v is { manualTerms: Obj[]; neverHide: string[]; batchKeep: string[] } {
-  if (!isPlainObject(v) || !Array.isArray(v.manualTerms) || !Array.isArray(v.neverHide) || !Array.isArray(v.batchKeep)) return false;
-  return (
-    v.manualTerms.every((t) => isPlainObject(t) && typeof t.text === 'string' && typeof t.type === 'string' && typeof t.key === 'string') &&
-    v.neverHide.every((s) => typeof s === 'string') &&
-    v.batchKeep.every((s) => typeof s === 'string')
-  );
-}
-
-const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-export function unopenedDecisionsOf(v: { manualTerms: Obj[]; neverHide: string[]; batchKeep: string[] }): Obj {
-  const seen = new Map<string, Obj>();
-  for (const t of v.manualTerms) if (!seen.has(t.key as string)) seen.set(t.key as string, { text: t.text, type: t.type, key: t.key });
-  return {
-    manualTerms: [...seen.values()].sort((a, b) => byCodeUnit(a.key as string, b.key as string)),
-    neverHide: [...new Set(v.neverHide)].sort(byCodeUnit),
-    batchKeep: [...new Set(v.batchKeep)].sort(byCodeUnit),
-  };
-}
-
-export function identitiesFromDraft(map: unknown): Record<string, Obj> {
-  const out: Record<string, Obj> = {};
-  for (const [docId, v] of entries(map)) {
-    if (!isPlainObject(v) || v.docId !== docId) continue;
-    if (!(CLASSES as readonly unknown[]).includes(v.class) || typeof v.opened !== 'boolean') continue;
-    const sel = v.outputSelection;
-    if (!isPlainObject(sel) || !Array.isArray(sel.kinds) || !sel.kinds.every((k) => typeof k === 'string')) continue;
-    if (sel.pdfView !== 'labels' && sel.pdfView !== 'blackboxes' && sel.pdfView !== null) continue;
-    if (typeof sel.text !== 'boolean') continue;
-    const identity = grantIdentity(v);
-    if (!identity) continue;
-    if (v.opened === false && isUnopenedDecisions(v.decisions)) identity.decisions = unopenedDecisionsOf(v.decisions);
-    out[docId] = identity;
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------------------
@@ -339,7 +217,7 @@ export function buildDraftRecord(draft: unknown, now: number): Obj {
     if (Object.keys(out).length > 0) rec[field] = out;
   }
 
-  const moves = movesWith(d.moves, (s) => s.trim() !== '');
+  const moves = movesWith(d.moves, (s) => s.trim() !== '', LIST_MAX);
   if (moves.length > 0) {
     rec.moves = moves;
     if (isPlainObject(d.movesBasis) && Object.keys(d.movesBasis).length > 0) {
@@ -351,7 +229,7 @@ export function buildDraftRecord(draft: unknown, now: number): Obj {
   if (isPlainObject(d.redact) && Object.keys(d.redact).length > 0) {
     const redact: Obj = { ...d.redact };
     if ('moves' in redact) {
-      const kept = movesFrom(redact.moves);
+      const kept = movesFrom(redact.moves, LIST_MAX);
       if (kept.length > 0) redact.moves = kept;
       else delete redact.moves;
     }
@@ -360,7 +238,7 @@ export function buildDraftRecord(draft: unknown, now: number): Obj {
   if (isPlainObject(d.photos)) rec.photos = d.photos;
 
   const approved = new Set(rec.approved as string[]);
-  const identities = Object.fromEntries(Object.entries(identitiesFromDraft(d.approvalIdentity)).filter(([doc]) => approved.has(doc)));
+  const identities = Object.fromEntries(Object.entries(identitiesFromDraft(d.approvalIdentity, LIST_MAX)).filter(([doc]) => approved.has(doc)));
   if (Object.keys(identities).length > 0) rec.approvalIdentity = identities;
 
   if (typeof d.attemptScope === 'string' && SCOPE_RE.test(d.attemptScope)) rec.attemptScope = d.attemptScope;
@@ -377,45 +255,6 @@ export function buildDraftRecord(draft: unknown, now: number): Obj {
 
 // ---------------------------------------------------------------------------
 // Emptiness and kind
-
-function keepsDiffer(kept: unknown, baseline: unknown): boolean {
-  const a = foldedSet(kept);
-  const b = foldedSet(baseline);
-  if (a.size !== b.size) return true;
-  for (const k of a) if (!b.has(k)) return true;
-  return false;
-}
-
-function keptHereHolds(v: unknown): boolean {
-  return entries(v).some(([, list]) => foldedSet(list).size > 0);
-}
-
-function someEntry(v: unknown): boolean {
-  return entries(v).some(([, m]) => entries(m).length > 0);
-}
-
-function someList(v: unknown): boolean {
-  return entries(v).some(([, l]) => Array.isArray(l) && l.length > 0);
-}
-
-function hasString(v: unknown): boolean {
-  return Array.isArray(v) && v.some((x) => typeof x === 'string');
-}
-
-/** Whether a draft holds no decision the user made. */
-export function isDraftEmpty(r: Obj): boolean {
-  if (Array.isArray(r.added) && r.added.length > 0) return false;
-  if (hasString(r.reapprove) || hasString(r.approved)) return false;
-  for (const [, b] of entries(r.keepBatches)) {
-    if (!isPlainObject(b)) continue;
-    if (keepsDiffer(b.kept, Array.isArray(b.keptAllBaseline) ? b.keptAllBaseline : b.kept) || keptHereHolds(b.keptHere)) return false;
-  }
-  if (Array.isArray(r.moves) && r.moves.length > 0) return false;
-  if (keptHereHolds(r.keptHere)) return false;
-  if (someEntry(r.findingDecisions) || someEntry(r.findingValues) || someEntry(r.batchValues)) return false;
-  if (someList(r.areas) || someList(r.addedFindings) || someList(r.hiddenHere)) return false;
-  return !keepsDiffer(r.kept, r.keptAllBaseline);
-}
 
 export function isRedactDraftEmpty(redact: unknown): boolean {
   if (!isPlainObject(redact)) return true;
