@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { LISTED_ENTITY_TYPES } from './entity-types';
 import {
+  CAT_ORDER,
   ENGINE_TAGS,
+  ID_TYPES,
+  groupOf,
+  placeholderFamily,
   MAX_LEFT_LABELS,
   TAG_TO_ENTITY_TYPE,
   TOKEN_RE,
@@ -43,18 +48,51 @@ describe('parsing', () => {
     ['<PERSON_1', false],
     ['<>', false],
     ['', false],
+    ['<PERSON\n_1>', false],
   ])('%s parses: %s', (label, ok) => {
     expect(parsesAsPlaceholder(label)).toBe(ok);
   });
 
   it.each([
-    ['<PERSON_1a>', { prefix: null, tag: 'PERSON', number: 1, variant: 1, variantForm: 'letter' }],
-    ['<PERSON_4z>', { prefix: null, tag: 'PERSON', number: 4, variant: 26, variantForm: 'letter' }],
-    ['<PERSON_1_v2>', { prefix: null, tag: 'PERSON', number: 1, variant: 2, variantForm: 'version' }],
-    ['<D2_PERSON_3>', { prefix: 'D2', tag: 'PERSON', number: 3, variant: 0, variantForm: 'none' }],
-    ['<PERSON_007>', { prefix: null, tag: 'PERSON', number: 7, variant: 0, variantForm: 'none' }],
+    ['<PERSON_1a>', { prefix: null, tag: 'PERSON', number: 1, variant: 1, variantForm: 'letter', variantText: 'a' }],
+    ['<PERSON_4z>', { prefix: null, tag: 'PERSON', number: 4, variant: 26, variantForm: 'letter', variantText: 'z' }],
+    ['<PERSON_1_v2>', { prefix: null, tag: 'PERSON', number: 1, variant: 2, variantForm: 'version', variantText: 'v2' }],
+    ['<D2_PERSON_3>', { prefix: 'D2', tag: 'PERSON', number: 3, variant: 0, variantForm: 'none', variantText: '' }],
+    ['<PERSON_007>', { prefix: null, tag: 'PERSON', number: 7, variant: 0, variantForm: 'none', variantText: '' }],
   ])('%s splits into its parts', (label, parts) => {
     expect(parsePlaceholder(label)).toEqual(parts);
+  });
+
+  it.each([
+    ['<PERSON_1>', 'PERSON_1'],
+    ['<D2_PERSON_1b>', 'D2_PERSON_1'],
+    ['<PERSON_3_v2>', 'PERSON_3'],
+    ['<D2_1>', 'D2_1'],
+    ['PERSON_1', ''],
+  ])('%s is of the family %j', (label, family) => {
+    expect(placeholderFamily(label)).toBe(family);
+  });
+
+  it.each([
+    ['PERSON', 'PERSON'],
+    ['NRP', 'PERSON'],
+    ['ORGANIZATION', 'ORG'],
+    ['IP_ADDRESS', 'COMM'],
+    ['CRYPTO', 'FINANCIAL'],
+    ['FI_BUSINESS_ID', 'ID_DOC'],
+    ['MEDICAL_LICENSE', 'MEDICAL'],
+    ['DATE_TIME', 'DATE'],
+    ['SECRET', 'SECRET'],
+    ['WIDGET', 'OTHER'],
+    ['toString', 'OTHER'],
+  ])('%s files under %s', (type, cat) => {
+    expect(groupOf(type)).toBe(cat);
+  });
+
+  it('files every engine type under a category, and every identifier under ID documents', () => {
+    expect(ID_TYPES).toHaveLength(24);
+    for (const type of LISTED_ENTITY_TYPES) expect(CAT_ORDER).toContain(groupOf(type));
+    for (const type of ID_TYPES) expect(groupOf(type)).toBe('ID_DOC');
   });
 
   it.each([
@@ -330,6 +368,7 @@ describe('writing labels', () => {
         number,
         variant,
         variantForm: form,
+        variantText: form === 'letter' ? String.fromCharCode(96 + variant) : form === 'version' ? `v${variant}` : '',
       });
       expect(tagOfPlaceholder(label)).toBe(tag);
       expect(spanOk(label, [tag], false)).toBe(true);

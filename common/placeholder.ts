@@ -13,6 +13,43 @@ export const ENGINE_TAGS: readonly EngineTag[] = Object.freeze(ENTITY_TYPES.map(
 
 export type { EngineTag };
 
+// ---------------------------------------------------------------------------
+// Categories: how the review groups entity types, in the order it lists them.
+
+export const CAT_ORDER = ['PERSON', 'ORG', 'LOCATION', 'COMM', 'FINANCIAL', 'ID_DOC', 'MEDICAL', 'DATE', 'SECRET', 'OTHER'] as const;
+export type Category = (typeof CAT_ORDER)[number];
+
+/** The identifier types that file under ID documents. */
+export const ID_TYPES: readonly string[] = Object.freeze([
+  'ID_DOC', 'US_SSN', 'US_PASSPORT', 'US_DRIVER_LICENSE', 'UK_NHS', 'UK_NIN', 'UK_PASSPORT', 'UK_CRN', 'UK_DRIVING_LICENCE', 'EU_VAT',
+  'EU_PASSPORT', 'PASSPORT', 'DE_TAX_ID', 'DE_SOCIAL_SECURITY', 'FR_NIR', 'FR_CNI', 'IT_FISCAL_CODE', 'IT_VAT', 'ES_DNI', 'ES_NIE',
+  'CY_TIC', 'CY_ID_CARD', 'FI_HETU', 'FI_BUSINESS_ID',
+]);
+
+export const ENTITY_GROUP: Readonly<Record<string, Category>> = Object.freeze({
+  PERSON: 'PERSON',
+  NRP: 'PERSON',
+  ORGANIZATION: 'ORG',
+  ORG: 'ORG',
+  LOCATION: 'LOCATION',
+  EMAIL_ADDRESS: 'COMM',
+  PHONE_NUMBER: 'COMM',
+  URL: 'COMM',
+  IP_ADDRESS: 'COMM',
+  CREDIT_CARD: 'FINANCIAL',
+  IBAN_CODE: 'FINANCIAL',
+  CRYPTO: 'FINANCIAL',
+  SECRET: 'SECRET',
+  MEDICAL_LICENSE: 'MEDICAL',
+  DATE_TIME: 'DATE',
+  ...Object.fromEntries(ID_TYPES.map((t) => [t, 'ID_DOC' as const])),
+});
+
+/** The category of an entity type; OTHER for a type outside the table. */
+export function groupOf(type: string): Category {
+  return Object.prototype.hasOwnProperty.call(ENTITY_GROUP, type) ? ENTITY_GROUP[type]! : 'OTHER';
+}
+
 export const TAG_TO_ENTITY_TYPE: Readonly<Record<EngineTag, string>> = Object.freeze(
   Object.fromEntries(ENTITY_TYPES.map((r) => [r.tag, r.type])) as Record<EngineTag, string>,
 );
@@ -37,6 +74,8 @@ export interface PlaceholderParts {
   /** Letter place in the alphabet (a is 1), the number after "_v", or 0. */
   variant: number;
   variantForm: PlaceholderVariantForm;
+  /** The variant as written: "", one letter a-z, or "v" and digits. */
+  variantText: string;
 }
 
 const DIGITS = /^\d+$/;
@@ -52,6 +91,7 @@ function exactWhole(digits: string): number | null {
 /** Splits a label into its parts; null when it does not parse. The parts before the number are not checked. */
 export function parsePlaceholder(value: unknown): PlaceholderParts | null {
   if (typeof value !== 'string' || value.length < 3 || value[0] !== '<' || value[value.length - 1] !== '>') return null;
+  if (/[\r\n]/.test(value)) return null;
   const parts = value.slice(1, -1).split('_');
   if (parts.length < 2) return null;
   const last = parts[parts.length - 1];
@@ -59,11 +99,13 @@ export function parsePlaceholder(value: unknown): PlaceholderParts | null {
   let variant: number | null;
   let variantForm: PlaceholderVariantForm;
   let head: string[];
+  let variantText: string;
   const withLetter = NUMBER_WITH_LETTER.exec(last);
   if (withLetter) {
     number = exactWhole(withLetter[1]);
     variant = withLetter[2] ? withLetter[2].charCodeAt(0) - 96 : 0;
     variantForm = withLetter[2] ? 'letter' : 'none';
+    variantText = withLetter[2];
     head = parts.slice(0, -1);
   } else {
     const version = VERSION_PART.exec(last);
@@ -71,6 +113,7 @@ export function parsePlaceholder(value: unknown): PlaceholderParts | null {
     number = exactWhole(parts[parts.length - 2]);
     variant = exactWhole(version[1]);
     variantForm = 'version';
+    variantText = last;
     head = parts.slice(0, -2);
   }
   if (number === null || variant === null) return null;
@@ -79,7 +122,14 @@ export function parsePlaceholder(value: unknown): PlaceholderParts | null {
     prefix = head[0];
     head = head.slice(1);
   }
-  return { prefix, tag: head.join('_'), number, variant, variantForm };
+  return { prefix, tag: head.join('_'), number, variant, variantForm, variantText };
+}
+
+/** A label's family: the document prefix and "_" if any, the tag, "_" and the number; "" when it does not parse. */
+export function placeholderFamily(label: unknown): string {
+  const p = parsePlaceholder(label);
+  if (!p) return '';
+  return `${p.prefix ? `${p.prefix}_` : ''}${p.tag}_${p.number}`;
 }
 
 export function parsesAsPlaceholder(value: string): boolean {

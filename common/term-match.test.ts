@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dehyphenJoin, locateTerm } from './term-match';
+import { TermText, asciiCaseFold, asciiCaseKey, dehyphenJoin, locateTerm, locateTermIn } from './term-match';
 
 const at = (text: string, term: string) => locateTerm(text, term).map((p) => text.slice(p.start, p.end));
 
@@ -45,5 +45,43 @@ describe('locateTerm', () => {
       [16, 24],
       [29, 36],
     ]);
+  });
+});
+
+describe('locateTermIn', () => {
+  const spans = (text: string, term: string, variants = false) => locateTermIn(new TermText(text), term, { variants }).map((p) => text.slice(p.start, p.end));
+
+  it.each([
+    ['across a line break', 'Dr. Anna\nWeber kam', 'Anna Weber', ['Anna\nWeber']],
+    ['across a soft hyphen', 'die Kanz\u00adlei Weber', 'Kanzlei', ['Kanz\u00adlei']],
+    ['with U+0130 in the term', 'IZMIR und izmir', 'İzmir', ['IZMIR', 'izmir']],
+    ['not where "_" touches a short number', 'ref_42 und 42_x und 42', '42', ['42']],
+    ['where "_" touches a longer number', 'ref_123456', '123456', ['123456']],
+  ] as const)('finds a term %s', (_n, text, term, want) => {
+    expect(spans(text, term)).toEqual(want);
+  });
+
+  it('gives the same places as the one-shot entry, reusing its folds', () => {
+    const text = 'Anna Weber, ANNA WEBER, Anna-\nWeber';
+    const tt = new TermText(text);
+    expect(tt.marked).toBe(true);
+    expect(locateTermIn(tt, 'anna weber')).toEqual(locateTerm(text, 'anna weber'));
+    expect(tt.joined).toBe(tt.joined);
+  });
+
+  it.each([
+    ["a straight apostrophe matches a typographic one", 'O\u2019Brien kam', "O'Brien", ['O\u2019Brien']],
+    ['"ss" matches a sharp s', 'Straße 5', 'Strasse', ['Straße']],
+    ['a sharp s matches "ss"', 'STRASSE 5', 'Straße', ['STRASSE']],
+    ['a hyphen matches a non-breaking hyphen', 'Müller\u2011Lüdenscheidt', 'Müller-Lüdenscheidt', ['Müller\u2011Lüdenscheidt']],
+    ['a composed letter matches its decomposed form', 'Jose\u0301 kam', 'Jos\u00e9', ['Jose\u0301']],
+  ] as const)('with variants, %s', (_n, text, term, want) => {
+    expect(spans(text, term, true)).toEqual(want);
+    expect(spans(text, term, false)).toEqual([]);
+  });
+
+  it('folds ASCII case and the look-alike letters for the case key', () => {
+    expect(asciiCaseFold('ABC\u212a\u017f\u2019\u2010')).toBe("abcks'-");
+    expect(asciiCaseKey('Gro\u00df  Stra\u1e9eE')).toBe('gross strasse');
   });
 });

@@ -51,7 +51,8 @@ export function cpBefore(text: string, at: number): string | undefined {
   return text[at - 1];
 }
 
-function cpAt(text: string, at: number): string | undefined {
+/** The code point that starts at `at`, whole when it is a surrogate pair; undefined outside the text. */
+export function cpAt(text: string, at: number): string | undefined {
   if (at < 0 || at >= text.length) return undefined;
   const cp = text.codePointAt(at)!;
   return String.fromCodePoint(cp);
@@ -77,7 +78,8 @@ export function matchOnWordBoundaries(text: string, start: number, end: number, 
   return true;
 }
 
-function trimValueSpaces(s: string): string {
+/** A text without value spaces at either end. */
+export function trimValueSpaces(s: string): string {
   let a = 0;
   let b = s.length;
   while (a < b && isValueSpace(s.charCodeAt(a))) a++;
@@ -88,14 +90,18 @@ function trimValueSpaces(s: string): string {
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const SPACE_CLASS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]+';
 
-/** The pattern of a value: its pieces literally, each run of value spaces as one or more value spaces. */
-export function valuePatternSource(term: string): string {
+/**
+ * The pattern of a value: each run of value spaces as one or more value spaces, each piece between
+ * literally or, when asked, with its typographic variants.
+ */
+export function valuePatternSource(term: string, variants = false): string {
+  const pieceOf = (piece: string) => (variants ? variantPieceSource(piece, false) : escapeRe(piece));
   const out: string[] = [];
   let piece = '';
   let inSpace = false;
   for (const ch of term) {
     if (isValueSpace(ch.codePointAt(0)!)) {
-      if (!inSpace && piece) out.push(escapeRe(piece));
+      if (!inSpace && piece) out.push(pieceOf(piece));
       piece = '';
       if (!inSpace) out.push(SPACE_CLASS);
       inSpace = true;
@@ -104,7 +110,44 @@ export function valuePatternSource(term: string): string {
       inSpace = false;
     }
   }
-  if (piece) out.push(escapeRe(piece));
+  if (piece) out.push(pieceOf(piece));
+  return out.join('');
+}
+
+const APOSTROPHES = "['\u2019\u02bc]";
+const HYPHENS = '[\\-\u2010\u2011]';
+const MARK_RE = /\p{M}/u;
+
+/** The grapheme clusters of a piece: a code point that is not a mark with the marks after it, or a run of marks. */
+function clustersOf(piece: string): string[] {
+  const out: string[] = [];
+  for (const ch of piece) {
+    if (out.length > 0 && MARK_RE.test(ch)) out[out.length - 1] += ch;
+    else out.push(ch);
+  }
+  return out;
+}
+
+/**
+ * The pattern of one piece of a term with its typographic variants: any apostrophe, any hyphen,
+ * the sharp s as "ss" and back (unless case-sensitive), and each other cluster composed or not.
+ */
+export function variantPieceSource(piece: string, caseSensitive: boolean): string {
+  const cl = clustersOf(piece);
+  const out: string[] = [];
+  for (let i = 0; i < cl.length; i++) {
+    const c = cl[i]!;
+    if (c === "'" || c === '\u2019' || c === '\u02bc') out.push(APOSTROPHES);
+    else if (c === '-' || c === '\u2010' || c === '\u2011') out.push(HYPHENS);
+    else if (!caseSensitive && (c === '\u00df' || c === '\u1e9e')) out.push('(?:\u00df|ss)');
+    else if (!caseSensitive && (c === 's' || c === 'S') && (cl[i + 1] === 's' || cl[i + 1] === 'S')) {
+      out.push(`(?:${escapeRe(c + cl[i + 1])}|\u00df)`);
+      i++;
+    } else {
+      const forms = [...new Set([c, c.normalize('NFC'), c.normalize('NFD')])];
+      out.push(forms.length === 1 ? escapeRe(c) : `(?:${forms.map(escapeRe).join('|')})`);
+    }
+  }
   return out.join('');
 }
 
@@ -194,19 +237,92 @@ function scan(hay: string, source: string, term: string, re: RegExp, mapBack?: n
   return places;
 }
 
-/** Every place of `term` in `text`, left to right, not overlapping. */
-export function locateTerm(text: string, term: string): Place[] {
+let lastJoin: { text: string; result: Joined } | null = null;
+
+/** `dehyphenJoin` with the last text's result kept. */
+export function dehyphenJoinCached(text: string): Joined {
+  if (lastJoin && lastJoin.text === text) return lastJoin.result;
+  const result = dehyphenJoin(text);
+  lastJoin = { text, result };
+  return result;
+}
+
+/** A text prepared for searching: its fold and its de-hyphenated form, each made once. */
+export class TermText {
+  readonly text: string;
+  private _marked: boolean | undefined;
+  private _hay: string | undefined;
+  private _joined: (Joined & { hay: string }) | undefined;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  get marked(): boolean {
+    if (this._marked === undefined) this._marked = hasMarker(this.text);
+    return this._marked;
+  }
+
+  get hay(): string {
+    if (this._hay === undefined) this._hay = foldForMatch(this.text);
+    return this._hay;
+  }
+
+  get joined(): Joined & { hay: string } {
+    if (this._joined === undefined) {
+      const j = dehyphenJoinCached(this.text);
+      this._joined = { ...j, hay: foldForMatch(j.joined) };
+    }
+    return this._joined;
+  }
+}
+
+export interface LocateOptions {
+  /** Let each piece of the term match its typographic variants too. */
+  variants?: boolean;
+}
+
+/** The search in the de-hyphenated text; spans come back in offsets of the unchanged text. */
+export function locateTermJoined(tt: TermText, joinedTerm: string, opts: LocateOptions = {}): Place[] {
+  const t = trimValueSpaces(joinedTerm);
+  if (t.length < 2) return [];
+  const j = tt.joined;
+  const re = new RegExp(valuePatternSource(foldForMatch(t), opts.variants), 'giu');
+  return scan(j.hay, j.joined, t, re, j.toSource);
+}
+
+/** Every place of `term` in a prepared text, left to right, not overlapping. */
+export function locateTermIn(tt: TermText, term: string, opts: LocateOptions = {}): Place[] {
   const trimmed = trimValueSpaces(term);
   if (trimmed.length < 2) return [];
-  const textMarked = hasMarker(text);
   const termMarked = hasMarker(trimmed);
-  if (textMarked || termMarked) {
-    const j = dehyphenJoin(text);
-    const t = termMarked ? dehyphenJoin(trimmed).joined : trimmed;
-    if (trimValueSpaces(t).length < 2) return [];
-    const re = new RegExp(valuePatternSource(foldForMatch(t)), 'giu');
-    return scan(foldForMatch(j.joined), j.joined, t, re, j.toSource);
-  }
-  const re = new RegExp(valuePatternSource(foldForMatch(trimmed)), 'giu');
-  return scan(foldForMatch(text), text, trimmed, re);
+  if (tt.marked || termMarked) return locateTermJoined(tt, termMarked ? dehyphenJoin(trimmed).joined : trimmed, opts);
+  const re = new RegExp(valuePatternSource(foldForMatch(trimmed), opts.variants), 'giu');
+  return scan(tt.hay, tt.text, trimmed, re);
 }
+
+/** Every place of `term` in `text`, left to right, not overlapping. */
+export function locateTerm(text: string, term: string): Place[] {
+  return locateTermIn(new TermText(text), term);
+}
+
+/**
+ * ASCII letters lower-cased, the Kelvin sign as k, the long s as s, the typographic apostrophes
+ * as "'" and the Unicode hyphens as "-"; the length stays the same.
+ */
+export function asciiCaseFold(text: string): string {
+  return text.replace(/[A-Z\u212a\u017f\u2019\u02bc\u2010\u2011]/g, (c) => {
+    if (c === '\u212a') return 'k';
+    if (c === '\u017f') return 's';
+    if (c === '\u2019' || c === '\u02bc') return "'";
+    if (c === '\u2010' || c === '\u2011') return '-';
+    return c.toLowerCase();
+  });
+}
+
+/** `asciiCaseFold` with each run of value spaces as one space and the sharp s as "ss". */
+export function asciiCaseKey(text: string): string {
+  return asciiCaseFold(text.replace(VALUE_SPACE_RUN_G, ' ').replace(/[\u00df\u1e9e]/g, 'ss'));
+}
+
+const VALUE_SPACE_RUN_G = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
