@@ -1,0 +1,57 @@
+// One found value of a document as the review works on it, made from the engine's entity list,
+// and the engine type that a type picker stores for a chosen category.
+import type { Category } from '../../../../common/placeholder';
+
+export interface ReviewEntity {
+  text: string;
+  type: string;
+  start: number;
+  end: number;
+  score: number;
+  placeholder?: string;
+  /** The entry's position in the engine's list, gaps included: the value's id in every decision. */
+  idx: number;
+  /** "session": taken over from the session's table, found through another document. */
+  origin?: string;
+}
+
+/** The review entities of an engine payload's `entities`, in engine order; superseded entries left out. */
+export function reviewEntities(raw: unknown): ReviewEntity[] {
+  if (!Array.isArray(raw)) return [];
+  const out: ReviewEntity[] = [];
+  raw.forEach((e: unknown, idx) => {
+    if (e === null || e === undefined || typeof e !== 'object') return;
+    const r = e as Record<string, unknown>;
+    if (r.superseded_by !== undefined && r.superseded_by !== null) return;
+    const entity: ReviewEntity = {
+      text: r.text as string,
+      type: r.type as string,
+      start: r.start as number,
+      end: r.end as number,
+      score: r.score === undefined || r.score === null ? 1 : (r.score as number),
+      idx,
+    };
+    if (r.placeholder !== undefined) entity.placeholder = r.placeholder as string;
+    if (typeof r.origin === 'string') entity.origin = r.origin;
+    out.push(entity);
+  });
+  return out;
+}
+
+const PICKER_TYPE: Readonly<Record<Category, string>> = {
+  PERSON: 'PERSON',
+  ORG: 'ORGANIZATION',
+  LOCATION: 'LOCATION',
+  COMM: 'EMAIL_ADDRESS',
+  FINANCIAL: 'IBAN_CODE',
+  ID_DOC: 'ID_DOC',
+  MEDICAL: 'MEDICAL_LICENSE',
+  DATE: 'DATE_TIME',
+  SECRET: 'SECRET',
+  OTHER: 'OTHER',
+};
+
+/** The engine type stored for a picked category; OTHER for anything else. */
+export function pickerTypeOf(category: string): string {
+  return Object.prototype.hasOwnProperty.call(PICKER_TYPE, category) ? PICKER_TYPE[category as Category] : 'OTHER';
+}
