@@ -16,11 +16,11 @@ const STILL_MISSING = `
   matters:getPdfView matters:import matters:labels
   matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
   matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
-  matters:removeFromMatter matters:restored matters:retryDelete matters:retryMove matters:retryRemovedCopies
+  matters:removeFromMatter matters:retryDelete matters:retryMove matters:retryRemovedCopies
   matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView
-  matters:update matters:updateDocs neverHide:clear neverHide:set restore:aiAnswer restore:aiRetry
-  restore:aiRetryTables restore:read restore:recordFlow restore:revealRecord
- restore:saveAs restore:setVersionOf restore:text restore:versions shared:accept
+  matters:update matters:updateDocs neverHide:clear neverHide:set
+
+  shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone
   shared:dismissAsk shared:dismissHandover shared:dismissNote shared:handoverCandidates shared:listFolder
   shared:makeNewMatterHere shared:offer shared:people shared:profileHasShared shared:removeForMe
