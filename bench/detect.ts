@@ -4,7 +4,8 @@
 import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { covered, loadCorpus, placesOf, touched, type CorpusDoc } from '../engine/test/corpus/load';
+import { loadCorpus, type CorpusDoc } from '../engine/test/corpus/load';
+import { emptyMeasure, GROUPS, measureDoc, rate, sumOf, type Measure, type Tally } from '../engine/test/corpus/measure';
 import { createTextTools } from '../engine/src/tools/text-tools';
 import { anonymizeOverWire, startBenchEngine } from './engine-wire';
 
@@ -23,56 +24,47 @@ async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string
   return tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
 }
 
-function pct(n: number, d: number): string {
-  return d === 0 ? '   n/a' : `${((100 * n) / d).toFixed(1).padStart(5)}%`;
+function cell(t: Tally | undefined): string {
+  if (!t || t.total === 0) return '          n/a'.padStart(20);
+  return `${String(t.leaked).padStart(5)} of ${String(t.total).padStart(5)} ${(100 * rate(t)).toFixed(1).padStart(5)}%`;
+}
+
+/** The tuned part and the held-back part, side by side, per category, group and language. */
+function printSideBySide(tuned: Measure, held: Measure): void {
+  console.log('Labelled values left readable in the safe copy (leaked of values, rate)\n');
+  console.log(`${''.padEnd(22)}${'tuned part'.padStart(22)}${'held-back part'.padStart(24)}`);
+  const row = (label: string, a: Tally | undefined, b: Tally | undefined) => console.log(`${label.padEnd(22)}${cell(a).padStart(22)}${cell(b).padStart(24)}`);
+  const cats = [...new Set([...tuned.categories.keys(), ...held.categories.keys()])].sort();
+  for (const c of cats) row(c, tuned.categories.get(c), held.categories.get(c));
+  row('all', sumOf(tuned), sumOf(held));
+  console.log('');
+  for (const [g, list] of Object.entries(GROUPS)) row(`group ${g}`, sumOf(tuned, list), sumOf(held, list));
+  const langs = [...new Set([...tuned.namedByLanguage.keys(), ...held.namedByLanguage.keys()])].sort();
+  for (const l of langs) row(`names etc., ${l}`, tuned.namedByLanguage.get(l), held.namedByLanguage.get(l));
+  console.log('');
+  row('control phrases hidden', tuned.controls, held.controls);
 }
 
 export async function main(argv: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-bench-data-'));
   try {
     const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } });
-    const stats = new Map<string, { total: number; leaked: number }>();
-    let controls = 0;
-    let hidden = 0;
-    const leaks: string[] = [];
+    const tuned = emptyMeasure();
+    const held = emptyMeasure();
     for (const doc of loadCorpus()) {
       const path = join(root, doc.name);
       writeFileSync(path, doc.text);
       const a = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
       if (a.status !== 'success') throw new Error(`${doc.name}: ${String(a.error_code)}`);
       const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
-      const text = payload.original_text as string;
-      const entities = payload.entities as { start: number; end: number }[];
-      for (const v of doc.values) {
-        const s = stats.get(v.category) ?? { total: 0, leaked: 0 };
-        for (const [start, end] of placesOf(text, v.value)) {
-          s.total++;
-          if (!covered(text, start, end, entities)) {
-            s.leaked++;
-            leaks.push(`${doc.name}: ${v.category} ${JSON.stringify(v.value)}`);
-          }
-        }
-        stats.set(v.category, s);
-      }
-      for (const c of doc.controls) {
-        for (const [start, end] of placesOf(text, c)) {
-          controls++;
-          if (touched(start, end, entities)) hidden++;
-        }
-      }
+      measureDoc(doc.heldBack ? held : tuned, doc, payload.original_text as string, payload.entities as { start: number; end: number }[]);
     }
-    console.log('Leak rate per category (labelled values left readable in the safe copy)\n');
-    console.log('category       values  leaked   rate');
-    let all = 0;
-    let allLeaked = 0;
-    for (const [cat, s] of [...stats].sort()) {
-      all += s.total;
-      allLeaked += s.leaked;
-      console.log(`${cat.padEnd(14)} ${String(s.total).padStart(6)}  ${String(s.leaked).padStart(6)}  ${pct(s.leaked, s.total)}`);
+    printSideBySide(tuned, held);
+    if (argv.includes('--verbose')) {
+      // Only the tuned part's misses are listed: rules are never written from the held-back part.
+      for (const l of tuned.leaks) console.log(`  leak: ${l}`);
+      for (const l of tuned.hiddenControls) console.log(`  hidden: ${l}`);
     }
-    console.log(`${'all'.padEnd(14)} ${String(all).padStart(6)}  ${String(allLeaked).padStart(6)}  ${pct(allLeaked, all)}`);
-    console.log(`\nControl phrases wrongly hidden: ${hidden} of ${controls} (${pct(hidden, controls).trim()})`);
-    if (argv.includes('--verbose')) for (const l of leaks) console.log(`  leak: ${l}`);
 
     // Throughput: the corpus's plain-text documents repeated to about 10 MB, in one file; then the
     // same for the documents dense in personal data and for those of ordinary prose apart. The

@@ -15,6 +15,8 @@ export interface CorpusDoc {
   text: string;
   values: CorpusValue[];
   controls: string[];
+  /** One of the held-back quarter that no rule is tuned on. */
+  heldBack: boolean;
 }
 
 export const CORPUS_DIR = dirname(fileURLToPath(import.meta.url));
@@ -33,14 +35,25 @@ export function parseAnnotated(name: string, source: string): CorpusDoc {
     return value!;
   });
   const kind = name.replace(/\.ann$/, '').split('.').pop() ?? 'txt';
-  return { name: name.replace(/\.ann$/, ''), kind, text, values, controls };
+  return { name: name.replace(/\.ann$/, ''), kind, text, values, controls, heldBack: false };
+}
+
+/** The names of the held-back documents, from `held-back.txt` (one a line, `#` begins a comment). */
+export function heldBackNames(dir = CORPUS_DIR): Set<string> {
+  const lines = readFileSync(join(dir, 'held-back.txt'), 'utf8').split('\n');
+  return new Set(lines.map((l) => l.replace(/#.*/, '').trim()).filter(Boolean));
 }
 
 export function loadCorpus(dir = CORPUS_DIR): CorpusDoc[] {
+  const held = heldBackNames(dir);
   return readdirSync(dir)
     .filter((n) => n.endsWith('.ann'))
     .sort()
-    .map((n) => parseAnnotated(n, readFileSync(join(dir, n), 'utf8')));
+    .map((n) => {
+      const doc = parseAnnotated(n, readFileSync(join(dir, n), 'utf8'));
+      doc.heldBack = held.has(doc.name);
+      return doc;
+    });
 }
 
 /** Every place of a string in a text. */
