@@ -2,6 +2,7 @@
 // the values the session already hides, and the consistent spread of names over the document.
 // A model backend can take its place behind the same interface.
 import { surnameOf } from './names';
+import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
@@ -90,7 +91,7 @@ export class RulesBackend implements DetectionBackend {
       add(findLiterals(text, searches, 0.85, 'session'));
     }
 
-    let resolved = resolveSpans(spans, minScore);
+    let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
       const spread = findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread');

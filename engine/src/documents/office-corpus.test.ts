@@ -102,7 +102,8 @@ const docs = loadCorpus().filter((d) => d.kind !== 'eml');
 describe('corpus as Word and Excel documents', () => {
   it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .docx', async (name, doc, seed) => {
     const lines = doc.text.split('\n');
-    const secret = doc.values.find((v) => v.category === 'PERSON')?.value ?? 'Hannelore Quast';
+    // The held-back documents' names are measured apart; here the secret must be a name the engine finds.
+    const secret = (!doc.heldBack && doc.values.find((v) => v.category === 'PERSON')?.value) || 'Hannelore Quast';
     const path = join(root, `${name}.docx`);
     const layout = docxLayout(lines);
     const original = await buildDocx({ ...layout, author: secret, inserted: ['Ergänzt am Ende'], comments: [`Bitte prüfen, ${secret}`], deleted: [`${secret} gestrichen`], hiddenText: [secret], core: { creator: secret, title: secret }, customXml: secret, thumbnail: true }, seed + 1);

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from './backend';
+import { keptRanges } from './keep';
+
+const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
+const backend = new RulesBackend();
+const SCOPE = { birth: true, general: true };
+
+describe('kept public references', () => {
+  it.each([
+    ['en', 'The claim was heard in the County Court at Central London last year.', 'County Court at Central London'],
+    ['en', 'An appeal lies to the Court of Appeal.', 'Court of Appeal'],
+    ['en', 'The Glasgow Sheriff Court dismissed it.', 'Glasgow Sheriff Court'],
+    ['de', 'Das Amtsgericht Charlottenburg hat entschieden.', 'Amtsgericht Charlottenburg'],
+    ['de', 'Zuständig ist das Landgericht Berlin II.', 'Landgericht Berlin II'],
+    ['de', 'Die Anzeige ging an das Polizeipräsidium München.', 'Polizeipräsidium München'],
+    ['fr', 'Il a saisi le tribunal judiciaire de Lyon.', 'tribunal judiciaire de Lyon'],
+    ['fr', 'Avocate au barreau de Quimper', 'barreau de Quimper'],
+    ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
+    ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
+    ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],
+    ['es', 'Lo resolvió la Audiencia Provincial de Sevilla.', 'Audiencia Provincial de Sevilla'],
+    ['nl', 'De Rechtbank Oost-Brabant wees de vordering af.', 'Rechtbank Oost-Brabant'],
+    ['nl', 'Het Gerechtshof Arnhem-Leeuwarden volgt die lijn.', 'Gerechtshof Arnhem-Leeuwarden'],
+    ['ru', 'Ленинский районный суд г. Екатеринбурга рассмотрел дело.', 'Ленинский районный суд г. Екатеринбурга'],
+    ['ru', 'Управление Росреестра по Свердловской области представило выписку.', 'Управление Росреестра по Свердловской области'],
+  ])('%s: a public body with its town: %s', (_l, text, want) => {
+    expect(kept(text)).toContain(want);
+  });
+
+  it.each([
+    ['en', 'under the Defective Premises Act of 12 March 1972 and', 'Defective Premises Act of 12 March 1972'],
+    ['en', 'the Housing Act 1988 applies', 'Housing Act 1988'],
+    ['de', 'nach dem Gesetz vom 3. Mai 1999 zur Änderung', 'Gesetz vom 3. Mai 1999'],
+    ['fr', 'sur le fondement de la loi du 6 juillet 1989.', 'loi du 6 juillet 1989'],
+    ['it', 'ai sensi della legge 27 luglio 1978, n. 392 e', 'legge 27 luglio 1978, n. 392'],
+    ['es', 'la Ley 29/1994, de 24 de noviembre, de Arrendamientos', 'Ley 29/1994, de 24 de noviembre'],
+    ['nl', 'op grond van de wet van 7 december 2006 en', 'wet van 7 december 2006'],
+    ['ru', 'предусмотренный Федеральным законом от 30.12.2004 № 214-ФЗ.', 'законом от 30.12.2004 № 214-ФЗ'],
+  ])('%s: a statute with its date or number: %s', (_l, text, want) => {
+    expect(kept(text).some((k) => k.includes(want))).toBe(true);
+  });
+
+  it.each([
+    ['en', 'Case No: KB-2023-001942', 'Case No: KB-2023-001942'],
+    ['de', 'Az.: 231 C 114/23', 'Az.: 231 C 114/23'],
+    ['fr', 'N° RG 23/04417', 'RG 23/04417'],
+    ['es', 'Procedimiento ordinario 412/2023', 'Procedimiento ordinario 412/2023'],
+    ['nl', 'zaaknummer: C/01/387221', 'zaaknummer: C/01/387221'],
+    ['ru', 'Дело № 2-1845/2023', 'Дело № 2-1845/2023'],
+  ])('%s: a case reference: %s', (_l, text, want) => {
+    expect(kept(text)).toContain(want);
+  });
+
+  it.each([
+    ['£18,400.00', 'damages of £18,400.00 with interest'],
+    ['1.845,60 EUR', 'an die Klägerin 1.845,60 EUR nebst Zinsen'],
+    ['50 000 euros', 'au capital de 50 000 euros, immatriculée'],
+    ['€ 245.000,00', 'per il prezzo di € 245.000,00.'],
+    ['412 500 рублей', 'неустойку в размере 412 500 рублей.'],
+  ])('an amount with its currency: %s', (want, text) => {
+    expect(kept(text)).toContain(want);
+  });
+
+  it.each([
+    ['a street named Court', 'Deliver to Unit 7, Marina Court, Conwy.'],
+    ['a firm ending in Conseil', 'le bail chez Savoie Habitat Conseil pour'],
+    ['an insurer ending in Mutua', 'ufficio sinistri di Assicurazioni Adige Mutua'],
+    ['advice, not a council', 'sur le conseil de Maître Dupont'],
+  ])('no public body: %s', (_n, text) => {
+    expect(kept(text).filter((k) => /[A-Z]/.test(k[0]) && k.split(' ').length > 1)).toEqual([]);
+  });
+
+  it.each([
+    ['the town of a court stays readable', 'Il a saisi le tribunal judiciaire de Lyon.', 'Lyon', false],
+    ['the date of a statute stays readable', 'nach dem Gesetz vom 3. Mai 1999 zur Änderung', '3. Mai 1999', false],
+    ['an amount is no phone number', 'неустойку в размере 412 500 рублей.', '412 500', false],
+    ['a person after a court stays hidden', 'Landgericht Berlin, Richterin Dr. Hiltrud Obermayr-Stieglitz, entschied.', 'Obermayr-Stieglitz', true],
+    ['a town elsewhere stays hidden', 'Il habite à Lyon depuis le tribunal judiciaire de Lyon.', 'Lyon', true],
+  ])('in detection: %s', (_n, text, value, hidden) => {
+    const spans = backend.detect(text, { dateScope: SCOPE });
+    const at = text.indexOf(value);
+    expect(spans.some((s) => s.start <= at && s.end >= at + value.length)).toBe(hidden);
+  });
+});

@@ -1,0 +1,296 @@
+// Public references that stay readable: courts, tribunals, police, prosecutors, tax offices,
+// public insurers and bar associations with the town or district in their name; statute
+// references with their date or number; amounts with their currency; and the references of
+// court cases and official files. What such a reference covers is no organisation, place, date
+// or number of a person, so it wins over those spans.
+import { tokensOf, wordKind, type Token } from './tokens';
+import type { Span } from './types';
+
+const BODY = 1;
+const STATUTE = 2;
+const CASE_CUE = 4;
+const BODY_ADJECTIVE = 8;
+const CONNECTOR = 16;
+
+/** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
+const BODY_WORDS = [
+  // en
+  'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters',
+  // de
+  'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei',
+  // fr
+  'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
+  // it
+  'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando',
+  // es
+  'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento',
+  // nl
+  'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
+  // ru
+  'суд', 'суда', 'суде', 'судом', 'прокуратура', 'прокуратуры', 'полиция', 'полиции', 'гибдд', 'гаи', 'умвд', 'мвд', 'гувд', 'овд', 'фнс', 'инспекция', 'инспекции', 'управление', 'управления', 'росреестра', 'фонд', 'фонда', 'коллегия', 'палата', 'пфр', 'сфр',
+];
+
+/** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
+const BODY_ENDINGS = ['gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie'];
+
+/** Words that begin a statute reference. */
+const STATUTE_WORDS = [
+  'act', 'law', 'statute', 'regulation', 'regulations', 'directive',
+  'gesetz', 'gesetzes', 'verordnung', 'richtlinie', 'bgb', 'zpo',
+  'loi', 'décret', 'ordonnance', 'arrêté',
+  'legge', 'decreto', 'd.lgs', 'dlgs', 'regolamento', 'direttiva',
+  'ley', 'reglamento', 'directiva',
+  'wet', 'besluit', 'verordening', 'richtlijn',
+  'закон', 'закона', 'закону', 'законом', 'указ', 'указа', 'постановление', 'постановления', 'кодекс', 'кодекса',
+];
+
+/** Words (lower case) that announce the reference of a court case or an official file. */
+const CASE_WORDS = [
+  'case', 'citation', 'crime', 'ecli',
+  'az', 'aktenzeichen', 'geschäftszeichen', 'tgb', 'tagebuchnummer',
+  'rg', 'r.g', 'portalis', 'affaire', 'pv',
+  'prot', 'protocollo', 'n.r.g', 'ruolo',
+  'procedimiento', 'autos', 'atestado', 'sentencia', 'diligencias',
+  'zaaknummer', 'rolnummer', 'registratienummer', 'parketnummer',
+  'дело', 'дела', 'протокол', 'протокола',
+];
+
+/** Lower-case words inside a body's name ("tribunal judiciaire de Lyon", "Ленинский районный суд"). */
+const BODY_ADJECTIVES = [
+  'judiciaire', 'administratif', 'administrative', 'correctionnel', 'civil', 'civile', 'pénal', 'penale', 'ordinario', 'amministrativo', 'regionale', 'provinciale', 'territoriale', 'autonome', 'nationale', 'national', 'primaire', 'social', 'sociale', 'supremo', 'suprema', 'superior', 'constitucional', 'provincial', 'primera', 'instancia', 'instrucción', 'lo', 'mercantil', 'penal', 'laboral',
+  'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family',
+  'районный', 'районного', 'городской', 'городского', 'областной', 'областного', 'арбитражный', 'арбитражного', 'мировой', 'верховный', 'верховного', 'федеральной', 'налоговой', 'межрайонная', 'межрайонной', 'социального', 'пенсионный', 'страхования', 'адвокатов', 'нотариальная', 'службы', 'россии', 'рф', 'области', 'края', 'округа', 'району', 'республики', 'республике', 'городу', 'району',
+  'juridisch', 'centrale', 'hoge',
+];
+
+/** Words that join the parts of a body's name. */
+const CONNECTORS = [
+  'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'y', 'i', 'e', 'et',
+  'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede',
+];
+
+function listKind(words: readonly string[], bit: number, into: Map<string, number>): void {
+  for (const w of words) into.set(w, (into.get(w) ?? 0) | bit);
+}
+
+/** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
+const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate']);
+
+const KINDS = new Map<string, number>();
+listKind(BODY_WORDS, BODY, KINDS);
+listKind(STATUTE_WORDS, STATUTE, KINDS);
+listKind(CASE_WORDS, CASE_CUE, KINDS);
+listKind(BODY_ADJECTIVES, BODY_ADJECTIVE, KINDS);
+listKind(CONNECTORS, CONNECTOR, KINDS);
+
+const kindOf = wordKind((t) => {
+  let k = KINDS.get(t.bare) ?? 0;
+  if (!(k & BODY) && t.bare.length > 7) {
+    for (const e of BODY_ENDINGS) {
+      if (t.bare.endsWith(e)) {
+        k |= BODY;
+        break;
+      }
+    }
+  }
+  return k;
+});
+
+/** Whether only blanks, dots, apostrophes, hyphens and ordinal marks stand between two tokens. */
+function nameGap(text: string, from: number, to: number): boolean {
+  if (to - from > 3) return false;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 0xa0 && c !== 46 && c !== 39 && c !== 45 && c !== 0xba && c !== 0xb0 && c !== 0x2019) return false;
+  }
+  return true;
+}
+
+/** The end of a public body's name that begins at token `i` (its kind word). */
+function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
+  let end = tokens[i].end;
+  let at = tokens[i].end;
+  for (let j = i + 1, steps = 0; j < tokens.length && steps < 8; j++, steps++) {
+    const t = tokens[j];
+    // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
+    const before = tokens[j - 1];
+    if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2) break;
+    if (!nameGap(text, at, t.start)) {
+      // A number between the words after an ordinal mark ("n.º 3 de Valencia"), or a numeral.
+      const m = /^[ \t]+(?:[0-9]{1,4}|[IVX]{1,5})(?![\p{L}\p{N}])/u.exec(text.slice(at, t.start));
+      const numeral = m && (/^[ \t]+[IVX]/.test(m[0]) || ORDINAL_MARKS.has(tokens[j - 1].bare));
+      if (!m || !numeral || !nameGap(text, at + m[0].length, t.start)) break;
+      end = at + m[0].length;
+    }
+    const k = kindOf(t);
+    if (t.cap || t.allCaps) end = t.end;
+    else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
+    else if (!(k & CONNECTOR)) break;
+    at = t.end;
+  }
+  // A trailing roman numeral after the last word ("Landgericht Berlin II").
+  const tail = /^[ \t]+[IVX]{1,5}(?![\p{L}\p{N}.,/-])/u.exec(text.slice(end, end + 8));
+  if (tail) end += tail[0].length;
+  if (text.charCodeAt(end - 1) === 46) end--;
+  return end;
+}
+
+/** Articles and determiners that open a sentence before a body's name ("Das Amtsgericht …"). */
+const ARTICLES = new Set(['the', 'this', 'das', 'der', 'die', 'den', 'dem', 'des', 'het', 'de', 'le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'un', 'une', 'a', 'an', 'ein', 'eine', 'een', 'in', 'im', 'au', 'al', 'del', 'dal', 'nel']);
+
+const ORDINAL_MARKS = new Set(['n', 'nº', 'no', 'nr', 'núm', 'num', 'n.º', 'º']);
+
+/** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
+function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
+  const t = tokens[i];
+  const next = tokens[i + 1];
+  const prev = tokens[i - 1];
+  const joinedNext = next !== undefined && nameGap(text, t.end, next.start);
+  const joinedPrev = prev !== undefined && nameGap(text, prev.end, t.start);
+  const nextKind = joinedNext ? kindOf(next) : 0;
+  const prevKind = joinedPrev ? kindOf(prev) : 0;
+  if (CAPITAL_ONLY.has(t.bare)) return t.cap && (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0;
+  if (t.bare === 'court' || t.bare === 'courts') {
+    // An English court has its kind before it, "of"/"at" after it, or an article: "Marina Court" is a street.
+    return (prevKind & BODY_ADJECTIVE) !== 0 || (joinedNext && (next.bare === 'of' || next.bare === 'at')) || (joinedPrev && /^(?:the|this|that|a)$/.test(prev.bare)) || !t.cap;
+  }
+  return true;
+}
+
+/** The start of a public body's name that ends in token `i`: the capitalised words and adjectives before it. */
+function bodyStart(text: string, tokens: readonly Token[], i: number): number {
+  let start = tokens[i].start;
+  for (let j = i - 1, steps = 0; j >= 0 && steps < 4; j--, steps++) {
+    const t = tokens[j];
+    if (!nameGap(text, t.end, tokens[j + 1].start) || /[.]/.test(text.slice(t.end, tokens[j + 1].start))) break;
+    const k = kindOf(t);
+    if (k & (BODY_ADJECTIVE | BODY)) start = t.start;
+    else if ((t.cap || t.allCaps) && !(k & CONNECTOR) && !(k & STATUTE) && !ARTICLES.has(t.bare)) start = t.start;
+    else break;
+  }
+  return start;
+}
+
+const MONTH_WORD = String.raw`\p{L}{3,12}\.?`;
+const DATE_AFTER = String.raw`(?:\d{1,2}(?:\.|º|°|er|st|nd|rd|th)?[ \t]+(?:de[ \t]+)?${MONTH_WORD}(?:,?[ \t]+(?:de[ \t]+)?\d{4})?|\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{4})`;
+const NUMBER_PART = String.raw`(?:(?:n\.|no\.?|nr\.?|núm\.|num\.|nº|n°|n\.º|№)[ \t]*)?\d+(?:[/-][\p{L}\p{N}]+)*`;
+// After a statute's kind word: its number, its date (after "of", "vom", "du"… or right after it), or both, and a number after the date.
+const STATUTE_TAIL = new RegExp(
+  String.raw`(?:,?[ \t]+(?:(?:of|of the|from|dated|vom|von|du|de|del|dell'|van|от)[ \t]+)?${DATE_AFTER}(?![\p{L}\p{N}])|[ \t]+${NUMBER_PART}(?![\p{L}])(?:,?[ \t]+(?:of|of the|from|dated|vom|von|du|de|del|dell'|van|от)[ \t]+${DATE_AFTER}(?![\p{L}\p{N}]))?)(?:,?[ \t]+${NUMBER_PART})?`,
+  'uy',
+);
+
+/** The English statute words, which name a statute only with a capital ("the Housing Act 1988", not "act 5"). */
+const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regulations', 'directive']);
+
+// After a case cue and its filler: a reference that holds a digit, its parts joined by blanks, slashes, dots, colons or hyphens.
+const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;
+const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:\/[ \t]+)?(?:[\p{Lu}]{1,4}|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
+
+// Amounts: a currency sign or word before or after a number.
+const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EUR|GBP|USD|RUB|euros?|Euro|EURO|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;
+const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
+const AMOUNT = new RegExp(String.raw`(?:${CURRENCY})[ \t\u00a0]?(?:${AMOUNT_NUMBER})(?![\p{N}])|(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBER})[ \t\u00a0]?(?:${CURRENCY})(?![\p{L}])`, 'gu');
+const CURRENCY_HINT = /[€£$₽]|EUR|GBP|USD|CHF|RUB|[Ee]uro|pound|dollar|руб/;
+
+export type KeptRange = [number, number];
+
+/** The kept references of a text, in text order, possibly overlapping. */
+export function keptRanges(text: string): KeptRange[] {
+  const out: KeptRange[] = [];
+  const tokens = tokensOf(text);
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    const k = kindOf(t);
+    if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
+    if (k & BODY && namesBody(text, tokens, i)) {
+      const start = CAPITAL_ONLY.has(t.bare) ? t.start : bodyStart(text, tokens, i);
+      const end = bodyEnd(text, tokens, i);
+      if (end > start) out.push([start, end]);
+    }
+    if (k & STATUTE && (t.cap || !CAPITAL_STATUTES.has(t.bare))) {
+      STATUTE_TAIL.lastIndex = t.end;
+      const m = STATUTE_TAIL.exec(text);
+      if (m && /\d/.test(m[0])) out.push([bodyStart(text, tokens, i), t.end + m[0].replace(/[ \t,]+$/, '').length]);
+    }
+    if (k & CASE_CUE) {
+      // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".
+      CASE_FILLER.lastIndex = t.end;
+      const f = CASE_FILLER.exec(text);
+      const from = t.end + (f ? f[0].length : 0);
+      if (from === t.end && text[from] !== ' ') continue;
+      CASE_VALUE.lastIndex = from;
+      const v = CASE_VALUE.exec(text);
+      if (v && /\d/.test(v[0])) out.push([t.start, from + v[0].replace(/[ .:/-]+$/, '').length]);
+    }
+  }
+  if (CURRENCY_HINT.test(text)) {
+    AMOUNT.lastIndex = 0;
+    for (let m = AMOUNT.exec(text); m; m = AMOUNT.exec(text)) out.push([m.index, m.index + m[0].length]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** The types a kept reference wins over: a person's name or a proven identifier stays hidden inside one. */
+const YIELDS: ReadonlySet<string> = new Set(['ORGANIZATION', 'LOCATION', 'DATE_TIME', 'PHONE_NUMBER', 'ID_DOC', 'UK_CRN', 'PASSPORT', 'US_DRIVER_LICENSE', 'MEDICAL_LICENSE']);
+
+/**
+ * The spans without what the kept references cover: a span of a yielding type inside a kept
+ * reference goes; one that reaches out of it keeps only its part outside.
+ */
+export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
+  let ranges: KeptRange[] | null = null;
+  const out: Span[] = [];
+  for (const s of spans) {
+    if (!YIELDS.has(s.type) || s.source === 'custom') {
+      out.push(s);
+      continue;
+    }
+    ranges ??= merged(keptRanges(text));
+    if (ranges.length === 0) return spans;
+    let start = s.start;
+    let end = s.end;
+    let dropped = false;
+    for (const [a, b] of overlapping(ranges, start, end)) {
+      if (a <= start && b >= end) {
+        dropped = true;
+        break;
+      }
+      if (a <= start) start = b;
+      else if (b >= end) end = a;
+      else {
+        // The reference sits inside the span: the span is the reference's surroundings, kept whole.
+        continue;
+      }
+    }
+    if (dropped) continue;
+    while (start < end && /\s|[,;:(]/.test(text[start])) start++;
+    while (end > start && /\s|[,;:)]/.test(text[end - 1])) end--;
+    if (end - start < 2) continue;
+    out.push(start === s.start && end === s.end ? s : { ...s, start, end });
+  }
+  return out;
+}
+
+function merged(ranges: KeptRange[]): KeptRange[] {
+  const out: KeptRange[] = [];
+  for (const r of ranges) {
+    const last = out[out.length - 1];
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else out.push([r[0], r[1]]);
+  }
+  return out;
+}
+
+function overlapping(ranges: readonly KeptRange[], start: number, end: number): KeptRange[] {
+  let lo = 0;
+  let hi = ranges.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ranges[mid][1] <= start) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: KeptRange[] = [];
+  for (let i = lo; i < ranges.length && ranges[i][0] < end; i++) out.push(ranges[i]);
+  return out;
+}

@@ -1,0 +1,74 @@
+// The held-back quarter of the labelled corpus, which no rule is tuned on: what the engine leaves
+// readable in it, and what it hides of the text that must stay. The engine's promise is the
+// GOAL column; where it is not reached yet, REACHED holds the figure of the last change, so
+// that no change makes the held-back part worse, and a change that does better lowers it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadCorpus } from '../test/corpus/load';
+import { emptyMeasure, GROUPS, measureDoc, rate, sumOf, type Measure } from '../test/corpus/measure';
+import { createTextTools } from './tools/text-tools';
+
+const ctx = { progress: () => undefined };
+
+/** Highest share left readable (or, for control phrases, hidden), per measure. */
+const GOAL = { all: 0.05, identifiers: 0.02, contact: 0.02, financial: 0.02, namedPerLanguage: 0.08, controlsHidden: 0.05 };
+
+/** The held-back figures where the goal is not reached yet; each may only go down. */
+const REACHED: Partial<Record<keyof typeof GOAL, number>> = {
+  all: 0.31,
+  identifiers: 0.58,
+  contact: 0.13,
+  namedPerLanguage: 0.49,
+};
+
+const ceiling = (k: keyof typeof GOAL) => Math.max(GOAL[k], REACHED[k] ?? 0);
+
+let root: string;
+let measure: Measure;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'qv-held-back-'));
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } });
+  measure = emptyMeasure();
+  for (const doc of loadCorpus().filter((d) => d.heldBack)) {
+    const path = join(root, doc.name);
+    writeFileSync(path, doc.text);
+    const a = await tools.anonymize_file({ file_path: path, date_scope: { birth: true, general: true } }, ctx);
+    expect(a.status, doc.name).toBe('success');
+    const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+    measureDoc(measure, doc, payload.original_text as string, payload.entities as { start: number; end: number }[]);
+  }
+}, 120_000);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('held-back part of the corpus', () => {
+  it('is a quarter of the corpus, with documents in every language', () => {
+    const docs = loadCorpus();
+    const held = docs.filter((d) => d.heldBack);
+    expect(held.length).toBe(Math.round(docs.length / 4));
+    expect(new Set(held.map((d) => d.name.split('-')[0]))).toEqual(new Set(['de', 'en', 'es', 'fr', 'it', 'nl', 'ru']));
+  });
+
+  it('leaks no more than promised overall', () => {
+    expect(rate(sumOf(measure))).toBeLessThanOrEqual(ceiling('all'));
+  });
+
+  it.each(['identifiers', 'contact', 'financial'] as const)('leaks no more %s than promised', (group) => {
+    const t = sumOf(measure, GROUPS[group]);
+    expect(t.total).toBeGreaterThan(0);
+    expect(rate(t)).toBeLessThanOrEqual(ceiling(group));
+  });
+
+  it('leaks no more names, organisations and places than promised, in every language', () => {
+    const worst = Math.max(...[...measure.namedByLanguage.values()].map(rate));
+    expect(measure.namedByLanguage.size).toBe(7);
+    expect(worst).toBeLessThanOrEqual(ceiling('namedPerLanguage'));
+  });
+
+  it('keeps the text that must stay readable', () => {
+    expect(measure.controls.total).toBeGreaterThan(0);
+    expect(rate(measure.controls)).toBeLessThanOrEqual(ceiling('controlsHidden'));
+  });
+});
