@@ -1,6 +1,7 @@
 // Switches that let the host's tests drive the real engine bundle into its failure paths.
 // Read only when PII_ENGINE_TEST_MODE is set, so a normal run never sees these tools.
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
+import { basename } from 'node:path';
 import { TOOLS, type ToolHandler } from './tools/index';
 import type { HandshakeFault } from './wire/session';
 
@@ -39,6 +40,11 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  * - "starting_for=MS" makes `list_entities` report a start still under way for MS;
  * - "ner_failure" makes `list_entities` report the detection failure given as JSON in
  *   PII_ENGINE_TEST_NER_FAILURE.
+ * - "anonymize_answers" gives `anonymize_file` the set answers of PII_ENGINE_TEST_ANONYMIZE, a JSON
+ *   object from a file's base name to its answer. A request whose `allow_unremovable` lists every
+ *   risk id of that answer gets the real tool instead, as an engine that keeps the content would.
+ *   With PII_ENGINE_TEST_CALL_LOG set, every `anonymize_file` request is appended there as one
+ *   JSON line.
  * PII_ENGINE_TEST_STDERR is written to stderr at start (a start-up line the host keeps).
  * When PII_ENGINE_TEST_FAULT_FILE is set, the faults apply only to an engine started while
  * that file exists, so a test can heal the engine between restarts.
@@ -78,6 +84,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
       };
     }
   }
+  if (modes.has('anonymize_answers')) out.tools.anonymize_file = setAnswers(env);
   if (modes.has('tools')) {
     Object.assign(out.tools, {
       test_sleep: async (args) => {
@@ -146,5 +153,39 @@ function faultyStatus(items: readonly string[], modes: ReadonlySet<string>, env:
       return { status: 'error', phase: 'error', ner_ready: false, message: 'detection failed to load', ner_failure: nerFailure };
     }
     return healthy(args, ctx);
+  };
+}
+
+function riskIds(answer: unknown): string[] {
+  const risks = answer && typeof answer === 'object' ? (answer as { risks?: unknown }).risks : undefined;
+  return Array.isArray(risks) ? risks.map((r) => (r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined)).filter((id): id is string => typeof id === 'string') : [];
+}
+
+/** `anonymize_file` with set answers for some files, and the real tool for the rest. */
+function setAnswers(env: Record<string, string | undefined>): ToolHandler {
+  const real = TOOLS.anonymize_file!;
+  let answers: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(env.PII_ENGINE_TEST_ANONYMIZE ?? '{}') as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) answers = parsed as Record<string, unknown>;
+  } catch {
+    answers = {};
+  }
+  const log = env.PII_ENGINE_TEST_CALL_LOG;
+  return async (args, ctx) => {
+    if (log) {
+      try {
+        appendFileSync(log, `${JSON.stringify(args)}\n`);
+      } catch {
+        // The log is a test's window only.
+      }
+    }
+    const name = typeof args.file_path === 'string' ? basename(args.file_path) : '';
+    const set = Object.prototype.hasOwnProperty.call(answers, name) ? answers[name] : undefined;
+    if (set === undefined) return real(args, ctx);
+    const ids = riskIds(set);
+    const allowed = Array.isArray(args.allow_unremovable) ? args.allow_unremovable : [];
+    if (ids.length > 0 && ids.every((id) => allowed.includes(id))) return real(args, ctx);
+    return set as Record<string, unknown>;
   };
 }

@@ -249,3 +249,78 @@ describe('recordAnonAcked', () => {
     expect(onFail).toHaveBeenCalledOnce();
   });
 });
+
+describe('a resume of a batch summary', () => {
+  async function stoppedBatch() {
+    const rows = [row('a.txt'), row('b.txt'), row('c.txt')];
+    const c = ctl();
+    const { d } = deps((tool, args) => {
+      if (tool === 'anonymize_file') {
+        // The user stops while the second file runs.
+        if (String(args.file_path).endsWith('b.txt')) c.cancelled = true;
+        return ok(String(args.file_path).slice(3));
+      }
+      return { status: 'success', docs: [] };
+    });
+    const end = await runAnonymize({ rows, dest: 'm-1' }, c, d);
+    if (end.kind !== 'batchDone') throw new Error(`expected a summary, got ${end.kind}`);
+    return end.record;
+  }
+
+  it('runs only its rows under the batch token and settings, merges them by path and clears the stop for the remaining files', async () => {
+    const prev = await stoppedBatch();
+    expect(prev.cancelled).toBe(true);
+    expect(prev.outcomes.map((o) => o.status)).toEqual(['found', 'found', 'skipped']);
+    const readSnapshot = vi.fn(async () => ({ ok: true as const, snap }));
+    const { d, calls } = deps(
+      (tool, args) =>
+        tool === 'anonymize_file'
+          ? ok(String(args.file_path).slice(3), 0)
+          : { status: 'success', docs: (args.doc_ids as string[]).map((id) => ({ doc_id: id, entity_count: id.endsWith('c.txt') ? 0 : 1, verified_clean: true })) },
+      { readSnapshot, newToken: () => 'op-new' },
+    );
+    const end = await runAnonymize({ rows: [row('c.txt')], dest: null, resume: { prev, remaining: true } }, ctl(), d);
+    expect(readSnapshot).not.toHaveBeenCalled();
+    expect(end.kind).toBe('batchDone');
+    if (end.kind !== 'batchDone') return;
+    const file = calls.find(([t]) => t === 'anonymize_file')![1];
+    expect(file).toMatchObject({ file_path: '/d/c.txt', session_id: 'S1', matter_id: 'm-1' });
+    expect(end.record.auditToken).toBe(prev.auditToken);
+    expect(end.record.dest).toBe('m-1');
+    expect(end.record.cancelled).toBe(false);
+    expect(end.record.outcomes.map((o) => [o.name, o.status])).toEqual([['a.txt', 'found'], ['b.txt', 'found'], ['c.txt', 'clean']]);
+    expect(end.record.allDocs).toHaveLength(3);
+    expect(calls.filter(([t]) => t === 'sync_session')[0]![1]).toMatchObject({ doc_ids: ['doc-a.txt', 'doc-b.txt', 'doc-c.txt'] });
+  });
+
+  it('a resume of failed files keeps the stop, and one file still ends in the summary, never the review', async () => {
+    const prev = await stoppedBatch();
+    const { d } = deps((tool, args) => (tool === 'anonymize_file' ? ok(String(args.file_path).slice(3)) : { status: 'success', docs: [] }), { readSnapshot: async () => ({ ok: true, snap: { ...snap, review: true } }) });
+    const end = await runAnonymize({ rows: [row('c.txt')], dest: null, resume: { prev: { ...prev, snap: { ...snap, review: true } } } }, ctl(), d);
+    expect(end.kind).toBe('batchDone');
+    if (end.kind === 'batchDone') expect(end.record.cancelled).toBe(true);
+  });
+});
+
+describe('what a one-file run hands on', () => {
+  it('a published result carries the check again of its one session', async () => {
+    const single = vi.fn(() => ({ run: async () => null, stop: async () => ({ localExit: true }), isRunning: () => false, outcomes: () => 0 }));
+    const { d } = deps((tool) => (tool === 'anonymize_file' ? ok('a.txt') : { status: 'published', outputs: [{ kind: 'labels_text', path: '/d/a_anonymized.txt' }] }), {
+      checks: { single, afterReview: () => undefined },
+    });
+    const end = await runAnonymize({ rows: [row('a.txt')], dest: null }, ctl(), d);
+    expect(end.kind).toBe('result');
+    if (end.kind !== 'result') return;
+    expect(single).toHaveBeenCalledWith('S1', [expect.objectContaining({ docId: 'doc-a.txt' })], expect.any(Array), expect.any(Array), end.result);
+    expect(end.checkAgain).toBeDefined();
+  });
+
+  it('a failure after a document was made keeps what the review needs', async () => {
+    const { d } = deps((tool) => (tool === 'anonymize_file' ? ok('a.txt') : { status: 'error', error: 'publish_failed' }));
+    const end = await runAnonymize({ rows: [row('a.txt')], dest: null }, ctl(), d);
+    expect(end.kind).toBe('failed');
+    if (end.kind !== 'failed') return;
+    expect(end.record.auditToken).toBe('op-t');
+    expect(end.record.single).toMatchObject({ file: { path: '/d/a.txt' }, sessionId: 'S1', review: { sessionId: 'S1', docs: [expect.objectContaining({ docId: 'doc-a.txt' })] } });
+  });
+});

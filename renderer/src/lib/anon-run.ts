@@ -11,8 +11,9 @@ import { risksOf, type UnremovableRisk } from './risks';
 import { sharedPendingOf } from './result-rows';
 import type { RunOutcome } from './run-outcome';
 import type { RunResult } from './run-result';
-import { checksOfDocs, chosenOutputBase, mustReviewRun, nextConsecFail, SYSTEMIC_AFTER, type EnsureDir, type QueueRow } from './run-rules';
+import { checksOfDocs, chosenOutputBase, mergeRerunOutcomes, mustReviewRun, nextConsecFail, SYSTEMIC_AFTER, type EnsureDir, type QueueRow } from './run-rules';
 import { applyHomeOptions, retryOverrideFrom, type RetryOverride, type RunSnapshot, type StartRead } from './run-snapshot';
+import { singleRetrySid, type CheckAgainHandle } from './check-handles';
 
 export interface RunLane {
   isBusy(): boolean;
@@ -40,6 +41,14 @@ export interface RunDeps {
   readonly newToken: () => string;
   readonly newBatchId: () => string;
   readonly wait?: (ms: number) => Promise<void>;
+  /** The screen's check-again makers; without them results carry no check again. */
+  readonly checks?: RunChecks;
+}
+
+/** The check-again makers a run hands on with its review jobs and results. */
+export interface RunChecks {
+  afterReview(sharedSid: string, docs: readonly RunDoc[], auditDocs: readonly AuditDoc[]): ((result: RunResult) => CheckAgainHandle<RunResult>) | undefined;
+  single(session: string, docs: readonly RunDoc[], auditDocs: readonly AuditDoc[], hidden: readonly HiddenSummary[], base: RunResult): CheckAgainHandle<RunResult> | undefined;
 }
 
 export interface RunView {
@@ -69,6 +78,10 @@ export interface RunStart {
   readonly request?: RunRequest;
   readonly carried?: boolean;
   readonly consent?: string[] | null;
+  /** Continues a batch summary: the rows run now are merged into `prev`. */
+  readonly resume?: { readonly prev: BatchDone; readonly remaining?: boolean };
+  /** The user confirmed that the one file's current original is the one processed before. */
+  readonly sourceConfirmed?: boolean;
 }
 
 export interface ReviewJobOut {
@@ -85,6 +98,7 @@ export interface ReviewJobOut {
   readonly matterId?: string | null;
   readonly destination?: { matterId: string | null };
   readonly sourceConfirmedDocs?: readonly string[];
+  readonly checkAgainAfter?: (result: RunResult) => CheckAgainHandle<RunResult>;
 }
 
 export interface BatchDone {
@@ -107,6 +121,7 @@ export interface BatchDone {
   readonly resultExtra: SyncExtra;
   readonly checks: readonly DocCheck[];
   readonly dest: string | null;
+  readonly carried?: boolean;
 }
 
 export interface EmptyRecord {
@@ -117,8 +132,28 @@ export interface EmptyRecord {
   readonly outDir: string;
   readonly outputBase?: string;
   readonly firstText: string;
+  readonly firstSaved: string;
+  readonly firstSavedText: string;
   readonly auditToken: string;
+  readonly hidden: readonly HiddenSummary[];
+  readonly auditDocs: readonly AuditDoc[];
+  readonly checks: readonly DocCheck[];
   readonly disabledTypes: readonly string[];
+  readonly fileName: string;
+  readonly dest: string | null;
+  readonly reprocess?: RunRequest;
+}
+
+/** What a one-file failure can still open in the review. */
+export interface FailedReview {
+  readonly auditToken: string;
+  readonly sessionId: string;
+  readonly docs: readonly RunDoc[];
+  readonly hidden: readonly HiddenSummary[];
+  readonly auditDocs: readonly AuditDoc[];
+  readonly outDir: string;
+  readonly outputBase?: string;
+  readonly mappingUnsavedN: number;
 }
 
 export interface FailedRecord {
@@ -126,7 +161,17 @@ export interface FailedRecord {
   readonly code?: string;
   readonly fetchReason?: string;
   readonly risks?: readonly UnremovableRisk[];
-  readonly single?: { readonly file: { path: string; name: string; rel?: string }; readonly sessionId: string };
+  readonly single?: {
+    readonly file: { path: string; name: string; rel?: string };
+    readonly sessionId: string;
+    readonly review?: FailedReview | null;
+    readonly reprocess?: RunRequest;
+  };
+  /** The run's operation token, for the audit row of a cancelled warning. */
+  readonly auditToken?: string;
+  readonly op?: 'redact';
+  readonly leftBehind?: readonly string[];
+  readonly previousKept?: readonly string[];
 }
 
 export type RunEnd =
@@ -134,7 +179,7 @@ export type RunEnd =
   | { readonly kind: 'bail' }
   | { readonly kind: 'heldBack' }
   | { readonly kind: 'review'; readonly job: ReviewJobOut }
-  | { readonly kind: 'result'; readonly result: RunResult; readonly sessionId?: string }
+  | { readonly kind: 'result'; readonly result: RunResult; readonly sessionId?: string; readonly checkAgain?: CheckAgainHandle<RunResult> }
   | { readonly kind: 'empty'; readonly record: EmptyRecord }
   | { readonly kind: 'batchDone'; readonly record: BatchDone }
   | { readonly kind: 'failed'; readonly record: FailedRecord };
@@ -160,23 +205,29 @@ function requestRow(req: RunRequest): QueueRow {
 /** Runs the start to its end. Never rejects; the lane is always released. */
 export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDeps, view: RunView = {}): Promise<RunEnd> {
   const request = start.request;
+  // A request runs alone; a resume continues its summary's batch with that batch's settings.
+  const prev = request ? undefined : start.resume?.prev;
   const rows: QueueRow[] = request ? [requestRow(request)] : start.rows.filter((r) => !r.unsupported && !r.oversize);
-  const dest = request ? (request.matterId ?? null) : start.dest;
-  const token = deps.newToken();
+  const dest = request ? (request.matterId ?? null) : prev ? prev.dest : start.dest;
+  const token = prev ? prev.auditToken : deps.newToken();
   const onAuditFail = deps.onAuditFail(token);
   if (rows.length === 0) return { kind: 'heldBack' };
-  const mustReview = mustReviewRun({ reprocess: request ?? null, carried: start.carried === true });
-  const isBatch = rows.length > 1;
+  const mustReview = mustReviewRun({ reprocess: request ?? null, carried: prev ? prev.carried === true : start.carried === true });
+  const isBatch = prev !== undefined || rows.length > 1;
 
-  const read = await deps.readSnapshot();
+  const read: StartRead = prev ? { ok: true, snap: prev.snap } as StartRead : await deps.readSnapshot();
   if (!read.ok) {
     if (ctl.gen !== ctl.currentGen() || ctl.cancelled) return { kind: 'bail' };
     return {
       kind: 'failed',
-      record: { reason: SETTINGS_READ_FAILED, ...(isBatch ? {} : { single: { file: fileOf(rows[0]!), sessionId: request?.sessionId ?? '' } }) },
+      record: {
+        reason: SETTINGS_READ_FAILED,
+        auditToken: token,
+        ...(isBatch ? {} : { single: { file: fileOf(rows[0]!), sessionId: request?.sessionId ?? '', review: null, ...(request ? { reprocess: request } : {}) } }),
+      },
     };
   }
-  const snap = applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
+  const snap = prev ? read.snap : applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
   const fallbackBatchId = deps.newBatchId();
 
   view.waiting?.(deps.lane.isBusy());
@@ -188,14 +239,14 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
   }
   ctl.holding = true;
   view.waiting?.(false);
-  const acc: RunAcc = newAcc(request?.sessionId ?? '');
+  const acc: RunAcc = prev ? accOfPrev(prev) : newAcc(request?.sessionId ?? '');
   if (start.consent && start.consent.length > 0) acc.consent = [...start.consent];
   try {
-    return await runHeld(rows, snap, dest, request, mustReview, isBatch, acc, token, onAuditFail, fallbackBatchId, ctl, deps, view);
+    return await runHeld(rows, snap, dest, request, mustReview, isBatch, acc, token, onAuditFail, fallbackBatchId, ctl, deps, view, start);
   } catch (e) {
     // Anything unforeseen ends as the failure view, never as an unhandled rejection.
     if (ctl.cancelled) return { kind: 'stopped' };
-    return { kind: 'failed', record: { reason: e instanceof Error ? e.message : 'Anonymization failed' } };
+    return { kind: 'failed', record: { reason: e instanceof Error ? e.message : 'Anonymization failed', auditToken: token } };
   } finally {
     ctl.holding = false;
     lease.release();
@@ -203,6 +254,19 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
 }
 
 const fileOf = (r: QueueRow) => ({ path: r.path, name: r.name, ...(r.rel ? { rel: r.rel } : {}) });
+
+/** The accumulators of a resume start where its summary left them. */
+function accOfPrev(prev: BatchDone): RunAcc {
+  const acc = newAcc(prev.sharedSid);
+  acc.items = prev.items;
+  acc.outDir = prev.outDir;
+  acc.firstText = prev.firstText;
+  acc.docs = [...prev.allDocs];
+  acc.hiddenList = [...prev.hidden];
+  acc.auditDocs = [...prev.auditDocs];
+  acc.mappingUnsavedN = prev.mappingUnsavedN;
+  return acc;
+}
 
 async function runHeld(
   rows: QueueRow[],
@@ -218,7 +282,9 @@ async function runHeld(
   ctl: RunControl,
   deps: RunDeps,
   view: RunView,
+  start: RunStart,
 ): Promise<RunEnd> {
+  const prev = request ? undefined : start.resume?.prev;
   const audit = (entry: Parameters<typeof recordAnonAcked>[1]) => recordAnonAcked(deps.recordAnonymize, entry, onAuditFail, deps.wait);
   const outcomes: (RunOutcome | undefined)[] = [];
   let consecFail = 0;
@@ -229,7 +295,10 @@ async function runHeld(
     if (ctl.cancelled) return { kind: 'stopped' };
     const risks = risksOf(error.risks);
     if (!isBatch && error.code === 'unremovable_content' && risks.length > 0) {
-      return { kind: 'failed', record: { reason: error.message, code: error.code, risks } };
+      return {
+        kind: 'failed',
+        record: { reason: error.message, code: error.code, risks, auditToken: token, ...(rows[0] ? { single: singleOf(rows[0]) } : {}) },
+      };
     }
     if (!audited) {
       await audit({ fileName: rows[0]?.name ?? '', outcome: 'error' });
@@ -242,9 +311,19 @@ async function runHeld(
         reason: error.message,
         ...(code ? { code } : {}),
         ...(error.fetch_reason ? { fetchReason: error.fetch_reason } : {}),
-        ...(!isBatch && rows[0] ? { single: { file: fileOf(rows[0]), sessionId: acc.docs[0]?.sessionId || acc.sharedSid } } : {}),
+        auditToken: token,
+        ...(!isBatch && rows[0] ? { single: singleOf(rows[0]) } : {}),
       },
     };
+  };
+  const singleOf = (row: QueueRow) => {
+    const sessionId = acc.docs[0]?.sessionId || acc.sharedSid;
+    const outputBase = snap.outputDir ? (chosenOutputBase(snap.outputDir, row.path) ?? snap.outputDir) : undefined;
+    const review: FailedReview | null =
+      acc.docs.length > 0
+        ? { auditToken: token, sessionId, docs: [...acc.docs], hidden: [...acc.hiddenList], auditDocs: [...acc.auditDocs], outDir: acc.outDir, ...(outputBase ? { outputBase } : {}), mappingUnsavedN: acc.mappingUnsavedN }
+        : null;
+    return { file: fileOf(row), sessionId, review, ...(request ? { reprocess: request } : {}) };
   };
 
   for (let i = 0; i < rows.length; i += 1) {
@@ -294,23 +373,26 @@ async function runHeld(
     const own: RunOutcome[] = rows.map(
       (r, i) => outcomes[i] ?? { name: r.name, path: r.path, ...(r.rel ? { rel: r.rel } : {}), status: 'skipped', ...(ctl.removed.has(i) ? { error: 'queue_removed_by_user' } : {}) },
     );
+    const merged = prev ? mergeRerunOutcomes(prev.outcomes, own) : own;
     const stopped = ctl.cancelled || systemic || acc.sharedSid === '';
     ctl.syncing = true;
     let checked;
     try {
       checked = await runBatchSync(
         { call: (tool, args) => (tool === 'sync_session' ? deps.call(tool, args) : Promise.reject(new Error(`unexpected tool ${tool}`))) },
-        { sessionId: acc.sharedSid, docs: acc.docs, outcomes: own, auditDocs: acc.auditDocs, hidden: acc.hiddenList, stopped, isStopped: () => ctl.cancelled },
+        { sessionId: acc.sharedSid, docs: acc.docs, outcomes: merged, auditDocs: acc.auditDocs, hidden: acc.hiddenList, stopped, isStopped: () => ctl.cancelled },
       );
     } finally {
       ctl.syncing = false;
     }
     const problems = systemic || ctl.cancelled || own.some((o) => o.status === 'failed' || o.status === 'skipped' || o.status === 'needs_confirmation');
     const outputBase = snap.outputDir || undefined;
-    if ((snap.review || mustReview) && checked.docs.length > 0 && !problems) {
+    if (!prev && (snap.review || mustReview) && checked.docs.length > 0 && !problems) {
+      const after = deps.checks?.afterReview(acc.sharedSid, checked.docs, checked.auditDocs);
       return {
         kind: 'review',
         job: {
+          ...(after ? { checkAgainAfter: after } : {}),
           auditToken: token,
           sessionId: reportSid,
           docs: checked.docs,
@@ -339,8 +421,9 @@ async function runHeld(
         outDir: snap.outputDir || acc.outDir,
         firstText: acc.firstText,
         items: checked.items,
-        systemic,
-        cancelled: ctl.cancelled,
+        systemic: systemic || prev?.systemic === true,
+        // A resume of the files a stop never reached clears the stop, unless it was stopped too.
+        cancelled: ctl.cancelled || (prev !== undefined && prev.cancelled && start.resume?.remaining !== true),
         mappingUnsavedN: acc.mappingUnsavedN,
         retry: retryOverrideFrom(snap),
         snap,
@@ -348,6 +431,7 @@ async function runHeld(
         resultExtra: checked.resultExtra,
         checks: checked.checks,
         dest,
+        ...(mustReview ? { carried: true } : {}),
       },
     };
   }
@@ -357,14 +441,34 @@ async function runHeld(
   if (acc.items === 0 && !(mustReview && acc.docs.length > 0)) {
     return {
       kind: 'empty',
-      record: { chars: acc.chars, nerRan: acc.nerRan, sid: reportSid, docs: acc.docs, outDir: acc.outDir, ...(outputBase ? { outputBase } : {}), firstText: acc.firstText, auditToken: token, disabledTypes: snap.disabledTypes },
+      record: {
+        chars: acc.chars,
+        nerRan: acc.nerRan,
+        sid: reportSid,
+        docs: acc.docs,
+        outDir: acc.outDir,
+        ...(outputBase ? { outputBase } : {}),
+        firstText: acc.firstText,
+        firstSaved: acc.firstSaved,
+        firstSavedText: acc.firstSavedText,
+        auditToken: token,
+        hidden: acc.hiddenList,
+        auditDocs: acc.auditDocs,
+        checks: checksOfDocs(acc.docs),
+        disabledTypes: snap.disabledTypes,
+        fileName: rows[0]!.name,
+        dest,
+        ...(request ? { reprocess: request } : {}),
+      },
     };
   }
   if ((snap.review || mustReview) && acc.docs.length > 0) {
-    const confirmed = request?.sourceConfirmed === true;
+    const confirmed = request ? request.sourceConfirmed === true : start.sourceConfirmed === true;
+    const after = deps.checks?.afterReview(singleRetrySid(reportSid, acc.docs), acc.docs, acc.auditDocs);
     return {
       kind: 'review',
       job: {
+        ...(after ? { checkAgainAfter: after } : {}),
         auditToken: token,
         sessionId: reportSid,
         docs: acc.docs,
@@ -378,7 +482,7 @@ async function runHeld(
       },
     };
   }
-  return publishSingle(rows[0]!, outcomes[0], snap, dest, request, acc, token, reportSid, outputBase, audit, failRun, ctl, deps);
+  return publishSingle(rows[0]!, outcomes[0], snap, dest, request, acc, token, reportSid, outputBase, audit, failRun, ctl, deps, start.sourceConfirmed === true);
 }
 
 async function publishSingle(
@@ -395,6 +499,7 @@ async function publishSingle(
   failRun: (error: FileFailure) => Promise<RunEnd>,
   ctl: RunControl,
   deps: RunDeps,
+  sourceConfirmed: boolean,
 ): Promise<RunEnd> {
   const doc = acc.docs[0];
   const kinds = doc ? publishKindsFor(doc.fileName) : [];
@@ -403,7 +508,7 @@ async function publishSingle(
   let published = doc !== undefined;
   if (doc && kinds.length > 0) {
     try {
-      const pub = await publishOutputs(deps.call, doc.sessionId || reportSid, doc.docId!, kinds, true, [], { sourceConfirmed: request?.sourceConfirmed === true });
+      const pub = await publishOutputs(deps.call, doc.sessionId || reportSid, doc.docId!, kinds, true, [], { sourceConfirmed: request ? request.sourceConfirmed === true : sourceConfirmed });
       if (pub.sharedPending !== undefined) sharedCause = pub.sharedPending;
       if (pub.registryWriteFailed === true) registryUnsaved = true;
       const paths = pathsFromOutputs(pub.outputs);
@@ -441,5 +546,7 @@ async function publishSingle(
     hidden: acc.hiddenList,
   };
   const sessions = new Set(acc.docs.map((d) => d.sessionId));
-  return { kind: 'result', result, ...(sessions.size === 1 ? { sessionId: [...sessions][0] } : {}) };
+  const checkAgain = deps.checks?.single(reportSid, acc.docs, acc.auditDocs, acc.hiddenList, result);
+  return { kind: 'result', result, ...(sessions.size === 1 ? { sessionId: [...sessions][0] } : {}), ...(checkAgain ? { checkAgain } : {}) };
 }
+
