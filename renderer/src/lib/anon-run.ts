@@ -82,6 +82,8 @@ export interface RunStart {
   readonly resume?: { readonly prev: BatchDone; readonly remaining?: boolean };
   /** The user confirmed that the one file's current original is the one processed before. */
   readonly sourceConfirmed?: boolean;
+  /** The date scope of an earlier batch, for a fresh run of its retried files. */
+  readonly dateScope?: RunSnapshot['dateScope'];
 }
 
 export interface ReviewJobOut {
@@ -122,6 +124,8 @@ export interface BatchDone {
   readonly checks: readonly DocCheck[];
   readonly dest: string | null;
   readonly carried?: boolean;
+  /** Answered checks made from the summary. */
+  readonly checkAttempts?: number;
 }
 
 export interface EmptyRecord {
@@ -227,7 +231,8 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
       },
     };
   }
-  const snap = prev ? read.snap : applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
+  const loaded = prev ? read.snap : applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
+  const snap = !prev && !request && start.dateScope ? { ...loaded, dateScope: { ...start.dateScope } } : loaded;
   const fallbackBatchId = deps.newBatchId();
 
   view.waiting?.(deps.lane.isBusy());
@@ -432,6 +437,7 @@ async function runHeld(
         checks: checked.checks,
         dest,
         ...(mustReview ? { carried: true } : {}),
+        ...(prev?.checkAttempts ? { checkAttempts: prev.checkAttempts } : {}),
       },
     };
   }

@@ -3,11 +3,11 @@
 // hand-off of a finished run to the review, the Result or a view of its own.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../../components/Button';
-import { CheckCircle, FileLine, Shield, Upload, Warn, X } from '../../../components/icons';
+import { CheckCircle, FileLine, Shield, Upload, X } from '../../../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
 import { useT, useTn } from '../lib/i18n';
-import { runAnonymize, type RunControl, type RunEnd, type RunRequest } from '../lib/anon-run';
+import { runAnonymize, type BatchDone, type RunControl, type RunRequest } from '../lib/anon-run';
 import { auditFailFor } from '../lib/publish';
 import { ANON_OPTIONS, optionOff, toggleOption } from '../lib/anon-options';
 import {
@@ -23,7 +23,10 @@ import {
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { RunResult } from '../lib/run-result';
-import { resolveError } from '../lib/resolve-error';
+import { createCheckRunner, type CheckRunner } from '../lib/check-handles';
+import { retryScopeLive, type RetryOverride } from '../lib/run-snapshot';
+import { normPath } from '../lib/run-rules';
+import { AfterRun, type AfterRunHost, type Ended } from './anon-after';
 
 type Rec = Record<string, unknown>;
 type Fn = (...args: any[]) => Promise<any>;
@@ -65,7 +68,13 @@ export interface AnonymizeProps {
   readonly [prop: string]: unknown;
 }
 
-type Ended = { kind: 'failed' | 'empty' | 'batchDone'; end: RunEnd };
+type StartOpts = {
+  dest?: string | null;
+  request?: ReprocessIn | RunRequest;
+  resume?: { rows: QueueRow[]; prev: BatchDone; remaining: boolean };
+  consent?: string[];
+  sourceConfirmed?: boolean;
+};
 interface RunView {
   list: QueueRow[];
   idx: number;
@@ -143,7 +152,26 @@ export function Anonymize(props: AnonymizeProps) {
   const [stopping, setStopping] = useState<false | 'file' | 'sync'>(false);
   const [runView, setRunView] = useState<RunView | null>(null);
   const [fileFrac, setFileFrac] = useState(0);
-  const [ended, setEnded] = useState<Ended | null>(null);
+  const [ended, setEndedState] = useState<Ended | null>(null);
+  const endedRef = useRef<Ended | null>(null);
+  const setEnded = useCallback((next: Ended | null) => {
+    endedRef.current = next;
+    setEndedState(next);
+  }, []);
+  const [afterBusy, setAfterBusy] = useState(false);
+  const [checkBusy, setCheckBusy] = useState(false);
+  // The date scope of a retried batch, for the next fresh run of exactly those files.
+  const armedScopeRef = useRef<{ paths: string[]; dateScope: RetryOverride['dateScope'] } | null>(null);
+  const runnerRef = useRef<CheckRunner | null>(null);
+  if (runnerRef.current === null) {
+    runnerRef.current = createCheckRunner({
+      lane: engineLane,
+      call: (tool, args) => (bridge().engine?.call ? bridge().engine!.call!(tool, args) : Promise.reject(new Error('engine_unavailable'))),
+      cancel: () => bridge().engine?.cancel?.(),
+      onBusy: setCheckBusy,
+    });
+  }
+  const runner = runnerRef.current;
   const ctlRef = useRef<RunControl | null>(null);
   const genRef = useRef(0);
   const chunkRef = useRef(false);
@@ -201,17 +229,25 @@ export function Anonymize(props: AnonymizeProps) {
   }, [mode]);
 
   const start = useCallback(
-    async (opts: { dest?: string | null; request?: ReprocessIn } = {}) => {
+    async (opts: StartOpts = {}) => {
       if (ctlRef.current) return;
-      const rows = opts.request ? [] : queueRef.current.filter(runnable);
+      const resume = opts.request ? undefined : opts.resume;
+      const rows = opts.request ? [] : resume ? resume.rows : queueRef.current.filter(runnable);
       if (!opts.request && rows.length === 0) return;
+      let dateScope: RetryOverride['dateScope'] | undefined;
+      if (!opts.request && !resume) {
+        const armed = armedScopeRef.current;
+        armedScopeRef.current = null;
+        if (armed && retryScopeLive(armed.paths, rows.map((r) => normPath(r.path)))) dateScope = armed.dateScope;
+      }
       genRef.current += 1;
       const gen = genRef.current;
       readSeq.current += 1;
       const ctl: RunControl = { cancelled: false, holding: false, syncing: false, gen, currentGen: () => genRef.current, removed: new Set() };
       ctlRef.current = ctl;
       const runDest = opts.dest !== undefined ? opts.dest : destRef.current;
-      setEnded(null);
+      // A resume keeps its summary on screen while it runs.
+      if (!resume) setEnded(null);
       setRunning(true);
       setStopping(false);
       setFileFrac(0);
@@ -220,7 +256,16 @@ export function Anonymize(props: AnonymizeProps) {
       homeOptsRef.current = null;
       const b = bridge();
       const end = await runAnonymize(
-        { rows, dest: runDest, homeOptions, ...(opts.request ? { request: opts.request } : {}) },
+        {
+          rows,
+          dest: runDest,
+          homeOptions: resume ? null : homeOptions,
+          ...(opts.request ? { request: opts.request } : {}),
+          ...(resume ? { resume: { prev: resume.prev, remaining: resume.remaining } } : {}),
+          ...(opts.consent && opts.consent.length > 0 ? { consent: opts.consent } : {}),
+          ...(opts.sourceConfirmed ? { sourceConfirmed: true } : {}),
+          ...(dateScope ? { dateScope } : {}),
+        },
         ctl,
         {
           call: (tool, args) => (b.engine?.call ? b.engine.call(tool, args) : Promise.reject(new Error('engine_unavailable'))),
@@ -231,6 +276,7 @@ export function Anonymize(props: AnonymizeProps) {
           onAuditFail: (token) => auditFailFor(token),
           newToken: () => newAuditToken(),
           newBatchId: randomId,
+          checks: { afterReview: runner.checkAgainAfterReview, single: runner.singleCheckAgain },
         },
         {
           waiting: setWaiting,
@@ -265,7 +311,7 @@ export function Anonymize(props: AnonymizeProps) {
           break;
         case 'result':
           resetIntake();
-          props.onResult?.({ ...end.result });
+          props.onResult?.({ ...end.result }, end.checkAgain);
           break;
         case 'failed':
         case 'empty':
@@ -273,11 +319,11 @@ export function Anonymize(props: AnonymizeProps) {
           setEnded({ kind: end.kind, end });
           break;
         default:
-          // Stopped, or bailed out before the lane: the queue is shown again.
+          // Stopped, or bailed out before the lane: the queue (or the summary a resume left) is shown again.
           setRunView(null);
       }
     },
-    [props, reads, refreshDefaults],
+    [props, reads, refreshDefaults, runner, setEnded],
   );
   const queueRef = useRef(queue);
   queueRef.current = queue;
@@ -367,9 +413,10 @@ export function Anonymize(props: AnonymizeProps) {
   const onStatusRef = useRef(props.onStatus);
   onStatusRef.current = props.onStatus;
   const staged = !running && valid.length > 0;
+  const busyAfter = afterBusy || checkBusy;
   useEffect(() => {
-    onStatusRef.current?.({ busy: running && !waiting, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
-  }, [running, waiting, staged, pct]);
+    onStatusRef.current?.({ busy: (running && !waiting) || busyAfter, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
+  }, [running, waiting, staged, pct, busyAfter]);
 
   const addFiles = async () => {
     const picked = await Promise.resolve(bridge().openFiles?.()).catch(() => []);
@@ -408,7 +455,58 @@ export function Anonymize(props: AnonymizeProps) {
   // ---- views ----
   let body: ReactNode;
   if (ended) {
-    body = <EndedView ended={ended} onBack={() => setEnded(null)} />;
+    const resetIntake = () => {
+      setQueue([]);
+      setRunView(null);
+    };
+    const host: AfterRunHost = {
+      ended,
+      current: () => endedRef.current,
+      setEnded,
+      running,
+      waiting,
+      rerunDone: runView ? Object.keys(runView.statuses).length : 0,
+      startFresh: (o) => void start({ ...(o.consent ? { consent: o.consent } : {}), ...(o.sourceConfirmed ? { sourceConfirmed: true } : {}) }),
+      startRequest: (request, o) => void start({ request, ...(o?.consent ? { consent: o.consent } : {}) }),
+      startResume: (rows, prev, remaining) => start({ resume: { rows, prev, remaining } }),
+      reviewViaScreen: (job) => {
+        resetIntake();
+        props.onReview?.({ ...job });
+      },
+      resultViaScreen: (result, handle) => {
+        resetIntake();
+        props.onResult?.({ ...result }, handle);
+      },
+      rootReview: (job) => props.onReview?.({ ...job }),
+      rootResult: (result, handle) => props.onResult?.({ ...result }, handle),
+      onNav: (screen, hint) => (props.onNav as ((s: string, h?: string) => void) | undefined)?.(screen, hint),
+      ...(typeof props.onReprocessFile === 'function' ? { onReprocessFile: props.onReprocessFile as (ask: unknown) => unknown } : {}),
+      runner,
+      call: (tool, args) => (bridge().engine?.call ? bridge().engine!.call!(tool, args) : Promise.reject(new Error('engine_unavailable'))),
+      recordAnonymize: bridge().audit?.recordAnonymize,
+      confirmCancel: async () => (await bridge().engine?.confirmCancel?.()) === true,
+      retryToIntake: (rows, retry) => {
+        const batch = randomId();
+        setQueue(rows.map((r) => ({ ...r, batchId: batch })));
+        setRunView(null);
+        touched.current = { ...touched.current, cat: true, dict: true };
+        setDisabledTypes([...retry.disabledTypes]);
+        setRunDictIds(retry.runDictIds === null ? null : [...retry.runDictIds]);
+        armedScopeRef.current = { paths: rows.map((r) => normPath(r.path)), dateScope: retry.dateScope };
+      },
+      dropFromQueue: (path) => setQueue((q) => q.filter((r) => r.path !== path)),
+      firstQueueName: () => queueRef.current.find(runnable)?.name ?? '',
+      into: mode === 'anon' ? (
+        <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px' }}>
+          <span style={{ ...muted, minWidth: 60 }}>{t('into.label')}</span>
+          <span data-anon-into="" style={{ fontWeight: 600, color: 'var(--text-strong)' }}>
+            {dest ? destName || dest : t('where.none')}
+          </span>
+        </div>
+      ) : undefined,
+      onBusy: setAfterBusy,
+    };
+    body = <AfterRun host={host} />;
   } else if (running && runView) {
     body = (
       <div style={card} data-anon-running="">
@@ -708,25 +806,3 @@ export function Anonymize(props: AnonymizeProps) {
   );
 }
 
-/** The views that come after a run and are not built here yet: a quiet card naming the view, with Back. */
-function EndedView({ ended, onBack }: { ended: Ended; onBack: () => void }) {
-  const t = useT();
-  const end = ended.end;
-  const failed = end.kind === 'failed' ? end.record : null;
-  const resolved = failed ? resolveError(Object.assign(new Error(failed.reason), failed.code ? { code: failed.code } : {}), t, failed.code, failed.fetchReason) : null;
-  const heading = resolved ? resolved.title : ended.kind === 'empty' ? t('anon.empty.title') : t('jobs.viewResult');
-  return (
-    <div style={{ ...card, display: 'grid', gap: 10 }} data-anon-ended={ended.kind}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        {ended.kind === 'failed' ? <Warn size={18} /> : <CheckCircle size={18} />}
-        <div style={{ fontSize: 16, fontWeight: 650, color: 'var(--text-strong)' }}>{heading}</div>
-      </div>
-      {resolved ? <div style={muted} data-anon-failure-body="">{resolved.body}</div> : null}
-      <div>
-        <Button variant="ghost" onClick={onBack} attrs={{ 'data-anon-back': '' }}>
-          {t('anon.btn.back')}
-        </Button>
-      </div>
-    </div>
-  );
-}

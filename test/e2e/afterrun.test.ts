@@ -1,0 +1,301 @@
+// After a run on the Anonymize screen, in the real window with the real main process and engine:
+// the batch summary of five dropped files finished without review, the "nothing found" view marked
+// clean, a damaged file's refusal, and, through the engine's test switch that gives
+// `anonymize_file` set answers, files whose content cannot all be removed.
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { ROOT } from '../support/app-process';
+import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+interface Probe {
+  nav(screen: string): boolean;
+  runFromHome(run: unknown): void;
+  state(): { screen: string; focusedId: string | null; overlays: string[] };
+  close(id: string): void;
+}
+declare const __qvShell: Probe;
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+const PICTURE = { id: 'image_unsanitizable|picture|decode_failed|0123456789ab', code: 'image_unsanitizable', what: 'picture', reason: 'decode_failed', ordinal: 1, unanonymized_text: true };
+const CHART = { id: 'package_unrepairable|chart|unread_source|00000000000a', code: 'package_unrepairable', what: 'chart', reason: 'unread_source', ordinal: 2, sheet_ordinal: 1, unanonymized_text: false };
+const refusal = (risks: unknown[]) => ({ status: 'error', error: 'unremovable_content: some content could not be removed', error_code: 'unremovable_content', risks });
+const SET_ANSWERS = {
+  'consent-a.txt': refusal([PICTURE]),
+  'consent-b.txt': refusal([PICTURE, CHART]),
+  'crash.txt': { status: 'error', error: 'Detection crashed while reading the file' },
+  'single-warn.txt': refusal([PICTURE]),
+};
+
+let engineBundle: { engineDir: string; cleanup(): void };
+let app: TestApp;
+let host: WindowHost;
+let page: Page;
+let docs: string;
+let callLog: string;
+
+async function shots(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+function findFile(dir: string, name: string): string | null {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isFile() && e.name === name) return p;
+    if (e.isDirectory() && !['node_modules', 'Docs'].includes(e.name)) {
+      const found = findFile(p, name);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+function savedItems(): number {
+  const file = findFile(app.sandbox.dir, 'registry.json');
+  if (!file) return 0;
+  const items = (JSON.parse(readFileSync(file, 'utf8')) as { items?: unknown }).items;
+  const list = Array.isArray(items) ? items : Object.values(items ?? {});
+  return list.filter((i) => (i as { status?: string }).status === 'saved').length;
+}
+
+/** The `anonymize_file` requests the engine got, in order. */
+function engineCalls(): { file_path: string; allow_unremovable?: string[] }[] {
+  if (!existsSync(callLog)) return [];
+  return readFileSync(callLog, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+}
+
+async function auditRows(): Promise<{ action: string; outcome: string }[]> {
+  return page.evaluate(() => pii.audit.list(1000));
+}
+
+const anon = () => page.locator('[data-screen="anonymize"]');
+
+async function freshScreen(skipReview: boolean): Promise<void> {
+  await page.evaluate(async (skip) => {
+    await pii.settings.set({ skipReview: skip });
+    __qvShell.nav('home');
+  }, skipReview);
+  await page.evaluate(() => __qvShell.nav('anonymize'));
+  await anon().locator(`[data-anon-review][aria-checked="${!skipReview}"]`).waitFor();
+}
+
+async function handOver(names: string[]): Promise<void> {
+  const files = names.map((n) => ({ path: join(docs, n), name: n, size: 64 }));
+  await page.evaluate((f) => __qvShell.runFromHome({ files: f, destination: { matterId: null } }), files);
+}
+
+async function closeTopOverlay(): Promise<void> {
+  const st = await page.evaluate(() => __qvShell.state());
+  const top = st.overlays[st.overlays.length - 1];
+  if (top) await page.evaluate((id) => __qvShell.close(id), top);
+}
+
+/** Presses a button twice in one task, as a quick double press lands before the page redraws. */
+async function pressTwice(selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const b = document.querySelector(sel) as HTMLButtonElement;
+    b.click();
+    b.click();
+  }, selector);
+}
+
+beforeAll(async () => {
+  engineBundle = await buildEngineBundle();
+  app = await startTestApp(
+    {
+      PII_ENGINE_DIR: engineBundle.engineDir,
+      PII_ENGINE_TEST_MODE: 'tools,anonymize_answers',
+      PII_ENGINE_TEST_ANONYMIZE: JSON.stringify(SET_ANSWERS),
+    },
+    {
+      entry: 'wiring-entry.ts',
+      prepare: (sb) => {
+        // A Secret Service of one secret, so that the audit journal can keep its key.
+        const bin = join(sb.dir, 'bin');
+        const keyring = join(sb.dir, 'keyring');
+        mkdirSync(bin, { recursive: true });
+        mkdirSync(keyring, { recursive: true });
+        writeFileSync(join(bin, 'secret-tool'), `#!/bin/sh\ncase "$1" in\n  lookup) [ -f '${keyring}/secret' ] || exit 1; cat '${keyring}/secret' ;;\n  store) cat > '${keyring}/secret' ;;\n  *) exit 2 ;;\nesac\n`);
+        chmodSync(join(bin, 'secret-tool'), 0o755);
+        sb.env.PATH = `${bin}:${sb.env.PATH ?? ''}`;
+        callLog = join(sb.dir, 'anonymize-calls.jsonl');
+        sb.env.PII_ENGINE_TEST_CALL_LOG = callLog;
+      },
+    },
+  );
+  docs = join(app.sandbox.home, 'Docs');
+  mkdirSync(docs, { recursive: true });
+  host = await startWindowHost();
+  await host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    localStorage.setItem('pii.onboarded', '1');
+  });
+  page = await host.openNext(app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await host?.close();
+  await app?.stop();
+  engineBundle?.cleanup();
+});
+
+describe('a batch summary', () => {
+  it('five files, one of them damaged, end in the summary; Finish without reviewing, pressed twice, publishes once', async () => {
+    const texts: Record<string, string> = {
+      'lease.txt': 'The tenant Laura Fischer pays rent to Peter Brown every month.\n',
+      'letter.txt': 'Dear Ms Rossi, please call +44 20 7946 0958 about the contract.\n',
+      'memo.txt': 'Memo: Anna Weber will meet john.smith@example.com on Monday.\n',
+      'plain.txt': 'The meeting is postponed until further notice.\n',
+    };
+    for (const [n, text] of Object.entries(texts)) writeFileSync(join(docs, n), text);
+    writeFileSync(join(docs, 'broken.txt'), Buffer.from([0x41, 0x00, 0x42, 0x00, 0x43, 0x0a]));
+    const before = savedItems();
+    await freshScreen(false);
+    await handOver(['lease.txt', 'letter.txt', 'memo.txt', 'plain.txt', 'broken.txt']);
+    const summary = anon().locator('[data-anon-summary]');
+    await summary.waitFor({ timeout: 60_000 });
+
+    expect(await summary.locator('[data-summary-headline]').textContent()).toBe('Choose what to hide');
+    expect(await summary.locator('[data-summary-review]').textContent()).toBe('Review 3 files');
+    expect(await summary.locator('[data-summary-finish]').textContent()).toBe('Finish without reviewing');
+    // Four of the five files made a document; the damaged one has nothing to review.
+    expect(await summary.locator('[data-summary-review-all]').textContent()).toBe('Review all 4');
+    // A damaged file is not worth running again, so nothing is offered to retry.
+    expect(await summary.locator('[data-summary-retry]').count()).toBe(0);
+    const damaged = summary.locator('[data-file-row="broken.txt"], [data-file-rows] details', { hasText: 'broken.txt' });
+    await damaged.first().waitFor();
+    expect(await damaged.first().textContent()).toContain('This file is damaged and cannot be processed safely');
+    expect(await damaged.first().locator('[data-refusal-action]').count()).toBe(0);
+    await shots('anonymize-summary');
+
+    await pressTwice('[data-anon-summary] [data-summary-finish]');
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+    await expect.poll(savedItems, { timeout: 5000 }).toBe(before + 4);
+    for (const n of Object.keys(texts)) expect(existsSync(join(docs, n.replace('.txt', '_anonymized.txt')))).toBe(true);
+    expect(readFileSync(join(docs, 'lease_anonymized.txt'), 'utf8')).not.toContain('Laura Fischer');
+    const ok = (await auditRows()).filter((r) => r.action === 'anonymize' && r.outcome === 'ok');
+    expect(ok).toHaveLength(4);
+    await closeTopOverlay();
+    await anon().locator('[data-anon-intake]').waitFor();
+  }, 120_000);
+});
+
+describe('a one-file run', () => {
+  it('that found nothing shows "nothing found"; Mark clean, confirmed twice, publishes once and opens a Result', async () => {
+    writeFileSync(join(docs, 'weather.txt'), 'It may rain later today, so bring an umbrella.\n');
+    const before = savedItems();
+    const okBefore = (await auditRows()).filter((r) => r.outcome === 'ok').length;
+    await freshScreen(false);
+    await handOver(['weather.txt']);
+    const empty = anon().locator('[data-anon-empty]');
+    await empty.waitFor({ timeout: 30_000 });
+    expect(await empty.locator('[data-empty-title]').textContent()).toBe('No personal data detected');
+    expect(await empty.locator('[data-empty-fact="found"]').textContent()).toBe('Found0');
+    await shots('anonymize-empty');
+    await empty.locator('[data-empty-clean]').click();
+    expect(await empty.locator('[data-empty-confirm]').textContent()).toBe('Sure? Mark clean & continue');
+    await pressTwice('[data-anon-empty] [data-empty-confirm]');
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+    await expect.poll(savedItems, { timeout: 5000 }).toBe(before + 1);
+    expect(existsSync(join(docs, 'weather_anonymized.txt'))).toBe(true);
+    expect((await auditRows()).filter((r) => r.outcome === 'ok').length).toBe(okBefore + 1);
+    await closeTopOverlay();
+  }, 60_000);
+
+  it("that is damaged shows the refusal's title and body with Back only", async () => {
+    writeFileSync(join(docs, 'nul.txt'), Buffer.from([0x48, 0x00, 0x69, 0x00]));
+    await freshScreen(false);
+    await handOver(['nul.txt']);
+    const failure = anon().locator('[data-anon-failure]');
+    await failure.waitFor({ timeout: 30_000 });
+    expect(await failure.locator('[data-failure-title]').textContent()).toBe('This file is damaged and cannot be processed safely');
+    expect(await failure.locator('[data-failure-body]').textContent()).toContain("Part of the file is missing or unreadable, so it can't be checked for personal data.");
+    expect(await failure.locator('[data-failure-warning]').count()).toBe(0);
+    expect(await failure.locator('button').allTextContents()).toEqual(['Back']);
+    await shots('anonymize-failure');
+    await failure.locator('[data-anon-back]').click();
+    await anon().locator('[data-anon-file="nul.txt"]').waitFor();
+    await anon().getByText('Remove all').click();
+  }, 60_000);
+});
+
+describe('content that cannot be removed safely', () => {
+  it('two files needing a decision show consent rows; Continue runs them again once with their risk ids', async () => {
+    writeFileSync(join(docs, 'consent-a.txt'), 'Photo caption: Maria Keller at the signing.\n');
+    writeFileSync(join(docs, 'consent-b.txt'), 'Chart notes for Peter Brown.\n');
+    writeFileSync(join(docs, 'crash.txt'), 'A file the engine fails on.\n');
+    writeFileSync(join(docs, 'fine.txt'), 'Contact Anna Weber for details.\n');
+    const mark = engineCalls().length;
+    await freshScreen(false);
+    await handOver(['consent-a.txt', 'consent-b.txt', 'crash.txt', 'fine.txt']);
+    const summary = anon().locator('[data-anon-summary]');
+    await summary.waitFor({ timeout: 60_000 });
+    expect(await summary.locator('[data-summary-headline]').textContent()).toBe('Choose what stays');
+    const rows = summary.locator('[data-consent-row]');
+    expect(await rows.count()).toBe(2);
+    expect(await summary.locator('[data-consent-row="consent-a.txt"]').textContent()).toContain('Save with this picture?');
+    expect(await summary.locator('[data-consent-row="consent-b.txt"]').textContent()).toContain('Save with these items unchanged?');
+    expect(await summary.locator('[data-consent-row="consent-b.txt"]').textContent()).toContain('Chart 2 on sheet 1');
+    expect(await rows.locator('[data-consent-skip]').allTextContents()).toEqual(['Skip this file', 'Skip this file']);
+    expect(await summary.locator('[data-consent-keep]').textContent()).toBe('Keep unchanged and continue');
+    // An ordinary failure can be run again.
+    expect(await summary.locator('[data-summary-retry]').textContent()).toBe('Retry failed & skipped');
+    await shots('anonymize-consent');
+
+    await summary.locator('[data-consent-keep]').click();
+    const dialog = page.locator('[data-consent-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-consent-file]').count()).toBe(2);
+    await pressTwice('[data-consent-dialog] [data-confirm-ok]');
+    await expect.poll(() => summary.locator('[data-consent-row]').count(), { timeout: 30_000 }).toBe(0);
+    await summary.locator('[data-summary-headline]', { hasText: 'Choose what to hide' }).waitFor();
+
+    const calls = engineCalls().slice(mark);
+    const of = (name: string) => calls.filter((c) => c.file_path.endsWith(name));
+    expect(of('consent-a.txt').map((c) => c.allow_unremovable ?? null)).toEqual([null, [PICTURE.id]]);
+    expect(of('consent-b.txt').map((c) => c.allow_unremovable ?? null)).toEqual([null, [PICTURE.id, CHART.id]]);
+    expect(of('fine.txt')).toHaveLength(1);
+    expect(await summary.locator('[data-summary-review]').textContent()).toBe('Review 3 files');
+    // The summary is left for the intake again.
+    await summary.locator('[data-summary-retry]').click();
+    await anon().locator('[data-anon-file="crash.txt"]').waitFor();
+    await anon().getByText('Remove all').click();
+  }, 120_000);
+
+  it('one file shows the warning; Cancel makes one "error" audit row, Continue runs it again with its risk id', async () => {
+    writeFileSync(join(docs, 'single-warn.txt'), 'A caption naming Laura Fischer.\n');
+    await freshScreen(true);
+    const errors = async () => (await auditRows()).filter((r) => r.action === 'anonymize' && r.outcome === 'error').length;
+    const errorsBefore = await errors();
+    await handOver(['single-warn.txt']);
+    const warning = anon().locator('[data-anon-warning]');
+    await warning.waitFor({ timeout: 30_000 });
+    expect(await warning.textContent()).toContain('Some content couldn\'t be removed safely');
+    expect(await warning.locator('[data-risk]').textContent()).toContain('Picture 1');
+    await shots('anonymize-warning');
+    await warning.locator('[data-warning-cancel]').click();
+    await anon().locator('[data-anon-file="single-warn.txt"]').waitFor();
+    await expect.poll(errors, { timeout: 5000 }).toBe(errorsBefore + 1);
+
+    const mark = engineCalls().length;
+    await anon().locator('[data-anon-start]').click();
+    await warning.waitFor({ timeout: 30_000 });
+    await warning.locator('[data-warning-continue]').click();
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+    const calls = engineCalls().slice(mark);
+    expect(calls.map((c) => c.allow_unremovable ?? null)).toEqual([null, [PICTURE.id]]);
+    expect(await errors()).toBe(errorsBefore + 1);
+    await closeTopOverlay();
+  }, 90_000);
+});
