@@ -278,7 +278,7 @@ function readAnswer(answer: Rec, input: FileStepInput, acc: RunAcc): RunOutcome 
 export function failureOutcome(row: QueueRow, error: FileFailure): RunOutcome {
   const base = { name: row.name, path: row.path, ...(row.rel ? { rel: row.rel } : {}) };
   if (error.code === 'unremovable_content') {
-    const risks = risksOf(error.risks);
+    const risks = risksOf({ risks: error.risks });
     if (risks.length > 0) return { ...base, status: 'needs_confirmation', risks, code: 'unremovable_content' };
   }
   const code = error.code === 'unremovable_content' ? 'unremovable_list_invalid' : error.code;

@@ -324,3 +324,33 @@ describe('what a one-file run hands on', () => {
     expect(end.record.single).toMatchObject({ file: { path: '/d/a.txt' }, sessionId: 'S1', review: { sessionId: 'S1', docs: [expect.objectContaining({ docId: 'doc-a.txt' })] } });
   });
 });
+
+describe('content the engine cannot remove', () => {
+  const risk = { id: 'image_unsanitizable|picture|decode_failed|0123456789ab', code: 'image_unsanitizable', what: 'picture', reason: 'decode_failed', ordinal: 1, unanonymized_text: true };
+  const refusal = (risks: unknown[]) => ({ status: 'error', error: 'unremovable_content: kept', error_code: 'unremovable_content', risks });
+
+  it('in a batch waits for a decision with its risks; an unreadable list is a failure', async () => {
+    const { d } = deps((tool, args) => {
+      if (tool !== 'anonymize_file') return { status: 'success', docs: [] };
+      const p = String(args.file_path);
+      if (p.endsWith('a.txt')) return refusal([risk]);
+      if (p.endsWith('b.txt')) return refusal([{ ...risk, id: 'bad' }]);
+      return ok(p.slice(3));
+    });
+    const end = await runAnonymize({ rows: [row('a.txt'), row('b.txt'), row('c.txt')], dest: null }, ctl(), d);
+    expect(end.kind).toBe('batchDone');
+    if (end.kind !== 'batchDone') return;
+    expect(end.record.outcomes.map((o) => [o.status, o.code])).toEqual([['needs_confirmation', 'unremovable_content'], ['failed', 'unremovable_list_invalid'], ['found', undefined]]);
+    expect(end.record.outcomes[0]!.risks).toEqual([risk]);
+  });
+
+  it('alone ends in the warning without an audit row; with its risks allowed the file runs', async () => {
+    const { d, audits, calls } = deps((tool, args) => (tool === 'anonymize_file' && !args.allow_unremovable ? refusal([risk]) : tool === 'anonymize_file' ? ok('a.txt') : { status: 'published', outputs: [{ kind: 'labels_text', path: '/d/a_anonymized.txt' }] }));
+    const end = await runAnonymize({ rows: [row('a.txt')], dest: null }, ctl(), d);
+    expect(end).toMatchObject({ kind: 'failed', record: { code: 'unremovable_content', risks: [risk], auditToken: 'op-t', single: { file: { path: '/d/a.txt' } } } });
+    expect(audits).toHaveLength(0);
+    const again = await runAnonymize({ rows: [row('a.txt')], dest: null, consent: [risk.id] }, ctl(), d);
+    expect(again.kind).toBe('result');
+    expect(calls.filter(([t]) => t === 'anonymize_file').map(([, a]) => a.allow_unremovable ?? null)).toEqual([null, [risk.id]]);
+  });
+});

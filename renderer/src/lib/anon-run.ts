@@ -298,7 +298,7 @@ async function runHeld(
 
   const failRun = async (error: FileFailure): Promise<RunEnd> => {
     if (ctl.cancelled) return { kind: 'stopped' };
-    const risks = risksOf(error.risks);
+    const risks = risksOf({ risks: error.risks });
     if (!isBatch && error.code === 'unremovable_content' && risks.length > 0) {
       return {
         kind: 'failed',

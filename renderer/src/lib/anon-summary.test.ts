@@ -146,7 +146,7 @@ describe('finishing a batch without review', () => {
   it('publishes each document unreviewed by choice, one audit row each; a failure fails only its file', async () => {
     const bd = batch([found('a'), clean('b'), failed('c')]);
     const call = vi.fn(async (_tool: string, args: Record<string, unknown>) => (args.doc_id === 'd-b' ? { status: 'error', error: 'disk_full' } : published(String(args.doc_id))));
-    const audits: Record<string, unknown>[] = [];
+    const audits: { fileName: string; outcome: string }[] = [];
     const out = await publishBatch({ call, audit: async (e) => void audits.push(e) }, bd, bd.outcomes);
     expect(call).toHaveBeenCalledTimes(2);
     expect(call.mock.calls[0]).toEqual(['publish_document', { session_id: 'S1', doc_id: 'd-a', kinds: ['labels_text'], review_skipped_by_user: true }]);

@@ -62,6 +62,9 @@ export function BatchSummary(p: BatchSummaryProps) {
   else if (bd.docs.length > 0) headline = t('batch.headline.choose');
   else headline = headlineText(t, tn, view);
   const nameOf = (o: RunOutcome) => o.rel || o.name;
+  // Copies that wait for the review or for Finish are not failures yet; only the rest is "not created".
+  const awaiting = plan.shown.filter((o) => (o.status === 'found' || o.status === 'clean') && o.published === false && o.existingOutputs !== true).length;
+  const notCreated = Math.max(0, view.notCreated - awaiting);
 
   let rerunLine: string | null = null;
   if (p.rerun) {
@@ -93,7 +96,7 @@ export function BatchSummary(p: BatchSummaryProps) {
 
       <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
         <Tile n={view.saved} label={tn('result.tile.saved', view.saved)} attr="saved" />
-        {view.notCreated > 0 ? <Tile n={view.notCreated} label={tn('result.tile.notCreated', view.notCreated)} danger attr="notCreated" /> : null}
+        {notCreated > 0 ? <Tile n={notCreated} label={tn('result.tile.notCreated', notCreated)} danger attr="notCreated" /> : null}
       </div>
 
       {waiting.length > 0 ? (
