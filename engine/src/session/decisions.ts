@@ -27,8 +27,30 @@ export interface Overrides {
   session_keep_add: string[];
   session_keep_remove: string[];
   family_moves?: { batch_id: string; moves: FamilyMove[] };
-  /** Another form (a page document's record): stored as it came for the kind that reads it. */
-  page?: Record<string, unknown>;
+  /** A page document's record, read: the text form above is made from it per document. */
+  page?: PageForm;
+}
+
+export type PageDecision = 'hide' | 'keep_here' | 'keep_batch';
+
+/** An area the user drew on a page (page from 1, fractions of the page); the copy covers it with a black box. */
+export interface PageArea {
+  id: string;
+  page: number;
+  rect: { x: number; y: number; w: number; h: number };
+  textState: 'text' | 'none' | 'unknown';
+  geom?: string;
+}
+
+/** The page review's record of a document's decisions (version 2). */
+export interface PageForm {
+  /** Findings (by id) whose decision differs from the one they had. */
+  decisions: Map<string, PageDecision>;
+  /** Values the user added, to hide wherever they stand in the document. */
+  added: { text: string; type: string }[];
+  areas: PageArea[];
+  /** The value keys kept in every document, when the record gives them. */
+  keepBatch: string[] | null;
 }
 
 export type OverridesError = 'invalid_overrides' | 'family_move_invalid' | 'family_move_target_unknown';
@@ -40,7 +62,13 @@ export function parseOverrides(v: unknown): Overrides | OverridesError | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'object' || Array.isArray(v)) return 'invalid_overrides';
   const o = v as Record<string, unknown>;
-  if (o.version === 2 || o.v === 2) return { remove: [], add: [], session_keep_add: [], session_keep_remove: [], page: o };
+  if (o.version === 2 || o.v === 2) {
+    const page = parsePageForm(o);
+    if (typeof page === 'string') return page;
+    const moves = familyMovesOf(o.family_moves);
+    if (moves === 'family_move_invalid') return moves;
+    return { remove: [], add: [], session_keep_add: [], session_keep_remove: [], page, ...(moves ? { family_moves: moves } : {}) };
+  }
   const remove = Array.isArray(o.remove) ? o.remove.filter((x): x is number => Number.isInteger(x) && (x as number) >= 0) : [];
   const add: AddedValue[] = [];
   for (const a of Array.isArray(o.add) ? o.add.slice(0, 20_000) : []) {
@@ -51,20 +79,108 @@ export function parseOverrides(v: unknown): Overrides | OverridesError | null {
     add.push({ text: r.text, type: r.type, start: r.start as number, end: r.end as number });
   }
   const out: Overrides = { remove, add, session_keep_add: strings(o.session_keep_add), session_keep_remove: strings(o.session_keep_remove) };
-  if (o.family_moves !== undefined && o.family_moves !== null) {
-    const fm = o.family_moves as Record<string, unknown>;
-    if (typeof fm !== 'object' || !Array.isArray(fm.moves)) return 'family_move_invalid';
-    const moves: FamilyMove[] = [];
-    for (const m of fm.moves) {
-      const r = m as Record<string, unknown> | null;
-      if (!r || typeof r.type !== 'string' || !r.type || typeof r.value !== 'string' || !r.value.trim()) return 'family_move_invalid';
-      const t = r.target as Record<string, unknown> | null | undefined;
-      if (t !== null && (typeof t !== 'object' || typeof t?.value !== 'string' || !t.value.trim())) return 'family_move_invalid';
-      moves.push({ type: r.type, value: r.value, target: t === null ? null : { value: (t as { value: string }).value } });
-    }
-    out.family_moves = { batch_id: typeof fm.batch_id === 'string' ? fm.batch_id : '', moves };
+  const moves = familyMovesOf(o.family_moves);
+  if (moves === 'family_move_invalid') return moves;
+  if (moves) out.family_moves = moves;
+  return out;
+}
+
+function familyMovesOf(v: unknown): Overrides['family_moves'] | null | 'family_move_invalid' {
+  if (v === undefined || v === null) return null;
+  const fm = v as Record<string, unknown>;
+  if (typeof fm !== 'object' || !Array.isArray(fm.moves)) return 'family_move_invalid';
+  const moves: FamilyMove[] = [];
+  for (const m of fm.moves) {
+    const r = m as Record<string, unknown> | null;
+    if (!r || typeof r.type !== 'string' || !r.type || typeof r.value !== 'string' || !r.value.trim()) return 'family_move_invalid';
+    const t = r.target as Record<string, unknown> | null | undefined;
+    if (t !== null && (typeof t !== 'object' || typeof t?.value !== 'string' || !t.value.trim())) return 'family_move_invalid';
+    moves.push({ type: r.type, value: r.value, target: t === null ? null : { value: (t as { value: string }).value } });
+  }
+  return { batch_id: typeof fm.batch_id === 'string' ? fm.batch_id : '', moves };
+}
+
+const PAGE_DECISIONS: ReadonlySet<string> = new Set(['hide', 'keep_here', 'keep_batch']);
+const TEXT_STATES: ReadonlySet<string> = new Set(['text', 'none', 'unknown']);
+
+/** The areas of a record: each kept only when whole (an id, a page from 1, a known text state, four finite numbers). */
+export function pageAreasOf(v: unknown): PageArea[] {
+  const out: PageArea[] = [];
+  for (const a of Array.isArray(v) ? v.slice(0, 10_000) : []) {
+    if (!a || typeof a !== 'object') continue;
+    const r = a as Record<string, unknown>;
+    const rect = r.rect as Record<string, unknown> | null | undefined;
+    if (typeof r.id !== 'string' || !r.id || !Number.isInteger(r.page) || (r.page as number) < 1 || typeof r.textState !== 'string' || !TEXT_STATES.has(r.textState)) continue;
+    if (!rect || typeof rect !== 'object' || ![rect.x, rect.y, rect.w, rect.h].every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
+    out.push({
+      id: r.id,
+      page: r.page as number,
+      rect: { x: rect.x as number, y: rect.y as number, w: rect.w as number, h: rect.h as number },
+      textState: r.textState as PageArea['textState'],
+      ...(typeof r.geom === 'string' ? { geom: r.geom } : {}),
+    });
   }
   return out;
+}
+
+/** Reads a page document's record; malformed members are an error, absent ones empty. */
+export function parsePageForm(o: Record<string, unknown>): PageForm | OverridesError {
+  const decisions = new Map<string, PageDecision>();
+  const byId = o.decisions_by_id;
+  if (byId !== undefined && byId !== null) {
+    if (typeof byId !== 'object' || Array.isArray(byId)) return 'invalid_overrides';
+    for (const [id, d] of Object.entries(byId as Record<string, unknown>).slice(0, 100_000)) {
+      if (typeof d !== 'string' || !PAGE_DECISIONS.has(d)) return 'invalid_overrides';
+      decisions.set(id, d as PageDecision);
+    }
+  }
+  const added: PageForm['added'] = [];
+  for (const a of Array.isArray(o.added) ? o.added.slice(0, 20_000) : []) {
+    const r = a as Record<string, unknown> | null;
+    if (r && typeof r === 'object' && typeof r.text === 'string' && r.text.trim() && typeof r.type === 'string' && r.type) added.push({ text: r.text, type: r.type });
+  }
+  return { decisions, added, areas: pageAreasOf(o.areas), keepBatch: Array.isArray(o.keep_batch) ? strings(o.keep_batch) : null };
+}
+
+/**
+ * A page record as the text form of one document: the findings kept here (their decision the
+ * record's, else the one they had, `base`), every place of an added value (found as the page finds
+ * terms, `locate`), and the values kept in every document as changes to the session's list.
+ */
+export function pageAsText(
+  page: PageForm,
+  moves: Overrides['family_moves'],
+  text: string,
+  stored: readonly ReviewEntity[],
+  base: ReadonlyMap<string, PageDecision>,
+  sessionKept: readonly string[],
+  locate: (text: string, term: string) => { start: number; end: number }[],
+): Overrides {
+  const remove: number[] = [];
+  stored.forEach((_, i) => {
+    const d = page.decisions.get(`f${i}`) ?? base.get(`f${i}`) ?? 'hide';
+    if (d !== 'hide') remove.push(i);
+  });
+  const add: AddedValue[] = [];
+  for (const a of page.added) for (const p of locate(text, a.text)) add.push({ text: text.slice(p.start, p.end), type: a.type, start: p.start, end: p.end });
+  const now = new Set(sessionKept);
+  const wanted = page.keepBatch ? new Set(page.keepBatch) : now;
+  return {
+    remove,
+    add,
+    session_keep_add: [...wanted].filter((k) => !now.has(k)),
+    session_keep_remove: [...now].filter((k) => !wanted.has(k)),
+    ...(moves ? { family_moves: moves } : {}),
+  };
+}
+
+/** The decisions a page record leaves in force over the ones before it, as a record again (what is stored). */
+export function mergedPageRecord(page: PageForm, base: ReadonlyMap<string, PageDecision>, raw: Record<string, unknown>): Record<string, unknown> {
+  const merged = new Map(base);
+  for (const [id, d] of page.decisions) merged.set(id, d);
+  const decisions_by_id: Record<string, PageDecision> = {};
+  for (const [id, d] of merged) if (d !== 'hide') decisions_by_id[id] = d;
+  return { ...raw, v: 2, decisions_by_id };
 }
 
 /** A finding as the copy writes it, with the id previews link it by. */

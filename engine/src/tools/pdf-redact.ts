@@ -9,7 +9,7 @@ import { detectionBackend } from '../detect/backend';
 import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, pdfText, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
-import { pdfFailure } from './pdf-tools';
+import { MANUAL_LABEL, pdfFailure } from './pdf-tools';
 import type { TextEngine } from './text-engine';
 import { clearMappings } from './text-review';
 
@@ -19,7 +19,7 @@ export const IMAGE_SCALE = 1.5;
 const SCAN_PAGES = 4;
 const MAX_IMAGES_PER_CALL = 20;
 const IMAGE_KINDS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.tiff', '.tif', '.bmp', '.heic', '.heif']);
-export const MANUAL_LABEL = '<REDACTED>';
+export { MANUAL_LABEL };
 
 export interface TermBox {
   page: number;

@@ -124,4 +124,84 @@ describe('the review of a PDF', () => {
     expect(await pdfHolds(pdfOut, 'Müllermann')).toBeNull();
     expect(readFileSync(outputs.find((o) => o.kind === 'labels_text')!.path, 'utf8')).toMatch(/<PERSON_\d+>/);
   });
+
+  describe('with the page review\'s record of decisions', () => {
+    // The closing line of the letter, as fractions of its page.
+    const AREA = { id: 'a1', page: 1, rect: { x: 0.05, y: 0.14, w: 0.5, h: 0.04 }, textState: 'text' };
+
+    async function reviewed(name: string) {
+      const path = await fileOf(name, letterPdf());
+      const a = await tools.anonymize_file({ file_path: path }, ctx);
+      expect(a.error ?? a.status).toBe('success');
+      const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+      const findings = payload.findings as { id: string; text: string; decision: string; span: { start: number; end: number } }[];
+      const mail = findings.find((f) => f.text === 'johann.muellermann@example.com')!;
+      expect(mail.decision).toBe('hide');
+      return { path, a, mail };
+    }
+
+    it('the dry run keeps what the user keeps, hides added values and drawn areas, and draws the areas into the burn spec', async () => {
+      const { path, a, mail } = await reviewed('page-dry.pdf');
+      const record = { v: 2, decisions_by_id: { [mail.id]: 'keep_here' }, added: [{ text: 'rufen', type: 'OTHER' }], areas: [AREA], keep_batch: [] };
+      const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, file_path: path, kinds: ['labels', 'labels_text'], dry_run: true, overrides_preview: record }, ctx);
+      expect(staged.error ?? staged.status).toBe('staged');
+      const previews = staged.previews as { kind: string; data: string }[];
+      const textCopy = Buffer.from(previews.find((p) => p.kind === 'labels_text')!.data, 'base64').toString('utf8');
+      expect(textCopy).toContain('johann.muellermann@example.com');
+      expect(textCopy).not.toMatch(/rufen|freundlichen|Müllermann,/);
+      expect(textCopy).toContain('<REDACTED>');
+      const pdfPath = join(root, 'page-dry-preview.pdf');
+      writeFileSync(pdfPath, Buffer.from(previews.find((p) => p.kind === 'labels')!.data, 'base64'));
+      for (const gone of ['rufen', 'freundlichen', 'Müllermann,']) expect(await pdfHolds(pdfPath, gone), gone).toBeNull();
+      const spec = (staged.burn_specs as { regions: unknown[] }[])[0];
+      expect(spec.regions).toEqual([{ page: 0, x0: 0.05, y0: 0.14, x1: expect.closeTo(0.55), y1: expect.closeTo(0.18) }]);
+      // Nothing was stored by the dry run.
+      const again = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+      expect((again.findings as { id: string; decision: string }[]).find((f) => f.id === mail.id)!.decision).toBe('hide');
+      expect(again.areas).toEqual([]);
+    });
+
+    it('the stored record is applied by the rewrite and publication, and the next record changes from it', async () => {
+      const { path, a, mail } = await reviewed('page-apply.pdf');
+      const record = { v: 2, decisions_by_id: { [mail.id]: 'keep_here' }, added: [], areas: [AREA], keep_batch: [] };
+      const applied = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: record, approved_revision: a.table_revision, attempt_id: 'p1' }, ctx);
+      expect(applied.error ?? applied.status).toBe('success');
+      const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
+      expect((payload.findings as { id: string; decision: string }[]).find((f) => f.id === mail.id)!.decision).toBe('keep_here');
+      expect(payload.areas).toEqual([AREA]);
+      const rewrite = await tools.anonymize_file({ file_path: path, review_session_id: a.session_id, attempt_id: 'p1' }, ctx);
+      expect(rewrite.error ?? rewrite.status).toBe('success');
+      expect(await pdfHolds(rewrite.output_path as string, 'freundlichen')).toBeNull();
+      // A record that changes nothing against the stored decisions keeps them.
+      const unchanged = { v: 2, decisions_by_id: {}, added: [], areas: [AREA], keep_batch: [] };
+      expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: unchanged, attempt_id: 'p2' }, ctx)).status).toBe('success');
+      const dest = mkdtempSync(join(root, 'page-dest-'));
+      const p = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels', 'labels_text'], dest_dir: dest }, ctx);
+      expect(p.error ?? p.status).toBe('published');
+      const outputs = p.outputs as { kind: string; path: string }[];
+      const copy = readFileSync(outputs.find((o) => o.kind === 'labels_text')!.path, 'utf8');
+      expect(copy).toContain('johann.muellermann@example.com');
+      expect(copy).not.toContain('freundlichen');
+      expect(await pdfHolds(outputs.find((o) => o.kind === 'labels')!.path, 'freundlichen')).toBeNull();
+      // Turning the kept value back hides it again.
+      const hidden = { v: 2, decisions_by_id: { [mail.id]: 'hide' }, added: [], areas: [], keep_batch: [] };
+      expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: hidden, attempt_id: 'p3' }, ctx)).status).toBe('success');
+      const last = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'], dest_dir: mkdtempSync(join(root, 'page-dest-')) }, ctx);
+      const lastCopy = readFileSync((last.outputs as { kind: string; path: string }[]).find((o) => o.kind === 'labels_text')!.path, 'utf8');
+      expect(lastCopy).not.toContain('johann.muellermann@example.com');
+      expect(lastCopy).toContain('freundlichen');
+    });
+
+    it('an area whose text could not be read leaves no text copy, and a malformed record is refused', async () => {
+      const { path, a, mail } = await reviewed('page-unknown.pdf');
+      const record = { v: 2, decisions_by_id: {}, added: [], areas: [{ ...AREA, textState: 'unknown' }], keep_batch: [] };
+      const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, file_path: path, kinds: ['labels', 'labels_text'], dry_run: true, burn_spec_only: true, overrides_preview: record }, ctx);
+      expect(staged).toMatchObject({ status: 'staged', text_refusal: 'text_unavailable' });
+      expect((staged.previews as { kind: string }[]).map((p) => p.kind)).not.toContain('labels_text');
+      expect((await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: record, attempt_id: 'u' }, ctx)).status).toBe('success');
+      expect((await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds: ['labels_text'] }, ctx)).code).toBe('text_unavailable');
+      const bad = await tools.apply_review_overrides({ session_id: a.session_id, doc_id: a.doc_id, overrides: { v: 2, decisions_by_id: { [mail.id]: 'show' } } }, ctx);
+      expect(bad).toMatchObject({ status: 'error', code: 'invalid_overrides' });
+    });
+  });
 });

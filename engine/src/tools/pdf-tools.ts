@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
+import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { workDir } from '../store/paths';
@@ -38,6 +39,66 @@ export function burnsOf(doc: PdfDoc, entities: readonly Pick<ReviewEntity, 'star
     }
   }
   return burns;
+}
+
+/** The label a drawn area carries where the copy writes labels. */
+export const MANUAL_LABEL = '<REDACTED>';
+
+/** A drawn area in page points (its page from 1, its rectangle fractions of the page); null when it lies on no page. */
+function areaRect(doc: PdfDoc, a: PageArea): { page: number; rect: [number, number, number, number] } | null {
+  const page = a.page - 1;
+  if (page < 0 || page >= doc.pages.length) return null;
+  const p = doc.pages[page];
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  const [x0, x1] = [clamp(a.rect.x), clamp(a.rect.x + a.rect.w)].sort((u, v) => u - v);
+  const [y0, y1] = [clamp(a.rect.y), clamp(a.rect.y + a.rect.h)].sort((u, v) => u - v);
+  if (x1 <= x0 || y1 <= y0) return null;
+  return { page, rect: [x0 * p.width, y0 * p.height, x1 * p.width, y1 * p.height] };
+}
+
+/** The covers of the areas the user drew, each with its label. */
+export function areaBurns(doc: PdfDoc, areas: readonly PageArea[]): Burn[] {
+  const burns: Burn[] = [];
+  for (const a of areas) {
+    const r = areaRect(doc, a);
+    if (r) burns.push({ page: r.page, rect: r.rect, label: MANUAL_LABEL });
+  }
+  return burns;
+}
+
+/**
+ * The stretches of the text that drawn areas cover (a character counts when its centre lies in
+ * one), outside the findings: the text copy hides them as the PDF covers them.
+ */
+export function areaSpans(doc: PdfDoc, areas: readonly PageArea[], entities: readonly Pick<ReviewEntity, 'start' | 'end'>[]): ReviewEntity[] {
+  const rects = areas.map((a) => areaRect(doc, a)).filter((r): r is NonNullable<typeof r> => r !== null);
+  if (rects.length === 0) return [];
+  const taken = new Uint8Array(doc.text.length);
+  for (const e of entities) taken.fill(1, Math.max(0, e.start), Math.min(doc.text.length, e.end));
+  const spans: ReviewEntity[] = [];
+  let start = -1;
+  const close = (end: number) => {
+    if (start >= 0 && /[\p{L}\p{N}]/u.test(doc.text.slice(start, end))) spans.push({ text: doc.text.slice(start, end), type: 'OTHER', start, end, score: 1, placeholder: MANUAL_LABEL, origin: 'area' });
+    start = -1;
+  };
+  for (let i = 0; i < doc.text.length; i++) {
+    const page = doc.charPage[i];
+    const cx = (doc.charBox[i * 4] + doc.charBox[i * 4 + 2]) / 2;
+    const cy = (doc.charBox[i * 4 + 1] + doc.charBox[i * 4 + 3]) / 2;
+    const inside = !taken[i] && !/\s/.test(doc.text[i]) && rects.some((r) => r.page === page && cx >= r.rect[0] && cx <= r.rect[2] && cy >= r.rect[1] && cy <= r.rect[3]);
+    if (inside) {
+      if (start < 0) start = i;
+    } else if (start >= 0 && !(/\s/.test(doc.text[i]) && !taken[i])) close(lastInk(doc.text, start, i));
+  }
+  close(lastInk(doc.text, Math.max(0, start), doc.text.length));
+  return spans;
+}
+
+/** The end of a stretch without the blanks at its end. */
+function lastInk(text: string, start: number, end: number): number {
+  let e = end;
+  while (e > start && /\s/.test(text[e - 1])) e--;
+  return e;
 }
 
 function stemOf(name: string): string {
@@ -104,7 +165,7 @@ export class PdfEngine {
   }
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */
-  async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null): Promise<{ ok: true; path: string; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
+  async buildCopy(doc: ReviewDoc, entities: readonly ReviewEntity[], target: string | null, areas: readonly PageArea[] = []): Promise<{ ok: true; path: string; written: PdfWriteResult; residual: number; hidden: Record<string, unknown> } | { ok: false; answer: ToolAnswer }> {
     const read = await readPdf(doc.file_path);
     if (!read.ok) return { ok: false, answer: read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason) };
     if (read.doc.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
@@ -112,7 +173,7 @@ export class PdfEngine {
     const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, burnsOf(read.doc, entities), path);
+      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities), ...areaBurns(read.doc, areas)], path);
       const residual = residualCount(await pdfText(readFileSync(path)), entities as ReviewEntity[]);
       return { ok: true, path, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
@@ -121,10 +182,10 @@ export class PdfEngine {
   }
 
   /** The review's own write of a PDF: the copy again from its source and the stored decisions. */
-  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext): Promise<ToolAnswer> {
+  async reviewRewrite(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], ctx: ToolContext, areas: readonly PageArea[] = []): Promise<ToolAnswer> {
     const target = doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.pdf`);
     ctx.progress({ stage: 'write', current: 0, total: 1 });
-    const built = await this.buildCopy(doc, entities, target);
+    const built = await this.buildCopy(doc, entities, target, areas);
     if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
     ctx.progress({ stage: 'write', current: 1, total: 1 });
     return recordRewrite(this.text, session, doc, entities, target, built, {
@@ -135,23 +196,34 @@ export class PdfEngine {
   }
 
   /** Publishes (or, as a dry run, stages) the labelled PDF and its text copy. */
-  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>): Promise<ToolAnswer> {
+  async publish(session: Session, doc: ReviewDoc, entities: readonly ReviewEntity[], args: Record<string, unknown>, areas: readonly PageArea[] = []): Promise<ToolAnswer> {
     const kinds = strList(args.kinds);
     if (kinds.length === 0) return fail('kinds_required', 'no kind of copy was asked for');
     if (kinds.some((k) => k !== 'labels' && k !== 'labels_text')) return fail('kind_not_applicable', 'a PDF has its labelled copy and its text copy');
     const text = this.text.store.readText(session, doc.text_file);
     if (text === null) return fail('mapping_missing', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id, code: 'text_unavailable' });
-    const textCopy = labelledText(text, entities);
-    const findings = [...entities].sort((a, b) => a.start - b.start).map((e, i) => ({ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder }));
+    // What an area covers leaves the text copy too; an area whose text could not be read leaves no text copy at all.
+    const textRefusal = kinds.includes('labels_text') && areas.some((a) => a.textState === 'unknown') ? 'text_unavailable' : null;
+    let spans: ReviewEntity[] = [];
+    if (areas.length > 0 && kinds.includes('labels_text') && !textRefusal) {
+      const read = await readPdf(doc.file_path);
+      if (!read.ok) return read.reason === 'source_missing' ? fail('source_missing', 'the original file is gone', { code: 'source_missing' }) : pdfFailure(read.reason);
+      if (read.doc.hash !== doc.source_hash) return { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' };
+      spans = areaSpans(read.doc, areas, entities);
+    }
+    const withAreas = [...entities, ...spans].sort((a, b) => a.start - b.start);
+    const textCopy = labelledText(text, withAreas);
+    const findings = withAreas.flatMap((e, i) => (e.origin === 'area' ? [] : [{ id: `f${i}`, type: e.type, text: e.text, start: e.start, end: e.end, placeholder: e.placeholder }]));
+    if (textRefusal && args.dry_run !== true) return { status: 'error', error_code: textRefusal, code: textRefusal, error: `${textRefusal}: a drawn area lies over text that could not be read, so this file has no text copy — nothing was written`, session_id: session.id, doc_id: doc.doc_id };
     if (args.dry_run === true) {
       const previews: Record<string, unknown>[] = [];
       for (const kind of kinds) {
         if (kind === 'labels_text') {
-          previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: [] });
+          if (!textRefusal) previews.push({ kind, data: Buffer.from(textCopy.output, 'utf8').toString('base64'), labels: textCopy.labels, kept: [] });
           continue;
         }
         if (args.burn_spec_only === true) continue;
-        const built = await this.buildCopy(doc, entities, null);
+        const built = await this.buildCopy(doc, entities, null, areas);
         if (!built.ok) return built.answer;
         try {
           previews.push({ kind, data: readFileSync(built.path).toString('base64'), labels: textCopy.labels.map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id })), kept: [] });
@@ -166,8 +238,9 @@ export class PdfEngine {
         labels[e.text] = e.placeholder;
         terms.push(e.text);
       }
-      const burnSpecs = [{ kind: 'labels', terms, labels, regions: [] }];
-      return { status: 'staged', session_id: session.id, doc_id: doc.doc_id, previews, preview_findings: findings, burn_specs: burnSpecs, table_revision: session.table.revision };
+      const regions = areas.map((a) => ({ page: a.page - 1, x0: a.rect.x, y0: a.rect.y, x1: a.rect.x + a.rect.w, y1: a.rect.y + a.rect.h, ...(a.geom ? { geom: a.geom } : {}) }));
+      const burnSpecs = [{ kind: 'labels', terms, labels, regions }];
+      return { status: 'staged', session_id: session.id, doc_id: doc.doc_id, previews, preview_findings: findings, burn_specs: burnSpecs, ...(textRefusal ? { text_refusal: textRefusal } : {}), table_revision: session.table.revision };
     }
     const dest = absPath(args.dest_dir);
     const baseName = (doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.pdf`).split(/[\\/]/).pop()!;
@@ -176,7 +249,7 @@ export class PdfEngine {
     for (const kind of kinds) {
       let path: string;
       if (kind === 'labels') {
-        const built = await this.buildCopy(doc, entities, pdfTarget);
+        const built = await this.buildCopy(doc, entities, pdfTarget, areas);
         if (!built.ok) return { ...built.answer, session_id: session.id, doc_id: doc.doc_id };
         path = pdfTarget;
       } else {

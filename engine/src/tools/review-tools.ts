@@ -5,7 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { officeKindOf } from '../documents/office';
-import { canonicalJson, decide, ordinalOf, parseOverrides, type Decided, type Decision, type KeptValue, type Overrides, type OverridesError } from '../session/decisions';
+import { canonicalJson, decide, mergedPageRecord, ordinalOf, pageAsText, parseOverrides, type Decided, type Decision, type KeptValue, type Overrides, type OverridesError, type PageArea, type PageDecision } from '../session/decisions';
+import { locateTerm } from '../../../common/term-match';
 import type { ReviewDoc } from '../session/review';
 import type { Session } from '../session/store';
 import { MappingTable } from '../session/table';
@@ -26,6 +27,8 @@ interface Production {
   kept: KeptValue[];
   text: string;
   movesApplied: Decision['movesApplied'];
+  /** The areas a page document's record draws (none for the text form). */
+  areas: PageArea[];
 }
 
 interface Baseline {
@@ -84,7 +87,10 @@ export class ReviewEngine {
     const text = this.text.store.readText(session, doc.text_file);
     if (text === null) return 'text_unavailable';
     const table = commit ? session.table : MappingTable.fromJSON(session.table.toJSON(), session.id)!;
-    const d = decide(text, entitiesOf(this.text, session, doc), ov, table, typeof doc.prefix === 'string' ? doc.prefix : '');
+    const stored = entitiesOf(this.text, session, doc);
+    // A page document's record says what changed against the decisions stored before it.
+    const asText = ov?.page ? pageAsText(ov.page, ov.family_moves, text, stored, this.pageBase(doc), table.sessionKept, locateTerm) : ov;
+    const d = decide(text, stored, asText, table, typeof doc.prefix === 'string' ? doc.prefix : '');
     if (typeof d === 'string') return d;
     const keptTexts = new Set(d.kept.map((k) => k.text));
     const sessionKept = new Set(table.sessionKept);
@@ -101,7 +107,12 @@ export class ReviewEngine {
       }
     }
     const entities = [...d.entities, ...extra].sort((a, b) => a.start - b.start);
-    return { entities, kept: d.kept, text, movesApplied: d.movesApplied };
+    return { entities, kept: d.kept, text, movesApplied: d.movesApplied, areas: ov?.page?.areas ?? [] };
+  }
+
+  /** The page decisions stored for a document's findings by id ("hide" where none is stored). */
+  pageBase(doc: ReviewDoc): Map<string, PageDecision> {
+    return this.storedOverrides(doc)?.page?.decisions ?? new Map();
   }
 
   /** Source and table still the ones the review was made on; a refusal otherwise. */
@@ -159,7 +170,7 @@ export class ReviewEngine {
     }
     const ov = parseOverrides(payload.overrides);
     if (typeof ov === 'string') return { ok: false, code: 'production_refused' };
-    const prod = ov?.page ? 'text_unavailable' : this.production(session, doc, ov, false);
+    const prod = this.production(session, doc, ov, false);
     if (typeof prod === 'string') return { ok: false, code: 'production_refused' };
     const payloadHash = sha(canonicalJson(payload));
     finish.docs.set(doc.doc_id, { payloadHash, overrides: ov, key: productionKey(prod.entities), entities: prod.entities });
@@ -208,19 +219,21 @@ export class ReviewEngine {
     if (typeof ov === 'string') return refusal(ov, 'the decisions could not be read — nothing was saved');
     const stale = this.staleness(session, doc, args.approved_revision);
     if (stale) return stale;
-    if (ov && !ov.page) {
+    if (ov) {
       const dry = this.production(session, doc, ov, false);
       if (typeof dry === 'string') return refusal(dry, 'the decisions could not be applied — nothing was saved');
       const stop = this.finishCheck(args, doc, dry, 'rewrite');
       if (stop) return stop;
     } else if (str(args.finish_id) && !this.finishes.has(str(args.finish_id)!)) return refusal('unknown_finish', 'this finish is no longer known — nothing was saved');
+    // A page record is stored with the decisions it leaves in force, so the next one changes from there.
+    const record = ov?.page ? mergedPageRecord(ov.page, this.pageBase(doc), args.overrides as Record<string, unknown>) : ((args.overrides ?? null) as unknown);
     let applied: Decision['movesApplied'] = [];
-    if (ov && !ov.page) {
+    if (ov) {
       const prod = this.production(session, doc, ov, true);
       if (typeof prod === 'string') return refusal(prod, 'the decisions could not be applied — nothing was saved');
       applied = prod.movesApplied;
     }
-    doc.review_overrides = (args.overrides ?? null) as unknown;
+    doc.review_overrides = record;
     doc.review_basis = { generation: session.table.revision.generation, source_hash: doc.source_hash };
     const tableSaved = this.text.store.saveTable(session);
     const reviewSaved = this.text.store.saveReview(session);
@@ -250,7 +263,7 @@ export class ReviewEngine {
     const stop = this.finishCheck(args, doc, prod, 'rewrite');
     if (stop) return { ...stop, session_id: sid, doc_id: doc.doc_id };
     if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).reviewRewrite(session, doc, prod.entities, ctx);
-    if (doc.kind === 'pdf') return pdfOf(this.text).reviewRewrite(session, doc, prod.entities, ctx);
+    if (doc.kind === 'pdf') return pdfOf(this.text).reviewRewrite(session, doc, prod.entities, ctx, prod.areas);
     return textRewrite(this.text, args, ctx, prod.entities);
   }
 
@@ -272,19 +285,37 @@ export class ReviewEngine {
       if (typeof parsed === 'string') return refusal(parsed, 'the decisions could not be read');
       ov = parsed;
     } else ov = this.storedOverrides(doc);
-    const prod = ov?.page ? null : this.production(session, doc, ov, false);
+    const prod = this.production(session, doc, ov, false);
     if (prod === 'text_unavailable') return refusal('text_unavailable', 'the stored text of the document is gone', { session_id: session.id, doc_id: doc.doc_id });
     if (typeof prod === 'string') return refusal(prod, 'the decisions could not be applied');
-    if (!dry && prod) {
+    if (!dry) {
       const stop = this.finishCheck(args, doc, prod, 'publish');
       if (stop) return { ...stop, session_id: session.id, doc_id: doc.doc_id };
     }
-    const entities = prod?.entities ?? entitiesOf(this.text, session, doc).map((e, i) => ({ ...e, finding_id: `f${i}` }));
-    const kept = prod?.kept ?? [];
+    const { entities, kept } = prod;
     if (officeKindOf(`x.${doc.kind}`)) return officeOf(this.text).publish(session, doc, entities, args, kept);
-    if (doc.kind === 'pdf') return pdfOf(this.text).publish(session, doc, entities, args);
-    const text = prod?.text ?? '';
+    if (doc.kind === 'pdf') return pdfOf(this.text).publish(session, doc, entities, args, prod.areas);
+    const text = prod.text;
     return textPublish(this.text, args, { entities, kept: kept.map((k) => ({ text: k.text, finding_id: k.finding_id, ordinal: ordinalOf(text, k.text, k.start) })) });
+  }
+
+  /**
+   * A PDF's payload carries its findings for the page review, each with the decision stored for
+   * it (the base the page's next record changes from), and the areas stored with them.
+   */
+  pagePayload(answer: ToolAnswer, args: Record<string, unknown>): ToolAnswer {
+    if (answer.status === 'error' || args.carry_only === true) return answer;
+    const found = sessionDoc(this.text, args);
+    if (found instanceof Refusal || found.doc.kind !== 'pdf') return answer;
+    const { session, doc } = found;
+    const base = this.pageBase(doc);
+    const stored = this.storedOverrides(doc)?.page;
+    const findings = entitiesOf(this.text, session, doc).map((e, i) => {
+      const id = `f${i}`;
+      const decision = base.get(id) ?? 'hide';
+      return { id, idx: i, type: e.type, text: e.text, span: { start: e.start, end: e.end }, source: e.origin === 'added' ? 'added' : 'auto', decision };
+    });
+    return { ...answer, findings, areas: stored?.areas ?? [] };
   }
 
   readIdentity(args: Record<string, unknown>): ToolAnswer {
@@ -327,6 +358,7 @@ export const reviewTools: ToolExtension = (get) => {
   return {
     anonymize_file: async (a, c) => (str(a.review_session_id) ? r().rewrite(a, c) : office.anonymize_file(a, c)),
     publish_document: async (a) => r().publish(a),
+    get_review_payload: async (a, c) => r().pagePayload(await office.get_review_payload(a, c), a),
     apply_review_overrides: async (a) => r().applyOverrides(a),
     finish_begin: async (a) => r().finishBegin(a),
     finish_baseline: async (a) => r().finishBaseline(a),
