@@ -20,8 +20,8 @@ export type RunResult = SyncExtra & {
   readonly textPath?: string;
   readonly batch?: readonly BatchOutcomeRow[];
   readonly stopped?: boolean;
-  /** Files whose mapping table could not be saved. */
-  readonly mappingUnsaved?: number;
+  /** Files whose mapping table could not be saved (some writers give the count, others a record). */
+  readonly mappingUnsaved?: number | { readonly files: number };
   readonly registryUnsaved?: { readonly files: number };
   readonly sharedPending?: SharedPendingNotice;
   readonly checks?: readonly DocCheck[];
@@ -29,13 +29,22 @@ export type RunResult = SyncExtra & {
   readonly earlier?: EarlierSync;
   readonly matterId?: string | null;
   readonly hidden?: readonly HiddenSummary[];
-  readonly audio?: boolean;
+  /** An exported audio review: the transcript, the bleeped recording (either may be empty) and the bleeped ranges. */
+  readonly audio?: boolean | { readonly transcript?: string; readonly wav?: string; readonly ranges?: number };
   // A black-box redaction.
   readonly redact?: boolean;
   readonly tokenStyle?: 'token' | 'black';
-  readonly tokensUnavailable?: boolean;
+  readonly tokensUnavailable?: boolean | { readonly files: number };
   readonly labelsCut?: number;
-  readonly burnNothing?: boolean;
-  readonly burnOk?: readonly string[];
-  readonly burnFailed?: readonly { readonly path: string; readonly error?: string; readonly code?: string }[];
+  readonly burnNothing?: boolean | readonly { readonly name: string }[];
+  readonly burnOk?: readonly (string | { readonly name: string })[];
+  readonly burnFailed?: readonly {
+    readonly name?: string;
+    readonly path?: string;
+    readonly reason?: string;
+    readonly error?: string;
+    readonly code?: string;
+    readonly leftBehind?: string;
+    readonly previousKept?: string;
+  }[];
 };

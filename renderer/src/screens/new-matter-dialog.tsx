@@ -11,7 +11,18 @@ export interface NewMatterCreated {
   readonly open?: boolean;
 }
 
+/** A History item the new matter is made around. */
+export interface NewMatterAdopt {
+  readonly itemId: string;
+  readonly fileName: string;
+  readonly onGone: () => void;
+}
+
+/** Whether this dialog can make a matter around an item yet; the matter offer stays hidden until it can. */
+export const NEW_MATTER_ADOPTS = false;
+
 export interface NewMatterDialogProps {
+  adopt?: NewMatterAdopt;
   files?: readonly { path: string; name: string; size: number }[];
   root?: string;
   folder?: string;

@@ -33,3 +33,12 @@ export function videoFor(_id: string): VideoRecord | null {
 export function minutesOf(video: VideoRecord): number {
   return Math.max(1, Math.round(video.durationSec / 60));
 }
+
+export interface TipsReplayButtonProps {
+  section: string;
+}
+
+/** The small "?" that runs a section's tips again; the tips draw nothing yet, so neither does it. */
+export function TipsReplayButton(_props: TipsReplayButtonProps) {
+  return null;
+}

@@ -11,7 +11,7 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { isAnyModalOpen } from '../../../components/layers';
 import { homeHandoff, noteSavedResult, reviewCloseLanding, type FileEntry } from '../lib/home-handoff';
 import { FACE } from '../lib/face';
-import { useT } from '../lib/i18n';
+import { useT, useTn, type TFunction, type TnFunction } from '../lib/i18n';
 import { pii } from '../pii';
 import { Onboarding, readOnboarded } from '../screens/onboarding';
 import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
@@ -23,13 +23,11 @@ import {
   Deanonymize,
   Dictionaries,
   Help,
-  History,
   Licenses,
   Matter,
   Matters,
   Photos,
   QvFileView,
-  Result,
   Review,
   Settings,
   PlaceholderDialog,
@@ -38,6 +36,14 @@ import { openConnectAi } from '../../../components/home/HomeGuide';
 import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
 import { Home } from '../screens/home/Home';
 import { Anonymize } from '../screens/anonymize';
+import { History } from '../screens/history';
+import { Result } from '../screens/result/Result';
+import { HistoryHeaderTools } from '../../../components/history/HistoryParts';
+import { NEW_MATTER_ADOPTS } from '../screens/new-matter-dialog';
+import { registerMoveRunner } from '../lib/move-flow';
+import { resultHeaderText } from '../lib/result-screen';
+import type { RunResult as RunResultRecord } from '../lib/run-result';
+import type { CheckAgainHandle } from '../lib/check-handles';
 import { engineLane } from '../lib/engine-lane';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
 import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';
@@ -93,13 +99,17 @@ interface HeaderText {
 }
 
 function headerText(
-  t: (k: string) => string,
+  t: TFunction,
+  tn: TnFunction,
   s: RootState,
   focused: Overlay | undefined,
   matterHeader: MatterHeader | null,
   aiViewHeader: AiViewHeader | null,
 ): HeaderText {
-  if (focused?.kind === 'result') return { title: resultTitle(t, focused.result) };
+  if (focused?.kind === 'result') {
+    const own = resultHeaderText(t, tn, focused.result as RunResultRecord);
+    return own ? { title: own.title, ...(own.sub ? { sub: own.sub } : {}) } : { title: resultTitle(t, focused.result) };
+  }
   if (s.screen === 'deanonymize' && aiViewHeader) return { title: aiViewHeader.title, sub: aiViewHeader.sub };
   if (s.screen === 'matter' || isSingleFileView(s)) {
     return {
@@ -113,6 +123,7 @@ function headerText(
 
 export function App() {
   const t = useT();
+  const tn = useTn();
   const [s, dispatch] = useReducer(rootReducer, INITIAL_ROOT);
   // Read once: finishing onboarding switches this run to the shell, and nothing switches back.
   const [onboarded, setOnboarded] = useState(readOnboarded);
@@ -299,6 +310,9 @@ export function App() {
     [runFromHome],
   );
 
+  // The page's one move runner goes through the same door as every other run into a matter.
+  useEffect(() => registerMoveRunner((run) => openRetry(run)));
+
   const reportStatus = useCallback((key: JobKey, status: JobStatus) => {
     setJobs((list) => {
       const at = list.findIndex(([k]) => k === key);
@@ -446,7 +460,7 @@ export function App() {
     );
   }
 
-  const header = headerText(t, s, focused, matterHeader, aiViewHeader);
+  const header = headerText(t, tn, s, focused, matterHeader, aiViewHeader);
   const fill = (s.screen === 'redact' && redactFill) || FULL_HEIGHT_SCREENS.includes(s.screen) || single || matterFile;
   const common = { ready, engineCause, onNav: nav };
   const workProps = (key: JobKey) => ({ ...common, progressPct, active: activeOn(key), onStatus: (st: JobStatus) => reportStatus(key, st) });
@@ -527,11 +541,11 @@ export function App() {
           <History
             key={s.historyKey}
             initialFilter={s.historyFilter}
-            focusItem={s.historyFocus ?? undefined}
+            focusItem={typeof s.historyFocus === 'string' ? s.historyFocus : undefined}
             onContinue={openContinue}
             onRetry={openRetry}
             onRestore={openDeanon}
-            onProcessAgain={processAgain}
+            onProcessAgain={(a) => processAgain({ filePath: a.path, fileName: a.name, sessionId: a.sessionId, docId: a.docId, matterId: a.matterId })}
           />
         );
       case 'settings':
@@ -619,7 +633,14 @@ export function App() {
       <HelpIcon size={16} />
     </button>
   ) : null;
-  const tools = s.screen === 'matter' || single ? matterHeader?.tools : s.screen === 'home' ? <HomeHeaderTools onSearch={() => goHistory()} /> : null;
+  const tools =
+    s.screen === 'matter' || single ? (
+      matterHeader?.tools
+    ) : s.screen === 'home' ? (
+      <HomeHeaderTools onSearch={() => goHistory()} />
+    ) : s.screen === 'history' && focused?.kind !== 'result' ? (
+      <HistoryHeaderTools />
+    ) : null;
 
   return (
     <div data-shell="frame" data-dict-dirty={dictDirty ? 'true' : undefined} style={FRAME}>
@@ -723,9 +744,8 @@ export function App() {
                 .map((o) => (
                   <Layer key={o.id} show={o.id === s.focusedId} attr={['data-overlay', o.id]}>
                     <Result
-                      data={o.result}
-                      title={o.title}
-                      checkAgain={o.checkAgain}
+                      data={o.result as RunResultRecord}
+                      checkAgain={o.checkAgain as CheckAgainHandle | undefined}
                       active={o.id === s.focusedId}
                       onDone={() => closeOverlay(o.id)}
                       onNav={nav}
@@ -736,7 +756,7 @@ export function App() {
                       {...(typeof o.result.matterId === 'string' && o.result.matterId !== ''
                         ? { onOpenMatter: () => (closeOverlay(o.id), openMatter(o.result.matterId as string)) }
                         : {})}
-                      {...(o.bridge ? { bridge: true, onMatter: (id: string) => (closeOverlay(o.id), openMatter(id)) } : {})}
+                      {...(o.bridge && NEW_MATTER_ADOPTS ? { bridge: { onMatter: (id: string) => (closeOverlay(o.id), openMatter(id)) } } : {})}
                     />
                   </Layer>
                 ))}

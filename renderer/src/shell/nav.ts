@@ -118,7 +118,7 @@ export interface AudioReviewJob {
 export interface RunResult {
   readonly files?: number;
   readonly stopped?: boolean;
-  readonly audio?: boolean;
+  readonly audio?: unknown;
   readonly redact?: boolean;
   readonly session?: string;
   readonly matterId?: string | null;
