@@ -264,8 +264,8 @@ export function PasteCard({ sourceName, preview, charCount, onCopy, copied, onCo
             {t('result.inHistory')}
           </RowButton>
         ) : null}
-        {sourceName ? <span>{` · ${sourceName}`}</span> : null}
-        {charCount !== null ? <span>{` · ${tn('result.pasteChars', charCount)}`}</span> : null}
+        {sourceName ? <span>{`\u00a0·\u00a0${sourceName}`}</span> : null}
+        {charCount !== null ? <span>{`\u00a0·\u00a0${tn('result.pasteChars', charCount)}`}</span> : null}
       </div>
       {preview !== null && preview !== '' ? (
         <div data-paste-preview="" className="pii-scroll" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', maxHeight: 220, overflowY: 'auto', marginTop: 14, padding: '12px 14px', borderRadius: 10, background: 'var(--surface-2)', border: '1px solid var(--border-soft)', fontSize: 12.5, lineHeight: '19px', color: 'var(--text-2)' }}>

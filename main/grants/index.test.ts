@@ -145,3 +145,19 @@ describe('guarded paths', () => {
     expect(store.check(join(root, 'own', 'x.json')).ok).toBe(true);
   });
 });
+
+describe('safe copies the engine produced', () => {
+  it('are read through reading channels only, at their recorded path', async () => {
+    const { setProducedCopies } = await import('./index');
+    const copy = join(root, 'outside', 'secret.txt');
+    setProducedCopies((p) => (p === copy ? copy : null));
+    try {
+      expect(grantedFor('fs:readText', copy)).toBe(copy);
+      expect(grantedFor('fs:copyFileText', copy)).toBe(copy);
+      expect(grantedFor('fs:writeText', copy)).toBeNull();
+      expect(grantedFor('fs:readText', join(root, 'other.txt'))).toBeNull();
+    } finally {
+      setProducedCopies(() => null);
+    }
+  });
+});

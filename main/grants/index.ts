@@ -130,6 +130,11 @@ export class GrantStore {
     this.folders.clear();
   }
 
+  /** Whether a real path lies in what no grant reaches. */
+  isGuardedPath(real: string): boolean {
+    return this.isGuarded(this.key(real));
+  }
+
   private isGuarded(k: string): boolean {
     let paths: readonly string[];
     try {
@@ -220,13 +225,35 @@ export function setGuardedPaths(provider: () => readonly string[]): void {
   grants.setGuarded(provider);
 }
 
+/** The real path of a safe copy this run produced, or null; only reading channels ask it. */
+type ProducedCopy = (path: string) => string | null;
+let producedCopy: ProducedCopy = () => null;
+
+/** The channels that only read a file: a safe copy the engine wrote for this run may be read through them. */
+export const READING_CHANNELS: ReadonlySet<string> = new Set(['fs:readText', 'fs:copyFileText']);
+
+export function setProducedCopies(provider: ProducedCopy): void {
+  producedCopy = provider;
+}
+
 /**
  * Checks a path for a channel; a refusal is written to the console and the diagnostic log with
- * the channel and the closed reason, never the path.
+ * the channel and the closed reason, never the path. A copy the engine produced beside a picked
+ * file lies outside what was granted, yet the page shows and copies it, so reading channels take
+ * it too, at the real path recorded when it was made.
  */
 export function grantedFor(channel: string, path: unknown): string | null {
   const c = grants.check(path);
   if (c.ok) return c.real;
+  if (READING_CHANNELS.has(channel) && typeof path === 'string') {
+    let real: string | null = null;
+    try {
+      real = producedCopy(path);
+    } catch {
+      real = null;
+    }
+    if (real !== null && !grants.isGuardedPath(real)) return real;
+  }
   console.error(`[${channel}] refused a path the user did not give (${c.reason})`);
   try {
     diagEvent('app', 'path_refused', { channel, reason: c.reason }, 'warn');

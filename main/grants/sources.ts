@@ -1,6 +1,7 @@
 // Where grants come from: the pickers of this run's dialogs and the drops onto the window (heard
 // from the runtime layer), files handed over from outside (start-up), and the folders that are
 // always the page's to use: the application's own and those of the matters in the registry.
+import { realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { app } from '../../platform/app';
 import { onDialogPicked } from '../../platform/dialogs';
@@ -8,7 +9,8 @@ import { onDroppedPaths } from '../../platform/window';
 import { dataDir, faceDotDir, homeDir, mappingsDir } from '../data/data-dir';
 import { loadRegistry, REGISTRY_FILE } from '../registry/store';
 import { settingsPath } from '../settings/store';
-import { grantHanded, grantPath, setGrantRoots, setGuardedPaths } from './index';
+import { producedOutputs } from '../sessions/produced-outputs';
+import { grantHanded, grantPath, setGrantRoots, setGuardedPaths, setProducedCopies } from './index';
 
 const MATTER_FOLDER_KEYS = ['folder', 'folderReal', 'sourceRoot', 'sourceRootReal', 'outputRoot', 'outputRootReal'] as const;
 
@@ -42,6 +44,15 @@ export function connectGrantSources(): void {
   });
   setGrantRoots(ownFolders);
   setGuardedPaths(guardedPaths);
+  setProducedCopies(producedCopy);
+}
+
+/** The real path of a safe copy the engine produced this run, while it still is the file that was made. */
+export function producedCopy(path: string): string | null {
+  const recorded = producedOutputs.targetOf(path);
+  if (recorded === null) return null;
+  const now = realpathSync.native(path);
+  return producedOutputs.norm(now) === recorded ? now : null;
 }
 
 /**

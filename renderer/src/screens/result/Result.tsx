@@ -534,7 +534,7 @@ export function Result({ data, onDone, onNav, checkAgain, active = true, onSeen,
         />
       );
     } else if (copy.outputPath || modes.savedNoPath) {
-      const meta = items === 0 && kept === 0 ? null : <span>{` · ${kept > 0 ? tn('result.savedMeta', items, { k: kept }) : tn('result.hiddenOnly', items)}`}</span>;
+      const meta = items === 0 && kept === 0 ? null : <span>{`\u00a0·\u00a0${kept > 0 ? tn('result.savedMeta', items, { k: kept }) : tn('result.hiddenOnly', items)}`}</span>;
       single = (
         <SavedCard
           row={copy}
