@@ -29,6 +29,8 @@ const SET_ANSWERS = {
   'consent-b.txt': refusal([PICTURE, CHART]),
   'crash.txt': { status: 'error', error: 'Detection crashed while reading the file' },
   'single-warn.txt': refusal([PICTURE]),
+  'mismatch.txt': { status: 'error', error: 'session_mismatch: the answer belongs to another session', error_code: 'session_mismatch' },
+  'inmatter.txt': { status: 'error', error: 'in_folder_matter: the file lies in a folder matter', error_code: 'in_folder_matter' },
 };
 
 let engineBundle: { engineDir: string; cleanup(): void };
@@ -298,4 +300,38 @@ describe('content that cannot be removed safely', () => {
     expect(await errors()).toBe(errorsBefore + 1);
     await closeTopOverlay();
   }, 90_000);
+});
+
+describe('what a summary and the nothing-found view hand on', () => {
+  it("a row's refusal: Skip drops the row, Choose… opens the Restore screen; Review opens the review", async () => {
+    writeFileSync(join(docs, 'mismatch.txt'), 'Some text.\n');
+    writeFileSync(join(docs, 'inmatter.txt'), 'Some text.\n');
+    writeFileSync(join(docs, 'note2.txt'), 'Call Maria Keller about the lease.\n');
+    await freshScreen(false);
+    await handOver(['mismatch.txt', 'inmatter.txt', 'note2.txt']);
+    const summary = anon().locator('[data-anon-summary]');
+    await summary.waitFor({ timeout: 60_000 });
+    const row = (name: string) => summary.locator('[data-file-rows] details', { hasText: name });
+    await row('inmatter.txt').locator('[data-refusal-action="skip"]').click();
+    await expect.poll(() => row('inmatter.txt').count()).toBe(0);
+    const choose = row('mismatch.txt').locator('[data-refusal-action="choose_session"]');
+    expect(await choose.textContent()).toBe('Choose…');
+    await choose.click();
+    await expect.poll(async () => (await page.evaluate(() => __qvShell.state())).screen).toBe('deanonymize');
+    await page.evaluate(() => __qvShell.nav('anonymize'));
+    await summary.locator('[data-summary-review]', { hasText: 'Review 1 file' }).click();
+    await page.locator('[data-overlay-kind="review"]').waitFor({ timeout: 10_000 });
+    await closeTopOverlay();
+  }, 90_000);
+
+  it('"Open in Review" of the nothing-found view opens the review', async () => {
+    writeFileSync(join(docs, 'quiet.txt'), 'Nothing personal is written here at all.\n');
+    await freshScreen(false);
+    await handOver(['quiet.txt']);
+    const empty = anon().locator('[data-anon-empty]');
+    await empty.waitFor({ timeout: 30_000 });
+    await empty.locator('[data-empty-review]').click();
+    await page.locator('[data-overlay-kind="review"]').waitFor({ timeout: 10_000 });
+    await closeTopOverlay();
+  }, 60_000);
 });

@@ -39,8 +39,8 @@ export interface CheckRunnerDeps {
 /** The fields a check renews; a result keeps every other field it had. */
 const EXTRA_FIELDS = ['syncFailed', 'syncPartial', 'syncStopped', 'staleDocs', 'staleFiles'] as const;
 
-function withoutExtra<T extends Record<string, unknown>>(data: T): T {
-  const out: Record<string, unknown> = { ...data };
+function withoutExtra<T extends object>(data: T): T {
+  const out = { ...data } as Record<string, unknown>;
   for (const k of EXTRA_FIELDS) delete out[k];
   return out as T;
 }

@@ -7,7 +7,7 @@ import type { RefusalActionHandler } from '../../../components/ResultRowActions'
 import { declinePending, fileRowOf, outcomeOfRow, publishBatch, batchResult, buildSummaryRetry, cleanResult, completionOwnsTerminal, createPublishGate, markClean, summaryPlan, type CheckState } from '../lib/anon-summary';
 import type { BatchDone, EmptyRecord, FailedRecord, ReviewJobOut, RunRequest, RunEnd } from '../lib/anon-run';
 import { remedyOf, type SavedBatch } from '../lib/batch-sync';
-import { singleRetrySid, type CheckAgainHandle, type CheckRunner } from '../lib/check-handles';
+import { singleRetrySid, withoutSyncExtra, type CheckAgainHandle, type CheckRunner } from '../lib/check-handles';
 import { liveAfterConfirm } from '../lib/engine-lane';
 import { useT } from '../lib/i18n';
 import { auditFailFor, recordAnonAcked, type AnonAuditEntry, type EngineCall, type RecordAnonymize } from '../lib/publish';
@@ -184,7 +184,7 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
         bd.sharedSid !== '' && bd.allDocs.some((d) => typeof d.docId === 'string' && d.docId !== '')
           ? hostRef.current.runner.makeCheckAgain(
               { ...savedInputOf(bd), outcomes },
-              (a): RunResult => ({ ...result, items: a.items ?? 0, hidden: a.hidden, batch: declinePending(a.outcomes), syncFailed: undefined, syncPartial: undefined, syncStopped: undefined, staleDocs: undefined, staleFiles: undefined, ...a.resultExtra, checks: a.checks }),
+              (a): RunResult => ({ ...withoutSyncExtra(result), items: a.items ?? 0, hidden: a.hidden, batch: declinePending(a.outcomes), ...a.resultExtra, checks: a.checks }),
               bd.checkAttempts ?? 0,
             )
           : undefined;
