@@ -53,6 +53,7 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
   return {
     name: spec.name,
     types: spec.types ?? [spec.type],
+    cues: spec.cues,
     detect(text: string): Span[] {
       if (!sticky) return [];
       const out: Span[] = [];

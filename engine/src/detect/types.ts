@@ -59,6 +59,8 @@ export interface Recognizer {
   readonly name: string;
   /** The entity types it can report; a recogniser whose types are all disabled is skipped. */
   readonly types: readonly string[];
+  /** The cue words a value must follow, for a recogniser that reads values after cues. */
+  readonly cues?: CueTable;
   detect(text: string, ctx: RecognizerContext): Span[];
 }
 

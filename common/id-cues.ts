@@ -1,0 +1,71 @@
+// Phrases that announce an identity, passport, tax, registration, company, VAT, social-security
+// or licence number, in the seven interface languages. The review's check spots look for a still
+// readable identity-like token right after one; the engine's identifier recognisers read their
+// values after cue words, and each of those is listed here too, so both sides agree on what a cue is.
+
+/** Lower case, words separated by single blanks; grouped by language: en, de, fr, it, ru, nl, es. */
+export const ID_CUES: readonly string[] = Object.freeze([
+  // English
+  'id number', 'id no', 'id card number', 'id card no', 'identity number', 'identity card number', 'identity card no',
+  'identification number', 'passport number', 'passport no', 'tax id', 'tax number', 'tax identification number', 'reg no',
+  'registration number', 'registration no', 'company number', 'company no', 'vat number', 'vat no', 'social security number',
+  'national insurance number', 'licence number', 'license number', 'licence no', 'license no',
+  'id card', 'identity card', 'identity document', 'residence permit', 'passport', 'u.s. passport', 'us passport', 'uk passport',
+  'british passport', 'social security', 'tax identification code', 'tic', 'cypriot id', 'cyprus id', 'cyprus identity card',
+  'companies house', 'registered number', 'crn', 'registered in england', 'driving licence', 'driving license', 'dvla',
+  "driver's license", 'driver’s license', 'driver license', 'drivers license', 'dl#', 'dl no', 'medical license', 'medical licence',
+  'gmc number', 'npi', 'dea number',
+  // German
+  'ausweisnummer', 'ausweis nr', 'personalausweisnummer', 'personalausweis nr', 'reisepassnummer', 'reisepass nr', 'passnummer',
+  'pass nr', 'steuernummer', 'steuer nr', 'steuer id', 'steuer idnr', 'steueridentifikationsnummer', 'handelsregisternummer',
+  'registernummer', 'register nr', 'ust idnr', 'ust id', 'sozialversicherungsnummer',
+  'personalausweis', 'aufenthaltstitel', 'reisepass', 'rentenversicherungsnummer', 'versicherungsnummer', 'rv nummer', 'sv nummer',
+  'approbation', 'arztnummer', 'lanr',
+  // French
+  'numéro d’identité', "numéro d'identité", 'numéro de passeport', 'passeport n°', 'numéro fiscal', 'numéro d’identification fiscale',
+  "numéro d'identification fiscale", 'numéro d’immatriculation', "numéro d'immatriculation", 'numéro de tva', 'numéro de sécurité sociale',
+  'numéro d’identification', "numéro d'identification",
+  'carte d’identité', "carte d'identité", 'carte nationale d’identité', "carte nationale d'identité", 'pièce d’identité', "pièce d'identité",
+  'titre de séjour', 'cni', 'passeport', 'n° de passeport', 'numéro rpps', 'rpps', 'adeli',
+  // Italian
+  'numero di identità', 'numero di identificazione', 'carta d’identità n', "carta d'identità n", 'numero di passaporto', 'passaporto n',
+  'codice fiscale', 'partita iva', 'numero di registrazione',
+  'carta d’identità', "carta d'identità", 'carta di identità', 'documento di identità', 'passaporto', 'iscrizione albo', 'ordine dei medici',
+  // Russian
+  'номер паспорта', 'паспорт №', 'паспорт серии', 'идентификационный номер', 'регистрационный номер', 'номер удостоверения', 'налоговый номер',
+  'паспорт', 'загранпаспорт', 'удостоверение личности', 'вид на жительство',
+  // Dutch
+  'identiteitsnummer', 'paspoortnummer', 'burgerservicenummer', 'btw nummer', 'kvk nummer', 'registratienummer', 'fiscaal nummer',
+  'paspoort', 'identiteitskaart', 'id kaart', 'legitimatiebewijs', 'bsn', 'sofinummer', 'sofi nummer', 'big nummer', 'big registratie',
+  // Spanish
+  'número de identidad', 'número de identificación', 'número de pasaporte', 'pasaporte n', 'número de registro', 'número fiscal',
+  'número de identificación fiscal',
+  'pasaporte', 'documento de identidad', 'tarjeta de identidad', 'número de colegiado', 'colegiado',
+]);
+
+/** Upper-case abbreviations that announce an identity or tax number, matched with case. */
+export const ID_CUES_CAPS: readonly string[] = Object.freeze(['ID', 'TIN', 'NIF', 'NIE', 'DNI', 'CIF', 'BSN', 'KVK', 'SIRET', 'SIREN', 'ИНН', 'СНИЛС', 'ОГРН']);
+
+/** A text with . * + ? ^ $ { } ( ) | [ ] and backslash escaped, to stand literally in a pattern. */
+export function esc(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** One phrase: its words literally, joined by an optional full stop and any run of blanks or hyphens. */
+export function cuePhraseSource(phrase: string): string {
+  return phrase.split(' ').map(esc).join('\\.?[\\s-]*');
+}
+
+let built: { phrases: RegExp; caps: RegExp } | null = null;
+
+/** The two cue patterns, built once: the phrases ignoring case, the abbreviations with case. */
+export function cueRegexes(): { phrases: RegExp; caps: RegExp } {
+  if (!built) {
+    const alts = [...ID_CUES].sort((a, b) => b.length - a.length).map(cuePhraseSource);
+    built = {
+      phrases: new RegExp(`(?<![\\p{L}\\p{N}])(?:${alts.join('|')})\\.?(?!\\p{L})`, 'giu'),
+      caps: new RegExp(`(?<![\\p{L}\\p{N}])(?:${ID_CUES_CAPS.map(esc).join('|')})(?!\\p{L})`, 'gu'),
+    };
+  }
+  return built;
+}
