@@ -506,7 +506,11 @@ export function Anonymize(props: AnonymizeProps) {
       ) : undefined,
       onBusy: setAfterBusy,
     };
-    body = <AfterRun host={host} />;
+    body = (
+      <div data-anon-ended={ended.kind}>
+        <AfterRun host={host} />
+      </div>
+    );
   } else if (running && runView) {
     body = (
       <div style={card} data-anon-running="">
