@@ -12,6 +12,7 @@ import { isCopiesFolderName, RESTORED_REAL_DATA_DIR, sharedPendingIntent, type M
 import { loadRegistry, type LoadedRegistry, type Registry } from '../registry/store';
 import { matterWriteDirOk, writeDirInside } from '../registry/write-paths';
 import { MATTER_MARKER } from '../matters/folders';
+import { grantPath } from '../grants';
 import { copyDraftAndAttach, isAiDraftPath } from './drafts';
 import { flowOf, rememberFlow, type RestoreFlow } from './flows';
 import { fileIdAt, fingerprintOf, restoredNameFor, splitName, uniqueName, type TakenTest } from './names';
@@ -276,6 +277,8 @@ export async function finishRestore(ctx: RestoreContext, answer: Answer, _deps: 
         out = { ...out, status: left.length > 0 || summary.restored === 0 ? 'partial' : 'success', xlsx_summary: summary, residual_placeholders: left };
       } else out = { ...out, status: 'unverified' };
     }
+    // The page reads the restored file back to show it; it is the file this restore made.
+    grantPath(file);
     const fingerprint = fingerprintOf(file);
     if (!fingerprint) return out.status === 'success' ? { ...out, status: 'unverified' } : out;
     const byContent = ctx.onSharedDrive === true;

@@ -88,6 +88,8 @@ describe('restoring an answer into its matter', () => {
     const guess = await page.evaluate(() => pii.restore.guess({ text: '[person_1] < EMAIL_1 >' }));
     expect(guess).toMatchObject({ ok: true, labels: ['<PERSON_1>', '<EMAIL_1>'], hasMatters: true });
     expect(guess.candidates[0]).toMatchObject({ sessionId: session, owner: { kind: 'matter', matterId: 'm-acme', name: 'Acme', restoredDir: restoredDir() } });
+    const samples = await page.evaluate((sid) => pii.restore.samples(sid, ['<PERSON_1>', '<EMAIL_1>'], 2), session);
+    expect(samples).toEqual({ ok: true, samples: [{ label: '<PERSON_1>', value: 'John Smith' }, { label: '<EMAIL_1>', value: 'john.smith@example.com' }] });
   });
 
   it('writes only into the matter\'s restored-answers folder and records the file\'s fingerprint', async () => {

@@ -89,7 +89,6 @@ export const Matter = screenStandIn('matter');
 export const History = screenStandIn('history');
 export const Audio = screenStandIn('audio');
 export const Photos = screenStandIn('photos');
-export const Deanonymize = screenStandIn('deanonymize');
 export const Dictionaries = screenStandIn('dictionaries');
 export const Settings = screenStandIn('settings');
 export const Help = screenStandIn('help');

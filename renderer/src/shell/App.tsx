@@ -20,7 +20,6 @@ import {
   About,
   Audio,
   AudioReview,
-  Deanonymize,
   Dictionaries,
   Help,
   Licenses,
@@ -32,6 +31,7 @@ import {
   Settings,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Deanonymize } from '../screens/deanonymize';
 import { openConnectAi } from '../../../components/home/HomeGuide';
 import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
 import { Home } from '../screens/home/Home';
