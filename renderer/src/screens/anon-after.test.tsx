@@ -75,8 +75,8 @@ function batch(outcomes: RunOutcome[], more: Partial<BatchDone> = {}): BatchDone
   };
 }
 
-function Harness({ first, over }: { first: BatchDone; over: Partial<AfterRunHost> & { runner: AfterRunHost['runner'] } }) {
-  const [ended, setEndedState] = useState<Ended | null>({ kind: 'batchDone', end: { kind: 'batchDone', record: first } });
+function Harness({ first, start, over }: { first?: BatchDone; start?: Ended; over: Partial<AfterRunHost> & { runner: AfterRunHost['runner'] } }) {
+  const [ended, setEndedState] = useState<Ended | null>(start ?? { kind: 'batchDone', end: { kind: 'batchDone', record: first! } });
   const ref = { current: ended };
   const host: AfterRunHost = {
     ended: ended!,
@@ -172,6 +172,50 @@ describe('the batch summary', () => {
     expect(recordAnonymize).toHaveBeenCalledTimes(1);
     expect(recordAnonymize).toHaveBeenCalledWith({ fileName: 'w1.txt', outcome: 'error' });
     expect(container.querySelector('[data-summary-headline]')?.textContent).toBe('Choose what stays');
+  });
+});
+
+describe('the actions of a summary and a failure', () => {
+  const found = (n: string): RunOutcome => ({ name: n, path: `/d/${n}`, docId: `d-${n}`, status: 'found', entities: 1, published: false });
+  const runner = () => createCheckRunner({ lane: new EngineLane(), call: vi.fn(), cancel: vi.fn() });
+
+  it('"Open folder" of the failure view turns into "Try again" after one press', async () => {
+    const failed: FailedRecord = { reason: 'copies_folder_not_plain: m-abc', code: 'copies_folder_not_plain' };
+    (globalThis as Record<string, unknown>).pii = { matters: { get: async () => ({ folder: '/m' }) }, openPath: async () => '' };
+    const { container } = wrap(<Harness start={{ kind: 'failed', end: { kind: 'failed', record: failed } }} over={{ runner: runner() }} />);
+    expect(texts(container)).toEqual(['Open folder']);
+    fireEvent.click(container.querySelector('[data-failure-action]')!);
+    await flush();
+    expect(texts(container)).toEqual(['Try again']);
+  });
+
+  it('with remaining files offered, Retry re-runs only the failures inside the summary', async () => {
+    const startResume = vi.fn(async () => undefined);
+    const retryToIntake = vi.fn();
+    const bd = batch([found('a.txt'), { name: 'b.txt', path: '/d/b.txt', status: 'failed', error: 'boom' }, { name: 'c.txt', path: '/d/c.txt', status: 'skipped' }], { cancelled: true });
+    const { container } = wrap(<Harness first={bd} over={{ runner: runner(), startResume, retryToIntake }} />);
+    fireEvent.click(container.querySelector('[data-summary-retry]')!);
+    await flush();
+    expect(retryToIntake).not.toHaveBeenCalled();
+    const [rows, , remaining] = startResume.mock.calls[0] as unknown as [{ path: string }[], BatchDone, boolean];
+    expect([rows.map((r) => r.path), remaining]).toEqual([['/d/b.txt'], false]);
+  });
+
+  it('Finish with a file waiting for a decision records it as an error and lists it as declined', async () => {
+    const risk = { id: 'image_unsanitizable|picture|decode_failed|0123456789ab', code: 'image_unsanitizable' as const, what: 'picture' as const, reason: 'decode_failed' as const, ordinal: 1, unanonymized_text: true };
+    const recordAnonymize = vi.fn(async () => ({ ok: true }));
+    const resultViaScreen = vi.fn();
+    const call = vi.fn(async () => ({ status: 'published', outputs: [{ kind: 'labels_text', path: '/d/a_anonymized.txt' }] }));
+    const bd = batch([found('a.txt'), { name: 'w.txt', path: '/d/w.txt', status: 'needs_confirmation', code: 'unremovable_content', risks: [risk] }]);
+    const { container } = wrap(<Harness first={bd} over={{ runner: runner(), recordAnonymize, resultViaScreen, call }} />);
+    fireEvent.click(container.querySelector('[data-summary-finish]')!);
+    await flush();
+    expect(recordAnonymize.mock.calls.map((c) => (c as unknown as [{ fileName: string; outcome: string }])[0]).map((e) => [e.fileName, e.outcome])).toEqual([['w.txt', 'error'], ['a.txt', 'ok']]);
+    const [result, handle] = resultViaScreen.mock.calls[0] as unknown as [{ files: number; batch: RunOutcome[] }, unknown];
+    expect(result.files).toBe(1);
+    expect(result.batch.map((o) => [o.name, o.status, o.error])).toEqual([['a.txt', 'found', undefined], ['w.txt', 'skipped', 'unremovable_declined']]);
+    expect(handle).toBeDefined();
+    expect(container.querySelector('[data-closed]')).not.toBeNull();
   });
 });
 
