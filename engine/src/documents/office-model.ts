@@ -7,7 +7,7 @@
 import type { Edit } from './ooxml-xml';
 import { escapeAttr, escapeText } from './ooxml-xml';
 
-export type RegionKind = 'body' | 'header' | 'footer' | 'note' | 'properties' | 'sheet' | 'workbook';
+export type RegionKind = 'body' | 'header' | 'footer' | 'note' | 'properties' | 'sheet' | 'workbook' | 'chart' | 'drawing';
 
 export interface Region {
   kind: RegionKind;
@@ -31,6 +31,11 @@ export interface Place {
   region: Region;
   /** Offset of the place's text in the document's text. */
   offset: number;
+  /**
+   * A number cell's value (the place's range is its whole value element): the range in the
+   * cell's start tag where its type goes when a label takes the number's place.
+   */
+  numberCell?: { start: number; end: number };
 }
 
 export interface Paragraph {
@@ -53,6 +58,8 @@ export interface HiddenCounts {
   thumbnail_removed: number;
   notes_removed: number;
   links_unwrapped: number;
+  /** Charts whose titles, labels or saved names the copy changed. */
+  charts_rewritten: number;
   package: { parts_removed: number; by_type: Record<string, number> };
 }
 
@@ -69,6 +76,7 @@ export function emptyHidden(): HiddenCounts {
     thumbnail_removed: 0,
     notes_removed: 0,
     links_unwrapped: 0,
+    charts_rewritten: 0,
     package: { parts_removed: 0, by_type: {} },
   };
 }
@@ -149,6 +157,8 @@ export function placeReplacements(paragraphs: readonly Paragraph[], replacements
 
 /** The edit that puts a place's new text into its part. */
 export function placeEdit(place: Place, text: string): Edit[] {
+  // A number cell holding a label becomes a cell with its own string.
+  if (place.numberCell) return [{ ...place.numberCell, text: ' t="inlineStr"' }, { start: place.start, end: place.end, text: `<is><t xml:space="preserve">${escapeText(text)}</t></is>` }];
   const edits: Edit[] = [{ start: place.start, end: place.end, text: place.attr ? escapeAttr(text) : escapeText(text) }];
   if (!place.attr && place.spaceAt >= 0 && /^\s|\s$/.test(text)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });
   return edits;

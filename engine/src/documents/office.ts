@@ -10,6 +10,7 @@ import { trimHeap } from '../heap';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
 import { mainPartOf, PackageEdit, readStamp, scrubPackageExtras, STAMP_PART } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
+import { readDrawingsOf } from './drawing';
 import { readDefinedNames, renameSheetsInFormula, workbookParagraphs, type WorkbookText } from './xlsx';
 
 export type OfficeKind = 'docx' | 'xlsx';
@@ -70,6 +71,9 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     if (kind === 'docx') {
       const { parts } = await wordParts(edit, mainPart);
       for (const { part, region } of parts) readWordPart(await pkg.readText(part), part, region, edit, paragraphs);
+      // Charts and SmartArt of the body, headers, footers and notes, after the text they stand in.
+      const seen = new Set<string>();
+      for (const { part } of parts) await readDrawingsOf(edit, part, (name, k) => ({ kind: k === 'chart' ? 'chart' : 'drawing', part: name }), paragraphs, undefined, seen);
       for (const e of pkg.entries) if (edit.isRemoved(e.name) && /comments\.xml$/i.test(e.name)) hidden.comments_removed += countComments(await pkg.readText(e.name));
     } else {
       const wbXml = await pkg.readText(mainPart);
@@ -148,7 +152,12 @@ async function writeWith(
     if (have) have.push(...list);
     else edits.set(key, [...list]);
   };
-  for (const [place, text] of texts) add(place.part, placeEdit(place, text));
+  const charts = new Set<string>();
+  for (const [place, text] of texts) {
+    add(place.part, placeEdit(place, text));
+    if (place.region.kind === 'chart' || ed.chartParts.has(place.part.toLowerCase())) charts.add(place.part.toLowerCase());
+  }
+  doc.hidden.charts_rewritten = charts.size;
   // Sheets renamed: every formula and defined name that cites them follows.
   const sheetLabels = new Map<string, PlacedLabel[]>();
   if (doc.book) {
@@ -223,7 +232,7 @@ async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Ma
   // The copy's own check reads the text places as written.
   for (const p of doc.paragraphs) outTexts.push(p.places.map((pl) => texts.get(pl) ?? pl.text).join(''));
   const outputText = outTexts.join('\n');
-  if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(64 * 1024 * 1024));
+  if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(32 * 1024 * 1024));
   return { labels, sheetLabels, outputText };
 }
 
@@ -330,6 +339,7 @@ export function hiddenContentAnswer(h: HiddenCounts): Record<string, unknown> {
     external_links_removed: h.external_links_removed,
     thumbnail_removed: h.thumbnail_removed,
     links_unwrapped: h.links_unwrapped,
+    charts_rewritten: h.charts_rewritten,
     package: { parts_removed: h.package.parts_removed, by_type: h.package.by_type, label_removed: false },
   };
 }

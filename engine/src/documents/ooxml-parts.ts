@@ -65,6 +65,8 @@ export class PackageEdit {
   readonly added = new Map<string, string>();
   /** Names of personal fields emptied outside the properties parts. */
   readonly scrubbedNames = new Set<string>();
+  /** Chart parts that hold text places (lower case). */
+  readonly chartParts = new Set<string>();
   private rels = new Map<string, Relationship[]>();
   private relsText = new Map<string, string>();
 

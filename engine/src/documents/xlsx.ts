@@ -5,6 +5,7 @@ import { attr, ownText, walkXml } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
 import { PackageEdit, relType } from './ooxml-parts';
 import { PackageError } from './ooxml-package';
+import { readDrawingsOf } from './drawing';
 
 export const S_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
@@ -92,21 +93,49 @@ export function readSharedStrings(xml: string, part: string, ed: PackageEdit): P
   return items;
 }
 
+/**
+ * Numbers of a cell that detection reads: whole numbers of ten digits or more. An identifier, a
+ * card or a telephone number kept as a number has that many (a number cell loses the leading zero
+ * and plus sign); shorter numbers are found by no recognizer on their own, and a large sheet holds
+ * millions of them.
+ */
+const NUMBER_READ = /^\d{10,}$/;
+
+/** A number cell's value as a place: a new text makes the cell a string of its own. */
+function numberPlace(xml: string, part: string, cell: { start: number; end: number }, vStart: number, vEnd: number, value: string, region: Region): Place {
+  const head = xml.slice(cell.start, cell.end);
+  const m = /\st\s*=\s*("|')n\1/.exec(head);
+  const type = m ? { start: cell.start + m.index, end: cell.start + m.index + m[0].length } : { start: cell.end - 1, end: cell.end - 1 };
+  return { part, start: vStart, end: vEnd, text: value, attr: false, spaceAt: -1, region, offset: 0, numberCell: type };
+}
+
 /** One worksheet: the cells' strings in reading order; comment drawings cited by the sheet leave it. */
 export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLegacyDrawing: boolean): void {
   const region: Region = { kind: 'sheet', part: info.part, sheet: info.name };
   let cellType: string | null = null;
+  let cellTag: { start: number; end: number } | null = null;
+  let cellFormula = false;
   let inIs = 0;
   let text: string[] | null = null;
   let cellPlaces: Place[] = [];
+  let vStart = -1;
   walkXml(xml, {
     open(tag) {
       if (tag.uri !== S_NS) return;
       if (tag.local === 'c') {
         cellType = attr(tag, 't') ?? 'n';
+        cellTag = { start: tag.start, end: tag.end };
+        cellFormula = false;
         cellPlaces = [];
       } else if (tag.local === 'is') inIs++;
-      else if (tag.local === 't' || tag.local === 'v' || tag.local === 'f') text = [];
+      else if (tag.local === 'f') {
+        cellFormula = true;
+        text = [];
+      } else if (tag.local === 'v') {
+        vStart = tag.start;
+        text = [];
+      }
+      else if (tag.local === 't') text = [];
     },
     text(s) {
       if (text) text.push(s);
@@ -130,6 +159,10 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
           } else if (cellType === 'str' && !tag.selfClosing) {
             const value = ownText(raw);
             if (value.length > 0) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
+          } else if (cellType === 'n' && !cellFormula && cellTag && raw && raw.length > 0) {
+            // Tested before it is copied: most numbers are not read at all.
+            const seen = raw.length === 1 ? raw[0] : raw.join('');
+            if (seen.length >= 10 && NUMBER_READ.test(seen)) cellPlaces.push(numberPlace(xml, info.part, cellTag, vStart, end, ownText([seen]), region));
           }
           break;
         }
@@ -286,6 +319,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   const items = sstPart ? readSharedStrings(await ed.pkg.readText(sstPart), sstPart, ed) : [];
   const paragraphs: Paragraph[] = [];
   const used = new Uint8Array(items.length);
+  const drawings = new Map<SheetInfo, { paragraphs: Paragraph[]; parts: string[] }>();
   for (const sheet of sheets) {
     const srels = await ed.relsFor(sheet.part);
     let hasComments = false;
@@ -301,6 +335,11 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     }
     if (hasComments) for (const r of srels) if (!r.external && relType(r) === 'vmlDrawing' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'vmlDrawing');
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
+    // The sheet's shapes, charts and SmartArt; a chart's cell references join the sheet's formulas.
+    const drawn: Paragraph[] = [];
+    const cited = new Set<string>();
+    await readDrawingsOf(ed, sheet.part, (name, k) => ({ kind: k === 'chart' ? 'chart' : 'drawing', part: name, sheet: sheet.name }), drawn, sheet.formulas, cited);
+    drawings.set(sheet, { paragraphs: drawn, parts: [...cited] });
     // A sheet's text and its parse are garbage now; a large workbook gives them back before the next.
     betweenSheets();
   }
@@ -319,6 +358,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   const removed = removableHiddenSheets(sheets, workbookXml);
   for (const sheet of removed) {
     ed.removePart(sheet.part, 'worksheet');
+    for (const name of drawings.get(sheet)?.parts ?? []) ed.removePart(ed.pkg.nameOf(name) ?? name, 'drawing');
     ed.edit(mainPart, { start: sheet.element.start, end: sheet.element.end, text: '' });
     ed.hidden.hidden_sheets_removed.push(sheet.name);
   }
@@ -342,6 +382,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
         paragraphs.push({ region: places[0].region, places });
       }
     }
+    for (const p of drawings.get(sheet)?.paragraphs ?? []) paragraphs.push(p);
   }
   // Shared strings no cell cites still sit in the package; they are read too.
   items.forEach((places, i) => {

@@ -303,7 +303,8 @@ export function keptAnswer(doc: OfficeDoc, kept: readonly { text: string; findin
   const regionKey = (p: Paragraph) => `${p.region.kind}|${p.region.part}|${p.region.note ?? ''}|${p.region.sheet ?? ''}`;
   const texts = new Map<string, { text: string; starts: number[]; offsets: number[]; region: Paragraph['region'] }>();
   for (const p of doc.paragraphs) {
-    if (p.places.length === 0) continue;
+    // Charts and shapes are not in the preview the kept values are marked in.
+    if (p.places.length === 0 || p.region.kind === 'chart' || p.region.kind === 'drawing') continue;
     const key = regionKey(p);
     let r = texts.get(key);
     if (!r) texts.set(key, (r = { text: '', starts: [], offsets: [], region: p.region }));
@@ -337,7 +338,8 @@ export function labelsAnswer(doc: OfficeDoc, written: Awaited<ReturnType<typeof 
     return out;
   }
   return written.labels
-    .filter((l) => l.region.kind !== 'properties')
+    // Charts, SmartArt and shapes are not in the page's preview of the document.
+    .filter((l) => l.region.kind !== 'properties' && l.region.kind !== 'chart' && l.region.kind !== 'drawing')
     .map((l) => ({ placeholder: l.placeholder, finding_id: l.finding_id, part: l.region.kind === 'body' ? 'body' : l.region.part, ...(l.region.note !== undefined ? { note: l.region.note } : {}) }));
 }
 
