@@ -34,7 +34,7 @@ export const ENTITY_TYPES = [
   row('PHONE', 'PHONE_NUMBER', 'compact', ['phone']),
   row('URL', 'URL', 'address', ['url']),
   row('IP', 'IP_ADDRESS', 'words', ['ip']),
-  row('ID_DOC', 'ID_DOC', 'compact', ['id-doc', 'nl-bsn']),
+  row('ID_DOC', 'ID_DOC', 'compact', ['id-doc', 'nl-bsn', 'ru-inn', 'ru-ogrn', 'ru-snils', 'es-nss', 'es-cif', 'fr-siren', 'it-id-card', 'de-id-card', 'vin', 'vehicle-plate', 'vehicle-plate-cued', 'trade-register', 'trade-register-cued', 'cued-numbers']),
   row('CREDIT_CARD', 'CREDIT_CARD', 'compact', ['credit-card'], true),
   row('IBAN', 'IBAN_CODE', 'compact', ['iban'], true),
   row('CRYPTO', 'CRYPTO', 'compact', ['crypto'], true),
@@ -63,7 +63,7 @@ export const ENTITY_TYPES = [
   row('FI_YID', 'FI_BUSINESS_ID', 'compact', ['fi-business-id'], true),
   row('MED_LIC', 'MEDICAL_LICENSE', 'compact', ['medical-license']),
   row('DATE', 'DATE_TIME', 'words', ['date-time']),
-  row('SECRET', 'SECRET', 'words', ['secret-cued', 'secret-prefix', 'secret-entropy']),
+  row('SECRET', 'SECRET', 'words', ['secret-cued', 'secret-user', 'secret-prefix', 'secret-entropy']),
 ] as const satisfies readonly EntityTypeRow[];
 
 export type EngineTag = (typeof ENTITY_TYPES)[number]['tag'];

@@ -1,6 +1,18 @@
 // Every recogniser of the rules backend. Adding an identifier is adding its file, a line here and its
 // type's row in common/entity-types.ts.
 import { creditCardRecognizer } from './recognizers/credit-card';
+import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
+import { deIdCardRecognizer } from './recognizers/de-id-card';
+import { esCifRecognizer } from './recognizers/es-cif';
+import { esNssRecognizer } from './recognizers/es-nss';
+import { frSirenRecognizer } from './recognizers/fr-siren';
+import { itIdCardRecognizer } from './recognizers/it-id-card';
+import { ruInnRecognizer } from './recognizers/ru-inn';
+import { ruOgrnRecognizer } from './recognizers/ru-ogrn';
+import { ruSnilsRecognizer } from './recognizers/ru-snils';
+import { tradeRegisterRecognizers } from './recognizers/trade-register';
+import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
+import { vinRecognizer } from './recognizers/vin';
 import { cryptoRecognizer } from './recognizers/crypto';
 import { cyIdCardRecognizer } from './recognizers/cy-id-card';
 import { cyTicRecognizer } from './recognizers/cy-tic';
@@ -71,6 +83,18 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   cyIdCardRecognizer,
   ukDrivingLicenceRecognizer,
   deSocialSecurityRecognizer,
+  ruInnRecognizer,
+  ruOgrnRecognizer,
+  ruSnilsRecognizer,
+  esNssRecognizer,
+  esCifRecognizer,
+  frSirenRecognizer,
+  itIdCardRecognizer,
+  deIdCardRecognizer,
+  vinRecognizer,
+  ...vehiclePlateRecognizers,
+  ...tradeRegisterRecognizers,
+  cuedNumbersRecognizer,
   personNamesRecognizer,
   mailContextRecognizer,
   organizationsRecognizer,

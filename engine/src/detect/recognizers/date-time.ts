@@ -156,7 +156,9 @@ const YEAR_WORD_BEFORE =
 
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
   const after = YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24));
-  if (after) return { start: at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined };
+  // A year word after a whole date ("12.06.1985 года рождения") belongs to that date.
+  const lead = after ? /\d{1,2}[./-]\d{1,2}[./-]$/.exec(text.slice(Math.max(0, at - 6), at)) : null;
+  if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined };
   const before = YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at));
   if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
   return null;

@@ -24,7 +24,7 @@ export function deSocialSecurityValid(raw: string): boolean {
 export const deSocialSecurityRecognizer = cuedValueRecognizer({
   name: 'de-social-security',
   type: 'DE_SOCIAL_SECURITY',
-  cues: { de: ['rentenversicherungsnummer', 'sozialversicherungsnummer', 'versicherungsnummer', 'rv-nummer', 'sv-nummer'], en: ['social security'] },
+  cues: { de: ['rentenversicherungsnummer', 'sozialversicherungsnummer', 'versicherungsnummer', 'rv-nummer', 'sv-nummer', 'rvnr', 'rv-nr', 'svnr'], en: ['social security'] },
   value: /^(?<v>\d{2} ?\d{6} ?[A-Z] ?\d{3})(?![\p{L}\p{N}])/u,
   score: 0.95,
   validate: (v) => deSocialSecurityValid(v),

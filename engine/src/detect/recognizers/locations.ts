@@ -4,7 +4,7 @@
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { cueRegExp } from '../pattern';
-import { nearDigitRuns, textFacts } from '../text-facts';
+import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
@@ -121,7 +121,7 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
 function russianAddressLines(text: string, push: Found['push']): void {
   for (const d of textFacts(text).digitRuns) {
     if (text.charCodeAt(d + 6) !== 44 || text.charCodeAt(d + 7) !== 32 || !cyrillic(text[d + 8]?.toLowerCase() ?? '')) continue;
-    if (wordBefore(text, d) || !isDigit(text.charCodeAt(d + 5))) continue;
+    if (wordBefore(text, d) || digitRunEnd(text, d) !== d + 6) continue;
     let end = text.indexOf('\n', d);
     if (end < 0) end = text.length;
     if (end - d > 220) continue;

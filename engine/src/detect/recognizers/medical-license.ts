@@ -1,17 +1,19 @@
 // A medical licence or registration number after its cue.
-import { CODE_VALUE, cuedValueRecognizer } from '../cued';
+import { cuedValueRecognizer } from '../cued';
 
 export const medicalLicenseRecognizer = cuedValueRecognizer({
   name: 'medical-license',
   type: 'MEDICAL_LICENSE',
   cues: {
-    en: ['medical license', 'medical licence', 'gmc number', 'npi', 'dea number', 'license no', 'licence no'],
-    de: ['approbation', 'arztnummer', 'lanr'],
-    fr: ['numéro rpps', 'rpps', 'adeli'],
-    it: ['iscrizione albo', 'ordine dei medici'],
-    es: ['número de colegiado', 'colegiado'],
-    nl: ['big-nummer', 'big-registratie'],
+    en: ['medical license', 'medical licence', 'gmc number', 'gmc no', 'gmc', 'nmc pin', 'nmc', 'npi', 'npi number', 'dea number', 'license no', 'licence no', 'licence', 'license', 'provider identifier', 'registration number'],
+    de: ['approbation', 'arztnummer', 'lanr', 'bsnr', 'lebenslange arztnummer'],
+    fr: ['numéro rpps', 'n° rpps', 'rpps', 'adeli', 'numéro adeli'],
+    it: ['iscrizione albo', 'numero di iscrizione', 'ordine dei medici', 'albo'],
+    es: ['número de colegiado', 'nº de colegiado', 'n.º de colegiado', 'colegiado', 'colegiada'],
+    nl: ['big-nummer', 'big-registratie', 'big', 'agb-code'],
+    ru: ['лицензия', 'номер лицензии', 'лицензии'],
   },
-  value: CODE_VALUE,
-  score: 0.85,
+  // Codes of letters (Latin or Cyrillic) and digits, at least four digits in all.
+  value: /^(?<v>(?=(?:[\p{Lu}/ -]*\d){4})[\p{Lu}\d](?:[\p{Lu}\d]|[/-](?=[\p{Lu}\d])){3,23})(?![\p{L}\p{N}])/u,
+  score: 0.9,
 });

@@ -24,3 +24,29 @@ describe('long random tokens', () => {
     expect(found(text)).toEqual(expected);
   });
 });
+
+const cued = secretRecognizers.filter((r) => r.name === 'secret-cued' || r.name === 'secret-user');
+const secrets = (text: string) => cued.flatMap((r) => r.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE })).map((s) => text.slice(s.start, s.end)).sort();
+
+describe('user names and passwords after their cue words', () => {
+  it.each([
+    ['en', 'Username: akorhonen\nTemporary password: Birch!2024lane', ['Birch!2024lane', 'akorhonen']],
+    ['de', 'Benutzername: mdabrowska\nKennwort (Erstanmeldung): Linde#8a2024', ['Linde#8a2024', 'mdabrowska']],
+    ['de', 'ihr wlan: benutzername oma_hilde passwort Sonnenblume1937', ['Sonnenblume1937', 'oma_hilde']],
+    ['fr', 'Identifiant : ftraore\nMot de passe provisoire : Lilas*93100', ['Lilas*93100', 'ftraore']],
+    ['it', 'Nome utente: a.ndiaye\nPassword: CorsoBA#52', ['CorsoBA#52', 'a.ndiaye']],
+    ['es', 'usuario abuela_reus contraseña Nova45reus', ['Nova45reus', 'abuela_reus']],
+    ['nl', 'Gebruikersnaam: dkartosen\nWachtwoord: Stratum#14e', ['Stratum#14e', 'dkartosen']],
+    ['ru', 'Логин: ostepanova\nПароль: Vologda_1979', ['Vologda_1979', 'ostepanova']],
+  ])('%s: %s', (_l, text, want) => {
+    expect(secrets(text)).toEqual(want);
+  });
+
+  it.each([
+    ['prose after the cue', 'The username must be unique and the password is required.'],
+    ['a capitalised ordinary word', 'Benutzername: Bitte wählen Sie einen.'],
+    ['a number word after no', 'Passwort Nr. vergessen'],
+  ])('nothing in %s', (_n, text) => {
+    expect(secrets(text)).toEqual([]);
+  });
+});

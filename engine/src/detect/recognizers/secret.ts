@@ -1,5 +1,6 @@
 import { entropy } from '../checksums';
 import { cuedValueRecognizer } from '../cued';
+import { gazetteer } from '../gazetteer';
 import { patternRecognizer } from '../pattern';
 import { textFacts } from '../text-facts';
 import type { Recognizer, RecognizerContext, Span } from '../types';
@@ -9,15 +10,15 @@ const cuedSecret = cuedValueRecognizer({
   name: 'secret-cued',
   type: 'SECRET',
   cues: {
-    en: ['password', 'passwd', 'pwd', 'passcode', 'pin', 'pin code', 'api key', 'api_key', 'apikey', 'secret', 'client secret', 'access key', 'access token', 'auth token', 'token', 'private key', 'passphrase'],
-    de: ['passwort', 'kennwort', 'zugangscode', 'geheimzahl', 'pin-code', 'schlüssel'],
-    fr: ['mot de passe', 'mdp', 'code pin', 'clé api', 'code secret'],
-    it: ['password', 'parola chiave', 'codice pin', 'chiave api'],
-    es: ['contraseña', 'clave', 'clave de acceso', 'código pin'],
-    nl: ['wachtwoord', 'pincode', 'toegangscode'],
-    ru: ['пароль', 'пин-код', 'ключ api', 'токен'],
+    en: ['password', 'temporary password', 'initial password', 'new password', 'passwd', 'pwd', 'passcode', 'pin', 'pin code', 'api key', 'api_key', 'apikey', 'secret', 'client secret', 'access key', 'access token', 'auth token', 'token', 'private key', 'passphrase'],
+    de: ['passwort', 'kennwort', 'zugangscode', 'geheimzahl', 'pin-code', 'schlüssel', 'initialpasswort', 'startpasswort'],
+    fr: ['mot de passe', 'mot de passe provisoire', 'mot de passe temporaire', 'mdp', 'code pin', 'clé api', 'code secret'],
+    it: ['password', 'password nuova', 'nuova password', 'password provvisoria', 'parola chiave', 'codice pin', 'chiave api'],
+    es: ['contraseña', 'contraseña provisional', 'clave', 'clave de acceso', 'código pin'],
+    nl: ['wachtwoord', 'tijdelijk wachtwoord', 'pincode', 'toegangscode'],
+    ru: ['пароль', 'временный пароль', 'пин-код', 'ключ api', 'токен'],
   },
-  maxGap: 6,
+  maxGap: 24,
   value: /^(?<v>[^\s"'`<>]{4,128}?)(?=[.,;)]?(?:\s|$)|["'`])/u,
   score: 0.9,
   validate: (value) => {
@@ -25,6 +26,31 @@ const cuedSecret = cuedValueRecognizer({
     if (/^\d{4,8}$/.test(value)) return true;
     const classes = [/[a-z]/, /[A-Z]/, /\d/, /[^A-Za-z0-9]/].filter((r) => r.test(value)).length;
     return classes >= 2 && !/^[\p{L}]+[.,]?$/u.test(value);
+  },
+});
+
+// User names after the words that announce them. A user name is one word of letters, digits and
+// the marks logins use; an ordinary word after the cue ("the username must …") is none.
+const cuedUserName = cuedValueRecognizer({
+  name: 'secret-user',
+  type: 'SECRET',
+  cues: {
+    en: ['username', 'user name', 'user id', 'userid', 'login', 'login name', 'account name'],
+    de: ['benutzername', 'benutzerkennung', 'benutzer-id', 'anmeldename', 'login'],
+    fr: ["nom d'utilisateur", 'nom d’utilisateur', 'identifiant', 'login'],
+    it: ['nome utente', 'utente', 'username', 'login'],
+    es: ['nombre de usuario', 'usuario', 'login'],
+    nl: ['gebruikersnaam', 'inlognaam', 'login'],
+    ru: ['логин', 'имя пользователя', 'учётная запись', 'учетная запись'],
+  },
+  maxGap: 6,
+  value: /^(?<v>[\p{L}\d][\p{L}\d._@-]{1,62}[\p{L}\d])(?=[.,;)]?(?:\s|$)|["'`])/u,
+  score: 0.85,
+  validate: (value) => {
+    const lower = value.toLowerCase();
+    // A login mixes in a digit, a mark or stands in lower case; a capitalised common word is prose.
+    if (gazetteer().commonWords.has(lower) && !/[\d._@-]/.test(value)) return false;
+    return /[\d._@-]/.test(value) || value === lower;
   },
 });
 
@@ -69,4 +95,4 @@ const highEntropy: Recognizer = {
   },
 };
 
-export const secretRecognizers: readonly Recognizer[] = [cuedSecret, knownKeys, highEntropy];
+export const secretRecognizers: readonly Recognizer[] = [cuedSecret, cuedUserName, knownKeys, highEntropy];

@@ -1,0 +1,42 @@
+// Numbers that name a person or a contract only through the words before them: client, customer,
+// employee, personnel, policy, claim, file, member and driving-licence numbers, in the seven
+// languages. The value is a short code with a digit; a few words may stand between cue and value
+// ("Schadennummer der Versicherung: AV-2024-0093317").
+import { cuedValueRecognizer } from '../cued';
+
+export const cuedNumbersRecognizer = cuedValueRecognizer({
+  name: 'cued-numbers',
+  type: 'ID_DOC',
+  cues: {
+    en: [
+      'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id', 'account number', 'account no', 'employee number', 'employee no', 'employee id',
+      'staff number', 'staff no', 'payroll number', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
+      'membership number', 'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
+      'driving licence', 'driving license', "driver's license", 'driver licence', 'licence number', 'license number', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
+    ],
+    de: [
+      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer',
+      'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
+    ],
+    fr: [
+      'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',
+      'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire', 'numéro de permis', 'numéro allocataire',
+    ],
+    it: ['codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera'],
+    es: [
+      'número de cliente', 'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
+      'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
+    ],
+    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer'],
+    ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса'],
+  },
+  maxGap: 12,
+  value: /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))){2,23})(?![\p{L}\p{N}])/u,
+  score: 0.85,
+  later: { shape: /(?<![\p{L}\p{N}])(?=[\p{Lu}\d/-]*\d)(?:[\p{Lu}]{1,4}-)?\d[\d/-]{3,18}\d(?![\p{L}\p{N}])/gu, within: 48 },
+  validate: (v) => {
+    const bare = v.replace(/[ /.-]/g, '');
+    // A year or a bare date is no number of a person.
+    return bare.length >= 3 && !/^(?:19|20)\d{2}$/.test(bare) && !/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(v);
+  },
+});

@@ -1,0 +1,25 @@
+// The German identity card and passport number: nine characters of the alphabet the authority
+// uses and a check digit (weights 7, 3, 1), after its cue.
+import { patternRecognizer } from '../pattern';
+
+const ALPHABET = /^[CFGHJKLMNPRTVWXYZ0-9]{9}\d$/;
+
+export function deIdCardValid(raw: string): boolean {
+  const s = raw.toUpperCase();
+  if (!ALPHABET.test(s) || !/\d/.test(s.slice(0, 9))) return false;
+  const w = [7, 3, 1];
+  let sum = 0;
+  for (let i = 0; i < 9; i++) {
+    const c = s.charCodeAt(i);
+    sum += (c <= 57 ? c - 48 : c - 55) * w[i % 3];
+  }
+  return sum % 10 === Number(s[9]);
+}
+
+export const deIdCardRecognizer = patternRecognizer({
+  name: 'de-id-card',
+  types: ['ID_DOC'],
+  cues: { de: ['personalausweis', 'ausweis', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer'], en: ['identity card', 'id card', 'passport'] },
+  cueWindow: 32,
+  rules: [{ re: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ0-9]{9}\d(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.95, validate: (c) => deIdCardValid(c.value) }],
+});

@@ -1,0 +1,111 @@
+// The identifiers of people and firms added for long, real-world documents: each kind found after
+// its cue (or alone, where its shape or check digits are distinctive), in the languages it
+// concerns, and the look-alikes that are none.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+
+const backend = new RulesBackend();
+const SCOPE = { birth: true, general: true };
+
+function hidden(text: string, value: string): string | null {
+  const at = text.indexOf(value);
+  if (at < 0) throw new Error(`${value} not in ${text}`);
+  const s = backend.detect(text, { dateScope: SCOPE }).find((x) => x.start <= at && x.end >= at + value.length);
+  return s ? s.type : null;
+}
+
+describe('national identifiers', () => {
+  it.each([
+    ['ru', 'INN of a person', 'Истец, ИНН 267607032546, проживает в Казани.', '267607032546', 'ID_DOC'],
+    ['ru', 'INN of a firm', 'ООО «УралСтройИнвест» (ИНН 7741719480)', '7741719480', 'ID_DOC'],
+    ['ru', 'OGRN', 'ОГРН 1180723622892, адрес: Москва', '1180723622892', 'ID_DOC'],
+    ['ru', 'SNILS', 'СНИЛС 103-348-741 29', '103-348-741 29', 'ID_DOC'],
+    ['ru', 'SNILS without its cue', 'Ответчик: 591-525-472 10.', '591-525-472 10', 'ID_DOC'],
+    ['es', 'social security number', 'número de afiliación a la Seguridad Social 28/05251926/92, declaró', '28/05251926/92', 'ID_DOC'],
+    ['es', 'CIF of a firm', 'la mercantil Reformas Turia, S.L., con CIF B52720257, con domicilio', 'B52720257', 'ID_DOC'],
+    ['fr', 'SIREN after the register', 'immatriculée au RCS de Lyon sous le numéro 809 299 456, dont le siège', '809 299 456', 'ID_DOC'],
+    ['fr', 'SIRET', 'SIRET 809 299 456 88193', '809 299 456 88193', 'ID_DOC'],
+    ['it', 'electronic identity card', "identificato con carta d'identità n. CA12345AB, ha confermato", 'CA12345AB', 'ID_DOC'],
+    ['it', 'electronic identity card alone', 'documento CA12345AB rilasciato dal Comune', 'CA12345AB', 'ID_DOC'],
+    ['de', 'identity card after "Ausweis Nr."', 'Ausweis Nr.: LP80G7PNT8', 'LP80G7PNT8', 'ID_DOC'],
+    ['de', 'identity card after "Personalausweis"', 'er wies sich mit Personalausweis Nr. LWT5GGYT17 aus', 'LWT5GGYT17', 'ID_DOC'],
+    ['de', 'pension number after "RVNR"', 'RVNR 65 071183 D 509', '65 071183 D 509', 'DE_SOCIAL_SECURITY'],
+    ['en', 'UK company number with a letter prefix', 'The Defendant (company number SC482715) manages', 'SC482715', 'UK_CRN'],
+  ])('%s: %s', (_l, _kind, text, value, type) => {
+    expect(hidden(text, value)).toBe(type);
+  });
+
+  it.each([
+    ['ten digits that fail the INN check, without a cue', 'Заказ 7741719481 отправлен.', '7741719481'],
+    ['nine digits with a Luhn check but no cue', 'Invoice 809299456 is due.', '809299456'],
+    ['a SNILS shape with a wrong check', 'Артикул 103-348-741 30.', '103-348-741 30'],
+    ['a CIF shape with a wrong control digit', 'Lote B52720258 entregado.', 'B52720258'],
+  ])('no identifier: %s', (_n, text, value) => {
+    expect(hidden(text, value)).not.toBe('ID_DOC');
+  });
+});
+
+describe('vehicles and registers', () => {
+  it.each([
+    ['en', 'British plate alone', 'Vehicle 1 was YK19 XZT, grey.', 'YK19 XZT'],
+    ['en', 'VIN', 'VIN: SAJAA06E58G123456', 'SAJAA06E58G123456'],
+    ['de', 'plate after its cue', 'Das Kennzeichen des Unfallgegners ist K-LM 4821.', 'K-LM 4821'],
+    ['de', 'FIN', 'FIN: WVWA9KD01J2KP9KX9', 'WVWA9KD01J2KP9KX9'],
+    ['fr', 'plate alone', 'une moto immatriculée EX-715-TZ a été vue', 'EX-715-TZ'],
+    ['it', 'plate after targa', 'Fiat Panda targa FG 482 KL, telaio ZFA31200000123456', 'FG 482 KL'],
+    ['it', 'moped plate after targa', 'scooter targa EX 71523', 'EX 71523'],
+    ['es', 'plate after matrícula', 'Seat Ibiza, matrícula 4821 KLM, bastidor VSSZZZ6JZ9R123456', '4821 KLM'],
+    ['es', 'frame number', 'matrícula 4821 KLM, bastidor VSSZZZ6JZ9R123456', 'VSSZZZ6JZ9R123456'],
+    ['nl', 'Dutch plate', 'een Volkswagen Golf, kenteken K-123-XZ, chassisnummer', 'K-123-XZ'],
+    ['ru', 'Russian plate', 'государственный регистрационный знак А123ВС 154, VIN', 'А123ВС 154'],
+    ['de', 'commercial register', 'eingetragen im Handelsregister unter HRB 187432 B,', 'HRB 187432 B'],
+    ['nl', 'KvK number', 'ingeschreven bij de Kamer van Koophandel onder nummer 17098765,', '17098765'],
+    ['it', 'REA number', 'REA MI-2094417', 'MI-2094417'],
+  ])('%s: %s', (_l, _kind, text, value) => {
+    expect(hidden(text, value)).toBe('ID_DOC');
+  });
+
+  it.each([
+    ['a lower-case hash of seventeen characters', 'commit 3f9a0c1d2e4b5a6c7 merged', '3f9a0c1d2e4b5a6c7'],
+    ['a word in capitals', 'ABSOLUTELYNOTAVIN is a word', 'ABSOLUTELYNOTAVIN'],
+  ])('no vehicle number: %s', (_n, text, value) => {
+    expect(hidden(text, value)).toBeNull();
+  });
+});
+
+describe('numbers after their cue', () => {
+  it.each([
+    ['en', 'employee number', 'Ms Kowalska (employee no. EMP-20931) was dismissed', 'EMP-20931', 'ID_DOC'],
+    ['en', 'policy number', 'Insurer: Castleford Mutual, policy no. CMI-7784512-03.', 'CMI-7784512-03', 'ID_DOC'],
+    ['en', 'certificate number', 'the ACAS certificate number is R123456/24/68, keep it', 'R123456/24/68', 'ID_DOC'],
+    ['en', 'table row', '| Employee number | 004812 |', '004812', 'ID_DOC'],
+    ['de', 'personnel number in bold', '**Personalnummer:** P-20417', 'P-20417', 'ID_DOC'],
+    ['de', 'claim number a few words after its cue', 'Schadennummer der Versicherung: AV-2024-0093317.', 'AV-2024-0093317', 'ID_DOC'],
+    ['fr', 'matricule', 'Matricule : MAT-00731', 'MAT-00731', 'ID_DOC'],
+    ['it', 'matricola in a table', '| Matricola | 000482 |', '000482', 'ID_DOC'],
+    ['it', 'policy', 'assicurazione Partenope, polizza n. PA-00981273', 'PA-00981273', 'ID_DOC'],
+    ['es', 'employee number', 'Número de empleado: E-40128', 'E-40128', 'ID_DOC'],
+    ['nl', 'personnel number', '| Personeelsnummer | 100457 |', '100457', 'ID_DOC'],
+    ['ru', 'personnel number', 'Табельный номер: 00417', '00417', 'ID_DOC'],
+    ['en', 'GMC number', 'Dr Tendai Moyo, GMC number 7012345.', '7012345', 'MEDICAL_LICENSE'],
+    ['de', 'LANR', '**LANR:** 123456701', '123456701', 'MEDICAL_LICENSE'],
+    ['fr', 'RPPS', '- N° RPPS : 10101234567', '10101234567', 'MEDICAL_LICENSE'],
+    ['it', 'register of doctors', '| Iscrizione albo | MI-41257 |', 'MI-41257', 'MEDICAL_LICENSE'],
+    ['es', 'colegiado', '- Número de colegiado: 08-31877', '08-31877', 'MEDICAL_LICENSE'],
+    ['nl', 'BIG number', '| BIG-nummer | 19012345601 |', '19012345601', 'MEDICAL_LICENSE'],
+    ['ru', 'licence', '- Лицензия № ЛО-35-01-002187', 'ЛО-35-01-002187', 'MEDICAL_LICENSE'],
+    ['en', 'licence after "Licence:"', 'Licence: 12AB34567', '12AB34567', 'MEDICAL_LICENSE'],
+    ['en', 'plural passport cue', 'Passports: 533380006', '533380006', 'PASSPORT'],
+    ['en', 'travel document', 'travel document X1234567 issued', 'X1234567', 'PASSPORT'],
+    ['nl', 'passport', 'Nederlands paspoort nr. NWB7KL3R2', 'NWB7KL3R2', 'EU_PASSPORT'],
+  ])('%s: %s', (_l, _kind, text, value, type) => {
+    expect(hidden(text, value)).toBe(type);
+  });
+
+  it.each([
+    ['a year after a cue', 'policy number 2024 is not yet issued', '2024'],
+    ['a word after a cue', 'the employee number is missing', 'missing'],
+  ])('nothing: %s', (_n, text, value) => {
+    expect(hidden(text, value)).toBeNull();
+  });
+});

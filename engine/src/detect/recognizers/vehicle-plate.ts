@@ -1,0 +1,64 @@
+// Vehicle registration plates. The shapes that nothing else takes (British "YK19 XZT", French
+// and Italian "GH-482-KL", Dutch "K-123-XZ", Russian "А123ВС 154") are taken alone; the others
+// (German "M-XH 1958", Spanish "4821 KLM", any plate) after a cue word.
+import { cuedValueRecognizer } from '../cued';
+import { patternRecognizer } from '../pattern';
+import type { Recognizer } from '../types';
+
+const RU_LETTERS = 'АВЕКМНОРСТУХ';
+
+const shapes = patternRecognizer({
+  name: 'vehicle-plate',
+  types: ['ID_DOC'],
+  cues: {
+    en: ['registration', 'reg', 'reg.', 'number plate', 'licence plate', 'license plate', 'vrm', 'vehicle'],
+    de: ['kennzeichen', 'amtl. kennzeichen', 'kfz-kennzeichen'],
+    fr: ['immatriculé', 'immatriculée', 'immatriculation', 'plaque'],
+    it: ['targa', 'targato', 'targata'],
+    es: ['matrícula', 'matriculado'],
+    nl: ['kenteken'],
+    ru: ['госномер', 'гос. номер', 'регистрационный знак', 'г/н', 'грз'],
+  },
+  cueWindow: 40,
+  rules: [
+    // Great Britain since 2001: two letters, two digits, a blank, three letters.
+    { re: /(?<![\p{L}\p{N}])[A-HJ-PR-Y][A-HJ-PR-Y]\d{2} [A-HJ-PR-Z]{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.75, cuedScore: 0.95, hint: { re: /\d{2} [A-Z]{3}/g, at: 2 } },
+    // France since 2009 and Italy: two letters, three digits, two letters, with hyphens or blanks.
+    { re: /(?<![\p{L}\p{N}-])[A-HJ-NP-TV-Z]{2}-\d{3}-[A-HJ-NP-TV-Z]{2}(?![\p{L}\p{N}]|-\w)/gu, type: 'ID_DOC', score: 0.8, cuedScore: 0.95, hint: { re: /-\d{3}-/g, at: 2 } },
+    { re: /(?<![\p{L}\p{N}])[A-HJ-NPR-TV-Z]{2} \d{3} [A-HJ-NPR-TV-Z]{2}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.3, cuedScore: 0.95, hint: { re: / \d{3} /g, at: 2 } },
+    // The Netherlands: three groups of letters and digits joined by hyphens, letters and digits both.
+    {
+      re: /(?<![\p{L}\p{N}-])(?=[A-Z0-9-]*\d)(?=[A-Z0-9-]*[A-Z])(?:[A-Z]{1,3}-\d{2,3}-[A-Z]{1,2}|\d{1,2}-[A-Z]{2,3}-\d{1,2}|[A-Z]{2}-\d{2}-[A-Z]{2}|\d{2}-[A-Z]{2}-[A-Z]{2}|[A-Z]{2}-[A-Z]{2}-\d{2})(?![\p{L}\p{N}]|-\w)/gu,
+      type: 'ID_DOC',
+      score: 0.6,
+      cuedScore: 0.95,
+    },
+    // Russia: letter, three digits, two letters and the region.
+    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1 },
+    // Germany: district, one or two letters, up to four digits (with a hyphen after the district).
+    { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} ?\d{1,4}[EH]?(?![\p{L}\p{N}]|-\w)/gu, type: 'ID_DOC', score: 0.25, cuedScore: 0.95 },
+    // Spain since 2000: four digits and three consonants.
+    { re: /(?<![\p{L}\p{N}])\d{4}[ -]?[BCDFGHJKLMNPRSTVWXYZ]{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.25, cuedScore: 0.95, digitRun: [4] },
+  ],
+});
+
+// Any other plate after its cue: a short code of capitals and digits.
+const cued = cuedValueRecognizer({
+  name: 'vehicle-plate-cued',
+  type: 'ID_DOC',
+  cues: {
+    en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm'],
+    de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen'],
+    fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation'],
+    it: ['targa', 'targato', 'targata'],
+    es: ['matrícula', 'matriculado'],
+    nl: ['kenteken', 'kentekenplaat'],
+    ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз'],
+  },
+  maxGap: 8,
+  value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,4}(?:[ -][\p{Lu}\d]{1,5}){0,3})(?![\p{L}\p{N}])/u,
+  score: 0.9,
+  validate: (v) => v.replace(/[ -]/g, '').length >= 4 && v.replace(/[ -]/g, '').length <= 10 && !/^\d{4}$/.test(v),
+});
+
+export const vehiclePlateRecognizers: readonly Recognizer[] = [shapes, cued];
