@@ -280,3 +280,10 @@ export function centeredInterval(centre: number, width: number, timeline: number
   const left = clamp(centre - w / 2, 0, timeline - w);
   return [left, left + w];
 }
+
+/** Whole minutes, ":" and two-digit seconds; anything but a finite number above 0 gives "0:00". */
+export function formatWorkTime(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return '0:00';
+  const s = Math.floor(seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
