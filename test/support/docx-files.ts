@@ -12,7 +12,7 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 /** One run of text; `props` is the inside of its w:rPr. */
 export const run = (text: string, props = '') => `<w:r>${props ? `<w:rPr>${props}</w:rPr>` : ''}<w:t xml:space="preserve">${esc(text)}</w:t></w:r>`;
 /** A paragraph of runs, or of one plain run when given text. */
-export const para = (...runs: string[]) => `<w:p>${runs.map((r) => (r.startsWith('<') ? r : run(r))).join('')}</w:p>`;
+export const para = (...runs: string[]) => `<w:p>${runs.map((r) => (r.startsWith('<w:') ? r : run(r))).join('')}</w:p>`;
 export const pageBreak = '<w:p><w:r><w:br w:type="page"/></w:r></w:p>';
 export const footnoteRef = (id: number, vertAlign = 'superscript', props = '') => `<w:r><w:rPr><w:vertAlign w:val="${vertAlign}"/>${props}</w:rPr><w:footnoteReference w:id="${id}"/></w:r>`;
 
