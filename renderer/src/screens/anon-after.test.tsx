@@ -219,6 +219,33 @@ describe('the actions of a summary and a failure', () => {
   });
 });
 
+describe('a review from the summary', () => {
+  it('two quick presses hand one job on, with every document and the batch check again', async () => {
+    const reviewViaScreen = vi.fn();
+    const recordAnonymize = vi.fn(async () => ({ ok: true }));
+    const runner = createCheckRunner({ lane: new EngineLane(), call: vi.fn(), cancel: vi.fn() });
+    const risk = { id: 'image_unsanitizable|picture|decode_failed|0123456789ab', code: 'image_unsanitizable' as const, what: 'picture' as const, reason: 'decode_failed' as const, ordinal: 1, unanonymized_text: true };
+    const bd = batch([
+      { name: 'a.txt', path: '/d/a.txt', docId: 'd-a', status: 'found', entities: 2, published: false },
+      { name: 'b.txt', path: '/d/b.txt', docId: 'd-b', status: 'clean', entities: 0, published: false },
+      { name: 'w.txt', path: '/d/w.txt', status: 'needs_confirmation', code: 'unremovable_content', risks: [risk] },
+    ]);
+    const { container } = wrap(<Harness first={bd} over={{ runner, reviewViaScreen, recordAnonymize }} />);
+    const button = container.querySelector('[data-summary-review]') as HTMLButtonElement;
+    expect(button.textContent).toBe('Review 1 file');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(reviewViaScreen).toHaveBeenCalledTimes(1);
+    expect(recordAnonymize).toHaveBeenCalledTimes(1);
+    const job = reviewViaScreen.mock.calls[0]![0] as { docs: { docId: string }[]; outcomes: RunOutcome[]; checkAgainAfter?: unknown; checkAttempts?: number };
+    expect(job.docs.map((d) => d.docId)).toEqual(['d-a', 'd-b']);
+    expect(job.outcomes.map((o) => o.status)).toEqual(['found', 'clean', 'skipped']);
+    expect(typeof job.checkAgainAfter).toBe('function');
+    expect(job.checkAttempts).toBeUndefined();
+  });
+});
+
 describe('the redaction scan', () => {
   const files = [{ name: 'a.pdf' }, { name: 'b.pdf' }, { name: 'c.png', removed: true }, { name: 'd.pdf' }];
 

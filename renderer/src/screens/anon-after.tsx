@@ -97,6 +97,17 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
   const [consentOpen, setConsentOpen] = useState(false);
   const hostRef = useRef(host);
   hostRef.current = host;
+  // A hand-off that is writing its audit rows takes no second press.
+  const handingRef = useRef(false);
+  const once = (fn: () => Promise<void>) => async () => {
+    if (handingRef.current) return;
+    handingRef.current = true;
+    try {
+      await fn();
+    } finally {
+      handingRef.current = false;
+    }
+  };
 
   const onBusy = host.onBusy;
   const afterBusy = summaryCheck !== 'idle' || publishing;
@@ -140,15 +151,15 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
     };
   };
 
-  const review = async (all: boolean) => {
+  const review = (all: boolean) => once(async () => {
     const bd = endOf(host.current());
     if (!bd || gateRef.current.isFinishing()) return;
     const outcomes = await declineWaiting(bd);
     host.setEnded(null);
     host.reviewViaScreen(reviewJob(bd, outcomes, all));
-  };
+  })();
 
-  const reviewSingle = async (docId: string) => {
+  const reviewSingle = (docId: string) => once(async () => {
     const bd = endOf(host.current());
     if (!bd || gateRef.current.isFinishing() || !bd.allDocs.some((d) => d.docId === docId)) return;
     const outcomes = await declineWaiting(bd);
@@ -165,7 +176,7 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
         return after ? { checkAgainAfter: after } : {};
       })(),
     });
-  };
+  })();
 
   const finishNoReview = async () => {
     const started = host.current();
@@ -253,7 +264,7 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
     void resume(summaryPlan(bd, t, host.heldOpen).unreached.map((o) => fileRowOf(o)), 'remaining');
   };
 
-  const retry = async () => {
+  const retry = once(async () => {
     const bd = endOf(host.current());
     if (!bd || gateRef.current.isFinishing()) return;
     const plan = summaryPlan(bd, t, host.heldOpen);
@@ -265,16 +276,16 @@ export function AfterRun({ host }: { host: AfterRunHost }) {
     await declineWaiting(bd);
     host.setEnded(null);
     host.retryToIntake(plan.retryRows.map((o) => fileRowOf(o)), bd.retry);
-  };
+  });
 
-  const skipWaiting = async (row: RunOutcome) => {
+  const skipWaiting = (row: RunOutcome) => once(async () => {
     const bd = endOf(host.current());
     if (!bd || gateRef.current.isFinishing()) return;
     await auditWith(host.recordAnonymize, bd.auditToken)({ fileName: row.name, outcome: 'error' });
     const now = endOf(hostRef.current.current());
     if (!now) return;
     setRecord({ ...now, outcomes: now.outcomes.map((o) => (o.path === row.path && o.status === 'needs_confirmation' ? declinePending([o])[0]! : o)) });
-  };
+  })();
 
   const processWithWarning = () => {
     setConsentOpen(false);
