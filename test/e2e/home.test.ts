@@ -81,7 +81,8 @@ describe('Home for a new user', () => {
     await until('document.querySelector("[data-screen=anonymize] [data-anon-running], [data-screen=anonymize] [data-anon-ended]") !== null').toBe(true);
     await inPage('document.querySelector("[data-screen=anonymize] [data-anon-back]")?.click()');
     await until(STAGED).toEqual(['letter.txt']);
-    expect(await inPage(textOf('[data-screen=anonymize] [data-anon-into]'))).toBe('Not in a matter');
+    // With no matter yet there is no destination to choose, so the Into line stays away.
+    expect(await inPage('document.querySelector("[data-screen=anonymize] [data-into-line]") === null')).toBe(true);
   });
 
   it('after "Skip guide" shows the full home, where a dropped document still runs at once', async () => {

@@ -352,5 +352,38 @@ describe('content the engine cannot remove', () => {
     const again = await runAnonymize({ rows: [row('a.txt')], dest: null, consent: [risk.id] }, ctl(), d);
     expect(again.kind).toBe('result');
     expect(calls.filter(([t]) => t === 'anonymize_file').map(([, a]) => a.allow_unremovable ?? null)).toEqual([null, [risk.id]]);
+describe('a run into a matter', () => {
+  it('reports each document it made there, ends as a batch while questions are left, and runs rows added while the loop is open', async () => {
+    const made: [string, string][] = [];
+    const c = ctl();
+    const extra = row('again.txt');
+    const { d, calls } = deps((tool, args) => {
+      if (tool === 'anonymize_file') {
+        // The user answers "Add again" while the first file runs.
+        if (c.loopOpen && c.queue && !c.queue.includes(extra)) c.queue.push(extra);
+        return ok(String(args.file_path).slice(3));
+      }
+      return { status: 'success', docs: {} };
+    });
+    const end = await runAnonymize({ rows: [row('a.txt')], dest: 'm-1', asks: true }, c, d, { made: (p, id) => made.push([p, id]) });
+    expect(calls.filter(([t]) => t === 'anonymize_file').map(([, a]) => a.file_path)).toEqual(['/d/a.txt', '/d/again.txt']);
+    expect(made).toEqual([
+      ['/d/a.txt', 'S1:doc-a.txt'],
+      ['/d/again.txt', 'S1:doc-again.txt'],
+    ]);
+    // Questions left make it a batch that ends in the summary, not in the review.
+    expect(end.kind).toBe('batchDone');
+    expect(c.loopOpen).toBe(false);
+  });
+
+  it.each([
+    ['ticked, a fresh run', { makeDefault: true }, 1],
+    ['ticked, with options from Home', { makeDefault: true, homeOptions: { language: 'de' } }, 0],
+    ['not ticked', {}, 0],
+  ])('saves the defaults when "Make these my defaults" is %s', async (_n, start, saves) => {
+    const saveDefaults = vi.fn();
+    const { d } = deps((tool, args) => (tool === 'anonymize_file' ? ok(String(args.file_path).slice(3)) : { status: 'success' }), { saveDefaults });
+    await runAnonymize({ rows: [row('a.txt')], dest: null, ...start }, ctl(), d);
+    expect(saveDefaults).toHaveBeenCalledTimes(saves);
   });
 });

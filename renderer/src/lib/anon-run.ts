@@ -12,7 +12,7 @@ import { sharedPendingOf } from './result-rows';
 import type { RunOutcome } from './run-outcome';
 import type { RunResult } from './run-result';
 import { checksOfDocs, chosenOutputBase, mergeRerunOutcomes, mustReviewRun, nextConsecFail, SYSTEMIC_AFTER, type EnsureDir, type QueueRow } from './run-rules';
-import { applyHomeOptions, retryOverrideFrom, type RetryOverride, type RunSnapshot, type StartRead } from './run-snapshot';
+import { applyHomeOptions, retryOverrideFrom, saveRunAsDefault, type RetryOverride, type RunSnapshot, type StartRead } from './run-snapshot';
 import { singleRetrySid, type CheckAgainHandle } from './check-handles';
 
 export interface RunLane {
@@ -29,6 +29,9 @@ export interface RunControl {
   readonly currentGen: () => number;
   /** Row indexes the user removed from the running queue. */
   readonly removed: Set<number>;
+  /** The run's own queue, read afresh at every step: rows pushed while the loop is open run in it. */
+  queue?: QueueRow[];
+  loopOpen?: boolean;
 }
 
 export interface RunDeps {
@@ -43,6 +46,8 @@ export interface RunDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** The screen's check-again makers; without them results carry no check again. */
   readonly checks?: RunChecks;
+  /** Writes the run's categories and lists as the user's defaults; failures are its own. */
+  readonly saveDefaults?: (snap: RunSnapshot, lists: readonly unknown[] | undefined) => void;
 }
 
 /** The check-again makers a run hands on with its review jobs and results. */
@@ -60,6 +65,8 @@ export interface RunView {
   fileFrac?(update: (previous: number) => number): void;
   chunkMode?(on: boolean): void;
   finishing?(): void;
+  /** A document was made for the row in the run's matter. */
+  made?(path: string, itemId: string): void;
 }
 
 export interface RunRequest {
@@ -84,6 +91,10 @@ export interface RunStart {
   readonly sourceConfirmed?: boolean;
   /** The date scope of an earlier batch, for a fresh run of its retried files. */
   readonly dateScope?: RunSnapshot['dateScope'];
+  /** "Make these my defaults" was ticked. */
+  readonly makeDefault?: boolean;
+  /** The run leaves questions for the user (held files, versions): it ends as a batch. */
+  readonly asks?: boolean;
 }
 
 export interface ReviewJobOut {
@@ -216,8 +227,10 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
   const token = prev ? prev.auditToken : deps.newToken();
   const onAuditFail = deps.onAuditFail(token);
   if (rows.length === 0) return { kind: 'heldBack' };
+  ctl.queue = rows;
   const mustReview = mustReviewRun({ reprocess: request ?? null, carried: prev ? prev.carried === true : start.carried === true });
-  const isBatch = prev !== undefined || rows.length > 1;
+  const asks = !request && start.asks === true;
+  const isBatch = prev !== undefined || rows.length > 1 || asks;
 
   const read: StartRead = prev ? { ok: true, snap: prev.snap } as StartRead : await deps.readSnapshot();
   if (!read.ok) {
@@ -233,6 +246,13 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
   }
   const loaded = prev ? read.snap : applyHomeOptions(read.snap, request ? request.options : start.homeOptions);
   const snap = !prev && !request && start.dateScope ? { ...loaded, dateScope: { ...start.dateScope } } : loaded;
+  if (saveRunAsDefault({ makeDefault: start.makeDefault === true, resume: prev !== undefined, reprocess: request !== undefined, homeOptions: start.homeOptions != null })) {
+    try {
+      deps.saveDefaults?.(snap, read.lists);
+    } catch {
+      // Defaults that could not be saved leave the run as it is.
+    }
+  }
   const fallbackBatchId = deps.newBatchId();
 
   view.waiting?.(deps.lane.isBusy());
@@ -247,13 +267,14 @@ export async function runAnonymize(start: RunStart, ctl: RunControl, deps: RunDe
   const acc: RunAcc = prev ? accOfPrev(prev) : newAcc(request?.sessionId ?? '');
   if (start.consent && start.consent.length > 0) acc.consent = [...start.consent];
   try {
-    return await runHeld(rows, snap, dest, request, mustReview, isBatch, acc, token, onAuditFail, fallbackBatchId, ctl, deps, view, start);
+    return await runHeld(rows, snap, dest, request, mustReview, isBatch, asks, acc, token, onAuditFail, fallbackBatchId, ctl, deps, view, start);
   } catch (e) {
     // Anything unforeseen ends as the failure view, never as an unhandled rejection.
     if (ctl.cancelled) return { kind: 'stopped' };
     return { kind: 'failed', record: { reason: e instanceof Error ? e.message : 'Anonymization failed', auditToken: token } };
   } finally {
     ctl.holding = false;
+    ctl.loopOpen = false;
     lease.release();
   }
 }
@@ -280,6 +301,7 @@ async function runHeld(
   request: RunRequest | undefined,
   mustReview: boolean,
   isBatch: boolean,
+  asks: boolean,
   acc: RunAcc,
   token: string,
   onAuditFail: () => void,
@@ -331,6 +353,7 @@ async function runHeld(
     return { file: fileOf(row), sessionId, review, ...(request ? { reprocess: request } : {}) };
   };
 
+  ctl.loopOpen = true;
   for (let i = 0; i < rows.length; i += 1) {
     if (ctl.cancelled) break;
     const row = rows[i]!;
@@ -348,6 +371,8 @@ async function runHeld(
     if (step.kind === 'stop') break;
     if (step.kind === 'outcome') {
       outcomes[i] = step.outcome;
+      const made = dest && step.outcome.docId ? acc.docs.find((d) => d.docId === step.outcome.docId && d.filePath === row.path) : undefined;
+      if (made?.sessionId) view.made?.(row.path, `${made.sessionId}:${made.docId}`);
       consecFail = 0;
       view.status?.(i, { status: step.outcome.status, n: step.outcome.entities ?? 0 });
       view.detected?.(acc.items);
@@ -370,6 +395,7 @@ async function runHeld(
     }
   }
 
+  ctl.loopOpen = false;
   view.finishing?.();
   if (!isBatch && ctl.cancelled) return { kind: 'stopped' };
   const reportSid = acc.docs[0]?.sessionId || acc.sharedSid || '';
@@ -390,7 +416,7 @@ async function runHeld(
     } finally {
       ctl.syncing = false;
     }
-    const problems = systemic || ctl.cancelled || own.some((o) => o.status === 'failed' || o.status === 'skipped' || o.status === 'needs_confirmation');
+    const problems = asks || systemic || ctl.cancelled || own.some((o) => o.status === 'failed' || o.status === 'skipped' || o.status === 'needs_confirmation');
     const outputBase = snap.outputDir || undefined;
     if (!prev && (snap.review || mustReview) && checked.docs.length > 0 && !problems) {
       const after = deps.checks?.afterReview(acc.sharedSid, checked.docs, checked.auditDocs);

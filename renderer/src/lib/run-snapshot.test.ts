@@ -8,6 +8,7 @@ import {
   loadStartSnapshot,
   normalizePrefix,
   retryScopeLive,
+  saveDefaultsFrom,
   storedDateScope,
   type RunSnapshot,
   type SnapshotState,
@@ -110,5 +111,32 @@ describe('dictionary_ids', () => {
     const args = detectionArgs({ ...snap, runDictIds: ids });
     expect('dictionary_ids' in args).toBe(sent);
     expect(args.dictionary_ids).toEqual(value);
+  });
+});
+
+describe('making the run\'s options the defaults', () => {
+  const snap = (over: Partial<RunSnapshot> = {}): RunSnapshot => ({ language: 'en', disabledTypes: ['URL'], dateScope: { birth: true, general: false }, runDictIds: ['b'], outputDir: '', prefix: '', review: true, ...over });
+
+  it('saves the left-out types and switches each list to whether the run uses it, writing only what changes', () => {
+    const settings: unknown[] = [];
+    const saved: unknown[] = [];
+    saveDefaultsFrom(snap(), [{ id: 'a', name: 'A', enabled: true }, { id: 'b', name: 'B', enabled: false }, { id: 'c', enabled: false }, 'x'], {
+      setSettings: (p) => settings.push(p),
+      saveList: (r) => saved.push(r),
+    });
+    expect(settings).toEqual([{ disabledTypes: ['URL'] }]);
+    expect(saved).toEqual([{ id: 'a', name: 'A', enabled: false }, { id: 'b', name: 'B', enabled: true }]);
+  });
+
+  it('leaves the lists alone when the run names none, and survives failing writers', () => {
+    const saved: unknown[] = [];
+    expect(() =>
+      saveDefaultsFrom(snap({ runDictIds: null }), [{ id: 'a', enabled: true }], {
+        setSettings: () => Promise.reject(new Error('disk')),
+        saveList: (r) => saved.push(r),
+      }),
+    ).not.toThrow();
+    expect(saved).toEqual([]);
+    expect(() => saveDefaultsFrom(snap(), [{ id: 'a', enabled: true }], { setSettings: () => { throw new Error('x'); }, saveList: () => { throw new Error('y'); } })).not.toThrow();
   });
 });

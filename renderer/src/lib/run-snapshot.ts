@@ -179,6 +179,35 @@ export function saveRunAsDefault(v: { makeDefault: boolean; resume: boolean; rep
   return v.makeDefault && !v.resume && !v.reprocess && !v.homeOptions;
 }
 
+export interface DefaultsWriters {
+  readonly setSettings: (patch: Record<string, unknown>) => unknown;
+  readonly saveList: (record: Record<string, unknown>) => unknown;
+}
+
+/**
+ * "Make these my defaults": the run's left-out types become the setting, and when the run names
+ * its lists, each list's own switch is set to whether the run uses it. A list already as wanted is
+ * not written again. Failed writes are ignored.
+ */
+export function saveDefaultsFrom(snap: RunSnapshot, lists: readonly unknown[] | undefined, writers: DefaultsWriters): void {
+  const quiet = (f: () => unknown) => {
+    try {
+      void Promise.resolve(f()).catch(() => undefined);
+    } catch {
+      // Nothing to undo.
+    }
+  };
+  quiet(() => writers.setSettings({ disabledTypes: [...snap.disabledTypes] }));
+  if (!Array.isArray(snap.runDictIds) || !lists) return;
+  const on = new Set(snap.runDictIds);
+  for (const l of lists) {
+    if (!isRec(l) || typeof l.id !== 'string') continue;
+    const enabled = on.has(l.id);
+    if (l.enabled === enabled) continue;
+    quiet(() => writers.saveList({ ...l, enabled }));
+  }
+}
+
 /** The run options every detection call of a run shares; `dictionary_ids` only for a list. */
 export function detectionArgs(snap: RunSnapshot): Record<string, unknown> {
   const args: Record<string, unknown> = {

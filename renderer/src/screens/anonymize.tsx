@@ -3,7 +3,7 @@
 // hand-off of a finished run to the review, the Result or a view of its own.
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { Button } from '../../../components/Button';
-import { CheckCircle, FileLine, Shield, Upload, X } from '../../../components/icons';
+import { CheckCircle, FileLine, Shield, Upload, Warn, X } from '../../../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
 import { useT, useTn } from '../lib/i18n';
@@ -14,6 +14,7 @@ import {
   effectiveProgress,
   isPhotoName,
   MAX_FILE_BYTES,
+  NOT_IN_A_MATTER,
   newAuditToken,
   relDir,
   runnable,
@@ -21,7 +22,13 @@ import {
   stageFiles,
   type QueueRow,
 } from '../lib/run-rules';
-import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, type SnapshotState, type Touched } from '../lib/run-snapshot';
+import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
+import { folderInfoOf, mergeMatterNotice, scanFiles, type FolderInfo, type MatterNotice } from '../lib/intake-notices';
+import type { HeldChoice } from '../lib/intake-plan';
+import { IntoMenu, type IntoFile } from './into-menu';
+import { HeldBlock } from './anonymize-held';
+import { useMatterAsks } from './anonymize-asks';
+import { FolderLine, MatterNoticeLine } from './anonymize-folder-line';
 import type { RunResult } from '../lib/run-result';
 import { createCheckRunner, type CheckRunner } from '../lib/check-handles';
 import { retryScopeLive, type RetryOverride } from '../lib/run-snapshot';
@@ -39,7 +46,7 @@ interface AnonBridge {
   readonly getPathForFile?: (f: unknown) => string;
   readonly settings?: { get?: Fn; set?: Fn };
   readonly dict?: { list?: Fn; save?: Fn };
-  readonly matters?: { get?: Fn };
+  readonly matters?: { get?: Fn; intakeCheck?: Fn; setVersionOf?: Fn };
   readonly audit?: { recordAnonymize?: Fn };
   readonly engine?: { call?: Fn; confirmCancel?: Fn; cancel?: Fn; onProgress?: (cb: (ev: EngineProgressEvent) => void) => () => void };
 }
@@ -65,6 +72,8 @@ export interface AnonymizeProps {
   readonly onReview?: (job: any) => void;
   readonly onResult?: (r: RunResult & { readonly [field: string]: unknown }, checkAgain?: unknown) => void;
   readonly onStatus?: (s: { busy: boolean; queued?: boolean; pending?: boolean; staged?: boolean; progress?: number }) => void;
+  readonly onQueueIntake?: (intake: { files: IntoFile[]; destination: { matterId: string | null } }) => void;
+  readonly onIntoFolderMatter?: (files: IntoFile[], matterId: string) => void;
   readonly [prop: string]: unknown;
 }
 
@@ -132,7 +141,6 @@ export function Anonymize(props: AnonymizeProps) {
   const ready = props.ready !== false;
   const [queue, setQueue] = useState<QueueRow[]>([]);
   const [dest, setDest] = useState<string | null>(props.destination?.matterId ?? null);
-  const [destName, setDestName] = useState<string>('');
   const [review, setReview] = useState(true);
   const [language, setLanguage] = useState('en');
   const [prefixInput, setPrefixInput] = useState('');
@@ -142,6 +150,18 @@ export function Anonymize(props: AnonymizeProps) {
   const [dicts, setDicts] = useState<Rec[]>([]);
   const [makeDefault, setMakeDefault] = useState(false);
   const [advOpen, setAdvOpen] = useState(false);
+  const [folderInfo, setFolderInfo] = useState<FolderInfo | null>(null);
+  const [matterNotice, setMatterNotice] = useState<MatterNotice | null>(null);
+  const [folderDropNotice, setFolderDropNotice] = useState(false);
+  const asks = useMatterAsks(bridge);
+  const asksRef = useRef(asks);
+  asksRef.current = asks;
+  // Photos handed back to the root as an intake of their own, by normalised path.
+  const sentAway = useRef(new Set<string>());
+  const checking = useRef(false);
+  const redirectRef = useRef<{ dest: string | null; viaGate?: boolean; files?: IntoFile[] } | null>(null);
+  const [redirectTick, setRedirectTick] = useState(0);
+  const lastRunOpts = useRef<Record<string, unknown> | null>(null);
   const touched = useRef<Touched & { language?: boolean; review?: boolean }>({});
   const readSeq = useRef(0);
   const outputEdits = useRef(0);
@@ -209,19 +229,6 @@ export function Anonymize(props: AnonymizeProps) {
     if (props.active !== false || !seeded.current) void refreshDefaults();
   }, [props.active, refreshDefaults]);
 
-  // The destination's name for the "Into" line.
-  useEffect(() => {
-    let live = true;
-    if (!dest) setDestName('');
-    else
-      void Promise.resolve(bridge().matters?.get?.(dest))
-        .then((m: unknown) => live && setDestName(m && typeof (m as Rec).name === 'string' ? ((m as Rec).name as string) : ''))
-        .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [dest]);
-
   const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
     const batch = randomId();
     setEnded(null);
@@ -230,12 +237,21 @@ export function Anonymize(props: AnonymizeProps) {
 
   const start = useCallback(
     async (opts: StartOpts = {}) => {
-      if (ctlRef.current) return;
+      if (ctlRef.current || checking.current) return;
       const resume = opts.request ? undefined : opts.resume;
-      const rows = opts.request ? [] : resume ? resume.rows : queueRef.current.filter(runnable);
+      let rows = opts.request ? [] : resume ? resume.rows : queueRef.current.filter(runnable).filter((r) => !sentAway.current.has(normPath(r.path)));
       if (!opts.request && rows.length === 0) return;
       let dateScope: RetryOverride['dateScope'] | undefined;
+      let asksUser = false;
       if (!opts.request && !resume) {
+        // Into a matter, the matter first says what it already holds.
+        checking.current = true;
+        const prepared = await asksRef.current.prepare(rows, opts.dest !== undefined ? opts.dest : destRef.current);
+        checking.current = false;
+        if (!prepared.ok || ctlRef.current || queueRef.current.length === 0) return;
+        rows = prepared.rows;
+        asksUser = prepared.asks;
+        if (rows.length === 0) return;
         const armed = armedScopeRef.current;
         armedScopeRef.current = null;
         if (armed && retryScopeLive(armed.paths, rows.map((r) => normPath(r.path)))) dateScope = armed.dateScope;
@@ -254,12 +270,15 @@ export function Anonymize(props: AnonymizeProps) {
       setRunView({ list: opts.request ? [] : rows, idx: -1, statuses: {}, detected: 0, finishing: false });
       const homeOptions = homeOptsRef.current;
       homeOptsRef.current = null;
+      if (!opts.request) lastRunOpts.current = homeOptions;
       const b = bridge();
       const end = await runAnonymize(
         {
           rows,
           dest: runDest,
           homeOptions: resume ? null : homeOptions,
+          makeDefault: makeDefaultRef.current,
+          asks: asksUser,
           ...(opts.request ? { request: opts.request } : {}),
           ...(resume ? { resume: { prev: resume.prev, remaining: resume.remaining } } : {}),
           ...(opts.consent && opts.consent.length > 0 ? { consent: opts.consent } : {}),
@@ -277,6 +296,11 @@ export function Anonymize(props: AnonymizeProps) {
           newToken: () => newAuditToken(),
           newBatchId: randomId,
           checks: { afterReview: runner.checkAgainAfterReview, single: runner.singleCheckAgain },
+          saveDefaults: (snap, lists) =>
+            saveDefaultsFrom(snap, lists, {
+              setSettings: (patch) => b.settings?.set?.(patch),
+              saveList: (record) => b.dict?.save?.(record),
+            }),
         },
         {
           waiting: setWaiting,
@@ -289,6 +313,7 @@ export function Anonymize(props: AnonymizeProps) {
           fileFrac: (f) => setFileFrac(f),
           chunkMode: (on) => void (chunkRef.current = on),
           finishing: () => setRunView((v) => (v ? { ...v, finishing: true } : v)),
+          made: (path, itemId) => asksRef.current.made(path, itemId),
         },
       );
       if (ctlRef.current === ctl) ctlRef.current = null;
@@ -299,10 +324,7 @@ export function Anonymize(props: AnonymizeProps) {
       touched.current = { language: touched.current.language, review: touched.current.review };
       void refreshDefaults();
       const resetIntake = () => {
-        if (!opts.request) {
-          setQueue([]);
-          setRunView(null);
-        }
+        if (!opts.request) clearIntake();
       };
       switch (end.kind) {
         case 'review':
@@ -325,10 +347,74 @@ export function Anonymize(props: AnonymizeProps) {
     },
     [props, reads, refreshDefaults, runner, setEnded],
   );
+  const makeDefaultRef = useRef(makeDefault);
+  makeDefaultRef.current = makeDefault;
   const queueRef = useRef(queue);
   queueRef.current = queue;
   const destRef = useRef(dest);
   destRef.current = dest;
+  const destPropRef = useRef(props.destination);
+  destPropRef.current = props.destination;
+
+  /** Empties the intake: staged files, notices, questions, the run list; the destination goes back to the root's. */
+  function clearIntake(): void {
+    setQueue([]);
+    setRunView(null);
+    setFolderInfo(null);
+    setMatterNotice(null);
+    setFolderDropNotice(false);
+    setDest(destPropRef.current?.matterId ?? null);
+    asksRef.current.clearAsks();
+    asksRef.current.clearIntakeErr();
+    sentAway.current = new Set();
+  }
+
+  /** The files the Into line would send: the run list while running, else the valid staged rows, then held rows not among them. */
+  const intoFiles = (): IntoFile[] => {
+    const base: readonly QueueRow[] = runView && ctlRef.current ? runView.list : queueRef.current.filter(runnable);
+    const seen = new Set(base.map((r) => r.path));
+    const heldRows = asksRef.current.held.map((h) => h.row).filter((r) => !seen.has(r.path));
+    return [...base, ...heldRows].map((r) => ({ path: r.path, name: r.name, size: r.size ?? 0 }));
+  };
+
+  /** Stops the run without asking, for a change of destination. */
+  const stopForRedirect = (): void => {
+    const ctl = ctlRef.current;
+    if (!ctl) return;
+    ctl.cancelled = true;
+    if (stopPlan(ctl.holding).localExit) {
+      ctlRef.current = null;
+      setRunning(false);
+      setWaiting(false);
+      setStopping(false);
+      setRunView(null);
+      setRedirectTick((n) => n + 1);
+      return;
+    }
+    setStopping(ctl.syncing ? 'sync' : 'file');
+    void Promise.resolve(bridge().engine?.cancel?.()).catch(() => undefined);
+  };
+
+  /** A new destination: into a folder matter the files go to its intake; during a run the run stops and starts again there. */
+  const changeDest = (next: string | null, isFolder: boolean): void => {
+    if (next === destRef.current) return;
+    if (ctlRef.current) {
+      if (stopping || redirectRef.current) return;
+      redirectRef.current = isFolder && next ? { dest: next, viaGate: true, files: intoFiles() } : { dest: next };
+      stopForRedirect();
+      return;
+    }
+    if (isFolder && next) {
+      const files = intoFiles();
+      clearIntake();
+      setEnded(null);
+      props.onIntoFolderMatter?.(files, next);
+      return;
+    }
+    setDest(next);
+    asksRef.current.clearAsks();
+    asksRef.current.clearIntakeErr();
+  };
 
   // Files handed over from elsewhere: staged, and started at once when nothing else waits here.
   const lastExt = useRef<number | null>(null);
@@ -338,6 +424,9 @@ export function Anonymize(props: AnonymizeProps) {
     lastExt.current = ext.seq;
     const hadFiles = queueRef.current.length > 0;
     const d = ext.destination?.matterId ?? null;
+    setFolderInfo(null);
+    asksRef.current.clearAsks();
+    sentAway.current = new Set();
     stage(ext.files);
     setDest(d);
     if (ext.options) homeOptsRef.current = ext.options;
@@ -359,6 +448,23 @@ export function Anonymize(props: AnonymizeProps) {
     props.onReprocessConsumed?.(head.reqId);
     void start({ request: head });
   }, [props.reprocessQueue, props, ready, start, mode]);
+
+  // A destination chosen during the run is carried out once the run has stopped.
+  useEffect(() => {
+    const r = redirectRef.current;
+    if (!r || running || stopping) return;
+    redirectRef.current = null;
+    setEnded(null);
+    if (r.viaGate && r.dest) {
+      clearIntake();
+      props.onIntoFolderMatter?.(r.files ?? [], r.dest);
+      return;
+    }
+    setDest(r.dest);
+    asksRef.current.clearAsks();
+    homeOptsRef.current = lastRunOpts.current;
+    void start({ dest: r.dest });
+  }, [running, stopping, redirectTick, props, start]);
 
   // The running file's bar follows the engine's progress.
   useEffect(() => {
@@ -412,7 +518,7 @@ export function Anonymize(props: AnonymizeProps) {
   // The root hands a new callback on every render; only a change of what is reported is sent.
   const onStatusRef = useRef(props.onStatus);
   onStatusRef.current = props.onStatus;
-  const staged = !running && valid.length > 0;
+  const staged = !running && (valid.length > 0 || asks.open || (matterNotice !== null && matterNotice.droppedName !== null));
   const busyAfter = afterBusy || checkBusy;
   useEffect(() => {
     onStatusRef.current?.({ busy: (running && !waiting) || busyAfter, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
@@ -420,30 +526,116 @@ export function Anonymize(props: AnonymizeProps) {
 
   const addFiles = async () => {
     const picked = await Promise.resolve(bridge().openFiles?.()).catch(() => []);
-    if (Array.isArray(picked)) stage(picked.filter((f) => f && typeof f.path === 'string'));
+    if (!Array.isArray(picked)) return;
+    setFolderInfo(null);
+    stage(picked.filter((f) => f && typeof f.path === 'string'));
+  };
+  /** A scanned folder's files, its folder line and the notice of a matter folder it left out. */
+  const takeScan = (scan: unknown) => {
+    const files = scanFiles(scan);
+    if (files.length > 0) stage(files);
+    const info = folderInfoOf(scan);
+    if (info) setFolderInfo(info);
+    setMatterNotice((prev) => mergeMatterNotice(prev, scan));
   };
   const addFolder = async () => {
     const scan = await Promise.resolve(bridge().pickFolder?.()).catch(() => null);
-    if (scan && Array.isArray(scan.files)) stage(scan.files);
+    if (scan) takeScan(scan);
+  };
+  const processMatterAnyway = async () => {
+    const path = matterNotice?.droppedPath;
+    if (!path) return;
+    const scan = await Promise.resolve(bridge().scanFolderPath?.(path, { includeMatter: true })).catch(() => null);
+    if (!scan) return;
+    const files = scanFiles(scan);
+    if (files.length > 0) stage(files);
+    setMatterNotice(null);
+    const info = folderInfoOf(scan);
+    setFolderInfo(info ? { ...info, matterSkipped: 0, matterDropped: null } : null);
   };
   const onDrop = async (e: DragEvent<HTMLDivElement>) => {
     e.preventDefault();
     const b = bridge();
-    const files = [...(e.dataTransfer?.files ?? [])];
+    // A folder is told by its entry where the browser gives one; an item without one and without an
+    // extension may be a folder too, and the main process's scan answers null for anything else.
+    const items = [...(e.dataTransfer?.items ?? [])].filter((it) => it.kind === 'file');
+    const maybeDir = new Map<File, boolean>();
+    for (const it of items) {
+      const f = it.getAsFile();
+      const entry = (it as DataTransferItem & { webkitGetAsEntry?: () => { isDirectory?: boolean } | null }).webkitGetAsEntry?.();
+      if (f) maybeDir.set(f, entry?.isDirectory === true || (!entry?.isDirectory && !/\.[^./\\]{1,8}$/.test(f.name) && f.type === ''));
+    }
+    const files = maybeDir.size > 0 ? [...maybeDir.keys()] : [...(e.dataTransfer?.files ?? [])];
     const out: { path: string; name: string; size: number }[] = [];
     for (const f of files) {
       const path = b.getPathForFile?.(f) ?? '';
       if (!path) continue;
-      if (f.type === '' && f.size % 4096 === 0 && !/\.[a-z0-9]{1,5}$/i.test(f.name) && mode === 'anon' && b.scanFolderPath) {
-        const scan = await Promise.resolve(b.scanFolderPath(path, {})).catch(() => null);
-        if (scan && Array.isArray(scan.files)) {
-          stage(scan.files);
+      if (maybeDir.get(f) === true) {
+        const scan = await Promise.resolve(b.scanFolderPath?.(path, {})).catch(() => null);
+        if (scan) {
+          if (mode === 'redact') setFolderDropNotice(true);
+          else takeScan(scan);
           continue;
         }
       }
       out.push({ path, name: f.name, size: f.size });
     }
-    if (out.length > 0) stage(out);
+    if (out.length > 0) {
+      stage(out);
+      setFolderInfo(null);
+    }
+  };
+
+  /** Sends held photos to the root as an intake of their own, outside any matter. */
+  const sendPhotos = (rows: readonly QueueRow[]): boolean => {
+    if (rows.length === 0 || !props.onQueueIntake) return false;
+    props.onQueueIntake({ files: rows.map((r) => ({ path: r.path, name: r.name, size: r.size ?? 0, ...(r.rel ? { rel: r.rel } : {}) })), destination: { ...NOT_IN_A_MATTER } });
+    for (const r of rows) sentAway.current.add(normPath(r.path));
+    return true;
+  };
+
+  /** An answer to held files: skip, add the duplicates to this run or a new one, or send the photos away. */
+  const answerHeld = (paths: readonly string[], choice: HeldChoice) => {
+    const entries = asks.held.filter((h) => paths.includes(h.row.path) && h.kind !== 'unchecked' && asks.block.heldDone[h.row.path] !== true);
+    if (entries.length === 0) return;
+    if (choice === 'skip') {
+      asks.setChoice(entries.map((h) => h.row.path), 'skip');
+      return;
+    }
+    const dups = entries.filter((h) => h.kind === 'duplicate');
+    if (dups.length > 0) {
+      const ctl = ctlRef.current;
+      if (ctl) {
+        // Into the running queue while its loop is still open; once closed the question stays.
+        if (ctl.loopOpen && !ctl.cancelled && ctl.queue) {
+          const have = new Set(ctl.queue.map((r) => r.path));
+          for (const h of dups) if (!have.has(h.row.path)) ctl.queue.push(h.row);
+          const list = [...ctl.queue];
+          setRunView((v) => (v ? { ...v, list } : v));
+          asks.markDone(dups.map((h) => h.row.path));
+        }
+      } else if (ended) {
+        // In the summary the files added again continue its batch; other views leave the question open.
+        const shown = endedRef.current;
+        if (shown?.kind === 'batchDone' && shown.end.kind === 'batchDone' && !afterBusy) {
+          asks.markDone(dups.map((h) => h.row.path));
+          void start({ resume: { rows: dups.map((h) => h.row), prev: shown.end.record, remaining: true } });
+        }
+      } else {
+        asks.setChoice(dups.map((h) => h.row.path), 'add');
+        void start({ dest: destRef.current });
+      }
+    }
+    const photos = entries.filter((h) => h.kind === 'photo').map((h) => h.row);
+    if (photos.length > 0 && props.onQueueIntake) {
+      const onlyPhotos = !ctlRef.current && !ended && queueRef.current.filter(runnable).every((r) => photos.some((p) => p.path === r.path) || sentAway.current.has(normPath(r.path)));
+      if (onlyPhotos) {
+        clearIntake();
+        sendPhotos(photos);
+      } else if (sendPhotos(photos)) {
+        asks.markDone(photos.map((r) => r.path));
+      }
+    }
   };
 
   const setTouchedReview = (v: boolean) => {
@@ -451,6 +643,16 @@ export function Anonymize(props: AnonymizeProps) {
     setReview(v);
   };
   const prefixNorm = normalizePrefix(prefixInput);
+
+  const heldBlock = (busy: boolean, closing = false) => (
+    <HeldBlock
+      {...asks.block}
+      busy={busy}
+      closing={closing}
+      onHeld={answerHeld}
+      nameOf={(path) => (runView?.list ?? []).find((r) => r.path === path)?.name ?? queue.find((r) => r.path === path)?.name ?? path}
+    />
+  );
 
   // ---- views ----
   let body: ReactNode;
@@ -497,11 +699,9 @@ export function Anonymize(props: AnonymizeProps) {
       dropFromQueue: (path) => setQueue((q) => q.filter((r) => r.path !== path)),
       firstQueueName: () => queueRef.current.find(runnable)?.name ?? '',
       into: mode === 'anon' ? (
-        <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px' }}>
-          <span style={{ ...muted, minWidth: 60 }}>{t('into.label')}</span>
-          <span data-anon-into="" style={{ fontWeight: 600, color: 'var(--text-strong)' }}>
-            {dest ? destName || dest : t('where.none')}
-          </span>
+        <div style={{ display: 'grid', gap: 10 }}>
+          <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} disabled={afterBusy} label layer />
+          {heldBlock(afterBusy)}
         </div>
       ) : undefined,
       onBusy: setAfterBusy,
@@ -514,6 +714,11 @@ export function Anonymize(props: AnonymizeProps) {
   } else if (running && runView) {
     body = (
       <div style={card} data-anon-running="">
+        {mode === 'anon' && runView.list.length > 0 ? (
+          <div style={{ marginBottom: 14 }}>
+            <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} disabled={stopping !== false} label layer />
+          </div>
+        ) : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Shield size={20} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -577,6 +782,7 @@ export function Anonymize(props: AnonymizeProps) {
             })}
           </ul>
         ) : null}
+        {mode === 'anon' ? <div style={{ marginTop: 12 }}>{heldBlock(stopping !== false, runView.finishing)}</div> : null}
       </div>
     );
     void removedCount;
@@ -609,6 +815,18 @@ export function Anonymize(props: AnonymizeProps) {
             <div style={{ ...muted, marginTop: 4 }}>{mode === 'redact' ? t('anon.drop.formatsRedact') : t('anon.drop.formatsAnon')}</div>
           </div>
         </div>
+        {mode === 'redact' && folderDropNotice ? (
+          <div role="status" data-anon-folder-drop="" style={{ ...muted, display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Warn size={14} />
+            <span style={{ flex: 1 }}>{t('anon.redact.folderDrop')}</span>
+            <button type="button" aria-label={t('confirm.cancel')} onClick={() => setFolderDropNotice(false)} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
+              <X size={11} />
+            </button>
+          </div>
+        ) : null}
+        {mode === 'anon' ? <div style={muted}>{t('anon.folder.hint')}</div> : null}
+        {folderInfo ? <FolderLine info={folderInfo} /> : null}
+        {matterNotice ? <MatterNoticeLine notice={matterNotice} onProcessAnyway={() => void processMatterAnyway()} /> : null}
 
         {queue.length > 0 ? (
           <div style={card} data-anon-files="">
@@ -616,7 +834,15 @@ export function Anonymize(props: AnonymizeProps) {
               <div data-anon-selected="" style={{ flex: 1, fontWeight: 600, color: 'var(--text-strong)' }}>
                 {t('anon.files.selected', { n: queue.length })}
               </div>
-              <Button variant="link" onClick={() => setQueue([])}>
+              <Button
+                variant="link"
+                onClick={() => {
+                  setQueue([]);
+                  setFolderInfo(null);
+                  setMatterNotice(null);
+                  setFolderDropNotice(false);
+                }}
+              >
                 {t('anon.files.removeAll')}
               </Button>
             </div>
@@ -634,7 +860,10 @@ export function Anonymize(props: AnonymizeProps) {
                       {t('anon.files.unsupported')}
                     </span>
                   ) : null}
-                  <button type="button" aria-label={t('anon.queue.removeBtn', { file: r.name })} onClick={() => setQueue((q) => q.filter((x) => x.path !== r.path))} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
+                  <button type="button" aria-label={t('anon.queue.removeBtn', { file: r.name })} onClick={() => {
+                      setQueue((q) => q.filter((x) => x.path !== r.path));
+                      setFolderInfo(null);
+                    }} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
                     <X size={11} />
                   </button>
                 </li>
@@ -645,12 +874,25 @@ export function Anonymize(props: AnonymizeProps) {
 
         {mode === 'anon' ? (
           <div style={{ ...card, display: 'grid', gap: 12 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <span style={{ ...muted, minWidth: 60 }}>{t('into.label')}</span>
-              <span data-anon-into="" style={{ fontWeight: 600, color: 'var(--text-strong)' }}>
-                {dest ? destName || dest : t('where.none')}
-              </span>
-            </div>
+            <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} label layer />
+            {heldBlock(false)}
+            {asks.intakeErr ? (
+              <div role="status" data-anon-check-failed="" style={{ ...muted, display: 'flex', alignItems: 'center', gap: 8, color: 'var(--warn-text, var(--warn))' }}>
+                <Warn size={14} />
+                <span style={{ flex: 1 }}>{t('into.checkFailed')}</span>
+                <Button
+                  variant="link"
+                  onClick={() => {
+                    const again = asks.intakeErr?.dest ?? null;
+                    asks.clearIntakeErr();
+                    void start({ dest: again });
+                  }}
+                  attrs={{ 'data-anon-check-retry': '' }}
+                >
+                  {t('into.tryAgain')}
+                </Button>
+              </div>
+            ) : null}
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <Toggle on={review} onChange={setTouchedReview} label={t('anon.review.title')} attr="data-anon-review" />
               <div>
@@ -729,7 +971,7 @@ export function Anonymize(props: AnonymizeProps) {
                       })
                     )}
                     <label style={{ display: 'flex', gap: 8, alignItems: 'center', ...muted }}>
-                      <input type="checkbox" checked={makeDefault} onChange={(e) => setMakeDefault(e.target.checked)} />
+                      <input type="checkbox" data-anon-make-default="" checked={makeDefault} onChange={(e) => setMakeDefault(e.target.checked)} />
                       {t('anon.adv.makeDefault')}
                     </label>
                   </div>
