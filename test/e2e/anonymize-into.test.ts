@@ -181,6 +181,7 @@ describe('the destination and the matter\'s check', () => {
     await until(textOf(`${A} [data-anon-into]`)).toBe('Keller v Northwind');
     await click(`${A} [data-anon-start]`);
     await until(`document.querySelector('${A} [data-held-version="brief.md"]')?.textContent ?? null`, 30_000).toContain('Same name as “brief.txt” in this matter');
+    await shots('version');
     await click(`${A} [data-held-version="brief.md"] [data-held-version-choice="replace"]`);
     const fresh = () => registry().items.find((i) => !before.has(i.id));
     await expect.poll(() => fresh()?.versionOf ?? null, { timeout: 5000 }).toMatch(/:/);
@@ -188,8 +189,12 @@ describe('the destination and the matter\'s check', () => {
   }, 90_000);
 
   it('"Make these my defaults" saves the categories of the run as the settings\' own', async () => {
-    await inPage(`(() => { const b = document.querySelector("${A} [data-anon-back]"); if (b) b.click(); return true; })()`);
-    await inPage(`(() => { const b = [...document.querySelectorAll("${A} [data-anon-files] button")].find((x) => x.textContent === "Remove all"); if (b) b.click(); return true; })()`);
+    // The version's run ended in the batch summary; Finish hands it to the result.
+    await click(`${A} [data-summary-finish]`);
+    await until('__qvShell.state().overlays.length', 30_000).toBe(1);
+    await closeOverlay();
+    await inPage('__qvShell.nav("anonymize")');
+    await until(`document.querySelector("${A} [data-anon-drop]") !== null`).toBe(true);
     await w.dropOn(`${A} [data-anon-drop]`, [join(docs, 'papers', 'claim.txt')]);
     await until(STAGED).toEqual(['claim.txt']);
     await click(`${A} [data-into-button]`);

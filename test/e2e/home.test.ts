@@ -78,7 +78,8 @@ describe('Home for a new user', () => {
     await until('__qvShell.state().screen').toBe('anonymize');
     // The Anonymize screen takes the run from the root's queue, not in a matter, and starts it.
     await until('__qvShell.intakeQueue().length').toBe(0);
-    await until('document.querySelector("[data-screen=anonymize] [data-anon-running], [data-screen=anonymize] [data-anon-ended]") !== null').toBe(true);
+    // The run ends in a view of its own (this window's engine reads no text), which Back leaves.
+    await until('document.querySelector("[data-screen=anonymize] [data-anon-back]") !== null').toBe(true);
     await inPage('document.querySelector("[data-screen=anonymize] [data-anon-back]")?.click()');
     await until(STAGED).toEqual(['letter.txt']);
     // With no matter yet there is no destination to choose, so the Into line stays away.

@@ -352,6 +352,9 @@ describe('content the engine cannot remove', () => {
     const again = await runAnonymize({ rows: [row('a.txt')], dest: null, consent: [risk.id] }, ctl(), d);
     expect(again.kind).toBe('result');
     expect(calls.filter(([t]) => t === 'anonymize_file').map(([, a]) => a.allow_unremovable ?? null)).toEqual([null, [risk.id]]);
+  });
+});
+
 describe('a run into a matter', () => {
   it('reports each document it made there, ends as a batch while questions are left, and runs rows added while the loop is open', async () => {
     const made: [string, string][] = [];

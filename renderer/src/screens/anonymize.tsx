@@ -1,7 +1,7 @@
 // The Anonymize screen in its two modes: files staged with their destination, output folder and
 // run options, "Anonymize (n)" with the running view (rows, progress, stage line, Stop), and the
 // hand-off of a finished run to the review, the Result or a view of its own.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../../../components/Button';
 import { CheckCircle, FileLine, Shield, Upload, Warn, X } from '../../../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
@@ -23,12 +23,12 @@ import {
   type QueueRow,
 } from '../lib/run-rules';
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
-import { folderInfoOf, mergeMatterNotice, scanFiles, type FolderInfo, type MatterNotice } from '../lib/intake-notices';
 import type { HeldChoice } from '../lib/intake-plan';
 import { IntoMenu, type IntoFile } from './into-menu';
 import { HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
 import { FolderLine, MatterNoticeLine } from './anonymize-folder-line';
+import { useStaging } from './anonymize-staging';
 import type { RunResult } from '../lib/run-result';
 import { createCheckRunner, type CheckRunner } from '../lib/check-handles';
 import { retryScopeLive, type RetryOverride } from '../lib/run-snapshot';
@@ -150,9 +150,6 @@ export function Anonymize(props: AnonymizeProps) {
   const [dicts, setDicts] = useState<Rec[]>([]);
   const [makeDefault, setMakeDefault] = useState(false);
   const [advOpen, setAdvOpen] = useState(false);
-  const [folderInfo, setFolderInfo] = useState<FolderInfo | null>(null);
-  const [matterNotice, setMatterNotice] = useState<MatterNotice | null>(null);
-  const [folderDropNotice, setFolderDropNotice] = useState(false);
   const asks = useMatterAsks(bridge);
   const asksRef = useRef(asks);
   asksRef.current = asks;
@@ -234,6 +231,7 @@ export function Anonymize(props: AnonymizeProps) {
     setEnded(null);
     setQueue((q) => stageFiles(q, mode === 'redact' ? files.filter((f) => /\.pdf$/i.test(f.name) || isPhotoName(f.name)) : files, batch));
   }, [mode]);
+  const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
     async (opts: StartOpts = {}) => {
@@ -523,68 +521,6 @@ export function Anonymize(props: AnonymizeProps) {
   useEffect(() => {
     onStatusRef.current?.({ busy: (running && !waiting) || busyAfter, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
   }, [running, waiting, staged, pct, busyAfter]);
-
-  const addFiles = async () => {
-    const picked = await Promise.resolve(bridge().openFiles?.()).catch(() => []);
-    if (!Array.isArray(picked)) return;
-    setFolderInfo(null);
-    stage(picked.filter((f) => f && typeof f.path === 'string'));
-  };
-  /** A scanned folder's files, its folder line and the notice of a matter folder it left out. */
-  const takeScan = (scan: unknown) => {
-    const files = scanFiles(scan);
-    if (files.length > 0) stage(files);
-    const info = folderInfoOf(scan);
-    if (info) setFolderInfo(info);
-    setMatterNotice((prev) => mergeMatterNotice(prev, scan));
-  };
-  const addFolder = async () => {
-    const scan = await Promise.resolve(bridge().pickFolder?.()).catch(() => null);
-    if (scan) takeScan(scan);
-  };
-  const processMatterAnyway = async () => {
-    const path = matterNotice?.droppedPath;
-    if (!path) return;
-    const scan = await Promise.resolve(bridge().scanFolderPath?.(path, { includeMatter: true })).catch(() => null);
-    if (!scan) return;
-    const files = scanFiles(scan);
-    if (files.length > 0) stage(files);
-    setMatterNotice(null);
-    const info = folderInfoOf(scan);
-    setFolderInfo(info ? { ...info, matterSkipped: 0, matterDropped: null } : null);
-  };
-  const onDrop = async (e: DragEvent<HTMLDivElement>) => {
-    e.preventDefault();
-    const b = bridge();
-    // A folder is told by its entry where the browser gives one; an item without one and without an
-    // extension may be a folder too, and the main process's scan answers null for anything else.
-    const items = [...(e.dataTransfer?.items ?? [])].filter((it) => it.kind === 'file');
-    const maybeDir = new Map<File, boolean>();
-    for (const it of items) {
-      const f = it.getAsFile();
-      const entry = (it as DataTransferItem & { webkitGetAsEntry?: () => { isDirectory?: boolean } | null }).webkitGetAsEntry?.();
-      if (f) maybeDir.set(f, entry?.isDirectory === true || (!entry?.isDirectory && !/\.[^./\\]{1,8}$/.test(f.name) && f.type === ''));
-    }
-    const files = maybeDir.size > 0 ? [...maybeDir.keys()] : [...(e.dataTransfer?.files ?? [])];
-    const out: { path: string; name: string; size: number }[] = [];
-    for (const f of files) {
-      const path = b.getPathForFile?.(f) ?? '';
-      if (!path) continue;
-      if (maybeDir.get(f) === true) {
-        const scan = await Promise.resolve(b.scanFolderPath?.(path, {})).catch(() => null);
-        if (scan) {
-          if (mode === 'redact') setFolderDropNotice(true);
-          else takeScan(scan);
-          continue;
-        }
-      }
-      out.push({ path, name: f.name, size: f.size });
-    }
-    if (out.length > 0) {
-      stage(out);
-      setFolderInfo(null);
-    }
-  };
 
   /** Sends held photos to the root as an intake of their own, outside any matter. */
   const sendPhotos = (rows: readonly QueueRow[]): boolean => {
