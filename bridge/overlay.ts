@@ -117,6 +117,9 @@ export class DialogOverlay {
     if (this.shadow && this.host?.isConnected) return this.shadow;
     const host = this.doc.createElement('qv-dialogs');
     const shadow = host.attachShadow({ mode: 'open' });
+    // A system dialog is its own window: presses in it never reach the page, so the page's
+    // menus and dialogs under it do not take them for presses outside and close.
+    for (const type of ['pointerdown', 'mousedown', 'click']) host.addEventListener(type, (e) => e.stopPropagation());
     const style = this.doc.createElement('style');
     style.textContent = STYLE;
     shadow.append(style);
