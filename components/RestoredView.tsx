@@ -276,7 +276,7 @@ export function RestoreVersionLine({ matterId, answerId }: { matterId: string; a
       <span>·</span>
       <label style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         {t('restoreVersion.versionOf')}
-        <select value={selected} onChange={(e) => void choose(e.target.value)} style={{ fontFamily: 'inherit', fontSize: 12.5, maxWidth: 420 }}>
+        <select value={selected} onChange={(e) => void choose(e.target.value)} style={{ fontFamily: 'inherit', fontSize: 12.5, maxWidth: 420, background: 'var(--surface)', color: 'var(--text-1)', border: '1px solid var(--border)', borderRadius: 6, padding: '2px 6px' }}>
           <option value="">{t('restoreVersion.none')}</option>
           {versions.choices.map((c) => (
             <option key={c.id} value={c.id}>

@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
+import { buildDocx } from '../../engine/src/documents/office-fixtures';
+import { packageBytes } from '../../engine/src/documents/ooxml-package';
+import { unzipAll } from '../../engine/test/office-reader';
 import { ROOT } from '../support/app-process';
 import { chromiumPath, startTestApp, type TestApp } from './harness';
 import { textOf, windowDevtools, type WindowDevtools } from './window-devtools';
@@ -179,5 +182,52 @@ describe('the Restore screen', () => {
     expect(await inPage('!!document.querySelector("[data-restore-card]")')).toBe(true);
     expect(await inPage('document.querySelector("[data-restored-view]") === null')).toBe(true);
     expect(existsSync(join(docs, 'later_restored.txt'))).toBe(false);
+  });
+
+  it('restores an edited Word safe copy without a click into the matter\'s restored-answers folder, listed by the matter', async () => {
+    const brief = join(docs, 'brief.docx');
+    writeFileSync(brief, await buildDocx({ body: ['Dear John Smith, please write to john.smith@example.com.'] }));
+    const anon = await engineCall('anonymize_file', { file_path: brief, matter_id: 'm-acme' });
+    expect(anon).toMatchObject({ status: 'success' });
+    const copy = String(anon.docx_output_path);
+    // The AI gives the copy back with a sentence of its own; the labels and the stamp stay.
+    const parts = await unzipAll(copy);
+    const doc = parts.get('word/document.xml')!.toString('utf8').replace('</w:body>', '<w:p><w:r><w:t>I have added this sentence.</w:t></w:r></w:p></w:body>');
+    const answer = join(docs, 'answer.docx');
+    writeFileSync(answer, await packageBytes([...parts].map(([name, data]) => ({ name, data: name === 'word/document.xml' ? doc : data }))));
+    await w.dropOn('[data-deanon-drop]', [answer]);
+    const restored = join(matterFolder, 'Restored — real data', 'answer_restored.docx');
+    await until(`[...document.querySelectorAll("[data-restored-file]")].some((e) => e.textContent.includes("answer_restored.docx"))`, 20_000).toBe(true);
+    expect(existsSync(restored)).toBe(true);
+    expect(await inPage('pii.matters.restored("m-acme").then((l) => l.map((e) => e.name))')).toContain('answer_restored.docx');
+    await inPage('[...document.querySelectorAll("[data-restored-view]")].pop().scrollIntoView({ block: "center" })');
+    await shots('restored-docx');
+  });
+
+  it('shows the card\'s other views: no labels, no match, a confident guess and a table other than the preset', async () => {
+    const card = (kind: string) => until(`document.querySelector("[data-restore-card]")?.getAttribute("data-restore-card") ?? null`).toBe(kind);
+    await inPage('__qvShell.openRestore({ text: "Thanks, that is all for today." })');
+    await card('nolabels');
+    await shots('card-nolabels');
+    await inPage('__qvShell.openRestore({ text: "See <ORG_77> and <ORG_78>." })');
+    await card('nomatch');
+    await shots('card-nomatch');
+
+    writeFileSync(join(docs, 'third.txt'), 'Dear Anna Weber, call +44 20 7946 0958 or write to anna.weber@example.com today.\n');
+    const third = await engineCall('anonymize_file', { file_path: join(docs, 'third.txt') });
+    const payload = await engineCall('get_review_payload', { session_id: third.session_id, doc_id: third.doc_id });
+    const labels = [...new Set((payload.entities as { placeholder: string }[]).map((e) => e.placeholder))];
+    expect(labels.length).toBeGreaterThanOrEqual(3);
+    await inPage(`__qvShell.openRestore({ text: ${JSON.stringify(`Answer for ${labels.join(', ')}.`)} })`);
+    await until(`document.querySelector("[data-card-one]")?.getAttribute("data-card-one") ?? null`).toBe(third.session_id);
+    expect(await inPage(textOf('[data-restore-card]'))).toContain('Looks like it belongs to');
+    expect(await inPage('document.querySelector("[data-restore-run]").disabled')).toBe(false);
+    await shots('card-one');
+
+    const matterTable = (await inPage<{ tableId: string }>('pii.matters.get("m-acme")')).tableId;
+    await inPage(`__qvShell.openDeanon(${JSON.stringify(matterTable)})`);
+    await card('cross');
+    expect(await inPage(textOf('[data-restore-card]'))).toContain('Looks like an answer for');
+    await shots('card-cross');
   });
 });

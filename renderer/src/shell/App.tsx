@@ -349,6 +349,8 @@ export function App() {
           const lease = await engineLane.acquire();
           return () => lease.release();
         },
+        openDeanon: (sessionId) => dispatch({ type: 'openDeanon', sessionId }),
+        openRestore: (input) => dispatch({ type: 'openRestore', input, pickOther: false }),
         crash: () => setProbeCrash(true),
       }),
     [nav, openReview, openAudioReview, openResult, reportStatus, focusOverlay, closeOverlay, runFromHome],

@@ -20,6 +20,10 @@ export interface ShellProbe {
   runFromHome(run: { files: readonly unknown[]; destination?: { matterId?: unknown } | null }): void;
   /** Takes the page's one engine lane as another screen's long job would; answers its release. */
   holdLane(): Promise<() => void>;
+  /** Shows the Restore screen with a table preset, as a matter's "Restore answer" does. */
+  openDeanon(sessionId: string): void;
+  /** Hands the Restore screen one answer, as Home's restore sheet does. */
+  openRestore(input: unknown): void;
   /** Makes a child of the root throw while rendering. */
   crash(): void;
 }
