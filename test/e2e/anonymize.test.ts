@@ -149,7 +149,8 @@ describe('a document handed over from Home', () => {
     writeFileSync(memo, 'Memo for Peter Brown about the lease.\n');
     await freshScreen(false);
     await page.evaluate((p) => __qvShell.runFromHome({ files: [{ path: p, name: 'memo.txt', size: 40 }], destination: { matterId: null } }), memo);
-    await page.locator('[data-overlay-kind="review"]').waitFor({ timeout: 30_000 });
+    const review = page.locator('[data-overlay^="rev:"] [data-review-root]');
+    await review.locator('mark[data-eidx]', { hasText: 'Peter Brown' }).waitFor({ timeout: 30_000 });
     await expect.poll(() => Object.values(registryItems()).filter((i) => i.status === 'unfinished').length, { timeout: 5000 }).toBe(1);
     const st = await page.evaluate(() => __qvShell.state());
     await page.evaluate((id) => (globalThis as any).__qvShell.close(id), st.overlays[st.overlays.length - 1]);

@@ -115,7 +115,6 @@ function overlayStandIn(kind: string, titleKey: string) {
   return OverlayStandIn;
 }
 
-export const Review = overlayStandIn('review', 'jobs.resumeReview');
 export const AudioReview = overlayStandIn('audioReview', 'jobs.resumeAudio');
 export const Result = overlayStandIn('result', 'jobs.viewResult');
 

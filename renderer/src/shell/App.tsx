@@ -27,7 +27,6 @@ import {
   Matters,
   Photos,
   QvFileView,
-  Review,
   Settings,
   PlaceholderDialog,
 } from '../screens/stand-ins';
@@ -44,6 +43,7 @@ import { registerMoveRunner } from '../lib/move-flow';
 import { resultHeaderText } from '../lib/result-screen';
 import type { RunResult as RunResultRecord } from '../lib/run-result';
 import type { CheckAgainHandle } from '../lib/check-handles';
+import { Review } from '../screens/review/DocumentReview';
 import { engineLane } from '../lib/engine-lane';
 import { jobFromRow, planReviews, sessionRow, storedScopes, type ContinueBridge } from './continue';
 import { useAiOpenMatter, useAuditBar, useBusyReport, useEraseNotice, useExternalFiles, useFailureCapture, usePageDialogs, useQuitQuestion, useUpdate } from './root-hooks';

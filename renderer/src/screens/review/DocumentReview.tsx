@@ -1,0 +1,289 @@
+// The review overlay: one review scope (a session and its documents) with the document shown, its
+// found values marked in its own text, the bars that say what state the review is in, and the
+// approval of each document. The state and its work live in `useDocumentReview`.
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Button } from '../../../../components/Button';
+import { groupOf } from '../../../../common/placeholder';
+import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
+import { useT } from '../../lib/i18n';
+import type { ReviewEntity } from '../../lib/review/entities';
+import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
+
+const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
+const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
+const BAR_INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
+const BAR_WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };
+const SHEET: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflow: 'auto',
+  margin: 16,
+  padding: '22px 26px',
+  background: 'var(--surface)',
+  border: '1px solid var(--border)',
+  borderRadius: 12,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  fontSize: 14.5,
+  lineHeight: '24px',
+  color: 'var(--text-1)',
+};
+
+/** The label of a hidden value without its brackets, as the first face tags it. */
+function tagOf(e: ReviewEntity | undefined): string {
+  const p = e?.placeholder ?? '';
+  return p.replace(/^[<[]\s*/, '').replace(/\s*[>\]]$/, '');
+}
+
+function Mark({ seg, entity, onToggle, canEdit }: { seg: DisplaySegment; entity: ReviewEntity | undefined; onToggle: () => void; canEdit: boolean }) {
+  const hidden = seg.kind === 'redact';
+  const added = seg.kind === 'added';
+  const style: CSSProperties = hidden
+    ? { background: 'var(--accent-tint-2)', color: 'var(--accent-deep)', borderRadius: 4, padding: '1px 2px', cursor: canEdit ? 'pointer' : 'default' }
+    : added
+      ? { background: 'var(--purple-tint)', color: 'var(--purple)', borderRadius: 4, padding: '1px 2px' }
+      : { borderBottom: '2px dotted var(--text-faint)', cursor: canEdit ? 'pointer' : 'default' };
+  const tag = hidden ? tagOf(entity) : '';
+  const act = () => canEdit && onToggle();
+  return (
+    <mark
+      data-eidx={seg.idx}
+      data-qv-mark={seg.kind}
+      data-qv-tag={tag !== '' ? tag : undefined}
+      data-group={seg.group}
+      role={seg.idx !== undefined ? 'button' : undefined}
+      tabIndex={seg.idx !== undefined ? 0 : undefined}
+      style={style}
+      onClick={seg.idx !== undefined ? act : undefined}
+      onKeyDown={(e) => {
+        if (seg.idx !== undefined && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          act();
+        }
+      }}
+    >
+      {seg.text}
+      {tag !== '' ? (
+        <sup data-qv-tag-at="" style={{ fontSize: 9.5, fontWeight: 650, marginLeft: 2, letterSpacing: 0.2 }}>
+          {tag}
+        </sup>
+      ) : null}
+    </mark>
+  );
+}
+
+function TextSheet({ m }: { m: ReviewModel }) {
+  const p = m.payload;
+  const st = m.states[m.tab];
+  const byIdx = useMemo(() => new Map((p?.entities ?? []).map((e) => [e.idx, e])), [p]);
+  const segs = useMemo(() => (p && st ? buildDisplaySegments(p.originalText, p.entities, st.removed, st.added) : []), [p, st]);
+  if (!p) return null;
+  return (
+    <div data-snap-text="" data-qv-sheet="" style={SHEET}>
+      {segs.map((seg, k) =>
+        seg.kind === 'plain' ? (
+          <span key={k}>{seg.text}</span>
+        ) : (
+          <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} canEdit={m.locks.canEditDecisions} onToggle={() => seg.idx !== undefined && m.toggleHere([seg.idx])} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function Counts({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const p = m.payload;
+  const st = m.states[m.tab];
+  if (!p || !st) return null;
+  const kept = p.entities.filter((e) => st.removed.has(e.idx)).length;
+  const hidden = p.entities.length - kept;
+  const stat = (label: string, n: number, attr: string, tip: string) => (
+    <div data-review-stat={attr} title={tip} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0', fontSize: 13, color: 'var(--text-2)' }}>
+      <span>{label}</span>
+      <strong style={{ color: 'var(--text-strong)' }}>{n}</strong>
+    </div>
+  );
+  return (
+    <div style={{ padding: '14px 16px' }}>
+      {stat(t('review.stat.redacting'), hidden, 'hidden', t('review.stat.redactingTip'))}
+      {stat(t('review.stat.kept'), kept, 'kept', t('review.stat.keptTip'))}
+      {stat(t('review.stat.added'), st.added.length, 'added', t('review.stat.addedTip'))}
+      <GroupList entities={p.entities} removed={st.removed} />
+    </div>
+  );
+}
+
+function GroupList({ entities, removed }: { entities: readonly ReviewEntity[]; removed: ReadonlySet<number> }) {
+  const t = useT();
+  const rows = useMemo(() => {
+    const seen = new Map<string, { text: string; type: string; n: number; kept: boolean }>();
+    for (const e of entities) {
+      const k = `${e.type}|${e.text}`;
+      const r = seen.get(k) ?? { text: e.text, type: e.type, n: 0, kept: removed.has(e.idx) };
+      r.n += 1;
+      seen.set(k, r);
+    }
+    return [...seen.values()];
+  }, [entities, removed]);
+  if (rows.length === 0) return <div data-review-empty="" style={{ marginTop: 12, fontSize: 13, color: 'var(--text-muted)' }}>{t('review.noData')}</div>;
+  return (
+    <ul style={{ listStyle: 'none', margin: '12px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {rows.map((r) => (
+        <li key={`${r.type}|${r.text}`} data-pane-row={groupOf(r.type)} style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 13, padding: '5px 8px', borderRadius: 7, background: 'var(--surface-2)' }}>
+          <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: r.kept ? 'var(--text-2)' : 'var(--text-strong)' }}>{r.text}</span>
+          <span style={{ color: 'var(--text-muted)' }}>{r.kept ? t('review.chip.keep') : t('review.chip.redact')}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Switcher({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const shown = m.docs.map((d, i) => ({ d, i })).filter(({ d }) => !m.hiddenDocs.has(String(d.docId)));
+  if (shown.length < 2) return null;
+  return (
+    <div data-review-switcher="" style={{ display: 'flex', gap: 6, padding: '8px 16px 0', overflowX: 'auto' }}>
+      {shown.map(({ d, i }) => (
+        <button
+          key={String(d.docId)}
+          type="button"
+          data-review-doc={String(d.docId)}
+          aria-current={i === m.tab ? 'true' : undefined}
+          onClick={() => m.setTab(i)}
+          style={{
+            border: `1px solid ${i === m.tab ? 'var(--accent-border-strong)' : 'var(--border)'}`,
+            background: i === m.tab ? 'var(--accent-tint)' : 'var(--surface)',
+            color: 'var(--text-1)',
+            borderRadius: 8,
+            padding: '6px 10px',
+            fontSize: 12.5,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {String(d.fileName ?? d.docId)}
+          {m.isApproved(i) ? <span style={{ marginLeft: 6, color: 'var(--accent-text)' }}>· {t('review.row.approved')}</span> : null}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Bars({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const bars: ReactNode[] = [];
+  if (m.draftSaveFailed)
+    bars.push(
+      <div key="save" role="alert" data-review-draft-failed={m.draftSaveFailed} style={BAR_WARN}>
+        {t(m.draftSaveFailed === 'too_large' ? 'review.draftSave.tooLarge' : 'review.draftSave.failed')}
+      </div>,
+    );
+  if (m.reviewMemOnly)
+    bars.push(
+      <div key="mem" data-review-mem-only="" style={BAR_WARN}>
+        <strong>{t('review.persist.memOnly.title')}</strong> {t('review.persist.memOnly.action')}
+      </div>,
+    );
+  if (m.carriedNotice)
+    bars.push(
+      <div key="carried" data-review-carried="" style={BAR_INFO}>
+        {t('into.carried')}
+      </div>,
+    );
+  else if (m.restoredDraft)
+    bars.push(
+      <div key="restored" data-review-restored="" style={BAR_INFO}>
+        {t('review.draftRestored')}
+      </div>,
+    );
+  const err = m.docErrs.get(m.tab);
+  if (err !== undefined)
+    bars.push(
+      <div key="err" role="alert" data-review-load-error="" style={BAR_WARN}>
+        {t('review.loadError.bar')}
+      </div>,
+    );
+  return <>{bars}</>;
+}
+
+export function DocumentReview(props: DocumentReviewProps) {
+  const t = useT();
+  const m = useDocumentReview(props);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // The active overlay takes the keyboard focus unless the person is already working inside it.
+  useEffect(() => {
+    if (!props.active) return;
+    const el = rootRef.current;
+    const focused = document.activeElement;
+    if (el && (!focused || focused === document.body || !el.contains(focused))) el.focus({ preventScroll: true });
+  }, [props.active]);
+
+  const loading = !m.cfgReady || (m.payload === null && !m.docErrs.has(m.tab) && !m.curFinished);
+  const shownDocs = m.docs.filter((d) => !m.hiddenDocs.has(String(d.docId)));
+  const approvedN = m.docs.filter((d, i) => !m.hiddenDocs.has(String(d.docId)) && m.isApproved(i)).length;
+  const curApproved = m.isApproved(m.tab);
+  const fileName = String(m.curDoc?.fileName ?? m.curDoc?.docId ?? '');
+
+  return (
+    <div ref={rootRef} tabIndex={-1} data-review-root="" data-active-doc={m.curId} data-review-ready={m.cfgReady ? 'true' : 'false'} style={ROOT}>
+      <div data-review-title="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 0' }}>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div style={{ fontSize: 15, fontWeight: 650, color: 'var(--text-strong)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{fileName}</div>
+          <div style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
+            {m.matterName ? `${m.matterName} · ` : ''}
+            {t('review.switcher.position', { n: String(shownDocs.findIndex((d) => String(d.docId) === m.curId) + 1), m: String(shownDocs.length) })}
+            {' · '}
+            {t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}
+          </div>
+        </div>
+      </div>
+      <Switcher m={m} />
+      <Bars m={m} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {loading ? (
+            <div data-review-loading="" style={{ ...SHEET, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--text-muted)' }}>
+              {t('review.loading')}
+            </div>
+          ) : (
+            <TextSheet m={m} />
+          )}
+        </div>
+        <aside data-review-side="" style={{ width: m.sideW, flex: 'none', position: 'relative', borderLeft: '1px solid var(--border)', background: 'var(--surface)', overflow: 'auto' }}>
+          <div
+            role="separator"
+            aria-orientation="vertical"
+            title={t('review.resize')}
+            data-review-resize=""
+            onMouseDown={(e) => m.resize.start(e, e.currentTarget.parentElement?.getBoundingClientRect().width)}
+            onDoubleClick={m.resize.reset}
+            style={{ position: 'absolute', left: -3, top: 0, bottom: 0, width: 6, cursor: 'col-resize' }}
+          />
+          {!loading ? <Counts m={m} /> : null}
+        </aside>
+      </div>
+      <footer data-review-footer="" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', borderTop: '1px solid var(--border)', background: 'var(--surface)' }}>
+        <Button variant="ghost" onClick={m.cancel} attrs={{ 'data-review-close': '' }}>
+          {t('review.cancel')}
+        </Button>
+        <div style={{ flex: 1, fontSize: 12.5, color: 'var(--text-muted)' }}>{t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}</div>
+        <Button
+          variant={curApproved ? 'ghost' : 'primary'}
+          disabled={loading || m.docErrs.has(m.tab) || (curApproved ? !m.locks.canUnapprove : !m.locks.canApprove)}
+          onClick={() => void m.toggleCurrentApprove()}
+          attrs={{ 'data-review-approve': curApproved ? 'approved' : 'open' }}
+          title={t('review.confirmTip')}
+        >
+          {curApproved ? t('review.row.approved') : t('review.approveBtn')}
+        </Button>
+      </footer>
+    </div>
+  );
+}
+
+/** The shell's review overlay. */
+export function Review(props: DocumentReviewProps & { title?: string }) {
+  return <DocumentReview {...props} />;
+}

@@ -1,0 +1,873 @@
+// The state of one review overlay and the work that keeps it: the draft restored at open, the
+// payloads loaded (all at once up to eight documents, by tab above), the draft saved 600 ms after
+// the last change and at close, finished documents followed through registry changes, and the
+// closing guard that lets one finish or discard run at a time.
+//
+// Asynchronous work reads the overlay through cells (refs), never through values captured when it
+// started, and writes only while the overlay is open (`alive`).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { canonicalJson, type ApprovalIdentity } from '../../../../common/approval-identity';
+import type { FamilyMove } from '../../../../common/review-draft';
+import { keyOf } from '../../../../common/value-keys';
+import { useWipeLatch } from '../../../../components/useWipeLatch';
+import { identityClassOf } from '../../lib/review/approval';
+import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
+import { effectiveRemoved, applyKeepAction, hereToggle, initKeep, settleKeep, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
+import { openingTab } from '../../lib/review/keymap';
+import { addedSpans, newLocate, type LocateState } from '../../lib/review/locate-state';
+import {
+  cleanSeed,
+  docIdOf,
+  isCleanDoc,
+  isFinishedDoc,
+  LAZY_ABOVE,
+  learnGenerations,
+  loadPayload,
+  readDraft,
+  type EngineCall,
+  type RestoredDraft,
+} from '../../lib/review/opening';
+import { EMPTY_PAYLOAD, type ReviewPayload } from '../../lib/review/payload';
+import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
+import { DEFAULT_STRETCHES, type FinishMode, type ReviewStretches } from './stretches';
+
+export const AUTOSAVE_MS = 600;
+export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
+export const KEY_HIDDEN_KEY = 'qv.view.keyHidden';
+/** Above this many characters an Office document is not previewed, and its approval class says so. */
+export const OFFICE_PREVIEW_MAX = 200_000;
+const UNDO_MAX = 100;
+
+type Fn = (...args: any[]) => Promise<any>;
+export interface ReviewBridge {
+  readonly engine?: { call?: Fn; onProgress?: (cb: (ev: unknown) => void) => () => void };
+  readonly reviewDraft?: { get?: Fn; save?: Fn; clear?: Fn };
+  readonly sessions?: { list?: Fn };
+  readonly matters?: { get?: Fn };
+  readonly onRegistryChanged?: (cb: () => void) => () => void;
+  readonly log?: { event?: (...a: unknown[]) => void };
+  readonly diag?: { event?: (...a: unknown[]) => void };
+}
+export const reviewBridge = (): ReviewBridge => ((globalThis as { pii?: ReviewBridge }).pii ?? {}) as ReviewBridge;
+
+export type DraftSaveFailure = 'too_large' | 'no_space' | 'access' | 'failed';
+const SAVE_FAILURES: readonly DraftSaveFailure[] = ['too_large', 'no_space', 'access', 'failed'];
+
+/** The closed reason of a failed save, or null for a save that landed. */
+export function saveFailureOf(answer: unknown): DraftSaveFailure | null {
+  const a = answer as { ok?: unknown; reason?: unknown } | null;
+  if (a && a.ok === true) return null;
+  const reason = a && typeof a.reason === 'string' ? a.reason : '';
+  return (SAVE_FAILURES as readonly string[]).includes(reason) ? (reason as DraftSaveFailure) : 'failed';
+}
+
+export function storedSideWidth(raw: string | null | undefined): number {
+  if (raw === null || raw === undefined || raw.trim() === '') return SIDE_W.def;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) return SIDE_W.def;
+  return Math.min(SIDE_W.max, Math.max(SIDE_W.min, Math.round(n)));
+}
+
+function readStorage(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+function writeStorage(key: string, value: string): void {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // A full or closed storage keeps the default next time.
+  }
+}
+
+/** Whether a document counts as approved: its flag, and no load error other than a failed save. */
+export function countsApproved(flag: boolean, loadError: boolean, saveError: boolean): boolean {
+  return flag && (!loadError || saveError);
+}
+
+/** The approval identity class of a document, "office-large" only for an opened, loaded, long Office file. */
+export function classFor(fileName: string, payload: ReviewPayload | null, opened: boolean): ReturnType<typeof identityClassOf> {
+  const large = opened && payload !== null && /\.(docx|xlsx)$/i.test(fileName.trim()) && payload.originalText.length > OFFICE_PREVIEW_MAX;
+  return identityClassOf(fileName, large);
+}
+
+/** One closing action at a time: Finish and Discard never run together, nor two Finishes. */
+export function closingGuard() {
+  let held: 'finish' | 'discard' | null = null;
+  return {
+    take(mode: 'finish' | 'discard'): boolean {
+      if (held !== null) return false;
+      held = mode;
+      return true;
+    },
+    drop(mode: 'finish' | 'discard'): void {
+      if (held === mode) held = null;
+    },
+    get held() {
+      return held;
+    },
+  };
+}
+
+export interface AddedTermRow {
+  key: string;
+  text: string;
+  type: string;
+}
+
+export interface UndoSnapshot {
+  keep: Map<string, KeepState>;
+  terms: AddedTermRow[];
+  moves: FamilyMove[];
+  sig: string;
+}
+
+/** The undo stack after recording a snapshot: the same snapshot twice leaves one step; at most 100. */
+export function recordUndo(stack: readonly UndoSnapshot[], snap: UndoSnapshot): UndoSnapshot[] {
+  if (stack.length > 0 && stack[stack.length - 1]!.sig === snap.sig) return [...stack];
+  const next = [...stack, snap];
+  return next.length > UNDO_MAX ? next.slice(next.length - UNDO_MAX) : next;
+}
+
+function keepSig(keep: ReadonlyMap<string, KeepState>): unknown {
+  return [...keep].map(([scope, s]) => [scope, [...s.keptAll].sort(), [...s.keptHere].map(([d, k]) => [d, [...k].sort()])]);
+}
+
+export interface DocumentReviewProps {
+  job: ReviewJob;
+  active?: boolean;
+  focusDoc?: FocusDoc;
+  chrome?: string;
+  onCancel?: () => void;
+  onFinish?: (result: RunResult, checkAgain?: unknown) => void;
+  onReprocess?: (docId: string | number, opts?: { asNew?: boolean }) => void;
+  onNav?: (screen: ScreenId) => void;
+  onDestination?: (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) => void;
+  stretches?: Partial<ReviewStretches>;
+}
+
+function scopeState(keep: ReadonlyMap<string, KeepState>, scope: string): KeepState {
+  return keep.get(scope) ?? initKeep([]);
+}
+
+export function useDocumentReview(props: DocumentReviewProps) {
+  const { job } = props;
+  const docs = job.docs as readonly ReviewDoc[];
+  const docIds = useMemo(() => docs.map((d) => docIdOf(d)), [docs]);
+  const draftKey = reviewDraftKey(job.sessionId, docIds);
+  const qvChrome = props.chrome === 'qv';
+  const lazyLoad = docs.length > LAZY_ABOVE;
+  const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, ...props.stretches };
+  const stretchesRef = useRef(stretches);
+  stretchesRef.current = stretches;
+  const call: EngineCall = useCallback(async (tool, args) => {
+    const c = reviewBridge().engine?.call;
+    if (!c) throw new Error(LOAD_NO_ENGINE);
+    return c(tool, args);
+  }, []);
+
+  const finishedAtOpen = useMemo(() => new Set(docs.filter((d) => isFinishedDoc(d)).map(docIdOf)), [docs]);
+
+  // ---- per-document state
+  const [tab, setTab] = useState(() => openingTabOf(docs, props.focusDoc, finishedAtOpen));
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const [payloads, setPayloadsState] = useState<(ReviewPayload | null)[]>(() => docs.map(() => null));
+  const payloadsRef = useRef(payloads);
+  payloadsRef.current = payloads;
+  const [approved, setApproved] = useState<boolean[]>(() => docs.map(() => false));
+  const approvedRef = useRef(approved);
+  approvedRef.current = approved;
+  const [docErrs, setDocErrs] = useState<Map<number, string>>(() => new Map());
+  const docErrsRef = useRef(docErrs);
+  docErrsRef.current = docErrs;
+  const [saveErrs] = useState<Set<number>>(() => new Set());
+  const [hiddenDocs, setHiddenDocs] = useState<Set<string>>(() => new Set(finishedAtOpen));
+  const hiddenDocsRef = useRef(hiddenDocs);
+  hiddenDocsRef.current = hiddenDocs;
+  const [skippedDocs, setSkippedDocs] = useState<Set<string>>(() => new Set());
+  const [removedDocs] = useState<Set<string>>(() => new Set());
+  const removedDocsRef = useRef(removedDocs);
+  removedDocsRef.current = removedDocs;
+  const [revNotice] = useState<Set<string>>(() => new Set());
+
+  const finalizedRef = useRef(new Map<string, { items: number; outPath: string; outDir: string }>([...finishedAtOpen].map((id) => [id, { items: 0, outPath: '', outDir: '' }])));
+  const finishedElsewhereRef = useRef(new Set(finishedAtOpen));
+  const refusedRef = useRef(new Set<string>());
+  const leftDraftRef = useRef(new Set<string>());
+
+  // ---- decisions
+  const [keep, setKeepState] = useState<Map<string, KeepState>>(() => new Map([['', initKeep([])]]));
+  const keepRef = useRef(keep);
+  const setKeep = useCallback((next: Map<string, KeepState>) => {
+    keepRef.current = next;
+    setKeepState(next);
+  }, []);
+  const settledScopesRef = useRef(new Set<string>());
+  const pendingKeepRef = useRef(new Map<string, PendingKeep>());
+  const [terms, setTermsState] = useState<AddedTermRow[]>([]);
+  const termsRef = useRef(terms);
+  const setTerms = useCallback((next: AddedTermRow[]) => {
+    termsRef.current = next;
+    setTermsState(next);
+  }, []);
+  const [loc, setLocState] = useState<LocateState>(() => newLocate());
+  const locRef = useRef(loc);
+  const setLoc = useCallback((next: LocateState) => {
+    locRef.current = next;
+    setLocState(next);
+  }, []);
+  const [moves, setMovesState] = useState<FamilyMove[]>([]);
+  const movesRef = useRef(moves);
+  const movesBasisRef = useRef<Record<string, string>>({});
+  const setMoves = useCallback((next: FamilyMove[], basis?: Record<string, string>) => {
+    movesRef.current = next;
+    if (basis) movesBasisRef.current = basis;
+    setMovesState(next);
+  }, []);
+  const carriedHiddenRef = useRef(new Map<string, Set<string>>());
+  const fixKeptRef = useRef(new Map<string, Map<string, string[]>>());
+  const pdfFixKeptRef = useRef(new Map<string, Map<string, string[]>>());
+  const freshTermsRef = useRef(new Map<string, Set<string>>());
+  const batchValuesRef = useRef(new Map<string, Map<string, string>>());
+  const pendingFindingsDraftRef = useRef<Record<string, unknown>>({});
+
+  // ---- approval bookkeeping
+  const draftApprovedRef = useRef<'pending' | null | Set<string>>('pending');
+  const restoredApprovedRef = useRef(new Set<string>());
+  const approvalIdentityRef = useRef(new Map<string, ApprovalIdentity>());
+  const explicitApprovedRef = useRef(new Set<string>());
+  const approvedOnceRef = useRef(new Set<string>());
+  const mountSeedRef = useRef(new Set<string>());
+  const editedRef = useRef(new Set<string>());
+  const grantTokenRef = useRef(new Map<string, number>());
+  const approveGuardRef = useRef(0);
+
+  // ---- draft, restore and finished views
+  const [cfgReady, setCfgReady] = useState(false);
+  const hydratedRef = useRef(false);
+  const [restoredDraft, setRestoredDraft] = useState(false);
+  const [carriedNotice, setCarriedNotice] = useState(false);
+  const [reviewMemOnly, setReviewMemOnly] = useState(false);
+  const [draftSaveFailed, setDraftSaveFailed] = useState<DraftSaveFailure | null>(null);
+  const staleDraftDocsRef = useRef(new Set<string>());
+  const docGensRef = useRef(new Map<string, string>());
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestDraftRef = useRef<Record<string, unknown> | null>(null);
+  const draftFinalizedRef = useRef(false);
+  const finishedViewRef = useRef(new Map<string, FinishedViewRecord>());
+  const restoredViewsRef = useRef(new Map<string, FinishedViewRecord>());
+  const [finishedViewTick, setFinishedViewTick] = useState(0);
+  const attemptScopeRef = useRef(newAttemptScope());
+  const scopePersistedRef = useRef(false);
+  const restoredScopeRef = useRef(false);
+  const finishStartedRef = useRef(false);
+  const aliveRef = useRef(true);
+
+  // ---- finish and closing
+  const [finishing, setFinishing] = useState(false);
+  const finishingRef = useRef(false);
+  finishingRef.current = finishing;
+  const [frozen] = useState(false);
+  const closing = useRef(closingGuard()).current;
+  const [closingMode, setClosingMode] = useState<'finish' | 'discard' | null>(null);
+
+  // ---- view
+  const [sideW, setSideW] = useState(() => storedSideWidth(readStorage(SIDE_W.key)));
+  const [keyHidden, setKeyHidden] = useState(() => qvChrome && readStorage(KEY_HIDDEN_KEY) === '1');
+  const [matterName, setMatterName] = useState<string | null>(null);
+  const focusSeenRef = useRef(props.focusDoc?.seq ?? 0);
+  const [undoStack, setUndoStack] = useState<UndoSnapshot[]>([]);
+  const qvTickRef = useRef(false);
+
+  const docAt = (i: number): ReviewDoc | undefined => docs[i];
+  const keepOfPayload = useCallback((record: ReadonlyMap<string, KeepState>, p: ReviewPayload | null) => scopeState(record, p ? p.keepScope : ''), []);
+  const bumpGrant = useCallback((docId: string | undefined) => {
+    if (!docId) return;
+    grantTokenRef.current.set(docId, (grantTokenRef.current.get(docId) ?? 0) + 1);
+  }, []);
+  const seedOf = useCallback((d: ReviewDoc) => cleanSeed(d, docs.length, draftApprovedRef.current), [docs.length]);
+  const isCleanDocAt = useCallback((d: ReviewDoc) => isCleanDoc(d, docs.length), [docs.length]);
+
+  // ---- settling a keep scope from the first payload that carries its batch keep list
+  const settle = useCallback(
+    (p: ReviewPayload) => {
+      if (p.sessionKept === null || settledScopesRef.current.has(p.keepScope)) return;
+      settledScopesRef.current.add(p.keepScope);
+      const pending = pendingKeepRef.current.get(p.keepScope);
+      pendingKeepRef.current.delete(p.keepScope);
+      const next = new Map(keepRef.current);
+      next.set(p.keepScope, pending ? settleKeep(pending, p.sessionKept) : initKeep(p.sessionKept));
+      setKeep(next);
+    },
+    [setKeep],
+  );
+
+  // ---- undo recording (first face): one step per user action, however many operations it runs
+  const qvRecord = useCallback(() => {
+    if (!qvChrome || !hydratedRef.current || qvTickRef.current) return;
+    qvTickRef.current = true;
+    setTimeout(() => (qvTickRef.current = false), 0);
+    const snap: UndoSnapshot = {
+      keep: new Map(keepRef.current),
+      terms: [...termsRef.current],
+      moves: [...movesRef.current],
+      sig: canonicalJson([keepSig(keepRef.current), termsRef.current.map((t) => [t.type, t.text]), movesRef.current]),
+    };
+    setUndoStack((s) => recordUndo(s, snap));
+  }, [qvChrome]);
+
+  // ---- the draft
+  const buildNow = useCallback(
+    () =>
+      buildDraft({
+        docIds,
+        keep: keepRef.current,
+        settledScopes: settledScopesRef.current,
+        pendingKeep: pendingKeepRef.current,
+        terms: termsRef.current,
+        freshPending: freshTermsRef.current,
+        approved: new Map(docIds.map((id, i) => [id, approvedRef.current[i] === true])),
+        explicitApproved: explicitApprovedRef.current,
+        approvedOnce: approvedOnceRef.current,
+        edited: editedRef.current,
+        revNotice,
+        finished: new Set(finalizedRef.current.keys()),
+        leftDraft: leftDraftRef.current,
+        fixKept: fixKeptRef.current,
+        pdfFixKept: pdfFixKeptRef.current,
+        moves: movesRef.current,
+        movesBasis: movesBasisRef.current,
+        ...(pendingFindingsDraftRef.current as object),
+        batchValues: batchValuesRef.current,
+        carriedHidden: carriedHiddenRef.current,
+        docGens: docGensRef.current,
+        approvalIdentity: approvalIdentityRef.current,
+        attemptScope: attemptScopeRef.current,
+        attemptScopeUsed: scopePersistedRef.current || restoredScopeRef.current || finishStartedRef.current,
+        finishedViews: new Map([...restoredViewsRef.current, ...finishedViewRef.current]),
+      }),
+    [docIds, revNotice],
+  );
+
+  const saveDraft = useCallback(
+    async (draft: Record<string, unknown>) => {
+      const save = reviewBridge().reviewDraft?.save;
+      if (!save || draftKey === '') return;
+      let answer: unknown;
+      try {
+        answer = await save(draftKey, draft);
+      } catch {
+        answer = { ok: false, reason: 'failed' };
+      }
+      // The bar stays until a save lands; the next change tries again.
+      if (aliveRef.current) setDraftSaveFailed(saveFailureOf(answer));
+    },
+    [draftKey],
+  );
+
+  const { latchRef } = useWipeLatch({
+    onWipe: () => {
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      draftTimer.current = null;
+    },
+    onWipeCancel: () => {
+      if (!draftFinalizedRef.current && latestDraftRef.current) void saveDraft(latestDraftRef.current);
+    },
+  });
+
+  // ---- draft restore, once at open
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      let raw: unknown = null;
+      try {
+        raw = draftKey === '' ? null : ((await reviewBridge().reviewDraft?.get?.(draftKey)) ?? null);
+      } catch {
+        raw = null;
+      }
+      let restored: RestoredDraft | null = null;
+      if (raw && typeof raw === 'object') {
+        const gens = await learnGenerations(call, job.sessionId, docs);
+        for (const [id, g] of gens) if (!docGensRef.current.has(id)) docGensRef.current.set(id, g);
+        restored = readDraft(raw, docIds, docGensRef.current);
+        const stale = restored ? restored.stale : new Set(docIds.filter((id) => gens.has(id)));
+        if (stale.size > 0) {
+          staleDraftDocsRef.current = new Set(stale);
+          reviewBridge().diag?.event?.('review', 'review_draft_stale', { files: stale.size });
+        }
+      }
+      if (cancelled) return;
+      if (restored) applyRestored(restored);
+      // In every case: the seed approvals are decided now, and the overlay is ready.
+      if (draftApprovedRef.current === 'pending') draftApprovedRef.current = null;
+      setApproved((prev) =>
+        docs.map((d, i) => {
+          const seeded = seedOf(d);
+          if (seeded && !prev[i]) {
+            mountSeedRef.current.add(docIdOf(d));
+            approvedOnceRef.current.add(docIdOf(d));
+          }
+          return prev[i] === true || seeded;
+        }),
+      );
+      hydratedRef.current = true;
+      setCfgReady(true);
+    })();
+    return () => {
+      cancelled = true;
+    };
+    // Once per overlay: the scope is fixed at mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function applyRestored(r: RestoredDraft): void {
+    for (const [doc, g] of r.docGens) if (!docGensRef.current.has(doc)) docGensRef.current.set(doc, g);
+    if (r.attemptScope) {
+      attemptScopeRef.current = r.attemptScope;
+      scopePersistedRef.current = true;
+      restoredScopeRef.current = true;
+    }
+    for (const [id, view] of Object.entries(r.finishedViews)) restoredViewsRef.current.set(id, view as FinishedViewRecord);
+    if (!r.decided) return;
+    carriedHiddenRef.current = r.hiddenHere;
+    for (const [scope, rec] of r.pendingKeep) if (!settledScopesRef.current.has(scope)) pendingKeepRef.current.set(scope, rec);
+    pendingFindingsDraftRef.current = r.pageDecisions;
+    for (const [batch, values] of r.batchValues) batchValuesRef.current.set(batch, new Map([...(batchValuesRef.current.get(batch) ?? []), ...values]));
+    setTerms(r.terms.map((t) => ({ key: t.key, text: t.text, type: t.type })));
+    setMoves(r.moves, r.movesBasis);
+    fixKeptRef.current = r.fixKept;
+    pdfFixKeptRef.current = r.pdfFixKept;
+    freshTermsRef.current = r.freshPending;
+    restoredApprovedRef.current = new Set(r.approved);
+    for (const [id, identity] of Object.entries(r.identities)) approvalIdentityRef.current.set(id, identity);
+    for (const id of r.explicitApproved) {
+      explicitApprovedRef.current.add(id);
+      approvedOnceRef.current.add(id);
+    }
+    for (const id of r.reapprove) {
+      approvedOnceRef.current.add(id);
+      editedRef.current.add(id);
+    }
+    draftApprovedRef.current = new Set(r.approved);
+    // Restored approvals come back as they were saved; the approval stretch checks them against
+    // each document's identity once the payloads are in.
+    setApproved(docs.map((d) => r.approved.has(docIdOf(d)) && !finishedAtOpen.has(docIdOf(d))));
+    if (job.carried === true) setCarriedNotice(true);
+    else setRestoredDraft(true);
+  }
+
+  // ---- eager load, once after the restore
+  const loadStartedRef = useRef(false);
+  useEffect(() => {
+    if (!cfgReady || lazyLoad || loadStartedRef.current) return;
+    loadStartedRef.current = true;
+    void (async () => {
+      const next: (ReviewPayload | null)[] = [];
+      const errs = new Map<number, string>();
+      let memOnly = false;
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i]!;
+        if (finishedAtOpen.has(docIdOf(d))) {
+          next.push(null);
+          continue;
+        }
+        const r = await loadPayload(call, job.sessionId, d);
+        if (!aliveRef.current) return;
+        if (r.ok) {
+          next.push(r.payload);
+          memOnly ||= r.memOnly;
+        } else {
+          next.push(EMPTY_PAYLOAD);
+          errs.set(i, r.error);
+        }
+      }
+      if (!aliveRef.current) return;
+      for (const p of next) if (p && p !== EMPTY_PAYLOAD) settle(p);
+      for (const p of next) if (p?.rerunGen) docGensRef.current.set(docIds[next.indexOf(p)]!, p.rerunGen);
+      setPayloadsState(next);
+      payloadsRef.current = next;
+      setApproved((prev) => docs.map((d, i) => (errs.has(i) ? false : prev[i] === true || seedOf(d))));
+      setDocErrs(errs);
+      if (memOnly) setReviewMemOnly(true);
+      stretchesRef.current.restoreReadyApprovals();
+    })();
+  }, [cfgReady, lazyLoad, docs, docIds, call, job.sessionId, settle, seedOf, finishedAtOpen]);
+
+  // ---- lazy load: the current tab's payload, one load per document at a time
+  const loadingRef = useRef(new Set<number>());
+  useEffect(() => {
+    if (!cfgReady || !lazyLoad) return;
+    const i = tab;
+    const d = docs[i];
+    if (!d || payloadsRef.current[i] || loadingRef.current.has(i) || finishedAtOpen.has(docIdOf(d))) return;
+    loadingRef.current.add(i);
+    void (async () => {
+      const r = await loadPayload(call, job.sessionId, d);
+      loadingRef.current.delete(i);
+      if (!aliveRef.current) return;
+      if (r.ok) {
+        settle(r.payload);
+        if (r.payload.rerunGen) docGensRef.current.set(docIdOf(d), r.payload.rerunGen);
+        const next = [...payloadsRef.current];
+        next[i] = r.payload;
+        payloadsRef.current = next;
+        setPayloadsState(next);
+        setDocErrs((m) => {
+          const n = new Map(m);
+          n.delete(i);
+          return n;
+        });
+        if (!removedDocsRef.current.has(docIdOf(d)))
+          setSkippedDocs((s) => {
+            const n = new Set(s);
+            n.delete(docIdOf(d));
+            return n;
+          });
+        if (r.memOnly) setReviewMemOnly(true);
+        stretchesRef.current.restoreReadyApprovals();
+      } else {
+        setDocErrs((m) => new Map(m).set(i, r.error));
+      }
+    })();
+  }, [cfgReady, lazyLoad, tab, docs, call, job.sessionId, settle, finishedAtOpen]);
+
+  // ---- autosave: 600 ms after the last change, never before ready, under the latch or once final
+  useEffect(() => {
+    if (!cfgReady || draftFinalizedRef.current || latchRef.current) return;
+    if (pendingKeepRef.current.size > 0 && settledScopesRef.current.size === 0) return;
+    const draft = buildNow();
+    latestDraftRef.current = draft;
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(() => {
+      draftTimer.current = null;
+      if (!draftFinalizedRef.current && !latchRef.current) void saveDraft(draft);
+    }, AUTOSAVE_MS);
+  }, [approved, keep, terms, loc, moves, cfgReady, finishedViewTick, buildNow, saveDraft, latchRef]);
+
+  // ---- finished elsewhere: every registry change re-reads the sessions, never during a finish
+  const recheckFinished = useCallback(async () => {
+    if (finishingRef.current) return;
+    let list: unknown;
+    try {
+      list = await reviewBridge().sessions?.list?.();
+    } catch {
+      return;
+    }
+    if (!aliveRef.current || finishingRef.current || !Array.isArray(list)) return;
+    const session = (list as { id?: unknown; sessionId?: unknown; docs?: unknown }[]).find((s) => (s.sessionId ?? s.id) === job.sessionId);
+    if (!session || !Array.isArray(session.docs)) return;
+    const rows = new Map((session.docs as { docId?: unknown; published?: unknown; outputsStale?: unknown }[]).map((r) => [String(r.docId), r]));
+    const hidden = new Set<string>();
+    for (const d of docs) {
+      const id = docIdOf(d);
+      if (refusedRef.current.has(id)) continue;
+      const row = rows.get(id);
+      const finished = row ? isFinishedDoc({ docId: id, published: row.published, outputsStale: row.outputsStale }) : hiddenDocsRef.current.has(id);
+      if (finished) {
+        hidden.add(id);
+        if (!finalizedRef.current.has(id)) {
+          finalizedRef.current.set(id, { items: 0, outPath: '', outDir: '' });
+          finishedElsewhereRef.current.add(id);
+        }
+      } else if (finishedElsewhereRef.current.has(id)) {
+        finishedElsewhereRef.current.delete(id);
+        finalizedRef.current.delete(id);
+      }
+    }
+    const before = hiddenDocsRef.current;
+    if (hidden.size === before.size && [...hidden].every((id) => before.has(id))) return;
+    setHiddenDocs(hidden);
+    const cur = docs[tabRef.current];
+    if (cur && hidden.has(docIdOf(cur))) {
+      const first = docs.findIndex((d) => !hidden.has(docIdOf(d)));
+      if (first >= 0) setTab(first);
+    }
+  }, [docs, job.sessionId]);
+  useEffect(() => reviewBridge().onRegistryChanged?.(() => void recheckFinished()), [recheckFinished]);
+
+  // ---- focus requests, once per new seq
+  useEffect(() => {
+    const f = props.focusDoc;
+    if (!f || f.seq === focusSeenRef.current) return;
+    focusSeenRef.current = f.seq;
+    const i = docs.findIndex((d) => docIdOf(d) === String(f.docId));
+    if (i >= 0) setTab(i);
+  }, [props.focusDoc, docs]);
+
+  // ---- the matter's name; an answer for an earlier matter is dropped
+  useEffect(() => {
+    const id = typeof job.matterId === 'string' && job.matterId !== '' ? job.matterId : null;
+    if (!id) {
+      setMatterName(null);
+      return;
+    }
+    let current = true;
+    Promise.resolve(reviewBridge().matters?.get?.(id))
+      .then((m: { name?: unknown } | null | undefined) => current && setMatterName(typeof m?.name === 'string' ? m.name : null))
+      .catch(() => current && setMatterName(null));
+    return () => {
+      current = false;
+    };
+  }, [job.matterId]);
+
+  // ---- close: drop later answers, save the last draft at once
+  useEffect(
+    () => () => {
+      aliveRef.current = false;
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      if (!draftFinalizedRef.current && !latchRef.current && latestDraftRef.current) void saveDraft(latestDraftRef.current);
+    },
+    [saveDraft, latchRef],
+  );
+
+  // ---- derived for the current tab
+  const payload = payloads[tab] ?? null;
+  const curDoc = docAt(tab) ?? null;
+  const curId = curDoc ? docIdOf(curDoc) : '';
+  const curFinished = finalizedRef.current.has(curId);
+  const locks = {
+    canEditDecisions: !finishing && !frozen && !curFinished,
+    canUnapprove: !finishing && !frozen && !curFinished,
+    canApprove: !finishing,
+    canSkip: !finishing,
+  };
+  const states = useMemo(
+    () =>
+      docs.map((d, i) => {
+        const p = payloads[i];
+        if (!p) return { removed: new Set<number>(), added: [] as { text: string; type: string; start: number; end: number }[] };
+        const ks = keepOfPayload(keep, p);
+        const removed = effectiveRemoved(ks, docIdOf(d), p.entities);
+        const shownTerms = terms.filter((t) => !ks.keptAll.has(t.key));
+        const added = addedSpans(loc, docIdOf(d), shownTerms, p.entities, removed).map((a) => {
+          if (!qvChrome) return a;
+          const lead = a.text.length - a.text.trimStart().length;
+          const trail = a.text.length - a.text.trimEnd().length;
+          return { ...a, start: a.start + lead, end: a.end - trail };
+        });
+        return { removed, added };
+      }),
+    [docs, payloads, keep, loc, terms, keepOfPayload, qvChrome],
+  );
+  const isApproved = useCallback(
+    (i: number) => countsApproved(approved[i] === true, docErrs.has(i), saveErrs.has(i)),
+    [approved, docErrs, saveErrs],
+  );
+
+  // ---- operations
+  const shownSig = (i: number, record: ReadonlyMap<string, KeepState>): string | null => {
+    const p = payloadsRef.current[i];
+    if (!p || docErrsRef.current.has(i)) return null;
+    const d = docs[i]!;
+    const removed = effectiveRemoved(keepOfPayload(record, p), docIdOf(d), p.entities);
+    return JSON.stringify([...removed].sort((a, b) => a - b));
+  };
+
+  const withdrawApproval = useCallback((i: number, _reason: string) => {
+    const d = docs[i];
+    if (!d) return;
+    setApproved((prev) => prev.map((v, j) => (j === i ? false : v)));
+    approvalIdentityRef.current.delete(docIdOf(d));
+    if (approvedOnceRef.current.has(docIdOf(d))) editedRef.current.add(docIdOf(d));
+  }, [docs]);
+
+  /** Applies keep actions in a scope and withdraws the approval of every document whose shown set changed. */
+  const applyKeepActions = useCallback(
+    (scope: string, actions: readonly KeepAction[]) => {
+      qvRecord();
+      if (finishingRef.current || frozen || actions.length === 0) return;
+      const before = keepRef.current;
+      let state = scopeState(before, scope);
+      for (const a of actions) state = applyKeepAction(state, a);
+      const next = new Map(before);
+      next.set(scope, state);
+      const changed = docs.map((_, i) => shownSig(i, before) !== shownSig(i, next));
+      setKeep(next);
+      changed.forEach((c, i) => {
+        if (!c) return;
+        bumpGrant(docIdOf(docs[i]!));
+        if (approvedRef.current[i]) withdrawApproval(i, 'keep-change');
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [docs, frozen, qvRecord, setKeep, bumpGrant, withdrawApproval],
+  );
+
+  /** The keep-here click on found values of the current document. */
+  const toggleHere = useCallback(
+    (entityIdxs: readonly number[]) => {
+      const p = payloadsRef.current[tabRef.current];
+      const d = docs[tabRef.current];
+      if (!p || !d || !locks.canEditDecisions) return;
+      const keys = p.entities.filter((e) => entityIdxs.includes(e.idx)).map((e) => keyOf(e));
+      const ks = keepOfPayload(keepRef.current, p);
+      applyKeepActions(p.keepScope, hereToggle(ks, docIdOf(d), keys));
+    },
+    [docs, locks.canEditDecisions, keepOfPayload, applyKeepActions],
+  );
+
+  const toggleCurrentApprove = useCallback(async () => {
+    const i = tabRef.current;
+    const d = docs[i];
+    if (!d || Date.now() - approveGuardRef.current < 300) return;
+    const id = docIdOf(d);
+    if (approvedRef.current[i]) {
+      if (!locks.canUnapprove) return;
+      withdrawApproval(i, 'unapproved');
+      explicitApprovedRef.current.delete(id);
+      return;
+    }
+    if (!locks.canApprove || docErrsRef.current.has(i) || !payloadsRef.current[i]) return;
+    const token = grantTokenRef.current.get(id) ?? 0;
+    const grant = await stretchesRef.current.prepareGrant(id);
+    if (!aliveRef.current || !grant.granted || (grantTokenRef.current.get(id) ?? 0) !== token) return;
+    approveGuardRef.current = Date.now();
+    explicitApprovedRef.current.add(id);
+    approvedOnceRef.current.add(id);
+    setApproved((prev) => prev.map((v, j) => (j === i ? true : v)));
+  }, [docs, locks.canApprove, locks.canUnapprove, withdrawApproval]);
+
+  const takeClosing = useCallback(
+    (mode: 'finish' | 'discard') => {
+      if (!closing.take(mode)) return false;
+      setClosingMode(mode);
+      return true;
+    },
+    [closing],
+  );
+  const dropClosing = useCallback(
+    (mode: 'finish' | 'discard') => {
+      closing.drop(mode);
+      if (aliveRef.current) setClosingMode(closing.held);
+    },
+    [closing],
+  );
+
+  /** A finish under the closing guard: a second press while one runs does nothing. */
+  const finish = useCallback(
+    async (mode: FinishMode = 'finish') => {
+      if (!takeClosing('finish')) return;
+      finishStartedRef.current = true;
+      setFinishing(true);
+      finishingRef.current = true;
+      try {
+        const out = await stretchesRef.current.finishRun(mode);
+        if (out.done && aliveRef.current) {
+          draftFinalizedRef.current = true;
+          props.onFinish?.(out.result ?? {});
+        }
+      } finally {
+        finishingRef.current = false;
+        if (aliveRef.current) setFinishing(false);
+        dropClosing('finish');
+      }
+    },
+    [takeClosing, dropClosing, props],
+  );
+
+  const cancel = useCallback(() => {
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    if (!draftFinalizedRef.current && !latchRef.current && cfgReady) void saveDraft(buildNow());
+    props.onCancel?.();
+  }, [props, saveDraft, buildNow, cfgReady, latchRef]);
+
+  const resize = {
+    start(e: { clientX: number; preventDefault(): void }, drawnWidth?: number) {
+      e.preventDefault();
+      const startX = e.clientX;
+      const startW = drawnWidth ?? sideW;
+      let last = startW;
+      const body = document.body.style;
+      const prevCursor = body.cursor;
+      const prevSelect = body.userSelect;
+      body.cursor = 'col-resize';
+      body.userSelect = 'none';
+      const move = (ev: MouseEvent) => {
+        last = Math.min(SIDE_W.max, Math.max(SIDE_W.min, startW - (ev.clientX - startX)));
+        setSideW(last);
+      };
+      const end = () => {
+        window.removeEventListener('mousemove', move);
+        window.removeEventListener('mouseup', end);
+        window.removeEventListener('blur', end);
+        body.cursor = prevCursor;
+        body.userSelect = prevSelect;
+        writeStorage(SIDE_W.key, String(Math.round(last)));
+      };
+      window.addEventListener('mousemove', move);
+      window.addEventListener('mouseup', end);
+      window.addEventListener('blur', end);
+    },
+    reset() {
+      setSideW(SIDE_W.def);
+      writeStorage(SIDE_W.key, String(SIDE_W.def));
+    },
+  };
+  const setKeyHiddenSaved = (flag: boolean) => {
+    setKeyHidden(flag);
+    writeStorage(KEY_HIDDEN_KEY, flag ? '1' : '0');
+  };
+
+  return {
+    job,
+    docs,
+    docIds,
+    draftKey,
+    qvChrome,
+    lazyLoad,
+    tab,
+    setTab,
+    payload,
+    payloads,
+    curDoc,
+    curId,
+    curFinished,
+    states,
+    approved,
+    isApproved,
+    docErrs,
+    hiddenDocs,
+    skippedDocs,
+    cfgReady,
+    restoredDraft,
+    carriedNotice,
+    reviewMemOnly,
+    draftSaveFailed,
+    finishing,
+    closingMode,
+    locks,
+    matterName,
+    sideW,
+    keyHidden,
+    setKeyHiddenSaved,
+    resize,
+    undoStack,
+    isCleanDocAt,
+    classFor: (i: number, opened: boolean) => classFor(String(docs[i]?.fileName ?? ''), payloads[i] ?? null, opened),
+    applyKeepActions,
+    toggleHere,
+    toggleCurrentApprove,
+    takeClosing,
+    dropClosing,
+    finish,
+    cancel,
+    recheckFinished,
+  };
+}
+
+const LOAD_NO_ENGINE = 'Could not load the review for this document.';
+
+function openingTabOf(docs: readonly ReviewDoc[], focus: FocusDoc | undefined, hidden: ReadonlySet<string>): number {
+  return openingTab(
+    docs.map((d) => ({ docId: docIdOf(d), findings: typeof d.findings === 'number' ? d.findings : d.findings === undefined ? 1 : null })),
+    focus ? String(focus.docId) : undefined,
+    hidden,
+  );
+}
+
+export type ReviewModel = ReturnType<typeof useDocumentReview>;

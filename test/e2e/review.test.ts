@@ -1,0 +1,111 @@
+// The review overlay in the real window, with the real main process and engine: a document
+// anonymized through the engine opens with its values marked in its own text; a decision is
+// saved as an owner-only draft 600 ms later; opening the same review again brings it back.
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataDir } from '../../main/data/data-dir';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { ROOT } from '../support/app-process';
+import { appWindowForTests } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+let engine: { engineDir: string; cleanup(): void };
+
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  openPage: false,
+});
+
+let page: Page;
+let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
+
+async function shots(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const draftsDir = () => join(dataDir({ HOME: win.app.sandbox.home }), 'review-drafts-v2');
+const draftFiles = () => (existsSync(draftsDir()) ? readdirSync(draftsDir()).filter((n) => n.endsWith('.json')) : []);
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+
+async function openJob(): Promise<void> {
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
+}
+
+async function closeAll(): Promise<void> {
+  const st = await page.evaluate(() => __qvShell.state());
+  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
+  await overlay().waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  await win.host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    localStorage.setItem('pii.onboarded', '1');
+  });
+  page = await win.host.openNext(win.app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  const file = join(win.app.sandbox.dir, 'Lease.txt');
+  writeFileSync(file, 'Lease between Jane Roe and Acme Holdings GmbH.\nJane Roe pays the rent to Acme Holdings GmbH.\n');
+  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+  expect(a).toMatchObject({ status: 'success' });
+  job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.txt', filePath: file, findings: Number(a.entity_count ?? 1) }] };
+}, 60_000);
+
+describe('a review opened on a real document', () => {
+  it('shows its text with the found values marked, and names the document shown', async () => {
+    await openJob();
+    const root = overlay().locator('[data-review-root]');
+    expect(await root.getAttribute('data-active-doc')).toBe(job.docs[0]!.docId);
+    expect(await root.locator('[data-snap-text]').textContent()).toContain('Lease between');
+    const names = await root.locator('mark[data-eidx]').allTextContents();
+    expect(names.some((t) => t.startsWith('Jane Roe'))).toBe(true);
+    await shots('review-overlay');
+  });
+
+  it('saves a decision 600 ms later as an owner-only draft in an owner-only folder', async () => {
+    expect(draftFiles()).toEqual([]);
+    const mark = overlay().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
+    await mark.click();
+    await expect.poll(() => mark.getAttribute('data-qv-mark')).toBe('keep');
+    await expect.poll(() => draftFiles().length, { timeout: 5000 }).toBe(1);
+    const file = join(draftsDir(), draftFiles()[0]!);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(draftsDir()).mode & 0o777).toBe(0o700);
+    const draft = JSON.parse(readFileSync(file, 'utf8'));
+    expect(draft.docs).toEqual([job.docs[0]!.docId]);
+    expect(Object.values(draft.keptHere ?? {}).flat()).toContain('PERSON|jane roe');
+  });
+
+  it('comes back with the decision kept when the same review is opened again', async () => {
+    await closeAll();
+    await openJob();
+    const bar = overlay().locator('[data-review-restored]');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('Restored your in-progress review — check it over before finishing.');
+    const kept = overlay().locator('mark[data-eidx][data-qv-mark="keep"]');
+    expect(await kept.first().textContent()).toBe('Jane Roe');
+    await shots('review-restored');
+  });
+});
