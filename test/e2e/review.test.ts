@@ -15,6 +15,7 @@ declare const pii: Pii;
 declare const __qvShell: {
   openReview(job: unknown, origin: string): void;
   close(id: string): void;
+  focus(id: string): void;
   state(): { overlays: string[]; focusedId: string | null };
 };
 
@@ -45,11 +46,13 @@ async function shots(name: string): Promise<void> {
 }
 
 const draftsDir = () => join(dataDir({ HOME: win.app.sandbox.home }), 'review-drafts-v2');
-const draftFiles = () => (existsSync(draftsDir()) ? readdirSync(draftsDir()).filter((n) => n.endsWith('.json')) : []);
+const draftFiles = () => (existsSync(draftsDir()) ? readdirSync(draftsDir()).filter((n) => n.endsWith('.json') && !n.startsWith('.')) : []);
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 
 async function openJob(): Promise<void> {
   await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
   await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
 }
 
@@ -67,7 +70,7 @@ beforeAll(async () => {
   page = await win.host.openNext(win.app);
   await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
   const file = join(win.app.sandbox.dir, 'Lease.txt');
-  writeFileSync(file, 'Lease between Jane Roe and Acme Holdings GmbH.\nJane Roe pays the rent to Acme Holdings GmbH.\n');
+  writeFileSync(file, 'Lease for the flat in Berlin.\nJane Roe signed it on behalf of Acme Holdings GmbH.\nThe rent is paid by Jane Roe.\n');
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(a).toMatchObject({ status: 'success' });
   job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.txt', filePath: file, findings: Number(a.entity_count ?? 1) }] };
@@ -78,7 +81,7 @@ describe('a review opened on a real document', () => {
     await openJob();
     const root = overlay().locator('[data-review-root]');
     expect(await root.getAttribute('data-active-doc')).toBe(job.docs[0]!.docId);
-    expect(await root.locator('[data-snap-text]').textContent()).toContain('Lease between');
+    expect(await root.locator('[data-snap-text]').textContent()).toContain('Lease for the flat');
     const names = await root.locator('mark[data-eidx]').allTextContents();
     expect(names.some((t) => t.startsWith('Jane Roe'))).toBe(true);
     await shots('review-overlay');

@@ -39,10 +39,10 @@ function Mark({ seg, entity, onToggle, canEdit }: { seg: DisplaySegment; entity:
   const hidden = seg.kind === 'redact';
   const added = seg.kind === 'added';
   const style: CSSProperties = hidden
-    ? { background: 'var(--accent-tint-2)', color: 'var(--accent-deep)', borderRadius: 4, padding: '1px 2px', cursor: canEdit ? 'pointer' : 'default' }
+    ? { background: 'var(--accent-tint-2)', color: 'var(--accent-text)', borderRadius: 4, padding: '1px 2px', cursor: canEdit ? 'pointer' : 'default' }
     : added
       ? { background: 'var(--purple-tint)', color: 'var(--purple)', borderRadius: 4, padding: '1px 2px' }
-      : { borderBottom: '2px dotted var(--text-faint)', cursor: canEdit ? 'pointer' : 'default' };
+      : { background: 'transparent', color: 'inherit', borderBottom: '2px dotted var(--text-faint)', cursor: canEdit ? 'pointer' : 'default' };
   const tag = hidden ? tagOf(entity) : '';
   const act = () => canEdit && onToggle();
   return (
