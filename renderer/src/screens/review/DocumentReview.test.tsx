@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import type { ReviewJob } from '../../shell/nav';
 import { DocumentReview } from './DocumentReview';
-import { classFor, countsApproved, recordUndo, storedSideWidth, useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
+import { classFor, countsApproved, recordUndo, storedSideWidth, useDocumentReview, type DocumentReviewProps, type ReviewModel, type UndoSnapshot } from './review-root';
 import { toPayload } from '../../lib/review/payload';
 
 const noSettings = { get: async () => ({}), set: async () => ({}) };
@@ -195,7 +195,7 @@ describe('rules', () => {
   });
 
   it('keeps one undo step for the same snapshot twice, and drops the oldest past 100', () => {
-    const snap = (sig: string) => ({ keep: new Map(), terms: [], moves: [], sig });
+    const snap = (sig: string): UndoSnapshot => ({ keep: new Map(), terms: [], moves: [], sig });
     expect(recordUndo([snap('a')], snap('a'))).toHaveLength(1);
     let stack = Array.from({ length: 100 }, (_, i) => snap(String(i)));
     stack = recordUndo(stack, snap('new'));
