@@ -2,6 +2,7 @@
 // The review overlay over a fake bridge: how it loads small and large jobs, what a failed draft
 // save shows, and that a finish runs once however often it is pressed.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import type { ReviewJob } from '../../shell/nav';
@@ -74,6 +75,12 @@ describe('loading', () => {
     await wait(50);
     expect(loads()).toEqual(['d0']);
     expect(document.querySelector('[data-snap-text]')?.textContent).toContain('doc d0');
+  });
+
+  it('loads under the development double mount as well', async () => {
+    render(<StrictMode>{overlay({ job: job(2) })}</StrictMode>);
+    await wait(50);
+    expect(document.querySelectorAll('mark[data-eidx]')).toHaveLength(1);
   });
 
   it('shows "Loading review…" until every payload of a small job is in', async () => {

@@ -615,14 +615,15 @@ export function useDocumentReview(props: DocumentReviewProps) {
   }, [job.matterId]);
 
   // ---- close: drop later answers, save the last draft at once
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: a development remount runs this clean-up once before the real one.
+    aliveRef.current = true;
+    return () => {
       aliveRef.current = false;
       if (draftTimer.current) clearTimeout(draftTimer.current);
       if (!draftFinalizedRef.current && !latchRef.current && latestDraftRef.current) void saveDraft(latestDraftRef.current);
-    },
-    [saveDraft, latchRef],
-  );
+    };
+  }, [saveDraft, latchRef]);
 
   // ---- derived for the current tab
   const payload = payloads[tab] ?? null;
