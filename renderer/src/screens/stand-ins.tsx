@@ -86,7 +86,6 @@ function screenStandIn(screen: ScreenId) {
 
 export const Matters = screenStandIn('matters');
 export const Matter = screenStandIn('matter');
-export const History = screenStandIn('history');
 export const Audio = screenStandIn('audio');
 export const Photos = screenStandIn('photos');
 export const Dictionaries = screenStandIn('dictionaries');
@@ -116,7 +115,6 @@ function overlayStandIn(kind: string, titleKey: string) {
 }
 
 export const AudioReview = overlayStandIn('audioReview', 'jobs.resumeAudio');
-export const Result = overlayStandIn('result', 'jobs.viewResult');
 
 /**
  * The dialogs screens open through window events (connect an AI app, the tour, a video, the
