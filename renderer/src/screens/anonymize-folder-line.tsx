@@ -1,5 +1,6 @@
 // The lines under the Anonymize screen's drop zone after a folder was staged: where its files came
 // from and what the scan left out, and the notice of a matter's folder it did not take unasked.
+import { Warn, X } from '../../../components/icons';
 import { useT, useTn } from '../lib/i18n';
 import type { FolderInfo, MatterNotice } from '../lib/intake-notices';
 
@@ -41,6 +42,20 @@ export function MatterNoticeLine({ notice, onProcessAnyway }: { notice: MatterNo
         </>
       ) : null}
       {notice.skipped > 0 ? <span data-anon-matter-skipped="">{`${dropped ? '· ' : ''}${tn('anon.folder.matterSkipped', notice.skipped)}`}</span> : null}
+    </div>
+  );
+}
+
+/** A folder dropped on the redaction screen: folders are anonymized, not redacted. */
+export function FolderDropNotice({ onClose }: { onClose: () => void }) {
+  const t = useT();
+  return (
+    <div role="status" data-anon-folder-drop="" style={{ ...muted, display: 'flex', alignItems: 'center', gap: 8 }}>
+      <Warn size={14} />
+      <span style={{ flex: 1 }}>{t('anon.redact.folderDrop')}</span>
+      <button type="button" aria-label={t('confirm.cancel')} onClick={onClose} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
+        <X size={11} />
+      </button>
     </div>
   );
 }

@@ -2,6 +2,8 @@
 // matter, files the matter already holds, files it could not be checked against, and newer
 // versions of its documents. Shown on the intake card, under the running queue and in the summary.
 import type { ReactNode } from 'react';
+import { Button } from '../../../components/Button';
+import { Warn } from '../../../components/icons';
 import { useT, useTn } from '../lib/i18n';
 import { heldDefault, versionKeyOf, type HeldChoice, type HeldEntry, type ItemRef, type VersionChoice } from '../lib/intake-plan';
 import { importRefusal } from '../lib/refusals';
@@ -129,6 +131,20 @@ export function HeldBlock(p: HeldBlockProps) {
           </Row>
         );
       })}
+    </div>
+  );
+}
+
+/** The line of a check the matter could not answer: nothing was added, and "Try again" starts again. */
+export function CheckFailedLine({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div role="status" data-anon-check-failed="" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12.5, lineHeight: '18px', color: 'var(--warn-text, var(--warn))' }}>
+      <Warn size={14} />
+      <span style={{ flex: 1 }}>{t('into.checkFailed')}</span>
+      <Button variant="link" onClick={onRetry} attrs={{ 'data-anon-check-retry': '' }}>
+        {t('into.tryAgain')}
+      </Button>
     </div>
   );
 }

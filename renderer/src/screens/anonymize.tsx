@@ -3,7 +3,7 @@
 // hand-off of a finished run to the review, the Result or a view of its own.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from '../../../components/Button';
-import { CheckCircle, FileLine, Shield, Upload, Warn, X } from '../../../components/icons';
+import { CheckCircle, FileLine, Shield, Upload, X } from '../../../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
 import { useT, useTn } from '../lib/i18n';
@@ -25,9 +25,9 @@ import {
 import { LANGS, loadActivationSnapshot, loadStartSnapshot, normalizePrefix, saveDefaultsFrom, type SnapshotState, type Touched } from '../lib/run-snapshot';
 import type { HeldChoice } from '../lib/intake-plan';
 import { IntoMenu, type IntoFile } from './into-menu';
-import { HeldBlock } from './anonymize-held';
+import { CheckFailedLine, HeldBlock } from './anonymize-held';
 import { useMatterAsks } from './anonymize-asks';
-import { FolderLine, MatterNoticeLine } from './anonymize-folder-line';
+import { FolderDropNotice, FolderLine, MatterNoticeLine } from './anonymize-folder-line';
 import { useStaging } from './anonymize-staging';
 import type { RunResult } from '../lib/run-result';
 import { createCheckRunner, type CheckRunner } from '../lib/check-handles';
@@ -56,6 +56,8 @@ interface IntakeIn {
   readonly files: readonly { path: string; name: string; size?: number; rel?: string }[];
   readonly destination?: { readonly matterId: string | null };
   readonly options?: Record<string, unknown>;
+  /** The files are a folder matter's own intake: their destination is not for changing here. */
+  readonly inFolder?: boolean;
   readonly seq: number;
 }
 type ReprocessIn = RunRequest & { readonly reqId: number };
@@ -159,6 +161,7 @@ export function Anonymize(props: AnonymizeProps) {
   const redirectRef = useRef<{ dest: string | null; viaGate?: boolean; files?: IntoFile[] } | null>(null);
   const [redirectTick, setRedirectTick] = useState(0);
   const lastRunOpts = useRef<Record<string, unknown> | null>(null);
+  const [inFolder, setInFolder] = useState(false);
   const touched = useRef<Touched & { language?: boolean; review?: boolean }>({});
   const readSeq = useRef(0);
   const outputEdits = useRef(0);
@@ -362,6 +365,7 @@ export function Anonymize(props: AnonymizeProps) {
     setMatterNotice(null);
     setFolderDropNotice(false);
     setDest(destPropRef.current?.matterId ?? null);
+    setInFolder(false);
     asksRef.current.clearAsks();
     asksRef.current.clearIntakeErr();
     sentAway.current = new Set();
@@ -402,6 +406,8 @@ export function Anonymize(props: AnonymizeProps) {
       stopForRedirect();
       return;
     }
+    // A summary or "nothing found" view that is publishing, checking or linking keeps its destination.
+    if (endedRef.current && (afterBusy || checkBusy || asksRef.current.block.versionBusy > 0)) return;
     if (isFolder && next) {
       const files = intoFiles();
       clearIntake();
@@ -412,6 +418,12 @@ export function Anonymize(props: AnonymizeProps) {
     setDest(next);
     asksRef.current.clearAsks();
     asksRef.current.clearIntakeErr();
+    if (endedRef.current) {
+      // After a run the same files run again into the new destination, with that run's options.
+      setEnded(null);
+      homeOptsRef.current = lastRunOpts.current;
+      void start({ dest: next });
+    }
   };
 
   // Files handed over from elsewhere: staged, and started at once when nothing else waits here.
@@ -427,6 +439,7 @@ export function Anonymize(props: AnonymizeProps) {
     sentAway.current = new Set();
     stage(ext.files);
     setDest(d);
+    setInFolder(ext.inFolder === true && d !== null);
     if (ext.options) homeOptsRef.current = ext.options;
     props.onExtConsumed?.();
     if (!hadFiles && !ctlRef.current) autoStartRef.current = { dest: d };
@@ -636,7 +649,7 @@ export function Anonymize(props: AnonymizeProps) {
       firstQueueName: () => queueRef.current.find(runnable)?.name ?? '',
       into: mode === 'anon' ? (
         <div style={{ display: 'grid', gap: 10 }}>
-          <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} disabled={afterBusy} label layer />
+          <IntoMenu hidden={inFolder} matterId={dest} files={intoFiles()} onChange={changeDest} disabled={afterBusy} label layer />
           {heldBlock(afterBusy)}
         </div>
       ) : undefined,
@@ -652,7 +665,7 @@ export function Anonymize(props: AnonymizeProps) {
       <div style={card} data-anon-running="">
         {mode === 'anon' && runView.list.length > 0 ? (
           <div style={{ marginBottom: 14 }}>
-            <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} disabled={stopping !== false} label layer />
+            <IntoMenu hidden={inFolder} matterId={dest} files={intoFiles()} onChange={changeDest} disabled={stopping !== false} label layer />
           </div>
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -751,15 +764,7 @@ export function Anonymize(props: AnonymizeProps) {
             <div style={{ ...muted, marginTop: 4 }}>{mode === 'redact' ? t('anon.drop.formatsRedact') : t('anon.drop.formatsAnon')}</div>
           </div>
         </div>
-        {mode === 'redact' && folderDropNotice ? (
-          <div role="status" data-anon-folder-drop="" style={{ ...muted, display: 'flex', alignItems: 'center', gap: 8 }}>
-            <Warn size={14} />
-            <span style={{ flex: 1 }}>{t('anon.redact.folderDrop')}</span>
-            <button type="button" aria-label={t('confirm.cancel')} onClick={() => setFolderDropNotice(false)} style={{ border: 'none', background: 'none', cursor: 'pointer', color: 'var(--text-3)' }}>
-              <X size={11} />
-            </button>
-          </div>
-        ) : null}
+        {mode === 'redact' && folderDropNotice ? <FolderDropNotice onClose={() => setFolderDropNotice(false)} /> : null}
         {mode === 'anon' ? <div style={muted}>{t('anon.folder.hint')}</div> : null}
         {folderInfo ? <FolderLine info={folderInfo} /> : null}
         {matterNotice ? <MatterNoticeLine notice={matterNotice} onProcessAnyway={() => void processMatterAnyway()} /> : null}
@@ -810,24 +815,16 @@ export function Anonymize(props: AnonymizeProps) {
 
         {mode === 'anon' ? (
           <div style={{ ...card, display: 'grid', gap: 12 }}>
-            <IntoMenu matterId={dest} files={intoFiles()} onChange={changeDest} label layer />
+            <IntoMenu hidden={inFolder} matterId={dest} files={intoFiles()} onChange={changeDest} label layer />
             {heldBlock(false)}
             {asks.intakeErr ? (
-              <div role="status" data-anon-check-failed="" style={{ ...muted, display: 'flex', alignItems: 'center', gap: 8, color: 'var(--warn-text, var(--warn))' }}>
-                <Warn size={14} />
-                <span style={{ flex: 1 }}>{t('into.checkFailed')}</span>
-                <Button
-                  variant="link"
-                  onClick={() => {
-                    const again = asks.intakeErr?.dest ?? null;
-                    asks.clearIntakeErr();
-                    void start({ dest: again });
-                  }}
-                  attrs={{ 'data-anon-check-retry': '' }}
-                >
-                  {t('into.tryAgain')}
-                </Button>
-              </div>
+              <CheckFailedLine
+                onRetry={() => {
+                  const again = asks.intakeErr?.dest ?? null;
+                  asks.clearIntakeErr();
+                  void start({ dest: again });
+                }}
+              />
             ) : null}
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <Toggle on={review} onChange={setTouchedReview} label={t('anon.review.title')} attr="data-anon-review" />

@@ -32,6 +32,8 @@ export interface IntoMenuProps {
   readonly label?: boolean;
   readonly excludeFolders?: boolean;
   readonly layer?: boolean;
+  /** The line is left out (a folder matter's own intake). */
+  readonly hidden?: boolean;
 }
 
 const isFolderMatter = (m: PickerMatter): boolean => typeof m.sourceRoot === 'string' && m.sourceRoot !== '';
@@ -42,7 +44,7 @@ export function shownMatters(list: readonly PickerMatter[], excludeFolders: bool
   return { shown: usable.slice(0, SHOWN), all: usable.length > SHOWN ? usable.length : 0 };
 }
 
-export function IntoMenu({ matterId, files, onChange, disabled = false, up = false, label = false, excludeFolders = false, layer = false }: IntoMenuProps) {
+export function IntoMenu({ matterId, files, onChange, disabled = false, up = false, label = false, excludeFolders = false, layer = false, hidden = false }: IntoMenuProps) {
   const t = useT();
   const tn = useTn();
   const [list, setList] = useState<PickerMatter[] | null>(null);
@@ -106,7 +108,7 @@ export function IntoMenu({ matterId, files, onChange, disabled = false, up = fal
     onChange(id, isFolder);
   };
 
-  if (!failed && (list === null || list.length === 0)) return null;
+  if (hidden || (!failed && (list === null || list.length === 0))) return null;
   const { shown, all } = shownMatters(list ?? [], excludeFolders);
   const current = matterId ? name || (list ?? []).find((m) => m.id === matterId)?.name || '' : '';
 
