@@ -185,6 +185,7 @@ describe('the Restore screen', () => {
   });
 
   it('restores an edited Word safe copy without a click into the matter\'s restored-answers folder, listed by the matter', async () => {
+    await inPage('__qvShell.nav("deanonymize")');
     const brief = join(docs, 'brief.docx');
     writeFileSync(brief, await buildDocx({ body: ['Dear John Smith, please write to john.smith@example.com.'] }));
     const anon = await engineCall('anonymize_file', { file_path: brief, matter_id: 'm-acme' });
