@@ -22,6 +22,7 @@ import {
   type PreviewOnlyItem,
   type PreviewOnlyRow,
 } from '../../renderer/src/lib/review/pane-model';
+import { Bookmark, Copy, SearchLine } from '../icons';
 import { useTheme, type Theme } from '../theme';
 
 export type PaneScope = 'value' | 'form';
@@ -85,6 +86,8 @@ const btn = (disabled: boolean) =>
     padding: '2px 7px',
     cursor: disabled ? 'default' : 'pointer',
     color: disabled ? 'var(--text-faint)' : 'var(--text-1)',
+    whiteSpace: 'nowrap',
+    flex: 'none',
   }) as const;
 
 const isActivation = (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar') && !e.ctrlKey && !e.metaKey && !e.altKey;
@@ -106,6 +109,15 @@ export function ReviewPane(props: ReviewPaneProps) {
   const [searchOpen, setSearchOpen] = useState(false);
   const jumps = useRef(new Map<string, number>());
   const searchRef = useRef<HTMLInputElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [narrow, setNarrow] = useState(false);
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setNarrow(el.clientWidth > 0 && el.clientWidth <= 300));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   // Rows, with blank values shown by their labels or left out.
   const blanks: BlankRow[] = [];
@@ -311,8 +323,8 @@ export function ReviewPane(props: ReviewPaneProps) {
           {textBtn(() => props.onSelectPreviewOnly?.(nextOf(ids, props.selectedPreviewOnly)))}
           {shownLabel}
           {props.compactFromOther ? (
-            <span data-from-other="" title={t('review.fromOtherDoc')} aria-label={t('review.fromOtherDoc')}>
-              ⧉
+            <span data-from-other="" title={t('review.fromOtherDoc')} aria-label={t('review.fromOtherDoc')} style={{ display: 'inline-flex', color: 'var(--text-muted)' }}>
+              <Copy size={12} />
             </span>
           ) : (
             <span style={{ fontSize: 11, color: 'var(--text-muted)' }}>{t('review.alsoHiddenHere')}</span>
@@ -378,7 +390,7 @@ export function ReviewPane(props: ReviewPaneProps) {
         }}
         style={{ borderRadius: 7, padding: '3px 4px', background: selected ? 'var(--accent-tint)' : 'transparent' }}
       >
-        <div data-pane-line="" data-live={isLive ? 'true' : undefined} style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 26 }}>
+        <div data-pane-line="" data-live={isLive ? 'true' : undefined} style={{ display: 'flex', alignItems: 'center', gap: narrow && isLive ? 3 : 6, minHeight: 26 }}>
           {hasForms ? (
             <button type="button" data-expand="" aria-expanded={open} aria-label={tn('review.forms', v.forms!.length)} title={tn('review.forms', v.forms!.length)} onClick={() => props.onToggleExpand(v.key)} style={{ border: 'none', background: 'transparent', cursor: 'pointer', padding: 0, width: 14, color: 'var(--text-muted)' }}>
               {open ? '▾' : '▸'}
@@ -386,7 +398,7 @@ export function ReviewPane(props: ReviewPaneProps) {
           ) : (
             <span style={{ width: 14 }} />
           )}
-          <span data-pane-dot="" style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: hiddenDot ? dotColor(groupKey) : 'var(--warn)' }} />
+          <span data-pane-dot="" style={{ display: narrow && isLive ? 'none' : undefined, width: 8, height: 8, borderRadius: 4, flex: 'none', background: hiddenDot ? dotColor(groupKey) : 'var(--warn)' }} />
           <button
             type="button"
             title={t('review.jumpTitle')}
@@ -398,7 +410,7 @@ export function ReviewPane(props: ReviewPaneProps) {
                 jump(v.key, v.count, (i) => props.onJump(s, i, 'value'));
               }
             }}
-            style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', fontSize: 13, fontWeight: 550, color: 'var(--text-1)', minWidth: 0, flex: '0 1 auto', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}
+            style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', fontSize: 13, fontWeight: 550, color: 'var(--text-1)', minWidth: 48, flex: '0 1 auto', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}
           >
             {v.display ?? v.text}
           </button>
@@ -408,8 +420,8 @@ export function ReviewPane(props: ReviewPaneProps) {
             </button>
           )}
           {props.compactFromOther && v.fromOther && (
-            <span data-from-other="" title={t('review.fromOtherDoc')} aria-label={t('review.fromOtherDoc')} style={{ color: 'var(--text-muted)' }}>
-              ⧉
+            <span data-from-other="" title={t('review.fromOtherDoc')} aria-label={t('review.fromOtherDoc')} style={{ display: 'inline-flex', color: 'var(--text-muted)' }}>
+              <Copy size={12} />
             </span>
           )}
           {pills.map((p) => (
@@ -461,7 +473,7 @@ export function ReviewPane(props: ReviewPaneProps) {
               {v.label}
             </span>
           )}
-          <span data-pane-count={v.count} title={occTip(v.count)} style={{ fontSize: 11, color: 'var(--text-muted)', minWidth: 14, textAlign: 'right' }}>
+          <span data-pane-count={v.count} title={occTip(v.count)} style={{ display: narrow && isLive ? 'none' : undefined, fontSize: 11, color: 'var(--text-muted)', minWidth: 14, textAlign: 'right' }}>
             {v.count}
           </span>
         </div>
@@ -493,7 +505,11 @@ export function ReviewPane(props: ReviewPaneProps) {
       >
         <span style={{ width: 8, height: 8, borderRadius: 4, background: groupKey ? dotColor(groupKey) : catStyle(theme, r.type).color }} />
         <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{r.display ?? r.text}</span>
-        {props.compactFromOther ? <span title={t('review.fromOtherDoc')}>⧉</span> : <span style={{ fontSize: 11, color: 'var(--text-muted)' }}>{t('review.alsoHiddenHere')}</span>}
+        {props.compactFromOther ? (
+          <span title={t('review.fromOtherDoc')} style={{ display: 'inline-flex', color: 'var(--text-muted)' }}>
+            <Copy size={12} />
+          </span>
+        ) : <span style={{ fontSize: 11, color: 'var(--text-muted)' }}>{t('review.alsoHiddenHere')}</span>}
         <span style={{ flex: 1 }} />
         {r.label && <span style={{ fontSize: 11, color: 'var(--text-muted)' }}>{r.label}</span>}
         <span title={occTip(r.count)} style={{ fontSize: 11, color: 'var(--text-muted)' }}>
@@ -506,7 +522,7 @@ export function ReviewPane(props: ReviewPaneProps) {
   const sectionTitle = (text: string) => <div style={{ fontSize: 11.5, fontWeight: 650, color: 'var(--text-muted)', textTransform: 'uppercase', letterSpacing: 0.3, margin: '8px 4px 2px' }}>{text}</div>;
 
   return (
-    <div data-pane-root="" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <div ref={rootRef} data-pane-root="" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 10px', fontSize: 12.5 }}>
         <span style={{ fontWeight: 650, color: 'var(--text-1)' }}>{props.header.found}</span>
         <span style={{ color: 'var(--text-muted)' }}>{` · ${t('review.pane.hidden', { n: props.header.hidden })} · ${t('review.pane.kept', { n: props.header.kept })}`}</span>
@@ -521,7 +537,7 @@ export function ReviewPane(props: ReviewPaneProps) {
           }}
           style={{ ...btn(false), border: 'none' }}
         >
-          ⌕
+          <SearchLine size={14} />
         </button>
       </div>
       {(searchOpen || props.query.trim() !== '') && (
@@ -581,7 +597,7 @@ export function ReviewPane(props: ReviewPaneProps) {
                 <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.text}</span>
                 {a.count > 1 && <span style={{ color: 'var(--text-muted)' }}>{`×${a.count}`}</span>}
                 <button type="button" title={t('review.rememberTitle')} disabled={!canEdit} onClick={() => props.onRememberAdded?.(a.type, a.text)} style={{ ...btn(!canEdit), border: 'none' }}>
-                  🔖
+                  <Bookmark size={13} />
                 </button>
                 <button type="button" title={a.count > 1 ? t('review.removeAll', { n: a.count }) : t('review.remove')} disabled={!canEdit} onClick={() => props.onRemoveAdded(a.type, a.text)} style={{ ...btn(!canEdit), border: 'none' }}>
                   ×

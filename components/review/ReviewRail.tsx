@@ -398,7 +398,7 @@ export function ReviewRail(props: ReviewRailProps) {
               style={{ border: `1px solid ${lit ? 'var(--accent)' : 'var(--border)'}`, borderRadius: 8, padding: '7px 9px', opacity: allKept ? 0.55 : 1, background: lit ? 'var(--accent-tint)' : 'var(--surface)' }}
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                <div style={{ flex: 1, minWidth: 0 }} {...jumpProps(r.head?.indices[0])}>
+                <div {...jumpProps(r.head?.indices[0])} style={{ flex: 1, minWidth: 0, cursor: r.head?.indices[0] !== undefined && onScrollTo ? 'pointer' : undefined }}>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, fontWeight: 600, color: 'var(--text-1)' }}>
                     <span style={{ width: 9, height: 9, borderRadius: 2, background: st.color, flex: 'none' }} />
                     <span style={ellipsis(135)}>{r.headText}</span>

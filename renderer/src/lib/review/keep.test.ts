@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as keepRecordApi from './keep';
 import { DRAFT_EMPTINESS } from '../../../../common/review-test-support';
 import {
   applyKeepAction,
@@ -107,5 +108,17 @@ describe('applyRemoveAdded', () => {
     const docs = [doc(true), doc(true, [{ text: ' ACME ', type: 'ORG' }]), doc(true, [{ text: 'acme', type: 'PERSON' }]), doc(false), doc(true)];
     const after = applyRemoveAdded(docs, [undefined, {}, {}, {}, {}], [null, null, null, null, 'failed'], 'ORG', 'Acme');
     expect(after.map((d) => d.approved)).toEqual([false, false, true, false, false]);
+  });
+});
+
+describe('keep record', () => {
+  it('resets every scope and reads a missing scope as empty', () => {
+    const { applyKeepActionAll, scopeState, storeBatchState, initBatchesKeep } = keepRecordApi;
+    let rec = storeBatchState(initBatchesKeep(), 'b1', state({ all: ['P|x'], base: ['P|y'], here: { d: ['P|z'] } }));
+    rec = storeBatchState(rec, '', state({ here: { d: ['P|a'] } }));
+    const reset = applyKeepActionAll(rec, { kind: 'reset' });
+    expect(toDraft(scopeState(reset, 'b1'))).toEqual({ kept: ['P|y'], keptAllBaseline: ['P|y'], keptHere: {} });
+    expect(scopeState(reset, '').keptHere.size).toBe(0);
+    expect(toDraft(scopeState(reset, 'none'))).toEqual({ kept: [], keptAllBaseline: [], keptHere: {} });
   });
 });

@@ -247,3 +247,31 @@ export function finishOverrides(s: KeepState, docId: string, entities: readonly 
     session_keep_remove: [...s.keptAllBaseline].filter((k) => !s.keptAll.has(k)).sort(byCodeUnit),
   };
 }
+
+/** The keep record of a review: keep scope to KeepState ("" for documents without a scope). */
+export type KeepRecord = ReadonlyMap<string, KeepState>;
+
+export function initBatchesKeep(): KeepRecord {
+  return new Map();
+}
+
+const emptyKeep = (): KeepState => ({ keptAll: new Set(), keptAllBaseline: new Set(), keptHere: new Map() });
+
+/** One scope's KeepState; an empty one when the record has none for it. */
+export function scopeState(record: KeepRecord, scope: string): KeepState {
+  return record.get(scope) ?? emptyKeep();
+}
+
+export function storeBatchState(record: KeepRecord, scope: string, state: KeepState): KeepRecord {
+  return new Map(record).set(scope, state);
+}
+
+/** One keep action applied to every scope of the record (a reset of all decisions). */
+export function applyKeepActionAll(record: KeepRecord, action: KeepAction): KeepRecord {
+  return new Map([...record].map(([scope, s]) => [scope, applyKeepAction(s, action)]));
+}
+
+/** Whether the kept-here sets (per document, or one set for the current document) hold a key there. */
+export function hereHas(here: ReadonlyMap<string, ReadonlySet<string>> | ReadonlySet<string>, docId: string, key: string): boolean {
+  return here instanceof Map ? here.get(docId)?.has(key) === true : (here as ReadonlySet<string>).has(key);
+}
