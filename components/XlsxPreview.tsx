@@ -252,6 +252,56 @@ export function XlsxPreview({ bytes, labels, kept, hiddenSheets = [], selectedId
     [],
   );
 
+  // The cells are drawn once per change of the sheet, window, marks or selection; a change of
+  // column widths only touches the column elements.
+  const tbody = useMemo(
+    () =>
+      baseGrid ? (
+        <tbody>
+          {baseGrid.rows.map((row) => (
+            <tr key={row.r} style={{ height: row.height }}>
+              <th>{row.r}</th>
+              {row.cells.map((cell) => {
+                const selected = selCell?.r === cell.r && selCell.c === cell.c;
+                const cellMarks = marks?.get(`${cell.r}:${cell.c}`);
+                return (
+                  <td
+                    key={cell.c}
+                    rowSpan={cell.rowspan > 1 ? cell.rowspan : undefined}
+                    colSpan={cell.colspan > 1 ? cell.colspan : undefined}
+                    className={selected ? 'pel-xlsx-sel' : undefined}
+                    style={cellStyle(cell)}
+                    title={cell.text || undefined}
+                    data-cell={`${cell.r}:${cell.c}`}
+                    onClick={() => setSelCell({ r: cell.r, c: cell.c })}
+                  >
+                    {cellMarks
+                      ? decorateChunk(cell.text, cellMarks).map((p, i) =>
+                          p.kind ? (
+                            <span
+                              key={i}
+                              className={`${p.kind === 'label' ? 'pel-xlsx-lbl' : 'pel-xlsx-kept'}${p.findingId && p.findingId === selectedId ? ' pel-sel' : ''}`}
+                              data-finding-id={p.findingId || undefined}
+                              data-kept={p.kind === 'kept' ? '' : undefined}
+                              onClick={p.findingId ? () => cb.current.onSelect?.(p.findingId!) : undefined}
+                            >
+                              {p.text}
+                            </span>
+                          ) : (
+                            p.text
+                          ),
+                        )
+                      : cell.text}
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      ) : null,
+    [baseGrid, marks, selectedId, selCell],
+  );
+
   if (!loaded) return null;
 
   const fmt = (n: number) => new Intl.NumberFormat(locale).format(n);
@@ -337,47 +387,7 @@ export function XlsxPreview({ bytes, labels, kept, hiddenSheets = [], selectedId
                 ))}
               </tr>
             </thead>
-            <tbody>
-              {grid.rows.map((row) => (
-                <tr key={row.r} style={{ height: row.height }}>
-                  <th>{row.r}</th>
-                  {row.cells.map((cell) => {
-                    const selected = selCell?.r === cell.r && selCell.c === cell.c;
-                    const cellMarks = marks?.get(`${cell.r}:${cell.c}`);
-                    return (
-                      <td
-                        key={cell.c}
-                        rowSpan={cell.rowspan > 1 ? cell.rowspan : undefined}
-                        colSpan={cell.colspan > 1 ? cell.colspan : undefined}
-                        className={selected ? 'pel-xlsx-sel' : undefined}
-                        style={cellStyle(cell)}
-                        title={cell.text || undefined}
-                        data-cell={`${cell.r}:${cell.c}`}
-                        onClick={() => setSelCell({ r: cell.r, c: cell.c })}
-                      >
-                        {cellMarks
-                          ? decorateChunk(cell.text, cellMarks).map((p, i) =>
-                              p.kind ? (
-                                <span
-                                  key={i}
-                                  className={`${p.kind === 'label' ? 'pel-xlsx-lbl' : 'pel-xlsx-kept'}${p.findingId && p.findingId === selectedId ? ' pel-sel' : ''}`}
-                                  data-finding-id={p.findingId || undefined}
-                                  data-kept={p.kind === 'kept' ? '' : undefined}
-                                  onClick={p.findingId ? () => cb.current.onSelect?.(p.findingId!) : undefined}
-                                >
-                                  {p.text}
-                                </span>
-                              ) : (
-                                p.text
-                              ),
-                            )
-                          : cell.text}
-                      </td>
-                    );
-                  })}
-                </tr>
-              ))}
-            </tbody>
+            {tbody}
           </table>
         ) : null}
       </div>

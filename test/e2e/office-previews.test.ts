@@ -47,7 +47,7 @@ async function startScene(p: Page): Promise<void> {
       platform: 'browser',
       target: 'chrome120',
       jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+      define: { 'process.env.NODE_ENV': '"production"' },
       logLevel: 'error',
     })
   ).outputFiles[0]!.text;
