@@ -91,6 +91,29 @@ describe('placeholderTokens', () => {
     expect(placeholderTokens(text, ['<PERSON_1>', '<PERSON_1a>', '', '<PERSON_12>']).map((t) => t.placeholder)).toEqual(['<PERSON_12>', '<PERSON_1>', '<PERSON_1a>']);
   });
 
+  it('finds what the plain way finds on random texts: at each offset, the longest known placeholder that fits', () => {
+    const plain = (text: string, known: string[]) => {
+      const byLength = [...new Set(known.filter(Boolean))].sort((x, y) => y.length - x.length);
+      const out: { start: number; end: number; placeholder: string }[] = [];
+      for (let i = 0; i < text.length; ) {
+        const hit = byLength.find((p) => text.startsWith(p, i));
+        if (hit) {
+          out.push({ start: i, end: i + hit.length, placeholder: hit });
+          i += hit.length;
+        } else i++;
+      }
+      return out;
+    };
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const pieces = ['<P_1>', '<P_12>', '<P_1', '_1>', '<O_2>', 'a', ' ', '<', '>', '<P_1a>'];
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: rnd(40) }, () => pieces[rnd(pieces.length)]).join('');
+      const known = Array.from({ length: 1 + rnd(5) }, () => pieces[rnd(pieces.length)]!);
+      expect(placeholderTokens(text, known)).toEqual(plain(text, known));
+    }
+  });
+
   it('does not overlap: after a token the scan continues at its end', () => {
     expect(placeholderTokens('aaaa', ['aa', 'aaa'])).toEqual([
       { start: 0, end: 3, placeholder: 'aaa' },
