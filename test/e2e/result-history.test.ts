@@ -162,10 +162,15 @@ describe('the Result screen', () => {
     expect(await copySel.textContent()).toBe('Copy selected (2)');
     expect(await result.locator('[data-row-select]:checked').count()).toBe(2);
     await shots('result-batch');
+    // The page writes the joined texts to the window's clipboard itself.
+    await host.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await copySel.click();
+    await result.locator('[data-copy-selected]', { hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Memo for <PERSON_1>.\n\n\nNotes of <ORG_1>.\n');
     await result.locator('[data-copy-selection-menu]').click();
     expect(await page.locator('[data-clear-selection]').textContent()).toBe('Clear selection');
     await page.locator('[data-clear-selection]').click();
-    expect(await copySel.textContent()).toBe('Copy selected (0)');
+    await result.locator('[data-copy-selected]', { hasText: 'Copy selected (0)' }).waitFor();
     await result.locator('[data-row-select]').first().check();
     expect(await copySel.textContent()).toBe('Copy selected (1)');
     await closeOverlays();
