@@ -13,4 +13,15 @@ describe('trimHeap', () => {
     expect(trimHeap(8 * 1024 * 1024)).toBe(true);
     expect(getHeapStatistics().used_heap_size).toBeLessThan(before - 16 * 1024 * 1024);
   });
+
+  it('counts buffers outside the heap too, which only a collection frees', () => {
+    trimHeap(0);
+    const heapBefore = getHeapStatistics().used_heap_size;
+    let bytes: Buffer | null = Buffer.alloc(64 * 1024 * 1024, 1);
+    expect(bytes.length).toBe(64 * 1024 * 1024);
+    bytes = null;
+    // The heap itself has hardly grown: only the buffer outside it calls for the collection.
+    expect(getHeapStatistics().used_heap_size - heapBefore).toBeLessThan(32 * 1024 * 1024);
+    expect(trimHeap(32 * 1024 * 1024)).toBe(true);
+  });
 });

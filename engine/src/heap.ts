@@ -26,11 +26,17 @@ function collector(): (() => void) | null {
 
 /** Collects when the heap holds more than `growth` bytes beyond what the last collection kept; answers whether it did. */
 export function trimHeap(growth = GROWTH_BYTES): boolean {
-  const used = getHeapStatistics().used_heap_size;
+  const used = held();
   if (used < keptAfterLast + growth) return false;
   const gc = collector();
   if (!gc) return false;
   gc();
-  keptAfterLast = getHeapStatistics().used_heap_size;
+  keptAfterLast = held();
   return true;
+}
+
+/** The heap in use and the buffers outside it: a part's bytes are freed only by a collection too. */
+function held(): number {
+  const s = getHeapStatistics();
+  return s.used_heap_size + s.external_memory;
 }
