@@ -150,7 +150,8 @@ export async function saveAs(sessionId: unknown, text: unknown): Promise<SaveAns
     const receiving = owners.find((m) => m.folder && folderKey(restoredRootOf(m)) === folderKey(dirname(target)));
     if (!receiving) {
       try {
-        writeFileSync(target, text, 'utf8');
+        // Real values: a new file is the user's own to read.
+        writeFileSync(target, text, { encoding: 'utf8', mode: 0o600 });
       } catch (err) {
         env.noteWriteFailure(err);
         return refused('restore_write_failed');
