@@ -26,10 +26,10 @@ const row = <T extends string, Y extends string>(tag: T, type: Y, family: ValueF
   ({ tag, type, family, checked, recognizers }) as const;
 
 export const ENTITY_TYPES = [
-  row('PERSON', 'PERSON', 'words', ['person-names', 'mail-context']),
+  row('PERSON', 'PERSON', 'words', ['person-names', 'mail-context', 'conversation-names']),
   { ...row('ORG', 'ORGANIZATION', 'words', ['organizations']), aliases: ['ORG'] },
   row('LOCATION', 'LOCATION', 'words', ['locations']),
-  row('NRP', 'NRP', 'words', []),
+  row('NRP', 'NRP', 'words', ['nrp']),
   row('EMAIL', 'EMAIL_ADDRESS', 'address', ['email']),
   row('PHONE', 'PHONE_NUMBER', 'compact', ['phone']),
   row('URL', 'URL', 'address', ['url']),

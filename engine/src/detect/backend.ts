@@ -1,6 +1,7 @@
 // The rules-and-dictionaries backend: every recogniser of the registry, the user's custom terms,
 // the values the session already hides, and the consistent spread of names over the document.
 // A model backend can take its place behind the same interface.
+import { gazetteer } from './gazetteer/index';
 import { surnameOf } from './names';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
@@ -21,6 +22,16 @@ function fold(s: string): string {
 function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
+  const add = (value: string, anyCase: boolean) => {
+    const key = fold(value);
+    if (searched.has(key)) return;
+    const had = out.get(key);
+    if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
+  };
+  const g = gazetteer();
+  // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
+  // mail); a surname is not, since many are words too ("the weber guild").
+  const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   for (const s of spans) {
     if (s.type !== 'PERSON') continue;
     const raw = text.slice(s.start, s.end);
@@ -28,11 +39,13 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     seen.add(raw);
     const value = raw.trim();
     if (value.length < 3) continue;
-    const key = fold(value);
-    if (!searched.has(key)) out.set(key, { text: value, type: 'PERSON', capitalised: true });
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
+    add(value, false);
     const last = surnameOf(words)?.replace(/[.,]$/, '');
-    if (words.length >= 2 && last && last.length >= 3 && !searched.has(fold(last))) out.set(fold(last), { text: last, type: 'PERSON', capitalised: true });
+    if (words.length >= 2 && last && last.length >= 3) add(last, false);
+    // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
+    const first = words[0]?.replace(/[.,]$/, '');
+    if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && g.firstNames.has(first.toLowerCase()) && !g.commonWords.has(first.toLowerCase())) add(first, nameOnly(first));
   }
   return [...out.values()];
 }

@@ -3,6 +3,7 @@
 // references with their date or number; amounts with their currency; and the references of
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
+import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
 
@@ -195,9 +196,19 @@ const CURRENCY_HINT = /[€£$₽]|EUR|GBP|USD|CHF|RUB|[Ee]uro|pound|dollar|ру
 
 export type KeptRange = [number, number];
 
+let lastText: string | null = null;
+let lastBodyWords: number[] = [];
+
+/** Where the kind words of the public bodies of the text stand (offsets), from the last `keptRanges` of it. */
+function bodyWordsOf(text: string): number[] {
+  if (lastText !== text) keptRanges(text);
+  return lastBodyWords;
+}
+
 /** The kept references of a text, in text order, possibly overlapping. */
 export function keptRanges(text: string): KeptRange[] {
   const out: KeptRange[] = [];
+  const bodyWords: number[] = [];
   const tokens = tokensOf(text);
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -207,6 +218,7 @@ export function keptRanges(text: string): KeptRange[] {
       const start = CAPITAL_ONLY.has(t.bare) ? t.start : bodyStart(text, tokens, i);
       const end = bodyEnd(text, tokens, i);
       if (end > start) out.push([start, end]);
+      bodyWords.push(t.start);
     }
     if (k & STATUTE && (t.cap || !CAPITAL_STATUTES.has(t.bare))) {
       STATUTE_TAIL.lastIndex = t.end;
@@ -228,6 +240,8 @@ export function keptRanges(text: string): KeptRange[] {
     AMOUNT.lastIndex = 0;
     for (let m = AMOUNT.exec(text); m; m = AMOUNT.exec(text)) out.push([m.index, m.index + m[0].length]);
   }
+  lastText = text;
+  lastBodyWords = bodyWords;
   return out.sort((a, b) => a[0] - b[0]);
 }
 
@@ -242,12 +256,23 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
   let ranges: KeptRange[] | null = null;
   const out: Span[] = [];
   for (const s of spans) {
+    // A name that holds a public body's kind word is the body's ("Instructor: Guardia Civil").
+    if (s.type === 'PERSON' && s.source !== 'custom' && s.source !== 'session') {
+      ranges ??= merged(keptRanges(text));
+      const words = bodyWordsOf(text);
+      if (words.length > 0 && words[countBelow(words, s.start)] < s.end) continue;
+      out.push(s);
+      continue;
+    }
     if (!YIELDS.has(s.type) || s.source === 'custom') {
       out.push(s);
       continue;
     }
     ranges ??= merged(keptRanges(text));
-    if (ranges.length === 0) return spans;
+    if (ranges.length === 0) {
+      out.push(s);
+      continue;
+    }
     let start = s.start;
     let end = s.end;
     let dropped = false;

@@ -1,6 +1,8 @@
 // Every recogniser of the rules backend. Adding an identifier is adding its file, a line here and its
 // type's row in common/entity-types.ts.
+import { conversationNamesRecognizer } from './recognizers/conversation-names';
 import { creditCardRecognizer } from './recognizers/credit-card';
+import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
 import { esCifRecognizer } from './recognizers/es-cif';
@@ -97,6 +99,8 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   cuedNumbersRecognizer,
   personNamesRecognizer,
   mailContextRecognizer,
+  conversationNamesRecognizer,
+  nrpRecognizer,
   organizationsRecognizer,
   locationsRecognizer,
 ]);

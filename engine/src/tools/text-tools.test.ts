@@ -224,9 +224,10 @@ describe('review, publication and records', () => {
   });
 
   it('marks an earlier copy stale when a later document reveals a value it still shows', async () => {
-    const one = await call('anonymize_file', { file_path: file('e1.txt', 'Der Mandant Kowalczyk zahlt.') });
+    // A surname no list knows: alone after a party word it stays readable, after "Herr" it is a name.
+    const one = await call('anonymize_file', { file_path: file('e1.txt', 'Der Mandant Quarzlbeck zahlt.') });
     await call('publish_document', { session_id: one.session_id, doc_id: one.doc_id, kinds: ['labels_text'] });
-    await call('anonymize_file', { file_path: file('e2.txt', 'Herr Kowalczyk ruft an.'), session_id: one.session_id });
+    await call('anonymize_file', { file_path: file('e2.txt', 'Herr Quarzlbeck ruft an.'), session_id: one.session_id });
     const sync = await call('sync_session', { session_id: one.session_id, mode: 'mark', doc_ids: [one.doc_id] });
     expect(sync.status).toBe('success');
     expect(sync.stale_doc_ids).toEqual([one.doc_id]);

@@ -1,10 +1,14 @@
 // Name, surname, city and street data of the seven languages, taken from the locale data of a
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
-import { de, en, es, fr, it, nl, ru } from '@faker-js/faker';
+import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
 type Def = typeof en;
 const LOCALES: readonly Def[] = [en, de, fr, it, es, nl, ru] as readonly Def[];
+// Names of the people the seven languages' documents also speak of: Polish, Finnish, Turkish,
+// South Asian, West and South African, Chinese, Vietnamese and more. Only their given names and
+// surnames are read, and only those that are no ordinary word of the seven languages.
+const NAME_LOCALES: readonly Def[] = [pl, fi, tr, en_IN, en_NG, en_GH, yo_NG, zu_ZA, fr_SN, id_ID, sv, hu, ro, cs_CZ, hr, pt_BR, en_HK, vi] as readonly Def[];
 
 export interface Gazetteer {
   firstNames: ReadonlySet<string>;
@@ -183,6 +187,11 @@ export function gazetteer(): Gazetteer {
     for (const w of strings((d as { date?: unknown }).date)) commonWords.add(w.toLowerCase().replace(/\.$/, ''));
   }
   const countries = lowerSet([...LOCALES.flatMap((d) => strings(d.location?.country)), ...EXTRA_COUNTRIES]);
+  const nameOnly = (n: string) => /^\p{L}[\p{L}'’-]+$/u.test(n) && n.length >= 3 && !commonWords.has(n) && !countries.has(n);
+  for (const d of NAME_LOCALES) {
+    for (const n of lowerSet(strings(d.person?.first_name), 3)) if (nameOnly(n)) firstNames.add(n);
+    for (const n of lowerSet(strings(d.person?.last_name), 3)) if (nameOnly(n)) surnames.add(n);
+  }
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,

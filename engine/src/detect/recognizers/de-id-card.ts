@@ -1,6 +1,6 @@
 // The German identity card and passport number: nine characters of the alphabet the authority
 // uses and a check digit (weights 7, 3, 1), after its cue.
-import { patternRecognizer } from '../pattern';
+import { cuedValueRecognizer } from '../cued';
 
 const ALPHABET = /^[CFGHJKLMNPRTVWXYZ0-9]{9}\d$/;
 
@@ -16,10 +16,12 @@ export function deIdCardValid(raw: string): boolean {
   return sum % 10 === Number(s[9]);
 }
 
-export const deIdCardRecognizer = patternRecognizer({
+export const deIdCardRecognizer = cuedValueRecognizer({
   name: 'de-id-card',
-  types: ['ID_DOC'],
+  type: 'ID_DOC',
   cues: { de: ['personalausweis', 'ausweis', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer'], en: ['identity card', 'id card', 'passport'] },
-  cueWindow: 32,
-  rules: [{ re: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ0-9]{9}\d(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.95, validate: (c) => deIdCardValid(c.value) }],
+  value: /^(?<v>[CFGHJKLMNPRTVWXYZ0-9]{9}\d)(?![\p{L}\p{N}])/u,
+  score: 0.95,
+  later: { shape: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ0-9]{9}\d(?![\p{L}\p{N}])/gu, within: 40 },
+  validate: (v) => deIdCardValid(v),
 });

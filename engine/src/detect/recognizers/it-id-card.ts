@@ -9,6 +9,7 @@ export const itIdCardRecognizer = patternRecognizer({
   cueWindow: 32,
   rules: [
     { re: /(?<![\p{L}\p{N}])C[A-Z]\d{5}[A-Z]{2}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.7, cuedScore: 0.95 },
-    { re: /(?<![\p{L}\p{N}])[A-Z]{2} ?\d{7}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
+    { re: /(?<![\p{L}\p{N}])[A-Z]{2}\d{7}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.9, hint: { re: /\d{7}/g, at: 2 } },
+    { re: /(?<![\p{L}\p{N}])[A-Z]{2} \d{7}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.9, hint: { re: /\d{7}/g, at: 3 } },
   ],
 });

@@ -50,6 +50,14 @@ const ROLES = new Set([
   'remitente', 'destinatario', 'destinataria', 'expéditeur', 'expéditrice', 'destinataire', 'absender', 'absenderin', 'empfänger', 'empfängerin',
   'mittente', 'afzender', 'geadresseerde', 'recipient', 'addressee', 'отправитель', 'получатель', 'адресат',
   // Russian trades: "прораба Евстигнеева", "бригадир Сомов".
+  // Ranks of the police and the courts before a name ("PC Hamish McAllister", "hoofdagent Gijs van Leeuwen").
+  'pc', 'dc', 'ds', 'sgt', 'sergeant', 'constable', 'detective', 'superintendent', 'chief', 'clerk', 'registrar',
+  'pok', 'phk', 'khk', 'pk', 'pm', 'kommissar', 'kommissarin', 'polizeiobermeister', 'polizeihauptmeister', 'polizeikommissar', 'polizeikommissarin', 'kriminalkommissar', 'justizbeschäftigte', 'urkundsbeamtin', 'urkundsbeamter', 'rechtspfleger', 'rechtspflegerin',
+  'adjudant', 'gendarme', 'brigadier', 'lieutenant', 'capitaine', 'commissaire', 'greffier', 'greffière', 'président', 'présidente', 'magistrat', 'conseiller', 'conseillère',
+  'agente', 'ispettore', 'ispettrice', 'maresciallo', 'appuntato', 'brigadiere', 'carabiniere', 'sovrintendente', 'ass', 'cancelliere', 'ctu',
+  'cabo', 'sargento', 'teniente', 'inspector', 'inspectora', 'subinspector', 'instructor', 'magistrada', 'magistrado', 'juez', 'jueza', 'secretario', 'secretaria',
+  'hoofdagent', 'wachtmeester', 'brigadier', 'inspecteur', 'agent', 'griffier', 'rechter', 'officier',
+  'лейтенант', 'капитан', 'майор', 'сержант', 'полковник', 'подполковник', 'старшина', 'прапорщик', 'судья', 'секретарь', 'помощник',
   'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
 ]);
 
@@ -251,7 +259,9 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
     if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower)) break;
     // After a title a name may begin with its particles ("Madame de la Roche").
-    if ((run.length > 0 || afterCue) && PARTICLES.has(t.lower) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
+    // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
+    const joiner = t.text === 'i' && words >= 2;
+    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
       continue;
@@ -285,6 +295,8 @@ function trimRun(run: Token[]): Token[] {
   } else {
     k++;
   }
+  // A second surname joined by "i" or "y" ("Puig i Ferrer", "Ortega y Gasset").
+  while (k + 1 < run.length && (run[k].text === 'i' || run[k].text === 'y')) k += 2;
   // Initials after the surname are its given names ("Шестопалова В. И.").
   while (k < run.length && initial(run[k])) k++;
   const out = run.slice(0, k);
@@ -530,6 +542,8 @@ export const personNamesRecognizer: Recognizer = {
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
       if (k & TITLE) {
         let j = i + 1;
+        // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
+        if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;
         while (j < tokens.length && isTitle(tokens[j]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);

@@ -6,6 +6,8 @@ import { patternRecognizer } from '../pattern';
 import type { Recognizer } from '../types';
 
 const RU_LETTERS = 'АВЕКМНОРСТУХ';
+// The Dutch side codes: groups of letters and digits, both present.
+const DUTCH_SIDECODES = /^(?:[A-Z]{1,3}-\d{2,3}-[A-Z]{1,2}|\d{1,2}-[A-Z]{2,3}-\d{1,2}|[A-Z]{2}-\d{2}-[A-Z]{2}|\d{2}-[A-Z]{2}-[A-Z]{2}|[A-Z]{2}-[A-Z]{2}-\d{2}|\d{2}-\d{2}-[A-Z]{2}|[A-Z]{2}-\d{2}-\d{2}|\d{2}-[A-Z]{2}-\d{2})$/;
 
 const shapes = patternRecognizer({
   name: 'vehicle-plate',
@@ -28,17 +30,14 @@ const shapes = patternRecognizer({
     { re: /(?<![\p{L}\p{N}])[A-HJ-NPR-TV-Z]{2} \d{3} [A-HJ-NPR-TV-Z]{2}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.3, cuedScore: 0.95, hint: { re: / \d{3} /g, at: 2 } },
     // The Netherlands: three groups of letters and digits joined by hyphens, letters and digits both.
     {
-      re: /(?<![\p{L}\p{N}-])(?=[A-Z0-9-]*\d)(?=[A-Z0-9-]*[A-Z])(?:[A-Z]{1,3}-\d{2,3}-[A-Z]{1,2}|\d{1,2}-[A-Z]{2,3}-\d{1,2}|[A-Z]{2}-\d{2}-[A-Z]{2}|\d{2}-[A-Z]{2}-[A-Z]{2}|[A-Z]{2}-[A-Z]{2}-\d{2})(?![\p{L}\p{N}]|-\w)/gu,
+      re: /(?<![\p{L}\p{N}-])[A-Z0-9]{1,3}-[A-Z0-9]{2,3}-[A-Z0-9]{1,2}(?![\p{L}\p{N}]|-\w)/gu,
       type: 'ID_DOC',
       score: 0.6,
       cuedScore: 0.95,
+      validate: (c) => DUTCH_SIDECODES.test(c.value),
     },
     // Russia: letter, three digits, two letters and the region.
     { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1 },
-    // Germany: district, one or two letters, up to four digits (with a hyphen after the district).
-    { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} ?\d{1,4}[EH]?(?![\p{L}\p{N}]|-\w)/gu, type: 'ID_DOC', score: 0.25, cuedScore: 0.95 },
-    // Spain since 2000: four digits and three consonants.
-    { re: /(?<![\p{L}\p{N}])\d{4}[ -]?[BCDFGHJKLMNPRSTVWXYZ]{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.25, cuedScore: 0.95, digitRun: [4] },
   ],
 });
 
@@ -57,6 +56,8 @@ const cued = cuedValueRecognizer({
   },
   maxGap: 8,
   value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,4}(?:[ -][\p{Lu}\d]{1,5}){0,3})(?![\p{L}\p{N}])/u,
+  // A few words after the cue: "Kennzeichen des Unfallgegners ist K-LM 4821", "matrícula 4821 KLM".
+  later: { shape: /(?<![\p{L}\p{N}-])(?:[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} ?\d{1,4}[EH]?|\d{4}[ -]?[BCDFGHJKLMNPRSTVWXYZ]{3}|[A-Z]{2}[ -]?\d{3}[ -]?[A-Z]{2})(?![\p{L}\p{N}])/gu, within: 48 },
   score: 0.9,
   validate: (v) => v.replace(/[ -]/g, '').length >= 4 && v.replace(/[ -]/g, '').length <= 10 && !/^\d{4}$/.test(v),
 });

@@ -17,10 +17,12 @@ export const vinRecognizer = patternRecognizer({
   cueWindow: 32,
   rules: [
     {
-      re: /(?<![\p{L}\p{N}])(?=[A-HJ-NPR-Z0-9]{17}(?![\p{L}\p{N}]))(?=(?:[A-HJ-NPR-Z]*\d){3})(?=(?:\d*[A-HJ-NPR-Z]){3})[A-HJ-NPR-Z0-9]{17}/gu,
+      re: /(?<![\p{L}\p{N}])[A-HJ-NPR-Z0-9]{17}(?![\p{L}\p{N}])/gu,
       type: 'ID_DOC',
       score: 0.7,
       cuedScore: 0.95,
+      // Three digits and three letters at least: a word in capitals or a long number is none.
+      validate: (c) => (c.value.match(/\d/g)?.length ?? 0) >= 3 && (c.value.match(/[A-Z]/g)?.length ?? 0) >= 3,
     },
   ],
 });

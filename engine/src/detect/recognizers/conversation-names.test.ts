@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { DEFAULT_DATE_SCOPE } from '../types';
+import { conversationNamesRecognizer } from './conversation-names';
+
+const found = (text: string) => [...new Set(conversationNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end)))].sort();
+const backend = new RulesBackend();
+const hidden = (text: string, value: string) => {
+  const at = text.indexOf(value);
+  return backend.detect(text, { dateScope: { birth: true, general: true } }).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + value.length);
+};
+
+describe('names in chats and quoted replies', () => {
+  it.each([
+    ['WhatsApp, German', '03.02.24, 18:02 - Jonas: hey\n03.02.24, 18:05 - leni: ich glaub mats hat den noch\n03.02.24, 18:06 - Mats Oberhuber: jap', ['Jonas', 'Mats Oberhuber', 'leni', 'mats']],
+    ['bracketed, Italian', '[12/03/24, 21:14:05] Giulia: chi porta le chiavi?\n[12/03/24, 21:15:40] fede: le ha marco', ['Giulia', 'fede']],
+    ['Russian', '[10.03.2024 20:11] Даша: кто знает?\n[10.03.2024 20:12] серёжа: не знаю', ['Даша', 'серёжа']],
+    ['Spanish, first name again in lower case', '14/4/24 22:05 - Jaume Roig i Batlle: hola\n15/4/24 08:30 - marta: jaume tú firmas?', ['Jaume Roig i Batlle', 'jaume', 'marta']],
+    ['English reply header', '> On 8 Apr 2024, at 11:47, Rohan Mehta <rohan@example.com> wrote:\n> Siobhan,', ['Rohan Mehta']],
+    ['German reply header', 'Am 09.03.2024 schrieb Konstantin Meyer-Esch:\n> Herr Okafor, bitte', ['Konstantin Meyer-Esch']],
+    ['French reply header', 'Le 20/03/2024 à 18:31, Yannick Le Goff a écrit :\n> Maître,', ['Yannick Le Goff']],
+    ['Dutch reply header', 'Op 11 apr. 2024 om 21:03 schreef Fatima Bouzid:\n> Meneer', ['Fatima Bouzid']],
+    ['Russian reply header', '15.04.2024, 19:02, Тимур Назаров пишет:\n> Анастасия Сергеевна', ['Тимур Назаров']],
+  ])('%s', (_n, text, want) => {
+    // Each name, and its first word found again wherever the text writes it.
+    expect(found(text)).toEqual(expect.arrayContaining(want));
+    expect(found(text).every((f) => want.some((w) => w.toLowerCase().startsWith(f.toLowerCase())))).toBe(true);
+  });
+
+  it.each([
+    ['a time in prose', 'We met at 10:30 - Report: the meeting went well.'],
+    ['no conversation', 'Giulia said she would come at noon.'],
+  ])('nothing in %s', (_n, text) => {
+    expect(found(text)).toEqual([]);
+  });
+});
+
+describe('names across cultures and in informal writing', () => {
+  it.each([
+    ['en', 'West African names', 'The witness Oluwaseun Adeyemi confirmed it.', 'Oluwaseun Adeyemi'],
+    ['en', 'a Ghanaian name', 'The witness, Kofi Asante, confirmed it.', 'Kofi Asante'],
+    ['de', 'a Turkish name', 'Ansprechpartnerin im Betriebsrat ist Gülşen Aydın.', 'Gülşen Aydın'],
+    ['nl', 'a Turkish given name', 'De aangever, Emre Öztürk, ondertekende.', 'Emre Öztürk'],
+    ['pl', 'Polish diacritics', 'Her manager, Tomasz Zieliński, said so.', 'Tomasz Zieliński'],
+    ['fi', 'Finnish names', 'The tenant Eero Virtanen paid.', 'Eero Virtanen'],
+    ['es', 'Catalan surnames joined by i', 'a instancia de D. Jordi Puig i Ferrer, con DNI', 'Jordi Puig i Ferrer'],
+    ['es', 'a title with its ordinal mark', 'Vistos por mí, D.ª Remedios Galindo Ortuño, Magistrada', 'Remedios Galindo Ortuño'],
+    ['nl', 'a police rank before the name', 'verscheen voor mij, hoofdagent Gijs van Leeuwen, een persoon', 'Gijs van Leeuwen'],
+    ['en', 'the first name alone after the full name', 'Ms Chidinma Eze gave evidence. Later Chidinma left.', 'Chidinma'],
+    ['en', 'a first name in lower case after the full name', 'Ms Agnieszka Kowalska wrote. spoke to agnieszka today.', 'agnieszka'],
+  ])('%s: %s', (_l, _n, text, value) => {
+    expect(hidden(text, value)).toBe(true);
+  });
+
+  it.each([
+    ['a surname that is a word, in lower case', 'Anna Weber signed; the weber guild did not.', 'weber'],
+    ['a public body after a role word', 'Instructor: Guardia Civil agente Tomás Bermúdez', 'Guardia Civil'],
+  ])('no name: %s', (_n, text, value) => {
+    expect(hidden(text, value)).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+// Names of conversations: the speakers of a chat export ("[12/03/24, 21:14] Giulia: …",
+// "03.02.24, 18:02 - leni: …") and the writers named in the header of a quoted reply or a
+// forwarded message ("On 8 Apr 2024, Rohan Mehta <…> wrote:", "Am 09.03.2024 schrieb …:").
+// Chats write names in lower case and by first name alone, so each name found here is found
+// again in the text whatever its case, and the first name of a full name too.
+import { gazetteer } from '../gazetteer/index';
+import { tokensOf } from '../tokens';
+import type { Recognizer, Span } from '../types';
+
+const SOURCE = 'conversation-names';
+
+// A speaker's name: one to four words of letters, in any case, with the particles between them.
+const NAME = String.raw`[\p{L}][\p{L}\p{M}'’.-]*(?:[ \t][\p{L}][\p{L}\p{M}'’.-]*){0,3}`;
+const DATE = String.raw`\d{1,4}[./-]\d{1,2}[./-]\d{2,4}`;
+const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`;
+// "[12/03/24, 21:14:05] Giulia: …", "03.02.24, 18:02 - leni: …", "[10.03.2024 20:11] Даша: …", "14/4/24 22:01 - Pau: …".
+const CHAT_LINE = new RegExp(String.raw`^\[?${DATE},?[ \t]${TIME}\]?[ \t]*(?:[-–][ \t])?(${NAME}):[ \t]`, 'gmu');
+
+// The header of a quoted reply, in the seven languages: the writer stands between the date and the verb.
+const REPLY_HEADERS = [
+  String.raw`On [^\n]{4,60}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*wrote:`,
+  String.raw`Am [^\n]{4,40}?[ \t]schrieb[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*:`,
+  String.raw`Le [^\n]{4,40}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*a écrit[ \t]?:`,
+  String.raw`Il giorno [^\n]{4,40}?[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*ha scritto:`,
+  String.raw`El [^\n]{4,40}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*escribió:`,
+  String.raw`Op [^\n]{4,40}?[ \t]schreef[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*:`,
+  String.raw`${DATE}[^\n]{0,20}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*(?:пишет|написал|написала):`,
+];
+const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
+const REPLY_HINT = /wrote:|schrieb|a écrit|ha scritto|escribió|schreef|пишет|написал/;
+const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]/u;
+
+/** The names (offsets) a conversation's lines give. */
+function speakers(text: string): [number, number][] {
+  const out: [number, number][] = [];
+  if (CHAT_HINT.test(text)) {
+    CHAT_LINE.lastIndex = 0;
+    for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) {
+      // The line's match ends with the colon and a blank after the name.
+      const start = m.index + m[0].length - 2 - m[1].length;
+      out.push([start, start + m[1].length]);
+    }
+  }
+  if (REPLY_HINT.test(text)) {
+    REPLY_LINE.lastIndex = 0;
+    for (let m = REPLY_LINE.exec(text); m; m = REPLY_LINE.exec(text)) {
+      const name = m.slice(1).find((g) => g !== undefined);
+      if (!name) continue;
+      const start = m.index + m[0].lastIndexOf(name);
+      out.push([start, start + name.length]);
+    }
+  }
+  return out;
+}
+
+/** Whether a word may name a person in lower case: no ordinary word of the seven languages. */
+function nameLike(lower: string): boolean {
+  const g = gazetteer();
+  return lower.length >= 3 && !g.commonWords.has(lower) && !g.functionWords.has(lower) && !g.titles.has(lower);
+}
+
+export const conversationNamesRecognizer: Recognizer = {
+  name: SOURCE,
+  types: ['PERSON'],
+  detect(text: string): Span[] {
+    const found = speakers(text);
+    if (found.length === 0) return [];
+    const out: Span[] = [];
+    // Every spelling to find again: the whole name and its first word, lower-cased.
+    const again = new Set<string>();
+    for (const [start, end] of found) {
+      const name = text.slice(start, end).replace(/[.]+$/, '');
+      const words = name.toLowerCase().split(/[ \t]+/);
+      if (words.every((w) => !nameLike(w))) continue;
+      out.push({ type: 'PERSON', start, end: start + name.length, score: 0.85, source: SOURCE });
+      again.add(words.join(' '));
+      if (words.length > 1 && nameLike(words[0])) again.add(words[0]);
+    }
+    if (again.size === 0) return out;
+    const tokens = tokensOf(text);
+    for (let i = 0; i < tokens.length; i++) {
+      const t = tokens[i];
+      const key = t.bare;
+      if (!again.has(key)) continue;
+      out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: SOURCE });
+    }
+    return out;
+  },
+};

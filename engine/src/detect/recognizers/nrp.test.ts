@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DATE_SCOPE } from '../types';
+import { nrpRecognizer } from './nrp';
+
+const found = (text: string) => nrpRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+
+describe('nationality, religion and ethnic origin of a person', () => {
+  it.each([
+    ['en', 'Nationality: Sierra Leonean', ['Sierra Leonean']],
+    ['en', 'is a Nigerian national who has lived here', ['Nigerian']],
+    ['en', 'She is Polish and a practising Catholic.', ['Catholic']],
+    ['en', 'Religion (self-declared, for welfare needs): Sikh', ['Sikh']],
+    ['en', '| Nationality | Finnish |', ['Finnish']],
+    ['de', '**Staatsangehörigkeit:** polnisch', ['polnisch']],
+    ['de', '**Konfession:** römisch-katholisch', ['römisch-katholisch']],
+    ['de', 'ein Mann türkischer Herkunft', ['türkischer']],
+    ['fr', 'son voisin, de nationalité algérienne, atteste', ['algérienne']],
+    ['fr', 'Elle est de confession musulmane.', ['musulmane']],
+    ['fr', "un homme d'origine marocaine", ['marocaine']],
+    ['it', 'il teste, di nazionalità ghanese, ha confermato', ['ghanese']],
+    ['it', '| Cittadinanza | senegalese |', ['senegalese']],
+    ['it', 'di religione musulmana', ['musulmana']],
+    ['es', 'el testigo, de nacionalidad marroquí, declaró', ['marroquí']],
+    ['es', 'Conductor: Sven Lindqvist, nacionalidad sueca', ['sueca']],
+    ['nl', 'de getuige, van Surinaamse afkomst, verklaarde', ['Surinaamse']],
+    ['nl', 'Nationaliteit: Turkse', ['Turkse']],
+    ['ru', 'Свидетель Ли Вэй, гражданин Китая, пояснил', ['Китая']],
+    ['ru', 'Я таджик по национальности.', ['таджик']],
+    ['ru', '- Гражданство: российское', ['российское']],
+  ])('%s: %s', (_l, text, want) => {
+    expect(found(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a nationality word alone', 'French law applies to the contract.'],
+    ['national as an adjective', 'under national law and the national rules'],
+    ['a profession after practising', 'a practising solicitor of ten years'],
+    ['a label without a value', 'Nationality:\nName: Smith'],
+  ])('nothing for %s', (_n, text) => {
+    expect(found(text)).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+// A person's nationality, religion or ethnic origin (NRP), in the seven languages: the word after
+// a label ("Nationality: Finnish", "Staatsangehörigkeit: polnisch", "Гражданство: российское"),
+// after a phrase that names it ("de nationalité algérienne", "di religione musulmana", "гражданин
+// Китая", "a practising Catholic") or before one ("a Nigerian national", "van Surinaamse
+// afkomst", "таджик по национальности"). A nationality word alone says nothing of a person.
+import { gazetteer } from '../gazetteer/index';
+import { tokensOf, tokensWithKeys, type Token } from '../tokens';
+import type { Recognizer, Span } from '../types';
+
+const SOURCE = 'nrp';
+
+/** Words after which the value follows (a label, or a phrase's last word). */
+const VALUE_AFTER = [
+  'nationality', 'citizenship', 'religion', 'faith', 'ethnicity', 'denomination',
+  'staatsangehörigkeit', 'staatsbürgerschaft', 'nationalität', 'konfession', 'religionszugehörigkeit',
+  'nationalité', 'confession', 'citoyenneté', 'ethnie',
+  'cittadinanza', 'nazionalità', 'religione', 'confessione', 'etnia',
+  'nacionalidad', 'religión', 'ciudadanía',
+  'nationaliteit', 'geloof', 'religie', 'geloofsovertuiging', 'staatsburgerschap',
+  'гражданство', 'национальность', 'вероисповедание', 'религия', 'гражданин', 'гражданка', 'гражданина', 'гражданки', 'подданный',
+  // "d'origine marocaine", "di origine marocchina", "de origen peruano".
+  'origine', "d'origine", 'd’origine', 'origen',
+];
+
+/** Words after which only a religion is taken ("a practising Catholic", not "a practising solicitor"). */
+const PRACTISING = ['practising', 'practicing', 'devout', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
+
+/** Religions and their believers, in the seven languages (lower case). */
+const RELIGIONS = new Set([
+  'catholic', 'muslim', 'jewish', 'jew', 'sikh', 'hindu', 'buddhist', 'protestant', 'orthodox', 'christian', 'evangelical', 'anglican', 'methodist', 'baptist', 'lutheran', 'mormon', 'jain', 'quaker',
+  'katholisch', 'katholik', 'katholikin', 'muslimin', 'muslimisch', 'jüdisch', 'jude', 'jüdin', 'evangelisch', 'protestantisch', 'christ', 'christin', 'buddhistin',
+  'catholique', 'musulman', 'musulmane', 'juif', 'juive', 'protestante', 'orthodoxe', 'chrétien', 'chrétienne', 'bouddhiste', 'hindou', 'hindoue',
+  'cattolico', 'cattolica', 'musulmano', 'musulmana', 'ebreo', 'ebrea', 'ortodosso', 'ortodossa', 'cristiano', 'cristiana', 'buddista', 'induista',
+  'católico', 'católica', 'musulmán', 'judío', 'judía', 'ortodoxo', 'ortodoxa', 'budista', 'hindú',
+  'katholiek', 'katholieke', 'moslim', 'moslima', 'islamitisch', 'islamitische', 'joods', 'joodse', 'protestants', 'protestantse', 'christelijk', 'christelijke', 'christen', 'boeddhist', 'hindoe',
+  'православный', 'православная', 'мусульманин', 'мусульманка', 'католик', 'католичка', 'иудей', 'иудейка', 'буддист', 'буддистка', 'протестант', 'протестантка',
+]);
+
+/** Words before which the value stands ("a Nigerian national", "türkischer Herkunft"). */
+const VALUE_BEFORE = ['national', 'nationals', 'origin', 'descent', 'herkunft', 'abstammung', 'afkomst', 'komaf'];
+
+/** Russian phrases whose value stands before them: "таджик по национальности", "мусульманин по вероисповеданию". */
+const RU_PO = ['национальности', 'вероисповеданию', 'происхождению'];
+
+// Between a label and its value: a colon, a table's bar, bold marks, "of", "de", "di", "is".
+const GAP = /^(?:[ \t]*\([^)\n]{1,40}\))?[ \t]*[:|*=]*[ \t]*(?:\*\*[ \t]*)?(?:(?:of|de|di|del|d'|d’|is|ist|est|es|è|van)[ \t]+)?/iu;
+// The value: one word of letters, or two joined by a hyphen ("römisch-katholisch", "Sierra Leonean").
+const VALUE = /^(?:\p{Lu}[\p{Ll}]+[ \t](?=\p{Lu}\p{Ll}+(?:an|ian|ese|ish|i)\b))?[\p{L}][\p{L}\p{M}'’]*(?:-[\p{L}][\p{L}\p{M}'’]*)?/u;
+
+function grammar(word: string): boolean {
+  const g = gazetteer();
+  const lower = word.toLowerCase();
+  return g.functionWords.has(lower) || word.length < 3;
+}
+
+/** The value that follows a label or phrase ending at `end`, on the same line. */
+function valueAfter(text: string, end: number): [number, number] | null {
+  const rest = text.slice(end, end + 80);
+  const gap = GAP.exec(rest)?.[0] ?? '';
+  if (gap.includes('\n')) return null;
+  const v = VALUE.exec(rest.slice(gap.length));
+  if (!v || grammar(v[0])) return null;
+  const start = end + gap.length;
+  return [start, start + v[0].length];
+}
+
+function valueBefore(text: string, tokens: readonly Token[], i: number): [number, number] | null {
+  const prev = tokens[i - 1];
+  if (!prev || grammar(prev.text) || !/^[ \t]+$/.test(text.slice(prev.end, tokens[i].start))) return null;
+  // "of Polish origin", "van Surinaamse afkomst", "a Nigerian national": the word before is the value.
+  return [prev.start, prev.text.endsWith('.') ? prev.end - 1 : prev.end];
+}
+
+export const nrpRecognizer: Recognizer = {
+  name: SOURCE,
+  types: ['NRP'],
+  detect(text: string): Span[] {
+    const out: Span[] = [];
+    const tokens = tokensOf(text);
+    const push = (r: [number, number] | null, score: number) => {
+      if (r) out.push({ type: 'NRP', start: r[0], end: r[1], score, source: SOURCE });
+    };
+    for (const i of tokensWithKeys(text, VALUE_AFTER)) push(valueAfter(text, tokens[i].end), 0.8);
+    for (const i of tokensWithKeys(text, PRACTISING)) {
+      const r = valueAfter(text, tokens[i].end);
+      if (r && RELIGIONS.has(text.slice(r[0], r[1]).toLowerCase())) push(r, 0.8);
+    }
+    for (const i of tokensWithKeys(text, VALUE_BEFORE)) {
+      const t = tokens[i];
+      // "national" alone is an adjective ("national law"); a national is a person only after a capitalised word.
+      if ((t.bare === 'national' || t.bare === 'nationals') && !tokens[i - 1]?.cap) continue;
+      push(valueBefore(text, tokens, i), 0.75);
+    }
+    for (const i of tokensWithKeys(text, RU_PO)) {
+      if (tokens[i - 1]?.bare !== 'по' || i < 2) continue;
+      push(valueBefore(text, tokens, i - 1), 0.75);
+    }
+    return out;
+  },
+};
