@@ -2,13 +2,13 @@
 // the batch summary of five dropped files finished without review, the "nothing found" view marked
 // clean, a damaged file's refusal, and, through the engine's test switch that gives
 // `anonymize_file` set answers, files whose content cannot all be removed.
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { openShellPage, registryItemsUnder, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -20,7 +20,6 @@ interface Probe {
 }
 declare const __qvShell: Probe;
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 const PICTURE = { id: 'image_unsanitizable|picture|decode_failed|0123456789ab', code: 'image_unsanitizable', what: 'picture', reason: 'decode_failed', ordinal: 1, unanonymized_text: true };
 const CHART = { id: 'package_unrepairable|chart|unread_source|00000000000a', code: 'package_unrepairable', what: 'chart', reason: 'unread_source', ordinal: 2, sheet_ordinal: 1, unanonymized_text: false };
 const refusal = (risks: unknown[]) => ({ status: 'error', error: 'unremovable_content: some content could not be removed', error_code: 'unremovable_content', risks });
@@ -40,34 +39,7 @@ let page: Page;
 let docs: string;
 let callLog: string;
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-function findFile(dir: string, name: string): string | null {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isFile() && e.name === name) return p;
-    if (e.isDirectory() && !['node_modules', 'Docs'].includes(e.name)) {
-      const found = findFile(p, name);
-      if (found) return found;
-    }
-  }
-  return null;
-}
-
-function savedItems(): number {
-  const file = findFile(app.sandbox.dir, 'registry.json');
-  if (!file) return 0;
-  const items = (JSON.parse(readFileSync(file, 'utf8')) as { items?: unknown }).items;
-  const list = Array.isArray(items) ? items : Object.values(items ?? {});
-  return list.filter((i) => (i as { status?: string }).status === 'saved').length;
-}
+const savedItems = () => Object.values(registryItemsUnder(app.sandbox.dir)).filter((i) => i.status === 'saved').length;
 
 /** The `anonymize_file` requests the engine got, in order. */
 function engineCalls(): { file_path: string; allow_unremovable?: string[] }[] {
@@ -137,12 +109,7 @@ beforeAll(async () => {
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
   host = await startWindowHost();
-  await host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await host.openNext(app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(host, app);
   await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
@@ -179,7 +146,7 @@ describe('a batch summary', () => {
     await damaged.first().waitFor();
     expect(await damaged.first().textContent()).toContain('This file is damaged and cannot be processed safely');
     expect(await damaged.first().locator('[data-refusal-action]').count()).toBe(0);
-    await shots('anonymize-summary');
+    await saveShots(page, 'anonymize-summary');
 
     await pressTwice('[data-anon-summary] [data-summary-finish]');
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
@@ -204,7 +171,7 @@ describe('a one-file run', () => {
     await empty.waitFor({ timeout: 30_000 });
     expect(await empty.locator('[data-empty-title]').textContent()).toBe('No personal data detected');
     expect(await empty.locator('[data-empty-fact="found"]').textContent()).toBe('Found0');
-    await shots('anonymize-empty');
+    await saveShots(page, 'anonymize-empty');
     await empty.locator('[data-empty-clean]').click();
     expect(await empty.locator('[data-empty-confirm]').textContent()).toBe('Sure? Mark clean & continue');
     await pressTwice('[data-anon-empty] [data-empty-confirm]');
@@ -225,7 +192,7 @@ describe('a one-file run', () => {
     expect(await failure.locator('[data-failure-body]').textContent()).toContain("Part of the file is missing or unreadable, so it can't be checked for personal data.");
     expect(await failure.locator('[data-failure-warning]').count()).toBe(0);
     expect(await failure.locator('button').allTextContents()).toEqual(['Back']);
-    await shots('anonymize-failure');
+    await saveShots(page, 'anonymize-failure');
     await failure.locator('[data-anon-back]').click();
     await anon().locator('[data-anon-file="nul.txt"]').waitFor();
     await anon().getByText('Remove all').click();
@@ -253,7 +220,7 @@ describe('content that cannot be removed safely', () => {
     expect(await summary.locator('[data-consent-keep]').textContent()).toBe('Keep unchanged and continue');
     // An ordinary failure can be run again.
     expect(await summary.locator('[data-summary-retry]').textContent()).toBe('Retry failed & skipped');
-    await shots('anonymize-consent');
+    await saveShots(page, 'anonymize-consent');
 
     await summary.locator('[data-consent-keep]').click();
     const dialog = page.locator('[data-consent-dialog]');
@@ -285,7 +252,7 @@ describe('content that cannot be removed safely', () => {
     await warning.waitFor({ timeout: 30_000 });
     expect(await warning.textContent()).toContain('Some content couldn\'t be removed safely');
     expect(await warning.locator('[data-risk]').textContent()).toContain('Picture 1');
-    await shots('anonymize-warning');
+    await saveShots(page, 'anonymize-warning');
     await warning.locator('[data-warning-cancel]').click();
     await anon().locator('[data-anon-file="single-warn.txt"]').waitFor();
     await expect.poll(errors, { timeout: 5000 }).toBe(errorsBefore + 1);
@@ -320,7 +287,7 @@ describe('what a summary and the nothing-found view hand on', () => {
     await expect.poll(async () => (await page.evaluate(() => __qvShell.state())).screen).toBe('deanonymize');
     await page.evaluate(() => __qvShell.nav('anonymize'));
     await summary.locator('[data-summary-review]', { hasText: 'Review 1 file' }).click();
-    await page.locator('[data-overlay-kind="review"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-overlay^="rev:"] [data-review-root]').waitFor({ timeout: 10_000 });
     await closeTopOverlay();
   }, 90_000);
 
@@ -331,7 +298,7 @@ describe('what a summary and the nothing-found view hand on', () => {
     const empty = anon().locator('[data-anon-empty]');
     await empty.waitFor({ timeout: 30_000 });
     await empty.locator('[data-empty-review]').click();
-    await page.locator('[data-overlay-kind="review"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-overlay^="rev:"] [data-review-root]').waitFor({ timeout: 10_000 });
     await closeTopOverlay();
   }, 60_000);
 });

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { startTestApp, startWindowHost, type TestApp, type WindowHost, pickInDialog } from './harness';
+import { openShellPage, registryItemsUnder, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -20,7 +20,6 @@ interface Probe {
 declare const __qvShell: Probe;
 declare const __qvRelease: (() => void) | undefined;
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 
 let engineBundle: { engineDir: string; cleanup(): void };
 let app: TestApp;
@@ -28,35 +27,7 @@ let host: WindowHost;
 let page: Page;
 let docs: string;
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-function findFile(dir: string, name: string): string | null {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isFile() && e.name === name) return p;
-    if (e.isDirectory() && !['node_modules', 'Docs'].includes(e.name)) {
-      const found = findFile(p, name);
-      if (found) return found;
-    }
-  }
-  return null;
-}
-
-function registryItems(): Record<string, { status?: string; matterId?: unknown }> {
-  const file = findFile(app.sandbox.dir, 'registry.json');
-  if (!file) return {};
-  const reg = JSON.parse(readFileSync(file, 'utf8')) as { items?: unknown };
-  const items = reg.items;
-  if (Array.isArray(items)) return Object.fromEntries(items.map((i: { id: string; status?: string; matterId?: unknown }) => [i.id, i]));
-  return (items ?? {}) as Record<string, { status?: string; matterId?: unknown }>;
-}
+const registryItems = () => registryItemsUnder(app.sandbox.dir);
 
 const anon = () => page.locator('[data-screen="anonymize"]');
 const start = (n: number) => anon().locator('[data-anon-start]', { hasText: `(${n})` });
@@ -76,12 +47,7 @@ beforeAll(async () => {
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
   host = await startWindowHost();
-  await host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await host.openNext(app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(host, app);
   await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
@@ -115,7 +81,7 @@ describe('staging files', () => {
     expect(await anon().locator('[data-anon-prefix-hint]').textContent()).toBe('Use D and 1–3 digits, like D1 or D12. Until then, placeholders get no prefix.');
     await anon().locator('[data-anon-prefix]').fill(' d7 ');
     expect(await anon().locator('[data-anon-prefix-hint]').textContent()).toBe('Example: prefix D1 → placeholders like <D1_PERSON_1>');
-    await shots('anonymize-intake');
+    await saveShots(page, 'anonymize-intake');
     await anon().locator('[data-anon-prefix]').fill('');
     await anon().locator('[data-anon-adv]').click();
     await anon().getByText('Remove all').click();
@@ -139,7 +105,7 @@ describe('a document handed over from Home', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]![0]).toMatch(/^[A-Za-z0-9_-]+:.+/);
     expect(saved[0]![1].matterId ?? null).toBeNull();
-    await shots('anonymize-result');
+    await saveShots(page, 'anonymize-result');
     const st = await page.evaluate(() => __qvShell.state());
     await page.evaluate((id) => (globalThis as any).__qvShell.close(id), st.overlays[st.overlays.length - 1]);
   }, 60_000);
@@ -172,7 +138,7 @@ describe('Stop', () => {
     await anon().locator('[data-anon-running]', { hasText: 'Waiting in the queue…' }).waitFor();
     await anon().locator('[data-run-remove="2"]').click();
     await anon().locator('[data-run-row="2"][data-run-state="removed"]').waitFor();
-    await shots('anonymize-running');
+    await saveShots(page, 'anonymize-running');
     await anon().locator('[data-anon-stop]').click();
     await anon().locator('[data-anon-intake]').waitFor({ timeout: 2000 });
     await page.evaluate(() => __qvRelease?.());

@@ -1,14 +1,14 @@
 // The review overlay in the real window, with the real main process and engine: a document
 // anonymized through the engine opens with its values marked in its own text; a decision is
 // saved as an owner-only draft 600 ms later; opening the same review again brings it back.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { appWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -19,7 +19,6 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 let engine: { engineDir: string; cleanup(): void };
 
 beforeAll(async () => {
@@ -35,15 +34,6 @@ const win = appWindowForTests({
 
 let page: Page;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
-
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const draftsDir = () => join(dataDir({ HOME: win.app.sandbox.home }), 'review-drafts-v2');
 const draftFiles = () => (existsSync(draftsDir()) ? readdirSync(draftsDir()).filter((n) => n.endsWith('.json') && !n.startsWith('.')) : []);
@@ -63,12 +53,7 @@ async function closeAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   const file = join(win.app.sandbox.dir, 'Lease.txt');
   writeFileSync(file, 'Lease for the flat in Berlin.\nJane Roe signed it on behalf of Acme Holdings GmbH.\nThe rent is paid by Jane Roe.\n');
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
@@ -84,7 +69,7 @@ describe('a review opened on a real document', () => {
     expect(await root.locator('[data-snap-text]').textContent()).toContain('Lease for the flat');
     const names = await root.locator('mark[data-eidx]').allTextContents();
     expect(names.some((t) => t.startsWith('Jane Roe'))).toBe(true);
-    await shots('review-overlay');
+    await saveShots(page, 'review-overlay');
   });
 
   it('saves a decision 600 ms later as an owner-only draft in an owner-only folder', async () => {
@@ -109,6 +94,6 @@ describe('a review opened on a real document', () => {
     expect(await bar.textContent()).toBe('Restored your in-progress review — check it over before finishing.');
     const kept = overlay().locator('mark[data-eidx][data-qv-mark="keep"]');
     expect(await kept.first().textContent()).toBe('Jane Roe');
-    await shots('review-restored');
+    await saveShots(page, 'review-restored');
   });
 });

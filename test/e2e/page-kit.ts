@@ -1,0 +1,61 @@
+// What the browser tests of the shell's screens share: screenshots in both schemes, a window page
+// opened behind the test probe with the guide done, and the registry as the application wrote it.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../support/app-process';
+import type { TestApp, WindowHost } from './harness';
+
+export const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+
+/** Saves `<name>-light.png` and `<name>-dark.png` of the page as it stands. */
+export async function saveShots(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Opens the application's next window page with the shell's test probe (`__qvShell`) and the
+ * first-run guide marked done, once the probe is there.
+ */
+export async function openShellPage(host: WindowHost, app: TestApp): Promise<Page> {
+  await host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    localStorage.setItem('pii.onboarded', '1');
+  });
+  const page = await host.openNext(app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  return page;
+}
+
+/** The first file of that name below a folder, leaving out installed packages and the test's documents. */
+export function findFile(dir: string, name: string): string | null {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isFile() && e.name === name) return p;
+    if (e.isDirectory() && !['node_modules', 'Docs'].includes(e.name)) {
+      const found = findFile(p, name);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+export interface RegistryItem {
+  id: string;
+  status?: string;
+  matterId?: unknown;
+}
+
+/** The registry's items by id, as the application last wrote them below the folder. */
+export function registryItemsUnder(dir: string): Record<string, RegistryItem> {
+  const file = findFile(dir, 'registry.json');
+  if (!file) return {};
+  const items = (JSON.parse(readFileSync(file, 'utf8')) as { items?: unknown }).items;
+  if (Array.isArray(items)) return Object.fromEntries((items as RegistryItem[]).map((i) => [i.id, i]));
+  return (items ?? {}) as Record<string, RegistryItem>;
+}
