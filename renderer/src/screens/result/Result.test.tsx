@@ -103,6 +103,75 @@ describe('Result', () => {
   });
 });
 
+describe('moving a batch', () => {
+  it('moves saved rows in order; a refusal stops the loop with its notice; the notice\'s step moves the rest', async () => {
+    const hist = (docId: string) => ({ itemId: `i-${docId}`, sessionId: 's-1', docId, name: `${docId}.txt`, matterId: null, status: 'saved', tableShared: true, outputs: [], kinds: [] });
+    const moveToMatter = vi.fn(async (itemId: string, _m: string, opts?: { confirmed?: boolean }) =>
+      itemId === 'i-d-b' && !opts?.confirmed ? { ok: false, reason: 'source_unverified' } : { ok: true, run: { path: `/in/${itemId}`, matterId: 'm-1', movedFrom: itemId } },
+    );
+    setBridge({
+      history: { list: async () => [hist('d-a'), hist('d-b'), hist('d-c')], moveToMatter, locateSource: vi.fn(), chooseSource: vi.fn(async () => ({ path: '/in/b.txt' })) },
+      matters: { list: async () => [{ id: 'm-1', name: 'Acme', documents: 2, archived: false, sourceRoot: null }] },
+    });
+    const { registerMoveRunner } = await import('../../lib/move-flow');
+    const runs: unknown[] = [];
+    const off = registerMoveRunner((r) => runs.push(r.movedFrom));
+    const row = (id: string) => ({ name: `${id}.txt`, path: `/in/${id}.txt`, docId: id, status: 'found' as const, entities: 1, published: true, outputPath: `/out/${id}.txt` });
+    mount({ files: 3, items: 3, session: 's-1', outDir: '/out', firstText: '', batch: [row('d-a'), row('d-b'), row('d-c')] });
+    await flush();
+    fireEvent.click(q('[data-batch-move]')!);
+    await flush();
+    fireEvent.click(q('[data-pick-matter-option="m-1"] input')!);
+    fireEvent.click(q('[data-pick-confirm]')!);
+    await flush();
+    expect(runs).toEqual(['i-d-a']);
+    expect(q('[data-move-notice]')!.textContent).toContain('Choose file…');
+    fireEvent.click(q('[data-notice-action]')!);
+    await flush();
+    expect(q('[data-move-notice]')!.textContent).toContain('b.txt');
+    fireEvent.click(q('[data-notice-action]')!);
+    await flush();
+    expect(runs).toEqual(['i-d-a', 'i-d-b', 'i-d-c']);
+    expect(q('[data-pick-matter]')).toBeNull();
+    off();
+  });
+});
+
+describe('the other views', () => {
+  it('one file that saved nothing shows its row card, not a saved card', async () => {
+    setBridge();
+    mount({ files: 0, items: 0, session: 's-1', outDir: '', firstText: '', fileName: 'a.txt', stopped: true });
+    await flush();
+    expect(q('[data-single-row-card]')!.textContent).toContain('a.txt');
+    expect(q('[data-saved-card]')).toBeNull();
+  });
+
+  it('an audio export with only a transcript: no bleeps tile, the transcript texts, the singular reveal label', async () => {
+    setBridge();
+    mount({ files: 1, items: 5, session: 's-a', outDir: '/out', firstText: '/out/t.txt', audio: { transcript: '/out/t.txt', wav: '', ranges: 0 } });
+    await flush();
+    const view = q('[data-result="audio"]')!;
+    expect(view.textContent).toContain('The transcript was saved with personal data replaced by labels.');
+    expect(view.textContent).not.toContain('audio bleeps');
+    expect(view.textContent).toContain('Reveal output folder');
+    expect(view.textContent).toContain('Read the transcript before sharing');
+  });
+
+  it('a redaction without an output disables both buttons with their tip; Done still closes', async () => {
+    setBridge();
+    const onDone = vi.fn();
+    mount({ files: 0, items: 0, session: '', outDir: '', firstText: '', redact: true, tokenStyle: 'black' }, { onDone });
+    await flush();
+    for (const sel of ['[data-redact-reveal]', '[data-redact-open]']) {
+      const b = q(sel) as HTMLButtonElement;
+      expect(b.disabled).toBe(true);
+      expect(b.title).toBe('There is no output for this run.');
+    }
+    fireEvent.click(q('[data-result-done]')!);
+    expect(onDone).toHaveBeenCalled();
+  });
+});
+
 describe('the matter offer', () => {
   const row = { itemId: 'i-1', sessionId: 's-1', docId: 'd-1', name: 'a.txt', matterId: null, status: 'saved', tableShared: false };
   function offerBridge(over: Bridge = {}) {

@@ -514,7 +514,7 @@ export function Result({ data, onDone, onNav, checkAgain, active = true, onSeen,
   const boxesOk = copyable && /\.pdf$/i.test(copy!.outputPath ?? '');
 
   let single: ReactElement | null = null;
-  if (modes.single && copy) {
+  if (modes.single && copy && (modes.paste || copy.outputPath || modes.savedNoPath)) {
     if (modes.paste) {
       const text = pasteText;
       single = (
@@ -533,7 +533,7 @@ export function Result({ data, onDone, onNav, checkAgain, active = true, onSeen,
           {...(cardError ? { error: { text: cardError.text, ...(cardError.retry ? { retry: cardError.retry } : {}) } } : {})}
         />
       );
-    } else if (copy.outputPath || modes.savedNoPath) {
+    } else {
       const meta = items === 0 && kept === 0 ? null : <span>{`\u00a0·\u00a0${kept > 0 ? tn('result.savedMeta', items, { k: kept }) : tn('result.hiddenOnly', items)}`}</span>;
       single = (
         <SavedCard
