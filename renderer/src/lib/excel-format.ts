@@ -32,8 +32,31 @@ export function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+/**
+ * A sheet repeats a handful of codes over thousands of cells, so what is read from a code alone is
+ * kept per code. The caches are bounded; results are never handed out for changing.
+ */
+function cached<T>(fn: (code: string) => T): (code: string) => T {
+  const memo = new Map<string, T>();
+  return (code) => {
+    let v = memo.get(code);
+    if (v === undefined && !memo.has(code)) {
+      if (memo.size >= 512) memo.clear();
+      v = fn(code);
+      memo.set(code, v);
+    }
+    return v as T;
+  };
+}
+
 /** The code split at every ";" outside double quotes; always at least one section. */
 export function sections(code: string): string[] {
+  return [...sectionsOf(code)];
+}
+
+const sectionsOf = cached(splitSections);
+
+function splitSections(code: string): string[] {
   const out: string[] = [];
   let cur = '';
   let quoted = false;
@@ -82,6 +105,13 @@ function masked(section: string, opts: { tags: boolean } = { tags: false }): str
 
 /** Literal text before the number, the number pattern, and literal text after it. */
 export function tokensOf(section: string): SectionTokens {
+  const t = tokensCached(section);
+  return { pre: t.pre, core: [...t.core], post: t.post };
+}
+
+const tokensCached = cached(readTokens);
+
+function readTokens(section: string): SectionTokens {
   const plain = masked(section, { tags: true });
   let pre = '';
   let post = '';
@@ -275,14 +305,12 @@ export function formatFraction(n: number, section: string): string | null {
   return `${n < 0 ? '-' : ''}${before}${body}${after}`;
 }
 
-export function isElapsed(section: string): boolean {
-  return ELAPSED_RE.test(masked(section));
-}
+export const isElapsed = cached((section: string): boolean => ELAPSED_RE.test(masked(section)));
 
-export function isDateFormat(code: string): boolean {
+export const isDateFormat = cached(function isDateFormat(code: string): boolean {
   const rest = masked(code, { tags: true }).replace(/\u0001/g, '');
   return /[dmyhs]/i.test(rest) && !/[0#?]/.test(rest.replace(/\.0+/g, ''));
-}
+});
 
 export function serialToDate(serial: number, date1904 = false): Date {
   return new Date(Math.round((serial - EPOCH_SERIAL + (date1904 ? DAYS_1904 : 0)) * DAY_MS));
@@ -433,6 +461,8 @@ export function generalNumber(n: number): string {
   return String(Number(n.toPrecision(11)));
 }
 
+const maskedOf = cached((section: string) => masked(section));
+
 const SCI_TEST_RE = /[0#?][0#?,]*(?:\.[0#?]*)?[Ee][+-]|[0#?]\.[0#?]*[Ee][+-]/;
 const FRACTION_TEST_RE = /[0#?]\/[0#?1-9]/;
 
@@ -441,7 +471,7 @@ export function formatValue(value: unknown, code: unknown, opts: FormatOptions =
   const fmt = typeof code === 'string' ? code : '';
   const date1904 = opts.date1904 === true;
   if (value === null || value === undefined) return '';
-  const secs = sections(fmt);
+  const secs = sectionsOf(fmt);
   if (value instanceof Date) {
     if (fmt !== '' && isElapsed(secs[0]!)) return formatElapsed(serialOf(value, date1904), secs[0]!);
     return formatDate(value, fmt !== '' && isDateFormat(fmt) ? fmt : 'yyyy-mm-dd');
@@ -465,7 +495,7 @@ export function formatValue(value: unknown, code: unknown, opts: FormatOptions =
   } else if (value === 0 && secs.length > 2) section = secs[2]!;
   if (isElapsed(section)) return formatElapsed(shown, section);
   if (isDateFormat(fmt)) return formatDate(serialToDate(value, date1904), fmt);
-  const plain = masked(section);
+  const plain = maskedOf(section);
   if (SCI_TEST_RE.test(plain)) {
     const sci = formatScientific(shown, section);
     if (sci !== null) return sci;
@@ -474,7 +504,7 @@ export function formatValue(value: unknown, code: unknown, opts: FormatOptions =
     const frac = formatFraction(shown, section);
     if (frac !== null) return frac;
   }
-  const t = tokensOf(section);
+  const t = tokensCached(section);
   if (!t.core.some((x) => 'ch' in x && isPlaceholder(x.ch))) {
     const lit = t.pre + t.post;
     return lit !== '' ? lit : generalNumber(value);

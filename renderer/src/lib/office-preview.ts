@@ -152,28 +152,52 @@ export function previewOf(answer: unknown, kind: string): OfficePreview | null {
   return { preview: { kind, bytes, labels, kept }, findings, revision };
 }
 
+/**
+ * A scanner for the known placeholders, built once for many texts. Placeholders are grouped by
+ * their first character and, within a group, by length, longest first: at each offset only the
+ * lengths of the group of the character there are tried, each with one set look-up, so the scan
+ * stays linear in the text however many placeholders share a first character.
+ */
+export function placeholderScanner(known: Iterable<string>): (text: string) => Token[] {
+  const groups = new Map<string, { lengths: number[]; set: Set<string> }>();
+  for (const p of known) {
+    if (!p) continue;
+    let g = groups.get(p[0]!);
+    if (!g) groups.set(p[0]!, (g = { lengths: [], set: new Set() }));
+    if (!g.set.has(p)) {
+      g.set.add(p);
+      if (!g.lengths.includes(p.length)) g.lengths.push(p.length);
+    }
+  }
+  for (const g of groups.values()) g.lengths.sort((x, y) => y - x);
+  return (text) => {
+    const out: Token[] = [];
+    let i = 0;
+    while (i < text.length) {
+      const g = groups.get(text[i]!);
+      let hit: string | undefined;
+      if (g) {
+        for (const len of g.lengths) {
+          if (i + len > text.length) continue;
+          const cand = text.slice(i, i + len);
+          if (g.set.has(cand)) {
+            hit = cand;
+            break;
+          }
+        }
+      }
+      if (hit) {
+        out.push({ start: i, end: i + hit.length, placeholder: hit });
+        i += hit.length;
+      } else i++;
+    }
+    return out;
+  };
+}
+
 /** Leftmost-longest, non-overlapping occurrences of the known placeholders, in text order. */
 export function placeholderTokens(text: string, known: Iterable<string>): Token[] {
-  const groups = new Map<string, string[]>();
-  for (const p of new Set(known)) {
-    if (!p) continue;
-    const g = groups.get(p[0]!);
-    if (g) g.push(p);
-    else groups.set(p[0]!, [p]);
-  }
-  // A stable sort keeps equal lengths in their given order.
-  for (const g of groups.values()) g.sort((x, y) => y.length - x.length);
-  const out: Token[] = [];
-  let i = 0;
-  while (i < text.length) {
-    const g = groups.get(text[i]!);
-    const hit = g?.find((p) => text.startsWith(p, i));
-    if (hit) {
-      out.push({ start: i, end: i + hit.length, placeholder: hit });
-      i += hit.length;
-    } else i++;
-  }
-  return out;
+  return placeholderScanner(known)(text);
 }
 
 /** For each found placeholder, the index of its partner among the expected ones, or -1. */
@@ -255,7 +279,8 @@ export function placeDocx(regions: readonly DocxRegion[], labels: readonly Previ
     else byPart.set(l.part, [l]);
   }
   const texts = regions.map((r) => joined(r.chunks));
-  const tokens = texts.map((t) => placeholderTokens(t.text, known));
+  const scan = placeholderScanner(known);
+  const tokens = texts.map((t) => scan(t.text));
   let failed: DocxPlaceFailure | undefined;
   const fail = (code: DocxPlaceFailure) => {
     failed ??= code;
@@ -394,10 +419,25 @@ export function placeDocx(regions: readonly DocxRegion[], labels: readonly Previ
   return result;
 }
 
+/** Index of the last span that starts at or before the offset, or -1; spans are in text order. */
+function lastStartAtOrBefore(spans: readonly { start: number }[], at: number): number {
+  let lo = 0;
+  let hi = spans.length - 1;
+  let best = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (spans[mid]!.start <= at) {
+      best = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return best;
+}
+
 /** Places the labels and kept values of one worksheet into its cells, given in reading order. */
 export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: readonly PreviewLabel[], kept: readonly KeptValue[]): SheetPlacement {
   const own = labels.filter((l) => l.sheet === sheet);
-  const known = labels.map((l) => l.placeholder);
+  const scan = placeholderScanner(labels.map((l) => l.placeholder));
   const byCell = new Map<string, CellMark[]>();
   const found: { key: string; tok: Token }[] = [];
   const spans: { key: string; start: number; end: number }[] = [];
@@ -407,7 +447,7 @@ export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: r
     const key = `${cell.r}:${cell.c}`;
     spans.push({ key, start: text.length, end: text.length + cell.text.length });
     text += cell.text;
-    for (const tok of placeholderTokens(cell.text, known)) found.push({ key, tok });
+    for (const tok of scan(cell.text)) found.push({ key, tok });
   });
   const pair = alignTokens(
     found.map((f) => f.tok.placeholder),
@@ -425,8 +465,8 @@ export function placeSheet(sheet: string, cells: readonly SheetCell[], labels: r
     const at = nthOccurrence(text, k.text, k.ordinal);
     if (at < 0) continue;
     const end = at + k.text.length;
-    const span = spans.find((s) => at >= s.start && end <= s.end);
-    if (span) add(span.key, { start: at - span.start, end: end - span.start, kind: 'kept', findingId: k.finding_id });
+    const span = spans[lastStartAtOrBefore(spans, at)];
+    if (span && at >= span.start && end <= span.end) add(span.key, { start: at - span.start, end: end - span.start, kind: 'kept', findingId: k.finding_id });
   }
   return { ok, byCell };
 }
