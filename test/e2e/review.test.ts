@@ -76,6 +76,10 @@ describe('a review opened on a real document', () => {
     expect(draftFiles()).toEqual([]);
     const mark = overlay().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
     await mark.click();
+    // One document: the card offers "Hidden" and "Show".
+    const card = overlay().locator('[data-qv-card]');
+    expect(await card.locator('[data-qv-card-opt]').allTextContents()).toEqual(['Hidden', 'Show']);
+    await card.locator('[data-qv-card-opt="here"]').click();
     await expect.poll(() => mark.getAttribute('data-qv-mark')).toBe('keep');
     await expect.poll(() => draftFiles().length, { timeout: 5000 }).toBe(1);
     const file = join(draftsDir(), draftFiles()[0]!);

@@ -64,6 +64,14 @@ function overlay(props: DocumentReviewProps) {
   );
 }
 
+/** Opens the value's card and flips it between hidden and shown in this file. */
+function toggleMark(): void {
+  fireEvent.click(document.querySelector('mark[data-eidx="0"]')!);
+  const pressed = document.querySelector('[data-qv-card-opt][aria-pressed="true"]')!.getAttribute('data-qv-card-opt');
+  fireEvent.click(document.querySelector(`[data-qv-card-opt="${pressed === 'hidden' ? 'here' : 'hidden'}"]`)!);
+  fireEvent.click(document.querySelector('[data-qv-card] [aria-label="Close"]')!);
+}
+
 describe('loading', () => {
   it('asks every payload at open for a job of 8, and only the shown one for a job of 9', async () => {
     render(overlay({ job: job(8) }));
@@ -112,18 +120,18 @@ describe('the draft', () => {
   it('is saved 600 ms after a decision, and a refused save shows a bar and leaves the stored draft as it was', async () => {
     render(overlay({ job: job(1) }));
     await wait(50);
-    fireEvent.click(document.querySelector('mark[data-eidx="0"]')!);
+    toggleMark();
     await wait(700);
     expect(stored).toMatchObject({ keptHere: { d0: ['PERSON|ann smith'] }, docs: ['d0'] });
     const before = stored;
     saveAnswer = () => ({ ok: false, reason: 'too_large' });
-    fireEvent.click(document.querySelector('mark[data-eidx="0"]')!);
+    toggleMark();
     await wait(700);
     expect(document.querySelector('[data-review-draft-failed]')?.getAttribute('data-review-draft-failed')).toBe('too_large');
     expect(stored).toBe(before);
     // The next change tries again, and a save that lands takes the bar away.
     saveAnswer = () => ({ ok: true });
-    fireEvent.click(document.querySelector('mark[data-eidx="0"]')!);
+    toggleMark();
     await wait(700);
     expect(document.querySelector('[data-review-draft-failed]')).toBeNull();
   });
@@ -140,7 +148,7 @@ describe('the draft', () => {
     render(overlay({ job: job(1) }));
     await wait(50);
     window.dispatchEvent(new Event('pii:drafts-wipe'));
-    fireEvent.click(document.querySelector('mark[data-eidx="0"]')!);
+    toggleMark();
     await wait(700);
     expect(saves).toHaveLength(0);
     window.dispatchEvent(new Event('pii:drafts-wipe-cancel'));

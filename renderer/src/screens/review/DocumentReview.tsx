@@ -7,6 +7,12 @@ import { groupOf } from '../../../../common/placeholder';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
 import { useT } from '../../lib/i18n';
 import type { ReviewEntity } from '../../lib/review/entities';
+import { keyOf } from '../../../../common/value-keys';
+import { snappedSelectionSpan } from '../../lib/review/constants';
+import { addedTag } from './card-model';
+import { DecisionBars, DecisionPopups } from './DecisionLayer';
+import { QvAddedCardView, QvCardView, QvTipView } from './FindingCard';
+import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
@@ -35,39 +41,97 @@ function tagOf(e: ReviewEntity | undefined): string {
   return p.replace(/^[<[]\s*/, '').replace(/\s*[>\]]$/, '');
 }
 
-function Mark({ seg, entity, onToggle, canEdit }: { seg: DisplaySegment; entity: ReviewEntity | undefined; onToggle: () => void; canEdit: boolean }) {
+/** Tags drawn under the start of their marks from an empty anchor, so the sheet's text stays the document's. */
+const QV_TAG_CSS = `
+[data-qv-labels="on"] [data-qv-tag-at] { display: inline-block; position: relative; width: 0; height: 0; }
+[data-qv-labels="on"] [data-qv-tag-at]::after { content: attr(data-qv-tag-at); position: absolute; left: 0; top: 1.05em; font: 600 9.5px/1 ui-monospace, SFMono-Regular, Menlo, monospace; color: var(--accent-text); opacity: 0.7; white-space: nowrap; pointer-events: none; }
+[data-qv-sheet] { line-height: 1.9; }
+`;
+
+/** Plain text with each line-break run kept as hidden characters and drawn as a gap. */
+export function qvFlow(text: string): ReactNode[] {
+  const out: ReactNode[] = [];
+  const re = /\r?\n[\s\u00a0]*/g;
+  let last = 0;
+  let k = 0;
+  for (let mm = re.exec(text); mm; mm = re.exec(text)) {
+    if (mm.index > last) out.push(text.slice(last, mm.index));
+    out.push(
+      <span key={k++} data-qv-break="">
+        <span style={{ display: 'none' }}>{mm[0]}</span>
+        <span style={{ display: 'block', height: 10 }} />
+      </span>,
+    );
+    last = mm.index + mm[0].length;
+  }
+  if (last < text.length) out.push(text.slice(last));
+  return out;
+}
+
+function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: ReviewEntity | undefined; m: ReviewModel; canEdit: boolean }) {
+  const t = useT();
   const hidden = seg.kind === 'redact';
   const added = seg.kind === 'added';
   const style: CSSProperties = hidden
-    ? { background: 'var(--accent-tint-2)', color: 'var(--accent-text)', borderRadius: 4, padding: '1px 2px', cursor: canEdit ? 'pointer' : 'default' }
+    ? { background: 'var(--accent-tint-2)', color: 'var(--accent-text)', borderRadius: 4, padding: '1px 2px', cursor: 'pointer' }
     : added
-      ? { background: 'var(--purple-tint)', color: 'var(--purple)', borderRadius: 4, padding: '1px 2px' }
+      ? { background: 'var(--purple-tint)', color: 'var(--purple)', borderRadius: 4, padding: '1px 2px', cursor: 'pointer' }
       : { background: 'transparent', color: 'inherit', borderBottom: '2px dotted var(--text-faint)', cursor: canEdit ? 'pointer' : 'default' };
-  const tag = hidden ? tagOf(entity) : '';
-  const act = () => canEdit && onToggle();
+  const addedRow = added && seg.addedId !== undefined ? m.states[m.tab]?.added[seg.addedId] : undefined;
+  const tag = hidden ? tagOf(entity) : addedRow ? addedTag(null, addedRow.type) : '';
+  const open = (el: Element) => {
+    if (added && seg.addedId !== undefined) {
+      if (m.qvChrome) m.openAdded(seg.addedId, el);
+      return;
+    }
+    if (seg.idx === undefined) return;
+    if (m.qvChrome) m.openCard(seg.idx, el);
+    else if (canEdit) m.toggleHere([seg.idx]);
+  };
+  const menu = (e: React.MouseEvent | React.KeyboardEvent, at: { x: number; y: number }) => {
+    const v = entity ?? addedRow;
+    if (!v) return;
+    m.openMoveMenu(e, at, m.subjectOf(v.type, v.text));
+  };
+  const clickable = seg.idx !== undefined || added;
   return (
     <mark
       data-eidx={seg.idx}
       data-qv-mark={seg.kind}
+      data-qv-added-at={added ? seg.addedId : undefined}
+      data-qv-added={added ? '' : undefined}
       data-qv-tag={tag !== '' ? tag : undefined}
       data-group={seg.group}
-      role={seg.idx !== undefined ? 'button' : undefined}
-      tabIndex={seg.idx !== undefined ? 0 : undefined}
+      role={clickable ? 'button' : undefined}
+      tabIndex={clickable ? 0 : undefined}
       style={style}
-      onClick={seg.idx !== undefined ? act : undefined}
+      onClick={clickable ? (e) => open(e.currentTarget) : undefined}
+      onContextMenu={clickable ? (e) => menu(e, moveMenuAt(e)) : undefined}
+      onMouseEnter={
+        m.qvChrome && clickable
+          ? (e) => {
+              const r = e.currentTarget.getBoundingClientRect();
+              const v = entity ?? addedRow;
+              if (!v) return;
+              const places = (m.payload?.entities ?? []).filter((x) => keyOf(x) === keyOf(v)).length;
+              const lines = [tag !== '' ? `${tag} · ${v.text}` : v.text];
+              if (added) lines.push(t('qvtip.added'));
+              else if (hidden) lines.push(t('qvtip.hiddenIn', { n: String(places) }));
+              m.setTip({ x: r.left, y: r.top, lines });
+            }
+          : undefined
+      }
+      onMouseLeave={m.qvChrome && clickable ? () => m.setTip(null) : undefined}
       onKeyDown={(e) => {
-        if (seg.idx !== undefined && (e.key === 'Enter' || e.key === ' ')) {
+        if (!clickable) return;
+        if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          act();
-        }
+          open(e.currentTarget);
+        } else if (isMenuKey(e)) menu(e, moveMenuAt({ currentTarget: e.currentTarget }));
       }}
     >
+      {tag !== '' ? <span data-qv-tag-at={tag} /> : null}
       {seg.text}
-      {tag !== '' ? (
-        <sup data-qv-tag-at="" style={{ fontSize: 9.5, fontWeight: 650, marginLeft: 2, letterSpacing: 0.2 }}>
-          {tag}
-        </sup>
-      ) : null}
     </mark>
   );
 }
@@ -78,13 +142,24 @@ function TextSheet({ m }: { m: ReviewModel }) {
   const byIdx = useMemo(() => new Map((p?.entities ?? []).map((e) => [e.idx, e])), [p]);
   const segs = useMemo(() => (p && st ? buildDisplaySegments(p.originalText, p.entities, st.removed, st.added) : []), [p, st]);
   if (!p) return null;
+  const onMouseUp = (e: React.MouseEvent) => {
+    if (!m.qvChrome || !m.locks.canEditDecisions) return;
+    const sel = globalThis.getSelection?.() ?? null;
+    const span = snappedSelectionSpan(sel);
+    const text = (span?.text ?? sel?.toString() ?? '').trim();
+    if (text.length < 2) return;
+    m.pickerAtRef.current = span && span.box.textContent === p.originalText ? { docId: m.curId, start: span.start, end: span.end } : { docId: m.curId, start: -1, end: -1 };
+    m.setCard(null);
+    m.setPicker({ x: e.clientX, y: e.clientY, text });
+  };
   return (
-    <div data-snap-text="" data-qv-sheet="" style={SHEET}>
+    <div data-snap-text="" data-qv-sheet="" data-qv-labels="on" style={SHEET} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
+      <style>{QV_TAG_CSS}</style>
       {segs.map((seg, k) =>
         seg.kind === 'plain' ? (
-          <span key={k}>{seg.text}</span>
+          <span key={k}>{m.qvChrome ? qvFlow(seg.text) : seg.text}</span>
         ) : (
-          <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} canEdit={m.locks.canEditDecisions} onToggle={() => seg.idx !== undefined && m.toggleHere([seg.idx])} />
+          <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
         ),
       )}
     </div>
@@ -220,6 +295,15 @@ export function DocumentReview(props: DocumentReviewProps) {
     if (el && (!focused || focused === document.body || !el.contains(focused))) el.focus({ preventScroll: true });
   }, [props.active]);
 
+  if (m.docs.length === 0)
+    return (
+      <div ref={rootRef} tabIndex={-1} data-review-root="" data-review-empty-job="" style={{ ...ROOT, alignItems: 'center', justifyContent: 'center', gap: 14 }}>
+        <div style={{ fontSize: 14, color: 'var(--text-muted)' }}>{t('review.empty')}</div>
+        <Button variant="ghost" onClick={() => props.onCancel?.()} attrs={{ 'data-review-back': '' }}>
+          {t('review.back')}
+        </Button>
+      </div>
+    );
   const loading = !m.cfgReady || (m.payload === null && !m.docErrs.has(m.tab) && !m.curFinished);
   const shownDocs = m.docs.filter((d) => !m.hiddenDocs.has(String(d.docId)));
   const approvedN = m.docs.filter((d, i) => !m.hiddenDocs.has(String(d.docId)) && m.isApproved(i)).length;
@@ -241,6 +325,7 @@ export function DocumentReview(props: DocumentReviewProps) {
       </div>
       <Switcher m={m} />
       <Bars m={m} />
+      <DecisionBars m={m} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {loading ? (
@@ -279,6 +364,10 @@ export function DocumentReview(props: DocumentReviewProps) {
           {curApproved ? t('review.row.approved') : t('review.approveBtn')}
         </Button>
       </footer>
+      <QvCardView m={m} />
+      <QvAddedCardView m={m} />
+      <QvTipView m={m} />
+      <DecisionPopups m={m} />
     </div>
   );
 }

@@ -6,7 +6,7 @@
 // Asynchronous work reads the overlay through cells (refs), never through values captured when it
 // started, and writes only while the overlay is open (`alive`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { canonicalJson, type ApprovalIdentity } from '../../../../common/approval-identity';
+import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../../../components/useWipeLatch';
@@ -28,15 +28,19 @@ import {
   type RestoredDraft,
 } from '../../lib/review/opening';
 import { EMPTY_PAYLOAD, type ReviewPayload } from '../../lib/review/payload';
+import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
+import { partitionOf } from '../../lib/review/family-moves';
+import { windowFamilies } from './moves-root';
 import { DEFAULT_STRETCHES, type FinishMode, type ReviewStretches } from './stretches';
+import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
+import { useDecisions } from './useDecisions';
 
 export const AUTOSAVE_MS = 600;
 export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
 export const KEY_HIDDEN_KEY = 'qv.view.keyHidden';
 /** Above this many characters an Office document is not previewed, and its approval class says so. */
 export const OFFICE_PREVIEW_MAX = 200_000;
-const UNDO_MAX = 100;
 
 type Fn = (...args: any[]) => Promise<any>;
 export interface ReviewBridge {
@@ -112,29 +116,7 @@ export function closingGuard() {
   };
 }
 
-export interface AddedTermRow {
-  key: string;
-  text: string;
-  type: string;
-}
-
-export interface UndoSnapshot {
-  keep: Map<string, KeepState>;
-  terms: AddedTermRow[];
-  moves: FamilyMove[];
-  sig: string;
-}
-
-/** The undo stack after recording a snapshot: the same snapshot twice leaves one step; at most 100. */
-export function recordUndo(stack: readonly UndoSnapshot[], snap: UndoSnapshot): UndoSnapshot[] {
-  if (stack.length > 0 && stack[stack.length - 1]!.sig === snap.sig) return [...stack];
-  const next = [...stack, snap];
-  return next.length > UNDO_MAX ? next.slice(next.length - UNDO_MAX) : next;
-}
-
-function keepSig(keep: ReadonlyMap<string, KeepState>): unknown {
-  return [...keep].map(([scope, s]) => [scope, [...s.keptAll].sort(), [...s.keptHere].map(([d, k]) => [d, [...k].sort()])]);
-}
+export { recordUndo, type AddedTermRow, type UndoSnapshot };
 
 export interface DocumentReviewProps {
   job: ReviewJob;
@@ -280,7 +262,14 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const [keyHidden, setKeyHidden] = useState(() => qvChrome && readStorage(KEY_HIDDEN_KEY) === '1');
   const [matterName, setMatterName] = useState<string | null>(null);
   const focusSeenRef = useRef(props.focusDoc?.seq ?? 0);
-  const [undoStack, setUndoStack] = useState<UndoSnapshot[]>([]);
+  const [stacks, setStacksState] = useState<UndoStacks>(EMPTY_STACKS);
+  const stacksRef = useRef(stacks);
+  const setStacks = useCallback((next: UndoStacks) => {
+    stacksRef.current = next;
+    setStacksState(next);
+  }, []);
+  const undoingRef = useRef(false);
+  const famGenRef = useRef(0);
   const qvTickRef = useRef(false);
 
   const docAt = (i: number): ReviewDoc | undefined => docs[i];
@@ -308,17 +297,12 @@ export function useDocumentReview(props: DocumentReviewProps) {
 
   // ---- undo recording (first face): one step per user action, however many operations it runs
   const qvRecord = useCallback(() => {
-    if (!qvChrome || !hydratedRef.current || qvTickRef.current) return;
+    if (!qvChrome || !hydratedRef.current || qvTickRef.current || undoingRef.current) return;
     qvTickRef.current = true;
     setTimeout(() => (qvTickRef.current = false), 0);
-    const snap: UndoSnapshot = {
-      keep: new Map(keepRef.current),
-      terms: [...termsRef.current],
-      moves: [...movesRef.current],
-      sig: canonicalJson([keepSig(keepRef.current), termsRef.current.map((t) => [t.type, t.text]), movesRef.current]),
-    };
-    setUndoStack((s) => recordUndo(s, snap));
-  }, [qvChrome]);
+    const fams = windowFamilies(docs.map((d) => ({ docId: docIdOf(d), sessionId: d.sessionId as string | undefined })), payloadsRef.current, job.sessionId, termsRef.current);
+    setStacks(recordStep(stacksRef.current, snapshotOf(keepRef.current, termsRef.current, movesRef.current, partitionOf(fams, movesRef.current), famGenRef.current)));
+  }, [qvChrome, docs, job.sessionId, setStacks]);
 
   // ---- the draft
   const buildNow = useCallback(
@@ -664,8 +648,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
     const p = payloadsRef.current[i];
     if (!p || docErrsRef.current.has(i)) return null;
     const d = docs[i]!;
-    const removed = effectiveRemoved(keepOfPayload(record, p), docIdOf(d), p.entities);
-    return JSON.stringify([...removed].sort((a, b) => a - b));
+    const ks = keepOfPayload(record, p);
+    const removed = effectiveRemoved(ks, docIdOf(d), p.entities);
+    const shownTerms = termsRef.current.filter((t) => !ks.keptAll.has(t.key));
+    const added = addedSpans(locRef.current, docIdOf(d), shownTerms, p.entities, removed).map((a) => [a.start, a.end, a.type]);
+    return JSON.stringify([[...removed].sort((a, b) => a - b), added]);
   };
 
   const withdrawApproval = useCallback((i: number, _reason: string) => {
@@ -770,6 +757,57 @@ export function useDocumentReview(props: DocumentReviewProps) {
     [takeClosing, dropClosing, props],
   );
 
+  const approveCurrent = useCallback(async () => {
+    if (!approvedRef.current[tabRef.current]) await toggleCurrentApprove();
+  }, [toggleCurrentApprove]);
+
+  const decisions = useDecisions({
+    job,
+    docs,
+    qvChrome,
+    active: props.active !== false,
+    cfgReady,
+    call,
+    tab,
+    tabRef,
+    payloads,
+    payloadsRef,
+    docErrsRef,
+    approved,
+    approvedRef,
+    explicitApprovedRef,
+    finalizedRef,
+    removedDocsRef,
+    aliveRef,
+    canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
+    keepRef,
+    setKeep,
+    keepOfPayload,
+    applyKeepActions,
+    termsRef,
+    setTerms,
+    loc,
+    locRef,
+    setLoc,
+    movesRef,
+    movesBasisRef,
+    setMoves,
+    freshTermsRef,
+    fixKeptRef,
+    bumpGrant,
+    withdrawApproval,
+    shownSig,
+    states,
+    qvRecord,
+    stacks,
+    setStacks,
+    undoingRef,
+    famGenRef,
+    restoreReadyApprovals: () => stretchesRef.current.restoreReadyApprovals(),
+    approveCurrent,
+    finish,
+  });
+
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
     draftTimer.current = null;
@@ -828,6 +866,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
     curDoc,
     curId,
     curFinished,
+    curIsPage: curDoc ? isPageDoc(curDoc.fileName) : false,
+    keep,
+    keepOfPayload,
     states,
     approved,
     isApproved,
@@ -847,7 +888,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     keyHidden,
     setKeyHiddenSaved,
     resize,
-    undoStack,
+    undoStack: stacks.undo,
+    stacks,
     isCleanDocAt,
     classFor: (i: number, opened: boolean) => classFor(String(docs[i]?.fileName ?? ''), payloads[i] ?? null, opened),
     applyKeepActions,
@@ -858,6 +900,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     finish,
     cancel,
     recheckFinished,
+    ...decisions,
   };
 }
 

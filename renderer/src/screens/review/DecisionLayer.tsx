@@ -1,0 +1,137 @@
+// What the overlay shows around its decisions: the notice line, the locating line, the never-hide
+// failure bar, the add picker, the value menu and move search, and the questions asked before a
+// move, a type change or a never-hide.
+import type { CSSProperties } from 'react';
+import { ConfirmDialog } from '../../../../components/ConfirmDialog';
+import { MoveMenu } from '../../../../components/moves/MoveMenu';
+import { MoveSearch } from '../../../../components/moves/MoveSearch';
+import { AddPicker } from '../../../../components/review/AddPicker';
+import { useT, useTn } from '../../lib/i18n';
+import { groupOf } from '../../../../common/placeholder';
+import type { ReviewModel } from './review-root';
+
+const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px', display: 'flex', alignItems: 'center', gap: 10 };
+const INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
+const WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };
+const LINK: CSSProperties = { background: 'none', border: 'none', padding: 0, font: 'inherit', fontWeight: 650, color: 'inherit', textDecoration: 'underline', cursor: 'pointer' };
+
+/** The bars above the sheet: what was just done or refused, the locating run, a never-hide to retry. */
+export function DecisionBars({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const tn = useTn();
+  const n = m.notice;
+  const failure = m.neverHideAsk ? null : m.neverFailures[0];
+  const params = n?.params ? Object.fromEntries(Object.entries(n.params).map(([k, v]) => [k, k === 'oldType' ? t(v) : v])) : undefined;
+  return (
+    <>
+      {m.locating ? (
+        <div data-review-locating="" role="status" style={INFO}>
+          {t('review.locating')}
+        </div>
+      ) : null}
+      {n ? (
+        <div data-review-notice={n.key} role="status" style={INFO}>
+          <span style={{ flex: 1 }}>{n.n !== undefined ? tn(n.key, n.n, params) : t(n.key, params)}</span>
+          {n.finished ? null : (
+            <button type="button" aria-label={t('qvcard.close')} onClick={() => m.setNotice(null)} style={LINK}>
+              ×
+            </button>
+          )}
+        </div>
+      ) : null}
+      {failure ? (
+        <div data-review-never-hide-failed="" role="alert" style={WARN}>
+          <span style={{ flex: 1 }}>{t('review.page.neverHideFailed', { value: failure.text })}</span>
+          <button type="button" data-review-never-hide-retry="" onClick={m.retryNeverHide} style={LINK}>
+            {t('review.page.tryAgain')}
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The floating pickers and the questions of the decisions. */
+export function DecisionPopups({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const menu = m.moveMenu;
+  const search = m.moveSearch;
+  return (
+    <>
+      {m.picker ? <AddPicker picker={m.picker} onPick={(type) => void m.addValue(type, m.picker!.text)} onClose={m.closePicker} /> : null}
+      {menu ? (
+        <MoveMenu
+          at={menu.at}
+          onClose={() => m.setMoveMenu(null)}
+          items={[
+            {
+              id: 'move',
+              label: t('review.moves.menu.move'),
+              title: t('review.moves.menu.moveTip'),
+              disabled: !m.canMove(),
+              onSelect: () => {
+                m.setMoveMenu(null);
+                m.setMoveSearch({ at: menu.at, subject: menu.subject });
+              },
+            },
+            ...(menu.subject.canSplit
+              ? [
+                  {
+                    id: 'split',
+                    label: t('review.moves.menu.split'),
+                    title: t('review.moves.menu.splitTip'),
+                    disabled: !m.canMove(),
+                    onSelect: () => {
+                      m.setMoveMenu(null);
+                      m.splitOut(menu.subject);
+                    },
+                  },
+                ]
+              : []),
+          ]}
+        />
+      ) : null}
+      {search ? <MoveSearch at={search.at} text={search.subject.text} candidates={m.candidates(search.subject)} onPick={(cand) => m.pickMoveTarget(search.subject, cand)} onClose={() => m.setMoveSearch(null)} /> : null}
+      {m.moveAsk ? (
+        <ConfirmDialog
+          dialogAttr="data-review-move-ask"
+          title={t('review.ask.move.title', { value: m.moveAsk.text })}
+          body={
+            <>
+              {t('review.ask.move.body', { value: m.moveAsk.text })} {t(m.moveAsk.person ? 'review.ask.move.samePerson' : 'review.ask.move.same')}
+            </>
+          }
+          confirmLabel={t('review.ask.move.yes')}
+          cancelLabel={t('review.ask.move.no')}
+          onConfirm={() => {
+            const ask = m.moveAsk!;
+            m.setMoveAsk(null);
+            m.applyMove(ask.records);
+          }}
+          onCancel={() => m.setMoveAsk(null)}
+        />
+      ) : null}
+      {m.typeAsk ? (
+        <ConfirmDialog
+          dialogAttr="data-review-type-ask"
+          title={t('review.ask.type.title', { value: m.typeAsk.text, type: t(`cat.${groupOf(m.typeAsk.type)}`) })}
+          body={t('review.ask.type.body', { oldType: t(`cat.${groupOf(m.typeAsk.oldType)}`) })}
+          confirmLabel={t('review.ask.type.yes')}
+          cancelLabel={t('review.ask.type.no')}
+          onConfirm={m.typeAskChange}
+          onCancel={() => m.setTypeAsk(null)}
+        />
+      ) : null}
+      {m.neverHideAsk ? (
+        <ConfirmDialog
+          dialogAttr="data-review-never-hide-ask"
+          title={t('review.page.neverHideTitle')}
+          body={t('review.page.neverHideConfirm', { value: m.neverHideAsk.text })}
+          confirmLabel={t('review.page.show')}
+          onConfirm={m.confirmNeverHide}
+          onCancel={() => m.setNeverHideAsk(null)}
+        />
+      ) : null}
+    </>
+  );
+}
