@@ -113,6 +113,27 @@ describe('text in drawings', () => {
     expect(a.verified_clean).toBe(true);
   });
 
+  it('a chart sheet: its name and its chart\'s text hidden', async () => {
+    const bytes = await chartXlsx();
+    const src = join(root, 'chartsheet-src.xlsx');
+    writeFileSync(src, bytes);
+    const parts = await unzipAll(src);
+    const list = [...parts].map(([name, data]) => ({ name, data }));
+    const at = (n: string) => list.find((p) => p.name === n)!;
+    at('xl/workbook.xml').data = Buffer.from(at('xl/workbook.xml').data.toString('utf8').replace('</sheets>', '<sheet name="Vogt Grafik" sheetId="2" r:id="rIdS2"/></sheets>'));
+    at('xl/_rels/workbook.xml.rels').data = Buffer.from(at('xl/_rels/workbook.xml.rels').data.toString('utf8').replace('</Relationships>', `<Relationship Id="rIdS2" Type="${R}/chartsheet" Target="chartsheets/sheet1.xml"/></Relationships>`));
+    list.push(
+      { name: 'xl/chartsheets/sheet1.xml', data: Buffer.from(`<?xml version="1.0"?><chartsheet xmlns="${S}" xmlns:r="${R}"><drawing r:id="rIdD2"/></chartsheet>`) },
+      { name: 'xl/chartsheets/_rels/sheet1.xml.rels', data: Buffer.from(rels([`<Relationship Id="rIdD2" Type="${R}/drawing" Target="../drawings/drawing2.xml"/>`])) },
+      { name: 'xl/drawings/drawing2.xml', data: Buffer.from(`<?xml version="1.0"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="${A}" xmlns:r="${R}"><xdr:absoluteAnchor><xdr:graphicFrame><a:graphic><a:graphicData uri="${C}"><c:chart xmlns:c="${C}" r:id="rIdC2"/></a:graphicData></a:graphic></xdr:graphicFrame></xdr:absoluteAnchor></xdr:wsDr>`) },
+      { name: 'xl/drawings/_rels/drawing2.xml.rels', data: Buffer.from(rels([`<Relationship Id="rIdC2" Type="${R}/chart" Target="../charts/chart2.xml"/>`])) },
+      { name: 'xl/charts/chart2.xml', data: Buffer.from(chartXml('Umsätze Frau Elke Vogt', NAMES, "'Müllermann'!$A$1:$A$2").replace(/<c:externalData[^]*?<\/c:externalData><c:userShapes r:id="rIdShapes"\/>/, '')) },
+    );
+    const { out } = await run('chartsheet.xlsx', await packageBytes(list));
+    const texts = await copyTexts(out);
+    for (const v of [...NAMES, 'Vogt', 'Müllermann']) expect(texts, v).not.toContain(v);
+  });
+
   it('a worksheet\'s shapes and chart: their text hidden, the chart citing the renamed sheet, the alternative text emptied', async () => {
     const { a, out } = await run('chart.xlsx', await chartXlsx());
     const texts = await copyTexts(out);

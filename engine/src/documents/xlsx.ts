@@ -310,7 +310,8 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (r.external || !ed.pkg.has(r.target)) continue;
     const name = ed.pkg.nameOf(r.target)!;
     const t = relType(r);
-    if (t === 'worksheet') targets.set(r.id, name);
+    // A chart sheet is read like a worksheet: its name, and the chart its drawing holds.
+    if (t === 'worksheet' || t === 'chartsheet') targets.set(r.id, name);
     else if (t === 'sharedStrings') sstPart = name;
     else if (t === 'person') ed.removePart(name, 'person');
     else if (t === 'externalLink') externalLinks.push(name);
