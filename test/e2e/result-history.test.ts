@@ -19,6 +19,7 @@ interface Probe {
   runFromHome(run: unknown): void;
   openResult(result: unknown, origin: string): void;
   close(id: string): void;
+  focus(id: string): void;
   state(): { screen: string; focusedId: string | null; overlays: string[] };
   intakeQueue(): unknown[];
 }
@@ -45,6 +46,14 @@ async function shots(name: string): Promise<void> {
 async function closeOverlays(): Promise<void> {
   await page.evaluate(() => {
     for (const id of __qvShell.state().overlays) __qvShell.close(id);
+  });
+}
+
+/** A result opened for a screen not on view waits unfocused; these tests bring it forward. */
+async function focusLast(): Promise<void> {
+  await page.evaluate(() => {
+    const ids = __qvShell.state().overlays;
+    __qvShell.focus(ids[ids.length - 1]!);
   });
 }
 
@@ -173,6 +182,39 @@ describe('the Result screen', () => {
     await result.locator('[data-copy-selected]', { hasText: 'Copy selected (0)' }).waitFor();
     await result.locator('[data-row-select]').first().check();
     expect(await copySel.textContent()).toBe('Copy selected (1)');
+    await closeOverlays();
+  });
+  it('an audio export and a redaction show their own summaries', async () => {
+    const out = join(app.sandbox.userData, 'media-copies');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'call.txt'), 'Call with <PERSON_1>.\n');
+    writeFileSync(join(out, 'call_bleeped.wav'), 'RIFF');
+    await page.evaluate(
+      (o) => __qvShell.openResult({ files: 1, items: 6, session: 'sess-audio', outDir: o, firstText: `${o}/call.txt`, audio: { transcript: `${o}/call.txt`, wav: `${o}/call_bleeped.wav`, ranges: 4 } }, 'audio'),
+      out,
+    );
+    await focusLast();
+    const audio = page.locator('[data-result="audio"]');
+    await audio.waitFor();
+    expect(await audio.locator('[data-audio-output]').count()).toBe(2);
+    expect(await audio.textContent()).toContain('Reveal output folder');
+    await shots('result-audio');
+    await closeOverlays();
+    await page.evaluate(
+      (o) =>
+        __qvShell.openResult(
+          { files: 1, items: 3, session: '', outDir: o, firstText: '', redact: true, tokenStyle: 'black', burnOk: [{ name: 'ok.pdf' }], burnFailed: [{ name: 'scan.pdf', reason: 'output_in_use' }], burnNothing: [{ name: 'blank.pdf' }] },
+          'redact',
+        ),
+      out,
+    );
+    await focusLast();
+    const redact = page.locator('[data-result="redact"]');
+    await redact.waitFor();
+    expect(await redact.locator('[data-redact-failed]').textContent()).toContain('1 file could not be redacted');
+    expect(await redact.textContent()).toContain('blank.pdf — Nothing to black out — no copy made');
+    expect(await redact.locator('[data-redact-open]').isDisabled()).toBe(true);
+    await shots('result-redact');
     await closeOverlays();
   });
 });
