@@ -131,3 +131,24 @@ describe('the Into menu', () => {
     expect([...document.querySelectorAll('[data-into-menu] button')].map((e) => e.textContent)).toEqual(['Not in a matter', 'New matter…']);
   });
 });
+
+describe('the intake view\'s hints', () => {
+  it('names OCR for a staged image, and says what redaction works on when only other files are staged', async () => {
+    render(screen({ ready: false, extFiles: { files: [{ path: '/d/scan.png', name: 'scan.png', size: 10 }], destination: { matterId: null }, seq: 1 } }));
+    await flush();
+    expect(text('[data-anon-ocr-hint]')).toContain('Images and scanned PDFs are read with OCR');
+    cleanup();
+    render(
+      <I18nProvider settings={noSettings} systemLanguage={() => 'en-GB'}>
+        <Anonymize initialMode="redact" active ready />
+      </I18nProvider>,
+    );
+    await flush();
+    expect(document.querySelector('[data-anon-pdf-only]')).toBeNull();
+    ((globalThis as Record<string, unknown>).pii as Record<string, unknown>).getPathForFile = (f: { name: string }) => `/d/${f.name}`;
+    const memo = new File(['x'], 'memo.docx');
+    fireEvent.drop(document.querySelector('[data-anon-drop]')!, { dataTransfer: { files: [memo], items: [] } });
+    await flush();
+    expect(text('[data-anon-pdf-only]')).toBe('Nothing to redact here — Redact works on PDFs and images (text is recognized with OCR).');
+  });
+});

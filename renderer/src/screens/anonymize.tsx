@@ -232,8 +232,9 @@ export function Anonymize(props: AnonymizeProps) {
   const stage = useCallback((files: readonly { path: string; name: string; size?: unknown; rel?: unknown }[]) => {
     const batch = randomId();
     setEnded(null);
-    setQueue((q) => stageFiles(q, mode === 'redact' ? files.filter((f) => /\.pdf$/i.test(f.name) || isPhotoName(f.name)) : files, batch));
-  }, [mode]);
+    // Redaction stages what it cannot work on too, so that its line can say so.
+    setQueue((q) => stageFiles(q, files, batch));
+  }, []);
   const { folderInfo, setFolderInfo, matterNotice, setMatterNotice, folderDropNotice, setFolderDropNotice, addFiles, addFolder, processMatterAnyway, onDrop } = useStaging(mode, stage, bridge);
 
   const start = useCallback(
@@ -963,6 +964,8 @@ export function Anonymize(props: AnonymizeProps) {
           </div>
         ) : null}
 
+        {mode === 'redact' && queue.length > 0 && !valid.some((r) => r.ext === 'pdf' || isPhotoName(r.name)) ? <div data-anon-pdf-only="" style={muted}>{t('anon.redact.pdfOnly')}</div> : null}
+        {valid.some((r) => isPhotoName(r.name)) ? <div data-anon-ocr-hint="" style={muted}>{t('anon.ocr.hint')}</div> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, justifyContent: 'flex-end' }}>
           <span style={muted}>{!ready ? t('anon.hint.waitingModel') : valid.length === 0 ? (mode === 'redact' ? t('anon.hint.addPdf') : t('anon.hint.addFile')) : ''}</span>
           <Button disabled={valid.length === 0 || !ready || mode === 'redact'} onClick={() => void start()} attrs={{ 'data-anon-start': '' }}>
