@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AREA, DECISIONS_IN, DECISIONS_OUT, DRAFT_EMPTINESS, IDENTITY, IDENTITY_REFUSALS } from '../../common/review-test-support';
-import { buildDraftRecord, isDraftEmpty, isRedactDraftEmpty, movesFrom, parseGeom } from './record';
+import { parseGeom } from '../../common/page-geom';
+import { buildDraftRecord, isDraftEmpty, isRedactDraftEmpty, movesFrom } from './record';
 
 const NOW = 1_700_000_000_000;
 const build = (d: unknown) => buildDraftRecord(d, NOW);
@@ -38,7 +39,7 @@ describe('buildDraftRecord', () => {
   });
 
   it.each([[''], ['o90a+1.25'], ['o270a-0.00']])('keeps the geometry %j', (geom) => {
-    expect(parseGeom(geom)).not.toBeNull();
+    expect(parseGeom(geom)).not.toBe(false);
     expect(build({ areas: { d1: [area({ geom })] } }).areas).toEqual({ d1: [area({ geom })] });
   });
 

@@ -3,6 +3,7 @@
 // a page fault cannot grow the store without limit or smuggle other data into it.
 import { nonEmpty } from '../../common/guards';
 import { IDENTITY_CLASSES, identitiesFromDraft } from '../../common/approval-identity';
+import { parseGeom } from '../../common/page-geom';
 import { isPlainObject, movesFrom, movesWith } from '../../common/review-draft';
 
 // One definition of each rule the page shares, re-exported for the store's callers.
@@ -42,15 +43,6 @@ function distinctKeys(v: unknown): string[] {
 // ---------------------------------------------------------------------------
 // Areas
 
-const GEOM_RE = /^o(0|90|180|270)a[+-]\d+\.\d{2}$/;
-
-export function parseGeom(g: unknown): { quarter: number; angle: number } | null {
-  if (g === '') return { quarter: 0, angle: 0 };
-  if (typeof g !== 'string') return null;
-  const m = GEOM_RE.exec(g);
-  return m ? { quarter: Number(m[1]), angle: Number(g.slice(g.indexOf('a') + 1)) } : null;
-}
-
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function areaOf(v: unknown): Obj | null {
@@ -64,7 +56,7 @@ export function areaOf(v: unknown): Obj | null {
   if (x + w > 1 + 1e-9 || y + h > 1 + 1e-9) return null;
   const area: Obj = { id: v.id, page: v.page, rect: { x, y, w, h }, textState: v.textState };
   if (v.geom !== undefined) {
-    if (parseGeom(v.geom) === null) return null;
+    if (parseGeom(v.geom) === false) return null;
     area.geom = v.geom;
   }
   return area;
