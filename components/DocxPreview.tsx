@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../renderer/src/lib/i18n';
 import type { KeptValue, PreviewLabel } from '../renderer/src/lib/office-preview';
-import { decorateDocx, docxPages, findingIdOf, highlightDom, markDocxParts, pageFitScale, pageOfFinding, RENDER_OPTIONS, type DocxModel } from './docx-dom';
+import { decorateDocx, docxPages, findingIdOf, highlightDom, inertFactory, markDocxParts, pageFitScale, pageOfFinding, RENDER_OPTIONS, type DocxModel } from './docx-dom';
 import { sanitizeContent, sanitizeStyleElement } from './docx-sanitize';
 
 export type DocxStep = 'parse' | 'render' | 'decorate' | `decorate:${string}`;
@@ -86,12 +86,13 @@ export function DocxPreview({ bytes, labels, kept, selectedId = null, onSelect, 
     void (async () => {
       try {
         const lib = await import('docx-preview');
+        const inert = inertFactory();
         const styles = document.createElement('div');
-        const content = document.createElement('div');
+        const content = inert.doc.createElement('div');
         const model = (await lib.parseAsync(bytes, RENDER_OPTIONS)) as DocxModel;
         step = 'render';
         markDocxParts(model);
-        const nodes = await lib.renderDocument(model, RENDER_OPTIONS);
+        const nodes = await lib.renderDocument(model, { ...RENDER_OPTIONS, h: inert.h as (e: unknown) => Node });
         step = 'decorate';
         for (const node of nodes) {
           if (node.nodeName === 'STYLE') styles.appendChild(sanitizeStyleElement(node as Element, document));

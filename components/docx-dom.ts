@@ -25,6 +25,37 @@ export const RENDER_OPTIONS = {
   renderAltChunks: false,
 } as const;
 
+/** What the renderer asks its element factory for. */
+export type ElementSpec = { ns?: string; tagName: string; className?: string; style?: Record<string, string> | string; children?: (ElementSpec | Node | string)[] } & Record<string, unknown>;
+
+/**
+ * The renderer's element factory, over a document without a window: nothing it makes loads
+ * anything, so a picture or style that the sanitiser will remove is never fetched, not even
+ * once. The nodes join the window's document only after sanitising, when they are shown.
+ */
+export function inertFactory(): { doc: Document; h: (spec: ElementSpec | Node | string) => Node } {
+  const doc = document.implementation.createHTMLDocument('');
+  const h = (spec: ElementSpec | Node | string): Node => {
+    if (typeof spec === 'string') return doc.createTextNode(spec);
+    if (spec instanceof Node) return spec;
+    const { ns, tagName, className, style, children, ...props } = spec;
+    if (tagName === '#fragment') {
+      const frag = doc.createDocumentFragment();
+      for (const c of children ?? []) frag.appendChild(h(c));
+      return frag;
+    }
+    if (tagName === '#comment') return doc.createComment(typeof children?.[0] === 'string' ? children[0] : '');
+    const el = ns ? doc.createElementNS(ns, tagName) : doc.createElement(tagName);
+    if (className) el.setAttribute('class', className);
+    if (typeof style === 'string') el.setAttribute('style', style);
+    else if (style && 'style' in el) Object.assign((el as HTMLElement).style, style);
+    for (const [key, value] of Object.entries(props)) if (value !== undefined) (el as unknown as Record<string, unknown>)[key] = value;
+    for (const c of children ?? []) el.appendChild(h(c));
+    return el;
+  };
+  return { doc, h };
+}
+
 /** An element of the renderer's document model, as far as the preview reads it. */
 export interface ModelElement {
   type?: string;

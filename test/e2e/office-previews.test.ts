@@ -129,7 +129,9 @@ describe('office previews in the window', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(canaryHits).toEqual([]);
-    expect(requests.filter((u) => u.startsWith(canaryOrigin))).toEqual([]);
+    // Nothing at all is fetched for the document: the page's own font files are the only requests allowed.
+    const own = new URL(page.url()).origin;
+    expect(requests.filter((u) => !u.startsWith(`${own}/assets/`))).toEqual([]);
     expect(page.url()).not.toContain(canaryOrigin);
   });
 
