@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from '
 import { Button } from '../../../../components/Button';
 import { groupOf } from '../../../../common/placeholder';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
-import { useT } from '../../lib/i18n';
+import { useT, useTn } from '../../lib/i18n';
 import type { ReviewEntity } from '../../lib/review/entities';
 import { keyOf } from '../../../../common/value-keys';
 import { snappedSelectionSpan } from '../../lib/review/constants';
@@ -86,7 +86,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
     }
     if (seg.idx === undefined) return;
     if (m.qvChrome) m.openCard(seg.idx, el);
-    else if (canEdit) m.toggleHere([seg.idx]);
+    else if (canEdit) m.clickValue([seg.idx]);
   };
   const menu = (e: React.MouseEvent | React.KeyboardEvent, at: { x: number; y: number }) => {
     const v = entity ?? addedRow;
@@ -136,6 +136,35 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
   );
 }
 
+/** A stretch of text cut where it enters and leaves the Word text boxes that Word does not show. */
+function outsideBoxes(text: string, start: number, boxes: readonly { start: number; end: number }[]): { text: string; boxed: boolean }[] {
+  const out: { text: string; boxed: boolean }[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const pos = start + i;
+    const inBox = boxes.find((b) => b.start <= pos && pos < b.end);
+    const nextEdge = inBox ? inBox.end : Math.min(start + text.length, ...boxes.filter((b) => b.start > pos).map((b) => b.start));
+    const j = Math.min(text.length, nextEdge - start);
+    out.push({ text: text.slice(i, j), boxed: inBox !== undefined });
+    i = j;
+  }
+  return out;
+}
+
+function HiddenBoxes({ text, boxes }: { text: string; boxes: readonly { start: number; end: number }[] }) {
+  const tn = useTn();
+  return (
+    <details data-qv-hidden-boxes="" style={{ marginTop: 18, paddingTop: 10, borderTop: '1px dashed var(--border)', fontSize: 13, color: 'var(--text-2)' }}>
+      <summary style={{ cursor: 'pointer', fontWeight: 600 }}>{tn('qvview.hiddenBoxes', boxes.length, { n: String(boxes.length) })}</summary>
+      {boxes.map((b, i) => (
+        <div key={i} style={{ marginTop: 8, whiteSpace: 'pre-wrap' }}>
+          {text.slice(b.start, b.end)}
+        </div>
+      ))}
+    </details>
+  );
+}
+
 function TextSheet({ m }: { m: ReviewModel }) {
   const p = m.payload;
   const st = m.states[m.tab];
@@ -152,16 +181,23 @@ function TextSheet({ m }: { m: ReviewModel }) {
     m.setCard(null);
     m.setPicker({ x: e.clientX, y: e.clientY, text });
   };
+  const boxes = m.qvChrome ? m.hiddenBoxes : [];
+  let at = 0;
   return (
-    <div data-snap-text="" data-qv-sheet="" data-qv-labels="on" style={SHEET} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
+    <div data-qv-sheet="" data-qv-labels="on" style={SHEET} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
       <style>{QV_TAG_CSS}</style>
-      {segs.map((seg, k) =>
-        seg.kind === 'plain' ? (
-          <span key={k}>{m.qvChrome ? qvFlow(seg.text) : seg.text}</span>
-        ) : (
-          <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
-        ),
-      )}
+      <div data-snap-text="">
+        {segs.map((seg, k) => {
+          const start = at;
+          at += seg.text.length;
+          return seg.kind === 'plain' ? (
+            <span key={k}>{boxes.length > 0 ? outsideBoxes(seg.text, start, boxes).map((piece, j) => (piece.boxed ? <span key={j} data-qv-in-box="" style={{ display: 'none' }}>{piece.text}</span> : <span key={j}>{qvFlow(piece.text)}</span>)) : m.qvChrome ? qvFlow(seg.text) : seg.text}</span>
+          ) : (
+            <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
+          );
+        })}
+      </div>
+      {boxes.length > 0 ? <HiddenBoxes text={p.originalText} boxes={boxes} /> : null}
     </div>
   );
 }

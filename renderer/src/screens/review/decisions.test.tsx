@@ -11,6 +11,13 @@ import { candidatesFor, familyMovesOf, moveMenuAt } from './moves-root';
 import { runNeverHideSteps } from './never-hide';
 import { useDocumentReview, type ReviewModel } from './review-root';
 import { confirmThenStep, goMode } from './save-ask';
+import { I18nProvider } from '../../lib/i18n';
+import { newLocate } from '../../lib/review/locate-state';
+import { toPayload } from '../../lib/review/payload';
+import { DecisionBars, DecisionPopups } from './DecisionLayer';
+import { DocumentReview } from './DocumentReview';
+import { v1OverridesFor } from './overrides';
+import { hiddenBoxesOf } from './useDecisions';
 import { EMPTY_STACKS, recordStep, redoStep, snapshotOf, undoKey, undoStep, type UndoStacks } from './undo';
 
 describe('family moves', () => {
@@ -232,5 +239,121 @@ describe('confirm and save', () => {
       expect(model.tab).toBe(0);
       expect(modes).toEqual(['approvedOnly']);
     });
+  });
+});
+
+describe('what previews and finish are sent', () => {
+  it('keeps here-only values as indices, the added spans with the document text, and the kept-in-all changes', () => {
+    const payload = toPayload({ original_text: 'Ann Smith met Bob at Acme.', entities: [{ text: 'Ann Smith', type: 'PERSON', start: 0, end: 9 }, { text: 'Bob', type: 'PERSON', start: 14, end: 17 }], session_kept: [] });
+    let keep = applyKeepAction(initKeep([]), { kind: 'keepHere', docId: 'd', keys: ['PERSON|ann smith'] });
+    keep = applyKeepAction(keep, { kind: 'keepAll', keys: ['PERSON|bob'] });
+    const loc = { ...newLocate(), located: new Map([['ORGANIZATION|acme', new Map([['d', [{ start: 21, end: 25 }]]])]]) };
+    const out = v1OverridesFor('d', payload, keep, loc, [{ key: 'ORGANIZATION|acme', text: 'acme', type: 'ORGANIZATION' }]);
+    expect(out).toEqual({ remove: [0], add: [{ text: 'Acme', type: 'ORGANIZATION', start: 21, end: 25 }], session_keep_add: ['PERSON|bob'], session_keep_remove: [] });
+  });
+
+  it.each<[unknown, { start: number; end: number }[]]>([
+    [{ hidden_boxes: [{ start: 1, end: 4 }, { start: 5, end: 5 }, { start: 1.5, end: 3 }, null] }, [{ start: 1, end: 4 }]],
+    [{ status: 'error' }, []],
+    [null, []],
+  ])('reads the hidden Word boxes of %j as %j', (answer, want) => expect(hiddenBoxesOf(answer)).toEqual(want));
+});
+
+describe('the overlay in a matter', () => {
+  const payloadOf = (docId: unknown) => ({
+    original_text: `Letter from Ann Smith, ${String(docId)}.`,
+    entities: [{ text: 'Ann Smith', type: 'PERSON', start: 12, end: 21, placeholder: '<PERSON_1>' }],
+    session_kept: [],
+  });
+  let remembered: unknown[];
+  let refuse: string | null;
+  let engineCalls: [string, Record<string, unknown>][];
+  beforeEach(() => {
+    remembered = [];
+    refuse = null;
+    engineCalls = [];
+    (globalThis as Record<string, unknown>).pii = {
+      engine: {
+        call: async (tool: string, args: Record<string, unknown>) => {
+          engineCalls.push([tool, args]);
+          if (args.hidden_boxes_file) return { status: 'success', hidden_boxes: [{ start: 0, end: 6 }, { start: 23, end: 25 }] };
+          return payloadOf(args.doc_id);
+        },
+      },
+      reviewDraft: { get: async () => null, save: async () => ({ ok: true }) },
+      sessions: { list: async () => [] },
+      matters: { get: async () => ({ name: 'Roe v. Doe' }) },
+      neverHide: {
+        set: async (_m: string, v: { value: string }) => {
+          remembered.push(v.value);
+          return v.value === refuse ? { ok: false, reason: 'failed' } : { ok: true };
+        },
+      },
+      onRegistryChanged: () => () => undefined,
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as Record<string, unknown>).pii;
+  });
+
+  function host(job: ReviewJob) {
+    const ref: { m?: ReviewModel } = {};
+    function Host() {
+      const m = useDocumentReview({ job, chrome: 'qv' });
+      ref.m = m;
+      return (
+        <>
+          <DecisionBars m={m} />
+          <DecisionPopups m={m} />
+        </>
+      );
+    }
+    render(
+      <I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }} systemLanguage={() => 'en-GB'}>
+        <Host />
+      </I18nProvider>,
+    );
+    return ref;
+  }
+  const tick = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+  it('asks before never hiding any type, shows the failure bar of a refused spelling and retries from it', async () => {
+    const ref = host({ sessionId: 's', matterId: 'm1', docs: [{ docId: 'd0', fileName: 'a.txt', findings: 1 }] });
+    await tick();
+    const sp = ['Ann Smith', 'A. Smith', 'Smith'].map((text) => ({ type: 'ORGANIZATION', text }));
+    refuse = 'A. Smith';
+    await act(async () => ref.m!.askNeverHide('ORGANIZATION', 'Ann Smith', sp));
+    expect(document.querySelector('[data-review-never-hide-ask]')?.textContent).toContain('Show “Ann Smith” in later documents of this matter?');
+    await act(async () => (document.querySelector('[data-review-never-hide-ask] [data-confirm-ok]') as HTMLElement).click());
+    await tick();
+    expect(remembered).toEqual(['Ann Smith', 'A. Smith']);
+    expect(document.querySelector('[data-review-never-hide-failed]')?.textContent).toBe("Couldn't remember “A. Smith” for this matter. Try again.Try again");
+    refuse = null;
+    remembered = [];
+    await act(async () => (document.querySelector('[data-review-never-hide-retry]') as HTMLElement).click());
+    await tick();
+    expect(remembered).toEqual(['A. Smith', 'Smith']);
+    expect(document.querySelector('[data-review-never-hide-failed]')).toBeNull();
+  });
+
+  it('asks a Word document once for the text boxes Word does not show', async () => {
+    const ref = host({ sessionId: 's', docs: [{ docId: 'd0', fileName: 'a.docx', filePath: '/x/a.docx', findings: 1 }] });
+    await tick();
+    expect(ref.m!.hiddenBoxes).toEqual([{ start: 0, end: 6 }, { start: 23, end: 25 }]);
+    await tick();
+    expect(engineCalls.filter(([, a]) => a.hidden_boxes_file === '/x/a.docx')).toHaveLength(1);
+  });
+
+  it('lists the two hidden boxes under the sheet, whose text stays the document text', async () => {
+    render(
+      <I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }} systemLanguage={() => 'en-GB'}>
+        <DocumentReview chrome="qv" job={{ sessionId: 's', docs: [{ docId: 'd0', fileName: 'a.docx', filePath: '/x/a.docx', findings: 1 }] }} />
+      </I18nProvider>,
+    );
+    await tick(80);
+    expect(document.querySelector('[data-qv-hidden-boxes] summary')?.textContent).toBe('Not visible in Word: 2 text boxes');
+    expect(document.querySelector('[data-snap-text]')?.textContent).toBe('Letter from Ann Smith, d0.');
+    expect([...document.querySelectorAll('[data-qv-in-box]')].map((e) => e.textContent)).toEqual(['Letter', 'd0']);
   });
 });

@@ -675,6 +675,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
       next.set(scope, state);
       const changed = docs.map((_, i) => shownSig(i, before) !== shownSig(i, next));
       setKeep(next);
+      stretchesRef.current.syncPageKeeps();
+      stretchesRef.current.syncPageTerms();
       changed.forEach((c, i) => {
         if (!c) return;
         bumpGrant(docIdOf(docs[i]!));
@@ -804,6 +806,12 @@ export function useDocumentReview(props: DocumentReviewProps) {
     undoingRef,
     famGenRef,
     restoreReadyApprovals: () => stretchesRef.current.restoreReadyApprovals(),
+    syncPageTerms: () => stretchesRef.current.syncPageTerms(),
+    toggleHere,
+    finishingOrFrozen: () => finishingRef.current || frozen,
+    onDestination: props.onDestination,
+    batchValuesRef,
+    carriedHiddenRef,
     approveCurrent,
     finish,
   });

@@ -31,6 +31,10 @@ export interface ReviewStretches {
   pumpBoxes(docId: string): void;
   /** Opens a fix for a check spot (fix tools). */
   openFix(docId: string, spotKey: string): void;
+  /** Brings the kept-in-all values of each scope into the page documents' findings (page review). */
+  syncPageKeeps(): void;
+  /** Carries the added terms into the page documents' findings (page review). */
+  syncPageTerms(): void;
 }
 
 export const DEFAULT_STRETCHES: Readonly<ReviewStretches> = Object.freeze({
@@ -41,4 +45,7 @@ export const DEFAULT_STRETCHES: Readonly<ReviewStretches> = Object.freeze({
   runLocate: () => undefined,
   pumpBoxes: () => undefined,
   openFix: () => undefined,
+  // Without page documents in the review there are no findings to follow.
+  syncPageKeeps: () => undefined,
+  syncPageTerms: () => undefined,
 });

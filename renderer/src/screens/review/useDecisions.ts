@@ -12,7 +12,8 @@ import { removeTerm, type LocateState } from '../../lib/review/locate-state';
 import type { EngineCall } from '../../lib/review/opening';
 import { docIdOf } from '../../lib/review/opening';
 import type { ReviewPayload } from '../../lib/review/payload';
-import { isPageDoc } from '../../lib/review/constants';
+import { isPageDoc, officeKind } from '../../lib/review/constants';
+import { carryOf } from '../../lib/review/carry';
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { CardChoice } from './card-model';
 import { cardActions, choiceAction, cleanAddedTerm, dropEdgeWord } from './card-model';
@@ -97,6 +98,12 @@ export interface DecisionCtx {
   undoingRef: MutableRefObject<boolean>;
   famGenRef: MutableRefObject<number>;
   restoreReadyApprovals: () => void;
+  syncPageTerms: () => void;
+  toggleHere: (idxs: readonly number[]) => void;
+  finishingOrFrozen: () => boolean;
+  onDestination?: (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) => void;
+  batchValuesRef: MutableRefObject<Map<string, Map<string, string>>>;
+  carriedHiddenRef: MutableRefObject<Map<string, Set<string>>>;
   approveCurrent: () => Promise<void> | void;
   finish: (mode: FinishMode) => Promise<void> | void;
 }
@@ -412,6 +419,7 @@ export function useDecisions(ctx: DecisionCtx) {
       x.setTerms(x.termsRef.current.filter((t) => t.key !== key));
       x.freshTermsRef.current.delete(key);
       x.setLoc(removeTerm(x.locRef.current, key));
+      x.syncPageTerms();
       x.restoreReadyApprovals();
       const mk = moveKey(type, text);
       if (participants(x.movesRef.current).includes(mk)) {
@@ -458,6 +466,97 @@ export function useDecisions(ctx: DecisionCtx) {
   }, [ctx.cfgReady, ctx.payloads, ctx.termsRef.current, sessionId, setNotice]);
   const locating = [...ctx.loc.pending.values()].some((m) => m.size > 0);
 
+  /** The finished-documents line for values kept or hidden in all files, in a matter. */
+  const finishedStayNotice = useCallback(
+    async (values: { type: string; text: string }[]) => {
+      if (!matterId || values.length === 0) return;
+      const x = c.current;
+      const open = x.docs.map(docIdOf).filter((id) => !x.finalizedRef.current.has(id));
+      let n: number | null = null;
+      try {
+        const a = await bridge().review?.finishedInfo?.({ session_id: sessionId, values: values.map((v) => ({ type: v.type, value: v.text })), open_doc_ids: open });
+        if (a && a.status === 'success' && typeof a.docs_with_value === 'number') n = a.docs_with_value;
+      } catch {
+        n = null;
+      }
+      if (n === null || !c.current.aliveRef.current) return;
+      if (n > 0) setNotice({ key: 'review.finishedStay', n, params: { n: String(n) }, finished: true });
+      else if (noticeRef.current?.finished) setNotice(null);
+    },
+    [matterId, sessionId, setNotice],
+  );
+
+  /** The plain shell's click on a value: keep it here, or hide it here again. */
+  const clickValue = useCallback(
+    (idxs: readonly number[]) => {
+      const x = c.current;
+      const p = x.payloadsRef.current[x.tabRef.current];
+      if (!p || !x.canEdit()) return;
+      const keys = p.entities.filter((e) => idxs.includes(e.idx)).map((e) => keyOf(e));
+      const ks = x.keepOfPayload(x.keepRef.current, p);
+      if (keys.length > 0 && keys.every((k) => ks.keptAll.has(k))) return setNotice({ key: 'review.keptAllHint' });
+      x.toggleHere(idxs);
+    },
+    [setNotice],
+  );
+
+  /** Hands the decisions to a new run into another matter; ignored while finishing or frozen. */
+  const changeDestination = useCallback(
+    (matter: string) => {
+      const x = c.current;
+      if (x.finishingOrFrozen() || !x.onDestination) return;
+      const docs = x.docs.filter((d) => !x.removedDocsRef.current.has(docIdOf(d)));
+      const payloadOf = (d: ReviewDoc) => x.payloadsRef.current[x.docs.indexOf(d)] ?? null;
+      const movedHidden: Record<string, string[]> = {};
+      for (const d of docs) movedHidden[docIdOf(d)] = [...new Set([...(payloadOf(d)?.hiddenHere ?? []), ...(x.carriedHiddenRef.current.get(docIdOf(d)) ?? [])])];
+      const carry = carryOf({
+        docs: docs.map((d) => ({ docId: docIdOf(d), filePath: typeof d.filePath === 'string' ? d.filePath : undefined, keepScope: payloadOf(d)?.keepScope ?? null, isPdf: isPageDoc(d.fileName), batchId: payloadOf(d)?.batchId ?? '' })),
+        keep: x.keepRef.current,
+        findings: new Map(),
+        added: x.termsRef.current,
+        neverHide: [...neverHiddenRef.current],
+        batchValues: Object.fromEntries([...x.batchValuesRef.current].map(([b, m]) => [b, Object.fromEntries(m)])),
+        movedHidden,
+      });
+      x.onDestination(matter, carry, docs.map(docIdOf));
+    },
+    [],
+  );
+
+  /** Scrolls a value of the text view to the middle and flashes it. */
+  const scrollToEntity = useCallback((idx: number) => {
+    const el = document.querySelector<HTMLElement>(`[data-qv-sheet] [data-eidx="${idx}"]`);
+    if (!el) return;
+    el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    el.classList.remove('flash-highlight');
+    void el.offsetWidth;
+    el.classList.add('flash-highlight');
+    setTimeout(() => el.classList.remove('flash-highlight'), 1300);
+  }, []);
+
+  // ---- Word text boxes that Word does not show, asked once per document
+  const [hiddenBoxes, setHiddenBoxes] = useState<Map<string, { start: number; end: number }[]>>(() => new Map());
+  const boxesAskedRef = useRef(new Set<string>());
+  useEffect(() => {
+    const x = c.current;
+    const d = x.docs[ctx.tab];
+    const p = ctx.payloads[ctx.tab];
+    if (!x.qvChrome || !d || !p || officeKind(d.fileName) !== 'docx') return;
+    const id = docIdOf(d);
+    if (boxesAskedRef.current.has(id)) return;
+    boxesAskedRef.current.add(id);
+    void (async () => {
+      let list: { start: number; end: number }[] = [];
+      try {
+        const a = await x.call('get_review_payload', { session_id: (d.sessionId as string | undefined) || sessionId, doc_id: id, hidden_boxes_file: d.filePath });
+        list = hiddenBoxesOf(a);
+      } catch {
+        list = [];
+      }
+      if (c.current.aliveRef.current) setHiddenBoxes((m) => new Map(m).set(id, list));
+    })();
+  }, [ctx.tab, ctx.payloads, sessionId]);
+
   // ---- keep choices of a card
   const chooseCard = useCallback(
     (i: number, value: { type: string; text: string }, from: CardChoice, to: CardChoice, via?: 'key') => {
@@ -466,10 +565,11 @@ export function useDecisions(ctx: DecisionCtx) {
       if (!p || !x.canEdit() || from === to) return;
       const key = keyOf(value);
       x.applyKeepActions(p.keepScope, cardActions(from, to, docIdAt(i), [key]));
+      if (from === 'all' || to === 'all') void finishedStayNotice([value]);
       usageNote('fix_card_used', { action: choiceAction(to), doc: 'text', ...(via ? { via } : {}) });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [finishedStayNotice],
   );
 
   // ---- never hide, in a matter
@@ -844,6 +944,11 @@ export function useDecisions(ctx: DecisionCtx) {
     canRedo: ctx.stacks.redo.length > 0,
     tip,
     setTip,
+    finishedStayNotice,
+    clickValue,
+    changeDestination,
+    scrollToEntity,
+    hiddenBoxes: hiddenBoxes.get(curDocId) ?? [],
     openCard,
     openAdded,
     markOrder,
@@ -860,3 +965,12 @@ export function useDecisions(ctx: DecisionCtx) {
 }
 
 export type Decisions = ReturnType<typeof useDecisions>;
+
+/** The hidden text boxes of an answer: whole-number ranges with an end past their start; none otherwise. */
+export function hiddenBoxesOf(answer: unknown): { start: number; end: number }[] {
+  const list = answer !== null && typeof answer === 'object' ? (answer as { hidden_boxes?: unknown }).hidden_boxes : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((b): b is { start: number; end: number } => b !== null && typeof b === 'object' && Number.isInteger((b as { start?: unknown }).start) && Number.isInteger((b as { end?: unknown }).end) && (b as { end: number }).end > (b as { start: number }).start)
+    .map((b) => ({ start: b.start, end: b.end }));
+}
