@@ -141,6 +141,43 @@ describe('History', () => {
   });
 });
 
+describe('keys and focus', () => {
+  it('arrows move between rows, held at the ends; an arrow on the row\'s menu button does not move', async () => {
+    setBridge({ history: { list: async () => [row({ itemId: 'a', name: 'a.txt' }), row({ itemId: 'b', name: 'b.txt' })] } });
+    mount(<History {...props()} />);
+    await flush();
+    const [a, b] = all('[data-history-row]');
+    a!.focus();
+    fireEvent.keyDown(a!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(b);
+    fireEvent.keyDown(b!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(b);
+    fireEvent.keyDown(b!, { key: 'Enter' });
+    await flush();
+    expect(b!.getAttribute('aria-selected')).toBe('true');
+    fireEvent.mouseEnter(b!);
+    await flush();
+    const more = b!.querySelector('[data-row-more]') as HTMLElement;
+    more.focus();
+    fireEvent.keyDown(more, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(more);
+  });
+
+  it('the item asked for is selected and focused once a later load holds it', async () => {
+    let listed = [row({ itemId: 'a' })];
+    let changed: (() => void) | undefined;
+    setBridge({ history: { list: async () => listed }, onRegistryChanged: (cb: () => void) => ((changed = cb), () => undefined) });
+    mount(<History {...props({ focusItem: 'late' })} />);
+    await flush();
+    expect(q('[aria-selected="true"]')).toBeNull();
+    listed = [row({ itemId: 'late', name: 'late.txt' }), row({ itemId: 'a' })];
+    changed!();
+    await flush();
+    expect(q('[data-history-row="late"]')!.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(q('[data-history-row="late"]'));
+  });
+});
+
 describe('the auto-delete menu', () => {
   it('a stored 14 lists Off, 7, 14, 30 and 90 days with 14 chosen; a choice is saved and announced', async () => {
     const heard = vi.fn();
