@@ -217,3 +217,18 @@ describe('a matter an AI app asks to open', () => {
     expect(probe().state().screen).toBe('matter');
   });
 });
+
+describe('the move runner', () => {
+  it('a move started anywhere on the page queues a run of the file into its matter, naming the moved item', async () => {
+    const { startMoveRun } = await import('../lib/move-flow');
+    await mount();
+    let started = false;
+    act(() => {
+      started = startMoveRun({ path: '/in/lease.docx', matterId: 'm-1', movedFrom: 'item-1', sourceConfirmed: true, sourceHash: 'h1' });
+    });
+    expect(started).toBe(true);
+    expect(probe().state().screen).toBe('anonymize');
+    // The Anonymize screen has taken the run of the moved file.
+    expect(q('[data-screen="anonymize"]')!.textContent).toContain('lease.docx');
+  });
+});
