@@ -101,3 +101,25 @@ describe('a review opened on a real document', () => {
     await saveShots(page, 'review-restored');
   });
 });
+
+describe('finishing the review', () => {
+  it('writes the approved document with its decisions, records it as saved and opens its result', async () => {
+    const root = overlay().locator('[data-review-root]');
+    await root.locator('[data-review-approve="open"]').click();
+    await root.locator('[data-review-approve="approved"]').waitFor();
+    await root.locator('[data-review-finish]').click();
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => overlay().count()).toBe(0);
+    const sessions = await page.evaluate(() => pii.sessions.list());
+    const doc = sessions.find((s: { id?: string; sessionId?: string }) => (s.sessionId ?? s.id) === job.sessionId)?.docs?.[0];
+    expect(doc).toMatchObject({ published: true });
+    const copy = String(doc.recorded?.find((r: { kind?: string }) => r.kind === 'labels_text')?.path ?? '');
+    expect(copy).toMatch(/Lease_anonymized\.txt$/);
+    const text = readFileSync(copy, 'utf8');
+    // Kept in this file: the name stays readable; the rest is hidden as the run found it.
+    expect(text).toContain('Jane Roe');
+    expect(text).not.toContain('Acme Holdings GmbH');
+    expect(draftFiles()).toEqual([]);
+    await saveShots(page, 'review-finished');
+  });
+});

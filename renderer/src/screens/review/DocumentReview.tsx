@@ -344,6 +344,7 @@ export function DocumentReview(props: DocumentReviewProps) {
   const shownDocs = m.docs.filter((d) => !m.hiddenDocs.has(String(d.docId)));
   const approvedN = m.docs.filter((d, i) => !m.hiddenDocs.has(String(d.docId)) && m.isApproved(i)).length;
   const curApproved = m.isApproved(m.tab);
+  const allApproved = shownDocs.length > 0 && m.docs.every((d, i) => m.hiddenDocs.has(String(d.docId)) || m.skippedDocs.has(String(d.docId)) || m.isApproved(i));
   const fileName = String(m.curDoc?.fileName ?? m.curDoc?.docId ?? '');
 
   return (
@@ -391,13 +392,16 @@ export function DocumentReview(props: DocumentReviewProps) {
         </Button>
         <div style={{ flex: 1, fontSize: 12.5, color: 'var(--text-muted)' }}>{t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}</div>
         <Button
-          variant={curApproved ? 'ghost' : 'primary'}
+          variant={curApproved || allApproved ? 'ghost' : 'primary'}
           disabled={loading || m.docErrs.has(m.tab) || (curApproved ? !m.locks.canUnapprove : !m.locks.canApprove)}
           onClick={() => void m.toggleCurrentApprove()}
           attrs={{ 'data-review-approve': curApproved ? 'approved' : 'open' }}
           title={t('review.confirmTip')}
         >
           {curApproved ? t('review.row.approved') : t('review.approveBtn')}
+        </Button>
+        <Button variant="primary" disabled={!allApproved || m.finishing || m.closingMode !== null} onClick={() => void m.finish('finish')} attrs={{ 'data-review-finish': '' }}>
+          {t('review.finish')}
         </Button>
       </footer>
       <QvCardView m={m} />

@@ -14,7 +14,7 @@ import { identityClassOf } from '../../lib/review/approval';
 import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
 import { effectiveRemoved, applyKeepAction, hereToggle, initKeep, settleKeep, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
-import { addedSpans, newLocate, type LocateState } from '../../lib/review/locate-state';
+import { addedSpans, newLocate, type AddedSpan, type LocateState } from '../../lib/review/locate-state';
 import {
   cleanSeed,
   docIdOf,
@@ -32,9 +32,11 @@ import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
 import { partitionOf } from '../../lib/review/family-moves';
 import { windowFamilies } from './moves-root';
-import { DEFAULT_STRETCHES, type FinishMode, type ReviewStretches } from './stretches';
+import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
+import { finishApproved } from './finish-approved';
+import { newAuditToken } from '../../lib/run-rules';
 
 export const AUTOSAVE_MS = 600;
 export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
@@ -50,6 +52,7 @@ export interface ReviewBridge {
   readonly matters?: { get?: Fn };
   readonly onRegistryChanged?: (cb: () => void) => () => void;
   readonly log?: { event?: (...a: unknown[]) => void };
+  readonly audit?: { recordAnonymize?: (entry: Record<string, unknown>) => Promise<unknown> };
   readonly diag?: { event?: (...a: unknown[]) => void };
 }
 export const reviewBridge = (): ReviewBridge => ((globalThis as { pii?: ReviewBridge }).pii ?? {}) as ReviewBridge;
@@ -166,11 +169,15 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const [docErrs, setDocErrs] = useState<Map<number, string>>(() => new Map());
   const docErrsRef = useRef(docErrs);
   docErrsRef.current = docErrs;
-  const [saveErrs] = useState<Set<number>>(() => new Set());
+  const [saveErrs, setSaveErrs] = useState<Set<number>>(() => new Set());
+  const saveErrsRef = useRef(saveErrs);
+  saveErrsRef.current = saveErrs;
   const [hiddenDocs, setHiddenDocs] = useState<Set<string>>(() => new Set(finishedAtOpen));
   const hiddenDocsRef = useRef(hiddenDocs);
   hiddenDocsRef.current = hiddenDocs;
   const [skippedDocs, setSkippedDocs] = useState<Set<string>>(() => new Set());
+  const skippedRef = useRef(skippedDocs);
+  skippedRef.current = skippedDocs;
   const [removedDocs] = useState<Set<string>>(() => new Set());
   const removedDocsRef = useRef(removedDocs);
   removedDocsRef.current = removedDocs;
@@ -248,6 +255,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const restoredScopeRef = useRef(false);
   const finishStartedRef = useRef(false);
   const aliveRef = useRef(true);
+  const auditTokenRef = useRef(typeof job.auditToken === 'string' && job.auditToken !== '' ? job.auditToken : newAuditToken());
 
   // ---- finish and closing
   const [finishing, setFinishing] = useState(false);
@@ -736,6 +744,60 @@ export function useDocumentReview(props: DocumentReviewProps) {
     },
     [closing],
   );
+
+  /** The added places of a document as its copy shows them, from the cells (read at finish time). */
+  const addedNow = (i: number): AddedSpan[] => {
+    const p = payloadsRef.current[i];
+    const d = docs[i];
+    if (!p || !d) return [];
+    const ks = keepOfPayload(keepRef.current, p);
+    const removed = effectiveRemoved(ks, docIdOf(d), p.entities);
+    return addedSpans(locRef.current, docIdOf(d), termsRef.current.filter((t) => !ks.keptAll.has(t.key)), p.entities, removed);
+  };
+
+  /** Writes the approved documents that are neither skipped, removed nor finished. */
+  const writeApproved = async (mode: FinishMode): Promise<FinishOutcome> => {
+    const open = docs.map((d, i) => ({ d, i })).filter(({ d }) => !finalizedRef.current.has(docIdOf(d)) && !skippedRef.current.has(docIdOf(d)) && !removedDocsRef.current.has(docIdOf(d)));
+    const counts = (i: number) => countsApproved(approvedRef.current[i] === true, docErrsRef.current.has(i), saveErrsRef.current.has(i));
+    if (mode === 'finish' && open.some(({ i }) => !counts(i))) return { done: false };
+    const save = open.filter(({ i }) => counts(i)).map(({ i }) => i);
+    if (save.length === 0) return { done: false };
+    const b = reviewBridge();
+    const report = await finishApproved({
+      call,
+      record: b.audit?.recordAnonymize,
+      sessionId: job.sessionId,
+      auditToken: auditTokenRef.current,
+      docs,
+      save,
+      payloads: payloadsRef.current,
+      keepOf: (p) => keepOfPayload(keepRef.current, p),
+      addedOf: addedNow,
+      approvedIds: new Set([...explicitApprovedRef.current, ...mountSeedRef.current]),
+      outDir: typeof job.outDir === 'string' ? job.outDir : '',
+      matterId: typeof job.matterId === 'string' ? job.matterId : null,
+    });
+    if (!aliveRef.current) return { done: false };
+    const failed = new Set<number>();
+    for (const w of report.writes) {
+      const id = docIdOf(docs[w.i]!);
+      if (w.ok) finalizedRef.current.set(id, { items: 0, outPath: w.outputPath ?? '', outDir: '' });
+      else failed.add(w.i);
+    }
+    setSaveErrs(failed);
+    setDocErrs((m) => {
+      const n = new Map(m);
+      for (const w of report.writes) if (!w.ok) n.set(w.i, w.error ?? 'publish_failed');
+      else n.delete(w.i);
+      return n;
+    });
+    const left = docs.some((d) => !finalizedRef.current.has(docIdOf(d)) && !skippedRef.current.has(docIdOf(d)) && !removedDocsRef.current.has(docIdOf(d)));
+    if (failed.size > 0 || left) return { done: false };
+    // Everything is written: the draft has nothing left to keep.
+    void reviewBridge().reviewDraft?.clear?.(draftKey);
+    return { done: true, result: report.result };
+  };
+  stretchesRef.current = { ...stretchesRef.current, finishRun: props.stretches?.finishRun ?? writeApproved };
 
   /** A finish under the closing guard: a second press while one runs does nothing. */
   const finish = useCallback(
