@@ -3,6 +3,7 @@
 // A model backend can take its place behind the same interface.
 import { gazetteer } from './gazetteer/index';
 import { surnameOf } from './names';
+import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
 import { RECOGNIZERS } from './registry';
@@ -73,6 +74,36 @@ export class RulesBackend implements DetectionBackend {
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
 
   detect(text: string, options: DetectOptions = {}): Span[] {
+    // Damaged text is read in its mended copy; what is found there is hidden in the original.
+    const mended = mendDamage(text);
+    if (!mended) return this.detectIn(text, options);
+    const out: Span[] = [];
+    for (const s of this.detectIn(mended.text, options)) {
+      const [start, end] = originalSpan(mended, s.start, s.end);
+      if (end <= start) continue;
+      // A word joined across a line end is hidden line by line: documents whose lines are
+      // paragraphs or cells replace each line's part on its own ("Nakamu-" and "ra").
+      const brk = text.indexOf('\n', start);
+      if (brk < 0 || brk >= end) {
+        out.push(start === s.start && end === s.end ? s : { ...s, start, end });
+        continue;
+      }
+      let from = start;
+      for (let at = brk; from < end; at = text.indexOf('\n', from)) {
+        const stop = at < 0 || at >= end ? end : at;
+        let a = from;
+        let b = stop;
+        while (a < b && /[\s-]/.test(text[a])) a++;
+        while (b > a && /[\s-]/.test(text[b - 1])) b--;
+        if (b - a >= 3) out.push({ ...s, start: a, end: b });
+        if (stop === end) break;
+        from = stop + 1;
+      }
+    }
+    return out;
+  }
+
+  private detectIn(text: string, options: DetectOptions): Span[] {
     const disabled = options.disabledTypes ?? new Set<string>();
     const ctx = { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;

@@ -2,6 +2,7 @@
 // type's row in common/entity-types.ts.
 import { conversationNamesRecognizer } from './recognizers/conversation-names';
 import { creditCardRecognizer } from './recognizers/credit-card';
+import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
@@ -14,7 +15,7 @@ import { ruOgrnRecognizer } from './recognizers/ru-ogrn';
 import { ruSnilsRecognizer } from './recognizers/ru-snils';
 import { tradeRegisterRecognizers } from './recognizers/trade-register';
 import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
-import { vinRecognizer } from './recognizers/vin';
+import { vinRecognizers } from './recognizers/vin';
 import { cryptoRecognizer } from './recognizers/crypto';
 import { cyIdCardRecognizer } from './recognizers/cy-id-card';
 import { cyTicRecognizer } from './recognizers/cy-tic';
@@ -93,13 +94,14 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   frSirenRecognizer,
   itIdCardRecognizer,
   deIdCardRecognizer,
-  vinRecognizer,
+  ...vinRecognizers,
   ...vehiclePlateRecognizers,
   ...tradeRegisterRecognizers,
   cuedNumbersRecognizer,
   personNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
+  tableColumnsRecognizer,
   nrpRecognizer,
   organizationsRecognizer,
   locationsRecognizer,

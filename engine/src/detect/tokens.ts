@@ -352,7 +352,20 @@ function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
   for (let i = 0; i < n; i++) {
     const c = tu[i];
     const v = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
-    if (v === BREAKS) return null;
+    if (v === BREAKS) {
+      // A pair of surrogates (an emoji, a letter outside the first plane) lowers as a pair; most
+      // keep their two units, and then the text's offsets hold.
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < n && tu[i + 1] >= 0xdc00 && tu[i + 1] <= 0xdfff) {
+        const l = String.fromCharCode(c, tu[i + 1]).toLowerCase();
+        if (l.length === 2) {
+          wu[i] = l.charCodeAt(0);
+          wu[i + 1] = l.charCodeAt(1);
+          i++;
+          continue;
+        }
+      }
+      return null;
+    }
     wu[i] = v;
   }
   return wu;

@@ -56,6 +56,14 @@ function checkValid(raw: string): boolean {
   return false;
 }
 
+/** Whether the number has a possible length and shape for one of the usual countries, assigned or not. */
+function possibleAnywhere(raw: string): boolean {
+  const normalised = raw.replace(/^00/, '+');
+  if (/^\+/.test(normalised)) return parsePhoneNumberFromString(normalised)?.isPossible() ?? false;
+  const countries = /^\(?0/.test(raw) ? TRUNK_ZERO : NO_TRUNK;
+  return countries.some((c) => parsePhoneNumberFromString(normalised, c)?.isPossible() ?? false);
+}
+
 const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 
 /**
@@ -85,8 +93,10 @@ export const phoneRecognizer: Recognizer = {
       if (!validAnywhere(value)) {
         // A trailing extension may confuse the library; try without it once.
         const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');
-        if (bare === value || !validAnywhere(bare)) continue;
-        value = bare;
+        if (bare !== value && validAnywhere(bare)) value = bare;
+        // A number possible for its country but in a range not assigned (those kept for fiction,
+        // "07700 900123") is still one where a cue word says phone.
+        else if (!(cued && possibleAnywhere(value))) continue;
       }
       const score = intl || cued ? 0.95 : trunk ? 0.85 : 0.6;
       out.push({ type: 'PHONE_NUMBER', start: m.index, end: m.index + value.length, score, source: 'phone' });

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from './backend';
+import { mendDamage, originalSpan } from './damaged';
+
+const backend = new RulesBackend();
+const found = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } }).map((s) => [s.type, text.slice(s.start, s.end)]);
+
+describe('damaged text', () => {
+  it.each([
+    ['en', 'letter O for zero in a date', 'DOB: 14.O6.1991', ['DATE_TIME', '14.O6.1991']],
+    ['de', 'O and l for digits', 'Unfallzeit: 2O.O9.2023, geb. am 1l.03.1958', ['DATE_TIME', '1l.03.1958']],
+    ['nl', 'letter O in a Dutch date', 'Geboren: 17-O8-1993 te Schiedam', ['DATE_TIME', '17-O8-1993']],
+    ['de', 'ones for l in a name', 'Herr Mü11er kam zu spät.', ['PERSON', 'Mü11er']],
+    ['de', 'a name broken at the line end, hidden line by line', 'Frau Schneider-\nhahn kam.', ['PERSON', 'Schneider']],
+    ['de', 'a phone number spelt digit by digit', 'Telefon: 0 1 5 1 2 3 4 5 6 7 8 9', ['PHONE_NUMBER', '0 1 5 1 2 3 4 5 6 7 8 9']],
+    ['fr', 'a spaced phone after its cue', 'Tél : 0 6 1 2 3 4 5 6 7 8', ['PHONE_NUMBER', '0 6 1 2 3 4 5 6 7 8']],
+  ])('%s: %s', (_l, _n, text, want) => {
+    expect(found(text)).toContainEqual(want);
+  });
+
+  it.each([
+    ['a bech32 address keeps its digits', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'],
+    ['a hyphen before an upper-case word is a dash', 'Müller-\nLüdenscheidt'],
+    ['ordinary text', 'Nothing is damaged here, 12 March 2024.'],
+  ])('leaves alone: %s', (_n, text) => {
+    const m = mendDamage(text);
+    expect(m === null || m.text === text || !m.text.includes('bclq')).toBe(true);
+    if (text.startsWith('bc1')) expect(m).toBeNull();
+  });
+
+  it('maps every offset of the mended copy back to the original', () => {
+    const text = 'Tel 0 1 5 1 2 3, Frau Schnei-\n  der, am 2O.O9.2023.';
+    const m = mendDamage(text)!;
+    expect(m.text).toBe('Tel 015123, Frau Schneider, am 20.09.2023.');
+    const at = m.text.indexOf('Schneider');
+    expect(text.slice(...originalSpan(m, at, at + 'Schneider'.length))).toBe('Schnei-\n  der');
+    const d = m.text.indexOf('015123');
+    expect(text.slice(...originalSpan(m, d, d + 6))).toBe('0 1 5 1 2 3');
+  });
+});

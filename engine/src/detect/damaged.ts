@@ -1,0 +1,151 @@
+// Damaged text, as scans and pasted documents give it: letters read for digits and digits for
+// letters ("2O.O9.2023", "1l.03.1958", "Mü11er"), words broken by a hyphen at a line end
+// ("Nakamu-\nra"), numbers written one digit at a time ("0 1 5 1 2 3 …"). Detection reads a
+// mended copy; every offset it finds there maps back to the original, so the safe copy replaces
+// the original characters.
+
+import { digitRunEnd, textFacts } from './text-facts';
+
+export interface Mended {
+  /** The text detection reads. */
+  text: string;
+  /** For each offset of `text` (and its end), the offset of the original it stands for. */
+  origin: Int32Array;
+}
+
+// Where damage may stand, found from the runs of digits the shared walk over the text found and
+// from the hyphens at line ends: a long text without them costs no search of its own.
+const SPACED_AT = /\d(?: \d){5,}(?!\d)/y;
+const BREAK_AT = /-\r?\n[ \t]*(?=\p{Ll})/uy;
+const LOWER = /\p{Ll}/u;
+const LOOK_ALIKES = 'OoIl';
+
+interface Site {
+  at: number;
+  /** The damage's own text: the hyphen and break, the spaced digits, or one character of a run. */
+  hit: string;
+}
+
+function sitesOf(text: string): Site[] {
+  const out: Site[] = [];
+  for (const d of textFacts(text).digitRuns) {
+    const e = digitRunEnd(text, d);
+    const before = text[d - 1] ?? '';
+    const after = text[e] ?? '';
+    if (LOOK_ALIKES.includes(before) || LOOK_ALIKES.includes(after)) out.push({ at: d, hit: text[d] });
+    else if (/^[01]+$/.test(text.slice(d, e)) && LOWER.test(before) && LOWER.test(after)) out.push({ at: d, hit: text[d] });
+    else if (e === d + 1 && after === ' ' && !(/\d/.test(text[d - 2] ?? '') && before === ' ')) {
+      SPACED_AT.lastIndex = d;
+      const m = SPACED_AT.exec(text);
+      if (m) out.push({ at: d, hit: m[0] });
+    }
+  }
+  for (let i = text.indexOf('-\n'), j = text.indexOf('-\r\n'); i >= 0 || j >= 0; ) {
+    const at = i < 0 ? j : j < 0 ? i : Math.min(i, j);
+    if (at > 0 && LOWER.test(text[at - 1])) {
+      BREAK_AT.lastIndex = at;
+      const m = BREAK_AT.exec(text);
+      if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x' });
+    }
+    if (at === i) i = text.indexOf('-\n', i + 1);
+    else j = text.indexOf('-\r\n', j + 1);
+  }
+  return out.sort((x, y) => x.at - y.at);
+}
+
+const LOOK_ALIKE_DIGIT: Record<string, string> = { O: '0', o: '0', I: '1', l: '1' };
+const LOOK_ALIKE_LETTER: Record<string, string> = { '0': 'o', '1': 'l' };
+const NUMBER_CHAR = /[0-9OoIl./-]/;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/** A number or date written with look-alike letters ("2O.O9.2023"), mended, or null. */
+function mendNumber(run: string): string | null {
+  const digits = run.match(/\d/g)?.length ?? 0;
+  if (digits < 2 || !/[OoIl]/.test(run) || !/^[0-9OoIl](?:[0-9OoIl]|[./-](?=[0-9OoIl])){2,}$/.test(run)) return null;
+  return run.replace(/[OoIl]/g, (c) => LOOK_ALIKE_DIGIT[c]);
+}
+
+/** A word with a 0 or 1 for a letter ("Mü11er"), mended, or null; a code with other digits stays. */
+function mendWord(word: string): string | null {
+  if (word.length > 24 || /[2-9]/.test(word) || (word.match(/\p{L}/gu)?.length ?? 0) < 4) return null;
+  return word.replace(/(?<=\p{Ll})[01]+(?=\p{Ll})/gu, (d) => d.replace(/[01]/g, (c) => LOOK_ALIKE_LETTER[c]));
+}
+
+interface Edit {
+  start: number;
+  end: number;
+  /** What stands for text[start, end) in the mended copy; shorter only where characters are dropped. */
+  by: string;
+  /** For each character of `by`, its offset in the original. */
+  from: readonly number[];
+}
+
+/** The mended copy of a damaged text, or null when the text shows no damage. */
+export function mendDamage(text: string): Mended | null {
+  const edits: Edit[] = [];
+  let last = 0;
+  for (const site of sitesOf(text)) {
+    const at = site.at;
+    if (at < last) continue;
+    const hit = site.hit;
+    if (hit.includes('\n')) {
+      // "Nakamu-\nra": the hyphen, the line break and the indent go.
+      const from = at + 1;
+      edits.push({ start: from, end: at + hit.length - 1, by: '', from: [] });
+      last = at + hit.length - 1;
+      continue;
+    }
+    if (hit.includes(' ')) {
+      // "0 1 5 1 2 3": the digits without their blanks.
+      const digits = hit.replace(/ /g, '');
+      edits.push({ start: at, end: at + hit.length, by: digits, from: [...digits].map((_, k) => at + 2 * k) });
+      last = at + hit.length;
+      continue;
+    }
+    // A look-alike inside a number, or a digit inside a word: the whole run around the place.
+    let a = at;
+    let b = at + hit.length;
+    while (a > 0 && (WORD_CHAR.test(text[a - 1]) || NUMBER_CHAR.test(text[a - 1]))) a--;
+    while (b < text.length && (WORD_CHAR.test(text[b]) || NUMBER_CHAR.test(text[b]))) b++;
+    // Trailing dots and hyphens belong to the sentence.
+    while (b > a && /[./-]/.test(text[b - 1])) b--;
+    while (a < b && /[./-]/.test(text[a])) a++;
+    if (a < last) continue;
+    const run = text.slice(a, b);
+    const mended = /\p{L}{2}/u.test(run.replace(/[OoIl]/g, '')) ? mendWord(run) : mendNumber(run);
+    if (mended !== null && mended !== run) {
+      edits.push({ start: a, end: b, by: mended, from: [...mended].map((_, k) => a + k) });
+    }
+    last = Math.max(last, b);
+  }
+  if (edits.length === 0) return null;
+  const parts: string[] = [];
+  let length = 0;
+  let at = 0;
+  for (const e of edits) {
+    length += e.start - at + e.by.length;
+    at = e.end;
+  }
+  length += text.length - at;
+  const origin = new Int32Array(length + 1);
+  let o = 0;
+  at = 0;
+  const copy = (from: number, to: number) => {
+    parts.push(text.slice(from, to));
+    for (let i = from; i < to; i++) origin[o++] = i;
+  };
+  for (const e of edits) {
+    copy(at, e.start);
+    parts.push(e.by);
+    for (const f of e.from) origin[o++] = f;
+    at = e.end;
+  }
+  copy(at, text.length);
+  origin[o] = text.length;
+  return { text: parts.join(''), origin };
+}
+
+/** A span of the mended text as offsets of the original. */
+export function originalSpan(m: Mended, start: number, end: number): [number, number] {
+  return [m.origin[start], end > start ? m.origin[end - 1] + 1 : m.origin[start]];
+}

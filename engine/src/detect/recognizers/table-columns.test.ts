@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { DEFAULT_DATE_SCOPE } from '../types';
+import { tableColumnsRecognizer } from './table-columns';
+
+const cells = (text: string) => tableColumnsRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => [s.type, text.slice(s.start, s.end)]);
+const backend = new RulesBackend();
+
+describe('columns named by their header', () => {
+  it.each([
+    ['en', 'CSV with commas and a quoted name', 'full_name,date_of_birth,mobile,postcode\n"Nair, Lakshmi",1979-09-30,07700 900456,G12 8QQ\nLi Wen,1992-12-01,07700 900789,M14 5RD\n', [
+      ['PERSON', 'Nair, Lakshmi'], ['DATE_TIME', '1979-09-30'], ['PHONE_NUMBER', '07700 900456'], ['LOCATION', 'G12 8QQ'],
+      ['PERSON', 'Li Wen'], ['DATE_TIME', '1992-12-01'], ['PHONE_NUMBER', '07700 900789'], ['LOCATION', 'M14 5RD'],
+    ]],
+    ['de', 'semicolons', 'Nachname;Vorname;Geburtsdatum\nDąbrowska;Małgorzata;1983-11-07\n', [['PERSON', 'Dąbrowska'], ['PERSON', 'Małgorzata'], ['DATE_TIME', '1983-11-07']]],
+    ['fr', 'tabs', 'Nom\tTéléphone\nTraoré\t06 12 34 56 78\n', [['PERSON', 'Traoré'], ['PHONE_NUMBER', '06 12 34 56 78']]],
+    ['it', 'a Markdown table', '| Cognome e nome | Cellulare |\n|---|---|\n| Ndiaye Awa | +39 333 456 7812 |\n', [['PERSON', 'Ndiaye Awa'], ['PHONE_NUMBER', '+39 333 456 7812']]],
+    ['es', 'labels and values', '| Campo | Dato |\n|---|---|\n| Fecha de nacimiento | 02/06/1981 |\n| Teléfono | 934 56 78 90 |\n', [['DATE_TIME', '02/06/1981'], ['PHONE_NUMBER', '934 56 78 90']]],
+    ['nl', 'labels and values', '| Gegeven | Waarde |\n|---|---|\n| Geboortedatum | 30-09-1986 |\n| Mobiel | 06 98 76 54 32 |\n', [['DATE_TIME', '30-09-1986'], ['PHONE_NUMBER', '06 98 76 54 32']]],
+    ['ru', 'a Russian header', 'ФИО;Телефон;Дата рождения\nСтепанова Ольга;+7 921 830-44-12;03.03.1979\n', [['PERSON', 'Степанова Ольга'], ['PHONE_NUMBER', '+7 921 830-44-12'], ['DATE_TIME', '03.03.1979']]],
+    ['en', 'a UK NI number column', 'name,ni_number\nKwame Mensah,AB 12 34 56 C\n', [['PERSON', 'Kwame Mensah'], ['UK_NIN', 'AB 12 34 56 C']]],
+  ])('%s: %s', (_l, _n, text, want) => {
+    expect(cells(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a sentence with commas', 'We need the name, address and phone of the client.\nShe gave them, too, later.\n'],
+    ['a header with no kind of data', 'id;role;status\n1;Trustee;active\n'],
+    ['empty cells and dashes', 'name,phone\n—,\n'],
+  ])('nothing for %s', (_n, text) => {
+    expect(cells(text)).toEqual([]);
+  });
+
+  it('hides a phone in a range kept for fiction when its column says phone', () => {
+    const text = 'name,mobile\nKwame Mensah,07700 900123\n';
+    expect(backend.detect(text, {}).some((s) => text.slice(s.start, s.end) === '07700 900123')).toBe(true);
+  });
+});
+
+describe('phone numbers in reserved ranges', () => {
+  it.each([
+    ['after a cue word', 'Her mobile is 07700 900417.', true],
+    ['in a German range not assigned, after its cue', 'Handy: 01999 123456', true],
+  ])('%s', (_n, text, hidden) => {
+    expect(backend.detect(text, {}).some((s) => s.type === 'PHONE_NUMBER' && ['07700 900417', '01999 123456'].includes(text.slice(s.start, s.end)))).toBe(hidden);
+  });
+});

@@ -1,0 +1,217 @@
+// Tables: in a CSV file or a table pasted into a text (commas, semicolons, tabs or the bars of a
+// Markdown table), a column whose header names a kind of personal data hides every cell below it
+// as that type, and in a two-column table of labels and values ("| Date of birth | 1990-03-08 |")
+// the label types its value. A cell alone may look harmless (an ISO date, a number in a range
+// reserved for fiction); its header says what it is.
+import { parse } from 'csv-parse/sync';
+import type { Recognizer, Span } from '../types';
+
+const SOURCE = 'table-columns';
+
+/** Header words (lower case, blanks and underscores as one blank) and the type of their column. */
+const HEADERS: readonly [string, readonly string[]][] = [
+  ['PERSON', [
+    'name', 'full name', 'fullname', 'first name', 'firstname', 'given name', 'last name', 'lastname', 'surname', 'family name', 'forename', 'forenames', 'employee', 'employee name', 'client', 'client name', 'customer', 'customer name', 'contact', 'contact name', 'tenant', 'member', 'attendee', 'participant', 'patient', 'witness',
+    'vorname', 'nachname', 'familienname', 'name, vorname', 'mitarbeiter', 'mitarbeiterin', 'mandant', 'kunde', 'teilnehmer', 'bearbeiter', 'ansprechpartner',
+    'nom', 'prénom', 'nom de famille', 'nom complet', 'salarié', 'client', 'locataire', 'responsable', 'participant',
+    'nome', 'cognome', 'nome e cognome', 'cognome e nome', 'dipendente', 'cliente', 'partecipante', 'referente',
+    'nombre', 'apellido', 'apellidos', 'nombre completo', 'nombre y apellidos', 'empleado', 'participante', 'responsable',
+    'naam', 'voornaam', 'achternaam', 'volledige naam', 'medewerker', 'klant', 'deelnemer', 'huurder',
+    'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
+  ]],
+  ['DATE_TIME', [
+    'date of birth', 'dob', 'd.o.b', 'birth date', 'birthdate', 'born', 'birthday',
+    'geburtsdatum', 'geb', 'geboren', 'geboren am',
+    'date de naissance', 'né le', 'née le', 'naissance',
+    'data di nascita', 'nato il', 'nata il',
+    'fecha de nacimiento', 'nacimiento',
+    'geboortedatum', 'geboren op',
+    'дата рождения', 'д.р', 'г.р',
+  ]],
+  ['PHONE_NUMBER', [
+    'phone', 'phone number', 'telephone', 'tel', 'mobile', 'mobile number', 'mobile phone', 'cell', 'cell phone', 'fax', 'contact number',
+    'telefon', 'telefonnummer', 'handy', 'mobil', 'mobilnummer', 'rufnummer',
+    'téléphone', 'tél', 'portable', 'mobile', 'numéro de téléphone',
+    'telefono', 'cellulare', 'numero di telefono',
+    'teléfono', 'móvil', 'celular', 'número de teléfono',
+    'telefoon', 'telefoonnummer', 'mobiel', 'gsm',
+    'телефон', 'мобильный', 'моб. телефон', 'тел',
+  ]],
+  ['EMAIL_ADDRESS', ['email', 'e-mail', 'email address', 'e-mail address', 'mail', 'e-mail-adresse', 'courriel', 'adresse e-mail', 'indirizzo email', 'correo', 'correo electrónico', 'e-mailadres', 'эл. почта', 'электронная почта', 'почта']],
+  ['LOCATION', [
+    'address', 'home address', 'street', 'postcode', 'post code', 'postal code', 'zip', 'zip code', 'city', 'town', 'place of birth', 'birthplace',
+    'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
+    'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile',
+    'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza',
+    'dirección', 'domicilio', 'código postal', 'ciudad', 'localidad', 'lugar de nacimiento',
+    'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats',
+    'адрес', 'индекс', 'город', 'место рождения', 'место жительства',
+  ]],
+  ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
+  ['UK_NIN', ['ni number', 'ni no', 'nino', 'national insurance number', 'national insurance no']],
+  ['ID_DOC', [
+    'id', 'id number', 'employee number', 'employee no', 'employee id', 'staff number', 'customer number', 'customer no', 'client number', 'policy number', 'claim number', 'member number', 'passport', 'passport number', 'ssn', 'social security number', 'tax id',
+    'personalnummer', 'kundennummer', 'steuer-id', 'steuernummer', 'sozialversicherungsnummer', 'ausweisnummer', 'versicherungsnummer',
+    'matricule', 'numéro client', 'numéro de sécurité sociale', 'n° de sécurité sociale', 'nir',
+    'matricola', 'codice fiscale', 'codice cliente',
+    'dni', 'nie', 'nif', 'número de empleado', 'número de cliente', 'nss',
+    'bsn', 'personeelsnummer', 'klantnummer',
+    'снилс', 'инн', 'табельный номер', 'паспорт',
+  ]],
+];
+
+const HEADER_TYPE = new Map<string, string>();
+for (const [type, words] of HEADERS) for (const w of words) if (!HEADER_TYPE.has(w)) HEADER_TYPE.set(w, type);
+
+/** The type a header cell names, or undefined. */
+function headerType(cell: string): string | undefined {
+  const key = cell
+    .replace(/[*_:#]+/g, ' ')
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(/\.$/, '');
+  return key.length > 0 && key.length <= 40 ? HEADER_TYPE.get(key) : undefined;
+}
+
+/** Cells that hold no value: empty, a dash, "n/a", a Markdown rule. */
+function noValue(cell: string): boolean {
+  return /^(?:[\s\-–—.*_:|]*|n\/?a|none|keine?|néant|nessuno|ninguno|geen|нет)$/iu.test(cell.trim());
+}
+
+interface Cell {
+  start: number;
+  end: number;
+  value: string;
+}
+
+/** The cells of the records of a block of lines, with their offsets in the text. */
+function cellsOf(text: string, from: number, to: number, delimiter: string): Cell[][] {
+  let records: { record: string[]; raw: string }[];
+  try {
+    records = parse(text.slice(from, to), { delimiter, relax_quotes: true, relax_column_count: true, raw: true, skip_empty_lines: false, record_delimiter: ['\r\n', '\n', '\r'] }) as unknown as { record: string[]; raw: string }[];
+  } catch {
+    return [];
+  }
+  const out: Cell[][] = [];
+  let at = from;
+  for (const { record, raw } of records) {
+    const row: Cell[] = [];
+    let pos = 0;
+    for (const value of record) {
+      if (raw[pos] === '"') {
+        // A quoted cell: its text stands between the quotes, each inner quote written twice.
+        const len = value.length + (value.match(/"/g)?.length ?? 0);
+        row.push({ start: at + pos + 1, end: at + pos + 1 + len, value });
+        pos += len + 2 + 1;
+      } else {
+        row.push({ start: at + pos, end: at + pos + value.length, value });
+        pos += value.length + 1;
+      }
+    }
+    out.push(row);
+    at += raw.length;
+  }
+  return out;
+}
+
+/** The value of a cell without its surrounding blanks and Markdown marks. */
+function trimmed(text: string, c: Cell): [number, number] {
+  let s = c.start;
+  let e = c.end;
+  while (s < e && /[\s*_]/.test(text[s])) s++;
+  while (e > s && /[\s*_]/.test(text[e - 1])) e--;
+  return [s, e];
+}
+
+const DELIMITERS = ['|', '\t', ';', ','] as const;
+
+function count(line: string, d: string): number {
+  let n = 0;
+  for (let i = line.indexOf(d); i >= 0; i = line.indexOf(d, i + 1)) n++;
+  return n;
+}
+
+/** The delimiter of a line that may begin a table: a Markdown row, or the most frequent of the others. */
+function delimiterOf(line: string): string | null {
+  if (/^\s*\|.*\|\s*$/.test(line)) return '|';
+  let best: string | null = null;
+  let most = 0;
+  for (const d of DELIMITERS) {
+    if (d === '|') continue;
+    const n = count(line, d);
+    if (n > most) {
+      most = n;
+      best = d;
+    }
+  }
+  return best;
+}
+
+/** The header cells of a line that may head a table: short labels, at least two, one naming a kind of data. */
+function headerCells(line: string, d: string): string[] | null {
+  const labels = line.split(d).filter((c) => c.trim() !== '');
+  if (labels.length < 2) return null;
+  for (const c of labels) if (c.length > 40 || /[.!?]\s/.test(c) || c.trim().split(/\s+/).length > 5) return null;
+  return labels.some((c) => headerType(c.replace(/^"|"$/g, '')) !== undefined) ? labels : null;
+}
+
+export const tableColumnsRecognizer: Recognizer = {
+  name: SOURCE,
+  types: [...new Set(HEADERS.map(([t]) => t))],
+  detect(text: string): Span[] {
+    const out: Span[] = [];
+    if (!/[|\t;,]/.test(text)) return out;
+    const lines: [number, number][] = [];
+    for (let s = 0; s <= text.length; ) {
+      let e = text.indexOf('\n', s);
+      if (e < 0) e = text.length;
+      lines.push([s, e]);
+      s = e + 1;
+    }
+    const push = (type: string, c: Cell) => {
+      if (noValue(c.value)) return;
+      const [s, e] = trimmed(text, c);
+      if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
+    };
+    for (let i = 0; i < lines.length; i++) {
+      const [ls, le] = lines[i];
+      if (le - ls > 2000 || le - ls < 3) continue;
+      const line = text.slice(ls, le);
+      const d = delimiterOf(line);
+      // A header's cells are short labels, not a sentence with commas; a Markdown table may be
+      // one of labels and values, whatever its header.
+      if (!d || (d !== '|' && !headerCells(line, d))) continue;
+      const width = count(line, d);
+      // The block: the following lines with as many delimiters (more only where quoted cells hold them).
+      let j = i + 1;
+      for (; j < lines.length && lines[j][1] > lines[j][0]; j++) {
+        const row = text.slice(lines[j][0], lines[j][1]);
+        const n = count(row, d);
+        if (n !== width && !(n > width && row.includes('"'))) break;
+      }
+      const rows = cellsOf(text, ls, lines[j - 1][1], d);
+      if (rows.length === 0) continue;
+      const header = rows[0].map((c) => headerType(c.value));
+      const named = header.filter(Boolean).length;
+      // A header row names at least one column and is no row of labels and values itself.
+      if (named > 0 && !(d === '|' && rows[0].filter((c) => !noValue(c.value)).length === 2 && named === 1 && rows.length === 1)) {
+        for (const row of rows.slice(1)) {
+          row.forEach((c, k) => {
+            const type = header[k];
+            if (type) push(type, c);
+          });
+        }
+      }
+      // A table of labels and values: each row's first cell types the next ("| Mobile | 07700 900 982 |").
+      for (const row of rows) {
+        const filled = row.filter((c) => c.value.trim() !== '');
+        if (filled.length !== 2) continue;
+        const type = headerType(filled[0].value);
+        if (type && !headerType(filled[1].value)) push(type, filled[1]);
+      }
+      i = j - 1;
+    }
+    return out;
+  },
+};
