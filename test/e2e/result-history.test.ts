@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
+import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -25,8 +25,6 @@ interface Probe {
 }
 declare const __qvShell: Probe;
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
-
 let engineBundle: { engineDir: string; cleanup(): void };
 let app: TestApp;
 let host: WindowHost;
@@ -34,14 +32,7 @@ let page: Page;
 let home: string;
 let docs: string;
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (name: string) => saveShots(page, name);
 
 async function closeOverlays(): Promise<void> {
   await page.evaluate(() => {
@@ -94,12 +85,7 @@ beforeAll(async () => {
   docs = join(home, 'Docs');
   mkdirSync(join(docs, 'case'), { recursive: true });
   host = await startWindowHost();
-  await host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await host.openNext(app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(host, app);
   await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
