@@ -212,4 +212,25 @@ describe('the destination and the matter\'s check', () => {
     await closeOverlay();
     await expect.poll(() => inPage<string[]>('pii.settings.get().then((s) => s.disabledTypes ?? [])'), { timeout: 5000 }).not.toEqual([]);
   }, 90_000);
+
+  it('a destination chosen while the run waits stops it and runs the files into the new matter', async () => {
+    const acme = registry().matters.find((m) => m.name === 'Acme lease')!.id;
+    writeFileSync(join(docs, 'late.txt'), 'Write to late.sender@example.com about the lease.\n');
+    await inPage('(() => { const b = [...document.querySelectorAll("[data-screen=anonymize] [data-anon-files] button")].find((x) => x.textContent === "Remove all"); if (b) b.click(); return true; })()');
+    await w.dropOn(`${A} [data-anon-drop]`, [join(docs, 'late.txt'), join(docs, 'papers', 'letters', 'reply.md')]);
+    await until(STAGED).toEqual(['late.txt', 'reply.md']);
+    await inPage('__qvShell.holdLane().then((release) => { window.__qvRelease = release; return true; })');
+    await click(`${A} [data-anon-start]`);
+    await until(textOf(`${A} [data-anon-running]`)).toContain('Waiting in the queue…');
+    await click(`${A} [data-anon-running] [data-into-button]`);
+    await click('[data-into-menu] [data-into-all]');
+    await until(`document.querySelector('[data-picker-row="${acme}"]') !== null`).toBe(true);
+    await click(`[data-picker-row="${acme}"]`);
+    // The waiting run ends at once and the same files wait again, now for the new matter.
+    await until(textOf(`${A} [data-anon-into]`)).toBe('Acme lease');
+    await until(textOf(`${A} [data-anon-running]`)).toContain('Waiting in the queue…');
+    await inPage('window.__qvRelease()');
+    await until(`document.querySelector("${A} [data-summary-finish]") !== null`, 30_000).toBe(true);
+    expect(registry().items.filter((i) => i.matterId === acme).map((i) => i.sourceName).sort()).toEqual(['late.txt', 'reply.md']);
+  }, 90_000);
 });
