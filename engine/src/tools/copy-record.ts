@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { detectionBackend } from '../detect/backend';
-import { entityLines, type ReviewDoc, type ReviewEntity } from '../session/review';
+import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
 import type { Session } from '../session/store';
-import { dateScopeOf, prefixOf, str, strList } from './args';
+import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
 
@@ -162,4 +162,32 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
     table_revision: session.table.revision,
     ...(reviewSaved.ok && textSaved.ok && entitiesSaved.ok ? {} : { review_not_persisted: [docId] }),
   };
+}
+
+/**
+ * Books a published copy of one kind: earlier copies of that kind stay in the record as replaced
+ * ones, and the new one takes the next slot.
+ */
+export function bookOutput(session: Session, doc: ReviewDoc, kind: string, path: string, facts: { fingerprint: string; size: number }, now: number): OutputRecord {
+  for (const o of doc.outputs) if (o.kind === kind && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
+  const slot = doc.outputs.filter((o) => o.kind === kind).length;
+  const record: OutputRecord = { id: slot === 0 ? kind : `${kind}#${slot + 1}`, kind, path, fingerprint: facts.fingerprint, published_at: now, checked_revision: { ...session.table.revision }, copy_size: facts.size };
+  doc.outputs.push(record);
+  return record;
+}
+
+/**
+ * Marks a document published at the table's revision (skipped review and the finish attempt as
+ * the request says) and saves the review record; answers the refusal when it could not be saved.
+ */
+export function markPublished(text: TextEngine, session: Session, doc: ReviewDoc, args: Record<string, unknown>, now: number): ToolAnswer | null {
+  doc.pending = false;
+  doc.approved = true;
+  doc.outputs_stale = false;
+  doc.approved_revision = { ...session.table.revision };
+  if (args.review_skipped_by_user === true) doc.review_skipped = true;
+  const attempt = str(args.attempt_id);
+  if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
+  if (!text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+  return null;
 }

@@ -21,7 +21,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
-import { fileFacts, recordFirstPass, recordRewrite } from './copy-record';
+import { bookOutput, fileFacts, markPublished, recordFirstPass, recordRewrite } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -233,7 +233,6 @@ export class OfficeEngine {
     const dest = absPath(args.dest_dir);
     const officeTarget = dest ? join(dest, basenameOf(doc.output_path_original ?? `${stemOf(doc.file_name)}_anonymized.${doc.kind}`)) : doc.output_path_original ?? join(dirname(doc.file_path), `${stemOf(doc.file_name)}_anonymized.${doc.kind}`);
     const now = this.text.now();
-    const records: Record<string, unknown>[] = [];
     for (const kind of kinds) {
       let path: string;
       if (kind === 'labels') {
@@ -248,23 +247,12 @@ export class OfficeEngine {
           return fail('output_dir_unavailable', 'could not write the copy');
         }
       }
-      const facts = fileFacts(path);
-      for (const o of doc.outputs) if (o.kind === kind && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
-      const slot = doc.outputs.filter((o) => o.kind === kind).length;
-      const record = { id: slot === 0 ? kind : `${kind}#${slot + 1}`, kind, path, fingerprint: facts.fingerprint, published_at: now, checked_revision: { ...session.table.revision }, copy_size: facts.size };
-      doc.outputs.push(record);
-      records.push(record);
+      bookOutput(session, doc, kind, path, fileFacts(path), now);
     }
     doc.output_path_original = officeTarget;
     doc[`${doc.kind}_output_path_original`] = officeTarget;
-    doc.pending = false;
-    doc.approved = true;
-    doc.outputs_stale = false;
-    doc.approved_revision = { ...session.table.revision };
-    if (args.review_skipped_by_user === true) doc.review_skipped = true;
-    const attempt = str(args.attempt_id);
-    if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
-    if (!this.text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+    const unsaved = markPublished(this.text, session, doc, args, now);
+    if (unsaved) return unsaved;
     return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: officeTarget, retire_output_ids: [], table_revision: session.table.revision };
   }
 

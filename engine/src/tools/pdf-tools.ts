@@ -13,7 +13,7 @@ import { writeFileAtomic } from '../store/fs';
 import { absPath, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
-import { fileFacts, recordFirstPass, recordRewrite } from './copy-record';
+import { bookOutput, fileFacts, markPublished, recordFirstPass, recordRewrite } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
 import { detectOptions, outputPath } from './text-copies';
 
@@ -260,21 +260,12 @@ export class PdfEngine {
           return fail('output_dir_unavailable', 'could not write the copy');
         }
       }
-      const facts = fileFacts(path);
-      for (const o of doc.outputs) if (o.kind === kind && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
-      const slot = doc.outputs.filter((o) => o.kind === kind).length;
-      doc.outputs.push({ id: slot === 0 ? kind : `${kind}#${slot + 1}`, kind, path, fingerprint: facts.fingerprint, published_at: now, checked_revision: { ...session.table.revision }, copy_size: facts.size });
+      bookOutput(session, doc, kind, path, fileFacts(path), now);
     }
     doc.output_path_original = pdfTarget;
     doc.pdf_output_path_original = pdfTarget;
-    doc.pending = false;
-    doc.approved = true;
-    doc.outputs_stale = false;
-    doc.approved_revision = { ...session.table.revision };
-    if (args.review_skipped_by_user === true) doc.review_skipped = true;
-    const attempt = str(args.attempt_id);
-    if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
-    if (!this.text.store.saveReview(session).ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+    const unsaved = markPublished(this.text, session, doc, args, now);
+    if (unsaved) return unsaved;
     return { status: 'published', session_id: session.id, doc_id: doc.doc_id, outputs: currentOutputs(doc), output_path: pdfTarget, retire_output_ids: [], table_revision: session.table.revision };
   }
 }

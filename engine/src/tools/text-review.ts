@@ -6,13 +6,14 @@ import { applyEntities, residualCount } from '../anonymize/run';
 import { encodeText } from '../documents/decode';
 import { isHistoricalGeneration, RETIRED_MARKS, type RetiredMark } from '../../../common/review-records';
 import { compareForm } from '../session/labels';
-import { type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
+import { type ReviewDoc, type ReviewEntity } from '../session/review';
 import { type Session } from '../session/store';
 import { validSessionId } from '../store/paths';
 import { absPath, fail, str, strList } from './args';
 import { type ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, sha256, type TextKind, sessionDoc, entitiesOf, currentOutputs } from './text-engine';
+import { bookOutput, markPublished } from './copy-record';
 import { outputPath, writeCopy } from './text-copies';
 import { dropJob } from './text-anonymize';
 
@@ -110,29 +111,10 @@ export function publishDocument(engine: TextEngine, args: Record<string, unknown
   const written = writeCopy(engine, target, built.output, source);
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   const now = engine.now();
-  // Earlier versions of this copy stay in the record as replaced ones.
-  for (const o of doc.outputs) if (o.kind === 'labels_text' && o.checked_revision?.generation !== 'replaced') o.checked_revision = { generation: 'replaced', counter: 0 };
-  const slotCount = doc.outputs.filter((o) => o.kind === 'labels_text').length;
-  const record: OutputRecord = {
-    id: slotCount === 0 ? 'labels_text' : `labels_text#${slotCount + 1}`,
-    kind: 'labels_text',
-    path: target,
-    fingerprint: written.fingerprint,
-    published_at: now,
-    checked_revision: { ...session.table.revision },
-    copy_size: written.size,
-  };
-  doc.outputs.push(record);
+  bookOutput(session, doc, 'labels_text', target, written, now);
   doc.output_path_original = target;
-  doc.pending = false;
-  doc.approved = true;
-  doc.outputs_stale = false;
-  doc.approved_revision = { ...session.table.revision };
-  if (args.review_skipped_by_user === true) doc.review_skipped = true;
-  const attempt = str(args.attempt_id);
-  if (attempt) doc.completion = { complete: true, attempt_id: attempt, at: now };
-  const saved = engine.store.saveReview(session);
-  if (!saved.ok) return fail('review_not_persisted', 'the review record could not be written', { session_id: session.id, doc_id: doc.doc_id });
+  const unsaved = markPublished(engine, session, doc, args, now);
+  if (unsaved) return unsaved;
   return {
     status: 'published',
     session_id: session.id,
