@@ -14,6 +14,8 @@ import { DecisionBars, DecisionPopups } from './DecisionLayer';
 import { QvAddedCardView, QvCardView, QvTipView } from './FindingCard';
 import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
+import { usePreviews } from './preview-hook';
+import { DocColumn, ViewChoice } from './view-doc';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
@@ -321,6 +323,7 @@ function Bars({ m }: { m: ReviewModel }) {
 export function DocumentReview(props: DocumentReviewProps) {
   const t = useT();
   const m = useDocumentReview(props);
+  const pv = usePreviews(m);
   const rootRef = useRef<HTMLDivElement>(null);
 
   // The active overlay takes the keyboard focus unless the person is already working inside it.
@@ -359,6 +362,7 @@ export function DocumentReview(props: DocumentReviewProps) {
             {t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}
           </div>
         </div>
+        <ViewChoice pv={pv} />
       </div>
       <Switcher m={m} />
       <Bars m={m} />
@@ -370,7 +374,7 @@ export function DocumentReview(props: DocumentReviewProps) {
               {t('review.loading')}
             </div>
           ) : (
-            <TextSheet m={m} />
+            <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
           )}
         </div>
         <aside data-review-side="" style={{ width: m.sideW, flex: 'none', position: 'relative', borderLeft: '1px solid var(--border)', background: 'var(--surface)', overflow: 'auto' }}>

@@ -1,0 +1,176 @@
+// The document column's views: the choice of Original, Safe copy and Side by side, the rendered
+// copy of a workbook (and of a Word file outside the first face), and the safe text beside the
+// original. A copy shows only for the decisions it was made for; until the new one comes a spinner
+// stands, so nothing on screen pretends to be the saved file.
+import type { CSSProperties, ReactNode } from 'react';
+import { Button } from '../../../../components/Button';
+import { DocxPreview } from '../../../../components/DocxPreview';
+import { XlsxPreview } from '../../../../components/XlsxPreview';
+import { useT } from '../../lib/i18n';
+import { qvFlow } from './DocumentReview';
+import type { DocView, Previews } from './preview-hook';
+import { savedTextSegs } from './preview-runs';
+import type { ReviewModel } from './review-root';
+
+const COLUMN: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  minWidth: 0,
+  overflow: 'auto',
+  margin: 16,
+  padding: '22px 26px',
+  background: 'var(--surface)',
+  border: '1px solid var(--border)',
+  borderRadius: 12,
+  color: 'var(--text-1)',
+};
+const HEAD: CSSProperties = { fontSize: 11.5, fontWeight: 650, letterSpacing: 0.3, textTransform: 'uppercase', color: 'var(--text-muted)', marginBottom: 10 };
+const LINE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, flexWrap: 'wrap', fontSize: 13, color: 'var(--text-2)' };
+const CHIP: CSSProperties = { background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)', borderRadius: 4, padding: '0 3px', fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: '0.86em', fontWeight: 600 };
+
+export function Spinner({ attr }: { attr: string }) {
+  const t = useT();
+  return (
+    <div {...{ [attr]: '' }} role="status" aria-label={t('review.loading')} style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+      <span style={{ width: 22, height: 22, borderRadius: '50%', border: '2.5px solid var(--border)', borderTopColor: 'var(--accent)', animation: 'qv-spin 0.8s linear infinite', display: 'inline-block' }} />
+      <style>{'@keyframes qv-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+/** The title row's view choice: which copy the document column shows. */
+export function ViewChoice({ pv }: { pv: Previews }) {
+  const t = useT();
+  if (pv.officeKind === 'xlsx') return null;
+  const opts: { v: DocView; label: string }[] = [
+    { v: 'original', label: t('qvview.original') },
+    { v: 'safe', label: t('qvview.safe') },
+    { v: 'side', label: t('qvview.side') },
+  ];
+  return (
+    <div role="tablist" data-review-view="" style={{ display: 'inline-flex', gap: 2, padding: 2, borderRadius: 9, background: 'var(--surface-2)', border: '1px solid var(--border)' }}>
+      {opts.map((o) => (
+        <button
+          key={o.v}
+          type="button"
+          role="tab"
+          aria-selected={pv.view === o.v}
+          data-review-view-opt={o.v}
+          onClick={() => pv.setView(o.v)}
+          style={{
+            border: 'none',
+            borderRadius: 7,
+            padding: '5px 11px',
+            fontSize: 12.5,
+            fontWeight: pv.view === o.v ? 650 : 500,
+            background: pv.view === o.v ? 'var(--surface)' : 'transparent',
+            color: pv.view === o.v ? 'var(--text-strong)' : 'var(--text-2)',
+            boxShadow: pv.view === o.v ? '0 1px 2px rgba(0,0,0,0.12)' : 'none',
+            cursor: 'pointer',
+          }}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function FailedLine({ attr, onRetry }: { attr: string; onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div {...{ [attr]: '' }} role="alert" style={{ ...LINE, padding: '18px 4px' }}>
+      <span>{t('review.preview.unavailable')}</span>
+      <Button variant="ghost" onClick={onRetry} attrs={{ 'data-preview-retry': '' }}>
+        {t('review.page.tryAgain')}
+      </Button>
+    </div>
+  );
+}
+
+/** The right column of side by side, or the whole column of Safe copy: the text a save writes. */
+function SafeText({ m, pv }: { m: ReviewModel; pv: Previews }) {
+  const t = useT();
+  const safeOnly = pv.view === 'safe';
+  const rec = pv.splitRec;
+  let body: ReactNode;
+  if (rec?.status === 'ready')
+    body = (
+      <div data-snap-text="" data-split-saved="" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontFamily: m.qvChrome ? 'var(--doc-font, "Times New Roman", Times, serif)' : undefined, fontSize: m.qvChrome ? (safeOnly ? 15 : 14.5) : 13.5, lineHeight: m.qvChrome ? 1.65 : 1.95 }}>
+        {savedTextSegs(rec.text, rec.labels).map((s, k) =>
+          s.kind === 'label' ? (
+            <span key={k} data-split-label={s.placeholder} data-finding={s.findingId ?? undefined} style={CHIP}>
+              {s.text}
+            </span>
+          ) : (
+            <span key={k}>{m.qvChrome ? qvFlow(s.text) : s.text}</span>
+          ),
+        )}
+      </div>
+    );
+  else if (rec?.status === 'large')
+    body = (
+      <div data-split-large="" style={{ ...LINE, padding: '18px 4px' }}>
+        {t('review.preview.large')}
+      </div>
+    );
+  else if (rec?.status === 'failed') body = <FailedLine attr="data-split-failed" onRetry={() => pv.forget('split', m.curId)} />;
+  else body = <Spinner attr="data-split-busy" />;
+  return (
+    <div data-review-safe-col="" style={COLUMN}>
+      {safeOnly ? null : <div style={HEAD}>{t('review.colAnon')}</div>}
+      {body}
+    </div>
+  );
+}
+
+/** The rendered copy of a workbook or Word file in its frame: too large, ready, failed or waiting. */
+function OfficePane({ m, pv }: { m: ReviewModel; pv: Previews }) {
+  const t = useT();
+  const kind = pv.officeKind!;
+  const rec = pv.officeRec;
+  const id = m.curId;
+  let body: ReactNode;
+  if (pv.tooLarge) body = <div data-office-large="" style={{ ...LINE, padding: '18px 4px' }}>{t('review.preview.large')}</div>;
+  else if (rec?.status === 'failed' || pv.renderFailed !== null) body = <FailedLine attr="data-office-failed" onRetry={() => pv.forget('office', id)} />;
+  else if (rec?.status === 'ready')
+    body =
+      kind === 'xlsx' ? (
+        <XlsxPreview
+          key={id}
+          bytes={rec.preview.bytes}
+          labels={rec.preview.labels}
+          kept={rec.preview.kept}
+          hiddenSheets={m.payload?.hiddenSheets ?? []}
+          selectedId={pv.pvSel}
+          onSelect={pv.setPvSel}
+          onError={(gate) => pv.pvFailed(id, gate)}
+          onReady={(b) => pv.pvReady(id, b)}
+        />
+      ) : (
+        <DocxPreview key={id} bytes={rec.preview.bytes} labels={rec.preview.labels} kept={rec.preview.kept} selectedId={pv.pvSel} onSelect={pv.setPvSel} onError={(step) => pv.pvFailed(id, step)} onReady={(b) => pv.pvReady(id, b)} />
+      );
+  else body = <Spinner attr="data-office-busy" />;
+  return (
+    <div data-office-view={kind} style={{ ...COLUMN, maxWidth: kind === 'xlsx' ? 1100 : 900, width: 'calc(100% - 32px)', alignSelf: 'center', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <div data-tip="review-3" style={{ ...HEAD, textTransform: 'none', fontSize: 13, color: 'var(--text-strong)' }}>
+        {String(m.curDoc?.fileName ?? '')}
+      </div>
+      {body}
+    </div>
+  );
+}
+
+/** The document column's content for the current document, by the order of cases of the view choice. */
+export function DocColumn({ m, pv, textSheet }: { m: ReviewModel; pv: Previews; textSheet: ReactNode }) {
+  if (pv.officeKind === 'xlsx') return <OfficePane m={m} pv={pv} />;
+  if (pv.view === 'side' || pv.view === 'safe')
+    return (
+      <div data-review-split={pv.view} data-qv-safe-only={pv.view === 'safe' ? '' : undefined} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {pv.view === 'side' ? textSheet : null}
+        <SafeText m={m} pv={pv} />
+      </div>
+    );
+  if (pv.officeKind === 'docx' && !m.qvChrome) return <OfficePane m={m} pv={pv} />;
+  return <>{textSheet}</>;
+}

@@ -1,0 +1,129 @@
+// Review previews in the real window, with the real main process and engine: a name kept in one
+// text file shows in the clear in its safe copy, side by side shows the original beside the copy,
+// a copy made for older decisions gives way to a spinner, and a workbook shows its safe copy
+// rendered from the engine's dry run.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildXlsx } from '../../engine/src/documents/office-fixtures';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { appWindowForTests } from './harness';
+import { saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  focus(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+let engine: { engineDir: string; cleanup(): void };
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  openPage: false,
+});
+
+let page: Page;
+let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
+
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const root = () => overlay().locator('[data-review-root]');
+const nameMark = () => root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).first();
+const saved = () => root().locator('[data-split-saved]');
+
+async function showDoc(i: number): Promise<void> {
+  await root().locator(`[data-review-doc="${job.docs[i]!.docId}"]`).click();
+  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
+}
+
+async function choose(opt: 'hidden' | 'here' | 'all'): Promise<void> {
+  await nameMark().click();
+  await overlay().locator(`[data-qv-card-opt="${opt}"]`).click();
+  await page.keyboard.press('Escape');
+  await overlay().locator('[data-qv-card]').waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  await win.host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    localStorage.setItem('pii.onboarded', '1');
+  });
+  page = await win.host.openNext(win.app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  const a1 = join(win.app.sandbox.dir, 'Letter.txt');
+  const a2 = join(win.app.sandbox.dir, 'Clients.xlsx');
+  writeFileSync(a1, 'Dear Jane Roe,\nthe lease for the orchard is attached.\nPlease call Jane Roe back.\nKind regards.\n');
+  writeFileSync(a2, await buildXlsx([{ name: 'Clients', rows: [['Herr Johann Müllermann', 86095742719, 42], [{ inline: 'Frau Elke Vogt' }, 12.5]] }], 3));
+  const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), a1);
+  expect(first).toMatchObject({ status: 'success' });
+  const second = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a2, first.session_id] as const);
+  expect(second).toMatchObject({ status: 'success', session_id: first.session_id });
+  job = {
+    sessionId: first.session_id,
+    docs: [
+      { docId: String(first.doc_id), fileName: 'Letter.txt', filePath: a1, findings: 1 },
+      { docId: String(second.doc_id), fileName: 'Clients.xlsx', filePath: a2, findings: 1 },
+    ],
+  };
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await nameMark().waitFor({ timeout: 30_000 });
+}, 90_000);
+
+describe('the safe copy of a text file', () => {
+  it('keeping a name here, then opening "Safe copy", shows the copy within a second with the name in the clear', async () => {
+    await saveShots(page, 'review-view-text');
+    await choose('here');
+    await root().locator('[data-review-view-opt="safe"]').click();
+    await saved().waitFor({ timeout: 1000 });
+    await expect.poll(() => saved().textContent(), { timeout: 1000 }).toContain('Jane Roe');
+    // Kept in this file: both of its places are in the clear, and no label stands for it.
+    expect(((await saved().textContent()) ?? '').split('Jane Roe').length - 1).toBe(2);
+    expect(await saved().locator('[data-split-label]').count()).toBe(0);
+    expect(await root().locator('[data-qv-safe-only]').count()).toBe(1);
+    expect(await root().locator('[data-qv-sheet]').count()).toBe(0);
+    await saveShots(page, 'review-view-safe');
+  });
+
+  it('"Side by side" shows the original beside the copy', async () => {
+    await root().locator('[data-review-view-opt="side"]').click();
+    const split = root().locator('[data-review-split="side"]');
+    await split.waitFor();
+    await split.locator('[data-qv-sheet] mark[data-eidx]').first().waitFor();
+    await expect.poll(() => split.locator('[data-split-saved]').textContent()).toContain('Jane Roe');
+    expect(await split.getByText('Anonymized output (preview)').count()).toBe(1);
+    await saveShots(page, 'review-view-side');
+  });
+
+  it('a copy made for older decisions gives way to a spinner until the new one comes', async () => {
+    await choose('hidden');
+    // Right after the decision the old copy is stale: the spinner stands, never the old text.
+    expect(await root().locator('[data-split-busy]').count()).toBe(1);
+    expect(await saved().count()).toBe(0);
+    await saved().waitFor({ timeout: 5000 });
+    expect(await saved().textContent()).not.toContain('Jane Roe');
+  });
+});
+
+describe('the safe copy of a workbook', () => {
+  it('shows the rendered copy from the dry run, with the names hidden', async () => {
+    await showDoc(1);
+    const view = root().locator('[data-office-view="xlsx"]');
+    await view.waitFor({ timeout: 15_000 });
+    await view.locator('[data-xlsx-preview]').waitFor({ timeout: 15_000 });
+    await expect.poll(() => view.locator('[data-xlsx-preview]').textContent(), { timeout: 10_000 }).toMatch(/PERSON/);
+    expect(await view.locator('[data-xlsx-preview]').textContent()).not.toContain('Müllermann');
+    expect(await root().locator('[data-review-view]').count()).toBe(0);
+    await saveShots(page, 'review-view-xlsx');
+  });
+});
