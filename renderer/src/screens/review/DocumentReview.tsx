@@ -16,6 +16,7 @@ import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
 import { usePreviews } from './preview-hook';
 import { DocColumn, ViewChoice } from './view-doc';
+import { qvFlow } from './qv-flow';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
@@ -50,25 +51,7 @@ const QV_TAG_CSS = `
 [data-qv-sheet] { line-height: 1.9; }
 `;
 
-/** Plain text with each line-break run kept as hidden characters and drawn as a gap. */
-export function qvFlow(text: string): ReactNode[] {
-  const out: ReactNode[] = [];
-  const re = /\r?\n[\s\u00a0]*/g;
-  let last = 0;
-  let k = 0;
-  for (let mm = re.exec(text); mm; mm = re.exec(text)) {
-    if (mm.index > last) out.push(text.slice(last, mm.index));
-    out.push(
-      <span key={k++} data-qv-break="">
-        <span style={{ display: 'none' }}>{mm[0]}</span>
-        <span style={{ display: 'block', height: 10 }} />
-      </span>,
-    );
-    last = mm.index + mm[0].length;
-  }
-  if (last < text.length) out.push(text.slice(last));
-  return out;
-}
+export { qvFlow };
 
 function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: ReviewEntity | undefined; m: ReviewModel; canEdit: boolean }) {
   const t = useT();

@@ -7,7 +7,7 @@ import { Button } from '../../../../components/Button';
 import { DocxPreview } from '../../../../components/DocxPreview';
 import { XlsxPreview } from '../../../../components/XlsxPreview';
 import { useT } from '../../lib/i18n';
-import { qvFlow } from './DocumentReview';
+import { qvFlow } from './qv-flow';
 import type { DocView, Previews } from './preview-hook';
 import { savedTextSegs } from './preview-runs';
 import type { ReviewModel } from './review-root';
