@@ -32,6 +32,8 @@ import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
 import { partitionOf } from '../../lib/review/family-moves';
 import { windowFamilies } from './moves-root';
+import { makeApprovals, type Approvals, type LegacyGrant } from './approve-grants';
+import { bulkApprovableIds, nextUndecided } from './approve-bulk';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
@@ -234,6 +236,13 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const editedRef = useRef(new Set<string>());
   const grantTokenRef = useRef(new Map<string, number>());
   const approveGuardRef = useRef(0);
+  const legacyRef = useRef(new Map<string, LegacyGrant>());
+  const restoreDoneRef = useRef(new Set<string>());
+  const restoreSeqRef = useRef(0);
+  const keepSnapshotRef = useRef<Map<string, KeepState> | null>(null);
+  const shownRef = useRef(new Set<string>());
+  const seedWaitsRef = useRef(new Map<string, Promise<void>>());
+  const neverHideRef = useRef<ReadonlySet<string>>(new Set());
 
   // ---- draft, restore and finished views
   const [cfgReady, setCfgReady] = useState(false);
@@ -279,6 +288,16 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const undoingRef = useRef(false);
   const famGenRef = useRef(0);
   const qvTickRef = useRef(false);
+
+  // ---- approvals tied to their identity (the module reads the cells above)
+  const approvalsRef = useRef<Approvals>(null as unknown as Approvals);
+  approvalsRef.current = makeApprovals({
+    docs, sessionId: job.sessionId, call, payloadsRef, docErrsRef, approvedRef, setApproved, keepRef, termsRef, locRef, movesRef, movesBasisRef,
+    neverHideRef, carriedHiddenRef, grantTokenRef, approvalIdentityRef, legacyRef, explicitApprovedRef, approvedOnceRef, editedRef,
+    restoredApprovedRef, restoreDoneRef, restoreSeqRef, keepSnapshotRef, freshTermsRef, shownRef, seedWaitsRef, finalizedRef, refusedRef,
+    aliveRef, finishingRef, hydratedRef,
+    classFor: (i, opened) => classFor(String(docs[i]?.fileName ?? ''), payloadsRef.current[i] ?? null, opened),
+  });
 
   const docAt = (i: number): ReviewDoc | undefined => docs[i];
   const keepOfPayload = useCallback((record: ReadonlyMap<string, KeepState>, p: ReviewPayload | null) => scopeState(record, p ? p.keepScope : ''), []);
@@ -406,6 +425,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
           return prev[i] === true || seeded;
         }),
       );
+      keepSnapshotRef.current = keepRef.current;
       hydratedRef.current = true;
       setCfgReady(true);
     })();
@@ -445,9 +465,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
       editedRef.current.add(id);
     }
     draftApprovedRef.current = new Set(r.approved);
-    // Restored approvals come back as they were saved; the approval stretch checks them against
-    // each document's identity once the payloads are in.
-    setApproved(docs.map((d) => r.approved.has(docIdOf(d)) && !finishedAtOpen.has(docIdOf(d))));
+    // Restored approvals come back only once each document's identity is checked against them.
+    for (const id of finishedAtOpen) restoredApprovedRef.current.delete(id);
     if (job.carried === true) setCarriedNotice(true);
     else setRestoredDraft(true);
   }
@@ -484,8 +503,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
       payloadsRef.current = next;
       setApproved((prev) => docs.map((d, i) => (errs.has(i) ? false : prev[i] === true || seedOf(d))));
       setDocErrs(errs);
+      docErrsRef.current = errs;
+      docs.forEach((d, i) => mountSeedRef.current.has(docIdOf(d)) && !errs.has(i) && void approvalsRef.current.rememberSeed(i));
       if (memOnly) setReviewMemOnly(true);
-      stretchesRef.current.restoreReadyApprovals();
+      approvalsRef.current.restoreReadyApprovals();
     })();
   }, [cfgReady, lazyLoad, docs, docIds, call, job.sessionId, settle, seedOf, finishedAtOpen]);
 
@@ -508,6 +529,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
         next[i] = r.payload;
         payloadsRef.current = next;
         setPayloadsState(next);
+        if (mountSeedRef.current.has(docIdOf(d))) void approvalsRef.current.rememberSeed(i);
         setDocErrs((m) => {
           const n = new Map(m);
           n.delete(i);
@@ -520,7 +542,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
             return n;
           });
         if (r.memOnly) setReviewMemOnly(true);
-        stretchesRef.current.restoreReadyApprovals();
+        approvalsRef.current.restoreReadyApprovals();
       } else {
         setDocErrs((m) => new Map(m).set(i, r.error));
       }
@@ -663,13 +685,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     return JSON.stringify([[...removed].sort((a, b) => a - b), added]);
   };
 
-  const withdrawApproval = useCallback((i: number, _reason: string) => {
-    const d = docs[i];
-    if (!d) return;
-    setApproved((prev) => prev.map((v, j) => (j === i ? false : v)));
-    approvalIdentityRef.current.delete(docIdOf(d));
-    if (approvedOnceRef.current.has(docIdOf(d))) editedRef.current.add(docIdOf(d));
-  }, [docs]);
+  const withdrawApproval = useCallback((i: number, reason: string) => approvalsRef.current.withdrawApproval(i, reason), []);
 
   /** Applies keep actions in a scope and withdraws the approval of every document whose shown set changed. */
   const applyKeepActions = useCallback(
@@ -708,26 +724,85 @@ export function useDocumentReview(props: DocumentReviewProps) {
     [docs, locks.canEditDecisions, keepOfPayload, applyKeepActions],
   );
 
-  const toggleCurrentApprove = useCallback(async () => {
+  // ---- approving (the current document, the next undecided one, all remaining)
+  const userActedRef = useRef(false);
+  // Every document drawn as the current one counts as opened from then on.
+  if (docs[tab]) shownRef.current.add(docIdOf(docs[tab]!));
+  const switcherSnap = () => ({
+    approved: docs.map((d, i) => countsApproved(approvedRef.current[i] === true, docErrsRef.current.has(i), saveErrs.has(i)) || finalizedRef.current.has(docIdOf(d))),
+    revNotice,
+    approvedOnce: approvedOnceRef.current,
+    edited: editedRef.current,
+    errors: new Set(docErrsRef.current.keys()),
+    skipped: new Set([...skippedRef.current, ...removedDocsRef.current]),
+    current: tabRef.current,
+  });
+
+  /** `stay`: the save bar approves the file it is saving and keeps it on screen. */
+  const approveCurrent = useCallback(async (opts?: { stay?: boolean }) => {
     const i = tabRef.current;
     const d = docs[i];
-    if (!d || Date.now() - approveGuardRef.current < 300) return;
-    const id = docIdOf(d);
-    if (approvedRef.current[i]) {
-      if (!locks.canUnapprove) return;
-      withdrawApproval(i, 'unapproved');
-      explicitApprovedRef.current.delete(id);
-      return;
-    }
-    if (!locks.canApprove || docErrsRef.current.has(i) || !payloadsRef.current[i]) return;
-    const token = grantTokenRef.current.get(id) ?? 0;
-    const grant = await stretchesRef.current.prepareGrant(id);
-    if (!aliveRef.current || !grant.granted || (grantTokenRef.current.get(id) ?? 0) !== token) return;
+    if (!d || finishingRef.current || docErrsRef.current.has(i) || !payloadsRef.current[i] || finalizedRef.current.has(docIdOf(d))) return;
+    const prep = approvalsRef.current.prepareGrant(i);
+    if (prep.result === 'refuse') return;
+    userActedRef.current = true;
     approveGuardRef.current = Date.now();
-    explicitApprovedRef.current.add(id);
-    approvedOnceRef.current.add(id);
-    setApproved((prev) => prev.map((v, j) => (j === i ? true : v)));
-  }, [docs, locks.canApprove, locks.canUnapprove, withdrawApproval]);
+    const result = await prep.result;
+    if (!aliveRef.current || !approvalsRef.current.rememberGrant(i, result, prep.token)) return;
+    approvalsRef.current.markApproved([i], true);
+    if (opts?.stay) return;
+    const next = docs.findIndex(
+      (x, j) =>
+        j !== i &&
+        !approvedRef.current[j] &&
+        !docErrsRef.current.has(j) &&
+        !skippedRef.current.has(docIdOf(x)) &&
+        !removedDocsRef.current.has(docIdOf(x)) &&
+        !hiddenDocsRef.current.has(docIdOf(x)) &&
+        !finalizedRef.current.has(docIdOf(x)),
+    );
+    if (next >= 0) setTab(next);
+  }, [docs]);
+
+  const toggleCurrentApprove = useCallback(async () => {
+    if (finishingRef.current) return;
+    const i = tabRef.current;
+    const d = docs[i];
+    if (!d) return;
+    if (!approvedRef.current[i]) return approveCurrent();
+    // A second press right after approving leaves the approval standing.
+    if (frozen || finalizedRef.current.has(docIdOf(d)) || Date.now() - approveGuardRef.current < 300) return;
+    userActedRef.current = true;
+    approveGuardRef.current = Date.now();
+    approvalsRef.current.unapprove(i);
+  }, [docs, frozen, approveCurrent]);
+
+  const goNextUndecided = useCallback(() => {
+    const j = nextUndecided(
+      docs.map((d, i) => ({ id: docIdOf(d), decided: approvedRef.current[i] === true || finalizedRef.current.has(docIdOf(d)) || skippedRef.current.has(docIdOf(d)) || removedDocsRef.current.has(docIdOf(d)) })),
+      tabRef.current,
+    );
+    if (j !== tabRef.current) setTab(j);
+  }, [docs]);
+
+  const approveAllRemaining = useCallback(async () => {
+    if (finishingRef.current) return;
+    userActedRef.current = true;
+    const ids = new Set(bulkApprovableIds(docs.map(docIdOf), switcherSnap()));
+    const started = docs
+      .map((d, i) => ({ i, id: docIdOf(d) }))
+      .filter((x) => ids.has(x.id))
+      .map((x) => ({ i: x.i, prep: approvalsRef.current.prepareGrant(x.i) }))
+      .filter((x) => x.prep.result !== 'refuse');
+    const kept: number[] = [];
+    for (const x of started) {
+      const result = await (x.prep.result as Promise<Parameters<Approvals['rememberGrant']>[1]>);
+      if (aliveRef.current && approvalsRef.current.rememberGrant(x.i, result, x.prep.token)) kept.push(x.i);
+    }
+    if (!aliveRef.current || kept.length === 0) return;
+    approvalsRef.current.markApproved(kept, true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [docs]);
 
   const takeClosing = useCallback(
     (mode: 'finish' | 'discard') => {
@@ -821,10 +896,6 @@ export function useDocumentReview(props: DocumentReviewProps) {
     [takeClosing, dropClosing, props],
   );
 
-  const approveCurrent = useCallback(async () => {
-    if (!approvedRef.current[tabRef.current]) await toggleCurrentApprove();
-  }, [toggleCurrentApprove]);
-
   const decisions = useDecisions({
     job,
     docs,
@@ -867,16 +938,18 @@ export function useDocumentReview(props: DocumentReviewProps) {
     setStacks,
     undoingRef,
     famGenRef,
-    restoreReadyApprovals: () => stretchesRef.current.restoreReadyApprovals(),
+    restoreReadyApprovals: () => approvalsRef.current.restoreReadyApprovals(),
     syncPageTerms: () => stretchesRef.current.syncPageTerms(),
     toggleHere,
     finishingOrFrozen: () => finishingRef.current || frozen,
     onDestination: props.onDestination,
     batchValuesRef,
     carriedHiddenRef,
-    approveCurrent,
+    approveCurrent: () => approveCurrent({ stay: true }),
     finish,
   });
+
+  neverHideRef.current = decisions.neverHidden.current;
 
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
@@ -968,6 +1041,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
     applyKeepActions,
     toggleHere,
     toggleCurrentApprove,
+    approveCurrent,
+    goNextUndecided,
+    approveAllRemaining,
+    bulkApprovableCount: bulkApprovableIds(docIds, switcherSnap()).length,
+    reapproveOf: (i: number) => !approved[i] && approvedOnceRef.current.has(docIds[i] ?? '') && editedRef.current.has(docIds[i] ?? ''),
     takeClosing,
     dropClosing,
     finish,
