@@ -6,7 +6,6 @@
 // Everything here reads the overlay through its cells, so a late completion sees the state now.
 import type { MutableRefObject } from 'react';
 import type { FamilyMove } from '../../../../common/review-draft';
-import { keyOf } from '../../../../common/value-keys';
 import {
   asTableRevision,
   decisionFingerprintOf,
@@ -335,5 +334,3 @@ export function makeApprovals(c: ApprovalCells) {
 
 export type Approvals = ReturnType<typeof makeApprovals>;
 
-/** Whether a value key occurs among a payload's detected values (keys as the draft writes them). */
-export const detectedKeys = (p: ReviewPayload | null): Set<string> => new Set((p?.entities ?? []).map((e) => keyOf(e)));

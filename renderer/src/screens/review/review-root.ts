@@ -32,8 +32,9 @@ import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
 import { partitionOf } from '../../lib/review/family-moves';
 import { windowFamilies } from './moves-root';
-import { makeApprovals, type Approvals, type LegacyGrant } from './approve-grants';
-import { bulkApprovableIds, nextUndecided } from './approve-bulk';
+import { makeApprovals, type Approvals } from './approve-grants';
+import { bulkApprovableIds } from './approve-bulk';
+import { useApprovalCells, useApproveOps } from './approve-ops';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
@@ -236,13 +237,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const editedRef = useRef(new Set<string>());
   const grantTokenRef = useRef(new Map<string, number>());
   const approveGuardRef = useRef(0);
-  const legacyRef = useRef(new Map<string, LegacyGrant>());
-  const restoreDoneRef = useRef(new Set<string>());
-  const restoreSeqRef = useRef(0);
-  const keepSnapshotRef = useRef<Map<string, KeepState> | null>(null);
-  const shownRef = useRef(new Set<string>());
-  const seedWaitsRef = useRef(new Map<string, Promise<void>>());
-  const neverHideRef = useRef<ReadonlySet<string>>(new Set());
+  const { legacyRef, restoreDoneRef, restoreSeqRef, keepSnapshotRef, shownRef, seedWaitsRef, neverHideRef } = useApprovalCells();
 
   // ---- draft, restore and finished views
   const [cfgReady, setCfgReady] = useState(false);
@@ -315,9 +310,13 @@ export function useDocumentReview(props: DocumentReviewProps) {
       settledScopesRef.current.add(p.keepScope);
       const pending = pendingKeepRef.current.get(p.keepScope);
       pendingKeepRef.current.delete(p.keepScope);
+      const settled = pending ? settleKeep(pending, p.sessionKept) : initKeep(p.sessionKept);
       const next = new Map(keepRef.current);
-      next.set(p.keepScope, pending ? settleKeep(pending, p.sessionKept) : initKeep(p.sessionKept));
+      next.set(p.keepScope, settled);
       setKeep(next);
+      // Restored approvals are compared with the scope as the draft left it, not with the empty
+      // state before it settled: the draft's own keep decisions are what was approved.
+      if (keepSnapshotRef.current) keepSnapshotRef.current = new Map(keepSnapshotRef.current).set(p.keepScope, settled);
     },
     [setKeep],
   );
@@ -725,84 +724,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
   );
 
   // ---- approving (the current document, the next undecided one, all remaining)
-  const userActedRef = useRef(false);
-  // Every document drawn as the current one counts as opened from then on.
-  if (docs[tab]) shownRef.current.add(docIdOf(docs[tab]!));
-  const switcherSnap = () => ({
-    approved: docs.map((d, i) => countsApproved(approvedRef.current[i] === true, docErrsRef.current.has(i), saveErrs.has(i)) || finalizedRef.current.has(docIdOf(d))),
-    revNotice,
-    approvedOnce: approvedOnceRef.current,
-    edited: editedRef.current,
-    errors: new Set(docErrsRef.current.keys()),
-    skipped: new Set([...skippedRef.current, ...removedDocsRef.current]),
-    current: tabRef.current,
+  const { approveCurrent, toggleCurrentApprove, goNextUndecided, approveAllRemaining, switcherSnap } = useApproveOps({
+    docs, tab, setTab, frozen, saveErrs, revNotice, approvalsRef, approvedRef, docErrsRef, payloadsRef, finalizedRef, finishingRef, aliveRef,
+    skippedRef, removedDocsRef, hiddenDocsRef, tabRef, approveGuardRef, approvedOnceRef, editedRef, shownRef,
   });
-
-  /** `stay`: the save bar approves the file it is saving and keeps it on screen. */
-  const approveCurrent = useCallback(async (opts?: { stay?: boolean }) => {
-    const i = tabRef.current;
-    const d = docs[i];
-    if (!d || finishingRef.current || docErrsRef.current.has(i) || !payloadsRef.current[i] || finalizedRef.current.has(docIdOf(d))) return;
-    const prep = approvalsRef.current.prepareGrant(i);
-    if (prep.result === 'refuse') return;
-    userActedRef.current = true;
-    approveGuardRef.current = Date.now();
-    const result = await prep.result;
-    if (!aliveRef.current || !approvalsRef.current.rememberGrant(i, result, prep.token)) return;
-    approvalsRef.current.markApproved([i], true);
-    if (opts?.stay) return;
-    const next = docs.findIndex(
-      (x, j) =>
-        j !== i &&
-        !approvedRef.current[j] &&
-        !docErrsRef.current.has(j) &&
-        !skippedRef.current.has(docIdOf(x)) &&
-        !removedDocsRef.current.has(docIdOf(x)) &&
-        !hiddenDocsRef.current.has(docIdOf(x)) &&
-        !finalizedRef.current.has(docIdOf(x)),
-    );
-    if (next >= 0) setTab(next);
-  }, [docs]);
-
-  const toggleCurrentApprove = useCallback(async () => {
-    if (finishingRef.current) return;
-    const i = tabRef.current;
-    const d = docs[i];
-    if (!d) return;
-    if (!approvedRef.current[i]) return approveCurrent();
-    // A second press right after approving leaves the approval standing.
-    if (frozen || finalizedRef.current.has(docIdOf(d)) || Date.now() - approveGuardRef.current < 300) return;
-    userActedRef.current = true;
-    approveGuardRef.current = Date.now();
-    approvalsRef.current.unapprove(i);
-  }, [docs, frozen, approveCurrent]);
-
-  const goNextUndecided = useCallback(() => {
-    const j = nextUndecided(
-      docs.map((d, i) => ({ id: docIdOf(d), decided: approvedRef.current[i] === true || finalizedRef.current.has(docIdOf(d)) || skippedRef.current.has(docIdOf(d)) || removedDocsRef.current.has(docIdOf(d)) })),
-      tabRef.current,
-    );
-    if (j !== tabRef.current) setTab(j);
-  }, [docs]);
-
-  const approveAllRemaining = useCallback(async () => {
-    if (finishingRef.current) return;
-    userActedRef.current = true;
-    const ids = new Set(bulkApprovableIds(docs.map(docIdOf), switcherSnap()));
-    const started = docs
-      .map((d, i) => ({ i, id: docIdOf(d) }))
-      .filter((x) => ids.has(x.id))
-      .map((x) => ({ i: x.i, prep: approvalsRef.current.prepareGrant(x.i) }))
-      .filter((x) => x.prep.result !== 'refuse');
-    const kept: number[] = [];
-    for (const x of started) {
-      const result = await (x.prep.result as Promise<Parameters<Approvals['rememberGrant']>[1]>);
-      if (aliveRef.current && approvalsRef.current.rememberGrant(x.i, result, x.prep.token)) kept.push(x.i);
-    }
-    if (!aliveRef.current || kept.length === 0) return;
-    approvalsRef.current.markApproved(kept, true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [docs]);
 
   const takeClosing = useCallback(
     (mode: 'finish' | 'discard') => {
