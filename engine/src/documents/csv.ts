@@ -1,5 +1,6 @@
 // Keeps a CSV file valid: no value may reach across a delimiter, a quote or a line break, so
 // each found value stays inside its cell and the labels that replace it need no quoting.
+import { parse } from 'csv-parse/sync';
 
 const CANDIDATES = [',', ';', '\t', '|'] as const;
 
@@ -26,15 +27,81 @@ export interface Cut {
   end: number;
 }
 
-/** Cuts a span at the first structural character inside it; null when nothing useful is left. */
+export interface CsvCell {
+  /** Where the cell's text begins and ends in the whole text (inside its quotes, when quoted). */
+  start: number;
+  end: number;
+  value: string;
+}
+
+/** The cells of the records in text[from, to), read by the CSV parser, with their offsets; null when it cannot read them. */
+export function csvCells(text: string, from: number, to: number, delimiter: string): CsvCell[][] | null {
+  let records: { record: string[]; raw: string }[];
+  try {
+    records = parse(text.slice(from, to), { delimiter, relax_quotes: true, relax_column_count: true, raw: true, skip_empty_lines: false, record_delimiter: ['\r\n', '\n', '\r'] }) as unknown as {
+      record: string[];
+      raw: string;
+    }[];
+  } catch {
+    return null;
+  }
+  const out: CsvCell[][] = [];
+  let at = from;
+  for (const { record, raw } of records) {
+    const row: CsvCell[] = [];
+    let pos = 0;
+    for (const value of record) {
+      if (raw[pos] === '"') {
+        // A quoted cell: its text stands between the quotes, each inner quote written twice.
+        const len = value.length + (value.match(/"/g)?.length ?? 0);
+        row.push({ start: at + pos + 1, end: at + pos + 1 + len, value });
+        pos += len + 2 + 1;
+      } else {
+        row.push({ start: at + pos, end: at + pos + value.length, value });
+        pos += value.length + 1;
+      }
+    }
+    out.push(row);
+    at += raw.length;
+  }
+  return out;
+}
+
+let lastLine: { text: string; start: number; delimiter: string; cells: CsvCell[] | null } | null = null;
+
+/** The cells of the line of `text` that holds offset `at`. */
+function lineCells(text: string, at: number, delimiter: string): CsvCell[] | null {
+  const start = text.lastIndexOf('\n', at - 1) + 1;
+  if (lastLine && lastLine.text === text && lastLine.start === start && lastLine.delimiter === delimiter) return lastLine.cells;
+  let end = text.indexOf('\n', at);
+  if (end < 0) end = text.length;
+  const rows = csvCells(text, start, end, delimiter);
+  const cells = rows && rows.length === 1 ? rows[0] : null;
+  lastLine = { text, start, delimiter, cells };
+  return cells;
+}
+
+/**
+ * Cuts a span to the cell it begins in: a value never reaches across a delimiter, a quote or a
+ * line break, but a delimiter inside a quoted cell is the cell's own ("Weber, Anna" is one
+ * cell). Null when nothing useful is left.
+ */
 export function clipToCell<T extends Cut>(text: string, span: T, delimiter: string): T | null {
-  for (let i = span.start; i < span.end; i++) {
+  const cells = lineCells(text, span.start, delimiter);
+  const cell = cells?.find((c) => c.start <= span.start && span.start < c.end);
+  let start = span.start;
+  let limit = span.end;
+  if (cell) limit = Math.min(limit, cell.end);
+  for (let i = start; i < limit; i++) {
     const c = text[i];
-    if (c === delimiter || c === '"' || c === '\n' || c === '\r') {
-      let end = i;
-      while (end > span.start && /\s/.test(text[end - 1])) end--;
-      return end - span.start >= 2 ? { ...span, end } : null;
+    if ((c === delimiter && !cell) || c === '"' || c === '\n' || c === '\r') {
+      limit = i;
+      break;
     }
   }
-  return span;
+  let end = limit;
+  while (end > start && /\s/.test(text[end - 1])) end--;
+  while (start < end && /\s/.test(text[start])) start++;
+  if (end - start < 2) return null;
+  return start === span.start && end === span.end ? span : { ...span, start, end };
 }

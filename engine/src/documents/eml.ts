@@ -1,6 +1,7 @@
 // An e-mail becomes one text: its header lines (RFC 2047 words decoded), its body (from the
 // plain-text part, else the HTML part as text; quoted-printable and base64 decoded, each part in
 // its charset) and the names of its attachments. The safe copy of an e-mail is that text.
+import { decodeHTML } from 'entities';
 import PostalMime from 'postal-mime';
 
 export type EmlFailure = 'file_damaged';
@@ -20,17 +21,14 @@ function addressList(v: unknown): string {
 }
 
 function htmlToText(html: string): string {
-  return html
+  const text = html
     .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|tr|h[1-6])>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
+    .replace(/<[^>]+>/g, '');
+  // Every named and numeric entity, so that "M&uuml;ller" is read as the name it is.
+  return decodeHTML(text)
+    .replace(/\u00a0/g, ' ')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }

@@ -14,7 +14,8 @@ export const LEGAL_FORMS: readonly string[] = [
 ];
 
 /** Russian legal forms stand before the (usually quoted) name. */
-const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+// The forms may be written out in full, in any case of the noun ("Обществу с ограниченной ответственностью «…»").
+const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
 // Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
 const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
 
@@ -51,6 +52,8 @@ const LEADING_HEADS = new Set([
   'clínica', 'farmacia', 'taller', 'talleres', 'residencia', 'hostal', 'gestoría', 'asesoría', 'bodegas', 'hermanos', 'transportes', 'construcciones', 'reformas',
   'apotheek', 'bakkerij', 'huisartsenpraktijk', 'tandartspraktijk', 'praktijk', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'woningcorporatie', 'woonstichting',
 ]);
+// A firm's kind in lower case before its name.
+const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company']);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio']]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
@@ -165,6 +168,17 @@ function namedByHeads(text: string, out: Span[]): void {
       right(i);
       if (out.length > before) out[out.length - 1].start = next.start;
     }
+  }
+  // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
+  // a firm's kind word in lower case, then its capitalised name.
+  for (const i of tokensWithKeys(text, KIND_BEFORE_NAME)) {
+    const next = tokens[i + 1];
+    if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
+    if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
+    const before = out.length;
+    right(i);
+    if (out.length > before) out[out.length - 1].start = next.start;
+    else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
   for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
     if (i > 0 && tokens[i].cap && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {

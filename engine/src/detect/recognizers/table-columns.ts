@@ -3,7 +3,7 @@
 // as that type, and in a two-column table of labels and values ("| Date of birth | 1990-03-08 |")
 // the label types its value. A cell alone may look harmless (an ISO date, a number in a range
 // reserved for fiction); its header says what it is.
-import { parse } from 'csv-parse/sync';
+import { csvCells, type CsvCell } from '../../documents/csv';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'table-columns';
@@ -79,40 +79,10 @@ function noValue(cell: string): boolean {
   return /^(?:[\s\-–—.*_:|]*|n\/?a|none|keine?|néant|nessuno|ninguno|geen|нет)$/iu.test(cell.trim());
 }
 
-interface Cell {
-  start: number;
-  end: number;
-  value: string;
-}
+type Cell = CsvCell;
 
-/** The cells of the records of a block of lines, with their offsets in the text. */
 function cellsOf(text: string, from: number, to: number, delimiter: string): Cell[][] {
-  let records: { record: string[]; raw: string }[];
-  try {
-    records = parse(text.slice(from, to), { delimiter, relax_quotes: true, relax_column_count: true, raw: true, skip_empty_lines: false, record_delimiter: ['\r\n', '\n', '\r'] }) as unknown as { record: string[]; raw: string }[];
-  } catch {
-    return [];
-  }
-  const out: Cell[][] = [];
-  let at = from;
-  for (const { record, raw } of records) {
-    const row: Cell[] = [];
-    let pos = 0;
-    for (const value of record) {
-      if (raw[pos] === '"') {
-        // A quoted cell: its text stands between the quotes, each inner quote written twice.
-        const len = value.length + (value.match(/"/g)?.length ?? 0);
-        row.push({ start: at + pos + 1, end: at + pos + 1 + len, value });
-        pos += len + 2 + 1;
-      } else {
-        row.push({ start: at + pos, end: at + pos + value.length, value });
-        pos += value.length + 1;
-      }
-    }
-    out.push(row);
-    at += raw.length;
-  }
-  return out;
+  return csvCells(text, from, to, delimiter) ?? [];
 }
 
 /** The value of a cell without its surrounding blanks and Markdown marks. */
