@@ -357,3 +357,111 @@ describe('the overlay in a matter', () => {
     expect([...document.querySelectorAll('[data-qv-in-box]')].map((e) => e.textContent)).toEqual(['Letter', 'd0']);
   });
 });
+
+describe('moves and added values asked about in a matter', () => {
+  let finished: Record<string, unknown>;
+  beforeEach(() => {
+    finished = { status: 'success', labels: [] };
+    (globalThis as Record<string, unknown>).pii = {
+      engine: {
+        call: async (tool: string, args: Record<string, unknown>) =>
+          tool === 'locate_terms'
+            ? { status: 'success', [String((args.doc_ids as string[])[0])]: [] }
+            : {
+                original_text: 'Ann Smith wrote to Bob Ray about Fairview.',
+                entities: [
+                  { text: 'Ann Smith', type: 'PERSON', start: 0, end: 9, placeholder: '<PERSON_1>' },
+                  { text: 'Bob Ray', type: 'PERSON', start: 19, end: 26, placeholder: '<PERSON_2>' },
+                ],
+                session_kept: [],
+              },
+      },
+      review: { finishedInfo: async () => finished },
+      reviewDraft: { get: async () => null, save: async () => ({ ok: true }) },
+      sessions: { list: async () => [] },
+      matters: { get: async () => ({ name: 'M' }) },
+      onRegistryChanged: () => () => undefined,
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as Record<string, unknown>).pii;
+  });
+  const tick = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));
+  function host() {
+    const ref: { m?: ReviewModel } = {};
+    function Host() {
+      const m = useDocumentReview({ job: { sessionId: 's', matterId: 'm1', docs: [{ docId: 'd0', fileName: 'a.txt', findings: 2 }] }, chrome: 'qv' });
+      ref.m = m;
+      return <DecisionPopups m={m} />;
+    }
+    render(
+      <I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }} systemLanguage={() => 'en-GB'}>
+        <Host />
+      </I18nProvider>,
+    );
+    return ref;
+  }
+  const move = [{ type: 'PERSON', value: 'Ann Smith', target: { value: 'Bob Ray' } }];
+
+  it('applies a move at once when no finished label changes, and takes back the approval of the document it touches', async () => {
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.toggleCurrentApprove());
+    expect(ref.m!.isApproved(0)).toBe(true);
+    await act(async () => ref.m!.requestMove(move, 'Ann Smith'));
+    expect(document.querySelector('[data-review-move-ask]')).toBeNull();
+    expect(ref.m!.families.length).toBeGreaterThan(0);
+    expect(ref.m!.isApproved(0)).toBe(false);
+    expect(ref.m!.candidates(ref.m!.subjectOf('PERSON', 'Bob Ray'))).toEqual([]);
+  });
+
+  it('asks before a move that changes a label finished documents carry; "Don\'t move" changes nothing', async () => {
+    finished = { status: 'success', labels: [{ type: 'PERSON', value: 'ann smith', label: '<PERSON_1>' }] };
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.requestMove(move, 'Ann Smith'));
+    const ask = document.querySelector('[data-review-move-ask]');
+    expect(ask?.textContent).toContain('Put “Ann Smith” in this group?');
+    expect(ask?.textContent).toContain('The AI knows both labels mean the same person.');
+    await act(async () => ref.m!.requestMove(move, 'Ann Smith'));
+    await act(async () => (document.querySelector('[data-review-move-ask] [data-confirm-cancel]') as HTMLElement).click());
+    expect(document.querySelector('[data-review-move-ask]')).toBeNull();
+    expect(ref.m!.candidates(ref.m!.subjectOf('PERSON', 'Bob Ray'))).toHaveLength(1);
+    await act(async () => ref.m!.requestMove(move, 'Ann Smith'));
+    await act(async () => (document.querySelector('[data-review-move-ask] [data-confirm-ok]') as HTMLElement).click());
+    expect(ref.m!.candidates(ref.m!.subjectOf('PERSON', 'Bob Ray'))).toEqual([]);
+  });
+
+  it('moves without asking when the question fails', async () => {
+    ((globalThis as Record<string, unknown>).pii as { review: unknown }).review = { finishedInfo: async () => Promise.reject(new Error('down')) };
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.requestMove(move, 'Ann Smith'));
+    expect(document.querySelector('[data-review-move-ask]')).toBeNull();
+    expect(ref.m!.candidates(ref.m!.subjectOf('PERSON', 'Bob Ray'))).toEqual([]);
+  });
+
+  it('asks before adding a value finished documents hold under another type, and adds it on "Change"', async () => {
+    finished = { status: 'success', finished_type: 'LOCATION' };
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.addValue('ORGANIZATION', 'Fairview'));
+    expect(document.querySelector('[data-review-type-ask]')?.textContent).toContain('Change “Fairview” to Organizations?');
+    await act(async () => (document.querySelector('[data-review-type-ask] [data-confirm-ok]') as HTMLElement).click());
+    await tick();
+    expect(ref.m!.notice).toBeNull();
+    // Asked once: the type is confirmed for the session now.
+    finished = { status: 'success', finished_type: 'LOCATION' };
+    await act(async () => ref.m!.removeAddedGroup('ORGANIZATION', 'Fairview'));
+    await act(async () => ref.m!.addValue('ORGANIZATION', 'Fairview'));
+    expect(document.querySelector('[data-review-type-ask]')).toBeNull();
+  });
+
+  it('refuses a value already found, naming its category', async () => {
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.addValue('ORGANIZATION', 'bob ray'));
+    expect(ref.m!.notice).toEqual({ key: 'review.ask.type.alreadyHidden', params: { oldType: 'cat.PERSON' } });
+  });
+});
