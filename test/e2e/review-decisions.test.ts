@@ -159,6 +159,26 @@ describe('the card of a name found in two documents', () => {
   });
 });
 
+describe('the value menu', () => {
+  it('opens on a right click and on Shift+F10, and leads to the move search', async () => {
+    await nameMark().click({ button: 'right' });
+    const menu = page.locator('[data-move-menu]');
+    await menu.waitFor();
+    expect(await menu.locator('[data-move-item]').allTextContents()).toEqual(['Move to group…']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await nameMark().focus();
+    await page.keyboard.press('Shift+F10');
+    await menu.waitFor();
+    await menu.locator('[data-move-item="move"]').click();
+    const search = page.locator('[data-move-search]');
+    await search.waitFor();
+    expect(await search.textContent()).toContain('No other groups of this kind');
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
+  });
+});
+
 describe('a word the engine missed', () => {
   it('selecting it opens "Add “…” as…"', async () => {
     await selectWord('blueberry');
