@@ -41,11 +41,23 @@ export function getReviewPayload(engine: TextEngine, args: Record<string, unknow
     ...(doc.batch_id ? { batch_id: doc.batch_id } : {}),
     ...(doc.hidden_here ? { hidden_here: doc.hidden_here } : {}),
     source_hash: doc.source_hash,
+    // The file on disk differs from the one reviewed: no approval given now or before can stand.
+    ...(sourceChanged(doc) ? { source_changed: true } : {}),
     native_text: true,
     rerun_gen: doc.rerun_gen ?? '',
     kept_unremovable: [],
     review_not_persisted: [],
   };
+}
+
+/** Whether the source file still reads but no longer hashes to what was reviewed; an unreadable one is left to the finish. */
+function sourceChanged(doc: ReviewDoc): boolean {
+  if (!doc.source_hash || !doc.file_path) return false;
+  try {
+    return sha256(readFileSync(doc.file_path)) !== doc.source_hash;
+  } catch {
+    return false;
+  }
 }
 
 /** The copy of a document as it stands from its stored text, with the labels' places in it. */

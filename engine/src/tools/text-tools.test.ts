@@ -118,6 +118,16 @@ describe('anonymize_file and deanonymize_text', () => {
     expect(r.text).toBe(payload.original_text);
   });
 
+  it('says in the review payload when the source file changed on disk since it was reviewed', async () => {
+    const path = file('changing.txt', 'Dear Anna Weber, see you in Berlin.');
+    const a = await call('anonymize_file', { file_path: path });
+    const before = await call('get_review_payload', { session_id: a.session_id, doc_id: a.doc_id });
+    expect(before.source_changed).toBeUndefined();
+    writeFileSync(path, 'Dear Anna Weber, see you in Hamburg.');
+    const after = await call('get_review_payload', { session_id: a.session_id, doc_id: a.doc_id });
+    expect(after).toMatchObject({ source_changed: true, source_hash: before.source_hash });
+  });
+
   it.each([
     ['a missing file', () => join(root, 'nope.txt'), 'source_missing'],
     ['a binary file named .txt', () => file('bin.txt', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 13, 1, 2, 3])), 'file_damaged'],

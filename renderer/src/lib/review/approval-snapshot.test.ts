@@ -105,6 +105,7 @@ describe('identity', () => {
   it.each<[string, Partial<ReviewPayload>, Partial<WindowState>, boolean]>([
     ['unchanged', {}, {}, true],
     ['another source', { sourceHash: 'b'.repeat(64) }, {}, false],
+    ['a source file changed on disk', { sourceChanged: true }, {}, false],
     ['another revision', { payloadRevision: { generation: 'g1', counter: 4 } }, {}, false],
     ['a revision with a fractional counter', { payloadRevision: { generation: 'g1', counter: 3.5 } }, {}, false],
     ['no source hash', { sourceHash: '' }, {}, false],

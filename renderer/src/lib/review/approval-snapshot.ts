@@ -177,7 +177,7 @@ export interface IdentityNow {
 /** What an approval given now would be tied to; null without a source hash or a valid revision. */
 export async function identityNow(docId: string, payload: ReviewPayload | null, w: WindowState, selection: OutputSelection): Promise<IdentityNow | null> {
   const rev = asTableRevision(payload?.payloadRevision);
-  if (!payload || !payload.sourceHash || !rev) return null;
+  if (!payload || !payload.sourceHash || payload.sourceChanged || !rev) return null;
   return { sourceHash: payload.sourceHash, tableRevision: rev, decisionFingerprint: await decisionFingerprintOf(snapshotOf(docId, payload, w)), outputSelection: selection };
 }
 
@@ -200,7 +200,7 @@ export async function identityHolds(
     return n !== null && identityMatches(stored, asRecord(docId, n, stored));
   }
   const rev = asTableRevision(payload?.payloadRevision);
-  if (!payload || !payload.sourceHash || !rev) return false;
+  if (!payload || !payload.sourceHash || payload.sourceChanged || !rev) return false;
   const current = { sourceHash: payload.sourceHash, tableRevision: rev, decisionFingerprint: await decisionFingerprintOf(unopenedSnapshotOf(w)), outputSelection: selection };
   if (!identityMatches(stored, asRecord(docId, current, stored))) return false;
   const snap = snapshotOf(docId, payload, w);

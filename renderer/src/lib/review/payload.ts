@@ -32,6 +32,8 @@ export interface ReviewPayload {
   keepScope: string;
   hiddenHere?: string[];
   sourceHash?: string;
+  /** The source file changed on disk since the document was reviewed. */
+  sourceChanged?: true;
   nativeText?: true;
   rerunCarry?: RerunCarryView;
   areas?: DrawnArea[];
@@ -113,6 +115,7 @@ export function toPayload(answer: unknown): ReviewPayload {
   if (typeof a.batch_id === 'string') p.batchId = a.batch_id;
   if (Array.isArray(a.hidden_here)) p.hiddenHere = stringsOf(a.hidden_here);
   if (typeof a.source_hash === 'string') p.sourceHash = a.source_hash;
+  if (a.source_changed === true) p.sourceChanged = true;
   if (a.native_text === true) p.nativeText = true;
   const carry = rerunCarryOf(a.rerun_carry);
   if (carry) p.rerunCarry = carry;

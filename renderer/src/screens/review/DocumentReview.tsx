@@ -260,6 +260,7 @@ function Switcher({ m }: { m: ReviewModel }) {
         >
           {String(d.fileName ?? d.docId)}
           {m.isApproved(i) ? <span style={{ marginLeft: 6, color: 'var(--accent-text)' }}>· {t('review.row.approved')}</span> : null}
+          {m.reapproveOf(i) ? <span data-review-reapprove="" style={{ marginLeft: 6, color: 'var(--warn-text)' }}>· {t('review.switcher.reapprove')}</span> : null}
         </button>
       ))}
     </div>
@@ -343,6 +344,7 @@ export function DocumentReview(props: DocumentReviewProps) {
             {t('review.switcher.position', { n: String(shownDocs.findIndex((d) => String(d.docId) === m.curId) + 1), m: String(shownDocs.length) })}
             {' · '}
             {t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}
+            {shownDocs.length < 2 && m.reapproveOf(m.tab) ? <span data-review-reapprove="" style={{ color: 'var(--warn-text)' }}> · {t('review.switcher.reapprove')}</span> : null}
           </div>
         </div>
         <ViewChoice pv={pv} />

@@ -135,7 +135,8 @@ export function makeApprovals(c: ApprovalCells) {
     const token = tokenOf(c, id);
     const p = c.payloadsRef.current[i];
     const shown = c.shownRef.current.has(id);
-    if (shown && !usable(p)) return { token, result: 'refuse' };
+    // A source changed on disk since it was reviewed shows what no copy will hold.
+    if ((shown && !usable(p)) || (usable(p) && p.sourceChanged)) return { token, result: 'refuse' };
     const opened = shown && usable(p);
     const w = windowFor(c, id, opened ? p : null);
     const snap = opened ? snapshotOf(id, p, w) : unopenedSnapshotOf(w);

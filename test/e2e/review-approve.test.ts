@@ -1,0 +1,127 @@
+// Approving a document in the real window, with the real main process and engine: the approval
+// shows in the footer, keeping another value withdraws it ("approve again"), approving again and
+// reopening the review gives it back, and once the source file is rewritten it comes back
+// unapproved.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { ROOT } from '../support/app-process';
+import { appWindowForTests } from './harness';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  focus(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
+let engine: { engineDir: string; cleanup(): void };
+
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  openPage: false,
+});
+
+let page: Page;
+let source: string;
+let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
+
+async function shots(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const root = () => overlay().locator('[data-review-root]');
+const approveBtn = () => root().locator('[data-review-approve]');
+
+async function openReview(): Promise<void> {
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
+}
+
+/** Closes the review as the user does, which saves its draft. */
+async function closeReview(): Promise<void> {
+  await root().locator('[data-review-close]').click();
+  await page.waitForFunction(() => !__qvShell.state().overlays.some((id) => id.startsWith('rev:')), undefined, { timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  await win.host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    localStorage.setItem('pii.onboarded', '1');
+  });
+  page = await win.host.openNext(win.app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  source = join(win.app.sandbox.dir, 'Letter.txt');
+  writeFileSync(source, 'Dear Jane Roe,\nplease call John Miller about the lease in Berlin.\nKind regards.\n');
+  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), source);
+  expect(a).toMatchObject({ status: 'success' });
+  job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Letter.txt', filePath: source, findings: 2 }] };
+  await openReview();
+}, 90_000);
+
+describe('approving a document', () => {
+  it('shows it approved: 1 of 1', async () => {
+    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    await approveBtn().click();
+    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('approved');
+    expect(await root().textContent()).toContain('1 of 1 confirmed');
+  });
+
+  it('keeping another value withdraws it: "approve again"', async () => {
+    const marks = root().locator('mark[data-eidx]');
+    expect(await marks.count()).toBeGreaterThan(1);
+    await marks.nth(1).click();
+    const card = overlay().locator('[data-qv-card]');
+    await card.waitFor();
+    await card.locator('[data-qv-card-opt]:not([aria-pressed="true"])').first().click();
+    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('open');
+    await page.keyboard.press('Escape');
+    await overlay().locator('[data-qv-card]').waitFor({ state: 'detached' });
+    expect(await root().locator('[data-review-reapprove]').textContent()).toContain('approve again');
+    expect(await root().textContent()).toContain('0 of 1 confirmed');
+    await shots('review-approve-again');
+  });
+
+  it('after approving again, reopening the review gives the approval back', async () => {
+    await approveBtn().click();
+    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('approved');
+    expect(await root().locator('[data-review-reapprove]').count()).toBe(0);
+    await closeReview();
+    await openReview();
+    await expect.poll(() => approveBtn().getAttribute('data-review-approve'), { timeout: 10_000 }).toBe('approved');
+    // The kept value is still kept: the draft brought the decision back with the approval.
+    expect(await root().locator('mark[data-qv-mark="keep"]').count()).toBeGreaterThan(0);
+  });
+
+  it('once the source file is rewritten, the document comes back unapproved', async () => {
+    await closeReview();
+    writeFileSync(source, 'Dear Jane Roe,\nplease call John Miller about the lease in Hamburg.\nKind regards.\n');
+    await openReview();
+    await root().locator('[data-review-reapprove]').waitFor({ timeout: 10_000 });
+    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    // Nothing approved can be given for a file that is no longer the one reviewed.
+    await approveBtn().click();
+    await page.waitForTimeout(400);
+    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+  });
+});
