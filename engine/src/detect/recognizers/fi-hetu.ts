@@ -9,6 +9,11 @@ export function hetuValid(raw: string): boolean {
   const day = Number(m[1]);
   const month = Number(m[2]);
   if (day < 1 || day > 31 || month < 1 || month > 12) return false;
+  // The day must exist in its month and year: no 31 February. The sign gives the century.
+  const sign = m[4].toUpperCase();
+  const century = sign === '+' ? 1800 : sign === '-' || 'UVWXY'.includes(sign) ? 1900 : 2000;
+  const year = century + Number(m[3]);
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return false;
   return CHECK[Number(m[1] + m[2] + m[3] + m[5]) % 31] === m[6].toUpperCase();
 }
 

@@ -24,7 +24,8 @@ export const ibanRecognizer = patternRecognizer({
   rules: [
     {
       // Grouped by four with single blanks, or written without separators.
-      re: /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:[ ]?[A-Z0-9]{4}){2,7}(?:[ ]?[A-Z0-9]{1,4})?(?![\p{L}\p{N}])/gu,
+      // Groups of four joined by blanks or, as some forms write them, by hyphens.
+      re: /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:[ -]?[A-Z0-9]{4}){2,7}(?:[ -]?[A-Z0-9]{1,4})?(?![\p{L}\p{N}]|-[A-Z0-9])/gu,
       type: 'IBAN_CODE',
       score: 1,
       validate: (c) => {

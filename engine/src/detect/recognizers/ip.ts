@@ -14,11 +14,12 @@ const ipv4Recognizer = patternRecognizer({
   rules: [
     {
       // Version numbers such as 1.2.3.4 after a "v" or "version" are not addresses.
-      re: /(?<![\p{L}\p{N}.])(?<!v)\d{1,3}(?:\.\d{1,3}){3}(?![\p{N}]|\.\d)/gu,
+      // A network's prefix length belongs to the address ("10.0.0.0/24").
+      re: /(?<![\p{L}\p{N}.])(?<!v)\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2}(?![\p{N}]))?(?![\p{N}]|\.\d)/gu,
       type: 'IP_ADDRESS',
       score: 0.8,
       cuedScore: 1,
-      validate: (c, text) => ipv4Ok(c.value) && !/version\s*$/i.test(text.slice(Math.max(0, c.start - 10), c.start)),
+      validate: (c, text) => ipv4Ok(c.value.replace(/\/\d+$/, '')) && !/version\s*$/i.test(text.slice(Math.max(0, c.start - 10), c.start)),
     },
   ],
 });
@@ -42,9 +43,15 @@ const ipv6Recognizer: Recognizer = {
       from = e;
       while (e > s && text[e - 1] === '.') e--;
       const v = text.slice(s, e);
-      if (v.length < 6 || (s > 0 && /[\p{L}\p{N}]/u.test(text[s - 1])) || (e < text.length && /[\p{L}\p{N}]/u.test(text[e]))) continue;
+      // Short forms ("::1") count, with a hex digit at least; "::" alone is punctuation.
+      if (v.length < 3 || !/[0-9a-f]/i.test(v) || (s > 0 && /[\p{L}\p{N}]/u.test(text[s - 1]))) continue;
+      // A zone ("%eth0") or a prefix length ("/64") belongs to the address.
+      const tail = /^(?:%[A-Za-z0-9._-]{1,16}|\/\d{1,3}(?!\d))/.exec(text.slice(e, e + 20));
+      const end = e + (tail ? tail[0].length : 0);
+      if (end < text.length && /[\p{L}\p{N}]/u.test(text[end])) continue;
       if ((v.match(/:/g) ?? []).length < 2 || /^\d{1,2}:\d{2}(?::\d{2})?$/.test(v) || !isIPv6(v)) continue;
-      out.push({ type: 'IP_ADDRESS', start: s, end: e, score: 0.85, source: 'ip' });
+      out.push({ type: 'IP_ADDRESS', start: s, end, score: 0.85, source: 'ip' });
+      from = end;
     }
     return out;
   },
