@@ -127,3 +127,46 @@ describe('the safe copy of a workbook', () => {
     await saveShots(page, 'review-view-xlsx');
   });
 });
+
+describe('the side column', () => {
+  const handle = () => root().locator('[data-review-resize]');
+  const stored = () => page.evaluate(() => localStorage.getItem('pii.review.sideW'));
+
+  it('lists the document\'s labels and values in the key panel', async () => {
+    await showDoc(0);
+    await root().locator('[data-review-view-opt="original"]').click();
+    const panel = root().locator('[data-qv-key-panel]');
+    await panel.locator('[data-qv-key-row]').first().waitFor();
+    expect(await panel.locator('[data-qv-key-row="hidden"]').allTextContents()).toEqual([expect.stringContaining('Jane Roe')]);
+    await saveShots(page, 'review-side-column');
+  });
+
+  it('dragging the handle stores a width within 280-560, and a double-click gives 346', async () => {
+    const box = (await handle().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 2000, y, { steps: 4 });
+    await page.mouse.up();
+    expect(Number(await stored())).toBeLessThanOrEqual(560);
+    expect(Number(await stored())).toBeGreaterThanOrEqual(280);
+    const again = (await handle().boundingBox())!;
+    await page.mouse.move(again.x + again.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(again.x + 2000, y, { steps: 4 });
+    await page.mouse.up();
+    expect(Number(await stored())).toBe(280);
+    await handle().dblclick();
+    expect(await stored()).toBe('346');
+    const drawn = await root().locator('[data-review-side]').evaluate((el) => el.getBoundingClientRect().width);
+    expect(Math.round(drawn)).toBeLessThanOrEqual(346);
+  });
+
+  it('hiding the key panel gives the row to the document, and the Key button brings it back', async () => {
+    await root().locator('[data-qv-key-hide]').click();
+    expect(await root().locator('[data-review-side]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('qv.view.keyHidden'))).toBe('1');
+    await root().locator('[data-qv-key-show]').click();
+    await root().locator('[data-qv-key-panel]').waitFor();
+  });
+});

@@ -3,7 +3,6 @@
 // approval of each document. The state and its work live in `useDocumentReview`.
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Button } from '../../../../components/Button';
-import { groupOf } from '../../../../common/placeholder';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
 import { useT, useTn } from '../../lib/i18n';
 import type { ReviewEntity } from '../../lib/review/entities';
@@ -16,6 +15,7 @@ import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
 import { usePreviews } from './preview-hook';
 import { DocColumn, ViewChoice } from './view-doc';
+import { KeyShowButton, SideColumn } from './side-column';
 import { qvFlow } from './qv-flow';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
@@ -187,54 +187,6 @@ function TextSheet({ m }: { m: ReviewModel }) {
   );
 }
 
-function Counts({ m }: { m: ReviewModel }) {
-  const t = useT();
-  const p = m.payload;
-  const st = m.states[m.tab];
-  if (!p || !st) return null;
-  const kept = p.entities.filter((e) => st.removed.has(e.idx)).length;
-  const hidden = p.entities.length - kept;
-  const stat = (label: string, n: number, attr: string, tip: string) => (
-    <div data-review-stat={attr} title={tip} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0', fontSize: 13, color: 'var(--text-2)' }}>
-      <span>{label}</span>
-      <strong style={{ color: 'var(--text-strong)' }}>{n}</strong>
-    </div>
-  );
-  return (
-    <div style={{ padding: '14px 16px' }}>
-      {stat(t('review.stat.redacting'), hidden, 'hidden', t('review.stat.redactingTip'))}
-      {stat(t('review.stat.kept'), kept, 'kept', t('review.stat.keptTip'))}
-      {stat(t('review.stat.added'), st.added.length, 'added', t('review.stat.addedTip'))}
-      <GroupList entities={p.entities} removed={st.removed} />
-    </div>
-  );
-}
-
-function GroupList({ entities, removed }: { entities: readonly ReviewEntity[]; removed: ReadonlySet<number> }) {
-  const t = useT();
-  const rows = useMemo(() => {
-    const seen = new Map<string, { text: string; type: string; n: number; kept: boolean }>();
-    for (const e of entities) {
-      const k = `${e.type}|${e.text}`;
-      const r = seen.get(k) ?? { text: e.text, type: e.type, n: 0, kept: removed.has(e.idx) };
-      r.n += 1;
-      seen.set(k, r);
-    }
-    return [...seen.values()];
-  }, [entities, removed]);
-  if (rows.length === 0) return <div data-review-empty="" style={{ marginTop: 12, fontSize: 13, color: 'var(--text-muted)' }}>{t('review.noData')}</div>;
-  return (
-    <ul style={{ listStyle: 'none', margin: '12px 0 0', padding: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-      {rows.map((r) => (
-        <li key={`${r.type}|${r.text}`} data-pane-row={groupOf(r.type)} style={{ display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 13, padding: '5px 8px', borderRadius: 7, background: 'var(--surface-2)' }}>
-          <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: r.kept ? 'var(--text-2)' : 'var(--text-strong)' }}>{r.text}</span>
-          <span style={{ color: 'var(--text-muted)' }}>{r.kept ? t('review.chip.keep') : t('review.chip.redact')}</span>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
 function Switcher({ m }: { m: ReviewModel }) {
   const t = useT();
   const shown = m.docs.map((d, i) => ({ d, i })).filter(({ d }) => !m.hiddenDocs.has(String(d.docId)));
@@ -348,6 +300,7 @@ export function DocumentReview(props: DocumentReviewProps) {
           </div>
         </div>
         <ViewChoice pv={pv} />
+        <KeyShowButton m={m} />
       </div>
       <Switcher m={m} />
       <Bars m={m} />
@@ -362,18 +315,7 @@ export function DocumentReview(props: DocumentReviewProps) {
             <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
           )}
         </div>
-        <aside data-review-side="" style={{ width: m.sideW, flex: 'none', position: 'relative', borderLeft: '1px solid var(--border)', background: 'var(--surface)', overflow: 'auto' }}>
-          <div
-            role="separator"
-            aria-orientation="vertical"
-            title={t('review.resize')}
-            data-review-resize=""
-            onMouseDown={(e) => m.resize.start(e, e.currentTarget.parentElement?.getBoundingClientRect().width)}
-            onDoubleClick={m.resize.reset}
-            style={{ position: 'absolute', left: -3, top: 0, bottom: 0, width: 6, cursor: 'col-resize' }}
-          />
-          {!loading ? <Counts m={m} /> : null}
-        </aside>
+        <SideColumn m={m} />
       </div>
       <footer data-review-footer="" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', borderTop: '1px solid var(--border)', background: 'var(--surface)' }}>
         <Button variant="ghost" onClick={m.cancel} attrs={{ 'data-review-close': '' }}>
