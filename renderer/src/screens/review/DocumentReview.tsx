@@ -10,6 +10,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { snappedSelectionSpan } from '../../lib/review/constants';
 import { addedTag } from './card-model';
 import { DecisionBars, DecisionPopups } from './DecisionLayer';
+import { PagePane } from './PagePane';
 import { QvAddedCardView, QvCardView, QvTipView } from './FindingCard';
 import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
@@ -312,7 +313,7 @@ export function DocumentReview(props: DocumentReviewProps) {
               {t('review.loading')}
             </div>
           ) : (
-            <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
+            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
           )}
         </div>
         <SideColumn m={m} />

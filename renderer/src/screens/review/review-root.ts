@@ -35,6 +35,7 @@ import { windowFamilies } from './moves-root';
 import { makeApprovals, type Approvals } from './approve-grants';
 import { bulkApprovableIds } from './approve-bulk';
 import { useApprovalCells, useApproveOps } from './approve-ops';
+import { usePageReview } from './page-review';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
@@ -875,6 +876,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
   });
 
   neverHideRef.current = decisions.neverHidden.current;
+  const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
+    keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
+    pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current });
 
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
@@ -977,6 +981,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     cancel,
     recheckFinished,
     ...decisions,
+    pages,
   };
 }
 

@@ -1,0 +1,271 @@
+// The overlay's page review of PDFs: one page pipeline per overlay, run by the overlay's triggers
+// (payloads, current tab, decisions, retry), and the form the safe copy of each PDF takes
+// (labels, black boxes or the text copy), remembered for a matter when the review has one.
+import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { isPageDoc } from '../../lib/review/constants';
+import { docIdOf } from '../../lib/review/opening';
+import type { PageFindingsState } from '../../lib/review/page-findings';
+import type { BurnSpec, PageSlot, TermBox } from '../../lib/review/page-render';
+import { extOf, pdfSaveViewOf, startViewOf, storedTextFlag, type PdfSaveView, type PdfView } from '../../lib/review/page-view';
+import type { ReviewPayload } from '../../lib/review/payload';
+import type { ReviewDoc, ReviewJob } from '../../shell/nav';
+import { PageLoader, type PageDocRef } from './page-loader';
+
+type Fn = (...args: any[]) => Promise<any>;
+interface PageBridge {
+  readonly matters?: { getPdfView?: Fn; setPdfView?: Fn };
+  readonly settings?: { get?: Fn };
+  readonly diag?: { event?: (...a: unknown[]) => void };
+}
+const bridge = (): PageBridge => ((globalThis as { pii?: PageBridge }).pii ?? {}) as PageBridge;
+
+export interface PageReviewCtx {
+  job: ReviewJob;
+  docs: readonly ReviewDoc[];
+  tab: number;
+  payloads: readonly (ReviewPayload | null)[];
+  cfgReady: boolean;
+  call(tool: string, args: Record<string, unknown>): Promise<unknown>;
+  aliveRef: MutableRefObject<boolean>;
+  finishingRef: MutableRefObject<boolean>;
+  finishing: boolean;
+  withdraw(i: number, reason: string): void;
+  keepBatchOf(i: number): readonly string[];
+  notice(key: string): void;
+  pendingDraftRef: MutableRefObject<Record<string, unknown>>;
+  batchValues: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  staleDocs: ReadonlySet<string>;
+}
+
+/** What the page pane draws for the current page document. */
+export interface PageView {
+  docId: string;
+  slots: readonly PageSlot[];
+  boxes: readonly TermBox[];
+  done: ReadonlySet<number>;
+  spec: BurnSpec | null;
+  findings: PageFindingsState | null;
+  load: 'pending' | 'failed' | null;
+  failed: boolean;
+  unlocated: number;
+  failedPages: ReadonlySet<number>;
+  locateFailed: boolean;
+  save: PdfSaveView;
+  textOk: boolean;
+}
+
+const refOf = (d: ReviewDoc, sessionId: string): PageDocRef => ({
+  docId: docIdOf(d),
+  fileName: String(d.fileName ?? ''),
+  filePath: String(d.filePath ?? ''),
+  sessionId: typeof d.sessionId === 'string' && d.sessionId !== '' ? d.sessionId : sessionId,
+});
+
+export function usePageReview(x: PageReviewCtx) {
+  const c = useRef(x);
+  c.current = x;
+  const matterId = typeof x.job.matterId === 'string' && x.job.matterId !== '' ? x.job.matterId : null;
+  const [tick, setTick] = useState(0);
+  const [retryTick, setRetryTick] = useState(0);
+  const signal = useCallback(() => {
+    if (c.current.aliveRef.current) setTick((t) => t + 1);
+  }, []);
+  const docViews = useRef(new Map<string, PdfView>());
+  const textChoices = useRef(new Map<string, boolean>());
+  const extViews = useRef(new Map<string, PdfView>());
+
+  const loader = useMemo(
+    () =>
+      new PageLoader({
+        call: (tool, args) => c.current.call(tool, args),
+        alive: () => c.current.aliveRef.current,
+        signal,
+        diag: (event, data) => bridge().diag?.event?.('review', event, data),
+        notice: (key) => c.current.notice(key),
+        withdraw: (id, reason) => {
+          const i = c.current.docs.findIndex((d) => docIdOf(d) === id);
+          if (i >= 0) c.current.withdraw(i, reason);
+        },
+        keepBatchOf: (id) => {
+          const i = c.current.docs.findIndex((d) => docIdOf(d) === id);
+          return i >= 0 ? c.current.keepBatchOf(i) : [];
+        },
+        isCurrent: (id) => {
+          const d = c.current.docs[c.current.tab];
+          return d !== undefined && docIdOf(d) === id;
+        },
+        finishing: () => c.current.finishingRef.current,
+        getPdfView: (id) => {
+          const g = bridge().matters?.getPdfView;
+          return g ? g(id) : Promise.resolve(null);
+        },
+        settings: () => {
+          const g = bridge().settings?.get;
+          return g ? g() : Promise.resolve(null);
+        },
+      }),
+    [signal],
+  );
+  useEffect(() => () => loader.close(), [loader]);
+
+  const refs = useMemo(() => x.docs.map((d) => refOf(d, x.job.sessionId)), [x.docs, x.job.sessionId]);
+  const pageIdx = useMemo(() => x.docs.map((d, i) => (isPageDoc(d.fileName) ? i : -1)).filter((i) => i >= 0), [x.docs]);
+  const choices = () => ({ docViews: docViews.current, textChoices: textChoices.current, matterView: loader.matterView, extViews: extViews.current });
+
+  // Reading the matter's view, then seeding every page document with a payload.
+  useEffect(() => {
+    if (!x.cfgReady || pageIdx.length === 0) return;
+    let current = true;
+    void loader.readMatterView(matterId).then(() => {
+      if (!current || !c.current.aliveRef.current) return;
+      const p = c.current.payloads;
+      loader.seed(pageIdx.map((i) => refs[i]!), pageIdx.map((i) => p[i] ?? null), c.current.pendingDraftRef, c.current.batchValues, c.current.staleDocs);
+    });
+    return () => {
+      current = false;
+    };
+  }, [x.cfgReady, x.payloads, pageIdx, refs, loader, matterId]);
+
+  // The current page document: its start view, then its load.
+  const cur = x.docs[x.tab];
+  const curRef = cur && isPageDoc(cur.fileName) ? refs[x.tab]! : null;
+  const curPayload = x.payloads[x.tab] ?? null;
+  const curState = curRef ? loader.docs.get(curRef.docId) : undefined;
+  useEffect(() => {
+    if (!curRef || !curPayload || !curState?.findings) return;
+    if (matterId && !loader.matterView.loaded) return;
+    if (!docViews.current.has(curRef.docId)) docViews.current.set(curRef.docId, startViewOf(choices(), curRef.fileName));
+    if (loader.matterView.asText && !textChoices.current.has(curRef.docId)) textChoices.current.set(curRef.docId, true);
+    if (!loader.needsLoad(curRef.docId)) return;
+    const id = curRef.docId;
+    void loader.loadPageDoc(curRef, curPayload, () => c.current.aliveRef.current && docIdOf(c.current.docs[c.current.tab] ?? { docId: '' }) === id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [curRef, curPayload, curState?.findings, tick, retryTick, matterId, loader]);
+
+  // The burn spec of the current page document, 120 ms after its decisions settle.
+  const save = curRef ? pdfSaveViewOf(choices(), curRef.docId, curRef.fileName, loader.textOkFor(curRef.docId)) : { view: 'labels' as const, text: false };
+  const sig = curRef && curState?.findings ? loader.signatureOf(curRef.docId) : null;
+  const textOn = save.view === 'labels' && textChoices.current.get(curRef?.docId ?? '') === true;
+  useEffect(() => {
+    if (!curRef || x.finishing) return;
+    loader.specEffect(curRef, curPayload, textOn);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sig, textOn, x.finishing, retryTick, curPayload, loader]);
+
+  // Boxes for the current page document once its spec is ready, and images near the view.
+  const spec = curRef ? loader.pageSpecFor(curRef.docId, textOn) : null;
+  const readySpec = spec && spec.status === 'ready' ? (spec.spec ?? null) : null;
+  useEffect(() => {
+    if (!curRef || !readySpec) return;
+    void loader.pumpBoxes(curRef, curPayload, readySpec, null);
+    void loader.askPageImages(curRef);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readySpec, curRef, tick, retryTick]);
+
+  const askImages = useCallback(() => {
+    const d = c.current.docs[c.current.tab];
+    if (d && isPageDoc(d.fileName)) void loader.askPageImages(refOf(d, c.current.job.sessionId));
+  }, [loader]);
+  useEffect(() => {
+    if (!x.finishing) askImages();
+  }, [x.finishing, askImages]);
+
+  const pageNear = useCallback(
+    (page: number, near: boolean) => {
+      if (!curRef) return;
+      loader.pageNear(curRef.docId, page, near);
+      if (near) loader.wantImage(curRef.docId, page);
+      askImages();
+    },
+    [curRef, loader, askImages],
+  );
+  const retryPage = useCallback(
+    (page: number) => {
+      if (!curRef) return;
+      loader.retryPage(curRef.docId, page);
+      askImages();
+    },
+    [curRef, loader, askImages],
+  );
+  const retry = useCallback(() => {
+    if (!curRef) return;
+    const reload = loader.retry(curRef.docId);
+    if (reload) void loader.loadPageDoc(curRef, c.current.payloads[c.current.tab] ?? null, () => c.current.aliveRef.current).then(() => c.current.aliveRef.current && setRetryTick((t) => t + 1));
+    setRetryTick((t) => t + 1);
+  }, [curRef, loader]);
+
+  /** Sets the view of every document of the window; in a matter, stores it as the matter's default. */
+  const setChoice = useCallback(
+    (view: PdfView, text?: boolean) => {
+      const all = c.current.docs;
+      for (const d of all) docViews.current.set(docIdOf(d), view);
+      const d = all[c.current.tab];
+      if (d && text !== undefined) textChoices.current.set(docIdOf(d), text);
+      if (!matterId) {
+        for (const doc of all) extViews.current.set(extOf(String(doc.fileName ?? '')), view);
+        signal();
+        return;
+      }
+      const flag = storedTextFlag(view, loader.matterView);
+      loader.matterView = { ...loader.matterView, def: view };
+      signal();
+      const set = bridge().matters?.setPdfView;
+      Promise.resolve(set ? set(matterId, { pdfDefault: view, pdfAsText: flag }) : { ok: false })
+        .then((a: { ok?: unknown } | null) => {
+          if (!a || a.ok === false) c.current.notice('review.page.rememberFailed');
+        })
+        .catch(() => c.current.notice('review.page.rememberFailed'));
+    },
+    [matterId, loader, signal],
+  );
+
+  /** Stores the current document's view and text choice as the matter's default. */
+  const rememberMatterView = useCallback(async () => {
+    const d = c.current.docs[c.current.tab];
+    const set = bridge().matters?.setPdfView;
+    if (!d || !matterId) return;
+    const id = docIdOf(d);
+    const view = docViews.current.get(id) ?? 'labels';
+    const asText = textChoices.current.get(id) === true && view === 'labels' && loader.textOkFor(id);
+    let ok = false;
+    try {
+      const a = set ? await set(matterId, { pdfDefault: view, pdfAsText: asText }) : null;
+      ok = !!a && (a as { ok?: unknown }).ok !== false;
+    } catch {
+      ok = false;
+    }
+    c.current.notice(ok ? 'review.page.rememberedMatter' : 'review.page.rememberFailed');
+  }, [matterId, loader]);
+
+  const view: PageView | null =
+    curRef && curState
+      ? (() => {
+          const held = loader.boxesFor(curRef.docId, readySpec);
+          return {
+            docId: curRef.docId,
+            slots: curState.slots,
+            boxes: held.boxes,
+            done: held.done,
+            spec: readySpec,
+            findings: curState.findings ?? null,
+            load: curState.load,
+            failed: curState.load === 'failed' || spec?.status === 'failed' || (readySpec !== null && curState.failedKey !== null),
+            unlocated: curState.unlocated,
+            failedPages: curState.img.failed,
+            locateFailed: curState.locateFailed,
+            save,
+            textOk: loader.textOkFor(curRef.docId),
+          };
+        })()
+      : null;
+
+  /** Whether a page document still loads (approving all and finishing wait for it). */
+  const busyAny = pageIdx.some((i) => {
+    const s = loader.docs.get(refs[i]!.docId);
+    return x.payloads[i] !== null && (!s?.findings || s.load === 'pending');
+  });
+
+  return { tick, loader, view, notice: (key: string) => c.current.notice(key), setChoice, rememberMatterView, retry, retryPage, pageNear, busyAny, saveViewOf: (docId: string, fileName: string) => pdfSaveViewOf(choices(), docId, fileName, loader.textOkFor(docId)) };
+}
+
+export type PageReview = ReturnType<typeof usePageReview>;

@@ -1,0 +1,84 @@
+// A PDF in the review overlay of the real window, with the real main process and engine: its
+// first two pages come rendered with the places to hide boxed, scrolling loads further pages, and
+// the menu of the safe copy's form switches every PDF of a review outside a matter.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { appWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  focus(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+let engine: { engineDir: string; cleanup(): void };
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  openPage: false,
+});
+
+let page: Page;
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  const pages = Array.from({ length: 6 }, (_, i) => [
+    { text: `Page ${i + 1} of the lease between Johann Müllermann and the landlord.`, y: 740 },
+    { text: 'The rent is due on the first working day of each month.', y: 700 },
+  ]);
+  const file = join(win.app.sandbox.dir, 'Lease.pdf');
+  writeFileSync(file, await bytesOf(await textPdf(pages)));
+  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+  expect(a).toMatchObject({ status: 'success' });
+  const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+}, 90_000);
+
+describe('a PDF in the review', () => {
+  it('shows its first two pages with the places to hide boxed', async () => {
+    const pane = overlay().locator('[data-review-pages]');
+    await pane.locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
+    await pane.locator('[data-review-page="1"][data-page-image="on"]').waitFor({ timeout: 10_000 });
+    expect(await pane.locator('[data-review-page]').count()).toBe(6);
+    await pane.locator('[data-review-page="0"] [data-page-box="label"]').first().waitFor({ timeout: 30_000 });
+    expect(await pane.getAttribute('data-page-view')).toBe('labels');
+    expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with labels ▾');
+    await saveShots(page, 'pdf-review-labels');
+  });
+
+  it('loads further pages as the person scrolls', async () => {
+    const pane = overlay().locator('[data-review-pages]');
+    const last = pane.locator('[data-review-page="5"]');
+    await last.scrollIntoViewIfNeeded();
+    await pane.locator('[data-review-page="5"][data-page-image="on"]').waitFor({ timeout: 30_000 });
+    await pane.locator('[data-review-page="5"][data-page-boxes="done"]').waitFor({ timeout: 30_000 });
+    expect(await pane.locator('[data-review-page="5"] [data-page-box]').count()).toBeGreaterThan(0);
+  });
+
+  it('switches to black boxes from the menu outside a matter', async () => {
+    await overlay().locator('[data-page-save-as]').click();
+    await overlay().locator('[data-page-save-item="blackboxes"]').click();
+    const pane = overlay().locator('[data-review-pages]');
+    await overlay().locator('[data-review-pages][data-page-view="blackboxes"]').waitFor({ timeout: 10_000 });
+    expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with black boxes ▾');
+    await pane.locator('[data-review-page="0"]').evaluate((el) => el.parentElement!.scrollTo({ top: 0 }));
+    await pane.locator('[data-review-page="0"] [data-page-box="black"]').first().waitFor({ timeout: 10_000 });
+    await saveShots(page, 'pdf-review-blackboxes');
+  });
+});
