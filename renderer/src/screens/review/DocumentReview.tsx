@@ -80,6 +80,8 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
     m.openMoveMenu(e, at, m.subjectOf(v.type, v.text));
   };
   const clickable = seg.idx !== undefined || added;
+  const doubt = m.qvChrome && m.doubtRefs.has(added ? `a:${seg.addedId}` : `e:${seg.idx}`);
+  if (doubt) Object.assign(style, { textDecoration: 'underline wavy var(--warn-text)', textUnderlineOffset: 3 });
   return (
     <mark
       data-eidx={seg.idx}
@@ -88,6 +90,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
       data-qv-added={added ? '' : undefined}
       data-qv-tag={tag !== '' ? tag : undefined}
       data-group={seg.group}
+      data-qv-doubt={doubt ? '' : undefined}
       role={clickable ? 'button' : undefined}
       tabIndex={clickable ? 0 : undefined}
       style={style}

@@ -465,3 +465,44 @@ describe('moves and added values asked about in a matter', () => {
     expect(ref.m!.notice).toEqual({ key: 'review.ask.type.alreadyHidden', params: { oldType: 'cat.PERSON' } });
   });
 });
+
+describe('spots to check', () => {
+  beforeEach(() => {
+    (globalThis as Record<string, unknown>).pii = {
+      engine: {
+        call: async () => ({
+          original_text: 'The supplier is Germany, says Ann Smith.',
+          entities: [
+            { text: 'Germany', type: 'ORGANIZATION', start: 16, end: 23, placeholder: '<ORG_1>' },
+            { text: 'Ann Smith', type: 'PERSON', start: 30, end: 39, placeholder: '<PERSON_1>' },
+          ],
+          session_kept: [],
+        }),
+      },
+      reviewDraft: { get: async () => null, save: async () => ({ ok: true }) },
+      sessions: { list: async () => [] },
+      onRegistryChanged: () => () => undefined,
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as Record<string, unknown>).pii;
+  });
+
+  it('marks a country filed as an organisation with a wavy line until it is marked fine', async () => {
+    let model!: ReviewModel;
+    function Host() {
+      model = useDocumentReview({ job: { sessionId: 's', docs: [{ docId: 'd0', fileName: 'a.txt', findings: 2 }] }, chrome: 'qv' });
+      return null;
+    }
+    render(<Host />);
+    await act(async () => new Promise((r) => setTimeout(r, 40)));
+    const spot = model.checkShown.find((s) => s.rule === 'country');
+    expect(spot?.ref).toBe('e:0');
+    expect(model.doubtRefs.has('e:0')).toBe(true);
+    await act(async () => model.qvFine(spot!));
+    expect(model.checkShown.some((s) => s.rule === 'country')).toBe(false);
+    expect(model.doubtRefs.has('e:0')).toBe(false);
+    expect(model.checkSpots.some((s) => s.rule === 'country')).toBe(true);
+  });
+});

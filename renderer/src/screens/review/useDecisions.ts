@@ -14,6 +14,9 @@ import { docIdOf } from '../../lib/review/opening';
 import type { ReviewPayload } from '../../lib/review/payload';
 import { isPageDoc, officeKind } from '../../lib/review/constants';
 import { carryOf } from '../../lib/review/carry';
+import { hiddenBoxesOf, useCheckSpots } from './spots-root';
+
+export { hiddenBoxesOf };
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { CardChoice } from './card-model';
 import { cardActions, choiceAction, cleanAddedTerm, dropEdgeWord } from './card-model';
@@ -557,6 +560,18 @@ export function useDecisions(ctx: DecisionCtx) {
     })();
   }, [ctx.tab, ctx.payloads, sessionId]);
 
+  const { checkSpots, checkShown, doubtRefs, qvFine } = useCheckSpots({
+    docs: ctx.docs,
+    tab: ctx.tab,
+    payload: ctx.payloads[ctx.tab] ?? null,
+    state: ctx.states[ctx.tab],
+    finalizedRef: ctx.finalizedRef,
+    docErrsRef: ctx.docErrsRef,
+    terms: ctx.termsRef.current,
+    qvChrome: ctx.qvChrome,
+    curDocId,
+  });
+
   // ---- keep choices of a card
   const chooseCard = useCallback(
     (i: number, value: { type: string; text: string }, from: CardChoice, to: CardChoice, via?: 'key') => {
@@ -945,6 +960,10 @@ export function useDecisions(ctx: DecisionCtx) {
     tip,
     setTip,
     finishedStayNotice,
+    checkSpots,
+    checkShown,
+    doubtRefs,
+    qvFine,
     clickValue,
     changeDestination,
     scrollToEntity,
@@ -966,11 +985,3 @@ export function useDecisions(ctx: DecisionCtx) {
 
 export type Decisions = ReturnType<typeof useDecisions>;
 
-/** The hidden text boxes of an answer: whole-number ranges with an end past their start; none otherwise. */
-export function hiddenBoxesOf(answer: unknown): { start: number; end: number }[] {
-  const list = answer !== null && typeof answer === 'object' ? (answer as { hidden_boxes?: unknown }).hidden_boxes : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((b): b is { start: number; end: number } => b !== null && typeof b === 'object' && Number.isInteger((b as { start?: unknown }).start) && Number.isInteger((b as { end?: unknown }).end) && (b as { end: number }).end > (b as { start: number }).start)
-    .map((b) => ({ start: b.start, end: b.end }));
-}
