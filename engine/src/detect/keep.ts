@@ -189,10 +189,12 @@ const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.
 const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:\/[ \t]+)?(?:[\p{Lu}]{1,4}|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
-const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EUR|GBP|USD|RUB|euros?|Euro|EURO|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;
+const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;
 const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
-const AMOUNT = new RegExp(String.raw`(?:${CURRENCY})[ \t\u00a0]?(?:${AMOUNT_NUMBER})(?![\p{N}])|(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBER})[ \t\u00a0]?(?:${CURRENCY})(?![\p{L}])`, 'gu');
-const CURRENCY_HINT = /[€£$₽]|EUR|GBP|USD|CHF|RUB|[Ee]uro|pound|dollar|руб/;
+// Found from each currency sign or word: the number after it, or the number before it.
+const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
+const NUMBER_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${AMOUNT_NUMBER})(?![\p{N}])`, 'uy');
+const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBER})[ \t\u00a0]?$`, 'u');
 
 export type KeptRange = [number, number];
 
@@ -236,9 +238,16 @@ export function keptRanges(text: string): KeptRange[] {
       if (v && /\d/.test(v[0])) out.push([t.start, from + v[0].replace(/[ .:/-]+$/, '').length]);
     }
   }
-  if (CURRENCY_HINT.test(text)) {
-    AMOUNT.lastIndex = 0;
-    for (let m = AMOUNT.exec(text); m; m = AMOUNT.exec(text)) out.push([m.index, m.index + m[0].length]);
+  CURRENCY_AT.lastIndex = 0;
+  for (let m = CURRENCY_AT.exec(text); m; m = CURRENCY_AT.exec(text)) {
+    const end = m.index + m[0].length;
+    // A currency word inside a longer word ("Europe", "Eurostar") names no amount.
+    if (/[\p{L}]/u.test(text[end] ?? '') || /[\p{L}]/u.test(text[m.index - 1] ?? '')) continue;
+    NUMBER_AFTER.lastIndex = end;
+    const after = NUMBER_AFTER.exec(text);
+    if (after) out.push([m.index, end + after[0].length]);
+    const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, m.index - 24), m.index));
+    if (before) out.push([m.index - before[0].length, end]);
   }
   lastText = text;
   lastBodyWords = bodyWords;

@@ -4,7 +4,7 @@
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
 import { gazetteer } from '../gazetteer/index';
-import { tokensOf } from '../tokens';
+import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -27,7 +27,7 @@ const REPLY_HEADERS = [
   String.raw`${DATE}[^\n]{0,20}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*(?:пишет|написал|написала):`,
 ];
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
-const REPLY_HINT = /wrote:|schrieb|a écrit|ha scritto|escribió|schreef|пишет|написал/;
+const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]/u;
 
 /** The names (offsets) a conversation's lines give. */
@@ -41,7 +41,7 @@ function speakers(text: string): [number, number][] {
       out.push([start, start + m[1].length]);
     }
   }
-  if (REPLY_HINT.test(text)) {
+  if (tokensWithKeys(text, REPLY_VERBS).length > 0) {
     REPLY_LINE.lastIndex = 0;
     for (let m = REPLY_LINE.exec(text); m; m = REPLY_LINE.exec(text)) {
       const name = m.slice(1).find((g) => g !== undefined);

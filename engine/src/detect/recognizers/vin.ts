@@ -1,8 +1,9 @@
 // A vehicle identification number: seventeen capitals and digits without I, O and Q. Alone, it
 // ends in the digits of its serial number, as makers write them; after a cue word any such code is one.
 import { cuedValueRecognizer } from '../cued';
-import { patternRecognizer } from '../pattern';
-import type { Recognizer } from '../types';
+import { cueBefore, cueRegExp } from '../pattern';
+import { digitRunEnd, textFacts } from '../text-facts';
+import type { Recognizer, Span } from '../types';
 
 const CUES = {
   en: ['vin', 'chassis', 'chassis number', 'vehicle identification number', 'frame number'],
@@ -19,23 +20,27 @@ function mixed(v: string): boolean {
   return (v.match(/\d/g)?.length ?? 0) >= 3 && (v.match(/[A-Z]/g)?.length ?? 0) >= 3;
 }
 
-const alone = patternRecognizer({
+const VIN_AT = /[A-HJ-NPR-Z0-9]{14}\d{3}(?![\p{L}\p{N}])/uy;
+const VIN_CUE = cueRegExp(CUES);
+
+// Tried only where a run of three digits or more ends a word, seventeen characters from its start.
+const alone: Recognizer = {
   name: 'vin',
   types: ['ID_DOC'],
-  cues: CUES,
-  cueWindow: 32,
-  rules: [
-    {
-      re: /(?<![\p{L}\p{N}])[A-HJ-NPR-Z0-9]{14}\d{3}(?![\p{L}\p{N}])/gu,
-      type: 'ID_DOC',
-      score: 0.7,
-      cuedScore: 0.95,
-      validate: (c) => mixed(c.value),
-      // Tried only where three digits end a word, fourteen characters after the value's start.
-      hint: { re: /(?<=[A-HJ-NPR-Z0-9])\d{3}(?![\p{L}\p{N}])/gu, at: 14 },
-    },
-  ],
-});
+  detect(text: string): Span[] {
+    const out: Span[] = [];
+    for (const d of textFacts(text).digitRuns) {
+      const e = digitRunEnd(text, d);
+      const start = e - 17;
+      if (e - d < 3 || start < 0 || (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1]))) continue;
+      VIN_AT.lastIndex = start;
+      const m = VIN_AT.exec(text);
+      if (!m || !mixed(m[0])) continue;
+      out.push({ type: 'ID_DOC', start, end: e, score: cueBefore(text, start, VIN_CUE, 32) ? 0.95 : 0.7, source: 'vin' });
+    }
+    return out;
+  },
+};
 
 const cued = cuedValueRecognizer({
   name: 'vin-cued',
