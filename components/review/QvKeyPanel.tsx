@@ -32,6 +32,8 @@ export interface QvKeyPanelProps {
   /** Shown in place of the rows and the moves strip while the document cannot be reviewed. */
   blocked?: string | null;
   movesStrip?: ReactNode;
+  /** "+ Hide something else" and its form, under the rows. */
+  hideMore?: ReactNode;
 }
 
 const CHIP = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, fontWeight: 600, padding: '1px 5px', borderRadius: 4, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)', whiteSpace: 'nowrap' } as const;
@@ -132,6 +134,7 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
             </section>
           ) : null}
           {props.movesStrip ? <div style={{ marginTop: 12, padding: '0 6px' }}>{props.movesStrip}</div> : null}
+          {props.hideMore ? <div style={{ marginTop: 10, padding: '0 6px' }}>{props.hideMore}</div> : null}
         </div>
       )}
     </div>

@@ -45,6 +45,7 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  *   risk id of that answer gets the real tool instead, as an engine that keeps the content would.
  *   With PII_ENGINE_TEST_CALL_LOG set, every `anonymize_file` request is appended there as one
  *   JSON line.
+ * - "locate_fail" makes `locate_terms` refuse while the file PII_ENGINE_TEST_LOCATE_FAIL exists.
  * PII_ENGINE_TEST_STDERR is written to stderr at start (a start-up line the host keeps).
  * When PII_ENGINE_TEST_FAULT_FILE is set, the faults apply only to an engine started while
  * that file exists, so a test can heal the engine between restarts.
@@ -85,6 +86,13 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     }
   }
   if (modes.has('anonymize_answers')) out.tools.anonymize_file = setAnswers(env);
+  // "locate_fail": `locate_terms` refuses while the file PII_ENGINE_TEST_LOCATE_FAIL exists.
+  const locateFail = env.PII_ENGINE_TEST_LOCATE_FAIL;
+  if (modes.has('locate_fail') && locateFail) {
+    const real = TOOLS.locate_terms!;
+    out.tools.locate_terms = async (args, ctx) =>
+      existsSync(locateFail) ? { status: 'error', error_code: 'test_fault', error: 'the search was made to fail' } : real(args, ctx);
+  }
   if (modes.has('tools')) {
     Object.assign(out.tools, {
       test_sleep: async (args) => {

@@ -2,7 +2,8 @@
 // shows in the footer, keeping another value withdraws it ("approve again"), approving again and
 // reopening the review gives it back, and once the source file is rewritten it comes back
 // unapproved.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,11 +30,15 @@ afterAll(() => engine?.cleanup());
 
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
-  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools,locate_fail', PII_ENGINE_TEST_LOCATE_FAIL: locateFail() }),
   openPage: false,
 });
 
 let page: Page;
+// The engine's search fails while this file exists.
+const faultDir = mkdtempSync(join(tmpdir(), 'qv-locate-'));
+const locateFail = () => join(faultDir, 'locate-fails');
+afterAll(() => rmSync(faultDir, { recursive: true, force: true }));
 let source: string;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
 
@@ -123,5 +128,49 @@ describe('approving a document', () => {
     await approveBtn().click();
     await page.waitForTimeout(400);
     expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+  });
+});
+
+describe('the key panel', () => {
+  const key = () => overlay().locator('[data-qv-key-panel]');
+  it('lists the hidden values by group', async () => {
+    const people = key().locator('[data-qv-key-group="people"]');
+    await people.waitFor();
+    expect(await people.textContent()).toContain('People');
+    expect(await people.locator('[data-qv-key-row="hidden"]').first().textContent()).toContain('Jane Roe');
+    await shots('review-key-panel');
+  });
+
+  it('"+ Hide something else" opens "Text to hide"; one character leaves the type buttons off', async () => {
+    await key().locator('[data-qv-key-more]').click();
+    const form = key().locator('[data-qv-hide-more]');
+    await form.waitFor();
+    expect(await form.textContent()).toContain('Text to hide');
+    await form.locator('input').fill('l');
+    expect(await form.locator('[data-hide-more-type="OTHER"]').isDisabled()).toBe(true);
+  });
+
+  it('a text the document lacks shows "Not found in this document\'s text"', async () => {
+    const form = key().locator('[data-qv-hide-more]');
+    await form.locator('input').fill('zebra crossing');
+    await form.locator('[data-hide-more-type="OTHER"]').click();
+    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent()).toBe("Not found in this document's text");
+  });
+
+  it('a failed search shows "Couldn\'t search this document\'s text. Try again."', async () => {
+    writeFileSync(locateFail(), '');
+    const form = key().locator('[data-qv-hide-more]');
+    await form.locator('input').fill('lease');
+    await form.locator('[data-hide-more-type="OTHER"]').click();
+    await expect.poll(() => form.locator('[data-hide-more-msg]').textContent()).toBe("Couldn't search this document's text. Try again.");
+    rmSync(locateFail());
+  });
+
+  it('a text the document holds is hidden', async () => {
+    const form = key().locator('[data-qv-hide-more]');
+    await form.locator('[data-hide-more-type="OTHER"]').click();
+    await root().locator('mark[data-qv-added]', { hasText: 'lease' }).first().waitFor({ timeout: 15_000 });
+    await form.waitFor({ state: 'detached' });
+    expect(await key().textContent()).toContain('lease');
   });
 });

@@ -11,6 +11,7 @@ import { describeMoves, removeMove } from '../../lib/review/family-moves';
 import type { KeepState } from '../../lib/review/keep';
 import { buildPaneGroups, filterPaneGroups, paneHeader, type PaneValue } from '../../lib/review/pane-model';
 import type { ReviewEntity } from '../../lib/review/entities';
+import { ApproveHideMore } from './approve-key';
 import type { ReviewModel } from './review-root';
 
 type Added = readonly { text: string; type: string }[];
@@ -122,6 +123,7 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           canEdit={m.locks.canEditDecisions}
           blocked={loadBlocked}
           movesStrip={entries.length > 0 ? strip : null}
+          hideMore={<ApproveHideMore m={m} />}
         />
       ) : loadBlocked ? (
         <div data-review-pane-loaderror="" style={{ padding: 24, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>

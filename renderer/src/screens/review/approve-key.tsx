@@ -1,0 +1,84 @@
+// "+ Hide something else" in the first face's key panel: the typed text is looked up in this
+// document through the engine before it is added as a hidden value.
+import { useState } from 'react';
+import { CAT_ORDER } from '../../../../common/placeholder';
+import { pickerTypeOf } from '../../lib/review/entities';
+import { useT } from '../../lib/i18n';
+import { docIdOf, sessionOfDoc } from '../../lib/review/opening';
+import type { ReviewModel } from './review-root';
+
+type Fn = (...a: unknown[]) => Promise<unknown>;
+const engineCall = (): Fn | undefined => (globalThis as { pii?: { engine?: { call?: Fn } } }).pii?.engine?.call;
+
+/** "+ Hide something else" under the key panel's rows, and the form it opens. */
+export function ApproveHideMore({ m }: { m: ReviewModel }) {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  if (!m.payload || !m.locks.canEditDecisions) return null;
+  if (open) return <HideMore m={m} onClose={() => setOpen(false)} />;
+  return (
+    <button type="button" data-qv-key-more="" onClick={() => setOpen(true)} style={{ border: 'none', background: 'none', padding: '4px 0', color: 'var(--accent-text)', fontSize: 13, cursor: 'pointer' }}>
+      {t('qvkey.more')}
+    </button>
+  );
+}
+
+type Status = 'idle' | 'busy' | 'notFound' | 'failed';
+
+/** "Text to hide": the text must occur in this document before it is added as a hidden value. */
+function HideMore({ m, onClose }: { m: ReviewModel; onClose: () => void }) {
+  const t = useT();
+  const [text, setText] = useState('');
+  const [status, setStatus] = useState<Status>('idle');
+  const ready = text.trim().length >= 2 && status !== 'busy';
+  const hide = async (cat: string) => {
+    const d = m.curDoc;
+    const call = engineCall();
+    if (!d || !ready) return;
+    const type = pickerTypeOf(cat);
+    const docId = docIdOf(d);
+    setStatus('busy');
+    let answer: unknown;
+    try {
+      answer = call ? await call('locate_terms', { session_id: sessionOfDoc(d, m.job.sessionId), doc_ids: [docId], terms: [{ text: text.trim(), type }] }) : null;
+    } catch {
+      answer = null;
+    }
+    const a = answer as Record<string, unknown> | null;
+    if (!a || a.status !== 'success') return setStatus('failed');
+    const found = a[docId];
+    if (!Array.isArray(found) || found.length === 0) return setStatus('notFound');
+    setStatus('idle');
+    // A selection made earlier must not shape a value typed here.
+    m.pickerAtRef.current = null;
+    await m.addValue(type, text.trim());
+    onClose();
+  };
+  return (
+    <form data-qv-hide-more="" onSubmit={(e) => e.preventDefault()} style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: 10, borderRadius: 9, border: '1px solid var(--border)' }}>
+      <label style={{ fontSize: 12.5, color: 'var(--text-2)', display: 'flex', flexDirection: 'column', gap: 4 }}>
+        {t('review.hideMore.label')}
+        <input
+          autoFocus
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setStatus('idle');
+          }}
+          onKeyDown={(e) => e.key === 'Escape' && onClose()}
+          style={{ font: 'inherit', fontSize: 13, padding: '5px 8px', borderRadius: 6, border: '1px solid var(--border)', background: 'var(--bg)', color: 'var(--text-strong)' }}
+        />
+      </label>
+      <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('review.hideMore.as')}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        {CAT_ORDER.map((c) => (
+          <button key={c} type="button" data-hide-more-type={c} disabled={!ready} onClick={() => void hide(c)} style={{ fontSize: 12, padding: '3px 8px', borderRadius: 6, border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-2)', cursor: ready ? 'pointer' : 'default', opacity: ready ? 1 : 0.5 }}>
+            {t(`qvkey.g.${c}`)}
+          </button>
+        ))}
+      </div>
+      {status === 'notFound' ? <div data-hide-more-msg="notFound" style={{ fontSize: 12.5, color: 'var(--warn-text)' }}>{t('review.hideMore.notFound')}</div> : null}
+      {status === 'failed' ? <div data-hide-more-msg="failed" role="alert" style={{ fontSize: 12.5, color: 'var(--warn-text)' }}>{t('review.hideMore.failed')}</div> : null}
+    </form>
+  );
+}
