@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from './Button';
 import { ChevronDown, Undo, Warn } from './icons';
-import { DocxPreview } from './DocxPreviewSeam';
+import { DocxPreview } from './DocxPreview';
 import { useLocale, useT, useTn } from '../renderer/src/lib/i18n';
 import { highlightPieces } from '../renderer/src/lib/office-preview';
 import { fmtDateTime, folderPart, fromKey, lastPart, type AiClient } from '../renderer/src/lib/restore-entries';
@@ -194,7 +194,7 @@ export function RestoredView(p: RestoredViewProps) {
       ) : null}
       {p.docx && !docxFailed ? (
         <div style={{ maxHeight: 520, overflow: 'auto' }}>
-          <DocxPreview bytes={p.docx} name={p.file ? lastPart(p.file) : ''} onError={() => setDocxFailed(true)} />
+          <DocxPreview bytes={p.docx} labels={[]} kept={[]} highlight={{ values, left: p.left, danger: p.ai !== undefined }} onError={() => setDocxFailed(true)} />
         </div>
       ) : null}
       {p.record ? <RestoreVersionLine matterId={p.record.matterId} answerId={p.record.id} /> : null}
