@@ -174,3 +174,28 @@ describe('the key panel', () => {
     expect(await key().textContent()).toContain('lease');
   });
 });
+
+describe('confirming all remaining', () => {
+  it('confirms the other documents and leaves the open one', async () => {
+    await closeReview();
+    const files = ['One.txt', 'Two.txt', 'Three.txt'].map((n, i) => {
+      const p = join(win.app.sandbox.dir, n);
+      writeFileSync(p, `Note ${i}: Jane Roe called from Berlin.\n`);
+      return p;
+    });
+    const first = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), files[0]);
+    const docs = [{ docId: String(first.doc_id), fileName: 'One.txt', filePath: files[0]!, findings: 2 }];
+    for (const [i, f] of files.slice(1).entries()) {
+      const r = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [f, first.session_id] as const);
+      docs.push({ docId: String(r.doc_id), fileName: ['Two.txt', 'Three.txt'][i]!, filePath: f, findings: 2 });
+    }
+    job = { sessionId: first.session_id, docs };
+    await openReview();
+    const all = root().locator('[data-review-approve-all]');
+    expect(await all.textContent()).toBe('Confirm all remaining (2)');
+    await all.click();
+    await expect.poll(() => root().locator('[data-review-footer]').textContent()).toContain('2 of 3 confirmed');
+    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    expect(await all.isDisabled()).toBe(true);
+  });
+});

@@ -219,6 +219,17 @@ function Switcher({ m }: { m: ReviewModel }) {
           {m.reapproveOf(i) ? <span data-review-reapprove="" style={{ marginLeft: 6, color: 'var(--warn-text)' }}>· {t('review.switcher.reapprove')}</span> : null}
         </button>
       ))}
+      <span style={{ flex: 1 }} />
+      <button
+        type="button"
+        data-review-approve-all=""
+        disabled={m.finishing || m.bulkApprovableCount === 0}
+        title={m.finishing ? t('review.rail.approveAllBusy') : m.bulkApprovableCount === 0 ? t('review.rail.approveAllDone') : undefined}
+        onClick={() => void m.approveAllRemaining()}
+        style={{ border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--accent-text)', borderRadius: 8, padding: '6px 10px', fontSize: 12.5, whiteSpace: 'nowrap', cursor: m.finishing || m.bulkApprovableCount === 0 ? 'default' : 'pointer', opacity: m.finishing || m.bulkApprovableCount === 0 ? 0.55 : 1 }}
+      >
+        {t('review.switcher.approveAll', { n: String(m.bulkApprovableCount) })}
+      </button>
     </div>
   );
 }
