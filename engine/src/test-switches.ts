@@ -94,7 +94,18 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
       existsSync(locateFail) ? { status: 'error', error_code: 'test_fault', error: 'the search was made to fail' } : real(args, ctx);
   }
   if (modes.has('tools')) {
+    // Documents whose next review payload is refused once, so a test can show a load error healing.
+    const failPayload = new Set<string>();
     Object.assign(out.tools, {
+      test_fail_payload_once: async (args) => {
+        failPayload.add(String(args.doc_id));
+        return { status: 'ok' };
+      },
+      get_review_payload: async (args, ctx) => {
+        const id = String(args.doc_id);
+        if (args.carry_only !== true && failPayload.delete(id)) return { status: 'error', error_code: 'test_failure', error: 'test_failure: this payload was refused once' };
+        return TOOLS.get_review_payload!(args, ctx);
+      },
       test_sleep: async (args) => {
         const ms = num(args.ms, 0);
         await new Promise((r) => setTimeout(r, ms));

@@ -66,11 +66,18 @@ beforeAll(async () => {
   expect(first).toMatchObject({ status: 'success' });
   const second = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a2, first.session_id] as const);
   expect(second).toMatchObject({ status: 'success', session_id: first.session_id });
+  const a3 = join(win.app.sandbox.dir, 'Notes.txt');
+  writeFileSync(a3, 'Call notes: Jane Roe asked about the orchard again.\n');
+  const third = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', { file_path: p, session_id: s }), [a3, first.session_id] as const);
+  expect(third).toMatchObject({ status: 'success' });
+  // The engine's test switch refuses this document's next payload once.
+  expect(await page.evaluate((id) => pii.engine.call('test_fail_payload_once', { doc_id: id }), String(third.doc_id))).toMatchObject({ status: 'ok' });
   job = {
     sessionId: first.session_id,
     docs: [
       { docId: String(first.doc_id), fileName: 'Letter.txt', filePath: a1, findings: 1 },
       { docId: String(second.doc_id), fileName: 'Clients.xlsx', filePath: a2, findings: 1 },
+      { docId: String(third.doc_id), fileName: 'Notes.txt', filePath: a3, findings: 1 },
     ],
   };
   await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
@@ -168,5 +175,20 @@ describe('the side column', () => {
     expect(await page.evaluate(() => localStorage.getItem('qv.view.keyHidden'))).toBe('1');
     await root().locator('[data-qv-key-show]').click();
     await root().locator('[data-qv-key-panel]').waitFor();
+  });
+});
+
+describe('a file that failed to load', () => {
+  it('shows the load-error bar, and "Try again" loads it', async () => {
+    await showDoc(2);
+    const bar = root().locator('[data-review-loaderror]');
+    await bar.waitFor();
+    expect(await bar.textContent()).toContain('Couldn’t load this file — not checked, not saved');
+    expect(await root().locator('[data-review-not-available]').textContent()).toBe('Preview not available');
+    expect(await root().locator('[data-qv-key-blocked]').textContent()).toBe('Couldn’t load this file — not checked, not saved');
+    await saveShots(page, 'review-load-error');
+    await bar.locator('[data-review-loaderror-retry]').click();
+    await root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).waitFor({ timeout: 10_000 });
+    expect(await bar.count()).toBe(0);
   });
 });

@@ -17,6 +17,7 @@ import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from '.
 import { usePreviews } from './preview-hook';
 import { DocColumn, ViewChoice } from './view-doc';
 import { KeyShowButton, SideColumn } from './side-column';
+import { LoadErrorBar, NotAvailable } from './body-bars';
 import { qvFlow } from './qv-flow';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
@@ -261,13 +262,6 @@ function Bars({ m }: { m: ReviewModel }) {
         {t('review.draftRestored')}
       </div>,
     );
-  const err = m.docErrs.get(m.tab);
-  if (err !== undefined)
-    bars.push(
-      <div key="err" role="alert" data-review-load-error="" style={BAR_WARN}>
-        {t('review.loadError.bar')}
-      </div>,
-    );
   return <>{bars}</>;
 }
 
@@ -318,6 +312,7 @@ export function DocumentReview(props: DocumentReviewProps) {
         <KeyShowButton m={m} />
       </div>
       <Switcher m={m} />
+      <LoadErrorBar m={m} />
       <Bars m={m} />
       <DecisionBars m={m} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
@@ -326,6 +321,8 @@ export function DocumentReview(props: DocumentReviewProps) {
             <div data-review-loading="" style={{ ...SHEET, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--text-muted)' }}>
               {t('review.loading')}
             </div>
+          ) : m.docErrs.has(m.tab) ? (
+            <NotAvailable />
           ) : (
             m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
           )}
