@@ -39,6 +39,7 @@ import { usePageReview } from './page-review';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
+import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
 import { newAuditToken } from '../../lib/run-rules';
 
@@ -512,55 +513,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
 
   // ---- lazy load: the current tab's payload, one load per document at a time
   const loadingRef = useRef(new Set<number>());
-  const skippedDocsRef = useRef(skippedDocs);
-  skippedDocsRef.current = skippedDocs;
 
-  /** Loads a document's payload again after a failed load; never for a finished, skipped or loading one. */
-  const reopenDoc = useCallback(
-    async (i: number = tabRef.current) => {
-      const d = docs[i];
-      if (!d) return;
-      const id = docIdOf(d);
-      if (finalizedRef.current.has(id) || skippedDocsRef.current.has(id) || loadingRef.current.has(i)) return;
-      loadingRef.current.add(i);
-      const put = (p: ReviewPayload | null) => {
-        const next = [...payloadsRef.current];
-        next[i] = p;
-        payloadsRef.current = next;
-        setPayloadsState(next);
-      };
-      const errs = (change: (m: Map<number, string>) => void) => {
-        const next = new Map(docErrsRef.current);
-        change(next);
-        docErrsRef.current = next;
-        setDocErrs(next);
-      };
-      put(null);
-      errs((m) => m.delete(i));
-      const r = await loadPayload(call, job.sessionId, d);
-      loadingRef.current.delete(i);
-      if (!aliveRef.current) return;
-      if (r.ok) {
-        settle(r.payload);
-        if (r.payload.rerunGen) docGensRef.current.set(id, r.payload.rerunGen);
-        put(r.payload);
-        if (r.memOnly) setReviewMemOnly(true);
-      } else {
-        put(EMPTY_PAYLOAD);
-        errs((m) => m.set(i, r.error));
-      }
-    },
-    [docs, call, job.sessionId, settle],
-  );
-  /** Leaves a document out of this review's save; not while a finish runs, nor for a finished one. */
-  const skipDoc = useCallback(
-    (i: number = tabRef.current) => {
-      const d = docs[i];
-      if (!d || finishingRef.current || finalizedRef.current.has(docIdOf(d))) return;
-      setSkippedDocs((prev) => new Set(prev).add(docIdOf(d)));
-    },
-    [docs],
-  );
+  const { reopenDoc, skipDoc } = useDocLoadActions({ docs, call, sessionId: job.sessionId, settle, tabRef, payloadsRef, setPayloads: setPayloadsState, docErrsRef, setDocErrs, finalizedRef, skippedDocs, setSkippedDocs, loadingRef, aliveRef, finishingRef, docGensRef, setReviewMemOnly });
   useEffect(() => {
     if (!cfgReady || !lazyLoad) return;
     const i = tab;
