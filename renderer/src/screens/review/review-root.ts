@@ -4,7 +4,9 @@
 // closing guard that lets one finish or discard run at a time.
 //
 // Asynchronous work reads the overlay through cells (refs), never through values captured when it
-// started, and writes only while the overlay is open (`alive`).
+// started, and writes only while the overlay is open (`alive`). The file runs past a thousand
+// lines because every stretch of the overlay shares these cells; the stretches' own work lives in
+// the modules beside it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
