@@ -46,6 +46,9 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  *   With PII_ENGINE_TEST_CALL_LOG set, every `anonymize_file` request is appended there as one
  *   JSON line.
  * - "locate_fail" makes `locate_terms` refuse while the file PII_ENGINE_TEST_LOCATE_FAIL exists.
+ * - "locate_failed" makes `locate_findings` answer that it could not place the findings while the
+ *   file named by PII_ENGINE_TEST_FINDINGS_LOCATE_FAIL exists (checked on every call), and the real tool
+ *   once it is gone; with PII_ENGINE_TEST_CALL_LOG set, every call is appended there.
  * PII_ENGINE_TEST_STDERR is written to stderr at start (a start-up line the host keeps).
  * When PII_ENGINE_TEST_FAULT_FILE is set, the faults apply only to an engine started while
  * that file exists, so a test can heal the engine between restarts.
@@ -93,6 +96,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     out.tools.locate_terms = async (args, ctx) =>
       existsSync(locateFail) ? { status: 'error', error_code: 'test_fault', error: 'the search was made to fail' } : real(args, ctx);
   }
+  if (modes.has('locate_failed')) out.tools.locate_findings = locateFails(env);
   if (modes.has('tools')) {
     // Documents whose next review payload is refused once, so a test can show a load error healing.
     const failPayload = new Set<string>();
@@ -181,6 +185,23 @@ function riskIds(answer: unknown): string[] {
 }
 
 /** `anonymize_file` with set answers for some files, and the real tool for the rest. */
+function locateFails(env: Record<string, string | undefined>): ToolHandler {
+  const real = TOOLS.locate_findings!;
+  const flag = env.PII_ENGINE_TEST_FINDINGS_LOCATE_FAIL;
+  const log = env.PII_ENGINE_TEST_CALL_LOG;
+  return async (args, ctx) => {
+    if (log) {
+      try {
+        appendFileSync(log, `${JSON.stringify({ tool: 'locate_findings', ...args })}\n`);
+      } catch {
+        // The log is a test's window only.
+      }
+    }
+    if (flag && existsSync(flag)) return { status: 'success', locate_failed: true, findings: [], unlocated: 0 };
+    return real(args, ctx);
+  };
+}
+
 function setAnswers(env: Record<string, string | undefined>): ToolHandler {
   const real = TOOLS.anonymize_file!;
   let answers: Record<string, unknown> = {};

@@ -76,7 +76,7 @@ describe('loading a page document', () => {
   });
 
   it('still renders when locating fails, and locates again only after a retry', async () => {
-    const h = harness({ locate_findings: () => ({ locate_failed: true }), redact_render: () => openAnswer() });
+    const h = harness({ locate_findings: () => ({ locate_failed: true, findings: [], unlocated: 0 }), redact_render: () => openAnswer() });
     h.loader.seed([doc], [payloadOf()], { current: {} }, new Map(), new Set());
     expect(await h.loader.loadPageDoc(doc, null, () => true)).toBe(true);
     const s = h.loader.state('d1');

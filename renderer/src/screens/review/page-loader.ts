@@ -376,7 +376,8 @@ export class PageLoader {
           }),
         };
       }
-      s.unlocated = list !== null && typeof (answer as Obj).unlocated === 'number' ? ((answer as Obj).unlocated as number) : (s.findings?.findings.filter((f) => f.page === undefined).length ?? 0);
+      // A failed locate places nothing: every finding without a page counts, whatever it answered.
+      s.unlocated = locates && typeof (answer as Obj).unlocated === 'number' ? ((answer as Obj).unlocated as number) : (s.findings?.findings.filter((f) => f.page === undefined).length ?? 0);
       s.located = locates;
       s.locateFailed = !locates;
       this.d.signal();
