@@ -53,7 +53,15 @@ async function shots(name: string): Promise<void> {
 
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 const root = () => overlay().locator('[data-review-root]');
-const approveBtn = () => root().locator('[data-review-approve]');
+const primary = () => root().locator('[data-review-primary]');
+/** The one document's state as the footer shows it: Finish once it is approved. */
+const approval = async () => ((await primary().getAttribute('data-review-primary')) === 'finish' ? 'approved' : 'open');
+/** Approves as the user does: with the safe copy in front of them. */
+async function approve(): Promise<void> {
+  await root().locator('[data-qv-view="safe"]').click();
+  await root().locator('[data-review-primary="approve"]').click();
+  await root().locator('[data-qv-view="original"]').click();
+}
 
 async function openReview(): Promise<void> {
   await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
@@ -66,6 +74,9 @@ async function openReview(): Promise<void> {
 /** Closes the review as the user does, which saves its draft. */
 async function closeReview(): Promise<void> {
   await root().locator('[data-review-close]').click();
+  // With decisions in it, closing asks first.
+  const ask = page.locator('[data-review-cancel-dialog] [data-confirm-ok]');
+  await ask.click({ timeout: 3000 }).catch(() => undefined);
   await page.waitForFunction(() => !__qvShell.state().overlays.some((id) => id.startsWith('rev:')), undefined, { timeout: 15_000 });
 }
 
@@ -86,9 +97,9 @@ beforeAll(async () => {
 
 describe('approving a document', () => {
   it('shows it approved: 1 of 1', async () => {
-    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
-    await approveBtn().click();
-    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('approved');
+    expect(await approval()).toBe('open');
+    await approve();
+    await expect.poll(approval).toBe('approved');
     expect(await root().textContent()).toContain('1 of 1 confirmed');
   });
 
@@ -99,7 +110,7 @@ describe('approving a document', () => {
     const card = overlay().locator('[data-qv-card]');
     await card.waitFor();
     await card.locator('[data-qv-card-opt]:not([aria-pressed="true"])').first().click();
-    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('open');
+    await expect.poll(approval).toBe('open');
     await page.keyboard.press('Escape');
     await overlay().locator('[data-qv-card]').waitFor({ state: 'detached' });
     expect(await root().locator('[data-review-reapprove]').textContent()).toContain('approve again');
@@ -108,12 +119,12 @@ describe('approving a document', () => {
   });
 
   it('after approving again, reopening the review gives the approval back', async () => {
-    await approveBtn().click();
-    await expect.poll(() => approveBtn().getAttribute('data-review-approve')).toBe('approved');
+    await approve();
+    await expect.poll(approval).toBe('approved');
     expect(await root().locator('[data-review-reapprove]').count()).toBe(0);
     await closeReview();
     await openReview();
-    await expect.poll(() => approveBtn().getAttribute('data-review-approve'), { timeout: 10_000 }).toBe('approved');
+    await expect.poll(approval, { timeout: 10_000 }).toBe('approved');
     // The kept value is still kept: the draft brought the decision back with the approval.
     expect(await root().locator('mark[data-qv-mark="keep"]').count()).toBeGreaterThan(0);
   });
@@ -123,11 +134,11 @@ describe('approving a document', () => {
     writeFileSync(source, 'Dear Jane Roe,\nplease call John Miller about the lease in Hamburg.\nKind regards.\n');
     await openReview();
     await root().locator('[data-review-reapprove]').waitFor({ timeout: 10_000 });
-    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    expect(await approval()).toBe('open');
     // Nothing approved can be given for a file that is no longer the one reviewed.
-    await approveBtn().click();
+    await approve();
     await page.waitForTimeout(400);
-    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    expect(await approval()).toBe('open');
   });
 });
 
@@ -191,11 +202,13 @@ describe('confirming all remaining', () => {
     }
     job = { sessionId: first.session_id, docs };
     await openReview();
-    const all = root().locator('[data-review-approve-all]');
+    await root().locator('[data-review-switcher-btn]').click();
+    const all = page.locator('[data-review-switcher-approve-all]');
     expect(await all.textContent()).toBe('Confirm all remaining (2)');
     await all.click();
     await expect.poll(() => root().locator('[data-review-footer]').textContent()).toContain('2 of 3 confirmed');
-    expect(await approveBtn().getAttribute('data-review-approve')).toBe('open');
+    expect(await root().locator('[data-review-primary]').getAttribute('data-review-primary')).not.toBe('finish');
+    await root().locator('[data-review-switcher-btn]').click();
     expect(await all.isDisabled()).toBe(true);
   });
 });

@@ -50,7 +50,8 @@ const root = () => overlay().locator('[data-review-root]');
 const nameMark = () => root().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 
 async function showDoc(i: number): Promise<void> {
-  await root().locator(`[data-review-doc="${job.docs[i]!.docId}"]`).click();
+  await root().locator('[data-review-switcher-btn]').click();
+  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
   await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
   await root().locator('mark[data-eidx]').first().waitFor();
 }

@@ -40,7 +40,8 @@ const nameMark = () => root().locator('[data-qv-sheet] mark[data-eidx]', { hasTe
 const saved = () => root().locator('[data-split-saved]');
 
 async function showDoc(i: number): Promise<void> {
-  await root().locator(`[data-review-doc="${job.docs[i]!.docId}"]`).click();
+  await root().locator('[data-review-switcher-btn]').click();
+  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
   await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
 }
 
@@ -91,7 +92,7 @@ describe('the safe copy of a text file', () => {
   it('keeping a name here, then opening "Safe copy", shows the copy within a second with the name in the clear', async () => {
     await saveShots(page, 'review-view-text');
     await choose('here');
-    await root().locator('[data-review-view-opt="safe"]').click();
+    await root().locator('[data-qv-view="safe"]').click();
     await saved().waitFor({ timeout: 1000 });
     await expect.poll(() => saved().textContent(), { timeout: 1000 }).toContain('Jane Roe');
     // Kept in this file: both of its places are in the clear, and no label stands for it.
@@ -103,7 +104,7 @@ describe('the safe copy of a text file', () => {
   });
 
   it('"Side by side" shows the original beside the copy', async () => {
-    await root().locator('[data-review-view-opt="side"]').click();
+    await root().locator('[data-qv-view="side"]').click();
     const split = root().locator('[data-review-split="side"]');
     await split.waitFor();
     await split.locator('[data-qv-sheet] mark[data-eidx]').first().waitFor();
@@ -130,7 +131,7 @@ describe('the safe copy of a workbook', () => {
     await view.locator('[data-xlsx-preview]').waitFor({ timeout: 15_000 });
     await expect.poll(() => view.locator('[data-xlsx-preview]').textContent(), { timeout: 10_000 }).toMatch(/PERSON/);
     expect(await view.locator('[data-xlsx-preview]').textContent()).not.toContain('Müllermann');
-    expect(await root().locator('[data-review-view]').count()).toBe(0);
+    expect(await root().locator('[data-qv-view-tabs]').count()).toBe(0);
     await saveShots(page, 'review-view-xlsx');
   });
 });
@@ -141,7 +142,7 @@ describe('the side column', () => {
 
   it('lists the document\'s labels and values in the key panel', async () => {
     await showDoc(0);
-    await root().locator('[data-review-view-opt="original"]').click();
+    await root().locator('[data-qv-view="original"]').click();
     const panel = root().locator('[data-qv-key-panel]');
     await panel.locator('[data-qv-key-row]').first().waitFor();
     expect(await panel.locator('[data-qv-key-row="hidden"]').allTextContents()).toEqual([expect.stringContaining('Jane Roe')]);

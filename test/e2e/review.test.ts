@@ -105,9 +105,10 @@ describe('a review opened on a real document', () => {
 describe('finishing the review', () => {
   it('writes the approved document with its decisions, records it as saved and opens its result', async () => {
     const root = overlay().locator('[data-review-root]');
-    await root.locator('[data-review-approve="open"]').click();
-    await root.locator('[data-review-approve="approved"]').waitFor();
-    await root.locator('[data-review-finish]').click();
+    // Confirming happens with the safe copy in front of the user; then Finish is the primary action.
+    await root.locator('[data-qv-view="safe"]').click();
+    await root.locator('[data-review-primary="approve"]').click();
+    await root.locator('[data-review-primary="finish"]').click();
     await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => overlay().count()).toBe(0);
     const sessions = await page.evaluate(() => pii.sessions.list());

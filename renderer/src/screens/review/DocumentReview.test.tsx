@@ -112,7 +112,12 @@ describe('loading', () => {
     render(overlay({ job: job(2), focusDoc: { docId: 'd1', seq: 1 } }));
     await wait(50);
     expect(document.querySelector('[data-review-load-error]')).not.toBeNull();
-    expect((document.querySelector('[data-review-approve]') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(document.querySelector('[data-qv-view="safe"]')!);
+    await wait();
+    const primary = document.querySelector('[data-review-primary]') as HTMLButtonElement;
+    expect(primary.getAttribute('data-review-primary')).toBe('approve');
+    expect(primary.disabled).toBe(true);
+    expect(document.querySelector('[data-qv-approve-why]')?.textContent).toBe('This file could not be loaded.');
   });
 });
 

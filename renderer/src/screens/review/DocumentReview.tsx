@@ -15,10 +15,13 @@ import { QvAddedCardView, QvCardView, QvTipView } from './FindingCard';
 import { isMenuKey, moveMenuAt } from './moves-root';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
 import { usePreviews } from './preview-hook';
-import { DocColumn, ViewChoice } from './view-doc';
-import { KeyShowButton, SideColumn } from './side-column';
+import { DocColumn } from './view-doc';
+import { SideColumn } from './side-column';
 import { LoadErrorBar, NotAvailable } from './body-bars';
 import { qvFlow } from './qv-flow';
+import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
+import { useHiddenCount } from './hidden-count';
+import { useReviewFrame } from './useReviewFrame';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
@@ -155,7 +158,7 @@ function HiddenBoxes({ text, boxes }: { text: string; boxes: readonly { start: n
   );
 }
 
-function TextSheet({ m }: { m: ReviewModel }) {
+function TextSheet({ m, privacy = false }: { m: ReviewModel; privacy?: boolean }) {
   const p = m.payload;
   const st = m.states[m.tab];
   const byIdx = useMemo(() => new Map((p?.entities ?? []).map((e) => [e.idx, e])), [p]);
@@ -174,7 +177,7 @@ function TextSheet({ m }: { m: ReviewModel }) {
   const boxes = m.qvChrome ? m.hiddenBoxes : [];
   let at = 0;
   return (
-    <div data-qv-sheet="" data-qv-labels="on" style={SHEET} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
+    <div data-qv-sheet="" data-qv-labels="on" style={{ ...SHEET, flex: 1 }} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
       <style>{QV_TAG_CSS}</style>
       <div data-snap-text="">
         {segs.map((seg, k) => {
@@ -183,54 +186,13 @@ function TextSheet({ m }: { m: ReviewModel }) {
           return seg.kind === 'plain' ? (
             <span key={k}>{boxes.length > 0 ? outsideBoxes(seg.text, start, boxes).map((piece, j) => (piece.boxed ? <span key={j} data-qv-in-box="" style={{ display: 'none' }}>{piece.text}</span> : <span key={j}>{qvFlow(piece.text)}</span>)) : m.qvChrome ? qvFlow(seg.text) : seg.text}</span>
           ) : (
-            <Mark key={k} seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
+            <span key={k} style={privacy ? { filter: 'blur(4px)' } : undefined}>
+              <Mark seg={seg} entity={seg.idx !== undefined ? byIdx.get(seg.idx) : undefined} m={m} canEdit={m.locks.canEditDecisions} />
+            </span>
           );
         })}
       </div>
       {boxes.length > 0 ? <HiddenBoxes text={p.originalText} boxes={boxes} /> : null}
-    </div>
-  );
-}
-
-function Switcher({ m }: { m: ReviewModel }) {
-  const t = useT();
-  const shown = m.docs.map((d, i) => ({ d, i })).filter(({ d }) => !m.hiddenDocs.has(String(d.docId)));
-  if (shown.length < 2) return null;
-  return (
-    <div data-review-switcher="" style={{ display: 'flex', gap: 6, padding: '8px 16px 0', overflowX: 'auto' }}>
-      {shown.map(({ d, i }) => (
-        <button
-          key={String(d.docId)}
-          type="button"
-          data-review-doc={String(d.docId)}
-          aria-current={i === m.tab ? 'true' : undefined}
-          onClick={() => m.setTab(i)}
-          style={{
-            border: `1px solid ${i === m.tab ? 'var(--accent-border-strong)' : 'var(--border)'}`,
-            background: i === m.tab ? 'var(--accent-tint)' : 'var(--surface)',
-            color: 'var(--text-1)',
-            borderRadius: 8,
-            padding: '6px 10px',
-            fontSize: 12.5,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {String(d.fileName ?? d.docId)}
-          {m.isApproved(i) ? <span style={{ marginLeft: 6, color: 'var(--accent-text)' }}>· {t('review.row.approved')}</span> : null}
-          {m.reapproveOf(i) ? <span data-review-reapprove="" style={{ marginLeft: 6, color: 'var(--warn-text)' }}>· {t('review.switcher.reapprove')}</span> : null}
-        </button>
-      ))}
-      <span style={{ flex: 1 }} />
-      <button
-        type="button"
-        data-review-approve-all=""
-        disabled={m.finishing || m.bulkApprovableCount === 0}
-        title={m.finishing ? t('review.rail.approveAllBusy') : m.bulkApprovableCount === 0 ? t('review.rail.approveAllDone') : undefined}
-        onClick={() => void m.approveAllRemaining()}
-        style={{ border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--accent-text)', borderRadius: 8, padding: '6px 10px', fontSize: 12.5, whiteSpace: 'nowrap', cursor: m.finishing || m.bulkApprovableCount === 0 ? 'default' : 'pointer', opacity: m.finishing || m.bulkApprovableCount === 0 ? 0.55 : 1 }}
-      >
-        {t('review.switcher.approveAll', { n: String(m.bulkApprovableCount) })}
-      </button>
     </div>
   );
 }
@@ -256,12 +218,6 @@ function Bars({ m }: { m: ReviewModel }) {
         {t('into.carried')}
       </div>,
     );
-  else if (m.restoredDraft)
-    bars.push(
-      <div key="restored" data-review-restored="" style={BAR_INFO}>
-        {t('review.draftRestored')}
-      </div>,
-    );
   return <>{bars}</>;
 }
 
@@ -269,6 +225,8 @@ export function DocumentReview(props: DocumentReviewProps) {
   const t = useT();
   const m = useDocumentReview(props);
   const pv = usePreviews(m);
+  const f = useReviewFrame(m, pv);
+  const hidden = useHiddenCount(m);
   const rootRef = useRef<HTMLDivElement>(null);
 
   // The active overlay takes the keyboard focus unless the person is already working inside it.
@@ -289,29 +247,12 @@ export function DocumentReview(props: DocumentReviewProps) {
       </div>
     );
   const loading = !m.cfgReady || (m.payload === null && !m.docErrs.has(m.tab) && !m.curFinished);
-  const shownDocs = m.docs.filter((d) => !m.hiddenDocs.has(String(d.docId)));
-  const approvedN = m.docs.filter((d, i) => !m.hiddenDocs.has(String(d.docId)) && m.isApproved(i)).length;
-  const curApproved = m.isApproved(m.tab);
-  const allApproved = shownDocs.length > 0 && m.docs.every((d, i) => m.hiddenDocs.has(String(d.docId)) || m.skippedDocs.has(String(d.docId)) || m.isApproved(i));
-  const fileName = String(m.curDoc?.fileName ?? m.curDoc?.docId ?? '');
 
   return (
-    <div ref={rootRef} tabIndex={-1} data-review-root="" data-active-doc={m.curId} data-review-ready={m.cfgReady ? 'true' : 'false'} style={ROOT}>
-      <div data-review-title="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px 0' }}>
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontSize: 15, fontWeight: 650, color: 'var(--text-strong)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{fileName}</div>
-          <div style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
-            {m.matterName ? `${m.matterName} · ` : ''}
-            {t('review.switcher.position', { n: String(shownDocs.findIndex((d) => String(d.docId) === m.curId) + 1), m: String(shownDocs.length) })}
-            {' · '}
-            {t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}
-            {shownDocs.length < 2 && m.reapproveOf(m.tab) ? <span data-review-reapprove="" style={{ color: 'var(--warn-text)' }}> · {t('review.switcher.reapprove')}</span> : null}
-          </div>
-        </div>
-        <ViewChoice pv={pv} />
-        <KeyShowButton m={m} />
-      </div>
-      <Switcher m={m} />
+    <div ref={rootRef} tabIndex={-1} data-review-root="" data-active-doc={m.curId} data-review-ready={m.cfgReady ? 'true' : 'false'} onKeyDown={f.onRootKeyDown} style={ROOT}>
+      <FrameBars m={m} f={f} />
+      <TitleRow m={m} single={f.visible.length < 2} />
+      <HeaderRow m={m} f={f} hiddenN={hidden.n} hiddenTip={hidden.tip} />
       <LoadErrorBar m={m} />
       <Bars m={m} />
       <DecisionBars m={m} />
@@ -324,32 +265,16 @@ export function DocumentReview(props: DocumentReviewProps) {
           ) : m.docErrs.has(m.tab) ? (
             <NotAvailable />
           ) : (
-            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} />} />
+            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} />} />
           )}
         </div>
         <SideColumn m={m} />
       </div>
-      <footer data-review-footer="" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', borderTop: '1px solid var(--border)', background: 'var(--surface)' }}>
-        <Button variant="ghost" onClick={m.cancel} attrs={{ 'data-review-close': '' }}>
-          {t('review.cancel')}
-        </Button>
-        <div style={{ flex: 1, fontSize: 12.5, color: 'var(--text-muted)' }}>{t('review.switcher.approvedCount', { k: String(approvedN), m: String(shownDocs.length) })}</div>
-        <Button
-          variant={curApproved || allApproved ? 'ghost' : 'primary'}
-          disabled={loading || m.docErrs.has(m.tab) || (curApproved ? !m.locks.canUnapprove : !m.locks.canApprove)}
-          onClick={() => void m.toggleCurrentApprove()}
-          attrs={{ 'data-review-approve': curApproved ? 'approved' : 'open' }}
-          title={t('review.confirmTip')}
-        >
-          {curApproved ? t('review.row.approved') : t('review.approveBtn')}
-        </Button>
-        <Button variant="primary" disabled={!allApproved || m.finishing || m.closingMode !== null} onClick={() => void m.finish('finish')} attrs={{ 'data-review-finish': '' }}>
-          {t('review.finish')}
-        </Button>
-      </footer>
+      <ReviewFooter m={m} f={f} onDestination={props.onDestination} />
       <QvCardView m={m} />
       <QvAddedCardView m={m} />
       <QvTipView m={m} />
+      <ClosingDialogs m={m} f={f} />
       <DecisionPopups m={m} />
     </div>
   );

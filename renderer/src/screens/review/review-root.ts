@@ -14,7 +14,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../../../components/useWipeLatch';
 import { identityClassOf } from '../../lib/review/approval';
 import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
-import { effectiveRemoved, applyKeepAction, hereToggle, initKeep, settleKeep, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
+import { effectiveRemoved, applyKeepAction, hereToggle, initKeep, isDraftEmpty, settleKeep, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
 import { addedSpans, newLocate, type AddedSpan, type LocateState } from '../../lib/review/locate-state';
 import {
@@ -185,7 +185,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const [skippedDocs, setSkippedDocs] = useState<Set<string>>(() => new Set());
   const skippedRef = useRef(skippedDocs);
   skippedRef.current = skippedDocs;
-  const [removedDocs] = useState<Set<string>>(() => new Set());
+  const [removedDocs, setRemovedDocs] = useState<Set<string>>(() => new Set());
   const removedDocsRef = useRef(removedDocs);
   removedDocsRef.current = removedDocs;
   const [revNotice] = useState<Set<string>>(() => new Set());
@@ -892,6 +892,53 @@ export function useDocumentReview(props: DocumentReviewProps) {
     props.onCancel?.();
   }, [props, saveDraft, buildNow, cfgReady, latchRef]);
 
+  // ---- the frame's operations: work held, reset, skipping, removing and approving many
+  /** Whether closing now would leave work behind: decisions, removed or skipped files, a restored draft. */
+  const holdsWork = useCallback(
+    () => restoredDraft || removedDocsRef.current.size > 0 || skippedDocs.size > 0 || explicitApprovedRef.current.size > 0 || !isDraftEmpty(buildNow()),
+    [restoredDraft, skippedDocs, buildNow],
+  );
+
+  /** Every decision back to where the review opened: keep baselines, no added terms, moves or approvals. */
+  const resetAll = useCallback(() => {
+    if (finishingRef.current || frozen) return;
+    qvRecord();
+    const next = new Map<string, KeepState>();
+    for (const [scope, s] of keepRef.current) next.set(scope, { keptAll: new Set(s.keptAllBaseline), keptAllBaseline: new Set(s.keptAllBaseline), keptHere: new Map() });
+    setKeep(next);
+    setTerms([]);
+    setLoc(newLocate());
+    setMoves([], {});
+    approvalIdentityRef.current.clear();
+    explicitApprovedRef.current.clear();
+    for (const d of docs) bumpGrant(docIdOf(d));
+    setApproved(docs.map((d) => mountSeedRef.current.has(docIdOf(d))));
+  }, [docs, frozen, qvRecord, setKeep, setTerms, setLoc, setMoves, bumpGrant]);
+
+  /** Takes a document out of the review; its decisions stay in the draft. The last active one stays. */
+  const removeDoc = useCallback(
+    (i: number) => {
+      const d = docs[i];
+      if (!d || finishingRef.current) return false;
+      const id = docIdOf(d);
+      const active = docs.filter((x) => !removedDocsRef.current.has(docIdOf(x)) && !hiddenDocsRef.current.has(docIdOf(x)));
+      if (finalizedRef.current.has(id) || active.length <= 1) return false;
+      const removed = new Set(removedDocsRef.current).add(id);
+      removedDocsRef.current = removed;
+      setRemovedDocs(removed);
+      setSkippedDocs((s) => new Set(s).add(id));
+      if (tabRef.current === i) {
+        const gone = (j: number) => removed.has(docIdOf(docs[j]!)) || hiddenDocsRef.current.has(docIdOf(docs[j]!));
+        let to = -1;
+        for (let j = i + 1; j < docs.length && to < 0; j++) if (!gone(j)) to = j;
+        for (let j = i - 1; j >= 0 && to < 0; j--) if (!gone(j)) to = j;
+        if (to >= 0) setTab(to);
+      }
+      return true;
+    },
+    [docs],
+  );
+
   const resize = {
     start(e: { clientX: number; preventDefault(): void }, drawnWidth?: number) {
       e.preventDefault();
@@ -989,6 +1036,15 @@ export function useDocumentReview(props: DocumentReviewProps) {
     recheckFinished,
     ...decisions,
     pages,
+    removedDocs,
+    revNotice,
+    approvedOnceRef,
+    editedRef,
+    finalizedRef,
+    dismissRestored: () => setRestoredDraft(false),
+    holdsWork,
+    resetAll,
+    removeDoc,
   };
 }
 

@@ -1,5 +1,4 @@
-// The document column's views: the choice of Original, Safe copy and Side by side, the rendered
-// copy of a workbook (and of a Word file outside the first face), and the safe text beside the
+// The document column's views: the rendered copy of a workbook (and of a Word file outside the first face), and the safe text beside the
 // original. A copy shows only for the decisions it was made for; until the new one comes a spinner
 // stands, so nothing on screen pretends to be the saved file.
 import type { CSSProperties, ReactNode } from 'react';
@@ -34,44 +33,6 @@ export function Spinner({ attr }: { attr: string }) {
     <div {...{ [attr]: '' }} role="status" aria-label={t('review.loading')} style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
       <span style={{ width: 22, height: 22, borderRadius: '50%', border: '2.5px solid var(--border)', borderTopColor: 'var(--accent)', animation: 'qv-spin 0.8s linear infinite', display: 'inline-block' }} />
       <style>{'@keyframes qv-spin { to { transform: rotate(360deg); } }'}</style>
-    </div>
-  );
-}
-
-/** The title row's view choice: which copy the document column shows. */
-export function ViewChoice({ pv }: { pv: Previews }) {
-  const t = useT();
-  if (pv.officeKind === 'xlsx') return null;
-  const opts: { v: DocView; label: string }[] = [
-    { v: 'original', label: t('qvview.original') },
-    { v: 'safe', label: t('qvview.safe') },
-    { v: 'side', label: t('qvview.side') },
-  ];
-  return (
-    <div role="tablist" data-review-view="" style={{ display: 'inline-flex', gap: 2, padding: 2, borderRadius: 9, background: 'var(--surface-2)', border: '1px solid var(--border)' }}>
-      {opts.map((o) => (
-        <button
-          key={o.v}
-          type="button"
-          role="tab"
-          aria-selected={pv.view === o.v}
-          data-review-view-opt={o.v}
-          onClick={() => pv.setView(o.v)}
-          style={{
-            border: 'none',
-            borderRadius: 7,
-            padding: '5px 11px',
-            fontSize: 12.5,
-            fontWeight: pv.view === o.v ? 650 : 500,
-            background: pv.view === o.v ? 'var(--surface)' : 'transparent',
-            color: pv.view === o.v ? 'var(--text-strong)' : 'var(--text-2)',
-            boxShadow: pv.view === o.v ? '0 1px 2px rgba(0,0,0,0.12)' : 'none',
-            cursor: 'pointer',
-          }}
-        >
-          {o.label}
-        </button>
-      ))}
     </div>
   );
 }
