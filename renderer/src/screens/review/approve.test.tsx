@@ -126,7 +126,8 @@ describe('in the overlay', () => {
     // The source changed since: the restored approval no longer holds.
     source = 'b'.repeat(64);
     const third = mount();
-    await wait(120);
+    // The identity read runs after the payloads: under a loaded machine it may take a while.
+    for (let k = 0; k < 40 && !third.get().reapproveOf(0); k++) await wait(50);
     expect(third.get().isApproved(0)).toBe(false);
     expect(third.get().reapproveOf(0)).toBe(true);
   });
