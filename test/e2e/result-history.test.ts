@@ -22,6 +22,7 @@ interface Probe {
   focus(id: string): void;
   state(): { screen: string; focusedId: string | null; overlays: string[] };
   intakeQueue(): unknown[];
+  intakeLog(): unknown[];
 }
 declare const __qvShell: Probe;
 
@@ -288,16 +289,7 @@ describe('History', () => {
     const row = historyScreen().locator('[data-history-row]').first();
     const itemId = await row.getAttribute('data-history-row');
     const name = await row.locator('[data-row-name]').textContent();
-    // Watch what the root queues for the Anonymize screen.
-    await page.evaluate(() => {
-      const seen: unknown[] = [];
-      (globalThis as Record<string, unknown>).__queued = seen;
-      const tick = () => {
-        for (const q of __qvShell.intakeQueue()) seen.push(q);
-        if (seen.length === 0) requestAnimationFrame(tick);
-      };
-      tick();
-    });
+    const before = (await page.evaluate(() => __qvShell.intakeLog())).length;
     await row.hover();
     await row.locator('[data-row-more]').click();
     await page.locator('[data-row-menu-item="move"]').click();
@@ -315,7 +307,8 @@ describe('History', () => {
     await notice.locator('[data-notice-action]').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => __qvShell.state().screen)).toBe('anonymize');
-    const queued = (await page.evaluate(() => (globalThis as Record<string, unknown>).__queued)) as { destination?: { matterId?: string }; moved?: { items: { itemId: string }[] } }[];
+    await expect.poll(async () => (await page.evaluate(() => __qvShell.intakeLog())).length).toBeGreaterThan(before);
+    const queued = (await page.evaluate(() => __qvShell.intakeLog())).slice(before) as { destination?: { matterId?: string }; moved?: { items: { itemId: string }[] } }[];
     expect(queued[0]?.moved?.items[0]?.itemId).toBe(itemId);
     expect(queued[0]?.destination?.matterId).toMatch(/^m-/);
     expect(queued[0]?.moved?.items[0]).toMatchObject({ sourceConfirmed: true, sourceHash: expect.any(String) });

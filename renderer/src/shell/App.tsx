@@ -327,6 +327,14 @@ export function App() {
   // Every way in, the root's own probe included, goes through the same few entry points.
   const stateRef = useRef(s);
   stateRef.current = s;
+  // The intakes handed to the Anonymize screen, kept for the test probe: the screen takes each
+  // one within the same frame, so a reader polling the queue can miss it.
+  const intakeLogRef = useRef<unknown[]>([]);
+  useEffect(() => {
+    for (const intake of s.intakes) if (!intakeLogRef.current.includes(intake)) intakeLogRef.current.push(intake);
+    if (intakeLogRef.current.length > 20) intakeLogRef.current.splice(0, intakeLogRef.current.length - 20);
+  }, [s.intakes]);
+
   useEffect(
     () =>
       installShellProbe({
@@ -342,6 +350,7 @@ export function App() {
           return { screen: cur.screen, focusedId: cur.focusedId, overlays: cur.overlays.map((o) => o.id), intent: cur.intent };
         },
         intakeQueue: () => stateRef.current.intakes,
+        intakeLog: () => [...intakeLogRef.current],
         reprocessQueue: () => stateRef.current.reprocessQueue,
         homeIncoming: () => stateRef.current.homeIncoming,
         runFromHome: (run) => runFromHome(run),

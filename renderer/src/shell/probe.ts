@@ -14,6 +14,8 @@ export interface ShellProbe {
   state(): { screen: string; focusedId: string | null; overlays: string[]; intent: string };
   /** Read-only views of what waits for the Anonymize screen and for Home. */
   intakeQueue(): readonly unknown[];
+  /** The last intakes handed to the Anonymize screen, taken or not. */
+  intakeLog(): readonly unknown[];
   reprocessQueue(): readonly unknown[];
   homeIncoming(): unknown;
   /** Home's hand-off of a run, as Home's own start makes it. */
