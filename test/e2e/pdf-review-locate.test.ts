@@ -58,7 +58,7 @@ describe('a PDF whose findings cannot be placed', () => {
     await pane.locator('[data-page-unlocated]').waitFor({ timeout: 30_000 });
     expect(Number(await pane.locator('[data-page-unlocated]').getAttribute('data-page-unlocated'))).toBeGreaterThan(0);
     expect(locateCalls()).toBe(1);
-    // The boxes and the burn spec go on arriving; no second locate runs by itself.
+    // The boxes and the burn plan go on arriving; no second locate runs by itself.
     await page.waitForTimeout(500);
     expect(locateCalls()).toBe(1);
     rmSync(failFile);

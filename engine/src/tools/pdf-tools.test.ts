@@ -1,6 +1,6 @@
 // The PDF tools over the real reader and writer: the labelled copy holds none of the hidden
 // values anywhere (checked by a reader of its own), drops what a reader does not see, keeps the
-// page count, and the review's text copy and burn spec.
+// page count, and the review's text copy and burn plan.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,7 +96,7 @@ describe('the labelled copy of a PDF', () => {
 });
 
 describe('the review of a PDF', () => {
-  it('stages the text copy with labels and the burn spec of the labelled copy', async () => {
+  it('stages the text copy with labels and the burn plan of the labelled copy', async () => {
     const path = await fileOf('review.pdf', letterPdf());
     const a = await tools.anonymize_file({ file_path: path }, ctx);
     expect(a.error ?? a.status).toBe('success');
@@ -140,7 +140,7 @@ describe('the review of a PDF', () => {
       return { path, a, mail };
     }
 
-    it('the dry run keeps what the user keeps, hides added values and drawn areas, and draws the areas into the burn spec', async () => {
+    it('the dry run keeps what the user keeps, hides added values and drawn areas, and draws the areas into the burn plan', async () => {
       const { path, a, mail } = await reviewed('page-dry.pdf');
       const record = { v: 2, decisions_by_id: { [mail.id]: 'keep_here' }, added: [{ text: 'rufen', type: 'OTHER' }], areas: [AREA], keep_batch: [] };
       const staged = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, file_path: path, kinds: ['labels', 'labels_text'], dry_run: true, overrides_preview: record }, ctx);

@@ -115,7 +115,7 @@ export function boxPagesOf(answer: unknown): number[] | null {
   return pages.filter((p): p is number => typeof p === 'number' && Number.isInteger(p) && p >= 0);
 }
 
-/** Boxes are valid for a burn spec only while their key equals the spec's. */
+/** Boxes hold for a page's burn plan only while their key equals the plan's. */
 export function boxKeyOf(spec: { terms: readonly string[]; word_rule?: unknown }): string {
   return spec.terms.join('\u0000') + (spec.word_rule ? '\u0001w' : '');
 }

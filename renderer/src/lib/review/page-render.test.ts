@@ -58,7 +58,7 @@ describe('boxes and specs', () => {
   });
 
   const staged = (entry: Record<string, unknown>, status = 'staged') => ({ status, burn_specs: [{ kind: 'other' }, { kind: 'labels', ...entry }] });
-  it('reads the labels burn spec of a staged answer', () => {
+  it('reads the labels burn plan of a staged answer', () => {
     const spec = burnSpecOf(
       staged({ terms: ['Ann', 3], labels: { Ann: '<PERSON_1>', X: 1 }, regions: [{ page: 0, x0: 0, y0: 0, x1: 1, y1: 1, geom: 'o0a+0.00' }, { page: '1', x0: 0, y0: 0, x1: 1, y1: 1 }], word_rule: true }),
     );

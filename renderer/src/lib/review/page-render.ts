@@ -37,7 +37,7 @@ export interface BurnRegion {
   [k: string]: unknown;
 }
 
-/** The label burn spec that the saved copy of a page document carries. */
+/** The label burn plan that the saved copy of a page document carries. */
 export interface BurnSpec {
   terms: string[];
   labels: Record<string, string>;
@@ -128,7 +128,7 @@ export function boxPagesOf(answer: unknown): number[] | null {
   return answer.box_pages.filter(isIndex);
 }
 
-/** The label burn spec of a staged dry run, or null. */
+/** The label burn plan of a staged dry run, or null. */
 export function burnSpecOf(answer: unknown): BurnSpec | null {
   if (!isObj(answer) || answer.status !== 'staged' || !Array.isArray(answer.burn_specs)) return null;
   const entry = answer.burn_specs.find((s) => isObj(s) && s.kind === 'labels') as Obj | undefined;
@@ -143,7 +143,7 @@ export function burnSpecOf(answer: unknown): BurnSpec | null {
   return spec;
 }
 
-/** The key under which a spec's boxes are kept: its terms, and the word rule when on. */
+/** The key under which a burn plan's boxes are kept: its terms, and the word rule when on. */
 export function boxKeyOf(spec: { terms: readonly string[]; word_rule?: unknown }): string {
   return spec.terms.join('\u0000') + (spec.word_rule === true ? '\u0001w' : '');
 }

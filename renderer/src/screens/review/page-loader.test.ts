@@ -217,7 +217,7 @@ describe('page images and boxes', () => {
   });
 });
 
-describe('the burn spec', () => {
+describe('the burn plan', () => {
   const staged = { status: 'staged', burn_specs: [{ kind: 'labels', terms: ['Ann Lee'], labels: { 'Ann Lee': '<PERSON_1>' }, regions: [] }], previews: [{ kind: 'labels_text', data: btoa('<PERSON_1> met Bob'), labels: [{ start: 0, end: 10, placeholder: '<PERSON_1>' }] }] };
 
   it('asks 120 ms after the last change, once, with the page save record', async () => {
@@ -239,7 +239,7 @@ describe('the burn spec', () => {
     expect(h.loader.pageSpecFor('d1', false)).toBeNull();
   });
 
-  it('fills the text slot, and the spec slot too while it was pending', async () => {
+  it('fills the text slot, and the burn-plan slot too while it was pending', async () => {
     vi.useFakeTimers();
     const h = harness({ publish_document: () => staged });
     h.loader.seed([doc], [payloadOf()], { current: {} }, new Map(), new Set());

@@ -1,6 +1,6 @@
 // The page pipeline of the review overlay for PDFs: seeds each page document's findings from its
 // payload, places them on the pages (`locate_findings`), renders the first two pages, fetches
-// further images near the view, asks the burn spec of the saved copy (120 ms after a change) and
+// further images near the view, asks the burn plan of the saved copy (120 ms after a change) and
 // locates its terms page batch by page batch. Every answer is checked against the load attempt,
 // image generation, box key or slot sequence it was asked for; a late one is dropped.
 import { keyOf } from '../../../../common/value-keys';
@@ -544,7 +544,7 @@ export class PageLoader {
     return !(s.text && s.text.status === 'ready' && s.text.textRefusal !== undefined);
   }
 
-  /** The spec effect: asks the burn spec (with the text copy when wanted) 120 ms after a change. */
+  /** The burn-plan effect: asks the page's burn plan (with the text copy when wanted) 120 ms after a change. */
   specEffect(doc: PageDocRef, payload: ReviewPayload | null, wantText: boolean, allowUnremovable?: unknown[], familyMoves?: unknown): void {
     const s = this.state(doc.docId);
     const t = this.specTimers.get(doc.docId);
@@ -673,7 +673,7 @@ export class PageLoader {
     await this.pumpBoxes(doc, payload, spec, selectedPage);
   }
 
-  /** The boxes held for a spec's key (others are not current). */
+  /** The boxes held for a burn plan's key (others are not current). */
   boxesFor(docId: string, spec: BurnSpec | null): { boxes: readonly TermBox[]; done: ReadonlySet<number> } {
     const s = this.state(docId);
     if (!spec || !s.boxes || s.boxes.state.key !== boxKeyOf(spec)) return { boxes: s.boxes?.boxes ?? [], done: new Set() };

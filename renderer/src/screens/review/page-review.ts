@@ -142,7 +142,7 @@ export function usePageReview(x: PageReviewCtx) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [curRef, curPayload, curState?.findings, tick, retryTick, matterId, loader]);
 
-  // The burn spec of the current page document, 120 ms after its decisions settle.
+  // The burn plan of the current page document, 120 ms after its decisions settle.
   const save = curRef ? pdfSaveViewOf(choices(), curRef.docId, curRef.fileName, loader.textOkFor(curRef.docId)) : { view: 'labels' as const, text: false };
   const sig = curRef && curState?.findings ? loader.signatureOf(curRef.docId) : null;
   const textOn = save.view === 'labels' && textChoices.current.get(curRef?.docId ?? '') === true;
