@@ -195,3 +195,21 @@ export async function pickInDialog(p: Page, folder: string, names: string[]): Pr
   await dialog.locator('button.default').click();
   await p.locator('qv-dialogs [role=dialog]').waitFor({ state: 'detached' });
 }
+
+/**
+ * The application with the real detection engine built for the tests and its window, for a file
+ * or a describe block; the engine answers with its test switches ("tools") on.
+ */
+export function engineWindowForTests(opts: { openPage?: boolean } = {}): AppWindow {
+  let engine: { engineDir: string; cleanup(): void } | undefined;
+  beforeAll(async () => {
+    const { buildEngineBundle } = await import('../../main/engine/test-support');
+    engine = await buildEngineBundle();
+  }, 120_000);
+  afterAll(() => engine?.cleanup());
+  return appWindowForTests({
+    entry: 'wiring-entry.ts',
+    env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+    openPage: opts.openPage,
+  });
+}

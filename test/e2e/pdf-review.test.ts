@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -18,17 +17,7 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-let engine: { engineDir: string; cleanup(): void };
-beforeAll(async () => {
-  engine = await buildEngineBundle();
-}, 120_000);
-afterAll(() => engine?.cleanup());
-
-const win = appWindowForTests({
-  entry: 'wiring-entry.ts',
-  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  openPage: false,
-});
+const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
 const overlay = () => page.locator('[data-overlay^="rev:"]');

@@ -6,9 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
-import { appWindowForTests } from './harness';
+import { engineWindowForTests } from './harness';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -20,18 +19,7 @@ declare const __qvShell: {
 };
 
 const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
-let engine: { engineDir: string; cleanup(): void };
-
-beforeAll(async () => {
-  engine = await buildEngineBundle();
-}, 120_000);
-afterAll(() => engine?.cleanup());
-
-const win = appWindowForTests({
-  entry: 'wiring-entry.ts',
-  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  openPage: false,
-});
+const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };

@@ -5,8 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { appWindowForTests } from './harness';
+import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
@@ -18,18 +17,7 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-let engine: { engineDir: string; cleanup(): void };
-
-beforeAll(async () => {
-  engine = await buildEngineBundle();
-}, 120_000);
-afterAll(() => engine?.cleanup());
-
-const win = appWindowForTests({
-  entry: 'wiring-entry.ts',
-  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
-  openPage: false,
-});
+const win = engineWindowForTests({ openPage: false });
 
 type Doc = { docId: string; sessionId: string; fileName: string; filePath: string; findings: number };
 let page: Page;
