@@ -266,6 +266,16 @@ export function storeBatchState(record: KeepRecord, scope: string, state: KeepSt
   return new Map(record).set(scope, state);
 }
 
+/**
+ * A scope settled when its first payload brings the session's kept list: from the restored draft's
+ * fields when it held any for the scope (used once), else the scope's own changes laid onto the
+ * session's list. The other scopes keep their states.
+ */
+export function settleScope(record: KeepRecord, scope: string, pending: PendingKeep | null | undefined, sessionKept: unknown): KeepRecord {
+  const settled = pending ? settleKeep(pending, sessionKept) : rebaseKeep(scopeState(record, scope), sessionKept);
+  return storeBatchState(record, scope, settled);
+}
+
 /** One keep action applied to every scope of the record (a reset of all decisions). */
 export function applyKeepActionAll(record: KeepRecord, action: KeepAction): KeepRecord {
   return new Map([...record].map(([scope, s]) => [scope, applyKeepAction(s, action)]));

@@ -14,7 +14,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../../../components/useWipeLatch';
 import { identityClassOf } from '../../lib/review/approval';
 import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
-import { effectiveRemoved, applyKeepAction, hereToggle, initKeep, isDraftEmpty, settleKeep, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
+import { effectiveRemoved, applyKeepAction, applyKeepActionAll, hereToggle, initKeep, isDraftEmpty, scopeState, settleScope, storeBatchState, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
 import { addedSpans, newLocate, type AddedSpan, type LocateState } from '../../lib/review/locate-state';
 import {
@@ -139,10 +139,6 @@ export interface DocumentReviewProps {
   onNav?: (screen: ScreenId) => void;
   onDestination?: (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) => void;
   stretches?: Partial<ReviewStretches>;
-}
-
-function scopeState(keep: ReadonlyMap<string, KeepState>, scope: string): KeepState {
-  return keep.get(scope) ?? initKeep([]);
 }
 
 export function useDocumentReview(props: DocumentReviewProps) {
@@ -314,9 +310,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
       settledScopesRef.current.add(p.keepScope);
       const pending = pendingKeepRef.current.get(p.keepScope);
       pendingKeepRef.current.delete(p.keepScope);
-      const settled = pending ? settleKeep(pending, p.sessionKept) : initKeep(p.sessionKept);
-      const next = new Map(keepRef.current);
-      next.set(p.keepScope, settled);
+      const next = new Map(settleScope(keepRef.current, p.keepScope, pending, p.sessionKept));
+      const settled = scopeState(next, p.keepScope);
       setKeep(next);
       // Restored approvals are compared with the scope as the draft left it, not with the empty
       // state before it settled: the draft's own keep decisions are what was approved.
@@ -700,8 +695,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
       const before = keepRef.current;
       let state = scopeState(before, scope);
       for (const a of actions) state = applyKeepAction(state, a);
-      const next = new Map(before);
-      next.set(scope, state);
+      const next = new Map(storeBatchState(before, scope, state));
       const changed = docs.map((_, i) => shownSig(i, before) !== shownSig(i, next));
       setKeep(next);
       stretchesRef.current.syncPageKeeps();
@@ -903,9 +897,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const resetAll = useCallback(() => {
     if (finishingRef.current || frozen) return;
     qvRecord();
-    const next = new Map<string, KeepState>();
-    for (const [scope, s] of keepRef.current) next.set(scope, { keptAll: new Set(s.keptAllBaseline), keptAllBaseline: new Set(s.keptAllBaseline), keptHere: new Map() });
-    setKeep(next);
+    setKeep(new Map(applyKeepActionAll(keepRef.current, { kind: 'reset' })));
     setTerms([]);
     setLoc(newLocate());
     setMoves([], {});
