@@ -330,7 +330,23 @@ export function makeApprovals(c: ApprovalCells) {
     })();
   }
 
-  return { prepareGrant, rememberGrant, rememberSeed, withdrawApproval, unapprove, markApproved, restoreReadyApprovals };
+  /** Whether the document's approval identity still holds for its payload now (the finish's gate). */
+  async function holdsNow(i: number): Promise<boolean> {
+    const d = c.docs[i];
+    if (!d) return false;
+    const id = docIdOf(d);
+    await c.seedWaitsRef.current.get(id);
+    const p = c.payloadsRef.current[i] ?? null;
+    const stored = c.approvalIdentityRef.current.get(id);
+    if (!stored) {
+      // A legacy grant passes while the payload still lacks what an identity needs.
+      return c.legacyRef.current.has(id) && usable(p) && legacyOf(p) !== null;
+    }
+    if (!usable(p)) return false;
+    return identityHolds(id, p, stored, windowFor(c, id, p), selection(i, c.classFor(i, true)), windowDecisions(c.termsRef.current, c.neverHideRef.current, c.keepRef.current));
+  }
+
+  return { prepareGrant, rememberGrant, rememberSeed, withdrawApproval, unapprove, markApproved, restoreReadyApprovals, holdsNow };
 }
 
 export type Approvals = ReturnType<typeof makeApprovals>;
