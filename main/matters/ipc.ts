@@ -11,6 +11,7 @@ import { dropCheck, folderFor, folderOnSharedDrive, folderSummary, revealArrivin
 import { importExternal, intakeCheck, setVersionOf } from './intake';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
+import { registerPdfViewIpc } from './pdf-view';
 
 /** A handler that never fails its request: a thrown failure is logged and answered with the refusal value. */
 export function closed<A extends unknown[], R, E>(channel: string, refusal: E, fn: (...args: A) => R | Promise<R>): (...args: A) => Promise<R | E> {
@@ -45,6 +46,7 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:intakeCheck', closed('matters:intakeCheck', null, (_e, id, paths) => intakeCheck(id, paths)));
   ipc.handle('matters:setVersionOf', closed('matters:setVersionOf', false, (_e, itemId, olderId) => setVersionOf(itemId, olderId)));
   ipc.handle('matters:importExternal', closed('matters:importExternal', null, (_e, id, paths, toRel, opts) => importExternal(id, paths, toRel, opts)));
+  registerPdfViewIpc(ipc);
 
   // The one History channel whose call fails: an unreadable registry rejects with its closed code.
   ipc.handle('history:list', (_e, filter) => listHistory(filter));
