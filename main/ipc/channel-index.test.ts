@@ -13,11 +13,11 @@ const STILL_MISSING = `
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
   items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide
   matters:deleteFolderMatter matters:deletePlan matters:documents matters:export matters:forgetDelete
-  matters:getPdfView matters:import matters:labels
+  matters:import matters:labels
   matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
   matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
   matters:removeFromMatter matters:retryDelete matters:retryMove matters:retryRemovedCopies
-  matters:safeText matters:scan matters:setAi matters:setNeverHide matters:setPdfView
+  matters:safeText matters:scan matters:setAi matters:setNeverHide
   matters:update matters:updateDocs neverHide:clear neverHide:set
 
   shared:accept
