@@ -88,3 +88,15 @@ export function isDraftEmpty(r: unknown): boolean {
   if (someList(r.areas) || someList(r.addedFindings) || someList(r.hiddenHere)) return false;
   return !keepsDiffer(r.kept, r.keptAllBaseline);
 }
+
+/**
+ * Whether a redaction preview's draft holds nothing: no document with kept terms, added terms or
+ * drawn boxes, and no moves (also for a missing or malformed draft).
+ */
+export function isRedactDraftEmpty(redact: unknown): boolean {
+  if (!isPlainObject(redact)) return true;
+  if (Array.isArray(redact.moves) && redact.moves.length > 0) return false;
+  const docs = Array.isArray(redact.docs) ? redact.docs : isPlainObject(redact.docs) ? Object.values(redact.docs) : [];
+  const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : isPlainObject(v) && Object.keys(v).length > 0);
+  return docs.every((doc) => !isPlainObject(doc) || (!filled(doc.kept) && !filled(doc.added) && !filled(doc.manual)));
+}

@@ -9,7 +9,7 @@ import { isPlainObject, movesFrom, movesWith } from '../../common/review-draft';
 // One definition of each rule the page shares, re-exported for the store's callers.
 export { foldKey, normalizeValue } from '../../common/value-keys';
 export { asTableRevision, grantIdentity, identitiesFromDraft, isUnopenedDecisions, unopenedDecisionsOf, type TableRevision } from '../../common/approval-identity';
-export { isDraftEmpty, isPlainObject, movesFrom, type FamilyMove } from '../../common/review-draft';
+export { isDraftEmpty, isPlainObject, isRedactDraftEmpty, movesFrom, type FamilyMove } from '../../common/review-draft';
 
 type Obj = Record<string, unknown>;
 
@@ -247,14 +247,6 @@ export function buildDraftRecord(draft: unknown, now: number): Obj {
 
 // ---------------------------------------------------------------------------
 // Emptiness and kind
-
-export function isRedactDraftEmpty(redact: unknown): boolean {
-  if (!isPlainObject(redact)) return true;
-  if (Array.isArray(redact.moves) && redact.moves.length > 0) return false;
-  const docs = Array.isArray(redact.docs) ? redact.docs : entries(redact.docs).map(([, v]) => v);
-  const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : isPlainObject(v) && Object.keys(v).length > 0);
-  return docs.every((doc) => !isPlainObject(doc) || (!filled(doc.kept) && !filled(doc.added) && !filled(doc.manual)));
-}
 
 export type DraftKind = 'photos' | 'audio' | 'redact' | 'review';
 
