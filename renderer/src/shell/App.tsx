@@ -330,6 +330,8 @@ export function App() {
   // The intakes handed to the Anonymize screen, kept for the test probe: the screen takes each
   // one within the same frame, so a reader polling the queue can miss it.
   const intakeLogRef = useRef<unknown[]>([]);
+  // Every review runs in the first face's shell; only a test may ask for the plain one.
+  const [reviewChrome, setReviewChrome] = useState<string | undefined>('qv');
   useEffect(() => {
     for (const intake of s.intakes) if (!intakeLogRef.current.includes(intake)) intakeLogRef.current.push(intake);
     if (intakeLogRef.current.length > 20) intakeLogRef.current.splice(0, intakeLogRef.current.length - 20);
@@ -361,6 +363,7 @@ export function App() {
         openDeanon: (sessionId) => dispatch({ type: 'openDeanon', sessionId }),
         openRestore: (input) => dispatch({ type: 'openRestore', input, pickOther: false }),
         crash: () => setProbeCrash(true),
+        reviewChrome: (chrome) => setReviewChrome(chrome ?? undefined),
       }),
     [nav, openReview, openAudioReview, openResult, reportStatus, focusOverlay, closeOverlay, runFromHome],
   );
@@ -692,7 +695,7 @@ export function App() {
                     title={o.title}
                     active={o.id === s.focusedId}
                     focusDoc={o.focusDoc}
-                    chrome="qv"
+                    chrome={reviewChrome}
                     onNav={nav}
                     onCancel={() => closeReview(o)}
                     onFinish={(r: RunResult, checkAgain?: unknown) => finishToResult(o, r, checkAgain)}

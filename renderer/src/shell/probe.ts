@@ -28,6 +28,8 @@ export interface ShellProbe {
   openRestore(input: unknown): void;
   /** Makes a child of the root throw while rendering. */
   crash(): void;
+  /** The shell that reviews opened from now on use: "qv", or null for the plain shell. */
+  reviewChrome(chrome: string | null): void;
 }
 
 const MARK = '__qvProbe';

@@ -1,46 +1,27 @@
-// What the overlay shows around its decisions: the notice line, the locating line, the never-hide
-// failure bar, the add picker, the value menu and move search, and the questions asked before a
-// move, a type change or a never-hide.
+// What the overlay shows around its decisions: the never-hide failure box, the add picker, the
+// value menu and move search, and the questions asked before a move, a type change or a never-hide.
 import type { CSSProperties } from 'react';
 import { ConfirmDialog } from '../../../../components/ConfirmDialog';
 import { MoveMenu } from '../../../../components/moves/MoveMenu';
 import { MoveSearch } from '../../../../components/moves/MoveSearch';
 import { AddPicker } from '../../../../components/review/AddPicker';
-import { useT, useTn } from '../../lib/i18n';
+import { useT } from '../../lib/i18n';
 import { groupOf } from '../../../../common/placeholder';
 import type { ReviewModel } from './review-root';
 
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px', display: 'flex', alignItems: 'center', gap: 10 };
-const INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
 const WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };
+const FAILED_BOX: CSSProperties = { ...WARN, margin: 0, position: 'fixed', left: '50%', bottom: 24, transform: 'translateX(-50%)', zIndex: 40, maxWidth: 'min(560px, 90vw)', boxShadow: '0 6px 24px var(--backdrop)' };
 const LINK: CSSProperties = { background: 'none', border: 'none', padding: 0, font: 'inherit', fontWeight: 650, color: 'inherit', textDecoration: 'underline', cursor: 'pointer' };
 
-/** The bars above the sheet: what was just done or refused, the locating run, a never-hide to retry. */
+/** A never-hide that failed, with its retry: a box above the bottom of the window. */
 export function DecisionBars({ m }: { m: ReviewModel }) {
   const t = useT();
-  const tn = useTn();
-  const n = m.notice;
   const failure = m.neverHideAsk ? null : m.neverFailures[0];
-  const params = n?.params ? Object.fromEntries(Object.entries(n.params).map(([k, v]) => [k, k === 'oldType' ? t(v) : v])) : undefined;
   return (
     <>
-      {m.locating ? (
-        <div data-review-locating="" role="status" style={INFO}>
-          {t('review.locating')}
-        </div>
-      ) : null}
-      {n ? (
-        <div data-review-notice={n.key} role="status" style={INFO}>
-          <span style={{ flex: 1 }}>{n.n !== undefined ? tn(n.key, n.n, params) : t(n.key, params)}</span>
-          {n.finished ? null : (
-            <button type="button" aria-label={t('qvcard.close')} onClick={() => m.setNotice(null)} style={LINK}>
-              ×
-            </button>
-          )}
-        </div>
-      ) : null}
       {failure ? (
-        <div data-review-never-hide-failed="" role="alert" style={WARN}>
+        <div data-review-never-hide-failed="" role="alert" style={FAILED_BOX}>
           <span style={{ flex: 1 }}>{t('review.page.neverHideFailed', { value: failure.text })}</span>
           <button type="button" data-review-never-hide-retry="" onClick={m.retryNeverHide} style={LINK}>
             {t('review.page.tryAgain')}

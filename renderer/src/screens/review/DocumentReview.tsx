@@ -22,6 +22,7 @@ import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
 import { useReviewFrame } from './useReviewFrame';
+import { RiskBar } from './frame-extras';
 
 const ROOT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--bg)', outline: 'none' };
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px' };
@@ -158,7 +159,7 @@ function HiddenBoxes({ text, boxes }: { text: string; boxes: readonly { start: n
   );
 }
 
-function TextSheet({ m, privacy = false }: { m: ReviewModel; privacy?: boolean }) {
+function TextSheet({ m, privacy = false, labels = true }: { m: ReviewModel; privacy?: boolean; labels?: boolean }) {
   const p = m.payload;
   const st = m.states[m.tab];
   const byIdx = useMemo(() => new Map((p?.entities ?? []).map((e) => [e.idx, e])), [p]);
@@ -177,7 +178,7 @@ function TextSheet({ m, privacy = false }: { m: ReviewModel; privacy?: boolean }
   const boxes = m.qvChrome ? m.hiddenBoxes : [];
   let at = 0;
   return (
-    <div data-qv-sheet="" data-qv-labels="on" style={{ ...SHEET, flex: 1 }} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
+    <div data-qv-sheet="" data-qv-labels={labels ? 'on' : 'off'} style={{ ...SHEET, flex: 1 }} onMouseUp={onMouseUp} onScroll={() => m.card && !m.card.beside && m.setCard(null)}>
       <style>{QV_TAG_CSS}</style>
       <div data-snap-text="">
         {segs.map((seg, k) => {
@@ -251,8 +252,9 @@ export function DocumentReview(props: DocumentReviewProps) {
   return (
     <div ref={rootRef} tabIndex={-1} data-review-root="" data-active-doc={m.curId} data-review-ready={m.cfgReady ? 'true' : 'false'} onKeyDown={f.onRootKeyDown} style={ROOT}>
       <FrameBars m={m} f={f} />
-      <TitleRow m={m} single={f.visible.length < 2} />
+      <TitleRow m={m} f={f} single={f.visible.length < 2} onNav={props.onNav} />
       <HeaderRow m={m} f={f} hiddenN={hidden.n} hiddenTip={hidden.tip} />
+      <RiskBar m={m} f={f} />
       <LoadErrorBar m={m} />
       <Bars m={m} />
       <DecisionBars m={m} />
@@ -265,7 +267,7 @@ export function DocumentReview(props: DocumentReviewProps) {
           ) : m.docErrs.has(m.tab) ? (
             <NotAvailable />
           ) : (
-            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} />} />
+            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
           )}
         </div>
         <SideColumn m={m} />

@@ -15,6 +15,8 @@ import { KeyShowButton } from './side-column';
 import type { ReviewModel } from './review-root';
 import { STATE_MARK, filterShown, stateLabelKey, subDir, switcherRows, type FileState } from './frame-model';
 import type { ReviewFrame, ViewName } from './useReviewFrame';
+import { Legend, LocateLines, NoticeLine, ReviewStatus, SplitToggle, TagsToggle } from './frame-extras';
+import type { ScreenId } from '../../shell/nav';
 
 type T = ReturnType<typeof useT>;
 
@@ -63,13 +65,25 @@ export function FrameBars({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
         </button>
       </div>,
     );
+  if (!f.qv) out.push(<NoticeLine key="notice" m={m} bar />);
   return <>{out}</>;
 }
 
 /** The title row: the matter above the current file's name. */
-export function TitleRow({ m, single }: { m: ReviewModel; single: boolean }) {
+export function TitleRow({ m, f, single, onNav }: { m: ReviewModel; f: ReviewFrame; single: boolean; onNav?: (screen: ScreenId) => void }) {
   const t = useT();
   const fileName = m.curDoc ? String(m.curDoc.fileName ?? m.curId) : '';
+  if (!f.qv)
+    return (
+      <div data-review-title-row="" style={{ padding: '12px 18px 0', display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div data-review-title-plain="" style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 680, color: 'var(--text-strong)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {t('review.header.title')}
+          {m.matterName ? <span style={{ color: 'var(--text-muted)', fontWeight: 550 }}> · {m.matterName}</span> : null}
+        </div>
+        <Legend f={f} onNav={onNav} />
+        <ReviewStatus onNav={onNav} />
+      </div>
+    );
   return (
     <div data-review-title-row="" style={{ padding: '12px 18px 0' }}>
       <div data-qv-review-title="" style={{ minWidth: 0 }}>
@@ -181,7 +195,9 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
           {t('qvview.count', { n: String(hiddenN) })}
         </span>
       ) : null}
+      {f.qv && m.curDoc !== null && !m.curIsPage ? <TagsToggle f={f} /> : null}
       <KeyShowButton m={m} />
+      {f.qv ? null : <SplitToggle f={f} />}
       <div ref={moreRef} style={{ position: 'relative' }}>
         <button
           ref={moreBtn}
@@ -494,7 +510,9 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
         <IntoMenu
           matterId={dest.matterId ?? ''}
           files={m.docs.filter((d) => !m.removedDocs.has(String(d.docId))).map((d) => ({ path: String(d.filePath ?? ''), name: String(d.fileName ?? ''), size: 0 }))}
-          onChange={() => undefined}
+          onChange={(id) => {
+            if (id) m.changeDestination(id);
+          }}
           disabled={m.finishing}
           up
           excludeFolders
@@ -509,10 +527,12 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
           {t('review.finishing')}
         </span>
       ) : null}
+      {f.qv ? <NoticeLine m={m} bar={false} /> : null}
       <div style={{ flex: 1 }} />
       <span data-review-count="" style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
         {t('review.approvedCount', { n: String(f.footerCounts.approved), m: String(f.footerCounts.total) })}
       </span>
+      <LocateLines m={m} />
       {f.qv && f.ask !== null && m.curDoc !== null ? (
         <div data-qv-bar-ask={f.ask} style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <span title={t('qvbar.ask')} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: 'var(--warn-text)', fontSize: 12.5, maxWidth: 460, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'normal', lineHeight: '16px' }}>
@@ -533,7 +553,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
           )}
         </div>
       ) : (
-        <div data-review-primary-group="" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div data-review-primary-group="" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           {f.qv && curOpen ? (
             <>
               <Button variant="ghost" disabled={m.finishing} title={saveTip} onClick={() => f.saveOrCopy('save')} attrs={{ 'data-qv-bar-save': '' }}>
@@ -545,7 +565,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
             </>
           ) : null}
           {f.primary === 'approve' && f.why ? (
-            <span data-qv-approve-why={f.why} role="status" style={{ fontSize: 12, color: 'var(--warn-text)' }}>
+            <span data-qv-approve-why={f.why} role="status" title={t(f.why)} style={{ fontSize: 12, color: 'var(--warn-text)', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {t(f.why)}
             </span>
           ) : null}
@@ -648,7 +668,7 @@ export function ClosingDialogs({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
     );
   }
   // The review's coach marks wait while the document is not ready or a question is open.
-  const tipsPaused = m.payload === null || m.docErrs.has(m.tab) || m.finishing || f.finishAsk || f.cancelAsk || f.removeAsk !== null;
+  const tipsPaused = m.payload === null || m.docErrs.has(m.tab) || m.docRisks.has(m.tab) || m.finishing || f.finishAsk || f.cancelAsk || f.removeAsk !== null;
   out.push(<Tips key="tips" section="review" paused={tipsPaused} />);
   return <>{out}</>;
 }

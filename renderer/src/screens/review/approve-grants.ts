@@ -84,6 +84,8 @@ export interface ApprovalCells {
   finishingRef: MutableRefObject<boolean>;
   hydratedRef: MutableRefObject<boolean>;
   classFor: (i: number, opened: boolean) => IdentityClass;
+  /** Per document id, the unremovable-content risks the user chose to leave as they are. */
+  acceptedRisksRef?: MutableRefObject<Map<string, Set<string>>>;
 }
 
 const tokenOf = (c: ApprovalCells, id: string) => c.grantTokenRef.current.get(id) ?? 0;
@@ -98,7 +100,7 @@ function windowFor(c: ApprovalCells, docId: string, p: ReviewPayload | null, kee
     moves: c.movesRef.current,
     movesBasis: c.movesBasisRef.current,
     carriedHidden: c.carriedHiddenRef.current.get(docId),
-    consent: (p?.kept ?? []).map((r) => String((r as { id?: unknown }).id ?? '')).filter((s) => s !== ''),
+    consent: [...(p?.kept ?? []).map((r) => String((r as { id?: unknown }).id ?? '')), ...(c.acceptedRisksRef?.current.get(docId) ?? [])].filter((s) => s !== ''),
     // Page findings join when the page review lands; until then a PDF snapshots like a text.
     page: null,
   };

@@ -43,6 +43,7 @@ import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, ty
 import { useDecisions } from './useDecisions';
 import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
+import { useDocRisks } from './risks-root';
 import { newAuditToken } from '../../lib/run-rules';
 
 export const AUTOSAVE_MS = 600;
@@ -286,7 +287,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
 
   // ---- approvals tied to their identity (the module reads the cells above)
   const approvalsRef = useRef<Approvals>(null as unknown as Approvals);
+  const risks = useDocRisks({ docs, approvalsRef, finishingRef, aliveRef, active: props.active !== false });
   approvalsRef.current = makeApprovals({
+    acceptedRisksRef: risks.acceptedRisksRef,
     docs, sessionId: job.sessionId, call, payloadsRef, docErrsRef, approvedRef, setApproved, keepRef, termsRef, locRef, movesRef, movesBasisRef,
     neverHideRef, carriedHiddenRef, grantTokenRef, approvalIdentityRef, legacyRef, explicitApprovedRef, approvedOnceRef, editedRef,
     restoredApprovedRef, restoreDoneRef, restoreSeqRef, keepSnapshotRef, freshTermsRef, shownRef, seedWaitsRef, finalizedRef, refusedRef,
@@ -1027,6 +1030,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     cancel,
     recheckFinished,
     ...decisions,
+    ...risks,
     pages,
     removedDocs,
     revNotice,

@@ -20,7 +20,7 @@ export { hiddenBoxesOf };
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { CardChoice } from './card-model';
 import { cardActions, choiceAction, cleanAddedTerm, dropEdgeWord } from './card-model';
-import { locateMissing } from './locate-seam';
+import { useLocateRun } from './locate-run';
 import { candidatesFor, canSplit, currentPlaceholders, familyMovesOf, inMovesSession, isPersonType, windowFamilies, type MoveTarget } from './moves-root';
 import { runNeverHideSteps, type NeverHideFailure, type Spelling } from './never-hide';
 import { confirmThenStep, goMode, labelsNoteKey, reviewDoneFields, type AfterConfirm, type SaveKind } from './save-ask';
@@ -433,41 +433,8 @@ export function useDecisions(ctx: DecisionCtx) {
     [familiesNow, placeholdersNow, commitMovesChange],
   );
 
-  // ---- locating the added terms: one request per session for what is not yet located
-  const locateRun = useRef(0);
-  useEffect(() => {
-    const x = c.current;
-    if (!x.cfgReady || !x.canEdit() || x.termsRef.current.length === 0) return;
-    const ids = x.docs.map((d, i) => (x.payloadsRef.current[i] && !isPageDoc(d.fileName) ? docIdOf(d) : null)).filter((v): v is string => v !== null);
-    locateRun.current++;
-    locateMissing({
-      call: x.call,
-      jobSession: sessionId,
-      docs: x.docs.map((d) => ({ docId: docIdOf(d), sessionId: d.sessionId as string | undefined })),
-      terms: x.termsRef.current,
-      docIds: ids,
-      get: () => c.current.locRef.current,
-      set: (s) => c.current.aliveRef.current && c.current.setLoc(s),
-      now: () => ({ activeTerms: new Set(c.current.termsRef.current.map((t) => t.key)), canEdit: c.current.canEdit(), alive: c.current.aliveRef.current }),
-      landed: (request) => {
-        const y = c.current;
-        // A fresh term found in an approved document takes that approval back.
-        for (const { key, docId } of request.pairs) {
-          const fresh = y.freshTermsRef.current.get(key);
-          if (!fresh?.has(docId)) continue;
-          const places = y.locRef.current.located.get(key)?.get(docId);
-          if (!places) continue;
-          fresh.delete(docId);
-          if (fresh.size === 0) y.freshTermsRef.current.delete(key);
-          const i = y.docs.findIndex((d) => docIdOf(d) === docId);
-          if (places.length > 0 && i >= 0 && y.approvedRef.current[i]) y.withdrawApproval(i, 'term-located');
-        }
-        if (y.locRef.current.failed.size > 0) setNotice({ key: 'review.locateFailed' });
-      },
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ctx.cfgReady, ctx.payloads, ctx.termsRef.current, sessionId, setNotice]);
-  const locating = [...ctx.loc.pending.values()].some((m) => m.size > 0);
+  // ---- locating the added terms in every document, and the retry after a failure
+  const { locating, locateFailed, retryLocate } = useLocateRun(c, sessionId);
 
   /** The finished-documents line for values kept or hidden in all files, in a matter. */
   const finishedStayNotice = useCallback(
@@ -951,6 +918,8 @@ export function useDecisions(ctx: DecisionCtx) {
     removeAddedGroup,
     batchMatch,
     locating,
+    locateFailed,
+    retryLocate,
     chooseCard,
     qvUndo,
     qvRedo,

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent a
 import { isTextInputTarget, reviewKeyAction } from '../../lib/review/keymap';
 import { docIdOf } from '../../lib/review/opening';
 import type { ReviewModel } from './review-root';
+import { useFrameExtras } from './frame-extras-state';
 import {
   approveBlocked,
   approveWhy,
@@ -76,6 +77,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
   const [removeAsk, setRemoveAsk] = useState<RemoveAsk | null>(null);
   const [removeNoAsk, setRemoveNoAsk] = useState(false);
   const [discardRetry, setDiscardRetry] = useState<DiscardRetry | null>(null);
+  const extras = useFrameExtras(qv);
   const cancelCheckRef = useRef(false);
   const aliveRef = useRef(true);
   useEffect(() => {
@@ -107,11 +109,11 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
       edited: m.editedRef.current,
       txtRefused: new Set<string>(),
       loadErrors: new Set(m.docErrs.keys()),
-      risks: new Set<number>(),
+      risks: new Set(m.docRisks.keys()),
       skipped: m.skippedDocs,
       tab: m.tab,
     }),
-    [docs, approvedOrFinished, m.revNotice, m.approvedOnceRef, m.editedRef, m.docErrs, m.skippedDocs, m.tab],
+    [docs, approvedOrFinished, m.revNotice, m.approvedOnceRef, m.editedRef, m.docErrs, m.docRisks, m.skippedDocs, m.tab],
   );
   const stateOf = useCallback((i: number): FileState => fileStateOf(snap, i, docs[i]!.docId), [snap, docs]);
 
@@ -131,7 +133,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     canUnapprove: m.locks.canUnapprove,
     canApprove: m.locks.canApprove,
     loadError: m.docErrs.has(m.tab),
-    risk: false,
+    risk: m.docRisks.has(m.tab),
     loading: !m.curFinished && m.payload === null && !m.docErrs.has(m.tab),
     officeBusy: false,
     pageFailed: false,
@@ -407,6 +409,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     confirmThen: m.qvConfirmThen,
     onRootKeyDown,
     activeN: visible.length,
+    ...extras,
   };
 }
 

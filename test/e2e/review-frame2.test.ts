@@ -1,0 +1,243 @@
+// More of the review frame in the real window, with the real main process and engine: the risk bar
+// over a document whose content could not all be removed, the Tags toggle, the plain shell's
+// legend, engine status and split toggle, and the footer's retry after locating an added term
+// failed.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEngineBundle } from '../../main/engine/test-support';
+import { appWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  focus(id: string): void;
+  reviewChrome(chrome: string | null): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+declare const __qvReview: { setDocRisks(i: number, risks: unknown[]): void };
+
+let engine: { engineDir: string; cleanup(): void };
+beforeAll(async () => {
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+
+// The engine's search for added terms fails while this file exists.
+const faultDir = mkdtempSync(join(tmpdir(), 'qv-frame-'));
+const locateFail = join(faultDir, 'locate-fails');
+afterAll(() => rmSync(faultDir, { recursive: true, force: true }));
+
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools,locate_fail', PII_ENGINE_TEST_LOCATE_FAIL: locateFail }),
+  openPage: false,
+});
+
+type Doc = { docId: string; sessionId: string; fileName: string; filePath: string; findings: number };
+let page: Page;
+let pair: { sessionId: string; docs: Doc[] };
+
+const PICTURE = { id: 'image_unsanitizable|picture|bad_crop|0123456789ab', code: 'image_unsanitizable', what: 'picture', reason: 'bad_crop', ordinal: 2, unanonymized_text: false };
+const CHART = { id: 'xlsx_chart_unresolvable|chart|unresolvable_reference|abcdefabcdef', code: 'xlsx_chart_unresolvable', what: 'chart', reason: 'unresolvable_reference', ordinal: 1, sheet_ordinal: 3, unanonymized_text: true };
+
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const root = () => overlay().locator('[data-review-root]');
+const primary = () => root().locator('[data-review-primary]');
+const count = () => root().locator('[data-review-count]');
+const label = async (l: ReturnType<typeof root>) => (await l.textContent())?.trim();
+
+async function shots(name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await saveShots(page, name);
+}
+
+async function anonymize(name: string, text: string, sessionId?: string): Promise<Doc> {
+  const file = join(win.app.sandbox.dir, name);
+  writeFileSync(file, text);
+  const a = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', s ? { file_path: p, session_id: s } : { file_path: p }), [file, sessionId] as const);
+  expect(a).toMatchObject({ status: 'success' });
+  return { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: name, filePath: file, findings: Number(a.entity_count ?? 1) };
+}
+
+async function open(job: unknown, ready = 'mark[data-eidx]'): Promise<void> {
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await root().locator(ready).first().waitFor({ timeout: 30_000 });
+}
+
+async function closeAll(): Promise<void> {
+  const st = await page.evaluate(() => __qvShell.state());
+  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
+  await overlay().waitFor({ state: 'detached' });
+}
+
+/** What the first tag under a mark shows: its text, or "none" when the tags are off. */
+const tagShown = () =>
+  page.evaluate(() => {
+    const at = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet] [data-qv-tag-at]');
+    return at ? getComputedStyle(at, '::after').content : 'missing';
+  });
+
+async function selectWord(word: string): Promise<void> {
+  const box = await page.evaluate((w) => {
+    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, word);
+  expect(box).not.toBeNull();
+  await page.mouse.dblclick(box!.x, box!.y);
+}
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const lease = await anonymize('Lease.txt', 'Lease for the flat in Berlin.\nJane Roe signed it on behalf of Acme Holdings GmbH.\nThe rent is paid by Jane Roe.\n');
+  const memo = await anonymize('Memo.txt', 'Memo: Jane Roe asked about the balcony.\nAcme Holdings GmbH will reply.\n', lease.sessionId);
+  pair = { sessionId: lease.sessionId, docs: [lease, memo] };
+}, 120_000);
+
+describe('the risk bar', () => {
+  it('names the content that stays, unfolds the rest, and holds the confirmation back', async () => {
+    await open(pair);
+    await page.evaluate(([a, b]) => __qvReview.setDocRisks(0, [a, b]), [PICTURE, CHART] as const);
+    const bar = root().locator('[data-review-notices]');
+    await bar.waitFor();
+    expect(await label(bar.locator('[data-review-notices-line]'))).toBe('Picture 2 — The cropped-out area could not be removed, so the picture was left unchanged.');
+    expect(await label(bar.locator('[data-review-notices-more]'))).toBe('+ 1 more');
+    await bar.locator('[data-review-notices-more]').click();
+    expect(await label(bar.locator('[data-review-notices-line]'))).toContain(' · Chart 1 on sheet 3');
+    // With the safe copy in front of the user, confirming still waits for an answer to the risk.
+    await root().locator('[data-qv-view="safe"]').click();
+    expect(await primary().getAttribute('data-review-primary')).toBe('approve');
+    expect(await primary().isDisabled()).toBe(true);
+    expect(await label(root().locator('[data-qv-approve-why]'))).toBe('This file has content that can’t be hidden. See the line above the document.');
+    await root().locator('[data-review-switcher-btn]').click();
+    expect(await page.locator('[data-review-switcher-item]').first().getAttribute('data-review-file-state')).toBe('needsOK');
+    await page.keyboard.press('Escape');
+    // The A key does not get past it either.
+    await root().focus();
+    await page.keyboard.press('a');
+    await page.waitForTimeout(300);
+    expect(await label(count())).toBe('0 of 2 confirmed');
+    await shots('review-frame-risk-bar');
+  });
+
+  it('"Leave as is" accepts the content and confirms the file', async () => {
+    await root().locator('[data-review-notices-keep]').click();
+    await root().locator('[data-review-notices]').waitFor({ state: 'detached' });
+    await expect.poll(() => label(count()), { timeout: 10_000 }).toBe('1 of 2 confirmed');
+  });
+
+  it('"Skip file" leaves the file out, and the "+ more" choice carries over to it', async () => {
+    await root().focus();
+    await page.keyboard.press(']');
+    await expect.poll(() => root().getAttribute('data-active-doc')).toBe(pair.docs[1]!.docId);
+    await page.evaluate(([a, b]) => __qvReview.setDocRisks(1, [a, b]), [PICTURE, CHART] as const);
+    const bar = root().locator('[data-review-notices]');
+    await bar.waitFor();
+    expect(await label(bar.locator('[data-review-notices-line]'))).toContain(' · Chart 1 on sheet 3');
+    await bar.locator('[data-review-notices-skip]').click();
+    // Nothing is left undecided: one file confirmed, the other skipped.
+    await expect.poll(() => primary().getAttribute('data-review-primary')).toBe('finish');
+    await closeAll();
+  });
+});
+
+describe('the Tags toggle', () => {
+  it('hides the tags under the marks, and the choice holds for the next review', async () => {
+    await open(pair);
+    const toggle = root().locator('[data-qv-labels-toggle]');
+    expect(await label(toggle)).toBe('Tags');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(await tagShown()).toMatch(/"[A-Z]+_\d+"/);
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(await root().locator('[data-qv-sheet]').getAttribute('data-qv-labels')).toBe('off');
+    expect(await tagShown()).toBe('none');
+    await shots('review-frame-tags-off');
+    await closeAll();
+    await open(pair);
+    expect(await root().locator('[data-qv-labels-toggle]').getAttribute('aria-pressed')).toBe('false');
+    expect(await tagShown()).toBe('none');
+    await root().locator('[data-qv-labels-toggle]').click();
+    expect(await tagShown()).toMatch(/"[A-Z]+_\d+"/);
+    await closeAll();
+  });
+});
+
+describe('locating an added term', () => {
+  it('a failed search offers "Try again" in the footer, and the retry finds the term in both files', async () => {
+    await open(pair);
+    writeFileSync(locateFail, '');
+    await selectWord('flat');
+    await page.locator('[data-add-picker] [data-add-type="OTHER"]').click();
+    const retry = root().locator('[data-review-locate-retry]');
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await label(retry)).toBe("Couldn't find the added terms in every file. Try again");
+    await shots('review-frame-locate-failed');
+    rmSync(locateFail);
+    expect(existsSync(locateFail)).toBe(false);
+    await retry.click();
+    await retry.waitFor({ state: 'detached', timeout: 15_000 });
+    await root().locator('mark[data-qv-added]', { hasText: 'flat' }).first().waitFor({ timeout: 15_000 });
+    await closeAll();
+  });
+});
+
+describe('the plain shell', () => {
+  it('shows the title, the legend, the engine status and the split toggle', async () => {
+    await page.evaluate(() => __qvShell.reviewChrome(null));
+    await open(pair, '[data-review-title-row]');
+    const row = root().locator('[data-review-title-row]');
+    expect(await label(row.locator('[data-review-title-plain]'))).toBe('Review');
+    await row.locator('[data-review-status] [data-status-pill]').waitFor();
+    expect(await root().locator('[data-qv-view-tabs]').count()).toBe(0);
+    const btn = row.locator('[data-review-legend-btn]');
+    expect(await btn.getAttribute('aria-expanded')).toBe('false');
+    await btn.click();
+    const legend = page.locator('[data-review-legend]');
+    await legend.waitFor();
+    expect(await btn.getAttribute('aria-expanded')).toBe('true');
+    const text = await legend.textContent();
+    for (const part of ['What you see', '<PERSON_1>', 'hidden — can be restored', 'left as is, on purpose', 'added by you', 'stays visible in this matter', 'black box — permanent', 'A — approve · Ctrl+Enter — finish · [ ] — switch docs'])
+      expect(text).toContain(part);
+    expect(await page.locator('[data-review-legend-tips]').count()).toBe(1);
+    expect(await page.locator('[data-review-legend-help]').count()).toBe(1);
+    await shots('review-frame-plain-legend');
+    await page.keyboard.press('Escape');
+    await legend.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-review-legend-btn'))).toBe(true);
+    // The pill opens its own popover with the engine's state.
+    await row.locator('[data-status-pill] button').first().click();
+    await shots('review-frame-plain-pill');
+    await page.keyboard.press('Escape');
+    const split = root().locator('button[data-review-split]');
+    expect(await split.getAttribute('aria-pressed')).toBe('false');
+    await split.click();
+    expect(await split.getAttribute('aria-pressed')).toBe('true');
+    await shots('review-frame-plain-split');
+    // "Open Help" leaves the review for the Help screen.
+    await btn.click();
+    await page.locator('[data-review-legend-help]').click();
+    await expect.poll(() => page.evaluate(() => (__qvShell.state() as { screen?: string }).screen)).toBe('help');
+    await page.evaluate(() => __qvShell.reviewChrome('qv'));
+    await closeAll();
+  });
+});
