@@ -45,6 +45,7 @@ import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
 import { useDocRisks } from './risks-root';
 import { newAuditToken } from '../../lib/run-rules';
+import { persistScope, resetApprovals, useDocActions } from './doc-actions';
 
 export const AUTOSAVE_MS = 600;
 export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
@@ -896,43 +897,69 @@ export function useDocumentReview(props: DocumentReviewProps) {
     [restoredDraft, skippedDocs, buildNow],
   );
 
-  /** Every decision back to where the review opened: keep baselines, no added terms, moves or approvals. */
+  const acts = useDocActions({
+    docs, tabRef, setTab, approvalsRef, aliveRef, finishingRef, docErrsRef, setDocErrs, saveErrsRef, setSaveErrs, finalizedRef, finishedViewRef, restoredViewsRef,
+    explicitApprovedRef, approvedOnceRef, editedRef, restoredApprovedRef, grantTokenRef, approvalIdentityRef, legacyRef, removedDocsRef, setRemovedDocs,
+    skippedRef, setSkippedDocs: (next) => setSkippedDocs(next), hiddenDocsRef,
+    onReprocess: props.onReprocess ? (id, opts) => props.onReprocess?.(id, opts) : undefined,
+    close: () => cancel(),
+  });
+  const removeDoc = acts.removeDoc;
+
+  /** Every decision back to where the review opened; removed and skipped documents stay so. */
   const resetAll = useCallback(() => {
     if (finishingRef.current || frozen) return;
     qvRecord();
-    setKeep(new Map(applyKeepActionAll(keepRef.current, { kind: 'reset' })));
+    const next = new Map(applyKeepActionAll(keepRef.current, { kind: 'reset' }));
+    pendingKeepRef.current.clear();
+    fixKeptRef.current = new Map();
+    pdfFixKeptRef.current = new Map();
+    batchValuesRef.current.clear();
+    pendingFindingsDraftRef.current = {};
+    setKeep(next);
+    keepSnapshotRef.current = next;
+    stretchesRef.current.syncPageKeeps();
     setTerms([]);
+    freshTermsRef.current = new Map();
     setLoc(newLocate());
     setMoves([], {});
-    approvalIdentityRef.current.clear();
-    explicitApprovedRef.current.clear();
+    restoredApprovedRef.current.clear();
     for (const d of docs) bumpGrant(docIdOf(d));
-    setApproved(docs.map((d) => mountSeedRef.current.has(docIdOf(d))));
-  }, [docs, frozen, qvRecord, setKeep, setTerms, setLoc, setMoves, bumpGrant]);
+    approvalIdentityRef.current.clear();
+    legacyRef.current.clear();
+    explicitApprovedRef.current.clear();
+    approvedOnceRef.current.clear();
+    editedRef.current.clear();
+    const after = resetApprovals(docs);
+    approvedRef.current = after;
+    setApproved(after);
+  }, [docs, frozen, qvRecord, setKeep, setTerms, setLoc, setMoves, bumpGrant, keepSnapshotRef, legacyRef]);
 
-  /** Takes a document out of the review; its decisions stay in the draft. The last active one stays. */
-  const removeDoc = useCallback(
-    (i: number) => {
-      const d = docs[i];
-      if (!d || finishingRef.current) return false;
-      const id = docIdOf(d);
-      const active = docs.filter((x) => !removedDocsRef.current.has(docIdOf(x)) && !hiddenDocsRef.current.has(docIdOf(x)));
-      if (finalizedRef.current.has(id) || active.length <= 1) return false;
-      const removed = new Set(removedDocsRef.current).add(id);
-      removedDocsRef.current = removed;
-      setRemovedDocs(removed);
-      setSkippedDocs((s) => new Set(s).add(id));
-      if (tabRef.current === i) {
-        const gone = (j: number) => removed.has(docIdOf(docs[j]!)) || hiddenDocsRef.current.has(docIdOf(docs[j]!));
-        let to = -1;
-        for (let j = i + 1; j < docs.length && to < 0; j++) if (!gone(j)) to = j;
-        for (let j = i - 1; j >= 0 && to < 0; j--) if (!gone(j)) to = j;
-        if (to >= 0) setTab(to);
-      }
-      return true;
-    },
-    [docs],
-  );
+  /** Keeps the finish's attempt scope in the stored draft before a finish writes; false stops the finish. */
+  const persistAttemptScope = useCallback(async (): Promise<boolean> => {
+    const ok = await persistScope({
+      already: scopePersistedRef.current,
+      ready: cfgReady,
+      finalized: draftFinalizedRef.current,
+      wiped: latchRef.current,
+      draftKey,
+      stopPendingSave: () => {
+        if (draftTimer.current) clearTimeout(draftTimer.current);
+        draftTimer.current = null;
+      },
+      build: () => {
+        const prev = scopePersistedRef.current;
+        scopePersistedRef.current = true;
+        const d = buildNow();
+        scopePersistedRef.current = prev;
+        return d;
+      },
+      makeLatest: (d) => (latestDraftRef.current = d),
+      save: reviewBridge().reviewDraft?.save,
+    });
+    if (ok) scopePersistedRef.current = true;
+    return ok;
+  }, [cfgReady, draftKey, buildNow, latchRef]);
 
   const resize = {
     start(e: { clientX: number; preventDefault(): void }, drawnWidth?: number) {
@@ -1041,6 +1068,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
     holdsWork,
     resetAll,
     removeDoc,
+    acts,
+    persistAttemptScope,
+    saveErrs,
+    frozen,
   };
 }
 
