@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadCorpus } from '../test/corpus/load';
+import { heldBackNames, loadCorpus } from '../test/corpus/load';
 import { emptyMeasure, GROUPS, measureDoc, rate, sumOf, type Measure } from '../test/corpus/measure';
 import { createTextTools } from './tools/text-tools';
 
@@ -17,7 +17,7 @@ const GOAL = { all: 0.05, identifiers: 0.02, contact: 0.02, financial: 0.02, nam
 
 /** The held-back figures where the goal is not reached yet; each may only go down. */
 const REACHED: Partial<Record<keyof typeof GOAL, number>> = {
-  all: 0.11,
+  all: 0.105,
   namedPerLanguage: 0.24,
 };
 
@@ -42,10 +42,12 @@ beforeAll(async () => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('held-back part of the corpus', () => {
-  it('is a quarter of the corpus, with documents in every language', () => {
+  // The part was chosen once, as a quarter of the corpus then; documents written since are tuned on.
+  it('is every listed document, a fifth of the corpus at least, with documents in every language', () => {
     const docs = loadCorpus();
     const held = docs.filter((d) => d.heldBack);
-    expect(held.length).toBe(Math.round(docs.length / 4));
+    expect(held.map((d) => d.name).sort()).toEqual([...heldBackNames()].sort());
+    expect(held.length).toBeGreaterThanOrEqual(docs.length / 5);
     expect(new Set(held.map((d) => d.name.split('-')[0]))).toEqual(new Set(['de', 'en', 'es', 'fr', 'it', 'nl', 'ru']));
   });
 

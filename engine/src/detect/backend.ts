@@ -46,7 +46,13 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     if (words.length >= 2 && last && last.length >= 3) add(last, false);
     // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
     const first = words[0]?.replace(/[.,]$/, '');
-    if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && g.firstNames.has(first.toLowerCase()) && !g.commonWords.has(first.toLowerCase())) add(first, nameOnly(first));
+    if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
+      const lower = first.toLowerCase();
+      if (g.firstNames.has(lower)) add(first, nameOnly(first));
+      // A given name the lists do not know ("Iñaki", "Montserrat") is found again with its capital
+      // when the full name was sure and the word is no town, country or title.
+      else if (s.score >= 0.75 && first.length >= 4 && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !g.functionWords.has(lower)) add(first, false);
+    }
   }
   return [...out.values()];
 }

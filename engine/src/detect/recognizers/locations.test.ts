@@ -79,6 +79,14 @@ describe('places from their context', () => {
   });
 
   it.each([
+    ['направит претензию по адресу г. Кострома, ул. Советская, д. 12. Телефон', 'г. Кострома, ул. Советская, д. 12'],
+    ['Офис: г. Казань, ул. Баумана, д. 19, кв. 7 и склад', 'г. Казань, ул. Баумана, д. 19, кв. 7'],
+    ['Он проживает в доме по адресу: пос. Рощино, пер. Лесной, д. 3/1, и не работает', 'пос. Рощино, пер. Лесной, д. 3/1'],
+  ])('a Russian address chain: %s', (text, address) => {
+    expect(places(text)).toContainEqual(address);
+  });
+
+  it.each([
     ['German nouns after prepositions', 'Der Vertrag tritt in Kraft. Nach Eingang der Antwort melden wir uns in Kürze.'],
     ['a month and a year', 'In October 2023 the roof began to leak.'],
     ['a noun and a year', 'Im Jahr 2023 wurde gebaut.'],

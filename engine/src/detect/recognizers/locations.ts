@@ -130,6 +130,19 @@ function russianAddressLines(text: string, push: Found['push']): void {
   }
 }
 
+// A Russian address written as one chain: "г. Кострома, ул. Советская, д. 12, кв. 4" — the town's
+// mark, the town, then the street and house parts, each after its own abbreviation.
+const RU_ADDRESS_CHAIN = new RegExp(
+  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|пос\.|пгт|с\.|дер\.)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}|(?:д\.|дом|корп\.|к\.|стр\.|кв\.|оф\.|пом\.)[ \u00a0]?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
+  'gu',
+);
+
+function russianAddressChains(text: string, push: Found['push']): void {
+  RU_ADDRESS_CHAIN.lastIndex = 0;
+  for (let m = RU_ADDRESS_CHAIN.exec(text); m; m = RU_ADDRESS_CHAIN.exec(text)) push(m.index, m.index + m[0].length, 0.85);
+}
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -274,7 +287,10 @@ export const locationsRecognizer: Recognizer = {
     quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
-    if (lang === 'ru') russianAddressLines(text, push);
+    if (lang === 'ru') {
+      russianAddressLines(text, push);
+      russianAddressChains(text, push);
+    }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);

@@ -31,6 +31,31 @@ describe('organisations named by their head words', () => {
     expect(orgs(text)).toContainEqual(org);
   });
 
+  // Clinics, practices, insurers and trades without a legal form.
+  it.each([
+    ['de', 'war bis Dezember in der Hausarztpraxis am Markt in Behandlung', 'Hausarztpraxis am Markt'],
+    ['de', 'im Radiologiezentrum Bergisch Land untersucht', 'Radiologiezentrum Bergisch Land'],
+    ['it', 'Ho chiesto al Poliambulatorio San Marco il certificato', 'Poliambulatorio San Marco'],
+    ['it', "l'impianto installato da Termoidraulica Zanette, come", 'Termoidraulica Zanette'],
+    ['es', 'propone contratar a Fontanería Hermanos Ruiz, de Terrassa', 'Fontanería Hermanos Ruiz'],
+    ['es', 'el seguro es de Mutua Levante, con oficina', 'Mutua Levante'],
+    ['fr', "l'assureur de la clinique, Mutuelle Horizon Santé, demande", 'Mutuelle Horizon Santé'],
+    ['fr', 'Mon assureur, la Mutuelle MACIF, a indiqué', 'MACIF'],
+    ['nl', 'de tekeningen liggen bij Fysiotherapie Dommelstroom in', 'Fysiotherapie Dommelstroom'],
+    ['en', 'the firm, Harbour Law, wrote again', 'Harbour Law'],
+    ['ru', 'управляющая компания «Жилсервис-Плюс» отказалась', 'Жилсервис-Плюс'],
+    ['ru', 'работает в стоматологической клинике «Улыбка» в Ярославле', 'Улыбка'],
+  ])('%s: a firm without a legal form: %s', (_l, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['de', 'Die Praxis am Montag geschlossen, die Kanzlei am Freitag.'],
+    ['en', 'Company Law and Family Law are taught.'],
+  ])('%s: a time or a field after a head: none (%s)', (_l, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+
   it.each([
     ['a head qualifying a noun', "the Client's National Insurance number"],
     ['a head with ordinary words only', 'Legal Services were told.'],

@@ -17,7 +17,7 @@ export const LEGAL_FORMS: readonly string[] = [
 // The forms may be written out in full, in any case of the noun ("Обществу с ограниченной ответственностью «…»").
 const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
 // Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
-const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
+const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени|компани|клиник|фирм|агентств|бюро|банк|магазин|салон|центр|предприяти|фонд|студи|ателье|гостиниц|отел|кафе|ресторан|завод|комбинат|холдинг|групп)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -51,6 +51,13 @@ const LEADING_HEADS = new Set([
   'vve', 'vereniging', 'coöperatie', 'verein', 'association', 'associazione', 'asociación', 'comunidad',
   'clínica', 'farmacia', 'taller', 'talleres', 'residencia', 'hostal', 'gestoría', 'asesoría', 'bodegas', 'hermanos', 'transportes', 'construcciones', 'reformas',
   'apotheek', 'bakkerij', 'huisartsenpraktijk', 'tandartspraktijk', 'praktijk', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'woningcorporatie', 'woonstichting',
+  // Clinics, practices, insurers and trades that name themselves without a legal form
+  // ("Poliambulatorio San Marco", "Fontanería Hermanos Ruiz", "Mutuelle Horizon Santé").
+  'poliambulatorio', 'ambulatorio', 'laboratorio', 'termoidraulica', 'idraulica', 'carrozzeria', 'autofficina', 'falegnameria', 'mutua',
+  'policlínica', 'fontanería', 'carpintería', 'cerrajería', 'autoescuela', 'academia', 'peluquería', 'óptica', 'veterinaria',
+  'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
+  'klinik', 'zahnarztpraxis', 'hausarztpraxis', 'tierarztpraxis', 'physiotherapie', 'pflegeheim', 'seniorenheim', 'versicherung',
+  'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
 ]);
 // A firm's kind in lower case before its name.
 const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company']);
@@ -69,11 +76,13 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
   'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',
   'practice', 'surgery', 'clinic', 'hospital', 'hospice', 'pharmacy', 'school', 'academy', 'college', 'nursery',
+  // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
+  'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
-const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei'];
+const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum'];
 const GLUED_TRAILING = 1;
 const GLUED_LEADING_BIT = 2;
 const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
@@ -84,6 +93,11 @@ const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILIN
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
 
 const FIELD_JOINERS = new Set(['für', 'for', 'of']);
+
+// A German firm may name itself by where it stands ("Hausarztpraxis am Markt", "Apotheke im Hauptbahnhof").
+const PLACE_JOINERS = new Set(['am', 'im', 'zum', 'zur', 'an', 'beim']);
+// The nouns such a place is named by; other ordinary words after "am" are times ("am Montag").
+const PLACE_NOUNS = new Set(['markt', 'marktplatz', 'rathaus', 'dom', 'bahnhof', 'hauptbahnhof', 'park', 'stadtpark', 'see', 'hafen', 'ring', 'tor', 'berg', 'kreuz', 'schloss', 'kirchplatz', 'platz', 'rhein', 'main', 'wall', 'turm', 'brunnen', 'stadttor', 'theater', 'zoo', 'flughafen', 'klinikum', 'krankenhaus', 'stadion', 'wasserturm', 'lindenplatz', 'altmarkt', 'neumarkt']);
 
 /** A capitalised word of an organisation's name: no grammar word, not glued to a digit. */
 function orgWord(t: Token): boolean {
@@ -133,6 +147,11 @@ function namedByHeads(text: string, out: Span[]): void {
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
         named ||= distinctive(tokens[k + 2]);
         k += 2;
+      } else if (PLACE_JOINERS.has(next.lower) && !next.cap && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap) {
+        const place = tokens[k + 2];
+        if (!PLACE_NOUNS.has(place.bare) && !(distinctive(place) && !gazetteer().commonWords.has(place.bare))) break;
+        named = true;
+        k += 2;
       } else break;
     }
     if (k > i && named) push(i, k);
@@ -158,7 +177,13 @@ function namedByHeads(text: string, out: Span[]): void {
     if (k < i && named) push(k, i);
   };
   for (const i of tokensWithKeys(text, LEADING_HEADS)) {
-    if (tokens[i].cap) right(i);
+    if (tokens[i].cap) {
+      const before = out.length;
+      right(i);
+      // "la Mutuelle MACIF": before an acronym the kind word is the sentence's; the acronym names the firm.
+      const next = tokens[i + 1];
+      if (out.length > before && next.allCaps && out[out.length - 1].end === next.end) out[out.length - 1].start = next.start;
+    }
     else {
       // "la résidence Les Tilleuls": after a head in lower case a name opens with a capitalised article.
       const next = tokens[i + 1];

@@ -52,6 +52,23 @@ describe('person names from their context', () => {
     expect(names(text)).toContainEqual(name);
   });
 
+  // Lists and tables of people without a cue word.
+  it.each([
+    ['en', 'Distribution list\n\nPriya Raghunathan\nWei Zhang\n- Siddharth Iyer\n', ['Priya Raghunathan', 'Wei Zhang', 'Siddharth Iyer']],
+    ['es', '| Nombre | Piso |\n|---|---|\n| Chinedu Okafor | 3.º A |\n', ['Chinedu Okafor']],
+    ['de', 'Verteiler:\n1. Henrike Schulze\n2. Emre Yılmaz\n', ['Henrike Schulze', 'Emre Yılmaz']],
+  ])('%s: names alone on their lines or cells', (_l, text, expected) => {
+    for (const n of expected) expect(names(text)).toContainEqual(n);
+  });
+
+  it.each([
+    ['en', 'Agenda\nBoundary Dispute\nNext Steps\n', 'Boundary Dispute'],
+    ['de', 'Umsatz Johann\nJahresabschluss Bilanz\n', 'Umsatz'],
+    ['en', 'Matter: boundary dispute, Pendle Lane\n', 'Lane'],
+  ])('%s: a heading alone on its line is no name (%j)', (_l, text, wrong) => {
+    expect(names(text).filter((n) => n.includes(wrong))).toEqual([]);
+  });
+
   it.each([
     ['the town after "di"', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che', 'Fiorenzo Castagnedi'],
     ['the firm after "van"', 'de bouwkundige, mevrouw Aukje Tolsma van Bouwkundig Adviesbureau Tolsma', 'Aukje Tolsma'],

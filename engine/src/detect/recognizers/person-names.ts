@@ -407,6 +407,48 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
   }
 }
 
+/** Whether only blanks, a bullet or a list number stand between the line's start and `pos`. */
+function itemBegins(text: string, pos: number): boolean {
+  let i = pos - 1;
+  while (i >= 0 && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9)) i--;
+  // "- ", "* ", "• ", "3. ", "3) ", "| " (a table's cell).
+  const c = text.charCodeAt(i);
+  if (c === 45 || c === 42 || c === 0x2022 || c === 124) i--;
+  else if (c === 46 || c === 41) {
+    let d = i - 1;
+    while (d >= 0 && text.charCodeAt(d) >= 48 && text.charCodeAt(d) <= 57) d--;
+    if (d < i - 1) i = d;
+  }
+  while (i >= 0 && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9)) i--;
+  return i < 0 || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
+}
+
+/** Whether only blanks, a comma or semicolon, or a table's bar stand between `pos` and the line's end. */
+function itemEnds(text: string, pos: number): boolean {
+  let i = pos;
+  while (i < text.length && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9 || text.charCodeAt(i) === 44 || text.charCodeAt(i) === 59)) i++;
+  if (text.charCodeAt(i) === 124) return true;
+  return i >= text.length || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
+}
+
+/**
+ * A list or table of people writes each name alone on its line or in its cell ("Wei Zhang",
+ * "- Siddharth Iyer"): two or three name words, opened by a given name the lists know or ended
+ * by a known surname, and no ordinary word.
+ */
+function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
+  if (!itemBegins(text, tokens[i].start)) return [];
+  const run = nameRun(text, tokens, i);
+  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  if (words.length < 2 || words.length > 3 || !itemEnds(text, endOf(run[run.length - 1]))) return [];
+  if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
+  // A known given name first, or a given name and a known surname.
+  if (!isFirst(words[0]) && !(words.length === 2 && isSurname(words[1]))) return [];
+  const g0 = g();
+  if (words.some((w) => g0.cities.has(w.bare) || g0.countries.has(w.bare))) return [];
+  return run;
+}
+
 // The words that open a role set after a name: "Angharad Beddoe, our accounts manager".
 const APPOSITION_OPENERS = new Set([
   'our', 'the', 'your', 'my', 'his', 'her', 'their', 'a', 'an', 'unser', 'unsere', 'unserer', 'ihr', 'ihre', 'der', 'die',
@@ -590,6 +632,12 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
+      const alone = namesAloneOnLines(text, tokens, i);
+      if (alone.length > 0) {
+        keep(alone, 0.75);
+        i += alone.length - 1;
+        continue;
+      }
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
       const words = run.filter((w) => !PARTICLES.has(w.lower));
@@ -610,7 +658,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
         // An unknown given name before a known surname, inside a sentence.
         // Not across a particle: "Abogados de Navarra" is of a place.
-        else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower)) score = 0.65;
+        // Nor before a street's type word ("Pendle Lane").
+        else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower) && !g().streetWordsAfter.has(last.bare)) score = 0.65;
         if (score > 0) {
           keep(run, score);
           i += run.length - 1;
@@ -630,7 +679,9 @@ export const personNamesRecognizer: Recognizer = {
       // no capitalised word (which the branch above would have read).
       // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
       const determined = i > 0 && (DETERMINERS.has(tokens[i - 1].lower) || PLACE_PREPOSITIONS.has(tokens[i - 1].lower)) && joinedBySpace(text, tokens[i - 1], t);
-      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined) {
+      // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
+      const streetType = i > 0 && g().streetWordsAfter.has(t.bare) && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
+      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
