@@ -24,6 +24,9 @@ describe('kept public references', () => {
     ['nl', 'Het Gerechtshof Arnhem-Leeuwarden volgt die lijn.', 'Gerechtshof Arnhem-Leeuwarden'],
     ['ru', 'Ленинский районный суд г. Екатеринбурга рассмотрел дело.', 'Ленинский районный суд г. Екатеринбурга'],
     ['ru', 'Управление Росреестра по Свердловской области представило выписку.', 'Управление Росреестра по Свердловской области'],
+    ['en', "She was taken to St James's University Hospital by ambulance.", "St James's University Hospital"],
+    ['de', 'Sie wurde in das Klinikum Traunstein gebracht.', 'Klinikum Traunstein'],
+    ['nl', 'Hij ligt in het Ziekenhuis Gelderse Vallei.', 'Ziekenhuis Gelderse Vallei'],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
   });

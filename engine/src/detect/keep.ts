@@ -28,11 +28,13 @@ const BODY_WORDS = [
   // nl
   'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
   // ru
+  // hospitals, a public place that names no patient ("St James's University Hospital", "Klinikum Traunstein")
+  'hospital', 'klinikum', 'krankenhaus', 'universitätsklinikum', 'hôpital', 'chu', 'ospedale', 'ziekenhuis', 'больница', 'больницы', 'больнице',
   'суд', 'суда', 'суде', 'судом', 'прокуратура', 'прокуратуры', 'полиция', 'полиции', 'гибдд', 'гаи', 'умвд', 'мвд', 'гувд', 'овд', 'фнс', 'инспекция', 'инспекции', 'управление', 'управления', 'росреестра', 'фонд', 'фонда', 'коллегия', 'палата', 'пфр', 'сфр',
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
-const BODY_ENDINGS = ['gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie'];
+const BODY_ENDINGS = ['gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
 /** Words that begin a statute reference. */
 const STATUTE_WORDS = [
@@ -151,6 +153,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const nextKind = joinedNext ? kindOf(next) : 0;
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   if (CAPITAL_ONLY.has(t.bare)) return t.cap && (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0;
+  // An English hospital is a public body as a university's or a general one ("St James's University Hospital").
+  if (t.bare === 'hospital') return joinedPrev && /^(?:university|general|royal|infirmary|teaching|universitario|general)$/.test(prev.bare);
   if (t.bare === 'court' || t.bare === 'courts') {
     // An English court has its kind before it, "of"/"at" after it, or an article: "Marina Court" is a street.
     return (prevKind & BODY_ADJECTIVE) !== 0 || (joinedNext && (next.bare === 'of' || next.bare === 'at')) || (joinedPrev && /^(?:the|this|that|a)$/.test(prev.bare)) || !t.cap;

@@ -14,7 +14,8 @@ const NAME = String.raw`[\p{L}][\p{L}\p{M}'’.-]*(?:[ \t][\p{L}][\p{L}\p{M}'’
 const DATE = String.raw`\d{1,4}[./-]\d{1,2}[./-]\d{2,4}`;
 const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`;
 // "[12/03/24, 21:14:05] Giulia: …", "03.02.24, 18:02 - leni: …", "[10.03.2024 20:11] Даша: …", "14/4/24 22:01 - Pau: …".
-const CHAT_LINE = new RegExp(String.raw`^\[?${DATE},?[ \t]${TIME}\]?[ \t]*(?:[-–][ \t])?(${NAME}):[ \t]`, 'gmu');
+// "[12.02.25] Гоша: …": some exports bracket the date alone.
+const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–][ \t])?(${NAME}):[ \t]`, 'gmu');
 
 // The header of a quoted reply, in the seven languages: the writer stands between the date and the verb.
 const REPLY_HEADERS = [
@@ -28,7 +29,7 @@ const REPLY_HEADERS = [
 ];
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
-const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]/u;
+const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 
 /** The names (offsets) a conversation's lines give. */
 function speakers(text: string): [number, number][] {

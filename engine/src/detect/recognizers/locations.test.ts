@@ -87,6 +87,18 @@ describe('places from their context', () => {
   });
 
   it.each([
+    ['Er bog nach links in die Bahnhofstraße ab und fuhr weiter.', ['Bahnhofstraße']],
+    ['Unfallort: Kreuzung Hauptstraße / Lindenallee, der Verkehr war dicht.', ['Hauptstraße', 'Lindenallee']],
+  ])('a German street without its number: %s', (text, streets) => {
+    for (const s of streets) expect(places(text)).toContainEqual(s);
+  });
+
+  it('reads no town after a phone number that ends its line', () => {
+    const text = 'Zeugen: Wolfgang Huber, Tel. 08665 928374\nAyşe Demirci, die den Unfall sah.';
+    expect(places(text).some((p) => p.includes('Ayşe'))).toBe(false);
+  });
+
+  it.each([
     ['German nouns after prepositions', 'Der Vertrag tritt in Kraft. Nach Eingang der Antwort melden wir uns in Kürze.'],
     ['a month and a year', 'In October 2023 the roof began to leak.'],
     ['a noun and a year', 'Im Jahr 2023 wurde gebaut.'],

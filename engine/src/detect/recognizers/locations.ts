@@ -143,6 +143,29 @@ function russianAddressChains(text: string, push: Found['push']): void {
   for (let m = RU_ADDRESS_CHAIN.exec(text); m; m = RU_ADDRESS_CHAIN.exec(text)) push(m.index, m.index + m[0].length, 0.85);
 }
 
+// A German street without its number, where the sentence says it is one: "in die Bahnhofstraße",
+// "Kreuzung Hauptstraße / Bahnhofstraße", "Ecke Lindenallee".
+const GERMAN_STREET_END = /\p{Ll}(?:straße|strasse|gasse|allee|weg|platz|damm|ufer|chaussee)$/u;
+const GERMAN_STREET_VERB_LEADS = new Set(['in', 'auf', 'an', 'entlang', 'über', 'aus', 'durch', 'um', 'von']);
+const GERMAN_STREET_ARTICLES = new Set(['die', 'der', 'den', 'dem']);
+const GERMAN_STREET_NOUNS = new Set(['kreuzung', 'ecke', 'einmündung', 'höhe', 'abzweigung']);
+
+function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
+  const g = gazetteer();
+  const street = (k: number) => k >= 0 && k < tokens.length && tokens[k].cap && GERMAN_STREET_END.test(tokens[k].bare) && !g.commonWords.has(tokens[k].bare);
+  for (let i = 1; i < tokens.length; i++) {
+    if (!street(i)) continue;
+    const t = tokens[i];
+    const a = tokens[i - 1];
+    const b = tokens[i - 2];
+    const afterArticle = GERMAN_STREET_ARTICLES.has(a.lower) && joinedBySpace(text, a, t) && b !== undefined && GERMAN_STREET_VERB_LEADS.has(b.lower) && joinedBySpace(text, b, a);
+    const afterNoun = GERMAN_STREET_NOUNS.has(a.bare) && joinedBySpace(text, a, t);
+    const slash = (k: number, gapFrom: number, gapTo: number) => street(k) && /^[ ]?\/[ ]?$/.test(text.slice(gapFrom, gapTo));
+    const besideOther = slash(i - 1, a.end, t.start) || (i + 1 < tokens.length && slash(i + 1, t.end, tokens[i + 1].start));
+    if (afterArticle || afterNoun || besideOther) push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.6);
+  }
+}
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -245,6 +268,8 @@ export const locationsRecognizer: Recognizer = {
         let value = m[0].replace(/[\s,.]+$/, '');
         // A British code ends its line: the town stands before it, and the next line is another's.
         if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
+        // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").
+        else if (re === POSTCODE_CITY && /^\d+\s*\n/.test(value) && /\d[ /-]?$/.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
@@ -287,6 +312,7 @@ export const locationsRecognizer: Recognizer = {
     quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
+    if (lang === 'de') germanStreetsWithoutNumber(text, tokens, push);
     if (lang === 'ru') {
       russianAddressLines(text, push);
       russianAddressChains(text, push);

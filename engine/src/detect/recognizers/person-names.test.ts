@@ -62,6 +62,22 @@ describe('person names from their context', () => {
   });
 
   it.each([
+    ['nl', "ik heb mevrouw van 't Hek gesproken", "van 't Hek"],
+    ['nl', 'gemachtigde: mr. R.J. de Bruijn,', 'R.J. de Bruijn'],
+    ['de', 'Sachbearbeiter: POK Anderl Meixner', 'Anderl Meixner'],
+    ['de', 'Der Zeuge Huber bestätigte, dass Korbinian Huber fuhr.', 'Huber'],
+    ['ru', 'мастер Степаныч придёт завтра', 'Степаныч'],
+  ])('%s: particles, initials and ranks around a name: %s', (_l, text, name) => {
+    expect(names(text)).toContainEqual(name);
+    // A rank or role before the name stays readable.
+    expect(names(text).some((n) => /POK|Zeuge|мастер/.test(n))).toBe(false);
+  });
+
+  it('leaves a reference\'s letters readable', () => {
+    expect(names('Sentenza n. 18342/2022 R.G. del Tribunale')).toEqual([]);
+  });
+
+  it.each([
     ['en', 'Agenda\nBoundary Dispute\nNext Steps\n', 'Boundary Dispute'],
     ['de', 'Umsatz Johann\nJahresabschluss Bilanz\n', 'Umsatz'],
     ['en', 'Matter: boundary dispute, Pendle Lane\n', 'Lane'],

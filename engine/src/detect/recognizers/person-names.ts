@@ -8,7 +8,8 @@ import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys,
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 
-const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op']);
+// "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het']);
 const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
@@ -233,6 +234,13 @@ function span(start: number, end: number, score: number): Span {
   return { type: 'PERSON', start, end, score, source: 'person-names' };
 }
 
+/** "van 't Hek": the article after a particle, its apostrophe between the two tokens. */
+function dutchArticle(text: string, a: Token, b: Token): boolean {
+  if (b.text !== 't' || !PARTICLES.has(a.lower) || b.start !== a.end + 2) return false;
+  const q = text.charCodeAt(a.end + 1);
+  return text.charCodeAt(a.end) === 32 && (q === 39 || q === 0x2019);
+}
+
 /**
  * The run of name words from token i on: capitalised words joined by single blanks, with the
  * particles of surnames between them, at most four name words. A trailing dot of the last word is a
@@ -245,7 +253,9 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   // Four name words at most; the particles between them ("Bartolomé de la Fuente Arias") do not count.
   while (j < tokens.length && words < 4 && run.length < 7) {
     const t = tokens[j];
-    if (run.length > 0 && !joinedBySpace(text, tokens[j - 1], t)) break;
+    // "R.J. de Bruijn": initials written together are one name word each.
+    const glued = run.length > 0 && ((t.start === tokens[j - 1].end && initial(t) && initial(tokens[j - 1])) || dutchArticle(text, tokens[j - 1], t));
+    if (run.length > 0 && !glued && !joinedBySpace(text, tokens[j - 1], t)) break;
     if (nameWord(t, text) && (afterCue || !plainWord(t))) {
       run.push(t);
       if (!PARTICLES.has(t.lower)) words++;
@@ -261,7 +271,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
     const joiner = t.text === 'i' && words >= 2;
-    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner) && next && joinedBySpace(text, t, next) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
+    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
       continue;
@@ -270,6 +280,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   }
   while (run.length > 0 && PARTICLES.has(run[run.length - 1].lower)) run.pop();
   if (run.length > 0 && run.every((w) => PARTICLES.has(w.lower))) return [];
+  // Initials alone are a reference's letters ("R.G."), not a name.
+  if (run.length > 1 && run.every((w) => initial(w) || PARTICLES.has(w.lower)) && run[1].start === run[0].end) return [];
   return run;
 }
 
@@ -539,7 +551,8 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       while (from > 0 && k - from < 4) {
         const w = tokens[from - 1];
         if (!joinedBySpace(text, w, tokens[from])) break;
-        if (initial(w) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps)) from--;
+        // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
+        if (initial(w) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
         else break;
       }
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
@@ -618,13 +631,17 @@ export const personNamesRecognizer: Recognizer = {
         let j = attention > 0 ? attention : i + 1;
         if (j >= tokens.length) continue;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
+        while (j + 1 < tokens.length && (kind(tokens[j]) & ROLE) !== 0 && tokens[j].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
         // A title after the cue reads the name itself, on the next round.
         if (j < tokens.length && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
           const whole = nameRun(text, tokens, j);
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const words = run.filter((w) => !PARTICLES.has(w.lower));
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0])))) {
+          // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
+          const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
