@@ -5,15 +5,26 @@ import type { ReactNode } from 'react';
 import { useT, type TFunction } from '../../renderer/src/lib/i18n';
 import { GROUP_TITLE, PANE_ORDER, paneGroupOf, type PaneGroupKey } from '../../renderer/src/lib/review/pane-model';
 
+/** One row of the key panel: a value with its other spellings, its label and the places behind it. */
 export interface QvKeyRow {
   key: string;
   type: string;
   text: string;
+  /** The other spellings of the value. */
+  forms: readonly string[];
   /** The placeholder that stands for the value in the copy; empty for a value shown in the clear. */
   label: string;
-  count: number;
-  status: 'hidden' | 'kept' | 'added';
+  readable: boolean;
+  pending: boolean;
+  /** Place ids of the value in the document ("e:", "f:", "a:", "p:" followed by the id). */
+  ids: readonly string[];
+  /** "TYPE_?" for a value the user added that has no row of its own. */
+  tag?: string;
+  afterConfirm?: true;
+  notFound?: true;
 }
+
+const rowStatus = (r: QvKeyRow): 'hidden' | 'kept' | 'added' => (r.tag ? 'added' : r.readable ? 'kept' : 'hidden');
 
 export interface QvKeyPanelProps {
   t?: TFunction;
@@ -24,6 +35,8 @@ export interface QvKeyPanelProps {
   selectedKey?: string | null;
   onJump: (row: QvKeyRow, el: HTMLElement) => void;
   onRemoveAdded: (type: string, text: string) => void;
+  /** "Merge with…" of a row (right-click, or the menu key). */
+  onMergeWith?: (row: QvKeyRow, el: HTMLElement) => void;
   areas?: readonly { id: string; page: number }[];
   onAreaClick?: (id: string, el: HTMLElement) => void;
   onRemoveArea?: (id: string) => void;
@@ -41,7 +54,7 @@ const CHIP = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fon
 export function QvKeyPanel(props: QvKeyPanelProps) {
   const ownT = useT();
   const t = props.t ?? ownT;
-  const hiddenN = props.rows.filter((r) => r.status === 'hidden').length;
+  const hiddenN = props.rows.filter((r) => rowStatus(r) === 'hidden').length;
   const byGroup = new Map<PaneGroupKey, QvKeyRow[]>();
   for (const r of props.rows) {
     const g = paneGroupOf(r.type);
@@ -67,54 +80,74 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
           {PANE_ORDER.filter((g) => byGroup.has(g)).map((g) => (
             <section key={g} data-qv-key-group={g} style={{ marginTop: 8 }}>
               <div style={{ fontSize: 11, fontWeight: 650, letterSpacing: 0.3, textTransform: 'uppercase', color: 'var(--text-muted)', padding: '4px 6px' }}>{t(GROUP_TITLE[g])}</div>
-              {byGroup.get(g)!.map((r) => (
-                <div
-                  key={r.key}
-                  role="button"
-                  tabIndex={0}
-                  data-qv-key-row={r.status}
-                  data-key={r.key}
-                  data-check={props.spots?.has(r.key) ? '' : undefined}
-                  aria-current={props.selectedKey === r.key ? 'true' : undefined}
-                  onClick={(e) => props.onJump(r, e.currentTarget)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' || e.key === ' ') {
+              {byGroup.get(g)!.map((r) => {
+                const status = rowStatus(r);
+                const note = r.notFound ? 'qvkey.notFound' : r.afterConfirm ? 'qvkey.afterConfirm' : r.pending ? 'qvkey.marking' : null;
+                return (
+                  <div
+                    key={r.key}
+                    role="button"
+                    tabIndex={0}
+                    title={t('qvkey.jumpTip')}
+                    data-qv-key-row={status}
+                    data-key={r.key}
+                    data-places={r.ids.join(' ')}
+                    data-check={r.ids.some((id) => props.spots?.has(id)) || props.spots?.has(r.key) ? '' : undefined}
+                    aria-current={props.selectedKey === r.key ? 'true' : undefined}
+                    onClick={(e) => props.onJump(r, e.currentTarget)}
+                    onContextMenu={(e) => {
+                      if (!props.onMergeWith || status === 'added') return;
                       e.preventDefault();
-                      props.onJump(r, e.currentTarget);
-                    }
-                  }}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 8,
-                    padding: '6px 6px',
-                    borderRadius: 7,
-                    cursor: 'pointer',
-                    fontSize: 13,
-                    background: props.selectedKey === r.key ? 'var(--accent-tint)' : 'transparent',
-                  }}
-                >
-                  {r.status === 'hidden' ? <span style={CHIP}>{r.label.replace(/^<|>$/g, '')}</span> : null}
-                  <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: r.status === 'kept' ? 'var(--text-2)' : 'var(--text-strong)', textDecoration: r.status === 'kept' ? 'none' : undefined }}>{r.text}</span>
-                  {r.count > 1 ? <span style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>×{r.count}</span> : null}
-                  {r.status === 'kept' ? <span style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>{t('qvview.shownHere')}</span> : null}
-                  {r.status === 'added' && props.canEdit ? (
-                    <button
-                      type="button"
-                      data-qv-key-remove=""
-                      aria-label={t('review.remove')}
-                      title={t('review.remove')}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        props.onRemoveAdded(r.type, r.text);
-                      }}
-                      style={{ border: 'none', background: 'transparent', color: 'var(--text-muted)', cursor: 'pointer' }}
-                    >
-                      ✕
-                    </button>
-                  ) : null}
-                </div>
-              ))}
+                      props.onMergeWith(r, e.currentTarget);
+                    }}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') {
+                        e.preventDefault();
+                        props.onJump(r, e.currentTarget);
+                      } else if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && props.onMergeWith && status !== 'added') {
+                        e.preventDefault();
+                        props.onMergeWith(r, e.currentTarget);
+                      }
+                    }}
+                    style={{ display: 'flex', flexDirection: 'column', gap: 2, padding: '6px 6px', borderRadius: 7, cursor: 'pointer', fontSize: 13, background: props.selectedKey === r.key ? 'var(--accent-tint)' : 'transparent' }}
+                  >
+                    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                      {status === 'hidden' && r.label ? <span data-qv-key-label="" style={CHIP}>{r.label.replace(/^<|>$/g, '')}</span> : null}
+                      {status === 'added' ? <span data-qv-key-tag="" style={{ ...CHIP, borderStyle: 'dashed' }}>{r.tag}</span> : null}
+                      <span data-qv-key-text="" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: status === 'kept' ? 'var(--text-2)' : 'var(--text-strong)' }}>
+                        {r.text}
+                      </span>
+                      {r.ids.length > 1 ? <span data-qv-key-count="" style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>×{r.ids.length}</span> : null}
+                      {status === 'kept' ? <span style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>{t('qvview.shownHere')}</span> : null}
+                      {status === 'added' && props.canEdit ? (
+                        <button
+                          type="button"
+                          data-qv-key-remove=""
+                          aria-label={t('review.remove')}
+                          title={t('review.remove')}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            props.onRemoveAdded(r.type, r.text);
+                          }}
+                          style={{ border: 'none', background: 'transparent', color: 'var(--text-muted)', cursor: 'pointer' }}
+                        >
+                          ✕
+                        </button>
+                      ) : null}
+                    </div>
+                    {r.forms.length > 0 ? (
+                      <div data-qv-key-forms="" style={{ fontSize: 11.5, color: 'var(--text-muted)', paddingLeft: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                        {r.forms.join(' · ')}
+                      </div>
+                    ) : null}
+                    {note ? (
+                      <div data-qv-key-note={note.slice('qvkey.'.length)} style={{ fontSize: 11.5, color: 'var(--warn-text)', paddingLeft: 2 }}>
+                        {t(note)}
+                      </div>
+                    ) : null}
+                  </div>
+                );
+              })}
             </section>
           ))}
           {(props.areas ?? []).length > 0 ? (

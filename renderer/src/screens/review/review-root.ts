@@ -41,6 +41,7 @@ import { usePageReview } from './page-review';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
+import { useValues } from './values-root';
 import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
 import { useDocRisks } from './risks-root';
@@ -879,6 +880,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
   });
 
   neverHideRef.current = decisions.neverHidden.current;
+  const values = useValues({
+    job, docs, qvChrome, tab, payloads, states, keep, keepOfPayload, moves, terms, loc, finishing, curFinished, applyKeepActions, decisions,
+    canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
+  });
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current });
@@ -1058,6 +1063,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     recheckFinished,
     ...decisions,
     ...risks,
+    // The value list's operations; its card choice acts on the whole row of the current document.
+    ...values,
     pages,
     removedDocs,
     revNotice,

@@ -1,58 +1,16 @@
 // The review's side column: the resize handle, then in the first face the key panel with the moves
-// strip, in the plain shell the value pane. The rows are built here from the document's values and
-// the decisions on them; every request of a panel becomes an operation of the overlay.
-import { useMemo, useState } from 'react';
+// strip, in the plain shell the value pane. The rows come from the overlay's value list; every
+// request of a panel becomes an operation of the overlay.
+import { useState } from 'react';
 import { MovesStrip } from '../../../../components/moves/MovesStrip';
-import { QvKeyPanel, type QvKeyRow } from '../../../../components/review/QvKeyPanel';
-import { ReviewPane, type PaneSubject } from '../../../../components/review/ReviewPane';
+import { QvKeyPanel } from '../../../../components/review/QvKeyPanel';
+import { ReviewPane, type PaneScope, type PaneSubject } from '../../../../components/review/ReviewPane';
 import { keyOf } from '../../../../common/value-keys';
 import { useT } from '../../lib/i18n';
 import { describeMoves, removeMove } from '../../lib/review/family-moves';
-import type { KeepState } from '../../lib/review/keep';
-import { buildPaneGroups, filterPaneGroups, paneHeader, type PaneValue } from '../../lib/review/pane-model';
-import type { ReviewEntity } from '../../lib/review/entities';
+import { buildPaneGroups, filterPaneGroups, paneHeader } from '../../lib/review/pane-model';
 import { ApproveHideMore } from './approve-key';
 import type { ReviewModel } from './review-root';
-
-type Added = readonly { text: string; type: string }[];
-
-/** The key panel's rows: one per value, hidden ones with their label, kept ones, then added ones. */
-export function keyRowsOf(entities: readonly ReviewEntity[], removed: ReadonlySet<number>, added: Added): QvKeyRow[] {
-  const rows = new Map<string, QvKeyRow>();
-  for (const e of entities) {
-    const key = keyOf(e);
-    const status = removed.has(e.idx) ? 'kept' : 'hidden';
-    const r = rows.get(key);
-    if (r) {
-      r.count += 1;
-      if (status === 'hidden' && r.status === 'kept') Object.assign(r, { status, label: e.placeholder ?? '' });
-    } else rows.set(key, { key, type: e.type, text: e.text, label: status === 'hidden' ? (e.placeholder ?? '') : '', count: 1, status });
-  }
-  for (const a of added) {
-    const key = keyOf(a);
-    const r = rows.get(key);
-    if (r) r.count += 1;
-    else rows.set(key, { key, type: a.type, text: a.text, label: '', count: 1, status: 'added' });
-  }
-  const order = { hidden: 0, added: 1, kept: 2 } as const;
-  return [...rows.values()].sort((a, b) => order[a.status] - order[b.status]);
-}
-
-/** The value pane's values: each value with how often it stands here and how it is decided. */
-export function paneValuesOf(entities: readonly ReviewEntity[], removed: ReadonlySet<number>, ks: KeepState): PaneValue[] {
-  const by = new Map<string, PaneValue>();
-  for (const e of entities) {
-    const key = keyOf(e);
-    const kept = removed.has(e.idx);
-    const v = by.get(key) ?? { type: e.type, text: e.text, key, count: 0, status: 'hidden' as const, hiddenCount: 0, keptCount: 0, label: e.placeholder };
-    v.count += 1;
-    if (kept) v.keptCount = (v.keptCount ?? 0) + 1;
-    else v.hiddenCount = (v.hiddenCount ?? 0) + 1;
-    by.set(key, v);
-  }
-  for (const v of by.values()) v.status = ks.keptAll.has(v.key) ? 'keptAll' : v.keptCount === v.count ? 'keptHere' : v.keptCount === 0 ? 'hidden' : 'mixed';
-  return [...by.values()];
-}
 
 type Choice = 'hidden' | 'here' | 'all';
 
@@ -80,26 +38,19 @@ export function SideColumn({ m }: { m: ReviewModel }) {
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const p = m.payload;
-  const st = m.states[m.tab];
   const loadBlocked = m.docErrs.has(m.tab) ? t('review.loadError.bar') : null;
-  const rows = useMemo(() => (p && st ? keyRowsOf(p.entities, st.removed, st.added) : []), [p, st]);
-  const values = useMemo(() => (p && st ? paneValuesOf(p.entities, st.removed, m.keepOfPayload(m.keep, p)) : []), [p, st, m]);
+  const values = m.textPane.values;
   if (m.qvChrome && m.keyHidden) return null;
 
   const entries = describeMoves(m.families, m.moves);
   const strip = <MovesStrip entries={entries} locked={m.curFinished} note={t('review.moves.strip.note')} onRemove={(index) => m.changeMoves(removeMove(m.families, m.moves, index))} />;
-  const jump = (row: { type: string; text: string }, el: HTMLElement) => {
+  const jump = (row: { type: string; text: string }) => {
     const key = keyOf(row);
     const e = p?.entities.find((x) => keyOf(x) === key);
     if (!e) return;
     m.scrollToEntity(e.idx);
-    const mark = document.querySelector<HTMLElement>(`[data-review-root] [data-qv-sheet] [data-eidx="${e.idx}"]`);
-    if (m.qvChrome) m.openCard(e.idx, mark ?? el, mark === null);
   };
-  const choose = (v: PaneSubject, to: Choice) => {
-    const from = choiceIn(m, m.tab, v);
-    if (from !== null) m.chooseCard(m.tab, v, from, to);
-  };
+  const scoped = (_v: PaneSubject, scope: PaneScope) => (scope === 'form' ? ('form' as const) : ('value' as const));
 
   return (
     <aside data-review-side="" style={{ width: m.sideW, maxWidth: '34%', flex: 'none', position: 'relative', borderLeft: '1px solid var(--border)', background: 'var(--surface)', overflow: 'auto' }}>
@@ -116,8 +67,10 @@ export function SideColumn({ m }: { m: ReviewModel }) {
         <QvKeyPanel
           t={t}
           docId={m.curId}
-          rows={rows}
-          onJump={jump}
+          rows={m.keyItems}
+          spots={m.doubtRefs}
+          onJump={m.qvKeyGo}
+          onMergeWith={(r, el) => m.paneMoveTo(r, el)}
           onRemoveAdded={m.removeAddedGroup}
           onHide={() => m.setKeyHiddenSaved(true)}
           canEdit={m.locks.canEditDecisions}
@@ -149,18 +102,18 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           canEdit={m.locks.canEditDecisions}
           hasMatter={typeof m.job.matterId === 'string' && m.job.matterId !== ''}
           canMove={m.canMove()}
-          onJump={(v) => jump(v, document.body)}
-          onKeepHere={(v) => choose(v, 'here')}
-          onKeepAll={(v) => choose(v, 'all')}
-          onHideHere={(v) => choose(v, 'hidden')}
+          onJump={(v) => jump(v)}
+          onKeepHere={(v, scope) => m.textScopeOf(v, 'keepHere', scoped(v, scope))}
+          onKeepAll={(v, scope) => m.textScopeOf(v, 'keepAll', scoped(v, scope))}
+          onHideHere={(v, scope) => m.textScopeOf(v, 'redactHere', scoped(v, scope))}
           onHideAll={(v) => hideEverywhere(m, v)}
-          onNeverHide={() => undefined}
+          onNeverHide={(v, scope) => m.paneNeverHide(v, scope === 'form' ? 'form' : 'value')}
           onSeparate={() => undefined}
           onAlwaysHide={() => undefined}
-          onMoveTo={(v, el) => el && m.openMoveMenu({ currentTarget: el } as never, { x: el.getBoundingClientRect().left, y: el.getBoundingClientRect().bottom }, m.subjectOf(v.type, v.text))}
+          onMoveTo={(v, el) => m.paneMoveTo(v, el)}
           onHideMore={() => undefined}
           onRemoveAdded={m.removeAddedGroup}
-          added={(st?.added ?? []).map((a) => ({ type: a.type, text: a.text, count: 1 }))}
+          added={(m.states[m.tab]?.added ?? []).map((a) => ({ type: a.type, text: a.text, count: 1 }))}
           movesStrip={strip}
         />
       )}

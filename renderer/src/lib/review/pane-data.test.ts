@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { ReviewEntity } from './entities';
+import { initKeep, type KeepState } from './keep';
+import { newLocate } from './locate-state';
+import { familiesOut, labelWentOut, placeOf, qvKeyItems, qvRowView, textPaneOf, type RowViewDoc } from './pane-data';
+
+let at = 0;
+const ent = (idx: number, text: string, type = 'PERSON', placeholder = '<PERSON_1>', origin?: string): ReviewEntity => {
+  at += 20;
+  return { idx, text, type, placeholder, start: at, end: at + text.length, score: 0.9, ...(origin ? { origin } : {}) };
+};
+const keep = (all: string[] = [], here: Record<string, string[]> = {}): KeepState => ({ ...initKeep([]), keptAll: new Set(all), keptHere: new Map(Object.entries(here).map(([d, k]) => [d, new Set(k)])) });
+
+describe('textPaneOf', () => {
+  const entities = [ent(0, 'Jane Roe'), ent(1, 'jane roe'), ent(2, 'Jane Roe'), ent(3, 'ACME Ltd', 'ORGANIZATION', '<ORGANIZATION_1>'), ent(4, 'Bo Li', 'PERSON', '<PERSON_2>', 'session')];
+
+  it('gives one row per family with its label, forms by display form and the places of each', () => {
+    const pane = textPaneOf({ docId: 'd1', entities, keep: keep(), moves: [], terms: [] });
+    expect(pane.values.map((v) => [v.text, v.label, v.count, v.status])).toEqual([
+      ['Jane Roe', '<PERSON_1>', 3, 'hidden'],
+      ['ACME Ltd', '<ORGANIZATION_1>', 1, 'hidden'],
+      ['Bo Li', '<PERSON_2>', 1, 'hidden'],
+    ]);
+    expect(pane.values[0]!.forms?.map((f) => [f.text, f.count])).toEqual([
+      ['Jane Roe', 2],
+      ['jane roe', 1],
+    ]);
+    expect(pane.valueIds.get('PERSON|jane roe')).toEqual(expect.arrayContaining([0, 1, 2]));
+    expect(pane.memberIds.get('PERSON|jane roe')?.sort()).toEqual([0, 1, 2]);
+    expect(pane.values[2]!.fromOther).toBe(true);
+    expect(pane.values[0]!.fromOther).toBeUndefined();
+  });
+
+  it.each<[string, KeepState, string]>([
+    ['kept in all files', keep(['PERSON|jane roe']), 'keptAll'],
+    ['kept here', keep([], { d1: ['PERSON|jane roe'] }), 'keptHere'],
+    ['kept here in another file only', keep([], { d2: ['PERSON|jane roe'] }), 'hidden'],
+  ])('a row %s has that status', (_n, ks, status) => {
+    expect(textPaneOf({ docId: 'd1', entities, keep: ks, moves: [], terms: [] }).values[0]!.status).toBe(status);
+  });
+
+  it('a moved value joins its target row without its own label, and an added term that no move touches gives no row', () => {
+    const moves = [{ type: 'PERSON', value: 'Bo Li', target: { value: 'Jane Roe' } }];
+    const pane = textPaneOf({ docId: 'd1', entities, keep: keep(), moves, terms: [{ type: 'PERSON', text: 'Ann' }] });
+    expect(pane.values.map((v) => v.text)).toEqual(['Jane Roe', 'ACME Ltd']);
+    const moved = pane.values[0]!.forms!.find((f) => f.text === 'Bo Li')!;
+    expect(moved.moved).toBe(true);
+    expect(moved.label).toBeUndefined();
+  });
+
+  it('a row is never hidden only when every found spelling is', () => {
+    const one = textPaneOf({ docId: 'd1', entities, keep: keep(), moves: [], terms: [], neverHidden: new Set(['PERSON|jane roe', 'PERSON|bo li']) });
+    expect(one.values.map((v) => v.neverHidden === true)).toEqual([true, false, true]);
+  });
+});
+
+describe('qvRowView', () => {
+  const doc = (fileName: string, entities: ReviewEntity[], removed: number[], current = false, added: { type: string; text: string }[] = []): RowViewDoc => ({ fileName, entities, removed: new Set(removed), added, current });
+  const row = { type: 'PERSON', text: 'Jane Roe', forms: [{ text: 'Jane Roe', count: 1, status: 'hidden' as const }, { text: 'J. Roe', count: 1, status: 'hidden' as const }, { text: 'Ms Roe', count: 1, status: 'hidden' as const }] };
+
+  it('lists the own text first and all other spellings when nothing is hidden', () => {
+    const v = qvRowView(row, [doc('a.txt', [ent(0, 'Jane Roe'), ent(1, 'J. Roe')], [0, 1], true)]);
+    expect(v).toEqual({ head: 'Jane Roe', also: ['J. Roe', 'Ms Roe'], hidden: 0, per: [] });
+  });
+
+  it('heads with the spelling hidden most when the own text is hidden nowhere, and counts per file', () => {
+    const v = qvRowView(row, [
+      doc('a.txt', [ent(0, 'Jane Roe'), ent(1, 'J. Roe'), ent(2, 'Ms Roe')], [0], true),
+      doc('b.txt', [ent(0, 'Ms Roe'), ent(1, 'Ms Roe')], []),
+    ]);
+    expect(v).toEqual({ head: 'Ms Roe', also: ['J. Roe'], hidden: 4, per: [{ fileName: 'a.txt', count: 2, current: true }, { fileName: 'b.txt', count: 2, current: false }] });
+  });
+});
+
+describe('qvKeyItems', () => {
+  const entities = [ent(0, 'Jane Roe'), ent(1, 'ACME Ltd', 'ORGANIZATION', '<ORGANIZATION_1>')];
+  const pane = textPaneOf({ docId: 'd1', entities, keep: keep(['ORGANIZATION|acme ltd']), moves: [], terms: [] });
+  const view = (v: { text: string }) => ({ head: v.text, also: [], hidden: 1, per: [] });
+
+  it('gives each row its label, readable state and entity places, then the added terms with their tag', () => {
+    let loc = newLocate();
+    loc = { ...loc, located: new Map([['PERSON|zed', new Map([['d1', []]])]]) };
+    const items = qvKeyItems({
+      docId: 'd1',
+      pane,
+      rowView: view,
+      terms: [
+        { key: 'ORGANIZATION|blueberry', type: 'ORGANIZATION', text: 'blueberry' },
+        { key: 'PERSON|zed', type: 'PERSON', text: 'Zed' },
+        { key: 'PERSON|jane roe', type: 'PERSON', text: 'jane  roe' },
+      ],
+      added: [{ type: 'ORGANIZATION', text: 'blueberry' }, { type: 'PERSON', text: 'jane roe' }, { type: 'ORGANIZATION', text: 'Blueberry' }],
+      loc,
+      movedKeys: new Set(),
+    });
+    expect(items.map((i) => [i.key, i.label, i.readable, i.ids, i.tag ?? null, i.notFound ?? null])).toEqual([
+      ['PERSON|jane roe', '<PERSON_1>', false, ['e:0', 'a:1'], null, null],
+      ['ORGANIZATION|acme ltd', '<ORGANIZATION_1>', true, ['e:1'], null, null],
+      ['added:ORGANIZATION|blueberry', '', false, ['a:0', 'a:2'], 'ORGANIZATION_?', null],
+      ['added:PERSON|Zed', '', false, [], 'PERSON_?', true],
+    ]);
+  });
+
+  it('marks a term added after the document was finished without it', () => {
+    const items = qvKeyItems({ docId: 'd1', pane, rowView: view, terms: [{ key: 'PERSON|zed', type: 'PERSON', text: 'Zed' }], added: [], loc: newLocate(), movedKeys: new Set(), finishedTerms: new Set() });
+    expect(items.at(-1)).toMatchObject({ tag: 'PERSON_?', afterConfirm: true });
+    expect(items.at(-1)!.notFound).toBeUndefined();
+  });
+});
+
+describe('place ids and labels that went out', () => {
+  it.each([
+    ['e:12', { attr: 'data-eidx', id: '12' }],
+    ['f:added:PERSON|x#1', { attr: 'data-finding', id: 'added:PERSON|x#1' }],
+    ['a:0', { attr: 'data-qv-added-at', id: '0' }],
+    ['p:pool:3', { attr: 'data-pool-id', id: 'pool:3' }],
+    ['e:', null],
+    ['x:1', null],
+  ])('%s', (id, want) => expect(placeOf(id)).toEqual(want));
+
+  it('takes the families of labels whose documents were saved or restored, letters and versions folded', () => {
+    const rows = [
+      { label: '<PERSON_1b>', docIds: ['i1'] },
+      { label: '<PERSON_2>', docIds: ['i2'] },
+      { label: '<ORGANIZATION_1_v2>', docIds: ['i3', 'i2'] },
+      { label: null, type: 'PERSON', value: 'Ann', docIds: ['i1'] },
+    ];
+    const docs = [{ itemId: 'i1', status: 'saved' }, { itemId: 'i2', status: 'unfinished' }, { itemId: 'i3', status: 'restored' }];
+    const out = familiesOut(rows, docs);
+    expect([...out].sort()).toEqual(['ORGANIZATION_1', 'PERSON_1']);
+    expect(labelWentOut(out, '<PERSON_1>')).toBe(true);
+    expect(labelWentOut(out, '<PERSON_2>')).toBe(false);
+    expect(labelWentOut(out, undefined)).toBe(false);
+    expect(familiesOut('nope', null).size).toBe(0);
+  });
+});
