@@ -609,3 +609,55 @@ export function manualFillImage(src: Rect4, W: number, H: number, padding = 0.1)
   const out: Rect4 = [Math.max(0, x0 - px), Math.max(0, y0 - py), Math.min(W, x1 + px), Math.min(H, y1 + py)];
   return out[2] - out[0] < 2 || out[3] - out[1] < 2 ? null : out;
 }
+
+export interface PreviewPage {
+  index: number;
+  width?: unknown;
+  height?: unknown;
+  burn_w?: unknown;
+  burn_h?: unknown;
+  body_px?: unknown;
+}
+export interface DrawnBox extends Box {
+  page: number;
+}
+
+/**
+ * The anchors of one page of the redaction preview: the found places of the document's final
+ * terms, then the boxes the user drew on the page (a PDF's in page fractions scaled to burn
+ * pixels, a picture's in its own pixels with the widened cover it is painted over).
+ */
+export function previewPageAnchors(
+  page: PreviewPage,
+  boxes: readonly AnchorBox[],
+  drawn: readonly DrawnBox[],
+  finalTerms: readonly string[],
+  labels: Readonly<Record<string, unknown>>,
+  picture: { firstWidth: number } | null,
+): LabelAnchor[] {
+  const W = numOrNull(page.burn_w) ?? 0;
+  const H = numOrNull(page.burn_h) ?? 0;
+  const order = burnTermOrder(finalTerms);
+  const byForm = burnLabelMap(finalTerms, labels);
+  const out: LabelAnchor[] = [];
+  let n = 0;
+  for (const b of boxes) {
+    if (b.page !== page.index) continue;
+    const a = boxAnchor(`t${n}`, b, order, byForm);
+    if (!a) continue;
+    n++;
+    out.push(a);
+  }
+  drawn
+    .filter((d) => d.page === page.index)
+    .forEach((d, i) => {
+      if (picture) {
+        const src = manualSrcImage(d, picture.firstWidth || 1, W);
+        out.push(manualAnchor(i, src, page.body_px, manualFillImage(src, W, H) ?? src));
+      } else {
+        const src = manualSrcPdf(d, numOrNull(page.width) ?? 1, numOrNull(page.height) ?? 1, W, H);
+        out.push(manualAnchor(i, src, page.body_px));
+      }
+    });
+  return out;
+}

@@ -10,6 +10,9 @@ import { deflateSync } from 'node:zlib';
 import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { writeFileAtomic } from '../store/fs';
 import { trimHeap } from '../heap';
+import { BURN_SCALE, burnPlan, type Burn } from './pdf-labels';
+
+export { BURN_SCALE, type Burn } from './pdf-labels';
 
 export type PdfFailure = 'source_missing' | 'file_damaged' | 'text_too_large' | 'needs_ocr';
 
@@ -361,17 +364,6 @@ function overlapsLine(a: Rect, b: Rect, vertical: boolean): boolean {
   return overlapAcross > 0.5 * thick && overlapAlong > -Math.max(a[across1] - a[across0], b[across1] - b[across0]);
 }
 
-/** One cover to burn: where, and the label written into it (none for a black box). */
-export interface Burn {
-  page: number;
-  rect: Rect;
-  label?: string;
-  sizePt?: number;
-  /** The label runs a quarter turn: clockwise when `cw`, else counter-clockwise. */
-  vertical?: boolean;
-  cw?: boolean;
-}
-
 export interface RenderedPage {
   canvas: Canvas;
   scale: number;
@@ -452,60 +444,54 @@ export function ringColour(data: Uint8ClampedArray | Uint8Array, w: number, h: n
 }
 
 /**
- * Paints the covers into a rendered page: a label cover in the page's colour with its label
- * written in, a black box in black. Answers how many labels had to be shortened.
+ * Paints the covers into a rendered page: a black box in black, a label cover in the page's
+ * colour with its label written where the shared label layout puts it. Answers how many labels
+ * had to be shortened.
  */
-export function paintCovers(rendered: RenderedPage, burns: readonly Burn[]): number {
+export function paintCovers(rendered: RenderedPage, burns: readonly Burn[], page: PdfPage): number {
   const ctx = rendered.canvas.getContext('2d');
-  const s = rendered.scale;
-  const px = (r: Rect): [number, number, number, number] => [Math.floor(r[0] * s) - 1, Math.floor(r[1] * s) - 1, Math.ceil(r[2] * s) + 1, Math.ceil(r[3] * s) + 1];
+  const plan = burnPlan(page, burns);
+  // The plan is in burn pixels; the page may have been drawn smaller than that.
+  const k = rendered.scale / BURN_SCALE;
+  const px = (r: readonly number[]): [number, number, number, number] => [Math.floor(r[0] * k) - 1, Math.floor(r[1] * k) - 1, Math.ceil(r[2] * k) + 1, Math.ceil(r[3] * k) + 1];
   // The surface's own pixels (RGBA): copying them out with getImageData costs memory the canvas
   // library frees late. Every colour is read before anything is painted.
   const pixels = rendered.canvas.data();
-  const colours = burns.map((b) => (b.label === undefined ? ([0, 0, 0] as [number, number, number]) : ringColour(pixels, rendered.width, rendered.height, px(b.rect))));
-  let clipped = 0;
-  burns.forEach((b, i) => {
-    const [x0, y0, x1, y1] = px(b.rect);
-    const [r, g, bl] = colours[i];
-    ctx.fillStyle = `rgb(${r},${g},${bl})`;
+  const colours = new Map<string, [number, number, number]>();
+  for (const r of plan.regions) colours.set(r.key, r.black ? [0, 0, 0] : ringColour(pixels, rendered.width, rendered.height, px(r.rect)));
+  const fill = (rgb: [number, number, number], r: readonly number[]) => {
+    const [x0, y0, x1, y1] = px(r);
+    ctx.fillStyle = `rgb(${rgb[0]},${rgb[1]},${rgb[2]})`;
     ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-  });
-  burns.forEach((b, i) => {
-    if (!b.label) return;
-    const [x0, y0, x1, y1] = px(b.rect);
-    // A vertical label is laid out along the cover's height, then turned into place.
-    const w = b.vertical ? y1 - y0 : x1 - x0;
-    const h = b.vertical ? x1 - x0 : y1 - y0;
-    const [r, g, bl] = colours[i];
-    const light = 0.299 * r + 0.587 * g + 0.114 * bl > 128;
-    ctx.fillStyle = light ? '#000000' : '#ffffff';
-    let size = Math.max(3, Math.min(h * 0.8, (b.sizePt ?? h / s) * s));
+  };
+  for (const r of plan.regions) fill(colours.get(r.key)!, r.rect);
+  for (const p of plan.overlay.paint) fill(colours.get(p.key) ?? [255, 255, 255], p.rect);
+  for (const l of plan.overlay.labels) {
+    const [r, g, bl] = colours.get(l.key) ?? [255, 255, 255];
+    ctx.fillStyle = 0.299 * r + 0.587 * g + 0.114 * bl > 128 ? '#000000' : '#ffffff';
+    const size = l.size * k;
     ctx.font = `${size}px QvLabel`;
-    let width = ctx.measureText(b.label).width;
-    // Shrink to the cover's width, not below 60 % of the text size; a longer label is squeezed.
-    while (width > w && size > Math.max(3, h * 0.48)) {
-      size *= 0.9;
-      ctx.font = `${size}px QvLabel`;
-      width = ctx.measureText(b.label).width;
-    }
+    const natural = ctx.measureText(l.label).width;
+    if (!(natural > 0)) continue;
+    const bx = l.box.x * k;
+    const by = l.box.y * k;
+    const bw = l.box.w * k;
+    const bh = l.box.h * k;
     ctx.save();
     ctx.beginPath();
-    ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.rect(bx, by, bw, bh);
     ctx.clip();
-    const squeeze = width > w ? Math.max(0.8, w / width) : 1;
-    if (width * squeeze > w) clipped++;
-    if (b.vertical) {
-      ctx.translate((x0 + x1) / 2, (y0 + y1) / 2);
-      ctx.rotate(b.cw === false ? -Math.PI / 2 : Math.PI / 2);
-      ctx.translate(-w / 2, -h / 2);
-    } else ctx.translate(x0, y0);
-    ctx.translate(1, h / 2);
-    ctx.scale(squeeze, 1);
+    // The run is stretched to its planned length, centred on its middle line, turned about the box's centre.
+    ctx.translate(bx + bw / 2, by + bh / 2);
+    if (l.turn !== 0) ctx.rotate((l.turn * Math.PI) / 180);
+    const runW = l.run.w * k;
+    ctx.translate(-runW / 2, 0);
+    ctx.scale((l.len * k) / natural, 1);
     ctx.textBaseline = 'middle';
-    ctx.fillText(b.label, 0, 0);
+    ctx.fillText(l.label, 0, 0);
     ctx.restore();
-  });
-  return clipped;
+  }
+  return plan.clipped;
 }
 
 export interface PdfWriteResult {
@@ -515,8 +501,6 @@ export interface PdfWriteResult {
   pageCount: number;
 }
 
-/** The scale at which burned pages are written into the copy (points to pixels). */
-export const BURN_SCALE = 2;
 
 /**
  * Writes the safe copy of a PDF to `target`. Pages with covers become their burned image; the
@@ -553,7 +537,7 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
         continue;
       }
       const rendered = await renderPage(pdf, page.index, renderScale(page, BURN_SCALE), (surface ??= pageSurface()));
-      if (covers) clipped += paintCovers(rendered, covers);
+      if (covers) clipped += paintCovers(rendered, covers, page);
       const p = out.addPage([page.width, page.height]);
       // The burned pixels go in as one deflated RGB image, without a round trip through PNG.
       const image = out.context.register(out.context.stream(rgbDeflated(rendered), { Type: 'XObject', Subtype: 'Image', Width: rendered.width, Height: rendered.height, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode' }));

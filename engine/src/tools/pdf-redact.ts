@@ -6,6 +6,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { locateTerm } from '../../../common/term-match';
 import { detectionBackend } from '../detect/backend';
+import { burnLabelMap, burnTerm, burnTermOrder } from '../../../common/label-layout';
+import { burnSizeOf } from '../documents/pdf-labels';
 import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, pdfText, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
@@ -246,25 +248,10 @@ export class RedactEngine {
     const got = await this.docOf(path);
     if (!got.ok) return got.answer;
     const doc = got.doc;
-    const terms = strList(args.terms).filter((t) => t.trim().length >= 2);
-    const burns: Burn[] = [];
-    let instances = 0;
-    for (const term of [...new Set(terms)]) {
-      const label = token ? labels.get(term) : undefined;
-      for (const place of placesOf(doc.text, term, false)) {
-        const rects = rectsOf(doc, place.start, place.end);
-        if (rects.length === 0) continue;
-        instances++;
-        for (const c of rects) burns.push({ page: c.page, rect: c.rect, sizePt: c.sizePt, vertical: c.vertical, cw: doc.pages[c.page].rotateCw, ...(token ? { label: label ?? MANUAL_LABEL } : {}) });
-      }
-    }
-    for (const region of Array.isArray(args.manual_regions) ? args.manual_regions.slice(0, 10_000) : []) {
-      const r = regionRect(region, doc);
-      if (!r) continue;
-      instances++;
-      burns.push({ page: r.page, rect: r.rect, ...(token ? { label: MANUAL_LABEL } : {}) });
-    }
-    if (burns.length === 0) return fail('invalid_input', 'nothing to redact in this file');
+    const terms = strList(args.terms).filter((t) => burnTerm(t) !== null);
+    const burns = burnsFor(doc, terms, token ? labels : null, Array.isArray(args.manual_regions) ? args.manual_regions.slice(0, 10_000) : []);
+    const instances = burns.instances;
+    if (burns.list.length === 0) return fail('invalid_input', 'nothing to redact in this file');
     // The labels and their values join the burn's session table, so the labels stay restorable.
     let session: ReturnType<TextEngine['store']['open']> | null = null;
     if (token) {
@@ -278,7 +265,7 @@ export class RedactEngine {
     ctx.progress({ stage: 'redact', current: 0, total: 1 });
     let written;
     try {
-      written = await writePdfCopy(doc, burns, target);
+      written = await writePdfCopy(doc, burns.list, target);
     } catch {
       return { ...fail('output_dir_unavailable', 'could not write the redacted copy'), output_removed: !existsSync(target) };
     }
@@ -312,6 +299,43 @@ export class RedactEngine {
   }
 }
 
+/**
+ * The covers of a burn, built from the same boxes the preview showed: every place of every term
+ * (one cover per page and line), then the drawn areas. With labels, each cover carries the label
+ * of its term's burned form, ordered as the terms are, so the shared layout places them as the
+ * preview did.
+ */
+export function burnsFor(doc: PdfDoc, terms: readonly string[], labels: ReadonlyMap<string, string> | null, regions: readonly unknown[]): { list: Burn[]; instances: number } {
+  const list: Burn[] = [];
+  const order = burnTermOrder(terms);
+  const byForm = labels ? burnLabelMap(terms as string[], Object.fromEntries(labels)) : null;
+  let instances = 0;
+  const boxes = termBoxes(doc, terms, null, false);
+  for (const b of boxes) {
+    const form = burnTerm(b.term);
+    if (form === null) continue;
+    const [x0, y0, x1, y1] = b.src;
+    list.push({
+      page: b.page,
+      rect: [x0 / BURN_SCALE, y0 / BURN_SCALE, x1 / BURN_SCALE, y1 / BURN_SCALE],
+      px: b.src,
+      sizePt: b.font_px / BURN_SCALE,
+      term: form,
+      order: order.get(form),
+      ...(b.literal === false ? { literal: false as const } : {}),
+      ...(byForm ? { label: byForm.get(form) ?? null } : {}),
+    });
+  }
+  for (const term of new Set(terms)) instances += placesOf(doc.text, term, false).filter((p) => rectsOf(doc, p.start, p.end).length > 0).length;
+  for (const region of regions) {
+    const r = regionRect(region, doc);
+    if (!r) continue;
+    instances++;
+    list.push({ page: r.page, rect: r.rect, px: r.px, manual: true, ...(byForm ? { label: MANUAL_LABEL } : {}) });
+  }
+  return { list, instances };
+}
+
 function typeOfLabel(label: string): string {
   const m = /^<([A-Z][A-Z_]*?)(?:_\d+[a-z]?)?>$/.exec(label);
   return m ? m[1] : 'REDACTED';
@@ -324,7 +348,7 @@ function pairs(v: unknown): [string, string][] {
 }
 
 /** A drawn area of a PDF (fractions of a page, with its page) as a rectangle in page points. */
-function regionRect(v: unknown, doc: PdfDoc): { page: number; rect: Rect } | null {
+function regionRect(v: unknown, doc: PdfDoc): { page: number; rect: Rect; px: Rect } | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
   const page = r.page;
@@ -335,7 +359,9 @@ function regionRect(v: unknown, doc: PdfDoc): { page: number; rect: Rect } | nul
   const [x0, x1] = [Math.min(nums[0], nums[2]), Math.max(nums[0], nums[2])];
   const [y0, y1] = [Math.min(nums[1], nums[3]), Math.max(nums[1], nums[3])];
   if (x1 - x0 <= 0 || y1 - y0 <= 0) return null;
-  return { page: page as number, rect: [x0 * p.width, y0 * p.height, x1 * p.width, y1 * p.height] };
+  // In burn pixels the page fractions scale by the page's burn size, as the preview scales them.
+  const [bw, bh] = burnSizeOf(p);
+  return { page: page as number, rect: [x0 * p.width, y0 * p.height, x1 * p.width, y1 * p.height], px: [x0 * bw, y0 * bh, x1 * bw, y1 * bh] };
 }
 
 /** Where the redacted copy of a file goes: beside it (or in the given folder), under a free name. */

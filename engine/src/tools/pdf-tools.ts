@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
 import type { PageArea } from '../session/decisions';
@@ -30,12 +31,26 @@ export function pdfFailure(reason: PdfFailure, extra: Record<string, unknown> = 
   }
 }
 
-/** The covers of a set of findings: one per page and line of each value, with its label. */
+/**
+ * The covers of a set of findings: one per page and line of each value, with its label. Each
+ * cover names its value's burned form and its place in the burn order of the copy's terms (the
+ * findings by position, each text once), as the page overlay orders them.
+ */
 export function burnsOf(doc: PdfDoc, entities: readonly Pick<ReviewEntity, 'start' | 'end' | 'placeholder'>[], labels = true): Burn[] {
   const burns: Burn[] = [];
+  const order = burnTermOrder([...entities].sort((a, b) => a.start - b.start).map((e) => doc.text.slice(e.start, e.end)));
   for (const r of replacementsOf(entities as ReviewEntity[])) {
+    const form = burnTerm(doc.text.slice(r.start, r.end));
     for (const c of rectsOf(doc, r.start, r.end)) {
-      burns.push({ page: c.page, rect: c.rect, sizePt: c.sizePt, vertical: c.vertical, cw: c.vertical ? doc.pages[c.page].rotateCw : undefined, ...(labels ? { label: r.placeholder } : {}) });
+      burns.push({
+        page: c.page,
+        rect: c.rect,
+        sizePt: c.sizePt,
+        vertical: c.vertical,
+        cw: c.vertical ? doc.pages[c.page].rotateCw : undefined,
+        ...(form !== null ? { term: form, order: order.get(form) } : {}),
+        ...(labels ? { label: r.placeholder } : {}),
+      });
     }
   }
   return burns;
@@ -61,7 +76,7 @@ export function areaBurns(doc: PdfDoc, areas: readonly PageArea[]): Burn[] {
   const burns: Burn[] = [];
   for (const a of areas) {
     const r = areaRect(doc, a);
-    if (r) burns.push({ page: r.page, rect: r.rect, label: MANUAL_LABEL });
+    if (r) burns.push({ page: r.page, rect: r.rect, label: MANUAL_LABEL, manual: true });
   }
   return burns;
 }
