@@ -109,6 +109,15 @@ export interface WindowHost {
 export async function startWindowHost(): Promise<WindowHost> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const context = await browser.newContext({ viewport: { width: 1320, height: 836 } });
+  // Coach-mark tips count as seen, as for a user who has been here before; a test of the tips
+  // removes a flag itself.
+  await context.addInitScript(() => {
+    try {
+      for (const s of ['home', 'matters', 'matter', 'history', 'review', 'restore']) if (localStorage.getItem(`pii.tips.${s}`) === null) localStorage.setItem(`pii.tips.${s}`, '1');
+    } catch {
+      // A page without storage shows no tips anyway.
+    }
+  });
   let current: Page | undefined;
   return {
     browser,

@@ -201,6 +201,28 @@ describe('locating an added term', () => {
   });
 });
 
+describe('the review tips', () => {
+  it('walk a first review through its values once; "Got it" marks them seen', async () => {
+    await page.evaluate(() => localStorage.removeItem('pii.tips.review'));
+    await open(pair);
+    const bubble = page.locator('[data-tip-bubble]');
+    await bubble.waitFor({ timeout: 10_000 });
+    expect(await bubble.getAttribute('data-tip-for')).toBe('review-value');
+    expect(await bubble.textContent()).toContain('Click a highlighted value to keep or hide it — here or in all files.');
+    expect(await bubble.textContent()).toContain('1/1');
+    expect(await page.locator('[data-tip-ring]').count()).toBe(1);
+    await shots('review-frame-tips');
+    await bubble.locator('[data-tip-next="done"]').click();
+    await bubble.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('pii.tips.review'))).toBe('1');
+    await closeAll();
+    await open(pair);
+    await page.waitForTimeout(400);
+    expect(await bubble.count()).toBe(0);
+    await closeAll();
+  });
+});
+
 describe('the plain shell', () => {
   it('shows the title, the legend, the engine status and the split toggle', async () => {
     await page.evaluate(() => __qvShell.reviewChrome(null));
@@ -233,6 +255,15 @@ describe('the plain shell', () => {
     await split.click();
     expect(await split.getAttribute('aria-pressed')).toBe('true');
     await shots('review-frame-plain-split');
+    // "Show the tips again" closes the legend and runs the review's tips once more.
+    await btn.click();
+    await page.locator('[data-review-legend-tips]').click();
+    await legend.waitFor({ state: 'detached' });
+    await page.locator('[data-tip-bubble]').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('pii.tips.review'))).toBeNull();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-tip-bubble]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('pii.tips.review'))).toBe('1');
     // "Open Help" leaves the review for the Help screen.
     await btn.click();
     await page.locator('[data-review-legend-help]').click();

@@ -300,6 +300,7 @@ export function DocSwitcher({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
           ref={btnRef}
           type="button"
           data-review-switcher-btn=""
+          data-tip={f.view === 'side' && m.payload !== null && !m.curIsPage ? 'review-3' : undefined}
           aria-haspopup="listbox"
           aria-expanded={f.switcherOpen}
           onClick={() => (f.switcherOpen ? close() : f.setSwitcherOpen(true))}
