@@ -5,6 +5,7 @@ import { useT } from '../../renderer/src/lib/i18n';
 import { catStyle } from '../../renderer/src/lib/review/cat-style';
 import { pickerTypeOf } from '../../renderer/src/lib/review/entities';
 import { BodyLayer } from '../Popover';
+import { useDismiss } from '../useDismiss';
 import { useTheme } from '../theme';
 
 export interface AddPickerProps {
@@ -22,6 +23,8 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
   const t = useT();
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
+  // Escape, or a press outside the picker, closes it.
+  useDismiss(true, ref, onClose);
   const W = window.innerWidth || 1280;
   const [left, setLeft] = useState(Math.min(picker.x, W - 220));
   useLayoutEffect(() => {
@@ -48,7 +51,9 @@ export function AddPicker({ picker, onPick, onClose }: AddPickerProps) {
           boxShadow: '0 10px 28px -6px var(--backdrop)',
         }}
       >
-        <div style={{ fontSize: 12.5, fontWeight: 600, marginBottom: 6, color: 'var(--text-1)' }}>{t('review.addAs', { text: addPickerText(picker.text) })}</div>
+        <div data-add-term="" title={picker.text} style={{ fontSize: 12.5, fontWeight: 600, marginBottom: 6, color: 'var(--text-1)' }}>
+          {t('review.addAs', { text: addPickerText(picker.text) })}
+        </div>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
           {CAT_ORDER.map((cat) => {
             const style = catStyle(theme, cat);

@@ -145,4 +145,15 @@ describe('AddPicker', () => {
     fireEvent.click(document.querySelector('[data-add-picker-cover]')!);
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('holds the whole selection as the heading\'s tooltip and closes on Escape', () => {
+    const onClose = vi.fn();
+    const long = 'Acme Holdings International GmbH';
+    render(<AddPicker picker={{ x: 10, y: 10, text: long }} onPick={vi.fn()} onClose={onClose} />);
+    const head = document.querySelector('[data-add-term]')!;
+    expect(head.getAttribute('title')).toBe(long);
+    expect(head.textContent).toContain('Acme Holdings In…');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
