@@ -93,6 +93,24 @@ describe('places from their context', () => {
     for (const s of streets) expect(places(text)).toContainEqual(s);
   });
 
+  // Towns of the world gazetteer, where the text says they are places.
+  it.each([
+    ['de', 'Zeugen:\nWolfgang Huber, Inzell, Tel. 08665 928374\nAyşe Demirci, Ruhpolding\n', ['Inzell', 'Ruhpolding']],
+    ['es', 'propone contratar a Fontanería Hermanos Ruiz, de Terrassa. Se aprueba.', ['Terrassa']],
+    ['en', 'Address: 12 Oakwood Grove, Eindhoven (visiting from abroad). She moved to Eindhoven last year.', ['Eindhoven']],
+    ['fr', 'qui tient le garage de Plougastel-Daoulas depuis vingt ans.', ['Plougastel-Daoulas']],
+  ])('%s: a town of the world list: %s', (_l, text, towns) => {
+    for (const t of towns) expect(places(text)).toContainEqual(t);
+  });
+
+  it.each([
+    ['de', 'Er hat das Schreiben von Kessler erhalten und weitergeleitet.'],
+    ['nl', 'Dit is de beste oplossing; Best wensen, Joost'],
+    ['es', 'la casa de Martínez, en el centro'],
+  ])('%s: a person or an ordinary word that is also a town: no place (%s)', (_l, text) => {
+    expect(places(text)).toEqual([]);
+  });
+
   it('reads no town after a phone number that ends its line', () => {
     const text = 'Zeugen: Wolfgang Huber, Tel. 08665 928374\nAyşe Demirci, die den Unfall sah.';
     expect(places(text).some((p) => p.includes('Ayşe'))).toBe(false);

@@ -12,7 +12,7 @@ import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns } from './locations/streets';
 import type { Found } from './locations/found';
-import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets } from './locations/towns';
+import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
@@ -307,6 +307,7 @@ export const locationsRecognizer: Recognizer = {
     addressLinesAbove(text, out, { push, town });
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);
+    if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);
     placesByHeads(text, tokens, lang, found);
     quotedPropertyNames(text, tokens, found);

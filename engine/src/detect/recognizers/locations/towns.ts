@@ -1,11 +1,12 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms } from '../../gazetteer/index';
-import { joinedBySpace, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import { joinedBySpace, sentenceInitial, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
+import { worldTowns } from '../../gazetteer/world-towns';
 
 const CITY = 1;
 const FIRST_OF_CITIES = 2;
@@ -303,5 +304,58 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
     if (!clauseEndsAfter(text, tokens, k) && after !== ' (' && after !== ' –' && after !== ' —' && after !== ' -') continue;
     found.push(t.start, endOfWord(tokens[k]), 0.6);
     found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+// The words after which a town of the world list is taken whatever its size: the prepositions of
+// every language, and "de", "di", "da", "von" and "of", after which only a word that names no
+// person counts ("la casa de Martínez").
+const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers']);
+const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'del', 'to', 'visiting']);
+
+/**
+ * Towns of the world list, where the text says they are places: after a place's preposition, or
+ * in a list between commas ("Wolfgang Huber, Inzell, Tel. …"). Never an ordinary word of the
+ * seven languages, a person's name after "de" or in a list, a word the text also writes in lower
+ * case, nor a German noun.
+ */
+export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  const g = gazetteer();
+  const { single, multi } = worldTowns();
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps) continue;
+    // The cheap part of the context first: a lower-case cue right before, or a comma and a blank.
+    const prev = tokens[i - 1];
+    const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
+    const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
+    if ((!cueWord && !afterComma) || t.bare.length < 3 || cyrillic(t.bare)) continue;
+    let last = i;
+    let size = 0;
+    for (const m of multi.get(t.bare) ?? []) {
+      const n = m.words.length;
+      if (i + n > tokens.length) continue;
+      let ok = true;
+      for (let k = 1; k < n && ok; k++) ok = tokens[i + k].bare === m.words[k] && joinedBySpace(text, tokens[i + k - 1], tokens[i + k]);
+      if (ok) {
+        last = i + n - 1;
+        size = m.size;
+        break;
+      }
+    }
+    const one = last === i;
+    if (one) size = single.get(t.bare) ?? 0;
+    if (size === 0) continue;
+    if (one && (g.cities.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
+    if (one && lang === 'de' && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
+    const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
+    const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
+    const after = text.charCodeAt(tokens[last].end);
+    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || (after === 32 && text.charCodeAt(tokens[last].end + 1) === 40)) && !person;
+    if (!cued && !listed) continue;
+    const end = endOfWord(tokens[last]);
+    found.push(t.start, end, cued ? 0.75 : 0.6);
+    found.town(t.start, end);
+    i = last;
   }
 }

@@ -1,0 +1,42 @@
+// The towns of the world gazetteer (at least 1,000 inhabitants) of the countries whose documents
+// the engine reads most, by their lower-cased names, loaded once on first use. A town's name is
+// often an ordinary word or a person's name too ("Best", "Sale", "Lincoln"), so the rules that
+// read this list ask for a place's context before they take one.
+import { LARGE_TOWNS, SMALL_TOWNS } from './towns-data';
+
+export const LARGE = 1;
+export const SMALL = 2;
+
+export interface WorldTowns {
+  /** One-word names, with their size (LARGE or SMALL). */
+  single: ReadonlyMap<string, number>;
+  /** Names of several words by their first word, longest first, with their size. */
+  multi: ReadonlyMap<string, readonly { words: readonly string[]; size: number }[]>;
+}
+
+let cached: WorldTowns | null = null;
+
+export function worldTowns(): WorldTowns {
+  if (cached) return cached;
+  const single = new Map<string, number>();
+  const multi = new Map<string, { words: string[]; size: number }[]>();
+  const add = (list: string, size: number) => {
+    for (const name of list.split('|')) {
+      const lower = name.toLowerCase();
+      if (!lower.includes(' ')) {
+        if (!single.has(lower)) single.set(lower, size);
+        continue;
+      }
+      const words = lower.split(' ');
+      if (words.length > 4) continue;
+      const at = multi.get(words[0]);
+      if (at) at.push({ words, size });
+      else multi.set(words[0], [{ words, size }]);
+    }
+  };
+  add(LARGE_TOWNS, LARGE);
+  add(SMALL_TOWNS, SMALL);
+  for (const list of multi.values()) list.sort((a, b) => b.words.length - a.words.length);
+  cached = { single, multi };
+  return cached;
+}
