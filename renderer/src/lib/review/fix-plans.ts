@@ -8,7 +8,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { isValueSpace, locateTerm } from '../../../../common/term-match';
 import type { ReviewEntity } from './entities';
 import { applyKeepAction, effectiveRemoved, initKeep, isKept, type KeepState } from './keep';
-import { addedSpans, applyLocateResponse, requestLocate, type LocateState } from './locate-state';
+import { addedSpans, applyLocateResponse, newLocate, requestLocate, type LocateState } from './locate-state';
 
 export interface Term {
   type: string;
@@ -61,6 +61,11 @@ export interface Word {
 
 export type FixRefusalReason = 'nothing' | 'pending' | 'other' | 'word' | 'overlap';
 export type FixCheck = { ok: true; docs: string[] } | { ok: false; reason: FixRefusalReason; docId: string | null };
+
+/** A review with no documents, keep decisions or added terms. */
+export function emptyFixState(): FixState {
+  return { docs: [], keep: new Map(), terms: [], loc: newLocate(), curScope: '' };
+}
 
 // ---- term keys and keep lookups
 
@@ -265,7 +270,7 @@ export function hiddenMask(doc: FixDoc, ks: KeepState, terms: readonly Term[], l
 }
 
 /** The plan's fresh terms located in one document, as the engine would answer, on a copy of the state. */
-function locateHere(loc: LocateState, doc: FixDoc, fresh: readonly Term[], active: ReadonlySet<string>): LocateState {
+export function locateFresh(loc: LocateState, doc: FixDoc, fresh: readonly Term[], active: ReadonlySet<string>): LocateState {
   const { state, request } = requestLocate(loc, fresh.map(termKey), [doc.docId], null);
   const items: { text: string; type: string; term: string; start: number; end: number }[] = [];
   for (const t of fresh) for (const p of locateTerm(doc.text, t.text)) items.push({ text: doc.text.slice(p.start, p.end), type: t.type, term: t.text, start: p.start, end: p.end });
@@ -290,7 +295,7 @@ export function checkFix(state: FixState, plan: FixPlan): FixCheck {
     const touched = freed.length > 0;
     if (touched && state.terms.some((t) => state.loc.failed.has(termKey(t)) || state.loc.located.get(termKey(t))?.has(doc.docId) !== true))
       return { ok: false, reason: 'pending', docId: doc.docId };
-    const locDoc = touched && fresh.length > 0 ? locateHere(state.loc, doc, fresh, afterKeys) : state.loc;
+    const locDoc = touched && fresh.length > 0 ? locateFresh(state.loc, doc, fresh, afterKeys) : state.loc;
     if (touched && [...planKeys].some((k) => ksAfter.keptAll.has(k))) return { ok: false, reason: 'other', docId: doc.docId };
     const before = hiddenMask(doc, ksBefore, state.terms, state.loc, none);
     const aft = hiddenMask(doc, ksAfter, after.terms, locDoc, planKeys);

@@ -44,32 +44,36 @@ export function DecisionPopups({ m }: { m: ReviewModel }) {
         <MoveMenu
           at={menu.at}
           onClose={() => m.setMoveMenu(null)}
-          items={[
-            {
-              id: 'move',
-              label: t('review.moves.menu.move'),
-              title: t('review.moves.menu.moveTip'),
-              disabled: !m.canMove(),
-              onSelect: () => {
-                m.setMoveMenu(null);
-                m.setMoveSearch({ at: menu.at, subject: menu.subject });
+          items={m.fixMenu(
+            menu.subject,
+            [
+              {
+                id: 'move',
+                label: t('review.moves.menu.move'),
+                title: t('review.moves.menu.moveTip'),
+                disabled: !m.canMove(),
+                onSelect: () => {
+                  m.setMoveMenu(null);
+                  m.setMoveSearch({ at: menu.at, subject: menu.subject });
+                },
               },
-            },
-            ...(menu.subject.canSplit
-              ? [
-                  {
-                    id: 'split',
-                    label: t('review.moves.menu.split'),
-                    title: t('review.moves.menu.splitTip'),
-                    disabled: !m.canMove(),
-                    onSelect: () => {
-                      m.setMoveMenu(null);
-                      m.splitOut(menu.subject);
+              ...(menu.subject.canSplit
+                ? [
+                    {
+                      id: 'split',
+                      label: t('review.moves.menu.split'),
+                      title: t('review.moves.menu.splitTip'),
+                      disabled: !m.canMove(),
+                      onSelect: () => {
+                        m.setMoveMenu(null);
+                        m.splitOut(menu.subject);
+                      },
                     },
-                  },
-                ]
-              : []),
-          ]}
+                  ]
+                : []),
+            ],
+            t,
+          )}
         />
       ) : null}
       {search ? <MoveSearch at={search.at} text={search.subject.text} candidates={m.candidates(search.subject)} onPick={(cand) => m.pickMoveTarget(search.subject, cand)} onClose={() => m.setMoveSearch(null)} /> : null}

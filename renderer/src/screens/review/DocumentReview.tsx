@@ -10,6 +10,7 @@ import { keyOf } from '../../../../common/value-keys';
 import { snappedSelectionSpan } from '../../lib/review/constants';
 import { addedTag } from './card-model';
 import { DecisionBars, DecisionPopups } from './DecisionLayer';
+import { FixLayer, SpotBar } from './fix-layer';
 import { PagePane } from './PagePane';
 import { QvAddedCardView, QvCardView, QvTipView } from './FindingCard';
 import { isMenuKey, moveMenuAt } from './moves-root';
@@ -258,6 +259,7 @@ export function DocumentReview(props: DocumentReviewProps) {
       <LoadErrorBar m={m} />
       <Bars m={m} />
       <DecisionBars m={m} />
+      <SpotBar m={m} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {loading ? (
@@ -278,6 +280,7 @@ export function DocumentReview(props: DocumentReviewProps) {
       <QvTipView m={m} />
       <ClosingDialogs m={m} f={f} />
       <DecisionPopups m={m} />
+      <FixLayer m={m} />
     </div>
   );
 }

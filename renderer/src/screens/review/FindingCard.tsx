@@ -151,6 +151,18 @@ export function QvCardView({ m }: { m: ReviewModel }) {
   const nb = neighbourWords(p.originalText, entity.start, entity.end);
   const close = () => m.setCard(null);
   const value = { type: entity.type, text: entity.text };
+  const item = m.fixItemOf({ type: entity.type, values: [entity.text], text: entity.text });
+  const typeOff = m.fixOff(item, 'type');
+  const oneWord = words.length < 2;
+  const splitOff = oneWord ? 'review.fix.off.oneWord' : m.fixOff(item, 'split');
+  const openType = (via?: 'key') => {
+    m.fixUsage('type', 'text', via);
+    m.fixOpenType(item);
+  };
+  const openSplit = (via?: 'key') => {
+    m.fixUsage('split', 'text', via);
+    m.fixOpenSplit(item);
+  };
   const choose = (to: CardChoice, via?: 'key') => m.chooseCard(m.tab, value, choice, to, via);
   const step = (dir: 1 | -1) => {
     const next = nextMark(m.markOrder, entity.idx, dir);
@@ -166,6 +178,8 @@ export function QvCardView({ m }: { m: ReviewModel }) {
     else if (k === 'ArrowDown') step(1);
     else if (k === 'ArrowUp') step(-1);
     else if ((k === 'h' || k === 'H') && edit) choose(hKeyChoice(choice), 'key');
+    else if ((k === 's' || k === 'S') && edit && !splitOff) openSplit('key');
+    else if ((k === 't' || k === 'T') && edit && !typeOff) openType('key');
     else return;
     e.preventDefault();
     e.stopPropagation();
@@ -224,10 +238,15 @@ export function QvCardView({ m }: { m: ReviewModel }) {
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ color: 'var(--text-muted)' }}>{t('qvcard.type')}</span>
-          <span data-qv-card-type="" style={{ fontWeight: 600 }}>
-            {t(`qvtype.${groupOf(entity.type)}`)}
-          </span>
+          <button type="button" data-qv-card-type="" disabled={!edit || typeOff !== null} title={typeOff ? t(typeOff) : undefined} onClick={() => openType()} style={{ ...SMALL, fontWeight: 600 }}>
+            {t(`qvtype.${groupOf(entity.type)}`)} ▾
+          </button>
           <span style={{ flex: 1 }} />
+          {oneWord ? null : (
+            <button type="button" data-qv-card-split="" disabled={!edit || splitOff !== null} title={splitOff ? t(splitOff) : undefined} onClick={() => openSplit()} style={SMALL}>
+              {t('qvcard.split')}
+            </button>
+          )}
           <button type="button" data-qv-card-same="" disabled={!edit || !m.canMove()} onClick={(e) => m.setMoveSearch({ at: anchorOf(e.currentTarget), subject: m.subjectOf(value.type, value.text) })} style={SMALL}>
             {t('qvcard.sameAs')} ▾
           </button>
@@ -242,6 +261,16 @@ export function QvCardView({ m }: { m: ReviewModel }) {
             <span style={KEY}>H</span>
             {t('qvcard.k.show')}
           </span>
+          <span>
+            <span style={KEY}>T</span>
+            {t('qvcard.k.type')}
+          </span>
+          {oneWord ? null : (
+            <span>
+              <span style={KEY}>S</span>
+              {t('qvcard.k.split')}
+            </span>
+          )}
           <span>
             <span style={KEY}>Esc</span>
             {t('qvcard.k.close')}

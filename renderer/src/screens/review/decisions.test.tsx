@@ -498,7 +498,7 @@ describe('spots to check', () => {
     render(<Host />);
     await act(async () => new Promise((r) => setTimeout(r, 40)));
     const spot = model.checkShown.find((s) => s.rule === 'country');
-    expect(spot?.ref).toBe('e:0');
+    expect(spot?.ref).toBe('0');
     expect(model.doubtRefs.has('e:0')).toBe(true);
     await act(async () => model.qvFine(spot!));
     expect(model.checkShown.some((s) => s.rule === 'country')).toBe(false);

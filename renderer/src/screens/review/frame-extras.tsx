@@ -213,7 +213,7 @@ export function SplitToggle({ f }: { f: ReviewFrame }) {
 
 /** The notice text with its count and parameters, as the decisions left it. */
 function noticeText(t: T, tn: ReturnType<typeof useTn>, n: NonNullable<ReviewModel['notice']>): string {
-  const params = n.params ? Object.fromEntries(Object.entries(n.params).map(([k, v]) => [k, k === 'oldType' ? t(v) : v])) : undefined;
+  const params = n.params ? Object.fromEntries(Object.entries(n.params).map(([k, v]) => [k, (k === 'oldType' || k === 'type') && v.startsWith('cat.') ? t(v) : v])) : undefined;
   return n.n !== undefined ? tn(n.key, n.n, params) : t(n.key, params);
 }
 

@@ -42,6 +42,8 @@ import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStre
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
 import { useValues } from './values-root';
+import { pageFixOps, useFixTools } from './fix-tools';
+import { useCheckSpots } from './check-root';
 import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
 import { useDocRisks } from './risks-root';
@@ -887,6 +889,18 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current });
+  const fixes = useFixTools({
+    job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef,
+    canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
+    closed: () => !aliveRef.current || finishingRef.current || frozen,
+    applyKeepActions, qvRecord, addEntityApply: decisions.addEntityApply, removeAddedGroup: decisions.removeAddedGroup, pickerAtRef: decisions.pickerAtRef, setNotice: decisions.setNotice,
+    pageOps: pageFixOps(pages.loader),
+  });
+  const spots = useCheckSpots({
+    docs, tab, tabRef, payloads, payloadsRef, states, finalizedRef, docErrs, terms, loc, locRef, findings: pages.view?.findings ?? null, qvChrome,
+    canEdit: fixes.canEditNow, pickerAtRef: decisions.pickerAtRef, addValue: decisions.addValue, removeAddedGroup: decisions.removeAddedGroup, applyKeepActions,
+    setNotice: decisions.setNotice, scrollToEntity: decisions.scrollToEntity, fix: fixes, openMoveMenu: decisions.openMoveMenu, subjectOf: decisions.subjectOf,
+  });
 
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
@@ -1065,6 +1079,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     ...risks,
     // The value list's operations; its card choice acts on the whole row of the current document.
     ...values,
+    ...fixes,
+    ...spots,
     pages,
     removedDocs,
     revNotice,

@@ -14,7 +14,7 @@ import { docIdOf } from '../../lib/review/opening';
 import type { ReviewPayload } from '../../lib/review/payload';
 import { isPageDoc, officeKind } from '../../lib/review/constants';
 import { carryOf } from '../../lib/review/carry';
-import { hiddenBoxesOf, useCheckSpots } from './spots-root';
+import { hiddenBoxesOf } from './spots-root';
 
 export { hiddenBoxesOf };
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
@@ -527,17 +527,6 @@ export function useDecisions(ctx: DecisionCtx) {
     })();
   }, [ctx.tab, ctx.payloads, sessionId]);
 
-  const { checkSpots, checkShown, doubtRefs, qvFine } = useCheckSpots({
-    docs: ctx.docs,
-    tab: ctx.tab,
-    payload: ctx.payloads[ctx.tab] ?? null,
-    state: ctx.states[ctx.tab],
-    finalizedRef: ctx.finalizedRef,
-    docErrsRef: ctx.docErrsRef,
-    terms: ctx.termsRef.current,
-    qvChrome: ctx.qvChrome,
-    curDocId,
-  });
 
   // ---- keep choices of a card
   const chooseCard = useCallback(
@@ -929,10 +918,6 @@ export function useDecisions(ctx: DecisionCtx) {
     tip,
     setTip,
     finishedStayNotice,
-    checkSpots,
-    checkShown,
-    doubtRefs,
-    qvFine,
     clickValue,
     changeDestination,
     scrollToEntity,

@@ -1,0 +1,213 @@
+// Fixing hidden values in the real window, with the real main process and engine: a two-word name
+// split into two parts (and the split undone and done again), a value moved to another category,
+// a value the user added whose fix tools are off, and an identity number left readable after its
+// cue, which the spot bar points at and hides as an ID.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { engineWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  focus(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+const win = engineWindowForTests({ openPage: false });
+
+type Doc = { docId: string; sessionId: string; fileName: string; filePath: string; findings: number };
+let page: Page;
+let letter: Doc;
+let idDoc: Doc;
+
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const notice = () => overlay().locator('[data-review-notice]');
+const markOf = (text: string) => overlay().locator('[data-qv-sheet] mark', { hasText: text });
+
+async function shots(name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await saveShots(page, name);
+}
+
+async function anonymize(name: string, text: string): Promise<Doc> {
+  const file = join(win.app.sandbox.dir, name);
+  writeFileSync(file, text);
+  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+  expect(a).toMatchObject({ status: 'success' });
+  return { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: name, filePath: file, findings: Number(a.entity_count ?? 1) };
+}
+
+async function open(doc: Doc): Promise<void> {
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), { sessionId: doc.sessionId, docs: [doc] });
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
+}
+
+async function closeAll(): Promise<void> {
+  const st = await page.evaluate(() => __qvShell.state());
+  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
+  await overlay().waitFor({ state: 'detached' });
+}
+
+/** Selects a word of the sheet with a double click, as a person would. */
+async function selectWord(word: string): Promise<void> {
+  const box = await page.evaluate((w) => {
+    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, word);
+  expect(box).not.toBeNull();
+  await page.mouse.dblclick(box!.x, box!.y);
+}
+
+/** The text files written below a folder since a moment, other than the given sources. */
+function writtenSince(dir: string, since: number, sources: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory() && e.name !== 'node_modules') out.push(...writtenSince(p, since, sources));
+    else if (e.isFile() && p.endsWith('.txt') && !sources.includes(p) && statSync(p).mtimeMs >= since) out.push(p);
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  letter = await anonymize('Letter.txt', 'Dear Jane Roe,\nthe lease with Acme Holdings GmbH is attached.\nWe met at the blueberry orchard.\nKind regards, Jane Roe\n');
+  idDoc = await anonymize('Tenant.txt', 'Tenant record of Jane Roe.\nSteuer-IdNr.: 4711-AB-0815 was given at the desk.\n');
+}, 120_000);
+
+describe('fix tools on the card of a hidden name', () => {
+  it('"Split into parts" opens "Split this item", which asks for a cut first', async () => {
+    await open(letter);
+    await markOf('Jane Roe').first().click();
+    const card = overlay().locator('[data-qv-card]');
+    await card.waitFor();
+    expect(await card.locator('[data-qv-card-split]').textContent()).toBe('Split into parts');
+    await card.locator('[data-qv-card-split]').click();
+    const dialog = page.locator('[data-fix-split-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-label')).toBe('Split this item');
+    expect(await dialog.locator('[data-fix-split-status]').textContent()).toBe('Set at least one cut.');
+    expect(await dialog.locator('[data-fix-split-apply]').isDisabled()).toBe(true);
+    await dialog.locator('[data-fix-cut="1"]').click();
+    expect(await dialog.locator('[data-fix-part] span[title]').allTextContents()).toEqual(['Jane', 'Roe']);
+    await shots('review-fix-split-dialog');
+  });
+
+  it('a cut splits the name; Ctrl+Z brings the single item back and Ctrl+Shift+Z splits it again', async () => {
+    await page.locator('[data-fix-split-apply]').click();
+    await expect.poll(() => notice().textContent()).toContain('“Jane Roe” is now split. Each part gets its own label at Finish.');
+    // Both places of the name are now two added values each, and the name itself is readable only under them.
+    await expect.poll(() => overlay().locator('[data-qv-sheet] mark[data-qv-mark="added"]').allTextContents()).toEqual(['Jane', 'Roe', 'Jane', 'Roe']);
+    expect(await overlay().locator('[data-qv-sheet] mark[data-eidx][data-qv-mark="redact"]', { hasText: 'Jane Roe' }).count()).toBe(0);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => overlay().locator('[data-qv-sheet] mark[data-qv-mark="added"]').count()).toBe(0);
+    expect(await overlay().locator('[data-qv-sheet] mark[data-eidx][data-qv-mark="redact"]', { hasText: 'Jane Roe' }).count()).toBe(2);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(() => overlay().locator('[data-qv-sheet] mark[data-qv-mark="added"]').allTextContents()).toEqual(['Jane', 'Roe', 'Jane', 'Roe']);
+  });
+
+  it('"Type" opens "Change type" with the current category off, and another category moves the value', async () => {
+    await markOf('Acme Holdings GmbH').first().click();
+    const card = overlay().locator('[data-qv-card]');
+    await card.waitFor();
+    expect(await card.locator('[data-qv-card-type]').textContent()).toBe('Organization ▾');
+    await card.locator('[data-qv-card-type]').click();
+    const dialog = page.locator('[data-fix-type-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-label')).toBe('Change type');
+    expect(await dialog.textContent()).toContain('Now under Organizations. Choose the new type:');
+    expect(await dialog.locator('[data-fix-type="ORG"]').isDisabled()).toBe(true);
+    await shots('review-fix-type-dialog');
+    await dialog.locator('[data-fix-type="LOCATION"]').click();
+    await expect.poll(() => notice().textContent()).toContain('“Acme Holdings GmbH” is now under Locations. It gets its new label at Finish.');
+    await expect.poll(() => markOf('Acme Holdings GmbH').getAttribute('data-qv-mark')).toBe('added');
+  });
+
+  it('on a value the user added both fix tools are off, and the menu offers "Remove my addition"', async () => {
+    await selectWord('blueberry');
+    await page.locator('[data-add-picker]').waitFor();
+    await page.locator('[data-add-picker] [data-add-type="PERSON"]').click();
+    const added = markOf('blueberry');
+    await expect.poll(() => added.getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
+    await added.click({ button: 'right' });
+    const menu = page.locator('[data-move-menu]');
+    await menu.waitFor();
+    const off = 'You added this yourself. Remove it and add it again the way you want it.';
+    expect(await menu.locator('[data-move-item]').first().textContent()).toBe('Remove my addition');
+    for (const id of ['type', 'cut']) {
+      expect(await menu.locator(`[data-move-item="${id}"]`).isDisabled()).toBe(true);
+      expect(await menu.locator(`[data-move-item="${id}"]`).getAttribute('title')).toBe(off);
+    }
+    await shots('review-fix-menu');
+    await menu.locator('[data-move-item="leave"]').click();
+    await expect.poll(() => markOf('blueberry').count()).toBe(0);
+  });
+
+  it('after Finish the copy carries a label for each part of the split name', async () => {
+    const since = Date.now() - 1000;
+    await overlay().locator('[data-qv-view="safe"]').click();
+    await expect.poll(() => overlay().locator('[data-split-saved]').textContent(), { timeout: 10_000 }).toMatch(/<PERSON_\d+[a-z]?> <PERSON_\d+[a-z]?>,/);
+    await overlay().locator('[data-review-primary]').click();
+    await expect.poll(() => overlay().locator('[data-review-count]').textContent()).toBe('1 of 1 confirmed');
+    await overlay().locator('[data-review-primary]').click();
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+    const copies = writtenSince(win.app.sandbox.dir, since, [letter.filePath, idDoc.filePath]);
+    expect(copies).toHaveLength(1);
+    const copy = readFileSync(copies[0]!, 'utf8');
+    const [, first, second] = /Dear (<PERSON_\d+[a-z]?>) (<PERSON_\d+[a-z]?>),/.exec(copy) ?? [];
+    expect(first).toBeDefined();
+    expect(second).not.toBe(first);
+    expect(copy).toContain(`Kind regards, ${first} ${second}`);
+    expect(copy).not.toContain('Jane');
+    expect(copy).not.toContain('Roe');
+    expect(copy).not.toContain('Acme');
+    await closeAll();
+  });
+});
+
+describe('the spot bar of a readable identity number', () => {
+  const bar = () => overlay().locator('[data-qv-spot-bar]');
+
+  it('shows "1 of 1" after its cue, and "It is fine" removes the spot', async () => {
+    await open(idDoc);
+    await bar().waitFor();
+    expect(await bar().getAttribute('data-qv-spot-bar')).toBe('id-cue');
+    expect(await bar().locator('[data-qv-spot-pos]').textContent()).toBe('1 of 1');
+    expect(await bar().locator('[data-qv-spot-text]').textContent()).toContain('“4711-AB-0815”');
+    expect(await bar().locator('[data-qv-spot-fix]').textContent()).toBe('Hide it as an ID');
+    expect(await bar().locator('[data-qv-spot-nav="prev"]').isDisabled()).toBe(true);
+    await shots('review-fix-spot-bar');
+    await bar().locator('[data-qv-spot-fine]').click();
+    await bar().waitFor({ state: 'detached' });
+    await closeAll();
+  });
+
+  it('its fix hides the number as ID_DOC', async () => {
+    await open(idDoc);
+    await bar().waitFor();
+    await bar().locator('[data-qv-spot-fix="hide"]').click();
+    const number = markOf('4711-AB-0815');
+    await expect.poll(() => number.getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
+    expect(await number.getAttribute('data-qv-tag')).toBe('ID_DOC_?');
+    await bar().waitFor({ state: 'detached' });
+    await closeAll();
+  });
+});
