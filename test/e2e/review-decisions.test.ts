@@ -153,7 +153,7 @@ describe('the value menu', () => {
     await nameMark().click({ button: 'right' });
     const menu = page.locator('[data-move-menu]');
     await menu.waitFor();
-    expect(await menu.locator('[data-move-item]').allTextContents()).toEqual(['Move to group…']);
+    expect(await menu.locator('[data-move-item]').allTextContents()).toEqual(['Hide here', 'Change type…', 'Same as…', 'Split…']);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await nameMark().focus();
