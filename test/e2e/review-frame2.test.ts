@@ -2,7 +2,7 @@
 // over a document whose content could not all be removed, the Tags toggle, the plain shell's
 // legend, engine status and split toggle, and the footer's retry after locating an added term
 // failed.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +18,7 @@ declare const __qvShell: {
   close(id: string): void;
   focus(id: string): void;
   reviewChrome(chrome: string | null): void;
+  intakeLog(): { destination?: { matterId?: string }; carry?: unknown; files?: { name?: string }[] }[];
   state(): { overlays: string[]; focusedId: string | null };
 };
 declare const __qvReview: { setDocRisks(i: number, risks: unknown[]): void };
@@ -31,11 +32,14 @@ afterAll(() => engine?.cleanup());
 // The engine's search for added terms fails while this file exists.
 const faultDir = mkdtempSync(join(tmpdir(), 'qv-frame-'));
 const locateFail = join(faultDir, 'locate-fails');
+const appTemp = join(faultDir, 'tmp');
+mkdirSync(appTemp);
 afterAll(() => rmSync(faultDir, { recursive: true, force: true }));
 
 const win = appWindowForTests({
   entry: 'wiring-entry.ts',
-  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools,locate_fail', PII_ENGINE_TEST_LOCATE_FAIL: locateFail }),
+  // The application's own temp folder lies apart, so matter folders in the sandbox are allowed.
+  env: () => ({ PII_ENGINE_DIR: engine.engineDir, PII_ENGINE_TEST_MODE: 'tools,locate_fail', PII_ENGINE_TEST_LOCATE_FAIL: locateFail, TMPDIR: appTemp, TEMP: '', TMP: '' }),
   openPage: false,
 });
 
@@ -198,6 +202,28 @@ describe('locating an added term', () => {
     await retry.waitFor({ state: 'detached', timeout: 15_000 });
     await root().locator('mark[data-qv-added]', { hasText: 'flat' }).first().waitFor({ timeout: 15_000 });
     await closeAll();
+  });
+});
+
+describe('the destination menu', () => {
+  it('lists the other matters, and choosing one hands the files and their decisions to a new run there', async () => {
+    const make = (name: string) => page.evaluate(([n, f]) => pii.matters.create({ name: n, copyOriginals: false, folder: f }), [name, join(win.app.sandbox.dir, 'matters', name)] as const);
+    const a = await make('Roe lease');
+    const b = await make('Acme dispute');
+    expect(a).toMatchObject({ id: expect.stringMatching(/^m-/) });
+    await open({ ...pair, matterId: a.id, destination: { matterId: a.id } });
+    const into = root().locator('[data-review-footer] [data-into-button]');
+    await expect.poll(() => into.textContent(), { timeout: 10_000 }).toContain('Roe lease');
+    await into.click();
+    const pick = page.locator(`[data-into-menu] [data-into-pick="${b.id}"]`);
+    await pick.waitFor();
+    await shots('review-frame-destination');
+    await pick.click();
+    await overlay().waitFor({ state: 'detached', timeout: 10_000 });
+    const last = await page.evaluate(() => __qvShell.intakeLog().at(-1));
+    expect(last?.destination).toEqual({ matterId: b.id });
+    expect(last?.files?.map((f) => f.name)).toEqual(['Lease.txt', 'Memo.txt']);
+    expect(last?.carry).toBeTruthy();
   });
 });
 
