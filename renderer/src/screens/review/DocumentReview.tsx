@@ -6,7 +6,6 @@ import { Button } from '../../../../components/Button';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
 import { useT, useTn } from '../../lib/i18n';
 import type { ReviewEntity } from '../../lib/review/entities';
-import { keyOf } from '../../../../common/value-keys';
 import { snappedSelectionSpan } from '../../lib/review/constants';
 import { addedTag } from './card-model';
 import { DecisionBars, DecisionPopups } from './DecisionLayer';
@@ -19,9 +18,12 @@ import { usePreviews } from './preview-hook';
 import { DocColumn } from './view-doc';
 import { SideColumn } from './side-column';
 import { LoadErrorBar, NotAvailable } from './body-bars';
+import { CarryLinesView, DocTopNotices, FrozenNote, MappingBanner, mappingUnsavedFiles, ReviewUnremovableCard, SaveErrorCard } from './body-cards';
 import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
+import { markTipLines } from './qv-tips-view';
+import { RememberedToastView } from './RememberedToastView';
 import { useReviewFrame } from './useReviewFrame';
 import { RiskBar } from './frame-extras';
 
@@ -108,11 +110,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
               const r = e.currentTarget.getBoundingClientRect();
               const v = entity ?? addedRow;
               if (!v) return;
-              const places = (m.payload?.entities ?? []).filter((x) => keyOf(x) === keyOf(v)).length;
-              const lines = [tag !== '' ? `${tag} · ${v.text}` : v.text];
-              if (added) lines.push(t('qvtip.added'));
-              else if (hidden) lines.push(t('qvtip.hiddenIn', { n: String(places) }));
-              m.setTip({ x: r.left, y: r.top, lines });
+              m.setTip({ x: r.left, y: r.top, lines: markTipLines(t, m, seg, v, tag) });
             }
           : undefined
       }
@@ -257,12 +255,20 @@ export function DocumentReview(props: DocumentReviewProps) {
       <HeaderRow m={m} f={f} hiddenN={hidden.n} hiddenTip={hidden.tip} />
       <RiskBar m={m} f={f} />
       <LoadErrorBar m={m} />
+      <MappingBanner files={mappingUnsavedFiles(m.job)} />
       <Bars m={m} />
+      <FrozenNote shown={m.frozen} />
       <DecisionBars m={m} />
       <SpotBar m={m} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          {loading ? (
+          <DocTopNotices m={m} />
+          <CarryLinesView lines={m.acts.carryLinesOf(m.tab)} dismiss={(key) => m.acts.dismissCarry(m.curId, key)} />
+          {m.docErrs.has(m.tab) && m.saveErrs.has(m.tab) ? (
+            <SaveErrorCard m={m} onNav={props.onNav as ((s: string) => void) | undefined} />
+          ) : m.acts.docRisks.has(m.tab) ? (
+            <ReviewUnremovableCard risks={m.acts.docRisks.get(m.tab)!} onContinue={() => void m.acts.continueKeeping(m.tab)} onCancel={() => m.acts.cancelKeeping(m.tab)} disabled={!m.locks.canApprove} />
+          ) : loading ? (
             <div data-review-loading="" style={{ ...SHEET, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--text-muted)' }}>
               {t('review.loading')}
             </div>
@@ -278,6 +284,7 @@ export function DocumentReview(props: DocumentReviewProps) {
       <QvCardView m={m} />
       <QvAddedCardView m={m} />
       <QvTipView m={m} />
+      <RememberedToastView r={m.remembered} qv={m.qvChrome} />
       <ClosingDialogs m={m} f={f} />
       <DecisionPopups m={m} />
       <FixLayer m={m} />

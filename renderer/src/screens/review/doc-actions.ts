@@ -8,6 +8,8 @@ import type { UnremovableRisk } from '../../lib/risks';
 import { docIdOf } from '../../lib/review/opening';
 import type { ReviewDoc } from '../../shell/nav';
 import type { Approvals } from './approve-grants';
+import type { RerunCarryView } from '../../lib/review/carry';
+import { carryLines, openUnresolved } from './carry-lines';
 
 /**
  * The first index after `index` that is not gone; failing that the nearest one before it;
@@ -63,6 +65,9 @@ export interface DocActionsCtx {
   onReprocess?: (docId: string, opts?: { asNew?: boolean }) => void;
   /** Closes the review as its Cancel does. */
   close: () => void;
+  payloads: readonly ({ rerunCarry?: RerunCarryView } | null)[];
+  /** Sets the current page document's save view to labels with the text copy off. */
+  chooseLabels?: () => void;
 }
 
 export function useDocActions(x: DocActionsCtx) {
@@ -81,12 +86,24 @@ export function useDocActions(x: DocActionsCtx) {
   const acceptedRef = useRef(new Map<string, Set<string>>());
   const confirmedSourceRef = useRef(new Set<string>());
   const rewrittenRef = useRef(new Map<string, unknown>());
+  /** Documents whose rewrite was refused as unverified while finishing. */
+  const rewriteUnverifiedRef = useRef(new Set<string>());
+  /** Per document id, why a shared-matter publication is still pending. */
+  const sharedPendingRef = useRef(new Map<string, string>());
   /** Per document id, the mode of the finish it failed in. */
   const failModeRef = useRef(new Map<string, RetryMode>());
   /** The mode of the next finish, set by a retry. */
   const retryModeRef = useRef<RetryMode | null>(null);
   const retryPendingRef = useRef(false);
   const userActedRef = useRef(false);
+  const [carryDismissed, setCarryDismissed] = useState<Map<string, Set<string>>>(() => new Map());
+  const dismissCarry = useCallback((docId: string, key: string) => setCarryDismissed((m) => new Map(m).set(docId, new Set(m.get(docId)).add(key))), []);
+  /** The carried values of a document still open; while any remain it is not to be approved. */
+  const openCarryOf = (i: number) => {
+    const d = x.docs[i];
+    return openUnresolved(x.payloads[i]?.rerunCarry, (d && carryDismissed.get(docIdOf(d))) || new Set(), null);
+  };
+  const carryLinesOf = (i: number) => carryLines(x.payloads[i]?.rerunCarry, openCarryOf(i));
 
   const gone = (c: DocActionsCtx, id: string) => c.removedDocsRef.current.has(id) || c.hiddenDocsRef.current.has(id);
 
@@ -238,6 +255,23 @@ export function useDocActions(x: DocActionsCtx) {
     [grantAgain, clearErrors],
   );
 
+  /** Takes the labels view instead of a refused one; the approval is withdrawn. */
+  const chooseViewDoc = useCallback(
+    (i: number): boolean => {
+      const c = ctx.current;
+      const d = c.docs[i];
+      if (!d || c.finishingRef.current) return false;
+      const id = docIdOf(d);
+      if (c.finalizedRef.current.has(id) || c.skippedRef.current.has(id)) return false;
+      userActedRef.current = true;
+      if (c.tabRef.current === i) c.chooseLabels?.();
+      clearErrors(i);
+      c.approvalsRef.current.withdrawApproval(i, 'view-change');
+      return true;
+    },
+    [clearErrors],
+  );
+
   /** Accepts a document's unremovable content and approves it; a refused grant forgets the acceptance. */
   const continueKeeping = useCallback(
     async (i: number): Promise<boolean> => {
@@ -277,7 +311,11 @@ export function useDocActions(x: DocActionsCtx) {
     removeDoc,
     reprocessDoc,
     retryDoc,
+    dismissCarry,
+    openCarryOf,
+    carryLinesOf,
     confirmSourceDoc,
+    chooseViewDoc,
     continueKeeping,
     cancelKeeping,
     clearErrors,
@@ -289,6 +327,10 @@ export function useDocActions(x: DocActionsCtx) {
     acceptedRef,
     confirmedSourceRef,
     rewrittenRef,
+    rewriteUnverifiedRef,
+    sharedPendingRef,
+    /** A copy of some document is open or cannot be replaced. */
+    sharedInUse: [...sharedPendingRef.current.values()].includes('in_use'),
     failModeRef,
     retryModeRef,
     retryPendingRef,

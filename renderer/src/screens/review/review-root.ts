@@ -49,6 +49,7 @@ import { finishApproved } from './finish-approved';
 import { useDocRisks } from './risks-root';
 import { newAuditToken } from '../../lib/run-rules';
 import { persistScope, resetApprovals, useDocActions } from './doc-actions';
+import { useRemembered } from './remembered';
 
 export const AUTOSAVE_MS = 600;
 export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
@@ -886,6 +887,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     job, docs, qvChrome, tab, payloads, states, keep, keepOfPayload, moves, terms, loc, finishing, curFinished, applyKeepActions, decisions,
     canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
   });
+  const setNoticeOf = decisions.setNotice;
+  const remembered = useRemembered(useCallback(() => setNoticeOf({ key: 'review.dictFailed' }), [setNoticeOf]));
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current });
@@ -922,6 +925,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     skippedRef, setSkippedDocs: (next) => setSkippedDocs(next), hiddenDocsRef,
     onReprocess: props.onReprocess ? (id, opts) => props.onReprocess?.(id, opts) : undefined,
     close: () => cancel(),
+    chooseLabels: () => pages.setChoice('labels', false),
+    payloads,
   });
   const removeDoc = acts.removeDoc;
 
@@ -1092,6 +1097,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     resetAll,
     removeDoc,
     acts,
+    remembered,
+    openSpotFix: (key: string) => stretchesRef.current.openFix(curId, key),
     persistAttemptScope,
     saveErrs,
     frozen,

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { MovesStrip } from '../../../../components/moves/MovesStrip';
 import { QvKeyPanel } from '../../../../components/review/QvKeyPanel';
 import { ReviewPane, type PaneScope, type PaneSubject } from '../../../../components/review/ReviewPane';
+import { ReviewCheck } from './ReviewCheck';
+import { jumpToSpot, rememberValue } from './remember-term';
 import { keyOf } from '../../../../common/value-keys';
 import { useT } from '../../lib/i18n';
 import { describeMoves, removeMove } from '../../lib/review/family-moves';
@@ -83,6 +85,8 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           {loadBlocked}
         </div>
       ) : (
+        <>
+        <ReviewCheck t={t} spots={m.checkShown} canEdit={m.locks.canEditDecisions} jump={(s) => jumpToSpot(m, s)} fix={(s) => m.openSpotFix(s.key)} fine={m.qvFine} />
         <ReviewPane
           t={t}
           query={query}
@@ -109,13 +113,15 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           onHideAll={(v) => hideEverywhere(m, v)}
           onNeverHide={(v, scope) => m.paneNeverHide(v, scope === 'form' ? 'form' : 'value')}
           onSeparate={() => undefined}
-          onAlwaysHide={() => undefined}
+          onAlwaysHide={(v) => void rememberValue(m, t, v.type, v.text)}
           onMoveTo={(v, el) => m.paneMoveTo(v, el)}
           onHideMore={() => undefined}
           onRemoveAdded={m.removeAddedGroup}
+          onRememberAdded={(type, text) => void rememberValue(m, t, type, text)}
           added={(m.states[m.tab]?.added ?? []).map((a) => ({ type: a.type, text: a.text, count: 1 }))}
           movesStrip={strip}
         />
+        </>
       )}
     </aside>
   );
