@@ -130,6 +130,8 @@ export interface AnonAuditEntry {
   readonly entities?: number;
   readonly verifiedClean?: boolean;
   readonly residualCount?: number;
+  /** The finishing attempt this row belongs to: a row already written for it is not written again. */
+  readonly attemptId?: string;
   readonly outcome: 'ok' | 'error';
 }
 
@@ -149,6 +151,9 @@ export async function recordAnonAcked(
   if (typeof record !== 'function') return onFail();
   const sent: Rec = { ...entry };
   if (entry.sessionId && entry.docId) sent.itemId = `${entry.sessionId}:${entry.docId}`;
+  // A throw may come after the row was written: the second try names the attempt, so the journal
+  // answers the row it has instead of writing another.
+  if (typeof entry.attemptId === 'string' && entry.attemptId !== '') sent.once = true;
   const written = (answer: unknown) => isRec(answer) && answer.ok === true;
   try {
     if (!written(await record(sent))) onFail();

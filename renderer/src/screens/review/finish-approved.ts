@@ -30,6 +30,8 @@ export interface FinishInput {
   readonly approvedIds: ReadonlySet<string>;
   readonly outDir?: string;
   readonly matterId?: string | null;
+  /** The finish's attempt scope: a retried audit row of the same attempt is not written twice. */
+  readonly attemptScope?: string;
 }
 
 export interface FinishWrite {
@@ -69,7 +71,7 @@ export async function finishApproved(input: FinishInput): Promise<FinishReport> 
     const overrides = finishOverrides(input.keepOf(p), docId, p.entities, added);
     const hidden = p.entities.length - overrides.remove.length + added.length;
     const audit = (outcome: 'ok' | 'error') =>
-      recordAnonAcked(input.record, { ...(auditFacts(d, session, hidden) as { fileName: string }), outcome }, auditFailFor(input.auditToken));
+      recordAnonAcked(input.record, { ...(auditFacts(d, session, hidden) as { fileName: string }), ...(input.attemptScope ? { attemptId: `${input.attemptScope}:${docId}` } : {}), outcome }, auditFailFor(input.auditToken));
     try {
       const stored = (await input.call('apply_review_overrides', { session_id: session, doc_id: docId, overrides })) as { status?: unknown; error?: unknown } | null;
       if (!stored || stored.status !== 'success') throw Object.assign(new Error(typeof stored?.error === 'string' ? stored.error : 'review_not_saved'), { code: 'review_not_saved' });

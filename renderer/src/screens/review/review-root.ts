@@ -784,6 +784,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
       approvedIds: new Set([...explicitApprovedRef.current, ...mountSeedRef.current]),
       outDir: typeof job.outDir === 'string' ? job.outDir : '',
       matterId: typeof job.matterId === 'string' ? job.matterId : null,
+      attemptScope: attemptScopeRef.current,
     });
     if (!aliveRef.current) return { done: false };
     const failed = new Set<number>();
