@@ -275,3 +275,12 @@ describe('the channels', () => {
     expect(await ipc.call('audit:export')).toBe('');
   });
 });
+
+describe('an anonymize row sent again after a lost answer', () => {
+  it('keeps one row when the same attempt comes twice with once, as the page retries', () => {
+    const sent = { fileName: 'Letter.txt', sessionId: 's-1', docId: 'd-1', itemId: 's-1:d-1', entities: 2, attemptId: 'scope-1:d-1', once: true, outcome: 'ok' };
+    recordAnonymizeAuditRef(sent);
+    recordAnonymizeAuditRef(sent);
+    expect(readAllRows().filter((r) => r.action === 'anonymize')).toHaveLength(1);
+  });
+});
