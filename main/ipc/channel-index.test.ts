@@ -12,8 +12,8 @@ const STILL_MISSING = `
   aiFolder:runStarted aiNotes:emptyTrash aiNotes:list aiNotes:trash aiNotes:view feedback:mail feedback:send
   feedback:signature items:createLabelsCopy items:document items:labels items:previewCopy
   items:previewOriginal items:safeText matters:addFolder matters:clearNeverHide
-  matters:deleteFolderMatter matters:deletePlan matters:documents matters:export matters:forgetDelete
-  matters:import matters:labels
+  matters:deleteFolderMatter matters:deletePlan matters:export matters:forgetDelete
+  matters:import
   matters:leaveOutFolder matters:leftOut matters:moveDocument matters:ofDoc matters:pickArchive
   matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
   matters:removeFromMatter matters:retryDelete matters:retryMove matters:retryRemovedCopies

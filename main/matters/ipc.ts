@@ -12,6 +12,7 @@ import { importExternal, intakeCheck, setVersionOf } from './intake';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
+import { matterDocuments, matterLabels } from './labels';
 
 /** A handler that never fails its request: a thrown failure is logged and answered with the refusal value. */
 export function closed<A extends unknown[], R, E>(channel: string, refusal: E, fn: (...args: A) => R | Promise<R>): (...args: A) => Promise<R | E> {
@@ -30,6 +31,8 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   setAdmissionHandoutRoot(() => getHandoutEnv()?.handoutRoot ?? null);
   ipc.handle('matters:list', (_e, filter) => listMatters(filter));
   ipc.handle('matters:get', (_e, id) => getMatter(id));
+  ipc.handle('matters:documents', (_e, id) => matterDocuments(id));
+  ipc.handle('matters:labels', (_e, id) => matterLabels(id));
   ipc.handle('matters:create', closed('matters:create', { error: 'failed' }, (_e, request) => createMatter(request)));
   ipc.handle('matters:adoptIntoNew', closed('matters:adoptIntoNew', { error: 'failed' }, (_e, request) => adoptIntoNew(request)));
 

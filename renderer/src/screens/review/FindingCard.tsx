@@ -251,6 +251,11 @@ export function QvCardView({ m }: { m: ReviewModel }) {
             {t('qvcard.sameAs')} ▾
           </button>
         </div>
+        {m.qvOutWarn(value.type, value.text) ? (
+          <div data-qv-card-out="" role="note" style={{ fontSize: 12, lineHeight: 1.4, padding: '7px 9px', borderRadius: 8, background: 'var(--warn-tint, var(--surface-2))', color: 'var(--warn-text)', border: '1px solid var(--warn-border, var(--border))' }}>
+            {t('qvlabels.wentOut')}
+          </div>
+        ) : null}
         <div data-qv-card-keys="" style={{ fontSize: 11, color: 'var(--text-muted)', display: 'flex', gap: 10, flexWrap: 'wrap' }}>
           <span>
             <span style={KEY}>↑</span>
