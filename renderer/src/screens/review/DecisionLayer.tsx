@@ -37,6 +37,8 @@ export function DecisionPopups({ m }: { m: ReviewModel }) {
   const t = useT();
   const menu = m.moveMenu;
   const search = m.moveSearch;
+  // The went-out warning of the value the search would move, as its card shows it.
+  const searchWarn = search && search.subject.values[0] !== undefined ? m.qvOutWarn(search.subject.type, search.subject.values[0]) : null;
   return (
     <>
       {m.picker ? <AddPicker picker={m.picker} onPick={(type) => void m.addValue(type, m.picker!.text)} onClose={m.closePicker} /> : null}
@@ -76,7 +78,7 @@ export function DecisionPopups({ m }: { m: ReviewModel }) {
           )}
         />
       ) : null}
-      {search ? <MoveSearch at={search.at} text={search.subject.text} candidates={m.candidates(search.subject)} onPick={(cand) => m.pickMoveTarget(search.subject, cand)} onClose={() => m.setMoveSearch(null)} /> : null}
+      {search ? <MoveSearch at={search.at} text={search.subject.text} candidates={m.candidates(search.subject)} onPick={(cand) => m.pickMoveTarget(search.subject, cand)} onClose={() => m.setMoveSearch(null)} {...(searchWarn ? { warn: t(searchWarn) } : {})} /> : null}
       {m.moveAsk ? (
         <ConfirmDialog
           dialogAttr="data-review-move-ask"
