@@ -82,6 +82,10 @@ describe('in the overlay', () => {
 
   const job: ReviewJob = { sessionId: 's', docs: ['d0', 'd1', 'd2'].map((docId) => ({ docId, fileName: `${docId}.txt`, findings: 2 })) };
   const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+  // Restores and identity reads run after the payloads load; a loaded machine can take a while.
+  const until = async (cond: () => boolean) => {
+    for (let k = 0; k < 60 && !cond(); k++) await wait(50);
+  };
   function mount(): { get(): ReviewModel; unmount(): void } {
     let model!: ReviewModel;
     function Host() {
@@ -120,14 +124,13 @@ describe('in the overlay', () => {
     await wait(700);
     m.unmount();
     const again = mount();
-    await wait(120);
+    await until(() => again.get().isApproved(0));
     expect(again.get().isApproved(0)).toBe(true);
     again.unmount();
     // The source changed since: the restored approval no longer holds.
     source = 'b'.repeat(64);
     const third = mount();
-    // The identity read runs after the payloads: under a loaded machine it may take a while.
-    for (let k = 0; k < 40 && !third.get().reapproveOf(0); k++) await wait(50);
+    await until(() => third.get().reapproveOf(0));
     expect(third.get().isApproved(0)).toBe(false);
     expect(third.get().reapproveOf(0)).toBe(true);
   });
