@@ -209,7 +209,7 @@ export async function pickInDialog(p: Page, folder: string, names: string[]): Pr
  * The application with the real detection engine built for the tests and its window, for a file
  * or a describe block; the engine answers with its test switches ("tools") on.
  */
-export function engineWindowForTests(opts: { openPage?: boolean } = {}): AppWindow {
+export function engineWindowForTests(opts: { openPage?: boolean; env?: () => NodeJS.ProcessEnv } = {}): AppWindow {
   let engine: { engineDir: string; cleanup(): void } | undefined;
   beforeAll(async () => {
     const { buildEngineBundle } = await import('../../main/engine/test-support');
@@ -218,7 +218,7 @@ export function engineWindowForTests(opts: { openPage?: boolean } = {}): AppWind
   afterAll(() => engine?.cleanup());
   return appWindowForTests({
     entry: 'wiring-entry.ts',
-    env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+    env: () => ({ ...opts.env?.(), PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
     openPage: opts.openPage,
   });
 }

@@ -66,7 +66,7 @@ describe('a PDF in the review', () => {
     const pane = overlay().locator('[data-review-pages]');
     await overlay().locator('[data-review-pages][data-page-view="blackboxes"]').waitFor({ timeout: 10_000 });
     expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with black boxes ▾');
-    await pane.locator('[data-review-page="0"]').evaluate((el) => el.parentElement!.scrollTo({ top: 0 }));
+    await pane.locator('[data-review-page="0"]').scrollIntoViewIfNeeded();
     await pane.locator('[data-review-page="0"] [data-page-box="black"]').first().waitFor({ timeout: 10_000 });
     await saveShots(page, 'pdf-review-blackboxes');
   });

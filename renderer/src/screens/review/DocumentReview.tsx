@@ -275,7 +275,7 @@ export function DocumentReview(props: DocumentReviewProps) {
           ) : m.docErrs.has(m.tab) ? (
             <NotAvailable />
           ) : (
-            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
+            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} canEdit={m.locks.canEditDecisions} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
           )}
         </div>
         <SideColumn m={m} />

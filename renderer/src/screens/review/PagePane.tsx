@@ -1,93 +1,36 @@
 // The pages of the current PDF in the review: the rendered page images with the places the safe
-// copy hides drawn over them (black boxes, or bands with their labels), pages near the view asked
-// as the person scrolls, and the menu of the safe copy's form.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+// copy hides drawn over them (black boxes, or covers with their labels), pages near the view asked
+// as the person scrolls, areas drawn on them with their cards, and the menu of the safe copy's form.
+import { useMemo, useState, type CSSProperties } from 'react';
+import { PageView, type BoxFinding, type ViewArea } from '../../../../components/review/PageView';
+import { QvAreaCard, QvDrawnCard } from '../../../../components/review/QvAreaCard';
 import { useT, useTn } from '../../lib/i18n';
-import type { PageSlot, TermBox } from '../../lib/review/page-render';
+import { mapRectBetween } from '../../lib/review/page-geom';
+import type { PageSlot } from '../../lib/review/page-render';
+import { AREA_TYPES } from './page-areas';
 import type { PageReview } from './page-review';
+import { usageNote } from './useDecisions';
 
 const PANE: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto', margin: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 };
-const PAGE: CSSProperties = { position: 'relative', flexShrink: 0, width: '100%', maxWidth: 760, background: '#fff', border: '1px solid var(--border)', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' };
 const LINE: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)', display: 'flex', alignItems: 'center', gap: 10 };
 const BTN: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '5px 10px', fontSize: 12.5, cursor: 'pointer' };
 
-function sizeOf(s: PageSlot): [number, number] {
-  const w = s.burn_w ?? s.width;
-  const h = s.burn_h ?? s.height;
-  return w && h && w > 0 && h > 0 ? [w, h] : [612, 792];
+/** The outline of the part under the mouse in the open area card, over its page's image. */
+function PartOutline({ pr }: { pr: PageReview }) {
+  const card = pr.areas.areaCard;
+  const r = pr.areas.hoverRect;
+  if (!card || !r) return null;
+  const el = document.querySelector(`[data-review-pages] [data-page-frame="${card.area.page - 1}"]`);
+  if (!el) return null;
+  const b = el.getBoundingClientRect();
+  return <div data-qv-part-outline="" style={{ position: 'fixed', left: b.left + r.x * b.width, top: b.top + r.y * b.height, width: r.w * b.width, height: r.h * b.height, outline: '2px solid var(--accent)', pointerEvents: 'none', zIndex: 250 }} />;
 }
 
-function Page({ slot, boxes, done, labels, blackboxes, pr, failed }: { slot: PageSlot; boxes: readonly TermBox[]; done: boolean; labels: Readonly<Record<string, string>>; blackboxes: boolean; pr: PageReview; failed: boolean }) {
-  const t = useT();
-  const ref = useRef<HTMLDivElement>(null);
-  const [w, h] = sizeOf(slot);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      pr.pageNear(slot.index, true);
-      return () => pr.pageNear(slot.index, false);
-    }
-    let near = false;
-    const io = new IntersectionObserver(
-      (entries) => {
-        const now = entries.some((e) => e.isIntersecting);
-        if (now === near) return;
-        near = now;
-        pr.pageNear(slot.index, now);
-      },
-      { rootMargin: '600px 0px' },
-    );
-    io.observe(el);
-    return () => {
-      io.disconnect();
-      if (near) pr.pageNear(slot.index, false);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [slot.index]);
-  return (
-    <div ref={ref} data-review-page={slot.index} data-page-image={slot.png ? 'on' : 'off'} data-page-boxes={done ? 'done' : 'busy'} style={{ ...PAGE, aspectRatio: `${w} / ${h}` }}>
-      {slot.png ? <img src={slot.png} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} /> : null}
-      {!slot.png && !failed ? <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#888', fontSize: 13 }}>{t('review.page.preparing')}</div> : null}
-      {failed && !slot.png ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <button type="button" data-page-retry={slot.index} style={BTN} onClick={() => pr.retryPage(slot.index)}>
-            {t('review.page.tryAgain')}
-          </button>
-        </div>
-      ) : null}
-      {boxes.map((b, k) => {
-        const r = Array.isArray(b.fill) ? (b.fill as number[]) : Array.isArray(b.src) ? (b.src as number[]) : null;
-        if (!r || r.length !== 4) return null;
-        const label = labels[b.term] ?? '';
-        return (
-          <div
-            key={k}
-            data-page-box={blackboxes ? 'black' : 'label'}
-            title={blackboxes ? undefined : label}
-            style={{
-              position: 'absolute',
-              left: `${(r[0] / w) * 100}%`,
-              top: `${(r[1] / h) * 100}%`,
-              width: `${((r[2] - r[0]) / w) * 100}%`,
-              height: `${((r[3] - r[1]) / h) * 100}%`,
-              background: blackboxes ? '#000' : '#eef2ff',
-              outline: blackboxes ? undefined : '1px solid #4f46e5',
-              color: '#3730a3',
-              font: '600 9px/1 ui-monospace, SFMono-Regular, Menlo, monospace',
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {blackboxes ? null : label.replace(/^<|>$/g, '')}
-          </div>
-        );
-      })}
-      {!done && slot.png ? <div data-page-busy="" style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.35)' }} /> : null}
-    </div>
-  );
+/** A drawn area carried into the frame of the page image now shown. */
+function shownArea(a: { id: string; page: number; rect: ViewArea['rect']; geom?: string }, slots: readonly PageSlot[]): ViewArea {
+  const s = slots.find((x) => x.index === a.page - 1);
+  if (!s || a.geom === undefined || s.geom === undefined) return { id: a.id, page: a.page, rect: a.rect };
+  return { id: a.id, page: a.page, rect: mapRectBetween(a.rect, a.geom, s.geom, Number(s.width ?? 0), Number(s.height ?? 0)) };
 }
 
 function SaveMenu({ pr, disabled }: { pr: PageReview; disabled: boolean }) {
@@ -138,15 +81,22 @@ function SaveMenu({ pr, disabled }: { pr: PageReview; disabled: boolean }) {
   );
 }
 
-export function PagePane({ pr, finishing }: { pr: PageReview; finishing: boolean }) {
+export function PagePane({ pr, finishing, canEdit }: { pr: PageReview; finishing: boolean; canEdit: boolean }) {
   const t = useT();
   const tn = useTn();
   const v = pr.view;
+  const a = pr.areas;
+  const [selected, setSelected] = useState<string | null>(null);
+  const boxFindings: BoxFinding[] = useMemo(
+    () => (v?.findings?.findings ?? []).map((f) => ({ id: f.id, type: f.type, text: f.text, decision: f.decision, hasRects: (f.rects?.length ?? 0) > 0, ...(f.page !== undefined ? { page: f.page } : {}), ...(f.rects ? { rects: f.rects } : {}) })),
+    [v?.findings],
+  );
+  const areas = useMemo(() => (v?.findings?.areas ?? []).map((x) => shownArea(x, v?.slots ?? [])), [v?.findings, v?.slots]);
   if (!v) return null;
-  const labels = v.spec?.labels ?? {};
-  const blackboxes = v.save.view === 'blackboxes';
-  const byPage = new Map<number, TermBox[]>();
-  for (const b of v.boxes) byPage.set(b.page, [...(byPage.get(b.page) ?? []), b]);
+  const docId = v.docId;
+  const sel = a.selected ?? selected;
+  const selArea = a.selected ? (v.findings?.areas ?? []).find((x) => x.id === a.selected) : undefined;
+  const drawnArea = a.drawnCard ? (v.findings?.areas ?? []).find((x) => x.id === a.drawnCard!.areaId) : undefined;
   const settled = v.spec !== null && v.slots.length > 0 && v.slots.every((s) => v.done.has(s.index));
   return (
     <div data-review-pages="" data-page-view={v.save.view} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -170,10 +120,53 @@ export function PagePane({ pr, finishing }: { pr: PageReview; finishing: boolean
       ) : null}
       {v.slots.length === 0 && !v.failed ? <div data-page-preparing="" style={{ margin: 24, color: 'var(--text-muted)', fontSize: 13 }}>{t('review.page.preparing')}</div> : null}
       <div style={PANE}>
-        {v.slots.map((s) => (
-          <Page key={s.index} slot={s} boxes={byPage.get(s.index) ?? []} done={v.done.has(s.index)} labels={labels} blackboxes={blackboxes} pr={pr} failed={v.failedPages.has(s.index)} />
-        ))}
+        <PageView
+          pages={v.slots}
+          boxes={v.boxes}
+          boxFindings={boxFindings}
+          spec={v.spec}
+          areas={areas}
+          boxPages={v.done}
+          view={v.save.view}
+          selectedId={sel}
+          onSelect={(id) => {
+            if (areas.some((x) => x.id === id)) a.selectArea(id);
+            else {
+              a.setSelected(null);
+              a.closeDrawn();
+              setSelected(id);
+            }
+          }}
+          selectAreas
+          editArea={selArea && canEdit ? { id: selArea.id, onRect: a.onRect } : null}
+          onDraw={canEdit ? (page, rect) => void a.drawArea(docId, page, rect) : undefined}
+          onNeedImage={pr.wantImage}
+          onNear={pr.pageNear}
+          failedPages={v.failedPages}
+          onRetryPage={pr.retryPage}
+          usage={usageNote}
+        />
       </div>
+      {a.areaCard && a.areaCard.docId === docId ? (
+        <QvAreaCard
+          x={a.areaCard.x}
+          y={a.areaCard.y}
+          busy={a.areaCard.busy}
+          text={a.areaCard.text}
+          types={AREA_TYPES.map((x) => ({ ...x, label: t(x.label) }))}
+          suggested={a.areaCard.suggested}
+          edit={canEdit}
+          onHide={a.hideAs}
+          onClose={a.closeArea}
+          parts={a.areaCard.parts}
+          partTypes={a.areaCard.partTypes}
+          onHoverPart={a.setHoverRect}
+          onHideParts={a.hideParts}
+          t={t}
+        />
+      ) : null}
+      {a.drawnCard && drawnArea ? <QvDrawnCard x={a.drawnCard.x} y={a.drawnCard.y} page={drawnArea.page} edit={canEdit} onClose={a.closeDrawn} onRemove={a.removeArea} onRead={() => void a.readAgain()} t={t} /> : null}
+      <PartOutline pr={pr} />
       <div style={{ display: 'flex', gap: 8, padding: '0 16px 12px' }}>
         <SaveMenu pr={pr} disabled={finishing} />
       </div>

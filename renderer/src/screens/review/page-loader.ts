@@ -321,7 +321,7 @@ export class PageLoader {
     return true;
   }
 
-  private async dateScopeOf(p: ReviewPayload | null): Promise<{ birth: boolean; general: boolean }> {
+  async dateScopeOf(p: ReviewPayload | null): Promise<{ birth: boolean; general: boolean }> {
     const stored = p?.runOpts?.date_scope;
     if (stored) return stored;
     if (this.dateScope) return this.dateScope;

@@ -10,6 +10,9 @@ import { extOf, pdfSaveViewOf, startViewOf, storedTextFlag, type PdfSaveView, ty
 import type { ReviewPayload } from '../../lib/review/payload';
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import { PageLoader, type PageDocRef } from './page-loader';
+import { usePageAreas } from './page-areas';
+import { usageNote } from './useDecisions';
+import type { FindingEdit } from '../../lib/review/page-findings';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface PageBridge {
@@ -35,6 +38,15 @@ export interface PageReviewCtx {
   pendingDraftRef: MutableRefObject<Record<string, unknown>>;
   batchValues: ReadonlyMap<string, ReadonlyMap<string, string>>;
   staleDocs: ReadonlySet<string>;
+  qvChrome?: boolean;
+  /** Whether decisions may be edited now. */
+  canEdit?(): boolean;
+  /** Records one undo step of the review. */
+  record?(): void;
+  /** Whether the engine found a value of this text in some document of the window. */
+  foundInWindow?(text: string): boolean;
+  /** The review's add of a value picked in the shown document. */
+  addSelected?(type: string, text: string): void;
 }
 
 /** What the page pane draws for the current page document. */
@@ -73,6 +85,7 @@ export function usePageReview(x: PageReviewCtx) {
   const docViews = useRef(new Map<string, PdfView>());
   const textChoices = useRef(new Map<string, boolean>());
   const extViews = useRef(new Map<string, PdfView>());
+  const shownSpecs = useRef(new Map<string, BurnSpec>());
 
   const loader = useMemo(
     () =>
@@ -237,16 +250,84 @@ export function usePageReview(x: PageReviewCtx) {
     c.current.notice(ok ? 'review.page.rememberedMatter' : 'review.page.rememberFailed');
   }, [matterId, loader]);
 
+  /** Edits a page document's findings: a usage event, one undo step, and its approval withdrawn. */
+  const applyFindingEdit = useCallback(
+    (docId: string, edit: FindingEdit) => {
+      const x0 = c.current;
+      if (x0.canEdit && !x0.canEdit()) return;
+      usageNote('finding_edit', { kind: edit.kind, doc: 'pages' });
+      if (!loader.docs.get(docId)?.findings) return;
+      x0.record?.();
+      loader.edit(docId, edit);
+      const i = x0.docs.findIndex((d) => docIdOf(d) === docId);
+      if (i >= 0) x0.withdraw(i, 'finding-edit');
+    },
+    [loader],
+  );
+
+  /** The page findings of every page document, for an undo snapshot. */
+  const snapshotPages = useCallback((): Map<string, PageFindingsState> => {
+    const out = new Map<string, PageFindingsState>();
+    for (const [id, s] of loader.docs) if (s.findings) out.set(id, s.findings);
+    return out;
+  }, [loader]);
+
+  /** Puts back the page findings of an undo snapshot where they differ; those documents' approvals go. */
+  const restorePages = useCallback(
+    (target: ReadonlyMap<string, PageFindingsState> | undefined) => {
+      if (!target) return;
+      let changed = false;
+      for (const [id, st] of target) {
+        const s = loader.docs.get(id);
+        if (!s?.findings || s.findings === st) continue;
+        s.findings = st;
+        changed = true;
+        const i = c.current.docs.findIndex((d) => docIdOf(d) === id);
+        if (i >= 0) c.current.withdraw(i, 'finding-edit');
+      }
+      if (changed) signal();
+    },
+    [loader, signal],
+  );
+
+  const areas = usePageAreas({
+    qvChrome: x.qvChrome === true,
+    canEdit: () => (c.current.canEdit ? c.current.canEdit() : !c.current.finishingRef.current),
+    record: () => c.current.record?.(),
+    call: (tool, args) => c.current.call(tool, args),
+    aliveRef: x.aliveRef,
+    current: () => {
+      const d = c.current.docs[c.current.tab];
+      return d && isPageDoc(d.fileName) ? refOf(d, c.current.job.sessionId) : null;
+    },
+    docOf: (id) => {
+      const d = c.current.docs.find((doc) => docIdOf(doc) === id);
+      return d ? refOf(d, c.current.job.sessionId) : null;
+    },
+    findingsOf: (id) => loader.docs.get(id)?.findings,
+    geomOf: (id, page) => loader.docs.get(id)?.slots.find((s) => s.index === page)?.geom,
+    dateScopeOf: (id) => {
+      const i = c.current.docs.findIndex((d) => docIdOf(d) === id);
+      return loader.dateScopeOf(i >= 0 ? (c.current.payloads[i] ?? null) : null);
+    },
+    applyFindingEdit,
+    foundInWindow: (text) => c.current.foundInWindow?.(text) ?? false,
+    addSelected: (type, text) => c.current.addSelected?.(type, text),
+  });
+
+  // While a new burn plan is on its way the pages keep showing the last one, not a veil.
+  if (curRef && readySpec) shownSpecs.current.set(curRef.docId, readySpec);
+  const shownSpec = curRef ? (readySpec ?? (spec === null ? (shownSpecs.current.get(curRef.docId) ?? null) : null)) : null;
   const view: PageView | null =
     curRef && curState
       ? (() => {
-          const held = loader.boxesFor(curRef.docId, readySpec);
+          const held = loader.boxesFor(curRef.docId, shownSpec);
           return {
             docId: curRef.docId,
             slots: curState.slots,
             boxes: held.boxes,
             done: held.done,
-            spec: readySpec,
+            spec: shownSpec,
             findings: curState.findings ?? null,
             load: curState.load,
             failed: curState.load === 'failed' || spec?.status === 'failed' || (readySpec !== null && curState.failedKey !== null),
@@ -265,7 +346,11 @@ export function usePageReview(x: PageReviewCtx) {
     return x.payloads[i] !== null && (!s?.findings || s.load === 'pending');
   });
 
-  return { tick, loader, view, notice: (key: string) => c.current.notice(key), setChoice, rememberMatterView, retry, retryPage, pageNear, busyAny, saveViewOf: (docId: string, fileName: string) => pdfSaveViewOf(choices(), docId, fileName, loader.textOkFor(docId)) };
+  return { tick, loader, view, applyFindingEdit, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {
+      if (!curRef) return;
+      loader.wantImage(curRef.docId, page, forced);
+      askImages();
+    }, notice: (key: string) => c.current.notice(key), setChoice, rememberMatterView, retry, retryPage, pageNear, busyAny, saveViewOf: (docId: string, fileName: string) => pdfSaveViewOf(choices(), docId, fileName, loader.textOkFor(docId)) };
 }
 
 export type PageReview = ReturnType<typeof usePageReview>;

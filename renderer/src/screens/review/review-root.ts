@@ -38,6 +38,7 @@ import { makeApprovals, type Approvals } from './approve-grants';
 import { bulkApprovableIds } from './approve-bulk';
 import { useApprovalCells, useApproveOps } from './approve-ops';
 import { usePageReview } from './page-review';
+import type { PageFindingsState } from '../../lib/review/page-findings';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
@@ -329,12 +330,15 @@ export function useDocumentReview(props: DocumentReviewProps) {
   );
 
   // ---- undo recording (first face): one step per user action, however many operations it runs
+  // The page findings of the PDFs go into every snapshot; the page review fills these in.
+  const pageSnapRef = useRef<() => Map<string, PageFindingsState> | undefined>(() => undefined);
+  const pageRestoreRef = useRef<(target: ReadonlyMap<string, PageFindingsState> | undefined) => void>(() => undefined);
   const qvRecord = useCallback(() => {
     if (!qvChrome || !hydratedRef.current || qvTickRef.current || undoingRef.current) return;
     qvTickRef.current = true;
     setTimeout(() => (qvTickRef.current = false), 0);
     const fams = windowFamilies(docs.map((d) => ({ docId: docIdOf(d), sessionId: d.sessionId as string | undefined })), payloadsRef.current, job.sessionId, termsRef.current);
-    setStacks(recordStep(stacksRef.current, snapshotOf(keepRef.current, termsRef.current, movesRef.current, partitionOf(fams, movesRef.current), famGenRef.current)));
+    setStacks(recordStep(stacksRef.current, snapshotOf(keepRef.current, termsRef.current, movesRef.current, partitionOf(fams, movesRef.current), famGenRef.current, pageSnapRef.current())));
   }, [qvChrome, docs, job.sessionId, setStacks]);
 
   // ---- the draft
@@ -873,6 +877,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     undoingRef,
     famGenRef,
     restoreReadyApprovals: () => approvalsRef.current.restoreReadyApprovals(),
+    pageSnap: () => pageSnapRef.current(),
+    pageRestore: (target) => pageRestoreRef.current(target),
     syncPageTerms: () => stretchesRef.current.syncPageTerms(),
     toggleHere,
     finishingOrFrozen: () => finishingRef.current || frozen,
@@ -892,7 +898,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const remembered = useRemembered(useCallback(() => setNoticeOf({ key: 'review.dictFailed' }), [setNoticeOf]));
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
-    pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current });
+    pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current,
+    qvChrome, canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''), record: () => qvRecord(),
+    foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
+  pageSnapRef.current = pages.snapshotPages;
+  pageRestoreRef.current = pages.restorePages;
   const fixes = useFixTools({
     job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef,
     canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),

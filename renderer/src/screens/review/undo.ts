@@ -3,6 +3,7 @@
 import { canonicalJson } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import type { KeepState } from '../../lib/review/keep';
+import type { PageFindingsState } from '../../lib/review/page-findings';
 
 export const UNDO_LIMIT = 100;
 
@@ -19,6 +20,8 @@ export interface UndoSnapshot {
   /** The families' grouping under the moves, for an undo after the families were rebuilt. */
   part?: { type: string; text: string }[][];
   famGen?: number;
+  /** The page findings of the PDFs, by document id. */
+  pages?: ReadonlyMap<string, PageFindingsState>;
   sig: string;
 }
 
@@ -35,14 +38,23 @@ function keepSig(keep: ReadonlyMap<string, KeepState>): unknown {
 
 export const keepText = (keep: ReadonlyMap<string, KeepState>): string => canonicalJson(keepSig(keep));
 
-export function snapshotOf(keep: ReadonlyMap<string, KeepState>, terms: readonly AddedTermRow[], moves: readonly FamilyMove[], part?: { type: string; text: string }[][], famGen?: number): UndoSnapshot {
+/** What of the page findings an undo step tells apart: decisions, hand-added values and areas. */
+function pagesSig(pages: ReadonlyMap<string, PageFindingsState> | undefined): unknown {
+  if (!pages || pages.size === 0) return [];
+  return [...pages].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([id, s]) => [id, s.findings.map((f) => [f.id, f.decision]), s.areas.map((a) => [a.id, a.page, a.rect.x, a.rect.y, a.rect.w, a.rect.h, a.textState])]);
+}
+
+export function snapshotOf(keep: ReadonlyMap<string, KeepState>, terms: readonly AddedTermRow[], moves: readonly FamilyMove[], part?: { type: string; text: string }[][], famGen?: number, pages?: ReadonlyMap<string, PageFindingsState>): UndoSnapshot {
+  const base = [keepSig(keep), terms.map((t) => [t.type, t.text]), moves];
+  const ps = pagesSig(pages);
   return {
     keep: new Map(keep),
     terms: [...terms],
     moves: [...moves],
     part,
     famGen,
-    sig: canonicalJson([keepSig(keep), terms.map((t) => [t.type, t.text]), moves]),
+    ...(pages ? { pages: new Map(pages) } : {}),
+    sig: canonicalJson(Array.isArray(ps) && ps.length > 0 ? [...base, ps] : base),
   };
 }
 

@@ -59,6 +59,9 @@ export interface DocState {
 }
 
 export interface DecisionCtx {
+  /** The page findings of the PDFs for an undo snapshot, and their restore (page review). */
+  pageSnap?: () => ReadonlyMap<string, import('../../lib/review/page-findings').PageFindingsState> | undefined;
+  pageRestore?: (target: ReadonlyMap<string, import('../../lib/review/page-findings').PageFindingsState> | undefined) => void;
   job: ReviewJob;
   docs: readonly ReviewDoc[];
   qvChrome: boolean;
@@ -597,7 +600,7 @@ export function useDecisions(ctx: DecisionCtx) {
   const snapNow = useCallback((): UndoSnapshot => {
     const x = c.current;
     const fams = familiesNow();
-    return snapshotOf(x.keepRef.current, x.termsRef.current, x.movesRef.current, partitionOf(fams, x.movesRef.current), x.famGenRef.current);
+    return snapshotOf(x.keepRef.current, x.termsRef.current, x.movesRef.current, partitionOf(fams, x.movesRef.current), x.famGenRef.current, x.pageSnap?.());
   }, [familiesNow]);
 
   const qvRestore = useCallback(
@@ -605,6 +608,7 @@ export function useDecisions(ctx: DecisionCtx) {
       const x = c.current;
       x.undoingRef.current = true;
       try {
+        x.pageRestore?.(target.pages);
         const diff = termsDiff(x.termsRef.current, target.terms);
         for (const t of diff.remove) removeAddedGroup(t.type, t.text);
         for (const t of diff.add) addEntityApply(t.type, t.text, undefined);

@@ -1,0 +1,160 @@
+// Areas drawn on the pages of a PDF in the review of the real window, with the real main process
+// and engine: a drag of 5 px or more draws an area and opens its card, an empty area offers only
+// to cover it, an area over text shows what it read, a drawn area's card removes it; and inside a
+// matter the chosen form of the safe copy is remembered for the next review.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
+import { engineWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  focus(id: string): void;
+  close(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+// A home whose temporary folder lies inside it, so a matter may be made in its Documents.
+const home = mkdtempSync(join(tmpdir(), 'qv-areas-'));
+mkdirSync(join(home, '.tmp'), { recursive: true });
+const win = engineWindowForTests({ openPage: false, env: () => ({ HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' }) });
+
+let page: Page;
+let file: string;
+let matter: { id: string };
+let anon: { session_id: string; doc_id: string | number; entity_count?: number };
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const pane = () => overlay().locator('[data-review-pages]');
+
+async function openReview(matterId?: string) {
+  const job = { sessionId: anon.session_id, ...(matterId ? { matterId } : {}), docs: [{ docId: String(anon.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(anon.entity_count ?? 1) }] };
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await pane().locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
+  await pane().locator('[data-review-page="0"][data-page-boxes="done"]').waitFor({ timeout: 30_000 });
+}
+
+async function closeReview() {
+  await page.evaluate(() => {
+    for (const id of __qvShell.state().overlays.filter((o) => o.startsWith('rev:'))) __qvShell.close(id);
+  });
+  await page.waitForFunction(() => !__qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+}
+
+/** Drags over page 0 between two points given as fractions of the page image. */
+async function drag(from: [number, number], to: [number, number]) {
+  const frame = pane().locator('[data-page-frame="0"]');
+  await frame.scrollIntoViewIfNeeded();
+  const b = (await frame.boundingBox())!;
+  await page.mouse.move(b.x + from[0] * b.width, b.y + from[1] * b.height);
+  await page.mouse.down();
+  await page.mouse.move(b.x + ((from[0] + to[0]) / 2) * b.width, b.y + ((from[1] + to[1]) / 2) * b.height, { steps: 3 });
+  await page.mouse.move(b.x + to[0] * b.width, b.y + to[1] * b.height, { steps: 3 });
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  const pages = [
+    [
+      { text: 'Lease between Johann Müllermann and the landlord.', y: 760 },
+      { text: 'Signed for the landlord by Clara Ostermann.', y: 720 },
+    ],
+    [{ text: 'The rent is due on the first working day of each month.', y: 740 }],
+  ];
+  matter = await page.evaluate(() => pii.matters.create({ name: 'Lease matter', copyOriginals: false }));
+  expect(matter).toHaveProperty('id');
+  file = join(win.app.sandbox.dir, 'Lease.pdf');
+  writeFileSync(file, await bytesOf(await textPdf(pages)));
+  anon = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+  expect(anon).toMatchObject({ status: 'success' });
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await openReview();
+}, 120_000);
+
+afterAll(async () => {
+  await page?.close().catch(() => undefined);
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('areas drawn on a PDF page', () => {
+  it('a drag under 5 px draws nothing', async () => {
+    await drag([0.3, 0.3], [0.3 + 3 / 625, 0.36]);
+    await page.waitForTimeout(400);
+    expect(await overlay().locator('[data-qv-area-card]').count()).toBe(0);
+    expect(await pane().locator('[data-page-area]').count()).toBe(0);
+  });
+
+  it('an empty area opens its card with "No text found here" and only "Cover it"', async () => {
+    await drag([0.2, 0.3], [0.5, 0.42]);
+    const card = page.locator('[data-qv-area-card][data-busy="false"]');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.locator('[data-qv-area-head]').textContent()).toBe('No text found here');
+    const choices = card.locator('[data-area-choice]');
+    expect(await choices.count()).toBe(1);
+    expect(await choices.first().textContent()).toBe('Cover it');
+    expect(await card.textContent()).toContain('The box is covered in the safe copy either way.');
+    await saveShots(page, 'pdf-area-card-empty');
+    await choices.first().click();
+    await card.waitFor({ state: 'detached', timeout: 5_000 });
+    // The area is stored and drawn as a cover once the burn plan comes back.
+    await pane().locator('[data-review-page="0"] [data-page-area]').first().waitFor({ timeout: 30_000 });
+  });
+
+  it('an area over text reads it and offers to hide what it found', async () => {
+    await drag([0.05, 0.085], [0.9, 0.165]);
+    const card = page.locator('[data-qv-area-card][data-busy="false"]');
+    await card.waitFor({ timeout: 20_000 });
+    const text = (await card.textContent()) ?? '';
+    expect(text).toContain('A box you drew');
+    expect(text).toContain('Found in this area:');
+    expect(text).toContain('Cover the whole area');
+    expect(await card.locator('[data-area-hide-selected]').textContent()).toBe('Hide selected');
+    await saveShots(page, 'pdf-area-card-parts');
+    await card.locator('[data-area-cover-all]').click();
+    await card.waitFor({ state: 'detached', timeout: 5_000 });
+    await pane().locator('[data-review-page="0"] [data-page-area]').nth(1).waitFor({ timeout: 30_000 });
+  });
+
+  it("a drawn area's card offers Remove, and removing it takes the cover away", async () => {
+    const covers = pane().locator('[data-review-page="0"] [data-page-area]');
+    const before = await covers.count();
+    await covers.first().click();
+    const card = page.locator('[data-qv-drawn-card]');
+    await card.waitFor({ timeout: 5_000 });
+    expect(await card.getAttribute('aria-label')).toBe('Area you drew · page 1');
+    expect(await card.locator('[data-drawn-remove]').textContent()).toBe('Remove');
+    expect(await card.locator('[data-drawn-read]').textContent()).toBe('Read the text in it');
+    expect(await overlay().locator('[data-area-edit] [data-area-handle]').count()).toBe(8);
+    await saveShots(page, 'pdf-drawn-card');
+    await card.locator('[data-drawn-remove]').click();
+    await card.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === n - 1, before, { timeout: 30_000 });
+  });
+});
+
+describe("a matter's PDF view", () => {
+  it('is remembered for the next review of the matter', async () => {
+    await closeReview();
+    const m = matter;
+    expect(await page.evaluate((id) => pii.matters.getPdfView(id), m.id)).toEqual({ pdfDefault: 'labels', pdfAsText: false });
+    await openReview(m.id);
+    expect(await pane().getAttribute('data-page-view')).toBe('labels');
+    await overlay().locator('[data-page-save-as]').click();
+    await overlay().locator('[data-page-save-item="blackboxes"]').click();
+    await overlay().locator('[data-review-pages][data-page-view="blackboxes"]').waitFor({ timeout: 10_000 });
+    await page.waitForFunction((id) => pii.matters.getPdfView(id).then((v: { pdfDefault?: string } | null) => v?.pdfDefault === 'blackboxes'), m.id, { timeout: 10_000 });
+    await closeReview();
+    await openReview(m.id);
+    expect(await pane().getAttribute('data-page-view')).toBe('blackboxes');
+    expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with black boxes ▾');
+    expect(await overlay().locator('text=Couldn\'t save this view for the matter').count()).toBe(0);
+  });
+});
