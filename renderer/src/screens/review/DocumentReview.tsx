@@ -275,7 +275,7 @@ export function DocumentReview(props: DocumentReviewProps) {
           ) : m.docErrs.has(m.tab) ? (
             <NotAvailable />
           ) : (
-            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} canEdit={m.locks.canEditDecisions} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
+            m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} canEdit={m.locks.canEditDecisions} m={m} view={pv.view === 'safe' || pv.view === 'side' ? pv.view : 'original'} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
           )}
         </div>
         <SideColumn m={m} />

@@ -10,6 +10,8 @@ import type { PageSlot } from '../../lib/review/page-render';
 import { AREA_TYPES } from './page-areas';
 import type { PageReview } from './page-review';
 import { usageNote } from './useDecisions';
+import { PdfSheetPane } from './page-sheet-pane';
+import type { ReviewModel } from './review-root';
 
 const PANE: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto', margin: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 };
 const LINE: CSSProperties = { margin: '8px 16px 0', padding: '9px 12px', borderRadius: 9, fontSize: 13, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)', display: 'flex', alignItems: 'center', gap: 10 };
@@ -81,7 +83,25 @@ function SaveMenu({ pr, disabled }: { pr: PageReview; disabled: boolean }) {
   );
 }
 
-export function PagePane({ pr, finishing, canEdit }: { pr: PageReview; finishing: boolean; canEdit: boolean }) {
+/** The switch between the text sheet and the page images of a PDF whose text can be read. */
+function ModeSwitch({ pr, sheet }: { pr: PageReview; sheet: boolean }) {
+  const t = useT();
+  const v = pr.view;
+  if (!v) return null;
+  const btn = (on: boolean): CSSProperties => ({ ...BTN, borderRadius: 0, border: 0, background: on ? 'var(--accent-tint)' : 'var(--surface)', color: on ? 'var(--accent-text)' : 'var(--text-2)', fontWeight: on ? 650 : 500 });
+  return (
+    <div role="group" data-page-mode={sheet ? 'text' : 'pages'} style={{ display: 'inline-flex', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+      <button type="button" data-page-mode-text="" aria-pressed={sheet} style={btn(sheet)} onClick={() => pr.showText(v.docId)}>
+        {t('qvview.text')}
+      </button>
+      <button type="button" data-page-mode-pages="" aria-pressed={!sheet} style={btn(!sheet)} onClick={() => pr.showPages(v.docId)}>
+        {t('qvview.pages')}
+      </button>
+    </div>
+  );
+}
+
+export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: PageReview; finishing: boolean; canEdit: boolean; m?: ReviewModel; view?: 'original' | 'safe' | 'side' }) {
   const t = useT();
   const tn = useTn();
   const v = pr.view;
@@ -93,6 +113,21 @@ export function PagePane({ pr, finishing, canEdit }: { pr: PageReview; finishing
   );
   const areas = useMemo(() => (v?.findings?.areas ?? []).map((x) => shownArea(x, v?.slots ?? [])), [v?.findings, v?.slots]);
   if (!v) return null;
+  const textable = m?.qvChrome === true && !!v.findings?.text && v.textOk && !v.save.text;
+  if (pr.sheetOn && m && v.findings)
+    return (
+      <PdfSheetPane
+        m={m}
+        pr={pr}
+        view={docView ?? 'original'}
+        footer={
+          <>
+            <SaveMenu pr={pr} disabled={finishing} />
+            <ModeSwitch pr={pr} sheet />
+          </>
+        }
+      />
+    );
   const docId = v.docId;
   const sel = a.selected ?? selected;
   const selArea = a.selected ? (v.findings?.areas ?? []).find((x) => x.id === a.selected) : undefined;
@@ -169,6 +204,7 @@ export function PagePane({ pr, finishing, canEdit }: { pr: PageReview; finishing
       <PartOutline pr={pr} />
       <div style={{ display: 'flex', gap: 8, padding: '0 16px 12px' }}>
         <SaveMenu pr={pr} disabled={finishing} />
+        {textable ? <ModeSwitch pr={pr} sheet={false} /> : null}
       </div>
     </div>
   );

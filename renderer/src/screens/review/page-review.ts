@@ -12,7 +12,8 @@ import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import { PageLoader, type PageDocRef } from './page-loader';
 import { usePageAreas } from './page-areas';
 import { usageNote } from './useDecisions';
-import type { FindingEdit } from '../../lib/review/page-findings';
+import { valueKey, type FindingEdit } from '../../lib/review/page-findings';
+import { keyOf } from '../../../../common/value-keys';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface PageBridge {
@@ -86,6 +87,10 @@ export function usePageReview(x: PageReviewCtx) {
   const textChoices = useRef(new Map<string, boolean>());
   const extViews = useRef(new Map<string, PdfView>());
   const shownSpecs = useRef(new Map<string, BurnSpec>());
+  // Documents the person switched from the text sheet to the page images.
+  const [pagesMode, setPagesMode] = useState<ReadonlySet<string>>(() => new Set());
+  // Whether the sheet shows the saved text, which comes with the text copy's burn plan.
+  const [savedWanted, setSavedWanted] = useState(false);
 
   const loader = useMemo(
     () =>
@@ -158,7 +163,8 @@ export function usePageReview(x: PageReviewCtx) {
   // The burn plan of the current page document, 120 ms after its decisions settle.
   const save = curRef ? pdfSaveViewOf(choices(), curRef.docId, curRef.fileName, loader.textOkFor(curRef.docId)) : { view: 'labels' as const, text: false };
   const sig = curRef && curState?.findings ? loader.signatureOf(curRef.docId) : null;
-  const textOn = save.view === 'labels' && textChoices.current.get(curRef?.docId ?? '') === true;
+  const textChosen = save.view === 'labels' && textChoices.current.get(curRef?.docId ?? '') === true;
+  const textOn = textChosen || savedWanted;
   useEffect(() => {
     if (!curRef || x.finishing) return;
     loader.specEffect(curRef, curPayload, textOn);
@@ -318,6 +324,35 @@ export function usePageReview(x: PageReviewCtx) {
   // While a new burn plan is on its way the pages keep showing the last one, not a veil.
   if (curRef && readySpec) shownSpecs.current.set(curRef.docId, readySpec);
   const shownSpec = curRef ? (readySpec ?? (spec === null ? (shownSpecs.current.get(curRef.docId) ?? null) : null)) : null;
+  /** Brings the kept-in-all values of each page document's keep scope into its findings. */
+  const syncPageKeeps = useCallback(() => {
+    let changed = false;
+    c.current.docs.forEach((d, i) => {
+      const s = loader.docs.get(docIdOf(d));
+      if (!s?.findings) return;
+      const kept = new Set(c.current.keepBatchOf(i));
+      const next = s.findings.findings.map((f) => {
+        const k = kept.has(keyOf(f));
+        if (k && f.decision !== 'keep_batch') return { ...f, decision: 'keep_batch' as const, local: f.decision };
+        if (!k && f.decision === 'keep_batch') {
+          const { local, ...rest } = f;
+          return { ...rest, decision: local ?? ('hide' as const) };
+        }
+        return f;
+      });
+      if (next.some((f, j) => f !== s.findings!.findings[j])) {
+        s.findings = { ...s.findings, findings: next };
+        changed = true;
+      }
+    });
+    if (changed) signal();
+  }, [loader, signal]);
+
+  const curText = curState?.findings?.text ?? '';
+  /** The text sheet stands for the page images while the text can be read and used. */
+  const sheetOn = x.qvChrome === true && curRef !== null && curText !== '' && loader.textOkFor(curRef.docId) && !pagesMode.has(curRef.docId) && !textChosen;
+  const textSpec = curRef && textOn ? loader.pageSpecFor(curRef.docId, true) : null;
+
   const view: PageView | null =
     curRef && curState
       ? (() => {
@@ -346,7 +381,10 @@ export function usePageReview(x: PageReviewCtx) {
     return x.payloads[i] !== null && (!s?.findings || s.load === 'pending');
   });
 
-  return { tick, loader, view, applyFindingEdit, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {
+  return { tick, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
+    showPages: (docId: string) => setPagesMode((m) => new Set(m).add(docId)),
+    showText: (docId: string) => setPagesMode((m) => { const n = new Set(m); n.delete(docId); return n; }),
+    placeholderOf: (docId: string, type: string, text: string) => loader.docs.get(docId)?.placeholders.get(valueKey(type, text)) ?? null, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {
       if (!curRef) return;
       loader.wantImage(curRef.docId, page, forced);
       askImages();

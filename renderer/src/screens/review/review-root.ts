@@ -155,7 +155,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const draftKey = reviewDraftKey(job.sessionId, docIds);
   const qvChrome = props.chrome === 'qv';
   const lazyLoad = docs.length > LAZY_ABOVE;
-  const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, ...props.stretches };
+  // The page review's own stretch operations, filled in once its hook has run.
+  const pageOpsRef = useRef<{ syncPageKeeps(): void }>({ syncPageKeeps: () => undefined });
+  const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, syncPageKeeps: () => pageOpsRef.current.syncPageKeeps(), ...props.stretches };
   const stretchesRef = useRef(stretches);
   stretchesRef.current = stretches;
   const call: EngineCall = useCallback(async (tool, args) => {
@@ -902,6 +904,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     qvChrome, canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''), record: () => qvRecord(),
     foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
   pageSnapRef.current = pages.snapshotPages;
+  pageOpsRef.current = pages;
   pageRestoreRef.current = pages.restorePages;
   const fixes = useFixTools({
     job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef,
