@@ -37,8 +37,18 @@ async function openReview(matterId?: string) {
   await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
   await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
   await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  // A PDF whose text can be read opens as its text sheet; areas are drawn on the page images.
+  await overlay().locator('[data-page-mode-pages]').click({ timeout: 60_000 });
   await pane().locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
   await pane().locator('[data-review-page="0"][data-page-boxes="done"]').waitFor({ timeout: 30_000 });
+}
+
+async function openSheet() {
+  const job = { sessionId: anon.session_id, docs: [{ docId: String(anon.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(anon.entity_count ?? 1) }] };
+  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-qv-pdf-sheet="original"]').waitFor({ timeout: 60_000 });
 }
 
 async function closeReview() {
@@ -76,12 +86,53 @@ beforeAll(async () => {
   anon = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
   expect(anon).toMatchObject({ status: 'success' });
   await page.setViewportSize({ width: 1280, height: 860 });
-  await openReview();
+  await openSheet();
 }, 120_000);
 
 afterAll(async () => {
   await page?.close().catch(() => undefined);
   rmSync(home, { recursive: true, force: true });
+});
+
+describe('the text sheet of a PDF', () => {
+  it('marks the hidden values in the text and opens the card of a clicked one', async () => {
+    const sheet = overlay().locator('[data-qv-pdf-sheet]');
+    const text = (await sheet.locator('[data-qv-pdf-original]').textContent()) ?? '';
+    expect(text).toContain('Lease between Johann Müllermann and the landlord.');
+    const mark = sheet.locator('[data-qv-pdf-mark="hide"]', { hasText: 'Johann Müllermann' });
+    expect(await mark.getAttribute('data-at')).toBe(String(text.indexOf('Johann')));
+    await mark.click();
+    const card = page.locator('[data-qv-page-card]');
+    await card.waitFor({ timeout: 5_000 });
+    expect(await card.getAttribute('data-choice')).toBe('hidden');
+    expect(await card.locator('[data-card-value]').textContent()).toBe('Johann Müllermann');
+    expect(await card.locator('[data-card-choice]').allTextContents()).toEqual(['Hidden', 'Show']);
+    expect(await card.locator('[data-card-keys]').textContent()).toContain('Esc');
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBe(430);
+    await saveShots(page, 'pdf-page-card');
+    await card.press('h');
+    await sheet.locator('[data-qv-pdf-mark="keep"]', { hasText: 'Johann Müllermann' }).waitFor({ timeout: 5_000 });
+    expect(await card.getAttribute('data-choice')).toBe('here');
+    await card.press('h');
+    await sheet.locator('[data-qv-pdf-mark="hide"]', { hasText: 'Johann Müllermann' }).waitFor({ timeout: 5_000 });
+    await card.press('ArrowDown');
+    await page.waitForFunction(() => document.querySelector('[data-qv-page-card] [data-card-value]')?.textContent === 'Clara Ostermann', undefined, { timeout: 5_000 });
+    await page.locator('[data-qv-page-card]').press('Escape');
+    await page.locator('[data-qv-page-card]').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('shows the saved text with its labels in the safe view', async () => {
+    await overlay().locator('[data-qv-view="safe"]').click();
+    const saved = overlay().locator('[data-qv-pdf-sheet="safe"] [data-qv-pdf-saved]');
+    await saved.locator('[data-qv-saved-label]').first().waitFor({ timeout: 30_000 });
+    const text = (await saved.textContent()) ?? '';
+    expect(text).toContain('<PERSON_1>');
+    expect(text).not.toContain('Müllermann');
+    await overlay().locator('[data-qv-view="original"]').click();
+    await closeReview();
+    await openReview();
+  });
 });
 
 describe('areas drawn on a PDF page', () => {

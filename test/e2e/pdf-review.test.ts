@@ -37,6 +37,8 @@ beforeAll(async () => {
   await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
   await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
   await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  // A PDF whose text can be read opens as its text sheet; these tests look at its page images.
+  await page.locator('[data-overlay^="rev:"] [data-page-mode-pages]').click({ timeout: 60_000 });
 }, 90_000);
 
 describe('a PDF in the review', () => {
