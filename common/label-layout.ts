@@ -205,6 +205,25 @@ export function heightRel(label: string): number {
   return top === Infinity ? 1200 : bot - top;
 }
 
+/**
+ * Where a run's baseline lies below its middle line, in font sizes: the run's ink is centred on
+ * the middle line, and capitals stand on 970 thousandths below the top line.
+ */
+export function labelBaseline(label: string): number {
+  let top = Infinity;
+  let bot = -Infinity;
+  for (const c of label) {
+    const i = CHAR_INDEX.get(c);
+    top = Math.min(top, i === undefined ? 0 : LABEL_TOP[i]);
+    bot = Math.max(bot, i === undefined ? 1200 : LABEL_BOT[i]);
+  }
+  if (top === Infinity) [top, bot] = [0, 1200];
+  return (970 - (top + bot) / 2) / 1000;
+}
+
+/** How far, in font sizes, a run's ink may pass its box across the run before it is cut. */
+export const LABEL_CLIP_SLACK = 0.3;
+
 export const textWidth = (label: string, size: number): number => Math.ceil((size * advSum(label)) / 1000) + 2;
 export const textHeight = (label: string, size: number): number => Math.ceil((size * heightRel(label)) / 1000) + 3;
 export const floorDiv2 = (v: number): number => Math.floor(v / 2);

@@ -1,7 +1,8 @@
 // Switches that let the host's tests drive the real engine bundle into its failure paths.
 // Read only when PII_ENGINE_TEST_MODE is set, so a normal run never sees these tools.
 import { appendFileSync, existsSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
+import { outputsInUse } from './tools/pdf-redact';
 import { TOOLS, type ToolHandler } from './tools/index';
 import type { HandshakeFault } from './wire/session';
 
@@ -109,6 +110,13 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
         const id = String(args.doc_id);
         if (args.carry_only !== true && failPayload.delete(id)) return { status: 'error', error_code: 'test_failure', error: 'test_failure: this payload was refused once' };
         return TOOLS.get_review_payload!(args, ctx);
+      },
+      // Marks a file's redacted copy as being written elsewhere, so its burn is refused as in use.
+      test_hold_redact_output: async (args) => {
+        const path = resolve(String(args.file_path));
+        if (args.held === false) outputsInUse.delete(path);
+        else outputsInUse.add(path);
+        return { status: 'ok' };
       },
       test_sleep: async (args) => {
         const ms = num(args.ms, 0);

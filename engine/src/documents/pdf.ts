@@ -10,6 +10,7 @@ import { deflateSync } from 'node:zlib';
 import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { writeFileAtomic } from '../store/fs';
 import { trimHeap } from '../heap';
+import { LABEL_CLIP_SLACK, labelBaseline } from '../../../common/label-layout';
 import { BURN_SCALE, burnPlan, type Burn } from './pdf-labels';
 
 export { BURN_SCALE, type Burn } from './pdf-labels';
@@ -479,7 +480,10 @@ export function paintCovers(rendered: RenderedPage, burns: readonly Burn[], page
     const bh = l.box.h * k;
     ctx.save();
     ctx.beginPath();
-    ctx.rect(bx, by, bw, bh);
+    // Cut only along the run: across it, a face's descenders may reach a little below the table's.
+    const slack = size * LABEL_CLIP_SLACK;
+    if (l.vertical) ctx.rect(bx - slack, by, bw + 2 * slack, bh);
+    else ctx.rect(bx, by - slack, bw, bh + 2 * slack);
     ctx.clip();
     // The run is stretched to its planned length, centred on its middle line, turned about the box's centre.
     ctx.translate(bx + bw / 2, by + bh / 2);
@@ -487,8 +491,8 @@ export function paintCovers(rendered: RenderedPage, burns: readonly Burn[], page
     const runW = l.run.w * k;
     ctx.translate(-runW / 2, 0);
     ctx.scale((l.len * k) / natural, 1);
-    ctx.textBaseline = 'middle';
-    ctx.fillText(l.label, 0, 0);
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillText(l.label, 0, labelBaseline(l.label) * size);
     ctx.restore();
   }
   return plan.clipped;

@@ -120,6 +120,14 @@ export function existingTokens(text: string): string[] {
   return [...new Set(text.match(/<[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*_\d+[a-z]?>|<REDACTED>/g) ?? [])].slice(0, 1000);
 }
 
+/**
+ * The sources whose redacted copy is being written right now: a second burn of one of them is
+ * refused as in use rather than racing the first for the output's name.
+ */
+export const outputsInUse = new Set<string>();
+
+const inUse = (): ToolAnswer => ({ status: 'error', error_code: 'output_in_use', error: 'output_in_use: the redacted copy of this file is being written by another redaction or is open in another program' });
+
 export class RedactEngine {
   /** Changes whenever the stored tables are wiped: a label burn begun before then is refused. */
   private generation = `w${randomBytes(8).toString('hex')}`;
@@ -261,13 +269,21 @@ export class RedactEngine {
         if (known !== undefined && known !== value) return { status: 'error', error_code: 'session_token_conflict', error: 'session_token_conflict: a label of this file stands for another value in the session', session_id: session.id };
       }
     }
+    const source = resolve(path);
+    if (outputsInUse.has(source)) return inUse();
+    outputsInUse.add(source);
     const target = redactedPath(path, absPath(args.output_dir));
     ctx.progress({ stage: 'redact', current: 0, total: 1 });
     let written;
     try {
       written = await writePdfCopy(doc, burns.list, target);
-    } catch {
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException | null)?.code;
+      // A copy another program holds open cannot be replaced; the user closes it and tries again.
+      if (code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') return { ...inUse(), output_removed: !existsSync(target) };
       return { ...fail('output_dir_unavailable', 'could not write the redacted copy'), output_removed: !existsSync(target) };
+    } finally {
+      outputsInUse.delete(source);
     }
     const outText = await pdfText(readFileSync(target));
     const residual = terms.filter((t) => outText.includes(t)).length;

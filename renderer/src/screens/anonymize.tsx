@@ -34,6 +34,7 @@ import { createCheckRunner, type CheckRunner } from '../lib/check-handles';
 import { retryScopeLive, type RetryOverride } from '../lib/run-snapshot';
 import { normPath } from '../lib/run-rules';
 import { AfterRun, type AfterRunHost, type Ended } from './anon-after';
+import { useRedactMode } from './redact/RedactMode';
 
 type Rec = Record<string, unknown>;
 type Fn = (...args: any[]) => Promise<any>;
@@ -209,6 +210,19 @@ export function Anonymize(props: AnonymizeProps) {
     }),
     [],
   );
+
+  const redact = useRedactMode({
+    reads,
+    state: () => stateRef.current(),
+    touched: () => touched.current,
+    onResult: (r) => {
+      clearIntake();
+      props.onResult?.(r as unknown as RunResult & { readonly [field: string]: unknown });
+    },
+    onNav: (screen) => (props.onNav as ((s: string) => void) | undefined)?.(screen),
+    startGuard: () => checking.current,
+    active: props.active !== false,
+  });
 
   // The screen's defaults, read when it mounts and whenever it becomes active again.
   const refreshDefaults = useCallback(async () => {
@@ -533,8 +547,9 @@ export function Anonymize(props: AnonymizeProps) {
   const staged = !running && (valid.length > 0 || asks.open || (matterNotice !== null && matterNotice.droppedName !== null));
   const busyAfter = afterBusy || checkBusy;
   useEffect(() => {
-    onStatusRef.current?.({ busy: (running && !waiting) || busyAfter, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
-  }, [running, waiting, staged, pct, busyAfter]);
+    if (redact.busy || redact.waiting) onStatusRef.current?.({ busy: redact.busy, queued: redact.waiting, staged: false, progress: redact.progress });
+    else onStatusRef.current?.({ busy: (running && !waiting) || busyAfter, queued: running && waiting, staged, ...(running ? { progress: pct } : {}) });
+  }, [running, waiting, staged, pct, busyAfter, redact.busy, redact.waiting, redact.progress]);
 
   /** Sends held photos to the root as an intake of their own, outside any matter. */
   const sendPhotos = (rows: readonly QueueRow[]): boolean => {
@@ -968,7 +983,11 @@ export function Anonymize(props: AnonymizeProps) {
         {valid.some((r) => isPhotoName(r.name)) ? <div data-anon-ocr-hint="" style={muted}>{t('anon.ocr.hint')}</div> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, justifyContent: 'flex-end' }}>
           <span style={muted}>{!ready ? t('anon.hint.waitingModel') : valid.length === 0 ? (mode === 'redact' ? t('anon.hint.addPdf') : t('anon.hint.addFile')) : ''}</span>
-          <Button disabled={valid.length === 0 || !ready || mode === 'redact'} onClick={() => void start()} attrs={{ 'data-anon-start': '' }}>
+          <Button
+            disabled={mode === 'redact' ? !ready || !valid.some((r) => r.ext === 'pdf' || isPhotoName(r.name)) : valid.length === 0 || !ready}
+            onClick={() => (mode === 'redact' ? redact.start(valid.filter((r) => r.ext === 'pdf' || isPhotoName(r.name)).map((r) => ({ path: r.path, name: r.name }))) : void start())}
+            attrs={{ 'data-anon-start': '' }}
+          >
             {mode === 'redact' ? t('anon.btn.scan') : `${t('anon.btn.anonymize')} (${valid.length})`}
           </Button>
         </div>
@@ -980,6 +999,7 @@ export function Anonymize(props: AnonymizeProps) {
     );
   }
   void tn;
+  if (mode === 'redact' && redact.view) body = <div data-redact-mode="">{redact.view}</div>;
 
   return (
     <div className="page" data-screen={mode === 'redact' ? 'redact' : 'anonymize'} style={{ paddingTop: 24, paddingBottom: 32 }}>

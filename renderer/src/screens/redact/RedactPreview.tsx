@@ -4,7 +4,7 @@
 // of the token style are laid out by the same layout the engine burns with.
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CAT_ORDER, groupOf } from '../../../../common/placeholder';
-import { burnIdentity, overlayOf, previewPageAnchors, type DrawnBox, type PageOverlay } from '../../../../common/label-layout';
+import { LABEL_CLIP_SLACK, burnIdentity, labelBaseline, overlayOf, previewPageAnchors, type PageOverlay } from '../../../../common/label-layout';
 import {
   addedTermDuplicate,
   appendAddedTerm,
@@ -27,6 +27,7 @@ import { engineLane, stageView, type StageRecord } from '../../lib/engine-lane';
 import { useT, useTn } from '../../lib/i18n';
 import { redactDraftKey } from '../../lib/run-rules';
 import { consumeRedactBurned, wasRedactBurned } from './burned-keys';
+import './label-font.css';
 import {
   FIT_MAX,
   FIT_MIN,
@@ -37,6 +38,7 @@ import {
   burnCount,
   burnList,
   draftOf,
+  drawnBoxOf,
   finalTermsOf,
   firstWidth,
   initialEdit,
@@ -80,7 +82,6 @@ export interface RedactPreviewProps {
 const DRAFT_SAVE_MS = 600;
 const LABELS_DEBOUNCE_MS = 300;
 const RING_MS = 1300;
-const MIN_DRAW_PX = 5;
 const cut = (s: string) => (Array.from(s).length > 24 ? `${Array.from(s).slice(0, 23).join('')}…` : s);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -587,12 +588,8 @@ export function RedactPreview(props: RedactPreviewProps) {
                   onPointerUp={(e) => {
                     if (!drag || drag.page !== page.index) return;
                     const [x, y] = toLocal(e);
-                    const w = Math.abs(x - drag.x0);
-                    const h = Math.abs(y - drag.y0);
-                    if (w >= MIN_DRAW_PX && h >= MIN_DRAW_PX) {
-                      const box: DrawnBox = { page: page.index, x: Math.min(x, drag.x0) / drag.scale, y: Math.min(y, drag.y0) / drag.scale, w: w / drag.scale, h: h / drag.scale };
-                      setEdit(active, (ed) => ({ ...ed, manual: [...ed.manual, box] }));
-                    }
+                    const box = drawnBoxOf(page.index, drag.x0, drag.y0, x, y, drag.scale);
+                    if (box) setEdit(active, (ed) => ({ ...ed, manual: [...ed.manual, box] }));
                     setDrag(null);
                   }}
                   style={{ position: 'relative', width: displayW, height: Math.round(ph * scale), background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,.18)', cursor: draw ? 'crosshair' : 'default', touchAction: 'none', userSelect: 'none' }}
@@ -627,10 +624,11 @@ export function RedactPreview(props: RedactPreviewProps) {
                         }}
                         style={{
                           position: 'absolute',
-                          left: b.x! * scale,
-                          top: b.y! * scale,
-                          width: Math.max(2, b.w! * scale),
-                          height: Math.max(2, (b.h ?? 0) * scale),
+                          // Once burned, a cover reaches a pixel past the place on every side.
+                          left: b.x! * scale - (view === 'redacted' ? 1 : 0),
+                          top: b.y! * scale - (view === 'redacted' ? 1 : 0),
+                          width: Math.max(2, b.w! * scale) + (view === 'redacted' ? 2 : 0),
+                          height: Math.max(2, (b.h ?? 0) * scale) + (view === 'redacted' ? 2 : 0),
                           background: fillColour,
                           border: view === 'redacted' ? 'none' : `1.5px ${kept ? 'dashed' : 'solid'} ${cat.color}`,
                           opacity: view === 'highlight' && kept ? 0.55 : view === 'highlight' ? 0.85 : 1,
@@ -721,8 +719,9 @@ export function RedactPreview(props: RedactPreviewProps) {
           <div style={{ flexBasis: '100%', fontSize: 12, color: 'var(--text-3)' }}>
             {t('redact.burnWarnPre')}
             <b>{t('redact.burnWarnBold')}</b>
-            {t('redact.burnWarnPost')} · {t('redact.kbdHint')}
+            {t('redact.burnWarnPost')}
           </div>
+          <div style={{ flexBasis: '100%', fontSize: 12, color: 'var(--text-3)' }}>{t('redact.kbdHint')}</div>
         </div>
       </div>
       <ReviewRail
@@ -819,18 +818,21 @@ function LabelLayer({ overlay, k, cutTip }: { overlay: PageOverlay; k: number; c
         return (
           <g key={l.key} data-redact-label={l.label}>
             <clipPath id={id}>
-              <rect x={l.box.x * k} y={l.box.y * k} width={l.box.w * k} height={l.box.h * k} />
+              {l.vertical ? (
+                <rect x={(l.box.x - l.size * LABEL_CLIP_SLACK) * k} y={l.box.y * k} width={(l.box.w + 2 * l.size * LABEL_CLIP_SLACK) * k} height={l.box.h * k} />
+              ) : (
+                <rect x={l.box.x * k} y={(l.box.y - l.size * LABEL_CLIP_SLACK) * k} width={l.box.w * k} height={(l.box.h + 2 * l.size * LABEL_CLIP_SLACK) * k} />
+              )}
             </clipPath>
             <g clipPath={`url(#${id})`}>
               <text
                 x={cx - (l.run.w * k) / 2}
-                y={cy}
+                y={cy + labelBaseline(l.label) * l.size * k}
                 fontSize={l.size * k}
                 textLength={l.len * k}
                 lengthAdjust="spacingAndGlyphs"
-                dominantBaseline="central"
                 fill="#000000"
-                fontFamily="Liberation Sans, Arial, Helvetica, sans-serif"
+                fontFamily="QvLabel, 'Liberation Sans', Arimo, Arial, sans-serif"
                 transform={l.turn !== 0 ? `rotate(${l.turn} ${cx} ${cy})` : undefined}
               >
                 {l.label}

@@ -253,6 +253,17 @@ export function stepTab(visible: readonly number[], current: number, dir: -1 | 1
   return visible[Math.min(visible.length - 1, Math.max(0, at + dir))];
 }
 
+/** A drag shorter than this many screen pixels on either side draws nothing. */
+export const MIN_DRAW_PX = 5;
+
+/** The box a drag from (x0, y0) to (x1, y1) in screen pixels draws, in image pixels of the page; null when too small. */
+export function drawnBoxOf(page: number, x0: number, y0: number, x1: number, y1: number, scale: number): DrawnBox | null {
+  const w = Math.abs(x1 - x0);
+  const h = Math.abs(y1 - y0);
+  if (!(w >= MIN_DRAW_PX && h >= MIN_DRAW_PX) || !(scale > 0)) return null;
+  return { page, x: Math.min(x0, x1) / scale, y: Math.min(y0, y1) / scale, w: w / scale, h: h / scale };
+}
+
 export const ZOOM_SCALE: readonly number[] = [0.5, 0.63, 0.8, 1, 1.25, 1.6, 2, 2.5];
 export const FIT_MIN = 320;
 export const FIT_MAX = 1600;

@@ -9,6 +9,7 @@ import { redactRenderArgs, type RunSnapshot } from '../../lib/run-snapshot';
 import type { FailedRecord } from '../../lib/anon-run';
 import type { PreviewDoc, BurnEntry } from './preview-model';
 import { markRedactBurned } from './burned-keys';
+import { hiddenSummary } from '../../lib/hidden-summary';
 
 export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -341,7 +342,8 @@ export class RedactRun {
           items += typeof o.redacted_instances === 'number' ? o.redacted_instances : 0;
           if (outputPath === '' && text(o.output_path) !== '') outputPath = text(o.output_path);
           if (text(o.output_dir) !== '') outDir = text(o.output_dir);
-          if (isObj(o.hidden_content)) hidden.push({ name, ...o.hidden_content });
+          const summary = hiddenSummary(name, o);
+          if (summary) hidden.push(summary);
           outcomes.push({ name, ok: true });
         }
         this.set({ burnProg: { done: i, total: work.length, answered: i + 1 } });
