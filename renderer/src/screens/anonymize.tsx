@@ -211,19 +211,7 @@ export function Anonymize(props: AnonymizeProps) {
     [],
   );
 
-  const redact = useRedactMode({
-    reads,
-    state: () => stateRef.current(),
-    touched: () => touched.current,
-    onResult: (r) => {
-      clearIntake();
-      props.onResult?.(r as unknown as RunResult & { readonly [field: string]: unknown });
-    },
-    onNav: (screen) => (props.onNav as ((s: string) => void) | undefined)?.(screen),
-    startGuard: () => checking.current,
-    active: props.active !== false,
-  });
-
+  const redact = useRedactMode({ reads, state: () => stateRef.current(), touched: () => touched.current, onResult: (r) => (clearIntake(), props.onResult?.(r as never)), onNav: (s) => (props.onNav as ((s: string) => void) | undefined)?.(s), startGuard: () => checking.current, active: props.active !== false });
   // The screen's defaults, read when it mounts and whenever it becomes active again.
   const refreshDefaults = useCallback(async () => {
     readSeq.current += 1;
@@ -529,6 +517,7 @@ export function Anonymize(props: AnonymizeProps) {
   }, []);
 
   const valid = queue.filter(runnable);
+  const redactable = valid.filter((r) => r.ext === 'pdf' || isPhotoName(r.name)).map((r) => ({ path: r.path, name: r.name }));
   const removedCount = runView ? Object.keys(runView.statuses).length : 0;
   const pct = runView
     ? effectiveProgress(
@@ -983,11 +972,7 @@ export function Anonymize(props: AnonymizeProps) {
         {valid.some((r) => isPhotoName(r.name)) ? <div data-anon-ocr-hint="" style={muted}>{t('anon.ocr.hint')}</div> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, justifyContent: 'flex-end' }}>
           <span style={muted}>{!ready ? t('anon.hint.waitingModel') : valid.length === 0 ? (mode === 'redact' ? t('anon.hint.addPdf') : t('anon.hint.addFile')) : ''}</span>
-          <Button
-            disabled={mode === 'redact' ? !ready || !valid.some((r) => r.ext === 'pdf' || isPhotoName(r.name)) : valid.length === 0 || !ready}
-            onClick={() => (mode === 'redact' ? redact.start(valid.filter((r) => r.ext === 'pdf' || isPhotoName(r.name)).map((r) => ({ path: r.path, name: r.name }))) : void start())}
-            attrs={{ 'data-anon-start': '' }}
-          >
+          <Button disabled={mode === 'redact' ? !ready || redactable.length === 0 : valid.length === 0 || !ready} onClick={() => (mode === 'redact' ? redact.start(redactable) : void start())} attrs={{ 'data-anon-start': '' }}>
             {mode === 'redact' ? t('anon.btn.scan') : `${t('anon.btn.anonymize')} (${valid.length})`}
           </Button>
         </div>
