@@ -27,7 +27,7 @@ const row = <T extends string, Y extends string>(tag: T, type: Y, family: ValueF
 
 export const ENTITY_TYPES = [
   row('PERSON', 'PERSON', 'words', ['person-names', 'mail-context', 'conversation-names', 'table-columns']),
-  { ...row('ORG', 'ORGANIZATION', 'words', ['organizations']), aliases: ['ORG'] },
+  { ...row('ORG', 'ORGANIZATION', 'words', ['organizations', 'cued-organizations', 'table-columns']), aliases: ['ORG'] },
   row('LOCATION', 'LOCATION', 'words', ['locations', 'table-columns']),
   row('NRP', 'NRP', 'words', ['nrp']),
   row('EMAIL', 'EMAIL_ADDRESS', 'address', ['email', 'table-columns']),

@@ -5,6 +5,7 @@ import { creditCardRecognizer } from './recognizers/credit-card';
 import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
+import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esNssRecognizer } from './recognizers/es-nss';
@@ -104,5 +105,6 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   tableColumnsRecognizer,
   nrpRecognizer,
   organizationsRecognizer,
+  cuedOrganizationsRecognizer,
   locationsRecognizer,
 ]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cuedOrganizationsRecognizer } from './cued-organizations';
 import { organizationsRecognizer } from './organizations';
 
 function orgs(text: string): string[] {
@@ -64,5 +65,33 @@ describe('organisations named by their head words', () => {
     ['a practice named by its kind only', 'Please contact the General Practice or the Medical Practice.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
+  });
+});
+
+describe('organisations after the words that name them', () => {
+  const cued = (text: string) => cuedOrganizationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['en', 'He works for Hollins & Pike since May.', 'Hollins & Pike'],
+    ['de', 'Sie arbeitet bei der Allianz in Köln.', 'Allianz'],
+    ['de', 'Arbeitgeber: Brenner Logistik, seit 2019', 'Brenner Logistik'],
+    ['fr', 'Son assureur : Groupama Loire Bretagne.', 'Groupama Loire Bretagne'],
+    ['it', 'Il signore lavora presso Officine Zanardi da anni.', 'Officine Zanardi'],
+    ['es', 'La aseguradora: Mapfre, con sede', 'Mapfre'],
+    ['nl', 'Hij is verzekerd bij Centraal Beheer.', 'Centraal Beheer'],
+    ['ru', 'Место работы: «Уралтехснаб», инженер', '«Уралтехснаб»'],
+  ])('%s: %s', (_l, text, org) => {
+    expect(cued(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['en', 'The employer is Anna Weber.'],
+    ['en', 'She works for Mr Smith.'],
+    ['de', 'Er arbeitet bei der Stadt Köln.'],
+  ])('%s: a person or ordinary words after the cue: none (%s)', (_l, text) => {
+    expect(cued(text)).toEqual([]);
+  });
+
+  it('names a savings bank by its town', () => {
+    expect(orgs('Das Konto bei der Sparkasse Essen ist gekündigt.')).toContainEqual('Sparkasse Essen');
   });
 });

@@ -1,4 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
+import { worldTowns } from '../gazetteer/world-towns';
 import { joinedBySpace, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -59,6 +60,8 @@ const LEADING_HEADS = new Set([
   'klinik', 'zahnarztpraxis', 'hausarztpraxis', 'tierarztpraxis', 'physiotherapie', 'pflegeheim', 'seniorenheim', 'versicherung',
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
 ]);
+// Banks that their town names.
+const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
 const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company']);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio']]);
@@ -183,6 +186,8 @@ function namedByHeads(text: string, out: Span[]): void {
       // "la Mutuelle MACIF": before an acronym the kind word is the sentence's; the acronym names the firm.
       const next = tokens[i + 1];
       if (out.length > before && next.allCaps && out[out.length - 1].end === next.end) out[out.length - 1].start = next.start;
+      // A savings bank is named by its town ("Sparkasse Essen", "Volksbank Mittelhessen").
+      else if (out.length === before && TOWN_NAMED_HEADS.has(tokens[i].bare) && next && next.cap && joinedBySpace(text, tokens[i], next) && (gazetteer().cities.has(next.bare) || worldTowns().single.has(next.bare))) push(i, i + 1);
     }
     else {
       // "la résidence Les Tilleuls": after a head in lower case a name opens with a capitalised article.

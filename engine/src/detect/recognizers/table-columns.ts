@@ -47,6 +47,12 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats',
     'адрес', 'индекс', 'город', 'место рождения', 'место жительства',
   ]],
+  ['ORGANIZATION', [
+    'employer', 'company', 'company name', 'organisation', 'organization', 'firm', 'insurer', 'insurance company',
+    'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur',
+    'datore di lavoro', 'azienda', 'società', 'assicurazione', 'empleador', 'empresa', 'aseguradora', 'werkgever', 'bedrijf', 'verzekeraar',
+    'организация', 'работодатель', 'компания', 'страховщик', 'место работы',
+  ]],
   ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
   ['UK_NIN', ['ni number', 'ni no', 'nino', 'national insurance number', 'national insurance no']],
   ['ID_DOC', [
