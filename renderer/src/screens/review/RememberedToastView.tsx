@@ -16,9 +16,9 @@ export function RememberedToastView({ r, qv }: { r: Remembered; qv: boolean }) {
   useDismiss(r.toast !== null, ref, r.close);
   const toast = r.toast;
   if (!toast) return null;
-  const place: CSSProperties = qv ? { left: 20, bottom: 72 } : { left: 'calc(50% - 170px)', bottom: 78 };
+  const place: CSSProperties = qv ? { left: 20, bottom: 72 } : { left: 'calc(50% - 190px)', bottom: 78 };
   return (
-    <div ref={ref} data-review-remembered="" style={{ position: 'fixed', width: 340, zIndex: 70, ...place, background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, boxShadow: '0 10px 28px -6px var(--backdrop)', fontSize: 13, color: 'var(--text-1)' }}>
+    <div ref={ref} data-review-remembered="" style={{ position: 'fixed', width: 380, zIndex: 70, ...place, background: 'var(--surface)', border: '1px solid var(--border)', borderRadius: 12, boxShadow: '0 10px 28px -6px var(--backdrop)', fontSize: 13, color: 'var(--text-1)' }}>
       {r.chooser ? (
         <div data-review-remembered-chooser="" style={{ padding: '10px 12px', borderBottom: '1px solid var(--border-soft)' }}>
           <div style={{ fontWeight: 600, marginBottom: 6 }}>{t('review.moveTo', { text: cut(toast.value) })}</div>
@@ -53,7 +53,7 @@ export function RememberedToastView({ r, qv }: { r: Remembered; qv: boolean }) {
       ) : null}
       <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '10px 12px' }}>
         <Bookmark size={14} />
-        <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {t('review.remembered')} <strong data-review-remembered-in="">{toast.dictName}</strong>
         </span>
         <button type="button" data-review-remembered-undo="" style={LINK} onClick={() => void r.undo()}>
