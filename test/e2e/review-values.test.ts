@@ -1,0 +1,233 @@
+// The review's value list in the real window, with the real main process and engine, inside a
+// matter: a first document is confirmed and saved, so its label has gone out; a second review of
+// two documents lists its values in the key panel, jumps from a row to its place, shows and hides a
+// name in all files from there, warns on the name whose label went out, and asks before an added
+// value kept in all files is shown in later documents of the matter.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appWindowForTests } from './harness';
+import { openShellPage, saveShots } from './page-kit';
+
+type Pii = Record<string, any>;
+declare const pii: Pii;
+declare const __qvShell: {
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  focus(id: string): void;
+  state(): { overlays: string[]; focusedId: string | null };
+};
+
+interface Job {
+  sessionId: string;
+  matterId: string;
+  docs: { docId: string; fileName: string; filePath: string; findings: number }[];
+}
+
+let engine: { engineDir: string; cleanup(): void } | undefined;
+beforeAll(async () => {
+  const { buildEngineBundle } = await import('../../main/engine/test-support');
+  engine = await buildEngineBundle();
+}, 120_000);
+afterAll(() => engine?.cleanup());
+// Matters may not live in the system's temporary folder, where the sandbox lies: the application
+// gets a temporary folder of its own.
+const win = appWindowForTests({
+  entry: 'wiring-entry.ts',
+  env: () => ({ PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+  prepare: (sb) => {
+    const tmp = join(sb.home, '.tmp');
+    mkdirSync(tmp, { recursive: true });
+    Object.assign(sb.env, { TMPDIR: tmp, TEMP: '', TMP: '' });
+  },
+  openPage: false,
+});
+
+let page: Page;
+let matterId = '';
+let job: Job;
+
+const overlay = () => page.locator('[data-overlay^="rev:"]');
+const root = () => overlay().locator('[data-review-root]');
+const key = () => root().locator('[data-qv-key-panel]');
+const nameRow = () => key().locator('[data-qv-key-row][data-key="PERSON|jane roe"]');
+const nameMark = () => root().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
+
+async function anonymize(name: string, text: string): Promise<{ session_id: string; doc_id: string | number; path: string }> {
+  const path = join(win.app.sandbox.dir, name);
+  writeFileSync(path, text);
+  const a = await page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [path, matterId] as const);
+  expect(a).toMatchObject({ status: 'success' });
+  return { ...a, path };
+}
+
+async function openJob(j: Job): Promise<void> {
+  await page.evaluate((x) => __qvShell.openReview(x, 'anonymize'), j);
+  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
+}
+
+async function showDoc(i: number): Promise<void> {
+  await root().locator('[data-review-switcher-btn]').click();
+  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
+  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
+  await root().locator('mark[data-eidx]').first().waitFor();
+}
+
+/** How the name is marked in each document, first then second; the first is shown again afterwards. */
+async function nameInBoth(): Promise<string[]> {
+  const out: string[] = [];
+  for (const i of [1, 0]) {
+    await showDoc(i);
+    out.unshift(String(await nameMark().getAttribute('data-qv-mark')));
+  }
+  return out;
+}
+
+/** Opens the name's card from its key panel row, as a person would. */
+async function cardFromKey(): Promise<void> {
+  await nameRow().click();
+  await overlay().locator('[data-qv-card]').waitFor();
+}
+
+async function closeCard(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await overlay().locator('[data-qv-card]').waitFor({ state: 'detached' });
+}
+
+async function selectWord(word: string): Promise<void> {
+  const box = await page.evaluate((w) => {
+    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, word);
+  expect(box).not.toBeNull();
+  await page.mouse.dblclick(box!.x, box!.y);
+}
+
+beforeAll(async () => {
+  page = await openShellPage(win.host, win.app);
+  const made = await page.evaluate(() => pii.matters.create({ name: 'Roe tenancy', copyOriginals: false }));
+  expect(made).toEqual({ id: expect.stringMatching(/^m-/) });
+  matterId = made.id;
+
+  // The first document is confirmed and saved: its labels have gone out of the matter.
+  const lease = await anonymize('Lease.txt', 'Lease for the flat in Berlin.\nJane Roe signed it.\nThe rent is paid by Jane Roe.\n');
+  await openJob({ sessionId: lease.session_id, matterId, docs: [{ docId: String(lease.doc_id), fileName: 'Lease.txt', filePath: lease.path, findings: 1 }] });
+  await root().locator('[data-qv-view="safe"]').click();
+  await root().locator('[data-review-primary="approve"]').click();
+  await root().locator('[data-review-primary="finish"]').click();
+  await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 30_000 });
+  await overlay().waitFor({ state: 'detached' });
+  for (const id of (await page.evaluate(() => __qvShell.state())).overlays) await page.evaluate((i) => __qvShell.close(i), id);
+  await page.waitForFunction(async (m) => (await pii.matters.documents(m)).some((d: { status: string }) => d.status === 'saved'), matterId, { timeout: 15_000 });
+
+  const a = await anonymize('Letter.txt', 'Dear Jane Roe,\nthe deposit for the flat is returned.\nKind regards.\n');
+  const b = await anonymize('Notes.txt', 'Call notes: Jane Roe (blueberry to her friends) asked about the deposit again.\n');
+  expect(b.session_id).toBe(a.session_id);
+  job = {
+    sessionId: a.session_id,
+    matterId,
+    docs: [
+      { docId: String(a.doc_id), fileName: 'Letter.txt', filePath: a.path, findings: 1 },
+      { docId: String(b.doc_id), fileName: 'Notes.txt', filePath: b.path, findings: 1 },
+    ],
+  };
+  await openJob(job);
+}, 120_000);
+
+describe('the key panel', () => {
+  it("lists the document's values by group with their labels and places", async () => {
+    await nameRow().waitFor();
+    expect(await key().locator('[data-qv-key-group="people"] [data-qv-key-row="hidden"]').first().getAttribute('data-key')).toBe('PERSON|jane roe');
+    expect(await nameRow().locator('[data-qv-key-label]').textContent()).toMatch(/^PERSON_\d+$/);
+    const places = String(await nameRow().getAttribute('data-places')).split(' ');
+    const marks = await root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).evaluateAll((els) => els.map((e) => `e:${e.getAttribute('data-eidx')}`));
+    expect(places).toEqual(marks);
+    await saveShots(page, 'review-values-key');
+  });
+
+  it('its go flashes the place and opens the card beside the row', async () => {
+    await nameRow().click();
+    const card = overlay().locator('[data-qv-card]');
+    await card.waitFor();
+    expect(await nameMark().evaluate((el) => el.classList.contains('flash-highlight'))).toBe(true);
+    expect(await card.locator('[data-qv-card-head]').textContent()).toContain('Jane Roe');
+    const cardBox = (await card.boundingBox())!;
+    const rowBox = (await nameRow().boundingBox())!;
+    // Beside the key row, to its left, and not over it.
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(rowBox.x + 1);
+    await closeCard();
+  });
+});
+
+describe('showing and hiding a name in all files from the key panel', () => {
+  it('"Show in all files" shows it in both documents and the row says so', async () => {
+    await cardFromKey();
+    await overlay().locator('[data-qv-card-opt="all"]').click();
+    await expect.poll(() => nameMark().getAttribute('data-qv-mark')).toBe('keep');
+    await expect.poll(() => nameRow().getAttribute('data-qv-key-row')).toBe('kept');
+    await closeCard();
+    expect(await nameInBoth()).toEqual(['keep', 'keep']);
+  });
+
+  it('"Hidden" hides it again in both', async () => {
+    await cardFromKey();
+    await overlay().locator('[data-qv-card-opt="hidden"]').click();
+    await expect.poll(() => nameMark().getAttribute('data-qv-mark')).toBe('redact');
+    await closeCard();
+    expect(await nameInBoth()).toEqual(['redact', 'redact']);
+    expect(await nameRow().getAttribute('data-qv-key-row')).toBe('hidden');
+  });
+});
+
+describe('a label that already went out', () => {
+  it("the name's card warns that its label left the matter in a saved copy", async () => {
+    await cardFromKey();
+    const out = overlay().locator('[data-qv-card] [data-qv-card-out]');
+    await out.waitFor();
+    expect(await out.textContent()).toBe('This label already went out in saved or copied text. Your AI may read the old and new label as two people.');
+    await saveShots(page, 'review-values-went-out');
+    await closeCard();
+  });
+});
+
+describe('an added value kept in all files in a matter', () => {
+  it('asks before the value is shown in later documents of the matter', async () => {
+    await showDoc(1);
+    await selectWord('blueberry');
+    await page.locator('[data-add-picker] [data-add-type="PERSON"]').click();
+    const added = root().locator('mark[data-qv-added]', { hasText: 'blueberry' }).first();
+    await added.waitFor({ timeout: 15_000 });
+    // The nickname is the same person: it joins the name's group.
+    await added.click();
+    await overlay().locator('[data-qv-added-card] [data-qv-card-same]').click();
+    await page.locator('[data-move-search] [data-move-option]').first().click();
+    await page.locator('[data-move-search]').waitFor({ state: 'detached' });
+    await expect.poll(() => nameRow().locator('[data-qv-key-forms]').textContent()).toContain('blueberry');
+    await saveShots(page, 'review-values-key-forms');
+    await cardFromKey();
+    await overlay().locator('[data-qv-card-opt="all"]').click();
+    const ask = page.locator('[data-review-never-hide-ask]');
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('Never hide in this matter?');
+    expect(await ask.textContent()).toContain('Show “blueberry” in later documents of this matter?');
+    await saveShots(page, 'review-values-never-hide');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    // Declined: the value stays shown in all files of this review only.
+    await expect.poll(() => root().locator('mark[data-qv-added]').count()).toBe(0);
+    expect(await nameMark().getAttribute('data-qv-mark')).toBe('keep');
+  });
+});
