@@ -205,28 +205,6 @@ describe('locating an added term', () => {
   });
 });
 
-describe('the destination menu', () => {
-  it('lists the other matters, and choosing one hands the files and their decisions to a new run there', async () => {
-    const make = (name: string) => page.evaluate(([n, f]) => pii.matters.create({ name: n, copyOriginals: false, folder: f }), [name, join(win.app.sandbox.dir, 'matters', name)] as const);
-    const a = await make('Roe lease');
-    const b = await make('Acme dispute');
-    expect(a).toMatchObject({ id: expect.stringMatching(/^m-/) });
-    await open({ ...pair, matterId: a.id, destination: { matterId: a.id } });
-    const into = root().locator('[data-review-footer] [data-into-button]');
-    await expect.poll(() => into.textContent(), { timeout: 10_000 }).toContain('Roe lease');
-    await into.click();
-    const pick = page.locator(`[data-into-menu] [data-into-pick="${b.id}"]`);
-    await pick.waitFor();
-    await shots('review-frame-destination');
-    await pick.click();
-    await overlay().waitFor({ state: 'detached', timeout: 10_000 });
-    const last = await page.evaluate(() => __qvShell.intakeLog().at(-1));
-    expect(last?.destination).toEqual({ matterId: b.id });
-    expect(last?.files?.map((f) => f.name)).toEqual(['Lease.txt', 'Memo.txt']);
-    expect(last?.carry).toBeTruthy();
-  });
-});
-
 describe('the review tips', () => {
   it('walk a first review through its values once; "Got it" marks them seen', async () => {
     await page.evaluate(() => localStorage.removeItem('pii.tips.review'));
@@ -296,5 +274,28 @@ describe('the plain shell', () => {
     await expect.poll(() => page.evaluate(() => (__qvShell.state() as { screen?: string }).screen)).toBe('help');
     await page.evaluate(() => __qvShell.reviewChrome('qv'));
     await closeAll();
+  });
+});
+
+// Last: the new run it starts in the other matter opens reviews of its own.
+describe('the destination menu', () => {
+  it('lists the other matters, and choosing one hands the files and their decisions to a new run there', async () => {
+    const make = (name: string) => page.evaluate(([n, f]) => pii.matters.create({ name: n, copyOriginals: false, folder: f }), [name, join(win.app.sandbox.dir, 'matters', name)] as const);
+    const a = await make('Roe lease');
+    const b = await make('Acme dispute');
+    expect(a).toMatchObject({ id: expect.stringMatching(/^m-/) });
+    await open({ ...pair, matterId: a.id, destination: { matterId: a.id } });
+    const into = root().locator('[data-review-footer] [data-into-button]');
+    await expect.poll(() => into.textContent(), { timeout: 10_000 }).toContain('Roe lease');
+    await into.click();
+    const pick = page.locator(`[data-into-menu] [data-into-pick="${b.id}"]`);
+    await pick.waitFor();
+    await shots('review-frame-destination');
+    await pick.click();
+    await overlay().waitFor({ state: 'detached', timeout: 10_000 });
+    const last = await page.evaluate(() => __qvShell.intakeLog().at(-1));
+    expect(last?.destination).toEqual({ matterId: b.id });
+    expect(last?.files?.map((f) => f.name)).toEqual(['Lease.txt', 'Memo.txt']);
+    expect(last?.carry).toBeTruthy();
   });
 });
