@@ -9,6 +9,7 @@ import { MenuItem, Popover } from '../../../../components/Popover';
 import { useDismiss } from '../../../../components/useDismiss';
 import { More, Warn, X } from '../../../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
+import { useStageLine } from '../../lib/stage-line';
 import { IntoMenu } from '../into-menu';
 import { Tips } from '../tips';
 import { KeyShowButton } from './side-column';
@@ -483,6 +484,9 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
   const t = useT();
   const dest = (m.job as { destination?: { matterId?: string } }).destination;
   const curOpen = m.curDoc !== null && !m.curFinished;
+  // While a finish writes: what the engine is doing, else that it is at work.
+  const stage = useStageLine(m.finishing, t);
+  const progress = m.finishing ? (stage ?? t('review.finishing')) : null;
   const disabled =
     f.primary === 'finish'
       ? !f.finishNow
@@ -523,13 +527,18 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
       <Button variant="ghost" onClick={f.cancelClick} disabled={m.finishing} attrs={{ 'data-review-close': '' }}>
         {t('review.cancel')}
       </Button>
-      {f.qv && m.finishing ? (
+      {f.qv && progress !== null ? (
         <span data-review-progress="" style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
-          {t('review.finishing')}
+          {progress}
         </span>
       ) : null}
       {f.qv ? <NoticeLine m={m} bar={false} /> : null}
       <div style={{ flex: 1 }} />
+      {f.qv ? null : (
+        <span data-review-progress="" style={{ width: '20ch', textAlign: 'right', fontSize: 12.5, color: 'var(--text-muted)', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {progress ?? ''}
+        </span>
+      )}
       <span data-review-count="" style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
         {t('review.approvedCount', { n: String(f.footerCounts.approved), m: String(f.footerCounts.total) })}
       </span>
@@ -571,7 +580,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
             </span>
           ) : null}
           <Button variant="primary" disabled={disabled} onClick={click} title={tip} attrs={{ 'data-review-primary': f.primary, ...(f.primary === 'approve' && !disabled ? { 'data-tip': 'review-4' } : {}) }}>
-            <span data-review-primary-label="" style={{ display: 'inline-block', minWidth: 84, textAlign: 'center' }}>
+            <span data-review-primary-label="" style={{ display: 'inline-block', minWidth: 92, textAlign: 'center' }}>
               {primaryLabel(t, f)}
             </span>
           </Button>
@@ -669,7 +678,7 @@ export function ClosingDialogs({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
     );
   }
   // The review's coach marks wait while the document is not ready or a question is open.
-  const tipsPaused = m.payload === null || m.docErrs.has(m.tab) || m.docRisks.has(m.tab) || m.finishing || f.finishAsk || f.cancelAsk || f.removeAsk !== null;
+  const tipsPaused = m.payload === null || m.docErrs.has(m.tab) || m.acts.docRisks.has(m.tab) || m.finishing || f.finishAsk || f.cancelAsk || f.removeAsk !== null;
   out.push(<Tips key="tips" section="review" paused={tipsPaused} />);
   return <>{out}</>;
 }

@@ -49,7 +49,7 @@ export function riskLine(t: T, risks: readonly unknown[], all: boolean): string 
 /** Content of the current document that could not be removed, with "Leave as is" and "Skip file". */
 export function RiskBar({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
   const t = useT();
-  const risks: readonly UnremovableRisk[] = m.docRisks.get(m.tab) ?? [];
+  const risks: readonly UnremovableRisk[] = m.acts.docRisks.get(m.tab) ?? [];
   if (risks.length === 0) return null;
   const more = risks.length - 1;
   return (
@@ -67,7 +67,7 @@ export function RiskBar({ m, f }: { m: ReviewModel; f: ReviewFrame }) {
           {t('review.notices.more', { n: String(more) })}
         </button>
       ) : null}
-      <button type="button" data-review-notices-keep="" disabled={!m.locks.canApprove} style={SMALL_BTN} onClick={() => void m.continueKeeping(m.tab)}>
+      <button type="button" data-review-notices-keep="" disabled={!m.locks.canApprove} style={SMALL_BTN} onClick={() => void m.acts.continueKeeping(m.tab)}>
         {t('review.notices.keep')}
       </button>
       <button type="button" data-review-notices-skip="" disabled={!m.locks.canSkip} style={SMALL_BTN} onClick={() => m.skipDoc(m.tab)}>

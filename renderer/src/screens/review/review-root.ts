@@ -47,7 +47,7 @@ import { pageFixOps, useFixTools } from './fix-tools';
 import { useCheckSpots } from './check-root';
 import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
-import { useDocRisks } from './risks-root';
+import { useRisksProbe } from './risks-root';
 import { newAuditToken } from '../../lib/run-rules';
 import { persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
@@ -295,9 +295,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
 
   // ---- approvals tied to their identity (the module reads the cells above)
   const approvalsRef = useRef<Approvals>(null as unknown as Approvals);
-  const risks = useDocRisks({ docs, approvalsRef, finishingRef, aliveRef, active: props.active !== false });
+  // The risks the user chose to leave as they are join the approval identity; the document actions
+  // keep them and lend their map here once they exist.
+  const acceptedRisksRef = useRef(new Map<string, Set<string>>());
   approvalsRef.current = makeApprovals({
-    acceptedRisksRef: risks.acceptedRisksRef,
+    acceptedRisksRef,
     docs, sessionId: job.sessionId, call, payloadsRef, docErrsRef, approvedRef, setApproved, keepRef, termsRef, locRef, movesRef, movesBasisRef,
     neverHideRef, carriedHiddenRef, grantTokenRef, approvalIdentityRef, legacyRef, explicitApprovedRef, approvedOnceRef, editedRef,
     restoredApprovedRef, restoreDoneRef, restoreSeqRef, keepSnapshotRef, freshTermsRef, shownRef, seedWaitsRef, finalizedRef, refusedRef,
@@ -943,6 +945,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
     payloads,
   });
   const removeDoc = acts.removeDoc;
+  acceptedRisksRef.current = acts.acceptedRef.current;
+  const risksMirror = useRef(acts.docRisks);
+  risksMirror.current = acts.docRisks;
+  const risksNow = useCallback(() => risksMirror.current, []);
+  useRisksProbe(props.active !== false, risksNow, acts.setDocRisks);
 
   /** Every decision back to where the review opened; removed and skipped documents stay so. */
   const resetAll = useCallback(() => {
@@ -1095,7 +1102,6 @@ export function useDocumentReview(props: DocumentReviewProps) {
     cancel,
     recheckFinished,
     ...decisions,
-    ...risks,
     // The value list's operations; its card choice acts on the whole row of the current document.
     ...values,
     ...fixes,

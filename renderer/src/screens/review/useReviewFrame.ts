@@ -109,11 +109,11 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
       edited: m.editedRef.current,
       txtRefused: new Set<string>(),
       loadErrors: new Set(m.docErrs.keys()),
-      risks: new Set(m.docRisks.keys()),
+      risks: new Set(m.acts.docRisks.keys()),
       skipped: m.skippedDocs,
       tab: m.tab,
     }),
-    [docs, approvedOrFinished, m.revNotice, m.approvedOnceRef, m.editedRef, m.docErrs, m.docRisks, m.skippedDocs, m.tab],
+    [docs, approvedOrFinished, m.revNotice, m.approvedOnceRef, m.editedRef, m.docErrs, m.acts.docRisks, m.skippedDocs, m.tab],
   );
   const stateOf = useCallback((i: number): FileState => fileStateOf(snap, i, docs[i]!.docId), [snap, docs]);
 
@@ -133,7 +133,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     canUnapprove: m.locks.canUnapprove,
     canApprove: m.locks.canApprove,
     loadError: m.docErrs.has(m.tab),
-    risk: m.docRisks.has(m.tab),
+    risk: m.acts.docRisks.has(m.tab),
     loading: !m.curFinished && m.payload === null && !m.docErrs.has(m.tab),
     officeBusy: false,
     pageFailed: false,
