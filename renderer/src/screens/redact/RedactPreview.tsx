@@ -453,8 +453,8 @@ export function RedactPreview(props: RedactPreviewProps) {
 
   if (!doc) return null;
   return (
-    <div ref={rootRef} tabIndex={-1} data-redact-preview="" data-style={effStyle} data-view={view} style={{ display: 'grid', gridTemplateColumns: '1fr 330px', gap: 14, outline: 'none', minHeight: 0 }}>
-      <div style={{ display: 'grid', gap: 10, minWidth: 0, alignContent: 'start' }}>
+    <div ref={rootRef} tabIndex={-1} data-redact-preview="" data-style={effStyle} data-view={view} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) 330px', gap: 14, outline: 'none', height: 'calc(100vh - 150px)', minHeight: 520 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, minWidth: 0, minHeight: 0 }}>
         {banner ? (
           <div data-redact-restored="" style={{ display: 'flex', gap: 10, alignItems: 'center', padding: '8px 12px', borderRadius: 8, background: 'var(--accent-tint)', border: '1px solid var(--accent-border, var(--border))', fontSize: 12.5 }}>
             <span style={{ flex: 1 }}>
@@ -555,7 +555,7 @@ export function RedactPreview(props: RedactPreviewProps) {
           ref={scrollRef}
           className="pii-scroll"
           data-redact-pages-area=""
-          style={{ overflowX: displayW > fit ? 'auto' : 'hidden', overflowY: 'auto', maxHeight: 'calc(100vh - 330px)', minHeight: 240, background: 'var(--surface-2, var(--surface))', borderRadius: 10, padding: 24, opacity: burning ? 0.6 : 1, pointerEvents: burning ? 'none' : 'auto' }}
+          style={{ flex: 1, overflowX: displayW > fit ? 'auto' : 'hidden', overflowY: 'auto', minHeight: 200, background: 'var(--surface-2, var(--surface))', borderRadius: 10, padding: 24, opacity: burning ? 0.6 : 1, pointerEvents: burning ? 'none' : 'auto' }}
         >
           <div style={{ display: 'grid', gap: 16, justifyContent: 'center' }}>
             {doc.pages.map((page) => {
@@ -724,6 +724,7 @@ export function RedactPreview(props: RedactPreviewProps) {
           <div style={{ flexBasis: '100%', fontSize: 12, color: 'var(--text-3)' }}>{t('redact.kbdHint')}</div>
         </div>
       </div>
+      <div className="pii-scroll" style={{ minHeight: 0, overflowY: 'auto' }}>
       <ReviewRail
         families={families}
         removed={edit.removed}
@@ -737,7 +738,7 @@ export function RedactPreview(props: RedactPreviewProps) {
         emptyText={t('redact.empty')}
         disabledTypes={props.disabledTypes}
         footer={
-          <div data-redact-add="" style={{ display: 'grid', gap: 6 }}>
+          <div data-redact-add="" style={{ display: 'grid', gap: 6, padding: '8px 10px' }}>
             <div style={{ fontWeight: 650, fontSize: 12.5, color: 'var(--text-strong)' }}>{t('redact.addMissed')}</div>
             <div style={{ display: 'flex', gap: 6 }}>
               <input
@@ -782,6 +783,7 @@ export function RedactPreview(props: RedactPreviewProps) {
           </div>
         }
       />
+      </div>
       {askRemove !== null ? (
         <ConfirmDialog
           danger
