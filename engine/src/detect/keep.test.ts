@@ -86,3 +86,19 @@ describe('kept public references', () => {
     expect(spans.some((s) => s.start <= at && s.end >= at + value.length)).toBe(hidden);
   });
 });
+
+describe('names inside kept references', () => {
+  it.each([
+    ['it', 'La causa pende davanti al Tribunale di Vittoria dal 2023.', 'Vittoria'],
+    ['fr', 'Il a saisi le tribunal judiciaire de Lorient.', 'Lorient'],
+  ])('%s: the town of a court stays readable (%s)', (_l, text, town) => {
+    const at = text.indexOf(town);
+    expect(backend.detect(text, { dateScope: SCOPE }).some((s) => s.start <= at && s.end > at)).toBe(false);
+  });
+
+  it('a judge named after a Russian court is still hidden', () => {
+    const text = 'Тверской районный суд г. Твери Иванова Мария Петровна рассмотрела дело.';
+    const at = text.indexOf('Иванова');
+    expect(backend.detect(text, { dateScope: SCOPE }).some((s) => s.type === 'PERSON' && s.start <= at && s.end > at)).toBe(true);
+  });
+});

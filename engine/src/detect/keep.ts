@@ -265,6 +265,8 @@ const YIELDS: ReadonlySet<string> = new Set(['ORGANIZATION', 'LOCATION', 'DATE_T
  * The spans without what the kept references cover: a span of a yielding type inside a kept
  * reference goes; one that reaches out of it keeps only its part outside.
  */
+const TOWN_LINK_BEFORE = /(?:^|[ ])(?:di|de|del|of|at|von|du|des|d'|van|te|in)[ ]$/u;
+
 export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
   let ranges: KeptRange[] | null = null;
   const out: Span[] = [];
@@ -274,6 +276,11 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
       ranges ??= merged(keptRanges(text));
       const words = bodyWordsOf(text);
       if (words.length > 0 && words[countBelow(words, s.start)] < s.end) continue;
+      // A name inside a kept reference is a word of the body's town or of a statute's title
+      // ("Tribunale di Vittoria"). A Russian body's name runs on into the capitalised words after
+      // it, a judge's name among them, so there only a name after a link word is the town's.
+      const linked = TOWN_LINK_BEFORE.test(text.slice(Math.max(0, s.start - 6), s.start)) || !/[\u0400-\u04ff]/u.test(text[s.start]);
+      if (ranges.length > 0 && linked && overlapping(ranges, s.start, s.end).some(([a, b]) => a <= s.start && b >= s.end)) continue;
       out.push(s);
       continue;
     }

@@ -1,6 +1,8 @@
 // Name, surname, city and street data of the seven languages, taken from the locale data of a
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
+import { GIVEN_NAMES } from './names-data';
+import { worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
 type Def = typeof en;
@@ -12,6 +14,8 @@ const NAME_LOCALES: readonly Def[] = [pl, fi, tr, en_IN, en_NG, en_GH, yo_NG, zu
 
 export interface Gazetteer {
   firstNames: ReadonlySet<string>;
+  /** Given names of many origins beyond those of the seven languages' lists (none of them an ordinary word or a town). */
+  moreFirstNames: ReadonlySet<string>;
   surnames: ReadonlySet<string>;
   /** City names, lower-cased, whole (multi-word names included). */
   cities: ReadonlySet<string>;
@@ -192,9 +196,15 @@ export function gazetteer(): Gazetteer {
     for (const n of lowerSet(strings(d.person?.first_name), 3)) if (nameOnly(n)) firstNames.add(n);
     for (const n of lowerSet(strings(d.person?.last_name), 3)) if (nameOnly(n)) surnames.add(n);
   }
+  // Given names of many origins from the given-name package, apart: ordinary words and towns
+  // are left out, and the name rules read them only where a capital letter says little else.
+  const moreFirstNames = new Set<string>();
+  const towns = worldTowns().single;
+  for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && !towns.has(n)) moreFirstNames.add(n);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,
+    moreFirstNames,
     surnames,
     cities,
     maxCityWords: Math.min(maxCityWords, 5),

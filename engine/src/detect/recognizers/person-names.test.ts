@@ -77,6 +77,24 @@ describe('person names from their context', () => {
     expect(names('Sentenza n. 18342/2022 R.G. del Tribunale')).toEqual([]);
   });
 
+  // Given names beyond the seven languages' lists, and the German and French ones they lacked.
+  it.each([
+    ['de', 'Von: Jörg Kaltenbach\nAn: Heike Oltmanns\n', ['Jörg Kaltenbach', 'Heike Oltmanns']],
+    ['fr', 'il connaît Maëlys Le Bihan depuis longtemps, et Kévin Tanguy aussi.', ['Maëlys Le Bihan', 'Kévin Tanguy']],
+    ['en', 'The report was written with Siddharth Iyer and Chidinma Eze.', ['Siddharth Iyer', 'Chidinma Eze']],
+    ['es', 'según declaró Aitor Zubizarreta ante el juez', ['Aitor Zubizarreta']],
+  ])('%s: given names of many origins: %j', (_l, text, expected) => {
+    for (const n of expected) expect(names(text)).toContainEqual(n);
+  });
+
+  it.each([
+    ['en', 'WEST YORKSHIRE POLICE - INCIDENT REPORT'],
+    ['fr', 'Le véhicule, une Renault Clio grise, était garé.'],
+    ['nl', 'Zij reed in een Škoda Octavia Combi naar huis.'],
+  ])('%s: capitals and car models are no names (%s)', (_l, text) => {
+    expect(names(text)).toEqual([]);
+  });
+
   it.each([
     ['en', 'Agenda\nBoundary Dispute\nNext Steps\n', 'Boundary Dispute'],
     ['de', 'Umsatz Johann\nJahresabschluss Bilanz\n', 'Umsatz'],

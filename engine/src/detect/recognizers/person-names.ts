@@ -156,6 +156,8 @@ const PAIR_LAST = 64;
 const FIRST_PERSON_WORD = 128;
 const PAIR_FIRST = 256;
 const ATTENTION = 512;
+// A given name of the longer list only: no name when the word stands in capitals ("WEST YORKSHIRE POLICE").
+const MORE_FIRST = 1024;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -181,6 +183,7 @@ function kindOfWord(lower: string): number {
     (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
   )
     v |= FIRST;
+  else if (g().moreFirstNames.has(bareKey)) v |= FIRST | MORE_FIRST;
   if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
   if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0) v |= PLAIN;
   // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
@@ -195,7 +198,8 @@ function kindOfWord(lower: string): number {
 const kind = wordKind((t) => kindOfWord(t.lower));
 
 function isFirst(t: Token): boolean {
-  return (kind(t) & FIRST) !== 0;
+  const k = kind(t);
+  return (k & FIRST) !== 0 && !((k & MORE_FIRST) !== 0 && t.allCaps);
 }
 
 function isSurname(t: Token): boolean {
@@ -315,6 +319,12 @@ function trimRun(run: Token[]): Token[] {
   while (out.length > 0 && PARTICLES.has(out[out.length - 1].lower)) out.pop();
   return out;
 }
+
+// The makes of cars and vans: the words after one name a model ("Renault Clio", "Škoda Octavia"), not a person.
+const VEHICLE_MAKES = new Set([
+  'renault', 'peugeot', 'citroën', 'citroen', 'volkswagen', 'vw', 'opel', 'vauxhall', 'ford', 'fiat', 'seat', 'cupra', 'skoda', 'škoda', 'toyota', 'honda', 'nissan', 'mazda', 'kia', 'hyundai',
+  'bmw', 'audi', 'mercedes', 'mercedes-benz', 'volvo', 'lada', 'dacia', 'suzuki', 'mitsubishi', 'tesla', 'porsche', 'mini', 'jaguar', 'lancia', 'alfa', 'chevrolet', 'subaru', 'smart', 'iveco', 'jeep', 'lexus', 'saab', 'uaz', 'gaz', 'шкода', 'рено', 'киа', 'хендай', 'тойота',
+]);
 
 // "San Michele", "Saint-Martin", "St. Anna": a saint's name is a church's or a place's.
 const SAINTS = new Set(['san', 'santa', 'santo', 'são', 'saint', 'sainte', 'st', 'ste', 'sankt', 'sint', 'sveti', 'святой', 'святого']);
@@ -649,6 +659,11 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
+      if (VEHICLE_MAKES.has(t.bare) || (SAINTS.has(t.bare) && !t.allCaps)) {
+        // Skip the model's words, or the saint's of a church or a place.
+        while (i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
+        continue;
+      }
       const alone = namesAloneOnLines(text, tokens, i);
       if (alone.length > 0) {
         keep(alone, 0.75);
