@@ -141,6 +141,8 @@ export interface FixCtx {
   pickerAtRef: MutableRefObject<unknown>;
   setNotice: (n: Notice | null) => void;
   pageOps?: PageFixOps;
+  /** A page document's findings changed: its approval no longer holds. */
+  findingsChanged?: (docId: string) => void;
   /** A roll-back point of the whole review, for a page fix whose applied result fails again. */
   snapshot?: () => () => void;
 }
@@ -241,6 +243,7 @@ export function useFixTools(ctx: FixCtx) {
       if (!leave && s.findings.some((f) => keys.has(keyOf(f)) && f.decision === 'keep_batch')) return x.setNotice({ key: 'review.keptAllHint' });
       x.qvRecord();
       for (const t of item.targets) x.pageOps!.edit(id, { kind: 'decide_value', type: t.type, text: t.text, decision: leave ? 'keep_here' : 'hide' });
+      x.findingsChanged?.(id);
       return;
     }
     if (!p) return;
@@ -374,7 +377,10 @@ export function useFixTools(ctx: FixCtx) {
         if (s && !s.findings.some((f) => f.type === type && f.text === text)) ops.edit(id, { kind: 'add', type, text });
         ops.edit(id, { kind: 'decide_value', type, text, decision: 'hide' });
       },
-      dropOld: (ids) => ids.forEach((fid) => ops.edit(id, { kind: 'decide', id: fid, decision: 'keep_here' })),
+      dropOld: (ids) => {
+        ids.forEach((fid) => ops.edit(id, { kind: 'decide', id: fid, decision: 'keep_here' }));
+        x.findingsChanged?.(id);
+      },
       rollBack: () => {
         if (restore) return restore();
         if (before) ops.put(id, before);
@@ -408,6 +414,7 @@ export function useFixTools(ctx: FixCtx) {
       const s = x.pageOps!.state(id);
       if (s && !s.findings.some((f) => f.type === longer.type && f.text === longer.text)) x.pageOps!.edit(id, { kind: 'add', type: longer.type, text: longer.text });
       x.pageOps!.edit(id, { kind: 'decide_value', type: longer.type, text: longer.text, decision: 'hide' });
+      x.findingsChanged?.(id);
     };
     if (plan.keepIds.length === 0) return addLonger();
     const verdict = runPlan(id, plan);

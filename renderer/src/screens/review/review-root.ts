@@ -908,12 +908,17 @@ export function useDocumentReview(props: DocumentReviewProps) {
   pageSnapRef.current = pages.snapshotPages;
   pageOpsRef.current = pages;
   pageRestoreRef.current = pages.restorePages;
+  const findingsChanged = (id: string) => {
+    const i = docs.findIndex((d) => docIdOf(d) === id);
+    if (i >= 0 && approvedRef.current[i]) withdrawApproval(i, 'finding-edit');
+  };
   const fixes = useFixTools({
     job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef,
     canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
     closed: () => !aliveRef.current || finishingRef.current || frozen,
     applyKeepActions, qvRecord, addEntityApply: decisions.addEntityApply, removeAddedGroup: decisions.removeAddedGroup, pickerAtRef: decisions.pickerAtRef, setNotice: decisions.setNotice,
     pageOps: pageFixOps(pages.loader),
+    findingsChanged,
   });
   const spots = useCheckSpots({
     docs, tab, tabRef, payloads, payloadsRef, states, finalizedRef, docErrs, terms, loc, locRef, findings: pages.view?.findings ?? null, qvChrome,

@@ -2,6 +2,7 @@
 // back, and the two stacks. Pure; the overlay records and restores.
 import { canonicalJson } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
+import { record } from '../../lib/review/fix-undo';
 import type { KeepState } from '../../lib/review/keep';
 import type { PageFindingsState } from '../../lib/review/page-findings';
 
@@ -60,9 +61,7 @@ export function snapshotOf(keep: ReadonlyMap<string, KeepState>, terms: readonly
 
 /** The undo stack after recording a snapshot: the same snapshot twice leaves one step; at most 100. */
 export function recordUndo(stack: readonly UndoSnapshot[], snap: UndoSnapshot): UndoSnapshot[] {
-  if (stack.length > 0 && stack[stack.length - 1]!.sig === snap.sig) return [...stack];
-  const next = [...stack, snap];
-  return next.length > UNDO_LIMIT ? next.slice(next.length - UNDO_LIMIT) : next;
+  return [...record({ undo: [...stack], redo: [] }, snap, (s) => s.sig, UNDO_LIMIT).undo];
 }
 
 /** Recording a change: a new undo entry (unless it repeats the newest) and an empty redo stack. */
