@@ -3,6 +3,7 @@
 // approval of each document. The state and its work live in `useDocumentReview`.
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Button } from '../../../../components/Button';
+import { foldKey, keyOf } from '../../../../common/value-keys';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
 import { useT, useTn } from '../../lib/i18n';
 import type { ReviewEntity } from '../../lib/review/entities';
@@ -76,12 +77,16 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
   const open = (el: Element) => {
     if (added && seg.addedId !== undefined) {
       if (m.qvChrome) m.openAdded(seg.addedId, el);
+      else if (canEdit && addedRow) m.removeAddedGroup(addedRow.type, addedRow.text);
       return;
     }
     if (seg.idx === undefined) return;
     if (m.qvChrome) m.openCard(seg.idx, el);
     else if (canEdit) m.clickValue([seg.idx]);
   };
+  // The classic look says what a click does; the first face shows its tip and card instead.
+  const keptAll = !m.qvChrome && !hidden && !added && entity !== undefined && m.payload !== null && m.keepOfPayload(m.keep, m.payload).keptAll.has(foldKey(keyOf(entity)));
+  const classicTitle = m.qvChrome ? undefined : t(hidden ? 'review.tip.redact' : added ? 'review.tip.added' : keptAll ? 'review.keptAllHint' : 'review.tip.kept');
   const menu = (e: React.MouseEvent | React.KeyboardEvent, at: { x: number; y: number }) => {
     const v = entity ?? addedRow;
     if (!v) return;
@@ -99,6 +104,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
       data-qv-tag={tag !== '' ? tag : undefined}
       data-group={seg.group}
       data-qv-doubt={doubt ? '' : undefined}
+      title={classicTitle}
       role={clickable ? 'button' : undefined}
       tabIndex={clickable ? 0 : undefined}
       style={style}
@@ -123,7 +129,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
         } else if (isMenuKey(e)) menu(e, moveMenuAt({ currentTarget: e.currentTarget }));
       }}
     >
-      {tag !== '' ? <span data-qv-tag-at={tag} /> : null}
+      {tag !== '' && m.qvChrome ? <span data-qv-tag-at={tag} /> : null}
       {seg.text}
     </mark>
   );

@@ -5,7 +5,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keyOf } from '../../../../common/value-keys';
 import type { ReviewJob } from '../../shell/nav';
-import { pickNextTab, resetApprovals } from './doc-actions';
+import { draftWithout, pickNextTab, resetApprovals } from './doc-actions';
 import { useDocumentReview, type DocumentReviewProps, type ReviewModel } from './review-root';
 
 describe('pickNextTab', () => {
@@ -25,6 +25,14 @@ describe('resetApprovals', () => {
   it('keeps clean documents approved only in a window of more than one', () => {
     expect(resetApprovals([{ findings: 0 }, { findings: 3 }, {}])).toEqual([true, false, false]);
     expect(resetApprovals([{ findings: 0 }])).toEqual([false]);
+  });
+});
+
+describe('draftWithout', () => {
+  it('takes the documents out of every approval list and drops lists left empty', () => {
+    const draft = { approved: ['d0', 'd1'], explicitApproved: ['d1'], reapprove: ['d1'], approvalIdentity: { d1: { a: 1 } }, added: [{ text: 'x', type: 'PERSON' }] };
+    expect(draftWithout(draft, new Set(['d1']))).toEqual({ approved: ['d0'], explicitApproved: [], added: [{ text: 'x', type: 'PERSON' }] });
+    expect(draft.approved).toEqual(['d0', 'd1']);
   });
 });
 
@@ -149,5 +157,20 @@ describe('document actions of the review root', () => {
     await act(async () => void (ok = await m.get().persistAttemptScope()));
     expect(ok).toBe(true);
     expect(saves.length).toBe(n);
+  });
+
+  it('pruning a discarded document saves the draft without its approval, and a failed save says so', async () => {
+    const m = mount({ job: jobOf(2) });
+    await wait(60);
+    await act(async () => void (await m.get().toggleCurrentApprove()));
+    await wait(700);
+    expect(saves.at(-1)!.draft.approved).toEqual(['d0']);
+    let ok = false;
+    await act(async () => void (ok = await m.get().pruneDiscardedDocs(['d0'])));
+    expect(ok).toBe(true);
+    expect(saves.at(-1)!.draft.approved).toEqual([]);
+    saveAnswer = { ok: false, reason: 'failed' };
+    await act(async () => void (ok = await m.get().pruneDiscardedDocs(['d1'])));
+    expect(ok).toBe(false);
   });
 });

@@ -369,3 +369,22 @@ export async function persistScope(c: ScopeSaveCtx): Promise<boolean> {
     return false;
   }
 }
+
+/** A draft without the given documents' approvals; the draft itself is not changed. */
+export function draftWithout(draft: Record<string, unknown>, ids: ReadonlySet<string>): Record<string, unknown> {
+  const keep = (v: unknown) => (Array.isArray(v) ? v.filter((id) => !ids.has(String(id))) : v);
+  const out: Record<string, unknown> = { ...draft };
+  if ('approved' in out) out.approved = keep(out.approved);
+  if ('explicitApproved' in out) out.explicitApproved = keep(out.explicitApproved);
+  if (Array.isArray(out.reapprove)) {
+    const left = keep(out.reapprove) as unknown[];
+    if (left.length > 0) out.reapprove = left;
+    else delete out.reapprove;
+  }
+  if (out.approvalIdentity && typeof out.approvalIdentity === 'object') {
+    const identities = Object.fromEntries(Object.entries(out.approvalIdentity as Record<string, unknown>).filter(([id]) => !ids.has(id)));
+    if (Object.keys(identities).length > 0) out.approvalIdentity = identities;
+    else delete out.approvalIdentity;
+  }
+  return out;
+}

@@ -49,7 +49,7 @@ import { useDocLoadActions } from './actions-docs';
 import { finishApproved } from './finish-approved';
 import { useRisksProbe } from './risks-root';
 import { newAuditToken } from '../../lib/run-rules';
-import { persistScope, resetApprovals, useDocActions } from './doc-actions';
+import { draftWithout, persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
 
 export const AUTOSAVE_MS = 600;
@@ -985,6 +985,31 @@ export function useDocumentReview(props: DocumentReviewProps) {
     setApproved(after);
   }, [docs, frozen, qvRecord, setKeep, setTerms, setLoc, setMoves, bumpGrant, keepSnapshotRef, legacyRef]);
 
+  /** Takes discarded documents out of the stored draft's approvals; false when the save did not land. */
+  const pruneDiscardedDocs = useCallback(
+    async (ids: readonly string[]): Promise<boolean> => {
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      draftTimer.current = null;
+      for (const id of ids) {
+        leftDraftRef.current.add(id);
+        explicitApprovedRef.current.delete(id);
+      }
+      const latest = latestDraftRef.current;
+      if (!latest || draftFinalizedRef.current || latchRef.current) return true;
+      const next = draftWithout(latest, new Set(ids));
+      latestDraftRef.current = next;
+      const save = reviewBridge().reviewDraft?.save;
+      if (!save || draftKey === '') return false;
+      try {
+        const a = (await save(draftKey, next)) as { ok?: unknown } | null;
+        return a?.ok === true;
+      } catch {
+        return false;
+      }
+    },
+    [draftKey, latchRef],
+  );
+
   /** Keeps the finish's attempt scope in the stored draft before a finish writes; false stops the finish. */
   const persistAttemptScope = useCallback(async (): Promise<boolean> => {
     const ok = await persistScope({
@@ -1125,6 +1150,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     remembered,
     openSpotFix: (key: string) => stretchesRef.current.openFix(curId, key),
     persistAttemptScope,
+    pruneDiscardedDocs,
     saveErrs,
     frozen,
   };

@@ -247,7 +247,10 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
       try {
         const gone = await discard(rows);
         if (!aliveRef.current) return;
+        const id = m.docIds[i] ?? '';
         if (gone.length === 0) m.setNotice({ key: 'review.discard.failed' });
+        // A discarded document leaves the draft too, or its approval would come back at the next open.
+        else if (!(await m.pruneDiscardedDocs([id]))) aliveRef.current && setDiscardRetry({ kind: 'prune', docs: [{ i, id }] });
         else m.removeDoc(i);
       } finally {
         m.dropClosing('discard');
@@ -303,8 +306,13 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
           if (await clearDraft()) m.cancel();
           else if (aliveRef.current) setDiscardRetry({ kind: 'clear' });
         } else if (gone.size > 0) {
-          for (const r of rows) if (gone.has(r.itemId)) m.removeDoc(m.docIds.indexOf(r.docId));
-          m.setNotice({ key: 'review.discard.failed' });
+          const landed = rows.filter((r) => gone.has(r.itemId) && m.docIds.includes(r.docId) && !m.removedDocs.has(r.docId)).map((r) => ({ i: m.docIds.indexOf(r.docId), id: r.docId }));
+          if (!(await m.pruneDiscardedDocs(landed.map((d) => d.id)))) {
+            if (aliveRef.current) setDiscardRetry({ kind: 'prune', docs: landed });
+          } else {
+            for (const d of landed) m.removeDoc(d.i);
+            m.setNotice({ key: 'review.discard.failed' });
+          }
         } else m.setNotice({ key: 'review.discard.failed' });
       } finally {
         m.dropClosing('discard');
@@ -321,7 +329,8 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
           setDiscardRetry(null);
           m.cancel();
         }
-      } else {
+      } else if (await m.pruneDiscardedDocs(discardRetry.docs.map((d) => d.id))) {
+        if (!aliveRef.current) return;
         for (const d of discardRetry.docs) m.removeDoc(d.i);
         setDiscardRetry(null);
       }
