@@ -205,6 +205,24 @@ describe('locating an added term', () => {
   });
 });
 
+describe('the notice line', () => {
+  it('stands in the footer with its Dismiss', async () => {
+    await open(pair);
+    // A value that is already hidden, asked for again under another type.
+    await root().locator('[data-qv-key-more]').click();
+    const form = root().locator('[data-qv-hide-more]');
+    await form.locator('input').fill('Jane Roe');
+    await form.locator('[data-hide-more-type="OTHER"]').click();
+    const notice = root().locator('[data-review-footer] [data-review-notice]');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Already found as');
+    await shots('review-frame-footer-notice');
+    await notice.locator('[data-review-notice-dismiss]').click();
+    await notice.waitFor({ state: 'detached' });
+    await closeAll();
+  });
+});
+
 describe('the review tips', () => {
   it('walk a first review through its values once; "Got it" marks them seen', async () => {
     await page.evaluate(() => localStorage.removeItem('pii.tips.review'));
