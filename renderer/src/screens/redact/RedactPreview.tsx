@@ -27,6 +27,8 @@ import { engineLane, stageView, type StageRecord } from '../../lib/engine-lane';
 import { useT, useTn } from '../../lib/i18n';
 import { redactDraftKey } from '../../lib/run-rules';
 import { consumeRedactBurned, wasRedactBurned } from './burned-keys';
+import { foldMoves, movesFrom, type FamilyMove } from '../../lib/review/family-moves';
+import { moveFamiliesOf, movesArg, standingMoves } from './preview-moves';
 import './label-font.css';
 import {
   FIT_MAX,
@@ -111,6 +113,9 @@ export function RedactPreview(props: RedactPreviewProps) {
   const [style, setStyle] = useState<LabelStyle>(props.initialStyle === 'token' ? 'token' : 'black');
   const [status, setStatus] = useState<LabelsStatus>({ key: '', state: 'pending' });
   const [labelMap, setLabelMap] = useState<LabelMapState | null>(null);
+  const [baseMap, setBaseMap] = useState<{ key: string; labels: Record<string, unknown>[] } | null>(null);
+  const [moves, setMoves] = useState<FamilyMove[]>([]);
+  const [movesNotice, setMovesNotice] = useState<string | null>(null);
   const [reloc, setReloc] = useState<{ done: boolean; failed: boolean }>({ done: false, failed: false });
   const [restoreSaved, setRestoreSaved] = useState(false);
   const [banner, setBanner] = useState<{ dropped: number } | null>(null);
@@ -153,10 +158,10 @@ export function RedactPreview(props: RedactPreviewProps) {
         const redact = rec && typeof rec === 'object' ? (rec as Record<string, unknown>).redact : undefined;
         if (redact) {
           const back = restoreEdits(docs, redact);
-          if (back.restored) {
-            setEdits(back.edits);
-            setBanner({ dropped: back.dropped });
-          }
+          const kept = movesFrom((redact as Record<string, unknown>).moves);
+          if (back.restored) setEdits(back.edits);
+          if (kept.length > 0) setMoves(kept);
+          if (back.restored || kept.length > 0) setBanner({ dropped: back.dropped });
         }
         setRestoreSaved(true);
       });
@@ -176,11 +181,11 @@ export function RedactPreview(props: RedactPreviewProps) {
   );
   useEffect(() => {
     if (!restoreSaved) return;
-    const draft = draftOf(docs, edits);
+    const draft = { ...draftOf(docs, edits), ...(moves.length > 0 ? { moves } : {}) };
     latestDraft.current = draft;
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => saveNow(draft), DRAFT_SAVE_MS);
-  }, [docs, edits, restoreSaved, saveNow]);
+  }, [docs, edits, moves, restoreSaved, saveNow]);
   useEffect(() => {
     const onWipe = () => {
       wipeLatched.current = true;
@@ -222,9 +227,10 @@ export function RedactPreview(props: RedactPreviewProps) {
   const anchors = useMemo(() => anchorsAvailable(docs), [docs]);
   const entries = useMemo(() => labelInput(docs, edits.map((e) => e.added)), [docs, edits]);
   const existing = useMemo(() => [...new Set(docs.flatMap((d) => d.existingTokens))], [docs]);
-  const labelsKey = useMemo(() => labelInputKey(entries, existing), [entries, existing]);
+  const baseKey = useMemo(() => labelInputKey(entries, existing), [entries, existing]);
+  const labelsKey = useMemo(() => labelInputKey(entries, existing, moves), [entries, existing, moves]);
   const broken = reloc.failed || status.state === 'failed' || status.state === 'refused';
-  const gate = tokenGate(style, anchors, reloc.failed, status.state, 0);
+  const gate = tokenGate(style, anchors, reloc.failed, status.state, moves.length);
   const effStyle = gate.effStyle;
   const ready =
     effStyle === 'token' &&
@@ -279,11 +285,15 @@ export function RedactPreview(props: RedactPreviewProps) {
     const gen = ++labelsGen.current;
     const timer = setTimeout(() => {
       const isCurrent = () => alive.current && gen === labelsGen.current;
-      void fetchLabelsWithRetry(() => call('redact_labels', { entries, existing_tokens: existing }), isCurrent, sleep).then((out) => {
+      const withMoves = moves.length > 0;
+      const args = { entries, existing_tokens: existing, ...(withMoves ? { moves: movesArg(moves) } : {}) };
+      void fetchLabelsWithRetry(() => call('redact_labels', args), isCurrent, sleep).then((out) => {
         if (!isCurrent()) return;
         if (out.kind === 'ready') {
           const a = out.answer;
           setLabelMap({ key: labelsKey, labels: Array.isArray(a.labels) ? (a.labels as Record<string, unknown>[]) : [], mapping: a.mapping && typeof a.mapping === 'object' ? (a.mapping as Record<string, unknown>) : {} });
+          const baseList = withMoves ? a.base_labels : a.labels;
+          if (Array.isArray(baseList)) setBaseMap({ key: baseKey, labels: baseList as Record<string, unknown>[] });
           setStatus({ key: labelsKey, state: 'ready' });
         } else if (out.kind === 'refused') setStatus({ key: labelsKey, state: 'refused' });
         else if (out.kind === 'failed') setStatus({ key: labelsKey, state: 'failed' });
@@ -293,6 +303,25 @@ export function RedactPreview(props: RedactPreviewProps) {
     // The status is read, not followed: a change of the key alone starts a new request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [style, anchors, restoreSaved, reloc, labelsKey]);
+
+  // Moves stand only while their values do, and fold against the label families they work over.
+  const removedDocs = useMemo(() => new Set(docs.map((d, i) => (removedFiles.has(d.path) ? i : -1)).filter((i) => i >= 0)), [docs, removedFiles]);
+  const groupsReady = baseMap !== null && baseMap.key === baseKey;
+  const moveFamilies = useMemo(() => (groupsReady && baseMap ? moveFamiliesOf(entries, removedDocs, baseMap.labels) : []), [groupsReady, baseMap, entries, removedDocs]);
+  useEffect(() => {
+    if (moves.length === 0) return;
+    const standing = standingMoves(moves, entries, removedDocs);
+    if (standing.dropped !== null) {
+      setMoves(standing.moves);
+      setMovesNotice(t('redact.moves.dropped', { value: standing.dropped }));
+      return;
+    }
+    if (moveFamilies.length === 0) return;
+    const folded = foldMoves(moveFamilies, moves);
+    if (JSON.stringify(folded) !== JSON.stringify(moves)) setMoves(folded);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, removedDocs, moves, moveFamilies]);
+  const showMoves = effStyle === 'token' && (groupsReady || moves.length > 0 || movesNotice !== null);
 
   const count = burnCount(docs, edits, removedFiles, effStyle);
   const blocked = count === 0 || (effStyle === 'token' && !ready);
@@ -737,6 +766,24 @@ export function RedactPreview(props: RedactPreviewProps) {
         width={330}
         emptyText={t('redact.empty')}
         disabledTypes={props.disabledTypes}
+        {...(showMoves
+          ? {
+              moves: {
+                families: moveFamilies,
+                moves,
+                onChange: (next: FamilyMove[]) => {
+                  if (burningRef.current) return;
+                  setMoves(next);
+                  setMovesNotice(null);
+                },
+                groupsReady,
+                enabled: !burning,
+                note: t('redact.moves.note'),
+                movedTip: t('redact.moves.movedTip'),
+                ...(movesNotice ? { notice: movesNotice } : {}),
+              },
+            }
+          : {})}
         footer={
           <div data-redact-add="" style={{ display: 'grid', gap: 6, padding: '8px 10px' }}>
             <div style={{ fontWeight: 650, fontSize: 12.5, color: 'var(--text-strong)' }}>{t('redact.addMissed')}</div>
