@@ -46,8 +46,11 @@ import { useValues } from './values-root';
 import { pageFixOps, useFixTools } from './fix-tools';
 import { useCheckSpots } from './check-root';
 import { useDocLoadActions } from './actions-docs';
-import { finishApproved } from './finish-approved';
 import { useRisksProbe } from './risks-root';
+import { createFinishRun } from './finish-run';
+import { useFinishState } from './finish-state';
+import { approveChanges as approveChangesOf } from './finish-approve';
+import { savePlan } from '../../lib/review/finish-plan';
 import { newAuditToken } from '../../lib/run-rules';
 import { draftWithout, persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
@@ -274,7 +277,13 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
   finishingRef.current = finishing;
-  const [frozen] = useState(false);
+  const fin = useFinishState();
+  const frozen = fin.frozen;
+  const adoptedRef = useRef(false);
+  const copyChoiceRef = useRef<(() => boolean) | null>(null);
+  const decisionsRef = useRef<ReturnType<typeof useDecisions> | null>(null);
+  const pagesRef = useRef<ReturnType<typeof usePageReview> | null>(null);
+  const finishRequestRef = useRef<(() => void) | null>(null);
   const closing = useRef(closingGuard()).current;
   const [closingMode, setClosingMode] = useState<'finish' | 'discard' | null>(null);
 
@@ -761,60 +770,50 @@ export function useDocumentReview(props: DocumentReviewProps) {
     [closing],
   );
 
-  /** The added places of a document as its copy shows them, from the cells (read at finish time). */
-  const addedNow = (i: number): AddedSpan[] => {
-    const p = payloadsRef.current[i];
-    const d = docs[i];
-    if (!p || !d) return [];
-    const ks = keepOfPayload(keepRef.current, p);
-    const removed = effectiveRemoved(ks, docIdOf(d), p.entities);
-    return addedSpans(locRef.current, docIdOf(d), termsRef.current.filter((t) => !ks.keptAll.has(t.key)), p.entities, removed);
-  };
-
-  /** Writes the approved documents that are neither skipped, removed nor finished. */
-  const writeApproved = async (mode: FinishMode): Promise<FinishOutcome> => {
-    const open = docs.map((d, i) => ({ d, i })).filter(({ d }) => !finalizedRef.current.has(docIdOf(d)) && !skippedRef.current.has(docIdOf(d)) && !removedDocsRef.current.has(docIdOf(d)));
-    const counts = (i: number) => countsApproved(approvedRef.current[i] === true, docErrsRef.current.has(i), saveErrsRef.current.has(i));
-    if (mode === 'finish' && open.some(({ i }) => !counts(i))) return { done: false };
-    const save = open.filter(({ i }) => counts(i)).map(({ i }) => i);
-    if (save.length === 0) return { done: false };
-    const b = reviewBridge();
-    const report = await finishApproved({
-      call,
-      record: b.audit?.recordAnonymize,
-      sessionId: job.sessionId,
-      auditToken: auditTokenRef.current,
-      docs,
-      save,
-      payloads: payloadsRef.current,
-      keepOf: (p) => keepOfPayload(keepRef.current, p),
-      addedOf: addedNow,
-      approvedIds: new Set([...explicitApprovedRef.current, ...mountSeedRef.current]),
-      outDir: typeof job.outDir === 'string' ? job.outDir : '',
-      matterId: typeof job.matterId === 'string' ? job.matterId : null,
-      attemptScope: attemptScopeRef.current,
-    });
-    if (!aliveRef.current) return { done: false };
-    const failed = new Set<number>();
-    for (const w of report.writes) {
-      const id = docIdOf(docs[w.i]!);
-      if (w.ok) finalizedRef.current.set(id, { items: 0, outPath: w.outputPath ?? '', outDir: '' });
-      else failed.add(w.i);
-    }
-    setSaveErrs(failed);
-    setDocErrs((m) => {
-      const n = new Map(m);
-      for (const w of report.writes) if (!w.ok) n.set(w.i, w.error ?? 'publish_failed');
-      else n.delete(w.i);
-      return n;
-    });
-    const left = docs.some((d) => !finalizedRef.current.has(docIdOf(d)) && !skippedRef.current.has(docIdOf(d)) && !removedDocsRef.current.has(docIdOf(d)));
-    if (failed.size > 0 || left) return { done: false };
-    // Everything is written: the draft has nothing left to keep.
-    void reviewBridge().reviewDraft?.clear?.(draftKey);
-    return { done: true, result: report.result };
-  };
-  stretchesRef.current = { ...stretchesRef.current, finishRun: props.stretches?.finishRun ?? writeApproved };
+  /** The finish: planning, baselines, the writes and the outcome (the module reads the cells above). */
+  const finishRun = createFinishRun({
+    job, docs, call, fs: fin, draftKey, auditToken: auditTokenRef.current,
+    payloadsRef, setPayloads: (next) => setPayloadsState(next), docErrsRef, setDocErrs: (next) => setDocErrs(next), saveErrsRef, setSaveErrs: (next) => setSaveErrs(next),
+    approvedRef, explicitApprovedRef, mountSeedRef, skippedRef, removedDocsRef, movedDocs: new Set((Array.isArray(job.movedDocIds) ? job.movedDocIds : []).map(String)),
+    finalizedRef, refusedRef, keepRef, termsRef, locRef, setLoc, movesRef, freshTermsRef, approvalIdentityRef, legacyRef, grantTokenRef,
+    finishedViewRef, restoredViewsRef, attemptScopeRef, restoredScopeRef, adoptedRef, finishStartedRef, aliveRef, hydratedRef, draftFinalizedRef, latestDraftRef,
+    buildNow,
+    saveDraft: async (draft) => {
+      const save = reviewBridge().reviewDraft?.save;
+      if (!save || draftKey === '') return false;
+      try {
+        return saveFailureOf(await save(draftKey, draft)) === null;
+      } catch {
+        return false;
+      }
+    },
+    clearDraft: async () => reviewBridge().reviewDraft?.clear?.(draftKey),
+    cancelAutosave: () => {
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      draftTimer.current = null;
+    },
+    approvals: approvalsRef.current,
+    settle,
+    familyMoves: async () => decisionsRef.current?.familyMoves() ?? null,
+    pageSaveRecord: (docId, fm) => pagesRef.current?.loader.saveRecordOf(docId, fm) ?? null,
+    pageSaveView: (docId, fileName) => pagesRef.current?.saveViewOf(docId, fileName) ?? { view: 'labels', text: false },
+    pageAreaUnknown: (docId) => (pagesRef.current?.loader.state(docId).findings?.areas ?? []).some((a) => a.textState === 'unknown'),
+    closingHeld: () => closing.held,
+    setTab: (i) => setTab(i),
+    setNotice: (n) => decisionsRef.current?.setNotice(n),
+    noticeKey: () => decisionsRef.current?.notice?.key ?? null,
+    bumpKeyLabels: () => setFinishedViewTick((n) => n + 1),
+    record: reviewBridge().audit?.recordAnonymize,
+    diag: reviewBridge().diag as never,
+    sessions: reviewBridge().sessions as never,
+    copyFileText: (p, o) => {
+      const b = (globalThis as { pii?: { copyFileText?: (p: string, o: unknown) => Promise<unknown>; files?: { copyFileText?: (p: string, o: unknown) => Promise<unknown> } } }).pii;
+      return (b?.copyFileText ?? b?.files?.copyFileText)?.(p, o) ?? Promise.resolve(false);
+    },
+    usage: (name) => void Promise.resolve((globalThis as { pii?: { usage?: { event?: (n: string, f: unknown) => unknown } } }).pii?.usage?.event?.(name, {})).catch(() => undefined),
+    takeCopyChoice: () => copyChoiceRef.current?.() ?? false,
+  });
+  stretchesRef.current = { ...stretchesRef.current, finishRun: props.stretches?.finishRun ?? finishRun };
 
   /** A finish under the closing guard: a second press while one runs does nothing. */
   const finish = useCallback(
@@ -827,7 +826,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
         const out = await stretchesRef.current.finishRun(mode);
         if (out.done && aliveRef.current) {
           draftFinalizedRef.current = true;
-          props.onFinish?.(out.result ?? {});
+          props.onFinish?.(out.result ?? {}, out.checkAgain);
         }
       } finally {
         finishingRef.current = false;
@@ -837,6 +836,34 @@ export function useDocumentReview(props: DocumentReviewProps) {
     },
     [takeClosing, dropClosing, props],
   );
+
+  /** Approves the change list of a stopped finish; the finish then resumes at that document. */
+  const approveChanges = useCallback(
+    () =>
+      approveChangesOf({
+        call, fs: fin, docIds, fileOf: (i) => String(docs[i]?.fileName ?? ''), approvals: approvalsRef.current, approvalIdentityRef, aliveRef,
+        canApprove: () => !finishingRef.current,
+        markSourceChanged: (i, code) => {
+          setDocErrs((m) => new Map(m).set(i, `${code}: ${String(docs[i]?.fileName ?? '')}`));
+          setSaveErrs((s) => new Set(s).add(i));
+        },
+        requestFinish: () => setTimeout(() => aliveRef.current && void finishRequestRef.current?.(), 0),
+      }),
+    [call, fin, docIds, docs],
+  );
+  finishRequestRef.current = () => void finish('finish');
+
+  /** How many documents "Save the other {m}" would save after an interrupted finish, and their names. */
+  const retryPlan = savePlan('retryRemaining', {
+    docs: docs.map((d) => ({ docId: docIdOf(d) })),
+    approved: docs.map((_, i) => countsApproved(approved[i] === true, docErrs.has(i), saveErrs.has(i))),
+    explicit: explicitApprovedRef.current,
+    seeded: mountSeedRef.current,
+    skipped: skippedDocs,
+    removed: removedDocs,
+    saveErrDocs: [...saveErrs].map((i) => docIds[i] ?? ''),
+    finalized: new Set(finalizedRef.current.keys()),
+  });
 
   const decisions = useDecisions({
     job,
@@ -900,6 +927,12 @@ export function useDocumentReview(props: DocumentReviewProps) {
   });
   const setNoticeOf = decisions.setNotice;
   const remembered = useRemembered(useCallback(() => setNoticeOf({ key: 'review.dictFailed' }), [setNoticeOf]));
+  decisionsRef.current = decisions;
+  copyChoiceRef.current = () => {
+    const id = decisions.copyDocRef.current;
+    decisions.copyDocRef.current = null;
+    return qvChrome && id !== null;
+  };
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current,
@@ -925,6 +958,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     canEdit: fixes.canEditNow, pickerAtRef: decisions.pickerAtRef, addValue: decisions.addValue, removeAddedGroup: decisions.removeAddedGroup, applyKeepActions,
     setNotice: decisions.setNotice, scrollToEntity: decisions.scrollToEntity, fix: fixes, openMoveMenu: decisions.openMoveMenu, subjectOf: decisions.subjectOf,
   });
+  pagesRef.current = pages;
 
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
@@ -1129,6 +1163,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
     takeClosing,
     dropClosing,
     finish,
+    fin,
+    approveChanges,
+    retryIds: retryPlan.saveIds,
     cancel,
     recheckFinished,
     ...decisions,

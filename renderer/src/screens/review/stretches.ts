@@ -12,6 +12,8 @@ export interface FinishOutcome {
   /** The finish wrote what it could and hands its result to the root. */
   done: boolean;
   result?: RunResult;
+  /** What the job's check-again hook gave for the result, handed on with it. */
+  checkAgain?: unknown;
 }
 
 export interface GrantAnswer {
