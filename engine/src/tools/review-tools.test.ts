@@ -1,7 +1,7 @@
 // The review's decisions in every kind of document: the dry run a user checks before confirming
 // and the rewrite both apply them (kept values, added values, values kept in every file, family
 // moves); stale work is refused; the identity an approval is tied to.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,6 +126,35 @@ describe('publishing a reviewed document', () => {
       const answer = await tools.publish_document({ session_id: source.a.session_id, doc_id: source.a.doc_id, kinds: [k] }, ctx);
       expect(answer.code, k).toBe('review_outdated');
     }
+  });
+
+  it.each(['pdf', 'txt'] as const)('inside a finish, a stale .%s answers a change list and writes nothing until it is approved', async (kind) => {
+    const { path, a, kinds } = await reviewed(kind);
+    const begun = await tools.finish_begin({ session_id: a.session_id, doc_count: 2 }, ctx);
+    const base = await tools.finish_baseline({ finish_id: begun.finish_id, doc_id: a.doc_id, payload: { sessionId: a.session_id, docId: a.doc_id, overrides: EMPTY } }, ctx);
+    expect(base).toMatchObject({ ok: true });
+    expect((await tools.renew_table_generation({ session_id: a.session_id }, ctx)).status).toBe('success');
+    const before = readdirSync(join(path, '..')).sort();
+    const ids = { finish_id: begun.finish_id, payload_hash: base.payload_hash, attempt_id: 's.1' };
+    const stopped = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds, ...ids }, ctx);
+    expect(stopped).toMatchObject({ status: 'error', code: 'changed', site: 'publish' });
+    expect(typeof stopped.candidate_id).toBe('string');
+    expect(Array.isArray(stopped.change_list) && stopped.change_list.length > 0).toBe(true);
+    expect(readdirSync(join(path, '..')).sort()).toEqual(before);
+    const approved = await tools.approve_candidate({ finish_id: begun.finish_id, doc_id: a.doc_id, candidate_id: stopped.candidate_id }, ctx);
+    expect(approved).toMatchObject({ ok: true });
+    const published = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds, ...ids }, ctx);
+    expect(published.error ?? published.status).toBe('published');
+  });
+
+  it('inside a finish, a changed original is refused at approval too', async () => {
+    const { path, a, kinds } = await reviewed('txt');
+    const begun = await tools.finish_begin({ session_id: a.session_id, doc_count: 2 }, ctx);
+    const base = await tools.finish_baseline({ finish_id: begun.finish_id, doc_id: a.doc_id, payload: { sessionId: a.session_id, docId: a.doc_id, overrides: EMPTY } }, ctx);
+    writeFileSync(path, 'Anders.');
+    const stopped = await tools.publish_document({ session_id: a.session_id, doc_id: a.doc_id, kinds, finish_id: begun.finish_id, payload_hash: base.payload_hash }, ctx);
+    expect(stopped).toMatchObject({ code: 'changed', change_list: [{ place: { kind: 'source' } }] });
+    expect(await tools.approve_candidate({ finish_id: begun.finish_id, doc_id: a.doc_id, candidate_id: stopped.candidate_id }, ctx)).toMatchObject({ ok: false, code: 'source_changed' });
   });
 
   it.each(['txt', 'docx', 'pdf'] as const)('a .%s still publishing while its review is current', async (kind) => {

@@ -36,7 +36,7 @@ interface Baseline {
   overrides: Overrides | null;
   key: string;
   entities: Decided[];
-  candidate?: { id: string; key: string; entities: Decided[] };
+  candidate?: { id: string; key: string; entities: Decided[]; stale?: boolean };
 }
 
 interface Finish {
@@ -146,6 +146,30 @@ export class ReviewEngine {
     return refusal('changed', 'the copy would differ from the one approved — check the changes', { candidate_id: candidate.id, change_list: changeList(base.entities, prod.entities, doc.doc_id), site });
   }
 
+  /**
+   * Inside a finish, a baselined document whose review went stale (its original or its table
+   * changed since the decisions were stored) is never published: the finish gets a change list
+   * to show, and approving it takes the review over to the current table.
+   */
+  private staleInFinish(args: Record<string, unknown>, session: Session, doc: ReviewDoc): ToolAnswer | null {
+    const base = this.finishes.get(str(args.finish_id) ?? '')?.docs.get(doc.doc_id);
+    if (!base) return null;
+    let sourceChanged = false;
+    try {
+      sourceChanged = createHash('sha256').update(readFileSync(doc.file_path)).digest('hex') !== doc.source_hash;
+    } catch {
+      sourceChanged = true;
+    }
+    const prod = sourceChanged ? null : this.production(session, doc, this.storedOverrides(doc), false);
+    const entities = prod && typeof prod !== 'string' ? prod.entities : base.entities;
+    const list = changeList(base.entities, entities, doc.doc_id);
+    if (sourceChanged) list.unshift({ place: { kind: 'source' } });
+    else if (list.length === 0) list.push({ place: { kind: 'labels_text' } });
+    const candidate = { id: `cand-${randomBytes(8).toString('hex')}`, key: productionKey(entities), entities, stale: true };
+    base.candidate = candidate;
+    return refusal('changed', 'the review is no longer current — check the changes', { candidate_id: candidate.id, change_list: list, site: 'publish' });
+  }
+
   finishBegin(args: Record<string, unknown>): ToolAnswer {
     const sid = str(args.session_id);
     if (!validSessionId(sid)) return fail('invalid_input', 'session_id is required');
@@ -204,6 +228,11 @@ export class ReviewEngine {
       const list = changeList(base.entities, prod.entities, doc.doc_id);
       base.candidate = candidate;
       return { ok: false, code: 'changed', candidate_id: candidate.id, change_list: list, site: 'rewrite' };
+    }
+    if (base.candidate.stale) {
+      // The user approved the copy as the current table makes it: the review now stands on that table.
+      doc.review_basis = { generation: session.table.revision.generation, source_hash: doc.source_hash };
+      if (!this.text.store.saveReview(session).ok) return { ok: false, code: 'review_not_persisted' };
     }
     base.key = key;
     base.entities = prod.entities;
@@ -277,7 +306,7 @@ export class ReviewEngine {
     const basis = doc.review_basis as { generation?: string } | undefined;
     if (!dry && basis) {
       const stale = this.staleness(session, doc, basis);
-      if (stale) return { ...stale, session_id: session.id, doc_id: doc.doc_id };
+      if (stale) return { ...(this.staleInFinish(args, session, doc) ?? stale), session_id: session.id, doc_id: doc.doc_id };
     }
     let ov: Overrides | null;
     if (dry && args.overrides_preview !== undefined) {

@@ -20,6 +20,7 @@ import { DocColumn } from './view-doc';
 import { SideColumn } from './side-column';
 import { LoadErrorBar, NotAvailable } from './body-bars';
 import { CarryLinesView, DocTopNotices, FrozenNote, MappingBanner, mappingUnsavedFiles, ReviewUnremovableCard, SaveErrorCard } from './body-cards';
+import { FinishBars } from './finish-bars';
 import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
@@ -263,9 +264,10 @@ export function DocumentReview(props: DocumentReviewProps) {
       <LoadErrorBar m={m} />
       <MappingBanner files={mappingUnsavedFiles(m.job)} />
       <Bars m={m} />
-      <FrozenNote shown={m.frozen} />
+      <FrozenNote shown={m.frozen && m.fin.finishFailure === null} />
       <DecisionBars m={m} />
       <SpotBar m={m} />
+      <FinishBars m={m} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <DocTopNotices m={m} />

@@ -18,6 +18,7 @@ import { STATE_MARK, filterShown, stateLabelKey, subDir, switcherRows, type File
 import type { ReviewFrame, ViewName } from './useReviewFrame';
 import { Legend, LocateLines, NoticeLine, ReviewStatus, SplitToggle, TagsToggle } from './frame-extras';
 import type { ScreenId } from '../../shell/nav';
+import { useFinishProgress } from './finish-bars';
 
 type T = ReturnType<typeof useT>;
 
@@ -465,7 +466,7 @@ function primaryLabel(t: T, f: ReviewFrame): string {
     case 'approveChanges':
       return t('finish.approveChanges');
     case 'saveOther':
-      return t('review.footer.saveOther', { m: '0' });
+      return t('review.footer.saveOther', { m: String(f.retryN) });
     case 'finish':
       return t('review.finish');
     case 'finished':
@@ -484,11 +485,15 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
   const t = useT();
   const dest = (m.job as { destination?: { matterId?: string } }).destination;
   const curOpen = m.curDoc !== null && !m.curFinished;
-  // While a finish writes: what the engine is doing, else that it is at work.
+  // While a finish writes: the queue, the checks, what the engine is doing, else that it is at work.
   const stage = useStageLine(m.finishing, t);
-  const progress = m.finishing ? (stage ?? t('review.finishing')) : null;
+  const progress = useFinishProgress(m, stage);
   const disabled =
-    f.primary === 'finish'
+    f.primary === 'approveChanges'
+      ? m.finishing || m.fin.approving
+      : f.primary === 'saveOther'
+        ? m.finishing || f.retryN === 0
+        : f.primary === 'finish'
       ? !f.finishNow
       : f.primary === 'finished'
         ? true
@@ -498,7 +503,9 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
             ? false
             : f.blocked;
   const click = () => {
-    if (f.primary === 'finish') void m.finish('finish');
+    if (f.primary === 'approveChanges') void m.approveChanges();
+    else if (f.primary === 'saveOther') void m.finish('retryRemaining');
+    else if (f.primary === 'finish') void m.finish('finish');
     else if (f.primary === 'nextFile') f.goNextUndecided();
     else if (f.primary === 'showSafe') f.setView('safe');
     else if (f.primary === 'approve') void m.toggleCurrentApprove();
@@ -524,11 +531,11 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
           layer={f.qv}
         />
       ) : null}
-      <Button variant="ghost" onClick={f.cancelClick} disabled={m.finishing} attrs={{ 'data-review-close': '' }}>
+      <Button variant="ghost" onClick={m.fin.baselining ? () => (m.fin.cancelRef.current = true) : f.cancelClick} disabled={m.finishing && !m.fin.baselining} attrs={{ 'data-review-close': '' }}>
         {t('review.cancel')}
       </Button>
       {f.qv && progress !== null ? (
-        <span data-review-progress="" style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
+        <span data-review-progress="" title={m.fin.waiting ? t('jobs.waitingSub') : undefined} style={{ fontSize: 12.5, color: 'var(--text-muted)' }}>
           {progress}
         </span>
       ) : null}

@@ -1166,6 +1166,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     fin,
     approveChanges,
     retryIds: retryPlan.saveIds,
+    grantTokenOf: (id: string) => grantTokenRef.current.get(id) ?? 0,
     cancel,
     recheckFinished,
     ...decisions,

@@ -7,6 +7,7 @@ import { isTextInputTarget, reviewKeyAction } from '../../lib/review/keymap';
 import { docIdOf } from '../../lib/review/opening';
 import type { ReviewModel } from './review-root';
 import { useFrameExtras } from './frame-extras-state';
+import { shownChanges } from './finish-bars';
 import {
   approveBlocked,
   approveWhy,
@@ -142,9 +143,9 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
   const why = approveWhy(qv, block);
   const primary = primaryKind({
     qv,
-    stopOnCurrent: false,
-    interrupted: false,
-    retryN: 0,
+    stopOnCurrent: shownChanges(m) !== null,
+    interrupted: m.fin.finishFailure !== null && m.fin.finishFailure.saved > 0,
+    retryN: m.retryIds.length,
     undecidedN,
     curFinished: m.curFinished,
     decided,
@@ -404,6 +405,7 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     blocked,
     why,
     primary,
+    retryN: m.retryIds.length,
     approvable,
     goNextUndecided,
     approveAllRemaining,
