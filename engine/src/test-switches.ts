@@ -47,6 +47,9 @@ function modeNumber(items: readonly string[], name: string): number | undefined 
  *   With PII_ENGINE_TEST_CALL_LOG set, every `anonymize_file` request is appended there as one
  *   JSON line.
  * - "locate_fail" makes `locate_terms` refuse while the file PII_ENGINE_TEST_LOCATE_FAIL exists.
+ * - "finish_slow" makes `finish_baseline` hold its answer PII_ENGINE_TEST_BASELINE_MS (default 2500)
+ *   while the file PII_ENGINE_TEST_BASELINE_SLOW exists; with PII_ENGINE_TEST_FINISH_LOG set, every
+ *   finish tool call is appended there as one JSON line.
  * - "locate_failed" makes `locate_findings` answer that it could not place the findings while the
  *   file named by PII_ENGINE_TEST_FINDINGS_LOCATE_FAIL exists (checked on every call), and the real tool
  *   once it is gone; with PII_ENGINE_TEST_CALL_LOG set, every call is appended there.
@@ -98,6 +101,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
       existsSync(locateFail) ? { status: 'error', error_code: 'test_fault', error: 'the search was made to fail' } : real(args, ctx);
   }
   if (modes.has('locate_failed')) out.tools.locate_findings = locateFails(env);
+  if (modes.has('finish_slow')) Object.assign(out.tools, finishSlow(env));
   if (modes.has('tools')) {
     // Documents whose next review payload is refused once, so a test can show a load error healing.
     const failPayload = new Set<string>();
@@ -236,4 +240,29 @@ function setAnswers(env: Record<string, string | undefined>): ToolHandler {
     if (ids.length > 0 && ids.every((id) => allowed.includes(id))) return real(args, ctx);
     return set as Record<string, unknown>;
   };
+}
+
+/** The finish tools logged, and `finish_baseline` slowed while a flag file exists. */
+function finishSlow(env: Record<string, string | undefined>): Record<string, ToolHandler> {
+  const log = env.PII_ENGINE_TEST_FINISH_LOG;
+  const flag = env.PII_ENGINE_TEST_BASELINE_SLOW;
+  const ms = Number(env.PII_ENGINE_TEST_BASELINE_MS ?? 2500);
+  const out: Record<string, ToolHandler> = {};
+  for (const tool of ['finish_begin', 'finish_baseline', 'finish_end', 'approve_candidate', 'apply_review_overrides', 'publish_document']) {
+    const real = TOOLS[tool]!;
+    out[tool] = async (args, ctx) => {
+      if (log) {
+        try {
+          appendFileSync(log, `${JSON.stringify({ tool, ...args })}\n`);
+        } catch {
+          // The log is a test's window only.
+        }
+      }
+      const answer = await real(args, ctx);
+      // The baseline is taken at once; only its answer is late, as a long check's would be.
+      if (tool === 'finish_baseline' && flag && existsSync(flag)) await new Promise((r) => setTimeout(r, Number.isFinite(ms) ? ms : 2500));
+      return answer;
+    };
+  }
+  return out;
 }

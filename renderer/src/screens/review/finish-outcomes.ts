@@ -73,6 +73,8 @@ export async function finishOutcome(x: FinishCtx, r: Run, keepDraft: boolean): P
   // The draft: kept without the finished documents, or cleared for good.
   x.cancelAutosave();
   if (keepDraft) {
+    // The finished documents leave the draft: their decisions live in their copies now.
+    x.leaveDraft([...x.finalizedRef.current.keys()]);
     const latest = x.buildNow();
     if (latest && Object.keys(latest).length > 0) void x.saveDraft(latest);
   } else {

@@ -64,7 +64,12 @@ const newScopeValue = (): string => {
 
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message.trim() !== '' ? e.message : fallback);
 
-export function createFinishRun(x: FinishCtx): (mode: FinishMode) => Promise<FinishOutcome> {
+export type FinishRun = ((mode: FinishMode) => Promise<FinishOutcome>) & {
+  /** Takes over the completion records of a restored attempt scope; true when a document became finished. */
+  adoptCompletion(): Promise<string[]>;
+};
+
+export function createFinishRun(x: FinishCtx): FinishRun {
   const { docs, call, fs } = x;
   const ids = docs.map(docIdOf);
   const indexOf = (id: string) => ids.indexOf(id);
@@ -180,8 +185,9 @@ export function createFinishRun(x: FinishCtx): (mode: FinishMode) => Promise<Fin
   const anyFinished = () => x.finalizedRef.current.size > 0;
 
   // ---- completion records of a restored attempt scope
-  async function adoptCompletion(): Promise<void> {
+  async function adoptCompletion(): Promise<string[]> {
     const scope = x.attemptScopeRef.current;
+    const changed: string[] = [];
     if (x.restoredScopeRef.current && !x.adoptedRef.current) {
       let all = true;
       for (let i = 0; i < docs.length; i++) {
@@ -196,12 +202,14 @@ export function createFinishRun(x: FinishCtx): (mode: FinishMode) => Promise<Fin
         }
         if (!isRec(a) || a.ok === false || a.complete !== true || !inScope(scope, a.attempt_id)) continue;
         x.finalizedRef.current.set(id, { items: 0, outPath: '', outDir: '' });
+        changed.push(id);
         const view = x.restoredViewsRef.current.get(id);
         if (view) x.finishedViewRef.current.set(id, view);
         if (a.pending === true) void call('patch_review_completion', { session_id: sessionOf(i), doc_id: id, settle_pending: true }).catch(() => undefined);
       }
       if (all) x.adoptedRef.current = true;
     }
+    return changed;
   }
 
   // ---- added terms, located under this finish's attempt
@@ -599,7 +607,7 @@ export function createFinishRun(x: FinishCtx): (mode: FinishMode) => Promise<Fin
   }
 
   // ---- the run
-  return async function finishRun(modeIn: FinishMode): Promise<FinishOutcome> {
+  const finishRun = async function finishRun(modeIn: FinishMode): Promise<FinishOutcome> {
     const mode = modeOf(modeIn);
     if (!x.hydratedRef.current) return { done: false };
     if ((x.restoredScopeRef.current && !x.adoptedRef.current) || false) await adoptCompletion();
@@ -947,4 +955,5 @@ export function createFinishRun(x: FinishCtx): (mode: FinishMode) => Promise<Fin
       for (const id of new Set([r.usedFinishId, resume?.finishId ?? ''])) if (id !== '' && id !== keepId) endFinish(id);
     }
   };
+  return Object.assign(finishRun, { adoptCompletion });
 }

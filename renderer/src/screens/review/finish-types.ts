@@ -77,6 +77,8 @@ export interface FinishCtx {
   saveDraft(draft: Record<string, unknown>): Promise<boolean>;
   clearDraft(): Promise<unknown>;
   cancelAutosave(): void;
+  /** Leaves documents out of every later draft. */
+  leaveDraft(ids: readonly string[]): void;
   readonly approvals: Approvals;
   settle(p: ReviewPayload): void;
   familyMoves(): Promise<BatchMoves | null>;

@@ -281,6 +281,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const frozen = fin.frozen;
   const adoptedRef = useRef(false);
   const copyChoiceRef = useRef<(() => boolean) | null>(null);
+  const finishRunRef = useRef<ReturnType<typeof createFinishRun> | null>(null);
   const decisionsRef = useRef<ReturnType<typeof useDecisions> | null>(null);
   const pagesRef = useRef<ReturnType<typeof usePageReview> | null>(null);
   const finishRequestRef = useRef<(() => void) | null>(null);
@@ -451,6 +452,18 @@ export function useDocumentReview(props: DocumentReviewProps) {
       keepSnapshotRef.current = keepRef.current;
       hydratedRef.current = true;
       setCfgReady(true);
+      // A restored attempt scope: the documents its finish completed come back finished.
+      if (restoredScopeRef.current)
+        void finishRunRef.current?.adoptCompletion().then((adopted) => {
+          if (adopted.length === 0 || !aliveRef.current) return;
+          const hidden = new Set([...hiddenDocsRef.current, ...adopted]);
+          hiddenDocsRef.current = hidden;
+          setHiddenDocs(hidden);
+          if (hidden.has(docIds[tabRef.current] ?? '')) {
+            const first = docIds.findIndex((id) => !hidden.has(id));
+            if (first >= 0) setTab(first);
+          }
+        });
     })();
     return () => {
       cancelled = true;
@@ -788,6 +801,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
       }
     },
     clearDraft: async () => reviewBridge().reviewDraft?.clear?.(draftKey),
+    leaveDraft: (ids) => ids.forEach((id) => leftDraftRef.current.add(id)),
     cancelAutosave: () => {
       if (draftTimer.current) clearTimeout(draftTimer.current);
       draftTimer.current = null;
@@ -813,6 +827,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     usage: (name) => void Promise.resolve((globalThis as { pii?: { usage?: { event?: (n: string, f: unknown) => unknown } } }).pii?.usage?.event?.(name, {})).catch(() => undefined),
     takeCopyChoice: () => copyChoiceRef.current?.() ?? false,
   });
+  finishRunRef.current = finishRun;
   stretchesRef.current = { ...stretchesRef.current, finishRun: props.stretches?.finishRun ?? finishRun };
 
   /** A finish under the closing guard: a second press while one runs does nothing. */
