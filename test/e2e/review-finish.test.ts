@@ -295,6 +295,21 @@ describe('a term added after both files were approved', () => {
   });
 });
 
+describe('a file whose original changed since it was processed', () => {
+  it('says so, and cannot be approved', async () => {
+    const job = await anonymize([{ name: 'Lease.txt', text: 'Jane Roe rents the flat in Berlin.\n' }]);
+    writeFileSync(job.docs[0]!.filePath, 'Jane Roe rents the flat in Hamburg.\n');
+    await openReview(job);
+    const bar = root().locator('[data-review-source-changed]');
+    await bar.waitFor({ timeout: 10_000 });
+    expect(await bar.textContent()).toContain('The original file changed after it was processed. Process the current version again to continue.');
+    await approveShown();
+    await page.waitForTimeout(400);
+    expect(await primaryKind()).toBe('approve');
+    await closeAll();
+  });
+});
+
 describe('a finish that cannot write every file', () => {
   it('stops at a file whose original changed: the other is saved and the bar offers the rest', async () => {
     const job = await anonymize([
@@ -351,7 +366,7 @@ describe('a finish that cannot write every file', () => {
     await card.waitFor({ timeout: 30_000 });
     expect(await card.getAttribute('data-review-changes')).toBe(job.docs[1]!.docId);
     expect(await card.locator('[data-review-changes-title]').textContent()).toBe('"Follow.txt" changed after you approved it. Check the changes, then approve them.');
-    expect(await card.locator('[data-review-change-line]').first().textContent()).toMatch(/^Hidden here too: “bluefinch” → OTHER_\d+/);
+    expect(await card.locator('[data-review-change-line]').first().textContent()).toMatch(/^Hidden: “bluefinch” → OTHER_\d+ · 1 place$/);
     expect((await recordOf(job, job.docs[0]!)).published).toBe(true);
     expect((await recordOf(job, job.docs[1]!)).published).toBe(false);
     expect(await primaryKind()).toBe('approveChanges');

@@ -66,7 +66,8 @@ export function changeList(before: readonly Decided[], after: readonly Decided[]
   const place = { kind: 'labels_text', body: [] as unknown[] };
   for (const e of after) {
     const old = was.get(at(e));
-    if (!old) out.push({ value: e.text, label: e.placeholder, kindAddedOrRemoved: 'added', source: docId, place });
+    // A value the session hides through its other documents names no document of its own.
+    if (!old) out.push({ value: e.text, label: e.placeholder, kindAddedOrRemoved: 'added', ...(e.origin === 'session' ? {} : { source: docId }), place });
     else if (old.placeholder !== e.placeholder) out.push({ value: old.placeholder, label: e.placeholder, place });
   }
   for (const e of before) if (!now.has(at(e))) out.push({ value: e.placeholder, label: e.text, kindAddedOrRemoved: 'removed', place });

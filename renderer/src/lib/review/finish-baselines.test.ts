@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  baselineErrorKey,
   baselineFailureAction,
   baselineKindOf,
   baselinePlan,
@@ -12,6 +14,9 @@ import {
   type BaselineArgs,
   type FrozenPayload,
 } from './finish-baselines';
+
+const EN = JSON.parse(readFileSync(new URL('../../../../locales/en.json', import.meta.url), 'utf8')) as Record<string, string>;
+const t = (key: string, params: Record<string, string> = {}) => EN[key]!.replace(/\{(\w+)\}/g, (_, k: string) => params[k] ?? '');
 
 const fp = (docId: string, over: Partial<FrozenPayload> = {}): FrozenPayload =>
   frozenPayloadOf({ sessionId: 's', docId, filePath: `/f/${docId}.txt`, sourceHash: 'h', overrides: { remove: [] }, kinds: ['labels_text'], approvedRevision: { generation: 'g', counter: 1 }, ...over });
@@ -147,6 +152,19 @@ describe('baselineFailureAction and the checking line', () => {
     ['baseline_unavailable', true, 'checkFailed'],
     ['whatever', true, 'checkFailed'],
   ])('%s', (code, withdraw, line) => expect(baselineFailureAction(code)).toEqual({ withdraw, line }));
+
+  it.each([
+    [{}, false, 'The check before saving was interrupted. Nothing was saved — press Finish again.'],
+    [{}, true, 'The check before saving was interrupted. No additional copies were saved — press Finish again.'],
+    [{ finish_id: 'F' }, false, '"b.txt" couldn\'t be checked before saving. Nothing was saved — approve it again, then Finish.'],
+  ])('a finish_begin answering %j (resumed %s) shows its line', async (begin, resumed, text) => {
+    const e = engine({ finish_begin: () => begin, finish_baseline: () => ({ ok: false }) });
+    const r = await runFinishBaselines(args({ call: e.call }));
+    expect(r.ok).toBe(false);
+    const code = r.ok ? '' : r.code;
+    const line = baselineErrorKey(baselineFailureAction(code).line, resumed, 'b.txt');
+    expect(line && t(line.key, line.params)).toBe(text);
+  });
 
   it('joins the line, the seconds and the stage text', () => {
     expect(baselineVisibleLine('Checking 2 of 3', 31.7, 'Checking the copy…')).toBe('Checking 2 of 3 · 31 s · Checking the copy…');

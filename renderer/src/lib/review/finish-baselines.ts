@@ -211,6 +211,20 @@ export function baselineFailureAction(code: string): { withdraw: boolean; line: 
   }
 }
 
+/** The error line of a failed baseline run: a locale key with its parameters, or null for none. */
+export function baselineErrorKey(line: BaselineLine, resumed: boolean, file: string): { key: string; params?: Record<string, string> } | null {
+  switch (line) {
+    case 'identityMismatch':
+      return { key: 'review.identityMismatch' };
+    case 'checkFailed':
+      return { key: resumed ? 'finish.checkFailedResumed' : 'finish.checkFailed', params: { file } };
+    case 'checkInterrupted':
+      return { key: resumed ? 'finish.checkInterruptedResumed' : 'finish.checkInterrupted' };
+    default:
+      return null;
+  }
+}
+
 /** After this long on one checking line, the elapsed seconds join it. */
 export const BASELINE_TICK_MS = 25_000;
 export const BASELINE_STAGES: ReadonlySet<string> = new Set(['read', 'ocr', 'detect', 'render', 'redact', 'fetchocr', 'fetchface', 'open', 'write', 'check']);

@@ -102,6 +102,12 @@ export function FinishBars({ m }: { m: ReviewModel }) {
           ) : null}
         </div>
       ) : null}
+      {m.payload?.sourceChanged && !m.curFinished ? (
+        <div role="status" data-review-source-changed="" style={WARN}>
+          <span style={{ fontWeight: 600 }}>{t('err.sourceChanged.title')}</span>
+          <span style={{ flex: 1, minWidth: 0 }}>{t('err.sourceChanged.body')}</span>
+        </div>
+      ) : null}
       {changes ? <ChangeCard m={m} pending={changes} /> : null}
     </>
   );

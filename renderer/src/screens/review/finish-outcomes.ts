@@ -62,7 +62,7 @@ export async function finishOutcome(x: FinishCtx, r: Run, keepDraft: boolean): P
     jobRows: Array.isArray(x.job.outcomes) ? (x.job.outcomes as OutcomeRow[]) : null,
     rewritten: r.rewritten,
     sharedPending: new Set(r.sharedPending.keys()),
-    moved: x.movedDocs,
+    moved: x.actsRef.current?.movedDocs ?? new Set<string>(),
     removed: x.removedDocsRef.current,
     skipped: skippedIds,
     unfinished: unfinishedIds,
@@ -140,6 +140,8 @@ export async function finishOutcome(x: FinishCtx, r: Run, keepDraft: boolean): P
     ...(x.job.matterId !== undefined ? { matterId: x.job.matterId } : {}),
   };
   r.reachedEnd = true;
+  const pendingRef = x.actsRef.current?.sharedPendingRef;
+  if (pendingRef) pendingRef.current = new Map(r.sharedPending);
 
   // The first face's "Copy safe text": the text copy goes to the clipboard.
   if (x.takeCopyChoice()) {
@@ -147,7 +149,7 @@ export async function finishOutcome(x: FinishCtx, r: Run, keepDraft: boolean): P
     const saved = w?.savedPath || String(docs[0]!.outputPath ?? '');
     if (saved) {
       const tp = w?.textPath || String(docs[0]!.textPath ?? '') || saved.replace(/\.(docx|xlsx)$/i, '.txt');
-      void Promise.resolve(x.copyFileText?.(tp, { clearClipboard: true }))
+      void Promise.resolve(x.copyFileText?.(tp, {}))
         .then((ok) => ok === true && x.usage?.('copy_copied'))
         .catch(() => undefined);
     }

@@ -14,6 +14,7 @@ import { auditFailFor, pathsFromOutputs, publishKindsFor, publishOutputs, record
 import { pendingOf } from '../../lib/review/approval-changes';
 import { isPageDoc, refusalKeyOf } from '../../lib/review/constants';
 import {
+  baselineErrorKey,
   baselineFailureAction,
   baselineKindOf,
   baselineThenApply,
@@ -79,6 +80,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
   const hasErr = (i: number) => x.docErrsRef.current.has(i);
   const counts = (i: number) => x.approvedRef.current[i] === true && (!hasErr(i) || x.saveErrsRef.current.has(i));
   const keepOf = (p: ReviewPayload | null) => x.keepRef.current.get(p ? p.keepScope : '') ?? initKeep([]);
+  const moved = (): ReadonlySet<string> => x.actsRef.current?.movedDocs ?? new Set();
+  const acts = () => x.actsRef.current;
   const firstPass = (i: number): Rec => (isRec(docs[i]?.firstPassAudit) ? (docs[i]!.firstPassAudit as Rec) : {});
 
   function withdraw(i: number, reason: string): void {
@@ -98,6 +101,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
     x.setSaveErrs(s);
   }
   function clearErr(i: number): void {
+    acts()?.clearErrors(i);
     if (x.docErrsRef.current.has(i)) {
       const m = new Map(x.docErrsRef.current);
       m.delete(i);
@@ -272,6 +276,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
   // ---- one document's write failure ends the run
   function writeFailureExit(r: Run, i: number, message: string, code: string): never {
     setErr(i, message, true);
+    acts()?.setSaveErrCodes((m) => new Map(m).set(i, code));
+    acts()?.failModeRef.current.set(ids[i]!, r.mode === 'approvedOnly' ? 'approvedOnly' : 'retryRemaining');
     withdraw(i, 'write-failed');
     audit(i, 'error');
     fs.setErrorLine({ key: 'review.preflight.aborted' });
@@ -393,6 +399,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
       return await publishOutputs(call, session, id, kinds, false, r.publishable, {
         finishIds: idsFor(r.finishId, r.hashes, r.baselineLess, id, r.attempts.get(id)!),
         ...(isPageDoc(fileOf(i)) ? { replaceView: true } : {}),
+        ...(acts()?.confirmedSourceRef.current.has(id) ? { sourceConfirmed: true } : {}),
       });
     } catch (e) {
       const pe = e as PublishError;
@@ -437,7 +444,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
       }
       if (action === 'skip') {
         r.skipped.add(i);
-        if (!x.movedDocs.has(id) && !r.auditedSkip.has(id)) {
+        if (!moved().has(id) && !r.auditedSkip.has(id)) {
           r.auditedSkip.add(id);
           audit(i, 'error');
         }
@@ -514,6 +521,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
               throw new Stop();
             }
             const a = isRec(answer) ? answer : {};
+            if (key === 'source_unverified') acts()?.rewriteUnverifiedRef.current.add(id);
             throw new WriteFail(typeof a.error === 'string' && a.error !== '' ? a.error : REWRITE_FAILED, typeof a.error_code === 'string' ? a.error_code : key, a.risks);
           } else rewrite = answer as Rec;
         }
@@ -539,6 +547,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         const summary = hiddenSummary(fileOf(i), rewrite, id);
         if (summary) r.freshHidden.push({ file: fileOf(i), summary });
         r.rewritten.set(id, { check: { docId: id, passed: rewrite.verified_clean === true }, savedPath: saved, textPath });
+        acts()?.rewrittenRef.current.set(id, r.rewritten.get(id));
+        acts()?.confirmedSourceRef.current.delete(id);
         r.registryNow.set(id, registry);
         if (!usable(p) && typeof rewrite.entity_count === 'number') items = rewrite.entity_count;
         const folder = typeof rewrite.output_dir === 'string' && rewrite.output_dir !== '' ? rewrite.output_dir : saved.includes('/') ? saved.slice(0, saved.lastIndexOf('/')) : r.outDir;
@@ -553,6 +563,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         if (e instanceof Stop) throw e;
         if (e instanceof WriteFail && e.code === 'unremovable_content' && Array.isArray(e.risks) && e.risks.length > 0) {
           withdraw(i, 'risk-notice');
+          const a = acts();
+          if (a) a.setDocRisks(new Map(a.docRisks).set(i, e.risks as never));
           r.riskBlocked.add(i);
           r.unfinished.add(i);
           x.setTab(i);
@@ -715,6 +727,23 @@ export function createFinishRun(x: FinishCtx): FinishRun {
       }
       for (const i of recovered) clearErr(i);
       for (let i = 0; i < docs.length; i++) if (hasErr(i) && !x.saveErrsRef.current.has(i)) r.loadFailed.add(i);
+
+      // Earlier hidden values that wait for the user stop the finish before anything is written.
+      let carryOpen = 0;
+      let carryFirst = -1;
+      for (let i = 0; i < docs.length; i++) {
+        const id = ids[i]!;
+        if (skipped.has(id) || x.finalizedRef.current.has(id) || r.loadFailed.has(i) || !scope.has(id)) continue;
+        const open = acts()?.openCarryOf(i);
+        const n = open ? open.values.length + open.unreadable : 0;
+        if (n > 0 && carryFirst < 0) carryFirst = i;
+        carryOpen += n;
+      }
+      if (carryOpen > 0) {
+        x.setTab(carryFirst);
+        x.setNotice({ key: 'review.carry.unresolved', n: carryOpen, params: { n: String(carryOpen) } });
+        throw new Stop();
+      }
 
       // The plan.
       const states = docs.map((d, i) => {
@@ -902,9 +931,8 @@ export function createFinishRun(x: FinishCtx): FinishRun {
         if (act.withdraw && di >= 0) withdraw(di, `baseline-${base.code}`);
         if (resume && base.code !== 'unknown_finish') fs.stoppedRef.current = resume;
         if (base.code === 'identity_stale' && di >= 0) await reloadAfterPreviewOutdated(di);
-        if (act.line === 'identityMismatch') fs.setErrorLine({ key: 'review.identityMismatch' });
-        else if (act.line === 'checkFailed') fs.setErrorLine({ key: resume ? 'finish.checkFailedResumed' : 'finish.checkFailed', params: { file: di >= 0 ? fileOf(di) : '' } });
-        else if (act.line === 'checkInterrupted') fs.setErrorLine({ key: resume ? 'finish.checkInterruptedResumed' : 'finish.checkInterrupted' });
+        const line = baselineErrorKey(act.line, resume !== null, di >= 0 ? fileOf(di) : '');
+        if (line) fs.setErrorLine(line);
         else if (act.line === 'engine') fs.setErrorLine({ text: messageOf(base.error, LOAD_FAILED) });
         throw new Stop();
       }

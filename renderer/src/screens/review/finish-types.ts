@@ -17,6 +17,10 @@ import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { Approvals, LegacyGrant } from './approve-grants';
 import type { BatchMoves } from './moves-root';
 import type { FinishState, StoppedFinish } from './finish-state';
+import type { useDocActions } from './doc-actions';
+
+/** The document actions' cells the finish writes: codes, failed modes, risks, sources confirmed. */
+export type DocActs = ReturnType<typeof useDocActions>;
 
 export const APPLY_FAILED = 'Could not save your review edits — safe files were NOT written.';
 export const WRITE_FAILED = 'Could not write the safe file for this document.';
@@ -49,7 +53,7 @@ export interface FinishCtx {
   readonly mountSeedRef: MutableRefObject<Set<string>>;
   readonly skippedRef: MutableRefObject<Set<string>>;
   readonly removedDocsRef: MutableRefObject<Set<string>>;
-  readonly movedDocs: ReadonlySet<string>;
+  readonly actsRef: MutableRefObject<DocActs | null>;
   readonly finalizedRef: MutableRefObject<Map<string, FinishedEntry>>;
   readonly refusedRef: MutableRefObject<Set<string>>;
   readonly keepRef: MutableRefObject<Map<string, KeepState>>;

@@ -285,6 +285,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const decisionsRef = useRef<ReturnType<typeof useDecisions> | null>(null);
   const pagesRef = useRef<ReturnType<typeof usePageReview> | null>(null);
   const finishRequestRef = useRef<(() => void) | null>(null);
+  const actsRef = useRef<ReturnType<typeof useDocActions> | null>(null);
   const closing = useRef(closingGuard()).current;
   const [closingMode, setClosingMode] = useState<'finish' | 'discard' | null>(null);
 
@@ -787,7 +788,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const finishRun = createFinishRun({
     job, docs, call, fs: fin, draftKey, auditToken: auditTokenRef.current,
     payloadsRef, setPayloads: (next) => setPayloadsState(next), docErrsRef, setDocErrs: (next) => setDocErrs(next), saveErrsRef, setSaveErrs: (next) => setSaveErrs(next),
-    approvedRef, explicitApprovedRef, mountSeedRef, skippedRef, removedDocsRef, movedDocs: new Set((Array.isArray(job.movedDocIds) ? job.movedDocIds : []).map(String)),
+    approvedRef, explicitApprovedRef, mountSeedRef, skippedRef, removedDocsRef, actsRef,
     finalizedRef, refusedRef, keepRef, termsRef, locRef, setLoc, movesRef, freshTermsRef, approvalIdentityRef, legacyRef, grantTokenRef,
     finishedViewRef, restoredViewsRef, attemptScopeRef, restoredScopeRef, adoptedRef, finishStartedRef, aliveRef, hydratedRef, draftFinalizedRef, latestDraftRef,
     buildNow,
@@ -1004,6 +1005,15 @@ export function useDocumentReview(props: DocumentReviewProps) {
   risksMirror.current = acts.docRisks;
   const risksNow = useCallback(() => risksMirror.current, []);
   useRisksProbe(props.active !== false, risksNow, acts.setDocRisks);
+  actsRef.current = acts;
+  // A retried document runs its finish once its fresh grant has landed.
+  useEffect(() => {
+    if (!acts.retryPendingRef.current || finishingRef.current) return;
+    acts.retryPendingRef.current = false;
+    const mode = acts.retryModeRef.current ?? 'retryRemaining';
+    acts.retryModeRef.current = null;
+    void finish(mode);
+  }, [approved, acts, finish]);
 
   /** Every decision back to where the review opened; removed and skipped documents stay so. */
   const resetAll = useCallback(() => {

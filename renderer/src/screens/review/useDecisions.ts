@@ -4,6 +4,8 @@
 // the save-or-copy ask. Everything reads the overlay through its cells, so late answers see the
 // state of now, and writes only while the overlay is open.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useAddedVerdicts } from './added-verdicts';
+import type { JustAdded } from '../../lib/review/locate-verdict';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf, moveKey, normalizeValue } from '../../../../common/value-keys';
 import { applyRemoveAdded, type KeepAction, type KeepState } from '../../lib/review/keep';
@@ -289,6 +291,7 @@ export function useDecisions(ctx: DecisionCtx) {
     }
   }, []);
 
+  const justAddedRef = useRef(new Map<string, JustAdded>());
   const addEntityApply = useCallback(
     (type: string, text: string, targetDoc?: string) => {
       const x = c.current;
@@ -304,6 +307,10 @@ export function useDecisions(ctx: DecisionCtx) {
         setNotice({ key: 'review.addRedactAllNotice', params: { text: text.length > 40 ? `${text.slice(0, 38)}…` : text } });
       }
       if (!x.termsRef.current.some((t) => t.key === key)) {
+        // Added from a selection of this text: its verdict comes once every file has answered.
+        const at = pickerAtRef.current;
+        const id = docIdOf(x.docs[i]!);
+        if (at && at.docId === id && !isPageDoc(x.docs[i]!.fileName)) justAddedRef.current.set(key, { key, text, type, docId: id, start: at.start, end: at.end });
         x.docs.forEach((d) => x.bumpGrant(docIdOf(d)));
         x.freshTermsRef.current.set(key, new Set(x.docs.map(docIdOf)));
         x.setTerms([...x.termsRef.current, { key, text, type }]);
@@ -862,6 +869,14 @@ export function useDecisions(ctx: DecisionCtx) {
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [ctx.qvChrome, ctx.active, qvUndo, qvRedo]);
+
+  useAddedVerdicts({
+    docs: ctx.docs, loc: ctx.loc, justAddedRef, termsRef: ctx.termsRef, payloadsRef: ctx.payloadsRef, removedDocsRef: ctx.removedDocsRef,
+    keepOf: (p) => ctx.keepOfPayload(ctx.keepRef.current, p),
+    canEdit: () => c.current.canEdit(),
+    takeBack: (type, text) => removeAddedGroup(type, text),
+    setNotice,
+  });
 
   return {
     notice,

@@ -351,10 +351,13 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
       e.preventDefault();
       if (cmd === 'approve') {
         // The key never gets past the safe-copy gate: it brings the safe copy up instead.
-        if (primary === 'showSafe') setView('safe');
+        if (primary === 'approveChanges') void m.approveChanges();
+        else if (primary === 'showSafe') setView('safe');
         else if (!blocked && (primary === 'approve' || decided)) void m.toggleCurrentApprove();
       } else if (cmd === 'finish') {
-        if (finishNow && undecidedN === 0) void m.finish('finish');
+        // An interrupted finish with saved files goes on through "Save the other", not the key.
+        const saved = m.fin.finishFailure !== null && m.fin.finishFailure.saved > 0;
+        if (finishNow && undecidedN === 0 && !saved) void m.finish('finish');
       } else m.setTab(stepTab(visible, m.tab, cmd === 'prevTab' ? -1 : 1));
     },
     [dialogOpen, primary, blocked, decided, m, finishNow, undecidedN, visible, setView],
