@@ -31,8 +31,9 @@ import {
 } from '../../lib/review/finish-baselines';
 import { idsFor, isFailureAnswer, writeVerdict } from '../../lib/review/finish-outcome';
 import { finishOutcome } from './finish-outcomes';
+import { completionOps } from './finish-completion';
 import { APPLY_FAILED, LOAD_FAILED, NOT_PERSISTED, REWRITE_FAILED, TEXT_UNAVAILABLE, WRITE_FAILED, type FinishCtx, type FinishedEntry, type Run } from './finish-types';
-import { emptyAttemptFor, finishPlan, findingsOf, inScope, modeOf, savePlan, type FinishAction, type FinishMode } from '../../lib/review/finish-plan';
+import { finishPlan, findingsOf, modeOf, savePlan, type FinishAction, type FinishMode } from '../../lib/review/finish-plan';
 import { finishedViewToDraft } from '../../lib/review/finish-views';
 import { effectiveRemoved, finishOverrides, initKeep } from '../../lib/review/keep';
 import { addedSpans, applyLocateResponse, failLocate, isLocateComplete, requestLocate } from '../../lib/review/locate-state';
@@ -188,33 +189,7 @@ export function createFinishRun(x: FinishCtx): FinishRun {
 
   const anyFinished = () => x.finalizedRef.current.size > 0;
 
-  // ---- completion records of a restored attempt scope
-  async function adoptCompletion(): Promise<string[]> {
-    const scope = x.attemptScopeRef.current;
-    const changed: string[] = [];
-    if (x.restoredScopeRef.current && !x.adoptedRef.current) {
-      let all = true;
-      for (let i = 0; i < docs.length; i++) {
-        const id = ids[i]!;
-        if (x.finalizedRef.current.has(id)) continue;
-        let a: unknown;
-        try {
-          a = await call('get_review_completion', { session_id: sessionOf(i), doc_id: id });
-        } catch {
-          all = false;
-          continue;
-        }
-        if (!isRec(a) || a.ok === false || a.complete !== true || !inScope(scope, a.attempt_id)) continue;
-        x.finalizedRef.current.set(id, { items: 0, outPath: '', outDir: '' });
-        changed.push(id);
-        const view = x.restoredViewsRef.current.get(id);
-        if (view) x.finishedViewRef.current.set(id, view);
-        if (a.pending === true) void call('patch_review_completion', { session_id: sessionOf(i), doc_id: id, settle_pending: true }).catch(() => undefined);
-      }
-      if (all) x.adoptedRef.current = true;
-    }
-    return changed;
-  }
+  const { adoptCompletion, startEmptyDeliverable, recordEmptyDeliverable } = completionOps(x);
 
   // ---- added terms, located under this finish's attempt
   async function locateForFinish(r: Run, wanted: number[], attempt: string): Promise<{ complete: boolean; withdrawn: number[] }> {
@@ -579,46 +554,6 @@ export function createFinishRun(x: FinishCtx): FinishRun {
     }
   }
 
-  async function startEmptyDeliverable(i: number, session: string, fresh: string): Promise<{ attempt: string; ref: { file: string; seq: number } | null } | null> {
-    let answer: unknown = null;
-    try {
-      answer = await call('get_review_completion', { session_id: session, doc_id: ids[i] });
-    } catch {
-      answer = null;
-    }
-    const chosen = emptyAttemptFor(x.attemptScopeRef.current, fresh, answer);
-    try {
-      const a = await call('patch_review_completion', { session_id: session, doc_id: ids[i], empty_deliverable: { attempt_id: chosen.attempt }, audit_ref: chosen.ref });
-      return isRec(a) && a.ok === true ? chosen : null;
-    } catch {
-      return null;
-    }
-  }
-
-  function recordEmptyDeliverable(i: number, session: string, attempt: string, ref: { file: string; seq: number } | null): void {
-    const onFail = auditFailFor(x.auditToken);
-    const record = x.record;
-    if (typeof record !== 'function') return onFail();
-    const row = { fileName: fileOf(i), docId: ids[i], sessionId: session, entities: 0, outcome: 'ok', ...firstPass(i), itemId: `${session}:${ids[i]}`, attemptId: attempt, once: true, auditRef: ref };
-    void (async () => {
-      let a: unknown;
-      try {
-        a = await record(row);
-      } catch {
-        await new Promise((res) => setTimeout(res, 300));
-        try {
-          a = await record(row);
-        } catch {
-          return onFail();
-        }
-      }
-      if (!isRec(a) || a.ok !== true) return onFail();
-      if (typeof a.file === 'string' && typeof a.seq === 'number')
-        void call('patch_review_completion', { session_id: session, doc_id: ids[i], empty_deliverable: { attempt_id: attempt }, audit_ref: { file: a.file, seq: a.seq } }).catch(() => undefined);
-    })();
-  }
-
-  // ---- the run
   const finishRun = async function finishRun(modeIn: FinishMode): Promise<FinishOutcome> {
     const mode = modeOf(modeIn);
     if (!x.hydratedRef.current) return { done: false };

@@ -3,7 +3,9 @@
 // "Try again" after a failure. A fresh term found in an approved document takes that approval back.
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { isPageDoc } from '../../lib/review/constants';
+import { effectiveRemoved, type KeepState } from '../../lib/review/keep';
 import type { LocateState } from '../../lib/review/locate-state';
+import { newlyHides } from '../../lib/review/locate-verdict';
 import { docIdOf, type EngineCall } from '../../lib/review/opening';
 import type { ReviewPayload } from '../../lib/review/payload';
 import type { ReviewDoc } from '../../shell/nav';
@@ -24,6 +26,10 @@ export interface LocateRunCtx {
   freshTermsRef: MutableRefObject<Map<string, Set<string>>>;
   approvedRef: MutableRefObject<boolean[]>;
   withdrawApproval: (i: number, reason: string) => void;
+  /** The keep state of a document's scope; without it any place withdraws. */
+  keepOfPayload?: (record: ReadonlyMap<string, KeepState>, p: ReviewPayload) => KeepState;
+  keepRef?: MutableRefObject<Map<string, KeepState>>;
+  docErrsRef?: MutableRefObject<Map<number, string>>;
 }
 
 /** Whether a failed term is still one of the active terms (a removed term's failure is moot). */
@@ -60,10 +66,17 @@ export function useLocateRun(c: MutableRefObject<LocateRunCtx>, sessionId: strin
           if (!fresh?.has(docId)) continue;
           const places = y.locRef.current.located.get(key)?.get(docId);
           if (!places) continue;
+          const i = y.docs.findIndex((d) => docIdOf(d) === docId);
+          // A document that failed to load stays fresh until it can be judged.
+          if (i >= 0 && y.docErrsRef?.current.has(i)) continue;
           fresh.delete(docId);
           if (fresh.size === 0) y.freshTermsRef.current.delete(key);
-          const i = y.docs.findIndex((d) => docIdOf(d) === docId);
-          if (places.length > 0 && i >= 0 && y.approvedRef.current[i]) y.withdrawApproval(i, 'term-located');
+          const p = i >= 0 ? y.payloadsRef.current[i] : null;
+          const term = y.termsRef.current.find((t) => t.key === key) as { key: string; text: string; type: string } | undefined;
+          // Only a place the term newly hides (not inside a hidden value, not kept everywhere) withdraws.
+          const ks = p && y.keepOfPayload && y.keepRef ? y.keepOfPayload(y.keepRef.current, p) : null;
+          const hides = ks && p && term ? newlyHides(y.locRef.current, term, docId, p.entities, effectiveRemoved(ks, docId, p.entities), ks.keptAll) : places.length > 0;
+          if (hides && i >= 0 && y.approvedRef.current[i]) y.withdrawApproval(i, 'term-located');
         }
       },
     });

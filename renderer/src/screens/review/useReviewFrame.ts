@@ -125,9 +125,11 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
   const saveableN = saveableIds.length;
   const curId = m.curId;
   const curLoaded = m.payload !== null && !m.docErrs.has(m.tab);
-  const saveLive = m.cfgReady && !m.finishing && (curLoaded || m.curFinished);
+  // Saving waits until every added term has its places in every loaded file (a frozen window cannot change them).
+  const located = m.frozen || (!m.locating && !m.locateFailed);
+  const saveLive = m.cfgReady && !m.finishing && located && (curLoaded || m.curFinished);
   const finishNow = saveLive && (saveableN > 0 || undecidedN === 0);
-  const saveNowLive = m.cfgReady && !m.finishing && curLoaded;
+  const saveNowLive = m.cfgReady && !m.finishing && located && curLoaded;
   const decided = m.isApproved(m.tab) || m.skippedDocs.has(curId);
   const block = {
     decided,
