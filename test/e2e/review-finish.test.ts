@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { ROOT } from '../support/app-process';
@@ -291,6 +292,36 @@ describe('a term added after both files were approved', () => {
     expect(second).toMatchObject({ finish_id: expect.any(String), payload_hash: expect.any(String), attempt_id: expect.any(String) });
     const first = calls.filter((c) => c.tool === 'apply_review_overrides' && c.doc_id === job.docs[0]!.docId).at(-1);
     expect(first).not.toHaveProperty('finish_id');
+    await closeAll();
+  });
+});
+
+describe('a PDF', () => {
+  it('is written with its page record as labels and a text copy', async () => {
+    const file = join(mkdtempSync(join(win.app.sandbox.dir, 'pdf-')), 'Lease.pdf');
+    writeFileSync(file, await bytesOf(await textPdf([[{ text: 'The lease between Johann Müllermann and the landlord in Berlin.', y: 740 }]])));
+    const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+    expect(a).toMatchObject({ status: 'success' });
+    const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
+    await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
+    await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+    await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+    await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+    await root().locator('[data-qv-view="safe"]').click();
+    await root().locator('[data-review-primary="approve"]').click({ timeout: 60_000 });
+    await expect.poll(primaryKind, { timeout: 15_000 }).toBe('finish');
+    await primary().click();
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
+    const sessions = await page.evaluate(() => pii.sessions.list());
+    const d = sessions.find((s: { id?: string; sessionId?: string }) => (s.sessionId ?? s.id) === job.sessionId)?.docs?.[0];
+    expect(d?.published).toBe(true);
+    const kinds = (d?.recorded ?? []).map((r: { kind?: string }) => r.kind).sort();
+    expect(kinds).toEqual(['labels', 'labels_text']);
+    const text = readFileSync(String(d.recorded.find((r: { kind?: string }) => r.kind === 'labels_text').path), 'utf8');
+    expect(text).not.toContain('Müllermann');
+    // The page record went out as the decisions of a page document.
+    const applied = finishCalls().filter((c) => c.tool === 'apply_review_overrides' && c.doc_id === job.docs[0]!.docId).at(-1);
+    expect((applied?.overrides as { v?: number } | undefined)?.v).toBe(2);
     await closeAll();
   });
 });
