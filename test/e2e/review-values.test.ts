@@ -231,3 +231,25 @@ describe('an added value kept in all files in a matter', () => {
     expect(await nameMark().getAttribute('data-qv-mark')).toBe('keep');
   });
 });
+
+describe("the window's side column and the review's spots", () => {
+  it('lists the spots of the shown document, shows one in the document and marks it fine', async () => {
+    for (const id of (await page.evaluate(() => __qvShell.state())).overlays) await page.evaluate((i) => __qvShell.close(i), id);
+    await overlay().waitFor({ state: 'detached' });
+    const t = await anonymize('Tenant.txt', 'Tenant record of Jane Roe.\nSteuer-IdNr.: 4711-AB-0815 was given at the desk.\n');
+    await openJob({ sessionId: t.session_id, matterId, docs: [{ docId: String(t.doc_id), fileName: 'Tenant.txt', filePath: t.path, findings: 1 }] });
+    const side = page.locator('[data-qv-side] [data-qv-side-spots]');
+    await side.waitFor();
+    expect(await side.locator('[data-qv-side-spots-count]').textContent()).toBe('1');
+    const row = side.locator('[data-qv-side-spot]').first();
+    expect(await row.textContent()).toContain('4711-AB-0815');
+    expect(await row.locator('[data-qv-side-spot-fix]').textContent()).toBe('Hide it as an ID');
+    await saveShots(page, 'review-values-side-spots');
+    await row.locator('[data-qv-side-spot-show]').click();
+    // The review shows the spot: the document's text around it is selected.
+    await expect.poll(() => page.evaluate(() => String(getSelection() ?? ''))).toContain('4711-AB-0815');
+    await row.locator('[data-qv-side-spot-fine]').click();
+    await side.waitFor({ state: 'detached' });
+    await expect.poll(() => overlay().locator('[data-qv-spot-bar]').count()).toBe(0);
+  });
+});

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Bookmark, Clock, FileLine, Help, Plus, Shield, SlidersLine } from '../../../components/icons';
 import { useT } from '../lib/i18n';
 import type { ScreenId } from '../shell/nav';
+import { SideSpots, type SideSpotKind, type SideSpotsReport } from './side-spots';
 
 export type SideBadge = 'busy' | 'pending';
 
@@ -12,6 +13,9 @@ export interface SideColumnProps {
   matterId?: string | null;
   badges?: Readonly<Partial<Record<string, SideBadge>>>;
   onNav: (screen: ScreenId) => void;
+  /** The spots the focused review reports for its current document. */
+  spots?: SideSpotsReport | null;
+  onSpot?: (kind: SideSpotKind, docId: string, key: string) => void;
   readonly [prop: string]: unknown;
 }
 
@@ -55,7 +59,7 @@ function Spinner() {
   );
 }
 
-export function QvSideColumn({ screen, badges = {}, onNav }: SideColumnProps) {
+export function QvSideColumn({ screen, badges = {}, onNav, spots, onSpot }: SideColumnProps) {
   const t = useT();
   const [folded, setFolded] = useState(readFolded);
   const toggle = () => {
@@ -98,6 +102,7 @@ export function QvSideColumn({ screen, badges = {}, onNav }: SideColumnProps) {
           <Plus size={15} />
           <span className="nm">{t('qvside.newMatter')}</span>
         </button>
+        <SideSpots report={spots} onSpot={onSpot} />
       </div>
       <nav className="qv-foot" data-qv-side-foot="">
         {FOOT.map((e) => {

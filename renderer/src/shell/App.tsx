@@ -16,6 +16,7 @@ import { pii } from '../pii';
 import { Onboarding, readOnboarded } from '../screens/onboarding';
 import { useFolderIntake, type FolderRun } from '../screens/folder-intake';
 import { QvSideColumn, type SideBadge } from '../screens/side-column';
+import { useReviewSpots } from './review-spots';
 import {
   About,
   Audio,
@@ -441,6 +442,7 @@ export function App() {
     ) : null;
   const crasher = probeCrash ? <ProbeCrash /> : null;
   const focused = s.overlays.find((o) => o.id === s.focusedId);
+  const reviewSpots = useReviewSpots(s.focusedId);
   const noneFocused = s.focusedId === null;
   const activeOn = (screen: ScreenId) => noneFocused && s.screen === screen;
   const single = isSingleFileView(s);
@@ -683,7 +685,7 @@ export function App() {
       {folderIntake.dialog}
       {crasher}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} />
+        <QvSideColumn screen={s.screen} matterId={s.screen === 'matter' ? s.matterId : null} badges={badges} onNav={nav} onOpenMatter={openMatter} spots={reviewSpots.shown} onSpot={reviewSpots.onSpot} />
         <div data-content-column="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {s.overlays
             .filter((o) => o.kind !== 'result')
@@ -696,6 +698,8 @@ export function App() {
                     active={o.id === s.focusedId}
                     focusDoc={o.focusDoc}
                     chrome={reviewChrome}
+                    onDocs={reviewSpots.reportFor(o.id)}
+                    command={reviewSpots.commandFor(o.id)}
                     onNav={nav}
                     onCancel={() => closeReview(o)}
                     onFinish={(r: RunResult, checkAgain?: unknown) => finishToResult(o, r, checkAgain)}

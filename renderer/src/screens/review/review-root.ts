@@ -43,6 +43,7 @@ import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStre
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
 import { useValues } from './values-root';
+import { useSpotReports, type SpotCommand, type SpotReport } from './spot-reports';
 import { pageFixOps, useFixTools } from './fix-tools';
 import { useCheckSpots } from './check-root';
 import { useDocLoadActions } from './actions-docs';
@@ -149,6 +150,10 @@ export interface DocumentReviewProps {
   onNav?: (screen: ScreenId) => void;
   onDestination?: (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) => void;
   stretches?: Partial<ReviewStretches>;
+  /** The active overlay's report of the current document's check spots to the window's side column. */
+  onDocs?: (report: SpotReport) => void;
+  /** A command of the window's side column about one spot, acted on once per `seq`. */
+  command?: SpotCommand | null;
 }
 
 export function useDocumentReview(props: DocumentReviewProps) {
@@ -975,6 +980,11 @@ export function useDocumentReview(props: DocumentReviewProps) {
     setNotice: decisions.setNotice, scrollToEntity: decisions.scrollToEntity, fix: fixes, openMoveMenu: decisions.openMoveMenu, subjectOf: decisions.subjectOf,
   });
   pagesRef.current = pages;
+
+  useSpotReports({
+    qvChrome, active: props.active !== false, onDocs: props.onDocs, command: props.command, docId: curDoc ? docIdOf(curDoc) : null,
+    shown: qvChrome ? spots.checkShown : [], selected: spots.selectedSpot?.key ?? null, canEdit: locks.canEditDecisions, act: (cmd) => spots.checkCommand(cmd),
+  });
 
   const cancel = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
