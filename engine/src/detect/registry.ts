@@ -6,6 +6,7 @@ import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
 import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
+import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esNssRecognizer } from './recognizers/es-nss';
@@ -100,6 +101,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ...tradeRegisterRecognizers,
   cuedNumbersRecognizer,
   personNamesRecognizer,
+  formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
   tableColumnsRecognizer,

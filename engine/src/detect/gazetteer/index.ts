@@ -2,7 +2,7 @@
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
-import { worldTowns } from './world-towns';
+import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
 type Def = typeof en;
@@ -200,7 +200,8 @@ export function gazetteer(): Gazetteer {
   // are left out, and the name rules read them only where a capital letter says little else.
   const moreFirstNames = new Set<string>();
   const towns = worldTowns().single;
-  for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && !towns.has(n)) moreFirstNames.add(n);
+  // Only the large towns are left out: many villages bear a given name ("Margaux").
+  for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formNamesRecognizer } from './form-names';
 import { personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
@@ -124,5 +125,25 @@ describe('person names from their context', () => {
     ['a body and its region', 'colegiada del Ilustre Colegio de Abogados de Navarra'],
   ])('%s: no name', (_n, text) => {
     expect(names(text)).toEqual([]);
+  });
+});
+
+describe('names in a form\'s fields', () => {
+  const fields = (text: string) => formNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['nl', 'Achternaam: Öztürk\nVoornamen: Emre Can\n', ['Öztürk', 'Emre Can']],
+    ['de', 'Nachname: Weber\nVorname: Anna-Lena\n', ['Weber', 'Anna-Lena']],
+    ['fr', 'Nom de famille : Le Floch\nPrénom : Maëlys\n', ['Le Floch', 'Maëlys']],
+    ['es', 'Apellidos: Etxeberria Goikoetxea\nNombre y apellidos: Iñaki Etxeberria\n', ['Etxeberria Goikoetxea', 'Iñaki Etxeberria']],
+    ['ru', 'Фамилия: Абдуллаев\nИмя: Рустам\n', ['Абдуллаев', 'Рустам']],
+  ])('%s: %j', (_l, text, expected) => {
+    expect(fields(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['en', 'The surname is shown below.\n'],
+    ['en', 'First name: John Smith lives here\n'],
+  ])('%s: a label in a sentence, or more than a name after it: none (%j)', (_l, text) => {
+    expect(fields(text)).toEqual([]);
   });
 });

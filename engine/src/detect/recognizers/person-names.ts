@@ -560,14 +560,15 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       let from = k;
       while (from > 0 && k - from < 4) {
         const w = tokens[from - 1];
-        if (!joinedBySpace(text, w, tokens[from])) break;
+        if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from])) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
         else break;
       }
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
       const titled = from > 0 && isTitle(tokens[from - 1]) && joinedBySpace(text, tokens[from - 1], tokens[from]);
-      if (!titled) while (from < k && PARTICLES.has(tokens[from].lower)) from++;
+      // A capitalised particle opens the surname itself ("Van 't Westeinde verscheen", "De Vries").
+      if (!titled && !(from < k && tokens[from].cap && PARTICLES.has(tokens[from].lower) && tokens[from].bare.length > 1)) while (from < k && PARTICLES.has(tokens[from].lower)) from++;
       // Initials after the surname belong to it too ("Шестопалова В. И.").
       let to = k;
       while (to + 1 < tokens.length && to - k < 2 && initial(tokens[to + 1]) && joinedBySpace(text, tokens[to], tokens[to + 1])) to++;

@@ -1,0 +1,25 @@
+// Names in a form's fields: "Achternaam: Öztürk", "Voornamen: Emre Can", "Nachname: Weber",
+// "Prénom : Maëlys". The field's label says it is a name; the value fills the rest of its line.
+import { cuedValueRecognizer } from '../cued';
+import type { Recognizer } from '../types';
+
+const cued = cuedValueRecognizer({
+  name: 'form-names',
+  type: 'PERSON',
+  cues: {
+    en: ['surname', 'last name', 'family name', 'first name', 'first names', 'given name', 'given names', 'forename', 'forenames', 'full name', 'maiden name', 'middle name'],
+    de: ['nachname', 'familienname', 'vorname', 'vornamen', 'geburtsname', 'name, vorname'],
+    fr: ['nom de famille', 'prénom', 'prénoms', 'nom de naissance', "nom d'usage", 'nom et prénom'],
+    it: ['cognome', 'nome e cognome', 'cognome e nome'],
+    es: ['apellido', 'apellidos', 'nombre y apellidos', 'primer apellido', 'segundo apellido'],
+    nl: ['achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'roepnaam', 'meisjesnaam'],
+    ru: ['фамилия', 'имя', 'отчество', 'фио', 'ф.и.о'],
+  },
+  // One to four words of a name, and nothing else before the line's end.
+  value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})[ \t]*(?:\r?\n|$)/u,
+  score: 0.8,
+  maxGap: 4,
+});
+
+// Its cue words are a form's labels, not the identifier cues of the review.
+export const formNamesRecognizer: Recognizer = { name: cued.name, types: cued.types, detect: cued.detect };
