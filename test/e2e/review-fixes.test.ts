@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
@@ -24,6 +25,7 @@ type Doc = { docId: string; sessionId: string; fileName: string; filePath: strin
 let page: Page;
 let letter: Doc;
 let idDoc: Doc;
+let pdf: Doc;
 
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 const notice = () => overlay().locator('[data-review-notice]');
@@ -90,6 +92,11 @@ beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   letter = await anonymize('Letter.txt', 'Dear Jane Roe,\nthe lease with Acme Holdings GmbH is attached.\nWe met at the blueberry orchard.\nKind regards, Jane Roe\n');
+  const pdfFile = join(win.app.sandbox.dir, 'Lease.pdf');
+  writeFileSync(pdfFile, await bytesOf(await textPdf([[{ text: 'Jane Roe signed the lease with Acme Holdings GmbH today.', y: 740 }]])));
+  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), pdfFile);
+  expect(a).toMatchObject({ status: 'success' });
+  pdf = { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: 'Lease.pdf', filePath: pdfFile, findings: Number(a.entity_count ?? 1) };
   idDoc = await anonymize('Tenant.txt', 'Tenant record of Jane Roe.\nSteuer-IdNr.: 4711-AB-0815 was given at the desk.\n');
 }, 120_000);
 
@@ -208,6 +215,31 @@ describe('the spot bar of a readable identity number', () => {
     await expect.poll(() => number.getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
     expect(await number.getAttribute('data-qv-tag')).toBe('ID_DOC_?');
     await bar().waitFor({ state: 'detached' });
+    await closeAll();
+  });
+});
+
+describe('the page card of a PDF', () => {
+  it('changes the type of a value on the page', async () => {
+    await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), { sessionId: pdf.sessionId, docs: [pdf] });
+    await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+    await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+    const acme = overlay().locator('[data-qv-pdf-original] [data-finding]', { hasText: 'Acme Holdings GmbH' }).first();
+    await acme.waitFor({ timeout: 60_000 });
+    await acme.click();
+    const card = page.locator('[data-qv-page-card]');
+    await card.waitFor();
+    expect(await card.locator('[data-card-type]').isDisabled()).toBe(false);
+    await card.locator('[data-card-type]').click();
+    const dialog = page.locator('[data-fix-type-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-fix-type="ORG"]').isDisabled()).toBe(true);
+    await dialog.locator('[data-fix-type="LOCATION"]').click();
+    await expect.poll(() => notice().textContent()).toContain('“Acme Holdings GmbH” is now under Locations in this file. It gets its new label at Finish.');
+    // The value is hidden under its new type; the engine's finding of it is kept readable only beneath that.
+    await overlay().locator('[data-qv-view="safe"]').click();
+    await expect.poll(() => overlay().locator('[data-qv-pdf-saved]').textContent(), { timeout: 15_000 }).toMatch(/<LOCATION_\d+>/);
+    expect(await overlay().locator('[data-qv-pdf-saved]').textContent()).not.toContain('Acme');
     await closeAll();
   });
 });

@@ -1,13 +1,15 @@
 // A PDF whose text can be read, shown in the first face as a sheet of its text (the original,
 // the saved text, or both side by side, as the title row's view says), with the card of the value
 // under a clicked mark: hide or show it here or in all files, same as another value, and step to
-// the next mark. Changing the type or splitting a value on the pages waits for the page fixes.
+// the next mark, change its type, split it, or grow it by the word beside it.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
 import { QvPageCard } from '../../../../components/review/QvPageCard';
 import { QvPdfSheet } from '../../../../components/review/QvPdfSheet';
 import { useT } from '../../lib/i18n';
+import { pdfNeighbourWords } from '../../lib/review/fix-page';
+import { splitWords } from '../../lib/review/fix-plans';
 import { normalize, type PageFinding } from '../../lib/review/page-findings';
 import { cardActions, pageChoice, pageStep, pdfMarkOrder, pdfNext, pdfOriginalPieces, pdfSavedPieces, type CardChoice } from '../../lib/review/page-sheet';
 import type { PageReview } from './page-review';
@@ -108,7 +110,21 @@ export function PdfSheetPane({ m, pr, view, footer }: { m: ReviewModel; pr: Page
     if (el) openAt(id, el);
     else setCard({ ...card, id });
   };
-  const fixOff = t('qvcard.fixOffPages');
+  // The fix tools of the value on this page document: type and split, and growing by a neighbour word.
+  const item = f ? m.fixItemOf({ type: f.type, values: [f.text], text: f.text }) : null;
+  const typeOff = item ? m.fixOff(item, 'type') : null;
+  const splitOff = item ? m.fixOff(item, 'split') : null;
+  const span = f?.span && st.text && f.span.end <= st.text.length ? f.span : null;
+  const nb = span && st.text && !f!.id.startsWith('added:') ? pdfNeighbourWords(st.text, span.start, span.end) : null;
+  const covers = span && st.text && nb ? { words: splitWords(st.text.slice(span.start, span.end)).map((w) => w.text), ...(nb.before ? { before: nb.before.word } : {}), ...(nb.after ? { after: nb.after.word } : {}) } : null;
+  const grow = (side: 'before' | 'after') => {
+    if (!f || !span || !nb || !canEdit) return;
+    const from = side === 'before' && nb.before ? nb.before.start : span.start;
+    const to = side === 'after' && nb.after ? nb.after.end : span.end;
+    m.pdfGrowNow(f, from, to);
+    usageNote('fix_card_used', { action: 'add', doc: 'pages' });
+    setCard(null);
+  };
 
   return (
     <div data-review-pages="" data-page-view={v.save.view} data-page-sheet={view} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -160,12 +176,21 @@ export function PdfSheetPane({ m, pr, view, footer }: { m: ReviewModel; pr: Page
           places={same.length}
           edit={canEdit}
           onChoose={choose}
-          onGrow={() => undefined}
+          covers={covers}
+          onGrow={grow}
           typeName={t(`qvtype.${groupOf(f.type)}`)}
-          typeOff={fixOff}
-          splitOff={fixOff}
-          onType={() => undefined}
-          onSplit={() => undefined}
+          typeOff={typeOff ? t(typeOff) : undefined}
+          splitOff={splitOff ? t(splitOff) : undefined}
+          onType={() => {
+            if (!item) return;
+            m.fixUsage('type', 'pages');
+            m.fixOpenType(item);
+          }}
+          onSplit={() => {
+            if (!item) return;
+            m.fixUsage('split', 'pages');
+            m.fixOpenSplit(item);
+          }}
           canMove={canEdit && m.canMove()}
           onSameAs={(el) => {
             const r = el.getBoundingClientRect();
