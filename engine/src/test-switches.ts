@@ -105,6 +105,7 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
   if (modes.has('tools')) {
     // Documents whose next review payload is refused once, so a test can show a load error healing.
     const failPayload = new Set<string>();
+    const failPublish = new Map<string, string>();
     Object.assign(out.tools, {
       test_fail_payload_once: async (args) => {
         failPayload.add(String(args.doc_id));
@@ -114,6 +115,20 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
         const id = String(args.doc_id);
         if (args.carry_only !== true && failPayload.delete(id)) return { status: 'error', error_code: 'test_failure', error: 'test_failure: this payload was refused once' };
         return TOOLS.get_review_payload!(args, ctx);
+      },
+      // Documents whose next written copy is refused once with the given code, so a test can show
+      // a failed save and its repair.
+      test_fail_publish_once: async (args) => {
+        failPublish.set(String(args.doc_id), typeof args.code === 'string' && args.code !== '' ? args.code : 'test_failure');
+        return { status: 'ok' };
+      },
+      publish_document: async (args, ctx) => {
+        const code = args.dry_run === true ? undefined : failPublish.get(String(args.doc_id));
+        if (code !== undefined) {
+          failPublish.delete(String(args.doc_id));
+          return { status: 'error', error_code: code, error: `${code}: this copy was refused once` };
+        }
+        return TOOLS.publish_document!(args, ctx);
       },
       // Marks a file's redacted copy as being written elsewhere, so its burn is refused as in use.
       test_hold_redact_output: async (args) => {

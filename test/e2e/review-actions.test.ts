@@ -17,7 +17,7 @@ declare const __qvShell: {
   focus(id: string): void;
   close(id: string): void;
   reviewChrome(chrome: string | null): void;
-  state(): { overlays: string[]; focusedId: string | null };
+  state(): { screen: string; overlays: string[]; focusedId: string | null };
 };
 
 const win = engineWindowForTests({ openPage: false });
@@ -205,5 +205,35 @@ describe('the plain shell', () => {
     expect(after.find((l) => l.name === listName)?.entries?.map((e) => e.value) ?? []).not.toContain('Jane Roe');
     await closeReview();
     await page.evaluate(() => __qvShell.reviewChrome('qv'));
+  });
+});
+
+describe('a file whose save failed', () => {
+  it('shows the save-error card with "Process again", which hands the only file to a new run and closes the review', async () => {
+    while ((await overlay().count()) > 0) await closeReview();
+    const file = join(win.app.sandbox.dir, 'Solo.txt');
+    writeFileSync(file, 'Dear Jane Roe,\nthe keys are with the porter.\n');
+    const r = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
+    expect(r).toMatchObject({ status: 'success' });
+    const solo = { docId: String(r.doc_id), fileName: 'Solo.txt', filePath: file, findings: 1 };
+    expect(await page.evaluate((id) => pii.engine.call('test_fail_publish_once', { doc_id: id, code: 'source_changed' }), solo.docId)).toMatchObject({ status: 'ok' });
+    await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), { sessionId: r.session_id, docs: [solo] });
+    await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
+    await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+    await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+    const primary = overlay().locator('[data-review-primary]');
+    await overlay().locator('[data-qv-view="safe"]').click();
+    await expect.poll(() => primary.textContent()).toContain('Confirm redaction');
+    await primary.click();
+    await expect.poll(() => primary.textContent()).toContain('Finish');
+    await primary.click();
+    const card = root().locator('[data-review-saveerr]');
+    await card.waitFor({ timeout: 30_000 });
+    const button = card.locator('[data-doc-action="reprocess"]');
+    expect(await button.textContent()).toBe('Process again');
+    await shots('review-actions-save-error');
+    await button.click();
+    await overlay().waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => __qvShell.state().screen)).toBe('anonymize');
   });
 });

@@ -22,7 +22,8 @@ export function loadErrorText(t: (k: string) => string, skipped: boolean, earlie
 
 export function LoadErrorBar({ m }: { m: ReviewModel }) {
   const t = useT();
-  if (!m.docErrs.has(m.tab)) return null;
+  // A failed save has its own card in the document column; this bar is for a failed load.
+  if (!m.docErrs.has(m.tab) || m.saveErrs.has(m.tab)) return null;
   const skipped = m.skippedDocs.has(m.curId);
   const text = loadErrorText(t, skipped, hasEarlierCopy(m.curDoc as { outputPath?: unknown } | null, m.curFinished));
   return (

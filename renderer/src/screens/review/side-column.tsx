@@ -40,7 +40,7 @@ export function SideColumn({ m }: { m: ReviewModel }) {
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const p = m.payload;
-  const loadBlocked = m.docErrs.has(m.tab) ? t('review.loadError.bar') : null;
+  const loadBlocked = m.docErrs.has(m.tab) && !m.saveErrs.has(m.tab) ? t('review.loadError.bar') : null;
   const values = m.textPane.values;
   if (m.qvChrome && m.keyHidden) return null;
 
