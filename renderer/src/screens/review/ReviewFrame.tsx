@@ -195,6 +195,14 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
       {f.qv && isTextDoc ? (
         <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
           {t('qvview.count', { n: String(hiddenN) })}
+          {m.checkShown.length > 0 ? (
+            <>
+              {' · '}
+              <span data-qv-to-check="" style={{ color: 'var(--danger-text)' }}>
+                {t('qvview.toCheck', { n: String(m.checkShown.length) })}
+              </span>
+            </>
+          ) : null}
         </span>
       ) : null}
       {f.qv && m.curDoc !== null && !m.curIsPage ? <TagsToggle f={f} /> : null}
