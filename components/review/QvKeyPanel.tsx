@@ -1,7 +1,7 @@
 // The first face's key panel: the current document's labels and the values they stand for, by
 // category, with the values the user added, the drawn areas and the moves strip. It holds no
 // decisions; a click is reported to the overlay, which jumps to the place or opens its card.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useT, type TFunction } from '../../renderer/src/lib/i18n';
 import { GROUP_TITLE, PANE_ORDER, paneGroupOf, type PaneGroupKey } from '../../renderer/src/lib/review/pane-model';
 
@@ -55,6 +55,13 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
   const ownT = useT();
   const t = props.t ?? ownT;
   const hiddenN = props.rows.filter((r) => rowStatus(r) === 'hidden').length;
+  const listRef = useRef<HTMLDivElement>(null);
+  // The selected row comes into view with the least movement when the selection changes.
+  useEffect(() => {
+    if (!props.selectedKey) return;
+    const row = [...(listRef.current?.querySelectorAll<HTMLElement>('[data-key]') ?? [])].find((el) => el.getAttribute('data-key') === props.selectedKey);
+    row?.scrollIntoView?.({ block: 'nearest' });
+  }, [props.selectedKey]);
   const byGroup = new Map<PaneGroupKey, QvKeyRow[]>();
   for (const r of props.rows) {
     const g = paneGroupOf(r.type);
@@ -75,7 +82,7 @@ export function QvKeyPanel(props: QvKeyPanelProps) {
           {props.blocked}
         </div>
       ) : (
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: '0 10px 14px' }}>
+        <div ref={listRef} style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: '0 10px 14px' }}>
           {props.rows.length === 0 ? <div data-qv-key-empty="" style={{ padding: '10px 6px', fontSize: 13, color: 'var(--text-muted)' }}>{t('qvview.keyEmpty')}</div> : null}
           {PANE_ORDER.filter((g) => byGroup.has(g)).map((g) => (
             <section key={g} data-qv-key-group={g} style={{ marginTop: 8 }}>

@@ -168,7 +168,9 @@ describe('the key panel', () => {
     const rowBox = (await nameRow().boundingBox())!;
     // Beside the key row, to its left, and not over it.
     expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(rowBox.x + 1);
+    expect(await nameRow().getAttribute('aria-current')).toBe('true');
     await closeCard();
+    expect(await nameRow().getAttribute('aria-current')).toBeNull();
   });
 });
 

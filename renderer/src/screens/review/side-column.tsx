@@ -71,6 +71,7 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           docId={m.curId}
           rows={m.keyItems}
           spots={m.doubtRefs}
+          selectedKey={m.paneSelectedKey}
           onJump={m.qvKeyGo}
           onMergeWith={(r, el) => m.paneMoveTo(r, el)}
           onRemoveAdded={m.removeAddedGroup}

@@ -100,6 +100,14 @@ export function useValues(ctx: ValuesCtx) {
     [payload, st, docId, textPane, rowView, ctx.terms, ctx.loc, movedKeys],
   );
 
+  // The row that holds the value whose card is open: the key panel marks it.
+  const cardIdx = d.card?.idx;
+  const addedAt = d.addedCard?.addedId;
+  const paneSelectedKey = useMemo(() => {
+    const want = cardIdx !== undefined ? `e:${cardIdx}` : addedAt !== undefined ? `a:${addedAt}` : null;
+    return want === null ? null : (keyItems.find((it) => it.ids.includes(want))?.key ?? null);
+  }, [keyItems, cardIdx, addedAt]);
+
   // ---- rows and their spellings
   const rowOf = useCallback((v: { type: string; text: string }) => textPane.values.find((r) => r.key === paneKeyOf(v.type, v.text)), [textPane]);
   const termKeys = useMemo(() => new Set(ctx.terms.map((t) => t.key)), [ctx.terms]);
@@ -289,6 +297,7 @@ export function useValues(ctx: ValuesCtx) {
   return {
     textPane,
     keyItems,
+    paneSelectedKey,
     rowView,
     rowMembersText,
     textIdsOf,

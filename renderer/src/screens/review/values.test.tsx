@@ -112,6 +112,18 @@ describe('keep and hide of a row', () => {
   });
 });
 
+describe('the selected key row', () => {
+  it('is the row of the value whose card is open, and none without a card', async () => {
+    const ref = host(inMatter);
+    await tick();
+    expect(ref.m!.paneSelectedKey).toBeNull();
+    await act(async () => ref.m!.openCard(1, null));
+    expect(ref.m!.paneSelectedKey).toBe('PERSON|ann smith');
+    await act(async () => ref.m!.setCard(null));
+    expect(ref.m!.paneSelectedKey).toBeNull();
+  });
+});
+
 describe('labels that went out', () => {
   it.each<[string, unknown[], string | null]>([
     ['a saved document carries the family', [{ itemId: 's:x', status: 'saved' }], 'qvlabels.wentOut'],
