@@ -74,6 +74,17 @@ describe('person names from their context', () => {
     expect(names(text).some((n) => /POK|Zeuge|мастер/.test(n))).toBe(false);
   });
 
+  // Initials before or after a surname, whatever word their letter is alone.
+  it.each([
+    ['ru', 'при секретаре Юсуповой Д. Р., рассмотрев', 'Юсуповой Д. Р.'],
+    ['ru', 'Судья\nЕ. А. Колесникова\n', 'Е. А. Колесникова'],
+    ['ru', 'судья М. А. Колесникова огласила', 'М. А. Колесникова'],
+    ['fr', 'Vu le rapport. A. Dupont a signé.', 'A. Dupont'],
+    ['en', 'The note was signed by E. Hargreaves yesterday.', 'E. Hargreaves'],
+  ])('%s: initials and a surname: %s', (_l, text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
   it('leaves a reference\'s letters readable', () => {
     expect(names('Sentenza n. 18342/2022 R.G. del Tribunale')).toEqual([]);
   });

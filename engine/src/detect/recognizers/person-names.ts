@@ -175,7 +175,8 @@ function kindOfWord(lower: string): number {
   let v = 0;
   if (titles.has(lower) || titlesBeforeDot.has(lower)) v |= TITLE;
   const ru = cyrillic(bareKey);
-  if (ROLES.has(bareKey) || (ru && russianBaseForms(bareKey).some((f) => ROLES.has(f)))) v |= ROLE;
+  // Nouns in -ь lose it in their cases ("при секретаре", "секретарём").
+  if (ROLES.has(bareKey) || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь'))))) v |= ROLE;
   if (
     firstNames.has(bareKey) ||
     // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
@@ -185,9 +186,11 @@ function kindOfWord(lower: string): number {
     v |= FIRST;
   else if (g().moreFirstNames.has(bareKey)) v |= FIRST | MORE_FIRST;
   if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
-  if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0) v |= PLAIN;
+  // A letter with its dot is an initial, whatever word the letter alone is ("A.", "И.").
+  const initialOnly = lower.length === 2 && lower.charCodeAt(1) === 46;
+  if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0 && !initialOnly) v |= PLAIN;
   // Grammar words are no names, except the particles that surnames write with a capital ("Dalla Valle").
-  if (functionWords.has(bareKey) && !PARTICLES.has(bareKey)) v |= GRAMMAR;
+  if (functionWords.has(bareKey) && !PARTICLES.has(bareKey) && !initialOnly) v |= GRAMMAR;
   if (PAIR_CUES.has(bareKey)) v |= PAIR_LAST;
   if (PAIR_FIRSTS.has(bareKey)) v |= PAIR_FIRST;
   if (ATTENTION_CUES.has(bareKey)) v |= ATTENTION;
@@ -222,7 +225,10 @@ function nameWord(t: Token, text: string): boolean {
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
-  if ((kind(t) & (TITLE | GRAMMAR)) !== 0) return false;
+  if ((kind(t) & TITLE) !== 0) return false;
+  // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
+  if (initial(t)) return true;
+  if ((kind(t) & GRAMMAR) !== 0) return false;
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.text.length;
   if (n < 2) return false;
@@ -296,6 +302,10 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
  */
 function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
+  // Initials and the surname after them ("Е. А. Колесникова", "R. J. Weber").
+  let lead = 0;
+  while (lead < run.length && initial(run[lead])) lead++;
+  if (lead > 0 && lead < run.length) return run.slice(0, lead + 1);
   let p = -1;
   for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].lower)) p = k;
   if (p > 0) {
@@ -689,6 +699,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
+        // A surname and its initials ("Юсуповой Д. Р.", "Weber A.").
+        else if (isSurname(first) && words.slice(1).every((w) => initial(w))) score = 0.8;
         // An unknown given name before a known surname, inside a sentence.
         // Not across a particle: "Abogados de Navarra" is of a place.
         // Nor before a street's type word ("Pendle Lane").
