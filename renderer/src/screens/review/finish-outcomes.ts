@@ -144,11 +144,13 @@ export async function finishOutcome(x: FinishCtx, r: Run, keepDraft: boolean): P
   if (pendingRef) pendingRef.current = new Map(r.sharedPending);
 
   // The first face's "Copy safe text": the text copy goes to the clipboard.
-  if (x.takeCopyChoice()) {
-    const w = r.rewritten.get(ids[x.docs.length === 1 ? 0 : 0]!);
-    const saved = w?.savedPath || String(docs[0]!.outputPath ?? '');
+  const copyId = x.takeCopyChoice();
+  const ci = copyId === null ? -1 : ids.indexOf(copyId);
+  if (ci >= 0) {
+    const w = r.rewritten.get(copyId!);
+    const saved = w?.savedPath || String(docs[ci]!.outputPath ?? '');
     if (saved) {
-      const tp = w?.textPath || String(docs[0]!.textPath ?? '') || saved.replace(/\.(docx|xlsx)$/i, '.txt');
+      const tp = w?.textPath || String(docs[ci]!.textPath ?? '') || saved.replace(/\.(docx|xlsx)$/i, '.txt');
       void Promise.resolve(x.copyFileText?.(tp, {}))
         .then((ok) => ok === true && x.usage?.('copy_copied'))
         .catch(() => undefined);

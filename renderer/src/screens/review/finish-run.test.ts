@@ -144,7 +144,7 @@ function setup(names: string[], over: Answers = {}, opts: { removed?: string[] }
     record: async () => ({ ok: true }),
     diag: undefined,
     sessions: { list: async () => [] },
-    takeCopyChoice: () => false,
+    takeCopyChoice: () => null,
   };
   const run = createFinishRun(x);
   return { run, calls, lines, state, withdrawn, finalized, cleared: () => cleared, ids };

@@ -102,7 +102,7 @@ export interface FinishCtx {
   readonly copyFileText?: (path: string, opts?: unknown) => Promise<unknown>;
   readonly usage?: (name: string) => void;
   /** The first face's copy-to-clipboard choice, taken once. */
-  takeCopyChoice(): boolean;
+  takeCopyChoice(): string | null;
 }
 
 export interface Run {

@@ -285,7 +285,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const fin = useFinishState();
   const frozen = fin.frozen;
   const adoptedRef = useRef(false);
-  const copyChoiceRef = useRef<(() => boolean) | null>(null);
+  const copyChoiceRef = useRef<(() => string | null) | null>(null);
   const finishRunRef = useRef<ReturnType<typeof createFinishRun> | null>(null);
   const decisionsRef = useRef<ReturnType<typeof useDecisions> | null>(null);
   const pagesRef = useRef<ReturnType<typeof usePageReview> | null>(null);
@@ -831,7 +831,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
       return (b?.copyFileText ?? b?.files?.copyFileText)?.(p, o) ?? Promise.resolve(false);
     },
     usage: (name) => void Promise.resolve((globalThis as { pii?: { usage?: { event?: (n: string, f: unknown) => unknown } } }).pii?.usage?.event?.(name, {})).catch(() => undefined),
-    takeCopyChoice: () => copyChoiceRef.current?.() ?? false,
+    takeCopyChoice: () => copyChoiceRef.current?.() ?? null,
   });
   finishRunRef.current = finishRun;
   stretchesRef.current = { ...stretchesRef.current, finishRun: props.stretches?.finishRun ?? finishRun };
@@ -952,7 +952,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   copyChoiceRef.current = () => {
     const id = decisions.copyDocRef.current;
     decisions.copyDocRef.current = null;
-    return qvChrome && id !== null;
+    return qvChrome ? id : null;
   };
   const pages = usePageReview({ job, docs, tab, payloads, cfgReady, call, aliveRef, finishingRef, finishing, withdraw: withdrawApproval, notice: (key) => decisions.setNotice({ key }),
     keepBatchOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
