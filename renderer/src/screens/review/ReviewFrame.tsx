@@ -496,6 +496,11 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
   // While a finish writes: the queue, the checks, what the engine is doing, else that it is at work.
   const stage = useStageLine(m.finishing, t);
   const progress = useFinishProgress(m, stage);
+  // While the checks run Cancel only stops them; while the finish waits in the queue it also closes.
+  const cancel = () => {
+    if (m.fin.baselining || m.fin.phase === 'queued') m.fin.cancelRef.current = true;
+    if (!m.fin.baselining) f.cancelClick();
+  };
   const disabled =
     f.primary === 'approveChanges'
       ? m.finishing || m.fin.approving
@@ -539,7 +544,7 @@ export function ReviewFooter({ m, f, onDestination }: { m: ReviewModel; f: Revie
           layer={f.qv}
         />
       ) : null}
-      <Button variant="ghost" onClick={m.fin.baselining ? () => (m.fin.cancelRef.current = true) : f.cancelClick} disabled={m.finishing && !m.fin.baselining} attrs={{ 'data-review-close': '' }}>
+      <Button variant="ghost" onClick={cancel} disabled={m.finishing && !m.fin.baselining && m.fin.phase !== 'queued'} attrs={{ 'data-review-close': '' }}>
         {t('review.cancel')}
       </Button>
       {f.qv && progress !== null ? (
