@@ -34,6 +34,46 @@ export function changeLineText(t: T, tn: Tn, line: ChangeLine, nameOf: (docId: s
   return text;
 }
 
+/** The values and labels a change list names, lower-case, labels also without their brackets. */
+export function namedInChanges(lines: readonly ChangeLine[]): Set<string> {
+  const out = new Set<string>();
+  for (const l of lines)
+    for (const k of ['value', 'label'] as const) {
+      const v = (l.params?.[k] ?? '').trim().toLowerCase();
+      if (v === '') continue;
+      out.add(v);
+      out.add(v.replace(/^</, '').replace(/>$/, ''));
+    }
+  return out;
+}
+
+/** Outlines, in the stopped document's text, every mark whose text or label a line names. */
+function useOutlineNamed(docId: string, named: ReadonlySet<string>): void {
+  const key = [...named].sort().join('\u0000');
+  useEffect(() => {
+    const marks = () => Array.from(document.querySelectorAll<HTMLElement>(`[data-review-root][data-active-doc="${CSS.escape(docId)}"] [data-qv-sheet] mark`));
+    const mark = () => {
+      for (const el of marks()) {
+        const text = (el.textContent ?? '').trim().toLowerCase();
+        const tag = (el.getAttribute('data-qv-tag') ?? '').toLowerCase();
+        if (named.has(text) || (tag !== '' && named.has(tag))) el.setAttribute('data-review-changed', '');
+        else el.removeAttribute('data-review-changed');
+      }
+    };
+    mark();
+    // The sheet redraws its marks as decisions and views change: mark again after each redraw.
+    const rootEl = document.querySelector(`[data-review-root][data-active-doc="${CSS.escape(docId)}"]`);
+    const watch = rootEl && typeof MutationObserver === 'function' ? new MutationObserver(mark) : null;
+    if (watch && rootEl) watch.observe(rootEl, { childList: true, subtree: true });
+    return () => {
+      watch?.disconnect();
+      for (const el of marks()) el.removeAttribute('data-review-changed');
+    };
+    // The key stands for the named set.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [docId, key]);
+}
+
 function ChangeCard({ m, pending }: { m: ReviewModel; pending: PendingChanges }) {
   const t = useT();
   const tn = useTn();
@@ -41,12 +81,14 @@ function ChangeCard({ m, pending }: { m: ReviewModel; pending: PendingChanges })
   const file = String(m.docs[i]?.fileName ?? '');
   const { rest, renumbered } = renumberGroups(pending.changeList, isPageDoc(file));
   const lines = changeLines(rest);
+  useOutlineNamed(pending.docId, namedInChanges(lines));
   const nameOf = (id: string) => {
     const j = m.docIds.indexOf(id);
     return j >= 0 ? String(m.docs[j]?.fileName ?? '') : null;
   };
   return (
     <div role="region" data-review-changes={pending.docId} style={{ ...WARN, display: 'block' }}>
+      <style>{'mark[data-review-changed] { outline: 2px solid var(--warn-text); outline-offset: 1px; }'}</style>
       <div data-review-changes-title="" style={{ fontWeight: 600, marginBottom: 4 }}>
         {t('finish.changedTitle', { file })}
       </div>
