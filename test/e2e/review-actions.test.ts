@@ -96,6 +96,33 @@ describe('the hover tip of a marked name', () => {
   });
 });
 
+describe('selecting text to add a value', () => {
+  it('a selection that cuts into a hidden name takes the whole name', async () => {
+    // From "the lease" back into the middle of the first "Jane Roe".
+    await page.evaluate(() => {
+      const box = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet] [data-snap-text]')!;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const jane = nodes.find((n) => n.data.includes('Jane Roe'))!;
+      const dear = nodes.find((n) => n.data.includes('Dear'))!;
+      const range = document.createRange();
+      range.setStart(dear, dear.data.indexOf('Dear'));
+      range.setEnd(jane, jane.data.indexOf('Jane Roe') + 4);
+      const sel = getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(range);
+      box.closest('[data-qv-sheet]')!.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 400, clientY: 200 }));
+    });
+    const term = page.locator('[data-add-picker] [data-add-term]');
+    await term.waitFor();
+    const said = await term.textContent();
+    await page.locator('[data-add-picker-cover]').click();
+    await page.locator('[data-add-picker]').waitFor({ state: 'detached' });
+    expect(said).toBe('Add “Dear Jane Roe” as…');
+  });
+});
+
 describe('a workbook in the review', () => {
   it('selects the finding of a label chip that is clicked', async () => {
     await showDoc(3);

@@ -26,6 +26,7 @@ import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './
 import { useHiddenCount } from './hidden-count';
 import { markTipLines } from './qv-tips-view';
 import { RememberedToastView } from './RememberedToastView';
+import { selectionAttachesHidden } from './selection-span';
 import { useReviewFrame } from './useReviewFrame';
 import { RiskBar } from './frame-extras';
 
@@ -174,10 +175,14 @@ function TextSheet({ m, privacy = false, labels = true }: { m: ReviewModel; priv
   const onMouseUp = (e: React.MouseEvent) => {
     if (!m.qvChrome || !m.locks.canEditDecisions) return;
     const sel = globalThis.getSelection?.() ?? null;
-    const span = snappedSelectionSpan(sel);
+    const snapped = snappedSelectionSpan(sel);
+    const inText = snapped !== null && snapped.box.textContent === p.originalText;
+    // A selection that cuts into a hidden value takes the whole value, so no part of it stays readable.
+    const grown = inText ? selectionAttachesHidden(snapped, p.entities.filter((x) => !st?.removed.has(x.idx))) : null;
+    const span = snapped && grown ? { ...snapped, start: grown.start, end: grown.end, text: p.originalText.slice(grown.start, grown.end) } : snapped;
     const text = (span?.text ?? sel?.toString() ?? '').trim();
     if (text.length < 2) return;
-    m.pickerAtRef.current = span && span.box.textContent === p.originalText ? { docId: m.curId, start: span.start, end: span.end } : { docId: m.curId, start: -1, end: -1 };
+    m.pickerAtRef.current = span && inText ? { docId: m.curId, start: span.start, end: span.end } : { docId: m.curId, start: -1, end: -1 };
     m.setCard(null);
     m.setPicker({ x: e.clientX, y: e.clientY, text });
   };

@@ -55,6 +55,7 @@ import { savePlan } from '../../lib/review/finish-plan';
 import { newAuditToken } from '../../lib/run-rules';
 import { draftWithout, persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
+import { readStoredWidth } from './selection-span';
 
 export const AUTOSAVE_MS = 600;
 export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
@@ -87,10 +88,7 @@ export function saveFailureOf(answer: unknown): DraftSaveFailure | null {
 }
 
 export function storedSideWidth(raw: string | null | undefined): number {
-  if (raw === null || raw === undefined || raw.trim() === '') return SIDE_W.def;
-  const n = Number(raw);
-  if (!Number.isFinite(n)) return SIDE_W.def;
-  return Math.min(SIDE_W.max, Math.max(SIDE_W.min, Math.round(n)));
+  return readStoredWidth(raw, SIDE_W.min, SIDE_W.max, SIDE_W.def);
 }
 
 function readStorage(key: string): string | null {
