@@ -46,6 +46,7 @@ import {
   initialEdit,
   isImagePath,
   pickNextTab,
+  railFamiliesOf,
   restoreEdits,
   stepTab,
   type BurnEntry,
@@ -435,19 +436,12 @@ export function RedactPreview(props: RedactPreviewProps) {
     setTimeout(() => setRing((r) => (r === index ? null : r)), RING_MS);
   };
 
-  // The rail: one family per found term of the active document.
+  // The rail: the active document's found terms, by placeholder family once the labels are known.
   const families: RailFamily[] = useMemo(() => {
     if (!doc) return [];
-    const byId = new Map<string, RailFamily>();
-    doc.terms.forEach((term, i) => {
-      const type = doc.termTypes[term] ?? 'OTHER';
-      const id = `${type}|${burnIdentity(term).toLowerCase()}`;
-      const fam = byId.get(id);
-      if (fam) (fam.members as { text: string; norm: string; indices: number[]; score: number }[])[0].indices.push(i);
-      else byId.set(id, { type, group: groupOf(type), rootNorm: burnIdentity(term).toLowerCase(), members: [{ text: term, norm: burnIdentity(term).toLowerCase(), indices: [i], score: 1 }] });
-    });
-    return [...byId.values()];
-  }, [doc]);
+    const base = effStyle === 'token' && baseMap !== null && baseMap.key === baseKey ? (baseMap.labels[active] ?? {}) : null;
+    return railFamiliesOf(doc, base, groupOf);
+  }, [doc, effStyle, baseMap, baseKey, active]);
 
   const hiddenPages = docs.reduce((s, d) => (removedFiles.has(d.path) ? s : s + Math.max(0, d.totalPages - d.renderedPages)), 0);
   const notLocated = doc ? finalTermsOf(doc, edit).some((term) => !edit.boxes.some((b) => burnIdentity(b.term) === burnIdentity(term))) : false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { burnCount, burnList, draftOf, drawnBoxOf, initialEdit, manualRegionsOf, restoreEdits, restoreManualBoxes, stepTab, pickNextTab, type DocEdit, type PreviewDoc } from './preview-model';
+import { railFamiliesOf, burnCount, burnList, draftOf, drawnBoxOf, initialEdit, manualRegionsOf, restoreEdits, restoreManualBoxes, stepTab, pickNextTab, type DocEdit, type PreviewDoc } from './preview-model';
 
 const doc = (path: string, terms: string[], over: Partial<PreviewDoc> = {}): PreviewDoc => ({
   path,
@@ -109,5 +109,15 @@ describe('switching documents', () => {
     expect(pickNextTab(3, (i) => i === 1, 1)).toBe(2);
     expect(pickNextTab(3, (i) => i === 2, 2)).toBe(1);
     expect(pickNextTab(1, () => true, 0)).toBe(0);
+  });
+});
+
+describe('the rail of a document', () => {
+  const d = doc('/a.pdf', ['Ann Lee', 'ann lee', 'A. Lee', 'Bob'], { termTypes: { 'Ann Lee': 'PERSON', 'ann lee': 'PERSON', 'A. Lee': 'PERSON', Bob: 'PERSON' } });
+  const g = () => 'PERSON';
+  it('groups spellings without case by text, and by placeholder once labels are known', () => {
+    expect(railFamiliesOf(d, null, g).map((f) => f.members.map((m) => [m.text, m.indices]))).toEqual([[['Ann Lee', [0, 1]]], [['A. Lee', [2]]], [['Bob', [3]]]]);
+    const labels = { 'Ann Lee': '<PERSON_1>', 'ann lee': '<PERSON_1>', 'A. Lee': '<PERSON_1>', Bob: '<PERSON_2>' };
+    expect(railFamiliesOf(d, labels, g).map((f) => f.members.map((m) => m.text))).toEqual([['Ann Lee', 'A. Lee'], ['Bob']]);
   });
 });

@@ -253,6 +253,33 @@ export function stepTab(visible: readonly number[], current: number, dir: -1 | 1
   return visible[Math.min(visible.length - 1, Math.max(0, at + dir))];
 }
 
+export interface RailFamilyOf {
+  type: string;
+  group: string;
+  rootNorm: string;
+  members: { text: string; norm: string; indices: number[]; score: number }[];
+}
+
+/**
+ * The rail's families of a document's found terms: by label when the labels without moves are
+ * known (the family of a placeholder), else by text without case.
+ */
+export function railFamiliesOf(doc: PreviewDoc, baseLabels: Readonly<Record<string, unknown>> | null, groupOf: (type: string) => string): RailFamilyOf[] {
+  const fams = new Map<string, RailFamilyOf>();
+  doc.terms.forEach((term, i) => {
+    const type = doc.termTypes[term] ?? 'OTHER';
+    const norm = burnIdentity(term).toLowerCase();
+    const label = baseLabels && Object.prototype.hasOwnProperty.call(baseLabels, term) ? baseLabels[term] : undefined;
+    const key = typeof label === 'string' && label !== '' ? `${type}|label|${label}` : `${type}|text|${norm}`;
+    let fam = fams.get(key);
+    if (!fam) fams.set(key, (fam = { type, group: groupOf(type), rootNorm: norm, members: [] }));
+    const member = fam.members.find((m) => m.norm === norm);
+    if (member) member.indices.push(i);
+    else fam.members.push({ text: term, norm, indices: [i], score: 1 });
+  });
+  return [...fams.values()];
+}
+
 /** A drag shorter than this many screen pixels on either side draws nothing. */
 export const MIN_DRAW_PX = 5;
 
