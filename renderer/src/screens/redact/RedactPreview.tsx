@@ -21,7 +21,6 @@ import { isRedactDraftEmpty } from '../../../../common/review-draft';
 import { Button } from '../../../../components/Button';
 import { ConfirmDialog } from '../../../../components/ConfirmDialog';
 import { ReviewRail, type RailFamily } from '../../../../components/review/ReviewRail';
-import { useTheme } from '../../../../components/theme';
 import { catStyle } from '../../lib/review/cat-style';
 import { engineLane, stageView, type StageRecord } from '../../lib/engine-lane';
 import { useT, useTn } from '../../lib/i18n';
@@ -102,7 +101,6 @@ export function RedactPreview(props: RedactPreviewProps) {
   const { docs, burning } = props;
   const t = useT();
   const tn = useTn();
-  const theme = useTheme();
   const draftKey = useMemo(() => redactDraftKey(docs.map((d) => d.path)), [docs]);
   const [edits, setEdits] = useState<DocEdit[]>(() => docs.map(initialEdit));
   const [removedFiles, setRemovedFiles] = useState<ReadonlySet<string>>(new Set());
@@ -622,7 +620,8 @@ export function RedactPreview(props: RedactPreviewProps) {
                     const owner = boxOwner(doc, edit, b);
                     const kept = owner.kind === 'found' && edit.removed.has(owner.index);
                     if (view === 'redacted' && kept) return null;
-                    const cat = catStyle(theme, boxType(doc, edit, b));
+                    // Pages are paper-white in both schemes, so their tints come from the light palette.
+                    const cat = catStyle('light', boxType(doc, edit, b));
                     const tip =
                       view === 'redacted'
                         ? t('redact.tipClickKeep', { term: b.term })
@@ -654,7 +653,9 @@ export function RedactPreview(props: RedactPreviewProps) {
                           height: Math.max(2, (b.h ?? 0) * scale) + (view === 'redacted' ? 2 : 0),
                           background: fillColour,
                           border: view === 'redacted' ? 'none' : `1.5px ${kept ? 'dashed' : 'solid'} ${cat.color}`,
-                          opacity: view === 'highlight' && kept ? 0.55 : view === 'highlight' ? 0.85 : 1,
+                          opacity: view === 'highlight' && kept ? 0.55 : 1,
+                          // The tint lies under the text's ink, so the value stays readable.
+                          mixBlendMode: view === 'highlight' ? 'multiply' : undefined,
                           boxShadow: ringOn ? '0 0 0 3px var(--accent)' : undefined,
                           boxSizing: 'border-box',
                           cursor: draw ? 'crosshair' : 'pointer',
