@@ -113,7 +113,7 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           onHideHere={(v, scope) => m.textScopeOf(v, 'redactHere', scoped(v, scope))}
           onHideAll={(v) => hideEverywhere(m, v)}
           onNeverHide={(v, scope) => m.paneNeverHide(v, scope === 'form' ? 'form' : 'value')}
-          onSeparate={() => undefined}
+          onSeparate={(v, form) => m.splitOut(m.subjectOf(v.type, form))}
           onAlwaysHide={(v) => void rememberValue(m, t, v.type, v.text)}
           onMoveTo={(v, el) => m.paneMoveTo(v, el)}
           onHideMore={() => undefined}

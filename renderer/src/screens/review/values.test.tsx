@@ -2,10 +2,11 @@
 // The overlay's value list over a fake bridge: a row's keep and hide act on every spelling, an
 // added term kept in all files asks never-hide in a matter and only there, the pane's never-hide
 // entry asks first, and a label that went out of the matter warns.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import type { ReviewJob } from '../../shell/nav';
+import { DocumentReview } from './DocumentReview';
 import { useDocumentReview, type ReviewModel } from './review-root';
 
 let labels: unknown[];
@@ -135,5 +136,22 @@ describe('labels that went out', () => {
     await tick();
     expect(ref.m!.qvOutWarn('PERSON', 'A. Smith')).toBe(want);
     expect(ref.m!.qvOutWarn('PERSON', 'Nobody')).toBeNull();
+  });
+});
+
+describe('the value pane of the plain shell', () => {
+  it('its never-hide entry asks before the value is shown in later documents of the matter', async () => {
+    render(
+      <I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }} systemLanguage={() => 'en-GB'}>
+        <DocumentReview chrome="plain" job={inMatter} />
+      </I18nProvider>,
+    );
+    await tick(80);
+    const row = document.querySelector<HTMLElement>('[data-pane-value="PERSON|ann smith"]')!;
+    expect(row).not.toBeNull();
+    await act(async () => fireEvent.mouseEnter(row.querySelector('[data-pane-line]') ?? row));
+    await act(async () => (document.querySelector('[data-pane-value="PERSON|ann smith"] [data-menu-button="keep"]') as HTMLElement).click());
+    await act(async () => (document.querySelector('[data-pane-menu] [data-scope-action="neverHide"]') as HTMLElement).click());
+    expect(document.querySelector('[data-review-never-hide-ask]')?.textContent).toContain('Show “Ann Smith” in later documents of this matter?');
   });
 });
