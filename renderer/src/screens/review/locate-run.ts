@@ -30,6 +30,7 @@ export interface LocateRunCtx {
   keepOfPayload?: (record: ReadonlyMap<string, KeepState>, p: ReviewPayload) => KeepState;
   keepRef?: MutableRefObject<Map<string, KeepState>>;
   docErrsRef?: MutableRefObject<Map<number, string>>;
+  restoreReadyApprovals?: () => void;
 }
 
 /** Whether a failed term is still one of the active terms (a removed term's failure is moot). */
@@ -78,6 +79,8 @@ export function useLocateRun(c: MutableRefObject<LocateRunCtx>, sessionId: strin
           const hides = ks && p && term ? newlyHides(y.locRef.current, term, docId, p.entities, effectiveRemoved(ks, docId, p.entities), ks.keptAll) : places.length > 0;
           if (hides && i >= 0 && y.approvedRef.current[i]) y.withdrawApproval(i, 'term-located');
         }
+        // Draft approvals held back while a term was fresh for their document come back now if they hold.
+        y.restoreReadyApprovals?.();
       },
     });
   }, [c, sessionId]);
