@@ -154,6 +154,12 @@ describe('fix tools on the card of a hidden name', () => {
     await page.locator('[data-add-picker] [data-add-type="PERSON"]').click();
     const added = markOf('blueberry');
     await expect.poll(() => added.getAttribute('data-qv-mark'), { timeout: 15_000 }).toBe('added');
+    // Its own card changes its type through the same dialog.
+    await added.click();
+    await overlay().locator('[data-qv-added-card] [data-qv-added-type]').click();
+    await page.locator('[data-fix-type-dialog] [data-fix-type="PERSON"][disabled]').waitFor();
+    await page.locator('[data-fix-type-dialog] [data-fix-type="LOCATION"]').click();
+    await expect.poll(() => markOf('blueberry').getAttribute('data-qv-tag'), { timeout: 15_000 }).toBe('LOCATION_?');
     await added.click({ button: 'right' });
     const menu = page.locator('[data-move-menu]');
     await menu.waitFor();

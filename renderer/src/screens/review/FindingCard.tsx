@@ -328,7 +328,9 @@ export function QvAddedCardView({ m }: { m: ReviewModel }) {
         {tag.endsWith('_?') ? <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{t('qvcard.tagPending')}</div> : null}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ color: 'var(--text-muted)' }}>{t('qvcard.type')}</span>
-          <span style={{ fontWeight: 600 }}>{t(`qvtype.${groupOf(a.type)}`)}</span>
+          <button type="button" data-qv-added-type="" disabled={!edit} onClick={() => m.setAddedTypeAsk({ type: a.type, text: a.text })} style={{ ...SMALL, fontWeight: 600 }}>
+            {t(`qvtype.${groupOf(a.type)}`)} ▾
+          </button>
           <span style={{ flex: 1 }} />
           <button type="button" data-qv-card-same="" disabled={!edit || !m.canMove()} onClick={(e) => m.setMoveSearch({ at: anchorOf(e.currentTarget), subject: m.subjectOf(a.type, a.text) })} style={SMALL}>
             {t('qvcard.sameAs')} ▾

@@ -458,11 +458,22 @@ describe('moves and added values asked about in a matter', () => {
     expect(document.querySelector('[data-review-type-ask]')).toBeNull();
   });
 
-  it('refuses a value already found, naming its category', async () => {
+  it('keeps the type of a value already found in the same category, naming it', async () => {
+    const ref = host();
+    await tick();
+    await act(async () => ref.m!.addValue('PERSON', 'bob ray'));
+    expect(ref.m!.notice).toEqual({ key: 'review.ask.type.alreadyHidden', params: { oldType: 'cat.PERSON' } });
+  });
+
+  it('turns a value found under another category into a type change of it', async () => {
     const ref = host();
     await tick();
     await act(async () => ref.m!.addValue('ORGANIZATION', 'bob ray'));
-    expect(ref.m!.notice).toEqual({ key: 'review.ask.type.alreadyHidden', params: { oldType: 'cat.PERSON' } });
+    await tick();
+    expect(ref.m!.notice?.key).toBe('review.fix.done.type');
+    expect(ref.m!.terms.map((t) => t.key)).toEqual(['ORGANIZATION|bob ray']);
+    expect(ref.m!.states[0]!.removed.has(1)).toBe(true);
+    expect(ref.m!.states[0]!.added.map((a) => [a.type, a.start, a.end])).toEqual([['ORGANIZATION', 19, 26]]);
   });
 });
 

@@ -53,6 +53,19 @@ export function FixLayer({ m }: { m: ReviewModel }) {
           onCancel={() => m.setFixSplitAsk(null)}
         />
       ) : null}
+      {m.addedTypeAsk && m.qvChrome ? (
+        <FixTypeDialog
+          t={t}
+          theme={theme}
+          value={m.addedTypeAsk.text}
+          type={m.addedTypeAsk.type}
+          onPick={(type) => {
+            m.setAddedCard(null);
+            m.retypeAdded(type);
+          }}
+          onCancel={() => m.setAddedTypeAsk(null)}
+        />
+      ) : null}
       {q ? (
         <ConfirmDialog
           dialogAttr="data-review-type-ask"

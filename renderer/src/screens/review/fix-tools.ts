@@ -129,6 +129,8 @@ export interface FixCtx {
   locRef: MutableRefObject<LocateState>;
   setLoc: (next: LocateState) => void;
   fixKeptRef: MutableRefObject<Map<string, Map<string, string[]>>>;
+  /** Term key → documents still waiting for a first answer for that term. */
+  freshTermsRef?: MutableRefObject<Map<string, Set<string>>>;
   pdfFixKeptRef: MutableRefObject<Map<string, Map<string, string[]>>>;
   /** Decisions may change now (no finish running, not frozen, the document not finished here). */
   canEdit: () => boolean;
@@ -159,6 +161,8 @@ export function useFixTools(ctx: FixCtx) {
   const [fixSplitAsk, setFixSplitAsk] = useState<FixItem | null>(null);
   const [fixQuestion, setFixQuestion] = useState<FixQuestion | null>(null);
   const confirmedRef = useRef(new Map<string, Set<string>>());
+  /** The value the user added by hand whose type the type dialog is open for (first face). */
+  const [addedTypeAsk, setAddedTypeAsk] = useState<Term | null>(null);
 
   const cur = () => {
     const x = c.current;
@@ -333,6 +337,14 @@ export function useFixTools(ctx: FixCtx) {
         if (doc) loc = locateFresh(loc, doc, fresh, active);
       }
       x.setLoc(loc);
+      // Those documents have their first answer for the new terms now, as if the engine had given it;
+      // their approvals were already taken back by the keep change.
+      for (const t of fresh) {
+        const waiting = x.freshTermsRef?.current.get(termKey(t));
+        if (!waiting) continue;
+        for (const id of verdict.docs) if (loc.located.get(termKey(t))?.has(id)) waiting.delete(id);
+        if (waiting.size === 0) x.freshTermsRef!.current.delete(termKey(t));
+      }
     }
     x.setNotice(done(othersRemain(new Set(verdict.docs), plan.targets, false)));
     return true;
@@ -589,8 +601,26 @@ export function useFixTools(ctx: FixCtx) {
     [fixSplitAsk, fixRun],
   );
 
+  /** A value added by hand, under the type picked for it: removed under its old type and added under the new one. */
+  const retypeAdded = useCallback(
+    (type: string) => {
+      const a = addedTypeAsk;
+      setAddedTypeAsk(null);
+      const x = c.current;
+      if (!a || !x.canEdit() || a.type === type) return;
+      x.qvRecord();
+      x.removeAddedGroup(a.type, a.text);
+      x.pickerAtRef.current = null;
+      x.addEntityApply(type, a.text);
+    },
+    [addedTypeAsk],
+  );
+
   return {
     canEditNow: () => c.current.canEdit(),
+    addedTypeAsk,
+    setAddedTypeAsk,
+    retypeAdded,
     fixKind,
     fixState,
     pdfFixState,

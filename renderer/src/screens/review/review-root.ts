@@ -884,6 +884,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     finalized: new Set(finalizedRef.current.keys()),
   });
 
+  // The fix tools come after the decisions; a pick found under another type reaches them through this cell.
+  const fixFromPickerRef = useRef<(text: string, type: string) => boolean>(() => false);
   const decisions = useDecisions({
     job,
     docs,
@@ -932,6 +934,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     syncPageTerms: () => stretchesRef.current.syncPageTerms(),
     toggleHere,
     finishingOrFrozen: () => finishingRef.current || frozen,
+    fixFromPicker: (text, type) => fixFromPickerRef.current(text, type),
     onDestination: props.onDestination,
     batchValuesRef,
     carriedHiddenRef,
@@ -965,13 +968,14 @@ export function useDocumentReview(props: DocumentReviewProps) {
     if (i >= 0 && approvedRef.current[i]) withdrawApproval(i, 'finding-edit');
   };
   const fixes = useFixTools({
-    job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef,
+    job, docs, tabRef, payloadsRef, docErrsRef, removedDocsRef, skippedRef, finalizedRef, aliveRef, keepRef, termsRef, locRef, setLoc, fixKeptRef, pdfFixKeptRef, freshTermsRef,
     canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
     closed: () => !aliveRef.current || finishingRef.current || frozen,
     applyKeepActions, qvRecord, addEntityApply: decisions.addEntityApply, removeAddedGroup: decisions.removeAddedGroup, pickerAtRef: decisions.pickerAtRef, setNotice: decisions.setNotice,
     pageOps: pageFixOps(pages.loader),
     findingsChanged,
   });
+  fixFromPickerRef.current = fixes.fixTypeFromPicker;
   const spots = useCheckSpots({
     docs, tab, tabRef, payloads, payloadsRef, states, finalizedRef, docErrs, terms, loc, locRef, findings: pages.view?.findings ?? null, qvChrome,
     canEdit: fixes.canEditNow, pickerAtRef: decisions.pickerAtRef, addValue: decisions.addValue, removeAddedGroup: decisions.removeAddedGroup, applyKeepActions,

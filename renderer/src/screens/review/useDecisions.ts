@@ -109,6 +109,8 @@ export interface DecisionCtx {
   syncPageTerms: () => void;
   toggleHere: (idxs: readonly number[]) => void;
   finishingOrFrozen: () => boolean;
+  /** Turns a pick of a value found under another category into a type change; false when it cannot. */
+  fixFromPicker?: (text: string, type: string) => boolean;
   onDestination?: (matter: { matterId?: string } | string, carry: unknown, docIds: (string | number)[]) => void;
   batchValuesRef: MutableRefObject<Map<string, Map<string, string>>>;
   carriedHiddenRef: MutableRefObject<Map<string, Set<string>>>;
@@ -361,6 +363,8 @@ export function useDecisions(ctx: DecisionCtx) {
       const found = batchMatch(text);
       if (found) {
         closePicker();
+        // Found under another category: the pick becomes a type change of the found value.
+        if (groupOf(found.type) !== groupOf(type) && x.fixFromPicker?.(text, type)) return;
         setNotice({ key: 'review.ask.type.alreadyHidden', params: { oldType: `cat.${groupOf(found.type)}` } });
         return;
       }
