@@ -208,4 +208,19 @@ describe("a matter's PDF view", () => {
     expect(await overlay().locator('[data-page-save-as]').textContent()).toBe('PDF with black boxes ▾');
     expect(await overlay().locator('text=Couldn\'t save this view for the matter').count()).toBe(0);
   });
+
+  it('is switched from the header in the safe view and stored again on request', async () => {
+    await overlay().locator('[data-qv-view="side"]').click();
+    const sw = overlay().locator('[data-qv-pdf-view-switch]');
+    await sw.waitFor({ timeout: 5_000 });
+    expect(await sw.getAttribute('title')).toBe("The PDF's safe copy is saved this way.");
+    expect(await sw.locator('[data-qv-pdf-view="blackboxes"]').getAttribute('aria-pressed')).toBe('true');
+    await sw.locator('[data-qv-pdf-view="labels"]').click();
+    await page.waitForFunction((id) => pii.matters.getPdfView(id).then((v: { pdfDefault?: string } | null) => v?.pdfDefault === 'labels'), matter.id, { timeout: 10_000 });
+    await overlay().locator('[data-review-more]').click();
+    await overlay().locator('[data-review-more-item="rememberView"]').click();
+    await overlay().getByText('Remembered for this matter.').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate((id) => pii.matters.getPdfView(id), matter.id)).toEqual({ pdfDefault: 'labels', pdfAsText: false });
+    await overlay().locator('[data-qv-view="original"]').click();
+  });
 });

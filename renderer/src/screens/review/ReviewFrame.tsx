@@ -19,6 +19,7 @@ import type { ReviewFrame, ViewName } from './useReviewFrame';
 import { Legend, LocateLines, NoticeLine, ReviewStatus, SplitToggle, TagsToggle } from './frame-extras';
 import type { ScreenId } from '../../shell/nav';
 import { useFinishProgress } from './finish-bars';
+import { PdfViewSwitch } from './page-view-switch';
 
 type T = ReturnType<typeof useT>;
 
@@ -191,6 +192,7 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
   const isTextDoc = m.payload !== null;
   return (
     <div data-review-header-controls="" style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+      {f.qv && (f.view === 'safe' || f.view === 'side') ? <PdfViewSwitch m={m} /> : null}
       {f.qv ? <UndoRedo m={m} /> : null}
       {f.qv && isTextDoc ? (
         <span data-qv-count="" title={hiddenTip} style={{ fontSize: 12.5, color: 'var(--text-2)', whiteSpace: 'nowrap' }}>
@@ -233,6 +235,17 @@ function HeaderControls({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Revie
             <MenuItem attr={['data-review-more-item', 'reset']} danger={armed} onClick={reset}>
               {armed ? t('review.resetConfirm') : t('review.reset')}
             </MenuItem>
+            {f.qv && m.curIsPage && m.job.matterId ? (
+              <MenuItem
+                attr={['data-review-more-item', 'rememberView']}
+                onClick={() => {
+                  f.setMoreOpen(false);
+                  void m.pages.rememberMatterView();
+                }}
+              >
+                {t('review.page.rememberMatter')}
+              </MenuItem>
+            ) : null}
             <MenuItem
               attr={['data-review-more-item', 'saveApproved']}
               muted={f.saveableN === 0}

@@ -86,6 +86,13 @@ export interface ApprovalCells {
   classFor: (i: number, opened: boolean) => IdentityClass;
   /** Per document id, the unremovable-content risks the user chose to leave as they are. */
   acceptedRisksRef?: MutableRefObject<Map<string, Set<string>>>;
+  /** A PDF's loaded page findings and the form its safe copy takes, once the page review has them. */
+  pageGateRef?: MutableRefObject<PageGate>;
+}
+
+export interface PageGate {
+  page(docId: string): { findings: readonly { id: string; decision: string; local?: string }[]; areas: readonly { id: string; page: number; rect: { x: number; y: number; w: number; h: number }; textState?: unknown }[] } | null;
+  view(docId: string, fileName: string): import('../../lib/review/page-view').PdfSaveView | null;
 }
 
 const tokenOf = (c: ApprovalCells, id: string) => c.grantTokenRef.current.get(id) ?? 0;
@@ -101,8 +108,7 @@ function windowFor(c: ApprovalCells, docId: string, p: ReviewPayload | null, kee
     movesBasis: c.movesBasisRef.current,
     carriedHidden: c.carriedHiddenRef.current.get(docId),
     consent: [...(p?.kept ?? []).map((r) => String((r as { id?: unknown }).id ?? '')), ...(c.acceptedRisksRef?.current.get(docId) ?? [])].filter((s) => s !== ''),
-    // Page findings join when the page review lands; until then a PDF snapshots like a text.
-    page: null,
+    page: c.pageGateRef?.current.page(docId) ?? null,
   };
 }
 
@@ -127,7 +133,11 @@ export function shownSigOf(c: ApprovalCells, i: number, keep: ReadonlyMap<string
 }
 
 export function makeApprovals(c: ApprovalCells) {
-  const selection = (i: number, cls: IdentityClass) => selectionFor(String(c.docs[i]?.fileName ?? ''), cls, null);
+  const selection = (i: number, cls: IdentityClass) => {
+    const name = String(c.docs[i]?.fileName ?? '');
+    const d = c.docs[i];
+    return selectionFor(name, cls, d ? (c.pageGateRef?.current.view(docIdOf(d), name) ?? null) : null);
+  };
 
   /** Step one of a grant: the token now, and the grant completing later; "refuse" when there is nothing to approve. */
   function prepareGrant(i: number): { token: number; result: 'refuse' | Promise<GrantResult> } {

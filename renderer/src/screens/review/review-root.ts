@@ -34,7 +34,7 @@ import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
 import { partitionOf } from '../../lib/review/family-moves';
 import { windowFamilies } from './moves-root';
-import { makeApprovals, type Approvals } from './approve-grants';
+import { makeApprovals, type Approvals, type PageGate } from './approve-grants';
 import { bulkApprovableIds } from './approve-bulk';
 import { useApprovalCells, useApproveOps } from './approve-ops';
 import { usePageReview } from './page-review';
@@ -312,8 +312,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
   // The risks the user chose to leave as they are join the approval identity; the document actions
   // keep them and lend their map here once they exist.
   const acceptedRisksRef = useRef(new Map<string, Set<string>>());
+  const pageGateRef = useRef<PageGate>({ page: () => null, view: () => null });
   approvalsRef.current = makeApprovals({
     acceptedRisksRef,
+    pageGateRef,
     docs, sessionId: job.sessionId, call, payloadsRef, docErrsRef, approvedRef, setApproved, keepRef, termsRef, locRef, movesRef, movesBasisRef,
     neverHideRef, carriedHiddenRef, grantTokenRef, approvalIdentityRef, legacyRef, explicitApprovedRef, approvedOnceRef, editedRef,
     restoredApprovedRef, restoreDoneRef, restoreSeqRef, keepSnapshotRef, freshTermsRef, shownRef, seedWaitsRef, finalizedRef, refusedRef,
@@ -962,6 +964,13 @@ export function useDocumentReview(props: DocumentReviewProps) {
     foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
   pageSnapRef.current = pages.snapshotPages;
   pageOpsRef.current = pages;
+  pageGateRef.current = {
+    page: (id) => {
+      const s = pages.loader.docs.get(id)?.findings;
+      return s ? { findings: s.findings, areas: s.areas } : null;
+    },
+    view: (id, name) => (isPageDoc(name) ? pages.saveViewOf(id, name) : null),
+  };
   pageRestoreRef.current = pages.restorePages;
   const findingsChanged = (id: string) => {
     const i = docs.findIndex((d) => docIdOf(d) === id);
