@@ -29,6 +29,7 @@ import {
   type Rgb,
 } from '../../renderer/src/lib/review/page-pane';
 import type { BurnSpec, PageSlot, TermBox } from '../../renderer/src/lib/review/page-render';
+import { burnIdentity, labelBaseline, LABEL_CLIP_SLACK, pageOverlay, type PageOverlay } from '../../common/label-layout';
 
 export interface BoxFinding {
   id: string;
@@ -69,14 +70,13 @@ export interface PageViewProps {
   usage?: (name: string, fields: Record<string, unknown>) => void;
 }
 
-/** The burn identity of a term as the covers compare it: its normal form. */
-const sameTerm = (a: string, b: string) => normalize(a) === normalize(b);
+/** Two terms burn as one when their burned forms are the same. */
+const sameTerm = (a: string, b: string) => burnIdentity(a) === burnIdentity(b);
 
 interface Cover {
   box: Box4;
   id: string;
   drawn: boolean;
-  label: string;
   key: string;
 }
 
@@ -93,22 +93,37 @@ function ownerOf(term: string, place: Box4, pageIndex: number, bw: number, bh: n
   return (here ?? cands.find((f) => !f.rects || f.rects.length === 0) ?? cands[0]!).id;
 }
 
-/** The covers of one page: every found place of the spec's terms, then every drawn area. */
-function coversOf(slot: PageSlot, boxes: readonly TermBox[], spec: BurnSpec, areas: readonly ViewArea[], findings: readonly BoxFinding[]): Cover[] {
+/** The id of the drawn area whose rectangle is this cover's, or "" without one. */
+function drawnIdOf(box: Box4, pageIndex: number, bw: number, bh: number, areas: readonly ViewArea[]): string {
+  // The burn plan carries an area in whole burn pixels, so its cover matches within one pixel.
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  const a = areas.find((x) => x.page - 1 === pageIndex && near(x.rect.x * bw, box.x0) && near(x.rect.y * bh, box.y0) && near((x.rect.x + x.rect.w) * bw, box.x1) && near((x.rect.y + x.rect.h) * bh, box.y1));
+  return a ? a.id : '';
+}
+
+/**
+ * The covers of one page as the saved copy burns them (the shared label layout), each with the
+ * selection id of its finding, pool place or drawn area; then the drawn areas the burn plan does
+ * not hold yet, so a new area shows at once.
+ */
+function coversOf(slot: PageSlot, boxes: readonly TermBox[], spec: BurnSpec, areas: readonly ViewArea[], findings: readonly BoxFinding[], view: string): { covers: Cover[]; overlay: PageOverlay } {
   const bw = Number(slot.burn_w ?? slot.width ?? 0);
   const bh = Number(slot.burn_h ?? slot.height ?? 0);
-  const out: Cover[] = [];
-  boxes.forEach((b, i) => {
-    if (b.page !== slot.index) return;
-    const box = rect4(b.fill) ?? rect4(b.src);
-    if (!box) return;
-    const owner = ownerOf(b.term, rect4(b.src) ?? box, slot.index, bw, bh, findings);
-    out.push({ box, id: owner || `pool:${i}`, drawn: false, label: spec.labels[b.term] ?? '', key: b.term });
+  const overlay = pageOverlay(slot, boxes as Parameters<typeof pageOverlay>[1], spec, view);
+  const covers: Cover[] = overlay.regions.map((r) => {
+    const box = { x0: r.rect[0], y0: r.rect[1], x1: r.rect[2], y1: r.rect[3] };
+    if (r.manual) return { box, id: drawnIdOf(box, slot.index, bw, bh, areas), drawn: true, key: r.key };
+    const i = Number(r.key.slice(1));
+    const b = boxes[i];
+    const src = b ? (rect4(b.src) ?? box) : box;
+    return { box, id: ownerOf(b?.term ?? '', src, slot.index, bw, bh, findings) || `pool:${i}`, drawn: false, key: r.key };
   });
   if (bw > 0 && bh > 0)
-    for (const a of areas)
-      if (a.page - 1 === slot.index) out.push({ box: { x0: a.rect.x * bw, y0: a.rect.y * bh, x1: (a.rect.x + a.rect.w) * bw, y1: (a.rect.y + a.rect.h) * bh }, id: a.id, drawn: true, label: '<REDACTED>', key: `area:${a.id}` });
-  return out;
+    for (const a of areas) {
+      if (a.page - 1 !== slot.index || covers.some((c) => c.drawn && c.id === a.id)) continue;
+      covers.push({ box: { x0: a.rect.x * bw, y0: a.rect.y * bh, x1: (a.rect.x + a.rect.w) * bw, y1: (a.rect.y + a.rect.h) * bh }, id: a.id, drawn: true, key: `area:${a.id}` });
+    }
+  return { covers, overlay };
 }
 
 const pct = (v: number, of: number) => `${(v / of) * 100}%`;
@@ -234,8 +249,9 @@ function PagePane(p: PaneProps) {
   }, [rendered, hasImage, slot.png]);
 
   const busy = p.busy === true;
-  const covers = useMemo(() => (p.spec && hasImage && !busy ? coversOf(slot, p.boxes ?? [], p.spec, p.areas ?? [], p.boxFindings ?? []) : []), [p.spec, hasImage, busy, slot, p.boxes, p.areas, p.boxFindings]);
   const style = p.soft ? 'blackboxes' : (p.view ?? 'labels');
+  const laid = useMemo(() => (p.spec && hasImage && !busy ? coversOf(slot, p.boxes ?? [], p.spec, p.areas ?? [], p.boxFindings ?? [], style) : null), [p.spec, hasImage, busy, slot, p.boxes, p.areas, p.boxFindings, style]);
+  const covers = laid?.covers ?? [];
   const k = bw > 0 ? shownW / bw : 0;
   const colours: Rgb[] = useMemo(() => {
     if (style !== 'labels' || p.soft) return covers.map(() => [255, 255, 255] as Rgb);
@@ -333,40 +349,66 @@ function PagePane(p: PaneProps) {
           />
         ))
       ) : (
-        covers.map((c, i) => {
-          const colour = colours[i] ?? [255, 255, 255];
-          const clickable = !c.drawn || p.selectAreas === true;
-          const hPx = (c.box.y1 - c.box.y0) * k;
-          const text = c.label.replace(/^<|>$/g, '');
-          return (
-            <div
-              key={i}
-              data-page-box="label"
-              data-finding={c.id || undefined}
-              data-page-area={c.drawn ? c.id : undefined}
-              title={c.label || undefined}
-              onMouseDown={clickable ? (e) => e.stopPropagation() : undefined}
-              onClick={clickable ? pick(c.id) : undefined}
-              style={{
-                ...at(c.box),
-                background: rgbCss(colour),
-                color: rgbCss(inkFor(colour)),
-                pointerEvents: clickable ? 'auto' : 'none',
-                cursor: clickable && c.id ? 'pointer' : undefined,
-                font: `600 ${Math.max(1, Math.min(hPx * 0.72, 14))}px/1 Arial, Helvetica, sans-serif`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                overflow: 'hidden',
-                whiteSpace: 'nowrap',
-                outline: c.drawn ? '1px dashed rgba(0,0,0,0.35)' : undefined,
-                ...ring(c.id),
-              }}
-            >
-              {text}
-            </div>
-          );
-        })
+        <>
+          {covers.map((c, i) => {
+            const colour = colours[i] ?? [255, 255, 255];
+            const clickable = !c.drawn || p.selectAreas === true;
+            return (
+              <div
+                key={`c${i}`}
+                data-page-box="label"
+                data-finding={c.id || undefined}
+                data-page-area={c.drawn ? c.id : undefined}
+                onMouseDown={clickable ? (e) => e.stopPropagation() : undefined}
+                onClick={clickable ? pick(c.id) : undefined}
+                style={{ ...at(c.box), background: rgbCss(colour), pointerEvents: clickable ? 'auto' : 'none', cursor: clickable && c.id ? 'pointer' : undefined, outline: c.drawn ? '1px dashed rgba(0,0,0,0.3)' : undefined, ...ring(c.id) }}
+              />
+            );
+          })}
+          {laid && laid.overlay.paint.length + laid.overlay.labels.length > 0 ? (
+            <svg data-page-labels="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', overflow: 'visible' }}>
+              {laid.overlay.paint.map((q, i) => {
+                const ci = covers.findIndex((c) => c.key === q.key);
+                return <rect key={`p${i}`} x={q.rect[0] * k} y={q.rect[1] * k} width={(q.rect[2] - q.rect[0]) * k} height={(q.rect[3] - q.rect[1]) * k} fill={rgbCss(colours[ci] ?? [255, 255, 255])} />;
+              })}
+              {laid.overlay.labels.map((l) => {
+                const ci = covers.findIndex((c) => c.key === l.key);
+                const c = covers[ci];
+                const id = c?.id ?? '';
+                const cx = (l.box.x + l.box.w / 2) * k;
+                const cy = (l.box.y + l.box.h / 2) * k;
+                const clip = `pv-${slot.index}-${l.key}`;
+                return (
+                  <g key={l.key} data-page-label={l.label} data-finding={id || undefined} onMouseDown={(e) => e.stopPropagation()} onClick={(e) => { e.stopPropagation(); if (id && (!c?.drawn || p.selectAreas)) p.select(id); }} style={{ pointerEvents: id ? 'auto' : 'none', cursor: id ? 'pointer' : undefined }}>
+                    <title>{l.label}</title>
+                    <clipPath id={clip}>
+                      {l.vertical ? (
+                        <rect x={(l.box.x - l.size * LABEL_CLIP_SLACK) * k} y={l.box.y * k} width={(l.box.w + 2 * l.size * LABEL_CLIP_SLACK) * k} height={l.box.h * k} />
+                      ) : (
+                        <rect x={l.box.x * k} y={(l.box.y - l.size * LABEL_CLIP_SLACK) * k} width={l.box.w * k} height={(l.box.h + 2 * l.size * LABEL_CLIP_SLACK) * k} />
+                      )}
+                    </clipPath>
+                    <g clipPath={`url(#${clip})`}>
+                      <text
+                        x={cx - (l.run.w * k) / 2}
+                        y={cy + labelBaseline(l.label) * l.size * k}
+                        fontSize={Math.max(l.size * k, 1)}
+                        textLength={l.len * k}
+                        lengthAdjust="spacingAndGlyphs"
+                        fill={rgbCss(inkFor(colours[ci] ?? [255, 255, 255]))}
+                        fontFamily="QvLabel, 'Liberation Sans', Arimo, Arial, Helvetica, sans-serif"
+                        transform={l.turn !== 0 ? `rotate(${l.turn} ${cx} ${cy})` : undefined}
+                      >
+                        {l.label}
+                      </text>
+                    </g>
+                    {p.selectedId && id === p.selectedId ? <rect x={l.box.x * k - 2} y={l.box.y * k - 2} width={l.box.w * k + 4} height={l.box.h * k + 4} fill="none" stroke="var(--accent)" strokeWidth={2} /> : null}
+                  </g>
+                );
+              })}
+            </svg>
+          ) : null}
+        </>
       );
   }
 

@@ -133,8 +133,8 @@ describe('the card of a drawn area', () => {
 
 describe('the page view', () => {
   const slots = [0, 1, 2].map((index) => ({ index, width: 100, height: 140, burn_w: 100, burn_h: 140, ...(index === 0 ? { png: 'data:image/png;base64,AAAA' } : {}) }));
-  const spec = { terms: ['Ann'], labels: { Ann: '<PERSON_1>' }, regions: [] };
-  const boxes = [{ page: 0, term: 'Ann', fill: [10, 10, 40, 20] }];
+  const spec = { terms: ['Ann', 'Bo'], labels: { Ann: '<PERSON_1>', Bo: '<PERSON_2>' }, regions: [] };
+  const boxes = [{ page: 0, term: 'Ann', src: [10, 10, 40, 20], fill: [10, 10, 40, 20] }];
 
   // Without an observer every page counts as near, so each one is rendered at once.
   const saved = globalThis.IntersectionObserver;
@@ -165,8 +165,8 @@ describe('the page view', () => {
 
   it('selects a found place by its owner, or by its pool id when no hidden finding owns it', () => {
     const onSelect = vi.fn();
-    const findings = [{ id: 'f1', type: 'PERSON', text: 'ann', decision: 'hide', hasRects: true, page: 1, rects: [{ x: 0.1, y: 0.07, w: 0.3, h: 0.07 }] }];
-    const r = render(<PageView pages={slots} boxes={[...boxes, { page: 0, term: 'Bo', fill: [50, 50, 60, 60] }]} spec={spec} boxFindings={findings} boxPages={new Set([0])} view="blackboxes" onSelect={onSelect} />);
+    const findings = [{ id: 'f1', type: 'PERSON', text: 'Ann ', decision: 'hide', hasRects: true, page: 1, rects: [{ x: 0.1, y: 0.07, w: 0.3, h: 0.07 }] }];
+    const r = render(<PageView pages={slots} boxes={[...boxes, { page: 0, term: 'Bo', src: [50, 50, 60, 60], fill: [50, 50, 60, 60] }]} spec={spec} boxFindings={findings} boxPages={new Set([0])} view="blackboxes" onSelect={onSelect} />);
     const covers = r.container.querySelectorAll('[data-review-page="0"] [data-page-box]');
     fireEvent.click(covers[0]!);
     fireEvent.click(covers[1]!);

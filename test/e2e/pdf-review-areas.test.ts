@@ -177,7 +177,9 @@ describe('areas drawn on a PDF page', () => {
   it("a drawn area's card offers Remove, and removing it takes the cover away", async () => {
     const covers = pane().locator('[data-review-page="0"] [data-page-area]');
     const before = await covers.count();
-    await covers.first().click();
+    // The cover and the label drawn on it select the same area; a click lands on either.
+    const at = (await covers.first().boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     const card = page.locator('[data-qv-drawn-card]');
     await card.waitFor({ timeout: 5_000 });
     expect(await card.getAttribute('aria-label')).toBe('Area you drew · page 1');
