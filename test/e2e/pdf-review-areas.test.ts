@@ -108,6 +108,9 @@ describe('the text sheet of a PDF', () => {
     expect(await card.locator('[data-card-value]').textContent()).toBe('Johann Müllermann');
     expect(await card.locator('[data-card-choice]').allTextContents()).toEqual(['Hidden', 'Show']);
     expect(await card.locator('[data-card-keys]').textContent()).toContain('Esc');
+    // What the mark covers, with the grey words beside it that would grow it.
+    expect(await card.locator('[data-card-grow="before"]').textContent()).toBe('+ between');
+    expect(await card.locator('[data-card-grow="after"]').textContent()).toBe('+ and');
     const box = (await card.boundingBox())!;
     expect(box.width).toBe(430);
     await saveShots(page, 'pdf-page-card');
@@ -190,6 +193,33 @@ describe('areas drawn on a PDF page', () => {
     await card.locator('[data-drawn-remove]').click();
     await card.waitFor({ state: 'detached', timeout: 5_000 });
     await page.waitForFunction((n) => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === n - 1, before, { timeout: 30_000 });
+    // Undo brings the removed area back, redo takes it away again.
+    await overlay().locator('[data-qv-undo-btn="undo"]').click();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === n, before, { timeout: 30_000 });
+    await overlay().locator('[data-qv-undo-btn="redo"]').click();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === n - 1, before, { timeout: 30_000 });
+  });
+
+  it('hiding the parts of an area replaces it by covers over what was ticked', async () => {
+    // The area drawn over the text goes first, so a new drag there draws rather than selects.
+    const left = pane().locator('[data-review-page="0"] [data-page-area]');
+    const at = (await left.first().boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await page.locator('[data-qv-drawn-card] [data-drawn-remove]').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === 0, undefined, { timeout: 30_000 });
+    await drag([0.05, 0.125], [0.9, 0.165]);
+    const card = page.locator('[data-qv-area-card][data-busy="false"]');
+    await card.waitFor({ timeout: 20_000 });
+    const rows = card.locator('[data-area-row]');
+    expect(await rows.first().textContent()).toContain('Clara Ostermann');
+    const areasBefore = await pane().locator('[data-review-page="0"] [data-page-area]').count();
+    await card.locator('[data-area-hide-selected]').click();
+    await card.waitFor({ state: 'detached', timeout: 5_000 });
+    // The drawn area gives way to one cover over the name; the plain words around it stay readable.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-review-pages] [data-review-page="0"] [data-page-area]').length === n, areasBefore, { timeout: 30_000 });
+    const box = (await pane().locator('[data-review-page="0"] [data-page-area]').last().boundingBox())!;
+    const frame = (await pane().locator('[data-page-frame="0"]').boundingBox())!;
+    expect(box.width / frame.width).toBeLessThan(0.4);
   });
 });
 
