@@ -46,6 +46,10 @@ describe('organisations named by their head words', () => {
     ['en', 'the firm, Harbour Law, wrote again', 'Harbour Law'],
     ['ru', 'управляющая компания «Жилсервис-Плюс» отказалась', 'Жилсервис-Плюс'],
     ['ru', 'работает в стоматологической клинике «Улыбка» в Ярославле', 'Улыбка'],
+    ['de', 'Sie hat an der Hochschule Osnabrück studiert.', 'Hochschule Osnabrück'],
+    ['fr', 'Il a fréquenté le Lycée Victor Hugo à Besançon.', 'Lycée Victor Hugo'],
+    ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
+    ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],
   ])('%s: a firm without a legal form: %s', (_l, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

@@ -59,6 +59,8 @@ const LEADING_HEADS = new Set([
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
   'klinik', 'zahnarztpraxis', 'hausarztpraxis', 'tierarztpraxis', 'physiotherapie', 'pflegeheim', 'seniorenheim', 'versicherung',
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
+  // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
+  'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
 ]);
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
