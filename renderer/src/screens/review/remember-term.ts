@@ -18,11 +18,5 @@ export function rememberValue(m: ReviewModel, t: T, type: string, text: string):
 
 /** Brings a spot into view: the marked value it names, or the place of plain text it covers. */
 export function jumpToSpot(m: ReviewModel, s: CheckSpot): void {
-  const idx = s.ref?.startsWith('e:') ? Number(s.ref.slice(2)) : NaN;
-  if (Number.isInteger(idx)) {
-    m.scrollToEntity(idx);
-    return;
-  }
-  const el = document.querySelector<HTMLElement>(`[data-review-root] [data-qv-spot="${CSS.escape(s.key)}"]`);
-  el?.scrollIntoView({ block: 'center' });
+  m.checkJump(s);
 }

@@ -1232,7 +1232,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
     removeDoc,
     acts,
     remembered,
-    openSpotFix: (key: string) => stretchesRef.current.openFix(curId, key),
+    openSpotFix: (key: string) => spots.checkCommand({ docId: curId, key, kind: 'fix' }),
     persistAttemptScope,
     pruneDiscardedDocs,
     saveErrs,

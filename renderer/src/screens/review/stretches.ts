@@ -3,7 +3,7 @@
 // changes nothing and answers what "nothing happened" means to its caller.
 // Replaced by: the decision stretch (keep, never-hide, adding values), the title row and footer,
 // the previews and document actions, the approval stretch (grants and restored approvals), the
-// finish, the fix tools and the page review, each in its own module beside this one.
+// finish and the page review, each in its own module beside this one.
 import type { RunResult } from '../../shell/nav';
 
 export type FinishMode = 'finish' | 'approvedOnly' | 'retryRemaining';
@@ -31,8 +31,6 @@ export interface ReviewStretches {
   runLocate(): void;
   /** Asks the page images and burn boxes of a page document (page review). */
   pumpBoxes(docId: string): void;
-  /** Opens a fix for a check spot (fix tools). */
-  openFix(docId: string, spotKey: string): void;
   /** Brings the kept-in-all values of each scope into the page documents' findings (page review). */
   syncPageKeeps(): void;
   /** Carries the added terms into the page documents' findings (page review). */
@@ -46,7 +44,6 @@ export const DEFAULT_STRETCHES: Readonly<ReviewStretches> = Object.freeze({
   restoreReadyApprovals: () => undefined,
   runLocate: () => undefined,
   pumpBoxes: () => undefined,
-  openFix: () => undefined,
   // Without page documents in the review there are no findings to follow.
   syncPageKeeps: () => undefined,
   syncPageTerms: () => undefined,
