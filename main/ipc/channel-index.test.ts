@@ -18,7 +18,7 @@ const STILL_MISSING = `
   matters:previewCopy matters:previewOriginal matters:putBack matters:rebindFolder matters:remove
   matters:removeFromMatter matters:retryDelete matters:retryMove matters:retryRemovedCopies
   matters:safeText matters:scan matters:setAi matters:setNeverHide
-  matters:update matters:updateDocs neverHide:clear neverHide:set
+  matters:update matters:updateDocs
 
   shared:accept
   shared:addMatters shared:askToProcess shared:continueAsNewMatter shared:decline shared:deleteForEveryone

@@ -12,6 +12,7 @@ import { importExternal, intakeCheck, setVersionOf } from './intake';
 import { logFail } from './rules';
 import { getMatter, listMatters } from './rows';
 import { registerPdfViewIpc } from './pdf-view';
+import { registerNeverHideIpc } from './never-hide';
 import { matterDocuments, matterLabels } from './labels';
 
 /** A handler that never fails its request: a thrown failure is logged and answered with the refusal value. */
@@ -50,6 +51,7 @@ export function registerMattersIpc(ipc: IpcMain = defaultIpc): void {
   ipc.handle('matters:setVersionOf', closed('matters:setVersionOf', false, (_e, itemId, olderId) => setVersionOf(itemId, olderId)));
   ipc.handle('matters:importExternal', closed('matters:importExternal', null, (_e, id, paths, toRel, opts) => importExternal(id, paths, toRel, opts)));
   registerPdfViewIpc(ipc);
+  registerNeverHideIpc(ipc);
 
   // The one History channel whose call fails: an unreadable registry rejects with its closed code.
   ipc.handle('history:list', (_e, filter) => listHistory(filter));

@@ -234,6 +234,19 @@ describe('an added value kept in all files in a matter', () => {
   });
 });
 
+describe("the matter's never-hidden values", () => {
+  it('are stored in the matter’s table and cleared again', async () => {
+    type Row = { value: string; neverHidden: boolean };
+    const hidden = async () => ((await page.evaluate((m) => pii.matters.labels(m), matterId)) as Row[]).some((r) => r.value === 'Jane Roe' && r.neverHidden);
+    const v = { type: 'PERSON', value: 'Jane Roe' };
+    expect(await page.evaluate(([m, x]) => pii.neverHide.set(m, x), [matterId, v] as const)).toEqual({ ok: true });
+    await expect.poll(hidden).toBe(true);
+    expect(await page.evaluate(([m, x]) => pii.neverHide.clear(m, x), [matterId, v] as const)).toEqual({ ok: true });
+    await expect.poll(hidden).toBe(false);
+    expect(await page.evaluate((x) => pii.neverHide.set('m-unknown', x), v)).toEqual({ ok: false, error: 'unknown_matter' });
+  });
+});
+
 describe("the window's side column and the review's spots", () => {
   it('lists the spots of the shown document, shows one in the document and marks it fine', async () => {
     for (const id of (await page.evaluate(() => __qvShell.state())).overlays) await page.evaluate((i) => __qvShell.close(i), id);
