@@ -10,6 +10,8 @@ import ExcelJS from 'exceljs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { docxBytes, para } from '../support/docx-files';
+import en from '../../locales/en.json';
+import de from '../../locales/de.json';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openShellPage, saveShots } from './page-kit';
 
@@ -33,6 +35,19 @@ const errors: string[] = [];
 
 const shots = (name: string) => saveShots(page, `road-${name}`);
 
+/** A page left for a reloaded one no longer counts: its link to main closes as it goes. */
+const retired = new Set<Page>();
+
+/** Gathers the page's console errors and uncaught exceptions, which the road must have none of. */
+function watchErrors(p: Page): void {
+  p.on('console', (m) => {
+    if (m.type() === 'error' && !retired.has(p)) errors.push(m.text());
+  });
+  p.on('pageerror', (e) => {
+    if (!retired.has(p)) errors.push(String(e));
+  });
+}
+
 beforeAll(async () => {
   engineBundle = await buildEngineBundle();
   home = mkdtempSync(join(tmpdir(), 'qv-e2e-road-home-'));
@@ -43,8 +58,7 @@ beforeAll(async () => {
   mkdirSync(docs, { recursive: true });
   host = await startWindowHost();
   page = await openShellPage(host, app);
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  watchErrors(page);
   await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
@@ -190,4 +204,81 @@ describe('the main road', () => {
     await shots('history');
     expect(errors).toEqual([]);
   }, 60_000);
+});
+
+/**
+ * English rows a German screen must not show: those German words differently, long enough not to
+ * hide inside other text, with their placeholders cut out so only the fixed words count.
+ */
+function englishShown(text: string): string[] {
+  const lang = de as Record<string, string>;
+  const out = new Set<string>();
+  for (const [key, words] of Object.entries(en as Record<string, string>)) {
+    if (lang[key] === undefined || lang[key] === words) continue;
+    for (const piece of words.split(/\{[^}]*\}/)) {
+      const w = piece.trim();
+      if (w.length >= 12 && w.includes(' ') && text.includes(w) && !Object.values(lang).some((v) => v.includes(w))) out.add(w);
+    }
+  }
+  return [...out];
+}
+
+/** Raw catalogue keys on view: a dotted lower-case word with no text for it. */
+const rawKeys = (text: string): string[] => [...text.matchAll(/\b[a-z][a-zA-Z]+(?:\.[a-zA-Z0-9]+)+\b/g)].map((m) => m[0]).filter((k) => k in (en as Record<string, string>));
+
+describe('the main road in German', () => {
+  const bodyText = () => page.evaluate(() => document.body.innerText);
+
+  it('walks Home, the review, the Result, Restore and History with no English and no raw keys', async () => {
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    await page.evaluate(() => pii.settings.set({ uiLanguage: 'de' }));
+    // The language is read at the window's start: a reload opens it anew at a new address.
+    retired.add(page);
+    await app.command('reload');
+    page = await host.openNext(app);
+    watchErrors(page);
+    await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+    await page.waitForFunction((w) => document.body.innerText.includes(w), (de as Record<string, string>)['nav.settings']!);
+    writeFileSync(join(docs, 'brief.txt'), 'Sehr geehrter Herr Klaus Fischer,\nbitte rufen Sie Frau Petra Wagner unter +49 89 1234567 an.\n');
+    const seen: Record<string, string[]> = {};
+    const look = async (step: string) => {
+      const text = await bodyText();
+      seen[step] = [...englishShown(text), ...rawKeys(text)];
+      await shots(`de-${step}`);
+    };
+    await page.evaluate(() => __qvShell.nav('home'));
+    await page.locator('[data-screen="home"]').waitFor();
+    await look('home');
+    await page.locator('[data-screen="home"] [data-guide-zone] button').first().click();
+    await page.locator('qv-dialogs [role=dialog]').waitFor();
+    await look('picker');
+    const dialog = page.locator('qv-dialogs [role=dialog]');
+    const where = dialog.locator('input').first();
+    await where.fill(docs);
+    await where.press('Enter');
+    await dialog.locator('li', { hasText: 'brief.txt' }).click();
+    await dialog.locator('button.default').click();
+    await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 60_000 });
+    await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
+    await look('review');
+    await root().locator('mark[data-eidx]').first().click();
+    await look('review-card');
+    await page.keyboard.press('Escape');
+    await confirmShown();
+    await look('review-confirmed');
+    await root().locator('[data-review-primary="finish"]').click();
+    await page.locator('[data-overlay-kind="result"]').waitFor({ timeout: 60_000 });
+    await look('result');
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    await page.evaluate(() => __qvShell.nav('deanonymize'));
+    await page.locator('[data-deanon-paste]').fill('Antwort an <PERSON_1>.');
+    await page.locator('[data-deanon-continue]').click();
+    await page.locator('[data-restore-card]').waitFor();
+    await look('restore-card');
+    await page.evaluate(() => __qvShell.nav('history'));
+    await page.locator('[data-screen="history"] [data-history-row]').first().waitFor();
+    await look('history');
+    expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -5,13 +5,15 @@ import '../../main/index';
 import { loginItems } from '../../platform/login-items';
 import { liveTrays } from '../../platform/tray';
 import { engine } from '../../main/engine';
-import { logLines } from '../../main/window';
+import { getMainWindow, logLines } from '../../main/window';
 
 const views: Record<string, () => unknown> = {
   'login-item': () => loginItems.get(),
   tray: () => liveTrays().map((t) => t.state().menu.filter((i) => i.type === 'normal').map((i) => i.label)),
   'engine-pid': () => engine.childPid() ?? null,
   'log-buffer': () => logLines(),
+  // A reload as the window makes it, with a new start address: how a changed language comes in.
+  reload: () => void getMainWindow()?.webContents.reload(),
 };
 
 const commands = createInterface({ input: process.stdin });
