@@ -381,7 +381,7 @@ export function usePageReview(x: PageReviewCtx) {
     return x.payloads[i] !== null && (!s?.findings || s.load === 'pending');
   });
 
-  return { tick, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
+  return { tick, signal, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
     showPages: (docId: string) => setPagesMode((m) => new Set(m).add(docId)),
     showText: (docId: string) => setPagesMode((m) => { const n = new Set(m); n.delete(docId); return n; }),
     placeholderOf: (docId: string, type: string, text: string) => loader.docs.get(docId)?.placeholders.get(valueKey(type, text)) ?? null, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {

@@ -38,6 +38,7 @@ import { makeApprovals, type Approvals, type PageGate } from './approve-grants';
 import { bulkApprovableIds } from './approve-bulk';
 import { useApprovalCells, useApproveOps } from './approve-ops';
 import { usePageReview } from './page-review';
+import { usePageTermSync } from './page-term-sync';
 import type { PageFindingsState } from '../../lib/review/page-findings';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
@@ -162,8 +163,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const qvChrome = props.chrome === 'qv';
   const lazyLoad = docs.length > LAZY_ABOVE;
   // The page review's own stretch operations, filled in once its hook has run.
-  const pageOpsRef = useRef<{ syncPageKeeps(): void }>({ syncPageKeeps: () => undefined });
-  const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, syncPageKeeps: () => pageOpsRef.current.syncPageKeeps(), ...props.stretches };
+  const pageOpsRef = useRef<{ syncPageKeeps(): void; syncPageTerms(): void }>({ syncPageKeeps: () => undefined, syncPageTerms: () => undefined });
+  const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, syncPageKeeps: () => pageOpsRef.current.syncPageKeeps(), syncPageTerms: () => pageOpsRef.current.syncPageTerms(), ...props.stretches };
   const stretchesRef = useRef(stretches);
   stretchesRef.current = stretches;
   const call: EngineCall = useCallback(async (tool, args) => {
@@ -963,7 +964,10 @@ export function useDocumentReview(props: DocumentReviewProps) {
     qvChrome, canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''), record: () => qvRecord(),
     foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
   pageSnapRef.current = pages.snapshotPages;
-  pageOpsRef.current = pages;
+  const syncPageTerms = usePageTermSync({ docs, loader: pages.loader, termsRef, locRef, finalizedRef, finishingRef, changed: pages.signal,
+    keptAllOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
+    deps: [terms, loc, keep, pages.tick, docs] });
+  pageOpsRef.current = { syncPageKeeps: pages.syncPageKeeps, syncPageTerms };
   pageGateRef.current = {
     page: (id) => {
       const s = pages.loader.docs.get(id)?.findings;
