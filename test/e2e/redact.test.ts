@@ -93,6 +93,8 @@ describe('redaction of PDFs', () => {
     expect(boxesBefore['alpha.pdf']).toEqual(expect.arrayContaining(['margaret.thornton@example.org']));
     expect(boxesBefore['gamma.pdf']).toEqual(expect.arrayContaining(['olivia.pemberton@example.net']));
     await preview().locator('[data-redact-tab="alpha.pdf"]').click();
+    // The page count reads through its plural forms.
+    expect(await preview().locator('[data-redact-pages]').textContent()).toBe('2 pages');
     await saveShots(page, 'redact-preview-black');
     await preview().locator('[data-redact-view="redacted"]').click();
     await saveShots(page, 'redact-preview-black-redacted');

@@ -525,7 +525,7 @@ export function RedactPreview(props: RedactPreviewProps) {
         )}
         <div style={{ display: 'flex', gap: 10, alignItems: 'center', flexWrap: 'wrap', fontSize: 12.5, color: 'var(--text-2)' }}>
           <span data-redact-pages="">
-            {t('redact.pages', { n: doc.totalPages })}
+            {tn('redact.pages', doc.totalPages)}
             {doc.renderedPages < doc.totalPages ? t('redact.previewingFirst', { n: doc.renderedPages }) : ''}
           </span>
           <span style={{ flex: 1 }} />
