@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../../platform/clipboard';
-import { clipboardTextFor, minorOf, storageUsage, whatsNewState } from './ipc';
+import { clipboardTextFor, minorOf, revealItemSafely, storageUsage, whatsNewState } from './ipc';
 import { openPathSafely } from './open-path';
 
 let dir: string;
@@ -125,5 +125,22 @@ describe('the clipboard channel', () => {
     const sender = { id: 1, send: () => undefined };
     expect(await clipboardTextFor(sender, () => true)).toBe('Ms Rossi');
     expect(await clipboardTextFor(sender, () => false)).toBe('');
+  });
+});
+
+describe('showing an item in its folder', () => {
+  it.each([
+    ['a file that is there', () => (writeFileSync(join(dir, 'memo.txt'), 'x'), join(dir, 'memo.txt')), { ok: true }, true],
+    ['a file gone from a folder that is there', () => join(dir, 'gone.txt'), { ok: true }, true],
+    ['a file whose folder is gone too', () => join(dir, 'moved', 'memo.txt'), { ok: false, reason: 'not_found' }, false],
+    ['an empty path', () => '', { ok: false, reason: 'bad_path' }, false],
+  ])('answers for %s', (_name, make, answer, shown) => {
+    const show = vi.fn();
+    expect(revealItemSafely(make(), show)).toEqual(answer);
+    expect(show).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('answers open_failed when the file manager cannot be started', () => {
+    expect(revealItemSafely(dir, () => { throw new Error('no opener'); })).toEqual({ ok: false, reason: 'open_failed' });
   });
 });

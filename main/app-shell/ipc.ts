@@ -2,7 +2,8 @@
 // file manager, reading the clipboard (for the main window's page only), the application's
 // versions and disk use, what is new since the last version, and a relaunch.
 import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { app } from '../../platform/app';
 import { clipboard } from '../../platform/clipboard';
 import { ipcMain as defaultIpc, type IpcMain, type IpcSender } from '../../platform/ipc';
@@ -163,6 +164,26 @@ export async function clipboardTextFor(sender: IpcSender, mainPage: (s: IpcSende
   }
 }
 
+// ---- showing an item in the file manager ----------------------------------------------------------
+
+export type RevealAnswer = { ok: true } | { ok: false; reason: 'bad_path' | 'not_found' | 'open_failed' };
+
+/**
+ * Shows the item in the file manager. A copy moved or deleted since (with its folder) answers
+ * `not_found`, so the page says the folder could not be opened instead of nothing happening.
+ */
+export function revealItemSafely(p: unknown, show: (path: string) => void = showItemInFolder): RevealAnswer {
+  if (typeof p !== 'string' || p === '') return { ok: false, reason: 'bad_path' };
+  if (!existsSync(p) && !existsSync(dirname(p))) return { ok: false, reason: 'not_found' };
+  try {
+    show(p);
+    return { ok: true };
+  } catch (err) {
+    logged('shell:revealItem', err);
+    return { ok: false, reason: 'open_failed' };
+  }
+}
+
 // ---- registration -------------------------------------------------------------------------------
 
 function logged(channel: string, err: unknown): void {
@@ -170,13 +191,7 @@ function logged(channel: string, err: unknown): void {
 }
 
 export function registerAppShellHandlers(ipc: IpcMain = defaultIpc): void {
-  ipc.handle('shell:revealItem', (_e, p) => {
-    try {
-      if (typeof p === 'string' && p !== '') showItemInFolder(p);
-    } catch (err) {
-      logged('shell:revealItem', err);
-    }
-  });
+  ipc.handle('shell:revealItem', (_e, p) => revealItemSafely(p));
   ipc.handle('shell:openPath', (_e, p) => openPathSafely(p, { open: (path) => openPath(path) }));
   ipc.handle('shell:openExternal', async (_e, url) => {
     try {

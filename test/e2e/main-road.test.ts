@@ -20,6 +20,7 @@ declare const pii: Pii;
 interface Probe {
   nav(screen: string): boolean;
   close(id: string): void;
+  openResult(result: unknown, origin: string): void;
   focus(id: string): void;
   state(): { screen: string; focusedId: string | null; overlays: string[] };
 }
@@ -168,7 +169,39 @@ describe('the main road', () => {
     await row.locator('[data-copy-text]', { hasText: 'Copied' }).waitFor();
     expect(await page.evaluate(() => pii.clipboardText())).toBe(letterCopy);
     await shots('result-copied');
+    await result.locator('[data-batch-open-folder]').click();
+    await page.waitForTimeout(300);
+    expect(await result.locator('[data-action-error]').count()).toBe(0);
   }, 120_000);
+
+  it('"Open folder" of copies whose folder has since gone says so, and Retry asks again', async () => {
+    const gone = join(docs, 'moved-away');
+    mkdirSync(gone);
+    writeFileSync(join(gone, 'memo.txt'), 'Memo for <PERSON_1>.\n');
+    const record = {
+      files: 1,
+      items: 1,
+      session: 'sess-gone',
+      outDir: gone,
+      batch: [
+        { name: 'memo.txt', path: join(docs, 'memo.txt'), docId: 'd-a', status: 'found', entities: 1, published: true, outputPath: join(gone, 'memo.txt') },
+        { name: 'note.txt', path: join(docs, 'note.txt'), docId: 'd-b', status: 'found', entities: 1, published: true, outputPath: join(gone, 'note.txt') },
+      ],
+    };
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    await page.evaluate((r) => __qvShell.openResult(r, 'anonymize'), record);
+    const result = page.locator('[data-result="batch"]');
+    await result.waitFor();
+    rmSync(gone, { recursive: true });
+    await result.locator('[data-batch-open-folder]').click();
+    await expect.poll(() => result.locator('[data-action-error]').textContent()).toContain('Couldn’t open the folder.');
+    await shots('result-folder-gone');
+    // Once the folder is back, Retry opens it and the line goes.
+    mkdirSync(gone);
+    await result.locator('[data-action-error] [data-action-retry]').click();
+    await expect.poll(() => result.locator('[data-action-error]').count()).toBe(0);
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+  }, 60_000);
 
   it('Restore gives the real values back in an answer that holds labels of three files', async () => {
     // The labels the copies gave the people of three of the files.

@@ -491,7 +491,10 @@ export function Result({ data, onDone, onNav, checkAgain, active = true, onSeen,
     const paths = row?.outputPath ? [row.outputPath] : revealList(view.rows.map((r) => r.outputPath), rec.outDir);
     if (paths.length === 0) return;
     try {
-      for (const p of paths) await pii()?.revealItem?.(p);
+      for (const p of paths) {
+        const answer = await pii()?.revealItem?.(p);
+        if (answer && typeof answer === 'object' && (answer as { ok?: unknown }).ok === false) throw new Error('reveal_failed');
+      }
     } catch {
       const line = { text: t('result.openFolderFailed'), retry: () => void openFolders(row) };
       if (row) setCardError(line);

@@ -25,7 +25,7 @@ const CARD: CSSProperties = {
   fontSize: 13,
   outline: 'none',
 };
-const OPT: CSSProperties = { flex: 1, padding: '7px 8px', border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, fontSize: 12.5, cursor: 'pointer' };
+const OPT: CSSProperties = { flex: 1, padding: '7px 8px', borderWidth: 1, borderStyle: 'solid', borderColor: 'var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, fontSize: 12.5, cursor: 'pointer' };
 const OPT_ON: CSSProperties = { ...OPT, background: 'var(--accent-tint)', borderColor: 'var(--accent-border-strong)', color: 'var(--accent-text)', fontWeight: 650 };
 const SMALL: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', borderRadius: 7, padding: '4px 8px', fontSize: 12, cursor: 'pointer' };
 const KEY: CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 10.5, padding: '0 4px', border: '1px solid var(--border)', borderRadius: 4, marginRight: 3 };

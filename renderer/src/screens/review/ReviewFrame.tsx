@@ -27,7 +27,10 @@ const BAR: CSSProperties = { margin: '8px 16px 0', padding: '8px 12px', borderRa
 const BAR_INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
 const BAR_WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };
 const SMALL_BTN: CSSProperties = {
-  border: '1px solid var(--border)',
+  // Longhands, so a pressed state's border colour comes and goes without clearing the border.
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: 'var(--border)',
   background: 'var(--surface)',
   color: 'var(--text-2)',
   borderRadius: 8,

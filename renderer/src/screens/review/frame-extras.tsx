@@ -17,7 +17,10 @@ import type { ReviewFrame } from './useReviewFrame';
 type T = ReturnType<typeof useT>;
 
 const SMALL_BTN: CSSProperties = {
-  border: '1px solid var(--border)',
+  // Longhands, so a pressed state's border colour comes and goes without clearing the border.
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: 'var(--border)',
   background: 'var(--surface)',
   color: 'var(--text-2)',
   borderRadius: 8,
