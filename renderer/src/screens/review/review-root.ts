@@ -44,6 +44,7 @@ import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStre
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
 import { useDecisions } from './useDecisions';
 import { useValues } from './values-root';
+import { usePageValues } from './page-values-root';
 import { useSpotReports, type SpotCommand, type SpotReport } from './spot-reports';
 import { pageFixOps, useFixTools } from './fix-tools';
 import { useCheckSpots } from './check-root';
@@ -963,6 +964,24 @@ export function useDocumentReview(props: DocumentReviewProps) {
     pendingDraftRef: pendingFindingsDraftRef, batchValues: batchValuesRef.current, staleDocs: staleDraftDocsRef.current,
     qvChrome, canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''), record: () => qvRecord(),
     foundInWindow: (text) => decisions.batchMatch(text) !== null, addSelected: (type, text) => void decisions.addValue(type, text) });
+  const curPageId = curDoc ? docIdOf(curDoc) : '';
+  const pageValues = usePageValues({
+    docId: curPageId,
+    isPage: curDoc ? isPageDoc(curDoc.fileName) : false,
+    findings: pages.view?.docId === curPageId ? (pages.view.findings?.findings ?? null) : null,
+    placeholderOf: pages.placeholderOf,
+    findingsNow: (id) => pages.loader.docs.get(id)?.findings?.findings ?? null,
+    keep: values.shownKeep,
+    keepScope: payload?.keepScope ?? '',
+    neverHidden: values.neverHiddenNow,
+    termKeys: values.termKeys,
+    canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
+    applyFindingEdit: pages.applyFindingEdit,
+    applyKeepActions,
+    removeAddedGroup: decisions.removeAddedGroup,
+    keepInMatter: values.addedKeepAllMatter,
+    finishedStayNotice: decisions.finishedStayNotice,
+  });
   pageSnapRef.current = pages.snapshotPages;
   const syncPageTerms = usePageTermSync({ docs, loader: pages.loader, termsRef, locRef, finalizedRef, finishingRef, changed: pages.signal,
     keptAllOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
@@ -1222,6 +1241,9 @@ export function useDocumentReview(props: DocumentReviewProps) {
     ...decisions,
     // The value list's operations; its card choice acts on the whole row of the current document.
     ...values,
+    // On a page document with loaded findings the key panel lists its page rows.
+    keyItems: pageValues.pagePane.values.length > 0 ? pageValues.pageKeyItems : values.keyItems,
+    ...pageValues,
     ...fixes,
     ...spots,
     pages,

@@ -41,7 +41,9 @@ export function SideColumn({ m }: { m: ReviewModel }) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const p = m.payload;
   const loadBlocked = m.docErrs.has(m.tab) && !m.saveErrs.has(m.tab) ? t('review.loadError.bar') : null;
-  const values = m.textPane.values;
+  // A page document with loaded findings lists its page rows, and its keep and hide act on them.
+  const onPages = m.curIsPage && m.pagePane.values.length > 0;
+  const values = onPages ? m.pagePane.values : m.textPane.values;
   if (m.qvChrome && m.keyHidden) return null;
 
   const entries = describeMoves(m.families, m.moves);
@@ -108,10 +110,10 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           hasMatter={typeof m.job.matterId === 'string' && m.job.matterId !== ''}
           canMove={m.canMove()}
           onJump={(v) => jump(v)}
-          onKeepHere={(v, scope) => m.textScopeOf(v, 'keepHere', scoped(v, scope))}
-          onKeepAll={(v, scope) => m.textScopeOf(v, 'keepAll', scoped(v, scope))}
-          onHideHere={(v, scope) => m.textScopeOf(v, 'redactHere', scoped(v, scope))}
-          onHideAll={(v) => hideEverywhere(m, v)}
+          onKeepHere={(v, scope) => (onPages ? m.pageLocal(v, scoped(v, scope), 'keep_here') : m.textScopeOf(v, 'keepHere', scoped(v, scope)))}
+          onKeepAll={(v, scope) => (onPages ? m.pageBatch(v, scoped(v, scope), 'keepAll') : m.textScopeOf(v, 'keepAll', scoped(v, scope)))}
+          onHideHere={(v, scope) => (onPages ? m.pageLocal(v, scoped(v, scope), 'hide') : m.textScopeOf(v, 'redactHere', scoped(v, scope)))}
+          onHideAll={(v) => (onPages ? m.pageBatch(v, 'value', 'redactAll') : hideEverywhere(m, v))}
           onNeverHide={(v, scope) => m.paneNeverHide(v, scope === 'form' ? 'form' : 'value')}
           onSeparate={(v, form) => m.splitOut(m.subjectOf(v.type, form))}
           onAlwaysHide={(v) => void rememberValue(m, t, v.type, v.text)}

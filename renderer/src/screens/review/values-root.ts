@@ -294,7 +294,16 @@ export function useValues(ctx: ValuesCtx) {
     [textPane, qvOut],
   );
 
+  const neverHiddenNow = useMemo(
+    () => new Set(d.neverHidden.current),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ctx.neverTick, d.neverFailures],
+  );
+
   return {
+    shownKeep,
+    termKeys,
+    neverHiddenNow,
     textPane,
     keyItems,
     paneSelectedKey,
