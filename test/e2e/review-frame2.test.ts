@@ -129,7 +129,7 @@ describe('the risk bar', () => {
     expect(await label(bar.locator('[data-review-notices-line]'))).toContain(' · Chart 1 on sheet 3');
     // With the safe copy in front of the user, confirming still waits for an answer to the risk.
     await root().locator('[data-qv-view="safe"]').click();
-    expect(await primary().getAttribute('data-review-primary')).toBe('approve');
+    await expect.poll(() => primary().getAttribute('data-review-primary')).toBe('approve');
     expect(await primary().isDisabled()).toBe(true);
     expect(await label(root().locator('[data-qv-approve-why]'))).toBe('This file has content that can’t be hidden. See the line above the document.');
     await root().locator('[data-review-switcher-btn]').click();
@@ -208,14 +208,14 @@ describe('locating an added term', () => {
 describe('the notice line', () => {
   it('stands in the footer with its Dismiss', async () => {
     await open(pair);
-    // A value that is already hidden, asked for again under another type.
+    // A value that is already hidden, asked for again under another type, changes its type and says so.
     await root().locator('[data-qv-key-more]').click();
     const form = root().locator('[data-qv-hide-more]');
     await form.locator('input').fill('Jane Roe');
     await form.locator('[data-hide-more-type="OTHER"]').click();
     const notice = root().locator('[data-review-footer] [data-review-notice]');
     await notice.waitFor();
-    expect(await notice.textContent()).toContain('Already found as');
+    expect(await notice.textContent()).toContain('“Jane Roe” is now under Other.');
     await shots('review-frame-footer-notice');
     await notice.locator('[data-review-notice-dismiss]').click();
     await notice.waitFor({ state: 'detached' });
