@@ -1,7 +1,7 @@
 // The pages of the current PDF in the review: the rendered page images with the places the safe
 // copy hides drawn over them (black boxes, or covers with their labels), pages near the view asked
 // as the person scrolls, areas drawn on them with their cards, and the menu of the safe copy's form.
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { PageView, type BoxFinding, type ViewArea } from '../../../../components/review/PageView';
 import { QvAreaCard, QvDrawnCard } from '../../../../components/review/QvAreaCard';
 import { useT, useTn } from '../../lib/i18n';
@@ -112,6 +112,18 @@ export function PagePane({ pr, finishing, canEdit, m, view: docView }: { pr: Pag
     [v?.findings],
   );
   const areas = useMemo(() => (v?.findings?.areas ?? []).map((x) => shownArea(x, v?.slots ?? [])), [v?.findings, v?.slots]);
+  // A jump from the key panel selects its finding; through none first, so the same place flashes again.
+  const jumpN = pr.jump?.n ?? 0;
+  useEffect(() => {
+    const id = pr.jump?.id;
+    if (!id) return;
+    a.setSelected(null);
+    a.closeDrawn();
+    setSelected(null);
+    const t0 = setTimeout(() => setSelected(id), 0);
+    return () => clearTimeout(t0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [jumpN]);
   if (!v) return null;
   const textable = m?.qvChrome === true && !!v.findings?.text && v.textOk && !v.save.text;
   if (pr.sheetOn && m && v.findings)

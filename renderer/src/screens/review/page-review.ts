@@ -14,6 +14,8 @@ import { usePageAreas } from './page-areas';
 import { usageNote } from './useDecisions';
 import { valueKey, type FindingEdit } from '../../lib/review/page-findings';
 import { keyOf } from '../../../../common/value-keys';
+import { pageFindingOfItem, type JumpItem } from '../../lib/review/page-jump';
+import { flashPlace } from './values-root';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface PageBridge {
@@ -348,6 +350,24 @@ export function usePageReview(x: PageReviewCtx) {
     if (changed) signal();
   }, [loader, signal]);
 
+  // The key panel's jump into the page images: the finding to select, counted so a second jump
+  // to the same place scrolls and flashes again.
+  const [jump, setJump] = useState<{ id: string; n: number } | null>(null);
+  const jumpTo = useCallback(
+    (item: JumpItem): boolean => {
+      const d = c.current.docs[c.current.tab];
+      if (!d || !isPageDoc(d.fileName)) return false;
+      const id = pageFindingOfItem(loader.docs.get(docIdOf(d))?.findings?.findings ?? [], item);
+      if (id === null) return false;
+      usageNote('tag_clicked', { from: 'key', doc: 'pages' });
+      const mark = [...document.querySelectorAll<HTMLElement>('[data-review-root] [data-qv-pdf-original] [data-finding]')].find((el) => el.getAttribute('data-finding') === id && el.getClientRects().length > 0);
+      if (mark) flashPlace(mark);
+      else setJump((j) => ({ id, n: (j?.n ?? 0) + 1 }));
+      return true;
+    },
+    [loader],
+  );
+
   const curText = curState?.findings?.text ?? '';
   /** The text sheet stands for the page images while the text can be read and used. */
   const sheetOn = x.qvChrome === true && curRef !== null && curText !== '' && loader.textOkFor(curRef.docId) && !pagesMode.has(curRef.docId) && !textChosen;
@@ -381,7 +401,7 @@ export function usePageReview(x: PageReviewCtx) {
     return x.payloads[i] !== null && (!s?.findings || s.load === 'pending');
   });
 
-  return { tick, signal, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
+  return { tick, signal, jump, jumpTo, loader, view, applyFindingEdit, syncPageKeeps, sheetOn, savedText: textSpec && textSpec.status === 'ready' ? (textSpec.text ?? null) : null, savedLabels: textSpec && textSpec.status === 'ready' ? (textSpec.textLabels ?? []) : [], savedFailed: textSpec?.status === 'failed', setSavedWanted,
     showPages: (docId: string) => setPagesMode((m) => new Set(m).add(docId)),
     showText: (docId: string) => setPagesMode((m) => { const n = new Set(m); n.delete(docId); return n; }),
     placeholderOf: (docId: string, type: string, text: string) => loader.docs.get(docId)?.placeholders.get(valueKey(type, text)) ?? null, snapshotPages, restorePages, areas, wantImage: (page: number, forced: boolean) => {

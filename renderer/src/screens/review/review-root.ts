@@ -39,6 +39,7 @@ import { bulkApprovableIds } from './approve-bulk';
 import { useApprovalCells, useApproveOps } from './approve-ops';
 import { usePageReview } from './page-review';
 import { usePageTermSync } from './page-term-sync';
+import type { JumpItem } from '../../lib/review/page-jump';
 import type { PageFindingsState } from '../../lib/review/page-findings';
 import { DEFAULT_STRETCHES, type FinishMode, type FinishOutcome, type ReviewStretches } from './stretches';
 import { EMPTY_STACKS, recordStep, recordUndo, snapshotOf, type AddedTermRow, type UndoSnapshot, type UndoStacks } from './undo';
@@ -164,6 +165,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const qvChrome = props.chrome === 'qv';
   const lazyLoad = docs.length > LAZY_ABOVE;
   // The page review's own stretch operations, filled in once its hook has run.
+  const pageJumpRef = useRef<(item: JumpItem) => boolean>(() => false);
   const pageOpsRef = useRef<{ syncPageKeeps(): void; syncPageTerms(): void }>({ syncPageKeeps: () => undefined, syncPageTerms: () => undefined });
   const stretches: ReviewStretches = { ...DEFAULT_STRETCHES, syncPageKeeps: () => pageOpsRef.current.syncPageKeeps(), syncPageTerms: () => pageOpsRef.current.syncPageTerms(), ...props.stretches };
   const stretchesRef = useRef(stretches);
@@ -949,6 +951,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   neverHideRef.current = decisions.neverHidden.current;
   const values = useValues({
     job, docs, qvChrome, tab, payloads, states, keep, keepOfPayload, moves, terms, loc, finishing, curFinished, applyKeepActions, decisions,
+    pageJump: (item) => pageJumpRef.current(item),
     canEdit: () => !finishingRef.current && !frozen && !finalizedRef.current.has(docs[tabRef.current] ? docIdOf(docs[tabRef.current]!) : ''),
   });
   const setNoticeOf = decisions.setNotice;
@@ -986,6 +989,7 @@ export function useDocumentReview(props: DocumentReviewProps) {
   const syncPageTerms = usePageTermSync({ docs, loader: pages.loader, termsRef, locRef, finalizedRef, finishingRef, changed: pages.signal,
     keptAllOf: (i) => (payloadsRef.current[i] ? [...keepOfPayload(keepRef.current, payloadsRef.current[i]).keptAll] : []),
     deps: [terms, loc, keep, pages.tick, docs] });
+  pageJumpRef.current = pages.jumpTo;
   pageOpsRef.current = { syncPageKeeps: pages.syncPageKeeps, syncPageTerms };
   pageGateRef.current = {
     page: (id) => {

@@ -11,6 +11,7 @@ import { docIdOf } from '../../lib/review/opening';
 import { EMPTY_TEXT_PANE, labelWentOut, familiesOut, movedKeysOf, placeOf, qvKeyItems, qvRowView, textPaneOf, type KeyItem, type RowViewDoc, type TextPane } from '../../lib/review/pane-data';
 import { paneKeyOf, type PaneValue } from '../../lib/review/pane-model';
 import type { ReviewPayload } from '../../lib/review/payload';
+import type { JumpItem } from '../../lib/review/page-jump';
 import type { FamilyMove } from '../../lib/review/family-moves';
 import type { ReviewDoc, ReviewJob } from '../../shell/nav';
 import type { Decisions } from './useDecisions';
@@ -41,6 +42,8 @@ export interface ValuesCtx {
   decisions: Decisions;
   /** Bumped when a never-hide run lands, so rows redraw their mark. */
   neverTick?: number;
+  /** Jumps to a row's value in the current PDF; false when the current document is no PDF. */
+  pageJump?: (item: JumpItem) => boolean;
 }
 
 /** The element of a place on the shown document sheet, first in document order. */
@@ -242,8 +245,9 @@ export function useValues(ctx: ValuesCtx) {
   );
 
   /** The key panel's jump: flash the place, then open the card that belongs to it beside the row. */
-  const qvKeyGo = useCallback((item: { readonly ids: readonly string[] }, rowEl: HTMLElement) => {
+  const qvKeyGo = useCallback((item: JumpItem, rowEl: HTMLElement) => {
     const x = c.current;
+    if (x.pageJump?.(item)) return;
     const place = item.ids[0] ? placeOf(item.ids[0]) : null;
     if (!place || !x.docs[x.tab]) return;
     usageNote('tag_clicked', { from: 'key', doc: 'text' });
