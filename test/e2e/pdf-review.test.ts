@@ -72,4 +72,17 @@ describe('a PDF in the review', () => {
     await pane.locator('[data-review-page="0"] [data-page-box="black"]').first().waitFor({ timeout: 10_000 });
     await saveShots(page, 'pdf-review-blackboxes');
   });
+
+  it('jumps from a key panel row to its place on the pages and flashes it', async () => {
+    const pane = overlay().locator('[data-review-pages]');
+    await pane.locator('[data-review-page="5"]').scrollIntoViewIfNeeded();
+    const row = overlay().locator('[data-qv-key-panel] [data-qv-key-row]', { hasText: 'Müllermann' }).first();
+    await row.click({ timeout: 30_000 });
+    const hit = pane.locator('[data-finding].flash-highlight').first();
+    await hit.waitFor({ timeout: 5_000 });
+    // The flashed place is scrolled into the pane's view.
+    const [box, view] = await Promise.all([hit.boundingBox(), pane.boundingBox()]);
+    expect(box && view && box.y + box.height > view.y && box.y < view.y + view.height).toBe(true);
+    await saveShots(page, 'pdf-review-key-jump');
+  });
 });
