@@ -136,7 +136,7 @@ export function SavedFileLine({ row, onFail }: { row: ResultRow; onFail?: OpenFa
         </div>
       </div>
       <div style={{ display: 'flex', gap: 6, flex: 'none' }}>
-        <CopyTextButton row={row} />
+        <CopyTextButton row={row} onFail={onFail} />
         <OpenCopyButton row={row} onFail={onFail} />
         <RowMoreMenu row={row} />
       </div>
@@ -339,12 +339,13 @@ export function SingleRowCard({ row, onContinue, onReview, onConfirm, surface, o
 
 /** The set of row keys whose copy failed to open, changed only when a mark changes. */
 function useOpenFailures() {
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const mark = (key: string, on: boolean) =>
+  // Each row's failed action, by the line it shows ("Couldn't open…", "Couldn't copy…").
+  const [failed, setFailed] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const mark = (key: string, text: string | null) =>
     setFailed((prev) => {
-      if (prev.has(key) === on) return prev;
-      const next = new Set(prev);
-      if (on) next.add(key);
+      if ((prev.get(key) ?? null) === text) return prev;
+      const next = new Map(prev);
+      if (text !== null) next.set(key, text);
       else next.delete(key);
       return next;
     });
@@ -394,7 +395,7 @@ export function BatchTable({ view, surface, onRefusalAction, onContinue, onRevie
                 <ResultRowLines row={row} checkStopped={checkStopped} text={text} />
                 {failed.has(row.key) ? (
                   <div data-open-failed="" style={{ fontSize: 12, color: 'var(--danger-text)' }}>
-                    {t('result.openFailed')}
+                    {failed.get(row.key)}
                   </div>
                 ) : null}
               </div>
@@ -405,8 +406,8 @@ export function BatchTable({ view, surface, onRefusalAction, onContinue, onRevie
                   {...reviewButtonsFor(row, { onContinue, onReview, onConfirm })}
                   surface={surface}
                   onRefusalAction={onRefusalAction}
-                  onOpenFail={() => mark(row.key, true)}
-                  onOpenOk={() => mark(row.key, false)}
+                  onOpenFail={(text) => mark(row.key, text)}
+                  onOpenOk={() => mark(row.key, null)}
                 />
               </div>
             </div>
@@ -473,7 +474,7 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
               <span style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600, color: 'var(--text-1)', flex: '0 1 auto' }}>{row.rel || row.name}</span>
               <span style={{ flex: '1 1 auto', minWidth: 0 }}>{row.reasons.length > 0 ? <ReasonLine reasons={row.reasons} text={text} /> : null}</span>
               {row.outputPath && !row.sharedPending ? (
-                <RowButton attrs={{ 'data-file-open': '' }} onPress={() => void openRowCopy(row.outputPath!).then((ok) => mark(row.key, !ok))}>
+                <RowButton attrs={{ 'data-file-open': '' }} onPress={() => void openRowCopy(row.outputPath!).then((ok) => mark(row.key, ok ? null : t('result.openFailed')))}>
                   {t('result.openFile')}
                 </RowButton>
               ) : null}
@@ -487,7 +488,7 @@ export function FileRows({ view, open = false, title, checkStopped = false, surf
           );
           const under = (
             <>
-              {failed.has(row.key) ? note('data-open-failed', t('result.openFailed')) : null}
+              {failed.has(row.key) ? note('data-open-failed', failed.get(row.key)!) : null}
               {row.actions.map((a) => (
                 <div key={a} data-row-action={a} style={{ fontSize: 12, lineHeight: '17px', marginTop: 3, color: a === 'noCopy' || a === 'notReached' ? 'var(--text-2)' : 'var(--warn-text)' }}>
                   {rowActionLine(t, text, a, row)}

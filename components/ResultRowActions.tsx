@@ -106,18 +106,20 @@ export async function openRowCopy(outputPath: string): Promise<boolean> {
   }
 }
 
-export function CopyTextButton({ row }: { row: ResultRow }) {
+export function CopyTextButton({ row, onFail, onOk }: { row: ResultRow; onFail?: OpenFail; onOk?: () => void }) {
   const t = useT();
   const [copied, mark] = useCopiedFlag();
   if (!row.outputPath || !hasTextCopy(row)) return null;
+  // A copy that failed (its text file gone, the clipboard refused) says so on the row's line.
+  const press = () => {
+    void copyRowText(row).then((ok) => {
+      if (!ok) return onFail?.(t('result.copySelectedFailed'), press);
+      mark();
+      onOk?.();
+    });
+  };
   return (
-    <RowButton
-      attrs={{ 'data-copy-text': '' }}
-      title={copyTitle(textCopyOf(row.outputPath, row.textPath))}
-      onPress={() => {
-        void copyRowText(row).then((ok) => ok && mark());
-      }}
-    >
+    <RowButton attrs={{ 'data-copy-text': '' }} title={copyTitle(textCopyOf(row.outputPath, row.textPath))} onPress={press}>
       {copied ? t('result.copied') : t('result.copyText')}
     </RowButton>
   );
@@ -265,7 +267,7 @@ export function ResultRowActions({ row, surface = 'result-row', onRefusalAction,
       ) : null}
       {row.outputPath ? (
         <>
-          <CopyTextButton row={row} />
+          <CopyTextButton row={row} onFail={onOpenFail} onOk={onOpenOk} />
           <OpenCopyButton row={row} onFail={onOpenFail} onOk={onOpenOk} />
           <RowMoreMenu row={row} />
         </>

@@ -174,7 +174,7 @@ describe('the main road', () => {
     expect(await result.locator('[data-action-error]').count()).toBe(0);
   }, 120_000);
 
-  it('"Open folder" of copies whose folder has since gone says so, and Retry asks again', async () => {
+  it('"Open folder" and "Copy text" of copies whose folder has since gone say so, and Retry asks again', async () => {
     const gone = join(docs, 'moved-away');
     mkdirSync(gone);
     writeFileSync(join(gone, 'memo.txt'), 'Memo for <PERSON_1>.\n');
@@ -195,6 +195,10 @@ describe('the main road', () => {
     rmSync(gone, { recursive: true });
     await result.locator('[data-batch-open-folder]').click();
     await expect.poll(() => result.locator('[data-action-error]').textContent()).toContain('Couldn’t open the folder.');
+    // Its row's "Copy text" finds no text to copy, and says so on the row.
+    const row = result.locator('[data-batch-row]', { hasText: 'memo.txt' });
+    await row.locator('[data-copy-text]').click();
+    await expect.poll(() => row.locator('[data-open-failed]').textContent()).toBe("Couldn't copy the text.");
     await shots('result-folder-gone');
     // Once the folder is back, Retry opens it and the line goes.
     mkdirSync(gone);
