@@ -184,6 +184,32 @@ describe('the Tags toggle', () => {
     expect(await tagShown()).toMatch(/"[A-Z]+_\d+"/);
     await closeAll();
   });
+
+  it('keeps the tags of short marks side by side apart', async () => {
+    const doc = await anonymize('Offices.txt', 'Offices: Bern, Bern, Bern.\nWitnesses: Jo Li, Jo Li.\n');
+    await open({ sessionId: doc.sessionId, docs: [doc] });
+    expect(await root().locator('[data-qv-sheet]').getAttribute('data-qv-labels')).toBe('on');
+    const runs = await page.evaluate(() => {
+      const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
+      const probe = document.createElement('span');
+      sheet.appendChild(probe);
+      const tags = [...sheet.querySelectorAll('mark [data-qv-tag-at]')].map((at) => {
+        const after = getComputedStyle(at, '::after');
+        probe.style.font = after.font;
+        probe.style.whiteSpace = 'nowrap';
+        probe.textContent = at.getAttribute('data-qv-tag-at');
+        const r = at.getBoundingClientRect();
+        return { tag: probe.textContent, left: r.left, top: Math.round(r.top), width: probe.getBoundingClientRect().width };
+      });
+      probe.remove();
+      return tags;
+    });
+    const pairs = runs.slice(1).map((b, k) => [runs[k]!, b] as const).filter(([a, b]) => a.top === b.top);
+    expect(pairs.length).toBeGreaterThan(0);
+    for (const [a, b] of pairs) expect(a.left + a.width, `${a.tag} runs into ${b.tag}`).toBeLessThanOrEqual(b.left);
+    await shots('review-frame-tags-short');
+    await closeAll();
+  });
 });
 
 describe('locating an added term', () => {

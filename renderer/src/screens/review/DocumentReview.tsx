@@ -24,6 +24,7 @@ import { FinishBars } from './finish-bars';
 import { qvFlow } from './qv-flow';
 import { ClosingDialogs, FrameBars, HeaderRow, ReviewFooter, TitleRow } from './ReviewFrame';
 import { useHiddenCount } from './hidden-count';
+import { TAG_ROOM_CSS, holdsTagRoom, tagRoomWidth } from './tag-room';
 import { markTipLines } from './qv-tips-view';
 import { RememberedToastView } from './RememberedToastView';
 import { selectionAttachesHidden } from './selection-span';
@@ -61,7 +62,7 @@ const QV_TAG_CSS = `
 [data-qv-labels="on"] [data-qv-tag-at] { display: inline-block; position: relative; width: 0; height: 0; }
 [data-qv-labels="on"] [data-qv-tag-at]::after { content: attr(data-qv-tag-at); position: absolute; left: 0; top: 1.05em; font: 600 9.5px/1 ui-monospace, SFMono-Regular, Menlo, monospace; color: var(--accent-text); opacity: 0.7; white-space: nowrap; pointer-events: none; }
 [data-qv-sheet] { line-height: 1.9; }
-`;
+${TAG_ROOM_CSS}`;
 
 export { qvFlow };
 
@@ -95,6 +96,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
     m.openMoveMenu(e, at, m.subjectOf(v.type, v.text));
   };
   const clickable = seg.idx !== undefined || added;
+  const room = m.qvChrome && holdsTagRoom(seg.text, tag);
   const doubt = m.qvChrome && m.doubtRefs.has(added ? `a:${seg.addedId}` : `e:${seg.idx}`);
   if (doubt) Object.assign(style, { textDecoration: 'underline wavy var(--warn-text)', textUnderlineOffset: 3 });
   return (
@@ -104,6 +106,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
       data-qv-added-at={added ? seg.addedId : undefined}
       data-qv-added={added ? '' : undefined}
       data-qv-tag={tag !== '' ? tag : undefined}
+      data-qv-tag-room={room ? '' : undefined}
       data-group={seg.group}
       data-qv-doubt={doubt ? '' : undefined}
       title={classicTitle}
@@ -133,6 +136,7 @@ function Mark({ seg, entity, m, canEdit }: { seg: DisplaySegment; entity: Review
     >
       {tag !== '' && m.qvChrome ? <span data-qv-tag-at={tag} /> : null}
       {seg.text}
+      {room ? <span data-qv-tag-w="" style={{ width: tagRoomWidth(tag) }} /> : null}
     </mark>
   );
 }
