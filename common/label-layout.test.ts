@@ -220,7 +220,7 @@ describe('page overlay', () => {
     expect(o.labels.map((l) => [l.key, l.label])).toEqual([['t1', '<PERSON_1>']]);
   });
 
-  it('skips boxes of other pages, without a place or of terms the spec does not hide', () => {
+  it('skips boxes of other pages, without a place or of terms the burn plan does not hide', () => {
     const boxes = [null, { page: 1, term: 'Ann Lee', src: [0, 0, 99, 30] }, { page: 0, term: 'Ann Lee' }, { page: 0, term: 'Bob Roe', src: [0, 0, 99, 30] }];
     expect(pageOverlay(slot, boxes, spec(), 'labels').regions).toEqual([]);
     expect(pageOverlay({ index: 0 }, [{ page: 0, term: 'Ann Lee', src: [0, 0, 99, 30] }], spec(), 'labels').regions).toEqual([]);
