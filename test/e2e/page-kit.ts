@@ -59,3 +59,24 @@ export function registryItemsUnder(dir: string): Record<string, RegistryItem> {
   if (Array.isArray(items)) return Object.fromEntries((items as RegistryItem[]).map((i) => [i.id, i]));
   return (items ?? {}) as Record<string, RegistryItem>;
 }
+
+/** Selects a word of the open review's sheet with a double click, as a person would. */
+export async function selectWordInReview(page: Page, word: string): Promise<void> {
+  const box = await page.evaluate((w) => {
+    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]');
+    if (!sheet) return null;
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n.textContent ?? '').indexOf(w);
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + w.length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return null;
+  }, word);
+  if (!box) throw new Error(`"${word}" is not in the review's sheet`);
+  await page.mouse.dblclick(box.x, box.y);
+}

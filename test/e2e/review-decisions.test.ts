@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/app-process';
 import { engineWindowForTests } from './harness';
+import { selectWordInReview } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -54,25 +55,7 @@ async function nameInBoth(): Promise<string[]> {
   return out;
 }
 
-/** Selects a word of the shown sheet with a double click, as a person would. */
-async function selectWord(word: string): Promise<void> {
-  const box = await page.evaluate((w) => {
-    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
-    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = (n.textContent ?? '').indexOf(w);
-      if (at < 0) continue;
-      const r = document.createRange();
-      r.setStart(n, at);
-      r.setEnd(n, at + w.length);
-      const b = r.getBoundingClientRect();
-      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-    }
-    return null;
-  }, word);
-  expect(box).not.toBeNull();
-  await page.mouse.dblclick(box!.x, box!.y);
-}
+const selectWord = (word: string) => selectWordInReview(page, word);
 
 beforeAll(async () => {
   await win.host.context.addInitScript(() => {

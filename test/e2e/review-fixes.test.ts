@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { openShellPage, saveShots, selectWordInReview } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -57,25 +57,7 @@ async function closeAll(): Promise<void> {
   await overlay().waitFor({ state: 'detached' });
 }
 
-/** Selects a word of the sheet with a double click, as a person would. */
-async function selectWord(word: string): Promise<void> {
-  const box = await page.evaluate((w) => {
-    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
-    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = (n.textContent ?? '').indexOf(w);
-      if (at < 0) continue;
-      const r = document.createRange();
-      r.setStart(n, at);
-      r.setEnd(n, at + w.length);
-      const b = r.getBoundingClientRect();
-      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-    }
-    return null;
-  }, word);
-  expect(box).not.toBeNull();
-  await page.mouse.dblclick(box!.x, box!.y);
-}
+const selectWord = (word: string) => selectWordInReview(page, word);
 
 /** The text files written below a folder since a moment, other than the given sources. */
 function writtenSince(dir: string, since: number, sources: readonly string[]): string[] {

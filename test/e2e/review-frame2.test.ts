@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { openShellPage, saveShots, selectWordInReview } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -90,24 +90,7 @@ const tagShown = () =>
     return at ? getComputedStyle(at, '::after').content : 'missing';
   });
 
-async function selectWord(word: string): Promise<void> {
-  const box = await page.evaluate((w) => {
-    const sheet = document.querySelector('[data-overlay^="rev:"] [data-qv-sheet]')!;
-    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = (n.textContent ?? '').indexOf(w);
-      if (at < 0) continue;
-      const r = document.createRange();
-      r.setStart(n, at);
-      r.setEnd(n, at + w.length);
-      const b = r.getBoundingClientRect();
-      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-    }
-    return null;
-  }, word);
-  expect(box).not.toBeNull();
-  await page.mouse.dblclick(box!.x, box!.y);
-}
+const selectWord = (word: string) => selectWordInReview(page, word);
 
 beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
