@@ -16,7 +16,7 @@ import { KeyShowButton } from './side-column';
 import type { ReviewModel } from './review-root';
 import { STATE_MARK, filterShown, stateLabelKey, subDir, switcherRows, type FileState } from './frame-model';
 import type { ReviewFrame, ViewName } from './useReviewFrame';
-import { Legend, LocateLines, NoticeLine, ReviewStatus, SplitToggle, TagsToggle } from './frame-extras';
+import { Legend, LocateLines, NoticeLine, ReviewStatus, SMALL_BTN, SplitToggle, TagsToggle } from './frame-extras';
 import type { ScreenId } from '../../shell/nav';
 import { useFinishProgress } from './finish-bars';
 import { PdfViewSwitch } from './page-view-switch';
@@ -26,22 +26,6 @@ type T = ReturnType<typeof useT>;
 const BAR: CSSProperties = { margin: '8px 16px 0', padding: '8px 12px', borderRadius: 9, fontSize: 13, lineHeight: '18px', display: 'flex', alignItems: 'center', gap: 10 };
 const BAR_INFO: CSSProperties = { ...BAR, background: 'var(--accent-tint)', color: 'var(--accent-text)', border: '1px solid var(--accent-border)' };
 const BAR_WARN: CSSProperties = { ...BAR, background: 'var(--warn-tint)', color: 'var(--warn-text)', border: '1px solid var(--warn-border)' };
-const SMALL_BTN: CSSProperties = {
-  // Longhands, so a pressed state's border colour comes and goes without clearing the border.
-  borderWidth: 1,
-  borderStyle: 'solid',
-  borderColor: 'var(--border)',
-  background: 'var(--surface)',
-  color: 'var(--text-2)',
-  borderRadius: 8,
-  padding: '6px 10px',
-  fontSize: 12.5,
-  fontWeight: 550,
-  lineHeight: '16px',
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  whiteSpace: 'nowrap',
-};
 const ICON_BTN: CSSProperties = { ...SMALL_BTN, padding: '5px 7px', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' };
 const LINK_BTN: CSSProperties = { border: 'none', background: 'none', color: 'inherit', fontWeight: 650, fontSize: 12.5, cursor: 'pointer', padding: '2px 4px', textDecoration: 'underline', fontFamily: 'inherit' };
 

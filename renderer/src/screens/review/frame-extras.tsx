@@ -16,7 +16,7 @@ import type { ReviewFrame } from './useReviewFrame';
 
 type T = ReturnType<typeof useT>;
 
-const SMALL_BTN: CSSProperties = {
+export const SMALL_BTN: CSSProperties = {
   // Longhands, so a pressed state's border colour comes and goes without clearing the border.
   borderWidth: 1,
   borderStyle: 'solid',
