@@ -105,12 +105,12 @@ describe('the footer of a one-file review', () => {
   it('reads "Confirm redaction" once the safe copy tab is open, then "Finish" once confirmed', async () => {
     await open(one);
     await overlay().locator('[data-qv-view="safe"]').click();
-    expect(await label(primary())).toBe('Confirm redaction');
+    await expect.poll(() => label(primary())).toBe('Confirm redaction');
     await expect.poll(() => overlay().locator('[data-split-saved]').textContent(), { timeout: 5000 }).toContain('<PERSON_1>');
     await shots('review-frame-safe');
     await primary().click();
     await expect.poll(() => label(count())).toBe('1 of 1 confirmed');
-    expect(await label(primary())).toBe('Finish');
+    await expect.poll(() => label(primary())).toBe('Finish');
     await overlay().locator('[data-qv-view="side"]').click();
     await shots('review-frame-finish');
   });
@@ -119,7 +119,7 @@ describe('the footer of a one-file review', () => {
     await overlay().locator('[data-review-more]').click();
     const reset = page.locator('[data-review-more-item="reset"]');
     await reset.click();
-    expect(await label(reset)).toBe('Reset all decisions? Click again to confirm');
+    await expect.poll(() => label(reset)).toBe('Reset all decisions? Click again to confirm');
     await shots('review-frame-reset-armed');
     await page.waitForTimeout(4300);
     expect(await label(reset)).toBe('Reset');
