@@ -2,14 +2,14 @@
 // shows in the footer, keeping another value withdraws it ("approve again"), approving again and
 // reopening the review gives it back, and once the source file is rewritten it comes back
 // unapproved.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { appWindowForTests } from './harness';
+import { saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -20,7 +20,6 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 let engine: { engineDir: string; cleanup(): void };
 
 beforeAll(async () => {
@@ -42,14 +41,7 @@ afterAll(() => rmSync(faultDir, { recursive: true, force: true }));
 let source: string;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (name: string) => saveShots(page, name);
 
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 const root = () => overlay().locator('[data-review-root]');

@@ -2,13 +2,12 @@
 // of one session share a name; its card shows it in all files, Ctrl+Z and Ctrl+Shift+Z take that
 // back and bring it again in both, and a word the engine missed is added from a selection,
 // located in the other document, and removed from both.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT } from '../support/app-process';
 import { engineWindowForTests } from './harness';
-import { selectWordInReview } from './page-kit';
+import { selectWordInReview, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -19,20 +18,12 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (name: string) => saveShots(page, name);
 
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 const root = () => overlay().locator('[data-review-root]');

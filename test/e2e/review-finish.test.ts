@@ -4,7 +4,7 @@
 // takes back only the approval of the file it is found in; Cancel during the checks writes
 // nothing; a file whose original changed stops the finish with the interrupted bar; and a file
 // whose copy would change after its check stops on a change list that, once approved, finishes.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
-import { ROOT } from '../support/app-process';
 import { appWindowForTests } from './harness';
+import { saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -24,7 +24,6 @@ declare const __qvShell: {
   state(): { overlays: string[]; focusedId: string | null };
 };
 
-const SHOTS = join(ROOT, 'test', 'e2e', 'screenshots');
 let engine: { engineDir: string; cleanup(): void };
 const work = mkdtempSync(join(tmpdir(), 'qv-finish-'));
 const slowFlag = join(work, 'baseline-slow');
@@ -60,14 +59,7 @@ interface Job {
   docs: Doc[];
 }
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (name: string) => saveShots(page, name);
 
 const overlay = () => page.locator('[data-overlay^="rev:"]');
 const root = () => overlay().locator('[data-review-root]');
