@@ -6,7 +6,8 @@ import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
 
-const HOUSE = String.raw`\d{1,4}(?:\s?[a-zA-Z](?![\p{L}]))?(?:\s?[-/]\s?\d{1,4}[a-zA-Z]?)?`;
+// A house number and its letter or range stay on the street's line.
+const HOUSE = String.raw`\d{1,4}(?:[ \u00a0]?[a-zA-Z](?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?)?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
@@ -43,7 +44,7 @@ export const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_
 export const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
 // English order: number, name words, type word ("221B Baker Street").
 export const HOUSE_BEFORE_NAME = /(?<![\p{L}\p{N}])\d{1,5}[A-Za-z]?\s$/u;
-export const HOUSE_AFTER = new RegExp(String.raw`\s?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
+export const HOUSE_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
 
 // Words of the data's Spanish street list that far more often name a building or a body ("Colegio de Abogados").
 const NOT_STREET_WORDS = new Set(['colegio', 'edificio', 'mercado', 'grupo', 'conjunto', 'lado', 'entrada', 'salida', 'sector', 'solar', 'chalet', 'apartamento', 'municipio', 'ferrocarril']);
