@@ -43,7 +43,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'pasaporte', 'documento de identidad', 'tarjeta de identidad', 'número de colegiado', 'colegiado',
   // Read by the engine's recognisers of national, vehicle, register, licence and contract numbers
   // English
-  'vin', 'chassis', 'chassis number', 'vehicle identification number', 'frame number',
+  'vin', 'chassis', 'chassis number', 'vehicle identification number', 'frame number', 'id cards', 'identity cards',
   'passports', 'passport nos', 'passport numbers', 'travel document', 'travel document number', 'gmc no', 'gmc', 'nmc pin', 'nmc', 'npi number',
   'licence', 'license', 'provider identifier', 'registration', 'number plate', 'licence plate', 'license plate', 'vrm',
   'company registration number', 'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id',
@@ -54,33 +54,33 @@ export const ID_CUES: readonly string[] = Object.freeze([
   // German
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',
-  'dokumentennummer',
+  'dokumentennummer', 'reisepässe', 'pässe', 'passnummern', 'personalausweise', 'ausweise',
   'kfz-kennzeichen', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
   'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
   // French
-  'numéro de série', 'numéro de châssis', 'châssis',
+  'numéro de série', 'numéro de châssis', 'châssis', 'passeports', 'numéros de passeport', "cartes d'identité", 'cartes d’identité',
   'document de voyage', 'n° rpps', 'numéro adeli', 'immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation', 'rcs',
   'registre du commerce', 'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat',
   'n° de contrat', 'numéro de sinistre', 'n° de sinistre', 'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire',
   'numéro de permis', 'numéro allocataire',
   // Italian
-  'telaio', 'numero di telaio',
+  'telaio', 'numero di telaio', 'passaporti', "carte d'identità",
   'documento di viaggio', 'numero di iscrizione', 'albo', 'targa', 'targato', 'targata', 'rea', 'r.e.a', 'registro delle imprese',
   'camera di commercio', 'codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro',
   'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera',
   // Russian
-  'vin-код', 'номер кузова',
+  'vin-код', 'номер кузова', 'паспорта',
   'паспорт гражданина', 'удостоверение', 'лицензия', 'номер лицензии', 'лицензии', 'госномер', 'гос. номер', 'государственный регистрационный знак',
   'регистрационный знак', 'г/н', 'грз', 'егрюл', 'егрип', 'табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента',
   'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса',
   // Dutch
-  'chassisnummer', 'voertuigidentificatienummer',
+  'chassisnummer', 'voertuigidentificatienummer', 'paspoorten', 'paspoortnummers', 'identiteitskaarten',
   'reisdocument', 'identiteitsbewijs', 'id-bewijs', 'big', 'agb-code', 'kenteken', 'kentekenplaat', 'kvk', 'kamer van koophandel', 'handelsregister',
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
   'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer',
   // Spanish
-  'bastidor', 'número de bastidor',
+  'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',
   'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro',
   'número de expediente', 'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',

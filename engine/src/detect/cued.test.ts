@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { esDniRecognizer } from './recognizers/es-dni';
 import { bsnValid, nlBsnRecognizer } from './recognizers/nl-bsn';
 import { passportRecognizer } from './recognizers/passport';
+import { RulesBackend } from './backend';
 import { DEFAULT_DATE_SCOPE } from './types';
 
 const found = (text: string) =>
@@ -44,5 +45,41 @@ describe('a Spanish DNI with a mistyped letter', () => {
     ['a valid one', 'DNI 44556677L', [['ES_DNI', 1]]],
   ])('%s', (_name, text, expected) => {
     expect(esDniRecognizer.detect(text, ctx).map((s) => [s.type, s.score])).toEqual(expected);
+  });
+});
+
+describe('how values stand around their cue', () => {
+  const backend = new RulesBackend();
+  const values = (text: string) =>
+    backend
+      .detect(text, { dateScope: DEFAULT_DATE_SCOPE })
+      .filter((s) => s.type !== 'DATE_TIME' && s.type !== 'PERSON' && s.type !== 'LOCATION')
+      .map((s) => [s.type, text.slice(s.start, s.end)]);
+  it.each([
+    ['en', 'a code in lower case', 'Passport no. x1234567 issued', [['PASSPORT', 'x1234567']]],
+    ['de', 'a code in lower case', 'Ausweisnummer: l01x00t47', [['ID_DOC', 'l01x00t47']]],
+    ['en', 'a number in lower case', 'employee number emp-20931 left', [['ID_DOC', 'emp-20931']]],
+    ['en', 'the cue after the value, in brackets', 'She showed X1234567 (passport number) at the desk', [['PASSPORT', 'X1234567']]],
+    ['en', 'the cue after the value, "is my"', 'Z12345678 is my passport.', [['PASSPORT', 'Z12345678']]],
+    ['de', 'the cue after the value', 'L01X00T47 ist die Ausweisnummer', [['ID_DOC', 'L01X00T47']]],
+    ['en', 'several values after a plural cue', 'Passports: 533380006, 533380007 and 533380008', [['PASSPORT', '533380006'], ['PASSPORT', '533380007'], ['PASSPORT', '533380008']]],
+    ['de', 'a German plural cue', 'Pässe: C01X00T47, C01X00T48', [['EU_PASSPORT', 'C01X00T47'], ['EU_PASSPORT', 'C01X00T48']]],
+    ['fr', 'a French plural cue', 'Passeports : 12AB34567 et 13CD45678', [['EU_PASSPORT', '12AB34567'], ['EU_PASSPORT', '13CD45678']]],
+    ['es', 'a Spanish plural cue', 'Pasaportes: PAA123456 y PAB654321.', [['EU_PASSPORT', 'PAA123456'], ['EU_PASSPORT', 'PAB654321']]],
+    ['nl', 'a Dutch plural cue', 'Paspoorten: NWB7KL3R2, NXC8LM4S3', [['EU_PASSPORT', 'NWB7KL3R2'], ['EU_PASSPORT', 'NXC8LM4S3']]],
+    ['it', 'an Italian plural cue', 'Passaporti: YA1234567, YB7654321', [['EU_PASSPORT', 'YA1234567'], ['EU_PASSPORT', 'YB7654321']]],
+    ['ru', 'a Russian genitive cue', 'Номер паспорта 4510123456 выдан', [['PASSPORT', '4510123456']]],
+    ['en', 'a list stops at a value of another shape', 'Passport numbers X1234567 and 12 others', [['PASSPORT', 'X1234567']]],
+  ])('%s: %s', (_l, _n, text, want) => {
+    expect(values(text)).toEqual(want);
+  });
+
+  it.each([
+    ['an ordinal in lower case', 'policy no. 2nd copy is lost'],
+    ['words in lower case after the code', 'passport no. 12 ab heute'],
+    ['a year before the cue', 'In 2024 passports were renewed.'],
+    ['a word before the cue', 'the missing passport was found'],
+  ])('nothing: %s', (_n, text) => {
+    expect(values(text)).toEqual([]);
   });
 });

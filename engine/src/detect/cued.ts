@@ -31,6 +31,28 @@ export interface CuedValueSpec {
    */
   later?: { shape: RegExp; within: number };
   validate?: (value: string, text: string, cueText: string) => boolean | string;
+  /**
+   * An identifier's code read whatever its case: "passport no. x1234567". Only a code of one word
+   * mixing letters and digits is read so, never words of prose.
+   */
+  caseless?: boolean;
+  /** Several values after one cue, joined by commas or "and": "Passports: X1234567, X7654321". */
+  several?: boolean;
+  /** A value right before its cue, when none follows: "X1234567 (passport)", "X1234567 is my passport number". */
+  before?: boolean;
+}
+
+// What joins the values of a list after one cue, in the seven languages.
+const LIST_JOIN = /^(?:[ \t]*[,;/&][ \t]*(?:(?:and|und|et|e|y|en|и)[ \t]+)?|[ \t]+(?:and|or|und|oder|sowie|et|ou|e|o|y|en|of|и|или)[ \t]+)/iu;
+
+// Between a value and a cue that follows it: a bracket, a dash or comma, "is my", "ist die" and the like.
+const BEFORE_GAP =
+  /(?:[ \t]*[(\[,–—-][ \t]*|[ \t]+)(?:(?:is|was|ist|war|est|è|es|это)[ \t]+)?(?:(?:my|his|her|our|their|the|mein|meine|meiner|sein|seine|ihr|ihre|die|der|das|mon|ma|son|sa|le|la|il|lo|mio|mia|suo|sua|mi|su|el|mijn|zijn|haar|het|de|мой|моя|его|её)[ \t]+)?$/iu;
+
+/** The shape of a code: its length without separators and whether it begins with a digit. */
+function shapeOf(value: string): string {
+  const b = value.replace(/[ /.-]/g, '');
+  return `${b.length}:${/^\d/.test(b) ? 'd' : 'l'}`;
 }
 
 /** The first match of `later.shape` after `from`, before the sentence or the line ends. */
@@ -41,6 +63,44 @@ function laterValue(text: string, from: number, later: { shape: RegExp; within: 
   later.shape.lastIndex = 0;
   const m = later.shape.exec(window);
   return m ? [m[0], from + m.index] : null;
+}
+
+/**
+ * The value at the start of `rest` as the spec reads it: as written, or (caseless) a code of one
+ * word in lower or mixed case read as if in capitals. Returns the value and its offset in `rest`.
+ */
+function readValue(spec: CuedValueSpec, rest: string): [string, number] | null {
+  const v = spec.value.exec(rest);
+  if (v) {
+    const value = v.groups?.v ?? v[0];
+    return [value, v.groups?.v !== undefined ? v[0].indexOf(value) : 0];
+  }
+  if (!spec.caseless) return null;
+  const word = /^[\p{L}\p{N}][\p{L}\p{N}/-]*[\p{L}\p{N}]/u.exec(rest)?.[0];
+  if (!word || (word.match(/\d/g)?.length ?? 0) < 3 || !/\p{Ll}/u.test(word) || /\d(?:st|nd|rd|th|er|e|ème|ste|te)$/i.test(word)) return null;
+  const upper = word.toUpperCase();
+  if (upper.length !== word.length) return null;
+  const u = spec.value.exec(upper + rest.slice(word.length));
+  if (!u) return null;
+  const value = u.groups?.v ?? u[0];
+  const at = u.groups?.v !== undefined ? u[0].indexOf(value) : 0;
+  // Only the code word itself, never words after it that the capitals made look like one.
+  if (at + value.length > word.length) return null;
+  return [rest.slice(at, at + value.length), at];
+}
+
+/** The code of one word right before a cue (at `cueAt`), on the same line, not before `notBefore`. */
+function valueBefore(spec: CuedValueSpec, text: string, cueAt: number, notBefore: number): [string, number] | null {
+  const from = Math.max(notBefore, cueAt - 48);
+  const window = text.slice(from, cueAt);
+  const gap = BEFORE_GAP.exec(window);
+  if (!gap) return null;
+  const head = window.slice(0, gap.index);
+  const word = /[\p{L}\p{N}][\p{L}\p{N}/-]*$/u.exec(head);
+  if (!word || !/\d/.test(word[0])) return null;
+  const v = readValue(spec, word[0]);
+  if (!v || v[1] !== 0 || v[0].length !== word[0].length) return null;
+  return [v[0], from + word.index];
 }
 
 export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
@@ -59,6 +119,30 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
       const out: Span[] = [];
       let resumeAt = 0;
       const tokens = tokensOf(text);
+      const typeOf = (value: string, cueText: string): string | null => {
+        if (!spec.validate) return spec.type;
+        const verdict = spec.validate(value, text, cueText);
+        if (verdict === false) return null;
+        return typeof verdict === 'string' ? verdict : spec.type;
+      };
+      // The values of a list that go on after the first: each of the first one's shape.
+      const readSeveral = (from: number, first: string, cueText: string, out: Span[]): number => {
+        const shape = shapeOf(first);
+        let at = from;
+        for (let n = 0; n < 20; n++) {
+          const rest = text.slice(at, at + 120);
+          const join = LIST_JOIN.exec(rest);
+          if (!join) break;
+          const v = readValue(spec, rest.slice(join[0].length));
+          if (!v || shapeOf(v[0]) !== shape) break;
+          const type = typeOf(v[0], cueText);
+          if (type === null) break;
+          const start = at + join[0].length + v[1];
+          out.push({ type, start, end: start + v[0].length, score: spec.score, source: spec.name });
+          at = start + v[0].length;
+        }
+        return at;
+      };
       for (const i of tokensWithKeys(text, firstWords)) {
         const t = tokens[i];
         if (t.start < resumeAt) continue;
@@ -68,25 +152,26 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         const after = m.index + m[0].length;
         const rest = text.slice(after, after + maxGap + 80);
         const gap = FILLER.exec(rest)?.[0].length ?? 0;
-        const v = gap <= maxGap ? spec.value.exec(rest.slice(gap)) : null;
+        const v = gap <= maxGap ? readValue(spec, rest.slice(gap)) : null;
         let value: string;
         let start: number;
         if (v) {
-          value = v.groups?.v ?? v[0];
-          start = after + gap + (v.groups?.v !== undefined ? v[0].indexOf(value) : 0);
+          value = v[0];
+          start = after + gap + v[1];
         } else {
           const found = spec.later ? laterValue(text, after, spec.later) : null;
-          if (!found) continue;
-          [value, start] = found;
+          if (found) [value, start] = found;
+          else {
+            const prior = spec.before ? valueBefore(spec, text, m.index, resumeAt) : null;
+            if (!prior) continue;
+            [value, start] = prior;
+          }
         }
-        let type = spec.type;
-        if (spec.validate) {
-          const verdict = spec.validate(value, text, m[0]);
-          if (verdict === false) continue;
-          if (typeof verdict === 'string') type = verdict;
-        }
+        const type = typeOf(value, m[0]);
+        if (type === null) continue;
         out.push({ type, start, end: start + value.length, score: spec.score, source: spec.name });
-        resumeAt = start + value.length;
+        resumeAt = Math.max(start + value.length, after);
+        if (spec.several && start >= after) resumeAt = readSeveral(start + value.length, value, m[0], out);
       }
       return out;
     },

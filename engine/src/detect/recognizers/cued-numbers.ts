@@ -33,6 +33,7 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
   maxGap: 12,
   value: /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))){2,23})(?![\p{L}\p{N}])/u,
   score: 0.85,
+  caseless: true, several: true,
   later: { shape: /(?<![\p{L}\p{N}])(?=[\p{Lu}\d/-]*\d)(?:[\p{Lu}]{1,4}-)?\d[\d/-]{3,18}\d(?![\p{L}\p{N}])/gu, within: 48 },
   validate: (v) => {
     const bare = v.replace(/[ /.-]/g, '');

@@ -7,4 +7,5 @@ export const cyIdCardRecognizer = cuedValueRecognizer({
   cues: { en: ['cypriot id', 'cyprus id', 'cyprus identity card'] },
   value: /^(?<v>\d{6,10})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  caseless: true, several: true, before: true,
 });

@@ -7,4 +7,5 @@ export const cyTicRecognizer = cuedValueRecognizer({
   cues: { en: ['tax identification code', 'tic'], es: [], it: [] },
   value: /^(?<v>\d{8}[A-Z])(?![\p{L}\p{N}])/u,
   score: 0.9,
+  several: true,
 });

@@ -19,9 +19,10 @@ export function deIdCardValid(raw: string): boolean {
 export const deIdCardRecognizer = cuedValueRecognizer({
   name: 'de-id-card',
   type: 'ID_DOC',
-  cues: { de: ['personalausweis', 'ausweis', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer'], en: ['identity card', 'id card', 'passport'] },
+  cues: { de: ['personalausweis', 'personalausweise', 'ausweis', 'ausweise', 'reisepässe', 'pässe', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer'], en: ['identity card', 'id card', 'passport'] },
   value: /^(?<v>[CFGHJKLMNPRTVWXYZ0-9]{9}\d)(?![\p{L}\p{N}])/u,
   score: 0.95,
+  caseless: true, several: true, before: true,
   later: { shape: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ0-9]{9}\d(?![\p{L}\p{N}])/gu, within: 40 },
   validate: (v) => deIdCardValid(v),
 });

@@ -27,5 +27,6 @@ export const deSocialSecurityRecognizer = cuedValueRecognizer({
   cues: { de: ['rentenversicherungsnummer', 'sozialversicherungsnummer', 'versicherungsnummer', 'rv-nummer', 'sv-nummer', 'rvnr', 'rv-nr', 'svnr'], en: ['social security'] },
   value: /^(?<v>\d{2} ?\d{6} ?[A-Z] ?\d{3})(?![\p{L}\p{N}])/u,
   score: 0.95,
+  several: true,
   validate: (v) => deSocialSecurityValid(v),
 });

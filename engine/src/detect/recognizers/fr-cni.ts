@@ -7,4 +7,5 @@ export const frCniRecognizer = cuedValueRecognizer({
   cues: { fr: ['cni', "carte nationale d'identité", 'carte nationale d’identité'] },
   value: /^(?<v>\d{12}|[A-Z0-9]{9})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  caseless: true, several: true, before: true,
 });

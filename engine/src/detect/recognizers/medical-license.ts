@@ -16,4 +16,5 @@ export const medicalLicenseRecognizer = cuedValueRecognizer({
   // Codes of letters (Latin or Cyrillic) and digits, at least four digits in all.
   value: /^(?<v>(?=(?:[\p{Lu}/ -]*\d){4})[\p{Lu}\d](?:[\p{Lu}\d]|[/-](?=[\p{Lu}\d])){3,23})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  caseless: true, several: true, before: true,
 });

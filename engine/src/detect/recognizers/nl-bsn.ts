@@ -19,5 +19,6 @@ export const nlBsnRecognizer = cuedValueRecognizer({
   value: /^(?<v>\d{4}\.?\d{2}\.?\d{3}|\d{9})(?![\p{L}\p{N}])/u,
   later: { shape: /(?<![\p{L}\p{N}])(?:\d{4}\.\d{2}\.\d{3}|\d{9})(?![\p{L}\p{N}])/gu, within: 48 },
   score: 0.9,
+  several: true,
   validate: (value) => bsnValid(value),
 });

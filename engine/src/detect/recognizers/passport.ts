@@ -7,15 +7,16 @@ export const passportRecognizer = cuedValueRecognizer({
   types: ['PASSPORT', 'US_PASSPORT', 'UK_PASSPORT', 'EU_PASSPORT'],
   cues: {
     en: ['passport', 'passports', 'passport no', 'passport nos', 'passport number', 'passport numbers', 'u.s. passport', 'us passport', 'uk passport', 'british passport', 'travel document', 'travel document number'],
-    de: ['reisepass', 'reisepassnummer', 'pass-nr', 'passnummer', 'reisedokument'],
-    fr: ['passeport', 'n° de passeport', 'numéro de passeport', 'document de voyage'],
-    it: ['passaporto', 'numero di passaporto', 'documento di viaggio'],
-    es: ['pasaporte', 'número de pasaporte', 'documento de viaje'],
-    nl: ['paspoort', 'paspoortnummer', 'reisdocument'],
-    ru: ['паспорт', 'загранпаспорт', 'паспорт гражданина'],
+    de: ['reisepass', 'reisepässe', 'pässe', 'reisepassnummer', 'passnummern', 'pass-nr', 'passnummer', 'reisedokument'],
+    fr: ['passeport', 'passeports', 'numéros de passeport', 'n° de passeport', 'numéro de passeport', 'document de voyage'],
+    it: ['passaporto', 'passaporti', 'numero di passaporto', 'documento di viaggio'],
+    es: ['pasaporte', 'pasaportes', 'número de pasaporte', 'documento de viaje'],
+    nl: ['paspoort', 'paspoorten', 'paspoortnummer', 'paspoortnummers', 'reisdocument'],
+    ru: ['паспорт', 'паспорта', 'загранпаспорт', 'паспорт гражданина'],
   },
   value: /^(?<v>(?=[A-Z0-9 ]*\d)[A-Z0-9]{1,4}(?: ?[A-Z0-9]{2,9}){0,2})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  caseless: true, several: true, before: true,
   // Passport numbers have few shapes: letters then six to eight digits ("PAA123456", "X1234567"),
   // two digits, two letters, five digits (French), or nine characters mixing letters and digits.
   later: {
@@ -28,7 +29,7 @@ export const passportRecognizer = cuedValueRecognizer({
     const c = cue.toLowerCase();
     if (/u\.?s\.? /.test(c)) return 'US_PASSPORT';
     if (/uk |british/.test(c)) return 'UK_PASSPORT';
-    if (/reisepass|pass-nr|passnummer|passeport|passaporto|pasaporte|paspoort/.test(c)) return 'EU_PASSPORT';
+    if (/reisepass|pässe|pass-nr|passnummer|passeport|passaport|pasaporte|paspoort/.test(c)) return 'EU_PASSPORT';
     return 'PASSPORT';
   },
 });

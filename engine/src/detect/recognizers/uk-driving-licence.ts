@@ -17,5 +17,6 @@ export const ukDrivingLicenceRecognizer = cuedValueRecognizer({
   cues: { en: ['driving licence', 'driving license', 'licence number', 'dvla'] },
   value: /^(?<v>[A-Z9]{5}\d{6}[A-Z9]{2}\d[A-Z]{2}(?:\d{2})?)(?![\p{L}\p{N}])/u,
   score: 0.95,
+  caseless: true, several: true, before: true,
   validate: (v) => ukLicenceShape(v),
 });

@@ -7,4 +7,5 @@ export const usDriverLicenseRecognizer = cuedValueRecognizer({
   cues: { en: ["driver's license", 'driver license', 'drivers license', 'driver’s license', 'dl#', 'dl no'] },
   value: CODE_VALUE,
   score: 0.85,
+  caseless: true, several: true, before: true,
 });
