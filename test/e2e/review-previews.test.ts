@@ -120,7 +120,10 @@ describe('the safe copy of a workbook', () => {
     await view.locator('[data-xlsx-preview]').waitFor({ timeout: 15_000 });
     await expect.poll(() => view.locator('[data-xlsx-preview]').textContent(), { timeout: 10_000 }).toMatch(/PERSON/);
     expect(await view.locator('[data-xlsx-preview]').textContent()).not.toContain('Müllermann');
-    expect(await root().locator('[data-qv-view-tabs]').count()).toBe(0);
+    // The views are offered as for any file; the workbook's rendered copy stands in each.
+    await root().locator('[data-qv-view="side"]').click();
+    expect(await root().locator('[data-review-split]').count()).toBe(0);
+    await view.locator('[data-xlsx-preview]').waitFor();
     await saveShots(page, 'review-view-xlsx');
   });
 });

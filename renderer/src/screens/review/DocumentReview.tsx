@@ -295,7 +295,7 @@ export function DocumentReview(props: DocumentReviewProps) {
             m.curIsPage ? <PagePane pr={m.pages} finishing={m.finishing} canEdit={m.locks.canEditDecisions} m={m} view={pv.view === 'safe' || pv.view === 'side' ? pv.view : 'original'} /> : <DocColumn m={m} pv={pv} textSheet={<TextSheet m={m} privacy={f.privacy} labels={f.labels} />} />
           )}
         </div>
-        <SideColumn m={m} />
+        <SideColumn m={m} preview={{ selIdx: pv.pvSelIdx, select: pv.selectInPreview }} />
       </div>
       <ReviewFooter m={m} f={f} onDestination={props.onDestination} />
       <QvCardView m={m} />

@@ -106,7 +106,7 @@ export function HeaderRow({ m, f, hiddenN, hiddenTip }: { m: ReviewModel; f: Rev
   const t = useT();
   return (
     <div data-review-header="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 18px 0', minWidth: 0 }}>
-      {f.qv && f.tabsShown ? (
+      {f.qv ? (
         <div role="tablist" data-qv-view-tabs="" style={{ display: 'inline-flex', padding: 3, gap: 2, background: 'var(--surface-2)', border: '1px solid var(--border)', borderRadius: 10 }}>
           {VIEWS.map(([name, key]) => {
             const on = f.view === name;

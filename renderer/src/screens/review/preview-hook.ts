@@ -166,19 +166,32 @@ export function usePreviews(m: ReviewModel) {
     [office, curId, kind, p],
   );
 
+  // A selection in one document's copy means nothing in the next one.
+  useEffect(() => setPvSel(null), [curId]);
+
+  /** The payload entity of the finding selected in the copy: the one with exactly its span. */
+  const shownOffice = officeRec && officeRec.sig === sig ? officeRec : undefined;
+  const pvSelIdx = useMemo(() => {
+    if (pvSel === null || shownOffice?.status !== 'ready' || !p) return null;
+    const f = shownOffice.findings.find((x) => x.id === pvSel);
+    if (!f || typeof f.start !== 'number' || typeof f.end !== 'number' || f.end <= f.start) return null;
+    return p.entities.find((e) => e.start === f.start && e.end === f.end)?.idx ?? null;
+  }, [pvSel, shownOffice, p]);
+
   return {
     view,
     setView,
     sig,
     officeKind: kind,
     tooLarge: large,
-    officeRec: officeRec && officeRec.sig === sig ? officeRec : undefined,
+    officeRec: shownOffice,
     officeStale: officeRec !== undefined && officeRec.sig !== sig,
     renderFailed: renderFailed.get(curId) ?? null,
     splitRec: splitRec && splitRec.sig === sig ? splitRec : undefined,
     busy,
     pvSel,
     setPvSel,
+    pvSelIdx,
     selectInPreview,
     forget,
     pvReady: (docId: string, bytes: Uint8Array) => setDrawn((prev) => new Map(prev).set(docId, bytes)),

@@ -35,7 +35,15 @@ export function hideEverywhere(m: ReviewModel, v: PaneSubject): void {
   });
 }
 
-export function SideColumn({ m }: { m: ReviewModel }) {
+/** What the key panel reads of the rendered copy of a workbook or Word file. */
+export interface PreviewSelection {
+  /** The payload entity whose finding is selected in the copy, or null. */
+  selIdx: number | null;
+  /** Selects the finding of a payload entity in the copy; false when the copy has none there. */
+  select(entityIdx: number): boolean;
+}
+
+export function SideColumn({ m, preview }: { m: ReviewModel; preview?: PreviewSelection }) {
   const t = useT();
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
@@ -45,6 +53,8 @@ export function SideColumn({ m }: { m: ReviewModel }) {
   const onPages = m.curIsPage && m.pagePane.values.length > 0;
   const values = onPages ? m.pagePane.values : m.textPane.values;
   if (m.qvChrome && m.keyHidden) return null;
+  const selIdx = preview?.selIdx ?? null;
+  const previewKey = selIdx === null ? null : (m.keyItems.find((it) => it.ids.includes(`e:${selIdx}`))?.key ?? null);
 
   const entries = describeMoves(m.families, m.moves);
   const strip = <MovesStrip entries={entries} locked={m.curFinished} note={t('review.moves.strip.note')} onRemove={(index) => m.changeMoves(removeMove(m.families, m.moves, index))} />;
@@ -73,8 +83,13 @@ export function SideColumn({ m }: { m: ReviewModel }) {
           docId={m.curId}
           rows={m.keyItems}
           spots={m.doubtRefs}
-          selectedKey={m.paneSelectedKey}
-          onJump={m.qvKeyGo}
+          selectedKey={m.paneSelectedKey ?? previewKey}
+          onJump={(item, el) => {
+            // The row's value is selected in the rendered copy too, where the copy has it.
+            const id = item.ids[0];
+            if (preview && id?.startsWith('e:')) preview.select(Number(id.slice(2)));
+            m.qvKeyGo(item, el);
+          }}
           onMergeWith={(r, el) => m.paneMoveTo(r, el)}
           onRemoveAdded={m.removeAddedGroup}
           onHide={() => m.setKeyHiddenSaved(true)}

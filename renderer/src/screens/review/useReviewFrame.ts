@@ -59,7 +59,6 @@ export type DiscardRetry = { kind: 'clear' } | { kind: 'prune'; docs: { i: numbe
 export interface ViewHolder {
   view: ViewName;
   setView: (v: ViewName) => void;
-  officeKind?: string | null;
 }
 
 export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
@@ -375,8 +374,6 @@ export function useReviewFrame(m: ReviewModel, views: ViewHolder) {
     isFinished,
     view,
     setView,
-    // A workbook shows its rendered copy only; it has no views to choose between.
-    tabsShown: views.officeKind !== 'xlsx',
     seenSafe,
     ask: m.qvAsk as AskKind | null,
     setAsk: m.setQvAsk,
