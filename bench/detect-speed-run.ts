@@ -1,0 +1,47 @@
+// One timed process of the old-against-new throughput comparison: runs each plain-text mix it is
+// given through the text tools of the engine it was bundled with (the launcher points the import
+// below at another checkout's sources for the old engine) and prints one JSON line of figures.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTextTools } from '../engine/src/tools/text-tools';
+
+type Tools = ReturnType<typeof createTextTools>;
+const ctx = { progress: () => undefined };
+const SCOPE = { birth: true, general: true };
+
+async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string, unknown>> {
+  const first = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
+  if (first.status !== 'chunked') return first;
+  for (let answer = first; answer.status !== 'complete'; ) {
+    answer = await tools.anonymize_next_chunk({ session_id: first.session_id, date_scope: SCOPE }, ctx);
+    if (answer.status === 'error') throw new Error(`chunk: ${String(answer.error_code)}`);
+  }
+  return tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
+}
+
+export async function run(mixes: string[]): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'qv-speed-'));
+  try {
+    const figures: Record<string, { bytes: number; seconds: number; output: string }> = {};
+    // The engine runs for a whole session: the first mix is run once untimed, so that the
+    // compiler has optimised the engine and its tables are loaded before any figure is taken.
+    const runs = [mixes[0], ...mixes];
+    for (const [i, path] of runs.entries()) {
+      const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
+      const t0 = process.hrtime.bigint();
+      const r = await anonymizeWhole(tools, path);
+      const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+      if (r.status !== 'success') throw new Error(`${path}: ${String(r.error_code)}`);
+      if (i === 0) continue;
+      // The safe copy's hash: the same figure from two builds says they hid exactly the same.
+      const copy = readFileSync(String(r.output_path));
+      figures[path] = { bytes: statSync(path).size, seconds, output: `${String(r.entity_count)}:${createHash('sha256').update(copy).digest('hex').slice(0, 16)}` };
+      rmSync(String(r.output_path), { force: true });
+    }
+    process.stdout.write(`${JSON.stringify(figures)}\n`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

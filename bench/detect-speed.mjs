@@ -1,0 +1,92 @@
+// Plain-text throughput of this checkout's engine, and optionally of another checkout's (an older
+// engine) on the very same text, each run in its own process in turn: A B A B …, medians quoted.
+//   npm run bench:detect-speed -- [--old PATH] [--rounds N] [--mb N]
+// The mixes are this checkout's plain-text corpus documents repeated to about N MB (10 by
+// default): all of them, those dense in personal data and those of ordinary prose.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleForNode } from '../scripts/node-bundle.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const argv = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = argv.indexOf(name);
+  return i >= 0 && argv[i + 1] !== undefined ? argv[i + 1] : fallback;
+};
+const oldRoot = opt('--old', null) && resolve(opt('--old', null));
+const rounds = Math.max(1, Number(opt('--rounds', 3)));
+const mb = Math.max(1, Number(opt('--mb', 10)));
+const DENSE_CHARS_PER_VALUE = 80;
+
+if (oldRoot && !existsSync(join(oldRoot, 'engine', 'src', 'tools', 'text-tools.ts'))) {
+  console.error(`[bench] ${oldRoot} holds no engine sources (engine/src/tools/text-tools.ts)`);
+  process.exit(2);
+}
+
+/** Bundles the runner with the engine of `engineRoot`: its text tools and all they import. */
+async function runnerFor(engineRoot, out) {
+  const tools = join(engineRoot, 'engine', 'src', 'tools', 'text-tools.ts');
+  await bundleForNode(
+    { contents: "import { run } from './detect-speed-run'; await run(process.argv.slice(2));", resolveDir: here, sourcefile: 'speed-entry.ts', loader: 'ts' },
+    out,
+    { plugins: [{ name: 'engine-root', setup: (b) => b.onResolve({ filter: /engine\/src\/tools\/text-tools$/ }, () => ({ path: tools })) }] },
+  );
+  return out;
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'qv-bench-speed-'));
+try {
+  // The mixes come from this checkout's corpus and are written once: both engines read the same files.
+  const loader = join(tmp, 'load.mjs');
+  await bundleForNode(join(root, 'engine', 'test', 'corpus', 'load.ts'), loader, {
+    define: { 'import.meta.url': JSON.stringify(pathToFileURL(join(root, 'engine', 'test', 'corpus', 'load.ts')).href) },
+  });
+  const { loadCorpus } = await import(pathToFileURL(loader).href);
+  const plain = loadCorpus().filter((d) => d.kind === 'txt' || d.kind === 'md');
+  const dense = (d) => d.text.length / Math.max(1, d.values.length) < DENSE_CHARS_PER_VALUE;
+  const mixes = [
+    ['all plain text', plain],
+    ['dense in values', plain.filter(dense)],
+    ['ordinary prose', plain.filter((d) => !dense(d))],
+  ].filter(([, docs]) => docs.length > 0);
+  const files = mixes.map(([, docs], i) => {
+    const text = docs.map((d) => d.text).join('\n\n');
+    const file = join(tmp, `mix-${i}.txt`);
+    writeFileSync(file, text.repeat(Math.ceil((mb * 1024 * 1024) / Buffer.byteLength(text))));
+    return file;
+  });
+
+  const builds = [['new', await runnerFor(root, join(tmp, 'new.mjs'))]];
+  if (oldRoot) builds.push(['old', await runnerFor(oldRoot, join(tmp, 'old.mjs'))]);
+  const seen = new Map(builds.map(([b]) => [b, files.map(() => ({ rates: [], outputs: new Set() }))]));
+  for (let r = 0; r < rounds; r++) {
+    for (const [build, bundle] of builds) {
+      const line = execFileSync(process.execPath, [bundle, ...files], { encoding: 'utf8', maxBuffer: 1 << 20 });
+      const figures = JSON.parse(line.trim().split('\n').pop());
+      files.forEach((f, i) => {
+        const { bytes, seconds, output } = figures[f];
+        seen.get(build)[i].rates.push(bytes / 1024 / 1024 / seconds);
+        seen.get(build)[i].outputs.add(output);
+      });
+    }
+  }
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  console.log(`Plain-text throughput on one core, ${mb} MB a mix, median of ${rounds} processes each${oldRoot ? `, new against ${oldRoot}` : ''}`);
+  mixes.forEach(([label, docs], i) => {
+    const cells = builds.map(([b]) => {
+      const s = seen.get(b)[i];
+      return `${b} ${median(s.rates).toFixed(2)} MB/s (${Math.min(...s.rates).toFixed(2)}–${Math.max(...s.rates).toFixed(2)}; copy ${[...s.outputs].join(' / ')})`;
+    });
+    const ratio = oldRoot ? `  new/old ${(median(seen.get('new')[i].rates) / median(seen.get('old')[i].rates)).toFixed(3)}` : '';
+    console.log(`  ${`${label} (${docs.length} documents)`.padEnd(34)} ${cells.join('   ')}${ratio}`);
+  });
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
