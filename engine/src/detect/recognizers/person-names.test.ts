@@ -68,6 +68,14 @@ describe('person names from their context', () => {
     ['de', 'Sachbearbeiter: POK Anderl Meixner', 'Anderl Meixner'],
     ['de', 'Der Zeuge Huber bestätigte, dass Korbinian Huber fuhr.', 'Huber'],
     ['ru', 'мастер Степаныч придёт завтра', 'Степаныч'],
+    ['nl', 'gemachtigde: mr. E.C. van den Heuvel,', 'E.C. van den Heuvel'],
+    ['nl', 'bijgestaan door mr. J.W.M. ter Horst.', 'J.W.M. ter Horst'],
+    ['nl', 'gewezen door mr. A.M.J. van der Linden-Peeters, kantonrechter', 'A.M.J. van der Linden-Peeters'],
+    ['nl', 'De bedrijfsarts, P.L. de Jong van de arbodienst, adviseert', 'P.L. de Jong'],
+    ['nl', 'bijgestaan door haar broer, Thijs van \'t Westeinde. Voor de stichting', "Thijs van 't Westeinde"],
+    ['nl', 'Casemanager: Ilse van Dam.', 'Ilse van Dam'],
+    ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\nP.M. van Dongen-Smits\n', 'P.M. van Dongen-Smits'],
+    ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\n', 'A.J. van Dongen'],
   ])('%s: particles, initials and ranks around a name: %s', (_l, text, name) => {
     expect(names(text)).toContainEqual(name);
     // A rank or role before the name stays readable.

@@ -240,6 +240,15 @@ function initial(t: Token): boolean {
   return t.text.length === 2 && t.text.charCodeAt(1) === 46 && t.cap;
 }
 
+/** Whether token i is an initial written together with the one before or after it ("P.M."). */
+function gluedInitials(tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  if (!initial(t)) return false;
+  const next = tokens[i + 1];
+  const prev = tokens[i - 1];
+  return (next !== undefined && next.start === t.end && initial(next)) || (prev !== undefined && prev.end === t.start && initial(prev));
+}
+
 function span(start: number, end: number, score: number): Span {
   return { type: 'PERSON', start, end, score, source: 'person-names' };
 }
@@ -266,6 +275,13 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((t.start === tokens[j - 1].end && initial(t) && initial(tokens[j - 1])) || dutchArticle(text, tokens[j - 1], t));
     if (run.length > 0 && !glued && !joinedBySpace(text, tokens[j - 1], t)) break;
+    // An initial glued to another is one, even when its letter alone is a title ("J.W.M." holds "M.").
+    if (gluedInitials(tokens, j)) {
+      run.push(t);
+      words++;
+      j++;
+      continue;
+    }
     if (nameWord(t, text) && (afterCue || !plainWord(t))) {
       run.push(t);
       if (!PARTICLES.has(t.lower)) words++;
@@ -277,7 +293,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // After a given name and a surname a particle says where from or of which firm ("Aukje
     // Tolsma van Bouwkundig Adviesbureau", "Fiorenzo Castagnedi di Marano").
     // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
-    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower)) break;
+    // Initials are no such name: "E.C. van den Heuvel" goes on.
+    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower) && !initial(run[run.length - 1])) break;
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
     const joiner = t.text === 'i' && words >= 2;
@@ -305,17 +322,24 @@ function trimRun(run: Token[]): Token[] {
   // Initials and the surname after them ("Е. А. Колесникова", "R. J. Weber").
   let lead = 0;
   while (lead < run.length && initial(run[lead])) lead++;
-  if (lead > 0 && lead < run.length) return run.slice(0, lead + 1);
+  if (lead > 0 && lead < run.length) {
+    // The particles after the initials open the surname ("P.L. de Jong", "H. van 't Wout").
+    let end = lead;
+    while (end + 1 < run.length && PARTICLES.has(run[end].lower)) end++;
+    return run.slice(0, end + 1);
+  }
   let p = -1;
   for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].lower)) p = k;
   if (p > 0) {
     const end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
     return run.slice(0, end);
   }
+  // A particle is no surname of its own, whatever the lists say of "van" or "de".
+  const surnameWord = (w: Token) => isSurname(w) && !PARTICLES.has(w.lower);
   let k = 1;
-  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !isSurname(run[k])) k++;
+  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !surnameWord(run[k])) k++;
   if (k >= run.length) return run;
-  if (isSurname(run[k])) {
+  if (surnameWord(run[k])) {
     k++;
     while (k < run.length && (isSurname(run[k]) || (PARTICLES.has(run[k].lower) && k + 1 < run.length))) k++;
   } else {
@@ -616,11 +640,12 @@ export const personNamesRecognizer: Recognizer = {
       const t = tokens[i];
       const k = kind(t);
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
-      if (k & TITLE) {
+      // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone).
+      if (k & TITLE && !gluedInitials(tokens, i)) {
         let j = i + 1;
         // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
         if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;
-        while (j < tokens.length && isTitle(tokens[j]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        while (j < tokens.length && isTitle(tokens[j]) && !gluedInitials(tokens, j) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
           const run = nameRun(text, tokens, j, honorific);
@@ -690,14 +715,18 @@ export const personNamesRecognizer: Recognizer = {
         const firstKnown = isFirst(first);
         const lastKnown = isSurname(last) || isFirst(last);
         const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
+        // A particle in lower case between a given name or initials and a capitalised word
+        // ("Ilse van Dam", "A.J. van Dongen", "Ruud de Wit") is the Dutch and German way of a surname.
+        const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && PARTICLES.has(w.lower) && w.lower !== 't');
         // After an article a capitalised word is a noun ("nach dem Tod des Vaters"), unless both words are names.
         const afterArticle = DETERMINERS.has(tokens[i - 1]?.lower ?? '') && joinedBySpace(text, tokens[i - 1], first);
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
         else if (afterArticle) score = 0;
+        else if (firstKnown && particled) score = 0.8;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
-        else if (initial(first) && (isSurname(last) || !sentenceInitial(text, first))) score = 0.75;
+        else if (initial(first) && (isSurname(last) || particled || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
         // A surname and its initials ("Юсуповой Д. Р.", "Weber A.").
         else if (isSurname(first) && words.slice(1).every((w) => initial(w))) score = 0.8;
