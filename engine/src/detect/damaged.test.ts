@@ -13,6 +13,7 @@ describe('damaged text', () => {
     ['de', 'ones for l in a name', 'Herr Mü11er kam zu spät.', ['PERSON', 'Mü11er']],
     ['de', 'a name broken at the line end, hidden line by line', 'Frau Schneider-\nhahn kam.', ['PERSON', 'Schneider']],
     ['de', 'a phone number spelt digit by digit', 'Telefon: 0 1 5 1 2 3 4 5 6 7 8 9', ['PHONE_NUMBER', '0 1 5 1 2 3 4 5 6 7 8 9']],
+    ['de', 'an IBAN broken by a hyphen at a line end', 'IBAN: DE89 3704 0044 0532 01-\n30 00', ['IBAN_CODE', 'DE89 3704 0044 0532 01']],
     ['fr', 'a spaced phone after its cue', 'Tél : 0 6 1 2 3 4 5 6 7 8', ['PHONE_NUMBER', '0 6 1 2 3 4 5 6 7 8']],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(found(text)).toContainEqual(want);
@@ -22,10 +23,9 @@ describe('damaged text', () => {
     ['a bech32 address keeps its digits', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'],
     ['a hyphen before an upper-case word is a dash', 'Müller-\nLüdenscheidt'],
     ['ordinary text', 'Nothing is damaged here, 12 March 2024.'],
+    ['a range of years broken at a line end', 'in the years 1990-\n1995 only'],
   ])('leaves alone: %s', (_n, text) => {
-    const m = mendDamage(text);
-    expect(m === null || m.text === text || !m.text.includes('bclq')).toBe(true);
-    if (text.startsWith('bc1')) expect(m).toBeNull();
+    expect(mendDamage(text)?.text ?? text).toBe(text);
   });
 
   it('maps every offset of the mended copy back to the original', () => {

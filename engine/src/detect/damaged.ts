@@ -17,6 +17,10 @@ export interface Mended {
 // from the hyphens at line ends: a long text without them costs no search of its own.
 const SPACED_AT = /\d(?: \d){5,}(?!\d)/y;
 const BREAK_AT = /-\r?\n[ \t]*(?=\p{Ll})/uy;
+// A long number broken by a hyphen at a line end ("DE89 3704 0044 0532 01-\n30 00"): at least six
+// digits before it on its line, so that a range of years ("1990-\n1995") stays as it is.
+const DIGIT_BREAK_AT = /-\r?\n[ \t]*(?=\d)/y;
+const LONG_NUMBER_BEFORE = /(?:\d[ ./]?){6,}$/;
 const LOWER = /\p{Ll}/u;
 const LOOK_ALIKES = 'OoIl';
 
@@ -45,6 +49,10 @@ function sitesOf(text: string): Site[] {
     if (at > 0 && LOWER.test(text[at - 1])) {
       BREAK_AT.lastIndex = at;
       const m = BREAK_AT.exec(text);
+      if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x' });
+    } else if (at > 0 && /\d/.test(text[at - 1]) && LONG_NUMBER_BEFORE.test(text.slice(Math.max(0, at - 24), at))) {
+      DIGIT_BREAK_AT.lastIndex = at;
+      const m = DIGIT_BREAK_AT.exec(text);
       if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x' });
     }
     if (at === i) i = text.indexOf('-\n', i + 1);

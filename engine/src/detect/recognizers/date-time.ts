@@ -69,6 +69,8 @@ function dayBefore(text: string, end: number): number {
  * the year with plain character steps, which is far cheaper than a pattern over the text.
  */
 function writtenDateAround(text: string, yearAt: number): { start: number; end: number; score: number } | null {
+  const sep = text[yearAt - 1];
+  if (sep === '-' || sep === '/' || sep === '.') return joinedDate(text, yearAt, sep);
   let i = yearAt;
   let sawSpace = false;
   while (i > 0 && (text[i - 1] === ' ' || text[i - 1] === ',' || text[i - 1] === '\u00a0')) {
@@ -116,6 +118,21 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   }
   // A month and a year alone; "may 2024" in lower case is too often the verb.
   if (text[w] === text[w].toLowerCase() && /^(?:may|mar|set|gen|mag|mai|mei)$/.test(word)) return null;
+  return { start: w, end: yearAt + 4, score: 0.6 };
+}
+
+/** A month word joined to its year by a hyphen, slash or full stop: "5-May-2021", "05/Jan/2020", "May-2021". */
+function joinedDate(text: string, yearAt: number, sep: string): { start: number; end: number; score: number } | null {
+  const k = yearAt - 1;
+  let w = k;
+  while (w > 0 && k - w < 12 && LETTER.test(text[w - 1])) w--;
+  if (w === k || !MONTH_SET.has(text.slice(w, k).toLowerCase())) return null;
+  if (text[w - 1] === sep) {
+    const day = dayBefore(text, w - 1);
+    if (day < 0 || (day > 0 && (text[day - 1] === sep || LETTER.test(text[day - 1])))) return null;
+    return { start: day, end: yearAt + 4, score: 0.9 };
+  }
+  if (w > 0 && (LETTER.test(text[w - 1]) || isDigit(text[w - 1]) || /[-/.]/.test(text[w - 1]))) return null;
   return { start: w, end: yearAt + 4, score: 0.6 };
 }
 

@@ -62,11 +62,13 @@ export const euVatRecognizer = patternRecognizer({
   },
   rules: [
     {
-      re: /(?<![\p{L}\p{N}])(?:CHE-?\d{3}\.?\d{3}\.?\d{3}|(?:AT|BE|BG|CY|CZ|DE|DK|EE|EL|ES|FI|FR|HR|HU|IE|IT|LT|LU|LV|MT|NL|PL|PT|RO|SE|SI|SK|GB|XI) ?[A-Z0-9+*]{2,3}(?: ?[A-Z0-9]{2,4}){1,4})(?![\p{L}\p{N}])/gu,
+      re: /(?<![\p{L}\p{N}])(?:CHE-?\d{3}\.?\d{3}\.?\d{3}|(?:AT|BE|BG|CY|CZ|DE|DK|EE|EL|ES|FI|FR|HR|HU|IE|IT|LT|LU|LV|MT|NL|PL|PT|RO|SE|SI|SK|GB|XI)[ -]?[A-Z0-9+*]{2,3}(?:[ .-]?[A-Z0-9]{2,4}){1,4})(?![\p{L}\p{N}])/gu,
       type: 'EU_VAT',
       score: 0.6,
       cuedScore: 1,
       validate: (c) => {
+        // Groups joined by dots or hyphens, one separator throughout: "DE-136-695-976", "DE 136.695.976".
+        if (new Set(c.value.slice(2).match(/[.-]/g) ?? []).size > 1) return false;
         const verdict = euVatCheck(c.value);
         if (verdict === 'invalid') return false;
         return true;

@@ -22,6 +22,13 @@ const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
 const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
 // Post code and town: "10115 Berlin", "F-75001 Paris", "1012 AB Amsterdam", "SW1A 1AA London".
+// A British post code holds only the letters each of its places may hold: "QV1 1AA" is none.
+const UK_CODE_LOOSE = /(?<![A-Z\d])[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2}(?![A-Z\d])/g;
+const UK_CODE_STRICT = /^(?:[A-PR-UWYZ](?:[A-HK-Y]\d[ABEHMNPRVWXY\d]?|\d[A-HJKPSTUW\d]?)\s?\d[ABD-HJLNP-UW-Z]{2}|GIR\s?0AA)$/;
+function ukCodesValid(value: string): boolean {
+  for (const c of value.match(UK_CODE_LOOSE) ?? []) if (!UK_CODE_STRICT.test(c)) return false;
+  return true;
+}
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
@@ -266,6 +273,9 @@ export const locationsRecognizer: Recognizer = {
     for (const [re, matches] of byCode) {
       for (const m of matches) {
         let value = m[0].replace(/[\s,.]+$/, '');
+        if (re !== POSTCODE_CITY || /^[A-Z]/.test(value)) {
+          if (!ukCodesValid(value)) continue;
+        } else if (/\s\p{Lu}$/u.test(value)) continue; // "150780 M" is a number and an initial, no town
         // A British code ends its line: the town stands before it, and the next line is another's.
         if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
         // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").

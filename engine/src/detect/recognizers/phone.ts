@@ -66,6 +66,10 @@ function possibleAnywhere(raw: string): boolean {
 
 const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 
+// The start of an IBAN's groups right before a number, on its line or the line before: the number
+// is a piece of an account number (one whose check fails), not a phone number.
+const IBAN_BEFORE = /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:[ -]?[A-Z0-9]{4})*(?:[ -]|\r?\n)$/u;
+
 /**
  * The matches of CANDIDATE, as a scan of the whole text finds them: a number's first digit begins
  * a run of digits and stands at most two characters ("+(") after the number's start.
@@ -90,6 +94,9 @@ export const phoneRecognizer: Recognizer = {
       const trunk = value.startsWith('0') || value.startsWith('(0') || value.startsWith('8 ');
       const cued = cueBefore(text, m.index, CUES, 32);
       if (!intl && !trunk && !separated && !cued) continue;
+      // Three, two and four digits is how a social security number is grouped, not a phone number.
+      if (!cued && /^\d{3} \d{2} \d{4}$/.test(value)) continue;
+      if (!intl && IBAN_BEFORE.test(text.slice(Math.max(0, m.index - 48), m.index))) continue;
       if (!validAnywhere(value)) {
         // A trailing extension may confuse the library; try without it once.
         const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');

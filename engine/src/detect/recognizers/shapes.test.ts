@@ -12,6 +12,16 @@ describe('written shapes', () => {
     ['an IPv6 address with its zone', 'peer fe80::1ff:fe23:4567:890a%eth0 up', ['IP_ADDRESS', 'fe80::1ff:fe23:4567:890a%eth0']],
     ['an IPv6 network with its prefix', 'route 2001:db8::/32 added', ['IP_ADDRESS', '2001:db8::/32']],
     ['an IPv4 network with its prefix', 'subnet 10.20.30.0/24 blocked', ['IP_ADDRESS', '10.20.30.0/24']],
+    ['an IBAN broken by a line end', 'IBAN: DE89 3704 0044 0532\n0130 00 thanks', ['IBAN_CODE', 'DE89 3704 0044 0532\n0130 00']],
+    ['a US social security number with dots', 'SSN 536.22.1234 on file', ['US_SSN', '536.22.1234']],
+    ['a German VAT number with hyphens', 'USt-IdNr. DE-136-695-976', ['EU_VAT', 'DE-136-695-976']],
+    ['a German VAT number with dots', 'USt-IdNr.: DE 136.695.976', ['EU_VAT', 'DE 136.695.976']],
+    ['a day, month word and year joined by hyphens', 'signed on 5-May-2021 by both', ['DATE_TIME', '5-May-2021']],
+    ['a month word and year joined', 'invoice of May-2021', ['DATE_TIME', 'May-2021']],
+    ['a date with slashes and a month word', 'logged 05/Jan/2020 at noon', ['DATE_TIME', '05/Jan/2020']],
+    ['a German month word with hyphens', 'am 3-Mär-2022 eingegangen', ['DATE_TIME', '3-Mär-2022']],
+    ['a British post code', 'sent to EC1A 1BB today', ['LOCATION', 'EC1A 1BB']],
+    ['a British post code of the A9A kind', 'write to W1A 0AX today', ['LOCATION', 'W1A 0AX']],
   ])('%s', (_n, text, want) => {
     expect(found(text)).toContainEqual(want);
   });
@@ -19,6 +29,18 @@ describe('written shapes', () => {
   it.each([
     ['a Finnish identity code for 31 February', '310285-123X', 'FI_HETU'],
     ['two colons in prose', 'see below :: then', 'IP_ADDRESS'],
+    ['a British post code beginning with Q', 'postcode QV1 1AA', 'LOCATION'],
+    ['a British post code beginning with V', 'code VX1 2BB', 'LOCATION'],
+    ['a British post code with I in its second place', 'code BI1 1AA', 'LOCATION'],
+    ['a British post code with C in its last part', 'code SW1A 1CA', 'LOCATION'],
+    ['a social security number grouped by blanks', 'file 536 22 1234 closed', 'PHONE_NUMBER'],
+    ['a fragment of an IBAN whose check fails', 'IBAN DE89 3704 0044 0532 0130 01', 'PHONE_NUMBER'],
+    ['the second line of an IBAN whose check fails', 'IBAN: DE89 3704 0044 0532\n0130 01', 'PHONE_NUMBER'],
+    ['a VAT number', 'VAT: GB 123 4567 89', 'PHONE_NUMBER'],
+    ['a social security number with dots and dashes', 'ref 536.22-1234', 'US_SSN'],
+    ['VAT groups joined two ways', 'DE-136.695.976', 'EU_VAT'],
+    ['a month word and a year inside a word', 'Tomay-2021 release', 'DATE_TIME'],
+    ['a number and an initial after a cue', 'Sozialversicherungsnummer 12 150780 M 006', 'LOCATION'],
   ])('no value: %s', (_n, text, type) => {
     expect(found(text).filter(([t]) => t === type)).toEqual([]);
   });
