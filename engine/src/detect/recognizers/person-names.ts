@@ -749,6 +749,18 @@ export const personNamesRecognizer: Recognizer = {
           continue;
         }
       }
+      // "Vries, J. de", "Berg, M.A. van den", "Weber, A.": a list's surname, its initials and the
+      // particles that follow them, ending the line or cell.
+      if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && initial(tokens[i + 1])) {
+        let j = i + 1;
+        while (j + 1 < tokens.length && initial(tokens[j + 1]) && (tokens[j + 1].start === tokens[j].end || joinedBySpace(text, tokens[j], tokens[j + 1]))) j++;
+        while (j + 1 < tokens.length && PARTICLES.has(tokens[j + 1].lower) && !tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
+        if (/^[ \t]*(?:["';\t\n\r|(]|$)/.test(text.slice(tokens[j].end, tokens[j].end + 3))) {
+          out.push(span(t.start, tokens[j].end, 0.75));
+          i = j;
+          continue;
+        }
+      }
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
       // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
