@@ -89,7 +89,6 @@ export const Matter = screenStandIn('matter');
 export const Audio = screenStandIn('audio');
 export const Photos = screenStandIn('photos');
 export const Dictionaries = screenStandIn('dictionaries');
-export const Settings = screenStandIn('settings');
 export const Help = screenStandIn('help');
 export const About = screenStandIn('about');
 export const Licenses = screenStandIn('licenses');

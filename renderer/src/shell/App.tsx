@@ -28,9 +28,9 @@ import {
   Matters,
   Photos,
   QvFileView,
-  Settings,
   PlaceholderDialog,
 } from '../screens/stand-ins';
+import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
 import { openConnectAi } from '../../../components/home/HomeGuide';
 import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
