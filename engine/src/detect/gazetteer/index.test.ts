@@ -10,6 +10,9 @@ describe('Russian word forms', () => {
     ['ивановым', 'иванов'],
     ['белозерскому', 'белозерский'],
     ['мирославы', 'мирослава'],
+    ['зои', 'зоя'],
+    ['колей', 'коля'],
+    ['антошей', 'антоша'],
   ])('%s may stand for %s', (word, base) => {
     expect(russianBaseForms(word)).toContain(base);
   });
@@ -23,7 +26,14 @@ describe('Russian word forms', () => {
     ['толоконникова', true],
     ['ягужинской', true],
     ['лазутин', true],
+    ['бондаренко', true],
+    ['ковальчука', true],
+    ['хачатряну', true],
+    ['чхеидзе', true],
+    ['гогуашвили', true],
     ['договор', false],
+    ['бурьян', false],
+    ['ноутбук', false],
     ['smith', false],
   ])('%s has the shape of a surname: %s', (word, shape) => {
     expect(russianSurnameShape(word)).toBe(shape);

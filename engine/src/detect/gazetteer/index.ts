@@ -2,6 +2,7 @@
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
+import { RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
 import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
@@ -17,6 +18,8 @@ export interface Gazetteer {
   /** Given names of many origins beyond those of the seven languages' lists (none of them an ordinary word or a town). */
   moreFirstNames: ReadonlySet<string>;
   surnames: ReadonlySet<string>;
+  /** Russian given names that are ordinary words too ("вера", "роза"), lower-cased. */
+  ruNamesThatAreWords: ReadonlySet<string>;
   /** City names, lower-cased, whole (multi-word names included). */
   cities: ReadonlySet<string>;
   /** Longest city name in words, to bound the lookup. */
@@ -196,6 +199,9 @@ export function gazetteer(): Gazetteer {
     for (const n of lowerSet(strings(d.person?.first_name), 3)) if (nameOnly(n)) firstNames.add(n);
     for (const n of lowerSet(strings(d.person?.last_name), 3)) if (nameOnly(n)) surnames.add(n);
   }
+  // Russian given names of every origin in Russian use, in Cyrillic, and their familiar forms
+  // ("Гульнара", "Шухрат", "Коля"): no word of another language's lists is written in Cyrillic.
+  for (const n of RU_GIVEN_NAMES.split('|')) if (nameOnly(n)) firstNames.add(n);
   // Given names of many origins from the given-name package, apart: ordinary words and towns
   // are left out, and the name rules read them only where a capital letter says little else.
   const moreFirstNames = new Set<string>();
@@ -207,6 +213,7 @@ export function gazetteer(): Gazetteer {
     firstNames,
     moreFirstNames,
     surnames,
+    ruNamesThatAreWords: new Set(RU_NAMES_THAT_ARE_WORDS.split('|')),
     cities,
     maxCityWords: Math.min(maxCityWords, 5),
     streets,
@@ -229,7 +236,7 @@ const CYRILLIC_LAST = 0x4ff;
 const RU_ENDINGS: readonly [string, readonly string[]][] = [
   ['ского', ['ский']], ['скому', ['ский']], ['ским', ['ский']], ['ском', ['ский']], ['ской', ['ская']], ['скую', ['ская']],
   ['ого', ['ий', 'ой', 'ый']], ['ому', ['ий', 'ой', 'ый']], ['ым', ['', 'ый']], ['им', ['ий']], ['ом', ['']], ['ем', ['', 'й']],
-  ['ой', ['а', 'ая', 'ой']], ['ую', ['ая']], ['ею', ['ея', 'ей']], ['ии', ['ия', 'ий']], ['ию', ['ия', 'ий']], ['ией', ['ия']],
+  ['ей', ['я', 'а', 'ь']], ['ой', ['а', 'ая', 'ой']], ['ую', ['ая']], ['ею', ['ея', 'ей']], ['ии', ['ия', 'ий']], ['ию', ['ия', 'ий']], ['ией', ['ия']],
   ['ы', ['а']], ['и', ['а', 'я', 'ь']], ['у', ['', 'а']], ['ю', ['й', 'я']], ['я', ['й', 'ь']], ['е', ['', 'а', 'й']], ['а', ['']],
 ];
 
@@ -247,9 +254,10 @@ export function russianBaseForms(lower: string): string[] {
   if (!cyrillic(lower)) return [];
   const out: string[] = [];
   for (const [ending, bases] of RU_ENDINGS) {
-    if (lower.length <= ending.length + 2 || !lower.endsWith(ending)) continue;
+    // A stem of two letters at least: "Зои" is "Зоя", "Оли" "Оля".
+    if (lower.length < ending.length + (ending.length === 1 ? 2 : 3) || !lower.endsWith(ending)) continue;
     const stem = lower.slice(0, -ending.length);
-    for (const b of bases) out.push(stem + b);
+    for (const b of bases) if (stem.length + b.length >= 3) out.push(stem + b);
   }
   return out;
 }
@@ -257,7 +265,12 @@ export function russianBaseForms(lower: string): string[] {
 // Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
 const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
 
+// Surnames of Ukrainian, Belarusian, Armenian, Georgian and Azerbaijani origin as Russian writes
+// them, in any case: Бондаренко, Ковальчук(а), Данилюк, Хачатрян(у), Чхеидзе, Гогуашвили, Алиев-заде.
+// The endings are those that Russian ordinary words almost never have ("бурьян" has its soft sign).
+const OTHER_SURNAME_SHAPE = /(?:енко|(?:[чщр]ук|юк|(?<![ьъ])ян|янц)(?:а|у|ом|е)?|дзе|швили|заде)$/u;
+
 /** Whether a lower-cased Cyrillic word has the shape of a Russian surname. */
 export function russianSurnameShape(lower: string): boolean {
-  return lower.length >= 5 && cyrillic(lower) && RU_SURNAME_SHAPE.test(lower);
+  return lower.length >= 5 && cyrillic(lower) && (RU_SURNAME_SHAPE.test(lower) || OTHER_SURNAME_SHAPE.test(lower));
 }

@@ -166,3 +166,25 @@ describe('names in a form\'s fields', () => {
     expect(fields(text)).toEqual([]);
   });
 });
+
+describe('Russian names of every origin in Russian use', () => {
+  it.each([
+    ['an Armenian given name and surname', 'акт подписал заместитель Арсен Хачатрян, а не директор', 'Арсен Хачатрян'],
+    ['an Armenian surname in the dative', 'Передать документы Давтяну Карену Самвеловичу лично', 'Давтяну Карену Самвеловичу'],
+    ['a Georgian name in the genitive', 'поедем с семьёй Гурама Чхеидзе на озеро', 'Гурама Чхеидзе'],
+    ['a Ukrainian surname with its initial', 'Принял: кладовщик Зинченко О. в присутствии', 'Зинченко О.'],
+    ['a Ukrainian surname before a given name', 'Приёмку осуществляет Ковальчук Тарас или его заменяющий', 'Ковальчук Тарас'],
+    ['a Tatar given name and surname', 'Позже подошла Гузель Валиева и подтвердила', 'Гузель Валиева'],
+    ['an Uzbek given name with a surname', 'вызвал водитель такси Шухрат Абдурахманов, он же', 'Шухрат Абдурахманов'],
+    ['a familiar form after the full name', 'Николай Синицын приехал утром. Коля сразу пошёл к нотариусу', 'Коля'],
+  ])('%s', (_label, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['an ordinary word with a surname ending', 'Звонок из мастерской: ноутбук готов, Бурьян у забора скосили.'],
+    ['a heading in capitals', 'ПОРЯДОК РАСЧЁТОВ\n\n2.1. Оплата производится'],
+  ])('no name: %s', (_label, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});

@@ -205,6 +205,16 @@ function isFirst(t: Token): boolean {
   return (k & FIRST) !== 0 && !((k & MORE_FIRST) !== 0 && t.allCaps);
 }
 
+/**
+ * A Russian given name that no ordinary word shares ("Коля", "Гульнара", not "Вера"): a capital
+ * letter on it names a person even where a sentence begins.
+ */
+function russianNameNoWord(t: Token): boolean {
+  if (!cyrillic(t.bare) || t.bare.length < 3) return false;
+  const words = g().ruNamesThatAreWords;
+  return !words.has(t.bare) && !russianBaseForms(t.bare).some((f) => words.has(f)) && !g().commonWords.has(t.bare);
+}
+
 function isSurname(t: Token): boolean {
   return (kind(t) & SURNAME) !== 0;
 }
@@ -767,7 +777,7 @@ export const personNamesRecognizer: Recognizer = {
       const determined = i > 0 && (DETERMINERS.has(tokens[i - 1].lower) || PLACE_PREPOSITIONS.has(tokens[i - 1].lower)) && joinedBySpace(text, tokens[i - 1], t);
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = i > 0 && g().streetWordsAfter.has(t.bare) && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
-      if (words.length === 1 && isFirst(t) && !sentenceInitial(text, t) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType) {
+      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
