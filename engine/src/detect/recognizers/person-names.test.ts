@@ -177,13 +177,17 @@ describe('Russian names of every origin in Russian use', () => {
     ['a Tatar given name and surname', 'Позже подошла Гузель Валиева и подтвердила', 'Гузель Валиева'],
     ['an Uzbek given name with a surname', 'вызвал водитель такси Шухрат Абдурахманов, он же', 'Шухрат Абдурахманов'],
     ['a familiar form after the full name', 'Николай Синицын приехал утром. Коля сразу пошёл к нотариусу', 'Коля'],
+    ['a familiar form in the instrumental', 'Мы с Колей переехали в конце лета.', 'Колей'],
+    ['a surname found once, again in another case', 'Иск к Нуриеву Ильдусу Фаритовичу отклонён. Свидетель, работавший у Нуриева отделочником, показал', 'Нуриева'],
+    ['a female surname found once, again in the dative', 'Истица Валиева Гузель Маратовна явилась. Суд разъяснил Валиевой права.', 'Валиевой'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
 
   it.each([
     ['an ordinary word with a surname ending', 'Звонок из мастерской: ноутбук готов, Бурьян у забора скосили.'],
-    ['a heading in capitals', 'ПОРЯДОК РАСЧЁТОВ\n\n2.1. Оплата производится'],
+    ['a heading in capitals with a surname-shaped word', '2. ЦЕНА И ПОРЯДОК РАСЧЁТОВ\n\n2.1. Оплата производится'],
+    ['a heading in capitals after a cue word', '5. РЕКВИЗИТЫ И ПОДПИСИ СТОРОН\n\nПокупатель:'],
   ])('no name: %s', (_label, text) => {
     expect(names(text)).toEqual([]);
   });

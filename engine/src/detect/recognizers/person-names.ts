@@ -595,8 +595,26 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
     // Positions are whole numbers, so "at most pos" is "below pos + 1".
     return countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
   };
-  for (const [key, score] of surnames) {
-    const at = index.get(key);
+  // A Russian surname stands in every case in one text ("Закиров", "Закирова", "Закирову"): its
+  // other forms there are found by their stem.
+  let forms: Map<string, string[]> | null = null;
+  const formsOf = (key: string): readonly string[] => {
+    const stem = russianSurnameStem(key);
+    if (stem === null) return [key];
+    if (!forms) {
+      forms = new Map();
+      for (const word of index.keys()) {
+        const st = cyrillic(word) ? russianSurnameStem(word) : null;
+        if (st === null) continue;
+        const list = forms.get(st);
+        if (list) list.push(word);
+        else forms.set(st, [word]);
+      }
+    }
+    return forms.get(stem) ?? [key];
+  };
+  for (const [key, score] of surnames) for (const form of formsOf(key)) {
+    const at = index.get(form);
     if (!at) continue;
     for (const k of at) {
       const s = tokens[k];
@@ -626,6 +644,16 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       out.push(span(tokens[from].start, end, score));
     }
   }
+}
+
+// The case endings of Russian surnames, longest first.
+const RU_SURNAME_CASE = /(?:ого|ому|ыми|ими|ой|ою|ом|ым|им|ую|ая|ий|ый|ых|их|а|у|е|ы|и|ю|я)$/u;
+
+/** A Russian surname's stem, the same in all its cases ("закирову" and "закирова" give "закиров"), or null. */
+function russianSurnameStem(lower: string): string | null {
+  if (!cyrillic(lower)) return null;
+  const stem = lower.replace(RU_SURNAME_CASE, '');
+  return stem.length >= 4 ? stem : null;
 }
 
 export const personNamesRecognizer: Recognizer = {
@@ -696,7 +724,8 @@ export const personNamesRecognizer: Recognizer = {
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const words = run.filter((w) => !PARTICLES.has(w.lower));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
-          const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
+          // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
+          const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone) {
             keep(run, 0.8);
             i = j + run.length - 1;
@@ -743,7 +772,8 @@ export const personNamesRecognizer: Recognizer = {
         // An unknown given name before a known surname, inside a sentence.
         // Not across a particle: "Abogados de Navarra" is of a place.
         // Nor before a street's type word ("Pendle Lane").
-        else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !g().cities.has(first.lower) && !g().streetWordsAfter.has(last.bare)) score = 0.65;
+        // A Russian heading in capitals has words of a surname's shape ("ЦЕНА И ПОРЯДОК РАСЧЁТОВ").
+        else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !(first.allCaps && last.allCaps && cyrillic(last.bare)) && !g().cities.has(first.lower) && !g().streetWordsAfter.has(last.bare)) score = 0.65;
         if (score > 0) {
           keep(run, score);
           i += run.length - 1;
