@@ -16,6 +16,11 @@ describe('kept public references', () => {
     ['de', 'Die Anzeige ging an das Polizeipräsidium München.', 'Polizeipräsidium München'],
     ['fr', 'Il a saisi le tribunal judiciaire de Lyon.', 'tribunal judiciaire de Lyon'],
     ['fr', 'Avocate au barreau de Quimper', 'barreau de Quimper'],
+    ['fr', 'Tout litige relève du tribunal de commerce de Cannes.', 'tribunal de commerce de Cannes'],
+    ['fr', "Il a interjeté appel devant la cour d'appel de Rennes.", "cour d'appel de Rennes"],
+    ['fr', "Le conseil de prud'hommes de Lyon, section commerce", "conseil de prud'hommes de Lyon"],
+    ['fr', 'Infirmière aux Hôpitaux universitaires de Genève depuis 2019', 'Hôpitaux universitaires de Genève'],
+    ['fr', 'ORDONNE le remboursement à France Travail des indemnités', 'France Travail'],
     ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],
@@ -36,6 +41,7 @@ describe('kept public references', () => {
     ['en', 'the Housing Act 1988 applies', 'Housing Act 1988'],
     ['de', 'nach dem Gesetz vom 3. Mai 1999 zur Änderung', 'Gesetz vom 3. Mai 1999'],
     ['fr', 'sur le fondement de la loi du 6 juillet 1989.', 'loi du 6 juillet 1989'],
+    ['fr', "le barème issu de l'ordonnance du 22 septembre 2017", "l'ordonnance du 22 septembre 2017"],
     ['it', 'ai sensi della legge 27 luglio 1978, n. 392 e', 'legge 27 luglio 1978, n. 392'],
     ['es', 'la Ley 29/1994, de 24 de noviembre, de Arrendamientos', 'Ley 29/1994, de 24 de noviembre'],
     ['nl', 'op grond van de wet van 7 december 2006 en', 'wet van 7 december 2006'],
@@ -70,6 +76,8 @@ describe('kept public references', () => {
     ['a firm ending in Conseil', 'le bail chez Savoie Habitat Conseil pour'],
     ['an insurer ending in Mutua', 'ufficio sinistri di Assicurazioni Adige Mutua'],
     ['advice, not a council', 'sur le conseil de Maître Dupont'],
+    ['a courtyard, not a court', "les vélos restent dans la cour de l'immeuble Bellevue"],
+    ['advice in lower case', 'il a agi sur le conseil de son avocat Dupont'],
   ])('no public body: %s', (_n, text) => {
     expect(kept(text).filter((k) => /[A-Z]/.test(k[0]) && k.split(' ').length > 1)).toEqual([]);
   });

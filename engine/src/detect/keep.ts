@@ -21,6 +21,7 @@ const BODY_WORDS = [
   'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei',
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
+  'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando',
   // es
@@ -64,6 +65,9 @@ const BODY_ADJECTIVES = [
   'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family',
   'районный', 'районного', 'городской', 'городского', 'областной', 'областного', 'арбитражный', 'арбитражного', 'мировой', 'верховный', 'верховного', 'федеральной', 'налоговой', 'межрайонная', 'межрайонной', 'социального', 'пенсионный', 'страхования', 'адвокатов', 'нотариальная', 'службы', 'россии', 'рф', 'области', 'края', 'округа', 'району', 'республики', 'республике', 'городу', 'району',
   'juridisch', 'centrale', 'hoge',
+  // "tribunal de commerce de Cannes", "conseil de prud'hommes de Lyon", "Hôpitaux universitaires de Genève"
+  'commerce', "prud'hommes", 'prud’hommes', 'instance', 'appel', 'cassation', 'comptes', 'universitaire', 'universitaires', 'hospitalier', 'hospitalière',
+  'départemental', 'départementale', 'régional', 'municipal', 'municipale', 'finances', 'publiques', 'impôts', 'allocations', 'familiales', 'assises',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -76,6 +80,13 @@ function listKind(words: readonly string[], bit: number, into: Map<string, numbe
   for (const w of words) into.set(w, (into.get(w) ?? 0) | bit);
 }
 
+/** Public bodies named by two words of which the second alone is ordinary ("France Travail"): second → first. */
+const NAMED_BODIES = new Map<string, string>([
+  ['travail', 'france'],
+  ['emploi', 'pôle'],
+  ['maladie', 'assurance'],
+]);
+
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
 const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate']);
 
@@ -86,8 +97,15 @@ listKind(CASE_WORDS, CASE_CUE, KINDS);
 listKind(BODY_ADJECTIVES, BODY_ADJECTIVE, KINDS);
 listKind(CONNECTORS, CONNECTOR, KINDS);
 
+// French and Italian write an elided article into the word ("l'ordonnance", "d'appel", "dell'Aquila").
+const ELISION = /^(?:l|d|dell|all|nell|dall|sull)['’](?=\p{L})/u;
+
 const kindOf = wordKind((t) => {
   let k = KINDS.get(t.bare) ?? 0;
+  if (k === 0 && t.bare.length > 3) {
+    const m = ELISION.exec(t.bare);
+    if (m) k = KINDS.get(t.bare.slice(m[0].length)) ?? 0;
+  }
   if (!(k & BODY) && t.bare.length > 7) {
     for (const e of BODY_ENDINGS) {
       if (t.bare.endsWith(e)) {
@@ -152,7 +170,14 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const joinedPrev = prev !== undefined && nameGap(text, prev.end, t.start);
   const nextKind = joinedNext ? kindOf(next) : 0;
   const prevKind = joinedPrev ? kindOf(prev) : 0;
-  if (CAPITAL_ONLY.has(t.bare)) return t.cap && (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0;
+  if (CAPITAL_ONLY.has(t.bare)) {
+    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0;
+    // In lower case only with the adjective of a body after it ("la cour d'appel", "le conseil de
+    // prud'hommes"), not "la cour de l'immeuble" or "sur le conseil de son avocat".
+    if (nextKind & BODY_ADJECTIVE) return true;
+    const after = tokens[i + 2];
+    return (nextKind & CONNECTOR) !== 0 && after !== undefined && nameGap(text, next.end, after.start) && (kindOf(after) & BODY_ADJECTIVE) !== 0;
+  }
   // An English hospital is a public body as a university's or a general one ("St James's University Hospital").
   if (t.bare === 'hospital') return joinedPrev && /^(?:university|general|royal|infirmary|teaching|universitario|general)$/.test(prev.bare);
   if (t.bare === 'court' || t.bare === 'courts') {
@@ -219,6 +244,10 @@ export function keptRanges(text: string): KeptRange[] {
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     const k = kindOf(t);
+    if (t.cap && i > 0 && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && tokens[i - 1].cap && nameGap(text, tokens[i - 1].end, t.start)) {
+      out.push([tokens[i - 1].start, t.end]);
+      bodyWords.push(tokens[i - 1].start);
+    }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
     if (k & BODY && namesBody(text, tokens, i)) {
       const start = CAPITAL_ONLY.has(t.bare) ? t.start : bodyStart(text, tokens, i);
