@@ -48,6 +48,14 @@ describe('organisations named by their head words', () => {
     ['ru', 'работает в стоматологической клинике «Улыбка» в Ярославле', 'Улыбка'],
     ['de', 'Sie hat an der Hochschule Osnabrück studiert.', 'Hochschule Osnabrück'],
     ['fr', 'Il a fréquenté le Lycée Victor Hugo à Besançon.', 'Lycée Victor Hugo'],
+    ['fr', 'échange avec le cabinet comptable Fiduciaire Dequidt sur le rappel', 'Fiduciaire Dequidt'],
+    ['fr', 'Le syndic, Régie Foncière du Rhône, a été informé', 'Régie Foncière du Rhône'],
+    ['fr', 'un agent de Immobilière du Clunisois est venu', 'Immobilière du Clunisois'],
+    ['fr', "les frais de l'entreprise Espaces Verts Le Cornec soient joints", 'Espaces Verts Le Cornec'],
+    ['fr', 'Cédric Montagnon\nExpert – Expertises Rhodaniennes\n5 quai Perrache', 'Expertises Rhodaniennes'],
+    ['fr', "papi est à l'EHPAD Les Tilleuls à Seynod", 'EHPAD Les Tilleuls'],
+    ['fr', "le plan dessiné par l'Atelier Vert Horizon pour la mairie", 'Atelier Vert Horizon'],
+    ['fr', 'le ménage est confié à Berthier Propreté depuis mai', 'Berthier Propreté'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],
   ])('%s: a firm without a legal form: %s', (_l, text, org) => {
@@ -67,6 +75,9 @@ describe('organisations named by their head words', () => {
     ['a firm and its field', 'Die Haftung der Kanzlei für Schäden ist begrenzt.'],
     ['a head alone', 'Die Kanzlei kann einen Vorschuss verlangen.'],
     ['a practice named by its kind only', 'Please contact the General Practice or the Medical Practice.'],
+    ['French headings of ordinary words', 'Objet : Gestion des Travaux et Nettoyage du Hall'],
+    ['an elided head before a lower-case word', "L'Atelier de couture était fermé le lundi."],
+    ['a working group', 'Le Groupe de travail se réunira en mars.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

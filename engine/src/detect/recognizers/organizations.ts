@@ -57,16 +57,22 @@ const LEADING_HEADS = new Set([
   'poliambulatorio', 'ambulatorio', 'laboratorio', 'termoidraulica', 'idraulica', 'carrozzeria', 'autofficina', 'falegnameria', 'mutua',
   'policlínica', 'fontanería', 'carpintería', 'cerrajería', 'autoescuela', 'academia', 'peluquería', 'óptica', 'veterinaria',
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
+  'fiduciaire', 'régie', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
+  'épicerie', 'fromagerie', 'brasserie', 'ambulances', 'taxis', 'laboratoires', 'groupe', 'expertises', 'pôle', 'crèche', 'ehpad',
   'klinik', 'zahnarztpraxis', 'hausarztpraxis', 'tierarztpraxis', 'physiotherapie', 'pflegeheim', 'seniorenheim', 'versicherung',
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
   // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
   'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
 ]);
+// The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
+// Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
+const ELIDED_HEADS = new Map<string, string>();
+for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’']) ELIDED_HEADS.set(a + h, h);
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
 const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company']);
-const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio']]);
+const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes']]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
@@ -77,6 +83,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'edilizia', 'costruzioni', 'impianti', 'trasporti', 'immobiliare', 'amministrazioni', 'servizi', 'consulenze', 'assicurazioni', 'arredamenti', 'serramenti', 'coperture',
   'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'consulting', 'verwaltung',
   'immobilier', 'bâtiment', 'construction', 'rénovation', 'électricité', 'plomberie', 'couverture', 'menuiserie', 'transports', 'conseil', 'expertise',
+  'expertises', 'conseils', 'gestion', 'patrimoine', 'propreté', 'nettoyage', 'paysages', 'travaux', 'automobiles', 'distribution', 'ingénierie', 'informatique', 'logistique', 'industries',
   'inmobiliaria', 'construcciones', 'reformas', 'asesores', 'gestores', 'instalaciones', 'transportes', 'seguros',
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
   'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',
@@ -126,7 +133,8 @@ const INSTITUTION_WORDS = new Set([
 
 function distinctive(t: Token): boolean {
   const g = gazetteer();
-  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare)) && !INSTITUTION_WORDS.has(t.bare);
+  // Another head word says what kind of firm, not which ("Gestion des Travaux").
+  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare)) && !INSTITUTION_WORDS.has(t.bare) && !TRAILING_HEADS.has(t.bare) && !LEADING_HEADS.has(t.bare);
 }
 
 /** The organisations that their leading or trailing head word makes plain. */
@@ -181,6 +189,14 @@ function namedByHeads(text: string, out: Span[]): void {
     while (k < i && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
     if (k < i && named) push(k, i);
   };
+  for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {
+    const t = tokens[i];
+    const head = t.text.charAt(2);
+    if (head === head.toLowerCase()) continue;
+    const before = out.length;
+    right(i);
+    if (out.length > before) out[out.length - 1].start = t.start + 2;
+  }
   for (const i of tokensWithKeys(text, LEADING_HEADS)) {
     if (tokens[i].cap) {
       const before = out.length;
