@@ -3,6 +3,7 @@
 // named by their heads, sites, seats and date lines. The rules of each kind live beside this file
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
+import { worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
@@ -10,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns } from './locations/streets';
+import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore } from './locations/streets';
 import type { Found } from './locations/found';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -197,10 +198,20 @@ export const locationsRecognizer: Recognizer = {
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
         if (m) {
           let end = t.end + m[0].replace(/[\s,.]+$/, '').length;
+          let after = m.groups?.after;
+          // "ZI des Grandes Terres, 8 allée des Frênes": a number after the comma begins the next street.
+          if (after) {
+            const next = /^[ \t]+(\p{L}+)/u.exec(text.slice(end, end + 24));
+            if (next && streetWordBefore(next[1].toLowerCase())) {
+              end = t.end + m[0].lastIndexOf(after);
+              while (end > t.end && /[\s,]/.test(text[end - 1])) end--;
+              after = undefined;
+            }
+          }
           FLOOR_AFTER.lastIndex = end;
           if (FLOOR_AFTER.test(text)) end = FLOOR_AFTER.lastIndex;
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
-          if (numberBefore || m.groups?.after) push(start, end, 0.85);
+          if (numberBefore || after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
           else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
         }
@@ -283,7 +294,12 @@ export const locationsRecognizer: Recognizer = {
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
-          if (!gazetteer().cities.has(town.split(/\s/)[0]) && !gazetteer().cities.has(town)) continue;
+          // Swiss, Belgian and Austrian codes have four digits: a town of the world list counts too, unless the
+          // number may be a year ("2019 Paris") and the code stands inside a sentence.
+          const first = town.split(/\s/)[0];
+          const known = gazetteer().cities.has(first) || gazetteer().cities.has(town);
+          const addressed = !/^(?:19|20)\d\d/.test(value) || /(?:^|\n|,[ ]?)[ \t]*$/.test(text.slice(Math.max(0, m.index - 3), m.index));
+          if (!known && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
         }
         let end = m.index + value.length;
         if (re === POSTCODE_CITY && text.charCodeAt(end + 1) === 40) {

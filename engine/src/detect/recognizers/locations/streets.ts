@@ -18,6 +18,8 @@ const EXTRA_STREET_WORDS = [
   'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
   'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
+  // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
+  'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
 ];
 // English type words after the name that the data's American list lacks.
@@ -67,6 +69,11 @@ function streetWords(): Words {
   for (const w of EXTRA_STREET_WORDS) before.add(w);
   words = { before, after };
   return words;
+}
+
+/** Whether a lower-cased word is a street type word that stands before the name ("rue", "via"). */
+export function streetWordBefore(lower: string): boolean {
+  return streetWords().before.has(lower);
 }
 
 export const STREET_BEFORE = 1;
