@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCorpus } from '../../test/corpus/load';
+import { RulesBackend } from '../detect/backend';
 import { copyTexts, partTexts, unzipAll, xmlEvents } from '../../test/office-reader';
 import { restoreTools } from '../tools/restore-tools';
 import { createTextTools } from '../tools/text-tools';
@@ -98,12 +99,19 @@ async function bodyWithoutHidden(path: string): Promise<string> {
 }
 
 const docs = loadCorpus().filter((d) => d.kind !== 'eml');
+const backend = new RulesBackend();
+
+/** Whether the engine hides the first place of a labelled name as a person's. */
+function foundAsName(text: string, value: string): boolean {
+  const at = text.indexOf(value);
+  return at >= 0 && backend.detect(text, { dateScope: { birth: true, general: true } }).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + value.length);
+}
 
 describe('corpus as Word and Excel documents', () => {
   it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .docx', async (name, doc, seed) => {
     const lines = doc.text.split('\n');
     // The held-back documents' names are measured apart; here the secret must be a name the engine finds.
-    const secret = (!doc.heldBack && doc.values.find((v) => v.category === 'PERSON')?.value) || 'Hannelore Quast';
+    const secret = (!doc.heldBack && doc.values.find((v) => v.category === 'PERSON' && foundAsName(doc.text, v.value))?.value) || 'Hannelore Quast';
     const path = join(root, `${name}.docx`);
     const layout = docxLayout(lines);
     const original = await buildDocx({ ...layout, author: secret, inserted: ['Ergänzt am Ende'], comments: [`Bitte prüfen, ${secret}`], deleted: [`${secret} gestrichen`], hiddenText: [secret], core: { creator: secret, title: secret }, customXml: secret, thumbnail: true }, seed + 1);
