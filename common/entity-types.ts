@@ -29,7 +29,7 @@ export const ENTITY_TYPES = [
   row('PERSON', 'PERSON', 'words', ['person-names', 'mail-context', 'conversation-names', 'table-columns', 'form-names']),
   { ...row('ORG', 'ORGANIZATION', 'words', ['organizations', 'cued-organizations', 'table-columns']), aliases: ['ORG'] },
   row('LOCATION', 'LOCATION', 'words', ['locations', 'table-columns']),
-  row('NRP', 'NRP', 'words', ['nrp']),
+  row('NRP', 'NRP', 'words', ['nrp', 'table-columns']),
   row('EMAIL', 'EMAIL_ADDRESS', 'address', ['email', 'table-columns']),
   row('PHONE', 'PHONE_NUMBER', 'compact', ['phone', 'table-columns']),
   row('URL', 'URL', 'address', ['url']),

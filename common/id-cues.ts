@@ -51,6 +51,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number', 'membership number',
   'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number',
   'certificate no', 'driver licence', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
+  'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
   // German
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',
@@ -58,32 +59,34 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'kfz-kennzeichen', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
   'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
+  'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
   // French
   'numéro de série', 'numéro de châssis', 'châssis', 'passeports', 'numéros de passeport', "cartes d'identité", 'cartes d’identité',
   'document de voyage', 'n° rpps', 'numéro adeli', 'immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation', 'rcs',
   'registre du commerce', 'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat',
   'n° de contrat', 'numéro de sinistre', 'n° de sinistre', 'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire',
-  'numéro de permis', 'numéro allocataire',
+  'numéro de permis', 'numéro allocataire', 'numéros de client', 'numéros client', 'numéros de contrat', 'numéros de dossier', 'matricules', 'n° allocataire',
   // Italian
   'telaio', 'numero di telaio', 'passaporti', "carte d'identità",
   'documento di viaggio', 'numero di iscrizione', 'albo', 'targa', 'targato', 'targata', 'rea', 'r.e.a', 'registro delle imprese',
   'camera di commercio', 'codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro',
-  'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera',
+  'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole',
   // Russian
   'vin-код', 'номер кузова', 'паспорта',
   'паспорт гражданина', 'удостоверение', 'лицензия', 'номер лицензии', 'лицензии', 'госномер', 'гос. номер', 'государственный регистрационный знак',
   'регистрационный знак', 'г/н', 'грз', 'егрюл', 'егрип', 'табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента',
-  'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса',
+  'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров',
   // Dutch
   'chassisnummer', 'voertuigidentificatienummer', 'paspoorten', 'paspoortnummers', 'identiteitskaarten',
   'reisdocument', 'identiteitsbewijs', 'id-bewijs', 'big', 'agb-code', 'kenteken', 'kentekenplaat', 'kvk', 'kamer van koophandel', 'handelsregister',
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
-  'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer',
+  'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers',
   // Spanish
   'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',
   'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro',
   'número de expediente', 'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
+  'números de empleado', 'números de cliente', 'números de póliza', 'números de socio',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

@@ -75,6 +75,21 @@ function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
   return out;
 }
 
+// Types found only by their cue or column: a value found once is hidden wherever the document
+// repeats it ("Die Ausweise L01X00T47 und …" after "Personalausweis Nr. L01X00T47").
+const SPREAD_SKIP = new Set([...SELF_FINDING, 'PERSON', 'LOCATION', 'ORGANIZATION', 'NRP']);
+
+function codeVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
+  const out = new Map<string, LiteralSearch>();
+  for (const s of spans) {
+    if (SPREAD_SKIP.has(s.type) || s.end - s.start < 5) continue;
+    const value = text.slice(s.start, s.end);
+    if (!/\d/.test(value) || /\s/.test(value) || out.has(value)) continue;
+    out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+  }
+  return [...out.values()];
+}
+
 export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
@@ -146,6 +161,11 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       const spread = findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread');
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
+    }
+    const codes = codeVariants(text, resolved);
+    if (codes.length > 0) {
+      const again = findLiterals(text, codes, 0.8, 'spread');
+      if (again.length > codes.length) resolved = resolveWithMore(resolved, again, minScore);
     }
     return this.withoutKept(text, resolved, options);
   }

@@ -44,6 +44,10 @@ describe('kept public references', () => {
     ['fr', "le barème issu de l'ordonnance du 22 septembre 2017", "l'ordonnance du 22 septembre 2017"],
     ['it', 'ai sensi della legge 27 luglio 1978, n. 392 e', 'legge 27 luglio 1978, n. 392'],
     ['es', 'la Ley 29/1994, de 24 de noviembre, de Arrendamientos', 'Ley 29/1994, de 24 de noviembre'],
+    ['es', 'conforme al Real Decreto Legislativo 8/2015, de 30 de octubre; el importe', 'Decreto Legislativo 8/2015, de 30 de octubre'],
+    ['es', 'según la Ley Orgánica 3/2018, de 5 de diciembre, de Protección', 'Ley Orgánica 3/2018, de 5 de diciembre'],
+    ['it', 'ai sensi del decreto legislativo 30 giugno 2003, n. 196, il trattamento', 'decreto legislativo 30 giugno 2003, n. 196'],
+    ['fr', "en vertu de la loi organique du 1er août 2001 relative", 'loi organique du 1er août 2001'],
     ['nl', 'op grond van de wet van 7 december 2006 en', 'wet van 7 december 2006'],
     ['ru', 'предусмотренный Федеральным законом от 30.12.2004 № 214-ФЗ.', 'законом от 30.12.2004 № 214-ФЗ'],
   ])('%s: a statute with its date or number: %s', (_l, text, want) => {

@@ -210,6 +210,9 @@ const STATUTE_TAIL = new RegExp(
   'uy',
 );
 
+/** A word that qualifies a statute's kind between it and its number or date. */
+const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный)(?![\p{L}])/iuy;
+
 /** The English statute words, which name a statute only with a capital ("the Housing Act 1988", not "act 5"). */
 const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regulations', 'directive']);
 
@@ -256,9 +259,13 @@ export function keptRanges(text: string): KeptRange[] {
       bodyWords.push(t.start);
     }
     if (k & STATUTE && (t.cap || !CAPITAL_STATUTES.has(t.bare))) {
-      STATUTE_TAIL.lastIndex = t.end;
+      // "Real Decreto Legislativo 8/2015", "Ley Orgánica 3/2018", "decreto legislativo 30 giugno 2003".
+      STATUTE_QUALIFIER.lastIndex = t.end;
+      const q = STATUTE_QUALIFIER.exec(text);
+      const tail = t.end + (q ? q[0].length : 0);
+      STATUTE_TAIL.lastIndex = tail;
       const m = STATUTE_TAIL.exec(text);
-      if (m && /\d/.test(m[0])) out.push([bodyStart(text, tokens, i), t.end + m[0].replace(/[ \t,]+$/, '').length]);
+      if (m && /\d/.test(m[0])) out.push([bodyStart(text, tokens, i), tail + m[0].replace(/[ \t,]+$/, '').length]);
     }
     if (k & CASE_CUE) {
       // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".

@@ -94,6 +94,8 @@ export const phoneRecognizer: Recognizer = {
       const trunk = value.startsWith('0') || value.startsWith('(0') || value.startsWith('8 ');
       const cued = cueBefore(text, m.index, CUES, 32);
       if (!intl && !trunk && !separated && !cued) continue;
+      // A year, a slash and a number is a file's or a case's reference ("VU 2024/118734").
+      if (!cued && /^(?:19|20)\d{2} ?\/ ?\d{3,}$/.test(value)) continue;
       // Three, two and four digits is how a social security number is grouped, not a phone number.
       if (!cued && /^\d{3} \d{2} \d{4}$/.test(value)) continue;
       if (!intl && IBAN_BEFORE.test(text.slice(Math.max(0, m.index - 48), m.index))) continue;

@@ -19,6 +19,13 @@ describe('columns named by their header', () => {
     ['nl', 'labels and values', '| Gegeven | Waarde |\n|---|---|\n| Geboortedatum | 30-09-1986 |\n| Mobiel | 06 98 76 54 32 |\n', [['DATE_TIME', '30-09-1986'], ['PHONE_NUMBER', '06 98 76 54 32']]],
     ['ru', 'a Russian header', 'ФИО;Телефон;Дата рождения\nСтепанова Ольга;+7 921 830-44-12;03.03.1979\n', [['PERSON', 'Степанова Ольга'], ['PHONE_NUMBER', '+7 921 830-44-12'], ['DATE_TIME', '03.03.1979']]],
     ['en', 'a UK NI number column', 'name,ni_number\nKwame Mensah,AB 12 34 56 C\n', [['PERSON', 'Kwame Mensah'], ['UK_NIN', 'AB 12 34 56 C']]],
+    ['en', 'a nationality and a religion column', 'Nationality,Religion\nGhanaian,Methodist\n', [['NRP', 'Ghanaian'], ['NRP', 'Methodist']]],
+    ['de', 'nationality and personnel number', 'Staatsangehörigkeit;Personalnummer\npolnisch;P-2041\n', [['NRP', 'polnisch'], ['ID_DOC', 'P-2041']]],
+    ['fr', 'a benefits number and a header with a qualifier', 'Nationalité;N° allocataire CAF;Portable (perso)\nalgérienne;2718345;06 71 42 88 19\n', [['NRP', 'algérienne'], ['ID_DOC', '2718345'], ['PHONE_NUMBER', '06 71 42 88 19']]],
+    ['it', 'a policy column', 'Cittadinanza\tNumero di polizza\nrumena\t00981273\n', [['NRP', 'rumena'], ['ID_DOC', '00981273']]],
+    ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],
+    ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
+    ['ru', 'a citizenship column', 'Гражданство;Номер полиса\nузбекское;ХХХ 0123456789\n', [['NRP', 'узбекское'], ['ID_DOC', 'ХХХ 0123456789']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(cells(text)).toEqual(want);
   });

@@ -54,15 +54,31 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'организация', 'работодатель', 'компания', 'страховщик', 'место работы',
   ]],
   ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
+  ['NRP', [
+    'nationality', 'citizenship', 'religion', 'faith', 'ethnicity', 'ethnic origin', 'ethnic group',
+    'staatsangehörigkeit', 'nationalität', 'konfession', 'religionszugehörigkeit', 'bekenntnis',
+    'nationalité', 'citoyenneté', 'confession', 'origine ethnique',
+    'nazionalità', 'cittadinanza', 'religione', 'origine etnica',
+    'nacionalidad', 'ciudadanía', 'religión', 'origen étnico',
+    'nationaliteit', 'religie', 'geloof', 'etniciteit', 'afkomst',
+    'гражданство', 'национальность', 'вероисповедание', 'религия',
+  ]],
   ['UK_NIN', ['ni number', 'ni no', 'nino', 'national insurance number', 'national insurance no']],
   ['ID_DOC', [
     'id', 'id number', 'employee number', 'employee no', 'employee id', 'staff number', 'customer number', 'customer no', 'client number', 'policy number', 'claim number', 'member number', 'passport', 'passport number', 'ssn', 'social security number', 'tax id',
+    'passport no', 'national id', 'id card', 'id card number', 'driving licence', 'driving licence number', 'licence number', 'nhs number', 'patient number', 'policy no', 'claim no', 'membership number', 'badge number', 'registration', 'vehicle registration',
     'personalnummer', 'kundennummer', 'steuer-id', 'steuernummer', 'sozialversicherungsnummer', 'ausweisnummer', 'versicherungsnummer',
+    'mitarbeiternummer', 'mitgliedsnummer', 'vertragsnummer', 'versicherungsscheinnummer', 'schadennummer', 'patientennummer', 'passnummer', 'reisepass', 'personalausweis', 'führerschein', 'führerscheinnummer', 'rentenversicherungsnummer', 'kennzeichen',
     'matricule', 'numéro client', 'numéro de sécurité sociale', 'n° de sécurité sociale', 'nir',
+    'n° client', 'n° allocataire', 'numéro allocataire', 'n° allocataire caf', 'n° de contrat', 'numéro de contrat', 'n° de police', 'n° de dossier', 'passeport', "carte d'identité", 'permis de conduire', 'immatriculation', 'n° sécurité sociale',
     'matricola', 'codice fiscale', 'codice cliente',
+    'numero cliente', 'numero di polizza', 'polizza', 'passaporto', "carta d'identità", 'patente', 'targa', 'tessera sanitaria',
     'dni', 'nie', 'nif', 'número de empleado', 'número de cliente', 'nss',
+    'pasaporte', 'número de póliza', 'póliza', 'matrícula', 'número de afiliación', 'número de la seguridad social', 'número de socio', 'dni/nie',
     'bsn', 'personeelsnummer', 'klantnummer',
+    'paspoort', 'paspoortnummer', 'polisnummer', 'lidnummer', 'kenteken', 'rijbewijs', 'relatienummer', 'dossiernummer',
     'снилс', 'инн', 'табельный номер', 'паспорт',
+    'номер паспорта', 'серия и номер паспорта', 'номер полиса', 'полис', 'госномер', 'номер договора',
   ]],
 ];
 
@@ -77,7 +93,9 @@ function headerType(cell: string): string | undefined {
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .replace(/\.$/, '');
-  return key.length > 0 && key.length <= 40 ? HEADER_TYPE.get(key) : undefined;
+  if (key.length === 0 || key.length > 40) return undefined;
+  // "IBAN (prélèvement)", "Mobile (private)": the words in brackets only qualify the header.
+  return HEADER_TYPE.get(key) ?? HEADER_TYPE.get(key.replace(/\s*\([^)]*\)$/, ''));
 }
 
 /** Cells that hold no value: empty, a dash, "n/a", a Markdown rule. */
