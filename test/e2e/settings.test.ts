@@ -8,11 +8,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
 import { appWindowForTests } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
-declare const __qvShell: { nav(screen: string, intent?: string): boolean };
+declare const __qvShell: {
+  nav(screen: string, intent?: string): boolean;
+  openReview(job: unknown, origin: string): void;
+  close(id: string): void;
+  state(): { overlays: string[] };
+};
 
 const win = appWindowForTests({ openPage: false });
 let page: Page;
@@ -29,7 +34,13 @@ async function openSection(id: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  page = await openShellPage(win.host, win.app);
+  // The first-run guide counts as done, unless a test asked to see it again ("pii.replay").
+  await win.host.context.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__qvProbe = true;
+    if (sessionStorage.getItem('pii.replay') === null) localStorage.setItem('pii.onboarded', '1');
+  });
+  page = await win.host.openNext(win.app);
+  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
 }, 60_000);
 
 describe('the Settings screen', () => {
@@ -141,5 +152,29 @@ describe('privacy and diagnostics', () => {
     } finally {
       rmSync(file, { recursive: true, force: true });
     }
+  });
+});
+
+describe('replaying the welcome tour', () => {
+  const replay = () => screen().locator('[data-settings-replay]');
+
+  it('is held back while a review is open, and says why', async () => {
+    await page.evaluate(() => __qvShell.openReview({ sessionId: 'sess-replay', docs: [{ docId: 'd1', fileName: 'lease.txt' }] }, 'anonymize'));
+    await page.evaluate(() => __qvShell.nav('settings', 'system'));
+    await expect.poll(() => replay().isDisabled()).toBe(true);
+    expect(await screen().locator('[data-settings-replay-why]').textContent()).toBe('Available after your current job finishes.');
+    expect(await replay().getAttribute('title')).toBe('Available after your current job finishes.');
+    await saveShots(page, 'settings-replay-held');
+    for (const id of await page.evaluate(() => __qvShell.state().overlays)) await page.evaluate((i) => __qvShell.close(i), id);
+    await page.evaluate(() => __qvShell.nav('settings', 'system'));
+    await expect.poll(() => replay().isDisabled()).toBe(false);
+    expect(await screen().locator('[data-settings-replay-why]').count()).toBe(0);
+  });
+
+  it('"Replay" reloads the window into the first-run guide', async () => {
+    await page.evaluate(() => sessionStorage.setItem('pii.replay', '1'));
+    await replay().click();
+    await page.locator('[data-onboarding]').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('pii.onboarded'))).toBeNull();
   });
 });
