@@ -44,11 +44,20 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     add(value, false);
     const last = surnameOf(words)?.replace(/[.,]$/, '');
     if (words.length >= 2 && last && last.length >= 3) add(last, false);
+    // Spanish and Catalan names are cut to the first of two surnames ("Vicent Peiró i Llorca" … "Peiró").
+    if (words.length >= 3 && last === words[words.length - 1]) {
+      const joined = words[words.length - 2] === 'i' || words[words.length - 2] === 'y';
+      const second = words[words.length - (joined ? 3 : 2)].replace(/[.,]$/, '');
+      const lower = second.toLowerCase();
+      if ((joined || words.length === 3) && second.length >= 3 && /^\p{Lu}\p{Ll}/u.test(second) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.titles.has(lower) && !g.cities.has(lower)) add(second, false);
+    }
     // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
     const first = words[0]?.replace(/[.,]$/, '');
     if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
       const lower = first.toLowerCase();
       if (g.firstNames.has(lower)) add(first, nameOnly(first));
+      // Given names of other origins ("Eamon", "Vicent") too; in lower case only when no street's word ("Park", "Hill").
+      else if (g.moreFirstNames.has(lower)) add(first, nameOnly(first) && !g.streetWords.has(lower));
       // A given name the lists do not know ("Iñaki", "Montserrat") is found again with its capital
       // when the full name was sure and the word is no town, country or title.
       else if (s.score >= 0.75 && first.length >= 4 && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !g.functionWords.has(lower)) add(first, false);

@@ -16,16 +16,16 @@ const CONNECTOR = 16;
 /** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
 const BODY_WORDS = [
   // en
-  'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters',
+  'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters', 'council', 'hmcts', 'cps', 'dvla', 'acas', 'jobcentre',
   // de
   'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei',
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie',
   // it
-  'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando',
+  'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio',
   // es
-  'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento',
+  'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento', 'comisaría', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'ministerio', 'juzgados',
   // nl
   'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
   // ru
@@ -62,7 +62,8 @@ const CASE_WORDS = [
 /** Lower-case words inside a body's name ("tribunal judiciaire de Lyon", "Ленинский районный суд"). */
 const BODY_ADJECTIVES = [
   'judiciaire', 'administratif', 'administrative', 'correctionnel', 'civil', 'civile', 'pénal', 'penale', 'ordinario', 'amministrativo', 'regionale', 'provinciale', 'territoriale', 'autonome', 'nationale', 'national', 'primaire', 'social', 'sociale', 'supremo', 'suprema', 'superior', 'constitucional', 'provincial', 'primera', 'instancia', 'instrucción', 'lo', 'mercantil', 'penal', 'laboral',
-  'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family',
+  'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family', 'city', 'borough', 'parish',
+  'municipale', 'locale', 'stradale', 'fabbricati', 'municipal', 'local', 'nacional', 'general', 'provinciales',
   'районный', 'районного', 'городской', 'городского', 'областной', 'областного', 'арбитражный', 'арбитражного', 'мировой', 'верховный', 'верховного', 'федеральной', 'налоговой', 'межрайонная', 'межрайонной', 'социального', 'пенсионный', 'страхования', 'адвокатов', 'нотариальная', 'службы', 'россии', 'рф', 'области', 'края', 'округа', 'району', 'республики', 'республике', 'городу', 'району',
   'juridisch', 'centrale', 'hoge',
   // "tribunal de commerce de Cannes", "conseil de prud'hommes de Lyon", "Hôpitaux universitaires de Genève"
@@ -88,7 +89,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate']);
+const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación']);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -171,7 +172,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const nextKind = joinedNext ? kindOf(next) : 0;
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   if (CAPITAL_ONLY.has(t.bare)) {
-    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0;
+    // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
+    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap);
     // In lower case only with the adjective of a body after it ("la cour d'appel", "le conseil de
     // prud'hommes"), not "la cour de l'immeuble" or "sur le conseil de son avocat".
     if (nextKind & BODY_ADJECTIVE) return true;
@@ -253,7 +255,7 @@ export function keptRanges(text: string): KeptRange[] {
     }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
     if (k & BODY && namesBody(text, tokens, i)) {
-      const start = CAPITAL_ONLY.has(t.bare) ? t.start : bodyStart(text, tokens, i);
+      const start = CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
       const end = bodyEnd(text, tokens, i);
       if (end > start) out.push([start, end]);
       bodyWords.push(t.start);

@@ -174,6 +174,23 @@ function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof toke
   }
 }
 
+// A street without its number where the sentence says it is a place: "the junction of Roundhay
+// Road and Harehills Lane", "a flat on Mossley Road". Only the type words that name nothing else
+// ("Crown Court", "Google Drive" and "First Place" are no streets).
+const PLAIN_STREET_TYPES = new Set(['road', 'street', 'lane', 'avenue', 'crescent', 'terrace', 'mews', 'gardens', 'grove', 'close', 'rise', 'parade', 'wharf', 'embankment', 'quay']);
+const STREET_LEADS = new Set(['on', 'in', 'at', 'of', 'along', 'into', 'onto', 'off', 'from', 'near', 'and', 'down', 'up', 'towards', 'past', 'via', 'to', 'between', 'opposite', 'outside']);
+
+/** Whether the name words between token `lead` and the type word at `type` follow a place's preposition. */
+function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>, lead: number, type: number): boolean {
+  if (lead < 0 || !PLAIN_STREET_TYPES.has(tokens[type].bare) || tokens[type].allCaps) return false;
+  const l = tokens[lead];
+  if (l.cap || !STREET_LEADS.has(l.lower) || !joinedBySpace(text, l, tokens[lead + 1])) return false;
+  const g = gazetteer();
+  // "on Main Street" is one, but "in Close Protection" is not: one name word at least is no ordinary word.
+  for (let k = lead + 1; k < type; k++) if (!g.commonWords.has(tokens[k].bare) && !g.titles.has(tokens[k].lower) && !tokens[k].allCaps) return true;
+  return false;
+}
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -192,19 +209,22 @@ export const locationsRecognizer: Recognizer = {
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
-      if ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4)) {
-        AFTER_WORD.lastIndex = t.end;
+      // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
+      const slashStreet = (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end) === 47 && text.charCodeAt(t.end + 1) === 32;
+      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4))) {
+        AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
         if (m) {
-          let end = t.end + m[0].replace(/[\s,.]+$/, '').length;
+          const from = AFTER_WORD.lastIndex - m[0].length;
+          let end = from + m[0].replace(/[\s,.]+$/, '').length;
           let after = m.groups?.after;
           // "ZI des Grandes Terres, 8 allée des Frênes": a number after the comma begins the next street.
           if (after) {
             const next = /^[ \t]+(\p{L}+)/u.exec(text.slice(end, end + 24));
             if (next && streetWordBefore(next[1].toLowerCase())) {
-              end = t.end + m[0].lastIndexOf(after);
-              while (end > t.end && /[\s,]/.test(text[end - 1])) end--;
+              end = from + m[0].lastIndexOf(after);
+              while (end > from && /[\s,]/.test(text[end - 1])) end--;
               after = undefined;
             }
           }
@@ -233,6 +253,7 @@ export const locationsRecognizer: Recognizer = {
             // "Mill Yard, Staveley LA8 9LR": a street without a number before its town and code.
             TOWN_AND_CODE_AFTER.lastIndex = end;
             if (TOWN_AND_CODE_AFTER.test(text)) push(from, end, 0.8);
+            else if (streetAfterPlaceWord(text, tokens, k, i)) push(from, end, 0.7);
           }
         }
       }

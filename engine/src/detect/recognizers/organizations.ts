@@ -1,4 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
+import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { joinedBySpace, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
@@ -59,6 +60,11 @@ const LEADING_HEADS = new Set([
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
   'fiduciaire', 'régie', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
   'épicerie', 'fromagerie', 'brasserie', 'ambulances', 'taxis', 'laboratoires', 'groupe', 'expertises', 'pôle', 'crèche', 'ehpad',
+  // Shops, bars and trades named by their owner or a word ("Calzados Montilla", "Cervecería La Tranca", "Caffè San Salvario").
+  'cervecería', 'cafetería', 'bar', 'restaurante', 'calzados', 'muebles', 'panadería', 'pastelería', 'carnicería', 'frutería', 'librería', 'joyería', 'ferretería', 'zapatería',
+  'floristería', 'papelería', 'lavandería', 'tintorería', 'mesón', 'taberna', 'centro', 'grupo', 'azulejos', 'lonja', 'conservas', 'viajes', 'autocares', 'maderas', 'pinturas', 'envíos', 'gimnasio',
+  'caffè', 'gelateria', 'pasticceria', 'macelleria', 'ferramenta', 'tabaccheria', 'profumeria', 'erboristeria', 'lavanderia', 'gruppo', 'cooperativa', 'consorzio', 'supermercato',
+  'arredo', 'arredi', 'calzature', 'ottica', 'palestra', 'agriturismo', 'enoteca', 'libreria', 'gioielleria',
   'klinik', 'zahnarztpraxis', 'hausarztpraxis', 'tierarztpraxis', 'physiotherapie', 'pflegeheim', 'seniorenheim', 'versicherung',
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
   // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
@@ -71,7 +77,9 @@ for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of [
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
-const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company']);
+const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company',
+  // A shop or a bar in lower case before its name: "la tienda Calzados Montilla", "il bar Caffè San Salvario".
+  'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop']);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes']]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
@@ -88,6 +96,9 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
   'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',
   'practice', 'surgery', 'clinic', 'hospital', 'hospice', 'pharmacy', 'school', 'academy', 'college', 'nursery',
+  // "Ferguson & Sons", "Strathmore Cold Stores", "Grange Park Medical Centre", "Ashgrove Care Home".
+  'sons', 'daughters', 'brothers', 'bros', 'stores', 'centre', 'center', 'laboratories', 'labs', 'studios', 'bakery', 'butchers', 'florists', 'kitchens', 'interiors',
+  'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
 ]);
@@ -241,7 +252,22 @@ function namedByHeads(text: string, out: Span[]): void {
     // A joiner ("di Fumane") or a legal form in lower case ("srl") does not.
     return next !== undefined && !next.cap && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
   };
-  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i)) left(i);
+  // "HR Business Partner", "Managing Partner": "Partner" is a job unless a surname or an ampersand is before it ("Schmidt & Partner").
+  const jobPartner = (i: number) => tokens[i].bare === 'partner' && i > 0 && text.slice(tokens[i - 1].end, tokens[i].start) !== ' & ' && !gazetteer().surnames.has(tokens[i - 1].bare);
+  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i)) left(i);
+  // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
+  for (let at = text.indexOf(' & '); at >= 0; at = text.indexOf(' & ', at + 3)) {
+    const k = firstTokenFrom(tokens, at + 3);
+    if (k < 1 || tokens[k].start !== at + 3 || tokens[k - 1].end !== at) continue;
+    const a = tokens[k - 1];
+    const b = tokens[k];
+    const g = gazetteer();
+    const surnameLike = (t: Token) => t.cap && !t.allCaps && t.bare.length >= 3 && distinctive(t) && !g.firstNames.has(t.bare) && !g.moreFirstNames.has(t.bare) && !g.cities.has(t.bare) && !g.countries.has(t.bare);
+    if (!surnameLike(a) || !surnameLike(b)) continue;
+    // Not when a longer name runs on either side ("Marks & Spencer Group" is found by its head).
+    if (k + 1 < tokens.length && joinedBySpace(text, b, tokens[k + 1]) && tokens[k + 1].cap) continue;
+    push(k - 1, k);
+  }
   // Glued heads are found among the text's distinct words, not its every word.
   for (let i = 0; i < tokens.length; i++) {
     if (!tokens[i].cap) continue;
@@ -294,7 +320,8 @@ export const organizationsRecognizer: Recognizer = {
       while (k >= 0 && words < 6) {
         const t = tokens[k];
         const gap = text.slice(t.end, k === tokens.length - 1 ? m.index : tokens[k + 1].start);
-        if (!/^[\s&+,'’.-]*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1)) break;
+        // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words.
+        if (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1)) break;
         if (capital(t)) {
           start = t.start;
           words++;

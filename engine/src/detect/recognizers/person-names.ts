@@ -52,7 +52,7 @@ const ROLES = new Set([
   'mittente', 'afzender', 'geadresseerde', 'recipient', 'addressee', 'отправитель', 'получатель', 'адресат',
   // Russian trades: "прораба Евстигнеева", "бригадир Сомов".
   // Ranks of the police and the courts before a name ("PC Hamish McAllister", "hoofdagent Gijs van Leeuwen").
-  'pc', 'dc', 'ds', 'sgt', 'sergeant', 'constable', 'detective', 'superintendent', 'chief', 'clerk', 'registrar',
+  'pc', 'dc', 'ds', 'sgt', 'sergeant', 'constable', 'detective', 'superintendent', 'chief', 'clerk', 'registrar', 'judge',
   'pok', 'phk', 'khk', 'pk', 'pm', 'kommissar', 'kommissarin', 'polizeiobermeister', 'polizeihauptmeister', 'polizeikommissar', 'polizeikommissarin', 'kriminalkommissar', 'justizbeschäftigte', 'urkundsbeamtin', 'urkundsbeamter', 'rechtspfleger', 'rechtspflegerin',
   'adjudant', 'gendarme', 'brigadier', 'lieutenant', 'capitaine', 'commissaire', 'greffier', 'greffière', 'président', 'présidente', 'magistrat', 'conseiller', 'conseillère',
   'agente', 'ispettore', 'ispettrice', 'maresciallo', 'appuntato', 'brigadiere', 'carabiniere', 'sovrintendente', 'ass', 'cancelliere', 'ctu',
@@ -259,6 +259,12 @@ function gluedInitials(tokens: Token[], i: number): boolean {
   return (next !== undefined && next.start === t.end && initial(next)) || (prev !== undefined && prev.end === t.start && initial(prev));
 }
 
+/** A capital letter alone, as British writing gives initials without their dot ("Mr A Gillespie", "Judge M Dunlop"). */
+function bareInitial(t: Token): boolean {
+  const c = t.text.charCodeAt(0);
+  return t.text.length === 1 && ((c >= 65 && c <= 90) || (t.cap && c > 127));
+}
+
 function span(start: number, end: number, score: number): Span {
   return { type: 'PERSON', start, end, score, source: 'person-names' };
 }
@@ -268,6 +274,12 @@ function dutchArticle(text: string, a: Token, b: Token): boolean {
   if (b.text !== 't' || !PARTICLES.has(a.lower) || b.start !== a.end + 2) return false;
   const q = text.charCodeAt(a.end + 1);
   return text.charCodeAt(a.end) === 32 && (q === 39 || q === 0x2019);
+}
+
+/** Whether a title or a role stands just before token `i` ("Mr", "Ms", "Judge"). */
+function titledBefore(text: string, tokens: Token[], i: number): boolean {
+  const p = tokens[i - 1];
+  return p !== undefined && joinedBySpace(text, p, tokens[i]) && (kind(p) & (TITLE | ROLE)) !== 0 && !SALUTATIONS.has(p.lower);
 }
 
 /**
@@ -292,6 +304,13 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       j++;
       continue;
     }
+    // A bare initial after a title or role, or after another initial, before a name word.
+    const next0 = tokens[j + 1];
+    if (bareInitial(t) && (run.length > 0 ? bareInitial(run[run.length - 1]) || initial(run[run.length - 1]) : titledBefore(text, tokens, j)) && next0 && joinedBySpace(text, t, next0) && (nameWord(next0, text) || bareInitial(next0))) {
+      run.push(t);
+      j++;
+      continue;
+    }
     if (nameWord(t, text) && (afterCue || !plainWord(t))) {
       run.push(t);
       if (!PARTICLES.has(t.lower)) words++;
@@ -307,7 +326,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower) && !initial(run[run.length - 1])) break;
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
-    const joiner = t.text === 'i' && words >= 2;
+    const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
     if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
@@ -319,6 +338,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   if (run.length > 0 && run.every((w) => PARTICLES.has(w.lower))) return [];
   // Initials alone are a reference's letters ("R.G."), not a name.
   if (run.length > 1 && run.every((w) => initial(w) || PARTICLES.has(w.lower)) && run[1].start === run[0].end) return [];
+  if (run.some(bareInitial) && run.every((w) => bareInitial(w) || initial(w) || PARTICLES.has(w.lower))) return [];
   return run;
 }
 
@@ -331,7 +351,7 @@ function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
   // Initials and the surname after them ("Е. А. Колесникова", "R. J. Weber").
   let lead = 0;
-  while (lead < run.length && initial(run[lead])) lead++;
+  while (lead < run.length && (initial(run[lead]) || bareInitial(run[lead]))) lead++;
   if (lead > 0 && lead < run.length) {
     // The particles after the initials open the surname ("P.L. de Jong", "H. van 't Wout").
     let end = lead;
@@ -622,9 +642,13 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       let from = k;
       while (from > 0 && k - from < 4) {
         const w = tokens[from - 1];
-        if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from])) break;
+        // Initials written together ("H.M. Verschuuren-Klomp") are joined without a blank.
+        const gluedPair = initial(w) && initial(tokens[from]) && w.end === tokens[from].start;
+        if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !gluedPair) break;
+        // A word with its full stop ends the sentence before ("… de Barranco. John Smith").
+        if (w.text.endsWith('.') && w.text.length > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
-        if (initial(w) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
+        if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
         else break;
       }
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
@@ -639,7 +663,9 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         if (!inside(s.start) || to > k) out.push(span(s.start, end, Math.min(score, 0.6)));
         continue;
       }
-      // A given name that a title or another name already covers belongs to that span.
+      // A given name that a title or another name already covers belongs to that span; the
+      // words after it still join the surname ("H." found after "mr.", then "M. Verschuuren").
+      while (from < k && inside(tokens[from].start) && initial(tokens[from])) from++;
       if (inside(tokens[from].start)) continue;
       out.push(span(tokens[from].start, end, score));
     }
@@ -678,8 +704,9 @@ export const personNamesRecognizer: Recognizer = {
       const t = tokens[i];
       const k = kind(t);
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
-      // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone).
-      if (k & TITLE && !gluedInitials(tokens, i)) {
+      // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone), and
+      // "HR", "DR" in capitals without a dot are acronyms, not the titles "Hr." and "Dr.".
+      if (k & TITLE && !gluedInitials(tokens, i) && !(t.allCaps && t.text.length <= 3 && !t.text.endsWith('.') && !g().titles.has(t.lower))) {
         let j = i + 1;
         // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
         if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;

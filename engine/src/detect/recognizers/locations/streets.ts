@@ -6,8 +6,9 @@ import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
 
-// A house number and its letter or range stay on the street's line.
-const HOUSE = String.raw`\d{1,4}(?:[ \u00a0]?[a-zA-Z](?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?)?`;
+// A house number and its letter or range stay on the street's line; a letter after a blank is
+// a capital ("12 B"): "12 e" is a number and the word "and".
+const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z])(?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?)?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;
@@ -16,7 +17,9 @@ const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|
 const EXTRA_STREET_WORDS = [
   'via', 'piazza', 'corso', 'viale', 'largo', 'vicolo', 'contrà', 'contrada', 'strada', 'borgo', 'vico', 'salita', 'lungomare', 'traversa',
   'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
-  'calle', 'avenida', 'plaza', 'paseo', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
+  'calle', 'avenida', 'plaza', 'paseo',
+  // Their abbreviations in addresses: "Avda. de Andalucía, 41", "Pza. del Ayuntamiento, 3", "C.so Vercelli 12".
+  'avda', 'avd', 'pza', 'plza', 'ctra', 'rbla', 'pje', 'psje', 'gta', 'trav', 'c.so', 'v.le', 'p.zza', 'p.za', 'av', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
   'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
@@ -30,13 +33,13 @@ export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lowe
 export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
 // "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3".
-export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
+export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral)(?![\p{L}])\.?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
 export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
 export const AFTER_WORD = new RegExp(
-  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
+  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}{1,2}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
   'uy',
 );
 // German streets without a type word: "Am Wiesengrund 3", "An der Alster 12".

@@ -1,0 +1,121 @@
+// Names, firms, places and kept public bodies in English, Spanish and Italian documents, read
+// through the whole rules backend: what must be hidden, with its type, and what must stay.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+
+const backend = new RulesBackend();
+const SCOPE = { birth: true, general: true };
+const found = (text: string) => backend.detect(text, { dateScope: SCOPE }).map((s) => [s.type, text.slice(s.start, s.end)] as const);
+const hidden = (text: string, type: string) => found(text).filter(([t]) => t === type).map(([, v]) => v);
+
+describe('streets of Spanish and Italian addresses by their abbreviations', () => {
+  it.each([
+    ['es', 'con domicilio en C/ Cómpeta, 23, 4.º B, 29007 Málaga, teléfono', 'C/ Cómpeta, 23, 4.º B'],
+    ['es', 'el domicilio social sito en C/ Juan de la Cosa, 18, bajo, 39004 Santander', 'C/ Juan de la Cosa, 18, bajo'],
+    ['es', 'reside en C/ Mármoles, 8, y que trabaja como repartidor', 'C/ Mármoles, 8'],
+    ['es', 'con oficina en Avda. de Calvo Sotelo, 7, 3.º, Santander.', 'Avda. de Calvo Sotelo, 7, 3.º'],
+    ['es', 'domicilio en Pza. del Ayuntamiento, 3, 2.º izda., 39300 Torrelavega', 'Pza. del Ayuntamiento, 3, 2.º izda.'],
+    ['es', 'retenido en la Pza. de la Merced hasta la llegada de una patrulla', 'Pza. de la Merced'],
+    ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'C.so Vercelli 12'],
+    ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'V.le Monza 3'],
+  ])('%s: %s', (_l, text, place) => {
+    expect(hidden(text, 'LOCATION')).toContainEqual(place);
+  });
+
+  it.each([
+    ['a lower-case "and" after the number', 'Via Roma 12 e poi Piazza Duomo 4', 'Via Roma 12'],
+    ['a lower-case "y" after the number', 'en Calle Mayor 3 y después en la plaza', 'Calle Mayor 3'],
+  ])('a house number ends before %s', (_n, text, place) => {
+    expect(hidden(text, 'LOCATION')).toContainEqual(place);
+  });
+});
+
+describe('English streets without a number', () => {
+  it.each([
+    ['a junction', 'Location: junction of Roundhay Road and Harehills Lane, Leeds', ['Roundhay Road', 'Harehills Lane']],
+    ['a flat on a road', 'he had the same thing with a flat on Mossley Road, he won', ['Mossley Road']],
+    ['a crescent and mews', 'moved from Auchinairn Crescent to Thornfield Mews last year', ['Auchinairn Crescent', 'Thornfield Mews']],
+  ])('%s', (_n, text, places) => {
+    for (const p of places) expect(hidden(text, 'LOCATION')).toContainEqual(p);
+  });
+
+  it.each([
+    ['a file store', 'The photographs are saved on Google Drive for the team.', 'Drive'],
+    ['a court', 'The hearing is listed at the Crown Court next week.', 'Court'],
+    ['an ordinary phrase', 'We will keep it Close to the chest in Close Protection work.', 'Close'],
+  ])('%s is no street', (_n, text, word) => {
+    expect(found(text).filter(([, v]) => v.includes(word))).toEqual([]);
+  });
+});
+
+describe('names of persons', () => {
+  it.each([
+    ['initials without dots after a title', 'Members: Mr A Gillespie and Ms R Okonkwo-Bell', ['A Gillespie', 'R Okonkwo-Bell']],
+    ['two initials after a title', 'Mr J R Hartley gave evidence.', ['J R Hartley']],
+    ['an initial after a judge', 'Employment Judge M Dunlop\nDate signed: 21 March 2025', ['M Dunlop']],
+    ['Catalan surnames joined by "i" after a title', 'Vota en contra el Sr. Ferrer i Casals, que pide que conste', ['Ferrer i Casals']],
+    ['glued initials before a surname after "mr."', 'Dit vonnis is gewezen door mr. H.M. Verschuuren-Klomp, kantonrechter.', ['M. Verschuuren-Klomp']],
+  ])('%s', (_n, text, names) => {
+    const got = hidden(text, 'PERSON');
+    for (const n of names) expect(got.some((g) => g.includes(n))).toBe(true);
+  });
+
+  it.each([
+    ['a given name of another origin after the full name', '- Eamon MacNamara, the locum who saw her\n\nEamon has not replied yet.', 'Eamon'],
+    ['the same in lower case in a chat', 'Vicent Peiró i Llorca, el mayor\nyo hablé con vicent el viernes', 'vicent'],
+    ['the first of two surnames', 'Vicent Peiró i Llorca, el mayor\nmandemos un burofax a Peiró dándole 10 días', 'Peiró'],
+    ['the first surname of a Spanish name', 'Dña. Rocío Montilla Barranco, nacida en Antequera. La Sra. Montilla reconoce al detenido.', 'Montilla'],
+  ])('%s is found again', (_n, text, name) => {
+    expect(hidden(text, 'PERSON')).toContainEqual(name);
+  });
+
+  it.each([
+    ['a name after the sentence before it', 'La tienda es de Rocío Montilla Barranco. John Paul Smith llegó después.', 'Barranco. John'],
+    ['a job title after an acronym', 'We heard from Deepa Chaudhary (HR Business Partner).', 'Business Partner'],
+    ['an article before a known surname', 'A Smith & Wesson revolver was found.', 'A Smith'],
+  ])('%s is not joined into a name', (_n, text, wrong) => {
+    expect(found(text).filter(([, v]) => v.includes(wrong))).toEqual([]);
+  });
+});
+
+describe('firms without a legal form', () => {
+  it.each([
+    ['en', 'a parked van belonging to Ferguson & Sons, a joinery firm', 'Ferguson & Sons'],
+    ['en', 'she works at Abernethy & Gunn in Dundee, they do housing', 'Abernethy & Gunn'],
+    ['en', 'to a customer, Strathmore Cold Stores, at Unit 6', 'Strathmore Cold Stores'],
+    ['en', 'the records of Ashgrove Care Home were lost', 'Ashgrove Care Home'],
+    ['es', 'Que es empleada de la tienda Calzados Montilla, propiedad de su padre', 'Calzados Montilla'],
+    ['es', 'a pedir ayuda al bar de la esquina, Cervecería La Tranca Chica.', 'Cervecería La Tranca Chica'],
+    ['es', 'condeno a Reformas Turia 2010, S.L. a abonar', 'Reformas Turia 2010, S.L.'],
+    ['it', 'il negoziante di fronte, del bar Caffè San Salvario, ha visto tutto', 'Caffè San Salvario'],
+  ])('%s: %s', (_l, text, org) => {
+    expect(hidden(text, 'ORGANIZATION')).toContainEqual(org);
+  });
+
+  it.each([
+    ['a job title', 'Ingrid Sowerby, Managing Partner, signed.', 'Partner'],
+    ['two given names joined by "&"', 'Tom & Jerry watched.', '&'],
+  ])('%s is no firm', (_n, text, word) => {
+    expect(hidden(text, 'ORGANIZATION').filter((v) => v.includes(word))).toEqual([]);
+  });
+});
+
+describe('public bodies that stay readable', () => {
+  it.each([
+    ['en', 'Station: Leeds District Headquarters\nOfficer: PC Hamish McAllister', 'Leeds District Headquarters'],
+    ['en', 'The notice came from Bradford City Council last week.', 'Bradford City Council'],
+    ['es', 'Comisaría Provincial de Málaga — Oficina de Denuncias', 'Comisaría Provincial de Málaga'],
+    ['es', 'e inscribirlos en el Registro Mercantil de Cantabria.', 'Registro Mercantil de Cantabria'],
+    ['it', 'censito al Catasto Fabbricati del Comune di Palermo al foglio 124', 'Catasto Fabbricati del Comune di Palermo'],
+    ['it', 'previo nulla osta del Comune di Palermo.', 'Comune di Palermo'],
+    ['it', 'il verbale della Polizia Municipale di Torino e le fatture', 'Polizia Municipale di Torino'],
+  ])('%s: %s', (_l, text, body) => {
+    const start = text.indexOf(body);
+    const touching = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.start < start + body.length && s.end > start);
+    expect(touching.map((s) => text.slice(s.start, s.end))).toEqual([]);
+  });
+
+  it('leaves a street named after a region a street', () => {
+    expect(hidden('residente in Viale Regione Siciliana 2210, 90135 Palermo', 'LOCATION')).toContainEqual('Viale Regione Siciliana 2210');
+  });
+});
