@@ -107,8 +107,15 @@ function foundAsName(text: string, value: string): boolean {
   return at >= 0 && backend.detect(text, { dateScope: { birth: true, general: true } }).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + value.length);
 }
 
+/** A document's layout seed, from its name: a document added to the corpus changes no other's layout. */
+function seedOf(name: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619) >>> 0;
+  return h % 100000;
+}
+
 describe('corpus as Word and Excel documents', () => {
-  it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .docx', async (name, doc, seed) => {
+  it.each(docs.map((d) => [d.name, d, seedOf(d.name)] as const))('%s as .docx', async (name, doc, seed) => {
     const lines = doc.text.split('\n');
     // The held-back documents' names are measured apart; here the secret must be a name the engine finds.
     const secret = (!doc.heldBack && doc.values.find((v) => v.category === 'PERSON' && foundAsName(doc.text, v.value))?.value) || 'Hannelore Quast';
@@ -146,7 +153,7 @@ describe('corpus as Word and Excel documents', () => {
     await expectRoundTrip('docx', path, copyPath);
   });
 
-  it.each(docs.map((d, i) => [d.name, d, i] as const))('%s as .xlsx', async (name, doc, seed) => {
+  it.each(docs.map((d) => [d.name, d, seedOf(d.name)] as const))('%s as .xlsx', async (name, doc, seed) => {
     const lines = doc.text.split('\n').filter((l) => l !== '');
     const person = doc.values.find((v) => v.category === 'PERSON' && v.value.length <= 31 && !/[\\/?*[\]:]/.test(v.value))?.value ?? 'Hannelore Quast';
     // Lines go down column A; every fourth as an inline string, every seventh as a formula's result.
