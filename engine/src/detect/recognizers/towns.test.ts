@@ -27,3 +27,24 @@ describe('streets whose name follows an elided article', () => {
     expect(found(text)).toContain(street);
   });
 });
+
+describe('Russian towns in their cases', () => {
+  it.each([
+    ['an adjective and a noun in the prepositional', 'Квартиру в Нижнем Новгороде пока не продали.', 'Нижнем Новгороде'],
+    ['an adjective the shape rule takes for no town', 'На Новый год поедем в Великий Новгород.', 'Великий Новгород'],
+    ['two words in the genitive', 'Мы вернулись из Старой Руссы поездом и сразу поехали на дачу.', 'Старой Руссы'],
+    ['a hyphenated name whose first part declines', 'Племянник живёт под Ростовом-на-Дону и работает в порту.', 'Ростовом-на-Дону'],
+    ['a neuter town in the genitive after a direction', 'двигался в сторону Кстова по трассе', 'Кстова'],
+    ['a town in the instrumental after "под"', 'Дача под Казанью досталась сыну, а квартира на Садовой дочери.', 'Казанью'],
+    ['a town after "до"', 'Доехали до Самары к вечеру и остановились в гостинице.', 'Самары'],
+  ])('%s', (_label, text, town) => {
+    expect(found(text)).toContain(town);
+  });
+
+  it.each([
+    ['a surname after "до"', 'Дело было у него, и до Иванова его не передали.'],
+    ['a capitalised noun after "под"', 'Подписано под Протоколом разногласий и направлено в банк.'],
+  ])('no town: %s', (_label, text) => {
+    expect(found(text)).toEqual([]);
+  });
+});

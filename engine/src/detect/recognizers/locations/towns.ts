@@ -1,12 +1,13 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
-import { cyrillic, gazetteer, russianBaseForms } from '../../gazetteer/index';
+import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
 import { worldTowns } from '../../gazetteer/world-towns';
+import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 
 const CITY = 1;
 const FIRST_OF_CITIES = 2;
@@ -235,6 +236,32 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
 export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const index = tokenIndexOf(text);
   for (const key of PLACE_PREPOSITIONS[lang]) for (const i of index.get(key) ?? []) townAfter(text, tokens, lang, i, found);
+  if (lang === 'ru') for (const key of RU_TOWN_LIST_CUES) for (const i of index.get(key) ?? []) russianListedTownAfter(text, tokens, i, found);
+}
+
+// Words after which only a town of the Russian list is read as one ("под Казанью", "до Самары",
+// "в сторону Кстова"): other capitalised words there are persons or things as often.
+const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над'];
+
+/**
+ * A town of the Russian list after the token at i, in any case and of up to three words
+ * ("Нижнем Новгороде", "Ростовом-на-Дону"); true when one was found.
+ */
+function russianListedTownAfter(text: string, tokens: Token[], i: number, found: Found): boolean {
+  const cue = tokens[i];
+  const t = tokens[i + 1];
+  if (!t || !t.cap || t.allCaps || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return false;
+  const words = [t.bare];
+  for (let k = i + 2; k < tokens.length && words.length < 3 && tokens[k].cap && joinedBySpace(text, tokens[k - 1], tokens[k]); k++) words.push(tokens[k].bare);
+  let n = words.length > 1 ? russianTownOfWords(words) : 0;
+  // After the weaker cues a surname in its cases is a person's ("до Иванова"), unless it stands as the town's nominative.
+  const weak = !PLACE_PREPOSITION_SET.has(cue.lower);
+  if (n === 0 && russianTownWord(t.bare) && !(weak && russianSurnameShape(t.bare) && !russianTownWord(t.bare, true))) n = 1;
+  if (n === 0) return false;
+  const last = tokens[i + n];
+  found.push(t.start, endOfWord(last), 0.6);
+  found.town(t.start, endOfWord(last));
+  return true;
 }
 
 function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: Found): void {
@@ -249,7 +276,10 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && !cue.text.endsWith('.')) return;
   // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
   if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
-  if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return;
+  // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий
+  // Новгород", "из Старой Руссы").
+  const listed = () => void (lang === 'ru' && russianListedTownAfter(text, tokens, i, found));
+  if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return listed();
   const g = gazetteer();
   // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
   // ("a Pagani, con") or with the town it begins ("a Palazzolo sull'Oglio").
@@ -258,8 +288,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
     if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
   }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
-  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return;
-  if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return;
+  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return listed();
+  if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
   const k = townRun(text, tokens, i + 1);
   if (lang === 'de' && !g.cities.has(t.bare)) {
     const last = tokens[k];
