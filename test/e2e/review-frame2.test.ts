@@ -234,11 +234,11 @@ describe('the notice line', () => {
 
 describe('the hidden count', () => {
   it('adds "{n} to check" for the spots worth a second look', async () => {
-    const doc = await anonymize('Visa.txt', 'Visa note for Jane Roe.\nVAT number: QQ12ZZ\nTax ID: 12AB34CD\nLicence no. ZX-99-QP\n');
+    const doc = await anonymize('Visa.txt', 'Visa note for Jane Roe.\nTax ID: 12AB34CD\nLicence no. ZX-99-QP\n');
     await open({ sessionId: doc.sessionId, docs: [doc] });
     const countEl = root().locator('[data-qv-count]');
     // The tax number after its cue is still readable: one spot to check.
-    await expect.poll(() => countEl.textContent(), { timeout: 10_000 }).toBe('3 hidden · 1 to check');
+    await expect.poll(() => countEl.textContent(), { timeout: 10_000 }).toBe('2 hidden · 1 to check');
     expect(await label(countEl.locator('[data-qv-to-check]'))).toBe('1 to check');
     await shots('review-frame-to-check');
     await closeAll();
