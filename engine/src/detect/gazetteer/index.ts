@@ -3,6 +3,7 @@
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
 import { RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
+import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
@@ -164,6 +165,13 @@ const NOT_GIVEN_NAMES = ['general'];
 const EXTRA_COUNTRIES = ['England', 'Wales', 'Scotland', 'Northern Ireland', 'Great Britain', 'Britain', 'Holland', 'Russland', 'Россия', 'Deutschland', 'Nederland'];
 
 let cached: Gazetteer | null = null;
+let dutchFrequent: Set<string> | null = null;
+
+/** The most frequent Dutch words, lower-cased: a chat's "dan" or "ben" is no given name. */
+export function dutchFrequentWords(): ReadonlySet<string> {
+  dutchFrequent ??= new Set(DUTCH_FREQUENT_WORDS.split('|'));
+  return dutchFrequent;
+}
 
 export function gazetteer(): Gazetteer {
   if (cached) return cached;
@@ -208,6 +216,9 @@ export function gazetteer(): Gazetteer {
   const towns = worldTowns().single;
   // Only the large towns are left out: many villages bear a given name ("Margaux").
   for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
+  // Dutch and Flemish given names and surnames the locale lists lack ("Thijs", "Peeters").
+  for (const n of DUTCH_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
+  for (const n of DUTCH_SURNAMES.split('|')) if (nameOnly(n) && !cities.has(n) && towns.get(n) !== LARGE) surnames.add(n);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,

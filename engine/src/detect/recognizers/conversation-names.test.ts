@@ -13,7 +13,9 @@ const hidden = (text: string, value: string) => {
 describe('names in chats and quoted replies', () => {
   it.each([
     ['WhatsApp, German', '03.02.24, 18:02 - Jonas: hey\n03.02.24, 18:05 - leni: ich glaub mats hat den noch\n03.02.24, 18:06 - Mats Oberhuber: jap', ['Jonas', 'Mats Oberhuber', 'leni', 'mats']],
-    ['bracketed, Italian', '[12/03/24, 21:14:05] Giulia: chi porta le chiavi?\n[12/03/24, 21:15:40] fede: le ha marco', ['Giulia', 'fede']],
+    ['bracketed, Italian', '[12/03/24, 21:14:05] Giulia: chi porta le chiavi?\n[12/03/24, 21:15:40] fede: le ha marco', ['Giulia', 'fede', 'marco']],
+    ['Dutch, names in lower case in the messages', '[12-03-2025 09:17] Sanne: top! daan en milan bij jou?\n[12-03-2025 09:30] Mehmet Öztürk: oké dan neem ik daan, sem en yusuf', ['Sanne', 'Mehmet Öztürk', 'Mehmet', 'daan', 'milan', 'sem', 'yusuf']],
+    ['Dutch, a full name in lower case', '[12-03-2025 10:05] Wouter de Boer: ja van kees de vries de penningmeester toch', ['Wouter de Boer', 'kees de vries']],
     ['Russian', '[10.03.2024 20:11] Даша: кто знает?\n[10.03.2024 20:12] серёжа: не знаю', ['Даша', 'серёжа']],
     ['Spanish, first name again in lower case', '14/4/24 22:05 - Jaume Roig i Batlle: hola\n15/4/24 08:30 - marta: jaume tú firmas?', ['Jaume Roig i Batlle', 'jaume', 'marta']],
     ['English reply header', '> On 8 Apr 2024, at 11:47, Rohan Mehta <rohan@example.com> wrote:\n> Siobhan,', ['Rohan Mehta']],
@@ -33,6 +35,13 @@ describe('names in chats and quoted replies', () => {
     ['no conversation', 'Giulia said she would come at noon.'],
   ])('nothing in %s', (_n, text) => {
     expect(found(text)).toEqual([]);
+  });
+
+  it.each([
+    ['frequent Dutch words that are given names elsewhere', '[12-03-2025 09:30] Anita: dan ben ik er om 8 uur, van de bond weet ik niks', ['dan', 'ben', 'van']],
+    ['a town in lower case', '[12-03-2025 09:30] Anita: we rijden naar leek of naar zwolle', ['zwolle']],
+  ])('no name in a chat message: %s', (_n, text, words) => {
+    for (const w of words) expect(found(text)).not.toContain(w);
   });
 });
 

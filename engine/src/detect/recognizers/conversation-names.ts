@@ -3,7 +3,7 @@
 // forwarded message ("On 8 Apr 2024, Rohan Mehta <…> wrote:", "Am 09.03.2024 schrieb …:").
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
-import { gazetteer } from '../gazetteer/index';
+import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -31,8 +31,8 @@ const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 
-/** The names (offsets) a conversation's lines give. */
-function speakers(text: string): [number, number][] {
+/** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
+function speakers(text: string, bodies?: number[]): [number, number][] {
   const out: [number, number][] = [];
   if (CHAT_HINT.test(text)) {
     CHAT_LINE.lastIndex = 0;
@@ -40,6 +40,7 @@ function speakers(text: string): [number, number][] {
       // The line's match ends with the colon and a blank after the name.
       const start = m.index + m[0].length - 2 - m[1].length;
       out.push([start, start + m[1].length]);
+      bodies?.push(m.index + m[0].length);
     }
   }
   if (tokensWithKeys(text, REPLY_VERBS).length > 0) {
@@ -60,13 +61,47 @@ function nameLike(lower: string): boolean {
   return lower.length >= 3 && !g.commonWords.has(lower) && !g.functionWords.has(lower) && !g.titles.has(lower);
 }
 
+// Particles between a given name and a surname in lower case ("kees de vries", "jan van der berg").
+const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von', 'di', 'da', 'del', 'la', 'le']);
+
+/**
+ * Chats write the people they speak of in lower case ("daan en milan gaan mee"): in a chat
+ * message, a given name of the lists that is no ordinary word is a name whatever its case, with
+ * the particles and the surname after it ("kees de vries").
+ */
+function namesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
+  const g = gazetteer();
+  const frequent = dutchFrequentWords();
+  const tokens = tokensOf(text);
+  let k = 0;
+  for (const from of bodies) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    while (k < tokens.length && tokens[k].start < from) k++;
+    for (; k < tokens.length && tokens[k].end <= to; k++) {
+      const t = tokens[k];
+      if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare)) continue;
+      let end = t.end;
+      let j = k + 1;
+      while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
+      if (j > k + 1 && j < tokens.length && tokens[j].end <= to && text.slice(tokens[j - 1].end, tokens[j].start) === ' ' && nameLike(tokens[j].bare) && /^\p{L}+$/u.test(tokens[j].text)) {
+        end = tokens[j].end;
+        k = j;
+      }
+      out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
+    }
+  }
+}
+
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
   detect(text: string): Span[] {
-    const found = speakers(text);
+    const bodies: number[] = [];
+    const found = speakers(text, bodies);
     if (found.length === 0) return [];
     const out: Span[] = [];
+    if (bodies.length > 0) namesInMessages(text, bodies, out);
     // Every spelling to find again: the whole name and its first word, lower-cased.
     const again = new Set<string>();
     for (const [start, end] of found) {
