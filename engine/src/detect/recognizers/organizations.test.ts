@@ -110,3 +110,28 @@ describe('organisations after the words that name them', () => {
     expect(orgs('Das Konto bei der Sparkasse Essen ist gekündigt.')).toContainEqual('Sparkasse Essen');
   });
 });
+
+describe('Russian organisations', () => {
+  it.each([
+    ['an insurer by its abbreviated form', 'Автомобиль застрахован в САО «Ресо-Гарантия», полис', 'САО «Ресо-Гарантия»'],
+    ['a sole trader in the dative with full name', 'Требования к индивидуальному предпринимателю Нуриеву Ильдусу Фаритовичу удовлетворению не подлежат', 'индивидуальному предпринимателю Нуриеву Ильдусу Фаритовичу'],
+    ['a sole trader abbreviated, with initials', 'Выбран ИП Чернышёв А. А.; контроль поручен', 'ИП Чернышёв А. А.'],
+    ['an advocate\'s office by the advocate\'s name', 'Адвокатский кабинет Белоусовой А. С., г. Казань', 'Адвокатский кабинет Белоусовой А. С.'],
+    ['a law firm by its kind written out', 'старший юрист\nЮридическое бюро «Право и Дело»\n', 'Юридическое бюро «Право и Дело»'],
+    ['a non-profit written out', 'медиацию провела Автономная некоммерческая организация «Согласие»', 'Автономная некоммерческая организация «Согласие»'],
+    ['a firm in quotes without its form: a compound', 'офис 4, «Гранит-Девелопмент», спросить Ирину', 'Гранит-Девелопмент'],
+    ['a firm in quotes without its form, in the dative', 'твоя претензия по «Стройальянсу» ушла?', 'Стройальянсу'],
+    ['a utility in quotes, in the genitive', 'Тамара Ивановна из «Мосэнергосбыта» просила перезвонить', 'Мосэнергосбыта'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['a defined term of a contract', 'именуемое в дальнейшем «Покупатель», и «Поставщик»'],
+    ['a statute\'s title', 'Закон «О защите прав потребителей» применяется'],
+    ['a car model', 'управляя автомобилем «Газель Next», двигался'],
+    ['direct speech', 'пояснила: «Опоздала, потому что отвозила дочь»'],
+  ])('no organisation: %s', (_label, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+});

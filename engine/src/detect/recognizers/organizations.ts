@@ -17,9 +17,24 @@ export const LEGAL_FORMS: readonly string[] = [
 
 /** Russian legal forms stand before the (usually quoted) name. */
 // The forms may be written out in full, in any case of the noun ("Обществу с ограниченной ответственностью «…»").
-const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НКО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НАО|САО|СПАО|СК|НКО|АНО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|СПК|ПК|ТОО|ЧОП|ЧОО|ОДО|МБОУ|МАОУ|ГБОУ|МБДОУ|МАДОУ|ГБПОУ|ГАПОУ|ФГБОУ(?:[ ]ВО)?|ФГАОУ(?:[ ]ВО)?|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|(?:[Аа]втономн[а-яё]{2,3}\s+)?[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Оо]бщественн[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Сс]трахов[а-яё]{2,3}\s+(?:акционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2}|компани[а-яё]{1,2})|[Юю]ридическ[а-яё]{2,3}\s+(?:бюро|фирм[а-яё]{1,2}|компани[а-яё]{1,2})|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
 // Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
 const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени|компани|клиник|фирм|агентств|бюро|банк|магазин|салон|центр|предприяти|фонд|студи|ателье|гостиниц|отел|кафе|ресторан|завод|комбинат|холдинг|групп)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
+
+// A sole trader or an advocate's office is named by the person: "ИП Нуриев И. Ф.", "индивидуальному
+// предпринимателю Нуриеву Ильдусу Фаритовичу", "Адвокатский кабинет Белоусовой А. С.".
+const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.)?/gu;
+
+// A Russian firm's name in quotes without its legal form ("«Гранит-Девелопмент»", "по «Стройальянсу»"):
+// a compound of capitalised parts, or a word built on the stems firms are named with.
+const RU_QUOTED_NAME = /«([А-ЯЁ][А-ЯЁа-яё0-9-]*(?:[ ](?:[А-ЯЁ0-9][А-ЯЁа-яё0-9-]*|и|на))?)»/gu;
+const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|девелопмент|логистик|групп|плюс|проект|пром|нефт|маркет|холдинг|капитал|финанс|консалт|снаб|торг|комплект|монтаж|систем|фарм|телеком|лизинг|банк|страх|гарант|альянс|эксперт|медиа|софт|инжиниринг|ресурс|сбыт|энерго|хим|транс|девелопер|стандарт)[а-яё]{0,4}$|^(?:строй|энерго|техно|агро|пром|нефте|транс|инвест|евро|авто|сбер|газпром|мос|рос)(?=[а-яё]{4})/u;
+
+function russianFirmName(name: string): boolean {
+  // "Гранит-Девелопмент", "УралСтройИнвест": capitalised parts joined by a hyphen or glued.
+  if (/^[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)+/u.test(name) || /[а-яё][А-ЯЁ][а-яё]/u.test(name)) return true;
+  return name.toLowerCase().split(/[ -]/).some((w) => w.length >= 6 && RU_FIRM_STEM.test(w));
+}
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -340,6 +355,16 @@ export const organizationsRecognizer: Recognizer = {
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
+    }
+    RU_PERSON_FIRMS.lastIndex = 0;
+    for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
+      out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
+    }
+    if (text.includes('«')) {
+      RU_QUOTED_NAME.lastIndex = 0;
+      for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {
+        if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
+      }
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
     if (text.includes('«') || text.includes('“') || text.includes('„')) {
