@@ -51,6 +51,11 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       const lower = second.toLowerCase();
       if ((joined || words.length === 3) && second.length >= 3 && /^\p{Lu}\p{Ll}/u.test(second) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.titles.has(lower) && !g.cities.has(lower)) add(second, false);
     }
+    // Two given names before the surname are written alone together too ("Xiu Ying Chen" … "Xiu Ying").
+    if (words.length === 3 && s.score >= 0.7 && /^\p{Lu}\p{Ll}/u.test(words[0]) && /^\p{Lu}\p{Ll}/u.test(words[1])) {
+      const second = words[1].toLowerCase();
+      if ((g.firstNames.has(second) || g.moreFirstNames.has(second)) && !g.commonWords.has(words[0].toLowerCase())) add(`${words[0]} ${words[1]}`, false);
+    }
     // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
     const first = words[0]?.replace(/[.,]$/, '');
     if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {

@@ -48,7 +48,39 @@ describe('English streets without a number', () => {
   });
 });
 
+describe('towns in lists and after streets', () => {
+  it.each([
+    ['towns listed after a preposition', 'The respondent has depots in Paisley, Motherwell and Livingston. It employs 140 people.', ['Paisley', 'Motherwell', 'Livingston']],
+    ['a town after a unit and its street', 'to a customer at Unit 6, Burnside Way, Perth. Near the junction', ['Unit 6, Burnside Way', 'Perth']],
+  ])('%s', (_n, text, places) => {
+    for (const p of places) expect(hidden(text, 'LOCATION')).toContainEqual(p);
+  });
+
+  it('reads no surname in a list after a town as a town', () => {
+    expect(hidden('We met in Leeds, Smith and Jones came later.', 'LOCATION')).toEqual(['Leeds']);
+  });
+});
+
 describe('names of persons', () => {
+  it.each([
+    ['a name before its job in brackets', 'we heard from Deepa Chaudhary (HR Business Partner) and others', 'Deepa Chaudhary'],
+    ['a cousin', 'fwiw my cousin Aarav had the same thing with a flat', 'Aarav'],
+    ['a waiter in Spanish', 'El camarero del bar, Yeray Santana Cabrera, y otro cliente', 'Yeray Santana Cabrera'],
+    ['a brother-in-law in Spanish', 'Mi cuñado Sebastián es abogado en Montevideo', 'Sebastián'],
+    ['a driver in Italian', 'Il conducente dello scooter, Ahmed Ben Salah, è assicurato', 'Ahmed Ben Salah'],
+    ['two given names and two surnames', 'ha sabido que se llama Wilmer Esteban Quintero Arango, de nacionalidad colombiana', 'Wilmer Esteban Quintero Arango'],
+  ])('%s', (_n, text, name) => {
+    expect(hidden(text, 'PERSON')).toContainEqual(name);
+  });
+
+  it('finds two given names again without the surname', () => {
+    expect(hidden('Witnesses:\n- Xiu Ying Chen, hygienist at the practice\n\nXiu Ying is happy to speak to us.', 'PERSON')).toContainEqual('Xiu Ying');
+  });
+
+  it('reads no name after a relative word in lower case', () => {
+    expect(hidden('her mum knows a solicitor in town', 'PERSON')).toEqual([]);
+  });
+
   it.each([
     ['initials without dots after a title', 'Members: Mr A Gillespie and Ms R Okonkwo-Bell', ['A Gillespie', 'R Okonkwo-Bell']],
     ['two initials after a title', 'Mr J R Hartley gave evidence.', ['J R Hartley']],
@@ -88,6 +120,7 @@ describe('firms without a legal form', () => {
     ['es', 'a pedir ayuda al bar de la esquina, Cervecería La Tranca Chica.', 'Cervecería La Tranca Chica'],
     ['es', 'condeno a Reformas Turia 2010, S.L. a abonar', 'Reformas Turia 2010, S.L.'],
     ['it', 'il negoziante di fronte, del bar Caffè San Salvario, ha visto tutto', 'Caffè San Salvario'],
+    ['en', 'your client attended Harrogate Smile Studio for a second opinion', 'Harrogate Smile Studio'],
   ])('%s: %s', (_l, text, org) => {
     expect(hidden(text, 'ORGANIZATION')).toContainEqual(org);
   });

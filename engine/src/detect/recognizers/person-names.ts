@@ -43,6 +43,14 @@ const ROLES = new Set([
   'notario', 'notaria', 'arquitecto', 'médico', 'administrador', 'administradora', 'propietario', 'propietaria', 'gerente', 'directora', 'vendedor', 'comprador', 'empleado', 'empleada', 'abogado', 'abogada', 'letrado', 'letrada', 'procurador', 'procuradora',
   'aannemer', 'arts', 'beheerder', 'eigenaar', 'makelaar', 'notaris', 'werknemer', 'planner', 'taxateur', 'deurwaarder', 'advocaat',
   'директор', 'подрядчик', 'эксперт', 'оценщик', 'врач', 'управляющий', 'собственник', 'продавец', 'покупатель', 'работник', 'сотрудник', 'инженер',
+  // More relatives, friends and jobs of English, Spanish and Italian files ("her cousin Aarav",
+  // "el camarero del bar, D. Yeray Santana", "il perito incaricato è il dott. …").
+  'friend', 'boyfriend', 'girlfriend', 'fiancé', 'fiancée', 'flatmate', 'housemate', 'landlady', 'stepfather', 'stepmother', 'grandfather', 'grandmother', 'grandma', 'grandpa', 'mum', 'dad', 'mom',
+  'supervisor', 'hygienist', 'dentist', 'locum', 'therapist', 'physiotherapist', 'pharmacist', 'midwife', 'carer', 'driver', 'technician', 'paralegal', 'trainee', 'electrician', 'mechanic', 'cleaner', 'nanny', 'tutor', 'teacher', 'headteacher',
+  'cuñado', 'cuñada', 'suegro', 'suegra', 'primo', 'nieto', 'nieta', 'abuelo', 'abuela', 'novio', 'novia', 'amigo', 'amiga', 'jefe', 'jefa', 'socio', 'socia',
+  'camarero', 'camarera', 'dependiente', 'dependienta', 'repartidor', 'repartidora', 'conductor', 'conductora', 'enfermero', 'enfermera', 'fisioterapeuta', 'profesor', 'profesora',
+  'cognato', 'cognata', 'suocero', 'suocera', 'cugino', 'cugina', 'nonno', 'nonna', 'amico', 'amica', 'fidanzato', 'fidanzata', 'conducente', 'negoziante', 'commesso', 'commessa',
+  'infermiere', 'infermiera', 'fisioterapista', 'ingegnere', 'insegnante', 'maestra', 'maestro',
   // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".
   'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
   // The person a letter is sent to or copied to: "cc: Ingrid Sowerby", "Attn: …", "вниманию Петрова".
@@ -375,6 +383,9 @@ function trimRun(run: Token[]): Token[] {
   } else {
     k++;
   }
+  // Spanish and Latin American names carry two surnames: one more name word after a known
+  // surname, when given names open the run ("Wilmer Esteban Quintero Arango").
+  if (k === run.length - 1 && k >= 3 && isFirst(run[0]) && isSurname(run[k - 1]) && !initial(run[k]) && !run[k].allCaps && !g().cities.has(run[k].bare) && !g().countries.has(run[k].bare)) k++;
   // A second surname joined by "i" or "y" ("Puig i Ferrer", "Ortega y Gasset").
   while (k + 1 < run.length && (run[k].text === 'i' || run[k].text === 'y')) k += 2;
   // Initials after the surname are its given names ("Шестопалова В. И.").
@@ -731,7 +742,10 @@ export const personNamesRecognizer: Recognizer = {
         ((k & PAIR_LAST) !== 0 && i > 0 && (kind(tokens[i - 1]) & PAIR_FIRST) !== 0 && pairCue(text, tokens[i - 1], t)) ||
         ((k & FIRST_PERSON_WORD) !== 0 && FIRST_PERSON.has(t.text) && text.charCodeAt(t.end) === 44);
       if ((k & ROLE) !== 0 && text.charCodeAt(t.end) === 41) {
-        const run = partyBefore(text, tokens, i);
+        // The role may be a job of several words: "Deepa Chaudhary (HR Business Partner)".
+        let open = i;
+        while (open > 0 && i - open < 3 && text.charCodeAt(tokens[open].start - 1) !== 40 && joinedBySpace(text, tokens[open - 1], tokens[open]) && (tokens[open - 1].cap || tokens[open - 1].allCaps)) open--;
+        const run = partyBefore(text, tokens, open);
         if (run.length > 0) keep(run, 0.75);
       }
       if ((k & ROLE) !== 0 && !t.cap && i > 1) {

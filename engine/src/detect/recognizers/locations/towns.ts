@@ -298,7 +298,30 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   }
   found.push(t.start, endOfWord(tokens[k]), 0.6);
   found.town(t.start, endOfWord(tokens[k]));
-  coordinatedTown(text, tokens, lang, k, found);
+  coordinatedTown(text, tokens, lang, listedTowns(text, tokens, lang, k, found), found);
+}
+
+/**
+ * "depots in Paisley, Motherwell and Livingston": the towns listed after the first one, each
+ * between commas; returns the last town's last token, for the one joined by "and" after it.
+ */
+function listedTowns(text: string, tokens: Token[], lang: Lang, k: number, found: Found): number {
+  const g = gazetteer();
+  for (let n = 0; n < 6; n++) {
+    const t = tokens[k + 1];
+    if (!t || text.slice(tokens[k].end, t.start) !== ', ' || !placeWord(t, text, true) || usedInLowerCase(text, tokens, t.bare)) return k;
+    if (g.surnames.has(t.bare) && !g.cities.has(t.bare)) return k;
+    const e = townRun(text, tokens, k + 1);
+    if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return k;
+    // The item ends at a comma or before "and"; anything else makes the list something else.
+    const after = tokens[e + 1];
+    const next = text.slice(tokens[e].end, after?.start ?? text.length);
+    if (!(next === ', ' || (next === ' ' && after !== undefined && COORDINATORS.has(after.lower)))) return k;
+    found.push(t.start, endOfWord(tokens[e]), 0.6);
+    found.town(t.start, endOfWord(tokens[e]));
+    k = e;
+  }
+  return k;
 }
 
 // "nach Aurich oder Leer", "in Kendal and Staveley": a second town joined to the first.
@@ -320,10 +343,14 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
 }
 
 /** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
+const BRITISH_STREET_END = /[ ](?:Road|Street|Lane|Way|Avenue|Drive|Close|Crescent|Terrace|Gardens|Mews|Grove|Place|Square|Row|Walk|Rise|Parade|Wharf|Quay|Court)$/;
+
 export function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
   // The number may end in a letter ("Ahornweg 4b, Wunstorf-Idensen").
   const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
-  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && numbered(s.end));
+  // Or a British street after its flat or unit ("Unit 6, Burnside Way, Perth").
+  const typed = (s: Span) => BRITISH_STREET_END.test(text.slice(Math.max(s.start, s.end - 12), s.end)) && /^(?:Flat|Unit|Suite|Apartment|\d)/.test(text.slice(s.start, s.start + 9));
+  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && (numbered(s.end) || typed(s)));
   for (const s of streets) {
     // The token that begins right after ", ".
     const lo = firstTokenFrom(tokens, s.end + 2);
