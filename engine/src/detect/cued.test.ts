@@ -27,6 +27,7 @@ describe('Dutch citizen service numbers', () => {
     ['after its cue', 'BSN: 123456782', ['123456782']],
     ['a few words after its cue', 'Het BSN van uw moeder was 123456782.', ['123456782']],
     ['written in groups', 'burgerservicenummer 1234.56.782', ['1234.56.782']],
+    ['written in groups of three', 'BSN 123 456 782', ['123 456 782']],
     ['failing the eleven test', 'BSN 123456789', []],
     ['without a cue', 'Factuur 123456782 betaald.', []],
   ])('%s', (_name, text, expected) => {

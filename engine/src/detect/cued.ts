@@ -40,6 +40,8 @@ export interface CuedValueSpec {
   several?: boolean;
   /** A value right before its cue, when none follows: "X1234567 (passport)", "X1234567 is my passport number". */
   before?: boolean;
+  /** Words right before a cue that make it another's: "driver" before "licence". Anchored with `$`. */
+  notAfter?: RegExp;
 }
 
 // What joins the values of a list after one cue, in the seven languages.
@@ -54,6 +56,10 @@ function shapeOf(value: string): string {
   const b = value.replace(/[ /.-]/g, '');
   return `${b.length}:${/^\d/.test(b) ? 'd' : 'l'}`;
 }
+
+// A few words that qualify a cue before the colon of its label: "PIN для пропуска:", "Passwort für das WLAN:",
+// "passport of the mother:". Never across a line or a sentence.
+const QUALIFIED_LABEL = /^[ \t]+(?:[\p{L}][\p{L}'’-]*[ \t]+){0,3}[\p{L}][\p{L}'’-]*[ \t]*:[ \t]*/u;
 
 /** The first match of `later.shape` after `from`, before the sentence or the line ends. */
 function laterValue(text: string, from: number, later: { shape: RegExp; within: number }): [string, number] | null {
@@ -149,26 +155,34 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         sticky.lastIndex = t.start;
         const m = sticky.exec(text);
         if (!m) continue;
+        if (spec.notAfter?.test(text.slice(Math.max(0, m.index - 24), m.index))) continue;
         const after = m.index + m[0].length;
         const rest = text.slice(after, after + maxGap + 80);
         const gap = FILLER.exec(rest)?.[0].length ?? 0;
         const v = gap <= maxGap ? readValue(spec, rest.slice(gap)) : null;
         let value: string;
         let start: number;
-        if (v) {
+        let type = v ? typeOf(v[0], m[0]) : null;
+        if (v && type !== null) {
           value = v[0];
           start = after + gap + v[1];
         } else {
-          const found = spec.later ? laterValue(text, after, spec.later) : null;
-          if (found) [value, start] = found;
-          else {
-            const prior = spec.before ? valueBefore(spec, text, m.index, resumeAt) : null;
-            if (!prior) continue;
-            [value, start] = prior;
+          // The cue heads a label with a few words of its own: the value follows the colon.
+          const label = QUALIFIED_LABEL.exec(rest);
+          const read = label ? readValue(spec, rest.slice(label[0].length)) : null;
+          type = read ? typeOf(read[0], m[0]) : null;
+          if (read && type !== null) {
+            value = read[0];
+            start = after + label![0].length + read[1];
+          } else {
+            if (v) continue;
+            const found = (spec.later ? laterValue(text, after, spec.later) : null) ?? (spec.before ? valueBefore(spec, text, m.index, resumeAt) : null);
+            if (!found) continue;
+            [value, start] = found;
+            type = typeOf(value, m[0]);
+            if (type === null) continue;
           }
         }
-        const type = typeOf(value, m[0]);
-        if (type === null) continue;
         out.push({ type, start, end: start + value.length, score: spec.score, source: spec.name });
         resumeAt = Math.max(start + value.length, after);
         if (spec.several && start >= after) resumeAt = readSeveral(start + value.length, value, m[0], out);

@@ -32,7 +32,7 @@ const YEAR = '(?:1[6-9]\\d{2}|2[01]\\d{2})';
 
 const YEAR_RE = new RegExp(`(?<![\\p{N}])${YEAR}(?![\\p{N}])`, 'gu');
 const NUMERIC = new RegExp(
-  `(?<![\\p{L}\\p{N}.,/-])(?:(\\d{1,2})([./-])(\\d{1,2})\\2(\\d{4}|\\d{2})|(\\d{4})-(\\d{2})-(\\d{2})(?:[T ](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d(?:\\.\\d+)?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?)${TIME}(?![\\p{L}\\p{N}]|[.,/-]\\d)`,
+  `(?<![\\p{L}\\p{N}.,/-])(?:(\\d{1,2})([./-])(\\d{1,2})\\2(\\d{4}|\\d{2})|(\\d{4})([-/.])(\\d{2})\\6(\\d{2})(?:[T ](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d(?:\\.\\d+)?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?)${TIME}(?![\\p{L}\\p{N}]|[.,/-]\\d)`,
   'gu',
 );
 
@@ -83,8 +83,9 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   TIME_AFTER.lastIndex = end;
   const t = TIME_AFTER.exec(text);
   if (t) end += t[0].trimEnd().length;
-  // "March 3, 2025": a day number right before the year, and the month before it.
-  const day = dayBefore(text, i);
+  // "March 3, 2025": a day number right before the year, and the month before it ("May 5th, 2021" too).
+  const ordinal = /(?<=\d)(?:st|nd|rd|th)$/i.exec(text.slice(Math.max(0, i - 3), i));
+  const day = dayBefore(text, ordinal ? i - ordinal[0].length : i);
   if (day >= 0) {
     let k = day;
     if (text[k - 1] !== ' ') return null;
@@ -274,7 +275,7 @@ export const dateTimeRecognizer: Recognizer = {
         // Two-digit years with dashes are too often ranges or codes.
         if (m[4].length === 2 && m[2] === '-') continue;
       } else {
-        if (!plausible(Number(m[7]), Number(m[6]))) continue;
+        if (!plausible(Number(m[8]), Number(m[7]))) continue;
       }
       push(m.index, m.index + m[0].trimEnd().length, m[4]?.length === 2 ? 0.7 : 0.9);
     }

@@ -25,7 +25,8 @@ export const ibanRecognizer = patternRecognizer({
     {
       // Grouped by four with single blanks, or written without separators.
       // Groups of four joined by blanks or, as some forms write them, by hyphens; a line may break between two.
-      re: /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:(?:[ -]|\r?\n)?[A-Z0-9]{4}){2,7}(?:(?:[ -]|\r?\n)?[A-Z0-9]{1,4})?(?![\p{L}\p{N}]|-[A-Z0-9])/gu,
+      // Typed in lower case too: the check digits keep words out.
+      re: /(?<![\p{L}\p{N}])[A-Za-z]{2}\d{2}(?:(?:[ -]|\r?\n)?[A-Za-z0-9]{4}){2,7}(?:(?:[ -]|\r?\n)?[A-Za-z0-9]{1,4})?(?![\p{L}\p{N}]|-[A-Za-z0-9])/gu,
       type: 'IBAN_CODE',
       score: 1,
       validate: (c) => {

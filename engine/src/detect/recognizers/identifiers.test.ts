@@ -95,6 +95,8 @@ describe('numbers after their cue', () => {
     ['nl', 'BIG number', '| BIG-nummer | 19012345601 |', '19012345601', 'MEDICAL_LICENSE'],
     ['ru', 'licence', '- Лицензия № ЛО-35-01-002187', 'ЛО-35-01-002187', 'MEDICAL_LICENSE'],
     ['en', 'licence after "Licence:"', 'Licence: 12AB34567', '12AB34567', 'MEDICAL_LICENSE'],
+    ['en', "a driver's licence is no doctor's", 'driver license D1234567', 'D1234567', 'US_DRIVER_LICENSE'],
+    ['en', 'provider identifier', 'provider identifier: 1234567893', '1234567893', 'MEDICAL_LICENSE'],
     ['en', 'plural passport cue', 'Passports: 533380006', '533380006', 'PASSPORT'],
     ['en', 'travel document', 'travel document X1234567 issued', 'X1234567', 'PASSPORT'],
     ['nl', 'passport', 'Nederlands paspoort nr. NWB7KL3R2', 'NWB7KL3R2', 'EU_PASSPORT'],

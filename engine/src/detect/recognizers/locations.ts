@@ -308,6 +308,8 @@ export const locationsRecognizer: Recognizer = {
         if (re !== POSTCODE_CITY || /^[A-Z]/.test(value)) {
           if (!ukCodesValid(value)) continue;
         } else if (/\s\p{Lu}$/u.test(value)) continue; // "150780 M" is a number and an initial, no town
+        // A code ending one line before a label that begins the next ("00531\nТелефон:") is no town's.
+        if (value.includes('\n') && /^[ \t]*:/.test(text.slice(m.index + value.length, m.index + value.length + 3))) continue;
         // A British code ends its line: the town stands before it, and the next line is another's.
         if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
         // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").

@@ -16,5 +16,7 @@ export const medicalLicenseRecognizer = cuedValueRecognizer({
   // Codes of letters (Latin or Cyrillic) and digits, at least four digits in all.
   value: /^(?<v>(?=(?:[\p{Lu}/ -]*\d){4})[\p{Lu}\d](?:[\p{Lu}\d]|[/-](?=[\p{Lu}\d])){3,23})(?![\p{L}\p{N}])/u,
   score: 0.9,
+  // A driving, software or marriage licence is none of a doctor's.
+  notAfter: /(?:driver'?s?|driver’s|driving|software|product|marriage|tv|television|firearms?|liquor|premises|pilot'?s?|fishing)[ \t]*$/i,
   caseless: true, several: true, before: true,
 });

@@ -16,7 +16,7 @@ export const nlBsnRecognizer = cuedValueRecognizer({
   name: 'nl-bsn',
   type: 'ID_DOC',
   cues: { nl: ['bsn', 'burgerservicenummer', 'sofinummer', 'sofi-nummer'] },
-  value: /^(?<v>\d{4}\.?\d{2}\.?\d{3}|\d{9})(?![\p{L}\p{N}])/u,
+  value: /^(?<v>\d{4}[. ]?\d{2}[. ]?\d{3}|\d{3} \d{3} \d{3}|\d{9})(?![\p{L}\p{N}])/u,
   later: { shape: /(?<![\p{L}\p{N}])(?:\d{4}\.\d{2}\.\d{3}|\d{9})(?![\p{L}\p{N}])/gu, within: 48 },
   score: 0.9,
   several: true,

@@ -38,6 +38,13 @@ describe('user names and passwords after their cue words', () => {
     ['es', 'usuario abuela_reus contraseña Nova45reus', ['Nova45reus', 'abuela_reus']],
     ['nl', 'Gebruikersnaam: dkartosen\nWachtwoord: Stratum#14e', ['Stratum#14e', 'dkartosen']],
     ['ru', 'Логин: ostepanova\nПароль: Vologda_1979', ['Vologda_1979', 'ostepanova']],
+    ['ru', 'Учётную запись v.chernykh заблокировать; временный PIN для пропуска: 4417', ['4417', 'v.chernykh']],
+    ['de', 'Passwort für das Gäste-WLAN: Kastanie#77', ['Kastanie#77']],
+    ['en', 'Password for the backup console: N0rthBank!77', ['N0rthBank!77']],
+    ['fr', 'Mot de passe du portail locataire : Lilas*93100', ['Lilas*93100']],
+    ['it', 'Password della casella PEC: Vesuvio_2024', ['Vesuvio_2024']],
+    ['es', 'Contraseña del portal del empleado: Alicante#2024', ['Alicante#2024']],
+    ['nl', 'Wachtwoord van de wifi thuis: Tulp2024!', ['Tulp2024!']],
   ])('%s: %s', (_l, text, want) => {
     expect(secrets(text)).toEqual(want);
   });
@@ -46,6 +53,8 @@ describe('user names and passwords after their cue words', () => {
     ['prose after the cue', 'The username must be unique and the password is required.'],
     ['a capitalised ordinary word', 'Benutzername: Bitte wählen Sie einen.'],
     ['a number word after no', 'Passwort Nr. vergessen'],
+    ['a label whose value is prose', 'Password reset instructions: click the link below.'],
+    ['a qualifier running past the line', 'Passwort für\ndas WLAN: Kastanie#77'],
   ])('nothing in %s', (_n, text) => {
     expect(secrets(text)).toEqual([]);
   });

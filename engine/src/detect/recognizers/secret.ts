@@ -41,7 +41,7 @@ const cuedUserName = cuedValueRecognizer({
     it: ['nome utente', 'utente', 'username', 'login'],
     es: ['nombre de usuario', 'usuario', 'login'],
     nl: ['gebruikersnaam', 'inlognaam', 'login'],
-    ru: ['логин', 'имя пользователя', 'учётная запись', 'учетная запись'],
+    ru: ['логин', 'имя пользователя', 'учётная запись', 'учетная запись', 'учётную запись', 'учетную запись', 'учётной записи', 'учетной записи'],
   },
   maxGap: 6,
   value: /^(?<v>[\p{L}\d][\p{L}\d._@-]{1,62}[\p{L}\d])(?=[.,;)]?(?:\s|$)|["'`])/u,

@@ -20,6 +20,9 @@ describe('written shapes', () => {
     ['a month word and year joined', 'invoice of May-2021', ['DATE_TIME', 'May-2021']],
     ['a date with slashes and a month word', 'logged 05/Jan/2020 at noon', ['DATE_TIME', '05/Jan/2020']],
     ['a German month word with hyphens', 'am 3-Mär-2022 eingegangen', ['DATE_TIME', '3-Mär-2022']],
+    ['an IBAN typed in lower case', 'IBAN de89370400440532013000', ['IBAN_CODE', 'de89370400440532013000']],
+    ['an ISO date with slashes', 'Date: 2021/05/05', ['DATE_TIME', '2021/05/05']],
+    ['a month first and an ordinal day', 'due May 5th, 2021 at the latest', ['DATE_TIME', 'May 5th, 2021']],
     ['a British post code', 'sent to EC1A 1BB today', ['LOCATION', 'EC1A 1BB']],
     ['a British post code of the A9A kind', 'write to W1A 0AX today', ['LOCATION', 'W1A 0AX']],
   ])('%s', (_n, text, want) => {
@@ -39,7 +42,10 @@ describe('written shapes', () => {
     ['a VAT number', 'VAT: GB 123 4567 89', 'PHONE_NUMBER'],
     ['a social security number with dots and dashes', 'ref 536.22-1234', 'US_SSN'],
     ['VAT groups joined two ways', 'DE-136.695.976', 'EU_VAT'],
+    ['lower-case letters and digits failing the IBAN check', 'ref de89370400440532013001', 'IBAN_CODE'],
+    ['an ISO date with two separators', '2021/05-05', 'DATE_TIME'],
     ['a month word and a year inside a word', 'Tomay-2021 release', 'DATE_TIME'],
+    ['a number ending a line before a label', 'Табельный номер: 00531\nТелефон: +7 916 204-55-81', 'LOCATION'],
     ['a number and an initial after a cue', 'Sozialversicherungsnummer 12 150780 M 006', 'LOCATION'],
   ])('no value: %s', (_n, text, type) => {
     expect(found(text).filter(([t]) => t === type)).toEqual([]);
