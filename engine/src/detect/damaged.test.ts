@@ -28,6 +28,19 @@ describe('damaged text', () => {
     expect(mendDamage(text)?.text ?? text).toBe(text);
   });
 
+  it.each([
+    ['a look-alike at the very start of the text', '1l.03.1958 war der Tag', '11.03.1958 war der Tag'],
+    ['a look-alike letter before the digits', 'O1.02.2020', '01.02.2020'],
+    ['ones at the very end of a word that ends the text', 'Er heißt Mü11er', 'Er heißt Müller'],
+    ['a zero and a one between letters outside ASCII', 'Grüße an Gö10ner', 'Grüße an Göloner'],
+    ['a look-alike inside a number', 'Nr. 1O1', 'Nr. 101'],
+    ['digits spelt one by one, at the end of the text', 'x 9 8 7 6 5 4', 'x 987654'],
+    ['spaced digits after a longer number are a list', 'am 12 3 4 5 6 7 8', null],
+    ['a year before a word in capitals', '2024 Il', null],
+  ])('mends: %s', (_n, text, want) => {
+    expect(mendDamage(text)?.text ?? null).toBe(want);
+  });
+
   it('maps every offset of the mended copy back to the original', () => {
     const text = 'Tel 0 1 5 1 2 3, Frau Schnei-\n  der, am 2O.O9.2023.';
     const m = mendDamage(text)!;

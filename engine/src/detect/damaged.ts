@@ -4,7 +4,7 @@
 // mended copy; every offset it finds there maps back to the original, so the safe copy replaces
 // the original characters.
 
-import { digitRunEnd, textFacts } from './text-facts';
+import { textFacts } from './text-facts';
 
 export interface Mended {
   /** The text detection reads. */
@@ -22,7 +22,9 @@ const BREAK_AT = /-\r?\n[ \t]*(?=\p{Ll})/uy;
 const DIGIT_BREAK_AT = /-\r?\n[ \t]*(?=\d)/y;
 const LONG_NUMBER_BEFORE = /(?:\d[ ./]?){6,}$/;
 const LOWER = /\p{Ll}/u;
-const LOOK_ALIKES = 'OoIl';
+function isAsciiDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
 
 interface Site {
   at: number;
@@ -30,15 +32,34 @@ interface Site {
   hit: string;
 }
 
+// The look-alike letters by code, and -1 for the edge of the text (which counts as one).
+function lookAlikeCode(c: number): boolean {
+  return c === 79 || c === 111 || c === 73 || c === 108 || c === -1;
+}
+
+function lowerCode(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c < 128) return c >= 97 && c <= 122;
+  return LOWER.test(text[i]);
+}
+
 function sitesOf(text: string): Site[] {
   const out: Site[] = [];
-  for (const d of textFacts(text).digitRuns) {
-    const e = digitRunEnd(text, d);
-    const before = text[d - 1] ?? '';
-    const after = text[e] ?? '';
-    if (LOOK_ALIKES.includes(before) || LOOK_ALIKES.includes(after)) out.push({ at: d, hit: text[d] });
-    else if (/^[01]+$/.test(text.slice(d, e)) && LOWER.test(before) && LOWER.test(after)) out.push({ at: d, hit: text[d] });
-    else if (e === d + 1 && after === ' ' && !(/\d/.test(text[d - 2] ?? '') && before === ' ')) {
+  const { digitRuns, digitEnds } = textFacts(text);
+  const n = text.length;
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    const e = digitEnds[j];
+    const before = d > 0 ? text.charCodeAt(d - 1) : -1;
+    const after = e < n ? text.charCodeAt(e) : -1;
+    if (lookAlikeCode(before) || lookAlikeCode(after)) {
+      out.push({ at: d, hit: text[d] });
+      continue;
+    }
+    let binary = true;
+    for (let k = d; k < e && binary; k++) binary = text.charCodeAt(k) <= 49;
+    if (binary && lowerCode(text, d - 1) && lowerCode(text, e)) out.push({ at: d, hit: text[d] });
+    else if (e === d + 1 && after === 32 && !(before === 32 && d >= 2 && isAsciiDigit(text.charCodeAt(d - 2)))) {
       SPACED_AT.lastIndex = d;
       const m = SPACED_AT.exec(text);
       if (m) out.push({ at: d, hit: m[0] });

@@ -115,8 +115,14 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       else byDigits.set(run, [entry]);
     }
     if (byDigits.size > 0) {
-      for (const d of textFacts(text).digitRuns) {
-        const list = byDigits.get(text.slice(d, digitRunEnd(text, d)));
+      // Only runs as long as some literal's first run are looked up.
+      const lengths = new Set<number>();
+      for (const run of byDigits.keys()) lengths.add(run.length);
+      const { digitRuns, digitEnds } = textFacts(text);
+      for (let j = 0; j < digitRuns.length; j++) {
+        const d = digitRuns[j];
+        if (!lengths.has(digitEnds[j] - d)) continue;
+        const list = byDigits.get(text.slice(d, digitEnds[j]));
         if (!list) continue;
         for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
       }

@@ -1,6 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { digitRunEnd, textFacts } from './text-facts';
+import { digitRunsOfLength, textFacts } from './text-facts';
 import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
@@ -80,14 +80,33 @@ interface CompiledRule {
   rule: PatternRule;
   re: RegExp;
   notBefore: RegExp | null;
+  /** What `notBefore` answered for each character of the first plane: 0 not yet asked, 1 yes, 2 no. */
+  notBeforeUnits: Uint8Array | null;
   /** A sticky copy of `re`, made on first use. */
   sticky?: RegExp;
 }
 
+// Rules share few look-behinds ("not after a letter or digit"): one memo for each.
+const notBeforeMemos = new Map<string, Uint8Array>();
+
 function compile(rule: PatternRule): CompiledRule {
   const m = LEADING_LOOKBEHIND.exec(rule.re.source);
-  if (!m) return { rule, re: rule.re, notBefore: null };
-  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], rule.re.flags.replace('g', '')) };
+  if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null };
+  const flags = rule.re.flags.replace('g', '');
+  const key = `${m[1]}/${flags}`;
+  let memo = notBeforeMemos.get(key);
+  if (!memo) notBeforeMemos.set(key, (memo = new Uint8Array(0xd800)));
+  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], flags), notBeforeUnits: memo };
+}
+
+/** Whether the look-behind of the rule's start refuses the character before `i`. */
+function refusedBefore(c: CompiledRule, text: string, i: number): boolean {
+  const u = text.charCodeAt(i - 1);
+  if (u >= 0xd800) return c.notBefore!.test(charBefore(text, i));
+  const memo = c.notBeforeUnits!;
+  let v = memo[u];
+  if (v === 0) memo[u] = v = c.notBefore!.test(text[i - 1]) ? 1 : 2;
+  return v === 1;
 }
 
 /**
@@ -125,9 +144,8 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   let from = 0;
-  for (const d of textFacts(text).digitRuns) {
+  for (const d of lengths === 'any' ? textFacts(text).digitRuns : digitRunsOfLength(text, lengths)) {
     if (d < from) continue;
-    if (lengths !== 'any' && !lengths.includes(digitRunEnd(text, d) - d)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);
@@ -140,7 +158,7 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
 function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   const { re, notBefore } = c;
-  const skip = (i: number) => notBefore !== null && i > 0 && notBefore.test(charBefore(text, i));
+  const skip = (i: number) => notBefore !== null && i > 0 && refusedBefore(c, text, i);
   if (c.rule.hint) {
     yield* hinted(re, c.rule.hint, text, skip);
     return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LONG_RUN, textFacts } from './text-facts';
+import { digitRunsOfLength, LONG_RUN, textFacts } from './text-facts';
 
 describe('textFacts', () => {
   it.each([
@@ -14,6 +14,25 @@ describe('textFacts', () => {
     const facts = textFacts(text);
     expect([...facts.digitRuns]).toEqual(digitRuns);
     expect([...facts.longRuns]).toEqual(longRuns);
+    // Each run's end is where its digits stop.
+    expect([...facts.digitEnds]).toEqual(digitRuns.map((d) => /^\d+/.exec(text.slice(d))![0].length + d));
+  });
+
+  it.each([
+    ['one length', 'a 1234 56 7890 123', [4], [2, 10]],
+    ['several lengths, in text order', 'a 1234 56 7890 123', [2, 3], [7, 15]],
+    ['a run at the end of the text', 'tel 12', [2], [4]],
+    ['no run of that length', '1 22 333', [5], []],
+    ['a length beyond the mask', `x ${'9'.repeat(40)} 1`, [40], [2]],
+    ['digits inside a key run', 'AB12cd345', [2, 3], [2, 6]],
+  ])('runs of given lengths: %s', (_name, text, lengths, want) => {
+    expect([...digitRunsOfLength(text, lengths)]).toEqual(want);
+  });
+
+  it('answers the runs of the text it is given, though the same list was asked of the text before', () => {
+    const four = [4];
+    expect([...digitRunsOfLength('1234 x', four)]).toEqual([0]);
+    expect([...digitRunsOfLength('x 5678 9999', four)]).toEqual([2, 7]);
   });
 
   it('answers for the text it is given, not the one before', () => {

@@ -6,6 +6,8 @@ import { unitsOf, wordBefore } from './units';
 export interface TextFacts {
   /** Offsets where a run of ASCII digits begins, in text order. */
   digitRuns: Int32Array;
+  /** Where each of those runs ends (the same index), so no rule walks the digits again. */
+  digitEnds: Int32Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
   longRuns: Int32Array;
 }
@@ -22,10 +24,13 @@ for (let c = 0; c < 128; c++) {
 
 let lastText: string | null = null;
 let lastFacts: TextFacts | null = null;
+/** Runs of the last text by the lengths a rule asks for, keyed by the rule's own list. */
+let byLengths = new Map<readonly number[], Int32Array>();
 
 export function textFacts(text: string): TextFacts {
   if (lastText === text && lastFacts) return lastFacts;
   let digits = new Int32Array(1024);
+  let ends = new Int32Array(1024);
   let nd = 0;
   let runs = new Int32Array(64);
   let nr = 0;
@@ -45,25 +50,59 @@ export function textFacts(text: string): TextFacts {
       const k = KIND[u[i]];
       if (k === 2) {
         if (!prevDigit) {
-          if (nd === digits.length) digits = grow(digits);
+          if (nd === digits.length) {
+            digits = grow(digits);
+            ends = grow(ends);
+          }
           digits[nd++] = i;
         }
         prevDigit = true;
-      } else prevDigit = false;
+      } else {
+        if (prevDigit) ends[nd - 1] = i;
+        prevDigit = false;
+      }
       i++;
       if (i >= n) break;
       const next = u[i];
       if (next >= 128 || KIND[next] === 0) break;
     }
+    if (prevDigit) ends[nd - 1] = i;
     if (i - start >= LONG_RUN) {
       if (nr + 2 > runs.length) runs = grow(runs);
       runs[nr++] = start;
       runs[nr++] = i;
     }
   }
-  lastFacts = { digitRuns: digits.subarray(0, nd), longRuns: runs.subarray(0, nr) };
+  lastFacts = { digitRuns: digits.subarray(0, nd), digitEnds: ends.subarray(0, nd), longRuns: runs.subarray(0, nr) };
   lastText = text;
+  byLengths = new Map();
   return lastFacts;
+}
+
+/**
+ * The offsets of `digitRuns` whose run has one of `lengths`, in text order. Kept per list until
+ * the next text, so a rule asking for a few lengths walks only those runs.
+ */
+export function digitRunsOfLength(text: string, lengths: readonly number[]): Int32Array {
+  const facts = textFacts(text);
+  let out = byLengths.get(lengths);
+  if (out) return out;
+  const { digitRuns, digitEnds } = facts;
+  // Lengths below 32 as bits of one mask; a longer length is asked of the list itself.
+  let mask = 0;
+  let long = false;
+  for (const l of lengths) {
+    if (l >= 0 && l < 32) mask |= 1 << l;
+    else long = true;
+  }
+  const wanted = (len: number) => (len < 32 ? (mask >>> len) & 1 : long && lengths.includes(len) ? 1 : 0);
+  let n = 0;
+  for (let j = 0; j < digitRuns.length; j++) n += wanted(digitEnds[j] - digitRuns[j]);
+  out = new Int32Array(n);
+  n = 0;
+  for (let j = 0; j < digitRuns.length; j++) if (wanted(digitEnds[j] - digitRuns[j])) out[n++] = digitRuns[j];
+  byLengths.set(lengths, out);
+  return out;
 }
 
 function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {

@@ -1,5 +1,5 @@
 import { cueRegExp } from '../pattern';
-import { digitRunEnd, textFacts } from '../text-facts';
+import { digitRunsOfLength } from '../text-facts';
 import { charAt, charBefore } from '../units';
 import { tokensOf, wordClass } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
@@ -201,6 +201,8 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
 }
 
 const NUMERIC_AT = new RegExp(NUMERIC.source, 'uy');
+const YEAR_RUN = [4];
+const DATE_PART_RUNS = [1, 2, 4];
 const NUMBER_CHAR = /\p{N}/u;
 
 /** Whether the character (a whole code point) that begins at `i` is a digit outside ASCII. */
@@ -214,8 +216,7 @@ function otherDigitAt(text: string, i: number): boolean {
  */
 function years(text: string): number[] {
   const out: number[] = [];
-  for (const d of textFacts(text).digitRuns) {
-    if (digitRunEnd(text, d) - d !== 4) continue;
+  for (const d of digitRunsOfLength(text, YEAR_RUN)) {
     const a = text.charCodeAt(d);
     const b = text.charCodeAt(d + 1);
     if (!((a === 49 && b >= 54) || (a === 50 && b <= 49))) continue;
@@ -232,10 +233,8 @@ function otherDigitBefore(text: string, i: number): boolean {
 /** The matches of NUMERIC in text order: each begins a run of one, two or four digits. */
 function* numericDates(text: string): Generator<RegExpExecArray> {
   let from = 0;
-  for (const d of textFacts(text).digitRuns) {
+  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
     if (d < from) continue;
-    const len = digitRunEnd(text, d) - d;
-    if (len !== 1 && len !== 2 && len !== 4) continue;
     NUMERIC_AT.lastIndex = d;
     const m = NUMERIC_AT.exec(text);
     if (!m) continue;

@@ -2,7 +2,7 @@
 // ends in the digits of its serial number, as makers write them; after a cue word any such code is one.
 import { cuedValueRecognizer } from '../cued';
 import { cueBefore, cueRegExp } from '../pattern';
-import { digitRunEnd, textFacts } from '../text-facts';
+import { textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 const CUES = {
@@ -29,8 +29,10 @@ const alone: Recognizer = {
   types: ['ID_DOC'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    for (const d of textFacts(text).digitRuns) {
-      const e = digitRunEnd(text, d);
+    const { digitRuns, digitEnds } = textFacts(text);
+    for (let j = 0; j < digitRuns.length; j++) {
+      const d = digitRuns[j];
+      const e = digitEnds[j];
       const start = e - 17;
       if (e - d < 3 || start < 0 || (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1]))) continue;
       VIN_AT.lastIndex = start;
