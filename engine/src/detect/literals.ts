@@ -1,7 +1,7 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
-import { lowerTextOf, tokenize, tokensOf, tokensWithKeys } from './tokens';
+import { lowerTextOf, tokenIndexOf, tokenize, tokensOf } from './tokens';
 import { isWordUnit } from './units';
 import type { Span } from './types';
 
@@ -80,16 +80,20 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   if (byFirstWord.size > 0) {
     const tokens = tokensOf(text);
     const lower = lowerTextOf(text);
-    for (const i of tokensWithKeys(text, byFirstWord.keys(), false)) {
-      const t = tokens[i];
-      const keys = byFirstWord.get(t.bare);
-      if (!keys) continue;
-      for (const { key, entries } of keys) {
-        const here = lower !== null ? lower.startsWith(key, t.start) : text.slice(t.start, t.start + key.length).toLowerCase() === key;
-        if (!here) continue;
-        for (const { l } of entries) {
-          if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
-          accept(l, t.start, t.start + key.length, t.cap);
+    const index = tokenIndexOf(text);
+    // Word by word, each at the tokens that hold it: the order of a walk over the index.
+    for (const [word, keys] of byFirstWord) {
+      const at = index.get(word);
+      if (!at) continue;
+      for (let j = 0; j < at.length; j++) {
+        const t = tokens[at[j]];
+        for (const { key, entries } of keys) {
+          const here = lower !== null ? lower.startsWith(key, t.start) : text.slice(t.start, t.start + key.length).toLowerCase() === key;
+          if (!here) continue;
+          for (const { l } of entries) {
+            if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
+            accept(l, t.start, t.start + key.length, t.cap);
+          }
         }
       }
     }

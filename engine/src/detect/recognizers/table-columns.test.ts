@@ -26,6 +26,8 @@ describe('columns named by their header', () => {
     ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],
     ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
     ['ru', 'a citizenship column', 'Гражданство;Номер полиса\nузбекское;ХХХ 0123456789\n', [['NRP', 'узбекское'], ['ID_DOC', 'ХХХ 0123456789']]],
+    ['en', 'a long blank cell in the header is no sentence', `name,${' '.repeat(50)},phone\nKwame Mensah,,07700 900123\n`, [['PERSON', 'Kwame Mensah'], ['PHONE_NUMBER', '07700 900123']]],
+    ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(cells(text)).toEqual(want);
   });
@@ -34,6 +36,7 @@ describe('columns named by their header', () => {
     ['a sentence with commas', 'We need the name, address and phone of the client.\nShe gave them, too, later.\n'],
     ['a header with no kind of data', 'id;role;status\n1;Trustee;active\n'],
     ['empty cells and dashes', 'name,phone\n—,\n'],
+    ['a header cell longer than forty characters', `Name;${'x'.repeat(41)};Ort\nAnna Weber;ja;Bonn\n`],
   ])('nothing for %s', (_n, text) => {
     expect(cells(text)).toEqual([]);
   });

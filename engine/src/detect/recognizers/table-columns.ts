@@ -144,6 +144,13 @@ function delimiterOf(line: string): string | null {
 
 /** The header cells of a line that may head a table: short labels, at least two, one naming a kind of data. */
 function headerCells(line: string, d: string): string[] | null {
+  // Most lines with a comma are sentences: a long part that is not blank says so before any split.
+  for (let a = 0; a <= line.length; ) {
+    let b = line.indexOf(d, a);
+    if (b < 0) b = line.length;
+    if (b - a > 40 && /\S/.test(line.slice(a, b))) return null;
+    a = b + 1;
+  }
   const labels = line.split(d).filter((c) => c.trim() !== '');
   if (labels.length < 2) return null;
   for (const c of labels) if (c.length > 40 || /[.!?]\s/.test(c) || c.trim().split(/\s+/).length > 5) return null;
@@ -156,11 +163,14 @@ export const tableColumnsRecognizer: Recognizer = {
   detect(text: string): Span[] {
     const out: Span[] = [];
     if (!/[|\t;,]/.test(text)) return out;
-    const lines: [number, number][] = [];
+    // Where each line starts and ends, as plain numbers: a long text has very many lines.
+    const starts: number[] = [];
+    const ends: number[] = [];
     for (let s = 0; s <= text.length; ) {
       let e = text.indexOf('\n', s);
       if (e < 0) e = text.length;
-      lines.push([s, e]);
+      starts.push(s);
+      ends.push(e);
       s = e + 1;
     }
     const push = (type: string, c: Cell) => {
@@ -168,8 +178,9 @@ export const tableColumnsRecognizer: Recognizer = {
       const [s, e] = trimmed(text, c);
       if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
     };
-    for (let i = 0; i < lines.length; i++) {
-      const [ls, le] = lines[i];
+    for (let i = 0; i < starts.length; i++) {
+      const ls = starts[i];
+      const le = ends[i];
       if (le - ls > 2000 || le - ls < 3) continue;
       const line = text.slice(ls, le);
       const d = delimiterOf(line);
@@ -179,12 +190,12 @@ export const tableColumnsRecognizer: Recognizer = {
       const width = count(line, d);
       // The block: the following lines with as many delimiters (more only where quoted cells hold them).
       let j = i + 1;
-      for (; j < lines.length && lines[j][1] > lines[j][0]; j++) {
-        const row = text.slice(lines[j][0], lines[j][1]);
+      for (; j < starts.length && ends[j] > starts[j]; j++) {
+        const row = text.slice(starts[j], ends[j]);
         const n = count(row, d);
         if (n !== width && !(n > width && row.includes('"'))) break;
       }
-      const rows = cellsOf(text, ls, lines[j - 1][1], d);
+      const rows = cellsOf(text, ls, ends[j - 1], d);
       if (rows.length === 0) continue;
       const header = rows[0].map((c) => headerType(c.value));
       const named = header.filter(Boolean).length;
