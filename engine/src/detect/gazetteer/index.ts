@@ -74,6 +74,8 @@ const EXTRA_TITLES = [
   'mr', 'mr.', 'mrs', 'mrs.', 'ms', 'ms.', 'miss', 'dr', 'dr.', 'prof', 'prof.', 'sir', 'lady', 'lord',
   'herr', 'herrn', 'frau', 'hr.', 'fr.', 'dr.-ing.', 'ra', 'rae',
   'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
+  // A married or widowed name follows these ("Mme veuve Lacombe", "Sandrine Lebeau épouse Carpentier").
+  'veuve', 'vve', 'épouse', 'ép.',
   'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'signore', 'dott.', 'dott.ssa', 'dottor', 'dottoressa', 'avv.', 'ing.', 'rag.', 'geom.', 'arch.',
   'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.', 'señor', 'señora', 'señorita',
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',

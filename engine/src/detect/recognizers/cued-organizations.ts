@@ -18,7 +18,7 @@ const cued = cuedValueRecognizer({
   cues: {
     en: ['employer', 'current employer', 'previous employer', 'employed by', 'works for', 'working for', 'worked for', 'insurer', 'insurers', 'insured with', 'insurance company', 'employed at'],
     de: ['arbeitgeber', 'arbeitgeberin', 'beschäftigt bei', 'angestellt bei', 'tätig bei', 'arbeitet bei', 'versichert bei', 'versicherer', 'haftpflichtversicherung', 'kfz-haftpflichtversicherung', 'kfz-versicherung', 'krankenversicherung', 'ehemaliger arbeitgeber'],
-    fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto'],
+    fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto', 'chez', 'auprès de'],
     it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione'],
     es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa'],
     nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar'],
@@ -34,6 +34,8 @@ const cued = cuedValueRecognizer({
     const lower = words.map((w) => w.toLowerCase().replace(/[.,]$/, ''));
     // A title or a given name opens a person's name; a town or ordinary words alone name no firm.
     if (g.titles.has(lower[0]) || (g.firstNames.has(lower[0]) && words.length >= 2 && !g.commonWords.has(lower[0]))) return false;
+    // "chez Paul": a given name alone is a person's, for the name rules.
+    if (words.length === 1 && g.firstNames.has(lower[0])) return false;
     if (lower.every((w) => g.commonWords.has(w) || g.functionWords.has(w) || g.cities.has(w) || g.countries.has(w))) return false;
     return true;
   },

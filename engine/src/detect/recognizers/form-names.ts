@@ -9,16 +9,17 @@ const cued = cuedValueRecognizer({
   cues: {
     en: ['surname', 'last name', 'family name', 'first name', 'first names', 'given name', 'given names', 'forename', 'forenames', 'full name', 'maiden name', 'middle name'],
     de: ['nachname', 'familienname', 'vorname', 'vornamen', 'geburtsname', 'name, vorname'],
-    fr: ['nom de famille', 'prénom', 'prénoms', 'nom de naissance', "nom d'usage", 'nom et prénom'],
+    fr: ['nom', 'nom de famille', 'prénom', 'prénoms', 'nom de naissance', "nom d'usage", 'nom et prénom', 'nom et prénoms', 'nom marital', 'nom patronymique', 'nom de jeune fille'],
     it: ['cognome', 'nome e cognome', 'cognome e nome'],
     es: ['apellido', 'apellidos', 'nombre y apellidos', 'primer apellido', 'segundo apellido'],
     nl: ['achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'roepnaam', 'meisjesnaam'],
     ru: ['фамилия', 'имя', 'отчество', 'фио', 'ф.и.о'],
   },
-  // One to four words of a name, and nothing else before the line's end.
-  value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})[ \t]*(?:\r?\n|$)/u,
+  // One to four words of a name, and nothing else before the line's end or the table cell's bar.
+  value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})[ \t]*(?:\r?\n|$|\|)/u,
   score: 0.8,
-  maxGap: 4,
+  // "Prénom(s) : ", "| Nom | ": a plural mark or a table's bars before the value.
+  maxGap: 8,
 });
 
 // Its cue words are a form's labels, not the identifier cues of the review.

@@ -56,6 +56,7 @@ describe('organisations named by their head words', () => {
     ['fr', "papi est à l'EHPAD Les Tilleuls à Seynod", 'EHPAD Les Tilleuls'],
     ['fr', "le plan dessiné par l'Atelier Vert Horizon pour la mairie", 'Atelier Vert Horizon'],
     ['fr', 'le ménage est confié à Berthier Propreté depuis mai', 'Berthier Propreté'],
+    ['fr', 'Il travaille pour le bailleur social Lyon Métropole Habitat depuis 2010.', 'Lyon Métropole Habitat'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],
   ])('%s: a firm without a legal form: %s', (_l, text, org) => {
@@ -90,6 +91,8 @@ describe('organisations after the words that name them', () => {
     ['de', 'Sie arbeitet bei der Allianz in Köln.', 'Allianz'],
     ['de', 'Arbeitgeber: Brenner Logistik, seit 2019', 'Brenner Logistik'],
     ['fr', 'Son assureur : Groupama Loire Bretagne.', 'Groupama Loire Bretagne'],
+    ['fr', 'Elle a travaillé six ans chez Deloitte puis à Lyon.', 'Deloitte'],
+    ['fr', 'Oui, auprès de Groupama Rhône-Alpes Auvergne, contrat au nom de mon mari.', 'Groupama Rhône-Alpes Auvergne'],
     ['it', 'Il signore lavora presso Officine Zanardi da anni.', 'Officine Zanardi'],
     ['es', 'La aseguradora: Mapfre, con sede', 'Mapfre'],
     ['nl', 'Hij is verzekerd bij Centraal Beheer.', 'Centraal Beheer'],
@@ -102,6 +105,8 @@ describe('organisations after the words that name them', () => {
     ['en', 'The employer is Anna Weber.'],
     ['en', 'She works for Mr Smith.'],
     ['de', 'Er arbeitet bei der Stadt Köln.'],
+    ['fr', 'Il dîne chez Mme Durand, puis chez Paul.'],
+    ['fr', 'La plainte est déposée auprès de Lyon.'],
   ])('%s: a person or ordinary words after the cue: none (%s)', (_l, text) => {
     expect(cued(text)).toEqual([]);
   });

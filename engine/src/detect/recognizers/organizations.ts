@@ -106,7 +106,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'edilizia', 'costruzioni', 'impianti', 'trasporti', 'immobiliare', 'amministrazioni', 'servizi', 'consulenze', 'assicurazioni', 'arredamenti', 'serramenti', 'coperture',
   'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'consulting', 'verwaltung',
   'immobilier', 'bâtiment', 'construction', 'rénovation', 'électricité', 'plomberie', 'couverture', 'menuiserie', 'transports', 'conseil', 'expertise',
-  'expertises', 'conseils', 'gestion', 'patrimoine', 'propreté', 'nettoyage', 'paysages', 'travaux', 'automobiles', 'distribution', 'ingénierie', 'informatique', 'logistique', 'industries',
+  'habitat', 'expertises', 'conseils', 'gestion', 'patrimoine', 'propreté', 'nettoyage', 'paysages', 'travaux', 'automobiles', 'distribution', 'ingénierie', 'informatique', 'logistique', 'industries',
   'inmobiliaria', 'construcciones', 'reformas', 'asesores', 'gestores', 'instalaciones', 'transportes', 'seguros',
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
   'supplies', 'motors', 'roofing', 'joinery', 'plumbing', 'removals', 'haulage', 'electrical', 'construction', 'healthcare', 'care', 'homes', 'garage',

@@ -58,6 +58,8 @@ describe('person names from their context', () => {
     ['en', 'Distribution list\n\nPriya Raghunathan\nWei Zhang\n- Siddharth Iyer\n', ['Priya Raghunathan', 'Wei Zhang', 'Siddharth Iyer']],
     ['es', '| Nombre | Piso |\n|---|---|\n| Chinedu Okafor | 3.º A |\n', ['Chinedu Okafor']],
     ['de', 'Verteiler:\n1. Henrike Schulze\n2. Emre Yılmaz\n', ['Henrike Schulze', 'Emre Yılmaz']],
+    ['fr', 'Nom et prénom           Qualification\nTeixeira Rosa           Chef d\'équipe\nLopes Carla             Agente de service\n', ['Teixeira Rosa', 'Lopes Carla']],
+    ['fr', 'Nom\tPoste\nMbaye Ousmane\tAgent de service\n', ['Mbaye Ousmane']],
   ])('%s: names alone on their lines or cells', (_l, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });
@@ -103,8 +105,17 @@ describe('person names from their context', () => {
     ['fr', 'il connaît Maëlys Le Bihan depuis longtemps, et Kévin Tanguy aussi.', ['Maëlys Le Bihan', 'Kévin Tanguy']],
     ['en', 'The report was written with Siddharth Iyer and Chidinma Eze.', ['Siddharth Iyer', 'Chidinma Eze']],
     ['es', 'según declaró Aitor Zubizarreta ante el juez', ['Aitor Zubizarreta']],
+    ['fr', 'Amandine Rocher a signé le bail, puis le gardien de la paix Julie Boulanger est arrivé.', ['Amandine Rocher', 'Julie Boulanger']],
+    ['fr', 'Mme Marie-Hélène d\'Aubigné était présente.', ["Marie-Hélène d'Aubigné"]],
+    ['fr', 'Mme veuve Lacombe et Sandrine Lebeau épouse Carpentier comparaissent.', ['Lacombe', 'Carpentier']],
+    ['fr', "Je t'embrasse bien fort,\n\nJacqueline\n", ['Jacqueline']],
+    ['fr', 'Merci pour tout.\nCordialement,\nLudivine', ['Ludivine']],
   ])('%s: given names of many origins: %j', (_l, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
+  });
+
+  it('takes no ordinary word for a surname when the text writes it in lower case', () => {
+    expect(names('Amandine Rocher observe le rocher.')).not.toContainEqual('Amandine Rocher');
   });
 
   it.each([
@@ -142,6 +153,8 @@ describe('person names from their context', () => {
     ['sentence openers of legal prose', 'However, Section 4 applies. Nothing in Schedule 2 changes this.'],
     ['a role after a defined party', 'the Claimant, our client, agrees'],
     ['a body and its region', 'colegiada del Ilustre Colegio de Abogados de Navarra'],
+    ['a month after a given name', 'Le rendez-vous de Marie Juillet.'],
+    ['a town alone under a comma', 'Adresses :\nParis,\nLyon\n'],
   ])('%s: no name', (_n, text) => {
     expect(names(text)).toEqual([]);
   });
@@ -153,6 +166,7 @@ describe('names in a form\'s fields', () => {
     ['nl', 'Achternaam: Öztürk\nVoornamen: Emre Can\n', ['Öztürk', 'Emre Can']],
     ['de', 'Nachname: Weber\nVorname: Anna-Lena\n', ['Weber', 'Anna-Lena']],
     ['fr', 'Nom de famille : Le Floch\nPrénom : Maëlys\n', ['Le Floch', 'Maëlys']],
+    ['fr', '| Nom de naissance | Kaboré |\n| Prénom(s) | Salimata Awa |\n| Nom | OUÉDRAOGO |\n', ['Kaboré', 'Salimata Awa', 'OUÉDRAOGO']],
     ['es', 'Apellidos: Etxeberria Goikoetxea\nNombre y apellidos: Iñaki Etxeberria\n', ['Etxeberria Goikoetxea', 'Iñaki Etxeberria']],
     ['ru', 'Фамилия: Абдуллаев\nИмя: Рустам\n', ['Абдуллаев', 'Рустам']],
   ])('%s: %j', (_l, text, expected) => {
@@ -162,6 +176,7 @@ describe('names in a form\'s fields', () => {
   it.each([
     ['en', 'The surname is shown below.\n'],
     ['en', 'First name: John Smith lives here\n'],
+    ['fr', 'Il agit au nom de la société et de ses associés.\n'],
   ])('%s: a label in a sentence, or more than a name after it: none (%j)', (_l, text) => {
     expect(fields(text)).toEqual([]);
   });

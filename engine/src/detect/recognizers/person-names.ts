@@ -237,8 +237,11 @@ function isTitle(t: Token): boolean {
 }
 
 /** Words that are capitalised in names' neighbourhood but are never part of one. */
+// "Marie-Hélène d'Aubigné": the particle glued to the surname by its apostrophe.
+const GLUED_PARTICLE = /^d['’]\p{Lu}\p{Ll}/u;
+
 function nameWord(t: Token, text: string): boolean {
-  if (!t.cap) return false;
+  if (!t.cap) return GLUED_PARTICLE.test(t.text);
   // "NW1", "A4": a word glued to digits is a code.
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
@@ -291,6 +294,31 @@ function titledBefore(text: string, tokens: Token[], i: number): boolean {
 }
 
 /**
+ * An ordinary word is a surname right after a given name that is no ordinary word itself
+ * ("Amandine Rocher", "Julie Boulanger"): never a word in capitals, a title, a month or a weekday.
+ */
+function surnameAfterGiven(text: string, tokens: Token[], run: Token[], t: Token): boolean {
+  if (run.length !== 1 || t.allCaps || (kind(t) & (GRAMMAR | TITLE)) !== 0) return false;
+  const first = run[0];
+  const k = kind(first);
+  if ((k & FIRST) === 0 || (k & MORE_FIRST) !== 0 || first.allCaps || g().commonWords.has(first.bare) || g().cities.has(first.bare) || DATE_WORDS.has(first.bare)) return false;
+  if (DATE_WORDS.has(t.bare) || g().streetWordsAfter.has(t.bare) || g().countries.has(t.bare)) return false;
+  // A word the text also writes in lower case is its ordinary word ("Grace Period" beside "the period").
+  const at = tokenIndexOf(text).get(t.bare);
+  return !at || !at.some((n) => !tokens[n].cap);
+}
+
+// Months and weekdays of the seven languages: "Marie Lundi" is no name, "June Update" neither.
+const DATE_WORDS = new Set(
+  `january february march april may june july august september october november december monday tuesday wednesday thursday friday saturday sunday
+januar februar märz mai juni juli oktober dezember montag dienstag mittwoch donnerstag freitag samstag sonntag
+janvier février mars avril juin juillet août septembre octobre novembre décembre lundi mardi mercredi jeudi vendredi samedi dimanche
+gennaio febbraio marzo aprile maggio giugno luglio agosto settembre ottobre dicembre lunedì martedì mercoledì giovedì venerdì sabato domenica
+enero febrero abril mayo junio julio septiembre noviembre diciembre lunes martes miércoles jueves viernes sábado domingo
+januari februari maart mei augustus maandag dinsdag woensdag donderdag vrijdag zaterdag zondag`.split(/\s+/),
+);
+
+/**
  * The run of name words from token i on: capitalised words joined by single blanks, with the
  * particles of surnames between them, at most four name words. A trailing dot of the last word is a
  * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
@@ -305,6 +333,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((t.start === tokens[j - 1].end && initial(t) && initial(tokens[j - 1])) || dutchArticle(text, tokens[j - 1], t));
     if (run.length > 0 && !glued && !joinedBySpace(text, tokens[j - 1], t)) break;
+    // A tab parts the cells of a table.
+    if (run.length > 0 && text.charCodeAt(tokens[j - 1].end) === 9) break;
     // An initial glued to another is one, even when its letter alone is a title ("J.W.M." holds "M.").
     if (gluedInitials(tokens, j)) {
       run.push(t);
@@ -319,7 +349,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       j++;
       continue;
     }
-    if (nameWord(t, text) && (afterCue || !plainWord(t))) {
+    if (nameWord(t, text) && (afterCue || !plainWord(t) || surnameAfterGiven(text, tokens, run, t))) {
       run.push(t);
       if (!PARTICLES.has(t.lower)) words++;
       if (t.text.endsWith('.') && t.text.length > 2) break;
@@ -520,11 +550,25 @@ function itemBegins(text: string, pos: number): boolean {
   return i < 0 || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
 }
 
+/**
+ * A surname before a given name in a list: a known surname, or any name word when a table's cell
+ * ends there (a bar, a tab or a column of blanks), which a heading's German noun does not ("Umsatz Johann").
+ */
+function surnameFirstCell(text: string, surname: Token, end: number): boolean {
+  if (isSurname(surname)) return true;
+  if (plainWord(surname)) return false;
+  const c = text.charCodeAt(end);
+  return c === 9 || /^[ \t]*\||^ {3}/.test(text.slice(end, end + 4));
+}
+
 /** Whether only blanks, a comma or semicolon, or a table's bar stand between `pos` and the line's end. */
 function itemEnds(text: string, pos: number): boolean {
   let i = pos;
   while (i < text.length && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9 || text.charCodeAt(i) === 44 || text.charCodeAt(i) === 59)) i++;
   if (text.charCodeAt(i) === 124) return true;
+  // A column of a table laid out with blanks: a tab, or three blanks or more before the next cell.
+  if (i - pos >= 3 && /^[ \t]+$/.test(text.slice(pos, i))) return true;
+  if (text.charCodeAt(pos) === 9 && i > pos) return true;
   return i >= text.length || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
 }
 
@@ -539,8 +583,8 @@ function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
   const words = run.filter((w) => !PARTICLES.has(w.lower));
   if (words.length < 2 || words.length > 3 || !itemEnds(text, endOf(run[run.length - 1]))) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
-  // A known given name first, or a given name and a known surname.
-  if (!isFirst(words[0]) && !(words.length === 2 && isSurname(words[1]))) return [];
+  // A known given name first, or a given name and a known surname, or a surname and a known given name ("Lopes Carla").
+  if (!isFirst(words[0]) && !(words.length === 2 && (isSurname(words[1]) || (isFirst(words[1]) && surnameFirstCell(text, words[0], endOf(run[run.length - 1])))))) return [];
   const g0 = g();
   if (words.some((w) => g0.cities.has(w.bare) || g0.countries.has(w.bare))) return [];
   return run;
@@ -597,6 +641,32 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
     else if (!t.cap) partyAt(t.start, t.end, i);
   }
   for (let at = text.indexOf('./.'); at >= 0; at = text.indexOf('./.', at + 3)) partyAt(at, at + 3, -1);
+}
+
+/**
+ * A letter or a message signed with a given name alone on its line, under a closing line that
+ * ends in a comma ("Je t'embrasse bien fort,\n\nJacqueline", "Cordialement,\nLudivine").
+ */
+function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps || !isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
+    let a = t.start - 1;
+    while (a >= 0 && (text.charCodeAt(a) === 32 || text.charCodeAt(a) === 9)) a--;
+    if (a >= 0 && text.charCodeAt(a) !== 10) continue;
+    let b = t.end;
+    while (b < text.length && (text.charCodeAt(b) === 32 || text.charCodeAt(b) === 9 || text.charCodeAt(b) === 13)) b++;
+    if (b < text.length && text.charCodeAt(b) !== 10) continue;
+    // Back over at most one blank line to the closing line's comma.
+    let c = a - 1;
+    for (let lines = 0; c >= 0 && lines < 2; ) {
+      const ch = text.charCodeAt(c);
+      if (ch === 10) lines++;
+      else if (ch !== 32 && ch !== 9 && ch !== 13) break;
+      c--;
+    }
+    if (c >= 0 && text.charCodeAt(c) === 44 && tokens[i - 1].end === c) out.push(span(t.start, t.end, 0.7));
+  }
 }
 
 /** The index of the last token that starts before `pos`, or -1. */
@@ -852,6 +922,7 @@ export const personNamesRecognizer: Recognizer = {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
+    signedGivenNames(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
