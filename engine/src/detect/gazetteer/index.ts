@@ -278,6 +278,19 @@ export function russianBaseForms(lower: string): string[] {
 // Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
 const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
 
+/**
+ * Whether a lower-cased Cyrillic word is a Russian given name in one of its forms: as written, in
+ * another case ("маринки"), or, when `vocative`, cut short as one calls a person ("юль", "ксюш"
+ * for "Юля", "Ксюша"). Names that are ordinary words too ("вера") never count.
+ */
+export function russianGivenNameForm(lower: string, vocative = false): boolean {
+  const g = gazetteer();
+  if (!cyrillic(lower) || lower.length < 3 || g.commonWords.has(lower)) return false;
+  const named = (f: string) => g.firstNames.has(f) && !g.ruNamesThatAreWords.has(f) && !g.commonWords.has(f);
+  if (named(lower) || russianBaseForms(lower).some(named)) return true;
+  return vocative && (named(lower + 'а') || named(lower + 'я') || (lower.endsWith('ь') && named(lower.slice(0, -1) + 'я')));
+}
+
 // Surnames of Ukrainian, Belarusian, Armenian, Georgian and Azerbaijani origin as Russian writes
 // them, in any case: Бондаренко, Ковальчук(а), Данилюк, Хачатрян(у), Чхеидзе, Гогуашвили, Алиев-заде.
 // The endings are those that Russian ordinary words almost never have ("бурьян" has its soft sign).

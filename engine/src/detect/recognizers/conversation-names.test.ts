@@ -69,3 +69,18 @@ describe('names across cultures and in informal writing', () => {
     expect(hidden(text, value)).toBe(false);
   });
 });
+
+describe('Russian names in chats', () => {
+  it.each([
+    ['a name cut short as one calls a person', '[14.02.2025, 18:05] Юлька Смирнова: я могу\n[14.02.2025, 18:06] Катя: юль, тогда возьми доверенность', 'юль'],
+    ['a familiar name in lower case, in the genitive', '[12.03.2025, 09:33] Лена: трек у наташки из канцелярии', 'наташки'],
+    ['a speaker\'s surname in lower case', '[12.03.2025, 09:20] Дмитрий Лапшин: привет\n[12.03.2025, 10:10] Саша: да понял я, лапшин, скинь шаблон', 'лапшин'],
+    ['a speaker\'s given name in another case', '[12.03.2025, 10:02] Жора Гвоздев: я тут\n[12.03.2025, 10:05] Саша: ключи у Жоры', 'Жоры'],
+  ])('%s', (_label, text, name) => {
+    expect(found(text)).toContain(name);
+  });
+
+  it('an ordinary word that a name\'s case form spells stays readable', () => {
+    expect(found('[12.03.2025, 09:20] Саша: завтра или послезавтра, как скажешь')).toEqual(['Саша']);
+  });
+});

@@ -3,7 +3,7 @@
 // forwarded message ("On 8 Apr 2024, Rohan Mehta <…> wrote:", "Am 09.03.2024 schrieb …:").
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
-import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
+import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -80,6 +80,11 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     while (k < tokens.length && tokens[k].start < from) k++;
     for (; k < tokens.length && tokens[k].end <= to; k++) {
       const t = tokens[k];
+      // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…").
+      if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? '')) && !g.cities.has(t.bare)) {
+        out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
+        continue;
+      }
       if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare)) continue;
       let end = t.end;
       let j = k + 1;
@@ -104,6 +109,8 @@ export const conversationNamesRecognizer: Recognizer = {
     if (bodies.length > 0) namesInMessages(text, bodies, out);
     // Every spelling to find again: the whole name and its first word, lower-cased.
     const again = new Set<string>();
+    // Surnames are found again only outside the names that gave them.
+    const surnamesAgain = new Set<string>();
     for (const [start, end] of found) {
       const name = text.slice(start, end).replace(/[.]+$/, '');
       const words = name.toLowerCase().split(/[ \t]+/);
@@ -111,13 +118,18 @@ export const conversationNamesRecognizer: Recognizer = {
       out.push({ type: 'PERSON', start, end: start + name.length, score: 0.85, source: SOURCE });
       again.add(words.join(' '));
       if (words.length > 1 && nameLike(words[0])) again.add(words[0]);
+      // A Russian speaker's surname too, which the others write in any case ("лапшин, скинь шаблон").
+      if (words.length > 1 && cyrillic(words[words.length - 1]) && nameLike(words[words.length - 1])) surnamesAgain.add(words[words.length - 1]);
     }
-    if (again.size === 0) return out;
+    if (again.size === 0 && surnamesAgain.size === 0) return out;
     const tokens = tokensOf(text);
+    const inName = (pos: number) => found.some(([a, b]) => a <= pos && pos < b);
+    // Russian declines the names: "у Жоры" for the speaker "Жора".
+    const known = (set: ReadonlySet<string>, key: string) => set.has(key) || (cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       const key = t.bare;
-      if (!again.has(key)) continue;
+      if (!known(again, key) && !(known(surnamesAgain, key) && !inName(t.start))) continue;
       out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: SOURCE });
     }
     return out;

@@ -130,11 +130,71 @@ function russianAddressLines(text: string, push: Found['push']): void {
   for (const d of textFacts(text).digitRuns) {
     if (text.charCodeAt(d + 6) !== 44 || text.charCodeAt(d + 7) !== 32 || !cyrillic(text[d + 8]?.toLowerCase() ?? '')) continue;
     if (wordBefore(text, d) || digitRunEnd(text, d) !== d + 6) continue;
-    let end = text.indexOf('\n', d);
-    if (end < 0) end = text.length;
-    if (end - d > 220) continue;
-    while (end > d && /[\s.,;]/.test(text[end - 1])) end--;
-    push(d, end, 0.85);
+    let lineEnd = text.indexOf('\n', d);
+    if (lineEnd < 0) lineEnd = text.length;
+    if (lineEnd - d > 220) continue;
+    // The address ends with its last part: the sentence may go on after it on the same line.
+    const end = russianAddressEnd(text, d, lineEnd);
+    if (end > d + 6) push(d, end, 0.85);
+  }
+}
+
+// The lower-case words and abbreviations of a Russian address's parts: region, district,
+// settlement, street, house ("Ростовская обл.", "Аксайский р-н", "Домодедовское ш.", "кв. 17").
+const RU_ADDRESS_WORDS = new Set([
+  'обл', 'область', 'области', 'р-н', 'район', 'района', 'край', 'края', 'округ', 'округа', 'автономный', 'автономного', 'республика', 'республики', 'муниципальный', 'городской',
+  'г', 'гор', 'город', 'пос', 'посёлок', 'поселок', 'п', 'пгт', 'рп', 'д', 'дом', 'с', 'село', 'дер', 'деревня', 'ст-ца', 'станица', 'х', 'хутор', 'снт', 'тер',
+  'ул', 'улица', 'пр-т', 'просп', 'проспект', 'пр', 'пер', 'переулок', 'б-р', 'бул', 'бульвар', 'ш', 'шоссе', 'наб', 'набережная', 'пл', 'площадь', 'мкр', 'мкрн', 'микрорайон', 'проезд', 'тупик', 'км',
+  'корп', 'к', 'корпус', 'стр', 'строение', 'кв', 'квартира', 'оф', 'офис', 'пом', 'помещение', 'лит', 'литера', 'им', 'на',
+]);
+
+/** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
+function russianAddressPart(part: string): boolean {
+  const words = part.split(/[ \u00a0]+/).filter((w) => w !== '');
+  if (words.length === 0 || words.length > 6) return false;
+  let named = false;
+  for (const w of words) {
+    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w)) named = true;
+    else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
+    else if (/^[А-ЯЁ][А-ЯЁа-яё-]*\.?$/u.test(w)) named = true;
+    else return false;
+  }
+  return named;
+}
+
+/** The end of a Russian address that begins at `from`: its comma-separated parts while they read as address parts. */
+function russianAddressEnd(text: string, from: number, limit: number): number {
+  let end = from;
+  let at = from;
+  while (at < limit) {
+    let comma = text.indexOf(',', at);
+    if (comma < 0 || comma > limit) comma = limit;
+    const part = text.slice(at, comma).trim();
+    if (!russianAddressPart(part)) {
+      // The sentence goes on after the last part ("…, д. 86. Квартира передана", "кв. 8 |"): the
+      // part's words up to its number.
+      const m = /^[ \u00a0]*(?:\S+[ \u00a0]+){0,3}?\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?![\p{L}\p{N}])/u.exec(text.slice(at, comma));
+      if (m && russianAddressPart(m[0].trim())) end = at + m[0].length;
+      break;
+    }
+    end = at + text.slice(at, comma).trimEnd().length;
+    at = comma + 1;
+  }
+  // A full stop after a house number ends the sentence, not the number.
+  if (text.charCodeAt(end - 1) === 46 && /\d/.test(text[end - 2] ?? '')) end--;
+  return end;
+}
+
+// A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
+const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:р-н|район)))/gu;
+
+function russianAddressesFromRegion(text: string, push: Found['push']): void {
+  RU_ADDRESS_OPENER.lastIndex = 0;
+  for (let m = RU_ADDRESS_OPENER.exec(text); m; m = RU_ADDRESS_OPENER.exec(text)) {
+    let lineEnd = text.indexOf('\n', m.index);
+    if (lineEnd < 0) lineEnd = text.length;
+    const end = russianAddressEnd(text, m.index, Math.min(lineEnd, m.index + 220));
+    if (end > m.index + m[0].length) push(m.index, end, 0.85);
   }
 }
 
@@ -366,6 +426,7 @@ export const locationsRecognizer: Recognizer = {
     if (lang === 'ru') {
       russianAddressLines(text, push);
       russianAddressChains(text, push);
+      russianAddressesFromRegion(text, push);
     }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);

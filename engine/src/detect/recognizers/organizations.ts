@@ -30,6 +30,10 @@ const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|[Ии]ндивидуальн[а-я�
 const RU_QUOTED_NAME = /«([А-ЯЁ][А-ЯЁа-яё0-9-]*(?:[ ](?:[А-ЯЁ0-9][А-ЯЁа-яё0-9-]*|и|на))?)»/gu;
 const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|девелопмент|логистик|групп|плюс|проект|пром|нефт|маркет|холдинг|капитал|финанс|консалт|снаб|торг|комплект|монтаж|систем|фарм|телеком|лизинг|банк|страх|гарант|альянс|эксперт|медиа|софт|инжиниринг|ресурс|сбыт|энерго|хим|транс|девелопер|стандарт)[а-яё]{0,4}$|^(?:строй|энерго|техно|агро|пром|нефте|транс|инвест|евро|авто|сбер|газпром|мос|рос)(?=[а-яё]{4})/u;
 
+// A Russian university, institute, academy or college by its adjectives and head: "Уральский
+// государственный экономический университет", "Казанского федерального университета".
+const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
+
 function russianFirmName(name: string): boolean {
   // "Гранит-Девелопмент", "УралСтройИнвест": capitalised parts joined by a hyphen or glued.
   if (/^[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)+/u.test(name) || /[а-яё][А-ЯЁ][а-яё]/u.test(name)) return true;
@@ -360,6 +364,8 @@ export const organizationsRecognizer: Recognizer = {
     for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
+    RU_SCHOOL.lastIndex = 0;
+    for (let m = RU_SCHOOL.exec(text); m; m = RU_SCHOOL.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {

@@ -1,7 +1,7 @@
 // Person names: a title, a role or a cue word before capitalised words, given names and surnames
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
-import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../gazetteer/index';
+import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
@@ -753,6 +753,9 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
   }
 }
 
+// A patronymic in the nominative, or its spoken form, standing for the person ("Петрович", "Степаныч", "Петровна").
+const RU_PATRONYMIC_ALONE = /^[а-яё]{3,}(?:ович|евич|ьич|ыч|овна|евна|ична|инична)$/u;
+
 // The case endings of Russian surnames, longest first.
 const RU_SURNAME_CASE = /(?:ого|ому|ыми|ими|ой|ою|ом|ым|им|ую|ая|ий|ый|ых|их|а|у|е|ы|и|ю|я)$/u;
 
@@ -918,6 +921,11 @@ export const personNamesRecognizer: Recognizer = {
       const determined = i > 0 && (DETERMINERS.has(tokens[i - 1].lower) || PLACE_PREPOSITIONS.has(tokens[i - 1].lower)) && joinedBySpace(text, tokens[i - 1], t);
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = i > 0 && g().streetWordsAfter.has(t.bare) && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
+      // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
+      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && ((/^[,!?]/.test(text[t.end] ?? '') && russianGivenNameForm(t.bare, true)) || (RU_PATRONYMIC_ALONE.test(t.bare) && !sentenceInitial(text, t)))) {
+        out.push(span(t.start, endOf(t), 0.6));
+        continue;
+      }
       if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType) {
         out.push(span(t.start, endOf(t), 0.45));
       }

@@ -36,6 +36,7 @@ describe('Russian towns in their cases', () => {
     ['a hyphenated name whose first part declines', 'Племянник живёт под Ростовом-на-Дону и работает в порту.', 'Ростовом-на-Дону'],
     ['a neuter town in the genitive after a direction', 'двигался в сторону Кстова по трассе', 'Кстова'],
     ['a town in the instrumental after "под"', 'Дача под Казанью досталась сыну, а квартира на Садовой дочери.', 'Казанью'],
+    ['a town after "со стороны"', 'Водитель двигался со стороны Шексны и не затормозил.', 'Шексны'],
     ['a town after "до"', 'Доехали до Самары к вечеру и остановились в гостинице.', 'Самары'],
   ])('%s', (_label, text, town) => {
     expect(found(text)).toContain(town);

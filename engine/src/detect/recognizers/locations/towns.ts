@@ -241,7 +241,7 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
 
 // Words after which only a town of the Russian list is read as one ("под Казанью", "до Самары",
 // "в сторону Кстова"): other capitalised words there are persons or things as often.
-const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над'];
+const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'стороны', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над'];
 
 /**
  * A town of the Russian list after the token at i, in any case and of up to three words
