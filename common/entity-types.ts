@@ -63,7 +63,7 @@ export const ENTITY_TYPES = [
   row('FI_YID', 'FI_BUSINESS_ID', 'compact', ['fi-business-id'], true),
   row('MED_LIC', 'MEDICAL_LICENSE', 'compact', ['medical-license']),
   row('DATE', 'DATE_TIME', 'words', ['date-time', 'table-columns']),
-  row('SECRET', 'SECRET', 'words', ['secret-cued', 'secret-user', 'secret-prefix', 'secret-entropy']),
+  row('SECRET', 'SECRET', 'words', ['secret-cued', 'secret-user', 'secret-prefix', 'secret-entropy', 'table-columns']),
 ] as const satisfies readonly EntityTypeRow[];
 
 export type EngineTag = (typeof ENTITY_TYPES)[number]['tag'];

@@ -27,6 +27,12 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['ru', 'Свидетель Ли Вэй, гражданин Китая, пояснил', ['Китая']],
     ['ru', 'Я таджик по национальности.', ['таджик']],
     ['ru', '- Гражданство: российское', ['российское']],
+    ['it', 'Testimone: Samuel Owusu, cittadino ghanese, residente in Bologna', ['ghanese']],
+    ['fr', 'le prévenu, ressortissant algérien, a déclaré', ['algérien']],
+    ['es', 'la denunciante, ciudadana peruana, manifestó', ['peruana']],
+    ['en', 'He is a British citizen by birth.', ['British']],
+    ['de', 'ein polnischer Staatsbürger meldete sich', ['polnischer']],
+    ['nl', 'een Marokkaanse onderdaan werd gehoord', ['Marokkaanse']],
   ])('%s: %s', (_l, text, want) => {
     expect(found(text)).toEqual(want);
   });
@@ -36,6 +42,9 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['national as an adjective', 'under national law and the national rules'],
     ['a profession after practising', 'a practising solicitor of ten years'],
     ['a label without a value', 'Nationality:\nName: Smith'],
+    ['a citizen and a word that is no nationality', 'il cittadino residente nel comune ha diritto'],
+    ['a citizen noun after a plain word', 'every citizen has the right'],
+    ['an honorary citizen', 'nominato cittadino onorario di Assisi'],
   ])('nothing for %s', (_n, text) => {
     expect(found(text)).toEqual([]);
   });

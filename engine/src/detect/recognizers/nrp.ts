@@ -22,6 +22,15 @@ const VALUE_AFTER = [
   'origine', "d'origine", 'd’origine', 'origen',
 ];
 
+/**
+ * Nouns for a citizen, after which only a word with the ending of a nationality is taken
+ * ("cittadino ghanese", "ressortissant algérien", "ciudadana peruana"), not "cittadino residente".
+ */
+const CITIZEN = ['cittadino', 'cittadina', 'cittadini', 'ressortissant', 'ressortissante', 'ressortissants', 'citoyen', 'citoyenne', 'ciudadano', 'ciudadana', 'ciudadanos', 'súbdito', 'súbdita'];
+const NATIONALITY_ENDING = /(?:ese|esa|ano|ana|ino|ina|eno|ena|ico|ica|olo|ola|eco|eca|esco|esca|rco|rca|sso|ssa|ien|ienne|ain|aine|ais|aise|ois|oise|and|ande|ense|í)$/u;
+// "a British citizen", "ein polnischer Staatsbürger": the word before is the value, when capitalised or an adjective.
+const CITIZEN_AFTER_VALUE = ['citizen', 'citizens', 'staatsbürger', 'staatsbürgerin', 'staatsangehöriger', 'staatsangehörige', 'staatsburger', 'onderdaan'];
+
 /** Words after which only a religion is taken ("a practising Catholic", not "a practising solicitor"). */
 const PRACTISING = ['practising', 'practicing', 'devout', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
 
@@ -81,6 +90,16 @@ export const nrpRecognizer: Recognizer = {
       if (r) out.push({ type: 'NRP', start: r[0], end: r[1], score, source: SOURCE });
     };
     for (const i of tokensWithKeys(text, VALUE_AFTER)) push(valueAfter(text, tokens[i].end), 0.8);
+    for (const i of tokensWithKeys(text, CITIZEN)) {
+      const r = valueAfter(text, tokens[i].end);
+      const word = r ? text.slice(r[0], r[1]) : '';
+      if (r && /^\p{Ll}/u.test(word) && word.length >= 5 && NATIONALITY_ENDING.test(word) && !gazetteer().commonWords.has(word)) push(r, 0.75);
+    }
+    for (const i of tokensWithKeys(text, CITIZEN_AFTER_VALUE)) {
+      const prev = tokens[i - 1];
+      if (!prev || !(prev.cap || /(?:isch|ischer|ische|se)$/u.test(prev.bare))) continue;
+      push(valueBefore(text, tokens, i), 0.75);
+    }
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);
       if (r && RELIGIONS.has(text.slice(r[0], r[1]).toLowerCase())) push(r, 0.8);

@@ -25,6 +25,8 @@ describe('columns named by their header', () => {
     ['it', 'a policy column', 'Cittadinanza\tNumero di polizza\nrumena\t00981273\n', [['NRP', 'rumena'], ['ID_DOC', '00981273']]],
     ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],
     ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
+    ['nl', 'user names and passwords', '| Systeem | Gebruikersnaam | Tijdelijk wachtwoord |\n|---|---|---|\n| Werkplek | fyildirim | Domtoren!2024 |\n', [['SECRET', 'fyildirim'], ['SECRET', 'Domtoren!2024']]],
+    ['de', 'user names and passwords', 'Benutzername;Kennwort\nmdabrowska;Linde#8a2024\n', [['SECRET', 'mdabrowska'], ['SECRET', 'Linde#8a2024']]],
     ['ru', 'a citizenship column', 'Гражданство;Номер полиса\nузбекское;ХХХ 0123456789\n', [['NRP', 'узбекское'], ['ID_DOC', 'ХХХ 0123456789']]],
     ['en', 'a long blank cell in the header is no sentence', `name,${' '.repeat(50)},phone\nKwame Mensah,,07700 900123\n`, [['PERSON', 'Kwame Mensah'], ['PHONE_NUMBER', '07700 900123']]],
     ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],

@@ -63,6 +63,15 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'nationaliteit', 'religie', 'geloof', 'etniciteit', 'afkomst',
     'гражданство', 'национальность', 'вероисповедание', 'религия',
   ]],
+  ['SECRET', [
+    'username', 'user name', 'user id', 'login', 'password', 'temporary password', 'initial password', 'pin',
+    'benutzername', 'benutzerkennung', 'kennwort', 'passwort', 'initialpasswort', 'startpasswort',
+    'identifiant', "nom d'utilisateur", 'mot de passe', 'mot de passe provisoire',
+    'nome utente', 'password provvisoria',
+    'usuario', 'nombre de usuario', 'contraseña', 'contraseña provisional',
+    'gebruikersnaam', 'inlognaam', 'wachtwoord', 'tijdelijk wachtwoord',
+    'логин', 'имя пользователя', 'пароль', 'временный пароль',
+  ]],
   ['UK_NIN', ['ni number', 'ni no', 'nino', 'national insurance number', 'national insurance no']],
   ['ID_DOC', [
     'id', 'id number', 'employee number', 'employee no', 'employee id', 'staff number', 'customer number', 'customer no', 'client number', 'policy number', 'claim number', 'member number', 'passport', 'passport number', 'ssn', 'social security number', 'tax id',
