@@ -59,6 +59,13 @@ describe('organisations named by their head words', () => {
     ['fr', 'Il travaille pour le bailleur social Lyon Métropole Habitat depuis 2010.', 'Lyon Métropole Habitat'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],
+    ['nl', 'de bedrijfsarts van Arbodienst Hollandse Waard adviseert', 'Arbodienst Hollandse Waard'],
+    ['nl', 'volgt de opleiding bij Zorgacademie Rijnmond in Rotterdam', 'Zorgacademie Rijnmond'],
+    ['nl', 'heeft Vastgoedbeheer Utrecht Centrum haar pas ontvangen', 'Vastgoedbeheer Utrecht Centrum'],
+    ['nl', 'de plannen van Schuurman Organisatieadvies zijn doorgerekend', 'Schuurman Organisatieadvies'],
+    ['nl', 'Mevr. L. in \'t Veld — Bakkerij In \'t Veld, Bennekom', "Bakkerij In 't Veld"],
+    ['nl', 'het werk van Bouwbedrijf van der Linden uit Ede', 'Bouwbedrijf van der Linden'],
+    ['nl', 'Hij kent iemand bij De Kam & Dekker Advocaten op de Lange Delft.', 'De Kam & Dekker Advocaten'],
   ])('%s: a firm without a legal form: %s', (_l, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -79,6 +86,7 @@ describe('organisations named by their head words', () => {
     ['French headings of ordinary words', 'Objet : Gestion des Travaux et Nettoyage du Hall'],
     ['an elided head before a lower-case word', "L'Atelier de couture était fermé le lundi."],
     ['a working group', 'Le Groupe de travail se réunira en mars.'],
+    ['a Dutch head before a place word in lower case', 'De Thuiszorg in Gouda en de Arbodienst in de regio werken samen.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
-import { joinedBySpace, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -122,9 +122,11 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
-const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek'];
+const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
-const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum'];
+const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum',
+  // Dutch firms put their trade first as often as last ("Vastgoedbeheer Utrecht", "Arbodienst Hollandse Waard").
+  'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties'];
 const GLUED_TRAILING = 1;
 const GLUED_LEADING_BIT = 2;
 const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
@@ -167,6 +169,30 @@ function distinctive(t: Token): boolean {
   return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare)) && !INSTITUTION_WORDS.has(t.bare) && !TRAILING_HEADS.has(t.bare) && !LEADING_HEADS.has(t.bare);
 }
 
+// The particles of a Dutch name after a firm's head ("Bakkerij In 't Veld", "Bouwbedrijf Van der Linden").
+const DUTCH_NAME_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'in', 'op', 'het', 't']);
+// Those that open a name in lower case after a head; "de", "in" and "op" begin a sentence's own words.
+const DUTCH_LOWER_OPENERS = new Set(['van', 'ter', 'ten']);
+
+/** The index of the capitalised word after the Dutch particles that begin at token j, or -1. */
+function afterDutchParticles(text: string, tokens: Token[], j: number): number {
+  const first = tokens[j];
+  if (!first || !DUTCH_NAME_PARTICLES.has(first.lower) || first.lower === 't' || !(first.cap || DUTCH_LOWER_OPENERS.has(first.lower))) return -1;
+  let k = j;
+  while (k + 1 < tokens.length && k - j < 3) {
+    const next = tokens[k + 1];
+    // "In 't": the tokenizer leaves the apostrophe between the two.
+    const apostrophe = next.text === 't' && next.start === tokens[k].end + 2 && /['’]/.test(text[tokens[k].end + 1]) && text[tokens[k].end] === ' ';
+    if (!apostrophe && !joinedBySpace(text, tokens[k], next)) return -1;
+    if (DUTCH_NAME_PARTICLES.has(next.lower) && (next.text === 't' ? apostrophe : !next.cap)) {
+      k++;
+      continue;
+    }
+    return next.cap && orgWord(next) ? k + 1 : -1;
+  }
+  return -1;
+}
+
 /** The organisations that their leading or trailing head word makes plain. */
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
@@ -190,6 +216,9 @@ function namedByHeads(text: string, out: Span[]): void {
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
         named ||= distinctive(tokens[k + 2]);
         k += 2;
+      } else if (afterDutchParticles(text, tokens, k + 1) > 0) {
+        k = afterDutchParticles(text, tokens, k + 1);
+        named ||= distinctive(tokens[k]);
       } else if (PLACE_JOINERS.has(next.lower) && !next.cap && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap) {
         const place = tokens[k + 2];
         if (!PLACE_NOUNS.has(place.bare) && !(distinctive(place) && !gazetteer().commonWords.has(place.bare))) break;
@@ -215,8 +244,10 @@ function namedByHeads(text: string, out: Span[]): void {
         named ||= distinctive(tokens[k]);
       } else break;
     }
-    // A sentence's first word or article is not the name's.
-    while (k < i && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
+    // A sentence's first word or article is not the name's; inside a sentence a capitalised
+    // Dutch particle opens it ("bij De Kam & Dekker Advocaten").
+    const particleOpens = (t: Token) => t.cap && DUTCH_NAME_PARTICLES.has(t.lower) && !sentenceInitial(text, t);
+    while (k < i && !particleOpens(tokens[k]) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
     if (k < i && named) push(k, i);
   };
   for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {

@@ -76,6 +76,7 @@ describe('person names from their context', () => {
     ['nl', 'De bedrijfsarts, P.L. de Jong van de arbodienst, adviseert', 'P.L. de Jong'],
     ['nl', 'bijgestaan door haar broer, Thijs van \'t Westeinde. Voor de stichting', "Thijs van 't Westeinde"],
     ['nl', 'Casemanager: Ilse van Dam.', 'Ilse van Dam'],
+    ['nl', "Mevr. L. in 't Veld — Bakkerij", "L. in 't Veld"],
     ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\nP.M. van Dongen-Smits\n', 'P.M. van Dongen-Smits'],
     ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\n', 'A.J. van Dongen'],
   ])('%s: particles, initials and ranks around a name: %s', (_l, text, name) => {

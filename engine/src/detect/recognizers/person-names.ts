@@ -282,7 +282,7 @@ function span(start: number, end: number, score: number): Span {
 
 /** "van 't Hek": the article after a particle, its apostrophe between the two tokens. */
 function dutchArticle(text: string, a: Token, b: Token): boolean {
-  if (b.text !== 't' || !PARTICLES.has(a.lower) || b.start !== a.end + 2) return false;
+  if (b.text !== 't' || !(PARTICLES.has(a.lower) || a.lower === 'in') || b.start !== a.end + 2) return false;
   const q = text.charCodeAt(a.end + 1);
   return text.charCodeAt(a.end) === 32 && (q === 39 || q === 0x2019);
 }
@@ -365,7 +365,9 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
     const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
-    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
+    // "in" is a particle only before "'t" ("L. in 't Veld").
+    const inT = t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
+    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
       run.push(t);
       j++;
       continue;
@@ -393,7 +395,7 @@ function trimRun(run: Token[]): Token[] {
   if (lead > 0 && lead < run.length) {
     // The particles after the initials open the surname ("P.L. de Jong", "H. van 't Wout").
     let end = lead;
-    while (end + 1 < run.length && PARTICLES.has(run[end].lower)) end++;
+    while (end + 1 < run.length && (PARTICLES.has(run[end].lower) || (run[end].lower === 'in' && run[end + 1].text === 't'))) end++;
     return run.slice(0, end + 1);
   }
   let p = -1;
