@@ -23,7 +23,7 @@ const BODY_WORDS = [
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie',
   // it
-  'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio',
+  'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
   // es
   'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento', 'comisaría', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'ministerio', 'juzgados',
   // nl
@@ -173,7 +173,7 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
-    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap);
+    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4);
     // In lower case only with the adjective of a body after it ("la cour d'appel", "le conseil de
     // prud'hommes"), not "la cour de l'immeuble" or "sur le conseil de son avocat".
     if (nextKind & BODY_ADJECTIVE) return true;

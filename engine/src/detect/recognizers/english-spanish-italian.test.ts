@@ -16,6 +16,7 @@ describe('streets of Spanish and Italian addresses by their abbreviations', () =
     ['es', 'con oficina en Avda. de Calvo Sotelo, 7, 3.º, Santander.', 'Avda. de Calvo Sotelo, 7, 3.º'],
     ['es', 'domicilio en Pza. del Ayuntamiento, 3, 2.º izda., 39300 Torrelavega', 'Pza. del Ayuntamiento, 3, 2.º izda.'],
     ['es', 'retenido en la Pza. de la Merced hasta la llegada de una patrulla', 'Pza. de la Merced'],
+    ['es', 'tiene la oficina en Pº de la Independencia, 24, 50004 Zaragoza.', 'Pº de la Independencia, 24'],
     ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'C.so Vercelli 12'],
     ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'V.le Monza 3'],
   ])('%s: %s', (_l, text, place) => {
@@ -56,6 +57,11 @@ describe('towns in lists and after streets', () => {
     for (const p of places) expect(hidden(text, 'LOCATION')).toContainEqual(p);
   });
 
+  it('hides the towns of a table column named "Site"', () => {
+    const csv = 'Name,Department,Site,Mobile\n"Boateng, Kwabena",Warehouse,Scunthorpe,07700 900 624\n"Zhao, Ling",Finance,Immingham,07700 900 704\n';
+    expect(found(csv).filter(([t]) => t === 'LOCATION').map(([, v]) => v)).toEqual(expect.arrayContaining(['Scunthorpe', 'Immingham']));
+  });
+
   it('reads no surname in a list after a town as a town', () => {
     expect(hidden('We met in Leeds, Smith and Jones came later.', 'LOCATION')).toEqual(['Leeds']);
   });
@@ -69,6 +75,17 @@ describe('names of persons', () => {
     ['a brother-in-law in Spanish', 'Mi cuñado Sebastián es abogado en Montevideo', 'Sebastián'],
     ['a driver in Italian', 'Il conducente dello scooter, Ahmed Ben Salah, è assicurato', 'Ahmed Ben Salah'],
     ['two given names and two surnames', 'ha sabido que se llama Wilmer Esteban Quintero Arango, de nacionalidad colombiana', 'Wilmer Esteban Quintero Arango'],
+  ])('%s', (_n, text, name) => {
+    expect(hidden(text, 'PERSON')).toContainEqual(name);
+  });
+
+  it.each([
+    ['a title after an elided preposition', "se succede ancora scrivo all'avv. Sciuto domani", 'Sciuto'],
+    ['a name with "Lo" whose last word is also a body\'s', "l'amministratore è il rag. Nunzio Lo Giudice, studio in via Etnea", 'Nunzio Lo Giudice'],
+    ['a given name and two surnames the lists lack', 'Lo presencian Yolanda Císcar Martí, ambos del turno de tarde', 'Yolanda Císcar Martí'],
+    ['Catalan surnames joined by "i" without a title', 'Lo presencian Adrià Pons i Vidal, ambos del turno', 'Adrià Pons i Vidal'],
+    ['a name after the Spanish preposition "a"', 'Se abre expediente disciplinario a Rubén Gimeno Sanchis.', 'Rubén Gimeno Sanchis'],
+    ['a painter', 'El pintor, Chema Lacasta, me ha pasado un presupuesto', 'Chema Lacasta'],
   ])('%s', (_n, text, name) => {
     expect(hidden(text, 'PERSON')).toContainEqual(name);
   });
@@ -121,6 +138,9 @@ describe('firms without a legal form', () => {
     ['es', 'condeno a Reformas Turia 2010, S.L. a abonar', 'Reformas Turia 2010, S.L.'],
     ['it', 'il negoziante di fronte, del bar Caffè San Salvario, ha visto tutto', 'Caffè San Salvario'],
     ['en', 'your client attended Harrogate Smile Studio for a second opinion', 'Harrogate Smile Studio'],
+    ['en', 'accompanied by her union representative, Pauline Fairclough of GMB.', 'GMB'],
+    ['en', "his representative, Seamus O'Rourke of Unite the Union.", 'Unite the Union'],
+    ['es', 'Asiste como delegado sindical D. Teodoro Lluch, de CCOO.', 'CCOO'],
   ])('%s: %s', (_l, text, org) => {
     expect(hidden(text, 'ORGANIZATION')).toContainEqual(org);
   });
@@ -142,6 +162,7 @@ describe('public bodies that stay readable', () => {
     ['it', 'censito al Catasto Fabbricati del Comune di Palermo al foglio 124', 'Catasto Fabbricati del Comune di Palermo'],
     ['it', 'previo nulla osta del Comune di Palermo.', 'Comune di Palermo'],
     ['it', 'il verbale della Polizia Municipale di Torino e le fatture', 'Polizia Municipale di Torino'],
+    ['it', "comunicazione all'ATS Città Metropolitana di Milano entro i termini", 'ATS Città Metropolitana di Milano'],
   ])('%s: %s', (_l, text, body) => {
     const start = text.indexOf(body);
     const touching = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.start < start + body.length && s.end > start);

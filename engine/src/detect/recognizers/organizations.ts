@@ -334,6 +334,22 @@ function namedByHeads(text: string, out: Span[]): void {
   }
 }
 
+// Trade unions, named by their short names in the files of a dispute: membership of one is a
+// person's sensitive data ("accompanied by her representative of GMB", "delegado de CCOO").
+const UNIONS = new Set(['gmb', 'unison', 'rmt', 'usdaw', 'nasuwt', 'ucu', 'siptu', 'ccoo', 'ugt', 'csif', 'cgil', 'cisl', 'uil', 'ugl', 'fiom']);
+const UNION_PHRASE = /(?<![\p{L}])Unite the Union(?![\p{L}])/gu;
+
+function tradeUnions(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, UNIONS)) {
+    const t = tokens[i];
+    if (t.allCaps || t.text === 'Usdaw') out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: 'organizations' });
+  }
+  if (!text.includes('Unite the Union')) return;
+  UNION_PHRASE.lastIndex = 0;
+  for (let m = UNION_PHRASE.exec(text); m; m = UNION_PHRASE.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.8, source: 'organizations' });
+}
+
 export const organizationsRecognizer: Recognizer = {
   name: 'organizations',
   types: ['ORGANIZATION'],
@@ -387,6 +403,7 @@ export const organizationsRecognizer: Recognizer = {
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
     namedByHeads(text, out);
+    tradeUnions(text, out);
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });

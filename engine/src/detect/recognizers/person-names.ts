@@ -51,6 +51,8 @@ const ROLES = new Set([
   'camarero', 'camarera', 'dependiente', 'dependienta', 'repartidor', 'repartidora', 'conductor', 'conductora', 'enfermero', 'enfermera', 'fisioterapeuta', 'profesor', 'profesora',
   'cognato', 'cognata', 'suocero', 'suocera', 'cugino', 'cugina', 'nonno', 'nonna', 'amico', 'amica', 'fidanzato', 'fidanzata', 'conducente', 'negoziante', 'commesso', 'commessa',
   'infermiere', 'infermiera', 'fisioterapista', 'ingegnere', 'insegnante', 'maestra', 'maestro',
+  'painter', 'decorator', 'roofer', 'gardener', 'locksmith', 'pintor', 'pintora', 'fontanero', 'electricista', 'albañil', 'carpintero', 'mecánico', 'cerrajero',
+  'idraulico', 'elettricista', 'muratore', 'imbianchino', 'falegname', 'meccanico',
   // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".
   'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
   // The person a letter is sent to or copied to: "cc: Ingrid Sowerby", "Attn: …", "вниманию Петрова".
@@ -182,6 +184,9 @@ function kindOfWord(lower: string): number {
   const bareKey = lower.endsWith('.') ? lower.slice(0, -1) : lower;
   let v = 0;
   if (titles.has(lower) || titlesBeforeDot.has(lower)) v |= TITLE;
+  // A title after an elided article or preposition: "all'avv. Sciuto", "dall'ing. Ferri", "l'arch.".
+  const elided = /^[a-z]{1,5}['’](.+)$/.exec(lower);
+  if (elided && elided[1].endsWith('.') && titles.has(elided[1])) v |= TITLE;
   const ru = cyrillic(bareKey);
   // Nouns in -ь lose it in their cases ("при секретаре", "секретарём").
   if (ROLES.has(bareKey) || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь'))))) v |= ROLE;
@@ -414,6 +419,8 @@ function trimRun(run: Token[]): Token[] {
     while (k < run.length && (isSurname(run[k]) || (PARTICLES.has(run[k].lower) && k + 1 < run.length))) k++;
   } else {
     k++;
+    // "Yolanda Císcar Martí": a given name and two surnames the lists lack.
+    if (k === run.length - 1 && k === 2 && isFirst(run[0]) && !isFirst(run[k]) && !initial(run[k]) && !run[k].allCaps && !g().cities.has(run[k].bare) && !g().countries.has(run[k].bare)) k++;
   }
   // Spanish and Latin American names carry two surnames: one more name word after a known
   // surname, when given names open the run ("Wilmer Esteban Quintero Arango").
@@ -874,7 +881,9 @@ export const personNamesRecognizer: Recognizer = {
         // ("Ilse van Dam", "A.J. van Dongen", "Ruud de Wit") is the Dutch and German way of a surname.
         const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && PARTICLES.has(w.lower) && w.lower !== 't');
         // After an article a capitalised word is a noun ("nach dem Tod des Vaters"), unless both words are names.
-        const afterArticle = DETERMINERS.has(tokens[i - 1]?.lower ?? '') && joinedBySpace(text, tokens[i - 1], first);
+        // Spanish and Italian "a" is a preposition before a name ("expediente a Rubén Gimeno Sanchis").
+        const romanceA = tokens[i - 1]?.text === 'a' && (kind(first) & (FIRST | MORE_FIRST)) === FIRST && !g().commonWords.has(first.bare);
+        const afterArticle = DETERMINERS.has(tokens[i - 1]?.lower ?? '') && joinedBySpace(text, tokens[i - 1], first) && !romanceA;
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
@@ -883,6 +892,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || particled || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
+        // Catalan surnames joined by "i" ("Adrià Pons i Vidal"): the joiner is found only in names.
+        else if (words.length >= 3 && run.some((w) => w.text === 'i') && (isSurname(last) || isSurname(words[1]) || firstKnown)) score = 0.8;
         // A surname and its initials ("Юсуповой Д. Р.", "Weber A.").
         else if (isSurname(first) && words.slice(1).every((w) => initial(w))) score = 0.8;
         // An unknown given name before a known surname, inside a sentence.

@@ -19,7 +19,7 @@ const EXTRA_STREET_WORDS = [
   'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
   'calle', 'avenida', 'plaza', 'paseo',
   // Their abbreviations in addresses: "Avda. de Andalucía, 41", "Pza. del Ayuntamiento, 3", "C.so Vercelli 12".
-  'avda', 'avd', 'pza', 'plza', 'ctra', 'rbla', 'pje', 'psje', 'gta', 'trav', 'c.so', 'v.le', 'p.zza', 'p.za', 'av', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
+  'avda', 'avd', 'pza', 'plza', 'pº', 'ctra', 'rbla', 'pje', 'psje', 'gta', 'trav', 'c.so', 'v.le', 'p.zza', 'p.za', 'av', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
   'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
