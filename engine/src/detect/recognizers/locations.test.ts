@@ -68,6 +68,9 @@ describe('places from their context', () => {
     ['the town of a firm after its trailing head', 'del despacho Rivero & Solís Abogados de Arriondas:', 'Arriondas'],
     ['an Italian road named for where it goes', 'sig.ra Eufemia Ghirardelli\nStrada Provinciale per Sala Baganza 41\n', 'Strada Provinciale per Sala Baganza 41'],
     ['an Italian riverside street', 'ufficio sinistri, Lungadige Porta Vittoria 21, 37129 Verona', 'Lungadige Porta Vittoria 21'],
+    ['a numbered street ending its sentence', 'about the lease of 12 Baker Street. We met twice.', '12 Baker Street'],
+    ['a street without a number ending its sentence', 'She lives on Baker Street.', 'Baker Street'],
+    ['a town after a street written number first, though a given name too', 'The office is at 12 Baker Street, London.', 'London'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });

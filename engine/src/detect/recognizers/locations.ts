@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore } from './locations/streets';
+import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -307,7 +307,9 @@ export const locationsRecognizer: Recognizer = {
           const flat = SECONDARY_BEFORE.exec(text.slice(Math.max(0, from - 16), from));
           // "Mintsfeet Road South": a compass word after the type word belongs to the street.
           const side = tokens[i + 1];
-          const end = side && side.cap && COMPASS.has(side.lower) && joinedBySpace(text, t, side) ? side.end : t.end;
+          // A sentence's full stop after the type word is no part of the street ("Street." but "St.").
+          const typeEnd = t.text.endsWith('.') && t.bare !== t.lower && !streetWordAfter(t.lower) ? t.end - 1 : t.end;
+          const end = side && side.cap && COMPASS.has(side.lower) && joinedBySpace(text, t, side) ? side.end : typeEnd;
           if (num || flat) push(flat ? from - flat[0].length : from, end, 0.85);
           else {
             // "Mill Yard, Staveley LA8 9LR": a street without a number before its town and code.

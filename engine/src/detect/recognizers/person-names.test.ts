@@ -131,6 +131,7 @@ describe('person names from their context', () => {
     ['en', 'Agenda\nBoundary Dispute\nNext Steps\n', 'Boundary Dispute'],
     ['de', 'Umsatz Johann\nJahresabschluss Bilanz\n', 'Umsatz'],
     ['en', 'Matter: boundary dispute, Pendle Lane\n', 'Lane'],
+    ['en', 'about the lease of 12 Baker Street.\n', 'Baker'],
   ])('%s: a heading alone on its line is no name (%j)', (_l, text, wrong) => {
     expect(names(text).filter((n) => n.includes(wrong))).toEqual([]);
   });

@@ -939,7 +939,9 @@ export const personNamesRecognizer: Recognizer = {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
-      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType) {
+      // "Baker Street": nor is the name before it.
+      const streetName = i + 1 < tokens.length && tokens[i + 1].cap && g().streetWordsAfter.has(tokens[i + 1].bare) && joinedBySpace(text, t, tokens[i + 1]);
+      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }

@@ -79,10 +79,16 @@ export function streetWordBefore(lower: string): boolean {
   return streetWords().before.has(lower);
 }
 
+/** Whether a lower-cased word, as written, is a street type word that stands after the name ("road", "st."). */
+export function streetWordAfter(lower: string): boolean {
+  return streetWords().after.has(lower);
+}
+
 export const STREET_BEFORE = 1;
 export const STREET_AFTER = 2;
-// Whether a word is a street type word standing before or after the name, per spelling.
-export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) ? STREET_AFTER : 0));
+// Whether a word is a street type word standing before or after the name, per spelling; a
+// sentence's full stop after the type word ("at 12 Baker Street.") leaves it one.
+export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) || streetWords().after.has(t.bare) ? STREET_AFTER : 0));
 
 let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;

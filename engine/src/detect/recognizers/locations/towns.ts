@@ -342,7 +342,7 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
   found.town(t.start, endOfWord(tokens[e]));
 }
 
-/** "via Solimene 7, Angri": the town after a street and its number, when the clause ends with it. */
+/** "via Solimene 7, Angri", "12 Baker Street, London": the town after a numbered street, when the clause ends with it. */
 const BRITISH_STREET_END = /[ ](?:Road|Street|Lane|Way|Avenue|Drive|Close|Crescent|Terrace|Gardens|Mews|Grove|Place|Square|Row|Walk|Rise|Parade|Wharf|Quay|Court)$/;
 
 export function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
@@ -350,12 +350,14 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
   const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
   // Or a British street after its flat or unit ("Unit 6, Burnside Way, Perth").
   const typed = (s: Span) => BRITISH_STREET_END.test(text.slice(Math.max(s.start, s.end - 12), s.end)) && /^(?:Flat|Unit|Suite|Apartment|\d)/.test(text.slice(s.start, s.start + 9));
-  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && (numbered(s.end) || typed(s)));
+  // English and French also write the number first ("12 rue de la Paix, Lyon").
+  const streets = out.filter((s) => s.score >= 0.85 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && (numbered(s.end) || typed(s) || isDigit(text.charCodeAt(s.start))));
   for (const s of streets) {
     // The token that begins right after ", ".
     const lo = firstTokenFrom(tokens, s.end + 2);
     const t = tokens[lo];
-    if (!t || t.start !== s.end + 2 || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    // Right after a numbered street, a town of the world list is one even where it is a given name too ("London").
+    if (!t || t.start !== s.end + 2 || !placeWord(t, text, worldTowns().single.has(t.bare)) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
     const after = text.slice(tokens[k].end, tokens[k].end + 2);
     if (!clauseEndsAfter(text, tokens, k) && after !== ' (' && after !== ' –' && after !== ' —' && after !== ' -') continue;
