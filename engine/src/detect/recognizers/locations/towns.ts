@@ -342,9 +342,9 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
   found.town(t.start, endOfWord(tokens[e]));
 }
 
-/** "via Solimene 7, Angri", "12 Baker Street, London": the town after a numbered street, when the clause ends with it. */
 const BRITISH_STREET_END = /[ ](?:Road|Street|Lane|Way|Avenue|Drive|Close|Crescent|Terrace|Gardens|Mews|Grove|Place|Square|Row|Walk|Rise|Parade|Wharf|Quay|Court)$/;
 
+/** "via Solimene 7, Angri", "12 Baker Street, London": the town after a numbered street, when the clause ends with it. */
 export function townsAfterStreets(text: string, tokens: Token[], out: Span[], found: Found): void {
   // The number may end in a letter ("Ahornweg 4b, Wunstorf-Idensen").
   const numbered = (end: number) => isDigit(text.charCodeAt(end - 1)) || (isDigit(text.charCodeAt(end - 2)) && /[a-z]/.test(text[end - 1]));
