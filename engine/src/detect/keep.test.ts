@@ -114,3 +114,24 @@ describe('names inside kept references', () => {
     expect(backend.detect(text, { dateScope: SCOPE }).some((s) => s.type === 'PERSON' && s.start <= at && s.end > at)).toBe(true);
   });
 });
+
+describe('Russian public bodies, statutes and amounts stay readable', () => {
+  const controlTouched = (text: string, phrase: string) => {
+    const at = text.indexOf(phrase);
+    return backend.detect(text, { dateScope: SCOPE }).filter((s) => s.start < at + phrase.length && s.end > at).map((s) => text.slice(s.start, s.end));
+  };
+  it.each([
+    ['a body in the accusative, its kind word in lower case', 'Жалобы направлялись в Государственную жилищную инспекцию Воронежской области и в суд.', 'Государственную жилищную инспекцию Воронежской области'],
+    ['a statute with its date written out and "года"', 'В соответствии с частью 1 статьи 7 Федерального закона от 30 декабря 2004 года № 214-ФЗ застройщик обязан', 'Федерального закона от 30 декабря 2004 года № 214-ФЗ'],
+    ['a statute named by the state before its date', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1 применяется', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1'],
+    ['an amount written again in words, with its kopecks', 'Общая стоимость составляет 2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек, НДС не облагается.', '2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек'],
+  ])('%s', (_label, text, phrase) => {
+    expect(kept(text).some((k) => k.includes(phrase))).toBe(true);
+    expect(controlTouched(text, phrase)).toEqual([]);
+  });
+
+  it('a firm of the same words stays hidden', () => {
+    const text = 'Иск к ООО «Жилищная инспекция Плюс» удовлетворён.';
+    expect(backend.detect(text, { dateScope: SCOPE }).some((s) => text.slice(s.start, s.end).includes('Жилищная инспекция Плюс'))).toBe(true);
+  });
+});

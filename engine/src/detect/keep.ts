@@ -32,6 +32,8 @@ const BODY_WORDS = [
   // hospitals, a public place that names no patient ("St James's University Hospital", "Klinikum Traunstein")
   'hospital', 'klinikum', 'krankenhaus', 'universitätsklinikum', 'hôpital', 'chu', 'ospedale', 'ziekenhuis', 'больница', 'больницы', 'больнице',
   'суд', 'суда', 'суде', 'судом', 'прокуратура', 'прокуратуры', 'полиция', 'полиции', 'гибдд', 'гаи', 'умвд', 'мвд', 'гувд', 'овд', 'фнс', 'инспекция', 'инспекции', 'управление', 'управления', 'росреестра', 'фонд', 'фонда', 'коллегия', 'палата', 'пфр', 'сфр',
+  // the same bodies in the other cases: "направили жалобу в Государственную жилищную инспекцию"
+  'суду', 'судами', 'прокуратуру', 'прокуратуре', 'прокуратурой', 'полицию', 'полицией', 'инспекцию', 'инспекцией', 'управлению', 'управлением', 'фонду', 'фондом', 'палату', 'палаты', 'палате', 'палатой', 'больницу', 'больницей',
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
@@ -89,7 +91,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación']);
+const CAPITAL_ONLY = new Set(['conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación']);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -174,6 +176,9 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
     if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4);
+    // Russian writes the kind word in lower case after the body's adjectives, the first of them
+    // capitalised ("Государственную жилищную инспекцию", "Федеральной налоговой службы").
+    if (russianAdjectivesBefore(text, tokens, i) > 0) return true;
     // In lower case only with the adjective of a body after it ("la cour d'appel", "le conseil de
     // prud'hommes"), not "la cour de l'immeuble" or "sur le conseil de son avocat".
     if (nextKind & BODY_ADJECTIVE) return true;
@@ -187,6 +192,21 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
     return (prevKind & BODY_ADJECTIVE) !== 0 || (joinedNext && (next.bare === 'of' || next.bare === 'at')) || (joinedPrev && /^(?:the|this|that|a)$/.test(prev.bare)) || !t.cap;
   }
   return true;
+}
+
+const RU_ADJECTIVE_FORM = /^[\u0400-\u04ff]+(?:ая|ую|ой|ый|ий|ое|ого|ому|ым|ом|ые|ых|ими|ыми)$/u;
+
+/**
+ * How many Russian adjectives stand before token `i` when the first of them is capitalised and
+ * the others are in lower case ("Государственную жилищную"), or 0.
+ */
+function russianAdjectivesBefore(text: string, tokens: readonly Token[], i: number): number {
+  for (let j = i - 1, n = 1; j >= 0 && n <= 3; j--, n++) {
+    const t = tokens[j];
+    if (!nameGap(text, t.end, tokens[j + 1].start) || !RU_ADJECTIVE_FORM.test(t.bare)) return 0;
+    if (t.cap) return n;
+  }
+  return 0;
 }
 
 /** The start of a public body's name that ends in token `i`: the capitalised words and adjectives before it. */
@@ -204,7 +224,8 @@ function bodyStart(text: string, tokens: readonly Token[], i: number): number {
 }
 
 const MONTH_WORD = String.raw`\p{L}{3,12}\.?`;
-const DATE_AFTER = String.raw`(?:\d{1,2}(?:\.|º|°|er|st|nd|rd|th)?[ \t]+(?:de[ \t]+)?${MONTH_WORD}(?:,?[ \t]+(?:de[ \t]+)?\d{4})?|\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{4})`;
+// Russian writes "года" or "г." after the year ("от 30 декабря 2004 года").
+const DATE_AFTER = String.raw`(?:(?:\d{1,2}(?:\.|º|°|er|st|nd|rd|th)?[ \t]+(?:de[ \t]+)?${MONTH_WORD}(?:,?[ \t]+(?:de[ \t]+)?\d{4})?|\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{4})(?:[ \t]+(?:года|г\.))?)`;
 const NUMBER_PART = String.raw`(?:(?:n\.|no\.?|nr\.?|núm\.|num\.|nº|n°|n\.º|№)[ \t]*)?\d+(?:[/-][\p{L}\p{N}]+)*`;
 // After a statute's kind word: its number, its date (after "of", "vom", "du"… or right after it), or both, and a number after the date.
 const STATUTE_TAIL = new RegExp(
@@ -213,7 +234,7 @@ const STATUTE_TAIL = new RegExp(
 );
 
 /** A word that qualifies a statute's kind between it and its number or date. */
-const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный)(?![\p{L}])/iuy;
+const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный|Российской[ \t]+Федерации|РФ)(?![\p{L}])/iuy;
 
 /** The English statute words, which name a statute only with a capital ("the Housing Act 1988", not "act 5"). */
 const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regulations', 'directive']);
@@ -229,6 +250,10 @@ const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
 const NUMBER_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${AMOUNT_NUMBER})(?![\p{N}])`, 'uy');
 const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBER})[ \t\u00a0]?$`, 'u');
+
+// A Russian contract writes the amount again in words, and its kopecks: "2 340 000 (два миллиона
+// триста сорок тысяч) рублей 00 копеек".
+const RU_AMOUNT_IN_WORDS = /(?<![\p{N}])\d{1,3}(?:[ \u00a0]\d{3})*(?:[.,]\d{2})?[ \u00a0]?\([а-яё ,-]{3,160}\)[ \u00a0]?(?:рубл(?:ей|я|ь)|руб\.)(?:[ \u00a0]\d{2}[ \u00a0]?(?:копе(?:ек|йки|йка)|коп\.))?/gu;
 
 export type KeptRange = [number, number];
 
@@ -255,7 +280,8 @@ export function keptRanges(text: string): KeptRange[] {
     }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
     if (k & BODY && namesBody(text, tokens, i)) {
-      const start = CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
+      const ruAdjectives = t.cap ? 0 : russianAdjectivesBefore(text, tokens, i);
+      const start = ruAdjectives > 0 ? tokens[i - ruAdjectives].start : CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
       const end = bodyEnd(text, tokens, i);
       if (end > start) out.push([start, end]);
       bodyWords.push(t.start);
@@ -290,6 +316,10 @@ export function keptRanges(text: string): KeptRange[] {
     if (after) out.push([m.index, end + after[0].length]);
     const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, m.index - 24), m.index));
     if (before) out.push([m.index - before[0].length, end]);
+  }
+  if (text.includes('(')) {
+    RU_AMOUNT_IN_WORDS.lastIndex = 0;
+    for (let m = RU_AMOUNT_IN_WORDS.exec(text); m; m = RU_AMOUNT_IN_WORDS.exec(text)) out.push([m.index, m.index + m[0].length]);
   }
   lastText = text;
   lastBodyWords = bodyWords;
