@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitRunsOfLength, LONG_RUN, textFacts } from './text-facts';
+import { digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
 
 describe('textFacts', () => {
   it.each([
@@ -38,5 +38,19 @@ describe('textFacts', () => {
   it('answers for the text it is given, not the one before', () => {
     expect([...textFacts('1 2').digitRuns]).toEqual([0, 2]);
     expect([...textFacts('x 9').digitRuns]).toEqual([2]);
+  });
+
+  it.each([
+    ['codes at the start, middle and end', 'SW1A 1AA is near W1 2AB and E14 5HQ', 3],
+    ['a digit right after the start', 'A1 2BC, B12 3CD', 2],
+    ['capitals that begin no code', 'THE 12 OF US, X 1, AB1', 0],
+    ['codes glued to each other', 'A1 2BCD1 2EF', 2],
+  ])('places a match cannot begin with are passed over without losing one: %s', (_n, text, count) => {
+    const re = /[A-Z]{1,2}\d[A-Z\d]? ?\d[A-Z]{2}/g;
+    const whole = [...text.matchAll(re)].map((m) => [m.index, m[0]]);
+    const sticky = new RegExp(re.source, 'y');
+    const capital = (c: number) => c >= 65 && c <= 90;
+    expect([...nearDigitRuns(sticky, text, 2, undefined, capital)].map((m) => [m.index, m[0]])).toEqual(whole);
+    expect(whole).toHaveLength(count);
   });
 });

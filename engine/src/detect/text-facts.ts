@@ -122,12 +122,15 @@ export function digitRunEnd(text: string, d: number): number {
  * The matches a global scan with `sticky`'s pattern would give, for a pattern whose every match
  * has its first digit at most `reach` characters after its start, where that digit begins a run
  * of digits: only the few places before each run are tried. With `notAfter` given, a start
- * right after a letter, a digit or `notAfter` itself (when not empty) is passed over.
+ * right after a letter, a digit or `notAfter` itself (when not empty) is passed over. With
+ * `canStart` given (true for every code unit a match of the pattern can begin with), a place
+ * whose character no match begins with is passed over without trying the pattern.
  */
-export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string): Generator<RegExpExecArray> {
+export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string, canStart?: (unit: number) => boolean): Generator<RegExpExecArray> {
   let from = 0;
   for (const d of textFacts(text).digitRuns) {
     for (let p = Math.max(from, d - reach); p <= d; p++) {
+      if (canStart !== undefined && !canStart(text.charCodeAt(p))) continue;
       if (notAfter !== undefined && wordBefore(text, p, notAfter)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);

@@ -170,3 +170,16 @@ describe('Russian addresses as one chain of parts', () => {
     expect(places(text)).toContain(address);
   });
 });
+
+describe('towns before their post code', () => {
+  it.each([
+    ['a British code ending the text', 'Talgarth LD3 0BW', ['Talgarth LD3 0BW', 'Talgarth']],
+    ['a US state code and a British one on one line', 'Austin, TX 78701 and Kendal LA9 6ND', ['Austin, TX 78701', 'Kendal LA9 6ND']],
+    ['one on each line', 'Sent from Kendal LA9 6ND\nand Talgarth LD3 0BW', ['Kendal LA9 6ND', 'Talgarth LD3 0BW']],
+    ['a ZIP code with its four more digits', 'Boston MA 02118-1234', ['Boston MA 02118-1234']],
+    ['the same town and code twice', 'Kendal LA9 6ND Kendal LA9 6ND', ['Kendal LA9 6ND']],
+  ])('%s', (_n, text, want) => {
+    const found = places(text);
+    for (const w of want) expect(found).toContain(w);
+  });
+});

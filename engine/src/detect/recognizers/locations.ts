@@ -40,18 +40,32 @@ const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
 const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
 const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
-const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
-/** The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand. */
+// What the post codes above begin with: a capital (A-Z), or a digit for the continental ones.
+const capital = (c: number) => c >= 65 && c <= 90;
+const capitalOrDigit = (c: number) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+
+const CODE_HINT_AT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/y;
+/**
+ * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand: lines
+ * holding CODE_HINT, whose first digit begins a run of digits one or three characters after its
+ * start, so it is looked for only there.
+ */
 function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
-  CODE_HINT.lastIndex = 0;
-  for (let h = CODE_HINT.exec(text); h; h = CODE_HINT.exec(text)) {
-    const from = text.lastIndexOf('\n', h.index) + 1;
-    let to = text.indexOf('\n', h.index);
-    if (to < 0) to = text.length;
-    const line = text.slice(from, to);
-    TOWN_BEFORE_CODE.lastIndex = 0;
-    for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
-    CODE_HINT.lastIndex = to;
+  let done = 0;
+  for (const d of textFacts(text).digitRuns) {
+    for (let back = 3; back >= 1; back -= 2) {
+      const at = d - back;
+      if (at < done) continue;
+      CODE_HINT_AT.lastIndex = at;
+      if (!CODE_HINT_AT.test(text)) continue;
+      const from = text.lastIndexOf('\n', at) + 1;
+      let to = text.indexOf('\n', at);
+      if (to < 0) to = text.length;
+      const line = text.slice(from, to);
+      TOWN_BEFORE_CODE.lastIndex = 0;
+      for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
+      done = to;
+    }
   }
 }
 
@@ -360,8 +374,8 @@ export const locationsRecognizer: Recognizer = {
       }
     }
     const byCode: [RegExp, Iterable<{ index: number; 0: string }>][] = [
-      [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-')],
-      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2, '')],
+      [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-', capitalOrDigit)],
+      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2, '', capital)],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];
     for (const [re, matches] of byCode) {

@@ -75,7 +75,12 @@ const IBAN_BEFORE = /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:[ -]?[A-Z0-9]{4})*(?:[ -]|
  * a run of digits and stands at most two characters ("+(") after the number's start.
  */
 export function candidates(text: string): Generator<RegExpExecArray> {
-  return nearDigitRuns(CANDIDATE_AT, text, 2);
+  return nearDigitRuns(CANDIDATE_AT, text, 2, undefined, candidateStart);
+}
+
+/** What a match of CANDIDATE begins with: "+", "(" or a digit. */
+function candidateStart(c: number): boolean {
+  return c === 43 || c === 40 || (c >= 48 && c <= 57);
 }
 
 export const phoneRecognizer: Recognizer = {
