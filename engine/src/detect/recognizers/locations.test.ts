@@ -89,6 +89,25 @@ describe('places from their context', () => {
     expect(places(text)).toContainEqual(address);
   });
 
+  // French, Belgian and Swiss addresses.
+  it.each([
+    ['demeurant 14 bis avenue Foch à Saint-Brieuc (22000), sans profession', ['14 bis avenue Foch', 'Saint-Brieuc (22000)']],
+    ['lettre envoyée au 6 montée du Gourguillon, 69005 Lyon', ['6 montée du Gourguillon', '69005 Lyon']],
+    ['siège ZI des Grandes Terres, 8 allée des Frênes, 69200 Vénissieux', ['ZI des Grandes Terres', '8 allée des Frênes']],
+    ['domiciliée chemin des Crêts 14, 1228 Plan-les-Ouates', ['chemin des Crêts 14', '1228 Plan-les-Ouates']],
+    ['Lieu de naissance : Bamako\nNationalité : malienne', ['Bamako']],
+    ['| Lieu de naissance | Ouagadougou |', ['Ouagadougou']],
+  ])('fr: %s', (text, wanted) => {
+    for (const w of wanted) expect(places(text)).toContainEqual(w);
+  });
+
+  it.each([
+    ['a year before a small town inside a sentence', 'Les chiffres de 2019 Plouguerneau les a publiés.', '2019'],
+    ['a label in a sentence', 'Le lieu de naissance de Marie est inconnu.', 'Marie'],
+  ])('fr: %s stays readable', (_n, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+
   it.each([
     ['Er bog nach links in die Bahnhofstraße ab und fuhr weiter.', ['Bahnhofstraße']],
     ['Unfallort: Kreuzung Hauptstraße / Lindenallee, der Verkehr war dicht.', ['Hauptstraße', 'Lindenallee']],

@@ -13,6 +13,7 @@ import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
+import { placesOfFormFields } from './locations/form-places';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -448,6 +449,13 @@ export const locationsRecognizer: Recognizer = {
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);
     streetsBeforeTowns(text, out, push);
+    for (const s of placesOfFormFields(text)) out.push(s);
+    // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
+    for (const s of out) {
+      if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;
+      const code = /^ \((?:\d{5}|\d{2}|2[AB])\)/.exec(text.slice(s.end, s.end + 9));
+      if (code) s.end += code[0].length;
+    }
     return out;
   },
 };

@@ -119,6 +119,20 @@ describe('organisations after the words that name them', () => {
     expect(cued(text)).toEqual([]);
   });
 
+  it.each([
+    ['a signature beside its address', 'Marion Lefebvre\nNovalis Conseil – 18 rue Taitbout\nm.lefebvre@novalis-conseil.fr', 'Novalis Conseil'],
+    ['a web address', 'Voir www.expertises-rhodaniennes.com ou demander à Expertises Rhodaniennes.', 'Expertises Rhodaniennes'],
+  ])('a firm its mail or web address spells: %s', (_n, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['a person\'s own domain', 'Marie Dupont <marie@marie-dupont.fr>'],
+    ['a public mail host', 'Écrivez à Orange Free <orange.free@orange.fr>'],
+  ])('no firm from %s', (_n, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+
   it('names a savings bank by its town', () => {
     expect(orgs('Das Konto bei der Sparkasse Essen ist gekündigt.')).toContainEqual('Sparkasse Essen');
   });

@@ -350,6 +350,52 @@ function tradeUnions(text: string, out: Span[]): void {
   for (let m = UNION_PHRASE.exec(text); m; m = UNION_PHRASE.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.8, source: 'organizations' });
 }
 
+// Mail and web hosts that name no sender's firm.
+const PUBLIC_HOSTS = new Set([
+  'gmail', 'googlemail', 'yahoo', 'hotmail', 'outlook', 'live', 'msn', 'aol', 'icloud', 'me', 'mac', 'proton', 'protonmail', 'gmx', 'web', 't-online', 'freenet', 'posteo', 'mail', 'email',
+  'orange', 'wanadoo', 'free', 'sfr', 'laposte', 'neuf', 'bbox', 'numericable', 'libero', 'virgilio', 'tiscali', 'alice', 'tin', 'fastweb', 'telefonica', 'movistar', 'terra',
+  'ziggo', 'kpnmail', 'kpn', 'xs4all', 'planet', 'home', 'hetnet', 'skynet', 'telenet', 'proximus', 'bluewin', 'yandex', 'mail', 'rambler', 'list', 'inbox', 'bk', 'btinternet', 'sky', 'virginmedia', 'example',
+]);
+
+function folded(s: string): string {
+  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/**
+ * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
+ * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
+ * whose letters are the host's name. A given name opens a person's name, not a firm's.
+ */
+function namedByHosts(text: string, out: Span[]): void {
+  if (!text.includes('@') && !text.includes('www.')) return;
+  const hosts = new Set<string>();
+  const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/gu;
+  for (let m = HOST.exec(text); m; m = HOST.exec(text)) {
+    const label = m[2].toLowerCase();
+    const key = folded(label);
+    if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
+  }
+  if (hosts.size === 0) return;
+  const tokens = tokensOf(text);
+  const g = gazetteer();
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.cap || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
+    let key = folded(t.text);
+    for (let k = i; k < tokens.length && k - i < 4; ) {
+      if (k > i && hosts.has(key)) {
+        out.push({ type: 'ORGANIZATION', start: t.start, end: tokens[k].end, score: 0.8, source: 'organizations' });
+        break;
+      }
+      const next = tokens[k + 1];
+      if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !/^(?:[ -]| & )$/.test(text.slice(tokens[k].end, next.start))) break;
+      key += folded(next.text);
+      k++;
+      if (!hosts.has(key) && !([...hosts].some((h) => h.startsWith(key)))) break;
+    }
+  }
+}
+
 export const organizationsRecognizer: Recognizer = {
   name: 'organizations',
   types: ['ORGANIZATION'],
@@ -404,6 +450,7 @@ export const organizationsRecognizer: Recognizer = {
     }
     namedByHeads(text, out);
     tradeUnions(text, out);
+    namedByHosts(text, out);
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
