@@ -2,6 +2,7 @@
 // the values the session already hides, and the consistent spread of names over the document.
 // A model backend can take its place behind the same interface.
 import { gazetteer } from './gazetteer/index';
+import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
@@ -43,7 +44,17 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
     add(value, false);
     const last = surnameOf(words)?.replace(/[.,]$/, '');
-    if (words.length >= 2 && last && last.length >= 3) add(last, false);
+    if (words.length >= 2 && last && last.length >= 3) {
+      // A surname after its particles is looked for with them ("von der Heide"); alone only when
+      // the word is no ordinary word, town or given name too ("Heide", "Horst").
+      let p = words.length - 1;
+      while (p > 0 && /^\p{Ll}{1,3}$/u.test(words[p - 1])) p--;
+      const lower = last.toLowerCase();
+      if (p < words.length - 1 && last === words[words.length - 1]) {
+        add(words.slice(p).join(' '), false);
+        if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);
+      } else add(last, false);
+    }
     // Spanish and Catalan names are cut to the first of two surnames ("Vicent Peiró i Llorca" … "Peiró").
     if (words.length >= 3 && last === words[words.length - 1]) {
       const joined = words[words.length - 2] === 'i' || words[words.length - 2] === 'y';

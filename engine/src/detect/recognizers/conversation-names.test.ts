@@ -13,6 +13,7 @@ const hidden = (text: string, value: string) => {
 describe('names in chats and quoted replies', () => {
   it.each([
     ['WhatsApp, German', '03.02.24, 18:02 - Jonas: hey\n03.02.24, 18:05 - leni: ich glaub mats hat den noch\n03.02.24, 18:06 - Mats Oberhuber: jap', ['Jonas', 'Mats Oberhuber', 'leni', 'mats']],
+    ['German, given names in messages in any case', '03.08.24, 18:05 - Murat: bring den transporter von onur mit\n03.08.24, 18:09 - Murat: Kofi kommt nach der schicht, mama auch', ['Murat', 'onur', 'Kofi']],
     ['bracketed, Italian', '[12/03/24, 21:14:05] Giulia: chi porta le chiavi?\n[12/03/24, 21:15:40] fede: le ha marco', ['Giulia', 'fede', 'marco']],
     ['Dutch, names in lower case in the messages', '[12-03-2025 09:17] Sanne: top! daan en milan bij jou?\n[12-03-2025 09:30] Mehmet Öztürk: oké dan neem ik daan, sem en yusuf', ['Sanne', 'Mehmet Öztürk', 'Mehmet', 'daan', 'milan', 'sem', 'yusuf']],
     ['Dutch, a full name in lower case', '[12-03-2025 10:05] Wouter de Boer: ja van kees de vries de penningmeester toch', ['Wouter de Boer', 'kees de vries']],

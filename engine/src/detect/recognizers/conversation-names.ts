@@ -85,7 +85,7 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
         out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
         continue;
       }
-      if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare)) continue;
+      if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) continue;
       let end = t.end;
       let j = k + 1;
       while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
@@ -98,6 +98,31 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
   }
 }
 
+// Words of chats that the given-name lists also hold.
+const CHAT_WORDS = new Set(['mama', 'papa', 'baby', 'babe', 'oma', 'opa', 'mami', 'papi', 'schatz', 'bro', 'sis']);
+
+/**
+ * A message opens with a capital as often as not, so a given name there is no sentence's first
+ * word ("Kofi hat geschrieben"): a word of the main given-name lists that is no ordinary word,
+ * town or country is a name.
+ */
+function capitalisedNamesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
+  const g = gazetteer();
+  const tokens = tokensOf(text);
+  let k = 0;
+  for (const from of bodies) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    while (k < tokens.length && tokens[k].start < from) k++;
+    for (; k < tokens.length && tokens[k].end <= to; k++) {
+      const t = tokens[k];
+      const key = t.bare;
+      if (!t.cap || t.allCaps || key.length < 4 || !g.firstNames.has(key) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) continue;
+      out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
+    }
+  }
+}
+
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
@@ -106,7 +131,10 @@ export const conversationNamesRecognizer: Recognizer = {
     const found = speakers(text, bodies);
     if (found.length === 0) return [];
     const out: Span[] = [];
-    if (bodies.length > 0) namesInMessages(text, bodies, out);
+    if (bodies.length > 0) {
+      namesInMessages(text, bodies, out);
+      capitalisedNamesInMessages(text, bodies, out);
+    }
     // Every spelling to find again: the whole name and its first word, lower-cased.
     const again = new Set<string>();
     // Surnames are found again only outside the names that gave them.

@@ -20,8 +20,35 @@ describe('names in German documents', () => {
   });
 
   it.each([
+    ['particles after a title', 'Danach sprach Frau von der Heide mit Herrn ter Horst.', ['von der Heide', 'ter Horst']],
+    ['particles and an ordinary word after a role', 'durch die Richterin Sibylle von der Heide als Einzelrichterin', ['Sibylle von der Heide']],
+    ['a surname with particles found again', 'Richterin Sibylle von der Heide\n\nvon der Heide\nRichterin am Landgericht', ['Sibylle von der Heide', 'von der Heide']],
+    ['a cell of a table after the first', '| WE 7 | Ines de Almeida | 91/1000 |', ['Ines de Almeida']],
+    ['a form of address in lower case', 'frau kowalczyk von unten will es, die kaution von herrn reimann fehlt', ['kowalczyk', 'reimann']],
+    ['an abbreviated form of address', 'Die Abmahnung hat Hr. Demir ausgesprochen, Fr. Jovanović weiß es.', ['Demir', 'Jovanović']],
+    ['the people of an accident report', 'Der Fahrzeugführer Dragan Marković bog ab. Zulassungsbesitzer: Serkan Yıldırım', ['Dragan Marković', 'Serkan Yıldırım']],
+    ['a numbered witness and an address', 'Zeugen:\n2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat\n3. Emeka Nwosu, geb. 02.03.1991', ['Rajesh Venkataraman', 'Emeka Nwosu']],
+    ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
+  ])('%s: %j', (_n, text, expected) => {
+    for (const n of expected) expect(names(text)).toContainEqual(n);
+  });
+
+  it.each([
+    ['a particle before a given name', 'anbei die Personalakte von Tomasz Szymański (Schweißer)', 'Tomasz Szymański', /Personalakte/],
+    ['a police rank before the name', 'Meldungsleger: Insp. Lukas Haberl, RevInsp. Mehmet Öztürk', 'Lukas Haberl', /Insp/],
+    ['a role before a surname found again', 'Herr Abdelkader Benali sah es. Der Zeuge Benali blieb dabei.', 'Benali', /Zeuge/],
+  ])('%s: the name and nothing before it', (_n, text, name, wrong) => {
+    expect(names(text)).toContainEqual(name);
+    expect(names(text).filter((n) => wrong.test(n))).toEqual([]);
+  });
+
+  it.each([
     ['a page reference', 'Siehe Anlage, S. 4 und Seite 5'],
+    ['a court reference and its letters', 'Sentenza n. 18342/2022 R.G. del Tribunale'],
+    ['a word in lower case after a form of address', 'frau doktor sagt, herr ober bringt die rechnung'],
+    ['a town in Poland after its preposition', 'Er ist bei seinem Bruder in Gorzów Wielkopolski.'],
+    ['the common word of a surname without its particles', 'Frau von der Heide ging über die Heide.'],
   ])('%s: no name', (_n, text) => {
-    expect(names(text)).toEqual([]);
+    expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });
 });

@@ -2,11 +2,13 @@
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
+import { worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
+import { GERMAN_ROLES } from './person-words-de';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het']);
@@ -70,6 +72,7 @@ const ROLES = new Set([
   'hoofdagent', 'wachtmeester', 'brigadier', 'inspecteur', 'agent', 'griffier', 'rechter', 'officier',
   'лейтенант', 'капитан', 'майор', 'сержант', 'полковник', 'подполковник', 'старшина', 'прапорщик', 'судья', 'секретарь', 'помощник',
   'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
+  ...GERMAN_ROLES,
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -193,7 +196,7 @@ function kindOfWord(lower: string): number {
   if (
     firstNames.has(bareKey) ||
     // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
-    (bareKey.includes('-') && bareKey.split('-').every((p) => firstNames.has(p))) ||
+    (bareKey.includes('-') && bareKey.split('-').every((p) => firstNames.has(p) || g().moreFirstNames.has(p))) ||
     (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
   )
     v |= FIRST;
@@ -260,6 +263,12 @@ function nameWord(t: Token, text: string): boolean {
   if (n < 2) return false;
   const dot = t.text.indexOf('.', 1);
   return n === 2 || dot === -1 || dot >= n - 1;
+}
+
+/** A word in lower case that may be a surname: letters only, no ordinary word, title, role or town. */
+function lowerName(t: Token): boolean {
+  const g0 = g();
+  return /^\p{Ll}[\p{L}'’-]{2,}$/u.test(t.text) && (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) === 0 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare);
 }
 
 function initial(t: Token): boolean {
@@ -354,7 +363,9 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       j++;
       continue;
     }
-    if (nameWord(t, text) && (afterCue || !plainWord(t) || surnameAfterGiven(text, tokens, run, t))) {
+    // After a name's particles an ordinary word is its surname too ("Sibylle von der Heide").
+    const afterParticle = run.length > 0 && PARTICLES.has(run[run.length - 1].lower) && !run[run.length - 1].cap && run.some((w) => !PARTICLES.has(w.lower) && !initial(w));
+    if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t))) {
       run.push(t);
       if (!PARTICLES.has(t.lower)) words++;
       if (t.text.endsWith('.') && t.text.length > 2) break;
@@ -549,7 +560,9 @@ function itemBegins(text: string, pos: number): boolean {
   while (i >= 0 && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 9)) i--;
   // "- ", "* ", "• ", "3. ", "3) ", "| " (a table's cell).
   const c = text.charCodeAt(i);
-  if (c === 45 || c === 42 || c === 0x2022 || c === 124) i--;
+  // Every cell of a table begins after a bar, not only the first.
+  if (c === 124) return true;
+  if (c === 45 || c === 42 || c === 0x2022) i--;
   else if (c === 46 || c === 41) {
     let d = i - 1;
     while (d >= 0 && text.charCodeAt(d) >= 48 && text.charCodeAt(d) <= 57) d--;
@@ -581,6 +594,17 @@ function itemEnds(text: string, pos: number): boolean {
   return i >= text.length || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
 }
 
+// Letters of Polish, Turkish, Czech, Croatian, Romanian and Hungarian names.
+const FOREIGN_LETTERS = /[ąćęłńśźżĄĆĘŁŃŚŹŻğıİşŞĞěřůĚŘŮčšžČŠŽťďňŤĎŇășțşĂȘȚđĐőűŐŰ]/u;
+
+// What follows a person in a list of the people of a report: an address, a birth date, a phone.
+const ADDRESS_AFTER_NAME = /^,[ ](?:geb\.|geboren|born|né|née|nato|nata|nacido|nacida|Tel\.|\d{4,5}[ ]\p{Lu}|[\p{Lu}][\p{L}-]*(?:straße|strasse|str\.|gasse|weg|platz|allee|ring|damm|ufer|chaussee|steig|laan|straat)[ ]\d)/u;
+
+/** Whether the words read as a sentence's: an ordinary word or a grammar word among them. */
+function sentenceInitialWords(words: Token[]): boolean {
+  return words.some((w) => (kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().cities.has(w.bare) || g().countries.has(w.bare));
+}
+
 /**
  * A list or table of people writes each name alone on its line or in its cell ("Wei Zhang",
  * "- Siddharth Iyer"): two or three name words, opened by a given name the lists know or ended
@@ -590,8 +614,11 @@ function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
   if (!itemBegins(text, tokens[i].start)) return [];
   const run = nameRun(text, tokens, i);
   const words = run.filter((w) => !PARTICLES.has(w.lower));
-  if (words.length < 2 || words.length > 3 || !itemEnds(text, endOf(run[run.length - 1]))) return [];
+  if (words.length < 2 || words.length > 3) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
+  // "2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat": a list item of a person and their
+  // address or birth date; the words need no list to know them.
+  if (!itemEnds(text, endOf(run[run.length - 1]))) return ADDRESS_AFTER_NAME.test(text.slice(run[run.length - 1].end, run[run.length - 1].end + 40)) && !sentenceInitialWords(words) ? run : [];
   // A known given name first, or a given name and a known surname, or a surname and a known given name ("Lopes Carla").
   if (!isFirst(words[0]) && !(words.length === 2 && (isSurname(words[1]) || (isFirst(words[1]) && surnameFirstCell(text, words[0], endOf(run[run.length - 1])))))) return [];
   const g0 = g();
@@ -737,6 +764,9 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !gluedPair) break;
         // A word with its full stop ends the sentence before ("… de Barranco. John Smith").
         if (w.text.endsWith('.') && w.text.length > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
+        // Particles stand between the given names and the surname, never before a given name
+        // ("die Personalakte von Tomasz Szymański").
+        if (from < k && PARTICLES.has(w.lower) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
         else break;
@@ -775,6 +805,20 @@ function russianSurnameStem(lower: string): string | null {
   return stem.length >= 4 ? stem : null;
 }
 
+/** A surname that is an ordinary word, found again wherever its particles stand before it ("von der Heide"). */
+function withParticlesAgain(text: string, tokens: Token[], out: Span[], found: ReadonlyMap<string, string[]>): void {
+  const index = tokenIndexOf(text);
+  for (const [key, particles] of found) {
+    for (const k of index.get(key) ?? []) {
+      const from = k - particles.length;
+      if (!tokens[k].cap || from < 0) continue;
+      let ok = true;
+      for (let p = 0; p < particles.length && ok; p++) ok = tokens[from + p].lower === particles[p] && joinedBySpace(text, tokens[from + p], tokens[from + p + 1]);
+      if (ok) out.push(span(tokens[from].start, endOf(tokens[k]), 0.7));
+    }
+  }
+}
+
 export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
@@ -783,12 +827,25 @@ export const personNamesRecognizer: Recognizer = {
     const out: Span[] = [];
     // Surnames of the names found with context, by their word key, with the score to spread them at.
     const surnames = new Map<string, number>();
+    // Surnames that are ordinary words, by their word key, with the particles they are written after.
+    const particleSurnames = new Map<string, string[]>();
     // A lone word after an honorific is a surname; after a salutation it may be a given name.
     const keep = (run: Token[], score: number, loneIsSurname = false) => {
       out.push(span(run[0].start, endOf(run[run.length - 1]), score));
       if (score < 0.65) return;
       const named = run.filter((w) => !PARTICLES.has(w.lower) && !initial(w));
       const last = surnameOf(run);
+      if (last) {
+        // An ordinary word, a town or a given name after particles is a surname only with them
+        // ("von der Heide", "ter Horst").
+        const at = run.indexOf(last);
+        let p = at;
+        while (p > 0 && PARTICLES.has(run[p - 1].lower) && !run[p - 1].cap) p--;
+        if (p < at && (plainWord(last) || isFirst(last) || g().cities.has(last.bare) || worldTowns().single.has(last.bare))) {
+          particleSurnames.set(last.bare, run.slice(p, at).map((w) => w.lower));
+          return;
+        }
+      }
       if (!last || last.bare.length < 3 || plainWord(last)) return;
       if (named.length < 2 && !(loneIsSurname || !isFirst(last))) return;
       surnames.set(last.bare, Math.max(surnames.get(last.bare) ?? 0, 0.7));
@@ -811,6 +868,12 @@ export const personNamesRecognizer: Recognizer = {
             keep(run, 0.9, honorific);
             i = j + run.length - 1;
             continue;
+          }
+          // A chat or a quick note writes the form of address and the name in lower case ("frau kowalczyk").
+          const lone = tokens[j];
+          if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone))) {
+            out.push(span(lone.start, endOf(lone), 0.7));
+            i = j;
           }
         }
         continue;
@@ -901,6 +964,9 @@ export const personNamesRecognizer: Recognizer = {
         // Nor before a street's type word ("Pendle Lane").
         // A Russian heading in capitals has words of a surname's shape ("ЦЕНА И ПОРЯДОК РАСЧЁТОВ").
         else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !(first.allCaps && last.allCaps && cyrillic(last.bare)) && !g().cities.has(first.lower) && !g().streetWordsAfter.has(last.bare)) score = 0.65;
+        // Letters that no word of the seven languages holds name a person from elsewhere
+        // ("Grażyna Wróblewska", "Nilüfer Şahin"), unless the sentence says it is a place.
+        if (score === 0 && !afterArticle && words.length <= 3 && words.some((w) => FOREIGN_LETTERS.test(w.text)) && !sentenceInitialWords(words) && !(i > 0 && PLACE_PREPOSITIONS.has(tokens[i - 1].lower))) score = 0.7;
         if (score > 0) {
           keep(run, score);
           i += run.length - 1;
@@ -959,6 +1025,7 @@ export const personNamesRecognizer: Recognizer = {
       if (words.length >= 2 && last.length >= 3 && !g().commonWords.has(last) && !surnames.has(last)) surnames.set(last, 0.7);
     }
     joinAroundSurnames(text, tokens, out, surnames);
+    if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
     return out;
   },
 };
