@@ -62,6 +62,10 @@ describe('towns in lists and after streets', () => {
     expect(found(csv).filter(([t]) => t === 'LOCATION').map(([, v]) => v)).toEqual(expect.arrayContaining(['Scunthorpe', 'Immingham']));
   });
 
+  it('ends a town of birth at its sentence', () => {
+    expect(hidden('la sig.ra Maria De Luca, nata a Lecce. Il conducente del veicolo', 'LOCATION')).toEqual(['Lecce']);
+  });
+
   it('reads no surname in a list after a town as a town', () => {
     expect(hidden('We met in Leeds, Smith and Jones came later.', 'LOCATION')).toEqual(['Leeds']);
   });
@@ -88,6 +92,17 @@ describe('names of persons', () => {
     ['a painter', 'El pintor, Chema Lacasta, me ha pasado un presupuesto', 'Chema Lacasta'],
   ])('%s', (_n, text, name) => {
     expect(hidden(text, 'PERSON')).toContainEqual(name);
+  });
+
+  it.each([
+    ['a district judge', 'The case was listed before DJ Patel on the fast track.', ['Patel']],
+    ['judges by the rank after their surname', 'As Fordham J said, and as Singh LJ put it; Arden and Moylan LJJ agreed.', ['Fordham', 'Singh', 'Moylan']],
+  ])('%s', (_n, text, names) => {
+    for (const n of names) expect(hidden(text, 'PERSON')).toContainEqual(n);
+  });
+
+  it('reads no judge in a schedule\'s letter', () => {
+    expect(hidden('See Schedule J and Appendix J for the figures.', 'PERSON')).toEqual([]);
   });
 
   it('finds two given names again without the surname', () => {
@@ -139,6 +154,7 @@ describe('firms without a legal form', () => {
     ['it', 'il negoziante di fronte, del bar Caffè San Salvario, ha visto tutto', 'Caffè San Salvario'],
     ['en', 'your client attended Harrogate Smile Studio for a second opinion', 'Harrogate Smile Studio'],
     ['en', 'accompanied by her union representative, Pauline Fairclough of GMB.', 'GMB'],
+    ['en', 'The meeting was held at Brook Street Medical Practice, Halifax HX1 1QQ.', 'Brook Street Medical Practice'],
     ['en', "his representative, Seamus O'Rourke of Unite the Union.", 'Unite the Union'],
     ['es', 'Asiste como delegado sindical D. Teodoro Lluch, de CCOO.', 'CCOO'],
   ])('%s: %s', (_l, text, org) => {

@@ -357,7 +357,8 @@ export const locationsRecognizer: Recognizer = {
       const lead = i > 0 ? tokens[i - 1] : undefined;
       if (t.cap && lead && lead.end === t.start - 1 && STRONG_CUE_LAST.has(lead.lower) && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
         let k = i;
-        while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start))) k++;
+        // A full stop ends the town with its sentence ("nata a Lecce. Il conducente …").
+        while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start)) && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 2)) k++;
         const end = tokens[k].text.endsWith('.') ? tokens[k].end - 1 : tokens[k].end;
         push(t.start, end, 0.8);
         town(t.start, end);

@@ -237,7 +237,8 @@ function namedByHeads(text: string, out: Span[]): void {
       if (prev.text.endsWith('.') && prev.text.length > 3) break;
       if (!joinedBySpace(text, prev, tokens[k]) && text.slice(prev.end, tokens[k].start) !== ' & ') break;
       if (orgWord(prev)) {
-        named ||= distinctive(prev);
+        // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
+        named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
       } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2])) {
         k -= 2;
@@ -247,7 +248,9 @@ function namedByHeads(text: string, out: Span[]): void {
     // A sentence's first word or article is not the name's; inside a sentence a capitalised
     // Dutch particle opens it ("bij De Kam & Dekker Advocaten").
     const particleOpens = (t: Token) => t.cap && DUTCH_NAME_PARTICLES.has(t.lower) && !sentenceInitial(text, t);
-    while (k < i && !particleOpens(tokens[k]) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
+    // Nor does a street's name the firm is named by lose its first word ("Brook Street Medical Practice").
+    const streetOpens = (at: number) => tokens[at].cap && at + 1 < i && gazetteer().streetWordsAfter.has(tokens[at + 1].bare);
+    while (k < i && !particleOpens(tokens[k]) && !streetOpens(k) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
     if (k < i && named) push(k, i);
   };
   for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {

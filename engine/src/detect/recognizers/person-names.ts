@@ -11,7 +11,7 @@ import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
-const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het']);
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'binti', 'bint']);
 const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
@@ -64,7 +64,7 @@ const ROLES = new Set([
   'mittente', 'afzender', 'geadresseerde', 'recipient', 'addressee', 'отправитель', 'получатель', 'адресат',
   // Russian trades: "прораба Евстигнеева", "бригадир Сомов".
   // Ranks of the police and the courts before a name ("PC Hamish McAllister", "hoofdagent Gijs van Leeuwen").
-  'pc', 'dc', 'ds', 'sgt', 'sergeant', 'constable', 'detective', 'superintendent', 'chief', 'clerk', 'registrar', 'judge',
+  'pc', 'dc', 'ds', 'sgt', 'sergeant', 'constable', 'detective', 'superintendent', 'chief', 'clerk', 'registrar', 'judge', 'dj', 'ddj', 'hhj', 'recorder',
   'pok', 'phk', 'khk', 'pk', 'pm', 'kommissar', 'kommissarin', 'polizeiobermeister', 'polizeihauptmeister', 'polizeikommissar', 'polizeikommissarin', 'kriminalkommissar', 'justizbeschäftigte', 'urkundsbeamtin', 'urkundsbeamter', 'rechtspfleger', 'rechtspflegerin',
   'adjudant', 'gendarme', 'brigadier', 'lieutenant', 'capitaine', 'commissaire', 'greffier', 'greffière', 'président', 'présidente', 'magistrat', 'conseiller', 'conseillère',
   'agente', 'ispettore', 'ispettrice', 'maresciallo', 'appuntato', 'brigadiere', 'carabiniere', 'sovrintendente', 'ass', 'cancelliere', 'ctu',
@@ -705,6 +705,23 @@ function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
+// A judge's rank after the surname in English judgments: "Fordham J", "Singh LJ", "Arden and Moylan LJJ".
+const JUDGE_SUFFIXES = new Set(['J', 'LJ', 'JJ', 'LJJ', 'MR']);
+
+/** "as Fordham J put it": the surname before a judge's rank, when it is no ordinary word ("Schedule J"). */
+function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
+  const g0 = g();
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (!JUDGE_SUFFIXES.has(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || text.charCodeAt(t.start - 1) !== 32) continue;
+    const after = text.charCodeAt(t.end);
+    if (!(Number.isNaN(after) || after === 32 || after === 44 || after === 46 || after === 59 || after === 58 || after === 41 || after === 10 || after === 13 || t.text.endsWith('.'))) continue;
+    const p = tokens[i - 1];
+    if (p.end !== t.start - 1 || !p.cap || p.allCaps || p.bare.length < 3 || g0.commonWords.has(p.bare) || g0.functionWords.has(p.bare) || isTitle(p) || (kind(p) & ROLE) !== 0) continue;
+    keep([p], 0.75, true);
+  }
+}
+
 /** The index of the last token that starts before `pos`, or -1. */
 function lastTokenBefore(tokens: Token[], pos: number): number {
   return firstTokenFrom(tokens, pos) - 1;
@@ -1012,6 +1029,7 @@ export const personNamesRecognizer: Recognizer = {
       }
     }
     signedGivenNames(text, tokens, out);
+    judgesByPostNominal(text, tokens, keep);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
