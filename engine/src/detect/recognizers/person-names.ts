@@ -709,7 +709,7 @@ function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
 const JUDGE_SUFFIXES = new Set(['J', 'LJ', 'JJ', 'LJJ', 'MR']);
 
 /** "as Fordham J put it": the surname before a judge's rank, when it is no ordinary word ("Schedule J"). */
-function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
+function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   const g0 = g();
   for (let i = 1; i < tokens.length; i++) {
     const t = tokens[i];
