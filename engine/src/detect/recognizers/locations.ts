@@ -45,28 +45,21 @@ const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 const capital = (c: number) => c >= 65 && c <= 90;
 const capitalOrDigit = (c: number) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
 
-const CODE_HINT_AT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/y;
+const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
 /**
- * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand: lines
- * holding CODE_HINT, whose first digit begins a run of digits one or three characters after its
- * start, so it is looked for only there.
+ * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand. One scan
+ * for the hint costs less than trying it at each run of digits: dense text has very many.
  */
 function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
-  let done = 0;
-  for (const d of textFacts(text).digitRuns) {
-    for (let back = 3; back >= 1; back -= 2) {
-      const at = d - back;
-      if (at < done) continue;
-      CODE_HINT_AT.lastIndex = at;
-      if (!CODE_HINT_AT.test(text)) continue;
-      const from = text.lastIndexOf('\n', at) + 1;
-      let to = text.indexOf('\n', at);
-      if (to < 0) to = text.length;
-      const line = text.slice(from, to);
-      TOWN_BEFORE_CODE.lastIndex = 0;
-      for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
-      done = to;
-    }
+  CODE_HINT.lastIndex = 0;
+  for (let h = CODE_HINT.exec(text); h; h = CODE_HINT.exec(text)) {
+    const from = text.lastIndexOf('\n', h.index) + 1;
+    let to = text.indexOf('\n', h.index);
+    if (to < 0) to = text.length;
+    const line = text.slice(from, to);
+    TOWN_BEFORE_CODE.lastIndex = 0;
+    for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
+    CODE_HINT.lastIndex = to;
   }
 }
 
