@@ -32,6 +32,8 @@ describe('kept public references', () => {
     ['en', "She was taken to St James's University Hospital by ambulance.", "St James's University Hospital"],
     ['de', 'Sie wurde in das Klinikum Traunstein gebracht.', 'Klinikum Traunstein'],
     ['nl', 'Hij ligt in het Ziekenhuis Gelderse Vallei.', 'Ziekenhuis Gelderse Vallei'],
+    ['nl', "Civiel recht, kantonrechter\nZittingsplaats 's-Hertogenbosch\n", "Zittingsplaats 's-Hertogenbosch"],
+    ['nl', 'Het Arrondissementsparket Den Haag heeft de zaak geseponeerd.', 'Arrondissementsparket Den Haag'],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
   });

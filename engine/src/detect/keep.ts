@@ -28,6 +28,8 @@ const BODY_WORDS = [
   'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento', 'comisaría', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'ministerio', 'juzgados',
   // nl
   'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
+  // The seat where a Dutch court sits ("Zittingsplaats 's-Hertogenbosch"), public registers and services.
+  'zittingsplaats', 'ministerie', 'parket', 'arrondissementsparket', 'kadaster', 'rdw', 'cbr', 'ggd', 'veiligheidsregio', 'reclassering', 'kinderbescherming',
   // ru
   // hospitals, a public place that names no patient ("St James's University Hospital", "Klinikum Traunstein")
   'hospital', 'klinikum', 'krankenhaus', 'universitätsklinikum', 'hôpital', 'chu', 'ospedale', 'ziekenhuis', 'больница', 'больницы', 'больнице',
@@ -130,6 +132,8 @@ function nameGap(text: string, from: number, to: number): boolean {
   return true;
 }
 
+const DUTCH_ARTICLE_TOWN = /^s-\p{Lu}/u;
+
 /** The end of a public body's name that begins at token `i` (its kind word). */
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
@@ -147,7 +151,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
       end = at + m[0].length;
     }
     const k = kindOf(t);
-    if (t.cap || t.allCaps) end = t.end;
+    // "'s-Hertogenbosch": the apostrophe of the old article stands in the gap, "s-" opens the name.
+    if (t.cap || t.allCaps || DUTCH_ARTICLE_TOWN.test(t.text)) end = t.end;
     else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
     else if (!(k & CONNECTOR)) break;
     at = t.end;

@@ -4,6 +4,9 @@
 // read this list ask for a place's context before they take one.
 import { LARGE_TOWNS, SMALL_TOWNS } from './towns-data';
 
+// The Dutch names of large towns that the gazetteer writes in English or French only.
+const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen';
+
 export const LARGE = 1;
 export const SMALL = 2;
 
@@ -35,6 +38,7 @@ export function worldTowns(): WorldTowns {
     }
   };
   add(LARGE_TOWNS, LARGE);
+  add(DUTCH_NAMES_OF_TOWNS, LARGE);
   add(SMALL_TOWNS, SMALL);
   for (const list of multi.values()) list.sort((a, b) => b.words.length - a.words.length);
   cached = { single, multi };

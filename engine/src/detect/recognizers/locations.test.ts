@@ -126,6 +126,23 @@ describe('places from their context', () => {
   });
 
   it.each([
+    ['a town with the old article', 'Jij werkt toch bij een kantoor in \'s-Hertogenbosch? Misschien.', "'s-Hertogenbosch"],
+    ['a street without its type word after "op de"', 'Hij werkt bij het kantoor op de Lange Delft 12. Dat is in het centrum van de stad.', 'Lange Delft 12'],
+    ['a house number with its addition', 'de woning aan de Oudegracht 187-bis te Utrecht, waar het huis van de familie staat', 'Oudegracht 187-bis'],
+    ['the Dutch name of a town the gazetteer writes in English', 'Zij woont sinds maart in Den Haag en werkt in de stad.', 'Den Haag'],
+    ['a town closing a bracket', 'met vragen van haar advocaat (Op de Beek Arbeidsrecht, Den Haag), met het plan', 'Den Haag'],
+    ['a Belgian town by its Dutch name', 'Hij rijdt elke week naar Brussel en Oostende voor zijn werk.', 'Oostende'],
+  ])('Dutch places: %s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['a number after "op de" that is no house number', 'Het bedrag op de Rekening 3 is hoog, zei de man.'],
+  ])('no Dutch place: %s', (_n, text) => {
+    expect(places(text)).toEqual([]);
+  });
+
+  it.each([
     ['de', 'Er hat das Schreiben von Kessler erhalten und weitergeleitet.'],
     ['nl', 'Dit is de beste oplossing; Best wensen, Joost'],
     ['es', 'la casa de Martínez, en el centro'],

@@ -14,6 +14,7 @@ import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLega
 import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { placesOfFormFields } from './locations/form-places';
+import { apostropheTowns, dutchStreetsAfterLeads } from './locations/dutch-places';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -434,6 +435,8 @@ export const locationsRecognizer: Recognizer = {
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
     if (lang === 'de') germanStreetsWithoutNumber(text, tokens, push);
+    apostropheTowns(text, found);
+    if (dutch) dutchStreetsAfterLeads(text, tokens, found);
     if (lang === 'ru') {
       russianAddressLines(text, push);
       russianAddressChains(text, push);

@@ -410,7 +410,8 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
     const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
     const after = text.charCodeAt(tokens[last].end);
-    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || (after === 32 && text.charCodeAt(tokens[last].end + 1) === 40)) && !person;
+    // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
+    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && text.charCodeAt(tokens[last].end + 1) === 40)) && !person;
     if (!cued && !listed) continue;
     const end = endOfWord(tokens[last]);
     found.push(t.start, end, cued ? 0.75 : 0.6);
