@@ -14,6 +14,11 @@ describe('damaged text', () => {
     ['de', 'a name broken at the line end, hidden line by line', 'Frau Schneider-\nhahn kam.', ['PERSON', 'Schneider']],
     ['de', 'a phone number spelt digit by digit', 'Telefon: 0 1 5 1 2 3 4 5 6 7 8 9', ['PHONE_NUMBER', '0 1 5 1 2 3 4 5 6 7 8 9']],
     ['de', 'an IBAN broken by a hyphen at a line end', 'IBAN: DE89 3704 0044 0532 01-\n30 00', ['IBAN_CODE', 'DE89 3704 0044 0532 01']],
+    ['ru', 'Latin O for zero in a Russian date', 'Дата рождения: 2O.O3.1985', ['DATE_TIME', '2O.O3.1985']],
+    ['it', 'l and O in a date with slashes', 'nata il 1l/O3/199O a Bari', ['DATE_TIME', '1l/O3/199O']],
+    ['es', 'a spaced mobile after its cue', 'Móvil: 6 1 2 3 4 5 6 7 8', ['PHONE_NUMBER', '6 1 2 3 4 5 6 7 8']],
+    ['es', 'l for 1 in a DNI with its letter', 'DNI 4829l735S', ['ES_DNI', '4829l735S']],
+    ['ru', 'l and O in a phone number', 'Телефон: +7 9l6 2O4-55-81', ['PHONE_NUMBER', '+7 9l6 2O4-55-81']],
     ['fr', 'a spaced phone after its cue', 'Tél : 0 6 1 2 3 4 5 6 7 8', ['PHONE_NUMBER', '0 6 1 2 3 4 5 6 7 8']],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(found(text)).toContainEqual(want);
@@ -24,6 +29,7 @@ describe('damaged text', () => {
     ['a hyphen before an upper-case word is a dash', 'Müller-\nLüdenscheidt'],
     ['ordinary text', 'Nothing is damaged here, 12 March 2024.'],
     ['a range of years broken at a line end', 'in the years 1990-\n1995 only'],
+    ['a word of capitals with an O', 'FOO1234 BAR'],
   ])('leaves alone: %s', (_n, text) => {
     expect(mendDamage(text)?.text ?? text).toBe(text);
   });

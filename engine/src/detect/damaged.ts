@@ -90,8 +90,12 @@ const WORD_CHAR = /[\p{L}\p{N}]/u;
 /** A number or date written with look-alike letters ("2O.O9.2023"), mended, or null. */
 function mendNumber(run: string): string | null {
   const digits = run.match(/\d/g)?.length ?? 0;
-  if (digits < 2 || !/[OoIl]/.test(run) || !/^[0-9OoIl](?:[0-9OoIl]|[./-](?=[0-9OoIl])){2,}$/.test(run)) return null;
-  return run.replace(/[OoIl]/g, (c) => LOOK_ALIKE_DIGIT[c]);
+  // An identifier may begin or end with a letter of its own ("4829l735S", "X1234S67L"), kept as it is.
+  const m = /^([A-HJ-NP-Z]?)([0-9OoIl](?:[0-9OoIl]|[./-](?=[0-9OoIl])){2,})([A-HJ-NP-Z]?)$/.exec(run);
+  if (digits < 2 || !m || !/[OoIl]/.test(m[2])) return null;
+  // Beside such a letter stands a real digit: "FOO1234" is a word and a number, not damage.
+  if ((m[1] && !/^\d/.test(m[2])) || (m[3] && !/\d$/.test(m[2]))) return null;
+  return m[1] + m[2].replace(/[OoIl]/g, (c) => LOOK_ALIKE_DIGIT[c]) + m[3];
 }
 
 /** A word with a 0 or 1 for a letter ("Mü11er"), mended, or null; a code with other digits stays. */

@@ -52,6 +52,10 @@ describe('kept public references', () => {
     ['fr', "en vertu de la loi organique du 1er août 2001 relative", 'loi organique du 1er août 2001'],
     ['nl', 'op grond van de wet van 7 december 2006 en', 'wet van 7 december 2006'],
     ['ru', 'предусмотренный Федеральным законом от 30.12.2004 № 214-ФЗ.', 'законом от 30.12.2004 № 214-ФЗ'],
+    ['ru', 'частью 1 статьи 7 Федерального закона от 30 декабря 2004 года № 214-ФЗ застройщик', 'закона от 30 декабря 2004 года № 214-ФЗ'],
+    ['ru', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1 не', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1'],
+    ['de', 'wenn der Tariflohn nach dem Tarifvertrag vom 1. Januar 2024 steigt', 'Tarifvertrag vom 1. Januar 2024'],
+    ['de', 'nach dem Mietrechtsänderungsgesetz vom 11. März 2013 gilt', 'Mietrechtsänderungsgesetz vom 11. März 2013'],
   ])('%s: a statute with its date or number: %s', (_l, text, want) => {
     expect(kept(text).some((k) => k.includes(want))).toBe(true);
   });

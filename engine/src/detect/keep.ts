@@ -41,10 +41,12 @@ const BODY_WORDS = [
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
 const BODY_ENDINGS = ['gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
+const STATUTE_ENDING = /(?:gesetz|gesetzes|verordnung|tarifvertrag|tarifvertrags)$/u;
+
 /** Words that begin a statute reference. */
 const STATUTE_WORDS = [
   'act', 'law', 'statute', 'regulation', 'regulations', 'directive',
-  'gesetz', 'gesetzes', 'verordnung', 'richtlinie', 'bgb', 'zpo',
+  'gesetz', 'gesetzes', 'verordnung', 'richtlinie', 'bgb', 'zpo', 'tarifvertrag', 'tarifvertrags',
   'loi', 'décret', 'ordonnance', 'arrêté',
   'legge', 'decreto', 'd.lgs', 'dlgs', 'regolamento', 'direttiva',
   'ley', 'reglamento', 'directiva',
@@ -111,6 +113,8 @@ const kindOf = wordKind((t) => {
     const m = ELISION.exec(t.bare);
     if (m) k = KINDS.get(t.bare.slice(m[0].length)) ?? 0;
   }
+  // German compounds of a statute's kind: "Mietrechtsänderungsgesetz", "Manteltarifvertrag".
+  if (!(k & STATUTE) && t.bare.length > 8 && STATUTE_ENDING.test(t.bare)) k |= STATUTE;
   if (!(k & BODY) && t.bare.length > 7) {
     for (const e of BODY_ENDINGS) {
       if (t.bare.endsWith(e)) {

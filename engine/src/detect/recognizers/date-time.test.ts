@@ -29,6 +29,10 @@ describe('days and months without a year', () => {
     ['The hearing is set for June 2nd at the court.', ['June 2nd']],
     ['Le rendez-vous du 12 septembre est annulé.', ['12 septembre']],
     ['On 3 March 2025 we met.', ['3 March 2025']],
+    ['Suite à notre visite du 14 mars en présence de Mme Roux', ['14 mars']],
+    ['De beheerder zegt dat we tot 1 mei moeten betalen.', ['1 mei']],
+    ['Назаров, с 1 мая Вы уволены.', ['1 мая']],
+    ['Il 3 agosto è festa.', ['3 agosto']],
     ['You may 5 times ask; in march 3 people left.', []],
     ['Chapter 12 April Fools is a title of 300 pages.', ['12 April']],
   ])('%s', (text, expected) => {
@@ -44,6 +48,10 @@ describe('years that the text names as dates', () => {
     ['Завещание оформлено в 2019 году.', ['2019 году']],
     ['Der Vertrag stammt aus dem Jahr 2019 und Jahrgang 1961.', ['2019', '1961']],
     ['Je suis absente du 2 au 9 juin.', ['2 au 9 juin']],
+    ['Ich wohne seit 2011 in Bonn; she has lived there since 2015.', ['2011', '2015']],
+    ['проживает в соседней квартире с января 2023 года, зимой', ['января 2023 года']],
+    ['г. Ростов-на-Дону «16» октября 2024 г.', ['«16» октября 2024 г.']],
+    ['Дата: пт, 14 февр. 2025 г.', ['14 февр. 2025 г.']],
     ['We grew 15% in 2019 and hired 2020 people.', []],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);

@@ -23,7 +23,7 @@ const MONTHS: readonly string[] = [
   // ru
   'январь', 'февраль', 'март', 'апрель', 'май', 'июнь', 'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь',
   'января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-  'янв', 'фев', 'апр', 'авг', 'сен', 'окт', 'дек',
+  'янв', 'фев', 'февр', 'апр', 'авг', 'сен', 'сент', 'окт', 'нояб', 'дек',
 ];
 
 const MONTH_SET: ReadonlySet<string> = new Set(MONTHS);
@@ -117,9 +117,15 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
     const dayStart = dayBefore(text, s);
     if (dayStart >= 0 && (d < w || s < w)) return { start: dayStart, end, score: 0.95 };
   }
+  // A day in quotes, as Russian contracts date themselves: "«16» октября 2024 г.".
+  if (/[»"”]/.test(text[d - 1] ?? '') && d < w) {
+    const dayStart = dayBefore(text, d - 1);
+    if (dayStart > 0 && /[«"“]/.test(text[dayStart - 1])) return { start: dayStart - 1, end, score: 0.95 };
+  }
   // A month and a year alone; "may 2024" in lower case is too often the verb.
   if (text[w] === text[w].toLowerCase() && /^(?:may|mar|set|gen|mag|mai|mei)$/.test(word)) return null;
-  return { start: w, end: yearAt + 4, score: 0.6 };
+  // "января 2023 года": the year's word goes with it.
+  return { start: w, end: /^[ \u00a0]?(?:г\.|года|г)(?![\p{L}])/u.test(text.slice(yearAt + 4, yearAt + 10)) ? end : yearAt + 4, score: 0.6 };
 }
 
 /** A month word joined to its year by a hyphen, slash or full stop: "5-May-2021", "05/Jan/2020", "May-2021". */
@@ -158,7 +164,7 @@ function inScope(text: string, start: number, scope: DateScope): boolean {
 
 // Month names written out in full, and the short ones that are no other word: a day and month
 // without a year ("am 5. Mai", "on 3 March", "2 июня", "June 2nd") is read only with these.
-const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei', 'май', 'mayo'].includes(m)));
+const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei', 'май', 'мая', 'mayo'].includes(m)));
 // Full month names that are also ordinary words in one of the languages; they count only with a capital.
 const MONTH_WORDS = new Set(['march', 'mars', 'mai', 'mei', 'august', 'augustus', 'juni']);
 const fullMonth = wordClass(() => FULL_MONTHS);
@@ -170,7 +176,7 @@ const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
 const YEAR_WORD_AFTER = /^\s?(?:года|году|год|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_WORD_BEFORE =
-  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar)\s*$/iu;
+  /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
 
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
   const after = YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24));
@@ -185,14 +191,16 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
 /** Days and months without a year. A date with its year is found longer and wins over these. */
 function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
   for (const t of tokensOf(text)) {
-    if (!fullMonth.has(t) || (MONTH_WORDS.has(t.bare) && !t.cap)) continue;
+    if (!fullMonth.has(t)) continue;
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     if (YEAR_NEXT.test(text.slice(end, end + 8))) continue;
+    // A day before the month makes even "mars", "mei" or "mai" in lower case the month ("le 3 mars", "tot 1 mei").
     const before = DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start));
     if (before && Number(before[1]) >= 1 && Number(before[1]) <= 31) {
       push(t.start - before[0].length + before[0].indexOf(before[1]), end, 0.85);
       continue;
     }
+    if (MONTH_WORDS.has(t.bare) && !t.cap) continue;
     const after = DAY_AFTER.exec(text.slice(end, end + 8));
     if (!after || Number(after[1]) < 1 || Number(after[1]) > 31) continue;
     const dayEnd = end + after[0].length;

@@ -51,9 +51,10 @@ describe('columns named by their header', () => {
 
 describe('phone numbers in reserved ranges', () => {
   it.each([
-    ['after a cue word', 'Her mobile is 07700 900417.', true],
-    ['in a German range not assigned, after its cue', 'Handy: 01999 123456', true],
-  ])('%s', (_n, text, hidden) => {
-    expect(backend.detect(text, {}).some((s) => s.type === 'PHONE_NUMBER' && ['07700 900417', '01999 123456'].includes(text.slice(s.start, s.end)))).toBe(hidden);
+    ['en', 'after a cue word', 'Her mobile is 07700 900417.', '07700 900417', true],
+    ['de', 'in a range not assigned, after its cue', 'Handy: 01999 123456', '01999 123456', true],
+    ['fr', 'in the range kept for fiction, after its cue', 'Tél. : 01 99 00 12 34', '01 99 00 12 34', true],
+  ])('%s: %s', (_l, _n, text, value, hidden) => {
+    expect(backend.detect(text, {}).some((s) => s.type === 'PHONE_NUMBER' && text.slice(s.start, s.end) === value)).toBe(hidden);
   });
 });
