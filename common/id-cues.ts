@@ -56,7 +56,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',
   'dokumentennummer', 'reisepässe', 'pässe', 'passnummern', 'personalausweise', 'ausweise',
-  'kfz-kennzeichen', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
+  'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
   'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
   'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
@@ -75,7 +75,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'vin-код', 'номер кузова', 'паспорта',
   'паспорт гражданина', 'удостоверение', 'лицензия', 'номер лицензии', 'лицензии', 'госномер', 'гос. номер', 'государственный регистрационный знак',
   'регистрационный знак', 'г/н', 'грз', 'егрюл', 'егрип', 'табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента',
-  'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров',
+  'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
   // Dutch
   'chassisnummer', 'voertuigidentificatienummer', 'paspoorten', 'paspoortnummers', 'identiteitskaarten',
   'reisdocument', 'identiteitsbewijs', 'id-bewijs', 'big', 'agb-code', 'kenteken', 'kentekenplaat', 'kvk', 'kamer van koophandel', 'handelsregister',
@@ -86,7 +86,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',
   'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro',
   'número de expediente', 'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
-  'números de empleado', 'números de cliente', 'números de póliza', 'números de socio',
+  'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

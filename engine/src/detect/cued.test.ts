@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { esDniRecognizer } from './recognizers/es-dni';
+import { esNieRecognizer } from './recognizers/es-nie';
 import { bsnValid, nlBsnRecognizer } from './recognizers/nl-bsn';
 import { passportRecognizer } from './recognizers/passport';
 import { RulesBackend } from './backend';
@@ -82,5 +83,16 @@ describe('how values stand around their cue', () => {
     ['a word before the cue', 'the missing passport was found'],
   ])('nothing: %s', (_n, text) => {
     expect(values(text)).toEqual([]);
+  });
+});
+
+describe('a Spanish NIE with a mistyped letter', () => {
+  const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+  it.each([
+    ['after its cue, lower', 'con NIE Y4429103K, manifiesta', [['ES_NIE', 0.6]]],
+    ['without a cue, not at all', 'pedido Y4429103K enviado', []],
+    ['a valid one', 'NIE Y4429103F', [['ES_NIE', 1]]],
+  ])('%s', (_name, text, expected) => {
+    expect(esNieRecognizer.detect(text, ctx).map((s) => [s.type, s.score])).toEqual(expected);
   });
 });

@@ -12,5 +12,6 @@ export const esNieRecognizer = patternRecognizer({
   name: 'es-nie',
   types: ['ES_NIE'],
   cues: { es: ['nie', 'número de identidad de extranjero', 'extranjero'] },
-  rules: [{ re: /(?<![\p{L}\p{N}])[XYZxyz][\s-]?\d{7}[\s-]?[A-Za-z](?![\p{L}\p{N}])/gu, type: 'ES_NIE', score: 0.95, cuedScore: 1, validate: (c) => nieValid(c.value) }],
+  // A mistyped control letter still names a person after the cue; alone, the shape is not enough.
+  rules: [{ re: /(?<![\p{L}\p{N}])[XYZxyz][\s-]?\d{7}[\s-]?[A-Za-z](?![\p{L}\p{N}])/gu, type: 'ES_NIE', score: 0.95, cuedScore: 1, validate: (c) => nieValid(c.value), unchecked: { score: 0.6, needsCue: true } }],
 });

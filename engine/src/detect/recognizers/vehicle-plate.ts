@@ -47,7 +47,7 @@ const cued = cuedValueRecognizer({
   type: 'ID_DOC',
   cues: {
     en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm'],
-    de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen'],
+    de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad'],
     fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation'],
     it: ['targa', 'targato', 'targata'],
     es: ['matrícula', 'matriculado'],
@@ -55,7 +55,7 @@ const cued = cuedValueRecognizer({
     ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз'],
   },
   maxGap: 8,
-  value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,4}(?:[ -][\p{Lu}\d]{1,5}){0,3})(?![\p{L}\p{N}])/u,
+  value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,4}(?:[ -][\p{Lu}\d]{1,6}){0,3})(?![\p{L}\p{N}])/u,
   // A few words after the cue: "Kennzeichen des Unfallgegners ist K-LM 4821", "matrícula 4821 KLM".
   later: { shape: /(?<![\p{L}\p{N}-])(?:[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} ?\d{1,4}[EH]?|\d{4}[ -]?[BCDFGHJKLMNPRSTVWXYZ]{3}|[A-Z]{2}[ -]?\d{3}[ -]?[A-Z]{2})(?![\p{L}\p{N}])/gu, within: 48 },
   score: 0.9,
