@@ -197,6 +197,15 @@ function russianAddressEnd(text: string, from: number, limit: number): number {
 // A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
 const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:р-н|район)))/gu;
 
+// A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
+// "Домодедовское ш.", "2-й Зачатьевский переулок".
+const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
+
+function russianStreetsTypeAfter(text: string, push: Found['push']): void {
+  RU_STREET_TYPE_AFTER.lastIndex = 0;
+  for (let m = RU_STREET_TYPE_AFTER.exec(text); m; m = RU_STREET_TYPE_AFTER.exec(text)) push(m.index, m.index + m[0].length, 0.8);
+}
+
 function russianAddressesFromRegion(text: string, push: Found['push']): void {
   RU_ADDRESS_OPENER.lastIndex = 0;
   for (let m = RU_ADDRESS_OPENER.exec(text); m; m = RU_ADDRESS_OPENER.exec(text)) {
@@ -441,6 +450,7 @@ export const locationsRecognizer: Recognizer = {
       russianAddressLines(text, push);
       russianAddressChains(text, push);
       russianAddressesFromRegion(text, push);
+      russianStreetsTypeAfter(text, push);
     }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);

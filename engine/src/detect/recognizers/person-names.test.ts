@@ -196,6 +196,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a familiar form after the full name', 'Николай Синицын приехал утром. Коля сразу пошёл к нотариусу', 'Коля'],
     ['a familiar form in the instrumental', 'Мы с Колей переехали в конце лета.', 'Колей'],
     ['a name cut short before a comma', 'ок. Ксюш, ты с нами завтра?', 'Ксюш'],
+    ['a witness of a protocol', 'Очевидец Власов, работник магазина, видел столкновение', 'Власов'],
+    ['a victim in the genitive', 'со слов потерпевшей Чупиной Лидии Сергеевны, она шла', 'Чупиной Лидии Сергеевны'],
     ['a patronymic alone for the person', 'а Петрович разве не в отпуске?', 'Петрович'],
     ['a surname found once, again in another case', 'Иск к Нуриеву Ильдусу Фаритовичу отклонён. Свидетель, работавший у Нуриева отделочником, показал', 'Нуриева'],
     ['a female surname found once, again in the dative', 'Истица Валиева Гузель Маратовна явилась. Суд разъяснил Валиевой права.', 'Валиевой'],
