@@ -18,7 +18,9 @@ const cued = cuedValueRecognizer({
   cues: {
     en: ['employer', 'current employer', 'previous employer', 'employed by', 'works for', 'working for', 'worked for', 'insurer', 'insurers', 'insured with', 'insurance company', 'employed at'],
     de: ['arbeitgeber', 'arbeitgeberin', 'beschäftigt bei', 'angestellt bei', 'tätig bei', 'arbeitet bei', 'versichert bei', 'versicherer', 'haftpflichtversicherung', 'kfz-haftpflichtversicherung', 'kfz-versicherung', 'krankenversicherung', 'ehemaliger arbeitgeber'],
-    fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto', 'chez', 'auprès de'],
+    fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto', 'chez', 'auprès de',
+      // A form's fields for a firm ("Raison sociale : …"); nouns that also end sentences ("pour le syndic.") are none.
+      'raison sociale', 'dénomination sociale', "agence d'intérim", 'entreprise utilisatrice', 'bailleur social', 'mandaté par', 'mandatée par'],
     it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione'],
     es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa'],
     nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar'],

@@ -100,6 +100,8 @@ describe('organisations after the words that name them', () => {
     ['de', 'Arbeitgeber: Brenner Logistik, seit 2019', 'Brenner Logistik'],
     ['fr', 'Son assureur : Groupama Loire Bretagne.', 'Groupama Loire Bretagne'],
     ['fr', 'Elle a travaillé six ans chez Deloitte puis à Lyon.', 'Deloitte'],
+    ['fr', 'Raison sociale : Boulanger Frères\nSIRET : en cours', 'Boulanger Frères'],
+    ['fr', "l'expert mandaté par Groupama Centre Manche a conclu", 'Groupama Centre Manche'],
     ['fr', 'Oui, auprès de Groupama Rhône-Alpes Auvergne, contrat au nom de mon mari.', 'Groupama Rhône-Alpes Auvergne'],
     ['it', 'Il signore lavora presso Officine Zanardi da anni.', 'Officine Zanardi'],
     ['es', 'La aseguradora: Mapfre, con sede', 'Mapfre'],
@@ -115,6 +117,8 @@ describe('organisations after the words that name them', () => {
     ['de', 'Er arbeitet bei der Stadt Köln.'],
     ['fr', 'Il dîne chez Mme Durand, puis chez Paul.'],
     ['fr', 'La plainte est déposée auprès de Lyon.'],
+    ['fr', 'Raison sociale : M. Jean Dupont, demeurant à Brest'],
+    ['fr', 'Le bureau est tenu par le syndic.\nRésolutions\n'],
   ])('%s: a person or ordinary words after the cue: none (%s)', (_l, text) => {
     expect(cued(text)).toEqual([]);
   });

@@ -111,6 +111,8 @@ describe('person names from their context', () => {
     ['fr', 'Mme veuve Lacombe et Sandrine Lebeau épouse Carpentier comparaissent.', ['Lacombe', 'Carpentier']],
     ['fr', "Je t'embrasse bien fort,\n\nJacqueline\n", ['Jacqueline']],
     ['fr', 'Merci pour tout.\nCordialement,\nLudivine', ['Ludivine']],
+    ['fr', 'Malik et Sabrina Ouali habitent au deuxième.', ['Malik', 'Sabrina Ouali']],
+    ['de', 'Hans und Maria Weber kamen zu spät.', ['Hans', 'Maria Weber']],
   ])('%s: given names of many origins: %j', (_l, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });
@@ -137,6 +139,14 @@ describe('person names from their context', () => {
   });
 
   it.each([
+    ['fr', 'Objet : Licenciement de M. Loïc Trémel', 'M. Loïc Trémel'],
+    ['fr', "A l'attention de Monsieur le Directeur, M. Roland Chevrier", 'Roland Chevrier'],
+  ])('%s: the words before a title are not the name\'s: %s', (_l, text, name) => {
+    expect(names(text).filter((n) => n.includes('Licenciement') || n.includes('Directeur'))).toEqual([]);
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
     ['the town after "di"', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che', 'Fiorenzo Castagnedi'],
     ['the firm after "van"', 'de bouwkundige, mevrouw Aukje Tolsma van Bouwkundig Adviesbureau Tolsma', 'Aukje Tolsma'],
     ['a job title on the next line', 'Dr Hamish Urquhart\nGeneral Practitioner', 'Hamish Urquhart'],
@@ -157,6 +167,7 @@ describe('person names from their context', () => {
     ['a body and its region', 'colegiada del Ilustre Colegio de Abogados de Navarra'],
     ['a month after a given name', 'Le rendez-vous de Marie Juillet.'],
     ['a town alone under a comma', 'Adresses :\nParis,\nLyon\n'],
+    ['an office after a title', 'Madame la Présidente, Monsieur le Maire, Monsieur le Directeur,'],
   ])('%s: no name', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

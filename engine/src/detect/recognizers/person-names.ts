@@ -102,6 +102,8 @@ const PAIR_CUES = new Map<string, ReadonlySet<string>>([
   ['as', new Set(['name', 'himself', 'herself'])],
 ]);
 
+const OFFICE_ARTICLES = new Set(['le', 'la', 'les', 'il', 'el', 'het']);
+
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
 const SALUTATIONS = new Set([
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara', 'estimado', 'estimada',
@@ -726,6 +728,27 @@ function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[],
   }
 }
 
+// The words that join two given names before one surname ("Malik et Sabrina Ouali").
+const GIVEN_JOINERS = new Set(['et', 'and', 'und', 'e', 'y', 'en', 'и']);
+
+/**
+ * A given name joined by "and" to a name found in full shares its surname ("Malik et Sabrina
+ * Ouali", "Hans und Maria Weber"), even where it opens the sentence.
+ */
+function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): void {
+  if (out.length === 0) return;
+  const starts = new Set<number>();
+  for (const s of out) if (s.score >= 0.65) starts.add(s.start);
+  for (let i = 0; i + 2 < tokens.length; i++) {
+    const t = tokens[i];
+    const joiner = tokens[i + 1];
+    if (!GIVEN_JOINERS.has(joiner.text) || !starts.has(tokens[i + 2].start)) continue;
+    if (!t.cap || t.allCaps || !isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
+    if (!joinedBySpace(text, t, joiner) || !joinedBySpace(text, joiner, tokens[i + 2]) || !isFirst(tokens[i + 2])) continue;
+    out.push(span(t.start, t.end, 0.7));
+  }
+}
+
 /** The index of the last token that starts before `pos`, or -1. */
 function lastTokenBefore(tokens: Token[], pos: number): number {
   return firstTokenFrom(tokens, pos) - 1;
@@ -783,6 +806,12 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         // Initials written together ("H.M. Verschuuren-Klomp") are joined without a blank.
         const gluedPair = initial(w) && initial(tokens[from]) && w.end === tokens[from].start;
         if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !gluedPair) break;
+        // A title with its dot may be an initial ("M. Bruggink"), but nothing before it is the name's
+        // ("Licenciement de M. Loïc Trémel"), unless an initial or a title stands there ("J. M. Smith", "Mr M. Jones").
+        if (isTitle(w) && w.text.length > 1 && !(from >= 2 && (initial(tokens[from - 2]) || isTitle(tokens[from - 2])))) {
+          if (initial(w)) from--;
+          break;
+        }
         // A word with its full stop ends the sentence before ("… de Barranco. John Smith").
         if (w.text.endsWith('.') && w.text.length > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
         // Particles stand between the given names and the surname, never before a given name
@@ -882,6 +911,8 @@ export const personNamesRecognizer: Recognizer = {
         // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
         if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;
         while (j < tokens.length && isTitle(tokens[j]) && !gluedInitials(tokens, j) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        // "Monsieur le Directeur", "Madame la Présidente": an article in lower case after a title opens an office, not a name.
+        if (j < tokens.length && !tokens[j].cap && OFFICE_ARTICLES.has(tokens[j].text)) continue;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
           const run = nameRun(text, tokens, j, honorific);
@@ -1034,6 +1065,7 @@ export const personNamesRecognizer: Recognizer = {
     }
     signedGivenNames(text, tokens, out);
     judgesByPostNominal(text, tokens, keep);
+    givenNamesJoinedToNames(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
