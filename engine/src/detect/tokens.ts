@@ -132,11 +132,15 @@ export function tokenize(text: string): Token[] {
 const INTERN_BITS = 17;
 const INTERN_SIZE = 1 << INTERN_BITS;
 const INTERN_MASK = INTERN_SIZE - 1;
-const internHash = new Int32Array(INTERN_SIZE);
-const internAt = new Int32Array(INTERN_SIZE);
-const internLength = new Int32Array(INTERN_SIZE).fill(-1);
+// Each slot's length (-1 when free), hash, place in the arena and classes (-1 until asked), side
+// by side: a lookup reads them together, from one line of memory instead of one line per array.
+const STRIDE = 4;
+const LENGTH = 0;
+const HASH = 1;
+const AT = 2;
+const CLASSES = 3;
+const internTable = new Int32Array(INTERN_SIZE * STRIDE).fill(-1);
 const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
-const internClasses = new Int32Array(INTERN_SIZE).fill(-1);
 let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
 let internEpoch = 0;
@@ -153,10 +157,11 @@ function hashUnits(src: Uint16Array, start: number, end: number): number {
 function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number): number {
   const len = end - start;
   for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
-    const l = internLength[slot];
+    const r = slot * STRIDE;
+    const l = internTable[r + LENGTH];
     if (l < 0) break;
-    if (l === len && internHash[slot] === h) {
-      const at = internAt[slot];
+    if (l === len && internTable[r + HASH] === h) {
+      const at = internTable[r + AT];
       let k = 0;
       while (k < len && arena[at + k] === src[start + k]) k++;
       if (k === len) return slot;
@@ -164,7 +169,7 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   }
   if (internCount >= INTERN_SIZE >> 1 || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
-    internLength.fill(-1);
+    internTable.fill(-1);
     internText.fill(undefined);
     internCount = 0;
     internEpoch++;
@@ -174,27 +179,28 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   // Flattened, so a kept word never holds on to the whole text it was cut from.
   const word = str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
   let slot = h & INTERN_MASK;
-  while (internLength[slot] >= 0) slot = (slot + 1) & INTERN_MASK;
+  while (internTable[slot * STRIDE + LENGTH] >= 0) slot = (slot + 1) & INTERN_MASK;
   arena.set(src.subarray(start, end), arenaUsed);
-  internAt[slot] = arenaUsed;
-  internLength[slot] = len;
-  internHash[slot] = h;
+  const r = slot * STRIDE;
+  internTable[r + AT] = arenaUsed;
+  internTable[r + LENGTH] = len;
+  internTable[r + HASH] = h;
   internText[slot] = word;
-  internClasses[slot] = -1;
+  internTable[r + CLASSES] = -1;
   arenaUsed += len;
   internCount++;
   return slot;
 }
 
 function classesOf(slot: number): number {
-  let c = internClasses[slot];
-  if (c < 0) internClasses[slot] = c = classify(internText[slot]!);
+  let c = internTable[slot * STRIDE + CLASSES];
+  if (c < 0) internTable[slot * STRIDE + CLASSES] = c = classify(internText[slot]!);
   return c;
 }
 
 /** Forgets every spelling's classes (a class was added). */
 function resetClasses(): void {
-  internClasses.fill(-1);
+  for (let r = CLASSES; r < internTable.length; r += STRIDE) internTable[r] = -1;
 }
 
 // The token objects of the shared tokens are reused from one text to the next: a long text has
