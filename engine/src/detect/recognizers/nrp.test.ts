@@ -8,7 +8,12 @@ describe('nationality, religion and ethnic origin of a person', () => {
   it.each([
     ['en', 'Nationality: Sierra Leonean', ['Sierra Leonean']],
     ['en', 'is a Nigerian national who has lived here', ['Nigerian']],
-    ['en', 'She is Polish and a practising Catholic.', ['Catholic']],
+    ['en', 'She is Polish and a practising Catholic.', ['Polish', 'Catholic']],
+    ['en', 'Mr Kamara is Sierra Leonean by birth.', ['Sierra Leonean']],
+    ['en', "Chidera's passport (Nigerian, A07345129) was copied.", ['Nigerian']],
+    ['en', 'She travelled on a Ghanaian passport.', ['Ghanaian']],
+    ['fr', 'Elle est algérienne et vit à Lyon.', ['algérienne']],
+    ['fr', 'muni de son passeport marocain', ['marocain']],
     ['en', 'Religion (self-declared, for welfare needs): Sikh', ['Sikh']],
     ['en', '| Nationality | Finnish |', ['Finnish']],
     ['de', '**Staatsangehörigkeit:** polnisch', ['polnisch']],
@@ -44,6 +49,9 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['a label without a value', 'Nationality:\nName: Smith'],
     ['a citizen and a word that is no nationality', 'il cittadino residente nel comune ha diritto'],
     ['a citizen noun after a plain word', 'every citizen has the right'],
+    ['a people word before a noun', 'The contract is French law and the judge was Polish speaking.'],
+    ['a verb in lower case', 'She is polishing the silver; he is polish.'],
+    ['a people word without a verb of being', 'The Nigerian economy grew and French wine sold well.'],
     ['an honorary citizen', 'nominato cittadino onorario di Assisi'],
   ])('nothing for %s', (_n, text) => {
     expect(found(text)).toEqual([]);

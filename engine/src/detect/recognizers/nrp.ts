@@ -3,6 +3,7 @@
 // after a phrase that names it ("de nationalité algérienne", "di religione musulmana", "гражданин
 // Китая", "a practising Catholic") or before one ("a Nigerian national", "van Surinaamse
 // afkomst", "таджик по национальности"). A nationality word alone says nothing of a person.
+import { DEMONYMS_EN, DEMONYMS_FR } from '../gazetteer/demonyms-data';
 import { gazetteer } from '../gazetteer/index';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
@@ -30,6 +31,46 @@ const CITIZEN = ['cittadino', 'cittadina', 'cittadini', 'ressortissant', 'ressor
 const NATIONALITY_ENDING = /(?:ese|esa|ano|ana|ino|ina|eno|ena|ico|ica|olo|ola|eco|eca|esco|esca|rco|rca|sso|ssa|ien|ienne|ain|aine|ais|aise|ois|oise|and|ande|ense|í)$/u;
 // "a British citizen", "ein polnischer Staatsbürger": the word before is the value, when capitalised or an adjective.
 const CITIZEN_AFTER_VALUE = ['citizen', 'citizens', 'staatsbürger', 'staatsbürgerin', 'staatsangehöriger', 'staatsangehörige', 'staatsburger', 'onderdaan'];
+
+// The words for a country's people ("Nigerian", "algérienne"), and their first words when two.
+let demonyms: { en: ReadonlySet<string>; fr: ReadonlySet<string>; first: ReadonlySet<string> } | null = null;
+function demonymsOnce() {
+  if (!demonyms) {
+    const en = new Set(DEMONYMS_EN.split('|'));
+    const fr = new Set(DEMONYMS_FR.split('|'));
+    demonyms = { en, fr, first: new Set([...en, ...fr].map((w) => w.split(' ')[0])) };
+  }
+  return demonyms;
+}
+// "she is Polish", "Mr Kamara was Sierra Leonean", "elle est algérienne": a verb of being before it.
+const BEING_BEFORE = /(?<![\p{L}])(?:is|am|are|was|were|’s|'s|est|suis|sont|était|étaient)[ \t]+(?:(?:a|an|un|une)[ \t]+)?$/iu;
+// After it, the sentence goes on as after an adjective of a person: it ends, or "and", "by birth"…
+const PREDICATE_AFTER = /^(?:[ \t]*(?:[.,;:!?)]|$)|[ \t]+(?:and|or|but|by|from|who|et|ou|mais|de naissance)(?![\p{L}]))/iu;
+// "a Nigerian passport", "passport (Nigerian, …)", "passeport algérien".
+const PASSPORT_BEFORE = /(?<![\p{L}])(?:passport|passeport)[ \t]*\(?[ \t]*$/iu;
+const PASSPORT_AFTER = /^[ \t]+(?:passport|passport holder|passeport)(?![\p{L}])/iu;
+
+/** Demonyms said of a person: after a verb of being used as an adjective, or naming a passport. */
+function demonymsOfPeople(text: string, tokens: readonly Token[], push: (r: [number, number], score: number) => void): void {
+  const d = demonymsOnce();
+  for (const i of tokensWithKeys(text, d.first)) {
+    const t = tokens[i];
+    let end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    let word = text.slice(t.start, end).toLowerCase();
+    const next = tokens[i + 1];
+    if (next && /^[ \t]$/.test(text.slice(t.end, next.start)) && (d.en.has(`${word} ${next.bare}`) || d.fr.has(`${word} ${next.bare}`))) {
+      end = next.text.endsWith('.') ? next.end - 1 : next.end;
+      word = text.slice(t.start, end).toLowerCase();
+    }
+    const english = d.en.has(word);
+    if (!english && !d.fr.has(word)) continue;
+    // English writes a people's word with its capital; lower case is another word ("polish", "china").
+    if (english && !d.fr.has(word) && !t.cap) continue;
+    const before = text.slice(Math.max(0, t.start - 24), t.start);
+    const after = text.slice(end, end + 24);
+    if ((BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) || PASSPORT_BEFORE.test(before) || PASSPORT_AFTER.test(after)) push([t.start, end], 0.75);
+  }
+}
 
 /** Words after which only a religion is taken ("a practising Catholic", not "a practising solicitor"). */
 const PRACTISING = ['practising', 'practicing', 'devout', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
@@ -100,6 +141,7 @@ export const nrpRecognizer: Recognizer = {
       if (!prev || !(prev.cap || /(?:isch|ischer|ische|se)$/u.test(prev.bare))) continue;
       push(valueBefore(text, tokens, i), 0.75);
     }
+    demonymsOfPeople(text, tokens, push);
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);
       if (r && RELIGIONS.has(text.slice(r[0], r[1]).toLowerCase())) push(r, 0.8);
