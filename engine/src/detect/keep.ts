@@ -266,6 +266,34 @@ const RU_AMOUNT_IN_WORDS = /(?<![\p{N}])\d{1,3}(?:[ \u00a0]\d{3})*(?:[.,]\d{2})?
 
 export type KeptRange = [number, number];
 
+// A reported case's citation: the year in brackets and the court or series ("[2004] EWCA Civ 1736",
+// "[1985] AC 809", "[2019] UKSC 5"). The case named before it is a published one, public as a statute.
+const CITATION = /\[(?:19|20)\d\d\][ \t]+(?:\d{1,2}[ \t]+)?(?:UKSC|UKHL|UKPC|EWCA[ \t]+(?:Civ|Crim)|EWHC|EWFC|EWCOP|UKUT|UKFTT|UKEAT|EAT|CSIH|CSOH|HCJAC|NICA|IESC|IECA|IEHC|AC|QB|KB|Ch|Fam|WLR|All[ \t]ER|ICR|IRLR|HLR|EGLR|Lloyd's[ \t]Rep)(?![\p{L}])(?:[ \t]+\d{1,5})?(?:[ \t]+\([A-Za-z]{2,10}\))?/gu;
+// The parties' words before " v ": capitalised words and the small words between them.
+const PARTY_WORD = /^(?:\p{Lu}[\p{L}\p{M}'’.&-]*|of|and|the|for|de|van|von|du|plc|Ltd|&)$/u;
+
+/** "North British Housing Association Ltd v Matthews [2004] EWCA Civ 1736": the case's name and its citation. */
+function reportedCases(text: string, out: KeptRange[]): void {
+  if (!text.includes('[')) return;
+  CITATION.lastIndex = 0;
+  for (let m = CITATION.exec(text); m; m = CITATION.exec(text)) {
+    let start = m.index;
+    const end = m.index + m[0].length;
+    const lineStart = text.lastIndexOf('\n', start) + 1;
+    const before = text.slice(Math.max(lineStart, start - 160), start);
+    const v = before.lastIndexOf(' v ');
+    if (v >= 0) {
+      // Back from " v " over the first party's words.
+      const words = before.slice(0, v).split(' ');
+      let n = 0;
+      let taken = 0;
+      for (let k = words.length - 1; k >= 0 && n < 10 && PARTY_WORD.test(words[k]); k--, n++) taken += words[k].length + 1;
+      if (n > 0) start = start - before.length + v - taken + 1;
+    }
+    out.push([start, end]);
+  }
+}
+
 let lastText: string | null = null;
 let lastBodyWords: number[] = [];
 
@@ -315,6 +343,7 @@ export function keptRanges(text: string): KeptRange[] {
       if (v && /\d/.test(v[0])) out.push([t.start, from + v[0].replace(/[ .:/-]+$/, '').length]);
     }
   }
+  reportedCases(text, out);
   CURRENCY_AT.lastIndex = 0;
   for (let m = CURRENCY_AT.exec(text); m; m = CURRENCY_AT.exec(text)) {
     const end = m.index + m[0].length;

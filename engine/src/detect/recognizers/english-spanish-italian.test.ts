@@ -101,6 +101,14 @@ describe('names of persons', () => {
     for (const n of names) expect(hidden(text, 'PERSON')).toContainEqual(n);
   });
 
+  it.each([
+    ['a district judge by surname alone', 'Before: District Judge Whitworth\nHearing date: 14 January 2025', 'Whitworth'],
+    ['an inspector by surname alone', 'The file went to Inspector Morse on Monday.', 'Morse'],
+    ['a detective constable in capitals', 'DC Gallagher took the statement.', 'Gallagher'],
+  ])('%s, without the rank', (_n, text, name) => {
+    expect(hidden(text, 'PERSON')).toEqual([name]);
+  });
+
   it('reads no judge in a schedule\'s letter', () => {
     expect(hidden('See Schedule J and Appendix J for the figures.', 'PERSON')).toEqual([]);
   });
@@ -155,6 +163,8 @@ describe('firms without a legal form', () => {
     ['en', 'your client attended Harrogate Smile Studio for a second opinion', 'Harrogate Smile Studio'],
     ['en', 'accompanied by her union representative, Pauline Fairclough of GMB.', 'GMB'],
     ['en', 'The meeting was held at Brook Street Medical Practice, Halifax HX1 1QQ.', 'Brook Street Medical Practice'],
+    ['en', 'BETWEEN:\n\nGREENMOOR HOUSING ASSOCIATION LIMITED\nClaimant', 'GREENMOOR HOUSING ASSOCIATION LIMITED'],
+    ['en', 'a support worker at Firth Park Community Hub, Kelly-Ann Shaw, helped', 'Firth Park Community Hub'],
     ['en', "his representative, Seamus O'Rourke of Unite the Union.", 'Unite the Union'],
     ['es', 'Asiste como delegado sindical D. Teodoro Lluch, de CCOO.', 'CCOO'],
   ])('%s: %s', (_l, text, org) => {
@@ -183,6 +193,14 @@ describe('public bodies that stay readable', () => {
     const start = text.indexOf(body);
     const touching = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.start < start + body.length && s.end > start);
     expect(touching.map((s) => text.slice(s.start, s.end))).toEqual([]);
+  });
+
+  it.each([
+    ['a Court of Appeal case', 'He relied on North British Housing Association Ltd v Matthews [2004] EWCA Civ 1736 at the hearing.', 'North British Housing Association Ltd v Matthews [2004] EWCA Civ 1736'],
+    ['a House of Lords case in the law reports', 'the test in Caparo Industries plc v Dickman [1990] 2 AC 605 applies', 'Caparo Industries plc v Dickman [1990] 2 AC 605'],
+  ])('keeps a reported case readable: %s', (_n, text, cite) => {
+    const start = text.indexOf(cite);
+    expect(found(text).filter(([, v]) => text.indexOf(v) >= start && text.indexOf(v) < start + cite.length)).toEqual([]);
   });
 
   it('leaves a street named after a region a street', () => {

@@ -81,6 +81,9 @@ const ROLES = new Set([
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
+// Ranks of the courts and the police that stand before a surname alone.
+const RANKS = new Set(['judge', 'dj', 'ddj', 'hhj', 'recorder', 'inspector', 'sergeant', 'sgt', 'constable', 'pc', 'dc', 'ds', 'detective', 'superintendent', 'magistrate']);
+
 // Determiners: a capitalised word after one is a noun, even when it is also a given name ("nach dem Tod").
 const DETERMINERS = new Set(['der', 'die', 'das', 'dem', 'den', 'des', 'ein', 'eine', 'einer', 'einem', 'einen', 'the', 'a', 'an', 'le', 'la', 'les', 'un', 'une', 'il', 'lo', 'gli', 'el', 'los', 'las', 'het', 'een']);
 
@@ -964,7 +967,9 @@ export const personNamesRecognizer: Recognizer = {
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone) {
+          // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
+          const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
@@ -972,6 +977,8 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
+      // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
+      if (RANKS.has(t.bare) && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       if (VEHICLE_MAKES.has(t.bare) || (SAINTS.has(t.bare) && !t.allCaps)) {
         // Skip the model's words, or the saint's of a church or a place.
         while (i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
