@@ -152,6 +152,8 @@ describe('Russian organisations', () => {
     ['a non-profit written out', 'медиацию провела Автономная некоммерческая организация «Согласие»', 'Автономная некоммерческая организация «Согласие»'],
     ['a firm in quotes without its form: a compound', 'офис 4, «Гранит-Девелопмент», спросить Ирину', 'Гранит-Девелопмент'],
     ['a firm in quotes without its form, in the dative', 'твоя претензия по «Стройальянсу» ушла?', 'Стройальянсу'],
+    ['a legal form before a name without quotes', '2005–2011 — ООО Башпромстрой, инженер-сметчик;', 'ООО Башпромстрой'],
+    ['a legal form before a name of two words without quotes', 'переписка с АО Газпром Межрегионгаз по долгу', 'АО Газпром Межрегионгаз'],
     ['a university by its adjectives', 'Окончила Уральский государственный экономический университет в 2008 году', 'Уральский государственный экономический университет'],
     ['a university in the genitive', 'выпускник Казанского федерального университета, юрист', 'Казанского федерального университета'],
     ['a utility in quotes, in the genitive', 'Тамара Ивановна из «Мосэнергосбыта» просила перезвонить', 'Мосэнергосбыта'],
@@ -162,6 +164,7 @@ describe('Russian organisations', () => {
   it.each([
     ['a defined term of a contract', 'именуемое в дальнейшем «Покупатель», и «Поставщик»'],
     ['a statute\'s title', 'Закон «О защите прав потребителей» применяется'],
+    ['the bank of an account, named after its form without quotes', 'вернуть аванс на мой счёт в ПАО Сбербанк либо завершить работы'],
     ['a car model', 'управляя автомобилем «Газель Next», двигался'],
     ['direct speech', 'пояснила: «Опоздала, потому что отвозила дочь»'],
   ])('no organisation: %s', (_label, text) => {

@@ -25,6 +25,10 @@ const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|п
 // предпринимателю Нуриеву Ильдусу Фаритовичу", "Адвокатский кабинет Белоусовой А. С.".
 const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.)?/gu;
 
+// A legal form before a name written without quotes, as mails and chats do: "ООО Башпромстрой",
+// "АО Газпром Межрегионгаз".
+const RU_FORM_UNQUOTED = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|НАО|АО|САО|СПАО|АНО|НКО|ТОО|ЧОП)[ \u00a0]+(?![А-ЯЁA-Z]\.)[А-ЯЁA-Z][\p{L}\p{N}-]+(?:[ ][А-ЯЁA-Z][\p{L}\p{N}-]+){0,2}/gu;
+
 // A Russian firm's name in quotes without its legal form ("«Гранит-Девелопмент»", "по «Стройальянсу»"):
 // a compound of capitalised parts, or a word built on the stems firms are named with.
 const RU_QUOTED_NAME = /«([А-ЯЁ][А-ЯЁа-яё0-9-]*(?:[ ](?:[А-ЯЁ0-9][А-ЯЁа-яё0-9-]*|и|на))?)»/gu;
@@ -460,6 +464,12 @@ export const organizationsRecognizer: Recognizer = {
     }
     RU_PERSON_FIRMS.lastIndex = 0;
     for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
+      out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
+    }
+    RU_FORM_UNQUOTED.lastIndex = 0;
+    for (let m = RU_FORM_UNQUOTED.exec(text); m; m = RU_FORM_UNQUOTED.exec(text)) {
+      // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.
+      if (/банк$/iu.test(m[0])) continue;
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
     RU_SCHOOL.lastIndex = 0;

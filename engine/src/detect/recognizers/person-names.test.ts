@@ -207,6 +207,7 @@ describe('Russian names of every origin in Russian use', () => {
     ['a familiar form after the full name', 'Николай Синицын приехал утром. Коля сразу пошёл к нотариусу', 'Коля'],
     ['a familiar form in the instrumental', 'Мы с Колей переехали в конце лета.', 'Колей'],
     ['a name cut short before a comma', 'ок. Ксюш, ты с нами завтра?', 'Ксюш'],
+    ['a relative of a personnel file after a dash', 'Состав семьи:\n3. Тёща — Кондратьева Нина Павловна\n', 'Кондратьева Нина Павловна'],
     ['a witness of a protocol', 'Очевидец Власов, работник магазина, видел столкновение', 'Власов'],
     ['a victim in the genitive', 'со слов потерпевшей Чупиной Лидии Сергеевны, она шла', 'Чупиной Лидии Сергеевны'],
     ['a patronymic alone for the person', 'а Петрович разве не в отпуске?', 'Петрович'],

@@ -9,6 +9,7 @@ import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys,
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
+import { RUSSIAN_ROLES } from './person-words-ru';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'binti', 'bint']);
@@ -73,10 +74,7 @@ const ROLES = new Set([
   'лейтенант', 'капитан', 'майор', 'сержант', 'полковник', 'подполковник', 'старшина', 'прапорщик', 'судья', 'секретарь', 'помощник',
   'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
   ...GERMAN_ROLES,
-  // The people of a protocol, a criminal or an enforcement file: "очевидец Власов", "потерпевшей Чупиной".
-  'очевидец', 'очевидица', 'потерпевший', 'потерпевшая', 'пострадавший', 'пострадавшая', 'пешеход', 'пассажир', 'пассажирка', 'понятой', 'понятая', 'виновник', 'владелец', 'владелица',
-  'обвиняемый', 'обвиняемая', 'подозреваемый', 'подозреваемая', 'подсудимый', 'подсудимая', 'осуждённый', 'осужденный', 'задержанный', 'задержанная', 'наследник', 'наследница', 'наследодатель',
-  'должник', 'взыскатель', 'кредитор', 'заёмщик', 'заемщик', 'поручитель', 'юрисконсульт', 'кладовщик', 'экспедитор', 'специалист', 'наниматель', 'квартиросъёмщик',
+  ...RUSSIAN_ROLES,
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
