@@ -21,6 +21,7 @@ describe('kept public references', () => {
     ['fr', "Le conseil de prud'hommes de Lyon, section commerce", "conseil de prud'hommes de Lyon"],
     ['fr', 'Infirmière aux Hôpitaux universitaires de Genève depuis 2019', 'Hôpitaux universitaires de Genève'],
     ['fr', 'ORDONNE le remboursement à France Travail des indemnités', 'France Travail'],
+    ['fr', "Elle perçoit l'aide au logement de la CAF du Finistère.", 'CAF du Finistère'],
     ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],

@@ -21,7 +21,7 @@ const BODY_WORDS = [
   'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei',
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
-  'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie',
+  'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie', 'caf', 'carsat', 'msa', 'dgfip', 'ofii',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
   // es

@@ -83,7 +83,7 @@ const EXTRA_TITLES = [
   // A maiden name follows these ("geb. Tjarks", "née Dupont").
   'geb.', 'geborene', 'née', 'урожд.', 'урождённая',
   // Salutations that open a letter or a mail: the name follows them.
-  'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi',
+  'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi', 'salut', 'bonsoir', 'coucou',
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara',
   'estimado', 'estimada', 'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая',
 ];

@@ -56,6 +56,10 @@ describe('organisations named by their head words', () => {
     ['fr', "papi est à l'EHPAD Les Tilleuls à Seynod", 'EHPAD Les Tilleuls'],
     ['fr', "le plan dessiné par l'Atelier Vert Horizon pour la mairie", 'Atelier Vert Horizon'],
     ['fr', 'le ménage est confié à Berthier Propreté depuis mai', 'Berthier Propreté'],
+    ['fr', 'Elle est suivie à la clinique Pasteur depuis mars.', 'Pasteur'],
+    ['fr', 'le groupe Lactalis a racheté la laiterie', 'Lactalis'],
+    ["fr", "le bail a été signé à l'agence Foncia de Lorient", 'Foncia de Lorient'],
+    ['fr', 'La Caisse d\'Épargne Bretagne Pays de Loire a refusé le prêt.', "Caisse d'Épargne Bretagne Pays de Loire"],
     ['fr', 'Il travaille pour le bailleur social Lyon Métropole Habitat depuis 2010.', 'Lyon Métropole Habitat'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],
@@ -86,6 +90,7 @@ describe('organisations named by their head words', () => {
     ['French headings of ordinary words', 'Objet : Gestion des Travaux et Nettoyage du Hall'],
     ['an elided head before a lower-case word', "L'Atelier de couture était fermé le lundi."],
     ['a working group', 'Le Groupe de travail se réunira en mars.'],
+    ['a pharmacy on duty and a town hall', "la pharmacie de garde est à côté de l'hôtel de ville"],
     ['a Dutch head before a place word in lower case', 'De Thuiszorg in Gouda en de Arbodienst in de regio werken samen.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);

@@ -81,7 +81,7 @@ const LEADING_HEADS = new Set([
   'poliambulatorio', 'ambulatorio', 'laboratorio', 'termoidraulica', 'idraulica', 'carrozzeria', 'autofficina', 'falegnameria', 'mutua',
   'policlínica', 'fontanería', 'carpintería', 'cerrajería', 'autoescuela', 'academia', 'peluquería', 'óptica', 'veterinaria',
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
-  'banque', 'fiduciaire', 'régie', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
+  'banque', 'caisse', 'fiduciaire', 'régie', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
   'épicerie', 'fromagerie', 'brasserie', 'ambulances', 'taxis', 'laboratoires', 'groupe', 'expertises', 'pôle', 'crèche', 'ehpad',
   // Shops, bars and trades named by their owner or a word ("Calzados Montilla", "Cervecería La Tranca", "Caffè San Salvario").
   'cervecería', 'cafetería', 'bar', 'restaurante', 'calzados', 'muebles', 'panadería', 'pastelería', 'carnicería', 'frutería', 'librería', 'joyería', 'ferretería', 'zapatería',
@@ -100,9 +100,14 @@ for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of [
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
-const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company',
+const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie',
+  // French trades and houses in lower case before their name ("la clinique Pasteur", "le groupe Lactalis", "l'agence Foncia").
+  'clinique', 'pharmacie', 'garage', 'mutuelle', 'groupe', 'agence', 'restaurant', 'boulangerie', 'hôtel', 'laboratoire', 'étude', 'banque', 'fiduciaire', 'enseigne', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company',
   // A shop or a bar in lower case before its name: "la tienda Calzados Montilla", "il bar Caffè San Salvario".
   'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop']);
+// The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
+const ELIDED_KINDS = new Map<string, string>();
+for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED_KINDS.set(a + k, k);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes']]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
@@ -287,6 +292,15 @@ function namedByHeads(text: string, out: Span[]): void {
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
   // a firm's kind word in lower case, then its capitalised name.
+  for (const i of tokensWithKeys(text, ELIDED_KINDS.keys())) {
+    const next = tokens[i + 1];
+    if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
+    if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
+    const before = out.length;
+    right(i);
+    if (out.length > before) out[out.length - 1].start = next.start;
+    else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
+  }
   for (const i of tokensWithKeys(text, KIND_BEFORE_NAME)) {
     const next = tokens[i + 1];
     if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;

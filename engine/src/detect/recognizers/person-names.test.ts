@@ -113,6 +113,7 @@ describe('person names from their context', () => {
     ['fr', 'Merci pour tout.\nCordialement,\nLudivine', ['Ludivine']],
     ['fr', 'Malik et Sabrina Ouali habitent au deuxième.', ['Malik', 'Sabrina Ouali']],
     ['de', 'Hans und Maria Weber kamen zu spät.', ['Hans', 'Maria Weber']],
+    ['fr', "Salut Nolan, c'est Jérémie. Bonsoir Maëlle !", ['Nolan', 'Maëlle']],
   ])('%s: given names of many origins: %j', (_l, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });

@@ -108,7 +108,7 @@ const OFFICE_ARTICLES = new Set(['le', 'la', 'les', 'il', 'el', 'het']);
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
 const SALUTATIONS = new Set([
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara', 'estimado', 'estimada',
-  'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая', 'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi',
+  'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая', 'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi', 'salut', 'bonsoir', 'coucou',
 ]);
 
 // "I, Gareth Llewellyn, of …": the opening of a statement in the first person.
