@@ -97,6 +97,8 @@ describe('places from their context', () => {
     ['domiciliée chemin des Crêts 14, 1228 Plan-les-Ouates', ['chemin des Crêts 14', '1228 Plan-les-Ouates']],
     ['Lieu de naissance : Bamako\nNationalité : malienne', ['Bamako']],
     ['| Lieu de naissance | Ouagadougou |', ['Ouagadougou']],
+    ['Adresse postale : CS 40125, 35701 Rennes CEDEX 7', ['CS 40125', '35701 Rennes CEDEX 7']],
+    ['BP 247 – 06372 Mouans-Sartoux Cedex', ['BP 247', '06372 Mouans-Sartoux Cedex']],
   ])('fr: %s', (text, wanted) => {
     for (const w of wanted) expect(places(text)).toContainEqual(w);
   });

@@ -35,9 +35,11 @@ function ukCodesValid(value: string): boolean {
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
+// A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
+const POST_BOX = /(?<![\p{L}\p{N}])(?:BP|B\.P\.|CS|TSA)[ \u00a0]?\d{1,6}(?=,?[ \u00a0]*(?:[-–][ \u00a0]*)?\d{5}[ \u00a0]\p{Lu})/gu;
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
 const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
 const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
@@ -457,6 +459,10 @@ export const locationsRecognizer: Recognizer = {
     spreadTowns(text, tokens, towns, push);
     streetsBeforeTowns(text, out, push);
     for (const s of placesOfFormFields(text)) out.push(s);
+    if (text.includes('BP') || text.includes('CS') || text.includes('TSA') || text.includes('B.P.')) {
+      POST_BOX.lastIndex = 0;
+      for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);
+    }
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     for (const s of out) {
       if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;

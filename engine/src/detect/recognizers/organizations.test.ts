@@ -60,6 +60,8 @@ describe('organisations named by their head words', () => {
     ['fr', 'le groupe Lactalis a racheté la laiterie', 'Lactalis'],
     ["fr", "le bail a été signé à l'agence Foncia de Lorient", 'Foncia de Lorient'],
     ['fr', 'La Caisse d\'Épargne Bretagne Pays de Loire a refusé le prêt.', "Caisse d'Épargne Bretagne Pays de Loire"],
+    ['fr', 'Le véhicule est assuré à la MAIF, le compte est au LCL.', 'MAIF'],
+    ['fr', 'Mon assureur (MAAF) a ouvert un dossier.', 'MAAF'],
     ['fr', 'Il travaille pour le bailleur social Lyon Métropole Habitat depuis 2010.', 'Lyon Métropole Habitat'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],

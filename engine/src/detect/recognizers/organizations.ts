@@ -371,6 +371,39 @@ function tradeUnions(text: string, out: Span[]): void {
   for (let m = UNION_PHRASE.exec(text); m; m = UNION_PHRASE.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.8, source: 'organizations' });
 }
 
+// Insurers, mutual insurers and banks that French files name by their brand alone ("assuré à la
+// MAIF", "son compte au LCL"); the acronyms count only in capitals.
+const WELL_KNOWN_FIRMS = [
+  'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
+  'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
+  'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
+];
+const WELL_KNOWN_BY_FIRST = new Map<string, string[][]>();
+for (const f of WELL_KNOWN_FIRMS) {
+  const words = f.split(' ');
+  const key = words[0].toLowerCase();
+  const list = WELL_KNOWN_BY_FIRST.get(key) ?? [];
+  list.push(words);
+  WELL_KNOWN_BY_FIRST.set(key, list);
+}
+
+function wellKnownFirms(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, WELL_KNOWN_BY_FIRST.keys())) {
+    for (const words of WELL_KNOWN_BY_FIRST.get(tokens[i].bare)!) {
+      let ok = i + words.length <= tokens.length;
+      for (let k = 0; ok && k < words.length; k++) {
+        const t = tokens[i + k];
+        ok = t.text.replace(/\.$/, '') === words[k] && (k === 0 || joinedBySpace(text, tokens[i + k - 1], t));
+      }
+      if (!ok) continue;
+      const last = tokens[i + words.length - 1];
+      out.push({ type: 'ORGANIZATION', start: tokens[i].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: 'organizations' });
+      break;
+    }
+  }
+}
+
 // Mail and web hosts that name no sender's firm.
 const PUBLIC_HOSTS = new Set([
   'gmail', 'googlemail', 'yahoo', 'hotmail', 'outlook', 'live', 'msn', 'aol', 'icloud', 'me', 'mac', 'proton', 'protonmail', 'gmx', 'web', 't-online', 'freenet', 'posteo', 'mail', 'email',
@@ -472,6 +505,7 @@ export const organizationsRecognizer: Recognizer = {
     namedByHeads(text, out);
     tradeUnions(text, out);
     namedByHosts(text, out);
+    wellKnownFirms(text, out);
     RU_FORMS.lastIndex = 0;
     for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
