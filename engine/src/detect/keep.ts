@@ -3,6 +3,7 @@
 // references with their date or number; amounts with their currency; and the references of
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
+import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS } from './keep-de';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
@@ -18,7 +19,7 @@ const BODY_WORDS = [
   // en
   'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters', 'council', 'hmcts', 'cps', 'dvla', 'acas', 'jobcentre',
   // de
-  'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei',
+  'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei', ...GERMAN_BODY_WORDS,
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie', 'caf', 'carsat', 'msa', 'dgfip', 'ofii',
@@ -39,7 +40,7 @@ const BODY_WORDS = [
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
-const BODY_ENDINGS = ['gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
+const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
 const STATUTE_ENDING = /(?:gesetz|gesetzes|verordnung|tarifvertrag|tarifvertrags)$/u;
 

@@ -6,6 +6,9 @@ import { LARGE_TOWNS, SMALL_TOWNS } from './towns-data';
 
 // The Dutch names of large towns that the gazetteer writes in English or French only.
 const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen';
+// The German names of large towns that the gazetteer lists by another language's name
+// ("Vienna", "Geneva", "Milano"): German documents write these.
+const GERMAN_EXONYMS = 'Wien|Genf|Neuenburg|Mailand|Venedig|Florenz|Neapel|Turin|Genua|Brüssel|Lüttich|Antwerpen|Brügge|Den Haag|Nizza|Straßburg|Lissabon|Warschau|Krakau|Breslau|Danzig|Stettin|Prag|Brünn|Pressburg|Laibach|Belgrad|Bukarest|Athen|Moskau|Kiew|Sankt Petersburg';
 
 export const LARGE = 1;
 export const SMALL = 2;
@@ -40,6 +43,7 @@ export function worldTowns(): WorldTowns {
   add(LARGE_TOWNS, LARGE);
   add(DUTCH_NAMES_OF_TOWNS, LARGE);
   add(SMALL_TOWNS, SMALL);
+  add(GERMAN_EXONYMS, LARGE);
   for (const list of multi.values()) list.sort((a, b) => b.words.length - a.words.length);
   cached = { single, multi };
   return cached;

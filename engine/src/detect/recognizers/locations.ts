@@ -13,6 +13,7 @@ import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
+import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
 import { apostropheTowns, dutchStreetsAfterLeads } from './locations/dutch-places';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
@@ -445,7 +446,10 @@ export const locationsRecognizer: Recognizer = {
     quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
-    if (lang === 'de') germanStreetsWithoutNumber(text, tokens, push);
+    if (lang === 'de') {
+      germanStreetsWithoutNumber(text, tokens, push);
+      germanTwoWordStreets(text, push);
+    }
     apostropheTowns(text, found);
     if (dutch) dutchStreetsAfterLeads(text, tokens, found);
     if (lang === 'ru') {

@@ -3,6 +3,7 @@ import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from './org-heads-de';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -92,6 +93,7 @@ const LEADING_HEADS = new Set([
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
   // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
   'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
+  ...GERMAN_LEADING_HEADS,
 ]);
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
@@ -129,13 +131,14 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'studio', 'hub', 'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
+  ...GERMAN_TRAILING_HEADS,
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
 const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum',
   // Dutch firms put their trade first as often as last ("Vastgoedbeheer Utrecht", "Arbodienst Hollandse Waard").
-  'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties'];
+  'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties', ...GERMAN_GLUED_LEADING];
 const GLUED_TRAILING = 1;
 const GLUED_LEADING_BIT = 2;
 const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
@@ -228,7 +231,7 @@ function namedByHeads(text: string, out: Span[]): void {
       } else if (afterDutchParticles(text, tokens, k + 1) > 0) {
         k = afterDutchParticles(text, tokens, k + 1);
         named ||= distinctive(tokens[k]);
-      } else if (PLACE_JOINERS.has(next.lower) && !next.cap && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap) {
+      } else if (PLACE_JOINERS.has(next.lower) && (!next.cap || (next.lower !== 'an' && !/^[ ]\d/.test(text.slice(tokens[k + 2]?.end ?? 0, (tokens[k + 2]?.end ?? 0) + 2)))) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap) {
         const place = tokens[k + 2];
         if (!PLACE_NOUNS.has(place.bare) && !(distinctive(place) && !gazetteer().commonWords.has(place.bare))) break;
         named = true;

@@ -8,8 +8,9 @@ import type { Found } from './found';
 
 // A house number and its letter or range stay on the street's line; a letter after a blank is
 // a capital ("12 B"): "12 e" is a number and the word "and".
+// Austrian addresses add the staircase and the door ("Leibnizgasse 41/3/12").
 // French numbers a second house on a plot "bis", "ter" ("14 bis avenue Foch").
-const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?)?`;
+const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per)[ \t]?|[ \t]|-)`;

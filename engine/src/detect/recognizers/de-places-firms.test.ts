@@ -1,0 +1,67 @@
+// German, Austrian and Swiss documents: streets, towns, firms without a legal form, and the
+// public bodies and norms that stay readable beside them, read by the whole detection backend.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+
+const backend = new RulesBackend();
+const found = (text: string, type: string) =>
+  backend
+    .detect(text, { dateScope: { birth: true, general: true } })
+    .filter((s) => s.type === type)
+    .map((s) => text.slice(s.start, s.end));
+
+describe('German places', () => {
+  it.each([
+    ['a street of two words without a number', 'Er wohnt in der Lindauer Straße gleich neben der Schule.', 'Lindauer Straße'],
+    ['a crossing of two such streets', 'Unfallort: Kreuzung Quellenstraße / Laxenburger Straße, der Fahrer bog dort nach rechts ab.', 'Laxenburger Straße'],
+    ['a street of two words with its number', 'Gemeinderaum, Stargarder Straße 77, 10437 Berlin', 'Stargarder Straße 77'],
+    ['an old word before the type word', 'Das Grundstück Alte Landstraße 12 wurde verkauft.', 'Alte Landstraße 12'],
+    ['an Austrian door number', 'wohnhaft Leibnizgasse 41/3/12, 1100 Wien', 'Leibnizgasse 41/3/12'],
+    ['an Austrian post code and the German name of its town', 'wohnhaft Leibnizgasse 41/3/12, 1100 Wien', '1100 Wien'],
+    ['a Swiss post code and town', 'Rebbergweg 12\n8706 Meilen', '8706 Meilen'],
+  ])('%s', (_n, text, place) => {
+    expect(found(text, 'LOCATION')).toContainEqual(place);
+  });
+
+  it.each([
+    ['a count before a type word', 'Er belegte den Zweiter Platz nicht, Jeder Weg war lang.'],
+    ['an ordinary word in -er', 'Aber Weg und Ziel sind klar.'],
+  ])('%s: no street', (_n, text) => {
+    expect(found(text, 'LOCATION')).toEqual([]);
+  });
+});
+
+describe('German firms without a legal form', () => {
+  it.each([
+    ['a roofer by its owner', 'ausgeführt durch die Dachdeckerei Obermüller aus Stadtbergen', 'Dachdeckerei Obermüller'],
+    ['a fiduciary of two partners', 'Die Steuererklärung macht die Treuhand Brunner & Frei in Uster.', 'Treuhand Brunner & Frei'],
+    ['a care home named by its place', 'Personalakte – Seniorenresidenz Am Lindenhof', 'Seniorenresidenz Am Lindenhof'],
+    ['a compound kind word before the name', 'abgeholt vom Abschleppdienst Wögerbauer in Wiener Neudorf', 'Abschleppdienst Wögerbauer'],
+    ['a kind word after the name', 'die Kosten der Firma Grünwerk Hausmeisterdienste', 'Grünwerk Hausmeisterdienste'],
+    ['a building firm', 'ein Vergleichsangebot bei Tiefbau Ostmann in Oranienburg', 'Tiefbau Ostmann'],
+  ])('%s', (_n, text, firm) => {
+    expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
+  });
+
+  it('a place of a practice with its house number is an address, not the firm\'s name', () => {
+    const text = 'Reha-Abteilung im Ärztehaus Am Wall 115, 28195 Bremen';
+    expect(found(text, 'LOCATION')).toContainEqual('Am Wall 115');
+  });
+});
+
+describe('German public bodies and norms stay readable', () => {
+  it.each([
+    ['a collective agreement with its date', 'wenn der Tariflohn nach dem Tarifvertrag vom 1. Januar 2024 steigt', 'Tarifvertrag vom 1. Januar 2024'],
+    ['a statute compound with its date', 'Das Mietrechtsänderungsgesetz vom 11. März 2013 gilt.', 'Mietrechtsänderungsgesetz vom 11. März 2013'],
+    ['an Austrian police directorate and its town', 'Die Landespolizeidirektion Wien ermittelt.', 'Landespolizeidirektion Wien'],
+    ['an Austrian district authority', 'Führerschein ausgestellt von der Bezirkshauptmannschaft Mödling', 'Bezirkshauptmannschaft Mödling'],
+  ])('%s', (_n, text, kept) => {
+    const at = text.indexOf(kept);
+    const spans = backend.detect(text, { dateScope: { birth: true, general: true } });
+    expect(spans.filter((s) => s.start < at + kept.length && s.end > at)).toEqual([]);
+  });
+
+  it('a private contract\'s date is still hidden', () => {
+    expect(found('Mit Vertrag vom 11.01.2023 beauftragte sie die Beklagte.', 'DATE_TIME')).toContainEqual('11.01.2023');
+  });
+});

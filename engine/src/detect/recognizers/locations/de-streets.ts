@@ -1,0 +1,44 @@
+// German streets of two words: an adjective of a place or an old word before the type word,
+// with or without a house number ("Lindauer Straße", "in der Haunstetter Straße", "Alte
+// Landstraße 12", "Stargarder Straße 77"). German writes the type word apart only after such an
+// adjective, so the pair needs no list of street names.
+import { gazetteer } from '../../gazetteer/index';
+import { joinedBySpace, tokensOf, tokensWithKeys } from '../../tokens';
+import type { Found } from './found';
+
+// The type words, by their word key ("Str." is "str").
+const TYPES = [
+  'straße', 'strasse', 'str', 'weg', 'allee', 'platz', 'gasse', 'ring', 'damm', 'chaussee', 'steig', 'ufer', 'markt', 'graben', 'wall', 'pfad', 'zeile', 'gürtel', 'kai', 'lände', 'promenade',
+  'landstraße', 'heerstraße', 'hauptstraße', 'steinweg', 'kirchweg', 'feldweg',
+];
+const OLD_WORDS = new Set([
+  'alte', 'alter', 'altes', 'neue', 'neuer', 'neues', 'lange', 'langer', 'hohe', 'hoher', 'große', 'großer', 'kleine', 'kleiner', 'obere', 'oberer', 'untere', 'unterer',
+  'hintere', 'vordere', 'breite', 'kurze', 'krumme', 'stille', 'schöne', 'weiße', 'rote', 'grüne',
+]);
+// A place's adjective: "Lindauer", "Haunstetter", "Aachener".
+const PLACE_ADJECTIVE = /^\p{Lu}\p{Ll}{2,}er$/u;
+// Words in -er that begin a sentence or count, not a place ("Jeder Weg", "Zweiter Platz").
+const NOT_PLACE_ADJECTIVES = new Set([
+  'aber', 'oder', 'jeder', 'dieser', 'jener', 'mancher', 'welcher', 'solcher', 'unser', 'euer', 'immer', 'weiter', 'wieder', 'hinter', 'unter', 'über', 'später', 'früher', 'besser', 'anderer', 'ganzer', 'einziger', 'letzter', 'nächster',
+  'erster', 'zweiter', 'dritter', 'vierter', 'fünfter', 'sechster', 'siebter', 'achter', 'neunter', 'zehnter', 'halber', 'voller', 'leerer', 'freier', 'sicherer', 'sauberer', 'kürzer', 'länger', 'breiter', 'schneller', 'langsamer',
+]);
+const HOUSE_AFTER = /[ ]\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?(?:[ ]?[-/][ ]?\d{1,4}[a-zA-Z]?){0,2}(?![\p{L}\p{N}])/uy;
+
+export function germanTwoWordStreets(text: string, push: Found['push']): void {
+  const g = gazetteer();
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, TYPES, false)) {
+    const type = tokens[i];
+    const adjective = tokens[i - 1];
+    if (!type.cap || !adjective || !adjective.cap || !joinedBySpace(text, adjective, type)) continue;
+    // "Str." keeps its dot; another type word's dot ends the sentence.
+    let end = type.text.endsWith('.') && type.bare !== 'str' ? type.end - 1 : type.end;
+    HOUSE_AFTER.lastIndex = type.end;
+    const house = type.text.endsWith('.') && type.bare !== 'str' ? null : HOUSE_AFTER.exec(text);
+    if (house) end = HOUSE_AFTER.lastIndex;
+    const old = OLD_WORDS.has(adjective.lower);
+    if (!old && !PLACE_ADJECTIVE.test(adjective.text)) continue;
+    if (!old && (NOT_PLACE_ADJECTIVES.has(adjective.lower) || g.functionWords.has(adjective.bare) || (g.commonWords.has(adjective.bare) && !house))) continue;
+    push(adjective.start, end, house ? 0.85 : 0.65);
+  }
+}

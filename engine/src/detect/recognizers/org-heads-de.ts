@@ -1,0 +1,22 @@
+// German trades, practices, care homes and schools that name themselves without a legal form:
+// the kind word before the owner's or the place's name ("Dachdeckerei Obermüller", "Treuhand
+// Brunner & Frei", "Seniorenresidenz Am Lindenhof") or after it ("Grünwerk Hausmeisterdienste").
+export const GERMAN_LEADING_HEADS: readonly string[] = [
+  'treuhand', 'steuerbüro', 'notariat', 'rechtsanwaltskanzlei', 'steuerberatungskanzlei', 'ingenieurbüro', 'architekturbüro', 'planungsbüro', 'sachverständigenbüro', 'immobilienbüro', 'versicherungsbüro', 'reisebüro',
+  'dachdeckerei', 'malerbetrieb', 'malerfachbetrieb', 'elektrobetrieb', 'meisterbetrieb', 'tiefbau', 'hochbau', 'holzbau', 'metallbau', 'stahlbau', 'fensterbau', 'gartenbau', 'pflasterbau', 'heizungsbau', 'bauunternehmung', 'baufirma',
+  'abschleppdienst', 'hausmeisterdienst', 'hausmeisterservice', 'pflegedienst', 'lieferdienst', 'kurierdienst', 'sicherheitsdienst', 'gebäudereinigung', 'gebäudeservice', 'umzugsunternehmen', 'umzüge', 'transporte',
+  'autowerkstatt', 'kfz-werkstatt', 'werkstatt', 'autohaus', 'autovermietung', 'fahrschule', 'taxi', 'taxiunternehmen', 'reifenservice',
+  'friseursalon', 'friseur', 'kosmetikstudio', 'fitnessstudio', 'tanzschule', 'musikschule', 'augenoptik', 'optik', 'hörakustik', 'sanitätshaus', 'orthopädietechnik',
+  'konditorei', 'fleischerei', 'druckerei', 'schlosserei', 'glaserei', 'spenglerei', 'gärtnerei', 'baumschule', 'weingut', 'hofladen', 'bio-hofladen', 'getränkemarkt', 'blumenhaus', 'café', 'pension', 'gasthaus',
+  'seniorenresidenz', 'seniorenzentrum', 'pflegezentrum', 'pflegeakademie', 'akademie', 'altenheim', 'wohnstift', 'hospiz', 'ärztehaus', 'gemeinschaftspraxis', 'praxisgemeinschaft', 'kinderarztpraxis', 'frauenarztpraxis', 'augenarztpraxis',
+  'logopädie', 'ergotherapie', 'kita', 'kindergarten', 'kindertagesstätte', 'montessorischule', 'waldorfschule',
+];
+
+// Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
+export const GERMAN_TRAILING_HEADS: readonly string[] = [
+  'hausmeisterdienste', 'dienstleistungen', 'gebäudeservice', 'gebäudereinigung', 'reinigung', 'umzüge', 'bedachungen', 'fliesen', 'malerbetrieb', 'metallbau', 'holzbau', 'tiefbau', 'elektro', 'heizungsbau', 'gartenbau',
+  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
+];
+
+// Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio'];
