@@ -17,10 +17,17 @@ describe('streets of Spanish and Italian addresses by their abbreviations', () =
     ['es', 'domicilio en Pza. del Ayuntamiento, 3, 2.º izda., 39300 Torrelavega', 'Pza. del Ayuntamiento, 3, 2.º izda.'],
     ['es', 'retenido en la Pza. de la Merced hasta la llegada de una patrulla', 'Pza. de la Merced'],
     ['es', 'tiene la oficina en Pº de la Independencia, 24, 50004 Zaragoza.', 'Pº de la Independencia, 24'],
+    ['es', 'Vive en la Urb. Los Pinos, 4, de Marbella.', 'Urb. Los Pinos, 4'],
+    ['it', 'residente in Fraz. San Rocco, 25080 Nuvolento', 'Fraz. San Rocco'],
+    ['it', 'abita in località Pian di Rota 4 con la madre', 'località Pian di Rota 4'],
     ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'C.so Vercelli 12'],
     ['it', 'abita in C.so Vercelli 12 e lavora in V.le Monza 3.', 'V.le Monza 3'],
   ])('%s: %s', (_l, text, place) => {
     expect(hidden(text, 'LOCATION')).toContainEqual(place);
+  });
+
+  it('ends a post code\'s town at its sentence, before the next street', () => {
+    expect(hidden('residente a 25080 Nuvolento. Via dei Gelsi 14, Frazione Pedemonte.', 'LOCATION')).toEqual(expect.arrayContaining(['25080 Nuvolento', 'Via dei Gelsi 14']));
   });
 
   it.each([

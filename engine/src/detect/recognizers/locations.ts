@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
+import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
@@ -295,7 +295,7 @@ export const locationsRecognizer: Recognizer = {
       if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
-        const numberBefore = NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
+        const numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
@@ -320,7 +320,8 @@ export const locationsRecognizer: Recognizer = {
       if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {
         // Back over one to three capitalised name words to a house number.
         let k = i - 1;
-        while (k >= 0 && i - k <= 3 && tokens[k].cap && text.slice(tokens[k].end, tokens[k + 1].start) === ' ' && !/\d/.test(text[tokens[k].start - 1] ?? '')) k--;
+        // A word with its full stop ends the sentence before the street ("25080 Nuvolento. Via …").
+        while (k >= 0 && i - k <= 3 && tokens[k].cap && text.slice(tokens[k].end, tokens[k + 1].start) === ' ' && !/\d/.test(text[tokens[k].start - 1] ?? '') && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 4)) k--;
         const first = tokens[k + 1];
         if (k + 1 < i && first) {
           const num = HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start));

@@ -128,7 +128,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'practice', 'surgery', 'clinic', 'hospital', 'hospice', 'pharmacy', 'school', 'academy', 'college', 'nursery',
   // "Ferguson & Sons", "Strathmore Cold Stores", "Grange Park Medical Centre", "Ashgrove Care Home".
   'sons', 'daughters', 'brothers', 'bros', 'stores', 'centre', 'center', 'laboratories', 'labs', 'studios', 'bakery', 'butchers', 'florists', 'kitchens', 'interiors',
-  'studio', 'hub', 'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
+  'studio', 'hub', 'mutua', 'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
   ...GERMAN_TRAILING_HEADS,

@@ -21,6 +21,8 @@ const EXTRA_STREET_WORDS = [
   'piazzale', 'piazzetta', 'calata', 'circonvallazione', 'stradone', 'lungadige', 'lungarno', 'lungotevere', 'lungolago', 'lungofiume', 'lungoparma', 'lungobrenta',
   'calle', 'avenida', 'plaza', 'paseo',
   // Their abbreviations in addresses: "Avda. de Andalucía, 41", "Pza. del Ayuntamiento, 3", "C.so Vercelli 12".
+  // Hamlets and estates that stand for the street in rural addresses ("Loc. Case Nuove 12", "Fraz. San Rocco", "Urb. Los Pinos, 4").
+  'loc', 'località', 'fraz', 'frazione', 'borgata', 'urb', 'urbanización', 'polígono',
   'avda', 'avd', 'pza', 'plza', 'pº', 'ctra', 'rbla', 'pje', 'psje', 'gta', 'trav', 'c.so', 'v.le', 'p.zza', 'p.za', 'av', 'carrer', 'rua', 'rúa', 'praza', 'camino', 'carretera', 'ronda', 'travesía', 'glorieta', 'rambla', 'avinguda', 'passeig', 'plaça',
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
@@ -55,6 +57,9 @@ export const HOUSE_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${HOUSE})(?![\p{
 
 // Words of the data's Spanish street list that far more often name a building or a body ("Colegio de Abogados").
 const NOT_STREET_WORDS = new Set(['colegio', 'edificio', 'mercado', 'grupo', 'conjunto', 'lado', 'entrada', 'salida', 'sector', 'solar', 'chalet', 'apartamento', 'municipio', 'ferrocarril']);
+
+// Of those, the hamlets and estates: a number before one ends the street before it ("via dei Gelsi 14, Frazione Pedemonte").
+export const HAMLET_WORDS: ReadonlySet<string> = new Set(['loc', 'località', 'fraz', 'frazione', 'borgata', 'urb', 'urbanización', 'polígono']);
 
 export interface Words {
   before: Set<string>;
