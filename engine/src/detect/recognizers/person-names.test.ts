@@ -77,12 +77,29 @@ describe('person names from their context', () => {
     ['nl', 'bijgestaan door haar broer, Thijs van \'t Westeinde. Voor de stichting', "Thijs van 't Westeinde"],
     ['nl', 'Casemanager: Ilse van Dam.', 'Ilse van Dam'],
     ['nl', "Mevr. L. in 't Veld — Bakkerij", "L. in 't Veld"],
+    ['nl', "Anouk van 't Westeinde, wonende te Oirschot, gedaagde.\nOp de zitting is Van 't Westeinde verschenen.", "Van 't Westeinde"],
     ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\nP.M. van Dongen-Smits\n', 'P.M. van Dongen-Smits'],
     ['nl', 'Verkoper:\nA.J. van Dongen                H. Karaca\n', 'A.J. van Dongen'],
   ])('%s: particles, initials and ranks around a name: %s', (_l, text, name) => {
     expect(names(text)).toContainEqual(name);
     // A rank or role before the name stays readable.
     expect(names(text).some((n) => /POK|Zeuge|мастер/.test(n))).toBe(false);
+  });
+
+  // Dutch writes nouns in lower case: after a role a capitalised word is a name the lists may lack.
+  it.each([
+    ['Het gaat goed en trainer Henk vraagt of iemand de shirts van het team kan wassen.', 'Henk'],
+    ['Ik ga naar de koffieochtend en je tante Truus komt ook, zegt zij.', 'Truus'],
+    ['De verdachte Wijnands verklaarde dat hij de fietser niet had gezien.', 'Wijnands'],
+  ])('nl: a name after a role: %s', (text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['a capitalised word after a role in English', 'The trainer Henk said nothing.'],
+    ['a town after a role', 'Het gaat om de directeur Eindhoven van het bedrijf, zegt hij.'],
+  ])('no name after a role: %s', (_n, text) => {
+    expect(names(text).filter((n) => n === 'Henk' || n === 'Eindhoven')).toEqual([]);
   });
 
   // Initials before or after a surname, whatever word their letter is alone.

@@ -1,7 +1,7 @@
 // Person names: a title, a role or a cue word before capitalised words, given names and surnames
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
-import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
+import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
@@ -10,6 +10,8 @@ import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { RUSSIAN_ROLES } from './person-words-ru';
+import { DUTCH_ROLES } from './person-words-nl';
+import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'binti', 'bint']);
@@ -75,6 +77,7 @@ const ROLES = new Set([
   'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
   ...GERMAN_ROLES,
   ...RUSSIAN_ROLES,
+  ...DUTCH_ROLES,
 ]);
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
@@ -864,10 +867,27 @@ function withParticlesAgain(text: string, tokens: Token[], out: Span[], found: R
       const from = k - particles.length;
       if (!tokens[k].cap || from < 0) continue;
       let ok = true;
-      for (let p = 0; p < particles.length && ok; p++) ok = tokens[from + p].lower === particles[p] && joinedBySpace(text, tokens[from + p], tokens[from + p + 1]);
+      // "van 't Westeinde": the apostrophe of the article stands between the particle and "t".
+      for (let p = 0; p < particles.length && ok; p++) ok = tokens[from + p].lower === particles[p] && (joinedBySpace(text, tokens[from + p], tokens[from + p + 1]) || dutchArticle(text, tokens[from + p], tokens[from + p + 1]));
       if (ok) out.push(span(tokens[from].start, endOf(tokens[k]), 0.7));
     }
   }
+}
+
+// The language of the text last read, for the rules that hold in one language only.
+let langOf: { text: string; lang: string } | null = null;
+
+/**
+ * Dutch writes its nouns in lower case, so after a role ("trainer Henk", "je tante Truus") a
+ * capitalised word inside a sentence is a name even when no list knows it, unless it is a town,
+ * an ordinary or frequent word, a title or a country.
+ */
+function dutchLone(text: string, w: Token): boolean {
+  if (!w.cap || w.allCaps || w.bare.length < 3 || cyrillic(w.bare) || sentenceInitial(text, w)) return false;
+  const g0 = g();
+  if (g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare)) return false;
+  if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
+  return langOf.lang === 'nl';
 }
 
 export const personNamesRecognizer: Recognizer = {
@@ -967,7 +987,7 @@ export const personNamesRecognizer: Recognizer = {
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone) {
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0]))) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
