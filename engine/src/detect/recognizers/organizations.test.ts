@@ -72,6 +72,7 @@ describe('organisations named by their head words', () => {
     ['nl', 'Mevr. L. in \'t Veld — Bakkerij In \'t Veld, Bennekom', "Bakkerij In 't Veld"],
     ['nl', 'het werk van Bouwbedrijf van der Linden uit Ede', 'Bouwbedrijf van der Linden'],
     ['nl', 'Hij kent iemand bij De Kam & Dekker Advocaten op de Lange Delft.', 'De Kam & Dekker Advocaten'],
+    ['nl', 'advies aan mr. S. van Wijngaarden van Van Wijngaarden Arbeidsrecht Advocaten in Zwolle', 'Van Wijngaarden Arbeidsrecht Advocaten'],
   ])('%s: a firm without a legal form: %s', (_l, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

@@ -252,7 +252,8 @@ function namedByHeads(text: string, out: Span[]): void {
         // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
         named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
-      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2])) {
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower))) {
+        // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
         k -= 2;
         named ||= distinctive(tokens[k]);
       } else break;

@@ -91,6 +91,7 @@ describe('person names from their context', () => {
     ['Het gaat goed en trainer Henk vraagt of iemand de shirts van het team kan wassen.', 'Henk'],
     ['Ik ga naar de koffieochtend en je tante Truus komt ook, zegt zij.', 'Truus'],
     ['De verdachte Wijnands verklaarde dat hij de fietser niet had gezien.', 'Wijnands'],
+    ['Getuige 1: Bayu Santoso, geboren 3 november 1988, wonende te Veldhoven', 'Bayu Santoso'],
   ])('nl: a name after a role: %s', (text, name) => {
     expect(names(text)).toContainEqual(name);
   });

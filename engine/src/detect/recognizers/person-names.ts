@@ -488,12 +488,16 @@ function cueGap(text: string, from: number, to: number, lineBreak: boolean): boo
   if (to - from > 12) return false;
   let colon = false;
   let breaks = 0;
+  let digits = 0;
   for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c === 58) colon = true;
     else if (c === 10) breaks++;
+    // A numbered label: "Getuige 1: Bayu Santoso", "Witness 2: …".
+    else if (c >= 48 && c <= 57 && !colon) digits++;
     else if (c !== 32 && c !== 9 && c !== 44 && c !== 45 && c !== 42 && c !== 95 && c !== 13 && c !== 0x2014 && c !== 0xa0) return false;
   }
+  if (digits > 2 || (digits > 0 && !colon)) return false;
   // A name on the line after a label ("Cliente:\nXoán Piñeiro").
   return breaks === 0 || (lineBreak && colon && breaks === 1);
 }
