@@ -39,6 +39,8 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // государственный экономический университет", "Казанского федерального университета".
 const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
 
+const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
+
 function russianFirmName(name: string): boolean {
   // "Гранит-Девелопмент", "УралСтройИнвест": capitalised parts joined by a hyphen or glued.
   if (/^[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)+/u.test(name) || /[а-яё][А-ЯЁ][а-яё]/u.test(name)) return true;
@@ -524,8 +526,11 @@ export const organizationsRecognizer: Recognizer = {
       if (/банк$/iu.test(m[0])) continue;
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
-    RU_SCHOOL.lastIndex = 0;
-    for (let m = RU_SCHOOL.exec(text); m; m = RU_SCHOOL.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
+    // The head words are searched first: the adjectives' pattern is dear to try at every capital.
+    if (RU_SCHOOL_HEAD.test(text)) {
+      RU_SCHOOL.lastIndex = 0;
+      for (let m = RU_SCHOOL.exec(text); m; m = RU_SCHOOL.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
+    }
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {
