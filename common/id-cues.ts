@@ -51,10 +51,11 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number', 'membership number',
   'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number',
   'certificate no', 'driver licence', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
-  'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
+  'hospital no', 'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
   // German
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',
+  'st nr', 'stnr', 'versichertennummer', 'krankenversichertennummer', 'kvnr', 'versicherten nr',
   'dokumentennummer', 'reisepässe', 'pässe', 'passnummern', 'personalausweise', 'ausweise',
   'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
   'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer', 'vertragsnummer',
@@ -72,7 +73,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'camera di commercio', 'codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro',
   'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole',
   // Russian
-  'vin-код', 'номер кузова', 'паспорта',
+  'vin-код', 'номер кузова', 'паспорта', 'паспорт рф', 'паспорт гражданина рф', 'паспорт гражданина российской федерации', 'паспортные данные', 'серия',
   'паспорт гражданина', 'удостоверение', 'лицензия', 'номер лицензии', 'лицензии', 'госномер', 'гос. номер', 'государственный регистрационный знак',
   'регистрационный знак', 'г/н', 'грз', 'егрюл', 'егрип', 'табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента',
   'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',

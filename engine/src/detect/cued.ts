@@ -114,7 +114,14 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
   const sticky = cue ? new RegExp(cue.source, 'iuy') : null;
   // The first word of every cue: only where a token is one of them is the cue tried at all.
   const firstWords = new Set<string>();
-  for (const list of Object.values(spec.cues)) for (const c of list ?? []) firstWords.add(bare(c.trim().toLowerCase().split(/[\s]/)[0]));
+  for (const list of Object.values(spec.cues)) {
+    for (const c of list ?? []) {
+      const first = c.trim().toLowerCase().split(/[\s]/)[0];
+      firstWords.add(bare(first));
+      // "St.-Nr." is read as the words "St." and "Nr.": its first word ends at the inner full stop.
+      if (/\.[^\s.]/.test(first)) firstWords.add(first.slice(0, first.indexOf('.')));
+    }
+  }
   const maxGap = spec.maxGap ?? 24;
   return {
     name: spec.name,

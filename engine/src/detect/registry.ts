@@ -8,6 +8,8 @@ import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
+import { deTaxNumberRecognizer } from './recognizers/de-tax-number';
+import { ruPassportRecognizer } from './recognizers/ru-passport';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esNssRecognizer } from './recognizers/es-nss';
 import { frSirenRecognizer } from './recognizers/fr-siren';
@@ -96,6 +98,8 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   frSirenRecognizer,
   itIdCardRecognizer,
   deIdCardRecognizer,
+  deTaxNumberRecognizer,
+  ruPassportRecognizer,
   ...vinRecognizers,
   ...vehiclePlateRecognizers,
   ...tradeRegisterRecognizers,

@@ -11,14 +11,14 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     en: [
       'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id', 'account number', 'account no', 'employee number', 'employee no', 'employee id',
       'staff number', 'staff no', 'payroll number', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
-      'membership number', 'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
+      'membership number', 'patient number', 'patient id', 'hospital number', 'hospital no', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
       'driving licence', 'driving license', "driver's license", 'driver licence', 'licence number', 'license number', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
       'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
     ],
     de: [
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer',
       'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
-      'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
+      'versichertennummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
     ],
     fr: [
       'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',
