@@ -62,6 +62,8 @@ describe('organisations named by their head words', () => {
     ['fr', 'La Caisse d\'Épargne Bretagne Pays de Loire a refusé le prêt.', "Caisse d'Épargne Bretagne Pays de Loire"],
     ['fr', 'Le véhicule est assuré à la MAIF, le compte est au LCL.', 'MAIF'],
     ['fr', 'Mon assureur (MAAF) a ouvert un dossier.', 'MAAF'],
+    ['fr', 'les Ets Marchal Frères ont livré le bois', 'Ets Marchal Frères'],
+    ['fr', 'Affaire : Sté Batimo Ouest contre M. Leroux', 'Sté Batimo Ouest'],
     ['fr', 'Il travaille pour le bailleur social Lyon Métropole Habitat depuis 2010.', 'Lyon Métropole Habitat'],
     ['it', 'Ha studiato al Liceo Galvani di Bologna.', 'Liceo Galvani di Bologna'],
     ['nl', 'Hij zat op Hogeschool Windesheim in Zwolle.', 'Hogeschool Windesheim'],

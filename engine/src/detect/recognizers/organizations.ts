@@ -84,7 +84,7 @@ const LEADING_HEADS = new Set([
   'poliambulatorio', 'ambulatorio', 'laboratorio', 'termoidraulica', 'idraulica', 'carrozzeria', 'autofficina', 'falegnameria', 'mutua',
   'policlínica', 'fontanería', 'carpintería', 'cerrajería', 'autoescuela', 'academia', 'peluquería', 'óptica', 'veterinaria',
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
-  'banque', 'caisse', 'fiduciaire', 'régie', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
+  'banque', 'caisse', 'fiduciaire', 'régie', 'sté', 'ets', 'éts', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
   'épicerie', 'fromagerie', 'brasserie', 'ambulances', 'taxis', 'laboratoires', 'groupe', 'expertises', 'pôle', 'crèche', 'ehpad',
   // Shops, bars and trades named by their owner or a word ("Calzados Montilla", "Cervecería La Tranca", "Caffè San Salvario").
   'cervecería', 'cafetería', 'bar', 'restaurante', 'calzados', 'muebles', 'panadería', 'pastelería', 'carnicería', 'frutería', 'librería', 'joyería', 'ferretería', 'zapatería',

@@ -109,6 +109,8 @@ describe('person names from their context', () => {
     ['ru', 'Судья\nЕ. А. Колесникова\n', 'Е. А. Колесникова'],
     ['ru', 'судья М. А. Колесникова огласила', 'М. А. Колесникова'],
     ['fr', 'Vu le rapport. A. Dupont a signé.', 'A. Dupont'],
+    ['fr', 'le rapport de J.-P. Martin est clair', 'J.-P. Martin'],
+    ['fr', 'Mme M.-C. Leroy est absente ce jour', 'M.-C. Leroy'],
     ['en', 'The note was signed by E. Hargreaves yesterday.', 'E. Hargreaves'],
   ])('%s: initials and a surname: %s', (_l, text, name) => {
     expect(names(text)).toContainEqual(name);
@@ -132,6 +134,7 @@ describe('person names from their context', () => {
     ['fr', 'Malik et Sabrina Ouali habitent au deuxième.', ['Malik', 'Sabrina Ouali']],
     ['de', 'Hans und Maria Weber kamen zu spät.', ['Hans', 'Maria Weber']],
     ['fr', "Salut Nolan, c'est Jérémie. Bonsoir Maëlle !", ['Nolan', 'Maëlle']],
+    ['fr', 'Les époux Lemoine et les consorts Tanguy sont assignés.', ['Lemoine', 'Tanguy']],
   ])('%s: given names of many origins: %j', (_l, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });

@@ -33,7 +33,7 @@ const ROLES = new Set([
   // Relatives, neighbours and colleagues: "my sister, Walburga Eckstaller", "mein Vater, Alois …".
   'father', 'mother', 'son', 'daughter', 'brother', 'sister', 'husband', 'wife', 'partner', 'uncle', 'aunt', 'niece', 'nephew', 'cousin', 'grandson', 'granddaughter', 'neighbour', 'neighbor', 'colleague',
   'vater', 'mutter', 'sohn', 'tochter', 'bruder', 'schwester', 'ehemann', 'ehefrau', 'partnerin', 'onkel', 'tante', 'nichte', 'neffe', 'enkel', 'enkelin', 'cousine', 'nachbar', 'nachbarin', 'kollege', 'kollegin', 'lebensgefährte', 'lebensgefährtin',
-  'père', 'mère', 'fils', 'fille', 'frère', 'sœur', 'mari', 'épouse', 'compagnon', 'compagne', 'oncle', 'nièce', 'neveu', 'voisin', 'voisine', 'collègue',
+  'père', 'mère', 'fils', 'fille', 'frère', 'sœur', 'mari', 'épouse', 'époux', 'consorts', 'compagnon', 'compagne', 'oncle', 'nièce', 'neveu', 'voisin', 'voisine', 'collègue',
   'padre', 'madre', 'figlio', 'figlia', 'fratello', 'sorella', 'marito', 'moglie', 'compagno', 'compagna', 'zio', 'zia', 'nipote', 'vicino', 'vicina', 'collega',
   'hijo', 'hija', 'hermano', 'hermana', 'marido', 'esposo', 'esposa', 'tío', 'tía', 'sobrino', 'sobrina', 'vecino', 'vecina', 'compañero', 'compañera',
   'vader', 'moeder', 'zoon', 'dochter', 'broer', 'zus', 'zuster', 'echtgenoot', 'echtgenote', 'oom', 'neef', 'nicht', 'buurman', 'buurvrouw',
@@ -286,12 +286,17 @@ function initial(t: Token): boolean {
 }
 
 /** Whether token i is an initial written together with the one before or after it ("P.M."). */
-function gluedInitials(tokens: Token[], i: number): boolean {
+function gluedInitials(text: string, tokens: Token[], i: number): boolean {
   const t = tokens[i];
   if (!initial(t)) return false;
   const next = tokens[i + 1];
   const prev = tokens[i - 1];
-  return (next !== undefined && next.start === t.end && initial(next)) || (prev !== undefined && prev.end === t.start && initial(prev));
+  return (next !== undefined && initial(next) && joinedInitials(text, t, next)) || (prev !== undefined && initial(prev) && joinedInitials(text, prev, t));
+}
+
+/** Two initials written together, or joined by a hyphen as French writes a double given name's ("J.-P. Martin"). */
+function joinedInitials(text: string, a: Token, b: Token): boolean {
+  return b.start === a.end || (b.start === a.end + 1 && text.charCodeAt(a.end) === 45);
 }
 
 /** A capital letter alone, as British writing gives initials without their dot ("Mr A Gillespie", "Judge M Dunlop"). */
@@ -355,12 +360,12 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   while (j < tokens.length && words < 4 && run.length < 7) {
     const t = tokens[j];
     // "R.J. de Bruijn": initials written together are one name word each.
-    const glued = run.length > 0 && ((t.start === tokens[j - 1].end && initial(t) && initial(tokens[j - 1])) || dutchArticle(text, tokens[j - 1], t));
+    const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
     if (run.length > 0 && !glued && !joinedBySpace(text, tokens[j - 1], t)) break;
     // A tab parts the cells of a table.
     if (run.length > 0 && text.charCodeAt(tokens[j - 1].end) === 9) break;
     // An initial glued to another is one, even when its letter alone is a title ("J.W.M." holds "M.").
-    if (gluedInitials(tokens, j)) {
+    if (gluedInitials(text, tokens, j)) {
       run.push(t);
       words++;
       j++;
@@ -812,7 +817,7 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
       while (from > 0 && k - from < 4) {
         const w = tokens[from - 1];
         // Initials written together ("H.M. Verschuuren-Klomp") are joined without a blank.
-        const gluedPair = initial(w) && initial(tokens[from]) && w.end === tokens[from].start;
+        const gluedPair = initial(w) && initial(tokens[from]) && joinedInitials(text, w, tokens[from]);
         if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !gluedPair) break;
         // A title with its dot may be an initial ("M. Bruggink"), but nothing before it is the name's
         // ("Licenciement de M. Loïc Trémel"), unless an initial or a title stands there ("J. M. Smith", "Mr M. Jones").
@@ -931,11 +936,11 @@ export const personNamesRecognizer: Recognizer = {
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
       // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone), and
       // "HR", "DR" in capitals without a dot are acronyms, not the titles "Hr." and "Dr.".
-      if (k & TITLE && !gluedInitials(tokens, i) && !(t.allCaps && t.text.length <= 3 && !t.text.endsWith('.') && !g().titles.has(t.lower))) {
+      if (k & TITLE && !gluedInitials(text, tokens, i) && !(t.allCaps && t.text.length <= 3 && !t.text.endsWith('.') && !g().titles.has(t.lower))) {
         let j = i + 1;
         // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
         if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;
-        while (j < tokens.length && isTitle(tokens[j]) && !gluedInitials(tokens, j) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        while (j < tokens.length && isTitle(tokens[j]) && !gluedInitials(text, tokens, j) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // "Monsieur le Directeur", "Madame la Présidente": an article in lower case after a title opens an office, not a name.
         if (j < tokens.length && !tokens[j].cap && OFFICE_ARTICLES.has(tokens[j].text)) continue;
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
