@@ -136,6 +136,8 @@ describe('organisations after the words that name them', () => {
   it.each([
     ['a signature beside its address', 'Marion Lefebvre\nNovalis Conseil – 18 rue Taitbout\nm.lefebvre@novalis-conseil.fr', 'Novalis Conseil'],
     ['a web address', 'Voir www.expertises-rhodaniennes.com ou demander à Expertises Rhodaniennes.', 'Expertises Rhodaniennes'],
+    ['accents the host leaves out', 'Devis de Électricité Générale, contact@electricite-generale.fr', 'Électricité Générale'],
+    ['three words joined by "und"', 'Auftrag an Berger und Söhne (info@bergerundsohne.de)', 'Berger und Söhne'],
   ])('a firm its mail or web address spells: %s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -143,6 +145,7 @@ describe('organisations after the words that name them', () => {
   it.each([
     ['a person\'s own domain', 'Marie Dupont <marie@marie-dupont.fr>'],
     ['a public mail host', 'Écrivez à Orange Free <orange.free@orange.fr>'],
+    ['words that begin the host but do not spell it', 'Novalis Partner schreibt an m.lefebvre@novalis-conseil.fr'],
   ])('no firm from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -436,12 +436,24 @@ function namedByHosts(text: string, out: Span[]): void {
     if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
   }
   if (hosts.size === 0) return;
+  // Every beginning of a host's name, the empty one too: a word that begins none starts no firm,
+  // and a run of words stops as soon as it begins none.
+  const starts = new Set<string>(['']);
+  for (const h of hosts) for (let n = 1; n <= h.length; n++) starts.add(h.slice(0, n));
+  // Each spelling is folded once per text.
+  const foldedOf = new Map<string, string>();
+  const fold = (s: string) => {
+    let f = foldedOf.get(s);
+    if (f === undefined) foldedOf.set(s, (f = folded(s)));
+    return f;
+  };
   const tokens = tokensOf(text);
   const g = gazetteer();
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     if (!t.cap || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
-    let key = folded(t.text);
+    let key = fold(t.text);
+    if (!starts.has(key)) continue;
     for (let k = i; k < tokens.length && k - i < 4; ) {
       if (k > i && hosts.has(key)) {
         out.push({ type: 'ORGANIZATION', start: t.start, end: tokens[k].end, score: 0.8, source: 'organizations' });
@@ -449,9 +461,9 @@ function namedByHosts(text: string, out: Span[]): void {
       }
       const next = tokens[k + 1];
       if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !/^(?:[ -]| & )$/.test(text.slice(tokens[k].end, next.start))) break;
-      key += folded(next.text);
+      key += fold(next.text);
       k++;
-      if (!hosts.has(key) && !([...hosts].some((h) => h.startsWith(key)))) break;
+      if (!starts.has(key)) break;
     }
   }
 }
