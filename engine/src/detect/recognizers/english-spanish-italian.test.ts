@@ -69,6 +69,10 @@ describe('towns in lists and after streets', () => {
     expect(found(csv).filter(([t]) => t === 'LOCATION').map(([, v]) => v)).toEqual(expect.arrayContaining(['Scunthorpe', 'Immingham']));
   });
 
+  it('hides the region in brackets after a town', () => {
+    expect(hidden('con domicilio en Guadalajara (Jalisco), que asiste por videoconferencia', 'LOCATION')).toEqual(['Guadalajara', 'Jalisco']);
+  });
+
   it('ends a town of birth at its sentence', () => {
     expect(hidden('la sig.ra Maria De Luca, nata a Lecce. Il conducente del veicolo', 'LOCATION')).toEqual(['Lecce']);
   });

@@ -298,7 +298,22 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   }
   found.push(t.start, endOfWord(tokens[k]), 0.6);
   found.town(t.start, endOfWord(tokens[k]));
+  regionInBrackets(text, endOfWord(tokens[k]), found);
   coordinatedTown(text, tokens, lang, listedTowns(text, tokens, lang, k, found), found);
+}
+
+// "Guadalajara (Jalisco)", "Monza (MB)": the region or province in brackets after a town.
+const REGION_IN_BRACKETS = /[ ]\((\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)\)/uy;
+
+function regionInBrackets(text: string, end: number, found: Found): void {
+  if (text.charCodeAt(end + 1) !== 40) return;
+  REGION_IN_BRACKETS.lastIndex = end;
+  const m = REGION_IN_BRACKETS.exec(text);
+  if (!m) return;
+  const g = gazetteer();
+  const words = m[1].toLowerCase().split(' ');
+  if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.firstNames.has(w))) return;
+  found.push(end + 2, end + 2 + m[1].length, 0.6);
 }
 
 /**
