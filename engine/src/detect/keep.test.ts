@@ -35,6 +35,7 @@ describe('kept public references', () => {
     ['nl', 'Hij ligt in het Ziekenhuis Gelderse Vallei.', 'Ziekenhuis Gelderse Vallei'],
     ['nl', "Civiel recht, kantonrechter\nZittingsplaats 's-Hertogenbosch\n", "Zittingsplaats 's-Hertogenbosch"],
     ['nl', 'Het Arrondissementsparket Den Haag heeft de zaak geseponeerd.', 'Arrondissementsparket Den Haag'],
+    ['nl', 'ingeschreven bij de Kamer van Koophandel onder nummer', 'Kamer van Koophandel'],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
   });

@@ -217,7 +217,9 @@ export function gazetteer(): Gazetteer {
   const moreFirstNames = new Set<string>();
   const towns = worldTowns().single;
   // Only the large towns are left out: many villages bear a given name ("Margaux").
-  for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
+  // Nor frequent Dutch words ("kamer", "bank"), which the seven languages' word lists lack.
+  const frequentDutch = dutchFrequentWords();
+  for (const n of GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE && !frequentDutch.has(n)) moreFirstNames.add(n);
   // Dutch and Flemish given names and surnames the locale lists lack ("Thijs", "Peeters").
   for (const n of DUTCH_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
   for (const n of DUTCH_SURNAMES.split('|')) if (nameOnly(n) && !cities.has(n) && towns.get(n) !== LARGE) surnames.add(n);

@@ -92,6 +92,7 @@ describe('person names from their context', () => {
     ['Ik ga naar de koffieochtend en je tante Truus komt ook, zegt zij.', 'Truus'],
     ['De verdachte Wijnands verklaarde dat hij de fietser niet had gezien.', 'Wijnands'],
     ['Getuige 1: Bayu Santoso, geboren 3 november 1988, wonende te Veldhoven', 'Bayu Santoso'],
+    ['Het dossier van de werknemer.\nRuud van der Sloot is uit dienst per 1 maart, zoals het contract zegt.', 'Ruud van der Sloot'],
   ])('nl: a name after a role: %s', (text, name) => {
     expect(names(text)).toContainEqual(name);
   });
@@ -101,6 +102,10 @@ describe('person names from their context', () => {
     ['a town after a role', 'Het gaat om de directeur Eindhoven van het bedrijf, zegt hij.'],
   ])('no name after a role: %s', (_n, text) => {
     expect(names(text).filter((n) => n === 'Henk' || n === 'Eindhoven')).toEqual([]);
+  });
+
+  it('reads no name in a Dutch public body named with a particle', () => {
+    expect(names('Het is een zaak voor de Kamer van Koophandel en het Huis van Bewaring, niet voor de stad.')).toEqual([]);
   });
 
   // Initials before or after a surname, whatever word their letter is alone.

@@ -891,8 +891,9 @@ let langOf: { text: string; lang: string } | null = null;
  * capitalised word inside a sentence is a name even when no list knows it, unless it is a town,
  * an ordinary or frequent word, a title or a country.
  */
-function dutchLone(text: string, w: Token): boolean {
-  if (!w.cap || w.allCaps || w.bare.length < 3 || cyrillic(w.bare) || sentenceInitial(text, w)) return false;
+function dutchLone(text: string, w: Token, evenFirst = false): boolean {
+  if (!w.cap || w.allCaps || w.bare.length < 3 || cyrillic(w.bare) || (!evenFirst && sentenceInitial(text, w))) return false;
+  if ((kind(w) & (TITLE | ROLE | GRAMMAR)) !== 0) return false;
   const g0 = g();
   if (g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare)) return false;
   if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
@@ -1038,6 +1039,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (firstKnown && lastKnown) score = 0.95;
         else if (afterArticle) score = 0;
         else if (firstKnown && particled) score = 0.8;
+        // In Dutch text a given name the lists lack before a particle and a surname ("Ruud van der Sloot").
+        else if (particled && words.length === 2 && dutchLone(text, first, true) && dutchLone(text, last, true)) score = 0.7;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || particled || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"
