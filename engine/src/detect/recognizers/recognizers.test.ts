@@ -63,6 +63,8 @@ const cases: [string, Recognizer, string, [string, string][]][] = [
   ['uk nhs', ukNhsRecognizer, 'NHS number 943 476 5919', [['UK_NHS', '943 476 5919']]],
   ['uk nhs bad check', ukNhsRecognizer, 'NHS number 943 476 5918', []],
   ['uk nin', ukNinRecognizer, 'NI number AB 12 34 56 C; BG123456A is not one', [['UK_NIN', 'AB 12 34 56 C']]],
+  ['uk nin in lower case after its cue', ukNinRecognizer, 'NI number: ab 12 34 56 c', [['UK_NIN', 'ab 12 34 56 c']]],
+  ['uk nin in lower case without a cue', ukNinRecognizer, 'ref ab 12 34 56 c', []],
   ['de tax id', deTaxIdRecognizer, 'Steuer-ID: 86095742719', [['DE_TAX_ID', '86095742719']]],
   ['de tax id bad check', deTaxIdRecognizer, 'Steuer-ID: 86095742718', []],
   ['fr nir', frNirRecognizer, 'N° SS 2 55 08 14 168 025 38', [['FR_NIR', '2 55 08 14 168 025 38']]],

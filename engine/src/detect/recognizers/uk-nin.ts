@@ -20,5 +20,13 @@ export const ukNinRecognizer = patternRecognizer({
       cuedScore: 1,
       validate: (c) => ninValid(c.value),
     },
+    // Typed in lower case ("ab 12 34 56 c"): only right after its cue.
+    {
+      re: /(?<![\p{L}\p{N}])[a-z]{2} ?\d{2} ?\d{2} ?\d{2} ?[a-d](?![\p{L}\p{N}])/gu,
+      type: 'UK_NIN',
+      score: 0.05,
+      cuedScore: 0.9,
+      validate: (c) => ninValid(c.value),
+    },
   ],
 });
