@@ -726,11 +726,14 @@ function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
 
 // A judge's rank after the surname in English judgments: "Fordham J", "Singh LJ", "Arden and Moylan LJJ".
 const JUDGE_SUFFIXES = new Set(['J', 'LJ', 'JJ', 'LJJ', 'MR']);
+// Their lower case, the keys of the tokens that can be one of them.
+const JUDGE_SUFFIX_KEYS = [...JUDGE_SUFFIXES].map((s) => s.toLowerCase());
 
 /** "as Fordham J put it": the surname before a judge's rank, when it is no ordinary word ("Schedule J"). */
 function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   const g0 = g();
-  for (let i = 1; i < tokens.length; i++) {
+  for (const i of tokensWithKeys(text, JUDGE_SUFFIX_KEYS)) {
+    if (i < 1) continue;
     const t = tokens[i];
     if (!JUDGE_SUFFIXES.has(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || text.charCodeAt(t.start - 1) !== 32) continue;
     const after = text.charCodeAt(t.end);
@@ -752,7 +755,10 @@ function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): vo
   if (out.length === 0) return;
   const starts = new Set<number>();
   for (const s of out) if (s.score >= 0.65) starts.add(s.start);
-  for (let i = 0; i + 2 < tokens.length; i++) {
+  // Only where a joiner stands: a joiner's key is itself.
+  for (const j of tokensWithKeys(text, GIVEN_JOINERS)) {
+    const i = j - 1;
+    if (i < 0 || i + 2 >= tokens.length) continue;
     const t = tokens[i];
     const joiner = tokens[i + 1];
     if (!GIVEN_JOINERS.has(joiner.text) || !starts.has(tokens[i + 2].start)) continue;
