@@ -28,6 +28,9 @@ describe('names in German documents', () => {
     ['an abbreviated form of address', 'Die Abmahnung hat Hr. Demir ausgesprochen, Fr. Jovanović weiß es.', ['Demir', 'Jovanović']],
     ['the people of an accident report', 'Der Fahrzeugführer Dragan Marković bog ab. Zulassungsbesitzer: Serkan Yıldırım', ['Dragan Marković', 'Serkan Yıldırım']],
     ['a numbered witness and an address', 'Zeugen:\n2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat\n3. Emeka Nwosu, geb. 02.03.1991', ['Rajesh Venkataraman', 'Emeka Nwosu']],
+    ['a lone name after a kin word', 'Seit der Beerdigung von Tante Vreni ist viel los, vor allem mit Onkel Reto.', ['Vreni', 'Reto']],
+    ['a lone surname after a witness word', 'Die Zeugin Pospischil wartete an der Haltestelle.', ['Pospischil']],
+    ['a signature and the office after it', 'Verkündet am 12.12.2024\nAydemir, Justizobersekretärin\nals Urkundsbeamtin der Geschäftsstelle', ['Aydemir']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
   ])('%s: %j', (_n, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
@@ -48,6 +51,8 @@ describe('names in German documents', () => {
     ['a word in lower case after a form of address', 'frau doktor sagt, herr ober bringt die rechnung'],
     ['a town in Poland after its preposition', 'Er ist bei seinem Bruder in Gorzów Wielkopolski.'],
     ['the common word of a surname without its particles', 'Frau von der Heide ging über die Heide.'],
+    ['a noun after a witness word', 'Es ist dem Zeugen Glauben zu schenken, der Zeugin Aussage ist klar.'],
+    ['a court\'s note before an office', 'Verkündet, Vorsitzende Richterin'],
   ])('%s: no name', (_n, text) => {
     expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });

@@ -275,6 +275,31 @@ function nameWord(t: Token, text: string): boolean {
   return n === 2 || dot === -1 || dot >= n - 1;
 }
 
+/**
+ * A lone name that no list knows after a German kin or witness word ("Tante Vreni", "Onkel Reto",
+ * "die Zeugin Pospischil wartete"): a capitalised word that is no ordinary word, town or noun of
+ * German's noun endings, before punctuation, "und" or a word in lower case.
+ */
+function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
+  if (!GERMAN_LONE_NAME_ROLES.has(role.bare) || !w.cap || w.allCaps || w.bare.length < 3 || sentenceInitial(text, w)) return false;
+  if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
+  if (GERMAN_NOUN_ENDING.test(w.bare)) return false;
+  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
+}
+
+/** The one to three name words that open a line and end with token `last`, or none. */
+function signatureBefore(text: string, tokens: Token[], last: number): Token[] {
+  let k = last;
+  while (k > 0 && last - k < 2 && joinedBySpace(text, tokens[k - 1], tokens[k]) && (nameWord(tokens[k - 1], text) || PARTICLES.has(tokens[k - 1].lower))) k--;
+  if (!itemBegins(text, tokens[k].start)) return [];
+  const run = tokens.slice(k, last + 1);
+  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  if (words.length === 0 || words.some((w) => !nameWord(w, text) || plainWord(w) || (kind(w) & ROLE) !== 0 || g().cities.has(w.bare) || w.allCaps)) return [];
+  // A word alone is a name the lists know ("Verkündet, Vorsitzende Richterin" is a court's note).
+  if (words.length === 1 && !isSurname(words[0]) && !isFirst(words[0])) return [];
+  return run;
+}
+
 /** A word in lower case that may be a surname: letters only, no ordinary word, title, role or town. */
 function lowerName(t: Token): boolean {
   const g0 = g();
@@ -612,6 +637,11 @@ function itemEnds(text: string, pos: number): boolean {
   if (text.charCodeAt(pos) === 9 && i > pos) return true;
   return i >= text.length || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
 }
+
+// Kin and witness words before a lone given name or surname in German.
+const GERMAN_LONE_NAME_ROLES = new Set(['tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin']);
+// Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
+const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;
 
 // Letters of Polish, Turkish, Czech, Croatian, Romanian and Hungarian names.
 const FOREIGN_LETTERS = /[ąćęłńśźżĄĆĘŁŃŚŹŻğıİşŞĞěřůĚŘŮčšžČŠŽťďňŤĎŇășțşĂȘȚđĐőűŐŰ]/u;
@@ -982,6 +1012,11 @@ export const personNamesRecognizer: Recognizer = {
         const run = partyBefore(text, tokens, open);
         if (run.length > 0) keep(run, 0.75);
       }
+      // "Aydemir, Justizobersekretärin": a signature's name and the office after it, opening its line.
+      if ((k & ROLE) !== 0 && t.cap && i > 0 && text.slice(tokens[i - 1].end, t.start) === ', ') {
+        const run = signatureBefore(text, tokens, i - 1);
+        if (run.length > 0) keep(run, 0.7);
+      }
       if ((k & ROLE) !== 0 && !t.cap && i > 1) {
         const run = appositionBefore(text, tokens, i);
         if (run.length > 0) keep(run, 0.75);
@@ -1003,7 +1038,7 @@ export const personNamesRecognizer: Recognizer = {
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0]))) {
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0]))) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
