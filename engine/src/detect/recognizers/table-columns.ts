@@ -17,6 +17,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'nome', 'cognome', 'nome e cognome', 'cognome e nome', 'dipendente', 'cliente', 'partecipante', 'referente',
     'nombre', 'apellido', 'apellidos', 'nombre completo', 'nombre y apellidos', 'empleado', 'participante', 'responsable',
     'naam', 'voornaam', 'achternaam', 'volledige naam', 'medewerker', 'klant', 'deelnemer', 'huurder',
+    'voornamen', 'roepnaam', 'geslachtsnaam', 'naam kind', 'leerling', 'ouder', 'contactpersoon', 'werknemer', 'cliënt', 'bewoner', 'eigenaar', 'aanwezige',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
   ]],
   ['DATE_TIME', [
