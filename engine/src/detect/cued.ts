@@ -72,7 +72,7 @@ function laterValue(text: string, from: number, later: { shape: RegExp; within: 
 }
 
 /**
- * The value at the start of `rest` as the spec reads it: as written, or (caseless) a code of one
+ * The value at the start of `rest` as its cue's rule reads it: as written, or (caseless) a code of one
  * word in lower or mixed case read as if in capitals. Returns the value and its offset in `rest`.
  */
 function readValue(spec: CuedValueSpec, rest: string): [string, number] | null {

@@ -298,16 +298,7 @@ function namedByHeads(text: string, out: Span[]): void {
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
   // a firm's kind word in lower case, then its capitalised name.
-  for (const i of tokensWithKeys(text, ELIDED_KINDS.keys())) {
-    const next = tokens[i + 1];
-    if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
-    if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
-    const before = out.length;
-    right(i);
-    if (out.length > before) out[out.length - 1].start = next.start;
-    else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
-  }
-  for (const i of tokensWithKeys(text, KIND_BEFORE_NAME)) {
+  for (const i of [...tokensWithKeys(text, ELIDED_KINDS.keys()), ...tokensWithKeys(text, KIND_BEFORE_NAME)]) {
     const next = tokens[i + 1];
     if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
