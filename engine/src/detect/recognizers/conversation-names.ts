@@ -4,7 +4,7 @@
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
-import { tokensOf, tokensWithKeys } from '../tokens';
+import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -72,29 +72,39 @@ const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von',
 function namesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
   const g = gazetteer();
   const frequent = dutchFrequentWords();
+  eachMessageToken(text, bodies, (tokens, k, to) => {
+    const t = tokens[k];
+    // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…").
+    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? '')) && !g.cities.has(t.bare)) {
+      out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
+      return;
+    }
+    if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
+    let end = t.end;
+    let j = k + 1;
+    while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
+    let last = k;
+    if (j > k + 1 && j < tokens.length && tokens[j].end <= to && text.slice(tokens[j - 1].end, tokens[j].start) === ' ' && nameLike(tokens[j].bare) && /^\p{L}+$/u.test(tokens[j].text)) {
+      end = tokens[j].end;
+      last = j;
+    }
+    out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
+    return last;
+  });
+}
+
+/**
+ * Calls `visit` with each token of each message body (up to its line's end), in order; `visit`
+ * may return the last token it took in, to go on after it.
+ */
+function eachMessageToken(text: string, bodies: readonly number[], visit: (tokens: Token[], k: number, to: number) => number | void): void {
   const tokens = tokensOf(text);
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
     while (k < tokens.length && tokens[k].start < from) k++;
-    for (; k < tokens.length && tokens[k].end <= to; k++) {
-      const t = tokens[k];
-      // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…").
-      if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? '')) && !g.cities.has(t.bare)) {
-        out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
-        continue;
-      }
-      if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) continue;
-      let end = t.end;
-      let j = k + 1;
-      while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
-      if (j > k + 1 && j < tokens.length && tokens[j].end <= to && text.slice(tokens[j - 1].end, tokens[j].start) === ' ' && nameLike(tokens[j].bare) && /^\p{L}+$/u.test(tokens[j].text)) {
-        end = tokens[j].end;
-        k = j;
-      }
-      out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
-    }
+    for (; k < tokens.length && tokens[k].end <= to; k++) k = visit(tokens, k, to) ?? k;
   }
 }
 
@@ -108,19 +118,12 @@ const CHAT_WORDS = new Set(['mama', 'papa', 'baby', 'babe', 'oma', 'opa', 'mami'
  */
 function capitalisedNamesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
   const g = gazetteer();
-  const tokens = tokensOf(text);
-  let k = 0;
-  for (const from of bodies) {
-    let to = text.indexOf('\n', from);
-    if (to < 0) to = text.length;
-    while (k < tokens.length && tokens[k].start < from) k++;
-    for (; k < tokens.length && tokens[k].end <= to; k++) {
-      const t = tokens[k];
-      const key = t.bare;
-      if (!t.cap || t.allCaps || key.length < 4 || !g.firstNames.has(key) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) continue;
-      out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
-    }
-  }
+  eachMessageToken(text, bodies, (tokens, k) => {
+    const t = tokens[k];
+    const key = t.bare;
+    if (!t.cap || t.allCaps || key.length < 4 || !g.firstNames.has(key) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
+    out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
+  });
 }
 
 export const conversationNamesRecognizer: Recognizer = {
