@@ -1,7 +1,7 @@
 // The page's channels of the local diagnostic log and of the logs screen: events and errors from
 // the page, the export of the diagnostics bundle, clearing, and reading the live engine log and
 // the stored log files. Opening a folder answers a closed code, never the platform's text.
-import { readdir, readFile, stat, open } from 'node:fs/promises';
+import { readdir, stat, open } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { dialog as systemDialog } from '../../platform/dialogs';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';

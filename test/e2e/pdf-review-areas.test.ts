@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -29,14 +30,12 @@ let page: Page;
 let file: string;
 let matter: { id: string };
 let anon: { session_id: string; doc_id: string | number; entity_count?: number };
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const pane = () => overlay().locator('[data-review-pages]');
 
 async function openReview(matterId?: string) {
   const job = { sessionId: anon.session_id, ...(matterId ? { matterId } : {}), docs: [{ docId: String(anon.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(anon.entity_count ?? 1) }] };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await openReviewJob(page, job, null);
   // A PDF whose text can be read opens as its text sheet; areas are drawn on the page images.
   await overlay().locator('[data-page-mode-pages]').click({ timeout: 60_000 });
   await pane().locator('[data-review-page="0"][data-page-image="on"]').waitFor({ timeout: 60_000 });
@@ -45,9 +44,7 @@ async function openReview(matterId?: string) {
 
 async function openSheet() {
   const job = { sessionId: anon.session_id, docs: [{ docId: String(anon.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(anon.entity_count ?? 1) }] };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await openReviewJob(page, job, null);
   await overlay().locator('[data-qv-pdf-sheet="original"]').waitFor({ timeout: 60_000 });
 }
 

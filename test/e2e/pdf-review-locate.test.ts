@@ -9,14 +9,10 @@ import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
 import { openShellPage } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
-declare const __qvShell: {
-  openReview(job: unknown, origin: string): void;
-  focus(id: string): void;
-  state(): { overlays: string[]; focusedId: string | null };
-};
 
 let engine: { engineDir: string; cleanup(): void };
 beforeAll(async () => {
@@ -35,7 +31,7 @@ const win = appWindowForTests({
 });
 
 let page: Page;
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const locateCalls = () => (existsSync(callLog) ? readFileSync(callLog, 'utf8').split('\n').filter((l) => l.includes('locate_findings')).length : 0);
 
 beforeAll(async () => {
@@ -46,9 +42,7 @@ beforeAll(async () => {
   expect(a).toMatchObject({ status: 'success' });
   writeFileSync(failFile, '');
   const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Letter.pdf', filePath: file, findings: 1 }] };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await openReviewJob(page, job, null);
   // A PDF whose text can be read opens as its text sheet; these tests look at its page images.
   await page.locator('[data-overlay^="rev:"] [data-page-mode-pages]').click({ timeout: 60_000 });
 }, 90_000);

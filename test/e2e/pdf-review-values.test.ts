@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -23,13 +24,9 @@ const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
 let job: unknown;
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 
-async function openReview(): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-}
+const openReview = () => openReviewJob(page, job, null);
 
 /** The keep menu a row offers while hovered: "keep" while hidden, "hide" once kept here. */
 async function shownChoice(row: ReturnType<Page['locator']>): Promise<string | null> {

@@ -4,23 +4,19 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
-declare const __qvShell: {
-  openReview(job: unknown, origin: string): void;
-  focus(id: string): void;
-  state(): { overlays: string[]; focusedId: string | null };
-};
 
 const win = engineWindowForTests({ openPage: false });
 
 let page: Page;
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 
 beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
@@ -34,9 +30,7 @@ beforeAll(async () => {
   expect(a).toMatchObject({ status: 'success' });
   const job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.pdf', filePath: file, findings: Number(a.entity_count ?? 1) }] };
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
+  await openReviewJob(page, job, null);
   // A PDF whose text can be read opens as its text sheet; these tests look at its page images.
   await page.locator('[data-overlay^="rev:"] [data-page-mode-pages]').click({ timeout: 60_000 });
 }, 90_000);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
 import { saveShots } from './page-kit';
+import { anonymizeFile, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -27,7 +28,7 @@ let page: Page;
 let sessionId: string;
 let docs: Doc[];
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const activeDoc = () => root().getAttribute('data-active-doc');
 
@@ -43,12 +44,7 @@ async function showDoc(i: number): Promise<void> {
   await expect.poll(activeDoc).toBe(docs[i]!.docId);
 }
 
-async function openReview(): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), { sessionId, docs });
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
-}
+const openReview = () => openReviewJob(page, { sessionId, docs }, '');
 
 async function closeReview(): Promise<void> {
   await page.evaluate(() => __qvShell.close(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
@@ -56,12 +52,9 @@ async function closeReview(): Promise<void> {
 }
 
 async function anonymize(name: string, body: string | Buffer): Promise<Doc> {
-  const file = join(win.app.sandbox.dir, name);
-  writeFileSync(file, body);
-  const r = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', s ? { file_path: p, session_id: s } : { file_path: p }), [file, sessionId ?? ''] as const);
-  expect(r).toMatchObject({ status: 'success' });
-  sessionId ??= r.session_id;
-  return { docId: String(r.doc_id), fileName: name, filePath: file, findings: 1 };
+  const { doc } = await anonymizeFile(page, win.app.sandbox.dir, name, body, { sessionId });
+  sessionId ??= doc.sessionId;
+  return { docId: doc.docId, fileName: name, filePath: doc.filePath, findings: 1 };
 }
 
 beforeAll(async () => {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
 import { saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -43,7 +44,7 @@ let job: { sessionId: string; docs: { docId: string; fileName: string; filePath:
 
 const shots = (name: string) => saveShots(page, name);
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const primary = () => root().locator('[data-review-primary]');
 /** The one document's state as the footer shows it: Finish once it is approved. */
@@ -55,13 +56,7 @@ async function approve(): Promise<void> {
   await root().locator('[data-qv-view="original"]').click();
 }
 
-async function openReview(): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
-  await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
+const openReview = () => openReviewJob(page, job);
 
 /** Closes the review as the user does, which saves its draft. */
 async function closeReview(): Promise<void> {

@@ -5,9 +5,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { engineWindowForTests } from './harness';
 import { selectWordInReview, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -25,7 +26,7 @@ let job: { sessionId: string; docs: { docId: string; fileName: string; filePath:
 
 const shots = (name: string) => saveShots(page, name);
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const nameMark = () => root().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 
@@ -70,10 +71,7 @@ beforeAll(async () => {
       { docId: String(second.doc_id), fileName: 'Notes.txt', filePath: a2, findings: 1 },
     ],
   };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await openReviewJob(page, job, '');
   await nameMark().waitFor({ timeout: 30_000 });
 }, 90_000);
 

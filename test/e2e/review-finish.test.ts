@@ -14,6 +14,7 @@ import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
 import { saveShots } from './page-kit';
+import { anonymizeJob, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -61,7 +62,7 @@ interface Job {
 
 const shots = (name: string) => saveShots(page, name);
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const primary = () => root().locator('[data-review-primary]');
 const primaryKind = () => primary().getAttribute('data-review-primary');
@@ -71,34 +72,11 @@ const finishCalls = (): { tool: string; [k: string]: unknown }[] =>
   existsSync(finishLog) ? readFileSync(finishLog, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
 
 /** Anonymizes the files into one session, as a run does. */
-async function anonymize(files: { name: string; text: string }[]): Promise<Job> {
-  const dir = mkdtempSync(join(win.app.sandbox.dir, 'case-'));
-  const docs: Doc[] = [];
-  let sessionId = '';
-  for (const f of files) {
-    const path = join(dir, f.name);
-    writeFileSync(path, f.text);
-    const a = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', s ? { file_path: p, session_id: s } : { file_path: p }), [path, sessionId] as const);
-    expect(a).toMatchObject({ status: 'success' });
-    sessionId = a.session_id;
-    docs.push({ docId: String(a.doc_id), fileName: f.name, filePath: path, findings: Number(a.entity_count ?? 0) });
-  }
-  return { sessionId, docs };
-}
+const anonymize = (files: { name: string; text: string }[]): Promise<Job> => anonymizeJob(page, mkdtempSync(join(win.app.sandbox.dir, 'case-')), files);
 
-async function openReview(job: Job): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
-  await root().locator('mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
+const openReview = (job: Job) => openReviewJob(page, job);
 
-async function closeAll(): Promise<void> {
-  const st = await page.evaluate(() => __qvShell.state());
-  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
-  await overlay().waitFor({ state: 'detached' });
-}
+const closeAll = () => closeAllOverlays(page);
 
 /** Approves the shown document as the user does: with its safe copy in front of them. */
 async function approveShown(): Promise<void> {

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
+import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -27,7 +28,7 @@ let letter: Doc;
 let idDoc: Doc;
 let pdf: Doc;
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const notice = () => overlay().locator('[data-review-notice]');
 const markOf = (text: string) => overlay().locator('[data-qv-sheet] mark', { hasText: text });
 
@@ -37,25 +38,12 @@ async function shots(name: string): Promise<void> {
 }
 
 async function anonymize(name: string, text: string): Promise<Doc> {
-  const file = join(win.app.sandbox.dir, name);
-  writeFileSync(file, text);
-  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
-  expect(a).toMatchObject({ status: 'success' });
-  return { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: name, filePath: file, findings: Number(a.entity_count ?? 1) };
+  return (await anonymizeFile(page, win.app.sandbox.dir, name, text)).doc;
 }
 
-async function open(doc: Doc): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), { sessionId: doc.sessionId, docs: [doc] });
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
+const open = (doc: Doc) => openReviewJob(page, { sessionId: doc.sessionId, docs: [doc] });
 
-async function closeAll(): Promise<void> {
-  const st = await page.evaluate(() => __qvShell.state());
-  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
-  await overlay().waitFor({ state: 'detached' });
-}
+const closeAll = () => closeAllOverlays(page);
 
 const selectWord = (word: string) => selectWordInReview(page, word);
 

@@ -1,21 +1,11 @@
 // The frame of the review overlay in the real window, with the real main process and engine: the
 // footer's primary action and its safe-copy gate, the ask bar before a save, Reset and the "More
 // actions" menu, the document switcher of a twelve-file review, and the cancel and remove dialogs.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
-
-type Pii = Record<string, any>;
-declare const pii: Pii;
-declare const __qvShell: {
-  openReview(job: unknown, origin: string): void;
-  close(id: string): void;
-  focus(id: string): void;
-  state(): { overlays: string[]; focusedId: string | null };
-};
+import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 const win = engineWindowForTests({ openPage: false });
 
@@ -30,32 +20,19 @@ async function shots(name: string): Promise<void> {
   await saveShots(page, name);
 }
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const primary = () => overlay().locator('[data-review-primary]');
 const count = () => overlay().locator('[data-review-count]');
 const dialog = (attr: string) => page.locator(`[${attr}]`);
 
 async function anonymize(name: string, text: string): Promise<Doc> {
-  const file = join(win.app.sandbox.dir, name);
-  writeFileSync(file, text);
-  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
-  expect(a).toMatchObject({ status: 'success' });
-  return { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: name, filePath: file, findings: Number(a.entity_count ?? 1) };
+  return (await anonymizeFile(page, win.app.sandbox.dir, name, text)).doc;
 }
 
-async function open(job: unknown): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
+const open = (job: unknown) => openReviewJob(page, job);
 
-async function closeAll(): Promise<void> {
-  const st = await page.evaluate(() => __qvShell.state());
-  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
-  await overlay().waitFor({ state: 'detached' });
-}
+const closeAll = () => closeAllOverlays(page);
 
 /** One decision: the first hidden value shown in the clear, through its card. */
 async function showHere(): Promise<void> {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
+import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -50,7 +51,7 @@ let pair: { sessionId: string; docs: Doc[] };
 const PICTURE = { id: 'image_unsanitizable|picture|bad_crop|0123456789ab', code: 'image_unsanitizable', what: 'picture', reason: 'bad_crop', ordinal: 2, unanonymized_text: false };
 const CHART = { id: 'xlsx_chart_unresolvable|chart|unresolvable_reference|abcdefabcdef', code: 'xlsx_chart_unresolvable', what: 'chart', reason: 'unresolvable_reference', ordinal: 1, sheet_ordinal: 3, unanonymized_text: true };
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const primary = () => root().locator('[data-review-primary]');
 const count = () => root().locator('[data-review-count]');
@@ -62,26 +63,12 @@ async function shots(name: string): Promise<void> {
 }
 
 async function anonymize(name: string, text: string, sessionId?: string): Promise<Doc> {
-  const file = join(win.app.sandbox.dir, name);
-  writeFileSync(file, text);
-  const a = await page.evaluate(([p, s]) => pii.engine.call('anonymize_file', s ? { file_path: p, session_id: s } : { file_path: p }), [file, sessionId] as const);
-  expect(a).toMatchObject({ status: 'success' });
-  return { docId: String(a.doc_id), sessionId: String(a.session_id), fileName: name, filePath: file, findings: Number(a.entity_count ?? 1) };
+  return (await anonymizeFile(page, win.app.sandbox.dir, name, text, { sessionId })).doc;
 }
 
-async function open(job: unknown, ready = 'mark[data-eidx]'): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
-  await root().locator(ready).first().waitFor({ timeout: 30_000 });
-}
+const open = (job: unknown, ready = 'mark[data-eidx]') => openReviewJob(page, job, ready);
 
-async function closeAll(): Promise<void> {
-  const st = await page.evaluate(() => __qvShell.state());
-  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
-  await overlay().waitFor({ state: 'detached' });
-}
+const closeAll = () => closeAllOverlays(page);
 
 /** What the first tag under a mark shows: its text, or "none" when the tags are off. */
 const tagShown = () =>

@@ -5,10 +5,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
 import { saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -23,7 +24,7 @@ const win = engineWindowForTests({ openPage: false });
 let page: Page;
 let job: { sessionId: string; docs: { docId: string; fileName: string; filePath: string; findings: number }[] };
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const nameMark = () => root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 const saved = () => root().locator('[data-split-saved]');
@@ -70,10 +71,7 @@ beforeAll(async () => {
       { docId: String(third.doc_id), fileName: 'Notes.txt', filePath: a3, findings: 1 },
     ],
   };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await openReviewJob(page, job, '');
   await nameMark().waitFor({ timeout: 30_000 });
 }, 90_000);
 

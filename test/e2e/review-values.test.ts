@@ -3,12 +3,13 @@
 // two documents lists its values in the key panel, jumps from a row to its place, shows and hides a
 // name in all files from there, warns on the name whose label went out, and asks before an added
 // value kept in all files is shown in later documents of the matter.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowForTests } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
+import { anonymizeFile, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -48,26 +49,18 @@ let page: Page;
 let matterId = '';
 let job: Job;
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const key = () => root().locator('[data-qv-key-panel]');
 const nameRow = () => key().locator('[data-qv-key-row][data-key="PERSON|jane roe"]');
 const nameMark = () => root().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 
 async function anonymize(name: string, text: string): Promise<{ session_id: string; doc_id: string | number; path: string }> {
-  const path = join(win.app.sandbox.dir, name);
-  writeFileSync(path, text);
-  const a = await page.evaluate(([p, m]) => pii.engine.call('anonymize_file', { file_path: p, matter_id: m }), [path, matterId] as const);
-  expect(a).toMatchObject({ status: 'success' });
-  return { ...a, path };
+  const { doc, answer } = await anonymizeFile(page, win.app.sandbox.dir, name, text, { matterId });
+  return { ...answer, session_id: doc.sessionId, doc_id: doc.docId, path: doc.filePath };
 }
 
-async function openJob(j: Job): Promise<void> {
-  await page.evaluate((x) => __qvShell.openReview(x, 'anonymize'), j);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
+const openJob = (j: Job) => openReviewJob(page, j);
 
 async function showDoc(i: number): Promise<void> {
   await root().locator('[data-review-switcher-btn]').click();

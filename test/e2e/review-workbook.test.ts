@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
 import { saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -23,7 +24,7 @@ const win = engineWindowForTests({ openPage: false });
 let page: Page;
 let docIds: string[] = [];
 
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const sheet = () => root().locator('[data-office-view="xlsx"] [data-xlsx-preview]');
 
@@ -57,10 +58,7 @@ beforeAll(async () => {
       { docId: docIds[1], fileName: 'clients.xlsx', filePath: book, findings: 2 },
     ],
   };
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"]').waitFor({ timeout: 30_000 });
+  await openReviewJob(page, job, '');
 }, 90_000);
 
 describe('a workbook among the files of a review', () => {

@@ -1,22 +1,17 @@
 // The review overlay in the real window, with the real main process and engine: a document
 // anonymized through the engine opens with its values marked in its own text; a decision is
 // saved as an owner-only draft 600 ms later; opening the same review again brings it back.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dataDir } from '../../main/data/data-dir';
 import { engineWindowForTests } from './harness';
 import { openShellPage, saveShots } from './page-kit';
+import { anonymizeFile, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
-declare const __qvShell: {
-  openReview(job: unknown, origin: string): void;
-  close(id: string): void;
-  focus(id: string): void;
-  state(): { overlays: string[]; focusedId: string | null };
-};
 
 const win = engineWindowForTests({ openPage: false });
 
@@ -25,28 +20,15 @@ let job: { sessionId: string; docs: { docId: string; fileName: string; filePath:
 
 const draftsDir = () => join(dataDir({ HOME: win.app.sandbox.home }), 'review-drafts-v2');
 const draftFiles = () => (existsSync(draftsDir()) ? readdirSync(draftsDir()).filter((n) => n.endsWith('.json') && !n.startsWith('.')) : []);
-const overlay = () => page.locator('[data-overlay^="rev:"]');
+const overlay = () => reviewOverlay(page);
 
-async function openJob(): Promise<void> {
-  await page.evaluate((j) => __qvShell.openReview(j, 'anonymize'), job);
-  await page.waitForFunction(() => __qvShell.state().overlays.some((id) => id.startsWith('rev:')));
-  await page.evaluate(() => __qvShell.focus(__qvShell.state().overlays.find((id) => id.startsWith('rev:'))!));
-  await overlay().locator('[data-review-root][data-review-ready="true"] mark[data-eidx]').first().waitFor({ timeout: 30_000 });
-}
-
-async function closeAll(): Promise<void> {
-  const st = await page.evaluate(() => __qvShell.state());
-  for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
-  await overlay().waitFor({ state: 'detached' });
-}
+const openJob = () => openReviewJob(page, job);
+const closeAll = () => closeAllOverlays(page);
 
 beforeAll(async () => {
   page = await openShellPage(win.host, win.app);
-  const file = join(win.app.sandbox.dir, 'Lease.txt');
-  writeFileSync(file, 'Lease for the flat in Berlin.\nJane Roe signed it on behalf of Acme Holdings GmbH.\nThe rent is paid by Jane Roe.\n');
-  const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), file);
-  expect(a).toMatchObject({ status: 'success' });
-  job = { sessionId: a.session_id, docs: [{ docId: String(a.doc_id), fileName: 'Lease.txt', filePath: file, findings: Number(a.entity_count ?? 1) }] };
+  const { doc } = await anonymizeFile(page, win.app.sandbox.dir, 'Lease.txt', 'Lease for the flat in Berlin.\nJane Roe signed it on behalf of Acme Holdings GmbH.\nThe rent is paid by Jane Roe.\n');
+  job = { sessionId: doc.sessionId, docs: [doc] };
 }, 60_000);
 
 describe('a review opened on a real document', () => {
