@@ -4,6 +4,7 @@
 // when they open and close on Escape or on a press outside them.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useDismiss } from '../useDismiss';
+import { FLOATING_CARD, useFocusOnOpen } from './card-style';
 import type { TFunction } from '../../renderer/src/lib/i18n';
 import { areaChoices, type PartRow } from '../../renderer/src/lib/review/area-parts';
 import type { FracRect } from '../../renderer/src/lib/review/page-geom';
@@ -15,19 +16,7 @@ export interface AreaType {
   label: string;
 }
 
-const CARD: CSSProperties = {
-  position: 'fixed',
-  zIndex: 300,
-  background: 'var(--surface)',
-  color: 'var(--text-1)',
-  border: '1px solid var(--border)',
-  borderRadius: 12,
-  boxShadow: '0 14px 36px -10px var(--backdrop)',
-  fontSize: 13,
-  outline: 'none',
-  padding: '12px 14px',
-  boxSizing: 'border-box',
-};
+const CARD: CSSProperties = { ...FLOATING_CARD, padding: '12px 14px', boxSizing: 'border-box' };
 const HEAD: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8, fontWeight: 650, fontSize: 13.5, color: 'var(--text-strong)' };
 const CLOSE: CSSProperties = { marginLeft: 'auto', border: 0, background: 'transparent', color: 'var(--text-muted)', fontSize: 17, lineHeight: 1, cursor: 'pointer', padding: '0 2px' };
 const BTN: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, padding: '6px 10px', fontSize: 12.5, cursor: 'pointer' };
@@ -36,17 +25,6 @@ const NOTE: CSSProperties = { marginTop: 10, fontSize: 11.5, color: 'var(--text-
 const SELECT: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', borderRadius: 6, fontSize: 12, padding: '2px 4px' };
 
 const winSize = () => ({ w: typeof window !== 'undefined' ? window.innerWidth : 1280, h: typeof window !== 'undefined' ? window.innerHeight : 800 });
-
-function useFocusOn(ref: RefObject<HTMLElement | null>, deps: unknown[]) {
-  useEffect(() => {
-    try {
-      ref.current?.focus({ preventScroll: true });
-    } catch {
-      // Focus is not essential.
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-}
 
 export interface QvAreaCardProps {
   x: number;
@@ -83,7 +61,7 @@ export function QvAreaCard(p: QvAreaCardProps) {
   useEffect(() => setTicked(initialTicks()), [rowKey]);
   const [rowTypes, setRowTypes] = useState<Record<string, string>>({});
   const [plainOpen, setPlainOpen] = useState(false);
-  useFocusOn(ref, [p.x, p.y]);
+  useFocusOnOpen(ref, [p.x, p.y]);
   useDismiss(true, ref as RefObject<Element | null>, p.onClose);
 
   const wantTerms = p.terms !== false;
@@ -230,7 +208,7 @@ export interface QvDrawnCardProps {
 export function QvDrawnCard(p: QvDrawnCardProps) {
   const { t } = p;
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOn(ref, [p.x, p.y, p.page]);
+  useFocusOnOpen(ref, [p.x, p.y, p.page]);
   useDismiss(true, ref as RefObject<Element | null>, p.onClose);
   const win = winSize();
   const pos = useMemo(() => cardPos(p.x, p.y, win, DRAWN_CARD.room), [p.x, p.y, win.w, win.h]);

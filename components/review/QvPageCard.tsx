@@ -4,6 +4,7 @@
 // opens and closes on Escape, on a press outside it or when its sheet scrolls.
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useDismiss } from '../useDismiss';
+import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useFocusOnOpen } from './card-style';
 import type { TFunction } from '../../renderer/src/lib/i18n';
 import { cardPos, cutText, PAGE_CARD, type CardChoice } from '../../renderer/src/lib/review/page-sheet';
 
@@ -35,37 +36,18 @@ export interface QvPageCardProps {
   t: TFunction;
 }
 
-const CARD: CSSProperties = {
-  position: 'fixed',
-  width: PAGE_CARD.width,
-  zIndex: 300,
-  background: 'var(--surface)',
-  color: 'var(--text-1)',
-  border: '1px solid var(--border)',
-  borderRadius: 12,
-  boxShadow: '0 14px 36px -10px var(--backdrop)',
-  fontSize: 13,
-  outline: 'none',
-  padding: '12px 14px',
-  boxSizing: 'border-box',
-};
-const OPT: CSSProperties = { flex: 1, padding: '7px 8px', border: '1px solid var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, fontSize: 12.5, cursor: 'pointer' };
-const OPT_ON: CSSProperties = { ...OPT, background: 'var(--accent-tint)', borderColor: 'var(--accent-border-strong)', color: 'var(--accent-text)', fontWeight: 650 };
-const SMALL: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', borderRadius: 7, padding: '4px 8px', fontSize: 12, cursor: 'pointer' };
+const CARD: CSSProperties = { ...FLOATING_CARD, width: PAGE_CARD.width, padding: '12px 14px', boxSizing: 'border-box' };
+const OPT = CARD_OPTION;
+const OPT_ON = CARD_OPTION_ON;
+const SMALL = CARD_SMALL;
 const EDGE: CSSProperties = { border: '1px dashed var(--border-strong)', background: 'transparent', color: 'var(--text-muted)', borderRadius: 6, padding: '1px 6px', fontSize: 12, cursor: 'pointer' };
-const KEY: CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 10.5, padding: '0 4px', border: '1px solid var(--border)', borderRadius: 4, marginRight: 3 };
+const KEY = CARD_KEY;
 const ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, flexWrap: 'wrap' };
 
 export function QvPageCard(p: QvPageCardProps) {
   const { t } = p;
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    try {
-      ref.current?.focus({ preventScroll: true });
-    } catch {
-      // Focus is not essential.
-    }
-  }, [p.x, p.y, p.text]);
+  useFocusOnOpen(ref, [p.x, p.y, p.text]);
   useDismiss(true, ref as RefObject<Element | null>, p.onClose);
   useEffect(() => {
     const host = p.scrollHost;

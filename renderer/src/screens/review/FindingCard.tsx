@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
+import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD } from '../../../../components/review/card-style';
 import { useDismiss } from '../../../../components/useDismiss';
 import { useT } from '../../lib/i18n';
 import { addedTag, CARD_W, cardHeadText, cardOptions, cardPlace, dropEdgeWord, hKeyChoice, markWords, neighbourWords, nextMark, type Box, type CardChoice } from './card-model';
@@ -13,22 +14,11 @@ import type { ReviewModel } from './review-root';
 
 const COVERS = '[aria-modal="true"], [data-move-search], [data-move-menu], [data-review-finish-confirm]';
 
-const CARD: CSSProperties = {
-  position: 'fixed',
-  width: CARD_W,
-  zIndex: 300,
-  background: 'var(--surface)',
-  color: 'var(--text-1)',
-  border: '1px solid var(--border)',
-  borderRadius: 12,
-  boxShadow: '0 14px 36px -10px var(--backdrop)',
-  fontSize: 13,
-  outline: 'none',
-};
-const OPT: CSSProperties = { flex: 1, padding: '7px 8px', borderWidth: 1, borderStyle: 'solid', borderColor: 'var(--border)', background: 'var(--surface)', color: 'var(--text-1)', borderRadius: 8, fontSize: 12.5, cursor: 'pointer' };
-const OPT_ON: CSSProperties = { ...OPT, background: 'var(--accent-tint)', borderColor: 'var(--accent-border-strong)', color: 'var(--accent-text)', fontWeight: 650 };
-const SMALL: CSSProperties = { border: '1px solid var(--border)', background: 'var(--surface-2)', color: 'var(--text-1)', borderRadius: 7, padding: '4px 8px', fontSize: 12, cursor: 'pointer' };
-const KEY: CSSProperties = { fontFamily: 'ui-monospace, monospace', fontSize: 10.5, padding: '0 4px', border: '1px solid var(--border)', borderRadius: 4, marginRight: 3 };
+const CARD: CSSProperties = { ...FLOATING_CARD, width: CARD_W };
+const OPT = CARD_OPTION;
+const OPT_ON = CARD_OPTION_ON;
+const SMALL = CARD_SMALL;
+const KEY = CARD_KEY;
 
 /** A card placed beside its mark; the user may drag it by its head and send it back with "↺". */
 function Floating({
