@@ -53,6 +53,8 @@ describe('years that the text names as dates', () => {
     ['г. Ростов-на-Дону «16» октября 2024 г.', ['«16» октября 2024 г.']],
     ['Дата: пт, 14 февр. 2025 г.', ['14 февр. 2025 г.']],
     ['We grew 15% in 2019 and hired 2020 people.', []],
+    // A heading's number ending in a year, and the town's "г." on the next line.
+    ['ДОГОВОР № 47-ТД/2024\nг. Казань', []],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });

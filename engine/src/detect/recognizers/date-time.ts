@@ -174,7 +174,7 @@ const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 
 // A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
-const YEAR_WORD_AFTER = /^\s?(?:года|году|год|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
 const YEAR_WORD_BEFORE =
   /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
 
