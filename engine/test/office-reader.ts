@@ -84,3 +84,122 @@ export async function partTexts(path: string): Promise<Map<string, string>> {
   }
   return out;
 }
+
+/** A paragraph as a reader sees it: its characters, and the run formatting each one carries. */
+export interface ReadParagraph {
+  text: string;
+  /** Per character, the run properties it is set in (as written, attributes sorted). */
+  formats: string[];
+}
+
+const localOf = (name: string) => name.slice(name.indexOf(':') + 1);
+
+/**
+ * The paragraphs of a Word part with their line breaks ("\n") and tabs ("\t") where the runs hold
+ * them, and each character's run formatting. Paragraphs nested in text boxes are listed on their
+ * own, before the paragraph that holds them ends.
+ */
+export function wordParagraphs(xml: string): ReadParagraph[] {
+  const p = new SaxesParser({ xmlns: false });
+  const out: ReadParagraph[] = [];
+  const paras: ReadParagraph[] = [];
+  const names: string[] = [];
+  // The run properties of the innermost run, written out as a sorted string.
+  const runFormats: string[] = [];
+  let fmt: string[] | null = null;
+  let inText = false;
+  const put = (s: string) => {
+    const para = paras[paras.length - 1];
+    if (!para) return;
+    para.text += s;
+    for (let i = 0; i < s.length; i++) para.formats.push(runFormats[runFormats.length - 1] ?? '');
+  };
+  p.on('opentag', (t) => {
+    const local = localOf(t.name);
+    const parent = localOf(names[names.length - 1] ?? '');
+    names.push(t.name);
+    if (fmt && names.length > 0) {
+      const attrs = Object.entries(t.attributes as Record<string, string>).map(([k, v]) => `${k}=${v}`).sort();
+      fmt.push(`${local}(${attrs.join(',')})`);
+    }
+    if (local === 'p') paras.push({ text: '', formats: [] });
+    else if (local === 'r') runFormats.push('');
+    else if (local === 'rPr' && parent === 'r') fmt = [];
+    else if (local === 't' && parent === 'r') inText = true;
+    else if (parent === 'r' && (local === 'br' || local === 'cr')) put('\n');
+    else if (parent === 'r' && local === 'tab') put('\t');
+  });
+  p.on('closetag', (t) => {
+    names.pop();
+    const local = localOf(t.name);
+    if (local === 'p') out.push(paras.pop()!);
+    else if (local === 'r') runFormats.pop();
+    else if (local === 'rPr' && fmt) {
+      runFormats[runFormats.length - 1] = fmt.sort().join(';');
+      fmt = null;
+    } else if (local === 't') inText = false;
+  });
+  p.on('text', (s) => {
+    if (inText) put(s);
+  });
+  p.write(xml).close();
+  return out;
+}
+
+/** Every cell of a workbook that holds text, by "sheet part!ref", its value as Excel shows it. */
+export function workbookCells(parts: Map<string, Buffer>): Map<string, string> {
+  const shared: string[] = [];
+  const sst = parts.get('xl/sharedStrings.xml');
+  if (sst) {
+    const p = new SaxesParser({ xmlns: false });
+    let item: string | null = null;
+    let phonetic = 0;
+    let inText = false;
+    p.on('opentag', (t) => {
+      const local = localOf(t.name);
+      if (local === 'si') item = '';
+      else if (local === 'rPh') phonetic++;
+      else if (local === 't') inText = true;
+    });
+    p.on('closetag', (t) => {
+      const local = localOf(t.name);
+      if (local === 'si') {
+        shared.push(item ?? '');
+        item = null;
+      } else if (local === 'rPh') phonetic--;
+      else if (local === 't') inText = false;
+    });
+    p.on('text', (s) => {
+      if (inText && phonetic === 0 && item !== null) item += s;
+    });
+    p.write(sst.toString('utf8')).close();
+  }
+  const cells = new Map<string, string>();
+  for (const [name, bytes] of parts) {
+    if (!/^xl\/worksheets\/sheet\d+\.xml$/.test(name)) continue;
+    const p = new SaxesParser({ xmlns: false });
+    let ref = '';
+    let type = '';
+    let value: string | null = null;
+    let inText = false;
+    p.on('opentag', (t) => {
+      const local = localOf(t.name);
+      const attrs = t.attributes as Record<string, string>;
+      if (local === 'c') {
+        ref = attrs.r ?? '';
+        type = attrs.t ?? 'n';
+        value = null;
+      } else if (local === 'v' || local === 't') inText = true;
+    });
+    p.on('closetag', (t) => {
+      const local = localOf(t.name);
+      if (local === 'v' || local === 't') inText = false;
+      else if (local === 'c' && value !== null) cells.set(`${name}!${ref}`, type === 's' ? shared[Number(value)] ?? '' : value);
+    });
+    p.on('text', (s) => {
+      if (inText) value = (value ?? '') + s;
+    });
+    p.write(bytes.toString('utf8')).close();
+  }
+  return cells;
+}

@@ -148,8 +148,20 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
             break;
           }
           if (tag.selfClosing || value.length === 0) break;
-          const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0 };
+          const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0, run: prefixOf(xml, tag.start) };
           current().places.push(place);
+          break;
+        }
+        case 'br':
+        case 'cr':
+        case 'tab':
+        case 'ptab':
+        case 'noBreakHyphen': {
+          // A run's line break, tab or hyphen is part of the line's text, as it is on the page.
+          const parent = stack[stack.length - 1];
+          if (parent?.local !== 'r' || parent.uri !== W_NS || delDepth > 0 || runs[runs.length - 1]?.hidden) break;
+          const mark = tag.local === 'noBreakHyphen' ? '-' : tag.local === 'br' || tag.local === 'cr' ? '\n' : '\t';
+          current().places.push({ part, start: tag.start, end, text: mark, attr: false, spaceAt: -1, region: current().region, offset: 0, run: prefixOf(xml, tag.start), mark: true });
           break;
         }
         case 'delText': {
@@ -179,6 +191,12 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
     },
   });
   for (const p of paraStack) if (p.places.length > 0) paragraphs.push(p);
+}
+
+/** The prefix of the element whose start tag begins at `at` ("w:", or "" for the default namespace). */
+function prefixOf(xml: string, at: number): string {
+  const m = /^<([^\s/>:]+:)?/.exec(xml.slice(at, at + 64));
+  return m?.[1] ?? '';
 }
 
 /** Finds an attribute's value range inside a start tag and hands it over. */

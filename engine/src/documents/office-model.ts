@@ -36,6 +36,16 @@ export interface Place {
    * cell's start tag where its type goes when a label takes the number's place.
    */
   numberCell?: { start: number; end: number };
+  /**
+   * A text node of a Word run, with its element's prefix ("w:"): a line break or tab in new text
+   * is written as the run's own break or tab element, since a text node cannot hold one.
+   */
+  run?: string;
+  /**
+   * The place is a run's break, tab or non-breaking hyphen itself (its range is the element, its
+   * text "\n", "\t" or "-"): it leaves the copy when a replaced value runs across it.
+   */
+  mark?: boolean;
 }
 
 export interface Paragraph {
@@ -155,8 +165,30 @@ export function placeReplacements(paragraphs: readonly Paragraph[], replacements
   return { texts, labels };
 }
 
+/** Run content for a text where a run's break or tab stood: text nodes, breaks and tabs. */
+function runContent(text: string, p: string): string {
+  const out: string[] = [];
+  for (const piece of text.split(/([\n\t])/)) {
+    if (piece === '\n') out.push(`<${p}br/>`);
+    else if (piece === '\t') out.push(`<${p}tab/>`);
+    else if (piece !== '') out.push(`<${p}t xml:space="preserve">${escapeText(piece)}</${p}t>`);
+  }
+  return out.join('');
+}
+
 /** The edit that puts a place's new text into its part. */
 export function placeEdit(place: Place, text: string): Edit[] {
+  if (place.mark) return text === place.text ? [] : [{ start: place.start, end: place.end, text: runContent(text, place.run ?? '') }];
+  if (place.run !== undefined && /[\n\t]/.test(text)) {
+    // The text node ends at the break, the break stands in the run, and a new text node goes on.
+    const p = place.run;
+    const [first, ...rest] = text.split(/([\n\t])/);
+    const out = [escapeText(first)];
+    for (let i = 0; i < rest.length; i += 2) out.push(`</${p}t>${rest[i] === '\n' ? `<${p}br/>` : `<${p}tab/>`}<${p}t xml:space="preserve">`, escapeText(rest[i + 1]));
+    const edits: Edit[] = [{ start: place.start, end: place.end, text: out.join('') }];
+    if (place.spaceAt >= 0 && /^\s|\s$/.test(first)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });
+    return edits;
+  }
   // A number cell holding a label becomes a cell with its own string.
   if (place.numberCell) return [{ ...place.numberCell, text: ' t="inlineStr"' }, { start: place.start, end: place.end, text: `<is><t xml:space="preserve">${escapeText(text)}</t></is>` }];
   const edits: Edit[] = [{ start: place.start, end: place.end, text: place.attr ? escapeAttr(text) : escapeText(text) }];

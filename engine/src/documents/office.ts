@@ -303,6 +303,36 @@ export function valueReplacer(text: string, replacements: readonly Replacement[]
   };
 }
 
+/**
+ * Offsets into a text stored by an earlier reading of the same file, moved into `doc.text`. Such a
+ * reading left out the runs' breaks, tabs and non-breaking hyphens; a document stored then keeps
+ * its findings at those offsets. Answers null when `stored` is neither reading: offsets into it
+ * cannot be trusted.
+ */
+export function storedOffsets(doc: OfficeDoc, stored: string): ((start: number, end: number) => { start: number; end: number }) | null {
+  if (stored === doc.text) return (start, end) => ({ start, end });
+  const marks = new Uint8Array(doc.text.length);
+  let any = false;
+  for (const p of doc.paragraphs)
+    for (const pl of p.places)
+      if (pl.mark) {
+        marks.fill(1, pl.offset, pl.offset + pl.text.length);
+        any = true;
+      }
+  if (!any || stored.length > doc.text.length) return null;
+  // Where each character of the earlier reading stands today.
+  const at = new Int32Array(stored.length + 1);
+  let k = 0;
+  for (let i = 0; i < doc.text.length; i++) {
+    if (marks[i]) continue;
+    if (k >= stored.length || doc.text.charCodeAt(i) !== stored.charCodeAt(k)) return null;
+    at[k++] = i;
+  }
+  if (k !== stored.length) return null;
+  at[k] = doc.text.length;
+  return (start, end) => (end > start ? { start: at[start], end: at[end - 1] + 1 } : { start: at[start], end: at[start] });
+}
+
 /** The copy's bytes without writing a file (dry runs). */
 export async function officeBytes(doc: OfficeDoc, replacements: readonly Replacement[], stamp: { session_id: string; source_hash: string; doc_id: string }, tmpTarget: string): Promise<OfficeWrite & { bytes: Buffer }> {
   const w = await writeOffice(doc, replacements, tmpTarget, stamp);

@@ -75,12 +75,14 @@ export function ownText(parts: readonly string[] | null): string {
   return s.length === 0 ? s : Buffer.from(s, 'utf8').toString('utf8');
 }
 
+// A carriage return written as itself would come back as a line feed (XML reads line ends as
+// "\n"), and an attribute's line breaks and tabs as blanks: they are written as references.
 export function escapeText(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 export function escapeAttr(s: string): string {
-  return escapeText(s).replace(/"/g, '&quot;');
+  return escapeText(s).replace(/"/g, '&quot;').replace(/\n/g, '&#10;').replace(/\t/g, '&#9;');
 }
 
 export interface Edit {

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { anonymizePass, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
-import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
+import { closeOffice, hiddenBoxes, hiddenContentAnswer, officeKindOf, readOffice, storedOffsets, writeOffice, type OfficeDoc, type OfficeKind } from '../documents/office';
 import { PackageError } from '../documents/ooxml-package';
 import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
@@ -266,12 +266,17 @@ export class OfficeEngine {
     const office = read.doc;
     try {
       if (office.hash !== doc.source_hash) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the original file changed since it was read — nothing was written' } };
+      // The findings stand at offsets of the text stored when the file was read; an earlier version of this engine may have read it otherwise.
+      const stored = this.text.store.readText(session, doc.text_file);
+      const moved = stored === null ? (s: number, e: number) => ({ start: s, end: e }) : storedOffsets(office, stored);
+      if (!moved) return { ok: false, answer: { status: 'error', error_code: 'source_changed', code: 'source_changed', error: 'source_changed: the file reads otherwise than when it was processed; process it again — nothing was written' } };
       const dir = workDir(this.text.store.dir);
       const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.${office.kind}`);
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const reps = replacementsOf(entities);
+      const reps = replacementsOf(entities).map((r) => ({ ...r, ...moved(r.start, r.end) }));
+      const kept = keptValues.map((k) => ({ ...k, start: moved(k.start, k.start + k.text.length).start }));
       const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id }, { labels: !target });
-      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, keptValues), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
+      return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, kept), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
     } catch (err) {
       return { ok: false, answer: err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy') };
     } finally {
