@@ -187,6 +187,7 @@ describe('places from their context', () => {
     ['a street that would go on to the next line', 'Colegio de Abogados de Navarra\nCalle Mayor', '\n'],
     ['a house number on the next line', 'Artikel 4 — Levering\n4.1 De levering vindt plaats op het adres van de bakkerij.', '\n'],
     ['a house letter on the next line', 'Zij woont aan de Kerkstraat 12\nA. de Vries is haar buurman.', '\n'],
+    ['a suite number ending its line before a town', 'boulevard René-Lévesque Ouest, bureau 2200\nMontréal (Québec) H3B 4W8', '\n'],
     ['a Russian adjective after a village', 'участок в д. Каршево Пудожского района', 'Пудожского'],
   ])('%s: the town only', (_n, text, wrong) => {
     expect(places(text).some((p) => p.includes(wrong) && p !== 'Crook LA8 8LE')).toBe(false);

@@ -399,6 +399,9 @@ export const locationsRecognizer: Recognizer = {
         if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
         // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").
         else if (re === POSTCODE_CITY && /^\d+\s*\n/.test(value) && /\d[ /-]?$/.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
+        // Four digits ending a line are a suite, a house number or a year ("bureau 2200\nMontréal"): a
+        // Swiss, Belgian or Austrian code stands on its town's line.
+        else if (re === POSTCODE_CITY && /^\d{4}[ \t]*\n/.test(value)) continue;
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           const town = value.replace(/^\d{4}\s/, '').toLowerCase();
