@@ -3,7 +3,6 @@
 // modules) arrives in this record, set once at start-up. Members of subsystems not built yet are
 // optional; every user copes with their absence.
 import type { Registry } from '../registry/store';
-import type { DeleteOutcome } from './unchanged-files';
 
 export interface DragIcon {
   readonly path?: string;
@@ -28,7 +27,14 @@ export interface DocQuery {
   filePath?: string;
 }
 
-export type { DeleteOutcome };
+/** What deleting a set of written files did: how many went, which were kept, which could not go. */
+export interface DeleteOutcome {
+  removed: number;
+  of: number;
+  kept: string[];
+  failed: string[];
+  uncheckedCount?: number | null;
+}
 
 export interface MattersIpcEnv {
   /** True while an engine call works on the table or an activity hold is on it. */

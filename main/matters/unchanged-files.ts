@@ -7,6 +7,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { outputRootOf } from '../registry/folders';
 import { isFolderMatter, type MatterRecord } from '../registry/records';
 import { MATTER_MARKER } from './folders';
+import type { DeleteOutcome } from './env';
 
 export interface DeleteRecord {
   id: string;
@@ -17,13 +18,7 @@ export interface DeleteRecord {
   rootReal?: string;
 }
 
-export interface DeleteOutcome {
-  removed: number;
-  of: number;
-  kept: string[];
-  failed: string[];
-  uncheckedCount?: number | null;
-}
+export type { DeleteOutcome };
 
 const CI = process.platform === 'win32';
 const same = (a: string, b: string) => (CI ? a.toLowerCase() === b.toLowerCase() : a === b);

@@ -80,3 +80,17 @@ export function notSavedLine(t: (key: string) => string, cause: NotSavedCause): 
   if (cause === 'access') return `${head} · ${t('settings.flash.saveNoAccess')}`;
   return head;
 }
+
+/** The confirmations the Settings screen can ask. */
+export type ConfirmKind = 'clearLogs';
+
+/** What the cards of a section get from the frame. */
+export interface SectionHost {
+  settings: SettingsRecord;
+  update: (patch: Record<string, unknown>) => Promise<void>;
+  toast: (text: string) => void;
+  /** Asks the one confirmation; nothing while another is open. */
+  ask: (kind: ConfirmKind, run: () => void) => void;
+  reloadBlocked: boolean;
+  reloadBlockedReason: string | null;
+}

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ConfirmDialog } from '../../../../components/ConfirmDialog';
 import { Toast, useToast } from '../../../../components/Toast';
 import { useT } from '../../lib/i18n';
-import { SECTIONS, notSavedLine, sectionOfHint, settleSave, type SectionId, type SettingsRecord } from '../../lib/settings-screen';
+import { SECTIONS, notSavedLine, sectionOfHint, settleSave, type ConfirmKind, type SectionHost, type SectionId, type SettingsRecord } from '../../lib/settings-screen';
 import type { ScreenId } from '../../shell/nav';
 import { SlidersLine } from '../../../../components/icons';
 import { DiagnosticsCard, PrivacyCard } from './privacy-cards';
@@ -27,22 +27,10 @@ const bridge = (): Bridge | undefined => (globalThis as { pii?: Bridge }).pii;
 export const SETTINGS_CHANGED_EVENT = 'pii:settings-changed';
 
 /** The one confirmation Settings may have open; each kind names its texts. */
-export type ConfirmKind = 'clearLogs';
 
 const CONFIRMS: Record<ConfirmKind, { title: string; body: string; confirm: string; danger: boolean }> = {
   clearLogs: { title: 'confirm.title.clearLogs', body: 'settings.confirm.clearLogs', confirm: 'settings.diag.clear', danger: false },
 };
-
-/** What the cards of a section get from the frame. */
-export interface SectionHost {
-  settings: SettingsRecord;
-  update: (patch: Record<string, unknown>) => Promise<void>;
-  toast: (text: string) => void;
-  /** Asks the one confirmation; nothing while another is open. */
-  ask: (kind: ConfirmKind, run: () => void) => void;
-  reloadBlocked: boolean;
-  reloadBlockedReason: string | null;
-}
 
 /** A section whose cards are not in this build: its name on a calm card. */
 function LaterSection({ title }: { title: string }) {

@@ -5,7 +5,7 @@ import { Card, Row, Select, Toggle } from '../../../../components/settings/Setti
 import { useT, useTn } from '../../lib/i18n';
 import { HAS_USAGE } from '../../lib/page-switches';
 import { auditRetentionChoices, auditRetentionText } from '../../lib/settings-screen';
-import type { SectionHost } from './Settings';
+import type { SectionHost } from '../../lib/settings-screen';
 
 type Bridge = {
   diag?: { exportBundle?: () => Promise<unknown>; openFolder?: () => Promise<unknown>; clear?: () => Promise<unknown> };

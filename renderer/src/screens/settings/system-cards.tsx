@@ -3,7 +3,7 @@
 import { Button } from '../../../../components/Button';
 import { Card, Row, Select, Toggle } from '../../../../components/settings/SettingsParts';
 import { LOCALES, translate, useLocale, useT, type LocaleCode } from '../../lib/i18n';
-import type { SectionHost } from './Settings';
+import type { SectionHost } from '../../lib/settings-screen';
 
 type Bridge = {
   platform?: string;
