@@ -13,6 +13,9 @@ import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type Kno
 
 const DEFAULT_MIN_SCORE = 0.3;
 
+// The particles that open a surname written with a capital ("Van der Meulen", "Von Arnim", "Da Silva").
+const SURNAME_PARTICLES = new Set(['van', 'von', 'vom', 'den', 'der', 'ter', 'ten', 'del', 'della', 'des', 'dos', 'das']);
+
 function fold(s: string): string {
   return s.trim().toLowerCase().replace(/\s+/g, ' ');
 }
@@ -67,9 +70,16 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       const second = words[1].toLowerCase();
       if ((g.firstNames.has(second) || g.moreFirstNames.has(second)) && !g.commonWords.has(words[0].toLowerCase())) add(`${words[0]} ${words[1]}`, false);
     }
+    // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk").
+    for (const w of words) {
+      const call = /^\((\p{Lu}\p{Ll}+)\)$/u.exec(w)?.[1];
+      if (call && call.length >= 3 && !g.commonWords.has(call.toLowerCase()) && !g.titles.has(call.toLowerCase())) add(call, false);
+    }
     // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
     const first = words[0]?.replace(/[.,]$/, '');
-    if (words.length >= 2 && first && first !== last && first.length >= 3 && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
+    // A surname's capitalised particles open no given name ("Van der Meulen", "De Smet").
+    const particleFirst = words.length >= 2 && SURNAME_PARTICLES.has(first?.toLowerCase() ?? '');
+    if (words.length >= 2 && first && first !== last && first.length >= 3 && !particleFirst && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
       const lower = first.toLowerCase();
       if (g.firstNames.has(lower)) add(first, nameOnly(first));
       // Given names of other origins ("Eamon", "Vicent") too; in lower case only when no street's word ("Park", "Hill").

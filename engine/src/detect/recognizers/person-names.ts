@@ -11,6 +11,7 @@ import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { RUSSIAN_ROLES } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
+import { latinisedGivenName } from './person-names-nl';
 import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
@@ -210,7 +211,7 @@ function kindOfWord(lower: string): number {
     (ru && (russianKind(bareKey) & FIRST_BIT) !== 0)
   )
     v |= FIRST;
-  else if (g().moreFirstNames.has(bareKey)) v |= FIRST | MORE_FIRST;
+  else if (g().moreFirstNames.has(bareKey) || latinisedGivenName(bareKey)) v |= FIRST | MORE_FIRST;
   if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
   // A letter with its dot is an initial, whatever word the letter alone is ("A.", "И.").
   const initialOnly = lower.length === 2 && lower.charCodeAt(1) === 46;
@@ -386,7 +387,14 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     const t = tokens[j];
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
-    if (run.length > 0 && !glued && !joinedBySpace(text, tokens[j - 1], t)) break;
+    // A call name in brackets between the given names and the surname ("Hendrikus (Henk) Brouwer").
+    if (run.length > 0 && callNameAt(text, tokens, j)) {
+      run.push(t);
+      j++;
+      continue;
+    }
+    const afterCallName = run.length > 1 && run[run.length - 1] === tokens[j - 1] && t.start === tokens[j - 1].end + 2 && text.charCodeAt(t.start - 2) === 41 && callNameAt(text, tokens, j - 1);
+    if (run.length > 0 && !glued && !afterCallName && !joinedBySpace(text, tokens[j - 1], t)) break;
     // A tab parts the cells of a table.
     if (run.length > 0 && text.charCodeAt(tokens[j - 1].end) === 9) break;
     // An initial glued to another is one, even when its letter alone is a title ("J.W.M." holds "M.").
@@ -439,6 +447,20 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
 }
 
 /**
+ * Whether token j is a call name in brackets inside a name, a name word and its surname after
+ * it: "Hendrikus (Henk) Brouwer", "M.E. (Maaike) Sluijter".
+ */
+function callNameAt(text: string, tokens: Token[], j: number): boolean {
+  const t = tokens[j];
+  const prev = tokens[j - 1];
+  const next = tokens[j + 1];
+  if (!next || t.start !== prev.end + 2 || text.charCodeAt(prev.end) !== 32 || text.charCodeAt(prev.end + 1) !== 40) return false;
+  if (text.charCodeAt(t.end) !== 41 || text.charCodeAt(t.end + 1) !== 32 || next.start !== t.end + 2) return false;
+  if (!t.cap || t.allCaps || t.bare.length < 2 || (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0) return false;
+  return (isFirst(prev) || initial(prev)) && ((nameWord(next, text) && !plainWord(next)) || PARTICLES.has(next.lower));
+}
+
+/**
  * Cuts a run after its surname: given names first, then the known surnames ("García López"),
  * or one unknown word as the surname. German nouns after a name are capitalised too. A Russian
  * name keeps its patronymic and the surname after it, in any order of the three.
@@ -463,7 +485,7 @@ function trimRun(run: Token[]): Token[] {
   // A particle is no surname of its own, whatever the lists say of "van" or "de".
   const surnameWord = (w: Token) => isSurname(w) && !PARTICLES.has(w.lower);
   let k = 1;
-  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower)) && !surnameWord(run[k])) k++;
+  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower) || (k + 1 < run.length && run[k].start === run[k - 1].end + 2)) && !surnameWord(run[k])) k++;
   if (k >= run.length) return run;
   if (surnameWord(run[k])) {
     k++;
@@ -919,6 +941,13 @@ function withParticlesAgain(text: string, tokens: Token[], out: Span[], found: R
   }
 }
 
+/** A given name, then the surname's particles with a capital, then the surname ("Greet De Smet", "Koen Van den Broeck"). */
+function flemishParticles(run: Token[]): boolean {
+  if (run.length < 3 || !run[1].cap || run[1].bare.length < 2) return false;
+  for (let x = 1; x < run.length - 1; x++) if (!PARTICLES.has(run[x].lower)) return false;
+  return true;
+}
+
 // The language of the text last read, for the rules that hold in one language only.
 let langOf: { text: string; lang: string } | null = null;
 
@@ -1038,7 +1067,9 @@ export const personNamesRecognizer: Recognizer = {
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0]))) {
+          // A surname that opens with its capitalised particles ("notaris Van der Meulen").
+          const particledLone = words.length === 1 && run.length > 1 && run[0].cap && run.slice(0, -1).every((w) => PARTICLES.has(w.lower)) && dutchLone(text, words[0], true);
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0]))) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
@@ -1082,6 +1113,8 @@ export const personNamesRecognizer: Recognizer = {
         else if (firstKnown && particled) score = 0.8;
         // In Dutch text a given name the lists lack before a particle and a surname ("Ruud van der Sloot").
         else if (particled && words.length === 2 && dutchLone(text, first, true) && dutchLone(text, last, true)) score = 0.7;
+        // Flemish writes the particles with a capital ("Greet De Smet", "Koen Van den Broeck").
+        else if (words.length === 2 && flemishParticles(run) && (firstKnown || dutchLone(text, first)) && (lastKnown || dutchLone(text, last, true))) score = 0.75;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || particled || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"

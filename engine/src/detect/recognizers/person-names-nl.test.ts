@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { latinisedGivenName } from './person-names-nl';
+import { personNamesRecognizer } from './person-names';
+
+function names(text: string): string[] {
+  return personNamesRecognizer
+    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
+    .filter((s) => s.score >= 0.3)
+    .map((s) => text.slice(s.start, s.end));
+}
+
+const backend = new RulesBackend();
+const hidden = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+
+describe('Latinised Dutch given names', () => {
+  it.each([
+    ['hendrikus', true],
+    ['theodorus', true],
+    ['wilhelmus', true],
+    ['franciscus', true],
+    ['gerardina', true],
+    // An ordinary word or a short stem is none.
+    ['status', false],
+    ['campus', false],
+    ['bernardina', true],
+    ['dana', false],
+  ])('%s → %s', (word, expected) => {
+    expect(latinisedGivenName(word)).toBe(expected);
+  });
+
+  it.each([
+    ['after a witness label, with a particle', 'Getuige: Wilhelmus Theodorus van Ommeren\n', 'Wilhelmus Theodorus van Ommeren'],
+    ['before a surname the lists know', 'Verder was Gerardus Kolkman aanwezig.', 'Gerardus Kolkman'],
+    ['two Latin forms before particles', 'comparant Franciscus Jacobus de Graaf, wonende', 'Franciscus Jacobus de Graaf'],
+  ])('%s', (_name, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+});
+
+describe('Dutch and Flemish names the name lists lack', () => {
+  it.each([
+    ['a call name in brackets', 'Voorzitter: Hendrikus (Henk) Brouwer\n', 'Hendrikus (Henk) Brouwer'],
+    ['a call name after initials', 'Leidinggevende: drs. M.E. (Maaike) Sluijter\n', 'M.E. (Maaike) Sluijter'],
+    ['a call name before particles', 'Aanwezig waren Johannes (Hans) Pietersen en Maria (Ria) de Groot.', 'Maria (Ria) de Groot'],
+    ['Flemish particles with a capital', 'Het vonnis werd uitgesproken door de vrederechter, bijgestaan door Greet De Smet, griffier.', 'Greet De Smet'],
+    ['two capitalised particles', 'Ook Koen Van den Broeck kwam.', 'Koen Van den Broeck'],
+    ['a role before a surname that opens with its particles', 'Het testament ligt bij notaris Van der Meulen te Dalfsen.', 'Van der Meulen'],
+  ])('%s', (_name, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a bracket after an ordinary word', 'Het bedrag (Euro) Totaal is hoog.'],
+    ['a bank named with a capitalised particle', 'De Bank Van Breda betaalt uit.'],
+  ])('no name: %s', (_name, text) => {
+    expect(names(text)).toEqual([]);
+  });
+
+  it('a call name is found again alone, and a capitalised particle is never spread as a given name', () => {
+    const text = 'Voorzitter: Hendrikus (Henk) Brouwer\n- Henk sluit de vergadering.\nnotaris Van der Meulen tekent. Van harte welkom.';
+    const found = hidden(text);
+    expect(found).toContain('Henk');
+    expect(found).not.toContain('Van');
+  });
+});
