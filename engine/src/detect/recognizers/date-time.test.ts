@@ -78,3 +78,29 @@ describe('years and numeric dates found along the runs of digits', () => {
     expect(dates(text)).toEqual(expected);
   });
 });
+
+describe('ranges and dates written in words', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  // A shorter reading inside a longer one loses to it when spans are resolved.
+  const dates = (text: string) => {
+    const spans = dateTimeRecognizer.detect(text, all);
+    return spans.filter((s) => !spans.some((o) => o !== s && o.start <= s.start && o.end >= s.end)).map((s) => text.slice(s.start, s.end));
+  };
+  it.each([
+    ['Held in Glasgow on 3–5 March 2025 and on 29 and 30 January 2024.', ['3–5 March 2025', '29 and 30 January 2024']],
+    ['dates to avoid in May and June 2025', ['May and June 2025']],
+    ['between July 10 and 12, 2022 and June 3-5, 2024', ['July 10 and 12, 2022', 'June 3-5, 2024']],
+    ['la obra se hará del 10 al 12 de mayo de 2025, y el 3 y 4 de junio', ['10 al 12 de mayo de 2025', '3 y 4 de junio']],
+    ['dal 3 al 5 maggio 2024; vom 2. bis 4. März 2023', ['3 al 5 maggio 2024', '2. bis 4. März 2023']],
+    ['on Monday 8 April 2024 and Friday, June 16, 2023', ['8 April 2024', 'June 16, 2023']],
+    ['En Barcelona, a quince de mayo de dos mil veinticinco.', ['quince de mayo de dos mil veinticinco']],
+    ['a treinta y uno de diciembre de mil novecientos noventa y nueve.', ['treinta y uno de diciembre de mil novecientos noventa y nueve']],
+    ['Fait le premier mars deux mille vingt et un à Lyon', ['premier mars deux mille vingt et un']],
+    ['addì quindici maggio duemilaventicinque, in Bari', ['quindici maggio duemilaventicinque']],
+    ['on the fifteenth day of June, two thousand and twenty-four and', ['fifteenth day of June, two thousand and twenty-four']],
+    ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo']],
+    ['Article 5 to March rules; 12 and March; payment due June 5', ['June 5']],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});

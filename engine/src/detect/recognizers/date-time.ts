@@ -50,6 +50,29 @@ const TIME_AFTER = new RegExp(`(?:\\s?(?:г\\.|года|г)(?![\\p{L}]))?${TIME}
 const LETTER = /[\p{L}]/u;
 const ORDINAL_AFTER_DAY = /^(?:st|nd|rd|th|er|e|º|°)?\.?$/;
 
+// A first day or month joined to the date by a dash or a word: "3–5 March", "29 and 30 January",
+// "10 y 12 de mayo", "May and June 2025", "July 10 and 12, 2022".
+const RANGE_LINK = '(?:[-–—]|and|to|und|bis|et|au|y|al|e|en|tot|и|по|a)';
+const DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}\\p{N}.,/-])(\\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\\.?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*$`, 'iu');
+const MONTH_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+${RANGE_LINK}[ \\u00a0]+$`, 'iu');
+const MONTH_DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+\\d{1,2}(?:st|nd|rd|th)?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*$`, 'iu');
+
+/**
+ * Where a date that begins at `start` really begins, with the first day or month of a range before
+ * it. A weekday before a date stays readable: it tells little once the date is hidden.
+ */
+function widenStart(text: string, start: number): number {
+  const c = text[start];
+  if (isDigit(c)) {
+    const range = DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 14), start));
+    if (range && Number(range[1]) >= 1 && Number(range[1]) <= 31) start -= range[0].length;
+  } else if (c !== undefined && LETTER.test(c)) {
+    const range = MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start));
+    if (range && MONTH_SET.has(range[1].toLowerCase())) start -= range[0].length;
+  }
+  return start;
+}
+
 function isDigit(c: string | undefined): boolean {
   return c !== undefined && c >= '0' && c <= '9';
 }
@@ -87,6 +110,9 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   const ordinal = /(?<=\d)(?:st|nd|rd|th)$/i.exec(text.slice(Math.max(0, i - 3), i));
   const day = dayBefore(text, ordinal ? i - ordinal[0].length : i);
   if (day >= 0) {
+    // "July 10 and 12, 2022", "June 3-5, 2024": the month stands before the first day.
+    const range = MONTH_DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, day - 30), day));
+    if (range && MONTH_SET.has(range[1].toLowerCase())) return { start: day - range[0].length, end, score: 0.9 };
     let k = day;
     if (text[k - 1] !== ' ') return null;
     k--;
@@ -188,12 +214,88 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
   return null;
 }
 
+// Days and years in words, as judgments and deeds date themselves: "a quince de mayo de dos mil
+// veinticinco", "le premier mars deux mille vingt", "il quindici maggio duemilaventicinque",
+// "the fifteenth day of May, two thousand and twenty-four".
+const DAY_WORDS = new Set([
+  'uno', 'primero', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve', 'diez', 'once', 'doce', 'trece', 'catorce', 'quince',
+  'dieciséis', 'diecisiete', 'dieciocho', 'diecinueve', 'veinte', 'veintiuno', 'veintiún', 'veintidós', 'veintitrés', 'veinticuatro', 'veinticinco',
+  'veintiséis', 'veintisiete', 'veintiocho', 'veintinueve', 'treinta',
+  'primo', 'tre', 'quattro', 'cinque', 'sei', 'sette', 'otto', 'nove', 'dieci', 'undici', 'dodici', 'tredici', 'quattordici', 'quindici',
+  'sedici', 'diciassette', 'diciotto', 'diciannove', 'venti', 'ventuno', 'ventidue', 'ventitré', 'ventitre', 'ventiquattro', 'venticinque',
+  'ventisei', 'ventisette', 'ventotto', 'ventinove', 'trenta', 'trentuno',
+  'premier', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix', 'onze', 'douze', 'treize', 'quatorze', 'quinze', 'seize',
+  'dix-sept', 'dix-huit', 'dix-neuf', 'vingt', 'vingt-deux', 'vingt-trois', 'vingt-quatre', 'vingt-cinq', 'vingt-six', 'vingt-sept', 'vingt-huit',
+  'vingt-neuf', 'trente',
+  'first', 'second', 'third', 'fourth', 'fifth', 'sixth', 'seventh', 'eighth', 'ninth', 'tenth', 'eleventh', 'twelfth', 'thirteenth',
+  'fourteenth', 'fifteenth', 'sixteenth', 'seventeenth', 'eighteenth', 'nineteenth', 'twentieth', 'thirtieth',
+  'twenty-first', 'twenty-second', 'twenty-third', 'twenty-fourth', 'twenty-fifth', 'twenty-sixth', 'twenty-seventh', 'twenty-eighth',
+  'twenty-ninth', 'thirty-first',
+]);
+// "treinta y uno de", "vingt et un": a day of two words.
+const DAY_WORD_PAIR = /(?<![\p{L}])(?:treinta y uno|veinte y uno|vingt et un|trente et un)[ \u00a0]+(?:(?:de|of)[ \u00a0]+)?$/iu;
+const DAY_WORD_BEFORE = /(?<![\p{L}-])([\p{L}-]{3,14})[ \u00a0]+(?:(?:day[ \u00a0]+of|de|del|of)[ \u00a0]+)?$/iu;
+// The year in words after the month: number words only, a thousand among them.
+const YEAR_NUMBER_WORDS = new Set([
+  'mil', 'novecientos', 'ochocientos', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve', 'diez', 'once', 'doce', 'trece',
+  'catorce', 'quince', 'dieciséis', 'diecisiete', 'dieciocho', 'diecinueve', 'veinte', 'veintiuno', 'veintidós', 'veintitrés', 'veinticuatro',
+  'veinticinco', 'veintiséis', 'veintisiete', 'veintiocho', 'veintinueve', 'treinta', 'cuarenta', 'cincuenta', 'sesenta', 'setenta', 'ochenta',
+  'noventa', 'uno', 'y',
+  'mille', 'neuf', 'cent', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'dix', 'onze', 'douze', 'treize', 'quatorze', 'quinze',
+  'seize', 'vingt', 'trente', 'quarante', 'cinquante', 'soixante', 'un', 'et', 'dix-sept', 'dix-huit', 'dix-neuf', 'quatre-vingt', 'quatre-vingts',
+  'two', 'one', 'thousand', 'hundred', 'nineteen', 'eighteen', 'and', 'three', 'four', 'five', 'seven', 'eight', 'nine', 'ten', 'eleven',
+  'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety',
+]);
+const YEAR_WORD_LEAD = /^,?[ \u00a0]+(?:(?:de|del|dell'anno|of|in[ \u00a0]+the[ \u00a0]+year)[ \u00a0]+)?/iu;
+const WORD_AT = /[\p{L}]+(?:-[\p{L}]+)*/uy;
+const LINK_WORDS = new Set(['y', 'et', 'and']);
+
+function spelledYearEnd(text: string, monthEnd: number): number {
+  const lead = YEAR_WORD_LEAD.exec(text.slice(monthEnd, monthEnd + 24));
+  if (!lead) return -1;
+  let i = monthEnd + lead[0].length;
+  let end = -1;
+  let thousand = false;
+  for (let n = 0; n < 8; n++) {
+    WORD_AT.lastIndex = i;
+    const w = WORD_AT.exec(text);
+    if (!w) break;
+    const word = w[0].toLowerCase();
+    // Italian writes the year as one word: "duemilaventicinque", "millenovecentosettanta".
+    const italian = n === 0 && /^(?:duemila|mille)\p{L}*$/u.test(word);
+    if (!italian && !YEAR_NUMBER_WORDS.has(word) && !/^(?:twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|vingt|trente|quarante|cinquante|soixante)-\p{L}+$/u.test(word)) break;
+    if (italian || word === 'mil' || word === 'mille' || word === 'thousand') thousand = true;
+    if (!LINK_WORDS.has(word)) end = i + w[0].length;
+    i += w[0].length;
+    if (italian) break;
+    const gap = /^[ \u00a0]+/.exec(text.slice(i, i + 3));
+    if (!gap) break;
+    i += gap[0].length;
+  }
+  return thousand ? end : -1;
+}
+
+function spelledDayBefore(text: string, monthStart: number): number {
+  const before = text.slice(Math.max(0, monthStart - 30), monthStart);
+  const pair = DAY_WORD_PAIR.exec(before);
+  if (pair) return monthStart - pair[0].length;
+  const m = DAY_WORD_BEFORE.exec(before);
+  if (!m || !DAY_WORDS.has(m[1].toLowerCase())) return -1;
+  return monthStart - m[0].length;
+}
+
 /** Days and months without a year. A date with its year is found longer and wins over these. */
 function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
   for (const t of tokensOf(text)) {
     if (!fullMonth.has(t)) continue;
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     if (YEAR_NEXT.test(text.slice(end, end + 8))) continue;
+    const spelled = spelledDayBefore(text, t.start);
+    if (spelled >= 0 && !DAY_AFTER.test(text.slice(end, end + 8))) {
+      const yearEnd = spelledYearEnd(text, end);
+      push(spelled, yearEnd > 0 ? yearEnd : end, yearEnd > 0 ? 0.9 : 0.8);
+      continue;
+    }
     // A day before the month makes even "mars", "mei" or "mai" in lower case the month ("le 3 mars", "tot 1 mei").
     const before = DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start));
     if (before && Number(before[1]) >= 1 && Number(before[1]) <= 31) {
@@ -258,7 +360,7 @@ export const dateTimeRecognizer: Recognizer = {
     if (!ctx.dateScope.birth && !ctx.dateScope.general) return [];
     const out: Span[] = [];
     const push = (start: number, end: number, score: number) => {
-      if (inScope(text, start, ctx.dateScope)) out.push({ type: 'DATE_TIME', start, end, score, source: 'date-time' });
+      if (inScope(text, start, ctx.dateScope)) out.push({ type: 'DATE_TIME', start: widenStart(text, start), end, score, source: 'date-time' });
     };
     // Written-out dates all hold a year: each year found is read with the patterns around it,
     // so text without years costs one scan.
