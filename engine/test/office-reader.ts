@@ -100,6 +100,15 @@ const localOf = (name: string) => name.slice(name.indexOf(':') + 1);
  * own, before the paragraph that holds them ends.
  */
 export function wordParagraphs(xml: string): ReadParagraph[] {
+  return paragraphsOf(xml, 'word');
+}
+
+/** The paragraphs of a drawing (a shape's text, a chart's title): DrawingML breaks stand between runs. */
+export function drawingParagraphs(xml: string): ReadParagraph[] {
+  return paragraphsOf(xml, 'drawing');
+}
+
+function paragraphsOf(xml: string, flavour: 'word' | 'drawing'): ReadParagraph[] {
   const p = new SaxesParser({ xmlns: false });
   const out: ReadParagraph[] = [];
   const paras: ReadParagraph[] = [];
@@ -126,8 +135,9 @@ export function wordParagraphs(xml: string): ReadParagraph[] {
     else if (local === 'r') runFormats.push('');
     else if (local === 'rPr' && parent === 'r') fmt = [];
     else if (local === 't' && parent === 'r') inText = true;
-    else if (parent === 'r' && (local === 'br' || local === 'cr')) put('\n');
-    else if (parent === 'r' && local === 'tab') put('\t');
+    else if (flavour === 'word' && parent === 'r' && (local === 'br' || local === 'cr')) put('\n');
+    else if (flavour === 'word' && parent === 'r' && local === 'tab') put('\t');
+    else if (flavour === 'drawing' && parent === 'p' && local === 'br') put('\n');
   });
   p.on('closetag', (t) => {
     names.pop();

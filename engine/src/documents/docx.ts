@@ -148,7 +148,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
             break;
           }
           if (tag.selfClosing || value.length === 0) break;
-          const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0, run: prefixOf(xml, tag.start) };
+          const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0, breaks: { in: 'word', prefix: prefixOf(xml, tag.start) } };
           current().places.push(place);
           break;
         }
@@ -161,7 +161,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           const parent = stack[stack.length - 1];
           if (parent?.local !== 'r' || parent.uri !== W_NS || delDepth > 0 || runs[runs.length - 1]?.hidden) break;
           const mark = tag.local === 'noBreakHyphen' ? '-' : tag.local === 'br' || tag.local === 'cr' ? '\n' : '\t';
-          current().places.push({ part, start: tag.start, end, text: mark, attr: false, spaceAt: -1, region: current().region, offset: 0, run: prefixOf(xml, tag.start), mark: true });
+          current().places.push({ part, start: tag.start, end, text: mark, attr: false, spaceAt: -1, region: current().region, offset: 0, breaks: { in: 'word', prefix: prefixOf(xml, tag.start) }, mark: true });
           break;
         }
         case 'delText': {
@@ -194,7 +194,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
 }
 
 /** The prefix of the element whose start tag begins at `at` ("w:", or "" for the default namespace). */
-function prefixOf(xml: string, at: number): string {
+export function prefixOf(xml: string, at: number): string {
   const m = /^<([^\s/>:]+:)?/.exec(xml.slice(at, at + 64));
   return m?.[1] ?? '';
 }

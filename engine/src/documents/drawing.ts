@@ -3,7 +3,7 @@
 // (its data and the drawing Office caches of it), and the shapes and text boxes of a worksheet.
 // Every text node is a place like a run's text. What a reader of the chart cannot see leaves the
 // copy: the workbook a chart keeps its data in, and the text boxes drawn over a chart.
-import { blankAttribute } from './docx';
+import { blankAttribute, prefixOf } from './docx';
 import type { Paragraph, Place, Region } from './office-model';
 import { PackageEdit, relType } from './ooxml-parts';
 import { ownText, walkXml } from './ooxml-xml';
@@ -39,10 +39,15 @@ export function readDrawingPart(xml: string, part: string, region: Region, ed: P
   let text: string[] | null = null;
   let strCache = 0;
   const parents: string[] = [];
+  // DrawingML elements open around the text (a run, a paragraph), and the current run's properties as written.
+  const drawn: string[] = [];
+  let runProps = '';
   const hidden = ed.hidden;
   walkXml(xml, {
     open(tag) {
       parents.push(tag.uri === C_NS ? tag.local : '');
+      drawn.push(tag.uri === A_NS ? tag.local : '');
+      if (tag.uri === A_NS && tag.local === 'r') runProps = '';
       if (tag.local === 'cNvPr') {
         for (const name of ['descr', 'title']) {
           const v = Object.values(tag.attrs).find((a) => a.local === name && a.uri === '');
@@ -66,8 +71,14 @@ export function readDrawingPart(xml: string, part: string, region: Region, ed: P
     },
     close(tag, inner, start, end) {
       parents.pop();
+      drawn.pop();
       if (tag.uri === A_NS) {
-        if (tag.local === 'p') {
+        const parent = drawn[drawn.length - 1];
+        if (tag.local === 'rPr' && parent === 'r') runProps = Buffer.from(xml.slice(tag.start, end), 'utf8').toString('utf8');
+        else if (tag.local === 'br' && parent === 'p' && para) {
+          // A paragraph's line break is part of its text, as it is on the page.
+          para.places.push({ part, start: tag.start, end, text: '\n', attr: false, spaceAt: -1, region, offset: 0, mark: true, breaks: { in: 'drawing', prefix: prefixOf(xml, tag.start) } });
+        } else if (tag.local === 'p') {
           if (para && para.places.length > 0) paragraphs.push(para);
           para = null;
         } else if (tag.local === 't') {
@@ -75,6 +86,7 @@ export function readDrawingPart(xml: string, part: string, region: Region, ed: P
           text = null;
           if (value.length === 0 || tag.selfClosing) return;
           const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 };
+          if (parent === 'r') place.breaks = { in: 'drawing', prefix: prefixOf(xml, tag.start), runProps };
           if (para) para.places.push(place);
           else paragraphs.push({ region, places: [place] });
         }

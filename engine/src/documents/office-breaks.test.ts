@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reviewPath, textsDir } from '../store/paths';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unzipAll, wordParagraphs, workbookCells, type ReadParagraph } from '../../test/office-reader';
+import { drawingParagraphs, unzipAll, wordParagraphs, workbookCells, type ReadParagraph } from '../../test/office-reader';
 import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { restoreTools } from '../tools/restore-tools';
@@ -69,12 +69,18 @@ function docx(parts: WordParts): Promise<Buffer> {
   ]);
 }
 
-/** A workbook of the given sheets' rows of cell XML, with the shared string items given. */
-function xlsx(sheets: string[][], shared: string[]): Promise<Buffer> {
+const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+
+/** A workbook of the given sheets' rows of cell XML, with the shared string items given, and a text box of the given DrawingML paragraphs on the first sheet. */
+function xlsx(sheets: string[][], shared: string[], shape?: string): Promise<Buffer> {
   const files = sheets.map((rows, i) => ({
     name: `xl/worksheets/sheet${i + 1}.xml`,
     data: `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${S}"><sheetData>${rows.map((cells, r) => `<row r="${r + 1}">${cells}</row>`).join('')}</sheetData></worksheet>`,
   }));
+  if (shape) {
+    files.push({ name: 'xl/worksheets/_rels/sheet1.xml.rels', data: rels([`<Relationship Id="rIdD" Type="${R}/drawing" Target="../drawings/drawing1.xml"/>`]) });
+    files.push({ name: 'xl/drawings/drawing1.xml', data: `<?xml version="1.0"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="${A}"><xdr:twoCellAnchor><xdr:sp><xdr:nvSpPr><xdr:cNvPr id="2" name="Text Box 1"/></xdr:nvSpPr><xdr:txBody><a:bodyPr/>${shape}</xdr:txBody></xdr:sp></xdr:twoCellAnchor></xdr:wsDr>` });
+  }
   return packageBytes([
     { name: '[Content_Types].xml', data: `<?xml version="1.0"?><Types xmlns="${CT}"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/></Types>` },
     { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
@@ -188,6 +194,24 @@ describe('Excel: a value across a line break in a cell', () => {
     expect(Object.fromEntries(workbookCells(restored))).toEqual(Object.fromEntries(before));
     const labelled = new Map([...before].map(([ref, v]) => [ref, values.reduce((t, value, i) => t.split(value).join(labelOf(i)), v)]));
     expect(Object.fromEntries(workbookCells(copy))).toEqual(Object.fromEntries(labelled));
+  });
+});
+
+describe('a drawing\'s text: a value across a break between its runs', () => {
+  const ar = (text: string, props = '<a:rPr lang="de-DE"/>') => `<a:r>${props}<a:t>${text}</a:t></a:r>`;
+  it.each<[string, string, string[]]>([
+    ['a break between two runs', `<a:p>${ar('Rückruf Herr Max')}<a:br><a:rPr lang="de-DE"/></a:br>${ar('Mustermann, Bonn', '<a:rPr lang="de-DE" b="1"/>')}</a:p>`, ['Max\nMustermann']],
+    ['a value in the second line only', `<a:p>${ar('Rückruf')}<a:br/>${ar('Herr Max Mustermann')}</a:p><a:p>${ar('Bonn')}</a:p>`, ['Max Mustermann']],
+    ['two breaks inside one value', `<a:p>${ar('Sabine')}<a:br/>${ar('Maria', '<a:rPr i="1"/>')}<a:br/>${ar('Krüger')}</a:p>`, ['Sabine\nMaria\nKrüger']],
+  ])('%s', async (_name, shape, values) => {
+    const { original, copy, restored } = await roundTrip(await xlsx([['<c r="A1" t="s"><v>0</v></c>']], ['<si><t>Notiz</t></si>'], shape), 'xlsx', values);
+    const name = 'xl/drawings/drawing1.xml';
+    const before = drawingParagraphs(original.get(name)!.toString('utf8'));
+    const safe = drawingParagraphs(copy.get(name)!.toString('utf8'));
+    expect(drawingParagraphs(restored.get(name)!.toString('utf8')).map((p) => p.text)).toEqual(before.map((p) => p.text));
+    const labels = values.map((_, i) => labelOf(i));
+    expect(safe.map((p) => p.text)).toEqual(before.map((p) => values.reduce((t, v, i) => t.split(v).join(labels[i]), p.text)));
+    safe.forEach((p, i) => expect(around(p, labels)).toEqual(around(before[i], values)));
   });
 });
 

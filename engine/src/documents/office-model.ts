@@ -37,13 +37,15 @@ export interface Place {
    */
   numberCell?: { start: number; end: number };
   /**
-   * A text node of a Word run, with its element's prefix ("w:"): a line break or tab in new text
-   * is written as the run's own break or tab element, since a text node cannot hold one.
+   * How a line break or tab in new text is written where a text node cannot hold one: in a Word
+   * run as the run's own break or tab element, in a drawing's run (DrawingML) by ending the run at
+   * a break of the paragraph and going on in a run of the same properties. `prefix` is the
+   * elements' ("w:", "a:"), `runProps` the drawing run's properties as written.
    */
-  run?: string;
+  breaks?: { in: 'word' | 'drawing'; prefix: string; runProps?: string };
   /**
-   * The place is a run's break, tab or non-breaking hyphen itself (its range is the element, its
-   * text "\n", "\t" or "-"): it leaves the copy when a replaced value runs across it.
+   * The place is a break, tab or non-breaking hyphen itself (its range is the element, its text
+   * "\n", "\t" or "-"): it leaves the copy when a replaced value runs across it.
    */
   mark?: boolean;
 }
@@ -165,27 +167,39 @@ export function placeReplacements(paragraphs: readonly Paragraph[], replacements
   return { texts, labels };
 }
 
-/** Run content for a text where a run's break or tab stood: text nodes, breaks and tabs. */
-function runContent(text: string, p: string): string {
+/** What stands where a break or tab was: text, breaks and tabs as the place's kind of run writes them. */
+function markContent(text: string, b: NonNullable<Place['breaks']>): string {
+  const p = b.prefix;
   const out: string[] = [];
-  for (const piece of text.split(/([\n\t])/)) {
+  for (const piece of b.in === 'word' ? text.split(/([\n\t])/) : text.split(/(\n)/)) {
     if (piece === '\n') out.push(`<${p}br/>`);
-    else if (piece === '\t') out.push(`<${p}tab/>`);
-    else if (piece !== '') out.push(`<${p}t xml:space="preserve">${escapeText(piece)}</${p}t>`);
+    else if (piece === '\t' && b.in === 'word') out.push(`<${p}tab/>`);
+    else if (piece === '') continue;
+    else if (b.in === 'word') out.push(`<${p}t xml:space="preserve">${escapeText(piece)}</${p}t>`);
+    else out.push(`<${p}r>${b.runProps ?? ''}<${p}t>${escapeText(piece)}</${p}t></${p}r>`);
   }
   return out.join('');
 }
 
+/** A text node's new content when its text holds breaks (or, in a Word run, tabs): the node ends at each, and goes on after it. */
+function brokenContent(text: string, b: NonNullable<Place['breaks']>): { content: string; first: string } {
+  const p = b.prefix;
+  const [first, ...rest] = text.split(b.in === 'word' ? /([\n\t])/ : /(\n)/);
+  const out = [escapeText(first)];
+  for (let i = 0; i < rest.length; i += 2) {
+    if (b.in === 'word') out.push(`</${p}t>${rest[i] === '\n' ? `<${p}br/>` : `<${p}tab/>`}<${p}t xml:space="preserve">`);
+    else out.push(`</${p}t></${p}r><${p}br/><${p}r>${b.runProps ?? ''}<${p}t>`);
+    out.push(escapeText(rest[i + 1]));
+  }
+  return { content: out.join(''), first };
+}
+
 /** The edit that puts a place's new text into its part. */
 export function placeEdit(place: Place, text: string): Edit[] {
-  if (place.mark) return text === place.text ? [] : [{ start: place.start, end: place.end, text: runContent(text, place.run ?? '') }];
-  if (place.run !== undefined && /[\n\t]/.test(text)) {
-    // The text node ends at the break, the break stands in the run, and a new text node goes on.
-    const p = place.run;
-    const [first, ...rest] = text.split(/([\n\t])/);
-    const out = [escapeText(first)];
-    for (let i = 0; i < rest.length; i += 2) out.push(`</${p}t>${rest[i] === '\n' ? `<${p}br/>` : `<${p}tab/>`}<${p}t xml:space="preserve">`, escapeText(rest[i + 1]));
-    const edits: Edit[] = [{ start: place.start, end: place.end, text: out.join('') }];
+  if (place.mark) return text === place.text ? [] : [{ start: place.start, end: place.end, text: place.breaks ? markContent(text, place.breaks) : escapeText(text) }];
+  if (place.breaks && (place.breaks.in === 'word' ? /[\n\t]/ : /\n/).test(text)) {
+    const { content, first } = brokenContent(text, place.breaks);
+    const edits: Edit[] = [{ start: place.start, end: place.end, text: content }];
     if (place.spaceAt >= 0 && /^\s|\s$/.test(first)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });
     return edits;
   }
