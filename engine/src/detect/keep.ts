@@ -3,7 +3,7 @@
 // references with their date or number; amounts with their currency; and the references of
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
-import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS } from './keep-de';
+import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from './keep-de';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
@@ -116,7 +116,7 @@ const kindOf = wordKind((t) => {
   }
   // German compounds of a statute's kind: "Mietrechtsänderungsgesetz", "Manteltarifvertrag".
   if (!(k & STATUTE) && t.bare.length > 8 && STATUTE_ENDING.test(t.bare)) k |= STATUTE;
-  if (!(k & BODY) && t.bare.length > 7) {
+  if (!(k & BODY) && t.bare.length > 7 && !GERMAN_NOT_BODIES.has(t.bare)) {
     for (const e of BODY_ENDINGS) {
       if (t.bare.endsWith(e)) {
         k |= BODY;
@@ -167,6 +167,11 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   if (tail) end += tail[0].length;
   if (text.charCodeAt(end - 1) === 46) end--;
   return end;
+}
+
+/** "Richterin am Amtsgericht": a court named as a rank's, which the holder's name follows. */
+function rankedCourt(tokens: readonly Token[], i: number): boolean {
+  return i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare);
 }
 
 /** Articles and determiners that open a sentence before a body's name ("Das Amtsgericht …"). */
@@ -320,7 +325,7 @@ export function keptRanges(text: string): KeptRange[] {
     if (k & BODY && namesBody(text, tokens, i)) {
       const ruAdjectives = t.cap ? 0 : russianAdjectivesBefore(text, tokens, i);
       const start = ruAdjectives > 0 ? tokens[i - ruAdjectives].start : CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
-      const end = bodyEnd(text, tokens, i);
+      const end = rankedCourt(tokens, i) ? t.end : bodyEnd(text, tokens, i);
       if (end > start) out.push([start, end]);
       bodyWords.push(t.start);
     }

@@ -19,6 +19,9 @@ describe('German places', () => {
     ['an Austrian door number', 'wohnhaft Leibnizgasse 41/3/12, 1100 Wien', 'Leibnizgasse 41/3/12'],
     ['an Austrian post code and the German name of its town', 'wohnhaft Leibnizgasse 41/3/12, 1100 Wien', '1100 Wien'],
     ['a Swiss post code and town', 'Rebbergweg 12\n8706 Meilen', '8706 Meilen'],
+    ['a large town ending like a German noun', 'Er lebt seit vielen Jahren in Winterthur und kommt selten.', 'Winterthur'],
+    ['a large town ending in -enz', 'Die Tochter arbeitet jetzt in Koblenz bei einer Bank.', 'Koblenz'],
+    ['a village after "OT"', 'Die Nichte ist wohnhaft in Wittstock, OT Dranse, und sie ist einverstanden.', 'Dranse'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -55,10 +58,22 @@ describe('German public bodies and norms stay readable', () => {
     ['a statute compound with its date', 'Das Mietrechtsänderungsgesetz vom 11. März 2013 gilt.', 'Mietrechtsänderungsgesetz vom 11. März 2013'],
     ['an Austrian police directorate and its town', 'Die Landespolizeidirektion Wien ermittelt.', 'Landespolizeidirektion Wien'],
     ['an Austrian district authority', 'Führerschein ausgestellt von der Bezirkshauptmannschaft Mödling', 'Bezirkshauptmannschaft Mödling'],
+    ['a Swiss municipality', 'Freundliche Grüsse\nGemeinde Wädenswil\nErbschaftsamt', 'Gemeinde Wädenswil'],
+    ['a canton\'s tax office', 'Die Steuerverwaltung des Kantons Zürich verlangt ein Inventar.', 'Steuerverwaltung des Kantons Zürich'],
+    ['an office of a district authority', 'Die Betreuungsstelle des Landratsamts Miesbach hat sie vorgeschlagen.', 'Betreuungsstelle des Landratsamts Miesbach'],
+    ['a city\'s office named by a compound in -amt', 'Der Antrag beim Sportamt der Stadt Gelsenkirchen ist gestellt.', 'Sportamt der Stadt Gelsenkirchen'],
   ])('%s', (_n, text, kept) => {
     const at = text.indexOf(kept);
     const spans = backend.detect(text, { dateScope: { birth: true, general: true } });
     expect(spans.filter((s) => s.start < at + kept.length && s.end > at)).toEqual([]);
+  });
+
+  it.each([
+    ['a judge named after the court of her rank', 'durch die Richterin am Amtsgericht Hinterstoißer am 6. März 2025 beschlossen', 'Hinterstoißer'],
+    ['a judge after "Richter am Landgericht" and a title', 'den Richter am Landgericht Dr. Oyelaran und die Richterin Vukovic', 'Oyelaran'],
+    ['"insgesamt" names no office before a name', 'Er hat insgesamt Anna Weber dreimal getroffen.', 'Anna Weber'],
+  ])('%s: the name stays hidden', (_n, text, name) => {
+    expect(found(text, 'PERSON')).toContainEqual(name);
   });
 
   it('a private contract\'s date is still hidden', () => {

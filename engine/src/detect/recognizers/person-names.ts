@@ -9,6 +9,7 @@ import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys,
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
+import { GERMAN_COURT_RANKS } from '../keep-de';
 import { RUSSIAN_ROLES } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
@@ -661,8 +662,11 @@ function itemEnds(text: string, pos: number): boolean {
 }
 
 // Kin and witness words before a lone given name or surname in German.
-const GERMAN_LONE_NAME_ROLES = new Set(['tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin']);
+// Judges and the other people of a judgment or a decision named by the surname alone ("die Richterin Vukovic", "der Sachverständige Gleixner").
+const GERMAN_LONE_NAME_ROLES = new Set(['richter', 'richterin', 'einzelrichter', 'einzelrichterin', 'vorsitzende', 'vorsitzender', 'sachverständige', 'sachverständiger', 'sachverständigen', 'gutachter', 'gutachterin', 'staatsanwalt', 'staatsanwältin', 'kläger', 'klägerin', 'beklagte', 'beklagter', 'beklagten', 'geschädigte', 'geschädigter', 'betroffene', 'betroffenen', 'angeklagte', 'angeklagter', 'angeklagten', 'nachbarin', 'nachbar', 'mieterin', 'mieter', 'kassenwart', 'kassenwartin', 'betreuer', 'betreuerin',
+  'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin']);
 // Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
+const COURT_OF_RANK = /gericht$|gerichtshof$/u;
 const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;
 
 // Letters of Polish, Turkish, Czech, Croatian, Romanian and Hungarian names.
@@ -1052,6 +1056,8 @@ export const personNamesRecognizer: Recognizer = {
       }
       if (cue && i + 1 < tokens.length) {
         let j = attention > 0 ? attention : i + 1;
+        // "Richterin am Amtsgericht Hinterstoißer": the rank's court stands between the rank and the name.
+        if (j + 2 < tokens.length && tokens[j].bare === 'am' && GERMAN_COURT_RANKS.has(t.bare) && COURT_OF_RANK.test(tokens[j + 1].bare)) j += 2;
         if (j >= tokens.length) continue;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").

@@ -23,6 +23,9 @@ export const GERMAN_ROLES: readonly string[] = [
   'auszubildende', 'auszubildender', 'praktikant', 'praktikantin', 'meister', 'meisterin', 'zimmerermeister', 'dachdecker', 'kaminkehrer', 'schornsteinfeger', 'elektriker', 'installateur', 'monteur',
   'steuerberater', 'steuerberaterin', 'wirtschaftsprüfer', 'wirtschaftsprüferin', 'zahnarzt', 'zahnärztin', 'hausarzt', 'hausärztin', 'physiotherapeut', 'physiotherapeutin', 'hebamme', 'pfleger', 'pflegerin',
   'lehrer', 'lehrerin', 'erzieher', 'erzieherin', 'pfarrer', 'pfarrerin', 'bürgermeister', 'bürgermeisterin',
+  // A club's and a care matter's offices ("Kassenwart Serkan Yıldız", "Verfahrenspflegerin Ilse Wackerle").
+  'kassenwart', 'kassenwartin', 'kassenprüfer', 'kassenprüferin', 'schriftführer', 'schriftführerin', 'beisitzer', 'beisitzerin', 'jugendleiter', 'jugendleiterin', 'trainer', 'trainerin', 'platzwart',
+  'verfahrenspfleger', 'verfahrenspflegerin', 'ersatzbetreuer', 'ersatzbetreuerin', 'pflegedienstleiterin', 'pflegedienstleiter', 'hausverwalter', 'hausverwalterin', 'willensvollstrecker', 'willensvollstreckerin',
   // Family and friends.
   'schwager', 'schwägerin', 'schwiegermutter', 'schwiegervater', 'schwiegersohn', 'schwiegertochter', 'großmutter', 'großvater', 'oma', 'opa', 'freund', 'freundin', 'mitbewohner', 'mitbewohnerin', 'nachbarn',
 ];

@@ -4,13 +4,14 @@ import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import { TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
+import { GERMAN_COURT_RANKS } from '../../keep-de';
 import type { Found } from './found';
 import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord } from './towns';
 
 // Words for a settlement, an estate or a court whose place's name follows them directly
 // ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").
 const HEADS_BEFORE_NAME = [
-  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
+  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ot', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
   'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
@@ -68,6 +69,9 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     found.town(t.start, endOfWord(tokens[k]));
   };
   for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
+    // "OT" is German's Ortsteil only so written; a rank's court ("Richter am Amtsgericht") names a judge after it, no town.
+    if (tokens[i].bare === 'ot' && (lang !== 'de' || tokens[i].text !== 'OT')) continue;
+    if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
     const next = tokens[i + 1];
     if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
     const named = tokens[i + 2];

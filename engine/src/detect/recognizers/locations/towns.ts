@@ -6,7 +6,7 @@ import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
-import { worldTowns } from '../../gazetteer/world-towns';
+import { LARGE, worldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 
 const CITY = 1;
@@ -421,7 +421,8 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     if (one) size = single.get(t.bare) ?? 0;
     if (size === 0) continue;
     if (one && (g.cities.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
-    if (one && lang === 'de' && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
+    // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
+    if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
     const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
     const after = text.charCodeAt(tokens[last].end);
