@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -100,6 +100,23 @@ describe('tokenIndexOf', () => {
     const text = 'b a c a b';
     expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);
     expect(tokensWithKeys(text, ['z'])).toEqual([]);
+  });
+});
+
+describe('capitalsOf', () => {
+  it.each([
+    ['a short text', 'Frau Weber kam aus Köln und sprach mit ÖZTÜRK.'],
+    ['no capitals at all', 'nur kleine wörter hier'],
+    // More capitalised words than the list first holds, so it must grow.
+    ['a long text', Array.from({ length: 3000 }, (_, i) => `Name${'abcdefghij'[i % 10]} und`).join(' ')],
+  ])('lists the capitalised shared tokens of %s, in order', (_name, text) => {
+    const caps = [...capitalsOf(text)];
+    expect(caps).toEqual(tokensOf(text).flatMap((t, i) => (t.cap ? [i] : [])));
+  });
+
+  it('starts again for each new text', () => {
+    expect(capitalsOf('Anna Berg Carl Dorn').length).toBe(4);
+    expect([...capitalsOf('eins Zwei drei')]).toEqual([1]);
   });
 });
 

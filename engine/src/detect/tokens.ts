@@ -210,12 +210,16 @@ const pool: Token[] = [];
 const sharedList: Token[] = [];
 /** The table slot of each shared token's `bare` key, -1 where it was not kept. */
 let poolSlots = new Int32Array(0);
+/** The positions of the shared tokens that begin with a capital, in text order, and their count. */
+let capitalSlots = new Int32Array(1024);
+let capitalCount = 0;
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
   // The shared tokens' array is reused too, written over in place and cut to length at the end.
   const out: Token[] = reuse ? sharedList : [];
   let count = 0;
+  if (reuse) capitalCount = 0;
   const n = tu.length;
   let i = 0;
   while (i < n) {
@@ -296,6 +300,14 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         poolSlots = grown;
       }
       poolSlots[k] = bareSlot;
+      if (cap) {
+        if (capitalCount === capitalSlots.length) {
+          const grown = new Int32Array(capitalSlots.length * 2);
+          grown.set(capitalSlots);
+          capitalSlots = grown;
+        }
+        capitalSlots[capitalCount++] = k;
+      }
     }
     if (reuse && k < pool.length) {
       const o = pool[k];
@@ -391,6 +403,16 @@ export function tokensOf(text: string): Token[] {
     lastIndex = null;
   }
   return lastTokens;
+}
+
+/**
+ * The positions in `tokensOf(text)` of the tokens that begin with a capital, in text order: most
+ * words of prose do not, and a rule that reads only capitalised words walks these instead of all.
+ * Valid until the next text is tokenized.
+ */
+export function capitalsOf(text: string): Int32Array {
+  tokensOf(text);
+  return capitalSlots.subarray(0, capitalCount);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { cueRegExp } from '../pattern';
 import { digitRunsOfLength } from '../text-facts';
 import { charAt, charBefore } from '../units';
-import { tokensOf, wordClass } from '../tokens';
+import { tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
@@ -193,7 +193,6 @@ function inScope(text: string, start: number, scope: DateScope): boolean {
 const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei', 'май', 'мая', 'mayo'].includes(m)));
 // Full month names that are also ordinary words in one of the languages; they count only with a capital.
 const MONTH_WORDS = new Set(['march', 'mars', 'mai', 'mei', 'august', 'augustus', 'juni']);
-const fullMonth = wordClass(() => FULL_MONTHS);
 const DAY_BEFORE = /(?<![\p{L}\p{N}.,/-])(?:(?:le|el|il|am|den|on|the|op|de)\s+)?(\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\.?(?:\s*(?:au|al|à|to|bis|tot|по|a|-|–)\s*\d{1,2}(?:st|nd|rd|th|er|e|º|°)?\.?)?\s+(?:de\s+|of\s+)?$/iu;
 const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
 const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
@@ -286,8 +285,10 @@ function spelledDayBefore(text: string, monthStart: number): number {
 
 /** Days and months without a year. A date with its year is found longer and wins over these. */
 function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
-  for (const t of tokensOf(text)) {
-    if (!fullMonth.has(t)) continue;
+  const tokens = tokensOf(text);
+  // The month words are looked up in the text's index of words rather than read off every token.
+  for (const i of tokensWithKeys(text, FULL_MONTHS)) {
+    const t = tokens[i];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     if (YEAR_NEXT.test(text.slice(end, end + 8))) continue;
     const spelled = spelledDayBefore(text, t.start);

@@ -1,7 +1,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
-import { joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from './org-heads-de';
 
@@ -440,9 +440,9 @@ function namedByHosts(text: string, out: Span[]): void {
   };
   const tokens = tokensOf(text);
   const g = gazetteer();
-  for (let i = 0; i < tokens.length; i++) {
+  for (const i of capitalsOf(text)) {
     const t = tokens[i];
-    if (!t.cap || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
+    if (g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
     let key = fold(t.text);
     if (!starts.has(key)) continue;
     for (let k = i; k < tokens.length && k - i < 4; ) {

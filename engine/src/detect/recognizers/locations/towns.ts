@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import { capitalsOf, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -396,7 +396,15 @@ const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'de
 export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
   const { single, multi } = worldTowns();
+  // Only capitalised words can be towns: their positions are listed, so the rest are never read.
+  const capitals = tokens === tokensOf(text) ? capitalsOf(text) : null;
+  let next = 0;
   for (let i = 1; i < tokens.length; i++) {
+    if (capitals) {
+      while (next < capitals.length && capitals[next] < i) next++;
+      if (next === capitals.length) break;
+      i = capitals[next];
+    }
     const t = tokens[i];
     if (!t.cap || t.allCaps) continue;
     // The cheap part of the context first: a lower-case cue right before, or a comma and a blank.
