@@ -79,6 +79,30 @@ describe('organisations named by their head words', () => {
     expect(orgs(text)).toContainEqual(org);
   });
 
+  // Belgian, Swiss, Luxembourg and Quebec forms after the name; trades of French-speaking files.
+  it.each([
+    ['a Swiss Sàrl', 'notre société est Rochat & Ménétrey Sàrl, inscrite au registre', 'Rochat & Ménétrey Sàrl'],
+    ['a Quebec inc.', 'Monsieur Bélanger\nRénovations Bélanger inc.\n4815, rue Saint-Denis', 'Rénovations Bélanger inc.'],
+    ['a Quebec partnership', 'Tremblay Gagnon Avocats S.E.N.C.R.L.\n1250, boulevard', 'Tremblay Gagnon Avocats S.E.N.C.R.L.'],
+    ['a Quebec ltée', 'les travaux de Toitures Gauvin ltée ont été payés', 'Toitures Gauvin ltée'],
+    ['a Belgian association with its article and two joiners', '**Les Amis du Jardin de la Boverie ASBL**\nSiège', 'Les Amis du Jardin de la Boverie ASBL'],
+    ['a Belgian SPRL', 'la facture de Menuiserie Peeters SPRL reste due', 'Menuiserie Peeters SPRL'],
+    ['a trade with "de la" before its name', "J'ai fait remorquer mon véhicule au Garage de la Valloire, à Serrières.", 'Garage de la Valloire'],
+    ['a nursery', 'la facture de la pépinière Pépinières Delhez a doublé', 'Pépinières Delhez'],
+    ['a notary\'s office', 'la société « Office notarial Lemaître, Bensaïd et Associés »', 'Office notarial Lemaître'],
+    ['an insurer closing its name', "et à l'assureur de nos clients, Desjardins Assurances (police", 'Desjardins Assurances'],
+    ['a brand\'s branch by its town', '   Agence : MAAF Annonay\n9. Conducteur', 'MAAF Annonay'],
+    ['a temporary-work agency and its town', 'Le remplaçant serait Dylan (intérim Adecco Lesquin).', 'Adecco Lesquin'],
+  ])('fr: %s', (_n, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['a lower-case article before a form', 'Il a écrit à la Martin et Fils SARL hier.', 'la Martin'],
+  ])('fr: %s stays outside a firm', (_n, text, word) => {
+    expect(orgs(text).some((o) => o.includes(word))).toBe(false);
+  });
+
   it.each([
     ['de', 'Die Praxis am Montag geschlossen, die Kanzlei am Freitag.'],
     ['en', 'Company Law and Family Law are taught.'],
@@ -93,6 +117,7 @@ describe('organisations named by their head words', () => {
     ['a head alone', 'Die Kanzlei kann einen Vorschuss verlangen.'],
     ['a practice named by its kind only', 'Please contact the General Practice or the Medical Practice.'],
     ['French headings of ordinary words', 'Objet : Gestion des Travaux et Nettoyage du Hall'],
+    ['French headings of trades and ordinary words', 'Objet : Location du Local, Peinture des Volets et Chauffage de la Salle'],
     ['an elided head before a lower-case word', "L'Atelier de couture était fermé le lundi."],
     ['a working group', 'Le Groupe de travail se réunira en mars.'],
     ['a pharmacy on duty and a town hall', "la pharmacie de garde est à côté de l'hôtel de ville"],

@@ -4,6 +4,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from './org-heads-de';
+import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -14,6 +15,7 @@ export const LEGAL_FORMS: readonly string[] = [
   'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.', 'S.L.P.', 'SLP', 'S.L.L.', 'S.C.P.',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
+  ...FRENCH_LEGAL_FORMS,
 ];
 
 /** Russian legal forms stand before the (usually quoted) name. */
@@ -96,6 +98,7 @@ const LEADING_HEADS = new Set([
   // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
   'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
   ...GERMAN_LEADING_HEADS,
+  ...FRENCH_LEADING_HEADS,
 ]);
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
@@ -112,7 +115,7 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();
 for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED_KINDS.set(a + k, k);
-const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes']]);
+const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes'], ...FRENCH_LEADING_PAIRS]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
@@ -134,6 +137,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
   ...GERMAN_TRAILING_HEADS,
+  ...FRENCH_TRAILING_HEADS,
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
@@ -151,6 +155,8 @@ const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILIN
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
 
 const FIELD_JOINERS = new Set(['für', 'for', 'of']);
+// The lower-case articles after "de" inside a French name ("de la Valloire", "de les" never stands).
+const FRENCH_INNER_ARTICLES = new Set(['la', 'les']);
 
 // A German firm may name itself by where it stands ("Hausarztpraxis am Markt", "Apotheke im Hauptbahnhof").
 const PLACE_JOINERS = new Set(['am', 'im', 'zum', 'zur', 'an', 'beim']);
@@ -230,6 +236,10 @@ function namedByHeads(text: string, out: Span[]): void {
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
         named ||= distinctive(tokens[k + 2]);
         k += 2;
+      } else if (joiner(k + 1) && k + 3 < tokens.length && FRENCH_INNER_ARTICLES.has(tokens[k + 2].text) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], tokens[k + 3]) && orgWord(tokens[k + 3])) {
+        // "Garage de la Valloire", "Cabinet des Deux Rives": a joiner and a lower-case article.
+        named ||= distinctive(tokens[k + 3]);
+        k += 3;
       } else if (afterDutchParticles(text, tokens, k + 1) > 0) {
         k = afterDutchParticles(text, tokens, k + 1);
         named ||= distinctive(tokens[k]);
@@ -308,7 +318,8 @@ function namedByHeads(text: string, out: Span[]): void {
     else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
   for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
-    if (i > 0 && tokens[i].cap && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {
+    // "Studio Legale …", "Office notarial …": the kind's first word carries the capital.
+    if (i > 0 && (tokens[i].cap || tokens[i - 1].cap) && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {
       const before = out.length;
       right(i);
       if (out.length > before) out[out.length - 1].start = tokens[i - 1].start;
@@ -374,6 +385,8 @@ const WELL_KNOWN_FIRMS = [
   'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
   'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
   'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
+  // Temporary-work agencies of personnel files, named with their branch's town.
+  'Adecco', 'Manpower', 'Randstad',
 ];
 const WELL_KNOWN_BY_FIRST = new Map<string, string[][]>();
 for (const f of WELL_KNOWN_FIRMS) {
@@ -394,7 +407,10 @@ function wellKnownFirms(text: string, out: Span[]): void {
         ok = t.text.replace(/\.$/, '') === words[k] && (k === 0 || joinedBySpace(text, tokens[i + k - 1], t));
       }
       if (!ok) continue;
-      const last = tokens[i + words.length - 1];
+      let last = tokens[i + words.length - 1];
+      // "MAAF Annonay", "Adecco Lesquin": a brand's branch is named by its town.
+      const town = tokens[i + words.length];
+      if (town && town.cap && !town.allCaps && joinedBySpace(text, last, town) && (gazetteer().cities.has(town.bare) || worldTowns().single.has(town.bare)) && !gazetteer().commonWords.has(town.bare)) last = town;
       out.push({ type: 'ORGANIZATION', start: tokens[i].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: 'organizations' });
       break;
     }
@@ -500,15 +516,16 @@ export const organizationsRecognizer: Recognizer = {
         if (capital(t)) {
           start = t.start;
           words++;
-        } else if (JOINERS.has(t.lower) && k > 0 && capital(tokens[k - 1])) {
-          // a joiner only between two capitalised words
+        } else if (JOINERS.has(t.lower) && k > 0 && (capital(tokens[k - 1]) || (JOINERS.has(tokens[k - 1].lower) && k > 1 && capital(tokens[k - 2])))) {
+          // a joiner only between two capitalised words, or two of them ("Les Amis du Jardin de la Boverie ASBL")
         } else break;
         k--;
       }
       if (start < 0) continue;
       // An article before the name is the sentence's, not the company's.
       const lead = /^(?:die|der|das|den|dem|the|le|la|les|l'|il|lo|gli|el|los|las|de|het|een|a|an|eine|ein|unsere|our|la société|die firma)\s+/i.exec(text.slice(start, end));
-      if (lead) start += lead[0].length;
+      // A French association names itself with its article ("Les Amis du Jardin ASBL"); in lower case the article is the sentence's.
+      if (lead && !/^(?:Le|La|Les)\s$/.test(lead[0])) start += lead[0].length;
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
     namedByHeads(text, out);

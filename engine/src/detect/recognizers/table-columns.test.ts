@@ -29,6 +29,8 @@ describe('columns named by their header', () => {
     ['nl', 'user names and passwords', '| Systeem | Gebruikersnaam | Tijdelijk wachtwoord |\n|---|---|---|\n| Werkplek | fyildirim | Domtoren!2024 |\n', [['SECRET', 'fyildirim'], ['SECRET', 'Domtoren!2024']]],
     ['de', 'user names and passwords', 'Benutzername;Kennwort\nmdabrowska;Linde#8a2024\n', [['SECRET', 'mdabrowska'], ['SECRET', 'Linde#8a2024']]],
     ['ru', 'a citizenship column', 'Гражданство;Номер полиса\nузбекское;ХХХ 0123456789\n', [['NRP', 'узбекское'], ['ID_DOC', 'ХХХ 0123456789']]],
+    ['fr', 'members, their commune and their body', '| Membre | Qualité | Commune | Organisme |\n|---|---|---|---|\n| Aminata Coulibaly | trésorière | Ans | Fondation Bernheim |\n', [['PERSON', 'Aminata Coulibaly'], ['LOCATION', 'Ans'], ['ORGANIZATION', 'Fondation Bernheim']]],
+    ['fr', 'co-owners and their locality', 'Lot;Copropriétaire;Localité\n14;Duc Anh Vo;Villeurbanne\n', [['PERSON', 'Duc Anh Vo'], ['LOCATION', 'Villeurbanne']]],
     ['en', 'a long blank cell in the header is no sentence', `name,${' '.repeat(50)},phone\nKwame Mensah,,07700 900123\n`, [['PERSON', 'Kwame Mensah'], ['PHONE_NUMBER', '07700 900123']]],
     ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],
   ])('%s: %s', (_l, _n, text, want) => {

@@ -14,6 +14,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'name', 'full name', 'fullname', 'first name', 'firstname', 'given name', 'last name', 'lastname', 'surname', 'family name', 'forename', 'forenames', 'employee', 'employee name', 'client', 'client name', 'customer', 'customer name', 'contact', 'contact name', 'tenant', 'member', 'attendee', 'participant', 'patient', 'witness',
     'vorname', 'nachname', 'familienname', 'name, vorname', 'mitarbeiter', 'mitarbeiterin', 'mandant', 'kunde', 'teilnehmer', 'bearbeiter', 'ansprechpartner',
     'nom', 'prénom', 'nom de famille', 'nom complet', 'salarié', 'client', 'locataire', 'responsable', 'participant',
+    'prénoms', 'nom et prénom', 'nom prénom', 'membre', 'adhérent', 'copropriétaire', 'propriétaire', 'témoin', 'conducteur', 'signataire', 'intervenant', 'destinataire', 'héritier', 'salariée',
     'nome', 'cognome', 'nome e cognome', 'cognome e nome', 'dipendente', 'cliente', 'partecipante', 'referente',
     'nombre', 'apellido', 'apellidos', 'nombre completo', 'nombre y apellidos', 'empleado', 'participante', 'responsable',
     'naam', 'voornaam', 'achternaam', 'volledige naam', 'medewerker', 'klant', 'deelnemer', 'huurder',
@@ -42,7 +43,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
   ['LOCATION', [
     'address', 'home address', 'street', 'postcode', 'post code', 'postal code', 'zip', 'zip code', 'city', 'town', 'place of birth', 'birthplace', 'site', 'location', 'branch', 'county',
     'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
-    'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile',
+    'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile', 'commune', 'localité', 'lieu de résidence', 'npa', 'code postal et ville',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
     'dirección', 'domicilio', 'código postal', 'ciudad', 'localidad', 'lugar de nacimiento', 'población', 'municipio', 'provincia',
     'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats',
@@ -50,7 +51,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
   ]],
   ['ORGANIZATION', [
     'employer', 'company', 'company name', 'organisation', 'organization', 'firm', 'insurer', 'insurance company',
-    'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur',
+    'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur', 'organisme', 'raison sociale', 'prestataire', 'fournisseur', 'cabinet', 'compagnie d\'assurance',
     'datore di lavoro', 'azienda', 'società', 'assicurazione', 'empleador', 'empresa', 'aseguradora', 'werkgever', 'bedrijf', 'verzekeraar',
     'организация', 'работодатель', 'компания', 'страховщик', 'место работы',
   ]],
