@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scanWholeTexts } from './pattern';
+import { scanWholeTexts, wholeTextMatches } from './pattern';
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
 import { esDniRecognizer } from './recognizers/es-dni';
@@ -70,5 +70,28 @@ describe('rules tried only where their run of digits begins', () => {
     const all = values.map((v) => recognizer.detect(`see ${v} here`, ctx).length);
     scanWholeTexts(false);
     expect(values.map((v) => recognizer.detect(`see ${v} here`, ctx).length)).toEqual(all);
+  });
+});
+
+describe('wholeTextMatches', () => {
+  const loop = (re: RegExp, text: string) => {
+    const out: [number, string][] = [];
+    re.lastIndex = 0;
+    for (let m = re.exec(text); m; m = re.exec(text)) out.push([m.index, m[0]]);
+    return out;
+  };
+  it.each([
+    ['a match refused inside a word, then one inside the refused one', /(?<![\p{L}])a[^ ]*b/gu, 'xa-ab ab ya.ab'],
+    ['a letter of two code units before the match', /(?<![\p{L}\p{N}])\d{3}/gu, '\u{1D400}123 456 7890 \u{1F600}321'],
+    ['a class of several kinds, at the very start', /(?<![\p{L}\p{N}+.,])\d+/gu, '12 a3 +4 .5 6'],
+    ['no look-behind at all', /ab+/g, 'abb cab ab'],
+  ])('finds what the expression\'s own loop finds: %s', (_name, re, text) => {
+    const found = [...wholeTextMatches(new RegExp(re.source, re.flags))(text)].map((m) => [m.index, m[0]]);
+    expect(found).toEqual(loop(re, text));
+    expect(found.length).toBeGreaterThan(0);
+  });
+
+  it('refuses an expression that is not global', () => {
+    expect(() => wholeTextMatches(/a/u)).toThrow();
   });
 });

@@ -182,6 +182,17 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   }
 }
 
+/**
+ * The matches of a global expression over a whole text, the same, in the same order, as its own
+ * `exec` loop from the start finds; a leading look-behind of one class is checked in code. The
+ * expression's top level must hold no alternation, so that the look-behind bears on all of it.
+ */
+export function wholeTextMatches(re: RegExp): (text: string) => Generator<RegExpExecArray> {
+  if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
+  const c = compile({ re, type: '', score: 0 });
+  return (text) => matchesOf(c, text);
+}
+
 export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {
   const cue = spec.cues ? cueRegExp(spec.cues) : null;
   const rules = spec.rules.map(compile);

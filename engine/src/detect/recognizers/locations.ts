@@ -4,7 +4,7 @@
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
-import { cueRegExp } from '../pattern';
+import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
@@ -203,15 +203,16 @@ const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-я
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
 const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
+// Their look-behinds are checked in code: far cheaper than the expressions' own.
+const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER);
+const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER);
 
 function russianStreetsTypeAfter(text: string, push: Found['push']): void {
-  RU_STREET_TYPE_AFTER.lastIndex = 0;
-  for (let m = RU_STREET_TYPE_AFTER.exec(text); m; m = RU_STREET_TYPE_AFTER.exec(text)) push(m.index, m.index + m[0].length, 0.8);
+  for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);
 }
 
 function russianAddressesFromRegion(text: string, push: Found['push']): void {
-  RU_ADDRESS_OPENER.lastIndex = 0;
-  for (let m = RU_ADDRESS_OPENER.exec(text); m; m = RU_ADDRESS_OPENER.exec(text)) {
+  for (const m of ruAddressOpeners(text)) {
     let lineEnd = text.indexOf('\n', m.index);
     if (lineEnd < 0) lineEnd = text.length;
     const end = russianAddressEnd(text, m.index, Math.min(lineEnd, m.index + 220));

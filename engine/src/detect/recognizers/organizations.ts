@@ -1,4 +1,5 @@
 import { gazetteer } from '../gazetteer/index';
+import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
@@ -40,6 +41,9 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // A Russian university, institute, academy or college by its adjectives and head: "Уральский
 // государственный экономический университет", "Казанского федерального университета".
 const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
+// Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
+const ruForms = wholeTextMatches(RU_FORMS);
+const ruSchools = wholeTextMatches(RU_SCHOOL);
 
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
@@ -532,8 +536,7 @@ export const organizationsRecognizer: Recognizer = {
     tradeUnions(text, out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);
-    RU_FORMS.lastIndex = 0;
-    for (let m = RU_FORMS.exec(text); m; m = RU_FORMS.exec(text)) {
+    for (const m of ruForms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
     }
     RU_PERSON_FIRMS.lastIndex = 0;
@@ -548,8 +551,7 @@ export const organizationsRecognizer: Recognizer = {
     }
     // The head words are searched first: the adjectives' pattern is dear to try at every capital.
     if (RU_SCHOOL_HEAD.test(text)) {
-      RU_SCHOOL.lastIndex = 0;
-      for (let m = RU_SCHOOL.exec(text); m; m = RU_SCHOOL.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
+      for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
     }
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
