@@ -188,7 +188,6 @@ describe('places from their context', () => {
     ['a house number on the next line', 'Artikel 4 — Levering\n4.1 De levering vindt plaats op het adres van de bakkerij.', '\n'],
     ['a house letter on the next line', 'Zij woont aan de Kerkstraat 12\nA. de Vries is haar buurman.', '\n'],
     ['a suite number ending its line before a town', 'boulevard René-Lévesque Ouest, bureau 2200\nMontréal (Québec) H3B 4W8', '\n'],
-    ['a Russian adjective after a village', 'участок в д. Каршево Пудожского района', 'Пудожского'],
   ])('%s: the town only', (_n, text, wrong) => {
     expect(places(text).some((p) => p.includes(wrong) && p !== 'Crook LA8 8LE')).toBe(false);
   });
@@ -210,6 +209,27 @@ describe('Russian addresses as one chain of parts', () => {
     ['a postal index in a table cell', '| Адрес по месту регистрации | 620075, г. Екатеринбург, ул. Мамина-Сибиряка, д. 101, кв. 8 |', '620075, г. Екатеринбург, ул. Мамина-Сибиряка, д. 101, кв. 8'],
   ])('%s', (_label, text, address) => {
     expect(places(text)).toContain(address);
+  });
+});
+
+describe('Russian settlements, districts and regions by their kind words', () => {
+  it.each([
+    ['a village with its district', 'участок в д. Каршево Пудожского района, рядом', ['Каршево Пудожского района']],
+    ['a village, its district and its republic', 'Место рождения: с. Кукмор Кукморского района Татарской АССР', ['Кукмор Кукморского района Татарской АССР']],
+    ['a town and its Soviet republic', 'Он родился в семье врача, место рождения: г. Гянджа Азербайджанской ССР', ['Гянджа Азербайджанской ССР']],
+    ['a village and its region', 'Он жил в селе Кривошеино Томской области.', ['Кривошеино Томской области']],
+    ['a district alone, abbreviated', 'площадка в Кстовском р-не за рекой', ['Кстовском р-не']],
+    ['a district alone, ending a sentence', 'Об этом нам сказали и жители Искитимского района.', ['Искитимского района']],
+    ['a workers\' settlement, a stanitsa, a khutor', 'в р.п. Краснообск, в ст. Холмской и в х. Новоалексеевский', ['Краснообск', 'Холмской', 'Новоалексеевский']],
+    ['a metro station and a town\'s district', 'Я еду на работу от м. Ладожская, а она живёт в мкр. Академический', ['Ладожская', 'Академический']],
+    ['a town after its long abbreviation', 'Он указал, что его место рождения: гор. Ереван', ['Ереван']],
+    ['no district of a body\'s office', 'выдано Отделом ЗАГС по Сокольскому району', []],
+    ['no initial before a surname', 'подписали С. Иванов и Д. Петрова', []],
+    ['no statute', 'по ст. 333 ГК РФ', []],
+  ])('%s', (_n, text, want) => {
+    const found = places(text);
+    if (want.length === 0) expect(found).toEqual([]);
+    for (const w of want) expect(found).toContain(w);
   });
 });
 

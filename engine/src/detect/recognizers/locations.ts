@@ -16,6 +16,7 @@ import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
 import { apostropheTowns, dutchStreetsAfterLeads } from './locations/dutch-places';
+import { russianDistricts, russianRegionsAfterPlaces } from './locations/ru-regions';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -462,6 +463,7 @@ export const locationsRecognizer: Recognizer = {
       russianAddressChains(text, push);
       russianAddressesFromRegion(text, push);
       russianStreetsTypeAfter(text, push);
+      russianDistricts(text, tokens, push);
     }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
@@ -472,6 +474,7 @@ export const locationsRecognizer: Recognizer = {
       POST_BOX.lastIndex = 0;
       for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);
     }
+    if (lang === 'ru') russianRegionsAfterPlaces(text, tokens, out);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     for (const s of out) {
       if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;

@@ -240,14 +240,31 @@ describe('Russian names of every origin in Russian use', () => {
     ['a patronymic alone for the person', 'а Петрович разве не в отпуске?', 'Петрович'],
     ['a surname found once, again in another case', 'Иск к Нуриеву Ильдусу Фаритовичу отклонён. Свидетель, работавший у Нуриева отделочником, показал', 'Нуриева'],
     ['a female surname found once, again in the dative', 'Истица Валиева Гузель Маратовна явилась. Суд разъяснил Валиевой права.', 'Валиевой'],
+    ['a surname in -ский before a verb', 'Свидетель Ковальская показала, что всё видела', 'Ковальская'],
+    ['a surname in -ский in the dative before a given name', 'что Островскому Ивану звонили из банка', 'Островскому Ивану'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a citizen of the Russian Federation', 'Я, гражданин Российской Федерации Оганесян Вардан Гагикович, доверяю', 'Оганесян Вардан Гагикович'],
+    ['a citizen of a republic', 'и гражданка Республики Казахстан Сулейменова Айгерим, именуемая', 'Сулейменова Айгерим'],
+    ['a citizen of the RF, abbreviated', 'Гражданин РФ Петров Иван Сергеевич обратился', 'Петров Иван Сергеевич'],
+  ])('the state a citizen belongs to is no name: %s', (_label, text, name) => {
+    const found = names(text);
+    expect(found).toContain(name);
+    expect(found.filter((n) => n !== name && n.includes(name))).toEqual([]);
   });
 
   it.each([
     ['an ordinary word with a surname ending', 'Звонок из мастерской: ноутбук готов, Бурьян у забора скосили.'],
     ['a heading in capitals with a surname-shaped word', '2. ЦЕНА И ПОРЯДОК РАСЧЁТОВ\n\n2.1. Оплата производится'],
     ['a heading in capitals after a cue word', '5. РЕКВИЗИТЫ И ПОДПИСИ СТОРОН\n\nПокупатель:'],
+    ['a region after a notary', 'удостоверено нотариусом Краснодарского нотариального округа'],
+    ['a region in the dative', 'выдан Отделом по Краснодарскому краю в прошлом году'],
+    ['a court\'s region before its lower-case adjective', 'в Краснодарском краевом суде и у мировых судей'],
+    ['a chamber after its profession', 'адвокат, Адвокатская палата Нижегородской области'],
+    ['a town and its region', 'Город Краснодар Краснодарского края'],
   ])('no name: %s', (_label, text) => {
     expect(names(text)).toEqual([]);
   });

@@ -10,7 +10,7 @@ import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { GERMAN_COURT_RANKS } from '../keep-de';
-import { RUSSIAN_ROLES } from './person-words-ru';
+import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
 import { guessLanguage } from './locations/towns';
@@ -214,6 +214,7 @@ function kindOfWord(lower: string): number {
     v |= FIRST;
   else if (g().moreFirstNames.has(bareKey) || latinisedGivenName(bareKey)) v |= FIRST | MORE_FIRST;
   if (surnames.has(bareKey) || (ru && (russianKind(bareKey) & SURNAME_BIT) !== 0)) v |= SURNAME;
+  if (ru && russianStateWord(bareKey)) v = (v & ~(FIRST | SURNAME)) | PLAIN;
   // A letter with its dot is an initial, whatever word the letter alone is ("A.", "И.").
   const initialOnly = lower.length === 2 && lower.charCodeAt(1) === 46;
   if (commonWords.has(bareKey) && (v & (FIRST | SURNAME)) === 0 && !initialOnly) v |= PLAIN;
@@ -893,7 +894,7 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         // ("die Personalakte von Tomasz Szymański").
         if (from < k && PARTICLES.has(w.lower) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
-        if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0)) from--;
+        if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
       }
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
@@ -1013,6 +1014,8 @@ export const personNamesRecognizer: Recognizer = {
         while (j < tokens.length && isTitle(tokens[j]) && !gluedInitials(text, tokens, j) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // "Monsieur le Directeur", "Madame la Présidente": an article in lower case after a title opens an office, not a name.
         if (j < tokens.length && !tokens[j].cap && OFFICE_ARTICLES.has(tokens[j].text)) continue;
+        // "гражданин Российской Федерации Оганесян": the state a citizen belongs to stands between.
+        j = afterRussianState(text, tokens, j);
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
           const run = nameRun(text, tokens, j, honorific);
@@ -1197,6 +1200,33 @@ export const personNamesRecognizer: Recognizer = {
     }
     joinAroundSurnames(text, tokens, out, surnames);
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
-    return out;
+    return withoutRussianPlaceAdjectives(text, tokens, out);
   },
 };
+
+/** The token after the name of a state at `j` ("Российской Федерации", "Республики Казахстан"), or `j`. */
+function afterRussianState(text: string, tokens: readonly Token[], j: number): number {
+  let k = j;
+  while (k < tokens.length && tokens[k].cap && russianStateWord(tokens[k].bare) && (k === j || joinedBySpace(text, tokens[k - 1], tokens[k]))) k++;
+  // The republic's own name after its word ("Республики Татарстан").
+  if (k > j && /^республик/u.test(tokens[k - 1].bare) && k < tokens.length && tokens[k].cap && joinedBySpace(text, tokens[k - 1], tokens[k])) k++;
+  return k < tokens.length && k > j && joinedBySpace(text, tokens[k - 1], tokens[k]) ? k : j;
+}
+
+/** Drops the names that hold a Russian adjective of a place or a body ("Краснодарского края"). */
+function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], out: Span[]): Span[] {
+  let kept: Span[] | null = null;
+  for (let k = 0; k < out.length; k++) {
+    const s = out[k];
+    let drop = false;
+    for (let i = firstTokenFrom(tokens, s.start); i < tokens.length && tokens[i].start < s.end; i++) {
+      if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
+        drop = true;
+        break;
+      }
+    }
+    if (drop) kept ??= out.slice(0, k);
+    else if (kept) kept.push(s);
+  }
+  return kept ?? out;
+}

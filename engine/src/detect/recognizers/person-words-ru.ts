@@ -1,3 +1,7 @@
+// Russian words about people: the roles a name follows, and the adjectives of places and bodies
+// that have a surname's shape.
+import { joinedBySpace, type Token } from '../tokens';
+
 // Russian words for the people of a file that a name follows: the parties and witnesses of a
 // protocol, a criminal or an enforcement file ("очевидец Власов", "потерпевшей Чупиной"). Looked
 // up by their nominative, so every case of them counts.
@@ -9,3 +13,43 @@ export const RUSSIAN_ROLES: readonly string[] = [
   'тёща', 'теща', 'тесть', 'свекровь', 'свёкор', 'свекор', 'зять', 'невестка', 'бабушка', 'дедушка', 'внук', 'внучка', 'опекун', 'опекунша', 'отчим', 'мачеха', 'пасынок', 'падчерица',
   'сотрудница', 'работница', 'руководитель', 'начальник', 'начальница', 'заместитель', 'стажёр', 'стажер',
 ];
+
+// A capitalised adjective in -ский/-цкий names a place or a body when the words after it agree
+// with it ("Краснодарского края", "Краснодарском краевом суде", "Адвокатская палата"); a surname
+// of that shape is followed by a name, a verb or punctuation instead.
+const RU_SK_ADJECTIVE = /(?:ск|цк)(ий|ой|ая|ое|ого|ому|им|ом|ую|ие|их|ими)$/u;
+
+// Adjective endings by case: two words whose endings fall in one group agree.
+const AGREEING: Record<string, string> = {
+  ий: 'nom', ый: 'nom', ой: 'fem-obl', ая: 'fem', яя: 'fem', ое: 'neu', ее: 'neu', ого: 'gen', его: 'gen', ому: 'dat', ему: 'dat',
+  им: 'ins', ым: 'ins', ом: 'loc', ем: 'loc', ую: 'acc', юю: 'acc', ие: 'pl', ые: 'pl', их: 'pl-obl', ых: 'pl-obl', ими: 'pl-ins', ыми: 'pl-ins', ей: 'fem-obl',
+};
+const ADJECTIVE_ENDING = /(ими|ыми|ого|его|ому|ему|ий|ый|ой|ая|яя|ое|ее|им|ым|ом|ем|ую|юю|ие|ые|их|ых|ей)$/u;
+
+// Nouns that follow a place's or a body's adjective, by their stem: territories, bodies, chambers
+// and offices ("края", "району", "палата", "кабинета", "округе").
+const PLACE_OR_BODY_NOUN = /^(?:кра[йяюеё]|кра[её]м|област|район|р-н|округ|обл\.?|республик|город|сельсовет|поселени|суд|палат|коллеги|кабинет|бюро|отдел|отделени|управлени|комитет|служб|инспекци|прокуратур|администраци|министерств|департамент|совет|фонд|банк|филиал|университет|институт|академи|колледж|завод|комбинат|рынк?|вокзал|театр|музей|собор|храм|монастыр|уезд|губерни|волост)/u;
+
+/**
+ * Whether the capitalised word of a name's shape at `i` is an adjective of a place or a body,
+ * by the lower-case word after it.
+ */
+export function russianPlaceAdjective(text: string, tokens: readonly Token[], i: number): boolean {
+  const t = tokens[i];
+  const m = RU_SK_ADJECTIVE.exec(t.bare);
+  const next = tokens[i + 1];
+  if (!m || !next || next.cap || !joinedBySpace(text, t, next)) return false;
+  if (PLACE_OR_BODY_NOUN.test(next.bare)) return true;
+  const e = ADJECTIVE_ENDING.exec(next.bare);
+  if (!e || next.bare.length < e[1].length + 3) return false;
+  const a = AGREEING[m[1] === 'ий' ? 'ий' : m[1]];
+  return a !== undefined && a === AGREEING[e[1]];
+}
+
+// Words of the state's own names that Russian writes with a capital ("гражданин Российской
+// Федерации", "Республики Татарстан"): no name, whatever their shape.
+const RU_STATE_WORD = /^(?:рф$|ссср$|российск|федераци|федеральн|республик|государствен|муниципальн|конституци|правительств|министерств)/u;
+
+export function russianStateWord(lower: string): boolean {
+  return RU_STATE_WORD.test(lower);
+}

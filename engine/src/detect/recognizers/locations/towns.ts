@@ -120,6 +120,8 @@ export function guessLanguage(text: string): Lang {
 const RU_SETTLEMENTS = [
   'посёлке', 'поселке', 'посёлок', 'поселок', 'посёлка', 'поселка', 'посёлку', 'поселку', 'пос', 'пгт',
   'село', 'села', 'селе', 'селу', 'деревня', 'деревни', 'деревне', 'деревню', 'д', 'с', 'станица', 'станицы', 'станице', 'хутор', 'хутора', 'хуторе',
+  // станица, хутор, рабочий посёлок, аул, a Moscow or Petersburg metro station, a town's district
+  'ст-ца', 'ст', 'х', 'р.п', 'рп', 'аул', 'аула', 'ауле', 'кишлак', 'кишлака', 'кишлаке', 'слобода', 'слободе', 'м', 'мкр', 'мкрн', 'микрорайон', 'микрорайоне', 'микрорайона',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
@@ -133,7 +135,7 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
   nl: ['in', 'te', 'uit'],
-  ru: ['в', 'во', 'из', 'г', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
+  ru: ['в', 'во', 'из', 'г', 'гор', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
 const ELIDED_LINK = /^(?:sull|dell|nell|all|sul|d|l)['’]\p{Lu}/u;
@@ -273,7 +275,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // "in Bad Säckingen": the spa's word is an ordinary English one.
   const spa = lang === 'de' && t.lower === 'bad' && !lone;
   // "д. Каршево", "с. Ивановка": the one-letter words name a village only as abbreviations.
-  if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && !cue.text.endsWith('.')) return;
+  // A capital one ("С. Иванов") is an initial.
+  if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && (!cue.text.endsWith('.') || cue.cap)) return;
   // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
   if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
   // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий

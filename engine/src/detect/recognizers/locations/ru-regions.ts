@@ -1,0 +1,49 @@
+// Russian districts and regions named by an adjective before their kind word: a district alone
+// ("жители Искитимского района"), and the district, region or republic written after a place to
+// say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
+import { joinedBySpace, type Token } from '../../tokens';
+import { firstTokenFrom } from '../../sorted';
+import type { Span } from '../../types';
+
+// An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
+const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
+const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе)$/u;
+const REGION = /^(?:област[ьи]|областью|обл|кра[йяюе]|краем|округ|округа|округе|округу|асср|сср|республик[аиуе]|республикой|губерни[яиюей])$/u;
+
+/** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
+export function russianDistricts(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps || !PLACE_ADJECTIVE.test(t.bare)) continue;
+    const n = tokens[i + 1];
+    if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, n)) continue;
+    // "Отдел ЗАГС по Сокольскому району": a body's district of office.
+    if (i > 0 && tokens[i - 1].lower === 'по' && joinedBySpace(text, tokens[i - 1], t)) continue;
+    push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
+    i++;
+  }
+}
+
+/**
+ * Extends each place found to the districts, regions and republics written after it, each an
+ * adjective and its kind word ("Томской области", "Татарской АССР", "Республики Башкортостан").
+ */
+export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[], out: Span[]): void {
+  for (const s of out) {
+    let i = firstTokenFrom(tokens, s.end);
+    let end = s.end;
+    let prev: Token | undefined = tokens[i - 1];
+    while (i + 1 < tokens.length && prev !== undefined && prev.end <= end && /^[ \u00a0]$/.test(text.slice(end, tokens[i].start))) {
+      const a = tokens[i];
+      const b = tokens[i + 1];
+      if (!joinedBySpace(text, a, b)) break;
+      const adjective = a.cap && PLACE_ADJECTIVE.test(a.bare) && (DISTRICT.test(b.bare) || REGION.test(b.bare)) && (!b.cap || b.allCaps);
+      const republic = a.cap && /^республик/u.test(a.bare) && b.cap && !b.allCaps;
+      if (!adjective && !republic) break;
+      end = b.text.endsWith('.') ? b.end - 1 : b.end;
+      prev = b;
+      i += 2;
+    }
+    s.end = end;
+  }
+}
