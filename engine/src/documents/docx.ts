@@ -138,7 +138,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           const value = ownText(text);
           text = null;
           const run = runs[runs.length - 1];
-          if (run?.hidden) {
+          if (run?.hidden && !ed.readAll) {
             if (value.length > 0) {
               ed.edit(part, { start: inner, end: start, text: '' });
               if (!run.counted) hidden.hidden_text_removed.runs++;
@@ -159,7 +159,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         case 'noBreakHyphen': {
           // A run's line break, tab or hyphen is part of the line's text, as it is on the page.
           const parent = stack[stack.length - 1];
-          if (parent?.local !== 'r' || parent.uri !== W_NS || delDepth > 0 || runs[runs.length - 1]?.hidden) break;
+          if (parent?.local !== 'r' || parent.uri !== W_NS || delDepth > 0 || (runs[runs.length - 1]?.hidden && !ed.readAll)) break;
           const mark = tag.local === 'noBreakHyphen' ? '-' : tag.local === 'br' || tag.local === 'cr' ? '\n' : '\t';
           current().places.push({ part, start: tag.start, end, text: mark, attr: false, spaceAt: -1, region: current().region, offset: 0, breaks: { in: 'word', prefix: prefixOf(xml, tag.start) }, mark: true });
           break;
@@ -167,6 +167,11 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         case 'delText': {
           const value = ownText(text);
           text = null;
+          if (ed.readAll) {
+            // A deletion comes back if it is rejected: its text is a line of its own.
+            if (value.length > 0 && !tag.selfClosing) paragraphs.push({ region: current().region, places: [{ part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0 }] });
+            break;
+          }
           if (value.length > 0) {
             ed.edit(part, { start: inner, end: start, text: '' });
             if (!delCounted) hidden.tracked_deletions_removed++;
@@ -221,6 +226,7 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
   const rels = await ed.relsFor(mainPart);
   const parts: { part: string; region: Region }[] = [{ part: mainPart, region: { kind: 'body', part: 'body' } }];
   const notes: { part: string; region: Region }[] = [];
+  const comments: { part: string; region: Region }[] = [];
   for (const r of rels) {
     if (r.external) {
       if (relType(r) === 'hyperlink' && r.target.toLowerCase().startsWith('mailto:')) ed.hidden.links_unwrapped++;
@@ -240,7 +246,8 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
         notes.push({ part: name, region: { kind: 'note', part: name } });
         break;
       case 'comments':
-        ed.removePart(name, 'comments');
+        if (ed.readAll) comments.push({ part: name, region: { kind: 'comment', part: name } });
+        else ed.removePart(name, 'comments');
         break;
       case 'commentsExtended':
       case 'commentsIds':
@@ -256,9 +263,9 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
   }
   for (const e of ed.pkg.entries) {
     const low = e.name.toLowerCase();
-    if (/^word\/(comments|commentsextended|commentsids|commentsextensible|people)\.xml$/.test(low)) ed.removePart(e.name, 'comments');
+    if (!ed.readAll && /^word\/(comments|commentsextended|commentsids|commentsextensible|people)\.xml$/.test(low)) ed.removePart(e.name, 'comments');
   }
-  return { parts: [...parts, ...notes] };
+  return { parts: [...parts, ...notes, ...comments] };
 }
 
 /** How many comments a comments part held. */

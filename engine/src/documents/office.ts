@@ -47,8 +47,11 @@ async function sha256File(path: string): Promise<string> {
   return h.digest('hex');
 }
 
-/** Opens and reads an Office document. The package stays open for the write; `closeOffice` ends it. */
-export async function readOffice(path: string, limits: PackageLimits = DEFAULT_LIMITS): Promise<{ ok: true; doc: OfficeDoc } | { ok: false; reason: OfficeFailure }> {
+/**
+ * Opens and reads an Office document. The package stays open for the write; `closeOffice` ends it.
+ * `restore`: read for a restored copy, which keeps everything, so text a safe copy leaves out is read too.
+ */
+export async function readOffice(path: string, limits: PackageLimits = DEFAULT_LIMITS, opts: { restore?: boolean } = {}): Promise<{ ok: true; doc: OfficeDoc } | { ok: false; reason: OfficeFailure }> {
   const kind = officeKindOf(path);
   try {
     if (!kind || !statSync(path).isFile()) return { ok: false, reason: 'source_missing' };
@@ -62,7 +65,7 @@ export async function readOffice(path: string, limits: PackageLimits = DEFAULT_L
     const hash = await sha256File(path);
     const mainPart = await mainPartOf(pkg);
     const hidden = emptyHidden();
-    const edit = new PackageEdit(pkg, hidden);
+    const edit = new PackageEdit(pkg, hidden, opts.restore === true);
     const stamp = await readStamp(pkg);
     let paragraphs: Paragraph[] = [];
     let book: WorkbookText | undefined;

@@ -70,7 +70,11 @@ export class PackageEdit {
   private rels = new Map<string, Relationship[]>();
   private relsText = new Map<string, string>();
 
-  constructor(readonly pkg: OoxmlPackage, readonly hidden: HiddenCounts) {}
+  /**
+   * `readAll`: the package is read to be restored, not copied: the text a copy leaves out
+   * (comments, tracked deletions, hidden text) is read as well, since an answer may hold labels there.
+   */
+  constructor(readonly pkg: OoxmlPackage, readonly hidden: HiddenCounts, readonly readAll = false) {}
 
   edit(part: string, e: Edit): void {
     const key = part.toLowerCase();

@@ -321,6 +321,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   const paragraphs: Paragraph[] = [];
   const used = new Uint8Array(items.length);
   const drawings = new Map<SheetInfo, { paragraphs: Paragraph[]; parts: string[] }>();
+  const notes: Paragraph[] = [];
   for (const sheet of sheets) {
     const srels = await ed.relsFor(sheet.part);
     let hasComments = false;
@@ -328,7 +329,10 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
       if (r.external || !ed.pkg.has(r.target)) continue;
       const name = ed.pkg.nameOf(r.target)!;
       const t = relType(r);
-      if (t === 'comments') {
+      if (ed.readAll) {
+        // A restore keeps the notes and threads an answer wrote, and gives their labels back too.
+        if (t === 'comments' || t === 'threadedComment') notes.push(...commentParagraphs(await ed.pkg.readText(name), name, { kind: 'comment', part: name, sheet: sheet.name }));
+      } else if (t === 'comments') {
         hasComments = true;
         ed.hidden.comments_removed += countCellComments(await ed.pkg.readText(name));
         ed.removePart(name, 'comments');
@@ -344,7 +348,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     // A sheet's text and its parse are garbage now; a large workbook gives them back before the next.
     betweenSheets();
   }
-  if (externalLinks.length > 0) {
+  if (externalLinks.length > 0 && !ed.readAll) {
     // Links to other workbooks name their paths and hold copies of their values. A formula that
     // uses one cannot keep working without it, so such a workbook is refused rather than broken.
     const cites = (t: string) => /\[\d+\]/.test(t);
@@ -356,7 +360,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (at >= 0) ed.edit(mainPart, { start: at, end: endTag >= 0 ? endTag + '</externalReferences>'.length : workbookXml.indexOf('/>', at) + 2, text: '' });
     ed.hidden.external_links_removed += externalLinks.length;
   }
-  const removed = removableHiddenSheets(sheets, workbookXml);
+  const removed = ed.readAll ? [] : removableHiddenSheets(sheets, workbookXml);
   for (const sheet of removed) {
     ed.removePart(sheet.part, 'worksheet');
     for (const name of drawings.get(sheet)?.parts ?? []) ed.removePart(ed.pkg.nameOf(name) ?? name, 'drawing');
@@ -389,6 +393,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   items.forEach((places, i) => {
     if (!used[i] && places.length > 0) paragraphs.push({ region: places[0].region, places });
   });
+  for (const p of notes) paragraphs.push(p);
   return { paragraphs, book: { sheets, items, sstPart } };
 }
 
@@ -406,6 +411,41 @@ function removableHiddenSheets(sheets: SheetInfo[], workbookXml: string): SheetI
     if (names.includes(name)) return false;
     return !sheets.some((s) => s !== h && s.formulas.some((f) => f.text.toLowerCase().includes(name)));
   });
+}
+
+const TC_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
+
+/** The text of a sheet's notes (each note's runs one paragraph) or of its threaded comments (each comment's text one place). */
+function commentParagraphs(xml: string, part: string, region: Region): Paragraph[] {
+  const out: Paragraph[] = [];
+  let para: Paragraph | null = null;
+  let text: string[] | null = null;
+  let rph = 0;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri === S_NS && tag.local === 'comment') para = { region, places: [] };
+      else if (tag.uri === S_NS && tag.local === 'rPh') rph++;
+      else if ((tag.uri === S_NS && tag.local === 't' && rph === 0) || (tag.uri === TC_NS && tag.local === 'text')) text = [];
+    },
+    text(s) {
+      if (text) text.push(s);
+    },
+    close(tag, inner, start) {
+      if (tag.uri === S_NS && tag.local === 'comment') {
+        if (para && para.places.length > 0) out.push(para);
+        para = null;
+      } else if (tag.uri === S_NS && tag.local === 'rPh') rph--;
+      else if (text && ((tag.uri === S_NS && tag.local === 't') || (tag.uri === TC_NS && tag.local === 'text'))) {
+        const value = ownText(text);
+        text = null;
+        if (value.length === 0 || tag.selfClosing) return;
+        const place = stringPlace(xml, part, tag, inner, start, value, region);
+        if (para) para.places.push(place);
+        else out.push({ region, places: [place] });
+      }
+    },
+  });
+  return out;
 }
 
 function countCellComments(xml: string): number {

@@ -163,4 +163,71 @@ describe('restoring Office files', () => {
     const back = await tools.deanonymize_xlsx({ file_path: edited }, ctx);
     expect(back.error).toBe('xlsx_local_names_unresolvable');
   });
+
+  // An assistant's answer may hold labels where the copy had none: its own comments, a change it
+  // tracked, text it hid. Each gets its value back, like the text on the page.
+  it.each([
+    [
+      'docx',
+      async () => buildDocx({ body: ['Herr Johann Müllermann zahlt.'] }),
+      (parts: Map<string, Buffer>, label: string) => {
+        const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+        const doc = parts.get('word/document.xml')!.toString('utf8');
+        const extra = `<w:p><w:commentRangeStart w:id="7"/><w:del w:id="8" w:author="KI"><w:r><w:delText xml:space="preserve">Gestrichen: ${label}</w:delText></w:r></w:del><w:r><w:rPr><w:vanish/></w:rPr><w:t xml:space="preserve">Verborgen: ${label}</w:t></w:r><w:commentRangeEnd w:id="7"/><w:r><w:commentReference w:id="7"/></w:r></w:p>`;
+        parts.set('word/document.xml', Buffer.from(doc.replace('<w:sectPr>', `${extra}<w:sectPr>`)));
+        parts.set('word/comments.xml', Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><w:comments xmlns:w="${W}"><w:comment w:id="7" w:author="KI"><w:p><w:r><w:t xml:space="preserve">Bitte ${label} fragen.</w:t></w:r></w:p></w:comment></w:comments>`));
+        const rels = parts.get('word/_rels/document.xml.rels')!.toString('utf8');
+        parts.set('word/_rels/document.xml.rels', Buffer.from(rels.replace('</Relationships>', '<Relationship Id="rIdKi" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="comments.xml"/></Relationships>')));
+        const types = parts.get('[Content_Types].xml')!.toString('utf8');
+        parts.set('[Content_Types].xml', Buffer.from(types.replace('</Types>', '<Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>')));
+      },
+      ['word/comments.xml', 'word/document.xml'],
+    ],
+    [
+      'xlsx',
+      async () => buildXlsx([{ name: 'Liste', rows: [['Mandant', 'Johann Müllermann']] }]),
+      (parts: Map<string, Buffer>, label: string) => {
+        const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+        parts.set('xl/comments9.xml', Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><comments xmlns="${S}"><authors><author>KI</author></authors><commentList><comment ref="B1" authorId="0"><text><r><t xml:space="preserve">Bitte ${label} fragen.</t></r></text></comment></commentList></comments>`));
+        parts.set('xl/threadedComments/threadedComment1.xml', Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><ThreadedComments xmlns="http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments"><threadedComment ref="B1" id="{1}" personId="{2}"><text>Rückfrage an ${label}</text></threadedComment></ThreadedComments>`));
+        parts.set('xl/worksheets/_rels/sheet1.xml.rels', Buffer.from('<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdKi" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="../comments9.xml"/><Relationship Id="rIdTc" Type="http://schemas.microsoft.com/office/2017/10/relationships/threadedComment" Target="../threadedComments/threadedComment1.xml"/></Relationships>'));
+        // A hidden sheet of the answer's own, holding the label in an inline string.
+        const S2 = `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${S}"><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>${label}</t></is></c><c r="B1"><f>[1]Tabelle!A1</f><v>3</v></c></row></sheetData></worksheet>`;
+        parts.set('xl/worksheets/sheet9.xml', Buffer.from(S2));
+        const wb = parts.get('xl/workbook.xml')!.toString('utf8');
+        parts.set('xl/workbook.xml', Buffer.from(wb.replace('</sheets>', '<sheet name="Intern" sheetId="9" state="hidden" r:id="rIdS9"/></sheets>')));
+        const wbRels = parts.get('xl/_rels/workbook.xml.rels')!.toString('utf8');
+        parts.set('xl/_rels/workbook.xml.rels', Buffer.from(wbRels.replace('</Relationships>', '<Relationship Id="rIdS9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet9.xml"/><Relationship Id="rIdX1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/externalLink" Target="externalLinks/externalLink1.xml"/></Relationships>')));
+        // ... and a formula that reads another workbook, which a restore keeps as it is.
+        parts.set('xl/externalLinks/externalLink1.xml', Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><externalLink xmlns="${S}"><externalBook xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" r:id="rId1"/></externalLink>`));
+        const types = parts.get('[Content_Types].xml')!.toString('utf8');
+        parts.set('[Content_Types].xml', Buffer.from(types.replace('</Types>', '<Override PartName="/xl/comments9.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml"/><Override PartName="/xl/worksheets/sheet9.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>')));
+      },
+      ['xl/comments9.xml', 'xl/threadedComments/threadedComment1.xml', 'xl/worksheets/sheet9.xml'],
+    ],
+  ] as const)('a %s answer gets its values back in its comments, tracked deletions, hidden text and hidden sheets, and keeps its links', async (kind, make, edit, names) => {
+    const dir = folder();
+    const path = join(dir, `quelle.${kind}`);
+    writeFileSync(path, await make());
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    const label = ((await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx)).entities as { placeholder: string; text: string }[]).find((e) => e.text === 'Johann Müllermann')!.placeholder;
+    const parts = await unzipAll(a[`${kind}_output_path`] as string);
+    edit(parts, label.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    const answer = join(dir, `antwort.${kind}`);
+    writeFileSync(answer, await packageBytes([...parts].map(([name, data]) => ({ name, data }))));
+    const back = await tools[`deanonymize_${kind}`]({ file_path: answer }, ctx);
+    expect(back).toMatchObject({ status: 'success', unknown: [] });
+    const restored = await unzipAll(back.restored_path as string);
+    for (const name of names) {
+      const xml = restored.get(name)!.toString('utf8');
+      expect(xml, name).not.toContain(label.replace(/</g, '&lt;'));
+      expect(xml, name).toContain('Johann Müllermann');
+    }
+    if (kind === 'docx') {
+      const doc = restored.get('word/document.xml')!.toString('utf8');
+      expect(doc).toContain('Gestrichen: Johann Müllermann</w:delText>');
+      expect(doc).toContain('Verborgen: Johann Müllermann</w:t>');
+      expect(restored.get('word/comments.xml')!.toString('utf8')).toContain('Bitte Johann Müllermann fragen.');
+    }
+  });
 });

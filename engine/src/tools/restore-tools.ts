@@ -73,7 +73,7 @@ async function restoreOffice(text: TextEngine, args: Record<string, unknown>, wa
   if (!path) return fail('invalid_input', 'file_path must be an absolute path');
   const kind = officeKindOf(path);
   if (!kind || (want && kind !== want)) return fail('unsupported_kind', want ? `this tool restores .${want} files` : 'this file type cannot be restored');
-  const read = await readOffice(path);
+  const read = await readOffice(path, undefined, { restore: true });
   if (!read.ok) return officeFailure(read.reason);
   const doc = read.doc;
   try {
@@ -140,7 +140,7 @@ async function restoreTextFile(text: TextEngine, args: Record<string, unknown>):
 }
 
 async function officeStamp(path: string): Promise<{ ok: true; doc: OfficeDoc } | { ok: false; answer: ToolAnswer }> {
-  const read = await readOffice(path);
+  const read = await readOffice(path, undefined, { restore: true });
   if (!read.ok) return { ok: false, answer: officeFailure(read.reason) };
   return { ok: true, doc: read.doc };
 }
