@@ -4,6 +4,7 @@
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from './keep-de';
+import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
@@ -269,6 +270,8 @@ const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBE
 // A Russian contract writes the amount again in words, and its kopecks: "2 340 000 (два миллиона
 // триста сорок тысяч) рублей 00 копеек".
 const RU_AMOUNT_IN_WORDS = /(?<![\p{N}])\d{1,3}(?:[ \u00a0]\d{3})*(?:[.,]\d{2})?[ \u00a0]?\([а-яё ,-]{3,160}\)[ \u00a0]?(?:рубл(?:ей|я|ь)|руб\.)(?:[ \u00a0]\d{2}[ \u00a0]?(?:копе(?:ек|йки|йка)|коп\.))?/gu;
+// Its number begins with a run of one to three digits, not after a digit: only there is it tried.
+const ruAmountsInWords = wholeTextMatches(RU_AMOUNT_IN_WORDS, [1, 2, 3]);
 
 export type KeptRange = [number, number];
 
@@ -361,10 +364,7 @@ export function keptRanges(text: string): KeptRange[] {
     const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, m.index - 24), m.index));
     if (before) out.push([m.index - before[0].length, end]);
   }
-  if (text.includes('(')) {
-    RU_AMOUNT_IN_WORDS.lastIndex = 0;
-    for (let m = RU_AMOUNT_IN_WORDS.exec(text); m; m = RU_AMOUNT_IN_WORDS.exec(text)) out.push([m.index, m.index + m[0].length]);
-  }
+  if (text.includes('(')) for (const m of ruAmountsInWords(text)) out.push([m.index, m.index + m[0].length]);
   lastText = text;
   lastBodyWords = bodyWords;
   return out.sort((a, b) => a[0] - b[0]);

@@ -88,7 +88,12 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       for (let j = 0; j < at.length; j++) {
         const t = tokens[at[j]];
         for (const { key, entries } of keys) {
-          const here = lower !== null ? lower.startsWith(key, t.start) : text.slice(t.start, t.start + key.length).toLowerCase() === key;
+          // The lower-cased text at a token of the word is the word itself; a longer key's last
+          // letter is compared first, which turns most places away at once.
+          const here =
+            lower !== null
+              ? key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start))
+              : text.slice(t.start, t.start + key.length).toLowerCase() === key;
           if (!here) continue;
           for (const { l } of entries) {
             if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;

@@ -186,10 +186,11 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * The matches of a global expression over a whole text, the same, in the same order, as its own
  * `exec` loop from the start finds; a leading look-behind of one class is checked in code. The
  * expression's top level must hold no alternation, so that the look-behind bears on all of it.
+ * `digitRun`, as for a pattern rule, tries it only where a run of digits of such a length begins.
  */
-export function wholeTextMatches(re: RegExp): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun']): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
-  const c = compile({ re, type: '', score: 0 });
+  const c = compile({ re, type: '', score: 0, digitRun });
   return (text) => matchesOf(c, text);
 }
 
