@@ -4,6 +4,7 @@
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from './keep-de';
+import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
@@ -32,6 +33,7 @@ const BODY_WORDS = [
   'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
   // The seat where a Dutch court sits ("Zittingsplaats 's-Hertogenbosch"), public registers and services.
   'zittingsplaats', 'ministerie', 'parket', 'arrondissementsparket', 'kadaster', 'rdw', 'cbr', 'ggd', 'veiligheidsregio', 'reclassering', 'kinderbescherming', 'kamer',
+  ...DUTCH_BODY_WORDS,
   // ru
   // hospitals, a public place that names no patient ("St James's University Hospital", "Klinikum Traunstein")
   'hospital', 'klinikum', 'krankenhaus', 'universitätsklinikum', 'hôpital', 'chu', 'ospedale', 'ziekenhuis', 'больница', 'больницы', 'больнице',
@@ -41,7 +43,7 @@ const BODY_WORDS = [
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
-const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
+const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
 const STATUTE_ENDING = /(?:gesetz|gesetzes|verordnung|tarifvertrag|tarifvertrags)$/u;
 
@@ -73,7 +75,7 @@ const BODY_ADJECTIVES = [
   'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family', 'city', 'borough', 'parish',
   'municipale', 'locale', 'stradale', 'fabbricati', 'municipal', 'local', 'nacional', 'general', 'provinciales',
   'районный', 'районного', 'городской', 'городского', 'областной', 'областного', 'арбитражный', 'арбитражного', 'мировой', 'верховный', 'верховного', 'федеральной', 'налоговой', 'межрайонная', 'межрайонной', 'социального', 'пенсионный', 'страхования', 'адвокатов', 'нотариальная', 'службы', 'россии', 'рф', 'области', 'края', 'округа', 'району', 'республики', 'республике', 'городу', 'району',
-  'juridisch', 'centrale', 'hoge',
+  'juridisch', 'centrale', 'hoge', ...DUTCH_BODY_ADJECTIVES,
   // "tribunal de commerce de Cannes", "conseil de prud'hommes de Lyon", "Hôpitaux universitaires de Genève"
   'commerce', "prud'hommes", 'prud’hommes', 'instance', 'appel', 'cassation', 'comptes', 'universitaire', 'universitaires', 'hospitalier', 'hospitalière',
   'départemental', 'départementale', 'régional', 'municipal', 'municipale', 'finances', 'publiques', 'impôts', 'allocations', 'familiales', 'assises',
@@ -97,7 +99,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación']);
+const CAPITAL_ONLY = new Set(['kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY]);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -116,7 +118,7 @@ const kindOf = wordKind((t) => {
     if (m) k = KINDS.get(t.bare.slice(m[0].length)) ?? 0;
   }
   // German compounds of a statute's kind: "Mietrechtsänderungsgesetz", "Manteltarifvertrag".
-  if (!(k & STATUTE) && t.bare.length > 8 && STATUTE_ENDING.test(t.bare)) k |= STATUTE;
+  if (!(k & STATUTE) && t.bare.length > 8 && (STATUTE_ENDING.test(t.bare) || (t.cap && DUTCH_STATUTE_ENDING.test(t.bare)))) k |= STATUTE;
   if (!(k & BODY) && t.bare.length > 7 && !GERMAN_NOT_BODIES.has(t.bare)) {
     for (const e of BODY_ENDINGS) {
       if (t.bare.endsWith(e)) {
@@ -257,7 +259,7 @@ const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regula
 
 // After a case cue and its filler: a reference that holds a digit, its parts joined by blanks, slashes, dots, colons or hyphens.
 const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;
-const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:\/[ \t]+)?(?:[\p{Lu}]{1,4}|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
+const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
 const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;

@@ -43,6 +43,7 @@ import { locationsRecognizer } from './recognizers/locations';
 import { mailContextRecognizer } from './recognizers/mail-context';
 import { medicalLicenseRecognizer } from './recognizers/medical-license';
 import { nlBsnRecognizer } from './recognizers/nl-bsn';
+import { beNationalNumberRecognizer } from './recognizers/be-national-number';
 import { organizationsRecognizer } from './recognizers/organizations';
 import { passportRecognizer } from './recognizers/passport';
 import { personNamesRecognizer } from './recognizers/person-names';
@@ -85,6 +86,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   usDriverLicenseRecognizer,
   medicalLicenseRecognizer,
   nlBsnRecognizer,
+  beNationalNumberRecognizer,
   ukCrnRecognizer,
   cyTicRecognizer,
   cyIdCardRecognizer,

@@ -15,7 +15,7 @@ import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
-import { apostropheTowns, dutchStreetsAfterLeads } from './locations/dutch-places';
+import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns } from './locations/dutch-places';
 import { russianDistricts, russianRegionsAfterPlaces } from './locations/ru-regions';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -37,7 +37,7 @@ function ukCodesValid(value: string): boolean {
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
@@ -457,7 +457,10 @@ export const locationsRecognizer: Recognizer = {
       germanTwoWordStreets(text, push);
     }
     apostropheTowns(text, found);
-    if (dutch) dutchStreetsAfterLeads(text, tokens, found);
+    if (dutch) {
+      dutchStreetsAfterLeads(text, tokens, found);
+      placesAfterDutchNouns(text, tokens, found);
+    }
     if (lang === 'ru') {
       russianAddressLines(text, push);
       russianAddressChains(text, push);

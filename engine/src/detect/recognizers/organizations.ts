@@ -6,6 +6,7 @@ import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensW
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from './org-heads-de';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, quotedDutchFirms } from './org-heads-nl';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -103,6 +104,7 @@ const LEADING_HEADS = new Set([
   'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
   ...GERMAN_LEADING_HEADS,
   ...FRENCH_LEADING_HEADS,
+  ...DUTCH_LEADING_HEADS,
 ]);
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
@@ -115,7 +117,8 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
   // French trades and houses in lower case before their name ("la clinique Pasteur", "le groupe Lactalis", "l'agence Foncia").
   'clinique', 'pharmacie', 'garage', 'mutuelle', 'groupe', 'agence', 'restaurant', 'boulangerie', 'hôtel', 'laboratoire', 'étude', 'banque', 'fiduciaire', 'enseigne', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company',
   // A shop or a bar in lower case before its name: "la tienda Calzados Montilla", "il bar Caffè San Salvario".
-  'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop']);
+  'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop',
+  ...DUTCH_KINDS_BEFORE_NAME]);
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();
 for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED_KINDS.set(a + k, k);
@@ -142,18 +145,26 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
   ...GERMAN_TRAILING_HEADS,
   ...FRENCH_TRAILING_HEADS,
+  ...DUTCH_TRAILING_HEADS,
 ]);
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
 const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum',
   // Dutch firms put their trade first as often as last ("Vastgoedbeheer Utrecht", "Arbodienst Hollandse Waard").
-  'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties', ...GERMAN_GLUED_LEADING];
+  'beheer', 'advies', 'academie', 'dienst', 'diensten', 'groep', 'zorg', 'makelaardij', 'techniek', 'installaties', ...GERMAN_GLUED_LEADING, ...DUTCH_GLUED_LEADING];
 const GLUED_TRAILING = 1;
 const GLUED_LEADING_BIT = 2;
 const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
 // Which glued head a word ends in, worked out once per spelling.
 const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) ? GLUED_LEADING_BIT : 0));
+
+const BELGIAN_FORMS = new Set(BELGIAN_FORMS_BEFORE);
+
+/** A word that opens a firm's name: a head word, or a compound ending in one ("Gezondheidscentrum", "Installatiebedrijf"). */
+export function firmHeadWord(t: Token): boolean {
+  return t.cap && (LEADING_HEADS.has(t.bare) || (gluedKind(t) & GLUED_LEADING_BIT) !== 0);
+}
 
 // Articles that a name may hold before its next word ("Residenza Le Querce", "Hotel De Kroon").
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
@@ -222,17 +233,20 @@ function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const push = (from: number, to: number) =>
     out.push({ type: 'ORGANIZATION', start: tokens[from].start, end: tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end, score: 0.75, source: 'organizations' });
+  // A Belgian legal form before the name is the name's ("vzw De Zonnebloem"); a kind word in lower case is the sentence's.
+  const formBefore = (i: number) => BELGIAN_FORMS.has(tokens[i].bare);
   // "für", "for" and "of" join a firm's field to it ("Kanzlei für Schäden"), not its name.
   const joiner = (k: number) => k < tokens.length && JOINERS.has(tokens[k].lower) && !tokens[k].cap && !FIELD_JOINERS.has(tokens[k].lower);
   // Right from a leading head: capitalised words and the joiners between them, on one line.
   const right = (i: number) => {
     let k = i;
     let named = false;
-    while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3)) {
+    while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
       if (next.cap && INNER_ARTICLES.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
-        named ||= distinctive(tokens[k + 2]);
+        // A capitalised Dutch article inside a sentence opens a name, even of ordinary words ("Vastgoedbeheer De Gevel").
+        named ||= distinctive(tokens[k + 2]) || ((next.text === 'De' || next.text === 'Het') && !tokens[k + 2].allCaps);
         k += 2;
       } else if (orgWord(next)) {
         named ||= distinctive(next);
@@ -268,7 +282,8 @@ function namedByHeads(text: string, out: Span[]): void {
         // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
         named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
-      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower))) {
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k]))) {
+        // (A word that opens a firm's name has no name before it: "mevrouw Sedney-Chin van Vastgoedbeheer De Gevel".)
         // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
         k -= 2;
         named ||= distinctive(tokens[k]);
@@ -307,7 +322,7 @@ function namedByHeads(text: string, out: Span[]): void {
       if (!next || !named || !next.cap || !INNER_ARTICLES.has(next.lower) || !named.cap || !joinedBySpace(text, tokens[i], next) || !joinedBySpace(text, next, named)) continue;
       const before = out.length;
       right(i);
-      if (out.length > before) out[out.length - 1].start = next.start;
+      if (out.length > before) out[out.length - 1].start = formBefore(i) ? tokens[i].start : next.start;
     }
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
@@ -318,7 +333,7 @@ function namedByHeads(text: string, out: Span[]): void {
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);
-    if (out.length > before) out[out.length - 1].start = next.start;
+    if (out.length > before) out[out.length - 1].start = formBefore(i) ? tokens[i].start : next.start;
     else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
   for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
@@ -534,6 +549,7 @@ export const organizationsRecognizer: Recognizer = {
     }
     namedByHeads(text, out);
     tradeUnions(text, out);
+    quotedDutchFirms(text, out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);
     for (const m of ruForms(text)) {

@@ -13,6 +13,7 @@ import { GERMAN_COURT_RANKS } from '../keep-de';
 import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
+import { firmHeadWord } from './organizations';
 import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
@@ -433,7 +434,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
     // "in" is a particle only before "'t" ("L. in 't Veld").
     const inT = t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
-    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower))) {
+    // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
+    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower)) && !firmHeadWord(next)) {
       run.push(t);
       j++;
       continue;
@@ -1123,7 +1125,7 @@ export const personNamesRecognizer: Recognizer = {
         // In Dutch text a given name the lists lack before a particle and a surname ("Ruud van der Sloot").
         else if (particled && words.length === 2 && dutchLone(text, first, true) && dutchLone(text, last, true)) score = 0.7;
         // Flemish writes the particles with a capital ("Greet De Smet", "Koen Van den Broeck").
-        else if (words.length === 2 && flemishParticles(run) && (firstKnown || dutchLone(text, first)) && (lastKnown || dutchLone(text, last, true))) score = 0.75;
+        else if (words.length === 2 && flemishParticles(run) && !firmHeadWord(first) && (firstKnown || dutchLone(text, first)) && (lastKnown || dutchLone(text, last, true))) score = 0.75;
         else if (firstKnown) score = sentenceInitial(text, first) ? 0.55 : 0.7;
         else if (initial(first) && (isSurname(last) || particled || !sentenceInitial(text, first))) score = 0.75;
         else if (isSurname(first) && isFirst(words[1])) score = 0.8; // "Иванов Иван", "WEBER Anna"

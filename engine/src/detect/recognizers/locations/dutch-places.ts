@@ -1,7 +1,8 @@
 // Dutch places the general rules miss: towns written with the old article ("'s-Hertogenbosch",
 // "'s-Gravenzande"), and streets of any name after "aan de" or "op de" with a house number
 // ("op de Lange Delft 12"), since Dutch names a street without its type word as often as with it.
-import { tokenIndexOf, type Token } from '../../tokens';
+import { dutchFrequentWords, gazetteer } from '../../gazetteer/index';
+import { tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
 // "'s-Hertogenbosch", "’s-Gravenhage": the article's apostrophe, "s-", then the capitalised name.
@@ -36,5 +37,33 @@ export function dutchStreetsAfterLeads(text: string, tokens: Token[], found: Fou
       const start = article.end + 1;
       found.push(start, article.end + m[0].length, 0.8);
     }
+  }
+}
+
+// Nouns of a place that its name follows in Dutch and Flemish writing: a village of a merged
+// municipality ("deelgemeente Astene", "de kern Cothen"), a district ("de wijk Woensel"), a
+// hamlet, a station, and the direction one came from ("uit de richting van Woensel").
+const PLACE_NOUNS = ['deelgemeente', 'kern', 'woonkern', 'wijk', 'stadsdeel', 'dorp', 'gehucht', 'buurtschap', 'station', 'richting'];
+// The parts of a town that every town has: "de wijk Noord", "richting Centrum".
+const AREA_WORDS = new Set(['noord', 'zuid', 'oost', 'west', 'centrum', 'midden', 'binnenstad', 'buitengebied', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest', 'oud', 'nieuw']);
+// One to three capitalised words joined by a blank or a hyphen, not ending a sentence with its dot.
+const NAME_AFTER = /[ ](?:van[ ])?(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+){0,2})(?![\p{L}\p{N}])/uy;
+
+export function placesAfterDutchNouns(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  const frequent = dutchFrequentWords();
+  for (const i of tokensWithKeys(text, PLACE_NOUNS, false)) {
+    const noun = tokens[i];
+    if (noun.cap) continue;
+    NAME_AFTER.lastIndex = noun.end;
+    const m = NAME_AFTER.exec(text);
+    if (!m) continue;
+    const words = m[1].split(/[- ]/);
+    const first = words[0].toLowerCase();
+    // "richting Centrum", "de wijk Noord": an ordinary word is no name, unless the towns list knows it.
+    if ((g.commonWords.has(first) || frequent.has(first) || g.titles.has(first) || AREA_WORDS.has(first)) && !g.cities.has(m[1].toLowerCase())) continue;
+    const start = NAME_AFTER.lastIndex - m[1].length;
+    found.push(start, NAME_AFTER.lastIndex, 0.75);
+    found.town(start, NAME_AFTER.lastIndex);
   }
 }

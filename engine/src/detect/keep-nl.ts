@@ -1,0 +1,19 @@
+// The public bodies and statutes of Dutch and Flemish documents that stay readable: Belgian courts
+// and services by their kind words ("vredegerecht van het kanton Lokeren", "het OCMW Lokeren",
+// "de Federale Overheidsdienst Financiën"), Dutch authorities ("Centraal Justitieel
+// Incassobureau"), a Belgian service named with its town ("politiezone Gent"), and statutes
+// whose kind ends the compound ("Woninghuurdecreet", "Participatiewet", "Bouwbesluit").
+export const DUTCH_BODY_WORDS: readonly string[] = [
+  'vredegerecht', 'politierechtbank', 'arbeidsrechtbank', 'ondernemingsrechtbank', 'hof', 'politiezone', 'ocmw', 'fod', 'overheidsdienst', 'rijksdienst', 'rva', 'riziv', 'rsz', 'vdab', 'actiris', 'kruispuntbank',
+  'deurwaarder', 'griffie', 'provincie', 'waterschap', 'hoogheemraadschap', 'omgevingsdienst', 'cjib', 'ind', 'duo', 'afm', 'acm', 'nza', 'igj', 'belastingkantoor', 'stadsdeel', 'stadsbestuur', 'districtshuis',
+];
+
+// Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
+export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo'];
+
+export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal'];
+
+export const DUTCH_BODY_ENDINGS: readonly string[] = ['vredegerecht', 'rechtbank', 'overheidsdienst', 'rijksdienst'];
+
+// Dutch statute compounds: "Woninghuurdecreet", "Participatiewet", "Bouwbesluit", "Vreemdelingenbesluit".
+export const DUTCH_STATUTE_ENDING = /(?:decreet|wet|besluit|wetboek|verordening)$/u;

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { keptRanges } from '../keep';
+import { locationsRecognizer } from './locations';
+import { organizationsRecognizer } from './organizations';
+
+const ctx = { language: undefined, dateScope: { birth: true, general: false } };
+const places = (text: string) => locationsRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const orgs = (text: string) => organizationsRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
+const backend = new RulesBackend();
+const hidden = (text: string) => backend.detect(text, {}).map((s) => `${s.type}:${text.slice(s.start, s.end)}`);
+
+// Long enough for the text to read as Dutch.
+const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
+
+describe('Dutch and Flemish places', () => {
+  it.each([
+    ['a village of a merged municipality', 'wonende te 9800 Deinze, deelgemeente Astene, Pontstraat 17.', 'Astene'],
+    ['a village named a kern', 'De woning ligt in de kern Cothen van de gemeente.', 'Cothen'],
+    ['a district', 'Ik kwam uit de richting van Woensel en reed door.', 'Woensel'],
+    ['a station', 'ik haal je op bij station Voorburg, goed?', 'Voorburg'],
+    ['a Flemish road in -baan', 'De woning te Zulte, Staatsbaan 88, wordt verhuurd.', 'Staatsbaan 88'],
+    ['a Flemish avenue in -dreef', 'Zij woont aan de Lindendreef 4 te Brasschaat.', 'Lindendreef 4'],
+    ['a Belgian letter box after the number', 'wonende te Lokeren, Oudenaardeplein 6 bus 2.', 'Oudenaardeplein 6 bus 2'],
+    ['a town of three words after its post code', 'Achterstraat 12, 3961 AH Wijk bij Duurstede', '3961 AH Wijk bij Duurstede'],
+    ['a town with "op" after its post code', 'Markt 1, 4611 AB Bergen op Zoom', '4611 AB Bergen op Zoom'],
+  ])('%s', (_name, text, place) => {
+    expect(places(`${text}\n${NL}`)).toContain(place);
+  });
+
+  it.each([
+    ['a compass part of a town', 'De wijk Noord is mooi.'],
+    ['an ordinary word after a place noun', 'Wij gaan richting Centrum met de bus.'],
+    ['a capitalised noun as the first word', 'Kern Gezond is een programma.'],
+  ])('no place: %s', (_name, text) => {
+    expect(places(text + NL)).toEqual([]);
+  });
+});
+
+describe('Dutch and Flemish firms without a legal form after the name', () => {
+  it.each([
+    ['a health centre', 'de huisarts, dokter Mahabier van Gezondheidscentrum Escamp, heeft gebeld.', 'Gezondheidscentrum Escamp'],
+    ['a care home in lower case', 'Hij is overleden in verpleeghuis De Weyert in Nieuwleusen.', 'De Weyert'],
+    ['an abbreviation inside the name', 'Reparaties door Installatiebedrijf Gebr. Hoefnagels.', 'Installatiebedrijf Gebr. Hoefnagels'],
+    ['a hyphenated head', 'De schade is begroot door Schade-expertise Van Rijn.', 'Schade-expertise Van Rijn'],
+    ['a Belgian form before the name, in lower case', 'Geen schenkingen aan vzw De Zonnebloem Leiedal.', 'vzw De Zonnebloem Leiedal'],
+    ['a Belgian form before the name and sons after it', 'Geen lid van CommV Van Steenkiste & Zonen.', 'CommV Van Steenkiste & Zonen'],
+    ['a quoted name after its kind', 'in de vennootschap "Notaris Vandenbroucke & Goossens", met zetel te Gent', 'Notaris Vandenbroucke & Goossens'],
+    ['a capitalised article after the head', 'welkom aan mevrouw Sedney-Chin van Vastgoedbeheer De Gevel.', 'Vastgoedbeheer De Gevel'],
+  ])('%s', (_name, text, firm) => {
+    expect(orgs(text + NL)).toContain(firm);
+  });
+
+  it('a firm\'s head word ends the person before it, and the person is no firm', () => {
+    const found = hidden(`welkom aan mevrouw Sedney-Chin van Vastgoedbeheer De Gevel.${NL}`);
+    expect(found).toContain('PERSON:Sedney-Chin');
+    expect(found).toContain('ORGANIZATION:Vastgoedbeheer De Gevel');
+  });
+});
+
+describe('Dutch and Flemish public bodies and statutes kept readable', () => {
+  it.each([
+    ['a justice of the peace in capitals', 'VREDEGERECHT VAN HET KANTON LOKEREN', 'VREDEGERECHT VAN HET KANTON LOKEREN'],
+    ['a social service with its town', 'dat het OCMW Lokeren een afbetalingsplan zou steunen', 'OCMW Lokeren'],
+    ['a federal service', 'de aangifte bij de Federale Overheidsdienst Financiën binnen vier maanden', 'Federale Overheidsdienst Financiën'],
+    ['a police zone with its town in lower case', 'De melding ging naar de politiezone Gent en werd opgevolgd.', 'politiezone Gent'],
+    ['a decree compound with its date', 'op grond van het Vlaams Woninghuurdecreet van 9 november 2018 is de huurder gehouden', 'Woninghuurdecreet van 9 november 2018'],
+    ['a case number with a backslash', 'zaaknummer / rolnummer: 10987654 \\ CV EXPL 24-33120', '10987654 \\ CV EXPL 24-33120'],
+  ])('%s', (_name, text, body) => {
+    expect(kept(text).some((k) => k.includes(body))).toBe(true);
+  });
+
+  // "de gemeente X" is the town itself as often as its council.
+  it.each([
+    ['a municipality that is called', 'Ik heb de gemeente Schouwen-Duiveland gebeld.'],
+  ])('stays a place: %s', (_name, text) => {
+    expect(kept(text)).toEqual([]);
+  });
+});
+
+describe('Belgian national register numbers', () => {
+  const ids = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'ID_DOC').map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['the written form after its cue', 'rijksregisternummer 61.11.02-248.80, echtgenote van', '61.11.02-248.80'],
+    ['the written form alone', 'Zijn nummer: 58.03.14-127.13 staat op de kaart.', '58.03.14-127.13'],
+    ['born in 2000 or later', 'de dochter, 04.02.17-092.10, woont thuis', '04.02.17-092.10'],
+    ['eleven digits after their cue', 'INSZ: 87062106312', '87062106312'],
+    ['a French cue', 'numéro de registre national 92.09.30-185.37', '92.09.30-185.37'],
+  ])('%s', (_name, text, id) => {
+    expect(ids(text)).toContain(id);
+  });
+
+  it.each([
+    ['a wrong check', 'rijksregisternummer 61.11.02-248.81'],
+    ['a month that does not exist', 'rijksregisternummer 61.13.02-248.80'],
+    ['eleven digits without a cue', 'Ordernummer 87062106312 is verzonden.'],
+  ])('not one: %s', (_name, text) => {
+    expect(ids(text)).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+// Dutch and Flemish firms, care homes, clubs and schools that name themselves without a legal
+// form after it: the kind word before the owner's or the place's name ("Drogisterij Kaptein",
+// "verpleeghuis De Weyert", "Gezondheidscentrum Escamp"), and the Belgian legal forms that stand
+// before the name ("vzw De Zonnebloem", "CommV Van Steenkiste & Zonen").
+import { tokensOf, tokensWithKeys } from '../tokens';
+import type { Span } from '../types';
+
+export const BELGIAN_FORMS_BEFORE: readonly string[] = ['vzw', 'commv', 'bvba', 'cvba', 'comm.v', 'vof', 'asbl', 'sprl', 'srl', 'ivzw', 'esv'];
+
+export const DUTCH_LEADING_HEADS: readonly string[] = [
+  ...BELGIAN_FORMS_BEFORE,
+  'drogisterij', 'slagerij', 'viswinkel', 'bloemisterij', 'kapsalon', 'schoonheidssalon', 'rijschool', 'fietsenwinkel', 'juwelier', 'supermarkt', 'groothandel', 'garagebedrijf', 'autobedrijf', 'taxibedrijf',
+  'loodgietersbedrijf', 'schildersbedrijf', 'timmerbedrijf', 'klusbedrijf', 'dakdekkersbedrijf', 'hoveniersbedrijf', 'schoonmaakbedrijf', 'verhuisbedrijf', 'aannemersbedrijf', 'elektrotechniek',
+  'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'wijkcentrum', 'kinderopvang', 'kinderdagverblijf', 'peuterspeelzaal', 'fysiotherapiepraktijk',
+  'dierenartspraktijk', 'verloskundigenpraktijk', 'psychologenpraktijk', 'sportvereniging', 'voetbalvereniging', 'tennisvereniging', 'hockeyclub', 'korfbalvereniging', 'muziekvereniging', 'harmonie', 'fanfare',
+  'camping', 'hotel-restaurant', 'eetcafé', 'café', 'brasserie', 'cafetaria', 'snackbar', 'notariaat', 'deurwaarderskantoor', 'incassobureau', 'accountantskantoor', 'belastingadvieskantoor', 'assurantiekantoor',
+];
+
+// The same kinds in lower case before a capitalised name: "in verpleeghuis De Weyert", "bij garage Van Dam".
+export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
+  ...BELGIAN_FORMS_BEFORE,
+  'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'kinderopvang', 'kinderdagverblijf', 'basisschool', 'school', 'sportpark', 'sportvereniging', 'voetbalvereniging',
+  'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk',
+];
+
+// Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
+export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon'];
+
+// After its name: "Van Steenkiste & Zonen", "Martina & Zn.".
+export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders'];
+
+// Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels").
+export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.']);
+
+// A firm's kind word, then its name in quotes: 'de vennootschap "Notaris Vandenbroucke & Goossens"'.
+const QUOTE_KINDS = ['vennootschap', 'firma', 'onderneming', 'stichting', 'vereniging', 'vzw', 'handelsnaam', 'bedrijfsnaam'];
+const QUOTED_AFTER = /[ ]?[:]?[ ]?["“„'‘]([^"”“'’\n]{2,70})["”'’]/y;
+
+export function quotedDutchFirms(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, QUOTE_KINDS, false)) {
+    QUOTED_AFTER.lastIndex = tokens[i].end;
+    const m = QUOTED_AFTER.exec(text);
+    if (!m || !/^\p{Lu}/u.test(m[1])) continue;
+    const end = QUOTED_AFTER.lastIndex - 1;
+    out.push({ type: 'ORGANIZATION', start: end - m[1].length, end, score: 0.8, source: 'organizations' });
+  }
+}
