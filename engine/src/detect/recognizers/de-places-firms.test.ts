@@ -21,6 +21,9 @@ describe('German places', () => {
     ['a Swiss post code and town', 'Rebbergweg 12\n8706 Meilen', '8706 Meilen'],
     ['a large town ending like a German noun', 'Er lebt seit vielen Jahren in Winterthur und kommt selten.', 'Winterthur'],
     ['a large town ending in -enz', 'Die Tochter arbeitet jetzt in Koblenz bei einer Bank.', 'Koblenz'],
+    ['a Swiss town named after its saint', 'Rosenbergstrasse 22, 9000 St. Gallen, Tel. 071 228 44 10', '9000 St. Gallen'],
+    ['a town with its river after a slash', 'Zeugin: Gisela Lehmkuhl, Seeweg 2, 16909 Wittstock/Dosse', '16909 Wittstock/Dosse'],
+    ['a range of house numbers with an en dash', 'Objekt: Lindenallee 23–25, 50968 Köln', 'Lindenallee 23–25'],
     ['a village after "OT"', 'Die Nichte ist wohnhaft in Wittstock, OT Dranse, und sie ist einverstanden.', 'Dranse'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
@@ -42,6 +45,10 @@ describe('German firms without a legal form', () => {
     ['a compound kind word before the name', 'abgeholt vom Abschleppdienst Wögerbauer in Wiener Neudorf', 'Abschleppdienst Wögerbauer'],
     ['a kind word after the name', 'die Kosten der Firma Grünwerk Hausmeisterdienste', 'Grünwerk Hausmeisterdienste'],
     ['a building firm', 'ein Vergleichsangebot bei Tiefbau Ostmann in Oranienburg', 'Tiefbau Ostmann'],
+    ['a tax adviser\'s office of two partners', 'Mit freundlichen Grüßen\nSteuerberatung Demir & Lindqvist\ni.A. Aleksandra Petrović', 'Steuerberatung Demir & Lindqvist'],
+    ['a plumber named by its owner', 'Die Firma Sanitär Hoffmann-Yilmaz aus Hürth hat den Rohrbruch repariert.', 'Sanitär Hoffmann-Yilmaz'],
+    ['a refrigeration firm by a compound kind word', 'die Rechnung der Kältetechnik Wunsch über die neue Kühlzelle', 'Kältetechnik Wunsch'],
+    ['an insurer by its plural kind word', 'Die Laube ist bei der VGH Versicherungen versichert.', 'VGH Versicherungen'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
   });
@@ -71,9 +78,11 @@ describe('German public bodies and norms stay readable', () => {
   it.each([
     ['a judge named after the court of her rank', 'durch die Richterin am Amtsgericht Hinterstoißer am 6. März 2025 beschlossen', 'Hinterstoißer'],
     ['a judge after "Richter am Landgericht" and a title', 'den Richter am Landgericht Dr. Oyelaran und die Richterin Vukovic', 'Oyelaran'],
+    ['a norm\'s article is no given name', 'Während der Arbeitsunfähigkeit gilt nach Art. 336c OR eine Sperrfrist.', null],
     ['"insgesamt" names no office before a name', 'Er hat insgesamt Anna Weber dreimal getroffen.', 'Anna Weber'],
   ])('%s: the name stays hidden', (_n, text, name) => {
-    expect(found(text, 'PERSON')).toContainEqual(name);
+    if (name === null) expect(found(text, 'PERSON')).toEqual([]);
+    else expect(found(text, 'PERSON')).toContainEqual(name);
   });
 
   it('a private contract\'s date is still hidden', () => {

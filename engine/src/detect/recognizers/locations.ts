@@ -34,10 +34,11 @@ function ukCodesValid(value: string): boolean {
   for (const c of value.match(UK_CODE_LOOSE) ?? []) if (!UK_CODE_STRICT.test(c)) return false;
   return true;
 }
-const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*`;
+// A town's name may carry its river or region after a slash ("Wittstock/Dosse", "Halle/Saale").
+const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*(?:\/\p{Lu}[\p{L}\p{M}]+)?`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
@@ -406,7 +407,8 @@ export const locationsRecognizer: Recognizer = {
         else if (re === POSTCODE_CITY && /^\d{4}[ \t]*\n/.test(value)) continue;
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
-          const town = value.replace(/^\d{4}\s/, '').toLowerCase();
+          // "9000 St. Gallen": the gazetteer writes the saint in full.
+          const town = value.replace(/^\d{4}\s/, '').toLowerCase().replace(/^st\.\s/, 'sankt ');
           // Swiss, Belgian and Austrian codes have four digits: a town of the world list counts too, unless the
           // number may be a year ("2019 Paris") and the code stands inside a sentence.
           const first = town.split(/\s/)[0];

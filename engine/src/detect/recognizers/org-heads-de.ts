@@ -9,14 +9,20 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'friseursalon', 'friseur', 'kosmetikstudio', 'fitnessstudio', 'tanzschule', 'musikschule', 'augenoptik', 'optik', 'hörakustik', 'sanitätshaus', 'orthopädietechnik',
   'konditorei', 'fleischerei', 'druckerei', 'schlosserei', 'glaserei', 'spenglerei', 'gärtnerei', 'baumschule', 'weingut', 'hofladen', 'bio-hofladen', 'getränkemarkt', 'blumenhaus', 'café', 'pension', 'gasthaus',
   'seniorenresidenz', 'seniorenzentrum', 'pflegezentrum', 'pflegeakademie', 'akademie', 'altenheim', 'wohnstift', 'hospiz', 'ärztehaus', 'gemeinschaftspraxis', 'praxisgemeinschaft', 'kinderarztpraxis', 'frauenarztpraxis', 'augenarztpraxis',
+  'steuerberatung', 'steuerberatungsgesellschaft', 'lohnbuchhaltung', 'buchhaltungsbüro', 'sanitär', 'haustechnik', 'kältetechnik', 'elektrotechnik', 'heizungstechnik', 'medizintechnik', 'auktionshaus', 'bestattungshaus', 'bestattungen', 'bestattungsinstitut',
+  'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
   'logopädie', 'ergotherapie', 'kita', 'kindergarten', 'kindertagesstätte', 'montessorischule', 'waldorfschule',
 ];
 
 // Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
 export const GERMAN_TRAILING_HEADS: readonly string[] = [
   'hausmeisterdienste', 'dienstleistungen', 'gebäudeservice', 'gebäudereinigung', 'reinigung', 'umzüge', 'bedachungen', 'fliesen', 'malerbetrieb', 'metallbau', 'holzbau', 'tiefbau', 'elektro', 'heizungsbau', 'gartenbau',
-  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
+  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'versicherungen', 'versicherungsgruppe', 'assekuranz', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
 ];
 
 // Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
 export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio'];
+
+// German kind words after a name: German writes nouns with a capital, so a word in lower case
+// after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.
+export const GERMAN_TRAILING_SET: ReadonlySet<string> = new Set([...GERMAN_TRAILING_HEADS, 'rechtsanwälte', 'anwälte', 'versicherung', 'gruppe', 'immobilien', 'hausverwaltung', 'steuerberater', 'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'verwaltung']);

@@ -4,7 +4,7 @@ import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS } from './org-heads-de';
+import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET } from './org-heads-de';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, quotedDutchFirms } from './org-heads-nl';
 
@@ -348,7 +348,7 @@ function namedByHeads(text: string, out: Span[]): void {
   const qualifies = (i: number) => {
     const next = tokens[i + 1];
     // A joiner ("di Fumane") or a legal form in lower case ("srl") does not.
-    return next !== undefined && !next.cap && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
+    return next !== undefined && !next.cap && !GERMAN_TRAILING_SET.has(tokens[i].bare) && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
   };
   // "HR Business Partner", "Managing Partner": "Partner" is a job unless a surname or an ampersand is before it ("Schmidt & Partner").
   const jobPartner = (i: number) => tokens[i].bare === 'partner' && i > 0 && text.slice(tokens[i - 1].end, tokens[i].start) !== ' & ' && !gazetteer().surnames.has(tokens[i - 1].bare);

@@ -31,6 +31,7 @@ describe('names in German documents', () => {
     ['a lone name after a kin word', 'Seit der Beerdigung von Tante Vreni ist viel los, vor allem mit Onkel Reto.', ['Vreni', 'Reto']],
     ['a lone surname after a witness word', 'Die Zeugin Pospischil wartete an der Haltestelle.', ['Pospischil']],
     ['lone surnames after a judge\'s and an expert\'s role', 'erlässt die 4. Zivilkammer durch die Richterin Vukovic. Der Sachverständige Gleixner hat die Feststellungen bestätigt.', ['Vukovic', 'Gleixner']],
+    ['Vietnamese names in either order', 'Mieter: Tran Van Minh, Le Thi Mai. Die Zeugin Thi Thu Trang Pham hat fotografiert. Frau Nguyễn Thị Hoa begleitete ihn, Do Van An auch.', ['Tran Van Minh', 'Le Thi Mai', 'Thi Thu Trang Pham', 'Nguyễn Thị Hoa', 'Do Van An']],
     ['a club\'s offices before the name', 'Kassenwart Serkan Yıldız berichtet. Protokoll: Schriftführerin Meike Rosendahl', ['Serkan Yıldız', 'Meike Rosendahl']],
     ['a signature and the office after it', 'Verkündet am 12.12.2024\nAydemir, Justizobersekretärin\nals Urkundsbeamtin der Geschäftsstelle', ['Aydemir']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],

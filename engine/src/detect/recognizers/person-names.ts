@@ -10,6 +10,7 @@ import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { GERMAN_COURT_RANKS } from '../keep-de';
+import { vietnameseNames } from './person-names-vi';
 import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
@@ -1181,7 +1182,9 @@ export const personNamesRecognizer: Recognizer = {
       }
       // "Baker Street": nor is the name before it.
       const streetName = i + 1 < tokens.length && tokens[i + 1].cap && g().streetWordsAfter.has(tokens[i + 1].bare) && joinedBySpace(text, t, tokens[i + 1]);
-      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName) {
+      // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
+      const cites = text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
+      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
@@ -1189,6 +1192,8 @@ export const personNamesRecognizer: Recognizer = {
     judgesByPostNominal(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
     casePartiesAround(text, tokens, keep);
+    // Above the reading of the given names alone ("Thi Mai" of "Le Thi Mai").
+    for (const [a, b] of vietnameseNames(text, tokens)) out.push(span(a, b, 0.96));
     namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);

@@ -11,7 +11,7 @@ import type { Found } from './found';
 // Austrian addresses add the staircase and the door ("Leibnizgasse 41/3/12").
 // French numbers a second house on a plot "bis", "ter" ("14 bis avenue Foch").
 // A Belgian address puts the letter box after the number ("Oudenaardeplein 6 bus 2").
-const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
+const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/–][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
