@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { capitalsFor, capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -112,6 +112,12 @@ describe('capitalsOf', () => {
   ])('lists the capitalised shared tokens of %s, in order', (_name, text) => {
     const caps = [...capitalsOf(text)];
     expect(caps).toEqual(tokensOf(text).flatMap((t, i) => (t.cap ? [i] : [])));
+  });
+
+  it('is given for the shared tokens only, not for a list of its own', () => {
+    const text = 'Anna und Berta';
+    expect([...(capitalsFor(tokensOf(text)) ?? [])]).toEqual([0, 2]);
+    expect(capitalsFor(tokenize(text))).toBeNull();
   });
 
   it('starts again for each new text', () => {

@@ -415,6 +415,11 @@ export function capitalsOf(text: string): Int32Array {
   return capitalSlots.subarray(0, capitalCount);
 }
 
+/** `capitalsOf` for a token list, when it is the shared tokens of the last text; else null. */
+export function capitalsFor(tokens: readonly Token[]): Int32Array | null {
+  return tokens === lastTokens && lastText !== null ? capitalSlots.subarray(0, capitalCount) : null;
+}
+
 /**
  * The text lower-cased, when every slice of it is the lower case of the same slice of the text
  * (same length, no letter whose lower case depends on its neighbours); else null.

@@ -2,7 +2,7 @@ import { gazetteer } from '../gazetteer/index';
 import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
-import { capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET } from './org-heads-de';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
@@ -367,7 +367,7 @@ function namedByHeads(text: string, out: Span[]): void {
     push(k - 1, k);
   }
   // Glued heads are found among the text's distinct words, not its every word.
-  for (let i = 0; i < tokens.length; i++) {
+  for (const i of capitalsFor(tokens) ?? tokens.keys()) {
     if (!tokens[i].cap) continue;
     const glued = gluedKind(tokens[i]);
     if (glued === 0) continue;
@@ -447,6 +447,18 @@ function folded(s: string): string {
   return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
+// Each spelling is folded once, and kept for the texts after: one text's words are mostly the last one's.
+const foldedWords = new Map<string, string>();
+
+function foldedWord(s: string): string {
+  let f = foldedWords.get(s);
+  if (f === undefined) {
+    if (foldedWords.size >= 100_000) foldedWords.clear();
+    foldedWords.set(s, (f = folded(s)));
+  }
+  return f;
+}
+
 /**
  * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
  * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
@@ -466,20 +478,14 @@ function namedByHosts(text: string, out: Span[]): void {
   // and a run of words stops as soon as it begins none.
   const starts = new Set<string>(['']);
   for (const h of hosts) for (let n = 1; n <= h.length; n++) starts.add(h.slice(0, n));
-  // Each spelling is folded once per text.
-  const foldedOf = new Map<string, string>();
-  const fold = (s: string) => {
-    let f = foldedOf.get(s);
-    if (f === undefined) foldedOf.set(s, (f = folded(s)));
-    return f;
-  };
+  const fold = foldedWord;
   const tokens = tokensOf(text);
   const g = gazetteer();
   for (const i of capitalsOf(text)) {
     const t = tokens[i];
-    if (g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
     let key = fold(t.text);
-    if (!starts.has(key)) continue;
+    // The host's letters first: few words begin a host, and the name lists are large to look in.
+    if (!starts.has(key) || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
     for (let k = i; k < tokens.length && k - i < 4; ) {
       if (k > i && hosts.has(key)) {
         out.push({ type: 'ORGANIZATION', start: t.start, end: tokens[k].end, score: 0.8, source: 'organizations' });

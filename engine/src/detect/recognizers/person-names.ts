@@ -5,7 +5,7 @@ import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGiven
 import { worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
@@ -312,7 +312,8 @@ function lowerName(t: Token): boolean {
 }
 
 function initial(t: Token): boolean {
-  return t.text.length === 2 && t.text.charCodeAt(1) === 46 && t.cap;
+  // The offsets give the word's length without reading its string.
+  return t.cap && t.end - t.start === 2 && t.text.charCodeAt(1) === 46;
 }
 
 /** Whether token i is an initial written together with the one before or after it ("P.M."). */
@@ -763,15 +764,21 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
  * ends in a comma ("Je t'embrasse bien fort,\n\nJacqueline", "Cordialement,\nLudivine").
  */
 function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
-  for (let i = 1; i < tokens.length; i++) {
+  const capitals = capitalsFor(tokens);
+  const n = capitals ? capitals.length : tokens.length;
+  for (let x = 0; x < n; x++) {
+    const i = capitals ? capitals[x] : x;
+    if (i < 1) continue;
     const t = tokens[i];
-    if (!t.cap || t.allCaps || !isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
+    if (!t.cap || t.allCaps) continue;
+    // Alone on its line first: that is rare, and the name lists are large to look in.
     let a = t.start - 1;
     while (a >= 0 && (text.charCodeAt(a) === 32 || text.charCodeAt(a) === 9)) a--;
     if (a >= 0 && text.charCodeAt(a) !== 10) continue;
     let b = t.end;
     while (b < text.length && (text.charCodeAt(b) === 32 || text.charCodeAt(b) === 9 || text.charCodeAt(b) === 13)) b++;
     if (b < text.length && text.charCodeAt(b) !== 10) continue;
+    if (!isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
     // Back over at most one blank line to the closing line's comma.
     let c = a - 1;
     for (let lines = 0; c >= 0 && lines < 2; ) {

@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { capitalsOf, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, wordKind, type Token } from '../../tokens';
+import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -400,7 +400,7 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
   const g = gazetteer();
   const { single, multi } = worldTowns();
   // Only capitalised words can be towns: their positions are listed, so the rest are never read.
-  const capitals = tokens === tokensOf(text) ? capitalsOf(text) : null;
+  const capitals = capitalsFor(tokens);
   let next = 0;
   for (let i = 1; i < tokens.length; i++) {
     if (capitals) {
