@@ -185,6 +185,8 @@ const PAIR_FIRST = 256;
 const ATTENTION = 512;
 // A given name of the longer list only: no name when the word stands in capitals ("WEST YORKSHIRE POLICE").
 const MORE_FIRST = 1024;
+// A particle of a surname (`PARTICLES`), asked of a word's lower case.
+const PARTICLE = 2048;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -226,10 +228,16 @@ function kindOfWord(lower: string): number {
   if (PAIR_FIRSTS.has(bareKey)) v |= PAIR_FIRST;
   if (ATTENTION_CUES.has(bareKey)) v |= ATTENTION;
   if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
+  if (PARTICLES.has(lower)) v |= PARTICLE;
   return v;
 }
 
 const kind = wordKind((t) => kindOfWord(t.lower));
+
+/** `particle(t)`, from the word's worked-out kind. */
+function particle(t: Token): boolean {
+  return (kind(t) & PARTICLE) !== 0;
+}
 
 function isFirst(t: Token): boolean {
   const k = kind(t);
@@ -295,10 +303,10 @@ function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
 /** The one to three name words that open a line and end with token `last`, or none. */
 function signatureBefore(text: string, tokens: Token[], last: number): Token[] {
   let k = last;
-  while (k > 0 && last - k < 2 && joinedBySpace(text, tokens[k - 1], tokens[k]) && (nameWord(tokens[k - 1], text) || PARTICLES.has(tokens[k - 1].lower))) k--;
+  while (k > 0 && last - k < 2 && joinedBySpace(text, tokens[k - 1], tokens[k]) && (nameWord(tokens[k - 1], text) || particle(tokens[k - 1]))) k--;
   if (!itemBegins(text, tokens[k].start)) return [];
   const run = tokens.slice(k, last + 1);
-  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  const words = run.filter((w) => !particle(w));
   if (words.length === 0 || words.some((w) => !nameWord(w, text) || plainWord(w) || (kind(w) & ROLE) !== 0 || g().cities.has(w.bare) || w.allCaps)) return [];
   // A word alone is a name the lists know ("Verkündet, Vorsitzende Richterin" is a court's note).
   if (words.length === 1 && !isSurname(words[0]) && !isFirst(words[0])) return [];
@@ -342,7 +350,7 @@ function span(start: number, end: number, score: number): Span {
 
 /** "van 't Hek": the article after a particle, its apostrophe between the two tokens. */
 function dutchArticle(text: string, a: Token, b: Token): boolean {
-  if (b.text !== 't' || !(PARTICLES.has(a.lower) || a.lower === 'in') || b.start !== a.end + 2) return false;
+  if (b.text !== 't' || !(particle(a) || a.lower === 'in') || b.start !== a.end + 2) return false;
   const q = text.charCodeAt(a.end + 1);
   return text.charCodeAt(a.end) === 32 && (q === 39 || q === 0x2019);
 }
@@ -417,10 +425,10 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       continue;
     }
     // After a name's particles an ordinary word is its surname too ("Sibylle von der Heide").
-    const afterParticle = run.length > 0 && PARTICLES.has(run[run.length - 1].lower) && !run[run.length - 1].cap && run.some((w) => !PARTICLES.has(w.lower) && !initial(w));
+    const afterParticle = run.length > 0 && particle(run[run.length - 1]) && !run[run.length - 1].cap && run.some((w) => !particle(w) && !initial(w));
     if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t))) {
       run.push(t);
-      if (!PARTICLES.has(t.lower)) words++;
+      if (!particle(t)) words++;
       if (t.text.endsWith('.') && t.text.length > 2) break;
       j++;
       continue;
@@ -430,25 +438,25 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Tolsma van Bouwkundig Adviesbureau", "Fiorenzo Castagnedi di Marano").
     // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
     // Initials are no such name: "E.C. van den Heuvel" goes on.
-    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !PARTICLES.has(run[run.length - 1].lower) && !initial(run[run.length - 1])) break;
+    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !particle(run[run.length - 1]) && !initial(run[run.length - 1])) break;
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
     const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
     // "in" is a particle only before "'t" ("L. in 't Veld").
     const inT = t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
     // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
-    if ((run.length > 0 || afterCue) && (PARTICLES.has(t.lower) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || PARTICLES.has(next.lower)) && !firmHeadWord(next)) {
+    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next)) {
       run.push(t);
       j++;
       continue;
     }
     break;
   }
-  while (run.length > 0 && PARTICLES.has(run[run.length - 1].lower)) run.pop();
-  if (run.length > 0 && run.every((w) => PARTICLES.has(w.lower))) return [];
+  while (run.length > 0 && particle(run[run.length - 1])) run.pop();
+  if (run.length > 0 && run.every((w) => particle(w))) return [];
   // Initials alone are a reference's letters ("R.G."), not a name.
-  if (run.length > 1 && run.every((w) => initial(w) || PARTICLES.has(w.lower)) && run[1].start === run[0].end) return [];
-  if (run.some(bareInitial) && run.every((w) => bareInitial(w) || initial(w) || PARTICLES.has(w.lower))) return [];
+  if (run.length > 1 && run.every((w) => initial(w) || particle(w)) && run[1].start === run[0].end) return [];
+  if (run.some(bareInitial) && run.every((w) => bareInitial(w) || initial(w) || particle(w))) return [];
   return run;
 }
 
@@ -463,7 +471,7 @@ function callNameAt(text: string, tokens: Token[], j: number): boolean {
   if (!next || t.start !== prev.end + 2 || text.charCodeAt(prev.end) !== 32 || text.charCodeAt(prev.end + 1) !== 40) return false;
   if (text.charCodeAt(t.end) !== 41 || text.charCodeAt(t.end + 1) !== 32 || next.start !== t.end + 2) return false;
   if (!t.cap || t.allCaps || t.bare.length < 2 || (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0) return false;
-  return (isFirst(prev) || initial(prev)) && ((nameWord(next, text) && !plainWord(next)) || PARTICLES.has(next.lower));
+  return (isFirst(prev) || initial(prev)) && ((nameWord(next, text) && !plainWord(next)) || particle(next));
 }
 
 /**
@@ -479,7 +487,7 @@ function trimRun(run: Token[]): Token[] {
   if (lead > 0 && lead < run.length) {
     // The particles after the initials open the surname ("P.L. de Jong", "H. van 't Wout").
     let end = lead;
-    while (end + 1 < run.length && (PARTICLES.has(run[end].lower) || (run[end].lower === 'in' && run[end + 1].text === 't'))) end++;
+    while (end + 1 < run.length && (particle(run[end]) || (run[end].lower === 'in' && run[end + 1].text === 't'))) end++;
     return run.slice(0, end + 1);
   }
   let p = -1;
@@ -489,13 +497,13 @@ function trimRun(run: Token[]): Token[] {
     return run.slice(0, end);
   }
   // A particle is no surname of its own, whatever the lists say of "van" or "de".
-  const surnameWord = (w: Token) => isSurname(w) && !PARTICLES.has(w.lower);
+  const surnameWord = (w: Token) => isSurname(w) && !particle(w);
   let k = 1;
-  while (k < run.length && (isFirst(run[k]) || PARTICLES.has(run[k].lower) || (k + 1 < run.length && run[k].start === run[k - 1].end + 2)) && !surnameWord(run[k])) k++;
+  while (k < run.length && (isFirst(run[k]) || particle(run[k]) || (k + 1 < run.length && run[k].start === run[k - 1].end + 2)) && !surnameWord(run[k])) k++;
   if (k >= run.length) return run;
   if (surnameWord(run[k])) {
     k++;
-    while (k < run.length && (isSurname(run[k]) || (PARTICLES.has(run[k].lower) && k + 1 < run.length))) k++;
+    while (k < run.length && (isSurname(run[k]) || (particle(run[k]) && k + 1 < run.length))) k++;
   } else {
     k++;
     // "Yolanda Císcar Martí": a given name and two surnames the lists lack.
@@ -509,7 +517,7 @@ function trimRun(run: Token[]): Token[] {
   // Initials after the surname are its given names ("Шестопалова В. И.").
   while (k < run.length && initial(run[k])) k++;
   const out = run.slice(0, k);
-  while (out.length > 0 && PARTICLES.has(out[out.length - 1].lower)) out.pop();
+  while (out.length > 0 && particle(out[out.length - 1])) out.pop();
   return out;
 }
 
@@ -562,7 +570,7 @@ function cueGap(text: string, from: number, to: number, lineBreak: boolean): boo
 
 /** A name's surname: its last word, or for a Russian name the word that is no given name or patronymic. */
 function surnameOf(words: Token[]): Token | undefined {
-  const named = words.filter((w) => !PARTICLES.has(w.lower) && !initial(w));
+  const named = words.filter((w) => !particle(w) && !initial(w));
   if (named.some((w) => PATRONYMIC.test(w.lower))) return named.find((w) => !PATRONYMIC.test(w.lower) && !isFirst(w));
   return named.length > 0 ? named[named.length - 1] : undefined;
 }
@@ -591,11 +599,11 @@ function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
     const t = tokens[k];
     if (run.length > 0 && !joinedBySpace(text, t, run[0])) break;
     if (nameWord(t, text) && !plainWord(t)) run.unshift(t);
-    else if (run.length > 0 && PARTICLES.has(t.lower) && k > 0 && nameWord(tokens[k - 1], text)) run.unshift(t);
+    else if (run.length > 0 && particle(t) && k > 0 && nameWord(tokens[k - 1], text)) run.unshift(t);
     else break;
     k--;
   }
-  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  const words = run.filter((w) => !particle(w));
   return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
 }
 
@@ -620,7 +628,7 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
       if (j !== i + 1 && !gap.includes(',')) continue;
       if (isTitle(tokens[j])) continue;
       const run = nameRun(text, tokens, j);
-      const words = run.filter((w) => !PARTICLES.has(w.lower));
+      const words = run.filter((w) => !particle(w));
       if (words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0])))) keep(run, 0.8);
     }
   }
@@ -693,7 +701,7 @@ function sentenceInitialWords(words: Token[]): boolean {
 function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
   if (!itemBegins(text, tokens[i].start)) return [];
   const run = nameRun(text, tokens, i);
-  const words = run.filter((w) => !PARTICLES.has(w.lower));
+  const words = run.filter((w) => !particle(w));
   if (words.length < 2 || words.length > 3) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
   // "2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat": a list item of a person and their
@@ -745,7 +753,7 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
     if (after < tokens.length && after >= 0 && tokens[after].start === sepEnd + 1) {
       // A party may be a firm named with an ordinary word ("c/ Garage Le Bihan").
       const right = nameRun(text, tokens, after, true);
-      const words = right.filter((w) => !PARTICLES.has(w.lower));
+      const words = right.filter((w) => !particle(w));
       if (words.length >= 2 && words.some((w) => !plainWord(w))) keep(right, 0.7);
     }
   };
@@ -902,15 +910,15 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         if (w.text.endsWith('.') && w.text.length > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
         // Particles stand between the given names and the surname, never before a given name
         // ("die Personalakte von Tomasz Szymański").
-        if (from < k && PARTICLES.has(w.lower) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
+        if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
-        if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || PARTICLES.has(w.lower) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
+        if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
       }
       // Particles stay only after a title, where they begin the surname ("Madame de la Roche").
       const titled = from > 0 && isTitle(tokens[from - 1]) && joinedBySpace(text, tokens[from - 1], tokens[from]);
       // A capitalised particle opens the surname itself ("Van 't Westeinde verscheen", "De Vries").
-      if (!titled && !(from < k && tokens[from].cap && PARTICLES.has(tokens[from].lower) && tokens[from].bare.length > 1)) while (from < k && PARTICLES.has(tokens[from].lower)) from++;
+      if (!titled && !(from < k && tokens[from].cap && particle(tokens[from]) && tokens[from].bare.length > 1)) while (from < k && particle(tokens[from])) from++;
       // Initials after the surname belong to it too ("Шестопалова В. И.").
       let to = k;
       while (to + 1 < tokens.length && to - k < 2 && initial(tokens[to + 1]) && joinedBySpace(text, tokens[to], tokens[to + 1])) to++;
@@ -959,7 +967,7 @@ function withParticlesAgain(text: string, tokens: Token[], out: Span[], found: R
 /** A given name, then the surname's particles with a capital, then the surname ("Greet De Smet", "Koen Van den Broeck"). */
 function flemishParticles(run: Token[]): boolean {
   if (run.length < 3 || !run[1].cap || run[1].bare.length < 2) return false;
-  for (let x = 1; x < run.length - 1; x++) if (!PARTICLES.has(run[x].lower)) return false;
+  for (let x = 1; x < run.length - 1; x++) if (!particle(run[x])) return false;
   return true;
 }
 
@@ -994,14 +1002,14 @@ export const personNamesRecognizer: Recognizer = {
     const keep = (run: Token[], score: number, loneIsSurname = false) => {
       out.push(span(run[0].start, endOf(run[run.length - 1]), score));
       if (score < 0.65) return;
-      const named = run.filter((w) => !PARTICLES.has(w.lower) && !initial(w));
+      const named = run.filter((w) => !particle(w) && !initial(w));
       const last = surnameOf(run);
       if (last) {
         // An ordinary word, a town or a given name after particles is a surname only with them
         // ("von der Heide", "ter Horst").
         const at = run.indexOf(last);
         let p = at;
-        while (p > 0 && PARTICLES.has(run[p - 1].lower) && !run[p - 1].cap) p--;
+        while (p > 0 && particle(run[p - 1]) && !run[p - 1].cap) p--;
         if (p < at && (plainWord(last) || isFirst(last) || g().cities.has(last.bare) || worldTowns().single.has(last.bare))) {
           particleSurnames.set(last.bare, run.slice(p, at).map((w) => w.lower));
           return;
@@ -1080,14 +1088,14 @@ export const personNamesRecognizer: Recognizer = {
           const whole = nameRun(text, tokens, j);
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
-          const words = run.filter((w) => !PARTICLES.has(w.lower));
+          const words = run.filter((w) => !particle(w));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
           // A surname that opens with its capitalised particles ("notaris Van der Meulen").
-          const particledLone = words.length === 1 && run.length > 1 && run[0].cap && run.slice(0, -1).every((w) => PARTICLES.has(w.lower)) && dutchLone(text, words[0], true);
+          const particledLone = words.length === 1 && run.length > 1 && run[0].cap && run.slice(0, -1).every((w) => particle(w)) && dutchLone(text, words[0], true);
           if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0]))) {
             keep(run, 0.8);
             i = j + run.length - 1;
@@ -1111,7 +1119,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
-      const words = run.filter((w) => !PARTICLES.has(w.lower));
+      const words = run.filter((w) => !particle(w));
       if (words.length >= 2) {
         const first = words[0];
         const last = words[words.length - 1];
@@ -1120,7 +1128,7 @@ export const personNamesRecognizer: Recognizer = {
         const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
         // A particle in lower case between a given name or initials and a capitalised word
         // ("Ilse van Dam", "A.J. van Dongen", "Ruud de Wit") is the Dutch and German way of a surname.
-        const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && PARTICLES.has(w.lower) && w.lower !== 't');
+        const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && particle(w) && w.lower !== 't');
         // After an article a capitalised word is a noun ("nach dem Tod des Vaters"), unless both words are names.
         // Spanish and Italian "a" is a preposition before a name ("expediente a Rubén Gimeno Sanchis").
         const romanceA = tokens[i - 1]?.text === 'a' && (kind(first) & (FIRST | MORE_FIRST)) === FIRST && !g().commonWords.has(first.bare);
@@ -1169,7 +1177,7 @@ export const personNamesRecognizer: Recognizer = {
       if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && initial(tokens[i + 1])) {
         let j = i + 1;
         while (j + 1 < tokens.length && initial(tokens[j + 1]) && (tokens[j + 1].start === tokens[j].end || joinedBySpace(text, tokens[j], tokens[j + 1]))) j++;
-        while (j + 1 < tokens.length && PARTICLES.has(tokens[j + 1].lower) && !tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
+        while (j + 1 < tokens.length && particle(tokens[j + 1]) && !tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
         if (/^[ \t]*(?:["';\t\n\r|(]|$)/.test(text.slice(tokens[j].end, tokens[j].end + 3))) {
           out.push(span(t.start, tokens[j].end, 0.75));
           i = j;
