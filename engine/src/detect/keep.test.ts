@@ -133,9 +133,26 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a statute with its date written out and "года"', 'В соответствии с частью 1 статьи 7 Федерального закона от 30 декабря 2004 года № 214-ФЗ застройщик обязан', 'Федерального закона от 30 декабря 2004 года № 214-ФЗ'],
     ['a statute named by the state before its date', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1 применяется', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1'],
     ['an amount written again in words, with its kopecks', 'Общая стоимость составляет 2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек, НДС не облагается.', '2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек'],
+    ['an office of a service with its region and district', 'паспорт выдан Отделом УФМС России по Краснодарскому краю в Западном округе гор. Краснодара 05.08.2015', 'Отделом УФМС России по Краснодарскому краю в Западном округе гор. Краснодара'],
+    ['an investigators\' office by its district, in lower case', 'Следователь следственного отдела по Заволжскому району г. Тверь следственного управления Следственного комитета Российской Федерации по Тверской области допросил', 'следственного отдела по Заволжскому району г. Тверь следственного управления Следственного комитета Российской Федерации по Тверской области'],
+    ['a notary\'s district with its town', 'Воронцова М. Е., нотариус нотариального округа город Вологда, удостоверила', 'нотариального округа город Вологда'],
+    ['a labour inspectorate with its field', 'Споры разрешаются в Государственной инспекции труда в Республике Татарстан.', 'Государственной инспекции труда в Республике Татарстан'],
+    ['a register office by its district', 'Свидетельство выдано Отделом ЗАГС по Сокольскому району в декабре.', 'Отделом ЗАГС по Сокольскому району'],
+    ['a prosecutor\'s office of a district', 'Я написал в прокуратуру Всеволожского района, посмотрим', 'прокуратуру Всеволожского района'],
   ])('%s', (_label, text, phrase) => {
-    expect(kept(text).some((k) => k.includes(phrase))).toBe(true);
+    // A long name may be kept as overlapping parts, each from one of its kind words.
+    const at = text.indexOf(phrase);
+    const ranges = keptRanges(text);
+    for (let i = at; i < at + phrase.length; i++) expect(ranges.some(([a, b]) => a <= i && b > i), `${phrase} at ${i - at}`).toBe(true);
     expect(controlTouched(text, phrase)).toEqual([]);
+  });
+
+  it.each([
+    ['a town\'s district', 'Он живёт в Западном административном округе Москвы, в Кстовском районе у него дача.', ['Москвы', 'Кстовском районе']],
+    ['a department of a firm before a name', 'Заявление подписала начальник отдела кадров ООО «Ромашка» Петрова Анна Ивановна.', ['ООО «Ромашка»', 'Петрова Анна Ивановна']],
+  ])('no public body: %s', (_label, text, hidden) => {
+    const found = backend.detect(text, { dateScope: SCOPE }).map((s) => text.slice(s.start, s.end));
+    for (const h of hidden) expect(found).toContain(h);
   });
 
   it('a firm of the same words stays hidden', () => {

@@ -5,6 +5,7 @@
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
+import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
@@ -40,6 +41,7 @@ const BODY_WORDS = [
   'суд', 'суда', 'суде', 'судом', 'прокуратура', 'прокуратуры', 'полиция', 'полиции', 'гибдд', 'гаи', 'умвд', 'мвд', 'гувд', 'овд', 'фнс', 'инспекция', 'инспекции', 'управление', 'управления', 'росреестра', 'фонд', 'фонда', 'коллегия', 'палата', 'пфр', 'сфр',
   // the same bodies in the other cases: "направили жалобу в Государственную жилищную инспекцию"
   'суду', 'судами', 'прокуратуру', 'прокуратуре', 'прокуратурой', 'полицию', 'полицией', 'инспекцию', 'инспекцией', 'управлению', 'управлением', 'фонду', 'фондом', 'палату', 'палаты', 'палате', 'палатой', 'больницу', 'больницей',
+  ...RUSSIAN_BODY_WORDS,
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
@@ -79,12 +81,14 @@ const BODY_ADJECTIVES = [
   // "tribunal de commerce de Cannes", "conseil de prud'hommes de Lyon", "Hôpitaux universitaires de Genève"
   'commerce', "prud'hommes", 'prud’hommes', 'instance', 'appel', 'cassation', 'comptes', 'universitaire', 'universitaires', 'hospitalier', 'hospitalière',
   'départemental', 'départementale', 'régional', 'municipal', 'municipale', 'finances', 'publiques', 'impôts', 'allocations', 'familiales', 'assises',
+  ...RUSSIAN_BODY_CONTINUATIONS,
 ];
 
 /** Words that join the parts of a body's name. */
 const CONNECTORS = [
   'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'y', 'i', 'e', 'et',
   'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede',
+  ...RUSSIAN_BODY_CONNECTORS,
 ];
 
 function listKind(words: readonly string[], bit: number, into: Map<string, number>): void {
@@ -99,7 +103,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY]);
+const CAPITAL_ONLY = new Set(['kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -146,7 +150,9 @@ const DUTCH_ARTICLE_TOWN = /^s-\p{Lu}/u;
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
   let at = tokens[i].end;
-  for (let j = i + 1, steps = 0; j < tokens.length && steps < 8; j++, steps++) {
+  // A Russian office's name runs long ("Отделом УФМС России по Краснодарскому краю в Западном округе гор. Краснодара").
+  const maxSteps = isCyrillicWord(tokens[i].bare) ? 12 : 8;
+  for (let j = i + 1, steps = 0; j < tokens.length && steps < maxSteps; j++, steps++) {
     const t = tokens[j];
     // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
     const before = tokens[j - 1];
@@ -191,9 +197,14 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const joinedPrev = prev !== undefined && nameGap(text, prev.end, t.start);
   const nextKind = joinedNext ? kindOf(next) : 0;
   const prevKind = joinedPrev ? kindOf(prev) : 0;
+  // A notary's district, not a town's ("нотариального округа", "в Западном округе").
+  if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
-    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4);
+    // A Russian office before the service it belongs to ("Отделом УФМС России").
+    if (t.cap) return (nextKind & (CONNECTOR | BODY_ADJECTIVE)) !== 0 || ((prevKind & BODY_ADJECTIVE) !== 0 && prev.cap && prev.bare.length >= 4) || ((nextKind & BODY) !== 0 && next.allCaps);
+    // A Russian office by the territory it serves ("следственного отдела по Заволжскому району").
+    if (joinedNext && next.bare === 'по' && tokens[i + 2]?.cap && nameGap(text, next.end, tokens[i + 2].start) && isCyrillicWord(t.bare)) return true;
     // Russian writes the kind word in lower case after the body's adjectives, the first of them
     // capitalised ("Государственную жилищную инспекцию", "Федеральной налоговой службы").
     if (russianAdjectivesBefore(text, tokens, i) > 0) return true;
@@ -223,8 +234,16 @@ function russianAdjectivesBefore(text: string, tokens: readonly Token[], i: numb
     const t = tokens[j];
     if (!nameGap(text, t.end, tokens[j + 1].start) || !RU_ADJECTIVE_FORM.test(t.bare)) return 0;
     if (t.cap) return n;
+    // Or in lower case, when a body's own adjective begins them ("следственного отдела").
+    const before = tokens[j - 1];
+    if (kindOf(t) & BODY_ADJECTIVE && !(before && before.cap && nameGap(text, before.end, t.start) && RU_ADJECTIVE_FORM.test(before.bare))) return n;
   }
   return 0;
+}
+
+function isCyrillicWord(lower: string): boolean {
+  const c = lower.charCodeAt(0);
+  return c >= 0x400 && c <= 0x4ff;
 }
 
 /** The start of a public body's name that ends in token `i`: the capitalised words and adjectives before it. */

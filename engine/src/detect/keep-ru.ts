@@ -1,0 +1,60 @@
+// The public bodies of Russian documents that stay readable, in every case of their words: the
+// offices of the ministries and services ("Отделом УФМС России по Краснодарскому краю", "Отдел
+// ЗАГС по Сокольскому району", "следственного отдела по Заволжскому району"), notarial districts,
+// labour inspectorates, and the territory and office words their names run on with.
+
+/** The case forms of a noun from its nominative, by its declension (enough for a lookup, not a grammar). */
+function caseForms(nominative: string): string[] {
+  const w = nominative;
+  if (w.endsWith('ие')) return [w, w.slice(0, -1) + 'я', w.slice(0, -1) + 'ю', w + 'м', w.slice(0, -1) + 'и'];
+  if (w.endsWith('ия')) {
+    const s = w.slice(0, -1);
+    return [w, s + 'и', s + 'ю', s + 'ей'];
+  }
+  if (w.endsWith('а')) {
+    const s = w.slice(0, -1);
+    // After к, г, х, ж, ш, щ, ч the plural-like ending is -и ("службы" but "палаты", "прокуратуры").
+    const y = /[кгхжшщч]$/u.test(s) ? 'и' : 'ы';
+    return [w, s + y, s + 'е', s + 'у', s + 'ой', s + 'ою'];
+  }
+  if (w.endsWith('ство')) {
+    const s = w.slice(0, -1);
+    return [w, s + 'а', s + 'у', s + 'ом', s + 'е'];
+  }
+  if (w.endsWith('й')) {
+    const s = w.slice(0, -1);
+    return [w, s + 'я', s + 'ю', s + 'ем', s + 'е', s + 'ём'];
+  }
+  if (w.endsWith('ь')) {
+    const s = w.slice(0, -1);
+    return [w, s + 'и', s + 'ью'];
+  }
+  return [w, w + 'а', w + 'у', w + 'ом', w + 'е', w + 'ы', w + 'ов'];
+}
+
+/** The forms of an adjective from its stem ("нотариальн" gives "нотариальный", "нотариального", …). */
+function adjectiveForms(stem: string): string[] {
+  const soft = /[кгхжшщч]$/u.test(stem);
+  const y = soft ? 'и' : 'ы';
+  return [`${y}й`, 'ой', 'ая', 'ое', 'ого', 'ому', `${y}м`, 'ом', 'ую', `${y}е`, `${y}х`, `${y}ми`].map((e) => stem + e);
+}
+
+// Offices named by a general word: a body only with the adjectives before it or "по" and the
+// territory after it ("отдел по Заволжскому району", not "отдел кадров" alone).
+const OFFICE_NOUNS = ['отдел', 'отделение', 'управление', 'комитет', 'служба', 'комиссия', 'департамент', 'администрация', 'министерство', 'агентство', 'казначейство'];
+
+// Bodies by their own word or abbreviation, whatever stands around them.
+const BODY_NOUNS = ['прокуратура', 'полиция', 'инспекция', 'коллегия', 'палата', 'нотариат', 'загс', 'уфмс', 'фмс', 'гувм', 'овм', 'мфц', 'фссп', 'уфссп', 'осп', 'ифнс', 'мифнс', 'мри', 'гу', 'омвд', 'умвд', 'гувд', 'увд', 'фсин', 'уфсин', 'роспотребнадзор', 'роструд', 'росгвардия', 'гибдд', 'огибдд', 'гит', 'фсб', 'су', 'гсу', 'ск', 'соцзащита', 'военкомат'];
+
+// Lower-case words a body's name runs on with: its territory, its field, its adjectives.
+const TERRITORY_NOUNS = ['край', 'область', 'район', 'округ', 'республика', 'город', 'поселение', 'муниципалитет'];
+const FIELD_WORDS = ['труда', 'юстиции', 'миграции', 'вопросам', 'дел', 'внутренних', 'записи', 'актов', 'гражданского', 'состояния', 'опеки', 'попечительства', 'занятости', 'населения', 'защиты', 'здравоохранения', 'образования', 'надзора', 'приставов', 'безопасности', 'полиции', 'россии', 'рф'];
+const BODY_ADJECTIVE_STEMS = ['нотариальн', 'следственн', 'судебн', 'районн', 'городск', 'областн', 'краев', 'межрайонн', 'миграционн', 'налогов', 'государственн', 'федеральн', 'муниципальн', 'территориальн', 'социальн', 'пенсионн', 'главн', 'арбитражн', 'мировск', 'военн', 'уголовн', 'исполнительн', 'таможенн', 'следственн'];
+
+export const RUSSIAN_OFFICE_WORDS: readonly string[] = OFFICE_NOUNS.flatMap(caseForms);
+// A notary's district is a body ("нотариального округа город Вологда"); a town's district is a place.
+export const RUSSIAN_NOTARIAL_DISTRICT: ReadonlySet<string> = new Set(caseForms('округ'));
+export const RUSSIAN_BODY_WORDS: readonly string[] = [...BODY_NOUNS.flatMap(caseForms), ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT];
+export const RUSSIAN_BODY_CONTINUATIONS: readonly string[] = [...TERRITORY_NOUNS.flatMap(caseForms), ...FIELD_WORDS, ...BODY_ADJECTIVE_STEMS.flatMap(adjectiveForms)];
+// "в Западном округе", "гор. Краснодара": words that join a body's parts.
+export const RUSSIAN_BODY_CONNECTORS: readonly string[] = ['в', 'гор', 'город'];
