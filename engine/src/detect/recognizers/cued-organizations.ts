@@ -23,7 +23,9 @@ const cued = cuedValueRecognizer({
       'raison sociale', 'dénomination sociale', "agence d'intérim", 'entreprise utilisatrice', 'bailleur social', 'mandaté par', 'mandatée par'],
     it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione'],
     es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa'],
-    nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar'],
+    nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar',
+      // A sole trader's firm after its owner: "Karel Mulder, h.o.d.n. Mulder Installatietechniek".
+      'h.o.d.n.', 'hodn', 't.h.o.d.n.', 'handelend onder de naam', 'handelende onder de naam', 'handelt onder de naam', 'onder de handelsnaam', 'handelsnaam'],
     ru: ['работодатель', 'место работы', 'страховщик', 'страховая компания', 'страховой компании', 'работает в', 'работает в компании', 'трудоустроен в', 'трудоустроена в'],
   },
   value: VALUE,

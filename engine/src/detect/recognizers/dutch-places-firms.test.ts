@@ -25,6 +25,8 @@ describe('Dutch and Flemish places', () => {
     ['a Belgian letter box after the number', 'wonende te Lokeren, Oudenaardeplein 6 bus 2.', 'Oudenaardeplein 6 bus 2'],
     ['a town of three words after its post code', 'Achterstraat 12, 3961 AH Wijk bij Duurstede', '3961 AH Wijk bij Duurstede'],
     ['a town with "op" after its post code', 'Markt 1, 4611 AB Bergen op Zoom', '4611 AB Bergen op Zoom'],
+    ['the second street of a crossing', 'naar de kruising van de Kruisstraat en de Vredeoord te Eindhoven', 'Vredeoord'],
+    ['a street named after a person, with its particle', 'De man rende richting het Van Heekplein en verdween.', 'Van Heekplein'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -33,6 +35,7 @@ describe('Dutch and Flemish places', () => {
     ['a compass part of a town', 'De wijk Noord is mooi.'],
     ['an ordinary word after a place noun', 'Wij gaan richting Centrum met de bus.'],
     ['a capitalised noun as the first word', 'Kern Gezond is een programma.'],
+    ['a corner of two ordinary words', 'De hoek van de Markt en de Kerk is mooi.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });
@@ -50,6 +53,13 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a capitalised article after the head', 'welkom aan mevrouw Sedney-Chin van Vastgoedbeheer De Gevel.', 'Vastgoedbeheer De Gevel'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
+  });
+
+  it.each([
+    ['a sole trader\'s firm after h.o.d.n.', 'Karel Mulder, h.o.d.n. Bouwservice Mulder, wonende te Leusden.', 'Bouwservice Mulder'],
+    ['a trade name without a head word', 'Mulder handelt onder de naam Klussenier Mulder sinds 2019.', 'Klussenier Mulder'],
+  ])('after its cue: %s', (_name, text, firm) => {
+    expect(hidden(text + NL)).toContain(`ORGANIZATION:${firm}`);
   });
 
   it('a firm\'s head word ends the person before it, and the person is no firm', () => {

@@ -15,7 +15,7 @@ import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
-import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns } from './locations/dutch-places';
+import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
 import { russianDistricts, russianRegionsAfterPlaces } from './locations/ru-regions';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -275,6 +275,8 @@ function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>,
   return false;
 }
 
+const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -350,6 +352,8 @@ export const locationsRecognizer: Recognizer = {
         const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
         // "naar het Brinkpad", "aan de Kerkstraat": Dutch writes no street's type apart; German nouns end so too.
         if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
+        // "het Van Heekplein", "de Van Hallstraat": a street named after a person opens with the particle.
+        else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && tokens[i - 1].cap && DUTCH_STREET_PARTICLES.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(tokens[i - 1].start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
           const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && (streetKind(prev) & STREET_BEFORE) === 0 ? prev.start : t.start;
@@ -462,6 +466,7 @@ export const locationsRecognizer: Recognizer = {
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);
+      secondStreetsOfCrossings(text, tokens, found);
     }
     if (lang === 'ru') {
       russianAddressLines(text, push);

@@ -64,3 +64,22 @@ describe('Dutch and Flemish names the name lists lack', () => {
     expect(found).not.toContain('Van');
   });
 });
+
+describe('Dutch names by the company they keep', () => {
+  const LETTER = 'Verder gaat alles goed hier. Ik ga op donderdag nog steeds naar de koffieochtend. ';
+  it.each([
+    ['a name before "uit" and a town', 'En Truus uit Brouwershaven komt volgende week logeren.', 'Truus'],
+    ['an unknown name joined to a known one', 'Kun jij de buren een kaartje geven? Hennie en Dirk van nummer 19.', 'Hennie'],
+    ['a known name joined to an unknown one', 'Ook kwamen Dirk en Hennie van nummer 19.', 'Hennie'],
+  ])('%s', (_name, text, name) => {
+    expect(names(LETTER + text)).toContain(name);
+  });
+
+  it.each([
+    ['a firm before "uit" and its town', 'Bouwbedrijf Hendriks uit Tilburg komt morgen.', 'Bouwbedrijf'],
+    ['ordinary words joined by "en"', 'Appels en Peren zijn fruit.', 'Peren'],
+    ['a product from a town', 'De Kaas uit Gouda is lekker.', 'Kaas'],
+  ])('no name: %s', (_name, text, word) => {
+    expect(names(LETTER + text)).not.toContain(word);
+  });
+});

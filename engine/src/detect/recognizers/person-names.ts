@@ -984,8 +984,38 @@ function dutchLone(text: string, w: Token, evenFirst = false): boolean {
   if ((kind(w) & (TITLE | ROLE | GRAMMAR)) !== 0) return false;
   const g0 = g();
   if (g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare)) return false;
+  return dutchText(text);
+}
+
+/** Whether the text reads as Dutch (worked out once per text). */
+function dutchText(text: string): boolean {
   if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
   return langOf.lang === 'nl';
+}
+
+/**
+ * Dutch names the lists lack by the company they keep: joined by "en" to a given name the lists
+ * know ("Hennie en Dirk", "Dirk en Hennie"), or before "uit" and a town ("Truus uit
+ * Brouwershaven", "Joke uit Hattem").
+ */
+function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
+  if (!dutchText(text)) return;
+  const g0 = g();
+  const known = (t: Token) => t.cap && !t.allCaps && isFirst(t) && !g0.commonWords.has(t.bare) && !dutchFrequentWords().has(t.bare);
+  // A capitalised word before the name makes it part of a longer one ("Bouwbedrijf Hendriks uit Tilburg"), unless it opens the sentence ("En Truus uit …").
+  const longer = (j: number) => j > 0 && tokens[j - 1].cap && joinedBySpace(text, tokens[j - 1], tokens[j]) && (kind(tokens[j - 1]) & (GRAMMAR | PLAIN)) === 0;
+  for (const i of tokensWithKeys(text, ['en', 'uit'], false)) {
+    const t = tokens[i];
+    const left = tokens[i - 1];
+    const right = tokens[i + 1];
+    if (t.cap || !left || !right || !joinedBySpace(text, left, t) || !joinedBySpace(text, t, right)) continue;
+    if (t.bare === 'en') {
+      if (known(right) && !isFirst(left) && dutchLone(text, left, true) && !longer(i - 1)) out.push(span(left.start, endOf(left), 0.6));
+      else if (known(left) && !isFirst(right) && dutchLone(text, right) && !(tokens[i + 2]?.cap && joinedBySpace(text, right, tokens[i + 2]))) out.push(span(right.start, endOf(right), 0.6));
+    } else if (!isFirst(left) && dutchLone(text, left) && right.cap && (g0.cities.has(right.bare) || worldTowns().single.has(right.bare)) && !longer(i - 1)) {
+      out.push(span(left.start, endOf(left), 0.6));
+    }
+  }
 }
 
 export const personNamesRecognizer: Recognizer = {
@@ -1206,6 +1236,7 @@ export const personNamesRecognizer: Recognizer = {
     signedGivenNames(text, tokens, out);
     judgesByPostNominal(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
+    dutchNamesByCompany(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     // Above the reading of the given names alone ("Thi Mai" of "Le Thi Mai").
     for (const [a, b] of vietnameseNames(text, tokens)) out.push(span(a, b, 0.96));

@@ -67,3 +67,23 @@ export function placesAfterDutchNouns(text: string, tokens: Token[], found: Foun
     found.town(start, NAME_AFTER.lastIndex);
   }
 }
+
+// A crossing names its second street without its type word ("de kruising van de Kruisstraat en de
+// Vredeoord"): after a street of a known type, "en de" and a capitalised name.
+const SECOND_STREET = /[ ]en[ ](?:de|het)[ ](\p{Lu}[\p{Ll}\p{M}'’-]{2,}(?:[ ]\p{Lu}[\p{Ll}\p{M}'’-]+)?)(?![\p{L}\p{N}])/uy;
+const STREET_TYPE_END = /(?:straat|laan|weg|plein|gracht|kade|dijk|singel|steeg|dreef|baan)$/u;
+
+export function secondStreetsOfCrossings(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, ['kruising', 'hoek', 'splitsing', 'rotonde'], false)) {
+    // The first street within the next four words.
+    for (let k = i + 1; k < tokens.length && k <= i + 4; k++) {
+      const t = tokens[k];
+      if (!t.cap || !STREET_TYPE_END.test(t.bare)) continue;
+      SECOND_STREET.lastIndex = t.end;
+      const m = SECOND_STREET.exec(text);
+      if (m && !g.commonWords.has(m[1].toLowerCase())) found.push(SECOND_STREET.lastIndex - m[1].length, SECOND_STREET.lastIndex, 0.7);
+      break;
+    }
+  }
+}
