@@ -3,7 +3,7 @@
 // embedded objects are taken out of the copy, since a reader of the page would not see them.
 import { attr, ownText, walkXml, type OpenTag } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
-import { PackageEdit, relType } from './ooxml-parts';
+import { attrName, attrPlace, attrRange, PackageEdit, R_NS, relType, type LinkRef } from './ooxml-parts';
 
 export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const WP_NS = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
@@ -33,6 +33,13 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
   const hidden = ed.hidden;
   let delDepth = 0;
   let delCounted = false;
+  let link: LinkRef | null = null;
+  /** An attribute's text (a link's tip, a field's code) is a line of its own. */
+  const attrLine = (tag: OpenTag, local: string) => {
+    const name = attrName(tag, local, W_NS);
+    const place = name ? attrPlace(xml, tag, name, part, region) : null;
+    if (place) paragraphs.push({ region, places: [place] });
+  };
   const current = (): Paragraph => {
     if (paraStack.length === 0) {
       const p: Paragraph = { region, places: [] };
@@ -98,6 +105,16 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         case 'object':
           skipDepth = depth;
           break;
+        case 'hyperlink': {
+          attrLine(tag, 'tooltip');
+          const id = attrName(tag, 'id', R_NS);
+          const cut = id ? attrRange(xml, tag, id) : null;
+          if (id && cut && !tag.selfClosing) link = { part, rid: tag.attrs[id].value, text: '', cut };
+          break;
+        }
+        case 'fldSimple':
+          attrLine(tag, 'instr');
+          break;
       }
     },
     text(s) {
@@ -131,6 +148,10 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
         case 'r':
           runs.pop();
           break;
+        case 'hyperlink':
+          if (link) ed.links.push(link);
+          link = null;
+          break;
         case 'del':
           delDepth--;
           break;
@@ -150,6 +171,7 @@ export function readWordPart(xml: string, part: string, baseRegion: Region, ed: 
           if (tag.selfClosing || value.length === 0) break;
           const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: attr(tag, 'space', 'http://www.w3.org/XML/1998/namespace') ? -1 : tag.end - 1, region: current().region, offset: 0, breaks: { in: 'word', prefix: prefixOf(xml, tag.start) } };
           current().places.push(place);
+          if (link) link.text += value;
           break;
         }
         case 'br':
@@ -228,10 +250,7 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
   const notes: { part: string; region: Region }[] = [];
   const comments: { part: string; region: Region }[] = [];
   for (const r of rels) {
-    if (r.external) {
-      if (relType(r) === 'hyperlink' && r.target.toLowerCase().startsWith('mailto:')) ed.hidden.links_unwrapped++;
-      continue;
-    }
+    if (r.external) continue;
     if (!ed.pkg.has(r.target)) continue;
     const name = ed.pkg.nameOf(r.target)!;
     switch (relType(r)) {

@@ -48,6 +48,12 @@ export interface Place {
    * "\n", "\t" or "-"): it leaves the copy when a replaced value runs across it.
    */
   mark?: boolean;
+  /**
+   * The printed header or footer of a sheet the place stands in (its part and element): its text
+   * is one stretch between the header's codes, and an "&" of new text is written "&&", as the
+   * codes read it.
+   */
+  headerFooter?: string;
 }
 
 export interface Paragraph {
@@ -72,6 +78,8 @@ export interface HiddenCounts {
   links_unwrapped: number;
   /** Charts whose titles, labels or saved names the copy changed. */
   charts_rewritten: number;
+  /** Printed headers and footers of sheets whose text the copy changed. */
+  headers_footers_rewritten: number;
   package: { parts_removed: number; by_type: Record<string, number> };
 }
 
@@ -89,6 +97,7 @@ export function emptyHidden(): HiddenCounts {
     notes_removed: 0,
     links_unwrapped: 0,
     charts_rewritten: 0,
+    headers_footers_rewritten: 0,
     package: { parts_removed: 0, by_type: {} },
   };
 }
@@ -203,6 +212,7 @@ export function placeEdit(place: Place, text: string): Edit[] {
     if (place.spaceAt >= 0 && /^\s|\s$/.test(first)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });
     return edits;
   }
+  if (place.headerFooter) return [{ start: place.start, end: place.end, text: escapeText(text.replace(/&/g, '&&')) }];
   // A number cell holding a label becomes a cell with its own string.
   if (place.numberCell) return [{ ...place.numberCell, text: ' t="inlineStr"' }, { start: place.start, end: place.end, text: `<is><t xml:space="preserve">${escapeText(text)}</t></is>` }];
   const edits: Edit[] = [{ start: place.start, end: place.end, text: place.attr ? escapeAttr(text) : escapeText(text) }];

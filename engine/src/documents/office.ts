@@ -8,7 +8,7 @@ import { applyEdits, applyEditsToStream, type Edit } from './ooxml-xml';
 import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits, type PackagePart } from './ooxml-package';
 import { trimHeap } from '../heap';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
-import { mainPartOf, PackageEdit, readStamp, scrubPackageExtras, STAMP_PART } from './ooxml-parts';
+import { mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
 import { readDrawingsOf } from './drawing';
 import { readDefinedNames, renameSheetsInFormula, workbookParagraphs, type WorkbookText } from './xlsx';
@@ -161,6 +161,8 @@ async function writeWith(
     if (place.region.kind === 'chart' || ed.chartParts.has(place.part.toLowerCase())) charts.add(place.part.toLowerCase());
   }
   doc.hidden.charts_rewritten = charts.size;
+  doc.hidden.headers_footers_rewritten = new Set([...texts].filter(([p, t]) => p.headerFooter && t !== p.text).map(([p]) => p.headerFooter)).size;
+  doc.hidden.links_unwrapped = await unwrapLinks(ed, valueReplacer(doc.text, replacements), add);
   // Sheets renamed: every formula and defined name that cites them follows.
   const sheetLabels = new Map<string, PlacedLabel[]>();
   if (doc.book) {
@@ -193,6 +195,59 @@ async function writeWith(
     }
   }
   return finishWrite(doc, edits, texts, labels, sheetLabels, target);
+}
+
+/** A link's address and the text it shows, compared as a reader would: without scheme, case or a closing slash. */
+function sameAddress(shown: string, target: string): boolean {
+  const norm = (s: string) => s.trim().toLowerCase().replace(/^mailto:/, '').replace(/^[a-z][a-z0-9+.-]*:\/\//, '').replace(/\/+$/, '');
+  return norm(shown) !== '' && norm(shown) === norm(target);
+}
+
+/**
+ * Unwraps the links whose address the copy cannot keep: one that is not the text the link shows
+ * (a reader never sees it, so it is never labelled), or that holds a hidden value. The link's text
+ * stays; its relationship leaves, and a sheet's list of links leaves with its last one.
+ */
+async function unwrapLinks(ed: PackageEdit, literal: (s: string) => string, add: (part: string, list: Edit[]) => void): Promise<number> {
+  const byRel = new Map<string, LinkRef[]>();
+  for (const l of ed.links) {
+    const key = `${l.part.toLowerCase()}|${l.rid}`;
+    const list = byRel.get(key);
+    if (list) list.push(l);
+    else byRel.set(key, [l]);
+  }
+  const cut = new Set<LinkRef>();
+  for (const list of byRel.values()) {
+    const part = list[0].part;
+    const rel = (await ed.relsFor(part)).find((r) => r.id === list[0].rid);
+    if (!rel || !rel.external || relType(rel) !== 'hyperlink') continue;
+    let target = rel.target;
+    try {
+      target = decodeURIComponent(target);
+    } catch {
+      // An address that is not percent-encoded is read as it stands.
+    }
+    if (list.every((l) => sameAddress(l.text, target)) && literal(target) === target) continue;
+    add(relsOf(part), [{ start: rel.start, end: rel.end, text: '' }]);
+    for (const l of list) cut.add(l);
+  }
+  // A sheet's list of links must hold one: when every link of a list goes, the list goes.
+  const groups = new Map<string, { range: { start: number; end: number }; part: string; all: LinkRef[] }>();
+  for (const l of ed.links) {
+    if (!l.group) continue;
+    const key = `${l.part.toLowerCase()}|${l.group.start}`;
+    const g = groups.get(key);
+    if (g) g.all.push(l);
+    else groups.set(key, { range: l.group, part: l.part, all: [l] });
+  }
+  const whole = new Set<LinkRef>();
+  for (const g of groups.values()) {
+    if (g.range.end < 0 || !g.all.every((l) => cut.has(l))) continue;
+    add(g.part, [{ start: g.range.start, end: g.range.end, text: '' }]);
+    for (const l of g.all) whole.add(l);
+  }
+  for (const l of cut) if (!whole.has(l)) add(l.part, [{ start: l.cut.start, end: l.cut.end, text: '' }]);
+  return cut.size;
 }
 
 /**
@@ -373,6 +428,7 @@ export function hiddenContentAnswer(h: HiddenCounts): Record<string, unknown> {
     thumbnail_removed: h.thumbnail_removed,
     links_unwrapped: h.links_unwrapped,
     charts_rewritten: h.charts_rewritten,
+    headers_footers_rewritten: h.headers_footers_rewritten,
     package: { parts_removed: h.package.parts_removed, by_type: h.package.by_type, label_removed: false },
   };
 }

@@ -3,7 +3,7 @@
 import { posix } from 'node:path';
 import { attr, walkXml, type Edit, type OpenTag } from './ooxml-xml';
 import { OoxmlPackage, PackageError } from './ooxml-package';
-import type { HiddenCounts } from './office-model';
+import type { HiddenCounts, Place, Region } from './office-model';
 
 export const REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 export const CT_NS = 'http://schemas.openxmlformats.org/package/2006/content-types';
@@ -58,6 +58,42 @@ function decodeURIComponentSafe(s: string): string {
 
 export const relType = (r: Relationship) => r.type.slice(r.type.lastIndexOf('/') + 1);
 
+/** A hyperlink element that cites a relationship of its part. */
+export interface LinkRef {
+  part: string;
+  rid: string;
+  /** The text the link shows. */
+  text: string;
+  /** What leaves the part when the link is unwrapped: the citing attribute, or the whole element. */
+  cut: { start: number; end: number };
+  /** The element holding the links (a sheet's list of them), which leaves with its last link. */
+  group?: { start: number; end: number };
+}
+
+/** The range of an attribute (with the blank before it) in a start tag, by its qualified name. */
+export function attrRange(xml: string, tag: OpenTag, qname: string): { start: number; end: number } | null {
+  const head = xml.slice(tag.start, tag.end);
+  const m = new RegExp(`\\s${qname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*=\\s*("|')`).exec(head);
+  if (!m) return null;
+  const close = head.indexOf(m[1], m.index + m[0].length);
+  return close < 0 ? null : { start: tag.start + m.index, end: tag.start + close + 1 };
+}
+
+/** An attribute's value as a text place, when the start tag has it and it is not empty. */
+export function attrPlace(xml: string, tag: OpenTag, qname: string, part: string, region: Region): Place | null {
+  const range = attrRange(xml, tag, qname);
+  const value = tag.attrs[qname]?.value ?? '';
+  if (!range || value.trim() === '') return null;
+  const head = xml.slice(range.start, range.end);
+  const open = head.search(/["']/);
+  return { part, start: range.start + open + 1, end: range.end - 1, text: Buffer.from(value, 'utf8').toString('utf8'), attr: true, spaceAt: -1, region, offset: 0 };
+}
+
+/** The qualified name of a start tag's attribute, by local name and namespace. */
+export function attrName(tag: OpenTag, local: string, uri = ''): string | undefined {
+  return Object.keys(tag.attrs).find((k) => tag.attrs[k].local === local && tag.attrs[k].uri === uri);
+}
+
 /** The package being rewritten: parts read once, the edits and removals gathered before the write. */
 export class PackageEdit {
   readonly removed = new Set<string>();
@@ -67,6 +103,8 @@ export class PackageEdit {
   readonly scrubbedNames = new Set<string>();
   /** Chart parts that hold text places (lower case). */
   readonly chartParts = new Set<string>();
+  /** Hyperlinks that cite a relationship, for the copy to unwrap those whose address it cannot show. */
+  readonly links: LinkRef[] = [];
   private rels = new Map<string, Relationship[]>();
   private relsText = new Map<string, string>();
 

@@ -3,7 +3,7 @@
 // their drawings leave the copy.
 import { attr, ownText, walkXml } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
-import { PackageEdit, relType } from './ooxml-parts';
+import { attrName, attrPlace, PackageEdit, R_NS, relType } from './ooxml-parts';
 import { PackageError } from './ooxml-package';
 import { readDrawingsOf } from './drawing';
 
@@ -41,6 +41,8 @@ export interface SheetInfo {
   inline: Place[][];
   /** Formulas of the sheet, which may cite sheets by name. */
   formulas: Place[];
+  /** Text the sheet holds outside its cells (its links' tips and shown texts), each a line of its own. */
+  extra: Place[][];
   /** The `<sheet>` element's range in the workbook part. */
   element: { start: number; end: number };
 }
@@ -109,6 +111,78 @@ function numberPlace(xml: string, part: string, cell: { start: number; end: numb
   return { part, start: vStart, end: vEnd, text: value, attr: false, spaceAt: -1, region, offset: 0, numberCell: type };
 }
 
+const HEADERS_FOOTERS = new Set(['oddHeader', 'oddFooter', 'evenHeader', 'evenFooter', 'firstHeader', 'firstFooter']);
+
+/**
+ * A printed header or footer as text places: one line per section (left, centre, right), each a
+ * stretch between the codes that set fonts and fields ("&B", "&\"Arial,Bold\"", "&12", "&P"), so
+ * that a code never joins the word after it. `inner`..`end` is the element's content in the part.
+ */
+export function headerFooterLines(xml: string, part: string, inner: number, end: number, key: string, region: Region): Place[][] {
+  const raw = xml.slice(inner, end);
+  if (raw.includes('<')) return [];
+  // The decoded text, with where each of its characters stands in the part.
+  const chars: string[] = [];
+  const at: number[] = [];
+  for (let i = 0; i < raw.length; ) {
+    let ch = raw[i];
+    let len = 1;
+    if (ch === '&') {
+      const semi = raw.indexOf(';', i);
+      const ref = raw.slice(i + 1, semi);
+      len = semi - i + 1;
+      ch = ref === 'amp' ? '&' : ref === 'lt' ? '<' : ref === 'gt' ? '>' : ref === 'quot' ? '"' : ref === 'apos' ? "'" : String.fromCodePoint(ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10));
+    }
+    for (const unit of ch) {
+      for (let u = 0; u < unit.length; u++) {
+        chars.push(unit[u]);
+        at.push(inner + i);
+      }
+    }
+    i += len;
+  }
+  at.push(end);
+  const lines: Place[][] = [];
+  let line: Place[] = [];
+  let from = 0;
+  let text = '';
+  const flush = (to: number) => {
+    if (text !== '') line.push({ part, start: at[from], end: at[to], text, attr: false, spaceAt: -1, region, offset: 0, headerFooter: key });
+    text = '';
+  };
+  for (let k = 0; k < chars.length; ) {
+    if (chars[k] !== '&') {
+      text += chars[k++];
+      continue;
+    }
+    const next = chars[k + 1] ?? '';
+    if (next === '&') {
+      text += '&';
+      k += 2;
+      continue;
+    }
+    flush(k);
+    let len = 2;
+    if (next === 'L' || next === 'C' || next === 'R') {
+      if (line.length > 0) lines.push(line);
+      line = [];
+    } else if (next === '"') {
+      const close = chars.indexOf('"', k + 2);
+      len = close < 0 ? chars.length - k : close - k + 1;
+    } else if (/\d/.test(next)) {
+      while (/\d/.test(chars[k + len] ?? '')) len++;
+    } else if (next === 'K') {
+      const m = /^K(?:[0-9A-Fa-f]{6}|\d\d[+-]\d{3})/.exec(chars.slice(k + 1, k + 9).join(''));
+      len = 1 + (m ? m[0].length : 1);
+    }
+    k += len;
+    from = k;
+  }
+  flush(chars.length);
+  if (line.length > 0) lines.push(line);
+  return lines;
+}
+
 /** One worksheet: the cells' strings in reading order; comment drawings cited by the sheet leave it. */
 export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLegacyDrawing: boolean): void {
   const region: Region = { kind: 'sheet', part: info.part, sheet: info.name };
@@ -119,10 +193,18 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
   let text: string[] | null = null;
   let cellPlaces: Place[] = [];
   let vStart = -1;
+  let links: { start: number; end: number } | null = null;
   walkXml(xml, {
     open(tag) {
       if (tag.uri !== S_NS) return;
-      if (tag.local === 'c') {
+      if (tag.local === 'hyperlinks') links = { start: tag.start, end: tag.end };
+      else if (tag.local === 'hyperlink') {
+        for (const local of ['tooltip', 'display']) {
+          const name = attrName(tag, local);
+          const place = name ? attrPlace(xml, tag, name, info.part, region) : null;
+          if (place) info.extra.push([place]);
+        }
+      } else if (tag.local === 'c') {
         cellType = attr(tag, 't') ?? 'n';
         cellTag = { start: tag.start, end: tag.end };
         cellFormula = false;
@@ -142,6 +224,10 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
     },
     close(tag, inner, start, end) {
       if (tag.uri !== S_NS) return;
+      if (HEADERS_FOOTERS.has(tag.local) && !tag.selfClosing) {
+        for (const line of headerFooterLines(xml, info.part, inner, start, `${info.part}|${tag.start}`, region)) info.extra.push(line);
+        return;
+      }
       switch (tag.local) {
         case 'c':
           if (cellPlaces.length > 0) info.cells.push(-1 - (info.inline.push(cellPlaces) - 1));
@@ -181,6 +267,16 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
         case 'legacyDrawing':
           if (dropLegacyDrawing) ed.edit(info.part, { start: tag.start, end, text: '' });
           break;
+        case 'hyperlinks':
+          if (links) links.end = end;
+          for (const l of ed.links) if (l.part === info.part && l.group && l.group.start === links?.start) l.group.end = end;
+          links = null;
+          break;
+        case 'hyperlink': {
+          const id = attrName(tag, 'id', R_NS);
+          if (id && links) ed.links.push({ part: info.part, rid: tag.attrs[id].value, text: tag.attrs[attrName(tag, 'display') ?? '']?.value ?? '', cut: { start: tag.start, end }, group: { start: links.start, end: -1 } });
+          break;
+        }
       }
     },
   });
@@ -213,6 +309,7 @@ export function readWorkbook(xml: string, part: string, relTargets: Map<string, 
         cells: new IntList(),
         inline: [],
         formulas: [],
+        extra: [],
         element: { start: tag.start, end: tag.end },
       });
     },
@@ -387,6 +484,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
         paragraphs.push({ region: places[0].region, places });
       }
     }
+    for (const places of sheet.extra) paragraphs.push({ region: places[0].region, places });
     for (const p of drawings.get(sheet)?.paragraphs ?? []) paragraphs.push(p);
   }
   // Shared strings no cell cites still sit in the package; they are read too.

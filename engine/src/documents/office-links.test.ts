@@ -1,0 +1,179 @@
+// Text a reader meets outside the runs and cells: the address behind a link, a link's tip, a
+// field's code, a sheet's printed header and footer. The copy hides what it hides in the text
+// there too, unwraps the links whose address it cannot keep, and its restore gives them back.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SaxesParser } from 'saxes';
+import { copyTexts, unzipAll } from '../../test/office-reader';
+import { createTextTools } from '../tools/text-tools';
+import { officeTools } from '../tools/office-tools';
+import { restoreTools } from '../tools/restore-tools';
+import { packageBytes } from './ooxml-package';
+import { headerFooterLines } from './xlsx';
+
+const ctx = { progress: () => undefined };
+let root: string;
+let tools: ReturnType<typeof createTextTools>;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-office-links-'));
+  tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, restoreTools]);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const CT = '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>';
+const rels = (list: string[]) => `<?xml version="1.0"?><Relationships xmlns="${PR}">${list.join('')}</Relationships>`;
+const link = (id: string, target: string) => `<Relationship Id="${id}" Type="${R}/hyperlink" Target="${target}" TargetMode="External"/>`;
+
+function docx(body: string, links: string[]): Promise<Buffer> {
+  return packageBytes([
+    { name: '[Content_Types].xml', data: CT },
+    { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/>`]) },
+    { name: 'word/_rels/document.xml.rels', data: rels(links) },
+    { name: 'word/document.xml', data: `<?xml version="1.0"?><w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${body}</w:body></w:document>` },
+  ]);
+}
+
+function xlsx(sheet: string, links: string[]): Promise<Buffer> {
+  return packageBytes([
+    { name: '[Content_Types].xml', data: CT },
+    { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+    { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`]) },
+    { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Liste" sheetId="1" r:id="rIdS1"/></sheets></workbook>` },
+    { name: 'xl/worksheets/_rels/sheet1.xml.rels', data: rels(links) },
+    { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}" xmlns:r="${R}">${sheet}</worksheet>` },
+  ]);
+}
+
+const NAME = 'Herr Max Mustermann, max.mustermann@example.org';
+const run = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const cell = (ref: string, t: string) => `<c r="${ref}" t="inlineStr"><is><t>${t}</t></is></c>`;
+
+let n = 0;
+async function copyOf(kind: 'docx' | 'xlsx', bytes: Buffer, args: Record<string, unknown> = {}) {
+  const dir = join(root, `case${n++}`);
+  mkdirSync(dir);
+  const path = join(dir, `in.${kind}`);
+  writeFileSync(path, bytes);
+  const a = await tools.anonymize_file({ file_path: path, ...args }, ctx);
+  expect(a.status).toBe('success');
+  const copy = a[`${kind}_output_path`] as string;
+  return { a, path, copy, parts: await unzipAll(copy), seen: await copyTexts(copy) };
+}
+
+describe('links, tips and field codes', () => {
+  // Web addresses stay readable in the text when the user keeps that kind: a link that shows its own address keeps it then.
+  const KEEP_URLS = { disabled_types: ['URL'] };
+  it.each<[string, 'docx' | 'xlsx', () => Promise<Buffer>, Record<string, unknown>, number, string[]]>([
+    [
+      'a Word link to a hidden address, one whose address is not its text, one that shows its own address, a tip and a field code',
+      'docx',
+      () =>
+        docx(
+          `<w:p>${run(`Schreiben Sie ${NAME} an: `)}<w:hyperlink r:id="rIdMail" w:tooltip="Max Mustermann schreiben">${run('max.mustermann@example.org')}</w:hyperlink>${run(' oder ')}<w:hyperlink r:id="rIdHidden">${run('sein Profil')}</w:hyperlink>${run(', siehe ')}<w:hyperlink r:id="rIdSite">${run('https://example.com/kanzlei')}</w:hyperlink>${run(' oder ')}<w:fldSimple w:instr=" HYPERLINK &quot;mailto:max.mustermann@example.org&quot; ">${run('per Mail')}</w:fldSimple></w:p>`,
+          [link('rIdMail', 'mailto:max.mustermann@example.org'), link('rIdHidden', 'https://example.org/team/max-mustermann'), link('rIdSite', 'https://example.com/kanzlei')],
+        ),
+      KEEP_URLS,
+      2,
+      ['https://example.com/kanzlei'],
+    ],
+    [
+      'a sheet\'s links: to a hidden address, with a tip and a shown text, and one that shows its own address',
+      'xlsx',
+      () =>
+        xlsx(
+          `<sheetData><row r="1">${cell('A1', NAME)}${cell('B1', 'https://example.com/kanzlei')}</row></sheetData><hyperlinks><hyperlink ref="A1" r:id="rIdMail" tooltip="Max Mustermann schreiben" display="max.mustermann@example.org"/><hyperlink ref="B1" r:id="rIdSite" display="https://example.com/kanzlei"/></hyperlinks>`,
+          [link('rIdMail', 'mailto:max.mustermann@example.org'), link('rIdSite', 'https://example.com/kanzlei')],
+        ),
+      KEEP_URLS,
+      1,
+      ['https://example.com/kanzlei'],
+    ],
+    [
+      'a link that shows its own address, when the address is hidden in the text',
+      'xlsx',
+      () => xlsx(`<sheetData><row r="1">${cell('B1', 'https://example.com/kanzlei')}</row></sheetData><hyperlinks><hyperlink ref="B1" r:id="rIdSite" display="https://example.com/kanzlei"/></hyperlinks>`, [link('rIdSite', 'https://example.com/kanzlei')]),
+      {},
+      1,
+      [],
+    ],
+    [
+      'a sheet whose every link goes: its list of links goes with them',
+      'xlsx',
+      () => xlsx(`<sheetData><row r="1">${cell('A1', NAME)}</row></sheetData><hyperlinks><hyperlink ref="A1" r:id="rIdMail"/></hyperlinks><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>`, [link('rIdMail', 'mailto:max.mustermann@example.org')]),
+      {},
+      1,
+      [],
+    ],
+  ])('%s', async (_name, kind, make, args, unwrapped, kept) => {
+    const { a, parts, seen } = await copyOf(kind, await make(), args);
+    for (const v of ['Mustermann', 'mustermann', ...(args === KEEP_URLS ? [] : ['example.com'])]) expect(seen).not.toContain(v);
+    expect(a.hidden_content).toMatchObject({ links_unwrapped: unwrapped });
+    const relsPart = kind === 'docx' ? 'word/_rels/document.xml.rels' : 'xl/worksheets/_rels/sheet1.xml.rels';
+    const relsXml = parts.get(relsPart)!.toString('utf8');
+    for (const target of kept) expect(relsXml).toContain(`Target="${target}"`);
+    expect((relsXml.match(/hyperlink"/g) ?? []).length).toBe(kept.length);
+    // Every link left in the part still finds its relationship.
+    const main = parts.get(kind === 'docx' ? 'word/document.xml' : 'xl/worksheets/sheet1.xml')!.toString('utf8');
+    for (const [, id] of main.matchAll(/r:id="([^"]+)"/g)) expect(relsXml).toContain(`Id="${id}"`);
+    if (kind === 'xlsx' && kept.length === 0) expect(main).not.toContain('hyperlinks');
+  });
+});
+
+/** A sheet's header and footer elements' texts, as the XML reads them. */
+function headerTexts(xml: string): string[] {
+  const p = new SaxesParser();
+  const out: string[] = [];
+  let inside = false;
+  p.on('opentag', (t) => {
+    inside = /^(odd|even|first)(Header|Footer)$/.test(t.name);
+    if (inside) out.push('');
+  });
+  p.on('closetag', () => {
+    inside = false;
+  });
+  p.on('text', (t) => {
+    if (inside) out[out.length - 1] += t;
+  });
+  p.write(xml).close();
+  return out;
+}
+
+describe('printed headers and footers of a sheet', () => {
+  const HEADER = '&amp;L&amp;"Arial,Fett"Mandant: Max Mustermann&amp;R&amp;12Seite &amp;P von &amp;N';
+  const FOOTER = '&amp;C&amp;K00FF00Sabine Krüger &amp;&amp; Partner, Berlin';
+
+  it('hides their values, keeps their codes, counts them, and restores them as they were', async () => {
+    const bytes = await xlsx(`<sheetData><row r="1">${cell('A1', 'Mandant')}</row></sheetData><headerFooter><oddHeader>${HEADER}</oddHeader><oddFooter>${FOOTER}</oddFooter><evenHeader>Seite &amp;P</evenHeader></headerFooter>`, []);
+    const { a, path, copy, parts } = await copyOf('xlsx', bytes);
+    const safe = headerTexts(parts.get('xl/worksheets/sheet1.xml')!.toString('utf8'));
+    expect(safe.join('\n')).not.toMatch(/Mustermann|Krüger/);
+    expect(safe[0]).toMatch(/^&L&"Arial,Fett"Mandant: <PERSON_\d+>&R&12Seite &P von &N$/);
+    expect(safe[1]).toMatch(/^&C&K00FF00<[A-Z_]+_\d+>/);
+    expect(safe[2]).toBe('Seite &P');
+    expect(a.hidden_content).toMatchObject({ headers_footers_rewritten: 2 });
+    const back = await tools.deanonymize_xlsx({ file_path: copy }, ctx);
+    expect(back.status).toBe('success');
+    const original = headerTexts((await unzipAll(path)).get('xl/worksheets/sheet1.xml')!.toString('utf8'));
+    expect(headerTexts((await unzipAll(back.restored_path as string)).get('xl/worksheets/sheet1.xml')!.toString('utf8'))).toEqual(original);
+  });
+
+  it.each<[string, string, string[][]]>([
+    ['sections, fonts, sizes and fields split the lines', '&amp;L&amp;"Arial,Bold"Max Mustermann&amp;C&amp;14&amp;BSeite&amp;B &amp;P&amp;RBerlin', [['Max Mustermann'], ['Seite', ' '], ['Berlin']]],
+    ['a doubled ampersand is one', 'Müller &amp;&amp; Söhne', [['Müller & Söhne']]],
+    ['a colour code and a theme colour', '&amp;K00FF00Anna&amp;K01+033 Weber', [['Anna', ' Weber']]],
+    ['text with no codes is one line', 'Vertraulich', [['Vertraulich']]],
+  ])('reads a header: %s', (_name, raw, lines) => {
+    const xml = `<oddHeader>${raw}</oddHeader>`;
+    const inner = '<oddHeader>'.length;
+    const got = headerFooterLines(xml, 'p', inner, inner + raw.length, 'k', { kind: 'sheet', part: 'p' });
+    expect(got.map((l) => l.map((p) => p.text))).toEqual(lines);
+    // Each place's range holds exactly its text, as the part writes it.
+    for (const l of got) for (const p of l) expect(xml.slice(p.start, p.end).replace(/&amp;&amp;/g, '&').replace(/&amp;/g, '&')).toBe(p.text);
+  });
+});
