@@ -146,6 +146,10 @@ function nameGap(text: string, from: number, to: number): boolean {
 
 const DUTCH_ARTICLE_TOWN = /^s-\p{Lu}/u;
 
+const TOWN_LINK_AFTER = /[ ](?:am|an[ ]der|im|in[ ]der|ob[ ]der)[ ](\p{Lu}\p{Ll}+)(?![\p{L}\p{N}]|[ ]\p{Lu})/uy;
+// What "am" names when a court sat on a day, not by a river ("Landgericht Köln am Montag").
+const TIME_WORDS_AFTER_AM = new Set(['montag', 'dienstag', 'mittwoch', 'donnerstag', 'freitag', 'samstag', 'sonntag', 'sonnabend', 'wochenende', 'ende', 'anfang', 'morgen', 'abend', 'mittag', 'vormittag', 'nachmittag', 'tag', 'telefon', 'vortag', 'folgetag', 'jahresende', 'monatsende']);
+
 /** The end of a public body's name that begins at token `i` (its kind word). */
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
@@ -170,6 +174,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
     else if (!(k & CONNECTOR)) break;
     at = t.end;
+  }
+  // The river or region of the town after its link ("Amtsgericht Offenbach am Main", "Landgericht Frankfurt an der Oder").
+  if (end > tokens[i].end) {
+    TOWN_LINK_AFTER.lastIndex = end;
+    const link = TOWN_LINK_AFTER.exec(text);
+    if (link && !TIME_WORDS_AFTER_AM.has(link[1].toLowerCase())) end = TOWN_LINK_AFTER.lastIndex;
   }
   // A trailing roman numeral after the last word ("Landgericht Berlin II").
   const tail = /^[ \t]+[IVX]{1,5}(?![\p{L}\p{N}.,/-])/u.exec(text.slice(end, end + 8));
@@ -278,7 +288,8 @@ const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regula
 
 // After a case cue and its filler: a reference that holds a digit, its parts joined by blanks, slashes, dots, colons or hyphens.
 const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;
-const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
+// German registers write a lower-case "s" after their letters ("27 Ls 3400 Js 51877/24", "2 KLs 12/24").
+const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja)(?![\p{L}]))\p{Lu}{1,3}s|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
 const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;

@@ -24,6 +24,7 @@ describe('names in chats and quoted replies', () => {
     ['French reply header', 'Le 20/03/2024 à 18:31, Yannick Le Goff a écrit :\n> Maître,', ['Yannick Le Goff']],
     ['Dutch reply header', 'Op 11 apr. 2024 om 21:03 schreef Fatima Bouzid:\n> Meneer', ['Fatima Bouzid']],
     ['Russian reply header', '15.04.2024, 19:02, Тимур Назаров пишет:\n> Анастасия Сергеевна', ['Тимур Назаров']],
+    ['German, the time in brackets after the name', 'Leni (08.02.2025 19:02): hat jemand ein paket?\nHakan K. (08.02.2025 19:05): ne, frag mal leni\nMo (08.02.2025 20:31): bei uns gehts', ['Leni', 'Hakan K', 'Hakan', 'leni', 'Mo']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.

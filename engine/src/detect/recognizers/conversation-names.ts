@@ -16,6 +16,8 @@ const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`
 // "[12/03/24, 21:14:05] Giulia: …", "03.02.24, 18:02 - leni: …", "[10.03.2024 20:11] Даша: …", "14/4/24 22:01 - Pau: …".
 // "[12.02.25] Гоша: …": some exports bracket the date alone.
 const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–][ \t])?(${NAME}):[ \t]`, 'gmu');
+// "Leni (08.02.2025 19:02): …", "Hakan K. (19:05): …": other exports put the time in brackets after the name.
+const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\):[ \t]`, 'gmu');
 
 // The header of a quoted reply, in the seven languages: the writer stands between the date and the verb.
 const REPLY_HEADERS = [
@@ -30,6 +32,7 @@ const REPLY_HEADERS = [
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
+const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\):[ \t]/u;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
@@ -43,6 +46,13 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       bodies?.push(m.index + m[0].length);
     }
   }
+  if (NAME_FIRST_HINT.test(text)) {
+    CHAT_LINE_NAME_FIRST.lastIndex = 0;
+    for (let m = CHAT_LINE_NAME_FIRST.exec(text); m; m = CHAT_LINE_NAME_FIRST.exec(text)) {
+      out.push([m.index, m.index + m[1].length]);
+      bodies?.push(m.index + m[0].length);
+    }
+  }
   if (tokensWithKeys(text, REPLY_VERBS).length > 0) {
     REPLY_LINE.lastIndex = 0;
     for (let m = REPLY_LINE.exec(text); m; m = REPLY_LINE.exec(text)) {
@@ -52,6 +62,8 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       out.push([start, start + name.length]);
     }
   }
+  // The two kinds of line may both stand in one text; the messages are read in text order.
+  bodies?.sort((a, b) => a - b);
   return out;
 }
 
@@ -145,6 +157,11 @@ export const conversationNamesRecognizer: Recognizer = {
     for (const [start, end] of found) {
       const name = text.slice(start, end).replace(/[.]+$/, '');
       const words = name.toLowerCase().split(/[ \t]+/);
+      // A speaker of two letters ("Mo") is a name where the line gives it, and only there: "mo" and "Mo." are weekdays too.
+      if (words.length === 1 && /^\p{Lu}\p{Ll}$/u.test(name)) {
+        out.push({ type: 'PERSON', start, end: start + name.length, score: 0.85, source: SOURCE });
+        continue;
+      }
       if (words.every((w) => !nameLike(w))) continue;
       out.push({ type: 'PERSON', start, end: start + name.length, score: 0.85, source: SOURCE });
       again.add(words.join(' '));

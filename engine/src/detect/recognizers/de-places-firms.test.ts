@@ -24,12 +24,17 @@ describe('German places', () => {
     ['a Swiss town named after its saint', 'Rosenbergstrasse 22, 9000 St. Gallen, Tel. 071 228 44 10', '9000 St. Gallen'],
     ['a town with its river after a slash', 'Zeugin: Gisela Lehmkuhl, Seeweg 2, 16909 Wittstock/Dosse', '16909 Wittstock/Dosse'],
     ['a range of house numbers with an en dash', 'Objekt: Lindenallee 23–25, 50968 Köln', 'Lindenallee 23–25'],
+    ['a village of a land register', 'Unfallort: BAB 9, km 402,3, Gemarkung Allersberg, Fahrtrichtung Berlin', 'Allersberg'],
+    ['a Polish street and post code', 'Fahrer: Marek Zieliński, wohnhaft ul. Długa 14, 05-220 Zielonka, Polen', 'ul. Długa 14'],
+    ['a Polish post code and its town', 'Fahrer: Marek Zieliński, wohnhaft ul. Długa 14, 05-220 Zielonka, Polen', '05-220 Zielonka'],
+    ['a square after "am" named after a person', 'Die Zeugin wartete am Wilhelmsplatz auf den Bus.', 'Wilhelmsplatz'],
     ['a village after "OT"', 'Die Nichte ist wohnhaft in Wittstock, OT Dranse, und sie ist einverstanden.', 'Dranse'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
 
   it.each([
+    ['a workplace after "am"', 'Er saß am Arbeitsplatz und ging dann zum Parkplatz.'],
     ['a count before a type word', 'Er belegte den Zweiter Platz nicht, Jeder Weg war lang.'],
     ['an ordinary word in -er', 'Aber Weg und Ziel sind klar.'],
   ])('%s: no street', (_n, text) => {
@@ -48,6 +53,9 @@ describe('German firms without a legal form', () => {
     ['a tax adviser\'s office of two partners', 'Mit freundlichen Grüßen\nSteuerberatung Demir & Lindqvist\ni.A. Aleksandra Petrović', 'Steuerberatung Demir & Lindqvist'],
     ['a plumber named by its owner', 'Die Firma Sanitär Hoffmann-Yilmaz aus Hürth hat den Rohrbruch repariert.', 'Sanitär Hoffmann-Yilmaz'],
     ['a refrigeration firm by a compound kind word', 'die Rechnung der Kältetechnik Wunsch über die neue Kühlzelle', 'Kältetechnik Wunsch'],
+    ['an inn by its name', 'Sie trafen sich vor der Gaststätte Zum Schwanen am Markt.', 'Gaststätte Zum Schwanen'],
+    ['an estate agent by its owner', 'der makler von Immobilien Brandl hat angerufen', 'Immobilien Brandl'],
+    ['a Polish firm by its legal form', 'Halter: Trans-Zieliński Sp. z o.o., Warszawa', 'Trans-Zieliński Sp. z o.o.'],
     ['an insurer by its plural kind word', 'Die Laube ist bei der VGH Versicherungen versichert.', 'VGH Versicherungen'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
@@ -68,6 +76,8 @@ describe('German public bodies and norms stay readable', () => {
     ['a Swiss municipality', 'Freundliche Grüsse\nGemeinde Wädenswil\nErbschaftsamt', 'Gemeinde Wädenswil'],
     ['a canton\'s tax office', 'Die Steuerverwaltung des Kantons Zürich verlangt ein Inventar.', 'Steuerverwaltung des Kantons Zürich'],
     ['an office of a district authority', 'Die Betreuungsstelle des Landratsamts Miesbach hat sie vorgeschlagen.', 'Betreuungsstelle des Landratsamts Miesbach'],
+    ['a court\'s town with its river', 'hat das Amtsgericht Offenbach am Main in der Hauptverhandlung', 'Amtsgericht Offenbach am Main'],
+    ['a German criminal file number with its registers', 'Aktenzeichen: 27 Ls 3400 Js 51877/24\n\nURTEIL', '27 Ls 3400 Js 51877/24'],
     ['a city\'s office named by a compound in -amt', 'Der Antrag beim Sportamt der Stadt Gelsenkirchen ist gestellt.', 'Sportamt der Stadt Gelsenkirchen'],
   ])('%s', (_n, text, kept) => {
     const at = text.indexOf(kept);

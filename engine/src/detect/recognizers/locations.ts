@@ -38,7 +38,7 @@ function ukCodesValid(value: string): boolean {
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*(?:\/\p{Lu}[\p{L}\p{M}]+)?`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
@@ -240,7 +240,18 @@ function russianAddressChains(text: string, push: Found['push']): void {
 const GERMAN_STREET_END = /\p{Ll}(?:straße|strasse|gasse|allee|weg|platz|damm|ufer|chaussee)$/u;
 const GERMAN_STREET_VERB_LEADS = new Set(['in', 'auf', 'an', 'entlang', 'über', 'aus', 'durch', 'um', 'von']);
 const GERMAN_STREET_ARTICLES = new Set(['die', 'der', 'den', 'dem']);
+const GERMAN_STREET_CONTRACTIONS = new Set(['am', 'zum', 'beim', 'vom']);
 const GERMAN_STREET_NOUNS = new Set(['kreuzung', 'ecke', 'einmündung', 'höhe', 'abzweigung']);
+
+/** Whether a street's name before its type word is a given name or a town's ("Wilhelms-platz", "Linden-weg"). */
+function namedAfterSomeone(bare: string): boolean {
+  const m = GERMAN_STREET_END.exec(bare);
+  if (!m) return false;
+  const head = bare.slice(0, m.index + 1);
+  const g = gazetteer();
+  for (const h of [head, head.replace(/s$/, ''), head.replace(/er$/, '')]) if (h.length >= 4 && (g.firstNames.has(h) || g.cities.has(h) || worldTowns().single.has(h))) return true;
+  return false;
+}
 
 function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
   const g = gazetteer();
@@ -252,9 +263,12 @@ function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof toke
     const b = tokens[i - 2];
     const afterArticle = GERMAN_STREET_ARTICLES.has(a.lower) && joinedBySpace(text, a, t) && b !== undefined && GERMAN_STREET_VERB_LEADS.has(b.lower) && joinedBySpace(text, b, a);
     const afterNoun = GERMAN_STREET_NOUNS.has(a.bare) && joinedBySpace(text, a, t);
+    // "am Wilhelmsplatz", "zum Lindenweg": a contracted preposition holds the article. A square or a
+    // way is named so after a person or a place, which "am Arbeitsplatz", "zum Parkplatz" are not.
+    const afterContraction = GERMAN_STREET_CONTRACTIONS.has(a.lower) && joinedBySpace(text, a, t) && namedAfterSomeone(t.bare);
     const slash = (k: number, gapFrom: number, gapTo: number) => street(k) && /^[ ]?\/[ ]?$/.test(text.slice(gapFrom, gapTo));
     const besideOther = slash(i - 1, a.end, t.start) || (i + 1 < tokens.length && slash(i + 1, t.end, tokens[i + 1].start));
-    if (afterArticle || afterNoun || besideOther) push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.6);
+    if (afterArticle || afterNoun || afterContraction || besideOther) push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.6);
   }
 }
 

@@ -7,10 +7,11 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'abschleppdienst', 'hausmeisterdienst', 'hausmeisterservice', 'pflegedienst', 'lieferdienst', 'kurierdienst', 'sicherheitsdienst', 'gebäudereinigung', 'gebäudeservice', 'umzugsunternehmen', 'umzüge', 'transporte',
   'autowerkstatt', 'kfz-werkstatt', 'werkstatt', 'autohaus', 'autovermietung', 'fahrschule', 'taxi', 'taxiunternehmen', 'reifenservice',
   'friseursalon', 'friseur', 'kosmetikstudio', 'fitnessstudio', 'tanzschule', 'musikschule', 'augenoptik', 'optik', 'hörakustik', 'sanitätshaus', 'orthopädietechnik',
+  'gaststätte', 'wirtshaus', 'gasthof', 'landgasthof', 'kneipe', 'imbiss', 'pizzeria', 'bistro', 'hotel', 'restaurant', 'weinstube', 'bierstube', 'eiscafé',
   'konditorei', 'fleischerei', 'druckerei', 'schlosserei', 'glaserei', 'spenglerei', 'gärtnerei', 'baumschule', 'weingut', 'hofladen', 'bio-hofladen', 'getränkemarkt', 'blumenhaus', 'café', 'pension', 'gasthaus',
   'seniorenresidenz', 'seniorenzentrum', 'pflegezentrum', 'pflegeakademie', 'akademie', 'altenheim', 'wohnstift', 'hospiz', 'ärztehaus', 'gemeinschaftspraxis', 'praxisgemeinschaft', 'kinderarztpraxis', 'frauenarztpraxis', 'augenarztpraxis',
   'steuerberatung', 'steuerberatungsgesellschaft', 'lohnbuchhaltung', 'buchhaltungsbüro', 'sanitär', 'haustechnik', 'kältetechnik', 'elektrotechnik', 'heizungstechnik', 'medizintechnik', 'auktionshaus', 'bestattungshaus', 'bestattungen', 'bestattungsinstitut',
-  'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
+  'immobilien', 'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
   'logopädie', 'ergotherapie', 'kita', 'kindergarten', 'kindertagesstätte', 'montessorischule', 'waldorfschule',
 ];
 

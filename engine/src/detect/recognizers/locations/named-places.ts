@@ -11,7 +11,7 @@ import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerC
 // Words for a settlement, an estate or a court whose place's name follows them directly
 // ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").
 const HEADS_BEFORE_NAME = [
-  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ot', 'ortschaft', 'gemeinde', 'landkreis', 'weiler',
+  'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ot', 'ortschaft', 'gemarkung', 'gemeinde', 'landkreis', 'weiler',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
   'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',

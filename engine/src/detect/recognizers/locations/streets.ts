@@ -30,6 +30,8 @@ const EXTRA_STREET_WORDS = [
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
   'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
+  // Polish addresses of parties and drivers from Poland: "ul. Długa 14", "al. Jerozolimskie 44", "os. Piastów 12".
+  'ul', 'ulica', 'aleja', 'plac', 'osiedle',
 ];
 // English type words after the name that the data's American list lacks.
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
