@@ -187,6 +187,15 @@ const ATTENTION = 512;
 const MORE_FIRST = 1024;
 // A particle of a surname (`PARTICLES`), asked of a word's lower case.
 const PARTICLE = 2048;
+// Lists the main walk asks of nearly every capitalised word, as bits of its kind too.
+const RANK = 1 << 12;
+const VEHICLE_MAKE = 1 << 13;
+const SAINT = 1 << 14;
+const STREET_TYPE_AFTER = 1 << 15;
+const DETERMINER = 1 << 16;
+const PLACE_PREPOSITION = 1 << 17;
+const DATE_WORD = 1 << 18;
+const COUNTRY = 1 << 19;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -229,6 +238,14 @@ function kindOfWord(lower: string): number {
   if (ATTENTION_CUES.has(bareKey)) v |= ATTENTION;
   if (FIRST_PERSON_LOWER.has(lower)) v |= FIRST_PERSON_WORD;
   if (PARTICLES.has(lower)) v |= PARTICLE;
+  if (RANKS.has(bareKey)) v |= RANK;
+  if (VEHICLE_MAKES.has(bareKey)) v |= VEHICLE_MAKE;
+  if (SAINTS.has(bareKey)) v |= SAINT;
+  if (g().streetWordsAfter.has(bareKey)) v |= STREET_TYPE_AFTER;
+  if (DETERMINERS.has(lower)) v |= DETERMINER;
+  if (PLACE_PREPOSITIONS.has(lower)) v |= PLACE_PREPOSITION;
+  if (DATE_WORDS.has(bareKey)) v |= DATE_WORD;
+  if (g().countries.has(bareKey)) v |= COUNTRY;
   return v;
 }
 
@@ -370,7 +387,7 @@ function surnameAfterGiven(text: string, tokens: Token[], run: Token[], t: Token
   const first = run[0];
   const k = kind(first);
   if ((k & FIRST) === 0 || (k & MORE_FIRST) !== 0 || first.allCaps || g().commonWords.has(first.bare) || g().cities.has(first.bare) || DATE_WORDS.has(first.bare)) return false;
-  if (DATE_WORDS.has(t.bare) || g().streetWordsAfter.has(t.bare) || g().countries.has(t.bare)) return false;
+  if ((kind(t) & (DATE_WORD | STREET_TYPE_AFTER | COUNTRY)) !== 0) return false;
   // A word the text also writes in lower case is its ordinary word ("Grace Period" beside "the period").
   const at = tokenIndexOf(text).get(t.bare);
   return !at || !at.some((n) => !tokens[n].cap);
@@ -531,7 +548,7 @@ const VEHICLE_MAKES = new Set([
 const SAINTS = new Set(['san', 'santa', 'santo', 'são', 'saint', 'sainte', 'st', 'ste', 'sankt', 'sint', 'sveti', 'святой', 'святого']);
 
 function afterSaint(text: string, tokens: Token[], i: number): boolean {
-  return i > 0 && SAINTS.has(tokens[i - 1].bare) && joinedBySpace(text, tokens[i - 1], tokens[i]);
+  return i > 0 && (kind(tokens[i - 1]) & SAINT) !== 0 && joinedBySpace(text, tokens[i - 1], tokens[i]);
 }
 
 /** Only blanks (or a bracket or comma) between `pos` and the end of its line. */
@@ -1136,8 +1153,8 @@ export const personNamesRecognizer: Recognizer = {
       }
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
-      if (RANKS.has(t.bare) && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
-      if (VEHICLE_MAKES.has(t.bare) || (SAINTS.has(t.bare) && !t.allCaps)) {
+      if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
+      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps)) {
         // Skip the model's words, or the saint's of a church or a place.
         while (i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
         continue;
@@ -1218,16 +1235,16 @@ export const personNamesRecognizer: Recognizer = {
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
       // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
-      const determined = i > 0 && (DETERMINERS.has(tokens[i - 1].lower) || PLACE_PREPOSITIONS.has(tokens[i - 1].lower)) && joinedBySpace(text, tokens[i - 1], t);
+      const determined = i > 0 && (kind(tokens[i - 1]) & (DETERMINER | PLACE_PREPOSITION)) !== 0 && joinedBySpace(text, tokens[i - 1], t);
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
-      const streetType = i > 0 && g().streetWordsAfter.has(t.bare) && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
+      const streetType = i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
       if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && ((/^[,!?]/.test(text[t.end] ?? '') && russianGivenNameForm(t.bare, true)) || (RU_PATRONYMIC_ALONE.test(t.bare) && !sentenceInitial(text, t)))) {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
       // "Baker Street": nor is the name before it.
-      const streetName = i + 1 < tokens.length && tokens[i + 1].cap && g().streetWordsAfter.has(tokens[i + 1].bare) && joinedBySpace(text, t, tokens[i + 1]);
+      const streetName = i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
       const cites = text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
       if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
@@ -1273,7 +1290,10 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
   for (let k = 0; k < out.length; k++) {
     const s = out[k];
     let drop = false;
-    for (let i = firstTokenFrom(tokens, s.start); i < tokens.length && tokens[i].start < s.end; i++) {
+    // A span of ASCII letters holds no Cyrillic word: the tokens are not looked for then.
+    let ascii = true;
+    for (let c = s.start; c < s.end && ascii; c++) ascii = text.charCodeAt(c) < 128;
+    for (let i = ascii ? tokens.length : firstTokenFrom(tokens, s.start); i < tokens.length && tokens[i].start < s.end; i++) {
       if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
         drop = true;
         break;
