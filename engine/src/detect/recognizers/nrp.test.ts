@@ -56,4 +56,27 @@ describe('nationality, religion and ethnic origin of a person', () => {
   ])('nothing for %s', (_n, text) => {
     expect(found(text)).toEqual([]);
   });
+
+  it.each([
+    ['en', 'The tenant, a Turkish national, and the Polish landlord argued.', ['Polish', 'Turkish']],
+    ['en', 'a Muslim woman and the Jewish family next door', ['Muslim', 'Jewish']],
+    ['de', 'der türkische Mieter und die polnische Vermieterin', ['türkische', 'polnische']],
+    ['de', 'die muslimische Mitarbeiterin des Lagers', ['muslimische']],
+    ['nl', 'de Marokkaanse huurder en de Poolse verhuurder', ['Marokkaanse', 'Poolse']],
+    ['fr', 'le locataire algérien et la voisine marocaine', ['algérien', 'marocaine']],
+    ['es', 'el inquilino rumano y un chico senegalés', ['rumano', 'senegalés']],
+    ['it', 'il condòmino senegalese e la lavoratrice polacca', ['senegalese', 'polacca']],
+  ])('%s: a people word beside a noun for a person: %s', (_l, text, want) => {
+    expect(found(text)).toEqual(want);
+  });
+
+  it.each([
+    ['en', 'the Indian restaurant, Polish law and the French windows'],
+    ['de', 'die deutsche Sprache, die juristische Person und der englische Garten'],
+    ['it', 'la cucina italiana e il diritto romano'],
+    ['es', 'el hombre rico y el señor presidente'],
+    ['nl', 'de Turkse les en het Poolse recht'],
+  ])('%s: nothing for a people word beside another noun: %s', (_l, text) => {
+    expect(found(text)).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@
 // afkomst", "таджик по национальности"). A nationality word alone says nothing of a person.
 import { DEMONYMS_EN, DEMONYMS_FR } from '../gazetteer/demonyms-data';
 import { gazetteer } from '../gazetteer/index';
+import { nationalityBesidePerson } from './nrp-people';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -142,6 +143,7 @@ export const nrpRecognizer: Recognizer = {
       push(valueBefore(text, tokens, i), 0.75);
     }
     demonymsOfPeople(text, tokens, push);
+    nationalityBesidePerson(text, tokens, RELIGIONS, push);
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);
       if (r && RELIGIONS.has(text.slice(r[0], r[1]).toLowerCase())) push(r, 0.8);
