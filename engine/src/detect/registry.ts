@@ -56,6 +56,7 @@ import { ukNinRecognizer } from './recognizers/uk-nin';
 import { urlRecognizer } from './recognizers/url';
 import { usDriverLicenseRecognizer } from './recognizers/us-driver-license';
 import { usSsnRecognizer } from './recognizers/us-ssn';
+import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
 import type { Recognizer } from './types';
 
 export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
@@ -107,6 +108,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ...tradeRegisterRecognizers,
   cuedNumbersRecognizer,
   personNamesRecognizer,
+  eastAsianNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,

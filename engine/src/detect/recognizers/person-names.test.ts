@@ -18,6 +18,8 @@ describe('person names from their context', () => {
     ['an honorific before the particles of a surname', 'Madame de la Roche est restée calme.', 'de la Roche'],
     ['an address form of the honorific', 'Herrn Hartmut Quandel, Lindenhof 9', 'Hartmut Quandel'],
     ['a maiden name', 'Frau Wiebke Oltmanns, geb. Tjarks, wohnt dort.', 'Tjarks'],
+    ['an Arabic article glued to the surname', 'The investigation was carried out by Mr Khalid al-Rashidi, a manager.', 'Khalid al-Rashidi'],
+    ['Arabic particles and a glued article', 'Mohammed bin Rashid al-Maktoum signed the lease.', 'Mohammed bin Rashid al-Maktoum'],
     ['the opening of a statement in the first person', 'I, Gareth Llewellyn, of 14 Conwy Road, will say', 'Gareth Llewellyn'],
     ['a label with the name alone on the next line', 'Cliente:\nXoán Piñeiro Castiñeira\nRúa da Igrexa 4', 'Xoán Piñeiro Castiñeira'],
     ['a label in markdown emphasis', '**Fee earner:** Ifeoma Okonkwo-Reid\n', 'Ifeoma Okonkwo-Reid'],

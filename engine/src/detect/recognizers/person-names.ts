@@ -286,7 +286,8 @@ function isTitle(t: Token): boolean {
 
 /** Words that are capitalised in names' neighbourhood but are never part of one. */
 // "Marie-Hélène d'Aubigné": the particle glued to the surname by its apostrophe.
-const GLUED_PARTICLE = /^d['’]\p{Lu}\p{Ll}/u;
+// Arabic names glue their article to the name after it: "al-Maktoum", "el-Sayed", "ash-Shami".
+const GLUED_PARTICLE = /^(?:d['’]|(?:al|el|ul|as|ash|ad|ar|an|at|az|ed|es)-)\p{Lu}\p{Ll}/u;
 
 function nameWord(t: Token, text: string): boolean {
   if (!t.cap) return GLUED_PARTICLE.test(t.text);

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { eastAsianNamesRecognizer } from './east-asian-names';
+
+const backend = new RulesBackend();
+const persons = (text: string) =>
+  backend
+    .detect(text, { dateScope: { birth: true, general: true } })
+    .filter((s) => s.type === 'PERSON')
+    .map((s) => text.slice(s.start, s.end));
+
+describe('Vietnamese and Chinese names, family name first', () => {
+  it.each([
+    ['en', 'Claimant: Nguyễn Văn An. He was supported by his sister.', ['Nguyễn Văn An']],
+    ['en', 'The claimant Nguyen Van An attended with Tran Thi Mai.', ['Nguyen Van An', 'Tran Thi Mai']],
+    ['fr', 'Le technicien Nguyen Van Long est intervenu le lendemain.', ['Nguyen Van Long']],
+    ['it', 'La signora Nguyen Thi Lan chiede la parola.', ['Nguyen Thi Lan']],
+    ['de', 'Die Zeugin Lê Thị Hồng hat den Unfall gesehen.', ['Lê Thị Hồng']],
+    ['en', 'the operator was Hoang Minh Tuan; the schedule shows him', ['Hoang Minh Tuan']],
+    ['en', 'Li Wei, Wang Fang and Zhang Xiuying signed the minutes.', ['Li Wei', 'Wang Fang', 'Zhang Xiuying']],
+    ['de', 'Die Bauleiterin Thi Thu Trang Pham bestätigte den Termin.', ['Thi Thu Trang Pham']],
+    ['nl', 'Getuige Chen Jianguo verklaarde dat hij niets zag.', ['Chen Jianguo']],
+  ])('%s: %s', (_l, text, want) => {
+    expect(persons(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a weak family name without its middle name', 'Le Monde a publié; Do Not Enter; Ho Ho Ho.'],
+    ['a city', 'He flew to Ho Chi Minh City last week.'],
+    ['a pinyin word after a word that names things', 'Sun Life paid; the Li River; Lin Ran out of time.'],
+  ])('nothing for %s', (_n, text) => {
+    expect(eastAsianNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } })).toEqual([]);
+  });
+});
