@@ -113,7 +113,7 @@ export const eastAsianNamesRecognizer: Recognizer = {
       const last = tokens[k];
       out.push({ type: 'PERSON', start: tokens[i].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.7, source: SOURCE });
     };
-    for (const i of tokensWithKeys(text, VI_KEYS)) {
+    for (const i of tokensWithKeys(text, VI_KEYS, false)) {
       const k = vietnameseAt(text, tokens, i);
       if (k > i) push(i, k);
       else {
@@ -121,7 +121,7 @@ export const eastAsianNamesRecognizer: Recognizer = {
         if (s < i) push(s, i);
       }
     }
-    for (const i of tokensWithKeys(text, ZH_FAMILY)) {
+    for (const i of tokensWithKeys(text, ZH_FAMILY, false)) {
       const k = chineseAt(text, tokens, i);
       if (k > i) push(i, k);
     }

@@ -82,7 +82,7 @@ function wordEnd(t: Token): number {
 /** The adjectives of nationality or religion beside a noun for a person, as [start, end] ranges. */
 export function nationalityBesidePerson(text: string, tokens: readonly Token[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
   const adj = adjectivesOnce(religions);
-  for (const i of tokensWithKeys(text, NOUNS_AFTER_ADJECTIVE)) {
+  for (const i of tokensWithKeys(text, NOUNS_AFTER_ADJECTIVE, false)) {
     const noun = tokens[i];
     const prev = tokens[i - 1];
     if (!prev || !joinedBySpace(text, prev, noun) || prev.text.endsWith('.')) continue;
@@ -90,7 +90,7 @@ export function nationalityBesidePerson(text: string, tokens: readonly Token[], 
     const ok = prev.cap ? !prev.allCaps && adj.capitalBefore.has(prev.lower) : adj.lowerBefore.has(prev.lower) && noun.cap;
     if (ok) push([prev.start, prev.end], 0.75);
   }
-  for (const i of tokensWithKeys(text, NOUNS_BEFORE_ADJECTIVE)) {
+  for (const i of tokensWithKeys(text, NOUNS_BEFORE_ADJECTIVE, false)) {
     const noun = tokens[i];
     const next = tokens[i + 1];
     if (!next || next.cap || !joinedBySpace(text, noun, next) || noun.text.endsWith('.')) continue;

@@ -58,7 +58,7 @@ describe('nationality, religion and ethnic origin of a person', () => {
   });
 
   it.each([
-    ['en', 'The tenant, a Turkish national, and the Polish landlord argued.', ['Polish', 'Turkish']],
+    ['en', 'The tenant, a Turkish national, and the Polish landlord argued.', ['Turkish', 'Polish']],
     ['en', 'a Muslim woman and the Jewish family next door', ['Muslim', 'Jewish']],
     ['de', 'der türkische Mieter und die polnische Vermieterin', ['türkische', 'polnische']],
     ['de', 'die muslimische Mitarbeiterin des Lagers', ['muslimische']],
@@ -67,7 +67,11 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['es', 'el inquilino rumano y un chico senegalés', ['rumano', 'senegalés']],
     ['it', 'il condòmino senegalese e la lavoratrice polacca', ['senegalese', 'polacca']],
   ])('%s: a people word beside a noun for a person: %s', (_l, text, want) => {
-    expect(found(text)).toEqual(want);
+    const inOrder = nrpRecognizer
+      .detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE })
+      .sort((a, b) => a.start - b.start)
+      .map((s) => text.slice(s.start, s.end));
+    expect(inOrder).toEqual(want);
   });
 
   it.each([

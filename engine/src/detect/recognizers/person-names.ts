@@ -290,7 +290,12 @@ function isTitle(t: Token): boolean {
 const GLUED_PARTICLE = /^(?:d['’]|(?:al|el|ul|as|ash|ad|ar|an|at|az|ed|es)-)\p{Lu}\p{Ll}/u;
 
 function nameWord(t: Token, text: string): boolean {
-  if (!t.cap) return GLUED_PARTICLE.test(t.text);
+  if (!t.cap) {
+    // Most words in lower case are no name: the pattern is tried only where an apostrophe or a hyphen stands early.
+    const c = t.text.charCodeAt(1);
+    const h = t.text.indexOf('-');
+    return (c === 39 || c === 0x2019 || h === 2 || h === 3) && GLUED_PARTICLE.test(t.text);
+  }
   // "NW1", "A4": a word glued to digits is a code.
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
