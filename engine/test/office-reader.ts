@@ -35,6 +35,8 @@ interface XmlEvents {
   tags: string[];
 }
 
+const SCHEMA_URI = /^https?:\/\/(?:schemas\.openxmlformats\.org|schemas\.microsoft\.com|purl\.org|www\.w3\.org)\//;
+
 /** Reads one XML part on its own terms: nothing of the engine's readers is used. */
 export function xmlEvents(xml: string): XmlEvents {
   const p = new SaxesParser({ xmlns: false });
@@ -44,7 +46,9 @@ export function xmlEvents(xml: string): XmlEvents {
   p.on('opentag', (t) => {
     const attrs = Object.entries(t.attributes as Record<string, string>)
       .map(([k, v]) => {
-        texts.push(v);
+        // Namespaces and the format's schema addresses are the package's machinery, not its text:
+        // ".../word/2010/wordprocessingShape" holds a year that a document's own may equal.
+        if (!k.startsWith('xmlns') && !SCHEMA_URI.test(v)) texts.push(v);
         return [k, v];
       })
       // The blanks' attribute, a sheet's name and a revision's author may change; nothing else may.

@@ -92,6 +92,7 @@ describe('ranges and dates written in words', () => {
     ['between July 10 and 12, 2022 and June 3-5, 2024', ['July 10 and 12, 2022', 'June 3-5, 2024']],
     ['la obra se hará del 10 al 12 de mayo de 2025, y el 3 y 4 de junio', ['10 al 12 de mayo de 2025', '3 y 4 de junio']],
     ['dal 3 al 5 maggio 2024; vom 2. bis 4. März 2023', ['3 al 5 maggio 2024', '2. bis 4. März 2023']],
+    ['tra il 10 e il 25 novembre 2023, entre le 2 et le 20 décembre 2024', ['10 e il 25 novembre 2023', '2 et le 20 décembre 2024']],
     ['on Monday 8 April 2024 and Friday, June 16, 2023', ['8 April 2024', 'June 16, 2023']],
     ['En Barcelona, a quince de mayo de dos mil veinticinco.', ['quince de mayo de dos mil veinticinco']],
     ['a treinta y uno de diciembre de mil novecientos noventa y nueve.', ['treinta y uno de diciembre de mil novecientos noventa y nueve']],

@@ -53,7 +53,8 @@ const ORDINAL_AFTER_DAY = /^(?:st|nd|rd|th|er|e|º|°)?\.?$/;
 // A first day or month joined to the date by a dash or a word: "3–5 March", "29 and 30 January",
 // "10 y 12 de mayo", "May and June 2025", "July 10 and 12, 2022".
 const RANGE_LINK = '(?:[-–—]|and|to|und|bis|et|au|y|al|e|en|tot|и|по|a)';
-const DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}\\p{N}.,/-])(\\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\\.?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*$`, 'iu');
+// "tra il 10 e il 25 novembre", "entre le 2 et le 20 décembre": an article may follow the link.
+const DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}\\p{N}.,/-])(\\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\\.?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*(?:(?:il|le|el|the|de)[ \\u00a0]+)?$`, 'iu');
 const MONTH_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+${RANGE_LINK}[ \\u00a0]+$`, 'iu');
 const MONTH_DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+\\d{1,2}(?:st|nd|rd|th)?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*$`, 'iu');
 
