@@ -3,7 +3,7 @@
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
 import { RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
-import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES } from './dutch-names-data';
+import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES, DUTCH_WORDS } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
@@ -169,6 +169,14 @@ const NOT_GIVEN_NAMES = ['general'];
 const EXTRA_COUNTRIES = ['England', 'Wales', 'Scotland', 'Northern Ireland', 'Great Britain', 'Britain', 'Holland', 'Russland', 'Россия', 'Deutschland', 'Nederland'];
 
 let cached: Gazetteer | null = null;
+let dutchWordSet: Set<string> | null = null;
+
+/** The words of the Dutch word list that its name lists do not hold, lower-cased ("kort", "gezellig"). */
+export function dutchWords(): ReadonlySet<string> {
+  dutchWordSet ??= new Set(DUTCH_WORDS.split('|'));
+  return dutchWordSet;
+}
+
 let dutchFrequent: Set<string> | null = null;
 
 /** The most frequent Dutch words, lower-cased: a chat's "dan" or "ben" is no given name. */

@@ -92,7 +92,8 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       return;
     }
     if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
-    let end = t.end;
+    // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
+    let end = t.text.endsWith('.') ? t.end - 1 : t.end;
     let j = k + 1;
     while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
     let last = k;

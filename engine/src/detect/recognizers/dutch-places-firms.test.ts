@@ -27,6 +27,8 @@ describe('Dutch and Flemish places', () => {
     ['a town with "op" after its post code', 'Markt 1, 4611 AB Bergen op Zoom', '4611 AB Bergen op Zoom'],
     ['the second street of a crossing', 'naar de kruising van de Kruisstraat en de Vredeoord te Eindhoven', 'Vredeoord'],
     ['a street named after a person, with its particle', 'De man rende richting het Van Heekplein en verdween.', 'Van Heekplein'],
+    ['a town that is a word, after "uit"', 'De aannemer, Installatiebedrijf Verhagen uit Best, heeft niets hersteld.', 'Best'],
+    ['a town that is a word, after "te"', 'Hij woont te Best en werkt daar ook.', 'Best'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });

@@ -83,3 +83,27 @@ describe('Dutch names by the company they keep', () => {
     expect(names(LETTER + text)).not.toContain(word);
   });
 });
+
+describe('Dutch names in lower case after a kin word', () => {
+  const CHAT = '14-04-2025 08:16 - Anita: doe ik. het is niet zo erg, maar ';
+  it.each([
+    ['a grandmother\'s name', 'hoe is het met oma truus?', 'truus'],
+    ['an aunt\'s name', 'heb je tante dinie nog gezien', 'dinie'],
+    ['a brother after "mn"', 'mn broer sjoerd komt ook', 'sjoerd'],
+  ])('%s', (_name, text, name) => {
+    expect(names(CHAT + text)).toContain(name);
+  });
+
+  it.each([
+    ['a verb after the kin word', 'mijn zus gaat niet mee'],
+    ['an adverb after the kin word', 'en de buurman ook niet'],
+    ['a town after the kin word', 'mijn oom utrecht vindt hij mooi'],
+  ])('no name: %s', (_name, text) => {
+    expect(names(CHAT + text)).toEqual([]);
+  });
+
+  it('a name ending a sentence leaves its full stop readable', () => {
+    const text = `${CHAT}en zijn vriendin fleur. daarna gaan we.`;
+    expect(hidden(text)).toContain('fleur');
+  });
+});

@@ -1,7 +1,7 @@
 // Person names: a title, a role or a cue word before capitalised words, given names and surnames
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
-import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
+import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
@@ -1042,6 +1042,24 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
+// Kin and neighbours before a name in a Dutch chat or letter, in lower case ("oma truus", "tante dinie", "mn broer sjoerd").
+const DUTCH_KIN = ['oma', 'opa', 'tante', 'ome', 'oom', 'neef', 'nicht', 'broer', 'broertje', 'zus', 'zusje', 'buurman', 'buurvrouw', 'schoonzus', 'zwager', 'schoonmoeder', 'schoonvader', 'vriendin', 'vriend', 'collega', 'juf', 'meester', 'dochter', 'zoon', 'kleinzoon', 'kleindochter'];
+
+/** A name in lower case after a Dutch kin word, when it is no Dutch word, town or title ("oma truus"). */
+function dutchLowerNamesAfterKin(text: string, tokens: Token[], out: Span[]): void {
+  const at = tokensWithKeys(text, DUTCH_KIN, false);
+  if (at.length === 0 || !dutchText(text)) return;
+  const g0 = g();
+  const words = dutchWords();
+  for (const i of at) {
+    const kin = tokens[i];
+    const w = tokens[i + 1];
+    if (!w || w.cap || !joinedBySpace(text, kin, w) || !/^\p{Ll}{3,}\.?$/u.test(w.text)) continue;
+    if (words.has(w.bare) || dutchFrequentWords().has(w.bare) || g0.commonWords.has(w.bare) || g0.functionWords.has(w.bare) || g0.titles.has(w.bare) || g0.cities.has(w.bare) || g0.countries.has(w.bare) || (kind(w) & ROLE) !== 0) continue;
+    out.push(span(w.start, endOf(w), 0.6));
+  }
+}
+
 export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
@@ -1261,6 +1279,7 @@ export const personNamesRecognizer: Recognizer = {
     judgesByPostNominal(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
     dutchNamesByCompany(text, tokens, out);
+    dutchLowerNamesAfterKin(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     // Above the reading of the given names alone ("Thi Mai" of "Le Thi Mai").
     for (const [a, b] of vietnameseNames(text, tokens)) out.push(span(a, b, 0.96));

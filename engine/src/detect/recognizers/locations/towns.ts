@@ -431,7 +431,9 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const one = last === i;
     if (one) size = single.get(t.bare) ?? 0;
     if (size === 0) continue;
-    if (one && (g.cities.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
+    // Dutch "te" and "uit" before a capital name a place even when the town is a word ("uit Best", "te Ee").
+    const dutchPlace = lang === 'nl' && cueWord && (prev.lower === 'te' || prev.lower === 'uit');
+    if (one && (g.cities.has(t.bare) || (g.commonWords.has(t.bare) && !dutchPlace) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
     // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
     if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
