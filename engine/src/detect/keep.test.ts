@@ -22,6 +22,11 @@ describe('kept public references', () => {
     ['fr', 'Infirmière aux Hôpitaux universitaires de Genève depuis 2019', 'Hôpitaux universitaires de Genève'],
     ['fr', 'ORDONNE le remboursement à France Travail des indemnités', 'France Travail'],
     ['fr', "Elle perçoit l'aide au logement de la CAF du Finistère.", 'CAF du Finistère'],
+    ['fr', 'Tribunal de première instance francophone de Bruxelles\nTribunal correctionnel', 'Tribunal de première instance francophone de Bruxelles'],
+    ['fr', "Le tribunal de l'entreprise de Liège a prononcé la faillite.", "tribunal de l'entreprise de Liège"],
+    ['fr', "La justice de paix du canton d'Uccle a statué.", "justice de paix du canton d'Uccle"],
+    ['fr', 'un subside de la Ville de Liège de 4 000 EUR', 'Ville de Liège'],
+    ['fr', 'Numéro d\'entreprise : 0467.812.390 – RPM Liège, division Liège', 'RPM Liège'],
     ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],
@@ -100,11 +105,20 @@ describe('kept public references', () => {
     ['an amount is no phone number', 'неустойку в размере 412 500 рублей.', '412 500', false],
     ['a person after a court stays hidden', 'Landgericht Berlin, Richterin Dr. Hiltrud Obermayr-Stieglitz, entschied.', 'Obermayr-Stieglitz', true],
     ['a town elsewhere stays hidden', 'Il habite à Lyon depuis le tribunal judiciaire de Lyon.', 'Lyon', true],
+    ['a birthplace field is no city body', 'Ville de naissance : Lyon\nNationalité : française', 'Lyon', true],
   ])('in detection: %s', (_n, text, value, hidden) => {
     const spans = backend.detect(text, { dateScope: SCOPE });
     const at = text.indexOf(value);
     expect(spans.some((s) => s.start <= at && s.end >= at + value.length)).toBe(hidden);
   });
+});
+
+it('leaves a province after its article readable where the town of the same name is hidden', () => {
+  const text = 'Il habite à Québec. Action devant la Cour du Québec selon le Code civil du Québec.';
+  const spans = backend.detect(text, { dateScope: SCOPE });
+  const hidden = (at: number) => spans.some((s) => s.start <= at && s.end > at);
+  expect(hidden(text.indexOf('Québec'))).toBe(true);
+  expect(hidden(text.lastIndexOf('Québec'))).toBe(false);
 });
 
 describe('names inside kept references', () => {

@@ -26,6 +26,8 @@ const BODY_WORDS = [
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie', 'caf', 'carsat', 'msa', 'dgfip', 'ofii',
+  // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons.
+  'ville', 'justice', 'rpm',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
   // es
@@ -82,6 +84,8 @@ const BODY_ADJECTIVES = [
   'commerce', "prud'hommes", 'prud’hommes', 'instance', 'appel', 'cassation', 'comptes', 'universitaire', 'universitaires', 'hospitalier', 'hospitalière',
   'départemental', 'départementale', 'régional', 'municipal', 'municipale', 'finances', 'publiques', 'impôts', 'allocations', 'familiales', 'assises',
   ...RUSSIAN_BODY_CONTINUATIONS,
+  // "Tribunal de première instance francophone de Bruxelles", "tribunal de l'entreprise de Liège", "justice de paix du canton d'Uccle"
+  'première', 'francophone', 'néerlandophone', 'entreprise', 'travail', 'paix', 'canton',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -103,7 +107,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+const CAPITAL_ONLY = new Set(['ville', 'justice', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -172,6 +176,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     // "'s-Hertogenbosch": the apostrophe of the old article stands in the gap, "s-" opens the name.
     if (t.cap || t.allCaps || DUTCH_ARTICLE_TOWN.test(t.text)) end = t.end;
     else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
+    // A town with its elided article: "du canton d'Uccle", "tribunal d'Arlon".
+    else if (ELISION.test(t.bare) && /^\p{L}+['’]\p{Lu}/u.test(t.text)) end = t.end;
     else if (!(k & CONNECTOR)) break;
     at = t.end;
   }

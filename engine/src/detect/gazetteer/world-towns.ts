@@ -10,6 +10,10 @@ const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|R
 // ("Vienna", "Geneva", "Milano"): German documents write these.
 const GERMAN_EXONYMS = 'Wien|Genf|Neuenburg|Mailand|Venedig|Florenz|Neapel|Turin|Genua|Brüssel|Lüttich|Antwerpen|Brügge|Den Haag|Nizza|Straßburg|Lissabon|Warschau|Krakau|Breslau|Danzig|Stettin|Prag|Brünn|Pressburg|Laibach|Belgrad|Bukarest|Athen|Moskau|Kiew|Sankt Petersburg';
 
+// The nineteen communes of the Brussels region in French and Dutch: the gazetteer lists the city
+// as a whole only. "Forest" is left out, an English word.
+const BRUSSELS_COMMUNES = 'Bruxelles|Anderlecht|Auderghem|Oudergem|Berchem-Sainte-Agathe|Sint-Agatha-Berchem|Etterbeek|Evere|Ganshoren|Ixelles|Elsene|Jette|Koekelberg|Molenbeek-Saint-Jean|Sint-Jans-Molenbeek|Saint-Gilles|Sint-Gillis|Saint-Josse-ten-Noode|Sint-Joost-ten-Node|Schaerbeek|Schaarbeek|Uccle|Ukkel|Vorst|Watermael-Boitsfort|Watermaal-Bosvoorde|Woluwe-Saint-Lambert|Sint-Lambrechts-Woluwe|Woluwe-Saint-Pierre|Sint-Pieters-Woluwe';
+
 export const LARGE = 1;
 export const SMALL = 2;
 
@@ -42,6 +46,7 @@ export function worldTowns(): WorldTowns {
   };
   add(LARGE_TOWNS, LARGE);
   add(DUTCH_NAMES_OF_TOWNS, LARGE);
+  add(BRUSSELS_COMMUNES, LARGE);
   add(SMALL_TOWNS, SMALL);
   add(GERMAN_EXONYMS, LARGE);
   for (const list of multi.values()) list.sort((a, b) => b.words.length - a.words.length);

@@ -99,6 +99,17 @@ describe('places from their context', () => {
     ['| Lieu de naissance | Ouagadougou |', ['Ouagadougou']],
     ['Adresse postale : CS 40125, 35701 Rennes CEDEX 7', ['CS 40125', '35701 Rennes CEDEX 7']],
     ['BP 247 – 06372 Mouans-Sartoux Cedex', ['BP 247', '06372 Mouans-Sartoux Cedex']],
+    ['est décédé au lieu-dit la Côte-Blanche, commune de Saint-Brice', ['la Côte-Blanche']],
+    ['demeurant au lieu-dit Chez Roby, commune de Javerdat.', ['Chez Roby']],
+    ['une parcelle de bois au lieu-dit le Puy de Chaillac, cadastrée section ZH', ['le Puy de Chaillac']],
+    ['Lieu-dit : Les Granges\nCommune : Javerdat', ['Les Granges']],
+    ['1250, boulevard René-Lévesque Ouest, bureau 2200\nMontréal (Québec) H3B 4W8', ['1250, boulevard René-Lévesque Ouest, bureau 2200', 'Montréal (Québec) H3B 4W8']],
+    ['La ville de Saint-Jean-sur-Richelieu (Québec) a répondu.', ['Saint-Jean-sur-Richelieu (Québec)']],
+    ['domicilié rue de Ribaucourt 87, 1080 Molenbeek-Saint-Jean, partie civile', ['rue de Ribaucourt 87', '1080 Molenbeek-Saint-Jean']],
+    ['Il habite rue Haute 112 bte 3, 1000 Bruxelles.', ['rue Haute 112 bte 3', '1000 Bruxelles']],
+    ['du club de futsal de Koekelberg. Il a dit', ['Koekelberg']],
+    ['Madame Benali, qui habite Renens, a besoin de stabilité', ['Renens']],
+    ['né à Ponte de Lima (Portugal) le 17 octobre 1947', ['Ponte de Lima']],
   ])('fr: %s', (text, wanted) => {
     for (const w of wanted) expect(places(text)).toContainEqual(w);
   });
@@ -106,6 +117,8 @@ describe('places from their context', () => {
   it.each([
     ['a year before a small town inside a sentence', 'Les chiffres de 2019 Plouguerneau les a publiés.', '2019'],
     ['a label in a sentence', 'Le lieu de naissance de Marie est inconnu.', 'Marie'],
+    ['a lieu-dit word before a lower-case word', 'Au lieu dit, on a vu Paul.', 'Paul'],
+    ['a province after its article', 'Il est retourné vivre au Québec et travaille pour le gouvernement du Québec.', 'Québec'],
   ])('fr: %s stays readable', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -15,6 +15,7 @@ import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
+import { frenchPlaces } from './locations/fr-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
 import { russianDistricts, russianRegionsAfterPlaces } from './locations/ru-regions';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
@@ -477,6 +478,7 @@ export const locationsRecognizer: Recognizer = {
       germanTwoWordStreets(text, push);
     }
     apostropheTowns(text, found);
+    frenchPlaces(text, tokens, found);
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);

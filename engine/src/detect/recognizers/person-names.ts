@@ -494,6 +494,8 @@ function callNameAt(text: string, tokens: Token[], j: number): boolean {
   if (!next || t.start !== prev.end + 2 || text.charCodeAt(prev.end) !== 32 || text.charCodeAt(prev.end + 1) !== 40) return false;
   if (text.charCodeAt(t.end) !== 41 || text.charCodeAt(t.end + 1) !== 32 || next.start !== t.end + 2) return false;
   if (!t.cap || t.allCaps || t.bare.length < 2 || (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0) return false;
+  // "né à Ponte de Lima (Portugal) le 17 octobre": a country in brackets follows its town.
+  if (gazetteer().countries.has(t.bare)) return false;
   return (isFirst(prev) || initial(prev)) && ((nameWord(next, text) && !plainWord(next)) || particle(next));
 }
 

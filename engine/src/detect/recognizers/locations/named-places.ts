@@ -39,6 +39,8 @@ function lastOfName(text: string, tokens: Token[], j: number): number {
   for (let k = j + 1; k < tokens.length && k <= j + 10; k++) {
     const gap = tokens[k].start - tokens[k - 1].end;
     if (gap > 4 || text.slice(tokens[k - 1].end, tokens[k].start).includes('\n')) break;
+    // A longer word in lower case ends the court's name: "Cour du Québec selon le Code civil du Québec".
+    if (!tokens[k].cap && !/\d/.test(tokens[k].text) && tokens[k].bare.length > 3 && !OF_WORDS.has(tokens[k].lower)) break;
     if (tokens[k].cap && OF_WORDS.has(tokens[k - 1].lower)) last = k;
   }
   return last;
@@ -206,6 +208,7 @@ export function townsOfDateLines(text: string, tokens: Token[], found: Found): v
 }
 
 let countryFirstWords: Set<string> | null = null;
+const TOWN_JOINERS = new Set(['de', 'do', 'da', 'dos', 'das', 'di', 'del', 'sur', 'en', 'la', 'le']);
 
 /** "Annecy, France", "Zutphen (Nederland)": a town before its country. */
 export function townsBeforeCountries(text: string, tokens: Token[], found: Found): void {
@@ -229,7 +232,12 @@ export function townsBeforeCountries(text: string, tokens: Token[], found: Found
     // Back over the town's words to the start of its run.
     let j = i - 1;
     if (!placeWord(tokens[j], text) || usedInLowerCase(text, tokens, tokens[j].bare)) continue;
-    while (j > 0 && i - j < 3 && placeWord(tokens[j - 1], text) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
+    for (;;) {
+      if (j > 0 && i - j < 3 && placeWord(tokens[j - 1], text) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
+      // "Ponte de Lima (Portugal)", "Vila Nova de Gaia, Portugal": a small word between the town's words.
+      else if (j > 1 && i - j < 3 && TOWN_JOINERS.has(tokens[j - 1].text) && placeWord(tokens[j - 2], text) && joinedBySpace(text, tokens[j - 2], tokens[j - 1]) && joinedBySpace(text, tokens[j - 1], tokens[j])) j -= 2;
+      else break;
+    }
     found.push(tokens[j].start, tokens[i - 1].end, 0.7);
     found.town(tokens[j].start, tokens[i - 1].end);
   }
@@ -253,6 +261,8 @@ export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<st
       if (!tokens[k].cap || k + words.length > tokens.length) continue;
       let ok = true;
       for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
+      // "du Québec", "au Valais": after the French article the name is a province's, not the town's.
+      if (ok && words.length === 1 && k > 0 && (tokens[k - 1].lower === 'du' || tokens[k - 1].lower === 'au') && joinedBySpace(text, tokens[k - 1], tokens[k])) continue;
       if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
     }
   }

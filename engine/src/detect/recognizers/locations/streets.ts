@@ -40,8 +40,8 @@ export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio
 export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
 export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
-// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3".
-export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral)(?![\p{L}])\.?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
+// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3", "boulevard René-Lévesque Ouest, bureau 2200".
+export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral)(?![\p{L}])\.?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
 export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 

@@ -387,7 +387,9 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
 // The words after which a town of the world list is taken whatever its size: the prepositions of
 // every language, and "de", "di", "da", "von" and "of", after which only a word that names no
 // person counts ("la casa de Martínez").
-const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers']);
+const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers',
+  // French verbs of living, which take the town without a preposition ("qui habite Renens").
+  'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
 const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'del', 'to', 'visiting']);
 
 /**

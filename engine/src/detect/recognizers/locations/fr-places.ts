@@ -1,0 +1,52 @@
+// Places that French-speaking documents name by their context alone: a lieu-dit after its word
+// ("au lieu-dit la Côte-Blanche", "lieudit Chez Roby", "lieu-dit « Les Granges »"), which no town
+// list holds, and a Quebec town with its province and postal code ("Montréal (Québec) H3B 4W8").
+import { tokensWithKeys, type Token } from '../../tokens';
+import type { Found } from './found';
+
+// The name after the word: an article, then one to four capitalised words and the small words
+// between them ("le Puy de Chaillac", "la Croix-Marcel", "les Bordes").
+const WORD = String.raw`\p{Lu}[\p{L}\p{M}'’]*(?:-\p{L}[\p{L}\p{M}'’]*)*`;
+const LIEU_DIT_NAME = new RegExp(
+  String.raw`[ \t\u00a0]*:?[ \t\u00a0]*(?:[«"“][ \u00a0]?)?((?:(?:[Ll]es|[Ll]e|[Ll]a)[ \t\u00a0]+|[Ll]['’])?${WORD}(?:[ \t\u00a0]+(?:(?:de[ \t\u00a0]+la|de|du|des|en|sur|sous|lès|la|le|les|aux)[ \t\u00a0]+|d['’])?${WORD}){0,3})`,
+  'uy',
+);
+// The word's spellings by their word key: "lieu-dit", "lieudit", and "lieu dit" (two words).
+const LIEU_DIT_KEYS = ['lieu-dit', 'lieudit', 'dit'];
+
+// A Canadian postal code: letter, digit, letter, blank, digit, letter, digit.
+const CA_CODE = /[ \t\u00a0]+[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ \u00a0-]?\d[ABCEGHJ-NPRSTV-Z]\d(?![\p{L}\p{N}])/uy;
+const PROVINCE_KEYS = ['québec', 'qc', 'ontario', 'nouveau-brunswick'];
+// Up to three capitalised words before the province, on its line ("Saint-Jean-sur-Richelieu", "Trois-Rivières").
+const TOWN_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${WORD}(?:[ ](?:${WORD}|de|du|des|la|le|sur)){0,3}[ ]$`, 'u');
+
+/** Read from the words' index, so a text without these words costs a few lookups. */
+export function frenchPlaces(text: string, tokens: Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, LIEU_DIT_KEYS, false)) {
+    const t = tokens[i];
+    if (t.bare === 'dit' && (i === 0 || tokens[i - 1].bare !== 'lieu' || tokens[i - 1].end !== t.start - 1)) continue;
+    LIEU_DIT_NAME.lastIndex = t.end;
+    const m = LIEU_DIT_NAME.exec(text);
+    if (!m) continue;
+    const start = LIEU_DIT_NAME.lastIndex - m[1].length;
+    found.push(start, LIEU_DIT_NAME.lastIndex, 0.75);
+    // Found again elsewhere by its name, unless it opens with an article.
+    if (/^\p{Lu}/u.test(m[1])) found.town(start, LIEU_DIT_NAME.lastIndex);
+  }
+  for (const i of tokensWithKeys(text, PROVINCE_KEYS, false)) {
+    const t = tokens[i];
+    // "Montréal (Québec) H3B 4W8": the province in brackets right after its town.
+    if (text.charCodeAt(t.start - 1) !== 40 || text.charCodeAt(t.end) !== 41 || text.charCodeAt(t.start - 2) !== 32) continue;
+    const at = t.start - 1;
+    const lineStart = text.lastIndexOf('\n', at) + 1;
+    const town = TOWN_BEFORE.exec(text.slice(Math.max(lineStart, at - 60), at));
+    if (!town) continue;
+    const start = at - town[0].length;
+    let end = t.end + 1;
+    CA_CODE.lastIndex = end;
+    const code = CA_CODE.exec(text);
+    if (code) end += code[0].length;
+    found.push(start, end, 0.8);
+    found.town(start, at - 1);
+  }
+}
