@@ -1,6 +1,7 @@
 // Text a reader meets outside the runs and cells: the address behind a link, a link's tip, a
-// field's code, a sheet's printed header and footer. The copy hides what it hides in the text
-// there too, unwraps the links whose address it cannot keep, and its restore gives them back.
+// field's code, a sheet's printed header and footer, a pivot table's cache. The copy hides what
+// it hides in the text there too, unwraps the links whose address it cannot keep, leaves pivot
+// tables as their values, and its restore gives the rest back.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -175,5 +176,55 @@ describe('printed headers and footers of a sheet', () => {
     expect(got.map((l) => l.map((p) => p.text))).toEqual(lines);
     // Each place's range holds exactly its text, as the part writes it.
     for (const l of got) for (const p of l) expect(xml.slice(p.start, p.end).replace(/&amp;&amp;/g, '&').replace(/&amp;/g, '&')).toBe(p.text);
+  });
+});
+
+describe('pivot tables', () => {
+  const PIVOT = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+  function pivotBook(extraWorkbookRels: string[] = []): Promise<Buffer> {
+    const sheet = (rows: string) => `<?xml version="1.0"?><worksheet xmlns="${S}"><sheetData>${rows}</sheetData></worksheet>`;
+    return packageBytes([
+      {
+        name: '[Content_Types].xml',
+        data: `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/xl/pivotTables/pivotTable1.xml" ContentType="${PIVOT}.pivotTable+xml"/><Override PartName="/xl/pivotCache/pivotCacheDefinition1.xml" ContentType="${PIVOT}.pivotCacheDefinition+xml"/><Override PartName="/xl/pivotCache/pivotCacheRecords1.xml" ContentType="${PIVOT}.pivotCacheRecords+xml"/></Types>`,
+      },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+      { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`, `<Relationship Id="rIdS2" Type="${R}/worksheet" Target="worksheets/sheet2.xml"/>`, `<Relationship Id="rIdPc" Type="${R}/pivotCacheDefinition" Target="pivotCache/pivotCacheDefinition1.xml"/>`, ...extraWorkbookRels]) },
+      { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Daten" sheetId="1" r:id="rIdS1"/><sheet name="Auswertung" sheetId="2" r:id="rIdS2"/></sheets><pivotCaches><pivotCache cacheId="3" r:id="rIdPc"/></pivotCaches></workbook>` },
+      { name: 'xl/worksheets/sheet1.xml', data: sheet(`<row r="1">${cell('A1', 'Mandant')}${cell('B1', 'Stunden')}</row><row r="2">${cell('A2', 'Herr Max Mustermann')}<c r="B2"><v>12</v></c></row>`) },
+      { name: 'xl/worksheets/sheet2.xml', data: sheet(`<row r="1">${cell('A1', 'Herr Max Mustermann')}<c r="B1"><v>12</v></c></row>`) },
+      { name: 'xl/worksheets/_rels/sheet2.xml.rels', data: rels([`<Relationship Id="rIdPt" Type="${R}/pivotTable" Target="../pivotTables/pivotTable1.xml"/>`]) },
+      { name: 'xl/pivotTables/pivotTable1.xml', data: `<?xml version="1.0"?><pivotTableDefinition xmlns="${S}" name="PivotTable1" cacheId="3" dataCaption="Werte"><location ref="A1:B1" firstHeaderRow="0" firstDataRow="0" firstDataCol="1"/></pivotTableDefinition>` },
+      { name: 'xl/pivotTables/_rels/pivotTable1.xml.rels', data: rels([`<Relationship Id="rId1" Type="${R}/pivotCacheDefinition" Target="../pivotCache/pivotCacheDefinition1.xml"/>`]) },
+      // The cache still holds a row the sheet no longer shows.
+      { name: 'xl/pivotCache/pivotCacheDefinition1.xml', data: `<?xml version="1.0"?><pivotCacheDefinition xmlns="${S}" xmlns:r="${R}" r:id="rId1" recordCount="2"><cacheSource type="worksheet"><worksheetSource ref="A1:B3" sheet="Daten"/></cacheSource><cacheFields count="1"><cacheField name="Mandant"><sharedItems><s v="Herr Max Mustermann"/><s v="Frau Sabine Krüger"/></sharedItems></cacheField></cacheFields></pivotCacheDefinition>` },
+      { name: 'xl/pivotCache/_rels/pivotCacheDefinition1.xml.rels', data: rels([`<Relationship Id="rId1" Type="${R}/pivotCacheRecords" Target="pivotCacheRecords1.xml"/>`]) },
+      { name: 'xl/pivotCache/pivotCacheRecords1.xml', data: `<?xml version="1.0"?><pivotCacheRecords xmlns="${S}" count="2"><r><x v="0"/><n v="12"/></r><r><s v="Frau Sabine Krüger"/><n v="3"/></r></pivotCacheRecords>` },
+      ...(extraWorkbookRels.length > 0 ? [{ name: 'xl/slicerCaches/slicerCache1.xml', data: '<?xml version="1.0"?><slicerCacheDefinition xmlns="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" name="Slicer_Mandant" sourceName="Mandant"/>' }] : []),
+    ]);
+  }
+
+  it('leaves them as the values their sheet shows, without the caches that copy every source row', async () => {
+    const { a, parts, seen, copy } = await copyOf('xlsx', await pivotBook());
+    for (const v of ['Mustermann', 'Krüger']) expect(seen).not.toContain(v);
+    expect([...parts.keys()].filter((p) => /pivot/i.test(p))).toEqual([]);
+    expect(parts.get('xl/workbook.xml')!.toString('utf8')).not.toContain('pivotCache');
+    expect(parts.get('[Content_Types].xml')!.toString('utf8')).not.toContain('pivot');
+    expect(parts.get('xl/_rels/workbook.xml.rels')!.toString('utf8')).not.toContain('pivot');
+    expect(a.hidden_content).toMatchObject({ pivots_converted: 1 });
+    // The values stay in the sheet, labelled, and the copy reads again.
+    expect(parts.get('xl/worksheets/sheet2.xml')!.toString('utf8')).toMatch(/Herr &lt;PERSON_\d+&gt;/);
+    const back = await tools.deanonymize_xlsx({ file_path: copy }, ctx);
+    expect(back.status).toBe('success');
+  });
+
+  it('refuses a workbook whose slicers drive its pivot tables, and writes nothing', async () => {
+    const dir = join(root, `case${n++}`);
+    mkdirSync(dir);
+    const path = join(dir, 'in.xlsx');
+    writeFileSync(path, await pivotBook([`<Relationship Id="rIdSl" Type="http://schemas.microsoft.com/office/2007/relationships/slicerCache" Target="slicerCaches/slicerCache1.xml"/>`]));
+    const a = await tools.anonymize_file({ file_path: path }, ctx);
+    expect(a.error_code).toBe('package_unrepairable');
+    expect(a.xlsx_output_path).toBeUndefined();
   });
 });

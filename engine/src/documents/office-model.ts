@@ -80,6 +80,8 @@ export interface HiddenCounts {
   charts_rewritten: number;
   /** Printed headers and footers of sheets whose text the copy changed. */
   headers_footers_rewritten: number;
+  /** Pivot tables left as the plain values their sheets show, without their caches. */
+  pivots_converted: number;
   package: { parts_removed: number; by_type: Record<string, number> };
 }
 
@@ -98,6 +100,7 @@ export function emptyHidden(): HiddenCounts {
     links_unwrapped: 0,
     charts_rewritten: 0,
     headers_footers_rewritten: 0,
+    pivots_converted: 0,
     package: { parts_removed: 0, by_type: {} },
   };
 }

@@ -429,6 +429,7 @@ export function hiddenContentAnswer(h: HiddenCounts): Record<string, unknown> {
     links_unwrapped: h.links_unwrapped,
     charts_rewritten: h.charts_rewritten,
     headers_footers_rewritten: h.headers_footers_rewritten,
+    pivots_converted: h.pivots_converted,
     package: { parts_removed: h.package.parts_removed, by_type: h.package.by_type, label_removed: false },
   };
 }

@@ -402,6 +402,9 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   const rels = await ed.relsFor(mainPart);
   const targets = new Map<string, string>();
   const externalLinks: string[] = [];
+  const pivotCaches: string[] = [];
+  const pivotTables: string[] = [];
+  let slicers = false;
   let sstPart: string | null = null;
   for (const r of rels) {
     if (r.external || !ed.pkg.has(r.target)) continue;
@@ -412,6 +415,8 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     else if (t === 'sharedStrings') sstPart = name;
     else if (t === 'person') ed.removePart(name, 'person');
     else if (t === 'externalLink') externalLinks.push(name);
+    else if (t === 'pivotCacheDefinition') pivotCaches.push(name);
+    else if (t === 'slicerCache' || t === 'timelineCache') slicers = true;
   }
   const sheets = readWorkbook(workbookXml, mainPart, targets);
   const items = sstPart ? readSharedStrings(await ed.pkg.readText(sstPart), sstPart, ed) : [];
@@ -434,6 +439,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
         ed.hidden.comments_removed += countCellComments(await ed.pkg.readText(name));
         ed.removePart(name, 'comments');
       } else if (t === 'threadedComment') ed.removePart(name, 'threadedComment');
+      else if (t === 'pivotTable') pivotTables.push(name);
     }
     if (hasComments) for (const r of srels) if (!r.external && relType(r) === 'vmlDrawing' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'vmlDrawing');
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
@@ -457,6 +463,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (at >= 0) ed.edit(mainPart, { start: at, end: endTag >= 0 ? endTag + '</externalReferences>'.length : workbookXml.indexOf('/>', at) + 2, text: '' });
     ed.hidden.external_links_removed += externalLinks.length;
   }
+  if (!ed.readAll && (pivotCaches.length > 0 || pivotTables.length > 0)) await convertPivots(ed, mainPart, workbookXml, pivotCaches, pivotTables, slicers);
   const removed = ed.readAll ? [] : removableHiddenSheets(sheets, workbookXml);
   for (const sheet of removed) {
     ed.removePart(sheet.part, 'worksheet');
@@ -509,6 +516,26 @@ function removableHiddenSheets(sheets: SheetInfo[], workbookXml: string): SheetI
     if (names.includes(name)) return false;
     return !sheets.some((s) => s !== h && s.formulas.some((f) => f.text.toLowerCase().includes(name)));
   });
+}
+
+/**
+ * Pivot tables become the plain values their sheets already show: their definitions leave, and
+ * the caches that keep a copy of every source row (names and all) leave with them. Slicers and
+ * timelines that drive a pivot table cannot be kept without it, so such a workbook is refused.
+ */
+async function convertPivots(ed: PackageEdit, mainPart: string, workbookXml: string, caches: string[], tables: string[], slicers: boolean): Promise<void> {
+  const at = workbookXml.indexOf('<pivotCaches');
+  const close = workbookXml.indexOf('</pivotCaches>', at);
+  const end = at < 0 ? -1 : close >= 0 ? close + '</pivotCaches>'.length : workbookXml.indexOf('/>', at) + 2;
+  const rest = at < 0 ? workbookXml : workbookXml.slice(0, at) + workbookXml.slice(end);
+  if (slicers || /pivotCache/i.test(rest)) throw new PackageError('package_unrepairable');
+  if (at >= 0) ed.edit(mainPart, { start: at, end, text: '' });
+  for (const table of tables) ed.removePart(table, 'pivotTable');
+  for (const cache of caches) {
+    for (const r of await ed.relsFor(cache)) if (!r.external && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'pivotCacheRecords');
+    ed.removePart(cache, 'pivotCacheDefinition');
+  }
+  ed.hidden.pivots_converted += tables.length;
 }
 
 const TC_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
