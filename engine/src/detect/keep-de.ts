@@ -8,7 +8,7 @@ export const GERMAN_BODY_WORDS: readonly string[] = [
   // Municipalities and their offices, Swiss and Austrian tax and social bodies ("Gemeinde Wädenswil",
   // "Steuerverwaltung des Kantons Zürich", "Betreuungsstelle des Landratsamts Miesbach").
   'gemeinde', 'marktgemeinde', 'stadtgemeinde', 'ortsgemeinde', 'einwohnergemeinde', 'steuerverwaltung', 'steuerverwaltungen', 'betreuungsstelle', 'ausgleichskasse', 'pensionsversicherungsanstalt', 'sozialversicherungsanstalt', 'gesundheitskasse', 'arbeitsmarktservice', 'kesb',
-  'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
+  'klinik', 'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
 ];
 
 export const GERMAN_BODY_ENDINGS: readonly string[] = ['amt', 'amts', 'amtes', 'behörde', 'polizeidirektion', 'hauptmannschaft', 'ministerium', 'bezirksamt', 'landesamt', 'bundesamt'];
@@ -19,3 +19,10 @@ export const GERMAN_NOT_BODIES: ReadonlySet<string> = new Set(['insgesamt', 'all
 // The ranks a judge or prosecutor holds at a court ("Richterin am Amtsgericht Hinterstoißer"):
 // the court there is the rank's, and the capitalised word after it the holder's name, no town.
 export const GERMAN_COURT_RANKS: ReadonlySet<string> = new Set(['richter', 'richterin', 'staatsanwalt', 'staatsanwältin', 'oberstaatsanwalt', 'oberstaatsanwältin', 'präsident', 'präsidentin', 'vizepräsident', 'vizepräsidentin']);
+
+// Vienna's districts, which name the city's public hospitals ("Klinik Favoriten", "Klinik Ottakring"):
+// a clinic named so is a public body; one named by a person or a word is a firm.
+export const VIENNA_DISTRICTS: ReadonlySet<string> = new Set([
+  'leopoldstadt', 'landstraße', 'wieden', 'margareten', 'mariahilf', 'neubau', 'josefstadt', 'alsergrund', 'favoriten', 'simmering', 'meidling', 'hietzing',
+  'penzing', 'rudolfsheim-fünfhaus', 'ottakring', 'hernals', 'währing', 'döbling', 'brigittenau', 'floridsdorf', 'donaustadt', 'liesing',
+]);

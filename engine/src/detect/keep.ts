@@ -3,7 +3,7 @@
 // references with their date or number; amounts with their currency; and the references of
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
-import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from './keep-de';
+import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { wholeTextMatches } from './pattern';
@@ -231,6 +231,7 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
     return (nextKind & CONNECTOR) !== 0 && after !== undefined && nameGap(text, next.end, after.start) && (kindOf(after) & BODY_ADJECTIVE) !== 0;
   }
   // An English hospital is a public body as a university's or a general one ("St James's University Hospital").
+  if (t.bare === 'klinik') return joinedNext && VIENNA_DISTRICTS.has(next.bare);
   if (t.bare === 'hospital') return joinedPrev && /^(?:university|general|royal|infirmary|teaching|universitario|general)$/.test(prev.bare);
   if (t.bare === 'court' || t.bare === 'courts') {
     // An English court has its kind before it, "of"/"at" after it, or an article: "Marina Court" is a street.

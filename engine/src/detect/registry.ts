@@ -31,6 +31,7 @@ import { esDniRecognizer } from './recognizers/es-dni';
 import { esNieRecognizer } from './recognizers/es-nie';
 import { euVatRecognizer } from './recognizers/eu-vat';
 import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
+import { chAhvRecognizer } from './recognizers/ch-ahv';
 import { fiHetuRecognizer } from './recognizers/fi-hetu';
 import { frCniRecognizer } from './recognizers/fr-cni';
 import { frNirRecognizer } from './recognizers/fr-nir';
@@ -81,6 +82,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   euVatRecognizer,
   itVatRecognizer,
   fiBusinessIdRecognizer,
+  chAhvRecognizer,
   passportRecognizer,
   idDocRecognizer,
   frCniRecognizer,

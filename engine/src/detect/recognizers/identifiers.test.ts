@@ -27,6 +27,8 @@ describe('national identifiers', () => {
     ['de', 'tax number with slashes', 'Steuernummer: 93/815/08152', '93/815/08152', 'ID_DOC'],
     ['de', 'tax number after "St.-Nr."', 'St.-Nr. 21/815/08150, Finanzamt', '21/815/08150', 'ID_DOC'],
     ['de', 'tax number in the nationwide form', 'Steuernummer 9181081508155', '9181081508155', 'ID_DOC'],
+    ['de', 'Swiss social insurance number after its cue', 'AHV-Nr. des Verstorbenen: 756.1234.5678.97', '756.1234.5678.97', 'ID_DOC'],
+    ['fr', 'Swiss social insurance number alone', 'Employé: Arben Osmani, 756.9876.5432.17, Chur', '756.9876.5432.17', 'ID_DOC'],
     ['de', 'health insurance number', 'Krankenversichertennummer: A123456780', 'A123456780', 'ID_DOC'],
     ['es', 'social security number', 'número de afiliación a la Seguridad Social 28/05251926/92, declaró', '28/05251926/92', 'ID_DOC'],
     ['es', 'CIF of a firm', 'la mercantil Reformas Turia, S.L., con CIF B52720257, con domicilio', 'B52720257', 'ID_DOC'],
@@ -47,6 +49,7 @@ describe('national identifiers', () => {
     ['nine digits with a Luhn check but no cue', 'Invoice 809299456 is due.', '809299456'],
     ['a SNILS shape with a wrong check', 'Артикул 103-348-741 30.', '103-348-741 30'],
     ['a CIF shape with a wrong control digit', 'Lote B52720258 entregado.', 'B52720258'],
+    ['a Swiss social insurance shape with a wrong check digit', 'Referenz 756.1234.5678.98 erhalten.', '756.1234.5678.98'],
   ])('no identifier: %s', (_n, text, value) => {
     expect(hidden(text, value)).not.toBe('ID_DOC');
   });

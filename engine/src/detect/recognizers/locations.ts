@@ -432,7 +432,8 @@ export const locationsRecognizer: Recognizer = {
           // number may be a year ("2019 Paris") and the code stands inside a sentence.
           const first = town.split(/\s/)[0];
           const known = gazetteer().cities.has(first) || gazetteer().cities.has(town);
-          const addressed = !/^(?:19|20)\d\d/.test(value) || /(?:^|\n|,[ ]?)[ \t]*$/.test(text.slice(Math.max(0, m.index - 3), m.index));
+          // "wohnhaft in 1950 Sion": German names no year after "in", a Swiss code of 19xx or 20xx stands there.
+          const addressed = !/^(?:19|20)\d\d/.test(value) || /(?:^|\n|,[ ]?)[ \t]*$/.test(text.slice(Math.max(0, m.index - 3), m.index)) || /(?:^|[ ])(?:wohnhaft in|wohnt in|wohnhaft|in der Schweiz,?|CH-?)[ ]?$/u.test(text.slice(Math.max(0, m.index - 24), m.index));
           if (!known && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
         }
         let end = m.index + value.length;
