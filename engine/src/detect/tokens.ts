@@ -228,11 +228,31 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       continue;
     }
     const start = i;
+    // The walk over the word's units also gives the lower case's hash, the hash without the last
+    // unit, and whether the word is written in lower case already (most are): then the word is
+    // its own lower case.
+    let h = HASH_SEED;
+    let hBare = h;
+    let same = true;
     for (;;) {
-      while (i < n && isLetter(tu[i])) i++;
+      while (i < n && isLetter(tu[i])) {
+        if (wu !== null) {
+          const w = wu[i];
+          if (same && tu[i] !== w) same = false;
+          hBare = h;
+          h = Math.imul(h ^ w, HASH_PRIME);
+        }
+        i++;
+      }
       const c = i < n ? tu[i] : 0;
       // An apostrophe or hyphen inside a word joins it with the next letters.
       if ((c === 39 || c === 8217 || c === 45) && i + 1 < n && isLetter(tu[i + 1])) {
+        if (wu !== null) {
+          const w = wu[i];
+          if (same && c !== w) same = false;
+          hBare = h;
+          h = Math.imul(h ^ w, HASH_PRIME);
+        }
         i++;
         continue;
       }
@@ -240,11 +260,20 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     }
     // A trailing dot, with up to three lower-case letters and a dot after it ("Sig.ra", "Dott.ssa").
     if (i < n && tu[i] === 46) {
+      const dot = i;
       let j = i + 1;
       while (j < n && j - i <= 3 && isLower(tu[j])) j++;
       const after = j < n ? tu[j] : 0;
       if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
+      if (wu !== null) {
+        for (let k = dot; k < i; k++) {
+          const w = wu[k];
+          if (same && tu[k] !== w) same = false;
+          hBare = h;
+          h = Math.imul(h ^ w, HASH_PRIME);
+        }
+      }
     }
     let t: string;
     let lower: string;
@@ -261,17 +290,6 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       bareSlot = -1;
       lowerClasses = bareKey === lower ? classes : classify(lower);
     } else {
-      // One walk gives the lower case's hash and whether the word is written in lower case
-      // already (most are): then the word is its own lower case.
-      let h = HASH_SEED;
-      let same = true;
-      let hBare = h;
-      for (let k = start; k < i; k++) {
-        const w = wu[k];
-        if (same && tu[k] !== w) same = false;
-        hBare = h;
-        h = Math.imul(h ^ w, HASH_PRIME);
-      }
       const dotted = wu[i - 1] === 46;
       const hText = same ? 0 : hashUnits(tu, start, i);
       let textSlot = 0;
@@ -369,6 +387,10 @@ function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
   const wu = unitsBuffer('lower', n);
   for (let i = 0; i < n; i++) {
     const c = tu[i];
+    if (c < 128) {
+      wu[i] = lowerUnit[c];
+      continue;
+    }
     const v = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
     if (v === BREAKS) {
       // A pair of surrogates (an emoji, a letter outside the first plane) lowers as a pair; most
