@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalsFor, capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { capitalBoundsFor, capitalsFor, capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 
 describe('tokenize', () => {
   it.each([
@@ -111,7 +111,11 @@ describe('capitalsOf', () => {
     ['a long text', Array.from({ length: 3000 }, (_, i) => `Name${'abcdefghij'[i % 10]} und`).join(' ')],
   ])('lists the capitalised shared tokens of %s, in order', (_name, text) => {
     const caps = [...capitalsOf(text)];
-    expect(caps).toEqual(tokensOf(text).flatMap((t, i) => (t.cap ? [i] : [])));
+    const tokens = tokensOf(text);
+    expect(caps).toEqual(tokens.flatMap((t, i) => (t.cap ? [i] : [])));
+    const bounds = capitalBoundsFor(tokens)!;
+    expect([...bounds.starts]).toEqual(caps.map((i) => tokens[i].start));
+    expect([...bounds.ends]).toEqual(caps.map((i) => tokens[i].end));
   });
 
   it('is given for the shared tokens only, not for a list of its own', () => {

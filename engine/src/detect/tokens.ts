@@ -213,6 +213,9 @@ let poolSlots = new Int32Array(0);
 /** The positions of the shared tokens that begin with a capital, in text order, and their count. */
 let capitalSlots = new Int32Array(1024);
 let capitalCount = 0;
+/** Their offsets, side by side, so that a rule can look at the text around them without the token objects. */
+let capitalStarts = new Int32Array(1024);
+let capitalEnds = new Int32Array(1024);
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
@@ -320,10 +323,12 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       poolSlots[k] = bareSlot;
       if (cap) {
         if (capitalCount === capitalSlots.length) {
-          const grown = new Int32Array(capitalSlots.length * 2);
-          grown.set(capitalSlots);
-          capitalSlots = grown;
+          capitalSlots = grownTo(capitalSlots, capitalCount * 2);
+          capitalStarts = grownTo(capitalStarts, capitalCount * 2);
+          capitalEnds = grownTo(capitalEnds, capitalCount * 2);
         }
+        capitalStarts[capitalCount] = start;
+        capitalEnds[capitalCount] = i;
         capitalSlots[capitalCount++] = k;
       }
     }
@@ -435,6 +440,17 @@ export function tokensOf(text: string): Token[] {
 export function capitalsOf(text: string): Int32Array {
   tokensOf(text);
   return capitalSlots.subarray(0, capitalCount);
+}
+
+/** The starts and ends of the tokens of `capitalsFor(tokens)`, index by index; null as it is. */
+export function capitalBoundsFor(tokens: readonly Token[]): { starts: Int32Array; ends: Int32Array } | null {
+  return tokens === lastTokens && lastText !== null ? { starts: capitalStarts.subarray(0, capitalCount), ends: capitalEnds.subarray(0, capitalCount) } : null;
+}
+
+function grownTo(a: Int32Array<ArrayBuffer>, n: number): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(n);
+  grown.set(a);
+  return grown;
 }
 
 /** `capitalsOf` for a token list, when it is the shared tokens of the last text; else null. */

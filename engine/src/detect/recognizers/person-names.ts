@@ -5,7 +5,7 @@ import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, 
 import { worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
@@ -799,19 +799,22 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
  */
 function signedGivenNames(text: string, tokens: Token[], out: Span[]): void {
   const capitals = capitalsFor(tokens);
+  const bounds = capitalBoundsFor(tokens);
   const n = capitals ? capitals.length : tokens.length;
   for (let x = 0; x < n; x++) {
     const i = capitals ? capitals[x] : x;
     if (i < 1) continue;
-    const t = tokens[i];
-    if (!t.cap || t.allCaps) continue;
-    // Alone on its line first: that is rare, and the name lists are large to look in.
-    let a = t.start - 1;
+    // Alone on its line first, from the offsets alone: that is rare, and the name lists are large to look in.
+    const start = bounds ? bounds.starts[x] : tokens[i].start;
+    const end = bounds ? bounds.ends[x] : tokens[i].end;
+    let a = start - 1;
     while (a >= 0 && (text.charCodeAt(a) === 32 || text.charCodeAt(a) === 9)) a--;
     if (a >= 0 && text.charCodeAt(a) !== 10) continue;
-    let b = t.end;
+    let b = end;
     while (b < text.length && (text.charCodeAt(b) === 32 || text.charCodeAt(b) === 9 || text.charCodeAt(b) === 13)) b++;
     if (b < text.length && text.charCodeAt(b) !== 10) continue;
+    const t = tokens[i];
+    if (!t.cap || t.allCaps) continue;
     if (!isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
     // Back over at most one blank line to the closing line's comma.
     let c = a - 1;
@@ -1314,13 +1317,24 @@ function afterRussianState(text: string, tokens: readonly Token[], j: number): n
 /** Drops the names that hold a Russian adjective of a place or a body ("Краснодарского края"). */
 function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], out: Span[]): Span[] {
   let kept: Span[] | null = null;
+  // The first token at or after the last span's start: the spans come mostly in text order, so
+  // the next one's is a few steps on, and only a span further back or ahead is searched for.
+  let at = 0;
+  const firstFrom = (pos: number): number => {
+    if (at > 0 && tokens[at - 1].start >= pos) return (at = firstTokenFrom(tokens, pos));
+    for (let steps = 0; at < tokens.length && tokens[at].start < pos; steps++) {
+      if (steps === 16) return (at = firstTokenFrom(tokens, pos));
+      at++;
+    }
+    return at;
+  };
   for (let k = 0; k < out.length; k++) {
     const s = out[k];
     let drop = false;
     // A span of ASCII letters holds no Cyrillic word: the tokens are not looked for then.
     let ascii = true;
     for (let c = s.start; c < s.end && ascii; c++) ascii = text.charCodeAt(c) < 128;
-    for (let i = ascii ? tokens.length : firstTokenFrom(tokens, s.start); i < tokens.length && tokens[i].start < s.end; i++) {
+    for (let i = ascii ? tokens.length : firstFrom(s.start); i < tokens.length && tokens[i].start < s.end; i++) {
       if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
         drop = true;
         break;
