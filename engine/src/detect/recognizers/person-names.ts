@@ -1331,10 +1331,14 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
   for (let k = 0; k < out.length; k++) {
     const s = out[k];
     let drop = false;
-    // A span of ASCII letters holds no Cyrillic word: the tokens are not looked for then.
-    let ascii = true;
-    for (let c = s.start; c < s.end && ascii; c++) ascii = text.charCodeAt(c) < 128;
-    for (let i = ascii ? tokens.length : firstFrom(s.start); i < tokens.length && tokens[i].start < s.end; i++) {
+    // A span without a Cyrillic letter holds no Cyrillic word (no other letter lower-cases to
+    // one): the tokens are not looked for then.
+    let cyrillicLetter = false;
+    for (let c = s.start; c < s.end && !cyrillicLetter; c++) {
+      const u = text.charCodeAt(c);
+      cyrillicLetter = u >= 0x400 && u <= 0x4ff;
+    }
+    for (let i = cyrillicLetter ? firstFrom(s.start) : tokens.length; i < tokens.length && tokens[i].start < s.end; i++) {
       if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
         drop = true;
         break;
