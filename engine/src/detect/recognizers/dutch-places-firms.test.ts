@@ -29,6 +29,8 @@ describe('Dutch and Flemish places', () => {
     ['a street named after a person, with its particle', 'De man rende richting het Van Heekplein en verdween.', 'Van Heekplein'],
     ['a town that is a word, after "uit"', 'De aannemer, Installatiebedrijf Verhagen uit Best, heeft niets hersteld.', 'Best'],
     ['a town that is a word, after "te"', 'Hij woont te Best en werkt daar ook.', 'Best'],
+    ['a village after the seat of a firm', 'De stichting, gevestigd te Oosterzwaag-Noord, betaalde niet.', 'Oosterzwaag-Noord'],
+    ['a village after an office', 'De advocaat, kantoorhoudende te Hemrik, verscheen niet.', 'Hemrik'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });

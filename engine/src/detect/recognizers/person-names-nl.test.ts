@@ -46,6 +46,7 @@ describe('Dutch and Flemish names the name lists lack', () => {
     ['Flemish particles with a capital', 'Het vonnis werd uitgesproken door de vrederechter, bijgestaan door Greet De Smet, griffier.', 'Greet De Smet'],
     ['two capitalised particles', 'Ook Koen Van den Broeck kwam.', 'Koen Van den Broeck'],
     ['a role before a surname that opens with its particles', 'Het testament ligt bij notaris Van der Meulen te Dalfsen.', 'Van der Meulen'],
+    ['an unknown given name before a known surname, opening the sentence', 'Het is niet zo dat de stichting de huur heeft betaald. Trijntje Visser kwam ook.', 'Trijntje Visser'],
   ])('%s', (_name, text, name) => {
     expect(names(text)).toContain(name);
   });

@@ -1231,6 +1231,8 @@ export const personNamesRecognizer: Recognizer = {
         // Nor before a street's type word ("Pendle Lane").
         // A Russian heading in capitals has words of a surname's shape ("ЦЕНА И ПОРЯДОК РАСЧЁТОВ").
         else if (words.length === 2 && run.length === 2 && isSurname(last) && !sentenceInitial(text, first) && !(first.allCaps && last.allCaps && cyrillic(last.bare)) && !g().cities.has(first.lower) && !g().streetWordsAfter.has(last.bare)) score = 0.65;
+        // Dutch: at a sentence's start too, when the first word is no Dutch word ("Sjoukje Hellinga belde").
+        else if (words.length === 2 && run.length === 2 && isSurname(last) && !first.allCaps && !last.allCaps && !dutchWords().has(first.bare) && dutchLone(text, first, true) && !g().streetWordsAfter.has(last.bare)) score = 0.6;
         // Letters that no word of the seven languages holds name a person from elsewhere
         // ("Grażyna Wróblewska", "Nilüfer Şahin"), unless the sentence says it is a place.
         if (score === 0 && !afterArticle && words.length <= 3 && words.some((w) => FOREIGN_LETTERS.test(w.text)) && !sentenceInitialWords(words) && !(i > 0 && PLACE_PREPOSITIONS.has(tokens[i - 1].lower))) score = 0.7;

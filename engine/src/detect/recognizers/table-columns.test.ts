@@ -17,6 +17,7 @@ describe('columns named by their header', () => {
     ['it', 'a Markdown table', '| Cognome e nome | Cellulare |\n|---|---|\n| Ndiaye Awa | +39 333 456 7812 |\n', [['PERSON', 'Ndiaye Awa'], ['PHONE_NUMBER', '+39 333 456 7812']]],
     ['es', 'labels and values', '| Campo | Dato |\n|---|---|\n| Fecha de nacimiento | 02/06/1981 |\n| Teléfono | 934 56 78 90 |\n', [['DATE_TIME', '02/06/1981'], ['PHONE_NUMBER', '934 56 78 90']]],
     ['nl', 'a Dutch list of pupils and parents', 'Leerling;Ouder;Roepnaam\nFenna Wattimena;Maria Wattimena;Fen\n', [['PERSON', 'Fenna Wattimena'], ['PERSON', 'Maria Wattimena'], ['PERSON', 'Fen']]],
+    ['nl', 'heirs, witnesses and spouses', 'Erfgenaam;Echtgenote;Getuige\nSjoukje Hellinga;Trijntje Visser;Wout Brink\n', [['PERSON', 'Sjoukje Hellinga'], ['PERSON', 'Trijntje Visser'], ['PERSON', 'Wout Brink']]],
     ['nl', 'labels and values', '| Gegeven | Waarde |\n|---|---|\n| Geboortedatum | 30-09-1986 |\n| Mobiel | 06 98 76 54 32 |\n', [['DATE_TIME', '30-09-1986'], ['PHONE_NUMBER', '06 98 76 54 32']]],
     ['ru', 'a Russian header', 'ФИО;Телефон;Дата рождения\nСтепанова Ольга;+7 921 830-44-12;03.03.1979\n', [['PERSON', 'Степанова Ольга'], ['PHONE_NUMBER', '+7 921 830-44-12'], ['DATE_TIME', '03.03.1979']]],
     ['en', 'a UK NI number column', 'name,ni_number\nKwame Mensah,AB 12 34 56 C\n', [['PERSON', 'Kwame Mensah'], ['UK_NIN', 'AB 12 34 56 C']]],

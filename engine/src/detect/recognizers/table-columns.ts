@@ -19,6 +19,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'nombre', 'apellido', 'apellidos', 'nombre completo', 'nombre y apellidos', 'empleado', 'participante', 'responsable',
     'naam', 'voornaam', 'achternaam', 'volledige naam', 'medewerker', 'klant', 'deelnemer', 'huurder',
     'voornamen', 'roepnaam', 'geslachtsnaam', 'naam kind', 'leerling', 'ouder', 'contactpersoon', 'werknemer', 'cliënt', 'bewoner', 'eigenaar', 'aanwezige',
+    'kinderen', 'naam partner', 'echtgenoot', 'echtgenote', 'getuige', 'erfgenaam', 'vrijwilliger', 'begeleider', 'verzoeker', 'aanvrager', 'bezoeker', 'naam lid',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
   ]],
   ['DATE_TIME', [
