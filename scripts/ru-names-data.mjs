@@ -40,6 +40,15 @@ for (const set of Object.values(names)) {
     if (n.includes('ё')) target.add(n.replace(/ё/g, 'е'));
   }
 }
+// A name cut short as one calls a person ("Свет", "Ром" for "Света", "Рома") may be an ordinary
+// word too ("свет", "ром"): those cut forms are listed apart.
+const cutWords = new Set();
+for (const n of out) {
+  const cuts = [];
+  if (n.endsWith('ья')) cuts.push(n.slice(0, -2) + 'ь');
+  else if (n.endsWith('а') || n.endsWith('я')) cuts.push(n.slice(0, -1));
+  for (const c of cuts) if (c.length >= 3 && ordinary.has(c.replace(/ё/g, 'е'))) cutWords.add(c);
+}
 const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'engine', 'src', 'detect', 'gazetteer', 'ru-names-data.ts');
 writeFileSync(
   file,
@@ -47,6 +56,8 @@ writeFileSync(
     `// dictionary-ru ${dictVersion}; do not edit. Russian given names, lower-cased, joined by "|".\n` +
     `export const RU_GIVEN_NAMES = ${JSON.stringify([...out].sort().join('|'))};\n` +
     `// The names left out, which are ordinary words too ("вера", "роза", "лев").\n` +
-    `export const RU_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...words].sort().join('|'))};\n`,
+    `export const RU_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...words].sort().join('|'))};\n` +
+    `// Names cut short as one calls a person that are ordinary words too ("свет", "ром").\n` +
+    `export const RU_CUT_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...cutWords].sort().join('|'))};\n`,
 );
-console.log(`ru-names-data.ts: ${out.size} given names, ${words.size} ordinary words left out`);
+console.log(`ru-names-data.ts: ${out.size} given names, ${words.size} ordinary words left out, ${cutWords.size} cut forms that are words`);

@@ -2,7 +2,7 @@
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
-import { RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
+import { RU_CUT_NAMES_THAT_ARE_WORDS, RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
 import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES, DUTCH_WORDS } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
@@ -290,17 +290,24 @@ export function russianBaseForms(lower: string): string[] {
 // Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
 const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
 
+let cutNamesThatAreWords: Set<string> | null = null;
+
 /**
  * Whether a lower-cased Cyrillic word is a Russian given name in one of its forms: as written, in
  * another case ("маринки"), or, when `vocative`, cut short as one calls a person ("юль", "ксюш"
- * for "Юля", "Ксюша"). Names that are ordinary words too ("вера") never count.
+ * for "Юля", "Ксюша"). Names that are ordinary words too ("вера") never count; a cut form that is
+ * an ordinary word too ("свет", "ром") counts only before the comma of an address ("Свет, ты где?",
+ * not "про свет?").
  */
-export function russianGivenNameForm(lower: string, vocative = false): boolean {
+export function russianGivenNameForm(lower: string, vocative = false, beforeComma = false): boolean {
   const g = gazetteer();
   if (!cyrillic(lower) || lower.length < 3 || g.commonWords.has(lower)) return false;
   const named = (f: string) => g.firstNames.has(f) && !g.ruNamesThatAreWords.has(f) && !g.commonWords.has(f);
   if (named(lower) || russianBaseForms(lower).some(named)) return true;
-  return vocative && (named(lower + 'а') || named(lower + 'я') || (lower.endsWith('ь') && named(lower.slice(0, -1) + 'я')));
+  if (!vocative) return false;
+  cutNamesThatAreWords ??= new Set(RU_CUT_NAMES_THAT_ARE_WORDS.split('|'));
+  if (!beforeComma && cutNamesThatAreWords.has(lower)) return false;
+  return named(lower + 'а') || named(lower + 'я') || (lower.endsWith('ь') && named(lower.slice(0, -1) + 'я'));
 }
 
 // Surnames of Ukrainian, Belarusian, Armenian, Georgian and Azerbaijani origin as Russian writes

@@ -78,11 +78,18 @@ describe('Russian names in chats', () => {
     ['a familiar name in lower case, in the genitive', '[12.03.2025, 09:33] Лена: трек у наташки из канцелярии', 'наташки'],
     ['a speaker\'s surname in lower case', '[12.03.2025, 09:20] Дмитрий Лапшин: привет\n[12.03.2025, 10:10] Саша: да понял я, лапшин, скинь шаблон', 'лапшин'],
     ['a speaker\'s given name in another case', '[12.03.2025, 10:02] Жора Гвоздев: я тут\n[12.03.2025, 10:05] Саша: ключи у Жоры', 'Жоры'],
+    ['a speaker after a long dash', '21.06.2024 19:02 — Зарина Исмаилова: всем привет', 'Зарина Исмаилова'],
+    ['a user name with an underscore', '21.06.2024 19:04 — Kostya_Vetrov: я еду', 'Kostya_Vetrov'],
+    ['a user name with a dot and digits', '[21.06.2024, 19:36] ashot.gevorgyan88: саженцы готовы', 'ashot.gevorgyan88'],
+    ['a cut name that is an ordinary word, before the comma of an address', '[12.03.2025, 09:20] Саша: свет, ты где?', 'свет'],
   ])('%s', (_label, text, name) => {
     expect(found(text)).toContain(name);
   });
 
-  it('an ordinary word that a name\'s case form spells stays readable', () => {
-    expect(found('[12.03.2025, 09:20] Саша: завтра или послезавтра, как скажешь')).toEqual(['Саша']);
+  it.each([
+    ['a name\'s case form', '[12.03.2025, 09:20] Саша: завтра или послезавтра, как скажешь'],
+    ['a cut name that is an ordinary word, before a question mark', '[12.03.2025, 09:20] Саша: а ты узнал про свет?'],
+  ])('an ordinary word stays readable: %s', (_label, text) => {
+    expect(found(text)).toEqual(['Саша']);
   });
 });

@@ -10,12 +10,13 @@ import type { Recognizer, Span } from '../types';
 const SOURCE = 'conversation-names';
 
 // A speaker's name: one to four words of letters, in any case, with the particles between them.
-const NAME = String.raw`[\p{L}][\p{L}\p{M}'’.-]*(?:[ \t][\p{L}][\p{L}\p{M}'’.-]*){0,3}`;
+// A user name may hold digits and underscores ("Kostya_Vetrov", "marina88").
+const NAME = String.raw`[\p{L}][\p{L}\p{M}\p{N}_'’.-]*(?:[ \t][\p{L}][\p{L}\p{M}'’.-]*){0,3}`;
 const DATE = String.raw`\d{1,4}[./-]\d{1,2}[./-]\d{2,4}`;
 const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`;
 // "[12/03/24, 21:14:05] Giulia: …", "03.02.24, 18:02 - leni: …", "[10.03.2024 20:11] Даша: …", "14/4/24 22:01 - Pau: …".
-// "[12.02.25] Гоша: …": some exports bracket the date alone.
-const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–][ \t])?(${NAME}):[ \t]`, 'gmu');
+// "[12.02.25] Гоша: …": some exports bracket the date alone; "21.06.2024 19:02 — Зарина: …" parts them by a dash.
+const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME}):[ \t]`, 'gmu');
 // "Leni (08.02.2025 19:02): …", "Hakan K. (19:05): …": other exports put the time in brackets after the name.
 const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\):[ \t]`, 'gmu');
 
@@ -31,7 +32,7 @@ const REPLY_HEADERS = [
 ];
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
-const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
+const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\):[ \t]/u;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
@@ -87,7 +88,7 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
   eachMessageToken(text, bodies, (tokens, k, to) => {
     const t = tokens[k];
     // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…").
-    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? '')) && !g.cities.has(t.bare)) {
+    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? ''), text[t.end] === ',') && !g.cities.has(t.bare)) {
       out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
       return;
     }

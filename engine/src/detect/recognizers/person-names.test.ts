@@ -243,9 +243,22 @@ describe('Russian names of every origin in Russian use', () => {
     ['a surname found once, again in another case', 'Иск к Нуриеву Ильдусу Фаритовичу отклонён. Свидетель, работавший у Нуриева отделочником, показал', 'Нуриева'],
     ['a female surname found once, again in the dative', 'Истица Валиева Гузель Маратовна явилась. Суд разъяснил Валиевой права.', 'Валиевой'],
     ['a surname in -ский before a verb', 'Свидетель Ковальская показала, что всё видела', 'Ковальская'],
+    ['a surname again after the name ended a sentence', 'Руководитель — Гусев Сергей Аркадьевич. Я по указанию Гусева приехал.', 'Гусева'],
+    ['a short surname the lists lack before two initials', 'получена, что подтверждается подписью делопроизводителя Кан О. Л., и оставлена', 'Кан О. Л.'],
+    ['a Korean surname before two initials', 'Начальник склада Цой А. В. отсутствовал', 'Цой А. В.'],
     ['a surname in -ский in the dative before a given name', 'что Островскому Ивану звонили из банка', 'Островскому Ивану'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a verb opening the sentence before a surname and initials', 'Договор прочитан. Подписал Иванов А. Б., а не его заместитель.', 'Иванов А. Б.'],
+    ['a verb opening the sentence before a full name', 'Пришёл Гусев Сергей Аркадьевич и сел.', 'Гусев Сергей Аркадьевич'],
+    ['initials before the surname after a role', 'Судья Е. А. Колесникова огласила решение', 'Е. А. Колесникова'],
+  ])('no other word joins the name: %s', (_label, text, name) => {
+    const found = names(text);
+    expect(found).toContain(name);
+    expect(found.filter((n) => n !== name && (n.includes(name) || name.includes(n)) && n.length > name.length)).toEqual([]);
   });
 
   it.each([

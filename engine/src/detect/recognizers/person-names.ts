@@ -516,10 +516,12 @@ function trimRun(run: Token[]): Token[] {
     return run.slice(0, end + 1);
   }
   let p = -1;
-  for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].lower)) p = k;
+  for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].bare)) p = k;
   if (p > 0) {
     const end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
-    return run.slice(0, end);
+    // A Russian name has three words at most: a capitalised word before the surname and the given
+    // name is the sentence's ("Пришёл Гусев Сергей Аркадьевич").
+    return run.slice(end === p + 1 ? Math.max(0, p - 2) : 0, end);
   }
   // A particle is no surname of its own, whatever the lists say of "van" or "de".
   const surnameWord = (w: Token) => isSurname(w) && !particle(w);
@@ -596,7 +598,7 @@ function cueGap(text: string, from: number, to: number, lineBreak: boolean): boo
 /** A name's surname: its last word, or for a Russian name the word that is no given name or patronymic. */
 function surnameOf(words: Token[]): Token | undefined {
   const named = words.filter((w) => !particle(w) && !initial(w));
-  if (named.some((w) => PATRONYMIC.test(w.lower))) return named.find((w) => !PATRONYMIC.test(w.lower) && !isFirst(w));
+  if (named.some((w) => PATRONYMIC.test(w.bare))) return named.find((w) => !PATRONYMIC.test(w.bare) && !isFirst(w));
   return named.length > 0 ? named[named.length - 1] : undefined;
 }
 
@@ -940,6 +942,8 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         // Particles stand between the given names and the surname, never before a given name
         // ("die Personalakte von Tomasz Szymański").
         if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
+        // A Russian sentence's first word before a surname is a verb or a noun, unless the lists know it ("Подписал Иванов А. Б.").
+        if (cyrillic(w.bare) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
@@ -1188,6 +1192,16 @@ export const personNamesRecognizer: Recognizer = {
         while (i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
         continue;
       }
+      // A short surname the lists lack before two initials ("Кан О. Л.", "Цой А. В."), when no
+      // surname follows the initials ("Судья Е. А. Колесникова").
+      if (i + 2 < tokens.length && cyrillic(t.bare) && !t.allCaps && t.bare.length >= 2 && (k & (TITLE | ROLE | GRAMMAR)) === 0 && initial(tokens[i + 1]) && initial(tokens[i + 2]) && joinedBySpace(text, t, tokens[i + 1]) && joinedBySpace(text, tokens[i + 1], tokens[i + 2])) {
+        const after = tokens[i + 3];
+        if (!(after && after.cap && joinedBySpace(text, tokens[i + 2], after)) && !sentenceInitial(text, t)) {
+          keep([t, tokens[i + 1], tokens[i + 2]], 0.75);
+          i += 2;
+          continue;
+        }
+      }
       const alone = namesAloneOnLines(text, tokens, i);
       if (alone.length > 0) {
         keep(alone, 0.75);
@@ -1202,7 +1216,7 @@ export const personNamesRecognizer: Recognizer = {
         const last = words[words.length - 1];
         const firstKnown = isFirst(first);
         const lastKnown = isSurname(last) || isFirst(last);
-        const patronymic = words.some((w) => PATRONYMIC.test(w.lower));
+        const patronymic = words.some((w) => PATRONYMIC.test(w.bare));
         // A particle in lower case between a given name or initials and a capitalised word
         // ("Ilse van Dam", "A.J. van Dongen", "Ruud de Wit") is the Dutch and German way of a surname.
         const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && particle(w) && w.lower !== 't');
@@ -1238,7 +1252,7 @@ export const personNamesRecognizer: Recognizer = {
         if (score === 0 && !afterArticle && words.length <= 3 && words.some((w) => FOREIGN_LETTERS.test(w.text)) && !sentenceInitialWords(words) && !(i > 0 && PLACE_PREPOSITIONS.has(tokens[i - 1].lower))) score = 0.7;
         if (score > 0) {
           keep(run, score);
-          i += run.length - 1;
+          i = tokens.indexOf(run[run.length - 1], i);
           continue;
         }
       }
@@ -1270,7 +1284,7 @@ export const personNamesRecognizer: Recognizer = {
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
-      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && ((/^[,!?]/.test(text[t.end] ?? '') && russianGivenNameForm(t.bare, true)) || (RU_PATRONYMIC_ALONE.test(t.bare) && !sentenceInitial(text, t)))) {
+      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && ((/^[,!?]/.test(text[t.end] ?? '') && russianGivenNameForm(t.bare, true, text[t.end] === ',')) || (RU_PATRONYMIC_ALONE.test(t.bare) && !sentenceInitial(text, t)))) {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
