@@ -70,6 +70,13 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       const second = words[1].toLowerCase();
       if ((g.firstNames.has(second) || g.moreFirstNames.has(second)) && !g.commonWords.has(words[0].toLowerCase())) add(`${words[0]} ${words[1]}`, false);
     }
+    // A surname written in capitals before the given name, as files and lists write it, comes back
+    // in the prose in mixed case ("KOWALCZYK Paweł" … "le prévenu Kowalczyk").
+    const caps = words.findIndex((w) => !/^\p{Lu}[\p{Lu}'’-]+$/u.test(w));
+    if (caps > 0 && /^\p{Lu}\p{Ll}/u.test(words[caps])) {
+      const surname = words.slice(0, caps).map((w) => w.charAt(0) + w.slice(1).toLowerCase()).join(' ');
+      if (surname.length >= 4 && !g.commonWords.has(surname.toLowerCase()) && !g.cities.has(surname.toLowerCase())) add(surname, false);
+    }
     // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk").
     for (const w of words) {
       const call = /^\((\p{Lu}\p{Ll}+)\)$/u.exec(w)?.[1];

@@ -26,6 +26,7 @@ describe('kept public references', () => {
     ['fr', "Le tribunal de l'entreprise de Liège a prononcé la faillite.", "tribunal de l'entreprise de Liège"],
     ['fr', "La justice de paix du canton d'Uccle a statué.", "justice de paix du canton d'Uccle"],
     ['fr', 'un subside de la Ville de Liège de 4 000 EUR', 'Ville de Liège'],
+    ['fr', 'Nom;Organisme\nMercier;Mairie du 20e arrondissement;Paris', 'Mairie du 20e arrondissement'],
     ['fr', 'Numéro d\'entreprise : 0467.812.390 – RPM Liège, division Liège', 'RPM Liège'],
     ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],

@@ -85,7 +85,7 @@ const BODY_ADJECTIVES = [
   'départemental', 'départementale', 'régional', 'municipal', 'municipale', 'finances', 'publiques', 'impôts', 'allocations', 'familiales', 'assises',
   ...RUSSIAN_BODY_CONTINUATIONS,
   // "Tribunal de première instance francophone de Bruxelles", "tribunal de l'entreprise de Liège", "justice de paix du canton d'Uccle"
-  'première', 'francophone', 'néerlandophone', 'entreprise', 'travail', 'paix', 'canton',
+  'première', 'francophone', 'néerlandophone', 'entreprise', 'travail', 'paix', 'canton', 'arrondissement',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -165,6 +165,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
     const before = tokens[j - 1];
     if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2) break;
+    // A French ordinal, whose digits are no token: "Mairie du 20e arrondissement".
+    if ((t.text === 'e' || t.text === 'er' || t.text === 'ème') && /^[ \t]\d{1,2}$/.test(text.slice(at, t.start))) {
+      end = t.end;
+      at = t.end;
+      continue;
+    }
     if (!nameGap(text, at, t.start)) {
       // A number between the words after an ordinal mark ("n.º 3 de Valencia"), or a numeral.
       const m = /^[ \t]+(?:[0-9]{1,4}|[IVX]{1,5})(?![\p{L}\p{N}])/u.exec(text.slice(at, t.start));

@@ -15,8 +15,9 @@ const cued = cuedValueRecognizer({
     nl: ['achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'roepnaam', 'meisjesnaam'],
     ru: ['фамилия', 'имя', 'отчество', 'фио', 'ф.и.о'],
   },
-  // One to four words of a name, and nothing else before the line's end or the table cell's bar.
-  value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})[ \t]*(?:\r?\n|$|\|)/u,
+  // One to four words of a name, and nothing else before the line's end, the table cell's bar, or
+  // the wide gap before a form's next field ("Prénom : Nuno   né le 03/11/1988").
+  value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})(?:[ \t]*(?:\r?\n|$|\|)|[ ]{2,}|\t)/u,
   score: 0.8,
   // "Prénom(s) : ", "| Nom | ": a plural mark or a table's bars before the value.
   maxGap: 8,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
 import { personNamesRecognizer } from './person-names';
 
@@ -202,6 +203,35 @@ describe('person names from their context', () => {
   });
 });
 
+describe('French given names by the words around them', () => {
+  it.each([
+    ['after "un" that says "a certain"', 'Le type, un Antoine Ribeiro, a mesuré toutes les pièces de la maison.', 'Antoine Ribeiro'],
+    ['alone before a verb', 'Sinon, ici tout va bien. Mathieu a refait la cuisine avec son fils, et la maison est belle.', 'Mathieu'],
+    ['alone before a pronoun and a verb', 'Je t\'embrasse bien fort.\n\nP.-S. : Mathieu te fait dire que la pharmacie est fermée le lundi.', 'Mathieu'],
+  ])('%s', (_n, text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['a town before a verb', 'Paris a gagné le match et la ville est en fête ce soir avec tous les habitants.', 'Paris'],
+    ['an ordinary word that is also a given name', 'La rose est belle. Rose est une couleur que la maison aime bien pour les volets.', 'Rose'],
+    ['a noun after "un"', 'Il a acheté un Renault Master pour le chantier de la maison.', 'Renault Master'],
+  ])('%s: no name', (_n, text, word) => {
+    expect(names(text).some((n) => n.includes(word))).toBe(false);
+  });
+});
+
+describe('surnames written in capitals before the given name', () => {
+  const backend = new RulesBackend();
+  const hidden = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['Polish', 'CONTRE :\n2. KOWALCZYK Paweł, né à Łódź (Pologne), prévenu.\nLe prévenu Kowalczyk n\'a jamais pu être entendu.', 'Kowalczyk'],
+    ['Portuguese, of three words', 'Prévenu : DA SILVA PEREIRA Tiago, né à Braga.\nLe tribunal entend Monsieur Tiago. Le prévenu Da Silva Pereira conteste.', 'Da Silva Pereira'],
+  ])('%s: found again in mixed case', (_n, text, name) => {
+    expect(hidden(text)).toContainEqual(name);
+  });
+});
+
 describe('names in a form\'s fields', () => {
   const fields = (text: string) => formNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
   it.each([
@@ -211,6 +241,7 @@ describe('names in a form\'s fields', () => {
     ['fr', '| Nom de naissance | Kaboré |\n| Prénom(s) | Salimata Awa |\n| Nom | OUÉDRAOGO |\n', ['Kaboré', 'Salimata Awa', 'OUÉDRAOGO']],
     ['es', 'Apellidos: Etxeberria Goikoetxea\nNombre y apellidos: Iñaki Etxeberria\n', ['Etxeberria Goikoetxea', 'Iñaki Etxeberria']],
     ['ru', 'Фамилия: Абдуллаев\nИмя: Рустам\n', ['Абдуллаев', 'Рустам']],
+    ['fr', '9. Conducteur : RIBEIRO DA COSTA Prénom : Nuno   né le 03/11/1988\n', ['Nuno']],
   ])('%s: %j', (_l, text, expected) => {
     expect(fields(text)).toEqual(expected);
   });

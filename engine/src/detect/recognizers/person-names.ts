@@ -1020,6 +1020,22 @@ function dutchLone(text: string, w: Token, evenFirst = false): boolean {
   return dutchText(text);
 }
 
+// French words after which a lone given name is a person: the verbs and the pronouns before them.
+const FRENCH_VERBS_AFTER_NAME = new Set(['a', 'avait', 'aura', 'est', 'était', 'sera', 'va', 'allait', 'vient', 'venait', 'fait', 'dit', 'disait', 'pense', 'veut', 'voulait', 'peut', 'pouvait', 'doit', 'devait', 'travaille', 'habite', 'vit', 'arrive', 'part', 'me', 'te', 'lui', 'nous', 'vous', 'leur', 'm’a', "m'a", "t'a", 't’a', "l'a", 'l’a', "s'est", 's’est', "n'a", 'n’a', "n'est", 'n’est']);
+const INDEFINITE_BEFORE_NAME = new Set(['un', 'une']);
+
+/** A given name that no ordinary word, town or country shares. */
+function loneGivenName(t: Token): boolean {
+  const g0 = g();
+  return !plainWord(t) && t.bare.length >= 3 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare) && (kind(t) & (TITLE | ROLE | GRAMMAR)) === 0;
+}
+
+/** Whether the text reads as French (worked out once per text). */
+function frenchText(text: string): boolean {
+  if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
+  return langOf.lang === 'fr';
+}
+
 /** Whether the text reads as Dutch (worked out once per text). */
 function dutchText(text: string): boolean {
   if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
@@ -1227,6 +1243,8 @@ export const personNamesRecognizer: Recognizer = {
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
+        // French "un"/"une" before a given name says "a certain" ("le type, un Antoine Ribeiro, a mesuré").
+        else if (afterArticle && firstKnown && INDEFINITE_BEFORE_NAME.has(tokens[i - 1].text) && frenchText(text) && !plainWord(last) && !g().commonWords.has(last.bare) && !g().cities.has(last.bare)) score = 0.7;
         else if (afterArticle) score = 0;
         else if (firstKnown && particled) score = 0.8;
         // In Dutch text a given name the lists lack before a particle and a surname ("Ruud van der Sloot").
@@ -1255,6 +1273,12 @@ export const personNamesRecognizer: Recognizer = {
           i = tokens.indexOf(run[run.length - 1], i);
           continue;
         }
+      }
+      // "Roger a refait la cuisine", "Roger te fait dire": a given name alone before a French verb or
+      // the pronoun before one is a person, at the start of a sentence too.
+      if (words.length === 1 && run.length === 1 && isFirst(t) && !t.allCaps && i + 1 < tokens.length && FRENCH_VERBS_AFTER_NAME.has(tokens[i + 1].text) && joinedBySpace(text, t, tokens[i + 1]) && loneGivenName(t) && frenchText(text)) {
+        out.push(span(t.start, endOf(t), 0.7));
+        continue;
       }
       // "Lefèvre, Camille" as a list or table writes it: the cell or line ends after the given name.
       if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
