@@ -55,6 +55,8 @@ describe('German firms without a legal form', () => {
     ['a plumber named by its owner', 'Die Firma Sanitär Hoffmann-Yilmaz aus Hürth hat den Rohrbruch repariert.', 'Sanitär Hoffmann-Yilmaz'],
     ['a refrigeration firm by a compound kind word', 'die Rechnung der Kältetechnik Wunsch über die neue Kühlzelle', 'Kältetechnik Wunsch'],
     ['a private clinic by its name', 'Die Nachsorge übernahm die Klinik Hollerbusch in Graz.', 'Klinik Hollerbusch'],
+    ['an insurer by its brand alone', 'Herr Grabowski will seinen eigenen Versicherer einschalten, die Barmenia.', 'Barmenia'],
+    ['a meter reader by its brand alone', 'Die Heizkostenabrechnung 2024 erstellt wieder die Techem.', 'Techem'],
     ['an inn by its name', 'Sie trafen sich vor der Gaststätte Zum Schwanen am Markt.', 'Gaststätte Zum Schwanen'],
     ['an estate agent by its owner', 'der makler von Immobilien Brandl hat angerufen', 'Immobilien Brandl'],
     ['a Polish firm by its legal form', 'Halter: Trans-Zieliński Sp. z o.o., Warszawa', 'Trans-Zieliński Sp. z o.o.'],

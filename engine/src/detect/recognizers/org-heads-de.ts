@@ -27,3 +27,12 @@ export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'we
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.
 export const GERMAN_TRAILING_SET: ReadonlySet<string> = new Set([...GERMAN_TRAILING_HEADS, 'rechtsanwälte', 'anwälte', 'versicherung', 'gruppe', 'immobilien', 'hausverwaltung', 'steuerberater', 'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'verwaltung']);
+
+// Insurers, banks, meter readers and landlords that German, Austrian and Swiss files name by their
+// brand alone ("versichert bei der Barmenia", "Konto bei der Postbank", "Ablesung durch Techem").
+export const GERMAN_WELL_KNOWN_FIRMS: readonly string[] = [
+  'Barmenia', 'HUK-Coburg', 'HUK24', 'DEVK', 'Debeka', 'Gothaer', 'Signal Iduna', 'LVM', 'VHV', 'ERGO', 'Continentale', 'HanseMerkur', 'Hanse-Merkur', 'Württembergische Versicherung', 'Provinzial Versicherung',
+  'Uniqa', 'UNIQA', 'Wiener Städtische', 'Donau Versicherung', 'Grazer Wechselseitige', 'Helvetia', 'Baloise', 'Helsana', 'Sanitas', 'SWICA', 'Visana',
+  'Commerzbank', 'Postbank', 'Deutsche Bank', 'DKB', 'Comdirect', 'comdirect', 'Consorsbank', 'Targobank', 'Hypovereinsbank', 'HypoVereinsbank', 'Santander Consumer Bank', 'N26', 'UBS', 'PostFinance', 'BAWAG', 'Erste Bank', 'Bank Austria',
+  'Techem', 'Brunata', 'Minol', 'Vonovia', 'Deutsche Wohnen',
+];

@@ -4,7 +4,7 @@ import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET } from './org-heads-de';
+import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, quotedDutchFirms } from './org-heads-nl';
 
@@ -404,6 +404,7 @@ const WELL_KNOWN_FIRMS = [
   'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
   'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
   'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
+  ...GERMAN_WELL_KNOWN_FIRMS,
   // Temporary-work agencies of personnel files, named with their branch's town.
   'Adecco', 'Manpower', 'Randstad',
 ];

@@ -320,7 +320,8 @@ function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
   if (!GERMAN_LONE_NAME_ROLES.has(role.bare) || !w.cap || w.allCaps || w.bare.length < 3 || sentenceInitial(text, w)) return false;
   if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
   if (GERMAN_NOUN_ENDING.test(w.bare)) return false;
-  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
+  // The name may end its line too ("Sachbearbeitung: POK Brandl").
+  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
 
 /** The one to three name words that open a line and end with token `last`, or none. */
@@ -539,6 +540,9 @@ function trimRun(run: Token[]): Token[] {
   // Spanish and Latin American names carry two surnames: one more name word after a known
   // surname, when given names open the run ("Wilmer Esteban Quintero Arango").
   if (k === run.length - 1 && k >= 3 && isFirst(run[0]) && isSurname(run[k - 1]) && !initial(run[k]) && !run[k].allCaps && !g().cities.has(run[k].bare) && !g().countries.has(run[k].bare)) k++;
+  // Somali, Arabic and Ethiopian names chain given names, the father's among them, before a family
+  // name no list holds ("Yusuf Abdi Warsame"): the third word is the name's unless it is an ordinary word, a town or a noun.
+  if (k === 2 && run.length === 3 && isFirst(run[0]) && isFirst(run[1]) && !isFirst(run[2]) && !isSurname(run[2]) && !plainWord(run[2]) && !initial(run[2]) && !run[2].allCaps && !g().cities.has(run[2].bare) && !g().countries.has(run[2].bare) && !GERMAN_NOUN_ENDING.test(run[2].bare)) k++;
   // A second surname joined by "i" or "y" ("Puig i Ferrer", "Ortega y Gasset").
   while (k + 1 < run.length && (run[k].text === 'i' || run[k].text === 'y')) k += 2;
   // Initials after the surname are its given names ("Шестопалова В. И.").
