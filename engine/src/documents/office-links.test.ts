@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SaxesParser } from 'saxes';
-import { copyTexts, unzipAll } from '../../test/office-reader';
+import { copyTexts, unzipAll, workbookCells } from '../../test/office-reader';
 import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { restoreTools } from '../tools/restore-tools';
@@ -226,5 +226,36 @@ describe('pivot tables', () => {
     const a = await tools.anonymize_file({ file_path: path }, ctx);
     expect(a.error_code).toBe('package_unrepairable');
     expect(a.xlsx_output_path).toBeUndefined();
+  });
+});
+
+describe('tables of a sheet', () => {
+  function tableBook(): Promise<Buffer> {
+    const si = (t: string) => `<si><t>${t}</t></si>`;
+    const sc = (ref: string, k: number) => `<c r="${ref}" t="s"><v>${k}</v></c>`;
+    return packageBytes([
+      { name: '[Content_Types].xml', data: `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/xl/tables/table1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml"/></Types>` },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+      { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`, `<Relationship Id="rIdSst" Type="${R}/sharedStrings" Target="sharedStrings.xml"/>`]) },
+      { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Stunden" sheetId="1" r:id="rIdS1"/></sheets></workbook>` },
+      { name: 'xl/sharedStrings.xml', data: `<?xml version="1.0"?><sst xmlns="${S}">${si('Monat')}${si('Herr Max Mustermann')}${si('Januar')}</sst>` },
+      { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}" xmlns:r="${R}"><sheetData><row r="2">${sc('B2', 0)}${sc('C2', 1)}${cell('D2', 'Frau Sabine Krüger')}</row><row r="3">${sc('B3', 2)}<c r="C3"><v>12</v></c><c r="D3"><v>3</v></c></row></sheetData><tableParts count="1"><tablePart r:id="rIdT"/></tableParts></worksheet>` },
+      { name: 'xl/worksheets/_rels/sheet1.xml.rels', data: rels([`<Relationship Id="rIdT" Type="${R}/table" Target="../tables/table1.xml"/>`]) },
+      { name: 'xl/tables/table1.xml', data: `<?xml version="1.0"?><table xmlns="${S}" id="1" name="Stunden" displayName="Stunden" ref="B2:D3" totalsRowShown="0"><autoFilter ref="B2:D3"/><tableColumns count="3"><tableColumn id="1" name="Monat"/><tableColumn id="2" name="Herr Max Mustermann"/><tableColumn id="3" name="Frau Sabine Krüger"/></tableColumns></table>` },
+    ]);
+  }
+
+  it('keeps each column name equal to its header cell in the copy and in the restore', async () => {
+    const names = (parts: Map<string, Buffer>) => [...parts.get('xl/tables/table1.xml')!.toString('utf8').matchAll(/<tableColumn id="\d" name="([^"]*)"/g)].map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>'));
+    const headers = (parts: Map<string, Buffer>) => ['B2', 'C2', 'D2'].map((ref) => workbookCells(parts).get(`xl/worksheets/sheet1.xml!${ref}`));
+    const { a, parts, seen, copy, path } = await copyOf('xlsx', await tableBook());
+    for (const v of ['Mustermann', 'Krüger']) expect(seen).not.toContain(v);
+    expect(names(parts)).toEqual(headers(parts));
+    expect(names(parts)[0]).toBe('Monat');
+    expect(a.hidden_content).toMatchObject({ tables_synced: 1 });
+    const back = await tools.deanonymize_xlsx({ file_path: copy }, ctx);
+    const restored = await unzipAll(back.restored_path as string);
+    expect(names(restored)).toEqual(names(await unzipAll(path)));
+    expect(headers(restored)).toEqual(headers(await unzipAll(path)));
   });
 });

@@ -82,6 +82,8 @@ export interface HiddenCounts {
   headers_footers_rewritten: number;
   /** Pivot tables left as the plain values their sheets show, without their caches. */
   pivots_converted: number;
+  /** Tables whose column names the copy changed to match their header rows. */
+  tables_synced: number;
   package: { parts_removed: number; by_type: Record<string, number> };
 }
 
@@ -101,6 +103,7 @@ export function emptyHidden(): HiddenCounts {
     charts_rewritten: 0,
     headers_footers_rewritten: 0,
     pivots_converted: 0,
+    tables_synced: 0,
     package: { parts_removed: 0, by_type: {} },
   };
 }

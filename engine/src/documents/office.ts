@@ -11,7 +11,7 @@ import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCount
 import { mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
 import { readDrawingsOf } from './drawing';
-import { readDefinedNames, renameSheetsInFormula, workbookParagraphs, type WorkbookText } from './xlsx';
+import { readDefinedNames, renameSheetsInFormula, tableColumnEdits, workbookParagraphs, type WorkbookText } from './xlsx';
 
 export type OfficeKind = 'docx' | 'xlsx';
 export const OFFICE_KINDS: readonly OfficeKind[] = ['docx', 'xlsx'];
@@ -163,6 +163,7 @@ async function writeWith(
   doc.hidden.charts_rewritten = charts.size;
   doc.hidden.headers_footers_rewritten = new Set([...texts].filter(([p, t]) => p.headerFooter && t !== p.text).map(([p]) => p.headerFooter)).size;
   doc.hidden.links_unwrapped = await unwrapLinks(ed, valueReplacer(doc.text, replacements), add);
+  if (doc.book) doc.hidden.tables_synced = syncTables(doc.book, texts, add);
   // Sheets renamed: every formula and defined name that cites them follows.
   const sheetLabels = new Map<string, PlacedLabel[]>();
   if (doc.book) {
@@ -195,6 +196,16 @@ async function writeWith(
     }
   }
   return finishWrite(doc, edits, texts, labels, sheetLabels, target);
+}
+
+/** Table column names follow their header cells' new texts; answers how many tables changed. */
+function syncTables(book: WorkbookText, texts: Map<Place, string>, add: (part: string, list: Edit[]) => void): number {
+  const changed = new Set<string>();
+  for (const { part, edit } of tableColumnEdits(book, (p) => texts.get(p) ?? p.text)) {
+    add(part, [edit]);
+    changed.add(part.toLowerCase());
+  }
+  return changed.size;
 }
 
 /** A link's address and the text it shows, compared as a reader would: without scheme, case or a closing slash. */
@@ -310,6 +321,7 @@ export async function writeRestored(doc: OfficeDoc, replacements: readonly Repla
   };
   for (const [place, text] of texts) add(place.part, placeEdit(place, text));
   if (doc.book) {
+    syncTables(doc.book, texts, add);
     const renames = new Map<string, string>();
     for (const s of doc.book.sheets) {
       const now = texts.get(s.namePlace);
@@ -430,6 +442,7 @@ export function hiddenContentAnswer(h: HiddenCounts): Record<string, unknown> {
     charts_rewritten: h.charts_rewritten,
     headers_footers_rewritten: h.headers_footers_rewritten,
     pivots_converted: h.pivots_converted,
+    tables_synced: h.tables_synced,
     package: { parts_removed: h.package.parts_removed, by_type: h.package.by_type, label_removed: false },
   };
 }

@@ -1,7 +1,7 @@
 // A workbook's text places: shared strings (each item once, where its first cell stands in
 // reading order), inline strings, the string results of formulas, and sheet names. Comments and
 // their drawings leave the copy.
-import { attr, ownText, walkXml } from './ooxml-xml';
+import { attr, escapeAttr, ownText, walkXml, type Edit } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
 import { attrName, attrPlace, PackageEdit, R_NS, relType } from './ooxml-parts';
 import { PackageError } from './ooxml-package';
@@ -43,12 +43,21 @@ export interface SheetInfo {
   formulas: Place[];
   /** Text the sheet holds outside its cells (its links' tips and shown texts), each a line of its own. */
   extra: Place[][];
+  /** Cells whose places are wanted by reference (the header rows of the sheet's tables): a shared string's index or the cell's own places. */
+  wanted?: Map<string, number | Place[]>;
   /** The `<sheet>` element's range in the workbook part. */
   element: { start: number; end: number };
 }
 
+/** A table's column names, each with the header cell it must match. */
+export interface TableColumns {
+  part: string;
+  columns: { name: Place; header: number | Place[] }[];
+}
+
 export interface WorkbookText {
   sheets: SheetInfo[];
+  tables: TableColumns[];
   /** Shared string items, each a list of places. */
   items: Place[][];
   sstPart: string | null;
@@ -194,6 +203,7 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
   let cellPlaces: Place[] = [];
   let vStart = -1;
   let links: { start: number; end: number } | null = null;
+  let cellRef: string | null = null;
   walkXml(xml, {
     open(tag) {
       if (tag.uri !== S_NS) return;
@@ -205,6 +215,7 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
           if (place) info.extra.push([place]);
         }
       } else if (tag.local === 'c') {
+        cellRef = info.wanted ? attr(tag, 'r') ?? null : null;
         cellType = attr(tag, 't') ?? 'n';
         cellTag = { start: tag.start, end: tag.end };
         cellFormula = false;
@@ -231,6 +242,7 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
       switch (tag.local) {
         case 'c':
           if (cellPlaces.length > 0) info.cells.push(-1 - (info.inline.push(cellPlaces) - 1));
+          if (cellRef && cellType !== 's' && info.wanted?.has(cellRef)) info.wanted.set(cellRef, cellPlaces);
           cellType = null;
           break;
         case 'is':
@@ -241,7 +253,10 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
           text = null;
           if (cellType === 's') {
             const n = Number(raw ? raw.join('') : '');
-            if (Number.isInteger(n) && n >= 0 && n < 0x7fffffff) info.cells.push(n);
+            if (Number.isInteger(n) && n >= 0 && n < 0x7fffffff) {
+              info.cells.push(n);
+              if (cellRef && info.wanted?.has(cellRef)) info.wanted.set(cellRef, n);
+            }
           } else if (cellType === 'str' && !tag.selfClosing) {
             const value = ownText(raw);
             if (value.length > 0) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
@@ -424,6 +439,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
   const used = new Uint8Array(items.length);
   const drawings = new Map<SheetInfo, { paragraphs: Paragraph[]; parts: string[] }>();
   const notes: Paragraph[] = [];
+  const tables: TableColumns[] = [];
   for (const sheet of sheets) {
     const srels = await ed.relsFor(sheet.part);
     let hasComments = false;
@@ -442,7 +458,13 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
       else if (t === 'pivotTable') pivotTables.push(name);
     }
     if (hasComments) for (const r of srels) if (!r.external && relType(r) === 'vmlDrawing' && ed.pkg.has(r.target)) ed.removePart(ed.pkg.nameOf(r.target)!, 'vmlDrawing');
+    // A table's column names repeat its header row: they follow what the copy writes there.
+    const sheetTables: { part: string; columns: { name: Place; ref: string }[] }[] = [];
+    for (const r of srels) if (!r.external && relType(r) === 'table' && ed.pkg.has(r.target)) sheetTables.push(readTableColumns(await ed.pkg.readText(ed.pkg.nameOf(r.target)!), ed.pkg.nameOf(r.target)!, { kind: 'sheet', part: sheet.part, sheet: sheet.name }));
+    if (sheetTables.length > 0) sheet.wanted = new Map(sheetTables.flatMap((t) => t.columns.map((c) => [c.ref, []] as [string, Place[]])));
     readSheet(await ed.pkg.readText(sheet.part), sheet, ed, hasComments);
+    for (const t of sheetTables) tables.push({ part: t.part, columns: t.columns.map((c) => ({ name: c.name, header: sheet.wanted!.get(c.ref) ?? [] })) });
+    sheet.wanted = undefined;
     // The sheet's shapes, charts and SmartArt; a chart's cell references join the sheet's formulas.
     const drawn: Paragraph[] = [];
     const cited = new Set<string>();
@@ -499,7 +521,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     if (!used[i] && places.length > 0) paragraphs.push({ region: places[0].region, places });
   });
   for (const p of notes) paragraphs.push(p);
-  return { paragraphs, book: { sheets, items, sstPart } };
+  return { paragraphs, book: { sheets, tables, items, sstPart } };
 }
 
 /**
@@ -536,6 +558,61 @@ async function convertPivots(ed: PackageEdit, mainPart: string, workbookXml: str
     ed.removePart(cache, 'pivotCacheDefinition');
   }
   ed.hidden.pivots_converted += tables.length;
+}
+
+/** A cell reference's column as a number from 0 ("A" is 0, "AA" 26) and its row. */
+function cellAt(ref: string): { col: number; row: number } | null {
+  const m = /^\$?([A-Z]{1,3})\$?(\d+)$/.exec(ref);
+  if (!m) return null;
+  let col = 0;
+  for (const ch of m[1]) col = col * 26 + ch.charCodeAt(0) - 64;
+  return { col: col - 1, row: Number(m[2]) };
+}
+
+function refOf(col: number, row: number): string {
+  let s = '';
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s;
+  return `${s}${row}`;
+}
+
+/** A table part's column names, each with the reference of its header cell (none without a header row). */
+function readTableColumns(xml: string, part: string, region: Region): { part: string; columns: { name: Place; ref: string }[] } {
+  const columns: { name: Place; ref: string }[] = [];
+  let origin: { col: number; row: number } | null = null;
+  let k = 0;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri !== S_NS) return;
+      if (tag.local === 'table') {
+        const header = attr(tag, 'headerRowCount');
+        origin = header === '0' ? null : cellAt((attr(tag, 'ref') ?? '').split(':')[0]);
+      } else if (tag.local === 'tableColumn' && origin) {
+        const name = attrName(tag, 'name');
+        const place = name ? attrPlace(xml, tag, name, part, region) : null;
+        if (place) columns.push({ name: place, ref: refOf(origin.col + k, origin.row) });
+        k++;
+      }
+    },
+  });
+  return { part, columns };
+}
+
+/**
+ * The edits that keep the tables' column names equal to their header cells' new texts, and how
+ * many tables changed. `textOf` gives a place's text as the copy writes it.
+ */
+export function tableColumnEdits(book: WorkbookText, textOf: (p: Place) => string): { part: string; edit: Edit }[] {
+  const out: { part: string; edit: Edit }[] = [];
+  for (const t of book.tables) {
+    for (const c of t.columns) {
+      const places = typeof c.header === 'number' ? book.items[c.header] ?? [] : c.header;
+      if (places.length === 0) continue;
+      const before = places.map((p) => p.text).join('');
+      const after = places.map(textOf).join('');
+      if (after !== before && c.name.text === before) out.push({ part: t.part, edit: { start: c.name.start, end: c.name.end, text: escapeAttr(after) } });
+    }
+  }
+  return out;
 }
 
 const TC_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
