@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineHost } from '../../main/engine/host';
 import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from '../../main/engine/test-support';
 import { buildDocx, buildXlsx } from '../../engine/src/documents/office-fixtures';
-import { copyTexts } from '../../engine/test/office-reader';
+import { copyTexts, unzipAll, wordParagraphs } from '../../engine/test/office-reader';
+import { packageBytes } from '../../engine/src/documents/ooxml-package';
 
 let bundle: { engineDir: string; cleanup(): void };
 let sb: HostSandbox;
@@ -96,5 +97,40 @@ describe('Office documents through the engine process', () => {
     const texts = await copyTexts(a.xlsx_output_path as string);
     for (const v of ['Müllermann', 'Vogt', '86095742719']) expect(texts, v).not.toContain(v);
     expect(await host.callTool('cleanup_cache', { targets: ['deps'] })).toMatchObject({ status: 'success' });
+  }, 60_000);
+
+  it('a letter with line breaks, tabs and a mail link: the copy keeps the lines, hides the link, and restores to the original', async () => {
+    const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+    const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    const rels = (list: string) => `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list}</Relationships>`;
+    const body = [
+      '<w:p><w:r><w:t xml:space="preserve">Herr Johann Müllermann</w:t><w:br/><w:t>Gartenstraße 7a</w:t><w:br/><w:t>80331 München</w:t></w:r></w:p>',
+      '<w:p><w:r><w:t>Telefon</w:t><w:tab/><w:t>+49 89 1234567</w:t></w:r></w:p>',
+      '<w:p><w:r><w:t xml:space="preserve">Antwort an </w:t></w:r><w:hyperlink r:id="rIdM"><w:r><w:t>johann.muellermann@example.org</w:t></w:r></w:hyperlink></w:p>',
+    ].join('');
+    const path = join(files, 'anschrift.docx');
+    writeFileSync(
+      path,
+      await packageBytes([
+        { name: '[Content_Types].xml', data: '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>' },
+        { name: '_rels/.rels', data: rels(`<Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/>`) },
+        { name: 'word/_rels/document.xml.rels', data: rels(`<Relationship Id="rIdM" Type="${R}/hyperlink" Target="mailto:johann.muellermann@example.org" TargetMode="External"/>`) },
+        { name: 'word/document.xml', data: `<?xml version="1.0"?><w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${body}</w:body></w:document>` },
+      ]),
+    );
+    const a = await host.callTool('anonymize_file', { file_path: path });
+    expect(a.error ?? a.status).toBe('success');
+    const copy = a.docx_output_path as string;
+    const texts = await copyTexts(copy);
+    for (const v of ['Müllermann', 'muellermann', '1234567', 'Gartenstraße']) expect(texts, v).not.toContain(v);
+    const lines = async (file: string) => wordParagraphs((await unzipAll(file)).get('word/document.xml')!.toString('utf8')).map((p) => p.text);
+    // The address block keeps its three lines and the tab stays before the number.
+    const safe = await lines(copy);
+    expect(safe[0].split('\n')).toHaveLength(3);
+    expect(safe[1]).toMatch(/^Telefon\t<PHONE_\d+>$/);
+    expect(a.hidden_content).toMatchObject({ links_unwrapped: 1 });
+    const back = await host.callTool('deanonymize_docx', { file_path: copy, dest_dir: files, output_name: 'anschrift_restored.docx' });
+    expect(back.error ?? back.status).toBe('success');
+    expect(await lines(back.restored_path as string)).toEqual(await lines(path));
   }, 60_000);
 });
