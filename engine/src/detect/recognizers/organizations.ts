@@ -2,7 +2,7 @@ import { gazetteer } from '../gazetteer/index';
 import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
-import { capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
@@ -482,7 +482,16 @@ function namedByHosts(text: string, out: Span[]): void {
   const fold = foldedWord;
   const tokens = tokensOf(text);
   const g = gazetteer();
-  for (const i of capitalsOf(text)) {
+  // A word that begins with an ASCII letter folds to a key that begins with it in lower case:
+  // where no host begins so, the word is passed over without reading it.
+  const hostFirst = new Uint8Array(128);
+  for (const h of hosts) if (h.charCodeAt(0) < 128) hostFirst[h.charCodeAt(0)] = 1;
+  const capitals = capitalsOf(text);
+  const starts0 = capitalBoundsFor(tokens)!.starts;
+  for (let x = 0; x < capitals.length; x++) {
+    const c = text.charCodeAt(starts0[x]);
+    if (((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) && hostFirst[c | 32] === 0) continue;
+    const i = capitals[x];
     const t = tokens[i];
     let key = fold(t.text);
     // The host's letters first: few words begin a host, and the name lists are large to look in.
