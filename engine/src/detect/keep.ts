@@ -365,7 +365,7 @@ export function keptRanges(text: string): KeptRange[] {
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     const k = kindOf(t);
-    if (t.cap && i > 0 && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && tokens[i - 1].cap && nameGap(text, tokens[i - 1].end, t.start)) {
+    if (t.cap && i > 0 && tokens[i - 1].cap && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && nameGap(text, tokens[i - 1].end, t.start)) {
       out.push([tokens[i - 1].start, t.end]);
       bodyWords.push(tokens[i - 1].start);
     }

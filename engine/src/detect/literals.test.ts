@@ -23,3 +23,27 @@ describe('findLiterals', () => {
     expect(found(text, literals)).toEqual(expected);
   });
 });
+
+describe('findLiterals with many literals of one first word', () => {
+  const literals: LiteralSearch[] = [
+    { text: 'Anna', type: 'PERSON' },
+    { text: 'Anna Weber', type: 'PERSON' },
+    { text: 'Anna Wendt', type: 'PERSON' },
+    { text: 'Anna Maria Weber', type: 'PERSON' },
+    { text: 'Anna Müller', type: 'PERSON' },
+    { text: 'Anna-Lena Berg', type: 'PERSON' },
+    { text: 'Anna M', type: 'PERSON' },
+    { text: 'Anna Weber', type: 'ORGANIZATION', caseSensitive: true },
+  ];
+  const sorted = (xs: (readonly [string, string, number])[]) => [...xs].sort((a, b) => a[2] - b[2] || a[1].length - b[1].length || a[0].localeCompare(b[0]));
+  const spans = (text: string, ls: LiteralSearch[]) => findLiterals(text, ls, 0.9, 'test').map((s) => [s.type, text.slice(s.start, s.end), s.start] as const);
+  it.each([
+    ['names after one another', 'Anna Weber, ANNA WENDT und Anna Maria Weber; anna müller, Anna M. und Anna-Lena Berg. Anna'],
+    ['a literal that ends the text', 'Zeugin: Anna Wendt'],
+    ['longer literals cut off by the end', 'bei Anna We'],
+  ])('finds together what each literal finds alone: %s', (_name, text) => {
+    const together = sorted(spans(text, literals));
+    expect(together).toEqual(sorted(literals.flatMap((l) => spans(text, [l]))));
+    expect(together.length).toBeGreaterThan(0);
+  });
+});

@@ -1,7 +1,7 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
-import { lowerTextOf, tokenIndexOf, tokenize, tokensOf } from './tokens';
+import { lowerTextOf, tokenIndexOf, tokenize, tokensOf, type Token } from './tokens';
 import { isWordUnit } from './units';
 import type { Span } from './types';
 
@@ -19,6 +19,53 @@ interface Prepared {
   type: string;
   /** Lower-cased with single blanks, or as given when case-sensitive. */
   key: string;
+}
+
+// A word that opens this many literals or more has them sorted by the letter one place after the
+// word's length, so that at each of its tokens only the literals that letter allows are compared.
+const BUCKETED = 4;
+
+type Keyed = { key: string; entries: { l: LiteralSearch; p: Prepared }[] };
+
+/** The literals of one first word at its tokens, as the plain walk finds them and in its order. */
+function findBucketed(
+  text: string,
+  lower: string,
+  tokens: readonly Token[],
+  at: readonly number[],
+  word: string,
+  keys: readonly Keyed[],
+  accept: (l: LiteralSearch, start: number, end: number, capital?: boolean) => void,
+): void {
+  // A literal that stands at a token has the text's letter at `d` places after the token's start.
+  const d = word.length + 1;
+  const short: number[] = [];
+  const byLetter = new Map<number, number[]>();
+  keys.forEach(({ key }, x) => {
+    if (key.length <= d) {
+      short.push(x);
+      return;
+    }
+    const c = key.charCodeAt(d);
+    const list = byLetter.get(c);
+    if (list) list.push(x);
+    else byLetter.set(c, [x]);
+  });
+  const none: number[] = [];
+  for (let j = 0; j < at.length; j++) {
+    const t = tokens[at[j]];
+    const lettered = byLetter.get(lower.charCodeAt(t.start + d)) ?? none;
+    // Both lists in the literals' own order, merged.
+    for (let a = 0, b = 0; a < short.length || b < lettered.length; ) {
+      const x = b >= lettered.length || (a < short.length && short[a] < lettered[b]) ? short[a++] : lettered[b++];
+      const { key, entries } = keys[x];
+      if (!(key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start)))) continue;
+      for (const { l } of entries) {
+        if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
+        accept(l, t.start, t.start + key.length, t.cap);
+      }
+    }
+  }
 }
 
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
@@ -85,6 +132,10 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     for (const [word, keys] of byFirstWord) {
       const at = index.get(word);
       if (!at) continue;
+      if (lower !== null && keys.length >= BUCKETED && at.length > 1) {
+        findBucketed(text, lower, tokens, at, word, keys, accept);
+        continue;
+      }
       for (let j = 0; j < at.length; j++) {
         const t = tokens[at[j]];
         for (const { key, entries } of keys) {
