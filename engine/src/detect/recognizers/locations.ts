@@ -17,7 +17,7 @@ import { germanTwoWordStreets } from './locations/de-streets';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
-import { russianDistricts, russianRegionsAfterPlaces } from './locations/ru-regions';
+import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces } from './locations/ru-regions';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -161,6 +161,8 @@ const RU_ADDRESS_WORDS = new Set([
   'г', 'гор', 'город', 'пос', 'посёлок', 'поселок', 'п', 'пгт', 'рп', 'д', 'дом', 'с', 'село', 'дер', 'деревня', 'ст-ца', 'станица', 'х', 'хутор', 'снт', 'тер',
   'ул', 'улица', 'пр-т', 'просп', 'проспект', 'пр', 'пер', 'переулок', 'б-р', 'бул', 'бульвар', 'ш', 'шоссе', 'наб', 'набережная', 'пл', 'площадь', 'мкр', 'мкрн', 'микрорайон', 'проезд', 'тупик', 'км',
   'корп', 'к', 'корпус', 'стр', 'строение', 'кв', 'квартира', 'оф', 'офис', 'пом', 'помещение', 'лит', 'литера', 'им', 'на',
+  // a town's district, a housing estate, an allotment's plots and lines ("г.о. Серпухов", "ЖК «Светлая долина»", "СНТ «Рассвет», участок № 14")
+  'г.о', 'го', 'жк', 'уч', 'участок', 'участки', 'участка', '№', 'линия', 'линии', 'кад',
 ]);
 
 /** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
@@ -168,10 +170,14 @@ function russianAddressPart(part: string): boolean {
   const words = part.split(/[ \u00a0]+/).filter((w) => w !== '');
   if (words.length === 0 || words.length > 6) return false;
   let named = false;
-  for (const w of words) {
+  for (let k = 0; k < words.length; k++) {
+    const w = words[k];
     if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w)) named = true;
     else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
-    else if (/^[А-ЯЁ][А-ЯЁа-яё-]*\.?$/u.test(w)) named = true;
+    // "участки № 14 и 15": numbers joined by "и".
+    else if (w === 'и' && k > 0 && /^\d/.test(words[k - 1]) && k + 1 < words.length && /^\d/.test(words[k + 1])) continue;
+    // A name in quotes ("СНТ «Виноградарь»", "ЖК «Светлая долина»").
+    else if (/^«?[А-ЯЁ][А-ЯЁа-яё-]*»?\.?$/u.test(w) || (/^[а-яё-]+»$/u.test(w) && words.slice(0, k).some((x) => x.startsWith('«')))) named = true;
     else return false;
   }
   return named;
@@ -201,7 +207,7 @@ function russianAddressEnd(text: string, from: number, limit: number): number {
 }
 
 // A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
-const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:р-н|район)))/gu;
+const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|[А-ЯЁ][а-яё]+(?:ский|цкий|ской)[ \u00a0](?:р-н|район)))/gu;
 
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
@@ -226,8 +232,8 @@ function russianAddressesFromRegion(text: string, push: Found['push']): void {
 // A Russian address written as one chain: "г. Кострома, ул. Советская, д. 12, кв. 4" — the town's
 // mark, the town, then the street and house parts, each after its own abbreviation.
 const RU_ADDRESS_CHAIN = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|пос\.|пгт|с\.|дер\.)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}|(?:д\.|дом|корп\.|к\.|стр\.|кв\.|оф\.|пом\.)[ \u00a0]?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
+  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}|(?:д\.|дом|корп\.|к\.|стр\.|кв\.|оф\.|пом\.)[ \u00a0]?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
 );
 
@@ -491,6 +497,7 @@ export const locationsRecognizer: Recognizer = {
       russianAddressesFromRegion(text, push);
       russianStreetsTypeAfter(text, push);
       russianDistricts(text, tokens, push);
+      russianNumberedLines(text, push);
     }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);

@@ -195,6 +195,10 @@ describe('Russian organisations', () => {
     ['a university by its adjectives', 'Окончила Уральский государственный экономический университет в 2008 году', 'Уральский государственный экономический университет'],
     ['a university in the genitive', 'выпускник Казанского федерального университета, юрист', 'Казанского федерального университета'],
     ['a utility in quotes, in the genitive', 'Тамара Ивановна из «Мосэнергосбыта» просила перезвонить', 'Мосэнергосбыта'],
+    ['a chain of cafés by its trade in the plural', 'заключили договор (сеть кофеен «Бобр и Зерно»), именуемое', 'Бобр и Зерно'],
+    ['an advocate\'s office by its quoted name', 'адвокат\nАдвокатский кабинет «Нурматова и партнёры»\n', 'Нурматова и партнёры'],
+    ['a firm in quotes named by its trade\'s stem and town', 'объясняется тем, что «Металлобаза Кстово» не учла возврат', 'Металлобаза Кстово'],
+    ['a pharmacy in the genitive', 'чек из аптеки «Здоровье+» приложен', 'Здоровье+'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -205,6 +209,7 @@ describe('Russian organisations', () => {
     ['the bank of an account, named after its form without quotes', 'вернуть аванс на мой счёт в ПАО Сбербанк либо завершить работы'],
     ['a car model', 'управляя автомобилем «Газель Next», двигался'],
     ['direct speech', 'пояснила: «Опоздала, потому что отвозила дочь»'],
+    ['a book\'s title', 'Он читал роман «Война и мир» весь вечер'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -47,3 +47,12 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
     s.end = end;
   }
 }
+
+// An allotment's or an island's numbered line, with the plot on it: "3-я линия, уч. 41".
+const RU_NUMBERED_LINE = /(?<![\p{L}\p{N}-])\d{1,2}-(?:я|й)[ \u00a0]лини(?:я|и|ю|ей)(?:,?[ \u00a0](?:уч\.|участок|д\.)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-я]?)?(?![\p{L}\p{N}])/gu;
+
+export function russianNumberedLines(text: string, push: (start: number, end: number, score: number) => void): void {
+  if (!text.includes('лини')) return;
+  RU_NUMBERED_LINE.lastIndex = 0;
+  for (let m = RU_NUMBERED_LINE.exec(text); m; m = RU_NUMBERED_LINE.exec(text)) push(m.index, m.index + m[0].length, 0.7);
+}
