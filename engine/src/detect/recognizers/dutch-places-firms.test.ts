@@ -55,6 +55,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Belgian form before the name and sons after it', 'Geen lid van CommV Van Steenkiste & Zonen.', 'CommV Van Steenkiste & Zonen'],
     ['a quoted name after its kind', 'in de vennootschap "Notaris Vandenbroucke & Goossens", met zetel te Gent', 'Notaris Vandenbroucke & Goossens'],
     ['a capitalised article after the head', 'welkom aan mevrouw Sedney-Chin van Vastgoedbeheer De Gevel.', 'Vastgoedbeheer De Gevel'],
+    ['a law firm named by its field', 'mr. Jeroen op de Beek (Hoekstra Arbeidsrecht, Den Haag) schreef ons.', 'Hoekstra Arbeidsrecht'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });

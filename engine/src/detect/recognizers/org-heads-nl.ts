@@ -27,7 +27,9 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
 export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon'];
 
 // After its name: "Van Steenkiste & Zonen", "Martina & Zn.".
-export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders'];
+export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders',
+  // Law and advice firms named by their founder and their field ("Op de Beek Arbeidsrecht", "Hoekstra Letselschade").
+  'arbeidsrecht', 'letselschade', 'familierecht', 'strafrecht', 'huurrecht', 'ondernemingsrecht', 'juristen', 'mediation', 'incasso', 'gerechtsdeurwaarders', 'belastingadviseurs', 'fiscalisten', 'administraties', 'hoveniers'];
 
 // Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels").
 export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.']);

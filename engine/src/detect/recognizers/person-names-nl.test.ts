@@ -72,6 +72,7 @@ describe('Dutch names by the company they keep', () => {
     ['a name before "uit" and a town', 'En Truus uit Brouwershaven komt volgende week logeren.', 'Truus'],
     ['an unknown name joined to a known one', 'Kun jij de buren een kaartje geven? Hennie en Dirk van nummer 19.', 'Hennie'],
     ['a known name joined to an unknown one', 'Ook kwamen Dirk en Hennie van nummer 19.', 'Hennie'],
+    ['a known name alone after a preposition', 'Veel liefs, ook aan Rogier en de kinderen.', 'Rogier'],
   ])('%s', (_name, text, name) => {
     expect(names(LETTER + text)).toContain(name);
   });
@@ -80,6 +81,7 @@ describe('Dutch names by the company they keep', () => {
     ['a firm before "uit" and its town', 'Bouwbedrijf Hendriks uit Tilburg komt morgen.', 'Bouwbedrijf'],
     ['ordinary words joined by "en"', 'Appels en Peren zijn fruit.', 'Peren'],
     ['a product from a town', 'De Kaas uit Gouda is lekker.', 'Kaas'],
+    ['a month after a preposition', 'Het bedrag voor Januari is betaald.', 'Januari'],
   ])('no name: %s', (_name, text, word) => {
     expect(names(LETTER + text)).not.toContain(word);
   });

@@ -1040,6 +1040,9 @@ function frenchText(text: string): boolean {
   return langOf.lang === 'fr';
 }
 
+// Prepositions a person is named after in Dutch: "aan", "met", "bij", "voor", "door", "tegen", "naast", "zonder".
+const DUTCH_NAME_PREPOSITIONS = ['aan', 'met', 'bij', 'voor', 'door', 'tegen', 'naast', 'zonder'];
+
 /** Whether the text reads as Dutch (worked out once per text). */
 function dutchText(text: string): boolean {
   if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
@@ -1057,6 +1060,17 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
   const known = (t: Token) => t.cap && !t.allCaps && isFirst(t) && !g0.commonWords.has(t.bare) && !dutchFrequentWords().has(t.bare);
   // A capitalised word before the name makes it part of a longer one ("Bouwbedrijf Hendriks uit Tilburg"), unless it opens the sentence ("En Truus uit …").
   const longer = (j: number) => j > 0 && tokens[j - 1].cap && joinedBySpace(text, tokens[j - 1], tokens[j]) && (kind(tokens[j - 1]) & (GRAMMAR | PLAIN)) === 0;
+  // "ook aan Rogier en de kinderen", "met Sjoerd gebeld": a known name alone after a preposition, when it is no Dutch word or town.
+  const words = dutchWords();
+  for (const i of tokensWithKeys(text, DUTCH_NAME_PREPOSITIONS, false)) {
+    const p = tokens[i];
+    const w = tokens[i + 1];
+    const after = tokens[i + 2];
+    if (p.cap || !w || !w.cap || w.allCaps || !joinedBySpace(text, p, w) || (after && after.cap && joinedBySpace(text, w, after))) continue;
+    if (w.bare.length < 3 || !(isFirst(w) || isSurname(w)) || words.has(w.bare) || PARTICLES.has(w.bare)) continue;
+    if (!dutchLone(text, w) || g0.surnames.has(w.bare) && !isFirst(w) && g0.streetWordsAfter.has(w.bare)) continue;
+    out.push(span(w.start, endOf(w), 0.55));
+  }
   for (const i of tokensWithKeys(text, ['en', 'uit'], false)) {
     const t = tokens[i];
     const left = tokens[i - 1];
