@@ -107,6 +107,10 @@ describe('kept public references', () => {
     ['a person after a court stays hidden', 'Landgericht Berlin, Richterin Dr. Hiltrud Obermayr-Stieglitz, entschied.', 'Obermayr-Stieglitz', true],
     ['a town elsewhere stays hidden', 'Il habite à Lyon depuis le tribunal judiciaire de Lyon.', 'Lyon', true],
     ['a birthplace field is no city body', 'Ville de naissance : Lyon\nNationalité : française', 'Lyon', true],
+    ['the town of a municipality written in lower case is a place', 'con sede in frazione Favazzina del comune di Scilla, per', 'Scilla', true],
+    ['the town of a municipality as its office stays readable', 'Il certificato è stato rilasciato dal Comune di Palermo.', 'Palermo', false],
+    ['a US state code before its ZIP code is no file reference', 'Hargrove Feldman LLP, Phoenix, AZ 85016, by mail', 'AZ 85016', true],
+    ['a German file reference stays readable', 'In der Sache Az. 231 C 114/23 ergeht folgendes Urteil.', '231 C 114/23', false],
   ])('in detection: %s', (_n, text, value, hidden) => {
     const spans = backend.detect(text, { dateScope: SCOPE });
     const at = text.indexOf(value);

@@ -49,6 +49,8 @@ const BODY_WORDS = [
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
 const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
+const US_ZIP_AFTER = /^ \d{5}(?:-\d{4})?(?!\d)/;
+
 const STATUTE_ENDING = /(?:gesetz|gesetzes|verordnung|tarifvertrag|tarifvertrags)$/u;
 
 /** Words that begin a statute reference. */
@@ -107,7 +109,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['ville', 'justice', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+const CAPITAL_ONLY = new Set(['ville', 'justice', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -387,6 +389,8 @@ export function keptRanges(text: string): KeptRange[] {
       if (m && /\d/.test(m[0])) out.push([bodyStart(text, tokens, i), tail + m[0].replace(/[ \t,]+$/, '').length]);
     }
     if (k & CASE_CUE) {
+      // "Phoenix, AZ 85016": after a town and its comma, a state's code before its ZIP code is no file's cue.
+      if (t.text === 'AZ' && text.charCodeAt(t.start - 2) === 44 && US_ZIP_AFTER.test(text.slice(t.end, t.end + 12))) continue;
       // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".
       CASE_FILLER.lastIndex = t.end;
       const f = CASE_FILLER.exec(text);

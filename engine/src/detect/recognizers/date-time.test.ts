@@ -73,6 +73,7 @@ describe('years and numeric dates found along the runs of digits', () => {
     ['Am 5. März 2024 und am 12.03.1980 sowie 2024-03-01T10:00Z.', ['5. März 2024', '12.03.1980', '2024-03-01T10:00Z']],
     ['no year inside a longer number: 120245 or 2024٣ or ٣2024 März', []],
     ['3.4.25 and 1/2/2020, 2019-13-01 is no date', ['3.4.25', '1/2/2020']],
+    ['[03-05-25, 09:14:22] Mirjam: hoi; pages 12-14-20 and 03-05-25 alone', ['03-05-25, 09:14:22']],
     ['im Jahr 1599 und im Jahr 2200', []],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);

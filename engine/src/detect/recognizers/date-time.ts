@@ -383,8 +383,9 @@ export const dateTimeRecognizer: Recognizer = {
         const a = Number(m[1]);
         const b = Number(m[3]);
         if (!plausible(a, b) && !plausible(b, a)) continue;
-        // Two-digit years with dashes are too often ranges or codes.
-        if (m[4].length === 2 && m[2] === '-') continue;
+        // Two-digit years with dashes are too often ranges or codes, unless a time follows, as in a
+        // chat export's stamps ("[03-05-25, 09:14:22]").
+        if (m[4].length === 2 && m[2] === '-' && !/\d[:.h]\d/.test(m[0].slice(m[1].length + m[3].length + 4))) continue;
       } else {
         if (!plausible(Number(m[8]), Number(m[7]))) continue;
       }

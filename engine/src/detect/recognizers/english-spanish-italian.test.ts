@@ -38,6 +38,30 @@ describe('streets of Spanish and Italian addresses by their abbreviations', () =
   });
 });
 
+describe('places an address names by its labels, codes and blocks', () => {
+  it.each([
+    ['es', 'domiciliada en calle Mayor 3, 2º B, C.P. 50001 Zaragoza', ['calle Mayor 3, 2º B', '50001 Zaragoza']],
+    ['es', 'Colonia Santa Úrsula Coapa, Alcaldía Coyoacán, C.P. 04650, y autorizando', ['Colonia Santa Úrsula Coapa', '04650']],
+    ['es', 'con domicilio en Calle Cerrada de Moctezuma 14, Colonia Santa Úrsula Coapa', ['Calle Cerrada de Moctezuma 14', 'Colonia Santa Úrsula Coapa']],
+    ['it', 'residente in Via Roma 7, CAP 87100, e domiciliato altrove', ['Via Roma 7', '87100']],
+    ['en', 'He moved to Las Cruces, New Mexico, in 2009 and then to Travis County, Texas.', ['Las Cruces', 'New Mexico', 'Texas']],
+    ['en', 'the offices at 2394 East Camelback Road, Phoenix, AZ 85016 on Monday', ['2394 East Camelback Road', 'Phoenix, AZ 85016']],
+    ['en', 'Mr Pádraig Ó Donnabháin\nGortnaclohy\nSkibbereen\nCo. Cork\n\nDear Sir,', ['Gortnaclohy', 'Skibbereen', 'Co. Cork']],
+    ['en', 'Twomey Solicitors\n14 South Mall\nCork T12 X8R2\n\nOur ref: CT/4471/24', ['14 South Mall', 'Cork', 'T12 X8R2']],
+    ['en', 'the farm near Lissard, County Kerry, was sold', ['County Kerry']],
+  ])('%s: %s', (_l, text, places) => {
+    expect(hidden(text, 'LOCATION')).toEqual(expect.arrayContaining(places));
+  });
+
+  it.each([
+    ['a state name as a word', 'I will wash it, Virginia said, and then we met.'],
+    ['a code of letters only after a key', 'Model A12 3456 and the form T12 9999 were filed.'],
+    ['a county word before a non-county', 'the Co. Ltd and County Court hearing'],
+  ])('nothing for %s', (_n, text) => {
+    expect(hidden(text, 'LOCATION').filter((v) => /A12|T12|Co\.|County|Georgia/.test(v))).toEqual([]);
+  });
+});
+
 describe('English streets without a number', () => {
   it.each([
     ['a junction', 'Location: junction of Roundhay Road and Harehills Lane, Leeds', ['Roundhay Road', 'Harehills Lane']],

@@ -14,6 +14,7 @@ import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLega
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
+import { addressBlocksAbove, eircodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
@@ -24,6 +25,7 @@ import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, 
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
 const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в', 'de']);
 const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|wonend te|gevestigd te|gevestigd in|kantoorhoudende te|kantoor houdende te|zaakdoende te|overleden te|verblijvende te|standplaats te|woonachtig in|wonende in|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+const NAME_BEFORE_NUMBER = /(?<![\p{L}])\p{Lu}[\p{Ll}\p{M}'’-]+[ ]$/u;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
 const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
@@ -321,7 +323,13 @@ export const locationsRecognizer: Recognizer = {
       if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
-        const numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
+        let numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
+        // "Calle Cerrada de Moctezuma 14, Colonia Santa Úrsula": a number and its comma after a capitalised
+        // name end the street before; "12, rue de la Paix" after a lower-case word opens this one.
+        if (numberBefore && numberBefore[0].includes(',')) {
+          const at = t.start - numberBefore[0].length;
+          if (NAME_BEFORE_NUMBER.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
+        }
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
@@ -504,6 +512,17 @@ export const locationsRecognizer: Recognizer = {
     spreadTowns(text, tokens, towns, push);
     streetsBeforeTowns(text, out, push);
     for (const s of placesOfFormFields(text)) out.push(s);
+    postcodesAfterLabels(text, tokens, push);
+    statesAfterPlaces(text, tokens, out, push);
+    // An Irish address ends with its county or its Eircode; the lines above it are the address's too.
+    const lastLines: Span[] = [];
+    const pushLast: Found['push'] = (start, end, score) => {
+      push(start, end, score);
+      lastLines.push({ type: 'LOCATION', start, end, score, source: 'locations' });
+    };
+    eircodes(text, pushLast);
+    irishCounties(text, tokens, pushLast);
+    addressBlocksAbove(text, lastLines, push);
     if (text.includes('BP') || text.includes('CS') || text.includes('TSA') || text.includes('B.P.')) {
       POST_BOX.lastIndex = 0;
       for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);

@@ -21,7 +21,7 @@ const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 
 // Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
 // Chillón", "il Tribunale di Verona", "la commune de Plouharnel".
 const HEADS_OF_NAME = [
-  'village', 'town', 'city', 'parish', 'hamlet', 'borough', 'municipality', 'district', 'manor', 'estate',
+  'village', 'town', 'city', 'parish', 'hamlet', 'borough', 'municipality', 'district', 'manor', 'estate', 'townland', 'county',
   'commune', 'ville', 'hameau', 'canton', 'mairie', 'tribunal', 'cour', 'domaine',
   'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
   'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',

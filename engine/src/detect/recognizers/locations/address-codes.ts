@@ -1,0 +1,125 @@
+// Places that an address names by its own labels and codes: a post code after its label ("C.P.
+// 04650", "CAP 87100", "PLZ 10115"), an Irish Eircode ("T12 X8R2"), an Irish county ("Co. Cork",
+// "County Kerry"), an American state after its town ("Las Cruces, New Mexico"), and the lines of
+// an address block above its last line ("Gortnaclohy\nSkibbereen\nCo. Cork").
+import { gazetteer } from '../../gazetteer/index';
+import { nearDigitRuns } from '../../text-facts';
+import { tokensWithKeys, type Token } from '../../tokens';
+import type { Span } from '../../types';
+import type { Found } from './found';
+
+// The labels of a post code, as they are written before it; each ends with one of the label keys.
+const LABEL_KEYS = ['p', 'cap', 'plz', 'postleitzahl', 'postal', 'postcode', 'zip', 'code', 'индекс'];
+const LABEL_BEFORE = /(?<![\p{L}\p{N}])(?:[Cc]\.[ ]?[Pp]\.|C\.A\.P\.|c\.a\.p\.|CAP|PLZ|Postleitzahl|[Cc]ódigo [Pp]ostal|[Cc]ode postal|[Pp]ostcode|ZIP|Zip|(?:ZIP|Zip|zip) code|почтовый индекс)$/u;
+const CODE_AFTER_LABEL = /^(?::[ \u00a0]?|[ \u00a0])(\d{4,6}(?:-\d{4})?)(?![\p{L}\p{N}])/u;
+
+/** Post codes after their label: the code alone, the label stays readable. */
+export function postcodesAfterLabels(text: string, tokens: readonly Token[], push: Found['push']): void {
+  for (const i of tokensWithKeys(text, LABEL_KEYS, false)) {
+    const t = tokens[i];
+    const end = t.text.endsWith('.') && !/[Pp]\.$/.test(t.text) ? t.end - 1 : t.end;
+    const m = CODE_AFTER_LABEL.exec(text.slice(end, end + 14));
+    if (!m || !LABEL_BEFORE.test(text.slice(Math.max(0, end - 20), end))) continue;
+    const to = end + m[0].length;
+    push(to - m[1].length, to, 0.8);
+  }
+}
+
+// An Eircode: a routing key (a letter and two digits, or D6W) and four letters or digits of the
+// letters the format allows.
+const EIRCODE_AT = /(?:[AC-FHKNPRTV-Y]\d{2}|D6W)[ ]?[0-9AC-FHKNPRTV-Y]{4}(?![\p{L}\p{N}])/uy;
+const capital = (c: number) => c >= 65 && c <= 90;
+
+export function eircodes(text: string, push: Found['push']): void {
+  for (const m of nearDigitRuns(EIRCODE_AT, text, 1, '', capital)) {
+    if (m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1])) continue;
+    // Four digits after the key are a number's ("A12 3456"); a code mixes letters into them.
+    if (!/[A-Z]/.test(m[0].slice(-4))) continue;
+    push(m.index, m.index + m[0].length, 0.85);
+    // "Cork T12 X8R2": the town before the code on its line.
+    const lineStart = text.lastIndexOf('\n', m.index - 1) + 1;
+    const town = TOWN_BEFORE_EIRCODE.exec(text.slice(lineStart, m.index));
+    if (town) push(lineStart + town.index + town[0].indexOf(town[1]), lineStart + town.index + town[0].indexOf(town[1]) + town[1].length, 0.8);
+  }
+}
+
+const TOWN_BEFORE_EIRCODE = /^[ \t]*(\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?)[ ,]*$/u;
+
+const IRISH_COUNTIES = new Set([
+  'antrim', 'armagh', 'carlow', 'cavan', 'clare', 'cork', 'derry', 'donegal', 'down', 'dublin', 'fermanagh', 'galway', 'kerry', 'kildare', 'kilkenny',
+  'laois', 'leitrim', 'limerick', 'longford', 'louth', 'mayo', 'meath', 'monaghan', 'offaly', 'roscommon', 'sligo', 'tipperary', 'tyrone', 'waterford',
+  'westmeath', 'wexford', 'wicklow',
+]);
+
+/** "Co. Cork", "County Kerry", "Co Wexford": the county word and its county. */
+export function irishCounties(text: string, tokens: readonly Token[], push: Found['push']): void {
+  for (const i of tokensWithKeys(text, ['co.', 'co', 'county'], false)) {
+    const t = tokens[i];
+    const next = tokens[i + 1];
+    if (!t.cap || !next || !next.cap || !IRISH_COUNTIES.has(next.bare) || next.start - t.end !== 1 || text.charCodeAt(t.end) !== 32) continue;
+    const end = next.text.endsWith('.') ? next.end - 1 : next.end;
+    push(t.start, end, 0.85);
+  }
+}
+
+const US_STATES = new Set([
+  'alabama', 'alaska', 'arizona', 'arkansas', 'california', 'colorado', 'connecticut', 'delaware', 'florida', 'georgia', 'hawaii', 'idaho', 'illinois',
+  'indiana', 'iowa', 'kansas', 'kentucky', 'louisiana', 'maine', 'maryland', 'massachusetts', 'michigan', 'minnesota', 'mississippi', 'missouri',
+  'montana', 'nebraska', 'nevada', 'new hampshire', 'new jersey', 'new mexico', 'new york', 'north carolina', 'north dakota', 'ohio', 'oklahoma',
+  'oregon', 'pennsylvania', 'rhode island', 'south carolina', 'south dakota', 'tennessee', 'texas', 'utah', 'vermont', 'virginia', 'washington',
+  'west virginia', 'wisconsin', 'wyoming',
+]);
+const STATE_FIRST_WORDS = [...new Set([...US_STATES].map((s) => s.split(' ')[0]))];
+
+/**
+ * A state after a place found already and its comma ("Las Cruces, New Mexico", "Travis County,
+ * Texas"): the state's name, of one or two words.
+ */
+export function statesAfterPlaces(text: string, tokens: readonly Token[], out: readonly Span[], push: Found['push']): void {
+  const ends = new Set<number>();
+  for (const s of out) ends.add(s.end);
+  for (const i of tokensWithKeys(text, STATE_FIRST_WORDS, false)) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps || text.charCodeAt(t.start - 1) !== 32 || text.charCodeAt(t.start - 2) !== 44) continue;
+    // The place before the comma: a span found already, or a county of the text ("Maricopa County, Arizona").
+    const before = t.start - 2;
+    const county = /\p{Lu}\p{Ll}+[ ]County$/u.test(text.slice(Math.max(0, before - 24), before));
+    if (!ends.has(before) && !county) continue;
+    const next = tokens[i + 1];
+    let end = t.end;
+    if (next && next.cap && next.start === t.end + 1 && US_STATES.has(`${t.bare} ${next.bare}`)) end = next.end;
+    else if (!US_STATES.has(t.bare)) continue;
+    if (text[end - 1] === '.') end--;
+    push(t.start, end, 0.75);
+  }
+}
+
+// A line of an address block: a few capitalised words, perhaps a number ("Gortnaclohy", "14 South Mall").
+const BLOCK_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ](?:of|the|na|an|de|la|y)?[ ]?\p{Lu}[\p{L}\p{M}'’.-]*){0,3}),?[ \t]*$/u;
+
+/**
+ * The lines above the last line of an address block (a county, a code, a state): up to three, each
+ * a line of a few capitalised words that names no person (no title, no given name first) and no
+ * ordinary phrase, up to the addressee's line or a blank one.
+ */
+export function addressBlocksAbove(text: string, lastLines: readonly Span[], push: Found['push']): void {
+  const g = gazetteer();
+  for (const c of lastLines) {
+    let lineStart = text.lastIndexOf('\n', c.start - 1) + 1;
+    if (text.slice(lineStart, c.start).trim() !== '') continue;
+    for (let n = 0; n < 3 && lineStart >= 2; n++) {
+      const prevStart = text.lastIndexOf('\n', lineStart - 2) + 1;
+      const line = text.slice(prevStart, lineStart - 1).replace(/\r$/, '');
+      if (line.length > 48) break;
+      const m = BLOCK_LINE.exec(line);
+      if (!m) break;
+      const words = m[1].split(/[ ,]+/).filter((w) => /^\p{Lu}/u.test(w));
+      const first = words[0]?.toLowerCase().replace(/\.$/, '');
+      if (!first || g.titles.has(first) || g.titles.has(`${first}.`) || g.firstNames.has(first)) break;
+      if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !/\d/.test(m[1])) break;
+      const at = prevStart + line.indexOf(m[1]);
+      push(at, at + m[1].replace(/[ ,]+$/, '').length, 0.6);
+      lineStart = prevStart;
+    }
+  }
+}
