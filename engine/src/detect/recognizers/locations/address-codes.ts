@@ -3,7 +3,7 @@
 // "County Kerry"), an American state after its town ("Las Cruces, New Mexico"), and the lines of
 // an address block above its last line ("Gortnaclohy\nSkibbereen\nCo. Cork").
 import { gazetteer } from '../../gazetteer/index';
-import { nearDigitRuns } from '../../text-facts';
+import { digitRunsOfLength } from '../../text-facts';
 import { tokensWithKeys, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
@@ -25,14 +25,20 @@ export function postcodesAfterLabels(text: string, tokens: readonly Token[], pus
   }
 }
 
-// An Eircode: a routing key (a letter and two digits, or D6W) and four letters or digits of the
-// letters the format allows.
-const EIRCODE_AT = /(?:[AC-FHKNPRTV-Y]\d{2}|D6W)[ ]?[0-9AC-FHKNPRTV-Y]{4}(?![\p{L}\p{N}])/uy;
-const capital = (c: number) => c >= 65 && c <= 90;
+// An Eircode: a routing key (a letter and two digits) and four letters or digits of the letters
+// the format allows.
+const EIRCODE_AT = /[AC-FHKNPRTV-Y]\d{2}[ ]?[0-9AC-FHKNPRTV-Y]{4}(?![\p{L}\p{N}])/uy;
+const KEY_LETTER = new Set([...'ACDEFHKNPRTVWXY'].map((c) => c.charCodeAt(0)));
+
+const TWO_DIGITS = [2];
 
 export function eircodes(text: string, push: Found['push']): void {
-  for (const m of nearDigitRuns(EIRCODE_AT, text, 1, '', capital)) {
-    if (m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1])) continue;
+  // The routing key's two digits are a run of exactly two, after one of the key's capitals.
+  for (const d of digitRunsOfLength(text, TWO_DIGITS)) {
+    if (d < 1 || !KEY_LETTER.has(text.charCodeAt(d - 1))) continue;
+    EIRCODE_AT.lastIndex = d - 1;
+    const m = EIRCODE_AT.exec(text);
+    if (!m || (m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1]))) continue;
     // Four digits after the key are a number's ("A12 3456"); a code mixes letters into them.
     if (!/[A-Z]/.test(m[0].slice(-4))) continue;
     push(m.index, m.index + m[0].length, 0.85);
@@ -76,15 +82,20 @@ const STATE_FIRST_WORDS = [...new Set([...US_STATES].map((s) => s.split(' ')[0])
  * Texas"): the state's name, of one or two words.
  */
 export function statesAfterPlaces(text: string, tokens: readonly Token[], out: readonly Span[], push: Found['push']): void {
-  const ends = new Set<number>();
-  for (const s of out) ends.add(s.end);
+  let ends: Set<number> | null = null;
   for (const i of tokensWithKeys(text, STATE_FIRST_WORDS, false)) {
     const t = tokens[i];
     if (!t.cap || t.allCaps || text.charCodeAt(t.start - 1) !== 32 || text.charCodeAt(t.start - 2) !== 44) continue;
     // The place before the comma: a span found already, or a county of the text ("Maricopa County, Arizona").
     const before = t.start - 2;
     const county = /\p{Lu}\p{Ll}+[ ]County$/u.test(text.slice(Math.max(0, before - 24), before));
-    if (!ends.has(before) && !county) continue;
+    if (!county) {
+      if (!ends) {
+        ends = new Set<number>();
+        for (const s of out) ends.add(s.end);
+      }
+      if (!ends.has(before)) continue;
+    }
     const next = tokens[i + 1];
     let end = t.end;
     if (next && next.cap && next.start === t.end + 1 && US_STATES.has(`${t.bare} ${next.bare}`)) end = next.end;
