@@ -7,6 +7,7 @@ describe('tokenize', () => {
     ['abbreviations keep their dot, the key drops it', 'Dr. Weber', ['Dr.', 'Weber']],
     ['short endings after a dot stay in the word', 'Sig.ra Rossi e Dott.ssa Bianchi', ['Sig.ra', 'Rossi', 'e', 'Dott.ssa', 'Bianchi']],
     ['digits and signs split words', 'A1b c-', ['A', 'b', 'c']],
+    ['the Catalan middle dot joins two l, elsewhere it parts words', 'Metàl·lics del Paral·lel · a·b', ['Metàl·lics', 'del', 'Paral·lel', 'a', 'b']],
   ])('%s', (_name, text, words) => {
     expect(tokenize(text).map((t) => t.text)).toEqual(words);
   });

@@ -248,8 +248,9 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         i++;
       }
       const c = i < n ? tu[i] : 0;
-      // An apostrophe or hyphen inside a word joins it with the next letters.
-      if ((c === 39 || c === 8217 || c === 45) && i + 1 < n && isLetter(tu[i + 1])) {
+      // An apostrophe or hyphen inside a word joins it with the next letters, and so does the
+      // Catalan middle dot between two l ("Metàl·lics", "Paral·lel").
+      if ((c === 39 || c === 8217 || c === 45 || (c === 183 && (tu[i - 1] | 32) === 108 && (tu[i + 1] | 32) === 108)) && i + 1 < n && isLetter(tu[i + 1])) {
         if (wu !== null) {
           const w = wu[i];
           if (same && c !== w) same = false;

@@ -185,6 +185,19 @@ describe('names of persons', () => {
   });
 });
 
+describe('firms by the legal forms of Latin America, the United States and Ireland', () => {
+  it.each([
+    ['es', 'vengo a demandar de la empresa Maquiladora Textil del Bajío, S.A. de C.V. y de la persona', 'Maquiladora Textil del Bajío, S.A. de C.V.'],
+    ['es', 'contrató con Constructora Andina Ltda. la obra', 'Constructora Andina Ltda.'],
+    ['es', 'la mercantil Tallers Metàl·lics del Vallès, S.L., con domicilio social en Sabadell', 'Tallers Metàl·lics del Vallès, S.L.'],
+    ['en', 'the invoice of Atlantic Seafoods DAC was paid', 'Atlantic Seafoods DAC'],
+    ['en', 'the firm Baca & Whitehorse PLLC filed the motion', 'Baca & Whitehorse PLLC'],
+    ['it', 'il Condominio Parco degli Ulivi, in persona dell’amministratore', 'Condominio Parco degli Ulivi'],
+  ])('%s: %s', (_l, text, firm) => {
+    expect(hidden(text, 'ORGANIZATION')).toContainEqual(firm);
+  });
+});
+
 describe('firms without a legal form', () => {
   it.each([
     ['en', 'a parked van belonging to Ferguson & Sons, a joinery firm', 'Ferguson & Sons'],

@@ -15,6 +15,10 @@ export const LEGAL_FORMS: readonly string[] = [
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
   'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.', 's.p.a.', 's.r.l.', 's.n.c.', 's.a.s.', 'S.R.L.', 'S.N.C.', 'S.A.S.', 'S.P.A.', 'SRL', 'SNC', 'SPA',
   'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.', 'S.L.P.', 'SLP', 'S.L.L.', 'S.C.P.',
+  // Latin America: "Maquiladora del Bajío, S.A. de C.V.", "Constructora Andina Ltda.", "Inversiones Sur S.A.C.".
+  'S.A. de C.V.', 'S. de R.L. de C.V.', 'S. de R.L.', 'S.A.P.I. de C.V.', 'S.A.B. de C.V.', 'Ltda.', 'Ltda', 'S.A.C.', 'E.I.R.L.', 'S.A.A.',
+  // The United States and Ireland: "Baca & Whitehorse PLLC", "Atlantic Seafoods DAC".
+  'PLLC', 'P.L.L.C.', 'LLLP', 'DAC', 'CLG', 'Teoranta', 'Teo.',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 'Sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
   ...FRENCH_LEGAL_FORMS,
@@ -65,7 +69,7 @@ let formFirst: Set<string> | null = null;
 // Their lower-case word keys, to reach the few words that can begin a form through the word index.
 let formKeys: Set<string> = new Set();
 
-const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'den', 'ter', 'ten', 'von', 'da', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le']);
+const JOINERS = new Set(['&', 'und', 'and', 'et', 'e', 'y', 'en', 'и', 'of', 'de', 'der', 'den', 'ter', 'ten', 'von', 'da', 'di', 'del', 'du', 'van', 'für', 'for', 'des', 'la', 'le', 'degli', 'dei', 'delle', 'della', 'dello']);
 
 function capital(t: Token): boolean {
   return t.cap || /^\d/.test(t.text);
