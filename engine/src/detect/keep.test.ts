@@ -73,6 +73,8 @@ describe('kept public references', () => {
     ['de', 'Az.: 231 C 114/23', 'Az.: 231 C 114/23'],
     ['fr', 'N° RG 23/04417', 'RG 23/04417'],
     ['es', 'Procedimiento ordinario 412/2023', 'Procedimiento ordinario 412/2023'],
+    ['es', 'Procedimiento: Concurso ordinario 412/2024', 'Procedimiento: Concurso ordinario 412/2024'],
+    ['es', 'Autos: Juicio Verbal n.º 88/2025', 'Autos: Juicio Verbal n.º 88/2025'],
     ['nl', 'zaaknummer: C/01/387221', 'zaaknummer: C/01/387221'],
     ['ru', 'Дело № 2-1845/2023', 'Дело № 2-1845/2023'],
   ])('%s: a case reference: %s', (_l, text, want) => {

@@ -303,6 +303,8 @@ const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regula
 
 // After a case cue and its filler: a reference that holds a digit, its parts joined by blanks, slashes, dots, colons or hyphens.
 const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;
+const PROCEEDING_CUES = new Set(['procedimiento', 'autos', 'diligencias', 'procedimento']);
+const PROCEEDING_KIND = /[ \t]*:[ \t]*\p{Lu}\p{Ll}{2,15}(?:[ \t]+\p{L}\p{Ll}{2,15})?[ \t]+(?:n\.?º[ \t]*|nº[ \t]*|n\.[ \t]*)?(?=\d)/uy;
 // German registers write a lower-case "s" after their letters ("27 Ls 3400 Js 51877/24", "2 KLs 12/24").
 const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja)(?![\p{L}]))\p{Lu}{1,3}s|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
 
@@ -393,7 +395,13 @@ export function keptRanges(text: string): KeptRange[] {
       if (t.text === 'AZ' && text.charCodeAt(t.start - 2) === 44 && US_ZIP_AFTER.test(text.slice(t.end, t.end + 12))) continue;
       // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".
       CASE_FILLER.lastIndex = t.end;
-      const f = CASE_FILLER.exec(text);
+      let f = CASE_FILLER.exec(text);
+      // "Procedimiento: Concurso ordinario 412/2024", "Autos: Juicio Verbal 88/2025": the kind of proceeding before its number.
+      if (PROCEEDING_CUES.has(t.bare)) {
+        PROCEEDING_KIND.lastIndex = t.end;
+        const p = PROCEEDING_KIND.exec(text);
+        if (p && (!f || p[0].length > f[0].length)) f = p;
+      }
       const from = t.end + (f ? f[0].length : 0);
       if (from === t.end && text[from] !== ' ') continue;
       CASE_VALUE.lastIndex = from;
