@@ -1,9 +1,9 @@
 // A Word document's text places: body (tables and text boxes included), headers, footers,
 // footnotes and endnotes. Comments, tracked deletions, hidden text, alternative texts and
 // embedded objects are taken out of the copy, since a reader of the page would not see them.
-import { attr, ownText, walkXml, type OpenTag } from './ooxml-xml';
+import { attr, escapeAttr, ownText, walkXml, type OpenTag } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
-import { attrName, attrPlace, attrRange, PackageEdit, R_NS, relType, type LinkRef } from './ooxml-parts';
+import { attrName, attrPlace, attrRange, PackageEdit, R_NS, relsOf, relType, type LinkRef } from './ooxml-parts';
 
 export const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const WP_NS = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
@@ -278,6 +278,9 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
       case 'package':
         ed.removePart(name, relType(r));
         break;
+      case 'settings':
+        await scrubSettings(ed, name);
+        break;
     }
   }
   for (const e of ed.pkg.entries) {
@@ -285,6 +288,40 @@ export async function wordParts(ed: PackageEdit, mainPart: string): Promise<Word
     if (!ed.readAll && /^word\/(comments|commentsextended|commentsids|commentsextensible|people)\.xml$/.test(low)) ed.removePart(e.name, 'comments');
   }
   return { parts: [...parts, ...notes, ...comments] };
+}
+
+/**
+ * The settings' document variables (the fields a template filled in: a client's name, a file
+ * number) leave the copy, and the attached template's path keeps only its file name: it names
+ * the author's folders.
+ */
+async function scrubSettings(ed: PackageEdit, part: string): Promise<void> {
+  const xml = await ed.pkg.readText(part);
+  let templateId: string | null = null;
+  walkXml(xml, {
+    open(tag) {
+      if (tag.uri === W_NS && tag.local === 'attachedTemplate') templateId = attr(tag, 'id', R_NS) ?? null;
+    },
+    close(tag, _inner, _start, end) {
+      if (tag.uri === W_NS && tag.local === 'docVars') {
+        ed.edit(part, { start: tag.start, end, text: '' });
+        ed.scrubbedNames.add('document_variables');
+      }
+    },
+  });
+  if (!templateId) return;
+  const rel = (await ed.relsFor(part)).find((r) => r.id === templateId);
+  if (!rel?.external) return;
+  const name = rel.target.split(/[\\/]/).pop() ?? '';
+  if (name === rel.target) return;
+  const relsName = relsOf(part);
+  const relsXml = await ed.pkg.readText(relsName);
+  const m = /\sTarget\s*=\s*("|')/.exec(relsXml.slice(rel.start, rel.end));
+  if (!m) return;
+  const valueStart = rel.start + m.index + m[0].length;
+  const valueEnd = relsXml.indexOf(m[1], valueStart);
+  ed.edit(relsName, { start: valueStart, end: valueEnd, text: escapeAttr(name) });
+  ed.scrubbedNames.add('template_path');
 }
 
 /** How many comments a comments part held. */

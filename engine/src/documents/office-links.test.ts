@@ -259,3 +259,38 @@ describe('tables of a sheet', () => {
     expect(headers(restored)).toEqual(headers(await unzipAll(path)));
   });
 });
+
+describe('names a package keeps outside its text', () => {
+  it('a Word document\'s variables leave, and its template keeps only its file name', async () => {
+    const bytes = await packageBytes([
+      { name: '[Content_Types].xml', data: CT },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/>`]) },
+      { name: 'word/_rels/document.xml.rels', data: rels([`<Relationship Id="rIdSet" Type="${R}/settings" Target="settings.xml"/>`]) },
+      { name: 'word/document.xml', data: `<?xml version="1.0"?><w:document xmlns:w="${W}"><w:body><w:p>${run('Vollmacht')}</w:p></w:body></w:document>` },
+      { name: 'word/settings.xml', data: `<?xml version="1.0"?><w:settings xmlns:w="${W}" xmlns:r="${R}"><w:attachedTemplate r:id="rIdT"/><w:defaultTabStop w:val="708"/><w:docVars><w:docVar w:name="Mandant" w:val="Max Mustermann"/><w:docVar w:name="Az" w:val="12 O 345/24"/></w:docVars></w:settings>` },
+      { name: 'word/_rels/settings.xml.rels', data: rels([`<Relationship Id="rIdT" Type="${R}/attachedTemplate" Target="file:///C:\\Users\\mmustermann\\Vorlagen\\Vollmacht.dotx" TargetMode="External"/>`]) },
+    ]);
+    const { a, parts, seen } = await copyOf('docx', bytes);
+    for (const v of ['Mustermann', 'mmustermann', '345/24', 'Users']) expect(seen).not.toContain(v);
+    expect(parts.get('word/_rels/settings.xml.rels')!.toString('utf8')).toContain('Target="Vollmacht.dotx"');
+    expect(parts.get('word/settings.xml')!.toString('utf8')).toContain('<w:defaultTabStop w:val="708"/>');
+    expect(a.hidden_content).toMatchObject({ metadata_scrubbed: expect.arrayContaining(['document_variables', 'template_path']) });
+  });
+
+  it('a workbook\'s saved folder and sharing user are emptied', async () => {
+    const bytes = await packageBytes([
+      { name: '[Content_Types].xml', data: CT },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+      { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`]) },
+      {
+        name: 'xl/workbook.xml',
+        data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:x15ac="http://schemas.microsoft.com/office/spreadsheetml/2010/11/ac"><fileSharing userName="Max Mustermann"/><mc:AlternateContent><mc:Choice Requires="x15"><x15ac:absPath url="C:\\Users\\mmustermann\\Akten\\"/></mc:Choice></mc:AlternateContent><sheets><sheet name="Liste" sheetId="1" r:id="rIdS1"/></sheets></workbook>`,
+      },
+      { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}"><sheetData><row r="1">${cell('A1', 'Stunden')}</row></sheetData></worksheet>` },
+    ]);
+    const { a, parts, seen } = await copyOf('xlsx', bytes);
+    for (const v of ['Mustermann', 'mmustermann', 'Akten']) expect(seen).not.toContain(v);
+    expect(parts.get('xl/workbook.xml')!.toString('utf8')).toContain('<x15ac:absPath url=""/>');
+    expect(a.hidden_content).toMatchObject({ metadata_scrubbed: expect.arrayContaining(['file_path', 'file_sharing_user']) });
+  });
+});

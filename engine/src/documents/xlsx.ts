@@ -3,7 +3,7 @@
 // their drawings leave the copy.
 import { attr, escapeAttr, ownText, walkXml, type Edit } from './ooxml-xml';
 import type { Paragraph, Place, Region } from './office-model';
-import { attrName, attrPlace, PackageEdit, R_NS, relType } from './ooxml-parts';
+import { attrName, attrPlace, attrRange, PackageEdit, R_NS, relType } from './ooxml-parts';
 import { PackageError } from './ooxml-package';
 import { readDrawingsOf } from './drawing';
 
@@ -434,6 +434,7 @@ export async function workbookParagraphs(ed: PackageEdit, mainPart: string, work
     else if (t === 'slicerCache' || t === 'timelineCache') slicers = true;
   }
   const sheets = readWorkbook(workbookXml, mainPart, targets);
+  scrubWorkbookPaths(ed, mainPart, workbookXml);
   const items = sstPart ? readSharedStrings(await ed.pkg.readText(sstPart), sstPart, ed) : [];
   const paragraphs: Paragraph[] = [];
   const used = new Uint8Array(items.length);
@@ -537,6 +538,22 @@ function removableHiddenSheets(sheets: SheetInfo[], workbookXml: string): SheetI
     const name = h.name.toLowerCase();
     if (names.includes(name)) return false;
     return !sheets.some((s) => s !== h && s.formulas.some((f) => f.text.toLowerCase().includes(name)));
+  });
+}
+
+/** The folder the workbook was last saved in and the user who shares it name the author: they are emptied. */
+function scrubWorkbookPaths(ed: PackageEdit, part: string, xml: string): void {
+  walkXml(xml, {
+    open(tag) {
+      const field = tag.local === 'absPath' ? 'url' : tag.local === 'fileSharing' && tag.uri === S_NS ? 'userName' : null;
+      const name = field ? attrName(tag, field) : undefined;
+      if (!name || !tag.attrs[name].value) return;
+      const range = attrRange(xml, tag, name);
+      if (!range) return;
+      const head = xml.slice(range.start, range.end);
+      ed.edit(part, { start: range.start + head.search(/["']/) + 1, end: range.end - 1, text: '' });
+      ed.scrubbedNames.add(field === 'url' ? 'file_path' : 'file_sharing_user');
+    },
   });
 }
 
