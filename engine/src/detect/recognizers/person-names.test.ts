@@ -207,6 +207,9 @@ describe('French given names by the words around them', () => {
   it.each([
     ['after "un" that says "a certain"', 'Le type, un Antoine Ribeiro, a mesuré toutes les pièces de la maison.', 'Antoine Ribeiro'],
     ['alone before a verb', 'Sinon, ici tout va bien. Mathieu a refait la cuisine avec son fils, et la maison est belle.', 'Mathieu'],
+    ['a surname alone after a party of a judgment', "Le prévenu Kowalczyk n'a jamais pu être entendu.", 'Kowalczyk'],
+    ['a surname alone after a kin word', "Il a refait la cuisine avec l'aide du fils Benhamou, qui est apprenti.", 'Benhamou'],
+    ['a surname alone after a building\'s staff', 'Nous avons demandé au gardien Alves de remettre le badge.', 'Alves'],
     ['alone before a pronoun and a verb', 'Je t\'embrasse bien fort.\n\nP.-S. : Mathieu te fait dire que la pharmacie est fermée le lundi.', 'Mathieu'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
@@ -216,6 +219,8 @@ describe('French given names by the words around them', () => {
     ['a town before a verb', 'Paris a gagné le match et la ville est en fête ce soir avec tous les habitants.', 'Paris'],
     ['an ordinary word that is also a given name', 'La rose est belle. Rose est une couleur que la maison aime bien pour les volets.', 'Rose'],
     ['a noun after "un"', 'Il a acheté un Renault Master pour le chantier de la maison.', 'Renault Master'],
+    ['a town after a kin word', 'Mon fils Lyon? Non: mon fils habite à Lyon depuis mai.', 'Lyon'],
+    ['a capitalised kin word before a name word', 'Fils Benhamou : voir la pièce jointe.', 'Fils'],
   ])('%s: no name', (_n, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });

@@ -9,6 +9,7 @@ import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenInd
 import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
+import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_COURT_RANKS } from '../keep-de';
 import { vietnameseNames } from './person-names-vi';
 import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
@@ -80,6 +81,7 @@ const ROLES = new Set([
   'лейтенант', 'капитан', 'майор', 'сержант', 'полковник', 'подполковник', 'старшина', 'прапорщик', 'судья', 'секретарь', 'помощник',
   'семья', 'прораб', 'бригадир', 'мастер', 'менеджер', 'бухгалтер', 'водитель', 'сторож', 'охранник', 'инспектор', 'участковый', 'следователь', 'дознаватель', 'представитель', 'арендатор', 'арендодатель',
   ...GERMAN_ROLES,
+  ...FRENCH_ROLES,
   ...RUSSIAN_ROLES,
   ...DUTCH_ROLES,
 ]);
@@ -317,9 +319,10 @@ function nameWord(t: Token, text: string): boolean {
  * German's noun endings, before punctuation, "und" or a word in lower case.
  */
 function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
-  if (!GERMAN_LONE_NAME_ROLES.has(role.bare) || !w.cap || w.allCaps || w.bare.length < 3 || sentenceInitial(text, w)) return false;
+  const german = GERMAN_LONE_NAME_ROLES.has(role.bare);
+  if (!(german || (FRENCH_LONE_NAME_ROLES.has(role.bare) && !role.cap)) || !w.cap || w.allCaps || w.bare.length < 3 || sentenceInitial(text, w)) return false;
   if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
-  if (GERMAN_NOUN_ENDING.test(w.bare)) return false;
+  if (german && GERMAN_NOUN_ENDING.test(w.bare)) return false;
   // The name may end its line too ("Sachbearbeitung: POK Brandl").
   return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
