@@ -487,15 +487,25 @@ function namedByHosts(text: string, out: Span[]): void {
   const fold = foldedWord;
   const tokens = tokensOf(text);
   const g = gazetteer();
-  // A word that begins with an ASCII letter folds to a key that begins with it in lower case:
-  // where no host begins so, the word is passed over without reading it.
+  // A word that begins with ASCII letters folds to a key that begins with them in lower case:
+  // where no host begins so, the word is passed over without reading it. Keys are ASCII.
   const hostFirst = new Uint8Array(128);
-  for (const h of hosts) if (h.charCodeAt(0) < 128) hostFirst[h.charCodeAt(0)] = 1;
+  const hostFirstTwo = new Uint8Array(128 * 128);
+  for (const h of hosts) {
+    hostFirst[h.charCodeAt(0)] = 1;
+    if (h.length >= 2) hostFirstTwo[h.charCodeAt(0) * 128 + h.charCodeAt(1)] = 1;
+  }
+  const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
   const capitals = capitalsOf(text);
-  const starts0 = capitalBoundsFor(tokens)!.starts;
+  const bounds = capitalBoundsFor(tokens)!;
   for (let x = 0; x < capitals.length; x++) {
-    const c = text.charCodeAt(starts0[x]);
-    if (((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) && hostFirst[c | 32] === 0) continue;
+    const from = bounds.starts[x];
+    const c = text.charCodeAt(from);
+    if (asciiLetter(c)) {
+      if (hostFirst[c | 32] === 0) continue;
+      const d = text.charCodeAt(from + 1);
+      if (bounds.ends[x] - from >= 2 && asciiLetter(d) && hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
+    }
     const i = capitals[x];
     const t = tokens[i];
     let key = fold(t.text);
