@@ -371,6 +371,11 @@ function bareInitial(t: Token): boolean {
   return t.text.length === 1 && ((c >= 65 && c <= 90) || (t.cap && c > 127));
 }
 
+/** `text.slice(from, to) === ', '`, without making the string. */
+function commaBlank(text: string, from: number, to: number): boolean {
+  return to - from === 2 && text.charCodeAt(from) === 44 && text.charCodeAt(from + 1) === 32;
+}
+
 function span(start: number, end: number, score: number): Span {
   return { type: 'PERSON', start, end, score, source: 'person-names' };
 }
@@ -1185,7 +1190,7 @@ export const personNamesRecognizer: Recognizer = {
         if (run.length > 0) keep(run, 0.75);
       }
       // "Aydemir, Justizobersekretärin": a signature's name and the office after it, opening its line.
-      if ((k & ROLE) !== 0 && t.cap && i > 0 && text.slice(tokens[i - 1].end, t.start) === ', ') {
+      if ((k & ROLE) !== 0 && t.cap && i > 0 && commaBlank(text, tokens[i - 1].end, t.start)) {
         const run = signatureBefore(text, tokens, i - 1);
         if (run.length > 0) keep(run, 0.7);
       }
@@ -1302,7 +1307,7 @@ export const personNamesRecognizer: Recognizer = {
         continue;
       }
       // "Lefèvre, Camille" as a list or table writes it: the cell or line ends after the given name.
-      if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
+      if (words.length === 1 && i + 1 < tokens.length && commaBlank(text, t.end, tokens[i + 1].start) && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
         const after = text[tokens[i + 1].end] ?? '\n';
         if (/["';\t\n\r|]/.test(after)) {
           out.push(span(t.start, tokens[i + 1].end, 0.75));
@@ -1312,7 +1317,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       // "Vries, J. de", "Berg, M.A. van den", "Weber, A.": a list's surname, its initials and the
       // particles that follow them, ending the line or cell.
-      if (words.length === 1 && i + 1 < tokens.length && text.slice(t.end, tokens[i + 1].start) === ', ' && initial(tokens[i + 1])) {
+      if (words.length === 1 && i + 1 < tokens.length && commaBlank(text, t.end, tokens[i + 1].start) && initial(tokens[i + 1])) {
         let j = i + 1;
         while (j + 1 < tokens.length && initial(tokens[j + 1]) && (tokens[j + 1].start === tokens[j].end || joinedBySpace(text, tokens[j], tokens[j + 1]))) j++;
         while (j + 1 < tokens.length && particle(tokens[j + 1]) && !tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
