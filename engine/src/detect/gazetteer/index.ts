@@ -292,6 +292,9 @@ const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ин�
 
 let cutNamesThatAreWords: Set<string> | null = null;
 
+// The suffixes of familiar forms, with their case endings.
+const RU_DIMINUTIVE = /(?:енька|енько|онька|очка|ечка|ушка|юшка|юша|уша|ик|ёк)(?:а|и|е|у|ой|ою|ей|ом|ем)?$/u;
+
 /**
  * Whether a lower-cased Cyrillic word is a Russian given name in one of its forms: as written, in
  * another case ("маринки"), or, when `vocative`, cut short as one calls a person ("юль", "ксюш"
@@ -304,6 +307,12 @@ export function russianGivenNameForm(lower: string, vocative = false, beforeComm
   if (!cyrillic(lower) || lower.length < 3 || g.commonWords.has(lower)) return false;
   const named = (f: string) => g.firstNames.has(f) && !g.ruNamesThatAreWords.has(f) && !g.commonWords.has(f);
   if (named(lower) || russianBaseForms(lower).some(named)) return true;
+  // A familiar form by its suffix, in any case: "Костенька" of "Костя", "Ашотик" of "Ашот", "Ванечки" of "Ваня".
+  const dim = RU_DIMINUTIVE.exec(lower);
+  if (dim && dim.index >= 3) {
+    const stem = lower.slice(0, dim.index);
+    if (named(stem) || named(stem + 'а') || named(stem + 'я')) return true;
+  }
   if (!vocative) return false;
   cutNamesThatAreWords ??= new Set(RU_CUT_NAMES_THAT_ARE_WORDS.split('|'));
   if (!beforeComma && cutNamesThatAreWords.has(lower)) return false;

@@ -82,6 +82,10 @@ describe('Russian names in chats', () => {
     ['a user name with an underscore', '21.06.2024 19:04 — Kostya_Vetrov: я еду', 'Kostya_Vetrov'],
     ['a user name with a dot and digits', '[21.06.2024, 19:36] ashot.gevorgyan88: саженцы готовы', 'ashot.gevorgyan88'],
     ['a cut name that is an ordinary word, before the comma of an address', '[12.03.2025, 09:20] Саша: свет, ты где?', 'свет'],
+    ['a familiar form by its suffix', '[22.06.2024, 12:03] Нина: Спасибо, Ашотик, и тебе!', 'Ашотик'],
+    ['a tender form by its suffix', '[22.06.2024, 12:04] Нина: Костенька, я у Гали', 'Костенька'],
+    ['a familiar form in another case', '[22.06.2024, 12:05] Нина: а Ванечки нет дома', 'Ванечки'],
+    ['a name in the dative, capitalised', '[22.06.2024, 12:06] Нина: Привет Карине', 'Карине'],
   ])('%s', (_label, text, name) => {
     expect(found(text)).toContain(name);
   });
@@ -89,6 +93,7 @@ describe('Russian names in chats', () => {
   it.each([
     ['a name\'s case form', '[12.03.2025, 09:20] Саша: завтра или послезавтра, как скажешь'],
     ['a cut name that is an ordinary word, before a question mark', '[12.03.2025, 09:20] Саша: а ты узнал про свет?'],
+    ['words with a diminutive\'s suffix', '[12.03.2025, 09:20] Саша: Столик у окна, котик спит, Подушка на диване'],
   ])('an ordinary word stays readable: %s', (_label, text) => {
     expect(found(text)).toEqual(['Саша']);
   });

@@ -135,7 +135,8 @@ function capitalisedNamesInMessages(text: string, bodies: readonly number[], out
   eachMessageToken(text, bodies, (tokens, k) => {
     const t = tokens[k];
     const key = t.bare;
-    if (!t.cap || t.allCaps || key.length < 4 || !g.firstNames.has(key) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
+    // Russian names in their cases and familiar forms too ("Ашотик", "Карине").
+    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || (cyrillic(key) && russianGivenNameForm(key))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
     out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
   });
 }

@@ -112,8 +112,14 @@ function valueAfter(text: string, end: number): [number, number] | null {
   const v = VALUE.exec(rest.slice(gap.length));
   if (!v || grammar(v[0])) return null;
   const start = end + gap.length;
-  return [start, start + v[0].length];
+  // A Russian state's name of two words: "Российской Федерации", "Кыргызской Республики", "Республики Казахстан".
+  const after = rest.slice(gap.length + v[0].length);
+  const two = /^(?:[А-ЯЁ][а-яё]+(?:ск|цк)(?:ая|ой)|Российск(?:ая|ой))$/u.test(v[0]) ? RU_STATE_NOUN_AFTER.exec(after) : /^Республик[аиеу]$/u.test(v[0]) ? RU_STATE_NAME_AFTER.exec(after) : null;
+  return [start, start + v[0].length + (two ? two[0].length : 0)];
 }
+
+const RU_STATE_NOUN_AFTER = /^[ \t]+(?:Федераци(?:я|и|ей)|Республик(?:а|и|е|ой)|ССР)(?![\p{L}])/u;
+const RU_STATE_NAME_AFTER = /^[ \t]+[А-ЯЁ][а-яё]+(?![\p{L}])/u;
 
 function valueBefore(text: string, tokens: readonly Token[], i: number): [number, number] | null {
   const prev = tokens[i - 1];

@@ -1374,6 +1374,8 @@ export const personNamesRecognizer: Recognizer = {
 /** The token after the name of a state at `j` ("Российской Федерации", "Республики Казахстан"), or `j`. */
 function afterRussianState(text: string, tokens: readonly Token[], j: number): number {
   let k = j;
+  // A state's adjective before its noun ("Кыргызской Республики").
+  if (k + 1 < tokens.length && tokens[k].cap && /(?:ск|цк)(?:ой|ая)$/u.test(tokens[k].bare) && russianStateWord(tokens[k + 1].bare) && joinedBySpace(text, tokens[k], tokens[k + 1])) k++;
   while (k < tokens.length && tokens[k].cap && russianStateWord(tokens[k].bare) && (k === j || joinedBySpace(text, tokens[k - 1], tokens[k]))) k++;
   // The republic's own name after its word ("Республики Татарстан").
   if (k > j && /^республик/u.test(tokens[k - 1].bare) && k < tokens.length && tokens[k].cap && joinedBySpace(text, tokens[k - 1], tokens[k])) k++;
