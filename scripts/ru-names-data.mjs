@@ -49,6 +49,13 @@ for (const n of out) {
   else if (n.endsWith('а') || n.endsWith('я')) cuts.push(n.slice(0, -1));
   for (const c of cuts) if (c.length >= 3 && ordinary.has(c.replace(/ё/g, 'е'))) cutWords.add(c);
 }
+// A familiar form in -ка of a name may be an ordinary word ("полка" of "Поля", "галка" of "Галя").
+const familiarWords = new Set();
+for (const n of out) {
+  if (!n.endsWith('а') && !n.endsWith('я')) continue;
+  const s = n.slice(0, -1);
+  for (const c of [s + 'ка', s + 'ька']) if (ordinary.has(c.replace(/ё/g, 'е'))) familiarWords.add(c);
+}
 const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'engine', 'src', 'detect', 'gazetteer', 'ru-names-data.ts');
 writeFileSync(
   file,
@@ -58,6 +65,8 @@ writeFileSync(
     `// The names left out, which are ordinary words too ("вера", "роза", "лев").\n` +
     `export const RU_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...words].sort().join('|'))};\n` +
     `// Names cut short as one calls a person that are ordinary words too ("свет", "ром").\n` +
-    `export const RU_CUT_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...cutWords].sort().join('|'))};\n`,
+    `export const RU_CUT_NAMES_THAT_ARE_WORDS = ${JSON.stringify([...cutWords].sort().join('|'))};\n` +
+    `// Familiar forms in -ка of names that are ordinary words too ("полка", "галка").\n` +
+    `export const RU_FAMILIAR_FORMS_THAT_ARE_WORDS = ${JSON.stringify([...familiarWords].sort().join('|'))};\n`,
 );
-console.log(`ru-names-data.ts: ${out.size} given names, ${words.size} ordinary words left out, ${cutWords.size} cut forms that are words`);
+console.log(`ru-names-data.ts: ${out.size} given names, ${words.size} ordinary words left out, ${cutWords.size} cut forms and ${familiarWords.size} familiar forms that are words`);

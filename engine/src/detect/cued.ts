@@ -109,6 +109,8 @@ function valueBefore(spec: CuedValueSpec, text: string, cueAt: number, notBefore
   return [v[0], from + word.index];
 }
 
+const ONE_LETTER_WORDS = new Set(['в', 'с', 'к', 'у', 'о', 'и', 'а', 'a', 'à', 'y', 'e', 'i', 'o', 'u']);
+
 export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
   const cue = cueRegExp(spec.cues);
   const sticky = cue ? new RegExp(cue.source, 'iuy') : null;
@@ -120,6 +122,9 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
       firstWords.add(bare(first));
       // "St.-Nr." is read as the words "St." and "Nr.": its first word ends at the inner full stop.
       if (/\.[^\s.]/.test(first)) firstWords.add(first.slice(0, first.indexOf('.')));
+      // "р/с": the word is read as the letters on each side of the slash. A preposition of one
+      // letter there ("в/у") would have the cue tried at nearly every word of a Russian text.
+      if (/.\/./.test(first) && !ONE_LETTER_WORDS.has(first.slice(0, first.indexOf('/')))) firstWords.add(bare(first.slice(0, first.indexOf('/'))));
     }
   }
   const maxGap = spec.maxGap ?? 24;

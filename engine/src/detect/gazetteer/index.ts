@@ -2,7 +2,7 @@
 // well-kept fake-data package (its lists are real first names, surnames and places). Loaded
 // once, on first use, into lower-cased sets.
 import { GIVEN_NAMES } from './names-data';
-import { RU_CUT_NAMES_THAT_ARE_WORDS, RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
+import { RU_CUT_NAMES_THAT_ARE_WORDS, RU_FAMILIAR_FORMS_THAT_ARE_WORDS, RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
 import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES, DUTCH_WORDS } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
 import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
@@ -291,27 +291,35 @@ export function russianBaseForms(lower: string): string[] {
 const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
 
 let cutNamesThatAreWords: Set<string> | null = null;
+let familiarFormsThatAreWords: Set<string> | null = null;
 
 // The suffixes of familiar forms, with their case endings.
-const RU_DIMINUTIVE = /(?:енька|енько|онька|очка|ечка|ушка|юшка|юша|уша|ик|ёк)(?:а|и|е|у|ой|ою|ей|ом|ем)?$/u;
+const RU_DIMINUTIVE = /(?:енька|енько|онька|очка|ечка|ушка|юшка|юша|уша|ик|ёк|к)(?:а|и|е|у|ой|ою|ей|ом|ем)?$/u;
 
 /**
  * Whether a lower-cased Cyrillic word is a Russian given name in one of its forms: as written, in
  * another case ("маринки"), or, when `vocative`, cut short as one calls a person ("юль", "ксюш"
  * for "Юля", "Ксюша"). Names that are ordinary words too ("вера") never count; a cut form that is
  * an ordinary word too ("свет", "ром") counts only before the comma of an address ("Свет, ты где?",
- * not "про свет?").
+ * not "про свет?"); a familiar form that is one ("полка") only when `capitalisedInside` says the
+ * text writes it with a capital inside a sentence.
  */
-export function russianGivenNameForm(lower: string, vocative = false, beforeComma = false): boolean {
+export function russianGivenNameForm(lower: string, vocative = false, beforeComma = false, capitalisedInside = false): boolean {
   const g = gazetteer();
   if (!cyrillic(lower) || lower.length < 3 || g.commonWords.has(lower)) return false;
   const named = (f: string) => g.firstNames.has(f) && !g.ruNamesThatAreWords.has(f) && !g.commonWords.has(f);
   if (named(lower) || russianBaseForms(lower).some(named)) return true;
-  // A familiar form by its suffix, in any case: "Костенька" of "Костя", "Ашотик" of "Ашот", "Ванечки" of "Ваня".
+  // A familiar form by its suffix, in any case: "Костенька" of "Костя", "Ашотик" of "Ашот", "Ванечки" of "Ваня", "Маринки" of "Марина".
   const dim = RU_DIMINUTIVE.exec(lower);
   if (dim && dim.index >= 3) {
     const stem = lower.slice(0, dim.index);
-    if (named(stem) || named(stem + 'а') || named(stem + 'я')) return true;
+    // A form in -ка that is an ordinary word too ("полка", "галка", "маринка") counts only with a
+    // capital inside a sentence ("трек у Маринки").
+    familiarFormsThatAreWords ??= new Set(RU_FAMILIAR_FORMS_THAT_ARE_WORDS.split('|'));
+    if (dim[0].startsWith('к') && !capitalisedInside && familiarFormsThatAreWords.has(stem + 'ка')) return false;
+    // "Юлька" of "Юля", "Колька" of "Коля": the soft sign stands for the name's "я".
+    const soft = stem.endsWith('ь') ? stem.slice(0, -1) + 'я' : '';
+    if (named(stem) || named(stem + 'а') || named(stem + 'я') || (soft !== '' && named(soft))) return true;
   }
   if (!vocative) return false;
   cutNamesThatAreWords ??= new Set(RU_CUT_NAMES_THAT_ARE_WORDS.split('|'));

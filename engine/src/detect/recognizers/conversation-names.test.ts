@@ -86,6 +86,8 @@ describe('Russian names in chats', () => {
     ['a tender form by its suffix', '[22.06.2024, 12:04] Нина: Костенька, я у Гали', 'Костенька'],
     ['a familiar form in another case', '[22.06.2024, 12:05] Нина: а Ванечки нет дома', 'Ванечки'],
     ['a name in the dative, capitalised', '[22.06.2024, 12:06] Нина: Привет Карине', 'Карине'],
+    ['a familiar form in -ка, in the genitive', '[12.03.2025, 09:33] Лена: трек у Маринки из канцелярии', 'Маринки'],
+    ['a familiar form with a soft sign', '[12.03.2025, 09:34] Лена: а Юлька ушла', 'Юлька'],
   ])('%s', (_label, text, name) => {
     expect(found(text)).toContain(name);
   });
@@ -94,6 +96,7 @@ describe('Russian names in chats', () => {
     ['a name\'s case form', '[12.03.2025, 09:20] Саша: завтра или послезавтра, как скажешь'],
     ['a cut name that is an ordinary word, before a question mark', '[12.03.2025, 09:20] Саша: а ты узнал про свет?'],
     ['words with a diminutive\'s suffix', '[12.03.2025, 09:20] Саша: Столик у окна, котик спит, Подушка на диване'],
+    ['a word that is a familiar form too, opening a sentence', '[12.03.2025, 09:20] Саша: Полка упала. Галка улетела'],
   ])('an ordinary word stays readable: %s', (_label, text) => {
     expect(found(text)).toEqual(['Саша']);
   });

@@ -4,7 +4,7 @@
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
-import { tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -136,7 +136,7 @@ function capitalisedNamesInMessages(text: string, bodies: readonly number[], out
     const t = tokens[k];
     const key = t.bare;
     // Russian names in their cases and familiar forms too ("Ашотик", "Карине").
-    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || (cyrillic(key) && russianGivenNameForm(key))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
+    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || (cyrillic(key) && russianGivenNameForm(key, false, false, !sentenceInitial(text, t)))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
     out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
   });
 }

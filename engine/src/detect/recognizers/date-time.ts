@@ -3,6 +3,7 @@ import { digitRunsOfLength } from '../text-facts';
 import { charAt, charBefore } from '../units';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
+import { russianDatesInWords } from './ru-dates-in-words';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
 const MONTHS: readonly string[] = [
@@ -378,6 +379,7 @@ export const dateTimeRecognizer: Recognizer = {
       }
     }
     yearlessDates(text, push);
+    for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const m of numericDates(text)) {
       if (m[1] !== undefined) {
         const a = Number(m[1]);

@@ -242,6 +242,10 @@ describe('Russian settlements, districts and regions by their kind words', () =>
     ['a metro station and a town\'s district', 'Я еду на работу от м. Ладожская, а она живёт в мкр. Академический', ['Ладожская', 'Академический']],
     ['a town after its long abbreviation', 'Он указал, что его место рождения: гор. Ереван', ['Ереван']],
     ['no district of a body\'s office', 'выдано Отделом ЗАГС по Сокольскому району', []],
+    ['a street by its adjective alone after "на"', 'Он хочет встречу в четверг у них в офисе на Пятницкой. Я приеду', ['Пятницкой']],
+    ['a street by its adjective alone after "по"', 'Я ехал по Тверской в сторону центра, и это было долго', ['Тверской']],
+    ['two streets after their plural kind word', 'ДТП произошло на пересечении улиц Ленина и Гагарина, и водитель скрылся', ['Ленина и Гагарина']],
+    ['no street: an adjective before its noun', 'На Тверской области это не сказалось, и по Красной площади прошли', []],
     ['no initial before a surname', 'подписали С. Иванов и Д. Петрова', []],
     ['no statute', 'по ст. 333 ГК РФ', []],
   ])('%s', (_n, text, want) => {

@@ -18,7 +18,8 @@ import { addressBlocksAbove, eircodes, irishCounties, postcodesAfterLabels, stat
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
-import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces } from './locations/ru-regions';
+import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
+import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -506,6 +507,8 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsTypeAfter(text, push);
       russianDistricts(text, tokens, push);
       russianNumberedLines(text, push);
+      russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
+      russianStreetPairs(text, push);
     }
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);

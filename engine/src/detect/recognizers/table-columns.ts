@@ -91,6 +91,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'paspoort', 'paspoortnummer', 'polisnummer', 'lidnummer', 'kenteken', 'rijbewijs', 'relatienummer', 'dossiernummer',
     'снилс', 'инн', 'табельный номер', 'паспорт',
     'номер паспорта', 'серия и номер паспорта', 'номер полиса', 'полис', 'госномер', 'номер договора',
+    'таб. №', 'таб.№', 'таб. номер', 'табельный №', 'кадастровый номер', 'номер удостоверения', 'водительское удостоверение', 'в/у',
   ]],
 ];
 
@@ -165,7 +166,8 @@ function headerCells(line: string, d: string): string[] | null {
   }
   const labels = line.split(d).filter((c) => c.trim() !== '');
   if (labels.length < 2) return null;
-  for (const c of labels) if (c.length > 40 || /[.!?]\s/.test(c) || c.trim().split(/\s+/).length > 5) return null;
+  // A full stop after a short word is an abbreviation's ("Таб. №", "Geb. Datum"), not a sentence's.
+  for (const c of labels) if (c.length > 40 || /\p{L}{5,}\.\s|[!?]\s/u.test(c) || c.trim().split(/\s+/).length > 5) return null;
   return labels.some((c) => headerType(c.replace(/^"|"$/g, '')) !== undefined) ? labels : null;
 }
 

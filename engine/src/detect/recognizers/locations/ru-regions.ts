@@ -1,4 +1,4 @@
-// Russian districts and regions named by an adjective before their kind word: a district alone
+// Russian districts, regions and streets named by an adjective before their kind word: a district alone
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
 import { joinedBySpace, type Token } from '../../tokens';
@@ -55,4 +55,37 @@ export function russianNumberedLines(text: string, push: (start: number, end: nu
   if (!text.includes('лини')) return;
   RU_NUMBERED_LINE.lastIndex = 0;
   for (let m = RU_NUMBERED_LINE.exec(text); m; m = RU_NUMBERED_LINE.exec(text)) push(m.index, m.index + m[0].length, 0.7);
+}
+
+// A street named by its adjective alone after "на" or "по", as speech and chats do ("офис на
+// Пятницкой", "ехал по Садовой"): the feminine adjective of "улица" left out, with nothing after
+// it that it could qualify ("на Тверской области", "по Красной площади").
+const RU_STREET_ADJECTIVE = /^[а-яё]{3,}(?:ск|цк|н)ой$/u;
+const RU_STREET_LEADS = new Set(['на', 'по']);
+const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
+
+export function russianStreetsByAdjective(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void, isTown: (word: string) => boolean): void {
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const lead = tokens[i];
+    if (lead.cap || !RU_STREET_LEADS.has(lead.bare)) continue;
+    const t = tokens[i + 1];
+    if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !RU_STREET_ADJECTIVE.test(t.bare) || isTown(t.bare)) continue;
+    const next = tokens[i + 2];
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    const gap = next ? text.slice(t.end, next.start) : '';
+    const closes = !next || t.text.endsWith('.') || /[,.;:!?)\n]/.test(gap) || (gap === ' ' && !next.cap && RU_AFTER_STREET.has(next.bare));
+    if (closes) push(t.start, end, 0.6);
+  }
+}
+
+// Streets named together after their plural kind word: "на пересечении улиц Ленина и Гагарина".
+const RU_STREETS_PLURAL = /(?<![\p{L}])(?:улиц|проспектов|переулков)[ \u00a0]+([А-ЯЁ][а-яё-]+(?:[ \u00a0][А-ЯЁ][а-яё-]+)?[ \u00a0]+и[ \u00a0]+[А-ЯЁ][а-яё-]+(?:[ \u00a0][А-ЯЁ][а-яё-]+)?)/gu;
+
+export function russianStreetPairs(text: string, push: (start: number, end: number, score: number) => void): void {
+  if (!text.includes('улиц') && !text.includes('проспектов') && !text.includes('переулков')) return;
+  RU_STREETS_PLURAL.lastIndex = 0;
+  for (let m = RU_STREETS_PLURAL.exec(text); m; m = RU_STREETS_PLURAL.exec(text)) {
+    const start = m.index + m[0].length - m[1].length;
+    push(start, start + m[1].length, 0.75);
+  }
 }
