@@ -170,8 +170,21 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         if (spec.notAfter?.test(text.slice(Math.max(0, m.index - 24), m.index))) continue;
         const after = m.index + m[0].length;
         const rest = text.slice(after, after + maxGap + 80);
-        const gap = FILLER.exec(rest)?.[0].length ?? 0;
-        const v = gap <= maxGap ? readValue(spec, rest.slice(gap)) : null;
+        // A value alone in brackets right after its cue is the value, not an aside ("son employeur (Decathlon) a refusé").
+        let gap = 0;
+        let v: [string, number] | null = null;
+        if (rest.charCodeAt(0) === 40 || (rest.charCodeAt(0) === 32 && rest.charCodeAt(1) === 40)) {
+          const open = rest.indexOf('(') + 1;
+          const inner = readValue(spec, rest.slice(open));
+          if (inner && inner[1] === 0 && rest.charCodeAt(open + inner[0].length) === 41) {
+            gap = open;
+            v = inner;
+          }
+        }
+        if (!v) {
+          gap = FILLER.exec(rest)?.[0].length ?? 0;
+          v = gap <= maxGap ? readValue(spec, rest.slice(gap)) : null;
+        }
         let value: string;
         let start: number;
         let type = v ? typeOf(v[0], m[0]) : null;

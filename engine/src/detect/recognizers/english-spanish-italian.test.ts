@@ -13,6 +13,7 @@ describe('streets of Spanish and Italian addresses by their abbreviations', () =
     ['es', 'con domicilio en C/ Cómpeta, 23, 4.º B, 29007 Málaga, teléfono', 'C/ Cómpeta, 23, 4.º B'],
     ['es', 'el domicilio social sito en C/ Juan de la Cosa, 18, bajo, 39004 Santander', 'C/ Juan de la Cosa, 18, bajo'],
     ['es', 'reside en C/ Mármoles, 8, y que trabaja como repartidor', 'C/ Mármoles, 8'],
+    ['es', 'vive en la c/ Mayor 5, Madrid.', 'c/ Mayor 5'],
     ['es', 'con oficina en Avda. de Calvo Sotelo, 7, 3.º, Santander.', 'Avda. de Calvo Sotelo, 7, 3.º'],
     ['es', 'domicilio en Pza. del Ayuntamiento, 3, 2.º izda., 39300 Torrelavega', 'Pza. del Ayuntamiento, 3, 2.º izda.'],
     ['es', 'retenido en la Pza. de la Merced hasta la llegada de una patrulla', 'Pza. de la Merced'],

@@ -320,7 +320,8 @@ export const locationsRecognizer: Recognizer = {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
-      const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32;
+      // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
+      const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
       if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);

@@ -135,6 +135,7 @@ describe('organisations after the words that name them', () => {
     ['de', 'Arbeitgeber: Brenner Logistik, seit 2019', 'Brenner Logistik'],
     ['fr', 'Son assureur : Groupama Loire Bretagne.', 'Groupama Loire Bretagne'],
     ['fr', 'Elle a travaillé six ans chez Deloitte puis à Lyon.', 'Deloitte'],
+    ['fr', 'Son employeur (Decathlon) a refusé la rupture conventionnelle.', 'Decathlon'],
     ['fr', 'Raison sociale : Boulanger Frères\nSIRET : en cours', 'Boulanger Frères'],
     ['fr', "l'expert mandaté par Groupama Centre Manche a conclu", 'Groupama Centre Manche'],
     ['fr', 'Oui, auprès de Groupama Rhône-Alpes Auvergne, contrat au nom de mon mari.', 'Groupama Rhône-Alpes Auvergne'],

@@ -226,6 +226,19 @@ describe('French given names by the words around them', () => {
   });
 });
 
+describe('the parties of a French case caption', () => {
+  const backend = new RulesBackend();
+  const found = (text: string) => backend.detect(text, {}).map((s) => [s.type, text.slice(s.start, s.end)]);
+  it.each([
+    ['a surname after the slash', 'Affaire Dupont c/ Martin, jugement du 3 mars 2021.', 'Martin'],
+    ['a given name after an owners\' association', 'Réf. : SDC Le Clos des Lilas c/ Benoît – charges impayées', 'Benoît'],
+    ['a surname no list holds', 'Dossier Lebrun c/ Kerbriant : audience du 4 juin.', 'Kerbriant'],
+  ])('%s is a person, not a Spanish street', (_n, text, party) => {
+    expect(found(text)).toContainEqual(['PERSON', party]);
+    expect(found(text).some(([type, v]) => type === 'LOCATION' && v.includes(party))).toBe(false);
+  });
+});
+
 describe('surnames written in capitals before the given name', () => {
   const backend = new RulesBackend();
   const hidden = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));

@@ -795,6 +795,8 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
       const right = nameRun(text, tokens, after, true);
       const words = right.filter((w) => !particle(w));
       if (words.length >= 2 && words.some((w) => !plainWord(w))) keep(right, 0.7);
+      // One word is a party's surname when no ordinary word or town ("Dupont c/ Martin", "SDC Les Lilas c/ Benoît").
+      else if (right.length === 1 && words.length === 1 && !plainWord(words[0]) && !firmHeadWord(words[0]) && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && !g().countries.has(words[0].bare)) keep(right, 0.7);
     }
   };
   for (const i of tokensWithKeys(text, CASE_SEPARATORS)) {
