@@ -305,8 +305,8 @@ const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regula
 const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;
 const PROCEEDING_CUES = new Set(['procedimiento', 'autos', 'diligencias', 'procedimento']);
 const PROCEEDING_KIND = /[ \t]*:[ \t]*\p{Lu}\p{Ll}{2,15}(?:[ \t]+\p{L}\p{Ll}{2,15})?[ \t]+(?:n\.?º[ \t]*|nº[ \t]*|n\.[ \t]*)?(?=\d)/uy;
-// German registers write a lower-case "s" after their letters ("27 Ls 3400 Js 51877/24", "2 KLs 12/24").
-const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja)(?![\p{L}]))\p{Lu}{1,3}s|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
+// German registers write a lower-case "s" or "a" after their letters ("27 Ls 3400 Js 51877/24", "2 KLs 12/24", "6 Ca 2214/24").
+const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja|Na|Ha)(?![\p{L}]))\p{Lu}{1,3}[as]|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
 const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;

@@ -57,6 +57,9 @@ describe('German firms without a legal form', () => {
     ['a private clinic by its name', 'Die Nachsorge übernahm die Klinik Hollerbusch in Graz.', 'Klinik Hollerbusch'],
     ['an insurer by its brand alone', 'Herr Grabowski will seinen eigenen Versicherer einschalten, die Barmenia.', 'Barmenia'],
     ['a meter reader by its brand alone', 'Die Heizkostenabrechnung 2024 erstellt wieder die Techem.', 'Techem'],
+    ['an electrician by its owner', 'so ein typ mit nem transporter von Elektro Hinterberger ist mir reingefahren', 'Elektro Hinterberger'],
+    ['an Austrian cooperative by its legal form', 'der klagenden Partei Wohnbaugenossenschaft Südhang reg. Gen.m.b.H., Conrad-von-Hötzendorf-Straße 94, 8010 Graz', 'Wohnbaugenossenschaft Südhang reg. Gen.m.b.H.'],
+    ['a plumber by its kind word after the name', 'Der Installateur von der Firma Kahr Installationen in Raaba-Grambach sagte aus.', 'Kahr Installationen'],
     ['an inn by its name', 'Sie trafen sich vor der Gaststätte Zum Schwanen am Markt.', 'Gaststätte Zum Schwanen'],
     ['an estate agent by its owner', 'der makler von Immobilien Brandl hat angerufen', 'Immobilien Brandl'],
     ['a Polish firm by its legal form', 'Halter: Trans-Zieliński Sp. z o.o., Warszawa', 'Trans-Zieliński Sp. z o.o.'],
@@ -82,6 +85,7 @@ describe('German public bodies and norms stay readable', () => {
     ['an office of a district authority', 'Die Betreuungsstelle des Landratsamts Miesbach hat sie vorgeschlagen.', 'Betreuungsstelle des Landratsamts Miesbach'],
     ['a public hospital named by its district', 'Sie wurde von der Rettung in die Klinik Favoriten gebracht.', 'Klinik Favoriten'],
     ['a court\'s town with its river', 'hat das Amtsgericht Offenbach am Main in der Hauptverhandlung', 'Amtsgericht Offenbach am Main'],
+    ['a labour court\'s file number', 'Aktenzeichen: 6 Ca 2214/24\n\nVerkündet am 12.12.2024', '6 Ca 2214/24'],
     ['a German criminal file number with its registers', 'Aktenzeichen: 27 Ls 3400 Js 51877/24\n\nURTEIL', '27 Ls 3400 Js 51877/24'],
     ['a city\'s office named by a compound in -amt', 'Der Antrag beim Sportamt der Stadt Gelsenkirchen ist gestellt.', 'Sportamt der Stadt Gelsenkirchen'],
   ])('%s', (_n, text, kept) => {

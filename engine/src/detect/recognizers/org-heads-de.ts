@@ -11,14 +11,14 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'konditorei', 'fleischerei', 'druckerei', 'schlosserei', 'glaserei', 'spenglerei', 'gärtnerei', 'baumschule', 'weingut', 'hofladen', 'bio-hofladen', 'getränkemarkt', 'blumenhaus', 'café', 'pension', 'gasthaus',
   'seniorenresidenz', 'seniorenzentrum', 'pflegezentrum', 'pflegeakademie', 'akademie', 'altenheim', 'wohnstift', 'hospiz', 'ärztehaus', 'gemeinschaftspraxis', 'praxisgemeinschaft', 'kinderarztpraxis', 'frauenarztpraxis', 'augenarztpraxis',
   'steuerberatung', 'steuerberatungsgesellschaft', 'lohnbuchhaltung', 'buchhaltungsbüro', 'sanitär', 'haustechnik', 'kältetechnik', 'elektrotechnik', 'heizungstechnik', 'medizintechnik', 'auktionshaus', 'bestattungshaus', 'bestattungen', 'bestattungsinstitut',
-  'immobilien', 'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
+  'immobilien', 'elektro', 'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
   'logopädie', 'ergotherapie', 'kita', 'kindergarten', 'kindertagesstätte', 'montessorischule', 'waldorfschule',
 ];
 
 // Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
 export const GERMAN_TRAILING_HEADS: readonly string[] = [
   'hausmeisterdienste', 'dienstleistungen', 'gebäudeservice', 'gebäudereinigung', 'reinigung', 'umzüge', 'bedachungen', 'fliesen', 'malerbetrieb', 'metallbau', 'holzbau', 'tiefbau', 'elektro', 'heizungsbau', 'gartenbau',
-  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'versicherungen', 'versicherungsgruppe', 'assekuranz', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
+  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'installationen', 'haustechnik', 'versicherungen', 'versicherungsgruppe', 'assekuranz', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
 ];
 
 // Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
