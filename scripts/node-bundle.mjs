@@ -12,6 +12,9 @@ export const NODE_BUNDLE_OPTIONS = {
   format: 'esm',
   target: 'node20',
   banner: { js: REQUIRE_SHIM },
+  // Node runs Unicode property escapes (\p{L}) natively: left as literals, a regular expression
+  // in a function is made from its literal, not built again by the constructor at every call.
+  supported: { 'regexp-unicode-property-escapes': true },
   // The optional native helpers of the WebSocket package; it runs without them.
   // pdf.js and the canvas (a native module) are loaded from node_modules on the first PDF.
   external: ['bufferutil', 'utf-8-validate', 'pdfjs-dist', '@napi-rs/canvas'],
