@@ -28,7 +28,7 @@ function isStale(output, inputs) {
   if (force) return true;
   const out = join(root, output);
   if (!existsSync(out)) return true;
-  return newest([...inputs, 'package-lock.json', 'scripts/build.mjs']) > statSync(out).mtimeMs;
+  return newest([...inputs, 'package-lock.json', 'scripts/build.mjs', 'scripts/node-bundle.mjs']) > statSync(out).mtimeMs;
 }
 
 const nodeTargets = [
