@@ -294,3 +294,25 @@ describe('names a package keeps outside its text', () => {
     expect(a.hidden_content).toMatchObject({ metadata_scrubbed: expect.arrayContaining(['file_path', 'file_sharing_user']) });
   });
 });
+
+describe('a sheet named after a person', () => {
+  it('validations, conditional formats and links into the workbook follow its new name, and their texts hide the name', async () => {
+    const sheet2 = `<sheetData><row r="1">${cell('A1', 'Mandant')}</row></sheetData><conditionalFormatting sqref="A1"><cfRule type="expression" priority="1"><formula>A1='Max Mustermann'!B1</formula></cfRule></conditionalFormatting><dataValidations count="1"><dataValidation type="list" sqref="A1" promptTitle="Auswahl" prompt="Bitte Max Mustermann wählen" error="Nur Max Mustermann"><formula1>'Max Mustermann'!$A$1:$A$3</formula1></dataValidation></dataValidations><hyperlinks><hyperlink ref="A1" location="'Max Mustermann'!A1" display="Zu Max Mustermann"/></hyperlinks>`;
+    const bytes = await packageBytes([
+      { name: '[Content_Types].xml', data: CT },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+      { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`, `<Relationship Id="rIdS2" Type="${R}/worksheet" Target="worksheets/sheet2.xml"/>`]) },
+      { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Max Mustermann" sheetId="1" r:id="rIdS1"/><sheet name="Liste" sheetId="2" r:id="rIdS2"/></sheets></workbook>` },
+      { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}"><sheetData><row r="1">${cell('A1', 'Herr Max Mustermann')}</row></sheetData></worksheet>` },
+      { name: 'xl/worksheets/sheet2.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}" xmlns:r="${R}">${sheet2}</worksheet>` },
+    ]);
+    const { parts, seen, copy, path } = await copyOf('xlsx', bytes);
+    expect(seen).not.toContain('Mustermann');
+    const name = /<sheet name="([^"]*)" sheetId="1"/.exec(parts.get('xl/workbook.xml')!.toString('utf8'))![1];
+    const xml = parts.get('xl/worksheets/sheet2.xml')!.toString('utf8');
+    for (const cited of [`<formula>A1='${name}'!B1</formula>`, `<formula1>'${name}'!$A$1:$A$3</formula1>`, `location="'${name}'!A1"`]) expect(xml).toContain(cited);
+    const back = await tools.deanonymize_xlsx({ file_path: copy }, ctx);
+    expect(back.status).toBe('success');
+    expect((await unzipAll(back.restored_path as string)).get('xl/worksheets/sheet2.xml')!.toString('utf8')).toBe((await unzipAll(path)).get('xl/worksheets/sheet2.xml')!.toString('utf8'));
+  });
+});

@@ -208,13 +208,19 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
     open(tag) {
       if (tag.uri !== S_NS) return;
       if (tag.local === 'hyperlinks') links = { start: tag.start, end: tag.end };
-      else if (tag.local === 'hyperlink') {
-        for (const local of ['tooltip', 'display']) {
+      else if (tag.local === 'hyperlink' || tag.local === 'dataValidation') {
+        // A link's tip and shown text, a validation's prompt and error message: text a reader meets.
+        for (const local of tag.local === 'hyperlink' ? ['tooltip', 'display'] : ['promptTitle', 'prompt', 'errorTitle', 'error']) {
           const name = attrName(tag, local);
           const place = name ? attrPlace(xml, tag, name, info.part, region) : null;
           if (place) info.extra.push([place]);
         }
-      } else if (tag.local === 'c') {
+        // A link into the workbook names its sheet, which may be renamed.
+        const location = tag.local === 'hyperlink' ? attrName(tag, 'location') : undefined;
+        const place = location ? attrPlace(xml, tag, location, info.part, region) : null;
+        if (place) info.formulas.push(place);
+      } else if (tag.local === 'formula' || tag.local === 'formula1' || tag.local === 'formula2') text = [];
+      else if (tag.local === 'c') {
         cellRef = info.wanted ? attr(tag, 'r') ?? null : null;
         cellType = attr(tag, 't') ?? 'n';
         cellTag = { start: tag.start, end: tag.end };
@@ -273,7 +279,11 @@ export function readSheet(xml: string, info: SheetInfo, ed: PackageEdit, dropLeg
           if (inIs > 0 && value.length > 0 && !tag.selfClosing) cellPlaces.push(stringPlace(xml, info.part, tag, inner, start, value, region));
           break;
         }
-        case 'f': {
+        case 'f':
+        // The formulas of validations and conditional formats cite sheets and hold lists, as a cell's do.
+        case 'formula':
+        case 'formula1':
+        case 'formula2': {
           const value = ownText(text);
           text = null;
           if (value.length > 0 && !tag.selfClosing) info.formulas.push({ part: info.part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 });
