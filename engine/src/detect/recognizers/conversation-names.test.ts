@@ -42,8 +42,21 @@ describe('names in chats and quoted replies', () => {
   it.each([
     ['frequent Dutch words that are given names elsewhere', '[12-03-2025 09:30] Anita: dan ben ik er om 8 uur, van de bond weet ik niks', ['dan', 'ben', 'van']],
     ['a town in lower case', '[12-03-2025 09:30] Anita: we rijden naar leek of naar zwolle', ['zwolle']],
+    ['a name that is a word, used as the word', '[12/04/2024, 18:16] priya: and the water bill was never split, i will mark the rose bed', ['bill', 'will', 'mark', 'rose']],
   ])('no name in a chat message: %s', (_n, text, words) => {
     for (const w of words) expect(found(text)).not.toContain(w);
+  });
+});
+
+describe('names that are words too, where a chat names a person', () => {
+  it.each([
+    ['after a greeting', '[12/04/2024, 18:17] kwame: hey bill, can you come on saturday', 'bill'],
+    ['after a verb in Italian', '[12/03/24, 21:15:40] fede: le ha marco, non io', 'marco'],
+    ['after a word that joins people', '[12/04/2024, 18:17] kwame: ask priya and grace about the shed', 'grace'],
+    ['first in the message', '[12/04/2024, 18:18] priya: maria said it is fine', 'maria'],
+    ['as a signature at the message end', '[12/04/2024, 18:18] priya: see you there. xx daisy', 'daisy'],
+  ])('%s', (_n, text, name) => {
+    expect(found(text)).toContain(name);
   });
 });
 

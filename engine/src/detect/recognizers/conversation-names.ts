@@ -4,6 +4,7 @@
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
+import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -93,6 +94,8 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       return;
     }
     if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
+    // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
+    if (nameWords().has(t.bare) && !namePlace(text, tokens, k)) return;
     // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
     let end = t.text.endsWith('.') ? t.end - 1 : t.end;
     let j = k + 1;
@@ -105,6 +108,32 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
     return last;
   });
+}
+
+let nameWordSet: Set<string> | null = null;
+function nameWords(): ReadonlySet<string> {
+  nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
+  return nameWordSet;
+}
+
+// Words before a noun: after one of them a word is the noun ("the water bill", "la rose").
+const DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'her', 'our', 'their', 'this', 'that', 'these', 'those', 'some', 'any', 'no', 'le', 'la', 'les', 'un', 'une', 'des', 'du', 'mon', 'ma', 'ton', 'ta', 'son', 'sa', 'el', 'los', 'las', 'il', 'lo', 'gli', 'mi', 'tu', 'su', 'de', 'het', 'een', 'mijn', 'je', 'der', 'die', 'das', 'ein', 'eine', 'mein', 'meine']);
+// English words that open a noun two words before it ("the water bill").
+const ENGLISH_DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'our', 'their', 'this', 'that', 'these', 'those']);
+// Words after which a word that is also a name is a verb: pronouns, modals, "to" ("i will mark", "to bill").
+const VERB_OPENERS = new Set(['i', 'you', 'we', 'they', 'he', 'she', 'it', 'will', 'would', 'can', 'could', 'should', 'must', 'may', 'might', 'to', "i'll", "we'll", "you'll", 'je', 'tu', 'il', 'elle', 'on', 'nous', 'vous', 'ils', 'ik', 'jij', 'wij', 'ze', 'yo']);
+
+/**
+ * Whether the word at token k, a name that is also an ordinary word, stands where a chat names a
+ * person rather than where it uses the word: not after a word that opens a noun ("the water
+ * bill", "la rose") nor after a pronoun or a modal ("i will mark").
+ */
+function namePlace(text: string, tokens: readonly Token[], k: number): boolean {
+  const prev = tokens[k - 1];
+  if (!prev || /[\n.!?:,]/.test(text.slice(prev.end, tokens[k].start))) return true;
+  if (DETERMINERS.has(prev.lower) || VERB_OPENERS.has(prev.lower)) return false;
+  const before = tokens[k - 2];
+  return !(before && ENGLISH_DETERMINERS.has(before.lower) && !prev.cap && !/[\n.!?:,]/.test(text.slice(before.end, prev.start)));
 }
 
 /**
