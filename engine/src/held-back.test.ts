@@ -17,8 +17,7 @@ const GOAL = { all: 0.05, identifiers: 0.02, contact: 0.02, financial: 0.02, nam
 
 /** The held-back figures where the goal is not reached yet; each may only go down. */
 const REACHED: Partial<Record<keyof typeof GOAL, number>> = {
-  all: 0.052,
-  namedPerLanguage: 0.117,
+  namedPerLanguage: 0.097,
 };
 
 const ceiling = (k: keyof typeof GOAL) => Math.max(GOAL[k], REACHED[k] ?? 0);

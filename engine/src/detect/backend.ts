@@ -4,6 +4,7 @@
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
+import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
@@ -38,7 +39,8 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   // mail); a surname is not, since many are words too ("the weber guild").
   const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   for (const s of spans) {
-    if (s.type !== 'PERSON') continue;
+    // A word read only for its capital is not spread: it may be a product's or a body's too.
+    if (s.type !== 'PERSON' || s.score <= WEAK_NAME_SCORE) continue;
     const raw = text.slice(s.start, s.end);
     if (seen.has(raw)) continue;
     seen.add(raw);

@@ -354,6 +354,7 @@ function reportedCases(text: string, out: KeptRange[]): void {
 
 let lastText: string | null = null;
 let lastBodyWords: number[] = [];
+let lastRanges: KeptRange[] | null = null;
 
 /** Where the kind words of the public bodies of the text stand (offsets), from the last `keptRanges` of it. */
 function bodyWordsOf(text: string): number[] {
@@ -363,6 +364,8 @@ function bodyWordsOf(text: string): number[] {
 
 /** The kept references of a text, in text order, possibly overlapping. */
 export function keptRanges(text: string): KeptRange[] {
+  // Several rules ask for the same text's references: they are read once.
+  if (lastText === text && lastRanges) return lastRanges.map((r) => [r[0], r[1]]);
   const out: KeptRange[] = [];
   const bodyWords: number[] = [];
   const tokens = tokensOf(text);
@@ -424,7 +427,8 @@ export function keptRanges(text: string): KeptRange[] {
   if (text.includes('(')) for (const m of ruAmountsInWords(text)) out.push([m.index, m.index + m[0].length]);
   lastText = text;
   lastBodyWords = bodyWords;
-  return out.sort((a, b) => a[0] - b[0]);
+  lastRanges = out.sort((a, b) => a[0] - b[0]);
+  return lastRanges.map((r) => [r[0], r[1]]);
 }
 
 /** The types a kept reference wins over: a person's name or a proven identifier stays hidden inside one. */

@@ -16,6 +16,7 @@ import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
+import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
@@ -1113,6 +1114,78 @@ function dutchLowerNamesAfterKin(text: string, tokens: Token[], out: Span[]): vo
   }
 }
 
+const ARTICLES_BEFORE_BODIES = new Set(['de', 'het', 'een']);
+const STATUTE_CITES = new Set(['artikel', 'artikelen', 'art', 'wet', 'besluit', 'decreet']);
+
+/**
+ * Whether a word opens a line, a heading, a label or a cell: only blanks and marks ("## ", "**",
+ * "> ") before it on its line, or a table's bar, tab, comma or semicolon right before it.
+ */
+function cellStart(text: string, pos: number): boolean {
+  const glued = text.charCodeAt(pos - 1);
+  if (glued === 44 || glued === 59) return true;
+  let i = pos - 1;
+  while (i >= 0) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 35 || c === 42 || c === 95 || c === 62 || c === 34) i--;
+    else break;
+  }
+  const c = text.charCodeAt(i);
+  return i < 0 || c === 124 || c === 9 || c === 59 || c === 10 || c === 13;
+}
+
+// A make or a model is named after these ("merk Miwe", "type Diosna").
+const PRODUCT_WORDS = new Set(['merk', 'type', 'model', 'fabrikaat', 'app', 'programma', 'systeem']);
+
+/** The score of a proper noun no other rule reads; a name this weak is not looked for again elsewhere. */
+export const WEAK_NAME_SCORE = 0.35;
+
+/**
+ * Dutch writes only proper nouns with a capital inside a sentence: a capitalised word there that
+ * no Dutch word list, town, country, title, month or name rule knows still names someone or
+ * something of the file ("Vechtwonen", "Crelan"). Read weakly, so that every other reading wins;
+ * not after a car's make ("Kia Niro"), nor a word the text also writes in lower case.
+ */
+function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
+  if (!dutchText(text)) return;
+  const g0 = g();
+  const words = dutchWords();
+  const frequent = dutchFrequentWords();
+  const index = tokenIndexOf(text);
+  // The names found already, and the public bodies kept readable: a word inside either is theirs.
+  const taken: [number, number][] = out.map((x) => [x.start, x.end]);
+  for (const r of keptRanges(text)) taken.push(r);
+  const starts = Int32Array.from(taken, (r) => r[0]).sort();
+  const ends = Int32Array.from(taken, (r) => r[1]).sort();
+  const inside = (pos: number) => countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
+  const capitals = capitalsFor(tokens);
+  const count = capitals ? capitals.length : tokens.length;
+  for (let c = 0; c < count; c++) {
+    const i = capitals ? capitals[c] : c;
+    const t = tokens[i];
+    if (!t.cap) continue;
+    if (i === 0 || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    const k = t.bare;
+    if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;
+    const prev = tokens[i - 1];
+    if (VEHICLE_MAKES.has(prev.bare) || (i > 1 && VEHICLE_MAKES.has(tokens[i - 2].bare)) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
+    // After an article the word names a thing or a body ("de Huurcommissie", "het Kadaster"); a table's cell opens like a sentence.
+    if ((!prev.cap && ARTICLES_BEFORE_BODIES.has(prev.bare) && joinedBySpace(text, prev, t)) || cellStart(text, t.start)) continue;
+    if (inside(t.start) || firmHeadWord(t) || firmHeadWord(prev) || (tokens[i + 1] !== undefined && firmHeadWord(tokens[i + 1]))) continue;
+    // A word among ordinary capitalised words is a title's or a body's ("Vlaamse Codex Fiscaliteit", "Slachtofferhulp Nederland").
+    const next = tokens[i + 1];
+    const plainNeighbour = (w: Token | undefined, joined: boolean) => w !== undefined && joined && w.cap && (words.has(w.bare) || g0.commonWords.has(w.bare) || g0.countries.has(w.bare) || g0.cities.has(w.bare) || worldTowns().single.has(w.bare));
+    if (plainNeighbour(prev, joinedBySpace(text, prev, t)) || plainNeighbour(next, next !== undefined && joinedBySpace(text, t, next))) continue;
+    if (worldTowns().single.has(k) || worldTowns().multi.has(k)) continue;
+    if ((index.get(k) ?? []).some((n) => !tokens[n].cap)) continue;
+    // A statute's name after its article ("artikel 1728 van het oud Burgerlijk Wetboek").
+    let statute = false;
+    for (let b = i - 1; b >= 0 && b >= i - 7 && !statute; b--) statute = STATUTE_CITES.has(tokens[b].bare);
+    if (statute) continue;
+    out.push(span(t.start, endOf(t), WEAK_NAME_SCORE));
+  }
+}
+
 export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
@@ -1353,6 +1426,7 @@ export const personNamesRecognizer: Recognizer = {
     givenNamesJoinedToNames(text, tokens, out);
     dutchNamesByCompany(text, tokens, out);
     dutchLowerNamesAfterKin(text, tokens, out);
+    dutchProperNouns(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     // Above the reading of the given names alone ("Thi Mai" of "Le Thi Mai").
     for (const [a, b] of vietnameseNames(text, tokens)) out.push(span(a, b, 0.96));
