@@ -1,21 +1,26 @@
 // Russian dates written out in words, as notaries and some contracts write them: "Двадцать пятое
 // марта две тысячи двадцать пятого года", "первого сентября одна тысяча девятьсот восемьдесят
 // пятого года". The day is an ordinal in words, the month in the genitive, the year in words.
+import { tokensOf, tokensWithKeys } from '../tokens';
 
 const ORDINAL_STEM = String.raw`(?:перв|втор|трет|четв[её]рт|пят|шест|седьм|восьм|девят|десят|одиннадцат|двенадцат|тринадцат|четырнадцат|пятнадцат|шестнадцат|семнадцат|восемнадцат|девятнадцат|двадцат|тридцат)`;
-const ORDINAL = String.raw`(?:(?:двадцать|тридцать)[ \u00a0]+)?${ORDINAL_STEM}(?:ое|ого|ье|ьего|ьему|ому|ое)`;
-const MONTH = String.raw`(?:января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)`;
-// "две тысячи двадцать пятого", "две тысячи десятого", "тысяча девятьсот восемьдесят пятого".
-const YEAR = String.raw`(?:две[ \u00a0]+тысячи|(?:одна[ \u00a0]+)?тысяча[ \u00a0]+(?:девятьсот|восемьсот))(?:[ \u00a0]+[а-яё]+){1,3}?[ \u00a0]+год(?:а|у)?`;
-const DATE_IN_WORDS = new RegExp(String.raw`(?<![\p{L}])${ORDINAL}[ \u00a0]+${MONTH}(?:[ \u00a0]+${YEAR})?(?![\p{L}])`, 'giu');
+// The ordinal ending right before the month, read backwards from it.
+const ORDINAL_BEFORE = new RegExp(String.raw`(?<![\p{L}])(?:(?:двадцать|тридцать)[ \u00a0]+)?${ORDINAL_STEM}(?:ое|ого|ье|ьего|ьему|ому)[ \u00a0]+$`, 'iu');
+// "две тысячи двадцать пятого года", "тысяча девятьсот восемьдесят пятого года", right after the month.
+const YEAR_AFTER = /^[ \u00a0]+(?:две[ \u00a0]+тысячи|(?:одна[ \u00a0]+)?тысяча[ \u00a0]+(?:девятьсот|восемьсот))(?:[ \u00a0]+[а-яё]+){1,3}?[ \u00a0]+год(?:а|у)?(?![\p{L}])/iu;
+const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
-/** The Russian dates in words of a text, as [start, end] offsets. */
+/** The Russian dates in words of a text, as [start, end] offsets: read around each month's genitive. */
 export function russianDatesInWords(text: string): [number, number][] {
-  // Every such date has an ordinal's ending before its month: a text without one holds none, and
-  // only Russian text has them.
-  if (text.indexOf('ое ') < 0 && text.indexOf('ого ') < 0 && text.indexOf('ье ') < 0) return [];
   const out: [number, number][] = [];
-  DATE_IN_WORDS.lastIndex = 0;
-  for (let m = DATE_IN_WORDS.exec(text); m; m = DATE_IN_WORDS.exec(text)) out.push([m.index, m.index + m[0].length]);
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, MONTHS)) {
+    const month = tokens[i];
+    const before = ORDINAL_BEFORE.exec(text.slice(Math.max(0, month.start - 40), month.start));
+    if (!before) continue;
+    const end = month.text.endsWith('.') ? month.end - 1 : month.end;
+    const year = YEAR_AFTER.exec(text.slice(end, end + 80));
+    out.push([month.start - before[0].length, year ? end + year[0].length : end]);
+  }
   return out;
 }

@@ -1,7 +1,7 @@
 // Russian districts, regions and streets named by an adjective before their kind word: a district alone
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
-import { joinedBySpace, type Token } from '../../tokens';
+import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
 
@@ -11,16 +11,20 @@ const DISTRICT = /^(?:район|района|районе|району|райо
 const REGION = /^(?:област[ьи]|областью|обл|кра[йяюе]|краем|округ|округа|округе|округу|асср|сср|республик[аиуе]|республикой|губерни[яиюей])$/u;
 
 /** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
+const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе'];
+
 export function russianDistricts(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
-  for (let i = 0; i + 1 < tokens.length; i++) {
+  // Read back from each district word: far fewer than the capitalised words.
+  for (const k of tokensWithKeys(text, DISTRICT_WORDS)) {
+    const i = k - 1;
+    if (i < 0) continue;
     const t = tokens[i];
     if (!t.cap || t.allCaps || !PLACE_ADJECTIVE.test(t.bare)) continue;
-    const n = tokens[i + 1];
+    const n = tokens[k];
     if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, n)) continue;
     // "Отдел ЗАГС по Сокольскому району": a body's district of office.
     if (i > 0 && tokens[i - 1].lower === 'по' && joinedBySpace(text, tokens[i - 1], t)) continue;
     push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
-    i++;
   }
 }
 
@@ -65,9 +69,9 @@ const RU_STREET_LEADS = new Set(['на', 'по']);
 const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
 
 export function russianStreetsByAdjective(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void, isTown: (word: string) => boolean): void {
-  for (let i = 0; i + 1 < tokens.length; i++) {
+  for (const i of tokensWithKeys(text, RU_STREET_LEADS)) {
     const lead = tokens[i];
-    if (lead.cap || !RU_STREET_LEADS.has(lead.bare)) continue;
+    if (lead.cap || i + 1 >= tokens.length) continue;
     const t = tokens[i + 1];
     if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !RU_STREET_ADJECTIVE.test(t.bare) || isTown(t.bare)) continue;
     const next = tokens[i + 2];
