@@ -71,6 +71,8 @@ const historyScreen = () => page.locator('[data-screen="history"]');
 
 async function showHistory(): Promise<void> {
   await closeOverlays();
+  // A row that mounts under a resting pointer gets no mouseenter; move away so the next hover is one.
+  await page.mouse.move(1, 1);
   await page.evaluate(() => __qvShell.nav('home'));
   await page.evaluate(() => __qvShell.nav('history'));
   await historyScreen().locator('[data-history-row]').first().waitFor();
