@@ -110,6 +110,8 @@ describe('places from their context', () => {
     ['du club de futsal de Koekelberg. Il a dit', ['Koekelberg']],
     ['Madame Benali, qui habite Renens, a besoin de stabilité', ['Renens']],
     ['né à Ponte de Lima (Portugal) le 17 octobre 1947', ['Ponte de Lima']],
+    ["dont le siège est Parc d'activités de l'Argile, 06370 Mouans-Sartoux", ["Parc d'activités de l'Argile", '06370 Mouans-Sartoux']],
+    ['Il travaille en zone industrielle du Mélantois depuis 2010.', ['zone industrielle du Mélantois']],
   ])('fr: %s', (text, wanted) => {
     for (const w of wanted) expect(places(text)).toContainEqual(w);
   });
@@ -118,6 +120,7 @@ describe('places from their context', () => {
     ['a year before a small town inside a sentence', 'Les chiffres de 2019 Plouguerneau les a publiés.', '2019'],
     ['a label in a sentence', 'Le lieu de naissance de Marie est inconnu.', 'Marie'],
     ['a lieu-dit word before a lower-case word', 'Au lieu dit, on a vu Paul.', 'Paul'],
+    ['a business park without its name', "Le parc d'activités est fermé et la zone commerciale de la ville est grande.", 'zone'],
     ['a province after its article', 'Il est retourné vivre au Québec et travaille pour le gouvernement du Québec.', 'Québec'],
   ])('fr: %s stays readable', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);

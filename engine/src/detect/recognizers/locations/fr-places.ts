@@ -1,6 +1,7 @@
 // Places that French-speaking documents name by their context alone: a lieu-dit after its word
 // ("au lieu-dit la Côte-Blanche", "lieudit Chez Roby", "lieu-dit « Les Granges »"), which no town
-// list holds, and a Quebec town with its province and postal code ("Montréal (Québec) H3B 4W8").
+// list holds, a business park by its kind ("Parc d'activités de l'Argile"), and a Quebec town
+// with its province and postal code ("Montréal (Québec) H3B 4W8").
 import { tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
@@ -13,6 +14,14 @@ const LIEU_DIT_NAME = new RegExp(
 );
 // The word's spellings by their word key: "lieu-dit", "lieudit", and "lieu dit" (two words).
 const LIEU_DIT_KEYS = ['lieu-dit', 'lieudit', 'dit'];
+
+// A business park or zone named after its kind: "Parc d'activités de l'Argile", "Zone artisanale
+// des Fromentaux", "zone industrielle du Mélantois" (the abbreviations ZI, ZA are street words).
+const ZONE = new RegExp(
+  String.raw`[ \u00a0](?:d['’]activités?|d['’]affaires|artisanale|industrielle|commerciale|technologique|tertiaire)[ \u00a0]+(?:(?:de[ \u00a0]+la|de|du|des)[ \u00a0]+|de[ \u00a0]+l['’]|d['’]|l['’])?${WORD}(?:[ \u00a0]+(?:(?:de|du|des|la|le|les)[ \u00a0]+|d['’])?${WORD}){0,2}`,
+  'uy',
+);
+const ZONE_KEYS = ['parc', 'zone'];
 
 // A Canadian postal code: letter, digit, letter, blank, digit, letter, digit.
 const CA_CODE = /[ \t\u00a0]+[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ \u00a0-]?\d[ABCEGHJ-NPRSTV-Z]\d(?![\p{L}\p{N}])/uy;
@@ -32,6 +41,12 @@ export function frenchPlaces(text: string, tokens: Token[], found: Found): void 
     found.push(start, LIEU_DIT_NAME.lastIndex, 0.75);
     // Found again elsewhere by its name, unless it opens with an article.
     if (/^\p{Lu}/u.test(m[1])) found.town(start, LIEU_DIT_NAME.lastIndex);
+  }
+  for (const i of tokensWithKeys(text, ZONE_KEYS, false)) {
+    const t = tokens[i];
+    ZONE.lastIndex = t.end;
+    const m = ZONE.exec(text);
+    if (m) found.push(t.start, ZONE.lastIndex, 0.75);
   }
   for (const i of tokensWithKeys(text, PROVINCE_KEYS, false)) {
     const t = tokens[i];
