@@ -25,6 +25,7 @@ describe('German places', () => {
     ['a town with its river after a slash', 'Zeugin: Gisela Lehmkuhl, Seeweg 2, 16909 Wittstock/Dosse', '16909 Wittstock/Dosse'],
     ['a range of house numbers with an en dash', 'Objekt: Lindenallee 23–25, 50968 Köln', 'Lindenallee 23–25'],
     ['a Swiss code that looks like a year after "wohnhaft in"', 'die Enkelin Noemi, wohnhaft in 1950 Sion, ist Erbin.', '1950 Sion'],
+    ['a town and its district joined by a hyphen', 'Sie war zuletzt im Tourenbereich Dortmund-Aplerbeck tätig und kam nie zu spät.', 'Dortmund-Aplerbeck'],
     ['a village of a land register', 'Unfallort: BAB 9, km 402,3, Gemarkung Allersberg, Fahrtrichtung Berlin', 'Allersberg'],
     ['a Polish street and post code', 'Fahrer: Marek Zieliński, wohnhaft ul. Długa 14, 05-220 Zielonka, Polen', 'ul. Długa 14'],
     ['a Polish post code and its town', 'Fahrer: Marek Zieliński, wohnhaft ul. Długa 14, 05-220 Zielonka, Polen', '05-220 Zielonka'],
@@ -36,6 +37,7 @@ describe('German places', () => {
 
   it.each([
     ['a workplace after "am"', 'Er saß am Arbeitsplatz und ging dann zum Parkplatz.'],
+    ['a noun joined to a town', 'Der Berlin-Besuch und der München-Aufenthalt waren schön, sagte er.'],
     ['a count before a type word', 'Er belegte den Zweiter Platz nicht, Jeder Weg war lang.'],
     ['an ordinary word in -er', 'Aber Weg und Ziel sind klar.'],
   ])('%s: no street', (_n, text) => {

@@ -14,6 +14,7 @@ import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLega
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
+import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
@@ -493,6 +494,7 @@ export const locationsRecognizer: Recognizer = {
     if (lang === 'de') {
       germanStreetsWithoutNumber(text, tokens, push);
       germanTwoWordStreets(text, push);
+      townDistricts(text, tokens, found);
     }
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);

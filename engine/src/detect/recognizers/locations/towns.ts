@@ -147,7 +147,7 @@ const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus',
 
 // German capitalises every noun, so a word after "in" is a town there only with more evidence:
 // a town's ending, "Bad" before it, or the clause ending right after it.
-const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
+export const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
 export const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|ismus|ment|ie|ik|ur|enz|anz|ei)$/u;
 const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;

@@ -1,0 +1,33 @@
+// German towns and their districts joined by a hyphen ("Dortmund-Aplerbeck", "Wien-Favoriten",
+// "Berlin-Kreuzberg"): a known town before the hyphen and a name after it that is no ordinary
+// word. German joins nouns to a town's name the same way ("Berlin-Besuch", "München-Aufenthalt"),
+// so the second part must read as a place: a town of the lists or a town's ending ("-beck", "-berg").
+import { gazetteer } from '../../gazetteer/index';
+import { LARGE, worldTowns } from '../../gazetteer/world-towns';
+import { firstTokenFrom } from '../../sorted';
+import type { Token } from '../../tokens';
+import type { Found } from './found';
+import { VIENNA_DISTRICTS } from '../../keep-de';
+import { GERMAN_NOUN_ENDINGS, GERMAN_TOWN_ENDINGS } from './towns';
+
+export function townDistricts(text: string, tokens: readonly Token[], found: Found): void {
+  const g = gazetteer();
+  for (let at = text.indexOf('-'); at >= 0; at = text.indexOf('-', at + 1)) {
+    // Only a hyphen between a lower-case letter and a capital joins two names.
+    const after = text.charCodeAt(at + 1);
+    if (!(after >= 65 && after <= 90) && !(after >= 0xc0 && after <= 0xde)) continue;
+    const k = firstTokenFrom(tokens, at + 1) - 1;
+    const t = tokens[k];
+    if (!t || t.end <= at || !t.cap || t.allCaps) continue;
+    const parts = t.bare.split('-');
+    if (parts.length !== 2 || parts[0].length < 3 || parts[1].length < 4) continue;
+    const [town, district] = parts;
+    if (!g.cities.has(town) && worldTowns().single.get(town) !== LARGE) continue;
+    if (g.commonWords.has(district) || g.firstNames.has(district) || GERMAN_NOUN_ENDINGS.test(district)) continue;
+    // The district must read as a place: a town of the lists, one of Vienna's districts, or a town's ending.
+    if (!worldTowns().single.has(district) && !VIENNA_DISTRICTS.has(district) && !GERMAN_TOWN_ENDINGS.test(district)) continue;
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    found.push(t.start, end, 0.6);
+    found.town(t.start, end);
+  }
+}
