@@ -144,7 +144,10 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   let from = 0;
-  for (const d of lengths === 'any' ? textFacts(text).digitRuns : digitRunsOfLength(text, lengths)) {
+  // An indexed loop: an iterator inside a generator makes an object per step.
+  const runs = lengths === 'any' ? textFacts(text).digitRuns : digitRunsOfLength(text, lengths);
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
     if (d < from) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;

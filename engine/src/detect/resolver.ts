@@ -116,14 +116,19 @@ function rankedByCounting(kept: readonly Span[], size: number): Span[] {
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
 export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   const kept: Span[] = [];
-  for (const s of spans) if (s.end > s.start && s.score >= minScore) kept.push(s);
+  // Indexed loops: the spans are many, and an iterator's objects add up.
+  for (let j = 0; j < spans.length; j++) {
+    const s = spans[j];
+    if (s.end > s.start && s.score >= minScore) kept.push(s);
+  }
   // The order: a custom term always wins (the user said so), then the longer span, the more
   // specific type, the higher score, the earlier start, the earlier span. Spans of one document
   // are many and their ranks few, so this is two stable counting sorts, by start and then by
   // rank, instead of a comparison sort.
   let size = 0;
   let integral = true;
-  for (const s of kept) {
+  for (let j = 0; j < kept.length; j++) {
+    const s = kept[j];
     if (s.end > size) size = s.end;
     if (!Number.isInteger(s.start) || s.start < 0) integral = false;
   }
@@ -133,7 +138,8 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   // One mark per character taken; every candidate is checked over its own length only.
   const taken = new Uint8Array(size);
   const accepted: Span[] = [];
-  for (const s of candidates) {
+  for (let j = 0; j < candidates.length; j++) {
+    const s = candidates[j];
     let free = true;
     for (let i = s.start; i < s.end; i++) {
       if (taken[i]) {

@@ -128,7 +128,10 @@ export function digitRunEnd(text: string, d: number): number {
  */
 export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string, canStart?: (unit: number) => boolean): Generator<RegExpExecArray> {
   let from = 0;
-  for (const d of textFacts(text).digitRuns) {
+  // Indexed loops over the typed arrays: an iterator inside a generator makes an object per step.
+  const runs = textFacts(text).digitRuns;
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
     for (let p = Math.max(from, d - reach); p <= d; p++) {
       if (canStart !== undefined && !canStart(text.charCodeAt(p))) continue;
       if (notAfter !== undefined && wordBefore(text, p, notAfter)) continue;

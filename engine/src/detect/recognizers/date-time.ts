@@ -346,7 +346,9 @@ function otherDigitBefore(text: string, i: number): boolean {
 /** The matches of NUMERIC in text order: each begins a run of one, two or four digits. */
 function* numericDates(text: string): Generator<RegExpExecArray> {
   let from = 0;
-  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
+  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
     if (d < from) continue;
     NUMERIC_AT.lastIndex = d;
     const m = NUMERIC_AT.exec(text);
