@@ -70,6 +70,10 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['fr', 'le locataire algérien et la voisine marocaine', ['algérien', 'marocaine']],
     ['es', 'el inquilino rumano y un chico senegalés', ['rumano', 'senegalés']],
     ['it', 'il condòmino senegalese e la lavoratrice polacca', ['senegalese', 'polacca']],
+    ['en', 'The witness, of Polish nationality, said she is Hindu.', ['Polish', 'Hindu']],
+    ['de', 'Er ist muslimischen Glaubens; sie ist katholisch.', ['muslimischen', 'katholisch']],
+    ['nl', 'Hij is van Nederlandse nationaliteit; hij is moslim.', ['Nederlandse', 'moslim']],
+    ['it', 'È di fede cattolica; il fratello è musulmano.', ['cattolica', 'musulmano']],
   ])('%s: a people word beside a noun for a person: %s', (_l, text, want) => {
     const inOrder = nrpRecognizer
       .detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE })
@@ -84,6 +88,7 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['it', 'la cucina italiana e il diritto romano'],
     ['es', 'el hombre rico y el señor presidente'],
     ['nl', 'de Turkse les en het Poolse recht'],
+    ['en', 'Dutch nationality was granted by the nationality of the claimant; This is Christian Müller.'],
   ])('%s: nothing for a people word beside another noun: %s', (_l, text) => {
     expect(found(text)).toEqual([]);
   });

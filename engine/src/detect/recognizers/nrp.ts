@@ -74,7 +74,7 @@ function demonymsOfPeople(text: string, tokens: readonly Token[], push: (r: [num
 }
 
 /** Words after which only a religion is taken ("a practising Catholic", not "a practising solicitor"). */
-const PRACTISING = ['practising', 'practicing', 'devout', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
+const PRACTISING = ['practising', 'practicing', 'devout', 'fede', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
 
 /** Religions and their believers, in the seven languages (lower case). */
 const RELIGIONS = new Set([
@@ -89,6 +89,14 @@ const RELIGIONS = new Set([
 
 /** Words before which the value stands ("a Nigerian national", "türkischer Herkunft"). */
 const VALUE_BEFORE = ['national', 'nationals', 'origin', 'descent', 'herkunft', 'abstammung', 'afkomst', 'komaf'];
+// "of Polish nationality", "van Nederlandse nationaliteit", "muslimischen Glaubens", "of Muslim faith":
+// the word before is the value only when it reads as one (a capital, or a German adjective's ending).
+const VALUE_BEFORE_WHEN_SHAPED = ['nationality', 'nationaliteit', 'glaubens', 'faith'];
+const GERMAN_ADJECTIVE = /(?:isch|ischen|ischer|ische)$/u;
+
+// "she is Hindu", "sie ist katholisch", "hij is moslim", "è musulmano", "es musulmán": a religion
+// after a verb of being, where the clause ends with it.
+const RELIGION_BEING_BEFORE = /(?<![\p{L}])(?:is|am|are|was|were|ist|war|sind|est|suis|sont|était|è|era|sono|es|era|soy|son|zijn|was|является)[ \t]+(?:(?:a|an|un|une|een)[ \t]+)?$/iu;
 
 /** Russian phrases whose value stands before them: "таджик по национальности", "мусульманин по вероисповеданию". */
 const RU_PO = ['национальности', 'вероисповеданию', 'происхождению'];
@@ -159,6 +167,22 @@ export const nrpRecognizer: Recognizer = {
       // "national" alone is an adjective ("national law"); a national is a person only after a capitalised word.
       if ((t.bare === 'national' || t.bare === 'nationals') && !tokens[i - 1]?.cap) continue;
       push(valueBefore(text, tokens, i), 0.75);
+    }
+    for (const i of tokensWithKeys(text, VALUE_BEFORE_WHEN_SHAPED)) {
+      const prev = tokens[i - 1];
+      if (!prev || prev.allCaps) continue;
+      // "of Polish nationality", "van Nederlandse nationaliteit": a capitalised value after "of", "van" or "de";
+      // German needs no such word before its genitive ("muslimischen Glaubens").
+      const lead = tokens[i - 2];
+      const german = !prev.cap && GERMAN_ADJECTIVE.test(prev.bare);
+      if (!german && !(prev.cap && lead && /^(?:of|van|de)$/u.test(lead.lower))) continue;
+      push(valueBefore(text, tokens, i), 0.75);
+    }
+    for (const t of tokensWithKeys(text, RELIGIONS, false)) {
+      const w = tokens[t];
+      const before = text.slice(Math.max(0, w.start - 24), w.start);
+      const after = text.slice(w.end, w.end + 24);
+      if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([w.start, w.text.endsWith('.') ? w.end - 1 : w.end], 0.75);
     }
     for (const i of tokensWithKeys(text, RU_PO)) {
       if (tokens[i - 1]?.bare !== 'по' || i < 2) continue;
