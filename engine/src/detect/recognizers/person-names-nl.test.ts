@@ -73,6 +73,7 @@ describe('Dutch names by the company they keep', () => {
     ['an unknown name joined to a known one', 'Kun jij de buren een kaartje geven? Hennie en Dirk van nummer 19.', 'Hennie'],
     ['a known name joined to an unknown one', 'Ook kwamen Dirk en Hennie van nummer 19.', 'Hennie'],
     ['a known name alone after a preposition', 'Veel liefs, ook aan Rogier en de kinderen.', 'Rogier'],
+    ['a known given name opening a sentence', 'Zoals besproken stuur ik je het voorstel. Hester van de regio tekent namens de directie.', 'Hester'],
   ])('%s', (_name, text, name) => {
     expect(names(LETTER + text)).toContain(name);
   });
@@ -81,6 +82,8 @@ describe('Dutch names by the company they keep', () => {
     ['a firm before "uit" and its town', 'Bouwbedrijf Hendriks uit Tilburg komt morgen.', 'Bouwbedrijf'],
     ['a product from a town', 'De Kaas uit Gouda is lekker.', 'Kaas'],
     ['a month after a preposition', 'Het bedrag voor Januari is betaald.', 'Januari'],
+    ['a verb opening a question', 'Het voorstel is klaar. Wil je dat doen?', 'Wil'],
+    ['an auxiliary opening a question', 'Het voorstel is klaar. Ben je thuis?', 'Ben'],
   ])('no name: %s', (_name, text, word) => {
     expect(names(LETTER + text)).not.toContain(word);
   });

@@ -1051,6 +1051,19 @@ function frenchText(text: string): boolean {
   return langOf.lang === 'fr';
 }
 
+/**
+ * A given name opening a Dutch sentence before a word in lower case ("Hester van de regio tekent",
+ * "Marga stuurt het voorstel"), when no Dutch word is spelt so: Dutch gives an ordinary word its
+ * capital there, a name has it anyway.
+ */
+function dutchSentenceName(text: string, tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  const next = tokens[i + 1];
+  if (!next || next.cap || t.bare.length < 3 || !joinedBySpace(text, t, next) || !/^\p{Ll}/u.test(next.text)) return false;
+  if (dutchWords().has(t.bare) || dutchFrequentWords().has(t.bare) || PARTICLES.has(t.bare) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) return false;
+  return dutchText(text);
+}
+
 // Prepositions a person is named after in Dutch: "aan", "met", "bij", "voor", "door", "tegen", "naast", "zonder".
 const DUTCH_NAME_PREPOSITIONS = ['aan', 'met', 'bij', 'voor', 'door', 'tegen', 'naast', 'zonder'];
 
@@ -1417,7 +1430,7 @@ export const personNamesRecognizer: Recognizer = {
       const streetName = i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
       const cites = text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
-      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
+      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
