@@ -10,6 +10,9 @@ const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|а
 const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе)$/u;
 const REGION = /^(?:област[ьи]|областью|обл|кра[йяюе]|краем|округ|округа|округе|округу|асср|сср|республик[аиуе]|республикой|губерни[яиюей])$/u;
 
+const RU_STREET_ENDING_SPAN = /(?:^|[ ,])(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|пл\.|площадь)[ \u00a0]?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}$/u;
+const RU_BARE_HOUSE = /^,[ \u00a0]?\d{1,4}[а-я]?(?:[-/]\d{1,4})?(?=[ \u00a0]*(?:[;,.)\n]|$))/u;
+
 /** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
 const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе'];
 
@@ -34,6 +37,11 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
  */
 export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[], out: Span[]): void {
   for (const s of out) {
+    // A street's house, and its flat after a hyphen, written without "д." ("ул. Ленина, 45-12").
+    if (text.charCodeAt(s.end) === 44 && RU_STREET_ENDING_SPAN.test(text.slice(Math.max(s.start, s.end - 40), s.end))) {
+      const house = RU_BARE_HOUSE.exec(text.slice(s.end, s.end + 14));
+      if (house) s.end += house[0].length;
+    }
     let i = firstTokenFrom(tokens, s.end);
     let end = s.end;
     let prev: Token | undefined = tokens[i - 1];
