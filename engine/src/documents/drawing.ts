@@ -5,7 +5,7 @@
 // copy: the workbook a chart keeps its data in, and the text boxes drawn over a chart.
 import { blankAttribute, prefixOf } from './docx';
 import type { Paragraph, Place, Region } from './office-model';
-import { PackageEdit, relType } from './ooxml-parts';
+import { attrName, attrRange, PackageEdit, R_NS, relType, type LinkRef } from './ooxml-parts';
 import { ownText, walkXml } from './ooxml-xml';
 
 export const A_NS = 'http://schemas.openxmlformats.org/drawingml/2006/main';
@@ -42,12 +42,25 @@ export function readDrawingPart(xml: string, part: string, region: Region, ed: P
   // DrawingML elements open around the text (a run, a paragraph), and the current run's properties as written.
   const drawn: string[] = [];
   let runProps = '';
+  let link: LinkRef | null = null;
   const hidden = ed.hidden;
   walkXml(xml, {
     open(tag) {
       parents.push(tag.uri === C_NS ? tag.local : '');
       drawn.push(tag.uri === A_NS ? tag.local : '');
-      if (tag.uri === A_NS && tag.local === 'r') runProps = '';
+      if (tag.uri === A_NS && tag.local === 'r') {
+        runProps = '';
+        link = null;
+      }
+      // A run's link cites its address by relationship; the text the run shows follows.
+      if (tag.uri === A_NS && (tag.local === 'hlinkClick' || tag.local === 'hlinkHover')) {
+        const id = attrName(tag, 'id', R_NS);
+        const cut = id ? attrRange(xml, tag, id) : null;
+        if (id && cut && tag.attrs[id].value) {
+          link = { part, rid: tag.attrs[id].value, text: '', cut };
+          ed.links.push(link);
+        }
+      }
       if (tag.local === 'cNvPr') {
         for (const name of ['descr', 'title']) {
           const v = Object.values(tag.attrs).find((a) => a.local === name && a.uri === '');
@@ -86,6 +99,7 @@ export function readDrawingPart(xml: string, part: string, region: Region, ed: P
           text = null;
           if (value.length === 0 || tag.selfClosing) return;
           const place: Place = { part, start: inner, end: start, text: value, attr: false, spaceAt: -1, region, offset: 0 };
+          if (link && parent === 'r') link.text += value;
           if (parent === 'r') place.breaks = { in: 'drawing', prefix: prefixOf(xml, tag.start), runProps };
           if (para) para.places.push(place);
           else paragraphs.push({ region, places: [place] });

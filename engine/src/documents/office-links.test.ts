@@ -316,3 +316,26 @@ describe('a sheet named after a person', () => {
     expect((await unzipAll(back.restored_path as string)).get('xl/worksheets/sheet2.xml')!.toString('utf8')).toBe((await unzipAll(path)).get('xl/worksheets/sheet2.xml')!.toString('utf8'));
   });
 });
+
+describe('a link in a drawing', () => {
+  it('a text box\'s link to a hidden address is unwrapped, its text labelled', async () => {
+    const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+    const bytes = await packageBytes([
+      { name: '[Content_Types].xml', data: CT },
+      { name: '_rels/.rels', data: rels([`<Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/>`]) },
+      { name: 'xl/_rels/workbook.xml.rels', data: rels([`<Relationship Id="rIdS1" Type="${R}/worksheet" Target="worksheets/sheet1.xml"/>`]) },
+      { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${S}" xmlns:r="${R}"><sheets><sheet name="Liste" sheetId="1" r:id="rIdS1"/></sheets></workbook>` },
+      { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${S}"><sheetData><row r="1">${cell('A1', 'Notiz')}</row></sheetData></worksheet>` },
+      { name: 'xl/worksheets/_rels/sheet1.xml.rels', data: rels([`<Relationship Id="rIdD" Type="${R}/drawing" Target="../drawings/drawing1.xml"/>`]) },
+      {
+        name: 'xl/drawings/drawing1.xml',
+        data: `<?xml version="1.0"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="${A}" xmlns:r="${R}"><xdr:twoCellAnchor><xdr:sp><xdr:nvSpPr><xdr:cNvPr id="2" name="Text Box 1"/></xdr:nvSpPr><xdr:txBody><a:p><a:r><a:t xml:space="preserve">Rückruf an </a:t></a:r><a:r><a:rPr><a:hlinkClick r:id="rIdM"/></a:rPr><a:t>max.mustermann@example.org</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:twoCellAnchor></xdr:wsDr>`,
+      },
+      { name: 'xl/drawings/_rels/drawing1.xml.rels', data: rels([link('rIdM', 'mailto:max.mustermann@example.org')]) },
+    ]);
+    const { a, parts, seen } = await copyOf('xlsx', bytes);
+    expect(seen).not.toContain('mustermann');
+    expect(a.hidden_content).toMatchObject({ links_unwrapped: 1 });
+    expect(parts.get('xl/drawings/drawing1.xml')!.toString('utf8')).toContain('<a:hlinkClick/>');
+  });
+});
