@@ -10,7 +10,7 @@ import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, D
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
-  'GmbH', 'gGmbH', 'Ges.m.b.H.', 'GesmbH', 'Gen.m.b.H.', 'reg. Gen.m.b.H.', 'e.Gen.', 'eGen', 'KEG', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'SE', 'GmbH & Co. KG',
+  'GmbH', 'gGmbH', 'Ges.m.b.H.', 'GesmbH', 'Gen.m.b.H.', 'reg. Gen.m.b.H.', 'eGen', 'KEG', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'SE', 'GmbH & Co. KG',
   'Ltd', 'Ltd.', 'Limited', 'LIMITED', 'LTD', 'LTD.', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Co.', 'Company',
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
   'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.', 's.p.a.', 's.r.l.', 's.n.c.', 's.a.s.', 'S.R.L.', 'S.N.C.', 'S.A.S.', 'S.P.A.', 'SRL', 'SNC', 'SPA',
