@@ -31,6 +31,8 @@ describe('Dutch and Flemish places', () => {
     ['a town that is a word, after "te"', 'Hij woont te Best en werkt daar ook.', 'Best'],
     ['a village after the seat of a firm', 'De stichting, gevestigd te Oosterzwaag-Noord, betaalde niet.', 'Oosterzwaag-Noord'],
     ['a village after an office', 'De advocaat, kantoorhoudende te Hemrik, verscheen niet.', 'Hemrik'],
+    ['a street without a type word after its town', 'beiden thans wonende te Houten, Het Rond 31, hierna samen huurder.', 'Het Rond 31'],
+    ['a street with a particle after its town', 'Verhuurder woont te Wijk bij Duurstede, Langs de Wal 9, hierna verhuurder.', 'Langs de Wal 9'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -42,6 +44,12 @@ describe('Dutch and Flemish places', () => {
     ['a corner of two ordinary words', 'De hoek van de Markt en de Kerk is mooi.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
+  });
+});
+
+describe('a street after its town', () => {
+  it('a given name and a number after a town are no street', () => {
+    expect(places(`Hij woont in Utrecht, Jan 12 komt hij langs.${NL}`)).not.toContain('Jan 12');
   });
 });
 

@@ -18,7 +18,7 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
-import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings } from './locations/dutch-places';
+import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
@@ -516,6 +516,7 @@ export const locationsRecognizer: Recognizer = {
     townsOfDateLines(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);
+    if (dutch) streetsAfterTowns(text, out, found);
     streetsBeforeTowns(text, out, push);
     for (const s of placesOfFormFields(text)) out.push(s);
     postcodesAfterLabels(text, tokens, push);

@@ -87,3 +87,22 @@ export function secondStreetsOfCrossings(text: string, tokens: Token[], found: F
     }
   }
 }
+
+// After a town and a comma, the street of a Dutch address may bear no type word ("te Houten, Het
+// Rond 31", "Wijk bij Duurstede, Langs de Wal 9"): capitalised words, the small words between
+// them, and a house number ending the clause.
+const STREET_AFTER_TOWN = /,[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:de|het|van|der|den|\p{Lu}[\p{L}\p{M}'’-]+)){0,3}[ ]\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?)(?=[ ]?[,.;)\n\r]|$)/uy;
+
+export function streetsAfterTowns(text: string, towns: readonly { start: number; end: number; score: number }[], found: Found): void {
+  const g = gazetteer();
+  for (let k = 0, n = towns.length; k < n; k++) {
+    const s = towns[k];
+    if (text.charCodeAt(s.end) !== 44 || /\d/.test(text.slice(s.start, s.end))) continue;
+    STREET_AFTER_TOWN.lastIndex = s.end;
+    const m = STREET_AFTER_TOWN.exec(text);
+    if (!m) continue;
+    const first = m[1].slice(0, m[1].search(/[ ]/)).toLowerCase();
+    if (g.titles.has(first) || g.firstNames.has(first) || g.countries.has(first)) continue;
+    found.push(STREET_AFTER_TOWN.lastIndex - m[1].length, STREET_AFTER_TOWN.lastIndex, 0.75);
+  }
+}
