@@ -200,6 +200,8 @@ describe('Russian organisations', () => {
     ['an advocate\'s office by its quoted name', 'адвокат\nАдвокатский кабинет «Нурматова и партнёры»\n', 'Нурматова и партнёры'],
     ['a firm in quotes named by its trade\'s stem and town', 'объясняется тем, что «Металлобаза Кстово» не учла возврат', 'Металлобаза Кстово'],
     ['a pharmacy in the genitive', 'чек из аптеки «Здоровье+» приложен', 'Здоровье+'],
+    ['a utility by its trade\'s stem without quotes', 'а ты узнал про свет? Ленэнерго так и не ответили?', 'Ленэнерго'],
+    ['a supplier by its trade\'s stem, in the genitive', 'Счёт от Мосэнергосбыта пришёл вчера', 'Мосэнергосбыта'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -211,6 +213,7 @@ describe('Russian organisations', () => {
     ['a car model', 'управляя автомобилем «Газель Next», двигался'],
     ['direct speech', 'пояснила: «Опоздала, потому что отвозила дочь»'],
     ['a book\'s title', 'Он читал роман «Война и мир» весь вечер'],
+    ['a ministry by its trade\'s stem', 'Минэнерго ответило на запрос в срок'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

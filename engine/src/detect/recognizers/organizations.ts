@@ -53,6 +53,26 @@ const ruSchools = wholeTextMatches(RU_SCHOOL);
 
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
+// A firm named by one word built on a trade's stem, without quotes, as chats and mails write it
+// ("звонили из Ленэнерго", "счёт от Мосэнергосбыта"); ministries and state services are none.
+const RU_FIRM_SUFFIX = /(?:энерго|энергосбыт|строй|сервис|трейд|девелопмент|логистик|инвест|холдинг|телеком|лизинг|комплект|снаб|монтаж)[а-яё]{0,3}$/u;
+const RU_STATE_PREFIX = /^(?:мин|гос|рос|фед|глав)/u;
+
+function hasCyrillic(text: string): boolean {
+  return /[\u0400-\u04ff]/.test(text);
+}
+
+function russianFirmsBare(text: string, out: Span[]): void {
+  for (const t of tokensOf(text)) {
+    if (!t.cap || t.allCaps || t.bare.length < 8) continue;
+    const c = t.bare.charCodeAt(0);
+    if (c < 0x430 || c > 0x44f || !RU_FIRM_SUFFIX.test(t.bare) || RU_STATE_PREFIX.test(t.bare)) continue;
+    // Quoted names are read by their own rule.
+    if (text[t.start - 1] === '«') continue;
+    out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: 'organizations' });
+  }
+}
+
 function russianFirmName(name: string): boolean {
   // "Гранит-Девелопмент", "УралСтройИнвест": capitalised parts joined by a hyphen or glued.
   if (/^[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)+/u.test(name) || /[а-яё][А-ЯЁ][а-яё]/u.test(name)) return true;
@@ -590,6 +610,7 @@ export const organizationsRecognizer: Recognizer = {
     for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
+    if (hasCyrillic(text)) russianFirmsBare(text, out);
     RU_FORM_UNQUOTED.lastIndex = 0;
     for (let m = RU_FORM_UNQUOTED.exec(text); m; m = RU_FORM_UNQUOTED.exec(text)) {
       // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.
