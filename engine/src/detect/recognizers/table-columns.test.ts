@@ -33,6 +33,8 @@ describe('columns named by their header', () => {
     ['fr', 'members, their commune and their body', '| Membre | Qualité | Commune | Organisme |\n|---|---|---|---|\n| Aminata Coulibaly | trésorière | Ans | Fondation Bernheim |\n', [['PERSON', 'Aminata Coulibaly'], ['LOCATION', 'Ans'], ['ORGANIZATION', 'Fondation Bernheim']]],
     ['fr', 'co-owners and their locality', 'Lot;Copropriétaire;Localité\n14;Duc Anh Vo;Villeurbanne\n', [['PERSON', 'Duc Anh Vo'], ['LOCATION', 'Villeurbanne']]],
     ['en', 'a long blank cell in the header is no sentence', `name,${' '.repeat(50)},phone\nKwame Mensah,,07700 900123\n`, [['PERSON', 'Kwame Mensah'], ['PHONE_NUMBER', '07700 900123']]],
+    ['de', 'a form of labels with colons and values after a tab', 'Name:\tAnna Weber\nTelefon:\t0171 2345678\nGeburtsdatum:\t12.03.1984\n', [['PERSON', 'Anna Weber'], ['PHONE_NUMBER', '0171 2345678'], ['DATE_TIME', '12.03.1984']]],
+    ['en', 'a form of labels with colons, one value left empty', 'Client name:\tKwame Mensah\nMobile:\t\nDate of birth:\t1979-09-30\n', [['PERSON', 'Kwame Mensah'], ['DATE_TIME', '1979-09-30']]],
     ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(cells(text)).toEqual(want);

@@ -213,8 +213,11 @@ export const tableColumnsRecognizer: Recognizer = {
       if (rows.length === 0) continue;
       const header = rows[0].map((c) => headerType(c.value));
       const named = header.filter(Boolean).length;
+      // "Name:⇥Anna Weber" over "Telefon:⇥…": a label with its colon begins a form's row of label
+      // and value, so the labels below it are no names.
+      const formRow = rows[0].some((c, k) => header[k] !== undefined && /:\s*$/.test(c.value));
       // A header row names at least one column and is no row of labels and values itself.
-      if (named > 0 && !(d === '|' && rows[0].filter((c) => !noValue(c.value)).length === 2 && named === 1 && rows.length === 1)) {
+      if (named > 0 && !formRow && !(d === '|' && rows[0].filter((c) => !noValue(c.value)).length === 2 && named === 1 && rows.length === 1)) {
         for (const row of rows.slice(1)) {
           row.forEach((c, k) => {
             const type = header[k];
