@@ -13,6 +13,7 @@ import { restoreTools } from '../tools/restore-tools';
 import { closeOffice, readOffice, writeOffice, writeRestored } from './office';
 import { packageBytes } from './ooxml-package';
 import type { Replacement } from './office-model';
+import { NS, relsXml } from './office-fixtures';
 
 let root: string;
 let tools: ReturnType<typeof createTextTools>;
@@ -23,13 +24,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
-const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
-const CT = 'http://schemas.openxmlformats.org/package/2006/content-types';
+const { W, S, R, CT, A } = NS;
 const WML = 'application/vnd.openxmlformats-officedocument.wordprocessingml';
-const rels = (list: string[]) => `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="${PR}">${list.join('')}</Relationships>`;
+const rels = relsXml;
 
 interface WordParts {
   body: string;
@@ -68,8 +65,6 @@ function docx(parts: WordParts): Promise<Buffer> {
     ...list,
   ]);
 }
-
-const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
 
 /** A workbook of the given sheets' rows of cell XML, with the shared string items given, and a text box of the given DrawingML paragraphs on the first sheet. */
 function xlsx(sheets: string[][], shared: string[], shape?: string): Promise<Buffer> {

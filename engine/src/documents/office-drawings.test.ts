@@ -10,6 +10,7 @@ import { createTextTools } from '../tools/text-tools';
 import { officeTools } from '../tools/office-tools';
 import { restoreTools } from '../tools/restore-tools';
 import { packageBytes } from './ooxml-package';
+import { NS, relsXml } from './office-fixtures';
 
 const ctx = { progress: () => undefined };
 let root: string;
@@ -21,13 +22,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
-const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
-const C = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
-const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const rels = (list: string[]) => `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="${PR}">${list.join('')}</Relationships>`;
+const { R, A, C, W, S } = NS;
+const rels = relsXml;
 const types = '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xlsx" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"/></Types>';
 
 function chartXml(title: string, names: string[], formula: string): string {

@@ -16,8 +16,20 @@ export function seeded(seed: number): () => number {
   };
 }
 
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
-const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+/** The namespaces the test packages are written in. */
+export const NS = {
+  W: 'http://schemas.openxmlformats.org/wordprocessingml/2006/main',
+  S: 'http://schemas.openxmlformats.org/spreadsheetml/2006/main',
+  R: 'http://schemas.openxmlformats.org/officeDocument/2006/relationships',
+  PR: 'http://schemas.openxmlformats.org/package/2006/relationships',
+  A: 'http://schemas.openxmlformats.org/drawingml/2006/main',
+  C: 'http://schemas.openxmlformats.org/drawingml/2006/chart',
+  CT: 'http://schemas.openxmlformats.org/package/2006/content-types',
+} as const;
+const { W, R } = NS;
+
+/** A relationships part holding the given relationships. */
+export const relsXml = (list: string[]): string => `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="${NS.PR}">${list.join('')}</Relationships>`;
 const FORMATS = ['', '<w:b/>', '<w:i/>', '<w:u w:val="single"/>', '<w:color w:val="C00000"/>', '<w:sz w:val="28"/>', '<w:b/><w:i/>'];
 
 function runs(text: string, rnd: () => number): string {
@@ -155,7 +167,7 @@ export async function buildDocx(parts: DocxParts, seed = 1): Promise<Buffer> {
   ]);
 }
 
-const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const { S } = NS;
 
 export interface XlsxSheet {
   name: string;

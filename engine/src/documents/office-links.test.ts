@@ -13,6 +13,7 @@ import { officeTools } from '../tools/office-tools';
 import { restoreTools } from '../tools/restore-tools';
 import { packageBytes } from './ooxml-package';
 import { headerFooterLines } from './xlsx';
+import { NS, relsXml } from './office-fixtures';
 
 const ctx = { progress: () => undefined };
 let root: string;
@@ -23,12 +24,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
-const S = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PR = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const { W, S, R } = NS;
 const CT = '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/></Types>';
-const rels = (list: string[]) => `<?xml version="1.0"?><Relationships xmlns="${PR}">${list.join('')}</Relationships>`;
+const rels = relsXml;
 const link = (id: string, target: string) => `<Relationship Id="${id}" Type="${R}/hyperlink" Target="${target}" TargetMode="External"/>`;
 
 function docx(body: string, links: string[]): Promise<Buffer> {
