@@ -20,6 +20,7 @@ describe('Vietnamese and Chinese names, family name first', () => {
     ['en', 'Li Wei, Wang Fang and Zhang Xiuying signed the minutes.', ['Li Wei', 'Wang Fang', 'Zhang Xiuying']],
     ['de', 'Die Bauleiterin Thi Thu Trang Pham bestätigte den Termin.', ['Thi Thu Trang Pham']],
     ['nl', 'Getuige Chen Jianguo verklaarde dat hij niets zag.', ['Chen Jianguo']],
+    ['de', 'Mieter: Tran Van Minh, Le Thi Mai. Die Zeugin Thi Thu Trang Pham hat fotografiert. Frau Nguyễn Thị Hoa begleitete ihn, Do Van An auch.', ['Tran Van Minh', 'Le Thi Mai', 'Thi Thu Trang Pham', 'Nguyễn Thị Hoa', 'Do Van An']],
   ])('%s: %s', (_l, text, want) => {
     expect(persons(text)).toEqual(want);
   });

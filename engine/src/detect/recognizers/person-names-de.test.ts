@@ -32,7 +32,6 @@ describe('names in German documents', () => {
     ['a lone surname after a witness word', 'Die Zeugin Pospischil wartete an der Haltestelle.', ['Pospischil']],
     ['lone surnames after a judge\'s and an expert\'s role', 'erlässt die 4. Zivilkammer durch die Richterin Vukovic. Der Sachverständige Gleixner hat die Feststellungen bestätigt.', ['Vukovic', 'Gleixner']],
     ['a Somali name of two given names and a family name no list holds', 'Es fehlen die Lohnunterlagen der Aushilfe Yusuf Abdi Warsame.', ['Yusuf Abdi Warsame']],
-    ['Vietnamese names in either order', 'Mieter: Tran Van Minh, Le Thi Mai. Die Zeugin Thi Thu Trang Pham hat fotografiert. Frau Nguyễn Thị Hoa begleitete ihn, Do Van An auch.', ['Tran Van Minh', 'Le Thi Mai', 'Thi Thu Trang Pham', 'Nguyễn Thị Hoa', 'Do Van An']],
     ['a police rank and a surname ending the line', 'Polizeiinspektion Passau – Sachbearbeitung: POK Brandl\n\nDatum: heute', ['Brandl']],
     ['a club\'s offices before the name', 'Kassenwart Serkan Yıldız berichtet. Protokoll: Schriftführerin Meike Rosendahl', ['Serkan Yıldız', 'Meike Rosendahl']],
     ['a signature and the office after it', 'Verkündet am 12.12.2024\nAydemir, Justizobersekretärin\nals Urkundsbeamtin der Geschäftsstelle', ['Aydemir']],

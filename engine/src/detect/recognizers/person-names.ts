@@ -11,7 +11,6 @@ import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_COURT_RANKS } from '../keep-de';
-import { vietnameseNames } from './person-names-vi';
 import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
@@ -1441,8 +1440,6 @@ export const personNamesRecognizer: Recognizer = {
     dutchLowerNamesAfterKin(text, tokens, out);
     dutchProperNouns(text, tokens, out);
     casePartiesAround(text, tokens, keep);
-    // Above the reading of the given names alone ("Thi Mai" of "Le Thi Mai").
-    for (const [a, b] of vietnameseNames(text, tokens)) out.push(span(a, b, 0.96));
     namesOfLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
