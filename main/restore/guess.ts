@@ -27,44 +27,9 @@ import {
 } from './frame';
 import { readerTableSources, tableSourceOf } from './table-sources';
 
-export type TableOwner =
-  | { kind: 'matter' | 'earlier'; matterId: string; name: string; restoredDir: string }
-  | { kind: 'work' }
-  | { kind: 'unknown' };
+import type { GuessCandidate, RestoreGuess, RestoreStamp, TableDocument, TableOwner } from '../../common/restore-guess';
 
-export interface TableDocument {
-  id: string;
-  name: string;
-  folder: string;
-  at: number;
-  versionOfName?: string;
-}
-
-export interface GuessCandidate {
-  sessionId: string;
-  coverage: number;
-  unknown: number;
-  overlap: number;
-  anonymizedAt: number;
-  owner: TableOwner;
-  documents: TableDocument[];
-}
-
-export interface RestoreStamp {
-  sessionId: string;
-  sourceHash?: string;
-  ambiguousWith?: string[];
-  itemName?: string;
-  itemSessionId?: string;
-}
-
-export interface RestoreGuess {
-  ok: true;
-  labels: string[];
-  stamp?: RestoreStamp;
-  candidates: GuessCandidate[];
-  hasMatters: boolean;
-}
+export type { GuessCandidate, RestoreGuess, RestoreStamp, TableDocument, TableOwner };
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const normHash = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase().replace(/^sha256:/, '') : '');

@@ -65,9 +65,9 @@ describe('the card view', () => {
 describe('titles', () => {
   const t = (k: string, v?: Readonly<Record<string, string | number>>) => `${k}${v ? JSON.stringify(v) : ''}`;
   it.each([
-    ['a matter', cand('s', { owner: { kind: 'matter', name: 'Acme' } }), true, { title: 'Acme', sub: 'restoreCard.sub.matter' }],
-    ['earlier work with three documents', cand('s', { owner: { kind: 'earlier', name: 'Acme' }, anonymizedAt: 5, documents: ['a', 'b', 'c', 'a'].map((name) => ({ name, at: 1 })) }), true, { title: 'a, b +1', sub: 'restoreCard.sub.earlier{"matter":"Acme","date":"D5"}' }],
-    ['work without matters', cand('s', { documents: [{ name: 'x', at: 7 }] }), false, { title: 'x', sub: 'D7' }],
+    ['a matter', cand('s', { owner: { kind: 'matter', matterId: 'm1', name: 'Acme', restoredDir: '/m/Acme/Restored' } }), true, { title: 'Acme', sub: 'restoreCard.sub.matter' }],
+    ['earlier work with three documents', cand('s', { owner: { kind: 'earlier', matterId: 'm1', name: 'Acme', restoredDir: '/m/Acme/Restored' }, anonymizedAt: 5, documents: ['a', 'b', 'c', 'a'].map((name, i) => ({ id: `d${i}`, name, folder: '/in', at: 1 })) }), true, { title: 'a, b +1', sub: 'restoreCard.sub.earlier{"matter":"Acme","date":"D5"}' }],
+    ['work without matters', cand('s', { documents: [{ id: 'd1', name: 'x', folder: '/in', at: 7 }] }), false, { title: 'x', sub: 'D7' }],
   ])('%s', (_n, c, hasMatters, want) => expect(provenance(c, hasMatters, t, (ms) => `D${ms}`)).toEqual(want));
 
   it('keeps the last two parts of a destination', () => expect(destinationTail('/home/u//Matters/Acme/Restored — real data/')).toBe('Acme\\Restored — real data'));

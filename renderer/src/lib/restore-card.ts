@@ -2,48 +2,9 @@
 // restores without a click, which view the card shows, and how a candidate table is titled. Pure:
 // values in, values out, never a throw.
 
-export type OwnerKind = 'matter' | 'earlier' | 'work' | 'unknown';
+import type { GuessCandidate, RestoreGuess } from '../../../common/restore-guess';
 
-export interface TableOwner {
-  kind: OwnerKind;
-  matterId?: string;
-  name?: string;
-  restoredDir?: string;
-}
-
-export interface TableDocument {
-  id?: string;
-  name: string;
-  folder?: string;
-  at: number;
-  versionOfName?: string;
-}
-
-export interface GuessCandidate {
-  sessionId: string;
-  coverage: number;
-  unknown: number;
-  overlap: number;
-  anonymizedAt: number;
-  owner: TableOwner;
-  documents: TableDocument[];
-}
-
-export interface RestoreStamp {
-  sessionId: string;
-  sourceHash?: string;
-  ambiguousWith?: string[];
-  itemName?: string;
-  itemSessionId?: string;
-}
-
-export interface RestoreGuess {
-  ok: true;
-  labels: string[];
-  stamp?: RestoreStamp;
-  candidates: GuessCandidate[];
-  hasMatters: boolean;
-}
+export type { GuessCandidate, RestoreGuess, RestoreStamp, TableDocument, TableOwner } from '../../../common/restore-guess';
 
 export type RestoreCardView =
   | { kind: 'nolabels' }
