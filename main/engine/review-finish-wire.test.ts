@@ -3,33 +3,17 @@
 // later document's write stopping with a change list, the approval of that list, then the write.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle, makeHostSandbox, sandboxHost, type HostSandbox } from './test-support';
-import type { EngineHost } from './host';
+import { describe, expect, it } from 'vitest';
+import { engineForFile } from './test-support';
 
-let bundle: { engineDir: string; cleanup(): void };
-let sb: HostSandbox;
-let h: EngineHost;
+const engine = engineForFile({ start: true });
 
-beforeAll(async () => {
-  bundle = await buildEngineBundle();
-  sb = makeHostSandbox(bundle.engineDir);
-  h = sandboxHost(sb);
-  await h.start();
-}, 60_000);
-
-afterAll(() => {
-  h.stop();
-  sb.cleanup();
-  bundle.cleanup();
-});
-
-const call = (tool: string, args: Record<string, unknown> = {}) => h.callTool(tool, args) as Promise<Record<string, any>>;
+const call = (tool: string, args: Record<string, unknown> = {}) => engine.host.callTool(tool, args) as Promise<Record<string, any>>;
 const EMPTY = { remove: [], add: [], session_keep_add: [], session_keep_remove: [] };
 
 describe('finishing a review over the wire', () => {
   it('stops a write whose copy changed since its baseline, resumes after the change list is approved', async () => {
-    const dir = join(sb.dir, 'docs');
+    const dir = join(engine.sandbox.dir, 'docs');
     mkdirSync(dir);
     const first = join(dir, 'erstes.txt');
     const second = join(dir, 'zweites.txt');

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { bundleForNode } from '../../test/support/bundle';
 import { EngineHost, defaultSpawnDeps, type EngineHostDeps } from './host';
 import { RedLatch } from './red-latch';
@@ -88,4 +89,35 @@ export function sandboxHostDeps(sb: HostSandbox, overrides: Partial<EngineHostDe
 /** A host in the sandbox; `dispose` stops it and waits until its children are gone. */
 export function sandboxHost(sb: HostSandbox, overrides: Partial<EngineHostDeps> = {}): EngineHost {
   return new EngineHost(sandboxHostDeps(sb, overrides));
+}
+
+/**
+ * One engine process for a whole test file: the bundle built, a sandbox and its host made before
+ * the file's tests and all of it removed after. `files` is an empty folder in the sandbox's home.
+ */
+export function engineForFile(opts: { start?: boolean } = {}): { readonly host: EngineHost; readonly sandbox: HostSandbox; readonly files: string } {
+  let bundle: { engineDir: string; cleanup(): void } | undefined;
+  let sb: HostSandbox | undefined;
+  let host: EngineHost | undefined;
+  beforeAll(async () => {
+    bundle = await buildEngineBundle();
+    sb = makeHostSandbox(bundle.engineDir);
+    host = sandboxHost(sb);
+    mkdirSync(join(sb.home, 'files'), { recursive: true });
+    if (opts.start) await host.start();
+  }, 60_000);
+  afterAll(() => {
+    host?.stop();
+    sb?.cleanup();
+    bundle?.cleanup();
+  });
+  const ready = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the engine for this file is made before its tests');
+    return v;
+  };
+  return {
+    get host() { return ready(host); },
+    get sandbox() { return ready(sb); },
+    get files() { return join(ready(sb).home, 'files'); },
+  };
 }
