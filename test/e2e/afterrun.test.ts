@@ -5,10 +5,9 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage, registryItemsUnder, saveShots } from './page-kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { engineWindowForTests, type TestApp, type WindowHost } from './harness';
+import { freshAnonymizeScreen, openEngineShellPage, registryItemsUnder, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -32,7 +31,6 @@ const SET_ANSWERS = {
   'inmatter.txt': { status: 'error', error: 'in_folder_matter: the file lies in a folder matter', error_code: 'in_folder_matter' },
 };
 
-let engineBundle: { engineDir: string; cleanup(): void };
 let app: TestApp;
 let host: WindowHost;
 let page: Page;
@@ -53,14 +51,7 @@ async function auditRows(): Promise<{ action: string; outcome: string }[]> {
 
 const anon = () => page.locator('[data-screen="anonymize"]');
 
-async function freshScreen(skipReview: boolean): Promise<void> {
-  await page.evaluate(async (skip) => {
-    await pii.settings.set({ skipReview: skip });
-    __qvShell.nav('home');
-  }, skipReview);
-  await page.evaluate(() => __qvShell.nav('anonymize'));
-  await anon().locator(`[data-anon-review][aria-checked="${!skipReview}"]`).waitFor();
-}
+const freshScreen = (skipReview: boolean) => freshAnonymizeScreen(page, skipReview);
 
 async function handOver(names: string[]): Promise<void> {
   const files = names.map((n) => ({ path: join(docs, n), name: n, size: 64 }));
@@ -82,41 +73,30 @@ async function pressTwice(selector: string): Promise<void> {
   }, selector);
 }
 
+const win = engineWindowForTests({
+  openPage: false,
+  timeoutMs: 90_000,
+  env: () => ({ PII_ENGINE_TEST_MODE: 'tools,anonymize_answers', PII_ENGINE_TEST_ANONYMIZE: JSON.stringify(SET_ANSWERS) }),
+  prepare: (sb) => {
+    // A Secret Service of one secret, so that the audit journal can keep its key.
+    const bin = join(sb.dir, 'bin');
+    const keyring = join(sb.dir, 'keyring');
+    mkdirSync(bin, { recursive: true });
+    mkdirSync(keyring, { recursive: true });
+    writeFileSync(join(bin, 'secret-tool'), `#!/bin/sh\ncase "$1" in\n  lookup) [ -f '${keyring}/secret' ] || exit 1; cat '${keyring}/secret' ;;\n  store) cat > '${keyring}/secret' ;;\n  *) exit 2 ;;\nesac\n`);
+    chmodSync(join(bin, 'secret-tool'), 0o755);
+    sb.env.PATH = `${bin}:${sb.env.PATH ?? ''}`;
+    callLog = join(sb.dir, 'anonymize-calls.jsonl');
+    sb.env.PII_ENGINE_TEST_CALL_LOG = callLog;
+  },
+});
+
 beforeAll(async () => {
-  engineBundle = await buildEngineBundle();
-  app = await startTestApp(
-    {
-      PII_ENGINE_DIR: engineBundle.engineDir,
-      PII_ENGINE_TEST_MODE: 'tools,anonymize_answers',
-      PII_ENGINE_TEST_ANONYMIZE: JSON.stringify(SET_ANSWERS),
-    },
-    {
-      entry: 'wiring-entry.ts',
-      prepare: (sb) => {
-        // A Secret Service of one secret, so that the audit journal can keep its key.
-        const bin = join(sb.dir, 'bin');
-        const keyring = join(sb.dir, 'keyring');
-        mkdirSync(bin, { recursive: true });
-        mkdirSync(keyring, { recursive: true });
-        writeFileSync(join(bin, 'secret-tool'), `#!/bin/sh\ncase "$1" in\n  lookup) [ -f '${keyring}/secret' ] || exit 1; cat '${keyring}/secret' ;;\n  store) cat > '${keyring}/secret' ;;\n  *) exit 2 ;;\nesac\n`);
-        chmodSync(join(bin, 'secret-tool'), 0o755);
-        sb.env.PATH = `${bin}:${sb.env.PATH ?? ''}`;
-        callLog = join(sb.dir, 'anonymize-calls.jsonl');
-        sb.env.PII_ENGINE_TEST_CALL_LOG = callLog;
-      },
-    },
-  );
+  app = win.app;
+  host = win.host;
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
-  host = await startWindowHost();
-  page = await openShellPage(host, app);
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
-}, 90_000);
-
-afterAll(async () => {
-  await host?.close();
-  await app?.stop();
-  engineBundle?.cleanup();
+  page = await openEngineShellPage(host, app);
 });
 
 describe('a batch summary', () => {

@@ -4,10 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEngineBundle } from '../../main/engine/test-support';
-import { startTestApp, startWindowHost, type TestApp, type WindowHost, pickInDialog } from './harness';
-import { openShellPage, registryItemsUnder, saveShots } from './page-kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { engineWindowForTests, pickInDialog, type TestApp, type WindowHost } from './harness';
+import { freshAnonymizeScreen, openEngineShellPage, registryItemsUnder, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -20,8 +19,6 @@ interface Probe {
 declare const __qvShell: Probe;
 declare const __qvRelease: (() => void) | undefined;
 
-
-let engineBundle: { engineDir: string; cleanup(): void };
 let app: TestApp;
 let host: WindowHost;
 let page: Page;
@@ -32,29 +29,15 @@ const registryItems = () => registryItemsUnder(app.sandbox.dir);
 const anon = () => page.locator('[data-screen="anonymize"]');
 const start = (n: number) => anon().locator('[data-anon-start]', { hasText: `(${n})` });
 
-async function freshScreen(skipReview: boolean): Promise<void> {
-  await page.evaluate(async (skip) => {
-    await pii.settings.set({ skipReview: skip });
-    __qvShell.nav('home');
-  }, skipReview);
-  await page.evaluate(() => __qvShell.nav('anonymize'));
-  await anon().locator(`[data-anon-review][aria-checked="${!skipReview}"]`).waitFor();
-}
+const freshScreen = (skipReview: boolean) => freshAnonymizeScreen(page, skipReview);
 
+const win = engineWindowForTests({ openPage: false, env: () => ({ PII_CHUNK_CHARS: '1000' }), timeoutMs: 90_000 });
 beforeAll(async () => {
-  engineBundle = await buildEngineBundle();
-  app = await startTestApp({ PII_ENGINE_DIR: engineBundle.engineDir, PII_ENGINE_TEST_MODE: 'tools', PII_CHUNK_CHARS: '1000' }, { entry: 'wiring-entry.ts' });
+  app = win.app;
+  host = win.host;
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });
-  host = await startWindowHost();
-  page = await openShellPage(host, app);
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
-}, 90_000);
-
-afterAll(async () => {
-  await host?.close();
-  await app?.stop();
-  engineBundle?.cleanup();
+  page = await openEngineShellPage(host, app);
 });
 
 describe('staging files', () => {

@@ -209,7 +209,9 @@ export async function pickInDialog(p: Page, folder: string, names: string[]): Pr
  * The application with the real detection engine built for the tests and its window, for a file
  * or a describe block; the engine answers with its test switches ("tools") on.
  */
-export function engineWindowForTests(opts: { openPage?: boolean; env?: () => NodeJS.ProcessEnv } = {}): AppWindow {
+export function engineWindowForTests(
+  opts: { openPage?: boolean; env?: () => NodeJS.ProcessEnv; prepare?: (sandbox: AppSandbox) => void; timeoutMs?: number } = {},
+): AppWindow {
   let engine: { engineDir: string; cleanup(): void } | undefined;
   beforeAll(async () => {
     const { buildEngineBundle } = await import('../../main/engine/test-support');
@@ -218,7 +220,10 @@ export function engineWindowForTests(opts: { openPage?: boolean; env?: () => Nod
   afterAll(() => engine?.cleanup());
   return appWindowForTests({
     entry: 'wiring-entry.ts',
-    env: () => ({ ...opts.env?.(), PII_ENGINE_DIR: engine!.engineDir, PII_ENGINE_TEST_MODE: 'tools' }),
+    // A caller's own test switches win over the default "tools".
+    env: () => ({ PII_ENGINE_TEST_MODE: 'tools', ...opts.env?.(), PII_ENGINE_DIR: engine!.engineDir }),
     openPage: opts.openPage,
+    prepare: opts.prepare,
+    timeoutMs: opts.timeoutMs,
   });
 }

@@ -13,7 +13,7 @@ import { docxBytes, para } from '../support/docx-files';
 import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { openEngineShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -58,9 +58,8 @@ beforeAll(async () => {
   docs = join(home, 'Docs');
   mkdirSync(docs, { recursive: true });
   host = await startWindowHost();
-  page = await openShellPage(host, app);
+  page = await openEngineShellPage(host, app);
   watchErrors(page);
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
 afterAll(async () => {

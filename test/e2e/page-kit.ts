@@ -32,6 +32,24 @@ export async function openShellPage(host: WindowHost, app: TestApp): Promise<Pag
   return page;
 }
 
+/** The shell page as `openShellPage` opens it, once the engine answers ready. */
+export async function openEngineShellPage(host: WindowHost, app: TestApp): Promise<Page> {
+  const page = await openShellPage(host, app);
+  await page.waitForFunction(async () => (await (globalThis as unknown as { pii: { engine: { status(): Promise<{ ready?: boolean } | null> } } }).pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+  return page;
+}
+
+/** The Anonymize screen mounted afresh from Home, with the review switch as asked. */
+export async function freshAnonymizeScreen(page: Page, skipReview: boolean): Promise<void> {
+  await page.evaluate(async (skip) => {
+    const g = globalThis as unknown as { pii: { settings: { set(v: unknown): Promise<unknown> } }; __qvShell: { nav(screen: string): boolean } };
+    await g.pii.settings.set({ skipReview: skip });
+    g.__qvShell.nav('home');
+  }, skipReview);
+  await page.evaluate(() => (globalThis as unknown as { __qvShell: { nav(screen: string): boolean } }).__qvShell.nav('anonymize'));
+  await page.locator(`[data-screen="anonymize"] [data-anon-review][aria-checked="${!skipReview}"]`).waitFor();
+}
+
 /** The first file of that name below a folder, leaving out installed packages and the test's documents. */
 export function findFile(dir: string, name: string): string | null {
   for (const e of readdirSync(dir, { withFileTypes: true })) {

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { pdfText } from '../../engine/src/documents/pdf';
 import { engineWindowForTests, pickInDialog } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { openEngineShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -41,14 +41,13 @@ async function dragOnPage(x: number, y: number, w: number, h: number): Promise<v
 }
 
 beforeAll(async () => {
-  page = await openShellPage(win.host, win.app);
+  page = await openEngineShellPage(win.host, win.app);
   await page.setViewportSize({ width: 1320, height: 900 });
   docs = join(win.app.sandbox.home, 'Drafts');
   mkdirSync(docs, { recursive: true });
   const lines = (texts: string[]) => texts.map((text, i) => ({ text, y: 760 - i * 34, size: 14 }));
   writeFileSync(join(docs, 'one.pdf'), await bytesOf(await textPdf([lines(['Client: Margaret Thornton', 'Mail: margaret.thornton@example.org'])])));
   writeFileSync(join(docs, 'two.pdf'), await bytesOf(await textPdf([lines(['Witness: Olivia Pemberton', 'Room 4711 on the third floor.'])])));
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
 describe('the redaction draft', () => {

@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { openPdfjs, pdfText, renderPage } from '../../engine/src/documents/pdf';
 import { engineWindowForTests, pickInDialog } from './harness';
-import { SHOTS, openShellPage, saveShots } from './page-kit';
+import { SHOTS, openEngineShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -56,14 +56,13 @@ async function scan(names: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  page = await openShellPage(win.host, win.app);
+  page = await openEngineShellPage(win.host, win.app);
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
   await page.setViewportSize({ width: 1320, height: 900 });
   docs = join(win.app.sandbox.home, 'Cases');
   mkdirSync(docs, { recursive: true });
   for (const name of Object.keys(LINES)) await pdfOf(name);
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
 }, 90_000);
 
 /** The found terms of the active document and the terms of its boxes. */

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
-import { openShellPage, saveShots } from './page-kit';
+import { openEngineShellPage, saveShots } from './page-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -88,8 +88,7 @@ beforeAll(async () => {
   docs = join(home, 'Docs');
   mkdirSync(join(docs, 'case'), { recursive: true });
   host = await startWindowHost();
-  page = await openShellPage(host, app);
-  await page.waitForFunction(async () => (await pii.engine.status())?.ready === true, null, { timeout: 30_000 });
+  page = await openEngineShellPage(host, app);
 }, 90_000);
 
 afterAll(async () => {
