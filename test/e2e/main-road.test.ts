@@ -14,6 +14,7 @@ import en from '../../locales/en.json';
 import de from '../../locales/de.json';
 import { pickInDialog, startTestApp, startWindowHost, type TestApp, type WindowHost } from './harness';
 import { openEngineShellPage, saveShots } from './page-kit';
+import { showReviewDoc } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -75,13 +76,7 @@ const primaryKind = () => root().locator('[data-review-primary]').getAttribute('
 const FILES = ['letter.txt', 'contract.docx', 'clients.xlsx', 'statement.pdf'];
 let docIds: Record<string, string> = {};
 
-async function showDoc(name: string): Promise<void> {
-  const id = docIds[name]!;
-  if ((await root().getAttribute('data-active-doc')) === id) return;
-  await root().locator('[data-review-switcher-btn]').click();
-  await page.locator(`[data-review-switcher-item="${id}"]`).click();
-  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(id);
-}
+const showDoc = (name: string) => showReviewDoc(page, docIds[name]!);
 
 /** Confirms the shown document as a user does: the safe copy in front of them first. */
 async function confirmShown(): Promise<void> {

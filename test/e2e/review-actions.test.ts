@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
-import { saveShots } from './page-kit';
+import { openShellPage, saveShots } from './page-kit';
 import { anonymizeFile, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
@@ -58,12 +58,7 @@ async function anonymize(name: string, body: string | Buffer): Promise<Doc> {
 }
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   docs = [
     await anonymize('Letter.txt', 'Dear Jane Roe,\nthe lease for the orchard is attached.\nPlease call Jane Roe back.\nKind regards.\n'),
     await anonymize('Notes.txt', 'Call notes: Jane Roe asked about the orchard again.\n'),

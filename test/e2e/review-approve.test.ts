@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
-import { saveShots } from './page-kit';
+import { openShellPage, saveShots } from './page-kit';
 import { openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
@@ -68,12 +68,7 @@ async function closeReview(): Promise<void> {
 }
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   source = join(win.app.sandbox.dir, 'Letter.txt');
   writeFileSync(source, 'Dear Jane Roe,\nplease call John Miller about the lease in Berlin.\nKind regards.\n');
   const a = await page.evaluate((p) => pii.engine.call('anonymize_file', { file_path: p }), source);

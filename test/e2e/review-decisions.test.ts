@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { engineWindowForTests } from './harness';
-import { selectWordInReview, saveShots } from './page-kit';
-import { openReviewJob, reviewOverlay } from './review-kit';
+import { openShellPage, saveShots, selectWordInReview } from './page-kit';
+import { marksAcrossDocs, openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -30,32 +30,15 @@ const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const nameMark = () => root().locator('mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 
-async function showDoc(i: number): Promise<void> {
-  await root().locator('[data-review-switcher-btn]').click();
-  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
-  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
-  await root().locator('mark[data-eidx]').first().waitFor();
-}
+const showDoc = (i: number) => showReviewDoc(page, job.docs[i]!.docId, 'mark[data-eidx]');
 
 /** How the name is marked in each document, first then second; the first is shown again afterwards. */
-async function nameInBoth(): Promise<string[]> {
-  const out: string[] = [];
-  for (const i of [1, 0]) {
-    await showDoc(i);
-    out.unshift(String(await nameMark().getAttribute('data-qv-mark')));
-  }
-  return out;
-}
+const nameInBoth = () => marksAcrossDocs(page, job.docs.map((d) => d.docId), 'Jane Roe');
 
 const selectWord = (word: string) => selectWordInReview(page, word);
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   const a1 = join(win.app.sandbox.dir, 'Letter.txt');
   const a2 = join(win.app.sandbox.dir, 'Notes.txt');
   writeFileSync(a1, 'Dear Jane Roe,\nthe blueberry orchard lease is attached.\nKind regards.\n');

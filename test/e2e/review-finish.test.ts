@@ -13,7 +13,7 @@ import { bytesOf, textPdf } from '../../engine/src/documents/pdf-fixtures';
 import { dataDir } from '../../main/data/data-dir';
 import { buildEngineBundle } from '../../main/engine/test-support';
 import { appWindowForTests } from './harness';
-import { saveShots } from './page-kit';
+import { openShellPage, saveShots } from './page-kit';
 import { anonymizeJob, closeAllOverlays, openReviewJob, reviewOverlay } from './review-kit';
 
 type Pii = Record<string, any>;
@@ -118,12 +118,7 @@ async function hideMore(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
 }, 90_000);
 
 describe('one text file', () => {

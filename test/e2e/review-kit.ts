@@ -86,3 +86,27 @@ export async function closeAllOverlays(page: Page): Promise<void> {
   for (const id of st.overlays) await page.evaluate((i) => __qvShell.close(i), id);
   await reviewOverlay(page).waitFor({ state: 'detached' });
 }
+
+/**
+ * Shows a document of the open job through the review's switcher, as a person would (nothing to do
+ * when it is shown already); `ready`, a selector inside the review root, waits for its marks.
+ */
+export async function showReviewDoc(page: Page, docId: string, ready: string | null = null): Promise<void> {
+  const root = reviewRoot(page);
+  if ((await root.getAttribute('data-active-doc')) !== docId) {
+    await root.locator('[data-review-switcher-btn]').click();
+    await page.locator(`[data-review-switcher-item="${docId}"]`).click();
+    await expect.poll(() => root.getAttribute('data-active-doc')).toBe(docId);
+  }
+  if (ready) await root.locator(ready).first().waitFor();
+}
+
+/** How a value is marked (`data-qv-mark`) in each of the documents, in their order; the first is shown again afterwards. */
+export async function marksAcrossDocs(page: Page, docIds: readonly string[], text: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const id of [...docIds].reverse()) {
+    await showReviewDoc(page, id, 'mark[data-eidx]');
+    out.unshift(String(await reviewRoot(page).locator('mark[data-eidx]', { hasText: text }).first().getAttribute('data-qv-mark')));
+  }
+  return out;
+}

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
-import { saveShots } from './page-kit';
-import { openReviewJob, reviewOverlay } from './review-kit';
+import { openShellPage, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -29,11 +29,7 @@ const root = () => overlay().locator('[data-review-root]');
 const nameMark = () => root().locator('[data-qv-sheet] mark[data-eidx]', { hasText: 'Jane Roe' }).first();
 const saved = () => root().locator('[data-split-saved]');
 
-async function showDoc(i: number): Promise<void> {
-  await root().locator('[data-review-switcher-btn]').click();
-  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
-  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
-}
+const showDoc = (i: number) => showReviewDoc(page, job.docs[i]!.docId);
 
 async function choose(opt: 'hidden' | 'here' | 'all'): Promise<void> {
   await nameMark().click();
@@ -43,12 +39,7 @@ async function choose(opt: 'hidden' | 'here' | 'all'): Promise<void> {
 }
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   const a1 = join(win.app.sandbox.dir, 'Letter.txt');
   const a2 = join(win.app.sandbox.dir, 'Clients.xlsx');
   writeFileSync(a1, 'Dear Jane Roe,\nthe lease for the orchard is attached.\nPlease call Jane Roe back.\nKind regards.\n');

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowForTests } from './harness';
 import { openShellPage, saveShots, selectWordInReview } from './page-kit';
-import { anonymizeFile, openReviewJob, reviewOverlay } from './review-kit';
+import { anonymizeFile, marksAcrossDocs, openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -62,22 +62,10 @@ async function anonymize(name: string, text: string): Promise<{ session_id: stri
 
 const openJob = (j: Job) => openReviewJob(page, j);
 
-async function showDoc(i: number): Promise<void> {
-  await root().locator('[data-review-switcher-btn]').click();
-  await page.locator(`[data-review-switcher-item="${job.docs[i]!.docId}"]`).click();
-  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(job.docs[i]!.docId);
-  await root().locator('mark[data-eidx]').first().waitFor();
-}
+const showDoc = (i: number) => showReviewDoc(page, job.docs[i]!.docId, 'mark[data-eidx]');
 
 /** How the name is marked in each document, first then second; the first is shown again afterwards. */
-async function nameInBoth(): Promise<string[]> {
-  const out: string[] = [];
-  for (const i of [1, 0]) {
-    await showDoc(i);
-    out.unshift(String(await nameMark().getAttribute('data-qv-mark')));
-  }
-  return out;
-}
+const nameInBoth = () => marksAcrossDocs(page, job.docs.map((d) => d.docId), 'Jane Roe');
 
 /** Opens the name's card from its key panel row, as a person would. */
 async function cardFromKey(): Promise<void> {

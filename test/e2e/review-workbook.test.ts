@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../engine/src/documents/office-fixtures';
 import { engineWindowForTests } from './harness';
-import { saveShots } from './page-kit';
-import { openReviewJob, reviewOverlay } from './review-kit';
+import { openShellPage, saveShots } from './page-kit';
+import { openReviewJob, reviewOverlay, showReviewDoc } from './review-kit';
 
 type Pii = Record<string, any>;
 declare const pii: Pii;
@@ -28,20 +28,10 @@ const overlay = () => reviewOverlay(page);
 const root = () => overlay().locator('[data-review-root]');
 const sheet = () => root().locator('[data-office-view="xlsx"] [data-xlsx-preview]');
 
-async function showDoc(i: number): Promise<void> {
-  if ((await root().getAttribute('data-active-doc')) === docIds[i]) return;
-  await root().locator('[data-review-switcher-btn]').click();
-  await page.locator(`[data-review-switcher-item="${docIds[i]}"]`).click();
-  await expect.poll(() => root().getAttribute('data-active-doc')).toBe(docIds[i]);
-}
+const showDoc = (i: number) => showReviewDoc(page, docIds[i]!);
 
 beforeAll(async () => {
-  await win.host.context.addInitScript(() => {
-    (globalThis as Record<string, unknown>).__qvProbe = true;
-    localStorage.setItem('pii.onboarded', '1');
-  });
-  page = await win.host.openNext(win.app);
-  await page.waitForFunction(() => typeof (globalThis as { __qvShell?: unknown }).__qvShell === 'object');
+  page = await openShellPage(win.host, win.app);
   const letter = join(win.app.sandbox.dir, 'letter.txt');
   const book = join(win.app.sandbox.dir, 'clients.xlsx');
   writeFileSync(letter, 'Dear Jane Roe,\nthe lease for the orchard is attached.\n');
