@@ -54,6 +54,7 @@ import { ukCrnRecognizer } from './recognizers/uk-crn';
 import { ukDrivingLicenceRecognizer } from './recognizers/uk-driving-licence';
 import { ukNhsRecognizer } from './recognizers/uk-nhs';
 import { ukNinRecognizer } from './recognizers/uk-nin';
+import { iePpsRecognizer } from './recognizers/ie-pps';
 import { urlRecognizer } from './recognizers/url';
 import { usDriverLicenseRecognizer } from './recognizers/us-driver-license';
 import { usSsnRecognizer } from './recognizers/us-ssn';
@@ -83,6 +84,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   itVatRecognizer,
   fiBusinessIdRecognizer,
   chAhvRecognizer,
+  iePpsRecognizer,
   passportRecognizer,
   idDocRecognizer,
   frCniRecognizer,

@@ -28,6 +28,7 @@ import { phoneRecognizer } from './phone';
 import { secretRecognizers } from './secret';
 import { ukNhsRecognizer } from './uk-nhs';
 import { ukNinRecognizer } from './uk-nin';
+import { iePpsRecognizer } from './ie-pps';
 import { urlRecognizer } from './url';
 import { usSsnRecognizer } from './us-ssn';
 
@@ -65,6 +66,12 @@ const cases: [string, Recognizer, string, [string, string][]][] = [
   ['uk nin', ukNinRecognizer, 'NI number AB 12 34 56 C; BG123456A is not one', [['UK_NIN', 'AB 12 34 56 C']]],
   ['uk nin in lower case after its cue', ukNinRecognizer, 'NI number: ab 12 34 56 c', [['UK_NIN', 'ab 12 34 56 c']]],
   ['uk nin in lower case without a cue', ukNinRecognizer, 'ref ab 12 34 56 c', []],
+  ['irish pps after its cue', iePpsRecognizer, 'PPS No. 4817302G, PPSN 6390251SA', [['ID_DOC', '4817302G'], ['ID_DOC', '6390251SA']]],
+  ['irish pps, second letter W counts nothing', iePpsRecognizer, 'Personal Public Service Number 2754816AW', [['ID_DOC', '2754816AW']]],
+  ['irish pps with a wrong check letter', iePpsRecognizer, 'PPS number 4817302H; PPS number 6390251TA', []],
+  ['irish pps in lower case after its cue', iePpsRecognizer, 'my pps is 1093847t', [['ID_DOC', '1093847t']]],
+  ['irish pps in lower case without a cue', iePpsRecognizer, 'ref 1093847t', []],
+  ['irish pps inside a longer code', iePpsRecognizer, 'order 41093847TX2 and 21093847T', []],
   ['de tax id', deTaxIdRecognizer, 'Steuer-ID: 86095742719', [['DE_TAX_ID', '86095742719']]],
   ['de tax id bad check', deTaxIdRecognizer, 'Steuer-ID: 86095742718', []],
   ['fr nir', frNirRecognizer, 'N° SS 2 55 08 14 168 025 38', [['FR_NIR', '2 55 08 14 168 025 38']]],
