@@ -2,6 +2,7 @@ import { gazetteer } from '../gazetteer/index';
 import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
+import { irishCounty } from './locations/address-codes';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -545,6 +546,14 @@ function namedByHosts(text: string, out: Span[]): void {
   }
 }
 
+const COUNTY_AFTER = /^[ ]\p{Lu}\p{Ll}+/u;
+
+/** Whether an Irish county's name follows at `at` ("Co.| Limerick"). */
+function irishCountyAfter(text: string, at: number): boolean {
+  const m = COUNTY_AFTER.exec(text.slice(at, at + 16));
+  return m !== null && irishCounty(m[0].slice(1).toLowerCase());
+}
+
 export const organizationsRecognizer: Recognizer = {
   name: 'organizations',
   types: ['ORGANIZATION'],
@@ -568,6 +577,8 @@ export const organizationsRecognizer: Recognizer = {
       FORM_AT.lastIndex = tok.start;
       const f = FORM_AT.exec(text);
       if (!f) continue;
+      // "Kilmallock, Co. Limerick": the county's word, not a company's.
+      if (f[0] === 'Co.' && !sep.startsWith('&') && irishCountyAfter(text, tok.start + 3)) continue;
       const m = { index: tok.start - (sep.startsWith(',') ? 2 : 1), 0: `${sep.startsWith(',') ? ', ' : ' '}${f[0]}` };
       const end = tok.start + f[0].length;
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.

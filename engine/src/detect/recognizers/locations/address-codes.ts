@@ -57,16 +57,38 @@ const IRISH_COUNTIES = new Set([
   'westmeath', 'wexford', 'wicklow',
 ]);
 
+/** Whether a word (in lower case) names an Irish county. */
+export function irishCounty(lower: string): boolean {
+  return IRISH_COUNTIES.has(lower);
+}
+
 /** "Co. Cork", "County Kerry", "Co Wexford": the county word and its county. */
 export function irishCounties(text: string, tokens: readonly Token[], push: Found['push']): void {
   for (const i of tokensWithKeys(text, ['co.', 'co', 'county'], false)) {
     const t = tokens[i];
     const next = tokens[i + 1];
     if (!t.cap || !next || !next.cap || !IRISH_COUNTIES.has(next.bare) || next.start - t.end !== 1 || text.charCodeAt(t.end) !== 32) continue;
+    // "Smith & Co. Dublin": a firm's "Co." before its town.
+    if (text.slice(Math.max(0, t.start - 2), t.start) === '& ') continue;
     const end = next.text.endsWith('.') ? next.end - 1 : next.end;
     push(t.start, end, 0.85);
+    // "Ennistymon, Co. Clare", "Main Street, Kilshanny, Co. Clare": the townland or village before its county.
+    // Up to two such items, each between commas ("Ballyagran, Kilmallock, Co. Limerick"); a person's
+    // name or title ends the chain.
+    const lineStart = Math.max(text.lastIndexOf('\n', t.start - 1) + 1, t.start - 72);
+    for (let at = t.start, n = 0; n < 2 && text.charCodeAt(at - 2) === 44 && text.charCodeAt(at - 1) === 32; n++) {
+      const place = PLACE_BEFORE_COUNTY.exec(text.slice(lineStart, at - 2));
+      if (!place) break;
+      const first = place[1].split(' ')[0].toLowerCase();
+      if (gazetteer().titles.has(first) || gazetteer().firstNames.has(first) || gazetteer().commonWords.has(first)) break;
+      push(lineStart + place.index, at - 2, 0.6);
+      at = lineStart + place.index;
+    }
   }
 }
+
+// The last item before a comma: one to three capitalised words after the line's start or a comma.
+const PLACE_BEFORE_COUNTY = /(?<=^|,[ ]|^[ \t]+|(?<![\p{L}])(?:of|in|at|from|near)[ ])(\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:na|an|on|upon)?[ ]?\p{Lu}[\p{L}\p{M}'’-]+){0,2})$/u;
 
 const US_STATES = new Set([
   'alabama', 'alaska', 'arizona', 'arkansas', 'california', 'colorado', 'connecticut', 'delaware', 'florida', 'georgia', 'hawaii', 'idaho', 'illinois',
