@@ -3,6 +3,7 @@
 // often an ordinary word or a person's name too ("Best", "Sale", "Lincoln"), so the rules that
 // read this list ask for a place's context before they take one.
 import { LARGE_TOWNS, SMALL_TOWNS } from './towns-data';
+import { OVERSEAS_TOWNS } from './overseas-towns-data';
 
 // The Dutch names of large towns that the gazetteer writes in English or French only.
 const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen';
@@ -25,12 +26,13 @@ export interface WorldTowns {
 }
 
 let cached: WorldTowns | null = null;
+let overseas: WorldTowns | null = null;
 
-export function worldTowns(): WorldTowns {
-  if (cached) return cached;
+/** Splits a list of names joined by "|" into one-word names and names of several words by their first word. */
+function townsOf(lists: readonly [string, number][]): WorldTowns {
   const single = new Map<string, number>();
   const multi = new Map<string, { words: string[]; size: number }[]>();
-  const add = (list: string, size: number) => {
+  for (const [list, size] of lists) {
     for (const name of list.split('|')) {
       const lower = name.toLowerCase();
       if (!lower.includes(' ')) {
@@ -43,13 +45,28 @@ export function worldTowns(): WorldTowns {
       if (at) at.push({ words, size });
       else multi.set(words[0], [{ words, size }]);
     }
-  };
-  add(LARGE_TOWNS, LARGE);
-  add(DUTCH_NAMES_OF_TOWNS, LARGE);
-  add(BRUSSELS_COMMUNES, LARGE);
-  add(SMALL_TOWNS, SMALL);
-  add(GERMAN_EXONYMS, LARGE);
+  }
   for (const list of multi.values()) list.sort((a, b) => b.words.length - a.words.length);
-  cached = { single, multi };
+  return { single, multi };
+}
+
+/**
+ * The towns of the Americas, Australia, New Zealand and India, apart from the European list: many
+ * are named after persons or ordinary things ("Washington", "Independence"), so only a place's
+ * own context reads them, never the rules that ask whether a word is a town.
+ */
+export function overseasTowns(): WorldTowns {
+  overseas ??= townsOf([[OVERSEAS_TOWNS, SMALL]]);
+  return overseas;
+}
+
+export function worldTowns(): WorldTowns {
+  cached ??= townsOf([
+    [LARGE_TOWNS, LARGE],
+    [DUTCH_NAMES_OF_TOWNS, LARGE],
+    [BRUSSELS_COMMUNES, LARGE],
+    [SMALL_TOWNS, SMALL],
+    [GERMAN_EXONYMS, LARGE],
+  ]);
   return cached;
 }

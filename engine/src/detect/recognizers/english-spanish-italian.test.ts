@@ -50,6 +50,10 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['en', 'Mr Pádraig Ó Donnabháin\nGortnaclohy\nSkibbereen\nCo. Cork\n\nDear Sir,', ['Gortnaclohy', 'Skibbereen', 'Co. Cork']],
     ['en', 'Twomey Solicitors\n14 South Mall\nCork T12 X8R2\n\nOur ref: CT/4471/24', ['14 South Mall', 'Cork', 'T12 X8R2']],
     ['en', 'the farm near Lissard, County Kerry, was sold', ['County Kerry']],
+    ['en', 'of Ballyagran, Kilmallock, Co. Limerick V35 K2T9. Born in Croom.', ['Ballyagran', 'Kilmallock', 'Co. Limerick', 'V35 K2T9', 'Croom']],
+    ['en', 'Main Street, Ennistymon, Co. Clare V95 H2X4', ['Ennistymon', 'Co. Clare']],
+    ['es', 'residente en la vereda La Palmera, corregimiento de Barcelona, municipio de Calarcá, departamento del Quindío', ['La Palmera', 'Barcelona', 'Calarcá', 'Quindío']],
+    ['es', 'en la calle Nardo 44, alcaldía Xochimilco, de la Ciudad', ['Xochimilco']],
   ])('%s: %s', (_l, text, places) => {
     expect(hidden(text, 'LOCATION')).toEqual(expect.arrayContaining(places));
   });
@@ -60,6 +64,31 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['a county word before a non-county', 'the Co. Ltd and County Court hearing'],
   ])('nothing for %s', (_n, text) => {
     expect(hidden(text, 'LOCATION').filter((v) => /A12|T12|Co\.|County|Georgia/.test(v))).toEqual([]);
+  });
+
+  it('reads "Co." before an Irish county as the county, not as a company', () => {
+    expect(found('of Ballyagran, Kilmallock, Co. Limerick').filter(([t]) => t === 'ORGANIZATION')).toEqual([]);
+    expect(hidden('an order from Murphy & Co. Dublin office', 'LOCATION')).not.toContainEqual('Co. Dublin');
+  });
+});
+
+describe('towns overseas, by their context only', () => {
+  it.each([
+    ['en', 'was driving from Flagstaff to Kingman when the trailer', ['Flagstaff', 'Kingman']],
+    ['en', 'the statement taken in Winslow on Monday and the car returned in Sedona.', ['Winslow', 'Sedona']],
+    ['en', 'a native of Udupi, now living in Bengaluru.', ['Udupi', 'Bengaluru']],
+    ['es', 'nacido en Salento, vecino de Circasia, Quindío.', ['Salento']],
+  ])('%s: %s', (_l, text, places) => {
+    expect(hidden(text, 'LOCATION')).toEqual(expect.arrayContaining(places));
+  });
+
+  it.each([
+    ['a given name after "a"', 'le escribí a Guadalupe ayer por la tarde', 'Guadalupe'],
+    ['a body\'s name after "du"', 'la Régie du bâtiment du Québec a répondu', 'Québec'],
+    ['a bank after "de"', 'transferencia a la cuenta de Caja Rural, titularidad de mi cliente', 'Caja'],
+    ['ordinary words after "from" and "to"', 'The grant came from Commerce, not from Liberty.', 'e'],
+  ])('no town for %s', (_n, text, word) => {
+    expect(hidden(text, 'LOCATION').filter((v) => v.includes(word))).toEqual([]);
   });
 });
 

@@ -14,6 +14,8 @@ const HEADS_BEFORE_NAME = [
   'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ot', 'ortschaft', 'gemarkung', 'gemeinde', 'landkreis', 'weiler',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
+  // Latin America's rural and town districts ("vereda La Palmera", "corregimiento Barcelona", "alcaldía Xochimilco"), an Italian contrada.
+  'vereda', 'corregimiento', 'alcaldía', 'contrada', 'caserío', 'ejido', 'ranchería',
   'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
 ];
 // The article a building's name may begin with ("buurthuis De Kiekendief", "cascina La Bruciata").
@@ -25,6 +27,7 @@ const HEADS_OF_NAME = [
   'commune', 'ville', 'hameau', 'canton', 'mairie', 'tribunal', 'cour', 'domaine',
   'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
   'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
+  'departamento', 'corregimiento', 'vereda', 'cantón', 'distrito', 'alcaldía', 'regione', 'contrada',
   'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
   // A firm's site and its town: "la Vostra officina di Grumello del Monte", "notre agence de Morlaix".
   'sede', 'filiale', 'officina', 'stabilimento', 'negozio', 'succursale', 'magazzino', 'cantiere', 'sucursal', 'delegación', 'almacén', 'fábrica',

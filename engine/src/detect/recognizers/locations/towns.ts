@@ -6,7 +6,7 @@ import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
-import { LARGE, worldTowns } from '../../gazetteer/world-towns';
+import { LARGE, overseasTowns, SMALL, worldTowns, type WorldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 
 const CITY = 1;
@@ -391,6 +391,20 @@ const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus'
   // French verbs of living, which take the town without a preposition ("qui habite Renens").
   'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
 const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'del', 'to', 'visiting']);
+// The words before "of" that make it a place's: "a native of", "the outskirts of".
+const PLACE_BEFORE_OF = new Set(['native', 'natives', 'resident', 'residents', 'inhabitant', 'inhabitants', 'outskirts', 'north', 'south', 'east', 'west', 'centre', 'center', 'suburb', 'suburbs']);
+
+/** The last token of the town of several words that begins at token i, or i. */
+function spelledTown(text: string, tokens: Token[], i: number, multi: WorldTowns['multi']): number {
+  for (const m of multi.get(tokens[i].bare) ?? []) {
+    const n = m.words.length;
+    if (i + n > tokens.length) continue;
+    let ok = true;
+    for (let k = 1; k < n && ok; k++) ok = tokens[i + k].bare === m.words[k] && joinedBySpace(text, tokens[i + k - 1], tokens[i + k]);
+    if (ok) return i + n - 1;
+  }
+  return i;
+}
 
 /**
  * Towns of the world list, where the text says they are places: after a place's preposition, or
@@ -417,28 +431,27 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
     if ((!cueWord && !afterComma) || t.bare.length < 3 || cyrillic(t.bare)) continue;
-    let last = i;
-    let size = 0;
-    for (const m of multi.get(t.bare) ?? []) {
-      const n = m.words.length;
-      if (i + n > tokens.length) continue;
-      let ok = true;
-      for (let k = 1; k < n && ok; k++) ok = tokens[i + k].bare === m.words[k] && joinedBySpace(text, tokens[i + k - 1], tokens[i + k]);
-      if (ok) {
-        last = i + n - 1;
-        size = m.size;
-        break;
-      }
+    let last = spelledTown(text, tokens, i, multi);
+    let size = last > i ? SMALL : single.get(t.bare) ?? 0;
+    // A town overseas is read only where no town of the European list is.
+    const far = size === 0;
+    if (far) {
+      const o = overseasTowns();
+      last = spelledTown(text, tokens, i, o.multi);
+      size = last > i ? SMALL : o.single.get(t.bare) ?? 0;
+      if (size === 0) continue;
     }
     const one = last === i;
-    if (one) size = single.get(t.bare) ?? 0;
-    if (size === 0) continue;
     // Dutch "te" and "uit" before a capital name a place even when the town is a word ("uit Best", "te Ee").
     const dutchPlace = lang === 'nl' && cueWord && (prev.lower === 'te' || prev.lower === 'uit');
     if (one && (g.cities.has(t.bare) || (g.commonWords.has(t.bare) && !dutchPlace) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
     // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
     if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
+    // So many towns overseas bear a person's name ("Jackson", "Guadalupe") that such a word stays a person's there.
+    // Nor after "de", "du" or "of", where a body's or a firm's name goes on ("Régie du bâtiment du Québec").
+    // "a native of Udupi", "residents of Kingman": there "of" names the place.
+    if (far && ((one && person) || (cueWord && WORLD_TOWN_PERSON_CUES.has(prev.lower) && prev.lower !== 'to' && !(prev.lower === 'of' && i > 1 && PLACE_BEFORE_OF.has(tokens[i - 2].lower))))) continue;
     const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
