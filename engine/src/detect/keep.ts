@@ -356,12 +356,6 @@ let lastText: string | null = null;
 let lastBodyWords: number[] = [];
 let lastRanges: KeptRange[] | null = null;
 
-/** Where the kind words of the public bodies of the text stand (offsets), from the last `keptRanges` of it. */
-function bodyWordsOf(text: string): number[] {
-  if (lastText !== text) keptRanges(text);
-  return lastBodyWords;
-}
-
 /** The kept references of a text, in text order, possibly overlapping. */
 export function keptRanges(text: string): KeptRange[] {
   // Several rules ask for the same text's references: they are read once.
@@ -428,6 +422,7 @@ export function keptRanges(text: string): KeptRange[] {
   lastText = text;
   lastBodyWords = bodyWords;
   lastRanges = out.sort((a, b) => a[0] - b[0]);
+  lastMerged = null;
   return lastRanges.map((r) => [r[0], r[1]]);
 }
 
@@ -441,19 +436,25 @@ const YIELDS: ReadonlySet<string> = new Set(['ORGANIZATION', 'LOCATION', 'DATE_T
 const TOWN_LINK_BEFORE = /(?:^|[ ])(?:di|de|del|of|at|von|du|des|d'|van|te|in)[ ]$/u;
 
 export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
-  let ranges: KeptRange[] | null = null;
+  let ranges: readonly KeptRange[] | null = null;
+  let words: readonly number[] = [];
   const out: Span[] = [];
-  for (const s of spans) {
+  for (let x = 0; x < spans.length; x++) {
+    const s = spans[x];
     // A name that holds a public body's kind word is the body's ("Instructor: Guardia Civil").
     if (s.type === 'PERSON' && s.source !== 'custom' && s.source !== 'session') {
-      ranges ??= merged(keptRanges(text));
-      const words = bodyWordsOf(text);
+      if (ranges === null) {
+        ranges = mergedRangesOf(text);
+        words = lastBodyWords;
+      }
       if (words.length > 0 && words[countBelow(words, s.start)] < s.end) continue;
       // A name inside a kept reference is a word of the body's town or of a statute's title
       // ("Tribunale di Vittoria"). A Russian body's name runs on into the capitalised words after
       // it, a judge's name among them, so there only a name after a link word is the town's.
-      const linked = TOWN_LINK_BEFORE.test(text.slice(Math.max(0, s.start - 6), s.start)) || !/[\u0400-\u04ff]/u.test(text[s.start]);
-      if (ranges.length > 0 && linked && overlapping(ranges, s.start, s.end).some(([a, b]) => a <= s.start && b >= s.end)) continue;
+      if (ranges.length > 0) {
+        const r = ranges[firstEndingAfter(ranges, s.start)];
+        if (r !== undefined && r[0] <= s.start && r[1] >= s.end && (!isCyrillicUnit(text.charCodeAt(s.start)) || TOWN_LINK_BEFORE.test(text.slice(Math.max(0, s.start - 6), s.start)))) continue;
+      }
       out.push(s);
       continue;
     }
@@ -461,7 +462,10 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
       out.push(s);
       continue;
     }
-    ranges ??= merged(keptRanges(text));
+    if (ranges === null) {
+      ranges = mergedRangesOf(text);
+      words = lastBodyWords;
+    }
     if (ranges.length === 0) {
       out.push(s);
       continue;
@@ -469,7 +473,10 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
     let start = s.start;
     let end = s.end;
     let dropped = false;
-    for (const [a, b] of overlapping(ranges, start, end)) {
+    // The ranges are merged, so in text order; those that overlap the span as found.
+    for (let i = firstEndingAfter(ranges, s.start); i < ranges.length && ranges[i][0] < s.end; i++) {
+      const a = ranges[i][0];
+      const b = ranges[i][1];
       if (a <= start && b >= end) {
         dropped = true;
         break;
@@ -482,15 +489,45 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
       }
     }
     if (dropped) continue;
-    while (start < end && /\s|[,;:(]/.test(text[start])) start++;
-    while (end > start && /\s|[,;:)]/.test(text[end - 1])) end--;
+    while (start < end && trimmedAtStart(text.charCodeAt(start))) start++;
+    while (end > start && trimmedAtEnd(text.charCodeAt(end - 1))) end--;
     if (end - start < 2) continue;
     out.push(start === s.start && end === s.end ? s : { ...s, start, end });
   }
   return out;
 }
 
-function merged(ranges: KeptRange[]): KeptRange[] {
+function isCyrillicUnit(c: number): boolean {
+  return c >= 0x400 && c <= 0x4ff;
+}
+
+/** Whether a UTF-16 unit is one that `\s` matches in a regular expression. */
+function isSpaceUnit(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** Blanks and the punctuation that opens a span's gap to a kept reference before it: `,;:(`. */
+function trimmedAtStart(c: number): boolean {
+  return c === 44 || c === 59 || c === 58 || c === 40 || isSpaceUnit(c);
+}
+
+/** Blanks and the punctuation that closes a span's gap to a kept reference after it: `,;:)`. */
+function trimmedAtEnd(c: number): boolean {
+  return c === 44 || c === 59 || c === 58 || c === 41 || isSpaceUnit(c);
+}
+
+let lastMerged: KeptRange[] | null = null;
+
+/** The kept references of the text merged where they overlap or touch, read once per text. */
+function mergedRangesOf(text: string): readonly KeptRange[] {
+  if (lastText !== text || !lastRanges) keptRanges(text);
+  lastMerged ??= merged(lastRanges!);
+  return lastMerged;
+}
+
+function merged(ranges: readonly KeptRange[]): KeptRange[] {
   const out: KeptRange[] = [];
   for (const r of ranges) {
     const last = out[out.length - 1];
@@ -500,7 +537,8 @@ function merged(ranges: KeptRange[]): KeptRange[] {
   return out;
 }
 
-function overlapping(ranges: readonly KeptRange[], start: number, end: number): KeptRange[] {
+/** The index of the first of the merged ranges that ends after `start`; their count when none does. */
+function firstEndingAfter(ranges: readonly KeptRange[], start: number): number {
   let lo = 0;
   let hi = ranges.length;
   while (lo < hi) {
@@ -508,7 +546,5 @@ function overlapping(ranges: readonly KeptRange[], start: number, end: number): 
     if (ranges[mid][1] <= start) lo = mid + 1;
     else hi = mid;
   }
-  const out: KeptRange[] = [];
-  for (let i = lo; i < ranges.length && ranges[i][0] < end; i++) out.push(ranges[i]);
-  return out;
+  return lo;
 }
