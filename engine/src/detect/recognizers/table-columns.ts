@@ -98,8 +98,22 @@ const HEADERS: readonly [string, readonly string[]][] = [
 const HEADER_TYPE = new Map<string, string>();
 for (const [type, words] of HEADERS) for (const w of words) if (!HEADER_TYPE.has(w)) HEADER_TYPE.set(w, type);
 
+// The type each cell text was found to name: a document repeats its short cells (a town after
+// each comma of an address, the same labels on every form), and a key costs five replacements.
+const TYPE_OF_CELL = new Map<string, string | null>();
+const TYPES_KEPT = 20_000;
+
 /** The type a header cell names, or undefined. */
 function headerType(cell: string): string | undefined {
+  const known = TYPE_OF_CELL.get(cell);
+  if (known !== undefined) return known ?? undefined;
+  const type = typeOfCell(cell);
+  if (TYPE_OF_CELL.size >= TYPES_KEPT) TYPE_OF_CELL.clear();
+  TYPE_OF_CELL.set(cell, type ?? null);
+  return type;
+}
+
+function typeOfCell(cell: string): string | undefined {
   const key = cell
     .replace(/[*_:#]+/g, ' ')
     .trim()
@@ -155,6 +169,34 @@ function delimiterOf(line: string): string | null {
   return best;
 }
 
+const SENTENCE_STOP = /\p{L}{5,}\.\s|[!?]\s/u;
+
+/** Whether a cell holds a full stop, "!" or "?": only then can it end a sentence. */
+function hasStop(cell: string): boolean {
+  return cell.includes('.') || cell.includes('!') || cell.includes('?');
+}
+
+/** Whether a unit is one that `\s` matches (and `trim` removes). */
+function isSpaceUnit(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** Whether a cell holds more than `n` words parted by blanks, counted without splitting it. */
+function moreWordsThan(cell: string, n: number): boolean {
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < cell.length; i++) {
+    if (isSpaceUnit(cell.charCodeAt(i))) inWord = false;
+    else if (!inWord) {
+      inWord = true;
+      if (++words > n) return true;
+    }
+  }
+  return false;
+}
+
 /** The header cells of a line that may head a table: short labels, at least two, one naming a kind of data. */
 function headerCells(line: string, d: string): string[] | null {
   // Most lines with a comma are sentences: a long part that is not blank says so before any split.
@@ -167,7 +209,7 @@ function headerCells(line: string, d: string): string[] | null {
   const labels = line.split(d).filter((c) => c.trim() !== '');
   if (labels.length < 2) return null;
   // A full stop after a short word is an abbreviation's ("Таб. №", "Geb. Datum"), not a sentence's.
-  for (const c of labels) if (c.length > 40 || /\p{L}{5,}\.\s|[!?]\s/u.test(c) || c.trim().split(/\s+/).length > 5) return null;
+  for (const c of labels) if (c.length > 40 || (hasStop(c) && SENTENCE_STOP.test(c)) || moreWordsThan(c, 5)) return null;
   return labels.some((c) => headerType(c.replace(/^"|"$/g, '')) !== undefined) ? labels : null;
 }
 
