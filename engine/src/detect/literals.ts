@@ -19,6 +19,8 @@ interface Prepared {
   type: string;
   /** Lower-cased with single blanks, or as given when case-sensitive. */
   key: string;
+  /** The text with single blanks, trimmed: what a case-sensitive match must read. */
+  norm: string;
 }
 
 // A word that opens this many literals or more has them sorted by the letter one place after the
@@ -60,12 +62,40 @@ function findBucketed(
       const x = b >= lettered.length || (a < short.length && short[a] < lettered[b]) ? short[a++] : lettered[b++];
       const { key, entries } = keys[x];
       if (!(key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start)))) continue;
-      for (const { l } of entries) {
-        if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
+      for (const { l, p } of entries) {
+        if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== p.norm) continue;
         accept(l, t.start, t.start + key.length, t.cap);
       }
     }
   }
+}
+
+interface Shape {
+  /** The text with single blanks, trimmed. */
+  norm: string;
+  /** `norm` lower-cased. */
+  key: string;
+  /** The first word's key, when the text begins with a word whose lower case keeps its length; else null. */
+  firstWord: string | null;
+}
+
+// The shape of each literal's text, worked out once: a session hands every document (and every
+// part of a large one) the same thousands of values to look for again.
+const SHAPES = new Map<string, Shape>();
+const SHAPES_KEPT = 100_000;
+
+function shapeOf(text: string): Shape {
+  const known = SHAPES.get(text);
+  if (known) return known;
+  const norm = text.trim().replace(/\s+/g, ' ');
+  const key = norm.toLowerCase();
+  // A word never holds a blank, so the first word is the first blank-free part's first token.
+  const blank = norm.indexOf(' ');
+  const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
+  const shape: Shape = { norm, key, firstWord: first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null };
+  if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
+  SHAPES.set(text, shape);
+  return shape;
 }
 
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
@@ -96,18 +126,13 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       }
       continue;
     }
-    const norm = l.text.trim().replace(/\s+/g, ' ');
-    const key = norm.toLowerCase();
+    const { norm, key, firstWord: k } = shapeOf(l.text);
     const dedupe = `${key}\u0000${l.type}\u0000${l.capitalised ? 1 : 0}${l.wholeWord === false ? 0 : 1}${l.caseSensitive ? norm : ''}`;
     if (seen.has(dedupe)) continue;
     seen.add(dedupe);
-    const entry = { l, p: { type: l.type, key } };
-    // A word never holds a blank, so the first word is the first blank-free part's first token.
-    const blank = norm.indexOf(' ');
-    const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
-    if (first && first.start === 0 && key.length === norm.length) {
+    const entry = { l, p: { type: l.type, key, norm } };
+    if (k !== null) {
       // Indexed by first word: at each token with that word, each of its texts is one comparison.
-      const k = first.lower.replace(/\.$/, '');
       let keys = byFirstWord.get(k);
       if (!keys) byFirstWord.set(k, (keys = []));
       const same = keys.find((x) => x.key === key);
@@ -146,8 +171,8 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
               ? key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start))
               : text.slice(t.start, t.start + key.length).toLowerCase() === key;
           if (!here) continue;
-          for (const { l } of entries) {
-            if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== l.text.trim().replace(/\s+/g, ' ')) continue;
+          for (const { l, p } of entries) {
+            if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== p.norm) continue;
             accept(l, t.start, t.start + key.length, t.cap);
           }
         }
