@@ -89,6 +89,32 @@ describe('resolveWithMore', () => {
     // The shortcut itself was exercised, not only the fallback.
     expect(fast).toBeGreaterThan(100);
   });
+
+  it.each([
+    ['short spans over a short text', 80, 6, 40],
+    ['long spans that cover many others', 400, 120, 80],
+  ])('gives what one resolve gives when new spans straddle the accepted ones: %s', (_label, size, longest, count) => {
+    // The high bits of a linear congruential generator: its low bits repeat with short periods.
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 12) % n;
+    };
+    const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'DATE_TIME', 'IBAN_CODE'];
+    const random = (n: number) =>
+      Array.from({ length: n }, () => {
+        const start = rnd(size);
+        return s(types[rnd(types.length)], start, start + 1 + rnd(longest), [0.2, 0.55, 0.8, 0.85][rnd(4)], ['a', 'b', 'spread', 'custom'][rnd(4)]);
+      });
+    let straddled = 0;
+    for (let round = 0; round < 300; round++) {
+      const accepted = resolveSpans(random(1 + rnd(count)), 0.3);
+      const more = random(rnd(count));
+      expect(resolveWithMore(accepted, more, 0.3), JSON.stringify({ accepted, more })).toEqual(resolveSpans(accepted.concat(more), 0.3));
+      if (more.some((m) => m.score >= 0.3 && accepted.some((a) => a.start < m.end && m.start < a.end && (a.start !== m.start || a.end !== m.end)))) straddled++;
+    }
+    expect(straddled).toBeGreaterThan(200);
+  });
 });
 
 describe('rules backend', () => {

@@ -186,7 +186,7 @@ export function resolveWithMore(accepted: readonly Span[], more: readonly Span[]
       free.push(m);
       continue;
     }
-    if (a.start !== m.start || a.end !== m.end) return resolveSpans(accepted.concat(more), minScore);
+    if (a.start !== m.start || a.end !== m.end) return resolveByGroups(accepted, more, minScore);
     const ra = rankOf(a);
     const rm = rankOf(m);
     if (rm < ra || (rm === ra && m.score > a.score)) replaced[j] = m;
@@ -200,5 +200,86 @@ export function resolveWithMore(accepted: readonly Span[], more: readonly Span[]
     out.push(s);
   }
   while (i < replaced.length) out.push(replaced[i++]);
+  return out;
+}
+
+/** Whether span `x` (at `xi` in the spans' joint order) goes before `y` (at `yi`) in the order of `resolveSpans`. */
+function before(x: Span, xi: number, y: Span, yi: number): boolean {
+  const rx = rankOf(x);
+  const ry = rankOf(y);
+  if (rx !== ry) return rx < ry;
+  if (x.score !== y.score) return x.score > y.score;
+  if (x.start !== y.start) return x.start < y.start;
+  return xi < yi;
+}
+
+/**
+ * `resolveSpans(accepted.concat(more), minScore)`, resolved group by group: a span only ever
+ * loses to a span it overlaps, so the spans fall into groups of spans linked by overlaps, each
+ * resolved alone in the same order. The accepted spans overlap no other accepted span, so most
+ * groups are one accepted span and cost nothing; only those a new span joins are ordered.
+ */
+function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minScore: number): Span[] {
+  for (let i = 0; i < accepted.length; i++) {
+    const a = accepted[i];
+    // Not the result of a resolve: the plain way.
+    if (!(a.end > a.start && a.score >= minScore) || (i > 0 && accepted[i - 1].end > a.start)) return resolveSpans(accepted.concat(more), minScore);
+  }
+  const n = accepted.length;
+  // The new spans in order of start, each with its place in the joint order (after the accepted).
+  const newOnes: number[] = [];
+  for (let k = 0; k < more.length; k++) {
+    const m = more[k];
+    if (m.end > m.start && m.score >= minScore) newOnes.push(k);
+  }
+  newOnes.sort((x, y) => more[x].start - more[y].start || x - y);
+  const out: Span[] = [];
+  const group: number[] = [];
+  const resolveGroup = () => {
+    if (group.length === 1) {
+      out.push(group[0] < n ? accepted[group[0]] : more[group[0] - n]);
+      return;
+    }
+    const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
+    group.sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
+    const kept: Span[] = [];
+    if (group.length <= 32) {
+      for (const g of group) {
+        const s = spanOf(g);
+        let free = true;
+        for (let k = 0; k < kept.length && free; k++) free = kept[k].end <= s.start || s.end <= kept[k].start;
+        if (free) kept.push(s);
+      }
+    } else {
+      // A long span under many: one mark per character of the group.
+      let from = Infinity;
+      for (const g of group) from = Math.min(from, spanOf(g).start);
+      const taken = new Uint8Array(end - from);
+      for (const g of group) {
+        const s = spanOf(g);
+        let free = true;
+        for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
+        if (!free) continue;
+        taken.fill(1, s.start - from, s.end - from);
+        kept.push(s);
+      }
+    }
+    kept.sort((x, y) => x.start - y.start);
+    for (const s of kept) out.push(s);
+  };
+  let end = -1;
+  for (let i = 0, j = 0; i < n || j < newOnes.length; ) {
+    // The next span by start, an accepted one first on a tie (the grouping does not depend on it).
+    const takeAccepted = j >= newOnes.length || (i < n && accepted[i].start <= more[newOnes[j]].start);
+    const g = takeAccepted ? i++ : n + newOnes[j++];
+    const s = g < n ? accepted[g] : more[g - n];
+    if (group.length > 0 && s.start >= end) {
+      resolveGroup();
+      group.length = 0;
+    }
+    group.push(g);
+    end = group.length === 1 ? s.end : Math.max(end, s.end);
+  }
+  if (group.length > 0) resolveGroup();
   return out;
 }
