@@ -97,6 +97,31 @@ describe('tokenIndexOf', () => {
     expect(naive(text)).toEqual([...tokenIndexOf(text)].map(([k, v]) => [k, [...v]]));
   });
 
+  // What runs between the index's making and its use: the shared table emptied by other words,
+  // another text's index asked for, the same text tokenized again after an emptying.
+  const fill = () => tokenize(many);
+  it.each([
+    ['nothing', () => undefined],
+    ['the shared table emptied', fill],
+    ['another text indexed', () => tokensWithKeys('weber anna dr x', ['weber'])],
+    ['another text indexed after an emptying', () => (fill(), tokenIndexOf('anna weber').get('weber'))],
+    ['another text tokenized after an emptying', () => (fill(), tokensOf('anna weber'))],
+  ])('answers each key as a map of the tokens would, after %s', (_name, between) => {
+    const text = 'Dr. Weber met dr Weber and Anna, then WEBER. Anna';
+    const asked = ['weber', 'dr', 'anna', 'then', 'zz', 'Weber', 'dr.', ''];
+    const expected = new Map(naive(text) as [string, number[]][]);
+    const withKeys = asked.flatMap((k) => expected.get(k) ?? []).sort((x, y) => x - y);
+    const first = tokenIndexOf(text);
+    expect(first.get('and')).toEqual(expected.get('and'));
+    between();
+    tokensOf(text);
+    for (const index of [first, tokenIndexOf(text)]) {
+      expect(asked.map((k) => index.get(k))).toEqual(asked.map((k) => expected.get(k)));
+      expect([...index.keys()]).toEqual([...expected.keys()]);
+    }
+    expect(tokensWithKeys(text, new Set(asked).values())).toEqual(withKeys);
+  });
+
   it('finds the tokens of several keys in text order', () => {
     const text = 'b a c a b';
     expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);

@@ -359,7 +359,10 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
 
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
-let lastIndex: Map<string, readonly number[]> | null = null;
+let lastIndex: TokenIndex | null = null;
+/** Counts the shared tokenizations: `slotStart` and `slotPositions` hold the positions of the one numbered `grouped`. */
+let tokenized = 0;
+let grouped = -1;
 let lastLower: string | null | undefined = null;
 let lastEpoch = -1;
 
@@ -429,6 +432,7 @@ export function tokensOf(text: string): Token[] {
     lastTokens = tokenizeWith(text, null, tu, lastLowerUnits, true);
     lastText = text;
     lastIndex = null;
+    tokenized++;
   }
   return lastTokens;
 }
@@ -471,9 +475,12 @@ export function lowerTextOf(text: string): string | null {
 
 /** The positions in `tokensOf(text)` of the tokens of each `bare` key, built once per text. */
 export function tokenIndexOf(text: string): ReadonlyMap<string, readonly number[]> {
-  const tokens = tokensOf(text);
-  if (lastIndex) return lastIndex;
-  lastIndex = lastEpoch === internEpoch ? indexBySlot(tokens.length) : indexByKey(tokens);
+  return indexOf(text);
+}
+
+function indexOf(text: string): TokenIndex {
+  tokensOf(text);
+  if (lastIndex === null) lastIndex = new TokenIndex(text);
   return lastIndex;
 }
 
@@ -487,39 +494,165 @@ function indexByKey(tokens: readonly Token[]): Map<string, number[]> {
   return index;
 }
 
+// While the table was not emptied, equal keys share a slot: the positions are grouped by slot
+// with a counting sort, once per text, and a key asked for is found by its slot in the table.
+// Most texts are asked for a few hundred keys of their many thousand, so no list is made for
+// the others.
 const slotStart = new Int32Array(INTERN_SIZE + 1);
 const slotFill = new Int32Array(INTERN_SIZE + 1);
+let slotPositions = new Int32Array(1024);
 const slotSeen = new Uint8Array(INTERN_SIZE);
 
-// While the table was not emptied, equal keys share a slot: the positions are grouped by slot
-// with a counting sort, and each key gets its group, in the order the keys first occur.
-function indexBySlot(n: number): Map<string, readonly number[]> {
+/** Groups the shared tokens' positions by slot; false when some token has no slot. */
+function groupBySlot(n: number): boolean {
   for (let i = 0; i < n; i++) {
-    if (poolSlots[i] < 0) return indexByKey(lastTokens);
+    if (poolSlots[i] < 0) return false;
   }
   slotStart.fill(0);
-  slotSeen.fill(0);
   for (let i = 0; i < n; i++) slotStart[poolSlots[i] + 1]++;
   for (let k = 1; k <= INTERN_SIZE; k++) slotStart[k] += slotStart[k - 1];
   slotFill.set(slotStart);
-  const positions = new Array<number>(n);
-  const order: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const slot = poolSlots[i];
-    positions[slotFill[slot]++] = i;
-    if (slotSeen[slot] === 0) {
-      slotSeen[slot] = 1;
-      order.push(slot);
+  if (slotPositions.length < n) slotPositions = new Int32Array(Math.max(n, slotPositions.length * 2));
+  for (let i = 0; i < n; i++) slotPositions[slotFill[poolSlots[i]]++] = i;
+  return true;
+}
+
+/** The slot that keeps `key` now, or -1. */
+function slotOfKey(key: string): number {
+  const len = key.length;
+  let h = HASH_SEED;
+  for (let i = 0; i < len; i++) h = Math.imul(h ^ key.charCodeAt(i), HASH_PRIME);
+  for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
+    const r = slot * STRIDE;
+    const l = internTable[r + LENGTH];
+    if (l < 0) return -1;
+    if (l === len && internTable[r + HASH] === h) {
+      const at = internTable[r + AT];
+      let k = 0;
+      while (k < len && arena[at + k] === key.charCodeAt(k)) k++;
+      if (k === len) return slot;
     }
   }
-  const index = new Map<string, readonly number[]>();
-  for (const slot of order) index.set(internText[slot]!, positions.slice(slotStart[slot], slotStart[slot + 1]));
-  return index;
+}
+
+/**
+ * The index of one text's shared tokens. A key is looked up by its slot while the table still
+ * names the text's spellings; otherwise, and for a walk over every key, a map is built from the
+ * tokens themselves.
+ */
+class TokenIndex implements ReadonlyMap<string, readonly number[]> {
+  private readonly epoch = lastEpoch;
+  private readonly tokenized = tokenized;
+  private full: Map<string, readonly number[]> | null = null;
+  private readonly lists = new Map<number, readonly number[]>();
+  private order: string[] | null = null;
+
+  constructor(private readonly text: string) {}
+
+  private bySlot(): boolean {
+    if (this.full !== null || this.epoch !== internEpoch || this.tokenized !== tokenized) return false;
+    if (grouped !== tokenized) {
+      if (!groupBySlot(lastTokens.length)) {
+        // Some token has no slot: the map answers every key of this text.
+        this.map();
+        return false;
+      }
+      grouped = tokenized;
+    }
+    return true;
+  }
+
+  private map(): Map<string, readonly number[]> {
+    if (this.full === null) this.full = indexByKey(tokensOf(this.text));
+    return this.full;
+  }
+
+  /** Whether keys are looked up by slot (then `slotOfKey`, `slotStart` and `slotPositions` answer them). */
+  slotted(): boolean {
+    return this.bySlot();
+  }
+
+  get(key: string): readonly number[] | undefined {
+    if (!this.bySlot()) return this.map().get(key);
+    const slot = slotOfKey(key);
+    if (slot < 0) return undefined;
+    const from = slotStart[slot];
+    const to = slotStart[slot + 1];
+    if (from === to) return undefined;
+    let list = this.lists.get(slot);
+    if (list === undefined) {
+      const made = new Array<number>(to - from);
+      for (let j = from; j < to; j++) made[j - from] = slotPositions[j];
+      this.lists.set(slot, (list = made));
+    }
+    return list;
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  get size(): number {
+    return this.map().size;
+  }
+
+  forEach(fn: (value: readonly number[], key: string, map: ReadonlyMap<string, readonly number[]>) => void, thisArg?: unknown): void {
+    this.map().forEach((v, k) => fn.call(thisArg, v, k, this));
+  }
+
+  entries(): MapIterator<[string, readonly number[]]> {
+    return this.map().entries();
+  }
+
+  keys(): MapIterator<string> {
+    if (!this.bySlot()) return this.map().keys();
+    // The keys alone, in the order they first occur, without a list of positions for each.
+    if (this.order === null) {
+      slotSeen.fill(0);
+      const order: string[] = [];
+      for (let i = 0; i < lastTokens.length; i++) {
+        const slot = poolSlots[i];
+        if (slotSeen[slot] === 0) {
+          slotSeen[slot] = 1;
+          order.push(internText[slot]!);
+        }
+      }
+      this.order = order;
+    }
+    return this.order.values();
+  }
+
+  values(): MapIterator<readonly number[]> {
+    return this.map().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, readonly number[]]> {
+    return this.map()[Symbol.iterator]();
+  }
 }
 
 /** The positions of the tokens whose `bare` key is one of `keys`, in text order unless `ordered` is false. */
 export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = true): number[] {
-  const index = tokenIndexOf(text);
+  const index = indexOf(text);
+  if (!index.slotted()) return withKeysOf(index, keys, ordered);
+  const out: number[] = [];
+  let lists = 0;
+  for (const k of keys) {
+    const slot = slotOfKey(k);
+    if (slot < 0) continue;
+    const to = slotStart[slot + 1];
+    if (slotStart[slot] === to) continue;
+    lists++;
+    for (let j = slotStart[slot]; j < to; j++) out.push(slotPositions[j]);
+  }
+  if (!ordered || lists < 2) return out;
+  // Positions are small whole numbers: a typed array sorts them natively.
+  const sorted = Int32Array.from(out).sort();
+  for (let j = 0; j < sorted.length; j++) out[j] = sorted[j];
+  return out;
+}
+
+function withKeysOf(index: ReadonlyMap<string, readonly number[]>, keys: Iterable<string>, ordered: boolean): number[] {
   const lists: (readonly number[])[] = [];
   for (const k of keys) {
     const list = index.get(k);
