@@ -106,9 +106,10 @@ describe('tokenIndexOf', () => {
     ['another text indexed', () => tokensWithKeys('weber anna dr x', ['weber'])],
     ['another text indexed after an emptying', () => (fill(), tokenIndexOf('anna weber').get('weber'))],
     ['another text tokenized after an emptying', () => (fill(), tokensOf('anna weber'))],
+    ['new words kept since', () => tokenize('zqxv yqxw anna')],
   ])('answers each key as a map of the tokens would, after %s', (_name, between) => {
     const text = 'Dr. Weber met dr Weber and Anna, then WEBER. Anna';
-    const asked = ['weber', 'dr', 'anna', 'then', 'zz', 'Weber', 'dr.', ''];
+    const asked = ['weber', 'dr', 'anna', 'then', 'zz', 'Weber', 'dr.', '', 'zqxv', 'yqxw'];
     const expected = new Map(naive(text) as [string, number[]][]);
     const withKeys = asked.flatMap((k) => expected.get(k) ?? []).sort((x, y) => x - y);
     const first = tokenIndexOf(text);

@@ -61,7 +61,7 @@ const kindCaches: Int32Array[] = [];
  * token of each lower-cased spelling and must depend on nothing but its `lower` (and `bare`).
  */
 export function wordKind(of: (t: Token) => number): (t: Token) => number {
-  const cache = new Int32Array(INTERN_SIZE).fill(-1);
+  const cache = new Int32Array(MAX_WORDS).fill(-1);
   kindCaches.push(cache);
   return (t) => {
     const slot = t.lowerSlot;
@@ -129,18 +129,29 @@ export function tokenize(text: string): Token[] {
 // units, so that tokenizing a long text makes few new strings for the collector. The units of
 // the kept words are kept too, in one array, so a lookup compares typed arrays only. The table is
 // emptied when it fills; strings already handed out stay valid.
+//
+// Each kept spelling gets the next free number (its slot), so the facts kept per spelling (its
+// string, classes, kinds, units in the arena) lie in the order spellings first occur: the
+// frequent words of a text come early and share a few lines of memory, where slots by hash
+// would scatter them over megabytes. The hash table maps a hash to a slot, and a small table by
+// the hash's low bits remembers the last slot seen for it, which most lookups of frequent words
+// end at.
 const INTERN_BITS = 17;
 const INTERN_SIZE = 1 << INTERN_BITS;
 const INTERN_MASK = INTERN_SIZE - 1;
-// Each slot's length (-1 when free), hash, place in the arena and classes (-1 until asked), side
-// by side: a lookup reads them together, from one line of memory instead of one line per array.
-const STRIDE = 4;
-const LENGTH = 0;
-const HASH = 1;
-const AT = 2;
-const CLASSES = 3;
-const internTable = new Int32Array(INTERN_SIZE * STRIDE).fill(-1);
-const internText: (string | undefined)[] = new Array<string | undefined>(INTERN_SIZE);
+/** Spellings kept at most between two emptyings: half the hash table. */
+const MAX_WORDS = INTERN_SIZE >> 1;
+// Each hash table entry's hash and slot (-1 when free), side by side.
+const internTable = new Int32Array(INTERN_SIZE * 2).fill(-1);
+const RECENT_BITS = 12;
+const RECENT_MASK = (1 << RECENT_BITS) - 1;
+const recent = new Int32Array(1 << RECENT_BITS).fill(-1);
+// Per slot: length, hash, place in the arena, classes (-1 until asked) and string.
+const wordLength = new Int32Array(MAX_WORDS);
+const wordHash = new Int32Array(MAX_WORDS);
+const wordAt = new Int32Array(MAX_WORDS);
+const wordClasses = new Int32Array(MAX_WORDS).fill(-1);
+const internText: (string | undefined)[] = new Array<string | undefined>(MAX_WORDS);
 let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
 let internEpoch = 0;
@@ -153,54 +164,66 @@ function hashUnits(src: Uint16Array, start: number, end: number): number {
   return h;
 }
 
+function keptAs(slot: number, src: Uint16Array, start: number, len: number): boolean {
+  if (wordLength[slot] !== len) return false;
+  const at = wordAt[slot];
+  let k = 0;
+  while (k < len && arena[at + k] === src[start + k]) k++;
+  return k === len;
+}
+
 /** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` (or made from the units) when new. */
 function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number): number {
   const len = end - start;
-  for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
-    const r = slot * STRIDE;
-    const l = internTable[r + LENGTH];
-    if (l < 0) break;
-    if (l === len && internTable[r + HASH] === h) {
-      const at = internTable[r + AT];
-      let k = 0;
-      while (k < len && arena[at + k] === src[start + k]) k++;
-      if (k === len) return slot;
+  const seen = recent[h & RECENT_MASK];
+  if (seen >= 0 && wordHash[seen] === h && keptAs(seen, src, start, len)) return seen;
+  let e = h & INTERN_MASK;
+  for (; ; e = (e + 1) & INTERN_MASK) {
+    const slot = internTable[e * 2 + 1];
+    if (slot < 0) break;
+    if (internTable[e * 2] === h && keptAs(slot, src, start, len)) {
+      recent[h & RECENT_MASK] = slot;
+      return slot;
     }
   }
-  if (internCount >= INTERN_SIZE >> 1 || arenaUsed + len > arena.length) {
+  if (internCount >= MAX_WORDS || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
     internTable.fill(-1);
-    internText.fill(undefined);
+    recent.fill(-1);
+    internText.fill(undefined, 0, internCount);
+    wordClasses.fill(-1, 0, internCount);
+    for (const c of kindCaches) c.fill(-1, 0, internCount);
     internCount = 0;
     internEpoch++;
-    for (const c of kindCaches) c.fill(-1);
     arenaUsed = 0;
+    e = h & INTERN_MASK;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
   const word = str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
-  let slot = h & INTERN_MASK;
-  while (internTable[slot * STRIDE + LENGTH] >= 0) slot = (slot + 1) & INTERN_MASK;
+  while (internTable[e * 2 + 1] >= 0) e = (e + 1) & INTERN_MASK;
+  const slot = internCount++;
   arena.set(src.subarray(start, end), arenaUsed);
-  const r = slot * STRIDE;
-  internTable[r + AT] = arenaUsed;
-  internTable[r + LENGTH] = len;
-  internTable[r + HASH] = h;
+  internTable[e * 2] = h;
+  internTable[e * 2 + 1] = slot;
+  recent[h & RECENT_MASK] = slot;
+  wordAt[slot] = arenaUsed;
+  wordLength[slot] = len;
+  wordHash[slot] = h;
   internText[slot] = word;
-  internTable[r + CLASSES] = -1;
+  wordClasses[slot] = -1;
   arenaUsed += len;
-  internCount++;
   return slot;
 }
 
 function classesOf(slot: number): number {
-  let c = internTable[slot * STRIDE + CLASSES];
-  if (c < 0) internTable[slot * STRIDE + CLASSES] = c = classify(internText[slot]!);
+  let c = wordClasses[slot];
+  if (c < 0) wordClasses[slot] = c = classify(internText[slot]!);
   return c;
 }
 
 /** Forgets every spelling's classes (a class was added). */
 function resetClasses(): void {
-  for (let r = CLASSES; r < internTable.length; r += STRIDE) internTable[r] = -1;
+  wordClasses.fill(-1);
 }
 
 // The token objects of the shared tokens are reused from one text to the next: a long text has
@@ -498,20 +521,25 @@ function indexByKey(tokens: readonly Token[]): Map<string, number[]> {
 // with a counting sort, once per text, and a key asked for is found by its slot in the table.
 // Most texts are asked for a few hundred keys of their many thousand, so no list is made for
 // the others.
-const slotStart = new Int32Array(INTERN_SIZE + 1);
-const slotFill = new Int32Array(INTERN_SIZE + 1);
+const slotStart = new Int32Array(MAX_WORDS + 1);
+const slotFill = new Int32Array(MAX_WORDS + 1);
 let slotPositions = new Int32Array(1024);
-const slotSeen = new Uint8Array(INTERN_SIZE);
+const slotSeen = new Uint8Array(MAX_WORDS);
+/** How many slots were in use at the grouping: a slot kept since holds no token of the text. */
+let groupedSlots = 0;
 
 /** Groups the shared tokens' positions by slot; false when some token has no slot. */
 function groupBySlot(n: number): boolean {
   for (let i = 0; i < n; i++) {
     if (poolSlots[i] < 0) return false;
   }
-  slotStart.fill(0);
+  // Slots are numbered from 0 in the order spellings were kept: only the first `internCount` are used.
+  const used = internCount;
+  groupedSlots = used;
+  slotStart.fill(0, 0, used + 1);
   for (let i = 0; i < n; i++) slotStart[poolSlots[i] + 1]++;
-  for (let k = 1; k <= INTERN_SIZE; k++) slotStart[k] += slotStart[k - 1];
-  slotFill.set(slotStart);
+  for (let k = 1; k <= used; k++) slotStart[k] += slotStart[k - 1];
+  slotFill.set(slotStart.subarray(0, used + 1));
   if (slotPositions.length < n) slotPositions = new Int32Array(Math.max(n, slotPositions.length * 2));
   for (let i = 0; i < n; i++) slotPositions[slotFill[poolSlots[i]]++] = i;
   return true;
@@ -522,12 +550,11 @@ function slotOfKey(key: string): number {
   const len = key.length;
   let h = HASH_SEED;
   for (let i = 0; i < len; i++) h = Math.imul(h ^ key.charCodeAt(i), HASH_PRIME);
-  for (let slot = h & INTERN_MASK; ; slot = (slot + 1) & INTERN_MASK) {
-    const r = slot * STRIDE;
-    const l = internTable[r + LENGTH];
-    if (l < 0) return -1;
-    if (l === len && internTable[r + HASH] === h) {
-      const at = internTable[r + AT];
+  for (let e = h & INTERN_MASK; ; e = (e + 1) & INTERN_MASK) {
+    const slot = internTable[e * 2 + 1];
+    if (slot < 0) return -1;
+    if (internTable[e * 2] === h && wordLength[slot] === len) {
+      const at = wordAt[slot];
       let k = 0;
       while (k < len && arena[at + k] === key.charCodeAt(k)) k++;
       if (k === len) return slot;
@@ -575,7 +602,7 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
   get(key: string): readonly number[] | undefined {
     if (!this.bySlot()) return this.map().get(key);
     const slot = slotOfKey(key);
-    if (slot < 0) return undefined;
+    if (slot < 0 || slot >= groupedSlots) return undefined;
     const from = slotStart[slot];
     const to = slotStart[slot + 1];
     if (from === to) return undefined;
@@ -608,7 +635,7 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
     if (!this.bySlot()) return this.map().keys();
     // The keys alone, in the order they first occur, without a list of positions for each.
     if (this.order === null) {
-      slotSeen.fill(0);
+      slotSeen.fill(0, 0, internCount);
       const order: string[] = [];
       for (let i = 0; i < lastTokens.length; i++) {
         const slot = poolSlots[i];
@@ -639,7 +666,7 @@ export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = t
   let lists = 0;
   for (const k of keys) {
     const slot = slotOfKey(k);
-    if (slot < 0) continue;
+    if (slot < 0 || slot >= groupedSlots) continue;
     const to = slotStart[slot + 1];
     if (slotStart[slot] === to) continue;
     lists++;
