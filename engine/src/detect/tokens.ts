@@ -136,16 +136,29 @@ export function tokenize(text: string): Token[] {
 // would scatter them over megabytes. The hash table maps a hash to a slot, and a small table by
 // the hash's low bits remembers the last slot seen for it, which most lookups of frequent words
 // end at.
-const INTERN_BITS = 17;
-const INTERN_SIZE = 1 << INTERN_BITS;
-const INTERN_MASK = INTERN_SIZE - 1;
-/** Spellings kept at most between two emptyings: half the hash table. */
-const MAX_WORDS = INTERN_SIZE >> 1;
-// Each hash table entry's hash and slot (-1 when free), side by side.
-const internTable = new Int32Array(INTERN_SIZE * 2).fill(-1);
+/** Spellings kept at most between two emptyings. */
+const MAX_WORDS = 1 << 16;
+// Each hash table entry's hash and slot (-1 when free), side by side. The table grows with the
+// spellings it keeps, at most half full, so that a text of a few thousand distinct words
+// probes a table that stays in the processor's cache.
+const FIRST_TABLE_BITS = 12;
+let internMask = (1 << FIRST_TABLE_BITS) - 1;
+let internTable = new Int32Array(2 << FIRST_TABLE_BITS).fill(-1);
 const RECENT_BITS = 12;
 const RECENT_MASK = (1 << RECENT_BITS) - 1;
 const recent = new Int32Array(1 << RECENT_BITS).fill(-1);
+
+/** Doubles the hash table and places every kept spelling again by its hash. */
+function growTable(): void {
+  internMask = internMask * 2 + 1;
+  internTable = new Int32Array((internMask + 1) * 2).fill(-1);
+  for (let slot = 0; slot < internCount; slot++) {
+    let e = wordHash[slot] & internMask;
+    while (internTable[e * 2 + 1] >= 0) e = (e + 1) & internMask;
+    internTable[e * 2] = wordHash[slot];
+    internTable[e * 2 + 1] = slot;
+  }
+}
 // Per slot: length, hash, place in the arena, classes (-1 until asked) and string.
 const wordLength = new Int32Array(MAX_WORDS);
 const wordHash = new Int32Array(MAX_WORDS);
@@ -177,8 +190,8 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   const len = end - start;
   const seen = recent[h & RECENT_MASK];
   if (seen >= 0 && wordHash[seen] === h && keptAs(seen, src, start, len)) return seen;
-  let e = h & INTERN_MASK;
-  for (; ; e = (e + 1) & INTERN_MASK) {
+  let e = h & internMask;
+  for (; ; e = (e + 1) & internMask) {
     const slot = internTable[e * 2 + 1];
     if (slot < 0) break;
     if (internTable[e * 2] === h && keptAs(slot, src, start, len)) {
@@ -196,11 +209,15 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
     internCount = 0;
     internEpoch++;
     arenaUsed = 0;
-    e = h & INTERN_MASK;
+    e = h & internMask;
+  }
+  if ((internCount + 1) * 2 > internMask + 1) {
+    growTable();
+    e = h & internMask;
   }
   // Flattened, so a kept word never holds on to the whole text it was cut from.
   const word = str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
-  while (internTable[e * 2 + 1] >= 0) e = (e + 1) & INTERN_MASK;
+  while (internTable[e * 2 + 1] >= 0) e = (e + 1) & internMask;
   const slot = internCount++;
   arena.set(src.subarray(start, end), arenaUsed);
   internTable[e * 2] = h;
@@ -550,7 +567,7 @@ function slotOfKey(key: string): number {
   const len = key.length;
   let h = HASH_SEED;
   for (let i = 0; i < len; i++) h = Math.imul(h ^ key.charCodeAt(i), HASH_PRIME);
-  for (let e = h & INTERN_MASK; ; e = (e + 1) & INTERN_MASK) {
+  for (let e = h & internMask; ; e = (e + 1) & internMask) {
     const slot = internTable[e * 2 + 1];
     if (slot < 0) return -1;
     if (internTable[e * 2] === h && wordLength[slot] === len) {
