@@ -25,17 +25,7 @@ const A = '[data-screen=anonymize]';
 const STAGED = `[...document.querySelectorAll("${A} [data-anon-file]")].map((e) => e.getAttribute("data-anon-file"))`;
 const START = textOf(`${A} [data-anon-start]`);
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
-  for (const scheme of ['light', 'dark']) {
-    await w.devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-    await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120)))');
-    const shot = await w.devtools('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(join(SHOTS, `anonymize-${name}-${scheme}.png`), Buffer.from(String(shot.data), 'base64'));
-  }
-  await w.devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
-}
+const shots = (name: string) => w.schemeShots(join(SHOTS, `anonymize-${name}`));
 
 function registry(): { matters: { id: string; name: string }[]; items: { id: string; matterId: string | null; sourceName: string; versionOf?: string }[] } {
   return JSON.parse(readFileSync(join(home, '.pelmora', 'registry.json'), 'utf8'));
@@ -69,11 +59,7 @@ beforeAll(async () => {
   const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
   app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath(), PII_ENGINE_DIR: engineBundle.engineDir }, { entry: 'window-entry.ts' });
   w = windowDevtools(app);
-  await w.waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
-  await w.devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
-  await w.devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
-  await app.command('reload');
-  await w.waitIn('typeof window.__qvShell === "object"');
+  await w.openShell();
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 60_000);
 }, 120_000);
 

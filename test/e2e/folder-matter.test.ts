@@ -26,11 +26,7 @@ beforeAll(async () => {
   const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
   app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
   w = windowDevtools(app);
-  await w.waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
-  await w.devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
-  await w.devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
-  await app.command('reload');
-  await w.waitIn('typeof window.__qvShell === "object"');
+  await w.openShell();
 }, 90_000);
 
 afterAll(async () => {

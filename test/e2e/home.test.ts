@@ -18,21 +18,10 @@ let w: WindowDevtools;
 const devtools = (method: string, params?: Record<string, unknown>) => w.devtools(method, params);
 const inPage = <T = unknown>(expression: string) => w.inPage<T>(expression);
 const until = (expression: string, timeout?: number) => w.until(expression, timeout);
-const waitIn = (expression: string, timeoutMs?: number) => w.waitIn(expression, timeoutMs);
 const dropOn = (selector: string, files: string[]) => w.dropOn(selector, files);
 const click = (selector: string) => w.click(selector);
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
-  for (const scheme of ['light', 'dark']) {
-    await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-    await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120)))');
-    const shot = await devtools('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(join(SHOTS, `home-${name}-${scheme}.png`), Buffer.from(String(shot.data), 'base64'));
-  }
-  await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
-}
+const shots = (name: string) => w.schemeShots(join(SHOTS, `home-${name}`));
 
 /** The files the Anonymize screen holds staged, by name. */
 const STAGED = '[...document.querySelectorAll("[data-screen=anonymize] [data-anon-file]")].map((e) => e.getAttribute("data-anon-file"))';
@@ -47,11 +36,7 @@ beforeAll(async () => {
   const env = { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, '.tmp'), TEMP: '', TMP: '' };
   app = await startTestApp({ ...env, PII_WINDOW: 'headless', PII_BROWSER: chromiumPath() });
   w = windowDevtools(app);
-  await waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
-  await devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
-  await devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
-  await app.command('reload');
-  await waitIn('typeof window.__qvShell === "object"');
+  await w.openShell();
   docs = join(home, 'Desktop');
   folder = join(docs, 'Keller papers');
   mkdirSync(folder, { recursive: true });

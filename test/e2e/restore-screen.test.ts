@@ -27,17 +27,7 @@ const until = (e: string, timeout?: number) => w.until(e, timeout);
 const click = (sel: string) => w.click(sel);
 const engineCall = (tool: string, args: Record<string, unknown>) => inPage<Record<string, any>>(`pii.engine.call(${JSON.stringify(tool)}, ${JSON.stringify(args)})`);
 
-async function shots(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
-  for (const scheme of ['light', 'dark']) {
-    await w.devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-    await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120)))');
-    const shot = await w.devtools('Page.captureScreenshot', { format: 'png' });
-    writeFileSync(join(SHOTS, `restore-${name}-${scheme}.png`), Buffer.from(String(shot.data), 'base64'));
-  }
-  await w.devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
-}
+const shots = (name: string) => w.schemeShots(join(SHOTS, `restore-${name}`));
 
 const entries = 'document.querySelectorAll("[data-screen=deanonymize] [data-entry]").length';
 
@@ -68,11 +58,7 @@ beforeAll(async () => {
     },
   );
   w = windowDevtools(app);
-  await w.waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
-  await w.devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
-  await w.devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
-  await app.command('reload');
-  await w.waitIn('typeof window.__qvShell === "object"');
+  await w.openShell();
   await w.waitIn('pii.engine.status().then((s) => s?.ready === true)', 30_000);
   docs = join(app.sandbox.home, 'Docs');
   mkdirSync(docs, { recursive: true });

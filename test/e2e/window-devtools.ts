@@ -1,6 +1,7 @@
 // Driving the application's own window (the browser main started, PII_WINDOW=headless) through its
 // DevTools pipe: evaluating in the page, drops from the desktop with real paths, and screenshots.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { expect } from 'vitest';
 import type { TestApp } from './harness';
 
@@ -16,6 +17,12 @@ export interface WindowDevtools {
   click(selector: string): Promise<void>;
   /** Saves the page as a PNG once its frames have settled. */
   screenshot(path: string): Promise<void>;
+  /** Saves `<prefix>-light.png` and `<prefix>-dark.png`, the page in each colour scheme. */
+  schemeShots(prefix: string): Promise<void>;
+  /** Once the page is up: the test window's size, and the shell's test probe with the guide done from the next load on. */
+  armProbe(): Promise<void>;
+  /** `armProbe`, then a reload, until the shell's probe answers. */
+  openShell(): Promise<void>;
 }
 
 /** An expression reading the text of the first element the selector finds, or null. */
@@ -34,18 +41,24 @@ export function windowDevtools(app: TestApp): WindowDevtools {
     if (r.exceptionDetails) throw new Error(JSON.stringify(r.exceptionDetails));
     return (r.result as { value?: unknown } | undefined)?.value as T;
   }
+  async function waitIn(expression: string, timeoutMs = 30_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      if ((await inPage(expression).catch(() => false)) === true) return;
+      if (Date.now() > end) throw new Error(`the page never answered true to ${expression}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  async function armProbe(): Promise<void> {
+    await waitIn('typeof window.pii === "object" && document.getElementById("app")?.childElementCount > 0');
+    await devtools('Emulation.setDeviceMetricsOverride', { width: 1320, height: 836, deviceScaleFactor: 1, mobile: false });
+    await devtools('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__qvProbe = true; localStorage.setItem("pii.onboarded", "1");' });
+  }
   return {
     devtools,
     inPage,
     until: (expression, timeout = 10_000) => expect.poll(() => inPage(expression).catch(() => null), { timeout, interval: 100 }),
-    async waitIn(expression, timeoutMs = 30_000) {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        if ((await inPage(expression).catch(() => false)) === true) return;
-        if (Date.now() > end) throw new Error(`the page never answered true to ${expression}`);
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    },
+    waitIn,
     async dropOn(selector, files) {
       const at = await inPage<{ x: number; y: number } | null>(`(() => {
         const el = document.querySelector(${JSON.stringify(selector)});
@@ -66,6 +79,23 @@ export function windowDevtools(app: TestApp): WindowDevtools {
       await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
       const shot = await devtools('Page.captureScreenshot', { format: 'png' });
       writeFileSync(path, Buffer.from(String(shot.data), 'base64'));
+    },
+    async schemeShots(prefix) {
+      mkdirSync(dirname(prefix), { recursive: true });
+      await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 250)))');
+      for (const scheme of ['light', 'dark']) {
+        await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+        await inPage('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120)))');
+        const shot = await devtools('Page.captureScreenshot', { format: 'png' });
+        writeFileSync(`${prefix}-${scheme}.png`, Buffer.from(String(shot.data), 'base64'));
+      }
+      await devtools('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+    },
+    armProbe,
+    async openShell() {
+      await armProbe();
+      await app.command('reload');
+      await waitIn('typeof window.__qvShell === "object"');
     },
   };
 }
