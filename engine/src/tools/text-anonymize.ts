@@ -14,7 +14,8 @@ import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
 import type { TextEngine } from './text-engine';
 import { Refusal, type Source, type ChunkJob, type TextKind, entitiesOf } from './text-engine';
-import { readSource, detectOptions, outputPath, writeCopy, storeReviewDoc, finishDocument, hashFile, copyAnswer } from './text-copies';
+import { readSource, detectOptions, outputPath, writeCopy, storeReviewDoc, finishDocument, copyAnswer } from './text-copies';
+import { fileFacts } from './copy-record';
 
 export async function anonymizeFile(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   if (str(args.review_session_id)) return reviewRewrite(engine, args, ctx);
@@ -191,7 +192,7 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
       copyFileSync(job.workFile, tmp);
       chmodSync(tmp, 0o644);
       renameSync(tmp, target);
-      written = hashFile(target);
+      written = fileFacts(target);
     } else {
       output = readFileSync(job.workFile, 'utf8');
       written = writeCopy(engine, target, output, source);

@@ -1,8 +1,8 @@
 // Reading text documents and writing their safe copies: the source decoded and hashed, the
 // detection options of a run, the copy's path and atomic write, and the review entry and answer
 // of a finished document.
-import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import type { CustomTerm, DetectOptions } from '../detect/types';
@@ -162,23 +162,6 @@ export function finishDocument(
   const answer = copyAnswer(session, doc, source, target, entities.length, tableSaved.ok, extra);
   if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
   return answer;
-}
-
-/** SHA-256 and size of a file, read in parts so that a large copy never sits in memory whole. */
-export function hashFile(path: string): { fingerprint: string; size: number } {
-  const hash = createHash('sha256');
-  const fd = openSync(path, 'r');
-  const buf = Buffer.allocUnsafe(1 << 20);
-  let size = 0;
-  try {
-    for (let n = readSync(fd, buf, 0, buf.length, null); n > 0; n = readSync(fd, buf, 0, buf.length, null)) {
-      hash.update(buf.subarray(0, n));
-      size += n;
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return { fingerprint: hash.digest('hex'), size };
 }
 
 /** What `anonymize_file` and `get_full_anonymized_text` answer for a copy written. */
