@@ -64,7 +64,16 @@ function hasCyrillic(text: string): boolean {
 }
 
 function russianFirmsBare(text: string, out: Span[]): void {
-  for (const t of tokensOf(text)) {
+  const tokens = tokensOf(text);
+  const capitals = capitalsFor(tokens);
+  const bounds = capitalBoundsFor(tokens);
+  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    // Only a capital of А to Я lower-cases to the first letters looked for below: other words are passed over unread.
+    if (bounds) {
+      const c = text.charCodeAt(bounds.starts[x]);
+      if (c < 0x410 || c > 0x42f) continue;
+    }
+    const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || t.bare.length < 8) continue;
     const c = t.bare.charCodeAt(0);
     if (c < 0x430 || c > 0x44f || !RU_FIRM_SUFFIX.test(t.bare) || RU_STATE_PREFIX.test(t.bare)) continue;
@@ -512,9 +521,14 @@ function namedByHosts(text: string, out: Span[]): void {
   // where no host begins so, the word is passed over without reading it. Keys are ASCII.
   const hostFirst = new Uint8Array(128);
   const hostFirstTwo = new Uint8Array(128 * 128);
+  // The first three letters as a number of base 26, for words that begin with three ASCII letters.
+  const hostFirstThree = new Uint8Array(26 * 26 * 26);
+  const threeLetters = (a: number, b: number, c: number) => (a - 97) * 676 + (b - 97) * 26 + (c - 97);
+  const lowerLetter = (c: number) => c >= 97 && c <= 122;
   for (const h of hosts) {
     hostFirst[h.charCodeAt(0)] = 1;
     if (h.length >= 2) hostFirstTwo[h.charCodeAt(0) * 128 + h.charCodeAt(1)] = 1;
+    if (h.length >= 3 && lowerLetter(h.charCodeAt(0)) && lowerLetter(h.charCodeAt(1)) && lowerLetter(h.charCodeAt(2))) hostFirstThree[threeLetters(h.charCodeAt(0), h.charCodeAt(1), h.charCodeAt(2))] = 1;
   }
   const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
   const capitals = capitalsOf(text);
@@ -525,7 +539,12 @@ function namedByHosts(text: string, out: Span[]): void {
     if (asciiLetter(c)) {
       if (hostFirst[c | 32] === 0) continue;
       const d = text.charCodeAt(from + 1);
-      if (bounds.ends[x] - from >= 2 && asciiLetter(d) && hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
+      const n = bounds.ends[x] - from;
+      if (n >= 2 && asciiLetter(d)) {
+        if (hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
+        const e = text.charCodeAt(from + 2);
+        if (n >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
+      }
     }
     const i = capitals[x];
     const t = tokens[i];
@@ -614,6 +633,8 @@ export const organizationsRecognizer: Recognizer = {
     quotedDutchFirms(text, out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);
+    // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.
+    if (!hasCyrillic(text)) return out;
     for (const m of ruForms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
     }
@@ -621,7 +642,7 @@ export const organizationsRecognizer: Recognizer = {
     for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
-    if (hasCyrillic(text)) russianFirmsBare(text, out);
+    russianFirmsBare(text, out);
     RU_FORM_UNQUOTED.lastIndex = 0;
     for (let m = RU_FORM_UNQUOTED.exec(text); m; m = RU_FORM_UNQUOTED.exec(text)) {
       // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.
