@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capitalBoundsFor, capitalsFor, capitalsOf, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { firstTokenFrom } from './sorted';
 
 describe('tokenize', () => {
   it.each([
@@ -154,6 +155,34 @@ describe('capitalsOf', () => {
   it('starts again for each new text', () => {
     expect(capitalsOf('Anna Berg Carl Dorn').length).toBe(4);
     expect([...capitalsOf('eins Zwei drei')]).toEqual([1]);
+  });
+});
+
+describe('tokenFactsFor', () => {
+  it.each([
+    ['a short text', 'Frau WEBER kam aus Köln, O. und IBM.'],
+    ['no words at all', '12 34 -- 56'],
+    // More tokens than the arrays first hold, so they must grow.
+    ['a long text', Array.from({ length: 3000 }, (_, i) => `Name${'abcdefghij'[i % 10]} und ABC`).join(' ')],
+  ])('gives the offsets and case of each shared token of %s', (_name, text) => {
+    const tokens = tokensOf(text);
+    const facts = tokenFactsFor(tokens)!;
+    expect(facts.count).toBe(tokens.length);
+    expect([...facts.starts]).toEqual(tokens.map((t) => t.start));
+    expect([...facts.ends]).toEqual(tokens.map((t) => t.end));
+    expect([...facts.flags]).toEqual(tokens.map((t) => (t.cap ? CAP : 0) | (t.allCaps ? ALL_CAPS : 0)));
+    for (let pos = -1; pos <= text.length + 1; pos += 7) {
+      const plain = tokens.findIndex((t) => t.start >= pos);
+      expect(firstTokenFrom(tokens, pos)).toBe(plain === -1 ? tokens.length : plain);
+    }
+  });
+
+  it('is given for the shared tokens of the last text only', () => {
+    const tokens = tokensOf('Anna und Berta');
+    expect(tokenFactsFor(tokenize('Anna und Berta'))).toBeNull();
+    expect(tokenFactsFor([...tokens])).toBeNull();
+    tokensOf('eins zwei');
+    expect(tokenFactsFor(tokensOf('eins zwei'))!.count).toBe(2);
   });
 });
 

@@ -257,6 +257,40 @@ let capitalCount = 0;
 let capitalStarts = new Int32Array(1024);
 let capitalEnds = new Int32Array(1024);
 
+// The shared tokens' offsets and case, index by index, in typed arrays: a rule that walks many
+// tokens for these facts alone reads a few bytes a token instead of each token object.
+let tokenStarts = new Int32Array(0);
+let tokenEnds = new Int32Array(0);
+let tokenFlags = new Uint8Array(0);
+/** `TokenFacts.flags`: the token begins with an upper-case letter (`Token.cap`). */
+export const CAP = 1;
+/** `TokenFacts.flags`: two or more letters, all upper case (`Token.allCaps`). */
+export const ALL_CAPS = 2;
+
+export interface TokenFacts {
+  /** How many tokens. */
+  readonly count: number;
+  /** Each token's `start`. */
+  readonly starts: Int32Array;
+  /** Each token's `end`. */
+  readonly ends: Int32Array;
+  /** Each token's `CAP` and `ALL_CAPS` bits. */
+  readonly flags: Uint8Array;
+}
+
+let lastFacts: TokenFacts | null = null;
+
+/**
+ * The offsets and case flags of `tokens`, index by index, when they are the shared tokens of the
+ * last text (`tokensOf`); else null. Valid until the next text is tokenized.
+ */
+export function tokenFactsFor(tokens: readonly unknown[]): TokenFacts | null {
+  if (tokens !== lastTokens || lastText === null) return null;
+  const n = tokens.length;
+  if (lastFacts === null) lastFacts = { count: n, starts: tokenStarts.subarray(0, n), ends: tokenEnds.subarray(0, n), flags: tokenFlags.subarray(0, n) };
+  return lastFacts;
+}
+
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
 function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
   // The shared tokens' array is reused too, written over in place and cut to length at the end.
@@ -357,11 +391,18 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     const k = count++;
     if (reuse) {
       if (k === poolSlots.length) {
-        const grown = new Int32Array(Math.max(1024, poolSlots.length * 2));
-        grown.set(poolSlots);
-        poolSlots = grown;
+        const size = Math.max(1024, poolSlots.length * 2);
+        poolSlots = grownTo(poolSlots, size);
+        tokenStarts = grownTo(tokenStarts, size);
+        tokenEnds = grownTo(tokenEnds, size);
+        const flags = new Uint8Array(size);
+        flags.set(tokenFlags);
+        tokenFlags = flags;
       }
       poolSlots[k] = bareSlot;
+      tokenStarts[k] = start;
+      tokenEnds[k] = i;
+      tokenFlags[k] = (cap ? CAP : 0) | (allCaps ? ALL_CAPS : 0);
       if (cap) {
         if (capitalCount === capitalSlots.length) {
           capitalSlots = grownTo(capitalSlots, capitalCount * 2);
@@ -472,6 +513,7 @@ export function tokensOf(text: string): Token[] {
     lastTokens = tokenizeWith(text, null, tu, lastLowerUnits, true);
     lastText = text;
     lastIndex = null;
+    lastFacts = null;
     tokenized++;
   }
   return lastTokens;
