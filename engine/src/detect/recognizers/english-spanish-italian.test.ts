@@ -54,6 +54,11 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['en', 'Main Street, Ennistymon, Co. Clare V95 H2X4', ['Ennistymon', 'Co. Clare']],
     ['es', 'residente en la vereda La Palmera, corregimiento de Barcelona, municipio de Calarcá, departamento del Quindío', ['La Palmera', 'Barcelona', 'Calarcá', 'Quindío']],
     ['es', 'en la calle Nardo 44, alcaldía Xochimilco, de la Ciudad', ['Xochimilco']],
+    ['en', 'Mrs Rosalind Tregarthen\nChideock\nBridport\nDT6 6JN\n\nDear Mrs Tregarthen,', ['Chideock', 'Bridport', 'DT6 6JN']],
+    ['en', 'Shri Venkatesh Subramanian\nS/o Late K. Subramanian\nNo. 47, 3rd Cross, Malleshwaram\nBengaluru - 560003\n\nSir,', ['No. 47, 3rd Cross, Malleshwaram', 'Bengaluru', '560003']],
+    ['en', 'Copy to: Mr. Prakash Iyengar, Saraswathipuram, Mysuru - 570009', ['Saraswathipuram', 'Mysuru', '570009']],
+    ['en', 'Dock Road, Rathkeale, Co. Limerick', ['Dock Road', 'Rathkeale', 'Co. Limerick']],
+    ['en', 'Your client, Mr Peadar Considine of Ballyvaughan, has moved the wall.', ['Ballyvaughan']],
   ])('%s: %s', (_l, text, places) => {
     expect(hidden(text, 'LOCATION')).toEqual(expect.arrayContaining(places));
   });
@@ -64,6 +69,17 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['a county word before a non-county', 'the Co. Ltd and County Court hearing'],
   ])('nothing for %s', (_n, text) => {
     expect(hidden(text, 'LOCATION').filter((v) => /A12|T12|Co\.|County|Georgia/.test(v))).toEqual([]);
+  });
+
+  it.each([
+    ['a firm after a titled name', 'Mr Fionn Mac Carthaigh of West Cork Property Partners, Clonakilty.', 'West'],
+    ['a practice after a titled name', 'Dr Anna Price of Harbour Medical said so.', 'Harbour'],
+    ['a role after a titled name', 'Mr Smith of Counsel appeared for the claimant.', 'Counsel'],
+    ['a title and its town as a peer', 'Mr Justice Hale of the High Court sat.', 'High'],
+    ['six digits inside a sentence', 'Invoice Ref - 560003 was paid in full', 'Ref'],
+    ['an addressee line above a post code', 'Mrs Rosalind Tregarthen\nDT6 6JN', 'Rosalind'],
+  ])('no place for %s', (_n, text, word) => {
+    expect(hidden(text, 'LOCATION').filter((v) => v.includes(word))).toEqual([]);
   });
 
   it('reads "Co." before an Irish county as the county, not as a company', () => {

@@ -10,12 +10,12 @@ import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { placesByHeads, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
+import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
-import { addressBlocksAbove, eircodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
+import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
@@ -85,6 +85,22 @@ const PLACE_CUES = cueRegExp({
 });
 
 /** Whether only blanks stand between the line's start and `pos`. */
+/** Whether a digit stands in the first four characters from `pos` (a post code's). */
+function opensWithCode(text: string, pos: number): boolean {
+  for (let i = pos; i < pos + 4 && i < text.length; i++) if (isDigit(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/** Whether only blanks stand between `pos` and the end of its line. */
+function lineEndsAfter(text: string, pos: number): boolean {
+  for (let i = pos; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return true;
+    if (c !== 32 && c !== 9) return false;
+  }
+  return true;
+}
+
 function lineBegins(text: string, pos: number): boolean {
   for (let i = pos - 1; i >= 0; i--) {
     const c = text.charCodeAt(i);
@@ -491,6 +507,7 @@ export const locationsRecognizer: Recognizer = {
     quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
+    else if (lang === 'en') townsAfterTitledNames(text, tokens, found);
     if (lang === 'de') {
       germanStreetsWithoutNumber(text, tokens, push);
       germanTwoWordStreets(text, push);
@@ -527,8 +544,11 @@ export const locationsRecognizer: Recognizer = {
       push(start, end, score);
       lastLines.push({ type: 'LOCATION', start, end, score, source: 'locations' });
     };
+    // So does a line that a post code opens ("DT6 6JN", "89134 Reggio Calabria").
+    for (const s of out) if (s.score >= 0.85 && opensWithCode(text, s.start) && lineBegins(text, s.start) && lineEndsAfter(text, s.end)) lastLines.push(s);
     eircodes(text, pushLast);
     irishCounties(text, tokens, pushLast);
+    indianPinCodes(text, pushLast);
     addressBlocksAbove(text, lastLines, push);
     if (text.includes('BP') || text.includes('CS') || text.includes('TSA') || text.includes('B.P.')) {
       POST_BOX.lastIndex = 0;

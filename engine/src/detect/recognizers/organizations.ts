@@ -225,7 +225,7 @@ function orgWord(t: Token): boolean {
 
 // Words of public bodies: a name made of them and a head is an institution's, not a firm's
 // ("Ilustre Colegio de Abogados", "Ordine degli Avvocati").
-const INSTITUTION_WORDS = new Set([
+export const INSTITUTION_WORDS: ReadonlySet<string> = new Set([
   'ilustre', 'colegio', 'consejo', 'ministerio', 'juzgado', 'tribunal', 'ayuntamiento', 'cámara', 'registro', 'oficina',
   'ordine', 'consiglio', 'ministero', 'camera', 'tribunale', 'comune', 'ufficio', 'ordre', 'barreau', 'conseil', 'ministère', 'chambre',
   'kammer', 'rechtsanwaltskammer', 'notarkammer', 'ministerium', 'amt', 'landesamt', 'bundesamt', 'orde', 'ministerie', 'kamer',

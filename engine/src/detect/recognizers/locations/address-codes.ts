@@ -73,22 +73,34 @@ export function irishCounties(text: string, tokens: readonly Token[], push: Foun
     const end = next.text.endsWith('.') ? next.end - 1 : next.end;
     push(t.start, end, 0.85);
     // "Ennistymon, Co. Clare", "Main Street, Kilshanny, Co. Clare": the townland or village before its county.
-    // Up to two such items, each between commas ("Ballyagran, Kilmallock, Co. Limerick"); a person's
-    // name or title ends the chain.
-    const lineStart = Math.max(text.lastIndexOf('\n', t.start - 1) + 1, t.start - 72);
-    for (let at = t.start, n = 0; n < 2 && text.charCodeAt(at - 2) === 44 && text.charCodeAt(at - 1) === 32; n++) {
-      const place = PLACE_BEFORE_COUNTY.exec(text.slice(lineStart, at - 2));
-      if (!place) break;
-      const first = place[1].split(' ')[0].toLowerCase();
-      if (gazetteer().titles.has(first) || gazetteer().firstNames.has(first) || gazetteer().commonWords.has(first)) break;
-      push(lineStart + place.index, at - 2, 0.6);
-      at = lineStart + place.index;
-    }
+    placesBeforeOnLine(text, t.start, 2, push);
   }
 }
 
-// The last item before a comma: one to three capitalised words after the line's start or a comma.
-const PLACE_BEFORE_COUNTY = /(?<=^|,[ ]|^[ \t]+|(?<![\p{L}])(?:of|in|at|from|near)[ ])(\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:na|an|on|upon)?[ ]?\p{Lu}[\p{L}\p{M}'’-]+){0,2})$/u;
+// The last item before a comma: one to four words that begin with a capital or a digit, after the
+// line's start, a comma or a place's preposition ("Kilmallock", "No. 12", "Lavelle Road", "3rd Cross").
+const ITEM_BEFORE = /(?<=^|,[ ]|^[ \t]+|(?<![\p{L}])(?:of|in|at|from|near)[ ])((?:No\.[ ]?|Flat[ ]|Unit[ ])?[\p{Lu}\d][\p{L}\p{M}\d'’.-]*(?:[ ](?:na|an|on|upon)?[ ]?[\p{Lu}\d][\p{L}\p{M}\d'’.-]*){0,3})$/u;
+
+/**
+ * The parts of an address before its county or town on the same line, each between commas
+ * ("Ballyagran, Kilmallock, Co. Limerick", "No. 12, Lavelle Road, Bengaluru"): up to `max`, ending
+ * at a person's title or given name or an ordinary word.
+ */
+function placesBeforeOnLine(text: string, from: number, max: number, push: Found['push']): void {
+  const g = gazetteer();
+  const lineStart = Math.max(text.lastIndexOf('\n', from - 1) + 1, from - 80);
+  for (let at = from, n = 0; n < max && text.charCodeAt(at - 2) === 44 && text.charCodeAt(at - 1) === 32; n++) {
+    const place = ITEM_BEFORE.exec(text.slice(lineStart, at - 2));
+    if (!place) break;
+    const words = place[1].toLowerCase().split(' ');
+    const first = words[0];
+    // "Main Street", "Dock Road": a street's word makes ordinary words a street's name.
+    const street = words.length > 1 && g.streetWordsAfter.has(words[words.length - 1]);
+    if (g.titles.has(first) || g.titles.has(first.replace(/\.$/, '')) || (!street && (g.firstNames.has(first) || g.commonWords.has(first)))) break;
+    push(lineStart + place.index, at - 2, 0.6);
+    at = lineStart + place.index;
+  }
+}
 
 const US_STATES = new Set([
   'alabama', 'alaska', 'arizona', 'arkansas', 'california', 'colorado', 'connecticut', 'delaware', 'florida', 'georgia', 'hawaii', 'idaho', 'illinois',
@@ -127,8 +139,29 @@ export function statesAfterPlaces(text: string, tokens: readonly Token[], out: r
   }
 }
 
-// A line of an address block: a few capitalised words, perhaps a number ("Gortnaclohy", "14 South Mall").
-const BLOCK_LINE = /^[ \t]*((?:\d{1,4}[a-zA-Z]?,?[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ](?:of|the|na|an|de|la|y)?[ ]?\p{Lu}[\p{L}\p{M}'’.-]*){0,3}),?[ \t]*$/u;
+// A line of an address block: a few capitalised words, perhaps a number ("Gortnaclohy", "14 South
+// Mall"), a house or flat number first and parts between commas ("No. 47, 3rd Cross, Malleshwaram").
+const BLOCK_LINE = /^[ \t]*((?:(?:No\.|Flat|Unit|Apt\.?|House)[ ]?\d{1,4}[A-Za-z]?,?[ ]|\d{1,4}[a-zA-Z]?,?[ ])?(?:\p{Lu}[\p{L}\p{M}'’.-]*|\d{1,3}(?:st|nd|rd|th))(?:,?[ ](?:of|the|na|an|de|la|y)?[ ]?(?:\p{Lu}[\p{L}\p{M}'’.-]*|\d{1,3}(?:st|nd|rd|th))){0,4}),?[ \t]*$/u;
+
+// An Indian address's last line: its town, a dash and the six digits of its PIN code ("Bengaluru - 560003").
+const TOWN_AND_PIN = /(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+)?)[ ]?[-–][ ]?$/u;
+const SIX_DIGITS = [6];
+
+export function indianPinCodes(text: string, push: Found['push']): void {
+  for (const d of digitRunsOfLength(text, SIX_DIGITS)) {
+    const first = text.charCodeAt(d);
+    if (first < 49 || first > 56) continue;
+    const after = text.charCodeAt(d + 6);
+    // The code ends its line, its clause or its sentence.
+    if (!(Number.isNaN(after) || after === 10 || after === 13 || after === 44 || after === 46 || after === 59 || after === 41)) continue;
+    const lineStart = Math.max(text.lastIndexOf('\n', d - 1) + 1, d - 40);
+    const m = TOWN_AND_PIN.exec(text.slice(lineStart, d));
+    if (!m || gazetteer().commonWords.has(m[1].toLowerCase())) continue;
+    push(lineStart + m.index, lineStart + m.index + m[1].length, 0.75);
+    push(d, d + 6, 0.85);
+    placesBeforeOnLine(text, lineStart + m.index, 3, push);
+  }
+}
 
 /**
  * The lines above the last line of an address block (a county, a code, a state): up to three, each

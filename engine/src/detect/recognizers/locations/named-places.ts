@@ -2,7 +2,7 @@
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
-import { TRAILING_HEADS } from '../organizations';
+import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
 import type { Found } from './found';
@@ -123,6 +123,39 @@ export function townsFromAfterNames(text: string, tokens: Token[], found: Found,
     if (!person && !TRAILING_HEADS.has(prev.bare)) continue;
     if (!placeWord(t, text) || (!person && g.surnames.has(t.bare) && !g.cities.has(t.bare)) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, i + 1);
+    found.push(t.start, endOfWord(tokens[k]), 0.6);
+    found.town(t.start, endOfWord(tokens[k]));
+  }
+}
+
+/**
+ * "Mr Peadar Considine of Ballyvaughan, has moved", "Mr. Prakash Iyengar of Mysuru stood": in English
+ * the town a person is from follows "of" after a title and the name, ending the clause.
+ */
+const ROLE_AFTER_OF = new Set(['counsel', 'chambers', 'court', 'police', 'staff', 'state', 'works', 'finance', 'sales', 'accounts', 'hr', 'it']);
+
+export function townsAfterTitledNames(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, ['of'], false)) {
+    const t = tokens[i + 1];
+    if (!t || i < 2 || tokens[i].cap || !t.cap || t.allCaps || !joinedBySpace(text, tokens[i], t) || !joinedBySpace(text, tokens[i - 1], tokens[i])) continue;
+    // A title one to three capitalised words before, with a name between ("Mr Fionn Mac Carthaigh of").
+    let titled = false;
+    for (let k = i - 1; k >= Math.max(0, i - 4) && !titled; k--) {
+      const w = tokens[k];
+      if (!w.cap) break;
+      if (k < i - 1 && (g.titles.has(w.lower) || g.titles.has(w.bare))) titled = true;
+      else if (k > 0 && !joinedBySpace(text, tokens[k - 1], w) && !(tokens[k - 1].text.endsWith('.') && tokens[k - 1].end + 1 === w.start)) break;
+    }
+    if (!titled || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    const k = townRun(text, tokens, i + 1);
+    // "Dr Anna Price of Harbour Medical", "Mr Smith of Counsel": a firm's, a body's or a role's words.
+    let named = true;
+    for (let j = i + 1; j <= k && named; j++) named = !TRAILING_HEADS.has(tokens[j].bare) && !INSTITUTION_WORDS.has(tokens[j].bare) && !ROLE_AFTER_OF.has(tokens[j].bare);
+    if (!named) continue;
+    // The clause ends with the town: a comma, a full stop, a bracket, a line's end, or a verb or "and" after it.
+    const c = text.charCodeAt(tokens[k].end);
+    if (!(tokens[k].text.endsWith('.') || Number.isNaN(c) || c === 44 || c === 41 || c === 59 || c === 10 || c === 13 || (c === 32 && tokens[k + 1] && !tokens[k + 1].cap))) continue;
     found.push(t.start, endOfWord(tokens[k]), 0.6);
     found.town(t.start, endOfWord(tokens[k]));
   }
