@@ -25,7 +25,8 @@ export const deSocialSecurityRecognizer = cuedValueRecognizer({
   name: 'de-social-security',
   type: 'DE_SOCIAL_SECURITY',
   cues: { de: ['rentenversicherungsnummer', 'sozialversicherungsnummer', 'versicherungsnummer', 'rv-nummer', 'sv-nummer', 'rvnr', 'rv-nr', 'svnr'], en: ['social security'] },
-  value: /^(?<v>\d{2} ?\d{6} ?[A-Z] ?\d{3})(?![\p{L}\p{N}])/u,
+  // The serial and the check digit are often printed apart: "65 170839 J 00 3".
+  value: /^(?<v>\d{2} ?\d{6} ?[A-Z] ?\d{2} ?\d)(?![\p{L}\p{N}])/u,
   score: 0.95,
   several: true,
   validate: (v) => deSocialSecurityValid(v),

@@ -39,6 +39,7 @@ describe('national identifiers', () => {
     ['de', 'identity card after "Ausweis Nr."', 'Ausweis Nr.: LP80G7PNT8', 'LP80G7PNT8', 'ID_DOC'],
     ['de', 'identity card after "Personalausweis"', 'er wies sich mit Personalausweis Nr. LWT5GGYT17 aus', 'LWT5GGYT17', 'ID_DOC'],
     ['de', 'pension number after "RVNR"', 'RVNR 65 071183 D 509', '65 071183 D 509', 'DE_SOCIAL_SECURITY'],
+    ['de', 'pension number with its check digit apart', 'Versicherungsnummer 65 170839 J 00 3 (DRV Bund)', '65 170839 J 00 3', 'DE_SOCIAL_SECURITY'],
     ['en', 'UK company number with a letter prefix', 'The Defendant (company number SC482715) manages', 'SC482715', 'UK_CRN'],
   ])('%s: %s', (_l, _kind, text, value, type) => {
     expect(hidden(text, value)).toBe(type);
