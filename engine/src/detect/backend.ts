@@ -203,7 +203,9 @@ export class RulesBackend implements DetectionBackend {
     let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
-      const spread = findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread');
+      // A name found again inside a kept public reference is the body's town there ("Quimper" of
+      // "tribunal de commerce de Quimper"), as the first reading left it.
+      const spread = withoutKeptReferences(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const codes = codeVariants(text, resolved);

@@ -88,6 +88,8 @@ const BODY_ADJECTIVES = [
   ...RUSSIAN_BODY_CONTINUATIONS,
   // "Tribunal de première instance francophone de Bruxelles", "tribunal de l'entreprise de Liège", "justice de paix du canton d'Uccle"
   'première', 'francophone', 'néerlandophone', 'entreprise', 'travail', 'paix', 'canton', 'arrondissement',
+  // "tribunal de grande instance hors classe de Dakar", "Centre commun de la sécurité sociale", "centre communal d'action sociale"
+  'grande', 'hors', 'classe', 'commun', 'communal', 'sécurité', 'action', 'pénitentiaire', 'hospitalo-universitaire', 'assurance', 'maladie',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -110,6 +112,23 @@ const NAMED_BODIES = new Map<string, string>([
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
 const CAPITAL_ONLY = new Set(['ville', 'justice', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+
+/**
+ * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
+ * "centre des finances publiques de Brest"); "Centre de formation …" alone is a firm's name.
+ */
+const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts']);
+
+/** A bank's local branch is named like a public fund ("Caisse de Crédit Mutuel de Landerneau", "Caisse d'Épargne"). */
+const FRENCH_BANK_AFTER_CAISSE = /^[ \u00a0]+(?:(?:régionale|locale|fédérale)[ \u00a0]+)?(?:de[ \u00a0]+[Cc]rédit|d['’][ÉEée]pargne|des[ \u00a0]+[Dd]épôts)/u;
+
+function frenchCentreBody(text: string, tokens: readonly Token[], i: number): boolean {
+  let next = tokens[i + 1];
+  if (next === undefined || !nameGap(text, tokens[i].end, next.start)) return false;
+  // "centre des finances publiques", "centre des impôts"
+  if (next.bare === 'des' && tokens[i + 2] !== undefined && nameGap(text, next.end, tokens[i + 2].start)) next = tokens[i + 2];
+  return FRENCH_CENTRE_KINDS.has(next.bare);
+}
 
 const KINDS = new Map<string, number>();
 listKind(BODY_WORDS, BODY, KINDS);
@@ -223,6 +242,7 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   // A notary's district, not a town's ("нотариального округа", "в Западном округе").
   if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
+  if (t.bare === 'caisse' && FRENCH_BANK_AFTER_CAISSE.test(text.slice(t.end, t.end + 32))) return false;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
     // A Russian office before the service it belongs to ("Отделом УФМС России").
@@ -369,6 +389,12 @@ export function keptRanges(text: string): KeptRange[] {
     if (t.cap && i > 0 && tokens[i - 1].cap && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && nameGap(text, tokens[i - 1].end, t.start)) {
       out.push([tokens[i - 1].start, t.end]);
       bodyWords.push(tokens[i - 1].start);
+    }
+    if (k === 0 && (t.bare === 'centre' || t.bare === 'centres') && frenchCentreBody(text, tokens, i)) {
+      const end = bodyEnd(text, tokens, i);
+      if (end > t.end) out.push([t.start, end]);
+      bodyWords.push(t.start);
+      continue;
     }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
     if (k & BODY && namesBody(text, tokens, i)) {

@@ -40,10 +40,11 @@ function ukCodesValid(value: string): boolean {
   return true;
 }
 // A town's name may carry its river or region after a slash ("Wittstock/Dosse", "Halle/Saale").
-const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+)*(?:\/\p{Lu}[\p{L}\p{M}]+)?`;
+// An elided article inside a French name after its hyphen: "Villenave-d'Ornon", "Saint-Jean-d'Angély".
+const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+(?:['’]\p{Lu}[\p{L}\p{M}]+)?)*(?:\/\p{Lu}[\p{L}\p{M}]+)?`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|(?:(?:L|B|CH|A)-)?\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
@@ -353,9 +354,13 @@ export const locationsRecognizer: Recognizer = {
           const from = AFTER_WORD.lastIndex - m[0].length;
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
           let after = m.groups?.after;
-          // "ZI des Grandes Terres, 8 allée des Frênes": a number after the comma begins the next street.
+          // "ZI des Grandes Terres, 8 allée des Frênes", "ZI des Troques, 12, rue Marcel-Mérieux": a
+          // number after the comma begins the next street.
           if (after) {
-            const next = /^[ \t]+(\p{L}+)/u.exec(text.slice(end, end + 24));
+            // With a comma on both sides of it the number opens the next street; "Calle Cerrada de
+            // Moctezuma 14, Colonia Santa Úrsula" ends this one.
+            const commaBefore = /,[ \t]*$/.test(m[0].slice(0, m[0].lastIndexOf(after)));
+            const next = (commaBefore ? /^,?[ \t]+(\p{L}+)/u : /^[ \t]+(\p{L}+)/u).exec(text.slice(end, end + 24));
             if (next && streetWordBefore(next[1].toLowerCase())) {
               end = from + m[0].lastIndexOf(after);
               while (end > from && /[\s,]/.test(text[end - 1])) end--;

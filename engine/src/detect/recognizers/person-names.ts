@@ -351,6 +351,15 @@ function initial(t: Token): boolean {
   return t.cap && t.end - t.start === 2 && t.text.charCodeAt(1) === 46;
 }
 
+// Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
+const REGISTER_LETTERS = new Set(['rcs', 'rm', 'rpm', 'rcsl', 'rseg']);
+
+function registerLetters(run: Token[]): boolean {
+  let letters = run[0].text.charAt(0);
+  for (let k = 1; k < run.length && initial(run[k]) && run[k].start === run[k - 1].end; k++) letters += run[k].text.charAt(0);
+  return REGISTER_LETTERS.has(letters.toLowerCase());
+}
+
 /** Whether token i is an initial written together with the one before or after it ("P.M."). */
 function gluedInitials(text: string, tokens: Token[], i: number): boolean {
   const t = tokens[i];
@@ -488,6 +497,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   if (run.length > 0 && run.every((w) => particle(w))) return [];
   // Initials alone are a reference's letters ("R.G."), not a name.
   if (run.length > 1 && run.every((w) => initial(w) || particle(w)) && run[1].start === run[0].end) return [];
+  // Nor are a register's letters before its town ("R.C.S. Quimper", "R.M. Lyon").
+  if (run.length > 2 && initial(run[0]) && run[1].start === run[0].end && registerLetters(run)) return [];
   if (run.some(bareInitial) && run.every((w) => bareInitial(w) || initial(w) || particle(w))) return [];
   return run;
 }

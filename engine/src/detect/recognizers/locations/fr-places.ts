@@ -18,7 +18,7 @@ const LIEU_DIT_KEYS = ['lieu-dit', 'lieudit', 'dit'];
 // A business park or zone named after its kind: "Parc d'activités de l'Argile", "Zone artisanale
 // des Fromentaux", "zone industrielle du Mélantois" (the abbreviations ZI, ZA are street words).
 const ZONE = new RegExp(
-  String.raw`[ \u00a0](?:d['’]activités?|d['’]affaires|artisanale|industrielle|commerciale|technologique|tertiaire)[ \u00a0]+(?:(?:de[ \u00a0]+la|de|du|des)[ \u00a0]+|de[ \u00a0]+l['’]|d['’]|l['’])?${WORD}(?:[ \u00a0]+(?:(?:de|du|des|la|le|les)[ \u00a0]+|d['’])?${WORD}){0,2}`,
+  String.raw`[ \u00a0](?:d['’]activités?|d['’]affaires|artisanale|industrielle|commerciale|technologique|tertiaire|portuaire|aéroportuaire|franche)[ \u00a0]+(?:(?:de[ \u00a0]+la|de|du|des)[ \u00a0]+|de[ \u00a0]+l['’]|d['’]|l['’])?${WORD}(?:[ \u00a0]+(?:(?:de|du|des|la|le|les)[ \u00a0]+|d['’])?${WORD}){0,2}`,
   'uy',
 );
 const ZONE_KEYS = ['parc', 'zone'];

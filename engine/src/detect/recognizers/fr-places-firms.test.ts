@@ -1,0 +1,74 @@
+// French, Belgian, Swiss, Luxembourg and West African documents: places, firms and names, and the
+// public bodies that stay readable beside them, read by the whole detection backend.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { keptRanges } from '../keep';
+
+const backend = new RulesBackend();
+const spans = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } });
+const found = (text: string, type: string) =>
+  spans(text)
+    .filter((s) => s.type === type)
+    .map((s) => text.slice(s.start, s.end));
+const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
+/** Whether any span touches the phrase (every place of it in the text). */
+const touched = (text: string, phrase: string) => {
+  const at = text.indexOf(phrase);
+  return spans(text).some((s) => s.start < at + phrase.length && s.end > at);
+};
+
+describe('French places', () => {
+  it.each([
+    ['a port zone by its kind', 'Adresse du siège : Zone portuaire de Kerity 29760 Penmarch', 'Zone portuaire de Kerity'],
+    ['a town with an elided article after its hyphen', 'Lot 08 : 27, route de Léognan, 33140 Villenave-d\'Ornon', "33140 Villenave-d'Ornon"],
+    ['a Luxembourg post code with its country letter', 'établie 22, rue de l\'Alzette, L-4010 Esch-sur-Alzette.', 'L-4010 Esch-sur-Alzette'],
+    ['a Luxembourg code on its own line', '5, avenue de la Gare\nL-1611 Luxembourg\nTél. +352 26 48 31 70', 'L-1611 Luxembourg'],
+    ['a Belgian code with its country letter', 'Rue Haute 3, B-4800 Verviers', 'B-4800 Verviers'],
+    ['an industrial zone before the street with its number', 'ZI des Troques, 12, rue Marcel-Mérieux, 69960 Corbas', 'ZI des Troques'],
+    ['the street after the industrial zone', 'ZI des Troques, 12, rue Marcel-Mérieux, 69960 Corbas', '12, rue Marcel-Mérieux'],
+  ])('%s', (_n, text, place) => {
+    expect(found(text, 'LOCATION')).toContainEqual(place);
+  });
+});
+
+describe('French names', () => {
+  it.each([
+    ['the letters of the trade register before its town', 'inscrite au R.C.S. Quimper sous le numéro B 241583'],
+    ['the same without their dots', 'Immatriculation : 812 453 074 RCS Quimper'],
+  ])('no person: %s', (_n, text) => {
+    expect(found(text, 'PERSON')).toEqual([]);
+  });
+
+  it.each([
+    ['initials that spell no register', 'Signé : R.C. Dupont, gérant.', 'R.C. Dupont'],
+  ])('a person: %s', (_n, text, name) => {
+    expect(found(text, 'PERSON')).toContainEqual(name);
+  });
+});
+
+describe('French public bodies kept readable', () => {
+  it.each([
+    ['a public hospital by "centre hospitalier"', 'Elle a été transportée au Centre hospitalier Alpes-Léman à Contamine.', 'Centre hospitalier Alpes-Léman'],
+    ['a tax office', 'Il doit se présenter au centre des finances publiques de Brest.', 'centre des finances publiques de Brest'],
+    ['a Luxembourg social security body', "l'état des dettes envers le Centre commun de la sécurité sociale ?", 'Centre commun de la sécurité sociale'],
+    ['an older or African court of first instance', 'Il entend saisir le Tribunal de grande instance hors classe de Dakar.', 'Tribunal de grande instance hors classe de Dakar'],
+    ['a health insurance fund written out', "la Caisse primaire d'assurance maladie de Lille a refusé", "Caisse primaire d'assurance maladie de Lille"],
+  ])('%s', (_n, text, body) => {
+    expect(kept(text)).toContainEqual(body);
+    expect(touched(text, body)).toBe(false);
+  });
+
+  it.each([
+    ['a bank branch named like a fund', 'un prêt consenti par la Caisse de Crédit Mutuel de Landerneau.', 'Caisse de Crédit Mutuel de Landerneau'],
+    ['a training centre', 'Il a suivi un stage au Centre de formation des Compagnons du Devoir.', 'Centre de formation des Compagnons du Devoir'],
+  ])('no public body: %s', (_n, text, phrase) => {
+    expect(kept(text).some((k) => k.includes(phrase.split(' ')[0]))).toBe(false);
+  });
+
+  it.each([
+    ['a court heading whose town a name of the text holds', "TRIBUNAL JUDICIAIRE D'AJACCIO\n\nMadame Lucie d'Ajaccio, née Pieri, demeurant à Bastia", "TRIBUNAL JUDICIAIRE D'AJACCIO"],
+    ['a commercial court whose town is also a surname of the text', 'Madame Lucie Quimper habite Brest. Le greffe du tribunal de commerce de Quimper a répondu.', 'tribunal de commerce de Quimper'],
+  ])('a name found again stays out of a kept body: %s', (_n, text, body) => {
+    expect(touched(text, body)).toBe(false);
+  });
+});
