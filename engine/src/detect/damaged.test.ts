@@ -12,6 +12,8 @@ describe('damaged text', () => {
     ['nl', 'letter O in a Dutch date', 'Geboren: 17-O8-1993 te Schiedam', ['DATE_TIME', '17-O8-1993']],
     ['de', 'ones for l in a name', 'Herr Mü11er kam zu spät.', ['PERSON', 'Mü11er']],
     ['de', 'a name broken at the line end, hidden line by line', 'Frau Schneider-\nhahn kam.', ['PERSON', 'Schneider']],
+    ['de', 'a double surname broken after its hyphen', 'Herr Schmidt-\nBauer kam spät.', ['PERSON', 'Bauer']],
+    ['en', 'a double surname broken after its hyphen', 'Ms Clarke-\nHolloway signed.', ['PERSON', 'Holloway']],
     ['de', 'a phone number spelt digit by digit', 'Telefon: 0 1 5 1 2 3 4 5 6 7 8 9', ['PHONE_NUMBER', '0 1 5 1 2 3 4 5 6 7 8 9']],
     ['de', 'an IBAN broken by a hyphen at a line end', 'IBAN: DE89 3704 0044 0532 01-\n30 00', ['IBAN_CODE', 'DE89 3704 0044 0532 01']],
     ['ru', 'Latin O for zero in a Russian date', 'Дата рождения: 2O.O3.1985', ['DATE_TIME', '2O.O3.1985']],
@@ -26,7 +28,6 @@ describe('damaged text', () => {
 
   it.each([
     ['a bech32 address keeps its digits', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'],
-    ['a hyphen before an upper-case word is a dash', 'Müller-\nLüdenscheidt'],
     ['ordinary text', 'Nothing is damaged here, 12 March 2024.'],
     ['a range of years broken at a line end', 'in the years 1990-\n1995 only'],
     ['a word of capitals with an O', 'FOO1234 BAR'],
@@ -43,6 +44,8 @@ describe('damaged text', () => {
     ['digits spelt one by one, at the end of the text', 'x 9 8 7 6 5 4', 'x 987654'],
     ['spaced digits after a longer number are a list', 'am 12 3 4 5 6 7 8', null],
     ['a year before a word in capitals', '2024 Il', null],
+    ['a compound broken after its hyphen keeps the hyphen', 'Müller-\n  Lüdenscheidt', 'Müller-Lüdenscheidt'],
+    ['a dash after a blank is no compound', 'Vertrag -\nAnlage', null],
   ])('mends: %s', (_n, text, want) => {
     expect(mendDamage(text)?.text ?? null).toBe(want);
   });

@@ -17,6 +17,10 @@ export interface Mended {
 // from the hyphens at line ends: a long text without them costs no search of its own.
 const SPACED_AT = /\d(?: \d){5,}(?!\d)/y;
 const BREAK_AT = /-\r?\n[ \t]*(?=\p{Ll})/uy;
+// A compound's own hyphen at a line end ("Schmidt-\nBauer", "Berlin-\nMitte"): the hyphen stays and
+// the break goes, so that a double surname is read as one name and its second half is not lost.
+const COMPOUND_BREAK_AT = /-\r?\n[ \t]*(?=\p{Lu}\p{Ll})/uy;
+const LETTER = /\p{L}/u;
 // A long number broken by a hyphen at a line end ("DE89 3704 0044 0532 01-\n30 00"): at least six
 // digits before it on its line, so that a range of years ("1990-\n1995") stays as it is.
 const DIGIT_BREAK_AT = /-\r?\n[ \t]*(?=\d)/y;
@@ -30,6 +34,8 @@ interface Site {
   at: number;
   /** The damage's own text: the hyphen and break, the spaced digits, or one character of a run. */
   hit: string;
+  /** A line break after a compound's hyphen: only the break goes. */
+  keepHyphen?: boolean;
 }
 
 // The look-alike letters by code, and -1 for the edge of the text (which counts as one).
@@ -71,6 +77,15 @@ function sitesOf(text: string): Site[] {
       BREAK_AT.lastIndex = at;
       const m = BREAK_AT.exec(text);
       if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x' });
+      else {
+        COMPOUND_BREAK_AT.lastIndex = at;
+        const c = COMPOUND_BREAK_AT.exec(text);
+        if (c) out.push({ at: at - 1, hit: text[at - 1] + c[0] + 'x', keepHyphen: true });
+      }
+    } else if (at > 0 && LETTER.test(text[at - 1])) {
+      COMPOUND_BREAK_AT.lastIndex = at;
+      const c = COMPOUND_BREAK_AT.exec(text);
+      if (c) out.push({ at: at - 1, hit: text[at - 1] + c[0] + 'x', keepHyphen: true });
     } else if (at > 0 && /\d/.test(text[at - 1]) && LONG_NUMBER_BEFORE.test(text.slice(Math.max(0, at - 24), at))) {
       DIGIT_BREAK_AT.lastIndex = at;
       const m = DIGIT_BREAK_AT.exec(text);
@@ -122,8 +137,8 @@ export function mendDamage(text: string): Mended | null {
     if (at < last) continue;
     const hit = site.hit;
     if (hit.includes('\n')) {
-      // "Nakamu-\nra": the hyphen, the line break and the indent go.
-      const from = at + 1;
+      // "Nakamu-\nra": the hyphen, the line break and the indent go; "Schmidt-\nBauer" keeps its hyphen.
+      const from = site.keepHyphen ? at + 2 : at + 1;
       edits.push({ start: from, end: at + hit.length - 1, by: '', from: [] });
       last = at + hit.length - 1;
       continue;
