@@ -10,7 +10,7 @@ export const DUTCH_ROLES: readonly string[] = [
   'verpleegkundige', 'opzichter', 'uitvoerder', 'directeur', 'directrice', 'penningmeester', 'notulist', 'adviseur', 'adviseuse', 'jurist', 'stagiair', 'stagiaire',
   // Family, friends, school and club.
   'vriend', 'vriendin', 'opa', 'oma', 'schoonvader', 'schoonmoeder', 'schoonzoon', 'schoondochter', 'kleinzoon', 'kleindochter', 'zwager', 'schoonzus', 'vrouw',
-  'juf', 'trainer', 'trainster', 'coach', 'buurjongen', 'buurmeisje',
+  'familie', 'juf', 'trainer', 'trainster', 'coach', 'buurjongen', 'buurmeisje',
   // Flemish courts and notaries, doctors, and the kin of a family chat ("zaakvoerder Koenraad …", "dokter Mahabier", "ome Harry").
   'vrederechter', 'kantonrechter', 'zaakvoerder', 'zaakvoerster', 'gerechtsdeurwaarder', 'kandidaat-notaris', 'wijkagent', 'assistent', 'assistente', 'dokter', 'ome', 'tante', 'tantes', 'nicht', 'achterneef', 'achternicht', 'stiefvader', 'stiefmoeder', 'peetoom', 'peettante',
 ];

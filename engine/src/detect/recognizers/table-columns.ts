@@ -87,7 +87,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'numero cliente', 'numero di polizza', 'polizza', 'passaporto', "carta d'identità", 'patente', 'targa', 'tessera sanitaria',
     'dni', 'nie', 'nif', 'número de empleado', 'número de cliente', 'nss',
     'pasaporte', 'número de póliza', 'póliza', 'matrícula', 'número de afiliación', 'número de la seguridad social', 'número de socio', 'dni/nie',
-    'bsn', 'personeelsnummer', 'klantnummer',
+    'bsn', 'personeelsnummer', 'personeelsnr', 'klantnummer', 'werknemersnummer', 'vestigingsnummer',
     'paspoort', 'paspoortnummer', 'polisnummer', 'lidnummer', 'kenteken', 'rijbewijs', 'relatienummer', 'dossiernummer',
     'снилс', 'инн', 'табельный номер', 'паспорт',
     'номер паспорта', 'серия и номер паспорта', 'номер полиса', 'полис', 'госномер', 'номер договора',
