@@ -48,7 +48,9 @@ function runs(text: string, rnd: () => number): string {
     const piece = text.slice(sorted[i], sorted[i + 1]);
     if (!piece) continue;
     const f = FORMATS[Math.floor(rnd() * FORMATS.length)];
-    out.push(`<w:r>${f ? `<w:rPr>${f}</w:rPr>` : ''}<w:t xml:space="preserve">${escapeText(piece)}</w:t></w:r>`);
+    // Word writes a tab as its own element inside the run, never as a character of the text.
+    const content = piece.split('\t').map((p) => (p ? `<w:t xml:space="preserve">${escapeText(p)}</w:t>` : '')).join('<w:tab/>');
+    out.push(`<w:r>${f ? `<w:rPr>${f}</w:rPr>` : ''}${content}</w:r>`);
   }
   return out.join('');
 }

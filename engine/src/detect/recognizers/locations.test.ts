@@ -204,6 +204,8 @@ describe('places from their context', () => {
     ['a house number on the next line', 'Artikel 4 — Levering\n4.1 De levering vindt plaats op het adres van de bakkerij.', '\n'],
     ['a house letter on the next line', 'Zij woont aan de Kerkstraat 12\nA. de Vries is haar buurman.', '\n'],
     ['a suite number ending its line before a town', 'boulevard René-Lévesque Ouest, bureau 2200\nMontréal (Québec) H3B 4W8', '\n'],
+    ['a number after its label ending the line', 'Ambtsnummer 806214\nSumme', '\n'],
+    ['a member number ending the line', 'Lidnummer 80621\nZwolle is de vestiging.', '\n'],
   ])('%s: the town only', (_n, text, wrong) => {
     expect(places(text).some((p) => p.includes(wrong) && p !== 'Crook LA8 8LE')).toBe(false);
   });

@@ -462,6 +462,8 @@ export const locationsRecognizer: Recognizer = {
         // Four digits ending a line are a suite, a house number or a year ("bureau 2200\nMontréal"): a
         // Swiss, Belgian or Austrian code stands on its town's line.
         else if (re === POSTCODE_CITY && /^\d{4}[ \t]*\n/.test(value)) continue;
+        // A number ending its line right after a word is that word's value ("Ambtsnummer 806214\nSumme"), no post code of the next line.
+        else if (re === POSTCODE_CITY && /^\d+[ \t]*\n/.test(value) && /\p{L}[ \t]$/u.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           // "9000 St. Gallen": the gazetteer writes the saint in full.
