@@ -9,7 +9,7 @@ import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { formNamesRecognizer } from './recognizers/form-names';
 import { deIdCardRecognizer } from './recognizers/de-id-card';
 import { deTaxNumberRecognizer } from './recognizers/de-tax-number';
-import { ruCadastralNumberRecognizer, ruCivilCertificateRecognizer, ruPassportRecognizer } from './recognizers/ru-passport';
+import { ruCadastralNumberRecognizer, ruCadastralShapeRecognizer, ruCivilCertificateRecognizer, ruPassportRecognizer } from './recognizers/ru-passport';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esNssRecognizer } from './recognizers/es-nss';
 import { frSirenRecognizer } from './recognizers/fr-siren';
@@ -109,6 +109,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ruPassportRecognizer,
   ruCivilCertificateRecognizer,
   ruCadastralNumberRecognizer,
+  ruCadastralShapeRecognizer,
   ...vinRecognizers,
   ...vehiclePlateRecognizers,
   ...tradeRegisterRecognizers,

@@ -155,8 +155,20 @@ describe('person names from their context', () => {
     ['en', 'WEST YORKSHIRE POLICE - INCIDENT REPORT'],
     ['fr', 'Le véhicule, une Renault Clio grise, était garé.'],
     ['nl', 'Zij reed in een Škoda Octavia Combi naar huis.'],
+    ['ru', 'Я управлял автомобилем Лада Веста, двигался по проспекту.'],
+    ['ru', 'машину понесло, и я въехала в стоящую Ладу Весту сзади.'],
+    ['ru', 'Потом пересел на Шкоду Октавию и уехал.'],
   ])('%s: capitals and car models are no names (%s)', (_l, text) => {
     expect(names(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a car in the sentence before', 'Я въехал в Ладу Весту. Лада Петровна Суркова вышла из дома.', 'Лада Петровна Суркова'],
+    ['a car of another make before', 'Он пересел в Тойоту. Ольга Ивановна Кравец вызвала полицию.', 'Ольга Ивановна Кравец'],
+  ])('a name after a car is still one: %s', (_n, text, name) => {
+    const spans = new RulesBackend().detect(text, { dateScope: { birth: true, general: true } });
+    expect(spans.map((x) => [x.type, text.slice(x.start, x.end)])).toContainEqual(['PERSON', name]);
+    expect(spans.filter((x) => x.start < text.indexOf('.'))).toEqual([]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_COURT_RANKS } from '../keep-de';
-import { RUSSIAN_ROLES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
+import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
@@ -219,7 +219,8 @@ function kindOfWord(lower: string): number {
   if (elided && elided[1].endsWith('.') && titles.has(elided[1])) v |= TITLE;
   const ru = cyrillic(bareKey);
   // Nouns in -ь lose it in their cases ("при секретаре", "секретарём").
-  if (ROLES.has(bareKey) || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь'))))) v |= ROLE;
+  // Nouns in -ец lose its vowel in their cases ("Продавца", "истцу").
+  if (ROLES.has(bareKey) || (ru && (russianBaseForms(bareKey).some((f) => ROLES.has(f)) || ROLES.has(bareKey.replace(/(?:е|я|ю|ём|ем)$/u, 'ь')) || ROLES.has(bareKey.replace(/ц(?:а|у|ом|е|ы|ов|ам|ами|ах)$/u, 'ец'))))) v |= ROLE;
   if (
     firstNames.has(bareKey) ||
     // "Gerrit-Jan", "Anne-Sophie": given names joined by a hyphen.
@@ -524,6 +525,12 @@ function callNameAt(text: string, tokens: Token[], j: number): boolean {
  * or one unknown word as the surname. German nouns after a name are capitalised too. A Russian
  * name keeps its patronymic and the surname after it, in any order of the three.
  */
+/** A capitalised Cyrillic word that may be a surname of its own shape: no ordinary word, town, role, state or place word. */
+function shortRussianSurname(w: Token): boolean {
+  if (!cyrillic(w.bare) || w.allCaps || w.bare.length < 3 || PATRONYMIC.test(w.bare)) return false;
+  return (kind(w) & (PLAIN | GRAMMAR | ROLE | TITLE | DATE_WORD | COUNTRY | VEHICLE_MAKE)) === 0 && !g().cities.has(w.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им)$/u.test(w.bare);
+}
+
 function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
   // Initials and the surname after them ("Е. А. Колесникова", "R. J. Weber").
@@ -538,7 +545,10 @@ function trimRun(run: Token[]): Token[] {
   let p = -1;
   for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].bare)) p = k;
   if (p > 0) {
-    const end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
+    let end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
+    // After a given name and the patronymic a short surname the lists lack is the name's own
+    // ("Зинаида Павловна Коваль", "Ирина Владимировна Кравец").
+    if (end === p + 1 && p === 1 && p + 1 < run.length && isFirst(run[0]) && shortRussianSurname(run[p + 1])) end = p + 2;
     // A Russian name has three words at most: a capitalised word before the surname and the given
     // name is the sentence's ("Пришёл Гусев Сергей Аркадьевич").
     return run.slice(end === p + 1 ? Math.max(0, p - 2) : 0, end);
@@ -575,6 +585,7 @@ function trimRun(run: Token[]): Token[] {
 const VEHICLE_MAKES = new Set([
   'renault', 'peugeot', 'citroën', 'citroen', 'volkswagen', 'vw', 'opel', 'vauxhall', 'ford', 'fiat', 'seat', 'cupra', 'skoda', 'škoda', 'toyota', 'honda', 'nissan', 'mazda', 'kia', 'hyundai',
   'bmw', 'audi', 'mercedes', 'mercedes-benz', 'volvo', 'lada', 'dacia', 'suzuki', 'mitsubishi', 'tesla', 'porsche', 'mini', 'jaguar', 'lancia', 'alfa', 'chevrolet', 'subaru', 'smart', 'iveco', 'jeep', 'lexus', 'saab', 'uaz', 'gaz', 'шкода', 'рено', 'киа', 'хендай', 'тойота',
+  ...RUSSIAN_VEHICLE_MAKES,
 ]);
 
 // "San Michele", "Saint-Martin", "St. Anna": a saint's name is a church's or a place's.
@@ -1327,9 +1338,10 @@ export const personNamesRecognizer: Recognizer = {
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
-      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps)) {
-        // Skip the model's words, or the saint's of a church or a place.
-        while (i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
+      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps) || ladaBeforeModel(text, tokens, i)) {
+        // Skip the model's words, or the saint's of a church or a place, up to the sentence's end
+        // ("въехал в Ладу Весту. Лада Петровна вышла").
+        while (i + 1 < tokens.length && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
         continue;
       }
       // A short surname the lists lack before two initials ("Кан О. Л.", "Цой А. В."), when no

@@ -1,5 +1,6 @@
 // Russian words about people: the roles a name follows, and the adjectives of places and bodies
 // that have a surname's shape.
+import { russianBaseForms } from '../gazetteer/index';
 import { joinedBySpace, type Token } from '../tokens';
 
 // Russian words for the people of a file that a name follows: the parties and witnesses of a
@@ -55,4 +56,34 @@ const RU_STATE_WORD = /^(?:рф$|ссср$|российск|федераци|ф�
 
 export function russianStateWord(lower: string): boolean {
   return RU_STATE_WORD.test(lower);
+}
+
+// Car makes as Russian writes them, in their cases: the capitalised words after one name a model
+// ("Шкоду Октавию", "Тойоты Камри"), not a person.
+export const RUSSIAN_VEHICLE_MAKES: readonly string[] = [
+  'шкоду', 'шкоды', 'шкодой', 'тойоту', 'тойоты', 'тойотой', 'мазду', 'мазды', 'маздой', 'хонду', 'хонды', 'хондой', 'фольксваген', 'фольксвагена', 'фольксвагеном', 'мерседес', 'мерседеса', 'мерседесом',
+  'ниссан', 'ниссана', 'ниссаном', 'форд', 'форда', 'фордом', 'опель', 'опеля', 'опелем', 'шевроле', 'вольво', 'ауди', 'бмв', 'пежо', 'ситроен', 'субару', 'сузуки', 'мицубиси', 'митсубиси',
+  'хёндай', 'хендэ', 'хундай', 'хюндай', 'лексус', 'лексуса', 'джили', 'чери', 'хавал', 'чанган', 'уаз', 'уазик', 'газ', 'камаз', 'газель', 'газели', 'москвич', 'москвича', 'geely', 'chery', 'haval', 'changan',
+];
+
+// "Лада" is a given name too: it names a car only before one of its models ("Лада Веста", "Ладу
+// Гранту"), looked up by their nominative.
+const LADA = new Set(['лада', 'ладу', 'лады', 'ладе', 'ладой', 'lada']);
+const LADA_MODELS = new Set(['веста', 'гранта', 'калина', 'приора', 'нива', 'ларгус', 'самара', 'иксрей', 'ока', 'vesta', 'granta', 'kalina', 'priora', 'niva', 'largus', 'xray']);
+
+/** Whether the word at `i` is "Лада" before the capitalised model of the car. */
+export function ladaBeforeModel(text: string, tokens: readonly Token[], i: number): boolean {
+  const t = tokens[i];
+  if (!LADA.has(t.bare)) return false;
+  const next = tokens[i + 1];
+  if (!next || !next.cap || !joinedBySpace(text, t, next)) return false;
+  return LADA_MODELS.has(next.bare) || russianBaseForms(next.bare).some((f) => LADA_MODELS.has(f));
+}
+
+let makeSet: ReadonlySet<string> | null = null;
+
+/** Whether the word at `i` names a car: a make of the list, or "Лада" before its model ("в Ладу Весту", "в Тойоту"). */
+export function russianVehicleAt(text: string, tokens: readonly Token[], i: number): boolean {
+  makeSet ??= new Set([...RUSSIAN_VEHICLE_MAKES, 'шкода', 'рено', 'киа', 'хендай', 'тойота']);
+  return makeSet.has(tokens[i].bare) || ladaBeforeModel(text, tokens, i);
 }

@@ -66,6 +66,10 @@ function possibleAnywhere(raw: string): boolean {
 
 const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 
+// Codes of banks and registers that are written as runs of digits after their name: a Russian
+// bank's BIK, its correspondent account, the tax office's KPP and the statistics codes.
+const NOT_PHONE_CUE = /(?<![\p{L}])(?:бик|bik|кпп|окпо|октмо|окато|оквэд|огрн|огрнип|инн|к\/с|кор\.?\s?сч[её]т)[ \t]*[:№]?[ \t]*$/iu;
+
 // The start of an IBAN's groups right before a number, on its line or the line before: the number
 // is a piece of an account number (one whose check fails), not a phone number.
 const IBAN_BEFORE = /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?:[ -]?[A-Z0-9]{4})*(?:[ -]|\r?\n)$/u;
@@ -104,6 +108,10 @@ export const phoneRecognizer: Recognizer = {
       // Three, two and four digits is how a social security number is grouped, not a phone number.
       if (!cued && /^\d{3} \d{2} \d{4}$/.test(value)) continue;
       if (!intl && IBAN_BEFORE.test(text.slice(Math.max(0, m.index - 48), m.index))) continue;
+      // A group of a number written with colons ("69:15:0221502:87") is none of a phone number.
+      if (text.charCodeAt(m.index - 1) === 58 && /\d/.test(text[m.index - 2] ?? '')) continue;
+      if (text.charCodeAt(m.index + m[0].length) === 58 && /\d/.test(text[m.index + m[0].length + 1] ?? '')) continue;
+      if (!intl && NOT_PHONE_CUE.test(text.slice(Math.max(0, m.index - 16), m.index))) continue;
       if (!validAnywhere(value)) {
         // A trailing extension may confuse the library; try without it once.
         const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');

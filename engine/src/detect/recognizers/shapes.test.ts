@@ -47,6 +47,10 @@ describe('written shapes', () => {
     ['a month word and a year inside a word', 'Tomay-2021 release', 'DATE_TIME'],
     ['a number ending a line before a label', 'Табельный номер: 00531\nТелефон: +7 916 204-55-81', 'LOCATION'],
     ['a number and an initial after a cue', 'Sozialversicherungsnummer 12 150780 M 006', 'LOCATION'],
+    ['a Russian bank\'s BIK', 'в Тверском отделении ПАО Сбербанк, к/с 30101810700000000679, БИК 042809679.', 'PHONE_NUMBER'],
+    ['a BIK with its colon', 'БИК: 046577674', 'PHONE_NUMBER'],
+    ['the statistics codes of a firm', 'КПП 631601001, ОКПО 02345678, ОКТМО 36701000', 'PHONE_NUMBER'],
+    ['the block of a cadastral number without its cue', 'дом 69:15:0221502:214 и баня', 'PHONE_NUMBER'],
   ])('no value: %s', (_n, text, type) => {
     expect(found(text).filter(([t]) => t === type)).toEqual([]);
   });

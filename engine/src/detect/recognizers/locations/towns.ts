@@ -8,6 +8,7 @@ import type { Found } from './found';
 import { isDigit } from './streets';
 import { LARGE, overseasTowns, SMALL, worldTowns, type WorldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
+import { russianVehicleAt } from '../person-words-ru';
 
 const CITY = 1;
 const FIRST_OF_CITIES = 2;
@@ -282,6 +283,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий
   // Новгород", "из Старой Руссы").
   const listed = () => void (lang === 'ru' && russianListedTownAfter(text, tokens, i, found));
+  // "въехал в Ладу Весту", "пересел в Тойоту": a car, not a town.
+  if (lang === 'ru' && russianVehicleAt(text, tokens, i + 1)) return;
   if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return listed();
   const g = gazetteer();
   // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
