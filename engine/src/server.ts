@@ -23,6 +23,7 @@ export function runServer(io: ServerIo): RpcSession {
     progressStream: io.env.PII_PROGRESS_STREAM === '1',
     handshakeFault: switches.handshakeFault,
   });
+  if (switches.diesAtStart) return session;
   const reader = new LineReader();
   io.input.setEncoding('utf8');
   io.input.on('data', (chunk: string) => {

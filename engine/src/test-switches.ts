@@ -8,6 +8,8 @@ import type { HandshakeFault } from './wire/session';
 
 export interface TestSwitches {
   handshakeFault?: HandshakeFault;
+  /** "exit_after=0": the process reads nothing before it ends, so its death never races an answer. */
+  diesAtStart?: boolean;
   tools: Record<string, ToolHandler>;
 }
 
@@ -73,7 +75,10 @@ export function readTestSwitches(env: Record<string, string | undefined>, hooks:
     const exitAfter = modeNumber(items, 'exit_after');
     if (exitAfter !== undefined) {
       const code = modeNumber(items, 'exit_code') ?? 1;
-      setTimeout(() => hooks.exit(code), exitAfter).unref();
+      const timer = setTimeout(() => hooks.exit(code), exitAfter);
+      // A process that reads nothing has nothing else to keep it alive until then.
+      if (exitAfter === 0) out.diesAtStart = true;
+      else timer.unref();
     }
     const status = faultyStatus(items, modes, env);
     if (status) out.tools.list_entities = status;
