@@ -40,6 +40,25 @@ describe('names in German documents', () => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });
 
+  // A wrapped line or an address block parts the given name and the surname.
+  it.each([
+    ['a form of address', 'Seine neue Partnerin, Frau Jelena\nVuković, sei damit einverstanden.', 'Jelena\nVuković'],
+    ['an address block', 'Frau\nZeynep Kaya\nHerrn Max\nMustermann\nBahnhofweg 3', 'Max\nMustermann'],
+    ['a quoted reply', '> einen Herrn Oleksandr\n> Tkachenko. Er war erschrocken.', 'Oleksandr\n> Tkachenko'],
+    ['a role word', 'Sie schreiben, dass die Zeugin Anastasia\nGiannakopoulou den Vorfall gesehen hat.', 'Anastasia\nGiannakopoulou'],
+  ])('a name split by a line break after %s', (_n, text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['a sentence on the next line', 'Liebe Frau Anna\nVielen Dank für Ihre Nachricht.', 'Anna'],
+    ['a street on the next line', 'Herrn Peter\nHauptstraße 5\n80331 München', 'Peter'],
+    ['a word the text writes in lower case', 'Frau Maria\nKanzlei schreibt, die kanzlei ist zu.', 'Maria'],
+  ])('a given name and %s: the given name alone', (_n, text, name) => {
+    expect(names(text)).toContainEqual(name);
+    expect(names(text).filter((n) => n.includes('\n'))).toEqual([]);
+  });
+
   it.each([
     ['a particle before a given name', 'anbei die Personalakte von Tomasz Szymański (Schweißer)', 'Tomasz Szymański', /Personalakte/],
     ['a police rank before the name', 'Meldungsleger: Insp. Lukas Haberl, RevInsp. Mehmet Öztürk', 'Lukas Haberl', /Insp/],

@@ -328,6 +328,37 @@ function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
   return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
 
+/**
+ * "Frau Jelena⏎Vuković": a given name ending its line after a form of address or a role, and
+ * the surname opening the next line (after an indent or a quote's "> "), as a wrapped line or an
+ * address block writes them. Returns the surname's token index, or -1.
+ */
+function surnameOnNextLine(text: string, tokens: Token[], j: number): number {
+  const given = tokens[j];
+  const next = tokens[j + 1];
+  if (!next || !isFirst(given) || given.allCaps) return -1;
+  let p = endOf(given);
+  while (p < next.start && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p++;
+  if (text.charCodeAt(p) === 13) p++;
+  if (text.charCodeAt(p) !== 10) return -1;
+  for (p++; p < next.start; p++) {
+    const c = text.charCodeAt(p);
+    if (c !== 32 && c !== 9 && c !== 62) return -1;
+  }
+  if (!next.cap || next.allCaps || next.bare.length < 3 || !nameWord(next, text) || plainWord(next) || initial(next)) return -1;
+  if ((kind(next) & (TITLE | ROLE | GRAMMAR | DATE_WORD | STREET_TYPE_AFTER | COUNTRY | PARTICLE)) !== 0) return -1;
+  const g0 = g();
+  if (g0.commonWords.has(next.bare) || g0.cities.has(next.bare) || g0.countries.has(next.bare) || worldTowns().single.has(next.bare)) return -1;
+  // A word the text also writes in lower case is its ordinary word.
+  const at = tokenIndexOf(text).get(next.bare);
+  if (at && at.some((n) => !tokens[n].cap)) return -1;
+  // The surname ends its line or its clause; a capitalised word after it opens a sentence or a
+  // heading ("Frau Anna⏎Vielen Dank"), unless the lists know the surname.
+  const after = text.slice(endOf(next), endOf(next) + 3);
+  if (/^(?:[,.;)!?]|[ \t]*\r?\n|\s*$|[ ]\p{Ll})/u.test(after)) return j + 1;
+  return isSurname(next) && !/^[ ]?\d/u.test(after) ? j + 1 : -1;
+}
+
 /** The one to three name words that open a line and end with token `last`, or none. */
 function signatureBefore(text: string, tokens: Token[], last: number): Token[] {
   let k = last;
@@ -1269,6 +1300,8 @@ export const personNamesRecognizer: Recognizer = {
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
           const run = nameRun(text, tokens, j, honorific);
+          const wrapped = run.length === 1 && honorific ? surnameOnNextLine(text, tokens, j) : -1;
+          if (wrapped > 0) run.push(tokens[wrapped]);
           if (run.length > 0) {
             keep(run, 0.9, honorific);
             i = j + run.length - 1;
@@ -1320,6 +1353,8 @@ export const personNamesRecognizer: Recognizer = {
           const whole = nameRun(text, tokens, j);
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
+          const wrapped = run.length === 1 && run[0] === tokens[j] ? surnameOnNextLine(text, tokens, j) : -1;
+          if (wrapped > 0) run.push(tokens[wrapped]);
           const words = run.filter((w) => !particle(w));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
