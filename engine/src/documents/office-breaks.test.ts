@@ -175,6 +175,17 @@ describe('Word: a value across a break, a tab or a change of formatting', () => 
   });
 });
 
+describe('Word: tabs typed into a run\'s text', () => {
+  it('stay characters in the copy and its restore, where no value brought them', async () => {
+    const body = para(run('10417\tWeber\tAnna\tVersand'), '<w:r><w:tab/></w:r>', run('Lager'));
+    const { original, copy, restored } = await roundTrip(await docx({ body }), 'docx', ['Anna']);
+    const xml = (m: Map<string, Buffer>) => m.get('word/document.xml')!.toString('utf8');
+    expect(xml(copy).split('<w:tab/>').length).toBe(xml(original).split('<w:tab/>').length);
+    expect(xml(copy)).toContain('10417\tWeber\t');
+    expect(wordParagraphs(xml(restored)).map((p) => p.text)).toEqual(wordParagraphs(xml(original)).map((p) => p.text));
+  });
+});
+
 describe('Excel: a value across a line break in a cell', () => {
   const cell = (ref: string, k: number) => `<c r="${ref}" t="s"><v>${k}</v></c>`;
   it.each<[string, string[][], string[], string[]]>([

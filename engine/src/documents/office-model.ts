@@ -209,10 +209,21 @@ function brokenContent(text: string, b: NonNullable<Place['breaks']>): { content
   return { content: out.join(''), first };
 }
 
+function breakCount(text: string, b: NonNullable<Place['breaks']>): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c === 9 && b.in === 'word')) n++;
+  }
+  return n;
+}
+
 /** The edit that puts a place's new text into its part. */
 export function placeEdit(place: Place, text: string): Edit[] {
   if (place.mark) return text === place.text ? [] : [{ start: place.start, end: place.end, text: place.breaks ? markContent(text, place.breaks) : escapeText(text) }];
-  if (place.breaks && (place.breaks.in === 'word' ? /[\n\t]/ : /\n/).test(text)) {
+  // Breaks or tabs a value brought from another place are written as elements; those the node's own
+  // text held as characters (a tab typed into the text) stay characters.
+  if (place.breaks && breakCount(text, place.breaks) > breakCount(place.text, place.breaks)) {
     const { content, first } = brokenContent(text, place.breaks);
     const edits: Edit[] = [{ start: place.start, end: place.end, text: content }];
     if (place.spaceAt >= 0 && /^\s|\s$/.test(first)) edits.push({ start: place.spaceAt, end: place.spaceAt, text: ' xml:space="preserve"' });

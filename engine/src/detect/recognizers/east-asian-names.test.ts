@@ -25,6 +25,11 @@ describe('Vietnamese and Chinese names, family name first', () => {
     expect(persons(text)).toEqual(want);
   });
 
+  it('reads a name in one cell of a pasted table, never across its tabs', () => {
+    const text = 'Pers.-Nr.\tNachname\tVorname\tAbteilung\n10781\tNguyen\tVan Duc\tVersand\n';
+    expect(eastAsianNamesRecognizer.detect(text, { language: 'de', dateScope: { birth: true, general: true } }).filter((s) => text.slice(s.start, s.end).includes('\t'))).toEqual([]);
+  });
+
   it.each([
     ['a weak family name without its middle name', 'Le Monde a publié; Do Not Enter; Ho Ho Ho.'],
     ['a city', 'He flew to Ho Chi Minh City last week.'],

@@ -42,11 +42,16 @@ function ordinary(t: Token): boolean {
   return g.functionWords.has(t.bare) || g.commonWords.has(t.bare);
 }
 
+/** Blanks part the two words, and no tab: a tab parts a table's cells ("Nguyen⇥Van Duc⇥Versand"). */
+function inOneCell(text: string, a: Token, b: Token): boolean {
+  return joinedBySpace(text, a, b) && text.charCodeAt(a.end) !== 9 && text.charCodeAt(b.start - 1) !== 9;
+}
+
 /** The next token when only a blank parts it from `t` and it is a capitalised word, not in capitals. */
 function nextWord(text: string, tokens: readonly Token[], i: number): Token | undefined {
   const t = tokens[i];
   const n = tokens[i + 1];
-  if (!n || !n.cap || n.allCaps || t.text.endsWith('.') || !joinedBySpace(text, t, n)) return undefined;
+  if (!n || !n.cap || n.allCaps || t.text.endsWith('.') || !inOneCell(text, t, n)) return undefined;
   return n;
 }
 
@@ -83,7 +88,7 @@ function givenBefore(text: string, tokens: readonly Token[], i: number): number 
   let marked = false;
   while (s > 0 && i - s < 3) {
     const w = tokens[s - 1];
-    if (!w.cap || w.allCaps || w.text.endsWith('.') || !joinedBySpace(text, w, tokens[s]) || !VI_SYLLABLE.test(w.text)) break;
+    if (!w.cap || w.allCaps || w.text.endsWith('.') || !inOneCell(text, w, tokens[s]) || !VI_SYLLABLE.test(w.text)) break;
     if (VI_MARKED.test(w.text) || VI_MIDDLE_MARK.has(w.bare)) marked = true;
     s--;
   }

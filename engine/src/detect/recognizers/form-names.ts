@@ -3,10 +3,7 @@
 import { cuedValueRecognizer } from '../cued';
 import type { Recognizer } from '../types';
 
-const cued = cuedValueRecognizer({
-  name: 'form-names',
-  type: 'PERSON',
-  cues: {
+const CUES: Record<string, string[]> = {
     en: ['surname', 'last name', 'family name', 'first name', 'first names', 'given name', 'given names', 'forename', 'forenames', 'full name', 'maiden name', 'middle name'],
     de: ['nachname', 'familienname', 'vorname', 'vornamen', 'geburtsname', 'name, vorname'],
     fr: ['nom', 'nom de famille', 'prénom', 'prénoms', 'nom de naissance', "nom d'usage", 'nom et prénom', 'nom et prénoms', 'nom marital', 'nom patronymique', 'nom de jeune fille'],
@@ -14,7 +11,15 @@ const cued = cuedValueRecognizer({
     es: ['apellido', 'apellidos', 'nombre y apellidos', 'primer apellido', 'segundo apellido'],
     nl: ['achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'roepnaam', 'meisjesnaam'],
     ru: ['фамилия', 'имя', 'отчество', 'фио', 'ф.и.о'],
-  },
+};
+// A table's header row names its fields one after the other ("Nachname⇥Vorname⇥Abteilung"):
+// a label after a label is no value.
+const LABELS = new Set([...Object.values(CUES).flat(), 'name', 'nom', 'nome', 'nombre', 'naam', 'vollständiger name']);
+
+const cued = cuedValueRecognizer({
+  name: 'form-names',
+  type: 'PERSON',
+  cues: CUES,
   // One to four words of a name, and nothing else before the line's end, the table cell's bar, or
   // the wide gap before a form's next field ("Prénom : Nuno   né le 03/11/1988").
   value: /^(?<v>(?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten)[ ])*[\p{Lu}][\p{L}\p{M}'’-]*(?:[ ](?:(?:van|von|de|der|den|di|da|del|la|le|ter|ten|y|i|'t)[ ])*[\p{Lu}][\p{L}\p{M}'’.-]*){0,3})(?:[ \t]*(?:\r?\n|$|\|)|[ ]{2,}|\t)/u,
@@ -24,4 +29,8 @@ const cued = cuedValueRecognizer({
 });
 
 // Its cue words are a form's labels, not the identifier cues of the review.
-export const formNamesRecognizer: Recognizer = { name: cued.name, types: cued.types, detect: cued.detect };
+export const formNamesRecognizer: Recognizer = {
+  name: cued.name,
+  types: cued.types,
+  detect: (text, ctx) => cued.detect(text, ctx).filter((s) => !LABELS.has(text.slice(s.start, s.end).toLowerCase())),
+};

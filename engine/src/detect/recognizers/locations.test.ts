@@ -75,6 +75,16 @@ describe('places from their context', () => {
     expect(places(text)).toContainEqual(place);
   });
 
+  it.each([
+    ['a number and a surname in the next cell', '10417\tWiśniewska\tJoanna\tVersand\n10522\tÖztürk\tHüseyin\tLager', []],
+    ['a post code and its town in the next cell', 'PLZ\tOrt\n80331\tMünchen\n', ['80331', 'München']],
+  ])('a pasted table, its cells parted by tabs: %s', (_n, text, want) => {
+    const found = places(text);
+    expect(found.filter((p) => p.includes('\t'))).toEqual([]);
+    expect(found.filter((p) => /\d/.test(p))).toEqual(want.filter((p) => /\d/.test(p)));
+    for (const p of want) expect(found).toContainEqual(p);
+  });
+
   it('finds a town found once by its context wherever else it stands', () => {
     const text = 'Cliënt woont in Bladel.\nBladel ligt dicht bij de grens; de school van Bladel is klein.';
     const at = locationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => s.start);

@@ -3,7 +3,7 @@
 // named by their heads, sites, seats and date lines. The rules of each kind live beside this file
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
-import { worldTowns } from '../gazetteer/world-towns';
+import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
@@ -450,6 +450,17 @@ export const locationsRecognizer: Recognizer = {
     for (const [re, matches] of byCode) {
       for (const m of matches) {
         let value = m[0].replace(/[\s,.]+$/, '');
+        // A tab parts a table's cells: a number in one cell and a surname in the next ("10417⇥Wiśniewska")
+        // are no code and town; a post code's cell and its town's are, each a span of its own.
+        const tab = value.indexOf('\t');
+        if (tab > 0) {
+          const name = value.slice(tab + 1).toLowerCase();
+          if (re === POSTCODE_CITY && /^\d{4,5}$/.test(value.slice(0, tab)) && (gazetteer().cities.has(name) || worldTowns().single.get(name) === LARGE)) {
+            push(m.index, m.index + tab, 0.85);
+            push(m.index + tab + 1, m.index + value.length, 0.85);
+          }
+          continue;
+        }
         if (re !== POSTCODE_CITY || /^[A-Z]/.test(value)) {
           if (!ukCodesValid(value)) continue;
         } else if (/\s\p{Lu}$/u.test(value)) continue; // "150780 M" is a number and an initial, no town

@@ -280,7 +280,9 @@ describe('names in a form\'s fields', () => {
     ['en', 'The surname is shown below.\n'],
     ['en', 'First name: John Smith lives here\n'],
     ['fr', 'Il agit au nom de la société et de ses associés.\n'],
-  ])('%s: a label in a sentence, or more than a name after it: none (%j)', (_l, text) => {
+    ['de', 'Pers.-Nr.\tNachname\tVorname\tAbteilung\n'],
+    ['nl', 'Achternaam\tVoornaam\tWoonplaats\n'],
+  ])('%s: a label in a sentence, a header row, or more than a name after it: none (%j)', (_l, text) => {
     expect(fields(text)).toEqual([]);
   });
 });

@@ -1300,8 +1300,9 @@ export const personNamesRecognizer: Recognizer = {
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
           const run = nameRun(text, tokens, j, honorific);
+          // Each line's part is a span of its own: a line may be a cell or a paragraph of its own.
           const wrapped = run.length === 1 && honorific ? surnameOnNextLine(text, tokens, j) : -1;
-          if (wrapped > 0) run.push(tokens[wrapped]);
+          if (wrapped > 0) keep([tokens[wrapped]], 0.9, true);
           if (run.length > 0) {
             keep(run, 0.9, honorific);
             i = j + run.length - 1;
@@ -1354,7 +1355,7 @@ export const personNamesRecognizer: Recognizer = {
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const wrapped = run.length === 1 && run[0] === tokens[j] ? surnameOnNextLine(text, tokens, j) : -1;
-          if (wrapped > 0) run.push(tokens[wrapped]);
+          if (wrapped > 0) keep([tokens[wrapped]], 0.8, true);
           const words = run.filter((w) => !particle(w));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").

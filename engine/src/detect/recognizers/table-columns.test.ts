@@ -23,6 +23,7 @@ describe('columns named by their header', () => {
     ['en', 'a UK NI number column', 'name,ni_number\nKwame Mensah,AB 12 34 56 C\n', [['PERSON', 'Kwame Mensah'], ['UK_NIN', 'AB 12 34 56 C']]],
     ['en', 'a nationality and a religion column', 'Nationality,Religion\nGhanaian,Methodist\n', [['NRP', 'Ghanaian'], ['NRP', 'Methodist']]],
     ['de', 'nationality and personnel number', 'Staatsangehörigkeit;Personalnummer\npolnisch;P-2041\n', [['NRP', 'polnisch'], ['ID_DOC', 'P-2041']]],
+    ['de', 'abbreviated number headers of a pasted Excel table', 'Pers.-Nr.\tKd.-Nr.\tNachname\n10417\t88120\tWiśniewska\n', [['ID_DOC', '10417'], ['ID_DOC', '88120'], ['PERSON', 'Wiśniewska']]],
     ['fr', 'a benefits number and a header with a qualifier', 'Nationalité;N° allocataire CAF;Portable (perso)\nalgérienne;2718345;06 71 42 88 19\n', [['NRP', 'algérienne'], ['ID_DOC', '2718345'], ['PHONE_NUMBER', '06 71 42 88 19']]],
     ['it', 'a policy column', 'Cittadinanza\tNumero di polizza\nrumena\t00981273\n', [['NRP', 'rumena'], ['ID_DOC', '00981273']]],
     ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],

@@ -81,6 +81,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'passport no', 'national id', 'id card', 'id card number', 'driving licence', 'driving licence number', 'licence number', 'nhs number', 'patient number', 'policy no', 'claim no', 'membership number', 'badge number', 'registration', 'vehicle registration',
     'personalnummer', 'kundennummer', 'steuer-id', 'steuernummer', 'sozialversicherungsnummer', 'ausweisnummer', 'versicherungsnummer',
     'mitarbeiternummer', 'mitgliedsnummer', 'vertragsnummer', 'versicherungsscheinnummer', 'schadennummer', 'patientennummer', 'passnummer', 'reisepass', 'personalausweis', 'führerschein', 'führerscheinnummer', 'rentenversicherungsnummer', 'kennzeichen',
+    'pers.-nr', 'pers.nr', 'pers-nr', 'personal-nr', 'persnr', 'kunden-nr', 'kd.-nr', 'kd-nr', 'kdnr', 'mitgl.-nr', 'mitglieds-nr', 'mitarbeiter-nr', 'ma-nr', 'vers.-nr', 'versicherungs-nr', 'vertrags-nr', 'akten-nr', 'schaden-nr', 'ausweis-nr', 'pass-nr',
     'matricule', 'numéro client', 'numéro de sécurité sociale', 'n° de sécurité sociale', 'nir',
     'n° client', 'n° allocataire', 'numéro allocataire', 'n° allocataire caf', 'n° de contrat', 'numéro de contrat', 'n° de police', 'n° de dossier', 'passeport', "carte d'identité", 'permis de conduire', 'immatriculation', 'n° sécurité sociale',
     'matricola', 'codice fiscale', 'codice cliente',
