@@ -108,6 +108,28 @@ describe('towns overseas, by their context only', () => {
   });
 });
 
+describe('American streets with abbreviated type words', () => {
+  it.each([
+    ['a side of town and "Dr."', 'She lives at 2218 N. Alvarado Dr., Prescott Valley, AZ 86314.', ['2218 N. Alvarado Dr.', 'Prescott Valley, AZ 86314']],
+    ['"St." on a letter\'s last line', 'Prairie Mutual\n400 W. Jefferson St., Phoenix, AZ 85003', ['400 W. Jefferson St.']],
+    ['no dot and a side letter', 'the shop at 77 S Main St, Akron, OH 44308 was closed', ['77 S Main St']],
+    ['the side after the type word', 'his address as 3920 Cleveland Ave. N., Columbus.', ['3920 Cleveland Ave. N.']],
+    ['a flat before the street', 'Flat 3, Alder Ct., Leeds', ['Flat 3, Alder Ct.']],
+    ['a crossing of two streets', 'dispatched to the intersection of E. Broad St. and N. Hamilton Rd. on a crash', ['E. Broad St.', 'N. Hamilton Rd.']],
+    ['a saint\'s name before the type word', 'the house at 12 St. John Road was let', ['12 St. John Road']],
+    ['"Blvd" and "Ln."', 'moved from 1201 Sunset Blvd to 45 Quail Run Ln. last year', ['1201 Sunset Blvd', '45 Quail Run Ln.']],
+  ])('%s', (_n, text, places) => {
+    expect(hidden(text, 'LOCATION')).toEqual(expect.arrayContaining(places));
+  });
+
+  it.each([
+    ['a doctor after a surname', 'We met Smith Dr. Jones at the clinic.', 'Dr'],
+    ['a saint', 'the parish of St. Mary held its fair', 'St'],
+  ])('no street of an abbreviation alone: %s', (_n, text, word) => {
+    expect(hidden(text, 'LOCATION').filter((v) => v.includes(word))).toEqual([]);
+  });
+});
+
 describe('English streets without a number', () => {
   it.each([
     ['a junction', 'Location: junction of Roundhay Road and Harehills Lane, Leeds', ['Roundhay Road', 'Harehills Lane']],

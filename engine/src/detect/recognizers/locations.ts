@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
+import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
@@ -307,8 +307,8 @@ const PLAIN_STREET_TYPES = new Set(['road', 'street', 'lane', 'avenue', 'crescen
 const STREET_LEADS = new Set(['on', 'in', 'at', 'of', 'along', 'into', 'onto', 'off', 'from', 'near', 'and', 'down', 'up', 'towards', 'past', 'via', 'to', 'between', 'opposite', 'outside']);
 
 /** Whether the name words between token `lead` and the type word at `type` follow a place's preposition. */
-function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>, lead: number, type: number): boolean {
-  if (lead < 0 || !PLAIN_STREET_TYPES.has(tokens[type].bare) || tokens[type].allCaps) return false;
+function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>, lead: number, type: number, abbreviated = false): boolean {
+  if (lead < 0 || !(abbreviated || PLAIN_STREET_TYPES.has(tokens[type].bare)) || tokens[type].allCaps) return false;
   const l = tokens[lead];
   if (l.cap || !STREET_LEADS.has(l.lower) || !joinedBySpace(text, l, tokens[lead + 1])) return false;
   const g = gazetteer();
@@ -389,9 +389,15 @@ export const locationsRecognizer: Recognizer = {
           const side = tokens[i + 1];
           // A sentence's full stop after the type word is no part of the street ("Street." but "St.").
           const typeEnd = t.text.endsWith('.') && t.bare !== t.lower && !streetWordAfter(t.lower) ? t.end - 1 : t.end;
-          const end = side && side.cap && COMPASS.has(side.lower) && joinedBySpace(text, t, side) ? side.end : typeEnd;
+          const abbreviated = abbreviatedStreetWord(t.lower);
+          const sideWord = side && side.cap && joinedBySpace(text, t, side) && (COMPASS.has(side.lower) || (abbreviated && (side.allCaps || side.text.length <= 2) && COMPASS_LETTERS.has(side.lower)));
+          const end = sideWord ? side.end : typeEnd;
           if (num || flat) push(flat ? from - flat[0].length : from, end, 0.85);
-          else {
+          // "the intersection of E. Broad St. and N. Hamilton Rd.": an abbreviation names a street
+          // without its number only after a side of town ("E.", "N") and a place's preposition.
+          else if (abbreviated) {
+            if (COMPASS_LETTERS.has(first.lower) && first.text.length <= 2 && streetAfterPlaceWord(text, tokens, k, i, true)) push(from, end, 0.7);
+          } else {
             // "Mill Yard, Staveley LA8 9LR": a street without a number before its town and code.
             TOWN_AND_CODE_AFTER.lastIndex = end;
             if (TOWN_AND_CODE_AFTER.test(text)) push(from, end, 0.8);

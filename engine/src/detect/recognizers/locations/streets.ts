@@ -35,9 +35,20 @@ const EXTRA_STREET_WORDS = [
 ];
 // English type words after the name that the data's American list lacks.
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
+// The abbreviations of the English type words after a name ("Alvarado Dr.", "Jefferson St",
+// "Refugee Rd."): "Dr." and "St." are a title and a saint's word too, so they make a street only
+// after a house number or a flat, never alone.
+const ABBREVIATED_WORDS_AFTER = new Set(['st', 'st.', 'ave', 'ave.', 'av.', 'rd', 'rd.', 'dr', 'dr.', 'blvd', 'blvd.', 'ln', 'ln.', 'ct', 'ct.', 'pl', 'pl.', 'pkwy', 'pkwy.', 'hwy', 'hwy.', 'cir', 'cir.', 'ter', 'ter.', 'terr.', 'sq', 'sq.', 'cres', 'cres.', 'gdns', 'gdns.', 'trl', 'trl.', 'pk', 'pk.']);
+
+/** Whether a lower-cased word, as written, is an abbreviated English type word ("st.", "blvd"). */
+export function abbreviatedStreetWord(lower: string): boolean {
+  return ABBREVIATED_WORDS_AFTER.has(lower);
+}
 // "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
 export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
 export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
+// American addresses write the side of town after an abbreviated type word: "Cleveland Ave. N.", "Pennsylvania Ave NW".
+export const COMPASS_LETTERS = new Set(['n', 'n.', 's', 's.', 'e', 'e.', 'w', 'w.', 'ne', 'nw', 'se', 'sw']);
 export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
 // "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3", "boulevard René-Lévesque Ouest, bureau 2200".
@@ -92,14 +103,14 @@ export function streetWordBefore(lower: string): boolean {
 
 /** Whether a lower-cased word, as written, is a street type word that stands after the name ("road", "st."). */
 export function streetWordAfter(lower: string): boolean {
-  return streetWords().after.has(lower);
+  return streetWords().after.has(lower) || ABBREVIATED_WORDS_AFTER.has(lower);
 }
 
 export const STREET_BEFORE = 1;
 export const STREET_AFTER = 2;
 // Whether a word is a street type word standing before or after the name, per spelling; a
 // sentence's full stop after the type word ("at 12 Baker Street.") leaves it one.
-export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) || streetWords().after.has(t.bare) ? STREET_AFTER : 0));
+export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? STREET_BEFORE : 0) | (streetWords().after.has(t.lower) || streetWords().after.has(t.bare) || ABBREVIATED_WORDS_AFTER.has(t.lower) ? STREET_AFTER : 0));
 
 let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;
