@@ -241,8 +241,29 @@ describe('Russian addresses as one chain of parts', () => {
     ['a house and flat after the street without "д."', 'В качестве понятых были приглашены: Савченко Игорь, проживающий по адресу: г. Калуга, ул. Ленина, 45-12; и Мирошникова Т. А.', 'г. Калуга, ул. Ленина, 45-12'],
     ['an allotment\'s numbered line and plot', 'собрание в субботу у правления, 3-я линия, уч. 41. Кто не может', '3-я линия, уч. 41'],
     ['a postal index in a table cell', '| Адрес по месту регистрации | 620075, г. Екатеринбург, ул. Мамина-Сибиряка, д. 101, кв. 8 |', '620075, г. Екатеринбург, ул. Мамина-Сибиряка, д. 101, кв. 8'],
+    ['an adjective street inside the chain, with the flat', 'Истец проживает по адресу: г. Тольятти, Приморский бульвар, д. 43, кв. 118, и работает там.', 'г. Тольятти, Приморский бульвар, д. 43, кв. 118'],
+    ['an abbreviated avenue type after its adjective', 'Место жительства: г. Ярославль, Московский пр-т, д. 117, кв. 63\nТелефон', 'г. Ярославль, Московский пр-т, д. 117, кв. 63'],
+    ['a village by "д." and a capital, a house by "д." and a number', 'зарегистрирован по адресу: д. Константиновка, ул. Заречная, д. 11, с 2019 года', 'д. Константиновка, ул. Заречная, д. 11'],
+    ['a hyphenated street of two capitalised parts', 'адрес для корреспонденции: г. Самара, ул. Ново-Садовая, д. 221, кв. 7, а также почта', 'г. Самара, ул. Ново-Садовая, д. 221, кв. 7'],
   ])('%s', (_label, text, address) => {
     expect(places(text)).toContain(address);
+  });
+
+  it.each([
+    ['the dative after "по"', 'Собственник ходит по улице Чкалова каждый день, сказал он.', 'улице Чкалова'],
+    ['the locative after "на"', 'Прежний участок находился на улице Гагарина, а теперь переехал.', 'улице Гагарина'],
+    ['the instrumental after "за"', 'Склад стоит за проспектом Кирова, рядом с рынком.', 'проспектом Кирова'],
+    ['a lane in the locative with its house', 'Он проживает в переулке Гоголя, д. 5, кв. 2, а работает в центре.', 'переулке Гоголя, д. 5, кв. 2'],
+    ['an embankment in the genitive', 'Свидетель шёл со стороны набережной Шмидта к мосту.', 'набережной Шмидта'],
+  ])('a Russian street type word in its case: %s', (_label, text, street) => {
+    expect(places(text)).toContain(street);
+  });
+
+  it.each([
+    ['an area in square metres', 'Квартира площадью 54 кв. м находится на третьем этаже дома.'],
+    ['a page and a clause, no village or settlement', 'согласно п. 3 ст. 5 договора, с. 14 приложения, стороны пришли к соглашению.'],
+  ])('no Russian street or settlement in %s', (_label, text) => {
+    expect(places(text)).toEqual([]);
   });
 });
 

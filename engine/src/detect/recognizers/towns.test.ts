@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { locationsRecognizer } from './locations';
+import { guessLanguage } from './locations/towns';
 
 const found = (text: string) =>
   locationsRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
@@ -47,5 +48,17 @@ describe('Russian towns in their cases', () => {
     ['a capitalised noun after "под"', 'Подписано под Протоколом разногласий и направлено в банк.'],
   ])('no town: %s', (_label, text) => {
     expect(found(text)).toEqual([]);
+  });
+});
+
+describe('the language a text is read in', () => {
+  it.each([
+    ['Russian prose', 'Истец проживает в городе и не работает по найму.', 'ru'],
+    ['a Russian form with none of the marker words', 'Место жительства: г. Ярославль, Московский пр-т, д. 117, кв. 63\nТелефон: 8 915 977-31-04', 'ru'],
+    ['a Russian table row', '| Фамилия | Иванова Мария | 12.03.1990 |', 'ru'],
+    ['English prose', 'The tenant lives in the flat and pays the rent to the landlord.', 'en'],
+    ['a Latin form line with a Russian name in it', 'Name: Ivan Petrov (Иван Петров), Adresse: Hauptstraße 5, Berlin', 'en'],
+  ])('%s', (_label, text, lang) => {
+    expect(guessLanguage(text)).toBe(lang);
   });
 });

@@ -30,6 +30,9 @@ const EXTRA_STREET_WORDS = [
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
   'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
+  // Russian type words in their cases: "на улице Ленина", "за проспектом Кирова", "в переулке Гоголя".
+  'улицы', 'улице', 'улицу', 'улицей', 'проспекта', 'проспекту', 'проспектом', 'проспекте', 'переулка', 'переулку', 'переулком', 'переулке',
+  'бульвара', 'бульвару', 'бульваром', 'бульваре', 'площадь', 'площади', 'площадью', 'набережная', 'набережной', 'набережную',
   // Polish addresses of parties and drivers from Poland: "ul. Długa 14", "al. Jerozolimskie 44", "os. Piastów 12".
   'ul', 'ulica', 'aleja', 'plac', 'osiedle',
 ];

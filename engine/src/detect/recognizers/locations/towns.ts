@@ -114,7 +114,22 @@ export function guessLanguage(text: string): Lang {
       best = lang;
     }
   }
+  // A form, a table or an address line may hold none of the marker words: Cyrillic letters are
+  // then Russian, none of the other languages writes them.
+  if (most === 0 && mostlyCyrillic(text)) return 'ru';
   return best;
+}
+
+/** Whether the first letters of the text are more Cyrillic than Latin. */
+function mostlyCyrillic(text: string): boolean {
+  let cyr = 0;
+  let lat = 0;
+  for (let i = 0, n = Math.min(text.length, 4000); i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x0410 && c <= 0x044f) cyr++;
+    else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) lat++;
+  }
+  return cyr > lat;
 }
 
 // Words for a Russian village or settlement in their cases, and their abbreviations ("д. Каршево", "посёлка Шальский").
