@@ -14,6 +14,7 @@ describe('kept public references', () => {
     ['de', 'Das Amtsgericht Charlottenburg hat entschieden.', 'Amtsgericht Charlottenburg'],
     ['de', 'Zuständig ist das Landgericht Berlin II.', 'Landgericht Berlin II'],
     ['de', 'Die Anzeige ging an das Polizeipräsidium München.', 'Polizeipräsidium München'],
+    ['de', 'Bad Essen (Amtsgericht Osnabrück HRB 201337)', 'Amtsgericht Osnabrück'],
     ['fr', 'Il a saisi le tribunal judiciaire de Lyon.', 'tribunal judiciaire de Lyon'],
     ['fr', 'Avocate au barreau de Quimper', 'barreau de Quimper'],
     ['fr', 'Tout litige relève du tribunal de commerce de Cannes.', 'tribunal de commerce de Cannes'],

@@ -175,6 +175,8 @@ const TOWN_LINK_AFTER = /[ ](?:am|an[ ]der|im|in[ ]der|ob[ ]der)[ ](\p{Lu}\p{Ll}
 // What "am" names when a court sat on a day, not by a river ("Landgericht Köln am Montag").
 const TIME_WORDS_AFTER_AM = new Set(['montag', 'dienstag', 'mittwoch', 'donnerstag', 'freitag', 'samstag', 'sonntag', 'sonnabend', 'wochenende', 'ende', 'anfang', 'morgen', 'abend', 'mittag', 'vormittag', 'nachmittag', 'tag', 'telefon', 'vortag', 'folgetag', 'jahresende', 'monatsende']);
 
+const REGISTER_BEFORE_NUMBER = /^(?:HRB|HRA|GnR|GsR|VR|PR|FN)$/;
+
 /** The end of a public body's name that begins at token `i` (its kind word). */
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
@@ -199,6 +201,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
       if (!m || !numeral || !nameGap(text, at + m[0].length, t.start)) break;
       end = at + m[0].length;
     }
+    // A register's letters before its number are the firm's entry, not the court's name ("Amtsgericht Osnabrück HRB 201337").
+    if (REGISTER_BEFORE_NUMBER.test(t.text) && /^[ \u00a0]?\d/.test(text.slice(t.end, t.end + 2))) break;
     const k = kindOf(t);
     // "'s-Hertogenbosch": the apostrophe of the old article stands in the gap, "s-" opens the name.
     if (t.cap || t.allCaps || DUTCH_ARTICLE_TOWN.test(t.text)) end = t.end;

@@ -75,6 +75,8 @@ const GLUED_ENDINGS = [
 const EXTRA_TITLES = [
   'mr', 'mr.', 'mrs', 'mrs.', 'ms', 'ms.', 'miss', 'dr', 'dr.', 'prof', 'prof.', 'sir', 'lady', 'lord',
   'herr', 'herrn', 'frau', 'hr.', 'fr.', 'dr.-ing.', 'ra', 'rae',
+  // Austrian and Swiss degrees and offices written before a surname ("MMag. Matzka", "lic. iur. Gasser").
+  'mag.', 'mmag.', 'dipl.-ing.', 'dkfm.', 'univ.-prof.', 'hon.-prof.', 'rain', 'lic.', 'iur.', 'mlaw', 'pd', 'priv.-doz.',
   'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
   // A married or widowed name follows these ("Mme veuve Lacombe", "Sandrine Lebeau épouse Carpentier").
   'veuve', 'vve', 'épouse', 'ép.',

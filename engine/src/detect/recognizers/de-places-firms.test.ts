@@ -31,6 +31,11 @@ describe('German places', () => {
     ['a Polish post code and its town', 'Fahrer: Marek Zieliński, wohnhaft ul. Długa 14, 05-220 Zielonka, Polen', '05-220 Zielonka'],
     ['a square after "am" named after a person', 'Die Zeugin wartete am Wilhelmsplatz auf den Bus.', 'Wilhelmsplatz'],
     ['a village after "OT"', 'Die Nichte ist wohnhaft in Wittstock, OT Dranse, und sie ist einverstanden.', 'Dranse'],
+    ['a village after an accident report\'s label', 'Unfallzeit: 27.01.2025, 16:15 Uhr\nUnfallort: Hebertsfelden, Kreuzung Hauptstraße / Lindenweg', 'Hebertsfelden'],
+    ['a spa town after the label of an offence', 'Tatort: Bad Birnbach, Parkplatz am Kurpark', 'Bad Birnbach'],
+    ['a Swiss place of origin', 'Heimatort: Wattenwil BE\nZivilstand: ledig', 'Wattenwil BE'],
+    ['a village straight after "wohnhaft"', 'Beteiligte 2: Lucia Ferraro, geb. 24.12.1957, wohnhaft Postmünster, Ortsteil Thanndorf, Pkw', 'Postmünster'],
+    ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -40,6 +45,7 @@ describe('German places', () => {
     ['a noun joined to a town', 'Der Berlin-Besuch und der München-Aufenthalt waren schön, sagte er.'],
     ['a count before a type word', 'Er belegte den Zweiter Platz nicht, Jeder Weg war lang.'],
     ['an ordinary word in -er', 'Aber Weg und Ziel sind klar.'],
+    ['a description after an accident report\'s label', 'Schadensort: Parkplatz des Supermarkts, Einfahrt links'],
   ])('%s: no street', (_n, text) => {
     expect(found(text, 'LOCATION')).toEqual([]);
   });

@@ -75,6 +75,8 @@ describe('vehicles and registers', () => {
     ['de', 'Austrian plate after its cue', 'Pkw VW Golf, Kennzeichen W-48215K, grau', 'W-48215K'],
     ['ru', 'Russian plate', 'государственный регистрационный знак А123ВС 154, VIN', 'А123ВС 154'],
     ['de', 'commercial register', 'eingetragen im Handelsregister unter HRB 187432 B,', 'HRB 187432 B'],
+    ['de', 'commercial register after its court', 'Ostendorf Beteiligungs UG, Bad Essen (Amtsgericht Osnabrück HRB 209944)', 'HRB 209944'],
+    ['de', 'Austrian company register', 'eingetragen im Firmenbuch des Handelsgerichts Wien zu FN 412345 k.', 'FN 412345 k'],
     ['nl', 'KvK number', 'ingeschreven bij de Kamer van Koophandel onder nummer 17098765,', '17098765'],
     ['it', 'REA number', 'REA MI-2094417', 'MI-2094417'],
   ])('%s: %s', (_l, _kind, text, value) => {

@@ -35,6 +35,11 @@ describe('names in German documents', () => {
     ['a police rank and a surname ending the line', 'Polizeiinspektion Passau – Sachbearbeitung: POK Brandl\n\nDatum: heute', ['Brandl']],
     ['a club\'s offices before the name', 'Kassenwart Serkan Yıldız berichtet. Protokoll: Schriftführerin Meike Rosendahl', ['Serkan Yıldız', 'Meike Rosendahl']],
     ['a signature and the office after it', 'Verkündet am 12.12.2024\nAydemir, Justizobersekretärin\nals Urkundsbeamtin der Geschäftsstelle', ['Aydemir']],
+    ['the bench and the clerk of a Swiss court by their surnames', 'Besetzung: Oberrichterin Grütter (Referentin), Oberrichter Studiger, Oberrichterin Apolloni Meier\nGerichtsschreiber Oehrli\n', ['Grütter', 'Studiger', 'Apolloni Meier', 'Oehrli']],
+    ['a clerk\'s surname after the label\'s colon', 'Die Gerichtskosten trägt die Klägerin.\n\nDer Gerichtsschreiber: Oehrli\n', ['Oehrli']],
+    ['Austrian degrees before the surnames of a senate', 'durch die Hofräte Hon.-Prof. PD Dr. Rassi, MMag. Matzka, Dr. Stefula und Mag. Waldstätten als weitere Richter', ['Rassi', 'Matzka', 'Stefula', 'Waldstätten']],
+    ['a Swiss name no list knows after a partner\'s role', 'Die Arbeiten leitete der Mitinhaber Reto Zbinden. Als Küchenplaner war er dabei.', ['Reto Zbinden']],
+    ['a register\'s entry of surname, given name, town and birth date', 'Gesamtprokura gemeinsam mit einem Geschäftsführer: Ostendorf, Heiner, Bad Essen, *27.11.1970\n   Gesamtprokura: Demirci, Serkan, Osnabrück, *08.02.1986', ['Ostendorf, Heiner', 'Demirci, Serkan']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
   ])('%s: %j', (_n, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
@@ -76,6 +81,8 @@ describe('names in German documents', () => {
     ['the common word of a surname without its particles', 'Frau von der Heide ging über die Heide.'],
     ['a noun after a witness word', 'Es ist dem Zeugen Glauben zu schenken, der Zeugin Aussage ist klar.'],
     ['a court\'s note before an office', 'Verkündet, Vorsitzende Richterin'],
+    ['a degree\'s letters before a title', 'Gutachten von PD Dr. med. habil., Facharzt'],
+    ['a list of words that is no register entry', 'Umsatz, Januar, Berlin, 4 Filialen'],
   ])('%s: no name', (_n, text) => {
     expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });

@@ -321,11 +321,13 @@ function nameWord(t: Token, text: string): boolean {
  */
 function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
   const german = GERMAN_LONE_NAME_ROLES.has(role.bare);
-  if (!(german || (FRENCH_LONE_NAME_ROLES.has(role.bare) && !role.cap)) || !w.cap || w.allCaps || w.bare.length < 3 || sentenceInitial(text, w)) return false;
+  // A label's colon opens no sentence: "Der Gerichtsschreiber: Oehrli".
+  const labelled = german && /^:[ \t]*$/.test(text.slice(role.end, w.start));
+  if (!(german || (FRENCH_LONE_NAME_ROLES.has(role.bare) && !role.cap)) || !w.cap || w.allCaps || w.bare.length < 3 || (sentenceInitial(text, w) && !labelled)) return false;
   if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
   if (german && GERMAN_NOUN_ENDING.test(w.bare)) return false;
-  // The name may end its line too ("Sachbearbeitung: POK Brandl").
-  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
+  // The name may end its line too ("Sachbearbeitung: POK Brandl"), or its function follow in brackets ("Oberrichterin Grütter (Referentin)").
+  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ ]\(\p{L}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
 
 /**
@@ -766,9 +768,14 @@ function itemEnds(text: string, pos: number): boolean {
   return i >= text.length || text.charCodeAt(i) === 10 || text.charCodeAt(i) === 13;
 }
 
+// What follows "Surname, Given" in a commercial register's entry: the town, then the birth date
+// after its star or "geb." ("Demirci, Serkan, Osnabrück, *08.02.1986").
+const REGISTER_PERSON_TAIL = /^,[ ](?:\p{Lu}[^\n,;*]{1,36},[ ])?(?:\*[ ]?\d|geb\.[ ]?\d|geboren[ ]am[ ]\d)/u;
+
 // Kin and witness words before a lone given name or surname in German.
 // Judges and the other people of a judgment or a decision named by the surname alone ("die Richterin Vukovic", "der Sachverständige Gleixner").
 const GERMAN_LONE_NAME_ROLES = new Set(['richter', 'richterin', 'einzelrichter', 'einzelrichterin', 'vorsitzende', 'vorsitzender', 'sachverständige', 'sachverständiger', 'sachverständigen', 'gutachter', 'gutachterin', 'staatsanwalt', 'staatsanwältin', 'kläger', 'klägerin', 'beklagte', 'beklagter', 'beklagten', 'geschädigte', 'geschädigter', 'betroffene', 'betroffenen', 'angeklagte', 'angeklagter', 'angeklagten', 'nachbarin', 'nachbar', 'mieterin', 'mieter', 'kassenwart', 'kassenwartin', 'betreuer', 'betreuerin',
+  'oberrichter', 'oberrichterin', 'gerichtsschreiber', 'gerichtsschreiberin', 'gerichtspräsident', 'gerichtspräsidentin', 'bundesrichter', 'bundesrichterin', 'kantonsrichter', 'kantonsrichterin', 'bezirksrichter', 'bezirksrichterin', 'ersatzrichter', 'ersatzrichterin', 'hofrat', 'hofrätin',
   'polizeibeamte', 'polizeibeamter', 'polizeibeamtin', 'polizist', 'polizistin', 'pok', 'phk', 'pom', 'phm', 'pk', 'khk', 'kok', 'kom', 'pokin', 'phkin', 'khkin',
   'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin']);
 // Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
@@ -1455,7 +1462,8 @@ export const personNamesRecognizer: Recognizer = {
       // "Lefèvre, Camille" as a list or table writes it: the cell or line ends after the given name.
       if (words.length === 1 && i + 1 < tokens.length && commaBlank(text, t.end, tokens[i + 1].start) && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
         const after = text[tokens[i + 1].end] ?? '\n';
-        if (/["';\t\n\r|]/.test(after)) {
+        // A register's entry goes on with the town and the birth date ("Ostendorf, Heiner, Bad Essen, *27.11.1970").
+        if (/["';\t\n\r|]/.test(after) || REGISTER_PERSON_TAIL.test(text.slice(tokens[i + 1].end, tokens[i + 1].end + 48))) {
           out.push(span(t.start, tokens[i + 1].end, 0.75));
           i++;
           continue;

@@ -10,6 +10,9 @@ export const GERMAN_ROLES: readonly string[] = [
   'erbe', 'erbin', 'erben', 'betreuer', 'betreuerin', 'vormund', 'bevollmächtigte', 'bevollmächtigter', 'bevollmächtigten', 'prozessbevollmächtigte', 'prozessbevollmächtigter',
   'mieters', 'vermieters', 'erblassers', 'sachverständige', 'sachverständigen', 'gutachters', 'dolmetscher', 'dolmetscherin', 'einzelrichter', 'einzelrichterin', 'schöffe', 'schöffin',
   'staatsanwalt', 'staatsanwältin', 'oberstaatsanwalt', 'oberstaatsanwältin', 'gerichtsvollzieher', 'gerichtsvollzieherin', 'insolvenzverwalter', 'insolvenzverwalterin', 'testamentsvollstrecker', 'testamentsvollstreckerin',
+  // The bench of a Swiss or Austrian court and its clerk ("Oberrichterin Grütter", "Gerichtsschreiber Oehrli", "Hofrat Dr. Kern").
+  'oberrichter', 'oberrichterin', 'gerichtsschreiber', 'gerichtsschreiberin', 'gerichtspräsident', 'gerichtspräsidentin', 'bundesrichter', 'bundesrichterin', 'kantonsrichter', 'kantonsrichterin',
+  'bezirksrichter', 'bezirksrichterin', 'ersatzrichter', 'ersatzrichterin', 'handelsrichter', 'handelsrichterin', 'laienrichter', 'laienrichterin', 'hofrat', 'hofrätin', 'hofräte', 'mitinhaber', 'mitinhaberin',
   'justizsekretär', 'justizsekretärin', 'justizobersekretär', 'justizobersekretärin', 'justizhauptsekretär', 'justizhauptsekretärin', 'justizangestellte', 'justizangestellter',
   // Accident and police reports.
   'unfallbeteiligte', 'unfallbeteiligter', 'unfallbeteiligten', 'fahrzeugführer', 'fahrzeugführerin', 'fahrzeugführers', 'halter', 'halterin', 'halters', 'zulassungsbesitzer', 'zulassungsbesitzerin',

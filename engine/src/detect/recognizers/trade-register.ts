@@ -11,6 +11,8 @@ const registers = patternRecognizer({
   rules: [
     // "HRB 187432 B", "HRA 1234", "GnR 77", "VR 4512": the register's letters, the number and the court's letter.
     { re: /(?<![\p{L}\p{N}])(?:HRB|HRA|GnR|PR|VR|GsR)[ \u00a0]?\d{2,7}(?:[ \u00a0][A-Z]{1,2}(?![\p{L}\p{N}]))?(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /HR[AB]|GnR|GsR|PR|VR/g, at: 0 } },
+    // "FN 412345 k": the Austrian company register's number and its check letter.
+    { re: /(?<![\p{L}\p{N}])FN[ \u00a0]?\d{3,6}[ \u00a0]?[a-z](?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /FN/g, at: 0 } },
     // "RCS Paris B 123 456 789", "R.C.S. Lyon 809 299 456".
     { re: /(?<![\p{L}\p{N}])R\.?C\.?S\.?[ \u00a0](?:de[ \u00a0])?\p{Lu}[\p{L}-]+[ \u00a0](?:[AB][ \u00a0])?\d{3}[ \u00a0]?\d{3}[ \u00a0]?\d{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /R\.?C\.?S/g, at: 0 } },
     // "REA MI-2094417", "R.E.A. n. RM 1234567".

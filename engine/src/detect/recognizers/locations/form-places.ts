@@ -3,16 +3,31 @@
 // its table cell, so a town that no list knows is found too.
 import { tokensWithKeys, tokensOf } from '../../tokens';
 import type { Span } from '../../types';
+import { gazetteer } from '../../gazetteer/index';
+import { worldTowns } from '../../gazetteer/world-towns';
+
+/** Whether a value's first word, or its first words, name a town of the gazetteer. */
+function knownTown(value: string): boolean {
+  const words = value.toLowerCase().split(' ');
+  if (gazetteer().cities.has(words[0]) || worldTowns().single.has(words[0])) return true;
+  return (worldTowns().multi.get(words[0]) ?? []).some((t) => t.words.every((w, k) => words[k] === w));
+}
 
 const LABELS = [
   'place of birth', 'birthplace', 'town of birth', 'city of birth', 'country of birth',
-  'geburtsort', 'wohnort', 'geburtsland',
+  'geburtsort', 'wohnort', 'geburtsland', 'sterbeort', 'heimatort', 'bürgerort', 'aufenthaltsort',
+  // Where an accident or an offence happened, in a police or insurance report: "Unfallort: Hebertsfelden, Kreuzung …".
+  'unfallort', 'tatort', 'schadensort', 'schadenort', 'ereignisort', 'einsatzort',
   'lieu de naissance', 'ville de naissance', 'commune de naissance', 'pays de naissance', 'ville de résidence', 'commune de résidence',
   'luogo di nascita', 'comune di nascita', 'comune di residenza',
   'lugar de nacimiento', 'localidad de nacimiento', 'municipio de residencia',
   'geboorteplaats', 'woonplaats',
   'место рождения', 'место жительства',
 ].map((l) => l.split(' '));
+
+// Labels whose value is as often a description ("Unfallort: Parkplatz des Supermarkts"): there
+// only a town of the gazetteer is taken.
+const TOWN_ONLY = new Set(['unfallort', 'tatort', 'schadensort', 'schadenort', 'ereignisort', 'einsatzort']);
 
 // The labels by their last word, which the text's word index finds without a scan.
 const BY_LAST = new Map<string, string[][]>();
@@ -43,6 +58,7 @@ export function placesOfFormFields(text: string): Span[] {
     if (!GAP.exec(text)) continue;
     VALUE.lastIndex = GAP.lastIndex;
     const v = VALUE.exec(text);
+    if (v && TOWN_ONLY.has(tokens[i].bare) && !knownTown(v[0])) continue;
     if (v) out.push({ type: 'LOCATION', start: v.index, end: v.index + v[0].length, score: 0.8, source: 'locations' });
   }
   return out;

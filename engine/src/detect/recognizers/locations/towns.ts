@@ -146,7 +146,8 @@ const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ани�
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   en: ['in', 'at', 'near', 'towards', 'toward'],
-  de: ['in', 'aus', 'nach', 'von', 'bei'],
+  // A police report writes the town straight after "wohnhaft" ("wohnhaft Postmünster, Ortsteil …").
+  de: ['in', 'aus', 'nach', 'von', 'bei', 'wohnhaft'],
   fr: ['à', 'en', 'vers'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
@@ -159,7 +160,7 @@ const ELIDED_LINK = /^(?:sull|dell|nell|all|sul|d|l)['’]\p{Lu}/u;
 const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
 
 // The prepositions after which a lone given name still reads as a town.
-const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
+const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'wohnhaft', 'в', 'во', 'из']);
 
 // German capitalises every noun, so a word after "in" is a town there only with more evidence:
 // a town's ending, "Bad" before it, or the clause ending right after it.
