@@ -25,6 +25,9 @@ describe('names in chats and quoted replies', () => {
     ['Dutch reply header', 'Op 11 apr. 2024 om 21:03 schreef Fatima Bouzid:\n> Meneer', ['Fatima Bouzid']],
     ['Russian reply header', '15.04.2024, 19:02, Тимур Назаров пишет:\n> Анастасия Сергеевна', ['Тимур Назаров']],
     ['German, the time in brackets after the name', 'Leni (08.02.2025 19:02): hat jemand ein paket?\nHakan K. (08.02.2025 19:05): ne, frag mal leni\nMo (08.02.2025 20:31): bei uns gehts', ['Leni', 'Hakan K', 'Hakan', 'leni', 'Mo']],
+    ['French, a blank before the colon', "02/09/2024 07:41 – Yanis : tu peux déposer inès à l'école ?\n02/09/2024 07:43 – Samia Haddad : ok pour inès", ['Yanis', 'Samia Haddad', 'Samia', 'inès']],
+    ['French, no dash, a no-break blank before the colon', '10/03/2025 08:52 Margaux Lefebvre\u00a0: sophie est en arrêt', ['Margaux Lefebvre', 'Margaux', 'sophie']],
+    ['French, the time in brackets and a blank before the colon', 'Léa (08/02/2025 19:02) : qui a les clés ?', ['Léa']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.

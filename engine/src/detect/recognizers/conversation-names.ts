@@ -17,9 +17,11 @@ const DATE = String.raw`\d{1,4}[./-]\d{1,2}[./-]\d{2,4}`;
 const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`;
 // "[12/03/24, 21:14:05] Giulia: …", "03.02.24, 18:02 - leni: …", "[10.03.2024 20:11] Даша: …", "14/4/24 22:01 - Pau: …".
 // "[12.02.25] Гоша: …": some exports bracket the date alone; "21.06.2024 19:02 — Зарина: …" parts them by a dash.
-const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME}):[ \t]`, 'gmu');
+// French sets a blank before the colon ("02/09/2024 07:41 – Yanis : …").
+const COLON = String.raw`[ \u00a0\u202f]?:[ \t]`;
+const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME})${COLON}`, 'gmu');
 // "Leni (08.02.2025 19:02): …", "Hakan K. (19:05): …": other exports put the time in brackets after the name.
-const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\):[ \t]`, 'gmu');
+const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\)${COLON}`, 'gmu');
 
 // The header of a quoted reply, in the seven languages: the writer stands between the date and the verb.
 const REPLY_HEADERS = [
@@ -34,7 +36,7 @@ const REPLY_HEADERS = [
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
-const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\):[ \t]/u;
+const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
@@ -42,8 +44,8 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   if (CHAT_HINT.test(text)) {
     CHAT_LINE.lastIndex = 0;
     for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) {
-      // The line's match ends with the colon and a blank after the name.
-      const start = m.index + m[0].length - 2 - m[1].length;
+      // The line's match ends with the name, the colon and a blank.
+      const start = m.index + m[0].lastIndexOf(m[1]);
       out.push([start, start + m[1].length]);
       bodies?.push(m.index + m[0].length);
     }
@@ -67,6 +69,24 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   // The two kinds of line may both stand in one text; the messages are read in text order.
   bodies?.sort((a, b) => a - b);
   return out;
+}
+
+// The last text read and its chat lines: the places of a chat are read from the same messages.
+let lastText: string | null = null;
+let lastChat: { names: readonly [number, number][]; bodies: readonly number[] } = { names: [], bodies: [] };
+
+function chatOf(text: string): typeof lastChat {
+  if (text !== lastText) {
+    const bodies: number[] = [];
+    lastChat = { names: speakers(text, bodies), bodies };
+    lastText = text;
+  }
+  return lastChat;
+}
+
+/** Where each chat message's text begins, in text order; none in a text that is no chat. */
+export function chatMessageBodies(text: string): readonly number[] {
+  return chatOf(text).bodies;
 }
 
 /** Whether a word may name a person in lower case: no ordinary word of the seven languages. */
@@ -174,8 +194,7 @@ export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
   detect(text: string): Span[] {
-    const bodies: number[] = [];
-    const found = speakers(text, bodies);
+    const { names: found, bodies } = chatOf(text);
     if (found.length === 0) return [];
     const out: Span[] = [];
     if (bodies.length > 0) {

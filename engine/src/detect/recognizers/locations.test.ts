@@ -304,3 +304,24 @@ describe('towns before their post code', () => {
     for (const w of want) expect(found).toContain(w);
   });
 });
+
+describe('places in chat messages, in lower case', () => {
+  it.each([
+    ['a French town after "à"', "02/09/2024 07:41 – Yanis : j'ai un chantier à vénissieux demain", 'vénissieux'],
+    ['a French town a person comes from', '11/03/2025 14:40 Julien : la cliente de lambersart passe à 16h', 'lambersart'],
+    ['a Dutch town after "naar"', '[12-03-2025 09:30] Anita: we rijden morgen naar zwolle', 'zwolle'],
+    ['a French street with its number', '06/09/2024 08:41 – Moi : si toujours, 48 rue de la rize, 3e étage', '48 rue de la rize'],
+    ['a street of two name words', '06/09/2024 08:41 – Moi : au 3 bis avenue jean jaurès demain', '3 bis avenue jean jaurès'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['a town in lower case outside a chat', "Il a un chantier à vénissieux et rentre tard.", 'vénissieux'],
+    ['an ordinary word after "à"', '02/09/2024 07:41 – Yanis : je passe à midi', 'midi'],
+    ['an ordinary word after a Dutch lead', '[12-03-2025 09:30] Anita: we rijden naar huis', 'huis'],
+    ['a number and a word that is no street', '02/09/2024 07:41 – Yanis : il reste 3 place libres', '3 place libres'],
+  ])('no place: %s', (_n, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});

@@ -18,6 +18,7 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
+import { placesInChatMessages } from './locations/chat-places';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -545,6 +546,7 @@ export const locationsRecognizer: Recognizer = {
     }
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
+    placesInChatMessages(text, tokens, found);
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);
