@@ -51,7 +51,8 @@ function townsOf(lists: readonly [string, number][]): WorldTowns {
 }
 
 /**
- * The towns of the Americas, Australia, New Zealand and India, apart from the European list: many
+ * The towns of the Americas, Australia, New Zealand and India, and the larger ones of every other
+ * country (where parties were born or have family), apart from the European list: many
  * are named after persons or ordinary things ("Washington", "Independence"), so only a place's
  * own context reads them, never the rules that ask whether a word is a town.
  */

@@ -20,6 +20,26 @@ describe('towns of several words', () => {
   });
 });
 
+describe('towns of the world gazetteer where the text says they are places', () => {
+  it.each([
+    ['an Irish town the older list lacked', 'We act for the executor, Ms Hegarty, of Ballincollig.', 'Ballincollig'],
+    ['an Irish city', 'He returned from Limerick by train.', 'Limerick'],
+    ['a district of London', 'She grew up near Tottenham and studied in Leeds.', 'Tottenham'],
+    ['a town in Pakistan', 'His family comes from Rawalpindi and visits often.', 'Rawalpindi'],
+    ['a town in Serbia of two words', 'The lorry came from Novi Sad on Monday.', 'Novi Sad'],
+    ['a town in Ghana between commas', 'Kwame Mensah, Kumasi, tel. 0244 123456', 'Kumasi'],
+  ])('%s', (_name, text, town) => {
+    expect(found(text)).toContain(town);
+  });
+
+  it.each([
+    ['a given name that is a town abroad', 'A call from Hassan came at noon.'],
+    ['a surname after "from"', 'A letter from Kumar arrived on Monday.'],
+  ])('no town for %s', (_name, text) => {
+    expect(found(text)).toEqual([]);
+  });
+});
+
 describe('streets whose name follows an elided article', () => {
   it.each([
     ["Via dell'Artigianato 5, Schio", "Via dell'Artigianato 5"],
