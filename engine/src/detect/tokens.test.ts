@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 
 describe('tokenize', () => {
@@ -218,5 +219,33 @@ describe('the shared tokens lower-case unit by unit', () => {
     const tokens = tokensOf(`${text} `);
     expect(tokens.map((t) => t.lower)).toEqual(tokens.map((t) => t.text.toLowerCase()));
     expect(tokens.map((t) => t.text)).toEqual(tokenize(text).map((t) => t.text));
+  });
+
+  it('asks a spelling once whether it is its own upper case, and answers each token of it alike', () => {
+    // "STRAßE" upper-cases to "STRASSE": not all capitals, though no letter of it is lower case.
+    const tokens = tokensOf('ABC Abc ABC STRAßE STRAßE AB-CD AB-cd ABC.');
+    expect(tokens.map((t) => t.allCaps)).toEqual([true, false, true, false, false, true, false, true]);
+  });
+
+  // The shared walk lowers the text as it goes and stops where it cannot; `tokenize` lowers
+  // the whole text first or each word alone. Both must give the same tokens.
+  const pieces: [string, string[]][] = [
+    ['Latin letters, dots, joiners and digits', ['a', 'B', 'é', 'É', 'ß', 'l', 'L', '.', '.', ' ', ' ', '-', "'", '’', '·', '1', '\n', 'ra', 'ssa', 'Dr', 'Sig']],
+    ['letters that lower to two units or by their neighbours', ['a', 'B', ' ', '.', 'İ', 'Σ', 'σ', 'ς', 'ŉ', 'ΐ', 'ǅ', 'Ω']],
+    ['pairs of surrogates, lone halves and signs', ['a', 'B', ' ', '😀', '𐐀', '\ud800', '\udc00', 'ﬁ', 'Ⅻ', 'ⓐ', '\u0345', 'я', 'Я']],
+  ];
+  it.each(pieces)('gives the tokens of the plain walk, on random texts of %s', (_name, alphabet) => {
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const fields = (t: Token) => [t.text, t.start, t.end, t.lower, t.bare, t.cap, t.allCaps, t.classes, t.lowerClasses];
+    const wrong: string[] = [];
+    for (let r = 0; r < 3000; r++) {
+      let text = '';
+      for (let k = Math.floor(next() * 30); k > 0; k--) text += alphabet[Math.floor(next() * alphabet.length)];
+      const shared = tokensOf(text);
+      const lower = lowerTextOf(text);
+      if (JSON.stringify(shared.map(fields)) !== JSON.stringify(tokenize(text).map(fields)) || (lower !== null && lower !== text.toLowerCase())) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
   });
 });

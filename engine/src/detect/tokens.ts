@@ -122,7 +122,7 @@ function lowerAligned(text: string): string | null {
 
 export function tokenize(text: string): Token[] {
   const whole = lowerAligned(text);
-  return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false);
+  return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false)!;
 }
 
 // The words of a text repeat: each distinct spelling is kept once, found again by a hash of its
@@ -133,9 +133,7 @@ export function tokenize(text: string): Token[] {
 // Each kept spelling gets the next free number (its slot), so the facts kept per spelling (its
 // string, classes, kinds, units in the arena) lie in the order spellings first occur: the
 // frequent words of a text come early and share a few lines of memory, where slots by hash
-// would scatter them over megabytes. The hash table maps a hash to a slot, and a small table by
-// the hash's low bits remembers the last slot seen for it, which most lookups of frequent words
-// end at.
+// would scatter them over megabytes. The hash table maps a hash to a slot.
 /** Spellings kept at most between two emptyings. */
 const MAX_WORDS = 1 << 16;
 // Each hash table entry's hash and slot (-1 when free), side by side. The table grows with the
@@ -144,9 +142,6 @@ const MAX_WORDS = 1 << 16;
 const FIRST_TABLE_BITS = 12;
 let internMask = (1 << FIRST_TABLE_BITS) - 1;
 let internTable = new Int32Array(2 << FIRST_TABLE_BITS).fill(-1);
-const RECENT_BITS = 12;
-const RECENT_MASK = (1 << RECENT_BITS) - 1;
-const recent = new Int32Array(1 << RECENT_BITS).fill(-1);
 
 /** Doubles the hash table and places every kept spelling again by its hash. */
 function growTable(): void {
@@ -164,6 +159,8 @@ const wordLength = new Int32Array(MAX_WORDS);
 const wordHash = new Int32Array(MAX_WORDS);
 const wordAt = new Int32Array(MAX_WORDS);
 const wordClasses = new Int32Array(MAX_WORDS).fill(-1);
+/** Per slot: whether the spelling is its own upper case (1 yes, 2 no, 0 not yet asked). */
+const wordUpper = new Uint8Array(MAX_WORDS);
 const internText: (string | undefined)[] = new Array<string | undefined>(MAX_WORDS);
 let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
@@ -188,21 +185,15 @@ function keptAs(slot: number, src: Uint16Array, start: number, len: number): boo
 /** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` (or made from the units) when new. */
 function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number): number {
   const len = end - start;
-  const seen = recent[h & RECENT_MASK];
-  if (seen >= 0 && wordHash[seen] === h && keptAs(seen, src, start, len)) return seen;
   let e = h & internMask;
   for (; ; e = (e + 1) & internMask) {
     const slot = internTable[e * 2 + 1];
     if (slot < 0) break;
-    if (internTable[e * 2] === h && keptAs(slot, src, start, len)) {
-      recent[h & RECENT_MASK] = slot;
-      return slot;
-    }
+    if (internTable[e * 2] === h && keptAs(slot, src, start, len)) return slot;
   }
   if (internCount >= MAX_WORDS || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
     internTable.fill(-1);
-    recent.fill(-1);
     internText.fill(undefined, 0, internCount);
     wordClasses.fill(-1, 0, internCount);
     for (const c of kindCaches) c.fill(-1, 0, internCount);
@@ -222,14 +213,24 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   arena.set(src.subarray(start, end), arenaUsed);
   internTable[e * 2] = h;
   internTable[e * 2 + 1] = slot;
-  recent[h & RECENT_MASK] = slot;
   wordAt[slot] = arenaUsed;
   wordLength[slot] = len;
   wordHash[slot] = h;
   internText[slot] = word;
   wordClasses[slot] = -1;
+  wordUpper[slot] = 0;
   arenaUsed += len;
   return slot;
+}
+
+/** Whether the spelling kept in `slot` is its own upper case. */
+function ownUpper(slot: number): boolean {
+  let v = wordUpper[slot];
+  if (v === 0) {
+    const t = internText[slot]!;
+    wordUpper[slot] = v = t === t.toUpperCase() ? 1 : 2;
+  }
+  return v === 1;
 }
 
 function classesOf(slot: number): number {
@@ -292,7 +293,7 @@ export function tokenFactsFor(tokens: readonly unknown[]): TokenFacts | null {
 }
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
-function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
+function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean, fill = false): Token[] | null {
   // The shared tokens' array is reused too, written over in place and cut to length at the end.
   const out: Token[] = reuse ? sharedList : [];
   let count = 0;
@@ -300,7 +301,21 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
   const n = tu.length;
   let i = 0;
   while (i < n) {
-    if (!isLetter(tu[i])) {
+    if (fill) {
+      // The lower case is written as the walk goes; a unit that does not lower alone ends it.
+      const c = tu[i];
+      let v = unitFacts[c];
+      if (v === 0) v = learnUnit(c);
+      if ((v & LETTER) === 0) {
+        if ((v & BREAKS_ALONE) === 0) {
+          wu![i++] = v >>> 16;
+          continue;
+        }
+        if (!lowerPair(tu, wu!, i)) return null;
+        i += 2;
+        continue;
+      }
+    } else if (!isLetter(tu[i])) {
       i++;
       continue;
     }
@@ -312,19 +327,36 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let hBare = h;
     let same = true;
     for (;;) {
-      while (i < n && isLetter(tu[i])) {
-        if (wu !== null) {
-          const w = wu[i];
-          if (same && tu[i] !== w) same = false;
+      if (fill) {
+        while (i < n) {
+          const c = tu[i];
+          let v = unitFacts[c];
+          if (v === 0) v = learnUnit(c);
+          if ((v & LETTER) === 0) break;
+          if ((v & BREAKS_ALONE) !== 0) return null;
+          const w = v >>> 16;
+          wu![i] = w;
+          if (c !== w) same = false;
           hBare = h;
           h = Math.imul(h ^ w, HASH_PRIME);
+          i++;
         }
-        i++;
+      } else {
+        while (i < n && isLetter(tu[i])) {
+          if (wu !== null) {
+            const w = wu[i];
+            if (same && tu[i] !== w) same = false;
+            hBare = h;
+            h = Math.imul(h ^ w, HASH_PRIME);
+          }
+          i++;
+        }
       }
       const c = i < n ? tu[i] : 0;
       // An apostrophe or hyphen inside a word joins it with the next letters, and so does the
       // Catalan middle dot between two l ("Metàl·lics", "Paral·lel").
       if ((c === 39 || c === 8217 || c === 45 || (c === 183 && (tu[i - 1] | 32) === 108 && (tu[i + 1] | 32) === 108)) && i + 1 < n && isLetter(tu[i + 1])) {
+        if (fill) wu![i] = c;
         if (wu !== null) {
           const w = wu[i];
           if (same && c !== w) same = false;
@@ -344,6 +376,15 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       const after = j < n ? tu[j] : 0;
       if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
+      if (fill) {
+        for (let k = dot; k < i; k++) {
+          const c = tu[k];
+          let v = unitFacts[c];
+          if (v === 0) v = learnUnit(c);
+          if ((v & BREAKS_ALONE) !== 0) return null;
+          wu![k] = v >>> 16;
+        }
+      }
       if (wu !== null) {
         for (let k = dot; k < i; k++) {
           const w = wu[k];
@@ -360,6 +401,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let lowerClasses: number;
     let bareSlot = -1;
     let lowerSlot = -1;
+    let textSlot = 0;
     if (wu === null) {
       t = text.slice(start, i);
       lower = t.toLowerCase();
@@ -370,7 +412,6 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     } else {
       const dotted = wu[i - 1] === 46;
       const hText = same ? 0 : hashUnits(tu, start, i);
-      let textSlot = 0;
       // Twice when the table was emptied between the word's parts, so that all three are kept
       // after the emptying (the second round cannot fill the table again).
       for (let round = 0; round < 2; round++) {
@@ -387,7 +428,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       lowerClasses = dotted ? classesOf(lowerSlot) : classes;
     }
     const cap = wu === null ? t.charCodeAt(0) !== lower.charCodeAt(0) : tu[start] !== wu[start];
-    const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) : tu[start + 1] !== wu[start + 1]) && t === t.toUpperCase();
+    const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase() : tu[start + 1] !== wu[start + 1] && ownUpper(textSlot));
     const k = count++;
     if (reuse) {
       if (k === poolSlots.length) {
@@ -427,7 +468,8 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       o.lowerClasses = lowerClasses;
       o.lowerSlot = lowerSlot;
       o.epoch = internEpoch;
-      out[k] = o;
+      // The shared list still holds the pool's objects where the last text had tokens.
+      if (k >= out.length) out[k] = o;
     } else {
       const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot, epoch: internEpoch };
       if (reuse) pool.push(o);
@@ -471,6 +513,32 @@ function learnLower(c: number): number {
   return v;
 }
 
+// Per UTF-16 unit, what the shared tokenizer asks of it in one read: its lower case in the high
+// half, and the bits below (0 while not yet known).
+const KNOWN = 1;
+const LETTER = 2;
+/** The unit does not lower to one unit by itself (see `lowerUnit`). */
+const BREAKS_ALONE = 4;
+const unitFacts = new Int32Array(65536);
+
+function learnUnit(c: number): number {
+  const lower = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
+  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
+  unitFacts[c] = v;
+  return v;
+}
+
+/** Writes the lower case of the surrogate pair at `i` into `wu`; false when it is no pair or does not keep its two units. */
+function lowerPair(tu: Uint16Array, wu: Uint16Array, i: number): boolean {
+  const c = tu[i];
+  if (c < 0xd800 || c > 0xdbff || i + 1 >= tu.length || tu[i + 1] < 0xdc00 || tu[i + 1] > 0xdfff) return false;
+  const l = String.fromCharCode(c, tu[i + 1]).toLowerCase();
+  if (l.length !== 2) return false;
+  wu[i] = l.charCodeAt(0);
+  wu[i + 1] = l.charCodeAt(1);
+  return true;
+}
+
 /** The lower-cased units of a text, unit by unit, when that is its lower case; else null. */
 function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
   const n = tu.length;
@@ -505,12 +573,19 @@ function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
     const tu = unitsOf(text, 'text');
-    // Lower-casing unit by unit gives the whole text's lower case in one walk, and keeps every
-    // offset; where it cannot, each word is lower-cased alone.
-    lastLowerUnits = lowerUnitsOf(tu);
-    lastLower = undefined;
+    // Lower-casing unit by unit gives the whole text's lower case, and keeps every offset: the
+    // tokenizer writes it as it walks the text. Where that cannot be (a unit whose lower case is
+    // not one unit of its own), the walk stops and each word is lower-cased alone.
+    const wu = unitsBuffer('lower', tu.length);
     lastEpoch = internEpoch;
-    lastTokens = tokenizeWith(text, null, tu, lastLowerUnits, true);
+    let tokens = tokenizeWith(text, null, tu, wu, true, true);
+    if (tokens === null) {
+      lastLowerUnits = lowerUnitsOf(tu);
+      lastEpoch = internEpoch;
+      tokens = tokenizeWith(text, null, tu, lastLowerUnits, true)!;
+    } else lastLowerUnits = wu;
+    lastLower = undefined;
+    lastTokens = tokens;
     lastText = text;
     lastIndex = null;
     lastFacts = null;
