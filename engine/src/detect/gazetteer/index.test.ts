@@ -17,6 +17,13 @@ describe('Russian word forms', () => {
     expect(russianBaseForms(word)).toContain(base);
   });
 
+  it('answers a word asked again alike, with forms no caller can change', () => {
+    const first = russianBaseForms('костроме');
+    expect(first).toEqual(['костром', 'кострома', 'костромй']);
+    expect(() => (first as string[]).push('x')).toThrow(TypeError);
+    expect(russianBaseForms('костроме')).toEqual(['костром', 'кострома', 'костромй']);
+  });
+
   it('leaves other scripts and short words alone', () => {
     expect(russianBaseForms('annecy')).toEqual([]);
     expect(russianBaseForms('она')).toEqual([]);

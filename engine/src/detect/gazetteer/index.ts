@@ -273,12 +273,28 @@ export function cyrillic(lower: string): boolean {
   return c >= CYRILLIC_FIRST && c <= CYRILLIC_LAST;
 }
 
+const NO_FORMS: readonly string[] = Object.freeze([]);
+// Each word's forms are worked out once: the rules ask for the same words of a text again and
+// again, for every list they look the forms up in. Emptied when it holds this many words.
+const MAX_FORMS_KEPT = 1 << 16;
+const formsKept = new Map<string, readonly string[]>();
+
 /**
  * The nominative forms a lower-cased Russian word can stand for, when it is inflected; nothing
  * for other words. Each is a guess for a dictionary lookup, not a word to show.
  */
-export function russianBaseForms(lower: string): string[] {
-  if (!cyrillic(lower)) return [];
+export function russianBaseForms(lower: string): readonly string[] {
+  if (!cyrillic(lower)) return NO_FORMS;
+  let forms = formsKept.get(lower);
+  if (forms === undefined) {
+    if (formsKept.size >= MAX_FORMS_KEPT) formsKept.clear();
+    forms = baseFormsOf(lower);
+    formsKept.set(lower, forms);
+  }
+  return forms;
+}
+
+function baseFormsOf(lower: string): readonly string[] {
   const out: string[] = [];
   for (const [ending, bases] of RU_ENDINGS) {
     // A stem of two letters at least: "Зои" is "Зоя", "Оли" "Оля".
@@ -286,7 +302,7 @@ export function russianBaseForms(lower: string): string[] {
     const stem = lower.slice(0, -ending.length);
     for (const b of bases) if (stem.length + b.length >= 3) out.push(stem + b);
   }
-  return out;
+  return out.length === 0 ? NO_FORMS : Object.freeze(out);
 }
 
 // Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
