@@ -7,8 +7,11 @@ describe('entityLines', () => {
       { text: 'Anna "Nan" Weber\n\u2028\\', type: 'PERSON', start: 0, end: 16, score: 0.85, placeholder: '<PERSON_1>' },
       { text: 'Köln 🏙', type: 'LOCATION', start: 20, end: 27, score: 1, placeholder: '<LOCATION_2>', origin: 'session' },
       { text: '},{"x":"\\"},{"', type: 'OTHER', start: 30, end: 32, score: 0, placeholder: '<OTHER_1>' },
+      // The closing quote of a value ending in these marks follows them unescaped.
+      { text: 'log entry },{', type: 'OTHER', start: 40, end: 53, score: 1, placeholder: '<OTHER_2>' },
     ];
     expect(entityLines(entities)).toBe(entities.map((e) => `${JSON.stringify(e)}\n`).join(''));
+    expect(entityLines(entities).split('\n').slice(0, -1).map((l) => JSON.parse(l) as unknown)).toEqual(entities);
     expect(entityLines([])).toBe('');
   });
 });

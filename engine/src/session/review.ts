@@ -13,14 +13,16 @@ export interface ReviewEntity {
 }
 
 /**
- * Entities as JSON lines, exactly as `JSON.stringify` writes each one. A large file has hundreds
- * of thousands of them, so the array is written in one call and cut at the objects' borders:
- * entities are flat, and inside a JSON string every quote is escaped, so `},{"` stands only
- * between two objects.
+ * Entities as JSON lines, exactly as `JSON.stringify` writes each one. Each is written on its
+ * own: a value may hold any characters, and one ending in `},{` would put that mark inside its
+ * own line, where a cut at the marks tore the line in two.
  */
 export function entityLines(entities: readonly ReviewEntity[]): string {
   if (entities.length === 0) return '';
-  return `${JSON.stringify(entities).slice(1, -1).replaceAll('},{"', '}\n{"')}\n`;
+  const lines = new Array<string>(entities.length + 1);
+  for (let i = 0; i < entities.length; i++) lines[i] = JSON.stringify(entities[i]);
+  lines[entities.length] = '';
+  return lines.join('\n');
 }
 
 import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
