@@ -31,6 +31,10 @@ describe('residualCount', () => {
     ['letters outside ASCII are word edges', 'Müller and Müllerin', ['Müller'], 1],
     ['a value ending in a sign', 'see S.r.l. here', ['S.r.l.'], 1],
     ['placeholders do not count', '<PERSON_1> met <PERSON_2>', ['Anna Weber'], 0],
+    ['a sign-first value inside brackets', 'call (+49 30 1234)', ['+49 30 1234'], 1],
+    ['a sign-first value cut at the start of the copy', '49 30 1234 and +49 30 12345', ['+49 30 1234'], 0],
+    ['sign-first values sharing their first run are told apart', '«16» октября and «16» мая', ['«16» октября', '«16» августа', '«16» мая'], 2],
+    ['a value of signs only is searched for itself', 'a --- b and -----', ['---'], 1],
   ])('%s', (_name, output, values, expected) => {
     expect(residualCount(output, values.map(entity))).toBe(expected);
     expect(reference(output, values)).toBe(expected);

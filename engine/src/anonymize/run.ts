@@ -1,7 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
-import { HASH_PRIME, HASH_SEED, isWordUnit, unitsOf } from '../detect/units';
+import { HASH_PRIME, HASH_SEED, unitsOf, wordUnitTable } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
 import type { ReviewEntity } from '../session/review';
@@ -59,60 +59,72 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
 
 const HASH_MASK = 0xffff;
 
-/** The length of the run of letters and digits that begins at `from`. */
-function wordRunAt(s: string, from: number): number {
-  let i = from;
-  while (i < s.length && isWordUnit(s.charCodeAt(i))) i++;
-  return i - from;
+/** A value looked for in the copy, by the first run of letters and digits in it. */
+interface Sought {
+  value: string;
+  /** Where that run begins in the value. */
+  at: number;
 }
 
 /**
  * How many of the document's values are still readable in the copy (the copy's own check): a
  * value counts when it stands somewhere with no letter or digit touching either edge.
  *
- * A value that begins with a letter or digit can only stand where a run of letters and digits
- * begins, and that run is the value's own first run; so one walk over the copy's runs, with the
- * values indexed by their first run, finds them all. The few values that begin otherwise are
- * searched for one by one.
+ * Where a value stands, the first run of letters and digits inside it is a run of the copy too,
+ * and the same run; so one walk over the copy's runs, with the values indexed by their first run,
+ * finds them all. Only values without a letter or digit are searched for one by one.
  */
 export function residualCount(output: string, entities: readonly ReviewEntity[]): number {
-  const byFirstRun = new Map<string, string[]>();
+  const word = wordUnitTable();
+  const byFirstRun = new Map<string, Sought[]>();
   const others: string[] = [];
   const seen = new Set<string>();
   for (const e of entities) {
     const v = e.text;
     if (seen.has(v) || v.trim().length < 3) continue;
     seen.add(v);
-    const run = wordRunAt(v, 0);
-    if (run === 0) {
+    let at = 0;
+    while (at < v.length && word[v.charCodeAt(at)] === 0) at++;
+    if (at === v.length) {
       others.push(v);
       continue;
     }
-    const key = v.slice(0, run);
+    let end = at + 1;
+    while (end < v.length && word[v.charCodeAt(end)] === 1) end++;
+    const key = v.slice(at, end);
     const list = byFirstRun.get(key);
-    if (list) list.push(v);
-    else byFirstRun.set(key, [v]);
+    if (list) list.push({ value: v, at });
+    else byFirstRun.set(key, [{ value: v, at }]);
   }
+  // Most runs of the copy are no value's first run: those whose first unit begins no such run are
+  // passed over unhashed, and a hash of the others' units passes over most of the rest.
   const keyHashes = new Uint8Array(HASH_MASK + 1);
+  const firstUnits = new Uint8Array(65536);
   for (const key of byFirstRun.keys()) {
     let h = HASH_SEED;
     for (let k = 0; k < key.length; k++) h = Math.imul(h ^ key.charCodeAt(k), HASH_PRIME);
     keyHashes[h & HASH_MASK] = 1;
+    firstUnits[key.charCodeAt(0)] = 1;
   }
   const u = unitsOf(output, 'output');
   const n = u.length;
-  const standsAt = (v: string, i: number) => output.startsWith(v, i) && (i + v.length >= n || !isWordUnit(u[i + v.length]));
+  const standsAt = (v: string, i: number) => (i === 0 || word[u[i - 1]] === 0) && output.startsWith(v, i) && (i + v.length >= n || word[u[i + v.length]] === 0);
   let count = 0;
   let left = byFirstRun.size;
   for (let i = 0; i < n && left > 0; ) {
-    if (!isWordUnit(u[i])) {
+    const c = u[i];
+    if (word[c] === 0) {
       i++;
       continue;
     }
-    let h = HASH_SEED;
-    let end = i;
-    while (end < n && isWordUnit(u[end])) h = Math.imul(h ^ u[end++], HASH_PRIME);
-    // Most runs are no value's first run; a hash of its units passes over them without a lookup.
+    let end = i + 1;
+    if (firstUnits[c] === 0) {
+      while (end < n && word[u[end]] === 1) end++;
+      i = end;
+      continue;
+    }
+    let h = Math.imul(HASH_SEED ^ c, HASH_PRIME);
+    while (end < n && word[u[end]] === 1) h = Math.imul(h ^ u[end++], HASH_PRIME);
     if (keyHashes[h & HASH_MASK] === 0) {
       i = end;
       continue;
@@ -121,7 +133,8 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     const list = byFirstRun.get(key);
     if (list) {
       for (let k = list.length - 1; k >= 0; k--) {
-        if (!standsAt(list[k], i)) continue;
+        const { value, at } = list[k];
+        if (i < at || !standsAt(value, i - at)) continue;
         count++;
         list.splice(k, 1);
       }
@@ -134,7 +147,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   }
   for (const v of others) {
     for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
-      if ((i === 0 || !isWordUnit(output.charCodeAt(i - 1))) && standsAt(v, i)) {
+      if (standsAt(v, i)) {
         count++;
         break;
       }

@@ -29,6 +29,22 @@ describe('textFacts', () => {
     expect([...digitRunsOfLength(text, lengths)]).toEqual(want);
   });
 
+  it('gives the runs a plain filter gives, on random texts and lists of lengths', () => {
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 200; round++) {
+      const parts = Array.from({ length: 1 + rnd(40) }, () => (rnd(3) === 0 ? 'ab'.slice(0, 1 + rnd(2)) : '7'.repeat(1 + (rnd(8) === 0 ? 60 + rnd(10) : rnd(6)))));
+      const text = parts.join(rnd(2) ? ' ' : '-');
+      const lengths = Array.from({ length: 1 + rnd(4) }, () => (rnd(6) === 0 ? 62 + rnd(8) : rnd(7)));
+      const { digitRuns, digitEnds } = textFacts(text);
+      const plain = [...digitRuns].filter((d, j) => lengths.includes(digitEnds[j] - d));
+      expect([...digitRunsOfLength(text, lengths)], JSON.stringify({ text, lengths })).toEqual(plain);
+    }
+  });
+
   it('answers the runs of the text it is given, though the same list was asked of the text before', () => {
     const four = [4];
     expect([...digitRunsOfLength('1234 x', four)]).toEqual([0]);

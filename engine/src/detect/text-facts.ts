@@ -79,28 +79,64 @@ export function textFacts(text: string): TextFacts {
   return lastFacts;
 }
 
+// The last text's digit runs grouped by length (runs of `LONGEST_GROUP` digits or more in one
+// group), each group in text order: a rule's lengths are then read from their groups alone.
+const LONGEST_GROUP = 64;
+let groupedFor: TextFacts | null = null;
+let groupStarts = new Int32Array(LONGEST_GROUP + 2);
+let grouped = new Int32Array(0);
+
+function groupRuns(facts: TextFacts): void {
+  const { digitRuns, digitEnds } = facts;
+  const n = digitRuns.length;
+  const starts = new Int32Array(LONGEST_GROUP + 2);
+  for (let j = 0; j < n; j++) starts[Math.min(LONGEST_GROUP, digitEnds[j] - digitRuns[j]) + 1]++;
+  for (let g = 1; g < starts.length; g++) starts[g] += starts[g - 1];
+  const at = starts.slice();
+  const order = new Int32Array(n);
+  for (let j = 0; j < n; j++) order[at[Math.min(LONGEST_GROUP, digitEnds[j] - digitRuns[j])]++] = j;
+  groupStarts = starts;
+  grouped = order;
+  groupedFor = facts;
+}
+
 /**
- * The offsets of `digitRuns` whose run has one of `lengths`, in text order. Kept per list until
- * the next text, so a rule asking for a few lengths walks only those runs.
+ * The offsets of `digitRuns` whose run has one of `lengths` (whole numbers), in text order. Kept
+ * per list until the next text, so a rule asking for a few lengths walks only those runs.
  */
 export function digitRunsOfLength(text: string, lengths: readonly number[]): Int32Array {
   const facts = textFacts(text);
   let out = byLengths.get(lengths);
   if (out) return out;
+  if (groupedFor !== facts) groupRuns(facts);
   const { digitRuns, digitEnds } = facts;
-  // Lengths below 32 as bits of one mask; a longer length is asked of the list itself.
-  let mask = 0;
-  let long = false;
+  // The indices of the wanted runs: whole groups, and from the last group those of a wanted length.
+  const picked: number[] = [];
+  const groups: number[] = [];
+  let longOnes = false;
   for (const l of lengths) {
-    if (l >= 0 && l < 32) mask |= 1 << l;
-    else long = true;
+    if (l >= 1 && l < LONGEST_GROUP) {
+      if (!groups.includes(l)) groups.push(l);
+    } else if (l >= LONGEST_GROUP) longOnes = true;
   }
-  const wanted = (len: number) => (len < 32 ? (mask >>> len) & 1 : long && lengths.includes(len) ? 1 : 0);
   let n = 0;
-  for (let j = 0; j < digitRuns.length; j++) n += wanted(digitEnds[j] - digitRuns[j]);
-  out = new Int32Array(n);
-  n = 0;
-  for (let j = 0; j < digitRuns.length; j++) if (wanted(digitEnds[j] - digitRuns[j])) out[n++] = digitRuns[j];
+  for (const g of groups) n += groupStarts[g + 1] - groupStarts[g];
+  if (groups.length === 1 && !longOnes) {
+    out = new Int32Array(n);
+    for (let k = groupStarts[groups[0]], x = 0; x < n; k++, x++) out[x] = digitRuns[grouped[k]];
+    byLengths.set(lengths, out);
+    return out;
+  }
+  for (const g of groups) for (let k = groupStarts[g]; k < groupStarts[g + 1]; k++) picked.push(grouped[k]);
+  if (longOnes) {
+    for (let k = groupStarts[LONGEST_GROUP]; k < groupStarts[LONGEST_GROUP + 1]; k++) {
+      const j = grouped[k];
+      if (lengths.includes(digitEnds[j] - digitRuns[j])) picked.push(j);
+    }
+  }
+  const indices = Int32Array.from(picked).sort();
+  out = new Int32Array(indices.length);
+  for (let x = 0; x < indices.length; x++) out[x] = digitRuns[indices[x]];
   byLengths.set(lengths, out);
   return out;
 }

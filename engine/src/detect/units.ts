@@ -74,21 +74,20 @@ export function ownUnits(text: string): Uint16Array {
   return units;
 }
 
-// Per UTF-16 unit: 0 not yet known, 1 a letter or digit, 2 not. Surrogate halves count as not.
+// Per UTF-16 unit: 1 a letter or digit, 0 not; surrogate halves count as not. Filled whole at
+// load (a few milliseconds), so that the loops over every unit of a text read one byte a unit.
 const WORD_UNIT = /[\p{L}\p{N}]/u;
 const wordTable = new Uint8Array(65536);
-for (let c = 0; c < 128; c++) wordTable[c] = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) ? 1 : 2;
-
-function learnWordUnit(c: number): boolean {
-  const v = WORD_UNIT.test(String.fromCharCode(c)) ? 1 : 2;
-  wordTable[c] = v;
-  return v === 1;
-}
+for (let c = 0; c < 65536; c++) if ((c < 0xd800 || c > 0xdfff) && WORD_UNIT.test(String.fromCharCode(c))) wordTable[c] = 1;
 
 /** Whether a UTF-16 unit is a letter or a digit (a surrogate half is not). */
 export function isWordUnit(c: number): boolean {
-  const v = wordTable[c];
-  return v === 1 || (v === 0 && learnWordUnit(c));
+  return wordTable[c] === 1;
+}
+
+/** The table behind `isWordUnit`: 1 for a letter or digit, 0 for any other unit. Read only. */
+export function wordUnitTable(): Uint8Array {
+  return wordTable;
 }
 
 /** The character (a whole code point) that ends just before `i`. */
