@@ -5,7 +5,7 @@
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
-import { sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -166,7 +166,13 @@ function eachMessageToken(text: string, bodies: readonly number[], visit: (token
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
-    while (k < tokens.length && tokens[k].start < from) k++;
+    // The first token from the body's start on, found by halving: the tokens between two
+    // messages are never read.
+    for (let hi = tokens.length; k < hi; ) {
+      const mid = (k + hi) >>> 1;
+      if (tokens[mid].start < from) k = mid + 1;
+      else hi = mid;
+    }
     for (; k < tokens.length && tokens[k].end <= to; k++) k = visit(tokens, k, to) ?? k;
   }
 }
@@ -225,10 +231,17 @@ export const conversationNamesRecognizer: Recognizer = {
     const inName = (pos: number) => found.some(([a, b]) => a <= pos && pos < b);
     // Russian declines the names: "у Жоры" for the speaker "Жора".
     const known = (set: ReadonlySet<string>, key: string) => set.has(key) || (cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
-    for (let i = 0; i < tokens.length; i++) {
+    // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
+    const index = tokenIndexOf(text);
+    const hits: number[] = [];
+    for (const key of index.keys()) {
+      const whole = known(again, key);
+      if (!whole && !known(surnamesAgain, key)) continue;
+      for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
+    }
+    hits.sort((a, b) => a - b);
+    for (const i of hits) {
       const t = tokens[i];
-      const key = t.bare;
-      if (!known(again, key) && !(known(surnamesAgain, key) && !inName(t.start))) continue;
       out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: SOURCE });
     }
     return out;

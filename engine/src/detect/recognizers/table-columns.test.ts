@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { DEFAULT_DATE_SCOPE } from '../types';
-import { tableColumnsRecognizer } from './table-columns';
+import { readEveryLine, tableColumnsRecognizer } from './table-columns';
 
 const cells = (text: string) => tableColumnsRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => [s.type, text.slice(s.start, s.end)]);
 const backend = new RulesBackend();
@@ -53,6 +53,40 @@ describe('columns named by their header', () => {
   it('hides a phone in a range kept for fiction when its column says phone', () => {
     const text = 'name,mobile\nKwame Mensah,07700 900123\n';
     expect(backend.detect(text, {}).some((s) => text.slice(s.start, s.end) === '07700 900123')).toBe(true);
+  });
+});
+
+describe('lines of prose passed over', () => {
+  it('finds what reading every line finds, on random lines of labels, values and sentences', () => {
+    let seed = 11;
+    // The high bits of the generator: its low bits repeat with a short period.
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const pieces = [
+      'Name', 'Telefon', 'date of birth', 'Ort', 'Kwame Mensah', '07700 900123', '1979-09-30', 'Bonn', '"Weber, Anna"', '',
+      ' ', '   ', 'x'.repeat(39), 'x'.repeat(41), ' '.repeat(45), 'the client gave us the address', ' and the phone of her brother later',
+      'Dr. Weber', 'Stop. Again', 'why?', '—', '**Mobile**', 'Name:', '---',
+    ];
+    const delimiters = [',', ';', '\t', '|', ', ', ' | '];
+    let found = 0;
+    for (let round = 0; round < 800; round++) {
+      const lines = Array.from({ length: 1 + rnd(6) }, () => {
+        const d = delimiters[rnd(delimiters.length)];
+        const cells = Array.from({ length: rnd(5) }, () => pieces[rnd(pieces.length)]);
+        const line = cells.join(rnd(4) === 0 ? delimiters[rnd(delimiters.length)] : d);
+        return d.includes('|') && rnd(2) ? `| ${line} |` : line;
+      });
+      const text = lines.join(rnd(5) === 0 ? '\n\n' : '\n') + (rnd(2) ? '\n' : '');
+      readEveryLine(true);
+      const every = cells(text);
+      readEveryLine(false);
+      found += every.length;
+      expect(cells(text), JSON.stringify(text)).toEqual(every);
+    }
+    // The comparison saw tables, not only texts without any.
+    expect(found).toBeGreaterThan(50);
   });
 });
 

@@ -214,46 +214,105 @@ function headerCells(line: string, d: string): string[] | null {
   return labels.some((c) => headerType(c.replace(/^"|"$/g, '')) !== undefined) ? labels : null;
 }
 
+let skipping = true;
+
+/** Makes the recogniser read every line the slow way (for tests that compare both ways). */
+export function readEveryLine(on: boolean): void {
+  skipping = !on;
+}
+
+/** Whether any unit of `text[from, to)` is one that `\S` matches. */
+function nonBlank(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isSpaceUnit(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/**
+ * Where each delimiter next stands in a text, from a place on: the places asked for only grow,
+ * so each delimiter is searched for once over the whole text, however many lines there are.
+ */
+function nextDelimiters(text: string): (k: number, from: number) => number {
+  const at = [-1, -1, -1, -1];
+  return (k, from) => {
+    let p = at[k];
+    if (p < from) {
+      p = text.indexOf(DELIMITERS[k], from);
+      at[k] = p = p < 0 ? Infinity : p;
+    }
+    return p;
+  };
+}
+
+/**
+ * Whether the line `text[ls, le)` can head no table, told without cutting it out: it holds no
+ * bar (a Markdown row) and each delimiter it holds has a part longer than a header's label, as
+ * the lines of prose do. Such a line has no delimiter, or one whose header cells are refused.
+ */
+function sentenceLine(text: string, ls: number, le: number, next: (k: number, from: number) => number): boolean {
+  if (next(0, ls) < le) return false;
+  for (let k = 1; k < DELIMITERS.length; k++) {
+    let p = next(k, ls);
+    if (p >= le) continue;
+    for (let a = ls; ; ) {
+      const b = p < le ? p : le;
+      if (b - a > 40 && nonBlank(text, a, b)) break;
+      // Every part is short or blank: this delimiter may part a header's labels.
+      if (p >= le) return false;
+      a = p + 1;
+      p = next(k, a);
+    }
+  }
+  return true;
+}
+
 export const tableColumnsRecognizer: Recognizer = {
   name: SOURCE,
   types: [...new Set(HEADERS.map(([t]) => t))],
   detect(text: string): Span[] {
     const out: Span[] = [];
     if (!/[|\t;,]/.test(text)) return out;
-    // Where each line starts and ends, as plain numbers: a long text has very many lines.
-    const starts: number[] = [];
-    const ends: number[] = [];
-    for (let s = 0; s <= text.length; ) {
-      let e = text.indexOf('\n', s);
-      if (e < 0) e = text.length;
-      starts.push(s);
-      ends.push(e);
-      s = e + 1;
-    }
     const push = (type: string, c: Cell) => {
       if (noValue(c.value)) return;
       const [s, e] = trimmed(text, c);
       if (e - s >= 2) out.push({ type, start: s, end: e, score: 0.85, source: SOURCE });
     };
-    for (let i = 0; i < starts.length; i++) {
-      const ls = starts[i];
-      const le = ends[i];
-      if (le - ls > 2000 || le - ls < 3) continue;
+    const next = nextDelimiters(text);
+    // Line by line, each line's end found as the walk reaches it: a long text has very many lines.
+    for (let ls = 0; ls <= text.length; ) {
+      let le = text.indexOf('\n', ls);
+      if (le < 0) le = text.length;
+      const following = le + 1;
+      if (le - ls > 2000 || le - ls < 3 || (skipping && sentenceLine(text, ls, le, next))) {
+        ls = following;
+        continue;
+      }
       const line = text.slice(ls, le);
       const d = delimiterOf(line);
       // A header's cells are short labels, not a sentence with commas; a Markdown table may be
       // one of labels and values, whatever its header.
-      if (!d || (d !== '|' && !headerCells(line, d))) continue;
+      if (!d || (d !== '|' && !headerCells(line, d))) {
+        ls = following;
+        continue;
+      }
       const width = count(line, d);
       // The block: the following lines with as many delimiters (more only where quoted cells hold them).
-      let j = i + 1;
-      for (; j < starts.length && ends[j] > starts[j]; j++) {
-        const row = text.slice(starts[j], ends[j]);
+      let blockEnd = le;
+      let js = following;
+      while (js <= text.length) {
+        let je = text.indexOf('\n', js);
+        if (je < 0) je = text.length;
+        if (je === js) break;
+        const row = text.slice(js, je);
         const n = count(row, d);
         if (n !== width && !(n > width && row.includes('"'))) break;
+        blockEnd = je;
+        js = je + 1;
       }
-      const rows = cellsOf(text, ls, ends[j - 1], d);
-      if (rows.length === 0) continue;
+      const rows = cellsOf(text, ls, blockEnd, d);
+      if (rows.length === 0) {
+        ls = following;
+        continue;
+      }
       const header = rows[0].map((c) => headerType(c.value));
       const named = header.filter(Boolean).length;
       // "Name:⇥Anna Weber" over "Telefon:⇥…": a label with its colon begins a form's row of label
@@ -275,7 +334,7 @@ export const tableColumnsRecognizer: Recognizer = {
         const type = headerType(filled[0].value);
         if (type && !headerType(filled[1].value)) push(type, filled[1]);
       }
-      i = j - 1;
+      ls = js;
     }
     return out;
   },
