@@ -16,7 +16,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   "driver's license", 'driver’s license', 'driver license', 'drivers license', 'dl#', 'dl no', 'medical license', 'medical licence',
   'gmc number', 'npi', 'dea number',
   // German
-  'ausweisnummer', 'ausweis nr', 'personalausweisnummer', 'personalausweis nr', 'reisepassnummer', 'reisepass nr', 'passnummer',
+  'ausweisnummer', 'ausweis nr', 'personalausweisnummer', 'personalausweis nr', 'personalausweis nummer', 'ausweis nummer', 'reisepassnummer', 'reisepass nr', 'passnummer',
   'pass nr', 'steuernummer', 'steuer nr', 'steuer id', 'steuer idnr', 'steueridentifikationsnummer', 'handelsregisternummer',
   'registernummer', 'register nr', 'ust idnr', 'ust id', 'sozialversicherungsnummer',
   'personalausweis', 'aufenthaltstitel', 'reisepass', 'rentenversicherungsnummer', 'versicherungsnummer', 'rv nummer', 'sv nummer',

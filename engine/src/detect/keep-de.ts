@@ -26,3 +26,37 @@ export const VIENNA_DISTRICTS: ReadonlySet<string> = new Set([
   'leopoldstadt', 'landstraße', 'wieden', 'margareten', 'mariahilf', 'neubau', 'josefstadt', 'alsergrund', 'favoriten', 'simmering', 'meidling', 'hietzing',
   'penzing', 'rudolfsheim-fünfhaus', 'ottakring', 'hernals', 'währing', 'döbling', 'brigittenau', 'floridsdorf', 'donaustadt', 'liesing',
 ]);
+
+// The version of a statute cited by its date: "§ 675u BGB in der Fassung vom 17. Juli 2017",
+// "BayBO i. d. F. d. B. vom 14. August 2007", "StVO idF v. 6.3.2013". The phrase names a law's
+// version, never a person's day, so the date stays readable with it.
+const VERSION_DATE = /(?<![\p{L}])(?:in[ ]der[ ]Fassung(?:[ ]der[ ]Bekanntmachung)?|i\.[ ]?d\.[ ]?F\.(?:[ ]?d\.[ ]?B\.)?|idF)(?:[ ]vom|[ ]v\.)?[ \u00a0](?:\d{1,2}\.[ \u00a0]?(?:\d{1,2}\.[ \u00a0]?\d{2,4}|\p{L}{3,9}\.?[ \u00a0]\d{4}))(?![\p{N}])/gu;
+
+// A norm cited just before: a paragraph or an article, a law's abbreviation (BGB, StVO, BayBO), or a
+// compound that names a law, with no sentence's end between.
+const NORM_BEFORE = /(?:§|Art\.|(?<![\p{L}])\p{Lu}[\p{L}]*\p{Lu}(?![\p{L}])|(?:gesetz|gesetzes|gesetzbuch|gesetzbuchs|gesetzbuches|verordnung|ordnung|satzung|richtlinie|tarifvertrag|tarifvertrags|staatsvertrag|abkommen)(?![\p{L}]))[^.;\n]{0,45}$/u;
+
+/** The ranges of a statute's version and its date. */
+export function germanStatuteVersions(text: string, out: [number, number][]): void {
+  if (!text.includes('Fassung') && !text.includes('d. F.') && !text.includes('d.F.') && !text.includes('idF')) return;
+  VERSION_DATE.lastIndex = 0;
+  for (let m = VERSION_DATE.exec(text); m; m = VERSION_DATE.exec(text)) {
+    // A contract's version is a private paper's date ("Der Vertrag in der Fassung vom 3. Mai 2021"): only a cited norm's counts.
+    if (NORM_BEFORE.test(text.slice(Math.max(0, m.index - 60), m.index))) out.push([m.index, m.index + m[0].length]);
+  }
+}
+
+// The authority that issued an identity card or a passport, as the card and a report name it:
+// "ausgestellt von der Stadt Passau", "Behörde: Landeshauptstadt München". A town's administration
+// is a public body there, not where a person lives.
+const ISSUER = /(?:ausgestellt(?:[ ]am[ ][\d.]{6,10})?[ ](?:von[ ]der|vom|durch[ ]die|durch[ ]das)|[Bb]ehörde:)[ ]((?:Landeshauptstadt|Stadt|Große[ ]Kreisstadt|Kreisstadt|Markt|Gemeinde|Marktgemeinde|Landratsamt|Stadtverwaltung)[ ]\p{Lu}[\p{L}-]+(?:[ ](?:am|im|an[ ]der|in[ ]der|ob[ ]der)[ ]\p{Lu}[\p{L}-]+)?)/gu;
+
+/** The ranges of the authorities that issued a document. */
+export function germanIssuers(text: string, out: [number, number][]): void {
+  if (!text.includes('ausgestellt') && !text.includes('ehörde:')) return;
+  ISSUER.lastIndex = 0;
+  for (let m = ISSUER.exec(text); m; m = ISSUER.exec(text)) {
+    const start = m.index + m[0].length - m[1].length;
+    out.push([start, start + m[1].length]);
+  }
+}

@@ -15,6 +15,8 @@ describe('kept public references', () => {
     ['de', 'Zuständig ist das Landgericht Berlin II.', 'Landgericht Berlin II'],
     ['de', 'Die Anzeige ging an das Polizeipräsidium München.', 'Polizeipräsidium München'],
     ['de', 'Bad Essen (Amtsgericht Osnabrück HRB 201337)', 'Amtsgericht Osnabrück'],
+    ['de', 'Personalausweis-Nr. LZ6311T47, ausgestellt von der Stadt Passau', 'Stadt Passau'],
+    ['de', 'Reisepass C4NKJ82M1\nBehörde: Landeshauptstadt München', 'Landeshauptstadt München'],
     ['fr', 'Il a saisi le tribunal judiciaire de Lyon.', 'tribunal judiciaire de Lyon'],
     ['fr', 'Avocate au barreau de Quimper', 'barreau de Quimper'],
     ['fr', 'Tout litige relève du tribunal de commerce de Cannes.', 'tribunal de commerce de Cannes'],
@@ -65,6 +67,9 @@ describe('kept public references', () => {
     ['ru', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1 не', 'Закон Российской Федерации от 7 февраля 1992 года № 2300-1'],
     ['de', 'wenn der Tariflohn nach dem Tarifvertrag vom 1. Januar 2024 steigt', 'Tarifvertrag vom 1. Januar 2024'],
     ['de', 'nach dem Mietrechtsänderungsgesetz vom 11. März 2013 gilt', 'Mietrechtsänderungsgesetz vom 11. März 2013'],
+    ['de', 'eine Erstattung nach § 675u BGB in der Fassung vom 17. Juli 2017 lehnt die Bank ab', 'in der Fassung vom 17. Juli 2017'],
+    ['de', 'nach Art. 6 BayBO i. d. F. d. B. vom 14. August 2007 ist', 'i. d. F. d. B. vom 14. August 2007'],
+    ['de', 'das Baugesetzbuch in der Fassung der Bekanntmachung vom 3.11.2017', 'in der Fassung der Bekanntmachung vom 3.11.2017'],
   ])('%s: a statute with its date or number: %s', (_l, text, want) => {
     expect(kept(text).some((k) => k.includes(want))).toBe(true);
   });

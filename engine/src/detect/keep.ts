@@ -3,7 +3,7 @@
 // references with their date or number; amounts with their currency; and the references of
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
-import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS } from './keep-de';
+import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { wholeTextMatches } from './pattern';
@@ -437,6 +437,8 @@ export function keptRanges(text: string): KeptRange[] {
     }
   }
   reportedCases(text, out);
+  germanStatuteVersions(text, out);
+  germanIssuers(text, out);
   CURRENCY_AT.lastIndex = 0;
   for (let m = CURRENCY_AT.exec(text); m; m = CURRENCY_AT.exec(text)) {
     const end = m.index + m[0].length;

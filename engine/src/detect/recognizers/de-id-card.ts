@@ -16,13 +16,18 @@ export function deIdCardValid(raw: string): boolean {
   return sum % 10 === Number(s[9]);
 }
 
+// A card's printed number: a letter of the authority's alphabet first, and two digits or more.
+const PRINTED = /^[CFGHJKLMNPRTVWXYZ](?=(?:[^0-9]*[0-9]){2})[CFGHJKLMNPRTVWXYZ0-9]{8}$/;
+
 export const deIdCardRecognizer = cuedValueRecognizer({
   name: 'de-id-card',
   type: 'ID_DOC',
-  cues: { de: ['personalausweis', 'personalausweise', 'ausweis', 'ausweise', 'reisepässe', 'pässe', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer'], en: ['identity card', 'id card', 'passport'] },
-  value: /^(?<v>[CFGHJKLMNPRTVWXYZ0-9]{9}\d)(?![\p{L}\p{N}])/u,
+  cues: { de: ['personalausweis', 'personalausweise', 'ausweis', 'ausweise', 'reisepässe', 'pässe', 'ausweisnummer', 'ausweis-nr', 'ausweisnr', 'reisepass', 'pass-nr', 'passnummer', 'dokumentennummer', 'personalausweis-nr', 'personalausweisnummer', 'personalausweis-nummer', 'reisepass-nr', 'reisepassnummer', 'ausweis-nummer', 'ausweisnr.'], en: ['identity card', 'id card', 'passport'] },
+  // The card shows its number without the check digit ("LZ6311T47"); the machine-readable zone adds it.
+  value: /^(?<v>[CFGHJKLMNPRTVWXYZ0-9]{9}\d?)(?![\p{L}\p{N}])/u,
   score: 0.95,
   caseless: true, several: true, before: true,
   later: { shape: /(?<![\p{L}\p{N}])[CFGHJKLMNPRTVWXYZ0-9]{9}\d(?![\p{L}\p{N}])/gu, within: 40 },
-  validate: (v) => deIdCardValid(v),
+  // A passport's number of nine characters is the passport recogniser's.
+  validate: (v, _text, cue) => (v.length === 10 ? deIdCardValid(v) : PRINTED.test(v.toUpperCase()) && /ausweis/iu.test(cue) && !/pass/iu.test(cue)),
 });

@@ -35,6 +35,8 @@ describe('German places', () => {
     ['a spa town after the label of an offence', 'Tatort: Bad Birnbach, Parkplatz am Kurpark', 'Bad Birnbach'],
     ['a Swiss place of origin', 'Heimatort: Wattenwil BE\nZivilstand: ledig', 'Wattenwil BE'],
     ['a village straight after "wohnhaft"', 'Beteiligte 2: Lucia Ferraro, geb. 24.12.1957, wohnhaft Postmünster, Ortsteil Thanndorf, Pkw', 'Postmünster'],
+    ['a town with its river', 'Anzeigeerstatter: Wolfgang Eichinger, geb. 14.09.1961 in Vilshofen an der Donau\nStaatsangehörigkeit: deutsch', 'Vilshofen an der Donau'],
+    ['a town with its region', 'Sie zog nach Neumarkt in der Oberpfalz, später nach Rothenburg ob der Tauber.', 'Neumarkt in der Oberpfalz'],
     ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
@@ -114,5 +116,12 @@ describe('German public bodies and norms stay readable', () => {
 
   it('a private contract\'s date is still hidden', () => {
     expect(found('Mit Vertrag vom 11.01.2023 beauftragte sie die Beklagte.', 'DATE_TIME')).toContainEqual('11.01.2023');
+  });
+
+  it.each([
+    ['a contract\'s version', 'Der Mietvertrag in der Fassung vom 3. Mai 2021 wurde unterschrieben.', '3. Mai 2021'],
+    ['a person\'s town after an issuing office\'s word without the issuer\'s cue', 'Sie wohnt seit Jahren in der Stadt Passau.', 'Passau'],
+  ])('%s stays hidden', (_n, text, value) => {
+    expect(backend.detect(text, { dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end))).toContainEqual(value);
   });
 });

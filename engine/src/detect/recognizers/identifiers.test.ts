@@ -116,6 +116,8 @@ describe('numbers after their cue', () => {
     ['es', 'a NIE with a mistyped letter after its cue', 'D. Youssef El Amrani, con NIE Y4429103K, manifiesta', 'Y4429103K', 'ES_NIE'],
     ['en', 'GMC number', 'Dr Tendai Moyo, GMC number 7012345.', '7012345', 'MEDICAL_LICENSE'],
     ['de', 'LANR', '**LANR:** 123456701', '123456701', 'MEDICAL_LICENSE'],
+    ['de', 'an identity card\'s printed number after a hyphenated cue', 'Personalausweis-Nr. LZ6311T47, ausgestellt von der Stadt Passau', 'LZ6311T47', 'ID_DOC'],
+    ['de', 'an identity card\'s number with its check digit', 'Ausweisnummer: T220001293', 'T220001293', 'ID_DOC'],
     ['fr', 'RPPS', '- N° RPPS : 10101234567', '10101234567', 'MEDICAL_LICENSE'],
     ['it', 'register of doctors', '| Iscrizione albo | MI-41257 |', 'MI-41257', 'MEDICAL_LICENSE'],
     ['es', 'colegiado', '- Número de colegiado: 08-31877', '08-31877', 'MEDICAL_LICENSE'],
@@ -134,6 +136,7 @@ describe('numbers after their cue', () => {
   it.each([
     ['a year after a cue', 'policy number 2024 is not yet issued', '2024'],
     ['a word after a cue', 'the employee number is missing', 'missing'],
+    ['a word in capitals after an identity card\'s cue', 'Der Personalausweis MUSTERMANN war nur ein Muster.', 'MUSTERMANN'],
   ])('nothing: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
   });

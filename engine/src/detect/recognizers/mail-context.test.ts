@@ -11,7 +11,18 @@ describe('names of signatures', () => {
     ['a formal closing sentence', "Je vous prie d'agréer, Madame, Monsieur, l'expression de mes salutations distinguées.\n\nAurélien Vasseur-Lachaud\nAvocat", 'Aurélien Vasseur-Lachaud'],
     ['a Dutch formal closing', 'Hoogachtend,\n\nLiesbeth Kuijpers\n', 'Liesbeth Kuijpers'],
     ['a Spanish closing sentence', 'Sin otro particular, le saluda atentamente,\n\nMacarena Villalobos Ezcurra\nTel. 948 136 552', 'Macarena Villalobos Ezcurra'],
+    ['a German signer on behalf of an office, by the surname alone', 'Mit freundlichen Grüßen\nIm Auftrag\nRottenwallner\n\n\nSchreiben des Verteidigers', 'Rottenwallner'],
+    ['a short German closing and a nickname', 'Emre hat gesagt, das sei ihm egal.\n\nGruß\nSlawa\n', 'Slawa'],
+    ['an abbreviated "on behalf"', 'Freundliche Grüße\ni. A. \nKarin Wetzstein-Obermaier\nSachbearbeitung', 'Karin Wetzstein-Obermaier'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toEqual([name]);
+  });
+
+  it.each([
+    ['enclosures after a German closing', 'Mit freundlichen Grüßen\n\nAnlagen\n'],
+    ['a department after an English closing', 'Kind regards,\nAccounts\n'],
+    ['a German noun after a closing', 'Viele Grüße\nGeschäftsleitung\n'],
+  ])('no name: %s', (_n, text) => {
+    expect(names(text)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ const HEADER = /(?:from|to|cc|bcc|reply-to|sender|von|an|kopie|antwort an|de|à|
 const DISPLAY_NAME = /(?:^|,\s*)"?([\p{Lu}][\p{L}\p{M}'’.-]*(?:[ \t]+[\p{L}\p{M}'’.-]+){0,3})"?\s*<[^>\n]+>/gu;
 
 // Closing phrases; the name follows on one of the next two non-empty lines.
-const CLOSING = /(?:best regards|kind regards|with kind regards|warm regards|regards|sincerely|yours sincerely|yours faithfully|yours truly|best wishes|all the best|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|mit besten grüßen|freundliche grüße|viele grüße|beste grüße|liebe grüße|herzliche grüße|hochachtungsvoll|cordialement|bien cordialement|bien à vous|salutations distinguées|(?:je vous prie|veuillez|nous vous prions)[^\n]{0,200}?(?:distinguées|distingués|respectueuses|sentiments|considération)|cordiali saluti|distinti saluti|saluti|un saluto|un cordiale saluto|saludos|saludos cordiales|un cordial saludo|reciba un cordial saludo|(?:sin otro particular,?[ \t]*)?(?:le|les|te) saluda(?:mos)? atentamente|atentamente|cordialmente|un saludo|met vriendelijke groet|met vriendelijke groeten|met hartelijke groet|met hartelijke groeten|vriendelijke groet|hoogachtend|groeten|с уважением|с наилучшими пожеланиями|всего доброго)[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
+const CLOSING = /(?:best regards|kind regards|with kind regards|warm regards|regards|sincerely|yours sincerely|yours faithfully|yours truly|best wishes|all the best|best|cheers|many thanks|thanks|mit freundlichen grüßen|mit freundlichen grüssen|mit besten grüßen|freundliche grüße|freundliche grüsse|viele grüße|viele grüsse|beste grüße|liebe grüße|herzliche grüße|hochachtungsvoll|gruß|gruss|grüße|lg|vg|mfg|cordialement|bien cordialement|bien à vous|salutations distinguées|(?:je vous prie|veuillez|nous vous prions)[^\n]{0,200}?(?:distinguées|distingués|respectueuses|sentiments|considération)|cordiali saluti|distinti saluti|saluti|un saluto|un cordiale saluto|saludos|saludos cordiales|un cordial saludo|reciba un cordial saludo|(?:sin otro particular,?[ \t]*)?(?:le|les|te) saluda(?:mos)? atentamente|atentamente|cordialmente|un saludo|met vriendelijke groet|met vriendelijke groeten|met hartelijke groet|met hartelijke groeten|vriendelijke groet|hoogachtend|groeten|с уважением|с наилучшими пожеланиями|всего доброго)[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
 // One to four name words, with the lower-case particles of surnames between them ("Pieter van den Berg").
 const NAME_LINE = /^[ \t]*([\p{Lu}][\p{L}\p{M}'’-]*\.?(?:[ \t]+(?:(?:van|von|de|der|den|ter|ten|da|di|del|della|du|des|le|la|y|el|al|zu|dos|do|d')[ \t]+)*[\p{Lu}][\p{L}\p{M}'’-]*\.?){1,3})[ \t]*,?[ \t]*$/u;
 
@@ -45,6 +45,25 @@ function colonNear(text: string, start: number, end: number, reach: number): boo
 // The words a long formal closing ends with; a shorter closing fills its line alone.
 const LONG_CLOSING_END = /(?:distinguées|distingués|respectueuses|sentiments|considération)[,!.]?[ \t]*$/iu;
 
+const ON_BEHALF = /^[ \t]*(?:im[ ]auftrag|i\.[ ]?a\.|in[ ]vertretung|i\.[ ]?v\.|gez\.)[ \t]*$/iu;
+const GERMAN_CLOSING = /grü(?:ß|ss)|gru(?:ß|ss)|^(?:lg|vg|mfg)|hochachtungsvoll/iu;
+// One capitalised word alone on its line: a signer who signs with the given name or the surname alone.
+const LONE_NAME_LINE = /^[ \t]*([\p{Lu}][\p{Ll}\p{M}'’-]{2,})[ \t]*,?[ \t]*$/u;
+
+function germanClosing(closing: string): boolean {
+  return GERMAN_CLOSING.test(closing);
+}
+
+/** A lone word that is no ordinary word, title or town: the signer's name. */
+function loneName(content: string): RegExpExecArray | null {
+  const n = LONE_NAME_LINE.exec(content);
+  if (!n) return null;
+  const g = gazetteer();
+  const lower = n[1].toLowerCase();
+  if (g.commonWords.has(lower) || g.titles.has(lower) || g.cities.has(lower) || g.countries.has(lower) || /(?:ung|heit|keit|schaft|tion|ungen|nisse|lagen)$/u.test(lower)) return null;
+  return n;
+}
+
 function findMailNames(text: string): Span[] {
   const out: Span[] = [];
   const headers: number[] = [];
@@ -77,6 +96,7 @@ function findMailNames(text: string): Span[] {
     const m = CLOSING.exec(text);
     if (!m) continue;
     let pos = m.index + m[0].length;
+    let onBehalf = false;
     for (let line = 0; line < 3 && pos < text.length; line++) {
       const nl = text.indexOf('\n', pos + 1);
       const lineStart = text[pos] === '\n' ? pos + 1 : pos;
@@ -84,7 +104,13 @@ function findMailNames(text: string): Span[] {
       const content = text.slice(lineStart, lineEnd).replace(/\r$/, '');
       pos = lineEnd;
       if (!content.trim()) continue;
-      const n = NAME_LINE.exec(content);
+      // "Im Auftrag", "i. A.", "In Vertretung": the signer's own name follows on the next line, often the surname alone.
+      if (ON_BEHALF.test(content)) {
+        onBehalf = true;
+        line--;
+        continue;
+      }
+      const n = NAME_LINE.exec(content) ?? (germanClosing(m[0]) || onBehalf ? loneName(content) : null);
       if (n) {
         const name = n[1].replace(/\.$/, '');
         const first = name.split(/\s+/)[0].toLowerCase();

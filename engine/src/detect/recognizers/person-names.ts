@@ -369,9 +369,20 @@ function signatureBefore(text: string, tokens: Token[], last: number): Token[] {
   const run = tokens.slice(k, last + 1);
   const words = run.filter((w) => !particle(w));
   if (words.length === 0 || words.some((w) => !nameWord(w, text) || plainWord(w) || (kind(w) & ROLE) !== 0 || g().cities.has(w.bare) || w.allCaps)) return [];
-  // A word alone is a name the lists know ("Verkündet, Vorsitzende Richterin" is a court's note).
-  if (words.length === 1 && !isSurname(words[0]) && !isFirst(words[0])) return [];
+  // A word alone is a name the lists know ("Verkündet, Vorsitzende Richterin" is a court's note),
+  // or any surname before a rank that ends the line ("Weinzierl, KHK").
+  if (words.length === 1 && !isSurname(words[0]) && !isFirst(words[0]) && !(rankEndsLine(text, tokens[last + 1]) && unlistedSurname(words[0]))) return [];
   return run;
+}
+
+/** A rank of the police's written short, alone after a signature's comma to the line's end. */
+function rankEndsLine(text: string, rank: Token | undefined): boolean {
+  return rank !== undefined && rank.allCaps && rank.bare.length <= 5 && GERMAN_LONE_NAME_ROLES.has(rank.bare) && /^[ \t]*(?:\r?\n|$)/.test(text.slice(rank.end, rank.end + 3));
+}
+
+/** A capitalised word that may be a surname no list holds: no ordinary word, town or German noun. */
+function unlistedSurname(w: Token): boolean {
+  return w.cap && !w.allCaps && w.bare.length >= 3 && !g().commonWords.has(w.bare) && !g().cities.has(w.bare) && !worldTowns().single.has(w.bare) && !GERMAN_NOUN_ENDING.test(w.bare);
 }
 
 /** A word in lower case that may be a surname: letters only, no ordinary word, title, role or town. */

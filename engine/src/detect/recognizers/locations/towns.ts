@@ -170,6 +170,13 @@ const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', '
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
 // Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
 // German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
+const TOWN_LINKS_OF_TWO = new Set(['an', 'in', 'ob', 'auf']);
+// The rivers and regions that German towns carry in their names after "an der", "in der", "ob der".
+const RIVERS_AND_REGIONS = new Set([
+  'donau', 'oder', 'saale', 'havel', 'spree', 'elbe', 'weser', 'mosel', 'lahn', 'ruhr', 'isar', 'iller', 'ilm', 'fulda', 'werra', 'eder', 'nahe', 'tauber', 'altmühl', 'naab', 'vils', 'rott', 'pegnitz', 'murr', 'enz',
+  'kinzig', 'wupper', 'sieg', 'lippe', 'aller', 'leine', 'oker', 'trave', 'warnow', 'peene', 'neiße', 'mulde', 'pleiße', 'unstrut', 'zschopau', 'traun', 'enns', 'ybbs', 'mur', 'drau', 'thaya', 'salzach', 'aare', 'emme',
+  'oberpfalz', 'pfalz', 'rhön', 'eifel', 'heide', 'lausitz', 'prignitz', 'uckermark', 'altmark', 'wetterau', 'steiermark', 'weinstraße', 'bergstraße', 'fils', 'brenz', 'jagst', 'kocher', 'ammer', 'amper', 'glan',
+]);
 const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
 export const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
@@ -213,6 +220,14 @@ export function townRun(text: string, tokens: Token[], i: number): number {
     // After a link a given name is the town's too ("Grumello del Monte").
     if (TOWN_LINKS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && placeWord(tokens[k + 2], text, true)) {
       k += 2;
+      words++;
+      continue;
+    }
+    // "Vilshofen an der Donau", "Neumarkt in der Oberpfalz", "Rothenburg ob der Tauber": a German
+    // town's river or region after its link of two words.
+    const river = tokens[k + 3];
+    if (TOWN_LINKS_OF_TWO.has(next.lower) && river && tokens[k + 2].lower === 'der' && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], river) && river.cap && RIVERS_AND_REGIONS.has(river.bare)) {
+      k += 3;
       words++;
       continue;
     }
