@@ -45,7 +45,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   // English
   'vin', 'chassis', 'chassis number', 'vehicle identification number', 'frame number', 'id cards', 'identity cards',
   'passports', 'passport nos', 'passport numbers', 'travel document', 'travel document number', 'gmc no', 'gmc', 'nmc pin', 'nmc', 'npi number',
-  'licence', 'license', 'provider identifier', 'registration', 'number plate', 'licence plate', 'license plate', 'vrm',
+  'licence', 'license', 'provider identifier', 'registration', 'number plate', 'licence plate', 'license plate', 'vrm', 'plate', 'plate no', 'plate number', 'tag number',
   'company registration number', 'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id',
   'account number', 'account no', 'employee number', 'employee no', 'employee id', 'staff number', 'staff no', 'payroll number', 'personnel number',
   'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number', 'membership number',

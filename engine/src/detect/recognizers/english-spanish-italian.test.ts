@@ -115,6 +115,8 @@ describe('American streets with abbreviated type words', () => {
     ['no dot and a side letter', 'the shop at 77 S Main St, Akron, OH 44308 was closed', ['77 S Main St']],
     ['the side after the type word', 'his address as 3920 Cleveland Ave. N., Columbus.', ['3920 Cleveland Ave. N.']],
     ['a flat before the street', 'Flat 3, Alder Ct., Leeds', ['Flat 3, Alder Ct.']],
+    ['an apartment after the street', 'Address: 1147 E. Livingston Ave., Apt. 3C, Columbus, OH 43205', ['1147 E. Livingston Ave., Apt. 3C', 'Columbus, OH 43205']],
+    ['a suite after a street of full words', 'the office at 500 Main Street, Suite 210, Dallas.', ['500 Main Street, Suite 210']],
     ['a crossing of two streets', 'dispatched to the intersection of E. Broad St. and N. Hamilton Rd. on a crash', ['E. Broad St.', 'N. Hamilton Rd.']],
     ['a saint\'s name before the type word', 'the house at 12 St. John Road was let', ['12 St. John Road']],
     ['"Blvd" and "Ln."', 'moved from 1201 Sunset Blvd to 45 Quail Run Ln. last year', ['1201 Sunset Blvd', '45 Quail Run Ln.']],

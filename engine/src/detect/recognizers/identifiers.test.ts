@@ -63,6 +63,8 @@ describe('vehicles and registers', () => {
   it.each([
     ['en', 'British plate alone', 'Vehicle 1 was YK19 XZT, grey.', 'YK19 XZT'],
     ['en', 'VIN', 'VIN: SAJAA06E58G123456', 'SAJAA06E58G123456'],
+    ['en', 'American plate after its state', 'Vehicle: 2021 Honda Accord, gray, Ohio plate JHT 4821, VIN', 'JHT 4821'],
+    ['en', 'plate number of one block', 'the pickup, plate no. 7KLM219, left the lot', '7KLM219'],
     ['de', 'plate after its cue', 'Das Kennzeichen des Unfallgegners ist K-LM 4821.', 'K-LM 4821'],
     ['de', 'FIN', 'FIN: WVWA9KD01J2KP9KX9', 'WVWA9KD01J2KP9KX9'],
     ['fr', 'plate alone', 'une moto immatriculée EX-715-TZ a été vue', 'EX-715-TZ'],
@@ -86,6 +88,7 @@ describe('vehicles and registers', () => {
   it.each([
     ['a lower-case hash of seventeen characters', 'commit 3f9a0c1d2e4b5a6c7 merged', '3f9a0c1d2e4b5a6c7'],
     ['a word in capitals', 'ABSOLUTELYNOTAVIN is a word', 'ABSOLUTELYNOTAVIN'],
+    ['a figure of an expert\'s report', 'Plate 4 shows the wound on the left forearm.', '4'],
   ])('no vehicle number: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
   });

@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
+import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
@@ -398,7 +398,9 @@ export const locationsRecognizer: Recognizer = {
           const typeEnd = t.text.endsWith('.') && t.bare !== t.lower && !streetWordAfter(t.lower) ? t.end - 1 : t.end;
           const abbreviated = abbreviatedStreetWord(t.lower);
           const sideWord = side && side.cap && joinedBySpace(text, t, side) && (COMPASS.has(side.lower) || (abbreviated && (side.allCaps || side.text.length <= 2) && COMPASS_LETTERS.has(side.lower)));
-          const end = sideWord ? side.end : typeEnd;
+          let end = sideWord ? side.end : typeEnd;
+          UNIT_AFTER.lastIndex = end;
+          if ((num || flat) && UNIT_AFTER.test(text)) end = UNIT_AFTER.lastIndex;
           if (num || flat) push(flat ? from - flat[0].length : from, end, 0.85);
           // "the intersection of E. Broad St. and N. Hamilton Rd.": an abbreviation names a street
           // without its number only after a side of town ("E.", "N") and a place's preposition.

@@ -46,7 +46,8 @@ const cued = cuedValueRecognizer({
   name: 'vehicle-plate-cued',
   type: 'ID_DOC',
   cues: {
-    en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm'],
+    // American reports name the plate by its state: "Ohio plate JHT 4821", "plate no. 7KLM219".
+    en: ['registration', 'registration number', 'number plate', 'licence plate', 'license plate', 'reg no', 'vrm', 'plate', 'plate no', 'plate number', 'tag number'],
     de: ['kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen', 'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad'],
     fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation'],
     it: ['targa', 'targato', 'targata'],
@@ -55,7 +56,8 @@ const cued = cuedValueRecognizer({
     ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз'],
   },
   maxGap: 8,
-  value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,4}(?:[ -][\p{Lu}\d]{1,6}){0,3})(?![\p{L}\p{N}])/u,
+  // American plates are one block of up to seven ("7KLM219").
+  value: /^(?<v>(?=[\p{Lu}\d -]*\d)[\p{Lu}\d]{1,8}(?:[ -][\p{Lu}\d]{1,6}){0,3})(?![\p{L}\p{N}])/u,
   // A few words after the cue: "Kennzeichen des Unfallgegners ist K-LM 4821", "matrícula 4821 KLM".
   later: { shape: /(?<![\p{L}\p{N}-])(?:[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} ?\d{1,4}[EH]?|\d{4}[ -]?[BCDFGHJKLMNPRSTVWXYZ]{3}|[A-Z]{2}[ -]?\d{3}[ -]?[A-Z]{2})(?![\p{L}\p{N}])/gu, within: 48 },
   score: 0.9,

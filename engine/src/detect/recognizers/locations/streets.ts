@@ -49,6 +49,8 @@ export function abbreviatedStreetWord(lower: string): boolean {
 }
 // "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
 export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
+// The flat, suite or unit after an English street and its comma: "1147 E. Livingston Ave., Apt. 3C", "Suite 200".
+export const UNIT_AFTER = /,?[ ](?:Apt\.?|Apartment|Suite|Ste\.?|Unit|Flat|Room|#)[ ]?\d{1,5}[A-Za-z]?(?![\p{L}\p{N}])/uy;
 export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
 // American addresses write the side of town after an abbreviated type word: "Cleveland Ave. N.", "Pennsylvania Ave NW".
 export const COMPASS_LETTERS = new Set(['n', 'n.', 's', 's.', 'e', 'e.', 'w', 'w.', 'ne', 'nw', 'se', 'sw']);
