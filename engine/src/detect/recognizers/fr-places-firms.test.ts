@@ -72,3 +72,29 @@ describe('French public bodies kept readable', () => {
     expect(touched(text, body)).toBe(false);
   });
 });
+
+describe('French practices, clinics and centres named after what they do', () => {
+  it.each([
+    ['an adjective, then an article and a plural', 'Médecin traitant : cabinet médical des Tilleuls, à Chagny.', 'cabinet médical des Tilleuls'],
+    ['a noun after "de" and a capitalised article', 'La rééducation a été suivie au centre de rééducation fonctionnelle Les Haies Vives.', 'centre de rééducation fonctionnelle Les Haies Vives'],
+    ["a saint's name after the trade", 'puis au cabinet de kinésithérapie Saint-Vincent, trois fois par semaine', 'cabinet de kinésithérapie Saint-Vincent'],
+    ['an elided noun and "de la"', "Les examens ont été faits au Centre d'imagerie médicale de la Toison d'Or.", "Centre d'imagerie médicale de la Toison d'Or"],
+    ['a training centre, the town after it left out', 'Il a suivi un stage au Centre de formation des Compagnons du Devoir à Lyon.', 'Centre de formation des Compagnons du Devoir'],
+    ['an association by its purpose, then its acronym', "orientée vers l'association d'aide aux victimes AVEMA, 5 place Lazare-Goujon", "association d'aide aux victimes AVEMA"],
+    ['a law firm with its ampersand', "le cabinet d'avocats Marchetti & Associés a répondu", "cabinet d'avocats Marchetti & Associés"],
+    ['a school by its kind', "l'école maternelle Jean-Jaurès de Vénissieux", 'école maternelle Jean-Jaurès'],
+  ])('%s', (_n, text, firm) => {
+    expect(found(text, 'ORGANIZATION')).toContainEqual(firm);
+  });
+
+  it.each([
+    ['a verb after the kind', 'dont le cabinet est établi avenue Louise 231, 1050 Ixelles'],
+    ['the town a practice stands in', 'au cabinet médical de Chagny, le 3 mars'],
+    ['a prison, kept as a public house', "détenu à la maison d'arrêt des Baumettes"],
+    ['the people a house belongs to', "la maison d'habitation des époux Martin"],
+    ['a doctor named after the practice', 'le cabinet dentaire du docteur Hamid Benali'],
+    ['a shopping centre, a place', 'au centre commercial Part-Dieu'],
+  ])('no firm: %s', (_n, text) => {
+    expect(found(text, 'ORGANIZATION')).toEqual([]);
+  });
+});

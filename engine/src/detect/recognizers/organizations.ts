@@ -6,6 +6,7 @@ import { irishCounty } from './locations/address-codes';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
+import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, quotedDutchFirms } from './org-heads-nl';
 
@@ -629,6 +630,7 @@ export const organizationsRecognizer: Recognizer = {
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
     namedByHeads(text, out);
+    frenchQualifiedFirms(text, out);
     tradeUnions(text, out);
     quotedDutchFirms(text, out);
     namedByHosts(text, out);

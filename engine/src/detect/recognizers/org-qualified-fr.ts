@@ -1,0 +1,133 @@
+// French practices, clinics, centres and schools named after what they do: the kind, the words
+// in lower case that say what it does, then the name ("cabinet médical des Tilleuls", "centre de
+// rééducation fonctionnelle Les Haies Vives", "cabinet de kinésithérapie Saint-Vincent", "Centre
+// d'imagerie médicale de la Toison d'Or", "Centre de formation des Compagnons du Devoir"). The
+// head rules read a name right after its kind; these read it after the kind's own words.
+import { gazetteer } from '../gazetteer/index';
+import { worldTowns } from '../gazetteer/world-towns';
+import { joinedBySpace, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import type { Span } from '../types';
+import { FRENCH_LONE_NAME_ROLES } from './person-words-fr';
+
+const KINDS = [
+  'cabinet', 'centre', 'clinique', 'polyclinique', 'maison', 'pôle', 'institut', 'laboratoire', 'école', 'crèche', 'atelier', 'agence', 'office', 'espace', 'salon', 'association', 'groupe',
+];
+// With the elided article glued on: "l'institut médico-éducatif Les Hirondelles".
+const ELIDED = new Map<string, string>();
+for (const k of KINDS) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED.set(a + k, k);
+const KEYS = [...KINDS, ...ELIDED.keys()];
+
+// The lower-case words between the parts of a name or of what the house does.
+const CONNECTORS = new Set(['de', 'du', 'des', "d'", 'd’', 'la', 'le', 'les', "l'", 'l’', 'au', 'aux', 'et', 'en', 'sur', 'sous', 'à']);
+// Articles a name opens with in capitals: "Les Haies Vives", "Le Clos Fleuri".
+const NAME_ARTICLES = new Set(['le', 'la', 'les', "l'", 'l’']);
+// What public houses of the state do: their names are kept, or name a public service, not a firm.
+const PUBLIC_WORDS = new Set([
+  'hospitalier', 'hospitalière', 'hospitalo-universitaire', "d'arrêt", 'd’arrêt', 'pénitentiaire', 'communal', 'intercommunal', 'départemental', 'départementale', 'régional', 'régionale',
+  'finances', 'impôts', 'détention', 'rétention', 'national', 'nationale', 'municipal', 'municipale', 'public', 'publique', 'justice', 'emploi',
+  // A shopping centre or a town's centre is a place.
+  'commercial', 'ville', 'bourg', 'historique',
+]);
+// The connectors that say where a house stands: "cabinet médical de Chagny" is the town's practice.
+const PLACE_CONNECTORS = new Set(['de', "d'", 'd’', 'à', 'en', 'sur']);
+const MAX_WORDS = 10;
+// People a house is said to belong to: "la maison d'habitation des époux Martin" names them, not a firm.
+const PEOPLE = new Set([...FRENCH_LONE_NAME_ROLES, 'docteur', 'docteure', 'professeur', 'professeure', 'enfants', 'enfant', 'parents', 'famille', 'familles', 'héritiers', 'consorts', 'patients', 'patient', 'patiente']);
+// The words a noun of what the house does follows: "de formation", "d'aide aux victimes", "à domicile".
+const NOUN_LEADS = new Set(['de', 'du', 'des', 'aux', 'au', 'à']);
+
+/** A token glued to an elided article: "d'Or", "l'Argile". */
+function elidedCapital(t: Token): boolean {
+  const a = t.text.search(/['’]/);
+  return a > 0 && a <= 2 && t.text.length > a + 1 && /\p{Lu}/u.test(t.text[a + 1]);
+}
+
+/** A word of the name: a capital letter, or one after an elided article; no digit glued to it. */
+function nameWord(t: Token): boolean {
+  return t.cap || elidedCapital(t);
+}
+
+// What the house does is said by an adjective ("médical", "dentaire", "fonctionnelle",
+// "immobilière", "médico-éducatif") or by a noun after "de" ("de kinésithérapie", "d'imagerie");
+// a verb of the sentence ("le cabinet est établi avenue Louise") says nothing of it.
+const ADJECTIVE = /(?:al|ale|aux|ales|ique|iques|aire|aires|ier|ière|iers|ières|if|ive|ifs|ives|el|elle|els|elles|eux|euse|ien|ienne|iens|iennes|ant|ante)$/u;
+
+/** Whether a capital word alone names something, rather than saying what a house is (an ordinary word). */
+function distinctive(t: Token): boolean {
+  const g = gazetteer();
+  const key = elidedCapital(t) ? t.bare.slice(t.bare.search(/['’]/) + 1) : t.bare;
+  return !g.commonWords.has(key) || g.surnames.has(key);
+}
+
+function town(words: readonly Token[]): boolean {
+  const g = gazetteer();
+  if (words.length === 1) return g.cities.has(words[0].bare) || worldTowns().single.has(words[0].bare) || g.countries.has(words[0].bare);
+  return g.cities.has(words.map((w) => w.bare).join(' '));
+}
+
+export function frenchQualifiedFirms(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, KEYS, false)) {
+    const kind = tokens[i];
+    let k = i;
+    let qualifiers = 0;
+    // A public house's words, or the people a house belongs to ("du docteur Benali"): no firm's name follows.
+    let noFirm = false;
+    // What the house does: lower-case words and their connectors ("de rééducation fonctionnelle").
+    while (k + 1 < tokens.length && k - i < MAX_WORDS && joinedBySpace(text, tokens[k], tokens[k + 1])) {
+      const next = tokens[k + 1];
+      if (next.cap || elidedCapital(next) || !/^\p{Ll}/u.test(next.text)) break;
+      // A connector before a capital opens the name ("des Tilleuls", "de la Toison d'Or").
+      if (CONNECTORS.has(next.lower)) {
+        const after = tokens[k + 2];
+        if (after && joinedBySpace(text, next, after) && (nameWord(after) || (CONNECTORS.has(after.lower) && tokens[k + 3] && joinedBySpace(text, after, tokens[k + 3]) && nameWord(tokens[k + 3])))) break;
+      } else {
+        const prev = tokens[k];
+        const afterDe = k > i && NOUN_LEADS.has(prev.lower);
+        if (!afterDe && !/^d['’]\p{Ll}/u.test(next.text) && !ADJECTIVE.test(next.bare)) break;
+        if (gazetteer().functionWords.has(next.bare)) break;
+        qualifiers++;
+        if (PUBLIC_WORDS.has(next.lower) || PEOPLE.has(next.bare) || gazetteer().titles.has(next.lower)) noFirm = true;
+      }
+      if (next.text.endsWith('.')) break;
+      k++;
+    }
+    // "Centre de formation des Compagnons du Devoir": a capitalised kind may end its words in capitals.
+    if (qualifiers === 0 || noFirm || k - i > 5) continue;
+    // The name: an optional connector or article, then capitalised words and the connectors between them.
+    let j = k + 1;
+    let opened = false;
+    while (j < tokens.length && j - k <= 2 && CONNECTORS.has(tokens[j].lower) && !tokens[j].cap && joinedBySpace(text, tokens[j - 1], tokens[j])) {
+      opened = true;
+      j++;
+    }
+    const placed = opened && PLACE_CONNECTORS.has(tokens[j - 1].lower);
+    const first = tokens[j];
+    if (!first || !joinedBySpace(text, tokens[j - 1], first) || !nameWord(first)) continue;
+    const capitalArticle = first.cap && NAME_ARTICLES.has(first.lower);
+    const words: Token[] = [];
+    let last = j;
+    for (let m = j; m < tokens.length && m - j < 6; m++) {
+      const t = tokens[m];
+      const gap = m > j ? text.slice(tokens[m - 1].end, t.start) : ' ';
+      if (!(gap === ' ' || gap === '\u00a0' || gap === '-' || (gap === ' & ' && nameWord(t)))) break;
+      if (nameWord(t)) {
+        if (!(m === j && capitalArticle)) words.push(t);
+        last = m;
+        if (t.text.endsWith('.')) break;
+      } else if (!(CONNECTORS.has(t.lower) && !t.cap) || t.lower === 'à' || t.lower === 'en') break;
+      // "… des Compagnons du Devoir de Lyon": the town after the name says where the house is.
+      else if (PLACE_CONNECTORS.has(t.lower) && tokens[m + 1] && town([tokens[m + 1]])) break;
+    }
+    if (words.length === 0) continue;
+    // Capitals after a connector or a capital article name the house even when they are ordinary
+    // words ("des Tilleuls", "Les Haies Vives"); a town alone says where it is, not which it is.
+    if (!(opened || capitalArticle) && !words.some(distinctive)) continue;
+    if (placed && town(words)) continue;
+    // "la maison familiale de Marie": after "de" a given name is the owner's.
+    if (placed && gazetteer().firstNames.has(words[0].bare)) continue;
+    const lastTok = tokens[last];
+    const start = ELIDED.has(kind.bare) ? kind.start + 2 : kind.start;
+    out.push({ type: 'ORGANIZATION', start, end: lastTok.text.endsWith('.') ? lastTok.end - 1 : lastTok.end, score: 0.7, source: 'organizations' });
+  }
+}
