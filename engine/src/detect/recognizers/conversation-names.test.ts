@@ -29,6 +29,8 @@ describe('names in chats and quoted replies', () => {
     ['French, no dash, a no-break blank before the colon', '10/03/2025 08:52 Margaux Lefebvre\u00a0: sophie est en arrêt', ['Margaux Lefebvre', 'Margaux', 'sophie']],
     ['French, the time in brackets and a blank before the colon', 'Léa (08/02/2025 19:02) : qui a les clés ?', ['Léa']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
+    ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
+    ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.
     expect(found(text)).toEqual(expect.arrayContaining(want));

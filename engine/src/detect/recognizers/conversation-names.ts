@@ -37,6 +37,10 @@ const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
+// "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
+// copy of a desktop messenger's conversation.
+const HEADER_LINE = new RegExp(String.raw`^(${NAME}),[ \t]\[(?:${DATE},?[ \t])?${TIME}\][ \t]*\r?$`, 'gmu');
+const HEADER_HINT = /\d:\d{2}(?::\d{2})?\][ \t]*\r?$/mu;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
@@ -55,6 +59,14 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     for (let m = CHAT_LINE_NAME_FIRST.exec(text); m; m = CHAT_LINE_NAME_FIRST.exec(text)) {
       out.push([m.index, m.index + m[1].length]);
       bodies?.push(m.index + m[0].length);
+    }
+  }
+  if (HEADER_HINT.test(text)) {
+    HEADER_LINE.lastIndex = 0;
+    for (let m = HEADER_LINE.exec(text); m; m = HEADER_LINE.exec(text)) {
+      out.push([m.index, m.index + m[1].length]);
+      const next = text.indexOf('\n', m.index + m[0].length);
+      if (next >= 0) bodies?.push(next + 1);
     }
   }
   if (tokensWithKeys(text, REPLY_VERBS).length > 0) {

@@ -202,6 +202,18 @@ describe('Russian organisations', () => {
     ['a pharmacy in the genitive', 'чек из аптеки «Здоровье+» приложен', 'Здоровье+'],
     ['a utility by its trade\'s stem without quotes', 'а ты узнал про свет? Ленэнерго так и не ответили?', 'Ленэнерго'],
     ['a supplier by its trade\'s stem, in the genitive', 'Счёт от Мосэнергосбыта пришёл вчера', 'Мосэнергосбыта'],
+    ['an estate agency by its abbreviation', 'Сделку сопровождало АН «Квадратный метр» со стороны продавца', 'АН «Квадратный метр»'],
+    ['a carrier by its abbreviation', 'Перевозчик ТК «Деловые линии» доставил груз с опозданием', 'ТК «Деловые линии»'],
+    ['a legal form and a second abbreviation', 'взяла заём в ООО МКК «Деньги Сразу» под 0,8 % в день', 'ООО МКК «Деньги Сразу»'],
+    ['a homeowners\' association written out', 'третьим лицом Товарищества собственников жилья «Чистопольская 61», которое', 'Товарищества собственников жилья «Чистопольская 61»'],
+    ['an allotment partnership written out', 'член Садоводческого некоммерческого товарищества «Рассвет» с 2010 года', 'Садоводческого некоммерческого товарищества «Рассвет»'],
+    ['a farm written out', 'глава Крестьянского (фермерского) хозяйства «Колос» заявил', 'Крестьянского (фермерского) хозяйства «Колос»'],
+    ['a municipal enterprise written out', 'долг перед Муниципальным унитарным предприятием «Водоканал» погашен', 'Муниципальным унитарным предприятием «Водоканал»'],
+    ['a kind and a word of its trade before the quote', 'Квартиру купили через агентство недвижимости «Этажи-Запад» в июне', 'Этажи-Запад'],
+    ['a kind in its case and a word of its trade', 'Мебель заказана в салоне мебели «Кухни Лесного Края» по договору', 'Кухни Лесного Края'],
+    ['a kind with two words of its trade', 'Ребёнок ходит в центр детского творчества «Радуга» по средам', 'Радуга'],
+    ['a kind with its capital at a sentence\'s start', 'Бухгалтер. Фонд «Открытые ладони» просит не звонить', 'Открытые ладони'],
+    ['a dental practice', 'зубы делала в стоматологии «Улыбка» в прошлом году', 'Улыбка'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -214,6 +226,9 @@ describe('Russian organisations', () => {
     ['direct speech', 'пояснила: «Опоздала, потому что отвозила дочь»'],
     ['a book\'s title', 'Он читал роман «Война и мир» весь вечер'],
     ['a ministry by its trade\'s stem', 'Минэнерго ответило на запрос в срок'],
+    ['a kind\'s noun opening a sentence', 'Застройщик не сдал дом в срок. Автосервис закрыт по выходным.'],
+    ['a word in quotes after a kind and words between, in lower case', 'Компания обещала нам «скоро» всё вернуть'],
+    ['a code\'s abbreviation, which quotes never follow', 'по ч. 1 ст. 158 УК РФ и ст. 15 ГК РФ'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -28,10 +28,36 @@ export const LEGAL_FORMS: readonly string[] = [
 
 /** Russian legal forms stand before the (usually quoted) name. */
 // The forms may be written out in full, in any case of the noun ("Обществу с ограниченной ответственностью «…»").
-const RU_FORMS = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|АО|НАО|САО|СПАО|СК|НКО|АНО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|СПК|ТОО|ЧОП|ЧОО|ОДО|МБОУ|МАОУ|ГБОУ|МБДОУ|МАДОУ|ГБПОУ|ГАПОУ|ФГБОУ(?:[ ]ВО)?|ФГАОУ(?:[ ]ВО)?|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|(?:[Аа]втономн[а-яё]{2,3}\s+)?[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Оо]бщественн[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Сс]трахов[а-яё]{2,3}\s+(?:акционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2}|компани[а-яё]{1,2})|[Юю]ридическ[а-яё]{2,3}\s+(?:бюро|фирм[а-яё]{1,2}|компани[а-яё]{1,2})|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+const RU_FORMS = /(?<![\p{L}])(?:(?:ООО|ОАО|ЗАО|ПАО|АО|НАО|САО|СПАО|СК|НКО|АНО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|СПК|ТОО|ЧОП|ЧОО|ОДО|АН|ТК|ГК|ТД|НП|КФХ|МКК|МФК|КБ|АКБ|УК|НПО|НПП|ПКФ)(?:[ \u00a0](?:МКК|МФК|КБ|АКБ|УК|ТК|ЧОП|ЧОО|ТД|ГК|СК|АН|ПКФ|НПО|НПП))?|МБОУ|МАОУ|ГБОУ|МБДОУ|МАДОУ|ГБПОУ|ГАПОУ|ФГБОУ(?:[ ]ВО)?|ФГАОУ(?:[ ]ВО)?|[Тт]овариществ[а-яё]{0,2}\s+собственников\s+(?:жилья|недвижимости)|[Сс]адоводческ[а-яё]{2,3}\s+(?:некоммерческ[а-яё]{2,3}\s+)?товариществ[а-яё]{0,2}|(?:[Жж]илищно|[Гг]аражно)-строительн[а-яё]{2,3}\s+кооператив[а-яё]{0,2}|[Кк]рестьянск[а-яё]{2,3}\s+\(?фермерск[а-яё]{2,3}\)?\s+хозяйств[а-яё]{0,2}|(?:[Гг]осударственн|[Мм]униципальн)[а-яё]{2,3}\s+унитарн[а-яё]{2,3}\s+предприяти[а-яё]{1,2}|[Чч]астн[а-яё]{2,3}\s+охранн[а-яё]{2,3}\s+(?:предприяти|организаци)[а-яё]{1,2}|[Мм]икро(?:кредитн|финансов)[а-яё]{2,3}\s+(?:компани|организаци)[а-яё]{1,2}|[Нн]екоммерческ[а-яё]{2,3}\s+партн[её]рств[а-яё]{0,2}|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|(?:[Аа]втономн[а-яё]{2,3}\s+)?[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Оо]бщественн[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Сс]трахов[а-яё]{2,3}\s+(?:акционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2}|компани[а-яё]{1,2})|[Юю]ридическ[а-яё]{2,3}\s+(?:бюро|фирм[а-яё]{1,2}|компани[а-яё]{1,2})|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
 // Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
-// Shops, workshops, offices and places of trade too ("сеть кофеен «Бобр и Зерно»", "Адвокатский кабинет «Нурматова и партнёры»").
-const RU_KINDS_BEFORE_QUOTE = /(?:товариществ|кооператив|партнёрств|партнерств|объединени|компани|клиник|фирм|агентств|бюро|банк|магазин|салон|центр|предприяти|фонд|студи|ателье|гостиниц|отел|кафе|ресторан|завод|комбинат|холдинг|групп|кофе|кабинет|аптек|пекарн|мастерск|автосервис|автосалон|автомойк|шиномонтаж|клуб|школ|лицей|гимнази|хостел|санатори|пансионат|типографи|издательств|бар|пиццери|столов|парикмахерск|химчистк|питомник|хозяйств|коллеги)[а-яё]{0,3}[ ]?[«„“]([^»"“”\n]{1,60})[»"“”]/gu;
+// Shops, workshops, offices and places of trade too ("сеть кофеен «Бобр и Зерно»", "Адвокатский кабинет «Нурматова и партнёры»"),
+// with the capital of a sentence's first word ("Фонд «Открытые ладони»") and up to two words of their
+// trade between ("агентство недвижимости «Этажи»", "салон красоты «Лилия»", "центр детского творчества «Радуга»").
+// Read back from each opening quote: a text holds few of them.
+const RU_KINDS = ['товариществ', 'кооператив', 'партнёрств', 'партнерств', 'объединени', 'компани', 'клиник', 'фирм', 'агентств', 'бюро', 'банк', 'магазин', 'салон', 'центр', 'предприяти', 'фонд', 'студи', 'ателье', 'гостиниц', 'отел', 'кафе', 'ресторан', 'завод', 'комбинат', 'холдинг', 'групп', 'сет', 'кабинет', 'аптек', 'пекарн', 'мастерск', 'автосервис', 'автосалон', 'автомойк', 'шиномонтаж', 'клуб', 'школ', 'лицей', 'гимнази', 'хостел', 'санатори', 'пансионат', 'типографи', 'издательств', 'бар', 'пиццери', 'столов', 'парикмахерск', 'химчистк', 'питомник', 'хозяйств', 'коллеги', 'стоматологи', 'контор', 'перевозчик', 'застройщик', 'подрядчик', 'поставщик', 'оператор'];
+// The kind in lower case, or with the capital of a sentence's first word; the words between in lower case.
+const RU_KIND_BEFORE_QUOTE = new RegExp(
+  String.raw`(?<![\p{L}])(?:${RU_KINDS.map((k) => `[${k[0]}${k[0].toUpperCase()}]${k.slice(1)}`).join('|')})[а-яё]{0,3}(?<between>(?:[ ][а-яё]{3,}){0,2})[ ]?$`,
+  'u',
+);
+const RU_KIND_WORD = new RegExp(`^(?:${RU_KINDS.join('|')})[а-яё]{0,3}$`, 'u');
+const OPENING_QUOTE = /[«„“]/gu;
+const RU_QUOTED_AFTER_KIND = /[«„“]([^»"“”\n]{1,60})[»"“”]/uy;
+
+function russianNamesAfterKinds(text: string, out: Span[]): void {
+  OPENING_QUOTE.lastIndex = 0;
+  for (let q = OPENING_QUOTE.exec(text)?.index ?? -1; q >= 0; ) {
+    const before = RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q));
+    if (before) {
+      RU_QUOTED_AFTER_KIND.lastIndex = q;
+      const m = RU_QUOTED_AFTER_KIND.exec(text);
+      // With words between the kind and the quote, only a name that opens with a capital or a digit.
+      if (m && (!before.groups?.between || /^[А-ЯЁA-Z0-9]/u.test(m[1]))) out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + m[1].length, score: 0.8, source: 'organizations' });
+    }
+    OPENING_QUOTE.lastIndex = q + 1;
+    q = OPENING_QUOTE.exec(text)?.index ?? -1;
+  }
+}
 
 // A sole trader or an advocate's office is named by the person: "ИП Нуриев И. Ф.", "индивидуальному
 // предпринимателю Нуриеву Ильдусу Фаритовичу", "Адвокатский кабинет Белоусовой А. С.".
@@ -78,6 +104,8 @@ function russianFirmsBare(text: string, out: Span[]): void {
     if (!t.cap || t.allCaps || t.bare.length < 8) continue;
     const c = t.bare.charCodeAt(0);
     if (c < 0x430 || c > 0x44f || !RU_FIRM_SUFFIX.test(t.bare) || RU_STATE_PREFIX.test(t.bare)) continue;
+    // A kind's own noun at a sentence's start names no firm ("Автосервис «Гараж 33» …", "Застройщик не сдал дом").
+    if (RU_KIND_WORD.test(t.bare)) continue;
     // Quoted names are read by their own rule.
     if (text[t.start - 1] === '«') continue;
     out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: 'organizations' });
@@ -663,11 +691,7 @@ export const organizationsRecognizer: Recognizer = {
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
     if (text.includes('«') || text.includes('“') || text.includes('„')) {
-      RU_KINDS_BEFORE_QUOTE.lastIndex = 0;
-      for (let m = RU_KINDS_BEFORE_QUOTE.exec(text); m; m = RU_KINDS_BEFORE_QUOTE.exec(text)) {
-        const start = m.index + m[0].length - 1 - m[1].length;
-        out.push({ type: 'ORGANIZATION', start, end: start + m[1].length, score: 0.8, source: 'organizations' });
-      }
+      russianNamesAfterKinds(text, out);
     }
     return out;
   },
