@@ -103,7 +103,7 @@ thus hence moreover furthermore meanwhile nevertheless nonetheless otherwise acc
 else please dear yours kind best regards sincerely faithfully yesterday today tomorrow tonight now later soon never always often sometimes again once twice
 is are was were be been being am has have had having do does did done will would shall should can could may might must ought
 der die das den dem des ein eine einer eines einem einen kein keine und oder aber sondern denn doch wenn weil dass ob als wie wo was wer wem wen
-ich du er sie es wir ihr mein dein sein unser euer ihre ihrem ihren ihres ihm ihn uns euch sich man dies diese dieser dieses diesem diesen jener
+ich du er sie es wir ihr mir dir mich dich mein dein sein unser euer ihre ihrem ihren ihres ihm ihn uns euch sich man dies diese dieser dieses diesem diesen jener
 auch noch nur schon sehr bereits nicht nie immer hier dort heute gestern morgen damit dazu dabei daher deshalb jedoch sowie bitte danke zwar
 ist sind war waren wird werden wurde wurden hat haben hatte hatten kann können muss müssen soll sollen darf dürfen will wollen
 zu zum zur von vom mit bei beim nach aus für über unter vor zwischen durch gegen ohne um an am auf in im ins seit bis ab

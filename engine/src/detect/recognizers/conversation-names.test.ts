@@ -28,6 +28,8 @@ describe('names in chats and quoted replies', () => {
     ['French, a blank before the colon', "02/09/2024 07:41 – Yanis : tu peux déposer inès à l'école ?\n02/09/2024 07:43 – Samia Haddad : ok pour inès", ['Yanis', 'Samia Haddad', 'Samia', 'inès']],
     ['French, no dash, a no-break blank before the colon', '10/03/2025 08:52 Margaux Lefebvre\u00a0: sophie est en arrêt', ['Margaux Lefebvre', 'Margaux', 'sophie']],
     ['French, the time in brackets and a blank before the colon', 'Léa (08/02/2025 19:02) : qui a les clés ?', ['Léa']],
+    ['Swabian, a pet form of a given name', '13.04.25, 09:20 - Babsi: oh noi. fritzle meld di mol bei mir, dr hansi au', ['Babsi', 'fritzle', 'hansi']],
+    ['German, a given name and a surname of a foreign shape in lower case', '12.04.25, 18:16 - Sevgi: dr kostas papadakis hot gsagt, die anna kowalski au', ['Sevgi', 'kostas papadakis', 'anna kowalski']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
     ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
     ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],
@@ -47,6 +49,8 @@ describe('names in chats and quoted replies', () => {
   it.each([
     ['frequent Dutch words that are given names elsewhere', '[12-03-2025 09:30] Anita: dan ben ik er om 8 uur, van de bond weet ik niks', ['dan', 'ben', 'van']],
     ['a town in lower case', '[12-03-2025 09:30] Anita: we rijden naar leek of naar zwolle', ['zwolle']],
+    ['German pronouns that are given names elsewhere', '13.04.25, 09:20 - Babsi: meld di mol bei mir, i sag dir des', ['mir', 'dir']],
+    ['words in -i and -le of a short stem', '13.04.25, 09:20 - Babsi: mit em mini und dr welle isch nix', ['mini', 'welle']],
     ['a name that is a word, used as the word', '[12/04/2024, 18:16] priya: and the water bill was never split, i will mark the rose bed', ['bill', 'will', 'mark', 'rose']],
   ])('no name in a chat message: %s', (_n, text, words) => {
     for (const w of words) expect(found(text)).not.toContain(w);

@@ -125,6 +125,11 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
       return;
     }
+    // A pet form of a given name: "fritzle", "hansi", "gretchen", "sepperl".
+    if (!t.cap && t.bare.length >= 5 && petForm(t.bare) && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
+      out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
+      return;
+    }
     if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
     // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
     if (nameWords().has(t.bare) && !namePlace(text, tokens, k)) return;
@@ -133,13 +138,34 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     let j = k + 1;
     while (j < tokens.length && tokens[j].end <= to && LOWER_PARTICLES.has(tokens[j].lower) && text.slice(tokens[j - 1].end, tokens[j].start) === ' ') j++;
     let last = k;
-    if (j > k + 1 && j < tokens.length && tokens[j].end <= to && text.slice(tokens[j - 1].end, tokens[j].start) === ' ' && nameLike(tokens[j].bare) && /^\p{L}+$/u.test(tokens[j].text)) {
+    // A surname of a shape no ordinary word of the seven languages has, right after the given name ("kostas papadakis").
+    const next = tokens[k + 1];
+    if (j === k + 1 && next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && SURNAME_SHAPE.test(next.bare) && nameLike(next.bare) && /^\p{L}+$/u.test(next.text)) {
+      end = next.end;
+      last = k + 1;
+    } else if (j > k + 1 && j < tokens.length && tokens[j].end <= to && text.slice(tokens[j - 1].end, tokens[j].start) === ' ' && nameLike(tokens[j].bare) && /^\p{L}+$/u.test(tokens[j].text)) {
       end = tokens[j].end;
       last = j;
     }
     out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
     return last;
   });
+}
+
+// Endings of Greek, Slavic, Turkish, Armenian and Romanian surnames, which no ordinary word shares.
+const SURNAME_SHAPE = /\p{L}{3}(?:akis|opoulos|opoulou|idis|iadis|ski|ska|sky|cki|cka|wicz|owicz|czyk|czak|enko|ović|ovic|evic|ević|vić|oğlu|oglu|yan|jan|ian|escu|eanu|ová|ovа)$/u;
+// The endings of pet forms, after a given name's stem: "fritzle", "hansi", "gretchen", "sepperl".
+const PET_ENDINGS = ['le', 'li', 'chen', 'erl', 'i'];
+
+function petForm(lower: string): boolean {
+  const g = gazetteer();
+  if (g.firstNames.has(lower) || g.commonWords.has(lower)) return false;
+  for (const e of PET_ENDINGS) {
+    if (!lower.endsWith(e)) continue;
+    const stem = lower.slice(0, -e.length);
+    if (stem.length >= 4 && g.firstNames.has(stem) && !g.commonWords.has(stem)) return true;
+  }
+  return false;
 }
 
 let nameWordSet: Set<string> | null = null;
