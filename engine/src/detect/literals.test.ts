@@ -34,6 +34,13 @@ describe('findLiterals with many literals of one first word', () => {
     { text: 'Anna-Lena Berg', type: 'PERSON' },
     { text: 'Anna M', type: 'PERSON' },
     { text: 'Anna Weber', type: 'ORGANIZATION', caseSensitive: true },
+    { text: 'Anna Élise', type: 'PERSON', capitalised: true },
+    // A second first word with as many literals, in the same search.
+    { text: 'Jan', type: 'PERSON', capitalised: true },
+    { text: 'Jan de Vries', type: 'PERSON' },
+    { text: 'Jan de Jong', type: 'PERSON', capitalised: true },
+    { text: 'Jan Smit', type: 'PERSON' },
+    { text: 'Jan Étienne', type: 'PERSON' },
   ];
   const sorted = (xs: (readonly [string, string, number])[]) => [...xs].sort((a, b) => a[2] - b[2] || a[1].length - b[1].length || a[0].localeCompare(b[0]));
   const spans = (text: string, ls: LiteralSearch[]) => findLiterals(text, ls, 0.9, 'test').map((s) => [s.type, text.slice(s.start, s.end), s.start] as const);
@@ -41,6 +48,8 @@ describe('findLiterals with many literals of one first word', () => {
     ['names after one another', 'Anna Weber, ANNA WENDT und Anna Maria Weber; anna müller, Anna M. und Anna-Lena Berg. Anna'],
     ['a literal that ends the text', 'Zeugin: Anna Wendt'],
     ['longer literals cut off by the end', 'bei Anna We'],
+    ['letters outside ASCII after the first word, in either case', 'Anna Élise, anna élise, Jan Étienne und jan étienne'],
+    ['capitalised literals of both first words', 'jan de jong, Jan de Jong, JAN DE VRIES, jan smit, Jan. Anna Élise'],
   ])('finds together what each literal finds alone: %s', (_name, text) => {
     const together = sorted(spans(text, literals));
     expect(together).toEqual(sorted(literals.flatMap((l) => spans(text, [l]))));

@@ -1,7 +1,7 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
-import { lowerTextOf, tokenIndexOf, tokenize, tokensOf, type Token } from './tokens';
+import { CAP, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type Token } from './tokens';
 import { isWordUnit } from './units';
 import type { Span } from './types';
 
@@ -27,13 +27,41 @@ interface Prepared {
 // word's length, so that at each of its tokens only the literals that letter allows are compared.
 const BUCKETED = 4;
 
-type Keyed = { key: string; entries: { l: LiteralSearch; p: Prepared }[] };
+type Keyed = {
+  key: string;
+  entries: { l: LiteralSearch; p: Prepared }[];
+  /** The key is the first word itself: it stands at every token of the word. */
+  whole: boolean;
+  /** The key's last unit, compared first: it turns most places away at once. */
+  last: number;
+};
+
+/** Where each token begins and whether with a capital, read from the shared typed arrays when they are there. */
+interface Places {
+  startOf(i: number): number;
+  capOf(i: number): boolean;
+}
+
+function placesOf(tokens: readonly Token[]): Places {
+  const facts = tokenFactsFor(tokens);
+  if (facts === null) return { startOf: (i) => tokens[i].start, capOf: (i) => tokens[i].cap };
+  const { starts, flags } = facts;
+  return { startOf: (i) => starts[i], capOf: (i) => (flags[i] & CAP) !== 0 };
+}
+
+/** Whether the literal of `k` stands at a token of its first word that begins at `start` in `lower`. */
+function standsAt(lower: string, start: number, k: Keyed): boolean {
+  return k.whole || (lower.charCodeAt(start + k.key.length - 1) === k.last && lower.startsWith(k.key, start));
+}
+
+// The literals of a first word by the letter after the word, for the letters of ASCII; reused.
+const byAscii: (number[] | undefined)[] = new Array(128).fill(undefined);
 
 /** The literals of one first word at its tokens, as the plain walk finds them and in its order. */
 function findBucketed(
   text: string,
   lower: string,
-  tokens: readonly Token[],
+  places: Places,
   at: readonly number[],
   word: string,
   keys: readonly Keyed[],
@@ -42,31 +70,42 @@ function findBucketed(
   // A literal that stands at a token has the text's letter at `d` places after the token's start.
   const d = word.length + 1;
   const short: number[] = [];
-  const byLetter = new Map<number, number[]>();
-  keys.forEach(({ key }, x) => {
+  const byOther = new Map<number, number[]>();
+  const used: number[] = [];
+  for (let x = 0; x < keys.length; x++) {
+    const { key } = keys[x];
     if (key.length <= d) {
       short.push(x);
-      return;
+      continue;
     }
     const c = key.charCodeAt(d);
-    const list = byLetter.get(c);
+    const list = c < 128 ? byAscii[c] : byOther.get(c);
     if (list) list.push(x);
-    else byLetter.set(c, [x]);
-  });
+    else if (c < 128) {
+      byAscii[c] = [x];
+      used.push(c);
+    } else byOther.set(c, [x]);
+  }
   const none: number[] = [];
-  for (let j = 0; j < at.length; j++) {
-    const t = tokens[at[j]];
-    const lettered = byLetter.get(lower.charCodeAt(t.start + d)) ?? none;
-    // Both lists in the literals' own order, merged.
-    for (let a = 0, b = 0; a < short.length || b < lettered.length; ) {
-      const x = b >= lettered.length || (a < short.length && short[a] < lettered[b]) ? short[a++] : lettered[b++];
-      const { key, entries } = keys[x];
-      if (!(key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start)))) continue;
-      for (const { l, p } of entries) {
-        if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== p.norm) continue;
-        accept(l, t.start, t.start + key.length, t.cap);
+  try {
+    for (let j = 0; j < at.length; j++) {
+      const start = places.startOf(at[j]);
+      const c = lower.charCodeAt(start + d);
+      const lettered = (c < 128 ? byAscii[c] : byOther.get(c)) ?? none;
+      if (lettered.length === 0 && short.length === 0) continue;
+      // Both lists in the literals' own order, merged.
+      for (let a = 0, b = 0; a < short.length || b < lettered.length; ) {
+        const x = b >= lettered.length || (a < short.length && short[a] < lettered[b]) ? short[a++] : lettered[b++];
+        const k = keys[x];
+        if (!standsAt(lower, start, k)) continue;
+        for (const { l, p } of k.entries) {
+          if (l.caseSensitive && text.slice(start, start + k.key.length) !== p.norm) continue;
+          accept(l, start, start + k.key.length, places.capOf(at[j]));
+        }
       }
     }
+  } finally {
+    for (const c of used) byAscii[c] = undefined;
   }
 }
 
@@ -104,7 +143,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   // Literals that begin with a letter are tried only where a token with their first word stands;
   // the others (numbers, codes) are found with a plain search. No pass over the text per literal.
   // Per first word, the literals' lower-cased texts (with their entries), longest first.
-  const byFirstWord = new Map<string, { key: string; entries: { l: LiteralSearch; p: Prepared }[] }[]>();
+  const byFirstWord = new Map<string, Keyed[]>();
   const plain: { l: LiteralSearch; p: Prepared }[] = [];
   const seen = new Set<string>();
   for (const l of literals) {
@@ -137,7 +176,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       if (!keys) byFirstWord.set(k, (keys = []));
       const same = keys.find((x) => x.key === key);
       if (same) same.entries.push(entry);
-      else keys.push({ key, entries: [entry] });
+      else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
     } else plain.push(entry);
   }
   // `capital` is whether the match begins with a capital, when the caller knows it.
@@ -150,7 +189,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     out.push({ type: l.type, start, end, score, source });
   };
   if (byFirstWord.size > 0) {
-    const tokens = tokensOf(text);
+    const places = placesOf(tokensOf(text));
     const lower = lowerTextOf(text);
     const index = tokenIndexOf(text);
     // Word by word, each at the tokens that hold it: the order of a walk over the index.
@@ -158,22 +197,18 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       const at = index.get(word);
       if (!at) continue;
       if (lower !== null && keys.length >= BUCKETED && at.length > 1) {
-        findBucketed(text, lower, tokens, at, word, keys, accept);
+        findBucketed(text, lower, places, at, word, keys, accept);
         continue;
       }
       for (let j = 0; j < at.length; j++) {
-        const t = tokens[at[j]];
-        for (const { key, entries } of keys) {
-          // The lower-cased text at a token of the word is the word itself; a longer key's last
-          // letter is compared first, which turns most places away at once.
-          const here =
-            lower !== null
-              ? key === word || (lower.charCodeAt(t.start + key.length - 1) === key.charCodeAt(key.length - 1) && lower.startsWith(key, t.start))
-              : text.slice(t.start, t.start + key.length).toLowerCase() === key;
+        const start = places.startOf(at[j]);
+        for (let x = 0; x < keys.length; x++) {
+          const k = keys[x];
+          const here = lower !== null ? standsAt(lower, start, k) : text.slice(start, start + k.key.length).toLowerCase() === k.key;
           if (!here) continue;
-          for (const { l, p } of entries) {
-            if (l.caseSensitive && text.slice(t.start, t.start + key.length) !== p.norm) continue;
-            accept(l, t.start, t.start + key.length, t.cap);
+          for (const { l, p } of k.entries) {
+            if (l.caseSensitive && text.slice(start, start + k.key.length) !== p.norm) continue;
+            accept(l, start, start + k.key.length, places.capOf(at[j]));
           }
         }
       }
