@@ -108,6 +108,27 @@ describe('towns overseas, by their context only', () => {
   });
 });
 
+describe('firms without a legal form, named by their trade', () => {
+  it.each([
+    ['ordinary words before a trade, then a verb', 'the trailer of a truck operated by Red Mesa Freight crossed the line.', 'Red Mesa Freight'],
+    ['a towing firm', 'The tow truck from Big Horn Towing took the vehicle to a yard.', 'Big Horn Towing'],
+    ['a rental firm with a name of its own', 'The car was picked up from Sunbelt Auto Rental in Cottonwood.', 'Sunbelt Auto Rental'],
+    ['a second trade after an ampersand', 'The house is let through Wessex Lettings & Management of Dorchester.', 'Wessex Lettings & Management'],
+    ['a practice of a medical field', 'Her treating physician is Dr. Anil Rao at Thumb Butte Orthopedics.', 'Thumb Butte Orthopedics'],
+    ['carriers', 'He drove for Lone Star Carriers until May.', 'Lone Star Carriers'],
+  ])('%s', (_n, text, firm) => {
+    expect(hidden(text, 'ORGANIZATION')).toContainEqual(firm);
+  });
+
+  it.each([
+    ['a rank before a department', 'She reported it to Senior Management at once.'],
+    ['a trade that qualifies a noun', 'We paid the Towing fee and the Freight charges.'],
+    ['a trade after one ordinary word', 'He works in Road Haulage now.'],
+  ])('no firm for %s', (_n, text) => {
+    expect(hidden(text, 'ORGANIZATION')).toEqual([]);
+  });
+});
+
 describe('American streets with abbreviated type words', () => {
   it.each([
     ['a side of town and "Dr."', 'She lives at 2218 N. Alvarado Dr., Prescott Valley, AZ 86314.', ['2218 N. Alvarado Dr.', 'Prescott Valley, AZ 86314']],

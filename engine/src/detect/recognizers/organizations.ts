@@ -207,10 +207,22 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'studio', 'hub', 'mutua', 'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
+  // "Wessex Lettings & Management", "Big Horn Towing", "Sunbelt Auto Rental", "Thumb Butte Orthopedics".
+  'towing', 'rental', 'rentals', 'carriers', 'trucking', 'groundworks', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers',
+  'orthopedics', 'orthopaedics', 'pediatrics', 'paediatrics', 'dermatology', 'chiropractic', 'podiatry', 'audiology',
   ...GERMAN_TRAILING_HEADS,
   ...FRENCH_TRAILING_HEADS,
   ...DUTCH_TRAILING_HEADS,
 ]);
+// The trades that name a firm even after ordinary words, when a sentence writes them all with
+// capitals: "operated by Red Mesa Freight", "towed by Big Horn Towing" (but "Senior Management").
+const TRADE_HEADS: ReadonlySet<string> = new Set([
+  'freight', 'towing', 'rental', 'rentals', 'carriers', 'trucking', 'haulage', 'groundworks', 'roofing', 'plumbing', 'removals', 'lettings', 'logistics', 'motors',
+  'builders', 'contractors', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers', 'joinery', 'orthopedics', 'orthopaedics', 'opticians', 'dentists',
+]);
+const PAST_VERB = /^\p{Ll}{2,}[^e]ed$|^(?:took|sent|said|was|were|had|has|gave|made|paid|told|came|went|left|drove|hit|refused|billed)$/u;
+// The trades joined to a firm's name after an ampersand: "Wessex Lettings & Management", "Hale Roofing & Maintenance".
+const AMPERSAND_TRADES = /^[ ]&[ ](?:Management|Maintenance|Repairs|Development|Developments|Design|Sons|Daughters)(?![\p{L}])/u;
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
@@ -358,8 +370,17 @@ function namedByHeads(text: string, out: Span[]): void {
     const particleOpens = (t: Token) => t.cap && DUTCH_NAME_PARTICLES.has(t.lower) && !sentenceInitial(text, t);
     // Nor does a street's name the firm is named by lose its first word ("Brook Street Medical Practice").
     const streetOpens = (at: number) => tokens[at].cap && at + 1 < i && gazetteer().streetWordsAfter.has(tokens[at + 1].bare);
-    while (k < i && !particleOpens(tokens[k]) && !streetOpens(k) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
-    if (k < i && named) push(k, i);
+    // Two capitalised words or more before a trade, inside a sentence after a lower-case word, name the firm.
+    let from = k;
+    while (from < i && gazetteer().functionWords.has(tokens[from].bare)) from++;
+    const byTrade = TRADE_HEADS.has(tokens[i].bare) && i - from >= 2 && from > 0 && !tokens[from - 1].cap && joinedBySpace(text, tokens[from - 1], tokens[from]) && !sentenceInitial(text, tokens[from]) && tokens.slice(from, i).every((w) => w.cap && !w.allCaps && !gazetteer().titles.has(w.lower));
+    if (byTrade) k = from;
+    else while (k < i && !particleOpens(tokens[k]) && !streetOpens(k) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
+    if (k < i && (named || byTrade)) {
+      push(k, i);
+      const m = AMPERSAND_TRADES.exec(text.slice(tokens[i].end, tokens[i].end + 16));
+      if (m) out[out.length - 1].end = tokens[i].end + m[0].length;
+    }
   };
   for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {
     const t = tokens[i];
@@ -412,6 +433,8 @@ function namedByHeads(text: string, out: Span[]): void {
   const qualifies = (i: number) => {
     const next = tokens[i + 1];
     // A joiner ("di Fumane") or a legal form in lower case ("srl") does not.
+    // "Red Mesa Freight crossed the line": a verb in the past after a trade is the sentence's.
+    if (next !== undefined && TRADE_HEADS.has(tokens[i].bare) && PAST_VERB.test(next.text)) return false;
     return next !== undefined && !next.cap && !GERMAN_TRAILING_SET.has(tokens[i].bare) && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
   };
   // "HR Business Partner", "Managing Partner": "Partner" is a job unless a surname or an ampersand is before it ("Schmidt & Partner").
