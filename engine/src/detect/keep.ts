@@ -72,7 +72,8 @@ const CASE_WORDS = [
   'prot', 'protocollo', 'n.r.g', 'ruolo',
   'procedimiento', 'autos', 'atestado', 'sentencia', 'diligencias',
   'zaaknummer', 'rolnummer', 'registratienummer', 'parketnummer',
-  'дело', 'дела', 'протокол', 'протокола',
+  // Russian: the file in its cases ("по делу № 2-341/2025", "в деле № А60-1234/2024") and the police's register of reports.
+  'дело', 'дела', 'делу', 'деле', 'делом', 'протокол', 'протокола', 'протоколу', 'протоколе', 'кусп',
 ];
 
 /** Lower-case words inside a body's name ("tribunal judiciaire de Lyon", "Ленинский районный суд"). */
