@@ -137,6 +137,15 @@ it('leaves a province after its article readable where the town of the same name
   expect(hidden(text.lastIndexOf('Québec'))).toBe(false);
 });
 
+it.each([
+  ['a region in brackets', 'Elle est née à Oullins (Rhône) et elle est aide-soignante. La CPAM du Rhône a payé les indemnités.', 'Oullins (Rhône)'],
+  ['a post code in brackets', 'Il est né à Plouguerneau (29) et il habite à Brest. Le tribunal judiciaire de Brest a statué.', 'Plouguerneau (29)'],
+])('a span that no kept reference touches keeps its closing bracket (%s)', (_n, text, value) => {
+  const spans = backend.detect(text, { dateScope: SCOPE });
+  const at = text.indexOf(value);
+  expect(spans.some((s) => s.start === at && s.end === at + value.length)).toBe(true);
+});
+
 describe('names inside kept references', () => {
   it.each([
     ['it', 'La causa pende davanti al Tribunale di Vittoria dal 2023.', 'Vittoria'],

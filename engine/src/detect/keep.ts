@@ -522,8 +522,9 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
       }
     }
     if (dropped) continue;
-    while (start < end && trimmedAtStart(text.charCodeAt(start))) start++;
-    while (end > start && trimmedAtEnd(text.charCodeAt(end - 1))) end--;
+    // Only a side that a reference cut loses its gap; a span no reference touches stays as found ("Oullins (Rhône)").
+    if (start !== s.start) while (start < end && trimmedAtStart(text.charCodeAt(start))) start++;
+    if (end !== s.end) while (end > start && trimmedAtEnd(text.charCodeAt(end - 1))) end--;
     if (end - start < 2) continue;
     out.push(start === s.start && end === s.end ? s : { ...s, start, end });
   }

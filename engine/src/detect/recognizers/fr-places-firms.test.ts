@@ -26,8 +26,23 @@ describe('French places', () => {
     ['a Belgian code with its country letter', 'Rue Haute 3, B-4800 Verviers', 'B-4800 Verviers'],
     ['an industrial zone before the street with its number', 'ZI des Troques, 12, rue Marcel-Mérieux, 69960 Corbas', 'ZI des Troques'],
     ['the street after the industrial zone', 'ZI des Troques, 12, rue Marcel-Mérieux, 69960 Corbas', '12, rue Marcel-Mérieux'],
+    ['a department in brackets after its town', 'Madame Faure, née le 17 janvier 1986 à Oullins (Rhône), de nationalité française', 'Oullins (Rhône)'],
+    ['a Swiss canton in brackets', 'Il est domicilié à Bulle (Fribourg) depuis que la société a quitté Lausanne.', 'Bulle (Fribourg)'],
+    ['a department after its kind word', 'La parcelle est située dans le département de la Manche, sur la commune.', 'Manche'],
+    ['a department with its elided article', "Il a travaillé dans le département de l'Ain pendant dix ans.", 'Ain'],
+    ['a department after "dans le"', 'Ils ont acheté une longère dans le Finistère en 2019.', 'Finistère'],
+    ['a compound department after "en"', "Elle s'est installée en Haute-Savoie avec les enfants.", 'Haute-Savoie'],
+    ['a region after "en"', "Ils passent l'été en Bretagne chez les grands-parents.", 'Bretagne'],
+    ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
+  });
+
+  it.each([
+    ['a department that is a sea, with no kind word', "Le ferry traverse la Manche chaque matin vers l'Angleterre.", 'Manche'],
+    ['a region that opens a firm\'s name', 'Le bail est géré en Bretagne Sud Habitat depuis que le bailleur a changé.', 'Bretagne'],
+  ])('no place: %s', (_n, text, word) => {
+    expect(found(text, 'LOCATION')).not.toContainEqual(word);
   });
 });
 

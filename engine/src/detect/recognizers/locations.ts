@@ -19,6 +19,7 @@ import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesA
 import { placesOfFormFields } from './locations/form-places';
 import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
+import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -549,6 +550,7 @@ export const locationsRecognizer: Recognizer = {
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);
+    if (lang === 'fr') frenchRegions(text, tokens, found);
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);
@@ -594,6 +596,11 @@ export const locationsRecognizer: Recognizer = {
       if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;
       const code = /^ \((?:\d{5}|\d{2}|2[AB])\)/.exec(text.slice(s.end, s.end + 9));
       if (code) s.end += code[0].length;
+      // "né à Oullins (Rhône)", "Bulle (Fribourg)": the department, region or canton in brackets.
+      else if (lang === 'fr') {
+        const region = regionInBrackets(text, s.end + 2);
+        if (region > 0) s.end += 2 + region;
+      }
     }
     return out;
   },
