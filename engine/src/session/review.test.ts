@@ -10,8 +10,11 @@ describe('entityLines', () => {
       // The closing quote of a value ending in these marks follows them unescaped.
       { text: 'log entry },{', type: 'OTHER', start: 40, end: 53, score: 1, placeholder: '<OTHER_2>' },
     ];
-    expect(entityLines(entities)).toBe(entities.map((e) => `${JSON.stringify(e)}\n`).join(''));
-    expect(entityLines(entities).split('\n').slice(0, -1).map((l) => JSON.parse(l) as unknown)).toEqual(entities);
+    // With and without a value that holds the mark the array is cut at.
+    for (const some of [entities, entities.slice(0, 3)]) {
+      expect(entityLines(some)).toBe(some.map((e) => `${JSON.stringify(e)}\n`).join(''));
+      expect(entityLines(some).split('\n').slice(0, -1).map((l) => JSON.parse(l) as unknown)).toEqual(some);
+    }
     expect(entityLines([])).toBe('');
   });
 });

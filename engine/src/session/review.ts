@@ -13,17 +13,25 @@ export interface ReviewEntity {
 }
 
 /**
- * Entities as JSON lines, exactly as `JSON.stringify` writes each one. Each is written on its
- * own: a value may hold any characters, and one ending in `},{` would put that mark inside its
- * own line, where a cut at the marks tore the line in two.
+ * Entities as JSON lines, exactly as `JSON.stringify` writes each one. A large file has hundreds
+ * of thousands of them, so the array is written in one call and cut where `},{"` stands: entities
+ * are flat, and inside a JSON string every quote is escaped, so the mark stands between two
+ * objects, or inside a value that ends in `},{` (its closing quote follows). The marks are
+ * counted first, and when there is one more than the borders, each entity is written alone.
  */
 export function entityLines(entities: readonly ReviewEntity[]): string {
   if (entities.length === 0) return '';
+  const inner = JSON.stringify(entities).slice(1, -1);
+  let marks = 0;
+  for (let at = inner.indexOf(BORDER); at >= 0 && marks < entities.length; at = inner.indexOf(BORDER, at + 1)) marks++;
+  if (marks === entities.length - 1) return `${inner.replaceAll(BORDER, '}\n{"')}\n`;
   const lines = new Array<string>(entities.length + 1);
   for (let i = 0; i < entities.length; i++) lines[i] = JSON.stringify(entities[i]);
   lines[entities.length] = '';
   return lines.join('\n');
 }
+
+const BORDER = '},{"';
 
 import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
 
