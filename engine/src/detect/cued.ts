@@ -6,7 +6,7 @@ import { bare, tokensOf, tokensWithKeys } from './tokens';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
-  /^(?:\([^)\n]{1,30}\)|[\s:=#.\-–—()№°|*]|n°|nº|n\.º|n\.(?!\p{L})|(?:no|nr|num)\.?(?![\p{L}])|(?:number|nummer|numéro|numero|número|номер|серия|серии|is|ist|est|è|es|de|du|der|des|the|van)(?![\p{L}]))*/iu;
+  /^(?:\([^)\n]{1,30}\)|[\s:=#.\-–—()№°|*]|n°|nº|n\.º|n\.(?!\p{L})|(?:no|nr|num)\.?(?![\p{L}])|(?:number|nummer|numéro|numero|número|номер|серия|серии|is|ist|est|è|es|de|du|der|des|the|van|lautet|lauten)(?![\p{L}]))*/iu;
 
 /**
  * The value of an identifier that carries no checksum: five to twenty capitals and digits, at least

@@ -77,6 +77,8 @@ describe('kept public references', () => {
   it.each([
     ['en', 'Case No: KB-2023-001942', 'Case No: KB-2023-001942'],
     ['de', 'Az.: 231 C 114/23', 'Az.: 231 C 114/23'],
+    ['de', 'Aktenzeichen: 3 C 418/24 (12)', 'Aktenzeichen: 3 C 418/24 (12)'],
+    ['fr', 'selon le PV n° 2024/00123 du', 'PV n° 2024/00123'],
     ['fr', 'N° RG 23/04417', 'RG 23/04417'],
     ['es', 'Procedimiento ordinario 412/2023', 'Procedimiento ordinario 412/2023'],
     ['es', 'Procedimiento: Concurso ordinario 412/2024', 'Procedimiento: Concurso ordinario 412/2024'],

@@ -331,7 +331,7 @@ const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.
 const PROCEEDING_CUES = new Set(['procedimiento', 'autos', 'diligencias', 'procedimento']);
 const PROCEEDING_KIND = /[ \t]*:[ \t]*\p{Lu}\p{Ll}{2,15}(?:[ \t]+\p{L}\p{Ll}{2,15})?[ \t]+(?:n\.?º[ \t]*|nº[ \t]*|n\.[ \t]*)?(?=\d)/uy;
 // German registers write a lower-case "s" or "a" after their letters ("27 Ls 3400 Js 51877/24", "2 KLs 12/24", "6 Ca 2214/24").
-const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja|Na|Ha)(?![\p{L}]))\p{Lu}{1,3}[as]|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}]{1,6}\))?/uy;
+const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja|Na|Ha)(?![\p{L}]))\p{Lu}{1,3}[as]|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}\p{N}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
 const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;
@@ -421,6 +421,8 @@ export function keptRanges(text: string): KeptRange[] {
     if (k & CASE_CUE) {
       // "Phoenix, AZ 85016": after a town and its comma, a state's code before its ZIP code is no file's cue.
       if (t.text === 'AZ' && text.charCodeAt(t.start - 2) === 44 && US_ZIP_AFTER.test(text.slice(t.end, t.end + 12))) continue;
+      // Letters glued to their number by a hyphen open a code of their own ("Polizzennummer PV-4471902-3"), no report's cue.
+      if (t.bare.length <= 3 && text.charCodeAt(t.end) === 45 && /\d/.test(text[t.end + 1] ?? '')) continue;
       // "Case No: KB-2023-001942", "Az.: 231 C 114/23", "Дело № 2-1845/2023".
       CASE_FILLER.lastIndex = t.end;
       let f = CASE_FILLER.exec(text);

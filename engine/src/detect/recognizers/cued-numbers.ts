@@ -16,9 +16,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
     ],
     de: [
-      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'versicherungsscheinnummer',
+      'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
       'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
-      'versichertennummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
+      'versichertennummer', 'versicherungsnummer', 'unter der nummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
     ],
     fr: [
       'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',

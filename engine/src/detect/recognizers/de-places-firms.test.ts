@@ -37,6 +37,10 @@ describe('German places', () => {
     ['a village straight after "wohnhaft"', 'Beteiligte 2: Lucia Ferraro, geb. 24.12.1957, wohnhaft Postmünster, Ortsteil Thanndorf, Pkw', 'Postmünster'],
     ['a town with its river', 'Anzeigeerstatter: Wolfgang Eichinger, geb. 14.09.1961 in Vilshofen an der Donau\nStaatsangehörigkeit: deutsch', 'Vilshofen an der Donau'],
     ['a town with its region', 'Sie zog nach Neumarkt in der Oberpfalz, später nach Rothenburg ob der Tauber.', 'Neumarkt in der Oberpfalz'],
+    ['a firm\'s seat after its legal form and a comma', '   Zulassungsbesitzer: Transporte Hierzer KG, Sankt Ruprecht an der Raab\n\n2) Lenkerin', 'Sankt Ruprecht an der Raab'],
+    ['a witness\'s village ending the list\'s line', 'Zeugen:\n   Gottfried Hödl, Gleisdorf, Tel. 0664 5128 374\n   Marlene Fuchsbichler, Albersdorf-Prebuch\n', 'Albersdorf-Prebuch'],
+    ['a town a vehicle was heading for', 'Der Lenker fuhr auf der B 65 Richtung Graz und wollte nach links einbiegen.', 'Graz'],
+    ['a street of two words before a sentence\'s full stop', 'an der Einmündung Rodheimer Straße / Waldgirmeser Weg. Die Klägerin fuhr', 'Waldgirmeser Weg'],
     ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
@@ -48,6 +52,8 @@ describe('German places', () => {
     ['a count before a type word', 'Er belegte den Zweiter Platz nicht, Jeder Weg war lang.'],
     ['an ordinary word in -er', 'Aber Weg und Ziel sind klar.'],
     ['a description after an accident report\'s label', 'Schadensort: Parkplatz des Supermarkts, Einfahrt links'],
+    ['a heading after "Richtung"', 'Der Lenker fuhr mit dem Wagen in Richtung Norden, dann Fahrtrichtung Innenstadt.'],
+    ['a department after a listed person', 'Teilnehmer:\n- Anna Berger, Geschäftsführung\n- Jonas Weber, Vertrieb'],
   ])('%s: no street', (_n, text) => {
     expect(found(text, 'LOCATION')).toEqual([]);
   });

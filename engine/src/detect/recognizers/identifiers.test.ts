@@ -102,6 +102,8 @@ describe('numbers after their cue', () => {
     ['en', 'table row', '| Employee number | 004812 |', '004812', 'ID_DOC'],
     ['de', 'personnel number in bold', '**Personalnummer:** P-20417', 'P-20417', 'ID_DOC'],
     ['de', 'claim number a few words after its cue', 'Schadennummer der Versicherung: AV-2024-0093317.', 'AV-2024-0093317', 'ID_DOC'],
+    ['de', 'Austrian policy number, its letters glued to the digits', 'Haftpflichtversicherung: Steirische Wechselseitige, Polizzennummer PV-4471902-3', 'PV-4471902-3', 'ID_DOC'],
+    ['de', 'insurance number after "lautet"', 'Meine Versicherungsnummer lautet HR-0031948572. Unser Vermieter', 'HR-0031948572', 'ID_DOC'],
     ['fr', 'matricule', 'Matricule : MAT-00731', 'MAT-00731', 'ID_DOC'],
     ['it', 'matricola in a table', '| Matricola | 000482 |', '000482', 'ID_DOC'],
     ['it', 'policy', 'assicurazione Partenope, polizza n. PA-00981273', 'PA-00981273', 'ID_DOC'],

@@ -10,7 +10,7 @@ import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
+import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanTwoWordStreets } from './locations/de-streets';
@@ -76,6 +76,10 @@ function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }
     CODE_HINT.lastIndex = to;
   }
 }
+
+// Short type words that are whole words, no abbreviations: a full stop after one ends a sentence
+// ("… / Waldgirmeser Weg. Die Klägerin …").
+const SHORT_WHOLE_TYPE_WORDS = new Set(['weg', 'way', 'pad', 'rue', 'laan', 'dijk', 'ring', 'damm', 'kade', 'gang']);
 
 const PLACE_CUES = cueRegExp({
   en: ['in', 'from', 'at', 'near', 'to', 'lives in', 'born in', 'resident of', 'address'],
@@ -348,7 +352,7 @@ export const locationsRecognizer: Recognizer = {
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
       // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
       const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
-      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && t.bare.length > 4))) {
+      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && (t.bare.length > 4 || SHORT_WHOLE_TYPE_WORDS.has(t.bare))))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         let numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -537,6 +541,8 @@ export const locationsRecognizer: Recognizer = {
     townsAfterPrepositions(text, tokens, lang, found);
     if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);
+    seatsAfterCommas(text, found);
+    townsAfterListedPeople(text, found);
     placesByHeads(text, tokens, lang, found);
     quotedPropertyNames(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);

@@ -40,6 +40,8 @@ describe('names in German documents', () => {
     ['Austrian degrees before the surnames of a senate', 'durch die Hofräte Hon.-Prof. PD Dr. Rassi, MMag. Matzka, Dr. Stefula und Mag. Waldstätten als weitere Richter', ['Rassi', 'Matzka', 'Stefula', 'Waldstätten']],
     ['a Swiss name no list knows after a partner\'s role', 'Die Arbeiten leitete der Mitinhaber Reto Zbinden. Als Küchenplaner war er dabei.', ['Reto Zbinden']],
     ['a register\'s entry of surname, given name, town and birth date', 'Gesamtprokura gemeinsam mit einem Geschäftsführer: Ostendorf, Heiner, Bad Essen, *27.11.1970\n   Gesamtprokura: Demirci, Serkan, Osnabrück, *08.02.1986', ['Ostendorf, Heiner', 'Demirci, Serkan']],
+    ['a judge after the court of the rank, whatever the surname\'s ending', 'hat das Amtsgericht Wetzlar durch den Richter am Amtsgericht Dellbrügge auf die mündliche Verhandlung', ['Dellbrügge']],
+    ['a judge\'s signature above the rank', 'zulässig.\n\nDellbrügge\nRichter am Amtsgericht\n\nVerkündet am 12. Dezember 2024', ['Dellbrügge']],
     ['a signature\'s surname before a police rank', 'Passau, 11.02.2025\nWeinzierl, KHK\n', ['Weinzierl']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
   ])('%s: %j', (_n, text, expected) => {
@@ -84,6 +86,7 @@ describe('names in German documents', () => {
     ['a court\'s note before an office', 'Verkündet, Vorsitzende Richterin'],
     ['a degree\'s letters before a title', 'Gutachten von PD Dr. med. habil., Facharzt'],
     ['a list of words that is no register entry', 'Umsatz, Januar, Berlin, 4 Filialen'],
+    ['a heading above a rank', 'Klage abgewiesen.\n\nKostenentscheidung\nRichterin\n'],
   ])('%s: no name', (_n, text) => {
     expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });

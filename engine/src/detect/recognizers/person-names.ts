@@ -319,13 +319,14 @@ function nameWord(t: Token, text: string): boolean {
  * "die Zeugin Pospischil wartete"): a capitalised word that is no ordinary word, town or noun of
  * German's noun endings, before punctuation, "und" or a word in lower case.
  */
-function loneAfterGermanRole(text: string, role: Token, w: Token): boolean {
+function loneAfterGermanRole(text: string, role: Token, w: Token, ofRankCourt = false): boolean {
   const german = GERMAN_LONE_NAME_ROLES.has(role.bare);
   // A label's colon opens no sentence: "Der Gerichtsschreiber: Oehrli".
   const labelled = german && /^:[ \t]*$/.test(text.slice(role.end, w.start));
   if (!(german || (FRENCH_LONE_NAME_ROLES.has(role.bare) && !role.cap)) || !w.cap || w.allCaps || w.bare.length < 3 || (sentenceInitial(text, w) && !labelled)) return false;
   if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
-  if (german && GERMAN_NOUN_ENDING.test(w.bare)) return false;
+  // After "Richter am Amtsgericht" only the holder's name stands, whatever its ending ("Dellbrügge").
+  if (german && GERMAN_NOUN_ENDING.test(w.bare) && !ofRankCourt) return false;
   // The name may end its line too ("Sachbearbeitung: POK Brandl"), or its function follow in brackets ("Oberrichterin Grütter (Referentin)").
   return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ ]\(\p{L}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
@@ -920,6 +921,32 @@ const JUDGE_SUFFIXES = new Set(['J', 'LJ', 'JJ', 'LJJ', 'MR']);
 // Their lower case, the keys of the tokens that can be one of them.
 const JUDGE_SUFFIX_KEYS = [...JUDGE_SUFFIXES].map((s) => s.toLowerCase());
 
+// The ranks under a judge's signature in a German judgment ("Dellbrügge⏎Richter am Amtsgericht").
+const SIGNATURE_RANKS = ['richter', 'richterin', 'vorsitzende', 'vorsitzender', 'oberrichter', 'oberrichterin', 'präsident', 'präsidentin', 'vizepräsident', 'vizepräsidentin', 'einzelrichter', 'einzelrichterin'];
+
+/** The name alone on the line above a judge's rank that opens its line. */
+function judgesAboveTheirRank(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
+  for (const i of tokensWithKeys(text, SIGNATURE_RANKS, false)) {
+    const rank = tokens[i];
+    if (!rank.cap || i === 0 || !itemBegins(text, rank.start)) continue;
+    // The rank's line is the rank's alone, or its court's ("Richter am Amtsgericht", "Vorsitzende Richterin am Landgericht").
+    if (!/^(?:[ ](?:Richter|Richterin))?(?:[ ]am[ ]\p{Lu}\p{L}+)?[ \t]*(?:\r?\n|$)/u.test(text.slice(rank.end, rank.end + 40))) continue;
+    let k = i - 1;
+    if (!/^[ \t]*\r?\n$/.test(text.slice(tokens[k].end, rank.start))) continue;
+    let first = k;
+    while (first > 0 && k - first < 2 && joinedBySpace(text, tokens[first - 1], tokens[first])) first--;
+    if (!itemBegins(text, tokens[first].start)) continue;
+    const run = tokens.slice(first, k + 1);
+    if (run.some((w) => !(signedSurname(w) || isSurname(w) || isFirst(w)) || (kind(w) & (TITLE | ROLE | PLAIN | GRAMMAR)) !== 0)) continue;
+    keep(run, 0.8, true);
+  }
+}
+
+/** A signer's surname no list holds: no ordinary word, town or abstract German noun ("Kostenentscheidung"). */
+function signedSurname(w: Token): boolean {
+  return w.cap && !w.allCaps && w.bare.length >= 3 && !g().commonWords.has(w.bare) && !g().cities.has(w.bare) && !worldTowns().single.has(w.bare) && !/(?:ung|heit|keit|schaft|tion|tät|nis|ismus|gründe|sachen)$/u.test(w.bare);
+}
+
 /** "as Fordham J put it": the surname before a judge's rank, when it is no ordinary word ("Schedule J"). */
 function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   const g0 = g();
@@ -1362,7 +1389,8 @@ export const personNamesRecognizer: Recognizer = {
       if (cue && i + 1 < tokens.length) {
         let j = attention > 0 ? attention : i + 1;
         // "Richterin am Amtsgericht Hinterstoißer": the rank's court stands between the rank and the name.
-        if (j + 2 < tokens.length && tokens[j].bare === 'am' && GERMAN_COURT_RANKS.has(t.bare) && COURT_OF_RANK.test(tokens[j + 1].bare)) j += 2;
+        const ofRankCourt = j + 2 < tokens.length && tokens[j].bare === 'am' && GERMAN_COURT_RANKS.has(t.bare) && COURT_OF_RANK.test(tokens[j + 1].bare);
+        if (ofRankCourt) j += 2;
         if (j >= tokens.length) continue;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
@@ -1382,7 +1410,7 @@ export const personNamesRecognizer: Recognizer = {
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
           // A surname that opens with its capitalised particles ("notaris Van der Meulen").
           const particledLone = words.length === 1 && run.length > 1 && run[0].cap && run.slice(0, -1).every((w) => particle(w)) && dutchLone(text, words[0], true);
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0]))) {
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0], ofRankCourt))) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;
@@ -1513,6 +1541,7 @@ export const personNamesRecognizer: Recognizer = {
     }
     signedGivenNames(text, tokens, out);
     judgesByPostNominal(text, tokens, keep);
+    judgesAboveTheirRank(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
     dutchNamesByCompany(text, tokens, out);
     dutchLowerNamesAfterKin(text, tokens, out);

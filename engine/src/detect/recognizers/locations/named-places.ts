@@ -1,6 +1,7 @@
 // Places named by what stands around them: a settlement's or a court's head, a firm's site or
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
+import { worldTowns } from '../../gazetteer/world-towns';
 import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
@@ -191,6 +192,41 @@ const FORM_BEFORE = /(?:[Ss]\.[np]\.[ca]\.|s\.r\.l\.|s\.a\.s\.|S\.r\.l\.|S\.r\.l
 export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
   const index = tokenIndexOf(text);
   for (const key of SEAT_PREPOSITIONS) for (const i of index.get(key) ?? []) seatAfter(text, tokens, i, found);
+}
+
+// A German firm's seat after its legal form and a comma: "Transporte Hierzer KG, Sankt Ruprecht an der Raab".
+const SEAT_AFTER_COMMA = /(?<![\p{L}])(?:GmbH|KG|AG|UG|OG|OHG|GbR|SE|e\.[ ]?V\.)(?:[ ]\(haftungsbeschränkt\)|[ ]&[ ]Co\.[ ]KG)?,[ ](\p{Lu}[\p{L}-]+(?:[ ](?:an[ ]der|ob[ ]der|in[ ]der|am|im|bei)[ ]\p{Lu}[\p{L}-]+|[ ]\p{Lu}[\p{L}-]+){0,2})(?=[ \t]*(?:\r?\n|$|[,;)]))/gu;
+
+// A list's line of a person and the town they live in: "Marlene Fuchsbichler, Albersdorf-Prebuch".
+const PERSON_AND_TOWN_LINE = /^[ \t]*(?:[-*•][ \t]+|\d{1,2}[.)][ \t]+)?(\p{Lu}\p{Ll}+)[ ]\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?,[ ](\p{Lu}[\p{L}-]+(?:[ ]\p{Lu}[\p{L}-]+)?)[ \t]*\r?$/gmu;
+
+/** The town ending a list's line after a given name and a surname, when the gazetteer knows its first part. */
+export function townsAfterListedPeople(text: string, found: Found): void {
+  const g = gazetteer();
+  PERSON_AND_TOWN_LINE.lastIndex = 0;
+  for (let m = PERSON_AND_TOWN_LINE.exec(text); m; m = PERSON_AND_TOWN_LINE.exec(text)) {
+    if (!g.firstNames.has(m[1].toLowerCase())) continue;
+    const town = m[2].replace(/\r$/, '');
+    const first = town.split(/[ -]/)[0].toLowerCase();
+    if (g.commonWords.has(first) || !(g.cities.has(first) || worldTowns().single.has(first))) continue;
+    const start = m.index + m[0].replace(/[ \t]*\r?$/, '').length - town.length;
+    found.push(start, start + town.length, 0.6);
+    found.town(start, start + town.length);
+  }
+}
+
+/** The seats after a legal form and its comma, when the gazetteer knows the town's first word. */
+export function seatsAfterCommas(text: string, found: Found): void {
+  if (!text.includes('G,') && !text.includes('H,') && !text.includes('E,') && !text.includes('V.,') && !text.includes('),')) return;
+  const g = gazetteer();
+  SEAT_AFTER_COMMA.lastIndex = 0;
+  for (let m = SEAT_AFTER_COMMA.exec(text); m; m = SEAT_AFTER_COMMA.exec(text)) {
+    const first = m[1].split(/[ -]/)[0].toLowerCase();
+    if (!g.cities.has(first) && !worldTowns().single.has(first) && !worldTowns().multi.has(first)) continue;
+    const start = m.index + m[0].length - m[1].length;
+    found.push(start, start + m[1].length, 0.65);
+    found.town(start, start + m[1].length);
+  }
 }
 
 function seatAfter(text: string, tokens: Token[], i: number, found: Found): void {

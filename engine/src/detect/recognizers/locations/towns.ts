@@ -147,7 +147,8 @@ const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ани�
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   en: ['in', 'at', 'near', 'towards', 'toward'],
   // A police report writes the town straight after "wohnhaft" ("wohnhaft Postmünster, Ortsteil …").
-  de: ['in', 'aus', 'nach', 'von', 'bei', 'wohnhaft'],
+  // "Fahrtrichtung Linz", "Richtung Graz": where a vehicle was heading, in an accident report.
+  de: ['in', 'aus', 'nach', 'von', 'bei', 'wohnhaft', 'richtung', 'fahrtrichtung'],
   fr: ['à', 'en', 'vers'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
@@ -170,12 +171,13 @@ const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', '
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
 // Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
 // German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
+const HEADINGS = new Set(['norden', 'süden', 'osten', 'westen', 'nordosten', 'nordwesten', 'südosten', 'südwesten', 'innenstadt', 'stadtmitte', 'zentrum', 'ortsmitte', 'ortszentrum', 'autobahn', 'ortsausgang', 'ortseingang', 'stadtauswärts', 'stadteinwärts', 'bahnhof', 'kreuzung', 'süd', 'nord', 'ost', 'west']);
 const TOWN_LINKS_OF_TWO = new Set(['an', 'in', 'ob', 'auf']);
 // The rivers and regions that German towns carry in their names after "an der", "in der", "ob der".
 const RIVERS_AND_REGIONS = new Set([
   'donau', 'oder', 'saale', 'havel', 'spree', 'elbe', 'weser', 'mosel', 'lahn', 'ruhr', 'isar', 'iller', 'ilm', 'fulda', 'werra', 'eder', 'nahe', 'tauber', 'altmühl', 'naab', 'vils', 'rott', 'pegnitz', 'murr', 'enz',
   'kinzig', 'wupper', 'sieg', 'lippe', 'aller', 'leine', 'oker', 'trave', 'warnow', 'peene', 'neiße', 'mulde', 'pleiße', 'unstrut', 'zschopau', 'traun', 'enns', 'ybbs', 'mur', 'drau', 'thaya', 'salzach', 'aare', 'emme',
-  'oberpfalz', 'pfalz', 'rhön', 'eifel', 'heide', 'lausitz', 'prignitz', 'uckermark', 'altmark', 'wetterau', 'steiermark', 'weinstraße', 'bergstraße', 'fils', 'brenz', 'jagst', 'kocher', 'ammer', 'amper', 'glan',
+  'raab', 'oberpfalz', 'pfalz', 'rhön', 'eifel', 'heide', 'lausitz', 'prignitz', 'uckermark', 'altmark', 'wetterau', 'steiermark', 'weinstraße', 'bergstraße', 'fils', 'brenz', 'jagst', 'kocher', 'ammer', 'amper', 'glan',
 ]);
 const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
@@ -309,6 +311,10 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // "д. Каршево", "с. Ивановка": the one-letter words name a village only as abbreviations.
   // A capital one ("С. Иванов") is an initial.
   if (lang === 'ru' && cue.bare.length === 1 && cue.bare !== 'в' && (!cue.text.endsWith('.') || cue.cap)) return;
+  // "in Richtung Graz": the heading's word reads the town itself.
+  if (lang === 'de' && (t.lower === 'richtung' || t.lower === 'fahrtrichtung')) return;
+  // "Richtung Norden", "Fahrtrichtung Innenstadt": a heading, no town ("Norden" is one in Frisia).
+  if (lang === 'de' && (cue.lower === 'richtung' || cue.lower === 'fahrtrichtung') && HEADINGS.has(t.bare)) return;
   // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
   if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
   // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий
