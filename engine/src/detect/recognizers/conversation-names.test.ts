@@ -30,6 +30,7 @@ describe('names in chats and quoted replies', () => {
     ['French, the time in brackets and a blank before the colon', 'Léa (08/02/2025 19:02) : qui a les clés ?', ['Léa']],
     ['Swabian, a pet form of a given name', '13.04.25, 09:20 - Babsi: oh noi. fritzle meld di mol bei mir, dr hansi au', ['Babsi', 'fritzle', 'hansi']],
     ['German, a given name and a surname of a foreign shape in lower case', '12.04.25, 18:16 - Sevgi: dr kostas papadakis hot gsagt, die anna kowalski au', ['Sevgi', 'kostas papadakis', 'anna kowalski']],
+    ['Russian, a patronymic after a lower-case given name and a name cut short after a kin word', '13.03.25, 12:43 - Марина Гончаренко: к ней. карине ашотовне. и тёть тамар позови', ['Марина Гончаренко', 'Марина', 'карине ашотовне', 'тамар']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
     ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
     ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],

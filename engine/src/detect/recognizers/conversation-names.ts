@@ -120,8 +120,17 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
   const frequent = dutchFrequentWords();
   eachMessageToken(text, bodies, (tokens, k, to) => {
     const t = tokens[k];
-    // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…").
-    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, /^[,!?]/.test(text[t.end] ?? ''), text[t.end] === ',') && !g.cities.has(t.bare)) {
+    // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…")
+    // or after a kin word cut short too ("тёть тамар", "дядь саш").
+    const prev = tokens[k - 1];
+    const afterKin = prev !== undefined && RU_CUT_KIN.has(prev.lower) && text.slice(prev.end, t.start) === ' ';
+    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, afterKin || /^[,!?]/.test(text[t.end] ?? ''), afterKin || text[t.end] === ',') && !g.cities.has(t.bare)) {
+      // The patronymic after the name, whatever its root ("карине ашотовне").
+      const next = tokens[k + 1];
+      if (next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && RU_PATRONYMIC.test(next.bare)) {
+        out.push({ type: 'PERSON', start: t.start, end: next.text.endsWith('.') ? next.end - 1 : next.end, score: 0.6, source: SOURCE });
+        return k + 1;
+      }
       out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
       return;
     }
@@ -214,6 +223,11 @@ function eachMessageToken(text: string, bodies: readonly number[], visit: (token
     for (; k < tokens.length && tokens[k].end <= to; k++) k = visit(tokens, k, to) ?? k;
   }
 }
+
+// Kin words cut short as chats call a relative, before the name cut short too ("тёть тамар").
+const RU_CUT_KIN = new Set(['тёть', 'теть', 'дядь', 'баб', 'бабуль', 'дедуль']);
+// A Russian patronymic in any case: "-ович", "-евич", "-овна", "-евна", "-ична" and their endings.
+const RU_PATRONYMIC = /^[а-яё]{2,}(?:(?:ов|ев)(?:ич(?:а|у|ем|е)?|н(?:а|ы|е|у|ой))|ичн(?:а|ы|е|у|ой))$/u;
 
 // Words of chats that the given-name lists also hold.
 const CHAT_WORDS = new Set(['mama', 'papa', 'baby', 'babe', 'oma', 'opa', 'mami', 'papi', 'schatz', 'bro', 'sis']);

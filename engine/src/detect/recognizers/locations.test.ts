@@ -314,6 +314,10 @@ describe('places in chat messages, in lower case', () => {
     ['a Dutch town after "naar"', '[12-03-2025 09:30] Anita: we rijden morgen naar zwolle', 'zwolle'],
     ['a French street with its number', '06/09/2024 08:41 – Moi : si toujours, 48 rue de la rize, 3e étage', '48 rue de la rize'],
     ['a street of two name words', '06/09/2024 08:41 – Moi : au 3 bis avenue jean jaurès demain', '3 bis avenue jean jaurès'],
+    ['a Russian town in the locative', '12.03.25, 21:17 - Марина: у бабушки в серпухове. говорит пробки', 'серпухове'],
+    ['a Russian town in the genitive', '12.03.25, 21:25 - Лена: это брат который из житомира?', 'житомира'],
+    ['a Russian street by its abbreviation', '12.03.25, 21:26 - Марина: живёт у них на ул. советской', 'ул. советской'],
+    ['a Russian street written out, with its house', '12.03.25, 21:26 - Марина: мы на улице гагарина, д. 5 теперь', 'улице гагарина, д. 5'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -323,6 +327,10 @@ describe('places in chat messages, in lower case', () => {
     ['an ordinary word after "à"', '02/09/2024 07:41 – Yanis : je passe à midi', 'midi'],
     ['an ordinary word after a Dutch lead', '[12-03-2025 09:30] Anita: we rijden naar huis', 'huis'],
     ['a number and a word that is no street', '02/09/2024 07:41 – Yanis : il reste 3 place libres', '3 place libres'],
+    ['a Russian noun whose case spells a village', '12.03.25, 21:17 - Марина: он сейчас в суде, потом в пути', 'суде'],
+    ['a Russian adjective after "в"', '12.03.25, 21:17 - Марина: в советском районе всё тихо', 'советском'],
+    ['the Russian street noun in its ordinary sense', '12.03.25, 21:17 - Марина: на улице холодно сегодня', 'холодно'],
+    ['a Russian town in lower case outside a chat', 'Он живёт в серпухове и работает там.', 'серпухове'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -1,7 +1,8 @@
 // Places in chat messages, which write them in lower case: a town of the gazetteer after a word
 // that leads to a place ("j'ai un chantier à vénissieux", "we rijden naar zwolle"), and a French
 // street with its number ("48 rue de la rize"). Outside a chat a lower-case word is no town.
-import { gazetteer } from '../../gazetteer/index';
+import { cyrillic, gazetteer } from '../../gazetteer/index';
+import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { joinedBySpace, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
@@ -17,13 +18,25 @@ const STREET_WORDS = new Set(['rue', 'avenue', 'av', 'bd', 'boulevard', 'allée'
 const LOOSE_STREET_WORDS = new Set(['place', 'cours', 'route', 'square', 'quai']);
 const NEXT_WORD = /[ ]\p{Ll}[\p{Ll}\p{M}'’-]+/uy;
 
+// Russian nouns of chats whose cases spell a town's name too ("в суде", "в пути", "в горах", "в личке").
+const RU_NOT_TOWNS = new Set(['суд', 'суда', 'суде', 'суду', 'путь', 'пути', 'горы', 'горах', 'гор', 'личка', 'личке', 'личку']);
+// An adjective's ending: "в советском районе" names no town, and lower-case towns of that shape are few.
+const RU_ADJECTIVE_END = /(?:ом|ем|ой|ей|ых|их|ым|им|ого|его|ому|ему|ая|яя|ое|ее|ую|юю|ый|ий|ые|ие)$/u;
+
 /** A lower-case word that names a town of the gazetteer and nothing else: no ordinary word, given name or grammar word. */
 function lowerTown(t: Token): boolean {
   const g = gazetteer();
   const key = t.bare;
   if (t.cap || key.length < 3 || g.commonWords.has(key) || g.functionWords.has(key) || g.firstNames.has(key) || g.moreFirstNames.has(key)) return false;
-  return g.cities.has(key) || worldTowns().single.has(key);
+  if (g.cities.has(key) || worldTowns().single.has(key)) return true;
+  // Russian declines the town after its preposition ("в серпухове", "из житомира").
+  return cyrillic(key) && key.length >= 4 && !RU_NOT_TOWNS.has(key) && !RU_ADJECTIVE_END.test(key) && russianTownWord(key);
 }
+
+// A Russian street in lower case after its type word, and its house: "на ул. советской", "улица гагарина, д. 5".
+// Written out, the type word is an ordinary noun too ("на улице холодно"): only with the house's number then.
+const RU_LOWER_STREET = /(?:(?:ул\.|пр-т|пер\.)[ ]?[а-яё][а-яё-]{3,}(?:,?[ ](?:д\.[ ]?)?\d{1,4}[а-я]?(?:\/\d{1,4})?)?|(?:улиц[аеуы]|проспект[аеу]?|переул[а-я]{2,3})[ ][а-яё][а-яё-]{3,},?[ ](?:д\.[ ]?|дом[ ])?\d{1,4}[а-я]?(?:\/\d{1,4})?)(?![\p{L}\p{N}])/uy;
+const RU_STREET_WORD_KEYS = new Set(['ул', 'улица', 'улице', 'улицу', 'улицы', 'пр-т', 'проспект', 'проспекте', 'проспекта', 'проспекту', 'пер', 'переулок', 'переулке', 'переулка', 'переулку']);
 
 export function placesInChatMessages(text: string, tokens: Token[], found: Found): void {
   const bodies = chatMessageBodies(text);
@@ -41,6 +54,14 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
         const end = t.text.endsWith('.') ? t.end - 1 : t.end;
         found.push(t.start, end, 0.7);
         continue;
+      }
+      if (!t.cap && RU_STREET_WORD_KEYS.has(t.bare)) {
+        RU_LOWER_STREET.lastIndex = t.start;
+        const m = RU_LOWER_STREET.exec(text);
+        if (m && t.start + m[0].length <= to && !g.commonWords.has(m[0].replace(/^\S+[ ]?/u, '').split(/[ ,]/)[0])) {
+          found.push(t.start, t.start + m[0].length, 0.7);
+          continue;
+        }
       }
       const c = text.charCodeAt(t.start - 1);
       if (!STREET_WORDS.has(t.bare) || t.cap) continue;
