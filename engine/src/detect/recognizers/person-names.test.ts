@@ -223,6 +223,8 @@ describe('French given names by the words around them', () => {
     ['a surname alone after a kin word', "Il a refait la cuisine avec l'aide du fils Benhamou, qui est apprenti.", 'Benhamou'],
     ['a surname alone after a building\'s staff', 'Nous avons demandé au gardien Alves de remettre le badge.', 'Alves'],
     ['alone before a pronoun and a verb', 'Je t\'embrasse bien fort.\n\nP.-S. : Mathieu te fait dire que la pharmacie est fermée le lundi.', 'Mathieu'],
+    ['a surname with its particle in lower case after a form of address', 'la cliente de lambersart, mme dos santos, elle passe à 16h', 'dos santos'],
+    ['two particles in lower case', 'je préviens m. de la fontaine demain matin', 'de la fontaine'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
   });
@@ -233,6 +235,7 @@ describe('French given names by the words around them', () => {
     ['a noun after "un"', 'Il a acheté un Renault Master pour le chantier de la maison.', 'Renault Master'],
     ['a town after a kin word', 'Mon fils Lyon? Non: mon fils habite à Lyon depuis mai.', 'Lyon'],
     ['a capitalised kin word before a name word', 'Fils Benhamou : voir la pièce jointe.', 'Fils'],
+    ['words of the sentence after a form of address in lower case', 'mme de toute façon elle passe demain', 'toute'],
   ])('%s: no name', (_n, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });

@@ -1358,6 +1358,15 @@ export const personNamesRecognizer: Recognizer = {
           if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone))) {
             out.push(span(lone.start, endOf(lone), 0.7));
             i = j;
+          } else if (honorific && !t.cap && !lone.cap) {
+            // With its particles in lower case too ("mme dos santos", "m. de la fontaine").
+            let e = j;
+            while (e < tokens.length && e - j < 2 && particle(tokens[e]) && !tokens[e].cap && tokens[e + 1] && joinedBySpace(text, tokens[e], tokens[e + 1])) e++;
+            const last = tokens[e];
+            if (e > j && last && !last.cap && lowerName(last) && isSurname(last)) {
+              out.push(span(lone.start, endOf(last), 0.7));
+              i = e;
+            }
           }
         }
         continue;

@@ -28,6 +28,8 @@ describe('towns of the world gazetteer where the text says they are places', () 
     ['a town in Pakistan', 'His family comes from Rawalpindi and visits often.', 'Rawalpindi'],
     ['a town in Serbia of two words', 'The lorry came from Novi Sad on Monday.', 'Novi Sad'],
     ['a town in Ghana between commas', 'Kwame Mensah, Kumasi, tel. 0244 123456', 'Kumasi'],
+    ['a town in Côte d\'Ivoire after a French verb of coming', 'la mère de Monsieur Kouassi, venue de Yamoussoukro pour le mariage', 'Yamoussoukro'],
+    ['a town in Congo after "arrivé de"', 'Le cousin est arrivé de Kinshasa en 2019 et vit chez eux.', 'Kinshasa'],
   ])('%s', (_name, text, town) => {
     expect(found(text)).toContain(town);
   });
@@ -35,6 +37,7 @@ describe('towns of the world gazetteer where the text says they are places', () 
   it.each([
     ['a given name that is a town abroad', 'A call from Hassan came at noon.'],
     ['a surname after "from"', 'A letter from Kumar arrived on Monday.'],
+    ['a town abroad after "de" that no verb of coming stands before', 'Il a reçu la lettre de Kinshasa Mbala, sa cousine.'],
   ])('no town for %s', (_name, text) => {
     expect(found(text)).toEqual([]);
   });

@@ -432,7 +432,9 @@ const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus'
   'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
 const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'del', 'to', 'visiting']);
 // The words before "of" that make it a place's: "a native of", "the outskirts of".
-const PLACE_BEFORE_OF = new Set(['native', 'natives', 'resident', 'residents', 'inhabitant', 'inhabitants', 'outskirts', 'north', 'south', 'east', 'west', 'centre', 'center', 'suburb', 'suburbs']);
+const PLACE_BEFORE_OF = new Set(['native', 'natives', 'resident', 'residents', 'inhabitant', 'inhabitants', 'outskirts', 'north', 'south', 'east', 'west', 'centre', 'center', 'suburb', 'suburbs',
+  // French words of coming from a place before "de": "venue de Yamoussoukro", "arrivé de Timișoara".
+  'venu', 'venue', 'venus', 'venues', 'arrivé', 'arrivée', 'arrivés', 'arrivées', 'originaire', 'originaires', 'natif', 'native', 'natifs', 'revenu', 'revenue', 'rentré', 'rentrée', 'parti', 'partie', 'expulsé', 'expulsée', 'rapatrié', 'rapatriée']);
 
 /** The last token of the town of several words that begins at token i, or i. */
 function spelledTown(text: string, tokens: Token[], i: number, multi: WorldTowns['multi']): number {
@@ -490,8 +492,8 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
     // So many towns overseas bear a person's name ("Jackson", "Guadalupe") that such a word stays a person's there.
     // Nor after "de", "du" or "of", where a body's or a firm's name goes on ("Régie du bâtiment du Québec").
-    // "a native of Udupi", "residents of Kingman": there "of" names the place.
-    if (far && ((one && person) || (cueWord && WORLD_TOWN_PERSON_CUES.has(prev.lower) && prev.lower !== 'to' && !(prev.lower === 'of' && i > 1 && PLACE_BEFORE_OF.has(tokens[i - 2].lower))))) continue;
+    // "a native of Udupi", "residents of Kingman", "venue de Yamoussoukro": there "of" and "de" name the place.
+    if (far && ((one && person) || (cueWord && WORLD_TOWN_PERSON_CUES.has(prev.lower) && prev.lower !== 'to' && !((prev.lower === 'of' || prev.lower === 'de') && i > 1 && PLACE_BEFORE_OF.has(tokens[i - 2].lower))))) continue;
     const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
