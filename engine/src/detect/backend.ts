@@ -134,6 +134,41 @@ function codeVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   return [...out.values()];
 }
 
+// A place or a firm of several words, or a street with its number, found once by its context is
+// written again where no context names it ("premises at No. 47, 3rd Cross, Malleshwaram",
+// "the driver of Red Mesa Freight"): it is found again as written. A single word is not, since
+// it may be an ordinary word elsewhere; the rules that read towns spread those themselves.
+const NAMED_SPREAD: ReadonlySet<string> = new Set(['LOCATION', 'ORGANIZATION']);
+
+function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
+  const out = new Map<string, LiteralSearch>();
+  for (const s of spans) {
+    if (!NAMED_SPREAD.has(s.type) || s.score < 0.6 || s.end - s.start < 6 || s.source === 'custom') continue;
+    const value = text.slice(s.start, s.end);
+    if (out.has(value) || value.includes('\n') || !/^[\p{Lu}\d]/u.test(value)) continue;
+    // Two capitalised words at least, or a number with a name ("Calle Mayor 3").
+    const words = value.split(/[\s,]+/).filter((w) => w !== '');
+    const capitalised = words.filter((w) => /^\p{Lu}/u.test(w)).length;
+    if (capitalised < 2 && !(capitalised >= 1 && /\d/.test(value))) continue;
+    out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+  }
+  return [...out.values()];
+}
+
+/** Whether a span of another type than `s` overlaps it; `spans` are resolved (apart, in text order). */
+function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
+  // The last span that starts before `s` ends, and those before it while they reach into `s`.
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (spans[mid].start < s.end) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo - 1; i >= 0 && spans[i].end > s.start; i--) if (spans[i].type !== s.type) return true;
+  return false;
+}
+
 export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
@@ -207,6 +242,12 @@ export class RulesBackend implements DetectionBackend {
       // "tribunal de commerce de Quimper"), as the first reading left it.
       const spread = withoutKeptReferences(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
+    }
+    const named = namedVariants(text, resolved);
+    if (named.length > 0) {
+      // Where another type was found, the first reading stands ("Shri Venkatesh Subramanian" above an address).
+      const again = withoutKeptReferences(text, findLiterals(text, named, 0.8, 'spread')).filter((a) => !overlapsOtherType(resolved, a));
+      if (again.length > named.length) resolved = resolveWithMore(resolved, again, minScore);
     }
     const codes = codeVariants(text, resolved);
     if (codes.length > 0) {

@@ -83,6 +83,8 @@ const EXTRA_TITLES = [
   'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'signore', 'dott.', 'dott.ssa', 'dottor', 'dottoressa', 'avv.', 'ing.', 'rag.', 'geom.', 'arch.',
   'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.', 'señor', 'señora', 'señorita',
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
+  // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
+  'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',
   'г-н', 'г-жа', 'господин', 'госпожа', 'гражданин', 'гражданка',
   // A maiden name follows these ("geb. Tjarks", "née Dupont").
   'geb.', 'geborene', 'née', 'урожд.', 'урождённая',

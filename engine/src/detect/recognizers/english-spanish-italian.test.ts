@@ -129,6 +129,21 @@ describe('firms without a legal form, named by their trade', () => {
   });
 });
 
+describe('places and firms found once, found again as written', () => {
+  it.each([
+    ['an Indian address line in the prose', 'To,\nShri Venkatesh Subramanian\nNo. 47, 3rd Cross, Malleshwaram\nBengaluru - 560003\n\n1. My client owns the premises at No. 47, 3rd Cross, Malleshwaram, which she inherited.', 'LOCATION', 'No. 47, 3rd Cross, Malleshwaram', 2],
+    ['a firm named by its trade once', 'Our insured was hit by a truck of Red Mesa Freight on the highway. Red Mesa Freight has not answered our letter.', 'ORGANIZATION', 'Red Mesa Freight', 2],
+  ])('%s', (_n, text, type, value, times) => {
+    expect(hidden(text, type).filter((v) => v === value)).toHaveLength(times);
+  });
+
+  it('leaves a name of another type where the first reading found it', () => {
+    const text = 'To,\nShri Venkatesh Subramanian\nNo. 47, 3rd Cross, Malleshwaram\nBengaluru - 560003\n\nShri Venkatesh Subramanian replied.';
+    expect(hidden(text, 'LOCATION').filter((v) => v.includes('Venkatesh'))).toEqual([]);
+    expect(hidden(text, 'PERSON')).toContainEqual('Venkatesh Subramanian');
+  });
+});
+
 describe('American streets with abbreviated type words', () => {
   it.each([
     ['a side of town and "Dr."', 'She lives at 2218 N. Alvarado Dr., Prescott Valley, AZ 86314.', ['2218 N. Alvarado Dr.', 'Prescott Valley, AZ 86314']],
