@@ -41,6 +41,7 @@ describe('German places', () => {
     ['a witness\'s village ending the list\'s line', 'Zeugen:\n   Gottfried Hödl, Gleisdorf, Tel. 0664 5128 374\n   Marlene Fuchsbichler, Albersdorf-Prebuch\n', 'Albersdorf-Prebuch'],
     ['a town a vehicle was heading for', 'Der Lenker fuhr auf der B 65 Richtung Graz und wollte nach links einbiegen.', 'Graz'],
     ['a street of two words before a sentence\'s full stop', 'an der Einmündung Rodheimer Straße / Waldgirmeser Weg. Die Klägerin fuhr', 'Waldgirmeser Weg'],
+    ['a lawyer\'s town that is an ordinary word too', 'Die klagende Partei ist vertreten durch Frau Ivana Hofer, Rechtsanwältin in Baden, wegen der Forderung.', 'Baden'],
     ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
@@ -80,6 +81,7 @@ describe('German firms without a legal form', () => {
     ['an estate agent by its owner', 'der makler von Immobilien Brandl hat angerufen', 'Immobilien Brandl'],
     ['a Polish firm by its legal form', 'Halter: Trans-Zieliński Sp. z o.o., Warszawa', 'Trans-Zieliński Sp. z o.o.'],
     ['an insurer by its plural kind word', 'Die Laube ist bei der VGH Versicherungen versichert.', 'VGH Versicherungen'],
+    ['a bakery and café by two kind words joined by a hyphen', 'Frau Demirci hat den Unfall vom Bäckerei-Café Zuckerl aus gesehen.', 'Bäckerei-Café Zuckerl'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
   });

@@ -233,7 +233,12 @@ const GLUED_TRAILING = 1;
 const GLUED_LEADING_BIT = 2;
 const gluedEnd = (key: string, heads: readonly string[]) => key.length >= 8 && heads.some((h) => key.endsWith(h) && key.length > h.length + 2);
 // Which glued head a word ends in, worked out once per spelling.
-const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) ? GLUED_LEADING_BIT : 0));
+// "Bäckerei-Café Zuckerl", "Bio-Metzgerei Huber": two trades joined by a hyphen open a name as the last one does.
+const hyphenedHead = (key: string) => {
+  const at = key.lastIndexOf('-');
+  return at > 1 && LEADING_HEADS.has(key.slice(at + 1));
+};
+const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) || hyphenedHead(t.bare) ? GLUED_LEADING_BIT : 0));
 
 const BELGIAN_FORMS = new Set(BELGIAN_FORMS_BEFORE);
 

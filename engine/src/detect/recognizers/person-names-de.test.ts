@@ -42,6 +42,8 @@ describe('names in German documents', () => {
     ['a register\'s entry of surname, given name, town and birth date', 'Gesamtprokura gemeinsam mit einem Geschäftsführer: Ostendorf, Heiner, Bad Essen, *27.11.1970\n   Gesamtprokura: Demirci, Serkan, Osnabrück, *08.02.1986', ['Ostendorf, Heiner', 'Demirci, Serkan']],
     ['a judge after the court of the rank, whatever the surname\'s ending', 'hat das Amtsgericht Wetzlar durch den Richter am Amtsgericht Dellbrügge auf die mündliche Verhandlung', ['Dellbrügge']],
     ['a judge\'s signature above the rank', 'zulässig.\n\nDellbrügge\nRichter am Amtsgericht\n\nVerkündet am 12. Dezember 2024', ['Dellbrügge']],
+    ['a surname that is a small town\'s name after a police rank', 'Der Polizeibeamte POK Weißenborn hat die Spuren gesichert.', ['Weißenborn']],
+    ['a given name opening a sentence with "und ich"', 'ich nehme die Kinder die ganzen Ferien. Anja und ich haben schon alles geplant.', ['Anja']],
     ['a signature\'s surname before a police rank', 'Passau, 11.02.2025\nWeinzierl, KHK\n', ['Weinzierl']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
   ])('%s: %j', (_n, text, expected) => {

@@ -2,7 +2,7 @@
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
 import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
-import { worldTowns } from '../gazetteer/world-towns';
+import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
@@ -324,7 +324,9 @@ function loneAfterGermanRole(text: string, role: Token, w: Token, ofRankCourt = 
   // A label's colon opens no sentence: "Der Gerichtsschreiber: Oehrli".
   const labelled = german && /^:[ \t]*$/.test(text.slice(role.end, w.start));
   if (!(german || (FRENCH_LONE_NAME_ROLES.has(role.bare) && !role.cap)) || !w.cap || w.allCaps || w.bare.length < 3 || (sentenceInitial(text, w) && !labelled)) return false;
-  if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || worldTowns().single.has(w.bare) || g().countries.has(w.bare)) return false;
+  // After a police rank written short ("POK Weißenborn") a small town's name is the officer's surname.
+  const rank = role.allCaps && role.bare.length <= 5;
+  if ((kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0 || g().commonWords.has(w.bare) || g().cities.has(w.bare) || (worldTowns().single.has(w.bare) && !(rank && worldTowns().single.get(w.bare) !== LARGE)) || g().countries.has(w.bare)) return false;
   // After "Richter am Amtsgericht" only the holder's name stands, whatever its ending ("Dellbrügge").
   if (german && GERMAN_NOUN_ENDING.test(w.bare) && !ofRankCourt) return false;
   // The name may end its line too ("Sachbearbeitung: POK Brandl"), or its function follow in brackets ("Oberrichterin Grütter (Referentin)").
@@ -942,6 +944,15 @@ function judgesAboveTheirRank(text: string, tokens: Token[], keep: (run: Token[]
   }
 }
 
+// The pronouns a person joins at a sentence's start ("Anja und ich haben", "Moritz and I").
+const JOINED_PRONOUNS = /^[ ](?:und|and|et|e|y|en|и)[ ](?:ich|wir|mein|meine|er|sie|I|me|my|moi|je|mon|ma|io|mio|mia|yo|mi|ik|mijn|я|мой|моя)(?![\p{L}])/u;
+
+/** A given name opening a sentence and joined to a pronoun: a person, not the sentence's first word. */
+function withPronoun(text: string, tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  return !plainWord(t) && JOINED_PRONOUNS.test(text.slice(endOf(t), endOf(t) + 12));
+}
+
 /** A signer's surname no list holds: no ordinary word, town or abstract German noun ("Kostenentscheidung"). */
 function signedSurname(w: Token): boolean {
   return w.cap && !w.allCaps && w.bare.length >= 3 && !g().commonWords.has(w.bare) && !g().cities.has(w.bare) && !worldTowns().single.has(w.bare) && !/(?:ung|heit|keit|schaft|tion|tät|nis|ismus|gründe|sachen)$/u.test(w.bare);
@@ -1544,7 +1555,7 @@ export const personNamesRecognizer: Recognizer = {
       const streetName = i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
       const cites = text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
-      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
+      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i) || withPronoun(text, tokens, i)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }

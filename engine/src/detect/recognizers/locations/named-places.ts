@@ -195,7 +195,7 @@ export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found
 }
 
 // A German firm's seat after its legal form and a comma: "Transporte Hierzer KG, Sankt Ruprecht an der Raab".
-const SEAT_AFTER_COMMA = /(?<![\p{L}])(?:GmbH|KG|AG|UG|OG|OHG|GbR|SE|e\.[ ]?V\.)(?:[ ]\(haftungsbeschränkt\)|[ ]&[ ]Co\.[ ]KG)?,[ ](\p{Lu}[\p{L}-]+(?:[ ](?:an[ ]der|ob[ ]der|in[ ]der|am|im|bei)[ ]\p{Lu}[\p{L}-]+|[ ]\p{Lu}[\p{L}-]+){0,2})(?=[ \t]*(?:\r?\n|$|[,;)]))/gu;
+const SEAT_AFTER_COMMA = /(?<![\p{L}])(?:GmbH|KG|AG|UG|OG|OHG|GbR|SE|e\.[ ]?V\.|Sp\.[ ]z[ ]o\.o\.|s\.r\.o\.)(?:[ ]\(haftungsbeschränkt\)|[ ]&[ ]Co\.[ ]KG)?,[ ](\p{Lu}[\p{L}-]+(?:[ ](?:an[ ]der|ob[ ]der|in[ ]der|am|im|bei)[ ]\p{Lu}[\p{L}-]+|[ ]\p{Lu}[\p{L}-]+){0,2})(?=[ \t]*(?:\r?\n|$|[,;)]))/gu;
 
 // A list's line of a person and the town they live in: "Marlene Fuchsbichler, Albersdorf-Prebuch".
 const PERSON_AND_TOWN_LINE = /^[ \t]*(?:[-*•][ \t]+|\d{1,2}[.)][ \t]+)?(\p{Lu}\p{Ll}+)[ ]\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?,[ ](\p{Lu}[\p{L}-]+(?:[ ]\p{Lu}[\p{L}-]+)?)[ \t]*\r?$/gmu;
@@ -217,7 +217,7 @@ export function townsAfterListedPeople(text: string, found: Found): void {
 
 /** The seats after a legal form and its comma, when the gazetteer knows the town's first word. */
 export function seatsAfterCommas(text: string, found: Found): void {
-  if (!text.includes('G,') && !text.includes('H,') && !text.includes('E,') && !text.includes('V.,') && !text.includes('),')) return;
+  if (!text.includes('G,') && !text.includes('H,') && !text.includes('E,') && !text.includes('.,') && !text.includes('),')) return;
   const g = gazetteer();
   SEAT_AFTER_COMMA.lastIndex = 0;
   for (let m = SEAT_AFTER_COMMA.exec(text); m; m = SEAT_AFTER_COMMA.exec(text)) {
