@@ -91,9 +91,10 @@ describe('resolveWithMore', () => {
   });
 
   it.each([
-    ['short spans over a short text', 80, 6, 40],
-    ['long spans that cover many others', 400, 120, 80],
-  ])('gives what one resolve gives when new spans straddle the accepted ones: %s', (_label, size, longest, count) => {
+    ['short spans over a short text', 80, 6, 40, 40, 200],
+    ['long spans that cover many others', 400, 120, 80, 80, 200],
+    ['a few new spans among many accepted ones', 3000, 12, 400, 6, 100],
+  ])('gives what one resolve gives when new spans straddle the accepted ones: %s', (_label, size, longest, count, moreCount, minStraddled) => {
     // The high bits of a linear congruential generator: its low bits repeat with short periods.
     let seed = 7;
     const rnd = (n: number) => {
@@ -109,11 +110,11 @@ describe('resolveWithMore', () => {
     let straddled = 0;
     for (let round = 0; round < 300; round++) {
       const accepted = resolveSpans(random(1 + rnd(count)), 0.3);
-      const more = random(rnd(count));
+      const more = random(rnd(moreCount + 1));
       expect(resolveWithMore(accepted, more, 0.3), JSON.stringify({ accepted, more })).toEqual(resolveSpans(accepted.concat(more), 0.3));
       if (more.some((m) => m.score >= 0.3 && accepted.some((a) => a.start < m.end && m.start < a.end && (a.start !== m.start || a.end !== m.end)))) straddled++;
     }
-    expect(straddled).toBeGreaterThan(200);
+    expect(straddled).toBeGreaterThan(minStraddled);
   });
 });
 

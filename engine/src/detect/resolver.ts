@@ -271,12 +271,29 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
   for (let i = 0, j = 0; i < n || j < newOnes.length; ) {
     // The next span by start, an accepted one first on a tie (the grouping does not depend on it).
     const takeAccepted = j >= newOnes.length || (i < n && accepted[i].start <= more[newOnes[j]].start);
-    const g = takeAccepted ? i++ : n + newOnes[j++];
-    const s = g < n ? accepted[g] : more[g - n];
+    const s = takeAccepted ? accepted[i] : more[newOnes[j]];
     if (group.length > 0 && s.start >= end) {
       resolveGroup();
       group.length = 0;
     }
+    if (group.length === 0 && takeAccepted) {
+      // Accepted spans that end before the next new span begins are groups of one each: they go
+      // out as they are, found by a binary search over their ends (ascending, as the spans are
+      // sorted and apart).
+      const next = j < newOnes.length ? more[newOnes[j]].start : Infinity;
+      if (s.end <= next) {
+        let lo = i + 1;
+        let hi = n;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (accepted[mid].end <= next) lo = mid + 1;
+          else hi = mid;
+        }
+        for (; i < lo; i++) out.push(accepted[i]);
+        continue;
+      }
+    }
+    const g = takeAccepted ? i++ : n + newOnes[j++];
     group.push(g);
     end = group.length === 1 ? s.end : Math.max(end, s.end);
   }
