@@ -18,6 +18,27 @@ describe('textFacts', () => {
     expect([...facts.digitEnds]).toEqual(digitRuns.map((d) => /^\d+/.exec(text.slice(d))![0].length + d));
   });
 
+  it('finds the runs a plain search finds, on random texts with runs about the minimum long', () => {
+    let seed = 5;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const keys = 'aZ9+/=_-7';
+    const others = ' .\né,ж';
+    const pick = (from: string, n: number) => Array.from({ length: n }, () => from[rnd(from.length)]).join('');
+    for (let round = 0; round < 400; round++) {
+      // Runs of key characters, most about the minimum long, between one to three other characters.
+      const text = Array.from({ length: rnd(12) }, () => pick(keys, rnd(3) === 0 ? 1 + rnd(8) : LONG_RUN - 2 + rnd(5)) + pick(others, 1 + rnd(3))).join('');
+      const facts = textFacts(text);
+      const digits = [...text.matchAll(/\d+/g)];
+      const long = [...text.matchAll(/[A-Za-z0-9_+/=-]+/g)].filter((m) => m[0].length >= LONG_RUN);
+      expect([...facts.digitRuns], text).toEqual(digits.map((m) => m.index));
+      expect([...facts.digitEnds], text).toEqual(digits.map((m) => m.index + m[0].length));
+      expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
+    }
+  });
+
   it.each([
     ['one length', 'a 1234 56 7890 123', [4], [2, 10]],
     ['several lengths, in text order', 'a 1234 56 7890 123', [2, 3], [7, 15]],

@@ -1,25 +1,64 @@
-// Facts about a text that several recognisers need, found in one walk over its characters and
-// shared by the recognisers of one pass: where runs of digits begin, and the long runs of the
-// characters that keys and tokens are written with.
+// Facts about a text that several recognisers need, shared by the recognisers of one pass: where
+// runs of digits begin, and the long runs of the characters that keys and tokens are written with.
 import { unitsOf, wordBefore } from './units';
 
 export interface TextFacts {
   /** Offsets where a run of ASCII digits begins, in text order. */
-  digitRuns: Int32Array;
+  readonly digitRuns: Int32Array;
   /** Where each of those runs ends (the same index), so no rule walks the digits again. */
-  digitEnds: Int32Array;
+  readonly digitEnds: Int32Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
-  longRuns: Int32Array;
+  readonly longRuns: Int32Array;
 }
 
 export const LONG_RUN = 32;
 
-// 1 for the characters of keys and tokens, 2 for digits (which are such characters too).
-const KIND = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  const ch = String.fromCharCode(c);
-  if (/[0-9]/.test(ch)) KIND[c] = 2;
-  else if (/[A-Za-z_+/=-]/.test(ch)) KIND[c] = 1;
+// 1 for the characters of keys and tokens (`[A-Za-z0-9_+/=-]`), for every UTF-16 unit.
+const KEY_UNIT = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) if (/[A-Za-z0-9_+/=-]/.test(String.fromCharCode(c))) KEY_UNIT[c] = 1;
+
+/**
+ * The long runs of key characters. Every run of `LONG_RUN` or more holds one of any `LONG_RUN`
+ * places in a row, so only every `LONG_RUN`-th place is looked at, and the run around it when it
+ * holds a key character: most of a text is never read.
+ */
+function longRunsOf(text: string): Int32Array {
+  let runs = new Int32Array(64);
+  let nr = 0;
+  const n = text.length;
+  for (let i = LONG_RUN - 1; i < n; ) {
+    if (KEY_UNIT[text.charCodeAt(i)] === 0) {
+      i += LONG_RUN;
+      continue;
+    }
+    let start = i;
+    while (start > 0 && KEY_UNIT[text.charCodeAt(start - 1)] === 1) start--;
+    let end = i + 1;
+    while (end < n && KEY_UNIT[text.charCodeAt(end)] === 1) end++;
+    if (end - start >= LONG_RUN) {
+      if (nr + 2 > runs.length) runs = grow(runs);
+      runs[nr++] = start;
+      runs[nr++] = end;
+    }
+    // The character at `end` is none: the next run begins after it.
+    i = end + LONG_RUN;
+  }
+  return runs.subarray(0, nr);
+}
+
+/** One text's facts: the digit runs found at once, the long runs when first asked for. */
+class Facts implements TextFacts {
+  private long: Int32Array | null = null;
+  constructor(
+    private readonly text: string,
+    readonly digitRuns: Int32Array,
+    readonly digitEnds: Int32Array,
+  ) {}
+
+  get longRuns(): Int32Array {
+    this.long ??= longRunsOf(this.text);
+    return this.long;
+  }
 }
 
 let lastText: string | null = null;
@@ -32,48 +71,20 @@ export function textFacts(text: string): TextFacts {
   let digits = new Int32Array(1024);
   let ends = new Int32Array(1024);
   let nd = 0;
-  let runs = new Int32Array(64);
-  let nr = 0;
   const u = unitsOf(text, 'text');
   const n = u.length;
-  let i = 0;
-  while (i < n) {
-    const c = u[i];
-    if (c >= 128 || KIND[c] === 0) {
-      i++;
-      continue;
+  for (let i = 0; i < n; i++) {
+    if (u[i] - 48 > 9 || u[i] < 48) continue;
+    if (nd === digits.length) {
+      digits = grow(digits);
+      ends = grow(ends);
     }
-    // A run of key characters, and the digit runs inside it.
-    const start = i;
-    let prevDigit = false;
-    for (;;) {
-      const k = KIND[u[i]];
-      if (k === 2) {
-        if (!prevDigit) {
-          if (nd === digits.length) {
-            digits = grow(digits);
-            ends = grow(ends);
-          }
-          digits[nd++] = i;
-        }
-        prevDigit = true;
-      } else {
-        if (prevDigit) ends[nd - 1] = i;
-        prevDigit = false;
-      }
-      i++;
-      if (i >= n) break;
-      const next = u[i];
-      if (next >= 128 || KIND[next] === 0) break;
-    }
-    if (prevDigit) ends[nd - 1] = i;
-    if (i - start >= LONG_RUN) {
-      if (nr + 2 > runs.length) runs = grow(runs);
-      runs[nr++] = start;
-      runs[nr++] = i;
-    }
+    digits[nd] = i;
+    i++;
+    while (i < n && u[i] >= 48 && u[i] <= 57) i++;
+    ends[nd++] = i;
   }
-  lastFacts = { digitRuns: digits.subarray(0, nd), digitEnds: ends.subarray(0, nd), longRuns: runs.subarray(0, nr) };
+  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd));
   lastText = text;
   byLengths = new Map();
   return lastFacts;
@@ -110,8 +121,7 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
   if (out) return out;
   if (groupedFor !== facts) groupRuns(facts);
   const { digitRuns, digitEnds } = facts;
-  // The indices of the wanted runs: whole groups, and from the last group those of a wanted length.
-  const picked: number[] = [];
+  // The wanted lengths below the last group's, once each.
   const groups: number[] = [];
   let longOnes = false;
   for (const l of lengths) {
@@ -127,16 +137,25 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
     byLengths.set(lengths, out);
     return out;
   }
-  for (const g of groups) for (let k = groupStarts[g]; k < groupStarts[g + 1]; k++) picked.push(grouped[k]);
+  // The wanted groups, and the wanted runs of the last group, each in text order: merged.
+  const lists: Int32Array[] = groups.map((g) => grouped.subarray(groupStarts[g], groupStarts[g + 1]));
   if (longOnes) {
+    const picked: number[] = [];
     for (let k = groupStarts[LONGEST_GROUP]; k < groupStarts[LONGEST_GROUP + 1]; k++) {
       const j = grouped[k];
       if (lengths.includes(digitEnds[j] - digitRuns[j])) picked.push(j);
     }
+    lists.push(Int32Array.from(picked));
   }
-  const indices = Int32Array.from(picked).sort();
-  out = new Int32Array(indices.length);
-  for (let x = 0; x < indices.length; x++) out[x] = digitRuns[indices[x]];
+  let total = 0;
+  for (const l of lists) total += l.length;
+  out = new Int32Array(total);
+  const heads = new Int32Array(lists.length);
+  for (let x = 0; x < total; x++) {
+    let best = -1;
+    for (let k = 0; k < lists.length; k++) if (heads[k] < lists[k].length && (best < 0 || lists[k][heads[k]] < lists[best][heads[best]])) best = k;
+    out[x] = digitRuns[lists[best][heads[best]++]];
+  }
   byLengths.set(lengths, out);
   return out;
 }
