@@ -48,7 +48,7 @@ const BODY_NOUNS = ['прокуратура', 'полиция', 'инспекц�
 
 // Lower-case words a body's name runs on with: its territory, its field, its adjectives.
 const TERRITORY_NOUNS = ['край', 'область', 'район', 'округ', 'республика', 'город', 'поселение', 'муниципалитет'];
-const FIELD_WORDS = ['труда', 'юстиции', 'миграции', 'вопросам', 'дел', 'внутренних', 'записи', 'актов', 'гражданского', 'состояния', 'опеки', 'попечительства', 'занятости', 'населения', 'защиты', 'здравоохранения', 'образования', 'надзора', 'приставов', 'безопасности', 'полиции', 'россии', 'рф'];
+const FIELD_WORDS = ['развития', 'политики', 'имущественных', 'отношений', 'имущества', 'строительства', 'архитектуры', 'градостроительства', 'транспорта', 'культуры', 'спорта', 'молодёжи', 'молодежи', 'семьи', 'детства', 'несовершеннолетних', 'делам', 'прав', 'труда', 'юстиции', 'миграции', 'вопросам', 'дел', 'внутренних', 'записи', 'актов', 'гражданского', 'состояния', 'опеки', 'попечительства', 'занятости', 'населения', 'защиты', 'здравоохранения', 'образования', 'надзора', 'приставов', 'безопасности', 'полиции', 'россии', 'рф'];
 const BODY_ADJECTIVE_STEMS = ['нотариальн', 'следственн', 'судебн', 'районн', 'городск', 'областн', 'краев', 'межрайонн', 'миграционн', 'налогов', 'государственн', 'федеральн', 'муниципальн', 'территориальн', 'социальн', 'пенсионн', 'главн', 'арбитражн', 'мировск', 'военн', 'уголовн', 'исполнительн', 'таможенн', 'следственн'];
 
 export const RUSSIAN_OFFICE_WORDS: readonly string[] = OFFICE_NOUNS.flatMap(caseForms);
@@ -58,3 +58,10 @@ export const RUSSIAN_BODY_WORDS: readonly string[] = [...BODY_NOUNS.flatMap(case
 export const RUSSIAN_BODY_CONTINUATIONS: readonly string[] = [...TERRITORY_NOUNS.flatMap(caseForms), ...FIELD_WORDS, ...BODY_ADJECTIVE_STEMS.flatMap(adjectiveForms)];
 // "в Западном округе", "гор. Краснодара": words that join a body's parts.
 export const RUSSIAN_BODY_CONNECTORS: readonly string[] = ['в', 'гор', 'город'];
+
+// A court's district of a justice of the peace ("Мировой судебный участок № 3", "судебного участка № 12"):
+// a body only after "судебный", a plot of land otherwise.
+export const RUSSIAN_COURT_PLOT: ReadonlySet<string> = new Set(caseForms('участок').concat(['участка', 'участку', 'участком', 'участке']));
+// A centre is a public body by the field after it ("Центр занятости населения", "центра гигиены и эпидемиологии").
+export const RUSSIAN_CENTRE: ReadonlySet<string> = new Set(caseForms('центр'));
+export const RUSSIAN_CENTRE_FIELDS: ReadonlySet<string> = new Set(['занятости', 'гигиены', 'социального', 'социальной', 'медико-социальной', 'государственных']);

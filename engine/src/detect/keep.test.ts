@@ -39,6 +39,11 @@ describe('kept public references', () => {
     ['nl', 'Het Gerechtshof Arnhem-Leeuwarden volgt die lijn.', 'Gerechtshof Arnhem-Leeuwarden'],
     ['ru', 'Ленинский районный суд г. Екатеринбурга рассмотрел дело.', 'Ленинский районный суд г. Екатеринбурга'],
     ['ru', 'Управление Росреестра по Свердловской области представило выписку.', 'Управление Росреестра по Свердловской области'],
+    ['ru', 'В Мировой судебный участок № 3 Подольского судебного района Московской области', 'Мировой судебный участок № 3 Подольского судебного района Московской области'],
+    ['ru', 'Третье лицо: Управление опеки и попечительства Министерства социального развития Московской области по городскому округу Подольск', 'Управление опеки и попечительства Министерства социального развития Московской области по городскому округу Подольск'],
+    ['ru', 'на учёте в Центре занятости населения города Москвы не состоит', 'Центре занятости населения города Москвы'],
+    ['ru', 'Межрайонная ИФНС России № 15 по Свердловской области', 'Межрайонная ИФНС России № 15 по Свердловской области'],
+    ['ru', 'Управление Росреестра и ООО «Ромашка» заключили соглашение', 'Управление Росреестра'],
     ['en', "She was taken to St James's University Hospital by ambulance.", "St James's University Hospital"],
     ['de', 'Sie wurde in das Klinikum Traunstein gebracht.', 'Klinikum Traunstein'],
     ['nl', 'Hij ligt in het Ziekenhuis Gelderse Vallei.', 'Ziekenhuis Gelderse Vallei'],
@@ -111,6 +116,13 @@ describe('kept public references', () => {
     ['advice in lower case', 'il a agi sur le conseil de son avocat Dupont'],
   ])('no public body: %s', (_n, text) => {
     expect(kept(text).filter((k) => /[A-Z]/.test(k[0]) && k.split(' ').length > 1)).toEqual([]);
+  });
+
+  it.each([
+    ['a plot of land with its number', 'Земельный участок № 41 в СНТ «Рассвет» продан', 'участок'],
+    ['a shopping centre', 'Торговый центр «Мега» открылся, и центр города опустел', 'центр'],
+  ])('no Russian public body: %s', (_n, text, word) => {
+    expect(kept(text).some((k) => k.toLowerCase().includes(word))).toBe(false);
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
-import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
+import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
 import { tokensOf, wordKind, type Token } from './tokens';
@@ -44,6 +44,8 @@ const BODY_WORDS = [
   // the same bodies in the other cases: "направили жалобу в Государственную жилищную инспекцию"
   'суду', 'судами', 'прокуратуру', 'прокуратуре', 'прокуратурой', 'полицию', 'полицией', 'инспекцию', 'инспекцией', 'управлению', 'управлением', 'фонду', 'фондом', 'палату', 'палаты', 'палате', 'палатой', 'больницу', 'больницей',
   ...RUSSIAN_BODY_WORDS,
+  ...RUSSIAN_COURT_PLOT,
+  ...RUSSIAN_CENTRE,
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
@@ -197,8 +199,9 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     }
     if (!nameGap(text, at, t.start)) {
       // A number between the words after an ordinal mark ("n.º 3 de Valencia"), or a numeral.
-      const m = /^[ \t]+(?:[0-9]{1,4}|[IVX]{1,5})(?![\p{L}\p{N}])/u.exec(text.slice(at, t.start));
-      const numeral = m && (/^[ \t]+[IVX]/.test(m[0]) || ORDINAL_MARKS.has(tokens[j - 1].bare));
+      // Russian numbers a court's district or a tax office after "№" ("участок № 3 Подольского района").
+      const m = /^[ \t]+(?:№[ \t\u00a0]?)?(?:[0-9]{1,4}|[IVX]{1,5})(?![\p{L}\p{N}])/u.exec(text.slice(at, t.start));
+      const numeral = m && (/^[ \t]+[IVX]/.test(m[0]) || m[0].includes('№') || ORDINAL_MARKS.has(tokens[j - 1].bare));
       if (!m || !numeral || !nameGap(text, at + m[0].length, t.start)) break;
       end = at + m[0].length;
     }
@@ -210,7 +213,11 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
     // A town with its elided article: "du canton d'Uccle", "tribunal d'Arlon".
     else if (ELISION.test(t.bare) && /^\p{L}+['’]\p{Lu}/u.test(t.text)) end = t.end;
-    else if (!(k & CONNECTOR)) break;
+    // "Управление опеки и попечительства": "и" joins two fields of a Russian body, nothing else.
+    else if (t.bare === 'и' && tokens[j + 1] !== undefined && !tokens[j + 1].cap && (kindOf(tokens[j + 1]) & BODY_ADJECTIVE) !== 0 && isCyrillicWord(tokens[j + 1].bare)) {
+      at = t.end;
+      continue;
+    } else if (!(k & CONNECTOR)) break;
     at = t.end;
   }
   // The river or region of the town after its link ("Amtsgericht Offenbach am Main", "Landgericht Frankfurt an der Oder").
@@ -247,6 +254,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const prevKind = joinedPrev ? kindOf(prev) : 0;
   // A notary's district, not a town's ("нотариального округа", "в Западном округе").
   if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
+  if (RUSSIAN_COURT_PLOT.has(t.bare)) return joinedPrev && prev.bare.startsWith('судебн');
+  if (RUSSIAN_CENTRE.has(t.bare)) return joinedNext && RUSSIAN_CENTRE_FIELDS.has(next.bare);
   if (t.bare === 'caisse' && FRENCH_BANK_AFTER_CAISSE.test(text.slice(t.end, t.end + 32))) return false;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".

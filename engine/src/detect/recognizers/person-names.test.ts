@@ -313,6 +313,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a short surname the lists lack before two initials', 'получена, что подтверждается подписью делопроизводителя Кан О. Л., и оставлена', 'Кан О. Л.'],
     ['a Korean surname before two initials', 'Начальник склада Цой А. В. отсутствовал', 'Цой А. В.'],
     ['a surname in -ский in the dative before a given name', 'что Островскому Ивану звонили из банка', 'Островскому Ивану'],
+    ['a Korean surname of three letters after a role, the sentence going on', 'Водитель Цой пояснил, что ехал медленно.', 'Цой'],
+    ['a surname of three letters after a role, before a comma', 'Бухгалтер Тен, кассир Хан и другие', 'Тен'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -325,6 +327,13 @@ describe('Russian names of every origin in Russian use', () => {
     const found = names(text);
     expect(found).toContain(name);
     expect(found.filter((n) => n !== name && (n.includes(name) || name.includes(n)) && n.length > name.length)).toEqual([]);
+  });
+
+  it.each([
+    ['an acronym of three letters after a role', 'Представитель ООО пришёл на заседание.', 'ООО'],
+    ['a heading word of three letters after a role', 'Представитель\nФИО: не указано', 'ФИО'],
+  ])('no short surname: %s', (_label, text, word) => {
+    expect(names(text).some((n) => n.includes(word))).toBe(false);
   });
 
   it.each([

@@ -88,6 +88,15 @@ const ROLES = new Set([
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
+/**
+ * A surname of three letters after a role ("Водитель Цой пояснил", "свидетель Пак,"), as Korean
+ * and Chinese surnames are written in Russian: the sentence goes on in lower case or its
+ * punctuation follows, where an abbreviation or a heading would not.
+ */
+function shortSurnameAfterRole(text: string, w: Token): boolean {
+  return w.bare.length === 3 && w.cap && !w.allCaps && !w.text.endsWith('.') && /^(?:[ ]+[а-яё]|[,;:!?)]|\.(?:[ ]|$))/u.test(text.slice(w.end, w.end + 3));
+}
+
 // Ranks of the courts and the police that stand before a surname alone.
 const RANKS = new Set(['judge', 'dj', 'ddj', 'hhj', 'recorder', 'inspector', 'sergeant', 'sgt', 'constable', 'pc', 'dc', 'ds', 'detective', 'superintendent', 'magistrate']);
 
@@ -1425,7 +1434,7 @@ export const personNamesRecognizer: Recognizer = {
           const words = run.filter((w) => !particle(w));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
-          const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && words[0].bare.length >= 4 && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
+          const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && (words[0].bare.length >= 4 || shortSurnameAfterRole(text, words[0])) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
           // A capitalised rank names a person by the surname alone ("District Judge Whitworth", "Inspector Morse").
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
           // A surname that opens with its capitalised particles ("notaris Van der Meulen").
