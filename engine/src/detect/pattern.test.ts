@@ -91,6 +91,29 @@ describe('wholeTextMatches', () => {
     expect(found.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['an anchor after a word of any length', /(?<![\p{L}\p{N}])[А-ЯЁ][а-яё]+(?:ий|ая)[ ](?:пр-т|шоссе|ш\.)(?:,[ ]д\.[ ]\d{1,3})?/gu, { anchor: /пр-т|шоссе|ш\./g }, ['Садовая', 'Ленинский', 'Северо-Западный', 'наш', ' ', ' ', ', ', 'пр-т', 'шоссе', 'ш.', ', д. 12', '\n', 'Москва', '\u{1D400}']],
+    ['anchors that overlap, one match holding two', /(?<![\p{L}])a[ab ]*b/gu, { anchor: /ab|b/g }, ['a', 'b', 'ab', ' ', 'x', '\n', 'ba']],
+    ['no look-behind, a match just after an anchor that began none', /x+y(?:-y)?/g, { anchor: /y/g }, ['x', 'y', 'yx', '-', ' ', '\n']],
+    ['a hint at the start', /(?<![\p{L}\p{N}])(?:г\.|город)[ ]?[А-ЯЁ][а-яё]+(?:,[ ]ул\.[ ][А-ЯЁ][а-яё]+)*/gu, { hint: { re: /г\.|город/g, at: 0 } }, ['г.', 'город', 'Кострома', ', ул. Советская', 'Мир', ' ', 'г', '.', 'дг.', '\n']],
+  ])('finds what the expression\'s own loop finds, tried near its anchor or hint: %s', (_name, re, near, pieces) => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const matches = wholeTextMatches(new RegExp(re.source, re.flags), undefined, near);
+    let found = 0;
+    for (let round = 0; round < 1000; round++) {
+      const text = Array.from({ length: 1 + rnd(14) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' ');
+      const want = loop(re, text);
+      found += want.length;
+      expect([...matches(text)].map((m) => [m.index, m[0]]), JSON.stringify(text)).toEqual(want);
+    }
+    // The comparison saw real matches, not only texts without any.
+    expect(found).toBeGreaterThan(30);
+  });
+
   it('refuses an expression that is not global', () => {
     expect(() => wholeTextMatches(/a/u)).toThrow();
   });

@@ -62,6 +62,15 @@ export interface PatternRule {
    * found by the shared walk over the text, instead of scanning the whole text.
    */
   digitRun?: readonly number[] | 'any';
+  /**
+   * A short pattern (global) of which every match of `re` holds a match, with no line break
+   * between the start of the match and it ("район" in "Искитимский район"): `re` is tried only
+   * on the stretch of each line up to such an anchor, for a rule whose start is common and
+   * whose anchor is rare. `re` must not match the empty string.
+   */
+  anchor?: RegExp;
+  /** With `anchor`: at most this many characters stand between a match's start and its anchor. */
+  anchorReach?: number;
 }
 
 export interface PatternRecognizerSpec {
@@ -158,16 +167,65 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   }
 }
 
+/**
+ * The matches of a rule with `anchor`, in text order, each where the last one ended or later.
+ * Every match starts on the anchor's line at or before it, so trying each place of those
+ * stretches in order, each once, finds the first match from where the last one ended, as the
+ * whole scan does.
+ */
+function* anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  const anchor = c.rule.anchor!;
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const sticky = c.sticky;
+  const unicode = c.re.unicode;
+  // No match starts before `from`; every place before `tried` has been tried.
+  let from = 0;
+  let tried = 0;
+  anchor.lastIndex = 0;
+  for (let a = anchor.exec(text); a; a = anchor.exec(text)) {
+    // Anchors may overlap: every place is looked at.
+    anchor.lastIndex = a.index + 1;
+    const q = a.index;
+    if (q < from) continue;
+    let p = from > tried ? from : tried;
+    if (c.rule.anchorReach !== undefined && p < q - c.rule.anchorReach) p = q - c.rule.anchorReach;
+    for (let k = q - 1; k >= p; k--) {
+      if (text.charCodeAt(k) === 10) {
+        p = k + 1;
+        break;
+      }
+    }
+    let found = false;
+    for (; p <= q; p++) {
+      // A unicode expression never starts inside a pair of surrogates.
+      if (unicode && p > 0 && (text.charCodeAt(p) & 0xfc00) === 0xdc00 && (text.charCodeAt(p - 1) & 0xfc00) === 0xd800) continue;
+      if (skip(p)) continue;
+      sticky.lastIndex = p;
+      const m = sticky.exec(text);
+      if (!m || m[0].length === 0) continue;
+      from = p + m[0].length;
+      found = true;
+      yield m;
+      break;
+    }
+    if (!found) tried = q + 1;
+  }
+}
+
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
 function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   const { re, notBefore } = c;
   const skip = (i: number) => notBefore !== null && i > 0 && refusedBefore(c, text, i);
-  if (c.rule.hint) {
+  if (c.rule.hint && !wholeScans) {
     yield* hinted(re, c.rule.hint, text, skip);
     return;
   }
   if (c.rule.digitRun && !wholeScans) {
     yield* atDigitRuns(c, text, skip);
+    return;
+  }
+  if (c.rule.anchor && !wholeScans) {
+    yield* anchored(c, text, skip);
     return;
   }
   re.lastIndex = 0;
@@ -189,11 +247,12 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * The matches of a global expression over a whole text, the same, in the same order, as its own
  * `exec` loop from the start finds; a leading look-behind of one class is checked in code. The
  * expression's top level must hold no alternation, so that the look-behind bears on all of it.
- * `digitRun`, as for a pattern rule, tries it only where a run of digits of such a length begins.
+ * `digitRun`, `hint` and `anchor`, as for a pattern rule, try it only where a run of digits of
+ * such a length begins, where its hint stands, or on the stretches of lines before an anchor.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun']): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach'>): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
-  const c = compile({ re, type: '', score: 0, digitRun });
+  const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text) => matchesOf(c, text);
 }
 

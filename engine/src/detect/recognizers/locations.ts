@@ -239,9 +239,10 @@ const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-я
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
 const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
-// Their look-behinds are checked in code: far cheaper than the expressions' own.
-const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER);
-const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER);
+// Their look-behinds are checked in code: far cheaper than the expressions' own. Each is tried
+// only on a line's stretch before its kind word, which is rare where capitalised words are not.
+const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /обл\.|область|край|р-н|район|Республика/g });
+const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн/g });
 
 function russianStreetsTypeAfter(text: string, push: Found['push']): void {
   for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);
@@ -270,9 +271,11 @@ const RU_ADDRESS_CHAIN = new RegExp(
   'gu',
 );
 
+// Tried only where a town's or a village's mark stands, its look-behind checked in code.
+const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|рп|х\.|ст-ца/g, at: 0 } });
+
 function russianAddressChains(text: string, push: Found['push']): void {
-  RU_ADDRESS_CHAIN.lastIndex = 0;
-  for (let m = RU_ADDRESS_CHAIN.exec(text); m; m = RU_ADDRESS_CHAIN.exec(text)) push(m.index, m.index + m[0].length, 0.85);
+  for (const m of ruAddressChains(text)) push(m.index, m.index + m[0].length, 0.85);
 }
 
 // A German street without its number, where the sentence says it is one: "in die Bahnhofstraße",

@@ -78,6 +78,8 @@ const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
 const ruForms = wholeTextMatches(RU_FORMS);
 const ruSchools = wholeTextMatches(RU_SCHOOL);
+const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS);
+const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED);
 
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
@@ -696,13 +698,11 @@ export const organizationsRecognizer: Recognizer = {
     for (const m of ruForms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
     }
-    RU_PERSON_FIRMS.lastIndex = 0;
-    for (let m = RU_PERSON_FIRMS.exec(text); m; m = RU_PERSON_FIRMS.exec(text)) {
+    for (const m of ruPersonFirms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
     russianFirmsBare(text, out);
-    RU_FORM_UNQUOTED.lastIndex = 0;
-    for (let m = RU_FORM_UNQUOTED.exec(text); m; m = RU_FORM_UNQUOTED.exec(text)) {
+    for (const m of ruFormsUnquoted(text)) {
       // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.
       if (/банк$/iu.test(m[0])) continue;
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });

@@ -2,6 +2,7 @@
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
 
@@ -42,10 +43,14 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
       const house = RU_BARE_HOUSE.exec(text.slice(s.end, s.end + 14));
       if (house) s.end += house[0].length;
     }
+    // Only a blank and a capital Cyrillic letter after the place can open an adjective or a republic.
+    const blank = text.charCodeAt(s.end);
+    const capital = text.charCodeAt(s.end + 1);
+    if ((blank !== 32 && blank !== 0xa0) || !((capital >= 0x410 && capital <= 0x42f) || capital === 0x401)) continue;
     let i = firstTokenFrom(tokens, s.end);
     let end = s.end;
     let prev: Token | undefined = tokens[i - 1];
-    while (i + 1 < tokens.length && prev !== undefined && prev.end <= end && /^[ \u00a0]$/.test(text.slice(end, tokens[i].start))) {
+    while (i + 1 < tokens.length && prev !== undefined && prev.end <= end && tokens[i].start === end + 1 && (text.charCodeAt(end) === 32 || text.charCodeAt(end) === 0xa0)) {
       const a = tokens[i];
       const b = tokens[i + 1];
       if (!joinedBySpace(text, a, b)) break;
@@ -93,10 +98,11 @@ export function russianStreetsByAdjective(text: string, tokens: readonly Token[]
 // Streets named together after their plural kind word: "на пересечении улиц Ленина и Гагарина".
 const RU_STREETS_PLURAL = /(?<![\p{L}])(?:улиц|проспектов|переулков)[ \u00a0]+([А-ЯЁ][а-яё-]+(?:[ \u00a0][А-ЯЁ][а-яё-]+)?[ \u00a0]+и[ \u00a0]+[А-ЯЁ][а-яё-]+(?:[ \u00a0][А-ЯЁ][а-яё-]+)?)/gu;
 
+// Tried only where the kind word stands, the look-behind checked in code.
+const ruStreetsPlural = wholeTextMatches(RU_STREETS_PLURAL, undefined, { hint: { re: /улиц|проспектов|переулков/g, at: 0 } });
+
 export function russianStreetPairs(text: string, push: (start: number, end: number, score: number) => void): void {
-  if (!text.includes('улиц') && !text.includes('проспектов') && !text.includes('переулков')) return;
-  RU_STREETS_PLURAL.lastIndex = 0;
-  for (let m = RU_STREETS_PLURAL.exec(text); m; m = RU_STREETS_PLURAL.exec(text)) {
+  for (const m of ruStreetsPlural(text)) {
     const start = m.index + m[0].length - m[1].length;
     push(start, start + m[1].length, 0.75);
   }

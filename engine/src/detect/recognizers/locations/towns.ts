@@ -454,9 +454,22 @@ function spelledTown(text: string, tokens: Token[], i: number, multi: WorldTowns
  * seven languages, a person's name after "de" or in a list, a word the text also writes in lower
  * case, nor a German noun.
  */
+// What the world lists say of a word, looked up once per spelling: the lists are large, and a
+// text writes the same capitalised words after its commas again and again. The low bits hold
+// the size of a one-word town of the European list, the next ones that of one overseas.
+const OVERSEAS_SHIFT = 4;
+const SIZE_BITS = 15;
+const OPENS_TOWN = 1 << 8;
+const OPENS_TOWN_OVERSEAS = 1 << 9;
+const worldKind = wordKind((t) => {
+  const w = worldTowns();
+  const o = overseasTowns();
+  return (w.single.get(t.bare) ?? 0) | ((o.single.get(t.bare) ?? 0) << OVERSEAS_SHIFT) | (w.multi.has(t.bare) ? OPENS_TOWN : 0) | (o.multi.has(t.bare) ? OPENS_TOWN_OVERSEAS : 0);
+});
+
 export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
-  const { single, multi } = worldTowns();
+  const { multi } = worldTowns();
   // Only capitalised words can be towns: their positions are listed, so the rest are never read.
   const capitals = capitalsFor(tokens);
   let next = 0;
@@ -473,14 +486,14 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
     if ((!cueWord && !afterComma) || t.bare.length < 3 || cyrillic(t.bare)) continue;
-    let last = spelledTown(text, tokens, i, multi);
-    let size = last > i ? SMALL : single.get(t.bare) ?? 0;
+    const known = worldKind(t);
+    let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
+    let size = last > i ? SMALL : known & SIZE_BITS;
     // A town overseas is read only where no town of the European list is.
     const far = size === 0;
     if (far) {
-      const o = overseasTowns();
-      last = spelledTown(text, tokens, i, o.multi);
-      size = last > i ? SMALL : o.single.get(t.bare) ?? 0;
+      last = (known & OPENS_TOWN_OVERSEAS) !== 0 ? spelledTown(text, tokens, i, overseasTowns().multi) : i;
+      size = last > i ? SMALL : (known >> OVERSEAS_SHIFT) & SIZE_BITS;
       if (size === 0) continue;
     }
     const one = last === i;
