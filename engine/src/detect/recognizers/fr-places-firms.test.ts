@@ -33,6 +33,8 @@ describe('French places', () => {
     ['a department after "dans le"', 'Ils ont acheté une longère dans le Finistère en 2019.', 'Finistère'],
     ['a compound department after "en"', "Elle s'est installée en Haute-Savoie avec les enfants.", 'Haute-Savoie'],
     ['a region after "en"', "Ils passent l'été en Bretagne chez les grands-parents.", 'Bretagne'],
+    ['a farm by its place', "Il parlait du petit Loïc de la ferme de Kerhallic, qui livre les légumes.", 'Kerhallic'],
+    ['a building site by its town', 'je rentrais du chantier de Sallanches avec mon collègue', 'Sallanches'],
     ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
@@ -98,6 +100,8 @@ describe('French practices, clinics and centres named after what they do', () =>
     ['an association by its purpose, then its acronym', "orientée vers l'association d'aide aux victimes AVEMA, 5 place Lazare-Goujon", "association d'aide aux victimes AVEMA"],
     ['a law firm with its ampersand', "le cabinet d'avocats Marchetti & Associés a répondu", "cabinet d'avocats Marchetti & Associés"],
     ['a school by its kind', "l'école maternelle Jean-Jaurès de Vénissieux", 'école maternelle Jean-Jaurès'],
+    ['a school in lower case before its name', "la voiture garée devant l'école Notre-Dame du Kreisker à la sortie", 'Notre-Dame du Kreisker'],
+    ['a secondary school in lower case before its name', 'Les enfants sont inscrits au collège Jean-Moulin depuis septembre.', 'Jean-Moulin'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION')).toContainEqual(firm);
   });
@@ -109,6 +113,7 @@ describe('French practices, clinics and centres named after what they do', () =>
     ['the people a house belongs to', "la maison d'habitation des époux Martin"],
     ['a doctor named after the practice', 'le cabinet dentaire du docteur Hamid Benali'],
     ['a shopping centre, a place', 'au centre commercial Part-Dieu'],
+    ['a school by what it teaches, with no name', "Elle va à l'école de musique le mercredi et au collège le reste de la semaine."],
   ])('no firm: %s', (_n, text) => {
     expect(found(text, 'ORGANIZATION')).toEqual([]);
   });

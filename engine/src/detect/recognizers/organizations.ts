@@ -184,6 +184,8 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
   'clinique', 'pharmacie', 'garage', 'mutuelle', 'groupe', 'agence', 'restaurant', 'boulangerie', 'hôtel', 'laboratoire', 'étude', 'banque', 'fiduciaire', 'enseigne', 'ditta', 'società', 'impresa', 'firma', 'mercantil', 'empresa', 'compañía', 'bedrijf', 'onderneming', 'компания', 'фирма', 'firm', 'company',
   // A shop or a bar in lower case before its name: "la tienda Calzados Montilla", "il bar Caffè San Salvario".
   'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop',
+  // A school or a nursery before its name: "l'école Saint-Paul", "le collège Jean-Moulin", "la crèche Les Lutins".
+  'école', 'collège', 'lycée', 'crèche',
   ...DUTCH_KINDS_BEFORE_NAME]);
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();

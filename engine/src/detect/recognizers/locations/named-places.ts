@@ -26,6 +26,8 @@ const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 
 const HEADS_OF_NAME = [
   'village', 'town', 'city', 'parish', 'hamlet', 'borough', 'municipality', 'district', 'manor', 'estate', 'townland', 'county',
   'commune', 'ville', 'hameau', 'canton', 'mairie', 'tribunal', 'cour', 'domaine',
+  // A farm, a mill or a quarter by its place ("la ferme de Kerhallic", "le quartier de Bellevue", "le chantier de Sallanches").
+  'ferme', 'moulin', 'manoir', 'quartier', 'faubourg', 'paroisse', 'chantier', 'vallée',
   'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
   'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
   'departamento', 'corregimiento', 'vereda', 'cantón', 'distrito', 'alcaldía', 'regione', 'contrada',
