@@ -59,4 +59,30 @@ describe('damaged text', () => {
     const d = m.text.indexOf('015123');
     expect(text.slice(...originalSpan(m, d, d + 6))).toBe('0 1 5 1 2 3');
   });
+
+  it('maps each character of mended copies back to the one it stands for, in order', () => {
+    const lookAlike: Record<string, string> = { '0': 'Oo', '1': 'Il', o: '0', l: '1' };
+    let seed = 3;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['2O.O9.2023', ' 0 1 5 1 2 3 4', 'Mü11er', 'Schnei-\n  der', 'Tel ', 'x', ', ', '1l/O3/199O', '\n', 'kam'];
+    for (let round = 0; round < 200; round++) {
+      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');
+      const m = mendDamage(text);
+      if (!m) continue;
+      let last = -1;
+      for (let i = 0; i < m.text.length; i++) {
+        const [from, to] = originalSpan(m, i, i + 1);
+        expect(to, JSON.stringify({ text, i })).toBe(from + 1);
+        expect(from).toBeGreaterThan(last);
+        const c = m.text[i];
+        expect(text[from] === c || (lookAlike[c] ?? '').includes(text[from]), JSON.stringify({ text, i })).toBe(true);
+        last = from;
+      }
+      expect(originalSpan(m, m.text.length, m.text.length)).toEqual([text.length, text.length]);
+      expect(originalSpan(m, 0, m.text.length)).toEqual([originalSpan(m, 0, 1)[0], last + 1]);
+    }
+  });
 });

@@ -9,8 +9,16 @@ import { textFacts } from './text-facts';
 export interface Mended {
   /** The text detection reads. */
   text: string;
-  /** For each offset of `text` (and its end), the offset of the original it stands for. */
-  origin: Int32Array;
+  /**
+   * Where each offset of `text` comes from, in stretches: stretch `k` begins at `starts[k]` of
+   * `text`, and its offsets stand for `bases[k]`, `bases[k] + strides[k]`, … of the original.
+   * A mended copy is mostly the original, so this is a few numbers per mend, not one per character.
+   */
+  starts: Int32Array;
+  bases: Int32Array;
+  strides: Int32Array;
+  /** The original's length, which the end of `text` stands for. */
+  originalLength: number;
 }
 
 // Where damage may stand, found from the runs of digits the shared walk over the text found and
@@ -168,32 +176,55 @@ export function mendDamage(text: string): Mended | null {
   }
   if (edits.length === 0) return null;
   const parts: string[] = [];
-  let length = 0;
-  let at = 0;
-  for (const e of edits) {
-    length += e.start - at + e.by.length;
-    at = e.end;
-  }
-  length += text.length - at;
-  const origin = new Int32Array(length + 1);
+  const starts: number[] = [];
+  const bases: number[] = [];
+  const strides: number[] = [];
   let o = 0;
-  at = 0;
-  const copy = (from: number, to: number) => {
-    parts.push(text.slice(from, to));
-    for (let i = from; i < to; i++) origin[o++] = i;
+  let at = 0;
+  const stretch = (base: number, stride: number, count: number) => {
+    if (count === 0) return;
+    starts.push(o);
+    bases.push(base);
+    strides.push(stride);
+    o += count;
   };
   for (const e of edits) {
-    copy(at, e.start);
-    parts.push(e.by);
-    for (const f of e.from) origin[o++] = f;
+    parts.push(text.slice(at, e.start), e.by);
+    stretch(at, 1, e.start - at);
+    // An edit's characters stand for evenly spaced places (its own, or every other one for
+    // spaced digits); any other spacing is kept place by place.
+    const from = e.from;
+    const stride = from.length > 1 ? from[1] - from[0] : 1;
+    let even = true;
+    for (let k = 2; k < from.length && even; k++) even = from[k] - from[k - 1] === stride;
+    if (even) stretch(from[0] ?? 0, stride, from.length);
+    else for (const f of from) stretch(f, 1, 1);
     at = e.end;
   }
-  copy(at, text.length);
-  origin[o] = text.length;
-  return { text: parts.join(''), origin };
+  parts.push(text.slice(at));
+  stretch(at, 1, text.length - at);
+  return { text: parts.join(''), starts: Int32Array.from(starts), bases: Int32Array.from(bases), strides: Int32Array.from(strides), originalLength: text.length };
+}
+
+/** The offset of the original that offset `i` of the mended text stands for (its end for the end). */
+function originOf(m: Mended, i: number): number {
+  const { starts } = m;
+  // The last stretch that begins at or before `i`.
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] <= i) lo = mid + 1;
+    else hi = mid;
+  }
+  const k = lo - 1;
+  const next = k + 1 < starts.length ? starts[k + 1] : m.text.length;
+  if (k < 0 || i >= next) return m.originalLength;
+  return m.bases[k] + (i - starts[k]) * m.strides[k];
 }
 
 /** A span of the mended text as offsets of the original. */
 export function originalSpan(m: Mended, start: number, end: number): [number, number] {
-  return [m.origin[start], end > start ? m.origin[end - 1] + 1 : m.origin[start]];
+  const from = originOf(m, start);
+  return [from, end > start ? originOf(m, end - 1) + 1 : from];
 }
