@@ -10,7 +10,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'identification number', 'passport number', 'passport no', 'tax id', 'tax number', 'tax identification number', 'reg no',
   'registration number', 'registration no', 'company number', 'company no', 'vat number', 'vat no', 'social security number',
   'national insurance number', 'licence number', 'license number', 'licence no', 'license no',
-  'id card', 'identity card', 'identity document', 'residence permit', 'passport', 'u.s. passport', 'us passport', 'uk passport',
+  'id card', 'identity card', 'identity document', 'residence permit', 'aadhaar', 'aadhaar number', 'aadhaar no', 'pan card', 'pan no', 'national id', 'passport', 'u.s. passport', 'us passport', 'uk passport',
   'british passport', 'social security', 'tax identification code', 'tic', 'cypriot id', 'cyprus id', 'cyprus identity card',
   'companies house', 'registered number', 'crn', 'registered in england', 'driving licence', 'driving license', 'dvla',
   "driver's license", 'driver’s license', 'driver license', 'drivers license', 'dl#', 'dl no', 'medical license', 'medical licence',
@@ -40,7 +40,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   // Spanish
   'número de identidad', 'número de identificación', 'número de pasaporte', 'pasaporte n', 'número de registro', 'número fiscal',
   'número de identificación fiscal',
-  'pasaporte', 'documento de identidad', 'tarjeta de identidad', 'número de colegiado', 'colegiado',
+  'pasaporte', 'documento de identidad', 'tarjeta de identidad', 'cédula', 'cédula de ciudadanía', 'cédula de identidad', 'cédula de extranjería', 'carnet de identidad', 'curp', 'número de colegiado', 'colegiado',
   // Read by the engine's recognisers of national, vehicle, register, licence and contract numbers
   // English
   'vin', 'chassis', 'chassis number', 'vehicle identification number', 'frame number', 'id cards', 'identity cards',

@@ -10,9 +10,10 @@ const FILLER =
 
 /**
  * The value of an identifier that carries no checksum: five to twenty capitals and digits, at least
- * one a digit, its parts joined by blanks, slashes or hyphens.
+ * one a digit, its parts joined by blanks, slashes or hyphens, or digits grouped by dots as Latin
+ * America writes an identity card's number ("1.094.882.417").
  */
-export const CODE_VALUE = /^(?<v>(?=[A-Z0-9 /-]*\d)[A-Z0-9](?:[A-Z0-9]|[ /-](?=[A-Z0-9])){4,19})(?![\p{L}\p{N}])/u;
+export const CODE_VALUE = /^(?<v>(?=[A-Z0-9 /.-]*\d)[A-Z0-9](?:[A-Z0-9]|[ /-](?=[A-Z0-9])|(?<=\d)\.(?=\d{3}(?!\d))){4,19})(?![\p{L}\p{N}])/u;
 
 export interface CuedValueSpec {
   name: string;

@@ -97,6 +97,10 @@ describe('vehicles and registers', () => {
 describe('numbers after their cue', () => {
   it.each([
     ['en', 'employee number', 'Ms Kowalska (employee no. EMP-20931) was dismissed', 'EMP-20931', 'ID_DOC'],
+    ['es', 'Colombian identity card with dotted groups', 'identificado con cédula de ciudadanía No. 1.094.882.417, nacido en Salento', '1.094.882.417', 'ID_DOC'],
+    ['es', 'Mexican CURP', 'CURP: QUOJ850314HQRNSR09, con domicilio en', 'QUOJ850314HQRNSR09', 'ID_DOC'],
+    ['en', 'Aadhaar number', 'Aadhaar No. 4821 7730 5512 of the tenant', '4821 7730 5512', 'ID_DOC'],
+    ['en', 'PAN card', 'her PAN card ABCPR1234K is attached', 'ABCPR1234K', 'ID_DOC'],
     ['en', 'policy number', 'Insurer: Castleford Mutual, policy no. CMI-7784512-03.', 'CMI-7784512-03', 'ID_DOC'],
     ['en', 'certificate number', 'the ACAS certificate number is R123456/24/68, keep it', 'R123456/24/68', 'ID_DOC'],
     ['en', 'table row', '| Employee number | 004812 |', '004812', 'ID_DOC'],
@@ -142,6 +146,7 @@ describe('numbers after their cue', () => {
     ['a year after a cue', 'policy number 2024 is not yet issued', '2024'],
     ['a word after a cue', 'the employee number is missing', 'missing'],
     ['a word in capitals after an identity card\'s cue', 'Der Personalausweis MUSTERMANN war nur ein Muster.', 'MUSTERMANN'],
+    ['a decimal after an identity card\'s cue', 'la cédula 12.5 del reglamento', '12.5'],
   ])('nothing: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
   });
