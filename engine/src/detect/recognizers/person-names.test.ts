@@ -21,6 +21,8 @@ describe('person names from their context', () => {
     ['a maiden name', 'Frau Wiebke Oltmanns, geb. Tjarks, wohnt dort.', 'Tjarks'],
     ['an Arabic article glued to the surname', 'The investigation was carried out by Mr Khalid al-Rashidi, a manager.', 'Khalid al-Rashidi'],
     ['Arabic particles and a glued article', 'Mohammed bin Rashid al-Maktoum signed the lease.', 'Mohammed bin Rashid al-Maktoum'],
+    ['an Irish surname after "Ó"', 'please correct the record for Tadhg Ó Briain: his PPS number is wrong', 'Tadhg Ó Briain'],
+    ['an Irish surname after "Ní"', 'Ms Gráinne Ní Bhriain replied by return.', 'Gráinne Ní Bhriain'],
     ['the opening of a statement in the first person', 'I, Gareth Llewellyn, of 14 Conwy Road, will say', 'Gareth Llewellyn'],
     ['a label with the name alone on the next line', 'Cliente:\nXoán Piñeiro Castiñeira\nRúa da Igrexa 4', 'Xoán Piñeiro Castiñeira'],
     ['a label in markdown emphasis', '**Fee earner:** Ifeoma Okonkwo-Reid\n', 'Ifeoma Okonkwo-Reid'],

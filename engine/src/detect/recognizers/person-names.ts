@@ -19,7 +19,7 @@ import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
-const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'binti', 'bint']);
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'ó', 'uí', 'mhic', 'binti', 'bint']);
 const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
