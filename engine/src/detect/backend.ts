@@ -1,7 +1,7 @@
 // The rules-and-dictionaries backend: every recogniser of the registry, the user's custom terms,
 // the values the session already hides, and the consistent spread of names over the document.
 // A model backend can take its place behind the same interface.
-import { gazetteer } from './gazetteer/index';
+import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
@@ -16,6 +16,10 @@ const DEFAULT_MIN_SCORE = 0.3;
 
 // The particles that open a surname written with a capital ("Van der Meulen", "Von Arnim", "Da Silva").
 const SURNAME_PARTICLES = new Set(['van', 'von', 'vom', 'den', 'der', 'ter', 'ten', 'del', 'della', 'des', 'dos', 'das']);
+
+// The particles of a Dutch surname that a chat writes in lower case with it ("ter horst", "van 't wout", "in 't veld").
+const LOWER_CASE_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', "'t", '’t', 'in', 'op', 'het']);
+const PLACE_PARTICLES = new Set(['van', 'in', 'op']);
 
 function fold(s: string): string {
   return s.trim().toLowerCase().replace(/\s+/g, ' ');
@@ -55,6 +59,14 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       let p = words.length - 1;
       while (p > 0 && /^\p{Ll}{1,3}$/u.test(words[p - 1])) p--;
       const lower = last.toLowerCase();
+      // A Dutch surname with its particles comes back in lower case in a chat or a hasty mail
+      // ("mevrouw Ter Horst" … "ter horst komt om tien uur"), which no ordinary words are when its
+      // last word is no Dutch word ("de boer" is the farmer).
+      let q = words.length - 1;
+      while (q > 0 && LOWER_CASE_PARTICLES.has(words[q - 1].toLowerCase())) q--;
+      // One particle that is also a preposition of place before a town reads as one ("van amersfoort").
+      const fromPlace = q === words.length - 2 && PLACE_PARTICLES.has(words[q].toLowerCase()) && (g.cities.has(lower) || worldTowns().single.has(lower));
+      if (q < words.length - 1 && last === words[words.length - 1] && lower.length >= 3 && !g.functionWords.has(lower) && !g.titles.has(lower) && !fromPlace && !dutchWords().has(lower) && !dutchFrequentWords().has(lower)) add(words.slice(q).join(' '), true);
       if (p < words.length - 1 && last === words[words.length - 1]) {
         add(words.slice(p).join(' '), false);
         if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);

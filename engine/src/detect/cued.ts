@@ -201,8 +201,10 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
             value = read[0];
             start = after + label![0].length + read[1];
           } else {
-            if (v) continue;
-            const found = (spec.later ? laterValue(text, after, spec.later) : null) ?? (spec.before ? valueBefore(spec, text, m.index, resumeAt) : null);
+            // A word read after the cue that is no value ("the password of the mailbox was changed
+            // to …") leaves only a later value of the cue's sentence to take.
+            if (v && !spec.later) continue;
+            const found = (spec.later ? laterValue(text, after, spec.later) : null) ?? (spec.before && !v ? valueBefore(spec, text, m.index, resumeAt) : null);
             if (!found) continue;
             [value, start] = found;
             type = typeOf(value, m[0]);

@@ -11,9 +11,14 @@ export const DUTCH_BODY_WORDS: readonly string[] = [
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
 export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo'];
 
-export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal'];
+export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal'];
 
 export const DUTCH_BODY_ENDINGS: readonly string[] = ['vredegerecht', 'rechtbank', 'overheidsdienst', 'rijksdienst'];
 
 // Dutch statute compounds: "Woninghuurdecreet", "Participatiewet", "Bouwbesluit", "Vreemdelingenbesluit".
 export const DUTCH_STATUTE_ENDING = /(?:decreet|wet|besluit|wetboek|verordening)$/u;
+
+// The district or the seat of a Dutch body written after its name: "Orde van Advocaten in het
+// arrondissement Gelderland", "rechtbank Midden-Nederland, locatie Utrecht", "(zittingsplaats Arnhem)".
+const DUTCH_TOWN = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?`;
+export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');

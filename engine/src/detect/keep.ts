@@ -4,7 +4,7 @@
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
-import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_STATUTE_ENDING } from './keep-nl';
+import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
@@ -225,6 +225,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     TOWN_LINK_AFTER.lastIndex = end;
     const link = TOWN_LINK_AFTER.exec(text);
     if (link && !TIME_WORDS_AFTER_AM.has(link[1].toLowerCase())) end = TOWN_LINK_AFTER.lastIndex;
+    DUTCH_SEAT_AFTER.lastIndex = end;
+    if (DUTCH_SEAT_AFTER.test(text)) end = DUTCH_SEAT_AFTER.lastIndex;
   }
   // A trailing roman numeral after the last word ("Landgericht Berlin II").
   const tail = /^[ \t]+[IVX]{1,5}(?![\p{L}\p{N}.,/-])/u.exec(text.slice(end, end + 8));

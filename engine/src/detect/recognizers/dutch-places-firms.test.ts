@@ -64,6 +64,12 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a quoted name after its kind', 'in de vennootschap "Notaris Vandenbroucke & Goossens", met zetel te Gent', 'Notaris Vandenbroucke & Goossens'],
     ['a capitalised article after the head', 'welkom aan mevrouw Sedney-Chin van Vastgoedbeheer De Gevel.', 'Vastgoedbeheer De Gevel'],
     ['a law firm named by its field', 'mr. Jeroen op de Beek (Hoekstra Arbeidsrecht, Den Haag) schreef ons.', 'Hoekstra Arbeidsrecht'],
+    ['a law firm whose founder\'s name opens with particles', 'mr. Jeroen op de Beek (Op de Beek Arbeidsrecht, Den Haag) schreef ons.', 'Op de Beek Arbeidsrecht'],
+    ['a trade after a surname with an apostrophe', 'Hij exploiteert de firma Van \'t Erve Grondverzet in Epe.', "Van 't Erve Grondverzet"],
+    ['particles that make an ordinary word a name', 'De firma In \'t Veld Transporten belde gisteren.', "In 't Veld Transporten"],
+    ['a school after its place', 'Yasmina gaat na de zomer naar het Zaanlands Lyceum.', 'Zaanlands Lyceum'],
+    ['a partnership of doctors by its field', 'Orthopeed: dr. K. Bos, Maatschap Orthopedie Rijnland.', 'Maatschap Orthopedie Rijnland'],
+    ['a practice with its field before the name', 'Psycholoog: L. Okafor, Praktijk voor Psychotherapie Van der Heijden.', 'Praktijk voor Psychotherapie Van der Heijden'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -90,6 +96,10 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['a police zone with its town in lower case', 'De melding ging naar de politiezone Gent en werd opgevolgd.', 'politiezone Gent'],
     ['a decree compound with its date', 'op grond van het Vlaams Woninghuurdecreet van 9 november 2018 is de huurder gehouden', 'Woninghuurdecreet van 9 november 2018'],
     ['a case number with a backslash', 'zaaknummer / rolnummer: 10987654 \\ CV EXPL 24-33120', '10987654 \\ CV EXPL 24-33120'],
+    ['a bar association with its district', 'advocaat, ingeschreven bij de Orde van Advocaten in het arrondissement Gelderland sinds 2010', 'Orde van Advocaten in het arrondissement Gelderland'],
+    ['a court with the place where it sits', 'De zitting is bij de rechtbank Midden-Nederland, locatie Utrecht, om half elf.', 'rechtbank Midden-Nederland, locatie Utrecht'],
+    ['a court of appeal with its seat in brackets', 'Het gerechtshof Amsterdam (zittingsplaats Arnhem) wees arrest.', 'gerechtshof Amsterdam (zittingsplaats Arnhem)'],
+    ['the national bar with its adjective', 'De deken van de Nederlandse Orde van Advocaten schreef ons.', 'Nederlandse Orde van Advocaten'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });
@@ -97,6 +107,7 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
   // "de gemeente X" is the town itself as often as its council.
   it.each([
     ['a municipality that is called', 'Ik heb de gemeente Schouwen-Duiveland gebeld.'],
+    ['a place of work that is no court\'s seat', 'Mevrouw Jansen woont in Utrecht, locatie Zuilen is haar werkplek.'],
   ])('stays a place: %s', (_name, text) => {
     expect(kept(text)).toEqual([]);
   });

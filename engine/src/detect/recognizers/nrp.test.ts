@@ -73,6 +73,9 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['en', 'The witness, of Polish nationality, said she is Hindu.', ['Polish', 'Hindu']],
     ['de', 'Er ist muslimischen Glaubens; sie ist katholisch.', ['muslimischen', 'katholisch']],
     ['nl', 'Hij is van Nederlandse nationaliteit; hij is moslim.', ['Nederlandse', 'moslim']],
+    ['nl', 'Betrokkene is moslim en vastte tijdens de ramadan.', ['moslim']],
+    ['de', 'Sie ist katholisch und geht sonntags zur Messe.', ['katholisch']],
+    ['es', 'Es musulmán y no come cerdo.', ['musulmán']],
     ['it', 'È di fede cattolica; il fratello è musulmano.', ['cattolica', 'musulmano']],
   ])('%s: a people word beside a noun for a person: %s', (_l, text, want) => {
     const inOrder = nrpRecognizer

@@ -46,7 +46,7 @@ function demonymsOnce() {
 // "she is Polish", "Mr Kamara was Sierra Leonean", "elle est algérienne": a verb of being before it.
 const BEING_BEFORE = /(?<![\p{L}])(?:is|am|are|was|were|’s|'s|est|suis|sont|était|étaient)[ \t]+(?:(?:a|an|un|une)[ \t]+)?$/iu;
 // After it, the sentence goes on as after an adjective of a person: it ends, or "and", "by birth"…
-const PREDICATE_AFTER = /^(?:[ \t]*(?:[.,;:!?)]|$)|[ \t]+(?:and|or|but|by|from|who|et|ou|mais|de naissance)(?![\p{L}]))/iu;
+const PREDICATE_AFTER = /^(?:[ \t]*(?:[.,;:!?)]|$)|[ \t]+(?:and|or|but|by|from|who|et|ou|mais|de naissance|en|maar|und|oder|aber|e|ma|y|pero|и|но)(?![\p{L}]))/iu;
 // "a Nigerian passport", "passport (Nigerian, …)", "passeport algérien".
 const PASSPORT_BEFORE = /(?<![\p{L}])(?:passport|passeport)[ \t]*\(?[ \t]*$/iu;
 const PASSPORT_AFTER = /^[ \t]+(?:passport|passport holder|passeport)(?![\p{L}])/iu;

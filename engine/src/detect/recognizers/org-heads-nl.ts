@@ -14,13 +14,15 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'wijkcentrum', 'kinderopvang', 'kinderdagverblijf', 'peuterspeelzaal', 'fysiotherapiepraktijk',
   'dierenartspraktijk', 'verloskundigenpraktijk', 'psychologenpraktijk', 'sportvereniging', 'voetbalvereniging', 'tennisvereniging', 'hockeyclub', 'korfbalvereniging', 'muziekvereniging', 'harmonie', 'fanfare',
   'camping', 'hotel-restaurant', 'eetcafé', 'café', 'brasserie', 'cafetaria', 'snackbar', 'notariaat', 'deurwaarderskantoor', 'incassobureau', 'accountantskantoor', 'belastingadvieskantoor', 'assurantiekantoor',
+  // Doctors and advisers in partnership name themselves by the partnership and their field ("Maatschap Orthopedie Rijnland").
+  'maatschap',
 ];
 
 // The same kinds in lower case before a capitalised name: "in verpleeghuis De Weyert", "bij garage Van Dam".
 export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   ...BELGIAN_FORMS_BEFORE,
   'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'kinderopvang', 'kinderdagverblijf', 'basisschool', 'school', 'sportpark', 'sportvereniging', 'voetbalvereniging',
-  'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk',
+  'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk', 'maatschap',
 ];
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
@@ -29,7 +31,10 @@ export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', '
 // After its name: "Van Steenkiste & Zonen", "Martina & Zn.".
 export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders',
   // Law and advice firms named by their founder and their field ("Op de Beek Arbeidsrecht", "Hoekstra Letselschade").
-  'arbeidsrecht', 'letselschade', 'familierecht', 'strafrecht', 'huurrecht', 'ondernemingsrecht', 'juristen', 'mediation', 'incasso', 'gerechtsdeurwaarders', 'belastingadviseurs', 'fiscalisten', 'administraties', 'hoveniers'];
+  'arbeidsrecht', 'letselschade', 'familierecht', 'strafrecht', 'huurrecht', 'ondernemingsrecht', 'juristen', 'mediation', 'incasso', 'gerechtsdeurwaarders', 'belastingadviseurs', 'fiscalisten', 'administraties', 'hoveniers',
+  // Trades after the owner's name ("Van 't Erve Grondverzet", "Bosman Schilderwerken"), schools after their place ("Zaanlands Lyceum").
+  'grondverzet', 'transporten', 'schilderwerken', 'timmerwerken', 'tegelwerken', 'loodgieters', 'stukadoors', 'installaties', 'verhuizingen', 'metaalbouw', 'staalbouw', 'keukens', 'elektra', 'autoschade',
+  'fysiotherapie', 'tandartsen', 'huisartsen', 'psychologen', 'orthodontie', 'kinderopvang', 'thuiszorg', 'schoonmaak', 'lyceum', 'gymnasium'];
 
 // Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels").
 export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.']);

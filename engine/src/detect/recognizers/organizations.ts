@@ -322,6 +322,14 @@ function namedByHeads(text: string, out: Span[]): void {
   const formBefore = (i: number) => BELGIAN_FORMS.has(tokens[i].bare);
   // "für", "for" and "of" join a firm's field to it ("Kanzlei für Schäden"), not its name.
   const joiner = (k: number) => k < tokens.length && JOINERS.has(tokens[k].lower) && !tokens[k].cap && !FIELD_JOINERS.has(tokens[k].lower);
+  // After a field's joiner at j: one capitalised word of the field, then a name of its own (a
+  // surname with its particles, or a distinctive word), not the field alone ("Kanzlei für Arbeitsrecht").
+  const fieldThenName = (j: number) => {
+    const field = tokens[j + 1];
+    const name = tokens[j + 2];
+    if (!field || !name || !field.cap || !orgWord(field) || !joinedBySpace(text, tokens[j], field) || !joinedBySpace(text, field, name)) return false;
+    return afterDutchParticles(text, tokens, j + 2) > 0 || (name.cap && !name.allCaps && distinctive(name));
+  };
   // Right from a leading head: capitalised words and the joiners between them, on one line.
   const right = (i: number) => {
     let k = i;
@@ -333,6 +341,11 @@ function namedByHeads(text: string, out: Span[]): void {
         // A capitalised Dutch article inside a sentence opens a name, even of ordinary words ("Vastgoedbeheer De Gevel").
         named ||= distinctive(tokens[k + 2]) || ((next.text === 'De' || next.text === 'Het') && !tokens[k + 2].allCaps);
         k += 2;
+      } else if (next.cap && afterDutchParticles(text, tokens, k + 1) > 0) {
+        // A surname with its particles, "'t" among them: "firma Van 't Erve Grondverzet". The
+        // particles make a name of an ordinary word ("In 't Veld").
+        k = afterDutchParticles(text, tokens, k + 1);
+        named = true;
       } else if (orgWord(next)) {
         named ||= distinctive(next);
         k++;
@@ -343,6 +356,9 @@ function namedByHeads(text: string, out: Span[]): void {
         // "Garage de la Valloire", "Cabinet des Deux Rives": a joiner and a lower-case article.
         named ||= distinctive(tokens[k + 3]);
         k += 3;
+      } else if ((FIELD_JOINERS.has(next.lower) || next.lower === 'voor') && !next.cap && fieldThenName(k + 1)) {
+        // The field between the head and the name: "Praktijk voor Psychotherapie Van der Heijden".
+        k += 2;
       } else if (afterDutchParticles(text, tokens, k + 1) > 0) {
         k = afterDutchParticles(text, tokens, k + 1);
         named ||= distinctive(tokens[k]);
@@ -372,6 +388,15 @@ function namedByHeads(text: string, out: Span[]): void {
         // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
         k -= 2;
         named ||= distinctive(tokens[k]);
+      } else if (prev.text === 't' && k - 2 >= 0 && DUTCH_NAME_PARTICLES.has(tokens[k - 2].lower) && /^ ['’]$/.test(text.slice(tokens[k - 2].end, prev.start)) && prev.end + 1 === tokens[k].start) {
+        // "Van 't Erve Grondverzet": the apostrophe of "'t" stands between the particles.
+        k -= 2;
+        while (k - 1 >= 0 && !tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k - 1].lower) && joinedBySpace(text, tokens[k - 1], tokens[k])) k--;
+        named ||= tokens[k].cap;
+      } else if (joiner(k - 1) && DUTCH_NAME_PARTICLES.has(prev.lower) && k - 2 >= 0 && tokens[k - 2].cap && DUTCH_NAME_PARTICLES.has(tokens[k - 2].lower) && joinedBySpace(text, tokens[k - 2], prev)) {
+        // A surname's particles, the first capitalised: "Op de Beek Arbeidsrecht", "Van de Kamp Transporten".
+        k -= 2;
+        named = true;
       } else break;
     }
     // A sentence's first word or article is not the name's; inside a sentence a capitalised
@@ -423,7 +448,7 @@ function namedByHeads(text: string, out: Span[]): void {
   // a firm's kind word in lower case, then its capitalised name.
   for (const i of [...tokensWithKeys(text, ELIDED_KINDS.keys()), ...tokensWithKeys(text, KIND_BEFORE_NAME)]) {
     const next = tokens[i + 1];
-    if (tokens[i].cap || !next || !next.cap || !orgWord(next) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
+    if (tokens[i].cap || !next || !next.cap || !(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);

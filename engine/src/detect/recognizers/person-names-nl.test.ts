@@ -58,6 +58,19 @@ describe('Dutch and Flemish names the name lists lack', () => {
     expect(names(text)).toEqual([]);
   });
 
+  it.each([
+    ['a capitalised particle', 'Komt de getuige, mevrouw Ter Horst van de planning?\nter horst staat om 10.15 bij de ingang.', 'ter horst'],
+    ['particles with an apostrophe', "De werkgever wordt bijgestaan door mr. van 't Wout.\nvan 't wout vroeg om uitstel.", "van 't wout"],
+  ])('a surname with its particles is found again in lower case: %s', (_name, text, again) => {
+    expect(hidden(text)).toContain(again);
+  });
+
+  it('a surname whose last word is an ordinary one is not found again in lower case', () => {
+    const found = hidden('Gisteren belde de heer De Boer over de oogst.\nik ga morgen met de boer op pad.');
+    expect(found).toContain('De Boer');
+    expect(found).not.toContain('de boer');
+  });
+
   it('a call name is found again alone, and a capitalised particle is never spread as a given name', () => {
     const text = 'Voorzitter: Hendrikus (Henk) Brouwer\n- Henk sluit de vergadering.\nnotaris Van der Meulen tekent. Van harte welkom.';
     const found = hidden(text);

@@ -45,6 +45,16 @@ describe('user names and passwords after their cue words', () => {
     ['it', 'Password della casella PEC: Vesuvio_2024', ['Vesuvio_2024']],
     ['es', 'Contraseña del portal del empleado: Alicante#2024', ['Alicante#2024']],
     ['nl', 'Wachtwoord van de wifi thuis: Tulp2024!', ['Tulp2024!']],
+    // A verb between the cue and its value.
+    ['nl', 'het wachtwoord van de gedeelde mailbox is gewijzigd in Arbeid&Recht2025', ['Arbeid&Recht2025']],
+    ['nl', 'gebruikersnaam blijft sectie.arbeid', ['sectie.arbeid']],
+    ['de', 'Das Kennwort für das WLAN wurde geändert in Sommer#2024 und bleibt so.', ['Sommer#2024']],
+    ['en', 'The password for the shared drive was changed to Tr0ub4dor&3 yesterday.', ['Tr0ub4dor&3']],
+    ['en', 'Your username remains jsmith77.', ['jsmith77']],
+    ['fr', 'Le mot de passe de la boîte a été changé en Lyon2025!x hier.', ['Lyon2025!x']],
+    ['es', 'La contraseña del correo ha sido cambiada a Rioja#2023 esta mañana.', ['Rioja#2023']],
+    ['it', 'La password della PEC è stata cambiata in Etna_2025 ieri.', ['Etna_2025']],
+    ['ru', 'Пароль от почты изменён на Kazan#2024 вчера.', ['Kazan#2024']],
   ])('%s: %s', (_l, text, want) => {
     expect(secrets(text)).toEqual(want);
   });
@@ -55,6 +65,9 @@ describe('user names and passwords after their cue words', () => {
     ['a number word after no', 'Passwort Nr. vergessen'],
     ['a label whose value is prose', 'Password reset instructions: click the link below.'],
     ['a qualifier running past the line', 'Passwort für\ndas WLAN: Kastanie#77'],
+    ['a verb and no value after it', 'Het wachtwoord moet minstens acht tekens hebben en wordt elke maand gewijzigd.'],
+    ['a verb and a plain word after it', 'The password was changed to something longer.'],
+    ['a value past the sentence\'s end', 'Het wachtwoord is gewijzigd. Tulp2024! stond op het briefje.'],
   ])('nothing in %s', (_n, text) => {
     expect(secrets(text)).toEqual([]);
   });

@@ -5,6 +5,13 @@ import { patternRecognizer } from '../pattern';
 import { textFacts } from '../text-facts';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 
+// The verb between a cue and its value, in the seven languages: "het wachtwoord van de mailbox is
+// gewijzigd in …", "gebruikersnaam blijft …", "das Kennwort wurde geändert in …", "the password
+// was changed to …". Only after one of them is a value a few words after its cue taken.
+const VERB_BEFORE_VALUE = String.raw`(?<=(?:^|[ \t])(?:(?:(?:is|wordt|werd|wurde|was|has[ \t]+been|a[ \t]+été|è[ \t]+stata|è[ \t]+stato|ha[ \t]+sido|был|была|было)[ \t]+)?(?:nu[ \t]+)?(?:gewijzigd|veranderd|aangepast|ingesteld|gezet|geändert|gesetzt|changed|set|reset|changé|modifié|cambiata|cambiato|modificata|modificato|cambiada|modificada|cambiado|изменён|изменен|изменена)[ \t]+(?:in|naar|op|auf|to|en|a|на)|blijft|luidt|is[ \t]+nu|lautet|bleibt|ist[ \t]+jetzt|is[ \t]+now|remains|est[ \t]+maintenant|reste|resta|sigue[ \t]+siendo|остаётся|остается)[ \t]+)`;
+// The single verbs of that list: read right after the cue, they are no user name ("gebruikersnaam blijft …").
+const VERBS_AFTER_CUE = new Set(['blijft', 'luidt', 'lautet', 'bleibt', 'remains', 'reste', 'resta', 'sigue', 'остаётся', 'остается', 'wordt', 'werd', 'wurde', 'was']);
+
 // Passwords and keys after the words that announce them.
 const cuedSecret = cuedValueRecognizer({
   name: 'secret-cued',
@@ -20,6 +27,7 @@ const cuedSecret = cuedValueRecognizer({
   },
   maxGap: 24,
   value: /^(?<v>[^\s"'`<>]{4,128}?)(?=[.,;)]?(?:\s|$)|["'`])/u,
+  later: { shape: new RegExp(String.raw`${VERB_BEFORE_VALUE}[^\s"'\x60<>]{4,128}?(?=[.,;)!?]?(?:\s|$)|["'\x60])`, 'gu'), within: 64 },
   score: 0.9,
   validate: (value) => {
     // "password: required" and similar prose are not secrets; a secret mixes classes or is a PIN.
@@ -45,9 +53,11 @@ const cuedUserName = cuedValueRecognizer({
   },
   maxGap: 6,
   value: /^(?<v>[\p{L}\d][\p{L}\d._@-]{1,62}[\p{L}\d])(?=[.,;)]?(?:\s|$)|["'`])/u,
+  later: { shape: new RegExp(String.raw`${VERB_BEFORE_VALUE}[\p{L}\d][\p{L}\d._@-]{1,62}[\p{L}\d](?=[.,;)!?]?(?:\s|$)|["'\x60])`, 'gu'), within: 64 },
   score: 0.85,
   validate: (value) => {
     const lower = value.toLowerCase();
+    if (VERBS_AFTER_CUE.has(lower)) return false;
     // A login mixes in a digit, a mark or stands in lower case; a capitalised common word is prose.
     if (gazetteer().commonWords.has(lower) && !/[\d._@-]/.test(value)) return false;
     return /[\d._@-]/.test(value) || value === lower;

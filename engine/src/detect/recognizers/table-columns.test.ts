@@ -27,6 +27,9 @@ describe('columns named by their header', () => {
     ['fr', 'a benefits number and a header with a qualifier', 'Nationalité;N° allocataire CAF;Portable (perso)\nalgérienne;2718345;06 71 42 88 19\n', [['NRP', 'algérienne'], ['ID_DOC', '2718345'], ['PHONE_NUMBER', '06 71 42 88 19']]],
     ['it', 'a policy column', 'Cittadinanza\tNumero di polizza\nrumena\t00981273\n', [['NRP', 'rumena'], ['ID_DOC', '00981273']]],
     ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],
+    ['nl', 'initials, the surname after its particles in a column of their own, the parent and the member number', 'Lidnr;Voorletters;Tussenvoegsel;Achternaam;Ouder/verzorger;Kind\n2019-031;S.;\'t;Hart;Bas \'t Hart;Adam\n', [
+      ['ID_DOC', '2019-031'], ['PERSON', 'S.'], ['PERSON', 'Hart'], ['PERSON', "Bas 't Hart"], ['PERSON', 'Adam'],
+    ]],
     ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
     ['nl', 'user names and passwords', '| Systeem | Gebruikersnaam | Tijdelijk wachtwoord |\n|---|---|---|\n| Werkplek | fyildirim | Domtoren!2024 |\n', [['SECRET', 'fyildirim'], ['SECRET', 'Domtoren!2024']]],
     ['de', 'user names and passwords', 'Benutzername;Kennwort\nmdabrowska;Linde#8a2024\n', [['SECRET', 'mdabrowska'], ['SECRET', 'Linde#8a2024']]],
@@ -46,6 +49,7 @@ describe('columns named by their header', () => {
     ['a header with no kind of data', 'id;role;status\n1;Trustee;active\n'],
     ['empty cells and dashes', 'name,phone\n—,\n'],
     ['a header cell longer than forty characters', `Name;${'x'.repeat(41)};Ort\nAnna Weber;ja;Bonn\n`],
+    ['a memo\'s address lines, a rank after the comma', 'To: Deborah Kowalczyk, Partner\nFrom: Tyler Okonjo, Associate\n'],
   ])('nothing for %s', (_n, text) => {
     expect(cells(text)).toEqual([]);
   });

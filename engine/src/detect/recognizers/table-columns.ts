@@ -20,6 +20,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'naam', 'voornaam', 'achternaam', 'volledige naam', 'medewerker', 'klant', 'deelnemer', 'huurder',
     'voornamen', 'roepnaam', 'geslachtsnaam', 'naam kind', 'leerling', 'ouder', 'contactpersoon', 'werknemer', 'cliënt', 'bewoner', 'eigenaar', 'aanwezige',
     'kinderen', 'naam partner', 'echtgenoot', 'echtgenote', 'getuige', 'erfgenaam', 'vrijwilliger', 'begeleider', 'verzoeker', 'aanvrager', 'bezoeker', 'naam lid',
+    // A Dutch register writes the initials, the child and the parent or guardian in columns of their own.
+    'voorletters', 'initialen', 'kind', 'naam ouder', 'ouder/verzorger', 'ouder / verzorger', 'ouders/verzorgers', 'verzorger', 'vader', 'moeder', 'patiënt', 'lid', 'behandelaar', 'aandeelhouder', 'vennoot', 'verhuurder', 'koper', 'verkoper', 'gemachtigde',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
   ]],
   ['DATE_TIME', [
@@ -90,6 +92,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'pasaporte', 'número de póliza', 'póliza', 'matrícula', 'número de afiliación', 'número de la seguridad social', 'número de socio', 'dni/nie',
     'bsn', 'personeelsnummer', 'personeelsnr', 'klantnummer', 'werknemersnummer', 'vestigingsnummer',
     'paspoort', 'paspoortnummer', 'polisnummer', 'lidnummer', 'kenteken', 'rijbewijs', 'relatienummer', 'dossiernummer',
+    'lidnr', 'klantnr', 'relatienr', 'polisnr', 'dossiernr', 'debiteurnummer', 'debiteurnr', 'kvk', 'kvk-nummer', 'big-nummer', 'big-registratie', 'agb-code',
     'снилс', 'инн', 'табельный номер', 'паспорт',
     'номер паспорта', 'серия и номер паспорта', 'номер полиса', 'полис', 'госномер', 'номер договора',
     'таб. №', 'таб.№', 'таб. номер', 'табельный №', 'кадастровый номер', 'номер удостоверения', 'водительское удостоверение', 'в/у',

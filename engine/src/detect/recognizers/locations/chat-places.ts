@@ -1,7 +1,7 @@
 // Places in chat messages, which write them in lower case: a town of the gazetteer after a word
 // that leads to a place ("j'ai un chantier à vénissieux", "we rijden naar zwolle"), and a French
 // street with its number ("48 rue de la rize"). Outside a chat a lower-case word is no town.
-import { cyrillic, gazetteer } from '../../gazetteer/index';
+import { cyrillic, dutchFrequentWords, gazetteer } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { joinedBySpace, type Token } from '../../tokens';
@@ -9,7 +9,7 @@ import { chatMessageBodies } from '../conversation-names';
 import type { Found } from './found';
 
 // Words before a place, in the seven languages; "de" and "d'" of French read the town a person comes from.
-const PLACE_LEADS = new Set(['à', 'a', 'de', 'vers', 'près', 'in', 'at', 'to', 'from', 'near', 'nach', 'aus', 'bei', 'naar', 'uit', 'te', 'bij', 'en', 'desde', 'da', 'из', 'в', 'во']);
+const PLACE_LEADS = new Set(['à', 'a', 'de', 'vers', 'près', 'in', 'at', 'to', 'from', 'near', 'nach', 'aus', 'bei', 'naar', 'uit', 'te', 'bij', 'vanuit', 'richting', 'en', 'desde', 'da', 'из', 'в', 'во']);
 
 // A French street in lower case after its number: "48 rue de la rize", "3 bis avenue jean jaurès".
 const LOWER_STREET = /(?<![\p{L}\p{N}])\d{1,4}(?:[ ](?:bis|ter))?,?[ ](?:rue|avenue|av\.|bd|boulevard|allée|impasse|chemin|place|route|quai|cours|square)[ ](?:(?:de[ ]la|du|des|de)[ ]|de[ ]l['’]|d['’])?\p{Ll}[\p{Ll}\p{M}'’-]+/uy;
@@ -27,7 +27,8 @@ const RU_ADJECTIVE_END = /(?:ом|ем|ой|ей|ых|их|ым|им|ого|ег
 function lowerTown(t: Token): boolean {
   const g = gazetteer();
   const key = t.bare;
-  if (t.cap || key.length < 3 || g.commonWords.has(key) || g.functionWords.has(key) || g.firstNames.has(key) || g.moreFirstNames.has(key)) return false;
+  // The most frequent Dutch words are words first, even where a town bears them ("in zeven minuten").
+  if (t.cap || key.length < 3 || g.commonWords.has(key) || g.functionWords.has(key) || g.firstNames.has(key) || g.moreFirstNames.has(key) || dutchFrequentWords().has(key)) return false;
   if (g.cities.has(key) || worldTowns().single.has(key)) return true;
   // Russian declines the town after its preposition ("в серпухове", "из житомира").
   return cyrillic(key) && key.length >= 4 && !RU_NOT_TOWNS.has(key) && !RU_ADJECTIVE_END.test(key) && russianTownWord(key);
