@@ -59,6 +59,7 @@ import { urlRecognizer } from './recognizers/url';
 import { usDriverLicenseRecognizer } from './recognizers/us-driver-license';
 import { usSsnRecognizer } from './recognizers/us-ssn';
 import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
+import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
 import type { Recognizer } from './types';
 
 export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
@@ -116,6 +117,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   cuedNumbersRecognizer,
   personNamesRecognizer,
   eastAsianNamesRecognizer,
+  latinSlavicNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,

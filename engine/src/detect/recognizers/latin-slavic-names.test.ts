@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DATE_SCOPE } from '../types';
+import { latinSlavicNamesRecognizer } from './latin-slavic-names';
+
+const names = (text: string) => latinSlavicNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+
+describe('names of Russia and Central Asia in Latin letters', () => {
+  it.each([
+    ['ru', 'a surname before an Uzbek given name in a list line', 'Rakhimova Dilnoza — d.rakhimova@mail.example (после декрета)', 'Rakhimova Dilnoza'],
+    ['ru', 'an Uzbek given name before the surname', 'Сотрудники: Bakhtiyor Usmonov, Timur Gainullin.', 'Bakhtiyor Usmonov'],
+    ['ru', 'a chat speaker', 'Nurlan Abenov, [03.04.2025 09:41]', 'Nurlan Abenov'],
+    ['en', 'given name, patronymic and surname', 'The flat was let to Anvar Rustamovich Kholmatov in May.', 'Anvar Rustamovich Kholmatov'],
+    ['de', 'a Georgian surname', 'Zeugin ist Nino Beridze aus Köln.', 'Nino Beridze'],
+    ['fr', 'an Armenian surname, the sentence ending after it', 'Le locataire est Aram Petrosyan.', 'Aram Petrosyan'],
+    ['nl', 'a Ukrainian surname', 'De huurder, Oksana Bondarenko, betaalt niet.', 'Oksana Bondarenko'],
+  ])('%s: %s', (_lang, _label, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a region after a town of that shape', 'The goods were shipped to Rostov Oblast last year.'],
+    ['a work named after its composer', 'They played the Tchaikovsky Concerto at the party.'],
+    ['a surname alone', 'Kodzokov did not reply to the letter.'],
+    ['an English word of that ending before a capitalised word', 'Improv Theatre, Prov Street'],
+    ['words parted by a tab, two cells of a table', 'Usmonov\tBakhtiyor'],
+  ])('no name: %s', (_label, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});
