@@ -36,9 +36,14 @@ const VERSION_DATE = /(?<![\p{L}])(?:in[ ]der[ ]Fassung(?:[ ]der[ ]Bekanntmachun
 // compound that names a law, with no sentence's end between.
 const NORM_BEFORE = /(?:§|Art\.|(?<![\p{L}])\p{Lu}[\p{L}]*\p{Lu}(?![\p{L}])|(?:gesetz|gesetzes|gesetzbuch|gesetzbuchs|gesetzbuches|verordnung|ordnung|satzung|richtlinie|tarifvertrag|tarifvertrags|staatsvertrag|abkommen)(?![\p{L}]))[^.;\n]{0,45}$/u;
 
+// What a text without any version or issuer holds none of: one search each, faster than a search
+// for each of the words.
+const VERSION_WORDS = /Fassung|d\. ?F\.|idF/;
+const ISSUER_WORDS = /ausgestellt|ehörde:/;
+
 /** The ranges of a statute's version and its date. */
 export function germanStatuteVersions(text: string, out: [number, number][]): void {
-  if (!text.includes('Fassung') && !text.includes('d. F.') && !text.includes('d.F.') && !text.includes('idF')) return;
+  if (!VERSION_WORDS.test(text)) return;
   VERSION_DATE.lastIndex = 0;
   for (let m = VERSION_DATE.exec(text); m; m = VERSION_DATE.exec(text)) {
     // A contract's version is a private paper's date ("Der Vertrag in der Fassung vom 3. Mai 2021"): only a cited norm's counts.
@@ -53,7 +58,7 @@ const ISSUER = /(?:ausgestellt(?:[ ]am[ ][\d.]{6,10})?[ ](?:von[ ]der|vom|durch[
 
 /** The ranges of the authorities that issued a document. */
 export function germanIssuers(text: string, out: [number, number][]): void {
-  if (!text.includes('ausgestellt') && !text.includes('ehörde:')) return;
+  if (!ISSUER_WORDS.test(text)) return;
   ISSUER.lastIndex = 0;
   for (let m = ISSUER.exec(text); m; m = ISSUER.exec(text)) {
     const start = m.index + m[0].length - m[1].length;

@@ -75,6 +75,8 @@ describe('kept public references', () => {
     ['de', 'eine Erstattung nach § 675u BGB in der Fassung vom 17. Juli 2017 lehnt die Bank ab', 'in der Fassung vom 17. Juli 2017'],
     ['de', 'nach Art. 6 BayBO i. d. F. d. B. vom 14. August 2007 ist', 'i. d. F. d. B. vom 14. August 2007'],
     ['de', 'das Baugesetzbuch in der Fassung der Bekanntmachung vom 3.11.2017', 'in der Fassung der Bekanntmachung vom 3.11.2017'],
+    ['de', 'ein Verstoß gegen § 5 StVO idF v. 6.3.2013 liegt vor', 'idF v. 6.3.2013'],
+    ['de', 'nach § 34 BauGB i.d.F. vom 3. November 2017 zulässig', 'i.d.F. vom 3. November 2017'],
   ])('%s: a statute with its date or number: %s', (_l, text, want) => {
     expect(kept(text).some((k) => k.includes(want))).toBe(true);
   });
