@@ -227,6 +227,9 @@ describe('French given names by the words around them', () => {
     ['alone before a pronoun and a verb', 'Je t\'embrasse bien fort.\n\nP.-S. : Mathieu te fait dire que la pharmacie est fermée le lundi.', 'Mathieu'],
     ['a surname with its particle in lower case after a form of address', 'la cliente de lambersart, mme dos santos, elle passe à 16h', 'dos santos'],
     ['two particles in lower case', 'je préviens m. de la fontaine demain matin', 'de la fontaine'],
+    ['a kin word and the side of the family before the comma', 'La tante paternelle, Serena, a attesté de la bonne relation entre eux.', 'Serena'],
+    ['a kin word and the rank among siblings', 'Son fils aîné, Lucas, vit désormais chez sa mère.', 'Lucas'],
+    ['the same in Italian', 'la sorella maggiore, Giulia, ha testimoniato in udienza', 'Giulia'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
   });
@@ -238,8 +241,30 @@ describe('French given names by the words around them', () => {
     ['a town after a kin word', 'Mon fils Lyon? Non: mon fils habite à Lyon depuis mai.', 'Lyon'],
     ['a capitalised kin word before a name word', 'Fils Benhamou : voir la pièce jointe.', 'Fils'],
     ['words of the sentence after a form of address in lower case', 'mme de toute façon elle passe demain', 'toute'],
+    ['a kin word, its side and a place after the comma', 'La famille maternelle, Marseille surtout, a soutenu la mère.', 'Marseille'],
   ])('%s: no name', (_n, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
+  });
+});
+
+describe('nicknames after the words that give them', () => {
+  it.each([
+    ['fr', 'after "on l\'appelle"', "c'est un agriculteur d'Oëx, on l'appelle Dédé. Mon collègue a appelé le 18.", 'Dédé'],
+    ['fr', 'two names joined by "ou", the second in quotes', "Il était avec un Polonais qu'il appelait Pawel ou « le Grand ». Ensuite", 'le Grand'],
+    ['fr', 'the first of the two', "Il était avec un Polonais qu'il appelait Pawel ou « le Grand ». Ensuite", 'Pawel'],
+    ['fr', 'in quotes after "surnommé"', 'Jean Moreau, surnommé « Jeannot », est arrivé en retard.', 'Jeannot'],
+    ['fr', 'after "alias"', 'le dénommé Kévin alias Coco est parti avant la police', 'Coco'],
+    ['en', 'after "nicknamed"', 'His cousin, nicknamed Smudge, drove the van that night.', 'Smudge'],
+    ['es', 'after "apodado"', 'un joven apodado el Rubio vendía en la plaza', 'el Rubio'],
+  ])('%s: %s', (_l, _n, text, name) => {
+    expect(names(text)).toContainEqual(name);
+  });
+
+  it.each([
+    ['a day after "appelé"', 'Il a été appelé Mardi à la barre du tribunal.'],
+    ['a town after "alias"', 'Le fichier porte le nom alias Paris dans le dossier partagé.'],
+  ])('no nickname: %s', (_n, text) => {
+    expect(names(text)).toEqual([]);
   });
 });
 

@@ -88,6 +88,12 @@ const ROLES = new Set([
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
+// The side or the rank in the family that French, Italian and Spanish write after a kin word.
+const KIN_QUALIFIERS = new Set([
+  'paternel', 'paternelle', 'maternel', 'maternelle', 'aîné', 'aînée', 'ainé', 'ainée', 'cadet', 'cadette', 'puîné', 'puînée', 'benjamin', 'benjamine',
+  'paterno', 'paterna', 'materno', 'materna', 'maggiore', 'minore', 'mayor', 'menor',
+]);
+
 /**
  * A surname of three letters after a role ("Водитель Цой пояснил", "свидетель Пак,"), as Korean
  * and Chinese surnames are written in Russian: the sentence goes on in lower case or its
@@ -1422,6 +1428,8 @@ export const personNamesRecognizer: Recognizer = {
         if (ofRankCourt) j += 2;
         if (j >= tokens.length) continue;
         if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        // "La tante paternelle, Serena,", "son fils aîné, Lucas": the side or rank of the family after a kin word.
+        else if (KIN_QUALIFIERS.has(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j]) && j + 1 < tokens.length && commaBlank(text, tokens[j].end, tokens[j + 1].start)) j++;
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
         while (j + 1 < tokens.length && (kind(tokens[j]) & ROLE) !== 0 && tokens[j].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
         // A title after the cue reads the name itself, on the next round.
@@ -1587,11 +1595,48 @@ export const personNamesRecognizer: Recognizer = {
       const last = words[words.length - 1].toLowerCase();
       if (words.length >= 2 && last.length >= 3 && !g().commonWords.has(last) && !surnames.has(last)) surnames.set(last, 0.7);
     }
+    nicknamesAfterCues(text, out);
     joinAroundSurnames(text, tokens, out, surnames);
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
     return withoutRussianPlaceAdjectives(text, tokens, out);
   },
 };
+
+// The words that give a person's nickname: "on l'appelle Dédé", "qu'il appelait Pawel ou « le
+// Grand »", "surnommé Jeannot", "alias Coco", "nicknamed Smudge", "apodado el Rubio". No list holds
+// such names, so the capital letter or the quotes after the cue say where the name is.
+const NICKNAME_CUE = /(?<![\p{L}])(?:surnomm(?:é|ée|és|ées)|alias|se faisant appeler|qu['’](?:il|elle|on|ils|elles)[ ](?:l['’])?(?:appelait|appelle|appelaient|appellent|surnommait|surnomme)|(?:on|tout le monde|ils|elles)[ ]l['’](?:appelle|appelait|appellent|appelaient|surnomme|surnommait)|nicknamed|apodad[oa]|dett[oa])[ \u00a0]+/giu;
+// The name after the cue: in quotes, or one or two capitalised words after an optional article.
+const NICKNAME = /(?:[«"“][ \u00a0]?((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{L}[\p{L}\p{M}'’.-]*){0,2})[ \u00a0]?[»"”]|((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?))/uy;
+const NICKNAME_OR = /[ ](?:ou|or|o)[ ]/uy;
+
+function nicknamesAfterCues(text: string, out: Span[]): void {
+  if (!/appel|surnom|alias|nickname|apodad|dett/i.test(text)) return;
+  NICKNAME_CUE.lastIndex = 0;
+  for (let m = NICKNAME_CUE.exec(text); m; m = NICKNAME_CUE.exec(text)) {
+    let at = m.index + m[0].length;
+    // Two names joined by "ou": "qu'il appelait Pawel ou « le Grand »".
+    for (let n = 0; n < 2; n++) {
+      NICKNAME.lastIndex = at;
+      const name = NICKNAME.exec(text);
+      if (!name) break;
+      const value = name[1] ?? name[2];
+      const start = at + name[0].indexOf(value);
+      const first = value.replace(/^(?:le|la|el|il|the)[ ]/, '').split(' ')[0].toLowerCase();
+      // A place or an ordinary word in capitals after "alias" is no nickname ("alias Paris").
+      if (!g().cities.has(first) && !(g().commonWords.has(first) && name[1] === undefined && !value.includes(' ')) && !isTitleWord(first)) out.push(span(start, start + value.length, 0.75));
+      at += name[0].length;
+      NICKNAME_OR.lastIndex = at;
+      const or = NICKNAME_OR.exec(text);
+      if (!or) break;
+      at += or[0].length;
+    }
+  }
+}
+
+function isTitleWord(lower: string): boolean {
+  return g().titles.has(lower);
+}
 
 /** The token after the name of a state at `j` ("Российской Федерации", "Республики Казахстан"), or `j`. */
 function afterRussianState(text: string, tokens: readonly Token[], j: number): number {
