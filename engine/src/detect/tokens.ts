@@ -182,8 +182,12 @@ function keptAs(slot: number, src: Uint16Array, start: number, len: number): boo
   return k === len;
 }
 
-/** The slot of the kept string of the units `src[start..end)` (whose hash is `h`), cut from `str` (or made from the units) when new. */
-function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number): number {
+/**
+ * The slot of the kept string of the units `src[start..end)` (whose hash is `h`). A new one is cut
+ * from `str` (or made from the units when null); `lowered` says the units are the lower case of
+ * that cut, and that lowering changes it.
+ */
+function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number, lowered = false): number {
   const len = end - start;
   let e = h & internMask;
   for (; ; e = (e + 1) & internMask) {
@@ -206,11 +210,13 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
     growTable();
     e = h & internMask;
   }
-  // Flattened, so a kept word never holds on to the whole text it was cut from.
-  const word = str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
+  // Flattened, so a kept word never holds on to the whole text it was cut from: a cut of up to
+  // twelve units is a copy, and lower-casing a cut that changes makes a new string.
+  const word = lowered ? str!.slice(start, end).toLowerCase() : str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
   while (internTable[e * 2 + 1] >= 0) e = (e + 1) & internMask;
   const slot = internCount++;
-  arena.set(src.subarray(start, end), arenaUsed);
+  // A loop, not `set` on a view: a word is a few units, and a view is an object to make.
+  for (let k = 0; k < len; k++) arena[arenaUsed + k] = src[start + k];
   internTable[e * 2] = h;
   internTable[e * 2 + 1] = slot;
   wordAt[slot] = arenaUsed;
@@ -416,9 +422,13 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       // after the emptying (the second round cannot fill the table again).
       for (let round = 0; round < 2; round++) {
         const epoch = internEpoch;
-        lowerSlot = intern(whole, wu, start, i, h);
+        // The shared walk has no lower-cased text to cut from: a word in lower case is cut from
+        // the text itself, and another one lower-cased after the cut.
+        const from = whole ?? text;
+        const lowered = whole === null && !same;
+        lowerSlot = intern(from, wu, start, i, h, lowered);
         textSlot = same ? lowerSlot : intern(text, tu, start, i, hText);
-        bareSlot = dotted ? intern(whole, wu, start, i - 1, hBare) : lowerSlot;
+        bareSlot = dotted ? intern(from, wu, start, i - 1, hBare, lowered) : lowerSlot;
         if (internEpoch === epoch) break;
       }
       lower = internText[lowerSlot]!;
