@@ -45,7 +45,7 @@ describe('rules tried only where their run of digits begins', () => {
     ['uk-nhs', ukNhsRecognizer, ['401 023 2137', '401-023-2137', '4010232137']],
     ['us-ssn', usSsnRecognizer, ['123-45-6789', '123 45 6789', '12345 6789', '123456789', '123 456789']],
     ['de-tax-id', deTaxIdRecognizer, ['65 929 970 489', '65929970489', '65 929970489', '65929 970 489', '65929970 489']],
-    ['credit-card', creditCardRecognizer, ['4111 1111 1111 1111', '4111111111111111', '5555-5555-5555-4444', '378282246310005', '3782 822463 10005']],
+    ['credit-card', creditCardRecognizer, ['4111 1111 1111 1111', '4111111111111111', '5555-5555-5555-4444', '378282246310005', '3782 822463 10005', '4222222222222', '4222 2222 2222 2']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
     let seed = 3;

@@ -1,6 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { digitRunsOfLength, textFacts } from './text-facts';
+import { digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
 import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
@@ -62,6 +62,12 @@ export interface PatternRule {
    * found by the shared walk over the text, instead of scanning the whole text.
    */
   digitRun?: readonly number[] | 'any';
+  /**
+   * With `digitRun: 'any'`, for a rule whose every match is runs of digits each parted from the
+   * next by one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it
+   * opens so hold at least `least` digits. Most runs of prose (years, dates, house numbers) do not.
+   */
+  joinedRuns?: { gap: string; least: number };
   /**
    * A short pattern (global) of which every match of `re` holds a match, with no line break
    * between the start of the match and it ("район" in "Искитимский район"): `re` is tried only
@@ -147,6 +153,17 @@ export function scanWholeTexts(on: boolean): void {
   wholeScans = on;
 }
 
+/** Whether the digit runs from the `j`-th on, each one `gap` character after the last, hold `least` digits. */
+function enoughJoinedDigits(text: string, facts: TextFacts, j: number, joined: { gap: string; least: number }): boolean {
+  const { digitRuns, digitEnds } = facts;
+  let digits = digitEnds[j] - digitRuns[j];
+  for (let k = j; digits < joined.least; k++) {
+    if (k + 1 >= digitRuns.length || digitRuns[k + 1] !== digitEnds[k] + 1 || !joined.gap.includes(text[digitEnds[k]])) return false;
+    digits += digitEnds[k + 1] - digitRuns[k + 1];
+  }
+  return true;
+}
+
 /** The matches of a rule with `digitRun`, in text order, each where the last one ended or later. */
 function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
   const lengths = c.rule.digitRun!;
@@ -154,10 +171,13 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   const sticky = c.sticky;
   let from = 0;
   // An indexed loop: an iterator inside a generator makes an object per step.
-  const runs = lengths === 'any' ? textFacts(text).digitRuns : digitRunsOfLength(text, lengths);
+  const facts = lengths === 'any' ? textFacts(text) : null;
+  const runs = facts ? facts.digitRuns : digitRunsOfLength(text, lengths as readonly number[]);
+  const joined = facts ? c.rule.joinedRuns : undefined;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
+    if (joined && !enoughJoinedDigits(text, facts!, j, joined)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);

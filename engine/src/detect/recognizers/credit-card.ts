@@ -35,6 +35,8 @@ export const creditCardRecognizer = patternRecognizer({
         return d.length >= 12 && d.length <= 19 && knownCardPrefix(d) && luhnValid(d);
       },
       digitRun: 'any',
+      // A card number holds twelve digits at least, in groups parted by one blank or hyphen.
+      joinedRuns: { gap: ' -', least: 12 },
     },
   ],
 });

@@ -31,6 +31,9 @@ const shapes = patternRecognizer({
     // The Netherlands: three groups of letters and digits joined by hyphens, letters and digits both.
     {
       re: /(?<![\p{L}\p{N}-])[A-Z0-9]{1,3}-[A-Z0-9]{2,3}-[A-Z0-9]{1,2}(?![\p{L}\p{N}]|-\w)/gu,
+      // Tried only up to three places before a hyphen.
+      anchor: /-/g,
+      anchorReach: 3,
       type: 'ID_DOC',
       score: 0.6,
       cuedScore: 0.95,
