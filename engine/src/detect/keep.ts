@@ -98,7 +98,7 @@ const BODY_ADJECTIVES = [
 /** Words that join the parts of a body's name. */
 const CONNECTORS = [
   'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'y', 'i', 'e', 'et',
-  'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede',
+  'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede', 'número', 'numero',
   ...RUSSIAN_BODY_CONNECTORS,
 ];
 
@@ -185,7 +185,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
   let at = tokens[i].end;
   // A Russian office's name runs long ("Отделом УФМС России по Краснодарскому краю в Западном округе гор. Краснодара").
-  const maxSteps = isCyrillicWord(tokens[i].bare) ? 12 : 8;
+  // So does a Spanish court's ("Juzgado de Primera Instancia e Instrucción n.º 2 de Vélez-Málaga").
+  const maxSteps = isCyrillicWord(tokens[i].bare) ? 12 : 10;
   for (let j = i + 1, steps = 0; j < tokens.length && steps < maxSteps; j++, steps++) {
     const t = tokens[j];
     // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
@@ -243,7 +244,7 @@ function rankedCourt(tokens: readonly Token[], i: number): boolean {
 /** Articles and determiners that open a sentence before a body's name ("Das Amtsgericht …"). */
 const ARTICLES = new Set(['the', 'this', 'das', 'der', 'die', 'den', 'dem', 'des', 'het', 'de', 'le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'un', 'une', 'a', 'an', 'ein', 'eine', 'een', 'in', 'im', 'au', 'al', 'del', 'dal', 'nel']);
 
-const ORDINAL_MARKS = new Set(['n', 'nº', 'no', 'nr', 'núm', 'num', 'n.º', 'º']);
+const ORDINAL_MARKS = new Set(['n', 'nº', 'no', 'nr', 'núm', 'num', 'n.º', 'º', 'número', 'numero']);
 
 /** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
 function namesBody(text: string, tokens: readonly Token[], i: number): boolean {

@@ -37,6 +37,14 @@ describe('streets of Spanish and Italian addresses by their abbreviations', () =
   ])('a house number ends before %s', (_n, text, place) => {
     expect(hidden(text, 'LOCATION')).toContainEqual(place);
   });
+
+  it.each([
+    ['it', 'a sentence\'s full stop after the name', 'il veicolo svoltava da via Fratelli Bandiera. Il testimone ha confermato.', 'via Fratelli Bandiera'],
+    ['it', 'an initial inside the name', 'abita in via G. Verdi 12 a Parma.', 'via G. Verdi 12'],
+    ['es', 'a road\'s number after its letters', 'la patrulla se persona en la carretera N-340, a la altura del punto kilométrico 272.', 'carretera N-340'],
+  ])('%s: a street ends with its name: %s', (_l, _n, text, place) => {
+    expect(hidden(text, 'LOCATION')).toContainEqual(place);
+  });
 });
 
 describe('places an address names by its labels, codes and blocks', () => {
@@ -343,6 +351,13 @@ describe('public bodies that stay readable', () => {
     ['it', 'previo nulla osta del Comune di Palermo.', 'Comune di Palermo'],
     ['it', 'il verbale della Polizia Municipale di Torino e le fatture', 'Polizia Municipale di Torino'],
     ['it', "comunicazione all'ATS Città Metropolitana di Milano entro i termini", 'ATS Città Metropolitana di Milano'],
+    ['es', 'Destacamento de Vélez-Málaga.\nSe da cuenta al Juzgado de Primera Instancia e Instrucción n.º 2 de Vélez-Málaga.', 'Juzgado de Primera Instancia e Instrucción n.º 2 de Vélez-Málaga'],
+    ['es', 'Vive en Sevilla. Se da cuenta al Juzgado de Instrucción número 3 de Sevilla.', 'Juzgado de Instrucción número 3 de Sevilla'],
+    ['es', 'Vive en Madrid. Conoce del asunto el Juzgado de Primera Instancia nº 3 de Madrid.', 'Juzgado de Primera Instancia nº 3 de Madrid'],
+    ['it', 'Abita a Milano. Il ricorso al Tribunale di Milano è stato depositato.', 'Tribunale di Milano'],
+    ['it', "Vive a Bologna. L'Agenzia delle Entrate di Bologna ha notificato l'avviso.", 'Agenzia delle Entrate di Bologna'],
+    ['es', 'La Agencia Tributaria requirió la documentación.', 'Agencia Tributaria'],
+    ['en', 'He lives in Leeds. The claim was issued in the County Court at Leeds on Monday.', 'County Court at Leeds'],
   ])('%s: %s', (_l, text, body) => {
     const start = text.indexOf(body);
     const touching = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.start < start + body.length && s.end > start);

@@ -29,6 +29,8 @@ import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, 
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
 const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в', 'de']);
 const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|rechtsanwalt in|rechtsanwältin in|rechtsanwälte in|notar in|notarin in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|wonend te|gevestigd te|gevestigd in|kantoorhoudende te|kantoor houdende te|zaakdoende te|overleden te|verblijvende te|standplaats te|woonachtig in|wonende in|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+const SENTENCE_END_INSIDE = /\p{L}{3}\.[ ]+(?=\p{Lu})/u;
+const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
 const NAME_BEFORE_NUMBER = /(?<![\p{L}])\p{Lu}[\p{Ll}\p{M}'’-]+[ ]$/u;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
@@ -368,7 +370,17 @@ export const locationsRecognizer: Recognizer = {
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
-          let after = m.groups?.after;
+          // A full stop after a word of three letters ends the sentence, not an initial: "via
+          // Fratelli Bandiera. Il veicolo" ends at "Bandiera" ("via G. Verdi" goes on).
+          const stop = SENTENCE_END_INSIDE.exec(text.slice(from, end));
+          if (stop) end = from + stop.index + stop[0].indexOf('.');
+          // A road's number after its letters: "carretera N-340", "la A-7".
+          if (text.charCodeAt(end - 1) === 45) {
+            ROAD_NUMBER.lastIndex = end;
+            const r = ROAD_NUMBER.exec(text);
+            end = r ? ROAD_NUMBER.lastIndex : end - 1;
+          }
+          let after = stop ? undefined : m.groups?.after;
           // "ZI des Grandes Terres, 8 allée des Frênes", "ZI des Troques, 12, rue Marcel-Mérieux": a
           // number after the comma begins the next street.
           if (after) {
