@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { keptRanges } from './keep';
+import { currencyPlaces, keptRanges } from './keep';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
@@ -215,3 +215,19 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     expect(backend.detect(text, { dateScope: SCOPE }).some((s) => text.slice(s.start, s.end).includes('Жилищная инспекция Плюс'))).toBe(true);
   });
 });
+
+describe('currency signs and words', () => {
+  it('are found where a scan of the whole text finds them, on random texts', () => {
+    let seed = 9;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['€', '£', '$', '₽', 'CHF', 'EUR', 'EURO', 'EUROS', 'Euro', 'euro', 'euros', 'neuro', 'pound', 'pounds', 'Pounds', 'ound', 'dollar', 'dollars', 'ollar', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', 'рублx', 'GBP', 'USD', 'RUB', 'uro', 'e', 'd', 'p', 'x', '5', ' ', '.', '-', 'é'];
+    for (let round = 0; round < 500; round++) {
+      const text = Array.from({ length: 1 + rnd(12) }, () => pieces[rnd(pieces.length)]).join(rnd(3) === 0 ? ' ' : '');
+      expect(currencyPlaces(text), text).toEqual(currencyPlaces(text, true));
+    }
+  });
+});
+

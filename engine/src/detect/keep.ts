@@ -350,6 +350,43 @@ const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Eur
 const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
 // Found from each currency sign or word: the number after it, or the number before it.
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
+const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
+// A part of each currency sign or word that ordinary text seldom holds, found by one scan: the
+// sign or word is then tried where it would begin (one place before "uro", "ound" and "ollar").
+const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|uro|ound|ollar|руб/g;
+
+/**
+ * The currency signs and words of the text that no letter touches, as [start, end]: the matches a
+ * scan with `CURRENCY_AT` gives. With `whole`, that scan itself (the plain way, for tests).
+ */
+export function currencyPlaces(text: string, whole = false): [number, number][] {
+  const out: [number, number][] = [];
+  const take = (start: number, end: number) => {
+    // A currency word inside a longer word ("Europe", "Eurostar") names no amount.
+    if (!/[\p{L}]/u.test(text[end] ?? '') && !/[\p{L}]/u.test(text[start - 1] ?? '')) out.push([start, end]);
+  };
+  if (whole) {
+    CURRENCY_AT.lastIndex = 0;
+    for (let m = CURRENCY_AT.exec(text); m; m = CURRENCY_AT.exec(text)) take(m.index, m.index + m[0].length);
+    return out;
+  }
+  // Every match holds a hint at its start or one place after, so the places tried come in the
+  // order of the scan; one that begins inside the last match is passed over, as the scan does.
+  let from = 0;
+  CURRENCY_HINT.lastIndex = 0;
+  for (let h = CURRENCY_HINT.exec(text); h; h = CURRENCY_HINT.exec(text)) {
+    CURRENCY_HINT.lastIndex = h.index + 1;
+    const c = h[0].charCodeAt(0);
+    const p = c === 117 || c === 111 ? h.index - 1 : h.index;
+    if (p < from || p < 0) continue;
+    CURRENCY_STICKY.lastIndex = p;
+    const m = CURRENCY_STICKY.exec(text);
+    if (!m) continue;
+    from = p + m[0].length;
+    take(p, from);
+  }
+  return out;
+}
 const NUMBER_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${AMOUNT_NUMBER})(?![\p{N}])`, 'uy');
 const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBER})[ \t\u00a0]?$`, 'u');
 
@@ -454,16 +491,12 @@ export function keptRanges(text: string): KeptRange[] {
   reportedCases(text, out);
   germanStatuteVersions(text, out);
   germanIssuers(text, out);
-  CURRENCY_AT.lastIndex = 0;
-  for (let m = CURRENCY_AT.exec(text); m; m = CURRENCY_AT.exec(text)) {
-    const end = m.index + m[0].length;
-    // A currency word inside a longer word ("Europe", "Eurostar") names no amount.
-    if (/[\p{L}]/u.test(text[end] ?? '') || /[\p{L}]/u.test(text[m.index - 1] ?? '')) continue;
+  for (const [start, end] of currencyPlaces(text)) {
     NUMBER_AFTER.lastIndex = end;
     const after = NUMBER_AFTER.exec(text);
-    if (after) out.push([m.index, end + after[0].length]);
-    const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, m.index - 24), m.index));
-    if (before) out.push([m.index - before[0].length, end]);
+    if (after) out.push([start, end + after[0].length]);
+    const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, start - 24), start));
+    if (before) out.push([start - before[0].length, end]);
   }
   if (text.includes('(')) for (const m of ruAmountsInWords(text)) out.push([m.index, m.index + m[0].length]);
   lastText = text;
