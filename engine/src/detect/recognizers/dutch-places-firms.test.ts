@@ -33,6 +33,8 @@ describe('Dutch and Flemish places', () => {
     ['a village after an office', 'De advocaat, kantoorhoudende te Hemrik, verscheen niet.', 'Hemrik'],
     ['a street without a type word after its town', 'beiden thans wonende te Houten, Het Rond 31, hierna samen huurder.', 'Het Rond 31'],
     ['a street with a particle after its town', 'Verhuurder woont te Wijk bij Duurstede, Langs de Wal 9, hierna verhuurder.', 'Langs de Wal 9'],
+    ['a market square without its number', 'Zij zaten in een café aan de Melkmarkt toen het gebeurde.', 'Melkmarkt'],
+    ['a town a route passes', 'Hij zou zonder toestemming een omweg via Eersel hebben gereden.', 'Eersel'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -42,6 +44,7 @@ describe('Dutch and Flemish places', () => {
     ['an ordinary word after a place noun', 'Wij gaan richting Centrum met de bus.'],
     ['a capitalised noun as the first word', 'Kern Gezond is een programma.'],
     ['a corner of two ordinary words', 'De hoek van de Markt en de Kerk is mooi.'],
+    ['a name after the preposition "via"', 'De aanmeldingen kwamen via Yasmina Hamdaoui binnen.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });

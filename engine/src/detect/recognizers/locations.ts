@@ -399,7 +399,8 @@ export const locationsRecognizer: Recognizer = {
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
           if (numberBefore || after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
-          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end))) push(start, end, 0.6);
+          // Outside Italian, "via" in lower case without a house number is the preposition ("via Yasmina Hamdaoui").
+          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && lang !== 'it')) push(start, end, 0.6);
         }
       }
       if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {

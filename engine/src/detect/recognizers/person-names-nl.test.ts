@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
-import { latinisedGivenName } from './person-names-nl';
+import { tokensOf } from '../tokens';
+import { capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
 import { personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
@@ -35,6 +36,26 @@ describe('Latinised Dutch given names', () => {
     ['two Latin forms before particles', 'comparant Franciscus Jacobus de Graaf, wonende', 'Franciscus Jacobus de Graaf'],
   ])('%s', (_name, text, name) => {
     expect(names(text)).toContain(name);
+  });
+});
+
+describe('surnames opened by a capitalised particle', () => {
+  it.each([
+    ['a list after a colon', "Aanmeldingen tot nu toe: Van 't Wout, In 't Veld, Tahiri en Nieuwenhuis.", ["Van 't Wout", "In 't Veld"]],
+    ['after a form of address', 'Mevrouw Op den Kamp belde; ook de heer Uit den Bogaard was er.', ['Op den Kamp', 'Uit den Bogaard']],
+    ['one particle inside a sentence', 'Ik sprak gisteren met Ter Horst en met Van Dijk over de zaak.', ['Ter Horst', 'Van Dijk']],
+  ])('%s', (_name, text, want) => {
+    const got = capitalParticleSurnames(text, tokensOf(text)).map(([a, b]) => text.slice(a, b));
+    for (const w of want) expect(got).toContain(w);
+  });
+
+  it.each([
+    ['a preposition opening a sentence', 'Van Utrecht reden we door. In de Efteling was het druk.'],
+    ['a town that opens with its particle', 'Het asielzoekerscentrum in Ter Apel is vol.'],
+    ['a street named after a person', 'Zij woont aan de Van Goghstraat.'],
+    ['"In" and "Op" alone before a capital', 'Het gebeurde In Zwolle en Op Texel, zegt hij.'],
+  ])('no surname: %s', (_name, text) => {
+    expect(capitalParticleSurnames(text, tokensOf(text))).toEqual([]);
   });
 });
 

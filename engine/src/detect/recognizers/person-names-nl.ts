@@ -3,6 +3,8 @@
 // the everyday one ("Hendrik", "Theodor", "Francis", "Gerard"): the Latin ending on a known given
 // name is a given name too.
 import { gazetteer } from '../gazetteer/index';
+import { worldTowns } from '../gazetteer/world-towns';
+import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -20,4 +22,59 @@ export function latinisedGivenName(lower: string): boolean {
     if ((g.firstNames.has(stem) || g.moreFirstNames.has(stem)) && !g.commonWords.has(stem)) return true;
   }
   return false;
+}
+
+// Dutch writes a surname's first particle with a capital when no given name or initial stands
+// before it ("de heer Van 't Erve", "aanmeldingen: Van 't Wout, In 't Veld", "mevrouw Op den
+// Kamp"); inside a sentence such a capital is the surname's. "In", "Op" and "Uit" are read only
+// with a particle after them, since alone they open a sentence's words or a place ("In Zwolle").
+const OPENING_PARTICLES = ['van', 'ter', 'ten', 'in', 'op', 'uit'];
+const ALONE_OPENERS = new Set(['van', 'ter', 'ten']);
+const INNER_PARTICLES = new Set(['de', 'der', 'den', 'het']);
+// A street named after a person keeps its type word glued on ("Van Goghstraat", "Van der Helstplein").
+const STREET_ENDING = /^.{3,}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|baan|markt|ring|wal|park|hof)$/u;
+
+/** Surnames opened by a capitalised Dutch particle inside a sentence or a list, as [start, end] ranges. */
+export function capitalParticleSurnames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, OPENING_PARTICLES, false)) {
+    const p = tokens[i];
+    if (!p.cap || p.allCaps || p.text.endsWith('.')) continue;
+    let k = i;
+    let inner = 0;
+    while (k + 1 < tokens.length && inner < 2) {
+      const n = tokens[k + 1];
+      // "'t": the tokenizer leaves the apostrophe in the gap before the "t".
+      const article = n.text === 't' && /^ ['’]$/.test(text.slice(tokens[k].end, n.start));
+      if (!article && !(INNER_PARTICLES.has(n.text) && joinedBySpace(text, tokens[k], n))) break;
+      k++;
+      inner++;
+    }
+    const name = tokens[k + 1];
+    if (!name || !name.cap || name.allCaps || name.bare.length < 2 || !joinedBySpace(text, tokens[k], name) || STREET_ENDING.test(name.bare)) continue;
+    // A capitalised word right after it makes a longer name, a firm's or two persons' ("Van Oers Aydın ontslagen"): the other rules read it.
+    const after = tokens[k + 2];
+    if (after && after.cap && joinedBySpace(text, name, after)) continue;
+    if (inner === 0 && !ALONE_OPENERS.has(p.lower)) continue;
+    // Inside a longer proper name the particle is that name's ("De Bank Van Breda", "Bouwbedrijf
+    // Van Dam"); after a form of address or a given name it opens the surname.
+    const before = tokens[i - 1];
+    if (before && before.cap && joinedBySpace(text, before, p) && !g.titles.has(before.bare) && !g.firstNames.has(before.bare) && !g.moreFirstNames.has(before.bare)) continue;
+    // At a sentence's start the particle is as often a preposition ("Van Utrecht reden we door",
+    // "In de Efteling"); after a label's colon it opens a list of names.
+    if (sentenceInitial(text, p) && !/:[ \t]*$/.test(text.slice(Math.max(0, p.start - 3), p.start))) continue;
+    // A town that opens with the particle ("Ter Apel", "Ten Boer", "Uit de Weg"…).
+    const phrase = text.slice(p.start, name.end).toLowerCase().replace(/[’]/g, "'");
+    if (townNamed(phrase)) continue;
+    out.push([p.start, name.text.endsWith('.') ? name.end - 1 : name.end]);
+  }
+  return out;
+}
+
+function townNamed(lowerPhrase: string): boolean {
+  const words = lowerPhrase.split(/\s+/);
+  const g = gazetteer();
+  if (g.cities.has(lowerPhrase)) return true;
+  return (worldTowns().multi.get(words[0]) ?? []).some((t) => t.words.length === words.length && t.words.every((w, n) => w === words[n]));
 }

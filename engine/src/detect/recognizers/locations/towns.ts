@@ -145,14 +145,15 @@ const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ани�
 
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
-  en: ['in', 'at', 'near', 'towards', 'toward'],
+  // "a detour via Eersel", "via Leeds": the town a route passes.
+  en: ['in', 'at', 'near', 'towards', 'toward', 'via'],
   // A police report writes the town straight after "wohnhaft" ("wohnhaft Postmünster, Ortsteil …").
   // "Fahrtrichtung Linz", "Richtung Graz": where a vehicle was heading, in an accident report.
   de: ['in', 'aus', 'nach', 'von', 'bei', 'wohnhaft', 'richtung', 'fahrtrichtung'],
   fr: ['à', 'en', 'vers'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
-  nl: ['in', 'te', 'uit'],
+  nl: ['in', 'te', 'uit', 'via'],
   ru: ['в', 'во', 'из', 'г', 'гор', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
@@ -315,6 +316,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   if (lang === 'de' && (t.lower === 'richtung' || t.lower === 'fahrtrichtung')) return;
   // "Richtung Norden", "Fahrtrichtung Innenstadt": a heading, no town ("Norden" is one in Frisia).
   if (lang === 'de' && (cue.lower === 'richtung' || cue.lower === 'fahrtrichtung') && HEADINGS.has(t.bare)) return;
+  // A message or a list comes "via" a person as often as a route goes via a town ("via Yasmina Hamdaoui").
+  if (cue.lower === 'via' && (gazetteer().firstNames.has(t.bare) || gazetteer().moreFirstNames.has(t.bare)) && !gazetteer().cities.has(t.bare)) return;
   // After "von" and "bei" a surname is a person's ("ein Brief von Müller").
   if (lang === 'de' && (cue.lower === 'von' || cue.lower === 'bei') && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare)) return;
   // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий
