@@ -33,6 +33,8 @@ describe('French places', () => {
     ['a department after "dans le"', 'Ils ont acheté une longère dans le Finistère en 2019.', 'Finistère'],
     ['a compound department after "en"', "Elle s'est installée en Haute-Savoie avec les enfants.", 'Haute-Savoie'],
     ['a region after "en"', "Ils passent l'été en Bretagne chez les grands-parents.", 'Bretagne'],
+    ['a commune no list holds, by the links of its name', 'préparatrice de commandes sur notre site de Noyal-Châtillon-sur-Seiche depuis 2016', 'Noyal-Châtillon-sur-Seiche'],
+    ['a commune with an elided article inside', "Ils se sont installés à Saint-Hilaire-d'Ozilhan l'an dernier.", "Saint-Hilaire-d'Ozilhan"],
     ['a farm by its place', "Il parlait du petit Loïc de la ferme de Kerhallic, qui livre les légumes.", 'Kerhallic'],
     ['a building site by its town', 'je rentrais du chantier de Sallanches avec mon collègue', 'Sallanches'],
     ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
@@ -42,6 +44,7 @@ describe('French places', () => {
 
   it.each([
     ['a department that is a sea, with no kind word', "Le ferry traverse la Manche chaque matin vers l'Angleterre.", 'Manche'],
+    ['a person\'s compound name after "de"', 'Il récite une fable de Jean-de-la-Fontaine devant la classe.', 'Jean-de-la-Fontaine'],
     ['a region that opens a firm\'s name', 'Le bail est géré en Bretagne Sud Habitat depuis que le bailleur a changé.', 'Bretagne'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);

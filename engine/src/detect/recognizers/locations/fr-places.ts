@@ -2,7 +2,8 @@
 // ("au lieu-dit la Côte-Blanche", "lieudit Chez Roby", "lieu-dit « Les Granges »"), which no town
 // list holds, a business park by its kind ("Parc d'activités de l'Argile"), and a Quebec town
 // with its province and postal code ("Montréal (Québec) H3B 4W8").
-import { tokensWithKeys, type Token } from '../../tokens';
+import { gazetteer } from '../../gazetteer/index';
+import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
 // The name after the word: an article, then one to four capitalised words and the small words
@@ -29,6 +30,17 @@ const PROVINCE_KEYS = ['québec', 'qc', 'ontario', 'nouveau-brunswick'];
 // Up to three capitalised words before the province, on its line ("Saint-Jean-sur-Richelieu", "Trois-Rivières").
 const TOWN_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${WORD}(?:[ ](?:${WORD}|de|du|des|la|le|sur)){0,3}[ ]$`, 'u');
 
+// A French commune's name of several parts joined by its links, which no surname or noun is built
+// like: "Noyal-Châtillon-sur-Seiche", "Saint-Jouan-des-Guérets", "Villiers-le-Bâcle", "Pont-l'Évêque".
+const COMMUNE_SHAPE = /^\p{Lu}[\p{Ll}\p{M}]+(?:-(?:\p{Lu}[\p{Ll}\p{M}]+|sur|sous|en|lès|lez|le|la|les|de|du|des|aux|au|et|l['’]\p{Lu}[\p{Ll}\p{M}]+|d['’]\p{Lu}[\p{Ll}\p{M}]+))*-(?:sur|sous|en|lès|lez|le|la|les|de|du|des|aux|au|et|l['’]\p{Lu}[\p{Ll}\p{M}]+|d['’]\p{Lu}[\p{Ll}\p{M}]+)(?:-(?:\p{Lu}[\p{Ll}\p{M}]+|sur|sous|en|lès|lez|le|la|les|de|du|des|aux|au|et|l['’]\p{Lu}[\p{Ll}\p{M}]+|d['’]\p{Lu}[\p{Ll}\p{M}]+))*-?\p{Lu}?[\p{Ll}\p{M}]*$/u;
+// The words a place follows in French ("à", "de", "vers", "entre … et …").
+const COMMUNE_LEADS = new Set(['à', 'de', 'en', 'vers', 'entre', 'et', 'près', 'depuis', 'par', 'sur', 'commune']);
+
+/** Whether a hyphenated word has the shape of a French commune's name. */
+export function communeShape(word: string): boolean {
+  return word.includes('-') && COMMUNE_SHAPE.test(word) && /\p{L}$/u.test(word);
+}
+
 /** Read from the words' index, so a text without these words costs a few lookups. */
 export function frenchPlaces(text: string, tokens: Token[], found: Found): void {
   for (const i of tokensWithKeys(text, LIEU_DIT_KEYS, false)) {
@@ -41,6 +53,14 @@ export function frenchPlaces(text: string, tokens: Token[], found: Found): void 
     found.push(start, LIEU_DIT_NAME.lastIndex, 0.75);
     // Found again elsewhere by its name, unless it opens with an article.
     if (/^\p{Lu}/u.test(m[1])) found.town(start, LIEU_DIT_NAME.lastIndex);
+  }
+  for (const i of tokensWithKeys(text, COMMUNE_LEADS, false)) {
+    const t = tokens[i + 1];
+    if (!t || !t.cap || t.allCaps || tokens[i].cap || !joinedBySpace(text, tokens[i], t) || !communeShape(t.text)) continue;
+    // "Jean-de-la-Fontaine", "Marie-de-l'Incarnation": a given name opens a person's or a saint's name.
+    if (gazetteer().firstNames.has(t.bare.slice(0, t.bare.indexOf('-')))) continue;
+    found.push(t.start, t.end, 0.7);
+    found.town(t.start, t.end);
   }
   for (const i of tokensWithKeys(text, ZONE_KEYS, false)) {
     const t = tokens[i];
