@@ -44,6 +44,9 @@ describe('national identifiers', () => {
     ['de', 'pension number after "RVNR"', 'RVNR 65 071183 D 509', '65 071183 D 509', 'DE_SOCIAL_SECURITY'],
     ['de', 'pension number with its check digit apart', 'Versicherungsnummer 65 170839 J 00 3 (DRV Bund)', '65 170839 J 00 3', 'DE_SOCIAL_SECURITY'],
     ['en', 'UK company number with a letter prefix', 'The Defendant (company number SC482715) manages', 'SC482715', 'UK_CRN'],
+    ['en', 'company number after "Registered no."', 'Harbour Lettings Ltd. Registered no. 04512987. VAT no. 123', '04512987', 'UK_CRN'],
+    ['en', 'an overseas company\'s number', 'Company registration number FC031442, branch in London', 'FC031442', 'UK_CRN'],
+    ['en', 'a Scottish firm\'s footer', 'Registered in Scotland SC412873. Registered office: 4 Queen St', 'SC412873', 'UK_CRN'],
   ])('%s: %s', (_l, _kind, text, value, type) => {
     expect(hidden(text, value)).toBe(type);
   });
