@@ -5,6 +5,7 @@ import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
+import { chatMessageBodies } from './recognizers/conversation-names';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
@@ -42,6 +43,9 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
   // mail); a surname is not, since many are words too ("the weber guild").
   const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
+  // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
+  const chat = chatMessageBodies(text).length > 0;
+  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   for (const s of spans) {
     // A word read only for its capital is not spread: it may be a product's or a body's too.
     if (s.type !== 'PERSON' || s.score <= WEAK_NAME_SCORE) continue;
@@ -51,7 +55,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     const value = raw.trim();
     if (value.length < 3) continue;
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
-    add(value, false);
+    add(value, words.length === 1 && surnameAnyCase(value));
     const last = surnameOf(words)?.replace(/[.,]$/, '');
     if (words.length >= 2 && last && last.length >= 3) {
       // A surname after its particles is looked for with them ("von der Heide"); alone only when
@@ -70,7 +74,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       if (p < words.length - 1 && last === words[words.length - 1]) {
         add(words.slice(p).join(' '), false);
         if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);
-      } else add(last, false);
+      } else add(last, surnameAnyCase(last));
     }
     // Spanish and Catalan names are cut to the first of two surnames ("Vicent Peiró i Llorca" … "Peiró").
     if (words.length >= 3 && last === words[words.length - 1]) {

@@ -31,6 +31,7 @@ describe('names in chats and quoted replies', () => {
     ['Swabian, a pet form of a given name', '13.04.25, 09:20 - Babsi: oh noi. fritzle meld di mol bei mir, dr hansi au', ['Babsi', 'fritzle', 'hansi']],
     ['German, a given name and a surname of a foreign shape in lower case', '12.04.25, 18:16 - Sevgi: dr kostas papadakis hot gsagt, die anna kowalski au', ['Sevgi', 'kostas papadakis', 'anna kowalski']],
     ['Russian, a patronymic after a lower-case given name and a name cut short after a kin word', '13.03.25, 12:43 - Марина Гончаренко: к ней. карине ашотовне. и тёть тамар позови', ['Марина Гончаренко', 'Марина', 'карине ашотовне', 'тамар']],
+    ['Bavarian, given names cut short with "-i"', '[02.09.24, 19:50:19] Resi Hinterberger: der Anwalt von der Kathi, und der Korbi kommt', ['Resi Hinterberger', 'Resi', 'Kathi', 'Korbi']],
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
     ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
     ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],
@@ -52,6 +53,7 @@ describe('names in chats and quoted replies', () => {
     ['a town in lower case', '[12-03-2025 09:30] Anita: we rijden naar leek of naar zwolle', ['zwolle']],
     ['German pronouns that are given names elsewhere', '13.04.25, 09:20 - Babsi: meld di mol bei mir, i sag dir des', ['mir', 'dir']],
     ['words in -i and -le of a short stem', '13.04.25, 09:20 - Babsi: mit em mini und dr welle isch nix', ['mini', 'welle']],
+    ['capitalised words in -i of no given name', '[02.09.24, 19:50:19] Resi: Salami, Chili und Taxi', ['Salami', 'Chili', 'Taxi']],
     ['a name that is a word, used as the word', '[12/04/2024, 18:16] priya: and the water bill was never split, i will mark the rose bed', ['bill', 'will', 'mark', 'rose']],
   ])('no name in a chat message: %s', (_n, text, words) => {
     for (const w of words) expect(found(text)).not.toContain(w);
@@ -83,12 +85,15 @@ describe('names across cultures and in informal writing', () => {
     ['nl', 'a police rank before the name', 'verscheen voor mij, hoofdagent Gijs van Leeuwen, een persoon', 'Gijs van Leeuwen'],
     ['en', 'the first name alone after the full name', 'Ms Chidinma Eze gave evidence. Later Chidinma left.', 'Chidinma'],
     ['en', 'a first name in lower case after the full name', 'Ms Agnieszka Kowalska wrote. spoke to agnieszka today.', 'agnieszka'],
+    ['de', 'a surname in lower case in a chat after its title', '[02.09.24, 19:50:19] Resi: Ich ruf morgen den Dr. Wimmer an\n[02.09.24, 19:51:44] Vroni: die nummer vom wimmer hab ich', 'wimmer'],
+    ['de', 'the surname of a mail address, written with its capital', 'Die Mail vom Bauträger ist von g.lechner@alpenhaus-lechner.example, der Lechner schreibt, dass', 'Lechner'],
   ])('%s: %s', (_l, _n, text, value) => {
     expect(hidden(text, value)).toBe(true);
   });
 
   it.each([
     ['a surname that is a word, in lower case', 'Anna Weber signed; the weber guild did not.', 'weber'],
+    ['a mail address of an office', 'Schreiben Sie an info.service@firma.example, der Service antwortet.', 'Service'],
     ['a public body after a role word', 'Instructor: Guardia Civil agente Tomás Bermúdez', 'Guardia Civil'],
   ])('no name: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBe(false);

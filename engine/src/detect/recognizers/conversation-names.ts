@@ -177,6 +177,19 @@ function petForm(lower: string): boolean {
   return false;
 }
 
+// The first four to six letters of the given names that run at least three letters longer.
+let namePrefixes: Set<string> | null = null;
+
+/** A given name cut short with "-i", as southern German and Swiss chats call people ("Kathi", "Korbi", "Steffi"). */
+function shortenedName(lower: string): boolean {
+  if (!lower.endsWith('i') || lower.length < 5 || lower.length > 7) return false;
+  if (!namePrefixes) {
+    namePrefixes = new Set();
+    for (const n of gazetteer().firstNames) for (let k = 4; k <= 6 && k + 3 <= n.length; k++) namePrefixes.add(n.slice(0, k));
+  }
+  return namePrefixes.has(lower.slice(0, -1)) && !gazetteer().commonWords.has(lower);
+}
+
 let nameWordSet: Set<string> | null = null;
 function nameWords(): ReadonlySet<string> {
   nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
@@ -243,7 +256,7 @@ function capitalisedNamesInMessages(text: string, bodies: readonly number[], out
     const t = tokens[k];
     const key = t.bare;
     // Russian names in their cases and familiar forms too ("Ашотик", "Карине").
-    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || (cyrillic(key) && russianGivenNameForm(key, false, false, !sentenceInitial(text, t)))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
+    if (!t.cap || t.allCaps || key.length < 4 || !(g.firstNames.has(key) || petForm(key) || shortenedName(key) || (cyrillic(key) && russianGivenNameForm(key, false, false, !sentenceInitial(text, t)))) || !nameLike(key) || CHAT_WORDS.has(key) || g.cities.has(key) || g.countries.has(key)) return;
     out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
   });
 }

@@ -35,6 +35,9 @@ describe('days and months without a year', () => {
     ['Il 3 agosto è festa.', ['3 agosto']],
     ['You may 5 times ask; in march 3 people left.', []],
     ['Chapter 12 April Fools is a title of 300 pages.', ['12 April']],
+    ['Der Mitarbeiter ist am 14.01. wieder ohne Gurt gefahren.', ['14.01.']],
+    ['Er war vom 14.01. bis 28.01. krank, siehe Abschnitt 3.2. und Ziffer 4.1.', ['14.01.', '28.01.']],
+    ['Gliederung: 1.2. Sachverhalt, am 32.13. nichts', []],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });

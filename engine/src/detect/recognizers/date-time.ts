@@ -358,6 +358,26 @@ function* numericDates(text: string): Generator<RegExpExecArray> {
   }
 }
 
+// "am 16.09.", "vom 14.01. bis 28.01.": a German day and month without the year, after the word
+// that gives a day; elsewhere such figures are headings' numbers ("3.2.") as often.
+const DAY_MONTH = /(\d{1,2})\.[ \u00a0]?(\d{1,2})\.(?![\p{N}]|[ \u00a0]?\d)/uy;
+const DAY_WORD_BEFORE_NUMBER = /(?:^|[^\p{L}])(?:am|vom|bis|ab|zum|seit|dem|den|bis zum)[ \u00a0]$/iu;
+
+function germanDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
+  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
+    const c = text.charCodeAt(d + 1) === 46 ? 1 : text.charCodeAt(d + 2) === 46 ? 2 : 0;
+    if (c === 0 || (c === 2 && !isDigit(text[d + 1])) || (d > 0 && /[\p{N}.,/-]/u.test(text[d - 1]))) continue;
+    DAY_MONTH.lastIndex = d;
+    const m = DAY_MONTH.exec(text);
+    if (!m || !plausible(Number(m[1]), Number(m[2]))) continue;
+    if (!DAY_WORD_BEFORE_NUMBER.test(text.slice(Math.max(0, d - 9), d))) continue;
+    // The full stop after the month is the date's.
+    push(d, d + m[0].length, 0.75);
+  }
+}
+
 export const dateTimeRecognizer: Recognizer = {
   name: 'date-time',
   types: ['DATE_TIME'],
@@ -381,6 +401,7 @@ export const dateTimeRecognizer: Recognizer = {
       }
     }
     yearlessDates(text, push);
+    germanDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const m of numericDates(text)) {
       if (m[1] !== undefined) {

@@ -81,9 +81,17 @@ describe('German firms without a legal form', () => {
     ['an estate agent by its owner', 'der makler von Immobilien Brandl hat angerufen', 'Immobilien Brandl'],
     ['a Polish firm by its legal form', 'Halter: Trans-Zieliński Sp. z o.o., Warszawa', 'Trans-Zieliński Sp. z o.o.'],
     ['an insurer by its plural kind word', 'Die Laube ist bei der VGH Versicherungen versichert.', 'VGH Versicherungen'],
+    ['a screed layer by its trade in -bau', 'dass der Estrich vom Estrichbau Pfanzelt aus Murnau kommt', 'Estrichbau Pfanzelt'],
     ['a bakery and café by two kind words joined by a hyphen', 'Frau Demirci hat den Unfall vom Bäckerei-Café Zuckerl aus gesehen.', 'Bäckerei-Café Zuckerl'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
+  });
+
+  it.each([
+    ['an abstract noun after a trade in -bau', 'Der Wohnungsbau Förderung ist wichtig.'],
+    ['a country after a trade in -bau', 'Der Maschinenbau Deutschland wächst.'],
+  ])('no firm: %s', (_n, text) => {
+    expect(found(text, 'ORGANIZATION')).toEqual([]);
   });
 
   it('a place of a practice with its house number is an address, not the firm\'s name', () => {

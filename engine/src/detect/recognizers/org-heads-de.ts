@@ -22,7 +22,7 @@ export const GERMAN_TRAILING_HEADS: readonly string[] = [
 ];
 
 // Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
-export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio'];
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

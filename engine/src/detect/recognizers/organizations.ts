@@ -494,6 +494,9 @@ function namedByHeads(text: string, out: Span[]): void {
     if (glued === 0) continue;
     if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
     if ((glued & GLUED_LEADING_BIT) !== 0) {
+      // "Wohnungsbau Förderung", "Maschinenbau Deutschland": after a trade in -bau an abstract noun or a country is the sentence's.
+      const next = tokens[i + 1];
+      if (tokens[i].bare.endsWith('bau') && next && (/(?:ung|heit|keit|schaft|tion|tät|nis|ik)$/u.test(next.bare) || gazetteer().countries.has(next.bare))) continue;
       const before = out.length;
       right(i);
       // A Dutch firm may put an adjective before its head ("Bouwkundig Adviesbureau Tolsma").

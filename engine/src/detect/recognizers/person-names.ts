@@ -938,6 +938,32 @@ const JUDGE_SUFFIXES = new Set(['J', 'LJ', 'JJ', 'LJJ', 'MR']);
 // Their lower case, the keys of the tokens that can be one of them.
 const JUDGE_SUFFIX_KEYS = [...JUDGE_SUFFIXES].map((s) => s.toLowerCase());
 
+// The local part of a person's mail address, read back from its "@": an initial or a given name,
+// a dot, hyphen or underscore, and the surname.
+const PERSONAL_LOCAL_PART = /(?<![\p{L}\p{N}._%+-])(\p{Ll}+)[._-](\p{Ll}{3,})$/u;
+
+/**
+ * "g.lechner@…" beside "der Lechner schreibt": the surname of a person's mail address names that
+ * person wherever the text writes it with its capital, as a chat or a note does without a title.
+ */
+function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
+  if (!text.includes('@')) return;
+  const g0 = g();
+  const done = new Set<string>();
+  for (let at = text.indexOf('@'); at > 0; at = text.indexOf('@', at + 1)) {
+    const m = PERSONAL_LOCAL_PART.exec(text.slice(Math.max(0, at - 40), at));
+    if (!m || !/^[\p{L}\p{N}]/u.test(text.slice(at + 1, at + 3))) continue;
+    const [, head, surname] = m;
+    if (done.has(surname) || !(head.length === 1 || g0.firstNames.has(head) || g0.moreFirstNames.has(head))) continue;
+    done.add(surname);
+    if (g0.commonWords.has(surname) || g0.firstNames.has(surname) || g0.cities.has(surname) || g0.functionWords.has(surname)) continue;
+    for (const n of tokenIndexOf(text).get(surname) ?? []) {
+      const w = tokens[n];
+      if (w.cap && !w.allCaps && (kind(w) & (PLAIN | GRAMMAR | TITLE | ROLE)) === 0) keep([w], 0.75, true);
+    }
+  }
+}
+
 // The ranks under a judge's signature in a German judgment ("Dellbrügge⏎Richter am Amtsgericht").
 const SIGNATURE_RANKS = ['richter', 'richterin', 'vorsitzende', 'vorsitzender', 'oberrichter', 'oberrichterin', 'präsident', 'präsidentin', 'vizepräsident', 'vizepräsidentin', 'einzelrichter', 'einzelrichterin'];
 
@@ -1579,6 +1605,7 @@ export const personNamesRecognizer: Recognizer = {
     signedGivenNames(text, tokens, out);
     judgesByPostNominal(text, tokens, keep);
     judgesAboveTheirRank(text, tokens, keep);
+    surnamesOfAddresses(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
     dutchNamesByCompany(text, tokens, out);
     dutchLowerNamesAfterKin(text, tokens, out);
