@@ -233,6 +233,8 @@ describe('the shared tokens lower-case unit by unit', () => {
     ['Latin letters, dots, joiners and digits', ['a', 'B', 'é', 'É', 'ß', 'l', 'L', '.', '.', ' ', ' ', '-', "'", '’', '·', '1', '\n', 'ra', 'ssa', 'Dr', 'Sig']],
     ['letters that lower to two units or by their neighbours', ['a', 'B', ' ', '.', 'İ', 'Σ', 'σ', 'ς', 'ŉ', 'ΐ', 'ǅ', 'Ω']],
     ['pairs of surrogates, lone halves and signs', ['a', 'B', ' ', '😀', '𐐀', '\ud800', '\udc00', 'ﬁ', 'Ⅻ', 'ⓐ', '\u0345', 'я', 'Я']],
+    // Long runs of letters give new spellings of every length, in both cases and with a dot.
+    ['long words in either case', ['verantwortlich', 'Straßen', 'VERKEHRS', 'ordnung', 'Ärzte', 'kammer', 'é', ' ', ' ', '.', '-']],
   ];
   it.each(pieces)('gives the tokens of the plain walk, on random texts of %s', (_name, alphabet) => {
     let seed = 7;
