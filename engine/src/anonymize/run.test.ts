@@ -35,6 +35,8 @@ describe('residualCount', () => {
     ['a sign-first value cut at the start of the copy', '49 30 1234 and +49 30 12345', ['+49 30 1234'], 0],
     ['sign-first values sharing their first run are told apart', '«16» октября and «16» мая', ['«16» октября', '«16» августа', '«16» мая'], 2],
     ['a value of signs only is searched for itself', 'a --- b and -----', ['---'], 1],
+    ['values told apart by the unit after their first run', 'Anna-Lena and Anna Weber', ['Anna Lena', 'Anna-Maria', 'Anna Weber'], 1],
+    ['one value repeated among others', 'Weber und Weber', ['Weber', 'Weber', 'Anna', 'Weber'], 1],
   ])('%s', (_name, output, values, expected) => {
     expect(residualCount(output, values.map(entity))).toBe(expected);
     expect(reference(output, values)).toBe(expected);

@@ -64,6 +64,8 @@ interface Sought {
   value: string;
   /** Where that run begins in the value. */
   at: number;
+  /** The unit after that run in the value, or -1 when the value ends with it. */
+  after: number;
 }
 
 /**
@@ -92,9 +94,10 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     let end = at + 1;
     while (end < v.length && word[v.charCodeAt(end)] === 1) end++;
     const key = v.slice(at, end);
+    const sought = { value: v, at, after: end < v.length ? v.charCodeAt(end) : -1 };
     const list = byFirstRun.get(key);
-    if (list) list.push({ value: v, at });
-    else byFirstRun.set(key, [{ value: v, at }]);
+    if (list) list.push(sought);
+    else byFirstRun.set(key, [sought]);
   }
   // Most runs of the copy are no value's first run: those whose first unit begins no such run are
   // passed over unhashed, and a hash of the others' units passes over most of the rest.
@@ -133,8 +136,9 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     const list = byFirstRun.get(key);
     if (list) {
       for (let k = list.length - 1; k >= 0; k--) {
-        const { value, at } = list[k];
-        if (i < at || !standsAt(value, i - at)) continue;
+        const { value, at, after } = list[k];
+        // The run ends where the value's first run ends: the unit after it must be the value's.
+        if (i < at || (after >= 0 && (end >= n || u[end] !== after)) || !standsAt(value, i - at)) continue;
         count++;
         list.splice(k, 1);
       }
