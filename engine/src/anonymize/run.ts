@@ -29,19 +29,21 @@ export function anonymizePass(text: string, table: MappingTable, opts: PassOptio
   }
   const offset = opts.offset ?? 0;
   const entities: ReviewEntity[] = [];
-  const parts: string[] = [];
+  // The copy is built by appending: the engine joins the pieces once, when the copy is first
+  // read, which costs less than an array of them joined.
+  let output = '';
   let at = 0;
   for (const s of spans) {
     const value = text.slice(s.start, s.end);
     const placeholder = table.labelFor(s.type, value, opts.prefix);
-    parts.push(text.slice(at, s.start), placeholder);
+    output += text.slice(at, s.start) + placeholder;
     at = s.end;
     const e: ReviewEntity = { text: value, type: s.type, start: s.start + offset, end: s.end + offset, score: Math.round(s.score * 100) / 100, placeholder };
     if (s.source === 'session') e.origin = 'session';
     entities.push(e);
   }
-  parts.push(text.slice(at));
-  return { entities, output: parts.join('') };
+  output += text.slice(at);
+  return { entities, output };
 }
 
 /** Rebuilds a copy from the stored text and its entities (the review's own write). */
