@@ -106,6 +106,12 @@ function listKind(words: readonly string[], bit: number, into: Map<string, numbe
   for (const w of words) into.set(w, (into.get(w) ?? 0) | bit);
 }
 
+// The French courts and public offices whose address a letter gives after their name. A bar's
+// name is followed by its lawyer's own office, which is no public address.
+const FRENCH_ADDRESSED_BODIES = new Set(['tribunal', 'cour', 'conseil', 'greffe', 'préfecture', 'sous-préfecture', 'commissariat', 'gendarmerie', 'parquet']);
+// The street with its number, then the post code and town with their Cedex ("67, rue Servient, 69003 Lyon").
+const FRENCH_BODY_ADDRESS = /,[ \u00a0]+(?:\d{1,4}(?:[ \u00a0]?(?:bis|ter))?,?[ \u00a0]+)(?:rue|avenue|boulevard|bd|place|quai|allée|cours|chemin|parvis|esplanade|square|route|rond-point)[ \u00a0](?:[\p{L}\p{M}'’-]+(?:[ \u00a0](?=[\p{L}]))?){1,6}(?:,[ \u00a0]+(?:(?:BP|CS|TSA)[ \u00a0]?\d{1,6},?[ \u00a0]+)?\d{5}[ \u00a0]+\p{Lu}[\p{L}\p{M}'’-]*(?:[ \u00a0]\p{Lu}[\p{L}\p{M}'’-]*){0,2}(?:[ \u00a0]+(?:Cedex|CEDEX)(?:[ \u00a0]+\d{1,2})?)?)?/uy;
+
 /** Public bodies named by two words of which the second alone is ordinary ("France Travail"): second → first. */
 const NAMED_BODIES = new Map<string, string>([
   ['travail', 'france'],
@@ -457,6 +463,13 @@ export function keptRanges(text: string): KeptRange[] {
       const end = rankedCourt(tokens, i) ? t.end : bodyEnd(text, tokens, i);
       if (end > start) out.push([start, end]);
       bodyWords.push(t.start);
+      // "le tribunal judiciaire de Lyon, 67, rue Servient, 69003 Lyon": a court's or an office's public address.
+      // A firm's name may end in "Conseil" too ("Atelier Social Conseil, 18, quai de la Fosse"): only a labour court's council is one.
+      if (end > start && FRENCH_ADDRESSED_BODIES.has(t.bare) && text.charCodeAt(end) === 44 && (t.bare !== 'conseil' || /prud['’]hommes/i.test(text.slice(start, end)))) {
+        FRENCH_BODY_ADDRESS.lastIndex = end;
+        const a = FRENCH_BODY_ADDRESS.exec(text);
+        if (a) out.push([end + a[0].search(/\d/), end + a[0].length]);
+      }
     }
     if (k & STATUTE && (t.cap || !CAPITAL_STATUTES.has(t.bare))) {
       // "Real Decreto Legislativo 8/2015", "Ley Orgánica 3/2018", "decreto legislativo 30 giugno 2003".

@@ -73,9 +73,21 @@ describe('French public bodies kept readable', () => {
     ['a Luxembourg social security body', "l'état des dettes envers le Centre commun de la sécurité sociale ?", 'Centre commun de la sécurité sociale'],
     ['an older or African court of first instance', 'Il entend saisir le Tribunal de grande instance hors classe de Dakar.', 'Tribunal de grande instance hors classe de Dakar'],
     ['a health insurance fund written out', "la Caisse primaire d'assurance maladie de Lille a refusé", "Caisse primaire d'assurance maladie de Lille"],
+    ["a court's address after its name", "devant le tribunal judiciaire de Lyon, 67, rue Servient, 69003 Lyon, à l'audience du 4 juin", '67, rue Servient, 69003 Lyon'],
+    ["a labour court's address with its Cedex", "Greffe du conseil de prud'hommes de Nanterre, 7, rue des Sorins, 92000 Nanterre Cedex", '7, rue des Sorins, 92000 Nanterre Cedex'],
   ])('%s', (_n, text, body) => {
     expect(kept(text)).toContainEqual(body);
     expect(touched(text, body)).toBe(false);
+  });
+
+  it('a lawyer\'s office after the name of the bar stays hidden', () => {
+    const text = 'Maître Dupont, avocat au barreau de Lyon, 24, rue Grenette, 69002 Lyon.';
+    expect(found(text, 'LOCATION')).toEqual(['24, rue Grenette', '69002 Lyon']);
+  });
+
+  it('a firm whose name ends in "Conseil" keeps its address hidden', () => {
+    const text = 'Organisme de formation : Atelier Social Conseil, 18, quai de la Fosse, 44000 Nantes';
+    expect(found(text, 'LOCATION')).toEqual(['18, quai de la Fosse', '44000 Nantes']);
   });
 
   it.each([
