@@ -342,6 +342,10 @@ describe('Russian names of every origin in Russian use', () => {
     ['a surname in -ский in the dative before a given name', 'что Островскому Ивану звонили из банка', 'Островскому Ивану'],
     ['a Korean surname of three letters after a role, the sentence going on', 'Водитель Цой пояснил, что ехал медленно.', 'Цой'],
     ['a surname of three letters after a role, before a comma', 'Бухгалтер Тен, кассир Хан и другие', 'Тен'],
+    ['surnames alone in a list after a plural role', 'Смена (операторы Рочев, Пыжова и Кокорин) план выполнила.', 'Пыжова'],
+    ['the last of surnames joined by "и"', 'Свидетели повреждения — Рочев и Пыжова, их объяснения приложены.', 'Рочев'],
+    ['surnames after a protocol\'s label without a cue word of their own', 'Ответственные: Петров, Сидоров, Козлова.', 'Сидоров'],
+    ['a surname alone after a protocol\'s label', 'Слушали: Шестакова, который пояснил, что акт составлен.', 'Шестакова'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -359,7 +363,9 @@ describe('Russian names of every origin in Russian use', () => {
   it.each([
     ['an acronym of three letters after a role', 'Представитель ООО пришёл на заседание.', 'ООО'],
     ['a heading word of three letters after a role', 'Представитель\nФИО: не указано', 'ФИО'],
-  ])('no short surname: %s', (_label, text, word) => {
+    ['district adjectives in a list', 'Кировский, Ленинский и Октябрьский районы объединены.', 'Ленинский'],
+    ['towns in a list', 'Доставка в Ростов, Воронеж и Курск идёт неделю.', 'Воронеж'],
+  ])('no person: %s', (_label, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });
 

@@ -734,6 +734,8 @@ function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
 const LIST_LABELS = [
   'present', 'attendees', 'attending', 'apologies', 'absent', 'participants', 'aanwezig', 'afwezig', 'anwesend', 'abwesend', 'teilnehmer', 'teilnehmende',
   'présents', 'présentes', 'absents', 'excusés', 'presenti', 'assenti', 'partecipanti', 'presentes', 'ausentes', 'asistentes', 'присутствовали', 'отсутствовали', 'участники',
+  // The other lists of a Russian protocol: the invited, the speakers, the members, those responsible.
+  'приглашены', 'приглашённые', 'приглашенные', 'слушали', 'выступили', 'докладчик', 'докладчики', 'ответственные', 'ответственный', 'исполнители', 'члены', 'ознакомлены', 'понятые',
 ];
 
 /** Every name of a list after its label, one between each pair of commas, up to the line's end. */
@@ -754,6 +756,33 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
       const words = run.filter((w) => !particle(w));
       if (words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0])))) keep(run, 0.8);
     }
+  }
+}
+
+/**
+ * Russian lists people by the surname alone ("операторы Рочев, Пыжова и Кокорин", "Ответственные:
+ * Петров, Сидоров, Козлова"): two surnames of their shape or of the lists, or more, joined by
+ * commas or "и", are each a person. Adjectives in -ский, -ых are left out: "Кировский и Ленинский
+ * районы", "Красных и Белых" are as often places or words.
+ */
+function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
+  const item = (t: Token | undefined): t is Token =>
+    t !== undefined && t.cap && !t.allCaps && cyrillic(t.bare) && t.bare.length >= 4 && isSurname(t) && !plainWord(t) && !isFirst(t) && !PATRONYMIC.test(t.bare) && !g().cities.has(t.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им|ие|их)$|[ыи]х$/u.test(t.bare) && (kind(t) & (ROLE | TITLE | COUNTRY | DATE_WORD)) === 0;
+  for (let i = 0; i < tokens.length; i++) {
+    if (!item(tokens[i]) || tokens[i].text.endsWith('.')) continue;
+    const list = [tokens[i]];
+    let j = i + 1;
+    while (j < tokens.length) {
+      const gap = text.slice(list[list.length - 1].end, tokens[j].start);
+      if (gap === ', ' && item(tokens[j])) list.push(tokens[j]);
+      else if (gap === ' ' && tokens[j].bare === 'и' && item(tokens[j + 1]) && text.slice(tokens[j].end, tokens[j + 1].start) === ' ') list.push(tokens[++j]);
+      else break;
+      j++;
+      if (list[list.length - 1].text.endsWith('.')) break;
+    }
+    if (list.length < 2) continue;
+    for (const t of list) keep([t], 0.75, true);
+    i = j - 1;
   }
 }
 
@@ -1613,6 +1642,7 @@ export const personNamesRecognizer: Recognizer = {
     dutchProperNouns(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
+    russianSurnameLists(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
       if (run.length > 0) keep(run, 0.75);
