@@ -44,6 +44,7 @@ describe('kept public references', () => {
     ['ru', 'на учёте в Центре занятости населения города Москвы не состоит', 'Центре занятости населения города Москвы'],
     ['ru', 'Межрайонная ИФНС России № 15 по Свердловской области', 'Межрайонная ИФНС России № 15 по Свердловской области'],
     ['ru', 'Управление Росреестра и ООО «Ромашка» заключили соглашение', 'Управление Росреестра'],
+    ['ru', 'Переехал в Ханты-Мансийский автономный округ. Управление Росреестра по Московской области ответило.', 'Управление Росреестра по Московской области'],
     ['en', "She was taken to St James's University Hospital by ambulance.", "St James's University Hospital"],
     ['de', 'Sie wurde in das Klinikum Traunstein gebracht.', 'Klinikum Traunstein'],
     ['nl', 'Hij ligt in het Ziekenhuis Gelderse Vallei.', 'Ziekenhuis Gelderse Vallei'],

@@ -321,6 +321,9 @@ function bodyStart(text: string, tokens: readonly Token[], i: number): number {
     const t = tokens[j];
     if (!nameGap(text, t.end, tokens[j + 1].start) || /[.]/.test(text.slice(t.end, tokens[j + 1].start))) break;
     const k = kindOf(t);
+    // A word with its full stop ends the sentence before the body ("… автономный округ. Управление Росреестра"),
+    // unless it is an abbreviation that joins a body's parts ("г.").
+    if (t.text.endsWith('.') && !(k & CONNECTOR) && t.text.length > 3) break;
     if (k & (BODY_ADJECTIVE | BODY)) start = t.start;
     else if ((t.cap || t.allCaps) && !(k & CONNECTOR) && !(k & STATUTE) && !ARTICLES.has(t.bare)) start = t.start;
     else break;

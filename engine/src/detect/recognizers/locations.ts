@@ -21,7 +21,7 @@ import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
-import { russianDistricts, russianNumberedLines, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
+import { russianDistricts, russianNumberedLines, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -584,6 +584,7 @@ export const locationsRecognizer: Recognizer = {
       russianAddressesFromRegion(text, push);
       russianStreetsTypeAfter(text, push);
       russianDistricts(text, tokens, push);
+      russianRegions(text, tokens, push);
       russianNumberedLines(text, push);
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetPairs(text, push);

@@ -32,6 +32,45 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
   }
 }
 
+// A region by its adjective and kind word, wherever it stands ("в Пермском крае", "из Свердловской
+// области", "Ханты-Мансийский автономный округ"), but not a body's region of office after "по".
+const REGION_WORDS = ['область', 'области', 'областью', 'обл', 'край', 'края', 'краю', 'крае', 'краем', 'округ', 'округа', 'округе', 'округу', 'округом'];
+const AUTONOMOUS = /^автономн(?:ый|ого|ому|ом|ым|ая|ой|ую)$/u;
+// The genitive of an abstract noun that names a body's field: "энергетики", "предпринимательства", "юстиции", "образования".
+const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|ды|ки)$/u;
+
+export function russianRegions(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  for (const k of tokensWithKeys(text, REGION_WORDS)) {
+    const n = tokens[k];
+    if (n.cap) continue;
+    let i = k - 1;
+    // "автономный округ", "автономной области" between the adjective and the kind word.
+    if (i > 0 && AUTONOMOUS.test(tokens[i].bare) && joinedBySpace(text, tokens[i], n)) i--;
+    if (i < 0) continue;
+    const t = tokens[i];
+    if (!t.cap || t.allCaps || !PLACE_ADJECTIVE.test(t.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
+    // "Управление Росреестра по Московской области", "Министерства энергетики Московской области": a body's
+    // region of office, after "по" or after the field the body is named by.
+    const before = tokens[i - 1];
+    if (before && joinedBySpace(text, before, t) && (before.lower === 'по' || (!before.cap && BODY_FIELD_END.test(before.bare)))) continue;
+    // A district word before the region belongs to the district's span ("Кстовский р-н, Нижегородская обл." is two places).
+    push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
+  }
+  // A republic by its name after the word: "уроженцу Республики Башкортостан", "в Республике Саха (Якутия)".
+  for (const k of tokensWithKeys(text, REPUBLIC_WORDS)) {
+    const r = tokens[k];
+    const name = tokens[k + 1];
+    if (!r.cap || r.allCaps || r.text.endsWith('.') || !name || !name.cap || name.allCaps || !joinedBySpace(text, r, name)) continue;
+    const before = tokens[k - 1];
+    if (before && joinedBySpace(text, before, r) && (before.lower === 'по' || (!before.cap && BODY_FIELD_END.test(before.bare)))) continue;
+    // "г. Самарканд Республики Узбекистан": the town before it and the republic are one place.
+    const town = before !== undefined && before.cap && !before.allCaps && !before.text.endsWith('.') && joinedBySpace(text, before, r);
+    push(town ? before.start : r.start, name.text.endsWith('.') ? name.end - 1 : name.end, 0.6);
+  }
+}
+
+const REPUBLIC_WORDS = ['республика', 'республики', 'республике', 'республику', 'республикой'];
+
 /**
  * Extends each place found to the districts, regions and republics written after it, each an
  * adjective and its kind word ("Томской области", "Татарской АССР", "Республики Башкортостан").
