@@ -329,6 +329,9 @@ describe('firms without a legal form', () => {
     ['en', 'a support worker at Firth Park Community Hub, Kelly-Ann Shaw, helped', 'Firth Park Community Hub'],
     ['en', "his representative, Seamus O'Rourke of Unite the Union.", 'Unite the Union'],
     ['es', 'Asiste como delegado sindical D. Teodoro Lluch, de CCOO.', 'CCOO'],
+    ['es', 'la furgoneta, propiedad de Frutas Axarquía, conducida por su empleado', 'Frutas Axarquía'],
+    ['es', 'La obra de Edificaciones Ajusco sigue parada desde marzo.', 'Edificaciones Ajusco'],
+    ['it', 'Il camion di Autotrasporti Bellini era fermo in doppia fila.', 'Autotrasporti Bellini'],
   ])('%s: %s', (_l, text, org) => {
     expect(hidden(text, 'ORGANIZATION')).toContainEqual(org);
   });
@@ -336,6 +339,8 @@ describe('firms without a legal form', () => {
   it.each([
     ['a job title', 'Ingrid Sowerby, Managing Partner, signed.', 'Partner'],
     ['two given names joined by "&"', 'Tom & Jerry watched.', '&'],
+    ['a trade in the plural before an ordinary word', 'Compró frutas y verduras. Las Frutas de temporada suben.', 'Frutas'],
+    ['a trade before a lower-case word', 'I trasporti pubblici funzionano, i Trasporti notturni no.', 'rasporti'],
   ])('%s is no firm', (_n, text, word) => {
     expect(hidden(text, 'ORGANIZATION').filter((v) => v.includes(word))).toEqual([]);
   });

@@ -156,6 +156,10 @@ const LEADING_HEADS = new Set([
   // ("Poliambulatorio San Marco", "Fontanería Hermanos Ruiz", "Mutuelle Horizon Santé").
   'poliambulatorio', 'ambulatorio', 'laboratorio', 'termoidraulica', 'idraulica', 'carrozzeria', 'autofficina', 'falegnameria', 'mutua',
   'policlínica', 'fontanería', 'carpintería', 'cerrajería', 'autoescuela', 'academia', 'peluquería', 'óptica', 'veterinaria',
+  // Spanish trades in the plural before the firm's own name ("Frutas Axarquía", "Edificaciones Ajusco", "Grúas Paquito").
+  'frutas', 'edificaciones', 'excavaciones', 'maderas', 'muebles', 'autocares', 'grúas', 'pinturas', 'aluminios', 'hormigones', 'conservas', 'embutidos', 'cerámicas', 'mudanzas',
+  // Italian: "Autotrasporti Bellini", "Autosoccorso Rizzi".
+  'autotrasporti', 'trasporti', 'autosoccorso', 'autoricambi', 'traslochi',
   'polyclinique', 'laboratoire', 'mutuelle', 'kiné', 'auto-école', 'optique',
   'banque', 'caisse', 'fiduciaire', 'régie', 'sté', 'ets', 'éts', 'immobilière', 'atelier', 'ateliers', 'collectif', 'scop', 'institut', 'librairie', 'imprimerie', 'quincaillerie', 'boucherie', 'charcuterie',
   'épicerie', 'fromagerie', 'brasserie', 'ambulances', 'taxis', 'laboratoires', 'groupe', 'expertises', 'pôle', 'crèche', 'ehpad',
