@@ -41,6 +41,7 @@ describe('German places', () => {
     ['a witness\'s village ending the list\'s line', 'Zeugen:\n   Gottfried Hödl, Gleisdorf, Tel. 0664 5128 374\n   Marlene Fuchsbichler, Albersdorf-Prebuch\n', 'Albersdorf-Prebuch'],
     ['a town a vehicle was heading for', 'Der Lenker fuhr auf der B 65 Richtung Graz und wollte nach links einbiegen.', 'Graz'],
     ['a street of two words before a sentence\'s full stop', 'an der Einmündung Rodheimer Straße / Waldgirmeser Weg. Die Klägerin fuhr', 'Waldgirmeser Weg'],
+    ['a town named by a part of its hyphened name', 'Der Monteur ist noch bis Freitag in Garmisch auf Montage und kommt dann zurück.', 'Garmisch'],
     ['a lawyer\'s town that is an ordinary word too', 'Die klagende Partei ist vertreten durch Frau Ivana Hofer, Rechtsanwältin in Baden, wegen der Forderung.', 'Baden'],
     ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
   ])('%s', (_n, text, place) => {

@@ -44,6 +44,8 @@ const NOUNS_AFTER_ADJECTIVE = [
   'lebensgefährte', 'lebensgefährtin', 'pflegekraft', 'kunde', 'kundin', 'bewerber', 'bewerberin', 'eigentümer', 'eigentümerin', 'mädchen',
   'junge', 'jugendliche', 'jugendlicher', 'schüler', 'schülerin', 'täter', 'täterin', 'geschädigte', 'geschädigten', 'bürger', 'bürgerin',
   'arbeiter', 'arbeiterin', 'ehepaar', 'erntehelfer', 'saisonarbeiter', 'pflegerin', 'betreuerin', 'reinigungskraft', 'handwerker',
+  'bewohner', 'bewohnerin', 'bewohnern', 'asylbewerber', 'asylbewerberin', 'geflüchtete', 'geflüchteter', 'flüchtling', 'lenker', 'lenkerin', 'angeklagte', 'angeklagter',
+  'angeklagten', 'beifahrer', 'beifahrerin', 'fußgänger', 'fußgängerin', 'radfahrer', 'radfahrerin', 'person', 'freund', 'freundin', 'partnerin', 'ehepartner', 'tourist', 'touristin', 'großfamilie',
   // nl
   'huurder', 'huurders', 'verhuurder', 'verhuurster', 'werknemer', 'werkneemster', 'werknemers', 'buurman', 'buurvrouw', 'buren', 'vrouw',
   'meisje', 'jongen', 'gezin', 'bestuurder', 'studente', 'getuige', 'verdachte', 'slachtoffer', 'eiser', 'eiseres', 'gedaagde', 'klant',

@@ -65,6 +65,7 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['en', 'The tenant, a Turkish national, and the Polish landlord argued.', ['Turkish', 'Polish']],
     ['en', 'a Muslim woman and the Jewish family next door', ['Muslim', 'Jewish']],
     ['de', 'der türkische Mieter und die polnische Vermieterin', ['türkische', 'polnische']],
+    ['de', 'Außerdem hörte sie die afghanische Bewohnerin um Hilfe rufen; der polnische Lenker fuhr weiter.', ['afghanische', 'polnische']],
     ['de', 'die muslimische Mitarbeiterin des Lagers', ['muslimische']],
     ['nl', 'de Marokkaanse huurder en de Poolse verhuurder', ['Marokkaanse', 'Poolse']],
     ['fr', 'le locataire algérien et la voisine marocaine', ['algérien', 'marocaine']],

@@ -172,6 +172,22 @@ const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', '
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
 // Words that join the parts of a town's name ("Bassano del Grappa", "Frankfurt am Main").
 // German nouns take articles too ("Eingang der Antwort"), so German towns link only with am, an, im, ob.
+// The parts of the large towns named with a hyphen, by which a text names them short ("in Garmisch"
+// for Garmisch-Partenkirchen, "in Villingen"): no ordinary word or given name.
+let hyphenParts: Set<string> | null = null;
+
+function partOfHyphenedTown(lower: string): boolean {
+  if (!hyphenParts) {
+    hyphenParts = new Set();
+    const g = gazetteer();
+    for (const [name, size] of worldTowns().single) {
+      if (size !== LARGE || !name.includes('-')) continue;
+      for (const part of name.split('-')) if (part.length >= 5 && !g.commonWords.has(part) && !g.firstNames.has(part) && !g.moreFirstNames.has(part) && !g.surnames.has(part)) hyphenParts.add(part);
+    }
+  }
+  return hyphenParts.has(lower);
+}
+
 const HEADINGS = new Set(['norden', 'süden', 'osten', 'westen', 'nordosten', 'nordwesten', 'südosten', 'südwesten', 'innenstadt', 'stadtmitte', 'zentrum', 'ortsmitte', 'ortszentrum', 'autobahn', 'ortsausgang', 'ortseingang', 'stadtauswärts', 'stadteinwärts', 'bahnhof', 'kreuzung', 'süd', 'nord', 'ost', 'west']);
 const TOWN_LINKS_OF_TWO = new Set(['an', 'in', 'ob', 'auf']);
 // The rivers and regions that German towns carry in their names after "an der", "in der", "ob der".
@@ -337,7 +353,7 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return listed();
   if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
   const k = townRun(text, tokens, i + 1);
-  if (lang === 'de' && !g.cities.has(t.bare)) {
+  if (lang === 'de' && !g.cities.has(t.bare) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {
     const last = tokens[k];
     if (GERMAN_NOUN_ENDINGS.test(last.bare)) return;
     if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) return;
