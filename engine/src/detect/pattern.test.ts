@@ -95,6 +95,7 @@ describe('wholeTextMatches', () => {
     ['an anchor after a word of any length', /(?<![\p{L}\p{N}])[А-ЯЁ][а-яё]+(?:ий|ая)[ ](?:пр-т|шоссе|ш\.)(?:,[ ]д\.[ ]\d{1,3})?/gu, { anchor: /пр-т|шоссе|ш\./g }, ['Садовая', 'Ленинский', 'Северо-Западный', 'наш', ' ', ' ', ', ', 'пр-т', 'шоссе', 'ш.', ', д. 12', '\n', 'Москва', '\u{1D400}']],
     ['anchors that overlap, one match holding two', /(?<![\p{L}])a[ab ]*b/gu, { anchor: /ab|b/g }, ['a', 'b', 'ab', ' ', 'x', '\n', 'ba']],
     ['no look-behind, a match just after an anchor that began none', /x+y(?:-y)?/g, { anchor: /y/g }, ['x', 'y', 'yx', '-', ' ', '\n']],
+    ['lines that open with their name, anchored on a bracket after it', /^(?:> )*([a-z]+(?: [a-z]+)?) \(\d\):/gmu, { anchor: /\):/g }, ['ann', 'bo', ' ', '(1):', '(2)', '\n', '\r', '\u2028', '> ', 'x (3): ']],
     ['a hint at the start', /(?<![\p{L}\p{N}])(?:г\.|город)[ ]?[А-ЯЁ][а-яё]+(?:,[ ]ул\.[ ][А-ЯЁ][а-яё]+)*/gu, { hint: { re: /г\.|город/g, at: 0 } }, ['г.', 'город', 'Кострома', ', ул. Советская', 'Мир', ' ', 'г', '.', 'дг.', '\n']],
   ])('finds what the expression\'s own loop finds, tried near its anchor or hint: %s', (_name, re, near, pieces) => {
     let seed = 7;

@@ -72,7 +72,8 @@ export interface PatternRule {
    * A short pattern (global) of which every match of `re` holds a match, with no line break
    * between the start of the match and it ("район" in "Искитимский район"): `re` is tried only
    * on the stretch of each line up to such an anchor, for a rule whose start is common and
-   * whose anchor is rare. `re` must not match the empty string.
+   * whose anchor is rare. `re` must not match the empty string, nor hold an alternation at its
+   * top level when it opens with "^" (an expression of lines is tried only where lines begin).
    */
   anchor?: RegExp;
   /** With `anchor`: at most this many characters stand between a match's start and its anchor. */
@@ -187,6 +188,11 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   }
 }
 
+/** Whether a unit ends a line for the "^" of a multiline expression. */
+function lineTerminator(u: number): boolean {
+  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
+}
+
 /**
  * The matches of a rule with `anchor`, in text order, each where the last one ended or later.
  * Every match starts on the anchor's line at or before it, so trying each place of those
@@ -198,6 +204,8 @@ function* anchored(c: CompiledRule, text: string, skip: (index: number) => boole
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   const unicode = c.re.unicode;
+  // An expression of lines that opens with "^" starts only where a line does.
+  const lineStarts = c.re.multiline && c.re.source.startsWith('^');
   // No match starts before `from`; every place before `tried` has been tried.
   let from = 0;
   let tried = 0;
@@ -219,6 +227,7 @@ function* anchored(c: CompiledRule, text: string, skip: (index: number) => boole
     for (; p <= q; p++) {
       // A unicode expression never starts inside a pair of surrogates.
       if (unicode && p > 0 && (text.charCodeAt(p) & 0xfc00) === 0xdc00 && (text.charCodeAt(p - 1) & 0xfc00) === 0xd800) continue;
+      if (lineStarts && p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
       if (skip(p)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);

@@ -5,7 +5,8 @@
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
-import { sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { wholeTextMatches } from '../pattern';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -35,6 +36,10 @@ const REPLY_HEADERS = [
 ];
 const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
+// Tried only on the stretch of a line before the time in brackets and its colon, or before the
+// verb of a reply's header: a text holds few of either, and many lines.
+const chatLinesNameFirst = wholeTextMatches(CHAT_LINE_NAME_FIRST, undefined, { anchor: new RegExp(String.raw`\)${COLON}`, 'gu') });
+const replyLines = wholeTextMatches(REPLY_LINE, undefined, { anchor: /wrote:|schrieb|a écrit|ha scritto:|escribió:|schreef|пишет:|написал/g });
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 // "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
@@ -55,8 +60,7 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     }
   }
   if (NAME_FIRST_HINT.test(text)) {
-    CHAT_LINE_NAME_FIRST.lastIndex = 0;
-    for (let m = CHAT_LINE_NAME_FIRST.exec(text); m; m = CHAT_LINE_NAME_FIRST.exec(text)) {
+    for (const m of chatLinesNameFirst(text)) {
       out.push([m.index, m.index + m[1].length]);
       bodies?.push(m.index + m[0].length);
     }
@@ -70,8 +74,7 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     }
   }
   if (tokensWithKeys(text, REPLY_VERBS).length > 0) {
-    REPLY_LINE.lastIndex = 0;
-    for (let m = REPLY_LINE.exec(text); m; m = REPLY_LINE.exec(text)) {
+    for (const m of replyLines(text)) {
       const name = m.slice(1).find((g) => g !== undefined);
       if (!name) continue;
       const start = m.index + m[0].lastIndexOf(name);
@@ -135,7 +138,7 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       return;
     }
     // A pet form of a given name: "fritzle", "hansi", "gretchen", "sepperl".
-    if (!t.cap && t.bare.length >= 5 && petForm(t.bare) && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
+    if (!t.cap && petFormKind(t) === 1 && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
       out.push({ type: 'PERSON', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: SOURCE });
       return;
     }
@@ -190,6 +193,9 @@ function shortenedName(lower: string): boolean {
   return namePrefixes.has(lower.slice(0, -1)) && !gazetteer().commonWords.has(lower);
 }
 
+// Worked out once per spelling: chats write the same words again and again.
+const petFormKind = wordKind((t) => (t.bare.length >= 5 && petForm(t.bare) ? 1 : 0));
+
 let nameWordSet: Set<string> | null = null;
 function nameWords(): ReadonlySet<string> {
   nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
@@ -222,15 +228,16 @@ function namePlace(text: string, tokens: readonly Token[], k: number): boolean {
  */
 function eachMessageToken(text: string, bodies: readonly number[], visit: (tokens: Token[], k: number, to: number) => number | void): void {
   const tokens = tokensOf(text);
+  const starts = tokenFactsFor(tokens)?.starts ?? null;
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
-    // The first token from the body's start on, found by halving: the tokens between two
-    // messages are never read.
+    // The first token from the body's start on, found by halving over the tokens' starts: the
+    // tokens between two messages are never read.
     for (let hi = tokens.length; k < hi; ) {
       const mid = (k + hi) >>> 1;
-      if (tokens[mid].start < from) k = mid + 1;
+      if ((starts ? starts[mid] : tokens[mid].start) < from) k = mid + 1;
       else hi = mid;
     }
     for (; k < tokens.length && tokens[k].end <= to; k++) k = visit(tokens, k, to) ?? k;
