@@ -129,8 +129,18 @@ describe('Dutch names in lower case after a kin word', () => {
     ['a grandmother\'s name', 'hoe is het met oma truus?', 'truus'],
     ['an aunt\'s name', 'heb je tante dinie nog gezien', 'dinie'],
     ['a brother after "mn"', 'mn broer sjoerd komt ook', 'sjoerd'],
+    ['a family by its surname', 'de familie wijnbergen heeft gebeld', 'wijnbergen'],
+    ['a son-in-law', 'haar schoonzoon rutger regelt het', 'rutger'],
   ])('%s', (_name, text, name) => {
     expect(names(CHAT + text)).toContain(name);
+  });
+
+  // The same words before a capitalised name in a letter.
+  it.each([
+    ['an uncle', 'Gisteren kwam oom Gerlof nog langs met de auto.', 'Gerlof'],
+    ['a son', 'Zijn zoon Tijmen werkt nu ook in het bedrijf.', 'Tijmen'],
+  ])('before a capital: %s', (_name, text, name) => {
+    expect(names(`Verder gaat alles goed hier. Ik ga op donderdag nog steeds naar de koffieochtend. ${text}`)).toContain(name);
   });
 
   it.each([

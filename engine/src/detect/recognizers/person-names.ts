@@ -12,7 +12,7 @@ import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_COURT_RANKS } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
-import { DUTCH_ROLES } from './person-words-nl';
+import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { latinisedGivenName, capitalParticleSurnames } from './person-names-nl';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
@@ -1287,12 +1287,10 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
-// Kin and neighbours before a name in a Dutch chat or letter, in lower case ("oma truus", "tante dinie", "mn broer sjoerd").
-const DUTCH_KIN = ['oma', 'opa', 'tante', 'ome', 'oom', 'neef', 'nicht', 'broer', 'broertje', 'zus', 'zusje', 'buurman', 'buurvrouw', 'schoonzus', 'zwager', 'schoonmoeder', 'schoonvader', 'vriendin', 'vriend', 'collega', 'juf', 'meester', 'dochter', 'zoon', 'kleinzoon', 'kleindochter'];
 
 /** A name in lower case after a Dutch kin word, when it is no Dutch word, town or title ("oma truus"). */
 function dutchLowerNamesAfterKin(text: string, tokens: Token[], out: Span[]): void {
-  const at = tokensWithKeys(text, DUTCH_KIN, false);
+  const at = tokensWithKeys(text, DUTCH_KIN_AND_FRIENDS, false);
   if (at.length === 0 || !dutchText(text)) return;
   const g0 = g();
   const words = dutchWords();
