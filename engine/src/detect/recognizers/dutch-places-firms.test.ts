@@ -35,6 +35,7 @@ describe('Dutch and Flemish places', () => {
     ['a street with a particle after its town', 'Verhuurder woont te Wijk bij Duurstede, Langs de Wal 9, hierna verhuurder.', 'Langs de Wal 9'],
     ['a market square without its number', 'Zij zaten in een café aan de Melkmarkt toen het gebeurde.', 'Melkmarkt'],
     ['a town a route passes', 'Hij zou zonder toestemming een omweg via Eersel hebben gereden.', 'Eersel'],
+    ['a care team named by its town', 'Naima werkt in het team Bloemendaal en bezoekt cliënten in de wijk.', 'Bloemendaal'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -45,6 +46,7 @@ describe('Dutch and Flemish places', () => {
     ['a capitalised noun as the first word', 'Kern Gezond is een programma.'],
     ['a corner of two ordinary words', 'De hoek van de Markt en de Kerk is mooi.'],
     ['a name after the preposition "via"', 'De aanmeldingen kwamen via Yasmina Hamdaoui binnen.'],
+    ['a team named by no town', 'Zij werkt in het team Finance en bij het team Zorg.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokensOf } from '../tokens';
-import { capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
+import { calledNames, capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
 import { personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
@@ -56,6 +56,25 @@ describe('surnames opened by a capitalised particle', () => {
     ['"In" and "Op" alone before a capital', 'Het gebeurde In Zwolle en Op Texel, zegt hij.'],
   ])('no surname: %s', (_name, text) => {
     expect(capitalParticleSurnames(text, tokensOf(text))).toEqual([]);
+  });
+});
+
+describe('names given by a verb of calling or "ene"', () => {
+  it.each([
+    ['a short name before "noemde"', 'De man werd door een vriend, die hij Mo noemde, opgewacht in een grijze auto.', 'Mo'],
+    ['a nickname a person gives himself', 'Een jongen die zich Rocky noemt stond bij de ingang.', 'Rocky'],
+    ['a surname after "ene"', 'Volgens de buren woonde er ene Bakker op nummer 12.', 'Bakker'],
+    ['a given name after "een zekere"', 'Het geld ging naar een zekere Dirk uit de buurt.', 'Dirk'],
+  ])('%s', (_name, text, name) => {
+    expect(calledNames(text, tokensOf(text)).map(([a, b]) => text.slice(a, b))).toContain(name);
+  });
+
+  it.each([
+    ['"de ene" as a numeral', 'Aan de ene Kant staat de kast, aan de andere het bed.'],
+    ['"zekere" without its article', 'Hij had zekere Kennis van zaken.'],
+    ['a verb of calling without a relative', 'Hij Noemde het een fout.'],
+  ])('no name: %s', (_name, text) => {
+    expect(calledNames(text, tokensOf(text))).toEqual([]);
   });
 });
 

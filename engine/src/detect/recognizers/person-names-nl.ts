@@ -78,3 +78,38 @@ function townNamed(lowerPhrase: string): boolean {
   if (g.cities.has(lowerPhrase)) return true;
   return (worldTowns().multi.get(words[0]) ?? []).some((t) => t.words.length === words.length && t.words.every((w, n) => w === words[n]));
 }
+
+// A name given by the verb of calling, which a statement uses for a person it knows only so:
+// "een vriend, die hij Mo noemde", "een man die zich Rocky noemt", "ene Mo", "een zekere Dirk".
+// A short name or a nickname no list knows is a name there.
+const CALLING = ['noemde', 'noemt', 'noemden', 'noemen'];
+const CALLERS = new Set(['hij', 'zij', 'ze', 'men', 'ik', 'we', 'wij', 'jij', 'u', 'iedereen', 'zich', 'zichzelf']);
+const RELATIVES = new Set(['die', 'wie', 'welke']);
+const A_CERTAIN = ['ene', 'zekere'];
+
+/** Names given by a verb of calling or after "ene", as [start, end] ranges. */
+export function calledNames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  const nameAt = (j: number) => {
+    const t = tokens[j];
+    return t !== undefined && t.cap && !t.allCaps && /^\p{Lu}[\p{Ll}\p{M}'’-]+\.?$/u.test(t.text);
+  };
+  for (const i of tokensWithKeys(text, CALLING, false)) {
+    // "die hij Mo noemde": the relative, the caller, the name, the verb.
+    const name = i - 1;
+    if (i < 3 || !nameAt(name) || tokens[name].text.endsWith('.') || !CALLERS.has(tokens[i - 2].lower) || !RELATIVES.has(tokens[i - 3].lower)) continue;
+    if (!joinedBySpace(text, tokens[i - 3], tokens[i - 2]) || !joinedBySpace(text, tokens[i - 2], tokens[name]) || !joinedBySpace(text, tokens[name], tokens[i])) continue;
+    out.push([tokens[name].start, tokens[name].end]);
+  }
+  for (const i of tokensWithKeys(text, A_CERTAIN, false)) {
+    const t = tokens[i];
+    // "ene Mo"; "zekere" only after its article ("een zekere Dirk"), not "met zekere Kennis".
+    if (t.cap || !nameAt(i + 1) || !joinedBySpace(text, t, tokens[i + 1])) continue;
+    if (t.lower === 'zekere' && !(i > 0 && (tokens[i - 1].lower === 'een' || tokens[i - 1].lower === 'de') && joinedBySpace(text, tokens[i - 1], t))) continue;
+    // "de ene … de andere": the numeral, not "a certain".
+    if (t.lower === 'ene' && i > 0 && (tokens[i - 1].lower === 'de' || tokens[i - 1].lower === 'het')) continue;
+    const n = tokens[i + 1];
+    out.push([n.start, n.text.endsWith('.') ? n.end - 1 : n.end]);
+  }
+  return out;
+}

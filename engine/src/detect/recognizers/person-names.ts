@@ -13,7 +13,7 @@ import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_COURT_RANKS } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
-import { latinisedGivenName, capitalParticleSurnames } from './person-names-nl';
+import { calledNames, capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -1637,6 +1637,7 @@ export const personNamesRecognizer: Recognizer = {
     dutchNamesByCompany(text, tokens, out);
     dutchLowerNamesAfterKin(text, tokens, out);
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
+    for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
     dutchProperNouns(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);

@@ -2,6 +2,7 @@
 // "'s-Gravenzande"), and streets of any name after "aan de" or "op de" with a house number
 // ("op de Lange Delft 12"), since Dutch names a street without its type word as often as with it.
 import { dutchFrequentWords, gazetteer } from '../../gazetteer/index';
+import { worldTowns } from '../../gazetteer/world-towns';
 import { tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
@@ -49,10 +50,14 @@ const AREA_WORDS = new Set(['noord', 'zuid', 'oost', 'west', 'centrum', 'midden'
 // One to three capitalised words joined by a blank or a hyphen, not ending a sentence with its dot.
 const NAME_AFTER = /[ ](?:van[ ])?(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+){0,2})(?![\p{L}\p{N}])/uy;
 
+// Nouns that a team, a region or a branch is named after its town by ("het team Bloemendaal",
+// "regio Zaanstreek", "de vestiging Drachten"): only a town of the lists is taken after them.
+const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats']);
+
 export function placesAfterDutchNouns(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
   const frequent = dutchFrequentWords();
-  for (const i of tokensWithKeys(text, PLACE_NOUNS, false)) {
+  for (const i of tokensWithKeys(text, [...PLACE_NOUNS, ...TOWN_NOUNS], false)) {
     const noun = tokens[i];
     if (noun.cap) continue;
     NAME_AFTER.lastIndex = noun.end;
@@ -60,6 +65,7 @@ export function placesAfterDutchNouns(text: string, tokens: Token[], found: Foun
     if (!m) continue;
     const words = m[1].split(/[- ]/);
     const first = words[0].toLowerCase();
+    if (TOWN_NOUNS.has(noun.bare) && !(g.cities.has(m[1].toLowerCase()) || worldTowns().single.has(m[1].toLowerCase()))) continue;
     // "richting Centrum", "de wijk Noord": an ordinary word is no name, unless the towns list knows it.
     if ((g.commonWords.has(first) || frequent.has(first) || g.titles.has(first) || AREA_WORDS.has(first)) && !g.cities.has(m[1].toLowerCase())) continue;
     const start = NAME_AFTER.lastIndex - m[1].length;
