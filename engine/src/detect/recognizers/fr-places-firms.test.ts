@@ -133,3 +133,19 @@ describe('French practices, clinics and centres named after what they do', () =>
     expect(found(text, 'ORGANIZATION')).toEqual([]);
   });
 });
+
+describe('French firms of ordinary words closed by their trade', () => {
+  it.each([
+    ["after a label's colon", 'Syndic : Gironde Gestion Immobilière, gestionnaire Madame Clarisse Dubourdieu', 'Gironde Gestion Immobilière'],
+    ["after an apposition's comma", 'Le chauffage est confié au prestataire, Maison Confort Services, depuis mars.', 'Maison Confort Services'],
+  ])('%s', (_n, text, firm) => {
+    expect(found(text, 'ORGANIZATION')).toContainEqual(firm);
+  });
+
+  it.each([
+    ['a capitalised heading that opens its line', 'Conseil Régional Habitat\nLa séance est ouverte à 18 heures.'],
+    ['an article before the capitals', 'Nous avons une Agence Immobilière, La Maison Services, et rien de plus.'],
+  ])('no firm of the whole run: %s', (_n, text) => {
+    expect(found(text, 'ORGANIZATION').some((f) => f.split(' ').length >= 3)).toBe(false);
+  });
+});

@@ -204,7 +204,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'advocaten', 'advocatuur', 'notarissen', 'makelaars', 'accountants',
   'edilizia', 'costruzioni', 'impianti', 'trasporti', 'immobiliare', 'amministrazioni', 'servizi', 'consulenze', 'assicurazioni', 'arredamenti', 'serramenti', 'coperture',
   'bau', 'bauunternehmen', 'haustechnik', 'elektrotechnik', 'dachdeckerei', 'sanitär', 'transporte', 'logistik', 'consulting', 'verwaltung',
-  'immobilier', 'bâtiment', 'construction', 'rénovation', 'électricité', 'plomberie', 'couverture', 'menuiserie', 'transports', 'conseil', 'expertise',
+  'immobilier', 'immobilière', 'bâtiment', 'construction', 'rénovation', 'électricité', 'plomberie', 'couverture', 'menuiserie', 'transports', 'conseil', 'expertise',
   'habitat', 'expertises', 'conseils', 'gestion', 'patrimoine', 'propreté', 'nettoyage', 'paysages', 'travaux', 'automobiles', 'distribution', 'ingénierie', 'informatique', 'logistique', 'industries',
   'inmobiliaria', 'construcciones', 'reformas', 'asesores', 'gestores', 'instalaciones', 'transportes', 'seguros',
   'bouw', 'bouwbedrijf', 'installatietechniek', 'onderhoud', 'vastgoed', 'beheer', 'schilders', 'dakwerken', 'transport',
@@ -228,6 +228,10 @@ const TRADE_HEADS: ReadonlySet<string> = new Set([
   'freight', 'towing', 'rental', 'rentals', 'carriers', 'trucking', 'haulage', 'groundworks', 'roofing', 'plumbing', 'removals', 'lettings', 'logistics', 'motors',
   'builders', 'contractors', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers', 'joinery', 'orthopedics', 'orthopaedics', 'opticians', 'dentists',
 ]);
+// French trades that close a firm's name of ordinary words ("Est Métropole Habitat", "Atelier Social Conseil").
+const FRENCH_TRADE_ENDS: ReadonlySet<string> = new Set(['habitat', 'conseil', 'conseils', 'gestion', 'immobilier', 'immobilière', 'transports', 'services', 'bâtiment', 'rénovation', 'nettoyage', 'propreté', 'paysages', 'travaux', 'expertises', 'distribution', 'logistique', 'patrimoine']);
+const LABEL_OR_APPOSITION = /^(?:[ \u00a0]?:[ \u00a0]|,[ ])$/;
+const FRENCH_ARTICLES = new Set(['le', 'la', 'les', "l'", 'un', 'une', 'des', 'du', 'de', 'au', 'aux']);
 const PAST_VERB = /^\p{Ll}{2,}[^e]ed$|^(?:took|sent|said|was|were|had|has|gave|made|paid|told|came|went|left|drove|hit|refused|billed)$/u;
 // The trades joined to a firm's name after an ampersand: "Wessex Lettings & Management", "Hale Roofing & Maintenance".
 const AMPERSAND_TRADES = /^[ ]&[ ](?:Management|Maintenance|Repairs|Development|Developments|Design|Sons|Daughters)(?![\p{L}])/u;
@@ -412,9 +416,13 @@ function namedByHeads(text: string, out: Span[]): void {
     let from = k;
     while (from < i && gazetteer().functionWords.has(tokens[from].bare)) from++;
     const byTrade = TRADE_HEADS.has(tokens[i].bare) && i - from >= 2 && from > 0 && !tokens[from - 1].cap && joinedBySpace(text, tokens[from - 1], tokens[from]) && !sentenceInitial(text, tokens[from]) && tokens.slice(from, i).every((w) => w.cap && !w.allCaps && !gazetteer().titles.has(w.lower));
+    // French writes such a firm after a label's colon or an apposition's comma too ("Syndic : Gironde
+    // Gestion Immobilière", "le bailleur, Est Métropole Habitat").
+    // Its first word may be a grammar word with a capital ("Est Métropole Habitat"), never an article.
+    const frenchTrade = !byTrade && FRENCH_TRADE_ENDS.has(tokens[i].bare) && !tokens[i].allCaps && i - k >= 2 && k > 0 && !tokens[k - 1].cap && !FRENCH_ARTICLES.has(tokens[k].lower) && (joinedBySpace(text, tokens[k - 1], tokens[k]) || LABEL_OR_APPOSITION.test(text.slice(tokens[k - 1].end, tokens[k].start))) && !sentenceInitial(text, tokens[k]) && tokens.slice(k, i).every((w) => w.cap && !w.allCaps && !gazetteer().titles.has(w.lower) && !INSTITUTION_WORDS.has(w.bare));
     if (byTrade) k = from;
     else while (k < i && !particleOpens(tokens[k]) && !streetOpens(k) && (gazetteer().functionWords.has(tokens[k].bare) || (gazetteer().commonWords.has(tokens[k].bare) && !gazetteer().surnames.has(tokens[k].bare)))) k++;
-    if (k < i && (named || byTrade)) {
+    if (k < i && (named || byTrade || frenchTrade)) {
       push(k, i);
       const m = AMPERSAND_TRADES.exec(text.slice(tokens[i].end, tokens[i].end + 16));
       if (m) out[out.length - 1].end = tokens[i].end + m[0].length;
