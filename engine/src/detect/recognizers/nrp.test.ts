@@ -31,6 +31,10 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['nl', 'Nationaliteit: Turkse', ['Turkse']],
     ['ru', 'Свидетель Ли Вэй, гражданин Китая, пояснил', ['Китая']],
     ['ru', 'Я таджик по национальности.', ['таджик']],
+    ['ru', 'Мать истца. По национальности чеченка, живёт в Грозном.', ['чеченка']],
+    ['ru', 'Он татарин, мусульманин, работает водителем.', ['татарин', 'мусульманин']],
+    ['ru', 'Она — армянка, приехала в 2015 году.', ['армянка']],
+    ['ru', 'Свидетель — азербайджанец Алиев, работает на рынке.', ['азербайджанец']],
     ['ru', '- Гражданство: российское', ['российское']],
     ['ru', '5. Гражданство: Российская Федерация\n6. Образование', ['Российская Федерация']],
     ['ru', 'Я, гражданин Российской Федерации Оганесян Вардан', ['Российской Федерации']],
@@ -57,6 +61,8 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['a verb in lower case', 'She is polishing the silver; he is polish.'],
     ['a people word without a verb of being', 'The Nigerian economy grew and French wine sold well.'],
     ['an honorary citizen', 'nominato cittadino onorario di Assisi'],
+    ['a people\'s adjective before a noun', 'Урок: русский язык и литература, учебник Петрова.'],
+    ['a people word without a person to say it of', 'Ресторан грузинской кухни, грузин там нет.'],
   ])('nothing for %s', (_n, text) => {
     expect(found(text)).toEqual([]);
   });

@@ -98,6 +98,18 @@ const GERMAN_ADJECTIVE = /(?:isch|ischen|ischer|ische)$/u;
 // after a verb of being, where the clause ends with it.
 const RELIGION_BEING_BEFORE = /(?<![\p{L}])(?:is|am|are|was|were|ist|war|sind|est|suis|sont|était|è|era|sono|es|era|soy|son|zijn|was|является)[ \t]+(?:(?:a|an|un|une|een)[ \t]+)?$/iu;
 
+// Russian nouns for a person of a people, in the nominative ("татарин", "чеченка", "казах").
+const RU_ETHNONYM_LIST = [
+  'русский', 'русская', 'татарин', 'татарка', 'башкир', 'башкирка', 'чеченец', 'чеченка', 'ингуш', 'ингушка', 'осетин', 'осетинка', 'аварец', 'аварка', 'лезгин', 'лезгинка', 'даргинец', 'кумык',
+  'кабардинец', 'кабардинка', 'балкарец', 'черкес', 'черкешенка', 'чуваш', 'чувашка', 'мордвин', 'мордовка', 'удмурт', 'удмуртка', 'марийка', 'якут', 'якутка', 'бурят', 'бурятка', 'калмык', 'калмычка', 'тувинец',
+  'казах', 'казашка', 'узбек', 'узбечка', 'таджик', 'таджичка', 'киргиз', 'киргизка', 'кыргыз', 'кыргызка', 'туркмен', 'туркменка', 'азербайджанец', 'азербайджанка', 'армянин', 'армянка', 'грузин', 'грузинка',
+  'украинец', 'украинка', 'белорус', 'белоруска', 'молдаванин', 'молдаванка', 'еврей', 'еврейка', 'цыган', 'цыганка', 'кореец', 'кореянка', 'китаец', 'китаянка', 'вьетнамец', 'вьетнамка', 'немец', 'немка',
+];
+const RU_ETHNONYMS: ReadonlySet<string> = new Set(RU_ETHNONYM_LIST);
+// An adjective of a people after "по национальности": "русская", "татарский" is no value, "армянка" is.
+const RU_ETHNIC_ADJECTIVE = /^[а-яё]{3,}(?:ский|ская|цкий|цкая)$/u;
+const RU_PRONOUNS = new Set(['он', 'она', 'я', 'мы', 'вы', 'они', 'ты']);
+
 /** Russian phrases whose value stands before them: "таджик по национальности", "мусульманин по вероисповеданию". */
 const RU_PO = ['национальности', 'вероисповеданию', 'происхождению'];
 
@@ -184,9 +196,36 @@ export const nrpRecognizer: Recognizer = {
       const after = text.slice(w.end, w.end + 24);
       if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([w.start, w.text.endsWith('.') ? w.end - 1 : w.end], 0.75);
     }
+    // "он татарин, мусульманин": the faith said of the same person right after a people's word at token k.
+    const faithAfter = (k: number) => {
+      const t = tokens[k];
+      const faith = tokens[k + 1];
+      if (faith && !t.text.endsWith('.') && /^,[ \t]+$/.test(text.slice(t.end, faith.start)) && RELIGIONS.has(faith.bare)) push([faith.start, faith.text.endsWith('.') ? faith.end - 1 : faith.end], 0.75);
+    };
     for (const i of tokensWithKeys(text, RU_PO)) {
       if (tokens[i - 1]?.bare !== 'по' || i < 2) continue;
-      push(valueBefore(text, tokens, i - 1), 0.75);
+      // "таджик по национальности", or the value after it: "по национальности чеченка".
+      const before = tokens[i - 2];
+      const after = tokens[i + 1];
+      if (before && RU_ETHNONYMS.has(before.bare)) push(valueBefore(text, tokens, i - 1), 0.75);
+      else if (after && !after.cap && /^[ \t]+$/.test(text.slice(tokens[i].end, after.start)) && (RU_ETHNONYMS.has(after.bare) || RU_ETHNIC_ADJECTIVE.test(after.bare))) {
+        push([after.start, after.text.endsWith('.') ? after.end - 1 : after.end], 0.75);
+        faithAfter(i + 1);
+      } else push(valueBefore(text, tokens, i - 1), 0.75);
+    }
+    // An ethnic noun said of a person: after a pronoun ("он татарин", "она — чеченка") or before the
+    // person's surname ("азербайджанец Алиев").
+    for (const i of tokensWithKeys(text, RU_ETHNONYM_LIST)) {
+      const t = tokens[i];
+      const prev = tokens[i - 1];
+      const next = tokens[i + 1];
+      const afterPronoun = prev !== undefined && RU_PRONOUNS.has(prev.lower) && /^[ \t]+(?:[—–-][ \t]+)?$/.test(text.slice(prev.end, t.start));
+      const beforeSurname = next !== undefined && next.cap && !next.allCaps && /^[ \t]+$/.test(text.slice(t.end, next.start)) && !t.cap;
+      // "Я таджик по национальности" was read with its phrase already.
+      if ((afterPronoun || beforeSurname) && !out.some((s) => s.start === t.start)) {
+        push([t.start, t.text.endsWith('.') ? t.end - 1 : t.end], 0.75);
+        faithAfter(i);
+      }
     }
     return out;
   },
