@@ -331,7 +331,9 @@ function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>,
   const g = gazetteer();
   // "on Main Street" is one, but "in Close Protection" is not: one name word at least is no ordinary word.
   for (let k = lead + 1; k < type; k++) if (!g.commonWords.has(tokens[k].bare) && !g.titles.has(tokens[k].lower) && !tokens[k].allCaps) return true;
-  return false;
+  // "the junction of Station Road and Mill Lane": joined to a street, ordinary words name the second one too.
+  const before = tokens[lead - 1];
+  return l.lower === 'and' && before !== undefined && before.cap && PLAIN_STREET_TYPES.has(before.bare) && joinedBySpace(text, before, l) && type - lead <= 3;
 }
 
 const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
