@@ -75,6 +75,8 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a school after its place', 'Yasmina gaat na de zomer naar het Zaanlands Lyceum.', 'Zaanlands Lyceum'],
     ['a partnership of doctors by its field', 'Orthopeed: dr. K. Bos, Maatschap Orthopedie Rijnland.', 'Maatschap Orthopedie Rijnland'],
     ['a practice with its field before the name', 'Psycholoog: L. Okafor, Praktijk voor Psychotherapie Van der Heijden.', 'Praktijk voor Psychotherapie Van der Heijden'],
+    ['a coined name and its quarter', 'Burak heeft een re-integratietraject bij Werkfit Noord; de casemanager belt hem.', 'Werkfit Noord'],
+    ['a coined name and its town', 'Meneer Oosterhout huurt de woning van Woonstad Rotterdam sinds 2019.', 'Woonstad Rotterdam'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -84,6 +86,14 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a trade name without a head word', 'Mulder handelt onder de naam Klussenier Mulder sinds 2019.', 'Klussenier Mulder'],
   ])('after its cue: %s', (_name, text, firm) => {
     expect(hidden(text + NL)).toContain(`ORGANIZATION:${firm}`);
+  });
+
+  it.each([
+    ['a national body', 'De politie heeft haar verwezen naar Slachtofferhulp Nederland.'],
+    ['a given name before a town', 'Ik ga morgen met Pieter Utrecht bezoeken.'],
+    ['an ordinary word before a quarter', 'Wij gingen met Station Noord mee.'],
+  ])('no firm by its place: %s', (_name, text) => {
+    expect(orgs(text + NL)).toEqual([]);
   });
 
   it('a firm\'s head word ends the person before it, and the person is no firm', () => {

@@ -53,3 +53,28 @@ export function quotedDutchFirms(text: string, out: Span[]): void {
     out.push({ type: 'ORGANIZATION', start: end - m[1].length, end, score: 0.8, source: 'organizations' });
   }
 }
+
+// A firm or an agency with a coined name and its town, region or quarter ("bij Werkfit Noord", "huurt
+// van Woonstad Rotterdam"): after a preposition inside a sentence, a capitalised word that no list
+// of words, names or towns knows, then a town of the lists or a compass word.
+const FIRM_PREPOSITIONS = ['bij', 'van', 'voor', 'door', 'met', 'via', 'naar'];
+// Not "Nederland": a national name is a public body's as often ("Slachtofferhulp Nederland").
+const COMPASS_WORDS = new Set(['noord', 'zuid', 'oost', 'west', 'centrum', 'brabant', 'limburg', 'friesland', 'twente', 'drenthe', 'groningen', 'gelderland', 'zeeland', 'utrecht', 'flevoland', 'overijssel']);
+
+export function firmsNamedByPlace(text: string, known: (lower: string) => boolean, isTown: (lower: string) => boolean, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, FIRM_PREPOSITIONS, false)) {
+    const p = tokens[i];
+    const name = tokens[i + 1];
+    const place = tokens[i + 2];
+    if (p.cap || !name || !place || !name.cap || name.allCaps || !place.cap || place.allCaps || name.bare.length < 4) continue;
+    if (text.slice(p.end, name.start) !== ' ' || text.slice(name.end, place.start) !== ' ' || name.text.endsWith('.')) continue;
+    if (known(name.bare) || isTown(name.bare)) continue;
+    const placeKey = place.bare;
+    if (!COMPASS_WORDS.has(placeKey) && !isTown(placeKey)) continue;
+    // A third capitalised word makes a longer name that other rules read.
+    const after = tokens[i + 3];
+    if (after && after.cap && text.slice(place.end, after.start) === ' ') continue;
+    out.push({ type: 'ORGANIZATION', start: name.start, end: place.text.endsWith('.') ? place.end - 1 : place.end, score: 0.7, source: 'organizations' });
+  }
+}

@@ -1,4 +1,4 @@
-import { gazetteer } from '../gazetteer/index';
+import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
@@ -8,7 +8,7 @@ import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
-import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, quotedDutchFirms } from './org-heads-nl';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -319,6 +319,12 @@ function afterDutchParticles(text: string, tokens: Token[], j: number): number {
     return next.cap && orgWord(next) ? k + 1 : -1;
   }
   return -1;
+}
+
+/** Whether a lower-cased word is one of the word, name or town lists: no coined firm's name. */
+function knownWord(lower: string): boolean {
+  const g = gazetteer();
+  return g.commonWords.has(lower) || g.functionWords.has(lower) || g.firstNames.has(lower) || g.moreFirstNames.has(lower) || g.surnames.has(lower) || g.titles.has(lower) || g.countries.has(lower) || dutchWords().has(lower) || dutchFrequentWords().has(lower);
 }
 
 /** The organisations that their leading or trailing head word makes plain. */
@@ -733,6 +739,7 @@ export const organizationsRecognizer: Recognizer = {
     frenchQualifiedFirms(text, out);
     tradeUnions(text, out);
     quotedDutchFirms(text, out);
+    firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);
     // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.
