@@ -346,6 +346,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['the last of surnames joined by "и"', 'Свидетели повреждения — Рочев и Пыжова, их объяснения приложены.', 'Рочев'],
     ['surnames after a protocol\'s label without a cue word of their own', 'Ответственные: Петров, Сидоров, Козлова.', 'Сидоров'],
     ['a surname alone after a protocol\'s label', 'Слушали: Шестакова, который пояснил, что акт составлен.', 'Шестакова'],
+    ['a Ukrainian surname alone after a lower-case noun', 'у него же долг по расписке Левченко, а не банку', 'Левченко'],
+    ['a Georgian surname alone after a preposition', 'договор аренды с Гогуашвили продлён до осени', 'Гогуашвили'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });

@@ -786,6 +786,22 @@ function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[],
   }
 }
 
+// Surname endings that Russian words and places never have: "-енко", "-швили", "-дзе".
+const RU_STRONG_SURNAME = /^[а-яё]{2,}(?:енко|швили|дзе)$/u;
+
+/**
+ * A surname of Ukrainian or Georgian shape alone, wherever a sentence names it ("долг по расписке
+ * Левченко", "договор с Гогуашвили"): no ordinary word or place has such an ending.
+ */
+function russianStrongSurnamesAlone(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps || t.bare.length < 6 || !RU_STRONG_SURNAME.test(t.bare) || sentenceInitial(text, t)) continue;
+    if (g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
+    keep([t], 0.75, true);
+  }
+}
+
 /** Whether only blanks, a bullet or a list number stand between the line's start and `pos`. */
 function itemBegins(text: string, pos: number): boolean {
   let i = pos - 1;
@@ -1642,6 +1658,7 @@ export const personNamesRecognizer: Recognizer = {
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
     russianSurnameLists(text, tokens, keep);
+    russianStrongSurnamesAlone(text, tokens, keep);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
       if (run.length > 0) keep(run, 0.75);
