@@ -9,21 +9,9 @@ import { join } from 'node:path';
 import { loadCorpus } from '../engine/test/corpus/load';
 import { detectionBackend } from '../engine/src/detect/backend';
 import { createTextTools } from '../engine/src/tools/text-tools';
+import { anonymizeWhole, ctx, SCOPE } from './text-run';
 
-type Tools = ReturnType<typeof createTextTools>;
-const ctx = { progress: () => undefined };
-const SCOPE = { birth: true, general: true };
 const DENSE_CHARS_PER_VALUE = 80;
-
-async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string, unknown>> {
-  const first = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
-  if (first.status !== 'chunked') return first;
-  for (let answer = first; answer.status !== 'complete'; ) {
-    answer = await tools.anonymize_next_chunk({ session_id: first.session_id, date_scope: SCOPE }, ctx);
-    if (answer.status === 'error') throw new Error(`chunk: ${String(answer.error_code)}`);
-  }
-  return tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
-}
 
 export async function main(argv: string[]): Promise<void> {
   const outFile = argv.find((a) => !a.startsWith('--'));

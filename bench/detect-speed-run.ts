@@ -6,20 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTextTools } from '../engine/src/tools/text-tools';
+import { anonymizeWhole } from './text-run';
 
-type Tools = ReturnType<typeof createTextTools>;
-const ctx = { progress: () => undefined };
-const SCOPE = { birth: true, general: true };
-
-async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string, unknown>> {
-  const first = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
-  if (first.status !== 'chunked') return first;
-  for (let answer = first; answer.status !== 'complete'; ) {
-    answer = await tools.anonymize_next_chunk({ session_id: first.session_id, date_scope: SCOPE }, ctx);
-    if (answer.status === 'error') throw new Error(`chunk: ${String(answer.error_code)}`);
-  }
-  return tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
-}
 
 export async function run(mixes: string[]): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'qv-speed-'));

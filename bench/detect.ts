@@ -7,22 +7,10 @@ import { join } from 'node:path';
 import { loadCorpus, type CorpusDoc } from '../engine/test/corpus/load';
 import { emptyMeasure, GROUPS, measureDoc, rate, sumOf, type Measure, type Tally } from '../engine/test/corpus/measure';
 import { createTextTools } from '../engine/src/tools/text-tools';
+import { anonymizeWhole, ctx, SCOPE } from './text-run';
 import { anonymizeOverWire, startBenchEngine } from './engine-wire';
 
-type Tools = ReturnType<typeof createTextTools>;
-const ctx = { progress: () => undefined };
-const SCOPE = { birth: true, general: true };
 const DENSE_CHARS_PER_VALUE = 80;
-
-async function anonymizeWhole(tools: Tools, path: string): Promise<Record<string, unknown>> {
-  const first = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
-  if (first.status !== 'chunked') return first;
-  for (let answer = first; answer.status !== 'complete'; ) {
-    answer = await tools.anonymize_next_chunk({ session_id: first.session_id, date_scope: SCOPE }, ctx);
-    if (answer.status === 'error') return answer;
-  }
-  return tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
-}
 
 function cell(t: Tally | undefined): string {
   if (!t || t.total === 0) return '          n/a'.padStart(20);
