@@ -81,19 +81,19 @@ function sitesOf(text: string): Site[] {
   }
   for (let i = text.indexOf('-\n'), j = text.indexOf('-\r\n'); i >= 0 || j >= 0; ) {
     const at = i < 0 ? j : j < 0 ? i : Math.min(i, j);
-    if (at > 0 && LOWER.test(text[at - 1])) {
-      BREAK_AT.lastIndex = at;
-      const m = BREAK_AT.exec(text);
-      if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x' });
-      else {
-        COMPOUND_BREAK_AT.lastIndex = at;
-        const c = COMPOUND_BREAK_AT.exec(text);
-        if (c) out.push({ at: at - 1, hit: text[at - 1] + c[0] + 'x', keepHyphen: true });
+    if (at > 0 && LETTER.test(text[at - 1])) {
+      // A word cut in two after a lower-case letter, else a compound's own hyphen.
+      let m: RegExpExecArray | null = null;
+      if (LOWER.test(text[at - 1])) {
+        BREAK_AT.lastIndex = at;
+        m = BREAK_AT.exec(text);
       }
-    } else if (at > 0 && LETTER.test(text[at - 1])) {
-      COMPOUND_BREAK_AT.lastIndex = at;
-      const c = COMPOUND_BREAK_AT.exec(text);
-      if (c) out.push({ at: at - 1, hit: text[at - 1] + c[0] + 'x', keepHyphen: true });
+      const keepHyphen = m === null;
+      if (keepHyphen) {
+        COMPOUND_BREAK_AT.lastIndex = at;
+        m = COMPOUND_BREAK_AT.exec(text);
+      }
+      if (m) out.push({ at: at - 1, hit: text[at - 1] + m[0] + 'x', keepHyphen });
     } else if (at > 0 && /\d/.test(text[at - 1]) && LONG_NUMBER_BEFORE.test(text.slice(Math.max(0, at - 24), at))) {
       DIGIT_BREAK_AT.lastIndex = at;
       const m = DIGIT_BREAK_AT.exec(text);
