@@ -232,3 +232,17 @@ describe('currency signs and words', () => {
   });
 });
 
+
+describe('a Dutch statute word is kept the same way whichever case the text showed first', () => {
+  // Each word is invented so that no other case has shown its spelling before.
+  it.each([
+    ['lower case first', 'In de kwartelbeschermingswet van 3 mei 2001 staat het.', 'De Kwartelbeschermingswet van 3 mei 2001 geldt hier.', 'Kwartelbeschermingswet van 3 mei 2001'],
+    ['capital first', 'De Vogelwachterswet van 3 mei 2001 geldt hier.', 'In de vogelwachterswet van 3 mei 2001 staat het.', 'Vogelwachterswet van 3 mei 2001'],
+  ])('%s', (_, first, second, keptCapital) => {
+    const a = kept(first);
+    const b = kept(second);
+    const [capital, lower] = first.includes(keptCapital) ? [a, b] : [b, a];
+    expect(capital).toEqual([keptCapital]);
+    expect(lower).toEqual([]);
+  });
+});

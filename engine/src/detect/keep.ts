@@ -16,6 +16,9 @@ const STATUTE = 2;
 const CASE_CUE = 4;
 const BODY_ADJECTIVE = 8;
 const CONNECTOR = 16;
+// A Dutch statute's ending, which counts only on a capitalised word: kept apart in the per-spelling
+// cache (the first token of a spelling may be either case), decided per token.
+const STATUTE_IF_CAPITAL = 32;
 
 /** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
 const BODY_WORDS = [
@@ -149,14 +152,15 @@ listKind(CONNECTORS, CONNECTOR, KINDS);
 // French and Italian write an elided article into the word ("l'ordonnance", "d'appel", "dell'Aquila").
 const ELISION = /^(?:l|d|dell|all|nell|dall|sull)['’](?=\p{L})/u;
 
-const kindOf = wordKind((t) => {
+const spellingKind = wordKind((t) => {
   let k = KINDS.get(t.bare) ?? 0;
   if (k === 0 && t.bare.length > 3) {
     const m = ELISION.exec(t.bare);
     if (m) k = KINDS.get(t.bare.slice(m[0].length)) ?? 0;
   }
   // German compounds of a statute's kind: "Mietrechtsänderungsgesetz", "Manteltarifvertrag".
-  if (!(k & STATUTE) && t.bare.length > 8 && (STATUTE_ENDING.test(t.bare) || (t.cap && DUTCH_STATUTE_ENDING.test(t.bare)))) k |= STATUTE;
+  if (!(k & STATUTE) && t.bare.length > 8 && STATUTE_ENDING.test(t.bare)) k |= STATUTE;
+  else if (!(k & STATUTE) && t.bare.length > 8 && DUTCH_STATUTE_ENDING.test(t.bare)) k |= STATUTE_IF_CAPITAL;
   if (!(k & BODY) && t.bare.length > 7 && !GERMAN_NOT_BODIES.has(t.bare)) {
     for (const e of BODY_ENDINGS) {
       if (t.bare.endsWith(e)) {
@@ -167,6 +171,12 @@ const kindOf = wordKind((t) => {
   }
   return k;
 });
+
+function kindOf(t: Token): number {
+  const k = spellingKind(t);
+  if (!(k & STATUTE_IF_CAPITAL)) return k;
+  return t.cap ? (k & ~STATUTE_IF_CAPITAL) | STATUTE : k & ~STATUTE_IF_CAPITAL;
+}
 
 /** Whether only blanks, dots, apostrophes, hyphens and ordinal marks stand between two tokens. */
 function nameGap(text: string, from: number, to: number): boolean {
