@@ -43,6 +43,28 @@ describe('towns of the world gazetteer where the text says they are places', () 
   });
 });
 
+describe("towns abroad by their names in the text's language, or with their diacritics", () => {
+  it.each([
+    ['Spanish, Warsaw', 'Su hermano trabaja en Varsovia desde 2019.', 'Varsovia'],
+    ['Spanish, Mainz', 'Viaja a menudo a Maguncia por trabajo.', 'Maguncia'],
+    ['Spanish, Bucharest', 'Con dieciocho años se trasladó a Bucarest.', 'Bucarest'],
+    ['Italian, Munich of three words', 'Ora vive a Monaco di Baviera con la famiglia.', 'Monaco di Baviera'],
+    ['Dutch, Strasbourg', 'Hij reed soms tot in Straatsburg en terug.', 'Straatsburg'],
+    ['French, Antwerp', 'Un autre neveu travaille à Anvers pour un armateur.', 'Anvers'],
+    ['German, Milan', 'Er arbeitet zeitweise in Mailand und in Turin.', 'Mailand'],
+    ['Romanian comma below where the gazetteer writes a cedilla', 'Die Tochter kommt aus Chișinău zu Besuch.', 'Chișinău'],
+    ['Polish ł where the gazetteer writes l', 'Seine Schwester lebt in Bielsko-Biała bei ihrem Sohn.', 'Bielsko-Biała'],
+    ['Russian, London in the genitive', 'В 2015 году супруга переехала из Лондона в Вильнюс.', 'Лондона'],
+    ['Russian, Prague in the prepositional', 'Он два года работал в Праге инженером.', 'Праге'],
+  ])('%s', (_name, text, town) => {
+    expect(found(text)).toContain(town);
+  });
+
+  it('no town for a Dutch word that names Namur too, written in lower case elsewhere', () => {
+    expect(found('Zij reisde in Namen van de cliënt; de namen staan in de bijlage.')).not.toContain('Namen');
+  });
+});
+
 describe('streets whose name follows an elided article', () => {
   it.each([
     ["Via dell'Artigianato 5, Schio", "Via dell'Artigianato 5"],
