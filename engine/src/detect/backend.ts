@@ -55,7 +55,10 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     const value = raw.trim();
     if (value.length < 3) continue;
     const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
-    add(value, words.length === 1 && surnameAnyCase(value));
+    // A name the text itself writes in lower case ("m. benhamou") is looked for as written.
+    // Only one read after a form of address: a chat's lower-case guesses stay where they stand.
+    const lowerAsFound = words.length === 1 && s.score >= 0.7 && s.source === 'person-names' && /^\p{Ll}/u.test(value) && nameOnly(value) && !g.cities.has(value);
+    add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound);
     const last = surnameOf(words)?.replace(/[.,]$/, '');
     if (words.length >= 2 && last && last.length >= 3) {
       // A surname after its particles is looked for with them ("von der Heide"); alone only when

@@ -78,6 +78,8 @@ const EXTRA_TITLES = [
   // Austrian and Swiss degrees and offices written before a surname ("MMag. Matzka", "lic. iur. Gasser").
   'mag.', 'mmag.', 'dipl.-ing.', 'dkfm.', 'univ.-prof.', 'hon.-prof.', 'rain', 'lic.', 'iur.', 'mlaw', 'pd', 'priv.-doz.',
   'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
+  // Their plurals, before several names joined by "et" ("Mmes Crittin Dayen et Kühnlein", "MM. Rochat et Golay").
+  'mm.', 'mmes', 'mmes.', 'mesdames', 'messieurs',
   // A married or widowed name follows these ("Mme veuve Lacombe", "Sandrine Lebeau épouse Carpentier").
   'veuve', 'vve', 'épouse', 'ép.',
   'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'signore', 'dott.', 'dott.ssa', 'dottor', 'dottoressa', 'avv.', 'ing.', 'rag.', 'geom.', 'arch.',

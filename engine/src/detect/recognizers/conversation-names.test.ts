@@ -35,6 +35,7 @@ describe('names in chats and quoted replies', () => {
     ['Russian, the date alone in brackets', '[12.02.25] Гоша: у нас в ванной\n[12.02.25] Марина Волкова: гоша, сфотографируйте', ['Гоша', 'Марина Волкова', 'гоша', 'Марина']],
     ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
     ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],
+    ['the name and a dash before the date, on its own line above the message', 'Perrine Gauthier – 02/04/2025 07:48\nbonjour, les ouvriers ne sont pas venus\n\nBruno Ferrand – 02/04/2025 08:31\nmon gars yanis est sur un chantier', ['Perrine Gauthier', 'Perrine', 'Bruno Ferrand', 'Bruno', 'yanis']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.
     expect(found(text)).toEqual(expect.arrayContaining(want));
@@ -44,6 +45,7 @@ describe('names in chats and quoted replies', () => {
   it.each([
     ['a time in prose', 'We met at 10:30 - Report: the meeting went well.'],
     ['no conversation', 'Giulia said she would come at noon.'],
+    ['one heading with a dash before a date and a time', 'Audience – 14/03/2025 10:00\nLe tribunal entend Martine et les témoins.'],
   ])('nothing in %s', (_n, text) => {
     expect(found(text)).toEqual([]);
   });
@@ -86,6 +88,7 @@ describe('names across cultures and in informal writing', () => {
     ['en', 'the first name alone after the full name', 'Ms Chidinma Eze gave evidence. Later Chidinma left.', 'Chidinma'],
     ['en', 'a first name in lower case after the full name', 'Ms Agnieszka Kowalska wrote. spoke to agnieszka today.', 'agnieszka'],
     ['de', 'a surname in lower case in a chat after its title', '[02.09.24, 19:50:19] Resi: Ich ruf morgen den Dr. Wimmer an\n[02.09.24, 19:51:44] Vroni: die nummer vom wimmer hab ich', 'wimmer'],
+    ['fr', 'a lower-case surname found after "m." found again before it', "pour le dossier benhamou j'ai les bulletins. je préviens m. benhamou demain.", 'benhamou'],
     ['de', 'the surname of a mail address, written with its capital', 'Die Mail vom Bauträger ist von g.lechner@alpenhaus-lechner.example, der Lechner schreibt, dass', 'Lechner'],
   ])('%s: %s', (_l, _n, text, value) => {
     expect(hidden(text, value)).toBe(true);

@@ -44,8 +44,11 @@ const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 // "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
 // copy of a desktop messenger's conversation.
-const HEADER_LINE = new RegExp(String.raw`^(${NAME}),[ \t]\[(?:${DATE},?[ \t])?${TIME}\][ \t]*\r?$`, 'gmu');
-const HEADER_HINT = /\d:\d{2}(?::\d{2})?\][ \t]*\r?$/mu;
+// Other messengers part the name from the date by a dash ("Perrine Gauthier – 02/04/2025 07:48"):
+// such a line is a chat's only where the text holds two of them, since a minute's heading may look
+// like one ("Audience – 14/03/2025 10:00").
+const HEADER_LINE = new RegExp(String.raw`^(${NAME})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
+const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
@@ -67,10 +70,21 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   }
   if (HEADER_HINT.test(text)) {
     HEADER_LINE.lastIndex = 0;
+    const dashed: [number, number, number][] = [];
     for (let m = HEADER_LINE.exec(text); m; m = HEADER_LINE.exec(text)) {
-      out.push([m.index, m.index + m[1].length]);
       const next = text.indexOf('\n', m.index + m[0].length);
+      if (m[2] !== undefined) {
+        dashed.push([m.index, m.index + m[1].length, next]);
+        continue;
+      }
+      out.push([m.index, m.index + m[1].length]);
       if (next >= 0) bodies?.push(next + 1);
+    }
+    if (dashed.length >= 2) {
+      for (const [start, end, next] of dashed) {
+        out.push([start, end]);
+        if (next >= 0) bodies?.push(next + 1);
+      }
     }
   }
   if (tokensWithKeys(text, REPLY_VERBS).length > 0) {
@@ -203,7 +217,7 @@ function nameWords(): ReadonlySet<string> {
 }
 
 // Words before a noun: after one of them a word is the noun ("the water bill", "la rose").
-const DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'her', 'our', 'their', 'this', 'that', 'these', 'those', 'some', 'any', 'no', 'le', 'la', 'les', 'un', 'une', 'des', 'du', 'mon', 'ma', 'ton', 'ta', 'son', 'sa', 'el', 'los', 'las', 'il', 'lo', 'gli', 'mi', 'tu', 'su', 'de', 'het', 'een', 'mijn', 'je', 'der', 'die', 'das', 'ein', 'eine', 'mein', 'meine']);
+const DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'her', 'our', 'their', 'this', 'that', 'these', 'those', 'some', 'any', 'no', 'le', 'la', 'les', 'un', 'une', 'des', 'du', 'mon', 'ma', 'ton', 'ta', 'son', 'sa', 'mes', 'tes', 'ses', 'notre', 'votre', 'nos', 'vos', 'leur', 'leurs', 'ce', 'cet', 'cette', 'ces', 'au', 'aux', 'el', 'los', 'las', 'il', 'lo', 'gli', 'mi', 'tu', 'su', 'de', 'het', 'een', 'mijn', 'je', 'der', 'die', 'das', 'ein', 'eine', 'mein', 'meine']);
 // English words that open a noun two words before it ("the water bill").
 const ENGLISH_DETERMINERS = new Set(['the', 'a', 'an', 'my', 'your', 'his', 'our', 'their', 'this', 'that', 'these', 'those']);
 // Words after which a word that is also a name is a verb: pronouns, modals, "to" ("i will mark", "to bill").

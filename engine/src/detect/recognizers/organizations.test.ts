@@ -88,6 +88,8 @@ describe('organisations named by their head words', () => {
     ['a Belgian association with its article and two joiners', '**Les Amis du Jardin de la Boverie ASBL**\nSiège', 'Les Amis du Jardin de la Boverie ASBL'],
     ['a Belgian SPRL', 'la facture de Menuiserie Peeters SPRL reste due', 'Menuiserie Peeters SPRL'],
     ['a trade with "de la" before its name', "J'ai fait remorquer mon véhicule au Garage de la Valloire, à Serrières.", 'Garage de la Valloire'],
+    ['a firm that "et la" joins to a second one', 'la société Rhône Toitures Isolation et la Mutuelle des Artisans du Rhône sont en litige', 'Rhône Toitures Isolation'],
+    ['the second firm after "et la"', 'la société Rhône Toitures Isolation et la Mutuelle des Artisans du Rhône sont en litige', 'Mutuelle des Artisans du Rhône'],
     ['a nursery', 'la facture de la pépinière Pépinières Delhez a doublé', 'Pépinières Delhez'],
     ['a notary\'s office', 'la société « Office notarial Lemaître, Bensaïd et Associés »', 'Office notarial Lemaître'],
     ['an insurer closing its name', "et à l'assureur de nos clients, Desjardins Assurances (police", 'Desjardins Assurances'],

@@ -263,6 +263,9 @@ export function firmHeadWord(t: Token): boolean {
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
 
 const FIELD_JOINERS = new Set(['für', 'for', 'of']);
+// "la société Rhône Toitures et la Mutuelle des Artisans": an article after "et" opens a second
+// name; only "de", "des", "du" lead on to the same one ("Garage de la Valloire").
+const COORDINATORS = new Set(['et', 'e', 'y', 'and', 'und', 'en', '&']);
 // The lower-case articles after "de" inside a French name ("de la Valloire", "de les" never stands).
 const FRENCH_INNER_ARTICLES = new Set(['la', 'les']);
 
@@ -366,7 +369,7 @@ function namedByHeads(text: string, out: Span[]): void {
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
         named ||= distinctive(tokens[k + 2]);
         k += 2;
-      } else if (joiner(k + 1) && k + 3 < tokens.length && FRENCH_INNER_ARTICLES.has(tokens[k + 2].text) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], tokens[k + 3]) && orgWord(tokens[k + 3])) {
+      } else if (joiner(k + 1) && !COORDINATORS.has(next.lower) && k + 3 < tokens.length && FRENCH_INNER_ARTICLES.has(tokens[k + 2].text) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], tokens[k + 3]) && orgWord(tokens[k + 3])) {
         // "Garage de la Valloire", "Cabinet des Deux Rives": a joiner and a lower-case article.
         named ||= distinctive(tokens[k + 3]);
         k += 3;

@@ -128,6 +128,10 @@ const PAIR_CUES = new Map<string, ReadonlySet<string>>([
 ]);
 
 const OFFICE_ARTICLES = new Set(['le', 'la', 'les', 'il', 'el', 'het']);
+// Honorifics that, in lower case, are no ordinary word of any of the languages ("me" is Maître's
+// and a pronoun, "frau" a wife): the word after them is a name even where no list knows it.
+const PLURAL_HONORIFICS = new Set(['mm.', 'mmes', 'mmes.', 'mesdames', 'messieurs']);
+const UNAMBIGUOUS_LOWER_HONORIFICS = new Set(['m.', 'mme', 'mme.', 'mlle', 'mlle.', 'mr.', 'mrs.', 'monsieur', 'madame', 'mademoiselle']);
 
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
 const SALUTATIONS = new Set([
@@ -406,7 +410,8 @@ function unlistedSurname(w: Token): boolean {
 /** A word in lower case that may be a surname: letters only, no ordinary word, title, role or town. */
 function lowerName(t: Token): boolean {
   const g0 = g();
-  return /^\p{Ll}[\p{L}'’-]{2,}$/u.test(t.text) && (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) === 0 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare);
+  // A sentence's full stop may follow the name ("je préviens m. benhamou.").
+  return /^\p{Ll}[\p{L}'’-]{2,}\.?$/u.test(t.text) && (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) === 0 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare);
 }
 
 function initial(t: Token): boolean {
@@ -1446,11 +1451,26 @@ export const personNamesRecognizer: Recognizer = {
           if (run.length > 0) {
             keep(run, 0.9, honorific);
             i = j + run.length - 1;
+            // "Mmes Crittin Dayen et Kühnlein", "MM. Rochat, Golay et Pittet": a plural honorific
+            // names every person of the list after it.
+            if (PLURAL_HONORIFICS.has(t.lower)) {
+              for (let e = i + 1; e + 1 < tokens.length && (tokens[e].lower === 'et' || text.slice(tokens[e - 1].end, tokens[e].start) === ', '); ) {
+                const from = tokens[e].lower === 'et' ? e + 1 : e;
+                if (!joinedBySpace(text, tokens[from - 1], tokens[from]) && from !== e) break;
+                const more = nameRun(text, tokens, from, true);
+                if (more.length === 0) break;
+                keep(more, 0.9, true);
+                i = from + more.length - 1;
+                e = i + 1;
+              }
+            }
             continue;
           }
           // A chat or a quick note writes the form of address and the name in lower case ("frau kowalczyk").
           const lone = tokens[j];
-          if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone))) {
+          // After an honorific that is no ordinary word ("m. benhamou", "mme lacroix"), a surname the
+          // lists lack is one too, so long as it is no ordinary word, town or country.
+          if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone) || (UNAMBIGUOUS_LOWER_HONORIFICS.has(t.lower) && !particle(lone) && !lone.text.includes('-')))) {
             out.push(span(lone.start, endOf(lone), 0.7));
             i = j;
           } else if (honorific && !t.cap && !lone.cap) {
