@@ -236,15 +236,17 @@ function russianAddressEnd(text: string, from: number, limit: number): number {
 }
 
 // A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
-const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор)[ \u00a0]|[А-ЯЁ][а-яё]+(?:ский|цкий|ской)[ \u00a0](?:р-н|район)))/gu;
+export const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор)[ \u00a0]|[А-ЯЁ][а-яё]+(?:ский|цкий|ской)[ \u00a0](?:р-н|район)))/gu;
 
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
-const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
+export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
 // Their look-behinds are checked in code: far cheaper than the expressions' own. Each is tried
-// only on a line's stretch before its kind word, which is rare where capitalised words are not.
-const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /обл\.|область|край|р-н|район|Республика/g });
-const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн/g });
+// only on a line's stretch before its kind word with the ending of the word before it ("-ская
+// обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
+// long line before an anchor is tried.
+export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g });
+export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g });
 
 function russianStreetsTypeAfter(text: string, push: Found['push']): void {
   for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);

@@ -713,8 +713,10 @@ export const organizationsRecognizer: Recognizer = {
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
       const lineStart = text.lastIndexOf('\n', m.index) + 1;
       const from = Math.max(lineStart, m.index - 100);
-      const before = text.slice(from, m.index);
-      const tokens = tokenize(before).map((t) => ({ ...t, start: t.start + from, end: t.end + from }));
+      // The words between are the text's own tokens, unless one of them is cut where the stretch
+      // begins: then the stretch is tokenized alone, as its words read from there.
+      const lo = firstTokenFrom(all, from);
+      const tokens = lo > 0 && all[lo - 1].end > from ? tokenize(text.slice(from, m.index)).map((t) => ({ ...t, start: t.start + from, end: t.end + from })) : all.slice(lo, at);
       let k = tokens.length - 1;
       let words = 0;
       let start = -1;

@@ -6,6 +6,7 @@ import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../t
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
+import { wholeTextMatches } from '../../pattern';
 import type { Found } from './found';
 import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord } from './towns';
 
@@ -197,16 +198,41 @@ export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found
 }
 
 // A German firm's seat after its legal form and a comma: "Transporte Hierzer KG, Sankt Ruprecht an der Raab".
-const SEAT_AFTER_COMMA = /(?<![\p{L}])(?:GmbH|KG|AG|UG|OG|OHG|GbR|SE|e\.[ ]?V\.|Sp\.[ ]z[ ]o\.o\.|s\.r\.o\.)(?:[ ]\(haftungsbeschränkt\)|[ ]&[ ]Co\.[ ]KG)?,[ ](\p{Lu}[\p{L}-]+(?:[ ](?:an[ ]der|ob[ ]der|in[ ]der|am|im|bei)[ ]\p{Lu}[\p{L}-]+|[ ]\p{Lu}[\p{L}-]+){0,2})(?=[ \t]*(?:\r?\n|$|[,;)]))/gu;
+export const SEAT_AFTER_COMMA = /(?<![\p{L}])(?:GmbH|KG|AG|UG|OG|OHG|GbR|SE|e\.[ ]?V\.|Sp\.[ ]z[ ]o\.o\.|s\.r\.o\.)(?:[ ]\(haftungsbeschränkt\)|[ ]&[ ]Co\.[ ]KG)?,[ ](\p{Lu}[\p{L}-]+(?:[ ](?:an[ ]der|ob[ ]der|in[ ]der|am|im|bei)[ ]\p{Lu}[\p{L}-]+|[ ]\p{Lu}[\p{L}-]+){0,2})(?=[ \t]*(?:\r?\n|$|[,;)]))/gu;
 
 // A list's line of a person and the town they live in: "Marlene Fuchsbichler, Albersdorf-Prebuch".
-const PERSON_AND_TOWN_LINE = /^[ \t]*(?:[-*•][ \t]+|\d{1,2}[.)][ \t]+)?(\p{Lu}\p{Ll}+)[ ]\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?,[ ](\p{Lu}[\p{L}-]+(?:[ ]\p{Lu}[\p{L}-]+)?)[ \t]*\r?$/gmu;
+export const PERSON_AND_TOWN_LINE = /^[ \t]*(?:[-*•][ \t]+|\d{1,2}[.)][ \t]+)?(\p{Lu}\p{Ll}+)[ ]\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?,[ ](\p{Lu}[\p{L}-]+(?:[ ]\p{Lu}[\p{L}-]+)?)[ \t]*\r?$/gmu;
+
+const PERSON_AND_TOWN_AT = new RegExp(PERSON_AND_TOWN_LINE.source, 'muy');
+// A line break other than "\n" (or "\r" before it) opens a line for "^" too. Searching for the
+// characters first is far cheaper than the expression over a long text.
+const otherLineBreak = (text: string) => (text.includes('\r') && /\r(?!\n)/.test(text)) || text.includes('\u2028') || text.includes('\u2029');
+
+/**
+ * The matches of PERSON_AND_TOWN_LINE, each one whole line: tried only at the start of each line
+ * that holds a comma and a blank, which most lines of prose and all dense lines of digits lack.
+ */
+export function* personAndTownLines(text: string): Generator<RegExpExecArray> {
+  if (otherLineBreak(text)) {
+    PERSON_AND_TOWN_LINE.lastIndex = 0;
+    for (let m = PERSON_AND_TOWN_LINE.exec(text); m; m = PERSON_AND_TOWN_LINE.exec(text)) yield m;
+    return;
+  }
+  for (let c = text.indexOf(', '); c >= 0; ) {
+    const lineStart = text.lastIndexOf('\n', c) + 1;
+    const lineEnd = text.indexOf('\n', c);
+    PERSON_AND_TOWN_AT.lastIndex = lineStart;
+    const m = PERSON_AND_TOWN_AT.exec(text);
+    if (m) yield m;
+    if (lineEnd < 0) break;
+    c = text.indexOf(', ', lineEnd + 1);
+  }
+}
 
 /** The town ending a list's line after a given name and a surname, when the gazetteer knows its first part. */
 export function townsAfterListedPeople(text: string, found: Found): void {
   const g = gazetteer();
-  PERSON_AND_TOWN_LINE.lastIndex = 0;
-  for (let m = PERSON_AND_TOWN_LINE.exec(text); m; m = PERSON_AND_TOWN_LINE.exec(text)) {
+  for (const m of personAndTownLines(text)) {
     if (!g.firstNames.has(m[1].toLowerCase())) continue;
     const town = m[2].replace(/\r$/, '');
     const first = town.split(/[ -]/)[0].toLowerCase();
@@ -217,12 +243,14 @@ export function townsAfterListedPeople(text: string, found: Found): void {
   }
 }
 
+// Every form, and its addition in brackets, ends in one of these before its comma; the longest
+// ("Sp. z o.o. (haftungsbeschränkt)") ends 30 characters after it begins.
+export const seatsAfterCommaMatches = wholeTextMatches(SEAT_AFTER_COMMA, undefined, { anchor: /[GHRE.)],[ ]/g, anchorReach: 32 });
+
 /** The seats after a legal form and its comma, when the gazetteer knows the town's first word. */
 export function seatsAfterCommas(text: string, found: Found): void {
-  if (!text.includes('G,') && !text.includes('H,') && !text.includes('E,') && !text.includes('.,') && !text.includes('),')) return;
   const g = gazetteer();
-  SEAT_AFTER_COMMA.lastIndex = 0;
-  for (let m = SEAT_AFTER_COMMA.exec(text); m; m = SEAT_AFTER_COMMA.exec(text)) {
+  for (const m of seatsAfterCommaMatches(text)) {
     const first = m[1].split(/[ -]/)[0].toLowerCase();
     if (!g.cities.has(first) && !worldTowns().single.has(first) && !worldTowns().multi.has(first)) continue;
     const start = m.index + m[0].length - m[1].length;
@@ -246,28 +274,28 @@ function seatAfter(text: string, tokens: Token[], i: number, found: Found): void
 }
 
 // The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
-// A line that opens with a few words, a comma and a date: the candidates of date lines, found in one pass.
-// Tried only at the lines whose first comma comes soon after a capital.
-const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/uy;
+// A line that opens with a few words, a comma and a date.
+export const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/uy;
 
-export function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
-  const n = text.length;
-  for (let from = 0; from < n; ) {
-    let nl = text.indexOf('\n', from);
-    if (nl < 0) nl = n;
-    const lineStart = from;
-    from = nl + 1;
-    let p = lineStart;
-    while (p < nl && (text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p++;
-    const c = text.charCodeAt(p);
-    if (p >= nl || (c >= 97 && c <= 122) || (c < 65 && c !== 0) || (c > 90 && c < 0xc0)) continue;
-    let q = p + 1;
-    const last = Math.min(nl, p + 62);
-    while (q < last && text.charCodeAt(q) !== 44) q++;
-    if (q >= last) continue;
+// What follows the comma of a date line: only the lines whose first comma it follows are read.
+const DATE_AFTER_COMMA = /,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/gu;
+
+/** The matches of DATE_LINE at the starts of lines, tried only where the line's first comma is followed by a date. */
+export function* dateLines(text: string): Generator<RegExpExecArray> {
+  DATE_AFTER_COMMA.lastIndex = 0;
+  for (let a = DATE_AFTER_COMMA.exec(text); a; a = DATE_AFTER_COMMA.exec(text)) {
+    const lineStart = text.lastIndexOf('\n', a.index) + 1;
+    const nl = text.indexOf('\n', a.index);
+    DATE_AFTER_COMMA.lastIndex = nl < 0 ? text.length : nl;
+    if (text.indexOf(',', lineStart) !== a.index) continue;
     DATE_LINE.lastIndex = lineStart;
     const m = DATE_LINE.exec(text);
-    if (!m) continue;
+    if (m) yield m;
+  }
+}
+
+export function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
+  for (const m of dateLines(text)) {
     const comma = m.index + m[0].length;
     // The line's first token.
     const lo = firstTokenFrom(tokens, m.index);

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, ruAddressOpeners, ruStreetsTypeAfter } from '../locations';
+import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
+
+// The fast searches of the place rules against the plain loops they stand for, on random texts.
+function randomTexts(pieces: readonly string[], seed: number, rounds: number): string[] {
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+  return Array.from({ length: rounds }, () => Array.from({ length: 1 + rnd(14) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' '));
+}
+
+function globalLoop(re: RegExp, text: string): [number, string][] {
+  const out: [number, string][] = [];
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) out.push([m.index, m[0]]);
+  return out;
+}
+
+/** DATE_LINE tried at the start of every line, as the rule read them before. */
+function dateLinesPlain(text: string): [number, string][] {
+  const out: [number, string][] = [];
+  for (let from = 0; from <= text.length; ) {
+    const nl = text.indexOf('\n', from);
+    DATE_LINE.lastIndex = from;
+    const m = DATE_LINE.exec(text);
+    if (m) out.push([m.index, m[0]]);
+    if (nl < 0) break;
+    from = nl + 1;
+  }
+  return out;
+}
+
+const pairs = (ms: Iterable<RegExpExecArray>) => [...ms].map((m): [number, string] => [m.index, m[0]]);
+
+describe('place rules tried only where their anchor stands find what the whole scan finds', () => {
+  it.each([
+    [
+      'seats after a legal form and its comma',
+      (t: string) => pairs(seatsAfterCommaMatches(t)),
+      (t: string) => globalLoop(SEAT_AFTER_COMMA, t),
+      ['Bau GmbH, Graz', ' KG, Sankt Ruprecht an der Raab\n', 'Bau GmbH', 'Hierzer KG', ' AG', 'OHG', 'GbR', 'SE', 'e.V.', 'e. V.', 'Sp. z o.o.', 's.r.o.', ' (haftungsbeschränkt)', ' & Co. KG', ', ', ',', 'Sankt Ruprecht', ' an der ', 'Raab', 'Graz', 'xKG', '\n', ';', ')', 'ÄG'],
+    ],
+    [
+      'lines of a person and a town',
+      (t: string) => pairs(personAndTownLines(t)),
+      (t: string) => globalLoop(PERSON_AND_TOWN_LINE, t),
+      ['\nMarlene Fuchsbichler, Albersdorf-Prebuch\n', '\n- Anna Weber, Graz', '\rAnna Weber, Graz', '\u2028Anna Weber, Graz\u2029', 'Marlene Fuchsbichler', ', ', 'Albersdorf-Prebuch', 'Anna', ' ', 'Weber', 'Graz', '\n', '\r\n', '\r', '\u2028', '- ', '1. ', '\t', 'x', ','],
+    ],
+    [
+      'date lines',
+      (t: string) => pairs(dateLines(t)),
+      dateLinesPlain,
+      ['Wolfenbüttel', 'Lyon', ', ', ',', 'den ', 'le ', '12. Mai 2025', '5', 'mars', ' ', '\t', '\n', 'ab', 'Ü', 'x, 3', 'Saint-Jean'],
+    ],
+    [
+      'Russian regions and districts that open an address, and streets named by an adjective',
+      (t: string) => [...pairs(ruAddressOpeners(t)), ...pairs(ruStreetsTypeAfter(t))],
+      (t: string) => [...globalLoop(RU_ADDRESS_OPENER, t), ...globalLoop(RU_STREET_TYPE_AFTER, t)],
+      [
+        'Московская обл., г. Подольск', 'Аксайский р-н, с. Ольгинка', 'Республика Татарстан, г. Казань', 'Краснодарский край, ст-ца Ленинградская', 'Ханты-Мансийская область, пгт Излучинск',
+        'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар', 'по Ленинскому проспекту', 'на Комсомольском проспекте', 'Невскую набережную',
+        'обл.', 'край', 'р-н', 'ш.', ', ', ' ', '\n', 'наш', 'Новая', 'ская ', 'ий ', 'Ростовская',
+      ],
+    ],
+  ])('%s', (_name, fast, plain, pieces) => {
+    let found = 0;
+    for (const text of randomTexts(pieces, 5, 1500)) {
+      const want = plain(text);
+      found += want.length;
+      expect(fast(text), JSON.stringify(text)).toEqual(want);
+    }
+    // The comparison saw real matches, not only texts without any.
+    expect(found).toBeGreaterThan(30);
+  });
+});
+
