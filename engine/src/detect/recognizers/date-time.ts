@@ -32,7 +32,7 @@ const TIME = `(?:(?:,?\\s*(?:um|at|à|alle|a las|om|в|,)?\\s*)(?:[01]?\\d|2[0-3
 const YEAR = '(?:1[6-9]\\d{2}|2[01]\\d{2})';
 
 const YEAR_RE = new RegExp(`(?<![\\p{N}])${YEAR}(?![\\p{N}])`, 'gu');
-const NUMERIC = new RegExp(
+export const NUMERIC = new RegExp(
   `(?<![\\p{L}\\p{N}.,/-])(?:(\\d{1,2})([./-])(\\d{1,2})\\2(\\d{4}|\\d{2})|(\\d{4})([-/.])(\\d{2})\\6(\\d{2})(?:[T ](?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d(?:\\.\\d+)?)?(?:Z|[+-]\\d{2}:?\\d{2})?)?)${TIME}(?![\\p{L}\\p{N}]|[.,/-]\\d)`,
   'gu',
 );
@@ -73,6 +73,10 @@ function widenStart(text: string, start: number): number {
     if (range && MONTH_SET.has(range[1].toLowerCase())) start -= range[0].length;
   }
   return start;
+}
+
+function isDigitUnit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 function isDigit(c: string | undefined): boolean {
@@ -343,13 +347,20 @@ function otherDigitBefore(text: string, i: number): boolean {
   return text.charCodeAt(i - 1) >= 128 && NUMBER_CHAR.test(charBefore(text, i));
 }
 
-/** The matches of NUMERIC in text order: each begins a run of one, two or four digits. */
-function* numericDates(text: string): Generator<RegExpExecArray> {
+/**
+ * The matches of NUMERIC in text order: each begins a run of one, two or four digits, and a date's
+ * separator follows that run (most numbers of prose end in a blank or a letter).
+ */
+export function* numericDates(text: string): Generator<RegExpExecArray> {
   let from = 0;
   const runs = digitRunsOfLength(text, DATE_PART_RUNS);
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
+    let e = d + 1;
+    while (e < d + 4 && isDigitUnit(text.charCodeAt(e))) e++;
+    const sep = text.charCodeAt(e);
+    if (sep !== 46 && sep !== 47 && sep !== 45) continue;
     NUMERIC_AT.lastIndex = d;
     const m = NUMERIC_AT.exec(text);
     if (!m) continue;

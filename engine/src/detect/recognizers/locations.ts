@@ -54,12 +54,42 @@ const POSTCODE_CITY = new RegExp(
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
 const POST_BOX = /(?<![\p{L}\p{N}])(?:BP|B\.P\.|CS|TSA)[ \u00a0]?\d{1,6}(?=,?[ \u00a0]*(?:[-–][ \u00a0]*)?\d{5}[ \u00a0]\p{Lu})/gu;
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
-const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
+export const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
 const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
 // What the post codes above begin with: a capital (A-Z), or a digit for the continental ones.
 const capital = (c: number) => c >= 65 && c <= 90;
 const capitalOrDigit = (c: number) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+
+const SPACE = /\s/u;
+
+/**
+ * The matches of POSTCODE_CITY, as `nearDigitRuns` finds them from each run of digits and the
+ * three places before it. At the run itself a code is four to six digits and a blank after them
+ * (four may take two capitals), or two digits and a hyphen: the other runs of prose (days,
+ * amounts, house numbers, longer numbers) are passed over without trying the expression there.
+ */
+export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
+  let from = 0;
+  const { digitRuns, digitEnds } = textFacts(text);
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    const length = digitEnds[j] - d;
+    const after = text.charCodeAt(digitEnds[j]);
+    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || SPACE.test(text[digitEnds[j]] ?? ''));
+    for (let p = Math.max(from, d - 3); p <= d; p++) {
+      if (p === d ? !atRun : !capitalOrDigit(text.charCodeAt(p))) continue;
+      if (wordBefore(text, p, '-')) continue;
+      POSTCODE_AT.lastIndex = p;
+      const m = POSTCODE_AT.exec(text);
+      if (!m) continue;
+      from = p + m[0].length;
+      yield m;
+      break;
+    }
+    from = Math.max(from, d + 1);
+  }
+}
 
 const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
 /**
@@ -483,7 +513,7 @@ export const locationsRecognizer: Recognizer = {
       }
     }
     const byCode: [RegExp, Iterable<{ index: number; 0: string }>][] = [
-      [POSTCODE_CITY, nearDigitRuns(POSTCODE_AT, text, 3, '-', capitalOrDigit)],
+      [POSTCODE_CITY, postcodesWithTowns(text)],
       [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2, '', capital)],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, ruAddressOpeners, ruStreetsTypeAfter } from '../locations';
+import { nearDigitRuns } from '../../text-facts';
+import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -63,6 +64,12 @@ describe('place rules tried only where their anchor stands find what the whole s
         'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар', 'по Ленинскому проспекту', 'на Комсомольском проспекте', 'Невскую набережную',
         'обл.', 'край', 'р-н', 'ш.', ', ', ' ', '\n', 'наш', 'Новая', 'ская ', 'ий ', 'Ростовская',
       ],
+    ],
+    [
+      'post codes and their towns, tried only at runs of digits that can open a code',
+      (t: string) => pairs(postcodesWithTowns(t)),
+      (t: string) => pairs(nearDigitRuns(POSTCODE_AT, t, 3, '-', (c) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57))),
+      ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', '],
     ],
   ])('%s', (_name, fast, plain, pieces) => {
     let found = 0;
