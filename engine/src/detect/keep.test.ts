@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { currencyPlaces, keptRanges } from './keep';
+import { currencyPlaces, keptRanges, ruAmountsInWords } from './keep';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
@@ -232,7 +232,6 @@ describe('currency signs and words', () => {
   });
 });
 
-
 describe('a Dutch statute word is kept the same way whichever case the text showed first', () => {
   // Each word is invented so that no other case has shown its spelling before.
   it.each([
@@ -244,5 +243,28 @@ describe('a Dutch statute word is kept the same way whichever case the text show
     const [capital, lower] = first.includes(keptCapital) ? [a, b] : [b, a];
     expect(capital).toEqual([keptCapital]);
     expect(lower).toEqual([]);
+  });
+});
+
+describe('amounts written again in words', () => {
+  it.each([
+    ['with kopecks', 'Цена 2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек.', ['2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек']],
+    ['two in a row, the second with "руб."', 'Аванс 5 000 (пять тысяч) рублей и 12,50 (двенадцать) руб. доплата', ['5 000 (пять тысяч) рублей', '12,50 (двенадцать) руб.']],
+    ['none after a digit of another number, none without the bracket before "руб"', 'код 12345 (один) рубль; 40 (сорок) тысяч рублей', []],
+  ])('%s', (_label, text, amounts) => {
+    expect(ruAmountsInWords(text).map(([a, b]) => text.slice(a, b))).toEqual(amounts);
+  });
+
+  it('are found where a scan of the whole text finds them, on random texts', () => {
+    let seed = 17;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['1', '25', '340', '000', '7', ' ', '\u00a0', '.', ',', '(', ')', 'два', ' миллиона', 'сорок', '-', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', ' 00 копеек', ' коп.', 'x', '²', '\n'];
+    for (let round = 0; round < 2000; round++) {
+      const text = Array.from({ length: 1 + rnd(16) }, () => pieces[rnd(pieces.length)]).join('');
+      expect(ruAmountsInWords(text), text).toEqual(ruAmountsInWords(text, true));
+    }
   });
 });

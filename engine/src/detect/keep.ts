@@ -6,9 +6,8 @@
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
-import { wholeTextMatches } from './pattern';
 import { countBelow } from './sorted';
-import { tokensOf, wordKind, type Token } from './tokens';
+import { tokenKinds, tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
 
 const BODY = 1;
@@ -19,6 +18,12 @@ const CONNECTOR = 16;
 // A Dutch statute's ending, which counts only on a capitalised word: kept apart in the per-spelling
 // cache (the first token of a spelling may be either case), decided per token.
 const STATUTE_IF_CAPITAL = 32;
+/** The second word of a body in `NAMED_BODIES`. */
+const NAMED_SECOND = 64;
+/** "centre", which opens a French body with its kind after it. */
+const CENTRE = 128;
+/** The bits above that say what the word is; the others only say that the word is worth a look. */
+const KIND_BITS = BODY | STATUTE | CASE_CUE | BODY_ADJECTIVE | CONNECTOR;
 
 /** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
 const BODY_WORDS = [
@@ -169,6 +174,8 @@ const spellingKind = wordKind((t) => {
       }
     }
   }
+  if (NAMED_BODIES.has(t.bare)) k |= NAMED_SECOND;
+  if (t.bare === 'centre' || t.bare === 'centres') k |= CENTRE;
   return k;
 });
 
@@ -412,8 +419,51 @@ const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}.,])(?:${AMOUNT_NUMBE
 // A Russian contract writes the amount again in words, and its kopecks: "2 340 000 (два миллиона
 // триста сорок тысяч) рублей 00 копеек".
 const RU_AMOUNT_IN_WORDS = /(?<![\p{N}])\d{1,3}(?:[ \u00a0]\d{3})*(?:[.,]\d{2})?[ \u00a0]?\([а-яё ,-]{3,160}\)[ \u00a0]?(?:рубл(?:ей|я|ь)|руб\.)(?:[ \u00a0]\d{2}[ \u00a0]?(?:копе(?:ек|йки|йка)|коп\.))?/gu;
-// Its number begins with a run of one to three digits, not after a digit: only there is it tried.
-const ruAmountsInWords = wholeTextMatches(RU_AMOUNT_IN_WORDS, [1, 2, 3]);
+const RU_AMOUNT_AT = new RegExp(RU_AMOUNT_IN_WORDS.source, 'uy');
+
+/** Whether a unit can stand in the number before the words of such an amount (digits, blanks, a decimal mark). */
+function amountNumberUnit(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 32 || c === 0xa0 || c === 46 || c === 44;
+}
+
+/**
+ * The amounts written again in words, as [start, end], in text order: the matches a scan with
+ * `RU_AMOUNT_IN_WORDS` gives (with `whole`, that scan itself, the plain way for tests). Each ends
+ * with "руб" right after the bracket that closes its words, and the bracket's words hold no
+ * bracket: so from each "руб" after a closing bracket, only the number just before the opening
+ * one is tried, where prose has no such amount at all.
+ */
+export function ruAmountsInWords(text: string, whole = false): [number, number][] {
+  const out: [number, number][] = [];
+  if (whole) {
+    RU_AMOUNT_IN_WORDS.lastIndex = 0;
+    for (let m = RU_AMOUNT_IN_WORDS.exec(text); m; m = RU_AMOUNT_IN_WORDS.exec(text)) out.push([m.index, m.index + m[0].length]);
+    return out;
+  }
+  let from = 0;
+  for (let r = text.indexOf('руб'); r >= 0; r = text.indexOf('руб', r + 3)) {
+    let close = r - 1;
+    const blank = text.charCodeAt(close);
+    if (blank === 32 || blank === 0xa0) close--;
+    if (text.charCodeAt(close) !== 41) continue;
+    const open = text.lastIndexOf('(', close);
+    if (open < from || open < 1 || close - open - 1 < 3 || close - open - 1 > 160) continue;
+    // The number's characters run back from the bracket; its first digit is where the match begins.
+    let lo = open;
+    while (lo > from && amountNumberUnit(text.charCodeAt(lo - 1))) lo--;
+    for (let p = lo; p < open; p++) {
+      const c = text.charCodeAt(p);
+      if (c < 48 || c > 57 || (p > 0 && text.charCodeAt(p - 1) >= 48 && text.charCodeAt(p - 1) <= 57)) continue;
+      RU_AMOUNT_AT.lastIndex = p;
+      const m = RU_AMOUNT_AT.exec(text);
+      if (!m) continue;
+      out.push([p, p + m[0].length]);
+      from = p + m[0].length;
+      break;
+    }
+  }
+  return out;
+}
 
 export type KeptRange = [number, number];
 
@@ -456,14 +506,19 @@ export function keptRanges(text: string): KeptRange[] {
   const out: KeptRange[] = [];
   const bodyWords: number[] = [];
   const tokens = tokensOf(text);
+  // Most words are none of the kinds: they are passed over by their kind alone, one read each.
+  const kinds = tokenKinds(spellingKind, tokens);
   for (let i = 0; i < tokens.length; i++) {
+    const marks = kinds[i];
+    if (marks === 0) continue;
     const t = tokens[i];
-    const k = kindOf(t);
-    if (t.cap && i > 0 && tokens[i - 1].cap && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && nameGap(text, tokens[i - 1].end, t.start)) {
+    // What `kindOf` says of the token: a Dutch statute's ending counts on a capitalised word only.
+    const k = (marks & KIND_BITS) | (marks & STATUTE_IF_CAPITAL && t.cap ? STATUTE : 0);
+    if (marks & NAMED_SECOND && t.cap && i > 0 && tokens[i - 1].cap && NAMED_BODIES.get(t.bare) === tokens[i - 1].bare && nameGap(text, tokens[i - 1].end, t.start)) {
       out.push([tokens[i - 1].start, t.end]);
       bodyWords.push(tokens[i - 1].start);
     }
-    if (k === 0 && (t.bare === 'centre' || t.bare === 'centres') && frenchCentreBody(text, tokens, i)) {
+    if (k === 0 && marks & CENTRE && frenchCentreBody(text, tokens, i)) {
       const end = bodyEnd(text, tokens, i);
       if (end > t.end) out.push([t.start, end]);
       bodyWords.push(t.start);
@@ -524,7 +579,7 @@ export function keptRanges(text: string): KeptRange[] {
     const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, start - 24), start));
     if (before) out.push([start - before[0].length, end]);
   }
-  if (text.includes('(')) for (const m of ruAmountsInWords(text)) out.push([m.index, m.index + m[0].length]);
+  for (const m of ruAmountsInWords(text)) out.push(m);
   lastText = text;
   lastBodyWords = bodyWords;
   lastRanges = out.sort((a, b) => a[0] - b[0]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 
@@ -206,6 +206,40 @@ describe('wordKind', () => {
     tokensOf(Array.from({ length: 90_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
     expect(first(zeta)).toBe(1);
     expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
+  });
+});
+
+describe('tokenKinds', () => {
+  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+
+  it.each([
+    ['the shared tokens of a short text', () => tokensOf('Anna anna ANNA Bo. bo Zeta')],
+    ['tokens of their own', () => tokenize('Anna anna Bo. Zeta')],
+    // The table empties in the middle of the text: its first tokens' slots name other spellings by then.
+    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(70_000, 'q')} Zeta eta`)],
+    ['the shared tokens when the text cannot be lowered in place', () => tokensOf('ΟΔΟΣ Zeta İstanbul zeta')],
+  ])('gives each token the kind its word has, for %s', (_label, make) => {
+    const tokens = make();
+    const kind = wordKind((t) => t.lower.length * 2 + (t.lower.includes('e') ? 1 : 0));
+    const kinds = tokenKinds(kind, tokens);
+    expect(kinds.length).toBe(tokens.length);
+    const wrong = tokens.filter((t, i) => kinds[i] !== t.lower.length * 2 + (t.lower.includes('e') ? 1 : 0));
+    expect(wrong).toEqual([]);
+  });
+
+  it('is worked out once per text and kind, and anew for the next text', () => {
+    const asked: string[] = [];
+    const kind = wordKind((t) => {
+      asked.push(t.lower);
+      return t.cap ? 1 : 0;
+    });
+    const tokens = tokensOf('Anna und Berta und Anna');
+    const kinds = tokenKinds(kind, tokens);
+    expect([...kinds]).toEqual([1, 0, 1, 0, 1]);
+    expect(tokenKinds(kind, tokens)).toBe(kinds);
+    expect(asked).toEqual(['anna', 'und', 'berta']);
+    expect([...tokenKinds(kind, tokensOf('und Carla'))]).toEqual([0, 1]);
+    expect(tokenFactsFor(tokensOf('und Carla'))!.slots[0]).toBe(tokensOf('und Carla')[0].lowerSlot);
   });
 });
 

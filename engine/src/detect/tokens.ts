@@ -56,14 +56,20 @@ export function wordClass(members: () => ReadonlySet<string>): WordClass {
 
 const kindCaches: Int32Array[] = [];
 
+/** What a recogniser says of a word (see `wordKind`), asked of one token. */
+export type WordKind = (t: Token) => number;
+
+/** Each kind's answers by spelling slot, and its answers for the shared tokens of the last text. */
+const kindTables = new WeakMap<WordKind, { cache: Int32Array; kinds: Int32Array; of: number }>();
+
 /**
  * What a recogniser says of a word, worked out once per spelling: `of` is called with the first
  * token of each lower-cased spelling and must depend on nothing but its `lower` (and `bare`).
  */
-export function wordKind(of: (t: Token) => number): (t: Token) => number {
+export function wordKind(of: (t: Token) => number): WordKind {
   const cache = new Int32Array(MAX_WORDS).fill(-1);
   kindCaches.push(cache);
-  return (t) => {
+  const kind: WordKind = (t) => {
     const slot = t.lowerSlot;
     // A slot names the token's spelling only until the table is next emptied.
     if (slot < 0 || t.epoch !== internEpoch) return of(t);
@@ -71,6 +77,41 @@ export function wordKind(of: (t: Token) => number): (t: Token) => number {
     if (v < 0) cache[slot] = v = of(t);
     return v;
   };
+  kindTables.set(kind, { cache, kinds: new Int32Array(0), of: -1 });
+  return kind;
+}
+
+/**
+ * The kind of every token, index by index: `kinds[i] === kind(tokens[i])`. For the shared tokens
+ * of the last text it is one read of the kind's table per token, by the token's spelling slot,
+ * without touching the token objects but for the first token of each spelling; a rule that asks
+ * every token for its kind walks this array and skips the tokens of kind 0. Kept until the next
+ * text is tokenized (or the table is emptied), so the rules of one pass share it.
+ */
+export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array {
+  const table = kindTables.get(kind);
+  const n = tokens.length;
+  if (table === undefined || tokens !== lastTokens || lastText === null || lastEpoch !== internEpoch) {
+    const out = new Int32Array(n);
+    for (let i = 0; i < n; i++) out[i] = kind(tokens[i]);
+    return out;
+  }
+  if (table.of === tokenized) return table.kinds;
+  // One buffer per kind, written over for each text: a new array per text would be garbage at once.
+  let buffer = table.kinds.buffer.byteLength >= n * 4 ? new Int32Array(table.kinds.buffer as ArrayBuffer, 0, n) : new Int32Array(Math.max(1024, n * 2)).subarray(0, n);
+  const { cache } = table;
+  const slots = tokenLowerSlots;
+  for (let i = 0; i < n; i++) {
+    const slot = slots[i];
+    let v = slot >= 0 ? cache[slot] : -1;
+    if (v < 0) v = kind(tokens[i]);
+    buffer[i] = v;
+  }
+  // Asking a kind never tokenizes; were the table emptied all the same, the answers stand but are not kept.
+  if (lastEpoch !== internEpoch) return buffer.slice();
+  table.kinds = buffer;
+  table.of = tokenized;
+  return buffer;
 }
 
 function classify(key: string): number {
@@ -269,6 +310,8 @@ let capitalEnds = new Int32Array(1024);
 let tokenStarts = new Int32Array(0);
 let tokenEnds = new Int32Array(0);
 let tokenFlags = new Uint8Array(0);
+/** Each shared token's `lowerSlot`, the key of the kinds' tables. */
+let tokenLowerSlots = new Int32Array(0);
 /** `TokenFacts.flags`: the token begins with an upper-case letter (`Token.cap`). */
 export const CAP = 1;
 /** `TokenFacts.flags`: two or more letters, all upper case (`Token.allCaps`). */
@@ -283,18 +326,31 @@ export interface TokenFacts {
   readonly ends: Int32Array;
   /** Each token's `CAP` and `ALL_CAPS` bits. */
   readonly flags: Uint8Array;
+  /**
+   * Each token's spelling slot (`lowerSlot`: equal slots, equal lower case; -1 where none), the
+   * key of per-spelling tables such as the kinds of `tokenKinds`.
+   */
+  readonly slots: Int32Array;
 }
 
 let lastFacts: TokenFacts | null = null;
 
+let lastFactsEpoch = -1;
+
 /**
- * The offsets and case flags of `tokens`, index by index, when they are the shared tokens of the
- * last text (`tokensOf`); else null. Valid until the next text is tokenized.
+ * The offsets, case flags and spelling slots of `tokens`, index by index, when they are the
+ * shared tokens of the last text (`tokensOf`); else null. Valid until the next text is tokenized;
+ * read the slots before anything else is tokenized, since that may empty the table.
  */
 export function tokenFactsFor(tokens: readonly unknown[]): TokenFacts | null {
   if (tokens !== lastTokens || lastText === null) return null;
   const n = tokens.length;
-  if (lastFacts === null) lastFacts = { count: n, starts: tokenStarts.subarray(0, n), ends: tokenEnds.subarray(0, n), flags: tokenFlags.subarray(0, n) };
+  if (lastFacts === null || lastFactsEpoch !== internEpoch) {
+    // Slots name spellings only while the table is not emptied: after that, none is known.
+    const slots = lastEpoch === internEpoch ? tokenLowerSlots.subarray(0, n) : new Int32Array(n).fill(-1);
+    lastFacts = { count: n, starts: tokenStarts.subarray(0, n), ends: tokenEnds.subarray(0, n), flags: tokenFlags.subarray(0, n), slots };
+    lastFactsEpoch = internEpoch;
+  }
   return lastFacts;
 }
 
@@ -446,6 +502,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         poolSlots = grownTo(poolSlots, size);
         tokenStarts = grownTo(tokenStarts, size);
         tokenEnds = grownTo(tokenEnds, size);
+        tokenLowerSlots = grownTo(tokenLowerSlots, size);
         const flags = new Uint8Array(size);
         flags.set(tokenFlags);
         tokenFlags = flags;
@@ -453,6 +510,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       poolSlots[k] = bareSlot;
       tokenStarts[k] = start;
       tokenEnds[k] = i;
+      tokenLowerSlots[k] = lowerSlot;
       tokenFlags[k] = (cap ? CAP : 0) | (allCaps ? ALL_CAPS : 0);
       if (cap) {
         if (capitalCount === capitalSlots.length) {
