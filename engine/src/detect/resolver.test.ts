@@ -44,9 +44,10 @@ function reference(spans: readonly Span[], minScore: number): Span[] {
 
 describe('resolveSpans against its definition', () => {
   it.each([
-    ['dense spans', 40, 30],
-    ['sparse spans over a long text', 12, 5000],
-  ])('%s', (_name, count, size) => {
+    ['dense spans', 40, 30, 9],
+    ['sparse spans over a long text', 12, 5000, 9],
+    ['long spans over groups of more than thirty', 90, 120, 60],
+  ])('%s', (_name, count, size, longest) => {
     let seed = 5;
     const rnd = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -56,7 +57,7 @@ describe('resolveSpans against its definition', () => {
     for (let round = 0; round < 300; round++) {
       const spans = Array.from({ length: 1 + rnd(count) }, () => {
         const start = rnd(size);
-        return s(types[rnd(types.length)], start, start + 1 + rnd(9), [0.2, 0.55, 0.8][rnd(3)], ['a', 'custom'][rnd(4) === 0 ? 1 : 0]);
+        return s(types[rnd(types.length)], start, start + 1 + rnd(longest), [0.2, 0.55, 0.8][rnd(3)], ['a', 'custom'][rnd(4) === 0 ? 1 : 0]);
       });
       expect(resolveSpans(spans, 0.3)).toEqual(reference(spans, 0.3));
     }

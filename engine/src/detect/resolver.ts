@@ -77,40 +77,83 @@ function rankOf(s: Span): number {
   return (s.source === 'custom' ? 0 : 2 ** 40) - (s.end - s.start) * 16 - specificity(s);
 }
 
-function rankedByComparison(kept: readonly Span[]): Span[] {
-  const rank = kept.map(rankOf);
-  return kept
-    .map((_, i) => i)
-    .sort((a, b) => rank[a] - rank[b] || kept[b].score - kept[a].score || kept[a].start - kept[b].start || a - b)
-    .map((i) => kept[i]);
+/** The positions 0..n-1 ordered by `spans[i].start`, then by position. */
+function orderedByStart(spans: readonly Span[]): Int32Array {
+  const n = spans.length;
+  let size = 0;
+  let integral = true;
+  for (let j = 0; j < n; j++) {
+    const s = spans[j];
+    if (s.end > size) size = s.end;
+    if (!Number.isInteger(s.start) || s.start < 0) integral = false;
+  }
+  // Counting sorts walk an array the size of the text, so they only pay when spans are dense.
+  if (integral && n * 128 >= size) return orderByStart(spans, size);
+  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => spans[a].start - spans[b].start || a - b);
+  return Int32Array.from(order);
 }
 
-function rankedByCounting(kept: readonly Span[], size: number): Span[] {
-  const n = kept.length;
-  const byStart = orderByStart(kept, size);
-  const groups = new Map<number, Map<number, number>>();
-  const keys: { rank: number; score: number }[] = [];
-  const group = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const s = kept[i];
-    const rank = rankOf(s);
-    let byScore = groups.get(rank);
-    if (!byScore) groups.set(rank, (byScore = new Map()));
-    let g = byScore.get(s.score);
-    if (g === undefined) {
-      g = keys.length;
-      byScore.set(s.score, g);
-      keys.push({ rank, score: s.score });
-    }
-    group[i] = g;
+// The ranks of one group's spans and their positions, reused from group to group.
+let groupRanks = new Float64Array(64);
+
+/**
+ * Resolves one group of spans linked by overlaps (`members`, positions in `spans`), in the order
+ * of `resolveSpans`: rank, then the higher score, the earlier start, the earlier position. The
+ * accepted ones are appended to `out` in text order.
+ */
+function resolveGroup(spans: readonly Span[], members: number[], out: Span[]): void {
+  const g = members.length;
+  if (g === 1) {
+    out.push(spans[members[0]]);
+    return;
   }
-  const sortedKeys = keys.map((_, g) => g).sort((a, b) => keys[a].rank - keys[b].rank || keys[b].score - keys[a].score);
-  const place = new Int32Array(keys.length);
-  for (let k = 0; k < sortedKeys.length; k++) place[sortedKeys[k]] = k;
-  const order = countingOrder(n, keys.length, (i) => place[group[i]], byStart);
-  const out: Span[] = new Array(n);
-  for (let i = 0; i < n; i++) out[i] = kept[order[i]];
-  return out;
+  if (groupRanks.length < g) groupRanks = new Float64Array(g * 2);
+  const ranks = groupRanks;
+  // Members are in order of start then position: sorting their places in that list by rank and
+  // score, ties by place, gives the full order.
+  const places: number[] = new Array(g);
+  for (let k = 0; k < g; k++) {
+    places[k] = k;
+    ranks[k] = rankOf(spans[members[k]]);
+  }
+  const goesBefore = (a: number, b: number) => ranks[a] - ranks[b] || spans[members[b]].score - spans[members[a]].score || a - b;
+  if (g <= 12) {
+    // Most groups are two or three spans: an insertion sort, with no call into the engine's sort.
+    for (let k = 1; k < g; k++) {
+      const p = places[k];
+      let x = k - 1;
+      while (x >= 0 && goesBefore(places[x], p) > 0) {
+        places[x + 1] = places[x];
+        x--;
+      }
+      places[x + 1] = p;
+    }
+  } else places.sort(goesBefore);
+  const kept: Span[] = [];
+  if (g <= 32) {
+    for (let k = 0; k < g; k++) {
+      const s = spans[members[places[k]]];
+      let free = true;
+      for (let x = 0; x < kept.length && free; x++) free = kept[x].end <= s.start || s.end <= kept[x].start;
+      if (free) kept.push(s);
+    }
+  } else {
+    // A long span under many: one mark per character of the group.
+    const from = spans[members[0]].start;
+    let to = from;
+    for (let k = 0; k < g; k++) to = Math.max(to, spans[members[k]].end);
+    const taken = new Uint8Array(to - from);
+    for (let k = 0; k < g; k++) {
+      const s = spans[members[places[k]]];
+      let free = true;
+      for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
+      if (!free) continue;
+      taken.fill(1, s.start - from, s.end - from);
+      kept.push(s);
+    }
+  }
+  kept.sort((x, y) => x.start - y.start);
+  for (let k = 0; k < kept.length; k++) out.push(kept[k]);
 }
 
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
@@ -122,40 +165,26 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
     if (s.end > s.start && s.score >= minScore) kept.push(s);
   }
   // The order: a custom term always wins (the user said so), then the longer span, the more
-  // specific type, the higher score, the earlier start, the earlier span. Spans of one document
-  // are many and their ranks few, so this is two stable counting sorts, by start and then by
-  // rank, instead of a comparison sort.
-  let size = 0;
-  let integral = true;
-  for (let j = 0; j < kept.length; j++) {
-    const s = kept[j];
-    if (s.end > size) size = s.end;
-    if (!Number.isInteger(s.start) || s.start < 0) integral = false;
-  }
-  // Counting sorts walk an array the size of the text, so they only pay when spans are dense.
-  const whole = integral && kept.length * 128 >= size;
-  const candidates = whole ? rankedByCounting(kept, size) : rankedByComparison(kept);
-  // One mark per character taken; every candidate is checked over its own length only.
-  const taken = new Uint8Array(size);
-  const accepted: Span[] = [];
-  for (let j = 0; j < candidates.length; j++) {
-    const s = candidates[j];
-    let free = true;
-    for (let i = s.start; i < s.end; i++) {
-      if (taken[i]) {
-        free = false;
-        break;
-      }
+  // specific type, the higher score, the earlier start, the earlier span; each candidate in that
+  // order is taken when its characters are still free. A span only ever loses to a span it
+  // overlaps, so the spans fall into groups linked by overlaps, found by one walk in order of
+  // start, and each group is resolved alone in that same order: most groups are one span, or a
+  // few spans found by several recognisers, and no sort of all the spans by rank is needed.
+  const byStart = orderedByStart(kept);
+  const out: Span[] = [];
+  const members: number[] = [];
+  let end = -1;
+  for (let j = 0; j < byStart.length; j++) {
+    const i = byStart[j];
+    const s = kept[i];
+    if (members.length > 0 && s.start >= end) {
+      resolveGroup(kept, members, out);
+      members.length = 0;
     }
-    if (!free) continue;
-    taken.fill(1, s.start, s.end);
-    accepted.push(s);
+    members.push(i);
+    end = members.length === 1 ? s.end : Math.max(end, s.end);
   }
-  if (!whole) return accepted.sort((a, b) => a.start - b.start);
-  // Accepted spans never overlap, so their starts differ.
-  const byStart = orderByStart(accepted, size);
-  const out: Span[] = new Array(accepted.length);
-  for (let i = 0; i < accepted.length; i++) out[i] = accepted[byStart[i]];
+  if (members.length > 0) resolveGroup(kept, members, out);
   return out;
 }
 
