@@ -108,6 +108,12 @@ describe('ranges and dates written in words', () => {
     ['on the fifteenth day of June, two thousand and twenty-four and', ['fifteenth day of June, two thousand and twenty-four']],
     ['el dos de mayo se celebra; tres de ellos vinieron en mayo', ['dos de mayo']],
     ['Article 5 to March rules; 12 and March; payment due June 5', ['June 5']],
+    ['Heden, de zesde maart tweeduizend vijfentwintig, verschijnt voor mij', ['zesde maart tweeduizend vijfentwintig']],
+    ['geboren te Akkrum op elf mei negentienhonderdzestig, wonende', ['elf mei negentienhonderdzestig']],
+    ['geboren op tweeëntwintig januari negentienhonderddrieënzestig en op twintig april negentienhonderd negenendertig', ['tweeëntwintig januari negentienhonderddrieënzestig', 'twintig april negentienhonderd negenendertig']],
+    ['overleden op eenendertig december tweeduizend twaalf te Keijenborg', ['eenendertig december tweeduizend twaalf']],
+    ['op één juli tweeduizend en op de eerste augustus', ['één juli tweeduizend', 'eerste augustus']],
+    ['wij wachten op een januari met sneeuw; drie maart komt hij', ['drie maart']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });

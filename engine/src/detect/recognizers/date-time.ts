@@ -219,6 +219,28 @@ function yearAlone(text: string, at: number): { start: number; end: number; birt
   return null;
 }
 
+// Dutch numbers from one to ninety-nine as notaries write them ("vierentwintig", "drieënzestig"),
+// and the days as ordinals ("zesde", "eenendertigste"). "een" is the article as often, so a
+// day of that spelling needs its year in words after the month.
+const DUTCH_UNITS = ['een', 'twee', 'drie', 'vier', 'vijf', 'zes', 'zeven', 'acht', 'negen'];
+const DUTCH_TENS = ['twintig', 'dertig', 'veertig', 'vijftig', 'zestig', 'zeventig', 'tachtig', 'negentig'];
+const DUTCH_TEENS = ['tien', 'elf', 'twaalf', 'dertien', 'veertien', 'vijftien', 'zestien', 'zeventien', 'achttien', 'negentien'];
+function dutchNumberWords(): string[] {
+  const out = ['één', ...DUTCH_UNITS, ...DUTCH_TEENS, ...DUTCH_TENS];
+  // The unit joins its ten with "en", or with "ën" after a vowel: "tweeëntwintig", "vierentwintig".
+  for (const ten of DUTCH_TENS) for (const unit of DUTCH_UNITS) out.push(`${unit}${/e$/.test(unit) ? 'ën' : 'en'}${ten}`);
+  return out;
+}
+const DUTCH_NUMBERS = dutchNumberWords();
+/** The days of a month in Dutch words, cardinal and ordinal: "drie", "derde", "eenendertigste". */
+function dutchDayWords(): string[] {
+  const days = ['één', ...DUTCH_UNITS, ...DUTCH_TEENS, 'twintig', ...DUTCH_UNITS.map((u) => `${u}${u.endsWith('e') ? 'ën' : 'en'}twintig`), 'dertig', 'eenendertig'];
+  const ordinal = (n: string) => (n === 'een' || n === 'één' ? 'eerste' : n === 'drie' ? 'derde' : n === 'acht' ? 'achtste' : n.endsWith('tig') ? `${n}ste` : `${n}de`);
+  return [...days, ...days.filter((n) => n !== 'één').map(ordinal)];
+}
+const DUTCH_DAY_WORDS = dutchDayWords();
+const DUTCH_ARTICLE_DAY = 'een';
+
 // Days and years in words, as judgments and deeds date themselves: "a quince de mayo de dos mil
 // veinticinco", "le premier mars deux mille vingt", "il quindici maggio duemilaventicinque",
 // "the fifteenth day of May, two thousand and twenty-four".
@@ -236,6 +258,7 @@ const DAY_WORDS = new Set([
   'fourteenth', 'fifteenth', 'sixteenth', 'seventeenth', 'eighteenth', 'nineteenth', 'twentieth', 'thirtieth',
   'twenty-first', 'twenty-second', 'twenty-third', 'twenty-fourth', 'twenty-fifth', 'twenty-sixth', 'twenty-seventh', 'twenty-eighth',
   'twenty-ninth', 'thirty-first',
+  ...DUTCH_DAY_WORDS,
 ]);
 // "treinta y uno de", "vingt et un": a day of two words.
 const DAY_WORD_PAIR = /(?<![\p{L}])(?:treinta y uno|veinte y uno|vingt et un|trente et un)[ \u00a0]+(?:(?:de|of)[ \u00a0]+)?$/iu;
@@ -250,6 +273,7 @@ const YEAR_NUMBER_WORDS = new Set([
   'seize', 'vingt', 'trente', 'quarante', 'cinquante', 'soixante', 'un', 'et', 'dix-sept', 'dix-huit', 'dix-neuf', 'quatre-vingt', 'quatre-vingts',
   'two', 'one', 'thousand', 'hundred', 'nineteen', 'eighteen', 'and', 'three', 'four', 'five', 'seven', 'eight', 'nine', 'ten', 'eleven',
   'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety',
+  'tweeduizend', 'negentienhonderd', 'achttienhonderd', ...DUTCH_NUMBERS,
 ]);
 const YEAR_WORD_LEAD = /^,?[ \u00a0]+(?:(?:de|del|dell'anno|of|in[ \u00a0]+the[ \u00a0]+year)[ \u00a0]+)?/iu;
 const WORD_AT = /[\p{L}]+(?:-[\p{L}]+)*/uy;
@@ -266,10 +290,10 @@ function spelledYearEnd(text: string, monthEnd: number): number {
     const w = WORD_AT.exec(text);
     if (!w) break;
     const word = w[0].toLowerCase();
-    // Italian writes the year as one word: "duemilaventicinque", "millenovecentosettanta".
-    const italian = n === 0 && /^(?:duemila|mille)\p{L}*$/u.test(word);
+    // Italian writes the year as one word, and Dutch its century with the rest ("negentienhonderdzestig").
+    const italian = n === 0 && /^(?:duemila|mille|negentienhonderd|achttienhonderd)\p{L}*$/u.test(word) && !YEAR_NUMBER_WORDS.has(word);
     if (!italian && !YEAR_NUMBER_WORDS.has(word) && !/^(?:twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|vingt|trente|quarante|cinquante|soixante)-\p{L}+$/u.test(word)) break;
-    if (italian || word === 'mil' || word === 'mille' || word === 'thousand') thousand = true;
+    if (italian || word === 'mil' || word === 'mille' || word === 'thousand' || word === 'tweeduizend' || word === 'negentienhonderd' || word === 'achttienhonderd') thousand = true;
     if (!LINK_WORDS.has(word)) end = i + w[0].length;
     i += w[0].length;
     if (italian) break;
@@ -300,6 +324,7 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
     const spelled = spelledDayBefore(text, t.start);
     if (spelled >= 0 && !DAY_AFTER.test(text.slice(end, end + 8))) {
       const yearEnd = spelledYearEnd(text, end);
+      if (yearEnd < 0 && text.slice(spelled, spelled + 4).toLowerCase() === `${DUTCH_ARTICLE_DAY} `) continue;
       push(spelled, yearEnd > 0 ? yearEnd : end, yearEnd > 0 ? 0.9 : 0.8);
       continue;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CANDIDATE, candidates } from './phone';
+import { CANDIDATE, candidates, phoneRecognizer } from './phone';
 
 describe('phone candidates', () => {
   it('are those a scan of the whole text finds', () => {
@@ -19,5 +19,26 @@ describe('phone candidates', () => {
       expect([...candidates(text)].map((m) => [m.index, m[0]]), JSON.stringify(text)).toEqual(whole);
     }
     expect(found).toBeGreaterThan(100);
+  });
+});
+
+describe('Dutch and Belgian numbers with a spaced dash after the area code', () => {
+  const phones = (text: string) => phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['a letterhead', 'T 023 - 554 81 90 | E incasso@example.nl', ['023 - 554 81 90']],
+    ['an en dash after a cue', 'Tel. 020 – 697 43 12 (secretariaat)', ['020 – 697 43 12']],
+    ['a regional area code', 'Secretariaat 0597 - 70 59 00', ['0597 - 70 59 00']],
+    ['a Belgian number', 'Bel ons op 09 - 233 45 67 tijdens de kantooruren.', ['09 - 233 45 67']],
+  ])('%s', (_name, text, expected) => {
+    expect(phones(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a range of years', 'In de jaren 1990 - 2005 woonde zij in Gent.'],
+    ['opening hours', 'Open van 0900 - 1700 uur, ook op zaterdag.'],
+    ['a range of articles', 'Zie de artikelen 7 - 10 en 12 - 14 van de akte.'],
+    ['two dashes in a row', 'Kenmerk 010 - 2010 - 2011 staat op de brief.'],
+  ])('no number: %s', (_name, text) => {
+    expect(phones(text)).toEqual([]);
   });
 });

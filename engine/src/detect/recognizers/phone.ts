@@ -14,7 +14,8 @@ const CUES = cueRegExp({
 });
 
 // A run of digits with the separators phone numbers are written with, optionally international.
-export const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:[ \t./-]?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
+// Dutch and Belgian letterheads set the area code off with a spaced dash ("023 - 554 81 90").
+export const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:(?:[ \t./-]|[ ][-–][ ])?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
 
 function digitCount(s: string): number {
   let n = 0;
@@ -102,6 +103,9 @@ export const phoneRecognizer: Recognizer = {
       const intl = /^(?:\+|00)/.test(value);
       const trunk = value.startsWith('0') || value.startsWith('(0') || value.startsWith('8 ');
       const cued = cueBefore(text, m.index, CUES, 32);
+      // A spaced dash parts a range ("1990 - 2005", "0900 - 1700 uur") unless it follows a trunk
+      // area code and a whole national number of nine or ten digits goes with it.
+      if (/[ ][-–][ ]/.test(value) && (digits < 9 || !/^\(?0\d{1,4}\)?[ ][-–][ ]\d/.test(value) || /[ ][-–][ ].*[ ][-–][ ]/.test(value))) continue;
       if (!intl && !trunk && !separated && !cued) continue;
       // A year, a slash and a number is a file's or a case's reference ("VU 2024/118734").
       if (!cued && /^(?:19|20)\d{2} ?\/ ?\d{3,}$/.test(value)) continue;
@@ -112,13 +116,13 @@ export const phoneRecognizer: Recognizer = {
       if (text.charCodeAt(m.index - 1) === 58 && /\d/.test(text[m.index - 2] ?? '')) continue;
       if (text.charCodeAt(m.index + m[0].length) === 58 && /\d/.test(text[m.index + m[0].length + 1] ?? '')) continue;
       if (!intl && NOT_PHONE_CUE.test(text.slice(Math.max(0, m.index - 16), m.index))) continue;
-      if (!validAnywhere(value)) {
+      if (!validAnywhere(value.replace(/[ ][-–][ ]/, ' '))) {
         // A trailing extension may confuse the library; try without it once.
         const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');
         if (bare !== value && validAnywhere(bare)) value = bare;
         // A number possible for its country but in a range not assigned (those kept for fiction,
         // "07700 900123") is still one where a cue word says phone.
-        else if (!(cued && possibleAnywhere(value))) continue;
+        else if (!(cued && possibleAnywhere(value.replace(/[ ][-–][ ]/, ' ')))) continue;
       }
       const score = intl || cued ? 0.95 : trunk ? 0.85 : 0.6;
       out.push({ type: 'PHONE_NUMBER', start: m.index, end: m.index + value.length, score, source: 'phone' });
