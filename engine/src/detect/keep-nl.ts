@@ -6,12 +6,15 @@
 export const DUTCH_BODY_WORDS: readonly string[] = [
   'vredegerecht', 'politierechtbank', 'arbeidsrechtbank', 'ondernemingsrechtbank', 'hof', 'politiezone', 'ocmw', 'fod', 'overheidsdienst', 'rijksdienst', 'rva', 'riziv', 'rsz', 'vdab', 'actiris', 'kruispuntbank',
   'deurwaarder', 'griffie', 'provincie', 'waterschap', 'hoogheemraadschap', 'omgevingsdienst', 'cjib', 'ind', 'duo', 'afm', 'acm', 'nza', 'igj', 'belastingkantoor', 'stadsdeel', 'stadsbestuur', 'districtshuis',
+  // The national insurer of pensions and child benefit, and a municipality's office of civil affairs
+  // ("de Sociale Verzekeringsbank", "het Centraal Bureau voor Burgerzaken", "afdeling Burgerzaken").
+  'verzekeringsbank', 'burgerzaken',
 ];
 
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
 export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo'];
 
-export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal'];
+export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal', 'sociale'];
 
 export const DUTCH_BODY_ENDINGS: readonly string[] = ['vredegerecht', 'rechtbank', 'overheidsdienst', 'rijksdienst'];
 
@@ -21,4 +24,5 @@ export const DUTCH_STATUTE_ENDING = /(?:decreet|wet|besluit|wetboek|verordening)
 // The district or the seat of a Dutch body written after its name: "Orde van Advocaten in het
 // arrondissement Gelderland", "rechtbank Midden-Nederland, locatie Utrecht", "(zittingsplaats Arnhem)".
 const DUTCH_TOWN = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?`;
-export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');
+// A Belgian court names its division by its seat: "arbeidsrechtbank Antwerpen, afdeling Turnhout".
+export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');

@@ -6,6 +6,7 @@
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
+import { gazetteer } from './gazetteer/index';
 import { countBelow } from './sorted';
 import { tokenKinds, tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
@@ -82,6 +83,8 @@ const CASE_WORDS = [
   'prot', 'protocollo', 'n.r.g', 'ruolo',
   'procedimiento', 'autos', 'atestado', 'sentencia', 'diligencias',
   'zaaknummer', 'rolnummer', 'registratienummer', 'parketnummer',
+  // A Dutch letter's own file reference and the addressee's ("Ons kenmerk: 2025-0081/RS", "Uw kenmerk").
+  'kenmerk',
   // Russian: the file in its cases ("по делу № 2-341/2025", "в деле № А60-1234/2024") and the police's register of reports.
   'дело', 'дела', 'делу', 'деле', 'делом', 'протокол', 'протокола', 'протоколу', 'протоколе', 'кусп',
 ];
@@ -203,6 +206,14 @@ const TIME_WORDS_AFTER_AM = new Set(['montag', 'dienstag', 'mittwoch', 'donnerst
 
 const REGISTER_BEFORE_NUMBER = /^(?:HRB|HRA|GnR|GsR|VR|PR|FN)$/;
 
+/** Whether the Dutch "en" at token j joins a second field to a body's name: a capitalised word that names no person. */
+function fieldAfterAnd(text: string, tokens: readonly Token[], j: number): boolean {
+  const next = tokens[j + 1];
+  if (next === undefined || !next.cap || next.allCaps || !nameGap(text, tokens[j].end, next.start) || !nameGap(text, tokens[j - 1].end, tokens[j].start)) return false;
+  const g = gazetteer();
+  return !g.firstNames.has(next.bare) && !g.surnames.has(next.bare) && !g.moreFirstNames.has(next.bare) && !g.cities.has(next.bare);
+}
+
 /** The end of a public body's name that begins at token `i` (its kind word). */
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
@@ -239,6 +250,10 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     else if (ELISION.test(t.bare) && /^\p{L}+['’]\p{Lu}/u.test(t.text)) end = t.end;
     // "Управление опеки и попечительства": "и" joins two fields of a Russian body, nothing else.
     else if (t.bare === 'и' && tokens[j + 1] !== undefined && !tokens[j + 1].cap && (kindOf(tokens[j + 1]) & BODY_ADJECTIVE) !== 0 && isCyrillicWord(tokens[j + 1].bare)) {
+      at = t.end;
+      continue;
+    } else if (t.bare === 'en' && fieldAfterAnd(text, tokens, j)) {
+      // "het Ministerie van Justitie en Veiligheid": "en" joins a ministry's second field.
       at = t.end;
       continue;
     } else if (!(k & CONNECTOR)) break;

@@ -36,6 +36,11 @@ describe('Dutch and Flemish places', () => {
     ['a market square without its number', 'Zij zaten in een café aan de Melkmarkt toen het gebeurde.', 'Melkmarkt'],
     ['a town a route passes', 'Hij zou zonder toestemming een omweg via Eersel hebben gereden.', 'Eersel'],
     ['a care team named by its town', 'Naima werkt in het team Bloemendaal en bezoekt cliënten in de wijk.', 'Bloemendaal'],
+    ['a branch named by a town of Dutch shape', 'Hij had een rekening bij de bank, filiaal Lelydorp, en een spaarrekening.', 'Lelydorp'],
+    ['a site named by its town', 'De heupprothese is geplaatst in het ziekenhuis, locatie Emmen, in 2022.', 'Emmen'],
+    ['a Surinamese district', 'Hij woonde in bij zijn broer in Lelydorp, distrikt Wanica, tot zijn dood.', 'Wanica'],
+    ['a resort of a district', 'Het perceel ligt in het ressort Koewarasan aan de weg.', 'Koewarasan'],
+    ['a village after "nabij"', 'Een perceel weiland, gelegen nabij Toldijk aan de Rozenhoekseweg.', 'Toldijk'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -47,6 +52,7 @@ describe('Dutch and Flemish places', () => {
     ['a corner of two ordinary words', 'De hoek van de Markt en de Kerk is mooi.'],
     ['a name after the preposition "via"', 'De aanmeldingen kwamen via Yasmina Hamdaoui binnen.'],
     ['a team named by no town', 'Zij werkt in het team Finance en bij het team Zorg.'],
+    ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });
@@ -77,6 +83,16 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a practice with its field before the name', 'Psycholoog: L. Okafor, Praktijk voor Psychotherapie Van der Heijden.', 'Praktijk voor Psychotherapie Van der Heijden'],
     ['a coined name and its quarter', 'Burak heeft een re-integratietraject bij Werkfit Noord; de casemanager belt hem.', 'Werkfit Noord'],
     ['a coined name and its town', 'Meneer Oosterhout huurt de woning van Woonstad Rotterdam sinds 2019.', 'Woonstad Rotterdam'],
+    ['an ordinary word after a care group', 'De revalidatie was bij Zorggroep Meander in de zomer.', 'Zorggroep Meander'],
+    ['a housing body named with "Ons"', 'op verzoek van de stichting Woonstichting Ons Belang, gevestigd te Hoofddorp', 'Woonstichting Ons Belang'],
+    ['home care with a capitalised article', 'De wijkverpleging van Thuiszorg Het Oosterkwartier komt dagelijks.', 'Thuiszorg Het Oosterkwartier'],
+    ['a compound ending in -centrale', 'Hij verloor zijn baan bij Taxicentrale Schiphol-Rijk vorig jaar.', 'Taxicentrale Schiphol-Rijk'],
+    ['a village hall', 'Zij fietste naar Dorpshuis De Boog voor de koffie.', 'Dorpshuis De Boog'],
+    ['an estate agent after its owner', 'De koper meldde zich via Ter Weele Makelaardij uit Lochem.', 'Ter Weele Makelaardij'],
+    ['a trade of machines after its owner', 'Hij vond nieuw werk bij Van Hool Bouwmachines in Lier.', 'Van Hool Bouwmachines'],
+    ['a bank by its brand', 'De hypotheek loopt bij ING en de opstal is verzekerd bij Achmea.', 'Achmea'],
+    ['a Surinamese bank by its brand', 'Uw vader had een rekening bij de Hakrinbank in Paramaribo.', 'Hakrinbank'],
+    ['a Belgian social secretariat', 'De controlearts van Securex bevestigde de ongeschiktheid.', 'Securex'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -115,6 +131,11 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['a court with the place where it sits', 'De zitting is bij de rechtbank Midden-Nederland, locatie Utrecht, om half elf.', 'rechtbank Midden-Nederland, locatie Utrecht'],
     ['a court of appeal with its seat in brackets', 'Het gerechtshof Amsterdam (zittingsplaats Arnhem) wees arrest.', 'gerechtshof Amsterdam (zittingsplaats Arnhem)'],
     ['the national bar with its adjective', 'De deken van de Nederlandse Orde van Advocaten schreef ons.', 'Nederlandse Orde van Advocaten'],
+    ['a Belgian court with its division', 'Aldus gewezen door de derde kamer van de arbeidsrechtbank Antwerpen, afdeling Turnhout, samengesteld uit', 'arbeidsrechtbank Antwerpen, afdeling Turnhout'],
+    ['a Belgian court in capitals with its division', 'ARBEIDSRECHTBANK ANTWERPEN, AFDELING TURNHOUT', 'ARBEIDSRECHTBANK ANTWERPEN, AFDELING TURNHOUT'],
+    ['a ministry of two fields', 'Het perceel staat bij het Ministerie van Justitie en Veiligheid te boek.', 'Ministerie van Justitie en Veiligheid'],
+    ['the national insurer of pensions', 'Hij ontving een AOW-pensioen van de Sociale Verzekeringsbank tot zijn dood.', 'Sociale Verzekeringsbank'],
+    ['a letter\'s own reference', 'Ons kenmerk: 2025-0081/RS', '2025-0081/RS'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });
@@ -126,6 +147,10 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
   ])('stays a place: %s', (_name, text) => {
     expect(kept(text)).toEqual([]);
   });
+});
+
+it('a person after a ministry and "en" is no part of its name', () => {
+  expect(kept(`Het Ministerie van Financiën en Jansen zijn partij.${NL}`)).toEqual(['Ministerie van Financiën']);
 });
 
 describe('Belgian national register numbers', () => {

@@ -16,7 +16,23 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'camping', 'hotel-restaurant', 'eetcafé', 'café', 'brasserie', 'cafetaria', 'snackbar', 'notariaat', 'deurwaarderskantoor', 'incassobureau', 'accountantskantoor', 'belastingadvieskantoor', 'assurantiekantoor',
   // Doctors and advisers in partnership name themselves by the partnership and their field ("Maatschap Orthopedie Rijnland").
   'maatschap',
+  // Village halls, funeral homes, pension funds and housing bodies named by a word or a place
+  // ("Dorpshuis De Boog", "Crematorium Westerveld", "Pensioenfonds Horeca & Catering").
+  'dorpshuis', 'buurthuis', 'clubhuis', 'crematorium', 'uitvaartcentrum', 'uitvaartonderneming', 'uitvaartverzorging', 'pensioenfonds', 'woningbouwvereniging', 'woningstichting', 'wooncorporatie',
+  'huurdersvereniging', 'bewonersvereniging', 'zorgboerderij', 'sportschool', 'dansschool', 'muziekschool', 'taalschool', 'kinderopvangorganisatie', 'thuiszorgorganisatie', 'zorginstelling',
 ];
+
+// Dutch heads (and compound endings) after which a capitalised word is the name even when it is an
+// ordinary word, since Dutch capitalises no noun inside a sentence ("Zorggroep Meander",
+// "Woonstichting Ons Belang", "Thuiszorg Het Oosterkwartier").
+export const DUTCH_HEADS_OF_ANY_NAME: ReadonlySet<string> = new Set([
+  ...DUTCH_LEADING_HEADS.filter((h) => !BELGIAN_FORMS_BEFORE.includes(h) && !['café', 'camping', 'harmonie', 'fanfare', 'brasserie'].includes(h)),
+  'stichting', 'woonstichting', 'woningcorporatie', 'zorggroep', 'thuiszorg', 'kliniek', 'huisartsenpraktijk', 'tandartspraktijk', 'vereniging', 'coöperatie', 'makelaardij', 'transportbedrijf',
+  'bouwbedrijf', 'advocatenkantoor', 'notariskantoor', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'hogeschool', 'basisschool', 'dierenkliniek',
+]);
+export const DUTCH_GLUED_HEADS_OF_ANY_NAME: readonly string[] = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'centrum', 'dienst', 'groep', 'zorg', 'stichting', 'vereniging', 'centrale', 'fonds', 'kliniek', 'school'];
+// The small words a Dutch firm's or a home's name may open with after its head.
+export const DUTCH_NAME_OPENERS: ReadonlySet<string> = new Set(['ons', 'onze', 'eigen', 'nieuw', 'oud']);
 
 // The same kinds in lower case before a capitalised name: "in verpleeghuis De Weyert", "bij garage Van Dam".
 export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
@@ -26,7 +42,8 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
 ];
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
-export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon'];
+// "Taxicentrale Schiphol-Rijk", "Woonstichting Ons Belang", "Speeltuinvereniging De Hoop", "Zorgfonds Twente".
+export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon', 'centrale', 'stichting', 'vereniging', 'fonds', 'coöperatie'];
 
 // After its name: "Van Steenkiste & Zonen", "Martina & Zn.".
 export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders',
@@ -34,7 +51,23 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   'arbeidsrecht', 'letselschade', 'familierecht', 'strafrecht', 'huurrecht', 'ondernemingsrecht', 'juristen', 'mediation', 'incasso', 'gerechtsdeurwaarders', 'belastingadviseurs', 'fiscalisten', 'administraties', 'hoveniers',
   // Trades after the owner's name ("Van 't Erve Grondverzet", "Bosman Schilderwerken"), schools after their place ("Zaanlands Lyceum").
   'grondverzet', 'transporten', 'schilderwerken', 'timmerwerken', 'tegelwerken', 'loodgieters', 'stukadoors', 'installaties', 'verhuizingen', 'metaalbouw', 'staalbouw', 'keukens', 'elektra', 'autoschade',
-  'fysiotherapie', 'tandartsen', 'huisartsen', 'psychologen', 'orthodontie', 'kinderopvang', 'thuiszorg', 'schoonmaak', 'lyceum', 'gymnasium'];
+  'fysiotherapie', 'tandartsen', 'huisartsen', 'psychologen', 'orthodontie', 'kinderopvang', 'thuiszorg', 'schoonmaak', 'lyceum', 'gymnasium',
+  // "Ter Weele Makelaardij", "Van Hool Bouwmachines", "Kuijpers Hoveniers".
+  'makelaardij', 'bouwmachines', 'machines', 'machinehandel', 'autobedrijf', 'bouw', 'bouwbedrijf', 'vastgoed', 'projecten', 'uitvaartzorg'];
+
+// Banks, insurers, health insurers, social secretariats and large firms of the Netherlands,
+// Flanders and Suriname that files name by their brand alone ("een hypotheek bij ING", "verzekerd
+// bij Achmea", "aangesloten bij Securex").
+export const DUTCH_WELL_KNOWN_FIRMS: readonly string[] = [
+  'ING', 'ABN AMRO', 'SNS', 'SNS Bank', 'ASN Bank', 'RegioBank', 'Triodos', 'Triodos Bank', 'Knab', 'bunq', 'Van Lanschot', 'de Volksbank', 'NIBC', 'Obvion', 'Florius', 'MUNT Hypotheken',
+  'Achmea', 'Centraal Beheer', 'Nationale-Nederlanden', 'Aegon', 'Interpolis', 'OHRA', 'FBTO', 'Univé', 'Allianz Nederland', 'Klaverblad', 'De Goudse', 'Anker Verzekeringen', 'Reaal',
+  'Zilveren Kruis', 'VGZ', 'Menzis', 'DSW', 'ONVZ', 'Zorg en Zekerheid', 'Salland Zorgverzekeringen',
+  'Monuta', 'DELA', 'Yarden', 'PostNL', 'Albert Heijn', 'Jumbo', 'Lidl', 'Aldi', 'Primera', 'Kruidvat', 'HEMA', 'Coolblue', 'KPN', 'Ziggo', 'Vattenfall', 'Eneco', 'Essent', 'Greenchoice',
+  'Tempo-Team', 'Olympia Uitzendbureau', 'ArboNed', 'Arbo Unie', 'Zorg van de Zaak',
+  'KBC', 'Belfius', 'BNP Paribas Fortis', 'Argenta', 'Crelan', 'AXA Belgium', 'AG Insurance', 'Ethias', 'Baloise Insurance', 'DVV', 'Securex', 'Acerta', 'Partena', 'Liantis', 'SD Worx',
+  'Christelijke Mutualiteit', 'Solidaris', 'Helan', 'Partenamut', 'Bpost', 'bpost', 'Proximus', 'Telenet', 'Colruyt', 'Delhaize',
+  'Hakrinbank', 'De Surinaamsche Bank', 'Finabank', 'Southern Commercial Bank', 'Assuria', 'Fatum', 'Staatsolie', 'Telesur', 'Digicel',
+];
 
 // Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels").
 export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.']);

@@ -8,7 +8,7 @@ import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
-import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -324,6 +324,14 @@ function afterDutchParticles(text: string, tokens: Token[], j: number): number {
   return -1;
 }
 
+/** Whether a word is a Dutch head after which any capitalised word names the firm, a compound ending in one too. */
+function dutchHeadOfAnyName(key: string): boolean {
+  if (DUTCH_HEADS_OF_ANY_NAME.has(key)) return true;
+  if (key.length < 9) return false;
+  for (const h of DUTCH_GLUED_HEADS_OF_ANY_NAME) if (key.endsWith(h) && key.length > h.length + 3) return true;
+  return false;
+}
+
 /** Whether a lower-cased word is one of the word, name or town lists: no coined firm's name. */
 function knownWord(lower: string): boolean {
   const g = gazetteer();
@@ -351,6 +359,9 @@ function namedByHeads(text: string, out: Span[]): void {
   const right = (i: number) => {
     let k = i;
     let named = false;
+    // After a capitalised Dutch head inside a sentence, the capitalised word that follows is the name's.
+    const head = tokens[i];
+    const dutchHead = head.cap && !head.allCaps && dutchHeadOfAnyName(head.bare);
     while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
@@ -364,8 +375,12 @@ function namedByHeads(text: string, out: Span[]): void {
         k = afterDutchParticles(text, tokens, k + 1);
         named = true;
       } else if (orgWord(next)) {
-        named ||= distinctive(next);
+        named ||= distinctive(next) || (dutchHead && k === i && next.cap && !next.allCaps && !gazetteer().titles.has(next.lower));
         k++;
+      } else if (dutchHead && k === i && next.cap && DUTCH_NAME_OPENERS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
+        // "Woonstichting Ons Belang", "Woningstichting Eigen Haard".
+        named = true;
+        k += 2;
       } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
         named ||= distinctive(tokens[k + 2]);
         k += 2;
@@ -522,7 +537,8 @@ function namedByHeads(text: string, out: Span[]): void {
       right(i);
       // A Dutch firm may put an adjective before its head ("Bouwkundig Adviesbureau Tolsma").
       const prev = tokens[i - 1];
-      if (out.length > before && prev && prev.cap && !prev.allCaps && joinedBySpace(text, prev, tokens[i]) && distinctive(prev) && !gazetteer().firstNames.has(prev.bare)) out[out.length - 1].start = prev.start;
+      // A word that ends its sentence with a full stop is none ("… Inkomen. Uitvaartcentrum Ter Hoeve").
+      if (out.length > before && prev && prev.cap && !prev.allCaps && !prev.text.endsWith('.') && joinedBySpace(text, prev, tokens[i]) && distinctive(prev) && !gazetteer().firstNames.has(prev.bare)) out[out.length - 1].start = prev.start;
     }
   }
 }
@@ -550,6 +566,7 @@ const WELL_KNOWN_FIRMS = [
   'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
   'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
   ...GERMAN_WELL_KNOWN_FIRMS,
+  ...DUTCH_WELL_KNOWN_FIRMS,
   // Temporary-work agencies of personnel files, named with their branch's town.
   'Adecco', 'Manpower', 'Randstad',
 ];

@@ -176,11 +176,31 @@ describe('Dutch names in lower case after a kin word', () => {
   });
 });
 
+describe('Dutch, Flemish and Surinamese names of particular shapes', () => {
+  it.each([
+    ['a Surinamese Chinese surname after a given name', 'Zij sprak met mevrouw Marlène Tjon A Fong over de verklaring.', 'Marlène Tjon A Fong'],
+    ['the same surname after initials', 'Orthopeed dr. K. Tjon A Fong zag geen indicatie voor een operatie.', 'K. Tjon A Fong'],
+    ['a double surname opened by the joined one', 'mevrouw Jacqueline Tjon A Fong-Kartosen woont op hetzelfde adres.', 'Jacqueline Tjon A Fong-Kartosen'],
+    ['a given name shortened to more than one letter', 'Notaris mr. Chr. Kromodihardjo in de Keizerstraat kan dit doen.', 'Chr. Kromodihardjo'],
+    ['initials opened by such a shortened name', 'bij testament verleden voor mr. Th.A.M. Wassink, destijds notaris', 'Th.A.M. Wassink'],
+    ['a surname of the east opened by "te"', 'gelegateerd aan haar kleindochter Sanne te Brake, wonende te Ruurlo', 'Sanne te Brake'],
+    ['the same particle with a capital inside a double name', 'mevrouw Wilhelmina Hendrika Te Brake-Klein Gunnewiek, geboren te Zelhem', 'Wilhelmina Hendrika Te Brake-Klein Gunnewiek'],
+  ])('%s', (_name, text, name) => {
+    expect(hidden(text)).toContain(name);
+  });
+
+  it.each([
+    ['a town after "te" stays the town', 'De heer Pieter Jansen te Utrecht en mr. Bakker te Zwolle verschenen.', ['Pieter Jansen', 'Bakker']],
+  ])('%s', (_name, text, names) => {
+    expect(hidden(text)).toEqual(names);
+  });
+});
+
 describe('Dutch proper nouns that no list knows', () => {
   const NL = 'Het is niet zo dat de stichting de huur heeft betaald, en ook niet dat de verhuurder dat wist. ';
   it.each([
     ['a housing corporation', 'De sleutel haal ik op bij Vechtwonen aan de balie.', 'Vechtwonen'],
-    ['a bank', 'De rekening staat bij Crelan op haar naam.', 'Crelan'],
+    ['a bank', 'De rekening staat bij Keytrade op haar naam.', 'Keytrade'],
   ])('%s', (_name, text, word) => {
     expect(hidden(NL + text)).toContain(word);
   });
@@ -198,8 +218,8 @@ describe('Dutch proper nouns that no list knows', () => {
   });
 
   it('a word read for its capital alone is not looked for again elsewhere', () => {
-    const text = `${NL}De rekening staat bij Crelan.\n## Crelan\nnotities`;
-    const found = backend.detect(text, {}).filter((s) => text.slice(s.start, s.end) === 'Crelan');
+    const text = `${NL}De rekening staat bij Keytrade.\n## Keytrade\nnotities`;
+    const found = backend.detect(text, {}).filter((s) => text.slice(s.start, s.end) === 'Keytrade');
     expect(found).toHaveLength(1);
   });
 });

@@ -19,7 +19,7 @@ import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
-const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'ap', 'ní', 'nic', 'ó', 'uí', 'mhic', 'binti', 'bint']);
+const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'te', 'ap', 'ní', 'nic', 'ó', 'uí', 'mhic', 'binti', 'bint']);
 const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
@@ -414,9 +414,14 @@ function lowerName(t: Token): boolean {
   return /^\p{Ll}[\p{L}'’-]{2,}\.?$/u.test(t.text) && (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) === 0 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare);
 }
 
+// Given names that Dutch deeds and letters shorten to more than one letter ("Th.A.M. Wassink",
+// "Chr. Kromodihardjo", "Joh. de Vries"): each stands where an initial does.
+const ABBREVIATED_GIVEN_NAMES = new Set(['th.', 'ch.', 'chr.', 'ph.', 'joh.', 'jac.', 'wm.', 'jos.', 'corn.', 'hendr.', 'gerh.', 'mich.']);
+
 function initial(t: Token): boolean {
   // The offsets give the word's length without reading its string.
-  return t.cap && t.end - t.start === 2 && t.text.charCodeAt(1) === 46;
+  const n = t.end - t.start;
+  return t.cap && (n === 2 ? t.text.charCodeAt(1) === 46 : n <= 6 && n > 2 && t.text.charCodeAt(n - 1) === 46 && ABBREVIATED_GIVEN_NAMES.has(t.lower));
 }
 
 // Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
@@ -538,7 +543,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t))) {
       run.push(t);
       if (!particle(t)) words++;
-      if (t.text.endsWith('.') && t.text.length > 2) break;
+      if (t.text.endsWith('.') && t.text.length > 2 && !initial(t)) break;
       j++;
       continue;
     }
@@ -553,8 +558,12 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
     // "in" is a particle only before "'t" ("L. in 't Veld").
     const inT = t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
+    // Surinamese Chinese surnames join their parts with a capital "A" ("Tjon A Fong", "Lie A Ling").
+    const linkA = t.text === 'A' && run.length > 0 && run[run.length - 1].cap && !particle(run[run.length - 1]) && !initial(run[run.length - 1]) && next !== undefined && next.cap && !next.allCaps && next.bare.length >= 2;
     // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
-    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT) && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next)) {
+    // "te" opens a surname of the east ("Sanne te Brake") but says where one lives as often ("Jansen te Utrecht").
+    const townAfterTe = t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
+    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next)) {
       run.push(t);
       j++;
       continue;
@@ -640,7 +649,7 @@ function trimRun(run: Token[]): Token[] {
   // name no list holds ("Yusuf Abdi Warsame"): the third word is the name's unless it is an ordinary word, a town or a noun.
   if (k === 2 && run.length === 3 && isFirst(run[0]) && isFirst(run[1]) && !isFirst(run[2]) && !isSurname(run[2]) && !plainWord(run[2]) && !initial(run[2]) && !run[2].allCaps && !g().cities.has(run[2].bare) && !g().countries.has(run[2].bare) && !GERMAN_NOUN_ENDING.test(run[2].bare)) k++;
   // A second surname joined by "i" or "y" ("Puig i Ferrer", "Ortega y Gasset").
-  while (k + 1 < run.length && (run[k].text === 'i' || run[k].text === 'y')) k += 2;
+  while (k + 1 < run.length && (run[k].text === 'i' || run[k].text === 'y' || run[k].text === 'A')) k += 2;
   // Initials after the surname are its given names ("Шестопалова В. И.").
   while (k < run.length && initial(run[k])) k++;
   const out = run.slice(0, k);

@@ -44,7 +44,8 @@ export function dutchStreetsAfterLeads(text: string, tokens: Token[], found: Fou
 // Nouns of a place that its name follows in Dutch and Flemish writing: a village of a merged
 // municipality ("deelgemeente Astene", "de kern Cothen"), a district ("de wijk Woensel"), a
 // hamlet, a station, and the direction one came from ("uit de richting van Woensel").
-const PLACE_NOUNS = ['deelgemeente', 'kern', 'woonkern', 'wijk', 'stadsdeel', 'dorp', 'gehucht', 'buurtschap', 'station', 'richting'];
+// Suriname divides its land into districts and these into resorts ("distrikt Wanica", "het ressort Latour").
+const PLACE_NOUNS = ['deelgemeente', 'kern', 'woonkern', 'wijk', 'stadsdeel', 'dorp', 'gehucht', 'buurtschap', 'station', 'richting', 'distrikt', 'district', 'ressort'];
 // The parts of a town that every town has: "de wijk Noord", "richting Centrum".
 const AREA_WORDS = new Set(['noord', 'zuid', 'oost', 'west', 'centrum', 'midden', 'binnenstad', 'buitengebied', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest', 'oud', 'nieuw']);
 // One to three capitalised words joined by a blank or a hyphen, not ending a sentence with its dot.
@@ -52,7 +53,12 @@ const NAME_AFTER = /[ ](?:van[ ])?(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\
 
 // Nouns that a team, a region or a branch is named after its town by ("het team Bloemendaal",
 // "regio Zaanstreek", "de vestiging Drachten"): only a town of the lists is taken after them.
-const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats']);
+// A branch or a site is named by its town ("filiaal Lelydorp", "locatie Emmen").
+const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats', 'filiaal', 'locatie']);
+// The endings of Dutch and Flemish place names ("Lelydorp", "Nieuwveen", "Kloosterhorst",
+// "Heerhugowaard", "Winkelomheide"): after a noun of a branch or a site such a word is a town that
+// the lists may lack.
+export const DUTCH_TOWN_ENDING = /^\p{Lu}\p{Ll}{2,}(?:dorp|veen|horst|hoven|drecht|broek|zijl|wolde|woude|waard|kerke|kerk|dam|meer|loo|rode|huizen|heide|hout|beek|haven|voorde|hem|sum|ingen|zele|gem|rade)$/u;
 
 export function placesAfterDutchNouns(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
@@ -65,7 +71,7 @@ export function placesAfterDutchNouns(text: string, tokens: Token[], found: Foun
     if (!m) continue;
     const words = m[1].split(/[- ]/);
     const first = words[0].toLowerCase();
-    if (TOWN_NOUNS.has(noun.bare) && !(g.cities.has(m[1].toLowerCase()) || worldTowns().single.has(m[1].toLowerCase()))) continue;
+    if (TOWN_NOUNS.has(noun.bare) && !(g.cities.has(m[1].toLowerCase()) || worldTowns().single.has(m[1].toLowerCase()) || (words.length === 1 && DUTCH_TOWN_ENDING.test(m[1])))) continue;
     // "richting Centrum", "de wijk Noord": an ordinary word is no name, unless the towns list knows it.
     if ((g.commonWords.has(first) || frequent.has(first) || g.titles.has(first) || AREA_WORDS.has(first)) && !g.cities.has(m[1].toLowerCase())) continue;
     const start = NAME_AFTER.lastIndex - m[1].length;

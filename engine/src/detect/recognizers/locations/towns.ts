@@ -153,7 +153,7 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   fr: ['à', 'en', 'vers'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
-  nl: ['in', 'te', 'uit', 'via'],
+  nl: ['in', 'te', 'uit', 'via', 'nabij'],
   ru: ['в', 'во', 'из', 'г', 'гор', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
