@@ -85,6 +85,13 @@ describe('places from their context', () => {
     for (const p of want) expect(found).toContainEqual(p);
   });
 
+  it.each([
+    ['a file reference ending a line before a heading', 'Ons dossier: D24.10883\nEXPLOOT VAN DAGVAARDING'],
+    ['a year and number before a town', 'Zaak 2024/10883 Amsterdam is aangehouden.'],
+  ])('digits glued to a reference are no post code: %s', (_n, text) => {
+    expect(places(text).filter((p) => /\d/.test(p))).toEqual([]);
+  });
+
   it('finds a town found once by its context wherever else it stands', () => {
     const text = 'Cliënt woont in Bladel.\nBladel ligt dicht bij de grens; de school van Bladel is klein.';
     const at = locationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => s.start);

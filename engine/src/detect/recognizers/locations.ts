@@ -534,6 +534,8 @@ export const locationsRecognizer: Recognizer = {
         if (re !== POSTCODE_CITY || /^[A-Z]/.test(value)) {
           if (!ukCodesValid(value)) continue;
         } else if (/\s\p{Lu}$/u.test(value)) continue; // "150780 M" is a number and an initial, no town
+        // Digits glued to a reference by a dot or a slash are its part ("Ons dossier: D24.10883", "2024/10883").
+        if (re === POSTCODE_CITY && /[\p{L}\p{N}][./]$/u.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
         // A code ending one line before a label that begins the next ("00531\nТелефон:") is no town's.
         if (value.includes('\n') && /^[ \t]*:/.test(text.slice(m.index + value.length, m.index + value.length + 3))) continue;
         // A British code ends its line: the town stands before it, and the next line is another's.
