@@ -1,6 +1,7 @@
 // Every recogniser of the rules backend. Adding an identifier is adding its file, a line here and its
 // type's row in common/entity-types.ts.
 import { conversationNamesRecognizer } from './recognizers/conversation-names';
+import { germanArticleNamesRecognizer } from './recognizers/german-article-names';
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { tableColumnsRecognizer } from './recognizers/table-columns';
 import { nrpRecognizer } from './recognizers/nrp';
@@ -121,6 +122,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
+  germanArticleNamesRecognizer,
   tableColumnsRecognizer,
   nrpRecognizer,
   organizationsRecognizer,

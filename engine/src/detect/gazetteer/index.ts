@@ -5,14 +5,15 @@ import { GIVEN_NAMES } from './names-data';
 import { RU_CUT_NAMES_THAT_ARE_WORDS, RU_FAMILIAR_FORMS_THAT_ARE_WORDS, RU_GIVEN_NAMES, RU_NAMES_THAT_ARE_WORDS } from './ru-names-data';
 import { DUTCH_FREQUENT_WORDS, DUTCH_GIVEN_NAMES, DUTCH_SURNAMES, DUTCH_WORDS } from './dutch-names-data';
 import { LARGE, worldTowns } from './world-towns';
-import { cs_CZ, de, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
+import { cs_CZ, de, de_AT, de_CH, en, en_GH, en_HK, en_IN, en_NG, es, fi, fr, fr_SN, hr, hu, id_ID, it, nl, pl, pt_BR, ro, ru, sv, tr, vi, yo_NG, zu_ZA } from '@faker-js/faker';
 
 type Def = typeof en;
 const LOCALES: readonly Def[] = [en, de, fr, it, es, nl, ru] as readonly Def[];
 // Names of the people the seven languages' documents also speak of: Polish, Finnish, Turkish,
 // South Asian, West and South African, Chinese, Vietnamese and more. Only their given names and
 // surnames are read, and only those that are no ordinary word of the seven languages.
-const NAME_LOCALES: readonly Def[] = [pl, fi, tr, en_IN, en_NG, en_GH, yo_NG, zu_ZA, fr_SN, id_ID, sv, hu, ro, cs_CZ, hr, pt_BR, en_HK, vi] as readonly Def[];
+// Swiss and Austrian German come first: "Reto", "Urs", "Hansueli" and their surnames are theirs alone.
+const NAME_LOCALES: readonly Def[] = [de_CH, de_AT, pl, fi, tr, en_IN, en_NG, en_GH, yo_NG, zu_ZA, fr_SN, id_ID, sv, hu, ro, cs_CZ, hr, pt_BR, en_HK, vi] as readonly Def[];
 
 export interface Gazetteer {
   firstNames: ReadonlySet<string>;

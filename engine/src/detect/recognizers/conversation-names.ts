@@ -198,7 +198,7 @@ function petForm(lower: string): boolean {
 let namePrefixes: Set<string> | null = null;
 
 /** A given name cut short with "-i", as southern German and Swiss chats call people ("Kathi", "Korbi", "Steffi"). */
-function shortenedName(lower: string): boolean {
+export function shortenedName(lower: string): boolean {
   if (!lower.endsWith('i') || lower.length < 5 || lower.length > 7) return false;
   if (!namePrefixes) {
     namePrefixes = new Set();

@@ -1,0 +1,34 @@
+// Given names after an article in German letters and chats, and the nouns, firms and other
+// languages' words that stand after an article as often.
+import { describe, expect, it } from 'vitest';
+import { germanArticleNamesRecognizer } from './german-article-names';
+
+const names = (text: string) =>
+  germanArticleNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+
+describe('given names after an article', () => {
+  it.each([
+    ['a son after a kin word and the article', 'Sein Bub der Florian hat zu mir gesagt, ich soll außen rum fahren.', ['Florian']],
+    ['a daughter after a possessive and the article', 'Meine Tochter die Brigitte wohnt in Nürnberg, die können Sie anrufen.', ['Brigitte']],
+    ['a short form of a given name before a comma', 'Den Plan hat aber die Resi, meine Schwägerin, und die weiß nicht mehr wo.', ['Resi']],
+    ['a given name and the surname after it', 'Die Gerti Meiler aus Großalbershof kann bezeugen, dass wir da gefahren sind.', ['Gerti Meiler']],
+    ['Swiss given names in the nominative and the dative', 'Der Beat von der Schreinerei hat gesagt, dass er das mit dem Urs abrechnen will.', ['Beat', 'Urs']],
+    ['a name after a preposition fused with the article', 'Ich war gestern beim Hansueli und dann zur Brigitte, die haben nichts gewusst.', ['Hansueli', 'Brigitte']],
+    ['a chat\'s short form in lower case', '12.07.24, 19:07 - Basti: der korbi war am stapler, ned der toni\n', ['korbi', 'toni']],
+  ])('%s', (_n, text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['nouns that are given names too', 'Die Iris ist gereizt, der Kai liegt am Hafen, und die Flora im Darm ist gestört.'],
+    ['an insurer named like a woman', 'Die Policen der Helvetia Versicherungen laufen Ende des Jahres aus.'],
+    ['a noun the name lists hold', 'Auf dem Ausweis stand der Name des Fahrers, aber kein Datum.'],
+    ['German nouns among the names of many origins', 'Die Stelle einer Sachbearbeiterin ist frei. Die Reise nach Kreta war schön.'],
+    ['a name qualifying a noun after it', 'Er geht auf die Florian Geyer Schule in der Stadt, und sie wohnt am Anna Weg.'],
+    ['an English text with the verb "die"', 'The old trees die back in winter, and Florian cuts them down before the spring comes.'],
+    ['a verb in lower case in a chat that the name lists hold', '12.07.24, 19:07 - Lena: ja die holt es freitag ab und dann passt das\n'],
+    ['a given name in lower case outside a chat', 'das hat die brigitte gesagt, aber es ist kein chat und keine nachricht.'],
+  ])('no name: %s', (_n, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});

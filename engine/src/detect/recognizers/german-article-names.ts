@@ -1,0 +1,108 @@
+// Given names after an article, as southern German, Austrian and Swiss speech names people and
+// letters and chats write it down: "sein Bub der Florian", "mit dem Urs", "die Gerti Meiler aus
+// Großalbershof", and in a chat's lower case "der korbi". A lone given name in German prose is
+// otherwise read only after a title, a role or the full name found earlier.
+import { gazetteer } from '../gazetteer/index';
+import { LARGE, worldTowns } from '../gazetteer/world-towns';
+import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
+import { joinedBySpace, tokenIndexOf, tokensOf, type Token } from '../tokens';
+import type { Recognizer, RecognizerContext, Span } from '../types';
+import { chatMessageBodies, shortenedName } from './conversation-names';
+import { GERMAN_NOUN_ENDINGS, guessLanguage } from './locations/towns';
+
+const SOURCE = 'german-article-names';
+
+// The articles, and the prepositions fused with one, that stand before a person's given name.
+const ARTICLES = ['der', 'die', 'dem', 'den', 'vom', 'beim', 'zum', 'zur'];
+
+// Given names that are German nouns too, which an article stands before as often: "der Kai" is
+// the quay, "die Iris" the eye's, "die Mark" the old money, "der Christ" a believer.
+const NOUNS_THAT_ARE_NAMES = new Set([
+  'kai', 'heide', 'linde', 'iris', 'flora', 'viola', 'jasmin', 'golf', 'gloria', 'fortuna', 'venus', 'mars', 'luna', 'aurora', 'nova', 'alma', 'stella', 'mark', 'tara',
+  'jade', 'fee', 'christ', 'islam', 'inka', 'maya', 'erika', 'engel', 'adler', 'falke', 'fink', 'stern', 'sonne', 'dom', 'eden', 'amor', 'kaiser', 'könig', 'prinz', 'graf',
+  'name',
+]);
+
+let nameWordSet: Set<string> | null = null;
+
+/** Given names that English, French, Spanish or Dutch write as ordinary words ("rose", "bill"). */
+function wordsToo(lower: string): boolean {
+  nameWordSet ??= new Set([NAME_WORDS_EN, NAME_WORDS_FR, NAME_WORDS_ES, NAME_WORDS_NL].flatMap((l) => l.split('|')));
+  return nameWordSet.has(lower);
+}
+
+// The short forms that southern German makes of given names end so ("Resi", "Gerti", "Moni").
+const SHORT_FORM = /^\p{L}{3,6}i$/u;
+
+/**
+ * Whether a word is a given name and nothing else the lists know: no ordinary word, town,
+ * country or noun. Of the given names of many origins, only the short forms count: that list
+ * holds German nouns too ("Stelle", "Reise").
+ */
+function givenNameOnly(lower: string): boolean {
+  const g = gazetteer();
+  if (lower.length < 3 || !(g.firstNames.has(lower) || (g.moreFirstNames.has(lower) && SHORT_FORM.test(lower)))) return false;
+  return !g.commonWords.has(lower) && !g.titles.has(lower) && !g.cities.has(lower) && !g.countries.has(lower) && worldTowns().single.get(lower) !== LARGE && !wordsToo(lower) && !NOUNS_THAT_ARE_NAMES.has(lower);
+}
+
+/** Whether the token after a given name is its surname: a surname of the lists, or a capitalised word that reads as none of the rest. */
+function surnameAfter(text: string, tokens: readonly Token[], k: number): boolean {
+  const t = tokens[k];
+  const s = tokens[k + 1];
+  if (!s || !s.cap || s.allCaps || !joinedBySpace(text, t, s) || s.bare.length < 3 || text[s.end] === '-') return false;
+  const g = gazetteer();
+  if (g.commonWords.has(s.bare) || g.titles.has(s.bare) || g.countries.has(s.bare) || g.cities.has(s.bare)) return false;
+  if (g.surnames.has(s.bare)) return true;
+  // An unknown word is a surname only where the sentence goes on in lower case or ends after it.
+  const after = tokens[k + 2];
+  const next = text[s.end];
+  return !GERMAN_NOUN_ENDINGS.test(s.bare) && (next === ',' || next === '.' || next === ')' || (after !== undefined && !after.cap && joinedBySpace(text, s, after)));
+}
+
+/** Whether a noun follows the name, which the name then only qualifies ("der Helvetia Versicherungen", "die Florian Geyer Schule"). */
+function nounAfter(text: string, tokens: readonly Token[], k: number): boolean {
+  const s = tokens[k + 1];
+  return s !== undefined && s.cap && joinedBySpace(text, tokens[k], s) && (gazetteer().commonWords.has(s.bare) || GERMAN_NOUN_ENDINGS.test(s.bare) || /(?:schule|straße|strasse|weg|platz|haus|heim|verein)$/u.test(s.bare));
+}
+
+export const germanArticleNamesRecognizer: Recognizer = {
+  name: SOURCE,
+  types: ['PERSON'],
+  detect(text: string, ctx: RecognizerContext): Span[] {
+    const index = tokenIndexOf(text);
+    if (!ARTICLES.some((a) => index.has(a))) return [];
+    if ((ctx.language ?? guessLanguage(text)) !== 'de') return [];
+    const tokens = tokensOf(text);
+    const bodies = chatMessageBodies(text);
+    // A chat's message runs from its body's start to its line's end: there only are names in lower case read.
+    const inMessage = (pos: number): boolean => {
+      let lo = 0;
+      let hi = bodies.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (bodies[mid] <= pos) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo === 0) return false;
+      const end = text.indexOf('\n', bodies[lo - 1]);
+      return end < 0 || pos < end;
+    };
+    const out: Span[] = [];
+    for (const a of ARTICLES) {
+      for (const i of index.get(a) ?? []) {
+        const t = tokens[i + 1];
+        if (!t || !joinedBySpace(text, tokens[i], t) || t.allCaps || text[t.end] === '-' || t.text.endsWith('.')) continue;
+        if (t.cap) {
+          if (!givenNameOnly(t.bare) || nounAfter(text, tokens, i + 1)) continue;
+          const surname = surnameAfter(text, tokens, i + 1);
+          if (surname && nounAfter(text, tokens, i + 2)) continue;
+          const end = surname ? tokens[i + 2].end : t.end;
+          out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
+        } else if (bodies.length > 0 && ((gazetteer().firstNames.has(t.bare) && givenNameOnly(t.bare)) || shortenedName(t.bare)) && inMessage(t.start)) {
+          out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
+        }
+      }
+    }
+    return out;
+  },
+};
