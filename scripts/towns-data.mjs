@@ -4,10 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gazetteerTowns, sources } from './gazetteer-towns.mjs';
+import { gazetteerTowns, sources, southTyrolNames } from './gazetteer-towns.mjs';
 
 // Russian towns are written in Latin letters there, so Russian text is read with the Cyrillic lists.
-const COUNTRIES = new Set(['DE', 'AT', 'CH', 'GB', 'IE', 'FR', 'BE', 'LU', 'IT', 'ES', 'NL']);
+// Liechtenstein's towns are all small, and German documents name them beside the Swiss and Austrian ones.
+const COUNTRIES = new Set(['DE', 'AT', 'CH', 'LI', 'GB', 'IE', 'FR', 'BE', 'LU', 'IT', 'ES', 'NL']);
 const LARGE = 20000;
 
 const large = new Set();
@@ -16,6 +17,12 @@ for (const c of gazetteerTowns(1000)) {
   if (!COUNTRIES.has(c.country)) continue;
   (c.population >= LARGE && !c.district ? large : small).add(c.name);
 }
+// German writes a saint's town with "St." as often as in full ("St. Pölten", "St. Gallen"). The
+// blank after the abbreviation's dot is its word's end, so the dot is left out of the key.
+for (const set of [large, small]) for (const n of [...set]) if (n.startsWith('Sankt ')) set.add(`St ${n.slice(6)}`);
+// South Tyrol's places by their German and Ladin names ("Kastelruth", "St. Ulrich in Gröden"),
+// which the gazetteer lists only among each Italian name's other names.
+for (const c of southTyrolNames(1000)) (c.population >= LARGE ? large : small).add(c.name);
 for (const n of large) small.delete(n);
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'engine', 'src', 'detect', 'gazetteer', 'towns-data.ts');
 const list = (s) => JSON.stringify([...s].sort().join('|'));

@@ -8,6 +8,8 @@ export const GERMAN_BODY_WORDS: readonly string[] = [
   // Municipalities and their offices, Swiss and Austrian tax and social bodies ("Gemeinde Wädenswil",
   // "Steuerverwaltung des Kantons Zürich", "Betreuungsstelle des Landratsamts Miesbach").
   'gemeinde', 'marktgemeinde', 'stadtgemeinde', 'ortsgemeinde', 'einwohnergemeinde', 'steuerverwaltung', 'steuerverwaltungen', 'betreuungsstelle', 'ausgleichskasse', 'pensionsversicherungsanstalt', 'sozialversicherungsanstalt', 'gesundheitskasse', 'arbeitsmarktservice', 'kesb',
+  // A Swiss municipality's and canton's councils, and police posts ("Gemeinderat Boltigen", "Polizeistation Marburg").
+  'gemeinderat', 'stadtrat', 'regierungsrat', 'polizeistation', 'polizeiposten', 'polizeiwache',
   'klinik', 'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
 ];
 

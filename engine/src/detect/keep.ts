@@ -108,7 +108,7 @@ const BODY_ADJECTIVES = [
 
 /** Words that join the parts of a body's name. */
 const CONNECTORS = [
-  'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'y', 'i', 'e', 'et',
+  'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'den', 'y', 'i', 'e', 'et',
   'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede', 'número', 'numero',
   ...RUSSIAN_BODY_CONNECTORS,
 ];
@@ -228,6 +228,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2) break;
     // A French ordinal, whose digits are no token: "Mairie du 20e arrondissement".
     if ((t.text === 'e' || t.text === 'er' || t.text === 'ème') && /^[ \t]\d{1,2}$/.test(text.slice(at, t.start))) {
+      end = t.end;
+      at = t.end;
+      continue;
+    }
+    // Two regions of one body parted by a slash ("AOK Rheinland/Hamburg").
+    if (text.charCodeAt(at) === 47 && t.start === at + 1 && t.cap && before.cap) {
       end = t.end;
       at = t.end;
       continue;

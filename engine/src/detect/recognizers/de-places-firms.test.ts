@@ -44,6 +44,21 @@ describe('German places', () => {
     ['a town named by a part of its hyphened name', 'Der Monteur ist noch bis Freitag in Garmisch auf Montage und kommt dann zurück.', 'Garmisch'],
     ['a lawyer\'s town that is an ordinary word too', 'Die klagende Partei ist vertreten durch Frau Ivana Hofer, Rechtsanwältin in Baden, wegen der Forderung.', 'Baden'],
     ['a town that is also a given name straight after "wohnhaft"', 'Zeuge: Herr Kurz, wohnhaft Melle, sagte aus, er habe nichts gesehen.', 'Melle'],
+    ['a Swiss village no list holds, its code below the street', 'Betreibungsamt\nDorfstrasse 31\n9245 Oberbüren', '9245 Oberbüren'],
+    ['a Swiss village no list holds, its code after the street', 'Schuldner: Reto Frischknecht, Sonnenhalde 8, 9249 Algetshausen', '9249 Algetshausen'],
+    ['the street above such a code', 'Betreibungsamt\nDorfstrasse 31\n9245 Oberbüren', 'Dorfstrasse 31'],
+    ['an Austrian hamlet with its house number before the code', 'Kläger: Johann Kerschbaumer, Saifen 14, 8225 Pöllau', 'Saifen 14'],
+    ['a town of Liechtenstein', 'Als Nachfolger schlägt die Familie Herrn Patrik Frommelt aus Mauren vor.', 'Mauren'],
+    ['a code and town of Liechtenstein', 'Treuhand Alpenrhein, Landstrasse 153, 9494 Schaan, Liechtenstein', '9494 Schaan'],
+    ['a town of a saint written "St."', 'Juristin bei Voith Hydro, St. Pölten\n- Verträge', 'St. Pölten'],
+    ['a South Tyrolean village by its German name', 'wohnhaft in Kastelruth, Fraktion St. Michael', 'Kastelruth'],
+    ['a South Tyrolean village of three words', 'Frau Verena Comploj, wohnhaft in St. Ulrich in Gröden, Via Rezia 88', 'St. Ulrich in Gröden'],
+    ['a hamlet whose name is an English word', 'das Wohnhaus im Weiler Egg oberhalb von Weissenbach', 'Egg'],
+    ['a South Tyrolean hamlet named after a saint', 'Die Eltern sind wohnhaft in Kastelruth, Fraktion St. Michael, und der Hof ist alt.', 'St. Michael'],
+    ['an Austrian hamlet after "Rotte"', 'das Grundstück am Ortsrand der Rotte Saifen, gegen Winzendorf zu', 'Saifen'],
+    ['a Swiss village by its ending before the sentence goes on', 'Der Stall wird von Herrn Hans Grünenwald aus Schwarzenmatt für sein Jungvieh gebraucht, der die Wiese gepachtet hat.', 'Schwarzenmatt'],
+    ['a Swiss village ending in -egg', 'die Gemeinde habe schon einen Umbau in Simmenegg bewilligt', 'Simmenegg'],
+    ['a town in a table\'s cell after a firm', '| 2.3 | Dachdeckerei Kühne, Thale | Rechnung Reparatur |', 'Thale'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -58,6 +73,21 @@ describe('German places', () => {
     ['a department after a listed person', 'Teilnehmer:\n- Anna Berger, Geschäftsführung\n- Jonas Weber, Vertrieb'],
   ])('%s: no street', (_n, text) => {
     expect(found(text, 'LOCATION')).toEqual([]);
+  });
+
+  it.each([
+    ['an office\'s department above its street', 'Gemeinderat Boltigen\nBauverwaltung\nDorfstrasse 28\n3766 Boltigen', 'Bauverwaltung'],
+    ['a clinic\'s department above its street', 'Klinikum Kempten\nBuchhaltung\nRobert-Weixler-Straße 50\n87439 Kempten', 'Buchhaltung'],
+  ])('%s: no place', (_n, text, word) => {
+    expect(found(text, 'LOCATION').filter((p) => p.includes(word))).toEqual([]);
+  });
+
+  it.each([
+    ['a page number', 'Seite 3\n2024 Bericht', '2024'],
+    ['a house number', 'Hauptstraße 4\n2019 Urteil', '2019'],
+    ['a number of a list', 'Anlage 5, 2023 Jahresabschluss', '2023'],
+  ])('a year and a word after %s: no post code', (_n, text, year) => {
+    expect(found(text, 'LOCATION').filter((p) => p.includes(year))).toEqual([]);
   });
 });
 
@@ -84,6 +114,18 @@ describe('German firms without a legal form', () => {
     ['an insurer by its plural kind word', 'Die Laube ist bei der VGH Versicherungen versichert.', 'VGH Versicherungen'],
     ['a screed layer by its trade in -bau', 'dass der Estrich vom Estrichbau Pfanzelt aus Murnau kommt', 'Estrichbau Pfanzelt'],
     ['a bakery and café by two kind words joined by a hyphen', 'Frau Demirci hat den Unfall vom Bäckerei-Café Zuckerl aus gesehen.', 'Bäckerei-Café Zuckerl'],
+    ['a Swiss law firm', 'Die Advokatur Thurbrücke erhebt Rechtsvorschlag.', 'Advokatur Thurbrücke'],
+    ['a law firm of partners by the plural kind word first', 'vertreten durch Rechtsanwälte Pusterhofer Lang in Hartberg', 'Rechtsanwälte Pusterhofer'],
+    ['a South Tyrolean savings bank by its region', 'in den Räumen der Raiffeisenkasse Schlern-Rosengarten, Filiale Seis', 'Raiffeisenkasse Schlern-Rosengarten'],
+    ['a family foundation with its kind word first', 'Betreff: Familienstiftung Hasler-Büchel / Begünstigte', 'Familienstiftung Hasler-Büchel'],
+    ['a family foundation with its kind word last', 'Die Hasler-Büchel Familienstiftung mit Sitz in Schaan', 'Hasler-Büchel Familienstiftung'],
+    ['a club\'s section', 'Seit 2012 Kassierin des Alpenverein Sektion Obersteiermark', 'Alpenverein Sektion Obersteiermark'],
+    ['a university by its town', 'Sein Partner tritt eine Stelle an der Montanuniversität Leoben an.', 'Montanuniversität Leoben'],
+    ['a university named by persons and its town', 'Studium an der Karl-Franzens-Universität Graz', 'Karl-Franzens-Universität Graz'],
+    ['an aircraft works by its compound kind word last', 'nach einem Arbeitsunfall bei der Elbe Flugzeugwerke ist er schwerbehindert', 'Elbe Flugzeugwerke'],
+    ['a cooperative bank by its region', 'ein Sparbuch bei der VR-Bank Bonn Rhein-Sieg und eine Police', 'VR-Bank Bonn Rhein-Sieg'],
+    ['a club in the genitive after its field', 'das Anti-Gewalt-Training des Jugendhilfe-Vereins Lahnbrücke in Cölbe', 'Jugendhilfe-Vereins Lahnbrücke'],
+    ['a travel agency abroad by its trade last', 'Der Reiseleiter der Agentur Cretan Dreams Travel, ein Herr Papadakis, erklärte das.', 'Cretan Dreams Travel'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
   });
@@ -115,6 +157,10 @@ describe('German public bodies and norms stay readable', () => {
     ['a labour court\'s file number', 'Aktenzeichen: 6 Ca 2214/24\n\nVerkündet am 12.12.2024', '6 Ca 2214/24'],
     ['a German criminal file number with its registers', 'Aktenzeichen: 27 Ls 3400 Js 51877/24\n\nURTEIL', '27 Ls 3400 Js 51877/24'],
     ['a city\'s office named by a compound in -amt', 'Der Antrag beim Sportamt der Stadt Gelsenkirchen ist gestellt.', 'Sportamt der Stadt Gelsenkirchen'],
+    ['a Swiss municipal council above its address', 'Eingeschrieben\nGemeinderat Boltigen\nBauverwaltung\nDorfstrasse 28\n3766 Boltigen', 'Gemeinderat Boltigen'],
+    ['a health insurer of two regions parted by a slash', 'Die Pflegekasse (AOK Rheinland/Hamburg) zahlt für Pflegegrad 4.', 'AOK Rheinland/Hamburg'],
+    ['a police post and its town', 'Das Verfahren führt die Polizeistation Marburg.', 'Polizeistation Marburg'],
+    ['a school office for a district', 'Widerspruch kann beim Staatlichen Schulamt für den Landkreis Marburg-Biedenkopf eingelegt werden.', 'Schulamt für den Landkreis Marburg-Biedenkopf'],
   ])('%s', (_n, text, kept) => {
     const at = text.indexOf(kept);
     const spans = backend.detect(text, { dateScope: { birth: true, general: true } });

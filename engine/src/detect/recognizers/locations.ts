@@ -23,7 +23,7 @@ import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianNumberedLines, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
-import { cityAt, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
+import { cityAt, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
@@ -55,6 +55,18 @@ const POSTCODE_CITY = new RegExp(
 const POST_BOX = /(?<![\p{L}\p{N}])(?:BP|B\.P\.|CS|TSA)[ \u00a0]?\d{1,6}(?=,?[ \u00a0]*(?:[-–][ \u00a0]*)?\d{5}[ \u00a0]\p{Lu})/gu;
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
 export const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
+// A street's name and house number right before a post code: after a comma on its line, or
+// ending the line above ("Sonnenhalde 8, ", "Dorfstrasse 31⏎").
+const STREET_NUMBER_BEFORE = /(?<![\p{L}])(\p{L}+)[.]?[ ]\d{1,4}[ ]?[a-z]?(?:,[ ]?|[ \t]*\r?\n[ \t]*)$/u;
+
+/** Whether a street's name and house number stand right before `at`, the street no ordinary word ("Seite 3", "Anlage 5"). */
+function streetNumberBefore(text: string, at: number): boolean {
+  const m = STREET_NUMBER_BEFORE.exec(text.slice(Math.max(0, at - 40), at));
+  if (!m || !/\p{Ll}$/u.test(m[1])) return false;
+  const g = gazetteer();
+  const word = m[1].toLowerCase();
+  return !g.commonWords.has(word) && !g.titles.has(word);
+}
 const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
 // What the post codes above begin with: a capital (A-Z), or a digit for the continental ones.
@@ -188,6 +200,8 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
     if (!head || g.firstNames.has(head) || words.some((w) => g.titles.has(w.toLowerCase()))) continue;
     const digits = /\d/.test(m[1]);
     if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !digits) continue;
+    // An office's German noun names the addressee's department, no place ("Bauverwaltung", "Buchhaltung").
+    if (words.length === 1 && !digits && GERMAN_NOUN_ENDINGS.test(head)) continue;
     const at = prevStart + line.indexOf(m[1]);
     const end = at + m[1].replace(/[ ,]+$/, '').length;
     found.push(at, end, 0.6);
@@ -557,7 +571,11 @@ export const locationsRecognizer: Recognizer = {
           const known = gazetteer().cities.has(first) || gazetteer().cities.has(town);
           // "wohnhaft in 1950 Sion": German names no year after "in", a Swiss code of 19xx or 20xx stands there.
           const addressed = !/^(?:19|20)\d\d/.test(value) || /(?:^|\n|,[ ]?)[ \t]*$/.test(text.slice(Math.max(0, m.index - 3), m.index)) || /(?:^|[ ])(?:wohnhaft in|wohnt in|wohnhaft|in der Schweiz,?|CH-?)[ ]?$/u.test(text.slice(Math.max(0, m.index - 24), m.index));
-          if (!known && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
+          // After a street and its house number, on the same line or the one above ("Sonnenhalde 8,
+          // 9249 Algetshausen", "Dorfstrasse 31⏎9245 Oberbüren"), the code is a village's too,
+          // however small: no year follows a house number so.
+          const afterStreet = !known && !gazetteer().commonWords.has(first) && streetNumberBefore(text, m.index);
+          if (!known && !afterStreet && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
         }
         let end = m.index + value.length;
         if (re === POSTCODE_CITY && text.charCodeAt(end + 1) === 40) {

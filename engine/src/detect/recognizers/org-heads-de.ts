@@ -13,6 +13,11 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'steuerberatung', 'steuerberatungsgesellschaft', 'lohnbuchhaltung', 'buchhaltungsbüro', 'sanitär', 'haustechnik', 'kältetechnik', 'elektrotechnik', 'heizungstechnik', 'medizintechnik', 'auktionshaus', 'bestattungshaus', 'bestattungen', 'bestattungsinstitut',
   'immobilien', 'elektro', 'schreinerei', 'tischlerei', 'zimmerei', 'metzgerei', 'bäckerei', 'installationen', 'immobilienverwaltung', 'hausverwaltung', 'tierarztpraxis', 'apotheke', 'pflegeheim',
   'logopädie', 'ergotherapie', 'kita', 'kindergarten', 'kindertagesstätte', 'montessorischule', 'waldorfschule',
+  // Law firms of Switzerland and Austria, a firm of partners, South Tyrol's savings banks and universities
+  // ("Advokatur Thurbrücke", "Rechtsanwälte Pusterhofer Lang", "Raiffeisenkasse Schlern", "Universität Innsbruck").
+  'advokatur', 'advokaturbüro', 'anwaltsbüro', 'rechtsanwälte', 'raiffeisenkasse', 'universität', 'vr-bank',
+  // A club in the genitive after its field ("des Jugendhilfe-Vereins Lahnbrücke").
+  'vereins',
 ];
 
 // Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
@@ -22,7 +27,9 @@ export const GERMAN_TRAILING_HEADS: readonly string[] = [
 ];
 
 // Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
-export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau'];
+// Foundations, cooperatives, clubs and universities too ("Familienstiftung Hasler", "Baugenossenschaft
+// Freie Scholle", "Alpenverein Sektion Obersteiermark", "Montanuniversität Leoben").
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

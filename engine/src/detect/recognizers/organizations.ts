@@ -181,7 +181,7 @@ const LEADING_HEADS = new Set([
 const ELIDED_HEADS = new Map<string, string>();
 for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’']) ELIDED_HEADS.set(a + h, h);
 // Banks that their town names.
-const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'banca', 'caja', 'caixa']);
+const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'raiffeisenkasse', 'vr-bank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
 const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagnie',
   // French trades and houses in lower case before their name ("la clinique Pasteur", "le groupe Lactalis", "l'agence Foncia").
@@ -215,6 +215,8 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'studio', 'hub', 'mutua', 'cleaning', 'catering', 'engineering', 'freight', 'recruitment', 'solutions', 'systems', 'technologies', 'foods', 'farms', 'salon', 'barbers', 'optometrists', 'dental', 'home',
   // A firm named by a place or a word and its trade ("Harbour Law", "Brightside Opticians").
   'law', 'legal', 'opticians', 'vets', 'physio', 'physiotherapy', 'dentistry', 'dentists',
+  // Travel firms and airlines named by a word or a place ("Cretan Dreams Travel", "Aegean Airlines").
+  'travel', 'tours', 'airlines', 'airways',
   // "Wessex Lettings & Management", "Big Horn Towing", "Sunbelt Auto Rental", "Thumb Butte Orthopedics".
   'towing', 'rental', 'rentals', 'carriers', 'trucking', 'groundworks', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers',
   'orthopedics', 'orthopaedics', 'pediatrics', 'paediatrics', 'dermatology', 'chiropractic', 'podiatry', 'audiology',
@@ -236,7 +238,7 @@ const PAST_VERB = /^\p{Ll}{2,}[^e]ed$|^(?:took|sent|said|was|were|had|has|gave|m
 // The trades joined to a firm's name after an ampersand: "Wessex Lettings & Management", "Hale Roofing & Maintenance".
 const AMPERSAND_TRADES = /^[ ]&[ ](?:Management|Maintenance|Repairs|Development|Developments|Design|Sons|Daughters)(?![\p{L}])/u;
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
-const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
+const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'stiftung', 'werke', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
 // Endings of Dutch and German compounds that open a firm's name ("Adviesbureau Tolsma", "Zahnarztpraxis Vogt").
 const GLUED_LEADING = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'praxis', 'kanzlei', 'zentrum', 'klinik', 'kliniek', 'centrum',
   // Dutch firms put their trade first as often as last ("Vastgoedbeheer Utrecht", "Arbodienst Hollandse Waard").

@@ -7,6 +7,7 @@ import { digitRunsOfLength } from '../../text-facts';
 import { tokensWithKeys, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
+import { GERMAN_NOUN_ENDINGS } from './towns';
 
 // The labels of a post code, as they are written before it; each ends with one of the label keys.
 const LABEL_KEYS = ['p', 'cap', 'plz', 'postleitzahl', 'postal', 'postcode', 'zip', 'code', 'индекс'];
@@ -183,6 +184,8 @@ export function addressBlocksAbove(text: string, lastLines: readonly Span[], pus
       const first = words[0]?.toLowerCase().replace(/\.$/, '');
       if (!first || g.titles.has(first) || g.titles.has(`${first}.`) || g.firstNames.has(first)) break;
       if (words.every((w) => g.commonWords.has(w.toLowerCase())) && !/\d/.test(m[1])) break;
+      // An office's German noun names the addressee's department, no place ("Bauverwaltung", "Buchhaltung").
+      if (words.length === 1 && !/\d/.test(m[1]) && GERMAN_NOUN_ENDINGS.test(first)) break;
       const at = prevStart + line.indexOf(m[1]);
       push(at, at + m[1].replace(/[ ,]+$/, '').length, 0.6);
       lineStart = prevStart;

@@ -14,12 +14,20 @@ import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerC
 // ("Frazione Pedemonte", "Amtsgericht Leer", "gemeente Súdwest-Fryslân", "lieu-dit Kerbastard").
 const HEADS_BEFORE_NAME = [
   'frazione', 'fraz', 'località', 'loc', 'borgata', 'ortsteil', 'ot', 'ortschaft', 'gemarkung', 'gemeinde', 'landkreis', 'weiler',
+  // South Tyrol's and Austria's hamlets, a land register's and a town's parts ("Fraktion St. Michael",
+  // "Rotte Saifen", "Katastralgemeinde Kastelruth", "Stadtteil Sankt Mang").
+  'fraktion', 'rotte', 'katastralgemeinde', 'gemeindeteil', 'stadtteil', 'bauerschaft',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
   // Latin America's rural and town districts ("vereda La Palmera", "corregimiento Barcelona", "alcaldía Xochimilco"), an Italian contrada.
   'vereda', 'corregimiento', 'alcaldía', 'contrada', 'caserío', 'ejido', 'ranchería',
   'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
 ];
+// German words for a village's or a town's part: the word after one is the part's name even when
+// it is an ordinary word of another language ("Weiler Egg", "Ortsteil Mitte").
+const GERMAN_SETTLEMENT_HEADS = new Set(['ortsteil', 'ot', 'ortschaft', 'gemarkung', 'weiler', 'fraktion', 'rotte', 'katastralgemeinde', 'gemeindeteil', 'stadtteil', 'bauerschaft']);
+// A saint's name opens a village's ("Fraktion St. Michael").
+const SAINT_WORDS = new Set(['st', 'sankt']);
 // The article a building's name may begin with ("buurthuis De Kiekendief", "cascina La Bruciata").
 const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 'les', 'los', 'las']);
 // Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
@@ -66,6 +74,23 @@ const SITE_KINDS = new Set([
 // Suffixes of English nouns for an activity ("Compliance office", "Marketing office").
 const ACTIVITY_ENDING = /(?:ing|ment|tion|sion|ance|ence|ity|ness|ics|ship|ure|ery|ary|ory)$/u;
 
+/**
+ * Whether the token at k names a part of a settlement after its German head word: a capitalised
+ * word that is no grammar word, title, country or German noun and that the text never writes in
+ * lower case, or a saint's "St." before such a name.
+ */
+function settlementPart(text: string, tokens: Token[], k: number): boolean {
+  const g = gazetteer();
+  let t = tokens[k];
+  if (!t || !t.cap || t.allCaps || t.bare.length < 2 || /\d/.test(t.text)) return false;
+  if (SAINT_WORDS.has(t.bare)) {
+    const n = tokens[k + 1];
+    if (!n || !n.cap || n.start - t.end !== 1) return false;
+    t = n;
+  } else if (t.text.endsWith('.')) return false;
+  return !g.functionWords.has(t.bare) && !g.titles.has(t.lower) && !g.countries.has(t.bare) && !GERMAN_NOUN_ENDINGS.test(t.bare) && !usedInLowerCase(text, tokens, t.bare);
+}
+
 /** Places named by the word for their kind before them, or by a firm's site after them. */
 export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
@@ -87,6 +112,10 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
       const k = townRun(text, tokens, i + 2);
       found.push(next.start, endOfWord(tokens[k]), 0.65);
+    } else if (lang === 'de' && GERMAN_SETTLEMENT_HEADS.has(tokens[i].bare) && !tokens[i].text.endsWith('.') && settlementPart(text, tokens, i + 1)) {
+      const k = SAINT_WORDS.has(next.bare) ? i + 2 : townRun(text, tokens, i + 1);
+      found.push(next.start, endOfWord(tokens[k]), 0.65);
+      found.town(next.start, endOfWord(tokens[k]));
     } else take(i + 1);
   }
   for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {

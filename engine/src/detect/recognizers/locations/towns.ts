@@ -166,7 +166,8 @@ const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus',
 
 // German capitalises every noun, so a word after "in" is a town there only with more evidence:
 // a town's ending, "Bad" before it, or the clause ending right after it.
-export const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au)$/u;
+// Swiss, Austrian and Bavarian villages end in their own ways ("Uzwil", "Dietikon", "Schwarzenmatt", "Altusried", "Bayreuth").
+export const GERMAN_TOWN_ENDINGS = /(?:dorf|hausen|heim|ingen|burg|stadt|feld|bach|berg|hofen|leben|rode|born|büttel|kirchen|stedt|itz|hagen|horst|hude|furt|brück|münde|wald|walde|lohe|beck|bek|wedel|ow|au|wil|wyl|ikon|ikofen|matt|egg|ried|reuth|zell|kirch|moos|brunn|bronn|weiler|thal|schwand|rüti)$/u;
 export const GERMAN_NOUN_ENDINGS = /(?:ung|ungen|heit|keit|schaft|tion|tät|nis|nisse|ismus|ment|ie|ik|ur|enz|anz|ei)$/u;
 const GERMAN_AFTER = new Set(['und', 'oder', 'sowie', 'bei', 'an', 'am', 'im', 'zu', 'zur', 'zum', 'wohnhaft', 'geboren']);
 const RU_ADJECTIVE = /(?:ский|ская|ское|ские|ском|ской|ского|ских|ским|скому|ный|ная|ное|ные|ном|ной|ного|ных|ным|ому|ого|ый|ий|ая|ое)$/u;
@@ -504,9 +505,11 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const prev = tokens[i - 1];
     const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
-    if ((!cueWord && !afterComma) || t.bare.length < 3 || cyrillic(t.bare)) continue;
+    if ((!cueWord && !afterComma) || t.bare.length < 2 || cyrillic(t.bare)) continue;
     const known = worldKind(t);
     let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
+    // A word of two letters opens a town's name only ("St. Pölten"), never names one alone.
+    if (t.bare.length < 3 && last === i) continue;
     let size = last > i ? SMALL : known & SIZE_BITS;
     // A town overseas is read only where no town of the European list is.
     const far = size === 0;
@@ -529,7 +532,8 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
-    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && text.charCodeAt(tokens[last].end + 1) === 40)) && !person;
+    // So does a table's cell ("| Dachdeckerei Kühne, Thale |").
+    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124))) && !person;
     if (!cued && !listed) continue;
     const end = endOfWord(tokens[last]);
     found.push(t.start, end, cued ? 0.75 : 0.6);
