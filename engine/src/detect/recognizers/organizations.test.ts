@@ -235,3 +235,13 @@ describe('Russian organisations', () => {
     expect(orgs(text)).toEqual([]);
   });
 });
+
+describe('a text that ends inside a firm name', () => {
+  it.each([
+    ['an ampersand and a blank at the very end', 'Invoice from Abernethy & ', []],
+    ['the ampersand alone at the end', 'Abernethy &', []],
+    ['two surnames joined', 'Instructed Abernethy & Gunn today.', ['Abernethy & Gunn']],
+  ])('%s', (_name, text, want) => {
+    expect(organizationsRecognizer.detect(text, { language: undefined } as never).map((s) => text.slice(s.start, s.end))).toEqual(want);
+  });
+});

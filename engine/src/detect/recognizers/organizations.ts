@@ -515,7 +515,7 @@ function namedByHeads(text: string, out: Span[]): void {
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
   for (let at = text.indexOf(' & '); at >= 0; at = text.indexOf(' & ', at + 3)) {
     const k = firstTokenFrom(tokens, at + 3);
-    if (k < 1 || tokens[k].start !== at + 3 || tokens[k - 1].end !== at) continue;
+    if (k < 1 || k >= tokens.length || tokens[k].start !== at + 3 || tokens[k - 1].end !== at) continue;
     const a = tokens[k - 1];
     const b = tokens[k];
     const g = gazetteer();
