@@ -3,12 +3,19 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
+
+let skipping = true;
+
+/** Makes the rules that pass over words by their spelling read every word (for tests that compare both ways). */
+export function readEveryWord(on: boolean): void {
+  skipping = !on;
+}
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
@@ -100,7 +107,8 @@ function russianFirmsBare(text: string, out: Span[]): void {
     // Only a capital of А to Я lower-cases to the first letters looked for below: other words are passed over unread.
     if (bounds) {
       const c = text.charCodeAt(bounds.starts[x]);
-      if (c < 0x410 || c > 0x42f) continue;
+      // A word of fewer than eight characters is too short below, whatever its dot.
+      if (c < 0x410 || c > 0x42f || (skipping && bounds.ends[x] - bounds.starts[x] < 8)) continue;
     }
     const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || t.bare.length < 8) continue;
@@ -525,11 +533,12 @@ function namedByHeads(text: string, out: Span[]): void {
     if (k + 1 < tokens.length && joinedBySpace(text, b, tokens[k + 1]) && tokens[k + 1].cap) continue;
     push(k - 1, k);
   }
-  // Glued heads are found among the text's distinct words, not its every word.
+  // Glued heads are found among the text's distinct words, not its every word: each capital's
+  // kind is read from the kinds by spelling, its token only where it has one.
+  const gluedKinds = tokenKinds(gluedKind, tokens);
   for (const i of capitalsFor(tokens) ?? tokens.keys()) {
-    if (!tokens[i].cap) continue;
-    const glued = gluedKind(tokens[i]);
-    if (glued === 0) continue;
+    const glued = skipping ? gluedKinds[i] : gluedKind(tokens[i]);
+    if (glued === 0 || !tokens[i].cap) continue;
     if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
     if ((glued & GLUED_LEADING_BIT) !== 0) {
       // "Wohnungsbau Förderung", "Maschinenbau Deutschland": after a trade in -bau an abstract noun or a country is the sentence's.
@@ -686,12 +695,21 @@ function namedByHosts(text: string, out: Span[]): void {
         break;
       }
       const next = tokens[k + 1];
-      if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !/^(?:[ -]| & )$/.test(text.slice(tokens[k].end, next.start))) break;
+      if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !spaceOrHyphenOrAmpersand(text, tokens[k].end, next.start)) break;
       key += fold(next.text);
       k++;
       if (!starts.has(key)) break;
     }
   }
+}
+
+/** Whether `text[from, to)` is one blank, one hyphen, or " & ". */
+function spaceOrHyphenOrAmpersand(text: string, from: number, to: number): boolean {
+  if (to - from === 1) {
+    const c = text.charCodeAt(from);
+    return c === 32 || c === 45;
+  }
+  return to - from === 3 && text.charCodeAt(from) === 32 && text.charCodeAt(from + 1) === 38 && text.charCodeAt(from + 2) === 32;
 }
 
 const COUNTY_AFTER = /^[ ]\p{Lu}\p{Ll}+/u;
