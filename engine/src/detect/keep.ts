@@ -35,8 +35,9 @@ const BODY_WORDS = [
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie', 'caf', 'carsat', 'msa', 'dgfip', 'ofii',
-  // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons.
-  'ville', 'justice', 'rpm',
+  // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons,
+  // a commune's public social welfare centre ("CPAS de Namur"); the region as a body ("Région Pays de la Loire").
+  'ville', 'justice', 'rpm', 'cpas', 'région', 'tribunaux',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
   // es
@@ -102,6 +103,8 @@ const BODY_ADJECTIVES = [
   ...RUSSIAN_BODY_CONTINUATIONS,
   // "Tribunal de première instance francophone de Bruxelles", "tribunal de l'entreprise de Liège", "justice de paix du canton d'Uccle"
   'première', 'francophone', 'néerlandophone', 'entreprise', 'travail', 'paix', 'canton', 'arrondissement',
+  // "justice de paix du premier canton de Namur", "tribunaux du district judiciaire de Terrebonne"
+  'premier', 'deuxième', 'second', 'troisième', 'quatrième', 'secours',
   // "tribunal de grande instance hors classe de Dakar", "Centre commun de la sécurité sociale", "centre communal d'action sociale"
   'grande', 'hors', 'classe', 'commun', 'communal', 'sécurité', 'action', 'pénitentiaire', 'hospitalo-universitaire', 'assurance', 'maladie',
 ];
@@ -131,13 +134,13 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['ville', 'justice', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+const CAPITAL_ONLY = new Set(['ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 /**
  * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
  * "centre des finances publiques de Brest"); "Centre de formation …" alone is a firm's name.
  */
-const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts']);
+const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
 
 /** A bank's local branch is named like a public fund ("Caisse de Crédit Mutuel de Landerneau", "Caisse d'Épargne"). */
 const FRENCH_BANK_AFTER_CAISSE = /^[ \u00a0]+(?:(?:régionale|locale|fédérale)[ \u00a0]+)?(?:de[ \u00a0]+[Cc]rédit|d['’][ÉEée]pargne|des[ \u00a0]+[Dd]épôts)/u;
@@ -145,8 +148,8 @@ const FRENCH_BANK_AFTER_CAISSE = /^[ \u00a0]+(?:(?:régionale|locale|fédérale)
 function frenchCentreBody(text: string, tokens: readonly Token[], i: number): boolean {
   let next = tokens[i + 1];
   if (next === undefined || !nameGap(text, tokens[i].end, next.start)) return false;
-  // "centre des finances publiques", "centre des impôts"
-  if (next.bare === 'des' && tokens[i + 2] !== undefined && nameGap(text, next.end, tokens[i + 2].start)) next = tokens[i + 2];
+  // "centre des finances publiques", "centre des impôts", "centre de secours"
+  if ((next.bare === 'des' || next.bare === 'de') && tokens[i + 2] !== undefined && nameGap(text, next.end, tokens[i + 2].start)) next = tokens[i + 2];
   return FRENCH_CENTRE_KINDS.has(next.bare);
 }
 

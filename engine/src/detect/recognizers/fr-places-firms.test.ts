@@ -38,6 +38,14 @@ describe('French places', () => {
     ['a farm by its place', "Il parlait du petit Loïc de la ferme de Kerhallic, qui livre les légumes.", 'Kerhallic'],
     ['a building site by its town', 'je rentrais du chantier de Sallanches avec mon collègue', 'Sallanches'],
     ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
+    ['a branch by its town after an elided "de"', "un livret A au Crédit Agricole, agence d'Amboise, et un PEA", 'Amboise'],
+    ['a building site the same way', "le témoin a confirmé le chantier d'Yvonand en avril", 'Yvonand'],
+    ['a village no list holds after its bourg', 'Elle vit seule à deux kilomètres du bourg de Tréméoc, dans une longère.', 'Tréméoc'],
+    ['a place a lot comes from', 'une partie du lot provenant de Méagui a été séchée à nouveau', 'Méagui'],
+    ['a town after "près de"', 'Ils habitent près de Segré depuis la fusion des communes.', 'Segré'],
+    ['a town after "depuis"', 'Yasmine et sa mère signeront par visio depuis Casablanca.', 'Casablanca'],
+    ['a town between commas after a firm', 'les plans de la firme Lapointe Gagnon, de Blainville, ont été approuvés', 'Blainville'],
+    ['a town overseas of two words the same way', "l'attestation de la banque, de Vila Real, est arrivée", 'Vila Real'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -46,6 +54,10 @@ describe('French places', () => {
     ['a department that is a sea, with no kind word', "Le ferry traverse la Manche chaque matin vers l'Angleterre.", 'Manche'],
     ['a person\'s compound name after "de"', 'Il récite une fable de Jean-de-la-Fontaine devant la classe.', 'Jean-de-la-Fontaine'],
     ['a region that opens a firm\'s name', 'Le bail est géré en Bretagne Sud Habitat depuis que le bailleur a changé.', 'Bretagne'],
+    ['a feast after "depuis"', 'Rien ne bouge depuis Noël, le chantier est arrêté.', 'Noël'],
+    ['a given name between commas after "de"', 'la lettre, de Martine, est arrivée hier', 'Martine'],
+    ['a country after an elided "de" of a region', "la région d'Italie où il a grandi", 'Italie'],
+    ['an ordinary word the text also writes in lower case', "le site d'Information est en panne ; l'information circule mal", 'Information'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);
   });
@@ -74,6 +86,10 @@ describe('French public bodies kept readable', () => {
     ['an older or African court of first instance', 'Il entend saisir le Tribunal de grande instance hors classe de Dakar.', 'Tribunal de grande instance hors classe de Dakar'],
     ['a health insurance fund written out', "la Caisse primaire d'assurance maladie de Lille a refusé", "Caisse primaire d'assurance maladie de Lille"],
     ["a court's address after its name", "devant le tribunal judiciaire de Lyon, 67, rue Servient, 69003 Lyon, à l'audience du 4 juin", '67, rue Servient, 69003 Lyon'],
+    ['a Belgian justice of the peace with its canton', 'Jugement de la Justice de paix du premier canton de Namur du 4 mars', 'Justice de paix du premier canton de Namur'],
+    ["a Belgian commune's welfare centre", 'Il perçoit un revenu versé par le CPAS de Namur depuis janvier.', 'CPAS de Namur'],
+    ['the courts of a Quebec judicial district', 'à défaut, aux tribunaux du district judiciaire de Terrebonne.', 'tribunaux du district judiciaire de Terrebonne'],
+    ['a fire and rescue centre', "adressée par les pompiers du centre de secours de Pont-l'Abbé.", "centre de secours de Pont-l'Abbé"],
     ["a labour court's address with its Cedex", "Greffe du conseil de prud'hommes de Nanterre, 7, rue des Sorins, 92000 Nanterre Cedex", '7, rue des Sorins, 92000 Nanterre Cedex'],
   ])('%s', (_n, text, body) => {
     expect(kept(text)).toContainEqual(body);

@@ -198,6 +198,10 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
   'tienda', 'bar', 'negozio', 'ristorante', 'restaurante', 'cafetería', 'pub', 'shop',
   // A school or a nursery before its name: "l'école Saint-Paul", "le collège Jean-Moulin", "la crèche Les Lutins".
   'école', 'collège', 'lycée', 'crèche',
+  // An association, a cooperative or a trade partner by its role: "l'association Familles Rurales du
+  // Segréen", "l'union Entente des Producteurs", "notre sous-traitant Express Picardie Messagerie",
+  // "la prévoyance Klesia", "le bailleur Est Métropole Habitat".
+  'association', 'asbl', 'coopérative', 'union', 'fédération', 'firme', 'prévoyance', 'téléassistance', 'sous-traitant', 'fournisseur', 'transporteur', 'assureur', 'courtier', 'bailleur', 'syndic', 'franchise',
   ...DUTCH_KINDS_BEFORE_NAME]);
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();

@@ -4,6 +4,8 @@
 // with its province and postal code ("Montréal (Québec) H3B 4W8").
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { overseasTowns, worldTowns } from '../../gazetteer/world-towns';
+import { endOfWord } from './towns';
 import type { Found } from './found';
 
 // The name after the word: an article, then one to four capitalised words and the small words
@@ -41,8 +43,39 @@ export function communeShape(word: string): boolean {
   return word.includes('-') && COMMUNE_SHAPE.test(word) && /\p{L}$/u.test(word);
 }
 
+// "la firme Lapointe Gagnon, de Blainville,", "le témoin, de Vallorbe, a confirmé": a place of the
+// lists between commas after "de" says where the person or the firm before it is from.
+function townsInAppositions(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  const near = worldTowns();
+  const far = overseasTowns();
+  for (const i of tokensWithKeys(text, ['de'], false)) {
+    const d = tokens[i];
+    const t = tokens[i + 1];
+    if (d.cap || !t || !t.cap || t.allCaps || text.charCodeAt(d.start - 1) !== 32 || text.charCodeAt(d.start - 2) !== 44 || !joinedBySpace(text, d, t)) continue;
+    let last = i + 1;
+    // A town of two or three words of the world list ("de Vila Real", "de Saint-Jean-sur-Richelieu" is one word).
+    for (const m of [...(near.multi.get(t.bare) ?? []), ...(far.multi.get(t.bare) ?? [])]) {
+      let k = 1;
+      while (k < m.words.length && tokens[i + 1 + k]?.bare === m.words[k] && joinedBySpace(text, tokens[i + k], tokens[i + 1 + k])) k++;
+      if (k === m.words.length) {
+        last = i + m.words.length;
+        break;
+      }
+    }
+    if (last === i + 1 && (!(g.cities.has(t.bare) || near.single.has(t.bare) || far.single.has(t.bare)) || g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare))) continue;
+    const end = endOfWord(tokens[last]);
+    const after = text.charCodeAt(end);
+    // The apposition closes: a comma, a full stop, a bracket, a semicolon, or the line's end.
+    if (!(after === 44 || after === 46 || after === 41 || after === 59 || after === 10 || after === 13 || Number.isNaN(after))) continue;
+    found.push(t.start, end, 0.65);
+    found.town(t.start, end);
+  }
+}
+
 /** Read from the words' index, so a text without these words costs a few lookups. */
 export function frenchPlaces(text: string, tokens: Token[], found: Found): void {
+  townsInAppositions(text, tokens, found);
   for (const i of tokensWithKeys(text, LIEU_DIT_KEYS, false)) {
     const t = tokens[i];
     if (t.bare === 'dit' && (i === 0 || tokens[i - 1].bare !== 'lieu' || tokens[i - 1].end !== t.start - 1)) continue;

@@ -44,6 +44,10 @@ const HEADS_OF_NAME = [
   // A firm's site and its town: "la Vostra officina di Grumello del Monte", "notre agence de Morlaix".
   'sede', 'filiale', 'officina', 'stabilimento', 'negozio', 'succursale', 'magazzino', 'cantiere', 'sucursal', 'delegación', 'almacén', 'fábrica',
   'agence', 'succursale', 'usine', 'entrepôt', 'magasin', 'siège', 'établissement',
+  // A French settlement, an area or a site by its place ("le bourg de Tréméoc", "le secteur de
+  // Bellefeuille", "les environs de Segré", "notre dépôt de Méagui", "originaire d'Yvonand").
+  'bourg', 'secteur', 'environs', 'alentours', 'banlieue', 'périphérie', 'territoire', 'région', 'province', 'arrondissement', 'district',
+  'dépôt', 'site', 'marché', 'port', 'gare', 'plateforme', 'lotissement', 'cité', 'près', 'provenant', 'originaire', 'originaires', 'natif', 'native', 'habitant', 'habitante', 'habitants',
 ];
 // A court's kind may be named in capitals before its town ("Juzgado de Primera Instancia de Pamplona").
 const COURTS = new Set(['tribunal', 'tribunale', 'juzgado', 'audiencia', 'corte', 'cour', 'giudice', 'procura', 'registro']);
@@ -91,6 +95,21 @@ function settlementPart(text: string, tokens: Token[], k: number): boolean {
   return !g.functionWords.has(t.bare) && !g.titles.has(t.lower) && !g.countries.has(t.bare) && !GERMAN_NOUN_ENDINGS.test(t.bare) && !usedInLowerCase(text, tokens, t.bare);
 }
 
+const ELIDED_OF = /^d['’]\p{Lu}/u;
+
+/** The place glued to an elided "d'" at token j ("d'Amboise"), when its word names nothing else. */
+function elidedPlace(text: string, tokens: Token[], j: number, found: Found): void {
+  const t = tokens[j];
+  const end = endOfWord(t);
+  const name = text.slice(t.start + 2, end);
+  const lower = name.toLowerCase();
+  const g = gazetteer();
+  if (name.length < 3 || !/^\p{Lu}[\p{Ll}\p{M}'’-]+$/u.test(name)) return;
+  if (!g.cities.has(lower) && (g.commonWords.has(lower) || g.firstNames.has(lower) || g.titles.has(lower) || g.countries.has(lower) || usedInLowerCase(text, tokens, lower))) return;
+  found.push(t.start + 2, end, 0.65);
+  found.town(t.start + 2, end);
+}
+
 /** Places named by the word for their kind before them, or by a firm's site after them. */
 export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
@@ -123,6 +142,11 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
       const w = tokens[j];
       if (!joinedBySpace(text, tokens[j - 1], w)) break;
+      // "l'agence d'Amboise", "le chantier d'Yvonand": the elided "de" is glued to the place.
+      if (!w.cap && ELIDED_OF.test(w.text)) {
+        if (!COURTS.has(tokens[i].bare)) elidedPlace(text, tokens, j, found);
+        break;
+      }
       if (w.cap) {
         if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(COURTS.has(tokens[i].bare) ? lastOfName(text, tokens, j) : j);
         break;

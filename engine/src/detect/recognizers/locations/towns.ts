@@ -150,7 +150,8 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   // A police report writes the town straight after "wohnhaft" ("wohnhaft Postmünster, Ortsteil …").
   // "Fahrtrichtung Linz", "Richtung Graz": where a vehicle was heading, in an accident report.
   de: ['in', 'aus', 'nach', 'von', 'bei', 'wohnhaft', 'richtung', 'fahrtrichtung'],
-  fr: ['à', 'en', 'vers'],
+  // "par visio depuis Casablanca": a month, a feast or a given name after "depuis" is no place word.
+  fr: ['à', 'en', 'vers', 'depuis'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
   nl: ['in', 'te', 'uit', 'via', 'nabij'],
