@@ -232,6 +232,46 @@ describe('places from their context', () => {
   });
 });
 
+describe("a town's quarters and villages by their kind word", () => {
+  it.each([
+    ['a German district', 'Er lebte mit seiner Frau in einer Werkswohnung im Stadtteil Biskupice.', 'Biskupice'],
+    ['a German quarter', 'Am Wochenende fährt er zu seiner Freundin ins Viertel Neudorf.', 'Neudorf'],
+    ['a French quarter after "de la"', 'Ils ont vécu dix ans dans le quartier de la Croix-Rousse, puis ailleurs.', 'Croix-Rousse'],
+    ['a French quarter named right after its word', 'un appartement dans le quartier Fabric, estimé à 68 000 euros', 'Fabric'],
+    ['an Italian quarter of a saint', "d'inverno nell'alloggio di città, quartiere San Salvario, con la figlia", 'San Salvario'],
+    ['a Spanish hamlet opening with its article', 'De 2014 a 2019 vivió en la pedanía de La Ñora, donde trabajó en la huerta.', 'La Ñora'],
+    ['a Galician parish of a saint with a given name', 'pasa los veranos en la parroquia de Santa María de Oia, con sus primos', 'Santa María de Oia'],
+    ['a Dutch quarter', 'Daarna woonde hij in de wijk Lombok, bij zijn oom.', 'Lombok'],
+    ['a Moscow district', 'Он жил в общежитии в районе Хамовники, потом переехал.', 'Хамовники'],
+  ])('%s', (_name, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['a quarter of an hour in German', 'Er wartete ein Viertel Stunde vor der Tür.', 'Stunde'],
+    ['a side of town after a quarter word', 'Het appartement ligt in de wijk Noord, vlak bij de school.', 'Noord'],
+  ])('no place for %s', (_name, text, words) => {
+    expect(places(text).some((p) => p.includes(words))).toBe(false);
+  });
+
+  it("a region's adjective after a Russian district's word is no quarter found again elsewhere", () => {
+    const text = 'Истец проживает в Рузском районе Московской области. Регистрация в Управлении Росреестра по Московской области.';
+    const second = text.lastIndexOf('Московской');
+    const spans = locationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } });
+    expect(spans.filter((s) => s.start >= second)).toEqual([]);
+  });
+});
+
+describe('streets abroad by their own type words', () => {
+  it.each([
+    ['Romanian, with "cel" and "nr."', 'un appartement à Timișoara, strada Ștefan cel Mare nr. 21, estimé', 'strada Ștefan cel Mare nr. 21'],
+    ['Romanian boulevard', 'Die Wohnung liegt in Cluj-Napoca, Bulevardul Eroilor 14, und wird vermietet.', 'Bulevardul Eroilor 14'],
+    ['Czech square', 'Die Kanzlei sitzt in Brno, náměstí Svobody 12, im zweiten Stock.', 'náměstí Svobody 12'],
+  ])('%s', (_name, text, street) => {
+    expect(places(text)).toContain(street);
+  });
+});
+
 describe('Russian addresses as one chain of parts', () => {
   it.each([
     ['a region and a district before the settlement', 'со склада по адресу: Ростовская обл., Аксайский р-н, пос. Ленинский, ул. Промышленная, д. 4.', 'Ростовская обл., Аксайский р-н, пос. Ленинский, ул. Промышленная, д. 4'],

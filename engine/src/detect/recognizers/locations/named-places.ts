@@ -22,14 +22,23 @@ const HEADS_BEFORE_NAME = [
   // Latin America's rural and town districts ("vereda La Palmera", "corregimiento Barcelona", "alcaldía Xochimilco"), an Italian contrada.
   'vereda', 'corregimiento', 'alcaldía', 'contrada', 'caserío', 'ejido', 'ranchería',
   'buurthuis', 'dorpshuis', 'wijkcentrum', 'gemeenschapshuis', 'landgoed', 'kasteel', 'camping', 'boerderij', 'hoeve', 'cascina', 'masseria', 'podere', 'cortijo', 'masía',
+  // A town's quarter or a village by its kind word ("im Stadtteil Biskupice", "quartiere San Salvario",
+  // "de wijk Lombok", "в районе Хамовники", "barrio Triana", "colonia Santa Úrsula").
+  'stadtbezirk', 'viertel', 'dorf', 'quartier', 'quartiere', 'rione', 'sestiere', 'barrio', 'barriada', 'colonia', 'lugar',
+  'wijk', 'stadsdeel', 'deelgemeente', 'dorp', 'район', 'районе',
 ];
 // German words for a village's or a town's part: the word after one is the part's name even when
 // it is an ordinary word of another language ("Weiler Egg", "Ortsteil Mitte").
 const GERMAN_SETTLEMENT_HEADS = new Set(['ortsteil', 'ot', 'ortschaft', 'gemarkung', 'weiler', 'fraktion', 'rotte', 'katastralgemeinde', 'gemeindeteil', 'stadtteil', 'bauerschaft']);
 // A saint's name opens a village's ("Fraktion St. Michael").
 const SAINT_WORDS = new Set(['st', 'sankt']);
+const QUARTER_WORDS = new Set(['stadtbezirk', 'viertel', 'quartier', 'quartiere', 'rione', 'sestiere', 'barrio', 'barriada', 'wijk', 'stadsdeel', 'район', 'районе']);
+const COMPASS_WORDS = new Set(['nord', 'süd', 'ost', 'west', 'mitte', 'noord', 'zuid', 'oost', 'centrum', 'sud', 'est', 'ouest', 'centre', 'north', 'south', 'east', 'centro', 'norte', 'sur', 'oeste', 'este']);
+// "района Московской области": after a Russian district's word an adjective names its region.
+const RU_REGION_ADJECTIVE = /(?:ск|цк|н)(?:ой|ого|ая|ий|ый)$/u;
 // The article a building's name may begin with ("buurthuis De Kiekendief", "cascina La Bruciata").
 const NAME_ARTICLES = new Set(['de', 'het', 'la', 'le', 'il', 'lo', 'el', "l'", 'les', 'los', 'las']);
+const LOWER_ARTICLES = new Set(['la', 'le', 'les', 'el', 'los', 'las']);
 // Words whose place follows after "of", "de", "di", "van": "the village of Crook", "la finca rústica de
 // Chillón", "il Tribunale di Verona", "la commune de Plouharnel".
 const HEADS_OF_NAME = [
@@ -127,6 +136,9 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
     const next = tokens[i + 1];
     if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
+    if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
+    // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
+    if (QUARTER_WORDS.has(tokens[i].bare) && COMPASS_WORDS.has(next.bare)) continue;
     const named = tokens[i + 2];
     if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
       const k = townRun(text, tokens, i + 2);
@@ -137,6 +149,16 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
       found.town(next.start, endOfWord(tokens[k]));
     } else take(i + 1);
   }
+  // "la pedanía de La Ñora", "le quartier de La Villette": a place's name may open with its article.
+  const takeNamed = (from: number): void => {
+    const a = tokens[from];
+    const named = tokens[from + 1];
+    if (NAME_ARTICLES.has(a.lower) && named && named.cap && joinedBySpace(text, a, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
+      const k = townRun(text, tokens, from + 1);
+      found.push(a.start, endOfWord(tokens[k]), 0.65);
+      found.town(a.start, endOfWord(tokens[k]));
+    } else take(from);
+  };
   for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
     // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
     for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
@@ -148,7 +170,12 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
         break;
       }
       if (w.cap) {
-        if (OF_WORDS.has(tokens[j - 1].lower) && j - 1 > i) take(COURTS.has(tokens[i].bare) ? lastOfName(text, tokens, j) : j);
+        // "le quartier de la Croix-Rousse": the article in lower case between "de" and the name.
+        const of = OF_WORDS.has(tokens[j - 1].lower) || (j - 2 > i && OF_WORDS.has(tokens[j - 2].lower) && LOWER_ARTICLES.has(tokens[j - 1].text));
+        if (of && j - 1 > i) {
+          if (COURTS.has(tokens[i].bare)) take(lastOfName(text, tokens, j));
+          else takeNamed(j);
+        }
         break;
       }
     }

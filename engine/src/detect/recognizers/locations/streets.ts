@@ -15,7 +15,7 @@ const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|t
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|и)[ \t]?|[ \t]|-)`;
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
@@ -35,6 +35,9 @@ const EXTRA_STREET_WORDS = [
   'бульвара', 'бульвару', 'бульваром', 'бульваре', 'площадь', 'площади', 'площадью', 'набережная', 'набережной', 'набережную',
   // Polish addresses of parties and drivers from Poland: "ul. Długa 14", "al. Jerozolimskie 44", "os. Piastów 12".
   'ul', 'ulica', 'aleja', 'plac', 'osiedle',
+  // Romanian, Czech and Balkan addresses abroad: "strada Ștefan cel Mare nr. 21", "Bulevardul Unirii 5",
+  // "náměstí Míru 12", "Trg bana Jelačića 3", "Bulevar oslobođenja 44".
+  'bulevardul', 'calea', 'aleea', 'piața', 'piaţa', 'șoseaua', 'şoseaua', 'splaiul', 'intrarea', 'náměstí', 'nábřeží', 'trg', 'bulevar',
 ];
 // English type words after the name that the data's American list lacks.
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
@@ -63,7 +66,7 @@ const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
 export const AFTER_WORD = new RegExp(
-  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}{1,2}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
+  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}{1,2}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?|nr\.[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
   'uy',
 );
 // German streets without a type word: "Am Wiesengrund 3", "An der Alster 12".

@@ -200,6 +200,8 @@ const RIVERS_AND_REGIONS = new Set([
 ]);
 const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
+const SAINTS = new Set(['san', 'santa', 'santo', 'sant', 'santi', 'santos', 'saint', 'sainte', 'st', 'st.', 'ste', 'ste.', 'sankt', 'são', 'sint', 'sveti', 'sveta']);
+
 export const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
 
 /** A capitalised word that can be (the start of) a town's name. */
@@ -260,7 +262,8 @@ export function townRun(text: string, tokens: Token[], i: number): number {
     }
     // "д. Каршево Пудожского района": a Russian adjective after a town's name is its district's.
     if (cyrillic(next.bare) && RU_ADJECTIVE.test(next.bare)) break;
-    if (!placeWord(next, text)) {
+    // "Santa María de Oia", "San Salvario", "Sankt Peter": after a saint's word a given name is the town's.
+    if (!placeWord(next, text, SAINTS.has(tokens[k].bare))) {
       // "Pen-y-Bryn Farm", "Hawthorn Cottage": a property's type word ends its name.
       if (PROPERTY_WORDS.has(next.bare) && next.cap) k++;
       break;
