@@ -59,6 +59,16 @@ describe('German places', () => {
     ['a Swiss village by its ending before the sentence goes on', 'Der Stall wird von Herrn Hans Grünenwald aus Schwarzenmatt für sein Jungvieh gebraucht, der die Wiese gepachtet hat.', 'Schwarzenmatt'],
     ['a Swiss village ending in -egg', 'die Gemeinde habe schon einen Umbau in Simmenegg bewilligt', 'Simmenegg'],
     ['a town in a table\'s cell after a firm', '| 2.3 | Dachdeckerei Kühne, Thale | Rechnung Reparatur |', 'Thale'],
+    ['a street by its ending in a table cell', '| 3 | Krzysztof Zieliński | Łódź | Wohnung Zellerstraße, Offenburg |', 'Zellerstraße'],
+    ['a street by its ending in a sentence', 'Die Mieter der Wohnung in der Nähe der Zellerstraße sind ausgezogen.', 'Zellerstraße'],
+    ['a street by its ending after a comma', 'Unterkunft: eigene Wohnung, Weingartenstraße, seit März', 'Weingartenstraße'],
+    ['an Austrian lane by its ending', 'Die Übergabe fand in der Wohnung Schottenfeldgasse statt.', 'Schottenfeldgasse'],
+    ['a small town and its village joined by a hyphen', 'Die Unterkunft ist in Durbach-Ebersweier, im Hofgebäude, und wird geprüft.', 'Durbach-Ebersweier'],
+    ['a small town and its hamlet in -berg', 'Die Saisonkräfte wohnen in einem Haus der Familie in Ortenberg-Käfersberg und sind gemeldet.', 'Ortenberg-Käfersberg'],
+    ['a town and its new name in brackets', 'Er wurde 1939 in Ratibor (heute Racibórz) geboren.', 'Racibórz'],
+    ['a town before its new name in brackets', 'Er wurde 1939 in Ratibor (heute Racibórz) geboren.', 'Ratibor'],
+    ['a town and its old name in brackets', 'Eine Übersetzerin in Wrocław (früher Breslau) könnte helfen.', 'Breslau'],
+    ['an Austrian town by its full name', 'Das Grundstück liegt in Pöllau bei Hartberg, Einlagezahl 112.', 'Pöllau bei Hartberg'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -71,6 +81,9 @@ describe('German places', () => {
     ['a description after an accident report\'s label', 'Schadensort: Parkplatz des Supermarkts, Einfahrt links'],
     ['a heading after "Richtung"', 'Der Lenker fuhr mit dem Wagen in Richtung Norden, dann Fahrtrichtung Innenstadt.'],
     ['a department after a listed person', 'Teilnehmer:\n- Anna Berger, Geschäftsführung\n- Jonas Weber, Vertrieb'],
+    ['a kind of road by its ending', 'Er fuhr auf einer Bundesstraße, dann in eine Sackgasse und über eine Einbahnstraße.'],
+    ['a small town joined to a noun', 'Der Durbach-Ausflug war schön.'],
+    ['a married name in brackets after a given name', 'Die Zeugin Anna (heute verheiratet) sagte aus.'],
   ])('%s: no street', (_n, text) => {
     expect(found(text, 'LOCATION')).toEqual([]);
   });

@@ -262,6 +262,24 @@ describe("a town's quarters and villages by their kind word", () => {
   });
 });
 
+describe('villages and towns of the English-speaking world by their context', () => {
+  it.each([
+    ['a village opening with a word of size', 'my neighbour, who farms at Great Manshead, rang me', 'Great Manshead'],
+    ['a village opening with a word of height', 'We moved to a cottage near Upper Slaughter in 2014.', 'Upper Slaughter'],
+    ['a large town joined by "and" to a town before it', 'He had worked in Novi Sad, Cologne and Munich before coming here.', 'Munich'],
+    ['a town and its old name in brackets', 'She was born in Kaliningrad (formerly Königsberg) in 1950.', 'Königsberg'],
+  ])('%s', (_name, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['an ordinary word the text writes in lower case too', 'The children were at Great Risk that winter; the risk was real.', 'Great Risk'],
+    ['a given name joined by "and" to a town', 'She drove to Leeds and Anna stayed behind.', 'Anna'],
+  ])('no place for %s', (_name, text, words) => {
+    expect(places(text).some((p) => p.includes(words))).toBe(false);
+  });
+});
+
 describe('streets abroad by their own type words', () => {
   it.each([
     ['Romanian, with "cel" and "nr."', 'un appartement à Timișoara, strada Ștefan cel Mare nr. 21, estimé', 'strada Ștefan cel Mare nr. 21'],

@@ -10,10 +10,10 @@ import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { placesByHeads, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
+import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
-import { germanTwoWordStreets } from './locations/de-streets';
+import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
@@ -623,6 +623,8 @@ export const locationsRecognizer: Recognizer = {
       germanTwoWordStreets(text, push);
       townDistricts(text, tokens, found);
     }
+    // German streets by their ending are German in any document, a table's or a letterhead's.
+    germanStreetsByEnding(text, push);
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);
@@ -644,6 +646,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetPairs(text, push);
     }
     townsOfDateLines(text, tokens, found);
+    renamedTowns(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
     spreadTowns(text, tokens, towns, push);
     if (dutch) streetsAfterTowns(text, out, found);

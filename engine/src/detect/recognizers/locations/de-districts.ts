@@ -10,6 +10,9 @@ import type { Found } from './found';
 import { VIENNA_DISTRICTS } from '../../keep-de';
 import { GERMAN_NOUN_ENDINGS, GERMAN_TOWN_ENDINGS } from './towns';
 
+// Endings of villages and hamlets that towns' names seldom have ("Ebersweier", "Dürrach", "Hinterzell").
+const VILLAGE_ENDINGS = /(?:weier|weiler|ach|ried|reuth|reut|rath|zell|kirch|hof|höfe|moos|matt|wil|wyl|ikon|egg)$/u;
+
 export function townDistricts(text: string, tokens: readonly Token[], found: Found): void {
   const g = gazetteer();
   for (let at = text.indexOf('-'); at >= 0; at = text.indexOf('-', at + 1)) {
@@ -22,12 +25,17 @@ export function townDistricts(text: string, tokens: readonly Token[], found: Fou
     const parts = t.bare.split('-');
     if (parts.length !== 2 || parts[0].length < 3 || parts[1].length < 4) continue;
     const [town, district] = parts;
-    if (!g.cities.has(town) && worldTowns().single.get(town) !== LARGE) continue;
+    // A large town, or a small one whose district has a town's ending ("Durbach-Ebersweier", "Ortenberg-Käfersberg").
+    const size = g.cities.has(town) ? LARGE : worldTowns().single.get(town);
+    if (size === undefined) continue;
     if (g.commonWords.has(district) || g.firstNames.has(district) || GERMAN_NOUN_ENDINGS.test(district)) continue;
     // The district must read as a place: a town of the lists, one of Vienna's districts, or a town's ending.
-    if (!worldTowns().single.has(district) && !VIENNA_DISTRICTS.has(district) && !GERMAN_TOWN_ENDINGS.test(district)) continue;
+    const ending = GERMAN_TOWN_ENDINGS.test(district) || VILLAGE_ENDINGS.test(district);
+    if (size !== LARGE ? !ending || g.surnames.has(town) || g.firstNames.has(town) : !worldTowns().single.has(district) && !VIENNA_DISTRICTS.has(district) && !ending) continue;
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     found.push(t.start, end, 0.6);
     found.town(t.start, end);
+    // The village is named alone too ("Unterkunft in Ebersweier").
+    if (!g.surnames.has(district)) found.town(end - district.length, end);
   }
 }

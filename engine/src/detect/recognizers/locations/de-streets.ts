@@ -42,3 +42,35 @@ export function germanTwoWordStreets(text: string, push: Found['push']): void {
     push(adjective.start, end, house ? 0.85 : 0.65);
   }
 }
+
+// A German street's name ends in its type word ("Zellerstraße", "Weingartenstraße", "Schulgasse",
+// "Lindenallee"): such a word names a street wherever it stands, in a table's cell as in a letter,
+// unless it names a kind of road ("Bundesstraße", "Sackgasse").
+const STREET_ENDING = /(?:straße|strasse|gasse|allee)$/u;
+const ROAD_KINDS = new Set([
+  'bundesstraße', 'landstraße', 'landesstraße', 'kreisstraße', 'staatsstraße', 'gemeindestraße', 'nebenstraße', 'seitenstraße', 'querstraße', 'hauptverkehrsstraße', 'einbahnstraße',
+  'umgehungsstraße', 'durchgangsstraße', 'ortsdurchfahrtsstraße', 'wohnstraße', 'spielstraße', 'privatstraße', 'zufahrtsstraße', 'erschließungsstraße', 'anliegerstraße', 'fahrradstraße',
+  'fernstraße', 'bundesfernstraße', 'schnellstraße', 'ringstraße', 'hauptstraße', 'dorfstraße', 'autostraße', 'verbindungsstraße', 'parallelstraße', 'nachbarstraße', 'wohnsammelstraße',
+  'sackgasse', 'nebengasse', 'seitengasse', 'baumallee', 'gasse', 'allee', 'straße', 'strasse',
+]);
+const ENDINGS_SCAN = /straße|strasse|gasse|allee/g;
+
+export function germanStreetsByEnding(text: string, push: Found['push']): void {
+  const g = gazetteer();
+  ENDINGS_SCAN.lastIndex = 0;
+  for (let m = ENDINGS_SCAN.exec(text); m; m = ENDINGS_SCAN.exec(text)) {
+    const end = m.index + m[0].length;
+    // The word ends with its type word and begins with a capital, at most 40 letters before.
+    if (/[\p{L}\p{N}-]/u.test(text[end] ?? '')) continue;
+    let start = m.index;
+    while (start > 0 && start > m.index - 40 && /[\p{L}\p{M}]/u.test(text[start - 1])) start--;
+    if (start === m.index || (start > 0 && /[\p{N}-]/u.test(text[start - 1]))) continue;
+    const word = text.slice(start, end);
+    if (!/^\p{Lu}\p{Ll}/u.test(word) || !STREET_ENDING.test(word)) continue;
+    const lower = word.toLowerCase().replace(/strasse$/, 'straße');
+    if (ROAD_KINDS.has(lower) || g.commonWords.has(lower)) continue;
+    // A number after it makes the street with its house, found apart.
+    if (/^[ \u00a0]?\d/.test(text.slice(end, end + 2))) continue;
+    push(start, end, 0.6);
+  }
+}

@@ -425,6 +425,32 @@ export function townsBeforeCountries(text: string, tokens: Token[], found: Found
   }
 }
 
+// A town's other name in brackets after it, by the word that dates it: "Ratibor (heute Racibórz)",
+// "Breslau (früher Wrocław)", "Kaliningrad (formerly Königsberg)", "Pozsony (aujourd'hui Bratislava)".
+const RENAMED = /[ ]\((?:heute|früher|ehemals|vormals|jetzt|today|now|formerly|aujourd['’]hui|anciennement|autrefois|oggi|già|un tempo|hoy|antes|antiguamente|thans|nu|voorheen|vroeger|ныне|сейчас|бывш\.|бывший|ранее|прежде)[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)\)/gu;
+
+export function renamedTowns(text: string, tokens: Token[], found: Found): void {
+  if (!text.includes(' (')) return;
+  const g = gazetteer();
+  RENAMED.lastIndex = 0;
+  for (let m = RENAMED.exec(text); m; m = RENAMED.exec(text)) {
+    const name = m[1];
+    const at = m.index + m[0].length - 1 - name.length;
+    const words = name.toLowerCase().split(' ');
+    if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.countries.has(w))) continue;
+    // The name before the bracket, one to three capitalised words.
+    const k = firstTokenFrom(tokens, m.index) - 1;
+    const last = tokens[k];
+    if (!last || last.end !== m.index || !placeWord(last, text, true)) continue;
+    let j = k;
+    while (j > 0 && k - j < 2 && placeWord(tokens[j - 1], text, true) && /^[ -]$/.test(text.slice(tokens[j - 1].end, tokens[j].start))) j--;
+    found.push(tokens[j].start, last.end, 0.65);
+    found.town(tokens[j].start, last.end);
+    found.push(at, at + name.length, 0.65);
+    found.town(at, at + name.length);
+  }
+}
+
 // The town at the end of a post code's match ("7201 KL Zutphen" gives "Zutphen").
 export const TOWN_AT_END = /(?:^|\s)(\p{Lu}[\p{L}\p{M}'’-]*\p{Ll}[\p{L}\p{M}'’-]*(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den)[ ])?\p{Lu}[\p{L}\p{M}'’-]*){0,2})$/u;
 // The town before a British or American code ("Kendal LA9 6ND" gives "Kendal").

@@ -200,6 +200,7 @@ const RIVERS_AND_REGIONS = new Set([
 ]);
 const TOWN_LINKS = new Set(['del', 'de', 'di', 'la', 'le', 'sur', 'sous', 'en', 'am', 'an', 'im', 'ob', 'upon', 'on', 'aan', 'y', 'dei']);
 
+const VILLAGE_PREFIXES = new Set(['great', 'little', 'upper', 'lower', 'nether', 'middle', 'old', 'new', 'long', 'high', 'low', 'north', 'south', 'east', 'west', 'market', 'castle', 'church', 'bishops', "bishop's", "king's", 'kings']);
 const SAINTS = new Set(['san', 'santa', 'santo', 'sant', 'santi', 'santos', 'saint', 'sainte', 'st', 'st.', 'ste', 'ste.', 'sankt', 'são', 'sint', 'sveti', 'sveta']);
 
 export const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
@@ -346,7 +347,10 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   const listed = () => void (lang === 'ru' && russianListedTownAfter(text, tokens, i, found));
   // "въехал в Ладу Весту", "пересел в Тойоту": a car, not a town.
   if (lang === 'ru' && russianVehicleAt(text, tokens, i + 1)) return;
-  if (!spa && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return listed();
+  // "at Great Manshead", "near Little Snoring", "in Lower Wyke": a village's name may open with an
+  // ordinary word of size, height or age when a name that is no ordinary word follows.
+  const prefixed = !lone && VILLAGE_PREFIXES.has(t.bare) && placeWord(tokens[i + 2], text) && !gazetteer().surnames.has(tokens[i + 2].bare) && !usedInLowerCase(text, tokens, tokens[i + 2].bare);
+  if (!spa && !prefixed && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return listed();
   const g = gazetteer();
   // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
   // ("a Pagani, con") or with the town it begins ("a Palazzolo sull'Oglio").
@@ -356,8 +360,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
   if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return listed();
-  if (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
-  const k = townRun(text, tokens, i + 1);
+  if (!prefixed && !g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
+  const k = prefixed ? townRun(text, tokens, i + 2) : townRun(text, tokens, i + 1);
   if (lang === 'de' && !g.cities.has(t.bare) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {
     const last = tokens[k];
     if (GERMAN_NOUN_ENDINGS.test(last.bare)) return;
@@ -418,7 +422,9 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
   if (g.functionWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) return;
   if (!g.cities.has(t.bare) && !placeWord(t, text, true) && !g.commonWords.has(t.bare)) return;
   const e = townRun(text, tokens, k + 2);
-  if (!clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
+  // A large town of the world list needs no end of clause ("in Novi Sad, Cologne and Munich before coming here").
+  const large = e === k + 2 && worldTowns().single.get(t.bare) === LARGE && !g.firstNames.has(t.bare) && !g.surnames.has(t.bare);
+  if (!large && !clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
   if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return;
   found.push(t.start, endOfWord(tokens[e]), 0.6);
   found.town(t.start, endOfWord(tokens[e]));
@@ -509,9 +515,13 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const prev = tokens[i - 1];
     const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
-    if ((!cueWord && !afterComma) || t.bare.length < 2 || cyrillic(t.bare)) continue;
+    // "Cologne and Munich", "Aurich oder Leer": a town joined to a town of the list before it.
+    const joined = !cueWord && !afterComma && i > 1 && COORDINATORS.has(prev.lower) && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
+    if ((!cueWord && !afterComma && !joined) || t.bare.length < 2 || cyrillic(t.bare)) continue;
     const known = worldKind(t);
     let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
+    // "Pöllau bei Hartberg": a town of the European list by its full name, which the other list holds.
+    if (last === i && (known & SIZE_BITS) !== 0 && (known & OPENS_TOWN_OVERSEAS) !== 0) last = spelledTown(text, tokens, i, overseasTowns().multi);
     // A word of two letters opens a town's name only ("St. Pölten"), never names one alone.
     if (t.bare.length < 3 && last === i) continue;
     let size = last > i ? SMALL : known & SIZE_BITS;
@@ -533,7 +543,7 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     // Nor after "de", "du" or "of", where a body's or a firm's name goes on ("Régie du bâtiment du Québec").
     // "a native of Udupi", "residents of Kingman", "venue de Yamoussoukro": there "of" and "de" name the place.
     if (far && ((one && person) || (cueWord && WORLD_TOWN_PERSON_CUES.has(prev.lower) && prev.lower !== 'to' && !((prev.lower === 'of' || prev.lower === 'de') && i > 1 && PLACE_BEFORE_OF.has(tokens[i - 2].lower))))) continue;
-    const cued = cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person);
+    const cued = (cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person)) || (joined && !person);
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
     // So does a table's cell ("| Dachdeckerei Kühne, Thale |").
