@@ -1,6 +1,6 @@
 // Writes the engine's list of towns in Cyrillic from the world gazetteer's data (GeoNames, places
-// of at least 1,000 inhabitants): the Russian names of the towns of Russia and of the countries
-// whose towns Russian documents name most, leaving out every name that the Russian spelling
+// of at least 1,000 inhabitants): the Russian names of the towns of Russia, of its neighbours and
+// the Baltic states, whose towns Russian documents name most, leaving out every name that the Russian spelling
 // dictionary lists as an ordinary word ("Мир", "Заря", "Октябрьский") and every given name.
 // Run it after updating either package: node scripts/ru-towns-data.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -25,7 +25,8 @@ for (const set of Object.values(createRequire(import.meta.url)('sex-by-russian-n
   for (const n of set) givenNames.add(String(n).toLowerCase().replace(/ё/g, 'е'));
 }
 
-const COUNTRIES = new Set(['RU', 'BY', 'UA', 'KZ', 'UZ', 'KG', 'TJ', 'TM', 'AZ', 'AM', 'GE', 'MD']);
+// The Baltic states too, whose Russian-language documents name their small towns ("в Юрмале", "из Елгавы").
+const COUNTRIES = new Set(['RU', 'BY', 'UA', 'KZ', 'UZ', 'KG', 'TJ', 'TM', 'AZ', 'AM', 'GE', 'MD', 'LV', 'LT', 'EE']);
 const MIN_POPULATION = 1000;
 // A Russian name: letters of the Russian alphabet, words joined by blanks or hyphens ("Ростов-на-Дону").
 const RUSSIAN = /^[А-ЯЁ][а-яё]+(?:[ -](?:[А-ЯЁ][а-яё]+|на|над|под|у|де|ла))*$/u;

@@ -21,7 +21,7 @@ import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
-import { russianDistricts, russianNumberedLines, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
+import { russianDistricts, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -236,6 +236,8 @@ const RU_ADDRESS_WORDS = new Set([
   'корп', 'к', 'корпус', 'стр', 'строение', 'кв', 'квартира', 'оф', 'офис', 'пом', 'помещение', 'лит', 'литера', 'им', 'на',
   // a town's district, a housing estate, an allotment's plots and lines ("г.о. Серпухов", "ЖК «Светлая долина»", "СНТ «Рассвет», участок № 14")
   'г.о', 'го', 'жк', 'уч', 'участок', 'участки', 'участка', '№', 'линия', 'линии', 'кад',
+  // a land plot, a non-residential room, a floor, a garage box; a Belarusian agro-town and village council
+  'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал',
 ]);
 
 /** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
@@ -280,7 +282,10 @@ function russianAddressEnd(text: string, from: number, limit: number): number {
 }
 
 // A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
-export const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор)[ \u00a0]|[А-ЯЁ][а-яё]+(?:ский|цкий|ской)[ \u00a0](?:р-н|район)))/gu;
+// A district may be a town's or a municipality's ("Рузский городской округ", "Предгорный муниципальный округ").
+export const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|аг\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор|агрогородок)[ \u00a0]|[А-ЯЁ][а-яё]+(?:ский|цкий|ской|ный|ной)[ \u00a0](?:р-н|район|(?:городской|муниципальный)[ \u00a0](?:округ|район))))/gu;
+// The country written before the region ("Российская Федерация, Московская область, …").
+const RU_ADDRESS_COUNTRY = /(?:Российская Федерация|Россия|РФ|Республика Беларусь|Беларусь|Республика Казахстан|Казахстан|Кыргызская Республика|Кыргызстан|Республика Узбекистан|Узбекистан|Украина),[ \u00a0]?$/u;
 
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
@@ -301,7 +306,9 @@ function russianAddressesFromRegion(text: string, push: Found['push']): void {
     let lineEnd = text.indexOf('\n', m.index);
     if (lineEnd < 0) lineEnd = text.length;
     const end = russianAddressEnd(text, m.index, Math.min(lineEnd, m.index + 220));
-    if (end > m.index + m[0].length) push(m.index, end, 0.85);
+    if (end <= m.index + m[0].length) continue;
+    const country = RU_ADDRESS_COUNTRY.exec(text.slice(Math.max(0, m.index - 24), m.index));
+    push(country ? m.index - country[0].length : m.index, end, 0.85);
   }
 }
 
@@ -312,15 +319,15 @@ function russianAddressesFromRegion(text: string, push: Found['push']): void {
 const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9]*(?:-[А-ЯЁа-яё0-9][а-яё0-9]*)*(?:[ ](?:\d{1,3}-лети[яюе]|[А-ЯЁа-яё][а-яё-]+)){0,2}`;
 const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
 const RU_ADDRESS_CHAIN = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
+  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
     String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
     String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
 );
 
 // Tried only where a town's or a village's mark stands, its look-behind checked in code.
-const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|рп|х\.|ст-ца/g, at: 0 } });
+const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
 
 function russianAddressChains(text: string, push: Found['push']): void {
   for (const m of ruAddressChains(text)) push(m.index, m.index + m[0].length, 0.85);
@@ -641,6 +648,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsTypeAfter(text, push);
       russianDistricts(text, tokens, push);
       russianRegions(text, tokens, push);
+      russianRegionAbbreviations(text, tokens, push);
       russianNumberedLines(text, push);
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetPairs(text, push);

@@ -1,31 +1,37 @@
 // Russian districts, regions and streets named by an adjective before their kind word: a district alone
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
-import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../../tokens';
 import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
-const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе)$/u;
+const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе|сельсовет|сельсовета|сельсовете|сельсовету|сельсоветом|поссовет|поссовета|поссовете|остров|острова|острове|острову|островом)$/u;
+// A town's district is often named by an adjective in -ный ("в Промышленном районе", "Центрального района"):
+// only with its capital inside a sentence, since the same adjectives qualify any district in lower case.
+const PLAIN_ADJECTIVE = /^[а-яё]{4,}(?:-[а-яё]+)?н(?:ый|ой|ая|ое|ого|ому|ым|ом|ую)$/u;
+// The municipality's kind between the adjective and "округ" or "район" ("Рузский городской округ", "Вельского муниципального района").
+const MUNICIPAL = /^(?:городск|муниципальн|сельск)(?:ой|ий|ый|ого|ому|ым|ом|ое|ая)$/u;
 const REGION = /^(?:област[ьи]|областью|обл|кра[йяюе]|краем|округ|округа|округе|округу|асср|сср|республик[аиуе]|республикой|губерни[яиюей])$/u;
 
 const RU_STREET_ENDING_SPAN = /(?:^|[ ,])(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|пл\.|площадь)[ \u00a0]?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}$/u;
 const RU_BARE_HOUSE = /^,[ \u00a0]?\d{1,4}[а-я]?(?:[-/]\d{1,4})?(?=[ \u00a0]*(?:[;,.)\n]|$))/u;
 
 /** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
-const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе'];
+const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе', 'сельсовет', 'сельсовета', 'сельсовете', 'сельсовету', 'сельсоветом', 'поссовет', 'поссовета', 'поссовете', 'остров', 'острова', 'острове', 'острову', 'островом'];
 
 export function russianDistricts(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
   // Read back from each district word: far fewer than the capitalised words.
   for (const k of tokensWithKeys(text, DISTRICT_WORDS)) {
-    const i = k - 1;
+    let i = k - 1;
+    if (i > 0 && MUNICIPAL.test(tokens[i].bare) && !tokens[i].cap && joinedBySpace(text, tokens[i], tokens[k])) i--;
     if (i < 0) continue;
     const t = tokens[i];
-    if (!t.cap || t.allCaps || !PLACE_ADJECTIVE.test(t.bare)) continue;
+    if (!t.cap || t.allCaps || !(PLACE_ADJECTIVE.test(t.bare) || (PLAIN_ADJECTIVE.test(t.bare) && !sentenceInitial(text, t)))) continue;
     const n = tokens[k];
-    if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, n)) continue;
+    if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
     // "Отдел ЗАГС по Сокольскому району": a body's district of office.
     if (i > 0 && tokens[i - 1].lower === 'по' && joinedBySpace(text, tokens[i - 1], t)) continue;
     push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
@@ -34,7 +40,7 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
 
 // A region by its adjective and kind word, wherever it stands ("в Пермском крае", "из Свердловской
 // области", "Ханты-Мансийский автономный округ"), but not a body's region of office after "по".
-const REGION_WORDS = ['область', 'области', 'областью', 'обл', 'край', 'края', 'краю', 'крае', 'краем', 'округ', 'округа', 'округе', 'округу', 'округом'];
+const REGION_WORDS = ['область', 'области', 'областью', 'обл', 'край', 'края', 'краю', 'крае', 'краем', 'округ', 'округа', 'округе', 'округу', 'округом', 'поселение', 'поселения', 'поселении', 'поселению'];
 const AUTONOMOUS = /^автономн(?:ый|ого|ому|ом|ым|ая|ой|ую)$/u;
 // The genitive of an abstract noun that names a body's field: "энергетики", "предпринимательства", "юстиции", "образования".
 const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|ды|ки)$/u;
@@ -45,10 +51,13 @@ export function russianRegions(text: string, tokens: readonly Token[], push: (st
     if (n.cap) continue;
     let i = k - 1;
     // "автономный округ", "автономной области" between the adjective and the kind word.
-    if (i > 0 && AUTONOMOUS.test(tokens[i].bare) && joinedBySpace(text, tokens[i], n)) i--;
+    if (i > 0 && (AUTONOMOUS.test(tokens[i].bare) || MUNICIPAL.test(tokens[i].bare)) && joinedBySpace(text, tokens[i], n)) i--;
     if (i < 0) continue;
     const t = tokens[i];
-    if (!t.cap || t.allCaps || !PLACE_ADJECTIVE.test(t.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
+    // A settlement ("Ивановское сельское поселение") and a municipality ("Предгорный муниципальный округ") may have a plain adjective.
+    const plain = i < k - 1 && MUNICIPAL.test(tokens[i + 1].bare) && PLAIN_ADJECTIVE.test(t.bare) && !sentenceInitial(text, t);
+    if (!t.cap || t.allCaps || !(PLACE_ADJECTIVE.test(t.bare) || plain) || !joinedBySpace(text, t, tokens[i + 1])) continue;
+    if (/^поселени/u.test(n.bare) && i === k - 1) continue;
     // "Управление Росреестра по Московской области", "Министерства энергетики Московской области": a body's
     // region of office, after "по" or after the field the body is named by.
     const before = tokens[i - 1];
@@ -144,5 +153,17 @@ export function russianStreetPairs(text: string, push: (start: number, end: numb
   for (const m of ruStreetsPlural(text)) {
     const start = m.index + m[0].length - m[1].length;
     push(start, start + m[1].length, 0.75);
+  }
+}
+
+// The regions that documents name by their abbreviation: autonomous districts and republics
+// ("месторождение в ЯНАО", "г. Сургут, ХМАО-Югра"). "НАО" and "ЧАО" are left out: they are legal forms too.
+const REGION_ABBREVIATIONS = ['янао', 'хмао', 'хмао-югра', 'еао', 'кбр', 'кчр', 'рсо-алания'];
+
+export function russianRegionAbbreviations(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  for (const k of tokensWithKeys(text, REGION_ABBREVIATIONS)) {
+    const t = tokens[k];
+    if (!t.allCaps && !/^[А-ЯЁ]+-[А-ЯЁ]/u.test(t.text)) continue;
+    push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
   }
 }

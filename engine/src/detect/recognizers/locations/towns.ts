@@ -138,6 +138,8 @@ const RU_SETTLEMENTS = [
   'село', 'села', 'селе', 'селу', 'деревня', 'деревни', 'деревне', 'деревню', 'д', 'с', 'станица', 'станицы', 'станице', 'хутор', 'хутора', 'хуторе',
   // станица, хутор, рабочий посёлок, аул, a Moscow or Petersburg metro station, a town's district
   'ст-ца', 'ст', 'х', 'р.п', 'рп', 'аул', 'аула', 'ауле', 'кишлак', 'кишлака', 'кишлаке', 'слобода', 'слободе', 'м', 'мкр', 'мкрн', 'микрорайон', 'микрорайоне', 'микрорайона',
+  // the instrumental after "за", "над", "перед" ("за селом Ивановка"), and a Belarusian agro-town ("аг. Колодищи")
+  'селом', 'деревней', 'посёлком', 'поселком', 'аг', 'агрогородок', 'агрогородка', 'агрогородке',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
@@ -300,7 +302,9 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
 
 // Words after which only a town of the Russian list is read as one ("под Казанью", "до Самары",
 // "в сторону Кстова"): other capitalised words there are persons or things as often.
-const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'стороны', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над'];
+const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'стороны', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над',
+  // "уроженец Кызылорды", "уроженке Коканда": a native of a town
+  'уроженец', 'уроженца', 'уроженцу', 'уроженцем', 'уроженка', 'уроженки', 'уроженке', 'уроженкой', 'уроженцы', 'уроженцев'];
 
 /**
  * A town of the Russian list after the token at i, in any case and of up to three words
@@ -424,7 +428,9 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
   const e = townRun(text, tokens, k + 2);
   // A large town of the world list needs no end of clause ("in Novi Sad, Cologne and Munich before coming here").
   const large = e === k + 2 && worldTowns().single.get(t.bare) === LARGE && !g.firstNames.has(t.bare) && !g.surnames.has(t.bare);
-  if (!large && !clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
+  // Nor does a town of the Russian list ("в Бишкеке и Ташкенте ведёт"), unless it has a surname's shape in another case.
+  const listedRu = lang === 'ru' && e === k + 2 && cyrillic(t.bare) && russianTownWord(t.bare) && !(russianSurnameShape(t.bare) && !russianTownWord(t.bare, true));
+  if (!large && !listedRu && !clauseEndsAfter(text, tokens, e) && !(tokens[e + 1] && PLACE_PREPOSITION_SET.has(tokens[e + 1].lower))) return;
   if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return;
   found.push(t.start, endOfWord(tokens[e]), 0.6);
   found.town(t.start, endOfWord(tokens[e]));
