@@ -65,3 +65,9 @@ export const RUSSIAN_COURT_PLOT: ReadonlySet<string> = new Set(caseForms('уча
 // A centre is a public body by the field after it ("Центр занятости населения", "центра гигиены и эпидемиологии").
 export const RUSSIAN_CENTRE: ReadonlySet<string> = new Set(caseForms('центр'));
 export const RUSSIAN_CENTRE_FIELDS: ReadonlySet<string> = new Set(['занятости', 'гигиены', 'социального', 'социальной', 'медико-социальной', 'государственных']);
+
+// The forms of the state's and the municipalities' institutions (hospitals, schools, service
+// centres), which stand before a quoted name as a firm's legal form does: "ГБУЗ СК «…»". The
+// capitals after one are the region's ("СК" is Ставропольский край there, no investigative committee).
+export const RUSSIAN_INSTITUTION_FORMS: readonly string[] = ['ГБУЗ', 'ГАУЗ', 'ГБУ', 'ГАУ', 'ГКУ', 'МБУЗ', 'МУЗ', 'ГУЗ', 'ОГБУЗ', 'КГБУЗ', 'ГОБУЗ', 'ФГБУ', 'ФГБУЗ', 'ФГАУ', 'ФГКУ', 'ФКУ', 'МБУ', 'МАУ', 'МКУ', 'МКОУ', 'МОУ', 'МДОУ', 'МКДОУ', 'ГБДОУ', 'ГКОУ', 'ГБУСО', 'ГАУСО', 'МБУК', 'ГБУК'];
+export const RUSSIAN_INSTITUTION_FORM_KEYS: ReadonlySet<string> = new Set(RUSSIAN_INSTITUTION_FORMS.map((f) => f.toLowerCase()));

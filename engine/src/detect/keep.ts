@@ -5,7 +5,7 @@
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
-import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
+import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
 import { countBelow } from './sorted';
 import { tokenKinds, tokensOf, wordKind, type Token } from './tokens';
@@ -396,14 +396,15 @@ const PROCEEDING_KIND = /[ \t]*:[ \t]*\p{Lu}\p{Ll}{2,15}(?:[ \t]+\p{L}\p{Ll}{2,1
 const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja|Na|Ha)(?![\p{L}]))\p{Lu}{1,3}[as]|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}\p{N}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
-const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|euros?|Euro|pounds?|dollars?|рубл(?:ей|я|ь)|руб\.?)`;
+// The currencies of Russian-language documents from the neighbouring countries too ("74 980 белорусских рублей", "450 000 тенге").
+const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|BYN|KZT|UAH|euros?|Euro|pounds?|dollars?|белорусск(?:их|ий|ого|ому|им)[ \u00a0]рубл(?:ей|я|ь|ям|ями)|рубл(?:ей|я|ь)|руб\.?|тенге|грн\.?|гривен|гривны|гривна|сомов|сом|сумов|сум)`;
 const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
 // Found from each currency sign or word: the number after it, or the number before it.
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
 const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
 // A part of each currency sign or word that ordinary text seldom holds, found by one scan: the
 // sign or word is then tried where it would begin (one place before "uro", "ound" and "ollar").
-const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|uro|ound|ollar|руб/g;
+const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|uro|ound|ollar|руб|белорусск|тенге|грн|грив|сом|сум/g;
 
 /**
  * The currency signs and words of the text that no letter touches, as [start, end]: the matches a
@@ -549,7 +550,7 @@ export function keptRanges(text: string): KeptRange[] {
       continue;
     }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
-    if (k & BODY && namesBody(text, tokens, i)) {
+    if (k & BODY && namesBody(text, tokens, i) && !(t.allCaps && i > 0 && RUSSIAN_INSTITUTION_FORM_KEYS.has(tokens[i - 1].bare) && nameGap(text, tokens[i - 1].end, t.start))) {
       const ruAdjectives = t.cap ? 0 : russianAdjectivesBefore(text, tokens, i);
       const start = ruAdjectives > 0 ? tokens[i - ruAdjectives].start : CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
       const end = rankedCourt(tokens, i) ? t.end : bodyEnd(text, tokens, i);

@@ -221,6 +221,14 @@ describe('Russian organisations', () => {
     ['a kind with two words of its trade', 'Ребёнок ходит в центр детского творчества «Радуга» по средам', 'Радуга'],
     ['a kind with its capital at a sentence\'s start', 'Бухгалтер. Фонд «Открытые ладони» просит не звонить', 'Открытые ладони'],
     ['a dental practice', 'зубы делала в стоматологии «Улыбка» в прошлом году', 'Улыбка'],
+    ['a Kazakh partnership written out', 'Товарищество с ограниченной ответственностью «Алтын Жол Логистик», БИН', 'Товарищество с ограниченной ответственностью «Алтын Жол Логистик»'],
+    ['a Belarusian private enterprise written out', 'Частное производственно-торговое унитарное предприятие «Полесские Сыры»\nУНП', 'Частное производственно-торговое унитарное предприятие «Полесские Сыры»'],
+    ['a Belarusian enterprise by its abbreviation', 'перевозчиком ЧТУП «Логист-Транзит» (водитель', 'ЧТУП «Логист-Транзит»'],
+    ['a state hospital with its region\'s letters', 'Направлена: ГБУЗ СК «Предгорная районная больница», участковый терапевт', 'ГБУЗ СК «Предгорная районная больница»'],
+    ['a federal medical centre', 'Консультирована нейрохирургом ФГБУ «Федеральный центр нейрохирургии» (г. Тюмень)', 'ФГБУ «Федеральный центр нейрохирургии»'],
+    ['a bank by its glued word, in the locative', 'она работала в Сбербанке до 2019 года', 'Сбербанке'],
+    ['a bank by its name and a capital "Банк"', 'банковская карта Хоум Банка и наличные', 'Хоум Банка'],
+    ['a bank with a hyphen', 'перевод через Альфа-Банк вчера', 'Альфа-Банк'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -236,6 +244,8 @@ describe('Russian organisations', () => {
     ['a kind\'s noun opening a sentence', 'Застройщик не сдал дом в срок. Автосервис закрыт по выходным.'],
     ['a word in quotes after a kind and words between, in lower case', 'Компания обещала нам «скоро» всё вернуть'],
     ['a code\'s abbreviation, which quotes never follow', 'по ч. 1 ст. 158 УК РФ и ст. 15 ГК РФ'],
+    ['a municipal institution that is an office', 'заказчик — МКУ «Управление благоустройства» города'],
+    ['the word for a bank alone, at a sentence\'s start', 'Банк отказал в кредите. Центробанк поднял ставку.'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

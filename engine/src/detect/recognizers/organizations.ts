@@ -5,6 +5,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
@@ -33,9 +34,17 @@ export const LEGAL_FORMS: readonly string[] = [
   ...FRENCH_LEGAL_FORMS,
 ];
 
+// The state's and the municipalities' hospitals, schools and other institutions by their form
+// ("ГБУЗ СК «Предгорная районная больница»", "МКУ «Центр бухгалтерского обслуживания»"): they place
+// a patient or a pupil as a firm places its staff. An office among them stays readable (see below).
+const RU_STATE_INSTITUTION_FORMS = [...RUSSIAN_INSTITUTION_FORMS].sort((a, b) => b.length - a.length).join('|');
+const RU_STATE_INSTITUTION = new RegExp(`^(?:${RU_STATE_INSTITUTION_FORMS})(?![А-ЯЁ])`, 'u');
+// An institution that is an office of the state: "МКУ «Управление благоустройства»", "ГКУ «Центр занятости населения»".
+const RU_OFFICE_IN_NAME = /(?:^|[ «-])(?:[Уу]правлени|[Аа]гентств|[Дд]епартамент|[Кк]омитет|[Аа]дминистраци|[Дд]ирекци|[Ии]нспекци|[Мм]ногофункциональн|[Цц]ентр занятости|[Цц]ентр социальн|[Цц]ентр гигиены|[Сс]лужб|[Кк]азначейств|[Фф]онд)/u;
+
 /** Russian legal forms stand before the (usually quoted) name. */
 // The forms may be written out in full, in any case of the noun ("Обществу с ограниченной ответственностью «…»").
-const RU_FORMS = /(?<![\p{L}])(?:(?:ООО|ОАО|ЗАО|ПАО|АО|НАО|САО|СПАО|СК|НКО|АНО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|СПК|ТОО|ЧОП|ЧОО|ОДО|АН|ТК|ГК|ТД|НП|КФХ|МКК|МФК|КБ|АКБ|УК|НПО|НПП|ПКФ)(?:[ \u00a0](?:МКК|МФК|КБ|АКБ|УК|ТК|ЧОП|ЧОО|ТД|ГК|СК|АН|ПКФ|НПО|НПП))?|МБОУ|МАОУ|ГБОУ|МБДОУ|МАДОУ|ГБПОУ|ГАПОУ|ФГБОУ(?:[ ]ВО)?|ФГАОУ(?:[ ]ВО)?|[Тт]овариществ[а-яё]{0,2}\s+собственников\s+(?:жилья|недвижимости)|[Сс]адоводческ[а-яё]{2,3}\s+(?:некоммерческ[а-яё]{2,3}\s+)?товариществ[а-яё]{0,2}|(?:[Жж]илищно|[Гг]аражно)-строительн[а-яё]{2,3}\s+кооператив[а-яё]{0,2}|[Кк]рестьянск[а-яё]{2,3}\s+\(?фермерск[а-яё]{2,3}\)?\s+хозяйств[а-яё]{0,2}|(?:[Гг]осударственн|[Мм]униципальн)[а-яё]{2,3}\s+унитарн[а-яё]{2,3}\s+предприяти[а-яё]{1,2}|[Чч]астн[а-яё]{2,3}\s+охранн[а-яё]{2,3}\s+(?:предприяти|организаци)[а-яё]{1,2}|[Мм]икро(?:кредитн|финансов)[а-яё]{2,3}\s+(?:компани|организаци)[а-яё]{1,2}|[Нн]екоммерческ[а-яё]{2,3}\s+партн[её]рств[а-яё]{0,2}|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|(?:[Аа]втономн[а-яё]{2,3}\s+)?[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Оо]бщественн[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Сс]трахов[а-яё]{2,3}\s+(?:акционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2}|компани[а-яё]{1,2})|[Юю]ридическ[а-яё]{2,3}\s+(?:бюро|фирм[а-яё]{1,2}|компани[а-яё]{1,2})|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]/gu;
+const RU_FORMS = new RegExp(String.raw`(?<![\p{L}])(?:(?:ООО|ОАО|ЗАО|ПАО|АО|НАО|САО|СПАО|СК|НКО|АНО|ИП|ГУП|МУП|ФГУП|СНТ|ТСЖ|ТСН|ЖСК|ГСК|ДНТ|СПК|ТОО|ЧОП|ЧОО|ОДО|АН|ТК|ГК|ТД|НП|КФХ|МКК|МФК|КБ|АКБ|УК|НПО|НПП|ПКФ)(?:[ \u00a0](?:МКК|МФК|КБ|АКБ|УК|ТК|ЧОП|ЧОО|ТД|ГК|СК|АН|ПКФ|НПО|НПП))?|МБОУ|МАОУ|ГБОУ|МБДОУ|МАДОУ|ГБПОУ|ГАПОУ|ФГБОУ(?:[ ]ВО)?|ФГАОУ(?:[ ]ВО)?|(?:ЧУП|ЧТУП|ЧПУП|ЧПТУП|ЧСУП|УП|ИУП|КУП|РУП|ИООО|СООО)|(?:${RU_STATE_INSTITUTION_FORMS})(?:[ \u00a0][А-ЯЁ]{1,3})?|[Тт]овариществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Тт]овариществ[а-яё]{0,2}\s+собственников\s+(?:жилья|недвижимости)|[Сс]адоводческ[а-яё]{2,3}\s+(?:некоммерческ[а-яё]{2,3}\s+)?товариществ[а-яё]{0,2}|(?:[Жж]илищно|[Гг]аражно)-строительн[а-яё]{2,3}\s+кооператив[а-яё]{0,2}|[Кк]рестьянск[а-яё]{2,3}\s+\(?фермерск[а-яё]{2,3}\)?\s+хозяйств[а-яё]{0,2}|(?:[Гг]осударственн|[Мм]униципальн|[Чч]астн|[Кк]оммунальн|[Рр]еспубликанск|[Дд]очерн|[Ии]ностранн)[а-яё]{2,3}\s+(?:[а-яё]+(?:-[а-яё]+)?\s+)?унитарн[а-яё]{2,3}\s+предприяти[а-яё]{1,2}|[Чч]астн[а-яё]{2,3}\s+охранн[а-яё]{2,3}\s+(?:предприяти|организаци)[а-яё]{1,2}|[Мм]икро(?:кредитн|финансов)[а-яё]{2,3}\s+(?:компани|организаци)[а-яё]{1,2}|[Нн]екоммерческ[а-яё]{2,3}\s+партн[её]рств[а-яё]{0,2}|(?:(?:[Пп]убличн|[Нн]епубличн|[Зз]акрыт|[Оо]ткрыт)[а-яё]{2,3}\s+)?(?:[Оо]бществ[а-яё]{0,2}\s+с\s+ограниченной\s+ответственностью|[Аа]кционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2})|(?:[Аа]втономн[а-яё]{2,3}\s+)?[Нн]екоммерческ[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Оо]бщественн[а-яё]{2,3}\s+организаци[а-яё]{1,2}|[Сс]трахов[а-яё]{2,3}\s+(?:акционерн[а-яё]{2,3}\s+обществ[а-яё]{0,2}|компани[а-яё]{1,2})|[Юю]ридическ[а-яё]{2,3}\s+(?:бюро|фирм[а-яё]{1,2}|компани[а-яё]{1,2})|[Кк]оллеги[а-яё]{1,2}\s+адвокатов|[Аа]двокатск[а-яё]{2,3}\s+бюро)\s*[«"„“]([^»"“”\n]{1,80})[»"“”]`, 'gu');
 // Russian words for a partnership or a cooperative before its quoted name ("в садовом товариществе «Рябинушка»").
 // Shops, workshops, offices and places of trade too ("сеть кофеен «Бобр и Зерно»", "Адвокатский кабинет «Нурматова и партнёры»"),
 // with the capital of a sentence's first word ("Фонд «Открытые ладони»") and up to two words of their
@@ -119,6 +128,34 @@ function russianFirmsBare(text: string, out: Span[]): void {
     // Quoted names are read by their own rule.
     if (text[t.start - 1] === '«') continue;
     out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: 'organizations' });
+  }
+}
+
+// A bank by its name's word for one: glued ("Сбербанке", "Райффайзенбанка", "Альфа-Банк") or after its
+// name with a capital ("Хоум Банка", "Почта Банк"), in any case. Only the bank of an account after its
+// legal form ("в ПАО Сбербанк") stays readable, as the unquoted forms' rule keeps it.
+const RU_BANK_GLUED = /^[а-яё]{3,}(?:-)?банк(?:а|е|у|ом|и)?$/u;
+const RU_BANK_WORD = /^Банк(?:а|е|у|ом)?$/u;
+// The central and national banks are public bodies ("Центробанк", "Нацбанк Республики Беларусь").
+const RU_CENTRAL_BANK = /^(?:центро|центр|нац|гос)банк/u;
+const RU_LEGAL_FORM_BEFORE = /(?:^|[ \u00a0(])(?:ПАО|АО|ОАО|ЗАО|АКБ|КБ)[ \u00a0]$/u;
+
+function russianBanks(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, ['банк', 'банка', 'банке', 'банку', 'банком'])) {
+    const b = tokens[i];
+    const a = tokens[i - 1];
+    if (!a || !RU_BANK_WORD.test(b.text.replace(/\.$/, '')) || !a.cap || a.allCaps || !joinedBySpace(text, a, b) || a.text.endsWith('.')) continue;
+    const c = a.bare.charCodeAt(0);
+    if (c < 0x430 || c > 0x44f || sentenceInitial(text, a) || RU_KIND_WORD.test(a.bare) || RU_LEGAL_FORM_BEFORE.test(text.slice(Math.max(0, a.start - 6), a.start))) continue;
+    out.push({ type: 'ORGANIZATION', start: a.start, end: b.text.endsWith('.') ? b.end - 1 : b.end, score: 0.7, source: 'organizations' });
+  }
+  const capitals = capitalsFor(tokens);
+  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    const t = tokens[capitals ? capitals[x] : x];
+    if (!t.cap || t.allCaps || t.bare.length < 7 || !t.bare.includes('банк') || !RU_BANK_GLUED.test(t.bare) || RU_CENTRAL_BANK.test(t.bare)) continue;
+    if (text[t.start - 1] === '«' || RU_LEGAL_FORM_BEFORE.test(text.slice(Math.max(0, t.start - 6), t.start))) continue;
+    out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.7, source: 'organizations' });
   }
 }
 
@@ -791,12 +828,14 @@ export const organizationsRecognizer: Recognizer = {
     // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.
     if (!hasCyrillic(text)) return out;
     for (const m of ruForms(text)) {
+      if (RU_STATE_INSTITUTION.test(m[0]) && RU_OFFICE_IN_NAME.test(m[1])) continue;
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
     }
     for (const m of ruPersonFirms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
     russianFirmsBare(text, out);
+    russianBanks(text, out);
     for (const m of ruFormsUnquoted(text)) {
       // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.
       if (/банк$/iu.test(m[0])) continue;
