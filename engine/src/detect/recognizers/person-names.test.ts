@@ -358,6 +358,10 @@ describe('Russian names of every origin in Russian use', () => {
     ['a surname alone after a protocol\'s label', 'Слушали: Шестакова, который пояснил, что акт составлен.', 'Шестакова'],
     ['a Ukrainian surname alone after a lower-case noun', 'у него же долг по расписке Левченко, а не банку', 'Левченко'],
     ['a Georgian surname alone after a preposition', 'договор аренды с Гогуашвили продлён до осени', 'Гогуашвили'],
+    ['an Armenian surname in lower case in a note', 'и ещё — багдасарян из банка говорит, что перевод задержат', 'багдасарян'],
+    ['a Ukrainian surname in lower case', 'завтра позвоню бондаренко насчёт ключей', 'бондаренко'],
+    ['a surname found in the text, again in lower case and another case', 'Сестра — Ирина Ломакина. Позже: у ломакиной паспорт просрочен.', 'ломакиной'],
+    ['an Armenian surname found capitalised, again in lower case', 'Её муж Грант Мкртчян владеет фирмой. мкртчян обещал прислать скан.', 'мкртчян'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -377,6 +381,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a heading word of three letters after a role', 'Представитель\nФИО: не указано', 'ФИО'],
     ['district adjectives in a list', 'Кировский, Ленинский и Октябрьский районы объединены.', 'Ленинский'],
     ['towns in a list', 'Доставка в Ростов, Воронеж и Курск идёт неделю.', 'Воронеж'],
+    ['a noun for a people in -ян, in lower case', 'Историю дворян и славян изучают северян дети.', 'дворян'],
+    ['an ordinary word of a surname\'s shape in lower case, the surname not found', 'Пришёл Котов. Кормить котов не надо.', 'котов'],
   ])('no person: %s', (_label, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });

@@ -807,9 +807,21 @@ const RU_STRONG_SURNAME = /^[а-яё]{2,}(?:енко|швили|дзе)$/u;
  * A surname of Ukrainian or Georgian shape alone, wherever a sentence names it ("долг по расписке
  * Левченко", "договор с Гогуашвили"): no ordinary word or place has such an ending.
  */
+// Notes and chats write them in lower case too, and Armenian surnames with them ("скан от мкртчян",
+// "позвоню бондаренко"); the nouns of peoples that end so stay ordinary words ("дворян", "египтян").
+const RU_ARMENIAN_SURNAME = /^[а-яё]{3,}[бвгджзклмнпрстфхцчшщ]ян$/u;
+const RU_PEOPLE_NOUNS_IN_YAN = new Set(['дворян', 'северян', 'славян', 'стремян', 'древлян', 'землян', 'киевлян', 'римлян', 'египтян', 'островитян', 'инопланетян', 'израильтян', 'марсиан', 'горян']);
+
+// The last letters of those endings (о, и, е, н), to pass over the other words unread.
+const RU_STRONG_LAST = new Set([0x43e, 0x438, 0x435, 0x43d]);
+
 function russianStrongSurnamesAlone(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   for (let i = 1; i < tokens.length; i++) {
     const t = tokens[i];
+    if (!t.cap && !t.allCaps && t.bare.length >= 6 && RU_STRONG_LAST.has(t.bare.charCodeAt(t.bare.length - 1)) && (RU_STRONG_SURNAME.test(t.bare) || (RU_ARMENIAN_SURNAME.test(t.bare) && !RU_PEOPLE_NOUNS_IN_YAN.has(t.bare))) && !g().commonWords.has(t.bare)) {
+      keep([t], 0.6, true);
+      continue;
+    }
     if (!t.cap || t.allCaps || t.bare.length < 6 || !RU_STRONG_SURNAME.test(t.bare) || sentenceInitial(text, t)) continue;
     if (g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
     keep([t], 0.75, true);
@@ -1147,6 +1159,12 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
     if (!at) continue;
     for (const k of at) {
       const s = tokens[k];
+      // Notes and chats write a surname found in the text in lower case too ("у ломакиной паспорт просрочен"):
+      // a Russian one of a surname's shape that no ordinary word shares.
+      if (!s.cap && !s.allCaps && cyrillic(s.bare) && russianSurnameShape(s.bare) && !g().commonWords.has(s.bare) && !inside(s.start)) {
+        out.push(span(s.start, endOf(s), Math.min(score, 0.6)));
+        continue;
+      }
       if (!s.cap || k === 0) continue;
       let from = k;
       while (from > 0 && k - from < 4) {
