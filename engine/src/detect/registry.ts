@@ -16,6 +16,7 @@ import { esNssRecognizer } from './recognizers/es-nss';
 import { frSirenRecognizer } from './recognizers/fr-siren';
 import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { ruInnRecognizer } from './recognizers/ru-inn';
+import { kzIinRecognizer } from './recognizers/kz-iin';
 import { ruOgrnRecognizer } from './recognizers/ru-ogrn';
 import { ruSnilsRecognizer } from './recognizers/ru-snils';
 import { tradeRegisterRecognizers } from './recognizers/trade-register';
@@ -100,6 +101,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ukDrivingLicenceRecognizer,
   deSocialSecurityRecognizer,
   ruInnRecognizer,
+  kzIinRecognizer,
   ruOgrnRecognizer,
   ruSnilsRecognizer,
   esNssRecognizer,

@@ -20,6 +20,8 @@ describe('national identifiers', () => {
     ['ru', 'INN of a firm', 'ООО «УралСтройИнвест» (ИНН 7741719480)', '7741719480', 'ID_DOC'],
     ['ru', 'OGRN', 'ОГРН 1180723622892, адрес: Москва', '1180723622892', 'ID_DOC'],
     ['ru', 'SNILS', 'СНИЛС 103-348-741 29', '103-348-741 29', 'ID_DOC'],
+    ['ru', 'Kazakh IIN of a person', 'Индивидуальный предприниматель Искакова А. Н., ИИН 850312435259, действующая', '850312435259', 'ID_DOC'],
+    ['ru', 'Kazakh BIN of a firm', 'ТОО «Алтын Жол Логистик», БИН 150440013273, в лице директора', '150440013273', 'ID_DOC'],
     ['ru', 'SNILS without its cue', 'Ответчик: 591-525-472 10.', '591-525-472 10', 'ID_DOC'],
     ['ru', 'passport series and number', 'паспорт серия 4510 № 123456 выдан ОВД', '4510 № 123456', 'PASSPORT'],
     ['ru', 'passport after "паспорт РФ"', 'Паспорт РФ 4510 123456, выдан', '4510 123456', 'PASSPORT'],
@@ -57,6 +59,9 @@ describe('national identifiers', () => {
     ['a SNILS shape with a wrong check', 'Артикул 103-348-741 30.', '103-348-741 30'],
     ['a CIF shape with a wrong control digit', 'Lote B52720258 entregado.', 'B52720258'],
     ['a Swiss social insurance shape with a wrong check digit', 'Referenz 756.1234.5678.98 erhalten.', '756.1234.5678.98'],
+    ['an IIN after its cue with a wrong check digit', 'ИИН 850312435257, действующая', '850312435257'],
+    ['an IIN after its cue with a month that does not exist', 'ИИН 851312435252 указан', '851312435252'],
+    ['a loan taken at its cost, no number after the cue', 'по договору займа от 09.08.2024 за 2024 год', '2024'],
   ])('no identifier: %s', (_n, text, value) => {
     expect(hidden(text, value)).not.toBe('ID_DOC');
   });
@@ -121,6 +126,11 @@ describe('numbers after their cue', () => {
     ['ru', "a police officer's badge", 'инспектор ДПС, номер жетона 770415, составил', '770415', 'ID_DOC'],
     ['ru', 'a settlement account after its abbreviation', 'ИНН 667114523883\nр/с 40802810116540012873\nв Уральском банке', '40802810116540012873', 'ID_DOC'],
     ['ru', 'a settlement account written out', 'расчётный счёт 40702810663020004417 в АО «Альфа-Банк»', '40702810663020004417', 'ID_DOC'],
+    ['ru', 'a personal account in the dative', 'Задолженность по лицевому счёту № 5402117806 на 1 января', '5402117806', 'ID_DOC'],
+    ['ru', 'a loan contract\'s number', 'задолженность по договору займа № УР-0098417 от 09.08.2024', 'УР-0098417', 'ID_DOC'],
+    ['ru', 'a credit contract\'s number', 'по кредитному договору № КД-4417/25-МО от 10.04.2025', 'КД-4417/25-МО', 'ID_DOC'],
+    ['ru', 'an account a party is paid to', 'путём перечисления на счёт Продавца № 40817810238052147763 в банке', '40817810238052147763', 'ID_DOC'],
+    ['ru', 'a Belarusian taxpayer number', 'Полесские Сыры\nУНП 694550903\nг. Пинск', '694550903', 'ID_DOC'],
     ['ru', 'a cadastral number', 'помещение (кадастровый номер 66:41:0313010:4172) принадлежит', '66:41:0313010:4172', 'ID_DOC'],
     ['ru', 'a death certificate', 'Свидетельство о смерти: I-ОД № 812406, выдано', 'I-ОД № 812406', 'ID_DOC'],
     ['ru', "an advocate's certificate", 'адвокат Кравчук О. С., удостоверение № 1042, ордер', '1042', 'ID_DOC'],
