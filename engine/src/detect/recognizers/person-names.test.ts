@@ -358,6 +358,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a surname alone after a protocol\'s label', 'Слушали: Шестакова, который пояснил, что акт составлен.', 'Шестакова'],
     ['a Ukrainian surname alone after a lower-case noun', 'у него же долг по расписке Левченко, а не банку', 'Левченко'],
     ['a Georgian surname alone after a preposition', 'договор аренды с Гогуашвили продлён до осени', 'Гогуашвили'],
+    ['a foreign given name after a greeting', '> Добрый день, Мартиньш! Подскажите, пожалуйста, когда будет готов апостиль.', 'Мартиньш'],
+    ['a given name and patronymic after a greeting', 'Здравствуйте, Ольга Петровна, направляю проект договора.', 'Ольга Петровна'],
     ['an Armenian surname in lower case in a note', 'и ещё — багдасарян из банка говорит, что перевод задержат', 'багдасарян'],
     ['a Ukrainian surname in lower case', 'завтра позвоню бондаренко насчёт ключей', 'бондаренко'],
     ['a surname found in the text, again in lower case and another case', 'Сестра — Ирина Ломакина. Позже: у ломакиной паспорт просрочен.', 'ломакиной'],
@@ -381,6 +383,7 @@ describe('Russian names of every origin in Russian use', () => {
     ['a heading word of three letters after a role', 'Представитель\nФИО: не указано', 'ФИО'],
     ['district adjectives in a list', 'Кировский, Ленинский и Октябрьский районы объединены.', 'Ленинский'],
     ['towns in a list', 'Доставка в Ростов, Воронеж и Курск идёт неделю.', 'Воронеж'],
+    ['a group greeted', 'Добрый день, Коллеги! Напоминаю о встрече.', 'Коллеги'],
     ['a noun for a people in -ян, in lower case', 'Историю дворян и славян изучают северян дети.', 'дворян'],
     ['an ordinary word of a surname\'s shape in lower case, the surname not found', 'Пришёл Котов. Кормить котов не надо.', 'котов'],
   ])('no person: %s', (_label, text, word) => {

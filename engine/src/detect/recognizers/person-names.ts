@@ -812,6 +812,23 @@ const RU_STRONG_SURNAME = /^[а-яё]{2,}(?:енко|швили|дзе)$/u;
 const RU_ARMENIAN_SURNAME = /^[а-яё]{3,}[бвгджзклмнпрстфхцчшщ]ян$/u;
 const RU_PEOPLE_NOUNS_IN_YAN = new Set(['дворян', 'северян', 'славян', 'стремян', 'древлян', 'землян', 'киевлян', 'римлян', 'египтян', 'островитян', 'инопланетян', 'израильтян', 'марсиан', 'горян']);
 
+// A Russian greeting names the person it greets after its comma, before the mark that ends it:
+// "Добрый день, Мартиньш!", "Здравствуйте, Ольга Петровна,". Groups greeted so are no names.
+const RU_GREETING_NAME = /(?<![\p{L}])(?:[Дд]обрый[ \u00a0](?:день|вечер)|[Дд]оброе[ \u00a0]утро|[Зз]дравствуйте|[Пп]ривет|[Пп]риветствую)[ \u00a0]?,[ \u00a0]([А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2})(?=[ \u00a0]?[!,.?])/gu;
+const RU_GREETED_GROUPS = new Set(['коллеги', 'друзья', 'господа', 'все', 'всем', 'партнёры', 'партнеры', 'уважаемые', 'дорогие', 'соседи', 'родители', 'участники', 'жильцы', 'собственники', 'ребята', 'девочки', 'мальчики', 'дамы']);
+
+function russianGreetedNames(text: string, out: Span[]): void {
+  // Tried only where one of the greetings' words stands: most texts hold none.
+  if (!(text.includes('день') || text.includes('вечер') || text.includes('утро') || text.includes('дравствуйте') || text.includes('ривет'))) return;
+  RU_GREETING_NAME.lastIndex = 0;
+  for (let m = RU_GREETING_NAME.exec(text); m; m = RU_GREETING_NAME.exec(text)) {
+    const first = m[1].split(/[ \u00a0]/)[0].toLowerCase();
+    if (RU_GREETED_GROUPS.has(first) || g().titles.has(first)) continue;
+    const start = m.index + m[0].length - m[1].length;
+    out.push(span(start, start + m[1].length, 0.7));
+  }
+}
+
 // The last letters of those endings (о, и, е, н), to pass over the other words unread.
 const RU_STRONG_LAST = new Set([0x43e, 0x438, 0x435, 0x43d]);
 
@@ -1706,6 +1723,7 @@ export const personNamesRecognizer: Recognizer = {
     namesOfLists(text, tokens, keep);
     russianSurnameLists(text, tokens, keep);
     russianStrongSurnamesAlone(text, tokens, keep);
+    russianGreetedNames(text, out);
     for (const i of tokensWithKeys(text, DEFINED_TERM_OPENERS)) {
       const run = partyBefore(text, tokens, i);
       if (run.length > 0) keep(run, 0.75);
