@@ -218,6 +218,9 @@ function fieldAfterAnd(text: string, tokens: readonly Token[], j: number): boole
 }
 
 /** The end of a public body's name that begins at token `i` (its kind word). */
+const RU_MUNICIPALITY_NAME = /^[ \u00a0]«[^»\n]{1,50}»/u;
+const RU_MUNICIPALITY_KIND = /округ|образовани|поселени|район/u;
+
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
   let at = tokens[i].end;
@@ -275,6 +278,11 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     if (link && !TIME_WORDS_AFTER_AM.has(link[1].toLowerCase())) end = TOWN_LINK_AFTER.lastIndex;
     DUTCH_SEAT_AFTER.lastIndex = end;
     if (DUTCH_SEAT_AFTER.test(text)) end = DUTCH_SEAT_AFTER.lastIndex;
+  }
+  // A Russian municipality's name in quotes after its kind ("администрации городского округа Архангельской области «Котлас»").
+  if (end > tokens[i].end && text.charCodeAt(end + 1) === 0xab && isCyrillicWord(tokens[i].bare)) {
+    const quoted = RU_MUNICIPALITY_NAME.exec(text.slice(end, end + 64));
+    if (quoted && RU_MUNICIPALITY_KIND.test(text.slice(tokens[i].start, end))) end += quoted[0].length;
   }
   // A trailing roman numeral after the last word ("Landgericht Berlin II").
   const tail = /^[ \t]+[IVX]{1,5}(?![\p{L}\p{N}.,/-])/u.exec(text.slice(end, end + 8));
