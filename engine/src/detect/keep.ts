@@ -405,14 +405,14 @@ const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N
 
 // Amounts: a currency sign or word before or after a number.
 // The currencies of Russian-language documents from the neighbouring countries too ("74 980 белорусских рублей", "450 000 тенге").
-const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|BYN|KZT|UAH|euros?|Euro|pounds?|dollars?|белорусск(?:их|ий|ого|ому|им)[ \u00a0]рубл(?:ей|я|ь|ям|ями)|рубл(?:ей|я|ь)|руб\.?|тенге|грн\.?|гривен|гривны|гривна|сомов|сом|сумов|сум)`;
+const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|BYN|KZT|UAH|euros?|Euro|pounds?|dollars?|белорусск(?:их|ий|ого|ому|им)[ \u00a0]рубл(?:ей|я|ь|ям|ями)|рубл(?:ей|я|ь)|руб\.?|тенге|грн\.?|гривен|гривны|гривна|сомов|сумов)`;
 const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
 // Found from each currency sign or word: the number after it, or the number before it.
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
 const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
 // A part of each currency sign or word that ordinary text seldom holds, found by one scan: the
 // sign or word is then tried where it would begin (one place before "uro", "ound" and "ollar").
-const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|uro|ound|ollar|руб|белорусск|тенге|грн|грив|сом|сум/g;
+const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|uro|ound|ollar|руб|белорусск|тенге|грн|грив|сомов|сумов/g;
 
 /**
  * The currency signs and words of the text that no letter touches, as [start, end]: the matches a

@@ -21,7 +21,7 @@ import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
-import { russianDistricts, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
+import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
@@ -216,14 +216,17 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
  */
 function russianAddressLines(text: string, push: Found['push']): void {
   for (const d of textFacts(text).digitRuns) {
-    if (text.charCodeAt(d + 6) !== 44 || text.charCodeAt(d + 7) !== 32 || !cyrillic(text[d + 8]?.toLowerCase() ?? '')) continue;
-    if (wordBefore(text, d) || digitRunEnd(text, d) !== d + 6) continue;
+    // Ukraine's index has five digits ("49000, г. Днепр, …"): taken only before a town's mark.
+    const five = text.charCodeAt(d + 5) === 44 && text.startsWith(' г. ', d + 6);
+    const len = five ? 5 : 6;
+    if (text.charCodeAt(d + len) !== 44 || text.charCodeAt(d + len + 1) !== 32 || !cyrillic(text[d + len + 2]?.toLowerCase() ?? '')) continue;
+    if (wordBefore(text, d) || digitRunEnd(text, d) !== d + len) continue;
     let lineEnd = text.indexOf('\n', d);
     if (lineEnd < 0) lineEnd = text.length;
     if (lineEnd - d > 220) continue;
     // The address ends with its last part: the sentence may go on after it on the same line.
     const end = russianAddressEnd(text, d, lineEnd);
-    if (end > d + 6) push(d, end, 0.85);
+    if (end > d + len) push(d, end, 0.85);
   }
 }
 
@@ -237,7 +240,7 @@ const RU_ADDRESS_WORDS = new Set([
   // a town's district, a housing estate, an allotment's plots and lines ("г.о. Серпухов", "ЖК «Светлая долина»", "СНТ «Рассвет», участок № 14")
   'г.о', 'го', 'жк', 'уч', 'участок', 'участки', 'участка', '№', 'линия', 'линии', 'кад',
   // a land plot, a non-residential room, a floor, a garage box; a Belarusian agro-town and village council
-  'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал',
+  'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал', 'склад', 'павильон', 'ангар', 'жилмассив', 'ж/м', 'махалля',
 ]);
 
 /** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
@@ -320,7 +323,7 @@ const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-�
 const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
 const RU_ADDRESS_CHAIN = new RegExp(
   String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
     String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
     String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
@@ -330,7 +333,11 @@ const RU_ADDRESS_CHAIN = new RegExp(
 const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
 
 function russianAddressChains(text: string, push: Found['push']): void {
-  for (const m of ruAddressChains(text)) push(m.index, m.index + m[0].length, 0.85);
+  for (const m of ruAddressChains(text)) {
+    // The country before the town ("Кыргызская Республика, г. Бишкек, …") is the address's too.
+    const country = text.charCodeAt(m.index - 2) === 44 ? RU_ADDRESS_COUNTRY.exec(text.slice(Math.max(0, m.index - 24), m.index)) : null;
+    push(country ? m.index - country[0].length : m.index, m.index + m[0].length, 0.85);
+  }
 }
 
 // A German street without its number, where the sentence says it is one: "in die Bahnhofstraße",
@@ -649,6 +656,7 @@ export const locationsRecognizer: Recognizer = {
       russianDistricts(text, tokens, push);
       russianRegions(text, tokens, push);
       russianRegionAbbreviations(text, tokens, push);
+      russianMacroRegions(text, tokens, push);
       russianNumberedLines(text, push);
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetPairs(text, push);

@@ -229,6 +229,9 @@ describe('Russian organisations', () => {
     ['a bank by its glued word, in the locative', 'она работала в Сбербанке до 2019 года', 'Сбербанке'],
     ['a bank by its name and a capital "Банк"', 'банковская карта Хоум Банка и наличные', 'Хоум Банка'],
     ['a bank with a hyphen', 'перевод через Альфа-Банк вчера', 'Альфа-Банк'],
+    ['a legal form written out in capitals, the name in nested quotes', 'АКЦИОНЕРНОЕ ОБЩЕСТВО «ЧЕЛЯБИНСКИЙ ЗАВОД «УРАЛСТАЛЬМОНТАЖ»\n', 'АКЦИОНЕРНОЕ ОБЩЕСТВО «ЧЕЛЯБИНСКИЙ ЗАВОД «УРАЛСТАЛЬМОНТАЖ»'],
+    ['a bank whose form ends after its quoted name', 'вклады в ПАО «Ак Барс» Банк на счетах', 'ПАО «Ак Барс» Банк'],
+    ['Kyrgyz, Ukrainian and Latvian forms before a quoted name', 'ОсОО «Ала-Тоо Транс Сервис», ТОВ «Нова Пошта» и SIA «Baltic Frost Foods»', 'SIA «Baltic Frost Foods»'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });

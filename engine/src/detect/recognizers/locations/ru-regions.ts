@@ -167,3 +167,19 @@ export function russianRegionAbbreviations(text: string, tokens: readonly Token[
     push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
   }
 }
+
+// The great regions of Russia and its neighbours, named by one word after a preposition ("на Урале",
+// "с Кавказа", "за Байкалом"): some are given names too ("Урал", "Алтай"), which a person would not
+// bear after these prepositions in these cases.
+const MACRO_REGION_STEMS = ['урал', 'кавказ', 'алта', 'кубан', 'ямал', 'байкал', 'камчатк', 'сахалин', 'чукотк', 'таймыр', 'колым', 'забайкаль', 'приморь', 'ставрополь', 'поволжь', 'подмосковь', 'заполярь', 'крым', 'донбасс'];
+const MACRO_REGION = new RegExp(`^(?:${MACRO_REGION_STEMS.join('|')})(?:е|а|у|ом|ем|ей|и|ю|й|я|ье|ья|ью|ьем)?$`, 'u');
+const MACRO_REGION_LEADS = ['на', 'с', 'со', 'за', 'по', 'из', 'до', 'под', 'в', 'во'];
+
+export function russianMacroRegions(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  for (const i of tokensWithKeys(text, MACRO_REGION_LEADS)) {
+    const lead = tokens[i];
+    const t = tokens[i + 1];
+    if (!t || lead.cap || !t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !MACRO_REGION.test(t.bare)) continue;
+    push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.75);
+  }
+}

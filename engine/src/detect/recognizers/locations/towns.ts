@@ -140,6 +140,8 @@ const RU_SETTLEMENTS = [
   'ст-ца', 'ст', 'х', 'р.п', 'рп', 'аул', 'аула', 'ауле', 'кишлак', 'кишлака', 'кишлаке', 'слобода', 'слободе', 'м', 'мкр', 'мкрн', 'микрорайон', 'микрорайоне', 'микрорайона',
   // the instrumental after "за", "над", "перед" ("за селом Ивановка"), and a Belarusian agro-town ("аг. Колодищи")
   'селом', 'деревней', 'посёлком', 'поселком', 'аг', 'агрогородок', 'агрогородка', 'агрогородке',
+  // a housing estate of Central Asian and Ukrainian towns, an Uzbek town's quarter ("в жилмассиве Ак-Ордо", "в махалле Регистан")
+  'жилмассив', 'жилмассиве', 'жилмассива', 'ж/м', 'махалля', 'махалле', 'махалли',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
@@ -324,6 +326,8 @@ function russianListedTownAfter(text: string, tokens: Token[], i: number, found:
   const last = tokens[i + n];
   found.push(t.start, endOfWord(last), 0.6);
   found.town(t.start, endOfWord(last));
+  // "через Вильнюс и Люблин": the town joined to it.
+  coordinatedTown(text, tokens, 'ru', i + n, found);
   return true;
 }
 
