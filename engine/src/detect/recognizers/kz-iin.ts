@@ -23,7 +23,7 @@ export function kzIinValid(raw: string): boolean {
 export const kzIinRecognizer = patternRecognizer({
   name: 'kz-iin',
   types: ['ID_DOC'],
-  cues: { ru: ['иин', 'бин', 'иин/бин', 'индивидуальный идентификационный номер', 'бизнес-идентификационный номер', 'жсн', 'бсн'], en: ['iin', 'bin'] },
+  cues: { ru: ['иин', 'бин', 'иин/бин', 'индивидуальный идентификационный номер', 'бизнес-идентификационный номер', 'жсн', 'бсн'] },
   cueWindow: 24,
   rules: [
     // Twelve digits pass the check one time in eleven by chance, as a Russian INN does: only after the cue.
