@@ -24,5 +24,6 @@ export const DUTCH_STATUTE_ENDING = /(?:decreet|wet|besluit|wetboek|verordening)
 // The district or the seat of a Dutch body written after its name: "Orde van Advocaten in het
 // arrondissement Gelderland", "rechtbank Midden-Nederland, locatie Utrecht", "(zittingsplaats Arnhem)".
 const DUTCH_TOWN = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?`;
-// A Belgian court names its division by its seat: "arbeidsrechtbank Antwerpen, afdeling Turnhout".
-export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');
+// A Belgian court names its division by its seat ("arbeidsrechtbank Antwerpen, afdeling Turnhout"),
+// the police its local team ("de politie Limburg, basisteam Heerlen").
+export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE|basisteam|district)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');

@@ -394,7 +394,9 @@ const STATUTE_TAIL = new RegExp(
 const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный|Российской[ \t]+Федерации|РФ)(?![\p{L}])/iuy;
 
 /** The English statute words, which name a statute only with a capital ("the Housing Act 1988", not "act 5"). */
-const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regulations', 'directive']);
+// Dutch "besluit" is a decree with its capital ("Besluit van 12 maart 2004") and anyone's decision
+// without ("uw besluit van 16 december 2024", which dates a letter of the file).
+const CAPITAL_STATUTES = new Set(['act', 'law', 'statute', 'regulation', 'regulations', 'directive', 'besluit']);
 
 // After a case cue and its filler: a reference that holds a digit, its parts joined by blanks, slashes, dots, colons or hyphens.
 const CASE_FILLER = /(?:(?:[ \t]+\p{Ll}{3,15}(?=[ \t]+\d))?[ \t]*-?(?:no\.?|nr\.?|n°|nº|n\.º|n\.|№|number|nummer|numéro|número|numero|номер|ref\.?|reference)?[ \t]*[:.#]?[ \t]*)/iuy;

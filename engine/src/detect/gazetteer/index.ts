@@ -68,8 +68,8 @@ function lowerSet(values: Iterable<string>, minLength = 2): Set<string> {
 const GLUED_ENDINGS = [
   'straße', 'strasse', 'str.', 'weg', 'platz', 'allee', 'gasse', 'ring', 'damm', 'ufer', 'chaussee', 'steig', 'pfad', 'markt', 'wall', 'graben',
   'straat', 'laan', 'plein', 'gracht', 'kade', 'dijk', 'singel', 'plantsoen', 'park', 'hof', 'pad', 'steeg',
-  // Flemish roads and quays ("Staatsbaan", "Lindendreef", "Van Meterenkaai").
-  'baan', 'dreef', 'kaai',
+  // Flemish roads, quays and Antwerp's avenues ("Staatsbaan", "Lindendreef", "Van Meterenkaai", "Cogels-Osylei").
+  'baan', 'dreef', 'kaai', 'lei',
 ];
 
 // Titles and salutations the data does not carry in every language.

@@ -31,7 +31,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
       'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa',
     ],
-    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer'],
+    nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
+      // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
+      'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',

@@ -41,6 +41,11 @@ describe('Dutch and Flemish places', () => {
     ['a Surinamese district', 'Hij woonde in bij zijn broer in Lelydorp, distrikt Wanica, tot zijn dood.', 'Wanica'],
     ['a resort of a district', 'Het perceel ligt in het ressort Koewarasan aan de weg.', 'Koewarasan'],
     ['a village after "nabij"', 'Een perceel weiland, gelegen nabij Toldijk aan de Rozenhoekseweg.', 'Toldijk'],
+    ['a town named with its river', 'Hij haalt Elif op van de muziekschool in Koog aan de Zaan op woensdag.', 'Koog aan de Zaan'],
+    ['a street named with a title', 'Ik sprak haar op het kantoor aan de Dr. Holtroplaan en toen stond het vast.', 'Dr. Holtroplaan'],
+    ['a street named with a given name', 'een notariskantoor aan de Henck Arronstraat in Paramaribo', 'Henck Arronstraat'],
+    ['a street named with two words', 'het buurthuis aan de Oranje Nassaustraat kan helpen', 'Oranje Nassaustraat'],
+    ['an Antwerp avenue', 'De gevel aan de kant van de Cogels-Osylei wordt hersteld.', 'Cogels-Osylei'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -55,6 +60,19 @@ describe('Dutch and Flemish places', () => {
     ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
+  });
+
+  it.each([
+    ['a street after the village', 'Hij woont te Jorwert aan de Buorren 7, al sinds 2010.', ['Jorwert', 'Buorren 7']],
+    ['a street without a number after the village', 'Een perceel, gelegen nabij Toldijk aan de Rozenhoekseweg.', ['Toldijk', 'Rozenhoekseweg']],
+  ])('a village and its street stay two places: %s', (_name, text, want) => {
+    expect(hidden(text + NL).filter((h) => h.startsWith('LOCATION:')).sort()).toEqual(want.map((w) => `LOCATION:${w}`).sort());
+  });
+
+  it.each([
+    ['a grammar word before a street', 'Wij liepen over de Van Heekstraat.'],
+  ])('a street\'s opener is a name word: %s', (_name, text) => {
+    expect(places(text + NL)).toEqual(['Van Heekstraat']);
   });
 });
 
@@ -93,6 +111,15 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a bank by its brand', 'De hypotheek loopt bij ING en de opstal is verzekerd bij Achmea.', 'Achmea'],
     ['a Surinamese bank by its brand', 'Uw vader had een rekening bij de Hakrinbank in Paramaribo.', 'Hakrinbank'],
     ['a Belgian social secretariat', 'De controlearts van Securex bevestigde de ongeschiktheid.', 'Securex'],
+    ['a housing body with digits in its name', 'Verlies op een project in Oldenzaal voor Woonbedrijf Ieder1 door vertraging.', 'Woonbedrijf Ieder1'],
+    ['a builder of a surname with "Te"', 'Grootste debiteur is Bouwbedrijf Te Lintelo uit Borne.', 'Bouwbedrijf Te Lintelo'],
+    ['a foreign firm\'s branch', 'De leverancier Blum Benelux uit Houten deed een beroep op eigendomsvoorbehoud.', 'Blum Benelux'],
+    ['a local bank named by its region', 'De vennootschap bankierde bij Rabobank Centraal Twente sinds 2015.', 'Rabobank Centraal Twente'],
+    ['an office\'s kind after its coined name', 'Een analyse door Triplan Rekenbureau volgt nog.', 'Triplan Rekenbureau'],
+    ['a building firm in -onderneming', 'De offerte van Bouwonderneming Van Roey-Janssens uit Rijkevorsel was duur.', 'Bouwonderneming Van Roey-Janssens'],
+    ['a Belgian owners\' association', 'De syndicus van VME Residentie Kievitshof schreef ons.', 'VME Residentie Kievitshof'],
+    ['a football club by its letters', 'Hij brengt Can op woensdag naar voetbal bij ZVV Zaandijk.', 'ZVV Zaandijk'],
+    ['a hockey club by its letters', 'Zij speelt bij MHC Bloemendaal in de hoofdklasse.', 'MHC Bloemendaal'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -108,6 +135,9 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a national body', 'De politie heeft haar verwezen naar Slachtofferhulp Nederland.'],
     ['a given name before a town', 'Ik ga morgen met Pieter Utrecht bezoeken.'],
     ['an ordinary word before a quarter', 'Wij gingen met Station Noord mee.'],
+    ['letters of a company form before a name', 'De vennootschap, een BV Holland genaamd, en het PV Zwolle.'],
+    ['a court\'s case code', 'Zaaknummer CV EXPL 24-33120 van de kantonrechter.'],
+    ['a post code\'s letters', 'Kantoor: Stationsplein 6, 5611 AB Eindhoven, tel. onbekend.'],
   ])('no firm by its place: %s', (_name, text) => {
     expect(orgs(text + NL)).toEqual([]);
   });
@@ -136,6 +166,7 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['a ministry of two fields', 'Het perceel staat bij het Ministerie van Justitie en Veiligheid te boek.', 'Ministerie van Justitie en Veiligheid'],
     ['the national insurer of pensions', 'Hij ontving een AOW-pensioen van de Sociale Verzekeringsbank tot zijn dood.', 'Sociale Verzekeringsbank'],
     ['a letter\'s own reference', 'Ons kenmerk: 2025-0081/RS', '2025-0081/RS'],
+    ['the police with its local team', 'de wijkagent van de politie Limburg, basisteam Heerlen, de heer Meessen', 'politie Limburg, basisteam Heerlen'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });

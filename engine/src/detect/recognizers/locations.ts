@@ -8,7 +8,7 @@ import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
-import { joinedBySpace, tokensOf } from '../tokens';
+import { joinedBySpace, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
@@ -134,6 +134,17 @@ const PLACE_CUES = cueRegExp({
   nl: ['in', 'uit', 'te', 'naar', 'wonende te', 'geboren te', 'adres'],
   ru: ['в', 'из', 'г.', 'город', 'проживает в', 'адрес'],
 });
+
+// The titles a Dutch street named after a person keeps before the name ("Dr. Holtroplaan", "Burg. Crezeelaan").
+const DUTCH_STREET_TITLES = new Set(['dr.', 'prof.', 'burg.', 'mr.', 'ds.', 'st.', 'pr.', 'kard.', 'mgr.', 'gen.', 'ir.']);
+
+/** A word that opens a street's name before its type word: a title, or a capitalised word that is no grammar word. */
+function dutchStreetOpener(t: Token): boolean {
+  if (DUTCH_STREET_TITLES.has(t.lower)) return true;
+  if (!t.cap || t.allCaps || t.text.endsWith('.') || t.bare.length < 3) return false;
+  const g = gazetteer();
+  return !g.functionWords.has(t.bare) && !g.titles.has(t.lower) && !DUTCH_STREET_PARTICLES.has(t.lower);
+}
 
 /** Whether only blanks stand between the line's start and `pos`. */
 /** Whether a digit stands in the first four characters from `pos` (a post code's). */
@@ -503,6 +514,9 @@ export const locationsRecognizer: Recognizer = {
         const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
         // "naar het Brinkpad", "aan de Kerkstraat": Dutch writes no street's type apart; German nouns end so too.
         if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
+        // "aan de Oranje Nassaustraat", "de Henck Arronstraat", "de Dr. Holtroplaan": a street named
+        // after a person opens with the given name, a title or another capitalised word.
+        else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && !tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare) && dutchStreetOpener(tokens[i - 1])) push(tokens[i - 1].start, endOfWord(t), 0.6);
         // "het Van Heekplein", "de Van Hallstraat": a street named after a person opens with the particle.
         else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && tokens[i - 1].cap && DUTCH_STREET_PARTICLES.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(tokens[i - 1].start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {

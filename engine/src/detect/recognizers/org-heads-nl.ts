@@ -20,6 +20,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   // ("Dorpshuis De Boog", "Crematorium Westerveld", "Pensioenfonds Horeca & Catering").
   'dorpshuis', 'buurthuis', 'clubhuis', 'crematorium', 'uitvaartcentrum', 'uitvaartonderneming', 'uitvaartverzorging', 'pensioenfonds', 'woningbouwvereniging', 'woningstichting', 'wooncorporatie',
   'huurdersvereniging', 'bewonersvereniging', 'zorgboerderij', 'sportschool', 'dansschool', 'muziekschool', 'taalschool', 'kinderopvangorganisatie', 'thuiszorgorganisatie', 'zorginstelling',
+  // A Belgian owners' association, and the local banks of a cooperative named by their region ("Rabobank Centraal Twente").
+  'vme', 'rabobank',
 ];
 
 // Dutch heads (and compound endings) after which a capitalised word is the name even when it is an
@@ -30,7 +32,7 @@ export const DUTCH_HEADS_OF_ANY_NAME: ReadonlySet<string> = new Set([
   'stichting', 'woonstichting', 'woningcorporatie', 'zorggroep', 'thuiszorg', 'kliniek', 'huisartsenpraktijk', 'tandartspraktijk', 'vereniging', 'coöperatie', 'makelaardij', 'transportbedrijf',
   'bouwbedrijf', 'advocatenkantoor', 'notariskantoor', 'installatiebedrijf', 'adviesbureau', 'ingenieursbureau', 'architectenbureau', 'administratiekantoor', 'hogeschool', 'basisschool', 'dierenkliniek',
 ]);
-export const DUTCH_GLUED_HEADS_OF_ANY_NAME: readonly string[] = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'centrum', 'dienst', 'groep', 'zorg', 'stichting', 'vereniging', 'centrale', 'fonds', 'kliniek', 'school'];
+export const DUTCH_GLUED_HEADS_OF_ANY_NAME: readonly string[] = ['bureau', 'kantoor', 'bedrijf', 'praktijk', 'centrum', 'dienst', 'groep', 'zorg', 'stichting', 'vereniging', 'centrale', 'fonds', 'kliniek', 'school', 'onderneming'];
 // The small words a Dutch firm's or a home's name may open with after its head.
 export const DUTCH_NAME_OPENERS: ReadonlySet<string> = new Set(['ons', 'onze', 'eigen', 'nieuw', 'oud']);
 
@@ -43,7 +45,7 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
 // "Taxicentrale Schiphol-Rijk", "Woonstichting Ons Belang", "Speeltuinvereniging De Hoop", "Zorgfonds Twente".
-export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon', 'centrale', 'stichting', 'vereniging', 'fonds', 'coöperatie'];
+export const DUTCH_GLUED_LEADING: readonly string[] = ['expertise', 'service', 'bedrijven', 'winkel', 'handel', 'salon', 'centrale', 'stichting', 'vereniging', 'fonds', 'coöperatie', 'onderneming'];
 
 // After its name: "Van Steenkiste & Zonen", "Martina & Zn.".
 export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters', 'gebroeders',
@@ -53,7 +55,31 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   'grondverzet', 'transporten', 'schilderwerken', 'timmerwerken', 'tegelwerken', 'loodgieters', 'stukadoors', 'installaties', 'verhuizingen', 'metaalbouw', 'staalbouw', 'keukens', 'elektra', 'autoschade',
   'fysiotherapie', 'tandartsen', 'huisartsen', 'psychologen', 'orthodontie', 'kinderopvang', 'thuiszorg', 'schoonmaak', 'lyceum', 'gymnasium',
   // "Ter Weele Makelaardij", "Van Hool Bouwmachines", "Kuijpers Hoveniers".
-  'makelaardij', 'bouwmachines', 'machines', 'machinehandel', 'autobedrijf', 'bouw', 'bouwbedrijf', 'vastgoed', 'projecten', 'uitvaartzorg'];
+  'makelaardij', 'bouwmachines', 'machines', 'machinehandel', 'autobedrijf', 'bouw', 'bouwbedrijf', 'vastgoed', 'projecten', 'uitvaartzorg',
+  // A foreign firm's branch for the Low Countries ("Blum Benelux"), an auction house.
+  'benelux', 'auctions', 'veilingen'];
+
+// Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
+// "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a
+// hockey, tennis or korfball club's. Not the legal forms and case codes that end in V too.
+export const DUTCH_CLUB_LETTERS = /^(?:[A-Z]{0,4}V|M?HC|L?TC|KV|KC|ZC|SC|AC)$/;
+// Companies (BV, NV, CV), a report (PV), transport (OV), television, a car (EV) and the like.
+export const NOT_CLUB_LETTERS: ReadonlySet<string> = new Set(['BV', 'NV', 'CV', 'TV', 'GV', 'EV', 'IV', 'UV', 'RV', 'OV', 'PV', 'LV', 'MV', 'WV', 'DV']);
+
+/** Sports clubs named by their letters and a capitalised name after them. */
+export function dutchClubsByLetters(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const t = tokens[i];
+    if (!t.allCaps || t.text.length < 2 || t.text.length > 5 || !DUTCH_CLUB_LETTERS.test(t.text) || NOT_CLUB_LETTERS.has(t.text)) continue;
+    const name = tokens[i + 1];
+    if (!name.cap || name.allCaps || name.start !== t.end + 1 || text.charCodeAt(t.end) !== 32 || name.bare.length < 3) continue;
+    let last = name;
+    const more = tokens[i + 2];
+    if (more && more.cap && !more.allCaps && more.start === name.end + 1 && text.charCodeAt(name.end) === 32 && !name.text.endsWith('.')) last = more;
+    out.push({ type: 'ORGANIZATION', start: t.start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.7, source: 'organizations' });
+  }
+}
 
 // Banks, insurers, health insurers, social secretariats and large firms of the Netherlands,
 // Flanders and Suriname that files name by their brand alone ("een hypotheek bij ING", "verzekerd

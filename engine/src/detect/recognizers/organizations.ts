@@ -9,7 +9,7 @@ import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
-import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
 let skipping = true;
 
@@ -353,7 +353,7 @@ function distinctive(t: Token): boolean {
 }
 
 // The particles of a Dutch name after a firm's head ("Bakkerij In 't Veld", "Bouwbedrijf Van der Linden").
-const DUTCH_NAME_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'in', 'op', 'het', 't']);
+const DUTCH_NAME_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'te', 'in', 'op', 'het', 't']);
 // Those that open a name in lower case after a head; "de", "in" and "op" begin a sentence's own words.
 const DUTCH_LOWER_OPENERS = new Set(['van', 'ter', 'ten']);
 
@@ -393,8 +393,12 @@ function knownWord(lower: string): boolean {
 /** The organisations that their leading or trailing head word makes plain. */
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
-  const push = (from: number, to: number) =>
-    out.push({ type: 'ORGANIZATION', start: tokens[from].start, end: tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end, score: 0.75, source: 'organizations' });
+  const push = (from: number, to: number) => {
+    let end = tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end;
+    // Digits glued to the name's last word are the name's ("Woonbedrijf Ieder1", "Stichting Talent4All").
+    if (end === tokens[to].end) while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
+    out.push({ type: 'ORGANIZATION', start: tokens[from].start, end, score: 0.75, source: 'organizations' });
+  };
   // A Belgian legal form before the name is the name's ("vzw De Zonnebloem"); a kind word in lower case is the sentence's.
   const formBefore = (i: number) => BELGIAN_FORMS.has(tokens[i].bare);
   // "für", "for" and "of" join a firm's field to it ("Kanzlei für Schäden"), not its name.
@@ -581,6 +585,10 @@ function namedByHeads(text: string, out: Span[]): void {
   for (const i of capitalsFor(tokens) ?? tokens.keys()) {
     const glued = skipping ? gluedKinds[i] : gluedKind(tokens[i]);
     if (glued === 0 || !tokens[i].cap) continue;
+    // "Triplan Rekenbureau", "Reinders Administratiekantoor": an office's kind after its owner's
+    // or its coined name, one word that opens no longer name of its own.
+    const owner = tokens[i - 1];
+    if ((glued & GLUED_LEADING_BIT) !== 0 && owner && /(?:bureau|kantoor)$/u.test(tokens[i].bare) && owner.cap && !owner.allCaps && !owner.text.endsWith('.') && joinedBySpace(text, owner, tokens[i]) && distinctive(owner) && !gazetteer().firstNames.has(owner.bare) && !gazetteer().titles.has(owner.lower) && !gazetteer().cities.has(owner.bare) && !(i > 1 && tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], owner)) && !sentenceInitial(text, owner) && !(tokens[i + 1] && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1]))) push(i - 1, i);
     if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
     if ((glued & GLUED_LEADING_BIT) !== 0) {
       // "Wohnungsbau Förderung", "Maschinenbau Deutschland": after a trade in -bau an abstract noun or a country is the sentence's.
@@ -782,6 +790,8 @@ export const organizationsRecognizer: Recognizer = {
       if (!formFirst.has(tok.text) && !formFirst.has(tok.text.endsWith('.') ? tok.text.slice(0, -1) : tok.text)) continue;
       const sep = text.slice(Math.max(0, tok.start - 2), tok.start);
       if (!/(?:[\p{L}\p{N}.)&][ \u00a0]|, )$/u.test(sep)) continue;
+      // The letters of a Dutch post code are no Nordic legal form ("Stationsplein 6, 5611 AB Eindhoven").
+      if (/^[A-Z]{2}$/.test(tok.text) && /(?<![\p{L}\p{N}])\d{4}[ \u00a0]$/u.test(text.slice(Math.max(0, tok.start - 6), tok.start))) continue;
       FORM_AT.lastIndex = tok.start;
       const f = FORM_AT.exec(text);
       if (!f) continue;
@@ -804,6 +814,8 @@ export const organizationsRecognizer: Recognizer = {
         const gap = text.slice(t.end, k === tokens.length - 1 ? m.index : tokens[k + 1].start);
         // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words.
         if (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1)) break;
+        // A word of four letters or more with its full stop ends the sentence before the name ("… in Borne. Bakker Twente BV").
+        if (t.text.endsWith('.') && t.bare.length >= 4 && !DUTCH_INNER_ABBREVIATIONS.has(t.lower) && t.lower !== 'bros.') break;
         if (capital(t)) {
           start = t.start;
           words++;
@@ -823,6 +835,7 @@ export const organizationsRecognizer: Recognizer = {
     frenchQualifiedFirms(text, out);
     tradeUnions(text, out);
     quotedDutchFirms(text, out);
+    dutchClubsByLetters(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);

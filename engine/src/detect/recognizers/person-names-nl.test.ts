@@ -185,6 +185,8 @@ describe('Dutch, Flemish and Surinamese names of particular shapes', () => {
     ['initials opened by such a shortened name', 'bij testament verleden voor mr. Th.A.M. Wassink, destijds notaris', 'Th.A.M. Wassink'],
     ['a surname of the east opened by "te"', 'gelegateerd aan haar kleindochter Sanne te Brake, wonende te Ruurlo', 'Sanne te Brake'],
     ['the same particle with a capital inside a double name', 'mevrouw Wilhelmina Hendrika Te Brake-Klein Gunnewiek, geboren te Zelhem', 'Wilhelmina Hendrika Te Brake-Klein Gunnewiek'],
+    ['a call name in quotes', 'Een van de monteurs, de heer Sebastiaan "Bas" Kamphuis, werkt nu elders.', 'Sebastiaan "Bas" Kamphuis'],
+    ['a call name in curly quotes', 'Mevrouw Hendrika “Riek” Jansen belde gisteren.', 'Hendrika “Riek” Jansen'],
   ])('%s', (_name, text, name) => {
     expect(hidden(text)).toContain(name);
   });

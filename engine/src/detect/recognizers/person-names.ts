@@ -520,7 +520,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       j++;
       continue;
     }
-    const afterCallName = run.length > 1 && run[run.length - 1] === tokens[j - 1] && t.start === tokens[j - 1].end + 2 && text.charCodeAt(t.start - 2) === 41 && callNameAt(text, tokens, j - 1);
+    const afterCallName = run.length > 1 && run[run.length - 1] === tokens[j - 1] && t.start === tokens[j - 1].end + 2 && CALL_NAME_CLOSERS.has(text.charCodeAt(t.start - 2)) && callNameAt(text, tokens, j - 1);
     if (run.length > 0 && !glued && !afterCallName && !joinedBySpace(text, tokens[j - 1], t)) break;
     // A tab parts the cells of a table.
     if (run.length > 0 && text.charCodeAt(tokens[j - 1].end) === 9) break;
@@ -580,6 +580,10 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   return run;
 }
 
+// A call name stands in brackets or in quotes: "Hendrikus (Henk) Brouwer", 'Sebastiaan "Bas" Kamphuis'.
+const CALL_NAME_OPENERS = new Set([40, 34, 0x201c, 0x201e, 0x2018]);
+const CALL_NAME_CLOSERS = new Set([41, 34, 0x201d, 0x2019]);
+
 /**
  * Whether token j is a call name in brackets inside a name, a name word and its surname after
  * it: "Hendrikus (Henk) Brouwer", "M.E. (Maaike) Sluijter".
@@ -588,8 +592,8 @@ function callNameAt(text: string, tokens: Token[], j: number): boolean {
   const t = tokens[j];
   const prev = tokens[j - 1];
   const next = tokens[j + 1];
-  if (!next || t.start !== prev.end + 2 || text.charCodeAt(prev.end) !== 32 || text.charCodeAt(prev.end + 1) !== 40) return false;
-  if (text.charCodeAt(t.end) !== 41 || text.charCodeAt(t.end + 1) !== 32 || next.start !== t.end + 2) return false;
+  if (!next || t.start !== prev.end + 2 || text.charCodeAt(prev.end) !== 32 || !CALL_NAME_OPENERS.has(text.charCodeAt(prev.end + 1))) return false;
+  if (!CALL_NAME_CLOSERS.has(text.charCodeAt(t.end)) || text.charCodeAt(t.end + 1) !== 32 || next.start !== t.end + 2) return false;
   if (!t.cap || t.allCaps || t.bare.length < 2 || (kind(t) & (PLAIN | GRAMMAR | TITLE | ROLE)) !== 0) return false;
   // "né à Ponte de Lima (Portugal) le 17 octobre": a country in brackets follows its town.
   if (gazetteer().countries.has(t.bare)) return false;

@@ -133,7 +133,7 @@ export const gluedKind = wordKind((t) => {
 });
 
 // Dutch types only: "verzekering" ends in a German type word.
-export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt)$/u;
+export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt|lei)$/u;
 export const DUTCH_STREET_LEADS = new Set(['de', 'het', 'aan', 'op', 'in', 'naar', 'bij', 'langs', 'via', 'over']);
 
 export function isDigit(c: number): boolean {

@@ -196,6 +196,7 @@ function partOfHyphenedTown(lower: string): boolean {
 
 const HEADINGS = new Set(['norden', 'süden', 'osten', 'westen', 'nordosten', 'nordwesten', 'südosten', 'südwesten', 'innenstadt', 'stadtmitte', 'zentrum', 'ortsmitte', 'ortszentrum', 'autobahn', 'ortsausgang', 'ortseingang', 'stadtauswärts', 'stadteinwärts', 'bahnhof', 'kreuzung', 'süd', 'nord', 'ost', 'west']);
 const TOWN_LINKS_OF_TWO = new Set(['an', 'in', 'ob', 'auf']);
+const DUTCH_STREET_TYPES_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|dreef|markt|lei|baan|hof|park|plantsoen)$/u;
 // The rivers and regions that German towns carry in their names after "an der", "in der", "ob der".
 const RIVERS_AND_REGIONS = new Set([
   'donau', 'oder', 'saale', 'havel', 'spree', 'elbe', 'weser', 'mosel', 'lahn', 'ruhr', 'isar', 'iller', 'ilm', 'fulda', 'werra', 'eder', 'nahe', 'tauber', 'altmühl', 'naab', 'vils', 'rott', 'pegnitz', 'murr', 'enz',
@@ -255,6 +256,14 @@ export function townRun(text: string, tokens: Token[], i: number): number {
     // town's river or region after its link of two words.
     const river = tokens[k + 3];
     if (TOWN_LINKS_OF_TWO.has(next.lower) && river && tokens[k + 2].lower === 'der' && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], river) && river.cap && RIVERS_AND_REGIONS.has(river.bare)) {
+      k += 3;
+      words++;
+      continue;
+    }
+    // "Koog aan de Zaan", "Alphen aan den Rijn", "Bergen op Zoom": a Dutch town's river or region after its link.
+    const water = tokens[k + 3];
+    // A street after "aan de" is where the place lies ("nabij Toldijk aan de Rozenhoekseweg", "Jorwert aan de Buorren 7"), no part of its name.
+    if ((next.lower === 'aan' || next.lower === 'op') && water && (tokens[k + 2].lower === 'de' || tokens[k + 2].lower === 'den') && joinedBySpace(text, tokens[k], next) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], water) && placeWord(water, text, true) && !DUTCH_STREET_TYPES_END.test(water.bare) && !/^[ ]\d/.test(text.slice(water.end, water.end + 2))) {
       k += 3;
       words++;
       continue;
