@@ -197,9 +197,12 @@ function petForm(lower: string): boolean {
 // The first four to six letters of the given names that run at least three letters longer.
 let namePrefixes: Set<string> | null = null;
 
-/** A given name cut short with "-i", as southern German and Swiss chats call people ("Kathi", "Korbi", "Steffi"). */
+/**
+ * A given name cut short with "-i" or, in Austria and Bavaria, with "-l" after a consonant, as
+ * southern German and Swiss speech calls people ("Kathi", "Korbi", "Steffi", "Ferdl", "Franzl").
+ */
 export function shortenedName(lower: string): boolean {
-  if (!lower.endsWith('i') || lower.length < 5 || lower.length > 7) return false;
+  if (lower.length < 5 || lower.length > 7 || !(lower.endsWith('i') || /[^aeiouyäöü]l$/u.test(lower))) return false;
   if (!namePrefixes) {
     namePrefixes = new Set();
     for (const n of gazetteer().firstNames) for (let k = 4; k <= 6 && k + 3 <= n.length; k++) namePrefixes.add(n.slice(0, k));

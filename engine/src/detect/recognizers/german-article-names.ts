@@ -9,11 +9,13 @@ import { joinedBySpace, tokenIndexOf, tokensOf, type Token } from '../tokens';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 import { chatMessageBodies, shortenedName } from './conversation-names';
 import { GERMAN_NOUN_ENDINGS, guessLanguage } from './locations/towns';
+import { GERMAN_ROLES } from './person-words-de';
+import { ROLES } from './person-names';
 
 const SOURCE = 'german-article-names';
 
 // The articles, and the prepositions fused with one, that stand before a person's given name.
-const ARTICLES = ['der', 'die', 'dem', 'den', 'vom', 'beim', 'zum', 'zur'];
+const ARTICLES = ['der', 'die', 'dem', 'den', 'vom', 'beim', 'zum', 'zur', 'ein', 'eine', 'einen', 'einem', 'einer'];
 
 // Given names that are German nouns too, which an article stands before as often: "der Kai" is
 // the quay, "die Iris" the eye's, "die Mark" the old money, "der Christ" a believer.
@@ -21,6 +23,8 @@ const NOUNS_THAT_ARE_NAMES = new Set([
   'kai', 'heide', 'linde', 'iris', 'flora', 'viola', 'jasmin', 'golf', 'gloria', 'fortuna', 'venus', 'mars', 'luna', 'aurora', 'nova', 'alma', 'stella', 'mark', 'tara',
   'jade', 'fee', 'christ', 'islam', 'inka', 'maya', 'erika', 'engel', 'adler', 'falke', 'fink', 'stern', 'sonne', 'dom', 'eden', 'amor', 'kaiser', 'könig', 'prinz', 'graf',
   'name',
+  // Cars, which accident reports name with an article ("der Mercedes des Fahrers", "einen Lada").
+  'mercedes', 'lada', 'kia', 'dacia', 'tesla', 'mini', 'alfa', 'porsche', 'ferrari', 'lancia', 'jaguar', 'smart', 'seat', 'skoda', 'opel', 'audi', 'honda', 'mazda', 'volvo', 'fiat', 'dodge', 'lincoln', 'austin', 'morgan', 'bentley', 'jeep', 'cupra',
 ]);
 
 let nameWordSet: Set<string> | null = null;
@@ -59,6 +63,28 @@ function surnameAfter(text: string, tokens: readonly Token[], k: number): boolea
   return !GERMAN_NOUN_ENDINGS.test(s.bare) && (next === ',' || next === '.' || next === ')' || (after !== undefined && !after.cap && joinedBySpace(text, s, after)));
 }
 
+const ROLE_WORDS: ReadonlySet<string> = new Set([...GERMAN_ROLES, ...ROLES]);
+// The endings of German nouns for a person's job or part ("Geschäftsführer", "Bauleiterin", "Agent"),
+// which stand before a given name as often as a surname does.
+const AGENT_NOUN = /(?:er|erin|in|or|ent|ant|eur|ist|ling)$/u;
+
+/**
+ * Whether the token at k is a surname and the next a given name after it ("Loidl Ferdl"): the
+ * given name one of the lists or a short form, the surname no ordinary word, town, role or noun.
+ */
+function surnameBeforeName(text: string, tokens: readonly Token[], k: number): boolean {
+  const s = tokens[k];
+  const n = tokens[k + 1];
+  if (!n || !n.cap || n.allCaps || !joinedBySpace(text, s, n) || text[n.end] === '-' || s.bare.length < 3 || s.allCaps) return false;
+  // A capitalised word after the given name makes it a role's and a full name ("der Geschäftsführer Ralf Menkens").
+  const after = tokens[k + 2];
+  if (after && after.cap && joinedBySpace(text, n, after)) return false;
+  if (!(givenNameOnly(n.bare) || shortenedName(n.bare)) || nounAfter(text, tokens, k + 1)) return false;
+  const g = gazetteer();
+  if (g.firstNames.has(s.bare) || g.commonWords.has(s.bare) || g.titles.has(s.bare) || g.cities.has(s.bare) || g.countries.has(s.bare) || ROLE_WORDS.has(s.bare)) return false;
+  return g.surnames.has(s.bare) || (!GERMAN_NOUN_ENDINGS.test(s.bare) && !AGENT_NOUN.test(s.bare));
+}
+
 /** Whether a noun follows the name, which the name then only qualifies ("der Helvetia Versicherungen", "die Florian Geyer Schule"). */
 function nounAfter(text: string, tokens: readonly Token[], k: number): boolean {
   const s = tokens[k + 1];
@@ -93,7 +119,13 @@ export const germanArticleNamesRecognizer: Recognizer = {
         const t = tokens[i + 1];
         if (!t || !joinedBySpace(text, tokens[i], t) || t.allCaps || text[t.end] === '-' || t.text.endsWith('.')) continue;
         if (t.cap) {
-          if (!givenNameOnly(t.bare) || nounAfter(text, tokens, i + 1)) continue;
+          // A surname before the given name, as Bavaria and Austria say it ("vom Loidl Ferdl", "der Huber Sepp").
+          const surnameFirst = surnameBeforeName(text, tokens, i + 1);
+          if (surnameFirst) {
+            out.push({ type: 'PERSON', start: t.start, end: tokens[i + 2].end, score: 0.6, source: SOURCE });
+            continue;
+          }
+          if (!(givenNameOnly(t.bare) || shortenedName(t.bare)) || nounAfter(text, tokens, i + 1)) continue;
           const surname = surnameAfter(text, tokens, i + 1);
           if (surname && nounAfter(text, tokens, i + 2)) continue;
           const end = surname ? tokens[i + 2].end : t.end;

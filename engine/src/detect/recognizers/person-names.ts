@@ -24,7 +24,7 @@ const FROM_PARTICLES = new Set(['van', 'von', 'di', 'da']);
 
 // Words for the parties of a case and the people of a file; a name follows them ("Mandant:
 // Jürgen Schäfer", "Client: …", "юрист Зарубин").
-const ROLES = new Set([
+export const ROLES: ReadonlySet<string> = new Set([
   'client', 'claimant', 'defendant', 'plaintiff', 'witness', 'applicant', 'respondent', 'tenant', 'landlord', 'employee', 'employer', 'deceased',
   'executor', 'executrix', 'testator', 'beneficiary', 'earner', 'attendee', 'chair', 'chairman', 'secretary',
   'mandant', 'mandantin', 'kläger', 'klägerin', 'beklagter', 'beklagte', 'zeuge', 'zeugin', 'antragsteller', 'antragstellerin', 'mieter', 'mieterin', 'erblasser', 'erblasserin',
