@@ -69,6 +69,7 @@ describe('German places', () => {
     ['a town before its new name in brackets', 'Er wurde 1939 in Ratibor (heute Racibórz) geboren.', 'Ratibor'],
     ['a town and its old name in brackets', 'Eine Übersetzerin in Wrocław (früher Breslau) könnte helfen.', 'Breslau'],
     ['an Austrian town by its full name', 'Das Grundstück liegt in Pöllau bei Hartberg, Einlagezahl 112.', 'Pöllau bei Hartberg'],
+    ['a town alone in brackets after a firm', 'nach Angebot der Bautenschutz Hirsch (Karlsdorf-Neuthard) vom 2. Juli 2025', 'Karlsdorf-Neuthard'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -138,6 +139,11 @@ describe('German firms without a legal form', () => {
     ['an aircraft works by its compound kind word last', 'nach einem Arbeitsunfall bei der Elbe Flugzeugwerke ist er schwerbehindert', 'Elbe Flugzeugwerke'],
     ['a cooperative bank by its region', 'ein Sparbuch bei der VR-Bank Bonn Rhein-Sieg und eine Police', 'VR-Bank Bonn Rhein-Sieg'],
     ['a club in the genitive after its field', 'das Anti-Gewalt-Training des Jugendhilfe-Vereins Lahnbrücke in Cölbe', 'Jugendhilfe-Vereins Lahnbrücke'],
+    ['a publisher with its legal form glued by a hyphen', 'Vorab per E-Mail an die Chiemgauer Anzeiger Verlags-GmbH, Chefredaktion', 'Chiemgauer Anzeiger Verlags-GmbH'],
+    ['an insurer with its legal form glued by a hyphen', 'eine Lebensversicherung der Allianz Lebensversicherungs-AG, Bezugsberechtigte ist die Ehefrau', 'Allianz Lebensversicherungs-AG'],
+    ['a building insurer by its compound kind word first', 'Schreiben der Gebäudeversicherung Kraichgau vom 12. April 2025', 'Gebäudeversicherung Kraichgau'],
+    ['a hunting society by its compound kind word first', 'das Revier gehört der Jagdgesellschaft Rettenbach, Jagdleiter ist Herr Hödlmoser', 'Jagdgesellschaft Rettenbach'],
+    ['a housing developer by its trade last', 'Gegner: Bauträger Kraichgau Wohnbau, vertreten durch Herrn Gehrig', 'Kraichgau Wohnbau'],
     ['a travel agency abroad by its trade last', 'Der Reiseleiter der Agentur Cretan Dreams Travel, ein Herr Papadakis, erklärte das.', 'Cretan Dreams Travel'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);

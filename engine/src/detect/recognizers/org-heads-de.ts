@@ -23,13 +23,14 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
 // Kind words after the name ("Grünwerk Hausmeisterdienste", "Schäfer Haustechnik").
 export const GERMAN_TRAILING_HEADS: readonly string[] = [
   'hausmeisterdienste', 'dienstleistungen', 'gebäudeservice', 'gebäudereinigung', 'reinigung', 'umzüge', 'bedachungen', 'fliesen', 'malerbetrieb', 'metallbau', 'holzbau', 'tiefbau', 'elektro', 'heizungsbau', 'gartenbau',
-  'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'installationen', 'haustechnik', 'versicherungen', 'versicherungsgruppe', 'assekuranz', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
+  'wohnbau', 'wohnungsbau', 'steuerberatung', 'rechtsanwaltskanzlei', 'immobilienverwaltung', 'hausverwaltungen', 'installationen', 'haustechnik', 'versicherungen', 'versicherungsgruppe', 'assekuranz', 'versicherungsmakler', 'finanzberatung', 'unternehmensberatung', 'handelsgesellschaft', 'autoservice', 'kfz-service',
 ];
 
 // Endings of German compounds that open a firm's name ("Abschleppdienst Wögerbauer", "Getränkehandel Maier").
-// Foundations, cooperatives, clubs and universities too ("Familienstiftung Hasler", "Baugenossenschaft
-// Freie Scholle", "Alpenverein Sektion Obersteiermark", "Montanuniversität Leoben").
-export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität'];
+// Foundations, cooperatives, clubs, universities, insurers and societies too ("Familienstiftung Hasler",
+// "Baugenossenschaft Freie Scholle", "Alpenverein Sektion Obersteiermark", "Montanuniversität Leoben",
+// "Gebäudeversicherung Baden", "Jagdgesellschaft Rettenbach").
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

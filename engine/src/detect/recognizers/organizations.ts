@@ -305,6 +305,7 @@ const hyphenedHead = (key: string) => {
 const gluedKind = wordKind((t) => (gluedEnd(t.bare, GLUED_HEADS) ? GLUED_TRAILING : 0) | (gluedEnd(t.bare, GLUED_LEADING) || hyphenedHead(t.bare) ? GLUED_LEADING_BIT : 0));
 
 const BELGIAN_FORMS = new Set(BELGIAN_FORMS_BEFORE);
+const GERMAN_GENITIVES = new Set(['der', 'des']);
 
 /** A word that opens a firm's name: a head word, or a compound ending in one ("Gezondheidscentrum", "Installatiebedrijf"). */
 export function firmHeadWord(t: Token): boolean {
@@ -471,7 +472,8 @@ function namedByHeads(text: string, out: Span[]): void {
         // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
         named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
-      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k]))) {
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare))) {
+        // (A German compound's genitive is the sentence's: "Schreiben der Gebäudeversicherung", "Mitglied der Sennereigenossenschaft".)
         // (A word that opens a firm's name has no name before it: "mevrouw Sedney-Chin van Vastgoedbeheer De Gevel".)
         // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
         k -= 2;
@@ -770,6 +772,29 @@ function irishCountyAfter(text: string, at: number): boolean {
   return m !== null && irishCounty(m[0].slice(1).toLowerCase());
 }
 
+// A German legal form glued to the firm's last word by a hyphen: "Chiemgauer Anzeiger Verlags-GmbH",
+// "Allianz Lebensversicherungs-AG", "Huber Bau-GmbH & Co. KG" (whose "& Co. KG" the form rule reads).
+const GLUED_FORM = /(?<=\p{L})-(?:GmbH|gGmbH|mbH|AG|KG|KGaA|OHG|UG|eG|SE|GbR)(?![\p{L}\p{N}])/gu;
+
+function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[]): void {
+  if (!text.includes('-')) return;
+  GLUED_FORM.lastIndex = 0;
+  for (let m = GLUED_FORM.exec(text); m; m = GLUED_FORM.exec(text)) {
+    const end = m.index + m[0].length;
+    let k = firstTokenFrom(tokens, m.index) - 1;
+    if (k < 0 || !tokens[k] || tokens[k].end < end || !tokens[k].cap) continue;
+    let start = tokens[k].start;
+    // The capitalised words before it on its line are the name's ("Chiemgauer Anzeiger"), up to an article or a lower-case word.
+    for (let n = 0; n < 4 && k > 0; n++) {
+      const prev = tokens[k - 1];
+      if (!prev.cap || gazetteer().functionWords.has(prev.bare) || !joinedBySpace(text, prev, tokens[k])) break;
+      start = prev.start;
+      k--;
+    }
+    out.push({ type: 'ORGANIZATION', start, end, score: 0.85, source: 'organizations' });
+  }
+}
+
 export const organizationsRecognizer: Recognizer = {
   name: 'organizations',
   types: ['ORGANIZATION'],
@@ -831,6 +856,7 @@ export const organizationsRecognizer: Recognizer = {
       if (lead && !/^(?:Le|La|Les)\s$/.test(lead[0])) start += lead[0].length;
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
+    formsGluedByHyphen(text, all, out);
     namedByHeads(text, out);
     frenchQualifiedFirms(text, out);
     tradeUnions(text, out);

@@ -536,7 +536,9 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
     // "Cologne and Munich", "Aurich oder Leer": a town joined to a town of the list before it.
     const joined = !cueWord && !afterComma && i > 1 && COORDINATORS.has(prev.lower) && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
-    if ((!cueWord && !afterComma && !joined) || t.bare.length < 2 || cyrillic(t.bare)) continue;
+    // "Bautenschutz Hirsch (Karlsdorf-Neuthard)": a town alone in brackets after a firm or a person.
+    const bracketed = text.charCodeAt(t.start - 1) === 40;
+    if ((!cueWord && !afterComma && !joined && !bracketed) || t.bare.length < 2 || cyrillic(t.bare)) continue;
     const known = worldKind(t);
     let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
     // "Pöllau bei Hartberg": a town of the European list by its full name, which the other list holds.
@@ -566,7 +568,7 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
     // So does a table's cell ("| Dachdeckerei Kühne, Thale |").
-    const listed = afterComma && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124))) && !person;
+    const listed = ((bracketed && after === 41) || afterComma) && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124))) && !person;
     if (!cued && !listed) continue;
     const end = endOfWord(tokens[last]);
     found.push(t.start, end, cued ? 0.75 : 0.6);
