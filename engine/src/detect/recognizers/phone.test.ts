@@ -42,3 +42,20 @@ describe('Dutch and Belgian numbers with a spaced dash after the area code', () 
     expect(phones(text)).toEqual([]);
   });
 });
+
+describe('German numbers with a spaced slash after the area code', () => {
+  const phones = (text: string) => phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['a handwritten letter', 'Die Telefonnummer von der Gerti ist 09152 / 82 17, die vom Hans weiß ich nicht.', ['09152 / 82 17']],
+    ['a city number after a cue', 'die können Sie auch anrufen, Tel. 0911 / 33 64 19, aber nur abends', ['0911 / 33 64 19']],
+  ])('%s', (_name, text, expected) => {
+    expect(phones(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a range of years', 'In den Jahren 2019 / 2020 wohnte sie in Fürth.'],
+    ['a file number', 'Az. 12 / 345 und Blatt 17 / 3 der Akte.'],
+  ])('no number: %s', (_name, text) => {
+    expect(phones(text)).toEqual([]);
+  });
+});

@@ -14,8 +14,9 @@ const CUES = cueRegExp({
 });
 
 // A run of digits with the separators phone numbers are written with, optionally international.
-// Dutch and Belgian letterheads set the area code off with a spaced dash ("023 - 554 81 90").
-export const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:(?:[ \t./-]|[ ][-–][ ])?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
+// Dutch and Belgian letterheads set the area code off with a spaced dash ("023 - 554 81 90"), older
+// German letters with a spaced slash ("0911 / 33 64 19").
+export const CANDIDATE = /(?<![\p{L}\p{N}+.,/-])(?:\+|00)?(?:\(\d{1,5}\)[ ]?)?\d(?:(?:[ \t./-]|[ ][-–/][ ])?\(?\d+\)?){3,14}(?:[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5})?(?![\p{L}\p{N}]|[.,/-]\d)/gu;
 
 function digitCount(s: string): number {
   let n = 0;
