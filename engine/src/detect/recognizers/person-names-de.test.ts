@@ -30,6 +30,7 @@ describe('names in German documents', () => {
     ['a numbered witness and an address', 'Zeugen:\n2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat\n3. Emeka Nwosu, geb. 02.03.1991', ['Rajesh Venkataraman', 'Emeka Nwosu']],
     ['a lone name after a kin word', 'Seit der Beerdigung von Tante Vreni ist viel los, vor allem mit Onkel Reto.', ['Vreni', 'Reto']],
     ['a lone surname after a witness word', 'Die Zeugin Pospischil wartete an der Haltestelle.', ['Pospischil']],
+    ['a family and a couple by their surnames alone', 'Die Zufahrt über den Hof der Familie Mauroner bleibt. Die Eheleute Trautwein klagen.', ['Mauroner', 'Trautwein']],
     ['lone surnames after a judge\'s and an expert\'s role', 'erlässt die 4. Zivilkammer durch die Richterin Vukovic. Der Sachverständige Gleixner hat die Feststellungen bestätigt.', ['Vukovic', 'Gleixner']],
     ['a Somali name of two given names and a family name no list holds', 'Es fehlen die Lohnunterlagen der Aushilfe Yusuf Abdi Warsame.', ['Yusuf Abdi Warsame']],
     ['a police rank and a surname ending the line', 'Polizeiinspektion Passau – Sachbearbeitung: POK Brandl\n\nDatum: heute', ['Brandl']],

@@ -898,7 +898,9 @@ const REGISTER_PERSON_TAIL = /^,[ ](?:\p{Lu}[^\n,;*]{1,36},[ ])?(?:\*[ ]?\d|geb\
 const GERMAN_LONE_NAME_ROLES = new Set(['richter', 'richterin', 'einzelrichter', 'einzelrichterin', 'vorsitzende', 'vorsitzender', 'sachverständige', 'sachverständiger', 'sachverständigen', 'gutachter', 'gutachterin', 'staatsanwalt', 'staatsanwältin', 'kläger', 'klägerin', 'beklagte', 'beklagter', 'beklagten', 'geschädigte', 'geschädigter', 'betroffene', 'betroffenen', 'angeklagte', 'angeklagter', 'angeklagten', 'nachbarin', 'nachbar', 'mieterin', 'mieter', 'kassenwart', 'kassenwartin', 'betreuer', 'betreuerin',
   'oberrichter', 'oberrichterin', 'gerichtsschreiber', 'gerichtsschreiberin', 'gerichtspräsident', 'gerichtspräsidentin', 'bundesrichter', 'bundesrichterin', 'kantonsrichter', 'kantonsrichterin', 'bezirksrichter', 'bezirksrichterin', 'ersatzrichter', 'ersatzrichterin', 'hofrat', 'hofrätin',
   'polizeibeamte', 'polizeibeamter', 'polizeibeamtin', 'polizist', 'polizistin', 'pok', 'phk', 'pom', 'phm', 'pk', 'khk', 'kok', 'kom', 'pokin', 'phkin', 'khkin',
-  'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin']);
+  'tante', 'onkel', 'oma', 'opa', 'cousin', 'cousine', 'neffe', 'nichte', 'schwager', 'schwägerin', 'zeuge', 'zeugin', 'zeugen', 'beschuldigte', 'beschuldigter', 'beschuldigten', 'unfallbeteiligte', 'unfallbeteiligter', 'fahrzeugführer', 'fahrzeugführerin',
+  // A family or a couple named by its surname alone ("der Familie Mauroner", "die Eheleute Trautwein").
+  'familie', 'eheleute', 'ehepaar']);
 // Endings of German nouns that name no person ("Schadensersatz" aside, "Zahlung", "Wahrheit", "Aussage").
 const COURT_OF_RANK = /gericht$|gerichtshof$/u;
 const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;

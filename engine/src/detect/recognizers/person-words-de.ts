@@ -30,5 +30,7 @@ export const GERMAN_ROLES: readonly string[] = [
   'kassenwart', 'kassenwartin', 'kassenprüfer', 'kassenprüferin', 'schriftführer', 'schriftführerin', 'beisitzer', 'beisitzerin', 'jugendleiter', 'jugendleiterin', 'trainer', 'trainerin', 'platzwart',
   'verfahrenspfleger', 'verfahrenspflegerin', 'ersatzbetreuer', 'ersatzbetreuerin', 'pflegedienstleiterin', 'pflegedienstleiter', 'hausverwalter', 'hausverwalterin', 'willensvollstrecker', 'willensvollstreckerin',
   // Family and friends.
+  // A family or a couple by its surname ("der Familie Mauroner", "Eheleute Trautwein").
+  'familie', 'eheleute', 'ehepaar',
   'schwager', 'schwägerin', 'schwiegermutter', 'schwiegervater', 'schwiegersohn', 'schwiegertochter', 'großmutter', 'großvater', 'oma', 'opa', 'freund', 'freundin', 'mitbewohner', 'mitbewohnerin', 'nachbarn',
 ];
