@@ -69,6 +69,11 @@ describe('German places', () => {
     ['a town before its new name in brackets', 'Er wurde 1939 in Ratibor (heute Racibórz) geboren.', 'Ratibor'],
     ['a town and its old name in brackets', 'Eine Übersetzerin in Wrocław (früher Breslau) könnte helfen.', 'Breslau'],
     ['an Austrian town by its full name', 'Das Grundstück liegt in Pöllau bei Hartberg, Einlagezahl 112.', 'Pöllau bei Hartberg'],
+    ['a farm\'s name in quotes after its word', 'Die Zufahrt über den Hof "Oberplatzer" bleibt aufrecht.', 'Oberplatzer'],
+    ['a house\'s name of three words in quotes', 'mit dem Wohnhaus "Hinter der Egg" im Weiler Egg oberhalb von Weissenbach', 'Hinter der Egg'],
+    ['a bank\'s branch by its town', 'in den Räumen der Raiffeisenkasse, Filiale Seis am Schlern, und dort', 'Seis am Schlern'],
+    ['a town before "und" and the list\'s last town', 'Beratung an den Standorten Zeltweg, Knittelfeld und Maribor in Slowenien', 'Knittelfeld'],
+    ['a Swiss town and its canton', 'Die behandelnde Ärztin praktiziert heute in Buchs SG.', 'Buchs SG'],
     ['a town alone in brackets after a firm', 'nach Angebot der Bautenschutz Hirsch (Karlsdorf-Neuthard) vom 2. Juli 2025', 'Karlsdorf-Neuthard'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);

@@ -17,6 +17,8 @@ const HEADS_BEFORE_NAME = [
   // South Tyrol's and Austria's hamlets, a land register's and a town's parts ("Fraktion St. Michael",
   // "Rotte Saifen", "Katastralgemeinde Kastelruth", "Stadtteil Sankt Mang").
   'fraktion', 'rotte', 'katastralgemeinde', 'gemeindeteil', 'stadtteil', 'bauerschaft',
+  // A bank's or a firm's branch by its town ("Filiale Seis am Schlern", "Niederlassung Wörgl").
+  'filiale', 'niederlassung', 'zweigstelle', 'geschäftsstelle', 'zweigniederlassung',
   'amtsgericht', 'landgericht', 'oberlandesgericht', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'landesarbeitsgericht',
   'lieu-dit', 'hameau', 'buurtschap', 'gehucht', 'gemeente', 'rechtbank', 'pedanía', 'aldea', 'paraje', 'hamlet',
   // Latin America's rural and town districts ("vereda La Palmera", "corregimiento Barcelona", "alcaldía Xochimilco"), an Italian contrada.
@@ -251,7 +253,23 @@ const NAMING_WORDS = ['como', 'denominada', 'denominado', 'as', 'detta', 'detto'
 const PROPERTY_NOUNS = new Set([...PROPERTY_WORDS, 'finca', 'parcela', 'terreno', 'estate', 'property', 'land', 'field', 'podere', 'fondo', 'terreno', 'immobile', 'tenuta', 'domaine', 'propriété', 'parcelle', 'grundstück', 'anwesen', 'flurstück', 'perceel', 'участок', 'дача', 'усадьба']);
 const QUOTED_NAME = /[ ]?[«"“„‘'](\p{Lu}[^«»"“”„‘’'\n]{1,50})[»"”“’']/uy;
 
+// German words for a farm, a house or an estate that its name follows in quotes: "der Hof
+// „Unterplatzer“", "das Wohnhaus "Hinter der Egg"", "die Liegenschaft "Haus Sücka"".
+const GERMAN_PROPERTY_HEADS = ['hof', 'hofes', 'bauernhof', 'anwesen', 'anwesens', 'gut', 'gutes', 'wohnhaus', 'wohnhauses', 'haus', 'hauses', 'liegenschaft', 'alm', 'almhütte', 'hütte', 'mühle', 'grundstück', 'grundstücks', 'chalet', 'villa'];
+
 export function quotedPropertyNames(text: string, tokens: Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, GERMAN_PROPERTY_HEADS, false)) {
+    const t = tokens[i];
+    if (!t.cap || t.text.endsWith('.')) continue;
+    const q = text.charCodeAt(t.end + 1);
+    if (text.charCodeAt(t.end) !== 32 || (q !== 34 && q !== 0x201e && q !== 0x201c && q !== 0xab)) continue;
+    QUOTED_NAME.lastIndex = t.end;
+    const m = QUOTED_NAME.exec(text);
+    if (!m || m[1].split(' ').length > 4) continue;
+    const start = QUOTED_NAME.lastIndex - 1 - m[1].length;
+    found.push(start, start + m[1].length, 0.7);
+    found.town(start, start + m[1].length);
+  }
   for (const i of tokensWithKeys(text, NAMING_WORDS, false)) {
     const end = tokens[i].end;
     const q = text.charCodeAt(text.charCodeAt(end) === 32 ? end + 1 : end);

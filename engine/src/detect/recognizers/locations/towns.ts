@@ -479,6 +479,10 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
 const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers',
   // French verbs of living, which take the town without a preposition ("qui habite Renens").
   'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
+// The words before a list's last item ("Zeltweg, Knittelfeld und Maribor").
+const LIST_AND = new Set(['und', 'and', 'et', 'e', 'y', 'en', 'oder', 'or', 'ou', 'o', 'и']);
+// A Swiss town's canton after it ("Buchs SG", "Wattenwil BE"), as Swiss addresses write it.
+const CANTON_AFTER = /[ ](?:AG|AI|AR|BE|BL|BS|FR|GE|GL|GR|JU|LU|NE|NW|OW|SG|SH|SO|SZ|TG|TI|UR|VD|VS|ZG|ZH)(?![\p{L}\p{N}])/uy;
 const WORLD_TOWN_PERSON_CUES = new Set(['de', 'di', 'da', 'von', 'of', 'du', 'del', 'to', 'visiting']);
 // The words before "of" that make it a place's: "a native of", "the outskirts of".
 const PLACE_BEFORE_OF = new Set(['native', 'natives', 'resident', 'residents', 'inhabitant', 'inhabitants', 'outskirts', 'north', 'south', 'east', 'west', 'centre', 'center', 'suburb', 'suburbs',
@@ -567,10 +571,12 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const cued = (cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person)) || (joined && !person);
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
-    // So does a table's cell ("| Dachdeckerei Kühne, Thale |").
-    const listed = ((bracketed && after === 41) || afterComma) && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124))) && !person;
+    // So does a table's cell ("| Dachdeckerei Kühne, Thale |"), and "and" before a list's last town ("Zeltweg, Knittelfeld und Maribor").
+    const listed = ((bracketed && after === 41) || afterComma) && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124 || (afterComma && LIST_AND.has(tokens[last + 1]?.lower ?? '') && tokens[last + 2]?.cap === true)))) && !person;
     if (!cued && !listed) continue;
-    const end = endOfWord(tokens[last]);
+    let end = endOfWord(tokens[last]);
+    CANTON_AFTER.lastIndex = end;
+    if (end === tokens[last].end && CANTON_AFTER.test(text)) end = CANTON_AFTER.lastIndex;
     found.push(t.start, end, cued ? 0.75 : 0.6);
     found.town(t.start, end);
     i = last;
