@@ -774,13 +774,16 @@ function irishCountyAfter(text: string, at: number): boolean {
 
 // A German legal form glued to the firm's last word by a hyphen: "Chiemgauer Anzeiger Verlags-GmbH",
 // "Allianz Lebensversicherungs-AG", "Huber Bau-GmbH & Co. KG" (whose "& Co. KG" the form rule reads).
-const GLUED_FORM = /(?<=\p{L})-(?:GmbH|gGmbH|mbH|AG|KG|KGaA|OHG|UG|eG|SE|GbR)(?![\p{L}\p{N}])/gu;
+// The hyphen opens the search, so the scan jumps from hyphen to hyphen; the letters around are checked after.
+const GLUED_FORM = /-(?:g?GmbH|mbH|AG|KG(?:aA)?|OHG|UG|eG|SE|GbR)/g;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[]): void {
   if (!text.includes('-')) return;
   GLUED_FORM.lastIndex = 0;
   for (let m = GLUED_FORM.exec(text); m; m = GLUED_FORM.exec(text)) {
     const end = m.index + m[0].length;
+    if (m.index === 0 || !LETTER_OR_DIGIT.test(text[m.index - 1]) || /\d/.test(text[m.index - 1]) || (end < text.length && LETTER_OR_DIGIT.test(text[end]))) continue;
     let k = firstTokenFrom(tokens, m.index) - 1;
     if (k < 0 || !tokens[k] || tokens[k].end < end || !tokens[k].cap) continue;
     let start = tokens[k].start;
