@@ -1,6 +1,6 @@
 // PDFs over the wire, against the real engine bundle in its own process: every redaction render
 // mode, the labelled copy, the closed refusals, and hostile files that leave the engine up.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineForFile } from '../../main/engine/test-support';
@@ -8,7 +8,6 @@ import { letterPdf, passwordPdf, scanPdf, textPdf, bytesOf } from '../../engine/
 import { pdfHolds } from '../../engine/test/pdf-reader';
 import { ROOT } from '../support/app-process';
 import { openPdfjs, renderPage } from '../../engine/src/documents/pdf';
-import { readFileSync } from 'node:fs';
 
 const engine = engineForFile();
 
@@ -65,7 +64,9 @@ describe('PDFs through the engine process', () => {
       { text: 'unter +49 30 12345678 an. Ihre IBAN DE89 3704 0044 0532 0130 00 ist vermerkt.', y: 720 },
       { text: 'Mit freundlichen Grüßen', y: 690 },
     ]])))());
+    // This test may run before any browser test has made the folder.
     const shots = join(ROOT, 'test', 'e2e', 'screenshots');
+    mkdirSync(shots, { recursive: true });
     const open = await engine.host.callTool('redact_render', { file_path: path, terms: [], images: true, pages: [], max_pages: 1, no_detect: true });
     const png = String((open.pages as { png: string }[])[0].png).replace(/^data:image\/png;base64,/, '');
     writeFileSync(join(shots, 'pdf-page-image.png'), Buffer.from(png, 'base64'));
