@@ -74,8 +74,10 @@ describe('hostile packages', () => {
     ['not a package at all', 'file_damaged', async () => Buffer.from('Hans Müller, Berlin')],
     ['an empty file', 'file_damaged', async () => Buffer.alloc(0)],
   ] as const)('%s answers %s and writes nothing', async (_name, code, make) => {
+    const bytes = await make();
+    // A hang guard for the engine's answer alone: building a 10,001-entry package is not timed.
     const started = Date.now();
-    const { a, files } = await run(await make());
+    const { a, files } = await run(bytes);
     expect(a.error_code).toBe(code);
     expect(files).toEqual(['in.docx']);
     expect(Date.now() - started).toBeLessThan(10_000);
