@@ -104,6 +104,43 @@ describe('organisations named by their head words', () => {
     expect(orgs(text)).toContainEqual(org);
   });
 
+  // Trades in the plural, schools, clubs and founders' names of English, Spanish and Italian letters.
+  it.each([
+    ['es', 'Se presentan tres presupuestos: Elevadores Ebro (62.400 euros) y otro', 'Elevadores Ebro'],
+    ['es', 'adjudicar la obra a Ascensores Aragón Norte, con cargo a una derrama', 'Ascensores Aragón Norte'],
+    ['es', 'la comunidad está administrada por Fincas Albufera, cuyo administrador', 'Fincas Albufera'],
+    ['es', 'resolver el contrato con Limpiezas Brillo Cierzo por los incumplimientos', 'Limpiezas Brillo Cierzo'],
+    ['es', 'El informe del IES Madrid Sur llegó tarde.', 'IES Madrid Sur'],
+    ['it', 'Le forniture saranno eseguite da Serramenti Dal Santo entro marzo.', 'Serramenti Dal Santo'],
+    ['it', 'le opere di lattoneria a Lattonerie Zanon & Figli, previa autorizzazione', 'Lattonerie Zanon & Figli'],
+    ['it', 'Il conto resta presso BCC Orobica Valle Seriana.', 'BCC Orobica Valle Seriana'],
+    ['it', '**A.S.D. Polisportiva Val Seriana** – sede in Albino', 'A.S.D. Polisportiva Val Seriana'],
+    ['en', 'the tender submitted by Greystone Facilities Management on 28 April', 'Greystone Facilities Management'],
+    ['en', 'a valuer nominated by Kettering Stroud Valuations or, failing them,', 'Kettering Stroud Valuations'],
+    ['en', 'the reference from Blakebrook Dental Care arrived after the deadline', 'Blakebrook Dental Care'],
+    ['en', 'held at the offices of Orrin & Tavey, 48 Corn Street', 'Orrin & Tavey'],
+    ['fr', 'les conteneurs de Bolloré Transport & Logistics sont arrivés.', 'Bolloré Transport & Logistics'],
+  ])('%s: a firm by its trade, school or founders: %s', (_l, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  // Two firms joined by "and", "e" or "y" are two names, neither reaching into the other.
+  it.each([
+    ['en', 'Your references from Hagley Park Academy and Severn Valley Veterinary Group were satisfactory.', ['Hagley Park Academy', 'Severn Valley Veterinary Group']],
+    ['it', 'saranno eseguite da Serramenti Dal Santo e Lattonerie Zanon & Figli.', ['Serramenti Dal Santo', 'Lattonerie Zanon & Figli']],
+  ])('%s: two firms joined: %s', (_l, text, both) => {
+    const found = orgs(text);
+    for (const org of both) expect(found).toContainEqual(org);
+    expect(found.filter((o) => / (?:and|e) /.test(o))).toEqual([]);
+  });
+
+  it.each([
+    ['a team or a department, not a firm', 'The Senior Management Team met. Risk Management is a priority. He works in Facilities Management at the council.'],
+    ['given names joined by an ampersand', 'Tom & Anna went home, as Romeo & Juliet did.'],
+  ])('en: %s: none', (_n, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+
   it.each([
     ['a lower-case article before a form', 'Il a écrit à la Martin et Fils SARL hier.', 'la Martin'],
   ])('fr: %s stays outside a firm', (_n, text, word) => {

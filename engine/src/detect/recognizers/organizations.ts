@@ -218,6 +218,10 @@ const LEADING_HEADS = new Set([
   'kliniek', 'fysiotherapie', 'dierenkliniek', 'zorggroep', 'thuiszorg', 'verzekeringen',
   // Schools and colleges named by a person or a place ("Hogeschool Windesheim", "Lycée Victor Hugo", "Liceo Galvani").
   'hogeschool', 'lyceum', 'gymnasium', 'basisschool', 'hochschule', 'fachhochschule', 'grundschule', 'realschule', 'gesamtschule', 'berufsschule', 'lycée', 'collège', 'école', 'liceo', 'scuola', 'istituto', 'instituto', 'ies', 'ceip',
+  // Spanish and Italian trades in the plural, and the houses of clubs and banks, before the firm's own name
+  // ("Ascensores Aragón Norte", "Fincas Albufera", "Serramenti Dal Santo", "BCC Orobica", "Polisportiva Val Seriana").
+  'ascensores', 'elevadores', 'limpiezas', 'multiservicios', 'peritaciones', 'recambios', 'autorecambios', 'neumáticos', 'fincas', 'inversiones', 'logística', 'suministros', 'montajes', 'promociones', 'distribuciones', 'instalaciones', 'climatizaciones',
+  'serramenti', 'lattonerie', 'carpenterie', 'finanziaria', 'noleggi', 'autonoleggi', 'tessitura', 'tipografia', 'impianti', 'elettroimpianti', 'polisportiva', 'bcc',
   ...GERMAN_LEADING_HEADS,
   ...FRENCH_LEADING_HEADS,
   ...DUTCH_LEADING_HEADS,
@@ -270,6 +274,8 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   // "Wessex Lettings & Management", "Big Horn Towing", "Sunbelt Auto Rental", "Thumb Butte Orthopedics".
   'towing', 'rental', 'rentals', 'carriers', 'trucking', 'groundworks', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers',
   'orthopedics', 'orthopaedics', 'pediatrics', 'paediatrics', 'dermatology', 'chiropractic', 'podiatry', 'audiology',
+  // "Kettering Stroud Valuations", "Zanon & Figli"; "Greystone Facilities Management" (see MANAGED_TRADES).
+  'management', 'valuations', 'figli', 'hijos',
   ...GERMAN_TRAILING_HEADS,
   ...FRENCH_TRAILING_HEADS,
   ...DUTCH_TRAILING_HEADS,
@@ -312,8 +318,17 @@ export function firmHeadWord(t: Token): boolean {
   return t.cap && (LEADING_HEADS.has(t.bare) || (gluedKind(t) & GLUED_LEADING_BIT) !== 0);
 }
 
+const MANAGED_TRADES = new Set(['facilities', 'facility', 'property', 'estate', 'estates', 'asset', 'fleet', 'waste', 'event', 'events', 'site', 'building', 'housing', 'lettings']);
+const CLUB_FORM_BEFORE = /(?:A\.S\.D\.|S\.S\.D\.|A\.P\.S\.|ASD|SSD|APS)[ ]$/u;
+// Schools named by a place or a person alone ("IES Madrid Sur", "Liceo Galvani", "Lycée Jean Moulin").
+const ANY_NAME_SCHOOLS = new Set(['ies', 'ceip', 'liceo', 'lycée']);
+
 // Articles that a name may hold before its next word ("Residenza Le Querce", "Hotel De Kroon").
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
+// Italian and Spanish surnames that open with a capitalised particle ("Serramenti Dal Santo", "Talleres Del Río").
+const SURNAME_PARTICLES = new Set(['dal', 'dalla', 'del', 'della', 'dalle', 'di', 'da', 'degli', 'dei', 'lo']);
+// The heads that close a name after an ampersand ("Zanon & Figli"), never a name of their own.
+const JOINED_HEADS = new Set(['sons', 'daughters', 'brothers', 'bros', 'partners', 'partner', 'associates', 'associés', 'associati', 'asociados', 'fils', 'frères', 'fratelli', 'hermanos', 'figli', 'hijos', 'söhne', 'co']);
 
 const FIELD_JOINERS = new Set(['für', 'for', 'of']);
 // "la société Rhône Toitures et la Mutuelle des Artisans": an article after "et" opens a second
@@ -331,7 +346,8 @@ const PLACE_NOUNS = new Set(['markt', 'marktplatz', 'rathaus', 'dom', 'bahnhof',
 function orgWord(t: Token): boolean {
   // "the Client's National Insurance number": a possessive belongs to the sentence.
   if (/['’]s$/.test(t.text)) return false;
-  if (t.cap) return !gazetteer().functionWords.has(t.bare) || t.bare === 'de' || t.bare === 'la';
+  // A capitalised compass word ends a place's name in a firm's ("IES Madrid Sur"), whatever the French preposition.
+  if (t.cap) return !gazetteer().functionWords.has(t.bare) || t.bare === 'de' || t.bare === 'la' || t.text === 'Sur';
   // "dell'Alto", "d'Italia": an elided article glued to a capitalised word.
   const apostrophe = t.text.search(/['’]/);
   return apostrophe > 0 && apostrophe <= 4 && t.text.length > apostrophe + 1 && t.text[apostrophe + 1] !== t.text[apostrophe + 1].toLowerCase();
@@ -418,11 +434,11 @@ function namedByHeads(text: string, out: Span[]): void {
     let named = false;
     // After a capitalised Dutch head inside a sentence, the capitalised word that follows is the name's.
     const head = tokens[i];
-    const dutchHead = head.cap && !head.allCaps && dutchHeadOfAnyName(head.bare);
+    const dutchHead = head.cap && (!head.allCaps || ANY_NAME_SCHOOLS.has(head.bare)) && (dutchHeadOfAnyName(head.bare) || ANY_NAME_SCHOOLS.has(head.bare));
     while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
-      if (next.cap && INNER_ARTICLES.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
+      if (next.cap && (INNER_ARTICLES.has(next.lower) || SURNAME_PARTICLES.has(next.lower)) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
         // A capitalised Dutch article inside a sentence opens a name, even of ordinary words ("Vastgoedbeheer De Gevel").
         named ||= distinctive(tokens[k + 2]) || ((next.text === 'De' || next.text === 'Het') && !tokens[k + 2].allCaps);
         k += 2;
@@ -438,7 +454,8 @@ function namedByHeads(text: string, out: Span[]): void {
         // "Woonstichting Ons Belang", "Woningstichting Eigen Haard".
         named = true;
         k += 2;
-      } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2])) {
+      } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2]) && !(COORDINATORS.has(next.lower) && firmHeadWord(tokens[k + 2]))) {
+        // (A head after "e", "y", "and" opens a second firm: "Serramenti Dal Santo e Lattonerie Zanon & Figli".)
         named ||= distinctive(tokens[k + 2]);
         k += 2;
       } else if (joiner(k + 1) && !COORDINATORS.has(next.lower) && k + 3 < tokens.length && FRENCH_INNER_ARTICLES.has(tokens[k + 2].text) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], tokens[k + 3]) && orgWord(tokens[k + 3])) {
@@ -460,6 +477,14 @@ function namedByHeads(text: string, out: Span[]): void {
     }
     if (k > i && named) push(i, k);
   };
+  // A head before "and" or "&" that has its own name before it ends that name, when the words after
+  // hold a name too: "Hagley Park Academy and Severn Valley Veterinary Group" are two; "Smith & Sons"
+  // and "Bolloré Transport & Logistics" are one.
+  const closesNameBefore = (h: number, ampersand = false) => {
+    const t = tokens[h];
+    const before = tokens[h - 1];
+    return (ampersand || COORDINATORS.has(tokens[h + 1].lower)) && t.cap && !t.allCaps && TRAILING_HEADS.has(t.bare) && !JOINED_HEADS.has(t.bare) && before !== undefined && before.cap && joinedBySpace(text, before, t) && orgWord(before);
+  };
   // Left from a trailing head.
   const left = (i: number) => {
     let k = i;
@@ -467,12 +492,12 @@ function namedByHeads(text: string, out: Span[]): void {
     while (k > 0 && i - k < 5) {
       const prev = tokens[k - 1];
       if (prev.text.endsWith('.') && prev.text.length > 3) break;
-      if (!joinedBySpace(text, prev, tokens[k]) && text.slice(prev.end, tokens[k].start) !== ' & ') break;
+      if (!joinedBySpace(text, prev, tokens[k]) && (text.slice(prev.end, tokens[k].start) !== ' & ' || (named && closesNameBefore(k - 1, true)))) break;
       if (orgWord(prev)) {
         // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
         named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
-      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare))) {
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare)) && !(named && closesNameBefore(k - 2)) && !(COORDINATORS.has(prev.lower) && firmHeadWord(tokens[k]))) {
         // (A German compound's genitive is the sentence's: "Schreiben der Gebäudeversicherung", "Mitglied der Sennereigenossenschaft".)
         // (A word that opens a firm's name has no name before it: "mevrouw Sedney-Chin van Vastgoedbeheer De Gevel".)
         // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
@@ -525,6 +550,11 @@ function namedByHeads(text: string, out: Span[]): void {
       // "la Mutuelle MACIF": before an acronym the kind word is the sentence's; the acronym names the firm.
       const next = tokens[i + 1];
       if (out.length > before && next.allCaps && out[out.length - 1].end === next.end) out[out.length - 1].start = next.start;
+      // An Italian club's form before its head is the name's ("A.S.D. Polisportiva Val Seriana").
+      else if (out.length > before) {
+        const form = CLUB_FORM_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 8), tokens[i].start));
+        if (form) out[out.length - 1].start = tokens[i].start - form[0].length;
+      }
       // A savings bank is named by its town ("Sparkasse Essen", "Volksbank Mittelhessen").
       else if (out.length === before && TOWN_NAMED_HEADS.has(tokens[i].bare) && next && next.cap && joinedBySpace(text, tokens[i], next) && (gazetteer().cities.has(next.bare) || worldTowns().single.has(next.bare))) push(i, i + 1);
     }
@@ -561,13 +591,21 @@ function namedByHeads(text: string, out: Span[]): void {
   const qualifies = (i: number) => {
     const next = tokens[i + 1];
     // A joiner ("di Fumane") or a legal form in lower case ("srl") does not.
-    // "Red Mesa Freight crossed the line": a verb in the past after a trade is the sentence's.
-    if (next !== undefined && TRADE_HEADS.has(tokens[i].bare) && PAST_VERB.test(next.text)) return false;
+    // "Red Mesa Freight crossed the line", "Blakebrook Dental Care arrived late": a verb in the past after a head is the sentence's.
+    if (next !== undefined && PAST_VERB.test(next.text)) return false;
     return next !== undefined && !next.cap && !GERMAN_TRAILING_SET.has(tokens[i].bare) && !gazetteer().functionWords.has(next.bare) && !JOINERS.has(next.lower) && !formKeys.has(next.bare) && /^\p{Ll}/u.test(next.text) && joinedBySpace(text, tokens[i], next);
   };
   // "HR Business Partner", "Managing Partner": "Partner" is a job unless a surname or an ampersand is before it ("Schmidt & Partner").
   const jobPartner = (i: number) => tokens[i].bare === 'partner' && i > 0 && text.slice(tokens[i - 1].end, tokens[i].start) !== ' & ' && !gazetteer().surnames.has(tokens[i - 1].bare);
-  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i)) left(i);
+  // "Management" names a firm only after a managed trade and a name of its own ("Greystone Facilities
+  // Management"); "Senior Management", "in Facilities Management" are a team's.
+  const managedByName = (i: number) => {
+    if (tokens[i].bare !== 'management') return true;
+    const trade = tokens[i - 1];
+    const name = tokens[i - 2];
+    return name !== undefined && MANAGED_TRADES.has(trade.bare) && trade.cap && joinedBySpace(text, trade, tokens[i]) && joinedBySpace(text, name, trade) && name.cap && distinctive(name);
+  };
+  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
   for (let at = text.indexOf(' & '); at >= 0; at = text.indexOf(' & ', at + 3)) {
     const k = firstTokenFrom(tokens, at + 3);
@@ -576,7 +614,9 @@ function namedByHeads(text: string, out: Span[]): void {
     const b = tokens[k];
     const g = gazetteer();
     const surnameLike = (t: Token) => t.cap && !t.allCaps && t.bare.length >= 3 && distinctive(t) && !g.firstNames.has(t.bare) && !g.moreFirstNames.has(t.bare) && !g.cities.has(t.bare) && !g.countries.has(t.bare);
-    if (!surnameLike(a) || !surnameLike(b)) continue;
+    // A founder's given name may open such a name ("Orrin & Tavey"), when the other is no given name: a couple is two of them.
+    const givenOpens = (t: Token) => t.cap && !t.allCaps && t.bare.length >= 3 && distinctive(t) && !g.cities.has(t.bare) && !g.countries.has(t.bare) && !g.titles.has(t.lower);
+    if (!(surnameLike(a) || givenOpens(a)) || !surnameLike(b)) continue;
     // Not when a longer name runs on either side ("Marks & Spencer Group" is found by its head).
     if (k + 1 < tokens.length && joinedBySpace(text, b, tokens[k + 1]) && tokens[k + 1].cap) continue;
     push(k - 1, k);
