@@ -6,6 +6,7 @@ import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
+import { coinedFirmWord } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
@@ -170,6 +171,9 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     const capitalised = words.filter((w) => /^\p{Lu}/u.test(w)).length;
     if (capitalised < 2 && !(capitalised >= 1 && /\d/.test(value))) continue;
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+    // A firm's coined first word alone, once the whole name was sure ("Greystone" after "Greystone Facilities Management").
+    const first = words[0];
+    if (s.type === 'ORGANIZATION' && s.score >= 0.7 && words.length >= 2 && !out.has(first) && coinedFirmWord(first)) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
 }

@@ -51,6 +51,9 @@ describe('kept public references', () => {
     ['nl', "Civiel recht, kantonrechter\nZittingsplaats 's-Hertogenbosch\n", "Zittingsplaats 's-Hertogenbosch"],
     ['nl', 'Het Arrondissementsparket Den Haag heeft de zaak geseponeerd.', 'Arrondissementsparket Den Haag'],
     ['nl', 'ingeschreven bij de Kamer van Koophandel onder nummer', 'Kamer van Koophandel'],
+    ['en', 'The firm is regulated by the Financial Conduct Authority since 2019.', 'Financial Conduct Authority'],
+    ['it', "segnalerà i fatti all'Autorità Garante della Concorrenza e del Mercato.", "all'Autorità Garante della Concorrenza e del Mercato"],
+    ['es', 'la concesión de la Autoridad Portuaria de Valencia caduca', 'Autoridad Portuaria de Valencia'],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
   });
@@ -173,6 +176,13 @@ describe('names inside kept references', () => {
   ])('%s: the town of a court stays readable (%s)', (_l, text, town) => {
     const at = text.indexOf(town);
     expect(backend.detect(text, { dateScope: SCOPE }).some((s) => s.start <= at && s.end > at)).toBe(false);
+  });
+
+  it('a person under the authority of another is no body: "sous l\'autorité de Monsieur …"', () => {
+    const text = "Il travaillait sous l'autorité de Monsieur Thierry Gonçalves, responsable d'exploitation.";
+    const at = text.indexOf('Thierry');
+    expect(kept(text).some((k) => k.includes('Thierry'))).toBe(false);
+    expect(backend.detect(text, { dateScope: SCOPE }).some((s) => s.type === 'PERSON' && s.start <= at && s.end > at)).toBe(true);
   });
 
   it('a judge named after a Russian court is still hidden', () => {

@@ -26,10 +26,16 @@ const CENTRE = 128;
 /** The bits above that say what the word is; the others only say that the word is worth a look. */
 const KIND_BITS = BODY | STATUTE | CASE_CUE | BODY_ADJECTIVE | CONNECTOR;
 
+const AUTHORITY_WORDS_LIST = ['authority', 'autorità', 'autoridad', 'autorité'];
+const AUTHORITY_WORDS: ReadonlySet<string> = new Set(AUTHORITY_WORDS_LIST);
+
 /** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
 const BODY_WORDS = [
   // en
   'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters', 'council', 'hmcts', 'cps', 'dvla', 'acas', 'jobcentre',
+  // Regulators and authorities with their field before or after ("the Solicitors Regulation Authority",
+  // "Autorità Garante della Concorrenza e del Mercato", "Autoridad Portuaria de Valencia").
+  ...AUTHORITY_WORDS_LIST,
   // de
   'gericht', 'polizei', 'staatsanwaltschaft', 'finanzamt', 'jugendamt', 'standesamt', 'landratsamt', 'ordnungsamt', 'grundbuchamt', 'rechtsanwaltskammer', 'ärztekammer', 'krankenkasse', 'aok', 'rentenversicherung', 'bundesagentur', 'amtsgericht', 'landgericht', 'oberlandesgericht', 'bundesgerichtshof', 'arbeitsgericht', 'sozialgericht', 'verwaltungsgericht', 'finanzgericht', 'polizeipräsidium', 'polizeiinspektion', 'verkehrspolizeiinspektion', 'kriminalpolizei', 'bundespolizei', ...GERMAN_BODY_WORDS,
   // fr
@@ -314,6 +320,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
   if (RUSSIAN_COURT_PLOT.has(t.bare)) return joinedPrev && prev.bare.startsWith('судебн');
   if (RUSSIAN_CENTRE.has(t.bare)) return joinedNext && RUSSIAN_CENTRE_FIELDS.has(next.bare);
+  // Only with its capital: "sous l'autorité de Monsieur Gonçalves" is a person's.
+  if (AUTHORITY_WORDS.has(t.bare.replace(ELISION, ''))) return /^(?:\p{L}+['’])?\p{Lu}/u.test(t.text);
   if (t.bare === 'caisse' && FRENCH_BANK_AFTER_CAISSE.test(text.slice(t.end, t.end + 32))) return false;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".

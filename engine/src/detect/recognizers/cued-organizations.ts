@@ -16,13 +16,17 @@ const cued = cuedValueRecognizer({
   name: 'cued-organizations',
   type: 'ORGANIZATION',
   cues: {
-    en: ['employer', 'current employer', 'previous employer', 'employed by', 'works for', 'working for', 'worked for', 'insurer', 'insurers', 'insured with', 'insurance company', 'employed at'],
+    en: ['employer', 'current employer', 'previous employer', 'employed by', 'works for', 'working for', 'worked for', 'insurer', 'insurers', 'insured with', 'insurance company', 'employed at',
+      // The firms acting for a party or a company: "His solicitors are Whitlam Byrne of Hebden Bridge", "advised by Kessock Lomax".
+      'solicitors are', 'his solicitors', 'her solicitors', 'their solicitors', 'advised by', 'auditors', 'subcontractor', 'supplier'],
     de: ['arbeitgeber', 'arbeitgeberin', 'beschäftigt bei', 'angestellt bei', 'tätig bei', 'arbeitet bei', 'versichert bei', 'versicherer', 'haftpflichtversicherung', 'kfz-haftpflichtversicherung', 'kfz-versicherung', 'krankenversicherung', 'ehemaliger arbeitgeber'],
     fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto', 'chez', 'auprès de',
       // A form's fields for a firm ("Raison sociale : …"); nouns that also end sentences ("pour le syndic.") are none.
       'raison sociale', 'dénomination sociale', "agence d'intérim", 'entreprise utilisatrice', 'bailleur social', 'mandaté par', 'mandatée par'],
-    it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione'],
-    es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa'],
+    it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione',
+      'fornitore', 'fornitrice', 'subappaltatore', 'subappaltatrice', 'impresa appaltatrice', 'ditta appaltatrice', 'società di revisione'],
+    es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa',
+      'asesorado por', 'asesorada por', 'auditora', 'proveedor', 'proveedora', 'subcontratista', 'contratista'],
     nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar',
       // A sole trader's firm after its owner: "Karel Mulder, h.o.d.n. Mulder Installatietechniek".
       'h.o.d.n.', 'hodn', 't.h.o.d.n.', 'handelend onder de naam', 'handelende onder de naam', 'handelt onder de naam', 'onder de handelsnaam', 'handelsnaam'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
 import { cuedOrganizationsRecognizer } from './cued-organizations';
 import { organizationsRecognizer } from './organizations';
 
@@ -120,6 +121,11 @@ describe('organisations named by their head words', () => {
     ['en', 'the reference from Blakebrook Dental Care arrived after the deadline', 'Blakebrook Dental Care'],
     ['en', 'held at the offices of Orrin & Tavey, 48 Corn Street', 'Orrin & Tavey'],
     ['fr', 'les conteneurs de Bolloré Transport & Logistics sont arrivés.', 'Bolloré Transport & Logistics'],
+    ['it', 'la polizza passa da Assiseriana Broker a un altro agente', 'Assiseriana Broker'],
+    ['it', "la riunione si è tenuta presso l'Oratorio San Giuliano ieri sera", 'Oratorio San Giuliano'],
+    ['it', "nella sala riunioni dell'Oratorio San Giuliano di Albino", 'Oratorio San Giuliano di Albino'],
+    ['es', "los suministros se contratarán con Aigües de l'Horta y la comercializadora", "Aigües de l'Horta"],
+    ['es', 'la misa en la Parroquia San Lorenzo fue a las doce', 'Parroquia San Lorenzo'],
   ])('%s: a firm by its trade, school or founders: %s', (_l, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -132,6 +138,37 @@ describe('organisations named by their head words', () => {
     const found = orgs(text);
     for (const org of both) expect(found).toContainEqual(org);
     expect(found.filter((o) => / (?:and|e) /.test(o))).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'The tender of Greystone Facilities Management was late.\nQuality: Greystone 41.5 / 60\nPrice: Greystone 38.2 / 40', 'Greystone', 3],
+    ['es', 'Presupuesto de Climatizaciones Benlloch.\nBenlloch: 3.100 euros', 'Benlloch', 0],
+  ])('%s: a firm\'s coined first word alone after its whole name: %s', (_l, text, word, times) => {
+    const spans = new RulesBackend().detect(text, {});
+    let found = 0;
+    for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) if (spans.some((s) => s.type === 'ORGANIZATION' && s.start <= at && s.end >= at + word.length)) found++;
+    // Only the first word is taken alone: a name's last word may be a person's surname ("Benlloch").
+    if (times > 0) expect(found).toBe(times);
+    else expect(spans.some((s) => s.type === 'ORGANIZATION' && text.slice(s.start, s.end) === word)).toBe(false);
+  });
+
+  // A coined name and the region it serves, inside a sentence.
+  it.each([
+    ['en', 'Two other bidders, Rushock Property Services and BrightKleen Midlands, were excluded.', 'BrightKleen Midlands'],
+    ['es', 'La conexión a internet la presta actualmente Fibranet Levante.', 'Fibranet Levante'],
+    ['it', 'la perizia di Tecnocasa Adriatica è arrivata ieri', 'Tecnocasa Adriatica'],
+    ['de', 'wir haben mit Kühllogistik Ostwestfalen gesprochen', 'Kühllogistik Ostwestfalen'],
+  ])('%s: a coined name and its region: %s', (_l, text, org) => {
+    expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['de', 'er fuhr nach Köln Süd und dann nach Frankfurt Mitte.'],
+    ['en', 'The wind came from the North West.'],
+    ['en', '7. GOVERNING LAW AND JURISDICTION'],
+    ['en', 'a valuer nominated by the President of the Institute of Chartered Accountants in England and Wales.'],
+  ])('%s: a town\'s quarter, a compass, a heading or a profession\'s institute: none (%s)', (_l, text) => {
+    expect(orgs(text)).toEqual([]);
   });
 
   it.each([
@@ -187,6 +224,11 @@ describe('organisations after the words that name them', () => {
     ['es', 'La aseguradora: Mapfre, con sede', 'Mapfre'],
     ['nl', 'Hij is verzekerd bij Centraal Beheer.', 'Centraal Beheer'],
     ['ru', 'Место работы: «Уралтехснаб», инженер', '«Уралтехснаб»'],
+    ['en', 'We understand that they are advised by Kessock Lomax, and that', 'Kessock Lomax'],
+    ['en', 'change its auditors (Castlegate Haines, chartered accountants of Reading), or', 'Castlegate Haines'],
+    ['en', 'His solicitors are Whitlam Byrne of Hebden Bridge.', 'Whitlam Byrne of Hebden Bridge'],
+    ['es', 'la obra la ejecutará el contratista Obras Llorente Cid, de Medina', 'Obras Llorente Cid'],
+    ['it', 'il materiale è stato consegnato dal fornitore Zanetti Legnami di Thiene', 'Zanetti Legnami di Thiene'],
   ])('%s: %s', (_l, text, org) => {
     expect(cued(text)).toContainEqual(org);
   });
@@ -194,6 +236,8 @@ describe('organisations after the words that name them', () => {
   it.each([
     ['en', 'The employer is Anna Weber.'],
     ['en', 'She works for Mr Smith.'],
+    ['en', 'She was advised by John Smith; her solicitors are in London; they were advised by counsel.'],
+    ['es', 'el contratista Juan Pérez llegó tarde'],
     ['de', 'Er arbeitet bei der Stadt Köln.'],
     ['fr', 'Il dîne chez Mme Durand, puis chez Paul.'],
     ['fr', 'La plainte est déposée auprès de Lyon.'],

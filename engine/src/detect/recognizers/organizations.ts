@@ -8,6 +8,7 @@ import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchQualifiedFirms } from './org-qualified-fr';
+import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
@@ -222,6 +223,8 @@ const LEADING_HEADS = new Set([
   // ("Ascensores Aragón Norte", "Fincas Albufera", "Serramenti Dal Santo", "BCC Orobica", "Polisportiva Val Seriana").
   'ascensores', 'elevadores', 'limpiezas', 'multiservicios', 'peritaciones', 'recambios', 'autorecambios', 'neumáticos', 'fincas', 'inversiones', 'logística', 'suministros', 'montajes', 'promociones', 'distribuciones', 'instalaciones', 'climatizaciones',
   'serramenti', 'lattonerie', 'carpenterie', 'finanziaria', 'noleggi', 'autonoleggi', 'tessitura', 'tipografia', 'impianti', 'elettroimpianti', 'polisportiva', 'bcc',
+  // Water companies and parishes: "Aguas de Levante", "Aigües de l'Horta", "Oratorio San Giuliano", "Parroquia San Lorenzo".
+  'aguas', 'aigües', 'oratorio', 'parrocchia', 'parroquia',
   ...GERMAN_LEADING_HEADS,
   ...FRENCH_LEADING_HEADS,
   ...DUTCH_LEADING_HEADS,
@@ -229,7 +232,8 @@ const LEADING_HEADS = new Set([
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
 const ELIDED_HEADS = new Map<string, string>();
-for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’']) ELIDED_HEADS.set(a + h, h);
+// Italian glues its article to a preposition too ("presso la sala dell'Oratorio San Giuliano", "nell'Officina Rossi").
+for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’', "dell'", 'dell’', "all'", 'all’', "nell'", 'nell’']) ELIDED_HEADS.set(a + h, h);
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'raiffeisenkasse', 'vr-bank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
@@ -275,7 +279,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'towing', 'rental', 'rentals', 'carriers', 'trucking', 'groundworks', 'landscaping', 'paving', 'fencing', 'scaffolding', 'glazing', 'couriers', 'movers',
   'orthopedics', 'orthopaedics', 'pediatrics', 'paediatrics', 'dermatology', 'chiropractic', 'podiatry', 'audiology',
   // "Kettering Stroud Valuations", "Zanon & Figli"; "Greystone Facilities Management" (see MANAGED_TRADES).
-  'management', 'valuations', 'figli', 'hijos',
+  'management', 'valuations', 'figli', 'hijos', 'broker', 'brokers',
   ...GERMAN_TRAILING_HEADS,
   ...FRENCH_TRAILING_HEADS,
   ...DUTCH_TRAILING_HEADS,
@@ -361,6 +365,9 @@ export const INSTITUTION_WORDS: ReadonlySet<string> = new Set([
   'kammer', 'rechtsanwaltskammer', 'notarkammer', 'ministerium', 'amt', 'landesamt', 'bundesamt', 'orde', 'ministerie', 'kamer',
   'law', 'bar', 'council', 'ministry', 'office', 'chamber', 'royal', 'national', 'federal', 'general',
   'medical', 'dental', 'health', 'community', 'legal', 'family', 'private', 'public', 'primary', 'local', 'district', 'county', 'city', 'minor', 'injuries', 'unit',
+  // A profession's qualifier, a town's hall and a nation's or region's adjective say what kind, not which
+  // ("Institute of Chartered Accountants", "Civic Centre", "Institut Valencià de l'Habitatge").
+  'chartered', 'certified', 'institute', 'civic', 'nacional', 'nazionale', 'valencià', 'valenciana', 'català', 'catalana', 'andaluz', 'andaluza', 'gallego', 'galega', 'vasco', 'vasca', 'canario', 'canaria', 'aragonés', 'aragonesa', 'balear', 'regional', 'regionale', 'statale', 'estatal',
 ]);
 
 function distinctive(t: Token): boolean {
@@ -405,6 +412,18 @@ function dutchHeadOfAnyName(key: string): boolean {
 function knownWord(lower: string): boolean {
   const g = gazetteer();
   return g.commonWords.has(lower) || g.functionWords.has(lower) || g.firstNames.has(lower) || g.moreFirstNames.has(lower) || g.surnames.has(lower) || g.titles.has(lower) || g.countries.has(lower) || dutchWords().has(lower) || dutchFrequentWords().has(lower);
+}
+
+/**
+ * Whether a firm's first word is its own coined name, which the text may go on to use alone
+ * ("Greystone Facilities Management" … "Greystone scored 41.5"): a word no list of words, names,
+ * towns or firms' kinds knows.
+ */
+export function coinedFirmWord(word: string): boolean {
+  if (!/^\p{Lu}\p{Ll}*(?:\p{Lu}\p{Ll}+)?$/u.test(word) || word.length < 5) return false;
+  const lower = word.toLowerCase();
+  const g = gazetteer();
+  return !knownWord(lower) && !LEADING_HEADS.has(lower) && !TRAILING_HEADS.has(lower) && !INSTITUTION_WORDS.has(lower) && !g.cities.has(lower) && !g.streetWords.has(lower) && !worldTowns().single.has(lower) && !worldTowns().multi.has(lower);
 }
 
 /** The organisations that their leading or trailing head word makes plain. */
@@ -495,7 +514,8 @@ function namedByHeads(text: string, out: Span[]): void {
       if (!joinedBySpace(text, prev, tokens[k]) && (text.slice(prev.end, tokens[k].start) !== ' & ' || (named && closesNameBefore(k - 1, true)))) break;
       if (orgWord(prev)) {
         // A practice named by its street is named too ("Brook Street Medical Practice", "Church Lane Surgery").
-        named ||= distinctive(prev) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
+        // A heading's participle in capitals names nothing ("GOVERNING LAW").
+        named ||= (distinctive(prev) && !(prev.allCaps && prev.bare.endsWith('ing'))) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
       } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare)) && !(named && closesNameBefore(k - 2)) && !(COORDINATORS.has(prev.lower) && firmHeadWord(tokens[k]))) {
         // (A German compound's genitive is the sentence's: "Schreiben der Gebäudeversicherung", "Mitglied der Sennereigenossenschaft".)
@@ -537,11 +557,12 @@ function namedByHeads(text: string, out: Span[]): void {
   };
   for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {
     const t = tokens[i];
-    const head = t.text.charAt(2);
+    const at = t.text.search(/['’]/) + 1;
+    const head = t.text.charAt(at);
     if (head === head.toLowerCase()) continue;
     const before = out.length;
     right(i);
-    if (out.length > before) out[out.length - 1].start = t.start + 2;
+    if (out.length > before) out[out.length - 1].start = t.start + at;
   }
   for (const i of tokensWithKeys(text, LEADING_HEADS)) {
     if (tokens[i].cap) {
@@ -906,6 +927,8 @@ export const organizationsRecognizer: Recognizer = {
     quotedDutchFirms(text, out);
     dutchClubsByLetters(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
+    // A town's first word too: "Frankfurt Mitte" is the town's quarter.
+    firmsWithCoinedNameAndRegion(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w) || worldTowns().multi.has(w), out);
     namedByHosts(text, out);
     wellKnownFirms(text, out);
     // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.

@@ -109,6 +109,24 @@ describe('person names from their context', () => {
     expect(names(text).filter((n) => n === 'Henk' || n === 'Eindhoven')).toEqual([]);
   });
 
+  it.each([
+    ['The Founder shall be Chief Executive Officer for so long as she is employed.'],
+    ['Chief Technology Officer: to be appointed by the board.'],
+    ['She reports to the Chief Financial Officer and the Managing Director.'],
+  ])('en: a job\'s title after a rank is no name: %s', (text) => {
+    expect(new RulesBackend().detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end))).toEqual([]);
+  });
+
+  it('en: a firm\'s name ending in its profession is no person\'s, nor are its words', () => {
+    const text = 'Ashcombe Pryce Solicitors\n3 Chantry Court, Lewes\n\nWe are regulated by the Solicitors Regulation Authority (SRA number 648213).\n';
+    const persons = new RulesBackend().detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+    expect(persons.filter((p) => p.includes('Solicitors'))).toEqual([]);
+  });
+
+  it('en: a name after a rank and its title is still read', () => {
+    expect(names('The statement of Chief Constable Gwen Aldous was read.')).toContainEqual('Gwen Aldous');
+  });
+
   it('reads no name in a Dutch public body named with a particle', () => {
     expect(names('Het is een zaak voor de Kamer van Koophandel en het Huis van Bewaring, niet voor de stad.')).toEqual([]);
   });

@@ -103,6 +103,10 @@ function shortSurnameAfterRole(text: string, w: Token): boolean {
   return w.bare.length === 3 && w.cap && !w.allCaps && !w.text.endsWith('.') && /^(?:[ ]+[а-яё]|[,;:!?)]|\.(?:[ ]|$))/u.test(text.slice(w.end, w.end + 3));
 }
 
+// Professions in the plural that close a firm's name, never a person's ("Chambers" is a surname too).
+const FIRMS_PROFESSIONS = new Set(['solicitors', 'barristers', 'associates', 'partners', 'architects', 'surveyors', 'accountants', 'consultants', 'lawyers', 'attorneys', 'abogados', 'asociados', 'avvocati', 'associati', 'avocats', 'associés', 'rechtsanwälte', 'steuerberater', 'advocaten', 'notarissen', 'адвокаты']);
+// The nouns that close an English job's title ("Chief Financial Officer", "Managing Director").
+const JOB_NOUNS = new Set(['officer', 'executive', 'director', 'manager', 'secretary', 'president', 'chairman', 'chairwoman', 'chairperson', 'treasurer', 'controller', 'counsel', 'accountant', 'analyst', 'administrator', 'coordinator', 'technologist', 'engineer', 'architect', 'economist', 'actuary']);
 // Ranks of the courts and the police that stand before a surname alone.
 const RANKS = new Set(['judge', 'dj', 'ddj', 'hhj', 'recorder', 'inspector', 'sergeant', 'sgt', 'constable', 'pc', 'dc', 'ds', 'detective', 'superintendent', 'magistrate']);
 
@@ -1458,6 +1462,8 @@ export const personNamesRecognizer: Recognizer = {
     const particleSurnames = new Map<string, string[]>();
     // A lone word after an honorific is a surname; after a salutation it may be a given name.
     const keep = (run: Token[], score: number, loneIsSurname = false) => {
+      // "Ashcombe Pryce Solicitors": a firm's name ends in its profession in the plural, a person's never.
+      if (run.length > 1 && FIRMS_PROFESSIONS.has(run[run.length - 1].bare)) return;
       out.push(span(run[0].start, endOf(run[run.length - 1]), score));
       if (score < 0.65) return;
       const named = run.filter((w) => !particle(w) && !initial(w));
@@ -1579,6 +1585,8 @@ export const personNamesRecognizer: Recognizer = {
           const wrapped = run.length === 1 && run[0] === tokens[j] ? surnameOnNextLine(text, tokens, j) : -1;
           if (wrapped > 0) keep([tokens[wrapped]], 0.8, true);
           const words = run.filter((w) => !particle(w));
+          // "Chief Executive Officer", "Chief Technology Officer": a job's title, not a name after the rank.
+          const jobTitle = words.some((w) => w.cap && JOB_NOUNS.has(w.bare));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
           // A heading in capitals is no cue and name ("ПОДПИСИ СТОРОН").
           const russianLone = words.length === 1 && run.length === 1 && cyrillic(words[0].bare) && !(words[0].allCaps && t.allCaps) && !sentenceInitial(text, words[0]) && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && (words[0].bare.length >= 4 || shortSurnameAfterRole(text, words[0])) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом)$/u.test(words[0].bare);
@@ -1586,6 +1594,11 @@ export const personNamesRecognizer: Recognizer = {
           const rankLone = words.length === 1 && run.length === 1 && t.cap && (!t.allCaps || t.text.length <= 3) && RANKS.has(t.bare) && joinedBySpace(text, t, words[0]) && !words[0].allCaps && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare);
           // A surname that opens with its capitalised particles ("notaris Van der Meulen").
           const particledLone = words.length === 1 && run.length > 1 && run[0].cap && run.slice(0, -1).every((w) => particle(w)) && dutchLone(text, words[0], true);
+          if (jobTitle) {
+            // Nor is the rank a given name before it.
+            i = j + run.length - 1;
+            continue;
+          }
           if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0], ofRankCourt))) {
             keep(run, 0.8);
             i = j + run.length - 1;
