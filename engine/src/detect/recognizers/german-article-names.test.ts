@@ -17,6 +17,7 @@ describe('given names after an article', () => {
     ['a chat\'s short form in lower case', '12.07.24, 19:07 - Basti: der korbi war am stapler, ned der toni\n', ['korbi', 'toni']],
     ['a surname before an Austrian short form in -l', 'Da ist mir der schwarze Pick-up vom Loidl Ferdl entgegengekommen, viel zu schnell.', ['Loidl Ferdl']],
     ['a surname of the lists before the given name', 'Es geht um den Weg und die Sache mit dem Hofmann Sepp vom Nachbarhaus.', ['Hofmann Sepp']],
+    ['a southern surname after the article, in a chat\'s lower case too', 'Der Grasegger will sein Geld.\n[02.09.24, 19:47:03] Korbi: typisch. und der grasegger will sei geld für die fenster\n', ['Grasegger', 'grasegger']],
     ['a given name after the indefinite article', 'dass das der Schwager vom Ferdl ist, ein Rudi aus Ebensee, und der hat nichts gesagt.', ['Ferdl', 'Rudi']],
   ])('%s', (_n, text, expected) => {
     expect(names(text)).toEqual(expected);
@@ -30,6 +31,8 @@ describe('given names after an article', () => {
     ['a name qualifying a noun after it', 'Er geht auf die Florian Geyer Schule in der Stadt, und sie wohnt am Anna Weg.'],
     ['an English text with the verb "die"', 'The old trees die back in winter, and Florian cuts them down before the spring comes.'],
     ['a verb in lower case in a chat that the name lists hold', '12.07.24, 19:07 - Lena: ja die holt es freitag ab und dann passt das\n'],
+    ['nouns ending like a southern surname', 'Die Feder liegt auf dem Tisch, der Bauer fährt aufs Feld, der Ackerbauer auch.'],
+    ['compounds of Feder and Leder', 'Die Sprungfeder ist gebrochen, das Wildleder fleckig und das Gefieder nass.'],
     ['a car that is a given name too', 'Der Mercedes des Fahrers stand quer, einen Lada hat niemand gesehen.'],
     ['a role before a full name', 'vertreten durch den Geschäftsführer Ralf Menkens und durch den Bauleiter Ralf sowie den Hund Max'],
     ['a given name in lower case outside a chat', 'das hat die brigitte gesagt, aber es ist kein chat und keine nachricht.'],

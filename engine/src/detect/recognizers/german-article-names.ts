@@ -35,6 +35,16 @@ function wordsToo(lower: string): boolean {
   return nameWordSet.has(lower);
 }
 
+// Endings of Bavarian, Austrian and Swiss surnames that no German noun has, after a stem of three
+// letters at least ("Grasegger", "Hinterhuber", "Obermoser"): after an article such a word is a
+// person's, in a chat's lower case too ("der grasegger"). "-feder", "-leder" and "-ieder" end nouns ("Sprungfeder", "Wildleder", "Gefieder").
+const SOUTHERN_SURNAME = /^\p{L}{3,}(?:egger|(?<![fli])eder|huber|hofer|maier|mayer|meier|moser|leitner|gruber|wimmer|lechner|bichler|pichler|thaler|kofler|rieder|wieser|steiner|hauser|müller)$/u;
+
+/** Whether a word has a southern surname's shape and is no ordinary word. */
+function southernSurname(lower: string): boolean {
+  return SOUTHERN_SURNAME.test(lower) && !gazetteer().commonWords.has(lower) && !gazetteer().cities.has(lower);
+}
+
 // The short forms that southern German makes of given names end so ("Resi", "Gerti", "Moni").
 const SHORT_FORM = /^\p{L}{3,6}i$/u;
 
@@ -125,12 +135,12 @@ export const germanArticleNamesRecognizer: Recognizer = {
             out.push({ type: 'PERSON', start: t.start, end: tokens[i + 2].end, score: 0.6, source: SOURCE });
             continue;
           }
-          if (!(givenNameOnly(t.bare) || shortenedName(t.bare)) || nounAfter(text, tokens, i + 1)) continue;
+          if (!(givenNameOnly(t.bare) || shortenedName(t.bare) || southernSurname(t.bare)) || nounAfter(text, tokens, i + 1)) continue;
           const surname = surnameAfter(text, tokens, i + 1);
           if (surname && nounAfter(text, tokens, i + 2)) continue;
           const end = surname ? tokens[i + 2].end : t.end;
           out.push({ type: 'PERSON', start: t.start, end, score: 0.6, source: SOURCE });
-        } else if (bodies.length > 0 && ((gazetteer().firstNames.has(t.bare) && givenNameOnly(t.bare)) || shortenedName(t.bare)) && inMessage(t.start)) {
+        } else if (bodies.length > 0 && ((gazetteer().firstNames.has(t.bare) && givenNameOnly(t.bare)) || shortenedName(t.bare) || southernSurname(t.bare)) && inMessage(t.start)) {
           out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
         }
       }
