@@ -60,7 +60,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'kfz-kennzeichen', 'pkw', 'lkw', 'kfz', 'kraftrad', 'motorrad', 'registergericht', 'firmenbuch', 'firmenbuchnummer', 'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer',
   'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'unter der nummer', 'policennummer', 'polizzennummer', 'polizzen nr', 'polizze', 'versicherungsscheinnummer', 'vertragsnummer',
   'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
-  'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
+  'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern', 'bedarfsgemeinschaft', 'bg-nummer', 'bg-nr',
   // French
   'numéro de série', 'numéro de châssis', 'châssis', 'passeports', 'numéros de passeport', "cartes d'identité", 'cartes d’identité',
   'document de voyage', 'n° rpps', 'numéro adeli', 'immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation', 'rcs',

@@ -9,7 +9,11 @@ export const GERMAN_BODY_WORDS: readonly string[] = [
   // "Steuerverwaltung des Kantons Zürich", "Betreuungsstelle des Landratsamts Miesbach").
   'gemeinde', 'marktgemeinde', 'stadtgemeinde', 'ortsgemeinde', 'einwohnergemeinde', 'steuerverwaltung', 'steuerverwaltungen', 'betreuungsstelle', 'ausgleichskasse', 'pensionsversicherungsanstalt', 'sozialversicherungsanstalt', 'gesundheitskasse', 'arbeitsmarktservice', 'kesb',
   // A Swiss municipality's and canton's councils, and police posts ("Gemeinderat Boltigen", "Polizeistation Marburg").
-  'gemeinderat', 'stadtrat', 'regierungsrat', 'polizeistation', 'polizeiposten', 'polizeiwache',
+  'gemeinderat', 'stadtrat', 'regierungsrat', 'polizeistation', 'polizeiposten', 'polizeiwache', 'polizeirevier', 'sozialdienst', 'sozialdienste',
+  // Prisons ("JVA Frankfurt am Main I", "Justizvollzugsanstalt Bielefeld-Brackwede").
+  'jva', 'justizvollzugsanstalt',
+  // A public prosecutor's office written short ("StA Frankfurt am Main 3640 Js 218877/24", "GStA München").
+  'sta', 'gsta',
   'klinik', 'stadtverwaltung', 'gemeindeverwaltung', 'kreisverwaltung', 'zollamt', 'hauptzollamt', 'landeskasse', 'gerichtskasse', 'notarkammer', 'handwerkskammer', 'ihk', 'berufsgenossenschaft', 'unfallkasse', 'versorgungsamt',
 ];
 

@@ -65,7 +65,7 @@ const BODY_WORDS = [
 ];
 
 /** Endings of German and Dutch compounds that name a public body ("Amtsgericht", "Polizeipräsidium"). */
-const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'gericht', 'gerichts', 'gerichtshof', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
+const BODY_ENDINGS = [...GERMAN_BODY_ENDINGS, ...DUTCH_BODY_ENDINGS, 'hospital', 'spital', 'gericht', 'gerichts', 'gerichtes', 'gerichtshof', 'gerichtshofs', 'gerichtshofes', 'polizei', 'präsidium', 'inspektion', 'staatsanwaltschaft', 'finanzamt', 'kammer', 'krankenkasse', 'rechtbank', 'gerechtshof', 'politie', 'klinikum', 'krankenhaus', 'ziekenhuis'];
 
 const US_ZIP_AFTER = /^ \d{5}(?:-\d{4})?(?!\d)/;
 
@@ -209,7 +209,8 @@ function nameGap(text: string, from: number, to: number): boolean {
 
 const DUTCH_ARTICLE_TOWN = /^s-\p{Lu}/u;
 
-const TOWN_LINK_AFTER = /[ ](?:am|an[ ]der|im|in[ ]der|ob[ ]der)[ ](\p{Lu}\p{Ll}+)(?![\p{L}\p{N}]|[ ]\p{Lu})/uy;
+// A roman numeral may follow, numbering the body ("JVA Frankfurt am Main I").
+const TOWN_LINK_AFTER = /[ ](?:am|an[ ]der|im|in[ ]der|ob[ ]der)[ ](\p{Lu}\p{Ll}+)(?![\p{L}\p{N}]|[ ](?![IVX]{1,5}(?![\p{L}\p{N}]))\p{Lu})/uy;
 // What "am" names when a court sat on a day, not by a river ("Landgericht Köln am Montag").
 const TIME_WORDS_AFTER_AM = new Set(['montag', 'dienstag', 'mittwoch', 'donnerstag', 'freitag', 'samstag', 'sonntag', 'sonnabend', 'wochenende', 'ende', 'anfang', 'morgen', 'abend', 'mittag', 'vormittag', 'nachmittag', 'tag', 'telefon', 'vortag', 'folgetag', 'jahresende', 'monatsende']);
 

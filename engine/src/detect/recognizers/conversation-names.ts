@@ -47,7 +47,10 @@ const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 // Other messengers part the name from the date by a dash ("Perrine Gauthier – 02/04/2025 07:48"):
 // such a line is a chat's only where the text holds two of them, since a minute's heading may look
 // like one ("Audience – 14/03/2025 10:00").
-const HEADER_LINE = new RegExp(String.raw`^(${NAME})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
+// A team messenger's export writes the surname first and the date and time after a blank
+// ("Schwarzkopf, Ines 20.02.2025 08:12"): like the dashed line, a chat's only where the text holds two.
+const SURNAME_FIRST = String.raw`\p{Lu}[\p{L}\p{M}'’-]+,[ \t]\p{Lu}[\p{L}\p{M}'’-]+(?:[ \t]\p{Lu}[\p{L}\p{M}'’-]+)?`;
+const HEADER_LINE = new RegExp(String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
 const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
@@ -73,7 +76,7 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     const dashed: [number, number, number][] = [];
     for (let m = HEADER_LINE.exec(text); m; m = HEADER_LINE.exec(text)) {
       const next = text.indexOf('\n', m.index + m[0].length);
-      if (m[2] !== undefined) {
+      if (m[2] !== undefined || m[3] !== undefined) {
         dashed.push([m.index, m.index + m[1].length, next]);
         continue;
       }
@@ -302,6 +305,18 @@ export const conversationNamesRecognizer: Recognizer = {
     const surnamesAgain = new Set<string>();
     for (const [start, end] of found) {
       const name = text.slice(start, end).replace(/[.]+$/, '');
+      // "Schwarzkopf, Ines": the given name after the comma is the one the messages use, and the
+      // surname comes back alone ("der schwarzkopf").
+      const comma = name.indexOf(', ');
+      if (comma > 0) {
+        const surname = name.slice(0, comma).toLowerCase();
+        const given = name.slice(comma + 2).toLowerCase().split(/[ \t]+/);
+        if (!nameLike(surname) && given.every((w) => !nameLike(w))) continue;
+        out.push({ type: 'PERSON', start, end: start + name.length, score: 0.85, source: SOURCE });
+        if (nameLike(given[0])) again.add(given[0]);
+        if (nameLike(surname)) surnamesAgain.add(surname);
+        continue;
+      }
       const words = name.toLowerCase().split(/[ \t]+/);
       // A speaker of two letters ("Mo") is a name where the line gives it, and only there: "mo" and "Mo." are weekdays too.
       if (words.length === 1 && /^\p{Lu}\p{Ll}$/u.test(name)) {

@@ -19,6 +19,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
       'vertragsnummer', 'schadennummer', 'schaden-nr', 'schadensnummer', 'patientennummer', 'führerschein', 'führerscheinnummer', 'dienstnummer', 'kontonummer',
       'versichertennummer', 'versicherungsnummer', 'unter der nummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
+      // A job centre's number of a household on benefits ("Bedarfsgemeinschaft Nr. 33504BG0091827").
+      'bedarfsgemeinschaft', 'bg-nummer', 'bg-nr',
     ],
     fr: [
       'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',

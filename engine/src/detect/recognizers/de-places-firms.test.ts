@@ -70,6 +70,8 @@ describe('German places', () => {
     ['a town and its old name in brackets', 'Eine Übersetzerin in Wrocław (früher Breslau) könnte helfen.', 'Breslau'],
     ['an Austrian town by its full name', 'Das Grundstück liegt in Pöllau bei Hartberg, Einlagezahl 112.', 'Pöllau bei Hartberg'],
     ['a farm\'s name in quotes after its word', 'Die Zufahrt über den Hof "Oberplatzer" bleibt aufrecht.', 'Oberplatzer'],
+    ['a meadow\'s name in quotes after its word', 'bezieht Pachtzinse von Frau Notburga Singer für die Wiese „Kreuzbichl“.', 'Kreuzbichl'],
+    ['a Swiss farmhouse\'s name in quotes', 'und das Bauernhaus „Chrüzweid“ in Trubschachen', 'Chrüzweid'],
     ['a house\'s name of three words in quotes', 'mit dem Wohnhaus "Hinter der Egg" im Weiler Egg oberhalb von Weissenbach', 'Hinter der Egg'],
     ['a bank\'s branch by its town', 'in den Räumen der Raiffeisenkasse, Filiale Seis am Schlern, und dort', 'Seis am Schlern'],
     ['a town before "und" and the list\'s last town', 'Beratung an den Standorten Zeltweg, Knittelfeld und Maribor in Slowenien', 'Knittelfeld'],
@@ -150,6 +152,14 @@ describe('German firms without a legal form', () => {
     ['a hunting society by its compound kind word first', 'das Revier gehört der Jagdgesellschaft Rettenbach, Jagdleiter ist Herr Hödlmoser', 'Jagdgesellschaft Rettenbach'],
     ['a housing developer by its trade last', 'Gegner: Bauträger Kraichgau Wohnbau, vertreten durch Herrn Gehrig', 'Kraichgau Wohnbau'],
     ['a travel agency abroad by its trade last', 'Der Reiseleiter der Agentur Cretan Dreams Travel, ein Herr Papadakis, erklärte das.', 'Cretan Dreams Travel'],
+    ['a company with its form\'s bracket', '| Bruns Beteiligungs UG (haftungsbeschränkt), vertr. d. Olaf Bruns | 6.250 |', 'Bruns Beteiligungs UG (haftungsbeschränkt)'],
+    ['an auditor with its kind after the form', 'das Gutachten der Treuwert Revision GmbH Wirtschaftsprüfungsgesellschaft vom 5. Dezember 2024', 'Treuwert Revision GmbH Wirtschaftsprüfungsgesellschaft'],
+    ['a tax adviser by "mbH" alone', 'Die Hanke & Otte Steuerberatungsgesellschaft mbH prüft den Abschluss.', 'Hanke & Otte Steuerberatungsgesellschaft mbH'],
+    ['a tennis club by its colours and district', 'Sonstiges: keine Immobilien; Mitglied im Tennisclub Rotweiß Hörde.', 'Tennisclub Rotweiß Hörde'],
+    ['a DIY store by its owner', 'auf den Parkplatz des Baumarkt Hellwig in Andernach', 'Baumarkt Hellwig'],
+    ['a dental laboratory by its region and owner', 'Die Zahlungen an die Zahnlabor Deister Vogeley & Söhne in Springe', 'Zahnlabor Deister Vogeley & Söhne'],
+    ['a firm of two trades joined by "und"', 'zum Lager der Kran- und Transportservice Hürth verbracht', 'Kran- und Transportservice Hürth'],
+    ['an old Swiss savings bank by its village', 'angelegt bei der Spar- und Leihkasse Trub sowie', 'Spar- und Leihkasse Trub'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION').some((f) => f.includes(firm))).toBe(true);
   });
@@ -157,6 +167,7 @@ describe('German firms without a legal form', () => {
   it.each([
     ['an abstract noun after a trade in -bau', 'Der Wohnungsbau Förderung ist wichtig.'],
     ['a country after a trade in -bau', 'Der Maschinenbau Deutschland wächst.'],
+    ['a country after a market', 'Der Arbeitsmarkt Deutschland wächst, die Zahlung geht an die Agrarmarkt Austria.'],
   ])('no firm: %s', (_n, text) => {
     expect(found(text, 'ORGANIZATION')).toEqual([]);
   });
@@ -185,6 +196,12 @@ describe('German public bodies and norms stay readable', () => {
     ['a health insurer of two regions parted by a slash', 'Die Pflegekasse (AOK Rheinland/Hamburg) zahlt für Pflegegrad 4.', 'AOK Rheinland/Hamburg'],
     ['a police post and its town', 'Das Verfahren führt die Polizeistation Marburg.', 'Polizeistation Marburg'],
     ['a school office for a district', 'Widerspruch kann beim Staatlichen Schulamt für den Landkreis Marburg-Biedenkopf eingelegt werden.', 'Schulamt für den Landkreis Marburg-Biedenkopf'],
+    ['an Austrian court in the genitive in -es, its town hidden elsewhere', 'Kanzlei in 6020 Innsbruck.\nÜber den Zahlungsbefehl des Bezirksgerichtes Innsbruck wird entschieden.\nInnsbruck, am 16. Jänner 2025', 'Bezirksgerichtes Innsbruck'],
+    ['a prison numbered after its town and river, the town hidden elsewhere', 'Er wohnte in Frankfurt am Main.\nEr sitzt in der JVA Frankfurt am Main I ein.', 'JVA Frankfurt am Main I'],
+    ['a prosecutor\'s office written short, with its file number', 'Er wohnte in Frankfurt am Main. Az. StA Frankfurt am Main 3640 Js 218877/24.', 'StA Frankfurt am Main'],
+    ['a hospital by a compound glued by a hyphen, the town hidden elsewhere', 'Die Mandantin wohnt in Warendorf.\nIm Josephs-Hospital Warendorf wurde sie behandelt.', 'Josephs-Hospital Warendorf'],
+    ['a Swiss cantonal hospital, the town hidden elsewhere', 'Sie zog nach Aarau. Behandelt wurde sie im Kantonsspital Aarau.', 'Kantonsspital Aarau'],
+    ['a Swiss social service of a region', 'Als Beistand wird ein Berufsbeistand beim Sozialdienst Oberes Emmental ernannt.', 'Sozialdienst Oberes Emmental'],
   ])('%s', (_n, text, kept) => {
     const at = text.indexOf(kept);
     const spans = backend.detect(text, { dateScope: { birth: true, general: true } });

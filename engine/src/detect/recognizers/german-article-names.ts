@@ -42,7 +42,8 @@ const SOUTHERN_SURNAME = /^\p{L}{3,}(?:egger|(?<![fli])eder|huber|hofer|maier|ma
 
 /** Whether a word has a southern surname's shape and is no ordinary word. */
 function southernSurname(lower: string): boolean {
-  return SOUTHERN_SURNAME.test(lower) && !gazetteer().commonWords.has(lower) && !gazetteer().cities.has(lower);
+  // Every ending ends in "r": most words are passed over before the pattern is tried.
+  return lower.length >= 7 && lower.charCodeAt(lower.length - 1) === 114 && SOUTHERN_SURNAME.test(lower) && !gazetteer().commonWords.has(lower) && !gazetteer().cities.has(lower);
 }
 
 // The short forms that southern German makes of given names end so ("Resi", "Gerti", "Moni").

@@ -82,6 +82,7 @@ describe('vehicles and registers', () => {
     ['es', 'frame number', 'matrícula 4821 KLM, bastidor VSSZZZ6JZ9R123456', 'VSSZZZ6JZ9R123456'],
     ['nl', 'Dutch plate', 'een Volkswagen Golf, kenteken K-123-XZ, chassisnummer', 'K-123-XZ'],
     ['de', 'plate after the kind of vehicle', 'Fahrer des Pkw TS-KS 418 war', 'TS-KS 418'],
+    ['de', 'German plate in brackets after the car\'s make', 'der von ihm genutzte Opel Corsa (DO-WN 1991) gehört seiner Mutter', 'DO-WN 1991'],
     ['de', 'Austrian plate after its cue', 'Pkw VW Golf, Kennzeichen W-48215K, grau', 'W-48215K'],
     ['ru', 'Russian plate', 'государственный регистрационный знак А123ВС 154, VIN', 'А123ВС 154'],
     ['de', 'commercial register', 'eingetragen im Handelsregister unter HRB 187432 B,', 'HRB 187432 B'],
@@ -97,6 +98,7 @@ describe('vehicles and registers', () => {
     ['a lower-case hash of seventeen characters', 'commit 3f9a0c1d2e4b5a6c7 merged', '3f9a0c1d2e4b5a6c7'],
     ['a word in capitals', 'ABSOLUTELYNOTAVIN is a word', 'ABSOLUTELYNOTAVIN'],
     ['a figure of an expert\'s report', 'Plate 4 shows the wound on the left forearm.', '4'],
+    ['a standard\'s letters and number with no car near', 'Die Schweißnähte entsprechen DIN-EN 1090 und wurden geprüft.', 'DIN-EN 1090'],
   ])('no vehicle number: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
   });
@@ -115,6 +117,7 @@ describe('numbers after their cue', () => {
     ['de', 'personnel number in bold', '**Personalnummer:** P-20417', 'P-20417', 'ID_DOC'],
     ['de', 'claim number a few words after its cue', 'Schadennummer der Versicherung: AV-2024-0093317.', 'AV-2024-0093317', 'ID_DOC'],
     ['de', 'Austrian policy number, its letters glued to the digits', 'Haftpflichtversicherung: Steirische Wechselseitige, Polizzennummer PV-4471902-3', 'PV-4471902-3', 'ID_DOC'],
+    ['de', 'a job centre\'s household number', 'Widerspruch, Bedarfsgemeinschaft Nr. 33504BG0091827, Leistungsberechtigte: Frau K.', '33504BG0091827', 'ID_DOC'],
     ['de', 'insurance number after "lautet"', 'Meine Versicherungsnummer lautet HR-0031948572. Unser Vermieter', 'HR-0031948572', 'ID_DOC'],
     ['fr', 'matricule', 'Matricule : MAT-00731', 'MAT-00731', 'ID_DOC'],
     ['it', 'matricola in a table', '| Matricola | 000482 |', '000482', 'ID_DOC'],

@@ -16,6 +16,8 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   // Law firms of Switzerland and Austria, a firm of partners, South Tyrol's savings banks and universities
   // ("Advokatur Thurbrücke", "Rechtsanwälte Pusterhofer Lang", "Raiffeisenkasse Schlern", "Universität Innsbruck").
   'advokatur', 'advokaturbüro', 'anwaltsbüro', 'rechtsanwälte', 'raiffeisenkasse', 'universität', 'vr-bank',
+  // Swiss and German local savings banks of the old kind ("Spar- und Leihkasse Trub", "Spar- und Darlehenskasse Aschberg").
+  'leihkasse', 'darlehenskasse', 'ersparniskasse',
   // A club in the genitive after its field ("des Jugendhilfe-Vereins Lahnbrücke").
   'vereins',
 ];
@@ -30,7 +32,8 @@ export const GERMAN_TRAILING_HEADS: readonly string[] = [
 // Foundations, cooperatives, clubs, universities, insurers and societies too ("Familienstiftung Hasler",
 // "Baugenossenschaft Freie Scholle", "Alpenverein Sektion Obersteiermark", "Montanuniversität Leoben",
 // "Gebäudeversicherung Baden", "Jagdgesellschaft Rettenbach").
-export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft'];
+// Shops, laboratories and sports clubs too ("Baumarkt Hellwig", "Zahnlabor Deister", "Boxclub Hörde 1921").
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft', 'markt', 'labor', 'club', 'klub'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

@@ -21,7 +21,7 @@ export function readEveryWord(on: boolean): void {
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
-  'GmbH', 'gGmbH', 'Ges.m.b.H.', 'GesmbH', 'Gen.m.b.H.', 'reg. Gen.m.b.H.', 'eGen', 'KEG', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'SE', 'GmbH & Co. KG',
+  'GmbH', 'gGmbH', 'Ges.m.b.H.', 'GesmbH', 'Gen.m.b.H.', 'reg. Gen.m.b.H.', 'eGen', 'KEG', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'mbH', 'SE', 'GmbH & Co. KG',
   'Ltd', 'Ltd.', 'Limited', 'LIMITED', 'LTD', 'LTD.', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Co.', 'Company',
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
   'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.', 's.p.a.', 's.r.l.', 's.n.c.', 's.a.s.', 'S.R.L.', 'S.N.C.', 'S.A.S.', 'S.P.A.', 'SRL', 'SNC', 'SPA',
@@ -174,6 +174,7 @@ function escapeRe(s: string): string {
 // Read at a token that can begin a legal form; the forms' first tokens are looked up in a set.
 const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');
 let formFirst: Set<string> | null = null;
+const FORM_TAIL = /[ \u00a0](?:\((?:haftungsbeschränkt|haftungsbeschraenkt)\)|\p{Lu}\p{Ll}+(?:prüfungs|beratungs|anwalts)gesellschaft)(?![\p{L}\p{N}])/uy;
 // Their lower-case word keys, to reach the few words that can begin a form through the word index.
 let formKeys: Set<string> = new Set();
 
@@ -433,7 +434,11 @@ function namedByHeads(text: string, out: Span[]): void {
     let end = tokens[to].text.endsWith('.') && tokens[to].text.length > 3 ? tokens[to].end - 1 : tokens[to].end;
     // Digits glued to the name's last word are the name's ("Woonbedrijf Ieder1", "Stichting Talent4All").
     if (end === tokens[to].end) while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
-    out.push({ type: 'ORGANIZATION', start: tokens[from].start, end, score: 0.75, source: 'organizations' });
+    // "Kran- und Transportservice Hürth", "Spar- und Leihkasse Trub": the first half of a compound cut
+    // short by its hyphen before "und" is the name's.
+    let start = tokens[from].start;
+    if (text.charCodeAt(start - 1) === 32 && from >= 2 && (tokens[from - 1].lower === 'und' || tokens[from - 1].lower === 'oder') && tokens[from - 2].cap && text.charCodeAt(tokens[from - 2].end) === 45 && tokens[from - 2].end + 1 === tokens[from - 1].start - 1) start = tokens[from - 2].start;
+    out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   };
   // A Belgian legal form before the name is the name's ("vzw De Zonnebloem"); a kind word in lower case is the sentence's.
   const formBefore = (i: number) => BELGIAN_FORMS.has(tokens[i].bare);
@@ -654,9 +659,10 @@ function namedByHeads(text: string, out: Span[]): void {
     if ((glued & GLUED_LEADING_BIT) !== 0 && owner && /(?:bureau|kantoor)$/u.test(tokens[i].bare) && owner.cap && !owner.allCaps && !owner.text.endsWith('.') && joinedBySpace(text, owner, tokens[i]) && distinctive(owner) && !gazetteer().firstNames.has(owner.bare) && !gazetteer().titles.has(owner.lower) && !gazetteer().cities.has(owner.bare) && !(i > 1 && tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], owner)) && !sentenceInitial(text, owner) && !(tokens[i + 1] && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1]))) push(i - 1, i);
     if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
     if ((glued & GLUED_LEADING_BIT) !== 0) {
-      // "Wohnungsbau Förderung", "Maschinenbau Deutschland": after a trade in -bau an abstract noun or a country is the sentence's.
+      // "Wohnungsbau Förderung", "Maschinenbau Deutschland", "Arbeitsmarkt Österreich": after a trade in -bau
+      // or a market an abstract noun or a country is the sentence's.
       const next = tokens[i + 1];
-      if (tokens[i].bare.endsWith('bau') && next && (/(?:ung|heit|keit|schaft|tion|tät|nis|ik)$/u.test(next.bare) || gazetteer().countries.has(next.bare))) continue;
+      if ((tokens[i].bare.endsWith('bau') || tokens[i].bare.endsWith('markt')) && next && (/(?:ung|heit|keit|schaft|tion|tät|nis|ik)$/u.test(next.bare) || gazetteer().countries.has(next.bare))) continue;
       const before = out.length;
       right(i);
       // A Dutch firm may put an adjective before its head ("Bouwkundig Adviesbureau Tolsma").
@@ -887,7 +893,11 @@ export const organizationsRecognizer: Recognizer = {
       // "Kilmallock, Co. Limerick": the county's word, not a company's.
       if (f[0] === 'Co.' && !sep.startsWith('&') && irishCountyAfter(text, tok.start + 3)) continue;
       const m = { index: tok.start - (sep.startsWith(',') ? 2 : 1), 0: `${sep.startsWith(',') ? ', ' : ' '}${f[0]}` };
-      const end = tok.start + f[0].length;
+      let end = tok.start + f[0].length;
+      // "Bruns Beteiligungs UG (haftungsbeschränkt)", "Treuwert Revision GmbH Wirtschaftsprüfungsgesellschaft":
+      // the form's bracket and the kind of a professional firm after it belong to the name.
+      FORM_TAIL.lastIndex = end;
+      if (FORM_TAIL.test(text)) end = FORM_TAIL.lastIndex;
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
       const lineStart = text.lastIndexOf('\n', m.index) + 1;
       const from = Math.max(lineStart, m.index - 100);

@@ -46,6 +46,10 @@ describe('names in German documents', () => {
     ['a surname that is a small town\'s name after a police rank', 'Der Polizeibeamte POK Weißenborn hat die Spuren gesichert.', ['Weißenborn']],
     ['a given name opening a sentence with "und ich"', 'ich nehme die Kinder die ganzen Ferien. Anja und ich haben schon alles geplant.', ['Anja']],
     ['a signature\'s surname before a police rank', 'Passau, 11.02.2025\nWeinzierl, KHK\n', ['Weinzierl']],
+    ['a surname before the court or office the person works at', 'Info: Frau Kühnle vom Arbeitsgericht Mannheim hat angerufen. Herr Opitz vom Landratsamt auch.', ['Kühnle', 'Opitz']],
+    ['a surname before "von der" and a town\'s body, and a surname with its particles', 'Frau Grabowski von der Stadt Halle schrieb an Frau Sibylle von der Heide.', ['Grabowski', 'Sibylle von der Heide']],
+    ['a surname and a given name in a file\'s title, closed by a dash or a quote', 'Der Entwurf liegt im Ordner „Wojcik, Agnieszka – Klage“, die Vollmacht unter „Brandl, Sepp“.', ['Wojcik, Agnieszka', 'Brandl, Sepp']],
+    ['a lawyer\'s and a notary\'s signature above their rank', 'Ich bitte um Terminierung.\n\nOsterkamp\nRechtsanwalt\n\nBeglaubigt:\nGesine Wöhrmann\nNotarin, Fachanwältin für Erbrecht\n', ['Osterkamp', 'Gesine Wöhrmann']],
     ['Polish and Turkish names no list knows', 'Anlage 3\n- Grażyna Wróblewska\n- Halil Karataş\nVertretung: Nilüfer Şahin, Kai-Uwe Dettmers', ['Grażyna Wróblewska', 'Halil Karataş', 'Nilüfer Şahin', 'Kai-Uwe Dettmers']],
   ])('%s: %j', (_n, text, expected) => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
@@ -90,6 +94,7 @@ describe('names in German documents', () => {
     ['a degree\'s letters before a title', 'Gutachten von PD Dr. med. habil., Facharzt'],
     ['a list of words that is no register entry', 'Umsatz, Januar, Berlin, 4 Filialen'],
     ['a heading above a rank', 'Klage abgewiesen.\n\nKostenentscheidung\nRichterin\n'],
+    ['a claim "gegen" a party in prose, not a caption', 'Wir beantragen die Pfändung der Forderung gegen die Bank und die Überweisung der Rente gegen Quittung.'],
   ])('%s: no name', (_n, text) => {
     expect(names(text).filter((n) => !n.includes('von der Heide'))).toEqual([]);
   });

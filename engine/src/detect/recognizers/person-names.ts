@@ -10,7 +10,7 @@ import type { Recognizer, Span } from '../types';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
-import { GERMAN_COURT_RANKS } from '../keep-de';
+import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { calledNames, capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
@@ -276,6 +276,15 @@ function kindOfWord(lower: string): number {
 }
 
 const kind = wordKind((t) => kindOfWord(t.lower));
+
+// A public body's word after a particle ends the name: "Frau Kühnle vom Arbeitsgericht Mannheim",
+// "Herr Opitz von der Stadt Halle" name the person and where she works.
+const BODY_HEADS = new Set([...GERMAN_BODY_WORDS, 'stadt', 'landkreis', 'kreis', 'bund', 'land', 'kanton', 'staatsanwaltschaft', 'polizei', 'krankenkasse', 'rentenversicherung']);
+const BODY_TAIL = /(?:gericht|gerichts|gerichtshof|amt|amts|amtes|behörde|polizei|präsidium|inspektion|ministerium|verwaltung|kammer|kasse)$/u;
+
+function publicBodyWord(t: Token): boolean {
+  return t.cap && (BODY_HEADS.has(t.bare) || (t.bare.length > 6 && BODY_TAIL.test(t.bare) && !GERMAN_NOT_BODIES.has(t.bare)));
+}
 
 /** `particle(t)`, from the word's worked-out kind. */
 function particle(t: Token): boolean {
@@ -544,7 +553,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     }
     // After a name's particles an ordinary word is its surname too ("Sibylle von der Heide").
     const afterParticle = run.length > 0 && particle(run[run.length - 1]) && !run[run.length - 1].cap && run.some((w) => !particle(w) && !initial(w));
-    if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t))) {
+    if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
       run.push(t);
       if (!particle(t)) words++;
       if (t.text.endsWith('.') && t.text.length > 2 && !initial(t)) break;
@@ -567,7 +576,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
     // "te" opens a surname of the east ("Sanne te Brake") but says where one lives as often ("Jansen te Utrecht").
     const townAfterTe = t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
-    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next)) {
+    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next) && !publicBodyWord(next)) {
       run.push(t);
       j++;
       continue;
@@ -966,14 +975,19 @@ function appositionBefore(text: string, tokens: Token[], role: number): Token[] 
 
 // The words between the parties of a case ("Rouxel-Kerbrat c/ Garage Le Bihan", "Smith v Jones").
 const CASE_SEPARATORS = ['c', 'v', 'vs', 'versus', 'gegen', 'contre', 'contro', 'tegen', 'против'];
+// The articles before a noun of prose, in the languages whose separators are prepositions too.
+const ARTICLES_BEFORE_NOUN = new Set(['die', 'der', 'das', 'den', 'dem', 'des', 'ein', 'eine', 'einer', 'einen', 'eines', 'la', 'le', 'les', 'un', 'une', 'het', 'een', 'il', 'lo', 'gli']);
 
 /** The parties on both sides of a case caption's separator, when they read as names. */
 function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
-  const partyAt = (sepStart: number, sepEnd: number, sepToken: number) => {
+  const partyAt = (sepStart: number, sepEnd: number, sepToken: number, prose = false) => {
     if (text.charCodeAt(sepStart - 1) !== 32 || text.charCodeAt(sepEnd) !== 32) return;
     const before = sepToken >= 0 ? sepToken - 1 : lastTokenBefore(tokens, sepStart);
     if (before >= 0 && tokens[before].end === sepStart - 1) {
       const left = runEndingAt(text, tokens, before);
+      // After an article the words before "gegen" are prose's nouns ("die Überweisung der Rente gegen Quittung").
+      const opener = left.length > 0 ? tokens[before - left.length] : undefined;
+      if (prose && opener !== undefined && !opener.cap && ARTICLES_BEFORE_NOUN.has(opener.lower) && joinedBySpace(text, opener, left[0])) return;
       if (left.length > 0) keep(left, 0.7);
     }
     const after = sepToken >= 0 ? sepToken + 1 : lastTokenBefore(tokens, sepEnd + 2);
@@ -991,7 +1005,9 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
     if (t.bare === 'c') {
       if (text.charCodeAt(t.end) === 47) partyAt(t.start, t.end + 1, i);
     } else if (t.bare === 'v' || t.bare === 'vs') partyAt(t.start, t.end, i);
-    else if (!t.cap) partyAt(t.start, t.end, i);
+    // "gegen", "contre", "tegen" are prepositions of prose too: a caption's party after them is
+    // capitalised, where prose goes on with an article ("die Pfändung der Forderung gegen die Bank").
+    else if (!t.cap && (t.bare === 'versus' || tokens[i + 1]?.cap === true)) partyAt(t.start, t.end, i, t.bare !== 'versus');
   }
   for (let at = text.indexOf('./.'); at >= 0; at = text.indexOf('./.', at + 3)) partyAt(at, at + 3, -1);
 }
@@ -1062,8 +1078,10 @@ function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[],
   }
 }
 
-// The ranks under a judge's signature in a German judgment ("Dellbrügge⏎Richter am Amtsgericht").
-const SIGNATURE_RANKS = ['richter', 'richterin', 'vorsitzende', 'vorsitzender', 'oberrichter', 'oberrichterin', 'präsident', 'präsidentin', 'vizepräsident', 'vizepräsidentin', 'einzelrichter', 'einzelrichterin'];
+// The ranks under a judge's signature in a German judgment ("Dellbrügge⏎Richter am Amtsgericht"),
+// and under a lawyer's, a notary's or a bailiff's in their letters ("Osterkamp⏎Rechtsanwalt").
+const SIGNATURE_RANKS = ['richter', 'richterin', 'vorsitzende', 'vorsitzender', 'oberrichter', 'oberrichterin', 'präsident', 'präsidentin', 'vizepräsident', 'vizepräsidentin', 'einzelrichter', 'einzelrichterin',
+  'rechtsanwalt', 'rechtsanwältin', 'notar', 'notarin', 'steuerberater', 'steuerberaterin', 'rechtspfleger', 'rechtspflegerin', 'gerichtsvollzieher', 'gerichtsvollzieherin', 'obergerichtsvollzieher', 'obergerichtsvollzieherin', 'fürsprecher', 'fürsprecherin'];
 
 /** The name alone on the line above a judge's rank that opens its line. */
 function judgesAboveTheirRank(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
@@ -1071,7 +1089,8 @@ function judgesAboveTheirRank(text: string, tokens: Token[], keep: (run: Token[]
     const rank = tokens[i];
     if (!rank.cap || i === 0 || !itemBegins(text, rank.start)) continue;
     // The rank's line is the rank's alone, or its court's ("Richter am Amtsgericht", "Vorsitzende Richterin am Landgericht").
-    if (!/^(?:[ ](?:Richter|Richterin))?(?:[ ]am[ ]\p{Lu}\p{L}+)?[ \t]*(?:\r?\n|$)/u.test(text.slice(rank.end, rank.end + 40))) continue;
+    // A letterhead goes on with the speciality after a middle dot or a comma ("Rechtsanwalt · Fachanwalt für Strafrecht").
+    if (!/^(?:[ ](?:Richter|Richterin))?(?:[ ]am[ ]\p{Lu}\p{L}+)?(?:[ ]?[·,][ ][^\n]{0,60})?[ \t]*(?:\r?\n|$)/u.test(text.slice(rank.end, rank.end + 100))) continue;
     let k = i - 1;
     if (!/^[ \t]*\r?\n$/.test(text.slice(tokens[k].end, rank.start))) continue;
     let first = k;
@@ -1691,7 +1710,8 @@ export const personNamesRecognizer: Recognizer = {
       if (words.length === 1 && i + 1 < tokens.length && commaBlank(text, t.end, tokens[i + 1].start) && isFirst(tokens[i + 1]) && tokens[i + 1].cap) {
         const after = text[tokens[i + 1].end] ?? '\n';
         // A register's entry goes on with the town and the birth date ("Ostendorf, Heiner, Bad Essen, *27.11.1970").
-        if (/["';\t\n\r|]/.test(after) || REGISTER_PERSON_TAIL.test(text.slice(tokens[i + 1].end, tokens[i + 1].end + 48))) {
+        // A file's title closes it with a quote, a bracket or a dash ("„Wojcik, Agnieszka – Klage“").
+        if (/["';\t\n\r|“”»)]/.test(after) || /^ [–—-] /.test(text.slice(tokens[i + 1].end, tokens[i + 1].end + 3)) || REGISTER_PERSON_TAIL.test(text.slice(tokens[i + 1].end, tokens[i + 1].end + 48))) {
           out.push(span(t.start, tokens[i + 1].end, 0.75));
           i++;
           continue;

@@ -14,7 +14,8 @@ const shapes = patternRecognizer({
   types: ['ID_DOC'],
   cues: {
     en: ['registration', 'reg', 'reg.', 'number plate', 'licence plate', 'license plate', 'vrm', 'vehicle'],
-    de: ['kennzeichen', 'amtl. kennzeichen', 'kfz-kennzeichen'],
+    // A German plate stands beside the car it belongs to too ("der Opel Corsa (DO-WN 1991)").
+    de: ['kennzeichen', 'amtl. kennzeichen', 'kfz-kennzeichen', 'pkw', 'lkw', 'fahrzeug', 'wagen', 'anhänger', 'motorrad', 'transporter', 'opel', 'vw', 'volkswagen', 'bmw', 'audi', 'mercedes', 'skoda', 'škoda', 'ford', 'toyota', 'renault', 'peugeot', 'fiat', 'hyundai', 'dacia', 'citroën', 'volvo', 'tesla', 'porsche', 'mazda', 'nissan'],
     fr: ['immatriculé', 'immatriculée', 'immatriculation', 'plaque'],
     it: ['targa', 'targato', 'targata'],
     es: ['matrícula', 'matriculado'],
@@ -39,6 +40,9 @@ const shapes = patternRecognizer({
       cuedScore: 0.95,
       validate: (c) => DUTCH_SIDECODES.test(c.value),
     },
+    // Germany: the district's letters, a hyphen, one or two letters and up to four digits ("DO-WN 1991"),
+    // only beside a cue: alone the shape is a reference's as often.
+    { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} \d{1,4}[EH]?(?![\p{L}\p{N}-])/gu, anchor: /-[A-Z]{1,2} \d/g, anchorReach: 3, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
     // Russia: letter, three digits, two letters and the region.
     { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1 },
   ],

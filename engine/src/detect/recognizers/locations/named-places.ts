@@ -255,7 +255,9 @@ const QUOTED_NAME = /[ ]?[«"“„‘'](\p{Lu}[^«»"“”„‘’'\n]{1,50})
 
 // German words for a farm, a house or an estate that its name follows in quotes: "der Hof
 // „Unterplatzer“", "das Wohnhaus "Hinter der Egg"", "die Liegenschaft "Haus Sücka"".
-const GERMAN_PROPERTY_HEADS = ['hof', 'hofes', 'bauernhof', 'anwesen', 'anwesens', 'gut', 'gutes', 'wohnhaus', 'wohnhauses', 'haus', 'hauses', 'liegenschaft', 'alm', 'almhütte', 'hütte', 'mühle', 'grundstück', 'grundstücks', 'chalet', 'villa'];
+// Fields, meadows and Swiss farmsteads are named so too ("die Wiese „Kreuzbichl“", "das Heimet „Chrüzweid“").
+const GERMAN_PROPERTY_HEADS = ['hof', 'hofes', 'bauernhof', 'anwesen', 'anwesens', 'gut', 'gutes', 'wohnhaus', 'wohnhauses', 'haus', 'hauses', 'liegenschaft', 'alm', 'almhütte', 'hütte', 'mühle', 'grundstück', 'grundstücks', 'chalet', 'villa',
+  'bauernhaus', 'bauernhauses', 'gehöft', 'heimet', 'heimwesen', 'wiese', 'weide', 'acker', 'feld', 'weinberg', 'parzelle', 'alp', 'alpe', 'maiensäss'];
 
 export function quotedPropertyNames(text: string, tokens: Token[], found: Found): void {
   for (const i of tokensWithKeys(text, GERMAN_PROPERTY_HEADS, false)) {
