@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { scanWholeTexts, wholeTextMatches } from './pattern';
 import { creditCardRecognizer } from './recognizers/credit-card';
+import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
+import { esCifRecognizer } from './recognizers/es-cif';
 import { esDniRecognizer } from './recognizers/es-dni';
+import { esNieRecognizer } from './recognizers/es-nie';
 import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
 import { fiHetuRecognizer } from './recognizers/fi-hetu';
 import { frNirRecognizer } from './recognizers/fr-nir';
 import { ibanRecognizer } from './recognizers/iban';
 import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
+import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { itVatRecognizer } from './recognizers/it-vat';
+import { tradeRegisterRecognizers } from './recognizers/trade-register';
 import { ukNhsRecognizer } from './recognizers/uk-nhs';
 import { usSsnRecognizer } from './recognizers/us-ssn';
-import { DEFAULT_DATE_SCOPE } from './types';
+import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
+import { DEFAULT_DATE_SCOPE, type Recognizer, type RecognizerContext } from './types';
 
 describe('values after a letter outside the basic plane', () => {
   it('a letter written with two code units still touches the value', () => {
@@ -70,6 +76,43 @@ describe('rules tried only where their run of digits begins', () => {
     const all = values.map((v) => recognizer.detect(`see ${v} here`, ctx).length);
     scanWholeTexts(false);
     expect(values.map((v) => recognizer.detect(`see ${v} here`, ctx).length)).toEqual(all);
+  });
+});
+
+describe('rules tried only so far before a run of digits', () => {
+  const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+  const together = (rs: readonly Recognizer[]) => ({ detect: (text: string, c: RecognizerContext) => rs.flatMap((r) => r.detect(text, c)) });
+  it.each([
+    ['it-id-card', itIdCardRecognizer, ['CA12345AB', 'AB1234567', 'AB 1234567', 'carta d\'identità']],
+    ['trade-register', together(tradeRegisterRecognizers), ['REA MI-1234567', 'R.E.A. n. RM 123456', 'REA: TO12345', 'Hoja M-123456', 'hoja B-12345', 'Hoja n.º BI-1234']],
+    ['vehicle-plate', together(vehiclePlateRecognizers), ['AB12 CDE', 'AB-123-CD', 'AB 123 CD', 'Kennzeichen']],
+    ['es-nie', esNieRecognizer, ['X1234567L', 'Y-1234567-X', 'z 1234567 a', 'NIE']],
+    ['es-cif', esCifRecognizer, ['B12345674', 'A-5814099-8', 'Q2826000H', 'CIF']],
+    ['iban', ibanRecognizer, ['DE89 3704 0044 0532 0130 00', 'GB82WEST12345698765432', 'de89370400440532013000', 'NL91-ABNA-0417-1643-00']],
+    ['crypto', cryptoRecognizer, ['1BoatSLRHtKNngkdXEeobR76b53LETtpyT', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', '0x52908400098527886E0F7030069857D2E4169EE7']],
+  ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
+    let seed = 11;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    // Letters and marks of every count before digits of every length, so that places one off are tried too.
+    const pieces = [...values, '1', '12', '123', '12345', '1234567', '12345678', 'A', 'AB', 'C', 'x', ' ', '-', '\n', ':', 'é', '\u{1D400}'];
+    let found = 0;
+    for (let round = 0; round < 1500; round++) {
+      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' ');
+      scanWholeTexts(true);
+      const whole = recognizer.detect(text, ctx);
+      found += whole.length;
+      scanWholeTexts(false);
+      expect(recognizer.detect(text, ctx), JSON.stringify(text)).toEqual(whole);
+    }
+    expect(found).toBeGreaterThan(20);
+  });
+
+  it('refuses places that would not come in text order', () => {
+    expect(() => wholeTextMatches(/[A-Z]{1,3}\d/gu, undefined, { digitRunAfter: { at: [1, 3] } })).toThrow();
+    expect(() => wholeTextMatches(/\d/gu, undefined, { digitRunAfter: { at: [0] } })).toThrow();
   });
 });
 

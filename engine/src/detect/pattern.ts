@@ -63,6 +63,14 @@ export interface PatternRule {
    */
   digitRun?: readonly number[] | 'any';
   /**
+   * For a rule whose every match has a few letters or marks and then a run of digits (not after a
+   * digit): `at`, how many characters stand before that run (ascending, at most one apart), and
+   * `lengths`, the lengths the run can have, when it can have only some ("CA12345AB": 2 and 5).
+   * The rule is then tried only that far before such runs, found by the shared walk over the
+   * text, instead of at every letter of it.
+   */
+  digitRunAfter?: { at: readonly number[]; lengths?: readonly number[] };
+  /**
    * With `digitRun: 'any'`, for a rule whose every match is runs of digits each parted from the
    * next by one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it
    * opens so hold at least `least` digits. Most runs of prose (years, dates, house numbers) do not.
@@ -106,6 +114,9 @@ interface CompiledRule {
 const notBeforeMemos = new Map<string, Uint8Array>();
 
 function compile(rule: PatternRule): CompiledRule {
+  const after = rule.digitRunAfter?.at;
+  // Places tried in text order need runs at least two apart for places at most one apart.
+  if (after && (after.length === 0 || after[0] < 1 || after[after.length - 1] - after[0] > 1 || after.some((a, k) => k > 0 && a <= after[k - 1]))) throw new Error('digitRunAfter: one or two places, ascending, one apart, after the start');
   const m = LEADING_LOOKBEHIND.exec(rule.re.source);
   if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null };
   const flags = rule.re.flags.replace('g', '');
@@ -188,6 +199,31 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   }
 }
 
+/**
+ * The matches of a rule with `digitRunAfter`, in text order, each where the last one ended or
+ * later. Runs of digits stand at least two apart and the places before each are at most one
+ * apart, so the places come in text order, each once: the first that matches is the first match.
+ */
+function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  const { at, lengths } = c.rule.digitRunAfter!;
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const sticky = c.sticky;
+  const runs = lengths ? digitRunsOfLength(text, lengths) : textFacts(text).digitRuns;
+  let from = 0;
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
+    for (let k = at.length - 1; k >= 0; k--) {
+      const p = d - at[k];
+      if (p < from || p < 0 || skip(p)) continue;
+      sticky.lastIndex = p;
+      const m = sticky.exec(text);
+      if (!m || m[0].length === 0) continue;
+      from = p + m[0].length;
+      yield m;
+    }
+  }
+}
+
 /** Whether a unit ends a line for the "^" of a multiline expression. */
 function lineTerminator(u: number): boolean {
   return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
@@ -253,6 +289,10 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
     yield* atDigitRuns(c, text, skip);
     return;
   }
+  if (c.rule.digitRunAfter && !wholeScans) {
+    yield* beforeDigitRuns(c, text, skip);
+    return;
+  }
   if (c.rule.anchor && !wholeScans) {
     yield* anchored(c, text, skip);
     return;
@@ -276,10 +316,11 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * The matches of a global expression over a whole text, the same, in the same order, as its own
  * `exec` loop from the start finds; a leading look-behind of one class is checked in code. The
  * expression's top level must hold no alternation, so that the look-behind bears on all of it.
- * `digitRun`, `hint` and `anchor`, as for a pattern rule, try it only where a run of digits of
- * such a length begins, where its hint stands, or on the stretches of lines before an anchor.
+ * `digitRun`, `hint`, `anchor` and `digitRunAfter`, as for a pattern rule, try it only where a run
+ * of digits of such a length begins, where its hint stands, on the stretches of lines before an
+ * anchor, or so far before a run of digits.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach'>): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text) => matchesOf(c, text);
