@@ -27,6 +27,23 @@ function fold(s: string): string {
   return s.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
+/** What of a name's reading its variants depend on, besides its spelling: bits of `VariantsOf.reading`. */
+const SURE = 1;
+const SURER = 2;
+const AFTER_ADDRESS = 4;
+const IN_CHAT = 8;
+
+interface VariantsOf {
+  reading: number;
+  /** Each variant's value and whether it is looked for in any case, in the order they were found. */
+  adds: readonly (readonly [string, boolean])[];
+}
+
+// The variants of each name as written, worked out once per spelling and reading: a session's
+// documents, and the parts of a large one, name the same people again and again.
+const VARIANTS = new Map<string, VariantsOf[]>();
+const VARIANTS_KEPT = 50_000;
+
 /**
  * The names of a document to look for everywhere: each full name and its surname, but for those
  * the session's known values already looked for (`searched`, folded).
@@ -40,85 +57,104 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     const had = out.get(key);
     if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
   };
-  const g = gazetteer();
-  // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
-  // mail); a surname is not, since many are words too ("the weber guild").
-  const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
   const chat = chatMessageBodies(text).length > 0;
-  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   for (const s of spans) {
     // A word read only for its capital is not spread: it may be a product's or a body's too.
     if (s.type !== 'PERSON' || s.score <= WEAK_NAME_SCORE) continue;
     const raw = text.slice(s.start, s.end);
     if (seen.has(raw)) continue;
     seen.add(raw);
-    const value = raw.trim();
-    if (value.length < 3) continue;
-    const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
-    // A name the text itself writes in lower case ("m. benhamou") is looked for as written.
-    // Only one read after a form of address: a chat's lower-case guesses stay where they stand.
-    const lowerAsFound = words.length === 1 && s.score >= 0.7 && s.source === 'person-names' && /^\p{Ll}/u.test(value) && nameOnly(value) && !g.cities.has(value);
-    add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound);
-    const last = surnameOf(words)?.replace(/[.,]$/, '');
-    if (words.length >= 2 && last && last.length >= 3) {
-      // A surname after its particles is looked for with them ("von der Heide"); alone only when
-      // the word is no ordinary word, town or given name too ("Heide", "Horst").
-      let p = words.length - 1;
-      while (p > 0 && /^\p{Ll}{1,3}$/u.test(words[p - 1])) p--;
-      const lower = last.toLowerCase();
-      // A Dutch surname with its particles comes back in lower case in a chat or a hasty mail
-      // ("mevrouw Ter Horst" … "ter horst komt om tien uur"), which no ordinary words are when its
-      // last word is no Dutch word ("de boer" is the farmer).
-      let q = words.length - 1;
-      while (q > 0 && LOWER_CASE_PARTICLES.has(words[q - 1].toLowerCase())) q--;
-      // One particle that is also a preposition of place before a town reads as one ("van amersfoort").
-      const fromPlace = q === words.length - 2 && PLACE_PARTICLES.has(words[q].toLowerCase()) && (g.cities.has(lower) || worldTowns().single.has(lower));
-      if (q < words.length - 1 && last === words[words.length - 1] && lower.length >= 3 && !g.functionWords.has(lower) && !g.titles.has(lower) && !fromPlace && !dutchWords().has(lower) && !dutchFrequentWords().has(lower)) add(words.slice(q).join(' '), true);
-      if (p < words.length - 1 && last === words[words.length - 1]) {
-        add(words.slice(p).join(' '), false);
-        if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);
-      } else add(last, surnameAnyCase(last));
+    const reading = (s.score >= 0.7 ? SURE : 0) | (s.score >= 0.75 ? SURER : 0) | (s.source === 'person-names' ? AFTER_ADDRESS : 0) | (chat ? IN_CHAT : 0);
+    let known = VARIANTS.get(raw);
+    let found = known?.find((v) => v.reading === reading);
+    if (found === undefined) {
+      const adds: [string, boolean][] = [];
+      variantsOf(raw, reading, (value, anyCase) => adds.push([value, anyCase]));
+      found = { reading, adds };
+      if (known === undefined) {
+        if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
+        VARIANTS.set(raw, (known = []));
+      }
+      known.push(found);
     }
-    // Spanish and Catalan names are cut to the first of two surnames ("Vicent Peiró i Llorca" … "Peiró").
-    if (words.length >= 3 && last === words[words.length - 1]) {
-      const joined = words[words.length - 2] === 'i' || words[words.length - 2] === 'y';
-      const second = words[words.length - (joined ? 3 : 2)].replace(/[.,]$/, '');
-      const lower = second.toLowerCase();
-      if ((joined || words.length === 3) && second.length >= 3 && /^\p{Lu}\p{Ll}/u.test(second) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.titles.has(lower) && !g.cities.has(lower)) add(second, false);
-    }
-    // Two given names before the surname are written alone together too ("Xiu Ying Chen" … "Xiu Ying").
-    if (words.length === 3 && s.score >= 0.7 && /^\p{Lu}\p{Ll}/u.test(words[0]) && /^\p{Lu}\p{Ll}/u.test(words[1])) {
-      const second = words[1].toLowerCase();
-      if ((g.firstNames.has(second) || g.moreFirstNames.has(second)) && !g.commonWords.has(words[0].toLowerCase())) add(`${words[0]} ${words[1]}`, false);
-    }
-    // A surname written in capitals before the given name, as files and lists write it, comes back
-    // in the prose in mixed case ("KOWALCZYK Paweł" … "le prévenu Kowalczyk").
-    const caps = words.findIndex((w) => !/^\p{Lu}[\p{Lu}'’-]+$/u.test(w));
-    if (caps > 0 && /^\p{Lu}\p{Ll}/u.test(words[caps])) {
-      const surname = words.slice(0, caps).map((w) => w.charAt(0) + w.slice(1).toLowerCase()).join(' ');
-      if (surname.length >= 4 && !g.commonWords.has(surname.toLowerCase()) && !g.cities.has(surname.toLowerCase())) add(surname, false);
-    }
-    // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk").
-    for (const w of words) {
-      const call = /^\((\p{Lu}\p{Ll}+)\)$/u.exec(w)?.[1];
-      if (call && call.length >= 3 && !g.commonWords.has(call.toLowerCase()) && !g.titles.has(call.toLowerCase())) add(call, false);
-    }
-    // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
-    const first = words[0]?.replace(/[.,]$/, '');
-    // A surname's capitalised particles open no given name ("Van der Meulen", "De Smet").
-    const particleFirst = words.length >= 2 && SURNAME_PARTICLES.has(first?.toLowerCase() ?? '');
-    if (words.length >= 2 && first && first !== last && first.length >= 3 && !particleFirst && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
-      const lower = first.toLowerCase();
-      if (g.firstNames.has(lower)) add(first, nameOnly(first));
-      // Given names of other origins ("Eamon", "Vicent") too; in lower case only when no street's word ("Park", "Hill").
-      else if (g.moreFirstNames.has(lower)) add(first, nameOnly(first) && !g.streetWords.has(lower));
-      // A given name the lists do not know ("Iñaki", "Montserrat") is found again with its capital
-      // when the full name was sure and the word is no town, country or title.
-      else if (s.score >= 0.75 && first.length >= 4 && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !g.functionWords.has(lower)) add(first, false);
-    }
+    for (const [value, anyCase] of found.adds) add(value, anyCase);
   }
   return [...out.values()];
+}
+
+/** The variants of one name as written (`raw`), read as `reading` says, each handed to `add`. */
+function variantsOf(raw: string, reading: number, add: (value: string, anyCase: boolean) => void): void {
+  const g = gazetteer();
+  // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
+  // mail); a surname is not, since many are words too ("the weber guild").
+  const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
+  const chat = (reading & IN_CHAT) !== 0;
+  const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
+  const value = raw.trim();
+  if (value.length < 3) return;
+  const words = value.split(/\s+/).filter((w) => !/^[\p{L}]\.$/u.test(w));
+  // A name the text itself writes in lower case ("m. benhamou") is looked for as written.
+  // Only one read after a form of address: a chat's lower-case guesses stay where they stand.
+  const lowerAsFound = words.length === 1 && (reading & SURE) !== 0 && (reading & AFTER_ADDRESS) !== 0 && /^\p{Ll}/u.test(value) && nameOnly(value) && !g.cities.has(value);
+  add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound);
+  const last = surnameOf(words)?.replace(/[.,]$/, '');
+  if (words.length >= 2 && last && last.length >= 3) {
+    // A surname after its particles is looked for with them ("von der Heide"); alone only when
+    // the word is no ordinary word, town or given name too ("Heide", "Horst").
+    let p = words.length - 1;
+    while (p > 0 && /^\p{Ll}{1,3}$/u.test(words[p - 1])) p--;
+    const lower = last.toLowerCase();
+    // A Dutch surname with its particles comes back in lower case in a chat or a hasty mail
+    // ("mevrouw Ter Horst" … "ter horst komt om tien uur"), which no ordinary words are when its
+    // last word is no Dutch word ("de boer" is the farmer).
+    let q = words.length - 1;
+    while (q > 0 && LOWER_CASE_PARTICLES.has(words[q - 1].toLowerCase())) q--;
+    // One particle that is also a preposition of place before a town reads as one ("van amersfoort").
+    const fromPlace = q === words.length - 2 && PLACE_PARTICLES.has(words[q].toLowerCase()) && (g.cities.has(lower) || worldTowns().single.has(lower));
+    if (q < words.length - 1 && last === words[words.length - 1] && lower.length >= 3 && !g.functionWords.has(lower) && !g.titles.has(lower) && !fromPlace && !dutchWords().has(lower) && !dutchFrequentWords().has(lower)) add(words.slice(q).join(' '), true);
+    if (p < words.length - 1 && last === words[words.length - 1]) {
+      add(words.slice(p).join(' '), false);
+      if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);
+    } else add(last, surnameAnyCase(last));
+  }
+  // Spanish and Catalan names are cut to the first of two surnames ("Vicent Peiró i Llorca" … "Peiró").
+  if (words.length >= 3 && last === words[words.length - 1]) {
+    const joined = words[words.length - 2] === 'i' || words[words.length - 2] === 'y';
+    const second = words[words.length - (joined ? 3 : 2)].replace(/[.,]$/, '');
+    const lower = second.toLowerCase();
+    if ((joined || words.length === 3) && second.length >= 3 && /^\p{Lu}\p{Ll}/u.test(second) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.moreFirstNames.has(lower) && !g.titles.has(lower) && !g.cities.has(lower)) add(second, false);
+  }
+  // Two given names before the surname are written alone together too ("Xiu Ying Chen" … "Xiu Ying").
+  if (words.length === 3 && reading & SURE && /^\p{Lu}\p{Ll}/u.test(words[0]) && /^\p{Lu}\p{Ll}/u.test(words[1])) {
+    const second = words[1].toLowerCase();
+    if ((g.firstNames.has(second) || g.moreFirstNames.has(second)) && !g.commonWords.has(words[0].toLowerCase())) add(`${words[0]} ${words[1]}`, false);
+  }
+  // A surname written in capitals before the given name, as files and lists write it, comes back
+  // in the prose in mixed case ("KOWALCZYK Paweł" … "le prévenu Kowalczyk").
+  const caps = words.findIndex((w) => !/^\p{Lu}[\p{Lu}'’-]+$/u.test(w));
+  if (caps > 0 && /^\p{Lu}\p{Ll}/u.test(words[caps])) {
+    const surname = words.slice(0, caps).map((w) => w.charAt(0) + w.slice(1).toLowerCase()).join(' ');
+    if (surname.length >= 4 && !g.commonWords.has(surname.toLowerCase()) && !g.cities.has(surname.toLowerCase())) add(surname, false);
+  }
+  // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk").
+  for (const w of words) {
+    const call = /^\((\p{Lu}\p{Ll}+)\)$/u.exec(w)?.[1];
+    if (call && call.length >= 3 && !g.commonWords.has(call.toLowerCase()) && !g.titles.has(call.toLowerCase())) add(call, false);
+  }
+  // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
+  const first = words[0]?.replace(/[.,]$/, '');
+  // A surname's capitalised particles open no given name ("Van der Meulen", "De Smet").
+  const particleFirst = words.length >= 2 && SURNAME_PARTICLES.has(first?.toLowerCase() ?? '');
+  if (words.length >= 2 && first && first !== last && first.length >= 3 && !particleFirst && /^\p{Lu}\p{Ll}/u.test(first) && !g.commonWords.has(first.toLowerCase())) {
+    const lower = first.toLowerCase();
+    if (g.firstNames.has(lower)) add(first, nameOnly(first));
+    // Given names of other origins ("Eamon", "Vicent") too; in lower case only when no street's word ("Park", "Hill").
+    else if (g.moreFirstNames.has(lower)) add(first, nameOnly(first) && !g.streetWords.has(lower));
+    // A given name the lists do not know ("Iñaki", "Montserrat") is found again with its capital
+    // when the full name was sure and the word is no town, country or title.
+    else if (reading & SURER && first.length >= 4 && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !g.functionWords.has(lower)) add(first, false);
+  }
 }
 
 // Types whose patterns find every spelling again by themselves; looking for their known values

@@ -105,6 +105,22 @@ describe('names across cultures and in informal writing', () => {
   });
 });
 
+describe('a name read again in another kind of text', () => {
+  // The same spelling is read in a chat, in a letter and in a chat again: each reading spreads
+  // the name as its own text says, whatever the one before found.
+  const chat = '[02.09.24, 19:50:19] Resi: Ich ruf morgen den Dr. Wimmer an\n[02.09.24, 19:51:44] Vroni: die nummer vom wimmer hab ich';
+  const letter = 'Ich rufe morgen den Dr. Wimmer an. Die nummer vom wimmer habe ich nicht.';
+  it.each([
+    ['in a chat, the lower-case surname is his', chat, true],
+    ['in a letter, the lower-case word is no name', letter, false],
+    ['in a chat again, it is his again', chat, true],
+    ['in a letter again, it is no name again', letter, false],
+  ])('%s', (_n, text, lowerHidden) => {
+    expect(hidden(text, 'Wimmer')).toBe(true);
+    expect(hidden(text, 'wimmer')).toBe(lowerHidden);
+  });
+});
+
 describe('Russian names in chats', () => {
   it.each([
     ['a name cut short as one calls a person', '[14.02.2025, 18:05] Юлька Смирнова: я могу\n[14.02.2025, 18:06] Катя: юль, тогда возьми доверенность', 'юль'],
