@@ -19,6 +19,12 @@ describe('findLiterals', () => {
     ['case-sensitive terms', 'ACME and Acme', [{ text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }], [['ORGANIZATION', 'Acme', 9]]],
     ['a regular expression', 'case 2024/17 and 2025/3', [{ text: '\\d{4}/\\d+', type: 'CASE', regex: true }], [['CASE', '2024/17', 5], ['CASE', '2025/3', 17]]],
     ['a broken regular expression finds nothing', 'x', [{ text: '(', type: 'CASE', regex: true }], []],
+    ['the same name asked twice, once with other blanks and case, is found once', 'Anna Weber', [{ text: 'Anna Weber', type: 'PERSON' }, { text: ' anna  weber ', type: 'PERSON' }], [['PERSON', 'Anna Weber', 0]]],
+    ['the same number asked twice is found once', 'ref 4711', [{ text: '4711', type: 'ID' }, { text: '4711 ', type: 'ID' }], [['ID', '4711', 4]]],
+    ['the same name as two types is found as both', 'Anna Weber', [{ text: 'Anna Weber', type: 'PERSON' }, { text: 'Anna Weber', type: 'ORGANIZATION' }], [['PERSON', 'Anna Weber', 0], ['ORGANIZATION', 'Anna Weber', 0]]],
+    ['the same name, in any case and capitalised only, is found by each', 'weber Weber', [{ text: 'Weber', type: 'PERSON', capitalised: true }, { text: 'Weber', type: 'PERSON' }], [['PERSON', 'weber', 0], ['PERSON', 'Weber', 6], ['PERSON', 'Weber', 6]]],
+    ['two case-sensitive spellings of one key are both looked for', 'ACME and Acme', [{ text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }, { text: 'ACME', type: 'ORGANIZATION', caseSensitive: true }, { text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }], [['ORGANIZATION', 'ACME', 0], ['ORGANIZATION', 'Acme', 9]]],
+    ['a number as a whole word and inside words', 'x4711 4711', [{ text: '4711', type: 'ID' }, { text: '4711', type: 'ID', wholeWord: false }], [['ID', '4711', 1], ['ID', '4711', 6], ['ID', '4711', 6]]],
   ])('%s', (_name, text, literals, expected) => {
     expect(found(text, literals)).toEqual(expected);
   });

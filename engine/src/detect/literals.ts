@@ -137,6 +137,17 @@ function shapeOf(text: string): Shape {
   return shape;
 }
 
+/** Whether two literals of the same key find the same spans: the same type, and the same rules of case and words. */
+function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch; p: Prepared }): boolean {
+  return (
+    a.l.type === b.l.type &&
+    !a.l.capitalised === !b.l.capitalised &&
+    (a.l.wholeWord === false) === (b.l.wholeWord === false) &&
+    !a.l.caseSensitive === !b.l.caseSensitive &&
+    (!a.l.caseSensitive || a.p.norm === b.p.norm)
+  );
+}
+
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
 export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
   const out: Span[] = [];
@@ -145,7 +156,8 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
   // Per first word, the literals' lower-cased texts (with their entries), longest first.
   const byFirstWord = new Map<string, Keyed[]>();
   const plain: { l: LiteralSearch; p: Prepared }[] = [];
-  const seen = new Set<string>();
+  // The literals taken, by key: one that asks for the same as one before it is passed over.
+  const taken = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
   for (const l of literals) {
     if (!l.text || !l.text.trim()) continue;
     if (l.regex) {
@@ -166,16 +178,17 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       continue;
     }
     const { norm, key, firstWord: k } = shapeOf(l.text);
-    const dedupe = `${key}\u0000${l.type}\u0000${l.capitalised ? 1 : 0}${l.wholeWord === false ? 0 : 1}${l.caseSensitive ? norm : ''}`;
-    if (seen.has(dedupe)) continue;
-    seen.add(dedupe);
     const entry = { l, p: { type: l.type, key, norm } };
+    const same = taken.get(key);
+    if (same === undefined) taken.set(key, [entry]);
+    else if (same.some((e) => asksTheSame(e, entry))) continue;
+    else same.push(entry);
     if (k !== null) {
       // Indexed by first word: at each token with that word, each of its texts is one comparison.
       let keys = byFirstWord.get(k);
       if (!keys) byFirstWord.set(k, (keys = []));
-      const same = keys.find((x) => x.key === key);
-      if (same) same.entries.push(entry);
+      const keyed = keys.find((x) => x.key === key);
+      if (keyed) keyed.entries.push(entry);
       else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
     } else plain.push(entry);
   }
