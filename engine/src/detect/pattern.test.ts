@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scanWholeTexts, wholeTextMatches } from './pattern';
 import { creditCardRecognizer } from './recognizers/credit-card';
-import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esDniRecognizer } from './recognizers/es-dni';
@@ -89,7 +88,6 @@ describe('rules tried only so far before a run of digits', () => {
     ['es-nie', esNieRecognizer, ['X1234567L', 'Y-1234567-X', 'z 1234567 a', 'NIE']],
     ['es-cif', esCifRecognizer, ['B12345674', 'A-5814099-8', 'Q2826000H', 'CIF']],
     ['iban', ibanRecognizer, ['DE89 3704 0044 0532 0130 00', 'GB82WEST12345698765432', 'de89370400440532013000', 'NL91-ABNA-0417-1643-00']],
-    ['crypto', cryptoRecognizer, ['1BoatSLRHtKNngkdXEeobR76b53LETtpyT', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', '0x52908400098527886E0F7030069857D2E4169EE7']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     let seed = 11;
     const rnd = (n: number) => {

@@ -67,9 +67,11 @@ export interface PatternRule {
    * digit): `at`, how many characters stand before that run (ascending, at most one apart), and
    * `lengths`, the lengths the run can have, when it can have only some ("CA12345AB": 2 and 5).
    * The rule is then tried only that far before such runs, found by the shared walk over the
-   * text, instead of at every letter of it.
+   * text, instead of at every letter of it. `before`, a class of one character, is what the unit
+   * just before the run must be: most runs of prose follow a blank or a bracket, and are passed
+   * over without trying the rule.
    */
-  digitRunAfter?: { at: readonly number[]; lengths?: readonly number[] };
+  digitRunAfter?: { at: readonly number[]; lengths?: readonly number[]; before?: RegExp };
   /**
    * With `digitRun: 'any'`, for a rule whose every match is runs of digits each parted from the
    * next by one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it
@@ -108,6 +110,8 @@ interface CompiledRule {
   notBeforeUnits: Uint8Array | null;
   /** A sticky copy of `re`, made on first use. */
   sticky?: RegExp;
+  /** What the rule's `digitRunAfter.before` answered for each unit, made on first use. */
+  beforeUnits?: Uint8Array;
 }
 
 // Rules share few look-behinds ("not after a letter or digit"): one memo for each.
@@ -205,13 +209,22 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
  * apart, so the places come in text order, each once: the first that matches is the first match.
  */
 function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
-  const { at, lengths } = c.rule.digitRunAfter!;
+  const { at, lengths, before } = c.rule.digitRunAfter!;
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   const runs = lengths ? digitRunsOfLength(text, lengths) : textFacts(text).digitRuns;
+  // What `before` answered for each unit: 0 not yet asked, 1 yes, 2 no.
+  const memo = before ? (c.beforeUnits ??= new Uint8Array(65536)) : null;
   let from = 0;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
+    if (memo !== null) {
+      if (d === 0) continue;
+      const u = text.charCodeAt(d - 1);
+      let v = memo[u];
+      if (v === 0) memo[u] = v = before!.test(String.fromCharCode(u)) ? 1 : 2;
+      if (v === 2) continue;
+    }
     for (let k = at.length - 1; k >= 0; k--) {
       const p = d - at[k];
       if (p < from || p < 0 || skip(p)) continue;

@@ -70,21 +70,18 @@ export const cryptoRecognizer = patternRecognizer({
       re: /(?<![\p{L}\p{N}])[13][1-9A-HJ-NP-Za-km-z]{25,34}(?![\p{L}\p{N}])/gu,
       type: 'CRYPTO',
       score: 1,
-      digitRun: 'any',
       validate: (c) => base58CheckValid(c.value),
     },
     {
       re: /(?<![\p{L}\p{N}])(?:bc|tb)1[02-9ac-hj-np-z]{11,71}(?![\p{L}\p{N}])/giu,
       type: 'CRYPTO',
       score: 1,
-      digitRunAfter: { at: [2] },
       validate: (c) => bech32Valid(c.value),
     },
     {
       re: /(?<![\p{L}\p{N}])0x[0-9a-fA-F]{40}(?![\p{L}\p{N}])/gu,
       type: 'CRYPTO',
       score: 0.95,
-      digitRun: 'any',
     },
   ],
 });

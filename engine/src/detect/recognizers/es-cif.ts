@@ -23,5 +23,5 @@ export const esCifRecognizer = patternRecognizer({
   name: 'es-cif',
   types: ['ID_DOC'],
   cues: { es: ['cif', 'nif', 'c.i.f', 'n.i.f', 'código de identificación fiscal'] },
-  rules: [{ re: /(?<![\p{L}\p{N}])[ABCDEFGHJNPQRSUVW]-?\d{7}-?[0-9A-J](?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.75, cuedScore: 1, validate: (c) => cifValid(c.value), digitRunAfter: { at: [1, 2], lengths: [7, 8] } }],
+  rules: [{ re: /(?<![\p{L}\p{N}])[ABCDEFGHJNPQRSUVW]-?\d{7}-?[0-9A-J](?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.75, cuedScore: 1, validate: (c) => cifValid(c.value), digitRunAfter: { at: [1, 2], lengths: [7, 8], before: /[ABCDEFGHJNPQRSUVW-]/ } }],
 });

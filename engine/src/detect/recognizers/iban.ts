@@ -29,7 +29,7 @@ export const ibanRecognizer = patternRecognizer({
       re: /(?<![\p{L}\p{N}])[A-Za-z]{2}\d{2}(?:(?:[ -]|\r?\n)?[A-Za-z0-9]{4}){2,7}(?:(?:[ -]|\r?\n)?[A-Za-z0-9]{1,4})?(?![\p{L}\p{N}]|-[A-Za-z0-9])/gu,
       type: 'IBAN_CODE',
       score: 1,
-      digitRunAfter: { at: [2] },
+      digitRunAfter: { at: [2], before: /[A-Za-z]/ },
       validate: (c) => {
         // The optional last group can swallow the start of the next word; shorten until valid.
         let v = c.value;

@@ -16,9 +16,9 @@ const registers = patternRecognizer({
     // "RCS Paris B 123 456 789", "R.C.S. Lyon 809 299 456".
     { re: /(?<![\p{L}\p{N}])R\.?C\.?S\.?[ \u00a0](?:de[ \u00a0])?\p{Lu}[\p{L}-]+[ \u00a0](?:[AB][ \u00a0])?\d{3}[ \u00a0]?\d{3}[ \u00a0]?\d{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /R\.?C\.?S/g, at: 0 } },
     // "REA MI-2094417", "R.E.A. n. RM 1234567".
-    { re: /(?<![\p{L}\p{N}])(?<=R\.?E\.?A\.?(?: n\.| nr\.| n°)?[ \u00a0:]{1,3})[A-Z]{2}[- ]?\d{5,7}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, digitRunAfter: { at: [2, 3], lengths: [5, 6, 7] } },
+    { re: /(?<![\p{L}\p{N}])(?<=R\.?E\.?A\.?(?: n\.| nr\.| n°)?[ \u00a0:]{1,3})[A-Z]{2}[- ]?\d{5,7}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, digitRunAfter: { at: [2, 3], lengths: [5, 6, 7], before: /[A-Z -]/ } },
     // "Hoja M-123456", "hoja B-98765" of the Registro Mercantil.
-    { re: /(?<=[Hh]oja(?: n\.?º)?[ \u00a0])[A-Z]{1,2}-\d{3,6}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.85, digitRunAfter: { at: [2, 3], lengths: [3, 4, 5, 6] } },
+    { re: /(?<=[Hh]oja(?: n\.?º)?[ \u00a0])[A-Z]{1,2}-\d{3,6}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.85, digitRunAfter: { at: [2, 3], lengths: [3, 4, 5, 6], before: /-/ } },
   ],
 });
 

@@ -25,10 +25,10 @@ const shapes = patternRecognizer({
   cueWindow: 40,
   rules: [
     // Great Britain since 2001: two letters, two digits, a blank, three letters.
-    { re: /(?<![\p{L}\p{N}])[A-HJ-PR-Y][A-HJ-PR-Y]\d{2} [A-HJ-PR-Z]{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.75, cuedScore: 0.95, digitRunAfter: { at: [2], lengths: [2] } },
+    { re: /(?<![\p{L}\p{N}])[A-HJ-PR-Y][A-HJ-PR-Y]\d{2} [A-HJ-PR-Z]{3}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.75, cuedScore: 0.95, digitRunAfter: { at: [2], lengths: [2], before: /[A-HJ-PR-Y]/ } },
     // France since 2009 and Italy: two letters, three digits, two letters, with hyphens or blanks.
-    { re: /(?<![\p{L}\p{N}-])[A-HJ-NP-TV-Z]{2}-\d{3}-[A-HJ-NP-TV-Z]{2}(?![\p{L}\p{N}]|-\w)/gu, type: 'ID_DOC', score: 0.8, cuedScore: 0.95, digitRunAfter: { at: [3], lengths: [3] } },
-    { re: /(?<![\p{L}\p{N}])[A-HJ-NPR-TV-Z]{2} \d{3} [A-HJ-NPR-TV-Z]{2}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.3, cuedScore: 0.95, digitRunAfter: { at: [3], lengths: [3] } },
+    { re: /(?<![\p{L}\p{N}-])[A-HJ-NP-TV-Z]{2}-\d{3}-[A-HJ-NP-TV-Z]{2}(?![\p{L}\p{N}]|-\w)/gu, type: 'ID_DOC', score: 0.8, cuedScore: 0.95, digitRunAfter: { at: [3], lengths: [3], before: /-/ } },
+    { re: /(?<![\p{L}\p{N}])[A-HJ-NPR-TV-Z]{2} \d{3} [A-HJ-NPR-TV-Z]{2}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.3, cuedScore: 0.95, digitRunAfter: { at: [3], lengths: [3], before: / / } },
     // The Netherlands: three groups of letters and digits joined by hyphens, letters and digits both.
     {
       re: /(?<![\p{L}\p{N}-])[A-Z0-9]{1,3}-[A-Z0-9]{2,3}-[A-Z0-9]{1,2}(?![\p{L}\p{N}]|-\w)/gu,
