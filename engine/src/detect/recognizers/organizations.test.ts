@@ -252,6 +252,9 @@ describe('organisations after the words that name them', () => {
     ['a web address', 'Voir www.expertises-rhodaniennes.com ou demander à Expertises Rhodaniennes.', 'Expertises Rhodaniennes'],
     ['accents the host leaves out', 'Devis de Électricité Générale, contact@electricite-generale.fr', 'Électricité Générale'],
     ['three words joined by "und"', 'Auftrag an Berger und Söhne (info@bergerundsohne.de)', 'Berger und Söhne'],
+    ['after a Cyrillic word, which adds none of its letters', 'Письмо: Москва Lindqvist Brandt, info@lindqvist-brandt.se', 'Москва Lindqvist Brandt'],
+    ['between Cyrillic words', 'Поставщик Novalis Ремонт Conseil, m.lefebvre@novalis-conseil.fr', 'Novalis Ремонт Conseil'],
+    ['a Latin firm with a Cyrillic host word of its own', 'Письмо от Stroy Trans (office@stroytrans.ru)', 'Stroy Trans'],
   ])('a firm its mail or web address spells: %s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -260,6 +263,7 @@ describe('organisations after the words that name them', () => {
     ['a person\'s own domain', 'Marie Dupont <marie@marie-dupont.fr>'],
     ['a public mail host', 'Écrivez à Orange Free <orange.free@orange.fr>'],
     ['words that begin the host but do not spell it', 'Novalis Partner schreibt an m.lefebvre@novalis-conseil.fr'],
+    ['Cyrillic words alone, which spell no host', 'Компания Север Юг Восток пишет с m.lefebvre@novalis-conseil.fr'],
   ])('no firm from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

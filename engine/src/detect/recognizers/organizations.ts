@@ -752,6 +752,10 @@ function foldedWord(s: string): string {
   return f;
 }
 
+// A word whose letters fold to none of a host's (Cyrillic, Greek): it adds nothing to the letters
+// of a run of words, whatever its case.
+const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
+
 /**
  * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
  * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
@@ -790,6 +794,7 @@ function namedByHosts(text: string, out: Span[]): void {
   const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
   const capitals = capitalsOf(text);
   const bounds = capitalBoundsFor(tokens)!;
+  const nothing = tokenKinds(foldsToNothing, tokens);
   for (let x = 0; x < capitals.length; x++) {
     const from = bounds.starts[x];
     const c = text.charCodeAt(from);
@@ -805,7 +810,8 @@ function namedByHosts(text: string, out: Span[]): void {
     }
     const i = capitals[x];
     const t = tokens[i];
-    let key = fold(t.text);
+    // A word of no host's letters leaves the key as it was: the empty one, which every host begins.
+    let key = nothing[i] === 1 ? '' : fold(t.text);
     // The host's letters first: few words begin a host, and the name lists are large to look in.
     if (!starts.has(key) || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
     for (let k = i; k < tokens.length && k - i < 4; ) {
@@ -815,8 +821,9 @@ function namedByHosts(text: string, out: Span[]): void {
       }
       const next = tokens[k + 1];
       if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !spaceOrHyphenOrAmpersand(text, tokens[k].end, next.start)) break;
-      key += fold(next.text);
       k++;
+      if (nothing[k] === 1) continue;
+      key += fold(next.text);
       if (!starts.has(key)) break;
     }
   }
