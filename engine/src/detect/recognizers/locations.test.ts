@@ -433,3 +433,38 @@ describe('places in chat messages, in lower case', () => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });
 });
+
+describe('properties, buildings and the parts of a flat', () => {
+  it.each([
+    ['a farm named by ordinary words', 'The track leads to Grange Farm, which Mr Whitworth owns.', 'Grange Farm'],
+    ['a former rectory with its article', 'the ditch along the boundary with The Old Rectory each autumn', 'The Old Rectory'],
+    ['a building after its flat and a comma', 'THE PROPERTY: Flat 5, Beaumont House, 22 Severn Street, Welshpool', 'Flat 5, Beaumont House'],
+    ['an Indian apartment block after its flat', 'the tenant of Flat 3B, Srinidhi Apartments, 9th Cross', 'Flat 3B, Srinidhi Apartments'],
+    ["a Glasgow flat's floor and door before the street", 'He now lives at Flat 2/1, 37 Hyndland Road, Glasgow G12 9UX.', 'Flat 2/1, 37 Hyndland Road'],
+    ['a Spanish estate in quotes after its noun', 'que salía de la finca «El Pinarillo», en el paraje', 'El Pinarillo'],
+    ['a Spanish building named in quotes after "conocida como"', 'frente a la nave conocida como «La Tejera».', 'La Tejera'],
+    ['an Italian farm in quotes after its noun', 'il podere «Il Poggiolino», raggiungibile', 'Il Poggiolino'],
+    ['a field after "known as"', 'together with the paddock known as Ten Acre Field', 'Ten Acre Field'],
+    ['a Spanish site after "conocido como", with its links', 'al sitio conocido como Los Llanos del Henares, en', 'Los Llanos del Henares'],
+    ['a Spanish place after "paraje de"', 'en el paraje de Valdelaguna, hacia', 'Valdelaguna'],
+    ["a hamlet in capitals after LOCALITA'", "Ubicazione: LOCALITA' CASCINA MULAZZANA\n", "LOCALITA' CASCINA MULAZZANA"],
+    ['a hamlet in capitals after FRAZIONE', 'Indirizzo: FRAZIONE SAN MARTINO IN STRADA n. 3', 'FRAZIONE SAN MARTINO IN STRADA'],
+    ['a Spanish street with its number, floor and letter in words', 'con domicilio en la avenida de Guadalajara, número 32, piso 4.º, letra C, y', 'avenida de Guadalajara, número 32, piso 4.º, letra C'],
+    ['a Spanish floor and its side in full', 'en el paseo del Salón, 6, 3.º izquierda, con', 'paseo del Salón, 6, 3.º izquierda'],
+    ['a Spanish street named with a plural article', 'con domicilio en el camino de las Eras, 2, quien', 'camino de las Eras, 2'],
+    ['an Italian staircase and flat after the number', 'in via Roma 12, scala B, interno 7, al terzo piano', 'via Roma 12, scala B, interno 7'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ["a firm's name ending with a legal form", 'Invoices from Grange Farm Ltd were paid.', 'Farm'],
+    ['a title before the word', 'She was seen by Dr Croft at the surgery.', 'Croft'],
+    ['the type word alone after its article', 'The Barn was locked.', 'Barn'],
+    ['a public body named with House', 'Please write to Companies House today.', 'Companies'],
+    ['a person known by a title', 'he is known as Lord Bramwell', 'Bramwell'],
+    ['"known as" without a property before it', 'the man known as Ten Bells Jack', 'Ten'],
+  ])('no place: %s', (_n, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});

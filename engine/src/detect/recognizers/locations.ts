@@ -17,6 +17,7 @@ import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-stre
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
+import { propertyPlaces } from './locations/property-places';
 import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
@@ -467,8 +468,9 @@ export const locationsRecognizer: Recognizer = {
               after = undefined;
             }
           }
+          // The parts of a flat's address follow one another: "número 32, piso 4.º, letra C".
           FLOOR_AFTER.lastIndex = end;
-          if (FLOOR_AFTER.test(text)) end = FLOOR_AFTER.lastIndex;
+          for (let n = 0; n < 4 && FLOOR_AFTER.test(text); n++) end = FLOOR_AFTER.lastIndex;
           const start = numberBefore ? t.start - numberBefore[0].length : t.start;
           if (numberBefore || after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
@@ -643,6 +645,7 @@ export const locationsRecognizer: Recognizer = {
     townsAfterListedPeople(text, found);
     placesByHeads(text, tokens, lang, found);
     quotedPropertyNames(text, tokens, found);
+    propertyPlaces(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
     else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
     else if (lang === 'en') townsAfterTitledNames(text, tokens, found);

@@ -49,7 +49,7 @@ const HEADS_OF_NAME = [
   // A farm, a mill or a quarter by its place ("la ferme de Kerhallic", "le quartier de Bellevue", "le chantier de Sallanches").
   'ferme', 'moulin', 'manoir', 'quartier', 'faubourg', 'paroisse', 'chantier', 'vallée',
   'comune', 'frazione', 'paese', 'città', 'provincia', 'borgo', 'tribunale', 'corte', 'giudice', 'procura', 'podere', 'tenuta', 'cascina',
-  'finca', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
+  'finca', 'paraje', 'pago', 'municipio', 'término', 'pueblo', 'localidad', 'aldea', 'pedanía', 'ciudad', 'villa', 'comarca', 'parroquia', 'cortijo', 'juzgado', 'audiencia', 'ayuntamiento', 'registro', 'partido', 'provincia',
   'departamento', 'corregimiento', 'vereda', 'cantón', 'distrito', 'alcaldía', 'regione', 'contrada',
   'gemeente', 'dorp', 'stad', 'provincie', 'kanton',
   // A firm's site and its town: "la Vostra officina di Grumello del Monte", "notre agence de Morlaix".

@@ -15,7 +15,7 @@ const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|t
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|las|los|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
@@ -51,7 +51,8 @@ export function abbreviatedStreetWord(lower: string): boolean {
   return ABBREVIATED_WORDS_AFTER.has(lower);
 }
 // "Flat 2, 41 Pennington Street", "Unit 7, Marina Court": the flat or unit before a British street.
-export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?,?\s$/u;
+// Glasgow numbers a tenement's flat by its floor and door: "Flat 2/1, 37 Hyndland Road".
+export const SECONDARY_BEFORE = /(?:Flat|Unit|Suite|Apartment|Apt\.?|Room|Studio)\s\d{1,4}[A-Za-z]?(?:\/\d{1,3})?,?\s$/u;
 // The flat, suite or unit after an English street and its comma: "1147 E. Livingston Ave., Apt. 3C", "Suite 200".
 export const UNIT_AFTER = /,?[ ](?:Apt\.?|Apartment|Suite|Ste\.?|Unit|Flat|Room|#)[ ]?\d{1,5}[A-Za-z]?(?![\p{L}\p{N}])/uy;
 export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lower']);
@@ -60,7 +61,9 @@ export const COMPASS_LETTERS = new Set(['n', 'n.', 's', 's.', 'e', 'e.', 'w', 'w
 export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
 // "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3", "boulevard René-Lévesque Ouest, bureau 2200".
-export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral)(?![\p{L}])\.?|(?:nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}[A-Za-zА-Яа-я]?(?![\p{L}\p{N}]))/uy;
+// A Spanish deed writes the number, floor, letter and side in words after their commas
+// ("número 32, piso 4.º, letra C", "6, 3.º izquierda"); an Italian address the staircase and the flat ("scala B, interno 7").
+export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izquierda|derecha|interior|exterior|izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral|izquierda|derecha)(?![\p{L}])\.?|(?:letra|puerta|escalera|scala)[ ]\p{Lu}(?![\p{L}\p{N}])|(?:número|núm|nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|interno|int|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}(?:\.?[ºª°]|[A-Za-zА-Яа-я])?(?![\p{L}\p{N}]))/uy;
 export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
 
