@@ -468,3 +468,35 @@ describe('properties, buildings and the parts of a flat', () => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });
 });
+
+describe('places listed after a place, towns named with a town word, Welsh addresses', () => {
+  it.each([
+    ['a town of three words inside a list closed by "y"', 'Tiene obras en Rivas-Vaciamadrid, Arganda del Rey y Valdemoro. El encargado', 'Arganda del Rey'],
+    ['a town whose first word is a surname, with its links, inside a list', 'obras en Móstoles, Villanueva de la Cañada y Pozuelo de Alarcón.', 'Villanueva de la Cañada'],
+    ['an English list closed by "and"', 'depots in Leeds, Market Weighton and Pocklington before', 'Market Weighton'],
+    ['the capital named with its town word', 'Nací en Oaxaca y vivo en la Ciudad de México desde 2010.', 'Ciudad de México'],
+    ['another town named with its town word', 'Trabajó en Ciudad del Este y luego volvió.', 'Ciudad del Este'],
+    ['an Italian square named for two towns joined by "e"', 'in direzione di piazza Trento e Trieste e poi', 'piazza Trento e Trieste'],
+    ['a named building before its town', 'on 10 March 2025 at Church Square House, Scunthorpe.', 'Church Square House'],
+    ['a street without its number between the commas of an address', 'The hall at Orchard House, Mill Lane, Pocklington was full.', 'Mill Lane'],
+    ['a Welsh street with its article', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ffordd y Llan'],
+    ['a Welsh house name by a kind word that is English too', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ty Gwyn'],
+    ['a Welsh street with its house number', 'previously of 12 Maes y Dre, Newtown', '12 Maes y Dre'],
+    ['a Welsh court of houses by its kind word', 'Witness: Aled Vaughan, Llys Hafren, Berriew', 'Llys Hafren'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['given names after a town and a comma, closed by "y"', 'Vive en Leeds, Sarah y Tom vienen luego.', 'Sarah'],
+    ['a list not closed by its coordinator', 'He moved to Leeds, Rodney Street Chambers handled it', 'Rodney'],
+    ['a site named with a common word after the town word', 'La Ciudad de la Justicia abre a las nueve.', 'Ciudad de la'],
+    ['a public body before its town', 'Please write to Companies House, Cardiff.', 'Companies House'],
+    ['a court before its town', 'It was heard at the Crown Court, Leeds.', 'Crown Court'],
+    ['a title and a surname that is a street word, before a town', 'Dear Mr Green, Leeds is fine by us.', 'Green'],
+    ['a Welsh given name and a surname', 'Bryn Terfel sang at the festival, Glan Davies too.', 'Bryn Terfel'],
+    ['an English word before a capitalised noun', 'The Pen Name was odd.', 'Pen Name'],
+  ])('no place: %s', (_n, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});

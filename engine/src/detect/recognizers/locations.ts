@@ -18,6 +18,8 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { propertyPlaces } from './locations/property-places';
+import { placesInLists, streetsBetweenCommas } from './locations/listed-places';
+import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
@@ -681,6 +683,9 @@ export const locationsRecognizer: Recognizer = {
     townsOfDateLines(text, tokens, found);
     renamedTowns(text, tokens, found);
     townsBeforeCountries(text, tokens, found);
+    townsNamedByTownWords(text, tokens, found);
+    welshPlaces(text, tokens, found);
+    placesInLists(text, tokens, out, found);
     spreadTowns(text, tokens, towns, push);
     if (dutch) streetsAfterTowns(text, out, found);
     streetsBeforeTowns(text, out, push);
@@ -704,6 +709,7 @@ export const locationsRecognizer: Recognizer = {
       for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);
     }
     if (lang === 'ru') russianRegionsAfterPlaces(text, tokens, out);
+    streetsBetweenCommas(text, tokens, out, found);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     for (const s of out) {
       if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;

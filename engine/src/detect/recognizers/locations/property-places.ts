@@ -5,7 +5,8 @@
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
-import { endOfWord } from './towns';
+import { endOfWord, placeWord } from './towns';
+import { worldTowns } from '../../gazetteer/world-towns';
 
 // English type words that end a property's name. "Hall", "House" and "Court" are left out: town
 // halls, Companies House and the courts are bodies, not homes.
@@ -56,6 +57,35 @@ function buildingsAfterFlats(text: string, tokens: Token[], found: Found): void 
     if (k === first || !head || !head.cap || !BUILDING_HEADS.has(head.bare) || !joinedBySpace(text, tokens[k - 1], head) || tokens[first].start !== from) continue;
     found.push(t.start, endOfWord(head), 0.8);
     found.town(tokens[first].start, endOfWord(head));
+  }
+}
+
+// A named building before the town it stands in: "at Church Square House, Scunthorpe", "of Kingsway
+// Court, Bradford". Only after a place's preposition or on its own line; the bodies housed so
+// ("Companies House", "Crown Court") are no one's address.
+const NAMED_BUILDING_HEADS = ['house', 'court', 'mansions', 'tower', 'towers', 'lodge', 'buildings', 'works', 'mills'];
+const BUILDING_LEADS = new Set(['at', 'of', 'from', 'to', 'in', 'near', 'opposite', 'outside', 'behind', 'c/o']);
+const BODY_WORDS = new Set(['companies', 'crown', 'county', 'magistrates', "magistrates'", 'justice', 'combined', 'family', 'civil', 'supreme', 'high', 'appeal', 'government', 'parliament', 'council', 'customs', 'revenue', 'admiralty', 'mansion', 'senate', 'trinity']);
+
+function buildingsBeforeTowns(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, NAMED_BUILDING_HEADS, false)) {
+    const head = tokens[i];
+    if (!head.cap || head.allCaps || text.charCodeAt(head.end) !== 44 || text.charCodeAt(head.end + 1) !== 32) continue;
+    const town = tokens[i + 1];
+    if (!town || town.start !== head.end + 2 || !placeWord(town, text, true) || !(g.cities.has(town.bare) || worldTowns().single.has(town.bare))) continue;
+    let k = i;
+    while (k > 0 && i - k < 3 && tokens[k - 1].cap && !tokens[k - 1].allCaps && joinedBySpace(text, tokens[k - 1], tokens[k]) && !tokens[k - 1].text.endsWith('.')) k--;
+    if (k === i) continue;
+    let body = false;
+    for (let n = k; n < i && !body; n++) body = BODY_WORDS.has(tokens[n].bare);
+    if (body || g.firstNames.has(tokens[k].bare) || g.titles.has(tokens[k].lower)) continue;
+    const lead = tokens[k - 1];
+    const lineStart = text.lastIndexOf('\n', tokens[k].start - 1) + 1;
+    const alone = /^[ \t]*$/.test(text.slice(lineStart, tokens[k].start));
+    if (!alone && !(lead && !lead.cap && BUILDING_LEADS.has(lead.lower) && joinedBySpace(text, lead, tokens[k]))) continue;
+    found.push(tokens[k].start, endOfWord(head), 0.7);
+    found.town(tokens[k].start, endOfWord(head));
   }
 }
 
@@ -166,6 +196,7 @@ function hamletsInCapitals(text: string, tokens: Token[], found: Found): void {
 export function propertyPlaces(text: string, tokens: Token[], found: Found): void {
   propertiesByHeads(text, tokens, found);
   buildingsAfterFlats(text, tokens, found);
+  buildingsBeforeTowns(text, tokens, found);
   quotedAfterNouns(text, tokens, found);
   namesAfterNamingWords(text, tokens, found);
   hamletsInCapitals(text, tokens, found);

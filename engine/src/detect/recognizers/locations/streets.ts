@@ -15,7 +15,7 @@ const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|t
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|am|an|im|auf|von|the|of|las|los|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|e|i|am|an|im|auf|von|the|of|las|los|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [

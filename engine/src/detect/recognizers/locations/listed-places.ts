@@ -1,0 +1,109 @@
+// The places listed after a place already found: "obras en Rivas-Vaciamadrid, Arganda del Rey y
+// Valdemoro", "a Monza, Cassina de' Pecchi e Desio", "in Leeds, Market Weighton and Pocklington".
+// A list closed by its coordinator vouches for each of its items, whatever their length: the
+// items are capitalised names with the links of a town's name between their words.
+import { gazetteer } from '../../gazetteer/index';
+import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { worldTowns } from '../../gazetteer/world-towns';
+import type { Span } from '../../types';
+import type { Found } from './found';
+import { endOfWord, placeWord, usedInLowerCase } from './towns';
+
+const LIST_COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 'o', 'y', 'i', 'и']);
+// The links inside a town's name, one or two of them between its words ("Villanueva de la Cañada").
+const NAME_LINKS = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'di', 'della', 'delle', 'dei', 'degli', 'dello', 'sul', 'sulla', 'al', 'in', 'a', 'du', 'des', 'le', 'les', 'sur', 'sous', 'en', 'lès', 'am', 'an', 'im', 'ob', 'der', 'bei', 'upon', 'on', 'aan', 'op', 'den']);
+// Words that end a clause after the list's last item.
+const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
+
+function tokenAt(tokens: Token[], start: number): number {
+  let lo = 0;
+  let hi = tokens.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tokens[mid].start < start) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < tokens.length && tokens[lo].start === start ? lo : -1;
+}
+
+/** The last token of the name opening at token i (capitalised words and their links), or -1. */
+function itemEnd(text: string, tokens: Token[], i: number): number {
+  const g = gazetteer();
+  const t = tokens[i];
+  if (!t || !placeWord(t, text, false) || usedInLowerCase(text, tokens, t.bare)) return -1;
+  let last = i;
+  let k = i;
+  while (k + 1 < tokens.length && k - i < 6 && joinedBySpace(text, tokens[k], tokens[k + 1]) && !tokens[k].text.endsWith('.')) {
+    const n = tokens[k + 1];
+    if (n.cap && !n.allCaps) {
+      // A word that is no capitalised ordinary word (or one after a link) goes on the name.
+      if (k === last && g.commonWords.has(n.bare) && !g.cities.has(n.bare)) break;
+      last = k + 1;
+    } else if (!NAME_LINKS.has(n.lower) || k + 1 - last > 2) break;
+    k++;
+  }
+  // A surname alone is a person's as often as a town's; with the links of a name it is a town's ("Villanueva de la Cañada").
+  if (last === i && g.surnames.has(t.bare) && !g.cities.has(t.bare)) return -1;
+  return last;
+}
+
+export function placesInLists(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
+  const seen = new Set<number>();
+  const spans = out.filter((s) => s.score >= 0.6 && text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32);
+  for (const s of spans) {
+    if (seen.has(s.end)) continue;
+    seen.add(s.end);
+    const items: [number, number][] = [];
+    let at = s.end;
+    let closed = false;
+    for (let n = 0; n < 8 && !closed; n++) {
+      // ", X" goes on with the list; " y X", ", and X" close it.
+      let sep = at;
+      if (text.charCodeAt(sep) === 44) sep++;
+      if (text.charCodeAt(sep) !== 32) break;
+      let i = tokenAt(tokens, sep + 1);
+      if (i < 0) break;
+      if (LIST_COORDINATORS.has(tokens[i].lower) && !tokens[i].cap && text.charCodeAt(tokens[i].end) === 32) {
+        closed = true;
+        i = tokenAt(tokens, tokens[i].end + 1);
+        if (i < 0) break;
+      } else if (text.charCodeAt(at) !== 44) break;
+      const e = itemEnd(text, tokens, i);
+      if (e < 0) break;
+      items.push([tokens[i].start, endOfWord(tokens[e])]);
+      at = endOfWord(tokens[e]);
+    }
+    if (!closed || items.length === 0 || !CLAUSE_END.test(text.slice(at, at + 2))) continue;
+    for (const [a, b] of items) {
+      found.push(a, b, 0.6);
+      found.town(a, b);
+    }
+  }
+}
+
+// A British street without its number between the commas of an address, before a place found
+// already: "the former Methodist Chapel, High Street, Little Haddon", "Old Bank House, Market Place, Settle".
+const COMMA_STREET_TYPES = new Set(['street', 'road', 'lane', 'avenue', 'close', 'crescent', 'terrace', 'drive', 'grove', 'gardens', 'place', 'square', 'row', 'walk', 'rise', 'parade', 'hill', 'green', 'way']);
+
+export function streetsBetweenCommas(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
+  const g = gazetteer();
+  let starts: Set<number> | null = null;
+  for (const type of tokensWithKeys(text, COMMA_STREET_TYPES, false)) {
+    const t = tokens[type];
+    const next = tokens[type + 1];
+    if (!t.cap || t.allCaps || !next || text.charCodeAt(t.end) !== 44 || next.start !== t.end + 2 || text.charCodeAt(t.end + 1) !== 32) continue;
+    // The place after it: one found already, or a town of the lists.
+    starts ??= new Set(out.map((s) => s.start));
+    if (!starts.has(next.start) && !(placeWord(next, text, false) && (g.cities.has(next.bare) || worldTowns().single.has(next.bare)))) continue;
+    let k = type;
+    while (k > 0 && type - k < 3 && tokens[k - 1].cap && !tokens[k - 1].allCaps && joinedBySpace(text, tokens[k - 1], tokens[k])) k--;
+    if (k === type) continue;
+    // It opens after a comma or its line's start, and holds no title or given name ("Mr Green, Leeds").
+    const before = text.slice(Math.max(0, tokens[k].start - 2), tokens[k].start);
+    if (before !== ', ' && !/(?:^|\n)[ \t]*$/.test(text.slice(Math.max(0, tokens[k].start - 4), tokens[k].start))) continue;
+    let person = false;
+    for (let n = k; n < type && !person; n++) person = g.titles.has(tokens[n].lower) || (n === k && g.firstNames.has(tokens[n].bare));
+    if (person) continue;
+    found.push(tokens[k].start, t.end, 0.7);
+  }
+}
