@@ -107,3 +107,30 @@ export function streetsBetweenCommas(text: string, tokens: Token[], out: readonl
     found.push(tokens[k].start, t.end, 0.7);
   }
 }
+
+// "between Little Haddon and Great Haddon", "entre Meursault et Pommard", "zwischen Roth und
+// Hilpoltstein": the place after "between" vouches for the second one, though its name be an
+// ordinary word or a surname; a given name or a title after it is a person's.
+const BETWEEN = new Set(['between', 'entre', 'zwischen', 'tra', 'fra', 'tussen', 'между']);
+const AND = new Set(['and', 'et', 'und', 'e', 'y', 'en', 'и']);
+
+export function secondPlacesAfterBetween(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
+  const g = gazetteer();
+  const done = new Set<number>();
+  for (const s of out) {
+    if (s.score < 0.55 || done.has(s.start)) continue;
+    done.add(s.start);
+    const first = tokenAt(tokens, s.start);
+    if (first < 1 || !BETWEEN.has(tokens[first - 1].lower) || tokens[first - 1].cap || !joinedBySpace(text, tokens[first - 1], tokens[first])) continue;
+    let k = first;
+    while (k + 1 < tokens.length && tokens[k + 1].end <= s.end) k++;
+    const and = tokens[k + 1];
+    const t = tokens[k + 2];
+    if (!and || !t || !AND.has(and.lower) || and.cap || !joinedBySpace(text, tokens[k], and) || !joinedBySpace(text, and, t)) continue;
+    if (!t.cap || t.allCaps || g.firstNames.has(t.bare) || g.titles.has(t.lower) || g.functionWords.has(t.bare)) continue;
+    let last = k + 2;
+    while (last + 1 < tokens.length && last - k < 4 && tokens[last + 1].cap && !tokens[last + 1].allCaps && joinedBySpace(text, tokens[last], tokens[last + 1]) && !tokens[last].text.endsWith('.')) last++;
+    found.push(t.start, endOfWord(tokens[last]), 0.65);
+    found.town(t.start, endOfWord(tokens[last]));
+  }
+}
