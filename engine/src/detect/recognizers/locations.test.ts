@@ -481,6 +481,9 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['a street without its number between the commas of an address', 'The hall at Orchard House, Mill Lane, Pocklington was full.', 'Mill Lane'],
     ['the second place after "entre"', 'sur la route départementale entre Dijon et Pommard, la voiture', 'Pommard'],
     ['the second place after "between", a surname too', 'the lorries on the road between Halifax and Whitworth each night', 'Whitworth'],
+    ['a Basque province in brackets after its town', 'don Iñaki Etxeberria, vecino de Arrasate (Gipuzkoa), con DNI', 'Arrasate (Gipuzkoa)'],
+    ['a Mexican state in brackets', 'nacido en Tuxtepec (Oaxaca), con domicilio', 'Tuxtepec (Oaxaca)'],
+    ['an Italian region of two words in brackets', 'nata a Bressanone (Alto Adige) il 3 maggio', 'Bressanone (Alto Adige)'],
     ['a Welsh street with its article', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ffordd y Llan'],
     ['a Welsh house name by a kind word that is English too', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ty Gwyn'],
     ['a Welsh street with its house number', 'previously of 12 Maes y Dre, Newtown', '12 Maes y Dre'],
@@ -497,6 +500,7 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['a court before its town', 'It was heard at the Crown Court, Leeds.', 'Crown Court'],
     ['a title and a surname that is a street word, before a town', 'Dear Mr Green, Leeds is fine by us.', 'Green'],
     ['a given name after "between" a town and "and"', 'the match between Leeds and Sarah was close.', 'Sarah'],
+    ["a court's chamber in brackets after its town", 'ante el Juzgado de lo Social de Oviedo (Sala Tercera), con', 'Sala'],
     ['a Welsh given name and a surname', 'Bryn Terfel sang at the festival, Glan Davies too.', 'Bryn Terfel'],
     ['an English word before a capitalised noun', 'The Pen Name was odd.', 'Pen Name'],
   ])('no place: %s', (_n, text, word) => {

@@ -18,7 +18,7 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { propertyPlaces } from './locations/property-places';
-import { placesInLists, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
+import { placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
@@ -720,6 +720,10 @@ export const locationsRecognizer: Recognizer = {
       else if (lang === 'fr') {
         const region = regionInBrackets(text, s.end + 2);
         if (region > 0) s.end += 2 + region;
+      } else if (lang !== 'ru') {
+        // "Arrasate (Gipuzkoa)", "Lodi (Lombardia)": a region, a province or a state in other languages.
+        const region = regionAfterPlace(text, s.end + 1);
+        if (region > 0) s.end += 1 + region;
       }
     }
     return out;

@@ -134,3 +134,32 @@ export function secondPlacesAfterBetween(text: string, tokens: Token[], out: rea
     found.town(t.start, endOfWord(tokens[last]));
   }
 }
+
+// The region, province or state in brackets after a place: "Arrasate (Gipuzkoa)", "Tuxtepec
+// (Oaxaca)", "Lodi (Lombardia)", "Bressanone (Alto Adige)", "Vitoria-Gasteiz (Araba/Álava)".
+// Only a region of the lists or a town or country fills the brackets so: "(Sala Tercera)" after
+// a court's town is its chamber.
+const REGION_IN_BRACKETS = /\((\p{Lu}[\p{Ll}\p{M}'’]+(?:[- \/](?:(?:d['’]|de[ ]|del[ ]|di[ ]|la[ ])?\p{Lu}[\p{Ll}\p{M}'’]+)){0,3})\)/uy;
+
+// Regions, provinces and states that name no town of the lists, as Spanish, Italian and Latin
+// American addresses put them in brackets (their own languages' forms too).
+const REGIONS = new Set([
+  'andalucía', 'aragón', 'asturias', 'cantabria', 'cataluña', 'catalunya', 'galicia', 'navarra', 'nafarroa', 'euskadi', 'extremadura', 'murcia', 'canarias', 'baleares', 'illes balears', 'la rioja', 'castilla y león', 'castilla-la mancha', 'comunidad valenciana', 'comunitat valenciana',
+  'gipuzkoa', 'guipúzcoa', 'bizkaia', 'vizcaya', 'araba', 'álava', 'araba/álava', 'a coruña', 'la coruña', 'lugo', 'ourense', 'pontevedra', 'girona', 'lleida', 'tarragona', 'castelló', 'alacant', 'valència', 'huesca', 'teruel', 'soria', 'cuenca', 'cáceres', 'badajoz', 'huelva', 'jaén', 'almería',
+  'piemonte', 'lombardia', 'veneto', 'friuli', 'friuli-venezia giulia', 'liguria', 'emilia-romagna', 'toscana', 'umbria', 'marche', 'lazio', 'abruzzo', 'molise', 'campania', 'puglia', 'basilicata', 'calabria', 'sicilia', 'sardegna', 'trentino', 'alto adige', 'südtirol', "valle d'aosta",
+  'aguascalientes', 'baja california', 'campeche', 'chiapas', 'chihuahua', 'coahuila', 'colima', 'durango', 'guanajuato', 'guerrero', 'hidalgo', 'jalisco', 'michoacán', 'morelos', 'nayarit', 'nuevo león', 'oaxaca', 'puebla', 'querétaro', 'quintana roo', 'san luis potosí', 'sinaloa', 'sonora', 'tabasco', 'tamaulipas', 'tlaxcala', 'veracruz', 'yucatán', 'zacatecas', 'estado de méxico',
+  'antioquia', 'atlántico', 'bolívar', 'boyacá', 'caldas', 'caquetá', 'cauca', 'cesar', 'córdoba', 'cundinamarca', 'huila', 'magdalena', 'meta', 'nariño', 'norte de santander', 'quindío', 'risaralda', 'santander', 'sucre', 'tolima', 'valle del cauca',
+  'mendoza', 'neuquén', 'chubut', 'misiones', 'corrientes', 'entre ríos', 'salta', 'jujuy', 'tucumán', 'santa fe', 'buenos aires',
+]);
+
+/** The length of the region in brackets at `at` (its opening bracket), or 0. */
+export function regionAfterPlace(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 40) return 0;
+  REGION_IN_BRACKETS.lastIndex = at;
+  const m = REGION_IN_BRACKETS.exec(text);
+  if (!m) return 0;
+  const g = gazetteer();
+  const name = m[1].toLowerCase();
+  if (!REGIONS.has(name) && !g.cities.has(name) && !g.countries.has(name)) return 0;
+  return m[0].length;
+}
