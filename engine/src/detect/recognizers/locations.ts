@@ -712,6 +712,7 @@ export const locationsRecognizer: Recognizer = {
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
+    const regions: number[] = [];
     for (const s of out) {
       if (text.charCodeAt(s.end) !== 32 || text.charCodeAt(s.end + 1) !== 40) continue;
       const code = /^ \((?:\d{5}|\d{2}|2[AB])\)/.exec(text.slice(s.end, s.end + 9));
@@ -721,11 +722,12 @@ export const locationsRecognizer: Recognizer = {
         const region = regionInBrackets(text, s.end + 2);
         if (region > 0) s.end += 2 + region;
       } else if (lang !== 'ru') {
-        // "Arrasate (Gipuzkoa)", "Lodi (Lombardia)": a region, a province or a state in other languages.
+        // "Arrasate (Gipuzkoa)", "Lodi (Lombardia)": a region, a province or a state in other languages, a place of its own.
         const region = regionAfterPlace(text, s.end + 1);
-        if (region > 0) s.end += 1 + region;
+        if (region > 0) regions.push(s.end + 2, s.end + region);
       }
     }
+    for (let r = 0; r < regions.length; r += 2) push(regions[r], regions[r + 1], 0.7);
     return out;
   },
 };
