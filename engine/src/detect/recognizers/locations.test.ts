@@ -484,6 +484,8 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['a Basque province in brackets after its town', 'don Iñaki Etxeberria, vecino de Arrasate (Gipuzkoa), con DNI', 'Gipuzkoa'],
     ['a Mexican state in brackets', 'nacido en Tuxtepec (Oaxaca), con domicilio', 'Oaxaca'],
     ['an Italian region of two words in brackets', 'nata a Bressanone (Alto Adige) il 3 maggio', 'Alto Adige'],
+    ['a district before its city in an address chain', 'residing at Flat 3B, Srinidhi Apartments, Jayanagar, Bengaluru, I hereby serve', 'Jayanagar'],
+    ['a village after a town and its comma, ending the clause', 'She has lived in Skibbereen, Castletownshend.\nHer son', 'Castletownshend'],
     ['a Welsh street with its article', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ffordd y Llan'],
     ['a Welsh house name by a kind word that is English too', 'Address: Ty Gwyn, Ffordd y Llan, Llanfair Caereinion', 'Ty Gwyn'],
     ['a Welsh street with its house number', 'previously of 12 Maes y Dre, Newtown', '12 Maes y Dre'],
@@ -501,6 +503,9 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['a title and a surname that is a street word, before a town', 'Dear Mr Green, Leeds is fine by us.', 'Green'],
     ['a given name after "between" a town and "and"', 'the match between Leeds and Sarah was close.', 'Sarah'],
     ["a court's chamber in brackets after its town", 'ante el Juzgado de lo Social de Oviedo (Sala Tercera), con', 'Sala'],
+    ['a surname after a town and its comma', 'We met in Leeds, Smith said.', 'Smith'],
+    ['a given name after a town and its comma', 'We met in Leeds, Sarah.', 'Sarah'],
+    ['a weekday after a town and its comma', 'We met in Leeds, Monday.', 'Monday'],
     ['a Welsh given name and a surname', 'Bryn Terfel sang at the festival, Glan Davies too.', 'Bryn Terfel'],
     ['an English word before a capitalised noun', 'The Pen Name was odd.', 'Pen Name'],
   ])('no place: %s', (_n, text, word) => {

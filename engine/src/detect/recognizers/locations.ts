@@ -18,7 +18,7 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { propertyPlaces } from './locations/property-places';
-import { placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
+import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
@@ -711,6 +711,7 @@ export const locationsRecognizer: Recognizer = {
     if (lang === 'ru') russianRegionsAfterPlaces(text, tokens, out);
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
+    addressChains(text, tokens, out, found);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     const regions: number[] = [];
     for (const s of out) {

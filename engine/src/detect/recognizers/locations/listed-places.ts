@@ -163,3 +163,64 @@ export function regionAfterPlace(text: string, at: number): number {
   if (!REGIONS.has(name) && !g.cities.has(name) && !g.countries.has(name)) return 0;
   return m[0].length;
 }
+
+// The parts of an address chained by commas around a place found already: "late of Lissard,
+// Castletownshend." after it, "residing at Flat 3B, Srinidhi Apartments, Jayanagar, Bengaluru"
+// before it. A part is a few capitalised words, none a title, a given name or an ordinary word;
+// one after the place ends its clause, one before it follows a place's preposition or another part.
+const CHAIN_LEADS = new Set(['at', 'of', 'in', 'from', 'near', 'en', 'de', 'a', 'à', 'te']);
+
+function chainPart(text: string, tokens: Token[], i: number, forward: boolean): [number, number] | null {
+  const g = gazetteer();
+  const words: number[] = [];
+  if (forward) {
+    for (let k = i; k < tokens.length && words.length < 3; k++) {
+      const t = tokens[k];
+      if (!t.cap || t.allCaps || (words.length > 0 && !joinedBySpace(text, tokens[k - 1], t))) break;
+      words.push(k);
+      if (t.text.endsWith('.')) break;
+    }
+  } else {
+    for (let k = i; k >= 0 && words.length < 3; k--) {
+      const t = tokens[k];
+      if (!t.cap || t.allCaps || (words.length > 0 && !joinedBySpace(text, t, tokens[k + 1])) || t.text.endsWith('.')) break;
+      words.unshift(k);
+    }
+  }
+  if (words.length === 0) return null;
+  const first = tokens[words[0]];
+  const last = tokens[words[words.length - 1]];
+  for (const k of words) {
+    const t = tokens[k];
+    if (g.titles.has(t.lower) || g.functionWords.has(t.bare) || g.commonWords.has(t.bare) || g.countries.has(t.bare) || /\d/.test(t.text)) return null;
+  }
+  if (g.firstNames.has(first.bare) || (words.length === 1 && g.surnames.has(first.bare) && !g.cities.has(first.bare)) || usedInLowerCase(text, tokens, first.bare)) return null;
+  return [words[0], words[words.length - 1]];
+}
+
+export function addressChains(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
+  const spans = out.filter((s) => s.score >= 0.6);
+  for (const s of spans) {
+    // After the place: ", Castletownshend" ending its clause.
+    if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32) {
+      const i = tokenAt(tokens, s.end + 2);
+      const part = i >= 0 ? chainPart(text, tokens, i, true) : null;
+      if (part) {
+        const end = endOfWord(tokens[part[1]]);
+        if (/^(?:[.;:)]|\r?\n|$)/.test(text.slice(end, end + 2))) found.push(tokens[part[0]].start, end, 0.6);
+      }
+    }
+    // Before the place: "Jayanagar, " after a comma that follows a place, or after "at", "of".
+    if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44) {
+      const after = tokenAt(tokens, s.start);
+      if (after < 1) continue;
+      const part = chainPart(text, tokens, after - 1, false);
+      if (!part) continue;
+      const from = tokens[part[0]].start;
+      const lead = tokens[part[0] - 1];
+      const afterPlace = text.charCodeAt(from - 2) === 44 && out.some((o) => o.end === from - 2 && o.score >= 0.6);
+      const afterLead = lead !== undefined && !lead.cap && CHAIN_LEADS.has(lead.lower) && joinedBySpace(text, lead, tokens[part[0]]);
+      if (afterPlace || afterLead) found.push(from, endOfWord(tokens[part[1]]), 0.6);
+    }
+  }
+}
