@@ -107,3 +107,19 @@ describe('the language a text is read in', () => {
     expect(guessLanguage(text)).toBe(lang);
   });
 });
+
+describe('villages after a word of movement and its preposition', () => {
+  it.each([
+    ['"proveniente da"', 'Il furgone proveniente da Sagginale era bianco.', 'Sagginale'],
+    ['"passando per"', 'sono tornato a casa passando per Rabatta verso mezzanotte', 'Rabatta'],
+    ['"in direzione di"', 'il camion procedeva in direzione di Grezzano senza luci', 'Grezzano'],
+  ])('%s', (_name, text, town) => {
+    expect(found(text)).toContain(town);
+  });
+
+  it.each([
+    ['an ordinary word after "passando per"', 'Ci siamo arrivati passando per Firenze Nord e poi per Campi.', 'Nord'],
+  ])('no town: %s', (_name, text, word) => {
+    expect(found(text)).not.toContain(word);
+  });
+});

@@ -165,6 +165,13 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
 const ELIDED_LINK = /^(?:sull|dell|nell|all|sul|d|l)['’]\p{Lu}/u;
 
 const PLACE_PREPOSITION_SET = new Set(Object.values(PLACE_PREPOSITIONS).flat());
+const MOVEMENT_PREPOSITIONS: Partial<Record<Lang, ReadonlyMap<string, ReadonlySet<string>>>> = {
+  it: new Map([
+    ['da', new Set(['proveniente', 'provenienti', 'provenendo', 'passando', 'partito', 'partita', 'partiti', 'arrivato', 'arrivata', 'arrivati', 'tornato', 'tornata', 'rientrato', 'rientrata', 'uscito', 'uscita', 'venendo', 'trasferito', 'trasferita', 'trasferiti'])],
+    ['per', new Set(['passando', 'transitando', 'diretto', 'diretta', 'diretti', 'partito', 'partita', 'direzione'])],
+    ['di', new Set(['direzione'])],
+  ]),
+};
 
 // The prepositions after which a lone given name still reads as a town.
 const PLACE_ONLY_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'wohnhaft', 'в', 'во', 'из']);
@@ -309,6 +316,24 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
   const index = tokenIndexOf(text);
   for (const key of PLACE_PREPOSITIONS[lang]) for (const i of index.get(key) ?? []) townAfter(text, tokens, lang, i, found);
   if (lang === 'ru') for (const key of RU_TOWN_LIST_CUES) for (const i of index.get(key) ?? []) russianListedTownAfter(text, tokens, i, found);
+  townsAfterMovements(text, tokens, lang, found);
+}
+
+/** "proveniente da Sagginale", "passando per Rabatta": a preposition too common to read alone names a place after a word of movement. */
+function townsAfterMovements(text: string, tokens: Token[], lang: Lang, found: Found): void {
+  const moves = MOVEMENT_PREPOSITIONS[lang];
+  if (!moves) return;
+  const index = tokenIndexOf(text);
+  const g = gazetteer();
+  for (const [key, words] of moves) {
+    for (const i of index.get(key) ?? []) {
+      const t = tokens[i + 1];
+      if (i === 0 || !t || !words.has(tokens[i - 1].lower) || !joinedBySpace(text, tokens[i - 1], tokens[i])) continue;
+      // A letter comes from a person as often ("una lettera proveniente da Marco"): only a name that is none.
+      if (!g.cities.has(t.bare) && (g.surnames.has(t.bare) || g.firstNames.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower))) continue;
+      townAfter(text, tokens, lang, i, found);
+    }
+  }
 }
 
 // Words after which only a town of the Russian list is read as one ("под Казанью", "до Самары",
