@@ -3,6 +3,7 @@
 // A list closed by its coordinator vouches for each of its items, whatever their length: the
 // items are capitalised names with the links of a town's name between their words.
 import { gazetteer } from '../../gazetteer/index';
+import { firstTokenFrom } from '../../sorted';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import { worldTowns } from '../../gazetteer/world-towns';
 import type { Span } from '../../types';
@@ -12,17 +13,12 @@ import { endOfWord, placeWord, usedInLowerCase } from './towns';
 const LIST_COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 'o', 'y', 'i', 'и']);
 // The links inside a town's name, one or two of them between its words ("Villanueva de la Cañada").
 const NAME_LINKS = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'di', 'della', 'delle', 'dei', 'degli', 'dello', 'sul', 'sulla', 'al', 'in', 'a', 'du', 'des', 'le', 'les', 'sur', 'sous', 'en', 'lès', 'am', 'an', 'im', 'ob', 'der', 'bei', 'upon', 'on', 'aan', 'op', 'den']);
+const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
 // Words that end a clause after the list's last item.
 const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
 
 function tokenAt(tokens: Token[], start: number): number {
-  let lo = 0;
-  let hi = tokens.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tokens[mid].start < start) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstTokenFrom(tokens, start);
   return lo < tokens.length && tokens[lo].start === start ? lo : -1;
 }
 
@@ -53,6 +49,8 @@ export function placesInLists(text: string, tokens: Token[], out: readonly Span[
   for (const s of spans) {
     if (seen.has(s.end)) continue;
     seen.add(s.end);
+    // Most commas after a place open no list: a coordinator must follow on the line.
+    if (!LIST_AHEAD.test(text.slice(s.end, s.end + 160).split('\n', 1)[0])) continue;
     const items: [number, number][] = [];
     let at = s.end;
     let closed = false;
@@ -116,14 +114,18 @@ const AND = new Set(['and', 'et', 'und', 'e', 'y', 'en', 'и']);
 
 export function secondPlacesAfterBetween(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
   const g = gazetteer();
-  const done = new Set<number>();
-  for (const s of out) {
-    if (s.score < 0.55 || done.has(s.start)) continue;
-    done.add(s.start);
-    const first = tokenAt(tokens, s.start);
-    if (first < 1 || !BETWEEN.has(tokens[first - 1].lower) || tokens[first - 1].cap || !joinedBySpace(text, tokens[first - 1], tokens[first])) continue;
+  let ends: Map<number, number> | null = null;
+  for (const b of tokensWithKeys(text, BETWEEN, false)) {
+    const first = b + 1;
+    if (tokens[b].cap || !tokens[first] || !tokens[first].cap || !joinedBySpace(text, tokens[b], tokens[first])) continue;
+    if (!ends) {
+      ends = new Map();
+      for (const s of out) if (s.score >= 0.55) ends.set(s.start, Math.max(ends.get(s.start) ?? 0, s.end));
+    }
+    const end = ends.get(tokens[first].start);
+    if (end === undefined) continue;
     let k = first;
-    while (k + 1 < tokens.length && tokens[k + 1].end <= s.end) k++;
+    while (k + 1 < tokens.length && tokens[k + 1].end <= end) k++;
     const and = tokens[k + 1];
     const t = tokens[k + 2];
     if (!and || !t || !AND.has(and.lower) || and.cap || !joinedBySpace(text, tokens[k], and) || !joinedBySpace(text, and, t)) continue;
@@ -170,57 +172,72 @@ export function regionAfterPlace(text: string, at: number): number {
 // one after the place ends its clause, one before it follows a place's preposition or another part.
 const CHAIN_LEADS = new Set(['at', 'of', 'in', 'from', 'near', 'en', 'de', 'a', 'à', 'te']);
 
-function chainPart(text: string, tokens: Token[], i: number, forward: boolean): [number, number] | null {
-  const g = gazetteer();
-  const words: number[] = [];
+/** The tokens of an address's part from token i, forward or backward: up to three capitalised words. */
+function chainWords(text: string, tokens: Token[], i: number, forward: boolean): [number, number] | null {
+  let a = i;
+  let b = i;
   if (forward) {
-    for (let k = i; k < tokens.length && words.length < 3; k++) {
+    for (let k = i; k < tokens.length && k - i < 3; k++) {
       const t = tokens[k];
-      if (!t.cap || t.allCaps || (words.length > 0 && !joinedBySpace(text, tokens[k - 1], t))) break;
-      words.push(k);
+      if (!t.cap || t.allCaps || (k > i && !joinedBySpace(text, tokens[k - 1], t))) break;
+      b = k;
       if (t.text.endsWith('.')) break;
     }
+    if (!tokens[i]?.cap || tokens[i].allCaps) return null;
   } else {
-    for (let k = i; k >= 0 && words.length < 3; k--) {
+    for (let k = i; k >= 0 && i - k < 3; k--) {
       const t = tokens[k];
-      if (!t.cap || t.allCaps || (words.length > 0 && !joinedBySpace(text, t, tokens[k + 1])) || t.text.endsWith('.')) break;
-      words.unshift(k);
+      if (!t.cap || t.allCaps || (k < i && !joinedBySpace(text, t, tokens[k + 1])) || t.text.endsWith('.')) break;
+      a = k;
     }
+    if (!tokens[i]?.cap || tokens[i].allCaps || tokens[i].text.endsWith('.')) return null;
   }
-  if (words.length === 0) return null;
-  const first = tokens[words[0]];
-  const last = tokens[words[words.length - 1]];
-  for (const k of words) {
+  return [a, b];
+}
+
+/** Whether the part's words can name a place: none a title, a given name, an ordinary word. */
+function placePart(text: string, tokens: Token[], [a, b]: [number, number]): boolean {
+  const g = gazetteer();
+  for (let k = a; k <= b; k++) {
     const t = tokens[k];
-    if (g.titles.has(t.lower) || g.functionWords.has(t.bare) || g.commonWords.has(t.bare) || g.countries.has(t.bare) || /\d/.test(t.text)) return null;
+    if (g.titles.has(t.lower) || g.functionWords.has(t.bare) || g.commonWords.has(t.bare) || g.countries.has(t.bare) || /\d/.test(t.text)) return false;
   }
-  if (g.firstNames.has(first.bare) || (words.length === 1 && g.surnames.has(first.bare) && !g.cities.has(first.bare)) || usedInLowerCase(text, tokens, first.bare)) return null;
-  return [words[0], words[words.length - 1]];
+  const first = tokens[a];
+  return !(g.firstNames.has(first.bare) || (a === b && g.surnames.has(first.bare) && !g.cities.has(first.bare)) || usedInLowerCase(text, tokens, first.bare));
 }
 
 export function addressChains(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
-  const spans = out.filter((s) => s.score >= 0.6);
+  const spans = out.filter((s) => s.score >= 0.6 && text.charCodeAt(s.end) === 44 || text.charCodeAt(s.start - 2) === 44);
+  if (spans.length === 0) return;
+  const ends = new Set<number>();
+  for (const s of out) if (s.score >= 0.6) ends.add(s.end);
+  const done = new Set<number>();
   for (const s of spans) {
+    if (s.score < 0.6) continue;
     // After the place: ", Castletownshend" ending its clause.
-    if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32) {
+    if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && !done.has(s.end)) {
+      done.add(s.end);
       const i = tokenAt(tokens, s.end + 2);
-      const part = i >= 0 ? chainPart(text, tokens, i, true) : null;
+      const part = i >= 0 ? chainWords(text, tokens, i, true) : null;
       if (part) {
         const end = endOfWord(tokens[part[1]]);
-        if (/^(?:[.;:)]|\r?\n|$)/.test(text.slice(end, end + 2))) found.push(tokens[part[0]].start, end, 0.6);
+        const c = text.charCodeAt(end);
+        const clauseEnds = Number.isNaN(c) || c === 46 || c === 59 || c === 58 || c === 41 || c === 10 || (c === 13 && text.charCodeAt(end + 1) === 10);
+        if (clauseEnds && placePart(text, tokens, part)) found.push(tokens[part[0]].start, end, 0.6);
       }
     }
     // Before the place: "Jayanagar, " after a comma that follows a place, or after "at", "of".
-    if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44) {
+    if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44 && !done.has(-s.start - 1)) {
+      done.add(-s.start - 1);
       const after = tokenAt(tokens, s.start);
-      if (after < 1) continue;
-      const part = chainPart(text, tokens, after - 1, false);
+      if (after < 1 || tokens[after - 1].end !== s.start - 2) continue;
+      const part = chainWords(text, tokens, after - 1, false);
       if (!part) continue;
       const from = tokens[part[0]].start;
       const lead = tokens[part[0] - 1];
-      const afterPlace = text.charCodeAt(from - 2) === 44 && out.some((o) => o.end === from - 2 && o.score >= 0.6);
+      const afterPlace = text.charCodeAt(from - 2) === 44 && ends.has(from - 2);
       const afterLead = lead !== undefined && !lead.cap && CHAIN_LEADS.has(lead.lower) && joinedBySpace(text, lead, tokens[part[0]]);
-      if (afterPlace || afterLead) found.push(from, endOfWord(tokens[part[1]]), 0.6);
+      if ((afterPlace || afterLead) && placePart(text, tokens, part)) found.push(from, endOfWord(tokens[part[1]]), 0.6);
     }
   }
 }
