@@ -90,7 +90,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'reisdocument', 'identiteitsbewijs', 'id-bewijs', 'big', 'agb-code', 'kenteken', 'kentekenplaat', 'kvk', 'kamer van koophandel', 'handelsregister',
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
   'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
-  'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer',
+  'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer', 'v-nummer', 'vreemdelingennummer',
   // Spanish
   'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',

@@ -27,6 +27,8 @@ describe('Dutch citizen service numbers', () => {
   it.each([
     ['after its cue', 'BSN: 123456782', ['123456782']],
     ['a few words after its cue', 'Het BSN van uw moeder was 123456782.', ['123456782']],
+    ['later in the cue\'s sentence, in brackets', 'Mijn BSN heb ik al aan de nieuwe praktijk gegeven (123456782), is dat erg?', ['123456782']],
+    ['in the next sentence', 'Mijn BSN heb ik al gegeven. De factuur 123456782 is betaald.', []],
     ['written in groups', 'burgerservicenummer 1234.56.782', ['1234.56.782']],
     ['written in groups of three', 'BSN 123 456 782', ['123 456 782']],
     ['failing the eleven test', 'BSN 123456789', []],

@@ -7,6 +7,23 @@ import { OVERSEAS_TOWNS } from './overseas-towns-data';
 
 // The Dutch names of large towns that the gazetteer writes in English or French only.
 const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen';
+// Towns and municipalities of the Netherlands that the gazetteer lists under another name or not at
+// all ("Almere Stad" for Almere; a municipality merged from villages, "Súdwest-Fryslân"), the
+// Frisian names of Frisian towns, and the towns and districts of Suriname and the Dutch Caribbean,
+// where Dutch documents' parties often come from.
+const DUTCH_LARGE_TOWNS_LACKING = 'Almere|Haarlemmermeer|Katwijk|Noordwijk|Velsen|Landgraaf|Leidschendam|Leidschendam-Voorburg|Lansingerland|Pijnacker-Nootdorp|Etten-Leur|Geldrop-Mierlo|Edam-Volendam|Meierijstad|Súdwest-Fryslân|Tytsjerksteradiel|Noardeast-Fryslân|Smallingerland|Paramaribo|Willemstad|Oranjestad';
+const DUTCH_SMALL_TOWNS_LACKING = [
+  'Het Hogeland|Westerkwartier|Midden-Groningen|Eemsdelta|Oldambt|Pekela|Westerwolde|Aa en Hunze|Borger-Odoorn|Midden-Drenthe|De Wolden|Noordenveld|Dinkelland|Twenterand|Hof van Twente|Berkelland',
+  'Oost Gelre|Oude IJsselstreek|Montferland|Bronckhorst|Lingewaard|Overbetuwe|Neder-Betuwe|West Betuwe|West Maas en Waal|Land van Cuijk|Maashorst|Bernheze|Drimmelen|Halderberge|Gilze en Rijen',
+  'Alphen-Chaam|Reusel-De Mierden|Heeze-Leende|Laarbeek|Gemert-Bakel|Noord-Beveland|Schouwen-Duiveland|Reimerswaal|Borsele|Hoeksche Waard|Goeree-Overflakkee|Voorne aan Zee|Nissewaard',
+  'Midden-Delfland|Krimpenerwaard|Molenlanden|Zuidplas|Kaag en Braassem|Teylingen|Bodegraven-Reeuwijk|Stichtse Vecht|De Ronde Venen|Utrechtse Heuvelrug|Vijfheerenlanden|Eemnes|Gooise Meren',
+  'Wijdemeren|Hollands Kroon|Dijk en Waard|Drechterland|Stede Broec|Koggenland|Oostzaan|Wormerland|Ouder-Amstel|Noordoostpolder|Zwartewaterland|Olst-Wijhe|Steenwijkerland|Albrandswaard|Maasdriel',
+  'Mook en Middelaar|Veere|Rijssen|Nijverdal|Groenlo|Didam|Eygelshoven|Schaesberg|Blerick|Nieuw-Vennep|Badhoevedorp|Zuidwolde|Nieuwlande|Pesse|Beekdaelen|Eijsden-Margraten|Gulpen-Wittem|Echt-Susteren',
+  'Sittard-Geleen|Maasgouw|Leudal|Peel en Maas|Horst aan de Maas|Valkenburg aan de Geul|Swalmen|Baexem|Grathem|Roggel|Epen|Slenaken|Noorbeek|Mheer|Cadier en Keer|Bemelen|Geulle|Itteren|Susteren',
+  'Waadhoeke|Dantumadiel|Achtkarspelen|Opsterland|Ooststellingwerf|Weststellingwerf|De Fryske Marren|Terschelling|Ameland|Vlieland|Ljouwert|Snits|Frjentsjer|Drylts|Harns|Starum|Boalsert|Dronrijp|Hindeloopen',
+  'Nickerie|Nieuw-Nickerie|Lelydorp|Moengo|Albina|Totness|Brokopondo|Onverwacht|Meerzorg|Wanica|Commewijne|Marowijne|Saramacca|Coronie|Sipaliwini|Kralendijk|Philipsburg',
+].join('|');
+
 // The German names of large towns that the gazetteer lists by another language's name
 // ("Vienna", "Geneva", "Milano"): German documents write these.
 const GERMAN_EXONYMS = 'Wien|Genf|Neuenburg|Mailand|Venedig|Florenz|Neapel|Turin|Genua|Brüssel|Lüttich|Antwerpen|Brügge|Den Haag|Nizza|Straßburg|Lissabon|Warschau|Krakau|Breslau|Danzig|Stettin|Prag|Brünn|Pressburg|Laibach|Belgrad|Bukarest|Athen|Moskau|Kiew|Sankt Petersburg';
@@ -65,6 +82,8 @@ export function worldTowns(): WorldTowns {
   cached ??= townsOf([
     [LARGE_TOWNS, LARGE],
     [DUTCH_NAMES_OF_TOWNS, LARGE],
+    [DUTCH_LARGE_TOWNS_LACKING, LARGE],
+    [DUTCH_SMALL_TOWNS_LACKING, SMALL],
     [BRUSSELS_COMMUNES, LARGE],
     [SMALL_TOWNS, SMALL],
     [GERMAN_EXONYMS, LARGE],

@@ -35,7 +35,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     ],
     nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
-      'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer'],
+      'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer',
+      // The immigration service's number of a foreign national.
+      'v-nummer', 'vreemdelingennummer'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',

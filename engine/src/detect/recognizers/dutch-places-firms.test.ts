@@ -46,6 +46,8 @@ describe('Dutch and Flemish places', () => {
     ['a street named with a given name', 'een notariskantoor aan de Henck Arronstraat in Paramaribo', 'Henck Arronstraat'],
     ['a street named with two words', 'het buurthuis aan de Oranje Nassaustraat kan helpen', 'Oranje Nassaustraat'],
     ['an Antwerp avenue', 'De gevel aan de kant van de Cogels-Osylei wordt hersteld.', 'Cogels-Osylei'],
+    ['a birthplace in a register\'s aligned columns', 'Naam                   Doerga, Rakesh\nGeboorteplaats         Paramaribo\nGeboortedatum          17-08-1971', 'Paramaribo'],
+    ['a town the gazetteer names by its centre, in a list', 'Aanwezig: Jan Smit, Almere, en Ria Kok, Katwijk, namens de huurders.', 'Almere'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });

@@ -124,6 +124,7 @@ describe('numbers after their cue', () => {
     ['it', 'policy', 'assicurazione Partenope, polizza n. PA-00981273', 'PA-00981273', 'ID_DOC'],
     ['es', 'employee number', 'Número de empleado: E-40128', 'E-40128', 'ID_DOC'],
     ['nl', 'personnel number', '| Personeelsnummer | 100457 |', '100457', 'ID_DOC'],
+    ['nl', 'a foreign national\'s number at the immigration service', 'Naam: Tesfay Haile\nV-nummer: 2941736508\nUw kenmerk: IND/AS/2025/3318', '2941736508', 'ID_DOC'],
     ['ru', 'personnel number', 'Табельный номер: 00417', '00417', 'ID_DOC'],
     ['es', "a police officer's professional card", 'ante el Policía Nacional con carné profesional 118.447, que actúa', '118.447', 'ID_DOC'],
     ['ru', "a police officer's badge", 'инспектор ДПС, номер жетона 770415, составил', '770415', 'ID_DOC'],

@@ -415,6 +415,13 @@ describe('places in chat messages, in lower case', () => {
     ['a Russian town in the genitive', '12.03.25, 21:25 - Лена: это брат который из житомира?', 'житомира'],
     ['a Russian street by its abbreviation', '12.03.25, 21:26 - Марина: живёт у них на ул. советской', 'ул. советской'],
     ['a Russian street written out, with its house', '12.03.25, 21:26 - Марина: мы на улице гагарина, д. 5 теперь', 'улице гагарина, д. 5'],
+    ['a Dutch town of two words', '[03-02-25 21:31:44] Sunita: de pandit komt uit den haag, zei ze', 'den haag'],
+    ['a Dutch town the gazetteer names by its centre', '[03-02-25 21:30:12] Ravi: pa ligt in almere begraven', 'almere'],
+    ['a Surinamese town', '[03-02-25 21:29:33] Anjali: tante kamla uit paramaribo belde me', 'paramaribo'],
+    ['a town and its part after a hyphen', '[04-02-25 07:47:02] Anjali: hij woont nu in lelystad-haven bij een vriend', 'lelystad-haven'],
+    ['a Dutch street after its article', '[03-02-25 21:16:02] Ravi: is dat die van kantoor aan de stationsweg?', 'stationsweg'],
+    ['a Dutch street with its house number', '[03-02-25 21:29:33] Anjali: ze brengt de urn naar de saramaccastraat 14 voor de puja', 'saramaccastraat 14'],
+    ['a Dutch street named with a title', '02-03-2025 19:20 - marja: wij wonen aan de koningin julianalaan 8 sinds mei', 'koningin julianalaan 8'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -429,6 +436,9 @@ describe('places in chat messages, in lower case', () => {
     ['a Russian adjective after "в"', '12.03.25, 21:17 - Марина: в советском районе всё тихо', 'советском'],
     ['the Russian street noun in its ordinary sense', '12.03.25, 21:17 - Марина: на улице холодно сегодня', 'холодно'],
     ['a Russian town in lower case outside a chat', 'Он живёт в серпухове и работает там.', 'серпухове'],
+    ['a Dutch road noun after its article', '[03-02-25 21:16:02] Ravi: we staan vast op de snelweg, op de terugweg gaat het beter', 'weg'],
+    ['Dutch words that open a town of several words', '[03-02-25 21:16:02] Ravi: hij woont in de buurt van de kerk', 'de buurt'],
+    ['a street in lower case outside a chat', 'De woning staat aan de stationsweg 12 en is verhuurd.', 'stationsweg'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -10,14 +10,15 @@ export function bsnValid(raw: string): boolean {
   return (sum - Number(d[8])) % 11 === 0;
 }
 
-// A Dutch citizen service number after its cue, also a few words later in the sentence ("het BSN
-// van uw moeder was 123456782"); nine digits are too common to be taken without the cue.
+// A Dutch citizen service number after its cue, also some words later in the sentence ("het BSN
+// van uw moeder was 123456782", "mijn BSN heb ik al aan de nieuwe praktijk gegeven (123456782)");
+// nine digits are too common to be taken without the cue, and the eleven test bars most others.
 export const nlBsnRecognizer = cuedValueRecognizer({
   name: 'nl-bsn',
   type: 'ID_DOC',
   cues: { nl: ['bsn', 'burgerservicenummer', 'sofinummer', 'sofi-nummer'] },
   value: /^(?<v>\d{4}[. ]?\d{2}[. ]?\d{3}|\d{3} \d{3} \d{3}|\d{9})(?![\p{L}\p{N}])/u,
-  later: { shape: /(?<![\p{L}\p{N}])(?:\d{4}\.\d{2}\.\d{3}|\d{9})(?![\p{L}\p{N}])/gu, within: 48 },
+  later: { shape: /(?<![\p{L}\p{N}])(?:\d{4}\.\d{2}\.\d{3}|\d{9})(?![\p{L}\p{N}])/gu, within: 72 },
   score: 0.9,
   several: true,
   validate: (value) => bsnValid(value),

@@ -84,6 +84,7 @@ const RELIGIONS = new Set([
   'cattolico', 'cattolica', 'musulmano', 'musulmana', 'ebreo', 'ebrea', 'ortodosso', 'ortodossa', 'cristiano', 'cristiana', 'buddista', 'induista',
   'católico', 'católica', 'musulmán', 'judío', 'judía', 'ortodoxo', 'ortodoxa', 'budista', 'hindú',
   'katholiek', 'katholieke', 'moslim', 'moslima', 'islamitisch', 'islamitische', 'joods', 'joodse', 'protestants', 'protestantse', 'christelijk', 'christelijke', 'christen', 'boeddhist', 'hindoe',
+  'gereformeerd', 'hervormd', 'doopsgezind', 'evangelisch', 'hindoeïstisch', 'alevitisch',
   'православный', 'православная', 'мусульманин', 'мусульманка', 'католик', 'католичка', 'иудей', 'иудейка', 'буддист', 'буддистка', 'протестант', 'протестантка',
 ]);
 
@@ -91,7 +92,12 @@ const RELIGIONS = new Set([
 const VALUE_BEFORE = ['national', 'nationals', 'origin', 'descent', 'herkunft', 'abstammung', 'afkomst', 'komaf'];
 // "of Polish nationality", "van Nederlandse nationaliteit", "muslimischen Glaubens", "of Muslim faith":
 // the word before is the value only when it reads as one (a capital, or a German adjective's ending).
-const VALUE_BEFORE_WHEN_SHAPED = ['nationality', 'nationaliteit', 'glaubens', 'faith'];
+// "tot de Tigrinya bevolkingsgroep": a people named before the Dutch word for it.
+const VALUE_BEFORE_WHEN_SHAPED = ['nationality', 'nationaliteit', 'glaubens', 'faith', 'bevolkingsgroep', 'volksgroep'];
+// Words that narrow a faith, before or after its word: "orthodox christen", "soennitisch moslim",
+// "gereformeerd vrijgemaakt"; they belong to the value.
+const FAITH_QUALIFIERS_BEFORE = new Set(['orthodox', 'orthodoxe', 'soennitisch', 'soennitische', 'sjiitisch', 'sjiitische', 'koptisch', 'koptische', 'liberaal', 'liberale', 'streng', 'strenggelovig', 'strenggelovige', 'praktiserend', 'praktiserende']);
+const FAITH_QUALIFIERS_AFTER = new Set(['vrijgemaakt', 'vrijgemaakte', 'hersteld']);
 const GERMAN_ADJECTIVE = /(?:isch|ischen|ischer|ische)$/u;
 
 // "she is Hindu", "sie ist katholisch", "hij is moslim", "è musulmano", "es musulmán": a religion
@@ -192,9 +198,15 @@ export const nrpRecognizer: Recognizer = {
     }
     for (const t of tokensWithKeys(text, RELIGIONS, false)) {
       const w = tokens[t];
-      const before = text.slice(Math.max(0, w.start - 24), w.start);
-      const after = text.slice(w.end, w.end + 24);
-      if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([w.start, w.text.endsWith('.') ? w.end - 1 : w.end], 0.75);
+      const q = tokens[t - 1];
+      const first = q && FAITH_QUALIFIERS_BEFORE.has(q.lower) && /^[ \t]$/.test(text.slice(q.end, w.start)) ? q : w;
+      const n = tokens[t + 1];
+      const last = !w.text.endsWith('.') && n && FAITH_QUALIFIERS_AFTER.has(n.bare) && /^[ \t]$/.test(text.slice(w.end, n.start)) ? n : w;
+      // The tokenizer keeps a sentence's full stop on its last word: the clause ends before it.
+      const end = last.text.endsWith('.') ? last.end - 1 : last.end;
+      const before = text.slice(Math.max(0, first.start - 24), first.start);
+      const after = text.slice(end, end + 24);
+      if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([first.start, end], 0.75);
     }
     // "он татарин, мусульманин": the faith said of the same person right after a people's word at token k.
     const faithAfter = (k: number) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokensOf } from '../tokens';
-import { calledNames, capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
+import { calledNames, capitalParticleSurnames, clanSurnames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
@@ -44,6 +44,11 @@ describe('surnames opened by a capitalised particle', () => {
     ['a list after a colon', "Aanmeldingen tot nu toe: Van 't Wout, In 't Veld, Tahiri en Nieuwenhuis.", ["Van 't Wout", "In 't Veld"]],
     ['after a form of address', 'Mevrouw Op den Kamp belde; ook de heer Uit den Bogaard was er.', ['Op den Kamp', 'Uit den Bogaard']],
     ['one particle inside a sentence', 'Ik sprak gisteren met Ter Horst en met Van Dijk over de zaak.', ['Ter Horst', 'Van Dijk']],
+    ['a given name before it, in a list', '- Kees Ter Horst, collega in ons kantoor, regelt de stukken.', ['Kees Ter Horst']],
+    ['initials before it, on a line of their own', 'UITGEGEVEN VOOR AFSCHRIFT\nH. Ter Horst\n', ['H. Ter Horst']],
+    ['two initials before an article', 'Getekend door G.J. Van der Meulen en W. Ten Cate.', ['G.J. Van der Meulen', 'W. Ten Cate']],
+    ['"Te" after a person\'s word', 'Die is in 2016 gekocht van de familie Te Lintelo. Ook mevrouw Te Riele kwam.', ['Te Lintelo', 'Te Riele']],
+    ['"Te" after initials', 'Namens de verhuurder tekende A.M. Te Kiefte.', ['A.M. Te Kiefte']],
   ])('%s', (_name, text, want) => {
     const got = capitalParticleSurnames(text, tokensOf(text)).map(([a, b]) => text.slice(a, b));
     for (const w of want) expect(got).toContain(w);
@@ -54,6 +59,7 @@ describe('surnames opened by a capitalised particle', () => {
     ['a town that opens with its particle', 'Het asielzoekerscentrum in Ter Apel is vol.'],
     ['a street named after a person', 'Zij woont aan de Van Goghstraat.'],
     ['"In" and "Op" alone before a capital', 'Het gebeurde In Zwolle en Op Texel, zegt hij.'],
+    ['"Te" opening a sentence or a heading\'s town', 'Te Laat Betaalde Facturen. Wonende Te Zwolle, mevrouw Te Zwolle niet.'],
   ])('no surname: %s', (_name, text) => {
     expect(capitalParticleSurnames(text, tokensOf(text))).toEqual([]);
   });
@@ -223,5 +229,37 @@ describe('Dutch proper nouns that no list knows', () => {
     const text = `${NL}De rekening staat bij Keytrade.\n## Keytrade\nnotities`;
     const found = backend.detect(text, {}).filter((s) => text.slice(s.start, s.end) === 'Keytrade');
     expect(found).toHaveLength(1);
+  });
+});
+
+describe('Surinamese clan surnames and given names in brackets', () => {
+  it.each([
+    ['a clan surname after an initial', 'vanaf rekening NL41INGB9161404454 ten name van J. Tjon A Fong.', ['J. Tjon A Fong']],
+    ['a married name joined to it', 'mevrouw Jacqueline Tjon A Fong-Kartosen en de heer Lie A Ling', ['Jacqueline Tjon A Fong-Kartosen', 'Lie A Ling']],
+    ['a clan linked by "Sie"', 'De getuige R.M. Tjon Sie Fat verklaarde het volgende.', ['R.M. Tjon Sie Fat']],
+  ])('%s', (_name, text, want) => {
+    const got = clanSurnames(text, tokensOf(text)).map(([a, b]) => text.slice(a, b));
+    expect(got).toEqual(want);
+  });
+
+  it.each([
+    ['an English "A" after a capital', 'Chapter Ho A Study of Rivers; Plan A Fong is no name.'],
+    ['a clan word without its link', 'Mevrouw Lie belde met Chin over de zaak.'],
+  ])('no clan surname: %s', (_name, text) => {
+    expect(clanSurnames(text, tokensOf(text))).toEqual([]);
+  });
+
+  it.each([
+    ['initials, a call name and a particle', 'Buurman G.J. (Gert-Jan) van Leeuwaarden van nummer 116 klaagde.', ['G.J. (Gert-Jan) van Leeuwaarden']],
+    ['after a title, a capitalised particle', 'namens mr. A.M. (Annemiek) Ter Haar en H. (Henk) Bos', ['A.M. (Annemiek) Ter Haar', 'H. (Henk) Bos']],
+  ])('%s', (_name, text, want) => {
+    expect(initialsWithCallName(text).map(([a, b]) => text.slice(a, b))).toEqual(want);
+  });
+
+  it.each([
+    ['a bracketed word after an abbreviation', 'Zie art. 7 (Huurprijs) Van toepassing is de wet.'],
+    ['a bracket after a date', 'Op 12.3. (Maandag) Jansen belde.'],
+  ])('no name in brackets: %s', (_name, text) => {
+    expect(initialsWithCallName(text)).toEqual([]);
   });
 });

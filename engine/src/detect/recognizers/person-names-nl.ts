@@ -28,8 +28,27 @@ export function latinisedGivenName(lower: string): boolean {
 // before it ("de heer Van 't Erve", "aanmeldingen: Van 't Wout, In 't Veld", "mevrouw Op den
 // Kamp"); inside a sentence such a capital is the surname's. "In", "Op" and "Uit" are read only
 // with a particle after them, since alone they open a sentence's words or a place ("In Zwolle").
-const OPENING_PARTICLES = ['van', 'ter', 'ten', 'in', 'op', 'uit'];
+const OPENING_PARTICLES = ['van', 'ter', 'ten', 'te', 'in', 'op', 'uit'];
 const ALONE_OPENERS = new Set(['van', 'ter', 'ten']);
+// "Te" is read alone only after a person's word, an initial or a given name ("de familie Te
+// Lintelo", "H. Te Riele"): in a heading's capitals it is the preposition ("Wonende Te Zwolle").
+const TE_PERSON_WORDS = new Set(['familie', 'heer', 'mevrouw', 'mr', 'dhr', 'mevr', 'mw', 'dr', 'ing', 'ir', 'drs']);
+// Initials as one token or several: "H.", "G.J.", "Th.".
+const INITIALS = /^(?:\p{Lu}\.|(?:Th|Ch|Ph|Chr|Joh|Jac|Wm)\.){1,5}$/u;
+
+/** Whether a token is a person's initials or a given name of the lists. */
+function initialsOrGiven(t: Token): boolean {
+  if (INITIALS.test(t.text)) return true;
+  const g = gazetteer();
+  return t.cap && !t.allCaps && !t.text.endsWith('.') && (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare);
+}
+
+/** Where a name ends whose surname begins at token `i`: back over the initials and given names before it ("H. Ter Horst", "Kees Jan Ter Horst"). */
+function givenPartBefore(text: string, tokens: readonly Token[], i: number): number {
+  let k = i;
+  while (k > 0 && i - k < 4 && initialsOrGiven(tokens[k - 1]) && (joinedBySpace(text, tokens[k - 1], tokens[k]) || (tokens[k - 1].end === tokens[k].start && INITIALS.test(tokens[k].text)))) k--;
+  return k;
+}
 const INNER_PARTICLES = new Set(['de', 'der', 'den', 'het']);
 // A street named after a person keeps its type word glued on ("Van Goghstraat", "Van der Helstplein").
 const STREET_ENDING = /^.{3,}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|baan|markt|ring|wal|park|hof)$/u;
@@ -55,19 +74,24 @@ export function capitalParticleSurnames(text: string, tokens: readonly Token[]):
     if (!name || !name.cap || name.allCaps || name.bare.length < 2 || !joinedBySpace(text, tokens[k], name) || STREET_ENDING.test(name.bare)) continue;
     // A capitalised word right after it makes a longer name, a firm's or two persons' ("Van Oers Aydın ontslagen"): the other rules read it.
     const after = tokens[k + 2];
-    if (after && after.cap && joinedBySpace(text, name, after)) continue;
-    if (inner === 0 && !ALONE_OPENERS.has(p.lower)) continue;
+    if (after && after.cap && joinedBySpace(text, name, after) && !name.text.endsWith('.')) continue;
+    const before = tokens[i - 1];
+    const from = givenPartBefore(text, tokens, i);
+    if (p.lower === 'te') {
+      // "te" opens a surname only after a person's word or a given part, never alone ("Te laat").
+      if (inner > 0 || (from === i && !(before && TE_PERSON_WORDS.has(before.bare) && joinedBySpace(text, before, p)))) continue;
+      if (worldTowns().single.has(name.bare) || gazetteer().cities.has(name.bare)) continue;
+    } else if (inner === 0 && !ALONE_OPENERS.has(p.lower)) continue;
     // Inside a longer proper name the particle is that name's ("De Bank Van Breda", "Bouwbedrijf
     // Van Dam"); after a form of address or a given name it opens the surname.
-    const before = tokens[i - 1];
-    if (before && before.cap && joinedBySpace(text, before, p) && !g.titles.has(before.bare) && !g.firstNames.has(before.bare) && !g.moreFirstNames.has(before.bare)) continue;
+    if (before && before.cap && joinedBySpace(text, before, p) && !g.titles.has(before.bare) && !g.firstNames.has(before.bare) && !g.moreFirstNames.has(before.bare) && !INITIALS.test(before.text)) continue;
     // At a sentence's start the particle is as often a preposition ("Van Utrecht reden we door",
-    // "In de Efteling"); after a label's colon it opens a list of names.
-    if (sentenceInitial(text, p) && !/:[ \t]*$/.test(text.slice(Math.max(0, p.start - 3), p.start))) continue;
+    // "In de Efteling"); after a label's colon it opens a list of names. Initials before it open the name ("H. Ter Horst").
+    if (from === i && sentenceInitial(text, p) && !/:[ \t]*$/.test(text.slice(Math.max(0, p.start - 3), p.start))) continue;
     // A town that opens with the particle ("Ter Apel", "Ten Boer", "Uit de Weg"…).
     const phrase = text.slice(p.start, name.end).toLowerCase().replace(/[’]/g, "'");
     if (townNamed(phrase)) continue;
-    out.push([p.start, name.text.endsWith('.') ? name.end - 1 : name.end]);
+    out.push([tokens[from].start, name.text.endsWith('.') ? name.end - 1 : name.end]);
   }
   return out;
 }
@@ -110,6 +134,53 @@ export function calledNames(text: string, tokens: readonly Token[]): [number, nu
     if (t.lower === 'ene' && i > 0 && (tokens[i - 1].lower === 'de' || tokens[i - 1].lower === 'het')) continue;
     const n = tokens[i + 1];
     out.push([n.start, n.text.endsWith('.') ? n.end - 1 : n.end]);
+  }
+  return out;
+}
+
+// Surinamese families of Chinese descent write the clan's name, a linking "A" or "Sie" and the
+// family's name as one surname ("Tjon A Fong", "Lie A Ling", "Tjon Sie Fat"); the name lists know
+// none of the three, and the "A" breaks every other rule's run of name words.
+const CLAN_WORDS = ['tjon', 'tjin', 'tjong', 'tjoe', 'tjie', 'tjen', 'tjan', 'tjang', 'lie', 'sie', 'kon', 'kong', 'chin', 'chong', 'fung', 'fong', 'ho', 'lo', 'joe', 'loe', 'kwie', 'tsang', 'tsai', 'liauw', 'lieuw', 'tam', 'wong', 'jong'];
+const CLAN_LINKS = new Set(['A', 'Sie', 'Kon', 'Joe']);
+
+/** Surinamese clan surnames with the given names or initials before them, as [start, end] ranges. */
+export function clanSurnames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const i of tokensWithKeys(text, CLAN_WORDS, false)) {
+    const clan = tokens[i];
+    const link = tokens[i + 1];
+    const family = tokens[i + 2];
+    if (!clan.cap || clan.allCaps || clan.text.endsWith('.') || !link || !family || !CLAN_LINKS.has(link.text)) continue;
+    if (!joinedBySpace(text, clan, link) || !joinedBySpace(text, link, family) || !family.cap || family.allCaps || family.bare.length < 2) continue;
+    // A title's capitals are no name ("Chapter Ho A Study"): an ordinary word after the link, or a
+    // capitalised word before the clan that is no given name.
+    if (link.text === 'A' && gazetteer().commonWords.has(family.bare)) continue;
+    const from = givenPartBefore(text, tokens, i);
+    const before = tokens[from - 1];
+    if (before && before.cap && !before.text.endsWith('.') && joinedBySpace(text, before, tokens[from]) && !gazetteer().titles.has(before.bare)) continue;
+    out.push([tokens[from].start, family.text.endsWith('.') ? family.end - 1 : family.end]);
+  }
+  return out;
+}
+
+// Initials, the given name the person goes by in brackets, the particles and the surname:
+// "G.J. (Gert-Jan) van Leeuwaarden", "mr. A.M. (Annemiek) Ter Haar".
+const CALL_NAME_IN_BRACKETS = /(?:\p{Lu}\.){1,5}[ ]\(\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?\)[ ](?:(?:[Vv]an|[Dd]e|der|den|[Tt]er|[Tt]en|[Tt]e|het|['’]t|[Ii]n|[Oo]p)[ ]){0,3}\p{Lu}[\p{Ll}\p{M}'’]+(?:-\p{Lu}[\p{Ll}\p{M}'’]+)?/uy;
+
+/** Names written with their initials and a given name in brackets, as [start, end] ranges. */
+export function initialsWithCallName(text: string): [number, number][] {
+  const out: [number, number][] = [];
+  for (let close = text.indexOf(') ', 3); close >= 0; close = text.indexOf(') ', close + 2)) {
+    const open = text.lastIndexOf(' (', close);
+    if (open < 2 || close - open > 24 || text.charCodeAt(open - 1) !== 46) continue;
+    // Back over the initials: a capital and its dot, one to five times.
+    let start = open;
+    while (start >= 2 && text.charCodeAt(start - 1) === 46 && /\p{Lu}/u.test(text[start - 2]) && open - start < 10) start -= 2;
+    if (start === open || /[\p{L}\p{N}.]/u.test(text[start - 1] ?? '')) continue;
+    CALL_NAME_IN_BRACKETS.lastIndex = start;
+    const m = CALL_NAME_IN_BRACKETS.exec(text);
+    if (m) out.push([start, start + m[0].length]);
   }
   return out;
 }

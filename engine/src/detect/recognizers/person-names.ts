@@ -13,7 +13,7 @@ import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
-import { calledNames, capitalParticleSurnames, latinisedGivenName } from './person-names-nl';
+import { calledNames, capitalParticleSurnames, clanSurnames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -1757,6 +1757,8 @@ export const personNamesRecognizer: Recognizer = {
     dutchLowerNamesAfterKin(text, tokens, out);
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
+    for (const [a, b] of clanSurnames(text, tokens)) out.push(span(a, b, 0.75));
+    for (const [a, b] of initialsWithCallName(text)) out.push(span(a, b, 0.8));
     dutchProperNouns(text, tokens, out);
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);

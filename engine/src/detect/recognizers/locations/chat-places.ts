@@ -39,6 +39,40 @@ function lowerTown(t: Token): boolean {
 const RU_LOWER_STREET = /(?:(?:ул\.|пр-т|пер\.)[ ]?[а-яё][а-яё-]{3,}(?:,?[ ](?:д\.[ ]?)?\d{1,4}[а-я]?(?:\/\d{1,4})?)?|(?:улиц[аеуы]|проспект[аеу]?|переул[а-я]{2,3})[ ][а-яё][а-яё-]{3,},?[ ](?:д\.[ ]?|дом[ ])?\d{1,4}[а-я]?(?:\/\d{1,4})?)(?![\p{L}\p{N}])/uy;
 const RU_STREET_WORD_KEYS = new Set(['ул', 'улица', 'улице', 'улицу', 'улицы', 'пр-т', 'проспект', 'проспекте', 'проспекта', 'проспекту', 'пер', 'переулок', 'переулке', 'переулка', 'переулку']);
 
+// The parts of a town written after it with a hyphen: "lelystad-haven", "amsterdam-noord".
+const TOWN_PARTS = new Set(['haven', 'stad', 'buiten', 'poort', 'centrum', 'noord', 'zuid', 'oost', 'west', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest', 'dorp']);
+// The words before a street's article: "aan de", "op de", "naar de", "in de", "bij de", "over de".
+const STREET_LEADS = new Set(['aan', 'op', 'naar', 'in', 'bij', 'over', 'langs', 'via']);
+// A Dutch street's name glued to its type word, with a stem of its own: "stationsweg", "saramaccastraat".
+const DUTCH_LOWER_STREET = /^(\p{Ll}{3,}?)s?(?:straat|laan|weg|plein|gracht|kade|dijk|singel|dreef|steeg|baan|hof|lei)$/u;
+// Titles that streets are named with: "koningin julianalaan", "burgemeester de kockstraat".
+const STREET_TITLES = new Set(['koningin', 'koning', 'prins', 'prinses', 'burgemeester', 'dokter', 'pastoor', 'graaf', 'gravin', 'generaal', 'president', 'pater', 'kardinaal', 'hertog', 'hertogin', 'keizer', 'admiraal', 'professor', 'meester']);
+const HOUSE_AFTER = /^[ ]\d{1,4}[a-z]?(?![\p{L}\p{N}])/u;
+// The first parts of compounds of a road's type word that name no street: "op de snelweg", "in
+// de zijstraat", "op de terugweg", "in de loopbaan".
+const ROAD_NOUNS = new Set(['snel', 'auto', 'rij', 'zij', 'uit', 'winkel', 'woon', 'oprij', 'fiets', 'ring', 'bus', 'tram', 'spoor', 'water', 'vaar', 'tol', 'hoofd', 'heen', 'terug', 'toegang', 'loop', 'start', 'ijs', 'ren', 'bowling', 'binnen', 'gerecht', 'zee', 'slot', 'speel', 'school', 'levens', 'parkeer', 'snelweg', 'omweg', 'uitweg']);
+
+/** The last token of a town of several words that opens at token `k` in lower case, or `k`. */
+function lowerTownOfWords(text: string, tokens: Token[], k: number, to: number): number {
+  const entries = worldTowns().multi.get(tokens[k].bare);
+  if (!entries) return k;
+  const g = gazetteer();
+  for (const e of entries) {
+    const last = k + e.words.length - 1;
+    if (last >= tokens.length || tokens[last].end > to) continue;
+    let fits = true;
+    let own = false;
+    for (let n = 0; n < e.words.length && fits; n++) {
+      const w = tokens[k + n];
+      fits = !w.cap && w.bare === e.words[n] && (n === 0 || joinedBySpace(text, tokens[k + n - 1], w));
+      if (!g.commonWords.has(w.bare) && !g.functionWords.has(w.bare) && !dutchFrequentWords().has(w.bare)) own = true;
+    }
+    // A town whose words are all ordinary words ("de meern" is one, "de buurt" is none) stays a phrase.
+    if (fits && own) return last;
+  }
+  return k;
+}
+
 export function placesInChatMessages(text: string, tokens: Token[], found: Found): void {
   const bodies = chatMessageBodies(text);
   if (bodies.length === 0) return;
@@ -51,10 +85,44 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
     for (; k < tokens.length && tokens[k].end <= to; k++) {
       const t = tokens[k];
       const prev = tokens[k - 1];
-      if (prev && prev.start >= from && PLACE_LEADS.has(prev.lower) && joinedBySpace(text, prev, t) && lowerTown(t)) {
-        const end = t.text.endsWith('.') ? t.end - 1 : t.end;
-        found.push(t.start, end, 0.7);
-        continue;
+      if (prev && prev.start >= from && PLACE_LEADS.has(prev.lower) && joinedBySpace(text, prev, t) && !t.cap) {
+        if (lowerTown(t)) {
+          const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+          found.push(t.start, end, 0.7);
+          continue;
+        }
+        // "uit den haag", "naar bergen op zoom": a town of several words, all of them there.
+        const last = lowerTownOfWords(text, tokens, k, to);
+        if (last > k) {
+          const e = tokens[last];
+          found.push(t.start, e.text.endsWith('.') ? e.end - 1 : e.end, 0.7);
+          k = last;
+          continue;
+        }
+        // "in lelystad-haven", "naar amsterdam-noord": a town and the part of it after a hyphen.
+        const cut = t.bare.indexOf('-');
+        if (cut >= 3 && TOWN_PARTS.has(t.bare.slice(cut + 1)) && worldTowns().single.has(t.bare.slice(0, cut)) && !g.commonWords.has(t.bare.slice(0, cut))) {
+          found.push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
+          continue;
+        }
+      }
+      // "aan de stationsweg", "naar de saramaccastraat 12": a Dutch street in lower case after its article.
+      if (!t.cap && prev && prev.lower === 'de' && prev.start >= from && k >= 2 && STREET_LEADS.has(tokens[k - 2].lower) && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[k - 2], prev)) {
+        // "aan de koningin julianalaan 8": a street named with a title, the title first.
+        const named = STREET_TITLES.has(t.bare) && tokens[k + 1] !== undefined && tokens[k + 1].end <= to && !tokens[k + 1].cap && joinedBySpace(text, t, tokens[k + 1]);
+        const s = named ? tokens[k + 1] : t;
+        const m = DUTCH_LOWER_STREET.exec(s.bare);
+        if (m && named) {
+          const house = HOUSE_AFTER.exec(text.slice(s.end, Math.min(to, s.end + 8)));
+          found.push(t.start, house ? s.end + house[0].length : s.text.endsWith('.') ? s.end - 1 : s.end, 0.7);
+          k++;
+          continue;
+        }
+        if (m && !g.commonWords.has(t.bare) && !dutchFrequentWords().has(t.bare) && !ROAD_NOUNS.has(t.bare) && !g.commonWords.has(m[1]) && !ROAD_NOUNS.has(m[1])) {
+          const house = HOUSE_AFTER.exec(text.slice(t.end, Math.min(to, t.end + 8)));
+          found.push(t.start, house ? t.end + house[0].length : t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
+          continue;
+        }
       }
       if (!t.cap && RU_STREET_WORD_KEYS.has(t.bare)) {
         RU_LOWER_STREET.lastIndex = t.start;

@@ -36,8 +36,9 @@ for (const l of LABELS) {
   BY_LAST.set(last, [...(BY_LAST.get(last) ?? []), l]);
 }
 
-// After the label: a plural mark, then a colon or a table's bar.
-const GAP = /[ \t]*(?:\([^)\n]{1,4}\))?[ \t*]*[:|][ \t*]*/y;
+// After the label: a plural mark, then a colon or a table's bar; or the blanks of a register's
+// aligned columns ("Geboorteplaats         Paramaribo").
+const GAP = /[ \t]*(?:\([^)\n]{1,4}\))?[ \t*]*[:|][ \t*]*|[ ]{2,}|\t+/y;
 // One to four capitalised words (with their links), then the line's end, a table's bar or a comma.
 const VALUE = /[\p{Lu}][\p{L}\p{M}'’.-]*(?:[ ](?:(?:de|du|des|la|le|les|en|sur|di|del|am|an|der|aan|den|на)[ ])?[\p{Lu}(][\p{L}\p{M}'’.)-]*){0,3}(?=[ \t]*(?:\r?\n|$|\||,))/uy;
 
