@@ -95,7 +95,19 @@ const EXTRA_TITLES = [
   'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi', 'salut', 'bonsoir', 'coucou',
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara',
   'estimado', 'estimada', 'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая',
+  // Dutch greets by the time of day, or with "dag" ("Dag Wietske,"), which is a Scandinavian given name too;
+  // "Lieve" stays out, a Flemish given name as often as a greeting.
+  'dag', 'goedemorgen', 'goedemiddag', 'goedenavond',
 ];
+
+// Frisian given names, which the Dutch and Flemish lists (drawn from Flanders) lack: "Wytske",
+// "Hylke", "Geartsje", "Tjeerd".
+const FRISIAN_GIVEN_NAMES = [
+  'wytske|hylke|tjitske|durk|geartsje|wietske|tjeerd|sjoerdtje|hylkje|baukje|froukje|gerbrich|jantsje|rients|sytse|ype|tsjalle|lolke|feike|wopke|eelke|oene|jouke|hiltje|tsjitske',
+  'doutzen|tjalling|fokje|grietje|oebele|reinder|sipke|wybren|ytsje|jetske|trijntje|akke|antsje|geesje|hinke|janke|klaske|liskje|rixt|sjoukje|tryntsje|willemke|jildou|gerke|ruerd',
+  'haije|hessel|meindert|romke|sjirk|ulbe|wiebren|marrit|tsjerk|lieuwe|jurjen|gosse|hidde|hotze|idse|jarich|jitse|sjouke|taeke|teake|tjibbe|uilke|watse|wigle|wytse|ykje|ynze',
+  'beitske|eeltsje|fetsje|geeske|jeltsje|lutske|martsje|neeltsje|pytsje|reinske|rinske|sjaukje|trienke|wybrich|anneke|aaltje|detje|hiske|jikke|maaike|sjoerdje|tietsje|wiepke',
+].join('|');
 
 // Words that the data's word lists lack: articles, pronouns, prepositions, conjunctions and
 // sentence openers of the seven languages, and the nouns of legal letters that stand capitalised
@@ -240,6 +252,7 @@ export function gazetteer(): Gazetteer {
   // Dutch and Flemish given names and surnames the locale lists lack ("Thijs", "Peeters").
   for (const n of DUTCH_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
   for (const n of DUTCH_SURNAMES.split('|')) if (nameOnly(n) && !cities.has(n) && towns.get(n) !== LARGE) surnames.add(n);
+  for (const n of FRISIAN_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && !frequentDutch.has(n)) moreFirstNames.add(n);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,

@@ -6,7 +6,9 @@ import { LARGE_TOWNS, SMALL_TOWNS } from './towns-data';
 import { OVERSEAS_TOWNS } from './overseas-towns-data';
 
 // The Dutch names of large towns that the gazetteer writes in English or French only.
-const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen';
+const DUTCH_NAMES_OF_TOWNS = 'Den Haag|Den Bosch|Brussel|Oostende|Luik|Doornik|Rijsel|Keulen|Straatsburg|Parijs|Londen|Berlijn|Kopenhagen|Milaan|Napels|Venetië|Turijn|Neurenberg|Duinkerke|Praag|Wenen|Boedapest|Boekarest|Athene|Moskou|Istanboel';
+// The Dutch names of smaller towns near the borders, as Dutch and Flemish documents write them.
+const DUTCH_NAMES_OF_BORDER_TOWNS = 'Kleef|Emmerik|Wezel|Hoei|Aarlen|Bastenaken|Nijvel|Edingen|Kales|Atrecht|Kamerijk|Valencijn|Sint-Omaars|Hazebroek|Dowaai';
 // Towns and municipalities of the Netherlands that the gazetteer lists under another name or not at
 // all ("Almere Stad" for Almere; a municipality merged from villages, "Súdwest-Fryslân"), the
 // Frisian names of Frisian towns, and the towns and districts of Suriname and the Dutch Caribbean,
@@ -84,6 +86,7 @@ export function worldTowns(): WorldTowns {
     [DUTCH_NAMES_OF_TOWNS, LARGE],
     [DUTCH_LARGE_TOWNS_LACKING, LARGE],
     [DUTCH_SMALL_TOWNS_LACKING, SMALL],
+    [DUTCH_NAMES_OF_BORDER_TOWNS, SMALL],
     [BRUSSELS_COMMUNES, LARGE],
     [SMALL_TOWNS, SMALL],
     [GERMAN_EXONYMS, LARGE],

@@ -263,3 +263,24 @@ describe('Surinamese clan surnames and given names in brackets', () => {
     expect(initialsWithCallName(text)).toEqual([]);
   });
 });
+
+describe('Dutch names by their shapes', () => {
+  it.each([
+    ['a partner\'s name after a hyphen and particles', 'Geachte heer De Wit-van der Meer, uw brief is ontvangen.', 'De Wit-van der Meer'],
+    ['a partner\'s name after initials', 'Aan mevrouw drs. A.C.M. van der Linden-de Groot, Utrecht.', 'A.C.M. van der Linden-de Groot'],
+    ['a surname opened by the article', "Geachte heer 't Hart, hierbij ontvangt u de stukken.", "'t Hart"],
+    ['a surname opened by the article after an initial', "Namens de verhuurder tekende J. 't Lam op 3 mei.", "J. 't Lam"],
+    ['a greeting by "Dag"', 'Dag Wietske, fijn dat je belde over de woning.', 'Wietske'],
+    ['a Frisian given name and a married name', 'Partijen: Sjoerd Hoekstra en Baukje Bouma-Terpstra, wonende te Sneek.', 'Baukje Bouma-Terpstra'],
+    ['a Frisian surname by its ending', 'gesprek gehad met iemand van personeelszaken, Wytske Sikkema. Ze zeiden', 'Wytske Sikkema'],
+  ])('%s', (_name, text, want) => {
+    expect(names(text)).toContain(want);
+  });
+
+  it.each([
+    ['loan words of a Frisian ending', 'Het thema van de avond, het schema en de cinema; Piet vond het plasma.', ['Piet']],
+    ['the article of a place', "Zij woont in 't Zand en werkt in 't Harde.", []],
+  ])('no more than the names: %s', (_name, text, want) => {
+    expect(names(text)).toEqual(want);
+  });
+});

@@ -184,3 +184,66 @@ export function initialsWithCallName(text: string): [number, number][] {
   }
   return out;
 }
+
+// A married woman's name joins her own surname to her partner's by a hyphen, particles and all
+// ("De Wit-van der Meer", "Van der Linden-de Groot"): the tokenizer keeps the first particle on
+// the first name's word, so a name found up to "-van" or "-de" goes on over the partner's name.
+const PARTNER_OPENING = /-(?:[Vv]an|[Dd]e|[Tt]er|[Tt]en|[Tt]e|[Ii]n|[Oo]p)$/u;
+const PARTNER_REST = /(?:[ ](?:der|den|de|het|['’]t)){0,2}[ ]\p{Lu}[\p{Ll}\p{M}'’]+(?:-\p{Lu}[\p{Ll}\p{M}'’]+)?/uy;
+
+/** Widens, in place, the persons' spans that end on a partner's first particle over the partner's surname. */
+export function extendPartnerNames(text: string, spans: { type: string; start: number; end: number }[]): void {
+  for (const s of spans) {
+    if (s.type !== 'PERSON' || !PARTNER_OPENING.test(text.slice(Math.max(s.start, s.end - 4), s.end))) continue;
+    PARTNER_REST.lastIndex = s.end;
+    const m = PARTNER_REST.exec(text);
+    if (m) s.end += m[0].length;
+  }
+}
+
+// A surname opened by the article alone, after a form of address, an initial or a given name:
+// "de heer 't Hart", "mevrouw 't Hooft", "J. 't Lam".
+const ARTICLE_AFTER = new Set(['heer', 'mevrouw', 'meneer', 'dhr', 'mevr', 'mw', 'familie', 'mr', 'dr']);
+
+/** Surnames opened by "'t", as [start, end] ranges (the apostrophe included). */
+export function articleSurnames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const i of tokensWithKeys(text, ['t'], false)) {
+    const t = tokens[i];
+    const before = tokens[i - 1];
+    const name = tokens[i + 1];
+    if (t.text !== 't' || !before || !name || !/^ ['’]$/.test(text.slice(before.end, t.start)) || !joinedBySpace(text, t, name)) continue;
+    if (!name.cap || name.allCaps || name.bare.length < 2) continue;
+    // The apostrophe stands between the given part and the article: the given part ends before it.
+    const from = initialsOrGiven(before) ? givenPartBefore(text, tokens, i - 1) : i;
+    if (from === i && !ARTICLE_AFTER.has(before.bare)) continue;
+    out.push([from < i ? tokens[from].start : t.start - 1, name.text.endsWith('.') ? name.end - 1 : name.end]);
+  }
+  return out;
+}
+
+// Frisian surnames end in the old patronymic and place suffixes ("Hoekstra", "Haitsma", "Sikkema",
+// "Wijbenga"); the surname lists, drawn from Flanders, hold few of them. After a given name or
+// initials such a word is the surname; loan words of those endings are no names.
+const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
+const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma', 'cinema', 'eczema', 'anathema', 'emphysema', 'oedema', 'edema', 'enema', 'erythema', 'systema', 'protoplasma', 'morfema', 'fonema', 'lexema', 'teorema', 'poema', 'stratagema']);
+
+/** Given names or initials with a Frisian surname after them, as [start, end] ranges. */
+export function frisianNames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  const g = gazetteer();
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i];
+    // The cheap test first: a capital and one of the endings.
+    if (!t.cap || t.allCaps || t.bare.length < 6) continue;
+    // Every ending ends in "a"; a partner's name may follow it after a hyphen.
+    if (t.bare.charCodeAt(t.bare.length - 1) !== 97 && !t.bare.includes('-')) continue;
+    if (!FRISIAN_SURNAME.test(t.text)) continue;
+    const root = t.bare.split('-')[0];
+    if (FRISIAN_LOOKALIKES.has(root) || g.commonWords.has(root)) continue;
+    const from = givenPartBefore(text, tokens, i);
+    if (from === i) continue;
+    out.push([tokens[from].start, t.text.endsWith('.') ? t.end - 1 : t.end]);
+  }
+  return out;
+}

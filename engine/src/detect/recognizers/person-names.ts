@@ -13,7 +13,7 @@ import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
-import { calledNames, capitalParticleSurnames, clanSurnames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
+import { articleSurnames, calledNames, frisianNames, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -141,6 +141,7 @@ const UNAMBIGUOUS_LOWER_HONORIFICS = new Set(['m.', 'mme', 'mme.', 'mlle', 'mlle
 const SALUTATIONS = new Set([
   'dear', 'geehrte', 'geehrter', 'liebe', 'lieber', 'cher', 'chère', 'gentile', 'egregio', 'egregia', 'caro', 'cara', 'estimado', 'estimada',
   'querido', 'querida', 'geachte', 'beste', 'уважаемый', 'уважаемая', 'дорогой', 'дорогая', 'hi', 'hello', 'hallo', 'bonjour', 'ciao', 'hola', 'hoi', 'salut', 'bonsoir', 'coucou',
+  'dag', 'goedemorgen', 'goedemiddag', 'goedenavond',
 ]);
 
 // "I, Gareth Llewellyn, of …": the opening of a statement in the first person.
@@ -1778,6 +1779,9 @@ export const personNamesRecognizer: Recognizer = {
     nicknamesAfterCues(text, out);
     joinAroundSurnames(text, tokens, out, surnames);
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
+    for (const [a, b] of articleSurnames(text, tokens)) out.push(span(a, b, 0.75));
+    for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
+    extendPartnerNames(text, out);
     return withoutRussianPlaceAdjectives(text, tokens, out);
   },
 };
