@@ -9,6 +9,8 @@ export const DUTCH_BODY_WORDS: readonly string[] = [
   // The national insurer of pensions and child benefit, and a municipality's office of civil affairs
   // ("de Sociale Verzekeringsbank", "het Centraal Bureau voor Burgerzaken", "afdeling Burgerzaken").
   'verzekeringsbank', 'burgerzaken',
+  // The child protection board ("de Raad voor de Kinderbescherming, regio Noord-Nederland").
+  'kinderbescherming',
 ];
 
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
@@ -26,4 +28,4 @@ export const DUTCH_STATUTE_ENDING = /(?:decreet|wet|besluit|wetboek|verordening)
 const DUTCH_TOWN = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-]+)?`;
 // A Belgian court names its division by its seat ("arbeidsrechtbank Antwerpen, afdeling Turnhout"),
 // the police its local team ("de politie Limburg, basisteam Heerlen").
-export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE|basisteam|district)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');
+export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE|basisteam|district|regio)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');

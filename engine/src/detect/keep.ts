@@ -283,8 +283,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     TOWN_LINK_AFTER.lastIndex = end;
     const link = TOWN_LINK_AFTER.exec(text);
     if (link && !TIME_WORDS_AFTER_AM.has(link[1].toLowerCase())) end = TOWN_LINK_AFTER.lastIndex;
-    DUTCH_SEAT_AFTER.lastIndex = end;
-    if (DUTCH_SEAT_AFTER.test(text)) end = DUTCH_SEAT_AFTER.lastIndex;
+    // A body's region, then its seat ("de Raad voor de Kinderbescherming, regio Noord-Nederland, locatie Leeuwarden").
+    for (let n = 0; n < 2; n++) {
+      DUTCH_SEAT_AFTER.lastIndex = end;
+      if (!DUTCH_SEAT_AFTER.test(text)) break;
+      end = DUTCH_SEAT_AFTER.lastIndex;
+    }
   }
   // A Russian municipality's name in quotes after its kind ("администрации городского округа Архангельской области «Котлас»").
   if (end > tokens[i].end && text.charCodeAt(end + 1) === 0xab && isCyrillicWord(tokens[i].bare)) {

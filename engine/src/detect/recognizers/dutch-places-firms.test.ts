@@ -48,6 +48,9 @@ describe('Dutch and Flemish places', () => {
     ['an Antwerp avenue', 'De gevel aan de kant van de Cogels-Osylei wordt hersteld.', 'Cogels-Osylei'],
     ['a birthplace in a register\'s aligned columns', 'Naam                   Doerga, Rakesh\nGeboorteplaats         Paramaribo\nGeboortedatum          17-08-1971', 'Paramaribo'],
     ['a town the gazetteer names by its centre, in a list', 'Aanwezig: Jan Smit, Almere, en Ria Kok, Katwijk, namens de huurders.', 'Almere'],
+    ['a large town and its part, written apart', 'Uw broer belde mij gisteren vanuit Almere Poort over de grond.', 'Almere Poort'],
+    ['a town before the last item of a list', 'Vanuit het depot reed u vooral naar Rijsel, Aken en Namen.', 'Aken'],
+    ['a bank\'s office named by its town', 'een spaarrekening bij Crelan, kantoor Bellegem, en de woning', 'Bellegem'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -169,6 +172,7 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['the national insurer of pensions', 'Hij ontving een AOW-pensioen van de Sociale Verzekeringsbank tot zijn dood.', 'Sociale Verzekeringsbank'],
     ['a letter\'s own reference', 'Ons kenmerk: 2025-0081/RS', '2025-0081/RS'],
     ['the police with its local team', 'de wijkagent van de politie Limburg, basisteam Heerlen, de heer Meessen', 'politie Limburg, basisteam Heerlen'],
+    ['the child protection board with its region and seat', 'Als informant is aangemerkt: de Raad voor de Kinderbescherming, regio Noord-Nederland, locatie Leeuwarden, hierna: de raad.', 'Raad voor de Kinderbescherming, regio Noord-Nederland, locatie Leeuwarden'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });

@@ -273,6 +273,8 @@ describe('Dutch names by their shapes', () => {
     ['a greeting by "Dag"', 'Dag Wietske, fijn dat je belde over de woning.', 'Wietske'],
     ['a Frisian given name and a married name', 'Partijen: Sjoerd Hoekstra en Baukje Bouma-Terpstra, wonende te Sneek.', 'Baukje Bouma-Terpstra'],
     ['a Frisian surname by its ending', 'gesprek gehad met iemand van personeelszaken, Wytske Sikkema. Ze zeiden', 'Wytske Sikkema'],
+    ['initials before a lower-case particle on a signature line', 'te Zwolle op 15 februari 2025.\n\nD. ten Voorde\nAmbtsnummer 806214', 'D. ten Voorde'],
+    ['a child named with its age beside a listed name', 'Zij heeft twee kinderen, Elif (13) en Can (9), die naar school gaan.', 'Can'],
   ])('%s', (_name, text, want) => {
     expect(names(text)).toContain(want);
   });
@@ -280,6 +282,7 @@ describe('Dutch names by their shapes', () => {
   it.each([
     ['loan words of a Frisian ending', 'Het thema van de avond, het schema en de cinema; Piet vond het plasma.', ['Piet']],
     ['the article of a place', "Zij woont in 't Zand en werkt in 't Harde.", []],
+    ['numbered parts in brackets and an annex\'s letter', 'Zie Bijlage A. van de Overeenkomst en artikel 3 (2) en lid (4), Fase (2) en Stap (3).', []],
   ])('no more than the names: %s', (_name, text, want) => {
     expect(names(text)).toEqual(want);
   });

@@ -247,3 +247,62 @@ export function frisianNames(text: string, tokens: readonly Token[]): [number, n
   }
   return out;
 }
+
+// Initials before a surname's particle in lower case, as a signature or an address writes them
+// ("D. ten Voorde" on a line of its own): the initial's dot reads as a sentence's end elsewhere.
+const LOWER_OPENING_PARTICLES = ['van', 'ten', 'ter', 'te', 'de', 'den', 'der'];
+
+/** Initials with a surname opened by a lower-case particle, as [start, end] ranges. */
+export function initialsBeforeParticles(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, LOWER_OPENING_PARTICLES, false)) {
+    const p = tokens[i];
+    const before = tokens[i - 1];
+    // The cheap test first: a short word with its dot right before.
+    if (p.cap || !before || before.text.length > 12 || !before.text.endsWith('.') || !INITIALS.test(before.text) || !joinedBySpace(text, before, p)) continue;
+    let k = i;
+    while (k + 1 < tokens.length && k - i < 2 && INNER_PARTICLES.has(tokens[k + 1].text) && joinedBySpace(text, tokens[k], tokens[k + 1])) k++;
+    const name = tokens[k + 1];
+    if (!name || !name.cap || name.allCaps || name.bare.length < 2 || !joinedBySpace(text, tokens[k], name) || g.commonWords.has(name.bare) || STREET_ENDING.test(name.bare)) continue;
+    out.push([tokens[givenPartBefore(text, tokens, i)].start, name.text.endsWith('.') ? name.end - 1 : name.end]);
+  }
+  return out;
+}
+
+// Children named with their ages in brackets: "twee kinderen, Elif (13) en Can (9)". A name the
+// lists hold there carries the others of its list, whatever ordinary word they also are.
+const AGE_IN_BRACKETS = /^\((?:\d{1,2})(?:[ ]jaar|[ ]jr\.?)?\)/u;
+const AGE_LIST_GAP = /^(?:,[ ]|[ ]en[ ]|,[ ]en[ ])$/u;
+
+/** Names with an age in brackets after them, as [start, end] ranges. */
+export function namesWithAges(text: string, tokens: readonly Token[]): [number, number][] {
+  const g = gazetteer();
+  const found: { t: Token; close: number }[] = [];
+  let lo = 0;
+  for (let at = text.indexOf(' (', 1); at >= 0; at = text.indexOf(' (', at + 2)) {
+    const m = AGE_IN_BRACKETS.exec(text.slice(at + 1, at + 12));
+    if (!m) continue;
+    // The token that ends right before the blank.
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid].end <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    const t = tokens[lo - 1];
+    if (t && t.end === at && t.cap && !t.allCaps && /^\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?$/u.test(t.text)) found.push({ t, close: at + 1 + m[0].length });
+  }
+  const out: [number, number][] = [];
+  const given = (t: Token) => (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare);
+  for (let a = 0; a < found.length; ) {
+    // A list: each next name right after the bracket before it, parted by a comma or "en".
+    let b = a;
+    while (b + 1 < found.length && AGE_LIST_GAP.test(text.slice(found[b].close, found[b + 1].t.start))) b++;
+    const list = found.slice(a, b + 1);
+    const carried = list.length >= 2 && list.some((f) => given(f.t)) && list.every((f) => !g.titles.has(f.t.bare));
+    for (const f of list) if (carried || given(f.t)) out.push([f.t.start, f.t.end]);
+    a = b + 1;
+  }
+  return out;
+}

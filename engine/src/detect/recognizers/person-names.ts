@@ -13,7 +13,7 @@ import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
-import { articleSurnames, calledNames, frisianNames, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
+import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -1781,6 +1781,8 @@ export const personNamesRecognizer: Recognizer = {
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
     for (const [a, b] of articleSurnames(text, tokens)) out.push(span(a, b, 0.75));
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
+    for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
+    for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
     extendPartnerNames(text, out);
     return withoutRussianPlaceAdjectives(text, tokens, out);
   },

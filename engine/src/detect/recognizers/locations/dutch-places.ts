@@ -54,7 +54,8 @@ const NAME_AFTER = /[ ](?:van[ ])?(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\
 // Nouns that a team, a region or a branch is named after its town by ("het team Bloemendaal",
 // "regio Zaanstreek", "de vestiging Drachten"): only a town of the lists is taken after them.
 // A branch or a site is named by its town ("filiaal Lelydorp", "locatie Emmen").
-const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats', 'filiaal', 'locatie']);
+// A bank's office is named by its town too ("Crelan, kantoor Bellegem").
+const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats', 'filiaal', 'locatie', 'kantoor']);
 // The endings of Dutch and Flemish place names ("Lelydorp", "Nieuwveen", "Kloosterhorst",
 // "Heerhugowaard", "Winkelomheide"): after a noun of a branch or a site such a word is a town that
 // the lists may lack.

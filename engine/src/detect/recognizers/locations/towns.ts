@@ -501,7 +501,7 @@ export function townsAfterStreets(text: string, tokens: Token[], out: Span[], fo
 // The words after which a town of the world list is taken whatever its size: the prepositions of
 // every language, and "de", "di", "da", "von" and "of", after which only a word that names no
 // person counts ("la casa de Martínez").
-const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers',
+const WORLD_TOWN_CUES = new Set([...PLACE_PREPOSITION_SET, 'from', 'near', 'aus', 'nach', 'bei', 'uit', 'naar', 'bij', 'te', 'vanuit', 'à', 'en', 'a', 'in', 'da', 'presso', 'desde', 'vers',
   // French verbs of living, which take the town without a preposition ("qui habite Renens").
   'habite', 'habitent', 'habitait', 'réside', 'résident', 'résidait']);
 // The words before a list's last item ("Zeltweg, Knittelfeld und Maribor").
@@ -544,6 +544,16 @@ const worldKind = wordKind((t) => {
   const o = overseasTowns();
   return (w.single.get(t.bare) ?? 0) | ((o.single.get(t.bare) ?? 0) << OVERSEAS_SHIFT) | (w.multi.has(t.bare) ? OPENS_TOWN : 0) | (o.multi.has(t.bare) ? OPENS_TOWN_OVERSEAS : 0);
 });
+
+// The parts of a Dutch town that follow its name apart: "Almere Poort", "Den Haag Centrum".
+const DUTCH_TOWN_PARTS = new Set(['poort', 'haven', 'buiten', 'stad', 'centrum', 'noord', 'zuid', 'oost', 'west', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest']);
+
+/** Whether the town ending at token `last` stands before a list's last item that is a town too ("Rijsel, Aken en Namen"). */
+function beforeListsLastTown(text: string, tokens: Token[], last: number): boolean {
+  const and = tokens[last + 1];
+  const town = tokens[last + 2];
+  return and !== undefined && town !== undefined && LIST_AND.has(and.lower) && !and.cap && joinedBySpace(text, tokens[last], and) && joinedBySpace(text, and, town) && town.cap && !town.allCaps && (worldKind(town) & SIZE_BITS) !== 0;
+}
 
 export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
@@ -594,11 +604,14 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     // "a native of Udupi", "residents of Kingman", "venue de Yamoussoukro": there "of" and "de" name the place.
     if (far && ((one && person) || (cueWord && WORLD_TOWN_PERSON_CUES.has(prev.lower) && prev.lower !== 'to' && !((prev.lower === 'of' || prev.lower === 'de') && i > 1 && PLACE_BEFORE_OF.has(tokens[i - 2].lower))))) continue;
     const cued = (cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person)) || (joined && !person);
+    // "Almere Poort", "Rotterdam Zuid": a large Dutch town and its part, written apart.
+    const part = tokens[last + 1];
+    if (lang === 'nl' && one && size === LARGE && part && part.cap && !part.allCaps && DUTCH_TOWN_PARTS.has(part.bare) && joinedBySpace(text, tokens[last], part)) last++;
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
     // So does a table's cell ("| Dachdeckerei Kühne, Thale |"), and "and" before a list's last town ("Zeltweg, Knittelfeld und Maribor").
     const listed = ((bracketed && after === 41) || afterComma) && (after === 44 || after === 10 || after === 13 || Number.isNaN(after) || after === 59 || after === 41 || (after === 32 && (text.charCodeAt(tokens[last].end + 1) === 40 || text.charCodeAt(tokens[last].end + 1) === 124 || (afterComma && LIST_AND.has(tokens[last + 1]?.lower ?? '') && tokens[last + 2]?.cap === true)))) && !person;
-    if (!cued && !listed) continue;
+    if (!cued && !listed && !(afterComma && !person && after === 32 && beforeListsLastTown(text, tokens, last))) continue;
     let end = endOfWord(tokens[last]);
     CANTON_AFTER.lastIndex = end;
     if (end === tokens[last].end && CANTON_AFTER.test(text)) end = CANTON_AFTER.lastIndex;
