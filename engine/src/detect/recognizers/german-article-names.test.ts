@@ -18,6 +18,7 @@ describe('given names after an article', () => {
     ['a surname before an Austrian short form in -l', 'Da ist mir der schwarze Pick-up vom Loidl Ferdl entgegengekommen, viel zu schnell.', ['Loidl Ferdl']],
     ['a surname of the lists before the given name', 'Es geht um den Weg und die Sache mit dem Hofmann Sepp vom Nachbarhaus.', ['Hofmann Sepp']],
     ['a southern surname after the article, in a chat\'s lower case too', 'Der Grasegger will sein Geld.\n[02.09.24, 19:47:03] Korbi: typisch. und der grasegger will sei geld für die fenster\n', ['Grasegger', 'grasegger']],
+    ['a surname of the lists after the article in a chat message', 'Schwarzkopf, Ines 20.02.2025 08:12\nweiß jemand ob der Wagner wieder kommt?\n\nAydın, Cem 20.02.2025 08:15\nnein, die Schulze kommt.\n', ['Wagner', 'Schulze']],
     ['a given name after the indefinite article', 'dass das der Schwager vom Ferdl ist, ein Rudi aus Ebensee, und der hat nichts gesagt.', ['Ferdl', 'Rudi']],
   ])('%s', (_n, text, expected) => {
     expect(names(text)).toEqual(expected);
@@ -35,6 +36,7 @@ describe('given names after an article', () => {
     ['compounds of Feder and Leder', 'Die Sprungfeder ist gebrochen, das Wildleder fleckig und das Gefieder nass.'],
     ['a car that is a given name too', 'Der Mercedes des Fahrers stand quer, einen Lada hat niemand gesehen.'],
     ['a role before a full name', 'vertreten durch den Geschäftsführer Ralf Menkens und durch den Bauleiter Ralf sowie den Hund Max'],
+    ['a surname of the lists after the article outside a chat', 'Ob der Wagner wieder kommt, weiß die Schulze nicht.'],
     ['a given name in lower case outside a chat', 'das hat die brigitte gesagt, aber es ist kein chat und keine nachricht.'],
   ])('no name: %s', (_n, text) => {
     expect(names(text)).toEqual([]);

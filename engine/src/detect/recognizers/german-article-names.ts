@@ -96,6 +96,12 @@ function surnameBeforeName(text: string, tokens: readonly Token[], k: number): b
   return g.surnames.has(s.bare) || (!GERMAN_NOUN_ENDINGS.test(s.bare) && !AGENT_NOUN.test(s.bare));
 }
 
+/** A surname of the lists that is no ordinary word, given name, town, country or title. */
+function listedSurnameOnly(lower: string): boolean {
+  const g = gazetteer();
+  return lower.length >= 4 && g.surnames.has(lower) && !g.commonWords.has(lower) && !g.firstNames.has(lower) && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !ROLE_WORDS.has(lower);
+}
+
 /** Whether a noun follows the name, which the name then only qualifies ("der Helvetia Versicherungen", "die Florian Geyer Schule"). */
 function nounAfter(text: string, tokens: readonly Token[], k: number): boolean {
   const s = tokens[k + 1];
@@ -136,7 +142,9 @@ export const germanArticleNamesRecognizer: Recognizer = {
             out.push({ type: 'PERSON', start: t.start, end: tokens[i + 2].end, score: 0.6, source: SOURCE });
             continue;
           }
-          if (!(givenNameOnly(t.bare) || shortenedName(t.bare) || southernSurname(t.bare)) || nounAfter(text, tokens, i + 1)) continue;
+          // A chat names colleagues and neighbours by their surname after the article too ("ob der Lindemann kommt").
+          const chatSurname = bodies.length > 0 && listedSurnameOnly(t.bare) && inMessage(t.start);
+          if (!(givenNameOnly(t.bare) || shortenedName(t.bare) || southernSurname(t.bare) || chatSurname) || nounAfter(text, tokens, i + 1)) continue;
           const surname = surnameAfter(text, tokens, i + 1);
           if (surname && nounAfter(text, tokens, i + 2)) continue;
           const end = surname ? tokens[i + 2].end : t.end;

@@ -412,6 +412,8 @@ function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>,
 
 const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
 
+const TOWN_SLASH_RIVER = /^\/\p{Lu}\p{Ll}{2,}(?![\p{L}\p{N}\/])/u;
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -729,6 +731,14 @@ export const locationsRecognizer: Recognizer = {
       }
     }
     for (let r = 0; r < regions.length; r += 2) push(regions[r], regions[r + 1], 0.7);
+    // "Wittstock/Dosse", "Halle/Saale", "Neustadt/Aisch": a German town's river or region after a slash is its name's.
+    if (lang === 'de' && text.includes('/')) {
+      for (const s of out) {
+        if (text.charCodeAt(s.end) !== 47) continue;
+        const river = TOWN_SLASH_RIVER.exec(text.slice(s.end, s.end + 24));
+        if (river) s.end += river[0].length;
+      }
+    }
     return out;
   },
 };

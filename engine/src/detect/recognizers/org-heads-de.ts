@@ -18,6 +18,8 @@ export const GERMAN_LEADING_HEADS: readonly string[] = [
   'advokatur', 'advokaturbüro', 'anwaltsbüro', 'rechtsanwälte', 'raiffeisenkasse', 'universität', 'vr-bank',
   // Swiss and German local savings banks of the old kind ("Spar- und Leihkasse Trub", "Spar- und Darlehenskasse Aschberg").
   'leihkasse', 'darlehenskasse', 'ersparniskasse',
+  // A town's utilities ("Stadtwerke Marburg").
+  'stadtwerke', 'gemeindewerke',
   // A club in the genitive after its field ("des Jugendhilfe-Vereins Lahnbrücke").
   'vereins',
 ];

@@ -657,7 +657,12 @@ function namedByHeads(text: string, out: Span[]): void {
     // or its coined name, one word that opens no longer name of its own.
     const owner = tokens[i - 1];
     if ((glued & GLUED_LEADING_BIT) !== 0 && owner && /(?:bureau|kantoor)$/u.test(tokens[i].bare) && owner.cap && !owner.allCaps && !owner.text.endsWith('.') && joinedBySpace(text, owner, tokens[i]) && distinctive(owner) && !gazetteer().firstNames.has(owner.bare) && !gazetteer().titles.has(owner.lower) && !gazetteer().cities.has(owner.bare) && !(i > 1 && tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], owner)) && !sentenceInitial(text, owner) && !(tokens[i + 1] && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1]))) push(i - 1, i);
-    if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) left(i);
+    if ((glued & GLUED_TRAILING) !== 0 && !qualifies(i)) {
+      const before = out.length;
+      left(i);
+      // A savings bank named by its region in one word ("Harzsparkasse", "Kreissparkasse") is one alone.
+      if (out.length === before && tokens[i].bare.length >= 12 && tokens[i].bare.endsWith('sparkasse') && !tokens[i].allCaps) push(i, i);
+    }
     if ((glued & GLUED_LEADING_BIT) !== 0) {
       // "Wohnungsbau Förderung", "Maschinenbau Deutschland", "Arbeitsmarkt Österreich": after a trade in -bau
       // or a market an abstract noun or a country is the sentence's.
