@@ -12,7 +12,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'national insurance number', 'licence number', 'license number', 'licence no', 'license no',
   'id card', 'identity card', 'identity document', 'residence permit', 'aadhaar', 'aadhaar number', 'aadhaar no', 'pan card', 'pan no', 'national id', 'passport', 'u.s. passport', 'us passport', 'uk passport',
   'british passport', 'social security', 'tax identification code', 'tic', 'cypriot id', 'cyprus id', 'cyprus identity card',
-  'companies house', 'registered number', 'registered no', 'company registration no', 'company reg no', 'crn', 'registered in england', 'registered in scotland', 'registered in northern ireland', 'registered in england and wales', 'driving licence', 'driving license', 'dvla',
+  'companies house', 'registered number', 'registered no', 'company registration no', 'company reg no', 'crn', 'registered in england', 'registered in scotland', 'registered in northern ireland', 'registered in england and wales', 'sra number', 'sra no', 'sra id', 'registered in england and wales with number', 'registered in england and wales under number', 'registered in england with number', 'registered in england under number', 'with company number', 'under company number', 'with registered number', 'partnership number', 'llp number', 'driving licence', 'driving license', 'dvla',
   "driver's license", 'driver’s license', 'driver license', 'drivers license', 'dl#', 'dl no', 'medical license', 'medical licence',
   'gmc number', 'npi', 'dea number',
   // German

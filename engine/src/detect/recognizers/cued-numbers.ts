@@ -9,6 +9,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
   type: 'ID_DOC',
   cues: {
     en: [
+      // A solicitor's or a firm's number with its regulator ("SRA number 648213").
+      'sra number', 'sra no', 'sra id',
       'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id', 'account number', 'account no', 'employee number', 'employee no', 'employee id',
       'staff number', 'staff no', 'payroll number', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
       'membership number', 'patient number', 'patient id', 'hospital number', 'hospital no', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',

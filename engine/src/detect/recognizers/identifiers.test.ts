@@ -49,6 +49,10 @@ describe('national identifiers', () => {
     ['en', 'company number after "Registered no."', 'Harbour Lettings Ltd. Registered no. 04512987. VAT no. 123', '04512987', 'UK_CRN'],
     ['en', 'an overseas company\'s number', 'Company registration number FC031442, branch in London', 'FC031442', 'UK_CRN'],
     ['en', 'a Scottish firm\'s footer', 'Registered in Scotland SC412873. Registered office: 4 Queen St', 'SC412873', 'UK_CRN'],
+    ['en', 'a solicitor\'s or firm\'s regulator number', 'We are regulated by the Solicitors Regulation Authority (SRA number 648213).', '648213', 'ID_DOC'],
+    ['en', 'a partnership\'s number after "with number"', 'a limited liability partnership registered in England and Wales with number OC402718 acting as manager', 'OC402718', 'UK_CRN'],
+    ['en', 'a company number after "under company number"', 'registered in England under company number 11847203, whose office', '11847203', 'UK_CRN'],
+    ['it', 'an association\'s codice fiscale of eleven digits', "l'associazione sportiva (C.F. 95028140168) con sede in Albino", '95028140168', 'IT_VAT'],
   ])('%s: %s', (_l, _kind, text, value, type) => {
     expect(hidden(text, value)).toBe(type);
   });

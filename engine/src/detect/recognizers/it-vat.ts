@@ -12,7 +12,8 @@ export function partitaIvaValid(raw: string): boolean {
 export const itVatRecognizer = patternRecognizer({
   name: 'it-vat',
   types: ['IT_VAT'],
-  cues: { it: ['partita iva', 'p. iva', 'p.iva', 'piva', 'p.i.', 'codice iva'], en: ['vat', 'vat number'] },
+  // An association's or a firm's codice fiscale of eleven digits is built as its partita IVA ("C.F. 95028140168").
+  cues: { it: ['partita iva', 'p. iva', 'p.iva', 'piva', 'p.i.', 'codice iva', 'c.f.', 'cf', 'codice fiscale'], en: ['vat', 'vat number'] },
   // Bare eleven digits collide with other numbers, so only a cue word makes them a VAT number.
   rules: [{ re: /(?<![\p{L}\p{N}])\d{11}(?![\p{L}\p{N}])/gu, type: 'IT_VAT', score: 0.1, cuedScore: 1, validate: (c) => partitaIvaValid(c.value), digitRun: [11] }],
 });
