@@ -25,6 +25,14 @@ export function vatChecksum(country: string, body: string): boolean | null {
     }
     case 'BE':
       return 97 - (Number(body.slice(0, 8)) % 97) === Number(body.slice(8));
+    case 'CHE': {
+      // The Swiss business number: weights 5 4 3 2 7 6 5 4, eleven less the sum's rest (11 gives 0, 10 is never issued).
+      const weights = [5, 4, 3, 2, 7, 6, 5, 4];
+      let sum = 0;
+      for (let i = 0; i < 8; i++) sum += Number(body[i]) * weights[i];
+      const check = 11 - (sum % 11);
+      return check !== 10 && (check === 11 ? 0 : check) === Number(body[8]);
+    }
     case 'NL': {
       const digits = body.slice(0, 9);
       let sum = 0;
@@ -68,7 +76,9 @@ export const euVatRecognizer = patternRecognizer({
       cuedScore: 1,
       validate: (c) => {
         // Groups joined by dots or hyphens, one separator throughout: "DE-136-695-976", "DE 136.695.976".
-        if (new Set(c.value.slice(2).match(/[.-]/g) ?? []).size > 1) return false;
+        // The Swiss number's own hyphen after "CHE" stands apart from its dotted groups: "CHE-116.345.824".
+        const groups = /^CHE-/i.test(c.value) ? c.value.slice(4) : c.value.slice(2);
+        if (new Set(groups.match(/[.-]/g) ?? []).size > 1) return false;
         const verdict = euVatCheck(c.value);
         if (verdict === 'invalid') return false;
         return true;
