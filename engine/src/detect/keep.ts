@@ -41,6 +41,11 @@ const BODY_WORDS = [
   // fr
   'tribunal', 'cour', 'parquet', 'gendarmerie', 'préfecture', 'commissariat', 'barreau', 'caisse', 'urssaf', 'cpam', 'brigade', 'greffe', 'conseil',
   'hôpitaux', 'mairie', 'sous-préfecture', 'ministère', 'rectorat', 'trésorerie', 'caf', 'carsat', 'msa', 'dgfip', 'ofii',
+  // Offices by their holder, with the town they serve ("maire de Castello-di-Rostino", "préfet de l'Oise",
+  // "juge de paix du premier canton de Namur"); the farmers' social insurer written out ("Mutualité
+  // sociale agricole Sud Aquitaine"); a commune's administration and a judicial district ("administration
+  // communale de Verviers", "arrondissement judiciaire de Liège"); a Swiss debt collection office.
+  'maire', 'préfet', 'sous-préfet', 'procureur', 'juge', 'mutualité', 'administration', 'arrondissement', 'office',
   // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons,
   // a commune's public social welfare centre ("CPAS de Namur"); the region as a body ("Région Pays de la Loire").
   'ville', 'justice', 'rpm', 'cpas', 'région', 'tribunaux',
@@ -87,6 +92,8 @@ const CASE_WORDS = [
   'case', 'citation', 'crime', 'ecli',
   'az', 'aktenzeichen', 'geschäftszeichen', 'tgb', 'tagebuchnummer',
   'rg', 'r.g', 'portalis', 'affaire', 'pv',
+  // A Swiss debt collection's number ("Poursuite n° 25 114873 K").
+  'poursuite',
   'prot', 'protocollo', 'n.r.g', 'ruolo',
   'procedimiento', 'autos', 'atestado', 'sentencia', 'diligencias',
   'zaaknummer', 'rolnummer', 'registratienummer', 'parketnummer',
@@ -113,6 +120,8 @@ const BODY_ADJECTIVES = [
   'premier', 'deuxième', 'second', 'troisième', 'quatrième', 'secours',
   // "tribunal de grande instance hors classe de Dakar", "Centre commun de la sécurité sociale", "centre communal d'action sociale"
   'grande', 'hors', 'classe', 'commun', 'communal', 'sécurité', 'action', 'pénitentiaire', 'hospitalo-universitaire', 'assurance', 'maladie',
+  // "maire délégué de …", "Mutualité sociale agricole", "Office cantonal des poursuites", "administration communale de …"
+  'délégué', 'déléguée', 'agricole', 'cantonal', 'cantonale', 'poursuites', 'faillites', 'communale',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -128,9 +137,26 @@ function listKind(words: readonly string[], bit: number, into: Map<string, numbe
 
 // The French courts and public offices whose address a letter gives after their name. A bar's
 // name is followed by its lawyer's own office, which is no public address.
-const FRENCH_ADDRESSED_BODIES = new Set(['tribunal', 'cour', 'conseil', 'greffe', 'préfecture', 'sous-préfecture', 'commissariat', 'gendarmerie', 'parquet']);
+const FRENCH_ADDRESSED_BODIES = new Set(['tribunal', 'cour', 'conseil', 'greffe', 'préfecture', 'sous-préfecture', 'commissariat', 'gendarmerie', 'parquet', 'justice', 'office']);
 // The street with its number, then the post code and town with their Cedex ("67, rue Servient, 69003 Lyon").
 const FRENCH_BODY_ADDRESS = /,[ \u00a0]+(?:\d{1,4}(?:[ \u00a0]?(?:bis|ter))?,?[ \u00a0]+)(?:rue|avenue|boulevard|bd|place|quai|allée|cours|chemin|parvis|esplanade|square|route|rond-point)[ \u00a0](?:[\p{L}\p{M}'’-]+(?:[ \u00a0](?=[\p{L}]))?){1,6}(?:,[ \u00a0]+(?:(?:BP|CS|TSA)[ \u00a0]?\d{1,6},?[ \u00a0]+)?\d{5}[ \u00a0]+\p{Lu}[\p{L}\p{M}'’-]*(?:[ \u00a0]\p{Lu}[\p{L}\p{M}'’-]*){0,2}(?:[ \u00a0]+(?:Cedex|CEDEX)(?:[ \u00a0]+\d{1,2})?)?)?/uy;
+
+// The same address on the line under a letterhead's body, or in the Belgian and Swiss order after its
+// comma: the street, then its number, then the post code and town ("Justice de paix du premier canton
+// de Namur⏎Place du Palais de Justice 5, 5000 Namur", "Office cantonal des poursuites⏎Rue du Stand 46,
+// case postale, 1211 Genève 8"), or the French order on that line ("⏎12, rue Servient").
+const STREET_OPENING = String.raw`(?:[Rr]ue|[Aa]venue|[Bb]oulevard|[Pp]lace|[Qq]uai|[Aa]llée|[Cc]hemin|[Rr]oute|[Pp]arvis|[Ee]splanade|[Ss]quare|[Cc]haussée|[Rr]ond-point)`;
+const POST_TOWN = String.raw`\d{4,5}[  ]+\p{Lu}[\p{L}\p{M}'’-]*(?:[  ]\p{Lu}[\p{L}\p{M}'’-]*){0,2}(?:[  ]+(?:Cedex|CEDEX|\d{1,2})(?![\p{L}\p{N}]))?`;
+const BODY_ADDRESS_BELOW = new RegExp(
+  String.raw`(?:,[  ]+|[ 	]*
+?
+)(?:${STREET_OPENING}[  ](?:[\p{L}\p{M}'’-]+[  ]){1,6}\d{1,4}[a-z]?|\d{1,4}(?:[  ]?(?:bis|ter))?,?[  ]+${STREET_OPENING}[  ](?:[\p{L}\p{M}'’-]+(?:[  ](?=\p{L}))?){1,6})(?:(?:,[  ]+(?:case postale|CP|C\.P\.|BP|CS)(?:[  ]\d{1,6})?)?(?:,[  ]+|[ 	]*
+?
+|[  ]+[–-][  ]+)${POST_TOWN})?`,
+  'uy',
+);
+
+const COURT_DIVISION = /,[ \u00a0]+division[ \u00a0]+(?:de[ \u00a0]+|d['’])?\p{Lu}[\p{L}\p{M}'’-]*(?:[ \u00a0]\p{Lu}[\p{L}\p{M}'’-]*)?/uy;
 
 /** Public bodies named by two words of which the second alone is ordinary ("France Travail"): second → first. */
 const NAMED_BODIES = new Map<string, string>([
@@ -140,13 +166,15 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+const CAPITAL_ONLY = new Set(['juge', 'mutualité', 'ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 /**
  * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
  * "centre des finances publiques de Brest"); "Centre de formation …" alone is a firm's name.
  */
 const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
+
+const OFFICE_BODY = /^[ \u00a0]+(?:(?:cantonal|régional|fédéral)[ \u00a0]+)?des[ \u00a0]+(?:poursuites|faillites)(?![\p{L}])/u;
 
 /** A bank's local branch is named like a public fund ("Caisse de Crédit Mutuel de Landerneau", "Caisse d'Épargne"). */
 const FRENCH_BANK_AFTER_CAISSE = /^[ \u00a0]+(?:(?:régionale|locale|fédérale)[ \u00a0]+)?(?:de[ \u00a0]+[Cc]rédit|d['’][ÉEée]pargne|des[ \u00a0]+[Dd]épôts)/u;
@@ -328,6 +356,12 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   // Only with its capital: "sous l'autorité de Monsieur Gonçalves" is a person's.
   if (AUTHORITY_WORDS.has(t.bare.replace(ELISION, ''))) return /^(?:\p{L}+['’])?\p{Lu}/u.test(t.text);
   if (t.bare === 'caisse' && FRENCH_BANK_AFTER_CAISSE.test(text.slice(t.end, t.end + 32))) return false;
+  const plain = t.bare.replace(ELISION, '');
+  // "Office notarial du Léon" is a firm: an office is public as the Swiss debt collection or bankruptcy office.
+  if (plain === 'office') return OFFICE_BODY.test(text.slice(t.end, t.end + 40));
+  // "l'administration communale", "arrondissement judiciaire": with their adjective only ("dans le
+  // 15e arrondissement de Paris" is where someone lives).
+  if (plain === 'administration' || plain === 'arrondissement') return (nextKind & BODY_ADJECTIVE) !== 0;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
     // A Russian office before the service it belongs to ("Отделом УФМС России").
@@ -576,7 +610,13 @@ export function keptRanges(text: string): KeptRange[] {
     if (k & BODY && namesBody(text, tokens, i) && !(t.allCaps && i > 0 && RUSSIAN_INSTITUTION_FORM_KEYS.has(tokens[i - 1].bare) && nameGap(text, tokens[i - 1].end, t.start))) {
       const ruAdjectives = t.cap ? 0 : russianAdjectivesBefore(text, tokens, i);
       const start = ruAdjectives > 0 ? tokens[i - ruAdjectives].start : CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
-      const end = rankedCourt(tokens, i) ? t.end : bodyEnd(text, tokens, i);
+      let end = rankedCourt(tokens, i) ? t.end : bodyEnd(text, tokens, i);
+      // A Belgian court's seat after its district's name: "Tribunal de première instance de Liège, division Verviers".
+      if (end > t.end && (t.bare === 'tribunal' || t.bare === 'cour') && text.charCodeAt(end) === 44) {
+        COURT_DIVISION.lastIndex = end;
+        if (COURT_DIVISION.test(text)) end = COURT_DIVISION.lastIndex;
+      }
+      let addressed = false;
       if (end > start) out.push([start, end]);
       bodyWords.push(t.start);
       // "le tribunal judiciaire de Lyon, 67, rue Servient, 69003 Lyon": a court's or an office's public address.
@@ -585,6 +625,12 @@ export function keptRanges(text: string): KeptRange[] {
         FRENCH_BODY_ADDRESS.lastIndex = end;
         const a = FRENCH_BODY_ADDRESS.exec(text);
         if (a) out.push([end + a[0].search(/\d/), end + a[0].length]);
+        addressed = a !== null;
+      }
+      if (!addressed && end > start && FRENCH_ADDRESSED_BODIES.has(t.bare) && t.bare !== 'conseil' && (text.charCodeAt(end) === 44 || text.charCodeAt(end) === 10 || text.charCodeAt(end) === 13)) {
+        BODY_ADDRESS_BELOW.lastIndex = end;
+        const a = BODY_ADDRESS_BELOW.exec(text);
+        if (a) out.push([end + a[0].search(/[\p{L}\p{N}]/u), end + a[0].length]);
       }
     }
     if (k & STATUTE && (t.cap || !CAPITAL_STATUTES.has(t.bare))) {

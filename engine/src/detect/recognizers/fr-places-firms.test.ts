@@ -46,6 +46,23 @@ describe('French places', () => {
     ['a town after "depuis"', 'Yasmine et sa mère signeront par visio depuis Casablanca.', 'Casablanca'],
     ['a town between commas after a firm', 'les plans de la firme Lapointe Gagnon, de Blainville, ont été approuvés', 'Blainville'],
     ['a town overseas of two words the same way', "l'attestation de la banque, de Vila Real, est arrivée", 'Vila Real'],
+    ['a Breton lieu-dit joined by its article', 'Terres agricoles au lieu-dit Prat ar Groas, louées au GAEC', 'Prat ar Groas'],
+    ['a Corsican lieu-dit with two small words', 'au lieu-dit Campu di a Petra, commune de Moriani', 'Campu di a Petra'],
+    ['a Corsican lieu-dit opening with its article', 'Demeurant lieu-dit A Casa Bianca, 20230 Santa-Lucia-di-Moriani', 'A Casa Bianca'],
+    ['a field named after "dit"', 'Monsieur Abgrall en use pour accéder au champ dit Foennec ar Feunteun.', 'Foennec ar Feunteun'],
+    ['a plot named after "dite"', "la parcelle dite Etxeberriko Borda n'a jamais fait partie de l'indivision", 'Etxeberriko Borda'],
+    ['a residence with its Corsican article', 'dont le siège est Résidence U Fiumicellu, route de Saint-Florent, 20600 Furiani', 'Résidence U Fiumicellu'],
+    ['a block of flats by its name', 'Immeuble Le Britannia, 3e étage, porte gauche', 'Immeuble Le Britannia'],
+    ['a residence with its article in lower case', 'Il habite résidence les Oliviers, bâtiment C, à Nîmes.', 'résidence les Oliviers'],
+    ["a block's letter", 'Il habite résidence les Oliviers, bâtiment C, à Nîmes.', 'bâtiment C'],
+    ['walks named in the plural', 'Avocate au barreau de Bayonne, 14, allées Marines – 64100 Bayonne', '14, allées Marines'],
+    ['a Swiss path abbreviated', 'Rochat Sàrl, Ch. de la Colline 4, 1009 Pully', 'Ch. de la Colline 4'],
+    ['a Swiss road abbreviated without its dot', 'Garage du Lac SA, Rte de Lausanne 12, 1110 Morges', 'Rte de Lausanne 12'],
+    ['a street named after two people', 'Siège : 12, rue Pierre et Marie Curie, Abidjan', '12, rue Pierre et Marie Curie'],
+    ['a building on two plots numbered in words', 'Siège : 5 à 9, rue Paul-Bert, 69003 Lyon', '5 à 9, rue Paul-Bert'],
+    ['a town that is an ordinary word of a list, with its department', 'née le 4 août 1961 à Corte (Haute-Corse), demeurant à Marseille', 'Corte (Haute-Corse)'],
+    ['a house by its village after an elided "de"', "Ma cliente accepte une soulte pour la maison d'Ascain.", 'Ascain'],
+    ['a spring by its place', "l'eau desservant leur maison depuis la source de Funtanella", 'Funtanella'],
   ])('%s', (_n, text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });
@@ -58,8 +75,21 @@ describe('French places', () => {
     ['a given name between commas after "de"', 'la lettre, de Martine, est arrivée hier', 'Martine'],
     ['a country after an elided "de" of a region', "la région d'Italie où il a grandi", 'Italie'],
     ['an ordinary word the text also writes in lower case', "le site d'Information est en panne ; l'information circule mal", 'Information'],
+    ['a word after "dite" that names no land', 'La somme dite Provision sera versée au notaire.', 'Provision'],
+    ['what a house is for, in capitals', 'Elle est entrée à la maison de Retraite en mars.', 'Retraite'],
+    ['a house by its owner', 'La maison de Dupont est vendue.', 'Dupont'],
+    ['a country of residence', 'Titre de séjour : résidence France depuis 2019', 'résidence France'],
+    ['the letters of a hospital without a dot', 'Elle est suivie au CH de Genève depuis mars.', 'CH de Genève'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);
+  });
+});
+
+describe('French dates beside an address', () => {
+  it('keeps the year of a date out of the street after it', () => {
+    const text = 'Débiteur : Monsieur Ferhat Bouzidi, né le 11 septembre 1979, Chemin des Palettes 12, 1212 Grand-Lancy';
+    expect(found(text, 'DATE_TIME')).toEqual(['11 septembre 1979']);
+    expect(found(text, 'LOCATION')).toContainEqual('Chemin des Palettes 12');
   });
 });
 
@@ -91,6 +121,18 @@ describe('French public bodies kept readable', () => {
     ['the courts of a Quebec judicial district', 'à défaut, aux tribunaux du district judiciaire de Terrebonne.', 'tribunaux du district judiciaire de Terrebonne'],
     ['a fire and rescue centre', "adressée par les pompiers du centre de secours de Pont-l'Abbé.", "centre de secours de Pont-l'Abbé"],
     ["a labour court's address with its Cedex", "Greffe du conseil de prud'hommes de Nanterre, 7, rue des Sorins, 92000 Nanterre Cedex", '7, rue des Sorins, 92000 Nanterre Cedex'],
+    ["a Swiss office's address on the line below", 'Office cantonal des poursuites\nRue du Stand 46, case postale, 1211 Genève 8\n\nCréancier : Gérance SA', 'Rue du Stand 46, case postale, 1211 Genève 8'],
+    ["a Belgian court's address on the line below", 'Justice de paix du premier canton de Namur\nPlace du Palais de Justice 5, 5000 Namur\n\nEn cause de', 'Place du Palais de Justice 5, 5000 Namur'],
+    ["a court's address in the Belgian order after its comma", 'Le tribunal judiciaire de Lyon, Rue Servient 67, 69003 Lyon, a statué.', 'Rue Servient 67, 69003 Lyon'],
+    ["a Swiss debt collection office", "Opposition formée auprès de l'Office des poursuites de Genève le 10 mars.", "l'Office des poursuites de Genève"],
+    ["a Swiss debt collection's number", 'COMMANDEMENT DE PAYER\nPoursuite n° 25 114873 K\nPoursuite ordinaire', 'Poursuite n° 25 114873 K'],
+    ['a mayor by the town he serves', 'le permis délivré par le maire de Castello-di-Rostino le 5 juin 2024, lieu-dit Pastoreccia, 20218 Castello-di-Rostino', 'maire de Castello-di-Rostino'],
+    ['a deputy mayor the same way', 'Le maire délégué de Saint-Aubin-du-Pavoil a signé. Rendez-vous à Saint-Aubin-du-Pavoil.', 'maire délégué de Saint-Aubin-du-Pavoil'],
+    ['a justice of the peace by the canton', 'Nous, Anne Mathy, juge de paix du premier canton de Namur, assistée de notre greffier', 'juge de paix du premier canton de Namur'],
+    ["a Belgian commune's administration", "une déclaration faite auprès de l'administration communale de Verviers le 3 avril 2014", "l'administration communale de Verviers"],
+    ['a judicial district', "Le défendeur est domicilié dans l'arrondissement judiciaire de Liège.", "l'arrondissement judiciaire de Liège"],
+    ["a Belgian court with its division", 'Au Président du Tribunal de première instance de Liège, division Verviers, tribunal de la famille', 'Tribunal de première instance de Liège, division Verviers'],
+    ["the farmers' social insurer written out", "l'attestation de la Mutualité sociale agricole Sud Aquitaine sur l'exploitation", 'Mutualité sociale agricole Sud Aquitaine'],
   ])('%s', (_n, text, body) => {
     expect(kept(text)).toContainEqual(body);
     expect(touched(text, body)).toBe(false);
@@ -109,6 +151,9 @@ describe('French public bodies kept readable', () => {
   it.each([
     ['a bank branch named like a fund', 'un prêt consenti par la Caisse de Crédit Mutuel de Landerneau.', 'Caisse de Crédit Mutuel de Landerneau'],
     ['a training centre', 'Il a suivi un stage au Centre de formation des Compagnons du Devoir.', 'Centre de formation des Compagnons du Devoir'],
+    ["a notary's office", 'Dossier suivi à l\'Office notarial du Léon, 3, place du Général-Leclerc, 29260 Lesneven', 'Office notarial du Léon'],
+    ['a district of a town where one lives', 'Il habite dans le 15e arrondissement de Paris depuis 2019.', 'arrondissement de Paris'],
+    ['a judge by her name', 'La juge Martine Leroy a entendu les parties.', 'juge Martine Leroy'],
   ])('no public body: %s', (_n, text, phrase) => {
     expect(kept(text).some((k) => k.includes(phrase.split(' ')[0]))).toBe(false);
   });
@@ -133,6 +178,8 @@ describe('French practices, clinics and centres named after what they do', () =>
     ['a school by its kind', "l'école maternelle Jean-Jaurès de Vénissieux", 'école maternelle Jean-Jaurès'],
     ['a school in lower case before its name', "la voiture garée devant l'école Notre-Dame du Kreisker à la sortie", 'Notre-Dame du Kreisker'],
     ['a secondary school in lower case before its name', 'Les enfants sont inscrits au collège Jean-Moulin depuis septembre.', 'Jean-Moulin'],
+    ['a Belgian school by its kind and grade', "L'aîné est scolarisé à l'Athénée royal Liège Atlas depuis 2021.", 'Athénée royal Liège Atlas'],
+    ['a vocational school the same way', 'Elle est inscrite au lycée professionnel Jules-Verne de Nantes.', 'lycée professionnel Jules-Verne'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION')).toContainEqual(firm);
   });
@@ -150,10 +197,25 @@ describe('French practices, clinics and centres named after what they do', () =>
   });
 });
 
+describe('French houses not named by their partners or their sign', () => {
+  it.each([
+    ['a given name before the profession', 'le rapport de Pierre Durand notaires associés est joint'],
+    ['a novel\'s title that opens with "Au"', 'Il a relu Au Bonheur des Dames pendant les vacances.'],
+    ['a partner of a firm with its comma', 'Mes Tremblay, notaires, ont reçu l\'acte.'],
+  ])('no firm: %s', (_n, text) => {
+    expect(found(text, 'ORGANIZATION')).toEqual([]);
+  });
+});
+
 describe('French firms of ordinary words closed by their trade', () => {
   it.each([
     ["after a label's colon", 'Syndic : Gironde Gestion Immobilière, gestionnaire Madame Clarisse Dubourdieu', 'Gironde Gestion Immobilière'],
     ["after an apposition's comma", 'Le chauffage est confié au prestataire, Maison Confort Services, depuis mars.', 'Maison Confort Services'],
+    ['partners before their profession in lower case', 'Me Sophie Tremblay-Gagnon, de Tremblay Gagnon notaires, à Montréal', 'Tremblay Gagnon notaires'],
+    ['three partners the same way', 'les plans de Lapointe Gagnon Morin architectes ont été approuvés', 'Lapointe Gagnon Morin architectes'],
+    ['a shop named "Au …" after "la société"', "La société Au Pain d'Antan, société par actions simplifiée au capital de 20 000 euros", "Au Pain d'Antan"],
+    ['a shop named "Au …" before its legal form', "Le Preneur : Au Pain d'Antan SAS, représentée par son président", "Au Pain d'Antan"],
+    ['a restaurant named "Chez …"', 'Le dîner a eu lieu au restaurant Chez Marcel, place du Marché.', 'Chez Marcel'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION')).toContainEqual(firm);
   });

@@ -20,7 +20,7 @@ import { placesOfFormFields } from './locations/form-places';
 import { propertyPlaces } from './locations/property-places';
 import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
-import { frenchPlaces } from './locations/fr-places';
+import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
@@ -34,6 +34,8 @@ const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в', 'de'])
 const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|rechtsanwalt in|rechtsanwältin in|rechtsanwälte in|notar in|notarin in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|wonend te|gevestigd te|gevestigd in|kantoorhoudende te|kantoor houdende te|zaakdoende te|overleden te|verblijvende te|standplaats te|woonachtig in|wonende in|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
 const SENTENCE_END_INSIDE = /\p{L}{3}\.[ ]+(?=\p{Lu})/u;
 const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
+// A day and its month, in words or in digits, before a year: "11 septembre ", "3. März ", "05/09/".
+const DATE_BEFORE_YEAR = /(?<![\p{L}\p{N}])\d{1,2}(?:er|\.|º)?(?:[ \u00a0]+(?:de[ \u00a0]+)?\p{L}{3,12}\.?(?:[ \u00a0]+de)?[ \u00a0]+|[./-]\d{1,2}[./-])$/u;
 const NAME_BEFORE_NUMBER = /(?<![\p{L}])\p{Lu}[\p{Ll}\p{M}'’-]+[ ]$/u;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
@@ -126,6 +128,8 @@ function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }
 
 // Short type words that are whole words, no abbreviations: a full stop after one ends a sentence
 // ("… / Waldgirmeser Weg. Die Klägerin …").
+// Abbreviated type words that are one only with their dot ("Ch. de la Colline 4"; "CH" is a country).
+const DOTTED_TYPE_WORDS = new Set(['ch']);
 const SHORT_WHOLE_TYPE_WORDS = new Set(['weg', 'way', 'pad', 'rue', 'laan', 'dijk', 'ring', 'damm', 'kade', 'gang']);
 
 const PLACE_CUES = cueRegExp({
@@ -435,7 +439,7 @@ export const locationsRecognizer: Recognizer = {
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
       // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
       const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
-      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && (t.bare.length > 4 || SHORT_WHOLE_TYPE_WORDS.has(t.bare))))) {
+      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && (t.bare.length > 4 || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         let numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -444,6 +448,8 @@ export const locationsRecognizer: Recognizer = {
         if (numberBefore && numberBefore[0].includes(',')) {
           const at = t.start - numberBefore[0].length;
           if (NAME_BEFORE_NUMBER.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
+          // "né le 11 septembre 1979, Chemin des Palettes 12": the year that ends a date is no house number.
+          else if (YEAR_END.test(numberBefore[0].replace(/[,\s]+$/, '')) && DATE_BEFORE_YEAR.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
         }
         if (m) {
           const from = AFTER_WORD.lastIndex - m[0].length;
@@ -663,7 +669,10 @@ export const locationsRecognizer: Recognizer = {
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);
-    if (lang === 'fr') frenchRegions(text, tokens, found);
+    if (lang === 'fr') {
+      frenchRegions(text, tokens, found);
+      townsBeforeRegions(text, found);
+    }
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);

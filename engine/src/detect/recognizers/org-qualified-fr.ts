@@ -11,6 +11,8 @@ import { FRENCH_LONE_NAME_ROLES } from './person-words-fr';
 
 const KINDS = [
   'cabinet', 'centre', 'clinique', 'polyclinique', 'maison', 'pôle', 'institut', 'laboratoire', 'école', 'crèche', 'atelier', 'agence', 'office', 'espace', 'salon', 'association', 'groupe',
+  // Schools by their kind and grade ("Athénée royal Liège Atlas", "lycée professionnel Jules-Verne").
+  'athénée', 'lycée', 'collège',
 ];
 // With the elided article glued on: "l'institut médico-éducatif Les Hirondelles".
 const ELIDED = new Map<string, string>();
@@ -129,5 +131,99 @@ export function frenchQualifiedFirms(text: string, out: Span[]): void {
     const lastTok = tokens[last];
     const start = ELIDED.has(kind.bare) ? kind.start + 2 : kind.start;
     out.push({ type: 'ORGANIZATION', start, end: lastTok.text.endsWith('.') ? lastTok.end - 1 : lastTok.end, score: 0.7, source: 'organizations' });
+  }
+}
+
+// "Tremblay Gagnon notaires", "Lapointe Gagnon architectes": French and Quebec firms write their
+// profession in lower case after the partners' surnames, two of them at least.
+const LOWER_PROFESSIONS = ['notaires', 'avocats', 'architectes', 'géomètres', 'géomètres-experts', 'arpenteurs-géomètres', 'huissiers', 'experts-comptables', 'comptables', 'ingénieurs', 'actuaires'];
+
+function surnameLike(t: Token): boolean {
+  const g = gazetteer();
+  return t.cap && !t.allCaps && t.bare.length >= 3 && !t.text.endsWith('.') && !g.commonWords.has(t.bare) && !g.firstNames.has(t.bare) && !g.moreFirstNames.has(t.bare) && !g.cities.has(t.bare) && !g.titles.has(t.lower) && !g.functionWords.has(t.bare);
+}
+
+function partnersBeforeProfession(text: string, tokens: readonly Token[], out: Span[]): void {
+  for (const i of tokensWithKeys(text, LOWER_PROFESSIONS, false)) {
+    const t = tokens[i];
+    if (t.cap) continue;
+    let k = i;
+    while (k > 0 && i - k < 4 && joinedBySpace(text, tokens[k - 1], tokens[k]) && surnameLike(tokens[k - 1])) k--;
+    if (i - k < 2) continue;
+    out.push({ type: 'ORGANIZATION', start: tokens[k].start, end: t.end, score: 0.7, source: 'organizations' });
+  }
+}
+
+// A shop or a house named "Au …", "Aux …", "Chez …" ("Au Pain d'Antan", "Aux Délices de Léa", "Chez
+// Marcel"): a name after the kind word of a firm in lower case ("la société", "le restaurant"), or
+// before a legal form ("Au Pain d'Antan SAS").
+const SHOP_OPENERS = ['au', 'aux', 'chez'];
+const SHOP_KINDS = new Set(['société', 'restaurant', 'boulangerie', 'pâtisserie', 'enseigne', 'magasin', 'bar', 'café', 'brasserie', 'boutique', 'commerce', 'bistrot', 'auberge', 'hôtel', 'épicerie', 'boucherie', 'salon', 'fleuriste', 'traiteur', 'crêperie', 'pizzeria', 'librairie', 'cave']);
+const SHOP_FORM_AFTER = /^[ \u00a0]+(?:SAS|SASU|SARL|EURL|SA|SNC|Sàrl|SPRL|SRL|inc\.)(?![\p{L}\p{N}])/u;
+const SHOP_CONNECTORS = new Set(['de', 'du', 'des', 'la', 'le', 'les', "d'", 'd’', 'et', 'à']);
+
+function shopNames(text: string, tokens: readonly Token[], out: Span[]): void {
+  for (const i of tokensWithKeys(text, SHOP_OPENERS, false)) {
+    const t = tokens[i];
+    if (!t.cap || t.allCaps) continue;
+    // The name: capitalised words, an elided article's word, and the small words between them.
+    let last = -1;
+    for (let m = i + 1; m < tokens.length && m - i <= 6 && joinedBySpace(text, tokens[m - 1], tokens[m]); m++) {
+      const w = tokens[m];
+      if (SHOP_FORM_AFTER.test(` ${w.text}`)) break;
+      if (nameWord(w)) last = m;
+      else if (!SHOP_CONNECTORS.has(w.lower)) break;
+      if (w.text.endsWith('.')) break;
+    }
+    if (last < 0) continue;
+    const prev = tokens[i - 1];
+    const kindBefore = prev !== undefined && !prev.cap && joinedBySpace(text, prev, t) && SHOP_KINDS.has(prev.bare.replace(/^l['’]/u, ''));
+    const lastTok = tokens[last];
+    const formAfter = SHOP_FORM_AFTER.test(text.slice(lastTok.end, lastTok.end + 8));
+    if (!kindBefore && !formAfter) continue;
+    out.push({ type: 'ORGANIZATION', start: t.start, end: lastTok.text.endsWith('.') ? lastTok.end - 1 : lastTok.end, score: 0.7, source: 'organizations' });
+  }
+}
+
+/** The French firms named by their partners (before their profession, or after a partnership's form), and the shops named "Au …". */
+export function frenchNamedHouses(text: string, out: Span[]): void {
+  const tokens = tokensOf(text);
+  partnersBeforeProfession(text, tokens, out);
+  shopNames(text, tokens, out);
+  partnerships(text, tokens, out);
+}
+
+// A partnership of lawyers, notaries or bailiffs by its partners' names, parted by commas and "et"
+// ("SCP Kerhervé, Le Bihan et Menez", "SELARL Dufour, Martin et Associés").
+const PARTNERSHIP_FORMS = ['scp', 'selarl', 'selas', 'selafa', 'scm', 'aarpi', 'scpa'];
+const PARTNER_PARTICLES = new Set(['le', 'la', 'de', 'du', 'des', 'di', 'da', 'van', 'von']);
+
+function partnerships(text: string, tokens: readonly Token[], out: Span[]): void {
+  for (const i of tokensWithKeys(text, PARTNERSHIP_FORMS, false)) {
+    if (!tokens[i].allCaps) continue;
+    let k = i + 1;
+    let last = -1;
+    let separators = 0;
+    for (let names = 0; k < tokens.length && names < 6; names++) {
+      const before = text.slice(tokens[k - 1].end, tokens[k].start);
+      if (!joinedBySpace(text, tokens[k - 1], tokens[k]) && before !== ', ' && before !== ' & ') break;
+      // One partner: capitalised particles, then a capitalised surname ("Le Bihan", "Kerhervé").
+      let j = k;
+      while (j + 1 < tokens.length && tokens[j].cap && PARTNER_PARTICLES.has(tokens[j].lower) && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
+      const t = tokens[j];
+      if (!t.cap || t.allCaps || gazetteer().titles.has(t.lower) || gazetteer().titles.has(t.bare)) break;
+      last = j;
+      const next = tokens[j + 1];
+      if (!next) break;
+      // The next partner after a comma, or after "et" or "&" ("&" is no token).
+      const gap = text.slice(t.end, next.start);
+      if (gap === ', ' || gap === ' & ') k = j + 1;
+      else if (gap === ' ' && next.lower === 'et' && !next.cap && tokens[j + 2] && joinedBySpace(text, next, tokens[j + 2])) k = j + 2;
+      else break;
+      separators++;
+    }
+    if (last < 0 || separators === 0) continue;
+    const end = tokens[last].text.endsWith('.') ? tokens[last].end - 1 : tokens[last].end;
+    out.push({ type: 'ORGANIZATION', start: tokens[i].start, end, score: 0.75, source: 'organizations' });
   }
 }

@@ -101,6 +101,15 @@ describe('organisations named by their head words', () => {
     ['an insurer closing its name', "et à l'assureur de nos clients, Desjardins Assurances (police", 'Desjardins Assurances'],
     ['a brand\'s branch by its town', '   Agence : MAAF Annonay\n9. Conducteur', 'MAAF Annonay'],
     ['a temporary-work agency and its town', 'Le remplaçant serait Dylan (intérim Adecco Lesquin).', 'Adecco Lesquin'],
+    ["a regional insurer by its region's word", "L'assureur Groupama Méditerranée a mandaté un expert.", 'Groupama Méditerranée'],
+    ['a regional bank by its regions and their links', 'Compte au Crédit Agricole de la Touraine et du Poitou depuis 1998.', 'Crédit Agricole de la Touraine et du Poitou'],
+    ['a regional bank by a region of the list', 'le prêt de la Banque Populaire Auvergne Rhône Alpes est soldé', 'Banque Populaire Auvergne Rhône Alpes'],
+    ['a life insurer by its brand', "Contrat d'assurance-vie Suravenir, bénéficiaires : ses filles.", 'Suravenir'],
+    ['a loss adjuster by its brand', "l'assureur a mandaté le cabinet Saretec pour l'expertise", 'Saretec'],
+    ["a notaries' partnership by its partners", "notaire associé de la SCP Kerhervé, Le Bihan et Menez, titulaire d'un office", 'SCP Kerhervé, Le Bihan et Menez'],
+    ["a lawyers' partnership with its associates", 'La SELARL Dufour, Martin & Associés a été désignée.', 'SELARL Dufour, Martin & Associés'],
+    ['a family firm in capitals', 'TRANSPORTS LEMAIRE ET FILS\nZA des Coutures', 'TRANSPORTS LEMAIRE ET FILS'],
+    ['a family firm with its company', 'la facture du Garage Morin & Cie reste due', 'Garage Morin & Cie'],
   ])('fr: %s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -180,6 +189,9 @@ describe('organisations named by their head words', () => {
 
   it.each([
     ['a lower-case article before a form', 'Il a écrit à la Martin et Fils SARL hier.', 'la Martin'],
+    ['the sentence after a brand', 'Le Crédit Agricole et la banque ont refusé le prêt.', 'Crédit Agricole et'],
+    ['a link with no region after it', 'Groupama de son côté a refusé.', 'Groupama de'],
+    ["a title after a partnership's comma", 'La SCP Dupont, Maître Martin étant absent, a signé.', 'Maître'],
   ])('fr: %s stays outside a firm', (_n, text, word) => {
     expect(orgs(text).some((o) => o.includes(word))).toBe(false);
   });

@@ -3,11 +3,12 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
+import { frenchRegionAt } from './locations/fr-regions';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
-import { frenchQualifiedFirms } from './org-qualified-fr';
+import { frenchNamedHouses, frenchQualifiedFirms } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
@@ -297,6 +298,7 @@ const LABEL_OR_APPOSITION = /^(?:[ \u00a0]?:[ \u00a0]|,[ ])$/;
 const FRENCH_ARTICLES = new Set(['le', 'la', 'les', "l'", 'un', 'une', 'des', 'du', 'de', 'au', 'aux']);
 const PAST_VERB = /^\p{Ll}{2,}[^e]ed$|^(?:took|sent|said|was|were|had|has|gave|made|paid|told|came|went|left|drove|hit|refused|billed)$/u;
 // The trades joined to a firm's name after an ampersand: "Wessex Lettings & Management", "Hale Roofing & Maintenance".
+const FAMILY_TAIL = /^[ ](?:et|ET|&)[ ](?:Fils|FILS|Cie|CIE|Frères|FRÈRES|Filles|FILLES)(?![\p{L}])/u;
 const AMPERSAND_TRADES = /^[ ]&[ ](?:Management|Maintenance|Repairs|Development|Developments|Design|Sons|Daughters)(?![\p{L}])/u;
 // Endings of German compounds that make an institution ("Landessparkasse", "Volksbank").
 const GLUED_HEADS = ['sparkasse', 'bank', 'versicherung', 'genossenschaft', 'stiftung', 'werke', 'beheer', 'makelaardij', 'installaties', 'techniek', 'advies', 'adviseurs', 'groep', 'academie'];
@@ -499,7 +501,12 @@ function namedByHeads(text: string, out: Span[]): void {
         k += 2;
       } else break;
     }
-    if (k > i && named) push(i, k);
+    if (k > i && named) {
+      push(i, k);
+      // A family firm's tail: "Transports Lemaire et Fils", "TRANSPORTS LEMAIRE ET FILS", "Garage Morin & Cie".
+      const m = FAMILY_TAIL.exec(text.slice(tokens[k].end, tokens[k].end + 16));
+      if (m) out[out.length - 1].end = tokens[k].end + m[0].length;
+    }
   };
   // A head before "and" or "&" that has its own name before it ends that name, when the words after
   // hold a name too: "Hagley Park Academy and Severn Valley Veterinary Group" are two; "Smith & Sons"
@@ -575,7 +582,8 @@ function namedByHeads(text: string, out: Span[]): void {
       right(i);
       // "la Mutuelle MACIF": before an acronym the kind word is the sentence's; the acronym names the firm.
       const next = tokens[i + 1];
-      if (out.length > before && next.allCaps && out[out.length - 1].end === next.end) out[out.length - 1].start = next.start;
+      // On a line in capitals the kind word is the name's too ("TRANSPORTS LEMAIRE ET FILS").
+      if (out.length > before && next.allCaps && !tokens[i].allCaps && out[out.length - 1].end === next.end) out[out.length - 1].start = next.start;
       // An Italian club's form before its head is the name's ("A.S.D. Polisportiva Val Seriana").
       else if (out.length > before) {
         const form = CLUB_FORM_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 8), tokens[i].start));
@@ -700,6 +708,9 @@ const WELL_KNOWN_FIRMS = [
   'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
   'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
   'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
+  // Life and building insurers, provident funds and loss adjusters of claims files.
+  'CNP Assurances', 'Predica', 'Suravenir', 'Spirica', 'Cardif', 'SMABTP', 'MACSF', 'Aviva', 'Abeille Assurances', 'Klesia', 'Apicil', 'AG2R',
+  'Mutuelle de Poitiers', 'Saretec', 'Polyexpert', 'Eurexo', 'Crédit Foncier', 'Banque Palatine', 'Fortuneo', 'Monabanq', 'Belfius', 'KBC', 'Ethias', 'PostFinance', 'UBS',
   ...GERMAN_WELL_KNOWN_FIRMS,
   ...DUTCH_WELL_KNOWN_FIRMS,
   // Temporary-work agencies of personnel files, named with their branch's town.
@@ -712,6 +723,23 @@ for (const f of WELL_KNOWN_FIRMS) {
   const list = WELL_KNOWN_BY_FIRST.get(key) ?? [];
   list.push(words);
   WELL_KNOWN_BY_FIRST.set(key, list);
+}
+
+// The words of a regional bank's or insurer's region, beside the regions and departments themselves.
+const REGION_WORDS = new Set(['méditerranée', 'atlantique', 'océan', 'centre', 'nord', 'sud', 'est', 'ouest', 'loire', 'alpes', 'provence', 'val', 'pays', 'grand', 'côte', "d'azur", 'rhône', 'touraine', 'poitou', 'anjou', 'maine', 'brie', 'picardie', 'savoie', 'lorraine', 'champagne', 'bourgogne', 'gascogne', 'pyrénées', 'languedoc', 'oc', 'midi', 'charente', 'périgord', 'quercy', 'finistère', 'morbihan', 'vendée', 'normandie', 'seine', 'flandres', 'alsace', 'vosges', 'jura', 'corse', 'limousin', 'auvergne', 'aquitaine', 'bretagne', 'île-de-france', 'paris', 'ardennes', 'artois', 'berry', 'sologne', 'franche-comté', 'toulouse']);
+const REGION_LINKS = new Set(['de', 'du', 'des', 'la', 'et', "d'", 'd’']);
+
+/** The last token of a brand's region after token `last`, or `last`: capitalised region words and their links. */
+function regionalTail(text: string, tokens: readonly Token[], last: number): number {
+  let end = last;
+  for (let k = last + 1; k < tokens.length && k - last <= 8 && joinedBySpace(text, tokens[k - 1], tokens[k]); k++) {
+    const t = tokens[k];
+    const word = t.bare.replace(/^[ld]['’]/u, '');
+    if (t.cap && (REGION_WORDS.has(word) || frenchRegionAt(text, tokens, k) > 0)) end = k;
+    else if (!(REGION_LINKS.has(t.lower) && !t.cap)) break;
+    if (t.text.endsWith('.')) break;
+  }
+  return end;
 }
 
 function wellKnownFirms(text: string, out: Span[]): void {
@@ -728,6 +756,9 @@ function wellKnownFirms(text: string, out: Span[]): void {
       // "MAAF Annonay", "Adecco Lesquin": a brand's branch is named by its town.
       const town = tokens[i + words.length];
       if (town && town.cap && !town.allCaps && joinedBySpace(text, last, town) && (gazetteer().cities.has(town.bare) || worldTowns().single.has(town.bare)) && !gazetteer().commonWords.has(town.bare)) last = town;
+      // A regional bank or insurer by its region ("Groupama Méditerranée", "Crédit Agricole de la
+      // Touraine et du Poitou", "Banque Populaire Auvergne Rhône Alpes").
+      else last = tokens[regionalTail(text, tokens, i + words.length - 1)];
       out.push({ type: 'ORGANIZATION', start: tokens[i].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: 'organizations' });
       break;
     }
@@ -945,6 +976,7 @@ export const organizationsRecognizer: Recognizer = {
     formsGluedByHyphen(text, all, out);
     namedByHeads(text, out);
     frenchQualifiedFirms(text, out);
+    frenchNamedHouses(text, out);
     tradeUnions(text, out);
     quotedDutchFirms(text, out);
     dutchClubsByLetters(text, out);

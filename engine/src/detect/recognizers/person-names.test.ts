@@ -167,6 +167,14 @@ describe('person names from their context', () => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });
 
+  it.each([
+    ['fr', "le congé selon l'art. 257d CO vous a été notifié"],
+    ['fr', 'les art. 271a Co et 8 CC sont applicables'],
+    ['fr', 'selon d CO vous'],
+  ])('%s: a letter without its dot is no title, least of all glued to a number (%s)', (_l, text) => {
+    expect(names(text)).toEqual([]);
+  });
+
   it('takes no ordinary word for a surname when the text writes it in lower case', () => {
     expect(names('Amandine Rocher observe le rocher.')).not.toContainEqual('Amandine Rocher');
   });

@@ -316,6 +316,10 @@ function plainWord(t: Token): boolean {
   return (kind(t) & PLAIN) !== 0;
 }
 
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
 function isTitle(t: Token): boolean {
   return (kind(t) & TITLE) !== 0;
 }
@@ -1509,7 +1513,9 @@ export const personNamesRecognizer: Recognizer = {
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
       // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone), and
       // "HR", "DR" in capitals without a dot are acronyms, not the titles "Hr." and "Dr.".
-      if (k & TITLE && !gluedInitials(text, tokens, i) && !(t.allCaps && t.text.length <= 3 && !t.text.endsWith('.') && !g().titles.has(t.lower))) {
+      // Nor is a lone lower-case letter without its dot ("d" of "D."), least of all one glued to a
+      // number ("art. 257d CO": the article's letter, then the code's).
+      if (k & TITLE && !gluedInitials(text, tokens, i) && !(t.allCaps && t.text.length <= 3 && !t.text.endsWith('.') && !g().titles.has(t.lower)) && !(t.text.length === 1 && !t.cap) && !isDigitCode(text.charCodeAt(t.start - 1))) {
         let j = i + 1;
         // The ordinal mark of a Spanish title ("D.ª", "Dª") is glued to it.
         if (j < tokens.length && tokens[j].start === t.end && (tokens[j].text === 'ª' || tokens[j].text === 'º')) j++;

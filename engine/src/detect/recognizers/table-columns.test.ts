@@ -39,6 +39,7 @@ describe('columns named by their header', () => {
     ['en', 'a long blank cell in the header is no sentence', `name,${' '.repeat(50)},phone\nKwame Mensah,,07700 900123\n`, [['PERSON', 'Kwame Mensah'], ['PHONE_NUMBER', '07700 900123']]],
     ['de', 'a form of labels with colons and values after a tab', 'Name:\tAnna Weber\nTelefon:\t0171 2345678\nGeburtsdatum:\t12.03.1984\n', [['PERSON', 'Anna Weber'], ['PHONE_NUMBER', '0171 2345678'], ['DATE_TIME', '12.03.1984']]],
     ['en', 'a form of labels with colons, one value left empty', 'Client name:\tKwame Mensah\nMobile:\t\nDate of birth:\t1979-09-30\n', [['PERSON', 'Kwame Mensah'], ['DATE_TIME', '1979-09-30']]],
+    ['fr', "a cadastre's table pasted without its outer bars", 'Section | N° | Lieudit | Surface\nZD | 113 | Parc an Aod | 00 ha 31 a 07 ca\nZE | 27 | Goarem Vras | 01 ha 02 a 90 ca\n', [['LOCATION', 'Parc an Aod'], ['LOCATION', 'Goarem Vras']]],
     ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(cells(text)).toEqual(want);
@@ -49,6 +50,7 @@ describe('columns named by their header', () => {
     ['a header with no kind of data', 'id;role;status\n1;Trustee;active\n'],
     ['empty cells and dashes', 'name,phone\n—,\n'],
     ['a header cell longer than forty characters', `Name;${'x'.repeat(41)};Ort\nAnna Weber;ja;Bonn\n`],
+    ['a sentence with one bar between blanks', 'Nom | Prénom doit être rempli.\nLa ville est Lyon.\n'],
     ['a memo\'s address lines, a rank after the comma', 'To: Deborah Kowalczyk, Partner\nFrom: Tyler Okonjo, Associate\n'],
   ])('nothing for %s', (_n, text) => {
     expect(cells(text)).toEqual([]);

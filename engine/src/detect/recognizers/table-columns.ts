@@ -47,6 +47,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'address', 'home address', 'street', 'postcode', 'post code', 'postal code', 'zip', 'zip code', 'city', 'town', 'place of birth', 'birthplace', 'site', 'location', 'branch', 'county',
     'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
     'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile', 'commune', 'localité', 'lieu de résidence', 'npa', 'code postal et ville',
+    // The cadastre's place name of a plot: "Section | N° | Lieudit | Surface".
+    'lieudit', 'lieu-dit', 'lieu dit', 'lieux-dits',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
     'dirección', 'domicilio', 'código postal', 'ciudad', 'localidad', 'lugar de nacimiento', 'población', 'municipio', 'provincia',
     'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats',
@@ -157,13 +159,19 @@ function count(line: string, d: string): number {
   return n;
 }
 
-/** The delimiter of a line that may begin a table: a Markdown row, or the most frequent of the others. */
+const MARKDOWN_ROW = /^\s*\|.*\|\s*$/;
+
+/**
+ * The delimiter of a line that may begin a table: a Markdown row, or the most frequent of the
+ * others; bars between blanks count among them ("Section | N° | Lieudit | Surface", a table pasted
+ * from a register without its outer bars), two at least, so that a lone bar in a sentence does not.
+ */
 function delimiterOf(line: string): string | null {
-  if (/^\s*\|.*\|\s*$/.test(line)) return '|';
+  if (MARKDOWN_ROW.test(line)) return '|';
   let best: string | null = null;
   let most = 0;
   for (const d of DELIMITERS) {
-    if (d === '|') continue;
+    if (d === '|' && count(line, ' | ') < 2) continue;
     const n = count(line, d);
     if (n > most) {
       most = n;
@@ -293,7 +301,7 @@ export const tableColumnsRecognizer: Recognizer = {
       const d = delimiterOf(line);
       // A header's cells are short labels, not a sentence with commas; a Markdown table may be
       // one of labels and values, whatever its header.
-      if (!d || (d !== '|' && !headerCells(line, d))) {
+      if (!d || (!(d === '|' && MARKDOWN_ROW.test(line)) && !headerCells(line, d))) {
         ls = following;
         continue;
       }

@@ -6,17 +6,22 @@ import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import { overseasTowns, worldTowns } from '../../gazetteer/world-towns';
 import { endOfWord } from './towns';
+import { regionInBrackets } from './fr-regions';
 import type { Found } from './found';
 
 // The name after the word: an article, then one to four capitalised words and the small words
 // between them ("le Puy de Chaillac", "la Croix-Marcel", "les Bordes").
 const WORD = String.raw`\p{Lu}[\p{L}\p{M}'’]*(?:-\p{L}[\p{L}\p{M}'’]*)*`;
+// Breton, Corsican and Occitan names join their words by their own articles ("Prat ar Groas", "Parc an
+// Aod", "Campu di a Petra", "Mas del Pont") and Corsican opens with one ("A Torra", "U Fiumicellu").
 const LIEU_DIT_NAME = new RegExp(
-  String.raw`[ \t\u00a0]*:?[ \t\u00a0]*(?:[«"“][ \u00a0]?)?((?:(?:[Ll]es|[Ll]e|[Ll]a)[ \t\u00a0]+|[Ll]['’])?${WORD}(?:[ \t\u00a0]+(?:(?:de[ \t\u00a0]+la|de|du|des|en|sur|sous|lès|la|le|les|aux)[ \t\u00a0]+|d['’])?${WORD}){0,3})`,
+  String.raw`[ \t\u00a0]*:?[ \t\u00a0]*(?:[«"“][ \u00a0]?)?((?:(?:[Ll]es|[Ll]e|[Ll]a|U|A|I)[ \t\u00a0]+|[Ll]['’])?${WORD}(?:[ \t\u00a0]+(?:(?:de[ \t\u00a0]+la|de|du|des|en|sur|sous|lès|la|le|les|aux|ar|an|al|er|di(?:[ \t\u00a0]+(?:a|u|e))?|da|u|a|del|dels)[ \t\u00a0]+|d['’])?${WORD}){0,3})`,
   'uy',
 );
-// The word's spellings by their word key: "lieu-dit", "lieudit", and "lieu dit" (two words).
-const LIEU_DIT_KEYS = ['lieu-dit', 'lieudit', 'dit'];
+// The word's spellings by their word key: "lieu-dit", "lieudit", and "lieu dit" (two words); and
+// "dit", "dite" after a plot or a farm ("le champ dit Foennec ar Feunteun", "la parcelle dite Campu Vecchju").
+const LIEU_DIT_KEYS = ['lieu-dit', 'lieudit', 'dit', 'dite'];
+const NAMED_LAND = new Set(['lieu', 'champ', 'parcelle', 'pré', 'prairie', 'pâture', 'bois', 'terre', 'terrain', 'ferme', 'propriété', 'moulin', 'domaine', 'mas', 'verger', 'lande', 'vigne', 'clos', 'hameau', 'quartier', 'grange', 'métairie', 'borde', 'bastide', 'chalet']);
 
 // A business park or zone named after its kind: "Parc d'activités de l'Argile", "Zone artisanale
 // des Fromentaux", "zone industrielle du Mélantois" (the abbreviations ZI, ZA are street words).
@@ -25,6 +30,17 @@ const ZONE = new RegExp(
   'uy',
 );
 const ZONE_KEYS = ['parc', 'zone'];
+
+// A block of flats or a residence by its name after its kind, the Corsican article too ("Immeuble
+// Le Britannia", "résidence les Oliviers", "Résidence U Fiumicellu"), and a block's letter or
+// number ("bâtiment C", "bât. 19"): lines of an address that no street word opens.
+const BUILDING_NAME = new RegExp(
+  String.raw`[ \u00a0]+((?:(?:[Ll]es|[Ll]e|[Ll]a|U|A|I|E)[ \u00a0]+|[Ll]['’])?${WORD}(?:[ \u00a0]+(?:(?:de|du|des|di|la|le|les)[ \u00a0]+|d['’]|l['’])?${WORD}){0,3})`,
+  'uy',
+);
+const BUILDING_KEYS = ['résidence', 'immeuble'];
+const BLOCK = /\.?[ \u00a0]+(?:[A-Z]\d?|\d{1,2})(?![\p{L}\p{N}])/uy;
+const BLOCK_KEYS = ['bâtiment', 'bât'];
 
 // A Canadian postal code: letter, digit, letter, blank, digit, letter, digit.
 const CA_CODE = /[ \t\u00a0]+[ABCEGHJ-NPRSTVXY]\d[ABCEGHJ-NPRSTV-Z][ \u00a0-]?\d[ABCEGHJ-NPRSTV-Z]\d(?![\p{L}\p{N}])/uy;
@@ -73,12 +89,36 @@ function townsInAppositions(text: string, tokens: Token[], found: Found): void {
   }
 }
 
+// The town before a department, a province or a canton in brackets: "à Corte (Haute-Corse)", "Bulle
+// (Fribourg)". One to three words of a town's shape, joined by hyphens or "sur", "de"…
+const TOWN_BEFORE_REGION = new RegExp(String.raw`(?<![\p{L}\p{N}'’])(${WORD}(?:[ ](?:sur|sous|lès|de|du|la|le|en)[ ]${WORD})?)$`, 'u');
+// The words a town follows when it is no ordinary word alone: "à Corte", "né à", "de Corte".
+const TOWN_PREPOSITION_BEFORE = /(?:^|[ (])(?:à|de|d['’]|près de|sur|vers)[ ]$/u;
+
+export function townsBeforeRegions(text: string, found: Found): void {
+  if (!text.includes(' (')) return;
+  const g = gazetteer();
+  for (let at = text.indexOf(' ('); at >= 0; at = text.indexOf(' (', at + 2)) {
+    const len = regionInBrackets(text, at + 2);
+    if (len === 0) continue;
+    const m = TOWN_BEFORE_REGION.exec(text.slice(Math.max(0, at - 48), at));
+    if (!m) continue;
+    const start = at - m[1].length;
+    const first = m[1].split(/[ -]/)[0].toLowerCase();
+    if (g.titles.has(first) || g.firstNames.has(first) || g.functionWords.has(first)) continue;
+    // An ordinary word ("Corte" is Italian's court) names a town after a preposition only.
+    if (g.commonWords.has(m[1].toLowerCase()) && !TOWN_PREPOSITION_BEFORE.test(text.slice(Math.max(0, start - 10), start))) continue;
+    found.push(start, at + 2 + len, 0.7);
+    found.town(start, at);
+  }
+}
+
 /** Read from the words' index, so a text without these words costs a few lookups. */
 export function frenchPlaces(text: string, tokens: Token[], found: Found): void {
   townsInAppositions(text, tokens, found);
   for (const i of tokensWithKeys(text, LIEU_DIT_KEYS, false)) {
     const t = tokens[i];
-    if (t.bare === 'dit' && (i === 0 || tokens[i - 1].bare !== 'lieu' || tokens[i - 1].end !== t.start - 1)) continue;
+    if ((t.bare === 'dit' || t.bare === 'dite') && (i === 0 || !NAMED_LAND.has(tokens[i - 1].bare) || tokens[i - 1].end !== t.start - 1)) continue;
     LIEU_DIT_NAME.lastIndex = t.end;
     const m = LIEU_DIT_NAME.exec(text);
     if (!m) continue;
@@ -100,6 +140,19 @@ export function frenchPlaces(text: string, tokens: Token[], found: Found): void 
     ZONE.lastIndex = t.end;
     const m = ZONE.exec(text);
     if (m) found.push(t.start, ZONE.lastIndex, 0.75);
+  }
+  for (const i of tokensWithKeys(text, BUILDING_KEYS, false)) {
+    const t = tokens[i];
+    BUILDING_NAME.lastIndex = t.end;
+    const m = BUILDING_NAME.exec(text);
+    // "pays de résidence : France": a country is where one lives, not a building.
+    if (!m || gazetteer().countries.has(m[1].toLowerCase())) continue;
+    found.push(t.start, BUILDING_NAME.lastIndex, 0.7);
+  }
+  for (const i of tokensWithKeys(text, BLOCK_KEYS, false)) {
+    const t = tokens[i];
+    BLOCK.lastIndex = t.end;
+    if (BLOCK.test(text)) found.push(t.start, BLOCK.lastIndex, 0.6);
   }
   for (const i of tokensWithKeys(text, PROVINCE_KEYS, false)) {
     const t = tokens[i];

@@ -59,7 +59,12 @@ const HEADS_OF_NAME = [
   // Bellefeuille", "les environs de Segré", "notre dépôt de Méagui", "originaire d'Yvonand").
   'bourg', 'secteur', 'environs', 'alentours', 'banlieue', 'périphérie', 'territoire', 'région', 'province', 'arrondissement', 'district',
   'dépôt', 'site', 'marché', 'port', 'gare', 'plateforme', 'lotissement', 'cité', 'près', 'provenant', 'originaire', 'originaires', 'natif', 'native', 'habitant', 'habitante', 'habitants',
+  // A house, a spring or a lake by its place ("la maison d'Ascain", "la source de Funtanella", "l'étang de Thau").
+  'maison', 'source', 'étang', 'lac', 'col', 'vallon',
 ];
+// "la maison de Retraite", "la maison de Dupont": a house is named by its place only after an elided
+// "de" glued to a place's name ("la maison d'Ascain").
+const ELIDED_ONLY_HEADS = new Set(['maison']);
 // A court's kind may be named in capitals before its town ("Juzgado de Primera Instancia de Pamplona").
 const COURTS = new Set(['tribunal', 'tribunale', 'juzgado', 'audiencia', 'corte', 'cour', 'giudice', 'procura', 'registro']);
 
@@ -172,6 +177,7 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
         break;
       }
       if (w.cap) {
+        if (ELIDED_ONLY_HEADS.has(tokens[i].bare)) break;
         // "le quartier de la Croix-Rousse": the article in lower case between "de" and the name.
         const of = OF_WORDS.has(tokens[j - 1].lower) || (j - 2 > i && OF_WORDS.has(tokens[j - 2].lower) && LOWER_ARTICLES.has(tokens[j - 1].text));
         if (of && j - 1 > i) {

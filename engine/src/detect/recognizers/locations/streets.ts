@@ -15,7 +15,8 @@ const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|t
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
-const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|e|i|am|an|im|auf|von|the|of|las|los|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и)[ \t]?|[ \t]|-)`;
+// French names a street after two people joined by "et" ("rue Pierre et Marie Curie").
+const LINK = String.raw`(?:[ \t](?:de|del|della|di|du|des|la|le|der|van|y|e|i|am|an|im|auf|von|the|of|las|los|d'|l'|d’|l’|dell'|dell’|dall'|sull'|all'|dei|degli|delle|do|da|dos|das|per|cel|и|et)[ \t]?|[ \t]|-)`;
 
 // Street type words that stand before the name (Romance and Russian use) or after it (English).
 const EXTRA_STREET_WORDS = [
@@ -29,6 +30,9 @@ const EXTRA_STREET_WORDS = [
   'rue', 'boulevard', 'bd', 'avenue', 'chemin', 'place', 'quai', 'allée', 'impasse', 'route', 'cours', 'faubourg', 'esplanade', 'sentier',
   // French, Belgian and Swiss: "montée du Gourguillon", "chaussée de Waterloo", "ZI des Grandes Terres" (industrial and business zones).
   'montée', 'lotissement', 'hameau', 'ruelle', 'venelle', 'promenade', 'parvis', 'traverse', 'chaussée', 'rond-point', 'drève', 'za', 'zi', 'zac', 'zae',
+  // Walks named in the plural ("14, allées Marines", "allées de Tourny") and the Swiss abbreviations
+  // of addresses ("Ch. de la Colline 4", "Rte de Berne 12", "Imp. des Lilas 3"); "Ch." only with its dot.
+  'allées', 'ch', 'rte', 'imp',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
   // Russian type words in their cases: "на улице Ленина", "за проспектом Кирова", "в переулке Гоголя".
   'улицы', 'улице', 'улицу', 'улицей', 'проспекта', 'проспекту', 'проспектом', 'проспекте', 'переулка', 'переулку', 'переулком', 'переулке',
@@ -76,7 +80,8 @@ export const AFTER_WORD = new RegExp(
 export const GERMAN_LEAD = new Set(['am', 'an', 'im', 'auf', 'zum', 'zur', 'in']);
 export const LEAD_STREET = new RegExp(String.raw`(?:der|dem|den|den)?[ ]?${NAME_WORD}(?:[ -]${NAME_WORD})?[ ](?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
 // A house number just before the type word ("12 rue de la Paix").
-export const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])${HOUSE},?\s$`, 'u');
+// French gives the numbers of a building on two plots as a range in words ("5 à 9, rue Paul-Bert").
+export const NUMBER_BEFORE = new RegExp(String.raw`(?<![\p{L}\p{N}])(?:\d{1,4}[ \u00a0](?:à|et)[ \u00a0])?${HOUSE},?\s$`, 'u');
 // English order: number, name words, type word ("221B Baker Street").
 export const HOUSE_BEFORE_NAME = /(?<![\p{L}\p{N}])\d{1,5}[A-Za-z]?\s$/u;
 export const HOUSE_AFTER = new RegExp(String.raw`[ \t\u00a0]?(?:${HOUSE})(?![\p{L}\p{N}])`, 'uy');
