@@ -46,6 +46,8 @@ const BODY_WORDS = [
   // sociale agricole Sud Aquitaine"); a commune's administration and a judicial district ("administration
   // communale de Verviers", "arrondissement judiciaire de Liège"); a Swiss debt collection office.
   'maire', 'préfet', 'sous-préfet', 'procureur', 'juge', 'mutualité', 'administration', 'arrondissement', 'office',
+  // A profession's order and its head ("bâtonnier de l'ordre des avocats de Rennes", "Ordre des médecins de la Gironde").
+  'bâtonnier', 'ordre',
   // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons,
   // a commune's public social welfare centre ("CPAS de Namur"); the region as a body ("Région Pays de la Loire").
   'ville', 'justice', 'rpm', 'cpas', 'région', 'tribunaux',
@@ -122,6 +124,7 @@ const BODY_ADJECTIVES = [
   'grande', 'hors', 'classe', 'commun', 'communal', 'sécurité', 'action', 'pénitentiaire', 'hospitalo-universitaire', 'assurance', 'maladie',
   // "maire délégué de …", "Mutualité sociale agricole", "Office cantonal des poursuites", "administration communale de …"
   'délégué', 'déléguée', 'agricole', 'cantonal', 'cantonale', 'poursuites', 'faillites', 'communale',
+  'avocats', 'médecins', 'pharmaciens', 'architectes', 'notaires', 'vétérinaires', 'infirmiers', 'experts-comptables', 'chirurgiens-dentistes', 'masseurs-kinésithérapeutes',
 ];
 
 /** Words that join the parts of a body's name. */
@@ -174,6 +177,7 @@ const CAPITAL_ONLY = new Set(['juge', 'mutualité', 'ville', 'justice', 'région
  */
 const FRENCH_CENTRE_KINDS = new Set(['hospitalier', 'hospitalo-universitaire', 'pénitentiaire', 'commun', 'communal', 'départemental', 'finances', 'impôts', 'secours']);
 
+const ORDER_BODY = /^[ \u00a0]+(?:national[ \u00a0]+|régional[ \u00a0]+|départemental[ \u00a0]+)?des[ \u00a0]+(?:avocats|médecins|pharmaciens|architectes|vétérinaires|infirmiers|experts-comptables|chirurgiens-dentistes|masseurs-kinésithérapeutes|sages-femmes|géomètres-experts)(?![\p{L}])/u;
 const OFFICE_BODY = /^[ \u00a0]+(?:(?:cantonal|régional|fédéral)[ \u00a0]+)?des[ \u00a0]+(?:poursuites|faillites)(?![\p{L}])/u;
 
 /** A bank's local branch is named like a public fund ("Caisse de Crédit Mutuel de Landerneau", "Caisse d'Épargne"). */
@@ -359,6 +363,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const plain = t.bare.replace(ELISION, '');
   // "Office notarial du Léon" is a firm: an office is public as the Swiss debt collection or bankruptcy office.
   if (plain === 'office') return OFFICE_BODY.test(text.slice(t.end, t.end + 40));
+  // "à l'ordre de la SCI Dupont" pays a cheque: an order is the body of a profession only.
+  if (plain === 'ordre') return ORDER_BODY.test(text.slice(t.end, t.end + 40));
   // "l'administration communale", "arrondissement judiciaire": with their adjective only ("dans le
   // 15e arrondissement de Paris" is where someone lives).
   if (plain === 'administration' || plain === 'arrondissement') return (nextKind & BODY_ADJECTIVE) !== 0;

@@ -79,6 +79,8 @@ const EXTRA_TITLES = [
   // Austrian and Swiss degrees and offices written before a surname ("MMag. Matzka", "lic. iur. Gasser").
   'mag.', 'mmag.', 'dipl.-ing.', 'dkfm.', 'univ.-prof.', 'hon.-prof.', 'rain', 'lic.', 'iur.', 'mlaw', 'pd', 'priv.-doz.',
   'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
+  // A doctor or a professor by the word written out ("le docteur Aït-Hamou", "Professeure Lemaire"), Quebec's "Dre".
+  'docteur', 'docteure', 'professeur', 'professeure', 'pr.', 'dre',
   // Their plurals, before several names joined by "et" ("Mmes Crittin Dayen et Kühnlein", "MM. Rochat et Golay").
   'mm.', 'mmes', 'mmes.', 'mesdames', 'messieurs',
   // A married or widowed name follows these ("Mme veuve Lacombe", "Sandrine Lebeau épouse Carpentier").

@@ -58,6 +58,8 @@ describe('French places', () => {
     ['walks named in the plural', 'Avocate au barreau de Bayonne, 14, allées Marines – 64100 Bayonne', '14, allées Marines'],
     ['a Swiss path abbreviated', 'Rochat Sàrl, Ch. de la Colline 4, 1009 Pully', 'Ch. de la Colline 4'],
     ['a Swiss road abbreviated without its dot', 'Garage du Lac SA, Rte de Lausanne 12, 1110 Morges', 'Rte de Lausanne 12'],
+    ['a hamlet where the street would stand', 'ostréiculteur, demeurant Kerhouarn, 56470 La Trinité-sur-Mer, agissant', 'Kerhouarn'],
+    ['a Belgian hamlet with its article', 'domiciliée Le Haut-Bois, 4890 Thimister, depuis 2019', 'Le Haut-Bois'],
     ['a street named after two people', 'Siège : 12, rue Pierre et Marie Curie, Abidjan', '12, rue Pierre et Marie Curie'],
     ['a building on two plots numbered in words', 'Siège : 5 à 9, rue Paul-Bert, 69003 Lyon', '5 à 9, rue Paul-Bert'],
     ['a town that is an ordinary word of a list, with its department', 'née le 4 août 1961 à Corte (Haute-Corse), demeurant à Marseille', 'Corte (Haute-Corse)'],
@@ -85,6 +87,16 @@ describe('French places', () => {
   });
 });
 
+describe('French address lines opened by their word', () => {
+  it.each([
+    ['Demeurant 7, chemin des Vignes, 71150 Chagny.', '7, chemin des Vignes'],
+    ['Domiciliée 12, rue de la Paix, 75002 Paris.', '12, rue de la Paix'],
+  ])('the street keeps its number, the word stays readable: %s', (text, street) => {
+    expect(found(text, 'LOCATION')).toContainEqual(street);
+    expect(touched(text, text.split(' ')[0])).toBe(false);
+  });
+});
+
 describe('French dates beside an address', () => {
   it('keeps the year of a date out of the street after it', () => {
     const text = 'Débiteur : Monsieur Ferhat Bouzidi, né le 11 septembre 1979, Chemin des Palettes 12, 1212 Grand-Lancy';
@@ -97,12 +109,17 @@ describe('French names', () => {
   it.each([
     ['the letters of the trade register before its town', 'inscrite au R.C.S. Quimper sous le numéro B 241583'],
     ['the same without their dots', 'Immatriculation : 812 453 074 RCS Quimper'],
+    ["a doctor's degree", 'Il est docteur en droit et professeur de mathématiques.'],
   ])('no person: %s', (_n, text) => {
     expect(found(text, 'PERSON')).toEqual([]);
   });
 
   it.each([
     ['initials that spell no register', 'Signé : R.C. Dupont, gérant.', 'R.C. Dupont'],
+    ['a doctor by the word written out', 'Le docteur Aït-Hamou, médecin du travail, a déclaré.', 'Aït-Hamou'],
+    ['a professor the same way', 'Le professeur Lemoine a opéré la patiente.', 'Lemoine'],
+    ["co-heirs' surname before a semicolon set apart", 'acquise en 2011 auprès des consorts Delmas ;', 'Delmas'],
+    ['a defendant before a colon set apart', 'le prévenu Kowalczyk : absent à l\'audience', 'Kowalczyk'],
   ])('a person: %s', (_n, text, name) => {
     expect(found(text, 'PERSON')).toContainEqual(name);
   });
@@ -132,6 +149,8 @@ describe('French public bodies kept readable', () => {
     ["a Belgian commune's administration", "une déclaration faite auprès de l'administration communale de Verviers le 3 avril 2014", "l'administration communale de Verviers"],
     ['a judicial district', "Le défendeur est domicilié dans l'arrondissement judiciaire de Liège.", "l'arrondissement judiciaire de Liège"],
     ["a Belgian court with its division", 'Au Président du Tribunal de première instance de Liège, division Verviers, tribunal de la famille', 'Tribunal de première instance de Liège, division Verviers'],
+    ["the head of a bar's order", "le bâtonnier de l'ordre des avocats de Rennes pourra être saisi ; cabinet à Rennes", "bâtonnier de l'ordre des avocats de Rennes"],
+    ["a doctors' order by its department", "L'Ordre des médecins de la Gironde a été informé par le cabinet de Bordeaux.", "L'Ordre des médecins de la Gironde"],
     ["the farmers' social insurer written out", "l'attestation de la Mutualité sociale agricole Sud Aquitaine sur l'exploitation", 'Mutualité sociale agricole Sud Aquitaine'],
   ])('%s', (_n, text, body) => {
     expect(kept(text)).toContainEqual(body);
@@ -154,6 +173,7 @@ describe('French public bodies kept readable', () => {
     ["a notary's office", 'Dossier suivi à l\'Office notarial du Léon, 3, place du Général-Leclerc, 29260 Lesneven', 'Office notarial du Léon'],
     ['a district of a town where one lives', 'Il habite dans le 15e arrondissement de Paris depuis 2019.', 'arrondissement de Paris'],
     ['a judge by her name', 'La juge Martine Leroy a entendu les parties.', 'juge Martine Leroy'],
+    ["the payee of a cheque", "Chèque à l'ordre de la SCI Dupont, remis le 3 mars.", 'ordre de la SCI Dupont'],
   ])('no public body: %s', (_n, text, phrase) => {
     expect(kept(text).some((k) => k.includes(phrase.split(' ')[0]))).toBe(false);
   });
@@ -179,6 +199,7 @@ describe('French practices, clinics and centres named after what they do', () =>
     ['a school in lower case before its name', "la voiture garée devant l'école Notre-Dame du Kreisker à la sortie", 'Notre-Dame du Kreisker'],
     ['a secondary school in lower case before its name', 'Les enfants sont inscrits au collège Jean-Moulin depuis septembre.', 'Jean-Moulin'],
     ['a Belgian school by its kind and grade', "L'aîné est scolarisé à l'Athénée royal Liège Atlas depuis 2021.", 'Athénée royal Liège Atlas'],
+    ['an accountants\' practice after what it does', "le cabinet d'expertise comptable Soregor a été consulté", "cabinet d'expertise comptable Soregor"],
     ['a vocational school the same way', 'Elle est inscrite au lycée professionnel Jules-Verne de Nantes.', 'lycée professionnel Jules-Verne'],
   ])('%s', (_n, text, firm) => {
     expect(found(text, 'ORGANIZATION')).toContainEqual(firm);

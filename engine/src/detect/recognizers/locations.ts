@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokensOf, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
+import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
@@ -447,7 +447,8 @@ export const locationsRecognizer: Recognizer = {
         // name end the street before; "12, rue de la Paix" after a lower-case word opens this one.
         if (numberBefore && numberBefore[0].includes(',')) {
           const at = t.start - numberBefore[0].length;
-          if (NAME_BEFORE_NUMBER.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
+          const name = NAME_BEFORE_NUMBER.exec(text.slice(Math.max(0, at - 24), at));
+          if (name && !ADDRESS_LEADS.has(name[0].trim().toLowerCase())) numberBefore = null;
           // "né le 11 septembre 1979, Chemin des Palettes 12": the year that ends a date is no house number.
           else if (YEAR_END.test(numberBefore[0].replace(/[,\s]+$/, '')) && DATE_BEFORE_YEAR.test(text.slice(Math.max(0, at - 24), at))) numberBefore = null;
         }

@@ -52,7 +52,8 @@ function nameWord(t: Token): boolean {
 // What the house does is said by an adjective ("médical", "dentaire", "fonctionnelle",
 // "immobilière", "médico-éducatif") or by a noun after "de" ("de kinésithérapie", "d'imagerie");
 // a verb of the sentence ("le cabinet est établi avenue Louise") says nothing of it.
-const ADJECTIVE = /(?:al|ale|aux|ales|ique|iques|aire|aires|ier|ière|iers|ières|if|ive|ifs|ives|el|elle|els|elles|eux|euse|ien|ienne|iens|iennes|ant|ante)$/u;
+// "cabinet d'expertise comptable Soregor": the adjectives in -able too.
+const ADJECTIVE = /(?:al|ale|aux|ales|ique|iques|aire|aires|ier|ière|iers|ières|if|ive|ifs|ives|el|elle|els|elles|eux|euse|ien|ienne|iens|iennes|ant|ante|able|ables)$/u;
 
 /** Whether a capital word alone names something, rather than saying what a house is (an ordinary word). */
 function distinctive(t: Token): boolean {

@@ -105,6 +105,7 @@ describe('organisations named by their head words', () => {
     ['a regional bank by its regions and their links', 'Compte au Crédit Agricole de la Touraine et du Poitou depuis 1998.', 'Crédit Agricole de la Touraine et du Poitou'],
     ['a regional bank by a region of the list', 'le prêt de la Banque Populaire Auvergne Rhône Alpes est soldé', 'Banque Populaire Auvergne Rhône Alpes'],
     ['a life insurer by its brand', "Contrat d'assurance-vie Suravenir, bénéficiaires : ses filles.", 'Suravenir'],
+    ['an insurer spelt as hasty writing does', "et pour le dossier c'est toujours Axa en face ?", 'Axa'],
     ['a loss adjuster by its brand', "l'assureur a mandaté le cabinet Saretec pour l'expertise", 'Saretec'],
     ["a notaries' partnership by its partners", "notaire associé de la SCP Kerhervé, Le Bihan et Menez, titulaire d'un office", 'SCP Kerhervé, Le Bihan et Menez'],
     ["a lawyers' partnership with its associates", 'La SELARL Dufour, Martin & Associés a été désignée.', 'SELARL Dufour, Martin & Associés'],

@@ -606,7 +606,9 @@ function namedByHeads(text: string, out: Span[]): void {
   // a firm's kind word in lower case, then its capitalised name.
   for (const i of [...tokensWithKeys(text, ELIDED_KINDS.keys()), ...tokensWithKeys(text, KIND_BEFORE_NAME)]) {
     const next = tokens[i + 1];
-    if (tokens[i].cap || !next || !next.cap || !(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
+    // "L'entreprise Qualité Habitation": the capital of a sentence's first word is its elided article's.
+    const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
+    if (kindCap || !next || !next.cap || !(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);
@@ -705,7 +707,9 @@ function tradeUnions(text: string, out: Span[]): void {
 // Insurers, mutual insurers and banks that French files name by their brand alone ("assuré à la
 // MAIF", "son compte au LCL"); the acronyms count only in capitals.
 const WELL_KNOWN_FIRMS = [
-  'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
+  'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut',
+  // The same brands as hasty writing spells them ("c'est toujours Axa en face"): no French word is spelt so.
+  'Axa', 'Maif', 'Macif', 'Maaf', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
   'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
   'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
   // Life and building insurers, provident funds and loss adjusters of claims files.

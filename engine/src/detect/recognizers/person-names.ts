@@ -367,7 +367,8 @@ function loneAfterGermanRole(text: string, role: Token, w: Token, ofRankCourt = 
   // After "Richter am Amtsgericht" only the holder's name stands, whatever its ending ("Dellbrügge").
   if (german && GERMAN_NOUN_ENDING.test(w.bare) && !ofRankCourt) return false;
   // The name may end its line too ("Sachbearbeitung: POK Brandl"), or its function follow in brackets ("Oberrichterin Grütter (Referentin)").
-  return /^(?:[,.;:)!?]|[ ]und[ ]|[ ]\p{Ll}|[ ]\(\p{L}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
+  // French sets a blank before a semicolon, a colon, "!" and "?" ("auprès des consorts Delmas ;").
+  return /^(?:[,.;:)!?]|[ \u00a0\u202f][;:!?]|[ ]und[ ]|[ ]\p{Ll}|[ ]\(\p{L}|[ \t]*\r?\n|\s*$)/u.test(text.slice(endOf(w), endOf(w) + 5));
 }
 
 /**

@@ -12,6 +12,6 @@ export const FRENCH_ROLES: readonly string[] = [
 export const FRENCH_LONE_NAME_ROLES: ReadonlySet<string> = new Set([
   ...FRENCH_ROLES,
   'témoin', 'demandeur', 'demanderesse', 'défendeur', 'défenderesse', 'requérant', 'requérante', 'locataire', 'bailleur',
-  'fils', 'fille', 'frère', 'sœur', 'mari', 'épouse', 'époux', 'voisin', 'voisine', 'collègue', 'oncle', 'neveu', 'nièce',
+  'fils', 'fille', 'frère', 'sœur', 'mari', 'épouse', 'époux', 'consorts', 'voisin', 'voisine', 'collègue', 'oncle', 'neveu', 'nièce',
   'gendarme', 'brigadier', 'adjudant', 'capitaine', 'lieutenant', 'commissaire', 'greffier', 'greffière',
 ]);

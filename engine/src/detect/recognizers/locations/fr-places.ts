@@ -7,6 +7,7 @@ import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import { overseasTowns, worldTowns } from '../../gazetteer/world-towns';
 import { endOfWord } from './towns';
 import { regionInBrackets } from './fr-regions';
+import { streetWordBefore } from './streets';
 import type { Found } from './found';
 
 // The name after the word: an article, then one to four capitalised words and the small words
@@ -113,9 +114,32 @@ export function townsBeforeRegions(text: string, found: Found): void {
   }
 }
 
+// A rural address names a hamlet where a street would stand, then the post code and the commune
+// ("demeurant Kerhouarn, 56470 La Trinité-sur-Mer", "domiciliée Le Haut-Bois, 4890 Thimister").
+const RURAL_LEADS = ['demeurant', 'demeurante', 'domicilié', 'domiciliée', 'domiciliés', 'domiciliées', 'résidant', 'résidante', 'sis', 'sise'];
+const HAMLET_THEN_CODE = new RegExp(
+  String.raw`[ \u00a0]+((?:(?:[Ll]es|[Ll]e|[Ll]a)[ \u00a0]+|[Ll]['’])?${WORD}(?:[ \u00a0]+(?:(?:de|du|des|la|le|les|ar|an|er)[ \u00a0]+|d['’])?${WORD}){0,2}),[ \u00a0]+\d{4,5}[ \u00a0]+\p{Lu}`,
+  'uy',
+);
+
+function hamletsBeforeCodes(text: string, tokens: Token[], found: Found): void {
+  const g = gazetteer();
+  for (const i of tokensWithKeys(text, RURAL_LEADS, false)) {
+    HAMLET_THEN_CODE.lastIndex = tokens[i].end;
+    const m = HAMLET_THEN_CODE.exec(text);
+    if (!m) continue;
+    const first = m[1].split(/[ \u00a0'’-]/)[0].toLowerCase();
+    // A street's type word opens a street, found as one; a title opens a person's name.
+    if (streetWordBefore(first) || first === 'lieu' || first === 'lieudit' || g.titles.has(first) || g.titles.has(`${first}.`)) continue;
+    const start = tokens[i].end + m[0].indexOf(m[1]);
+    found.push(start, start + m[1].length, 0.7);
+  }
+}
+
 /** Read from the words' index, so a text without these words costs a few lookups. */
 export function frenchPlaces(text: string, tokens: Token[], found: Found): void {
   townsInAppositions(text, tokens, found);
+  hamletsBeforeCodes(text, tokens, found);
   for (const i of tokensWithKeys(text, LIEU_DIT_KEYS, false)) {
     const t = tokens[i];
     if ((t.bare === 'dit' || t.bare === 'dite') && (i === 0 || !NAMED_LAND.has(tokens[i - 1].bare) || tokens[i - 1].end !== t.start - 1)) continue;

@@ -187,6 +187,10 @@ function numberNear(text: string, comma: number): boolean {
   return false;
 }
 
+// The French words that open an address ("Demeurant 7, chemin des Vignes", "Domiciliée 12, rue de la
+// Paix"): capitalised at a line's start they are no street's name before its number.
+export const ADDRESS_LEADS: ReadonlySet<string> = new Set(['demeurant', 'demeurante', 'domicilié', 'domiciliée', 'domiciliés', 'domiciliées', 'résidant', 'résidante', 'sis', 'sise', 'situé', 'située', 'établi', 'établie', 'adresse', 'siège']);
+
 export function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): void {
   const g = gazetteer();
   const n = out.length;
@@ -210,7 +214,7 @@ export function streetsBeforeTowns(text: string, out: Span[], push: Found['push'
     const name = m[1] ?? m[2];
     const words = name.split(' ').map((w) => w.toLowerCase());
     // "Article 5, Paris", "March 2025, Lyon", "Mr Smith 7": ordinary words, titles and given names are no street.
-    if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.firstNames.has(w) || g.countries.has(w))) continue;
+    if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.firstNames.has(w) || g.countries.has(w) || ADDRESS_LEADS.has(w))) continue;
     if (m[2] === undefined && YEAR_END.test(m[0].slice(0, -2))) continue;
     push(at - m[0].length, at - 2, 0.7);
   }
