@@ -23,3 +23,16 @@ export const FRENCH_LEADING_PAIRS: readonly (readonly [string, string])[] = [
   ['notarial', 'office'],
   ['notariale', 'étude'],
 ];
+
+// Insurers, mutual insurers and banks that French files name by their brand alone ("assuré à la
+// MAIF", "son compte au LCL"); the acronyms count only in capitals.
+export const FRENCH_WELL_KNOWN_FIRMS: readonly string[] = [
+  'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
+  // The same brands as hasty writing spells them ("c'est toujours Axa en face"): no French word is spelt so.
+  'Axa', 'Maif', 'Macif', 'Maaf',
+  'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
+  'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
+  // Life and building insurers, provident funds and loss adjusters of claims files.
+  'CNP Assurances', 'Predica', 'Suravenir', 'Spirica', 'Cardif', 'SMABTP', 'MACSF', 'Aviva', 'Abeille Assurances', 'Klesia', 'Apicil', 'AG2R',
+  'Mutuelle de Poitiers', 'Saretec', 'Polyexpert', 'Eurexo', 'Crédit Foncier', 'Banque Palatine', 'Fortuneo', 'Monabanq', 'Belfius', 'KBC', 'Ethias', 'PostFinance', 'UBS',
+];

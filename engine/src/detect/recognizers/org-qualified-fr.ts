@@ -8,6 +8,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { joinedBySpace, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Span } from '../types';
 import { FRENCH_LONE_NAME_ROLES } from './person-words-fr';
+import { frenchRegionAt } from './locations/fr-regions';
 
 const KINDS = [
   'cabinet', 'centre', 'clinique', 'polyclinique', 'maison', 'pôle', 'institut', 'laboratoire', 'école', 'crèche', 'atelier', 'agence', 'office', 'espace', 'salon', 'association', 'groupe',
@@ -227,4 +228,21 @@ function partnerships(text: string, tokens: readonly Token[], out: Span[]): void
     const end = tokens[last].text.endsWith('.') ? tokens[last].end - 1 : tokens[last].end;
     out.push({ type: 'ORGANIZATION', start: tokens[i].start, end, score: 0.75, source: 'organizations' });
   }
+}
+
+// The words of a regional bank's or insurer's region, beside the regions and departments themselves.
+const REGION_WORDS = new Set(['méditerranée', 'atlantique', 'océan', 'centre', 'nord', 'sud', 'est', 'ouest', 'loire', 'alpes', 'provence', 'val', 'pays', 'grand', 'côte', "d'azur", 'rhône', 'touraine', 'poitou', 'anjou', 'maine', 'brie', 'picardie', 'savoie', 'lorraine', 'champagne', 'bourgogne', 'gascogne', 'pyrénées', 'languedoc', 'oc', 'midi', 'charente', 'périgord', 'quercy', 'finistère', 'morbihan', 'vendée', 'normandie', 'seine', 'flandres', 'alsace', 'vosges', 'jura', 'corse', 'limousin', 'auvergne', 'aquitaine', 'bretagne', 'île-de-france', 'paris', 'ardennes', 'artois', 'berry', 'sologne', 'franche-comté', 'toulouse']);
+const REGION_LINKS = new Set(['de', 'du', 'des', 'la', 'et', "d'", 'd’']);
+
+/** The last token of a brand's region after token `last`, or `last`: capitalised region words and their links. */
+export function regionalTail(text: string, tokens: readonly Token[], last: number): number {
+  let end = last;
+  for (let k = last + 1; k < tokens.length && k - last <= 8 && joinedBySpace(text, tokens[k - 1], tokens[k]); k++) {
+    const t = tokens[k];
+    const word = t.bare.replace(/^[ld]['’]/u, '');
+    if (t.cap && (REGION_WORDS.has(word) || frenchRegionAt(text, tokens, k) > 0)) end = k;
+    else if (!(REGION_LINKS.has(t.lower) && !t.cap)) break;
+    if (t.text.endsWith('.')) break;
+  }
+  return end;
 }

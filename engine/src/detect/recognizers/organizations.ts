@@ -3,14 +3,13 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { frenchRegionAt } from './locations/fr-regions';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
-import { frenchNamedHouses, frenchQualifiedFirms } from './org-qualified-fr';
+import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
-import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS } from './org-heads-fr';
+import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
 let skipping = true;
@@ -704,17 +703,10 @@ function tradeUnions(text: string, out: Span[]): void {
   for (let m = UNION_PHRASE.exec(text); m; m = UNION_PHRASE.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.8, source: 'organizations' });
 }
 
-// Insurers, mutual insurers and banks that French files name by their brand alone ("assuré à la
-// MAIF", "son compte au LCL"); the acronyms count only in capitals.
+// Insurers, banks and agencies that files name by their brand alone: the French, German and Dutch
+// ones beside their languages' other heads.
 const WELL_KNOWN_FIRMS = [
-  'AXA', 'MAIF', 'MACIF', 'MAAF', 'GMF', 'MMA', 'MATMUT', 'Matmut',
-  // The same brands as hasty writing spells them ("c'est toujours Axa en face"): no French word is spelt so.
-  'Axa', 'Maif', 'Macif', 'Maaf', 'Groupama', 'Generali', 'Allianz', 'Pacifica', 'Harmonie Mutuelle', 'MGEN', 'Malakoff Humanis',
-  'AG2R La Mondiale', 'Swiss Life', 'Covéa', 'Thélem', 'AMV', 'Euler Hermes', 'Crédit Agricole', 'Crédit Mutuel', 'Crédit Lyonnais', "Caisse d'Épargne", 'Banque Populaire',
-  'BNP Paribas', 'Société Générale', 'LCL', 'CIC', 'La Banque Postale', 'Boursorama', 'BRED', 'HSBC', 'Cofidis', 'Cetelem', 'Sofinco', 'Foncia', 'Nexity', 'Citya',
-  // Life and building insurers, provident funds and loss adjusters of claims files.
-  'CNP Assurances', 'Predica', 'Suravenir', 'Spirica', 'Cardif', 'SMABTP', 'MACSF', 'Aviva', 'Abeille Assurances', 'Klesia', 'Apicil', 'AG2R',
-  'Mutuelle de Poitiers', 'Saretec', 'Polyexpert', 'Eurexo', 'Crédit Foncier', 'Banque Palatine', 'Fortuneo', 'Monabanq', 'Belfius', 'KBC', 'Ethias', 'PostFinance', 'UBS',
+  ...FRENCH_WELL_KNOWN_FIRMS,
   ...GERMAN_WELL_KNOWN_FIRMS,
   ...DUTCH_WELL_KNOWN_FIRMS,
   // Temporary-work agencies of personnel files, named with their branch's town.
@@ -727,23 +719,6 @@ for (const f of WELL_KNOWN_FIRMS) {
   const list = WELL_KNOWN_BY_FIRST.get(key) ?? [];
   list.push(words);
   WELL_KNOWN_BY_FIRST.set(key, list);
-}
-
-// The words of a regional bank's or insurer's region, beside the regions and departments themselves.
-const REGION_WORDS = new Set(['méditerranée', 'atlantique', 'océan', 'centre', 'nord', 'sud', 'est', 'ouest', 'loire', 'alpes', 'provence', 'val', 'pays', 'grand', 'côte', "d'azur", 'rhône', 'touraine', 'poitou', 'anjou', 'maine', 'brie', 'picardie', 'savoie', 'lorraine', 'champagne', 'bourgogne', 'gascogne', 'pyrénées', 'languedoc', 'oc', 'midi', 'charente', 'périgord', 'quercy', 'finistère', 'morbihan', 'vendée', 'normandie', 'seine', 'flandres', 'alsace', 'vosges', 'jura', 'corse', 'limousin', 'auvergne', 'aquitaine', 'bretagne', 'île-de-france', 'paris', 'ardennes', 'artois', 'berry', 'sologne', 'franche-comté', 'toulouse']);
-const REGION_LINKS = new Set(['de', 'du', 'des', 'la', 'et', "d'", 'd’']);
-
-/** The last token of a brand's region after token `last`, or `last`: capitalised region words and their links. */
-function regionalTail(text: string, tokens: readonly Token[], last: number): number {
-  let end = last;
-  for (let k = last + 1; k < tokens.length && k - last <= 8 && joinedBySpace(text, tokens[k - 1], tokens[k]); k++) {
-    const t = tokens[k];
-    const word = t.bare.replace(/^[ld]['’]/u, '');
-    if (t.cap && (REGION_WORDS.has(word) || frenchRegionAt(text, tokens, k) > 0)) end = k;
-    else if (!(REGION_LINKS.has(t.lower) && !t.cap)) break;
-    if (t.text.endsWith('.')) break;
-  }
-  return end;
 }
 
 function wellKnownFirms(text: string, out: Span[]): void {
