@@ -48,4 +48,6 @@ export const GERMAN_WELL_KNOWN_FIRMS: readonly string[] = [
   'Uniqa', 'UNIQA', 'Wiener Städtische', 'Donau Versicherung', 'Grazer Wechselseitige', 'Helvetia', 'Baloise', 'Helsana', 'Sanitas', 'SWICA', 'Visana',
   'Commerzbank', 'Postbank', 'Deutsche Bank', 'DKB', 'Comdirect', 'comdirect', 'Consorsbank', 'Targobank', 'Hypovereinsbank', 'HypoVereinsbank', 'Santander Consumer Bank', 'N26', 'UBS', 'PostFinance', 'BAWAG', 'Erste Bank', 'Bank Austria',
   'Techem', 'Brunata', 'Minol', 'Vonovia', 'Deutsche Wohnen',
+  // Legal-expenses and motor insurers and banks that files name by their letters or brand ("Rechtsschutz (ARAG)", "Haftpflicht (HUK)").
+  'ARAG', 'HUK', 'Roland Rechtsschutz', 'Auxilia', 'Oberbank', 'Raiffeisen Bausparkasse',
 ];
