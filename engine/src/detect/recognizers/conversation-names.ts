@@ -52,6 +52,8 @@ const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 const SURNAME_FIRST = String.raw`\p{Lu}[\p{L}\p{M}'’-]+,[ \t]\p{Lu}[\p{L}\p{M}'’-]+(?:[ \t]\p{Lu}[\p{L}\p{M}'’-]+)?`;
 const HEADER_LINE = new RegExp(String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
 const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
+// Tried only on the lines that hold a time: every line opens a try of a name's words otherwise.
+const headerLines = wholeTextMatches(HEADER_LINE, undefined, { anchor: /\d:\d{2}/g });
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
@@ -72,9 +74,8 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     }
   }
   if (HEADER_HINT.test(text)) {
-    HEADER_LINE.lastIndex = 0;
     const dashed: [number, number, number][] = [];
-    for (let m = HEADER_LINE.exec(text); m; m = HEADER_LINE.exec(text)) {
+    for (const m of headerLines(text)) {
       const next = text.indexOf('\n', m.index + m[0].length);
       if (m[2] !== undefined || m[3] !== undefined) {
         dashed.push([m.index, m.index + m[1].length, next]);

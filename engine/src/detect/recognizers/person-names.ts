@@ -7,6 +7,7 @@ import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
@@ -1802,11 +1803,12 @@ const NICKNAME_CUE = /(?<![\p{L}])(?:surnomm(?:é|ée|és|ées)|alias|se faisant
 // The name after the cue: in quotes, or one or two capitalised words after an optional article.
 const NICKNAME = /(?:[«"“][ \u00a0]?((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{L}[\p{L}\p{M}'’.-]*){0,2})[ \u00a0]?[»"”]|((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?))/uy;
 const NICKNAME_OR = /[ ](?:ou|or|o)[ ]/uy;
+// The look-behind of the cue is checked in code: the scan then skips to the letters a cue opens with.
+const nicknameCues = wholeTextMatches(NICKNAME_CUE);
 
 function nicknamesAfterCues(text: string, out: Span[]): void {
   if (!/appel|surnom|alias|nickname|apodad|dett/i.test(text)) return;
-  NICKNAME_CUE.lastIndex = 0;
-  for (let m = NICKNAME_CUE.exec(text); m; m = NICKNAME_CUE.exec(text)) {
+  for (const m of nicknameCues(text)) {
     let at = m.index + m[0].length;
     // Two names joined by "ou": "qu'il appelait Pawel ou « le Grand »".
     for (let n = 0; n < 2; n++) {
