@@ -138,6 +138,7 @@ describe('wholeTextMatches', () => {
     ['no look-behind, a match just after an anchor that began none', /x+y(?:-y)?/g, { anchor: /y/g }, ['x', 'y', 'yx', '-', ' ', '\n']],
     ['lines that open with their name, anchored on a bracket after it', /^(?:> )*([a-z]+(?: [a-z]+)?) \(\d\):/gmu, { anchor: /\):/g }, ['ann', 'bo', ' ', '(1):', '(2)', '\n', '\r', '\u2028', '> ', 'x (3): ']],
     ['lines that end with a time, anchored on the time', /^([a-z]+(?:[ \t][a-z]+){0,2})(?:,[ \t]\[\d{1,2}:\d{2}\]|([ \t]-[ \t]\d\.\d\.\d{2},?[ \t]\d{1,2}:\d{2}))[ \t]*\r?$/gmu, { anchor: /\d:\d{2}/g }, ['\nann', '\nbo cy', 'ann, [12:30]', 'bo - 1.2.24 9:05', ', [12:30]', ' - 1.2.24 9:05', ', [9:05', '12:30', ']', ' ', '\n', '\r', '\t', 'x 1:05']],
+    ['a case-blind cue, anchored on a stem inside it within a reach', /(?<![\p{L}])(?:(?:on|tout le monde)[ ]l['’]appel(?:le|ait)|alias)[ ]+/giu, { anchor: /appel|alias/giu, anchorReach: 16 }, ['tout le monde', 'TOUT LE MONDE', 'on', 'On', ' ', "l'", 'l’', 'appelle', 'Appelait', 'alias', 'xalias', 'monde', '\n']],
     ['a hint at the start', /(?<![\p{L}\p{N}])(?:г\.|город)[ ]?[А-ЯЁ][а-яё]+(?:,[ ]ул\.[ ][А-ЯЁ][а-яё]+)*/gu, { hint: { re: /г\.|город/g, at: 0 } }, ['г.', 'город', 'Кострома', ', ул. Советская', 'Мир', ' ', 'г', '.', 'дг.', '\n']],
   ])('finds what the expression\'s own loop finds, tried near its anchor or hint: %s', (_name, re, near, pieces) => {
     let seed = 7;

@@ -1803,11 +1803,11 @@ const NICKNAME_CUE = /(?<![\p{L}])(?:surnomm(?:é|ée|és|ées)|alias|se faisant
 // The name after the cue: in quotes, or one or two capitalised words after an optional article.
 const NICKNAME = /(?:[«"“][ \u00a0]?((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{L}[\p{L}\p{M}'’.-]*){0,2})[ \u00a0]?[»"”]|((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?))/uy;
 const NICKNAME_OR = /[ ](?:ou|or|o)[ ]/uy;
-// The look-behind of the cue is checked in code: the scan then skips to the letters a cue opens with.
-const nicknameCues = wholeTextMatches(NICKNAME_CUE);
+// Tried only up to 16 characters before one of the stems every cue holds ("tout le monde l'appelle"),
+// the look-behind of its start checked in code.
+const nicknameCues = wholeTextMatches(NICKNAME_CUE, undefined, { anchor: /surnomm|alias|appel|nicknamed|apodad|dett/giu, anchorReach: 16 });
 
 function nicknamesAfterCues(text: string, out: Span[]): void {
-  if (!/appel|surnom|alias|nickname|apodad|dett/i.test(text)) return;
   for (const m of nicknameCues(text)) {
     let at = m.index + m[0].length;
     // Two names joined by "ou": "qu'il appelait Pawel ou « le Grand »".
