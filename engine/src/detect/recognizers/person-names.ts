@@ -5,7 +5,7 @@ import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, 
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
@@ -803,17 +803,24 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
  * commas or "и", are each a person. Adjectives in -ский, -ых are left out: "Кировский и Ленинский
  * районы", "Красных и Белых" are as often places or words.
  */
+// What the lists and the shape say of a word as an item of such a list, worked out once per spelling.
+const listItemKind = wordKind((t) => {
+  const k = kind(t);
+  return cyrillic(t.bare) && t.bare.length >= 4 && (k & SURNAME) !== 0 && (k & (PLAIN | FIRST | ROLE | TITLE | COUNTRY | DATE_WORD)) === 0 && !PATRONYMIC.test(t.bare) && !g().cities.has(t.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им|ие|их)$|[ыи]х$/u.test(t.bare) ? 1 : 0;
+});
+
 function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
-  const item = (t: Token | undefined): t is Token =>
-    t !== undefined && t.cap && !t.allCaps && cyrillic(t.bare) && t.bare.length >= 4 && isSurname(t) && !plainWord(t) && !isFirst(t) && !PATRONYMIC.test(t.bare) && !g().cities.has(t.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им|ие|их)$|[ыи]х$/u.test(t.bare) && (kind(t) & (ROLE | TITLE | COUNTRY | DATE_WORD)) === 0;
+  const items = tokenKinds(listItemKind, tokens);
+  // A capitalised word of the lists in a case of its own ("Петров", not "ПЕТРОВ").
+  const item = (j: number): boolean => j < tokens.length && items[j] !== 0 && tokens[j].cap && !tokens[j].allCaps;
   for (let i = 0; i < tokens.length; i++) {
-    if (!item(tokens[i]) || tokens[i].text.endsWith('.')) continue;
+    if (!item(i) || tokens[i].text.endsWith('.')) continue;
     const list = [tokens[i]];
     let j = i + 1;
     while (j < tokens.length) {
       const gap = text.slice(list[list.length - 1].end, tokens[j].start);
-      if (gap === ', ' && item(tokens[j])) list.push(tokens[j]);
-      else if (gap === ' ' && tokens[j].bare === 'и' && item(tokens[j + 1]) && text.slice(tokens[j].end, tokens[j + 1].start) === ' ') list.push(tokens[++j]);
+      if (gap === ', ' && item(j)) list.push(tokens[j]);
+      else if (gap === ' ' && tokens[j].bare === 'и' && item(j + 1) && text.slice(tokens[j].end, tokens[j + 1].start) === ' ') list.push(tokens[++j]);
       else break;
       j++;
       if (list[list.length - 1].text.endsWith('.')) break;
@@ -856,15 +863,33 @@ function russianGreetedNames(text: string, out: Span[]): void {
 // The last letters of those endings (о, и, е, н), to pass over the other words unread.
 const RU_STRONG_LAST = new Set([0x43e, 0x438, 0x435, 0x43d]);
 
+// What the shape and the lists say of a word as such a surname, worked out once per spelling:
+// in lower case, in a capital's case, and whether it is no ordinary word or town.
+const STRONG_IN_LOWER_CASE = 1;
+const STRONG_SHAPE = 2;
+const NO_WORD_OR_TOWN = 4;
+const strongSurnameKind = wordKind((t) => {
+  const w = t.bare;
+  if (w.length < 6) return 0;
+  const strong = RU_STRONG_SURNAME.test(w);
+  let v = strong ? STRONG_SHAPE : 0;
+  if (RU_STRONG_LAST.has(w.charCodeAt(w.length - 1)) && (strong || (RU_ARMENIAN_SURNAME.test(w) && !RU_PEOPLE_NOUNS_IN_YAN.has(w))) && !g().commonWords.has(w)) v |= STRONG_IN_LOWER_CASE;
+  if (!g().commonWords.has(w) && !g().cities.has(w)) v |= NO_WORD_OR_TOWN;
+  return v;
+});
+
 function russianStrongSurnamesAlone(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
+  const kinds = tokenKinds(strongSurnameKind, tokens);
   for (let i = 1; i < tokens.length; i++) {
+    const k = kinds[i];
+    if ((k & (STRONG_IN_LOWER_CASE | STRONG_SHAPE)) === 0) continue;
     const t = tokens[i];
-    if (!t.cap && !t.allCaps && t.bare.length >= 6 && RU_STRONG_LAST.has(t.bare.charCodeAt(t.bare.length - 1)) && (RU_STRONG_SURNAME.test(t.bare) || (RU_ARMENIAN_SURNAME.test(t.bare) && !RU_PEOPLE_NOUNS_IN_YAN.has(t.bare))) && !g().commonWords.has(t.bare)) {
+    if (!t.cap && !t.allCaps && (k & STRONG_IN_LOWER_CASE) !== 0) {
       keep([t], 0.6, true);
       continue;
     }
-    if (!t.cap || t.allCaps || t.bare.length < 6 || !RU_STRONG_SURNAME.test(t.bare) || sentenceInitial(text, t)) continue;
-    if (g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
+    if (!t.cap || t.allCaps || (k & STRONG_SHAPE) === 0 || sentenceInitial(text, t)) continue;
+    if ((k & NO_WORD_OR_TOWN) === 0) continue;
     keep([t], 0.75, true);
   }
 }
