@@ -335,13 +335,17 @@ export const conversationNamesRecognizer: Recognizer = {
     const tokens = tokensOf(text);
     const inName = (pos: number) => found.some(([a, b]) => a <= pos && pos < b);
     // Russian declines the names: "у Жоры" for the speaker "Жора".
-    const known = (set: ReadonlySet<string>, key: string) => set.has(key) || (cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
+    // A word's base forms open with its own first letter: they are looked for only in a set that holds Cyrillic words.
+    const withCyrillic = (set: ReadonlySet<string>) => [...set].some((w) => cyrillic(w));
+    const againCyrillic = withCyrillic(again);
+    const surnamesCyrillic = withCyrillic(surnamesAgain);
+    const known = (set: ReadonlySet<string>, key: string, forms: boolean) => set.has(key) || (forms && cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
     // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
     const index = tokenIndexOf(text);
     const hits: number[] = [];
     for (const key of index.keys()) {
-      const whole = known(again, key);
-      if (!whole && !known(surnamesAgain, key)) continue;
+      const whole = known(again, key, againCyrillic);
+      if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) continue;
       for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
     }
     hits.sort((a, b) => a - b);
