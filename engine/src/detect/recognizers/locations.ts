@@ -8,7 +8,7 @@ import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
-import { joinedBySpace, tokensOf, type Token } from '../tokens';
+import { joinedBySpace, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
@@ -376,9 +376,12 @@ function namedAfterSomeone(bare: string): boolean {
   return false;
 }
 
+// Whether a word ends as a street's name does and is no ordinary word, worked out once per spelling.
+const germanStreetEndKind = wordKind((t) => (GERMAN_STREET_END.test(t.bare) && !gazetteer().commonWords.has(t.bare) ? 1 : 0));
+
 function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
-  const g = gazetteer();
-  const street = (k: number) => k >= 0 && k < tokens.length && tokens[k].cap && GERMAN_STREET_END.test(tokens[k].bare) && !g.commonWords.has(tokens[k].bare);
+  const ends = tokenKinds(germanStreetEndKind, tokens);
+  const street = (k: number) => k >= 0 && k < tokens.length && ends[k] !== 0 && tokens[k].cap;
   for (let i = 1; i < tokens.length; i++) {
     if (!street(i)) continue;
     const t = tokens[i];
@@ -418,6 +421,12 @@ const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
 
 const TOWN_SLASH_RIVER = /^\/\p{Lu}\p{Ll}{2,}(?![\p{L}\p{N}\/])/u;
 
+// The words that open a German street without its type word or end a strong cue of a place, by
+// their lower case, worked out once per spelling.
+const GERMAN_LEAD_WORD = 1;
+const STRONG_CUE_WORD = 2;
+const leadKind = wordKind((t) => (GERMAN_LEAD.has(t.lower) ? GERMAN_LEAD_WORD : 0) | (STRONG_CUE_LAST.has(t.lower) ? STRONG_CUE_WORD : 0));
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -433,6 +442,7 @@ export const locationsRecognizer: Recognizer = {
     };
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const dutch = lang === 'nl';
+    const leads = tokenKinds(leadKind, tokens);
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
@@ -538,7 +548,7 @@ export const locationsRecognizer: Recognizer = {
           push(start, t.end + m[0].length, 0.85);
         }
       }
-      if (t.cap && GERMAN_LEAD.has(t.lower) && i + 1 < tokens.length) {
+      if (t.cap && (leads[i] & GERMAN_LEAD_WORD) !== 0 && i + 1 < tokens.length) {
         LEAD_STREET.lastIndex = t.end + 1;
         const m = text[t.end] === ' ' ? LEAD_STREET.exec(text) : null;
         // "Im Jahr 2023", "In October 2023": a common word and a year are no street.
@@ -547,7 +557,7 @@ export const locationsRecognizer: Recognizer = {
         if (m && !(plain !== undefined && gazetteer().commonWords.has(plain)) && !YEAR_END.test(m[0])) push(t.start, t.end + 1 + m[0].length, 0.75);
       }
       const lead = i > 0 ? tokens[i - 1] : undefined;
-      if (t.cap && lead && lead.end === t.start - 1 && STRONG_CUE_LAST.has(lead.lower) && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
+      if (t.cap && lead && lead.end === t.start - 1 && (leads[i - 1] & STRONG_CUE_WORD) !== 0 && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
         let k = i;
         // A full stop ends the town with its sentence ("nata a Lecce. Il conducente …").
         while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start)) && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 2)) k++;

@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -555,9 +555,16 @@ function beforeListsLastTown(text: string, tokens: Token[], last: number): boole
   return and !== undefined && town !== undefined && LIST_AND.has(and.lower) && !and.cap && joinedBySpace(text, tokens[last], and) && joinedBySpace(text, and, town) && town.cap && !town.allCaps && (worldKind(town) & SIZE_BITS) !== 0;
 }
 
+// What a word before a capital says of it, by the word's lower case, worked out once per spelling.
+const TOWN_CUE = 1;
+const PERSON_OR_TOWN_CUE = 2;
+const COORDINATOR = 4;
+const townCueKind = wordKind((t) => (WORLD_TOWN_CUES.has(t.lower) ? TOWN_CUE : 0) | (WORLD_TOWN_PERSON_CUES.has(t.lower) ? PERSON_OR_TOWN_CUE : 0) | (COORDINATORS.has(t.lower) ? COORDINATOR : 0));
+
 export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
   const { multi } = worldTowns();
+  const cues = tokenKinds(townCueKind, tokens);
   // Only capitalised words can be towns: their positions are listed, so the rest are never read.
   const capitals = capitalsFor(tokens);
   let next = 0;
@@ -571,10 +578,10 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     if (!t.cap || t.allCaps) continue;
     // The cheap part of the context first: a lower-case cue right before, or a comma and a blank.
     const prev = tokens[i - 1];
-    const cueWord = !prev.cap && prev.end === t.start - 1 && (WORLD_TOWN_CUES.has(prev.lower) || WORLD_TOWN_PERSON_CUES.has(prev.lower)) && text.charCodeAt(prev.end) === 32;
+    const cueWord = !prev.cap && prev.end === t.start - 1 && (cues[i - 1] & (TOWN_CUE | PERSON_OR_TOWN_CUE)) !== 0 && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
     // "Cologne and Munich", "Aurich oder Leer": a town joined to a town of the list before it.
-    const joined = !cueWord && !afterComma && i > 1 && COORDINATORS.has(prev.lower) && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
+    const joined = !cueWord && !afterComma && i > 1 && (cues[i - 1] & COORDINATOR) !== 0 && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
     // "Bautenschutz Hirsch (Karlsdorf-Neuthard)": a town alone in brackets after a firm or a person.
     const bracketed = text.charCodeAt(t.start - 1) === 40;
     if ((!cueWord && !afterComma && !joined && !bracketed) || t.bare.length < 2 || cyrillic(t.bare)) continue;
