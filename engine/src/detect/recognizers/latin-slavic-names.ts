@@ -5,7 +5,7 @@
 // -ova, -ev, -enko, -yan, -dze, -shvili, -skaya… beside another capitalised word that is no
 // ordinary word, town or title.
 import { gazetteer } from '../gazetteer/index';
-import { tokensOf, type Token } from '../tokens';
+import { tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'latin-slavic-names';
@@ -13,6 +13,8 @@ const SOURCE = 'latin-slavic-names';
 // Transliterated surname and patronymic endings; "-ian" and "-in" are left out, English ends
 // too many words so ("Christian", "Martin", "Berlin").
 const SURNAME_ENDING = /^[a-z][a-z'-]{2,}(?:ov|ova|ev|eva|yov|yova|enko|yan|yants|dze|shvili|skiy|skaya|sky|tskiy|tskaya|ovich|evich|ovna|evna|uly|kyzy|ogly|zoda|zade)$/;
+// Whether a word has that shape, worked out once per spelling.
+const surnameShape = wordKind((t) => (t.bare.length >= 5 && SURNAME_ENDING.test(t.bare) ? 1 : 0));
 const LATIN_WORD = /^[A-Z][a-z'-]{1,15}$/;
 
 // Words that follow a Russian surname or a town of that shape in names of things: "Rostov Oblast",
@@ -39,12 +41,14 @@ export const latinSlavicNamesRecognizer: Recognizer = {
   detect(text: string): Span[] {
     const out: Span[] = [];
     const tokens = tokensOf(text);
+    const shapes = tokenKinds(surnameShape, tokens);
     for (let i = 0; i < tokens.length; i++) {
-      const t = tokens[i];
       // Cheap tests first: a capitalised Latin word of the surname's shape.
-      if (!t.cap || t.allCaps || t.bare.length < 5) continue;
+      if (shapes[i] === 0) continue;
+      const t = tokens[i];
+      if (!t.cap || t.allCaps) continue;
       const c = t.text.charCodeAt(0);
-      if (c < 65 || c > 90 || !SURNAME_ENDING.test(t.bare) || !nameWord(t)) continue;
+      if (c < 65 || c > 90 || !nameWord(t)) continue;
       // The given name before or after it, and a patronymic between ("Ivan Sergeevich Petrov").
       let from = i;
       let to = i;
