@@ -288,6 +288,12 @@ function publicBodyWord(t: Token): boolean {
   return t.cap && (BODY_HEADS.has(t.bare) || (t.bare.length > 6 && BODY_TAIL.test(t.bare) && !GERMAN_NOT_BODIES.has(t.bare)));
 }
 
+/** The words of a run but its particles: the run itself when it holds none, as most do. */
+function wordsOf(run: Token[]): Token[] {
+  for (let k = 0; k < run.length; k++) if (particle(run[k])) return run.filter((w) => !particle(w));
+  return run;
+}
+
 /** `particle(t)`, from the word's worked-out kind. */
 function particle(t: Token): boolean {
   return (kind(t) & PARTICLE) !== 0;
@@ -409,7 +415,7 @@ function signatureBefore(text: string, tokens: Token[], last: number): Token[] {
   while (k > 0 && last - k < 2 && joinedBySpace(text, tokens[k - 1], tokens[k]) && (nameWord(tokens[k - 1], text) || particle(tokens[k - 1]))) k--;
   if (!itemBegins(text, tokens[k].start)) return [];
   const run = tokens.slice(k, last + 1);
-  const words = run.filter((w) => !particle(w));
+  const words = wordsOf(run);
   if (words.length === 0 || words.some((w) => !nameWord(w, text) || plainWord(w) || (kind(w) & ROLE) !== 0 || g().cities.has(w.bare) || w.allCaps)) return [];
   // A word alone is a name the lists know ("Verkündet, Vorsitzende Richterin" is a court's note),
   // or any surname before a rank that ends the line ("Weinzierl, KHK").
@@ -764,7 +770,7 @@ function runEndingAt(text: string, tokens: Token[], last: number): Token[] {
     else break;
     k--;
   }
-  const words = run.filter((w) => !particle(w));
+  const words = wordsOf(run);
   return words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0]))) ? run : [];
 }
 
@@ -791,7 +797,7 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
       if (j !== i + 1 && !gap.includes(',')) continue;
       if (isTitle(tokens[j])) continue;
       const run = nameRun(text, tokens, j);
-      const words = run.filter((w) => !particle(w));
+      const words = wordsOf(run);
       if (words.length >= 2 || (words.length === 1 && (isFirst(words[0]) || isSurname(words[0])))) keep(run, 0.8);
     }
   }
@@ -848,11 +854,13 @@ const RU_PEOPLE_NOUNS_IN_YAN = new Set(['дворян', 'северян', 'сл�
 const RU_GREETING_NAME = /(?<![\p{L}])(?:[Дд]обрый[ \u00a0](?:день|вечер)|[Дд]оброе[ \u00a0]утро|[Зз]дравствуйте|[Пп]ривет|[Пп]риветствую)[ \u00a0]?,[ \u00a0]([А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2})(?=[ \u00a0]?[!,.?])/gu;
 const RU_GREETED_GROUPS = new Set(['коллеги', 'друзья', 'господа', 'все', 'всем', 'партнёры', 'партнеры', 'уважаемые', 'дорогие', 'соседи', 'родители', 'участники', 'жильцы', 'собственники', 'ребята', 'девочки', 'мальчики', 'дамы']);
 
+// The look-behind of the greeting's start is checked in code.
+const russianGreetings = wholeTextMatches(RU_GREETING_NAME);
+
 function russianGreetedNames(text: string, out: Span[]): void {
   // Tried only where one of the greetings' words stands: most texts hold none.
   if (!(text.includes('день') || text.includes('вечер') || text.includes('утро') || text.includes('дравствуйте') || text.includes('ривет'))) return;
-  RU_GREETING_NAME.lastIndex = 0;
-  for (let m = RU_GREETING_NAME.exec(text); m; m = RU_GREETING_NAME.exec(text)) {
+  for (const m of russianGreetings(text)) {
     const first = m[1].split(/[ \u00a0]/)[0].toLowerCase();
     if (RU_GREETED_GROUPS.has(first) || g().titles.has(first)) continue;
     const start = m.index + m[0].length - m[1].length;
@@ -969,7 +977,7 @@ function sentenceInitialWords(words: Token[]): boolean {
 function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
   if (!itemBegins(text, tokens[i].start)) return [];
   const run = nameRun(text, tokens, i);
-  const words = run.filter((w) => !particle(w));
+  const words = wordsOf(run);
   if (words.length < 2 || words.length > 3) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
   // "2. Rajesh Venkataraman, Hauptplatz 4, 2320 Schwechat": a list item of a person and their
@@ -1026,7 +1034,7 @@ function casePartiesAround(text: string, tokens: Token[], keep: (run: Token[], s
     if (after < tokens.length && after >= 0 && tokens[after].start === sepEnd + 1) {
       // A party may be a firm named with an ordinary word ("c/ Garage Le Bihan").
       const right = nameRun(text, tokens, after, true);
-      const words = right.filter((w) => !particle(w));
+      const words = wordsOf(right);
       if (words.length >= 2 && words.some((w) => !plainWord(w))) keep(right, 0.7);
       // One word is a party's surname when no ordinary word or town ("Dupont c/ Martin", "SDC Les Lilas c/ Benoît").
       else if (right.length === 1 && words.length === 1 && !plainWord(words[0]) && !firmHeadWord(words[0]) && words[0].bare.length >= 3 && !g().commonWords.has(words[0].bare) && !g().cities.has(words[0].bare) && !g().countries.has(words[0].bare)) keep(right, 0.7);
@@ -1637,7 +1645,7 @@ export const personNamesRecognizer: Recognizer = {
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const wrapped = run.length === 1 && run[0] === tokens[j] ? surnameOnNextLine(text, tokens, j) : -1;
           if (wrapped > 0) keep([tokens[wrapped]], 0.8, true);
-          const words = run.filter((w) => !particle(w));
+          const words = wordsOf(run);
           // "Chief Executive Officer", "Chief Technology Officer": a job's title, not a name after the rank.
           const jobTitle = words.some((w) => w.cap && JOB_NOUNS.has(w.bare));
           // Russian names a person after a role by a surname or a nickname the lists lack ("мастер Степаныч").
@@ -1686,7 +1694,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       const run = trimRun(nameRun(text, tokens, i));
       if (run.length === 0) continue;
-      const words = run.filter((w) => !particle(w));
+      const words = wordsOf(run);
       if (words.length >= 2) {
         const first = words[0];
         const last = words[words.length - 1];
