@@ -39,7 +39,54 @@ const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schr
 // Tried only on the stretch of a line before the time in brackets and its colon, or before the
 // verb of a reply's header: a text holds few of either, and many lines.
 const chatLinesNameFirst = wholeTextMatches(CHAT_LINE_NAME_FIRST, undefined, { anchor: new RegExp(String.raw`\)${COLON}`, 'gu') });
-const replyLines = wholeTextMatches(REPLY_LINE, undefined, { anchor: /wrote:|schrieb|a écrit|ha scritto:|escribió:|schreef|пишет:|написал/g });
+const REPLY_LINE_AT = new RegExp(REPLY_LINE.source, 'muy');
+
+/**
+ * The matches of REPLY_LINE in text order, each where the last one ended or later, tried only on
+ * the lines where a word ends with one of the verbs: every match holds its verb at the end of a
+ * word, on the line the match begins on. The words are found in the text's index, so the text
+ * itself is not scanned for the verbs.
+ */
+function* replyLines(text: string): Generator<RegExpExecArray> {
+  const tokens = tokensOf(text);
+  const index = tokenIndexOf(text);
+  const at: number[] = [];
+  for (const key of index.keys()) {
+    if (!REPLY_VERBS.some((v) => key.endsWith(v))) continue;
+    for (const i of index.get(key) ?? []) at.push(tokens[i].start);
+  }
+  at.sort((a, b) => a - b);
+  // No match starts before `from`; every place before `tried` has been tried.
+  let from = 0;
+  let tried = 0;
+  for (const q of at) {
+    if (q < from) continue;
+    let p = from > tried ? from : tried;
+    for (let k = q - 1; k >= p; k--) {
+      if (text.charCodeAt(k) === 10) {
+        p = k + 1;
+        break;
+      }
+    }
+    let found = false;
+    for (; p <= q; p++) {
+      if (p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
+      REPLY_LINE_AT.lastIndex = p;
+      const m = REPLY_LINE_AT.exec(text);
+      if (!m || m[0].length === 0) continue;
+      from = p + m[0].length;
+      found = true;
+      yield m;
+      break;
+    }
+    if (!found) tried = q + 1;
+  }
+}
+
+/** Whether a unit ends a line for the "^" of a multiline expression. */
+function lineTerminator(u: number): boolean {
+  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
+}
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 // "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
