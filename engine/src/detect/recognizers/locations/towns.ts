@@ -236,11 +236,27 @@ const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
  * Whether a word is also written in lower case in the text: then it is an ordinary word there
  * ("in Settings" beside "the settings"), whatever its capital after a preposition says.
  */
+// The answers for the text last asked about, by word: the rules ask for the same town again and
+// again, and a frequent word's positions are many to read.
+let lowerCaseIndex: unknown = null;
+let lowerCaseTokens: unknown = null;
+const lowerCaseAnswers = new Map<string, boolean>();
+
 export function usedInLowerCase(text: string, tokens: Token[], bare: string): boolean {
-  const at = tokenIndexOf(text).get(bare);
-  if (!at) return false;
-  for (let n = 0; n < at.length && n < 200; n++) if (!tokens[at[n]].cap) return true;
-  return false;
+  const index = tokenIndexOf(text);
+  if (index !== lowerCaseIndex || tokens !== lowerCaseTokens) {
+    lowerCaseAnswers.clear();
+    lowerCaseIndex = index;
+    lowerCaseTokens = tokens;
+  }
+  let answer = lowerCaseAnswers.get(bare);
+  if (answer === undefined) {
+    answer = false;
+    const at = index.get(bare);
+    for (let n = 0; at && n < at.length && n < 200 && !answer; n++) if (!tokens[at[n]].cap) answer = true;
+    lowerCaseAnswers.set(bare, answer);
+  }
+  return answer;
 }
 
 /** The tokens of a town's name from token i: its words and the links between them, at most three words. */
