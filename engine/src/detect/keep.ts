@@ -465,9 +465,26 @@ const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,
 // Found from each currency sign or word: the number after it, or the number before it.
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
 const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
-// A part of each currency sign or word that ordinary text seldom holds, found by one scan: the
-// sign or word is then tried where it would begin (one place before "uro", "ound" and "ollar").
-const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|uro|ound|ollar|руб|белорусск|тенге|грн|грив|сомов|сумов/g;
+// A part of each currency sign or word that ordinary text seldom holds: the sign or word is then
+// tried where it would begin. The parts that start with a vowel of every line ("uro", "ound",
+// "ollar", tried one place before) are found by plain searches: a scan that has to stop at each
+// u and o is the slow part of the whole search.
+const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|руб|белорусск|тенге|грн|грив|сомов|сумов/g;
+const CURRENCY_TAILS = ['uro', 'ound', 'ollar'];
+
+/** The places where a currency sign or word may begin, in order (a place may come twice). */
+function currencyStarts(text: string): number[] {
+  const at: number[] = [];
+  CURRENCY_HINT.lastIndex = 0;
+  for (let h = CURRENCY_HINT.exec(text); h; h = CURRENCY_HINT.exec(text)) {
+    CURRENCY_HINT.lastIndex = h.index + 1;
+    at.push(h.index);
+  }
+  for (const tail of CURRENCY_TAILS) {
+    for (let i = text.indexOf(tail, 1); i >= 0; i = text.indexOf(tail, i + 1)) at.push(i - 1);
+  }
+  return at.sort((a, b) => a - b);
+}
 
 /**
  * The currency signs and words of the text that no letter touches, as [start, end]: the matches a
@@ -487,12 +504,8 @@ export function currencyPlaces(text: string, whole = false): [number, number][] 
   // Every match holds a hint at its start or one place after, so the places tried come in the
   // order of the scan; one that begins inside the last match is passed over, as the scan does.
   let from = 0;
-  CURRENCY_HINT.lastIndex = 0;
-  for (let h = CURRENCY_HINT.exec(text); h; h = CURRENCY_HINT.exec(text)) {
-    CURRENCY_HINT.lastIndex = h.index + 1;
-    const c = h[0].charCodeAt(0);
-    const p = c === 117 || c === 111 ? h.index - 1 : h.index;
-    if (p < from || p < 0) continue;
+  for (const p of currencyStarts(text)) {
+    if (p < from) continue;
     CURRENCY_STICKY.lastIndex = p;
     const m = CURRENCY_STICKY.exec(text);
     if (!m) continue;
