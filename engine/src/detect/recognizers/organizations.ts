@@ -1,3 +1,5 @@
+// The organisation rules of the seven languages, longer than a thousand lines: they share one pass
+// over the text's tokens and the switch for reading every word; each language's word lists live in org-heads-*.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
@@ -153,7 +155,13 @@ function russianBanks(text: string, out: Span[]): void {
     out.push({ type: 'ORGANIZATION', start: a.start, end: b.text.endsWith('.') ? b.end - 1 : b.end, score: 0.7, source: 'organizations' });
   }
   const capitals = capitalsFor(tokens);
+  const bounds = capitalBoundsFor(tokens);
   for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    // Only a capital of А to Я or Ё lower-cases to a letter the glued name begins with: other words are passed over unread.
+    if (bounds && skipping) {
+      const c = text.charCodeAt(bounds.starts[x]);
+      if (((c < 0x410 || c > 0x42f) && c !== 0x401) || bounds.ends[x] - bounds.starts[x] < 7) continue;
+    }
     const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || t.bare.length < 7 || !t.bare.includes('банк') || !RU_BANK_GLUED.test(t.bare) || RU_CENTRAL_BANK.test(t.bare)) continue;
     if (text[t.start - 1] === '«' || RU_LEGAL_FORM_BEFORE.test(text.slice(Math.max(0, t.start - 6), t.start))) continue;
