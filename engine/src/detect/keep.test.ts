@@ -210,6 +210,9 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a labour inspectorate with its field', 'Споры разрешаются в Государственной инспекции труда в Республике Татарстан.', 'Государственной инспекции труда в Республике Татарстан'],
     ['a register office by its district', 'Свидетельство выдано Отделом ЗАГС по Сокольскому району в декабре.', 'Отделом ЗАГС по Сокольскому району'],
     ['a prosecutor\'s office of a district', 'Я написал в прокуратуру Всеволожского района, посмотрим', 'прокуратуру Всеволожского района'],
+    ['a service\'s office with its region and district abbreviated', 'паспорт выдан 15.03.2010 ТП УФМС России по Кемеровской обл. в Таштагольском р-не', 'ТП УФМС России по Кемеровской обл. в Таштагольском р-не'],
+    ['a traffic police office of a town\'s district', 'Сотрудники ОГИБДД ОМВД России по г.о. Истра на место не вызывались.', 'ОГИБДД ОМВД России по г.о. Истра'],
+    ['the register of a region\'s advocates', 'регистрационный номер в реестре адвокатов Республики Татарстан 16/2871', 'реестре адвокатов Республики Татарстан'],
   ])('%s', (_label, text, phrase) => {
     // A long name may be kept as overlapping parts, each from one of its kind words.
     const at = text.indexOf(phrase);
@@ -221,6 +224,8 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
   it.each([
     ['a town\'s district', 'Он живёт в Западном административном округе Москвы, в Кстовском районе у него дача.', ['Москвы', 'Кстовском районе']],
     ['a department of a firm before a name', 'Заявление подписала начальник отдела кадров ООО «Ромашка» Петрова Анна Ивановна.', ['ООО «Ромашка»', 'Петрова Анна Ивановна']],
+    ['an insurer\'s letters after its legal form', 'Страховщик: ПАО СК «Росгосстрах», полис', ['ПАО СК «Росгосстрах»']],
+    ['a college of advocates named in quotes', 'Коллегия адвокатов «Жуков, Латыпова и партнёры»\nг. Казань', ['Коллегия адвокатов «Жуков, Латыпова и партнёры»']],
   ])('no public body: %s', (_label, text, hidden) => {
     const found = backend.detect(text, { dateScope: SCOPE }).map((s) => text.slice(s.start, s.end));
     for (const h of hidden) expect(found).toContain(h);

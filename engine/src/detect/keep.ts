@@ -353,6 +353,10 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const joinedPrev = prev !== undefined && nameGap(text, prev.end, t.start);
   const nextKind = joinedNext ? kindOf(next) : 0;
   const prevKind = joinedPrev ? kindOf(prev) : 0;
+  // After a firm's legal form the letters are an insurer's ("ПАО СК «Росгосстрах»"), not the investigative committee's.
+  if (t.bare === 'ск' && joinedPrev && RU_FIRM_FORMS_BEFORE_SK.has(prev.bare)) return false;
+  // A college of advocates named in quotes is a firm of advocates ("Коллегия адвокатов «Жуков и партнёры»").
+  if (t.bare.startsWith('коллеги') && joinedNext && next.bare === 'адвокатов' && /^[ \u00a0]*[«"„“]/.test(text.slice(next.end, next.end + 3))) return false;
   // A notary's district, not a town's ("нотариального округа", "в Западном округе").
   if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
   if (RUSSIAN_COURT_PLOT.has(t.bare)) return joinedPrev && prev.bare.startsWith('судебн');
@@ -392,6 +396,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   }
   return true;
 }
+
+const RU_FIRM_FORMS_BEFORE_SK: ReadonlySet<string> = new Set(['пао', 'ао', 'оао', 'зао', 'ооо', 'сао', 'спао', 'нао']);
 
 const RU_ADJECTIVE_FORM = /^[\u0400-\u04ff]+(?:ая|ую|ой|ый|ий|ое|ого|ому|ым|ом|ые|ых|ими|ыми)$/u;
 

@@ -345,6 +345,8 @@ const RU_DIMINUTIVE = /(?:енька|енько|онька|очка|ечка|у�
 export function russianGivenNameForm(lower: string, vocative = false, beforeComma = false, capitalisedInside = false): boolean {
   const g = gazetteer();
   if (!cyrillic(lower) || lower.length < 3 || g.commonWords.has(lower)) return false;
+  // Chats write "ё" where the lists write "е" and the other way round ("серёж" of "Серёжа", "Сережа").
+  if (lower.includes('ё') && russianGivenNameForm(lower.replace(/ё/g, 'е'), vocative, beforeComma, capitalisedInside)) return true;
   const named = (f: string) => g.firstNames.has(f) && !g.ruNamesThatAreWords.has(f) && !g.commonWords.has(f);
   if (named(lower) || russianBaseForms(lower).some(named)) return true;
   // A familiar form by its suffix, in any case: "Костенька" of "Костя", "Ашотик" of "Ашот", "Ванечки" of "Ваня", "Маринки" of "Марина".

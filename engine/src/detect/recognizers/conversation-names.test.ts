@@ -127,6 +127,7 @@ describe('a name read again in another kind of text', () => {
 describe('Russian names in chats', () => {
   it.each([
     ['a name cut short as one calls a person', '[14.02.2025, 18:05] Юлька Смирнова: я могу\n[14.02.2025, 18:06] Катя: юль, тогда возьми доверенность', 'юль'],
+    ['a name cut short with the "ё" the lists write as "е"', '[03.10.2024 19:08] Серёжа: мам, не нагнетай\n[03.10.2024 19:10] Olga Kovrigina: серёж, какая пенсия', 'серёж'],
     ['a familiar name in lower case, in the genitive', '[12.03.2025, 09:33] Лена: трек у наташки из канцелярии', 'наташки'],
     ['a speaker\'s surname in lower case', '[12.03.2025, 09:20] Дмитрий Лапшин: привет\n[12.03.2025, 10:10] Саша: да понял я, лапшин, скинь шаблон', 'лапшин'],
     ['a speaker\'s given name in another case', '[12.03.2025, 10:02] Жора Гвоздев: я тут\n[12.03.2025, 10:05] Саша: ключи у Жоры', 'Жоры'],

@@ -25,6 +25,8 @@ const MONTHS: readonly string[] = [
   'январь', 'февраль', 'март', 'апрель', 'май', 'июнь', 'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь',
   'января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
   'янв', 'фев', 'февр', 'апр', 'авг', 'сен', 'сент', 'окт', 'нояб', 'дек',
+  // the month after "в" ("в апреле 2022 года")
+  'январе', 'феврале', 'марте', 'апреле', 'мае', 'июне', 'июле', 'августе', 'сентябре', 'октябре', 'ноябре', 'декабре',
 ];
 
 const MONTH_SET: ReadonlySet<string> = new Set(MONTHS);
@@ -160,8 +162,24 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   return { start: w, end: /^[ \u00a0]?(?:г\.|года|г)(?![\p{L}])/u.test(text.slice(yearAt + 4, yearAt + 10)) ? end : yearAt + 4, score: 0.6 };
 }
 
+// A month and its year in digits beside another, as a form dates a job or a school ("08.2012–05.2016", "с 09.2019 по 06.2023").
+const MONTH_YEAR_NEXT = /^[ \u00a0]?(?:[–—-]|по|до)[ \u00a0]?(?:0[1-9]|1[0-2])\.(?:19|20)\d\d(?!\d)/u;
+const MONTH_YEAR_BEFORE = /(?<![\p{N}.])(?:0[1-9]|1[0-2])\.(?:19|20)\d\d[ \u00a0]?(?:[–—-]|по|до)[ \u00a0]?$/u;
+
+/** A month and year in digits ("08.2012") in a range of two such, or null. Alone, "10.2024" may be a number. */
+function monthYearInRange(text: string, yearAt: number): { start: number; end: number; score: number } | null {
+  const start = yearAt - 3;
+  if (start < 0 || !isDigit(text[start]) || !isDigit(text[start + 1])) return null;
+  const month = Number(text.slice(start, start + 2));
+  if (month < 1 || month > 12 || (start > 0 && /[\p{L}\p{N}.,/]/u.test(text[start - 1])) || isDigit(text[yearAt + 4] ?? '')) return null;
+  const end = yearAt + 4;
+  if (!MONTH_YEAR_NEXT.test(text.slice(end, end + 14)) && !MONTH_YEAR_BEFORE.test(text.slice(Math.max(0, start - 14), start))) return null;
+  return { start, end, score: 0.8 };
+}
+
 /** A month word joined to its year by a hyphen, slash or full stop: "5-May-2021", "05/Jan/2020", "May-2021". */
 function joinedDate(text: string, yearAt: number, sep: string): { start: number; end: number; score: number } | null {
+  if (sep === '.' && isDigit(text[yearAt - 2] ?? '')) return monthYearInRange(text, yearAt);
   const k = yearAt - 1;
   let w = k;
   while (w > 0 && k - w < 12 && LETTER.test(text[w - 1])) w--;

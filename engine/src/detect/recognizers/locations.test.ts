@@ -316,6 +316,12 @@ describe('Russian addresses as one chain of parts', () => {
     ['a municipal district after the region', 'Место жительства: Ставропольский край, Предгорный муниципальный округ, станица Ессентукская, пер. Садовый, д. 4\n', 'Ставропольский край, Предгорный муниципальный округ, станица Ессентукская, пер. Садовый, д. 4'],
     ['a Kazakh address with a non-residential room', 'офис по адресу: Республика Казахстан, г. Алматы, Бостандыкский район, пр. Абая, д. 150/230, н. п. 12, а также удалённо', 'Республика Казахстан, г. Алматы, Бостандыкский район, пр. Абая, д. 150/230, н. п. 12'],
     ['a town\'s district inside the chain', 'Адрес: г. Алматы, Медеуский район, ул. Жамбыла, д. 114, кв. 37\nТел.', 'г. Алматы, Медеуский район, ул. Жамбыла, д. 114, кв. 37'],
+    ['a house with its letter and the flat after a hyphen, in a table\'s cell', '| Адрес проживания | г. Красноярск, мкр. Солнечный, ул. Светлогорская, 17а-112 |', 'г. Красноярск, мкр. Солнечный, ул. Светлогорская, 17а-112'],
+    ['a bare house number after the street, before the cell\'s end', '| Мать | пенсионерка, пгт Шерегеш, ул. Гагарина, 9 |', 'пгт Шерегеш, ул. Гагарина, 9'],
+    ['a road-named street with its house and building', '2. Мусин Эрик Ринатович, г. Барнаул, Змеиногорский тракт, 110/1', 'г. Барнаул, Змеиногорский тракт, 110/1'],
+    ['an avenue abbreviated "пр-кт"', 'проживающей по адресу: г. Барнаул, пр-кт Ленина, д. 151в, кв. 9, денежные средства', 'г. Барнаул, пр-кт Ленина, д. 151в, кв. 9'],
+    ['an estate on a highway', 'эвакуирован на СТОА (г. Химки, Ленинградское ш., вл. 29).', 'г. Химки, Ленинградское ш., вл. 29'],
+    ['the kilometre of a federal road inside the chain', 'Место ДТП: Московская обл., г.о. Истра, 47-й км автодороги М-9 «Балтия», съезд на д. Лешково', 'Московская обл., г.о. Истра, 47-й км автодороги М-9 «Балтия»'],
   ])('%s', (_label, text, address) => {
     expect(places(text)).toContain(address);
   });
@@ -326,6 +332,12 @@ describe('Russian addresses as one chain of parts', () => {
     ['the instrumental after "за"', 'Склад стоит за проспектом Кирова, рядом с рынком.', 'проспектом Кирова'],
     ['a lane in the locative with its house', 'Он проживает в переулке Гоголя, д. 5, кв. 2, а работает в центре.', 'переулке Гоголя, д. 5, кв. 2'],
     ['an embankment in the genitive', 'Свидетель шёл со стороны набережной Шмидта к мосту.', 'набережной Шмидта'],
+    ['an avenue abbreviated "пр-т" with its house and flat', 'проживающей там же, пр-т Мира, 11, кв. 209.', 'пр-т Мира, 11, кв. 209'],
+    ['an avenue abbreviated "просп."', 'Я работаю на просп. Победы, 14 с прошлого года.', 'просп. Победы, 14'],
+    ['a street named by a unit with its number', 'Квартира по адресу: ул. 45 Стрелковой Дивизии, д. 226, кв. 48 принадлежит истцу', 'ул. 45 Стрелковой Дивизии, д. 226, кв. 48'],
+    ['a street named by a date', 'Магазин на ул. 8 Марта, 14 закрыт.', 'ул. 8 Марта, 14'],
+    ['a federal road by its number after the road\'s word', 'Я двигался по трассе М-9 из Истры в сторону Москвы', 'М-9'],
+    ['a road\'s number and its quoted name', 'ДТП на 112 км автодороги Р-255 «Сибирь» произошло ночью', 'Р-255 «Сибирь»'],
   ])('a Russian street type word in its case: %s', (_label, text, street) => {
     expect(places(text)).toContain(street);
   });
@@ -333,6 +345,8 @@ describe('Russian addresses as one chain of parts', () => {
   it.each([
     ['an area in square metres', 'Квартира площадью 54 кв. м находится на третьем этаже дома.'],
     ['a page and a clause, no village or settlement', 'согласно п. 3 ст. 5 договора, с. 14 приложения, стороны пришли к соглашению.'],
+    ['a model\'s number without a road\'s word', 'Двигатель модели М-9 был заменён в прошлом году.'],
+    ['a decimal after a street\'s comma', 'Длина участка трассы у дома составила 4,5 км.'],
   ])('no Russian street or settlement in %s', (_label, text) => {
     expect(places(text)).toEqual([]);
   });

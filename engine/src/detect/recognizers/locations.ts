@@ -131,6 +131,8 @@ function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }
 // Abbreviated type words that are one only with their dot ("Ch. de la Colline 4"; "CH" is a country).
 const DOTTED_TYPE_WORDS = new Set(['ch']);
 const SHORT_WHOLE_TYPE_WORDS = new Set(['weg', 'way', 'pad', 'rue', 'laan', 'dijk', 'ring', 'damm', 'kade', 'gang']);
+// Long abbreviations whose full stop is their own, never a sentence's ("просп. Победы").
+const LONG_DOTTED_TYPE_WORDS = new Set(['просп', 'мкрн']);
 
 const PLACE_CUES = cueRegExp({
   en: ['in', 'from', 'at', 'near', 'to', 'lives in', 'born in', 'resident of', 'address'],
@@ -259,7 +261,12 @@ const RU_ADDRESS_WORDS = new Set([
   'г.о', 'го', 'жк', 'уч', 'участок', 'участки', 'участка', '№', 'линия', 'линии', 'кад',
   // a land plot, a non-residential room, a floor, a garage box; a Belarusian agro-town and village council
   'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал', 'склад', 'павильон', 'ангар', 'жилмассив', 'ж/м', 'махалля',
+  // an estate ("вл. 29"), a road and its kilometre ("47-й км автодороги М-9 «Балтия»")
+  'вл', 'влд', 'владение', 'автодорога', 'автодороги', 'автодороге', 'трасса', 'трассы', 'трассе', 'а/д', 'тракт', 'тракта',
 ]);
+
+// A federal or regional road's number: "М-9", "Р-255", "А-108".
+const RU_ROAD_NUMBER = /^[МРА]-\d{1,3}$/u;
 
 /** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
 function russianAddressPart(part: string): boolean {
@@ -268,7 +275,8 @@ function russianAddressPart(part: string): boolean {
   let named = false;
   for (let k = 0; k < words.length; k++) {
     const w = words[k];
-    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w)) named = true;
+    // A house and its flat after a hyphen ("17а-112") is the same house.
+    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4})?\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w) || RU_ROAD_NUMBER.test(w)) named = true;
     else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
     // "участки № 14 и 15": numbers joined by "и".
     else if (w === 'и' && k > 0 && /^\d/.test(words[k - 1]) && k + 1 < words.length && /^\d/.test(words[k + 1])) continue;
@@ -310,13 +318,35 @@ const RU_ADDRESS_COUNTRY = /(?:Российская Федерация|Росс�
 
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
-export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}]))?/gu;
+export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом|вл\.|влд\.)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}])|,[ \u00a0]\d{1,4}[а-я]?(?:[\/-]\d{1,4})?(?![\p{L}\p{N}]|[.,]\d))?/gu;
 // Their look-behinds are checked in code: far cheaper than the expressions' own. Each is tried
 // only on a line's stretch before its kind word with the ending of the word before it ("-ская
 // обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
 // long line before an anchor is tried.
 export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g });
 export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g });
+
+// A road by its number after the road's word: "по трассе М-5", "автодороги Р-255 «Сибирь»". The
+// word stays readable; the number and the road's quoted name are the place. Tried only where a
+// letter of the roads' numbering and a hyphen stand before a digit.
+const RU_ROAD = /(?<![\p{L}])(?:трасс[аеуыо]й?|автодорог[аеуио]й?|автомобильной[ \u00a0]дороги|а\/д)[ \u00a0]+([МРА]-\d{1,3}(?:[ \u00a0]«[^»\n]{2,30}»)?)(?![\p{L}\p{N}])/gu;
+const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /[МРА]-\d/g, anchorReach: 24 });
+
+// A street named by a date or a unit with its number ("ул. 8 Марта, 14", "ул. 45 Стрелковой Дивизии, д. 226",
+// "ул. 50 лет Октября"), tried only where a street's abbreviation stands before a digit.
+const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d{1,3}(?:-?(?:го|й|я|ой|ей))?[ \u00a0](?:лет[ \u00a0])?[А-ЯЁ][а-яё]+(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2}/gu;
+const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorReach: 0 });
+
+function russianNumberedStreets(text: string, push: Found['push']): void {
+  for (const m of ruNumberedStreets(text)) {
+    if (m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1])) continue;
+    push(m.index, russianHouseTail(text, m.index + m[0].length), 0.85);
+  }
+}
+
+function russianRoads(text: string, push: Found['push']): void {
+  for (const m of ruRoads(text)) push(m.index + m[0].length - m[1].length, m.index + m[0].length, 0.8);
+}
 
 function russianStreetsTypeAfter(text: string, push: Found['push']): void {
   for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);
@@ -341,7 +371,7 @@ const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-�
 const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
 const RU_ADDRESS_CHAIN = new RegExp(
   String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
     String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
     String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
@@ -350,11 +380,25 @@ const RU_ADDRESS_CHAIN = new RegExp(
 // Tried only where a town's or a village's mark stands, its look-behind checked in code.
 const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
 
+// A house, its flat or building after the street's comma without "д." ("ул. Гагарина, 9",
+// "Змеиногорский тракт, 110/1", "ул. Светлогорская, 17а-112", "Ленинградское ш., вл. 29").
+const RU_HOUSE_TAIL = /,[ \u00a0](?:(?:д|дом|вл|влд|корп|к|стр|кв|оф|пом|лит)\.?[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:[\/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d)/uy;
+
+/** The end of the house parts after a Russian street that ends at `end`, or `end`. */
+function russianHouseTail(text: string, end: number): number {
+  for (let n = 0; n < 4 && text.charCodeAt(end) === 44; n++) {
+    RU_HOUSE_TAIL.lastIndex = end;
+    if (!RU_HOUSE_TAIL.test(text)) break;
+    end = RU_HOUSE_TAIL.lastIndex;
+  }
+  return end;
+}
+
 function russianAddressChains(text: string, push: Found['push']): void {
   for (const m of ruAddressChains(text)) {
     // The country before the town ("Кыргызская Республика, г. Бишкек, …") is the address's too.
     const country = text.charCodeAt(m.index - 2) === 44 ? RU_ADDRESS_COUNTRY.exec(text.slice(Math.max(0, m.index - 24), m.index)) : null;
-    push(country ? m.index - country[0].length : m.index, m.index + m[0].length, 0.85);
+    push(country ? m.index - country[0].length : m.index, russianHouseTail(text, m.index + m[0].length), 0.85);
   }
 }
 
@@ -449,7 +493,7 @@ export const locationsRecognizer: Recognizer = {
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
       // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
       const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
-      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && (t.bare.length > 4 || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')))) {
+      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         let numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
@@ -694,6 +738,8 @@ export const locationsRecognizer: Recognizer = {
       russianAddressChains(text, push);
       russianAddressesFromRegion(text, push);
       russianStreetsTypeAfter(text, push);
+      russianRoads(text, push);
+      russianNumberedStreets(text, push);
       russianDistricts(text, tokens, push);
       russianRegions(text, tokens, push);
       russianRegionAbbreviations(text, tokens, push);

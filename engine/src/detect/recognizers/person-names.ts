@@ -639,6 +639,12 @@ function shortRussianSurname(w: Token): boolean {
 
 function trimRun(run: Token[]): Token[] {
   if (run.length <= 2) return run;
+  // A Cyrillic abbreviation before initials and a surname is an office's, not the name's ("Директору ОП С. П. Вершинину").
+  if (run[0].allCaps && !initial(run[0]) && cyrillic(run[0].bare) && initial(run[1])) {
+    let j = 1;
+    while (j < run.length && initial(run[j])) j++;
+    if (j < run.length && !run[j].allCaps) return trimRun(run.slice(1));
+  }
   // Initials and the surname after them ("Е. А. Колесникова", "R. J. Weber").
   let lead = 0;
   while (lead < run.length && (initial(run[lead]) || bareInitial(run[lead]))) lead++;
@@ -838,7 +844,8 @@ function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[],
 }
 
 // Surname endings that Russian words and places never have: "-енко", "-швили", "-дзе".
-const RU_STRONG_SURNAME = /^[а-яё]{2,}(?:енко|швили|дзе)$/u;
+// Tatar and Bashkir surnames from a name in "-улла" (Хабибуллин, Насибуллиной) are no ordinary word either.
+const RU_STRONG_SURNAME = /^[а-яё]{2,}(?:енко|швили|дзе|уллин(?:а|у|ым|ой|е|ых)?)$/u;
 
 /**
  * A surname of Ukrainian or Georgian shape alone, wherever a sentence names it ("долг по расписке
@@ -1680,7 +1687,8 @@ export const personNamesRecognizer: Recognizer = {
       // surname follows the initials ("Судья Е. А. Колесникова").
       if (i + 2 < tokens.length && cyrillic(t.bare) && !t.allCaps && t.bare.length >= 2 && (k & (TITLE | ROLE | GRAMMAR)) === 0 && initial(tokens[i + 1]) && initial(tokens[i + 2]) && joinedBySpace(text, t, tokens[i + 1]) && joinedBySpace(text, tokens[i + 1], tokens[i + 2])) {
         const after = tokens[i + 3];
-        if (!(after && after.cap && joinedBySpace(text, tokens[i + 2], after)) && !sentenceInitial(text, t)) {
+        // Opening a list's item or a table's cell, it is one too, even an ordinary word ("- Гончар О. Д., бывший руководитель").
+        if (!(after && after.cap && joinedBySpace(text, tokens[i + 2], after)) && (!sentenceInitial(text, t) || itemBegins(text, t.start))) {
           keep([t, tokens[i + 1], tokens[i + 2]], 0.75);
           i += 2;
           continue;

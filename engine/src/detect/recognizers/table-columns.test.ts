@@ -20,6 +20,7 @@ describe('columns named by their header', () => {
     ['nl', 'heirs, witnesses and spouses', 'Erfgenaam;Echtgenote;Getuige\nSjoukje Hellinga;Trijntje Visser;Wout Brink\n', [['PERSON', 'Sjoukje Hellinga'], ['PERSON', 'Trijntje Visser'], ['PERSON', 'Wout Brink']]],
     ['nl', 'labels and values', '| Gegeven | Waarde |\n|---|---|\n| Geboortedatum | 30-09-1986 |\n| Mobiel | 06 98 76 54 32 |\n', [['DATE_TIME', '30-09-1986'], ['PHONE_NUMBER', '06 98 76 54 32']]],
     ['ru', 'a Russian header', 'ФИО;Телефон;Дата рождения\nСтепанова Ольга;+7 921 830-44-12;03.03.1979\n', [['PERSON', 'Степанова Ольга'], ['PHONE_NUMBER', '+7 921 830-44-12'], ['DATE_TIME', '03.03.1979']]],
+    ['ru', 'a relatives\' table with their years of birth', '| Степень родства | ФИО | Год рождения |\n|---|---|---|\n| Сын | Кондратенко Матвей Артёмович | 2017 |\n', [['PERSON', 'Кондратенко Матвей Артёмович'], ['DATE_TIME', '2017']]],
     ['en', 'a UK NI number column', 'name,ni_number\nKwame Mensah,AB 12 34 56 C\n', [['PERSON', 'Kwame Mensah'], ['UK_NIN', 'AB 12 34 56 C']]],
     ['en', 'a nationality and a religion column', 'Nationality,Religion\nGhanaian,Methodist\n', [['NRP', 'Ghanaian'], ['NRP', 'Methodist']]],
     ['de', 'nationality and personnel number', 'Staatsangehörigkeit;Personalnummer\npolnisch;P-2041\n', [['NRP', 'polnisch'], ['ID_DOC', 'P-2041']]],

@@ -32,6 +32,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'fecha de nacimiento', 'nacimiento',
     'geboortedatum', 'geboren op',
     'дата рождения', 'д.р', 'г.р',
+    // a relative's year of birth, a school's or a job's years in a form's table
+    'год рождения', 'годы', 'годы учёбы', 'годы учебы', 'дата смерти',
   ]],
   ['PHONE_NUMBER', [
     'phone', 'phone number', 'telephone', 'tel', 'mobile', 'mobile number', 'mobile phone', 'cell', 'cell phone', 'fax', 'contact number',
@@ -58,7 +60,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'employer', 'company', 'company name', 'organisation', 'organization', 'firm', 'insurer', 'insurance company',
     'arbeitgeber', 'firma', 'unternehmen', 'versicherung', 'versicherer', 'employeur', 'société', 'entreprise', 'assureur', 'organisme', 'raison sociale', 'prestataire', 'fournisseur', 'cabinet', 'compagnie d\'assurance',
     'datore di lavoro', 'azienda', 'società', 'assicurazione', 'empleador', 'empresa', 'aseguradora', 'werkgever', 'bedrijf', 'verzekeraar',
-    'организация', 'работодатель', 'компания', 'страховщик', 'место работы',
+    'организация', 'работодатель', 'компания', 'страховщик', 'место работы', 'учебное заведение', 'место учёбы', 'место учебы',
   ]],
   ['IBAN_CODE', ['iban', 'bank account', 'account number', 'kontonummer', 'bankverbindung', 'compte bancaire', 'rib', 'conto corrente', 'cuenta', 'cuenta bancaria', 'rekeningnummer', 'расчётный счёт', 'расчетный счет', 'счёт', 'счет']],
   ['NRP', [

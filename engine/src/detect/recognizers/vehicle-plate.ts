@@ -20,7 +20,7 @@ const shapes = patternRecognizer({
     it: ['targa', 'targato', 'targata'],
     es: ['matrícula', 'matriculado'],
     nl: ['kenteken'],
-    ru: ['госномер', 'гос. номер', 'регистрационный знак', 'г/н', 'грз'],
+    ru: ['госномер', 'гос. номер', 'регистрационный знак', 'г/н', 'грз', 'гос. рег. знак', 'г.р.з.'],
   },
   cueWindow: 40,
   rules: [
@@ -45,6 +45,8 @@ const shapes = patternRecognizer({
     { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} \d{1,4}[EH]?(?![\p{L}\p{N}-])/gu, anchor: /-[A-Z]{1,2} \d/g, anchorReach: 3, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
     // Russia: letter, three digits, two letters and the region.
     { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1 },
+    // Written with its groups apart ("Т 571 КВ 750"), as forms and reports print it.
+    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}] \\d{3} [${RU_LETTERS}]{2} \\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.8, cuedScore: 1, hint: { re: / \d{3} /g, at: 1 } },
   ],
 });
 
@@ -60,7 +62,7 @@ const cued = cuedValueRecognizer({
     it: ['targa', 'targato', 'targata'],
     es: ['matrícula', 'matriculado'],
     nl: ['kenteken', 'kentekenplaat'],
-    ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз'],
+    ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз', 'гос. рег. знак', 'гос. рег. знаком', 'г.р.з.', 'государственным регистрационным знаком', 'регистрационным знаком'],
   },
   maxGap: 8,
   // American plates are one block of up to seven ("7KLM219").

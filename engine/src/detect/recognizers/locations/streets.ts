@@ -11,7 +11,8 @@ import type { Found } from './found';
 // Austrian addresses add the staircase and the door ("Leibnizgasse 41/3/12").
 // French numbers a second house on a plot "bis", "ter" ("14 bis avenue Foch").
 // A Belgian address puts the letter box after the number ("Oudenaardeplein 6 bus 2").
-const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Z]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/–][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
+// Russian glues the house's letter and writes the flat after a hyphen ("ул. Светлогорская, 17а-112").
+const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Zа-я]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/–][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
@@ -64,12 +65,13 @@ export const COMPASS = new Set(['north', 'south', 'east', 'west', 'upper', 'lowe
 export const COMPASS_LETTERS = new Set(['n', 'n.', 's', 's.', 'e', 'e.', 'w', 'w.', 'ne', 'nw', 'se', 'sw']);
 export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*)?,?[ ][A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}(?![\p{L}\p{N}])/uy;
 // The floor, door, unit or office after a street and its number: "Calle Mayor 41, 2.º izda.",
-// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3", "boulevard René-Lévesque Ouest, bureau 2200".
+// "Polígono Ipertegui II, nave 14", "ул. Заводская, д. 12, оф. 3", "Ленинградское ш., вл. 29", "boulevard René-Lévesque Ouest, bureau 2200".
 // A Spanish deed writes the number, floor, letter and side in words after their commas
 // ("número 32, piso 4.º, letra C", "6, 3.º izquierda"); an Italian address the staircase and the flat ("scala B, interno 7").
-export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izquierda|derecha|interior|exterior|izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral|izquierda|derecha)(?![\p{L}])\.?|(?:letra|puerta|escalera|scala)[ ]\p{Lu}(?![\p{L}\p{N}])|(?:número|núm|nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|interno|int|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр)\.?[ ]?\d{1,4}(?:\.?[ºª°]|[A-Za-zА-Яа-я])?(?![\p{L}\p{N}]))/uy;
+export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izquierda|derecha|interior|exterior|izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral|izquierda|derecha)(?![\p{L}])\.?|(?:letra|puerta|escalera|scala)[ ]\p{Lu}(?![\p{L}\p{N}])|(?:número|núm|nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|interno|int|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр|вл|влд|владение)\.?[ ]?\d{1,4}(?:\.?[ºª°]|[A-Za-zА-Яа-я])?(?![\p{L}\p{N}]))/uy;
 export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
-const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб'];
+// "пр-т Мира", "просп. Победы", "б-р Гагарина", "мкр. Солнечный": the abbreviations before the name.
+const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб', 'пр-т', 'пр-кт', 'просп', 'б-р', 'бул', 'мкр', 'мкрн'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
 export const AFTER_WORD = new RegExp(
