@@ -338,6 +338,8 @@ describe('Russian addresses as one chain of parts', () => {
     ['a street named by a date', 'Магазин на ул. 8 Марта, 14 закрыт.', 'ул. 8 Марта, 14'],
     ['a federal road by its number after the road\'s word', 'Я двигался по трассе М-9 из Истры в сторону Москвы', 'М-9'],
     ['a road\'s number and its quoted name', 'ДТП на 112 км автодороги Р-255 «Сибирь» произошло ночью', 'Р-255 «Сибирь»'],
+    ['a passage abbreviated "пр-д" with its house and flat', 'Свидетель: Ким Ен Хо, пр-д Кирова, 3-15.', 'пр-д Кирова, 3-15'],
+    ['the house the place is "at"', 'г. Москва, ул. Большая Тульская, у д. 15                 12 марта 2025 г.', 'г. Москва, ул. Большая Тульская, у д. 15'],
   ])('a Russian street type word in its case: %s', (_label, text, street) => {
     expect(places(text)).toContain(street);
   });

@@ -393,6 +393,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a Ukrainian surname in lower case', 'завтра позвоню бондаренко насчёт ключей', 'бондаренко'],
     ['a surname found in the text, again in lower case and another case', 'Сестра — Ирина Ломакина. Позже: у ломакиной паспорт просрочен.', 'ломакиной'],
     ['an Armenian surname found capitalised, again in lower case', 'Её муж Грант Мкртчян владеет фирмой. мкртчян обещал прислать скан.', 'мкртчян'],
+    ['a given name in -ья in the dative', 'Я звонила Наталье вчера, она не ответила.', 'Наталье'],
+    ['a given name in -ия in the dative as chats write it', 'ок, передам Ашоту и Зульфие.', 'Зульфие'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
