@@ -213,6 +213,7 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a service\'s office with its region and district abbreviated', 'паспорт выдан 15.03.2010 ТП УФМС России по Кемеровской обл. в Таштагольском р-не', 'ТП УФМС России по Кемеровской обл. в Таштагольском р-не'],
     ['a traffic police office of a town\'s district', 'Сотрудники ОГИБДД ОМВД России по г.о. Истра на место не вызывались.', 'ОГИБДД ОМВД России по г.о. Истра'],
     ['the register of a region\'s advocates', 'регистрационный номер в реестре адвокатов Республики Татарстан 16/2871', 'реестре адвокатов Республики Татарстан'],
+    ['a military commissariat of a town\'s district', 'Воинский учёт: военнообязанный, военный комиссариат Октябрьского района г. Самары.', 'военный комиссариат Октябрьского района г. Самары'],
   ])('%s', (_label, text, phrase) => {
     // A long name may be kept as overlapping parts, each from one of its kind words.
     const at = text.indexOf(phrase);

@@ -340,6 +340,8 @@ describe('Russian addresses as one chain of parts', () => {
     ['a road\'s number and its quoted name', 'ДТП на 112 км автодороги Р-255 «Сибирь» произошло ночью', 'Р-255 «Сибирь»'],
     ['a passage abbreviated "пр-д" with its house and flat', 'Свидетель: Ким Ен Хо, пр-д Кирова, 3-15.', 'пр-д Кирова, 3-15'],
     ['the house the place is "at"', 'г. Москва, ул. Большая Тульская, у д. 15                 12 марта 2025 г.', 'г. Москва, ул. Большая Тульская, у д. 15'],
+    ['a house written before its street', 'ДТП произошло в районе дома 15 по ул. Ленина в г. Самаре.', 'дома 15 по ул. Ленина'],
+    ['a road by its quoted name', 'на 23 км + 400 м автодороги «Москва — Минск» водитель не справился', '«Москва — Минск»'],
   ])('a Russian street type word in its case: %s', (_label, text, street) => {
     expect(places(text)).toContain(street);
   });

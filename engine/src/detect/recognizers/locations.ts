@@ -326,16 +326,28 @@ export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|�
 export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g });
 export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g });
 
-// A road by its number after the road's word: "по трассе М-5", "автодороги Р-255 «Сибирь»". The
-// word stays readable; the number and the road's quoted name are the place. Tried only where a
-// letter of the roads' numbering and a hyphen stand before a digit.
-const RU_ROAD = /(?<![\p{L}])(?:трасс[аеуыо]й?|автодорог[аеуио]й?|автомобильной[ \u00a0]дороги|а\/д)[ \u00a0]+([МРА]-\d{1,3}(?:[ \u00a0]«[^»\n]{2,30}»)?)(?![\p{L}\p{N}])/gu;
-const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /[МРА]-\d/g, anchorReach: 24 });
+// A road by its number or its quoted name after the road's word: "по трассе М-5", "автодороги
+// Р-255 «Сибирь»", "автодороги «Москва — Минск»". The word stays readable; the number and the
+// road's quoted name are the place. Tried only where the road's word stands.
+const RU_ROAD = /(?<![\p{L}])(?:трасс[аеуыо]й?|автодорог[аеуио]й?|автомобильной[ \u00a0]дороги|а\/д)[ \u00a0]+((?:[МРА]-\d{1,3}(?:[ \u00a0]«[^»\n]{2,30}»)?|«[А-ЯЁ][^»\n]{1,30}»)(?![\p{L}\p{N}]))/gu;
+const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /трасс|автодорог|автомобильной[ \u00a0]дороги|а\/д/g, anchorReach: 0 });
 
 // A street named by a date or a unit with its number ("ул. 8 Марта, 14", "ул. 45 Стрелковой Дивизии, д. 226",
 // "ул. 50 лет Октября"), tried only where a street's abbreviation stands before a digit.
 const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d{1,3}(?:-?(?:го|й|я|ой|ей))?[ \u00a0](?:лет[ \u00a0])?[А-ЯЁ][а-яё]+(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2}/gu;
 const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorReach: 0 });
+
+// A house written before its street: "в районе дома 15 по ул. Ленина", "д. 7 по улице Гагарина".
+const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;
+const ruHousesBeforeStreets = wholeTextMatches(RU_HOUSE_BEFORE_STREET, undefined, { anchor: /[ \u00a0]по[ \u00a0]/g, anchorReach: 16 });
+
+/** The houses before their streets: each widens the street found right after it. */
+function russianHousesBeforeStreets(text: string, out: Span[]): void {
+  for (const m of ruHousesBeforeStreets(text)) {
+    const end = m.index + m[0].length;
+    for (const s of out) if (s.start === end) s.start = m.index;
+  }
+}
 
 function russianNumberedStreets(text: string, push: Found['push']): void {
   for (const m of ruNumberedStreets(text)) {
@@ -776,7 +788,10 @@ export const locationsRecognizer: Recognizer = {
       POST_BOX.lastIndex = 0;
       for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);
     }
-    if (lang === 'ru') russianRegionsAfterPlaces(text, tokens, out);
+    if (lang === 'ru') {
+      russianRegionsAfterPlaces(text, tokens, out);
+      russianHousesBeforeStreets(text, out);
+    }
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
     addressChains(text, tokens, out, found);

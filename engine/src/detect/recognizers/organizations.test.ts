@@ -304,6 +304,7 @@ describe('Russian organisations', () => {
     ['a university by its adjectives', 'Окончила Уральский государственный экономический университет в 2008 году', 'Уральский государственный экономический университет'],
     ['a university in the genitive', 'выпускник Казанского федерального университета, юрист', 'Казанского федерального университета'],
     ['a university with a hyphenated adjective', 'окончил Воронежский государственный архитектурно-строительный университет в 2003 г.', 'Воронежский государственный архитектурно-строительный университет'],
+    ['a university by its short name of mixed case', 'Окончил СамГТУ в 2010 году, затем работал в ТвГУ и СПбГУ.', 'ТвГУ'],
     ['a utility in quotes, in the genitive', 'Тамара Ивановна из «Мосэнергосбыта» просила перезвонить', 'Мосэнергосбыта'],
     ['a chain of cafés by its trade in the plural', 'заключили договор (сеть кофеен «Бобр и Зерно»), именуемое', 'Бобр и Зерно'],
     ['an advocate\'s office by its quoted name', 'адвокат\nАдвокатский кабинет «Нурматова и партнёры»\n', 'Нурматова и партнёры'],
@@ -351,6 +352,7 @@ describe('Russian organisations', () => {
     ['a code\'s abbreviation, which quotes never follow', 'по ч. 1 ст. 158 УК РФ и ст. 15 ГК РФ'],
     ['a municipal institution that is an office', 'заказчик — МКУ «Управление благоустройства» города'],
     ['the word for a bank alone, at a sentence\'s start', 'Банк отказал в кредите. Центробанк поднял ставку.'],
+    ['the capitals of a police headquarters and a ministry', 'запрос в ГУ МВД по Самарской обл. и в МЧС, а также в УФСИН'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -104,6 +104,12 @@ const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED);
 
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
+// A university by its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ",
+// "УрФУ"): the lower-case letters inside tell it from a body's capitals ("ГУ МВД"). Tried only where
+// a capital and "У" end a word.
+const RU_SCHOOL_SHORT = /(?<![\p{L}\p{N}])[А-ЯЁ]{1,2}[а-яё]{1,3}[А-ЯЁ]{1,4}У(?![\p{L}\p{N}])/gu;
+const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10 });
+
 // A firm named by one word built on a trade's stem, without quotes, as chats and mails write it
 // ("звонили из Ленэнерго", "счёт от Мосэнергосбыта"); ministries and state services are none.
 const RU_FIRM_SUFFIX = /(?:энерго|энергосбыт|строй|сервис|трейд|девелопмент|логистик|инвест|холдинг|телеком|лизинг|комплект|снаб|монтаж)[а-яё]{0,3}$/u;
@@ -993,6 +999,7 @@ export const organizationsRecognizer: Recognizer = {
     if (RU_SCHOOL_HEAD.test(text)) {
       for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
     }
+    for (const m of ruSchoolsShort(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.7, source: 'organizations' });
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {
