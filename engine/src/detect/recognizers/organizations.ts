@@ -8,6 +8,7 @@ import { irishCounty } from './locations/address-codes';
 import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
+import { russianSchools } from './ru-schools';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
@@ -92,23 +93,12 @@ const RU_FORM_UNQUOTED = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|НАО|АО
 const RU_QUOTED_NAME = /«([А-ЯЁ][А-ЯЁа-яё0-9-]*(?:[ ](?:[А-ЯЁ0-9][А-ЯЁа-яё0-9-]*|и|на))?)»/gu;
 const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|девелопмент|логистик|групп|плюс|проект|пром|нефт|маркет|холдинг|капитал|финанс|консалт|снаб|торг|комплект|монтаж|систем|фарм|телеком|лизинг|банк|страх|гарант|альянс|эксперт|медиа|софт|инжиниринг|ресурс|сбыт|энерго|хим|транс|девелопер|стандарт|баз|мебель|сталь|лес|кран)[а-яё]{0,4}$|^(?:строй|энерго|техно|агро|пром|нефте|транс|инвест|евро|авто|сбер|газпром|мос|рос|металл|электро|сталь|хлеб|молоко|мясо)(?=[а-яё]{4})/u;
 
-// A Russian university, institute, academy or college by its adjectives and head: "Уральский
-// государственный экономический университет", "Казанского федерального университета".
-const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:-[а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
 // Every match holds the quote that opens its name, a few words after its start: only before one is it tried.
 const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120 });
-const ruSchools = wholeTextMatches(RU_SCHOOL);
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS);
 const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED);
 
-const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
-
-// A university by its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ",
-// "УрФУ"): the lower-case letters inside tell it from a body's capitals ("ГУ МВД"). Tried only where
-// a capital and "У" end a word.
-const RU_SCHOOL_SHORT = /(?<![\p{L}\p{N}])[А-ЯЁ]{1,2}[а-яё]{1,3}[А-ЯЁ]{1,4}У(?![\p{L}\p{N}])/gu;
-const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10 });
 
 // A firm named by one word built on a trade's stem, without quotes, as chats and mails write it
 // ("звонили из Ленэнерго", "счёт от Мосэнергосбыта"); ministries and state services are none.
@@ -996,10 +986,7 @@ export const organizationsRecognizer: Recognizer = {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
     // The head words are searched first: the adjectives' pattern is dear to try at every capital.
-    if (RU_SCHOOL_HEAD.test(text)) {
-      for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
-    }
-    for (const m of ruSchoolsShort(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.7, source: 'organizations' });
+    russianSchools(text, out);
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {

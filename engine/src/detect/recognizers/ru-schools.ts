@@ -1,0 +1,24 @@
+// Russian universities, institutes, academies and colleges: by their adjectives and head word, and
+// by their short names.
+import { wholeTextMatches } from '../pattern';
+import type { Span } from '../types';
+
+// By its adjectives and head: "Уральский государственный экономический университет", "Казанского
+// федерального университета", "Воронежский государственный архитектурно-строительный университет".
+const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:-[а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
+// Tried only where no letter stands before, which is checked in code: far cheaper than the look-behind.
+const ruSchools = wholeTextMatches(RU_SCHOOL);
+const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
+
+// By its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ", "УрФУ"):
+// the lower-case letters inside tell it from a body's capitals ("ГУ МВД"). Tried only where a
+// capital and "У" end a word.
+const RU_SCHOOL_SHORT = /(?<![\p{L}\p{N}])[А-ЯЁ]{1,2}[а-яё]{1,3}[А-ЯЁ]{1,4}У(?![\p{L}\p{N}])/gu;
+const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10 });
+
+export function russianSchools(text: string, out: Span[]): void {
+  if (RU_SCHOOL_HEAD.test(text)) {
+    for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
+  }
+  for (const m of ruSchoolsShort(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.7, source: 'organizations' });
+}
