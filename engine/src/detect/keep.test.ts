@@ -54,6 +54,15 @@ describe('kept public references', () => {
     ['en', 'The firm is regulated by the Financial Conduct Authority since 2019.', 'Financial Conduct Authority'],
     ['it', "segnalerà i fatti all'Autorità Garante della Concorrenza e del Mercato.", "all'Autorità Garante della Concorrenza e del Mercato"],
     ['es', 'la concesión de la Autoridad Portuaria de Valencia caduca', 'Autoridad Portuaria de Valencia'],
+    ['es', 'GUARDIA CIVIL\nPuesto Principal de Cuéllar (Segovia)\n', 'Puesto Principal de Cuéllar'],
+    ['es', 'Instruye el Puesto de Riaza por los hechos', 'Puesto de Riaza'],
+    ['es', 'es trasladado en ambulancia al Hospital General de Segovia.', 'Hospital General de Segovia'],
+    ['es', 'Ingresó en el Hospital de Segovia el lunes.', 'Hospital de Segovia'],
+    ['es', 'la Axencia Tributaria de Galicia liquidó el impuesto', 'Axencia Tributaria de Galicia'],
+    ['es', 'la licencia del Ajuntament de Girona y el padrón del Concello de Lugo', 'Concello de Lugo'],
+    ['es', 'lo aprobó el Consell Comarcal del Maresme', 'Consell Comarcal del Maresme'],
+    ['it', 'le immagini acquisite dal Nucleo Operativo e Radiomobile della Compagnia di Borgo San Lorenzo.', 'Nucleo Operativo e Radiomobile della Compagnia di Borgo San Lorenzo'],
+    ['it', "la relazione dell'Ispettorato Territoriale del Lavoro di Cuneo del 3 marzo", "dell'Ispettorato Territoriale del Lavoro di Cuneo"],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
   });
@@ -123,6 +132,9 @@ describe('kept public references', () => {
     ['advice, not a council', 'sur le conseil de Maître Dupont'],
     ['a courtyard, not a court', "les vélos restent dans la cour de l'immeuble Bellevue"],
     ['advice in lower case', 'il a agi sur le conseil de son avocat Dupont'],
+    ['a job, not a Guardia Civil post', 'Ocupa el Puesto de Responsable de Ventas en Madrid'],
+    ['a hospital named by a person, not a town', 'Ingresó en el Hospital de Pedro Gómez el lunes.'],
+    ['a household, not a police unit', 'il Nucleo familiare Rossi vive a Prato'],
   ])('no public body: %s', (_n, text) => {
     expect(kept(text).filter((k) => /[A-Z]/.test(k[0]) && k.split(' ').length > 1)).toEqual([]);
   });

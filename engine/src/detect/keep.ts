@@ -7,6 +7,7 @@ import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_
 import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
+import { worldTowns } from './gazetteer/world-towns';
 import { countBelow } from './sorted';
 import { tokenKinds, tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
@@ -53,8 +54,14 @@ const BODY_WORDS = [
   'ville', 'justice', 'rpm', 'cpas', 'région', 'tribunaux',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
+  // The labour inspectorate ("Ispettorato Territoriale del Lavoro di Cuneo"), a police unit by its
+  // kind ("Nucleo Operativo e Radiomobile della Compagnia di Borgo San Lorenzo").
+  'ispettorato', 'nucleo',
   // es
   'juzgado', 'audiencia', 'fiscalía', 'guardia', 'policía', 'hacienda', 'agencia', 'colegio', 'mutua', 'inspección', 'tesorería', 'subsector', 'ayuntamiento', 'comisaría', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'ministerio', 'juzgados',
+  // A Guardia Civil post by its town ("Puesto Principal de Cuéllar"); the councils and agencies of
+  // Catalan, Galician and Valencian documents ("Ajuntament de Girona", "Concello de Lugo", "Axencia Tributaria de Galicia").
+  'puesto', 'ajuntament', 'concello', 'consell', 'cabildo', 'axencia',
   // nl
   'rechtbank', 'gerechtshof', 'politie', 'belastingdienst', 'uwv', 'svb', 'kantongerecht', 'orde', 'raad', 'gemeente', 'marechaussee', 'loket',
   // The seat where a Dutch court sits ("Zittingsplaats 's-Hertogenbosch"), public registers and services.
@@ -110,6 +117,8 @@ const BODY_ADJECTIVES = [
   'judiciaire', 'administratif', 'administrative', 'correctionnel', 'civil', 'civile', 'pénal', 'penale', 'ordinario', 'amministrativo', 'regionale', 'provinciale', 'territoriale', 'autonome', 'nationale', 'national', 'primaire', 'social', 'sociale', 'supremo', 'suprema', 'superior', 'constitucional', 'provincial', 'primera', 'instancia', 'instrucción', 'lo', 'mercantil', 'penal', 'laboral',
   'district', 'county', 'crown', 'high', 'supreme', 'magistrates', 'sheriff', 'employment', 'appeal', 'family', 'city', 'borough', 'parish',
   'municipale', 'locale', 'stradale', 'fabbricati', 'municipal', 'local', 'nacional', 'general', 'provinciales',
+  // "Puesto Principal", "Nucleo Operativo", "Hospital Clínico Universitario", "Hospital Comarcal"
+  'principal', 'operativo', 'investigativo', 'radiomobile', 'universitario', 'universitaria', 'clínico', 'comarcal', 'territorial', 'tributaria',
   'районный', 'районного', 'городской', 'городского', 'областной', 'областного', 'арбитражный', 'арбитражного', 'мировой', 'верховный', 'верховного', 'федеральной', 'налоговой', 'межрайонная', 'межрайонной', 'социального', 'пенсионный', 'страхования', 'адвокатов', 'нотариальная', 'службы', 'россии', 'рф', 'области', 'края', 'округа', 'району', 'республики', 'республике', 'городу', 'району',
   'juridisch', 'centrale', 'hoge', ...DUTCH_BODY_ADJECTIVES,
   // "tribunal de commerce de Cannes", "conseil de prud'hommes de Lyon", "Hôpitaux universitaires de Genève"
@@ -169,7 +178,7 @@ const NAMED_BODIES = new Map<string, string>([
 ]);
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
-const CAPITAL_ONLY = new Set(['juge', 'mutualité', 'ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+const CAPITAL_ONLY = new Set(['juge', 'mutualité', 'ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'nucleo', 'consell', 'cabildo', 'axencia', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
 
 /**
  * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
@@ -344,6 +353,16 @@ const ARTICLES = new Set(['the', 'this', 'das', 'der', 'die', 'den', 'dem', 'des
 
 const ORDINAL_MARKS = new Set(['n', 'nº', 'no', 'nr', 'núm', 'num', 'n.º', 'º', 'número', 'numero']);
 
+/** Whether "de" and a town of the gazetteer, which names no person, follow token `i` ("Hospital de Segovia"). */
+function townAfterDe(text: string, tokens: readonly Token[], i: number): boolean {
+  const de = tokens[i + 1];
+  const town = tokens[i + 2];
+  if (de === undefined || town === undefined || (de.bare !== 'de' && de.bare !== 'del') || !town.cap || !nameGap(text, tokens[i].end, de.start) || !nameGap(text, de.end, town.start)) return false;
+  const g = gazetteer();
+  if (g.firstNames.has(town.bare)) return false;
+  return g.cities.has(town.bare) || ((worldTowns().single.has(town.bare) || worldTowns().multi.has(town.bare)) && !g.surnames.has(town.bare));
+}
+
 /** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
 function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const t = tokens[i];
@@ -389,7 +408,16 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   }
   // An English hospital is a public body as a university's or a general one ("St James's University Hospital").
   if (t.bare === 'klinik') return joinedNext && VIENNA_DISTRICTS.has(next.bare);
-  if (t.bare === 'hospital') return joinedPrev && /^(?:university|general|royal|infirmary|teaching|universitario|general)$/.test(prev.bare);
+  if (t.bare === 'hospital') {
+    if (joinedPrev && /^(?:university|general|royal|infirmary|teaching|universitario|general)$/.test(prev.bare)) return true;
+    // Spanish puts the kind after it ("Hospital General de Segovia", "Hospital Clínico Universitario"),
+    // or names the hospital by its town alone ("Hospital de Cuéllar").
+    if (!t.cap || !joinedNext) return false;
+    if ((nextKind & BODY_ADJECTIVE) !== 0 && next.cap) return true;
+    return townAfterDe(text, tokens, i);
+  }
+  // "Puesto Principal de Cuéllar", "Puesto de Riaza": a post by its rank or its town, not "el Puesto de Responsable".
+  if (t.bare === 'puesto') return t.cap && joinedNext && (((nextKind & BODY_ADJECTIVE) !== 0 && next.cap) || townAfterDe(text, tokens, i));
   if (t.bare === 'court' || t.bare === 'courts') {
     // An English court has its kind before it, "of"/"at" after it, or an article: "Marina Court" is a street.
     return (prevKind & BODY_ADJECTIVE) !== 0 || (joinedNext && (next.bare === 'of' || next.bare === 'at')) || (joinedPrev && /^(?:the|this|that|a)$/.test(prev.bare)) || !t.cap;

@@ -262,6 +262,7 @@ describe('French given names by the words around them', () => {
     ['a kin word and the side of the family before the comma', 'La tante paternelle, Serena, a attesté de la bonne relation entre eux.', 'Serena'],
     ['a kin word and the rank among siblings', 'Son fils aîné, Lucas, vit désormais chez sa mère.', 'Lucas'],
     ['the same in Italian', 'la sorella maggiore, Giulia, ha testimoniato in udienza', 'Giulia'],
+    ['es: two surnames joined by "y" that are towns too, after the given name', 'Comparece Dña. Carmen Soria y Castro, vecina de Murcia.', 'Carmen Soria y Castro'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toContainEqual(name);
   });
@@ -278,6 +279,7 @@ describe('French given names by the words around them', () => {
     ['a capitalised kin word before a name word', 'Fils Benhamou : voir la pièce jointe.', 'Fils'],
     ['words of the sentence after a form of address in lower case', 'mme de toute façon elle passe demain', 'toute'],
     ['a kin word, its side and a place after the comma', 'La famille maternelle, Marseille surtout, a soutenu la mère.', 'Marseille'],
+    ['es: two towns joined by "y", the first with its qualifier', 'con obras en Rivas-Vaciamadrid, Arganda del Rey y Valdemoro. El encargado confirma.', 'Valdemoro'],
   ])('%s: no name', (_n, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });

@@ -589,6 +589,12 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
     // "te" opens a surname of the east ("Sanne te Brake") but says where one lives as often ("Jansen te Utrecht").
     const townAfterTe = t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
+    // "Arganda del Rey y Valdemoro": two towns joined by "and" are a list of places, no double surname.
+    // Not when the first town is a surname after the person's given name ("Carmen Soria y Castro").
+    if (run.length > 0 && TOWN_JOINERS.has(t.text)) {
+      const town = townsAround(tokens, j);
+      if (town >= 0 && town <= i) break;
+    }
     if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next) && !publicBodyWord(next)) {
       run.push(t);
       j++;
@@ -604,6 +610,46 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   if (run.length > 2 && initial(run[0]) && run[1].start === run[0].end && registerLetters(run)) return [];
   if (run.some(bareInitial) && run.every((w) => bareInitial(w) || initial(w) || particle(w))) return [];
   return run;
+}
+
+const TOWN_JOINERS = new Set(['y', 'i', 'e']);
+
+/** Whether tokens[from..to] (inclusive) spell a town of the gazetteer, of one word or several. */
+function townSpelled(tokens: Token[], from: number, to: number): boolean {
+  if (from < 0 || to >= tokens.length || from > to) return false;
+  if (from === to) return tokens[from].cap && (g().cities.has(tokens[from].bare) || worldTowns().single.has(tokens[from].bare));
+  if (!tokens[from].cap) return false;
+  const words = tokens.slice(from, to + 1).map((w) => w.bare);
+  if (g().cities.has(words.join(' '))) return true;
+  return (worldTowns().multi.get(words[0]) ?? []).some((c) => c.words.length === words.length && c.words.every((x, n) => x === words[n]));
+}
+
+/**
+ * A town the gazetteer knows by its first word, with the qualifier its people write after it
+ * ("Arganda del Rey", "Alcalá de Henares"): a particle and capitalised words.
+ */
+function townWithQualifier(tokens: Token[], from: number, to: number): boolean {
+  if (from < 0 || to - from < 2 || !townSpelled(tokens, from, from) || !particle(tokens[from + 1]) || tokens[from + 1].cap) return false;
+  let k = from + 1;
+  while (k < to && particle(tokens[k]) && !tokens[k].cap) k++;
+  if (k === from + 1) return false;
+  for (; k <= to; k++) if (!tokens[k].cap || particle(tokens[k])) return false;
+  return true;
+}
+
+/**
+ * Where the town begins that ends before the joiner at token j, when a town begins after the
+ * joiner too; -1 otherwise. The longest town before is taken.
+ */
+function townsAround(tokens: Token[], j: number): number {
+  // The word after the joiner first: it must open a town, which most words do not.
+  const after = tokens[j + 1];
+  if (after === undefined || !after.cap || !(g().cities.has(after.bare) || worldTowns().single.has(after.bare) || worldTowns().multi.has(after.bare))) return -1;
+  let before = -1;
+  for (let n = 4; n >= 1 && before < 0; n--) if (townSpelled(tokens, j - n, j - 1) || townWithQualifier(tokens, j - n, j - 1)) before = j - n;
+  if (before < 0) return -1;
+  for (let n = 1; n <= 4; n++) if (townSpelled(tokens, j + 1, j + n)) return before;
+  return -1;
 }
 
 // A call name stands in brackets or in quotes: "Hendrikus (Henk) Brouwer", 'Sebastiaan "Bas" Kamphuis'.

@@ -113,12 +113,16 @@ describe('villages after a word of movement and its preposition', () => {
     ['"proveniente da"', 'Il furgone proveniente da Sagginale era bianco.', 'Sagginale'],
     ['"passando per"', 'sono tornato a casa passando per Rabatta verso mezzanotte', 'Rabatta'],
     ['"in direzione di"', 'il camion procedeva in direzione di Grezzano senza luci', 'Grezzano'],
+    ['"partiti da"', 'Siamo partiti da Nuvolento alle otto.', 'Nuvolento'],
   ])('%s', (_name, text, town) => {
     expect(found(text)).toContain(town);
   });
 
   it.each([
     ['an ordinary word after "passando per"', 'Ci siamo arrivati passando per Firenze Nord e poi per Campi.', 'Nord'],
+    ['a surname after "proveniente da"', 'Ho ricevuto una lettera proveniente da Rossi ieri mattina.', 'Rossi'],
+    ['a given name after "arrivata da"', 'La telefonata è arrivata da Marco nel pomeriggio.', 'Marco'],
+    ['a word the text names a person by elsewhere', 'Il sig. Sagginale ha telefonato. La lettera proveniente da Sagginale era breve.', 'Sagginale'],
   ])('no town: %s', (_name, text, word) => {
     expect(found(text)).not.toContain(word);
   });

@@ -346,7 +346,7 @@ function townsAfterMovements(text: string, tokens: Token[], lang: Lang, found: F
       const t = tokens[i + 1];
       if (i === 0 || !t || !words.has(tokens[i - 1].lower) || !joinedBySpace(text, tokens[i - 1], tokens[i])) continue;
       // A letter comes from a person as often ("una lettera proveniente da Marco"): only a name that is none.
-      if (!g.cities.has(t.bare) && (g.surnames.has(t.bare) || g.firstNames.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower))) continue;
+      if (namedElsewhere(text, tokens, t.bare) || (!g.cities.has(t.bare) && (g.surnames.has(t.bare) || g.firstNames.has(t.bare) || g.commonWords.has(t.bare) || g.titles.has(t.lower)))) continue;
       townAfter(text, tokens, lang, i, found);
     }
   }
@@ -564,6 +564,27 @@ const worldKind = wordKind((t) => {
 // The parts of a Dutch town that follow its name apart: "Almere Poort", "Den Haag Centrum".
 const DUTCH_TOWN_PARTS = new Set(['poort', 'haven', 'buiten', 'stad', 'centrum', 'noord', 'zuid', 'oost', 'west', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest']);
 
+/**
+ * Whether the text names a person by this word elsewhere: after a given name of the lists or a
+ * title ("Marco Bianchi", "sig. Rossi"), or before a capitalised surname of the lists ("Marco Bianchi").
+ */
+export function namedElsewhere(text: string, tokens: Token[], bare: string): boolean {
+  const at = tokenIndexOf(text).get(bare);
+  if (!at || at.length < 2) return false;
+  const g = gazetteer();
+  for (let n = 0; n < at.length && n < 50; n++) {
+    const k = at[n];
+    const w = tokens[k];
+    if (!w.cap || w.allCaps) continue;
+    const before = tokens[k - 1];
+    // A title in lower case too ("il sig. Rossi"); a given name with its capital.
+    if (before && joinedBySpace(text, before, w) && ((before.cap && !before.allCaps && g.firstNames.has(before.bare)) || g.titles.has(before.lower) || g.titles.has(before.bare))) return true;
+    const after = tokens[k + 1];
+    if (after && after.cap && !after.allCaps && joinedBySpace(text, w, after) && g.surnames.has(after.bare) && !g.cities.has(after.bare)) return true;
+  }
+  return false;
+}
+
 /** Whether the town ending at token `last` stands before a list's last item that is a town too ("Rijsel, Aken en Namen"). */
 function beforeListsLastTown(text: string, tokens: Token[], last: number): boolean {
   const and = tokens[last + 1];
@@ -622,6 +643,9 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
     if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
     const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
+    // "una lettera proveniente da Rossi", "a cena da Marco": Italian "da" says at or from whom as
+    // often as whence, so a person's name there is the person's.
+    if (cueWord && prev.lower === 'da' && (person || namedElsewhere(text, tokens, t.bare))) continue;
     // So many towns overseas bear a person's name ("Jackson", "Guadalupe") that such a word stays a person's there.
     // Nor after "de", "du" or "of", where a body's or a firm's name goes on ("Régie du bâtiment du Québec").
     // "a native of Udupi", "residents of Kingman", "venue de Yamoussoukro": there "of" and "de" name the place.
