@@ -242,30 +242,32 @@ function lineTerminator(u: number): boolean {
   return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
 }
 
+/** How the places near anchors are tried: the sticky copy of an expression and what limits its starts. */
+export interface NearScan {
+  sticky: RegExp;
+  /** An expression of lines that opens with "^" starts only where a line does. */
+  lineStarts: boolean;
+  /** How far before an anchor a match may start; by default, to the start of the anchor's line. */
+  reach?: number;
+  skip?: (index: number) => boolean;
+}
+
 /**
- * The matches of a rule with `anchor`, in text order, each where the last one ended or later.
- * Every match starts on the anchor's line at or before it, so trying each place of those
- * stretches in order, each once, finds the first match from where the last one ended, as the
- * whole scan does.
+ * The matches of `scan.sticky` in text order, each where the last one ended or later, given the
+ * places (ascending, repeats allowed) that every match holds on the line it starts on. Trying each
+ * place of those stretches in order, each once, finds the first match from where the last one
+ * ended, as the whole scan does.
  */
-function* anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
-  const anchor = c.rule.anchor!;
-  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
-  const sticky = c.sticky;
-  const unicode = c.re.unicode;
-  // An expression of lines that opens with "^" starts only where a line does.
-  const lineStarts = c.re.multiline && c.re.source.startsWith('^');
+export function* matchesNear(text: string, anchors: Iterable<number>, scan: NearScan): Generator<RegExpExecArray> {
+  const { sticky, lineStarts, reach, skip } = scan;
+  const unicode = sticky.unicode;
   // No match starts before `from`; every place before `tried` has been tried.
   let from = 0;
   let tried = 0;
-  anchor.lastIndex = 0;
-  for (let a = anchor.exec(text); a; a = anchor.exec(text)) {
-    // Anchors may overlap: every place is looked at.
-    anchor.lastIndex = a.index + 1;
-    const q = a.index;
+  for (const q of anchors) {
     if (q < from) continue;
     let p = from > tried ? from : tried;
-    if (c.rule.anchorReach !== undefined && p < q - c.rule.anchorReach) p = q - c.rule.anchorReach;
+    if (reach !== undefined && p < q - reach) p = q - reach;
     for (let k = q - 1; k >= p; k--) {
       if (text.charCodeAt(k) === 10) {
         p = k + 1;
@@ -277,7 +279,7 @@ function* anchored(c: CompiledRule, text: string, skip: (index: number) => boole
       // A unicode expression never starts inside a pair of surrogates.
       if (unicode && p > 0 && (text.charCodeAt(p) & 0xfc00) === 0xdc00 && (text.charCodeAt(p - 1) & 0xfc00) === 0xd800) continue;
       if (lineStarts && p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
-      if (skip(p)) continue;
+      if (skip?.(p)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);
       if (!m || m[0].length === 0) continue;
@@ -288,6 +290,22 @@ function* anchored(c: CompiledRule, text: string, skip: (index: number) => boole
     }
     if (!found) tried = q + 1;
   }
+}
+
+/** The places where a rule's anchor matches, in order; anchors may overlap, so every place is looked at. */
+function* anchorPlaces(anchor: RegExp, text: string): Generator<number> {
+  anchor.lastIndex = 0;
+  for (let a = anchor.exec(text); a; a = anchor.exec(text)) {
+    anchor.lastIndex = a.index + 1;
+    yield a.index;
+  }
+}
+
+/** The matches of a rule with `anchor`, in text order: see `matchesNear`. */
+function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const lineStarts = c.re.multiline && c.re.source.startsWith('^');
+  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, skip });
 }
 
 /** The matches of a rule in text order, the look-behind of its start checked in code. */

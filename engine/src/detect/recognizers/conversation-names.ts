@@ -6,7 +6,7 @@
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
-import { wholeTextMatches } from '../pattern';
+import { matchesNear, wholeTextMatches } from '../pattern';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -56,37 +56,9 @@ function* replyLines(text: string): Generator<RegExpExecArray> {
     for (const i of index.get(key) ?? []) at.push(tokens[i].start);
   }
   at.sort((a, b) => a - b);
-  // No match starts before `from`; every place before `tried` has been tried.
-  let from = 0;
-  let tried = 0;
-  for (const q of at) {
-    if (q < from) continue;
-    let p = from > tried ? from : tried;
-    for (let k = q - 1; k >= p; k--) {
-      if (text.charCodeAt(k) === 10) {
-        p = k + 1;
-        break;
-      }
-    }
-    let found = false;
-    for (; p <= q; p++) {
-      if (p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
-      REPLY_LINE_AT.lastIndex = p;
-      const m = REPLY_LINE_AT.exec(text);
-      if (!m || m[0].length === 0) continue;
-      from = p + m[0].length;
-      found = true;
-      yield m;
-      break;
-    }
-    if (!found) tried = q + 1;
-  }
+  yield* matchesNear(text, at, { sticky: REPLY_LINE_AT, lineStarts: true });
 }
 
-/** Whether a unit ends a line for the "^" of a multiline expression. */
-function lineTerminator(u: number): boolean {
-  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
-}
 const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 // "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
