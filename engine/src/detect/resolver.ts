@@ -97,6 +97,41 @@ function orderedByStart(spans: readonly Span[]): Int32Array {
 let groupRanks = new Float64Array(64);
 
 /**
+ * Takes the `count` spans of a group in the order they win (`at(0)` first), keeps each that
+ * overlaps none kept before it, and appends the kept ones to `out` in text order.
+ */
+function keepFree(count: number, at: (k: number) => Span, out: Span[]): void {
+  const kept: Span[] = [];
+  if (count <= 32) {
+    for (let k = 0; k < count; k++) {
+      const s = at(k);
+      let free = true;
+      for (let x = 0; x < kept.length && free; x++) free = kept[x].end <= s.start || s.end <= kept[x].start;
+      if (free) kept.push(s);
+    }
+  } else {
+    // A long span under many: one mark per character of the group.
+    let from = Infinity;
+    let to = -Infinity;
+    for (let k = 0; k < count; k++) {
+      from = Math.min(from, at(k).start);
+      to = Math.max(to, at(k).end);
+    }
+    const taken = new Uint8Array(to - from);
+    for (let k = 0; k < count; k++) {
+      const s = at(k);
+      let free = true;
+      for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
+      if (!free) continue;
+      taken.fill(1, s.start - from, s.end - from);
+      kept.push(s);
+    }
+  }
+  kept.sort((x, y) => x.start - y.start);
+  for (let k = 0; k < kept.length; k++) out.push(kept[k]);
+}
+
+/**
  * Resolves one group of spans linked by overlaps (`members`, positions in `spans`), in the order
  * of `resolveSpans`: rank, then the higher score, the earlier start, the earlier position. The
  * accepted ones are appended to `out` in text order.
@@ -129,31 +164,7 @@ function resolveGroup(spans: readonly Span[], members: number[], out: Span[]): v
       places[x + 1] = p;
     }
   } else places.sort(goesBefore);
-  const kept: Span[] = [];
-  if (g <= 32) {
-    for (let k = 0; k < g; k++) {
-      const s = spans[members[places[k]]];
-      let free = true;
-      for (let x = 0; x < kept.length && free; x++) free = kept[x].end <= s.start || s.end <= kept[x].start;
-      if (free) kept.push(s);
-    }
-  } else {
-    // A long span under many: one mark per character of the group.
-    const from = spans[members[0]].start;
-    let to = from;
-    for (let k = 0; k < g; k++) to = Math.max(to, spans[members[k]].end);
-    const taken = new Uint8Array(to - from);
-    for (let k = 0; k < g; k++) {
-      const s = spans[members[places[k]]];
-      let free = true;
-      for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
-      if (!free) continue;
-      taken.fill(1, s.start - from, s.end - from);
-      kept.push(s);
-    }
-  }
-  kept.sort((x, y) => x.start - y.start);
-  for (let k = 0; k < kept.length; k++) out.push(kept[k]);
+  keepFree(g, (k) => spans[members[places[k]]], out);
 }
 
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
@@ -271,30 +282,7 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
     }
     const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
     group.sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
-    const kept: Span[] = [];
-    if (group.length <= 32) {
-      for (const g of group) {
-        const s = spanOf(g);
-        let free = true;
-        for (let k = 0; k < kept.length && free; k++) free = kept[k].end <= s.start || s.end <= kept[k].start;
-        if (free) kept.push(s);
-      }
-    } else {
-      // A long span under many: one mark per character of the group.
-      let from = Infinity;
-      for (const g of group) from = Math.min(from, spanOf(g).start);
-      const taken = new Uint8Array(end - from);
-      for (const g of group) {
-        const s = spanOf(g);
-        let free = true;
-        for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
-        if (!free) continue;
-        taken.fill(1, s.start - from, s.end - from);
-        kept.push(s);
-      }
-    }
-    kept.sort((x, y) => x.start - y.start);
-    for (const s of kept) out.push(s);
+    keepFree(group.length, (k) => spanOf(group[k]), out);
   };
   let end = -1;
   for (let i = 0, j = 0; i < n || j < newOnes.length; ) {
