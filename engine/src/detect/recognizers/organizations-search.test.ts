@@ -6,7 +6,7 @@ describe('organisations found passing over words by their spelling find what rea
     const pieces = [
       'Novalis Conseil', ' @novalis-conseil.fr', 'www.expertises-rhodaniennes.com', 'Expertises Rhodaniennes', 'anna@weber-bau.de', 'Weber Bau', 'Nováček Stavby', ' info@novacek-stavby.cz',
       'Gezondheidscentrum De Linde', 'Installatiebedrijf Tolsma', 'Landessparkasse', 'Bäckerei-Café Zuckerl', 'Zahnarztpraxis Vogt', 'звонили из Ленэнерго', 'счёт от Мосэнергосбыта', 'Строй', 'в Сбербанке', 'Ёлкинбанк', 'Ёлкинбанком.', 'Хоум Банка', 'Мосбанк', 'Автобанку',
-      ' ', ', ', '\n', 'the', 'Mail', 'Novalis', 'Conseil', 'Rhône', 'und', '&',
+      ' ', ', ', '\n', 'the', 'Mail', 'Novalis', 'Conseil', 'Rhône', 'und', '&', 'Хвоя', 'Anna', 'Novalis & Conseil', 'Novalis-Conseil', 'Weber und Bau',
     ];
     let seed = 17;
     const rnd = (n: number) => {

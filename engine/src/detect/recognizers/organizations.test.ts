@@ -363,6 +363,9 @@ describe('a text that ends inside a firm name', () => {
     ['an ampersand and a blank at the very end', 'Invoice from Abernethy & ', []],
     ['the ampersand alone at the end', 'Abernethy &', []],
     ['two surnames joined', 'Instructed Abernethy & Gunn today.', ['Abernethy & Gunn']],
+    ['two surnames joined at the very start', 'Abernethy & Gunn', ['Abernethy & Gunn']],
+    ['an ampersand at the very start', ' & Gunn', []],
+    ['ampersands side by side', 'Abernethy & & Gunn, Brodie & Kerr', ['Brodie & Kerr']],
   ])('%s', (_name, text, want) => {
     expect(organizationsRecognizer.detect(text, { language: undefined } as never).map((s) => text.slice(s.start, s.end))).toEqual(want);
   });

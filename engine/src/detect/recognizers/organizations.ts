@@ -5,13 +5,14 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { capitalBoundsFor, capitalsFor, capitalsOf, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
+import { namedByHosts, readEveryCapital } from './org-hosts';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
@@ -20,6 +21,7 @@ let skipping = true;
 /** Makes the rules that pass over words by their spelling read every word (for tests that compare both ways). */
 export function readEveryWord(on: boolean): void {
   skipping = !on;
+  readEveryCapital(on);
 }
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
@@ -647,7 +649,13 @@ function namedByHeads(text: string, out: Span[]): void {
   };
   for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
-  for (let at = text.indexOf(' & '); at >= 0; at = text.indexOf(' & ', at + 3)) {
+  // Found by the rare ampersand, not by the blank before it, which prose is full of; the places
+  // are those of `indexOf(' & ')` from the last one's end, each found once.
+  let last = -3;
+  for (let amp = text.indexOf('&', 1); amp >= 0; amp = text.indexOf('&', amp + 1)) {
+    const at = amp - 1;
+    if (at < last + 3 || text.charCodeAt(at) !== 32 || text.charCodeAt(amp + 1) !== 32) continue;
+    last = at;
     const k = firstTokenFrom(tokens, at + 3);
     if (k < 1 || k >= tokens.length || tokens[k].start !== at + 3 || tokens[k - 1].end !== at) continue;
     const a = tokens[k - 1];
@@ -726,6 +734,12 @@ for (const f of WELL_KNOWN_FIRMS) {
   WELL_KNOWN_BY_FIRST.set(key, list);
 }
 
+/** Whether a token is `word` as written, but for a full stop after it; read in place, for the brands' first words are frequent ("de", "la"). */
+function spells(t: Token, word: string): boolean {
+  const s = t.text;
+  return s.charCodeAt(s.length - 1) === 46 ? s.length === word.length + 1 && s.startsWith(word) : s === word;
+}
+
 function wellKnownFirms(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   for (const i of tokensWithKeys(text, WELL_KNOWN_BY_FIRST.keys())) {
@@ -733,7 +747,7 @@ function wellKnownFirms(text: string, out: Span[]): void {
       let ok = i + words.length <= tokens.length;
       for (let k = 0; ok && k < words.length; k++) {
         const t = tokens[i + k];
-        ok = t.text.replace(/\.$/, '') === words[k] && (k === 0 || joinedBySpace(text, tokens[i + k - 1], t));
+        ok = spells(t, words[k]) && (k === 0 || joinedBySpace(text, tokens[i + k - 1], t));
       }
       if (!ok) continue;
       let last = tokens[i + words.length - 1];
@@ -747,115 +761,6 @@ function wellKnownFirms(text: string, out: Span[]): void {
       break;
     }
   }
-}
-
-// Mail and web hosts that name no sender's firm.
-const PUBLIC_HOSTS = new Set([
-  'gmail', 'googlemail', 'yahoo', 'hotmail', 'outlook', 'live', 'msn', 'aol', 'icloud', 'me', 'mac', 'proton', 'protonmail', 'gmx', 'web', 't-online', 'freenet', 'posteo', 'mail', 'email',
-  'orange', 'wanadoo', 'free', 'sfr', 'laposte', 'neuf', 'bbox', 'numericable', 'libero', 'virgilio', 'tiscali', 'alice', 'tin', 'fastweb', 'telefonica', 'movistar', 'terra',
-  'ziggo', 'kpnmail', 'kpn', 'xs4all', 'planet', 'home', 'hetnet', 'skynet', 'telenet', 'proximus', 'bluewin', 'yandex', 'mail', 'rambler', 'list', 'inbox', 'bk', 'btinternet', 'sky', 'virginmedia', 'example',
-]);
-
-function folded(s: string): string {
-  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
-// Each spelling is folded once, and kept for the texts after: one text's words are mostly the last one's.
-const foldedWords = new Map<string, string>();
-
-function foldedWord(s: string): string {
-  let f = foldedWords.get(s);
-  if (f === undefined) {
-    if (foldedWords.size >= 100_000) foldedWords.clear();
-    foldedWords.set(s, (f = folded(s)));
-  }
-  return f;
-}
-
-// A word whose letters fold to none of a host's (Cyrillic, Greek): it adds nothing to the letters
-// of a run of words, whatever its case.
-const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
-
-/**
- * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
- * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
- * whose letters are the host's name. A given name opens a person's name, not a firm's.
- */
-function namedByHosts(text: string, out: Span[]): void {
-  if (!text.includes('@') && !text.includes('www.')) return;
-  const hosts = new Set<string>();
-  const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/gu;
-  for (let m = HOST.exec(text); m; m = HOST.exec(text)) {
-    const label = m[2].toLowerCase();
-    const key = folded(label);
-    if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
-  }
-  if (hosts.size === 0) return;
-  // Every beginning of a host's name, the empty one too: a word that begins none starts no firm,
-  // and a run of words stops as soon as it begins none.
-  const starts = new Set<string>(['']);
-  for (const h of hosts) for (let n = 1; n <= h.length; n++) starts.add(h.slice(0, n));
-  const fold = foldedWord;
-  const tokens = tokensOf(text);
-  const g = gazetteer();
-  // A word that begins with ASCII letters folds to a key that begins with them in lower case:
-  // where no host begins so, the word is passed over without reading it. Keys are ASCII.
-  const hostFirst = new Uint8Array(128);
-  const hostFirstTwo = new Uint8Array(128 * 128);
-  // The first three letters as a number of base 26, for words that begin with three ASCII letters.
-  const hostFirstThree = new Uint8Array(26 * 26 * 26);
-  const threeLetters = (a: number, b: number, c: number) => (a - 97) * 676 + (b - 97) * 26 + (c - 97);
-  const lowerLetter = (c: number) => c >= 97 && c <= 122;
-  for (const h of hosts) {
-    hostFirst[h.charCodeAt(0)] = 1;
-    if (h.length >= 2) hostFirstTwo[h.charCodeAt(0) * 128 + h.charCodeAt(1)] = 1;
-    if (h.length >= 3 && lowerLetter(h.charCodeAt(0)) && lowerLetter(h.charCodeAt(1)) && lowerLetter(h.charCodeAt(2))) hostFirstThree[threeLetters(h.charCodeAt(0), h.charCodeAt(1), h.charCodeAt(2))] = 1;
-  }
-  const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-  const capitals = capitalsOf(text);
-  const bounds = capitalBoundsFor(tokens)!;
-  const nothing = tokenKinds(foldsToNothing, tokens);
-  for (let x = 0; x < capitals.length; x++) {
-    const from = bounds.starts[x];
-    const c = text.charCodeAt(from);
-    if (asciiLetter(c)) {
-      if (hostFirst[c | 32] === 0) continue;
-      const d = text.charCodeAt(from + 1);
-      const n = bounds.ends[x] - from;
-      if (n >= 2 && asciiLetter(d)) {
-        if (hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
-        const e = text.charCodeAt(from + 2);
-        if (n >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
-      }
-    }
-    const i = capitals[x];
-    const t = tokens[i];
-    // A word of no host's letters leaves the key as it was: the empty one, which every host begins.
-    let key = nothing[i] === 1 ? '' : fold(t.text);
-    // The host's letters first: few words begin a host, and the name lists are large to look in.
-    if (!starts.has(key) || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
-    for (let k = i; k < tokens.length && k - i < 4; ) {
-      if (k > i && hosts.has(key)) {
-        out.push({ type: 'ORGANIZATION', start: t.start, end: tokens[k].end, score: 0.8, source: 'organizations' });
-        break;
-      }
-      const next = tokens[k + 1];
-      if (!next || !(next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') || !spaceOrHyphenOrAmpersand(text, tokens[k].end, next.start)) break;
-      k++;
-      if (nothing[k] === 1) continue;
-      key += fold(next.text);
-      if (!starts.has(key)) break;
-    }
-  }
-}
-
-/** Whether `text[from, to)` is one blank, one hyphen, or " & ". */
-function spaceOrHyphenOrAmpersand(text: string, from: number, to: number): boolean {
-  if (to - from === 1) {
-    const c = text.charCodeAt(from);
-    return c === 32 || c === 45;
-  }
-  return to - from === 3 && text.charCodeAt(from) === 32 && text.charCodeAt(from + 1) === 38 && text.charCodeAt(from + 2) === 32;
 }
 
 const COUNTY_AFTER = /^[ ]\p{Lu}\p{Ll}+/u;

@@ -1,0 +1,131 @@
+// Firms that their mail or web address spells: the capitalised words beside a text's hosts whose
+// letters are a host's name.
+import { gazetteer } from '../gazetteer/index';
+import { capitalBoundsFor, capitalsOf, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import type { Span } from '../types';
+
+let skipping = true;
+
+/** Makes the rule read every capital instead of passing over those it can tell apart unread (for tests that compare both ways). */
+export function readEveryCapital(on: boolean): void {
+  skipping = !on;
+}
+
+// Mail and web hosts that name no sender's firm.
+const PUBLIC_HOSTS = new Set([
+  'gmail', 'googlemail', 'yahoo', 'hotmail', 'outlook', 'live', 'msn', 'aol', 'icloud', 'me', 'mac', 'proton', 'protonmail', 'gmx', 'web', 't-online', 'freenet', 'posteo', 'mail', 'email',
+  'orange', 'wanadoo', 'free', 'sfr', 'laposte', 'neuf', 'bbox', 'numericable', 'libero', 'virgilio', 'tiscali', 'alice', 'tin', 'fastweb', 'telefonica', 'movistar', 'terra',
+  'ziggo', 'kpnmail', 'kpn', 'xs4all', 'planet', 'home', 'hetnet', 'skynet', 'telenet', 'proximus', 'bluewin', 'yandex', 'mail', 'rambler', 'list', 'inbox', 'bk', 'btinternet', 'sky', 'virginmedia', 'example',
+]);
+
+function folded(s: string): string {
+  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+// Each spelling is folded once, and kept for the texts after: one text's words are mostly the last one's.
+const foldedWords = new Map<string, string>();
+
+function foldedWord(s: string): string {
+  let f = foldedWords.get(s);
+  if (f === undefined) {
+    if (foldedWords.size >= 100_000) foldedWords.clear();
+    foldedWords.set(s, (f = folded(s)));
+  }
+  return f;
+}
+
+// A word whose letters fold to none of a host's (Cyrillic, Greek): it adds nothing to the letters
+// of a run of words, whatever its case.
+const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
+
+/**
+ * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
+ * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
+ * whose letters are the host's name. A given name opens a person's name, not a firm's.
+ */
+export function namedByHosts(text: string, out: Span[]): void {
+  if (!text.includes('@') && !text.includes('www.')) return;
+  const hosts = new Set<string>();
+  const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/gu;
+  for (let m = HOST.exec(text); m; m = HOST.exec(text)) {
+    const label = m[2].toLowerCase();
+    const key = folded(label);
+    if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
+  }
+  if (hosts.size === 0) return;
+  // Every beginning of a host's name, the empty one too: a word that begins none starts no firm,
+  // and a run of words stops as soon as it begins none.
+  const starts = new Set<string>(['']);
+  for (const h of hosts) for (let n = 1; n <= h.length; n++) starts.add(h.slice(0, n));
+  const fold = foldedWord;
+  const tokens = tokensOf(text);
+  const g = gazetteer();
+  // A word that begins with ASCII letters folds to a key that begins with them in lower case:
+  // where no host begins so, the word is passed over without reading it. Keys are ASCII.
+  const hostFirst = new Uint8Array(128);
+  const hostFirstTwo = new Uint8Array(128 * 128);
+  // The first three letters as a number of base 26, for words that begin with three ASCII letters.
+  const hostFirstThree = new Uint8Array(26 * 26 * 26);
+  const threeLetters = (a: number, b: number, c: number) => (a - 97) * 676 + (b - 97) * 26 + (c - 97);
+  const lowerLetter = (c: number) => c >= 97 && c <= 122;
+  for (const h of hosts) {
+    hostFirst[h.charCodeAt(0)] = 1;
+    if (h.length >= 2) hostFirstTwo[h.charCodeAt(0) * 128 + h.charCodeAt(1)] = 1;
+    if (h.length >= 3 && lowerLetter(h.charCodeAt(0)) && lowerLetter(h.charCodeAt(1)) && lowerLetter(h.charCodeAt(2))) hostFirstThree[threeLetters(h.charCodeAt(0), h.charCodeAt(1), h.charCodeAt(2))] = 1;
+  }
+  const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  const capitals = capitalsOf(text);
+  const bounds = capitalBoundsFor(tokens)!;
+  const nothing = tokenKinds(foldsToNothing, tokens);
+  for (let x = 0; x < capitals.length; x++) {
+    const from = bounds.starts[x];
+    const c = text.charCodeAt(from);
+    if (asciiLetter(c)) {
+      if (hostFirst[c | 32] === 0) continue;
+      const d = text.charCodeAt(from + 1);
+      const n = bounds.ends[x] - from;
+      if (n >= 2 && asciiLetter(d)) {
+        if (hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
+        const e = text.charCodeAt(from + 2);
+        if (n >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
+      }
+    }
+    const i = capitals[x];
+    // A firm is two words or more: a capital that no word of a run follows is passed over unread
+    // (most capitals of prose, and every Cyrillic one, whose empty key begins every host).
+    if (skipping && !runGoesOn(text, tokens, i)) continue;
+    const t = tokens[i];
+    // A word of no host's letters leaves the key as it was: the empty one, which every host begins.
+    let key = nothing[i] === 1 ? '' : fold(t.text);
+    // The host's letters first: few words begin a host, and the name lists are large to look in.
+    if (!starts.has(key) || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
+    for (let k = i; k < tokens.length && k - i < 4; ) {
+      if (k > i && hosts.has(key)) {
+        out.push({ type: 'ORGANIZATION', start: t.start, end: tokens[k].end, score: 0.8, source: 'organizations' });
+        break;
+      }
+      if (!runGoesOn(text, tokens, k)) break;
+      const next = tokens[k + 1];
+      k++;
+      if (nothing[k] === 1) continue;
+      key += fold(next.text);
+      if (!starts.has(key)) break;
+    }
+  }
+}
+
+/** Whether the word after token `k` carries a run of a firm's words on: a capital or a joiner, after one blank, hyphen or " & ". */
+function runGoesOn(text: string, tokens: readonly Token[], k: number): boolean {
+  const next = tokens[k + 1];
+  return next !== undefined && (next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') && spaceOrHyphenOrAmpersand(text, tokens[k].end, next.start);
+}
+
+/** Whether `text[from, to)` is one blank, one hyphen, or " & ". */
+function spaceOrHyphenOrAmpersand(text: string, from: number, to: number): boolean {
+  if (to - from === 1) {
+    const c = text.charCodeAt(from);
+    return c === 32 || c === 45;
+  }
+  return to - from === 3 && text.charCodeAt(from) === 32 && text.charCodeAt(from + 1) === 38 && text.charCodeAt(from + 2) === 32;
+}
+
