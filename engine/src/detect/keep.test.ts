@@ -226,6 +226,13 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a traffic police office of a town\'s district', 'Сотрудники ОГИБДД ОМВД России по г.о. Истра на место не вызывались.', 'ОГИБДД ОМВД России по г.о. Истра'],
     ['the register of a region\'s advocates', 'регистрационный номер в реестре адвокатов Республики Татарстан 16/2871', 'реестре адвокатов Республики Татарстан'],
     ['a military commissariat of a town\'s district', 'Воинский учёт: военнообязанный, военный комиссариат Октябрьского района г. Самары.', 'военный комиссариат Октябрьского района г. Самары'],
+    ['a code named by its state, without a number', 'На основании статей 22, 113, 131 Трудового кодекса Республики Казахстан прошу:', 'Трудового кодекса Республики Казахстан'],
+    ['a code named by its state, in the dative', 'что противоречит Трудовому кодексу Республики Узбекистан и договору', 'Трудовому кодексу Республики Узбекистан'],
+    ['a procedure code named by the state\'s adjective', 'Руководствуясь статьями 170 и 171 Гражданского процессуального кодекса Кыргызской Республики, суд', 'Гражданского процессуального кодекса Кыргызской Республики'],
+    ['a law named by its state with its date and number', 'в соответствии с Законом Республики Беларусь от 7 мая 2021 г. № 99-З «О защите персональных данных»', 'Законом Республики Беларусь от 7 мая 2021 г. № 99-З'],
+    ['a court of civil cases with its town', 'Мирзо-Улугбекский районный суд по гражданским делам города Ташкента в составе судьи', 'Мирзо-Улугбекский районный суд по гражданским делам города Ташкента'],
+    ['a district office of bailiffs with its town', 'на депозитный счет Дзержинского РОСП г. Ярославля: получатель', 'Дзержинского РОСП г. Ярославля'],
+    ['a district police office with its town', 'паспорт выдан Советским РОВД г. Гомеля 14.09.2016', 'Советским РОВД г. Гомеля'],
   ])('%s', (_label, text, phrase) => {
     // A long name may be kept as overlapping parts, each from one of its kind words.
     const at = text.indexOf(phrase);
@@ -238,6 +245,7 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a town\'s district', 'Он живёт в Западном административном округе Москвы, в Кстовском районе у него дача.', ['Москвы', 'Кстовском районе']],
     ['a department of a firm before a name', 'Заявление подписала начальник отдела кадров ООО «Ромашка» Петрова Анна Ивановна.', ['ООО «Ромашка»', 'Петрова Анна Ивановна']],
     ['an insurer\'s letters after its legal form', 'Страховщик: ПАО СК «Росгосстрах», полис', ['ПАО СК «Росгосстрах»']],
+    ['a republic after a code\'s article number, not after the code', 'Он работал по статье 57 кодекса, затем уехал в Республику Казахстан.', ['Республику Казахстан']],
     ['a college of advocates named in quotes', 'Коллегия адвокатов «Жуков, Латыпова и партнёры»\nг. Казань', ['Коллегия адвокатов «Жуков, Латыпова и партнёры»']],
   ])('no public body: %s', (_label, text, hidden) => {
     const found = backend.detect(text, { dateScope: SCOPE }).map((s) => text.slice(s.start, s.end));

@@ -93,7 +93,7 @@ const STATUTE_WORDS = [
   'legge', 'decreto', 'd.lgs', 'dlgs', 'regolamento', 'direttiva',
   'ley', 'reglamento', 'directiva',
   'wet', 'besluit', 'verordening', 'richtlijn',
-  'закон', 'закона', 'закону', 'законом', 'указ', 'указа', 'постановление', 'постановления', 'кодекс', 'кодекса',
+  'закон', 'закона', 'закону', 'законом', 'указ', 'указа', 'постановление', 'постановления', 'кодекс', 'кодекса', 'кодексу', 'кодексом', 'кодексе',
 ];
 
 /** Words (lower case) that announce the reference of a court case or an official file. */
@@ -427,7 +427,7 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
 
 const RU_FIRM_FORMS_BEFORE_SK: ReadonlySet<string> = new Set(['пао', 'ао', 'оао', 'зао', 'ооо', 'сао', 'спао', 'нао']);
 
-const RU_ADJECTIVE_FORM = /^[\u0400-\u04ff]+(?:ая|ую|ой|ый|ий|ое|ого|ому|ым|ом|ые|ых|ими|ыми)$/u;
+const RU_ADJECTIVE_FORM = /^[\u0400-\u04ff]+(?:-[\u0400-\u04ff]+)?(?:ая|ую|ой|ый|ий|ое|ого|ому|ым|ом|ые|ых|ими|ыми)$/u;
 
 /**
  * How many Russian adjectives stand before token `i` when the first of them is capitalised and
@@ -478,7 +478,9 @@ const STATUTE_TAIL = new RegExp(
 );
 
 /** A word that qualifies a statute's kind between it and its number or date. */
-const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный|Российской[ \t]+Федерации|РФ)(?![\p{L}])/iuy;
+const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный|Российской[ \t]+Федерации|РФ|Республики[ \t]+\p{Lu}[\p{L}-]+|\p{Lu}\p{L}+ской[ \t]+Республики)(?![\p{L}])/iuy;
+// "Трудового кодекса Республики Казахстан": a code or a law named by its state needs no number to be one.
+const STATUTE_OF_STATE = /Республики/u;
 
 /** The English statute words, which name a statute only with a capital ("the Housing Act 1988", not "act 5"). */
 // Dutch "besluit" is a decree with its capital ("Besluit van 12 maart 2004") and anyone's decision
@@ -694,6 +696,10 @@ export function keptRanges(text: string): KeptRange[] {
       STATUTE_TAIL.lastIndex = tail;
       const m = STATUTE_TAIL.exec(text);
       if (m && /\d/.test(m[0])) out.push([bodyStart(text, tokens, i), tail + m[0].replace(/[ \t,]+$/, '').length]);
+      else if (q && STATUTE_OF_STATE.test(q[0]) && isCyrillicWord(t.bare)) {
+        const adjectives = russianAdjectivesBefore(text, tokens, i);
+        out.push([adjectives > 0 ? tokens[i - adjectives].start : bodyStart(text, tokens, i), tail]);
+      }
     }
     if (k & CASE_CUE) {
       // "Phoenix, AZ 85016": after a town and its comma, a state's code before its ZIP code is no file's cue.

@@ -335,6 +335,12 @@ describe('Russian organisations', () => {
     ['a legal form written out in capitals, the name in nested quotes', 'АКЦИОНЕРНОЕ ОБЩЕСТВО «ЧЕЛЯБИНСКИЙ ЗАВОД «УРАЛСТАЛЬМОНТАЖ»\n', 'АКЦИОНЕРНОЕ ОБЩЕСТВО «ЧЕЛЯБИНСКИЙ ЗАВОД «УРАЛСТАЛЬМОНТАЖ»'],
     ['a bank whose form ends after its quoted name', 'вклады в ПАО «Ак Барс» Банк на счетах', 'ПАО «Ак Барс» Банк'],
     ['Kyrgyz, Ukrainian and Latvian forms before a quoted name', 'ОсОО «Ала-Тоо Транс Сервис», ТОВ «Нова Пошта» и SIA «Baltic Frost Foods»', 'SIA «Baltic Frost Foods»'],
+    ['a legal form and a collection agency\'s letters', 'взыскателю ООО ПКО «Северный Вектор» (по адресу', 'ООО ПКО «Северный Вектор»'],
+    ['a Moldovan firm by its Latin form', 'экспертизе (SRL «Auto-Expert Consult», эксперт', 'SRL «Auto-Expert Consult»'],
+    ['a Latvian joint-stock company by its Latin form', 'по счётчику (AS «Latvenergo», клиентский номер', 'AS «Latvenergo»'],
+    ['a Belarusian institution of education', 'в связи с переводом из ГУО «Ясли-сад № 52 г. Жлобина», так как', 'ГУО «Ясли-сад № 52 г. Жлобина»'],
+    ['a Belarusian institution of health', 'медсестра УЗ «Гомельская городская клиническая поликлиника № 8», раб. тел.', 'УЗ «Гомельская городская клиническая поликлиника № 8»'],
+    ['a state institution of education written out', 'Заведующему\nгосударственного учреждения образования «Ясли-сад № 117 г. Гомеля»\n', 'государственного учреждения образования «Ясли-сад № 117 г. Гомеля»'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -353,6 +359,7 @@ describe('Russian organisations', () => {
     ['a municipal institution that is an office', 'заказчик — МКУ «Управление благоустройства» города'],
     ['the word for a bank alone, at a sentence\'s start', 'Банк отказал в кредите. Центробанк поднял ставку.'],
     ['the capitals of a police headquarters and a ministry', 'запрос в ГУ МВД по Самарской обл. и в МЧС, а также в УФСИН'],
+    ['a Latin capital pair before a quoted heading, no form', 'см. раздел AS «Общие положения», а также BC-2 «Сроки»'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });
