@@ -42,14 +42,24 @@ const VERSION_DATE = /(?<![\p{L}])(?:in[ ]der[ ]Fassung(?:[ ]der[ ]Bekanntmachun
 // compound that names a law, with no sentence's end between.
 const NORM_BEFORE = /(?:§|Art\.|(?<![\p{L}])\p{Lu}[\p{L}]*\p{Lu}(?![\p{L}])|(?:gesetz|gesetzes|gesetzbuch|gesetzbuchs|gesetzbuches|verordnung|ordnung|satzung|richtlinie|tarifvertrag|tarifvertrags|staatsvertrag|abkommen)(?![\p{L}]))[^.;\n]{0,45}$/u;
 
-// What a text without any version or issuer holds none of: one search each, faster than a search
-// for each of the words.
-const VERSION_WORDS = /Fassung|d\. ?F\.|idF/;
+// What a text without any issuer holds none of: one search, faster than a search for each word.
 const ISSUER_WORDS = /ausgestellt|ehörde:/;
+
+/**
+ * Whether the text holds "Fassung", "idF", "d.F." or "d. F.": every way of naming a version has a
+ * capital F, which prose seldom holds, so only the places of that letter are looked at.
+ */
+function namesVersion(text: string): boolean {
+  for (let f = text.indexOf('F'); f >= 0; f = text.indexOf('F', f + 1)) {
+    if (text.startsWith('Fassung', f) || (f >= 2 && text.startsWith('idF', f - 2))) return true;
+    if (text.charCodeAt(f + 1) === 46 && ((f >= 2 && text.startsWith('d.', f - 2)) || (f >= 3 && text.startsWith('d. ', f - 3)))) return true;
+  }
+  return false;
+}
 
 /** The ranges of a statute's version and its date. */
 export function germanStatuteVersions(text: string, out: [number, number][]): void {
-  if (!VERSION_WORDS.test(text)) return;
+  if (!namesVersion(text)) return;
   VERSION_DATE.lastIndex = 0;
   for (let m = VERSION_DATE.exec(text); m; m = VERSION_DATE.exec(text)) {
     // A contract's version is a private paper's date ("Der Vertrag in der Fassung vom 3. Mai 2021"): only a cited norm's counts.
