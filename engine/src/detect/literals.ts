@@ -148,6 +148,16 @@ function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch
   );
 }
 
+/** The longest run of digits keyed by `runCode`: its code stays below 2^31. */
+const SHORT_RUN = 8;
+
+/** The digits `s[from..to)` (at most `SHORT_RUN`) as one number: their value and their count, so "03" and "3" differ. */
+function runCode(s: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) v = v * 10 + (s.charCodeAt(i) - 48);
+  return v * 10 + (to - from);
+}
+
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
 export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
   const out: Span[] = [];
@@ -234,7 +244,10 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     // A whole-word literal that begins with digits can only stand where a run of digits begins,
     // and that run is the literal's own first run: a session's many numbers are found in one
     // walk over the digit runs instead of one search of the text each.
+    // A run of a few digits is keyed by its value and length (`runCode`), so that looking up one
+    // of the text's many short numbers cuts no string; longer runs by their text.
     const byDigits = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
+    const byCode = new Map<number, { l: LiteralSearch; p: Prepared }[]>();
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
@@ -242,20 +255,27 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
         for (let i = hay.indexOf(entry.p.key); i >= 0; i = hay.indexOf(entry.p.key, i + 1)) accept(entry.l, i, i + entry.p.key.length);
         continue;
       }
+      if (lead <= SHORT_RUN) {
+        const code = runCode(entry.p.key, 0, lead);
+        const list = byCode.get(code);
+        if (list) list.push(entry);
+        else byCode.set(code, [entry]);
+        continue;
+      }
       const run = entry.p.key.slice(0, lead);
       const list = byDigits.get(run);
       if (list) list.push(entry);
       else byDigits.set(run, [entry]);
     }
-    if (byDigits.size > 0) {
+    if (byDigits.size > 0 || byCode.size > 0) {
       // Only runs as long as some literal's first run are looked up.
       const lengths = new Set<number>();
       for (const run of byDigits.keys()) lengths.add(run.length);
       const { digitRuns, digitEnds } = textFacts(text);
       for (let j = 0; j < digitRuns.length; j++) {
         const d = digitRuns[j];
-        if (!lengths.has(digitEnds[j] - d)) continue;
-        const list = byDigits.get(text.slice(d, digitEnds[j]));
+        const length = digitEnds[j] - d;
+        const list = length <= SHORT_RUN ? byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
         if (!list) continue;
         for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
       }
