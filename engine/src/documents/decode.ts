@@ -1,5 +1,6 @@
 // Reading a text document's bytes as text, and writing text back in the same encoding: a byte
 // order mark is kept, UTF-8 stays UTF-8, a legacy code page is detected and written back in it.
+import { isUtf8 } from 'node:buffer';
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
 
@@ -13,10 +14,13 @@ export type DecodeFailure = 'binary_content' | 'undecodable';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The bytes as a Buffer, without a copy: its searches and decoding run natively. */
+function bufferOf(bytes: Uint8Array, length = bytes.length): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, length);
+}
+
 function hasNul(bytes: Uint8Array, limit = 1 << 20): boolean {
-  const n = Math.min(bytes.length, limit);
-  for (let i = 0; i < n; i++) if (bytes[i] === 0) return true;
-  return false;
+  return bufferOf(bytes, Math.min(bytes.length, limit)).indexOf(0) >= 0;
 }
 
 export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText } | { ok: false; reason: DecodeFailure } {
@@ -34,11 +38,10 @@ export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText }
   }
   // NUL bytes never occur in text of the single-byte and UTF-8 encodings: this is a binary file.
   if (hasNul(bytes)) return { ok: false, reason: 'binary_content' };
-  try {
-    return { ok: true, value: { text: UTF8.decode(bytes), encoding: 'utf-8', bom: false } };
-  } catch {
-    // Not UTF-8: a legacy code page.
-  }
+  // Checked whole, then decoded: two native passes cost less than the strict decoder's one. With
+  // no mark at the start, the decoder would strip none either, so the text is the same.
+  if (isUtf8(bytes)) return { ok: true, value: { text: bufferOf(bytes).toString('utf8'), encoding: 'utf-8', bom: false } };
+  // Not UTF-8: a legacy code page.
   const guess = chardet.detect(bytes.subarray(0, 1 << 20));
   const enc = guess && iconv.encodingExists(guess) && !/^utf-?(16|32)/i.test(guess) ? guess.toLowerCase() : 'windows-1252';
   const text = iconv.decode(Buffer.from(bytes), enc);

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { decodeBytes } from './decode';
+
+const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
+
+describe('decodeBytes', () => {
+  it.each([
+    ['UTF-8 with letters of several lengths', bytes('Müller, Łódź, Москва, 日本, 🙂'), 'Müller, Łódź, Москва, 日本, 🙂', false],
+    ['UTF-8 after a byte order mark', bytes([0xef, 0xbb, 0xbf], 'Frau Weiß'), 'Frau Weiß', true],
+    ['UTF-8 cut from a larger buffer', bytes('xxMüllerxx').subarray(2, 9), 'Müller', false],
+  ])('reads %s as UTF-8', (_what, input, text, bom) => {
+    const r = decodeBytes(input);
+    expect(r).toEqual({ ok: true, value: { text, encoding: 'utf-8', bom } });
+  });
+
+  it.each([
+    ['a Latin-1 umlaut', bytes('Herr M', [0xfc], 'ller wohnt in K', [0xf6], 'ln')],
+    ['an encoded surrogate half', bytes('Akte ', [0xed, 0xa0, 0x80], ' Ende')],
+    ['an overlong slash', bytes('Pfad ', [0xc0, 0xaf], ' Ende')],
+    ['a sequence cut at the end', bytes('Betrag 12 ', [0xe2, 0x82])],
+  ])('does not read %s as UTF-8', (_what, input) => {
+    const r = decodeBytes(input);
+    expect(r.ok && r.value.encoding).not.toBe('utf-8');
+  });
+
+  it('reads a legacy code page with its letters', () => {
+    const r = decodeBytes(bytes('Herr M', [0xfc], 'ller wohnt in K', [0xf6], 'ln am Rhein, Stra', [0xdf], 'e 4'));
+    expect(r.ok && r.value.text).toBe('Herr Müller wohnt in Köln am Rhein, Straße 4');
+  });
+
+  it.each([
+    ['at the start', bytes([0], 'abc')],
+    ['inside the text', bytes('Akte 12', [0], '34')],
+  ])('refuses a NUL byte %s as binary', (_what, input) => {
+    expect(decodeBytes(input)).toEqual({ ok: false, reason: 'binary_content' });
+  });
+});
