@@ -386,17 +386,24 @@ export const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|
 // What follows the comma of a date line: only the lines whose first comma it follows are read.
 const DATE_AFTER_COMMA = /,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/gu;
 
-/** The matches of DATE_LINE at the starts of lines, tried only where the line's first comma is followed by a date. */
+const DATE_AFTER_COMMA_AT = new RegExp(DATE_AFTER_COMMA.source, 'uy');
+
+/**
+ * The matches of DATE_LINE at the starts of lines, tried only where the line's first comma is
+ * followed by a date. Only each line's first comma is looked at: a scan for what follows every
+ * comma of prose costs far more.
+ */
 export function* dateLines(text: string): Generator<RegExpExecArray> {
-  DATE_AFTER_COMMA.lastIndex = 0;
-  for (let a = DATE_AFTER_COMMA.exec(text); a; a = DATE_AFTER_COMMA.exec(text)) {
-    const lineStart = text.lastIndexOf('\n', a.index) + 1;
-    const nl = text.indexOf('\n', a.index);
-    DATE_AFTER_COMMA.lastIndex = nl < 0 ? text.length : nl;
-    if (text.indexOf(',', lineStart) !== a.index) continue;
-    DATE_LINE.lastIndex = lineStart;
-    const m = DATE_LINE.exec(text);
-    if (m) yield m;
+  for (let c = text.indexOf(','); c >= 0; ) {
+    const nl = text.indexOf('\n', c);
+    DATE_AFTER_COMMA_AT.lastIndex = c;
+    if (DATE_AFTER_COMMA_AT.test(text)) {
+      DATE_LINE.lastIndex = text.lastIndexOf('\n', c) + 1;
+      const m = DATE_LINE.exec(text);
+      if (m) yield m;
+    }
+    if (nl < 0) break;
+    c = text.indexOf(',', nl + 1);
   }
 }
 
