@@ -39,7 +39,7 @@ const DATE_BEFORE_YEAR = /(?<![\p{L}\p{N}])\d{1,2}(?:er|\.|º)?(?:[ \u00a0]+(?:d
 const NAME_BEFORE_NUMBER = /(?<![\p{L}])\p{Lu}[\p{Ll}\p{M}'’-]+[ ]$/u;
 // Town before a British or American post code: "Oxford OX2 6HJ", "Boston, MA 02116".
 // Its match never crosses a line, and a line holds one only with a code's letters and digits.
-const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
+export const TOWN_BEFORE_CODE = new RegExp(String.raw`(?<![\p{L}\p{N}])${NAME_WORD}(?:[ ]${NAME_WORD})?(?:,?[ ](?:[A-Z]{1,2}\d[A-Z\d]?[ ]\d[A-Z]{2}|[A-Z]{2}[ ]\d{5}(?:-\d{4})?))(?![\p{L}\p{N}])`, 'gu');
 // Post code and town: "10115 Berlin", "F-75001 Paris", "1012 AB Amsterdam", "SW1A 1AA London".
 // A British post code holds only the letters each of its places may hold: "QV1 1AA" is none.
 const UK_CODE_LOOSE = /(?<![A-Z\d])[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2}(?![A-Z\d])/g;
@@ -108,21 +108,38 @@ export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
   }
 }
 
-const CODE_HINT = /[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/g;
 /**
- * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand. One scan
- * for the hint costs less than trying it at each run of digits: dense text has very many.
+ * Whether the run of digits at `d`, `length` long, is the digits of a code's second part ("OX2
+ * 6HJ": one digit, two capitals) or an American state's ZIP code ("MA 02116"), after a blank.
  */
-function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
-  CODE_HINT.lastIndex = 0;
-  for (let h = CODE_HINT.exec(text); h; h = CODE_HINT.exec(text)) {
-    const from = text.lastIndexOf('\n', h.index) + 1;
-    let to = text.indexOf('\n', h.index);
+function codeDigitsAt(text: string, d: number, length: number): boolean {
+  if (text.charCodeAt(d - 1) !== 32) return false;
+  if (length >= 5) return capital(text.charCodeAt(d - 2)) && capital(text.charCodeAt(d - 3));
+  if (length !== 1 || !capital(text.charCodeAt(d + 1)) || !capital(text.charCodeAt(d + 2))) return false;
+  // The code's first part before the blank: a capital, a digit and an optional capital or digit.
+  const a = text.charCodeAt(d - 2);
+  const b = text.charCodeAt(d - 3);
+  if (isDigit(a)) return capital(b) || (isDigit(b) && capital(text.charCodeAt(d - 4)));
+  return capital(a) && isDigit(b) && capital(text.charCodeAt(d - 4));
+}
+
+/**
+ * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand: those
+ * where a run of digits reads as a code's (see `codeDigitsAt`), a few tests of characters at
+ * each run.
+ */
+export function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
+  const { digitRuns, digitEnds } = textFacts(text);
+  let to = -1;
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    if (d <= to || !codeDigitsAt(text, d, digitEnds[j] - d)) continue;
+    const from = text.lastIndexOf('\n', d) + 1;
+    to = text.indexOf('\n', d);
     if (to < 0) to = text.length;
     const line = text.slice(from, to);
     TOWN_BEFORE_CODE.lastIndex = 0;
     for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
-    CODE_HINT.lastIndex = to;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter } from '../locations';
+import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, TOWN_BEFORE_CODE, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, townsBeforeCodes } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -33,7 +33,18 @@ function dateLinesPlain(text: string): [number, string][] {
   return out;
 }
 
-const pairs = (ms: Iterable<RegExpExecArray>) => [...ms].map((m): [number, string] => [m.index, m[0]]);
+const pairs = (ms: Iterable<{ index: number; 0: string }>) => [...ms].map((m): [number, string] => [m.index, m[0]]);
+
+/** TOWN_BEFORE_CODE read on every line that holds a British or an American post code's shape. */
+function townsBeforeCodesPlain(text: string): [number, string][] {
+  const out: [number, string][] = [];
+  let from = 0;
+  for (const line of text.split('\n')) {
+    if (/[A-Z]\d[A-Z\d]? \d[A-Z]{2}|[A-Z]{2} \d{5}/.test(line)) for (const [i, v] of globalLoop(TOWN_BEFORE_CODE, line)) out.push([from + i, v]);
+    from += line.length + 1;
+  }
+  return out;
+}
 
 describe('place rules tried only where their anchor stands find what the whole scan finds', () => {
   it.each([
@@ -70,6 +81,12 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => pairs(postcodesWithTowns(t)),
       (t: string) => pairs(nearDigitRuns(POSTCODE_AT, t, 3, '-', (c) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57))),
       ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', '],
+    ],
+    [
+      'towns before a British or American post code, read only on the lines where a code\'s digits stand',
+      (t: string) => pairs(townsBeforeCodes(t)),
+      townsBeforeCodesPlain,
+      ['Oxford OX2 6HJ', 'Boston, MA 02116', 'Kendal LA9 6ND', 'SW1A 1AA', 'M1 1AE', 'B33 8TH', 'MA 0211', 'CR2 6XH', 'A1B 2CD', '1', '12', '123', '12345', 'AB', 'A', 'X', ' ', ', ', '\n', 'Leeds', 'x', '-'],
     ],
   ])('%s', (_name, fast, plain, pieces) => {
     let found = 0;
