@@ -125,6 +125,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Belgian owners\' association', 'De syndicus van VME Residentie Kievitshof schreef ons.', 'VME Residentie Kievitshof'],
     ['a football club by its letters', 'Hij brengt Can op woensdag naar voetbal bij ZVV Zaandijk.', 'ZVV Zaandijk'],
     ['a hockey club by its letters', 'Zij speelt bij MHC Bloemendaal in de hoofdklasse.', 'MHC Bloemendaal'],
+    ['a club of five letters', 'Mijn zoon traint sinds mei bij RKAVV Leidschendam.', 'RKAVV Leidschendam'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });

@@ -2,7 +2,7 @@
 // form after it: the kind word before the owner's or the place's name ("Drogisterij Kaptein",
 // "verpleeghuis De Weyert", "Gezondheidscentrum Escamp"), and the Belgian legal forms that stand
 // before the name ("vzw De Zonnebloem", "CommV Van Steenkiste & Zonen").
-import { tokensOf, tokensWithKeys } from '../tokens';
+import { capitalBoundsFor, capitalsFor, tokensOf, tokensWithKeys } from '../tokens';
 import type { Span } from '../types';
 
 export const BELGIAN_FORMS_BEFORE: readonly string[] = ['vzw', 'commv', 'bvba', 'cvba', 'comm.v', 'vof', 'asbl', 'sprl', 'srl', 'ivzw', 'esv'];
@@ -69,7 +69,18 @@ export const NOT_CLUB_LETTERS: ReadonlySet<string> = new Set(['BV', 'NV', 'CV', 
 /** Sports clubs named by their letters and a capitalised name after them. */
 export function dutchClubsByLetters(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
-  for (let i = 0; i + 1 < tokens.length; i++) {
+  // The letters begin with a capital and end in V or C: only capitals are read, and of them only
+  // those of two to five characters so ending, without their token.
+  const capitals = capitalsFor(tokens);
+  const bounds = capitalBoundsFor(tokens);
+  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    if (bounds) {
+      const length = bounds.ends[x] - bounds.starts[x];
+      const last = text.charCodeAt(bounds.ends[x] - 1);
+      if (length < 2 || length > 5 || (last !== 86 && last !== 67)) continue;
+    }
+    const i = capitals ? capitals[x] : x;
+    if (i + 1 >= tokens.length) continue;
     const t = tokens[i];
     if (!t.allCaps || t.text.length < 2 || t.text.length > 5 || !DUTCH_CLUB_LETTERS.test(t.text) || NOT_CLUB_LETTERS.has(t.text)) continue;
     const name = tokens[i + 1];

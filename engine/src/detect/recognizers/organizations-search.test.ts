@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { scanWholeTexts } from '../pattern';
 import { organizationsRecognizer, readEveryWord } from './organizations';
 
 describe('organisations found passing over words by their spelling find what reading every word finds', () => {
@@ -7,6 +8,7 @@ describe('organisations found passing over words by their spelling find what rea
       'Novalis Conseil', ' @novalis-conseil.fr', 'www.expertises-rhodaniennes.com', 'Expertises Rhodaniennes', 'anna@weber-bau.de', 'Weber Bau', 'Nováček Stavby', ' info@novacek-stavby.cz',
       'Gezondheidscentrum De Linde', 'Installatiebedrijf Tolsma', 'Landessparkasse', 'Bäckerei-Café Zuckerl', 'Zahnarztpraxis Vogt', 'звонили из Ленэнерго', 'счёт от Мосэнергосбыта', 'Строй', 'в Сбербанке', 'Ёлкинбанк', 'Ёлкинбанком.', 'Хоум Банка', 'Мосбанк', 'Автобанку',
       ' ', ', ', '\n', 'the', 'Mail', 'Novalis', 'Conseil', 'Rhône', 'und', '&', 'Хвоя', 'Anna', 'Novalis & Conseil', 'Novalis-Conseil', 'Weber und Bau',
+      'в садовом товариществе', '«Рябинушка»', 'Фонд', '«Открытые ладони»', 'агентство недвижимости', '«Этажи»', 'Компания обещала нам', '«скоро»', 'ателье', '“Нить”', 'бар', 'в нашу фирму', 'в её',
     ];
     let seed = 17;
     const rnd = (n: number) => {
@@ -21,6 +23,32 @@ describe('organisations found passing over words by their spelling find what rea
       readEveryWord(false);
       found += every.length;
       expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(every);
+    }
+    expect(found).toBeGreaterThan(100);
+  });
+});
+
+describe('Russian firms and schools tried near their anchors find what a scan of the whole text finds', () => {
+  it('unquoted forms, sole traders, advocates and universities', () => {
+    const pieces = [
+      'ООО Башпромстрой', 'АО Газпром Межрегионгаз', 'СПАО Ингосстрах', 'ЧОП Витязь', 'АНО Вектор', 'НКО Опора', 'ТОО Арман', 'ООО', 'АО', 'КО ',
+      'ИП Нуриев И. Ф.', 'индивидуальному предпринимателю Нуриеву Ильдусу Фаритовичу', 'Адвокатский кабинет Белоусовой А. С.', 'ИП', 'Индивидуальный',
+      'Уральский государственный экономический университет', 'Казанского федерального университета', 'институт', 'Московский', 'СамГТУ', 'Новосибирский медицинский колледж', 'Российской академии', 'Тверское училище',
+      ' ', '\n', ', ', 'в', 'Ромашка', 'x', '-',
+    ];
+    let seed = 29;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    let found = 0;
+    for (let round = 0; round < 600; round++) {
+      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? ' ' : '');
+      scanWholeTexts(true);
+      const whole = organizationsRecognizer.detect(text, { language: undefined } as never);
+      scanWholeTexts(false);
+      found += whole.length;
+      expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(whole);
     }
     expect(found).toBeGreaterThan(100);
   });

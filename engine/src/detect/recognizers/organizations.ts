@@ -70,7 +70,9 @@ const RU_QUOTED_AFTER_KIND = /[«„“]([^»"“”\n]{1,60})[»"“”]/uy;
 function russianNamesAfterKinds(text: string, out: Span[]): void {
   OPENING_QUOTE.lastIndex = 0;
   for (let q = OPENING_QUOTE.exec(text)?.index ?? -1; q >= 0; ) {
-    const before = RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q));
+    // The kind and the words between end in a lower-case Cyrillic letter, one blank at most before the quote.
+    const last = text.charCodeAt(q - 1) === 32 ? text.charCodeAt(q - 2) : text.charCodeAt(q - 1);
+    const before = !skipping || (last >= 0x430 && last <= 0x44f) || last === 0x451 ? RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q)) : null;
     if (before) {
       RU_QUOTED_AFTER_KIND.lastIndex = q;
       const m = RU_QUOTED_AFTER_KIND.exec(text);
@@ -98,8 +100,10 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
 // Every match holds the quote that opens its name, a few words after its start: only before one is it tried.
 const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120 });
-const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS);
-const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED);
+// A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
+const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ндивидуальн|двокатск/g, anchorReach: 1 });
+// The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).
+const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED, undefined, { anchor: /(?:АО|НО|КО|ОО|ОП)[ \u00a0]/g, anchorReach: 2 });
 
 
 // A firm named by one word built on a trade's stem, without quotes, as chats and mails write it

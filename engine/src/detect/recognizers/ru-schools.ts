@@ -6,8 +6,9 @@ import type { Span } from '../types';
 // By its adjectives and head: "Уральский государственный экономический университет", "Казанского
 // федерального университета", "Воронежский государственный архитектурно-строительный университет".
 const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:-[а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
-// Tried only where no letter stands before, which is checked in code: far cheaper than the look-behind.
-const ruSchools = wholeTextMatches(RU_SCHOOL);
+// Tried only where no letter stands before, which is checked in code: far cheaper than the look-behind;
+// and only on the lines that hold a head after a blank, which every match ends in.
+const ruSchools = wholeTextMatches(RU_SCHOOL, undefined, { anchor: /[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)/g });
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
 // By its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ", "УрФУ"):
