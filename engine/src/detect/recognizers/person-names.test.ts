@@ -401,6 +401,19 @@ describe('Russian names of every origin in Russian use', () => {
     expect(names(text)).toContain(name);
   });
 
+  // A cut form that is an ordinary word too ("Жен") calls someone before a comma only, whichever
+  // of its places comes first in the text; a cut form that is no word does before "?" too.
+  it.each([
+    ['the place before "?" first', 'Я спросил про Жен? Нет. Жен, ты где?', ['Жен,']],
+    ['the place before the comma first', 'Жен, ты где? Я спросил про Жен? Нет.', ['Жен,']],
+    ['a cut form that is no word', 'Вась, ты где? Я спросил: Вась? Нет.', ['Вась,', 'Вась?']],
+  ])('a name cut short calls someone by the mark after it: %s', (_label, text, places) => {
+    const found = personNamesRecognizer
+      .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
+      .map((s) => text.slice(s.start, s.end + 1));
+    expect(found).toEqual(places);
+  });
+
   it.each([
     ['a verb opening the sentence before a surname and initials', 'Договор прочитан. Подписал Иванов А. Б., а не его заместитель.', 'Иванов А. Б.'],
     ['a verb opening the sentence before a full name', 'Пришёл Гусев Сергей Аркадьевич и сел.', 'Гусев Сергей Аркадьевич'],

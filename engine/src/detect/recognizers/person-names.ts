@@ -1352,6 +1352,22 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
 // A patronymic in the nominative, or its spoken form, standing for the person ("Петрович", "Степаныч", "Петровна").
 const RU_PATRONYMIC_ALONE = /^[а-яё]{3,}(?:ович|евич|ьич|ыч|овна|евна|ична|инична)$/u;
 
+// What a Cyrillic word alone says of a person, worked out once per spelling: a patronymic standing
+// for the person, and a given name's form that calls someone (see `russianGivenNameForm`), before
+// a comma or before "!" and "?". Each is asked of the first token of its spelling only.
+const PATRONYMIC_ALONE = 1;
+const CALLED_BEFORE_COMMA = 2;
+const CALLED = 4;
+const russianAloneKind = wordKind((t) => (RU_PATRONYMIC_ALONE.test(t.bare) ? PATRONYMIC_ALONE : 0));
+const russianCalledKind = wordKind((t) => (russianGivenNameForm(t.bare, true, true) ? CALLED_BEFORE_COMMA : 0) | (russianGivenNameForm(t.bare, true, false) ? CALLED : 0));
+
+/** Whether a Cyrillic word calls someone by a given name's form: before a comma, "!" or "?" ("Ксюш, ты с нами?"). */
+function calledAt(text: string, t: Token): boolean {
+  const c = text.charCodeAt(t.end);
+  if (c !== 44 && c !== 33 && c !== 63) return false;
+  return (russianCalledKind(t) & (c === 44 ? CALLED_BEFORE_COMMA : CALLED)) !== 0;
+}
+
 // The case endings of Russian surnames, longest first.
 const RU_SURNAME_CASE = /(?:ого|ому|ыми|ими|ой|ою|ом|ым|им|ую|ая|ий|ый|ых|их|а|у|е|ы|и|ю|я)$/u;
 
@@ -1832,7 +1848,7 @@ export const personNamesRecognizer: Recognizer = {
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
-      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && ((/^[,!?]/.test(text[t.end] ?? '') && russianGivenNameForm(t.bare, true, text[t.end] === ',')) || (RU_PATRONYMIC_ALONE.test(t.bare) && !sentenceInitial(text, t)))) {
+      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && (calledAt(text, t) || ((russianAloneKind(t) & PATRONYMIC_ALONE) !== 0 && !sentenceInitial(text, t)))) {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
