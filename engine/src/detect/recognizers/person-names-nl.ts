@@ -4,7 +4,7 @@
 // name is a given name too.
 import { gazetteer } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
-import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
+import { capitalsFor, joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -232,12 +232,20 @@ const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma',
 export function frisianNames(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
   const g = gazetteer();
-  for (let i = 1; i < tokens.length; i++) {
+  // Only capitalised words are read: the shared list of them, when these are the shared tokens.
+  const capitals = capitalsFor(tokens);
+  const count = capitals ? capitals.length : tokens.length;
+  for (let c = 0; c < count; c++) {
+    const i = capitals ? capitals[c] : c;
+    if (i === 0) continue;
     const t = tokens[i];
     // The cheap test first: a capital and one of the endings.
     if (!t.cap || t.allCaps || t.bare.length < 6) continue;
-    // Every ending ends in "a"; a partner's name may follow it after a hyphen.
-    if (t.bare.charCodeAt(t.bare.length - 1) !== 97 && !t.bare.includes('-')) continue;
+    // Every ending ends in "ra", "ma" or "ga"; a partner's name may follow it after a hyphen.
+    const n = t.bare.length;
+    const last = t.bare.charCodeAt(n - 1);
+    const before = t.bare.charCodeAt(n - 2);
+    if ((last !== 97 || (before !== 114 && before !== 109 && before !== 103)) && !t.bare.includes('-')) continue;
     if (!FRISIAN_SURNAME.test(t.text)) continue;
     const root = t.bare.split('-')[0];
     if (FRISIAN_LOOKALIKES.has(root) || g.commonWords.has(root)) continue;
@@ -281,6 +289,9 @@ export function namesWithAges(text: string, tokens: readonly Token[]): [number, 
   const found: { t: Token; close: number }[] = [];
   let lo = 0;
   for (let at = text.indexOf(' (', 1); at >= 0; at = text.indexOf(' (', at + 2)) {
+    // Most brackets of prose hold no number: the age's first digit is looked at before cutting.
+    const digit = text.charCodeAt(at + 2);
+    if (digit < 48 || digit > 57) continue;
     const m = AGE_IN_BRACKETS.exec(text.slice(at + 1, at + 12));
     if (!m) continue;
     // The token that ends right before the blank.
