@@ -271,6 +271,19 @@ describe('currency signs and words', () => {
       expect(currencyPlaces(text), text).toEqual(currencyPlaces(text, true));
     }
   });
+
+  it('are found where a scan of the whole text finds them, in long words, other scripts and words whose lower case is longer', () => {
+    let seed = 23;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['белорусских рублей', 'белорусский рубль', 'тенге', 'грн.', 'гривен', 'сомов', 'сумов', 'KZT', 'BYN', 'UAH', 'Eur', 'EUr', 'Überweisungsauftragsbestätigung', 'kontoführungsgebühreninformation', 'İstanbul', 'İEUR', 'ΣEUR', "l'euro", 'Pfund-', 'x', '5', ' ', '\n', '(', '€', '$', '₽'];
+    for (let round = 0; round < 500; round++) {
+      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) === 0 ? ' ' : '');
+      expect(currencyPlaces(text), text).toEqual(currencyPlaces(text, true));
+    }
+  });
 });
 
 describe('a Dutch statute word is kept the same way whichever case the text showed first', () => {

@@ -502,22 +502,46 @@ const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
 const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
 // A part of each currency sign or word that ordinary text seldom holds: the sign or word is then
-// tried where it would begin. The parts that start with a vowel of every line ("uro", "ound",
-// "ollar", tried one place before) are found by plain searches: a scan that has to stop at each
-// u and o is the slow part of the whole search.
-const CURRENCY_HINT = /[€£$₽]|CHF|EUR|GBP|USD|RUB|BYN|KZT|UAH|руб|белорусск|тенге|грн|грив|сомов|сумов/g;
-const CURRENCY_TAILS = ['uro', 'ound', 'ollar'];
+// tried where it would begin. The signs are found by plain searches; the other parts are letters,
+// so they stand inside the text's words, and each spelling is read for them once.
+const CURRENCY_SIGNS = ['€', '£', '$', '₽'];
+// The hints in a word's lower case ("eur" also begins "euro" and "Euro"), and the tails, whose
+// word begins one place before them ("pound", "dollar").
+const WORD_HINTS = ['chf', 'eur', 'gbp', 'usd', 'rub', 'byn', 'kzt', 'uah', 'руб', 'белорусск', 'тенге', 'грн', 'грив', 'сомов', 'сумов'];
+const CURRENCY_TAILS = ['ound', 'ollar'];
+/** A word's places where a currency word may begin, offset o (from -1) as bit o + 1; a word with one further on has `HINT_FAR`. */
+const HINT_BITS = 30;
+const HINT_FAR = 1 << HINT_BITS;
 
-/** The places where a currency sign or word may begin, in order (a place may come twice). */
+const hintPlaces = wordKind((t) => {
+  let bits = 0;
+  const mark = (o: number) => {
+    bits |= o + 1 < HINT_BITS ? 1 << (o + 1) : HINT_FAR;
+  };
+  for (const h of WORD_HINTS) for (let o = t.lower.indexOf(h); o >= 0; o = t.lower.indexOf(h, o + 1)) mark(o);
+  for (const h of CURRENCY_TAILS) for (let o = t.lower.indexOf(h); o >= 0; o = t.lower.indexOf(h, o + 1)) mark(o - 1);
+  return bits;
+});
+
+/**
+ * Places where a currency sign or word may begin, in order (a place may come twice): every place
+ * where one begins is among them, and trying the others costs a failed match each.
+ */
 function currencyStarts(text: string): number[] {
   const at: number[] = [];
-  CURRENCY_HINT.lastIndex = 0;
-  for (let h = CURRENCY_HINT.exec(text); h; h = CURRENCY_HINT.exec(text)) {
-    CURRENCY_HINT.lastIndex = h.index + 1;
-    at.push(h.index);
-  }
-  for (const tail of CURRENCY_TAILS) {
-    for (let i = text.indexOf(tail, 1); i >= 0; i = text.indexOf(tail, i + 1)) at.push(i - 1);
+  for (const sign of CURRENCY_SIGNS) for (let i = text.indexOf(sign); i >= 0; i = text.indexOf(sign, i + 1)) at.push(i);
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(hintPlaces, tokens);
+  for (let i = 0; i < tokens.length; i++) {
+    const bits = kinds[i];
+    if (bits === 0) continue;
+    const t = tokens[i];
+    // A word whose lower case does not keep its length, or with a hint far in, is tried at every place.
+    if (bits & HINT_FAR || t.lower.length !== t.end - t.start) {
+      for (let p = Math.max(0, t.start - 1); p < t.end; p++) at.push(p);
+      continue;
+    }
+    for (let b = 0; b < HINT_BITS; b++) if (bits & (1 << b) && t.start + b - 1 >= 0) at.push(t.start + b - 1);
   }
   return at.sort((a, b) => a - b);
 }
