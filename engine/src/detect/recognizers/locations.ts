@@ -123,23 +123,41 @@ function codeDigitsAt(text: string, d: number, length: number): boolean {
   return capital(a) && isDigit(b) && capital(text.charCodeAt(d - 4));
 }
 
+const TOWN_BEFORE_CODE_AT = new RegExp(TOWN_BEFORE_CODE.source, 'uy');
+const asciiLetterOrDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+
 /**
- * The matches of TOWN_BEFORE_CODE, read only in the lines where a post code can stand: those
- * where a run of digits reads as a code's (see `codeDigitsAt`), a few tests of characters at
- * each run.
+ * The matches of TOWN_BEFORE_CODE, as its scan of each line finds them, tried only just before
+ * the runs of digits that read as a code's (see `codeDigitsAt`). A match holds at most three
+ * blanks before those digits (the code's own, the one before the code, the one between two
+ * names) and no line break, so it starts after the fourth blank back or at its line's start;
+ * each place there is tried in text order, each once, from where the last match ended.
  */
-export function* townsBeforeCodes(text: string): Generator<{ index: number; 0: string }> {
+export function* townsBeforeCodes(text: string): Generator<RegExpExecArray> {
   const { digitRuns, digitEnds } = textFacts(text);
-  let to = -1;
+  // No match starts before `from`; every place before `tried` has been tried.
+  let from = 0;
+  let tried = 0;
   for (let j = 0; j < digitRuns.length; j++) {
     const d = digitRuns[j];
-    if (d <= to || !codeDigitsAt(text, d, digitEnds[j] - d)) continue;
-    const from = text.lastIndexOf('\n', d) + 1;
-    to = text.indexOf('\n', d);
-    if (to < 0) to = text.length;
-    const line = text.slice(from, to);
-    TOWN_BEFORE_CODE.lastIndex = 0;
-    for (let m = TOWN_BEFORE_CODE.exec(line); m; m = TOWN_BEFORE_CODE.exec(line)) yield { index: from + m.index, 0: m[0] };
+    if (d < from || !codeDigitsAt(text, d, digitEnds[j] - d)) continue;
+    let w = d - 1;
+    for (let blanks = 0; w > 0; w--) {
+      const c = text.charCodeAt(w - 1);
+      if (c === 10 || (c === 32 && ++blanks === 3)) break;
+    }
+    for (let p = Math.max(w, from, tried); p < d; p++) {
+      const before = text.charCodeAt(p - 1);
+      // The look-behind refuses a letter or a digit before the name; no match starts inside a pair of surrogates.
+      if (asciiLetterOrDigit(before) || ((text.charCodeAt(p) & 0xfc00) === 0xdc00 && (before & 0xfc00) === 0xd800)) continue;
+      TOWN_BEFORE_CODE_AT.lastIndex = p;
+      const m = TOWN_BEFORE_CODE_AT.exec(text);
+      if (!m) continue;
+      from = p + m[0].length;
+      yield m;
+      break;
+    }
+    tried = Math.max(tried, d);
   }
 }
 

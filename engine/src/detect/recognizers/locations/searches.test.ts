@@ -86,7 +86,7 @@ describe('place rules tried only where their anchor stands find what the whole s
       'towns before a British or American post code, read only on the lines where a code\'s digits stand',
       (t: string) => pairs(townsBeforeCodes(t)),
       townsBeforeCodesPlain,
-      ['Oxford OX2 6HJ', 'Boston, MA 02116', 'Kendal LA9 6ND', 'SW1A 1AA', 'M1 1AE', 'B33 8TH', 'MA 0211', 'CR2 6XH', 'A1B 2CD', '1', '12', '123', '12345', 'AB', 'A', 'X', ' ', ', ', '\n', 'Leeds', 'x', '-'],
+      ['Oxford OX2 6HJ', 'Boston, MA 02116', 'Kendal LA9 6ND', 'SW1A 1AA', 'M1 1AE', 'B33 8TH', 'MA 0211', 'CR2 6XH', 'A1B 2CD', 'New York NY 10001-1234', 'Leeds LS1 1AA London EC1A 1BB', '1', '12', '123', '12345', 'AB', 'A', 'X', ' ', ', ', '\n', '\r', 'Leeds', 'Über', 'x', '-', 'é', '\u{1D400}'],
     ],
   ])('%s', (_name, fast, plain, pieces) => {
     let found = 0;
