@@ -82,9 +82,10 @@ const SPACE = /\s/u;
 
 /**
  * The matches of POSTCODE_CITY, as `nearDigitRuns` finds them from each run of digits and the
- * three places before it. At the run itself a code is four to six digits and a blank after them
- * (four may take two capitals), or two digits and a hyphen: the other runs of prose (days,
- * amounts, house numbers, longer numbers) are passed over without trying the expression there.
+ * three places before it. At the run itself a code is four to six digits and a blank and a
+ * capital after them (four may take two capitals), or two digits and a hyphen: the other runs of
+ * prose (days, years before a lower-case word, amounts, house numbers, longer numbers) are passed
+ * over without trying the expression there.
  */
 export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
   let from = 0;
@@ -93,7 +94,9 @@ export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
     const d = digitRuns[j];
     const length = digitEnds[j] - d;
     const after = text.charCodeAt(digitEnds[j]);
-    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || SPACE.test(text[digitEnds[j]] ?? ''));
+    // After the blank a town's name opens with a capital: "2019 the" is passed over unread.
+    const next = text.charCodeAt(digitEnds[j] + 1);
+    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 || capital(next)) && SPACE.test(text[digitEnds[j]] ?? '')));
     for (let p = Math.max(from, d - 3); p <= d; p++) {
       if (p === d ? !atRun : !capitalOrDigit(text.charCodeAt(p))) continue;
       if (wordBefore(text, p, '-')) continue;
