@@ -279,11 +279,16 @@ function russianAddressLines(text: string, push: Found['push']): void {
     const len = five ? 5 : 6;
     if (text.charCodeAt(d + len) !== 44 || text.charCodeAt(d + len + 1) !== 32 || !cyrillic(text[d + len + 2]?.toLowerCase() ?? '')) continue;
     if (wordBefore(text, d) || digitRunEnd(text, d) !== d + len) continue;
+    // The last group of a longer number ("паспорт 45 14 902617, СНИЛС …") and a number before an
+    // identifier's letters ("…, ИНН 7701…") open no address.
+    if (/\d[ \u00a0]$/.test(text.slice(Math.max(0, d - 2), d))) continue;
+    const firstWord = /^[А-ЯЁ]{2,}(?![\p{L}.])/u.exec(text.slice(d + len + 2, d + len + 12));
+    if (firstWord && firstWord[0] !== 'РФ' && !RU_ADDRESS_WORDS.has(firstWord[0].toLowerCase())) continue;
     let lineEnd = text.indexOf('\n', d);
     if (lineEnd < 0) lineEnd = text.length;
-    if (lineEnd - d > 220) continue;
-    // The address ends with its last part: the sentence may go on after it on the same line.
-    const end = russianAddressEnd(text, d, lineEnd);
+    // The address ends with its last part: the sentence may go on after it on the same line, which
+    // a paragraph may make long ("…, адрес должника: 150054, Россия, …, кв. 118, в пользу …").
+    const end = russianAddressEnd(text, d, Math.min(lineEnd, d + 220));
     if (end > d + len) push(d, end, 0.85);
   }
 }
@@ -298,7 +303,7 @@ const RU_ADDRESS_WORDS = new Set([
   // a town's district, a housing estate, an allotment's plots and lines ("г.о. Серпухов", "ЖК «Светлая долина»", "СНТ «Рассвет», участок № 14")
   'г.о', 'го', 'жк', 'уч', 'участок', 'участки', 'участка', '№', 'линия', 'линии', 'кад',
   // a land plot, a non-residential room, a floor, a garage box; a Belarusian agro-town and village council
-  'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал', 'склад', 'павильон', 'ангар', 'жилмассив', 'ж/м', 'махалля',
+  'земельный', 'н', 'нп', 'н.п', 'эт', 'этаж', 'комн', 'комната', 'гараж', 'бокс', 'блок', 'секция', 'подъезд', 'аг', 'агрогородок', 'сельсовет', 'поселение', 'сельское', 'станция', 'кв-л', 'квартал', 'склад', 'павильон', 'ангар', 'жилмассив', 'массив', 'ж/м', 'махалля',
   // an estate ("вл. 29"), a road and its kilometre ("47-й км автодороги М-9 «Балтия»")
   'вл', 'влд', 'владение', 'автодорога', 'автодороги', 'автодороге', 'трасса', 'трассы', 'трассе', 'а/д', 'тракт', 'тракта',
 ]);
@@ -313,8 +318,8 @@ function russianAddressPart(part: string): boolean {
   let named = false;
   for (let k = 0; k < words.length; k++) {
     const w = words[k];
-    // A house and its flat after a hyphen ("17а-112") is the same house.
-    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4})?\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w) || RU_ROAD_NUMBER.test(w)) named = true;
+    // A house and its flat after a hyphen ("17а-112") is the same house; Belarus writes its building between ("313-2-15").
+    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4}){0,2}\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w) || RU_ROAD_NUMBER.test(w)) named = true;
     else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
     // "участки № 14 и 15": numbers joined by "и".
     else if (w === 'и' && k > 0 && /^\d/.test(words[k - 1]) && k + 1 < words.length && /^\d/.test(words[k + 1])) continue;
@@ -350,7 +355,7 @@ function russianAddressEnd(text: string, from: number, limit: number): number {
 
 // A region or a district that opens an address: "Московская обл., г. Подольск, …", "Республика Татарстан, г. Казань".
 // A district may be a town's or a municipality's ("Рузский городской округ", "Предгорный муниципальный округ").
-export const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|аг\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор|агрогородок)[ \u00a0]|[А-ЯЁ][а-яё]+(?:ский|цкий|ской|ный|ной)[ \u00a0](?:р-н|район|(?:городской|муниципальный)[ \u00a0](?:округ|район))))/gu;
+export const RU_ADDRESS_OPENER = /(?<![\p{L}])(?:[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ская|цкая)[ \u00a0](?:обл\.|область)|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий)[ \u00a0](?:край|р-н|район)|Республика[ \u00a0][А-ЯЁ][а-яё]+(?:[ -][А-ЯЁ][а-яё]+)?)(?=,[ \u00a0]?(?:г\.|гор\.|г\.о\.|пос\.|пгт|с\.|д\.|дер\.|п\.|аг\.|ст-ца|х\.|(?:город|село|посёлок|поселок|деревня|станица|хутор|агрогородок)[ \u00a0]|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий|ской|ный|ной)[ \u00a0](?:р-н|район|(?:городской|муниципальный)[ \u00a0](?:округ|район))))/gu;
 // The country written before the region ("Российская Федерация, Московская область, …").
 const RU_ADDRESS_COUNTRY = /(?:Российская Федерация|Россия|РФ|Республика Беларусь|Беларусь|Республика Казахстан|Казахстан|Кыргызская Республика|Кыргызстан|Республика Узбекистан|Узбекистан|Украина),[ \u00a0]?$/u;
 
@@ -421,7 +426,7 @@ const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-�
 const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
 const RU_ADDRESS_CHAIN = new RegExp(
   String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|пр-д|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд)[ \u00a0]?${RU_STREET_NAME}` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:р-н|район)[ \u00a0]им\.[ \u00a0]?[А-ЯЁ][а-яё]+(?:[ \u00a0](?:[А-ЯЁ][а-яё]+|би|батыра))?(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|пр-д|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд|массив|жилмассив)[ \u00a0]?${RU_STREET_NAME}` +
     String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
     String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
@@ -432,7 +437,7 @@ const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { 
 
 // A house, its flat or building after the street's comma without "д." ("ул. Гагарина, 9",
 // "Змеиногорский тракт, 110/1", "ул. Светлогорская, 17а-112", "Ленинградское ш., вл. 29", "ул. Большая Тульская, у д. 15").
-const RU_HOUSE_TAIL = /,[ \u00a0](?:у[ \u00a0](?=д))?(?:(?:д|дом|вл|влд|корп|к|стр|кв|оф|пом|лит)\.?[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:[\/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d)/uy;
+const RU_HOUSE_TAIL = /,[ \u00a0](?:у[ \u00a0](?=д))?(?:(?:д|дом|вл|влд|корп|к|стр|кв|оф|пом|лит)\.?[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:[\/-]\d{1,4}[а-я]?)?(?:-\d{1,4})?(?![\p{L}\p{N}]|[.,]\d)/uy;
 
 /** The end of the house parts after a Russian street that ends at `end`, or `end`. */
 function russianHouseTail(text: string, end: number): number {

@@ -397,6 +397,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['an Armenian surname found capitalised, again in lower case', 'Её муж Грант Мкртчян владеет фирмой. мкртчян обещал прислать скан.', 'мкртчян'],
     ['a given name in -ья in the dative', 'Я звонила Наталье вчера, она не ответила.', 'Наталье'],
     ['a given name in -ия in the dative as chats write it', 'ок, передам Ашоту и Зульфие.', 'Зульфие'],
+    ['a former surname in brackets inside the name', 'который проживает с матерью Парамоновой (Лебедевой) Светланой Олеговной по адресу', 'Лебедевой'],
+    ['a former surname in brackets after the patronymic', 'Истица Гаврилова Анна Сергеевна (урожд. Мельникова) явилась лично.', 'Мельникова'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -432,6 +434,7 @@ describe('Russian names of every origin in Russian use', () => {
     ['a group greeted', 'Добрый день, Коллеги! Напоминаю о встрече.', 'Коллеги'],
     ['a noun for a people in -ян, in lower case', 'Историю дворян и славян изучают северян дети.', 'дворян'],
     ['an ordinary word of a surname\'s shape in lower case, the surname not found', 'Пришёл Котов. Кормить котов не надо.', 'котов'],
+    ['a town in brackets after a name without a patronymic', 'Договор подписал Андрей Котов (Саратов) и вернул.', 'Саратов'],
   ])('no person: %s', (_label, text, word) => {
     expect(names(text).some((n) => n.includes(word))).toBe(false);
   });

@@ -9,6 +9,7 @@ import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenInd
 import type { Recognizer, Span } from '../types';
 import { wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
+import { russianFormerSurnames } from './ru-maiden-names';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1895,7 +1896,9 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
     extendPartnerNames(text, out);
-    return withoutRussianPlaceAdjectives(text, tokens, out);
+    const kept = withoutRussianPlaceAdjectives(text, tokens, out);
+    if (text.includes('(')) russianFormerSurnames(text, kept, span);
+    return kept;
   },
 };
 

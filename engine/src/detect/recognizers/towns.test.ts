@@ -84,6 +84,7 @@ describe('Russian towns in their cases', () => {
     ['a town in the instrumental after "под"', 'Дача под Казанью досталась сыну, а квартира на Садовой дочери.', 'Казанью'],
     ['a town after "со стороны"', 'Водитель двигался со стороны Шексны и не затормозил.', 'Шексны'],
     ['a town after "до"', 'Доехали до Самары к вечеру и остановились в гостинице.', 'Самары'],
+    ['a town of the list after the year\'s "г."', 'Договор подписан 01.02.2025 г. Москва, ул. Ленина, д. 5', 'Москва'],
   ])('%s', (_label, text, town) => {
     expect(found(text)).toContain(town);
   });
@@ -91,6 +92,9 @@ describe('Russian towns in their cases', () => {
   it.each([
     ['a surname after "до"', 'Дело было у него, и до Иванова его не передали.'],
     ['a capitalised noun after "под"', 'Подписано под Протоколом разногласий и направлено в банк.'],
+    ['a contract\'s defined thing in its case after "в"', 'Вместе с Нанимателем в Квартире будут проживать: супруга и сын.'],
+    ['a defined plot and house after "в"', 'Работы ведутся на Участке и в Доме силами Подрядчика.'],
+    ['the year\'s "г." before the next sentence', 'Моя машина выпуска 2019 г. Сейчас стоит в сервисе.'],
   ])('no town: %s', (_label, text) => {
     expect(found(text)).toEqual([]);
   });

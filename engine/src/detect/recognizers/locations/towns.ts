@@ -146,6 +146,10 @@ const RU_SETTLEMENTS = [
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
 const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
+// The things a contract defines and writes with a capital thereafter ("(далее — Квартира)", "в
+// Квартире будут проживать", "на Участке"), by their nominative: no town in any case.
+const RU_DEFINED_THINGS: ReadonlySet<string> = new Set(['квартира', 'комната', 'дом', 'участок', 'объект', 'имущество', 'товар', 'автомобиль', 'транспортное', 'гараж', 'склад', 'здание', 'сооружение', 'офис', 'недвижимость', 'договор', 'соглашение', 'приложение']);
+const definedThing = (lower: string) => RU_DEFINED_THINGS.has(lower) || russianBaseForms(lower).some((f) => RU_DEFINED_THINGS.has(f));
 
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
@@ -403,6 +407,9 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // Where the shape of a word says no town, a town of the Russian list still is one ("в Великий
   // Новгород", "из Старой Руссы").
   const listed = () => void (lang === 'ru' && russianListedTownAfter(text, tokens, i, found));
+  // "Dacia Logan, 2019 г. Сейчас стоит": after a year "г." is the year's word and a sentence may
+  // begin after it; only a town of the list is read there ("2025 г. Москва").
+  if (lang === 'ru' && cue.bare === 'г' && /(?<!\d)\d{4}[ \u00a0]$/.test(text.slice(Math.max(0, cue.start - 6), cue.start))) return listed();
   // "въехал в Ладу Весту", "пересел в Тойоту": a car, not a town.
   if (lang === 'ru' && russianVehicleAt(text, tokens, i + 1)) return;
   // "at Great Manshead", "near Little Snoring", "in Lower Wyke": a village's name may open with an
@@ -417,7 +424,7 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
     if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
   }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
-  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare))) return listed();
+  if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare) || definedThing(t.lower))) return listed();
   if (!prefixed && !g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
   const k = prefixed ? townRun(text, tokens, i + 2) : townRun(text, tokens, i + 1);
   if (lang === 'de' && !g.cities.has(t.bare) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {

@@ -1,0 +1,40 @@
+// A Russian woman's former surname written in brackets inside or after her name: "Парамоновой
+// (Лебедевой) Светланой Олеговной", "Иванова Мария Петровна (урожд. Сидорова)". The word in the
+// brackets is hers as much as the name around it, and so is the surname before it.
+import { russianSurnameShape } from '../gazetteer/index';
+import { PATRONYMIC } from '../names';
+import type { Span } from '../types';
+
+const MARK = String.raw`(?:(?:урожд\.|урождённая|урожденная|до брака|в девичестве)[ \u00a0])?`;
+const SURNAME = String.raw`[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?`;
+// After a name that ends in its patronymic.
+const BRACKETED_AFTER = new RegExp(String.raw`^[ \u00a0]\(${MARK}(${SURNAME})\)`, 'u');
+// Between the surname and the given name and patronymic found after it.
+const BRACKETED_BEFORE = new RegExp(String.raw`(?<![\p{L}])(${SURNAME})[ \u00a0]\(${MARK}(${SURNAME})\)[ \u00a0]$`, 'u');
+
+const surname = (w: string) => russianSurnameShape(w.toLowerCase());
+
+/** Adds the bracketed surname, and the surname before it, to the names found around them. */
+export function russianFormerSurnames(text: string, names: Span[], span: (start: number, end: number, score: number) => Span): void {
+  for (let k = 0, n = names.length; k < n; k++) {
+    const s = names[k];
+    if (text.charCodeAt(s.end + 1) === 40 && PATRONYMIC.test(text.slice(s.start, s.end))) {
+      const m = BRACKETED_AFTER.exec(text.slice(s.end, s.end + 48));
+      if (m && surname(m[1])) {
+        const end = s.end + m[0].length - 1;
+        names.push(span(end - m[1].length, end, s.score));
+      }
+    }
+    if (text.charCodeAt(s.start - 2) === 41) {
+      const before = text.slice(Math.max(0, s.start - 64), s.start);
+      const m = BRACKETED_BEFORE.exec(before);
+      // The name after it holds the patronymic that makes the bracket a person's.
+      if (m && surname(m[1]) && surname(m[2]) && PATRONYMIC.test(text.slice(s.start, s.end))) {
+        const start = s.start - m[0].length;
+        names.push(span(start, start + m[1].length, s.score));
+        const inner = s.start - 2 - m[2].length;
+        names.push(span(inner, inner + m[2].length, s.score));
+      }
+    }
+  }
+}
