@@ -448,6 +448,9 @@ describe('places in chat messages, in lower case', () => {
     ['a Dutch street after its article', '[03-02-25 21:16:02] Ravi: is dat die van kantoor aan de stationsweg?', 'stationsweg'],
     ['a Dutch street with its house number', '[03-02-25 21:29:33] Anjali: ze brengt de urn naar de saramaccastraat 14 voor de puja', 'saramaccastraat 14'],
     ['a Dutch street named with a title', '02-03-2025 19:20 - marja: wij wonen aan de koningin julianalaan 8 sinds mei', 'koningin julianalaan 8'],
+    ['a Russian street named after a person, in the genitive after "на"', '[03.10.2024 19:05] Таня: бабушка говорит «про квартиру на гагарина»', 'гагарина'],
+    ['a Russian street by its adjective at the clause\'s end', '[03.10.2024 19:12] Таня: нотариус же на советской была, рядом с рынком?', 'советской'],
+    ['a Russian street by its adjective before a word of where', '[04.02.2025 10:12] Бакыт: офис на киевской угол манаса, консультация платная', 'киевской'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -465,6 +468,9 @@ describe('places in chat messages, in lower case', () => {
     ['a Dutch road noun after its article', '[03-02-25 21:16:02] Ravi: we staan vast op de snelweg, op de terugweg gaat het beter', 'weg'],
     ['Dutch words that open a town of several words', '[03-02-25 21:16:02] Ravi: hij woont in de buurt van de kerk', 'de buurt'],
     ['a street in lower case outside a chat', 'De woning staat aan de stationsweg 12 en is verhuurd.', 'stationsweg'],
+    ['a Russian adjective after "на" before its noun', '[04.02.2025 10:12] Бакыт: увидимся на детской площадке в пять', 'детской'],
+    ['a person\'s animate noun after "на"', '[04.02.2025 10:12] Бакыт: жалобу написали на гражданина и на хозяина', 'хозяина'],
+    ['a Russian street in the genitive outside a chat', 'Встреча назначена на гагарина завтра.', 'гагарина'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

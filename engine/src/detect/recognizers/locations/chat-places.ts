@@ -73,6 +73,28 @@ function lowerTownOfWords(text: string, tokens: Token[], k: number, to: number):
   return k;
 }
 
+// A street named after a person, in the genitive without its type word, as chats write it: "на
+// гагарина", "на ленина", "на манаса". After "на" a noun stands in the accusative or locative,
+// so only a person's or a people's animate noun has this form ("на гражданина", "на хозяина").
+const RU_STREET_AFTER_PERSON = /^[а-яё]{3,}(?:ина|ына|ова|ева|ёва)$/u;
+const RU_ANIMATE_NOUNS = /(?:анина|янина|зяина|подина|ужчина|рузина|сетина|лондина|ворова|олова)$/u;
+// A street named by an adjective, in the locative without its type word: "на советской", "на
+// киевской". Taken only where the clause ends after it, or a word of where or a verb follows ("на
+// киевской угол манаса"); "на детской площадке" has its noun.
+const RU_STREET_ADJECTIVE = /^[а-яё]{3,}(?:ской|цкой)$/u;
+const RU_WHERE_AFTER = new Set(['угол', 'рядом', 'возле', 'около', 'напротив', 'у', 'д', 'дом', 'за']);
+
+function russianLowerStreet(text: string, tokens: Token[], k: number, to: number): boolean {
+  const t = tokens[k];
+  if (!cyrillic(t.bare)) return false;
+  if (RU_STREET_AFTER_PERSON.test(t.bare)) return t.bare.length >= 6 && !RU_ANIMATE_NOUNS.test(t.bare);
+  if (!RU_STREET_ADJECTIVE.test(t.bare)) return false;
+  const next = tokens[k + 1];
+  if (t.text.endsWith('.') || !next || next.start >= to || !joinedBySpace(text, t, next)) return true;
+  // Or a verb in the past ("нотариус на советской была"): a locative noun ends otherwise.
+  return RU_WHERE_AFTER.has(next.lower) || /^\d/.test(next.text) || /^[а-яё]{2,}(?:ла|ло|ли)$|^был$|^будет$/u.test(next.lower);
+}
+
 export function placesInChatMessages(text: string, tokens: Token[], found: Found): void {
   const bodies = chatMessageBodies(text);
   if (bodies.length === 0) return;
@@ -123,6 +145,10 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
           found.push(t.start, house ? t.end + house[0].length : t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
           continue;
         }
+      }
+      if (prev && prev.lower === 'на' && prev.start >= from && !t.cap && joinedBySpace(text, prev, t) && russianLowerStreet(text, tokens, k, to)) {
+        found.push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.65);
+        continue;
       }
       if (!t.cap && RU_STREET_WORD_KEYS.has(t.bare)) {
         RU_LOWER_STREET.lastIndex = t.start;
