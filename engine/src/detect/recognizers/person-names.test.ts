@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
-import { personNamesRecognizer } from './person-names';
+import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
   return personNamesRecognizer
@@ -303,6 +303,31 @@ describe('nicknames after the words that give them', () => {
     ['a town after "alias"', 'Le fichier porte le nom alias Paris dans le dossier partagé.'],
   ])('no nickname: %s', (_n, text) => {
     expect(names(text)).toEqual([]);
+  });
+
+  it('finds the cues where the expression\'s own loop over the text finds them', () => {
+    const loop = (text: string) => {
+      const re = new RegExp(NICKNAME_CUE.source, NICKNAME_CUE.flags);
+      const found: [number, string][] = [];
+      for (let m = re.exec(text); m; m = re.exec(text)) found.push([m.index, m[0]]);
+      return found;
+    };
+    let seed = 5;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    // Cues in every case and glued to other words, a long s and a Kelvin sign that the case-blind
+    // expression reads as "s" and "k", and a capital whose lower case is longer than itself.
+    const pieces = ['surnommé', 'SURNOMMÉES', 'alias', 'Alias', 'xalias', 'd\'alias', 'e\u0301alias', '3alias', "qu'il", 'qu’elle', "l'appelait", 'l’appelle', 'appelait', 'on', 'tout le monde', 'se faisant appeler', 'nicknamed', 'nic\u212anamed', 'apodado', 'APODADA', 'detto', 'Benedetto', 'ſurnommée', 'İalias', 'İ', 'Jeannot', '« Coco »', ' ', ' ', ' ', '\n', '\u00a0'];
+    let found = 0;
+    for (let round = 0; round < 1500; round++) {
+      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' ');
+      const want = loop(text);
+      found += want.length;
+      expect([...nicknameCueMatches(text)].map((m) => [m.index, m[0]]), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });
 

@@ -7,7 +7,7 @@ import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
-import { wholeTextMatches } from '../pattern';
+import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { GERMAN_ROLES } from './person-words-de';
@@ -1026,11 +1026,10 @@ function sentenceInitialWords(words: Token[]): boolean {
 /**
  * A list or table of people writes each name alone on its line or in its cell ("Wei Zhang",
  * "- Siddharth Iyer"): two or three name words, opened by a given name the lists know or ended
- * by a known surname, and no ordinary word.
+ * by a known surname, and no ordinary word. `run` is the name run from `i` (`nameRun`).
  */
-function namesAloneOnLines(text: string, tokens: Token[], i: number): Token[] {
+function namesAloneOnLines(text: string, tokens: Token[], i: number, run: Token[]): Token[] {
   if (!itemBegins(text, tokens[i].start)) return [];
-  const run = nameRun(text, tokens, i);
   const words = wordsOf(run);
   if (words.length < 2 || words.length > 3) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
@@ -1242,7 +1241,7 @@ function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): vo
     if (i < 0 || i + 2 >= tokens.length) continue;
     const t = tokens[i];
     const joiner = tokens[i + 1];
-    if (!GIVEN_JOINERS.has(joiner.text) || !starts.has(tokens[i + 2].start)) continue;
+    if (!starts.has(tokens[i + 2].start) || !GIVEN_JOINERS.has(joiner.text)) continue;
     if (!t.cap || t.allCaps || !isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
     if (!joinedBySpace(text, t, joiner) || !joinedBySpace(text, joiner, tokens[i + 2]) || !isFirst(tokens[i + 2])) continue;
     out.push(span(t.start, t.end, 0.7));
@@ -1740,7 +1739,8 @@ export const personNamesRecognizer: Recognizer = {
       if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
-      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps) || ladaBeforeModel(text, tokens, i)) {
+      // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.
+      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps) || (cyrillic(t.bare) && ladaBeforeModel(text, tokens, i))) {
         // Skip the model's words, or the saint's of a church or a place, up to the sentence's end
         // ("въехал в Ладу Весту. Лада Петровна вышла").
         while (i + 1 < tokens.length && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
@@ -1757,13 +1757,15 @@ export const personNamesRecognizer: Recognizer = {
           continue;
         }
       }
-      const alone = namesAloneOnLines(text, tokens, i);
+      // The name run from here serves both readings below: a name alone on its line, else one in a sentence.
+      const whole = nameRun(text, tokens, i);
+      const alone = namesAloneOnLines(text, tokens, i, whole);
       if (alone.length > 0) {
         keep(alone, 0.75);
         i += alone.length - 1;
         continue;
       }
-      const run = trimRun(nameRun(text, tokens, i));
+      const run = trimRun(whole);
       if (run.length === 0) continue;
       const words = wordsOf(run);
       if (words.length >= 2) {
@@ -1905,16 +1907,49 @@ export const personNamesRecognizer: Recognizer = {
 // The words that give a person's nickname: "on l'appelle Dédé", "qu'il appelait Pawel ou « le
 // Grand »", "surnommé Jeannot", "alias Coco", "nicknamed Smudge", "apodado el Rubio". No list holds
 // such names, so the capital letter or the quotes after the cue say where the name is.
-const NICKNAME_CUE = /(?<![\p{L}])(?:surnomm(?:é|ée|és|ées)|alias|se faisant appeler|qu['’](?:il|elle|on|ils|elles)[ ](?:l['’])?(?:appelait|appelle|appelaient|appellent|surnommait|surnomme)|(?:on|tout le monde|ils|elles)[ ]l['’](?:appelle|appelait|appellent|appelaient|surnomme|surnommait)|nicknamed|apodad[oa]|dett[oa])[ \u00a0]+/giu;
+export const NICKNAME_CUE = /(?<![\p{L}])(?:surnomm(?:é|ée|és|ées)|alias|se faisant appeler|qu['’](?:il|elle|on|ils|elles)[ ](?:l['’])?(?:appelait|appelle|appelaient|appellent|surnommait|surnomme)|(?:on|tout le monde|ils|elles)[ ]l['’](?:appelle|appelait|appellent|appelaient|surnomme|surnommait)|nicknamed|apodad[oa]|dett[oa])[ \u00a0]+/giu;
 // The name after the cue: in quotes, or one or two capitalised words after an optional article.
 const NICKNAME = /(?:[«"“][ \u00a0]?((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{L}[\p{L}\p{M}'’.-]*){0,2})[ \u00a0]?[»"”]|((?:(?:le|la|el|il|the)[ ])?\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?))/uy;
 const NICKNAME_OR = /[ ](?:ou|or|o)[ ]/uy;
 // Tried only up to 16 characters before one of the stems every cue holds ("tout le monde l'appelle"),
 // the look-behind of its start checked in code.
-const nicknameCues = wholeTextMatches(NICKNAME_CUE, undefined, { anchor: /surnomm|alias|appel|nicknamed|apodad|dett/giu, anchorReach: 16 });
+const NICKNAME_STEMS = ['surnomm', 'alias', 'appel', 'nicknamed', 'apodad', 'dett'];
+const nicknameCues = wholeTextMatches(NICKNAME_CUE, undefined, { anchor: new RegExp(NICKNAME_STEMS.join('|'), 'giu'), anchorReach: 16 });
+const NICKNAME_CUE_AT = new RegExp(NICKNAME_CUE.source, 'iuy');
+
+// Which spellings hold a stem, worked out once per spelling: a stem is letters only, so it
+// stands inside one word. The case-blind expression reads "ſ" (a long s) as "s", which the lower
+// case keeps as it is: a word holding one sends the text to the scan of the whole text.
+const HOLDS_STEM = 1;
+const LONG_S = 2;
+const nicknameStemKind = wordKind((t) => (NICKNAME_STEMS.some((stem) => t.lower.includes(stem)) ? HOLDS_STEM : 0) | (t.lower.includes('ſ') ? LONG_S : 0));
+
+/**
+ * The matches of the nickname cues in text order, as the expression's own loop over the text
+ * finds them: tried only near the stems inside the words that hold one, which most texts lack,
+ * instead of scanning the whole text for the stems.
+ */
+export function* nicknameCueMatches(text: string): Generator<RegExpExecArray> {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(nicknameStemKind, tokens);
+  const places: number[] = [];
+  for (let i = 0; i < kinds.length; i++) {
+    if (kinds[i] === 0) continue;
+    const t = tokens[i];
+    // A word whose lower case is not as long as the word keeps no offsets to find its stems by.
+    if ((kinds[i] & LONG_S) !== 0 || t.lower.length !== t.end - t.start) {
+      yield* nicknameCues(text);
+      return;
+    }
+    for (const stem of NICKNAME_STEMS) for (let p = t.lower.indexOf(stem); p >= 0; p = t.lower.indexOf(stem, p + 1)) places.push(t.start + p);
+  }
+  if (places.length === 0) return;
+  places.sort((a, b) => a - b);
+  yield* matchesNear(text, places, { sticky: NICKNAME_CUE_AT, lineStarts: false, reach: 16 });
+}
 
 function nicknamesAfterCues(text: string, out: Span[]): void {
-  for (const m of nicknameCues(text)) {
+  for (const m of nicknameCueMatches(text)) {
     let at = m.index + m[0].length;
     // Two names joined by "ou": "qu'il appelait Pawel ou « le Grand »".
     for (let n = 0; n < 2; n++) {
