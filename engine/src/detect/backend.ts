@@ -6,7 +6,7 @@ import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
-import { coinedFirmWord } from './recognizers/organizations';
+import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
@@ -195,6 +195,9 @@ function codeVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
 // "the driver of Red Mesa Freight"): it is found again as written. A single word is not, since
 // it may be an ordinary word elsewhere; the rules that read towns spread those themselves.
 const NAMED_SPREAD: ReadonlySet<string> = new Set(['LOCATION', 'ORGANIZATION']);
+// A firm's legal form at the end of its name, which the text drops when it names the firm again
+// ("Terpstra Brood en Banket B.V." … "de aandelen in Terpstra Brood en Banket").
+const TRAILING_LEGAL_FORM = new RegExp(`,?[ ](?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map((f) => f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
 
 function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
@@ -207,6 +210,9 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     const capitalised = words.filter((w) => /^\p{Lu}/u.test(w)).length;
     if (capitalised < 2 && !(capitalised >= 1 && /\d/.test(value))) continue;
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+    // The firm's name without its legal form, when two capitalised words at least stay.
+    const short = s.type === 'ORGANIZATION' && s.score >= 0.7 ? value.replace(TRAILING_LEGAL_FORM, '') : value;
+    if (short !== value && !out.has(short) && short.split(/[\s,]+/).filter((w) => /^\p{Lu}/u.test(w)).length >= 2) out.set(short, { text: short, type: s.type, caseSensitive: true, wholeWord: true });
     // A firm's coined first word alone, once the whole name was sure ("Greystone" after "Greystone Facilities Management").
     const first = words[0];
     if (s.type === 'ORGANIZATION' && s.score >= 0.7 && words.length >= 2 && !out.has(first) && coinedFirmWord(first)) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
@@ -224,7 +230,11 @@ function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
     if (spans[mid].start < s.end) lo = mid + 1;
     else hi = mid;
   }
-  for (let i = lo - 1; i >= 0 && spans[i].end > s.start; i--) if (spans[i].type !== s.type) return true;
+  for (let i = lo - 1; i >= 0 && spans[i].end > s.start; i--) {
+    const o = spans[i];
+    // A weaker reading of a part of the name yields to the whole ("Terpstra" of "Terpstra Brood en Banket").
+    if (o.type !== s.type && !(o.score < s.score && o.start >= s.start && o.end <= s.end && o.end - o.start < s.end - s.start)) return true;
+  }
   return false;
 }
 

@@ -8,6 +8,10 @@ import type { CueTable, Recognizer, Span } from './types';
 const FILLER =
   /^(?:\([^)\n]{1,30}\)|[\s:=#.\-–—()№°|*]|n°|nº|n\.º|n\.(?!\p{L})|(?:no|nr|num)\.?(?![\p{L}])|(?:number|nummer|numéro|numero|número|номер|серия|серии|is|ist|est|è|es|de|du|der|des|the|van|lautet|lauten)(?![\p{L}]))*/iu;
 
+// The same filler for a name's cue: only its words in lower case, since a capitalised "De" or
+// "Van" after the cue opens the name ("werkzaam bij De Welle Jeugdhulp", "namens Van Leeuwen & Smit").
+const NAME_FILLER = new RegExp(FILLER.source, 'u');
+
 /**
  * The value of an identifier that carries no checksum: five to twenty capitals and digits, at least
  * one a digit, its parts joined by blanks, slashes or hyphens, or digits grouped by dots as Latin
@@ -43,6 +47,8 @@ export interface CuedValueSpec {
   before?: boolean;
   /** Words right before a cue that make it another's: "driver" before "licence". Anchored with `$`. */
   notAfter?: RegExp;
+  /** The value is a name: a capitalised filler word after the cue is its first word. */
+  namesValue?: boolean;
 }
 
 // What joins the values of a list after one cue, in the seven languages.
@@ -183,7 +189,7 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
           }
         }
         if (!v) {
-          gap = FILLER.exec(rest)?.[0].length ?? 0;
+          gap = (spec.namesValue ? NAME_FILLER : FILLER).exec(rest)?.[0].length ?? 0;
           v = gap <= maxGap ? readValue(spec, rest.slice(gap)) : null;
         }
         let value: string;

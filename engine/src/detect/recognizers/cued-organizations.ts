@@ -33,6 +33,7 @@ const cued = cuedValueRecognizer({
     ru: ['работодатель', 'место работы', 'страховщик', 'страховая компания', 'страховой компании', 'работает в', 'работает в компании', 'трудоустроен в', 'трудоустроена в'],
   },
   value: VALUE,
+  namesValue: true,
   score: 0.7,
   maxGap: 6,
   validate(value) {
@@ -44,6 +45,8 @@ const cued = cuedValueRecognizer({
     if (g.titles.has(lower[0]) || (g.firstNames.has(lower[0]) && words.length >= 2 && !g.commonWords.has(lower[0]))) return false;
     // "chez Paul": a given name alone is a person's, for the name rules.
     if (words.length === 1 && g.firstNames.has(lower[0])) return false;
+    // Capitalised words joined by an ampersand are a firm's, ordinary words or not ("Van Leeuwen & Smit").
+    if (/[ ]&[ ]/.test(value) && words.length >= 2) return true;
     if (lower.every((w) => g.commonWords.has(w) || g.functionWords.has(w) || g.cities.has(w) || g.countries.has(w))) return false;
     return true;
   },

@@ -51,6 +51,9 @@ describe('Dutch and Flemish places', () => {
     ['a large town and its part, written apart', 'Uw broer belde mij gisteren vanuit Almere Poort over de grond.', 'Almere Poort'],
     ['a town before the last item of a list', 'Vanuit het depot reed u vooral naar Rijsel, Aken en Namen.', 'Aken'],
     ['a bank\'s office named by its town', 'een spaarrekening bij Crelan, kantoor Bellegem, en de woning', 'Bellegem'],
+    ['a Flemish street of any ending before its letter box', 'Sofie Claeys, wonende te 8500 Kortrijk, Doorniksewijk 196 bus 2;', 'Doorniksewijk 196 bus 2'],
+    ['a street that is a word, before its letter box', 'de heer Van Gorp, wonende te 2440 Geel, Pas 207 bus 3, eisende partij', 'Pas 207 bus 3'],
+    ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -63,6 +66,8 @@ describe('Dutch and Flemish places', () => {
     ['a name after the preposition "via"', 'De aanmeldingen kwamen via Yasmina Hamdaoui binnen.'],
     ['a team named by no town', 'Zij werkt in het team Finance en bij het team Zorg.'],
     ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
+    ['a Turkish name that is a Papiamentu street word', 'Mijn buurvrouw Zeynep Kaya Demir heeft gebeld.'],
+    ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });
@@ -126,6 +131,12 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a football club by its letters', 'Hij brengt Can op woensdag naar voetbal bij ZVV Zaandijk.', 'ZVV Zaandijk'],
     ['a hockey club by its letters', 'Zij speelt bij MHC Bloemendaal in de hoofdklasse.', 'MHC Bloemendaal'],
     ['a club of five letters', 'Mijn zoon traint sinds mei bij RKAVV Leidschendam.', 'RKAVV Leidschendam'],
+    ['a Christian primary school by its letters', 'Dewi zit in groep 8 van CBS De Zaaier in Aalten.', 'CBS De Zaaier'],
+    ['a special school by its letters, in a table cell', '| School | SBO De Klimop, groep 7 |', 'SBO De Klimop'],
+    ['a Flemish hospital by its letters', 'Zij werd overgebracht naar het AZ Leiestreek, campus Kennedylaan.', 'AZ Leiestreek'],
+    ['a Flemish care home by its letters', 'Zij werkt halftijds bij WZC Ter Leie in Deerlijk.', 'WZC Ter Leie'],
+    ['a school\'s denomination before its kind word', 'Hij zat eerder op RK Basisschool Sint Jozef in Dieren.', 'RK Basisschool Sint Jozef'],
+    ['the second of two schools joined by "en"', 'kinderen van OBS De Rozenhof en RK Basisschool Sint Jozef doen mee.', 'RK Basisschool Sint Jozef'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -133,6 +144,12 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
   it.each([
     ['a sole trader\'s firm after h.o.d.n.', 'Karel Mulder, h.o.d.n. Bouwservice Mulder, wonende te Leusden.', 'Bouwservice Mulder'],
     ['a trade name without a head word', 'Mulder handelt onder de naam Klussenier Mulder sinds 2019.', 'Klussenier Mulder'],
+    ['a name opening with a capitalised article', 'Yvonne Slütter, werkzaam bij De Welle Jeugdhulp, komt wekelijks.', 'De Welle Jeugdhulp'],
+    ['surnames joined by an ampersand after a particle', 'Mevrouw Heeremans behandelt het dossier namens Van Leeuwen & Smit sinds mei.', 'Van Leeuwen & Smit'],
+    ['an office\'s kind in lower case before its name', 'De dagvaarding is uitgebracht door deurwaarderskantoor Van Leeuwen & Smit uit Haarlem.', 'Van Leeuwen & Smit'],
+    ['a health insurer by its coined name', 'Vaste lasten: Zorgverzekeraar Anvera, premie per maand.', 'Zorgverzekeraar Anvera'],
+    ['a yacht yard by its place', 'De pallet was voor een klant, Jachtwerf Spaanse Water, met een pakbon.', 'Jachtwerf Spaanse Water'],
+    ['a firm named again without its legal form', 'Doel: het besturen van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
   ])('after its cue: %s', (_name, text, firm) => {
     expect(hidden(text + NL)).toContain(`ORGANIZATION:${firm}`);
   });
@@ -144,6 +161,8 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['letters of a company form before a name', 'De vennootschap, een BV Holland genaamd, en het PV Zwolle.'],
     ['a court\'s case code', 'Zaaknummer CV EXPL 24-33120 van de kantonrechter.'],
     ['a post code\'s letters', 'Kantoor: Stationsplein 6, 5611 AB Eindhoven, tel. onbekend.'],
+    ['the statistics office by its letters', 'Volgens het CBS is de werkloosheid in de regio gedaald.'],
+    ['a settlement agreement\'s letters before a name', 'De VSO Yıldırım is gisteren door beide partijen getekend.'],
   ])('no firm by its place: %s', (_name, text) => {
     expect(orgs(text + NL)).toEqual([]);
   });

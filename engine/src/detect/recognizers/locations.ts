@@ -11,7 +11,7 @@ import { wordBefore } from '../units';
 import { joinedBySpace, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
-import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter } from './locations/streets';
+import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
@@ -23,7 +23,7 @@ import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
-import { apostropheTowns, dutchStreetsAfterLeads, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
+import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { cityAt, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
@@ -595,7 +595,7 @@ export const locationsRecognizer: Recognizer = {
           if (numberBefore || after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
           // Outside Italian, "via" in lower case without a house number is the preposition ("via Yasmina Hamdaoui").
-          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && lang !== 'it')) push(start, end, 0.6);
+          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && lang !== 'it') && !NUMBERED_ONLY_STREET_WORDS.has(t.bare)) push(start, end, 0.6);
         }
       }
       if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {
@@ -785,6 +785,7 @@ export const locationsRecognizer: Recognizer = {
     }
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
+      streetsBeforeLetterBoxes(text, found);
       placesAfterDutchNouns(text, tokens, found);
       secondStreetsOfCrossings(text, tokens, found);
     }

@@ -22,7 +22,18 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'huurdersvereniging', 'bewonersvereniging', 'zorgboerderij', 'sportschool', 'dansschool', 'muziekschool', 'taalschool', 'kinderopvangorganisatie', 'thuiszorgorganisatie', 'zorginstelling',
   // A Belgian owners' association, and the local banks of a cooperative named by their region ("Rabobank Centraal Twente").
   'vme', 'rabobank',
+  // Insurers, yards and staffing agencies by a coined name ("Zorgverzekeraar Anvera", "Jachtwerf Spaanse Water", "Uitzendbureau Flexpoint").
+  'zorgverzekeraar', 'verzekeraar', 'jachtwerf', 'scheepswerf', 'uitzendbureau',
 ];
+
+// Schools, hospitals and care homes named by the letters of their kind and a name of any words
+// ("CBS De Flambou", "SBO De Klimop", "AZ Sint-Jan", "WZC Ter Leie"): Christian, public and special
+// primary schools, child centres, and Flemish general and university hospitals and care homes.
+// Not "VSO" or "SO", which are settlement agreements as often.
+export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc'];
+// A school's denomination before its kind word is the name's ("RK Basisschool Sint Jozef", "PC Basisschool De Ark").
+export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke)[ ]$/u;
+export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school']);
 
 // Dutch heads (and compound endings) after which a capitalised word is the name even when it is an
 // ordinary word, since Dutch capitalises no noun inside a sentence ("Zorggroep Meander",
@@ -41,6 +52,8 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   ...BELGIAN_FORMS_BEFORE,
   'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'kinderopvang', 'kinderdagverblijf', 'basisschool', 'school', 'sportpark', 'sportvereniging', 'voetbalvereniging',
   'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk', 'maatschap',
+  // Offices and agencies a file names in passing: "door deurwaarderskantoor Van Leeuwen & Smit", "via uitzendbureau Flexpoint Zaanstreek".
+  'deurwaarderskantoor', 'incassobureau', 'advocatenkantoor', 'notariskantoor', 'accountantskantoor', 'uitzendbureau', 'woningcorporatie', 'zorgverzekeraar', 'energieleverancier', 'hoveniersbedrijf', 'loodgietersbedrijf', 'aannemersbedrijf',
 ];
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").

@@ -14,7 +14,7 @@ import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qua
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
-import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
 
 let skipping = true;
 
@@ -240,6 +240,7 @@ const LEADING_HEADS = new Set([
   ...GERMAN_LEADING_HEADS,
   ...FRENCH_LEADING_HEADS,
   ...DUTCH_LEADING_HEADS,
+  ...DUTCH_KIND_LETTERS,
 ]);
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
@@ -338,7 +339,7 @@ export function firmHeadWord(t: Token): boolean {
 const MANAGED_TRADES = new Set(['facilities', 'facility', 'property', 'estate', 'estates', 'asset', 'fleet', 'waste', 'event', 'events', 'site', 'building', 'housing', 'lettings']);
 const CLUB_FORM_BEFORE = /(?:A\.S\.D\.|S\.S\.D\.|A\.P\.S\.|ASD|SSD|APS)[ ]$/u;
 // Schools named by a place or a person alone ("IES Madrid Sur", "Liceo Galvani", "Lycée Jean Moulin").
-const ANY_NAME_SCHOOLS = new Set(['ies', 'ceip', 'liceo', 'lycée']);
+const ANY_NAME_SCHOOLS = new Set(['ies', 'ceip', 'liceo', 'lycée', ...DUTCH_KIND_LETTERS]);
 
 // Articles that a name may hold before its next word ("Residenza Le Querce", "Hotel De Kroon").
 const INNER_ARTICLES = new Set(['le', 'la', 'les', 'il', 'lo', 'el', 'los', 'las', 'de', 'het', 'the', 'der', 'die', 'das', "l'"]);
@@ -464,6 +465,8 @@ function namedByHeads(text: string, out: Span[]): void {
     if (!field || !name || !field.cap || !orgWord(field) || !joinedBySpace(text, tokens[j], field) || !joinedBySpace(text, field, name)) return false;
     return afterDutchParticles(text, tokens, j + 2) > 0 || (name.cap && !name.allCaps && distinctive(name));
   };
+  // A school's denomination in capitals before its kind word opens a second name ("OBS De Rozenhof en RK Basisschool Sint Jozef").
+  const denominationOfHead = (j: number) => j + 1 < tokens.length && tokens[j].allCaps && (tokens[j].bare === 'rk' || tokens[j].bare === 'pc') && firmHeadWord(tokens[j + 1]);
   // Right from a leading head: capitalised words and the joiners between them, on one line.
   const right = (i: number) => {
     let k = i;
@@ -490,7 +493,7 @@ function namedByHeads(text: string, out: Span[]): void {
         // "Woonstichting Ons Belang", "Woningstichting Eigen Haard".
         named = true;
         k += 2;
-      } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2]) && !(COORDINATORS.has(next.lower) && firmHeadWord(tokens[k + 2]))) {
+      } else if (joiner(k + 1) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && orgWord(tokens[k + 2]) && !(COORDINATORS.has(next.lower) && (firmHeadWord(tokens[k + 2]) || denominationOfHead(k + 2)))) {
         // (A head after "e", "y", "and" opens a second firm: "Serramenti Dal Santo e Lattonerie Zanon & Figli".)
         named ||= distinctive(tokens[k + 2]);
         k += 2;
@@ -598,6 +601,8 @@ function namedByHeads(text: string, out: Span[]): void {
       else if (out.length > before) {
         const form = CLUB_FORM_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 8), tokens[i].start));
         if (form) out[out.length - 1].start = tokens[i].start - form[0].length;
+        const denomination = DENOMINATED_SCHOOL_HEADS.has(tokens[i].bare) ? SCHOOL_DENOMINATION_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 13), tokens[i].start)) : null;
+        if (denomination) out[out.length - 1].start = tokens[i].start - denomination[0].length + (/^[ (]/.test(denomination[0]) ? 1 : 0);
       }
       // A savings bank is named by its town ("Sparkasse Essen", "Volksbank Mittelhessen").
       else if (out.length === before && TOWN_NAMED_HEADS.has(tokens[i].bare) && next && next.cap && joinedBySpace(text, tokens[i], next) && (gazetteer().cities.has(next.bare) || worldTowns().single.has(next.bare))) push(i, i + 1);
@@ -671,7 +676,11 @@ function namedByHeads(text: string, out: Span[]): void {
     if (!(surnameLike(a) || givenOpens(a)) || !surnameLike(b)) continue;
     // Not when a longer name runs on either side ("Marks & Spencer Group" is found by its head).
     if (k + 1 < tokens.length && joinedBySpace(text, b, tokens[k + 1]) && tokens[k + 1].cap) continue;
-    push(k - 1, k);
+    // The first surname's particles are the name's inside a sentence ("namens Van Leeuwen & Smit", "bij Van der Poel & Zn.").
+    let from = k - 1;
+    while (from >= 1 && k - 1 - from < 3 && DUTCH_NAME_PARTICLES.has(tokens[from - 1].lower) && joinedBySpace(text, tokens[from - 1], tokens[from])) from--;
+    if (from < k - 1 && !(tokens[from].cap && !sentenceInitial(text, tokens[from]))) from = k - 1;
+    push(from, k);
   }
   // Glued heads are found among the text's distinct words, not its every word: each capital's
   // kind is read from the kinds by spelling, its token only where it has one.

@@ -119,3 +119,19 @@ export function streetsAfterTowns(text: string, towns: readonly { start: number;
     found.push(STREET_AFTER_TOWN.lastIndex - m[1].length, STREET_AFTER_TOWN.lastIndex, 0.75);
   }
 }
+
+// A Flemish address puts the letter box after the house number ("Pas 207 bus 3", "Doorniksewijk 196
+// bus 2"): with it, capitalised words before a number are a street whatever their ending.
+const LETTER_BOX_STREET = /(?<![\p{L}\p{N}'’.-])\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:(?:van|de|der|den|ter|ten)[ ])?\p{Lu}[\p{L}\p{M}'’-]+){0,2}[ ]\d{1,4}[a-zA-Z]?,?[ ]bus[ ]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}])/gu;
+
+export function streetsBeforeLetterBoxes(text: string, found: Found): void {
+  if (!text.includes(' bus ')) return;
+  const g = gazetteer();
+  LETTER_BOX_STREET.lastIndex = 0;
+  for (let m = LETTER_BOX_STREET.exec(text); m; m = LETTER_BOX_STREET.exec(text)) {
+    // A title or a given name opens a person's name, not a street ("Mevrouw 12 bus").
+    const first = m[0].slice(0, m[0].search(/[ ]|$/)).toLowerCase();
+    if (g.titles.has(first) || g.firstNames.has(first)) continue;
+    found.push(m.index, m.index + m[0].length, 0.8);
+  }
+}
