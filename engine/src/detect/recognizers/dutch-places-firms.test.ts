@@ -68,6 +68,8 @@ describe('Dutch and Flemish places', () => {
     ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
     ['a Turkish name that is a Papiamentu street word', 'Mijn buurvrouw Zeynep Kaya Demir heeft gebeld.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
+    // Read two ways, the blanks after "Via" once made this row take longer than any run could wait.
+    ['a street\'s type word before a table\'s run of blanks', `Nr | Schuldeiser${' '.repeat(24)}| Via${' '.repeat(80)}| Bedrag`],
   ])('no place: %s', (_name, text) => {
     expect(places(text + NL)).toEqual([]);
   });

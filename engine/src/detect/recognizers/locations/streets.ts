@@ -78,8 +78,10 @@ export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб', 'пр-т', 'пр-кт', 'пр-д', 'просп', 'б-р', 'бул', 'мкр', 'мкрн'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
+// The links before the name are read one way only: a blank read as a link or as a blank of its own
+// made a run of blanks in a table ("Via                  | Bedrag") take exponential time to fail.
 export const AFTER_WORD = new RegExp(
-  String.raw`\.?[ ]?(?:${LINK}|[ ])*${NAME_WORD}(?:${LINK}{1,2}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?|nr\.[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
+  String.raw`\.?[ ]?(?:${LINK})*${NAME_WORD}(?:${LINK}{1,2}${NAME_WORD}){0,3}(?:,?[ ](?:д\.[ ]?|n\.[ ]?|nº[ ]?|no\.[ ]?|n°[ ]?|nr\.[ ]?)?(?<after>${HOUSE})(?![\p{N}]))?`,
   'uy',
 );
 // German streets without a type word: "Am Wiesengrund 3", "An der Alster 12".
