@@ -1,7 +1,7 @@
 // Firms that their mail or web address spells: the capitalised words beside a text's hosts whose
 // letters are a host's name.
 import { gazetteer } from '../gazetteer/index';
-import { capitalBoundsFor, capitalsOf, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsOf, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
 
 let skipping = true;
@@ -76,7 +76,7 @@ export function namedByHosts(text: string, out: Span[]): void {
   const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
   const capitals = capitalsOf(text);
   const bounds = capitalBoundsFor(tokens)!;
-  const nothing = tokenKinds(foldsToNothing, tokens);
+  const facts = tokenFactsFor(tokens);
   for (let x = 0; x < capitals.length; x++) {
     const from = bounds.starts[x];
     const c = text.charCodeAt(from);
@@ -92,11 +92,16 @@ export function namedByHosts(text: string, out: Span[]): void {
     }
     const i = capitals[x];
     // A firm is two words or more: a capital that no word of a run follows is passed over unread
-    // (most capitals of prose, and every Cyrillic one, whose empty key begins every host).
+    // (most capitals of prose, and every Cyrillic one, whose empty key begins every host). The
+    // next word is first read from the shared offsets and case alone: a joiner has three letters at most.
+    if (skipping && facts !== null) {
+      const j = i + 1;
+      if (j >= facts.count || ((facts.flags[j] & CAP) === 0 && facts.ends[j] - facts.starts[j] > 3) || !spaceOrHyphenOrAmpersand(text, bounds.ends[x], facts.starts[j])) continue;
+    }
     if (skipping && !runGoesOn(text, tokens, i)) continue;
     const t = tokens[i];
     // A word of no host's letters leaves the key as it was: the empty one, which every host begins.
-    let key = nothing[i] === 1 ? '' : fold(t.text);
+    let key = foldsToNothing(t) === 1 ? '' : fold(t.text);
     // The host's letters first: few words begin a host, and the name lists are large to look in.
     if (!starts.has(key) || g.firstNames.has(t.bare) || g.titles.has(t.lower)) continue;
     for (let k = i; k < tokens.length && k - i < 4; ) {
@@ -107,7 +112,7 @@ export function namedByHosts(text: string, out: Span[]): void {
       if (!runGoesOn(text, tokens, k)) break;
       const next = tokens[k + 1];
       k++;
-      if (nothing[k] === 1) continue;
+      if (foldsToNothing(next) === 1) continue;
       key += fold(next.text);
       if (!starts.has(key)) break;
     }

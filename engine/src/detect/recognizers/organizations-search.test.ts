@@ -7,7 +7,8 @@ describe('organisations found passing over words by their spelling find what rea
     const pieces = [
       'Novalis Conseil', ' @novalis-conseil.fr', 'www.expertises-rhodaniennes.com', 'Expertises Rhodaniennes', 'anna@weber-bau.de', 'Weber Bau', 'Nováček Stavby', ' info@novacek-stavby.cz',
       'Gezondheidscentrum De Linde', 'Installatiebedrijf Tolsma', 'Landessparkasse', 'Bäckerei-Café Zuckerl', 'Zahnarztpraxis Vogt', 'звонили из Ленэнерго', 'счёт от Мосэнергосбыта', 'Строй', 'в Сбербанке', 'Ёлкинбанк', 'Ёлкинбанком.', 'Хоум Банка', 'Мосбанк', 'Автобанку',
-      ' ', ', ', '\n', 'the', 'Mail', 'Novalis', 'Conseil', 'Rhône', 'und', '&', 'Хвоя', 'Anna', 'Novalis & Conseil', 'Novalis-Conseil', 'Weber und Bau',
+      ' ', ', ', '\n', 'the', 'Mail', 'Novalis', 'Conseil', 'Rhône', 'und', '&', 'Хвоя', 'Anna', 'Novalis & Conseil', 'Novalis-Conseil', 'Weber und Bau', 'Dupont et Fils', ' contact@dupont-et-fils.fr', 'Haus und Hof', 'info@hausundhof.de', 'Dupont',
+      'Müller GmbH', 'Müller GmbH.', 'Bakker Twente BV.', 'Bakker Twente BV', 'Hansen A/S', 'a', 'e', 'se', 'Smith & Co.', 'Limited', 'Tennis e.V.', 'de Volksbank', 'de', 'De Goudse', 'La Banque Postale', 'la', 'MAAF', 'AXA.', 'Ltd.', 'Ltd..', 'Cumbria Building Society', 'home', 'Hollins Home', 'Schmidt & Partner', 'partner',
       'в садовом товариществе', '«Рябинушка»', 'Фонд', '«Открытые ладони»', 'агентство недвижимости', '«Этажи»', 'Компания обещала нам', '«скоро»', 'ателье', '“Нить”', 'бар', 'в нашу фирму', 'в её',
     ];
     let seed = 17;

@@ -5,7 +5,7 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
@@ -440,6 +440,17 @@ export function coinedFirmWord(word: string): boolean {
   return !knownWord(lower) && !LEADING_HEADS.has(lower) && !TRAILING_HEADS.has(lower) && !INSTITUTION_WORDS.has(lower) && !g.cities.has(lower) && !g.streetWords.has(lower) && !worldTowns().single.has(lower) && !worldTowns().multi.has(lower);
 }
 
+/**
+ * The positions of the shared tokens of `keys` that begin with a capital, in text order: their
+ * case is read from the tokens' flags, and the many head words of prose in lower case ("home",
+ * "care", "partner") are passed over without their token.
+ */
+function capitalisedWithKeys(text: string, tokens: readonly Token[], keys: Iterable<string>): number[] {
+  const facts = tokenFactsFor(tokens);
+  if (!skipping || facts === null) return tokensWithKeys(text, keys);
+  return tokensWithKeys(text, keys, false).filter((i) => (facts.flags[i] & CAP) !== 0).sort((a, b) => a - b);
+}
+
 /** The organisations that their leading or trailing head word makes plain. */
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
@@ -656,7 +667,7 @@ function namedByHeads(text: string, out: Span[]): void {
     const name = tokens[i - 2];
     return name !== undefined && MANAGED_TRADES.has(trade.bare) && trade.cap && joinedBySpace(text, trade, tokens[i]) && joinedBySpace(text, name, trade) && name.cap && distinctive(name);
   };
-  for (const i of tokensWithKeys(text, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
+  for (const i of capitalisedWithKeys(text, tokens, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
   // Found by the rare ampersand, not by the blank before it, which prose is full of; the places
   // are those of `indexOf(' & ')` from the last one's end, each found once.
@@ -685,7 +696,9 @@ function namedByHeads(text: string, out: Span[]): void {
   // Glued heads are found among the text's distinct words, not its every word: each capital's
   // kind is read from the kinds by spelling, its token only where it has one.
   const gluedKinds = tokenKinds(gluedKind, tokens);
-  for (const i of capitalsFor(tokens) ?? tokens.keys()) {
+  const capitals = capitalsFor(tokens);
+  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    const i = capitals ? capitals[x] : x;
     const glued = skipping ? gluedKinds[i] : gluedKind(tokens[i]);
     if (glued === 0 || !tokens[i].cap) continue;
     // "Triplan Rekenbureau", "Reinders Administratiekantoor": an office's kind after its owner's
@@ -747,15 +760,43 @@ for (const f of WELL_KNOWN_FIRMS) {
   WELL_KNOWN_BY_FIRST.set(key, list);
 }
 
-/** Whether a token is `word` as written, but for a full stop after it; read in place, for the brands' first words are frequent ("de", "la"). */
+/** Whether a token is `word` as written, but for a full stop after it. */
 function spells(t: Token, word: string): boolean {
   const s = t.text;
   return s.charCodeAt(s.length - 1) === 46 ? s.length === word.length + 1 && s.startsWith(word) : s === word;
 }
 
+/** `spells` for the token from `start` to `end`, read in the text without the token. */
+function spelledAt(text: string, start: number, end: number, word: string): boolean {
+  return text.charCodeAt(end - 1) === 46 ? end - start === word.length + 1 && text.startsWith(word, start) : end - start === word.length && text.startsWith(word, start);
+}
+
+/**
+ * The positions of the shared tokens where some brand's words are spelt one after another, in
+ * text order, read in the text by the tokens' offsets: most tokens of a brand's first word ("de",
+ * "la") begin none, and are passed over without their token.
+ */
+function spelledBrands(text: string, facts: TokenFacts): number[] {
+  const found: number[] = [];
+  for (const [key, brands] of WELL_KNOWN_BY_FIRST) {
+    for (const i of tokensWithKeys(text, [key], false)) {
+      for (const words of brands) {
+        let ok = i + words.length <= facts.count;
+        for (let k = 0; ok && k < words.length; k++) ok = spelledAt(text, facts.starts[i + k], facts.ends[i + k], words[k]);
+        if (ok) {
+          found.push(i);
+          break;
+        }
+      }
+    }
+  }
+  return found.sort((a, b) => a - b);
+}
+
 function wellKnownFirms(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
-  for (const i of tokensWithKeys(text, WELL_KNOWN_BY_FIRST.keys())) {
+  const facts = tokenFactsFor(tokens);
+  for (const i of skipping && facts !== null ? spelledBrands(text, facts) : tokensWithKeys(text, WELL_KNOWN_BY_FIRST.keys())) {
     for (const words of WELL_KNOWN_BY_FIRST.get(tokens[i].bare)!) {
       let ok = i + words.length <= tokens.length;
       for (let k = 0; ok && k < words.length; k++) {
@@ -810,6 +851,18 @@ function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[])
   }
 }
 
+// The first letter and the length of each form's first word, with its full stop and without: the
+// words of a form's key that are none ("a", "e", "se" for "A/S", "e.V.", "SE") are passed over by them.
+const formShapes = new Set<number>();
+
+/** The positions of the shared tokens that may begin a legal form, in text order. */
+function formsFirstWords(text: string, tokens: readonly Token[]): number[] {
+  const facts = tokenFactsFor(tokens);
+  if (!skipping || facts === null) return tokensWithKeys(text, formKeys);
+  const kept = tokensWithKeys(text, formKeys, false).filter((i) => formShapes.has(text.charCodeAt(facts.starts[i]) * 64 + facts.ends[i] - facts.starts[i]));
+  return kept.sort((a, b) => a - b);
+}
+
 export const organizationsRecognizer: Recognizer = {
   name: 'organizations',
   types: ['ORGANIZATION'],
@@ -822,10 +875,12 @@ export const organizationsRecognizer: Recognizer = {
         const lower = f.toLowerCase();
         formKeys.add(lower);
         formKeys.add(lower.endsWith('.') ? lower.slice(0, -1) : lower);
+        formShapes.add(f.charCodeAt(0) * 64 + f.length);
+        formShapes.add(f.charCodeAt(0) * 64 + f.length + 1);
       }
     }
     const all = tokensOf(text);
-    for (const at of tokensWithKeys(text, formKeys)) {
+    for (const at of formsFirstWords(text, all)) {
       const tok = all[at];
       if (!formFirst.has(tok.text) && !formFirst.has(tok.text.endsWith('.') ? tok.text.slice(0, -1) : tok.text)) continue;
       const sep = text.slice(Math.max(0, tok.start - 2), tok.start);
