@@ -48,6 +48,7 @@ describe('years that the text names as dates', () => {
   const dates = (text: string, scope = all) => dateTimeRecognizer.detect(text, scope).map((s) => text.slice(s.start, s.end));
   it.each([
     ['Отец, 1947 года рождения, жил один.', ['1947 года рождения']],
+    ['сын Парамонов Матвей Ильич, 2015 г.р., и дочь, 2018 г. р., проживают с матерью', ['2015 г.р.', '2018 г. р.']],
     ['Завещание оформлено в 2019 году.', ['2019 году']],
     ['Der Vertrag stammt aus dem Jahr 2019 und Jahrgang 1961.', ['2019', '1961']],
     ['Je suis absente du 2 au 9 juin.', ['2 au 9 juin']],
@@ -73,6 +74,7 @@ describe('years that the text names as dates', () => {
     const birthOnly = { language: undefined, dateScope: { birth: true, general: false } };
     expect(dates('Отец, 1947 года рождения, и брак в 2010 году.', birthOnly)).toEqual(['1947 года рождения']);
     expect(dates('Jahrgang 1961, seit 2019 in Rente.', birthOnly)).toEqual(['1961']);
+    expect(dates('бабушка, 1958 г.р., живёт одна', birthOnly)).toEqual(['1958 г.р.']);
   });
 });
 

@@ -337,6 +337,7 @@ describe('Russian organisations', () => {
     ['Kyrgyz, Ukrainian and Latvian forms before a quoted name', 'ОсОО «Ала-Тоо Транс Сервис», ТОВ «Нова Пошта» и SIA «Baltic Frost Foods»', 'SIA «Baltic Frost Foods»'],
     ['a legal form and a collection agency\'s letters', 'взыскателю ООО ПКО «Северный Вектор» (по адресу', 'ООО ПКО «Северный Вектор»'],
     ['a Moldovan firm by its Latin form', 'экспертизе (SRL «Auto-Expert Consult», эксперт', 'SRL «Auto-Expert Consult»'],
+    ['a Moldovan bank by its Latin form before and after the name', 'Реквизиты: IBAN MD02AG000000022512847916, BC «Moldova-Agroindbank» SA.', 'BC «Moldova-Agroindbank» SA'],
     ['a Latvian joint-stock company by its Latin form', 'по счётчику (AS «Latvenergo», клиентский номер', 'AS «Latvenergo»'],
     ['a Belarusian institution of education', 'в связи с переводом из ГУО «Ясли-сад № 52 г. Жлобина», так как', 'ГУО «Ясли-сад № 52 г. Жлобина»'],
     ['a Belarusian institution of health', 'медсестра УЗ «Гомельская городская клиническая поликлиника № 8», раб. тел.', 'УЗ «Гомельская городская клиническая поликлиника № 8»'],

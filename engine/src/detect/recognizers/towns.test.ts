@@ -85,6 +85,7 @@ describe('Russian towns in their cases', () => {
     ['a town after "со стороны"', 'Водитель двигался со стороны Шексны и не затормозил.', 'Шексны'],
     ['a town after "до"', 'Доехали до Самары к вечеру и остановились в гостинице.', 'Самары'],
     ['a town of the list after the year\'s "г."', 'Договор подписан 01.02.2025 г. Москва, ул. Ленина, д. 5', 'Москва'],
+    ['a settlement named in capitals after its mark', 'проживающей там же, в пос. ГЭС, пр-т Мира, 11, кв. 209', 'ГЭС'],
   ])('%s', (_label, text, town) => {
     expect(found(text)).toContain(town);
   });
@@ -92,6 +93,7 @@ describe('Russian towns in their cases', () => {
   it.each([
     ['a surname after "до"', 'Дело было у него, и до Иванова его не передали.'],
     ['a capitalised noun after "под"', 'Подписано под Протоколом разногласий и направлено в банк.'],
+    ['capitals after a mark that is a house\'s too', 'Письмо передано в д. ГУП и получено вахтёром.'],
     ['a contract\'s defined thing in its case after "в"', 'Вместе с Нанимателем в Квартире будут проживать: супруга и сын.'],
     ['a defined plot and house after "в"', 'Работы ведутся на Участке и в Доме силами Подрядчика.'],
     ['the year\'s "г." before the next sentence', 'Моя машина выпуска 2019 г. Сейчас стоит в сервисе.'],

@@ -144,6 +144,8 @@ const RU_SETTLEMENTS = [
   'жилмассив', 'жилмассиве', 'жилмассива', 'ж/м', 'махалля', 'махалле', 'махалли',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
+// The marks that name a settlement and nothing else ("д." is a house too, "с." a page).
+const RU_CAPITALS_SETTLEMENT_MARKS: ReadonlySet<string> = new Set(['пос', 'посёлок', 'поселок', 'посёлке', 'поселке', 'пгт', 'рп', 'р.п']);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
 const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
 // The things a contract defines and writes with a capital thereafter ("(далее — Квартира)", "в
@@ -410,6 +412,11 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // "Dacia Logan, 2019 г. Сейчас стоит": after a year "г." is the year's word and a sentence may
   // begin after it; only a town of the list is read there ("2025 г. Москва").
   if (lang === 'ru' && cue.bare === 'г' && /(?<!\d)\d{4}[ \u00a0]$/.test(text.slice(Math.max(0, cue.start - 6), cue.start))) return listed();
+  // "в пос. ГЭС", "пгт РТС": after a settlement's own mark a word in capitals is the settlement's name.
+  if (lang === 'ru' && t.allCaps && RU_CAPITALS_SETTLEMENT_MARKS.has(cue.bare) && /^[А-ЯЁ]{2,5}$/u.test(t.text)) {
+    found.push(t.start, endOfWord(t), 0.6);
+    return;
+  }
   // "въехал в Ладу Весту", "пересел в Тойоту": a car, not a town.
   if (lang === 'ru' && russianVehicleAt(text, tokens, i + 1)) return;
   // "at Great Manshead", "near Little Snoring", "in Lower Wyke": a village's name may open with an
