@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { locationsRecognizer } from './locations';
-import { guessLanguage } from './locations/towns';
+import { guessLanguage, worldTownsInText } from './locations/towns';
+import { tokensOf } from '../tokens';
 
 const found = (text: string) =>
   locationsRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
@@ -40,6 +41,26 @@ describe('towns of the world gazetteer where the text says they are places', () 
     ['a town abroad after "de" that no verb of coming stands before', 'Il a reçu la lettre de Kinshasa Mbala, sa cousine.'],
   ])('no town for %s', (_name, text) => {
     expect(found(text)).toEqual([]);
+  });
+});
+
+describe('towns of the world gazetteer read from the shared tokens', () => {
+  // A copy of the token list has no side tables of offsets, case and kinds: it is read token by token.
+  const townsFrom = (text: string, copy: boolean) => {
+    const out: [number, number, number][] = [];
+    const tokens = tokensOf(text);
+    worldTownsInText(text, copy ? [...tokens] : tokens, guessLanguage(text), { push: (s, e, score) => out.push([s, e, score]), town: () => {} });
+    return out;
+  };
+  it.each([
+    ['after cues and between commas', 'Kwame Mensah, Kumasi, tel. 0244 123456. He returned from Limerick and Rawalpindi, then Novi Sad.'],
+    ['joined by a coordinator, in brackets, in capitals', 'Offices in Cologne and Munich; Bautenschutz Hirsch (Karlsdorf-Neuthard); from LIMERICK, from Limerick.'],
+    ['a town at the very start and after a line break', 'Limerick, Kumasi\nfrom\nLimerick near Tottenham'],
+    ['towns written in lower case too', 'He came from Reading and kept reading; a letter from Hassan, Kumar, Kinshasa (Congo).'],
+  ])('as from a copy of them: %s', (_name, text) => {
+    const shared = townsFrom(text, false);
+    expect(shared.length).toBeGreaterThan(0);
+    expect(shared).toEqual(townsFrom(text, true));
   });
 });
 

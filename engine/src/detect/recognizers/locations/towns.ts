@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, wordKind, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -612,18 +612,44 @@ const PERSON_OR_TOWN_CUE = 2;
 const COORDINATOR = 4;
 const townCueKind = wordKind((t) => (WORLD_TOWN_CUES.has(t.lower) ? TOWN_CUE : 0) | (WORLD_TOWN_PERSON_CUES.has(t.lower) ? PERSON_OR_TOWN_CUE : 0) | (COORDINATORS.has(t.lower) ? COORDINATOR : 0));
 
-export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
+// What the gazetteer's other lists say of a town's word, worked out once per spelling.
+const LISTED_CITY = 1;
+const COMMON_WORD = 2;
+const TITLE_WORD = 4;
+const COUNTRY_WORD = 8;
+const PERSON_WORD = 16;
+const listedKind = wordKind((t) => {
   const g = gazetteer();
+  return (g.cities.has(t.bare) ? LISTED_CITY : 0) | (g.commonWords.has(t.bare) ? COMMON_WORD : 0) | (g.titles.has(t.lower) ? TITLE_WORD : 0) | (g.countries.has(t.bare) ? COUNTRY_WORD : 0) | (g.firstNames.has(t.bare) || g.surnames.has(t.bare) ? PERSON_WORD : 0);
+});
+
+export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const { multi } = worldTowns();
   const cues = tokenKinds(townCueKind, tokens);
   // Only capitalised words can be towns: their positions are listed, so the rest are never read.
   const capitals = capitalsFor(tokens);
+  // The offsets and case of the tokens side by side: most capitals stand in none of the contexts
+  // below, and are passed over without reading their token objects.
+  const facts = tokenFactsFor(tokens);
+  // A word that neither lists holds, nor opens a town of several words there, is no town below.
+  const worldKinds = tokenKinds(worldKind, tokens);
   let next = 0;
   for (let i = 1; i < tokens.length; i++) {
     if (capitals) {
       while (next < capitals.length && capitals[next] < i) next++;
       if (next === capitals.length) break;
       i = capitals[next];
+    }
+    if (worldKinds[i] === 0) continue;
+    if (facts) {
+      const { flags, starts, ends } = facts;
+      if ((flags[i] & (CAP | ALL_CAPS)) !== CAP) continue;
+      const start = starts[i];
+      const before = text.charCodeAt(start - 1);
+      const lowerBefore = (flags[i - 1] & CAP) === 0;
+      // A cue or a coordinator in lower case before it, a comma and a blank, or a bracket, as read below.
+      const cue = lowerBefore && (cues[i - 1] & (TOWN_CUE | PERSON_OR_TOWN_CUE | COORDINATOR)) !== 0 && ends[i - 1] <= start - 1;
+      if (!cue && !(before === 32 && text.charCodeAt(start - 2) === 44) && before !== 40) continue;
     }
     const t = tokens[i];
     if (!t.cap || t.allCaps) continue;
@@ -636,7 +662,7 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     // "Bautenschutz Hirsch (Karlsdorf-Neuthard)": a town alone in brackets after a firm or a person.
     const bracketed = text.charCodeAt(t.start - 1) === 40;
     if ((!cueWord && !afterComma && !joined && !bracketed) || t.bare.length < 2 || cyrillic(t.bare)) continue;
-    const known = worldKind(t);
+    const known = worldKinds[i];
     let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
     // "Pöllau bei Hartberg": a town of the European list by its full name, which the other list holds.
     if (last === i && (known & SIZE_BITS) !== 0 && (known & OPENS_TOWN_OVERSEAS) !== 0) last = spelledTown(text, tokens, i, overseasTowns().multi);
@@ -653,10 +679,11 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const one = last === i;
     // Dutch "te" and "uit" before a capital name a place even when the town is a word ("uit Best", "te Ee").
     const dutchPlace = lang === 'nl' && cueWord && (prev.lower === 'te' || prev.lower === 'uit');
-    if (one && (g.cities.has(t.bare) || (g.commonWords.has(t.bare) && !dutchPlace) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare))) continue;
+    const lists = listedKind(t);
+    if (one && ((lists & (LISTED_CITY | TITLE_WORD | COUNTRY_WORD)) !== 0 || ((lists & COMMON_WORD) !== 0 && !dutchPlace) || usedInLowerCase(text, tokens, t.bare))) continue;
     // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
     if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
-    const person = g.firstNames.has(t.bare) || g.surnames.has(t.bare);
+    const person = (lists & PERSON_WORD) !== 0;
     // "una lettera proveniente da Rossi", "a cena da Marco": Italian "da" says at or from whom as
     // often as whence, so a person's name there is the person's.
     if (cueWord && prev.lower === 'da' && (person || namedElsewhere(text, tokens, t.bare))) continue;
