@@ -3,8 +3,9 @@
 // the everyday one ("Hendrik", "Theodor", "Francis", "Gerard"): the Latin ending on a known given
 // name is a given name too.
 import { gazetteer } from '../gazetteer/index';
+import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { capitalsFor, joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -228,16 +229,31 @@ export function articleSurnames(text: string, tokens: readonly Token[]): [number
 const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
 const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma', 'cinema', 'eczema', 'anathema', 'emphysema', 'oedema', 'edema', 'enema', 'erythema', 'systema', 'protoplasma', 'morfema', 'fonema', 'lexema', 'teorema', 'poema', 'stratagema']);
 
+/**
+ * Whether the word from `start` to `end` may be a Frisian surname by its length and its letters
+ * in the text: long enough, and ending in "ra", "ma" or "ga" before its dot, or holding a hyphen.
+ * Only ASCII letters lower-case to these, so the text's letters tell what the word's key would.
+ */
+function frisianShapeAt(text: string, start: number, end: number): boolean {
+  if (end - start < 6) return false;
+  for (let k = start; k < end; k++) if (text.charCodeAt(k) === 45) return true;
+  const z = text.charCodeAt(end - 1) === 46 ? end - 2 : end - 1;
+  const before = text.charCodeAt(z - 1) | 32;
+  return (text.charCodeAt(z) | 32) === 97 && (before === 114 || before === 109 || before === 103);
+}
+
 /** Given names or initials with a Frisian surname after them, as [start, end] ranges. */
 export function frisianNames(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
   const g = gazetteer();
-  // Only capitalised words are read: the shared list of them, when these are the shared tokens.
+  // Only capitalised words are read: the shared list of them, when these are the shared tokens,
+  // with their offsets, so that most words are passed over by their letters in the text alone.
   const capitals = capitalsFor(tokens);
+  const bounds = capitalBoundsFor(tokens);
   const count = capitals ? capitals.length : tokens.length;
   for (let c = 0; c < count; c++) {
     const i = capitals ? capitals[c] : c;
-    if (i === 0) continue;
+    if (i === 0 || (bounds !== null && !frisianShapeAt(text, bounds.starts[c], bounds.ends[c]))) continue;
     const t = tokens[i];
     // The cheap test first: a capital and one of the endings.
     if (!t.cap || t.allCaps || t.bare.length < 6) continue;
@@ -288,10 +304,12 @@ export function namesWithAges(text: string, tokens: readonly Token[]): [number, 
   const g = gazetteer();
   const found: { t: Token; close: number }[] = [];
   let lo = 0;
-  for (let at = text.indexOf(' (', 1); at >= 0; at = text.indexOf(' (', at + 2)) {
-    // Most brackets of prose hold no number: the age's first digit is looked at before cutting.
-    const digit = text.charCodeAt(at + 2);
-    if (digit < 48 || digit > 57) continue;
+  // An age opens with a run of digits right after " (": the shared runs of the text say where
+  // those stand, so the text is not searched for every bracket.
+  const { digitRuns } = textFacts(text);
+  for (let r = 0; r < digitRuns.length; r++) {
+    const at = digitRuns[r] - 2;
+    if (at < 1 || text.charCodeAt(at) !== 32 || text.charCodeAt(at + 1) !== 40) continue;
     const m = AGE_IN_BRACKETS.exec(text.slice(at + 1, at + 12));
     if (!m) continue;
     // The token that ends right before the blank.

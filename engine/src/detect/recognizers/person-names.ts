@@ -5,7 +5,7 @@ import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, 
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
@@ -224,6 +224,8 @@ const DETERMINER = 1 << 16;
 const PLACE_PREPOSITION = 1 << 17;
 const DATE_WORD = 1 << 18;
 const COUNTRY = 1 << 19;
+// A patronymic's ending ("Петрович", "Ивановной").
+const PATRONYMIC_WORD = 1 << 20;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -275,6 +277,7 @@ function kindOfWord(lower: string): number {
   if (PLACE_PREPOSITIONS.has(lower)) v |= PLACE_PREPOSITION;
   if (DATE_WORDS.has(bareKey)) v |= DATE_WORD;
   if (g().countries.has(bareKey)) v |= COUNTRY;
+  if (PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
   return v;
 }
 
@@ -315,6 +318,11 @@ function russianNameNoWord(t: Token): boolean {
   return !words.has(t.bare) && !russianBaseForms(t.bare).some((f) => words.has(f)) && !g().commonWords.has(t.bare);
 }
 
+/** `PATRONYMIC.test(t.bare)`, from the word's worked-out kind. */
+function patronymicWord(t: Token): boolean {
+  return (kind(t) & PATRONYMIC_WORD) !== 0;
+}
+
 function isSurname(t: Token): boolean {
   return (kind(t) & SURNAME) !== 0;
 }
@@ -339,10 +347,10 @@ const GLUED_PARTICLE = /^(?:d['’]|(?:al|el|ul|as|ash|ad|ar|an|at|az|ed|es)-)\p
 
 function nameWord(t: Token, text: string): boolean {
   if (!t.cap) {
-    // Most words in lower case are no name: the pattern is tried only where an apostrophe or a hyphen stands early.
-    const c = t.text.charCodeAt(1);
-    const h = t.text.indexOf('-');
-    return (c === 39 || c === 0x2019 || h === 2 || h === 3) && GLUED_PARTICLE.test(t.text);
+    // Most words in lower case are no name: the pattern is tried only where an apostrophe stands
+    // second or a hyphen third or fourth, read from the text rather than the word's string.
+    const c = text.charCodeAt(t.start + 1);
+    return (c === 39 || c === 0x2019 || text.charCodeAt(t.start + 2) === 45 || text.charCodeAt(t.start + 3) === 45) && GLUED_PARTICLE.test(t.text);
   }
   // "NW1", "A4": a word glued to digits is a code.
   const after = text.charCodeAt(t.end);
@@ -352,11 +360,17 @@ function nameWord(t: Token, text: string): boolean {
   // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
   if (initial(t)) return true;
   if ((kind(t) & GRAMMAR) !== 0) return false;
-  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
-  const n = t.text.length;
-  if (n < 2) return false;
-  const dot = t.text.indexOf('.', 1);
-  return n === 2 || dot === -1 || dot >= n - 1;
+  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a
+  // dot): no dot inside it but as its last character.
+  if (t.end - t.start < 2) return false;
+  for (let k = t.start + 1; k < t.end - 1; k++) if (text.charCodeAt(k) === 46) return false;
+  return true;
+}
+
+/** `cyrillic(t.bare)` from the text, without reading the word's string: lower-casing keeps a letter in the Cyrillic block or out of it. */
+function cyrillicAt(text: string, t: Token): boolean {
+  const c = text.charCodeAt(t.start);
+  return c >= 0x400 && c <= 0x4ff;
 }
 
 /**
@@ -446,9 +460,10 @@ function lowerName(t: Token): boolean {
 const ABBREVIATED_GIVEN_NAMES = new Set(['th.', 'ch.', 'chr.', 'ph.', 'joh.', 'jac.', 'wm.', 'jos.', 'corn.', 'hendr.', 'gerh.', 'mich.']);
 
 function initial(t: Token): boolean {
-  // The offsets give the word's length without reading its string.
+  // The offsets give the word's length without reading its string, and a word ends in a dot
+  // exactly when its key (`bare`, without the dot) is not its lower case, most often the very same string.
   const n = t.end - t.start;
-  return t.cap && (n === 2 ? t.text.charCodeAt(1) === 46 : n <= 6 && n > 2 && t.text.charCodeAt(n - 1) === 46 && ABBREVIATED_GIVEN_NAMES.has(t.lower));
+  return t.cap && (n === 2 ? t.text.charCodeAt(1) === 46 : n <= 6 && n > 2 && t.bare !== t.lower && ABBREVIATED_GIVEN_NAMES.has(t.lower));
 }
 
 // Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
@@ -476,8 +491,10 @@ function joinedInitials(text: string, a: Token, b: Token): boolean {
 
 /** A capital letter alone, as British writing gives initials without their dot ("Mr A Gillespie", "Judge M Dunlop"). */
 function bareInitial(t: Token): boolean {
+  // The length from the offsets first: most words are longer, and their strings are not read.
+  if (t.end - t.start !== 1) return false;
   const c = t.text.charCodeAt(0);
-  return t.text.length === 1 && ((c >= 65 && c <= 90) || (t.cap && c > 127));
+  return (c >= 65 && c <= 90) || (t.cap && c > 127);
 }
 
 /** `text.slice(from, to) === ', '`, without making the string. */
@@ -570,7 +587,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
       run.push(t);
       if (!particle(t)) words++;
-      if (t.text.endsWith('.') && t.text.length > 2 && !initial(t)) break;
+      // The dot and the length from the text and the offsets, without reading the word's string.
+      if (text.charCodeAt(t.end - 1) === 46 && t.end - t.start > 2 && !initial(t)) break;
       j++;
       continue;
     }
@@ -592,7 +610,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     const townAfterTe = t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
     // "Arganda del Rey y Valdemoro": two towns joined by "and" are a list of places, no double surname.
     // Not when the first town is a surname after the person's given name ("Carmen Soria y Castro").
-    if (run.length > 0 && TOWN_JOINERS.has(t.text)) {
+    if (run.length > 0 && t.end - t.start === 1 && TOWN_JOINERS.has(t.text)) {
       const town = townsAround(tokens, j);
       if (town >= 0 && town <= i) break;
     }
@@ -702,7 +720,7 @@ function trimRun(run: Token[]): Token[] {
     return run.slice(0, end + 1);
   }
   let p = -1;
-  for (let k = 1; k < run.length; k++) if (PATRONYMIC.test(run[k].bare)) p = k;
+  for (let k = 1; k < run.length; k++) if (patronymicWord(run[k])) p = k;
   if (p > 0) {
     let end = p + 1 < run.length && isSurname(run[p + 1]) ? p + 2 : p + 1;
     // After a given name and the patronymic a short surname the lists lack is the name's own
@@ -766,7 +784,8 @@ function lineEndAfter(text: string, pos: number): boolean {
 }
 
 function endOf(t: Token): number {
-  return t.text.endsWith('.') && t.text.length > 2 ? t.end - 1 : t.end;
+  // A word ends in a dot exactly when its key is not its lower case (see `initial`).
+  return t.bare !== t.lower && t.end - t.start > 2 ? t.end - 1 : t.end;
 }
 
 /** The gap after a cue word before its name: blanks, a colon or comma, markdown emphasis. */
@@ -791,7 +810,7 @@ function cueGap(text: string, from: number, to: number, lineBreak: boolean): boo
 /** A name's surname: its last word, or for a Russian name the word that is no given name or patronymic. */
 function surnameOf(words: Token[]): Token | undefined {
   const named = words.filter((w) => !particle(w) && !initial(w));
-  if (named.some((w) => PATRONYMIC.test(w.bare))) return named.find((w) => !PATRONYMIC.test(w.bare) && !isFirst(w));
+  if (named.some(patronymicWord)) return named.find((w) => !patronymicWord(w) && !isFirst(w));
   return named.length > 0 ? named[named.length - 1] : undefined;
 }
 
@@ -1293,24 +1312,27 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
     }
     return forms.get(stem) ?? [key];
   };
+  const facts = tokenFactsFor(tokens);
   for (const [key, score] of surnames) for (const form of formsOf(key)) {
     const at = index.get(form);
     if (!at) continue;
+    // Notes and chats write a surname found in the text in lower case too ("у ломакиной паспорт просрочен"):
+    // a Russian one of a surname's shape that no ordinary word shares. Every token of the list is
+    // spelt `form`, so that is asked once.
+    const smallSurname = cyrillic(form) && russianSurnameShape(form) && !g().commonWords.has(form);
     for (const k of at) {
-      const s = tokens[k];
-      // Notes and chats write a surname found in the text in lower case too ("у ломакиной паспорт просрочен"):
-      // a Russian one of a surname's shape that no ordinary word shares.
-      if (!s.cap && !s.allCaps && cyrillic(s.bare) && russianSurnameShape(s.bare) && !g().commonWords.has(s.bare) && !inside(s.start)) {
-        out.push(span(s.start, endOf(s), Math.min(score, 0.6)));
+      // The case from the shared table: a token in lower case is looked at only for a small surname.
+      if (facts ? (facts.flags[k] & CAP) === 0 : !tokens[k].cap) {
+        if (smallSurname && !inside(tokens[k].start)) out.push(span(tokens[k].start, endOf(tokens[k]), Math.min(score, 0.6)));
         continue;
       }
-      if (!s.cap || k === 0) continue;
+      if (k === 0) continue;
+      const s = tokens[k];
       let from = k;
       while (from > 0 && k - from < 4) {
         const w = tokens[from - 1];
         // Initials written together ("H.M. Verschuuren-Klomp") are joined without a blank.
-        const gluedPair = initial(w) && initial(tokens[from]) && joinedInitials(text, w, tokens[from]);
-        if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !gluedPair) break;
+        if (!joinedBySpace(text, w, tokens[from]) && !dutchArticle(text, w, tokens[from]) && !(initial(w) && initial(tokens[from]) && joinedInitials(text, w, tokens[from]))) break;
         // A title with its dot may be an initial ("M. Bruggink"), but nothing before it is the name's
         // ("Licenciement de M. Loïc Trémel"), unless an initial or a title stands there ("J. M. Smith", "Mr M. Jones").
         if (isTitle(w) && w.text.length > 1 && !(from >= 2 && (initial(tokens[from - 2]) || isTitle(tokens[from - 2])))) {
@@ -1740,7 +1762,7 @@ export const personNamesRecognizer: Recognizer = {
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.
-      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps) || (cyrillic(t.bare) && ladaBeforeModel(text, tokens, i))) {
+      if ((k & VEHICLE_MAKE) !== 0 || ((k & SAINT) !== 0 && !t.allCaps) || (cyrillicAt(text, t) && ladaBeforeModel(text, tokens, i))) {
         // Skip the model's words, or the saint's of a church or a place, up to the sentence's end
         // ("въехал в Ладу Весту. Лада Петровна вышла").
         while (i + 1 < tokens.length && tokens[i + 1].cap && !tokens[i].text.endsWith('.') && joinedBySpace(text, tokens[i], tokens[i + 1])) i++;
@@ -1748,7 +1770,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       // A short surname the lists lack before two initials ("Кан О. Л.", "Цой А. В."), when no
       // surname follows the initials ("Судья Е. А. Колесникова").
-      if (i + 2 < tokens.length && cyrillic(t.bare) && !t.allCaps && t.bare.length >= 2 && (k & (TITLE | ROLE | GRAMMAR)) === 0 && initial(tokens[i + 1]) && initial(tokens[i + 2]) && joinedBySpace(text, t, tokens[i + 1]) && joinedBySpace(text, tokens[i + 1], tokens[i + 2])) {
+      if (i + 2 < tokens.length && cyrillicAt(text, t) && !t.allCaps && t.bare.length >= 2 && (k & (TITLE | ROLE | GRAMMAR)) === 0 && initial(tokens[i + 1]) && initial(tokens[i + 2]) && joinedBySpace(text, t, tokens[i + 1]) && joinedBySpace(text, tokens[i + 1], tokens[i + 2])) {
         const after = tokens[i + 3];
         // Opening a list's item or a table's cell, it is one too, even an ordinary word ("- Гончар О. Д., бывший руководитель").
         if (!(after && after.cap && joinedBySpace(text, tokens[i + 2], after)) && (!sentenceInitial(text, t) || itemBegins(text, t.start))) {
@@ -1773,7 +1795,7 @@ export const personNamesRecognizer: Recognizer = {
         const last = words[words.length - 1];
         const firstKnown = isFirst(first);
         const lastKnown = isSurname(last) || isFirst(last);
-        const patronymic = words.some((w) => PATRONYMIC.test(w.bare));
+        const patronymic = words.some(patronymicWord);
         // A particle in lower case between a given name or initials and a capitalised word
         // ("Ilse van Dam", "A.J. van Dongen", "Ruud de Wit") is the Dutch and German way of a surname.
         const particled = run.some((w, x) => x > 0 && x < run.length - 1 && !w.cap && particle(w) && w.lower !== 't');
@@ -1847,19 +1869,21 @@ export const personNamesRecognizer: Recognizer = {
       // A single first name counts when it cannot be a sentence's first word and is followed by
       // no capitalised word (which the branch above would have read).
       // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
-      const determined = i > 0 && (kind(tokens[i - 1]) & (DETERMINER | PLACE_PREPOSITION)) !== 0 && joinedBySpace(text, tokens[i - 1], t);
+      // The tests of the neighbours below bear on a given name alone only.
+      const loneGiven = words.length === 1 && isFirst(t);
+      const determined = loneGiven && i > 0 && (kind(tokens[i - 1]) & (DETERMINER | PLACE_PREPOSITION)) !== 0 && joinedBySpace(text, tokens[i - 1], t);
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
-      const streetType = i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
+      const streetType = loneGiven && i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
-      if (words.length === 1 && cyrillic(t.bare) && !t.allCaps && !isFirst(t) && (calledAt(text, t) || ((russianAloneKind(t) & PATRONYMIC_ALONE) !== 0 && !sentenceInitial(text, t)))) {
+      if (words.length === 1 && cyrillicAt(text, t) && !t.allCaps && !isFirst(t) && (calledAt(text, t) || ((russianAloneKind(t) & PATRONYMIC_ALONE) !== 0 && !sentenceInitial(text, t)))) {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
       // "Baker Street": nor is the name before it.
-      const streetName = i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
+      const streetName = loneGiven && i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
-      const cites = text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
-      if (words.length === 1 && isFirst(t) && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i) || withPronoun(text, tokens, i)) && !t.allCaps && !isSurname(t) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i) && !determined && !streetType && !streetName && !cites) {
+      const cites = loneGiven && text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
+      if (loneGiven && !t.allCaps && !isSurname(t) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i) || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
