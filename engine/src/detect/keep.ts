@@ -9,7 +9,7 @@ import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { countBelow } from './sorted';
-import { tokenKinds, tokensOf, wordKind, type Token } from './tokens';
+import { lowerTextOf, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
 
 const BODY = 1;
@@ -532,16 +532,23 @@ function currencyStarts(text: string): number[] {
   for (const sign of CURRENCY_SIGNS) for (let i = text.indexOf(sign); i >= 0; i = text.indexOf(sign, i + 1)) at.push(i);
   const tokens = tokensOf(text);
   const kinds = tokenKinds(hintPlaces, tokens);
+  // Where the text's lower case keeps its length, so does every word's: its places are the text's.
+  const aligned = lowerTextOf(text) !== null;
+  const starts = tokenFactsFor(tokens)?.starts;
   for (let i = 0; i < tokens.length; i++) {
     const bits = kinds[i];
     if (bits === 0) continue;
-    const t = tokens[i];
+    const start = starts !== undefined ? starts[i] : tokens[i].start;
     // A word whose lower case does not keep its length, or with a hint far in, is tried at every place.
-    if (bits & HINT_FAR || t.lower.length !== t.end - t.start) {
-      for (let p = Math.max(0, t.start - 1); p < t.end; p++) at.push(p);
+    if (bits & HINT_FAR || (!aligned && tokens[i].lower.length !== tokens[i].end - start)) {
+      for (let p = Math.max(0, start - 1); p < tokens[i].end; p++) at.push(p);
       continue;
     }
-    for (let b = 0; b < HINT_BITS; b++) if (bits & (1 << b) && t.start + b - 1 >= 0) at.push(t.start + b - 1);
+    // Each set bit, lowest first: bit b is the place b - 1 from the word's start.
+    for (let rest = bits; rest !== 0; rest &= rest - 1) {
+      const p = start + 30 - Math.clz32(rest & -rest);
+      if (p >= 0) at.push(p);
+    }
   }
   return at.sort((a, b) => a - b);
 }
