@@ -22,10 +22,12 @@ export async function run(mixes: string[]): Promise<void> {
       const r = await anonymizeWhole(tools, path);
       const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
       if (r.status !== 'success') throw new Error(`${path}: ${String(r.error_code)}`);
-      if (i === 0) continue;
-      // The safe copy's hash: the same figure from two builds says they hid exactly the same.
-      const copy = readFileSync(String(r.output_path));
-      figures[path] = { bytes: statSync(path).size, seconds, output: `${String(r.entity_count)}:${createHash('sha256').update(copy).digest('hex').slice(0, 16)}` };
+      if (i > 0) {
+        // The safe copy's hash: the same figure from two builds says they hid exactly the same.
+        const copy = readFileSync(String(r.output_path));
+        figures[path] = { bytes: statSync(path).size, seconds, output: `${String(r.entity_count)}:${createHash('sha256').update(copy).digest('hex').slice(0, 16)}` };
+      }
+      // The untimed run's copy goes too, so that no run leaves a copy beside the mixes.
       rmSync(String(r.output_path), { force: true });
     }
     process.stdout.write(`${JSON.stringify(figures)}\n`);
