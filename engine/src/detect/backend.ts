@@ -232,8 +232,10 @@ function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
   }
   for (let i = lo - 1; i >= 0 && spans[i].end > s.start; i--) {
     const o = spans[i];
-    // A weaker reading of a part of the name yields to the whole ("Terpstra" of "Terpstra Brood en Banket").
-    if (o.type !== s.type && !(o.score < s.score && o.start >= s.start && o.end <= s.end && o.end - o.start < s.end - s.start)) return true;
+    // A weaker reading of a part of the name yields to the whole, so does a surname found again
+    // there ("Terpstra" of "Terpstra Brood en Banket").
+    const weaker = o.score < s.score || (o.source === 'spread' && o.score <= s.score);
+    if (o.type !== s.type && !(weaker && o.start >= s.start && o.end <= s.end && o.end - o.start < s.end - s.start)) return true;
   }
   return false;
 }

@@ -11,12 +11,16 @@ export const DUTCH_BODY_WORDS: readonly string[] = [
   'verzekeringsbank', 'burgerzaken',
   // The child protection board ("de Raad voor de Kinderbescherming, regio Noord-Nederland").
   'kinderbescherming',
+  // The inspectorates, the Frisian water board, the certified youth-protection bodies of a province and
+  // the municipalities' credit banks ("de Inspectie van het Onderwijs", "Wetterskip Fryslân",
+  // "Jeugdbescherming Gelderland, regio Achterhoek", "de Gemeentelijke Kredietbank Zaanstad").
+  'inspectie', 'wetterskip', 'jeugdbescherming', 'kredietbank',
 ];
 
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
-export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo'];
+export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo', 'inspectie', 'kredietbank'];
 
-export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal', 'sociale'];
+export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal', 'sociale', 'gemeentelijke'];
 
 export const DUTCH_BODY_ENDINGS: readonly string[] = ['vredegerecht', 'rechtbank', 'overheidsdienst', 'rijksdienst'];
 

@@ -139,6 +139,8 @@ const BODY_ADJECTIVES = [
 /** Words that join the parts of a body's name. */
 const CONNECTORS = [
   'of', 'at', 'for', 'and', 'de', 'du', 'des', "d'", 'la', 'le', 'les', 'di', 'del', 'della', 'dello', 'dei', 'degli', 'delle', 'van', 'voor', 'für', 'der', 'die', 'den', 'y', 'i', 'e', 'et',
+  // Dutch names a body's field with its neuter article too ("de Inspectie van het Onderwijs").
+  'het',
   'по', 'при', 'г', 'города', 'presso', 'il', 'n', 'nº', 'º', 'no', 'nr', 'sede', 'número', 'numero',
   ...RUSSIAN_BODY_CONNECTORS,
 ];

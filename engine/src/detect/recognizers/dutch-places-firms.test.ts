@@ -53,6 +53,8 @@ describe('Dutch and Flemish places', () => {
     ['a bank\'s office named by its town', 'een spaarrekening bij Crelan, kantoor Bellegem, en de woning', 'Bellegem'],
     ['a Flemish street of any ending before its letter box', 'Sofie Claeys, wonende te 8500 Kortrijk, Doorniksewijk 196 bus 2;', 'Doorniksewijk 196 bus 2'],
     ['a street that is a word, before its letter box', 'de heer Van Gorp, wonende te 2440 Geel, Pas 207 bus 3, eisende partij', 'Pas 207 bus 3'],
+    ['a region after "in de"', 'Het bedrijf zat jarenlang in de Achterhoek, bij Winterswijk.', 'Achterhoek'],
+    ['a Flemish region', 'Hij verhuisde na zijn pensioen naar de Kempen.', 'Kempen'],
     ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
@@ -136,6 +138,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Christian primary school by its letters', 'Dewi zit in groep 8 van CBS De Zaaier in Aalten.', 'CBS De Zaaier'],
     ['a special school by its letters, in a table cell', '| School | SBO De Klimop, groep 7 |', 'SBO De Klimop'],
     ['a Flemish hospital by its letters', 'Zij werd overgebracht naar het AZ Leiestreek, campus Kennedylaan.', 'AZ Leiestreek'],
+    ['a regional health insurance fund by its letters', 'De eiser is aangesloten bij CM Kempen sinds 2010.', 'CM Kempen'],
     ['a Flemish care home by its letters', 'Zij werkt halftijds bij WZC Ter Leie in Deerlijk.', 'WZC Ter Leie'],
     ['a school\'s denomination before its kind word', 'Hij zat eerder op RK Basisschool Sint Jozef in Dieren.', 'RK Basisschool Sint Jozef'],
     ['the second of two schools joined by "en"', 'kinderen van OBS De Rozenhof en RK Basisschool Sint Jozef doen mee.', 'RK Basisschool Sint Jozef'],
@@ -151,6 +154,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['an office\'s kind in lower case before its name', 'De dagvaarding is uitgebracht door deurwaarderskantoor Van Leeuwen & Smit uit Haarlem.', 'Van Leeuwen & Smit'],
     ['a health insurer by its coined name', 'Vaste lasten: Zorgverzekeraar Anvera, premie per maand.', 'Zorgverzekeraar Anvera'],
     ['a yacht yard by its place', 'De pallet was voor een klant, Jachtwerf Spaanse Water, met een pakbon.', 'Jachtwerf Spaanse Water'],
+    ['a firm named again without its legal form, after its owner', 'Sietse Terpstra is bestuurder van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
     ['a firm named again without its legal form', 'Doel: het besturen van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
   ])('after its cue: %s', (_name, text, firm) => {
     expect(hidden(text + NL)).toContain(`ORGANIZATION:${firm}`);
@@ -195,6 +199,10 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['a letter\'s own reference', 'Ons kenmerk: 2025-0081/RS', '2025-0081/RS'],
     ['the police with its local team', 'de wijkagent van de politie Limburg, basisteam Heerlen, de heer Meessen', 'politie Limburg, basisteam Heerlen'],
     ['the child protection board with its region and seat', 'Als informant is aangemerkt: de Raad voor de Kinderbescherming, regio Noord-Nederland, locatie Leeuwarden, hierna: de raad.', 'Raad voor de Kinderbescherming, regio Noord-Nederland, locatie Leeuwarden'],
+    ['an inspectorate by its field', 'De schorsing wordt gemeld bij de Inspectie van het Onderwijs en het bestuur.', 'Inspectie van het Onderwijs'],
+    ['the Frisian water board', 'de waterschapslasten van Wetterskip Fryslân aan te passen', 'Wetterskip Fryslân'],
+    ['a youth-protection body with its region', 'Jeugdbescherming Gelderland, regio Achterhoek, vraagt verlenging.', 'Jeugdbescherming Gelderland, regio Achterhoek'],
+    ['a municipal credit bank by its adjective', 'Intake bij de Gemeentelijke Kredietbank Zaanstad op 22 januari.', 'Gemeentelijke Kredietbank Zaanstad'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });
@@ -203,8 +211,16 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
   it.each([
     ['a municipality that is called', 'Ik heb de gemeente Schouwen-Duiveland gebeld.'],
     ['a place of work that is no court\'s seat', 'Mevrouw Jansen woont in Utrecht, locatie Zuilen is haar werkplek.'],
+    ['a credit bank without the municipality\'s adjective', 'De aflossing loopt via Kredietbank Achterhoek sinds maart.'],
   ])('stays a place: %s', (_name, text) => {
     expect(kept(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a youth-protection body', 'Jeugdbescherming Gelderland, regio Achterhoek, vraagt verlenging.'],
+    ['a police district', 'Verbalisant: agent De Vries, Politie Oost-Nederland, District Twente – basisteam Enschede-Noord.'],
+  ])('a region naming a body\'s division stays readable: %s', (_name, text) => {
+    expect(hidden(text + NL).filter((h) => /Achterhoek|Twente/.test(h))).toEqual([]);
   });
 });
 

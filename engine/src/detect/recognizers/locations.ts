@@ -23,6 +23,7 @@ import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
+import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -786,6 +787,7 @@ export const locationsRecognizer: Recognizer = {
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       streetsBeforeLetterBoxes(text, found);
+      dutchRegions(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);
       secondStreetsOfCrossings(text, tokens, found);
     }

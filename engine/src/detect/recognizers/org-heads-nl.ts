@@ -28,9 +28,10 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
 // ("CBS De Flambou", "SBO De Klimop", "AZ Sint-Jan", "WZC Ter Leie"): Christian, public and special
-// primary schools, child centres, and Flemish general and university hospitals and care homes.
+// primary schools, child centres, Flemish general and university hospitals and care homes, and the
+// regional funds of the Christian health insurance ("CM Kempen").
 // Not "VSO" or "SO", which are settlement agreements as often.
-export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc'];
+export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm'];
 // A school's denomination before its kind word is the name's ("RK Basisschool Sint Jozef", "PC Basisschool De Ark").
 export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke)[ ]$/u;
 export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school']);
