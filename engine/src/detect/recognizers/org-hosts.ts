@@ -43,11 +43,23 @@ const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
  * "Expertises Rhodaniennes" beside "www.expertises-rhodaniennes.com"): the capitalised words
  * whose letters are the host's name. A given name opens a person's name, not a firm's.
  */
+const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/uy;
+
 export function namedByHosts(text: string, out: Span[]): void {
   if (!text.includes('@') && !text.includes('www.')) return;
   const hosts = new Set<string>();
-  const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/gu;
-  for (let m = HOST.exec(text); m; m = HOST.exec(text)) {
+  // Every host follows an "@" or a "www.": the pattern is tried there alone, in text order, each
+  // place from the last match's end on, which finds the matches a scan of the whole text finds.
+  let from = 0;
+  for (let at = text.indexOf('@'), www = text.indexOf('www.'); at >= 0 || www >= 0; ) {
+    const p = www < 0 || (at >= 0 && at < www) ? at : www;
+    if (p === at) at = text.indexOf('@', at + 1);
+    else www = text.indexOf('www.', www + 1);
+    if (p < from) continue;
+    HOST.lastIndex = p;
+    const m = HOST.exec(text);
+    if (!m) continue;
+    from = p + m[0].length;
     const label = m[2].toLowerCase();
     const key = folded(label);
     if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
@@ -93,10 +105,10 @@ export function namedByHosts(text: string, out: Span[]): void {
     const i = capitals[x];
     // A firm is two words or more: a capital that no word of a run follows is passed over unread
     // (most capitals of prose, and every Cyrillic one, whose empty key begins every host). The
-    // next word is first read from the shared offsets and case alone: a joiner has three letters at most.
+    // next word is first read from the shared offsets and case and the text alone.
     if (skipping && facts !== null) {
       const j = i + 1;
-      if (j >= facts.count || ((facts.flags[j] & CAP) === 0 && facts.ends[j] - facts.starts[j] > 3) || !spaceOrHyphenOrAmpersand(text, bounds.ends[x], facts.starts[j])) continue;
+      if (j >= facts.count || ((facts.flags[j] & CAP) === 0 && !joinerSpelt(text, facts.starts[j], facts.ends[j])) || !spaceOrHyphenOrAmpersand(text, bounds.ends[x], facts.starts[j])) continue;
     }
     if (skipping && !runGoesOn(text, tokens, i)) continue;
     const t = tokens[i];
@@ -123,6 +135,24 @@ export function namedByHosts(text: string, out: Span[]): void {
 function runGoesOn(text: string, tokens: readonly Token[], k: number): boolean {
   const next = tokens[k + 1];
   return next !== undefined && (next.cap || next.lower === 'et' || next.lower === 'und' || next.lower === 'and' || next.lower === '&') && spaceOrHyphenOrAmpersand(text, tokens[k].end, next.start);
+}
+
+/**
+ * Whether the word from `start` to `end` may be one of the joiners of `runGoesOn` ("et", "und",
+ * "and", "&"), read in the text: no letter but their own, in either case, lower-cases to theirs.
+ */
+function joinerSpelt(text: string, start: number, end: number): boolean {
+  const a = text.charCodeAt(start) | 32;
+  switch (end - start) {
+    case 1:
+      return text.charCodeAt(start) === 38;
+    case 2:
+      return a === 101 && (text.charCodeAt(start + 1) | 32) === 116;
+    case 3:
+      return (a === 117 || a === 97) && (text.charCodeAt(start + 1) | 32) === 110 && (text.charCodeAt(start + 2) | 32) === 100;
+    default:
+      return false;
+  }
 }
 
 /** Whether `text[from, to)` is one blank, one hyphen, or " & ". */

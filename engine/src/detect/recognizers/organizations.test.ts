@@ -268,6 +268,9 @@ describe('organisations after the words that name them', () => {
     ['after a Cyrillic word, which adds none of its letters', 'Письмо: Москва Lindqvist Brandt, info@lindqvist-brandt.se', 'Москва Lindqvist Brandt'],
     ['between Cyrillic words', 'Поставщик Novalis Ремонт Conseil, m.lefebvre@novalis-conseil.fr', 'Novalis Ремонт Conseil'],
     ['a Latin firm with a Cyrillic host word of its own', 'Письмо от Stroy Trans (office@stroytrans.ru)', 'Stroy Trans'],
+    ['a web address at the very start', 'www.expertises-rhodaniennes.com : Expertises Rhodaniennes', 'Expertises Rhodaniennes'],
+    ['a mail host written with its web name', 'Expertises Rhodaniennes <contact@www.expertises-rhodaniennes.com>', 'Expertises Rhodaniennes'],
+    ['a second address after a first that names no firm', 'anna@gmail.com, www.novalis-conseil.fr – Novalis Conseil', 'Novalis Conseil'],
   ])('a firm its mail or web address spells: %s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
