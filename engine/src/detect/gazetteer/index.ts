@@ -359,9 +359,10 @@ export function russianGivenNameForm(lower: string, vocative = false, beforeComm
     // capital inside a sentence ("трек у Маринки").
     familiarFormsThatAreWords ??= new Set(RU_FAMILIAR_FORMS_THAT_ARE_WORDS.split('|'));
     if (dim[0].startsWith('к') && !capitalisedInside && familiarFormsThatAreWords.has(stem + 'ка')) return false;
-    // "Юлька" of "Юля", "Колька" of "Коля": the soft sign stands for the name's "я".
+    // "Юлька" of "Юля", "Колька" of "Коля": the soft sign stands for the name's "я"; "Айгулечка" of
+    // "Айгуль": the suffix takes the place of the name's soft sign.
     const soft = stem.endsWith('ь') ? stem.slice(0, -1) + 'я' : '';
-    if (named(stem) || named(stem + 'а') || named(stem + 'я') || (soft !== '' && named(soft))) return true;
+    if (named(stem) || named(stem + 'а') || named(stem + 'я') || (soft !== '' && named(soft)) || (dim[0].length >= 4 && named(stem + 'ь'))) return true;
   }
   if (!vocative) return false;
   cutNamesThatAreWords ??= new Set(RU_CUT_NAMES_THAT_ARE_WORDS.split('|'));

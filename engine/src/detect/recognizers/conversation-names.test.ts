@@ -141,6 +141,7 @@ describe('Russian names in chats', () => {
     ['a name in the dative, capitalised', '[22.06.2024, 12:06] Нина: Привет Карине', 'Карине'],
     ['a familiar form in -ка, in the genitive', '[12.03.2025, 09:33] Лена: трек у Маринки из канцелярии', 'Маринки'],
     ['a familiar form with a soft sign', '[12.03.2025, 09:34] Лена: а Юлька ушла', 'Юлька'],
+    ['a tender form of a name ending in a soft sign', 'Роза, [03.02.2025 11:05]\nАйгулечка, я к нему не успею, у меня внуки', 'Айгулечка'],
   ])('%s', (_label, text, name) => {
     expect(found(text)).toContain(name);
   });
