@@ -5,7 +5,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -280,10 +280,13 @@ const LOWER_OPENING_PARTICLES = ['van', 'ten', 'ter', 'te', 'de', 'den', 'der'];
 export function initialsBeforeParticles(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
   const g = gazetteer();
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, LOWER_OPENING_PARTICLES, false)) {
+    // The cheap test first: a short word with its dot right before, from the shared offsets and
+    // case when there are, since most particles follow a word of a sentence.
+    if (facts !== null && (i === 0 || (facts.flags[i] & CAP) !== 0 || facts.ends[i - 1] - facts.starts[i - 1] > 12 || text.charCodeAt(facts.ends[i - 1] - 1) !== 46)) continue;
     const p = tokens[i];
     const before = tokens[i - 1];
-    // The cheap test first: a short word with its dot right before.
     if (p.cap || !before || before.text.length > 12 || !before.text.endsWith('.') || !INITIALS.test(before.text) || !joinedBySpace(text, before, p)) continue;
     let k = i;
     while (k + 1 < tokens.length && k - i < 2 && INNER_PARTICLES.has(tokens[k + 1].text) && joinedBySpace(text, tokens[k], tokens[k + 1])) k++;

@@ -360,11 +360,11 @@ function nameWord(t: Token, text: string): boolean {
   // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
   if (initial(t)) return true;
   if ((kind(t) & GRAMMAR) !== 0) return false;
-  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a
-  // dot): no dot inside it but as its last character.
-  if (t.end - t.start < 2) return false;
-  for (let k = t.start + 1; k < t.end - 1; k++) if (text.charCodeAt(k) === 46) return false;
-  return true;
+  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
+  const n = t.end - t.start;
+  if (n < 2) return false;
+  const dot = t.text.indexOf('.', 1);
+  return n === 2 || dot === -1 || dot >= n - 1;
 }
 
 /** `cyrillic(t.bare)` from the text, without reading the word's string: lower-casing keeps a letter in the Cyrillic block or out of it. */
@@ -1255,12 +1255,15 @@ function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): vo
   const starts = new Set<number>();
   for (const s of out) if (s.score >= 0.65) starts.add(s.start);
   // Only where a joiner stands: a joiner's key is itself.
+  const facts = tokenFactsFor(tokens);
   for (const j of tokensWithKeys(text, GIVEN_JOINERS)) {
     const i = j - 1;
     if (i < 0 || i + 2 >= tokens.length) continue;
+    // Most joiners open no name found: the next word's start from the shared offsets tells.
+    if (!starts.has(facts ? facts.starts[i + 2] : tokens[i + 2].start)) continue;
     const t = tokens[i];
     const joiner = tokens[i + 1];
-    if (!starts.has(tokens[i + 2].start) || !GIVEN_JOINERS.has(joiner.text)) continue;
+    if (!GIVEN_JOINERS.has(joiner.text)) continue;
     if (!t.cap || t.allCaps || !isFirst(t) || g().commonWords.has(t.bare) || g().cities.has(t.bare)) continue;
     if (!joinedBySpace(text, t, joiner) || !joinedBySpace(text, joiner, tokens[i + 2]) || !isFirst(tokens[i + 2])) continue;
     out.push(span(t.start, t.end, 0.7));
@@ -2015,9 +2018,12 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
   // The first token at or after the last span's start: the spans come mostly in text order, so
   // the next one's is a few steps on, and only a span further back or ahead is searched for.
   let at = 0;
+  // The starts from the shared offsets when there are, not from a token object a step.
+  const facts = tokenFactsFor(tokens);
+  const startOf = (i: number): number => (facts !== null ? facts.starts[i] : tokens[i].start);
   const firstFrom = (pos: number): number => {
-    if (at > 0 && tokens[at - 1].start >= pos) return (at = firstTokenFrom(tokens, pos));
-    for (let steps = 0; at < tokens.length && tokens[at].start < pos; steps++) {
+    if (at > 0 && startOf(at - 1) >= pos) return (at = firstTokenFrom(tokens, pos));
+    for (let steps = 0; at < tokens.length && startOf(at) < pos; steps++) {
       if (steps === 16) return (at = firstTokenFrom(tokens, pos));
       at++;
     }
@@ -2033,7 +2039,7 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
       const u = text.charCodeAt(c);
       cyrillicLetter = u >= 0x400 && u <= 0x4ff;
     }
-    for (let i = cyrillicLetter ? firstFrom(s.start) : tokens.length; i < tokens.length && tokens[i].start < s.end; i++) {
+    for (let i = cyrillicLetter ? firstFrom(s.start) : tokens.length; i < tokens.length && startOf(i) < s.end; i++) {
       if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
         drop = true;
         break;
