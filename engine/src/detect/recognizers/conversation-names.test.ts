@@ -74,8 +74,18 @@ describe('names that are words too, where a chat names a person', () => {
     ['after a word that joins people', '[12/04/2024, 18:17] kwame: ask priya and grace about the shed', 'grace'],
     ['first in the message', '[12/04/2024, 18:18] priya: maria said it is fine', 'maria'],
     ['as a signature at the message end', '[12/04/2024, 18:18] priya: see you there. xx daisy', 'daisy'],
+    ['a Dutch surname of an adjective without its ending', '14-06-2025 19:11 - Ton de Graaf: dat heeft de jong van nr 14 ook al gezegd', 'de jong'],
+    ['a Dutch surname of an adjective at the message end', '18-03-2025 08:47 - Lieke Brouwer: wie neemt de zitting van de groot', 'de groot'],
   ])('%s', (_n, text, name) => {
     expect(found(text)).toContain(name);
+  });
+
+  it.each([
+    ['an adjective before a participle', '14-06-2025 19:11 - Ton de Graaf: de jong gestorven buurman had een hond'],
+    ['an adjective with its ending', '14-06-2025 19:11 - Ton de Graaf: de jonge hond van hiernaast blaft'],
+    ['a noun that begins with the adjective', '14-06-2025 19:11 - Ton de Graaf: de jongen van hiernaast blaft'],
+  ])('no surname: %s', (_n, text) => {
+    expect(found(text).filter((n) => n.startsWith('de '))).toEqual([]);
   });
 });
 

@@ -308,6 +308,26 @@ function capitalisedNamesInMessages(text: string, bodies: readonly number[], out
   });
 }
 
+// Dutch surnames of "de" and an adjective in its bare form ("de jong", "de groot", "de wit"), or of
+// a word that is none ("de vries", "de bruijn"): after the article an adjective takes its -e unless
+// it stands before a participle ("de jong gestorven man"), so in lower case they are the name.
+const BARE_ADJECTIVE_SURNAMES = new Set(['jong', 'groot', 'wit', 'klein', 'zwart', 'vries', 'bruijn', 'bruyn', 'rooij', 'rooy']);
+const PARTICIPLE = /^ge\p{L}{2,}(?:d|t|en)$/u;
+
+function bareAdjectiveSurnamesInMessages(text: string, bodies: readonly number[], out: Span[]): void {
+  eachMessageToken(text, bodies, (tokens, k, to) => {
+    const t = tokens[k];
+    const name = tokens[k + 1];
+    if (t.text !== 'de' || !name || name.end > to || name.text.replace(/[.,!?;:]$/, '') !== name.bare || !BARE_ADJECTIVE_SURNAMES.has(name.text.replace(/[.,!?;:]$/, '')) || text.slice(t.end, name.start) !== ' ') return;
+    const after = tokens[k + 2];
+    if (after && after.end <= to && text.slice(name.end, after.start) === ' ' && PARTICIPLE.test(after.lower)) return;
+    // Inside a full name read already ("kees de vries").
+    if (out.some((s) => s.start <= t.start && s.end >= name.start)) return;
+    out.push({ type: 'PERSON', start: t.start, end: /[.,!?;:]$/.test(name.text) ? name.end - 1 : name.end, score: 0.6, source: SOURCE });
+    return k + 1;
+  });
+}
+
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
@@ -318,6 +338,7 @@ export const conversationNamesRecognizer: Recognizer = {
     if (bodies.length > 0) {
       namesInMessages(text, bodies, out);
       capitalisedNamesInMessages(text, bodies, out);
+      bareAdjectiveSurnamesInMessages(text, bodies, out);
     }
     // Every spelling to find again: the whole name and its first word, lower-cased.
     const again = new Set<string>();

@@ -42,7 +42,10 @@ const RU_STREET_WORD_KEYS = new Set(['ул', 'улица', 'улице', 'ули
 // The parts of a town written after it with a hyphen: "lelystad-haven", "amsterdam-noord".
 const TOWN_PARTS = new Set(['haven', 'stad', 'buiten', 'poort', 'centrum', 'noord', 'zuid', 'oost', 'west', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest', 'dorp']);
 // The words before a street's article: "aan de", "op de", "naar de", "in de", "bij de", "over de".
-const STREET_LEADS = new Set(['aan', 'op', 'naar', 'in', 'bij', 'over', 'langs', 'via']);
+// Or before and behind it: "staat half op de stoep voor de leeuweriklaan".
+const STREET_LEADS = new Set(['aan', 'op', 'naar', 'in', 'bij', 'over', 'langs', 'via', 'voor', 'achter', 'vanaf']);
+// A square or a court takes the neuter article: "de buurtbbq op het merelplein".
+const NEUTER_STREET = /(?:plein|hof)$/u;
 // A Dutch street's name glued to its type word, with a stem of its own: "stationsweg", "saramaccastraat".
 const DUTCH_LOWER_STREET = /^(\p{Ll}{3,}?)s?(?:straat|laan|weg|plein|gracht|kade|dijk|singel|dreef|steeg|baan|hof|lei)$/u;
 // Titles that streets are named with: "koningin julianalaan", "burgemeester de kockstraat".
@@ -129,7 +132,7 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
         }
       }
       // "aan de stationsweg", "naar de saramaccastraat 12": a Dutch street in lower case after its article.
-      if (!t.cap && prev && prev.lower === 'de' && prev.start >= from && k >= 2 && STREET_LEADS.has(tokens[k - 2].lower) && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[k - 2], prev)) {
+      if (!t.cap && prev && (prev.lower === 'de' || (prev.lower === 'het' && NEUTER_STREET.test(t.bare))) && prev.start >= from && k >= 2 && STREET_LEADS.has(tokens[k - 2].lower) && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[k - 2], prev)) {
         // "aan de koningin julianalaan 8": a street named with a title, the title first.
         const named = STREET_TITLES.has(t.bare) && tokens[k + 1] !== undefined && tokens[k + 1].end <= to && !tokens[k + 1].cap && joinedBySpace(text, t, tokens[k + 1]);
         const s = named ? tokens[k + 1] : t;
