@@ -451,6 +451,14 @@ function capitalisedWithKeys(text: string, tokens: readonly Token[], keys: Itera
   return tokensWithKeys(text, keys, false).filter((i) => (facts.flags[i] & CAP) !== 0).sort((a, b) => a - b);
 }
 
+/** As `capitalisedWithKeys`, for the tokens of `keys` before a capitalised word, or (with `own`) capitalised themselves. */
+function beforeCapitalsWithKeys(text: string, tokens: readonly Token[], keys: Iterable<string>, own: boolean): number[] {
+  const facts = tokenFactsFor(tokens);
+  if (!skipping || facts === null) return tokensWithKeys(text, keys);
+  const kept = (i: number) => (own && (facts.flags[i] & CAP) !== 0) || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0);
+  return tokensWithKeys(text, keys, false).filter(kept).sort((a, b) => a - b);
+}
+
 /** The organisations that their leading or trailing head word makes plain. */
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
@@ -600,7 +608,8 @@ function namedByHeads(text: string, out: Span[]): void {
     right(i);
     if (out.length > before) out[out.length - 1].start = t.start + at;
   }
-  for (const i of tokensWithKeys(text, LEADING_HEADS)) {
+  // A head names a firm with its own capital, or in lower case before a capitalised article.
+  for (const i of beforeCapitalsWithKeys(text, tokens, LEADING_HEADS, true)) {
     if (tokens[i].cap) {
       const before = out.length;
       right(i);
@@ -630,7 +639,7 @@ function namedByHeads(text: string, out: Span[]): void {
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
   // a firm's kind word in lower case, then its capitalised name.
-  for (const i of [...tokensWithKeys(text, ELIDED_KINDS.keys()), ...tokensWithKeys(text, KIND_BEFORE_NAME)]) {
+  for (const i of [...beforeCapitalsWithKeys(text, tokens, ELIDED_KINDS.keys(), false), ...beforeCapitalsWithKeys(text, tokens, KIND_BEFORE_NAME, false)]) {
     const next = tokens[i + 1];
     // "L'entreprise Qualité Habitation": the capital of a sentence's first word is its elided article's.
     const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
