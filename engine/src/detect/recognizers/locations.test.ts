@@ -385,6 +385,8 @@ describe('Russian settlements, districts and regions by their kind words', () =>
     ['no region of a ministry named by its field', 'Письмо Министерства энергетики Московской области пришло.', []],
     ['a street by its adjective alone after "на"', 'Он хочет встречу в четверг у них в офисе на Пятницкой. Я приеду', ['Пятницкой']],
     ['a street by its adjective alone after "по"', 'Я ехал по Тверской в сторону центра, и это было долго', ['Тверской']],
+    ['a street named after a person, before a word of where', 'Кофейня на Кирова возле банка открылась, а магазин на Ленина угол Мира закрыт', ['Кирова', 'Ленина']],
+    ['no street: a people\'s animate noun after "на"', 'Жалобу написали на Гражданина Иванова, а не на Господина Петрова.', []],
     ['two streets after their plural kind word', 'ДТП произошло на пересечении улиц Ленина и Гагарина, и водитель скрылся', ['Ленина и Гагарина']],
     ['no street: an adjective before its noun (the region is one place)', 'На Тверской области это не сказалось, и по Красной площади прошли', ['Тверской области']],
     ['a Belarusian agro-town and its district', 'кладовщиком склада в аг. Колодищи Минского района', ['Колодищи Минского района']],

@@ -127,6 +127,11 @@ export function russianNumberedLines(text: string, push: (start: number, end: nu
 // it that it could qualify ("на Тверской области", "по Красной площади").
 const RU_STREET_ADJECTIVE = /^[а-яё]{3,}(?:ск|цк|н)ой$/u;
 const RU_STREET_LEADS = new Set(['на', 'по']);
+// Or named after a person, in the genitive after "на" ("на Кирова возле банка", "на Ленина угол
+// Мира"); after "на" a noun of that form is a person's, whom a street is named after or who is
+// named himself, and a people's animate noun ("на гражданина") is no street.
+const RU_STREET_OF_PERSON = /^[а-яё]{3,}(?:ина|ына|ова|ева|ёва)$/u;
+const RU_ANIMATE_NOUNS = /(?:анина|янина|зяина|подина|ужчина|рузина|сетина|лондина)$/u;
 const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
 
 export function russianStreetsByAdjective(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void, isTown: (word: string) => boolean): void {
@@ -134,7 +139,8 @@ export function russianStreetsByAdjective(text: string, tokens: readonly Token[]
     const lead = tokens[i];
     if (lead.cap || i + 1 >= tokens.length) continue;
     const t = tokens[i + 1];
-    if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !RU_STREET_ADJECTIVE.test(t.bare) || isTown(t.bare)) continue;
+    const ofPerson = lead.bare === 'на' && t.bare.length >= 6 && RU_STREET_OF_PERSON.test(t.bare) && !RU_ANIMATE_NOUNS.test(t.bare);
+    if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !(ofPerson || (RU_STREET_ADJECTIVE.test(t.bare) && !isTown(t.bare)))) continue;
     const next = tokens[i + 2];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     const gap = next ? text.slice(t.end, next.start) : '';
