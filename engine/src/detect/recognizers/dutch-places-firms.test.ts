@@ -138,6 +138,8 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Christian primary school by its letters', 'Dewi zit in groep 8 van CBS De Zaaier in Aalten.', 'CBS De Zaaier'],
     ['a special school by its letters, in a table cell', '| School | SBO De Klimop, groep 7 |', 'SBO De Klimop'],
     ['a Flemish hospital by its letters', 'Zij werd overgebracht naar het AZ Leiestreek, campus Kennedylaan.', 'AZ Leiestreek'],
+    ['youth care after its coined name', 'Het gezin krijgt sinds januari hulp van Kompaan Jeugdhulp in Aalten.', 'Kompaan Jeugdhulp'],
+    ['a courier after its coined name', 'De brief is bezorgd door een koerier van Kòrsou Express op 12 februari.', 'Kòrsou Express'],
     ['a regional health insurance fund by its letters', 'De eiser is aangesloten bij CM Kempen sinds 2010.', 'CM Kempen'],
     ['a Flemish care home by its letters', 'Zij werkt halftijds bij WZC Ter Leie in Deerlijk.', 'WZC Ter Leie'],
     ['a school\'s denomination before its kind word', 'Hij zat eerder op RK Basisschool Sint Jozef in Dieren.', 'RK Basisschool Sint Jozef'],
@@ -168,6 +170,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a court\'s case code', 'Zaaknummer CV EXPL 24-33120 van de kantonrechter.'],
     ['a post code\'s letters', 'Kantoor: Stationsplein 6, 5611 AB Eindhoven, tel. onbekend.'],
     ['the statistics office by its letters', 'Volgens het CBS is de werkloosheid in de regio gedaald.'],
+    ['a heading of ordinary words before a field', 'Groene Energie\nDe gemeente wil meer zonnepanelen.'],
     ['a settlement agreement\'s letters before a name', 'De VSO Yıldırım is gisteren door beide partijen getekend.'],
   ])('no firm by its place: %s', (_name, text) => {
     expect(orgs(text + NL)).toEqual([]);

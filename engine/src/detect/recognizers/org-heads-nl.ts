@@ -71,7 +71,10 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // "Ter Weele Makelaardij", "Van Hool Bouwmachines", "Kuijpers Hoveniers".
   'makelaardij', 'bouwmachines', 'machines', 'machinehandel', 'autobedrijf', 'bouw', 'bouwbedrijf', 'vastgoed', 'projecten', 'uitvaartzorg',
   // A foreign firm's branch for the Low Countries ("Blum Benelux"), an auction house.
-  'benelux', 'auctions', 'veilingen'];
+  'benelux', 'auctions', 'veilingen',
+  // Youth care and couriers after their coined name ("De Welle Jeugdhulp", "Kòrsou Express"). Not
+  // "Energie": a heading's "Groene Energie" names no firm.
+  'jeugdhulp', 'jeugdzorg', 'express', 'koeriers'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a
