@@ -80,14 +80,17 @@ export interface PatternRule {
   joinedRuns?: { gap: string; least: number };
   /**
    * A short pattern (global) of which every match of `re` holds a match, with no line break
-   * between the start of the match and it ("район" in "Искитимский район"): `re` is tried only
-   * on the stretch of each line up to such an anchor, for a rule whose start is common and
+   * between the start of the match and it, unless `anchorLineBreaks` allows some ("район" in
+   * "Искитимский район"): `re` is tried only on the stretch of each line (or of so many lines)
+   * up to such an anchor, for a rule whose start is common and
    * whose anchor is rare. `re` must not match the empty string, nor hold an alternation at its
    * top level when it opens with "^" (an expression of lines is tried only where lines begin).
    */
   anchor?: RegExp;
   /** With `anchor`: at most this many characters stand between a match's start and its anchor. */
   anchorReach?: number;
+  /** With `anchor`: how many line breaks may stand between a match's start and its anchor (none by default). */
+  anchorLineBreaks?: number;
 }
 
 export interface PatternRecognizerSpec {
@@ -249,6 +252,8 @@ export interface NearScan {
   lineStarts: boolean;
   /** How far before an anchor a match may start; by default, to the start of the anchor's line. */
   reach?: number;
+  /** How many line breaks a match may hold before its anchor (none by default). */
+  lineBreaks?: number;
   skip?: (index: number) => boolean;
 }
 
@@ -260,6 +265,7 @@ export interface NearScan {
  */
 export function* matchesNear(text: string, anchors: Iterable<number>, scan: NearScan): Generator<RegExpExecArray> {
   const { sticky, lineStarts, reach, skip } = scan;
+  const lineBreaks = scan.lineBreaks ?? 0;
   const unicode = sticky.unicode;
   // No match starts before `from`; every place before `tried` has been tried.
   let from = 0;
@@ -268,8 +274,8 @@ export function* matchesNear(text: string, anchors: Iterable<number>, scan: Near
     if (q < from) continue;
     let p = from > tried ? from : tried;
     if (reach !== undefined && p < q - reach) p = q - reach;
-    for (let k = q - 1; k >= p; k--) {
-      if (text.charCodeAt(k) === 10) {
+    for (let k = q - 1, breaks = lineBreaks; k >= p; k--) {
+      if (text.charCodeAt(k) === 10 && breaks-- === 0) {
         p = k + 1;
         break;
       }
@@ -305,7 +311,7 @@ function* anchorPlaces(anchor: RegExp, text: string): Generator<number> {
 function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const lineStarts = c.re.multiline && c.re.source.startsWith('^');
-  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, skip });
+  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip });
 }
 
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
@@ -351,7 +357,7 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * of digits of such a length begins, where its hint stands, on the stretches of lines before an
  * anchor, or so far before a run of digits.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text) => matchesOf(c, text);

@@ -53,4 +53,28 @@ describe('Russian firms and schools tried near their anchors find what a scan of
     }
     expect(found).toBeGreaterThan(100);
   });
+
+  it('quoted names after their legal forms, also over a line break or two', () => {
+    const pieces = [
+      'ООО', 'ПАО СК', 'Общество с ограниченной', 'ответственностью', 'Акционерное', 'общество', 'Товарищество с ограниченной ответственностью', 'SIA',
+      '«Ромашка»', '«Северный Путь»', '"Вектор"', '«Baltic Frost»', '«', '»', 'между', 'и', ' ', '\n', '\r\n', ', ',
+    ];
+    let seed = 41;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    let found = 0;
+    for (let round = 0; round < 800; round++) {
+      const text = Array.from({ length: 1 + rnd(9) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? ' ' : '');
+      // A form and its name further apart than two line ends are no longer one firm's name.
+      if ((text.match(/\n/g) ?? []).length > 2) continue;
+      scanWholeTexts(true);
+      const whole = organizationsRecognizer.detect(text, { language: undefined } as never);
+      scanWholeTexts(false);
+      found += whole.length;
+      expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(whole);
+    }
+    expect(found).toBeGreaterThan(100);
+  });
 });

@@ -342,6 +342,8 @@ describe('Russian organisations', () => {
     ['a Moldovan firm by its Latin form', 'экспертизе (SRL «Auto-Expert Consult», эксперт', 'SRL «Auto-Expert Consult»'],
     ['a Moldovan bank by its Latin form before and after the name', 'Реквизиты: IBAN MD02AG000000022512847916, BC «Moldova-Agroindbank» SA.', 'BC «Moldova-Agroindbank» SA'],
     ['a Latvian joint-stock company by its Latin form', 'по счётчику (AS «Latvenergo», клиентский номер', 'AS «Latvenergo»'],
+    ['a legal form at a line\'s end, its quoted name on the next', 'Арендатор: ООО\n«Ромашка-Плюс», в лице директора', 'ООО\n«Ромашка-Плюс»'],
+    ['a legal form written out over two lines', 'между Обществом с ограниченной\nответственностью\n«Северный Путь» и', 'Обществом с ограниченной\nответственностью\n«Северный Путь»'],
     ['a Belarusian institution of education', 'в связи с переводом из ГУО «Ясли-сад № 52 г. Жлобина», так как', 'ГУО «Ясли-сад № 52 г. Жлобина»'],
     ['a Belarusian institution of health', 'медсестра УЗ «Гомельская городская клиническая поликлиника № 8», раб. тел.', 'УЗ «Гомельская городская клиническая поликлиника № 8»'],
     ['a state institution of education written out', 'Заведующему\nгосударственного учреждения образования «Ясли-сад № 117 г. Гомеля»\n', 'государственного учреждения образования «Ясли-сад № 117 г. Гомеля»'],

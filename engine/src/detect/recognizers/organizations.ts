@@ -99,7 +99,8 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
 // Every match holds the quote that opens its name, a few words after its start: only before one is it tried.
-const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120 });
+// A form written out may break over lines, and so may the gap before its quote ("ООО\n«Ромашка»").
+const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120, anchorLineBreaks: 2 });
 // A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ндивидуальн|двокатск/g, anchorReach: 1 });
 // The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).
