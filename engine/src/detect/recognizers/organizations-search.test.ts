@@ -2,6 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { scanWholeTexts } from '../pattern';
 import { organizationsRecognizer, readEveryWord } from './organizations';
 
+const detect = (text: string) => organizationsRecognizer.detect(text, { language: undefined } as never);
+
+/** Texts of random pieces, the same at every run: each of `least` to `least + spread - 1` pieces, joined by a blank or by nothing. */
+function* randomTexts(pieces: readonly string[], seed: number, rounds: number, least: number, spread: number, blankOdds: number): Generator<string> {
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * n);
+  };
+  for (let round = 0; round < rounds; round++) yield Array.from({ length: least + rnd(spread) }, () => pieces[rnd(pieces.length)]).join(rnd(blankOdds) ? ' ' : '');
+}
+
+/** Each text's findings with the shortcuts on are those of the plain reading that `plain(true)` turns on. */
+function expectAsPlainReading(plain: (on: boolean) => void, texts: Iterable<string>): void {
+  let found = 0;
+  for (const text of texts) {
+    plain(true);
+    const want = detect(text);
+    plain(false);
+    found += want.length;
+    expect(detect(text), JSON.stringify(text)).toEqual(want);
+  }
+  expect(found).toBeGreaterThan(100);
+}
+
 describe('organisations found passing over words by their spelling find what reading every word finds', () => {
   it('firms named by their hosts, glued heads and Russian firms and banks', () => {
     const pieces = [
@@ -11,21 +35,7 @@ describe('organisations found passing over words by their spelling find what rea
       'Müller GmbH', 'Müller GmbH.', 'Bakker Twente BV.', 'Bakker Twente BV', 'Hansen A/S', 'a', 'e', 'se', 'Smith & Co.', 'Limited', 'Tennis e.V.', 'de Volksbank', 'de', 'De Goudse', 'La Banque Postale', 'la', 'MAAF', 'AXA.', 'Ltd.', 'Ltd..', 'Cumbria Building Society', 'home', 'Hollins Home', 'Schmidt & Partner', 'partner', 'la résidence Les Tilleuls', 'résidence', 'la société', 'IMMO RHÔNE GESTION', "l'agence Foncia", 'Banca Popolare', 'banca', 'Les',
       'в садовом товариществе', '«Рябинушка»', 'Фонд', '«Открытые ладони»', 'агентство недвижимости', '«Этажи»', 'Компания обещала нам', '«скоро»', 'ателье', '“Нить”', 'бар', 'в нашу фирму', 'в её',
     ];
-    let seed = 17;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
-    let found = 0;
-    for (let round = 0; round < 600; round++) {
-      const text = Array.from({ length: 2 + rnd(14) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');
-      readEveryWord(true);
-      const every = organizationsRecognizer.detect(text, { language: undefined } as never);
-      readEveryWord(false);
-      found += every.length;
-      expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(every);
-    }
-    expect(found).toBeGreaterThan(100);
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 17, 600, 2, 14, 2));
   });
 });
 
@@ -37,21 +47,7 @@ describe('Russian firms and schools tried near their anchors find what a scan of
       'Уральский государственный экономический университет', 'Казанского федерального университета', 'институт', 'Московский', 'СамГТУ', 'Новосибирский медицинский колледж', 'Российской академии', 'Тверское училище',
       ' ', '\n', ', ', 'в', 'Ромашка', 'x', '-',
     ];
-    let seed = 29;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
-    let found = 0;
-    for (let round = 0; round < 600; round++) {
-      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? ' ' : '');
-      scanWholeTexts(true);
-      const whole = organizationsRecognizer.detect(text, { language: undefined } as never);
-      scanWholeTexts(false);
-      found += whole.length;
-      expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(whole);
-    }
-    expect(found).toBeGreaterThan(100);
+    expectAsPlainReading(scanWholeTexts, randomTexts(pieces, 29, 600, 1, 10, 3));
   });
 
   it('quoted names after their legal forms, also over a line break or two', () => {
@@ -59,22 +55,7 @@ describe('Russian firms and schools tried near their anchors find what a scan of
       'ООО', 'ПАО СК', 'Общество с ограниченной', 'ответственностью', 'Акционерное', 'общество', 'Товарищество с ограниченной ответственностью', 'SIA',
       '«Ромашка»', '«Северный Путь»', '"Вектор"', '«Baltic Frost»', '«', '»', 'между', 'и', ' ', '\n', '\r\n', ', ',
     ];
-    let seed = 41;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
-    let found = 0;
-    for (let round = 0; round < 800; round++) {
-      const text = Array.from({ length: 1 + rnd(9) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? ' ' : '');
-      // A form and its name further apart than two line ends are no longer one firm's name.
-      if ((text.match(/\n/g) ?? []).length > 2) continue;
-      scanWholeTexts(true);
-      const whole = organizationsRecognizer.detect(text, { language: undefined } as never);
-      scanWholeTexts(false);
-      found += whole.length;
-      expect(organizationsRecognizer.detect(text, { language: undefined } as never), JSON.stringify(text)).toEqual(whole);
-    }
-    expect(found).toBeGreaterThan(100);
+    // A form and its name further apart than two line ends are no longer one firm's name.
+    expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 41, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
   });
 });
