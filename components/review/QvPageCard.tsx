@@ -4,7 +4,7 @@
 // opens and closes on Escape, on a press outside it or when its sheet scrolls.
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useDismiss } from '../useDismiss';
-import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useFocusOnOpen } from './card-style';
+import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useCovered, useFocusOnOpen } from './card-style';
 import type { TFunction } from '../../renderer/src/lib/i18n';
 import { cardPos, cutText, PAGE_CARD, type CardChoice } from '../../renderer/src/lib/review/page-sheet';
 
@@ -49,6 +49,8 @@ export function QvPageCard(p: QvPageCardProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, [p.x, p.y, p.text]);
   useDismiss(true, ref as RefObject<Element | null>, p.onClose);
+  // Hidden and inert while the type or split dialog it opened stands over it.
+  const covered = useCovered(ref);
   useEffect(() => {
     const host = p.scrollHost;
     if (!host) return;
@@ -95,7 +97,7 @@ export function QvPageCard(p: QvPageCardProps) {
   };
 
   return (
-    <div ref={ref} tabIndex={-1} role="dialog" aria-label={p.text} data-qv-page-card="" data-choice={p.choice} onKeyDown={onKey} style={{ ...CARD, left: pos.left, top: pos.top }}>
+    <div ref={ref} tabIndex={-1} role="dialog" aria-label={p.text} data-qv-page-card="" data-choice={p.choice} onKeyDown={onKey} inert={covered || undefined} style={{ ...CARD, left: pos.left, top: pos.top, visibility: covered ? 'hidden' : 'visible' }}>
       <style>{'.qv-drop-word:hover { text-decoration: line-through; }'}</style>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, fontSize: 13.5 }}>
         <span data-card-value="" title={p.text} style={{ fontWeight: 650, color: 'var(--text-strong)' }}>

@@ -1,6 +1,6 @@
 // What the review's floating cards share: the card's own frame, its option and small buttons,
 // the key hint, and the focus it takes when it opens or moves.
-import { useEffect, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useState, type CSSProperties, type RefObject } from 'react';
 
 /** The frame of a card that floats above the review; each card adds its place and width. */
 export const FLOATING_CARD: CSSProperties = {
@@ -32,4 +32,23 @@ export function useFocusOnOpen(ref: RefObject<HTMLElement | null>, deps: unknown
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
+}
+
+// What stands over a finding's card when it opens from the card: a dialog, the move menu or search, the finish question.
+const COVERS = '[aria-modal="true"], [data-move-search], [data-move-menu], [data-review-finish-confirm]';
+
+/** Whether a dialog or menu outside the card stands over it: the card is then hidden and inert, so that what covers it gets the pointer. */
+export function useCovered(ref: RefObject<HTMLElement | null>): boolean {
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const el = ref.current;
+      setCovered([...document.querySelectorAll(COVERS)].some((d) => !el?.contains(d)));
+    };
+    check();
+    const mo = new MutationObserver(check);
+    mo.observe(document.body, { childList: true, subtree: true });
+    return () => mo.disconnect();
+  }, [ref]);
+  return covered;
 }

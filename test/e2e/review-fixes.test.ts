@@ -209,6 +209,8 @@ describe('the page card of a PDF', () => {
     await card.locator('[data-card-type]').click();
     const dialog = page.locator('[data-fix-type-dialog]');
     await dialog.waitFor();
+    // The card that opened the dialog steps back, so that the dialog's buttons take the pointer.
+    await expect.poll(() => card.isVisible()).toBe(false);
     expect(await dialog.locator('[data-fix-type="ORG"]').isDisabled()).toBe(true);
     await dialog.locator('[data-fix-type="LOCATION"]').click();
     await expect.poll(() => notice().textContent()).toContain('“Acme Holdings GmbH” is now under Locations in this file. It gets its new label at Finish.');

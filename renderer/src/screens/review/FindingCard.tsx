@@ -6,13 +6,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
-import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD } from '../../../../components/review/card-style';
+import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useCovered } from '../../../../components/review/card-style';
 import { useDismiss } from '../../../../components/useDismiss';
 import { useT } from '../../lib/i18n';
 import { addedTag, CARD_W, cardHeadText, cardOptions, cardPlace, dropEdgeWord, hKeyChoice, markWords, neighbourWords, nextMark, type Box, type CardChoice } from './card-model';
 import type { ReviewModel } from './review-root';
 
-const COVERS = '[aria-modal="true"], [data-move-search], [data-move-menu], [data-review-finish-confirm]';
 
 const CARD: CSSProperties = { ...FLOATING_CARD, width: CARD_W };
 const OPT = CARD_OPTION;
@@ -45,7 +44,6 @@ function Floating({
   const t = useT();
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState({ left: anchor.x, top: anchor.y });
-  const [covered, setCovered] = useState(false);
   useDismiss(true, ref as RefObject<Element | null>, onClose);
 
   useLayoutEffect(() => {
@@ -58,17 +56,7 @@ function Floating({
     ref.current?.focus({ preventScroll: true });
   }, [anchor.x, anchor.y]);
   // Hidden and inert while a dialog, move menu or move search stands over the card.
-  useEffect(() => {
-    const check = () => {
-      const el = ref.current;
-      const over = [...document.querySelectorAll(COVERS)].some((d) => !el?.contains(d));
-      setCovered(over);
-    };
-    check();
-    const mo = new MutationObserver(check);
-    mo.observe(document.body, { childList: true, subtree: true });
-    return () => mo.disconnect();
-  }, []);
+  const covered = useCovered(ref);
 
   const drag = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || (e.target as Element).closest('button, a, input, select, textarea, code')) return;
