@@ -362,7 +362,8 @@ function townAfterDe(text: string, tokens: readonly Token[], i: number): boolean
   if (de === undefined || town === undefined || (de.bare !== 'de' && de.bare !== 'del') || !town.cap || !nameGap(text, tokens[i].end, de.start) || !nameGap(text, de.end, town.start)) return false;
   const g = gazetteer();
   if (g.firstNames.has(town.bare)) return false;
-  return g.cities.has(town.bare) || ((worldTowns().single.has(town.bare) || worldTowns().multi.has(town.bare)) && !g.surnames.has(town.bare));
+  const world = worldTowns();
+  return g.cities.has(town.bare) || ((world.single.has(town.bare) || world.multi.has(town.bare)) && !g.surnames.has(town.bare));
 }
 
 /** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */

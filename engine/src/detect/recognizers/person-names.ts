@@ -622,7 +622,6 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     break;
   }
   while (run.length > 0 && particle(run[run.length - 1])) run.pop();
-  if (run.length > 0 && run.every((w) => particle(w))) return [];
   // Initials alone are a reference's letters ("R.G."), not a name.
   if (run.length > 1 && run.every((w) => initial(w) || particle(w)) && run[1].start === run[0].end) return [];
   // Nor are a register's letters before its town ("R.C.S. Quimper", "R.M. Lyon").
