@@ -13,12 +13,16 @@ async function state(): Promise<{ alive: boolean }> {
   return JSON.parse(/\[probe\] state (.*)\n/.exec(app.output().slice(mark))![1]!) as { alive: boolean };
 }
 
-/** The browser processes started with this run's profile folder. */
-function browsersOfThisRun(): number[] {
-  const out: number[] = [];
+/** The browser processes started with this run's profile folder; `main` tells the browser itself from its helpers. */
+function browsersOfThisRun(): { pid: number; main: boolean }[] {
+  const out: { pid: number; main: boolean }[] = [];
   for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
     try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${join(app.sandbox.userData, 'browser')}`)) out.push(Number(pid));
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (!args.includes(`--user-data-dir=${join(app.sandbox.userData, 'browser')}`)) continue;
+      // Renderers, the zygote and the GPU process carry their type; the browser does not. Their
+      // process numbers say nothing, since numbers wrap on a busy machine.
+      out.push({ pid: Number(pid), main: !args.some((a) => a.startsWith('--type=')) });
     } catch {
       // Gone meanwhile.
     }
@@ -45,15 +49,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const pid of browsersOfThisRun()) process.kill(pid, 'SIGKILL');
+  for (const { pid } of browsersOfThisRun()) process.kill(pid, 'SIGKILL');
   await app?.stop();
 });
 
 describe.skipIf(process.platform !== 'linux')('the window\'s browser killed', () => {
   it('is logged as a child process gone, with its type and reason, and the application keeps running', async () => {
-    const [main] = browsersOfThisRun().sort((a, b) => a - b);
-    expect(main).toBeDefined();
-    process.kill(main!, 'SIGKILL');
+    const main = browsersOfThisRun().filter((p) => p.main);
+    expect(main).toHaveLength(1);
+    process.kill(main[0]!.pid, 'SIGKILL');
     await expect.poll(childGoneLines, { timeout: 10_000 }).toEqual([expect.objectContaining({ code: 'E_CHILD_GONE', ptype: 'Browser', reason: 'killed' })]);
     expect(app.child.exitCode).toBeNull();
   });

@@ -41,8 +41,13 @@ async function closeOverlays(): Promise<void> {
   });
 }
 
-/** A result opened for a screen not on view waits unfocused; these tests bring it forward. */
-async function focusLast(): Promise<void> {
+/**
+ * A result opened for a screen not on view waits unfocused; these tests bring it forward. The shell's
+ * list of overlays is read only once the result is in the page, since a render under load can lag
+ * behind the call that opened it.
+ */
+async function focusLast(kind: string): Promise<void> {
+  await page.locator(`[data-result="${kind}"]`).waitFor({ state: 'attached' });
   await page.evaluate(() => {
     const ids = __qvShell.state().overlays;
     __qvShell.focus(ids[ids.length - 1]!);
@@ -181,7 +186,7 @@ describe('the Result screen', () => {
       (o) => __qvShell.openResult({ files: 1, items: 6, session: 'sess-audio', outDir: o, firstText: `${o}/call.txt`, audio: { transcript: `${o}/call.txt`, wav: `${o}/call_bleeped.wav`, ranges: 4 } }, 'audio'),
       out,
     );
-    await focusLast();
+    await focusLast('audio');
     const audio = page.locator('[data-result="audio"]');
     await audio.waitFor();
     expect(await audio.locator('[data-audio-output]').count()).toBe(2);
@@ -196,7 +201,7 @@ describe('the Result screen', () => {
         ),
       out,
     );
-    await focusLast();
+    await focusLast('redact');
     const redact = page.locator('[data-result="redact"]');
     await redact.waitFor();
     expect(await redact.locator('[data-redact-failed]').textContent()).toContain('1 file could not be redacted');
