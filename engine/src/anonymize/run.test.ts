@@ -37,6 +37,9 @@ describe('residualCount', () => {
     ['a value of signs only is searched for itself', 'a --- b and -----', ['---'], 1],
     ['values told apart by the unit after their first run', 'Anna-Lena and Anna Weber', ['Anna Lena', 'Anna-Maria', 'Anna Weber'], 1],
     ['one value repeated among others', 'Weber und Weber', ['Weber', 'Weber', 'Anna', 'Weber'], 1],
+    ['a value short once its blanks outside ASCII are trimmed', 'x \u00a0ab\u3000 y', ['\u00a0ab\u3000', '\ufeffab'], 0],
+    ['a value long enough once trimmed', 'x \u2007abc y', ['\u2007abc'], 1],
+    ['a run of one unit and a longer run with the same first unit', 'A-1 and Ab.', ['A-1', 'Ab.'], 2],
   ])('%s', (_name, output, values, expected) => {
     expect(residualCount(output, values.map(entity))).toBe(expected);
     expect(reference(output, values)).toBe(expected);

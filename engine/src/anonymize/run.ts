@@ -70,6 +70,37 @@ interface Sought {
   after: number;
 }
 
+/** The units `String.prototype.trim` takes off the ends of a string. */
+function trimmedUnit(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** Whether a value is too short to check: fewer than three units once trimmed. */
+function tooShort(v: string): boolean {
+  // Most values are long enough and begin and end with a letter or digit: trim would keep them whole.
+  if (v.length >= 3 && !trimmedUnit(v.charCodeAt(0)) && !trimmedUnit(v.charCodeAt(v.length - 1))) return false;
+  return v.trim().length < 3;
+}
+
+/**
+ * The slot of a run of letters and digits in the table of first runs' openings: its first two
+ * units (the first alone, with 0 for the second, for a run of one). Distinct openings may share
+ * a slot, which only costs a closer look; the table is small, so that it stays in the
+ * processor's nearest cache through the walk.
+ */
+const OPENING_MASK = 0xfff;
+
+function openingSlot(first: number, second: number): number {
+  return ((first << 5) ^ second) & OPENING_MASK;
+}
+
+/** The bit of a run's length in a slot's mask of lengths; lengths of 31 and more share the last bit. */
+function lengthBit(length: number): number {
+  return 1 << (length < 31 ? length : 31);
+}
+
 /**
  * How many of the document's values are still readable in the copy (the copy's own check): a
  * value counts when it stands somewhere with no letter or digit touching either edge.
@@ -85,7 +116,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   const seen = new Set<string>();
   for (const e of entities) {
     const v = e.text;
-    if (seen.has(v) || v.trim().length < 3) continue;
+    if (tooShort(v) || seen.has(v)) continue;
     seen.add(v);
     let at = 0;
     while (at < v.length && word[v.charCodeAt(at)] === 0) at++;
@@ -101,15 +132,16 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     if (list) list.push(sought);
     else byFirstRun.set(key, [sought]);
   }
-  // Most runs of the copy are no value's first run: those whose first unit begins no such run are
-  // passed over unhashed, and a hash of the others' units passes over most of the rest.
+  // Most runs of the copy are no value's first run. A run whose opening and length no first run
+  // has is passed over with no more than the walk to its end; a hash of the others' units passes
+  // over most of the rest before a string is cut for the lookup.
   const keyHashes = new Uint8Array(HASH_MASK + 1);
-  const firstUnits = new Uint8Array(65536);
+  const openings = new Int32Array(OPENING_MASK + 1);
   for (const key of byFirstRun.keys()) {
     let h = HASH_SEED;
     for (let k = 0; k < key.length; k++) h = Math.imul(h ^ key.charCodeAt(k), HASH_PRIME);
     keyHashes[h & HASH_MASK] = 1;
-    firstUnits[key.charCodeAt(0)] = 1;
+    openings[openingSlot(key.charCodeAt(0), key.length > 1 ? key.charCodeAt(1) : 0)] |= lengthBit(key.length);
   }
   const u = unitsOf(output, 'output');
   const n = u.length;
@@ -123,13 +155,13 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
       continue;
     }
     let end = i + 1;
-    if (firstUnits[c] === 0) {
-      while (end < n && word[u[end]] === 1) end++;
+    while (end < n && word[u[end]] === 1) end++;
+    if ((openings[openingSlot(c, end > i + 1 ? u[i + 1] : 0)] & lengthBit(end - i)) === 0) {
       i = end;
       continue;
     }
     let h = Math.imul(HASH_SEED ^ c, HASH_PRIME);
-    while (end < n && word[u[end]] === 1) h = Math.imul(h ^ u[end++], HASH_PRIME);
+    for (let k = i + 1; k < end; k++) h = Math.imul(h ^ u[k], HASH_PRIME);
     if (keyHashes[h & HASH_MASK] === 0) {
       i = end;
       continue;
