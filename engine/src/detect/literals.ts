@@ -248,6 +248,9 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     // of the text's many short numbers cuts no string; longer runs by their text.
     const byDigits = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
     const byCode = new Map<number, { l: LiteralSearch; p: Prepared }[]>();
+    // The lengths of the first runs keyed by code, as bits: most of a text's short numbers have a
+    // length no such run has, and are passed over before their code is worked out.
+    let codeLengths = 0;
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
@@ -257,6 +260,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       }
       if (lead <= SHORT_RUN) {
         const code = runCode(entry.p.key, 0, lead);
+        codeLengths |= 1 << lead;
         const list = byCode.get(code);
         if (list) list.push(entry);
         else byCode.set(code, [entry]);
@@ -275,7 +279,7 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
       for (let j = 0; j < digitRuns.length; j++) {
         const d = digitRuns[j];
         const length = digitEnds[j] - d;
-        const list = length <= SHORT_RUN ? byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
+        const list = length <= SHORT_RUN ? ((codeLengths >> length) & 1) === 0 ? undefined : byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
         if (!list) continue;
         for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
       }
