@@ -5,6 +5,8 @@ describe('textFacts', () => {
   it.each([
     ['digit runs begin after any other character', 'a12 3,45x6', [1, 4, 6, 9], []],
     ['a run at the very end', 'ab 7', [3], []],
+    ['the units beside the digits in the code table, and digits outside ASCII, are no digits', '/0:9/\uff10@\u0660', [1, 3], []],
+    ['a run at the very start', '42 and 7', [0, 7], []],
     ['no digits', 'just words', [], []],
     ['a long key run, its digits counted too', `x ${'Ab1'.repeat(11)} y`, [4, 7, 10, 13, 16, 19, 22, 25, 28, 31, 34], [2, 35]],
     ['a key run of exactly the minimum at the end of the text', `${'a'.repeat(LONG_RUN)}`, [], [0, LONG_RUN]],

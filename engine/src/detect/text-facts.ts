@@ -73,15 +73,18 @@ export function textFacts(text: string): TextFacts {
   let nd = 0;
   const u = unitsOf(text, 'text');
   const n = u.length;
-  for (let i = 0; i < n; i++) {
-    if (u[i] - 48 > 9 || u[i] < 48) continue;
+  // A unit is an ASCII digit when its distance above "0", read unsigned, is at most 9: one
+  // comparison a unit. The tight loop over the units between runs is most of the walk.
+  for (let i = 0; i < n; ) {
+    while (i < n && (u[i] - 48) >>> 0 > 9) i++;
+    if (i === n) break;
     if (nd === digits.length) {
       digits = grow(digits);
       ends = grow(ends);
     }
     digits[nd] = i;
     i++;
-    while (i < n && u[i] >= 48 && u[i] <= 57) i++;
+    while (i < n && (u[i] - 48) >>> 0 <= 9) i++;
     ends[nd++] = i;
   }
   lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd));
