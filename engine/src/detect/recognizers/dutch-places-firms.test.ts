@@ -56,6 +56,10 @@ describe('Dutch and Flemish places', () => {
     ['a region after "in de"', 'Het bedrijf zat jarenlang in de Achterhoek, bij Winterswijk.', 'Achterhoek'],
     ['a Flemish region', 'Hij verhuisde na zijn pensioen naar de Kempen.', 'Kempen'],
     ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
+    ['a street without a type word in an address field', 'Adres: Tichelwerk 27\nPostcode/plaats: 7555 PN Hengelo', 'Tichelwerk 27'],
+    ['a street named with a given name in an address field', 'Adres: Vincent van Goghweg 88, 1506 JM Zaandam', 'Vincent van Goghweg 88'],
+    ['a field\'s street with its letter box and the post code after it', 'Woonadres: De Trije 112 bus 3 8401 AB Gorredijk', 'De Trije 112 bus 3'],
+    ['a field\'s street again, by its name alone', 'Adres: Tichelwerk 27\nDe achterdeur komt uit op het pad aan het Tichelwerk.', 'Tichelwerk'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -70,6 +74,8 @@ describe('Dutch and Flemish places', () => {
     ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
     ['a Turkish name that is a Papiamentu street word', 'Mijn buurvrouw Zeynep Kaya Demir heeft gebeld.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
+    ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
+    ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],
     // Read two ways, the blanks after "Via" once made this row take longer than any run could wait.
     ['a street\'s type word before a table\'s run of blanks', `Nr | Schuldeiser${' '.repeat(24)}| Via${' '.repeat(80)}| Bedrag`],
   ])('no place: %s', (_name, text) => {

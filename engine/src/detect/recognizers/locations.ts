@@ -17,6 +17,7 @@ import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-stre
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
+import { streetsOfAddressFields } from './locations/address-fields';
 import { propertyPlaces } from './locations/property-places';
 import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
@@ -816,6 +817,7 @@ export const locationsRecognizer: Recognizer = {
     if (dutch) streetsAfterTowns(text, out, found);
     streetsBeforeTowns(text, out, push);
     for (const s of placesOfFormFields(text)) out.push(s);
+    if (dutch) streetsOfAddressFields(text, out);
     postcodesAfterLabels(text, tokens, push);
     statesAfterPlaces(text, tokens, out, push);
     // An Irish address ends with its county or its Eircode; the lines above it are the address's too.
