@@ -193,12 +193,15 @@ describe('Dutch, Flemish and Surinamese names of particular shapes', () => {
     ['the same particle with a capital inside a double name', 'mevrouw Wilhelmina Hendrika Te Brake-Klein Gunnewiek, geboren te Zelhem', 'Wilhelmina Hendrika Te Brake-Klein Gunnewiek'],
     ['a call name in quotes', 'Een van de monteurs, de heer Sebastiaan "Bas" Kamphuis, werkt nu elders.', 'Sebastiaan "Bas" Kamphuis'],
     ['a call name in curly quotes', 'Mevrouw Hendrika “Riek” Jansen belde gisteren.', 'Hendrika “Riek” Jansen'],
+    ['a surname that is a grammar word, after particles', 'Onze consulent, mevrouw Baukje van der Meer, heeft u bezocht.', 'Baukje van der Meer'],
+    ['the same surname at a sentence\'s start', 'Piet van der Meer belde over de afspraak.', 'Piet van der Meer'],
   ])('%s', (_name, text, name) => {
     expect(hidden(text)).toContain(name);
   });
 
   it.each([
     ['a town after "te" stays the town', 'De heer Pieter Jansen te Utrecht en mr. Bakker te Zwolle verschenen.', ['Pieter Jansen', 'Bakker']],
+    ['a grammar word after a particle in a sentence is no surname', 'Mevrouw Bakker reed van de Meer naar huis.', ['Bakker']],
   ])('%s', (_name, text, names) => {
     expect(hidden(text)).toEqual(names);
   });

@@ -367,6 +367,13 @@ function nameWord(t: Token, text: string): boolean {
   return n === 2 || dot === -1 || dot >= n - 1;
 }
 
+/** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
+function grammarSurname(t: Token, text: string): boolean {
+  if (!t.cap || t.allCaps || t.end - t.start < 3 || (kind(t) & (GRAMMAR | TITLE)) !== GRAMMAR || t.text.includes('.')) return false;
+  const after = text.charCodeAt(t.end);
+  return !(after >= 48 && after <= 57);
+}
+
 /** `cyrillic(t.bare)` from the text, without reading the word's string: lower-casing keeps a letter in the Cyrillic block or out of it. */
 function cyrillicAt(text: string, t: Token): boolean {
   const c = text.charCodeAt(t.start);
@@ -584,7 +591,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     }
     // After a name's particles an ordinary word is its surname too ("Sibylle von der Heide").
     const afterParticle = run.length > 0 && particle(run[run.length - 1]) && !run[run.length - 1].cap && run.some((w) => !particle(w) && !initial(w));
-    if (nameWord(t, text) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
+    // So is a grammar word that Dutch capitalises there, which it never does in a sentence ("Piet van der Meer", "Anke ter Weer").
+    if ((nameWord(t, text) || (afterParticle && grammarSurname(t, text))) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
       run.push(t);
       if (!particle(t)) words++;
       // The dot and the length from the text and the offsets, without reading the word's string.
@@ -614,7 +622,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       const town = townsAround(tokens, j);
       if (town >= 0 && town <= i) break;
     }
-    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next)) && !firmHeadWord(next) && !publicBodyWord(next)) {
+    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next) || (!t.cap && grammarSurname(next, text) && run.some((w) => !particle(w) && !initial(w)))) && !firmHeadWord(next) && !publicBodyWord(next)) {
       run.push(t);
       j++;
       continue;
