@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scanWholeTexts, wholeTextMatches } from './pattern';
 import { creditCardRecognizer } from './recognizers/credit-card';
+import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esDniRecognizer } from './recognizers/es-dni';
@@ -14,6 +15,7 @@ import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { itVatRecognizer } from './recognizers/it-vat';
 import { tradeRegisterRecognizers } from './recognizers/trade-register';
 import { ukNhsRecognizer } from './recognizers/uk-nhs';
+import { ukNinRecognizer } from './recognizers/uk-nin';
 import { usSsnRecognizer } from './recognizers/us-ssn';
 import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
 import { DEFAULT_DATE_SCOPE, type Recognizer, type RecognizerContext } from './types';
@@ -88,6 +90,8 @@ describe('rules tried only so far before a run of digits', () => {
     ['es-nie', esNieRecognizer, ['X1234567L', 'Y-1234567-X', 'z 1234567 a', 'NIE']],
     ['es-cif', esCifRecognizer, ['B12345674', 'A-5814099-8', 'Q2826000H', 'CIF']],
     ['iban', ibanRecognizer, ['DE89 3704 0044 0532 0130 00', 'GB82WEST12345698765432', 'de89370400440532013000', 'NL91-ABNA-0417-1643-00']],
+    ['uk-nin', ukNinRecognizer, ['AB123456C', 'AB 12 34 56 C', 'AB 123456 C', 'AB1234 56C', 'ab 12 34 56 c', 'ab123456c', 'ab1234 56c', 'national insurance']],
+    ['crypto', cryptoRecognizer, ['1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 'BC1QAR0SRRR7XFKVY5L643LYDNW9RE59GTZZWF5MDQ', '0x52908400098527886E0F7030069857D2E4169EE7', '0x', 'bc1', 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     let seed = 11;
     const rnd = (n: number) => {

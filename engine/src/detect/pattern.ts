@@ -91,6 +91,13 @@ export interface PatternRule {
   anchorReach?: number;
   /** With `anchor`: how many line breaks may stand between a match's start and its anchor (none by default). */
   anchorLineBreaks?: number;
+  /**
+   * With `anchor`, `digitRun` or `digitRunAfter`: a class of one character of the first plane that
+   * every match begins with. A place whose character is none is passed over without trying `re`:
+   * an anchor common in prose (a quotation mark) or the many runs of digits of prose then cost
+   * little where the rule's values are rare.
+   */
+  starts?: RegExp;
 }
 
 export interface PatternRecognizerSpec {
@@ -115,6 +122,8 @@ interface CompiledRule {
   sticky?: RegExp;
   /** What the rule's `digitRunAfter.before` answered for each unit, made on first use. */
   beforeUnits?: Uint8Array;
+  /** Whether a unit can begin a match, by the rule's `starts`; undefined when any can. */
+  canStart?: (unit: number) => boolean;
 }
 
 // Rules share few look-behinds ("not after a letter or digit"): one memo for each.
@@ -124,13 +133,25 @@ function compile(rule: PatternRule): CompiledRule {
   const after = rule.digitRunAfter?.at;
   // Places tried in text order need runs at least two apart for places at most one apart.
   if (after && (after.length === 0 || after[0] < 1 || after[after.length - 1] - after[0] > 1 || after.some((a, k) => k > 0 && a <= after[k - 1]))) throw new Error('digitRunAfter: one or two places, ascending, one apart, after the start');
+  const canStart = rule.starts ? unitTest(rule.starts) : undefined;
   const m = LEADING_LOOKBEHIND.exec(rule.re.source);
-  if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null };
+  if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null, canStart };
   const flags = rule.re.flags.replace('g', '');
   const key = `${m[1]}/${flags}`;
   let memo = notBeforeMemos.get(key);
   if (!memo) notBeforeMemos.set(key, (memo = new Uint8Array(0xd800)));
-  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], flags), notBeforeUnits: memo };
+  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], flags), notBeforeUnits: memo, canStart };
+}
+
+/** Whether a code unit is of a class of one character, each unit asked once. */
+function unitTest(one: RegExp): (unit: number) => boolean {
+  // 0 not yet asked, 1 yes, 2 no.
+  const memo = new Uint8Array(65536);
+  return (u) => {
+    let v = memo[u];
+    if (v === 0) memo[u] = v = one.test(String.fromCharCode(u)) ? 1 : 2;
+    return v === 1;
+  };
 }
 
 /** Whether the look-behind of the rule's start refuses the character before `i`. */
@@ -193,9 +214,11 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   const facts = lengths === 'any' ? textFacts(text) : null;
   const runs = facts ? facts.digitRuns : digitRunsOfLength(text, lengths as readonly number[]);
   const joined = facts ? c.rule.joinedRuns : undefined;
+  const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
+    if (canStart !== undefined && !canStart(text.charCodeAt(d))) continue;
     if (joined && !enoughJoinedDigits(text, facts!, j, joined)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
@@ -218,6 +241,7 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
   const runs = lengths ? digitRunsOfLength(text, lengths) : textFacts(text).digitRuns;
   // What `before` answered for each unit: 0 not yet asked, 1 yes, 2 no.
   const memo = before ? (c.beforeUnits ??= new Uint8Array(65536)) : null;
+  const { canStart } = c;
   let from = 0;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
@@ -230,7 +254,7 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
     }
     for (let k = at.length - 1; k >= 0; k--) {
       const p = d - at[k];
-      if (p < from || p < 0 || skip(p)) continue;
+      if (p < from || p < 0 || (canStart !== undefined && !canStart(text.charCodeAt(p))) || skip(p)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);
       if (!m || m[0].length === 0) continue;
@@ -255,6 +279,8 @@ export interface NearScan {
   /** How many line breaks a match may hold before its anchor (none by default). */
   lineBreaks?: number;
   skip?: (index: number) => boolean;
+  /** False for a unit no match begins with: a place holding one is not tried. */
+  canStart?: (unit: number) => boolean;
 }
 
 /**
@@ -264,7 +290,7 @@ export interface NearScan {
  * ended, as the whole scan does.
  */
 export function* matchesNear(text: string, anchors: Iterable<number>, scan: NearScan): Generator<RegExpExecArray> {
-  const { sticky, lineStarts, reach, skip } = scan;
+  const { sticky, lineStarts, reach, skip, canStart } = scan;
   const lineBreaks = scan.lineBreaks ?? 0;
   const unicode = sticky.unicode;
   // No match starts before `from`; every place before `tried` has been tried.
@@ -285,6 +311,7 @@ export function* matchesNear(text: string, anchors: Iterable<number>, scan: Near
       // A unicode expression never starts inside a pair of surrogates.
       if (unicode && p > 0 && (text.charCodeAt(p) & 0xfc00) === 0xdc00 && (text.charCodeAt(p - 1) & 0xfc00) === 0xd800) continue;
       if (lineStarts && p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
+      if (canStart !== undefined && !canStart(text.charCodeAt(p))) continue;
       if (skip?.(p)) continue;
       sticky.lastIndex = p;
       const m = sticky.exec(text);
@@ -311,7 +338,7 @@ function* anchorPlaces(anchor: RegExp, text: string): Generator<number> {
 function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const lineStarts = c.re.multiline && c.re.source.startsWith('^');
-  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip });
+  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart });
 }
 
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
@@ -357,7 +384,7 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * of digits of such a length begins, where its hint stands, on the stretches of lines before an
  * anchor, or so far before a run of digits.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text) => matchesOf(c, text);

@@ -71,17 +71,26 @@ export const cryptoRecognizer = patternRecognizer({
       type: 'CRYPTO',
       score: 1,
       validate: (c) => base58CheckValid(c.value),
+      // Not after a digit: the address's first digit begins a run of digits.
+      digitRun: 'any',
+      starts: /[13]/,
     },
     {
       re: /(?<![\p{L}\p{N}])(?:bc|tb)1[02-9ac-hj-np-z]{11,71}(?![\p{L}\p{N}])/giu,
       type: 'CRYPTO',
       score: 1,
       validate: (c) => bech32Valid(c.value),
+      // The "1" after the two letters begins a run of digits.
+      digitRunAfter: { at: [2], before: /[bcBC]/ },
+      starts: /[btBT]/,
     },
     {
       re: /(?<![\p{L}\p{N}])0x[0-9a-fA-F]{40}(?![\p{L}\p{N}])/gu,
       type: 'CRYPTO',
       score: 0.95,
+      // The "0" before the "x" is a run of one digit.
+      digitRun: [1],
+      starts: /0/,
     },
   ],
 });

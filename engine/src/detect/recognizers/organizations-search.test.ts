@@ -58,4 +58,12 @@ describe('Russian firms and schools tried near their anchors find what a scan of
     // A form and its name further apart than two line ends are no longer one firm's name.
     expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 41, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
   });
+
+  it('Latin forms before quoted names, among Latin words and quotation marks', () => {
+    const pieces = [
+      'SIA', 'UAB', 'OÜ', 'MTÜ', 'SRL', 'S.R.L.', 'AS', 'BC', 'ООО', 'ПАО', 'Общество с ограниченной ответственностью', 'Sia', 'ASBL', 'Mit', 'Oskar', 'Uab', 'Baltic',
+      '«Baltic Frost»', '«Latvenergo»', '"Vektor"', '“Nord”', '„Lauks“', '«Ромашка»', '«', '"', '»', ' ', '\n', ', ', 'and', 'x',
+    ];
+    expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 53, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
+  });
 });

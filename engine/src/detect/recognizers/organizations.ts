@@ -100,7 +100,9 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
 // Every match holds the quote that opens its name, a few words after its start: only before one is it tried.
 // A form written out may break over lines, and so may the gap before its quote ("ООО\n«Ромашка»").
-const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120, anchorLineBreaks: 2 });
+// Every form begins with a Cyrillic letter or is one of the Latin ones (SIA, UAB, OÜ, MTÜ, SRL, AS, BC):
+// the many words of Latin prose before a quotation mark are passed over untried.
+const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMAB]/ });
 // A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ндивидуальн|двокатск/g, anchorReach: 1 });
 // The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).

@@ -19,6 +19,9 @@ export const ukNinRecognizer = patternRecognizer({
       score: 0.85,
       cuedScore: 1,
       validate: (c) => ninValid(c.value),
+      // The digits begin after the two letters or a blank after them, in runs of two, four or six.
+      digitRunAfter: { at: [2, 3], lengths: [2, 4, 6], before: /[A-Z ]/ },
+      starts: /[A-Z]/,
     },
     // Typed in lower case ("ab 12 34 56 c"): only right after its cue.
     {
@@ -27,6 +30,8 @@ export const ukNinRecognizer = patternRecognizer({
       score: 0.05,
       cuedScore: 0.9,
       validate: (c) => ninValid(c.value),
+      digitRunAfter: { at: [2, 3], lengths: [2, 4, 6], before: /[a-z ]/ },
+      starts: /[a-z]/,
     },
   ],
 });
