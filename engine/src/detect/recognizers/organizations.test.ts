@@ -347,6 +347,12 @@ describe('Russian organisations', () => {
     ['a Belarusian institution of education', 'в связи с переводом из ГУО «Ясли-сад № 52 г. Жлобина», так как', 'ГУО «Ясли-сад № 52 г. Жлобина»'],
     ['a Belarusian institution of health', 'медсестра УЗ «Гомельская городская клиническая поликлиника № 8», раб. тел.', 'УЗ «Гомельская городская клиническая поликлиника № 8»'],
     ['a state institution of education written out', 'Заведующему\nгосударственного учреждения образования «Ясли-сад № 117 г. Гомеля»\n', 'государственного учреждения образования «Ясли-сад № 117 г. Гомеля»'],
+    ['a Ukrainian sole trader by the Russian letters', 'Кто такой ФЛП Грищенко? Он дал лучшую цену.', 'ФЛП Грищенко'],
+    ['a Ukrainian sole trader by the Ukrainian letters, with initials', 'договор с ФОП Мельник О. В. от 3 марта', 'ФОП Мельник О. В.'],
+    ['a Ukrainian joint-stock bank by its two forms', 'IBAN UA303052990000026007024811735 в АТ КБ «ПриватБанк»', 'АТ КБ «ПриватБанк»'],
+    ['a Ukrainian owners\' association', 'Реквизиты: ОСББ «Клочківська 186», ЄДРПОУ 41729905', 'ОСББ «Клочківська 186»'],
+    ['a Latin name in guillemets after a Russian preposition', 'Коротко по итогам звонка в «Moldasig»: страховщик признал случай', 'Moldasig'],
+    ['a Latin name of two words after a Russian noun', 'квитанцию от эвакуатора «SOS-Tau Service» приложу', 'SOS-Tau Service'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -366,6 +372,9 @@ describe('Russian organisations', () => {
     ['the word for a bank alone, at a sentence\'s start', 'Банк отказал в кредите. Центробанк поднял ставку.'],
     ['the capitals of a police headquarters and a ministry', 'запрос в ГУ МВД по Самарской обл. и в МЧС, а также в УФСИН'],
     ['a Latin capital pair before a quoted heading, no form', 'см. раздел AS «Общие положения», а также BC-2 «Сроки»'],
+    ['a Latin name in guillemets after the word for a program', 'переписка велась в мессенджере «Telegram» и по почте'],
+    ['a Latin name in guillemets after the word for a make', 'автомобиль марки «Toyota» стоял во дворе'],
+    ['Latin guillemets in a French sentence', 'Il lit «Le Monde» chaque matin.'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -424,8 +424,18 @@ describe('Russian names of every origin in Russian use', () => {
     ['a given name in -ия in the dative as chats write it', 'ок, передам Ашоту и Зульфие.', 'Зульфие'],
     ['a former surname in brackets inside the name', 'который проживает с матерью Парамоновой (Лебедевой) Светланой Олеговной по адресу', 'Лебедевой'],
     ['a former surname in brackets after the patronymic', 'Истица Гаврилова Анна Сергеевна (урожд. Мельникова) явилась лично.', 'Мельникова'],
+    ['a former surname of any shape in brackets after a found surname', 'бывшая супруга, Ковалёнок (Шпак) Наталья Викторовна, живёт в Жлобине', 'Шпак'],
+    ['a former surname in brackets before a given name without patronymic', 'жена клиента, Турсунбаева (Юсупова) Мадина, родом из Самарканда', 'Юсупова'],
+    ['the given name after a former surname in brackets', 'жена клиента, Турсунбаева (Юсупова) Мадина, родом из Самарканда', 'Мадина'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a lower-case word before the bracket', 'по договору (Приложение) Анна Ивановна подписала акт', 'Приложение'],
+    ['a bracketed word after a surname, before a word that is no given name', 'Ответственные: Петров, Сидорова (Справка) Приложена копия', 'Справка'],
+  ])('no former surname in brackets: %s', (_label, text, word) => {
+    expect(names(text)).not.toContain(word);
   });
 
   // A cut form that is an ordinary word too ("Жен") calls someone before a comma only, whichever

@@ -1,7 +1,8 @@
 // A Russian woman's former surname written in brackets inside or after her name: "Парамоновой
-// (Лебедевой) Светланой Олеговной", "Иванова Мария Петровна (урожд. Сидорова)". The word in the
-// brackets is hers as much as the name around it, and so is the surname before it.
-import { russianSurnameShape } from '../gazetteer/index';
+// (Лебедевой) Светланой Олеговной", "Иванова Мария Петровна (урожд. Сидорова)", "Турсунбаева
+// (Юсупова) Мадина". The word in the brackets is hers as much as the name around it, and so is the
+// surname before it.
+import { russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
 import type { Span } from '../types';
 
@@ -11,6 +12,8 @@ const SURNAME = String.raw`[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?`;
 const BRACKETED_AFTER = new RegExp(String.raw`^[ \u00a0]\(${MARK}(${SURNAME})\)`, 'u');
 // Between the surname and the given name and patronymic found after it.
 const BRACKETED_BEFORE = new RegExp(String.raw`(?<![\p{L}])(${SURNAME})[ \u00a0]\(${MARK}(${SURNAME})\)[ \u00a0]$`, 'u');
+// After a surname found alone, before a given name that no patronymic follows.
+const BRACKETED_THEN_GIVEN = new RegExp(String.raw`^[ \u00a0]\(${MARK}(${SURNAME})\)[ \u00a0]([А-ЯЁ][а-яё]+)(?![\p{L}\p{N}])`, 'u');
 
 const surname = (w: string) => russianSurnameShape(w.toLowerCase());
 
@@ -25,12 +28,23 @@ export function russianFormerSurnames(text: string, names: Span[], span: (start:
         names.push(span(end - m[1].length, end, s.score));
       }
     }
+    if (text.charCodeAt(s.end + 1) === 40 && !PATRONYMIC.test(text.slice(s.start, s.end)) && surname(text.slice(s.start, s.end))) {
+      const m = BRACKETED_THEN_GIVEN.exec(text.slice(s.end, s.end + 64));
+      if (m && surname(m[1]) && russianGivenNameForm(m[2].toLowerCase())) {
+        const end = s.end + m[0].length;
+        const inner = s.end + m[0].indexOf(')') - m[1].length;
+        names.push(span(inner, inner + m[1].length, s.score), span(end - m[2].length, end, s.score));
+      }
+    }
     if (text.charCodeAt(s.start - 2) === 41) {
       const before = text.slice(Math.max(0, s.start - 64), s.start);
       const m = BRACKETED_BEFORE.exec(before);
-      // The name after it holds the patronymic that makes the bracket a person's.
-      if (m && surname(m[1]) && surname(m[2]) && PATRONYMIC.test(text.slice(s.start, s.end))) {
-        const start = s.start - m[0].length;
+      // The name after it holds the patronymic that makes the bracket a person's; then the word in
+      // the brackets may be of any shape ("Ковалёнок (Шпак) Наталья Викторовна") when the surname
+      // before it has a surname's or was found as a name already.
+      const start = m ? s.start - m[0].length : 0;
+      const foundBefore = (a: number, b: number) => names.some((x) => x.start === a && x.end === b);
+      if (m && (surname(m[1]) || foundBefore(start, start + m[1].length)) && PATRONYMIC.test(text.slice(s.start, s.end))) {
         names.push(span(start, start + m[1].length, s.score));
         const inner = s.start - 2 - m[2].length;
         names.push(span(inner, inner + m[2].length, s.score));
