@@ -8,7 +8,7 @@ import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
-import { joinedBySpace, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
@@ -28,12 +28,30 @@ import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
-import { cityAt, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
+import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
 const STRONG_CUE_LAST = new Set(['in', 'of', 'à', 'a', 'en', 'te', 'в', 'de']);
-const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|rechtsanwalt in|rechtsanwältin in|rechtsanwälte in|notar in|notarin in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|wonend te|gevestigd te|gevestigd in|kantoorhoudende te|kantoor houdende te|zaakdoende te|overleden te|verblijvende te|standplaats te|woonachtig in|wonende in|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+export const STRONG_PLACE_CUE = /(?:born in|lives in|living in|resident in|resident of|based in|geboren in|wohnhaft in|wohnt in|ansässig in|rechtsanwalt in|rechtsanwältin in|rechtsanwälte in|notar in|notarin in|né à|née à|domicilié à|domiciliée à|demeurant à|nato a|nata a|residente a|residente in|nacido en|nacida en|residente en|domiciliado en|domiciliada en|vecino de|vecina de|natural de|originaire de|originario de|originaria de|geboren te|wonende te|woonachtig te|wonend te|gevestigd te|gevestigd in|kantoorhoudende te|kantoor houdende te|zaakdoende te|overleden te|verblijvende te|standplaats te|woonachtig in|wonende in|родился в|родилась в|проживает в|проживающий в)[ ]$/iu;
+// Read backwards from the place's first letter instead of over a slice before it: each cue and
+// its blank is at most twenty characters long, so the two readings agree.
+const STRONG_PLACE_CUE_BEFORE = new RegExp(`(?<=${STRONG_PLACE_CUE.source.slice(0, -1)})`, 'iuy');
+
+/** Whether a strong cue of a place and its blank end right before `at`. */
+export function strongCueBefore(text: string, at: number): boolean {
+  // Inside a pair of surrogates the expression would step back to the pair's start; before a
+  // pair's second half stands no blank.
+  if ((text.charCodeAt(at) & 0xfc00) === 0xdc00 && (text.charCodeAt(at - 1) & 0xfc00) === 0xd800) return false;
+  STRONG_PLACE_CUE_BEFORE.lastIndex = at;
+  return STRONG_PLACE_CUE_BEFORE.test(text);
+}
+
+/** Whether a digit stands in the text between `from` and `to`. */
+function digitBetween(text: string, from: number, to: number): boolean {
+  for (let i = Math.max(0, from); i < to; i++) if (isDigit(text.charCodeAt(i))) return true;
+  return false;
+}
 const SENTENCE_END_INSIDE = /\p{L}{3}\.[ ]+(?=\p{Lu})/u;
 const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
 // A day and its month, in words or in digits, before a year: "11 septembre ", "3. März ", "05/09/".
@@ -522,11 +540,28 @@ const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
 
 const TOWN_SLASH_RIVER = /^\/\p{Lu}\p{Ll}{2,}(?![\p{L}\p{N}\/])/u;
 
-// The words that open a German street without its type word or end a strong cue of a place, by
-// their lower case, worked out once per spelling.
-const GERMAN_LEAD_WORD = 1;
-const STRONG_CUE_WORD = 2;
-const leadKind = wordKind((t) => (GERMAN_LEAD.has(t.lower) ? GERMAN_LEAD_WORD : 0) | (STRONG_CUE_LAST.has(t.lower) ? STRONG_CUE_WORD : 0));
+// What a word may begin in the walk over the tokens below, worked out once per spelling: a street's
+// type word before or after the name, a street glued to its type, a town of the gazetteer, a word
+// that opens a German street without its type word, the last word of a strong cue of a place, and
+// "c" of the Spanish "C/". A word of none of these opens nothing there, nor does a word in lower
+// case that is no type word before a name: most words of prose are passed over on this alone.
+const TYPE_BEFORE = 1;
+const TYPE_AFTER = 2;
+const GLUED = 4;
+const CITY_WORD = 8;
+const GERMAN_LEAD_WORD = 16;
+const STRONG_CUE_WORD = 32;
+const LETTER_C = 64;
+const walkKind = wordKind(
+  (t) =>
+    ((streetKind(t) & STREET_BEFORE) !== 0 ? TYPE_BEFORE : 0) |
+    ((streetKind(t) & STREET_AFTER) !== 0 ? TYPE_AFTER : 0) |
+    (gluedKind(t) !== 0 ? GLUED : 0) |
+    (cityKind(t) !== 0 ? CITY_WORD : 0) |
+    (GERMAN_LEAD.has(t.lower) ? GERMAN_LEAD_WORD : 0) |
+    (STRONG_CUE_LAST.has(t.lower) ? STRONG_CUE_WORD : 0) |
+    (t.lower === 'c' ? LETTER_C : 0),
+);
 
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
@@ -543,8 +578,15 @@ export const locationsRecognizer: Recognizer = {
     };
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const dutch = lang === 'nl';
-    const leads = tokenKinds(leadKind, tokens);
+    const kinds = tokenKinds(walkKind, tokens);
+    const facts = tokenFactsFor(tokens);
     for (let i = 0; i < tokens.length; i++) {
+      const kind = kinds[i];
+      // Each rule below asks for one of these bits, or for a capital after a strong cue's last word.
+      if ((kind & (TYPE_BEFORE | LETTER_C)) === 0) {
+        if (!(facts ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) continue;
+        if ((kind & (TYPE_AFTER | GLUED | CITY_WORD | GERMAN_LEAD_WORD)) === 0 && (i === 0 || (kinds[i - 1] & STRONG_CUE_WORD) === 0)) continue;
+      }
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
@@ -553,7 +595,8 @@ export const locationsRecognizer: Recognizer = {
       if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
-        let numberBefore = HAMLET_WORDS.has(t.bare) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
+        // A house number has a digit: without one the expression is not tried.
+        let numberBefore = HAMLET_WORDS.has(t.bare) || !digitBetween(text, t.start - 12, t.start) ? null : NUMBER_BEFORE.exec(text.slice(Math.max(0, t.start - 12), t.start));
         // "Calle Cerrada de Moctezuma 14, Colonia Santa Úrsula": a number and its comma after a capitalised
         // name end the street before; "12, rue de la Paix" after a lower-case word opens this one.
         if (numberBefore && numberBefore[0].includes(',')) {
@@ -568,7 +611,8 @@ export const locationsRecognizer: Recognizer = {
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
           // A full stop after a word of three letters ends the sentence, not an initial: "via
           // Fratelli Bandiera. Il veicolo" ends at "Bandiera" ("via G. Verdi" goes on).
-          const stop = SENTENCE_END_INSIDE.exec(text.slice(from, end));
+          const dot = text.indexOf('.', from);
+          const stop = dot >= 0 && dot < end ? SENTENCE_END_INSIDE.exec(text.slice(from, end)) : null;
           if (stop) end = from + stop.index + stop[0].indexOf('.');
           // A road's number after its letters: "carretera N-340", "la A-7".
           if (text.charCodeAt(end - 1) === 45) {
@@ -649,7 +693,7 @@ export const locationsRecognizer: Recognizer = {
           push(start, t.end + m[0].length, 0.85);
         }
       }
-      if (t.cap && (leads[i] & GERMAN_LEAD_WORD) !== 0 && i + 1 < tokens.length) {
+      if (t.cap && (kind & GERMAN_LEAD_WORD) !== 0 && i + 1 < tokens.length) {
         LEAD_STREET.lastIndex = t.end + 1;
         const m = text[t.end] === ' ' ? LEAD_STREET.exec(text) : null;
         // "Im Jahr 2023", "In October 2023": a common word and a year are no street.
@@ -658,7 +702,7 @@ export const locationsRecognizer: Recognizer = {
         if (m && !(plain !== undefined && gazetteer().commonWords.has(plain)) && !YEAR_END.test(m[0])) push(t.start, t.end + 1 + m[0].length, 0.75);
       }
       const lead = i > 0 ? tokens[i - 1] : undefined;
-      if (t.cap && lead && lead.end === t.start - 1 && (leads[i - 1] & STRONG_CUE_WORD) !== 0 && text.charCodeAt(lead.end) === 32 && STRONG_PLACE_CUE.test(text.slice(Math.max(0, t.start - 20), t.start))) {
+      if (t.cap && lead && lead.end === t.start - 1 && (kinds[i - 1] & STRONG_CUE_WORD) !== 0 && text.charCodeAt(lead.end) === 32 && strongCueBefore(text, t.start)) {
         let k = i;
         // A full stop ends the town with its sentence ("nata a Lecce. Il conducente …").
         while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start)) && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 2)) k++;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, TOWN_BEFORE_CODE, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, townsBeforeCodes } from '../locations';
+import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -30,6 +30,13 @@ function dateLinesPlain(text: string): [number, string][] {
     if (nl < 0) break;
     from = nl + 1;
   }
+  return out;
+}
+
+/** The places of a text where a test holds, as pairs like the matches'. */
+function placesWhere(text: string, holds: (at: number) => boolean): [number, string][] {
+  const out: [number, string][] = [];
+  for (let at = 0; at <= text.length; at++) if (holds(at)) out.push([at, '']);
   return out;
 }
 
@@ -87,6 +94,12 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => pairs(townsBeforeCodes(t)),
       townsBeforeCodesPlain,
       ['Oxford OX2 6HJ', 'Boston, MA 02116', 'Kendal LA9 6ND', 'SW1A 1AA', 'M1 1AE', 'B33 8TH', 'MA 0211', 'CR2 6XH', 'A1B 2CD', 'New York NY 10001-1234', 'Leeds LS1 1AA London EC1A 1BB', '1', '12', '123', '12345', 'AB', 'A', 'X', ' ', ', ', '\n', '\r', 'Leeds', 'Über', 'x', '-', 'é', '\u{1D400}'],
+    ],
+    [
+      'strong cues of a place, read backwards from the place instead of over the twenty characters before it',
+      (t: string) => placesWhere(t, (at) => strongCueBefore(t, at)),
+      (t: string) => placesWhere(t, (at) => STRONG_PLACE_CUE.test(t.slice(Math.max(0, at - 20), at))),
+      ['born in ', 'BORN IN ', 'Reborn in ', 'kantoor houdende te ', 'kantoorhoudende te ', 'Né à ', 'domiciliée à ', 'проживающий в ', 'ПРОЖИВАЕТ В ', 'in ', 'born', 'in', ' ', '  ', '\n', 'x', 'Lyon', 'é', '\u{1D400}'],
     ],
   ])('%s', (_name, fast, plain, pieces) => {
     let found = 0;

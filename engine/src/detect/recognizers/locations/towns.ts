@@ -13,7 +13,7 @@ import { russianVehicleAt } from '../person-words-ru';
 const CITY = 1;
 const FIRST_OF_CITIES = 2;
 // What the town list says of each capitalised word, worked out once per spelling.
-const cityKind = wordKind((t) => {
+export const cityKind = wordKind((t) => {
   const g = gazetteer();
   let v = 0;
   if (g.cities.has(t.lower) || g.cities.has(t.bare) || (cyrillic(t.bare) && russianCity(t.bare))) v |= CITY;
