@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
-import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer } from './person-names';
+import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, russianSurnameForms, russianSurnameStem } from './person-names';
+import { tokenIndexOf, tokensOf } from '../tokens';
 
 function names(text: string): string[] {
   return personNamesRecognizer
@@ -495,5 +496,43 @@ describe('Russian names of every origin in Russian use', () => {
     ['a town and its region', 'Город Краснодар Краснодарского края'],
   ])('no name: %s', (_label, text) => {
     expect(names(text)).toEqual([]);
+  });
+});
+
+describe('the forms of a Russian surname in a text', () => {
+  // Stems, endings and words that share their letters, so that a stem's forms lie among longer
+  // stems' forms and words that only begin like them.
+  const STEMS = ['закиров', 'закирова', 'петров', 'петр', 'ломакин', 'ломак', 'цой'];
+  const ENDINGS = ['', 'а', 'у', 'ой', 'ым', 'ого', 'ому', 'ыми', 'ую', 'ая', 'ий', 'ов', 'ами', 'е', 'ых'];
+  const OTHERS = ['и', 'в', 'Дело', 'Иван', 'Ivanov', 'ЗАКИРОВ', 'Закирову-Петровой'];
+
+  function* texts(seed: number, count: number): Generator<string> {
+    const next = (n: number) => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % n;
+    for (let c = 0; c < count; c++) {
+      const words: string[] = [];
+      for (let w = 0, n = 1 + next(40); w < n; w++) {
+        if (next(4) === 0) words.push(OTHERS[next(OTHERS.length)]);
+        else {
+          const word = STEMS[next(STEMS.length)] + ENDINGS[next(ENDINGS.length)];
+          words.push(next(2) === 0 ? word[0].toUpperCase() + word.slice(1) : word);
+        }
+      }
+      yield words.join(next(3) === 0 ? ', ' : ' ');
+    }
+  }
+
+  // Every word of the index whose stem it is, in the order of the index's keys (the text's order).
+  const plain = (index: ReadonlyMap<string, readonly number[]>, stem: string) => [...index.keys()].filter((w) => russianSurnameStem(w) === stem);
+
+  it.each([
+    ['the shared index of the text', (text: string) => tokenIndexOf(text)],
+    ['a map of the keys', (text: string) => new Map(tokensOf(text).map((t, i, all) => [t.bare, all.flatMap((u, j) => (u.bare === t.bare ? [j] : []))]))],
+  ])('are the words of the stem that %s holds', (_name, indexOf) => {
+    for (const text of texts(11, 300)) {
+      const index = indexOf(text);
+      const stems = new Set([...index.keys()].map((w) => russianSurnameStem(w)).filter((s) => s !== null));
+      for (const stem of stems) expect([text, stem, russianSurnameForms(index, stem)]).toEqual([text, stem, plain(index, stem)]);
+      expect(russianSurnameForms(index, 'никитин')).toEqual([]);
+    }
   });
 });

@@ -360,11 +360,12 @@ function nameWord(t: Token, text: string): boolean {
   // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
   if (initial(t)) return true;
   if ((kind(t) & GRAMMAR) !== 0) return false;
-  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
+  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot):
+  // a dot only at its end, read from the text ("Dr.", not "Sig.ra").
   const n = t.end - t.start;
   if (n < 2) return false;
-  const dot = t.text.indexOf('.', 1);
-  return n === 2 || dot === -1 || dot >= n - 1;
+  for (let p = t.start + 1; p < t.end - 1; p++) if (text.charCodeAt(p) === 46) return false;
+  return true;
 }
 
 /** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
@@ -470,7 +471,7 @@ function initial(t: Token): boolean {
   // The offsets give the word's length without reading its string, and a word ends in a dot
   // exactly when its key (`bare`, without the dot) is not its lower case, most often the very same string.
   const n = t.end - t.start;
-  return t.cap && (n === 2 ? t.text.charCodeAt(1) === 46 : n <= 6 && n > 2 && t.bare !== t.lower && ABBREVIATED_GIVEN_NAMES.has(t.lower));
+  return t.cap && (n === 2 ? t.bare !== t.lower : n <= 6 && n > 2 && t.bare !== t.lower && ABBREVIATED_GIVEN_NAMES.has(t.lower));
 }
 
 // Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
@@ -515,7 +516,7 @@ function span(start: number, end: number, score: number): Span {
 
 /** "van 't Hek": the article after a particle, its apostrophe between the two tokens. */
 function dutchArticle(text: string, a: Token, b: Token): boolean {
-  if (b.text !== 't' || !(particle(a) || a.lower === 'in') || b.start !== a.end + 2) return false;
+  if (b.end - b.start !== 1 || b.text !== 't' || !(particle(a) || a.lower === 'in') || b.start !== a.end + 2) return false;
   const q = text.charCodeAt(a.end + 1);
   return text.charCodeAt(a.end) === 32 && (q === 39 || q === 0x2019);
 }
@@ -606,16 +607,19 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
     // Initials are no such name: "E.C. van den Heuvel" goes on.
     if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !particle(run[run.length - 1]) && !initial(run[run.length - 1])) break;
+    // The word's length from its offsets: most words are told from the short joiners below
+    // without reading their strings.
+    const short = t.end - t.start;
     // After a title a name may begin with its particles ("Madame de la Roche").
     // Catalan joins two surnames with "i" ("Jordi Puig i Ferrer").
-    const joiner = t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
+    const joiner = short === 1 && t.text === 'i' && (words >= 2 || (afterCue && words === 1 && next !== undefined && next.cap));
     // "in" is a particle only before "'t" ("L. in 't Veld").
-    const inT = t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
+    const inT = short === 2 && t.lower === 'in' && next !== undefined && dutchArticle(text, t, next);
     // Surinamese Chinese surnames join their parts with a capital "A" ("Tjon A Fong", "Lie A Ling").
-    const linkA = t.text === 'A' && run.length > 0 && run[run.length - 1].cap && !particle(run[run.length - 1]) && !initial(run[run.length - 1]) && next !== undefined && next.cap && !next.allCaps && next.bare.length >= 2;
+    const linkA = short === 1 && t.text === 'A' && run.length > 0 && run[run.length - 1].cap && !particle(run[run.length - 1]) && !initial(run[run.length - 1]) && next !== undefined && next.cap && !next.allCaps && next.bare.length >= 2;
     // "dokter Mahabier van Gezondheidscentrum Escamp": a particle before a firm's head says of which firm.
     // "te" opens a surname of the east ("Sanne te Brake") but says where one lives as often ("Jansen te Utrecht").
-    const townAfterTe = t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
+    const townAfterTe = short === 2 && t.lower === 'te' && next !== undefined && (g().cities.has(next.bare) || worldTowns().single.get(next.bare) === LARGE || (run.length > 0 && !isFirst(run[run.length - 1]) && !t.cap));
     // "Arganda del Rey y Valdemoro": two towns joined by "and" are a list of places, no double surname.
     // Not when the first town is a surname after the person's given name ("Carmen Soria y Castro").
     if (run.length > 0 && t.end - t.start === 1 && TOWN_JOINERS.has(t.text)) {
@@ -1282,6 +1286,10 @@ function lastTokenBefore(tokens: Token[], pos: number): number {
   return firstTokenFrom(tokens, pos) - 1;
 }
 
+/** `joinAroundSurnames`'s marks of the characters that spans cover, by the number of its call. */
+let covered = new Int32Array(0);
+let coverStamp = 0;
+
 /**
  * A name found once makes its surname a name wherever it stands, and the given names or
  * initials written before it there belong to it ("Gareth Llewellyn" where only "Mr Llewellyn"
@@ -1290,37 +1298,26 @@ function lastTokenBefore(tokens: Token[], pos: number): number {
 function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames: Map<string, number>): void {
   if (surnames.size === 0) return;
   const index = tokenIndexOf(text);
-  const starts = new Int32Array(out.length);
-  const ends = new Int32Array(out.length);
-  for (let i = 0; i < out.length; i++) {
-    starts[i] = out[i].start;
-    ends[i] = out[i].end;
+  // The characters the spans found so far cover, stamped with this call's number in a buffer kept
+  // between calls: a mention is asked for once or twice at each surname, and a mark is one read.
+  // (A character is covered when a span begins at or before it and ends after it.)
+  if (coverStamp === 0x7fffffff) {
+    covered.fill(0);
+    coverStamp = 0;
   }
-  starts.sort();
-  ends.sort();
-  // Whether a span begins at or before `pos` and ends after it; spans do not nest much, so the
-  // nearest start before `pos` and the count of ends before it tell.
-  const inside = (pos: number): boolean => {
-    // Positions are whole numbers, so "at most pos" is "below pos + 1".
-    return countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
-  };
+  const stamp = ++coverStamp;
+  if (covered.length < text.length) covered = new Int32Array(Math.max(text.length, covered.length * 2));
+  for (let i = 0; i < out.length; i++) covered.fill(stamp, out[i].start, out[i].end);
+  const inside = (pos: number): boolean => covered[pos] === stamp;
   // A Russian surname stands in every case in one text ("Закиров", "Закирова", "Закирову"): its
   // other forms there are found by their stem.
-  let forms: Map<string, string[]> | null = null;
+  const forms = new Map<string, readonly string[]>();
   const formsOf = (key: string): readonly string[] => {
     const stem = russianSurnameStem(key);
     if (stem === null) return [key];
-    if (!forms) {
-      forms = new Map();
-      for (const word of index.keys()) {
-        const st = cyrillic(word) ? russianSurnameStem(word) : null;
-        if (st === null) continue;
-        const list = forms.get(st);
-        if (list) list.push(word);
-        else forms.set(st, [word]);
-      }
-    }
-    return forms.get(stem) ?? [key];
+    let list = forms.get(stem);
+    if (list === undefined) forms.set(stem, (list = russianSurnameForms(index, stem)));
+    return list.length > 0 ? list : [key];
   };
   const facts = tokenFactsFor(tokens);
   for (const [key, score] of surnames) for (const form of formsOf(key)) {
@@ -1350,12 +1347,12 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
           break;
         }
         // A word with its full stop ends the sentence before ("… de Barranco. John Smith").
-        if (w.text.endsWith('.') && w.text.length > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
+        if (text.charCodeAt(w.end - 1) === 46 && w.end - w.start > 2 && !isTitle(w) && !/^(?:\p{Lu}\.)+$/u.test(w.text)) break;
         // Particles stand between the given names and the surname, never before a given name
         // ("die Personalakte von Tomasz Szymański").
         if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A Russian sentence's first word before a surname is a verb or a noun, unless the lists know it ("Подписал Иванов А. Б.").
-        if (cyrillic(w.bare) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
+        if (cyrillicAt(text, w) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
@@ -1401,10 +1398,26 @@ function calledAt(text: string, t: Token): boolean {
 }
 
 // The case endings of Russian surnames, longest first.
-const RU_SURNAME_CASE = /(?:ого|ому|ыми|ими|ой|ою|ом|ым|им|ую|ая|ий|ый|ых|их|а|у|е|ы|и|ю|я)$/u;
+const RU_SURNAME_ENDINGS = ['ого', 'ому', 'ыми', 'ими', 'ой', 'ою', 'ом', 'ым', 'им', 'ую', 'ая', 'ий', 'ый', 'ых', 'их', 'а', 'у', 'е', 'ы', 'и', 'ю', 'я'];
+const RU_SURNAME_CASE = new RegExp(`(?:${RU_SURNAME_ENDINGS.join('|')})$`, 'u');
+
+/**
+ * The words of a text's index whose surname stem is `stem`, in the order the text first writes
+ * them. Each is the stem with one of the case endings or none, so those few spellings are looked
+ * up rather than every word of the text.
+ */
+export function russianSurnameForms(index: ReadonlyMap<string, readonly number[]>, stem: string): string[] {
+  const found: { form: string; first: number }[] = [];
+  for (let e = -1; e < RU_SURNAME_ENDINGS.length; e++) {
+    const form = e < 0 ? stem : stem + RU_SURNAME_ENDINGS[e];
+    const at = index.get(form);
+    if (at !== undefined && russianSurnameStem(form) === stem) found.push({ form, first: at[0] });
+  }
+  return found.sort((a, b) => a.first - b.first).map((f) => f.form);
+}
 
 /** A Russian surname's stem, the same in all its cases ("закирову" and "закирова" give "закиров"), or null. */
-function russianSurnameStem(lower: string): string | null {
+export function russianSurnameStem(lower: string): string | null {
   if (!cyrillic(lower)) return null;
   const stem = lower.replace(RU_SURNAME_CASE, '');
   return stem.length >= 4 ? stem : null;
