@@ -299,8 +299,15 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
       // sorted and apart).
       const next = j < newOnes.length ? more[newOnes[j]].start : Infinity;
       if (s.end <= next) {
+        // The next new span is most often a few accepted spans on: the bounds of the search
+        // are found by doubling steps from here, then halved.
         let lo = i + 1;
-        let hi = n;
+        let step = 1;
+        while (lo + step < n && accepted[lo + step - 1].end <= next) {
+          lo += step;
+          step *= 2;
+        }
+        let hi = Math.min(n, lo + step);
         while (lo < hi) {
           const mid = (lo + hi) >> 1;
           if (accepted[mid].end <= next) lo = mid + 1;
