@@ -127,7 +127,19 @@ function keepFree(count: number, at: (k: number) => Span, out: Span[]): void {
       kept.push(s);
     }
   }
-  kept.sort((x, y) => x.start - y.start);
+  if (kept.length <= 12) {
+    // A group keeps one span or a few: a stable insertion sort by start, which makes no copy of
+    // them as the engine's sort does.
+    for (let k = 1; k < kept.length; k++) {
+      const s = kept[k];
+      let x = k - 1;
+      while (x >= 0 && kept[x].start > s.start) {
+        kept[x + 1] = kept[x];
+        x--;
+      }
+      kept[x + 1] = s;
+    }
+  } else kept.sort((x, y) => x.start - y.start);
   for (let k = 0; k < kept.length; k++) out.push(kept[k]);
 }
 
@@ -140,6 +152,16 @@ function resolveGroup(spans: readonly Span[], members: number[], out: Span[]): v
   const g = members.length;
   if (g === 1) {
     out.push(spans[members[0]]);
+    return;
+  }
+  if (g === 2) {
+    // The second of two spans begins inside the first, or they would be no group: the one that
+    // goes first in the order below is kept, and the other overlaps it.
+    const a = spans[members[0]];
+    const b = spans[members[1]];
+    const ra = rankOf(a);
+    const rb = rankOf(b);
+    out.push(ra > rb || (ra === rb && b.score > a.score) ? b : a);
     return;
   }
   if (groupRanks.length < g) groupRanks = new Float64Array(g * 2);
@@ -278,6 +300,14 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
   const resolveGroup = () => {
     if (group.length === 1) {
       out.push(group[0] < n ? accepted[group[0]] : more[group[0] - n]);
+      return;
+    }
+    if (group.length === 2) {
+      // As in `resolveSpans`: the two overlap, and the one that goes first is kept.
+      const [x, y] = group;
+      const a = x < n ? accepted[x] : more[x - n];
+      const b = y < n ? accepted[y] : more[y - n];
+      out.push(before(a, x, b, y) ? a : b);
       return;
     }
     const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
