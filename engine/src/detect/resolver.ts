@@ -95,42 +95,51 @@ function orderedByStart(spans: readonly Span[]): Int32Array {
 
 // The ranks of one group's spans and their positions, reused from group to group.
 let groupRanks = new Float64Array(64);
+let groupPlaces = new Int32Array(64);
+let groupMembers = new Int32Array(64);
+
+// A group's spans in the order they win, and the ones it keeps: arrays written over from group
+// to group (never cut, which would free their storage), since a text has tens of thousands of
+// groups. They hold on to a few spans of the last group at most.
+const ordered: Span[] = [];
+const keptOfGroup: Span[] = [];
 
 /**
- * Takes the `count` spans of a group in the order they win (`at(0)` first), keeps each that
- * overlaps none kept before it, and appends the kept ones to `out` in text order.
+ * Takes the first `count` spans of `ordered` (a group's spans in the order they win), keeps
+ * each that overlaps none kept before it, and appends the kept ones to `out` in text order.
  */
-function keepFree(count: number, at: (k: number) => Span, out: Span[]): void {
-  const kept: Span[] = [];
+function keepFree(count: number, out: Span[]): void {
+  const kept = keptOfGroup;
+  let n = 0;
   if (count <= 32) {
     for (let k = 0; k < count; k++) {
-      const s = at(k);
+      const s = ordered[k];
       let free = true;
-      for (let x = 0; x < kept.length && free; x++) free = kept[x].end <= s.start || s.end <= kept[x].start;
-      if (free) kept.push(s);
+      for (let x = 0; x < n && free; x++) free = kept[x].end <= s.start || s.end <= kept[x].start;
+      if (free) kept[n++] = s;
     }
   } else {
     // A long span under many: one mark per character of the group.
     let from = Infinity;
     let to = -Infinity;
     for (let k = 0; k < count; k++) {
-      from = Math.min(from, at(k).start);
-      to = Math.max(to, at(k).end);
+      from = Math.min(from, ordered[k].start);
+      to = Math.max(to, ordered[k].end);
     }
     const taken = new Uint8Array(to - from);
     for (let k = 0; k < count; k++) {
-      const s = at(k);
+      const s = ordered[k];
       let free = true;
       for (let c = s.start; c < s.end && free; c++) free = taken[c - from] === 0;
       if (!free) continue;
       taken.fill(1, s.start - from, s.end - from);
-      kept.push(s);
+      kept[n++] = s;
     }
   }
-  if (kept.length <= 12) {
+  if (n <= 12) {
     // A group keeps one span or a few: a stable insertion sort by start, which makes no copy of
     // them as the engine's sort does.
-    for (let k = 1; k < kept.length; k++) {
+    for (let k = 1; k < n; k++) {
       const s = kept[k];
       let x = k - 1;
       while (x >= 0 && kept[x].start > s.start) {
@@ -139,17 +148,19 @@ function keepFree(count: number, at: (k: number) => Span, out: Span[]): void {
       }
       kept[x + 1] = s;
     }
-  } else kept.sort((x, y) => x.start - y.start);
-  for (let k = 0; k < kept.length; k++) out.push(kept[k]);
+    for (let k = 0; k < n; k++) out.push(kept[k]);
+  } else {
+    const many = kept.slice(0, n).sort((x, y) => x.start - y.start);
+    for (let k = 0; k < n; k++) out.push(many[k]);
+  }
 }
 
 /**
- * Resolves one group of spans linked by overlaps (`members`, positions in `spans`), in the order
+ * Resolves one group of spans linked by overlaps (the first `g` of `members`, positions in `spans`), in the order
  * of `resolveSpans`: rank, then the higher score, the earlier start, the earlier position. The
  * accepted ones are appended to `out` in text order.
  */
-function resolveGroup(spans: readonly Span[], members: number[], out: Span[]): void {
-  const g = members.length;
+function resolveGroup(spans: readonly Span[], members: Int32Array, g: number, out: Span[]): void {
   if (g === 1) {
     out.push(spans[members[0]]);
     return;
@@ -164,29 +175,39 @@ function resolveGroup(spans: readonly Span[], members: number[], out: Span[]): v
     out.push(ra > rb || (ra === rb && b.score > a.score) ? b : a);
     return;
   }
-  if (groupRanks.length < g) groupRanks = new Float64Array(g * 2);
+  if (groupRanks.length < g) {
+    groupRanks = new Float64Array(g * 2);
+    groupPlaces = new Int32Array(g * 2);
+  }
   const ranks = groupRanks;
   // Members are in order of start then position: sorting their places in that list by rank and
   // score, ties by place, gives the full order.
-  const places: number[] = new Array(g);
-  for (let k = 0; k < g; k++) {
-    places[k] = k;
-    ranks[k] = rankOf(spans[members[k]]);
-  }
-  const goesBefore = (a: number, b: number) => ranks[a] - ranks[b] || spans[members[b]].score - spans[members[a]].score || a - b;
+  for (let k = 0; k < g; k++) ranks[k] = rankOf(spans[members[k]]);
   if (g <= 12) {
-    // Most groups are two or three spans: an insertion sort, with no call into the engine's sort.
+    // Most groups are a few spans: an insertion sort of their places, with no call into the
+    // engine's sort and nothing made for the collector.
+    const places = groupPlaces;
+    for (let k = 0; k < g; k++) places[k] = k;
     for (let k = 1; k < g; k++) {
       const p = places[k];
       let x = k - 1;
-      while (x >= 0 && goesBefore(places[x], p) > 0) {
+      while (x >= 0 && goesBefore(spans, members, ranks, places[x], p) > 0) {
         places[x + 1] = places[x];
         x--;
       }
       places[x + 1] = p;
     }
-  } else places.sort(goesBefore);
-  keepFree(g, (k) => spans[members[places[k]]], out);
+    for (let k = 0; k < g; k++) ordered[k] = spans[members[places[k]]];
+  } else {
+    const places = Array.from({ length: g }, (_, k) => k).sort((a, b) => goesBefore(spans, members, ranks, a, b));
+    for (let k = 0; k < g; k++) ordered[k] = spans[members[places[k]]];
+  }
+  keepFree(g, out);
+}
+
+/** The order of two members' places in a group (`ranks` by place): rank, then the higher score, then the place. */
+function goesBefore(spans: readonly Span[], members: Int32Array, ranks: Float64Array, a: number, b: number): number {
+  return ranks[a] - ranks[b] || spans[members[b]].score - spans[members[a]].score || a - b;
 }
 
 /** The accepted spans, sorted by start. Spans below `minScore` are dropped first. */
@@ -205,19 +226,26 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   // few spans found by several recognisers, and no sort of all the spans by rank is needed.
   const byStart = orderedByStart(kept);
   const out: Span[] = [];
-  const members: number[] = [];
+  // The group's members, written over from group to group.
+  let members = groupMembers;
+  let g = 0;
   let end = -1;
   for (let j = 0; j < byStart.length; j++) {
     const i = byStart[j];
     const s = kept[i];
-    if (members.length > 0 && s.start >= end) {
-      resolveGroup(kept, members, out);
-      members.length = 0;
+    if (g > 0 && s.start >= end) {
+      resolveGroup(kept, members, g, out);
+      g = 0;
     }
-    members.push(i);
-    end = members.length === 1 ? s.end : Math.max(end, s.end);
+    if (g === members.length) {
+      const grown = new Int32Array(g * 2);
+      grown.set(members);
+      groupMembers = members = grown;
+    }
+    members[g++] = i;
+    end = g === 1 ? s.end : Math.max(end, s.end);
   }
-  if (members.length > 0) resolveGroup(kept, members, out);
+  if (g > 0) resolveGroup(kept, members, g, out);
   return out;
 }
 
@@ -312,7 +340,8 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
     }
     const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
     group.sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
-    keepFree(group.length, (k) => spanOf(group[k]), out);
+    for (let k = 0; k < group.length; k++) ordered[k] = spanOf(group[k]);
+    keepFree(group.length, out);
   };
   let end = -1;
   for (let i = 0, j = 0; i < n || j < newOnes.length; ) {
