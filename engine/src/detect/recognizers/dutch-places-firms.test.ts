@@ -56,6 +56,7 @@ describe('Dutch and Flemish places', () => {
     ['a region after "in de"', 'Het bedrijf zat jarenlang in de Achterhoek, bij Winterswijk.', 'Achterhoek'],
     ['a Flemish region', 'Hij verhuisde na zijn pensioen naar de Kempen.', 'Kempen'],
     ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
+    ['a street of two words after a town and "aan de"', 'gevestigd te Paramaribo aan de Indira Gandhiweg 318, ingeschreven bij de Kamer', 'Indira Gandhiweg 318'],
     ['a street without a type word in an address field', 'Adres: Tichelwerk 27\nPostcode/plaats: 7555 PN Hengelo', 'Tichelwerk 27'],
     ['a street named with a given name in an address field', 'Adres: Vincent van Goghweg 88, 1506 JM Zaandam', 'Vincent van Goghweg 88'],
     ['a field\'s street with its letter box and the post code after it', 'Woonadres: De Trije 112 bus 3 8401 AB Gorredijk', 'De Trije 112 bus 3'],
@@ -150,6 +151,13 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Flemish care home by its letters', 'Zij werkt halftijds bij WZC Ter Leie in Deerlijk.', 'WZC Ter Leie'],
     ['a school\'s denomination before its kind word', 'Hij zat eerder op RK Basisschool Sint Jozef in Dieren.', 'RK Basisschool Sint Jozef'],
     ['the second of two schools joined by "en"', 'kinderen van OBS De Rozenhof en RK Basisschool Sint Jozef doen mee.', 'RK Basisschool Sint Jozef'],
+    ['a band with its royal warrant', 'Bram speelt ook bij Koninklijke Harmonie Sint Cecilia Geleen.', 'Koninklijke Harmonie Sint Cecilia Geleen'],
+    ['a shooting guild in lower case before its saint', 'Wiel is bestuurslid en ook lid van schutterij Sint-Martinus Genhout.', 'Sint-Martinus Genhout'],
+    ['a music school by its town', 'Sanne studeert in Maastricht aan het Conservatorium Maastricht.', 'Conservatorium Maastricht'],
+    ['an insurer after its coined name', 'Wij nemen contact op met haar aansprakelijkheidsverzekeraar, Univera Verzekeringen.', 'Univera Verzekeringen'],
+    ['a Flemish welfare centre by its letters', 'Beide kinderen zijn aangemeld bij het CAW Oost-Vlaanderen voor begeleiding.', 'CAW Oost-Vlaanderen'],
+    ['mental health care by its letters', 'Aan: GGz Centraal, locatie Ermelo, team Volwassenen', 'GGz Centraal'],
+    ['a Flemish trade union by its letters', 'Zij heeft een uitkering aangevraagd bij het ACV, maar de RVA heeft nog niet beslist.', 'ACV'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });

@@ -24,6 +24,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'vme', 'rabobank',
   // Insurers, yards and staffing agencies by a coined name ("Zorgverzekeraar Anvera", "Jachtwerf Spaanse Water", "Uitzendbureau Flexpoint").
   'zorgverzekeraar', 'verzekeraar', 'jachtwerf', 'scheepswerf', 'uitzendbureau',
+  // Music schools and the shooting guilds of the south by a saint or a place ("Conservatorium Maastricht", "Schutterij Sint-Martinus").
+  'conservatorium', 'schutterij',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -31,7 +33,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
 // primary schools, child centres, Flemish general and university hospitals and care homes, and the
 // regional funds of the Christian health insurance ("CM Kempen").
 // Not "VSO" or "SO", which are settlement agreements as often.
-export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm'];
+// Flemish welfare centres and Dutch mental health care by their region or a word ("CAW Oost-Vlaanderen", "GGz Centraal").
+export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm', 'caw', 'ggz'];
 // A school's denomination before its kind word is the name's ("RK Basisschool Sint Jozef", "PC Basisschool De Ark").
 export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke)[ ]$/u;
 export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school']);
@@ -55,6 +58,8 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk', 'maatschap',
   // Offices and agencies a file names in passing: "door deurwaarderskantoor Van Leeuwen & Smit", "via uitzendbureau Flexpoint Zaanstreek".
   'deurwaarderskantoor', 'incassobureau', 'advocatenkantoor', 'notariskantoor', 'accountantskantoor', 'uitzendbureau', 'woningcorporatie', 'zorgverzekeraar', 'energieleverancier', 'hoveniersbedrijf', 'loodgietersbedrijf', 'aannemersbedrijf',
+  // Clubs of a village in passing: "lid van schutterij Sint-Martinus Genhout", "speelt bij harmonie Sint Cecilia".
+  'schutterij', 'harmonie', 'fanfare',
 ];
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
@@ -74,7 +79,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   'benelux', 'auctions', 'veilingen',
   // Youth care and couriers after their coined name ("De Welle Jeugdhulp", "Kòrsou Express"). Not
   // "Energie": a heading's "Groene Energie" names no firm.
-  'jeugdhulp', 'jeugdzorg', 'express', 'koeriers'];
+  'jeugdhulp', 'jeugdzorg', 'express', 'koeriers',
+  // An insurer after its coined name ("Univera Verzekeringen").
+  'verzekeringen'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a

@@ -627,6 +627,8 @@ function namedByHeads(text: string, out: Span[]): void {
         if (form) out[out.length - 1].start = tokens[i].start - form[0].length;
         const denomination = DENOMINATED_SCHOOL_HEADS.has(tokens[i].bare) ? SCHOOL_DENOMINATION_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 13), tokens[i].start)) : null;
         if (denomination) out[out.length - 1].start = tokens[i].start - denomination[0].length + (/^[ (]/.test(denomination[0]) ? 1 : 0);
+        // A royal warrant is the name's ("Koninklijke Harmonie Sint Cecilia", "Koninklijke Fanfare Concordia").
+        else if (tokens[i].start >= 12 && text.slice(tokens[i].start - 12, tokens[i].start) === 'Koninklijke ') out[out.length - 1].start = tokens[i].start - 12;
       }
       // A savings bank is named by its town ("Sparkasse Essen", "Volksbank Mittelhessen").
       else if (out.length === before && TOWN_NAMED_HEADS.has(tokens[i].bare) && next && next.cap && joinedBySpace(text, tokens[i], next) && (gazetteer().cities.has(next.bare) || worldTowns().single.has(next.bare))) push(i, i + 1);
@@ -741,7 +743,7 @@ function namedByHeads(text: string, out: Span[]): void {
 
 // Trade unions, named by their short names in the files of a dispute: membership of one is a
 // person's sensitive data ("accompanied by her representative of GMB", "delegado de CCOO").
-const UNIONS = new Set(['gmb', 'unison', 'rmt', 'usdaw', 'nasuwt', 'ucu', 'siptu', 'ccoo', 'ugt', 'csif', 'cgil', 'cisl', 'uil', 'ugl', 'fiom']);
+const UNIONS = new Set(['gmb', 'unison', 'rmt', 'usdaw', 'nasuwt', 'ucu', 'siptu', 'ccoo', 'ugt', 'csif', 'cgil', 'cisl', 'uil', 'ugl', 'fiom', 'fnv', 'cnv', 'acv', 'abvv', 'aclvb']);
 const UNION_PHRASE = /(?<![\p{L}])Unite the Union(?![\p{L}])/gu;
 
 function tradeUnions(text: string, out: Span[]): void {

@@ -210,6 +210,8 @@ function partOfHyphenedTown(lower: string): boolean {
 const HEADINGS = new Set(['norden', 'süden', 'osten', 'westen', 'nordosten', 'nordwesten', 'südosten', 'südwesten', 'innenstadt', 'stadtmitte', 'zentrum', 'ortsmitte', 'ortszentrum', 'autobahn', 'ortsausgang', 'ortseingang', 'stadtauswärts', 'stadteinwärts', 'bahnhof', 'kreuzung', 'süd', 'nord', 'ost', 'west']);
 const TOWN_LINKS_OF_TWO = new Set(['an', 'in', 'ob', 'auf']);
 const DUTCH_STREET_TYPES_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|dreef|markt|lei|baan|hof|park|plantsoen)$/u;
+// A street named by two words after "aan de" is where the place lies, as one word is ("Paramaribo aan de Indira Gandhiweg 318").
+const streetAfter = (text: string, first: Token, second: Token | undefined) => second !== undefined && second.cap && joinedBySpace(text, first, second) && DUTCH_STREET_TYPES_END.test(second.bare);
 // The rivers and regions that German towns carry in their names after "an der", "in der", "ob der".
 const RIVERS_AND_REGIONS = new Set([
   'donau', 'oder', 'saale', 'havel', 'spree', 'elbe', 'weser', 'mosel', 'lahn', 'ruhr', 'isar', 'iller', 'ilm', 'fulda', 'werra', 'eder', 'nahe', 'tauber', 'altmühl', 'naab', 'vils', 'rott', 'pegnitz', 'murr', 'enz',
@@ -292,7 +294,7 @@ export function townRun(text: string, tokens: Token[], i: number): number {
     // "Koog aan de Zaan", "Alphen aan den Rijn", "Bergen op Zoom": a Dutch town's river or region after its link.
     const water = tokens[k + 3];
     // A street after "aan de" is where the place lies ("nabij Toldijk aan de Rozenhoekseweg", "Jorwert aan de Buorren 7"), no part of its name.
-    if ((next.lower === 'aan' || next.lower === 'op') && water && (tokens[k + 2].lower === 'de' || tokens[k + 2].lower === 'den') && joinedBySpace(text, tokens[k], next) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], water) && placeWord(water, text, true) && !DUTCH_STREET_TYPES_END.test(water.bare) && !/^[ ]\d/.test(text.slice(water.end, water.end + 2))) {
+    if ((next.lower === 'aan' || next.lower === 'op') && water && (tokens[k + 2].lower === 'de' || tokens[k + 2].lower === 'den') && joinedBySpace(text, tokens[k], next) && joinedBySpace(text, next, tokens[k + 2]) && joinedBySpace(text, tokens[k + 2], water) && placeWord(water, text, true) && !DUTCH_STREET_TYPES_END.test(water.bare) && !/^[ ]\d/.test(text.slice(water.end, water.end + 2)) && !streetAfter(text, water, tokens[k + 4])) {
       k += 3;
       words++;
       continue;
