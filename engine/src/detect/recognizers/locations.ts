@@ -5,7 +5,7 @@
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp, wholeTextMatches } from '../pattern';
-import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
+import { digitRunEnd, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
@@ -92,13 +92,38 @@ function streetNumberBefore(text: string, at: number): boolean {
   const word = m[1].toLowerCase();
   return !g.commonWords.has(word) && !g.titles.has(word);
 }
-const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
+export const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 
 // What the post codes above begin with: a capital (A-Z), or a digit for the continental ones.
 const capital = (c: number) => c >= 65 && c <= 90;
 const capitalOrDigit = (c: number) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
 
 const SPACE = /\s/u;
+
+/**
+ * The matches of UK_POSTCODE, as `nearDigitRuns` finds them from each run of digits and the two
+ * places before it. A code's letters stand right before its first digit, so a run after no
+ * capital opens none and is passed over.
+ */
+export function* ukPostcodes(text: string): Generator<RegExpExecArray> {
+  const runs = textFacts(text).digitRuns;
+  let from = 0;
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
+    if (capital(text.charCodeAt(d - 1))) {
+      for (let p = Math.max(from, d - 2); p < d; p++) {
+        if (!capital(text.charCodeAt(p)) || wordBefore(text, p)) continue;
+        UK_POSTCODE_AT.lastIndex = p;
+        const m = UK_POSTCODE_AT.exec(text);
+        if (!m) continue;
+        from = p + m[0].length;
+        yield m;
+        break;
+      }
+    }
+    from = Math.max(from, d + 1);
+  }
+}
 
 /**
  * The matches of POSTCODE_CITY, as `nearDigitRuns` finds them from each run of digits and the
@@ -724,7 +749,7 @@ export const locationsRecognizer: Recognizer = {
     }
     const byCode: [RegExp, Iterable<{ index: number; 0: string }>][] = [
       [POSTCODE_CITY, postcodesWithTowns(text)],
-      [UK_POSTCODE, nearDigitRuns(UK_POSTCODE_AT, text, 2, '', capital)],
+      [UK_POSTCODE, ukPostcodes(text)],
       [TOWN_BEFORE_CODE, townsBeforeCodes(text)],
     ];
     for (const [re, matches] of byCode) {

@@ -4,7 +4,7 @@
 import { cyrillic, dutchFrequentWords, gazetteer } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { joinedBySpace, type Token } from '../../tokens';
+import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
 import type { Found } from './found';
 
@@ -98,16 +98,34 @@ function russianLowerStreet(text: string, tokens: Token[], k: number, to: number
   return RU_WHERE_AFTER.has(next.lower) || /^\d/.test(next.text) || /^[а-яё]{2,}(?:ла|ло|ли)$|^был$|^будет$/u.test(next.lower);
 }
 
+// What a word is to the rules below, worked out once per spelling: a word that leads to what
+// follows it (a place's preposition, "de" or "het" before a Dutch street, "на" before a Russian
+// one), or a street's type word. Each rule reads a word in lower case after a lead, or a type
+// word: the other words are passed over unread.
+const LEAD = 1;
+const TYPE_WORD = 2;
+const chatKind = wordKind(
+  (t) =>
+    (PLACE_LEADS.has(t.lower) || t.lower === 'de' || t.lower === 'het' || t.lower === 'на' ? LEAD : 0) |
+    (RU_STREET_WORD_KEYS.has(t.bare) || STREET_WORDS.has(t.bare) ? TYPE_WORD : 0),
+);
+
 export function placesInChatMessages(text: string, tokens: Token[], found: Found): void {
   const bodies = chatMessageBodies(text);
   if (bodies.length === 0) return;
   const g = gazetteer();
+  const kinds = tokenKinds(chatKind, tokens);
+  const facts = tokenFactsFor(tokens);
+  const startOf = (k: number) => (facts ? facts.starts[k] : tokens[k].start);
+  const endOf = (k: number) => (facts ? facts.ends[k] : tokens[k].end);
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
-    while (k < tokens.length && tokens[k].start < from) k++;
-    for (; k < tokens.length && tokens[k].end <= to; k++) {
+    while (k < tokens.length && startOf(k) < from) k++;
+    for (; k < tokens.length && endOf(k) <= to; k++) {
+      if ((kinds[k] & TYPE_WORD) === 0 && (k === 0 || (kinds[k - 1] & LEAD) === 0)) continue;
+      if (facts && (facts.flags[k] & CAP) !== 0) continue;
       const t = tokens[k];
       const prev = tokens[k - 1];
       if (prev && prev.start >= from && PLACE_LEADS.has(prev.lower) && joinedBySpace(text, prev, t) && !t.cap) {

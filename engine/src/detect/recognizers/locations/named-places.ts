@@ -2,7 +2,7 @@
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { joinedBySpace, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
+import { CAP, joinedBySpace, tokenFactsFor, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
@@ -300,7 +300,12 @@ const FORM_BEFORE = /(?:[Ss]\.[np]\.[ca]\.|s\.r\.l\.|s\.a\.s\.|S\.r\.l\.|S\.r\.l
 
 export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
   const index = tokenIndexOf(text);
-  for (const key of SEAT_PREPOSITIONS) for (const i of index.get(key) ?? []) seatAfter(text, tokens, i, found);
+  // A seat is capitalised: the prepositions before a word in lower case, most of them, are passed
+  // over on the case of the next word alone.
+  const facts = tokenFactsFor(tokens);
+  for (const key of SEAT_PREPOSITIONS) {
+    for (const i of index.get(key) ?? []) if (!facts || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0)) seatAfter(text, tokens, i, found);
+  }
 }
 
 // A German firm's seat after its legal form and a comma: "Transporte Hierzer KG, Sankt Ruprecht an der Raab".

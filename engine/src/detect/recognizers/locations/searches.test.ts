@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes } from '../locations';
+import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -88,6 +88,12 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => pairs(postcodesWithTowns(t)),
       (t: string) => pairs(nearDigitRuns(POSTCODE_AT, t, 3, '-', (c) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57))),
       ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', ', 'Évry', 'the', 'St. Gallen'],
+    ],
+    [
+      'British post codes, tried only at runs of digits after a capital',
+      (t: string) => pairs(ukPostcodes(t)),
+      (t: string) => pairs(nearDigitRuns(UK_POSTCODE_AT, t, 2, '', (c) => c >= 65 && c <= 90)),
+      ['SW1A 1AA', 'M1 1AE', 'B33 8TH', 'CR2 6XH', 'EC1A 1BB', 'W1', 'A1', '1AA', 'AB', 'A', 'x', '1', '12', ' ', '\n', '\t', 'é', '\u{1D400}', '-', 'London'],
     ],
     [
       'towns before a British or American post code, read only on the lines where a code\'s digits stand',

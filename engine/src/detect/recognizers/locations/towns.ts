@@ -338,7 +338,12 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
 /** Towns after the prepositions of the text's language. */
 export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const index = tokenIndexOf(text);
-  for (const key of PLACE_PREPOSITIONS[lang]) for (const i of index.get(key) ?? []) townAfter(text, tokens, lang, i, found);
+  // A town is capitalised: the prepositions before a word in lower case, most of them, are passed
+  // over on the case of the next word alone.
+  const facts = tokenFactsFor(tokens);
+  for (const key of PLACE_PREPOSITIONS[lang]) {
+    for (const i of index.get(key) ?? []) if (!facts || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0)) townAfter(text, tokens, lang, i, found);
+  }
   if (lang === 'ru') for (const key of RU_TOWN_LIST_CUES) for (const i of index.get(key) ?? []) russianListedTownAfter(text, tokens, i, found);
   townsAfterMovements(text, tokens, lang, found);
 }
