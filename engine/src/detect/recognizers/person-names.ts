@@ -564,6 +564,10 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   // Four name words at most; the particles between them ("Bartolomé de la Fuente Arias") do not count.
   while (j < tokens.length && words < 4 && run.length < 7) {
     const t = tokens[j];
+    // Most runs end at a word in lower case that is no particle: of the readings below only the
+    // particles, the joiners "i" and "in" (and "t" of "van 't"), and an article glued to a
+    // surname ("d'Aubigné") take one, so such a word of two letters or more ends the run at once.
+    if (run.length > 0 && !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text)) break;
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
     // A call name in brackets between the given names and the surname ("Hendrikus (Henk) Brouwer").
@@ -1059,7 +1063,8 @@ function sentenceInitialWords(words: Token[]): boolean {
  * by a known surname, and no ordinary word. `run` is the name run from `i` (`nameRun`).
  */
 function namesAloneOnLines(text: string, tokens: Token[], i: number, run: Token[]): Token[] {
-  if (!itemBegins(text, tokens[i].start)) return [];
+  // Two name words at least: a run of one is most runs, and its line is not looked at.
+  if (run.length < 2 || !itemBegins(text, tokens[i].start)) return [];
   const words = wordsOf(run);
   if (words.length < 2 || words.length > 3) return [];
   if (words.some((w) => w.allCaps && w.bare.length > 3)) return [];
