@@ -130,6 +130,20 @@ describe('tokenIndexOf', () => {
     expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);
     expect(tokensWithKeys(text, ['z'])).toEqual([]);
   });
+
+  it.each([
+    ['a short text', 5],
+    ['more tokens than the positions gathered at first', 3000],
+  ])('answers positions of its own, key by key when no order is asked, in %s', (_name, pairs) => {
+    const text = Array.from({ length: pairs }, () => 'a b').join(' ');
+    const evens = Array.from({ length: pairs }, (_, k) => 2 * k);
+    const odds = evens.map((k) => k + 1);
+    const as = tokensWithKeys(text, ['a']);
+    expect(tokensWithKeys(text, ['b', 'a'], false)).toEqual([...odds, ...evens]);
+    expect(tokensWithKeys(text, ['b', 'a'])).toEqual(Array.from({ length: 2 * pairs }, (_, k) => k));
+    // An answer is not written over by the next one.
+    expect(as).toEqual(evens);
+  });
 });
 
 describe('capitalsOf', () => {

@@ -864,22 +864,33 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
 export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = true): number[] {
   const index = indexOf(text);
   if (!index.slotted()) return withKeysOf(index, keys, ordered);
-  const out: number[] = [];
+  // The positions are gathered in a typed array kept between calls, sorted there natively when
+  // several lists were joined, and copied once into an array of their exact length.
+  let found = keyPositions;
+  let n = 0;
   let lists = 0;
   for (const k of keys) {
     const slot = slotOfKey(k);
     if (slot < 0 || slot >= groupedSlots) continue;
+    const from = slotStart[slot];
     const to = slotStart[slot + 1];
-    if (slotStart[slot] === to) continue;
+    if (from === to) continue;
     lists++;
-    for (let j = slotStart[slot]; j < to; j++) out.push(slotPositions[j]);
+    if (n + to - from > found.length) {
+      const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
+      grown.set(found.subarray(0, n));
+      keyPositions = found = grown;
+    }
+    for (let j = from; j < to; j++) found[n++] = slotPositions[j];
   }
-  if (!ordered || lists < 2) return out;
-  // Positions are small whole numbers: a typed array sorts them natively.
-  const sorted = Int32Array.from(out).sort();
-  for (let j = 0; j < sorted.length; j++) out[j] = sorted[j];
+  if (ordered && lists >= 2) found.subarray(0, n).sort();
+  const out = new Array<number>(n);
+  for (let j = 0; j < n; j++) out[j] = found[j];
   return out;
 }
+
+/** The positions `tokensWithKeys` gathers, reused from call to call. */
+let keyPositions = new Int32Array(1024);
 
 function withKeysOf(index: ReadonlyMap<string, readonly number[]>, keys: Iterable<string>, ordered: boolean): number[] {
   const lists: (readonly number[])[] = [];
