@@ -1,7 +1,7 @@
 // Firms that their mail or web address spells: the capitalised words beside a text's hosts whose
 // letters are a host's name.
 import { gazetteer } from '../gazetteer/index';
-import { CAP, capitalBoundsFor, capitalsOf, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsOf, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
 
 let skipping = true;
@@ -89,6 +89,9 @@ export function namedByHosts(text: string, out: Span[]): void {
   const capitals = capitalsOf(text);
   const bounds = capitalBoundsFor(tokens)!;
   const facts = tokenFactsFor(tokens);
+  // Which words fold to nothing, by position: read from the kinds by spelling, not the tokens.
+  const nothing = skipping ? tokenKinds(foldsToNothing, tokens) : null;
+  const n = tokens.length;
   for (let x = 0; x < capitals.length; x++) {
     const from = bounds.starts[x];
     const c = text.charCodeAt(from);
@@ -110,6 +113,9 @@ export function namedByHosts(text: string, out: Span[]): void {
       const j = i + 1;
       if (j >= facts.count || ((facts.flags[j] & CAP) === 0 && !joinerSpelt(text, facts.starts[j], facts.ends[j])) || !spaceOrHyphenOrAmpersand(text, bounds.ends[x], facts.starts[j])) continue;
     }
+    // The key is read from this word and the three after it: where none of them has a letter of a
+    // host's (a Cyrillic name and the words after it), it stays empty, which no host is.
+    if (nothing !== null && nothing[i] === 1 && (i + 1 >= n || nothing[i + 1] === 1) && (i + 2 >= n || nothing[i + 2] === 1) && (i + 3 >= n || nothing[i + 3] === 1)) continue;
     if (skipping && !runGoesOn(text, tokens, i)) continue;
     const t = tokens[i];
     // A word of no host's letters leaves the key as it was: the empty one, which every host begins.

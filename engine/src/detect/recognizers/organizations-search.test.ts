@@ -39,6 +39,21 @@ describe('organisations found passing over words by their spelling find what rea
   });
 });
 
+describe('firms named by their hosts, read from words of no host letters on', () => {
+  it('finds what reading every capital finds, up to the fourth word of a run', () => {
+    const pieces = ['Хвоя', 'Ёлка', 'Мир', 'Ωmega', 'Novalis', 'Conseil', 'Rhône', ' anna@novalis.fr', ' contact@novalis-conseil.fr', ' www.rhone-novalis.com', ' ', ' ', '-', ' & ', 'und', 'et', 'мир', '\n', ', '];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 61, 1200, 3, 12, 8));
+  });
+
+  it.each([
+    ['three words of no host letters before the host name', 'Хвоя Ёлка Мир Novalis, anna@novalis.fr', ['Хвоя Ёлка Мир Novalis', 'Ёлка Мир Novalis']],
+    ['four words of no host letters, the first too far', 'Хвоя Ёлка Мир Ёж Novalis, anna@novalis.fr', ['Ёлка Мир Ёж Novalis', 'Ёж Novalis']],
+    ['no word with a host letter', 'Хвоя Ёлка Мир Ёж, anna@novalis.fr', []],
+  ])('%s', (_name, text, names) => {
+    expect(detect(text).map((s) => text.slice(s.start, s.end)).filter((v) => !v.includes('@'))).toEqual(names);
+  });
+});
+
 describe('Russian firms and schools tried near their anchors find what a scan of the whole text finds', () => {
   it('unquoted forms, sole traders, advocates and universities', () => {
     const pieces = [
