@@ -182,14 +182,19 @@ export function digitRunEnd(text: string, d: number): number {
  * of digits: only the few places before each run are tried. With `notAfter` given, a start
  * right after a letter, a digit or `notAfter` itself (when not empty) is passed over. With
  * `canStart` given (true for every code unit a match of the pattern can begin with), a place
- * whose character no match begins with is passed over without trying the pattern.
+ * whose character no match begins with is passed over without trying the pattern. With `worth`
+ * given, a run `j` (an index of `digitRuns`) for which it is false is passed over likewise.
  */
-export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string, canStart?: (unit: number) => boolean): Generator<RegExpExecArray> {
+export function* nearDigitRuns(sticky: RegExp, text: string, reach: number, notAfter?: string, canStart?: (unit: number) => boolean, worth?: (j: number) => boolean): Generator<RegExpExecArray> {
   let from = 0;
   // Indexed loops over the typed arrays: an iterator inside a generator makes an object per step.
   const runs = textFacts(text).digitRuns;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
+    if (worth !== undefined && !worth(j)) {
+      from = Math.max(from, d + 1);
+      continue;
+    }
     for (let p = Math.max(from, d - reach); p <= d; p++) {
       if (canStart !== undefined && !canStart(text.charCodeAt(p))) continue;
       if (notAfter !== undefined && wordBefore(text, p, notAfter)) continue;

@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { cueBefore, cueRegExp } from '../pattern';
-import { nearDigitRuns } from '../text-facts';
+import { nearDigitRuns, textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 const CUES = cueRegExp({
@@ -84,6 +84,38 @@ export function candidates(text: string): Generator<RegExpExecArray> {
   return nearDigitRuns(CANDIDATE_AT, text, 2, undefined, candidateStart);
 }
 
+// Between two runs of digits of one candidate stand at most a bracket, a spaced dash and a
+// bracket, or an extension's word with its blanks ("12 Durchwahl 34"): eleven characters.
+const GAP_IN_NUMBER = 11;
+const LEAST_DIGITS = 6;
+
+let skipping = true;
+
+/** Makes the recogniser try every run of digits (for tests that compare both ways). */
+export function tryEveryRun(on: boolean): void {
+  skipping = !on;
+}
+
+/**
+ * The candidates of a text that may hold enough digits to be a phone number. A run of digits
+ * whose runs after it, each close enough to the last to be in one candidate, hold fewer than
+ * `LEAST_DIGITS` digits in all (years, house numbers, dates' parts) begins no such candidate; nor
+ * does any of those runs, so passing over them hides no candidate that holds enough.
+ */
+function phoneCandidates(text: string): Generator<RegExpExecArray> {
+  if (!skipping) return candidates(text);
+  const { digitRuns, digitEnds } = textFacts(text);
+  const worth = (j: number) => {
+    let digits = digitEnds[j] - digitRuns[j];
+    for (let k = j; digits < LEAST_DIGITS; k++) {
+      if (k + 1 >= digitRuns.length || digitRuns[k + 1] - digitEnds[k] > GAP_IN_NUMBER) return false;
+      digits += digitEnds[k + 1] - digitRuns[k + 1];
+    }
+    return true;
+  };
+  return nearDigitRuns(CANDIDATE_AT, text, 2, undefined, candidateStart, worth);
+}
+
 /** What a match of CANDIDATE begins with: "+", "(" or a digit. */
 function candidateStart(c: number): boolean {
   return c === 43 || c === 40 || (c >= 48 && c <= 57);
@@ -94,11 +126,11 @@ export const phoneRecognizer: Recognizer = {
   types: ['PHONE_NUMBER'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    for (const m of candidates(text)) {
+    for (const m of phoneCandidates(text)) {
       let value = m[0].replace(/[ \t./-]+$/, '');
       if (value.endsWith(')') && !value.slice(0, -1).includes('(')) value = value.slice(0, -1);
       const digits = digitCount(value);
-      if (digits < 6 || digits > 16 || looksLikeDate(value)) continue;
+      if (digits < LEAST_DIGITS || digits > 16 || looksLikeDate(value)) continue;
       // A bare run of digits without a trunk prefix is too often an order or case number.
       const separated = /[ ./()-]/.test(value);
       const intl = /^(?:\+|00)/.test(value);
