@@ -44,9 +44,9 @@ const shapes = patternRecognizer({
     // only beside a cue: alone the shape is a reference's as often.
     { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} \d{1,4}[EH]?(?![\p{L}\p{N}-])/gu, anchor: /-[A-Z]{1,2} \d/g, anchorReach: 3, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
     // Russia: letter, three digits, two letters and the region.
-    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1 },
+    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1, digitRunAfter: { at: [1], lengths: [3], before: new RegExp(`[${RU_LETTERS}]`) } },
     // Written with its groups apart ("Т 571 КВ 750"), as forms and reports print it.
-    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}] \\d{3} [${RU_LETTERS}]{2} \\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.8, cuedScore: 1, hint: { re: / \d{3} /g, at: 1 } },
+    { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}] \\d{3} [${RU_LETTERS}]{2} \\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.8, cuedScore: 1, digitRunAfter: { at: [2], lengths: [3], before: / / }, starts: new RegExp(`[${RU_LETTERS}]`) },
   ],
 });
 
