@@ -93,6 +93,8 @@ const STATUTE_WORDS = [
   'legge', 'decreto', 'd.lgs', 'dlgs', 'regolamento', 'direttiva',
   'ley', 'reglamento', 'directiva',
   'wet', 'besluit', 'verordening', 'richtlijn',
+  // The codes named by their kind ("het Burgerlijk Wetboek", "het Wetboek van Strafrecht").
+  'wetboek',
   'закон', 'закона', 'закону', 'законом', 'указ', 'указа', 'постановление', 'постановления', 'кодекс', 'кодекса', 'кодексу', 'кодексом', 'кодексе',
 ];
 
@@ -480,6 +482,9 @@ const STATUTE_TAIL = new RegExp(
   'uy',
 );
 
+// What a Dutch code's name goes on with: "van Strafrecht", "van Burgerlijke Rechtsvordering".
+const CODE_NAME_AFTER = /[ \t]+van[ \t]+\p{Lu}[\p{L}-]+(?:[ \t]+\p{Lu}[\p{L}-]+)?/uy;
+
 /** A word that qualifies a statute's kind between it and its number or date. */
 const STATUTE_QUALIFIER = /[ \t-]+(?:legislativo|legislativa|legislative|orgánica|organica|organique|ministeriale|ministerial|legge|real|royal|federale|fédérale|federal|федеральный|конституционный|Российской[ \t]+Федерации|РФ|Республики[ \t]+\p{Lu}[\p{L}-]+|\p{Lu}\p{L}+ской[ \t]+Республики)(?![\p{L}])/iuy;
 // "Трудового кодекса Республики Казахстан": a code or a law named by its state needs no number to be one.
@@ -733,6 +738,12 @@ export function keptRanges(text: string): KeptRange[] {
       else if (q && STATUTE_OF_STATE.test(q[0]) && isCyrillicWord(t.bare)) {
         const adjectives = russianAdjectivesBefore(text, tokens, i);
         out.push([adjectives > 0 ? tokens[i - adjectives].start : bodyStart(text, tokens, i), tail]);
+      }
+      // A Dutch code is one by its name alone ("het Burgerlijk Wetboek", "het Wetboek van Strafvordering", "het Burgerlijk Wetboek van Suriname").
+      else if (t.cap && t.bare === 'wetboek') {
+        CODE_NAME_AFTER.lastIndex = t.end;
+        const named = CODE_NAME_AFTER.exec(text);
+        out.push([bodyStart(text, tokens, i), t.end + (named ? named[0].length : 0)]);
       }
     }
     if (k & CASE_CUE) {

@@ -1610,7 +1610,8 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
     const k = t.bare;
     if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;
     const prev = tokens[i - 1];
-    if (VEHICLE_MAKES.has(prev.bare) || (i > 1 && VEHICLE_MAKES.has(tokens[i - 2].bare)) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
+    // Nor the make itself ("onze Toyota"), nor a model after the make that a product word opens ("merk Seiko Presage").
+    if (VEHICLE_MAKES.has(k) || VEHICLE_MAKES.has(prev.bare) || (i > 1 && (VEHICLE_MAKES.has(tokens[i - 2].bare) || PRODUCT_WORDS.has(tokens[i - 2].bare))) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
     // After an article the word names a thing or a body ("de Huurcommissie", "het Kadaster"); a table's cell opens like a sentence.
     if ((!prev.cap && ARTICLES_BEFORE_BODIES.has(prev.bare) && joinedBySpace(text, prev, t)) || cellStart(text, t.start)) continue;
     if (inside(t.start) || firmHeadWord(t) || firmHeadWord(prev) || (tokens[i + 1] !== undefined && firmHeadWord(tokens[i + 1]))) continue;

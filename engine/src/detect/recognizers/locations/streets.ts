@@ -140,11 +140,14 @@ let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;
 
 // Whether a word ends in a glued street type, worked out once per spelling.
+const CAMEL_CASE = /\p{Ll}\p{Lu}/u;
 export const gluedKind = wordKind((t) => {
   gluedTails ??= new Set(gazetteer().streetEndings.map((e) => e.slice(-2)));
   gluedEnding ??= new RegExp(`..(?:${gazetteer().streetEndings.map((e) => e.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
   // The word as written ("Hauptstr."), and without a sentence's full stop ("Brinkpad.").
   const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
+  // A capital inside the word makes a product's name, no street's ("IdeaPad", "PowerLine").
+  if (CAMEL_CASE.test(t.text)) return 0;
   return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
 });
 
