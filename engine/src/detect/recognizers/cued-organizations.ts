@@ -28,6 +28,8 @@ const cued = cuedValueRecognizer({
     es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa',
       'asesorado por', 'asesorada por', 'auditora', 'proveedor', 'proveedora', 'subcontratista', 'contratista'],
     nl: ['werkgever', 'werkzaam bij', 'in dienst bij', 'werkt bij', 'werkte bij', 'verzekeraar', 'verzekerd bij', 'autoverzekeraar',
+      // The insurers, the supplier and the landlord a household's papers name: "haar aansprakelijkheidsverzekeraar, Univera", "huurwoning van Zaanwonen".
+      'aansprakelijkheidsverzekeraar', 'zorgverzekeraar', 'inboedelverzekeraar', 'opstalverzekeraar', 'rechtsbijstandsverzekeraar', 'energieleverancier', 'huurwoning van',
       // A sole trader's firm after its owner: "Karel Mulder, h.o.d.n. Mulder Installatietechniek".
       'h.o.d.n.', 'hodn', 't.h.o.d.n.', 'handelend onder de naam', 'handelende onder de naam', 'handelt onder de naam', 'onder de handelsnaam', 'handelsnaam'],
     ru: ['работодатель', 'место работы', 'страховщик', 'страховая компания', 'страховой компании', 'работает в', 'работает в компании', 'трудоустроен в', 'трудоустроена в'],

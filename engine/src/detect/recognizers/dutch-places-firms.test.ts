@@ -77,6 +77,7 @@ describe('Dutch and Flemish places', () => {
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
     ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
     ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],
+    ['a product\'s name with a capital inside and a number', 'Weggenomen: een laptop, merk Lenovo IdeaPad 5, grijs, en een tas.'],
     // Read two ways, the blanks after "Via" once made this row take longer than any run could wait.
     ['a street\'s type word before a table\'s run of blanks', `Nr | Schuldeiser${' '.repeat(24)}| Via${' '.repeat(80)}| Bedrag`],
   ])('no place: %s', (_name, text) => {
@@ -158,6 +159,8 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Flemish welfare centre by its letters', 'Beide kinderen zijn aangemeld bij het CAW Oost-Vlaanderen voor begeleiding.', 'CAW Oost-Vlaanderen'],
     ['mental health care by its letters', 'Aan: GGz Centraal, locatie Ermelo, team Volwassenen', 'GGz Centraal'],
     ['a Flemish trade union by its letters', 'Zij heeft een uitkering aangevraagd bij het ACV, maar de RVA heeft nog niet beslist.', 'ACV'],
+    ['a Belgian form in lower case before the name', 'Zij is sinds 2012 tewerkgesteld bij nv Vandewiele Textiel te Waregem.', 'Vandewiele Textiel'],
+    ['a property firm by its owner', 'De huurovereenkomst met Vastgoed Groenewoud loopt nog tot 2027.', 'Vastgoed Groenewoud'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -169,6 +172,8 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['surnames joined by an ampersand after a particle', 'Mevrouw Heeremans behandelt het dossier namens Van Leeuwen & Smit sinds mei.', 'Van Leeuwen & Smit'],
     ['an office\'s kind in lower case before its name', 'De dagvaarding is uitgebracht door deurwaarderskantoor Van Leeuwen & Smit uit Haarlem.', 'Van Leeuwen & Smit'],
     ['a health insurer by its coined name', 'Vaste lasten: Zorgverzekeraar Anvera, premie per maand.', 'Zorgverzekeraar Anvera'],
+    ['a landlord after the rented home', 'Woonsituatie: huurwoning van Zaanwonen, alleenstaand, één zoon.', 'Zaanwonen'],
+    ['a liability insurer after its kind', 'Het verhaal loopt via haar aansprakelijkheidsverzekeraar Univera in Zwolle.', 'Univera'],
     ['a yacht yard by its place', 'De pallet was voor een klant, Jachtwerf Spaanse Water, met een pakbon.', 'Jachtwerf Spaanse Water'],
     ['a firm named again without its legal form, after its owner', 'Sietse Terpstra is bestuurder van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
     ['a firm named again without its legal form', 'Doel: het besturen van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
@@ -186,6 +191,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['the statistics office by its letters', 'Volgens het CBS is de werkloosheid in de regio gedaald.'],
     ['a heading of ordinary words before a field', 'Groene Energie\nDe gemeente wil meer zonnepanelen.'],
     ['a settlement agreement\'s letters before a name', 'De VSO Yıldırım is gisteren door beide partijen getekend.'],
+    ['a Dutch form\'s letters in capitals before a name', 'De vennootschap is een NV Holland genaamd.'],
   ])('no firm by its place: %s', (_name, text) => {
     expect(orgs(text + NL)).toEqual([]);
   });
@@ -220,6 +226,9 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['the Frisian water board', 'de waterschapslasten van Wetterskip Fryslân aan te passen', 'Wetterskip Fryslân'],
     ['a youth-protection body with its region', 'Jeugdbescherming Gelderland, regio Achterhoek, vraagt verlenging.', 'Jeugdbescherming Gelderland, regio Achterhoek'],
     ['a municipal credit bank by its adjective', 'Intake bij de Gemeentelijke Kredietbank Zaanstad op 22 januari.', 'Gemeentelijke Kredietbank Zaanstad'],
+    ['the civil code by its name alone', 'Dat volgt uit het Burgerlijk Wetboek en niet uit de akte.', 'Burgerlijk Wetboek'],
+    ['a code named after its kind word', 'Op grond van het Wetboek van Burgerlijke Rechtsvordering kan dat.', 'Wetboek van Burgerlijke Rechtsvordering'],
+    ['a code with its country', 'Op de overeenkomst is het Burgerlijk Wetboek van Suriname van toepassing.', 'Burgerlijk Wetboek van Suriname'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });

@@ -26,6 +26,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'zorgverzekeraar', 'verzekeraar', 'jachtwerf', 'scheepswerf', 'uitzendbureau',
   // Music schools and the shooting guilds of the south by a saint or a place ("Conservatorium Maastricht", "Schutterij Sint-Martinus").
   'conservatorium', 'schutterij',
+  // A property firm by its owner or a place ("Vastgoed Groenewoud").
+  'vastgoed',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -60,6 +62,8 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   'deurwaarderskantoor', 'incassobureau', 'advocatenkantoor', 'notariskantoor', 'accountantskantoor', 'uitzendbureau', 'woningcorporatie', 'zorgverzekeraar', 'energieleverancier', 'hoveniersbedrijf', 'loodgietersbedrijf', 'aannemersbedrijf',
   // Clubs of a village in passing: "lid van schutterij Sint-Martinus Genhout", "speelt bij harmonie Sint Cecilia".
   'schutterij', 'harmonie', 'fanfare',
+  // Belgian files write a company's form in lower case before its name ("tewerkgesteld bij nv Vandewiele Textiel"); in capitals it is a Dutch form's letters.
+  'nv', 'bv',
 ];
 
 // Endings of Dutch compounds that open a firm's name ("Schade-expertise Van Rijn", "Klusservice Bos").
