@@ -46,6 +46,9 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['en', 'He is a British citizen by birth.', ['British']],
     ['de', 'ein polnischer Staatsbürger meldete sich', ['polnischer']],
     ['nl', 'een Marokkaanse onderdaan werd gehoord', ['Marokkaanse']],
+    ['nl', 'Mijn moeder is Surinaams en woont in Almere.', ['Surinaams']],
+    ['nl', 'Hij is Turks, zij is Pools.', ['Turks', 'Pools']],
+    ['nl', 'Zij is van Javaanse afkomst en hindoe.', ['Javaanse', 'hindoe']],
   ])('%s: %s', (_l, text, want) => {
     expect(found(text)).toEqual(want);
   });
@@ -63,6 +66,8 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['an honorary citizen', 'nominato cittadino onorario di Assisi'],
     ['a people\'s adjective before a noun', 'Урок: русский язык и литература, учебник Петрова.'],
     ['a people word without a person to say it of', 'Ресторан грузинской кухни, грузин там нет.'],
+    ['a Dutch people word said of a thing', 'De koffie is Turks en de thee is sterk.'],
+    ['a Dutch faith word after "en" with no verb of being before it', 'De katholieke en protestantse scholen, en katholiek onderwijs.'],
   ])('nothing for %s', (_n, text) => {
     expect(found(text)).toEqual([]);
   });

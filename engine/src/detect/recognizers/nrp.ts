@@ -6,6 +6,7 @@
 import { DEMONYMS_EN, DEMONYMS_FR } from '../gazetteer/demonyms-data';
 import { gazetteer } from '../gazetteer/index';
 import { nationalityBesidePerson } from './nrp-people';
+import { dutchPredicates } from './nrp-dutch';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -208,6 +209,7 @@ export const nrpRecognizer: Recognizer = {
       const after = text.slice(end, end + 24);
       if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([first.start, end], 0.75);
     }
+    dutchPredicates(text, tokens, RELIGIONS, push);
     // "он татарин, мусульманин": the faith said of the same person right after a people's word at token k.
     const faithAfter = (k: number) => {
       const t = tokens[k];
