@@ -21,6 +21,11 @@ const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`
 // French sets a blank before the colon ("02/09/2024 07:41 – Yanis : …").
 const COLON = String.raw`[ \u00a0\u202f]?:[ \t]`;
 const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME})${COLON}`, 'gmu');
+// "[19:02] Kim: …": a day's chat copied with its times alone. A log writes its lines so too
+// ("[19:02] ERROR: …"), so such lines are a chat's only where two speakers or more write them and
+// none in capitals.
+const TIME_ONLY_LINE = new RegExp(String.raw`^\[${TIME}\][ \t]*(?:[-–—][ \t])?(${NAME})${COLON}`, 'gmu');
+const TIME_ONLY_HINT = /^\[\d{1,2}:\d{2}(?::\d{2})?\][ \t]*\p{L}/mu;
 // "Leni (08.02.2025 19:02): …", "Hakan K. (19:05): …": other exports put the time in brackets after the name.
 const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\)${COLON}`, 'gmu');
 
@@ -84,6 +89,21 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       const start = m.index + m[0].lastIndexOf(m[1]);
       out.push([start, start + m[1].length]);
       bodies?.push(m.index + m[0].length);
+    }
+  }
+  if (TIME_ONLY_HINT.test(text)) {
+    const lines: [number, number, number][] = [];
+    TIME_ONLY_LINE.lastIndex = 0;
+    for (let m = TIME_ONLY_LINE.exec(text); m; m = TIME_ONLY_LINE.exec(text)) {
+      const start = m.index + m[0].lastIndexOf(m[1]);
+      lines.push([start, start + m[1].length, m.index + m[0].length]);
+    }
+    const names = new Set(lines.map(([a, b]) => text.slice(a, b).toLowerCase()));
+    if (names.size >= 2 && lines.every(([a, b]) => text.slice(a, b) !== text.slice(a, b).toUpperCase())) {
+      for (const [start, end, body] of lines) {
+        out.push([start, end]);
+        bodies?.push(body);
+      }
     }
   }
   if (NAME_FIRST_HINT.test(text)) {
