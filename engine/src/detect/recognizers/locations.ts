@@ -610,7 +610,11 @@ export const locationsRecognizer: Recognizer = {
       // Each rule below asks for one of these bits, or for a capital after a strong cue's last word.
       if ((kind & (TYPE_BEFORE | LETTER_C)) === 0) {
         if (!(facts ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) continue;
-        if ((kind & (TYPE_AFTER | GLUED | CITY_WORD | GERMAN_LEAD_WORD)) === 0 && (i === 0 || (kinds[i - 1] & STRONG_CUE_WORD) === 0)) continue;
+        if ((kind & (TYPE_AFTER | GLUED | CITY_WORD | GERMAN_LEAD_WORD)) === 0) {
+          if (i === 0 || (kinds[i - 1] & STRONG_CUE_WORD) === 0) continue;
+          // Only the strong cue's rule is left, read on the offsets alone.
+          if (facts && !(facts.ends[i - 1] === facts.starts[i] - 1 && text.charCodeAt(facts.ends[i - 1]) === 32 && strongCueBefore(text, facts.starts[i]))) continue;
+        }
       }
       const t = tokens[i];
       // A long type word with a full stop ends a sentence ("… in dezelfde straat. Het …").
@@ -673,12 +677,13 @@ export const locationsRecognizer: Recognizer = {
         // Back over one to three capitalised name words to a house number.
         let k = i - 1;
         // A word with its full stop ends the sentence before the street ("25080 Nuvolento. Via …").
-        while (k >= 0 && i - k <= 3 && tokens[k].cap && text.slice(tokens[k].end, tokens[k + 1].start) === ' ' && !/\d/.test(text[tokens[k].start - 1] ?? '') && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 4)) k--;
+        while (k >= 0 && i - k <= 3 && tokens[k].cap && tokens[k + 1].start - tokens[k].end === 1 && text.charCodeAt(tokens[k].end) === 32 && !isDigit(text.charCodeAt(tokens[k].start - 1)) && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 4)) k--;
         const first = tokens[k + 1];
         if (k + 1 < i && first) {
-          const num = HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start));
+          // A house number and a flat's have digits: without one the expressions are not tried.
+          const num = digitBetween(text, first.start - 8, first.start) ? HOUSE_BEFORE_NAME.exec(text.slice(Math.max(0, first.start - 8), first.start)) : null;
           const from = num ? first.start - num[0].length : first.start;
-          const flat = SECONDARY_BEFORE.exec(text.slice(Math.max(0, from - 16), from));
+          const flat = digitBetween(text, from - 16, from) ? SECONDARY_BEFORE.exec(text.slice(Math.max(0, from - 16), from)) : null;
           // "Mintsfeet Road South": a compass word after the type word belongs to the street.
           const side = tokens[i + 1];
           // A sentence's full stop after the type word is no part of the street ("Street." but "St.").
