@@ -330,11 +330,15 @@ export function* personAndTownLines(text: string): Generator<RegExpExecArray> {
     return;
   }
   for (let c = text.indexOf(', '); c >= 0; ) {
-    const lineStart = text.lastIndexOf('\n', c) + 1;
     const lineEnd = text.indexOf('\n', c);
-    PERSON_AND_TOWN_AT.lastIndex = lineStart;
-    const m = PERSON_AND_TOWN_AT.exec(text);
-    if (m) yield m;
+    // No comma stands before the line's comma, and a capital opens the town after it: a line whose
+    // first comma and blank come before a word in lower case ("…, and …") holds no match.
+    const next = text.charCodeAt(c + 2);
+    if (next >= 128 || (next >= 65 && next <= 90)) {
+      PERSON_AND_TOWN_AT.lastIndex = text.lastIndexOf('\n', c) + 1;
+      const m = PERSON_AND_TOWN_AT.exec(text);
+      if (m) yield m;
+    }
     if (lineEnd < 0) break;
     c = text.indexOf(', ', lineEnd + 1);
   }
