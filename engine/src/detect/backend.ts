@@ -35,8 +35,8 @@ const IN_CHAT = 8;
 
 interface VariantsOf {
   reading: number;
-  /** Each variant's value and whether it is looked for in any case, in the order they were found. */
-  adds: readonly (readonly [string, boolean])[];
+  /** Each variant's value, whether it is looked for in any case, and its folded form, in the order they were found. */
+  adds: readonly (readonly [string, boolean, string])[];
 }
 
 // The variants of each name as written, worked out once per spelling and reading: a session's
@@ -51,8 +51,7 @@ const VARIANTS_KEPT = 50_000;
 function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
-  const add = (value: string, anyCase: boolean) => {
-    const key = fold(value);
+  const add = (value: string, anyCase: boolean, key: string) => {
     if (searched.has(key)) return;
     const had = out.get(key);
     if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
@@ -69,8 +68,8 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     let known = VARIANTS.get(raw);
     let found = known?.find((v) => v.reading === reading);
     if (found === undefined) {
-      const adds: [string, boolean][] = [];
-      variantsOf(raw, reading, (value, anyCase) => adds.push([value, anyCase]));
+      const adds: [string, boolean, string][] = [];
+      variantsOf(raw, reading, (value, anyCase) => adds.push([value, anyCase, fold(value)]));
       found = { reading, adds };
       if (known === undefined) {
         if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
@@ -78,7 +77,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       }
       known.push(found);
     }
-    for (const [value, anyCase] of found.adds) add(value, anyCase);
+    for (const [value, anyCase, key] of found.adds) add(value, anyCase, key);
   }
   return [...out.values()];
 }
@@ -199,23 +198,59 @@ const NAMED_SPREAD: ReadonlySet<string> = new Set(['LOCATION', 'ORGANIZATION']);
 // ("Terpstra Brood en Banket B.V." … "de aandelen in Terpstra Brood en Banket").
 const TRAILING_LEGAL_FORM = new RegExp(`,?[ ](?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map((f) => f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
 
+/** What `namedVariants` reads of a value, whatever its type and score. */
+interface NamedShape {
+  /** One line, opening with a capital or a digit, with two capitalised words or one and a number. */
+  spread: boolean;
+  /** The first of its words between blanks and commas, and how many there are. */
+  first: string;
+  words: number;
+  /** The value without a trailing legal form, when it has one and two capitalised words stay; else null. */
+  short: string | null;
+  /** Whether the first word is a firm's coined word (asked once). */
+  coined?: boolean;
+}
+
+// The shape of each value, worked out once: the parts of a large file, and a session's
+// documents, name the same places and firms again and again.
+const NAMED_SHAPES = new Map<string, NamedShape>();
+const NAMED_SHAPES_KEPT = 50_000;
+
+function namedShapeOf(value: string): NamedShape {
+  const known = NAMED_SHAPES.get(value);
+  if (known !== undefined) return known;
+  const words = value.split(/[\s,]+/).filter((w) => w !== '');
+  const capitalised = words.filter((w) => /^\p{Lu}/u.test(w)).length;
+  // Two capitalised words at least, or a number with a name ("Calle Mayor 3").
+  const spread = !value.includes('\n') && /^[\p{Lu}\d]/u.test(value) && (capitalised >= 2 || (capitalised >= 1 && /\d/.test(value)));
+  const short = value.replace(TRAILING_LEGAL_FORM, '');
+  const shape: NamedShape = {
+    spread,
+    first: words[0],
+    words: words.length,
+    short: short !== value && short.split(/[\s,]+/).filter((w) => /^\p{Lu}/u.test(w)).length >= 2 ? short : null,
+  };
+  if (NAMED_SHAPES.size >= NAMED_SHAPES_KEPT) NAMED_SHAPES.clear();
+  NAMED_SHAPES.set(value, shape);
+  return shape;
+}
+
 function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
   for (const s of spans) {
     if (!NAMED_SPREAD.has(s.type) || s.score < 0.6 || s.end - s.start < 6 || s.source === 'custom') continue;
     const value = text.slice(s.start, s.end);
-    if (out.has(value) || value.includes('\n') || !/^[\p{Lu}\d]/u.test(value)) continue;
-    // Two capitalised words at least, or a number with a name ("Calle Mayor 3").
-    const words = value.split(/[\s,]+/).filter((w) => w !== '');
-    const capitalised = words.filter((w) => /^\p{Lu}/u.test(w)).length;
-    if (capitalised < 2 && !(capitalised >= 1 && /\d/.test(value))) continue;
+    if (out.has(value)) continue;
+    const shape = namedShapeOf(value);
+    if (!shape.spread) continue;
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+    if (s.type !== 'ORGANIZATION' || s.score < 0.7) continue;
     // The firm's name without its legal form, when two capitalised words at least stay.
-    const short = s.type === 'ORGANIZATION' && s.score >= 0.7 ? value.replace(TRAILING_LEGAL_FORM, '') : value;
-    if (short !== value && !out.has(short) && short.split(/[\s,]+/).filter((w) => /^\p{Lu}/u.test(w)).length >= 2) out.set(short, { text: short, type: s.type, caseSensitive: true, wholeWord: true });
+    const short = shape.short;
+    if (short !== null && !out.has(short)) out.set(short, { text: short, type: s.type, caseSensitive: true, wholeWord: true });
     // A firm's coined first word alone, once the whole name was sure ("Greystone" after "Greystone Facilities Management").
-    const first = words[0];
-    if (s.type === 'ORGANIZATION' && s.score >= 0.7 && words.length >= 2 && !out.has(first) && coinedFirmWord(first)) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
+    const first = shape.first;
+    if (shape.words >= 2 && !out.has(first) && (shape.coined ??= coinedFirmWord(first))) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
 }
