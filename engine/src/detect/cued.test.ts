@@ -4,10 +4,42 @@ import { esNieRecognizer } from './recognizers/es-nie';
 import { bsnValid, nlBsnRecognizer } from './recognizers/nl-bsn';
 import { passportRecognizer } from './recognizers/passport';
 import { RulesBackend } from './backend';
-import { DEFAULT_DATE_SCOPE } from './types';
+import { tryEveryCue } from './cued';
+import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
+import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
+import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
+import { DEFAULT_DATE_SCOPE, type Recognizer } from './types';
 
 const found = (text: string) =>
   passportRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => [s.type, text.slice(s.start, s.end)]);
+
+describe('cue words tried by the first character where they stand', () => {
+  const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+  it.each([
+    ['cued-organizations', cuedOrganizationsRecognizer, ['employer', 'Employer:', 'EMPLOYED BY', 'works for', 'his solicitors are', 'His', 'chez', 'Chez', 'auprès de', 'in dienst bij', 'In', 'werkgever', 'работает в компании', 'Работает в', 'Brenner Logistik', 'Hollins & Pike', 'Centraal Beheer', '«Ромашка»']],
+    ['cued-numbers', cuedNumbersRecognizer, ['account number', 'Account No.', 'client', 'Client ID:', 'на', 'На', 'договор', 'по договору', 'unter', 'X1234567', 'AB-12345', '4711', 'REF 2024/118']],
+    ['passport', passportRecognizer, ['passport', 'Passport No.:', 'PASSPORT', 'паспорт', 'Паспорт', 'numéro', 'X1234567', 'PAA123456', 'серия 4510 123456']],
+    ['vehicle-plate-cued', vehiclePlateRecognizers[1], ['Kennzeichen', 'kennzeichen:', 'plate', 'Plate no.', 'госномер', 'Госномер', 'M-XH 1958', '7KLM219', 'А123ВС 154']],
+  ] as [string, Recognizer, string[]][])('%s finds what trying every cue word finds', (_name, recognizer, values) => {
+    let seed = 31;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    // Letters whose case pairs are unusual (the long s, the Kelvin sign, a dotted capital I) stand where cues begin too.
+    const pieces = [...values, ' ', ' ', ': ', '\n', '.', 'ſ', '\u212a', 'İ', 'the', 'x', '(', ')'];
+    let found = 0;
+    for (let round = 0; round < 800; round++) {
+      const text = Array.from({ length: 1 + rnd(9) }, () => pieces[rnd(pieces.length)]).join(rnd(4) ? ' ' : '');
+      tryEveryCue(true);
+      const want = recognizer.detect(text, ctx);
+      tryEveryCue(false);
+      found += want.length;
+      expect(recognizer.detect(text, ctx), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(40);
+  });
+});
 
 describe('values named by a cue word', () => {
   it.each([

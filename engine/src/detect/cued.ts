@@ -1,8 +1,8 @@
 // Values that only a cue word makes recognisable: "Passport No.: X1234567", "Password: …".
 // The recogniser finds each cue and reads the value that follows it, across the usual filler
 // ("no.", "number", "n°", a colon) of the seven languages.
-import { cueRegExp } from './pattern';
-import { bare, tokensOf, tokensWithKeys } from './tokens';
+import { cueRegExp, cueSource, cueWords, escapeRe } from './pattern';
+import { bare, tokenFactsFor, tokensOf, tokensWithKeys } from './tokens';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
@@ -118,9 +118,45 @@ function valueBefore(spec: CuedValueSpec, text: string, cueAt: number, notBefore
 
 const ONE_LETTER_WORDS = new Set(['в', 'с', 'к', 'у', 'о', 'и', 'а', 'a', 'à', 'y', 'e', 'i', 'o', 'u']);
 
+let everyCue = false;
+
+/** Makes the recognisers try all their cue words at every place (for tests that compare both ways). */
+export function tryEveryCue(on: boolean): void {
+  everyCue = on;
+}
+
+/**
+ * The cue expression tried at a place, by the code unit there: of a recogniser's hundreds of cue
+ * words only those whose first character matches that unit can match there, so the expression of
+ * those alone finds what the whole one finds, as the longer words still come first. Null where
+ * no cue word begins so.
+ */
+function cuesByFirstUnit(cues: CueTable, whole: RegExp): (unit: number) => RegExp | null {
+  const words = cueWords(cues);
+  const byUnit = new Map<number, RegExp | null>();
+  const bySet = new Map<string, RegExp>();
+  return (unit) => {
+    if (everyCue) return whole;
+    let re = byUnit.get(unit);
+    if (re !== undefined) return re;
+    const ch = String.fromCharCode(unit);
+    // A word that begins outside the first plane is kept for every unit: its first unit alone says nothing.
+    const kept = words.filter((w) => w.codePointAt(0)! > 0xffff || new RegExp(`^${escapeRe(String.fromCodePoint(w.codePointAt(0)!))}`, whole.flags.replace('y', '')).test(ch));
+    if (kept.length === 0) re = null;
+    else {
+      const key = kept.join('\n');
+      re = bySet.get(key);
+      if (re === undefined) bySet.set(key, (re = new RegExp(cueSource(kept), whole.flags)));
+    }
+    byUnit.set(unit, re);
+    return re;
+  };
+}
+
 export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
   const cue = cueRegExp(spec.cues);
   const sticky = cue ? new RegExp(cue.source, 'iuy') : null;
+  const cueAt = sticky ? cuesByFirstUnit(spec.cues, sticky) : null;
   // The first word of every cue: only where a token is one of them is the cue tried at all.
   const firstWords = new Set<string>();
   for (const list of Object.values(spec.cues)) {
@@ -144,6 +180,7 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
       const out: Span[] = [];
       let resumeAt = 0;
       const tokens = tokensOf(text);
+      const facts = tokenFactsFor(tokens);
       const typeOf = (value: string, cueText: string): string | null => {
         if (!spec.validate) return spec.type;
         const verdict = spec.validate(value, text, cueText);
@@ -169,10 +206,13 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         return at;
       };
       for (const i of tokensWithKeys(text, firstWords)) {
-        const t = tokens[i];
-        if (t.start < resumeAt) continue;
-        sticky.lastIndex = t.start;
-        const m = sticky.exec(text);
+        // The token's offset from the shared offsets, without its object.
+        const at = facts !== null ? facts.starts[i] : tokens[i].start;
+        if (at < resumeAt) continue;
+        const re = cueAt!(text.charCodeAt(at));
+        if (re === null) continue;
+        re.lastIndex = at;
+        const m = re.exec(text);
         if (!m) continue;
         if (spec.notAfter?.test(text.slice(Math.max(0, m.index - 24), m.index))) continue;
         const after = m.index + m[0].length;

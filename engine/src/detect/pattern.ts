@@ -4,20 +4,27 @@ import { digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
 import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
-function escapeRe(s: string): string {
+export function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/** The cue words of a table, trimmed and lower-cased, each once, the longest first (in the table's order among equals). */
+export function cueWords(cues: CueTable): string[] {
+  const words = new Set<string>();
+  for (const list of Object.values(cues)) for (const w of list ?? []) if (w.trim()) words.add(w.trim().toLowerCase());
+  return [...words].sort((a, b) => b.length - a.length);
+}
+
+/** The source of an expression that finds any of `words` (in their order) as whole words. */
+export function cueSource(words: readonly string[]): string {
+  return `(?<![\\p{L}\\p{N}])(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`;
 }
 
 /** One case-insensitive regular expression that finds any of the cue words as whole words. */
 export function cueRegExp(cues: CueTable): RegExp | null {
-  const words = new Set<string>();
-  for (const list of Object.values(cues)) for (const w of list ?? []) if (w.trim()) words.add(w.trim().toLowerCase());
-  if (words.size === 0) return null;
-  const alt = [...words]
-    .sort((a, b) => b.length - a.length)
-    .map(escapeRe)
-    .join('|');
-  return new RegExp(`(?<![\\p{L}\\p{N}])(?:${alt})(?![\\p{L}])`, 'iu');
+  const words = cueWords(cues);
+  if (words.length === 0) return null;
+  return new RegExp(cueSource(words), 'iu');
 }
 
 /** Whether a cue word stands in the `window` characters before `start` (same line or the one before). */
