@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, kindReader, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 
@@ -239,6 +239,35 @@ describe('tokenKinds', () => {
     expect(kinds.length).toBe(tokens.length);
     const wrong = tokens.filter((t, i) => kinds[i] !== t.lower.length * 2 + (t.lower.includes('e') ? 1 : 0));
     expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['the shared tokens of a short text', () => tokensOf('Anna anna ANNA Bo. bo Zeta')],
+    ['tokens of their own', () => tokenize('Anna anna Bo. Zeta')],
+    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(70_000, 'r')} Zeta eta`)],
+    ['the shared tokens when the text cannot be lowered in place', () => tokensOf('ΟΔΟΣ Zeta İstanbul zeta')],
+  ])('reads the kind of the tokens asked for, in any order, before and after all are worked out, for %s', (_label, make) => {
+    const tokens = make();
+    const want = (t: Token) => t.lower.length * 3 + (t.cap ? 1 : 0) * 0 + (t.lower.endsWith('a') ? 1 : 0);
+    const kind = wordKind(want);
+    // Every seventh position from the end first, then all from the start, some twice.
+    const order = [...tokens.keys()].filter((i) => i % 7 === 3).reverse().concat([...tokens.keys()]);
+    const before = kindReader(kind, tokens);
+    const wrong = order.filter((i) => before(i) !== want(tokens[i]));
+    tokenKinds(kind, tokens);
+    const after = kindReader(kind, tokens);
+    expect(wrong.concat(order.filter((i) => after(i) !== want(tokens[i])))).toEqual([]);
+  });
+
+  it('reads the right kinds when the table empties after the reader was made', () => {
+    const tokens = tokensOf('Anna anna Bo. bo Zeta eta');
+    // A kind that tells nearly every spelling apart: the sum of its units.
+    const want = (t: Token) => [...t.lower].reduce((sum, c) => sum + c.charCodeAt(0), 0);
+    const kind = wordKind(want);
+    const read = kindReader(kind, tokens);
+    // Words of their own, new spellings enough to empty the shared table, whose slots then name others.
+    for (const t of tokenize(manyWords(70_000, 's'))) kind(t);
+    expect(tokens.map((_t, i) => read(i))).toEqual(tokens.map(want));
   });
 
   it('is worked out once per text and kind, and anew for the next text', () => {

@@ -114,6 +114,30 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
   return buffer;
 }
 
+/**
+ * The kind of the tokens at the positions asked for: `read(i) === kind(tokens[i])`. For the
+ * shared tokens of the last text each answer is one read of the kind's table by the token's
+ * spelling slot, without the token's object but for the first token of a spelling: a rule that
+ * asks a few positions (the capitals) reads those alone, where `tokenKinds` reads every token.
+ */
+export function kindReader(kind: WordKind, tokens: readonly Token[]): (i: number) => number {
+  const table = kindTables.get(kind);
+  if (table === undefined || tokens !== lastTokens || lastText === null || lastEpoch !== internEpoch) return (i) => kind(tokens[i]);
+  if (table.of === tokenized) {
+    const kinds = table.kinds;
+    return (i) => kinds[i];
+  }
+  const { cache } = table;
+  const slots = tokenLowerSlots;
+  const epoch = internEpoch;
+  return (i) => {
+    // Asking a kind never tokenizes; were the table emptied all the same, the token is asked itself.
+    const slot = epoch === internEpoch ? slots[i] : -1;
+    const v = slot >= 0 ? cache[slot] : -1;
+    return v >= 0 ? v : kind(tokens[i]);
+  };
+}
+
 function classify(key: string): number {
   let c = 0;
   for (let k = 0; k < classLists.length; k++) if (classLists[k]().has(key)) c |= 1 << k;

@@ -1,7 +1,7 @@
 // Firms that their mail or web address spells: the capitalised words beside a text's hosts whose
 // letters are a host's name.
 import { gazetteer } from '../gazetteer/index';
-import { CAP, capitalBoundsFor, capitalsOf, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsOf, kindReader, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
 
 let skipping = true;
@@ -90,7 +90,7 @@ export function namedByHosts(text: string, out: Span[]): void {
   const bounds = capitalBoundsFor(tokens)!;
   const facts = tokenFactsFor(tokens);
   // Which words fold to nothing, by position: read from the kinds by spelling, not the tokens.
-  const nothing = skipping ? tokenKinds(foldsToNothing, tokens) : null;
+  const nothing = skipping ? kindReader(foldsToNothing, tokens) : null;
   const n = tokens.length;
   for (let x = 0; x < capitals.length; x++) {
     const from = bounds.starts[x];
@@ -115,7 +115,7 @@ export function namedByHosts(text: string, out: Span[]): void {
     }
     // The key is read from this word and the three after it: where none of them has a letter of a
     // host's (a Cyrillic name and the words after it), it stays empty, which no host is.
-    if (nothing !== null && nothing[i] === 1 && (i + 1 >= n || nothing[i + 1] === 1) && (i + 2 >= n || nothing[i + 2] === 1) && (i + 3 >= n || nothing[i + 3] === 1)) continue;
+    if (nothing !== null && nothing(i) === 1 && (i + 1 >= n || nothing(i + 1) === 1) && (i + 2 >= n || nothing(i + 2) === 1) && (i + 3 >= n || nothing(i + 3) === 1)) continue;
     if (skipping && !runGoesOn(text, tokens, i)) continue;
     const t = tokens[i];
     // A word of no host's letters leaves the key as it was: the empty one, which every host begins.

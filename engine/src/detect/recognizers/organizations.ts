@@ -5,7 +5,7 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenize, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
@@ -119,10 +119,17 @@ function hasCyrillic(text: string): boolean {
   return /[\u0400-\u04ff]/.test(text);
 }
 
+// Whether a word's spelling is that of a firm's one word (its case aside), worked out once per spelling.
+const russianFirmWord = wordKind((t) => {
+  const c = t.bare.charCodeAt(0);
+  return t.bare.length >= 8 && c >= 0x430 && c <= 0x44f && RU_FIRM_SUFFIX.test(t.bare) && !RU_STATE_PREFIX.test(t.bare) && !RU_KIND_WORD.test(t.bare) ? 1 : 0;
+});
+
 function russianFirmsBare(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
+  const firmWords = skipping ? kindReader(russianFirmWord, tokens) : null;
   for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
     // Only a capital of А to Я lower-cases to the first letters looked for below: other words are passed over unread.
     if (bounds) {
@@ -130,6 +137,8 @@ function russianFirmsBare(text: string, out: Span[]): void {
       // A word of fewer than eight characters is too short below, whatever its dot.
       if (c < 0x410 || c > 0x42f || (skipping && bounds.ends[x] - bounds.starts[x] < 8)) continue;
     }
+    // The spelling's checks below are read from the kinds by spelling: most capitals fail them unread.
+    if (firmWords !== null && firmWords(capitals ? capitals[x] : x) === 0) continue;
     const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || t.bare.length < 8) continue;
     const c = t.bare.charCodeAt(0);
@@ -151,6 +160,9 @@ const RU_BANK_WORD = /^Банк(?:а|е|у|ом)?$/u;
 const RU_CENTRAL_BANK = /^(?:центро|центр|нац|гос)банк/u;
 const RU_LEGAL_FORM_BEFORE = /(?:^|[ \u00a0(])(?:ПАО|АО|ОАО|ЗАО|АКБ|КБ)[ \u00a0]$/u;
 
+// Whether a word's spelling is a bank's glued name (its case aside), worked out once per spelling.
+const russianBankWord = wordKind((t) => (t.bare.length >= 7 && t.bare.includes('банк') && RU_BANK_GLUED.test(t.bare) && !RU_CENTRAL_BANK.test(t.bare) ? 1 : 0));
+
 function russianBanks(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   for (const i of tokensWithKeys(text, ['банк', 'банка', 'банке', 'банку', 'банком'])) {
@@ -163,12 +175,14 @@ function russianBanks(text: string, out: Span[]): void {
   }
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
+  const bankWords = skipping ? kindReader(russianBankWord, tokens) : null;
   for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
     // Only a capital of А to Я or Ё lower-cases to a letter the glued name begins with: other words are passed over unread.
     if (bounds && skipping) {
       const c = text.charCodeAt(bounds.starts[x]);
       if (((c < 0x410 || c > 0x42f) && c !== 0x401) || bounds.ends[x] - bounds.starts[x] < 7) continue;
     }
+    if (bankWords !== null && bankWords(capitals ? capitals[x] : x) === 0) continue;
     const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || t.bare.length < 7 || !t.bare.includes('банк') || !RU_BANK_GLUED.test(t.bare) || RU_CENTRAL_BANK.test(t.bare)) continue;
     if (text[t.start - 1] === '«' || RU_LEGAL_FORM_BEFORE.test(text.slice(Math.max(0, t.start - 6), t.start))) continue;
@@ -710,11 +724,11 @@ function namedByHeads(text: string, out: Span[]): void {
   }
   // Glued heads are found among the text's distinct words, not its every word: each capital's
   // kind is read from the kinds by spelling, its token only where it has one.
-  const gluedKinds = tokenKinds(gluedKind, tokens);
+  const gluedAt = kindReader(gluedKind, tokens);
   const capitals = capitalsFor(tokens);
   for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
     const i = capitals ? capitals[x] : x;
-    const glued = skipping ? gluedKinds[i] : gluedKind(tokens[i]);
+    const glued = skipping ? gluedAt(i) : gluedKind(tokens[i]);
     if (glued === 0 || !tokens[i].cap) continue;
     // "Triplan Rekenbureau", "Reinders Administratiekantoor": an office's kind after its owner's
     // or its coined name, one word that opens no longer name of its own.
