@@ -56,6 +56,8 @@ describe('Dutch and Flemish places', () => {
     ['a region after "in de"', 'Het bedrijf zat jarenlang in de Achterhoek, bij Winterswijk.', 'Achterhoek'],
     ['a Flemish region', 'Hij verhuisde na zijn pensioen naar de Kempen.', 'Kempen'],
     ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
+    ['a street without a type word or a number after a verb of dwelling', 'De heer Bakker woont aan de Westzijde en komt af en toe langs.', 'Westzijde'],
+    ['a canal after an office', 'De advocaat, kantoorhoudende aan de Keizersgracht, verscheen niet.', 'Keizersgracht'],
     ['a street of two words after a town and "aan de"', 'gevestigd te Paramaribo aan de Indira Gandhiweg 318, ingeschreven bij de Kamer', 'Indira Gandhiweg 318'],
     ['a street without a type word in an address field', 'Adres: Tichelwerk 27\nPostcode/plaats: 7555 PN Hengelo', 'Tichelwerk 27'],
     ['a street named with a given name in an address field', 'Adres: Vincent van Goghweg 88, 1506 JM Zaandam', 'Vincent van Goghweg 88'],
@@ -76,6 +78,7 @@ describe('Dutch and Flemish places', () => {
     ['a Turkish name that is a Papiamentu street word', 'Mijn buurvrouw Zeynep Kaya Demir heeft gebeld.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
     ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
+    ['an ordinary word after a verb of dwelling', 'Zij woont aan de overkant van het water.'],
     ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],
     ['a product\'s name with a capital inside and a number', 'Weggenomen: een laptop, merk Lenovo IdeaPad 5, grijs, en een tas.'],
     // Read two ways, the blanks after "Via" once made this row take longer than any run could wait.

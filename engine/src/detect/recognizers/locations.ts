@@ -18,6 +18,7 @@ import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
 import { placesOfFormFields } from './locations/form-places';
 import { streetsOfAddressFields } from './locations/address-fields';
+import { streetsAfterDwelling } from './locations/dwelling-streets';
 import { propertyPlaces } from './locations/property-places';
 import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
@@ -861,6 +862,7 @@ export const locationsRecognizer: Recognizer = {
     }
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
+      streetsAfterDwelling(text, tokens, found);
       streetsBeforeLetterBoxes(text, found);
       dutchRegions(text, tokens, found);
       placesAfterDutchNouns(text, tokens, found);
