@@ -223,6 +223,7 @@ describe('Dutch proper nouns that no list knows', () => {
     ['a car\'s model', 'Hij rijdt in een Kia Niro naar zijn werk.', 'Niro'],
     ['a make of a machine', 'In de bakkerij staat een steenoven, merk Miwe, uit 2016.', 'Miwe'],
     ['a car\'s make alone', 'De sleutel van onze Toyota lag in de gang.', 'Toyota'],
+    ['a car\'s make and model after a role', 'Betrokkene 1: Dirk Hoekstra (bestuurder Volkswagen Golf), wonende te Drachten.', 'Volkswagen Golf'],
     ['a model after a make that a product word opens', 'Weggenomen: een horloge, merk Seiko Presage, met inscriptie.', 'Presage'],
     ['a body after its article', 'Bij geschillen beslist de Huurcommissie over de huurprijs.', 'Huurcommissie'],
     ['a statute after its article', 'Op grond van artikel 1728 van het oud Burgerlijk Wetboek is de huurder gehouden.', 'Wetboek'],

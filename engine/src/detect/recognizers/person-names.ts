@@ -1759,7 +1759,9 @@ export const personNamesRecognizer: Recognizer = {
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
         while (j + 1 < tokens.length && (kind(tokens[j]) & ROLE) !== 0 && tokens[j].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
         // A title after the cue reads the name itself, on the next round.
-        if (j < tokens.length && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
+        // A car's make and model after the cue is a vehicle's ("bestuurder Volkswagen Golf"), no name.
+        const vehicle = j + 1 < tokens.length && (kind(tokens[j]) & VEHICLE_MAKE) !== 0 && tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1]);
+        if (j < tokens.length && !vehicle && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
           const whole = nameRun(text, tokens, j);
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
