@@ -3,6 +3,7 @@ import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
 import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, russianSurnameForms, russianSurnameStem } from './person-names';
 import { tokenIndexOf, tokensOf } from '../tokens';
+import { scanWholeTexts } from '../pattern';
 
 function names(text: string): string[] {
   return personNamesRecognizer
@@ -534,5 +535,24 @@ describe('the forms of a Russian surname in a text', () => {
       for (const stem of stems) expect([text, stem, russianSurnameForms(index, stem)]).toEqual([text, stem, plain(index, stem)]);
       expect(russianSurnameForms(index, 'никитин')).toEqual([]);
     }
+  });
+});
+
+describe('Russian greetings tried where their letters stand find what a scan of the whole text finds', () => {
+  it('greetings with a name, without one and inside longer words', () => {
+    const pieces = ['Добрый день', 'добрый вечер', 'Доброе утро', 'Здравствуйте', 'здравствуйте', 'Привет', 'привет', 'Приветствую', 'Недобрый день', 'обрыв', 'Подробный', 'прив', 'здрав',
+      ', ', ',', ' ', '\n', '!', '.', '?', 'Ольга', 'Ырысбек', 'Тумарбек-Ашыр', 'Сергей Петрович', 'коллеги', 'Дмитрий Сергеевич Орлов', 'д', 'П', 'Д', 'Привет, Ырысбек!', 'Добрый день, Тумарбек.', 'Здравствуйте, Айзада?'];
+    let seed = 23;
+    const next = (n: number) => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % n;
+    let found = 0;
+    for (let round = 0; round < 600; round++) {
+      const text = Array.from({ length: 2 + next(10) }, () => pieces[next(pieces.length)]).join(next(3) ? '' : ' ');
+      scanWholeTexts(true);
+      const want = names(text);
+      scanWholeTexts(false);
+      found += want.length;
+      expect(names(text), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });

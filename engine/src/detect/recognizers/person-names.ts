@@ -90,6 +90,9 @@ export const ROLES: ReadonlySet<string> = new Set([
 
 const PLACE_PREPOSITIONS = new Set(['in', 'at', 'near', 'te', 'uit', 'aus', 'в', 'во', 'из']);
 
+// The verb between a cue and its name: "Zeugin ist Elke Vogt", "the tenant is Mark Hale".
+const COPULAS = new Set(['ist', 'is', 'est', 'è', 'es', 'war', 'was']);
+
 // The side or the rank in the family that French, Italian and Spanish write after a kin word.
 const KIN_QUALIFIERS = new Set([
   'paternel', 'paternelle', 'maternel', 'maternelle', 'aîné', 'aînée', 'ainé', 'ainée', 'cadet', 'cadette', 'puîné', 'puînée', 'benjamin', 'benjamine',
@@ -824,9 +827,17 @@ function cueGap(text: string, from: number, to: number, lineBreak: boolean): boo
 
 /** A name's surname: its last word, or for a Russian name the word that is no given name or patronymic. */
 function surnameOf(words: Token[]): Token | undefined {
-  const named = words.filter((w) => !particle(w) && !initial(w));
-  if (named.some(patronymicWord)) return named.find((w) => !patronymicWord(w) && !isFirst(w));
-  return named.length > 0 ? named[named.length - 1] : undefined;
+  // The words but particles and initials are the named ones, walked without making their list.
+  let last: Token | undefined;
+  let patronymic = false;
+  for (const w of words) {
+    if (particle(w) || initial(w)) continue;
+    last = w;
+    if (patronymicWord(w)) patronymic = true;
+  }
+  if (!patronymic) return last;
+  for (const w of words) if (!particle(w) && !initial(w) && !patronymicWord(w) && !isFirst(w)) return w;
+  return undefined;
 }
 
 // The words that open a party's defined name in brackets: "(the “Tenant”)", "(nachstehend „Mieter“)".
@@ -942,8 +953,9 @@ const RU_PEOPLE_NOUNS_IN_YAN = new Set(['дворян', 'северян', 'сл�
 const RU_GREETING_NAME = /(?<![\p{L}])(?:[Дд]обрый[ \u00a0](?:день|вечер)|[Дд]оброе[ \u00a0]утро|[Зз]дравствуйте|[Пп]ривет|[Пп]риветствую)[ \u00a0]?,[ \u00a0]([А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2})(?=[ \u00a0]?[!,.?])/gu;
 const RU_GREETED_GROUPS = new Set(['коллеги', 'друзья', 'господа', 'все', 'всем', 'партнёры', 'партнеры', 'уважаемые', 'дорогие', 'соседи', 'родители', 'участники', 'жильцы', 'собственники', 'ребята', 'девочки', 'мальчики', 'дамы']);
 
-// The look-behind of the greeting's start is checked in code.
-const russianGreetings = wholeTextMatches(RU_GREETING_NAME);
+// The look-behind of the greeting's start is checked in code. Every greeting's second to fourth
+// letters are one of the hint's (Добрый, Здравствуйте, Привет): it is tried only where they stand.
+const russianGreetings = wholeTextMatches(RU_GREETING_NAME, undefined, { hint: { re: /обр|дра|рив/gu, at: 1 } });
 
 function russianGreetedNames(text: string, out: Span[]): void {
   // Tried only where one of the greetings' words stands: most texts hold none.
@@ -1645,7 +1657,8 @@ export const personNamesRecognizer: Recognizer = {
       if (run.length > 1 && FIRMS_PROFESSIONS.has(run[run.length - 1].bare)) return;
       out.push(span(run[0].start, endOf(run[run.length - 1]), score));
       if (score < 0.65) return;
-      const named = run.filter((w) => !particle(w) && !initial(w));
+      let named = 0;
+      for (const w of run) if (!particle(w) && !initial(w)) named++;
       const last = surnameOf(run);
       if (last) {
         // An ordinary word, a town or a given name after particles is a surname only with them
@@ -1659,7 +1672,7 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       if (!last || last.bare.length < 3 || plainWord(last)) return;
-      if (named.length < 2 && !(loneIsSurname || !isFirst(last))) return;
+      if (named < 2 && !(loneIsSurname || !isFirst(last))) return;
       surnames.set(last.bare, Math.max(surnames.get(last.bare) ?? 0, 0.7));
     };
     for (let i = 0; i < tokens.length; i++) {
@@ -1753,7 +1766,7 @@ export const personNamesRecognizer: Recognizer = {
         const ofRankCourt = j + 2 < tokens.length && tokens[j].bare === 'am' && GERMAN_COURT_RANKS.has(t.bare) && COURT_OF_RANK.test(tokens[j + 1].bare);
         if (ofRankCourt) j += 2;
         if (j >= tokens.length) continue;
-        if (/^(?:ist|is|est|è|es|war|was)$/.test(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
+        if (COPULAS.has(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // "La tante paternelle, Serena,", "son fils aîné, Lucas": the side or rank of the family after a kin word.
         else if (KIN_QUALIFIERS.has(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j]) && j + 1 < tokens.length && commaBlank(text, tokens[j].end, tokens[j + 1].start)) j++;
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
