@@ -2,7 +2,7 @@
 // once on first use. Russian declines a town's every word ("в Нижнем Новгороде", "из Старой
 // Руссы", "под Ростовом-на-Дону"), so a word is compared by the nominatives it can stand for.
 // Many towns bear a surname or an ordinary word, so the rules ask for a place's context first.
-import { RU_TOWNS } from './ru-towns-data';
+import { RU_TOWNS, RU_TOWNS_THAT_ARE_WORDS } from './ru-towns-data';
 import { russianBaseForms } from './index';
 
 interface RussianTowns {
@@ -93,4 +93,12 @@ export function russianTownOfWords(words: readonly string[]): number {
     }
   }
   return 0;
+}
+
+let wordTowns: ReadonlySet<string> | null = null;
+
+/** Whether one word, in any case, is a large town whose name is an ordinary word too ("Риге", "Орла", "Курган"). */
+export function russianWordTown(word: string): boolean {
+  wordTowns ??= new Set(RU_TOWNS_THAT_ARE_WORDS.split('|').map(norm));
+  return townForms(word).some((f) => wordTowns!.has(f));
 }

@@ -1,0 +1,34 @@
+// The large towns whose names are ordinary words too ("Рига", "Орёл", "Курган", "Пермь"), left
+// out of the town list: a capitalised such word is the town only where a place's mark says so —
+// the town's mark before it ("г. Орёл", "города Кургана"), a post code before it ("LV-1011, Рига"),
+// a street after its comma ("Рига, ул. Матиса 58"), or a date after it on a letter's date line.
+import { russianWordTown } from '../../gazetteer/ru-towns';
+import { tokenKinds, wordKind, type Token } from '../../tokens';
+import type { Found } from './found';
+
+const WORD_TOWN = 1;
+const wordTownKind = wordKind((t) => (/^[а-яё]{3,}$/u.test(t.lower) && russianWordTown(t.lower) ? WORD_TOWN : 0));
+
+const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|город[аеуом]{0,2})[ \u00a0]$/u;
+const CODE_BEFORE = /(?<![\p{L}\p{N}])(?:\d{6}|[A-Z]{2}-\d{4})(?:,[ \u00a0]?|[ \u00a0])$/u;
+const STREET_AFTER = /^,[ \u00a0]?(?:ул\.|улица|пр\.|пр-т|просп\.|проспект|пер\.|б-р|бульвар|ш\.|наб\.|пл\.|мкр\.|мкрн\.)/u;
+// A date line spaces the date far to the right of the town.
+const DATE_AFTER = /^,?[ \t]+«?\d{1,2}»?[ .](?:\d{1,2}\.\d{2,4}|(?:января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)(?![\p{L}]))/u;
+
+/** Pushes each such town where its mark, a post code, a street or a date line stands beside it. */
+export function russianTownsThatAreWords(text: string, tokens: Token[], found: Found): void {
+  const kinds = tokenKinds(wordTownKind, tokens);
+  for (let i = 0; i < tokens.length; i++) {
+    if (kinds[i] !== WORD_TOWN || !tokens[i].cap) continue;
+    const t = tokens[i];
+    const before = text.slice(Math.max(0, t.start - 12), t.start);
+    const lineStart = text.lastIndexOf('\n', t.start - 1) + 1;
+    const after = text.slice(t.end, t.end + 16);
+    const cued =
+      MARK_BEFORE.test(before) ||
+      CODE_BEFORE.test(before) ||
+      STREET_AFTER.test(after) ||
+      (/^[ \t]*$/.test(text.slice(lineStart, t.start)) && DATE_AFTER.test(text.slice(t.end, t.end + 100)));
+    if (cued) found.push(t.start, t.end, 0.8);
+  }
+}
