@@ -52,6 +52,10 @@ describe('places from their context', () => {
     ['a Russian settlement with an adjective\'s shape', 'мой сосед и житель посёлка Шальский, сфотографировал дом', 'Шальский'],
     ['a Russian village by its abbreviation', 'участок в д. Каршево и дом', 'Каршево'],
     ['a Russian postal address from its index', 'проживающей по адресу: 186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7\nтел.', '186150, Республика Карелия, Пудожский район, д. Каршево, ул. Береговая, д. 7'],
+    ['a Tajik village after its region and district', 'Адрес: Согдийская область, Джаббор-Расуловский район, кишлак Ходжа Бакиргон, ул. Сомони, 31\n', 'Согдийская область, Джаббор-Расуловский район, кишлак Ходжа Бакиргон, ул. Сомони, 31'],
+    ['a Kazakh village after its region and district', 'Алматинская область, Енбекшиказахский район, аул Шелек, ул. Жибек Жолы, 5, тел.', 'Алматинская область, Енбекшиказахский район, аул Шелек, ул. Жибек Жолы, 5'],
+    ['an office\'s room after the house', 'адвокат, г. Мозырь, ул. Ленинская, 30, каб. 6, тел. 2-18-42', 'г. Мозырь, ул. Ленинская, 30, каб. 6'],
+    ['a town\'s district by its bare name between the town and the street', 'проживает: г. Ереван, Арабкир, ул. Бабаяна, д. 17, кв. 33, работает', 'г. Ереван, Арабкир, ул. Бабаяна, д. 17, кв. 33'],
     ['a town after a street whose number ends in a letter', 'Subject: Mietsache Ahornweg 4b, Wunstorf-Idensen – Kündigung', 'Wunstorf-Idensen'],
     ['the house name and village before a town and code', 'Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB\n', 'Balnacoil Cottage'],
     ['the village between a house and a town with its code', 'Address: Balnacoil Cottage, Glenalmond, Perth PH1 3SB\n', 'Glenalmond'],
@@ -557,5 +561,14 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['an English word before a capitalised noun', 'The Pen Name was odd.', 'Pen Name'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});
+
+describe('a Russian address chain through a town\'s bare district', () => {
+  it.each([
+    ['a person after the town', 'г. Ереван, Армен Саркисян подтвердил, ул. Бабаяна ни при чём', 'г. Ереван, Армен'],
+    ['a capitalised word after the town, no street after it', 'г. Ереван, Арабкир и Кентрон, 2024 год', 'г. Ереван, Арабкир'],
+  ])('takes no capitalised word that no street follows: %s', (_label, text, wrong) => {
+    expect(places(text).filter((p) => p.startsWith(wrong))).toEqual([]);
   });
 });
