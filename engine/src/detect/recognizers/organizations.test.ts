@@ -353,6 +353,9 @@ describe('Russian organisations', () => {
     ['a Ukrainian owners\' association', 'Реквизиты: ОСББ «Клочківська 186», ЄДРПОУ 41729905', 'ОСББ «Клочківська 186»'],
     ['a Latin name in guillemets after a Russian preposition', 'Коротко по итогам звонка в «Moldasig»: страховщик признал случай', 'Moldasig'],
     ['a Latin name of two words after a Russian noun', 'квитанцию от эвакуатора «SOS-Tau Service» приложу', 'SOS-Tau Service'],
+    ['a university named after a person by initials and surname', 'ФГАОУ ВО\n«Сибирский технологический университет имени В. А. Обручева»\n(СибТУ)', 'Сибирский технологический университет имени В. А. Обручева'],
+    ['a school named after a person by the abbreviation', 'учится в МБОУ «СОШ № 5» им. А. С. Пушкина с 2019 года', 'МБОУ «СОШ № 5» им. А. С. Пушкина'],
+    ['a hospital named after a person by the surname alone', 'лежала в ГБУЗ «Городская больница № 2» имени Боткина после операции', 'ГБУЗ «Городская больница № 2» имени Боткина'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -377,6 +380,13 @@ describe('Russian organisations', () => {
     ['Latin guillemets in a French sentence', 'Il lit «Le Monde» chaque matin.'],
   ])('no organisation: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a lower-case word after "имени"', 'письмо ООО «Ромашка» имени директора не содержит', 'ООО «Ромашка»'],
+    ['"от имени" after the firm', 'ООО «Ромашка» от имени Заказчика подписало акт', 'ООО «Ромашка»'],
+  ])('a firm takes no words after it that name no person it is named after: %s', (_label, text, org) => {
+    expect(orgs(text)).toEqual([org]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { latinNamesInGuillemets } from './org-latin-quoted';
+import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
 import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
@@ -1000,6 +1001,7 @@ export const organizationsRecognizer: Recognizer = {
       russianNamesAfterKinds(text, out);
       latinNamesInGuillemets(text, out);
     }
+    if (text.includes('им')) institutionsNamedAfterPeople(text, out);
     return out;
   },
 };

@@ -499,6 +499,17 @@ function coordinatedTown(text: string, tokens: Token[], lang: Lang, k: number, f
   const g = gazetteer();
   // The place it joins vouches for it: an ordinary word counts too, unless the text writes it in lower case.
   if (g.functionWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || usedInLowerCase(text, tokens, t.bare)) return;
+  // "в Берёзовский и Верхнюю Пышму": a Russian town of several words of the list, in any case.
+  if (lang === 'ru' && cyrillic(t.bare)) {
+    const words = [t.bare];
+    for (let j = k + 3; j < tokens.length && words.length < 3 && tokens[j].cap && joinedBySpace(text, tokens[j - 1], tokens[j]); j++) words.push(tokens[j].bare);
+    const n = words.length > 1 ? russianTownOfWords(words) : 0;
+    if (n > 1) {
+      found.push(t.start, endOfWord(tokens[k + 1 + n]), 0.6);
+      found.town(t.start, endOfWord(tokens[k + 1 + n]));
+      return;
+    }
+  }
   if (!g.cities.has(t.bare) && !placeWord(t, text, true) && !g.commonWords.has(t.bare)) return;
   const e = townRun(text, tokens, k + 2);
   // A large town of the world list needs no end of clause ("in Novi Sad, Cologne and Munich before coming here").
