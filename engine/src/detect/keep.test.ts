@@ -121,6 +121,11 @@ describe('kept public references', () => {
     ['74 980 белорусских рублей', 'задолженность составляет 74 980 белорусских рублей.'],
     ['12 000 тенге', 'Взыскать 12 000 тенге с ответчика'],
     ['5 400 грн.', 'оплачено 5 400 грн. наличными'],
+    ['850 000 драмов', 'пропали наличные 850 000 драмов из шкафа'],
+    ['21 300 леев', 'оценка ущерба у них 21 300 леев, а по нашей'],
+    ['1 200 долларов', 'а также 1 200 долларов США'],
+    ['4 500 сомони', 'за патент уплачено 4 500 сомони'],
+    ['90 лари', 'штраф 90 лари за парковку'],
   ])('an amount with its currency: %s', (want, text) => {
     expect(kept(text)).toContain(want);
   });
@@ -278,7 +283,7 @@ describe('currency signs and words', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const pieces = ['белорусских рублей', 'белорусский рубль', 'тенге', 'грн.', 'гривен', 'сомов', 'сумов', 'KZT', 'BYN', 'UAH', 'Eur', 'EUr', 'Überweisungsauftragsbestätigung', 'kontoführungsgebühreninformation', 'İstanbul', 'İEUR', 'ΣEUR', "l'euro", 'Pfund-', 'x', '5', ' ', '\n', '(', '€', '$', '₽'];
+    const pieces = ['белорусских рублей', 'белорусский рубль', 'тенге', 'грн.', 'гривен', 'сомов', 'сумов', 'драмов', 'долларов', 'лари', 'евро', 'KZT', 'BYN', 'UAH', 'Eur', 'EUr', 'Überweisungsauftragsbestätigung', 'kontoführungsgebühreninformation', 'İstanbul', 'İEUR', 'ΣEUR', "l'euro", 'Pfund-', 'x', '5', ' ', '\n', '(', '€', '$', '₽'];
     for (let round = 0; round < 500; round++) {
       const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) === 0 ? ' ' : '');
       expect(currencyPlaces(text), text).toEqual(currencyPlaces(text, true));

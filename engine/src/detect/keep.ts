@@ -503,8 +503,9 @@ const PROCEEDING_KIND = /[ \t]*:[ \t]*\p{Lu}\p{Ll}{2,15}(?:[ \t]+\p{L}\p{Ll}{2,1
 const CASE_VALUE = /(?=[\p{L}\p{N}./: -]{0,40}\d)(?:\[\d{4}\][ \t]+)?[\p{Lu}\p{N}][\p{Lu}\p{N}./:-]*(?:[ \t]+(?:[\/\\][ \t]+)?(?:[\p{Lu}]{1,4}|(?!(?:Am|Im|In|An|Er|Es|Zu|Ob|Da|So|Wo|Du|Um|Ab|Ja|Na|Ha)(?![\p{L}]))\p{Lu}{1,3}[as]|[\p{Lu}\p{N}]*\d[\p{Lu}\p{N}./:-]*)(?![\p{Ll}])){0,5}(?:[ \t]+\([\p{Lu}\p{N}]{1,6}\))?/uy;
 
 // Amounts: a currency sign or word before or after a number.
-// The currencies of Russian-language documents from the neighbouring countries too ("74 980 белорусских рублей", "450 000 тенге").
-const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|BYN|KZT|UAH|euros?|Euro|pounds?|dollars?|белорусск(?:их|ий|ого|ому|им)[ \u00a0]рубл(?:ей|я|ь|ям|ями)|рубл(?:ей|я|ь)|руб\.?|тенге|грн\.?|гривен|гривны|гривна|сомов|сумов)`;
+// The currencies of Russian-language documents from the neighbouring countries too ("74 980 белорусских рублей", "450 000 тенге",
+// "850 000 драмов", "21 300 леев"), and the dollar and euro as Russian writes them.
+const CURRENCY = String.raw`(?:€|£|\$|₽|CHF|EURO|EUR|GBP|USD|RUB|BYN|KZT|UAH|euros?|Euro|pounds?|dollars?|белорусск(?:их|ий|ого|ому|им)[ \u00a0]рубл(?:ей|я|ь|ям|ями)|рубл(?:ей|я|ь)|руб\.?|тенге|грн\.?|гривен|гривны|гривна|сомов|сумов|сомони|драм(?:ов|а)?|лари|манат(?:ов|а)?|леев|лея|доллар(?:ов|а)|евро)`;
 const AMOUNT_NUMBER = String.raw`\d{1,3}(?:[ .,\u00a0\u202f']\d{3})*(?:[.,]\d{1,2}|,-)?|\d+(?:[.,]\d{1,2})?`;
 // Found from each currency sign or word: the number after it, or the number before it.
 const CURRENCY_AT = new RegExp(CURRENCY, 'gu');
@@ -515,7 +516,7 @@ const CURRENCY_STICKY = new RegExp(CURRENCY, 'uy');
 const CURRENCY_SIGNS = ['€', '£', '$', '₽'];
 // The hints in a word's lower case ("eur" also begins "euro" and "Euro"), and the tails, whose
 // word begins one place before them ("pound", "dollar").
-const WORD_HINTS = ['chf', 'eur', 'gbp', 'usd', 'rub', 'byn', 'kzt', 'uah', 'руб', 'белорусск', 'тенге', 'грн', 'грив', 'сомов', 'сумов'];
+const WORD_HINTS = ['chf', 'eur', 'gbp', 'usd', 'rub', 'byn', 'kzt', 'uah', 'руб', 'белорусск', 'тенге', 'грн', 'грив', 'сомов', 'сумов', 'сомони', 'драм', 'лари', 'манат', 'леев', 'лея', 'доллар', 'евро'];
 const CURRENCY_TAILS = ['ound', 'ollar'];
 /** A word's places where a currency word may begin, offset o (from -1) as bit o + 1; a word with one further on has `HINT_FAR`. */
 const HINT_BITS = 30;
