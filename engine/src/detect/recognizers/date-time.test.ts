@@ -66,6 +66,10 @@ describe('years that the text names as dates', () => {
     ['Это было тридцать первого декабря, а пятое колесо не нужно.', ['тридцать первого декабря']],
     // A heading's number ending in a year, and the town's "г." on the next line.
     ['ДОГОВОР № 47-ТД/2024\nг. Казань', []],
+    ['в декабре же меняли задвижку, топливо на январь куплено', ['декабре', 'январь']],
+    ['Брат в Шымкенте до конца февраля, потом вернётся', ['февраля']],
+    // A capital month's genitive is a woman's name as often; a month after no preposition is no time.
+    ['встретился с Марта и Мая, а март выдался холодным', []],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
@@ -101,6 +105,8 @@ describe('ranges and dates written in words', () => {
   };
   it.each([
     ['Held in Glasgow on 3–5 March 2025 and on 29 and 30 January 2024.', ['3–5 March 2025', '29 and 30 January 2024']],
+    ['с ноября по январь работал вахтовым методом', ['ноября по январь']],
+    ['Студент до осени 2024 года учился удовлетворительно', ['осени 2024 года']],
     ['dates to avoid in May and June 2025', ['May and June 2025']],
     ['between July 10 and 12, 2022 and June 3-5, 2024', ['July 10 and 12, 2022', 'June 3-5, 2024']],
     ['la obra se hará del 10 al 12 de mayo de 2025, y el 3 y 4 de junio', ['10 al 12 de mayo de 2025', '3 y 4 de junio']],
