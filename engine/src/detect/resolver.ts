@@ -324,35 +324,39 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
   }
   newOnes.sort((x, y) => more[x].start - more[y].start || x - y);
   const out: Span[] = [];
+  // The group's places in the joint order: the first `size` of `group`, written over from group
+  // to group (never cut, which would free its storage).
   const group: number[] = [];
+  let size = 0;
   const resolveGroup = () => {
-    if (group.length === 1) {
+    if (size === 1) {
       out.push(group[0] < n ? accepted[group[0]] : more[group[0] - n]);
       return;
     }
-    if (group.length === 2) {
+    if (size === 2) {
       // As in `resolveSpans`: the two overlap, and the one that goes first is kept.
-      const [x, y] = group;
+      const x = group[0];
+      const y = group[1];
       const a = x < n ? accepted[x] : more[x - n];
       const b = y < n ? accepted[y] : more[y - n];
       out.push(before(a, x, b, y) ? a : b);
       return;
     }
     const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
-    group.sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
-    for (let k = 0; k < group.length; k++) ordered[k] = spanOf(group[k]);
-    keepFree(group.length, out);
+    const members = group.slice(0, size).sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
+    for (let k = 0; k < size; k++) ordered[k] = spanOf(members[k]);
+    keepFree(size, out);
   };
   let end = -1;
   for (let i = 0, j = 0; i < n || j < newOnes.length; ) {
     // The next span by start, an accepted one first on a tie (the grouping does not depend on it).
     const takeAccepted = j >= newOnes.length || (i < n && accepted[i].start <= more[newOnes[j]].start);
     const s = takeAccepted ? accepted[i] : more[newOnes[j]];
-    if (group.length > 0 && s.start >= end) {
+    if (size > 0 && s.start >= end) {
       resolveGroup();
-      group.length = 0;
+      size = 0;
     }
-    if (group.length === 0 && takeAccepted) {
+    if (size === 0 && takeAccepted) {
       // Accepted spans that end before the next new span begins are groups of one each: they go
       // out as they are, found by a binary search over their ends (ascending, as the spans are
       // sorted and apart).
@@ -377,9 +381,9 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
       }
     }
     const g = takeAccepted ? i++ : n + newOnes[j++];
-    group.push(g);
-    end = group.length === 1 ? s.end : Math.max(end, s.end);
+    group[size++] = g;
+    end = size === 1 ? s.end : Math.max(end, s.end);
   }
-  if (group.length > 0) resolveGroup();
+  if (size > 0) resolveGroup();
   return out;
 }
