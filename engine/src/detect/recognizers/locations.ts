@@ -412,9 +412,9 @@ export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|�
 // Their look-behinds are checked in code: far cheaper than the expressions' own. Each is tried
 // only on a line's stretch before its kind word with the ending of the word before it ("-ская
 // обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
-// long line before an anchor is tried.
-export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g });
-export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g });
+// long line before an anchor is tried, where a capital opens a word (or the street's number).
+export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g, starts: /[А-ЯЁ]/ });
+export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g, starts: /[0-9А-ЯЁ]/ });
 
 // A road by its number or its quoted name after the road's word: "по трассе М-5", "автодороги
 // Р-255 «Сибирь»", "автодороги «Москва — Минск»". The word stays readable; the number and the
@@ -428,8 +428,8 @@ const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|п
 const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorReach: 0 });
 
 // A house written before its street: "в районе дома 15 по ул. Ленина", "д. 7 по улице Гагарина".
-const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;
-const ruHousesBeforeStreets = wholeTextMatches(RU_HOUSE_BEFORE_STREET, undefined, { anchor: /[ \u00a0]по[ \u00a0]/g, anchorReach: 16 });
+export const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;
+export const ruHousesBeforeStreets = wholeTextMatches(RU_HOUSE_BEFORE_STREET, undefined, { anchor: /[ \u00a0]по[ \u00a0]/g, anchorReach: 16, starts: /[д]/ });
 
 /** The houses before their streets: each widens the street found right after it. */
 function russianHousesBeforeStreets(text: string, out: Span[]): void {
@@ -781,15 +781,18 @@ export const locationsRecognizer: Recognizer = {
         if (re === POSTCODE_CITY && /[\p{L}\p{N}][./]$/u.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
         // A code ending one line before a label that begins the next ("00531\nТелефон:") is no town's.
         if (value.includes('\n') && /^[ \t]*:/.test(text.slice(m.index + value.length, m.index + value.length + 3))) continue;
-        // A British code ends its line: the town stands before it, and the next line is another's.
-        if (re === POSTCODE_CITY && /^[A-Z]/.test(value) && value.includes('\n')) value = value.slice(0, value.indexOf('\n')).trimEnd();
-        // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").
-        else if (re === POSTCODE_CITY && /^\d+\s*\n/.test(value) && /\d[ /-]?$/.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
-        // Four digits ending a line are a suite, a house number or a year ("bureau 2200\nMontréal"): a
-        // Swiss, Belgian or Austrian code stands on its town's line.
-        else if (re === POSTCODE_CITY && /^\d{4}[ \t]*\n/.test(value)) continue;
-        // A number ending its line right after a word is that word's value ("Ambtsnummer 806214\nSumme"), no post code of the next line.
-        else if (re === POSTCODE_CITY && /^\d+[ \t]*\n/.test(value) && /\p{L}[ \t]$/u.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
+        // The rules of a code and a town on the next line: most matches hold no line break and skip them all.
+        if (re === POSTCODE_CITY && value.includes('\n')) {
+          // A British code ends its line: the town stands before it, and the next line is another's.
+          if (/^[A-Z]/.test(value)) value = value.slice(0, value.indexOf('\n')).trimEnd();
+          // The end of a longer number is no post code of a town on the next line ("Tel. 08665 928374\nAyşe Demirci").
+          else if (/^\d+\s*\n/.test(value) && /\d[ /-]?$/.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
+          // Four digits ending a line are a suite, a house number or a year ("bureau 2200\nMontréal"): a
+          // Swiss, Belgian or Austrian code stands on its town's line.
+          else if (/^\d{4}[ \t]*\n/.test(value)) continue;
+          // A number ending its line right after a word is that word's value ("Ambtsnummer 806214\nSumme"), no post code of the next line.
+          else if (/^\d+[ \t]*\n/.test(value) && /\p{L}[ \t]$/u.test(text.slice(Math.max(0, m.index - 2), m.index))) continue;
+        }
         if (re === POSTCODE_CITY && /^\d{4}\s/.test(value) && !/^\d{4}\s?[A-Z]{2}\s/.test(value)) {
           // Four digits and a word is often a year and a word; only known towns count then.
           // "9000 St. Gallen": the gazetteer writes the saint in full.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postcodesWithTowns, ruAddressOpeners, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -74,13 +74,14 @@ describe('place rules tried only where their anchor stands find what the whole s
       ['Wolfenbüttel', 'Lyon', ', ', ',', 'den ', 'le ', '12. Mai 2025', '5', 'mars', ' ', '\t', '\n', 'ab', 'Ü', 'x, 3', 'Saint-Jean'],
     ],
     [
-      'Russian regions and districts that open an address, and streets named by an adjective',
-      (t: string) => [...pairs(ruAddressOpeners(t)), ...pairs(ruStreetsTypeAfter(t))],
-      (t: string) => [...globalLoop(RU_ADDRESS_OPENER, t), ...globalLoop(RU_STREET_TYPE_AFTER, t)],
+      'Russian regions and districts that open an address, streets named by an adjective, and houses before their streets',
+      (t: string) => [...pairs(ruAddressOpeners(t)), ...pairs(ruStreetsTypeAfter(t)), ...pairs(ruHousesBeforeStreets(t))],
+      (t: string) => [...globalLoop(RU_ADDRESS_OPENER, t), ...globalLoop(RU_STREET_TYPE_AFTER, t), ...globalLoop(RU_HOUSE_BEFORE_STREET, t)],
       [
         'Московская обл., г. Подольск', 'Аксайский р-н, с. Ольгинка', 'Республика Татарстан, г. Казань', 'Краснодарский край, ст-ца Ленинградская', 'Ханты-Мансийская область, пгт Излучинск',
         'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар', 'по Ленинскому проспекту', 'на Комсомольском проспекте', 'Невскую набережную',
         'обл.', 'край', 'р-н', 'ш.', ', ', ' ', '\n', 'наш', 'Новая', 'ская ', 'ий ', 'Ростовская',
+        'дома 15 по ул. Ленина', 'д. 7 по улице Гагарина', 'дом 3 по ', ' по ', 'ул. ', 'Д. 7', 'x', '5',
       ],
     ],
     [
