@@ -68,8 +68,9 @@ const MONTH_DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u0
  */
 function widenStart(text: string, start: number): number {
   const c = text[start];
+  // The first day of a range is a digit before the date, most dates have none.
   if (isDigit(c)) {
-    const range = DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 14), start));
+    const range = digitIn(text, start - 14, start) ? DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 14), start)) : null;
     if (range && Number(range[1]) >= 1 && Number(range[1]) <= 31) start -= range[0].length;
   } else if (c !== undefined && LETTER.test(c)) {
     const range = MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start));
@@ -80,6 +81,20 @@ function widenStart(text: string, start: number): number {
 
 function isDigitUnit(c: number): boolean {
   return c >= 48 && c <= 57;
+}
+
+let skipping = true;
+
+/** Makes the recogniser search around every month word and date, digits near or not (for tests that compare both ways). */
+export function searchEveryPlace(on: boolean): void {
+  skipping = !on;
+}
+
+/** Whether an ASCII digit stands in `text[from, to)` (clamped to the text); always, with `searchEveryPlace`. */
+function digitIn(text: string, from: number, to: number): boolean {
+  if (!skipping) return true;
+  for (let i = Math.max(0, from), end = Math.min(text.length, to); i < end; i++) if (isDigitUnit(text.charCodeAt(i))) return true;
+  return false;
 }
 
 function isDigit(c: string | undefined): boolean {
@@ -340,22 +355,25 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
   for (const i of tokensWithKeys(text, FULL_MONTHS)) {
     const t = tokens[i];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
-    if (YEAR_NEXT.test(text.slice(end, end + 8))) continue;
+    // A year or a day after the month holds a digit within eight characters, a day before it
+    // within sixteen: most month words of prose ("may", "mars") have none, and are not searched.
+    const digitAfter = digitIn(text, end, end + 8);
+    if (digitAfter && YEAR_NEXT.test(text.slice(end, end + 8))) continue;
     const spelled = spelledDayBefore(text, t.start);
-    if (spelled >= 0 && !DAY_AFTER.test(text.slice(end, end + 8))) {
+    if (spelled >= 0 && !(digitAfter && DAY_AFTER.test(text.slice(end, end + 8)))) {
       const yearEnd = spelledYearEnd(text, end);
       if (yearEnd < 0 && text.slice(spelled, spelled + 4).toLowerCase() === `${DUTCH_ARTICLE_DAY} `) continue;
       push(spelled, yearEnd > 0 ? yearEnd : end, yearEnd > 0 ? 0.9 : 0.8);
       continue;
     }
     // A day before the month makes even "mars", "mei" or "mai" in lower case the month ("le 3 mars", "tot 1 mei").
-    const before = DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start));
+    const before = digitIn(text, t.start - 16, t.start) ? DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start)) : null;
     if (before && Number(before[1]) >= 1 && Number(before[1]) <= 31) {
       push(t.start - before[0].length + before[0].indexOf(before[1]), end, 0.85);
       continue;
     }
     if (MONTH_WORDS.has(t.bare) && !t.cap) continue;
-    const after = DAY_AFTER.exec(text.slice(end, end + 8));
+    const after = digitAfter ? DAY_AFTER.exec(text.slice(end, end + 8)) : null;
     if (!after || Number(after[1]) < 1 || Number(after[1]) > 31) continue;
     const dayEnd = end + after[0].length;
     if (!YEAR_NEXT.test(text.slice(dayEnd, dayEnd + 8))) push(t.start, dayEnd, 0.85);
