@@ -276,6 +276,7 @@ export function frisianNames(text: string, tokens: readonly Token[]): [number, n
 // ("D. ten Voorde" on a line of its own): the initial's dot reads as a sentence's end elsewhere.
 const LOWER_OPENING_PARTICLES = ['van', 'ten', 'ter', 'te', 'de', 'den', 'der'];
 
+const NAME_ENDS_ITEM = /^(?:[ \t]*(?:\r?\n|$)|,[ ])/u;
 /** Initials with a surname opened by a lower-case particle, as [start, end] ranges. */
 export function initialsBeforeParticles(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
@@ -291,7 +292,10 @@ export function initialsBeforeParticles(text: string, tokens: readonly Token[]):
     let k = i;
     while (k + 1 < tokens.length && k - i < 2 && INNER_PARTICLES.has(tokens[k + 1].text) && joinedBySpace(text, tokens[k], tokens[k + 1])) k++;
     const name = tokens[k + 1];
-    if (!name || !name.cap || name.allCaps || name.bare.length < 2 || !joinedBySpace(text, tokens[k], name) || g.commonWords.has(name.bare) || STREET_ENDING.test(name.bare)) continue;
+    if (!name || !name.cap || name.allCaps || name.bare.length < 2 || !joinedBySpace(text, tokens[k], name) || STREET_ENDING.test(name.bare)) continue;
+    // An ordinary word is the surname only where the name ends its line or its item, as a
+    // signature or a list writes it ("R. ter Horst" under a report); inside a sentence it is the sentence's.
+    if (g.commonWords.has(name.bare) && (g.functionWords.has(name.bare) || !NAME_ENDS_ITEM.test(text.slice(name.end, name.end + 2)))) continue;
     out.push([tokens[givenPartBefore(text, tokens, i)].start, name.text.endsWith('.') ? name.end - 1 : name.end]);
   }
   return out;
