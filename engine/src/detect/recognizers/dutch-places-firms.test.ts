@@ -164,6 +164,10 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a Flemish trade union by its letters', 'Zij heeft een uitkering aangevraagd bij het ACV, maar de RVA heeft nog niet beslist.', 'ACV'],
     ['a Belgian form in lower case before the name', 'Zij is sinds 2012 tewerkgesteld bij nv Vandewiele Textiel te Waregem.', 'Vandewiele Textiel'],
     ['a property firm by its owner', 'De huurovereenkomst met Vastgoed Groenewoud loopt nog tot 2027.', 'Vastgoed Groenewoud'],
+    ['a capitalised article inside a sentence before a legal form', 'Het loon wordt overgemaakt bij De Surinaamsche Bank N.V. te Paramaribo.', 'De Surinaamsche Bank N.V.'],
+    ['a sentence\'s own article before a legal form', 'De Groene Schuur B.V. is op 3 maart failliet verklaard.', 'Groene Schuur B.V.'],
+    ['a Flemish school named by its saint in one word', 'Lucas zit in het tweede middelbaar aan het Sint-Jozef-Klein-Seminarie.', 'Sint-Jozef-Klein-Seminarie'],
+    ['a Flemish college glued to its saint', 'Amber gaat na de zomer naar het Sint-Jozefscollege in Aalst.', 'Sint-Jozefscollege'],
   ])('%s', (_name, text, firm) => {
     expect(orgs(text + NL)).toContain(firm);
   });
@@ -195,6 +199,7 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a heading of ordinary words before a field', 'Groene Energie\nDe gemeente wil meer zonnepanelen.'],
     ['a settlement agreement\'s letters before a name', 'De VSO Yıldırım is gisteren door beide partijen getekend.'],
     ['a Dutch form\'s letters in capitals before a name', 'De vennootschap is een NV Holland genaamd.'],
+    ['a town named by its saint', 'Zij woont in Sint-Niklaas en werkt in Sint-Truiden.'],
   ])('no firm by its place: %s', (_name, text) => {
     expect(orgs(text + NL)).toEqual([]);
   });

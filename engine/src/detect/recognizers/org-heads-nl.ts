@@ -176,3 +176,19 @@ export function firmsNamedByPlace(text: string, known: (lower: string) => boolea
     out.push({ type: 'ORGANIZATION', start: name.start, end: place.text.endsWith('.') ? place.end - 1 : place.end, score: 0.7, source: 'organizations' });
   }
 }
+
+// Flemish Catholic schools name themselves by their saint in one hyphened word ("het
+// Sint-Jozef-Klein-Seminarie", "het Sint-Jozefscollege", "het Heilig-Hartinstituut").
+const SAINT_SCHOOL = /(?:Sint|Heilig|Onze-Lieve-Vrouw)-[\p{L}-]*?(?:college|instituut|seminarie|atheneum|lyceum|College|Instituut|Seminarie|Atheneum|Lyceum)(?![\p{L}\p{N}])/uy;
+const SAINT_OPENERS = ['Sint-', 'Heilig-', 'Onze-Lieve-Vrouw-'];
+
+export function saintSchools(text: string, out: Span[]): void {
+  for (const opener of SAINT_OPENERS) {
+    for (let at = text.indexOf(opener); at >= 0; at = text.indexOf(opener, at + opener.length)) {
+      if (at > 0 && /[\p{L}\p{N}-]/u.test(text[at - 1])) continue;
+      SAINT_SCHOOL.lastIndex = at;
+      const m = SAINT_SCHOOL.exec(text);
+      if (m) out.push({ type: 'ORGANIZATION', start: at, end: at + m[0].length, score: 0.75, source: 'organizations' });
+    }
+  }
+}

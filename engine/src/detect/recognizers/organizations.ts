@@ -16,7 +16,7 @@ import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qua
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
-import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms } from './org-heads-nl';
+import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
 
@@ -957,7 +957,9 @@ export const organizationsRecognizer: Recognizer = {
       // An article before the name is the sentence's, not the company's.
       const lead = /^(?:die|der|das|den|dem|the|le|la|les|l'|il|lo|gli|el|los|las|de|het|een|a|an|eine|ein|unsere|our|la société|die firma)\s+/i.exec(text.slice(start, end));
       // A French association names itself with its article ("Les Amis du Jardin ASBL"); in lower case the article is the sentence's.
-      if (lead && !/^(?:Le|La|Les)\s$/.test(lead[0])) start += lead[0].length;
+      // Inside a sentence a capitalised Dutch article is the firm's own ("een rekening bij De Surinaamsche Bank N.V.").
+      const ownArticle = lead !== null && /^(?:De|Het)\s$/.test(lead[0]) && /[\p{Ll},][ ]$/u.test(text.slice(Math.max(0, start - 2), start));
+      if (lead && !/^(?:Le|La|Les)\s$/.test(lead[0]) && !ownArticle) start += lead[0].length;
       out.push({ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' });
     }
     formsGluedByHyphen(text, all, out);
@@ -966,6 +968,7 @@ export const organizationsRecognizer: Recognizer = {
     frenchNamedHouses(text, out);
     tradeUnions(text, out);
     quotedDutchFirms(text, out);
+    saintSchools(text, out);
     dutchClubsByLetters(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     // A town's first word too: "Frankfurt Mitte" is the town's quarter.
