@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
-import { tokensOf } from '../tokens';
-import { calledNames, capitalParticleSurnames, clanSurnames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
+import { tokenize, tokensOf } from '../tokens';
+import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { personNamesRecognizer } from './person-names';
 
 function names(text: string): string[] {
@@ -292,5 +292,26 @@ describe('Dutch names by their shapes', () => {
     ['numbered parts in brackets and an annex\'s letter', 'Zie Bijlage A. van de Overeenkomst en artikel 3 (2) en lid (4), Fase (2) en Stap (3).', []],
   ])('no more than the names: %s', (_name, text, want) => {
     expect(names(text)).toEqual(want);
+  });
+});
+
+describe('Frisian surnames after given names or initials', () => {
+  // Each text read twice: over the shared tokens' capitals, and over a token list of its own.
+  it.each([
+    ['an ending of the list', 'gesprek met Wytske Sikkema over de woning.', ['Wytske Sikkema']],
+    ['after initials, before the sentence\'s full stop', 'Namens de verhuurder J. Hoekstra.', ['J. Hoekstra']],
+    ['after initials written together', 'de heer T.J. Haitsma komt', ['T.J. Haitsma']],
+    ['with a full stop and a new sentence', 'met Anna Hoekstra. Daarna', ['Anna Hoekstra']],
+    ['an ending no list holds the word for', 'met Anna Abcstra gesproken', ['Anna Abcstra']],
+    ['a partner\'s name after a hyphen', 'met Anna Wijbenga-Smit gesproken', ['Anna Wijbenga-Smit']],
+    ['the Frisian name second after the hyphen', 'Partijen: Baukje Bouma-Terpstra en Sjoerd.', []],
+    ['a loan word before the hyphen', 'getekend door Piet Cinema-Hoekstra zelf', []],
+    ['a loan word of the ending', 'met Anna Orchestra gesproken', []],
+    ['a loan word before a partner\'s name', 'met Anna Plasma-Wijbenga gesproken', []],
+    ['too short before the ending', 'met Anna Ebsma gesproken', []],
+    ['in capitals', 'Ik zag Anna HOEKSTRA daar', []],
+    ['with nothing before it', 'Hoekstra belde op maandag', []],
+  ])('%s', (_name, text, want) => {
+    for (const tokens of [tokensOf(text), tokenize(text)]) expect(frisianNames(text, tokens).map(([a, b]) => text.slice(a, b))).toEqual(want);
   });
 });

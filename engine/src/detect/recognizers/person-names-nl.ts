@@ -5,7 +5,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../tokens';
+import { CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenKinds, tokensWithKeys, wordKind, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -229,42 +229,33 @@ export function articleSurnames(text: string, tokens: readonly Token[]): [number
 const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
 const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma', 'cinema', 'eczema', 'anathema', 'emphysema', 'oedema', 'edema', 'enema', 'erythema', 'systema', 'protoplasma', 'morfema', 'fonema', 'lexema', 'teorema', 'poema', 'stratagema']);
 
-/**
- * Whether the word from `start` to `end` may be a Frisian surname by its length and its letters
- * in the text: long enough, and ending in "ra", "ma" or "ga" before its dot, or holding a hyphen.
- * Only ASCII letters lower-case to these, so the text's letters tell what the word's key would.
- */
-function frisianShapeAt(text: string, start: number, end: number): boolean {
-  if (end - start < 6) return false;
-  for (let k = start; k < end; k++) if (text.charCodeAt(k) === 45) return true;
-  const z = text.charCodeAt(end - 1) === 46 ? end - 2 : end - 1;
-  const before = text.charCodeAt(z - 1) | 32;
-  return (text.charCodeAt(z) | 32) === 97 && (before === 114 || before === 109 || before === 103);
-}
+// Whether a word's key may be a Frisian surname's, worked out once per spelling: long enough,
+// ending in "ra", "ma" or "ga" unless a partner's name follows a hyphen, and its part before a
+// hyphen no loan word or ordinary word.
+const frisianKeyKind = wordKind((t) => {
+  const key = t.bare;
+  const n = key.length;
+  if (n < 6) return 0;
+  const last = key.charCodeAt(n - 1);
+  const before = key.charCodeAt(n - 2);
+  if ((last !== 97 || (before !== 114 && before !== 109 && before !== 103)) && !key.includes('-')) return 0;
+  const root = key.split('-')[0];
+  return FRISIAN_LOOKALIKES.has(root) || gazetteer().commonWords.has(root) ? 0 : 1;
+});
 
 /** Given names or initials with a Frisian surname after them, as [start, end] ranges. */
 export function frisianNames(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
-  const g = gazetteer();
-  // Only capitalised words are read: the shared list of them, when these are the shared tokens,
-  // with their offsets, so that most words are passed over by their letters in the text alone.
+  // Only capitalised words are read, from the shared list of them when these are the shared
+  // tokens, and of those only the ones whose spelling's kind allows a Frisian surname.
   const capitals = capitalsFor(tokens);
-  const bounds = capitalBoundsFor(tokens);
+  const kinds = tokenKinds(frisianKeyKind, tokens);
   const count = capitals ? capitals.length : tokens.length;
   for (let c = 0; c < count; c++) {
     const i = capitals ? capitals[c] : c;
-    if (i === 0 || (bounds !== null && !frisianShapeAt(text, bounds.starts[c], bounds.ends[c]))) continue;
+    if (i === 0 || kinds[i] === 0) continue;
     const t = tokens[i];
-    // The cheap test first: a capital and one of the endings.
-    if (!t.cap || t.allCaps || t.bare.length < 6) continue;
-    // Every ending ends in "ra", "ma" or "ga"; a partner's name may follow it after a hyphen.
-    const n = t.bare.length;
-    const last = t.bare.charCodeAt(n - 1);
-    const before = t.bare.charCodeAt(n - 2);
-    if ((last !== 97 || (before !== 114 && before !== 109 && before !== 103)) && !t.bare.includes('-')) continue;
-    if (!FRISIAN_SURNAME.test(t.text)) continue;
-    const root = t.bare.split('-')[0];
-    if (FRISIAN_LOOKALIKES.has(root) || g.commonWords.has(root)) continue;
+    if (!t.cap || t.allCaps || !FRISIAN_SURNAME.test(t.text)) continue;
     const from = givenPartBefore(text, tokens, i);
     if (from === i) continue;
     out.push([tokens[from].start, t.text.endsWith('.') ? t.end - 1 : t.end]);
