@@ -14,6 +14,7 @@ import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
+import { russianRoutes } from './locations/ru-routes';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
@@ -888,6 +889,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);
+      russianRoutes(text, found);
     }
     townsOfDateLines(text, tokens, found);
     renamedTowns(text, tokens, found);

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+
+function places(text: string): string[] {
+  return locationsRecognizer
+    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('the two towns of a route', () => {
+  it.each([
+    ['a road between two towns', 'ДТП на трассе Алматы — Капшагай, поворот на Жетыген', ['Алматы', 'Капшагай']],
+    ['a flight with an en dash', 'летел рейсом Бишкек – Нарын вчера вечером', ['Бишкек', 'Нарын']],
+    ['a town whose name is an ordinary word at the route\'s end', 'рейс Москва — Рига отменён из-за тумана', ['Москва', 'Рига']],
+  ])('%s', (_label, text, want) => {
+    const found = places(text);
+    for (const w of want) expect(found).toContain(w);
+  });
+
+  it.each([
+    ['two surnames after a road\'s word', 'дорога Иванов — Петров обсуждалась на собрании', ['Иванов', 'Петров']],
+    ['a lower-case word after the dash', 'трасса Алматы — капшагайская, говорят, лучше', ['капшагайская']],
+  ])('no town: %s', (_label, text, words) => {
+    expect(places(text).filter((p) => words.includes(p))).toEqual([]);
+  });
+});
