@@ -80,7 +80,33 @@ const POSTCODE_CITY = new RegExp(
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
-const POST_BOX = /(?<![\p{L}\p{N}])(?:BP|B\.P\.|CS|TSA)[ \u00a0]?\d{1,6}(?=,?[ \u00a0]*(?:[-–][ \u00a0]*)?\d{5}[ \u00a0]\p{Lu})/gu;
+export const POST_BOX = /(?<![\p{L}\p{N}])(?:BP|B\.P\.|CS|TSA)[ \u00a0]?\d{1,6}(?=,?[ \u00a0]*(?:[-–][ \u00a0]*)?\d{5}[ \u00a0]\p{Lu})/gu;
+const POST_BOX_AT = new RegExp(POST_BOX.source, 'uy');
+
+/** Where the letters of a post box end at `end`: their start, or -1. */
+function boxLettersBefore(text: string, end: number): number {
+  if (text.startsWith('B.P.', end - 4)) return end - 4;
+  if (text.startsWith('TSA', end - 3)) return end - 3;
+  return text.startsWith('BP', end - 2) || text.startsWith('CS', end - 2) ? end - 2 : -1;
+}
+
+/**
+ * The matches of POST_BOX, as its scan of the whole text finds them. The box's number opens a run
+ * of digits right after its letters and an optional blank: only the runs after such letters are
+ * tried, and no two matches can overlap, each ending in its own run.
+ */
+export function* postBoxes(text: string): Generator<RegExpExecArray> {
+  const runs = textFacts(text).digitRuns;
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
+    const before = text.charCodeAt(d - 1);
+    const at = boxLettersBefore(text, before === 32 || before === 0xa0 ? d - 1 : d);
+    if (at < 0) continue;
+    POST_BOX_AT.lastIndex = at;
+    const m = POST_BOX_AT.exec(text);
+    if (m) yield m;
+  }
+}
 const UK_POSTCODE = /[A-Z]{1,2}\d[A-Z\d]?\s\d[A-Z]{2}(?![\p{L}\p{N}])/gu;
 export const POSTCODE_AT = new RegExp(POSTCODE_CITY.source, 'uy');
 // A street's name and house number right before a post code: after a comma on its line, or
@@ -916,10 +942,7 @@ export const locationsRecognizer: Recognizer = {
     irishCounties(text, tokens, pushLast);
     indianPinCodes(text, pushLast);
     addressBlocksAbove(text, lastLines, push);
-    if (text.includes('BP') || text.includes('CS') || text.includes('TSA') || text.includes('B.P.')) {
-      POST_BOX.lastIndex = 0;
-      for (let m = POST_BOX.exec(text); m; m = POST_BOX.exec(text)) push(m.index, m.index + m[0].length, 0.7);
-    }
+    for (const m of postBoxes(text)) push(m.index, m.index + m[0].length, 0.7);
     if (lang === 'ru') {
       russianRegionsAfterPlaces(text, tokens, out);
       russianHousesBeforeStreets(text, out);

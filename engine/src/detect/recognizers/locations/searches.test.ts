@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -89,6 +89,12 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => pairs(postcodesWithTowns(t)),
       (t: string) => pairs(nearDigitRuns(POSTCODE_AT, t, 3, '-', (c) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57))),
       ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', ', 'Évry', 'the', 'St. Gallen'],
+    ],
+    [
+      'French post boxes before a post code, tried only at runs of digits after a box\'s letters',
+      (t: string) => pairs(postBoxes(t)),
+      (t: string) => globalLoop(POST_BOX, t),
+      ['BP', 'B.P.', 'CS', 'TSA', 'BP 247 – 06372 Mouans-Sartoux', 'CS 40125, 35701 Rennes', ' ', '\u00a0', '247', '06372', '1234567', '12', ' Rennes', ', ', ' – ', '-', 'X', 'B.', 'Ä', '\n', '\u{1D400}'],
     ],
     [
       'British post codes, tried only at runs of digits after a capital',
