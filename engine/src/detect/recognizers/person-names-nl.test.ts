@@ -195,6 +195,7 @@ describe('Dutch, Flemish and Surinamese names of particular shapes', () => {
     ['a call name in curly quotes', 'Mevrouw Hendrika “Riek” Jansen belde gisteren.', 'Hendrika “Riek” Jansen'],
     ['a surname that is a grammar word, after particles', 'Onze consulent, mevrouw Baukje van der Meer, heeft u bezocht.', 'Baukje van der Meer'],
     ['the same surname at a sentence\'s start', 'Piet van der Meer belde over de afspraak.', 'Piet van der Meer'],
+    ['a given name that is a surname too, opening a sentence before a verb', 'Het gezin woont in Belsele. Lucas zit in het tweede middelbaar.', 'Lucas'],
     ['initials, a particle and an ordinary word as a signature\'s surname', 'Waarvan door mij is opgemaakt dit proces-verbaal.\n\nR. ter Horst\n', 'R. ter Horst'],
   ])('%s', (_name, text, name) => {
     expect(hidden(text)).toContain(name);

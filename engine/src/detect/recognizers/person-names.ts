@@ -1927,7 +1927,9 @@ export const personNamesRecognizer: Recognizer = {
       const streetName = loneGiven && i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
       const cites = loneGiven && text.charCodeAt(t.start + t.bare.length) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(t.start + t.bare.length, t.start + t.bare.length + 3));
-      if (loneGiven && !t.allCaps && !isSurname(t) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchSentenceName(text, tokens, i) || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
+      // A given name that is a surname too names a person either way where it opens a Dutch sentence before a verb ("Lucas zit in het tweede middelbaar").
+      const dutchOpening = loneGiven && sentenceInitial(text, t) && dutchSentenceName(text, tokens, i);
+      if (loneGiven && !t.allCaps && (!isSurname(t) || dutchOpening) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchOpening || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
