@@ -15,6 +15,8 @@ export const DUTCH_BODY_WORDS: readonly string[] = [
   // the municipalities' credit banks ("de Inspectie van het Onderwijs", "Wetterskip Fryslân",
   // "Jeugdbescherming Gelderland, regio Achterhoek", "de Gemeentelijke Kredietbank Zaanstad").
   'inspectie', 'wetterskip', 'jeugdbescherming', 'kredietbank',
+  // The cantonal judge, whom Surinamese contracts and Dutch letters name as the court ("de Kantonrechter in het Eerste Kanton te Paramaribo").
+  'kantonrechter',
 ];
 
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
@@ -33,3 +35,7 @@ const DUTCH_TOWN = String.raw`(?:'s-)?\p{Lu}[\p{L}'’-]+(?:[ ]\p{Lu}[\p{L}'’-
 // A Belgian court names its division by its seat ("arbeidsrechtbank Antwerpen, afdeling Turnhout"),
 // the police its local team ("de politie Limburg, basisteam Heerlen").
 export const DUTCH_SEAT_AFTER = new RegExp(String.raw`(?:[ ]in[ ]het[ ](?:arrondissement|ressort)[ ]${DUTCH_TOWN}|,?[ ](?:locatie|zittingsplaats|zittingslocatie|afdeling|AFDELING|LOCATIE|basisteam|district|regio)[ ]${DUTCH_TOWN}|[ ]\((?:locatie|zittingsplaats|zittingslocatie|afdeling)[ ]${DUTCH_TOWN}\))(?![\p{L}\p{N}])`, 'uy');
+
+// A Surinamese cantonal court's canton and seat: "het kantongerecht in het Eerste Kanton te Paramaribo".
+export const SURINAMESE_CANTON_AFTER = new RegExp(String.raw`[ ]in[ ]het[ ](?:[Ee]erste|[Tt]weede|[Dd]erde)[ ][Kk]anton(?:[ ]te[ ]${DUTCH_TOWN})?(?![\p{L}\p{N}])`, 'uy');
+export const CANTON_COURTS: ReadonlySet<string> = new Set(['kantongerecht', 'kantonrechter']);

@@ -4,7 +4,7 @@
 // court cases and official files. What such a reference covers is no organisation, place, date
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
-import { DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING } from './keep-nl';
+import { CANTON_COURTS, DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
 import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
@@ -334,6 +334,10 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
       if (!DUTCH_SEAT_AFTER.test(text)) break;
       end = DUTCH_SEAT_AFTER.lastIndex;
     }
+  }
+  if (CANTON_COURTS.has(tokens[i].bare)) {
+    SURINAMESE_CANTON_AFTER.lastIndex = end;
+    if (SURINAMESE_CANTON_AFTER.test(text)) end = SURINAMESE_CANTON_AFTER.lastIndex;
   }
   // A Russian municipality's name in quotes after its kind ("администрации городского округа Архангельской области «Котлас»").
   if (end > tokens[i].end && text.charCodeAt(end + 1) === 0xab && isCyrillicWord(tokens[i].bare)) {

@@ -237,6 +237,8 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['the civil code by its name alone', 'Dat volgt uit het Burgerlijk Wetboek en niet uit de akte.', 'Burgerlijk Wetboek'],
     ['a code named after its kind word', 'Op grond van het Wetboek van Burgerlijke Rechtsvordering kan dat.', 'Wetboek van Burgerlijke Rechtsvordering'],
     ['a code with its country', 'Op de overeenkomst is het Burgerlijk Wetboek van Suriname van toepassing.', 'Burgerlijk Wetboek van Suriname'],
+    ['a Surinamese cantonal court with its canton and seat', 'De zaak is aanhangig bij het kantongerecht in het Eerste Kanton te Paramaribo sinds mei.', 'kantongerecht in het Eerste Kanton te Paramaribo'],
+    ['the cantonal judge with the canton and seat', 'Geschillen worden voorgelegd aan de Kantonrechter in het Eerste Kanton te Paramaribo, tenzij.', 'Kantonrechter in het Eerste Kanton te Paramaribo'],
   ])('%s', (_name, text, body) => {
     expect(kept(text).some((k) => k.includes(body))).toBe(true);
   });
