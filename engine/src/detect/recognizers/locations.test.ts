@@ -363,6 +363,7 @@ describe('Russian addresses as one chain of parts', () => {
     ['a decimal after a street\'s comma', 'Длина участка трассы у дома составила 4,5 км.'],
     ['a number\'s last group of digits before a name', 'Звоните на номер 8 912 345678, Иванову, после обеда.'],
     ['a passport\'s last digits before an insurance number', `гражданин ${'Российской Федерации, '.repeat(10)}паспорт 45 14 902617, СНИЛС 355-235-924 83, зарегистрированный`],
+    ['an article\'s number after another before a code\'s adjective', 'руководствуясь статьями 15, 1064 Гражданского кодекса, требую возместить ущерб'],
   ])('no Russian street or settlement in %s', (_label, text) => {
     expect(places(text)).toEqual([]);
   });

@@ -833,7 +833,8 @@ export const locationsRecognizer: Recognizer = {
           // After a street and its house number, on the same line or the one above ("Sonnenhalde 8,
           // 9249 Algetshausen", "Dorfstrasse 31⏎9245 Oberbüren"), the code is a village's too,
           // however small: no year follows a house number so.
-          const afterStreet = !known && !gazetteer().commonWords.has(first) && streetNumberBefore(text, m.index);
+          // Such codes stand before Latin-script towns: "статьями 15, 1064 Гражданского кодекса" is an article's number.
+          const afterStreet = !known && !gazetteer().commonWords.has(first) && !cyrillic(first) && streetNumberBefore(text, m.index);
           if (!known && !afterStreet && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
         }
         let end = m.index + value.length;
