@@ -363,12 +363,11 @@ function nameWord(t: Token, text: string): boolean {
   // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
   if (initial(t)) return true;
   if ((kind(t) & GRAMMAR) !== 0) return false;
-  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot):
-  // a dot only at its end, read from the text ("Dr.", not "Sig.ra").
+  // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.end - t.start;
   if (n < 2) return false;
-  for (let p = t.start + 1; p < t.end - 1; p++) if (text.charCodeAt(p) === 46) return false;
-  return true;
+  const dot = t.text.indexOf('.', 1);
+  return n === 2 || dot === -1 || dot >= n - 1;
 }
 
 /** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
