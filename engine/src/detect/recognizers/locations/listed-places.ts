@@ -217,7 +217,9 @@ export function addressChains(text: string, tokens: Token[], out: readonly Span[
     // After the place: ", Castletownshend" ending its clause.
     if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && !done.has(s.end)) {
       done.add(s.end);
-      const i = tokenAt(tokens, s.end + 2);
+      // A part opens with a capital: after ", " and a character of ASCII that is none, the tokens are not searched.
+      const next = text.charCodeAt(s.end + 2);
+      const i = next < 128 && !(next >= 65 && next <= 90) ? -1 : tokenAt(tokens, s.end + 2);
       const part = i >= 0 ? chainWords(text, tokens, i, true) : null;
       if (part) {
         const end = endOfWord(tokens[part[1]]);
@@ -229,6 +231,9 @@ export function addressChains(text: string, tokens: Token[], out: readonly Span[
     // Before the place: "Jayanagar, " after a comma that follows a place, or after "at", "of".
     if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44 && !done.has(-s.start - 1)) {
       done.add(-s.start - 1);
+      // The part before ends in a letter: after a character of ASCII that is none, the tokens are not searched.
+      const last = text.charCodeAt(s.start - 3);
+      if (last < 128 && !((last >= 65 && last <= 90) || (last >= 97 && last <= 122))) continue;
       const after = tokenAt(tokens, s.start);
       if (after < 1 || tokens[after - 1].end !== s.start - 2) continue;
       const part = chainWords(text, tokens, after - 1, false);
