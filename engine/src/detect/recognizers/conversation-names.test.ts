@@ -39,6 +39,7 @@ describe('names in chats and quoted replies', () => {
     ['the name on its own line above the message, Latin letters in a Russian chat', 'Stas Ignatenko, [03.04.2025 09:21]\nскинул в общую папку\n\nПолина Зуева, [03.04.2025 09:23]\nарсен, доверенность есть?', ['Stas Ignatenko', 'Stas', 'Полина Зуева', 'Полина', 'арсен']],
     ['the name on its own line above the message, English', 'Nurlan Abenov, [03/04/2025 09:41]\ncall you after 12\nPriya Nair, [03/04/2025 09:45]\nok, ask nurlan', ['Nurlan Abenov', 'Nurlan', 'nurlan', 'Priya Nair', 'Priya']],
     ['the name and a dash before the date, on its own line above the message', 'Perrine Gauthier – 02/04/2025 07:48\nbonjour, les ouvriers ne sont pas venus\n\nBruno Ferrand – 02/04/2025 08:31\nmon gars yanis est sur un chantier', ['Perrine Gauthier', 'Perrine', 'Bruno Ferrand', 'Bruno', 'yanis']],
+    ['a chat written out without its times', 'Anouk: hoi, ben je thuis?\nPetra: ja, neem je daan mee?\nAnouk: ja, doe ik', ['Anouk', 'Petra', 'daan']],
     ['a day\'s chat copied with its times alone', '[09:12] Kim: ik ben bij mn zus\n[09:13] Tom: oh groetjes aan petra', ['Kim', 'Tom', 'petra']],
     ['a team messenger\'s export, the surname first above the message', 'Schwarzkopf, Ines 20.02.2025 08:12\nwer übernimmt den termin?\n\nAydın, Cem 20.02.2025 08:15\nmach ich. frag die ines, sonst den schwarzkopf', ['Schwarzkopf, Ines', 'Aydın, Cem', 'Cem', 'ines', 'schwarzkopf']],
   ])('%s', (_n, text, want) => {
@@ -52,6 +53,8 @@ describe('names in chats and quoted replies', () => {
     ['no conversation', 'Giulia said she would come at noon.'],
     ['one heading with a dash before a date and a time', 'Audience – 14/03/2025 10:00\nLe tribunal entend Martine et les témoins.'],
     ['one minute\'s heading with a date and a time', 'Besprechung Müller, Anna 14.03.2025 10:00\nDie Parteien erscheinen.'],
+    ['a form\'s fields opening their lines', 'Naam: Anouk de Vries\nAdres: Kerkstraat 1\nWoonplaats: Ede\nTelefoon: onbekend'],
+    ['two lines of a chat without times', 'Anouk: hoi\nPetra: ja'],
     ['a log\'s lines with bracketed times', '[09:12] ERROR: disk full\n[09:13] INFO: retry in 5 s'],
     ['a single line with a bracketed time', 'Zie het verslag.\n[09:12] Kim: de zitting begint later.'],
   ])('nothing in %s', (_n, text) => {

@@ -138,9 +138,40 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       out.push([start, start + name.length]);
     }
   }
+  if (out.length === 0) bareSpeakerLines(text, out, bodies);
   // The two kinds of line may both stand in one text; the messages are read in text order.
   bodies?.sort((a, b) => a - b);
   return out;
+}
+
+// "Anouk: hoi, ben je thuis?": a chat written out without its times, as a file quotes one. A
+// form's fields open their lines so too ("Naam: …", "Adres: …"), so such lines are a chat's only
+// where two given names or more, no ordinary words, write three lines or more between them.
+const BARE_SPEAKER = /(\p{Lu}[\p{Ll}\p{M}'’-]+)[ \t]?:[ \t]+(?=\S)/uy;
+
+function bareSpeakerLines(text: string, out: [number, number][], bodies?: number[]): void {
+  const g = gazetteer();
+  const lines: [number, number, number][] = [];
+  const names = new Set<string>();
+  for (let at = 0; at < text.length; ) {
+    BARE_SPEAKER.lastIndex = at;
+    const m = BARE_SPEAKER.exec(text);
+    if (m) {
+      const key = m[1].toLowerCase();
+      if ((g.firstNames.has(key) || g.moreFirstNames.has(key)) && !g.commonWords.has(key) && !g.functionWords.has(key)) {
+        lines.push([at, at + m[1].length, BARE_SPEAKER.lastIndex]);
+        names.add(key);
+      }
+    }
+    const next = text.indexOf('\n', at);
+    if (next < 0) break;
+    at = next + 1;
+  }
+  if (lines.length < 3 || names.size < 2) return;
+  for (const [start, end, body] of lines) {
+    out.push([start, end]);
+    bodies?.push(body);
+  }
 }
 
 // The last text read and its chat lines: the places of a chat are read from the same messages.
