@@ -486,6 +486,8 @@ export const dateTimeRecognizer: Recognizer = {
         // Two-digit years with dashes are too often ranges or codes, unless a time follows, as in a
         // chat export's stamps ("[03-05-25, 09:14:22]").
         if (m[4].length === 2 && m[2] === '-' && !/\d[:.h]\d/.test(m[0].slice(m[1].length + m[3].length + 4))) continue;
+        // "09.03.01 «Информатика и вычислительная техника»": a Russian programme of study's code before its name.
+        if (m[4].length === 2 && m[2] === '.' && /^[ \u00a0]«/.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue;
       } else {
         if (!plausible(Number(m[8]), Number(m[7]))) continue;
       }
