@@ -269,6 +269,15 @@ function fieldAfterAnd(text: string, tokens: readonly Token[], j: number): boole
   return !g.firstNames.has(next.bare) && !g.surnames.has(next.bare) && !g.moreFirstNames.has(next.bare) && !g.cities.has(next.bare);
 }
 
+/** Whether the capitalised word at token j, after a comma, is a field of a list that "en" closes two words on at most. */
+function fieldListGoesOn(text: string, tokens: readonly Token[], j: number): boolean {
+  const g = gazetteer();
+  const t = tokens[j];
+  if (!t.cap || t.allCaps || g.firstNames.has(t.bare) || g.surnames.has(t.bare) || g.cities.has(t.bare)) return false;
+  for (let k = j + 1; k < tokens.length && k <= j + 3; k++) if (tokens[k].text === 'en') return fieldAfterAnd(text, tokens, k);
+  return false;
+}
+
 /** The end of a public body's name that begins at token `i` (its kind word). */
 const RU_MUNICIPALITY_NAME = /^[ \u00a0]«[^»\n]{1,50}»/u;
 const RU_MUNICIPALITY_KIND = /округ|образовани|поселени|район/u;
@@ -286,6 +295,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2) break;
     // A French ordinal, whose digits are no token: "Mairie du 20e arrondissement".
     if ((t.text === 'e' || t.text === 'er' || t.text === 'ème') && /^[ \t]\d{1,2}$/.test(text.slice(at, t.start))) {
+      end = t.end;
+      at = t.end;
+      continue;
+    }
+    // A ministry lists its fields with commas before the last one's "en" ("het Ministerie van Landbouw, Natuur en Voedselkwaliteit").
+    if (tokens[i].bare === 'ministerie' && text.charCodeAt(at) === 44 && text.charCodeAt(at + 1) === 32 && t.start === at + 2 && before.cap && fieldListGoesOn(text, tokens, j)) {
       end = t.end;
       at = t.end;
       continue;

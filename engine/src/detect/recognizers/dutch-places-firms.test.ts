@@ -226,6 +226,7 @@ describe('Dutch and Flemish public bodies and statutes kept readable', () => {
     ['a Belgian court with its division', 'Aldus gewezen door de derde kamer van de arbeidsrechtbank Antwerpen, afdeling Turnhout, samengesteld uit', 'arbeidsrechtbank Antwerpen, afdeling Turnhout'],
     ['a Belgian court in capitals with its division', 'ARBEIDSRECHTBANK ANTWERPEN, AFDELING TURNHOUT', 'ARBEIDSRECHTBANK ANTWERPEN, AFDELING TURNHOUT'],
     ['a ministry of two fields', 'Het perceel staat bij het Ministerie van Justitie en Veiligheid te boek.', 'Ministerie van Justitie en Veiligheid'],
+    ['a ministry of three fields', 'De subsidie komt van het Ministerie van Landbouw, Natuur en Voedselkwaliteit sinds 2020.', 'Ministerie van Landbouw, Natuur en Voedselkwaliteit'],
     ['the national insurer of pensions', 'Hij ontving een AOW-pensioen van de Sociale Verzekeringsbank tot zijn dood.', 'Sociale Verzekeringsbank'],
     ['a letter\'s own reference', 'Ons kenmerk: 2025-0081/RS', '2025-0081/RS'],
     ['the police with its local team', 'de wijkagent van de politie Limburg, basisteam Heerlen, de heer Meessen', 'politie Limburg, basisteam Heerlen'],
