@@ -628,8 +628,9 @@ export const locationsRecognizer: Recognizer = {
     // Towns found by their context, lower-cased, to find again wherever else they are written.
     const towns = new Set<string>();
     const town = (start: number, end: number) => {
-      const name = text.slice(start, end).toLowerCase().replace(/\s+/g, ' ');
-      if (name.length >= 3 && !name.includes('\n')) towns.add(name);
+      const raw = text.slice(start, end);
+      // A town split over two lines is taken where it stands but not looked for again elsewhere.
+      if (raw.length >= 3 && !raw.includes('\n')) towns.add(raw.toLowerCase().replace(/\s+/g, ' '));
     };
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const dutch = lang === 'nl';
