@@ -5,6 +5,7 @@ import { bsnValid, nlBsnRecognizer } from './recognizers/nl-bsn';
 import { passportRecognizer } from './recognizers/passport';
 import { RulesBackend } from './backend';
 import { tryEveryCue } from './cued';
+import { expectAsPlain, randomTexts } from './random-texts';
 import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
@@ -21,23 +22,10 @@ describe('cue words tried by the first character where they stand', () => {
     ['passport', passportRecognizer, ['passport', 'Passport No.:', 'PASSPORT', 'паспорт', 'Паспорт', 'numéro', 'X1234567', 'PAA123456', 'серия 4510 123456']],
     ['vehicle-plate-cued', vehiclePlateRecognizers[1], ['Kennzeichen', 'kennzeichen:', 'plate', 'Plate no.', 'госномер', 'Госномер', 'M-XH 1958', '7KLM219', 'А123ВС 154']],
   ] as [string, Recognizer, string[]][])('%s finds what trying every cue word finds', (_name, recognizer, values) => {
-    let seed = 31;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
     // Letters whose case pairs are unusual (the long s, the Kelvin sign, a dotted capital I) stand where cues begin too.
     const pieces = [...values, ' ', ' ', ': ', '\n', '.', 'ſ', '\u212a', 'İ', 'the', 'x', '(', ')'];
-    let found = 0;
-    for (let round = 0; round < 800; round++) {
-      const text = Array.from({ length: 1 + rnd(9) }, () => pieces[rnd(pieces.length)]).join(rnd(4) ? ' ' : '');
-      tryEveryCue(true);
-      const want = recognizer.detect(text, ctx);
-      tryEveryCue(false);
-      found += want.length;
-      expect(recognizer.detect(text, ctx), JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(40);
+    const texts = randomTexts(pieces, { seed: 31, rounds: 800, most: 9, join: (draw) => (draw(4) ? ' ' : '') });
+    expect(expectAsPlain(texts, tryEveryCue, (text) => recognizer.detect(text, ctx))).toBeGreaterThan(40);
   });
 });
 

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { expectAsPlain, randomTexts } from '../random-texts';
 import { CANDIDATE, candidates, phoneRecognizer, tryEveryRun } from './phone';
 
 describe('phone candidates', () => {
   it('are those a scan of the whole text finds', () => {
     const pieces = ['+49 30 1234567', '(030) 123 456', '0049-89-12345', '+(0)44 22', '12', '7', ' ', '-', '.', '/', 'x', 'Tel.', '+', '(', ')', '2025-03-01', '\n', 'ext 12'];
-    let seed = 9;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
     let found = 0;
-    for (let round = 0; round < 500; round++) {
-      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');
+    for (const text of randomTexts(pieces, { seed: 9, rounds: 500, most: 10, join: (draw) => (draw(2) ? ' ' : '') })) {
       const whole: [number, string][] = [];
       CANDIDATE.lastIndex = 0;
       for (let m = CANDIDATE.exec(text); m; m = CANDIDATE.exec(text)) whole.push([m.index, m[0]]);
@@ -26,22 +21,9 @@ describe('phone numbers found passing over runs of too few digits', () => {
   it('are those found trying every run', () => {
     // Numbers and their pieces, short runs, and every kind of gap a number may hold between its runs.
     const pieces = ['+49 30 1234567', '030 1234567', '(030) 123 456', '0049-89-12345', '023 - 554 81 90', '0911 / 33 64 19', '06 12 34 56 78', '0171 2345678 Durchwahl 12', '030 123 ext 4', '12', '7', '123', '2024', '12345', ' ', ' ', '-', ' - ', '.', '/', ' / ', '(', ')', 'x', 'Durchwahl ', 'Tel. ', '\n', 'abc defgh ijk'];
-    let seed = 13;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
-    let found = 0;
-    for (let round = 0; round < 1500; round++) {
-      const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' ');
-      tryEveryRun(true);
-      const want = phoneRecognizer.detect(text, ctx);
-      tryEveryRun(false);
-      found += want.length;
-      expect(phoneRecognizer.detect(text, ctx), JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(200);
+    const texts = randomTexts(pieces, { seed: 13, rounds: 1500, most: 10, join: (draw) => (draw(3) ? '' : ' ') });
+    expect(expectAsPlain(texts, tryEveryRun, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(200);
   });
 });
 

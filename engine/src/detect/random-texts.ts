@@ -1,0 +1,40 @@
+// Seeded random texts for the tests that hold a shortcut against the plain reading it replaces: a
+// fixed seed brings a failing text back on every run. Only tests import this file.
+import { expect } from 'vitest';
+
+/** A draw of a whole number below `n`. */
+export type Draw = (n: number) => number;
+
+export function seededDraw(seed: number): Draw {
+  let s = seed;
+  return (n) => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return Math.floor((s / 2147483648) * n);
+  };
+}
+
+/** `rounds` texts of one to `most` pieces each, joined by what `join` draws. */
+export function randomTexts(pieces: readonly string[], o: { seed: number; rounds: number; most: number; join: (draw: Draw) => string }): string[] {
+  const draw = seededDraw(o.seed);
+  return Array.from({ length: o.rounds }, () => Array.from({ length: 1 + draw(o.most) }, () => pieces[draw(pieces.length)]).join(o.join(draw)));
+}
+
+/**
+ * Expects every text to read the same with the shortcut as with `plain(true)`; answers how many
+ * items the plain readings held, so that a test can tell its texts reached the rule at all.
+ */
+export function expectAsPlain(texts: readonly string[], plain: (on: boolean) => void, read: (text: string) => readonly unknown[]): number {
+  let found = 0;
+  for (const text of texts) {
+    plain(true);
+    let want: readonly unknown[];
+    try {
+      want = read(text);
+    } finally {
+      plain(false);
+    }
+    found += want.length;
+    expect(read(text), JSON.stringify(text)).toEqual(want);
+  }
+  return found;
+}
