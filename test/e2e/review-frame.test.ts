@@ -30,7 +30,11 @@ async function anonymize(name: string, text: string): Promise<Doc> {
   return (await anonymizeFile(page, win.app.sandbox.dir, name, text)).doc;
 }
 
-const open = (job: unknown) => openReviewJob(page, job);
+/** Opens a job in a review of its own: what a failed test left open would otherwise be shown again. */
+async function open(job: unknown): Promise<void> {
+  await closeAllOverlays(page);
+  await openReviewJob(page, job);
+}
 
 const closeAll = () => closeAllOverlays(page);
 
@@ -67,8 +71,9 @@ describe('the footer of a one-file review', () => {
     await root().focus();
     await page.keyboard.press('a');
     await expect.poll(() => overlay().locator('[data-qv-view="safe"]').getAttribute('aria-selected')).toBe('true');
-    expect(await label(count())).toBe('0 of 1 confirmed');
-    expect(await label(primary())).toBe('Confirm redaction');
+    // The footer reads the shown copy once its view has rendered, a moment after the tab turns.
+    await expect.poll(() => label(count())).toBe('0 of 1 confirmed');
+    await expect.poll(() => label(primary())).toBe('Confirm redaction');
     await closeAll();
   });
 
