@@ -5,7 +5,7 @@
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp, wholeTextMatches } from '../pattern';
-import { digitRunEnd, textFacts } from '../text-facts';
+import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { wordBefore } from '../units';
 import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
@@ -134,24 +134,9 @@ const SPACE = /\s/u;
  * places before it. A code's letters stand right before its first digit, so a run after no
  * capital opens none and is passed over.
  */
-export function* ukPostcodes(text: string): Generator<RegExpExecArray> {
+export function ukPostcodes(text: string): Generator<RegExpExecArray> {
   const runs = textFacts(text).digitRuns;
-  let from = 0;
-  for (let j = 0; j < runs.length; j++) {
-    const d = runs[j];
-    if (capital(text.charCodeAt(d - 1))) {
-      for (let p = Math.max(from, d - 2); p < d; p++) {
-        if (!capital(text.charCodeAt(p)) || wordBefore(text, p)) continue;
-        UK_POSTCODE_AT.lastIndex = p;
-        const m = UK_POSTCODE_AT.exec(text);
-        if (!m) continue;
-        from = p + m[0].length;
-        yield m;
-        break;
-      }
-    }
-    from = Math.max(from, d + 1);
-  }
+  return nearDigitRuns(UK_POSTCODE_AT, text, 2, '', capital, (j) => capital(text.charCodeAt(runs[j] - 1)));
 }
 
 /**
