@@ -12,7 +12,6 @@ import { useT } from '../../lib/i18n';
 import { addedTag, CARD_W, cardHeadText, cardOptions, cardPlace, dropEdgeWord, hKeyChoice, markWords, neighbourWords, nextMark, type Box, type CardChoice } from './card-model';
 import type { ReviewModel } from './review-root';
 
-
 const CARD: CSSProperties = { ...FLOATING_CARD, width: CARD_W };
 const OPT = CARD_OPTION;
 const OPT_ON = CARD_OPTION_ON;
