@@ -135,13 +135,20 @@ function cuesByFirstUnit(cues: CueTable, whole: RegExp): (unit: number) => RegEx
   const words = cueWords(cues);
   const byUnit = new Map<number, RegExp | null>();
   const bySet = new Map<string, RegExp>();
+  // One test per first character of the cue words, made once, not once per word and unit.
+  const firstTests = new Map<string, RegExp>();
+  const opens = (first: string, ch: string) => {
+    let test = firstTests.get(first);
+    if (test === undefined) firstTests.set(first, (test = new RegExp(`^${escapeRe(first)}`, whole.flags.replace('y', ''))));
+    return test.test(ch);
+  };
   return (unit) => {
     if (everyCue) return whole;
     let re = byUnit.get(unit);
     if (re !== undefined) return re;
     const ch = String.fromCharCode(unit);
     // A word that begins outside the first plane is kept for every unit: its first unit alone says nothing.
-    const kept = words.filter((w) => w.codePointAt(0)! > 0xffff || new RegExp(`^${escapeRe(String.fromCodePoint(w.codePointAt(0)!))}`, whole.flags.replace('y', '')).test(ch));
+    const kept = words.filter((w) => w.codePointAt(0)! > 0xffff || opens(String.fromCodePoint(w.codePointAt(0)!), ch));
     if (kept.length === 0) re = null;
     else {
       const key = kept.join('\n');

@@ -100,7 +100,7 @@ let groupMembers = new Int32Array(64);
 
 // A group's spans in the order they win, and the ones it keeps: arrays written over from group
 // to group (never cut, which would free their storage), since a text has tens of thousands of
-// groups. They hold on to a few spans of the last group at most.
+// groups. They hold on to the spans of the largest group a text has had, at most.
 const ordered: Span[] = [];
 const keptOfGroup: Span[] = [];
 

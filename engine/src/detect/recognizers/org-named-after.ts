@@ -8,7 +8,8 @@ const NAMED_AFTER = /^[ \u00a0](?:имени|им\.)[ \u00a0]?(?:(?:[А-ЯЁ]\.[
 /** Moves the end of each organisation that "имени" follows over the name after it. */
 export function institutionsNamedAfterPeople(text: string, out: Span[]): void {
   for (const s of out) {
-    if (s.type !== 'ORGANIZATION' || text.charCodeAt(s.end) !== 32) continue;
+    const after = text.charCodeAt(s.end);
+    if (s.type !== 'ORGANIZATION' || (after !== 32 && after !== 0xa0)) continue;
     const m = NAMED_AFTER.exec(text.slice(s.end, s.end + 48));
     if (m) s.end += m[0].length;
   }

@@ -356,6 +356,7 @@ describe('Russian organisations', () => {
     ['a university named after a person by initials and surname', 'ФГАОУ ВО\n«Сибирский технологический университет имени В. А. Обручева»\n(СибТУ)', 'Сибирский технологический университет имени В. А. Обручева'],
     ['a school named after a person by the abbreviation', 'учится в МБОУ «СОШ № 5» им. А. С. Пушкина с 2019 года', 'МБОУ «СОШ № 5» им. А. С. Пушкина'],
     ['a hospital named after a person by the surname alone', 'лежала в ГБУЗ «Городская больница № 2» имени Боткина после операции', 'ГБУЗ «Городская больница № 2» имени Боткина'],
+    ['a school named after a person behind a no-break space', 'учится в МБОУ «СОШ № 5»\u00a0им.\u00a0А.\u00a0С.\u00a0Пушкина с 2019 года', 'МБОУ «СОШ № 5»\u00a0им.\u00a0А.\u00a0С.\u00a0Пушкина'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
