@@ -12,9 +12,11 @@ describe('the two towns of a route', () => {
     ['a road between two towns', 'ДТП на трассе Алматы — Капшагай, поворот на Жетыген', ['Алматы', 'Капшагай']],
     ['a flight with an en dash', 'летел рейсом Бишкек – Нарын вчера вечером', ['Бишкек', 'Нарын']],
     ['a town whose name is an ordinary word at the route\'s end', 'рейс Москва — Рига отменён из-за тумана', ['Москва', 'Рига']],
+    ['a route at a sentence\'s end, without its full stop', 'Вернулся рейсом Бишкек – Нарын. Потом позвонил.', ['Бишкек', 'Нарын']],
   ])('%s', (_label, text, want) => {
     const found = places(text);
     for (const w of want) expect(found).toContain(w);
+    expect(found.filter((f) => f.endsWith('.'))).toEqual([]);
   });
 
   it.each([

@@ -17,11 +17,12 @@ const townAt = (t: Token | undefined) => t !== undefined && t.cap && !t.allCaps 
 /** Pushes the two ends of each route named after a route's word. */
 export function russianRoutes(text: string, found: Found): void {
   const tokens = tokensOf(text);
-  for (const i of tokensWithKeys(text, ROUTE_WORDS)) {
+  for (const i of tokensWithKeys(text, ROUTE_WORDS, false)) {
     const a = tokens[i + 1];
     const b = tokens[i + 2];
     if (!townAt(a) || !townAt(b) || text.slice(tokens[i].end, a.start) !== ' ' || !DASH_BETWEEN.test(text.slice(a.end, b.start))) continue;
     found.push(a.start, a.end, 0.75);
-    found.push(b.start, b.end, 0.75);
+    // The second town may end its sentence: "рейсом Бишкек – Ош."
+    found.push(b.start, b.text.endsWith('.') ? b.end - 1 : b.end, 0.75);
   }
 }

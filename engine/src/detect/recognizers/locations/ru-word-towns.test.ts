@@ -16,6 +16,7 @@ describe('large towns whose names are ordinary words too', () => {
     ['a town in its case after its mark', 'проживает в г. Кургане с матерью', 'Кургане'],
     ['a town in the genitive after "города"', 'жители города Орла жалуются', 'Орла'],
     ['a town after a Russian post code', '614000 Пермь, Комсомольский проспект', 'Пермь'],
+    ['a town after its mark at a sentence\'s end', 'С 2019 года проживает в г. Орёл. Работает водителем.', 'Орёл'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });

@@ -7,7 +7,8 @@ import { tokenKinds, wordKind, type Token } from '../../tokens';
 import type { Found } from './found';
 
 const WORD_TOWN = 1;
-const wordTownKind = wordKind((t) => (/^[а-яё]{3,}$/u.test(t.lower) && russianWordTown(t.lower) ? WORD_TOWN : 0));
+// The word without a sentence's full stop: "проживает в г. Орёл."
+const wordTownKind = wordKind((t) => (/^[а-яё]{3,}$/u.test(t.bare) && russianWordTown(t.bare) ? WORD_TOWN : 0));
 
 const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|город[аеуом]{0,2})[ \u00a0]$/u;
 const CODE_BEFORE = /(?<![\p{L}\p{N}])(?:\d{6}|[A-Z]{2}-\d{4})(?:,[ \u00a0]?|[ \u00a0])$/u;
@@ -23,12 +24,13 @@ export function russianTownsThatAreWords(text: string, tokens: Token[], found: F
     const t = tokens[i];
     const before = text.slice(Math.max(0, t.start - 12), t.start);
     const lineStart = text.lastIndexOf('\n', t.start - 1) + 1;
-    const after = text.slice(t.end, t.end + 16);
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    const after = text.slice(end, end + 16);
     const cued =
       MARK_BEFORE.test(before) ||
       CODE_BEFORE.test(before) ||
       STREET_AFTER.test(after) ||
-      (/^[ \t]*$/.test(text.slice(lineStart, t.start)) && DATE_AFTER.test(text.slice(t.end, t.end + 100)));
-    if (cued) found.push(t.start, t.end, 0.8);
+      (/^[ \t]*$/.test(text.slice(lineStart, t.start)) && DATE_AFTER.test(text.slice(end, end + 100)));
+    if (cued) found.push(t.start, end, 0.8);
   }
 }
