@@ -1,6 +1,6 @@
 import { cueRegExp } from '../pattern';
 import { digitRunsOfLength } from '../text-facts';
-import { charAt, charBefore } from '../units';
+import { charAt, charBefore, digitBetween } from '../units';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
@@ -92,9 +92,7 @@ export function searchEveryPlace(on: boolean): void {
 
 /** Whether an ASCII digit stands in `text[from, to)` (clamped to the text); always, with `searchEveryPlace`. */
 function digitIn(text: string, from: number, to: number): boolean {
-  if (!skipping) return true;
-  for (let i = Math.max(0, from), end = Math.min(text.length, to); i < end; i++) if (isDigitUnit(text.charCodeAt(i))) return true;
-  return false;
+  return !skipping || digitBetween(text, from, to);
 }
 
 function isDigit(c: string | undefined): boolean {

@@ -7,7 +7,7 @@ import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
-import { wordBefore } from '../units';
+import { digitBetween, wordBefore } from '../units';
 import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
@@ -50,11 +50,6 @@ export function strongCueBefore(text: string, at: number): boolean {
   return STRONG_PLACE_CUE_BEFORE.test(text);
 }
 
-/** Whether a digit stands in the text between `from` and `to`. */
-function digitBetween(text: string, from: number, to: number): boolean {
-  for (let i = Math.max(0, from); i < to; i++) if (isDigit(text.charCodeAt(i))) return true;
-  return false;
-}
 const SENTENCE_END_INSIDE = /\p{L}{3}\.[ ]+(?=\p{Lu})/u;
 const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
 // A day and its month, in words or in digits, before a year: "11 septembre ", "3. März ", "05/09/".
