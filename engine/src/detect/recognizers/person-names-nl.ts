@@ -5,7 +5,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenKinds, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalsFor, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -249,11 +249,11 @@ export function frisianNames(text: string, tokens: readonly Token[]): [number, n
   // Only capitalised words are read, from the shared list of them when these are the shared
   // tokens, and of those only the ones whose spelling's kind allows a Frisian surname.
   const capitals = capitalsFor(tokens);
-  const kinds = tokenKinds(frisianKeyKind, tokens);
+  const kindAt = kindReader(frisianKeyKind, tokens);
   const count = capitals ? capitals.length : tokens.length;
   for (let c = 0; c < count; c++) {
     const i = capitals ? capitals[c] : c;
-    if (i === 0 || kinds[i] === 0) continue;
+    if (i === 0 || kindAt(i) === 0) continue;
     const t = tokens[i];
     if (!t.cap || t.allCaps || !FRISIAN_SURNAME.test(t.text)) continue;
     const from = givenPartBefore(text, tokens, i);

@@ -4,7 +4,7 @@
 import { cyrillic, dutchFrequentWords, gazetteer } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, wordKind, type Token } from '../../tokens';
+import { CAP, joinedBySpace, kindReader, tokenFactsFor, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
 import type { Found } from './found';
 
@@ -114,7 +114,8 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
   const bodies = chatMessageBodies(text);
   if (bodies.length === 0) return;
   const g = gazetteer();
-  const kinds = tokenKinds(chatKind, tokens);
+  // Only the words of the messages are read: their kinds alone are asked.
+  const kindAt = kindReader(chatKind, tokens);
   const facts = tokenFactsFor(tokens);
   const startOf = (k: number) => (facts ? facts.starts[k] : tokens[k].start);
   const endOf = (k: number) => (facts ? facts.ends[k] : tokens[k].end);
@@ -124,7 +125,7 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
     if (to < 0) to = text.length;
     while (k < tokens.length && startOf(k) < from) k++;
     for (; k < tokens.length && endOf(k) <= to; k++) {
-      if ((kinds[k] & TYPE_WORD) === 0 && (k === 0 || (kinds[k - 1] & LEAD) === 0)) continue;
+      if ((kindAt(k) & TYPE_WORD) === 0 && (k === 0 || (kindAt(k - 1) & LEAD) === 0)) continue;
       if (facts && (facts.flags[k] & CAP) !== 0) continue;
       const t = tokens[k];
       const prev = tokens[k - 1];

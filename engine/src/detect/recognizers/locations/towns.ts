@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, wordKind, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, kindReader, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -643,14 +643,15 @@ const listedKind = wordKind((t) => {
 
 export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const { multi } = worldTowns();
-  const cues = tokenKinds(townCueKind, tokens);
+  // Only the words before capitals are asked what they cue, and only capitals what towns they are.
+  const cueAt = kindReader(townCueKind, tokens);
   // Only capitalised words can be towns: their positions are listed, so the rest are never read.
   const capitals = capitalsFor(tokens);
   // The offsets and case of the tokens side by side: most capitals stand in none of the contexts
   // below, and are passed over without reading their token objects.
   const facts = tokenFactsFor(tokens);
   // A word that neither lists holds, nor opens a town of several words there, is no town below.
-  const worldKinds = tokenKinds(worldKind, tokens);
+  const worldAt = kindReader(worldKind, tokens);
   let next = 0;
   for (let i = 1; i < tokens.length; i++) {
     if (capitals) {
@@ -658,7 +659,8 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
       if (next === capitals.length) break;
       i = capitals[next];
     }
-    if (worldKinds[i] === 0) continue;
+    const known = worldAt(i);
+    if (known === 0) continue;
     if (facts) {
       const { flags, starts, ends } = facts;
       if ((flags[i] & (CAP | ALL_CAPS)) !== CAP) continue;
@@ -666,21 +668,20 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
       const before = text.charCodeAt(start - 1);
       const lowerBefore = (flags[i - 1] & CAP) === 0;
       // A cue or a coordinator in lower case before it, a comma and a blank, or a bracket, as read below.
-      const cue = lowerBefore && (cues[i - 1] & (TOWN_CUE | PERSON_OR_TOWN_CUE | COORDINATOR)) !== 0 && ends[i - 1] <= start - 1;
+      const cue = lowerBefore && (cueAt(i - 1) & (TOWN_CUE | PERSON_OR_TOWN_CUE | COORDINATOR)) !== 0 && ends[i - 1] <= start - 1;
       if (!cue && !(before === 32 && text.charCodeAt(start - 2) === 44) && before !== 40) continue;
     }
     const t = tokens[i];
     if (!t.cap || t.allCaps) continue;
     // The cheap part of the context first: a lower-case cue right before, or a comma and a blank.
     const prev = tokens[i - 1];
-    const cueWord = !prev.cap && prev.end === t.start - 1 && (cues[i - 1] & (TOWN_CUE | PERSON_OR_TOWN_CUE)) !== 0 && text.charCodeAt(prev.end) === 32;
+    const cueWord = !prev.cap && prev.end === t.start - 1 && (cueAt(i - 1) & (TOWN_CUE | PERSON_OR_TOWN_CUE)) !== 0 && text.charCodeAt(prev.end) === 32;
     const afterComma = text.charCodeAt(t.start - 1) === 32 && text.charCodeAt(t.start - 2) === 44;
     // "Cologne and Munich", "Aurich oder Leer": a town joined to a town of the list before it.
-    const joined = !cueWord && !afterComma && i > 1 && (cues[i - 1] & COORDINATOR) !== 0 && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
+    const joined = !cueWord && !afterComma && i > 1 && (cueAt(i - 1) & COORDINATOR) !== 0 && !prev.cap && joinedBySpace(text, prev, t) && joinedBySpace(text, tokens[i - 2], prev) && tokens[i - 2].cap && (worldKind(tokens[i - 2]) & (SIZE_BITS | (SIZE_BITS << OVERSEAS_SHIFT))) !== 0;
     // "Bautenschutz Hirsch (Karlsdorf-Neuthard)": a town alone in brackets after a firm or a person.
     const bracketed = text.charCodeAt(t.start - 1) === 40;
     if ((!cueWord && !afterComma && !joined && !bracketed) || t.bare.length < 2 || cyrillic(t.bare)) continue;
-    const known = worldKinds[i];
     let last = (known & OPENS_TOWN) !== 0 ? spelledTown(text, tokens, i, multi) : i;
     // "Pöllau bei Hartberg": a town of the European list by its full name, which the other list holds.
     if (last === i && (known & SIZE_BITS) !== 0 && (known & OPENS_TOWN_OVERSEAS) !== 0) last = spelledTown(text, tokens, i, overseasTowns().multi);
