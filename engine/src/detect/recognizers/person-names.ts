@@ -957,8 +957,6 @@ const RU_GREETED_GROUPS = new Set(['коллеги', 'друзья', 'госпо
 const russianGreetings = wholeTextMatches(RU_GREETING_NAME, undefined, { hint: { re: /обр|дра|рив/gu, at: 1 } });
 
 function russianGreetedNames(text: string, out: Span[]): void {
-  // Tried only where one of the greetings' words stands: most texts hold none.
-  if (!(text.includes('день') || text.includes('вечер') || text.includes('утро') || text.includes('дравствуйте') || text.includes('ривет'))) return;
   for (const m of russianGreetings(text)) {
     const first = m[1].split(/[ \u00a0]/)[0].toLowerCase();
     if (RU_GREETED_GROUPS.has(first) || g().titles.has(first)) continue;
