@@ -17,7 +17,8 @@ const NOT_STREET = /^(?:postbus|antwoordnummer|pb|bus)\b/i;
 // The name alone comes back in the letter after a preposition and its article ("de woning aan de
 // Hemrik", "het pad langs het Tichelwerk").
 const NAME_BEFORE_NUMBER = /^(.+?)[ ]\d/u;
-const HOUSE_AFTER = /[ ]\d{1,5}(?:[a-zA-Z](?![\p{L}]))?(?![\p{N}.,]\d)/uy;
+// The house number after the name where the letter names the street again.
+const REPEATED_NAME_HOUSE = /[ ]\d{1,5}(?:[a-zA-Z](?![\p{L}]))?(?![\p{N}.,]\d)/uy;
 const LEAD_BEFORE = /(?:^|[ (])(?:aan|op|in|bij|langs|naar|van|over|via)[ ](?:de|het|'t)[ ]$/iu;
 
 /** The streets that open a Dutch address field's value, street word or none. */
@@ -40,9 +41,9 @@ export function streetsOfAddressFields(text: string, out: Span[]): void {
     for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
       const next = text.charAt(at + name.length);
       if (/[\p{L}\p{M}\p{N}]/u.test(next) || !LEAD_BEFORE.test(text.slice(Math.max(0, at - 12), at))) continue;
-      HOUSE_AFTER.lastIndex = at + name.length;
-      const house = HOUSE_AFTER.exec(text);
-      out.push({ type: 'LOCATION', start: at, end: house ? HOUSE_AFTER.lastIndex : at + name.length, score: 0.7, source: 'locations' });
+      REPEATED_NAME_HOUSE.lastIndex = at + name.length;
+      const house = REPEATED_NAME_HOUSE.exec(text);
+      out.push({ type: 'LOCATION', start: at, end: house ? REPEATED_NAME_HOUSE.lastIndex : at + name.length, score: 0.7, source: 'locations' });
     }
   }
 }

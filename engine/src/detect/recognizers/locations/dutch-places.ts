@@ -21,9 +21,11 @@ export function apostropheTowns(text: string, found: Found): void {
 // The words before a street's name: "aan de", "op de", "aan het", "op het".
 const LEADS = new Set(['aan', 'op']);
 const ARTICLES = new Set(['de', 'het']);
+// A Dutch street's name without its type word after "aan de" or "op het": one to three capitalised words.
+export const DUTCH_STREET_NAME = String.raw`\p{Lu}[\p{L}\p{M}'’-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’-]*){0,2}`;
 // The name's words, a house number with its letter or addition ("12", "14a", "187-bis", "9-II",
 // "31 hs"), then the end of the clause, a town after "te" or "in", or a post code.
-const AFTER_ARTICLE = /[ ](\p{Lu}[\p{L}\p{M}'’-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’-]*){0,2})[ ](\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?(?:-(?:bis|hs|[IVX]{1,3}|\d{1,3}|[A-Za-z]))?(?:[ ](?:hs|bis)(?![\p{L}]))?)(?=[ ]?[,.;:)\n\r]|$|[ ](?:te|in|\d{4}[ ]?[A-Z]{2})(?![\p{L}]))/uy;
+const AFTER_ARTICLE = new RegExp(String.raw`[ ](${DUTCH_STREET_NAME})[ ](\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?(?:-(?:bis|hs|[IVX]{1,3}|\d{1,3}|[A-Za-z]))?(?:[ ](?:hs|bis)(?![\p{L}]))?)(?=[ ]?[,.;:)\n\r]|$|[ ](?:te|in|\d{4}[ ]?[A-Z]{2})(?![\p{L}]))`, 'uy');
 
 export function dutchStreetsAfterLeads(text: string, tokens: Token[], found: Found): void {
   const index = tokenIndexOf(text);
