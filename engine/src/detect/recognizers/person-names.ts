@@ -16,6 +16,7 @@ import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../kee
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
+import { wordGivenNamesAfterCues } from './person-names-nl-words';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -1939,6 +1940,7 @@ export const personNamesRecognizer: Recognizer = {
     dutchLowerNamesAfterKin(text, tokens, out);
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
+    for (const [a, b] of wordGivenNamesAfterCues(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of clanSurnames(text, tokens)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsWithCallName(text)) out.push(span(a, b, 0.8));
     dutchProperNouns(text, tokens, out);

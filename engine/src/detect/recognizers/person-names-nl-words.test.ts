@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { tokenize, tokensOf } from '../tokens';
+import { wordGivenNamesAfterCues } from './person-names-nl-words';
+
+describe('Dutch given names that are words, after a cue', () => {
+  // Each text read twice: over the shared tokens, and over a token list of its own.
+  it.each([
+    ['after a form of address', 'Verder verklaart de heer Ton Lubbers dat hij instemt.', ['Ton Lubbers']],
+    ['after a role in bold', '**Teammanager** Ton Smit heeft verklaard dat hij iets zag.', ['Ton Smit']],
+    ['with a particle before an ordinary word', 'screenshots ontvangen van ouder Wil de Boer. Daarin', ['Wil de Boer']],
+    ['after a label with a colon in bold', '**Betrokkene:** Mo Bennani, lidnummer 12', ['Mo Bennani']],
+    ['a short one no list holds', 'De voorzitter Ad Hofstee opende de vergadering.', ['Ad Hofstee']],
+    ['with the role after it, in a list', '## Samenstelling\n- Ad Hofstee, lid\n- Ton ter Haar, secretaris\n', ['Ad Hofstee', 'Ton ter Haar']],
+    ['called by the given name later', 'mevrouw Wil Jansen kwam; later zei Wil dat het goed was. Wil kwam terug.', ['Wil Jansen', 'Wil']],
+  ])('%s', (_name, text, want) => {
+    for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens).map(([a, b]) => text.slice(a, b))).toEqual(want);
+  });
+
+  it.each([
+    ['a body after a role', 'Zij is lid Raad van Toezicht en voorzitter Raad van Bestuur.'],
+    ['a word before a town', 'De bewoner Van Utrecht verhuisde naar de heer Ton Amsterdam.'],
+    ['a given name the lists hold, left to the other rules', 'de heer Karel Lubbers'],
+    ['no surname after it', 'de heer Ton, die belde.'],
+    ['a line between cue and name', 'de heer\nTon Lubbers'],
+    ['the word in lower case', 'de voorzitter ton smit'],
+    ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],
+  ])('none: %s', (_name, text) => {
+    for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens)).toEqual([]);
+  });
+});

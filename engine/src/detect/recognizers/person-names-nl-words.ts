@@ -1,0 +1,115 @@
+// Dutch given names that are ordinary words as well ("Ton", "Wil", "Ad", "Mo", "Job"): the name
+// rules pass them over, since a capital on a word of the lists says little. After a form of
+// address or a person's word, and with a surname after them, they are the person's given name:
+// "de heer Ton Lubbers", "teammanager Ton Smit", "ouder Wil de Boer".
+import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
+import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
+import { NAME_WORDS_NL } from '../gazetteer/name-words-data';
+import { LARGE, worldTowns } from '../gazetteer/world-towns';
+import { DUTCH_ROLES } from './person-words-nl';
+
+// Forms of address and the people of a club's, a school's or a case's file that a full name follows.
+const CUES = [
+  'heer', 'meneer', 'dhr', 'mevrouw', 'mevr', 'mw',
+  ...DUTCH_ROLES,
+  'ouder', 'betrokkene', 'voorzitter', 'voorzitster', 'secretaris', 'teammanager', 'scheidsrechter', 'getuige', 'leider', 'begeleider', 'vrijwilliger', 'speler', 'lid',
+];
+
+// Lower-case particles that open a surname ("de Boer", "van der Veen", "ter Haar").
+const PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'te', 'het', 'la', 'le', 'op', 'in']);
+
+// Between the cue and the name: blanks, a label's colon, the stars of Markdown's bold ("**Betrokkene:** Mo").
+const CUE_GAP = /^(?::?[ \u00a0]|:?\*\*[ \u00a0]|:\*\*[ \u00a0]|:[ \u00a0]\*\*)$/u;
+
+const LETTERS = /^\p{Lu}\p{Ll}+$/u;
+
+// Words that the name list holds but that open a body's name before "van" or "voor" ("lid Raad van Toezicht").
+const BODY_HEADS = new Set(['raad', 'college', 'commissie', 'kamer', 'dienst', 'bureau', 'hof', 'huis', 'fonds', 'bank', 'stichting', 'vereniging', 'afdeling', 'ministerie', 'gemeente', 'provincie', 'bond', 'club', 'team', 'groep']);
+
+let nameWords: Set<string> | null = null;
+
+/**
+ * Whether `t` is a given name that Dutch writes as an ordinary word too ("Ton", "Wil", "Job"), or a
+ * short one no list holds ("Ad", "Mo"); not a particle or a grammar word of Dutch.
+ */
+function wordLikeGiven(t: Token): boolean {
+  if (!t.cap || t.allCaps || t.text.length < 2 || t.text.length > 8 || !LETTERS.test(t.text) || PARTICLES.has(t.lower) || BODY_HEADS.has(t.lower)) return false;
+  nameWords ??= new Set(NAME_WORDS_NL.split('|'));
+  if (nameWords.has(t.lower)) return true;
+  const g = gazetteer();
+  return t.text.length <= 3 && !g.firstNames.has(t.lower) && !g.functionWords.has(t.lower) && !dutchFrequentWords().has(t.lower);
+}
+
+/** A surname's last word: capitalised, and no ordinary word unless a particle opens the surname. */
+function surnameWord(t: Token, afterParticle: boolean): boolean {
+  if (!t.cap || t.allCaps || t.bare.length < 2 || !/^\p{Lu}[\p{Ll}\p{M}'’-]+\.?$/u.test(t.text)) return false;
+  const g = gazetteer();
+  // After a particle a town's name is a surname too ("ter Haar", "van Amsterdam").
+  if (afterParticle) return !PARTICLES.has(t.bare);
+  return !g.commonWords.has(t.bare) && !g.cities.has(t.bare) && !g.countries.has(t.bare) && worldTowns().single.get(t.bare) !== LARGE;
+}
+
+/** Whether `pos` opens a line or a list item ("- ", "* ", "1. "), blanks and the item's mark before it. */
+function itemStart(text: string, pos: number): boolean {
+  let i = pos - 1;
+  while (i >= 0 && (text[i] === ' ' || text[i] === '\t')) i--;
+  if (i >= 0 && (text[i] === '-' || text[i] === '*' || text[i] === '•')) i--;
+  else if (i >= 0 && text[i] === '.') {
+    let d = i - 1;
+    while (d >= 0 && /[0-9]/.test(text[d])) d--;
+    if (d < i - 1) i = d;
+  }
+  while (i >= 0 && (text[i] === ' ' || text[i] === '\t')) i--;
+  return i < 0 || text[i] === '\n';
+}
+
+/**
+ * The given name at `g` with the surname after it (particles first, up to three), added to `out`
+ * where it is one; returns the set of given names found so far.
+ */
+function fullName(text: string, tokens: readonly Token[], g: number, out: [number, number][], found: Set<string> | null): Set<string> | null {
+  const given = tokens[g];
+  let k = g + 1;
+  let particles = 0;
+  while (k < tokens.length && particles < 3 && PARTICLES.has(tokens[k].text) && joinedBySpace(text, tokens[k - 1], tokens[k])) {
+    k++;
+    particles++;
+  }
+  const surname = tokens[k];
+  if (!surname || !joinedBySpace(text, tokens[k - 1], surname) || !surnameWord(surname, particles > 0)) return found;
+  out.push([given.start, surname.text.endsWith('.') ? surname.end - 1 : surname.end]);
+  return (found ?? new Set<string>()).add(given.text);
+}
+
+/** Given names that are words, with their surname, after a cue, as [start, end] ranges. */
+export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  let found: Set<string> | null = null;
+  const cues = tokensWithKeys(text, CUES, false);
+  for (const i of cues) {
+    const cue = tokens[i];
+    const given = tokens[i + 1];
+    if (given && CUE_GAP.test(text.slice(cue.end, given.start)) && wordLikeGiven(given)) found = fullName(text, tokens, i + 1, out, found);
+  }
+  // The role after the name, in a list of members: "- Ad Hofstee, lid", "Ton Smit, voorzitter".
+  for (const i of cues) {
+    if (i < 3 || text.slice(tokens[i - 1].end, tokens[i].start) !== ', ') continue;
+    const surname = tokens[i - 1];
+    let g = i - 2;
+    while (g > 0 && i - 2 - g < 3 && PARTICLES.has(tokens[g].text)) g--;
+    const given = tokens[g];
+    if (!itemStart(text, given.start) || !wordLikeGiven(given) || out.some(([a]) => a === given.start)) continue;
+    if (tokens[g + 1] !== surname && !PARTICLES.has(tokens[g + 1].text)) continue;
+    found = fullName(text, tokens, g, out, found);
+  }
+  // The person is called by the given name alone further on ("dat Mo na de kaart rustig ..."):
+  // spelled as found, inside a sentence, where its capital is the name's.
+  if (found) {
+    for (const i of tokensWithKeys(text, [...found].map((w) => w.toLowerCase()), false)) {
+      const t = tokens[i];
+      if (!found.has(t.text) || sentenceInitial(text, t) || out.some(([a, b]) => a <= t.start && b >= t.end)) continue;
+      out.push([t.start, t.end]);
+    }
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
