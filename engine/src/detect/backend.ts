@@ -89,6 +89,7 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   // mail); a surname is not, since many are words too ("the weber guild").
   const nameOnly = (w: string) => w.length >= 4 && !g.commonWords.has(w.toLowerCase()) && !g.functionWords.has(w.toLowerCase()) && !g.titles.has(w.toLowerCase());
   const chat = (reading & IN_CHAT) !== 0;
+  const givenFirst = (w: string) => g.firstNames.has(w.toLowerCase()) || g.moreFirstNames.has(w.toLowerCase());
   const surnameAnyCase = (w: string) => chat && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()) && /^\p{Lu}\p{Ll}+$/u.test(w);
   const value = raw.trim();
   if (value.length < 3) return;
@@ -96,7 +97,10 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
   // A name the text itself writes in lower case ("m. benhamou") is looked for as written.
   // Only one read after a form of address: a chat's lower-case guesses stay where they stand.
   const lowerAsFound = words.length === 1 && (reading & SURE) !== 0 && (reading & AFTER_ADDRESS) !== 0 && /^\p{Ll}/u.test(value) && nameOnly(value) && !g.cities.has(value);
-  add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound);
+  // A full name comes back in lower case where the writer types fast ("Lirim Berisha" … "gruss
+  // lirim berisha"): two or three words opening with a given name, none an ordinary word or a town.
+  const wholeAnyCase = words.length >= 2 && words.length <= 3 && words.length === value.split(/\s+/).length && (reading & SURE) !== 0 && (givenFirst(words[0]) || (reading & SURER) !== 0) && words.every((w) => /^\p{Lu}\p{Ll}+$/u.test(w) && nameOnly(w) && !g.cities.has(w.toLowerCase()) && !worldTowns().single.has(w.toLowerCase()));
+  add(value, (words.length === 1 && surnameAnyCase(value)) || lowerAsFound || wholeAnyCase);
   const last = surnameOf(words)?.replace(/[.,]$/, '');
   if (words.length >= 2 && last && last.length >= 3) {
     // A surname after its particles is looked for with them ("von der Heide"); alone only when

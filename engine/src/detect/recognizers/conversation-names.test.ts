@@ -109,6 +109,8 @@ describe('names across cultures and in informal writing', () => {
     ['en', 'the first name alone after the full name', 'Ms Chidinma Eze gave evidence. Later Chidinma left.', 'Chidinma'],
     ['en', 'a first name in lower case after the full name', 'Ms Agnieszka Kowalska wrote. spoke to agnieszka today.', 'agnieszka'],
     ['de', 'a surname in lower case in a chat after its title', '[02.09.24, 19:50:19] Resi: Ich ruf morgen den Dr. Wimmer an\n[02.09.24, 19:51:44] Vroni: die nummer vom wimmer hab ich', 'wimmer'],
+    ['de', 'a full name in lower case after it was written with capitals', 'Herr Lirim Berisha hat angerufen.\nhallo, ich habe eine pfändung bekommen. gruss lirim berisha', 'lirim berisha'],
+    ['fr', 'a full name in lower case with a listed given name', 'Madame Aurélie Pasquier a écrit.\nbonjour je suis aurélie pasquier, la maman de noah', 'aurélie pasquier'],
     ['fr', 'a lower-case surname found after "m." found again before it', "pour le dossier benhamou j'ai les bulletins. je préviens m. benhamou demain.", 'benhamou'],
     ['de', 'the surname of a mail address, written with its capital', 'Die Mail vom Bauträger ist von g.lechner@alpenhaus-lechner.example, der Lechner schreibt, dass', 'Lechner'],
   ])('%s: %s', (_l, _n, text, value) => {
@@ -117,6 +119,7 @@ describe('names across cultures and in informal writing', () => {
 
   it.each([
     ['a surname that is a word, in lower case', 'Anna Weber signed; the weber guild did not.', 'weber'],
+    ['a full name whose surname is a word, in lower case', 'Anna Weber signed; anna weber guild members did not.', 'anna weber'],
     ['a mail address of an office', 'Schreiben Sie an info.service@firma.example, der Service antwortet.', 'Service'],
     ['a public body after a role word', 'Instructor: Guardia Civil agente Tomás Bermúdez', 'Guardia Civil'],
   ])('no name: %s', (_n, text, value) => {
