@@ -68,7 +68,7 @@ export function namedByHosts(text: string, out: Span[]): void {
   // Every beginning of a host's name, the empty one too: a word that begins none starts no firm,
   // and a run of words stops as soon as it begins none.
   const starts = new Set<string>(['']);
-  for (const h of hosts) for (let n = 1; n <= h.length; n++) starts.add(h.slice(0, n));
+  for (const h of hosts) for (let k = 1; k <= h.length; k++) starts.add(h.slice(0, k));
   const fold = foldedWord;
   const tokens = tokensOf(text);
   const g = gazetteer();
@@ -98,11 +98,11 @@ export function namedByHosts(text: string, out: Span[]): void {
     if (asciiLetter(c)) {
       if (hostFirst[c | 32] === 0) continue;
       const d = text.charCodeAt(from + 1);
-      const n = bounds.ends[x] - from;
-      if (n >= 2 && asciiLetter(d)) {
+      const length = bounds.ends[x] - from;
+      if (length >= 2 && asciiLetter(d)) {
         if (hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
         const e = text.charCodeAt(from + 2);
-        if (n >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
+        if (length >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
       }
     }
     const i = capitals[x];
