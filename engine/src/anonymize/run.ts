@@ -70,17 +70,8 @@ interface Sought {
   after: number;
 }
 
-/** The units `String.prototype.trim` takes off the ends of a string. */
-function trimmedUnit(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
 /** Whether a value is too short to check: fewer than three units once trimmed. */
 function tooShort(v: string): boolean {
-  // Most values are long enough and begin and end with a letter or digit: trim would keep them whole.
-  if (v.length >= 3 && !trimmedUnit(v.charCodeAt(0)) && !trimmedUnit(v.charCodeAt(v.length - 1))) return false;
   return v.trim().length < 3;
 }
 
