@@ -28,8 +28,10 @@ export function dutchPredicates(text: string, tokens: readonly Token[], religion
     const t = tokens[i];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     const word = t.bare;
-    const nationality = t.cap && forms.has(word);
-    const faith = !nationality && religions.has(word);
+    const form = forms.has(word);
+    const nationality = t.cap && form;
+    // A word found by its key that is no predicative form is a faith's word.
+    const faith = !nationality && (!form || religions.has(word));
     if (!nationality && !faith) continue;
     const before = text.slice(Math.max(0, t.start - 64), t.start);
     if (!CLAUSE_AFTER.test(text.slice(end, end + 12))) continue;
