@@ -39,15 +39,15 @@ const REPLY_HEADERS = [
   String.raw`Op [^\n]{4,40}?[ \t]schreef[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*:`,
   String.raw`${DATE}[^\n]{0,20}?,[ \t](${NAME})[ \t]*(?:<[^>\n]+>)?[ \t]*(?:пишет|написал|написала):`,
 ];
-const REPLY_LINE = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'gmu');
+// A reply's header line, tried at the places `replyLines` finds.
+const REPLY_LINE_AT = new RegExp(String.raw`^(?:>[ \t]?)*(?:${REPLY_HEADERS.join('|')})`, 'muy');
 const REPLY_VERBS = ['wrote', 'schrieb', 'écrit', 'scritto', 'escribió', 'schreef', 'пишет', 'написал', 'написала'];
 // Tried only on the stretch of a line before the time in brackets and its colon, or before the
 // verb of a reply's header: a text holds few of either, and many lines.
 const chatLinesNameFirst = wholeTextMatches(CHAT_LINE_NAME_FIRST, undefined, { anchor: new RegExp(String.raw`\)${COLON}`, 'gu') });
-const REPLY_LINE_AT = new RegExp(REPLY_LINE.source, 'muy');
 
 /**
- * The matches of REPLY_LINE in text order, each where the last one ended or later, tried only on
+ * The matches of REPLY_LINE_AT in text order, each where the last one ended or later, tried only on
  * the lines where a word ends with one of the verbs: every match holds its verb at the end of a
  * word, on the line the match begins on. The words are found in the text's index, so the text
  * itself is not scanned for the verbs.
