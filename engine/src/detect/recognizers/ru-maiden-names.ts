@@ -21,14 +21,19 @@ const surname = (w: string) => russianSurnameShape(w.toLowerCase());
 export function russianFormerSurnames(text: string, names: Span[], span: (start: number, end: number, score: number) => Span): void {
   for (let k = 0, n = names.length; k < n; k++) {
     const s = names[k];
-    if (text.charCodeAt(s.end + 1) === 40 && PATRONYMIC.test(text.slice(s.start, s.end))) {
+    const bracketAfter = text.charCodeAt(s.end + 1) === 40;
+    const bracketBefore = text.charCodeAt(s.start - 2) === 41;
+    if (!bracketAfter && !bracketBefore) continue;
+    const name = text.slice(s.start, s.end);
+    const patronymic = PATRONYMIC.test(name);
+    if (bracketAfter && patronymic) {
       const m = BRACKETED_AFTER.exec(text.slice(s.end, s.end + 48));
       if (m && surname(m[1])) {
         const end = s.end + m[0].length - 1;
         names.push(span(end - m[1].length, end, s.score));
       }
     }
-    if (text.charCodeAt(s.end + 1) === 40 && !PATRONYMIC.test(text.slice(s.start, s.end)) && surname(text.slice(s.start, s.end))) {
+    if (bracketAfter && !patronymic && surname(name)) {
       const m = BRACKETED_THEN_GIVEN.exec(text.slice(s.end, s.end + 64));
       if (m && surname(m[1]) && russianGivenNameForm(m[2].toLowerCase())) {
         const end = s.end + m[0].length;
@@ -36,7 +41,7 @@ export function russianFormerSurnames(text: string, names: Span[], span: (start:
         names.push(span(inner, inner + m[1].length, s.score), span(end - m[2].length, end, s.score));
       }
     }
-    if (text.charCodeAt(s.start - 2) === 41) {
+    if (bracketBefore) {
       const before = text.slice(Math.max(0, s.start - 64), s.start);
       const m = BRACKETED_BEFORE.exec(before);
       // The name after it holds the patronymic that makes the bracket a person's; then the word in
@@ -44,7 +49,7 @@ export function russianFormerSurnames(text: string, names: Span[], span: (start:
       // before it has a surname's or was found as a name already.
       const start = m ? s.start - m[0].length : 0;
       const foundBefore = (a: number, b: number) => names.some((x) => x.start === a && x.end === b);
-      if (m && (surname(m[1]) || foundBefore(start, start + m[1].length)) && PATRONYMIC.test(text.slice(s.start, s.end))) {
+      if (m && (surname(m[1]) || foundBefore(start, start + m[1].length)) && patronymic) {
         names.push(span(start, start + m[1].length, s.score));
         const inner = s.start - 2 - m[2].length;
         names.push(span(inner, inner + m[2].length, s.score));
