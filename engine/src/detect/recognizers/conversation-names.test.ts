@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { DEFAULT_DATE_SCOPE } from '../types';
-import { conversationNamesRecognizer } from './conversation-names';
+import { expectAsPlain, seededDraw } from '../random-texts';
+import { chatMessageBodies, conversationNamesRecognizer, readChatLinesPlainly } from './conversation-names';
 
 const found = (text: string) => [...new Set(conversationNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end)))].sort();
 const backend = new RulesBackend();
@@ -172,5 +173,27 @@ describe('Russian names in chats', () => {
     ['a word that is a familiar form too, opening a sentence', '[12.03.2025, 09:20] Саша: Полка упала. Галка улетела'],
   ])('an ordinary word stays readable: %s', (_label, text) => {
     expect(found(text)).toEqual(['Саша']);
+  });
+});
+
+describe('chat lines found from the digit runs and colons as from every line', () => {
+  const read = (text: string) => [...conversationNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }), ...chatMessageBodies(text)];
+  // Lines of each kind, each drawn from its parts with some parts dropped or swapped for what the
+  // shortcuts look at: times and their colons, brackets and dates at a line's start, line breaks
+  // of each kind, colons inside a line.
+  const odd = ['', ':', ': ', ' : ', '[', ']', '\r', '\u2028', '9:1', '12:3', ':00', '2024', ' '];
+  it.each([
+    ['times before the name', [['[12/03/24, 21:14:05] ', '[12-03-2025 09:17] ', '[12.02.25] ', '[19:02] ', '03.02.24, 18:02 - ', '14/4/24 22:01 – ', '[10.03.2024 20:11] '], ['Giulia', 'fede', 'Mehmet Öztürk', 'Даша', 'Kim'], [': ', ' : ', ':'], ['le ha marco', 'daan en milan', 'ok 21:14']]],
+    ['times after the name', [['Leni', 'Hakan K.', 'Mo', 'Léa'], [' (08.02.2025 19:02)', ' (19:05)', ' (19:05:10)'], [': ', ' : '], ['hat jemand', 'frag mal leni', 'ja']]],
+    ['names above their messages', [['Stas Ignatenko', 'Полина Зуева', 'Perrine Gauthier', 'Schwarzkopf, Ines'], [', [03.04.2025 09:21]', ' – 02/04/2025 07:48', ' 20.02.2025 08:12', ', [09:21]'], ['\n', '\r\n'], ['арсен, доверенность', 'ok, ask nurlan']]],
+    ['reply headers', [['On 8 Apr 2024, ', '> Am 09.03.2024 ', '15.04.2024, 19:02, ', 'Op 11 apr. 2024 '], ['Rohan Mehta ', 'schrieb Konstantin Meyer', 'Тимур Назаров ', 'schreef Fatima Bouzid'], ['wrote:', 'rewrote:', ':', 'пишет:', 'написала:'], ['> Hallo', 'Siobhan,']]],
+    ['speakers without times', [['', '', '', ' '], ['Anouk', 'Daan', 'Sanne', 'Milan', 'Naam', 'anouk'], [': ', ' : ', ':', ':\t'], ['hoi', 'ben je thuis?', 'ja: kom je', 'milan en daan']]],
+  ] as [string, string[][]][])('%s', (_kind, parts) => {
+    const draw = seededDraw(47);
+    const pick = (list: readonly string[]) => list[draw(list.length)];
+    const texts = Array.from({ length: 300 }, () =>
+      Array.from({ length: 1 + draw(8) }, () => parts.map((list) => (draw(6) === 0 ? pick(odd) : pick(list))).join('')).join(pick(['\n', '\n', '\r\n', '\n\n', ' '])),
+    );
+    expect(expectAsPlain(texts, readChatLinesPlainly, read)).toBeGreaterThan(100);
   });
 });

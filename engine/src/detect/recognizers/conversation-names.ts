@@ -5,8 +5,9 @@
 // again in the text whatever its case, and the first name of a full name too.
 import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
-import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
+import { textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -54,18 +55,34 @@ const chatLinesNameFirst = wholeTextMatches(CHAT_LINE_NAME_FIRST, undefined, { a
  */
 function* replyLines(text: string): Generator<RegExpExecArray> {
   const tokens = tokensOf(text);
-  const index = tokenIndexOf(text);
   const at: number[] = [];
-  for (const key of index.keys()) {
-    if (!REPLY_VERBS.some((v) => key.endsWith(v))) continue;
-    for (const i of index.get(key) ?? []) at.push(tokens[i].start);
+  if (plainLines) {
+    const index = tokenIndexOf(text);
+    for (const key of index.keys()) {
+      if (!REPLY_VERBS.some((v) => key.endsWith(v))) continue;
+      for (const i of index.get(key) ?? []) at.push(tokens[i].start);
+    }
+    at.sort((a, b) => a - b);
+  } else {
+    // The tokens in text order, each asked by its spelling's kind: no walk over the text's keys.
+    const kinds = tokenKinds(replyVerbKind, tokens);
+    const starts = tokenFactsFor(tokens)?.starts;
+    for (let i = 0; i < kinds.length; i++) if (kinds[i] !== 0) at.push(starts !== undefined ? starts[i] : tokens[i].start);
   }
-  at.sort((a, b) => a - b);
   yield* matchesNear(text, at, { sticky: REPLY_LINE_AT, lineStarts: true });
 }
 
-const CHAT_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]|^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]/mu;
+/** 1 for a word whose key ends with a reply's verb ("wrote", "a écrit", "написала"). */
+const replyVerbKind = wordKind((t) => (REPLY_VERBS.some((v) => t.bare.endsWith(v)) ? 1 : 0));
+
+// A chat's line holds a time before a name, or opens with a date in brackets.
+const CHAT_TIME_HINT = String.raw`\d:\d{2}(?::\d{2})?\]?[ \t]*(?:[-–—][ \t])?[\p{L}]`;
+const CHAT_DATE_HINT = String.raw`^\[\d{1,4}[./-]\d{1,2}[./-]\d{2,4}\][ \t]*[\p{L}]`;
+const CHAT_HINT = new RegExp(`${CHAT_TIME_HINT}|${CHAT_DATE_HINT}`, 'mu');
+const CHAT_TIME_HINT_AT = new RegExp(CHAT_TIME_HINT, 'uy');
+const CHAT_DATE_HINT_AT = new RegExp(CHAT_DATE_HINT, 'muy');
 const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
+const NAME_FIRST_HINT_AT = new RegExp(NAME_FIRST_HINT.source, 'uy');
 // "Stas Ignatenko, [03.04.2025 09:21]" on a line of its own, the message on the lines below: the
 // copy of a desktop messenger's conversation.
 // Other messengers part the name from the date by a dash ("Perrine Gauthier – 02/04/2025 07:48"):
@@ -76,13 +93,68 @@ const NAME_FIRST_HINT = /\d:\d{2}(?::\d{2})?\)[ \u00a0\u202f]?:[ \t]/u;
 const SURNAME_FIRST = String.raw`\p{Lu}[\p{L}\p{M}'’-]+,[ \t]\p{Lu}[\p{L}\p{M}'’-]+(?:[ \t]\p{Lu}[\p{L}\p{M}'’-]+)?`;
 const HEADER_LINE = new RegExp(String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
 const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
-// Tried only on the lines that hold a time: every line opens a try of a name's words otherwise.
-const headerLines = wholeTextMatches(HEADER_LINE, undefined, { anchor: /\d:\d{2}/g });
+const HEADER_HINT_AT = new RegExp(HEADER_HINT.source, 'muy');
+const HEADER_LINE_AT = new RegExp(HEADER_LINE.source, 'muy');
+
+let plainLines = false;
+
+/** Makes the chat rules read every line and scan the whole text for their hints (for tests that compare both ways). */
+export function readChatLinesPlainly(on: boolean): void {
+  plainLines = on;
+  lastText = null;
+}
+
+/**
+ * Where "\d:\d{2}" matches, every start in text order: the last digit of a run of digits that a
+ * colon and a run of two digits or more follow. Every time of a chat's line begins at one, so the
+ * hints and the header lines are tried there only, from the shared digit runs.
+ */
+function timePlaces(text: string): number[] {
+  const { digitRuns, digitEnds } = textFacts(text);
+  const out: number[] = [];
+  for (let j = 0; j + 1 < digitRuns.length; j++) {
+    const e = digitEnds[j];
+    if (text.charCodeAt(e) === 58 && digitRuns[j + 1] === e + 1 && digitEnds[j + 1] - digitRuns[j + 1] >= 2) out.push(e - 1);
+  }
+  return out;
+}
+
+/** Whether the sticky `re` matches at one of `places`. */
+function matchesAtSome(re: RegExp, text: string, places: readonly number[]): boolean {
+  for (let k = 0; k < places.length; k++) {
+    re.lastIndex = places[k];
+    if (re.test(text)) return true;
+  }
+  return false;
+}
+
+/** Whether a line opens with a date in brackets before a name: "[" and a run of digits at a line's start. */
+function chatDateLine(text: string): boolean {
+  const { digitRuns } = textFacts(text);
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    if (d === 0 || text.charCodeAt(d - 1) !== 91) continue;
+    CHAT_DATE_HINT_AT.lastIndex = d - 1;
+    if (CHAT_DATE_HINT_AT.test(text)) return true;
+  }
+  return false;
+}
+
+function* headerLines(text: string, times: readonly number[]): Generator<RegExpExecArray> {
+  if (plainLines) {
+    HEADER_LINE.lastIndex = 0;
+    for (let m = HEADER_LINE.exec(text); m; m = HEADER_LINE.exec(text)) yield m;
+    return;
+  }
+  // Tried only on the lines that hold a time: every line opens a try of a name's words otherwise.
+  yield* matchesNear(text, times, { sticky: HEADER_LINE_AT, lineStarts: true });
+}
 
 /** The names (offsets) a conversation's lines give; `bodies` gets where each chat message's text begins. */
 function speakers(text: string, bodies?: number[]): [number, number][] {
   const out: [number, number][] = [];
-  if (CHAT_HINT.test(text)) {
+  const times = plainLines ? [] : timePlaces(text);
+  if (plainLines ? CHAT_HINT.test(text) : matchesAtSome(CHAT_TIME_HINT_AT, text, times) || chatDateLine(text)) {
     CHAT_LINE.lastIndex = 0;
     for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) {
       // The line's match ends with the name, the colon and a blank.
@@ -106,15 +178,15 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       }
     }
   }
-  if (NAME_FIRST_HINT.test(text)) {
+  if (plainLines ? NAME_FIRST_HINT.test(text) : matchesAtSome(NAME_FIRST_HINT_AT, text, times)) {
     for (const m of chatLinesNameFirst(text)) {
       out.push([m.index, m.index + m[1].length]);
       bodies?.push(m.index + m[0].length);
     }
   }
-  if (HEADER_HINT.test(text)) {
+  if (plainLines ? HEADER_HINT.test(text) : matchesAtSome(HEADER_HINT_AT, text, times)) {
     const dashed: [number, number, number][] = [];
-    for (const m of headerLines(text)) {
+    for (const m of headerLines(text, times)) {
       const next = text.indexOf('\n', m.index + m[0].length);
       if (m[2] !== undefined || m[3] !== undefined) {
         dashed.push([m.index, m.index + m[1].length, next]);
@@ -153,19 +225,32 @@ function bareSpeakerLines(text: string, out: [number, number][], bodies?: number
   const g = gazetteer();
   const lines: [number, number, number][] = [];
   const names = new Set<string>();
-  for (let at = 0; at < text.length; ) {
+  const tryLine = (at: number) => {
     BARE_SPEAKER.lastIndex = at;
     const m = BARE_SPEAKER.exec(text);
-    if (m) {
-      const key = m[1].toLowerCase();
-      if ((g.firstNames.has(key) || g.moreFirstNames.has(key)) && !g.commonWords.has(key) && !g.functionWords.has(key)) {
-        lines.push([at, at + m[1].length, BARE_SPEAKER.lastIndex]);
-        names.add(key);
-      }
+    if (!m) return;
+    const key = m[1].toLowerCase();
+    if ((g.firstNames.has(key) || g.moreFirstNames.has(key)) && !g.commonWords.has(key) && !g.functionWords.has(key)) {
+      lines.push([at, at + m[1].length, BARE_SPEAKER.lastIndex]);
+      names.add(key);
     }
-    const next = text.indexOf('\n', at);
-    if (next < 0) break;
-    at = next + 1;
+  };
+  if (plainLines) {
+    for (let at = 0; at < text.length; ) {
+      tryLine(at);
+      const next = text.indexOf('\n', at);
+      if (next < 0) break;
+      at = next + 1;
+    }
+  } else {
+    // The speaker's colon is the line's first: no colon, line break or blank stands in the name. So
+    // only the lines that hold a colon are tried, each once, found from colon to colon.
+    for (let colon = text.indexOf(':'); colon >= 0; ) {
+      tryLine(text.lastIndexOf('\n', colon) + 1);
+      const next = text.indexOf('\n', colon);
+      if (next < 0) break;
+      colon = text.indexOf(':', next + 1);
+    }
   }
   if (lines.length < 3 || names.size < 2) return;
   for (const [start, end, body] of lines) {
