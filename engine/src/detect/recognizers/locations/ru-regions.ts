@@ -116,10 +116,14 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
 // An allotment's or an island's numbered line, with the plot on it: "3-я линия, уч. 41".
 const RU_NUMBERED_LINE = /(?<![\p{L}\p{N}-])\d{1,2}-(?:я|й)[ \u00a0]лини(?:я|и|ю|ей)(?:,?[ \u00a0](?:уч\.|участок|д\.)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-я]?)?(?![\p{L}\p{N}])/gu;
 
+// Tried only where a run of one or two digits begins: a scan of the whole text with the leading
+// look-behind runs at the speed the engine chose from the first text it was compiled on, which
+// after text dense in digits is tens of milliseconds a megabyte.
+const ruNumberedLines = wholeTextMatches(RU_NUMBERED_LINE, [1, 2]);
+
 export function russianNumberedLines(text: string, push: (start: number, end: number, score: number) => void): void {
   if (!text.includes('лини')) return;
-  RU_NUMBERED_LINE.lastIndex = 0;
-  for (let m = RU_NUMBERED_LINE.exec(text); m; m = RU_NUMBERED_LINE.exec(text)) push(m.index, m.index + m[0].length, 0.7);
+  for (const m of ruNumberedLines(text)) push(m.index, m.index + m[0].length, 0.7);
 }
 
 // A street named by its adjective alone after "на" or "по", as speech and chats do ("офис на

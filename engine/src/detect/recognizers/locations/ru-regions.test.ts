@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { scanWholeTexts } from '../../pattern';
+import { expectAsPlain, randomTexts } from '../../random-texts';
+import { russianNumberedLines } from './ru-regions';
+
+const numberedLines = (text: string) => {
+  const out: [number, number][] = [];
+  russianNumberedLines(text, (start, end) => out.push([start, end]));
+  return out;
+};
+
+describe('numbered lines of allotments', () => {
+  afterEach(() => scanWholeTexts(false));
+
+  it.each([
+    ['a line with its plot', 'дача: 3-я линия, уч. 41, СНТ', [[6, 23]]],
+    ['a line of two digits, without a plot', 'на 12-й линии', [[3, 13]]],
+    ['three digits are no line number', 'на 123-й линии', []],
+    ['a number joined to a letter is none', 'А3-я линия', []],
+  ])('%s', (_name, text, expected) => {
+    expect(numberedLines(text)).toEqual(expected);
+  });
+
+  it('are found where runs of digits begin as a scan of the whole text finds them', () => {
+    const pieces = ['3-я линия', '12-й линии', '7-я линию', ', уч. 41', ' участок 5а', ' д. № 12', '123', '4', '45', 'x', 'Ж', '-', '²', '\u00a0', ' ', '\n', 'лини', '𝐀'];
+    const texts = randomTexts(pieces, { seed: 11, rounds: 400, most: 10, join: (draw) => ['', ' ', '\u00a0'][draw(3)] });
+    expect(expectAsPlain(texts, scanWholeTexts, numberedLines)).toBeGreaterThan(0);
+  });
+});
