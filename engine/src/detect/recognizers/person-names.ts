@@ -10,6 +10,7 @@ import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
+import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1969,6 +1970,7 @@ export const personNamesRecognizer: Recognizer = {
     extendPartnerNames(text, out);
     const kept = withoutRussianPlaceAdjectives(text, tokens, out);
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
+    turkicPatronymicNames(text, tokens, kept, span);
     return kept;
   },
 };
