@@ -26,6 +26,7 @@ import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetwee
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
+import { russianQuartersAfterPrepositions, russianStreetsBySpeech } from './locations/ru-quarters';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
@@ -895,6 +896,8 @@ export const locationsRecognizer: Recognizer = {
       russianMacroRegions(text, tokens, push);
       russianNumberedLines(text, push);
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
+      russianStreetsBySpeech(text, tokens, push);
+      russianQuartersAfterPrepositions(text, tokens, push);
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);

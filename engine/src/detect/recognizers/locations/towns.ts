@@ -147,11 +147,11 @@ const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // The marks that name a settlement and nothing else ("д." is a house too, "с." a page).
 const RU_CAPITALS_SETTLEMENT_MARKS: ReadonlySet<string> = new Set(['пос', 'посёлок', 'поселок', 'посёлке', 'поселке', 'пгт', 'рп', 'р.п']);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
-const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
+export const RU_NOUN_ENDINGS = /(?:ение|ения|ении|ание|ания|ании|ость|ости|ство|ства|стве|ция|ции|цию|ура|уры|уре)$/u;
 // The things a contract defines and writes with a capital thereafter ("(далее — Квартира)", "в
 // Квартире будут проживать", "на Участке"), by their nominative: no town in any case.
-const RU_DEFINED_THINGS: ReadonlySet<string> = new Set(['квартира', 'комната', 'дом', 'участок', 'объект', 'имущество', 'товар', 'автомобиль', 'транспортное', 'гараж', 'склад', 'здание', 'сооружение', 'офис', 'недвижимость', 'договор', 'соглашение', 'приложение']);
-const definedThing = (lower: string) => RU_DEFINED_THINGS.has(lower) || russianBaseForms(lower).some((f) => RU_DEFINED_THINGS.has(f));
+const RU_DEFINED_THINGS: ReadonlySet<string> = new Set(['квартира', 'комната', 'дом', 'участок', 'объект', 'имущество', 'товар', 'автомобиль', 'транспортное', 'гараж', 'склад', 'здание', 'сооружение', 'офис', 'недвижимость', 'территория', 'площадка', 'сайт', 'портал', 'платформа', 'сервис', 'счёт', 'счет', 'карта', 'договор', 'соглашение', 'приложение']);
+export const definedThing = (lower: string) => RU_DEFINED_THINGS.has(lower) || russianBaseForms(lower).some((f) => RU_DEFINED_THINGS.has(f));
 
 // The words before a town in each language ("in Annecy", "à Quimperlé", "te Utrecht", "в Костроме").
 const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {

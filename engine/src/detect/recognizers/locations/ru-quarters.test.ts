@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+
+function places(text: string): string[] {
+  return locationsRecognizer
+    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
+    .map((s) => text.slice(s.start, s.end));
+}
+
+const chat = (body: string) => `03.02.25, 08:30 - Ирина Баженова: ${body}\n03.02.25, 08:31 - Сергей Кузьмин: ок\n`;
+
+describe('streets and quarters named without their type word', () => {
+  it.each([
+    ['a street\'s adjective before a word of the sentence', 'работает в том же доме на Плехановской охранником', 'Плехановской'],
+    ['a street\'s adjective before a verb', 'надо лекарства на Кировградской забрать', 'Кировградской'],
+    ['a street\'s adjective after "с"', 'моя кума с Ковпаковской. дом разрушен', 'Ковпаковской'],
+    ['a street\'s adjective before "во"', 'у кого на Сумской во дворе машину разбили?', 'Сумской'],
+    ['a prospect\'s adjective in the locative', 'сдаётся однушка на Слобожанском, возле рынка', 'Слобожанском'],
+    ['an embankment in the accusative', 'Она тоже на Набережную едет', 'Набережную'],
+    ['a quarter\'s adjective in the accusative', 'они хотят к нам на Левобережный, у них каждую ночь', 'Левобережный'],
+    ['a street named after a person, in the genitive', 'её к врачу на Яворницкого отвезти', 'Яворницкого'],
+    ['a street named after a trade, in the plural genitive', 'квартира на Электрометаллургов, там обстрелы', 'Электрометаллургов'],
+    ['a quarter in the locative', 'Она живёт в Харькове, на Салтовке. Связаться с ней', 'Салтовке'],
+    ['a quarter in the accusative', 'я её забираю к себе на Салтовку, если кто спросит', 'Салтовку'],
+    ['a quarter with the number of its part', 'рецепт в ящике у мамы на Тополе-2', 'Тополе-2'],
+    ['a quarter in the genitive in a chat', chat('мы переехали с Кругляковки'), 'Кругляковки'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['a region with its noun', 'Он живёт на Тверской области', 'Тверской'],
+    ['a square in the locative', 'встретимся на Красной площади', 'Красной'],
+    ['a station in the locative', 'ждал на Московском вокзале', 'Московском'],
+    ['a square in the accusative', 'пошли на Красную площадь', 'Красную'],
+    ['a holiday', 'приеду на Пасху к родителям', 'Пасху'],
+    ['a polite pronoun', 'ответ пришлю на Вашу почту', 'Вашу'],
+    ['a person in the locative', 'он женат на Марине уже год', 'Марине'],
+    ['a surname in the locative', 'вина лежит на Петрове и на Беридзе', 'Петрове'],
+    ['a state body after "с" in a chat', chat('выписку взяли с Росреестра'), 'Росреестра'],
+    ['a genitive after "с" outside a chat', 'Деньги получены с Газпрома по договору.', 'Газпрома'],
+    ['a contract\'s defined thing', 'Работы ведутся на Участке силами Подрядчика.', 'Участке'],
+    ['an institution\'s noun', 'допуск на Территорию предприятия', 'Территорию'],
+    ['a short plural genitive, a given name\'s shape', 'ставлю на Матвей, он выиграет', 'Матвей'],
+  ])('no place: %s', (_label, text, word) => {
+    expect(places(text)).not.toContain(word);
+  });
+});
