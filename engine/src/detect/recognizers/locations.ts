@@ -11,6 +11,7 @@ import { digitBetween, wordBefore } from '../units';
 import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
+import { personStreetStart } from './locations/person-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
@@ -722,8 +723,11 @@ export const locationsRecognizer: Recognizer = {
       if (glued !== 0) {
         HOUSE_AFTER.lastIndex = t.end;
         const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
+        const named = dutch && i > 1 && !tokens[i - 1].cap ? personStreetStart(text, tokens, i) : i;
+        // "aan de Pieter de Hoochstraat": a street named after a person with a particle, after its lead.
+        if (!(m && /\d/.test(m[0])) && named < i && named > 0 && DUTCH_STREET_LEADS.has(tokens[named - 1].lower) && joinedBySpace(text, tokens[named - 1], tokens[named]) && DUTCH_STREET_END.test(t.bare)) push(tokens[named].start, endOfWord(t), 0.6);
         // "naar het Brinkpad", "aan de Kerkstraat": Dutch writes no street's type apart; German nouns end so too.
-        if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
+        else if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
         // "aan de Oranje Nassaustraat", "de Henck Arronstraat", "de Dr. Holtroplaan": a street named
         // after a person opens with the given name, a title or another capitalised word.
         else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && !tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare) && dutchStreetOpener(tokens[i - 1])) push(tokens[i - 1].start, endOfWord(t), 0.6);
@@ -731,7 +735,7 @@ export const locationsRecognizer: Recognizer = {
         else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && tokens[i - 1].cap && DUTCH_STREET_PARTICLES.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(tokens[i - 1].start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
-          const start = prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && (streetKind(prev) & STREET_BEFORE) === 0 ? prev.start : t.start;
+          const start = named < i ? tokens[named].start : prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && (streetKind(prev) & STREET_BEFORE) === 0 ? prev.start : t.start;
           push(start, t.end + m[0].length, 0.85);
         }
       }

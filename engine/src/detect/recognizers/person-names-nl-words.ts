@@ -113,3 +113,14 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   }
   return out.sort((a, b) => a[0] - b[0]);
 }
+
+// The glued type words of Dutch streets that no surname ends in: "Jan van Galenstraat" and
+// "Pieter de Hoochstraat" name a street after a person, not the person.
+const STREET_ENDING = /\p{L}{2}(?:straat|laan|plein|gracht|kade|singel|steeg|plantsoen|dreef)$/u;
+
+/** Whether the name ending at `end` ends in a Dutch street's glued type word. */
+export function endsAsStreet(text: string, start: number, end: number): boolean {
+  let k = end;
+  while (k > start && /[\p{L}]/u.test(text[k - 1])) k--;
+  return STREET_ENDING.test(text.slice(k, end));
+}
