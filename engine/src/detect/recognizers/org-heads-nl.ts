@@ -38,7 +38,9 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
 // Flemish welfare centres and Dutch mental health care by their region or a word ("CAW Oost-Vlaanderen", "GGz Centraal").
 export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm', 'caw', 'ggz'];
 // A school's denomination before its kind word is the name's ("RK Basisschool Sint Jozef", "PC Basisschool De Ark").
-export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke)[ ]$/u;
+// The town's or the municipality's school in Flanders ("Stedelijke Basisschool", "Gemeentelijke
+// Basisschool"), a free (Catholic) one ("Vrije Basisschool"), and the other denominations.
+export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke|Stedelijke|Gemeentelijke|Vrije|Islamitische|Protestants-Christelijke|Gereformeerde|Reformatorische|Evangelische)[ ]$/u;
 export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school']);
 
 // Dutch heads (and compound endings) after which a capitalised word is the name even when it is an
@@ -89,8 +91,8 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a
-// hockey, tennis or korfball club's. Not the legal forms and case codes that end in V too.
-export const DUTCH_CLUB_LETTERS = /^(?:[A-Z]{0,4}V|M?HC|L?TC|KV|KC|ZC|SC|AC)$/;
+// hockey, tennis or korfball club's, a football club's in FC ("KFC Muizen", "RFC Luik"). Not the legal forms and case codes that end in V too.
+export const DUTCH_CLUB_LETTERS = /^(?:[A-Z]{0,4}V|M?HC|L?TC|KV|KC|ZC|SC|AC|[A-Z]{0,2}FC|VC)$/;
 // Companies (BV, NV, CV), a report (PV), transport (OV), television, a car (EV) and the like.
 export const NOT_CLUB_LETTERS: ReadonlySet<string> = new Set(['BV', 'NV', 'CV', 'TV', 'GV', 'EV', 'IV', 'UV', 'RV', 'OV', 'PV', 'LV', 'MV', 'WV', 'DV']);
 

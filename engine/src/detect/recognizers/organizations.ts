@@ -16,6 +16,7 @@ import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qua
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
+import { dottedDutchClubs } from './org-clubs-nl';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
@@ -640,7 +641,7 @@ function namedByHeads(text: string, out: Span[]): void {
       else if (out.length > before) {
         const form = CLUB_FORM_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 8), tokens[i].start));
         if (form) out[out.length - 1].start = tokens[i].start - form[0].length;
-        const denomination = DENOMINATED_SCHOOL_HEADS.has(tokens[i].bare) ? SCHOOL_DENOMINATION_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 13), tokens[i].start)) : null;
+        const denomination = DENOMINATED_SCHOOL_HEADS.has(tokens[i].bare) ? SCHOOL_DENOMINATION_BEFORE.exec(text.slice(Math.max(0, tokens[i].start - 26), tokens[i].start)) : null;
         if (denomination) out[out.length - 1].start = tokens[i].start - denomination[0].length + (/^[ (]/.test(denomination[0]) ? 1 : 0);
         // A royal warrant is the name's ("Koninklijke Harmonie Sint Cecilia", "Koninklijke Fanfare Concordia").
         else if (tokens[i].start >= 12 && text.slice(tokens[i].start - 12, tokens[i].start) === 'Koninklijke ') out[out.length - 1].start = tokens[i].start - 12;
@@ -970,6 +971,7 @@ export const organizationsRecognizer: Recognizer = {
     quotedDutchFirms(text, out);
     saintSchools(text, out);
     dutchClubsByLetters(text, out);
+    dottedDutchClubs(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     // A town's first word too: "Frankfurt Mitte" is the town's quarter.
     firmsWithCoinedNameAndRegion(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w) || worldTowns().multi.has(w), out);
