@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBytes } from './decode';
+import { decodeBytes, encodeText } from './decode';
 
 const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
 
@@ -7,6 +7,7 @@ describe('decodeBytes', () => {
   it.each([
     ['UTF-8 with letters of several lengths', bytes('Müller, Łódź, Москва, 日本, 🙂'), 'Müller, Łódź, Москва, 日本, 🙂', false],
     ['UTF-8 after a byte order mark', bytes([0xef, 0xbb, 0xbf], 'Frau Weiß'), 'Frau Weiß', true],
+    ['UTF-8 after two byte order marks', bytes([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], 'Frau Weiß'), '\ufeffFrau Weiß', true],
     ['UTF-8 cut from a larger buffer', bytes('xxMüllerxx').subarray(2, 9), 'Müller', false],
   ])('reads %s as UTF-8', (_what, input, text, bom) => {
     const r = decodeBytes(input);
@@ -21,6 +22,20 @@ describe('decodeBytes', () => {
   ])('does not read %s as UTF-8', (_what, input) => {
     const r = decodeBytes(input);
     expect(r.ok && r.value.encoding).not.toBe('utf-8');
+  });
+
+  it.each([
+    ['one byte order mark', bytes([0xef, 0xbb, 0xbf], 'Akte 12')],
+    ['two byte order marks', bytes([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], 'Akte 12')],
+    ['a byte order mark in the middle', bytes('Akte', [0xef, 0xbb, 0xbf], '12')],
+  ])('writes UTF-8 with %s back byte for byte', (_what, input) => {
+    const r = decodeBytes(input);
+    if (!r.ok) throw new Error(r.reason);
+    expect([...encodeText(r.value.text, r.value.encoding, r.value.bom)]).toEqual([...input]);
+  });
+
+  it('refuses bytes that are no UTF-8 after a UTF-8 byte order mark', () => {
+    expect(decodeBytes(bytes([0xef, 0xbb, 0xbf], 'Herr M', [0xfc], 'ller'))).toEqual({ ok: false, reason: 'undecodable' });
   });
 
   it('reads a legacy code page with its letters', () => {

@@ -12,11 +12,18 @@ export interface DecodedText {
 
 export type DecodeFailure = 'binary_content' | 'undecodable';
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
-
 /** The bytes as a Buffer, without a copy: its searches and decoding run natively. */
 function bufferOf(bytes: Uint8Array, length = bytes.length): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, length);
+}
+
+/**
+ * The bytes read as UTF-8 when they are that, else null: checked whole, then decoded, since two
+ * native passes cost less than a strict decoder's one. Nothing is stripped: a mark left after the
+ * one taken off is the text's own character, and is written back.
+ */
+function utf8Text(bytes: Uint8Array): string | null {
+  return isUtf8(bytes) ? bufferOf(bytes).toString('utf8') : null;
 }
 
 function hasNul(bytes: Uint8Array, limit = 1 << 20): boolean {
@@ -25,11 +32,8 @@ function hasNul(bytes: Uint8Array, limit = 1 << 20): boolean {
 
 export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText } | { ok: false; reason: DecodeFailure } {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    try {
-      return { ok: true, value: { text: UTF8.decode(bytes.subarray(3)), encoding: 'utf-8', bom: true } };
-    } catch {
-      return { ok: false, reason: 'undecodable' };
-    }
+    const text = utf8Text(bytes.subarray(3));
+    return text === null ? { ok: false, reason: 'undecodable' } : { ok: true, value: { text, encoding: 'utf-8', bom: true } };
   }
   if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) {
     const enc = bytes[0] === 0xff ? 'utf-16le' : 'utf-16be';
@@ -38,9 +42,8 @@ export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText }
   }
   // NUL bytes never occur in text of the single-byte and UTF-8 encodings: this is a binary file.
   if (hasNul(bytes)) return { ok: false, reason: 'binary_content' };
-  // Checked whole, then decoded: two native passes cost less than the strict decoder's one. With
-  // no mark at the start, the decoder would strip none either, so the text is the same.
-  if (isUtf8(bytes)) return { ok: true, value: { text: bufferOf(bytes).toString('utf8'), encoding: 'utf-8', bom: false } };
+  const utf8 = utf8Text(bytes);
+  if (utf8 !== null) return { ok: true, value: { text: utf8, encoding: 'utf-8', bom: false } };
   // Not UTF-8: a legacy code page.
   const guess = chardet.detect(bytes.subarray(0, 1 << 20));
   const enc = guess && iconv.encodingExists(guess) && !/^utf-?(16|32)/i.test(guess) ? guess.toLowerCase() : 'windows-1252';
