@@ -142,8 +142,15 @@ const RU_SETTLEMENTS = [
   'селом', 'деревней', 'посёлком', 'поселком', 'аг', 'агрогородок', 'агрогородка', 'агрогородке',
   // a housing estate of Central Asian and Ukrainian towns, an Uzbek town's quarter ("в жилмассиве Ак-Ордо", "в махалле Регистан")
   'жилмассив', 'жилмассиве', 'жилмассива', 'ж/м', 'махалля', 'махалле', 'махалли',
+  // the same written apart ("в жилом массиве Кой-Таш"), and a Kyrgyz village ("айыл Кок-Жар")
+  'массив', 'массиве', 'массива', 'айыл', 'айыла', 'айыле',
+  // a port, an airport, an island, a border crossing and a mountain pass by their names ("в порт
+  // Алят", "из аэропорта Чертовицкое", "острова Пираллахы", "пункт пропуска Верхний Ларс", "КПП Баграташен")
+  'порт', 'порта', 'порту', 'аэропорт', 'аэропорта', 'аэропорту', 'остров', 'острова', 'острове', 'острову', 'пропуска', 'кпп', 'перевал', 'перевала', 'перевале',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
+// The marks of the lists above that are written with a stop ("г. Орёл", "пос. Шальский", "аг. Колодищи").
+const RU_DOTTED_MARKS: ReadonlySet<string> = new Set(['г', 'гор', 'пос', 'пгт', 'д', 'с', 'ст', 'ст-ца', 'х', 'р.п', 'рп', 'м', 'мкр', 'мкрн', 'аг']);
 // The marks that name a settlement and nothing else ("д." is a house too, "с." a page).
 const RU_CAPITALS_SETTLEMENT_MARKS: ReadonlySet<string> = new Set(['пос', 'посёлок', 'поселок', 'посёлке', 'поселке', 'пгт', 'рп', 'р.п']);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
@@ -398,6 +405,8 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   const cue = tokens[i];
   const t = tokens[i + 1];
   if (!t || !t.cap || !(joinedBySpace(text, cue, t) || (cue.text.endsWith('.') && t.start === cue.end + 1))) return;
+  // "жили в деревне. Вечером": a full word's stop ends its sentence; only a mark's is an abbreviation's.
+  if (lang === 'ru' && cue.text.endsWith('.') && !RU_DOTTED_MARKS.has(cue.bare)) return;
   // After "in", "at", "te" or "в" a lone given name is a town ("in London"); after "à" or "a" it may be a person.
   const lone = !tokens[i + 2] || !tokens[i + 2].cap || !joinedBySpace(text, t, tokens[i + 2]);
   // "in Bad Säckingen": the spa's word is an ordinary English one.
