@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scanWholeTexts, wholeTextMatches } from './pattern';
+import { expectAsPlain, seededDraw } from './random-texts';
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
@@ -77,6 +78,18 @@ describe('rules tried only where their run of digits begins', () => {
     const all = values.map((v) => recognizer.detect(`see ${v} here`, ctx).length);
     scanWholeTexts(false);
     expect(values.map((v) => recognizer.detect(`see ${v} here`, ctx).length)).toEqual(all);
+  });
+});
+
+describe('rules tried only at whole words of ASCII letters and digits', () => {
+  const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+  it('it-fiscal-code finds what a scan of the whole text finds', () => {
+    const draw = seededDraw(19);
+    // Codes whole, cut and glued to letters of one and two code units, so that words of fifteen to
+    // seventeen units and words at both ends of the text are tried.
+    const pieces = ['DLLNVS71C45L840I', 'DLLNVS71C45L840K', 'rssmra85t10a562s', 'RSSMRAURTMLARSNL', 'DLLNVS71C45L840', 'LLNVS71C45L840I', 'A', 'b', '7', 'é', '\u{1D400}', ' ', '-', '\n', 'C.F. '];
+    const texts = Array.from({ length: 1500 }, () => Array.from({ length: 1 + draw(8) }, () => pieces[draw(pieces.length)]).join(draw(3) ? '' : ' '));
+    expect(expectAsPlain(texts, scanWholeTexts, (text) => itFiscalCodeRecognizer.detect(text, ctx))).toBeGreaterThan(100);
   });
 });
 

@@ -1,6 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
+import { asciiWordRunsOf, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
 import { charBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
@@ -98,6 +98,12 @@ export interface PatternRule {
   anchorReach?: number;
   /** With `anchor`: how many line breaks may stand between a match's start and its anchor (none by default). */
   anchorLineBreaks?: number;
+  /**
+   * For a rule whose every match is a whole run of ASCII letters and digits of this length, with
+   * no letter or digit of ASCII on either side ("RSSMRA85T10A562S"): the rule is tried only at the
+   * start of such runs, found by the shared walk over the text, which reads a few of its units.
+   */
+  asciiWordRun?: number;
   /**
    * With `anchor`, `digitRun` or `digitRunAfter`: a class of one character of the first plane that
    * every match begins with. A place whose character is none is passed over without trying `re`:
@@ -271,6 +277,20 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
   }
 }
 
+/** The matches of a rule with `asciiWordRun`: one at most per run, so they come in text order. */
+function* atAsciiWordRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const sticky = c.sticky;
+  const runs = asciiWordRunsOf(text, c.rule.asciiWordRun!);
+  for (let j = 0; j < runs.length; j++) {
+    const p = runs[j];
+    if (skip(p)) continue;
+    sticky.lastIndex = p;
+    const m = sticky.exec(text);
+    if (m && m[0].length > 0) yield m;
+  }
+}
+
 /** Whether a unit ends a line for the "^" of a multiline expression. */
 function lineTerminator(u: number): boolean {
   return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
@@ -358,6 +378,10 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   }
   if (c.rule.digitRun && !wholeScans) {
     yield* atDigitRuns(c, text, skip);
+    return;
+  }
+  if (c.rule.asciiWordRun && !wholeScans) {
+    yield* atAsciiWordRuns(c, text, skip);
     return;
   }
   if (c.rule.digitRunAfter && !wholeScans) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
+import { asciiWordRunsOf, digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
 
 describe('textFacts', () => {
   it.each([
@@ -91,5 +91,22 @@ describe('textFacts', () => {
     const capital = (c: number) => c >= 65 && c <= 90;
     expect([...nearDigitRuns(sticky, text, 2, undefined, capital)].map((m) => [m.index, m[0]])).toEqual(whole);
     expect(whole).toHaveLength(count);
+  });
+
+  it('finds the words of ASCII letters and digits of one length that a plain search finds', () => {
+    let seed = 23;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const word = 'aZ9';
+    const others = [' ', '.', '\n', 'é', '\u{1D400}', '_'];
+    for (let round = 0; round < 600; round++) {
+      const length = 1 + rnd(17);
+      // Words about that long, some at the text's ends.
+      const text = Array.from({ length: rnd(10) }, () => word[rnd(3)].repeat(rnd(3) === 0 ? 1 + rnd(4) : Math.max(1, length - 2 + rnd(5))) + others[rnd(others.length)]).join('').slice(rnd(2));
+      const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length === length).map((m) => m.index);
+      expect(asciiWordRunsOf(text, length), JSON.stringify({ text, length })).toEqual(plain);
+    }
   });
 });

@@ -46,6 +46,36 @@ function longRunsOf(text: string): Int32Array {
   return runs.subarray(0, nr);
 }
 
+// 1 for the letters and digits of ASCII, for every UTF-16 unit.
+const ASCII_WORD_UNIT = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) if (/[A-Za-z0-9]/.test(String.fromCharCode(c))) ASCII_WORD_UNIT[c] = 1;
+
+/**
+ * Where the runs of ASCII letters and digits that are exactly `length` long begin, in text order
+ * (a run is as long as such units follow each other). As for the long runs, every run of `length`
+ * or more holds one of any `length` places in a row, so only every `length`-th place is looked
+ * at, and the run around it when it holds such a unit.
+ */
+export function asciiWordRunsOf(text: string, length: number): number[] {
+  const out: number[] = [];
+  const u = unitsOf(text, 'text');
+  const n = u.length;
+  for (let i = length - 1; i < n; ) {
+    if (ASCII_WORD_UNIT[u[i]] === 0) {
+      i += length;
+      continue;
+    }
+    let start = i;
+    while (start > 0 && ASCII_WORD_UNIT[u[start - 1]] === 1) start--;
+    let end = i + 1;
+    while (end < n && ASCII_WORD_UNIT[u[end]] === 1) end++;
+    if (end - start === length) out.push(start);
+    // The unit at `end` is none: the next run begins after it.
+    i = end + length;
+  }
+  return out;
+}
+
 /** One text's facts: the digit runs found at once, the long runs when first asked for. */
 class Facts implements TextFacts {
   private long: Int32Array | null = null;

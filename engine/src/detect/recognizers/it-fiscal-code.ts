@@ -31,8 +31,8 @@ export const itFiscalCodeRecognizer = patternRecognizer({
       validate: (c) => fiscalCodeValid(c.value),
       // The shape alone is distinctive enough to hide a code whose check letter is mistyped.
       unchecked: { score: 0.6 },
-      // The date's year digits and month letter after the six letters of the name.
-      hint: { re: /[0-9LMNPQRSTUV]{2}[A-EHLMPRSTa-ehlmprst]/g, at: 6 },
+      // A code is a word of its own, of sixteen letters and digits of ASCII.
+      asciiWordRun: 16,
     },
   ],
 });
