@@ -246,7 +246,12 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     const value = text.slice(s.start, s.end);
     if (out.has(value)) continue;
     const shape = namedShapeOf(value);
-    if (!shape.spread) continue;
+    if (!shape.spread) {
+      // A firm's coined name of one word, sure where its context named it ("de incassomedewerker
+      // van Zaanwonen"), is the firm wherever the text repeats it: no list holds it as a word.
+      if (s.type === 'ORGANIZATION' && s.score >= 0.7 && shape.words === 1 && shape.first === value && (shape.coined ??= coinedFirmWord(value))) out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+      continue;
+    }
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
     if (s.type !== 'ORGANIZATION' || s.score < 0.7) continue;
     // The firm's name without its legal form, when two capitalised words at least stay.
