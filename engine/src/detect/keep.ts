@@ -415,6 +415,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   // "l'administration communale", "arrondissement judiciaire": with their adjective only ("dans le
   // 15e arrondissement de Paris" is where someone lives).
   if (plain === 'administration' || plain === 'arrondissement') return (nextKind & BODY_ADJECTIVE) !== 0;
+  // "de gemeente Hof van Twente" names a municipality, not a court.
+  if (t.bare === 'hof' && joinedPrev && prev.bare === 'gemeente') return false;
   if (CAPITAL_ONLY.has(t.bare)) {
     // Or after its kind: "Leeds District Headquarters", "Bradford City Council".
     // A Russian office before the service it belongs to ("Отделом УФМС России").

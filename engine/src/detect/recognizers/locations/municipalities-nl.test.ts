@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keptRanges } from '../../keep';
 import { locationsRecognizer } from '../locations';
 
 const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
@@ -19,5 +20,14 @@ describe('municipalities of joined words after "gemeente"', () => {
     ['a foundation after "van"', 'Het buurthuis in de gemeente Almere van Stichting De Schoor is open.', 'Almere van Stichting'],
   ])('none: %s', (_name, text, wrong) => {
     expect(places(text)).not.toContain(wrong);
+  });
+});
+
+describe('a municipality named like a court', () => {
+  it.each([
+    ['after "gemeente", a municipality', 'notaris met plaats van vestiging de gemeente Hof van Twente, verschijnt:', false],
+    ['a court of appeal stays readable', 'Het beroep ligt bij het Hof van Beroep te Antwerpen.', true],
+  ])('%s', (_name, text, keptHof) => {
+    expect(keptRanges(text).some(([a, b]) => text.slice(a, b).startsWith('Hof van'))).toBe(keptHof);
   });
 });
