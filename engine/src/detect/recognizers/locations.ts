@@ -13,6 +13,7 @@ import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
 import { joinedMunicipalities } from './locations/municipalities-nl';
+import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
@@ -917,6 +918,7 @@ export const locationsRecognizer: Recognizer = {
     spreadTowns(text, tokens, towns, push);
     if (dutch) streetsAfterTowns(text, out, found);
     streetsBeforeTowns(text, out, push);
+    if (dutch) streetsBeforeMarkedCodes(text, out, push);
     for (const s of placesOfFormFields(text)) out.push(s);
     if (dutch) streetsOfAddressFields(text, out);
     postcodesAfterLabels(text, tokens, push);
