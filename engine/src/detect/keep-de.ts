@@ -1,6 +1,8 @@
 // The public bodies of German, Austrian and Swiss documents that stay readable: the authorities
 // by their kind words ("Bezirkshauptmannschaft Mödling", "Magistrat der Stadt Wien") and the
 // endings of the compounds that name them.
+import { matchesNear, wholeTextMatches } from './pattern';
+
 export const GERMAN_BODY_WORDS: readonly string[] = [
   'bezirksamt', 'bezirksamts', 'bezirkshauptmannschaft', 'magistrat', 'magistrats', 'landespolizeidirektion', 'polizeidirektion', 'landespolizei', 'kantonspolizei', 'stadtpolizei',
   'bezirksgericht', 'landesgericht', 'kantonsgericht', 'obergericht', 'bundesgericht', 'verfassungsgerichtshof', 'verwaltungsgerichtshof', 'handelsgericht',
@@ -42,8 +44,6 @@ const VERSION_DATE = /(?<![\p{L}])(?:in[ ]der[ ]Fassung(?:[ ]der[ ]Bekanntmachun
 // compound that names a law, with no sentence's end between.
 const NORM_BEFORE = /(?:§|Art\.|(?<![\p{L}])\p{Lu}[\p{L}]*\p{Lu}(?![\p{L}])|(?:gesetz|gesetzes|gesetzbuch|gesetzbuchs|gesetzbuches|verordnung|ordnung|satzung|richtlinie|tarifvertrag|tarifvertrags|staatsvertrag|abkommen)(?![\p{L}]))[^.;\n]{0,45}$/u;
 
-// What a text without any issuer holds none of: one search, faster than a search for each word.
-const ISSUER_WORDS = /ausgestellt|ehörde:/;
 
 /**
  * Whether the text holds "Fassung", "idF", "d.F." or "d. F.": every way of naming a version has a
@@ -57,11 +57,15 @@ function namesVersion(text: string): boolean {
   return false;
 }
 
+// Every way of naming a version has its capital F at most seven characters after the phrase's
+// start ("in der Fassung", "i. d. F.", "idF"): the phrase is tried only there, not by a scan of the
+// whole text, whose speed the regular-expression engine sets by the first text it reads.
+const versionDates = wholeTextMatches(VERSION_DATE, undefined, { anchor: /F/g, anchorReach: 7, starts: /i/ });
+
 /** The ranges of a statute's version and its date. */
 export function germanStatuteVersions(text: string, out: [number, number][]): void {
   if (!namesVersion(text)) return;
-  VERSION_DATE.lastIndex = 0;
-  for (let m = VERSION_DATE.exec(text); m; m = VERSION_DATE.exec(text)) {
+  for (const m of versionDates(text)) {
     // A contract's version is a private paper's date ("Der Vertrag in der Fassung vom 3. Mai 2021"): only a cited norm's counts.
     if (NORM_BEFORE.test(text.slice(Math.max(0, m.index - 60), m.index))) out.push([m.index, m.index + m[0].length]);
   }
@@ -70,13 +74,39 @@ export function germanStatuteVersions(text: string, out: [number, number][]): vo
 // The authority that issued an identity card or a passport, as the card and a report name it:
 // "ausgestellt von der Stadt Passau", "Behörde: Landeshauptstadt München". A town's administration
 // is a public body there, not where a person lives.
-const ISSUER = /(?:ausgestellt(?:[ ]am[ ][\d.]{6,10})?[ ](?:von[ ]der|vom|durch[ ]die|durch[ ]das)|[Bb]ehörde:)[ ]((?:Landeshauptstadt|Stadt|Große[ ]Kreisstadt|Kreisstadt|Markt|Gemeinde|Marktgemeinde|Landratsamt|Stadtverwaltung)[ ]\p{Lu}[\p{L}-]+(?:[ ](?:am|im|an[ ]der|in[ ]der|ob[ ]der)[ ]\p{Lu}[\p{L}-]+)?)/gu;
+export const ISSUER = /(?:ausgestellt(?:[ ]am[ ][\d.]{6,10})?[ ](?:von[ ]der|vom|durch[ ]die|durch[ ]das)|[Bb]ehörde:)[ ]((?:Landeshauptstadt|Stadt|Große[ ]Kreisstadt|Kreisstadt|Markt|Gemeinde|Marktgemeinde|Landratsamt|Stadtverwaltung)[ ]\p{Lu}[\p{L}-]+(?:[ ](?:am|im|an[ ]der|in[ ]der|ob[ ]der)[ ]\p{Lu}[\p{L}-]+)?)/gu;
+
+const ISSUER_AT = new RegExp(ISSUER.source, 'uy');
+
+/**
+ * Where "ausgestellt" or "ehörde:" stands, in text order: every issuer opens with the first or one
+ * character before the second. Two plain searches, whose speed does not hang on the first text the
+ * regular-expression engine read, as a search for either does.
+ */
+function* issuerAnchors(text: string): Generator<number> {
+  let a = text.indexOf('ausgestellt');
+  let b = text.indexOf('ehörde:');
+  while (a >= 0 || b >= 0) {
+    if (b < 0 || (a >= 0 && a < b)) {
+      yield a;
+      a = text.indexOf('ausgestellt', a + 1);
+    } else {
+      yield b;
+      b = text.indexOf('ehörde:', b + 1);
+    }
+  }
+}
+
+const issuerStart = (unit: number) => unit === 97 || unit === 66 || unit === 98;
+
+/** The matches of ISSUER, as a scan of the whole text finds them. */
+function issuers(text: string): Generator<RegExpExecArray> {
+  return matchesNear(text, issuerAnchors(text), { sticky: ISSUER_AT, lineStarts: false, reach: 1, canStart: issuerStart });
+}
 
 /** The ranges of the authorities that issued a document. */
 export function germanIssuers(text: string, out: [number, number][]): void {
-  if (!ISSUER_WORDS.test(text)) return;
-  ISSUER.lastIndex = 0;
-  for (let m = ISSUER.exec(text); m; m = ISSUER.exec(text)) {
+  for (const m of issuers(text)) {
     const start = m.index + m[0].length - m[1].length;
     out.push([start, start + m[1].length]);
   }
