@@ -11,6 +11,7 @@ import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
+import { russianFamilySurnames } from './ru-family-surnames';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1975,6 +1976,7 @@ export const personNamesRecognizer: Recognizer = {
     const kept = withoutRussianPlaceAdjectives(text, tokens, out);
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
+    russianFamilySurnames(text, tokens, kept, span);
     return kept;
   },
 };

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { personNamesRecognizer } from './person-names';
+
+function names(text: string): string[] {
+  return personNamesRecognizer
+    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
+    .filter((s) => s.score >= 0.3)
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('a family named by its surname in the plural', () => {
+  it.each([
+    ['after "у", a preposition after it', 'Квартиру купили у Сафроновых в декабре.', 'Сафроновых'],
+    ['after a noun, at the sentence\'s end', 'пожаловалась на собаку соседей с участка Мухаметзяновых.', 'Мухаметзяновых'],
+    ['in the dative before a short noun', 'это не тот, что Зинкиным дом продавал?', 'Зинкиным'],
+    ['one of two families', 'Мы были у Ивановых и Петровых на даче.', 'Петровых'],
+  ])('%s', (_label, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['an adjective before its plural noun', 'Встретимся у Торговых рядов в полдень.', 'Торговых'],
+    ['an adjective before its noun in the instrumental', 'Переговоры с Торговым домом прошли.', 'Торговым'],
+    ['an adjective before a capitalised name', 'Жили в районе Садовых Кварталов.', 'Садовых'],
+  ])('no surname: %s', (_label, text, word) => {
+    expect(names(text)).not.toContain(word);
+  });
+});

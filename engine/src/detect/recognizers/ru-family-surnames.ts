@@ -1,0 +1,42 @@
+// A family named by its surname in the plural, as neighbours and minutes name it: "купили у
+// Сафроновых", "с участка Мухаметзяновых", "тот, что Зинкиным дом продавал". The plural of a
+// surname in -ов, -ев or -ин ends as an adjective's does; a capital inside a sentence, no noun
+// after it that such an adjective would qualify ("Торговых рядов", "Торговым домом"), and a stem
+// of its own tell the surname.
+import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
+import { sentenceInitial, tokenKinds, wordKind, type Token } from '../tokens';
+import type { Span } from '../types';
+
+// The genitive, locative or accusative plural, and the dative plural (the instrumental singular
+// of a man's surname has its form too: "с Петровым").
+const PLURAL = /^[а-яё]{3,}(?:ов|ев|ёв|ин|ын)(ых|ым)$/u;
+// The endings of the nouns that an adjective of that form qualifies, by its ending.
+const QUALIFIED_AFTER: Record<string, RegExp> = {
+  ых: /^[а-яё]{2,}(?:ов|ев|ей|ий|ах|ях|ок|ек|ц)$/u,
+  ым: /^[а-яё]{2,}(?:ом|ем|ём|ой|ей|ам|ям|ью)$/u,
+};
+
+const FAMILY = 1;
+const familyKind = wordKind((t) => {
+  if (!t.cap || t.allCaps || !PLURAL.test(t.bare)) return 0;
+  const g = gazetteer();
+  const word = (w: string) => g.commonWords.has(w) || g.functionWords.has(w);
+  return word(t.bare) || russianBaseForms(t.bare).some(word) ? 0 : FAMILY;
+});
+
+/** Adds the surnames named in the plural, each word alone. */
+export function russianFamilySurnames(text: string, tokens: readonly Token[], names: Span[], span: (start: number, end: number, score: number) => Span): void {
+  const kinds = tokenKinds(familyKind, tokens as Token[]);
+  for (let i = 1; i < tokens.length; i++) {
+    if (kinds[i] === 0) continue;
+    const t = tokens[i];
+    if (sentenceInitial(text, t)) continue;
+    const next = tokens[i + 1];
+    const ending = PLURAL.exec(t.bare)![1];
+    // "Торговых рядов", "Новых Черёмушек": a noun or a name after it makes the word its adjective.
+    if (next && !t.text.endsWith('.') && /^[ \u00a0]$/u.test(text.slice(t.end, next.start))) {
+      if (next.cap || (cyrillic(next.bare) && QUALIFIED_AFTER[ending].test(next.bare))) continue;
+    }
+    names.push(span(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7));
+  }
+}
