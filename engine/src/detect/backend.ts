@@ -6,6 +6,7 @@ import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
+import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
@@ -158,6 +159,8 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
     // when the full name was sure and the word is no town, country or title.
     else if (reading & SURER && first.length >= 4 && !g.cities.has(lower) && !g.countries.has(lower) && !g.titles.has(lower) && !g.functionWords.has(lower)) add(first, false);
   }
+  // A given name that is an ordinary word too comes back alone with its capital ("Ton de Graaf" … "Goedenavond Ton,").
+  else if (words.length >= 2 && first && first !== last && reading & SURE && /^\p{Lu}\p{Ll}+$/u.test(first) && dutchGivenNameWord(first.toLowerCase())) add(first, false);
 }
 
 // Types whose patterns find every spelling again by themselves; looking for their known values

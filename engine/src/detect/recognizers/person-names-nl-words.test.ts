@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
-import { wordGivenNamesAfterCues } from './person-names-nl-words';
+import { dutchGivenNameWord, wordGivenNamesAfterCues } from './person-names-nl-words';
 
 describe('Dutch given names that are words, after a cue', () => {
   // Each text read twice: over the shared tokens, and over a token list of its own.
@@ -26,5 +27,31 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],
   ])('none: %s', (_name, text) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens)).toEqual([]);
+  });
+});
+
+describe('a given name that is a word, alone after the full name', () => {
+  const backend = new RulesBackend();
+  const people = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  const chat = [
+    '14-06-2025 19:02 - Henk Mulder: Goedenavond Ton, even over de schutting.',
+    '14-06-2025 19:10 - Ton de Graaf: hoi henk. dat is goed.',
+    '14-06-2025 19:31 - Ingrid de Graaf: Ton doe even normaal.',
+  ].join('\n');
+
+  it('is found with its capital where the chat calls the person by it', () => {
+    expect(people(chat).filter((p) => p === 'Ton')).toHaveLength(2);
+  });
+
+  // A frequent word opens sentences as often as it names someone ("Wil je koffie?", "Ben je thuis?").
+  it.each([
+    ['ton', true],
+    ['job', true],
+    ['wil', false],
+    ['ben', false],
+    ['dan', false],
+    ['tafel', false],
+  ])('%s may come back alone: %s', (word, expected) => {
+    expect(dutchGivenNameWord(word)).toBe(expected);
   });
 });

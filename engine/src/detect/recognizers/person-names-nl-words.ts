@@ -124,3 +124,12 @@ export function endsAsStreet(text: string, start: number, end: number): boolean 
   while (k > start && /[\p{L}]/u.test(text[k - 1])) k--;
   return STREET_ENDING.test(text.slice(k, end));
 }
+
+/**
+ * Whether `lower` is a given name that Dutch writes as an ordinary word too ("ton", "job"), but
+ * no frequent word that opens a sentence as often ("wil", "ben", "dan").
+ */
+export function dutchGivenNameWord(lower: string): boolean {
+  nameWords ??= new Set(NAME_WORDS_NL.split('|'));
+  return nameWords.has(lower) && !dutchFrequentWords().has(lower);
+}
