@@ -62,6 +62,8 @@ import { usDriverLicenseRecognizer } from './recognizers/us-driver-license';
 import { usSsnRecognizer } from './recognizers/us-ssn';
 import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
 import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
+import { personAliasesRecognizer } from './recognizers/person-aliases';
+import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
 
 export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
@@ -90,6 +92,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   iePpsRecognizer,
   passportRecognizer,
   idDocRecognizer,
+  inPanRecognizer,
   frCniRecognizer,
   usDriverLicenseRecognizer,
   medicalLicenseRecognizer,
@@ -121,6 +124,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   personNamesRecognizer,
   eastAsianNamesRecognizer,
   latinSlavicNamesRecognizer,
+  personAliasesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
