@@ -29,8 +29,18 @@ describe('organisations named by their head words', () => {
     ['a residence after its head in lower case', 'Je suis copropriétaire du lot 14 de la résidence Les Tilleuls, 27, allée des Charmilles', 'Les Tilleuls'],
     ['a trade that opens a firm\'s name, with its seat', "l'entreprise Plomberie Rhodanienne de Brignais est intervenue", 'Plomberie Rhodanienne de Brignais'],
     ['a bank\'s long name with its region', "presso Banca di Credito Cooperativo di Parma e Val d'Enza, oppure", "Banca di Credito Cooperativo di Parma e Val d'Enza"],
+    ['a public limited company written in mixed case', 'an account in the name of Lawal at Zenith Bank Plc, Lagos', 'Zenith Bank Plc'],
+    ['an Italian cooperative by its form written out', 'E\n\nAgrimec Piemonte Società Cooperativa, con sede in Bra', 'Agrimec Piemonte Società Cooperativa'],
+    ['an Italian cooperative by its abbreviated form', 'la Cantina Sociale Langhe Soc. Coop. ha pagato', 'Cantina Sociale Langhe Soc. Coop.'],
+    ['a country in brackets before the form', 'Weitere Gläubiger: Swisscom (Schweiz) AG CHF 312.40', 'Swisscom (Schweiz) AG'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
+  });
+
+  it.each([
+    ['a bracket of ordinary words before a court\'s letters', 'Siehe Urteil (Anlage) AG Köln vom Mai'],
+  ])('no firm across brackets: %s', (_n, text) => {
+    expect(orgs(text).filter((o) => o.includes('('))).toEqual([]);
   });
 
   // Clinics, practices, insurers and trades without a legal form.

@@ -30,8 +30,10 @@ export function readEveryWord(on: boolean): void {
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
 export const LEGAL_FORMS: readonly string[] = [
   'GmbH', 'gGmbH', 'Ges.m.b.H.', 'GesmbH', 'Gen.m.b.H.', 'reg. Gen.m.b.H.', 'eGen', 'KEG', 'AG', 'KG', 'KGaA', 'OHG', 'UG', 'e.V.', 'eG', 'GbR', 'PartG', 'mbB', 'mbH', 'SE', 'GmbH & Co. KG',
-  'Ltd', 'Ltd.', 'Limited', 'LIMITED', 'LTD', 'LTD.', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Co.', 'Company',
+  'Ltd', 'Ltd.', 'Limited', 'LIMITED', 'LTD', 'LTD.', 'LLC', 'L.L.C.', 'LLP', 'LP', 'Inc', 'Inc.', 'Corp', 'Corp.', 'Corporation', 'PLC', 'plc', 'Plc', 'Co.', 'Company',
   'S.A.', 'SA', 'S.A.S.', 'SAS', 'SARL', 'S.à r.l.', 'SàRL', 'EURL', 'SNC', 'SCI', 'SCP', 'SELARL',
+  // Cooperatives: "Agrimec Piemonte Società Cooperativa", "Cantina Sociale Soc. Coop. a r.l.".
+  'Società Cooperativa', 'Società cooperativa', 'Soc. Coop.', 'Soc. coop.', 'S.c.r.l.', 'S.c.a r.l.', 'Scarl',
   'S.p.A.', 'SpA', 'S.r.l.', 'Srl', 'S.r.l.s.', 'S.n.c.', 'S.a.s.', 's.p.a.', 's.r.l.', 's.n.c.', 's.a.s.', 'S.R.L.', 'S.N.C.', 'S.A.S.', 'S.P.A.', 'SRL', 'SNC', 'SPA',
   'S.L.', 'SL', 'S.L.U.', 'S.A.U.', 'S.Coop.', 'S.L.P.', 'SLP', 'S.L.L.', 'S.C.P.',
   // Latin America: "Maquiladora del Bajío, S.A. de C.V.", "Constructora Andina Ltda.", "Inversiones Sur S.A.C.".
@@ -941,11 +943,14 @@ export const organizationsRecognizer: Recognizer = {
       let k = tokens.length - 1;
       let words = 0;
       let start = -1;
+      // A country or a region in brackets before the form belongs to the name ("Swisscom (Schweiz) AG").
+      const bracketed = k > 0 && text.slice(tokens[k].end, m.index) === ')' && text.slice(tokens[k - 1].end, tokens[k].start) === ' (' && capital(tokens[k]) && capital(tokens[k - 1]) && (gazetteer().countries.has(tokens[k].bare) || gazetteer().cities.has(tokens[k].bare));
       while (k >= 0 && words < 6) {
         const t = tokens[k];
         const gap = text.slice(t.end, k === tokens.length - 1 ? m.index : tokens[k + 1].start);
+        const inBrackets = bracketed && k >= tokens.length - 2;
         // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words.
-        if (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1)) break;
+        if (!inBrackets && (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1))) break;
         // A word of four letters or more with its full stop ends the sentence before the name ("… in Borne. Bakker Twente BV").
         if (t.text.endsWith('.') && t.bare.length >= 4 && !DUTCH_INNER_ABBREVIATIONS.has(t.lower) && t.lower !== 'bros.') break;
         if (capital(t)) {
