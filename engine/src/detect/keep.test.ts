@@ -34,6 +34,7 @@ describe('kept public references', () => {
     ['it', 'La causa pende davanti al Tribunale di Milano.', 'Tribunale di Milano'],
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],
+    ['es', 'JUZGADO DE PRIMERA INSTANCIA DE DISTRITO EN LO LABORAL DE LA 5ª NOMINACIÓN DE ROSARIO\n', 'JUZGADO DE PRIMERA INSTANCIA DE DISTRITO EN LO LABORAL DE LA 5ª NOMINACIÓN DE ROSARIO'],
     ['es', 'Lo resolvió la Audiencia Provincial de Sevilla.', 'Audiencia Provincial de Sevilla'],
     ['nl', 'De Rechtbank Oost-Brabant wees de vordering af.', 'Rechtbank Oost-Brabant'],
     ['nl', 'Het Gerechtshof Arnhem-Leeuwarden volgt die lijn.', 'Gerechtshof Arnhem-Leeuwarden'],

@@ -287,7 +287,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let at = tokens[i].end;
   // A Russian office's name runs long ("Отделом УФМС России по Краснодарскому краю в Западном округе гор. Краснодара").
   // So does a Spanish court's ("Juzgado de Primera Instancia e Instrucción n.º 2 de Vélez-Málaga").
-  const maxSteps = isCyrillicWord(tokens[i].bare) ? 12 : 10;
+  // A court's heading in capitals runs longer still ("JUZGADO … EN LO LABORAL DE LA 5ª NOMINACIÓN DE ROSARIO").
+  const maxSteps = isCyrillicWord(tokens[i].bare) ? 12 : tokens[i].allCaps ? 16 : 10;
   for (let j = i + 1, steps = 0; j < tokens.length && steps < maxSteps; j++, steps++) {
     const t = tokens[j];
     // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
@@ -307,6 +308,12 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     }
     // Two regions of one body parted by a slash ("AOK Rheinland/Hamburg").
     if (text.charCodeAt(at) === 47 && t.start === at + 1 && t.cap && before.cap) {
+      end = t.end;
+      at = t.end;
+      continue;
+    }
+    // An ordinal in figures with its mark ("la 5ª Nominación", "6° Turno").
+    if ((t.text === 'ª' || t.text === 'º') && /^[ \t]\d{1,2}$/.test(text.slice(at, t.start))) {
       end = t.end;
       at = t.end;
       continue;

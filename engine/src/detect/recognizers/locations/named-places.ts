@@ -416,16 +416,27 @@ export function* dateLines(text: string): Generator<RegExpExecArray> {
   }
 }
 
+// The rest of such a line: the comma, a day, a month's name and a year, and nothing after.
+const FULL_DATE_LINE_END = /^,[ \t]+(?:(?:den|le|il|el|the|a)[ \t]+)?\d{1,2}(?:\.|º|°|er|st|nd|rd|th)?[ \t]+(?:de[ \t]+)?\p{L}{3,10}[ \t]+(?:de[ \t]+|del[ \t]+)?(?:19|20)\d\d[ \t]*\.?[ \t]*$/u;
+
+function lineEnd(text: string, from: number): number {
+  const nl = text.indexOf('\n', from);
+  return nl < 0 ? text.length : nl;
+}
+
 export function townsOfDateLines(text: string, tokens: Token[], found: Found): void {
   for (const m of dateLines(text)) {
     const comma = m.index + m[0].length;
     // The line's first token.
     const lo = firstTokenFrom(tokens, m.index);
     const t = tokens[lo];
-    if (!t || t.start >= comma || !placeWord(t, text) || usedInLowerCase(text, tokens, t.bare)) continue;
+    // A line that holds nothing but the place and a date written out in full names a place even
+    // by a word that is a given name too ("Rosario, 11 de marzo de 2025.", "Florence, 3 March 2025").
+    const whole = t !== undefined && t.start < comma && FULL_DATE_LINE_END.test(text.slice(comma, lineEnd(text, comma)));
+    if (!t || t.start >= comma || !placeWord(t, text, whole) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
     // A surname alone before a comma and a number may be a list of people ("Smith, 12 Main Street").
-    if (tokens[k].end !== comma || (k === lo && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare))) continue;
+    if (tokens[k].end !== comma || (k === lo && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare) && !(whole && gazetteer().firstNames.has(t.bare)))) continue;
     found.push(t.start, tokens[k].end, 0.7);
     found.town(t.start, tokens[k].end);
   }
