@@ -63,6 +63,7 @@ import { usSsnRecognizer } from './recognizers/us-ssn';
 import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
 import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
 import { personAliasesRecognizer } from './recognizers/person-aliases';
+import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
 
@@ -125,6 +126,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   eastAsianNamesRecognizer,
   latinSlavicNamesRecognizer,
   personAliasesRecognizer,
+  sikhNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
