@@ -52,6 +52,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number',
   'certificate no', 'driver licence', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
   'hospital no', 'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
+  'payroll no', 'bvn', 'bank verification number',
   // German
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',

@@ -12,10 +12,12 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // A solicitor's or a firm's number with its regulator ("SRA number 648213").
       'sra number', 'sra no', 'sra id',
       'client number', 'client no', 'client id', 'client ref', 'customer number', 'customer no', 'customer id', 'account number', 'account no', 'employee number', 'employee no', 'employee id',
-      'staff number', 'staff no', 'payroll number', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
+      'staff number', 'staff no', 'payroll number', 'payroll no', 'personnel number', 'policy number', 'policy no', 'claim number', 'claim no', 'claim reference', 'file number', 'file no', 'member number',
       'membership number', 'patient number', 'patient id', 'hospital number', 'hospital no', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number', 'certificate no',
       'driving licence', 'driving license', "driver's license", 'driver licence', 'licence number', 'license number', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
       'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
+      // Nigeria's number of a bank's customer, on every account of the person ("BVN 22219384756").
+      'bvn', 'bank verification number',
     ],
     de: [
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',

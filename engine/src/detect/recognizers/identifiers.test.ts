@@ -150,6 +150,8 @@ describe('numbers after their cue', () => {
     ['ru', 'a death certificate', 'Свидетельство о смерти: I-ОД № 812406, выдано', 'I-ОД № 812406', 'ID_DOC'],
     ['ru', "an advocate's certificate", 'адвокат Кравчук О. С., удостоверение № 1042, ордер', '1042', 'ID_DOC'],
     ['ru', 'a staff number in a table', 'Таб. №;ФИО;Должность\n000417;Абрамян Гаяне Сергеевна;бухгалтер\n', '000417', 'ID_DOC'],
+    ['en', "a Nigerian bank customer's verification number", 'to an account in the name of Adebayo Lawal, BVN 22219384756, domiciled at', '22219384756', 'ID_DOC'],
+    ['en', 'a payroll number after "no."', '**Payroll no.:** MPC-04418  \n**Case handler:**', 'MPC-04418', 'ID_DOC'],
     ['es', 'a NIE with a mistyped letter after its cue', 'D. Youssef El Amrani, con NIE Y4429103K, manifiesta', 'Y4429103K', 'ES_NIE'],
     ['en', 'GMC number', 'Dr Tendai Moyo, GMC number 7012345.', '7012345', 'MEDICAL_LICENSE'],
     ['de', 'LANR', '**LANR:** 123456701', '123456701', 'MEDICAL_LICENSE'],
