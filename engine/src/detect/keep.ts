@@ -52,6 +52,9 @@ const BODY_WORDS = [
   // Belgian and Swiss: the city as a public body ("Ville de Liège"), justices of the peace, the register of legal persons,
   // a commune's public social welfare centre ("CPAS de Namur"); the region as a body ("Région Pays de la Loire").
   'ville', 'justice', 'rpm', 'cpas', 'région', 'tribunaux',
+  // Wallonia's employment and training service and Belgium's unemployment office; Québec's local and
+  // regional public health centres ("CLSC du Plateau-Mont-Royal", "CIUSSS du Centre-Sud").
+  'forem', 'onem', 'clsc', 'cisss', 'ciusss',
   // it
   'tribunale', 'corte', 'procura', 'questura', 'carabinieri', 'prefettura', 'polizia', 'agenzia', 'inps', 'inail', 'ordine', 'giudice', 'comando', 'comune', 'catasto', 'provincia', 'camera', 'consiglio', 'ufficio', 'ats', 'asl', 'ausl', 'asst',
   // The labour inspectorate ("Ispettorato Territoriale del Lavoro di Cuneo"), a police unit by its
@@ -282,6 +285,8 @@ function fieldListGoesOn(text: string, tokens: readonly Token[], j: number): boo
 const RU_MUNICIPALITY_NAME = /^[ \u00a0]«[^»\n]{1,50}»/u;
 const RU_MUNICIPALITY_KIND = /округ|образовани|поселени|район/u;
 
+const SAINT = /^(?:St|Ste|Sta)\.$/u;
+
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
   let at = tokens[i].end;
@@ -293,7 +298,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     const t = tokens[j];
     // A dot ends the name unless it marks an abbreviation that joins its parts ("г.", "n.").
     const before = tokens[j - 1];
-    if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2) break;
+    // A saint's abbreviation joins a hospital's patron to its name ("Klinikum St. Georg").
+    if (before.text.endsWith('.') && !(kindOf(before) & CONNECTOR) && before.text.length > 2 && !(SAINT.test(before.text) && t.cap)) break;
     // A French ordinal, whose digits are no token: "Mairie du 20e arrondissement".
     if ((t.text === 'e' || t.text === 'er' || t.text === 'ème') && /^[ \t]\d{1,2}$/.test(text.slice(at, t.start))) {
       end = t.end;
