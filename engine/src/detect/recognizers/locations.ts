@@ -30,6 +30,7 @@ import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { russianQuartersAfterPrepositions, russianStreetsBySpeech } from './locations/ru-quarters';
+import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
@@ -905,6 +906,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetsBySpeech(text, tokens, push);
       russianQuartersAfterPrepositions(text, tokens, push);
+      russianTownsAfterNouns(text, tokens, push);
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);

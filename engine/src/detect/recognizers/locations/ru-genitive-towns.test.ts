@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+
+function places(text: string): string[] {
+  return locationsRecognizer
+    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('a town in the genitive after its noun', () => {
+  it.each([
+    ['after an office', 'её брат работает в хокимияте Самарканда.', ['Самарканда']],
+    ['two towns, one of a surname\'s shape', 'покажут снятия в банкоматах Жлобина и Бобруйска, где', ['Жлобина', 'Бобруйска']],
+    ['after the people of it', 'жители Гомеля жалуются на дороги', ['Гомеля']],
+  ])('%s', (_label, text, towns) => {
+    for (const t of towns) expect(places(text)).toContain(t);
+  });
+
+  it.each([
+    ['a surname of a town\'s shape after a noun', 'по указанию Гусева приехал на склад', 'Гусева'],
+    ['a body\'s name opening with a town\'s form', 'решением Совета директоров от 28.06', 'Совета'],
+    ['the first word of a longer name', 'по решению Думы Ставропольского края', 'Думы'],
+  ])('no town: %s', (_label, text, word) => {
+    expect(places(text)).not.toContain(word);
+  });
+});

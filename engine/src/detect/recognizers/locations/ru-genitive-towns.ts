@@ -1,0 +1,56 @@
+// A town in the genitive after the noun it belongs to, without a preposition or a town's mark:
+// "работает в хокимияте Самарканда", "снятия в банкоматах Жлобина и Бобруйска", "жители Гомеля".
+// The town's form must be one of the gazetteer's towns and no name's: a surname in the genitive
+// stands after a noun as often ("по указанию Гусева"), so one of that shape is taken only beside a
+// town of no surname's shape ("Жлобина и Бобруйска").
+import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
+import { russianTownWord } from '../../gazetteer/ru-towns';
+import { joinedBySpace, sentenceInitial, tokenKinds, wordKind, type Token } from '../../tokens';
+
+type Push = (start: number, end: number, score: number) => void;
+
+const GENITIVE = /^[а-яё]{3,}(?:-[а-яё]+)?(?:а|я|и|ы)$/u;
+const TOWN = 1;
+const SURNAME_SHAPED = 2;
+// A lower-case noun before the town, or a word of grammar that leads to none ("работает в").
+const NOUN = 4;
+
+const genitiveTownKind = wordKind((t) => {
+  const w = t.bare;
+  const g = gazetteer();
+  if (!t.cap && !t.allCaps && w.length >= 3 && cyrillic(w) && !g.functionWords.has(w)) return NOUN;
+  if (!t.cap || t.allCaps || !GENITIVE.test(w) || !russianTownWord(w) || russianGivenNameForm(w)) return 0;
+  const word = (f: string) => g.commonWords.has(f) || g.functionWords.has(f);
+  if (word(w) || russianBaseForms(w).some(word)) return 0;
+  return TOWN | (russianSurnameShape(w) ? SURNAME_SHAPED : 0);
+});
+
+function endOf(t: Token): number {
+  return t.text.endsWith('.') ? t.end - 1 : t.end;
+}
+
+export function russianTownsAfterNouns(text: string, tokens: readonly Token[], push: Push): void {
+  const kinds = tokenKinds(genitiveTownKind, tokens as Token[]);
+  for (let i = 1; i < tokens.length; i++) {
+    if ((kinds[i] & TOWN) === 0 || (kinds[i - 1] & NOUN) === 0) continue;
+    const t = tokens[i];
+    if (!joinedBySpace(text, tokens[i - 1], t) || sentenceInitial(text, t)) continue;
+    const next = tokens[i + 1];
+    const followed = next !== undefined && !t.text.endsWith('.') && text.slice(t.end, next.start) === ' ';
+    // "Совета директоров", "Совета судей": a plural noun in the genitive after it is the body's, whose name it opens.
+    if (followed && (kinds[i + 1] & NOUN) !== 0 && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) continue;
+    const pair = followed && next.bare === 'и' ? tokens[i + 2] : undefined;
+    const paired = pair !== undefined && (kinds[i + 2] & TOWN) !== 0 && joinedBySpace(text, next, pair);
+    const surnameLike = (kinds[i] & SURNAME_SHAPED) !== 0;
+    if (!paired) {
+      // A capitalised word after it makes it part of a longer name ("Совета Федерации").
+      if (!surnameLike && !(followed && next.cap)) push(t.start, endOf(t), 0.55);
+      continue;
+    }
+    // Two towns joined by "и": one of no surname's shape vouches for both.
+    if (surnameLike && (kinds[i + 2] & SURNAME_SHAPED) !== 0) continue;
+    push(t.start, endOf(t), 0.55);
+    push(pair.start, endOf(pair), 0.55);
+    i += 2;
+  }
+}
