@@ -5,10 +5,16 @@ import { expect } from 'vitest';
 /** A draw of a whole number below `n`. */
 export type Draw = (n: number) => number;
 
+/**
+ * Draws of a linear congruential generator modulo 2^31, which goes through every state before it
+ * repeats one. Its product is taken modulo 2^32 by `Math.imul`, exactly: the product in floating
+ * point exceeds 2^53 and rounds away its low bits, and some seeds then fall into a cycle of a few
+ * hundred states, so that most texts drawn repeat earlier ones. A draw reads the high bits.
+ */
 export function seededDraw(seed: number): Draw {
-  let s = seed;
+  let s = seed & 0x7fffffff;
   return (n) => {
-    s = (s * 1103515245 + 12345) % 2147483648;
+    s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
     return Math.floor((s / 2147483648) * n);
   };
 }
