@@ -175,6 +175,27 @@ describe('wholeTextMatches', () => {
     expect(found).toBeGreaterThan(30);
   });
 
+  // Matches may begin at "A123" and "x789" too: the rule's first characters say they do not.
+  const letterFirst = [[5, 'B456'], [15, 'B012']];
+  it.each([
+    ['the whole scan', /[ABx]\d{3}/g, undefined, { starts: /B/ }, letterFirst],
+    ['a hint', /[ABx]\d{3}/g, undefined, { hint: { re: /\d{3}/g, at: 1 }, starts: /B/ }, letterFirst],
+    ['an anchor', /[ABx]\d{3}/g, undefined, { anchor: /\d/g, starts: /B/ }, letterFirst],
+    ['a run of digits after the start', /[ABx]\d{3}/g, undefined, { digitRunAfter: { at: [1] }, starts: /B/ }, letterFirst],
+    ['a run of ASCII letters and digits', /[ABx]\d{3}/g, undefined, { asciiWordRun: 4, starts: /B/ }, letterFirst],
+    ['a run of digits at the start', /\d{3}/g, [3], { starts: /[04]/ }, [[6, '456'], [16, '012']]],
+  ] as [string, RegExp, readonly number[] | undefined, Parameters<typeof wholeTextMatches>[2], [number, string][]][])('begins matches only where the rule\'s first characters stand, tried by %s', (_name, re, digitRun, near, want) => {
+    const text = 'A123 B456 x789 B012';
+    for (const whole of [false, true]) {
+      scanWholeTexts(whole);
+      try {
+        expect([...wholeTextMatches(new RegExp(re.source, re.flags), digitRun, near)(text)].map((m) => [m.index, m[0]]), `whole scan: ${whole}`).toEqual(want);
+      } finally {
+        scanWholeTexts(false);
+      }
+    }
+  });
+
   it('refuses an expression that is not global', () => {
     expect(() => wholeTextMatches(/a/u)).toThrow();
   });

@@ -105,10 +105,10 @@ export interface PatternRule {
    */
   asciiWordRun?: number;
   /**
-   * With `anchor`, `digitRun` or `digitRunAfter`: a class of one character of the first plane that
-   * every match begins with. A place whose character is none is passed over without trying `re`:
-   * an anchor common in prose (a quotation mark) or the many runs of digits of prose then cost
-   * little where the rule's values are rare.
+   * A class of one character of the first plane that every match begins with. A place whose
+   * character is none is passed over without trying `re`, however the rule is tried (a match the
+   * whole scan finds there is dropped): an anchor common in prose (a quotation mark) or the many
+   * runs of digits of prose then cost little where the rule's values are rare.
    */
   starts?: RegExp;
 }
@@ -182,7 +182,7 @@ function refusedBefore(c: CompiledRule, text: string, i: number): boolean {
  * ended, tried only where the hint stands. Every match start lies `at` characters before a hint,
  * so the first of those places, in order, where `re` matches is the match the full scan finds.
  */
-function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, skip: (index: number) => boolean, canStart?: (unit: number) => boolean): Generator<RegExpExecArray> {
   const sticky = new RegExp(re.source, `${re.flags.replace('g', '')}y`);
   let from = 0;
   hint.re.lastIndex = 0;
@@ -190,7 +190,7 @@ function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, ski
     // Hints may overlap: every place is looked at.
     hint.re.lastIndex = h.index + 1;
     const p = h.index - hint.at;
-    if (p < from || p < 0 || skip(p)) continue;
+    if (p < from || p < 0 || (canStart !== undefined && !canStart(text.charCodeAt(p))) || skip(p)) continue;
     sticky.lastIndex = p;
     const m = sticky.exec(text);
     if (!m) continue;
@@ -282,9 +282,10 @@ function* atAsciiWordRuns(c: CompiledRule, text: string, skip: (index: number) =
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   const runs = asciiWordRunsOf(text, c.rule.asciiWordRun!);
+  const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const p = runs[j];
-    if (skip(p)) continue;
+    if ((canStart !== undefined && !canStart(text.charCodeAt(p))) || skip(p)) continue;
     sticky.lastIndex = p;
     const m = sticky.exec(text);
     if (m && m[0].length > 0) yield m;
@@ -370,10 +371,10 @@ function anchored(c: CompiledRule, text: string, skip: (index: number) => boolea
 
 /** The matches of a rule in text order, the look-behind of its start checked in code. */
 function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
-  const { re, notBefore } = c;
+  const { re, notBefore, canStart } = c;
   const skip = (i: number) => notBefore !== null && i > 0 && refusedBefore(c, text, i);
   if (c.rule.hint && !wholeScans) {
-    yield* hinted(re, c.rule.hint, text, skip);
+    yield* hinted(re, c.rule.hint, text, skip, canStart);
     return;
   }
   if (c.rule.digitRun && !wholeScans) {
@@ -398,8 +399,8 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
       re.lastIndex++;
       continue;
     }
-    if (skip(m.index)) {
-      // The match began inside a word; try again one character later.
+    if (skip(m.index) || (canStart !== undefined && !canStart(text.charCodeAt(m.index)))) {
+      // The match began inside a word, or where none may begin; try again one character later.
       re.lastIndex = m.index + 1;
       continue;
     }
@@ -411,11 +412,12 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * The matches of a global expression over a whole text, the same, in the same order, as its own
  * `exec` loop from the start finds; a leading look-behind of one class is checked in code. The
  * expression's top level must hold no alternation, so that the look-behind bears on all of it.
- * `digitRun`, `hint`, `anchor` and `digitRunAfter`, as for a pattern rule, try it only where a run
- * of digits of such a length begins, where its hint stands, on the stretches of lines before an
- * anchor, or so far before a run of digits.
+ * `digitRun`, `hint`, `anchor`, `digitRunAfter` and `asciiWordRun`, as for a pattern rule, try it
+ * only where a run of digits of such a length begins, where its hint stands, on the stretches of
+ * lines before an anchor, so far before a run of digits, or where a run of ASCII letters and digits
+ * of such a length begins.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter'>): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text) => matchesOf(c, text);
