@@ -125,11 +125,15 @@ function hasCyrillic(text: string): boolean {
   return /[\u0400-\u04ff]/.test(text);
 }
 
-// Whether a word's spelling is that of a firm's one word (its case aside), worked out once per spelling.
-const russianFirmWord = wordKind((t) => {
-  const c = t.bare.charCodeAt(0);
-  return t.bare.length >= 8 && c >= 0x430 && c <= 0x44f && RU_FIRM_SUFFIX.test(t.bare) && !RU_STATE_PREFIX.test(t.bare) && !RU_KIND_WORD.test(t.bare) ? 1 : 0;
-});
+// Whether a word's spelling is that of a firm's one word (its case aside). A kind's own noun at a
+// sentence's start names no firm ("Автосервис «Гараж 33» …", "Застройщик не сдал дом").
+function russianFirmSpelling(bare: string): boolean {
+  const c = bare.charCodeAt(0);
+  return bare.length >= 8 && c >= 0x430 && c <= 0x44f && RU_FIRM_SUFFIX.test(bare) && !RU_STATE_PREFIX.test(bare) && !RU_KIND_WORD.test(bare);
+}
+
+// The same, worked out once per spelling.
+const russianFirmWord = wordKind((t) => (russianFirmSpelling(t.bare) ? 1 : 0));
 
 function russianFirmsBare(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
@@ -143,14 +147,10 @@ function russianFirmsBare(text: string, out: Span[]): void {
       // A word of fewer than eight characters is too short below, whatever its dot.
       if (c < 0x410 || c > 0x42f || (skipping && bounds.ends[x] - bounds.starts[x] < 8)) continue;
     }
-    // The spelling's checks below are read from the kinds by spelling: most capitals fail them unread.
+    // The spelling's checks are read from the kinds by spelling: most capitals fail them unread.
     if (firmWords !== null && firmWords(capitals ? capitals[x] : x) === 0) continue;
     const t = tokens[capitals ? capitals[x] : x];
-    if (!t.cap || t.allCaps || t.bare.length < 8) continue;
-    const c = t.bare.charCodeAt(0);
-    if (c < 0x430 || c > 0x44f || !RU_FIRM_SUFFIX.test(t.bare) || RU_STATE_PREFIX.test(t.bare)) continue;
-    // A kind's own noun at a sentence's start names no firm ("Автосервис «Гараж 33» …", "Застройщик не сдал дом").
-    if (RU_KIND_WORD.test(t.bare)) continue;
+    if (!t.cap || t.allCaps || (firmWords === null && !russianFirmSpelling(t.bare))) continue;
     // Quoted names are read by their own rule.
     if (text[t.start - 1] === '«') continue;
     out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.6, source: 'organizations' });
@@ -166,8 +166,13 @@ const RU_BANK_WORD = /^Банк(?:а|е|у|ом)?$/u;
 const RU_CENTRAL_BANK = /^(?:центро|центр|нац|гос)банк/u;
 const RU_LEGAL_FORM_BEFORE = /(?:^|[ \u00a0(])(?:ПАО|АО|ОАО|ЗАО|АКБ|КБ)[ \u00a0]$/u;
 
-// Whether a word's spelling is a bank's glued name (its case aside), worked out once per spelling.
-const russianBankWord = wordKind((t) => (t.bare.length >= 7 && t.bare.includes('банк') && RU_BANK_GLUED.test(t.bare) && !RU_CENTRAL_BANK.test(t.bare) ? 1 : 0));
+// Whether a word's spelling is a bank's glued name (its case aside).
+function russianBankSpelling(bare: string): boolean {
+  return bare.length >= 7 && bare.includes('банк') && RU_BANK_GLUED.test(bare) && !RU_CENTRAL_BANK.test(bare);
+}
+
+// The same, worked out once per spelling.
+const russianBankWord = wordKind((t) => (russianBankSpelling(t.bare) ? 1 : 0));
 
 function russianBanks(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
@@ -190,7 +195,7 @@ function russianBanks(text: string, out: Span[]): void {
     }
     if (bankWords !== null && bankWords(capitals ? capitals[x] : x) === 0) continue;
     const t = tokens[capitals ? capitals[x] : x];
-    if (!t.cap || t.allCaps || t.bare.length < 7 || !t.bare.includes('банк') || !RU_BANK_GLUED.test(t.bare) || RU_CENTRAL_BANK.test(t.bare)) continue;
+    if (!t.cap || t.allCaps || (bankWords === null && !russianBankSpelling(t.bare))) continue;
     if (text[t.start - 1] === '«' || RU_LEGAL_FORM_BEFORE.test(text.slice(Math.max(0, t.start - 6), t.start))) continue;
     out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.7, source: 'organizations' });
   }
@@ -465,21 +470,15 @@ export function coinedFirmWord(word: string): boolean {
 }
 
 /**
- * The positions of the shared tokens of `keys` that begin with a capital, in text order: their
- * case is read from the tokens' flags, and the many head words of prose in lower case ("home",
- * "care", "partner") are passed over without their token.
+ * The positions of the shared tokens of `keys` that begin with a capital themselves (`own`), or
+ * that a capitalised word follows (`before`), in text order: the case is read from the tokens'
+ * flags, and the many head words of prose in lower case ("home", "care", "partner") are passed
+ * over without their token. Other tokens, or all with the plain reading, are every one of `keys`.
  */
-function capitalisedWithKeys(text: string, tokens: readonly Token[], keys: Iterable<string>): number[] {
+function keysByCapitals(text: string, tokens: readonly Token[], keys: Iterable<string>, own: boolean, before: boolean): number[] {
   const facts = tokenFactsFor(tokens);
   if (!skipping || facts === null) return tokensWithKeys(text, keys);
-  return tokensWithKeys(text, keys, false).filter((i) => (facts.flags[i] & CAP) !== 0).sort((a, b) => a - b);
-}
-
-/** As `capitalisedWithKeys`, for the tokens of `keys` before a capitalised word, or (with `own`) capitalised themselves. */
-function beforeCapitalsWithKeys(text: string, tokens: readonly Token[], keys: Iterable<string>, own: boolean): number[] {
-  const facts = tokenFactsFor(tokens);
-  if (!skipping || facts === null) return tokensWithKeys(text, keys);
-  const kept = (i: number) => (own && (facts.flags[i] & CAP) !== 0) || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0);
+  const kept = (i: number) => (own && (facts.flags[i] & CAP) !== 0) || (before && i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0);
   return tokensWithKeys(text, keys, false).filter(kept).sort((a, b) => a - b);
 }
 
@@ -633,7 +632,7 @@ function namedByHeads(text: string, out: Span[]): void {
     if (out.length > before) out[out.length - 1].start = t.start + at;
   }
   // A head names a firm with its own capital, or in lower case before a capitalised article.
-  for (const i of beforeCapitalsWithKeys(text, tokens, LEADING_HEADS, true)) {
+  for (const i of keysByCapitals(text, tokens, LEADING_HEADS, true, true)) {
     if (tokens[i].cap) {
       const before = out.length;
       right(i);
@@ -665,7 +664,7 @@ function namedByHeads(text: string, out: Span[]): void {
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
   // a firm's kind word in lower case, then its capitalised name.
-  for (const i of [...beforeCapitalsWithKeys(text, tokens, ELIDED_KINDS.keys(), false), ...beforeCapitalsWithKeys(text, tokens, KIND_BEFORE_NAME, false)]) {
+  for (const i of [...keysByCapitals(text, tokens, ELIDED_KINDS.keys(), false, true), ...keysByCapitals(text, tokens, KIND_BEFORE_NAME, false, true)]) {
     const next = tokens[i + 1];
     // "L'entreprise Qualité Habitation": the capital of a sentence's first word is its elided article's.
     const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
@@ -702,7 +701,7 @@ function namedByHeads(text: string, out: Span[]): void {
     const name = tokens[i - 2];
     return name !== undefined && MANAGED_TRADES.has(trade.bare) && trade.cap && joinedBySpace(text, trade, tokens[i]) && joinedBySpace(text, name, trade) && name.cap && distinctive(name);
   };
-  for (const i of capitalisedWithKeys(text, tokens, TRAILING_HEADS)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
+  for (const i of keysByCapitals(text, tokens, TRAILING_HEADS, true, false)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
   // Found by the rare ampersand, not by the blank before it, which prose is full of; the places
   // are those of `indexOf(' & ')` from the last one's end, each found once.
