@@ -40,7 +40,7 @@ describe('German statute versions and issuing authorities', () => {
       return out;
     };
     let found = 0;
-    for (const text of randomTexts(pieces, { seed: 5, rounds: 400, most: 12, join: (draw) => ['', ' ', ''][draw(3)] })) {
+    for (const text of randomTexts(pieces, { seed: 5, rounds: 1500, most: 12, join: (draw) => ['', ' ', ''][draw(3)] })) {
       const want = plain(text);
       found += want.length;
       expect(read(germanIssuers)(text), JSON.stringify(text)).toEqual(want);
