@@ -10,6 +10,7 @@ import { cuedNumbersRecognizer } from './recognizers/cued-numbers';
 import { cuedOrganizationsRecognizer } from './recognizers/cued-organizations';
 import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
 import { DEFAULT_DATE_SCOPE, type Recognizer } from './types';
+import { valuesFound } from '../../test/values';
 
 const found = (text: string) =>
   passportRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => [s.type, text.slice(s.start, s.end)]);
@@ -43,7 +44,7 @@ describe('values named by a cue word', () => {
 
 describe('Dutch citizen service numbers', () => {
   const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
-  const bsn = (text: string) => nlBsnRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+  const bsn = (text: string) => valuesFound(nlBsnRecognizer, text, ctx);
   it.each([
     ['after its cue', 'BSN: 123456782', ['123456782']],
     ['a few words after its cue', 'Het BSN van uw moeder was 123456782.', ['123456782']],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
 import { currencyPlaces, keptRanges, ruAmountsInWords } from './keep';
+import { valuesFound } from '../../test/values';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
@@ -257,7 +258,7 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['a republic after a code\'s article number, not after the code', 'Он работал по статье 57 кодекса, затем уехал в Республику Казахстан.', ['Республику Казахстан']],
     ['a college of advocates named in quotes', 'Коллегия адвокатов «Жуков, Латыпова и партнёры»\nг. Казань', ['Коллегия адвокатов «Жуков, Латыпова и партнёры»']],
   ])('no public body: %s', (_label, text, hidden) => {
-    const found = backend.detect(text, { dateScope: SCOPE }).map((s) => text.slice(s.start, s.end));
+    const found = valuesFound(backend, text, { dateScope: SCOPE });
     for (const h of hidden) expect(found).toContain(h);
   });
 

@@ -3,8 +3,9 @@ import { RulesBackend } from '../backend';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { expectAsPlain, seededDraw } from '../random-texts';
 import { chatMessageBodies, conversationNamesRecognizer, readChatLinesPlainly } from './conversation-names';
+import { valuesFound } from '../../../test/values';
 
-const found = (text: string) => [...new Set(conversationNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end)))].sort();
+const found = (text: string) => [...new Set(valuesFound(conversationNamesRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }))].sort();
 const backend = new RulesBackend();
 const hidden = (text: string, value: string) => {
   const at = text.indexOf(value);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dateTimeRecognizer } from './date-time';
+import { valuesFound } from '../../../test/values';
 
 const birthOnly = { language: undefined, dateScope: { birth: true, general: false } };
-const found = (text: string) => dateTimeRecognizer.detect(text, birthOnly).map((s) => text.slice(s.start, s.end));
+const found = (text: string) => valuesFound(dateTimeRecognizer, text, birthOnly);
 
 describe('dates of birth and death under the default scope', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('dates of birth and death under the default scope', () => {
 
 describe('days and months without a year', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
-  const dates = (text: string) => dateTimeRecognizer.detect(text, all).map((s) => text.slice(s.start, s.end));
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
   it.each([
     ['Die Frist endet am 5. Mai.', ['5. Mai']],
     ['We met on 3 March and again on the 14th of April.', ['3 March', '14th of April']],
@@ -45,7 +46,7 @@ describe('days and months without a year', () => {
 
 describe('years that the text names as dates', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
-  const dates = (text: string, scope = all) => dateTimeRecognizer.detect(text, scope).map((s) => text.slice(s.start, s.end));
+  const dates = (text: string, scope = all) => valuesFound(dateTimeRecognizer, text, scope);
   it.each([
     ['Отец, 1947 года рождения, жил один.', ['1947 года рождения']],
     ['сын Парамонов Матвей Ильич, 2015 г.р., и дочь, 2018 г. р., проживают с матерью', ['2015 г.р.', '2018 г. р.']],
@@ -85,7 +86,7 @@ describe('years that the text names as dates', () => {
 
 describe('years and numeric dates found along the runs of digits', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
-  const dates = (text: string) => dateTimeRecognizer.detect(text, all).map((s) => text.slice(s.start, s.end));
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
   it.each([
     ['Am 5. März 2024 und am 12.03.1980 sowie 2024-03-01T10:00Z.', ['5. März 2024', '12.03.1980', '2024-03-01T10:00Z']],
     ['no year inside a longer number: 120245 or 2024٣ or ٣2024 März', []],

@@ -2,13 +2,11 @@
 // public bodies and norms that stay readable beside them, read by the whole detection backend.
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
+import { valuesFound } from '../../../test/values';
 
 const backend = new RulesBackend();
 const found = (text: string, type: string) =>
-  backend
-    .detect(text, { dateScope: { birth: true, general: true } })
-    .filter((s) => s.type === type)
-    .map((s) => text.slice(s.start, s.end));
+  valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type });
 
 describe('German places', () => {
   it.each([
@@ -233,6 +231,6 @@ describe('German public bodies and norms stay readable', () => {
     ['a contract\'s version', 'Der Mietvertrag in der Fassung vom 3. Mai 2021 wurde unterschrieben.', '3. Mai 2021'],
     ['a person\'s town after an issuing office\'s word without the issuer\'s cue', 'Sie wohnt seit Jahren in der Stadt Passau.', 'Passau'],
   ])('%s stays hidden', (_n, text, value) => {
-    expect(backend.detect(text, { dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end))).toContainEqual(value);
+    expect(valuesFound(backend, text, { dateScope: { birth: true, general: true } })).toContainEqual(value);
   });
 });

@@ -3,10 +3,11 @@ import { RulesBackend } from '../backend';
 import { keptRanges } from '../keep';
 import { locationsRecognizer } from './locations';
 import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
-const places = (text: string) => locationsRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
-const orgs = (text: string) => organizationsRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const places = (text: string) => valuesFound(locationsRecognizer, text, ctx);
+const orgs = (text: string) => valuesFound(organizationsRecognizer, text, ctx);
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
 const hidden = (text: string) => backend.detect(text, {}).map((s) => `${s.type}:${text.slice(s.start, s.end)}`);
@@ -266,7 +267,7 @@ it('a person after a ministry and "en" is no part of its name', () => {
 });
 
 describe('Belgian national register numbers', () => {
-  const ids = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'ID_DOC').map((s) => text.slice(s.start, s.end));
+  const ids = (text: string) => valuesFound(backend, text, {}, { type: 'ID_DOC' });
   it.each([
     ['the written form after its cue', 'rijksregisternummer 61.11.02-248.80, echtgenote van', '61.11.02-248.80'],
     ['the written form alone', 'Zijn nummer: 58.03.14-127.13 staat op de kaart.', '58.03.14-127.13'],

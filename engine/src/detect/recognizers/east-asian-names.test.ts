@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { eastAsianNamesRecognizer } from './east-asian-names';
+import { valuesFound } from '../../../test/values';
 
 const backend = new RulesBackend();
 const persons = (text: string) =>
-  backend
-    .detect(text, { dateScope: { birth: true, general: true } })
-    .filter((s) => s.type === 'PERSON')
-    .map((s) => text.slice(s.start, s.end));
+  valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type: 'PERSON' });
 
 describe('Vietnamese and Chinese names, family name first', () => {
   it.each([

@@ -2,9 +2,10 @@
 // languages' words that stand after an article as often.
 import { describe, expect, it } from 'vitest';
 import { germanArticleNamesRecognizer } from './german-article-names';
+import { valuesFound } from '../../../test/values';
 
 const names = (text: string) =>
-  germanArticleNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  valuesFound(germanArticleNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: true } });
 
 describe('given names after an article', () => {
   it.each([

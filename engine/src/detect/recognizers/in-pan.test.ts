@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { inPanRecognizer } from './in-pan';
+import { valuesFound } from '../../../test/values';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
-const found = (text: string) => inPanRecognizer.detect(text, ctx).filter((s) => s.score >= 0.3).map((s) => text.slice(s.start, s.end));
+const found = (text: string) => valuesFound(inPanRecognizer, text, ctx, { least: 0.3 });
 
 describe("India's Permanent Account Number", () => {
   it.each([

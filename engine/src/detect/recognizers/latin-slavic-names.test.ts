@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { latinSlavicNamesRecognizer } from './latin-slavic-names';
+import { valuesFound } from '../../../test/values';
 
-const names = (text: string) => latinSlavicNamesRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+const names = (text: string) => valuesFound(latinSlavicNamesRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
 
 describe('names of Russia and Central Asia in Latin letters', () => {
   it.each([

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from './locations';
+import { valuesFound } from '../../../test/values';
 
 function places(text: string): string[] {
-  return locationsRecognizer
-    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
-    .filter((s) => s.score >= 0.3)
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(locationsRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
 }
 
 describe('places from their context', () => {

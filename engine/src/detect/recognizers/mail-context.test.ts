@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mailContextRecognizer } from './mail-context';
+import { valuesFound } from '../../../test/values';
 
 function names(text: string): string[] {
-  return mailContextRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
+  return valuesFound(mailContextRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } });
 }
 
 describe('names of signatures', () => {

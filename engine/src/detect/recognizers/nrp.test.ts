@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { nrpRecognizer } from './nrp';
+import { valuesFound } from '../../../test/values';
 
-const found = (text: string) => nrpRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+const found = (text: string) => valuesFound(nrpRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
 
 describe('nationality, religion and ethnic origin of a person', () => {
   it.each([

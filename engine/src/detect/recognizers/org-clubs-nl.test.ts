@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
-const orgs = (text: string) => organizationsRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const orgs = (text: string) => valuesFound(organizationsRecognizer, text, ctx);
 
 describe('Dutch sports clubs by their letters', () => {
   it.each([

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
 
 function orgs(text: string): string[] {
-  return organizationsRecognizer
-    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(organizationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
 }
 
 describe('the legal forms of Moldova, Ukraine and Azerbaijan in Russian-language documents', () => {

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { cuedOrganizationsRecognizer } from './cued-organizations';
 import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
 
 function orgs(text: string): string[] {
-  return organizationsRecognizer
-    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(organizationsRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } });
 }
 
 describe('organisations named by their head words', () => {
@@ -232,7 +231,7 @@ describe('organisations named by their head words', () => {
 });
 
 describe('organisations after the words that name them', () => {
-  const cued = (text: string) => cuedOrganizationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
+  const cued = (text: string) => valuesFound(cuedOrganizationsRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } });
   it.each([
     ['en', 'He works for Hollins & Pike since May.', 'Hollins & Pike'],
     ['de', 'Sie arbeitet bei der Allianz in Köln.', 'Allianz'],

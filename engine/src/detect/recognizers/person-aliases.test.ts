@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { personAliasesRecognizer } from './person-aliases';
+import { valuesFound } from '../../../test/values';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
-const aliases = (text: string) => personAliasesRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const aliases = (text: string) => valuesFound(personAliasesRecognizer, text, ctx);
 
 describe('the name a person goes by, after its cue', () => {
   it.each([

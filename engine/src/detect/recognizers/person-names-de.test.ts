@@ -2,12 +2,10 @@
 // police reports, personnel files, lists and chats write them.
 import { describe, expect, it } from 'vitest';
 import { personNamesRecognizer } from './person-names';
+import { valuesFound } from '../../../test/values';
 
 function names(text: string): string[] {
-  return personNamesRecognizer
-    .detect(text, { language: 'de', dateScope: { birth: true, general: false } })
-    .filter((s) => s.score >= 0.3)
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(personNamesRecognizer, text, { language: 'de', dateScope: { birth: true, general: false } }, { least: 0.3 });
 }
 
 describe('names in German documents', () => {

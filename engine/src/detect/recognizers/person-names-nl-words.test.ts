@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
 import { dutchGivenNameWord, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { valuesFound } from '../../../test/values';
 
 describe('Dutch given names that are words, after a cue', () => {
   // Each text read twice: over the shared tokens, and over a token list of its own.
@@ -32,7 +33,7 @@ describe('Dutch given names that are words, after a cue', () => {
 
 describe('a given name that is a word, alone after the full name', () => {
   const backend = new RulesBackend();
-  const people = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  const people = (text: string) => valuesFound(backend, text, {}, { type: 'PERSON' });
   const chat = [
     '14-06-2025 19:02 - Henk Mulder: Goedenavond Ton, even over de schutting.',
     '14-06-2025 19:10 - Ton de Graaf: hoi henk. dat is goed.',

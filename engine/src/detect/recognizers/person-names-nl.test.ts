@@ -3,16 +3,14 @@ import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
 import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { personNamesRecognizer } from './person-names';
+import { valuesFound } from '../../../test/values';
 
 function names(text: string): string[] {
-  return personNamesRecognizer
-    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
-    .filter((s) => s.score >= 0.3)
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(personNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
 }
 
 const backend = new RulesBackend();
-const hidden = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+const hidden = (text: string) => valuesFound(backend, text, {}, { type: 'PERSON' });
 
 describe('Latinised Dutch given names', () => {
   it.each([

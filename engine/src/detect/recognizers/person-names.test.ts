@@ -4,12 +4,10 @@ import { formNamesRecognizer } from './form-names';
 import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, russianSurnameForms, russianSurnameStem } from './person-names';
 import { tokenIndexOf, tokensOf } from '../tokens';
 import { scanWholeTexts } from '../pattern';
+import { valuesFound } from '../../../test/values';
 
 function names(text: string): string[] {
-  return personNamesRecognizer
-    .detect(text, { language: undefined, dateScope: { birth: true, general: false } })
-    .filter((s) => s.score >= 0.3)
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(personNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
 }
 
 describe('person names from their context', () => {
@@ -116,12 +114,12 @@ describe('person names from their context', () => {
     ['Chief Technology Officer: to be appointed by the board.'],
     ['She reports to the Chief Financial Officer and the Managing Director.'],
   ])('en: a job\'s title after a rank is no name: %s', (text) => {
-    expect(new RulesBackend().detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end))).toEqual([]);
+    expect(valuesFound(new RulesBackend(), text, {}, { type: 'PERSON' })).toEqual([]);
   });
 
   it('en: a firm\'s name ending in its profession is no person\'s, nor are its words', () => {
     const text = 'Ashcombe Pryce Solicitors\n3 Chantry Court, Lewes\n\nWe are regulated by the Solicitors Regulation Authority (SRA number 648213).\n';
-    const persons = new RulesBackend().detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+    const persons = valuesFound(new RulesBackend(), text, {}, { type: 'PERSON' });
     expect(persons.filter((p) => p.includes('Solicitors'))).toEqual([]);
   });
 
@@ -348,7 +346,7 @@ describe('the parties of a French case caption', () => {
 
 describe('surnames written in capitals before the given name', () => {
   const backend = new RulesBackend();
-  const hidden = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+  const hidden = (text: string) => valuesFound(backend, text, {}, { type: 'PERSON' });
   it.each([
     ['Polish', 'CONTRE :\n2. KOWALCZYK Paweł, né à Łódź (Pologne), prévenu.\nLe prévenu Kowalczyk n\'a jamais pu être entendu.', 'Kowalczyk'],
     ['Portuguese, of three words', 'Prévenu : DA SILVA PEREIRA Tiago, né à Braga.\nLe tribunal entend Monsieur Tiago. Le prévenu Da Silva Pereira conteste.', 'Da Silva Pereira'],
@@ -358,7 +356,7 @@ describe('surnames written in capitals before the given name', () => {
 });
 
 describe('names in a form\'s fields', () => {
-  const fields = (text: string) => formNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => text.slice(s.start, s.end));
+  const fields = (text: string) => valuesFound(formNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } });
   it.each([
     ['nl', 'Achternaam: Öztürk\nVoornamen: Emre Can\n', ['Öztürk', 'Emre Can']],
     ['de', 'Nachname: Weber\nVorname: Anna-Lena\n', ['Weber', 'Anna-Lena']],

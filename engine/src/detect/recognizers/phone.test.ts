@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
 import { CANDIDATE, candidates, phoneRecognizer, tryEveryRun } from './phone';
+import { valuesFound } from '../../../test/values';
 
 describe('phone candidates', () => {
   it('are those a scan of the whole text finds', () => {
@@ -28,7 +29,7 @@ describe('phone numbers found passing over runs of too few digits', () => {
 });
 
 describe('Dutch and Belgian numbers with a spaced dash after the area code', () => {
-  const phones = (text: string) => phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  const phones = (text: string) => valuesFound(phoneRecognizer, text, { language: undefined, dateScope: { birth: true, general: true } });
   it.each([
     ['a letterhead', 'T 023 - 554 81 90 | E incasso@example.nl', ['023 - 554 81 90']],
     ['an en dash after a cue', 'Tel. 020 – 697 43 12 (secretariaat)', ['020 – 697 43 12']],
@@ -49,7 +50,7 @@ describe('Dutch and Belgian numbers with a spaced dash after the area code', () 
 });
 
 describe('German numbers with a spaced slash after the area code', () => {
-  const phones = (text: string) => phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  const phones = (text: string) => valuesFound(phoneRecognizer, text, { language: undefined, dateScope: { birth: true, general: true } });
   it.each([
     ['a handwritten letter', 'Die Telefonnummer von der Gerti ist 09152 / 82 17, die vom Hans weiß ich nicht.', ['09152 / 82 17']],
     ['a city number after a cue', 'die können Sie auch anrufen, Tel. 0911 / 33 64 19, aber nur abends', ['0911 / 33 64 19']],

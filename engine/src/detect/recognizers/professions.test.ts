@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
+import { valuesFound } from '../../../test/values';
 
 const backend = new RulesBackend();
-const names = (text: string) => backend.detect(text, {}).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+const names = (text: string) => valuesFound(backend, text, {}, { type: 'PERSON' });
 
 describe('a lawyer named after the word for the profession', () => {
   it.each([

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { secretRecognizers } from './secret';
+import { valuesFound } from '../../../test/values';
 
 const entropy = secretRecognizers.find((r) => r.name === 'secret-entropy')!;
-const found = (text: string) => entropy.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+const found = (text: string) => valuesFound(entropy, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
 
 const TOKEN = 'q8ZfT2mXw9LpR4vKc7HbN3yJd6GsA1eU';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sikhNamesRecognizer } from './sikh-names';
+import { valuesFound } from '../../../test/values';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
-const names = (text: string) => sikhNamesRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+const names = (text: string) => valuesFound(sikhNamesRecognizer, text, ctx);
 
 describe('Sikh names by "Kaur" and "Singh"', () => {
   it.each([

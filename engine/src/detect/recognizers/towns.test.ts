@@ -3,9 +3,10 @@ import { DEFAULT_DATE_SCOPE } from '../types';
 import { locationsRecognizer } from './locations';
 import { guessLanguage, worldTownsInText } from './locations/towns';
 import { tokensOf } from '../tokens';
+import { valuesFound } from '../../../test/values';
 
 const found = (text: string) =>
-  locationsRecognizer.detect(text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE }).map((s) => text.slice(s.start, s.end));
+  valuesFound(locationsRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
 
 describe('towns of several words', () => {
   it.each([

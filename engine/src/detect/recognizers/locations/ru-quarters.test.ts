@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
 
 function places(text: string): string[] {
-  return locationsRecognizer
-    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
-    .map((s) => text.slice(s.start, s.end));
+  return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
 }
 
 const chat = (body: string) => `03.02.25, 08:30 - Ирина Баженова: ${body}\n03.02.25, 08:31 - Сергей Кузьмин: ок\n`;
