@@ -32,6 +32,7 @@ import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { russianQuartersAfterPrepositions, russianStreetsBySpeech } from './locations/ru-quarters';
 import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
+import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
@@ -480,21 +481,22 @@ function russianAddressesFromRegion(text: string, push: Found['push']): void {
 
 // A Russian address written as one chain: "г. Кострома, ул. Советская, д. 12, кв. 4" — the town's
 // or village's mark, its name, then the street and house parts, each after its own abbreviation,
-// or a street named by an adjective before its type word ("Приморский бульвар"). A capital after
+// or a street named by an adjective before its type word ("Приморский бульвар"). A Moldovan
+// municipality and its sector are named as a town and its district ("мун. Кишинэу, сектор Ботаника"). A capital after
 // "д." is a village ("д. Каршево"), a number a house. A town's district may stand by its bare name
 // between the town and the street ("г. Ереван, Арабкир, ул. Бабаяна").
 const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9]*(?:-[А-ЯЁа-яё0-9][а-яё0-9]*)*(?:[ ](?:\d{1,3}-лети[яюе]|[А-ЯЁа-яё][а-яё-]+)){0,2}`;
 const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
 const RU_ADDRESS_CHAIN = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁ][а-яё]+)?(?=,[ \u00a0]?(?:ул\.|улица|пр-т|просп\.|пр\.|пер\.|б-р|ш\.|наб\.|пл\.|мкр\.)[ \u00a0]?[А-ЯЁ0-9])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:р-н|район)[ \u00a0]им\.[ \u00a0]?[А-ЯЁ][а-яё]+(?:[ \u00a0](?:[А-ЯЁ][а-яё]+|би|батыра))?(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|пр-д|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд|массив|жилмассив)[ \u00a0]?${RU_STREET_NAME}` +
+  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|мун\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
+    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁ][а-яё]+)?(?=,[ \u00a0]?(?:ул\.|улица|пр-т|просп\.|пр\.|пер\.|б-р|ш\.|наб\.|пл\.|мкр\.)[ \u00a0]?[А-ЯЁ0-9])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:р-н|район)[ \u00a0]им\.[ \u00a0]?[А-ЯЁ][а-яё]+(?:[ \u00a0](?:[А-ЯЁ][а-яё]+|би|батыра))?(?![\p{L}])|сектор[ \u00a0][А-ЯЁ][а-яё]+(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|пр-д|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд|массив|жилмассив)[ \u00a0]?${RU_STREET_NAME}` +
     String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
     String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
   'gu',
 );
 
 // Tried only where a town's or a village's mark stands, its look-behind checked in code.
-const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
+const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|мун\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
 
 // A house, its flat or building after the street's comma without "д." ("ул. Гагарина, 9",
 // "Змеиногорский тракт, 110/1", "ул. Светлогорская, 17а-112", "Ленинградское ш., вл. 29", "ул. Большая Тульская, у д. 15").
@@ -943,6 +945,7 @@ export const locationsRecognizer: Recognizer = {
     if (lang === 'ru') {
       russianRegionsAfterPlaces(text, tokens, out);
       russianHousesBeforeStreets(text, out);
+      postcodesBeforeRussianAddresses(text, out);
     }
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
