@@ -1,9 +1,9 @@
 // The post code before an address of the Russian-speaking countries, which opens its line or its
-// field: "AZ1010, г. Баку, …", "MD-2068, мун. Кишинэу, …", "0179, Тбилиси, ул. …", "720001, г. Бишкек".
+// field, a comma after it: "AZ1010, г. Баку, …", "MD-2068, мун. Кишинэу, …", "0179, Тбилиси, ул. …", "720001, г. Бишкек".
 // The address after it is found on its own; the code is its first part.
 import type { Span } from '../../types';
 
-const CODE_BEFORE = /(?:^|[\n:;(])[ \t]*((?:AZ|MD|LV|LT|EE|KG|AM)-?\d{4}|\d{4,6}),?[ \u00a0]$/u;
+const CODE_BEFORE = /(?:^|[\n:;(])[ \t]*((?:AZ|MD|LV|LT|EE|KG|AM)-?\d{4}|\d{4,6}),[ \u00a0]$/u;
 const REACH = 16;
 
 /** Moves the start of each address to the post code written before it. */
