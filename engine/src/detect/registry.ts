@@ -64,6 +64,7 @@ import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
 import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
 import { personAliasesRecognizer } from './recognizers/person-aliases';
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
+import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
 import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
 
@@ -127,6 +128,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   latinSlavicNamesRecognizer,
   personAliasesRecognizer,
   sikhNamesRecognizer,
+  personPartUnknownRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,
