@@ -65,6 +65,7 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['en', 'Mrs Rosalind Tregarthen\nChideock\nBridport\nDT6 6JN\n\nDear Mrs Tregarthen,', ['Chideock', 'Bridport', 'DT6 6JN']],
     ['en', 'Shri Venkatesh Subramanian\nS/o Late K. Subramanian\nNo. 47, 3rd Cross, Malleshwaram\nBengaluru - 560003\n\nSir,', ['No. 47, 3rd Cross, Malleshwaram', 'Bengaluru', '560003']],
     ['en', 'Copy to: Mr. Prakash Iyengar, Saraswathipuram, Mysuru - 570009', ['Saraswathipuram', 'Mysuru', '570009']],
+    ['en', 'Kulkarni & Associates\nOffice 4, Sai Chambers, FC Road, Pune 411004\nM: +91 98220 41736', ['Pune', '411004']],
     ['en', 'Dock Road, Rathkeale, Co. Limerick', ['Dock Road', 'Rathkeale', 'Co. Limerick']],
     ['en', 'Your client, Mr Peadar Considine of Ballyvaughan, has moved the wall.', ['Ballyvaughan']],
   ])('%s: %s', (_l, text, places) => {
@@ -85,6 +86,7 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['a role after a titled name', 'Mr Smith of Counsel appeared for the claimant.', 'Counsel'],
     ['a title and its town as a peer', 'Mr Justice Hale of the High Court sat.', 'High'],
     ['six digits inside a sentence', 'Invoice Ref - 560003 was paid in full', 'Ref'],
+    ['six digits after a word that is no town, ending the line', 'Please quote Invoice 412345.\nThanks', 'Invoice'],
     ['an addressee line above a post code', 'Mrs Rosalind Tregarthen\nDT6 6JN', 'Rosalind'],
   ])('no place for %s', (_n, text, word) => {
     expect(hidden(text, 'LOCATION').filter((v) => v.includes(word))).toEqual([]);

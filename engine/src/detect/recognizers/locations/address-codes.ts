@@ -3,6 +3,7 @@
 // "County Kerry"), an American state after its town ("Las Cruces, New Mexico"), and the lines of
 // an address block above its last line ("Gortnaclohy\nSkibbereen\nCo. Cork").
 import { gazetteer } from '../../gazetteer/index';
+import { overseasTowns, worldTowns } from '../../gazetteer/world-towns';
 import { digitRunsOfLength } from '../../text-facts';
 import { tokensWithKeys, type Token } from '../../tokens';
 import type { Span } from '../../types';
@@ -148,6 +149,16 @@ const BLOCK_LINE = /^[ \t]*((?:(?:No\.|Flat|Unit|Apt\.?|House)[ ]?\d{1,4}[A-Za-z
 const TOWN_AND_PIN = /(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+)?)[ ]?[-–][ ]?$/u;
 const SIX_DIGITS = [6];
 
+// Or the town alone before the code, when the lists know it as a town, India's too ("FC Road, Pune 411004").
+const TOWN_BEFORE_PIN = /(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+)?)[ ]$/u;
+
+function listedTownBefore(before: string): RegExpExecArray | null {
+  const m = TOWN_BEFORE_PIN.exec(before);
+  if (!m) return null;
+  const lower = m[1].toLowerCase();
+  return gazetteer().cities.has(lower) || worldTowns().single.has(lower) || overseasTowns().single.has(lower) ? m : null;
+}
+
 export function indianPinCodes(text: string, push: Found['push']): void {
   for (const d of digitRunsOfLength(text, SIX_DIGITS)) {
     const first = text.charCodeAt(d);
@@ -156,7 +167,8 @@ export function indianPinCodes(text: string, push: Found['push']): void {
     // The code ends its line, its clause or its sentence.
     if (!(Number.isNaN(after) || after === 10 || after === 13 || after === 44 || after === 46 || after === 59 || after === 41)) continue;
     const lineStart = Math.max(text.lastIndexOf('\n', d - 1) + 1, d - 40);
-    const m = TOWN_AND_PIN.exec(text.slice(lineStart, d));
+    const before = text.slice(lineStart, d);
+    const m = TOWN_AND_PIN.exec(before) ?? listedTownBefore(before);
     if (!m || gazetteer().commonWords.has(m[1].toLowerCase())) continue;
     push(lineStart + m.index, lineStart + m.index + m[1].length, 0.75);
     push(d, d + 6, 0.85);
