@@ -256,6 +256,8 @@ describe('French given names by the words around them', () => {
     ['a surname no list holds after "m." in lower case, before the full stop', 'ok. je préviens m. benhamou. il habite toujours à tourcoing ?', 'benhamou'],
     ['the same after "mme"', 'ma voisine mme lacroix a vu vos ouvriers poser sans joint', 'lacroix'],
     ['the same after "monsieur" written in lower case', 'j\'ai eu monsieur kaddouri au téléphone ce matin', 'kaddouri'],
+    ['the same after a Spanish "sr."', 'el administrador sr. peris no contesta los correos', 'peris'],
+    ['the same after an Italian "dott.ssa"', 'la dott.ssa bianchi non ha ancora risposto', 'bianchi'],
     ['each person after a plural honorific', 'Composition : Mmes Crittin Dayen et Kühnlein, juges', 'Kühnlein'],
     ['the first of them too', 'Composition : Mmes Crittin Dayen et Kühnlein, juges', 'Crittin Dayen'],
     ['a list after "MM."', 'Étaient présents MM. Rochat, Golay et Pittet, administrateurs.', 'Golay'],
