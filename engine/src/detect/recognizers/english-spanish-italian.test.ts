@@ -184,6 +184,7 @@ describe('English streets without a number', () => {
     ['a flat on a road', 'he had the same thing with a flat on Mossley Road, he won', ['Mossley Road']],
     ['a crescent and mews', 'moved from Auchinairn Crescent to Thornfield Mews last year', ['Auchinairn Crescent', 'Thornfield Mews']],
     ['a second street of ordinary words after "and"', 'The collision happened at the junction of Station Road and Mill Lane in Kettering.', ['Station Road', 'Mill Lane']],
+    ['a way named after a person', 'the motorcycle rode towards Obafemi Awolowo Way. The guard', ['Obafemi Awolowo Way']],
   ])('%s', (_n, text, places) => {
     for (const p of places) expect(hidden(text, 'LOCATION')).toContainEqual(p);
   });
@@ -193,6 +194,7 @@ describe('English streets without a number', () => {
     ['a court', 'The hearing is listed at the Crown Court next week.', 'Court'],
     ['an ordinary phrase', 'We will keep it Close to the chest in Close Protection work.', 'Close'],
     ['a subject after a road and "and"', 'The report covers Safety Road and Close Protection.', 'Protection'],
+    ['a manner in capitals', 'It helps in Some Way or other.', 'Way'],
   ])('%s is no street', (_n, text, word) => {
     expect(found(text).filter(([, v]) => v.includes(word))).toEqual([]);
   });

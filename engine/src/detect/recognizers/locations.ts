@@ -563,7 +563,7 @@ function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof toke
 // A street without its number where the sentence says it is a place: "the junction of Roundhay
 // Road and Harehills Lane", "a flat on Mossley Road". Only the type words that name nothing else
 // ("Crown Court", "Google Drive" and "First Place" are no streets).
-const PLAIN_STREET_TYPES = new Set(['road', 'street', 'lane', 'avenue', 'crescent', 'terrace', 'mews', 'gardens', 'grove', 'close', 'rise', 'parade', 'wharf', 'embankment', 'quay']);
+const PLAIN_STREET_TYPES = new Set(['road', 'street', 'lane', 'avenue', 'crescent', 'terrace', 'mews', 'gardens', 'grove', 'close', 'rise', 'parade', 'wharf', 'embankment', 'quay', 'way', 'boulevard']);
 const STREET_LEADS = new Set(['on', 'in', 'at', 'of', 'along', 'into', 'onto', 'off', 'from', 'near', 'and', 'down', 'up', 'towards', 'past', 'via', 'to', 'between', 'opposite', 'outside']);
 
 /** Whether the name words between token `lead` and the type word at `type` follow a place's preposition. */
