@@ -65,6 +65,7 @@ import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
 import { personAliasesRecognizer } from './recognizers/person-aliases';
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
+import { coordinatedNamesRecognizer } from './recognizers/coordinated-names';
 import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
 
@@ -129,6 +130,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   personAliasesRecognizer,
   sikhNamesRecognizer,
   personPartUnknownRecognizer,
+  coordinatedNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
   conversationNamesRecognizer,

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { coordinatedNamesRecognizer } from './coordinated-names';
+
+const ctx = { language: undefined, dateScope: { birth: true, general: false } };
+const names = (text: string) => coordinatedNamesRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
+
+describe('a word joined by "and" to a given name', () => {
+  it.each([
+    ['en', 'before the given name', 'Heard it once, with Gurdeep and Wojciech present.', ['Gurdeep']],
+    ['en', 'after it, before a full stop', 'She met Tomasz and Gurpal.', ['Gurpal']],
+    ['fr', 'in French', 'Hier, Kofi et Aïssatou sont venus.', ['Aïssatou']],
+    ['de', 'in German', 'Gestern kamen Jonas und Emeka vorbei.', ['Emeka']],
+  ])('%s: %s', (_l, _n, text, expected) => {
+    expect(names(text)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it.each([
+    ['ordinary words', 'We sell Apples and Pears, also Profit and Loss statements.'],
+    ['a full name before it', 'She thanked Jane Smith and Tom for it.'],
+    ['a sentence\'s first word', 'Meanwhile, Anna left. Bakeries and Anna were closed.'],
+    ['a town', 'between Leeds and Anna'],
+  ])('none: %s', (_n, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+// A word joined by "and" to a given name, or the given name joined to it, is a given name too when
+// nothing else reads it: "with Gurdeep and Wojciech present", "Kofi et Aïssatou sont venus". The
+// lists hold the one name and lack the other, as they lack many names of South Asia and Africa.
+import { gazetteer } from '../gazetteer/index';
+import { LARGE, worldTowns } from '../gazetteer/world-towns';
+import { joinedBySpace, sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import type { Recognizer, Span } from '../types';
+
+const SOURCE = 'coordinated-names';
+// Not the Dutch "en": it is the French and Spanish "in" too, before a town the lists may lack.
+const AND = ['and', 'et', 'und', 'e', 'y'];
+const NAME_SHAPE = /^\p{Lu}\p{Ll}{2,}\.?$/u;
+
+export const coordinatedNamesRecognizer: Recognizer = {
+  name: SOURCE,
+  types: ['PERSON'],
+  detect(text) {
+    const out: Span[] = [];
+    const at = tokensWithKeys(text, AND);
+    if (at.length === 0) return out;
+    const tokens = tokensOf(text);
+    const g = gazetteer();
+    const given = (t: Token) => NAME_SHAPE.test(t.text) && (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare) && !g.cities.has(t.bare);
+    // The other word: a name's shape, and no ordinary word, title, town or country of the lists, nor a sentence's first word.
+    const unknown = (t: Token) =>
+      NAME_SHAPE.test(t.text) && !g.commonWords.has(t.bare) && !g.functionWords.has(t.bare) && !g.titles.has(t.lower) && !g.cities.has(t.bare) && !g.countries.has(t.bare) && worldTowns().single.get(t.bare) !== LARGE && !sentenceInitial(text, t);
+    for (const i of at) {
+      const and = tokens[i];
+      if (and.cap || i === 0 || i + 1 >= tokens.length) continue;
+      const a = tokens[i - 1];
+      const b = tokens[i + 1];
+      if (!joinedBySpace(text, a, and) || !joinedBySpace(text, and, b)) continue;
+      // Only a pair of single words: "Gurdeep and Wojciech", not "Jane Smith and Tom".
+      const before = tokens[i - 2];
+      const after = tokens[i + 2];
+      if ((before && before.cap && joinedBySpace(text, before, a)) || (after && after.cap && !b.text.endsWith('.') && joinedBySpace(text, b, after))) continue;
+      const end = (t: Token) => (t.text.endsWith('.') ? t.end - 1 : t.end);
+      if (given(b) && unknown(a)) out.push({ type: 'PERSON', start: a.start, end: end(a), score: 0.6, source: SOURCE });
+      if (given(a) && unknown(b)) out.push({ type: 'PERSON', start: b.start, end: end(b), score: 0.6, source: SOURCE });
+    }
+    return out;
+  },
+};
