@@ -25,6 +25,7 @@ import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesA
 import { placesOfFormFields } from './locations/form-places';
 import { streetsOfAddressFields } from './locations/address-fields';
 import { streetsAfterDwelling } from './locations/dwelling-streets';
+import { streetsAfterDomicile } from './locations/domicile-streets';
 import { propertyPlaces } from './locations/property-places';
 import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetween, streetsBetweenCommas } from './locations/listed-places';
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
@@ -885,6 +886,7 @@ export const locationsRecognizer: Recognizer = {
       frenchRegions(text, tokens, found);
       townsBeforeRegions(text, found);
     }
+    streetsAfterDomicile(text, tokens, found);
     if (dutch) {
       dutchStreetsAfterLeads(text, tokens, found);
       streetsAfterDwelling(text, tokens, found);
