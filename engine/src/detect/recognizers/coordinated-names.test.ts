@@ -10,6 +10,7 @@ describe('a word joined by "and" to a given name', () => {
     ['en', 'after it, before a full stop', 'She met Tomasz and Gurpal.', ['Gurpal']],
     ['fr', 'in French', 'Hier, Kofi et Aïssatou sont venus.', ['Aïssatou']],
     ['de', 'in German', 'Gestern kamen Jonas und Emeka vorbei.', ['Emeka']],
+    ['en', 'a full name joined to a full name after a colon', 'Witnesses to the agreement: Venkatesh Iyer and Deepika Nair, both of Viman Nagar.', ['Venkatesh Iyer']],
   ])('%s: %s', (_l, _n, text, expected) => {
     expect(names(text)).toEqual(expect.arrayContaining(expected));
   });
@@ -19,6 +20,8 @@ describe('a word joined by "and" to a given name', () => {
     ['a full name before it', 'She thanked Jane Smith and Tom for it.'],
     ['a sentence\'s first word', 'Meanwhile, Anna left. Bakeries and Anna were closed.'],
     ['a town', 'between Leeds and Anna'],
+    ['a street and a full name', 'They live on Baker Street and Anna Smith moved in.'],
+    ['a job title and a full name', 'We met the Sales Director and Anna Weber.'],
   ])('none: %s', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

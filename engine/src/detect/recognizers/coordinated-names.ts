@@ -30,10 +30,23 @@ export const coordinatedNamesRecognizer: Recognizer = {
       const a = tokens[i - 1];
       const b = tokens[i + 1];
       if (!joinedBySpace(text, a, and) || !joinedBySpace(text, and, b)) continue;
-      // Only a pair of single words: "Gurdeep and Wojciech", not "Jane Smith and Tom".
       const before = tokens[i - 2];
       const after = tokens[i + 2];
-      if ((before && before.cap && joinedBySpace(text, before, a)) || (after && after.cap && !b.text.endsWith('.') && joinedBySpace(text, b, after))) continue;
+      const longBefore = before !== undefined && before.cap && joinedBySpace(text, before, a);
+      const longAfter = after !== undefined && after.cap && !b.text.endsWith('.') && joinedBySpace(text, b, after);
+      // Or two full names of two words each, the one opening with a given name: "Venkatesh Iyer and
+      // Deepika Nair". There the first word may open a sentence or follow a colon.
+      if (longBefore && longAfter) {
+        const first = tokens[i - 3];
+        const next = tokens[i + 3];
+        if ((first && first.cap && joinedBySpace(text, first, before)) || (next && next.cap && !after.text.endsWith('.') && joinedBySpace(text, after, next))) continue;
+        const surname = (t: Token) => NAME_SHAPE.test(t.text) && !g.commonWords.has(t.bare) && !g.titles.has(t.lower) && !g.cities.has(t.bare) && !g.countries.has(t.bare);
+        if (given(b) && surname(after) && surname(before) && surname(a)) out.push({ type: 'PERSON', start: before.start, end: a.end, score: 0.6, source: SOURCE });
+        if (given(before) && surname(a) && surname(b) && surname(after)) out.push({ type: 'PERSON', start: b.start, end: after.text.endsWith('.') ? after.end - 1 : after.end, score: 0.6, source: SOURCE });
+        continue;
+      }
+      // Else only a pair of single words: "Gurdeep and Wojciech", not "Jane Smith and Tom".
+      if (longBefore || longAfter) continue;
       const end = (t: Token) => (t.text.endsWith('.') ? t.end - 1 : t.end);
       if (given(b) && unknown(a)) out.push({ type: 'PERSON', start: a.start, end: end(a), score: 0.6, source: SOURCE });
       if (given(a) && unknown(b)) out.push({ type: 'PERSON', start: b.start, end: end(b), score: 0.6, source: SOURCE });
