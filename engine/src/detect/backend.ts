@@ -11,6 +11,7 @@ import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, type LiteralSearch } from './literals';
+import { tokenIndexOf } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
@@ -45,6 +46,18 @@ interface VariantsOf {
 const VARIANTS = new Map<string, VariantsOf[]>();
 const VARIANTS_KEPT = 50_000;
 
+const POSSESSIVES = ["'s", '’s'];
+
+/** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
+function withoutPossessives(text: string, spans: Span[]): Span[] {
+  for (const s of spans) {
+    if (s.end - s.start <= 2 || text.charCodeAt(s.end - 1) !== 115) continue;
+    const mark = text.charCodeAt(s.end - 2);
+    if (mark === 39 || mark === 0x2019) s.end -= 2;
+  }
+  return spans;
+}
+
 /**
  * The names of a document to look for everywhere: each full name and its surname, but for those
  * the session's known values already looked for (`searched`, folded).
@@ -52,10 +65,19 @@ const VARIANTS_KEPT = 50_000;
 function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySet<string>): LiteralSearch[] {
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
+  const index = tokenIndexOf(text);
   const add = (value: string, anyCase: boolean, key: string) => {
     if (searched.has(key)) return;
     const had = out.get(key);
     if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
+    // An English possessive is written onto the name's last word, which stays one word of the text
+    // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
+    // `withoutPossessives`).
+    const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
+    for (const p of POSSESSIVES) {
+      const k = key + p;
+      if (index.has(last + p) && !out.has(k) && !searched.has(k)) out.set(k, { text: value + p, type: 'PERSON', capitalised: !anyCase });
+    }
   };
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
   const chat = chatMessageBodies(text).length > 0;
@@ -358,7 +380,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'));
+      const spread = withoutKeptReferences(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread')));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);

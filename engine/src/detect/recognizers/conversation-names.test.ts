@@ -129,6 +129,18 @@ describe('names across cultures and in informal writing', () => {
   });
 });
 
+describe('a name found again with an English possessive', () => {
+  it.each([
+    ['a surname with "\'s"', "Interview with supervisor Steve Hollins. The move was not Hollins's idea.", 'Hollins'],
+    ['a surname with a typographic apostrophe', 'Interview with supervisor Steve Hollins. The move was not Hollins’s idea.', 'Hollins'],
+    ['a given name', "Ms Harpreet Dhillon was moved. Harpreet's shift changed.", 'Harpreet'],
+  ])('%s: the name is hidden, its ending is not', (_n, text, name) => {
+    const at = text.lastIndexOf(name);
+    const spans = backend.detect(text, { dateScope: { birth: true, general: true } }).filter((s) => s.type === 'PERSON');
+    expect(spans.some((s) => s.start === at && s.end === at + name.length)).toBe(true);
+  });
+});
+
 describe('a name read again in another kind of text', () => {
   // The same spelling is read in a chat, in a letter and in a chat again: each reading spreads
   // the name as its own text says, whatever the one before found.
