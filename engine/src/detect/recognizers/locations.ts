@@ -14,6 +14,7 @@ import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames
 import { personStreetStart } from './locations/person-streets';
 import { joinedMunicipalities } from './locations/municipalities-nl';
 import { streetsAfterProperties } from './locations/property-streets-nl';
+import { streetsOfAddressLists } from './locations/address-lists-nl';
 import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
@@ -895,6 +896,7 @@ export const locationsRecognizer: Recognizer = {
       placesAfterDutchNouns(text, tokens, found);
       joinedMunicipalities(text, tokens, found);
       streetsAfterProperties(text, tokens, found);
+      streetsOfAddressLists(text, found);
       secondStreetsOfCrossings(text, tokens, found);
     }
     if (lang === 'ru') {
