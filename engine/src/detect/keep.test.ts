@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
 import { currencyPlaces, keptRanges, ruAmountsInWords } from './keep';
 import { valuesFound } from '../../test/values';
+import { seededDraw } from './random-texts';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
@@ -270,11 +271,7 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
 
 describe('currency signs and words', () => {
   it('are found where a scan of the whole text finds them, on random texts', () => {
-    let seed = 9;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(9);
     const pieces = ['€', '£', '$', '₽', 'CHF', 'EUR', 'EURO', 'EUROS', 'Euro', 'euro', 'euros', 'neuro', 'pound', 'pounds', 'Pounds', 'ound', 'dollar', 'dollars', 'ollar', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', 'рублx', 'GBP', 'USD', 'RUB', 'uro', 'e', 'd', 'p', 'x', '5', ' ', '.', '-', 'é'];
     for (let round = 0; round < 500; round++) {
       const text = Array.from({ length: 1 + rnd(12) }, () => pieces[rnd(pieces.length)]).join(rnd(3) === 0 ? ' ' : '');
@@ -283,11 +280,7 @@ describe('currency signs and words', () => {
   });
 
   it('are found where a scan of the whole text finds them, in long words, other scripts and words whose lower case is longer', () => {
-    let seed = 23;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(23);
     const pieces = ['белорусских рублей', 'белорусский рубль', 'тенге', 'грн.', 'гривен', 'сомов', 'сумов', 'драмов', 'долларов', 'лари', 'евро', 'KZT', 'BYN', 'UAH', 'Eur', 'EUr', 'Überweisungsauftragsbestätigung', 'kontoführungsgebühreninformation', 'İstanbul', 'İEUR', 'ΣEUR', "l'euro", 'Pfund-', 'x', '5', ' ', '\n', '(', '€', '$', '₽'];
     for (let round = 0; round < 500; round++) {
       const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(3) === 0 ? ' ' : '');
@@ -320,11 +313,7 @@ describe('amounts written again in words', () => {
   });
 
   it('are found where a scan of the whole text finds them, on random texts', () => {
-    let seed = 17;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(17);
     const pieces = ['1', '25', '340', '000', '7', ' ', '\u00a0', '.', ',', '(', ')', 'два', ' миллиона', 'сорок', '-', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', ' 00 копеек', ' коп.', 'x', '²', '\n'];
     for (let round = 0; round < 2000; round++) {
       const text = Array.from({ length: 1 + rnd(16) }, () => pieces[rnd(pieces.length)]).join('');
