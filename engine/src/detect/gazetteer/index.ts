@@ -91,6 +91,8 @@ const EXTRA_TITLES = [
   // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
   'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',
   'г-н', 'г-жа', 'господин', 'госпожа', 'гражданин', 'гражданка',
+  // Their cases ("Директору г-ну Попеску"), and the Polish forms that Russian writes of Poles ("пани Малгожата", "пану Ковальскому").
+  'г-ну', 'г-на', 'г-же', 'г-жи', 'господину', 'господина', 'госпоже', 'госпожи', 'пан', 'пана', 'пану', 'пани',
   // A maiden name follows these ("geb. Tjarks", "née Dupont").
   'geb.', 'geborene', 'née', 'урожд.', 'урождённая',
   // Salutations that open a letter or a mail: the name follows them.
