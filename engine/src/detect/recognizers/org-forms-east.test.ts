@@ -25,3 +25,14 @@ describe('the legal forms of Moldova, Ukraine and Azerbaijan in Russian-language
     expect(orgs(text)).not.toContain(wrong);
   });
 });
+
+describe('carriers and tour firms by the word for their trade', () => {
+  it.each([
+    ['an airline in the genitive', 'справка авиакомпании «Азур Эйр» о задержке рейса', 'Азур Эйр'],
+    ['a tour operator opening a sentence', 'Туроператор «Санрайз Вояж» не ответил.', 'Санрайз Вояж'],
+    ['a travel agent', 'договор с турагентом «Чернозём Тур» расторгнут', 'Чернозём Тур'],
+    ['an internet provider', 'Интернет от провайдера «Дом.ру» отключили.', 'Дом.ру'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+});
