@@ -37,6 +37,10 @@ describe('kept public references', () => {
     ['it', 'Ricorso al Giudice di Pace di Bergamo', 'Giudice di Pace di Bergamo'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA', 'JUZGADO DE PRIMERA INSTANCIA N.º 3 DE VALENCIA'],
     ['de', 'Bescheinigung vom Klinikum St. Georg anfordern', 'Klinikum St. Georg'],
+    ['en', 'NIGERIA POLICE FORCE\nLAGOS STATE COMMAND\nIkeja Police Division', 'LAGOS STATE COMMAND'],
+    ['en', 'forwarded to the Department of Public Prosecutions, Lagos State Ministry of Justice for advice', 'Lagos State Ministry of Justice'],
+    ['en', 'forwarded to the Department of Public Prosecutions for advice', 'Public Prosecutions'],
+    ['en', "to be charged before the Magistrates' Court, Ikeja; efforts continue", "Magistrates' Court, Ikeja"],
     ['fr', 'la clinique CLSC du Plateau-Mont-Royal peut le confirmer', 'CLSC du Plateau-Mont-Royal'],
     ['fr', 'Formation recyclage prévue chez Forem Formation à Gosselies.', 'Forem Formation'],
     ['es', 'JUZGADO DE PRIMERA INSTANCIA DE DISTRITO EN LO LABORAL DE LA 5ª NOMINACIÓN DE ROSARIO\n', 'JUZGADO DE PRIMERA INSTANCIA DE DISTRITO EN LO LABORAL DE LA 5ª NOMINACIÓN DE ROSARIO'],
@@ -71,6 +75,14 @@ describe('kept public references', () => {
     ['it', "la relazione dell'Ispettorato Territoriale del Lavoro di Cuneo del 3 marzo", "dell'Ispettorato Territoriale del Lavoro di Cuneo"],
   ])('%s: a public body with its town: %s', (_l, text, want) => {
     expect(kept(text)).toContain(want);
+  });
+
+  it.each([
+    ['en', 'He was in command of Major Smith and the unit.', 'Smith'],
+    ['en', 'She wrote to the ministry of Anna Weber about it.', 'Weber'],
+    ['en', 'He sued in the County Court, Smith said.', 'Smith'],
+  ])('%s: a body\'s word keeps no name after it: %s', (_l, text, name) => {
+    expect(kept(text).filter((k) => k.includes(name))).toEqual([]);
   });
 
   it.each([

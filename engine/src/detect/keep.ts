@@ -33,7 +33,9 @@ const AUTHORITY_WORDS: ReadonlySet<string> = new Set(AUTHORITY_WORDS_LIST);
 /** Words that name a public body by its kind, in the seven languages (lower case, no dot). */
 const BODY_WORDS = [
   // en
-  'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters', 'council', 'hmcts', 'cps', 'dvla', 'acas', 'jobcentre',
+  // A police force's state command and a state's ministry ("Lagos State Command", "Ministry of Justice").
+  'command', 'ministry',
+  'court', 'courts', 'tribunal', 'tribunals', 'police', 'constabulary', 'prosecutor', 'prosecutors', 'prosecution', 'prosecutions', 'hmrc', 'revenue', 'ombudsman', 'registry', 'judiciary', 'inspectorate', 'headquarters', 'council', 'hmcts', 'cps', 'dvla', 'acas', 'jobcentre',
   // Regulators and authorities with their field before or after ("the Solicitors Regulation Authority",
   // "Autorità Garante della Concorrenza e del Mercato", "Autoridad Portuaria de Valencia").
   ...AUTHORITY_WORDS_LIST,
@@ -186,6 +188,11 @@ const NAMED_BODIES = new Map<string, string>([
 
 /** Kind words that name a public body only with a capital ("Conseil de l'Ordre", not "sur le conseil de"). */
 const CAPITAL_ONLY = new Set(['juge', 'mutualité', 'ville', 'justice', 'région', 'kamer', 'conseil', 'orde', 'raad', 'ordine', 'colegio', 'agencia', 'agenzia', 'caisse', 'mutua', 'brigade', 'comando', 'loket', 'gemeente', 'registry', 'revenue', 'headquarters', 'фонд', 'фонда', 'управление', 'управления', 'палата', 'коллегия', 'инспекция', 'инспекции', 'фонду', 'фондом', 'управлению', 'управлением', 'палату', 'палаты', 'палате', 'палатой', 'инспекцию', 'инспекцией', 'giudice', 'greffe', 'subsector', 'inspección', 'hacienda', 'guardia', 'corte', 'cour', 'ombudsman', 'judiciary', 'inspectorate', 'council', 'provincia', 'comune', 'camera', 'consiglio', 'ufficio', 'registro', 'dirección', 'delegación', 'consejería', 'diputación', 'nucleo', 'consell', 'cabildo', 'axencia', ...DUTCH_CAPITAL_ONLY, ...RUSSIAN_OFFICE_WORDS, ...RUSSIAN_NOTARIAL_DISTRICT]);
+
+const COURT_SEAT = /,[ ]\p{Lu}\p{Ll}+(?:-\p{Lu}\p{Ll}+)?[;.)\n]/uy;
+
+/** Kind words that name a body only with a capital, with the state or town before them ("Lagos State Command"), not "in command of". */
+const NAMED_BEFORE_CAPITAL_ONLY = new Set(['command', 'ministry']);
 
 /**
  * French public bodies named by "centre" and their kind after it ("Centre hospitalier Alpes-Léman",
@@ -736,6 +743,7 @@ export function keptRanges(text: string): KeptRange[] {
       continue;
     }
     if (k === 0 || k === CONNECTOR || k === BODY_ADJECTIVE || k === (CONNECTOR | BODY_ADJECTIVE)) continue;
+    if (!t.cap && NAMED_BEFORE_CAPITAL_ONLY.has(t.bare)) continue;
     if (k & BODY && namesBody(text, tokens, i) && !(t.allCaps && i > 0 && RUSSIAN_INSTITUTION_FORM_KEYS.has(tokens[i - 1].bare) && nameGap(text, tokens[i - 1].end, t.start))) {
       const ruAdjectives = t.cap ? 0 : russianAdjectivesBefore(text, tokens, i);
       const start = ruAdjectives > 0 ? tokens[i - ruAdjectives].start : CAPITAL_ONLY.has(t.bare) && !(i > 0 && kindOf(tokens[i - 1]) & BODY_ADJECTIVE && nameGap(text, tokens[i - 1].end, t.start)) ? t.start : bodyStart(text, tokens, i);
@@ -744,6 +752,11 @@ export function keptRanges(text: string): KeptRange[] {
       if (end > t.end && (t.bare === 'tribunal' || t.bare === 'cour') && text.charCodeAt(end) === 44) {
         COURT_DIVISION.lastIndex = end;
         if (COURT_DIVISION.test(text)) end = COURT_DIVISION.lastIndex;
+      }
+      // An English court's seat after a comma, the clause ending there: "before the Magistrates' Court, Ikeja;".
+      if ((t.bare === 'court' || t.bare === 'courts') && t.cap && end === t.end) {
+        COURT_SEAT.lastIndex = end;
+        if (COURT_SEAT.test(text)) end = COURT_SEAT.lastIndex - 1;
       }
       let addressed = false;
       if (end > start) out.push([start, end]);

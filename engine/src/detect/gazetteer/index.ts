@@ -90,6 +90,8 @@ const EXTRA_TITLES = [
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
   // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
   'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',
+  // Police ranks of Nigeria and India before the officer's name ("DSP Halima Garba", "ASP Rajan Pillai").
+  'dsp', 'asp', 'csp', 'acp', 'dcp', 'igp',
   'г-н', 'г-жа', 'господин', 'госпожа', 'гражданин', 'гражданка',
   // Their cases ("Директору г-ну Попеску"), and the Polish forms that Russian writes of Poles ("пани Малгожата", "пану Ковальскому").
   'г-ну', 'г-на', 'г-же', 'г-жи', 'господину', 'господина', 'госпоже', 'госпожи', 'пан', 'пана', 'пану', 'пани',

@@ -178,6 +178,15 @@ describe('American streets with abbreviated type words', () => {
   });
 });
 
+describe('a police rank before an officer\'s name stays readable', () => {
+  it.each([
+    ['a Nigerian deputy superintendent', 'Supervising officer: DSP Halima Garba', 'Halima Garba'],
+    ['an Indian assistant superintendent', 'The report was signed by ASP Rajan Pillai yesterday.', 'Rajan Pillai'],
+  ])('%s', (_n, text, name) => {
+    expect(hidden(text, 'PERSON')).toEqual([name]);
+  });
+});
+
 describe('English streets without a number', () => {
   it.each([
     ['a junction', 'Location: junction of Roundhay Road and Harehills Lane, Leeds', ['Roundhay Road', 'Harehills Lane']],
