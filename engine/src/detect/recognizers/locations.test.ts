@@ -218,6 +218,12 @@ describe('places from their context', () => {
   });
 
   it.each([
+    ['a compound town that a chat also writes in lower case', 'certificat du Dr Salif Ouédraogo, Vaulx-en-Velin, arrêt de 21 jours.\n12/11/2024 18:40 fatou : il est venu sonner à vaulx-en-velin vers 18h', 'Vaulx-en-Velin'],
+  ])('%s: still a place', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
     ['a town name that the text also writes in lower case', 'Crook LA8 8LE\n\nHe is no crook. Crook or not, he paid.', 'Crook'],
     ['an article and a number before a town', 'see Article 5, London and Chapter 3, Paris', 'Article 5'],
     ['a German noun joined to a town', 'Die Firma ist in Bonn und Umgebung tätig.', 'Umgebung'],

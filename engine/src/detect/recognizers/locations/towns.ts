@@ -246,6 +246,8 @@ export function placeWord(t: Token, text: string, nameMayBePlace = false): boole
 }
 
 const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+// The French particles that link the parts of a town's compound name: "Vaulx-en-Velin", "Boulogne-sur-Mer".
+const LINKED_COMPOUND = /\p{L}{2}-(?:en|sur|sous|lès|lez|le|la|les|de|du|des|aux|au)-\p{L}{2}/u;
 
 /**
  * Whether a word is also written in lower case in the text: then it is an ordinary word there
@@ -267,7 +269,8 @@ export function usedInLowerCase(text: string, tokens: Token[], bare: string): bo
   let answer = lowerCaseAnswers.get(bare);
   if (answer === undefined) {
     answer = false;
-    const at = index.get(bare);
+    // A town's compound name is no ordinary word, whatever case a chat writes it in ("vaulx-en-velin").
+    const at = LINKED_COMPOUND.test(bare) ? undefined : index.get(bare);
     for (let n = 0; at && n < at.length && n < 200 && !answer; n++) if (!tokens[at[n]].cap) answer = true;
     lowerCaseAnswers.set(bare, answer);
   }
