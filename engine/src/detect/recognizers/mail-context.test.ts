@@ -15,6 +15,8 @@ describe('names of signatures', () => {
     ['a German signer on behalf of an office, by the surname alone', 'Mit freundlichen Grüßen\nIm Auftrag\nRottenwallner\n\n\nSchreiben des Verteidigers', 'Rottenwallner'],
     ['a short German closing and a nickname', 'Emre hat gesagt, das sei ihm egal.\n\nGruß\nSlawa\n', 'Slawa'],
     ['an abbreviated "on behalf"', 'Freundliche Grüße\ni. A. \nKarin Wetzstein-Obermaier\nSachbearbeitung', 'Karin Wetzstein-Obermaier'],
+    ['a friend\'s closing with its greetings to others, and a short name', 'oui je fais l\'attestation.\n\nBises à Fatou et aux petits,\nAga\n', 'Aga'],
+    ['a Spanish friend\'s closing and a nickname', 'el coche está listo.\nUn abrazo,\nChema\n', 'Chema'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toEqual([name]);
   });
@@ -23,6 +25,7 @@ describe('names of signatures', () => {
     ['enclosures after a German closing', 'Mit freundlichen Grüßen\n\nAnlagen\n'],
     ['a department after an English closing', 'Kind regards,\nAccounts\n'],
     ['a German noun after a closing', 'Viele Grüße\nGeschäftsleitung\n'],
+    ['an ordinary word after a friend\'s closing', 'Bises,\nMerci\n'],
   ])('no name: %s', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

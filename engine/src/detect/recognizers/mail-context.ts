@@ -45,6 +45,12 @@ function colonNear(text: string, start: number, end: number, reach: number): boo
 // The words a long formal closing ends with; a shorter closing fills its line alone.
 const LONG_CLOSING_END = /(?:distinguées|distingués|respectueuses|sentiments|considération)[,!.]?[ \t]*$/iu;
 
+// Closings between friends and family, with what they send to whom after them ("Bises à Fatou et aux petits,").
+const INFORMAL_CLOSING = /(?:bises|grosses bises|bisous|gros bisous|je t'embrasse|amitiés|à bientôt|a bientôt|love|lots of love|take care|xx|un abrazo|abrazos|besos|un beso|un bacio|baci|un abbraccio|abbracci|a presto|alles liebe|bis bald|liebe grüße an[^\n]{0,40})(?:[ ](?:à|a|an|to)[ ][^\n]{1,40})?[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
+
+// Thanks and goodbyes that may stand alone on the line after a friend's closing.
+const THANKS = /^(?:merci|danke|grazie|gracias|obrigado|obrigada|thanks|thx|ciao|salut|tschüss|adieu|hasta)$/iu;
+
 const ON_BEHALF = /^[ \t]*(?:im[ ]auftrag|i\.[ ]?a\.|in[ ]vertretung|i\.[ ]?v\.|gez\.)[ \t]*$/iu;
 const GERMAN_CLOSING = /grü(?:ß|ss)|gru(?:ß|ss)|^(?:lg|vg|mfg)|hochachtungsvoll/iu;
 // One capitalised word alone on its line: a signer who signs with the given name or the surname alone.
@@ -93,7 +99,14 @@ function findMailNames(text: string): Span[] {
   }
   for (const lineAt of closings) {
     CLOSING.lastIndex = lineAt;
-    const m = CLOSING.exec(text);
+    let m = CLOSING.exec(text);
+    // A friend's closing ("Bises à Fatou et aux petits,", "Un abrazo,") is signed with a first name or a short one alone.
+    let informal = false;
+    if (!m) {
+      INFORMAL_CLOSING.lastIndex = lineAt;
+      m = INFORMAL_CLOSING.exec(text);
+      informal = m !== null;
+    }
     if (!m) continue;
     let pos = m.index + m[0].length;
     let onBehalf = false;
@@ -110,11 +123,11 @@ function findMailNames(text: string): Span[] {
         line--;
         continue;
       }
-      const n = NAME_LINE.exec(content) ?? (germanClosing(m[0]) || onBehalf ? loneName(content) : null);
+      const n = NAME_LINE.exec(content) ?? (germanClosing(m[0]) || onBehalf || informal ? loneName(content) : null);
       if (n) {
         const name = n[1].replace(/\.$/, '');
         const first = name.split(/\s+/)[0].toLowerCase();
-        if (gazetteer().titles.has(first)) break;
+        if (gazetteer().titles.has(first) || (informal && THANKS.test(name))) break;
         const at = lineStart + content.indexOf(name);
         out.push({ type: 'PERSON', start: at, end: at + name.length, score: 0.85, source: 'mail-context' });
       }
