@@ -33,3 +33,13 @@ describe('schools by their denomination or their town', () => {
     expect(orgs(text)).toContain(want);
   });
 });
+
+describe('associations by the kind glued to "vereniging"', () => {
+  it.each([
+    ['a music society', 'Het concert van muziekvereniging Excelsior is in mei.', 'Excelsior'],
+    ['an Orange society', 'De optocht van de oranjevereniging Wilhelmina gaat door.', 'Wilhelmina'],
+    ['a choir', 'Zij zingt bij zangkoor Cantate sinds jaren.', 'Cantate'],
+  ])('%s', (_name, text, want) => {
+    expect(orgs(text)).toContain(want);
+  });
+});

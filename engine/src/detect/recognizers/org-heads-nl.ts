@@ -64,6 +64,12 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   'deurwaarderskantoor', 'incassobureau', 'advocatenkantoor', 'notariskantoor', 'accountantskantoor', 'uitzendbureau', 'woningcorporatie', 'zorgverzekeraar', 'energieleverancier', 'hoveniersbedrijf', 'loodgietersbedrijf', 'aannemersbedrijf',
   // Clubs of a village in passing: "lid van schutterij Sint-Martinus Genhout", "speelt bij harmonie Sint Cecilia".
   'schutterij', 'harmonie', 'fanfare',
+  // The kinds of association Dutch glues to "vereniging", a choir and a mosque's or a church's
+  // board ("met moskeevereniging Al Fath", "muziekvereniging Excelsior", "zangkoor Cantate").
+  'moskeevereniging', 'muziekvereniging', 'zangvereniging', 'toneelvereniging', 'schaakvereniging', 'tennisvereniging', 'hockeyvereniging', 'korfbalvereniging',
+  'gymnastiekvereniging', 'handbalvereniging', 'volleybalvereniging', 'zwemvereniging', 'ijsvereniging', 'oranjevereniging', 'buurtvereniging', 'wijkvereniging', 'dorpsvereniging',
+  'ondernemersvereniging', 'studentenvereniging', 'carnavalsvereniging', 'supportersvereniging', 'personeelsvereniging', 'huurdersvereniging', 'bewonersvereniging', 'speeltuinvereniging',
+  'zangkoor', 'koor', 'muziekkorps', 'scoutinggroep', 'moskee', 'kerkgenootschap',
   // Belgian files write a company's form in lower case before its name ("tewerkgesteld bij nv Vandewiele Textiel"); in capitals it is a Dutch form's letters.
   'nv', 'bv',
 ];
