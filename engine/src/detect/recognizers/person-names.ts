@@ -838,7 +838,14 @@ function surnameOf(words: Token[]): Token | undefined {
     if (patronymicWord(w)) patronymic = true;
   }
   if (!patronymic) return last;
-  for (const w of words) if (!particle(w) && !initial(w) && !patronymicWord(w) && !isFirst(w)) return w;
+  // A patronymic follows its given name; a word of its shape elsewhere is a surname in "-вич"
+  // ("Короткевич Андрей Станиславович", "Андрей Станиславович Короткевич").
+  let afterGiven = false;
+  for (const w of words) {
+    if (particle(w) || initial(w)) continue;
+    if (!isFirst(w) && (!patronymicWord(w) || !afterGiven)) return w;
+    afterGiven = isFirst(w);
+  }
   return undefined;
 }
 
