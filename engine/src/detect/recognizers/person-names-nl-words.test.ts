@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
-import { dutchGivenNameWord, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { seededDraw, randomTexts } from '../random-texts';
+import { dutchGivenNameWord, endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
 import { valuesFound } from '../../../test/values';
 
 describe('Dutch given names that are words, after a cue', () => {
@@ -54,5 +55,42 @@ describe('a given name that is a word, alone after the full name', () => {
     ['tafel', false],
   ])('%s may come back alone: %s', (word, expected) => {
     expect(dutchGivenNameWord(word)).toBe(expected);
+  });
+});
+
+describe('a name that ends in a street word', () => {
+  // The plain reading: the letters before the end, then the street word after two of them.
+  const plain = (text: string, start: number, end: number) => {
+    let k = end;
+    while (k > start && /\p{L}/u.test(text[k - 1])) k--;
+    return /\p{L}{2}(?:straat|laan|plein|gracht|kade|singel|steeg|plantsoen|dreef)$/u.test(text.slice(k, end));
+  };
+
+  it.each([
+    ['Jan van Galenstraat', 0, 19, true],
+    ['Jan van Galenstraat 4', 0, 19, true],
+    ['Pieter de Hoochstraat', 11, 21, true],
+    ['de heer Van Straat', 8, 18, false],
+    ['Herengrachtje', 0, 13, false],
+    ['Jan Laan', 0, 8, false],
+  ])('%s (%i–%i): %s', (text, start, end, want) => {
+    expect(endsAsStreet(text, start, end)).toBe(want);
+  });
+
+  it('reads as the plain reading on random text, to its edges', () => {
+    const pieces = ['straat', 'Galenstraat', 'laan', 'Laan', 'kade', 'dreef', 'plantsoen', 'ab', 'x', ' ', '-', '𝐀', 'é', 'ß', '\n', 'Ton'];
+    const texts = randomTexts(pieces, { seed: 17, rounds: 400, most: 6, join: (d) => (d(3) === 0 ? ' ' : '') });
+    const draw = seededDraw(5);
+    let streets = 0;
+    for (const text of texts) {
+      for (let n = 0; n < 4; n++) {
+        const end = draw(text.length + 3);
+        const start = draw(end + 1);
+        const want = plain(text, start, end);
+        if (want) streets++;
+        expect(endsAsStreet(text, start, end), JSON.stringify([text, start, end])).toBe(want);
+      }
+    }
+    expect(streets).toBeGreaterThan(0);
   });
 });

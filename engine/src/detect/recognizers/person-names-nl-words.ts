@@ -116,10 +116,13 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
 
 // The glued type words of Dutch streets that no surname ends in: "Jan van Galenstraat" and
 // "Pieter de Hoochstraat" name a street after a person, not the person.
-const STREET_ENDING = /\p{L}{2}(?:straat|laan|plein|gracht|kade|singel|steeg|plantsoen|dreef)$/u;
+const STREET_WORDS = ['straat', 'laan', 'plein', 'gracht', 'kade', 'singel', 'steeg', 'plantsoen', 'dreef'];
+const STREET_ENDING = new RegExp(String.raw`\p{L}{2}(?:${STREET_WORDS.join('|')})$`, 'u');
 
 /** Whether the name ending at `end` ends in a Dutch street's glued type word. */
 export function endsAsStreet(text: string, start: number, end: number): boolean {
+  // Every name is asked: most end in none of the words, which is told without walking back.
+  if (!STREET_WORDS.some((w) => text.endsWith(w, end))) return false;
   let k = end;
   while (k > start && /[\p{L}]/u.test(text[k - 1])) k--;
   return STREET_ENDING.test(text.slice(k, end));
