@@ -66,6 +66,7 @@ describe('places an address names by its labels, codes and blocks', () => {
     ['en', 'Shri Venkatesh Subramanian\nS/o Late K. Subramanian\nNo. 47, 3rd Cross, Malleshwaram\nBengaluru - 560003\n\nSir,', ['No. 47, 3rd Cross, Malleshwaram', 'Bengaluru', '560003']],
     ['en', 'Copy to: Mr. Prakash Iyengar, Saraswathipuram, Mysuru - 570009', ['Saraswathipuram', 'Mysuru', '570009']],
     ['en', 'Kulkarni & Associates\nOffice 4, Sai Chambers, FC Road, Pune 411004\nM: +91 98220 41736', ['Pune', '411004']],
+    ['en', 'notice to go by RPAD to B-12, Gulmohar Park, Pune 411001 (her address in the agreement).', ['Pune', '411001']],
     ['en', 'Dock Road, Rathkeale, Co. Limerick', ['Dock Road', 'Rathkeale', 'Co. Limerick']],
     ['en', 'Your client, Mr Peadar Considine of Ballyvaughan, has moved the wall.', ['Ballyvaughan']],
   ])('%s: %s', (_l, text, places) => {

@@ -164,8 +164,8 @@ export function indianPinCodes(text: string, push: Found['push']): void {
     const first = text.charCodeAt(d);
     if (first < 49 || first > 56) continue;
     const after = text.charCodeAt(d + 6);
-    // The code ends its line, its clause or its sentence.
-    if (!(Number.isNaN(after) || after === 10 || after === 13 || after === 44 || after === 46 || after === 59 || after === 41)) continue;
+    // The code ends its line, its clause or its sentence, or a bracket follows it ("Pune 411001 (her address)").
+    if (!(Number.isNaN(after) || after === 10 || after === 13 || after === 44 || after === 46 || after === 59 || after === 41 || (after === 32 && text.charCodeAt(d + 7) === 40))) continue;
     const lineStart = Math.max(text.lastIndexOf('\n', d - 1) + 1, d - 40);
     const before = text.slice(lineStart, d);
     const m = TOWN_AND_PIN.exec(before) ?? listedTownBefore(before);
