@@ -32,7 +32,7 @@ import { addressChains, placesInLists, regionAfterPlace, secondPlacesAfterBetwee
 import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
-import { russianQuartersAfterPrepositions, russianStreetsBySpeech } from './locations/ru-quarters';
+import { russianQuartersAfterPrepositions, russianStreetsBySpeech, russianStreetsWithHouses } from './locations/ru-quarters';
 import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
 import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
@@ -914,6 +914,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
       russianStreetsBySpeech(text, tokens, push);
       russianQuartersAfterPrepositions(text, tokens, push);
+      russianStreetsWithHouses(text, tokens, push);
       russianTownsAfterNouns(text, tokens, push);
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);

@@ -45,3 +45,20 @@ describe('streets and quarters named without their type word', () => {
     expect(places(text)).not.toContain(word);
   });
 });
+
+describe('a street by its adjective and its house, without its type word', () => {
+  it.each([
+    ['after a comma', 'Приходите в правление, Шефская 63, 1 этаж', 'Шефская 63'],
+    ['at a clause\'s end', 'меняли на соседнем доме, Клочковская 190. у нас своя', 'Клочковская 190'],
+    ['with the house\'s letter', 'живу на Садовая 12а с мамой', 'Садовая 12а'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['a heading opening its line', 'Основная 2 группа здоровья', 'Основная 2'],
+    ['a sum after the adjective', 'Итоговая сумма: Полная 12,5 тыс.', 'Полная 12'],
+  ])('no street: %s', (_label, text, wrong) => {
+    expect(places(text).some((p) => p.startsWith(wrong))).toBe(false);
+  });
+});

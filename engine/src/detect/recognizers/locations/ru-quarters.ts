@@ -4,7 +4,7 @@
 // "на" a capitalised word inside a sentence is a place or a person; a person's forms are known by
 // their lists and shapes, so what is left is a place.
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
-import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { joinedBySpace, sentenceInitial, tokenKinds, tokensWithKeys, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
 import { definedThing, RU_NOUN_ENDINGS } from './towns';
 
@@ -119,5 +119,24 @@ export function russianQuartersAfterPrepositions(text: string, tokens: readonly 
       if (!inChatBody(text, bodies, t.start)) continue;
     }
     push(t.start, quarterEnd(text, t), 0.6);
+  }
+}
+
+// A street named by its adjective with its house's number and no type word, as chats and notes
+// write an address: "в правление, Шефская 63", "на соседнем доме, Клочковская 190".
+const STREET_WITH_HOUSE = /^[а-яё]{3,}(?:ск|цк|н|в)ая$/u;
+const HOUSE_NUMBER = /^[ \u00a0]\d{1,3}[а-я]?(?![\p{L}\p{N}]|[.,:]\d)/u;
+const STREET_ADJECTIVE = 1;
+const streetAdjectiveKind = wordKind((t) => (t.cap && !t.allCaps && STREET_WITH_HOUSE.test(t.bare) && !personOrWord(t.bare) ? STREET_ADJECTIVE : 0));
+
+export function russianStreetsWithHouses(text: string, tokens: readonly Token[], push: Push): void {
+  const kinds = tokenKinds(streetAdjectiveKind, tokens as Token[]);
+  for (let i = 1; i < tokens.length; i++) {
+    if (kinds[i] === 0) continue;
+    const t = tokens[i];
+    // The first word of a sentence or a line may be a heading's ("Основная 2 группа").
+    if (sentenceInitial(text, t) || t.text.endsWith('.')) continue;
+    const house = HOUSE_NUMBER.exec(text.slice(t.end, t.end + 6));
+    if (house) push(t.start, t.end + house[0].length, 0.6);
   }
 }
