@@ -369,8 +369,11 @@ function nameWord(t: Token, text: string): boolean {
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.end - t.start;
   if (n < 2) return false;
-  const dot = t.text.indexOf('.', 1);
-  return n === 2 || dot === -1 || dot >= n - 1;
+  if (n === 2) return true;
+  // No dot inside the word, only at its end: read from the text, which the walk has at hand,
+  // rather than from the word's string (a token's string is its stretch of the text).
+  for (let i = t.start + 1; i < t.end - 1; i++) if (text.charCodeAt(i) === 46) return false;
+  return true;
 }
 
 /** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
