@@ -1937,7 +1937,7 @@ export const personNamesRecognizer: Recognizer = {
       const streetName = loneGiven && i + 1 < tokens.length && tokens[i + 1].cap && (kind(tokens[i + 1]) & STREET_TYPE_AFTER) !== 0 && joinedBySpace(text, t, tokens[i + 1]);
       // "Art. 336c OR", "Abs. 2": an abbreviation with its dot before a number cites a norm.
       // The dot is read where the word's letters end in the text, which its lower case may outgrow ("İ").
-      const letters = t.text.endsWith('.') ? t.end - 1 : t.end;
+      const letters = text.charCodeAt(t.end - 1) === 46 ? t.end - 1 : t.end;
       const cites = loneGiven && text.charCodeAt(letters) === 46 && /^\.[ \u00a0]?\d/.test(text.slice(letters, letters + 3));
       // A given name that is a surname too names a person either way where it opens a Dutch sentence before a verb ("Lucas zit in het tweede middelbaar").
       const dutchOpening = loneGiven && sentenceInitial(text, t) && dutchSentenceName(text, tokens, i);
