@@ -119,3 +119,44 @@ describe('a Spanish NIE with a mistyped letter', () => {
     expect(esNieRecognizer.detect(text, ctx).map((s) => [s.type, s.score])).toEqual(expected);
   });
 });
+
+describe('numbers named by the cue words of the east and of Belgium', () => {
+  const backend = new RulesBackend();
+  const ids = (text: string) =>
+    backend
+      .detect(text, { dateScope: DEFAULT_DATE_SCOPE })
+      .filter((s) => s.type === 'ID_DOC')
+      .map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['a Ukrainian register code in its own letters', 'Реквизиты: ЄДРПОУ 40817732, IBAN указан ниже', ['40817732']],
+    ['an Azerbaijani taxpayer number', 'ООО «Каспий»\nVÖEN 1502938471\nг. Баку', ['1502938471']],
+    ['a Moldovan personal number', 'от Русу Ирины, IDNP 2003017264519, проживающей', ['2003017264519']],
+    ['a Kyrgyz personal number', 'за Токтогуловым (ПИН 21203198700417) право', ['21203198700417']],
+    ['a Belarusian personal number', 'идентификационный номер 3120486M015PB4,', ['3120486M015PB4']],
+    ['a plot code in groups', 'участок, идентификационный код 3-05-11-0042-0197, за', ['3-05-11-0042-0197']],
+    ['a Latvian cadastral number in groups', 'кадастровый номер 0100 041 0228 002.', ['0100 041 0228 002']],
+    ['a social card', 'номер социальной карты 2208641937, проживает', ['2208641937']],
+    ['a staff number with its sign', 'мотористом, табельный № 0517, с', ['0517']],
+    ['a vehicle passport', 'паспорт транспортного средства (электронный) № 164302008817426;', ['164302008817426']],
+    ['a register entry with its letters', 'реестровый номер РТО 031527. Тур', ['РТО 031527']],
+    ['a passport office code', 'код подразделения 230-017, зарегистрированный', ['230-017']],
+    ['a treasury account', 'УФК по области (л/с 05711B53918)', ['05711B53918']],
+    ['a Belgian plate after its cue', 'een Opel Astra met nummerplaat 1-RTX-553, ingeschreven', ['1-RTX-553']],
+    ['a Belgian plate after the other cue', 'inschrijvingsplaat 2-LMB-104.', ['2-LMB-104']],
+    ['a serial number', 'een laptop, serienummer QK7TR4M9, zwart', ['QK7TR4M9']],
+    ['a tenant number', 'Huurdersnummer: HZ-0051937', ['HZ-0051937']],
+    ['a Caribbean ID number', 'Uw cédula (ID-nummer 1981061207) hebben wij', ['1981061207']],
+  ])('%s', (_n, text, want) => {
+    expect(ids(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a card PIN named as code', 'пин-код 4821 она знала'],
+    ['a certificate of a test with its date', 'Сертификат о тестировании от 20.01.2025 выдан центром.'],
+    ['an article of a law', 'табельный учёт ведётся по ст. 91 ТК РФ'],
+    ['a patent with its fee', 'патент на 3 месяца, 7 956 рублей в месяц'],
+    ['a plate cue with words only', 'de nummerplaat was onleesbaar'],
+  ])('nothing: %s', (_n, text) => {
+    expect(ids(text)).toEqual([]);
+  });
+});

@@ -41,7 +41,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
       'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer',
       // The immigration service's number of a foreign national.
-      'v-nummer', 'vreemdelingennummer'],
+      'v-nummer', 'vreemdelingennummer',
+      // A device's serial number, a property's number for its valuation, a tenant's number, the ID number of a Caribbean identity card.
+      'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',
@@ -52,7 +54,13 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // Ukraine's register code of a firm and taxpayer number of a person, Kyrgyzstan's fourteen-digit taxpayer number
       'егрпоу', 'едрпоу', 'код егрпоу', 'код едрпоу', 'рнокпп', 'ипн', 'инн',
       // a motor insurance policy named by its kind, a diploma's and an expert's certificate's number
-      'полис осаго', 'полиса осаго', 'полис каско', 'полиса каско', 'полис омс', 'полиса омс', 'диплом', 'диплома', 'аттестат', 'аттестата', 'квалификационный аттестат'],
+      'полис осаго', 'полиса осаго', 'полис каско', 'полиса каско', 'полис омс', 'полиса омс', 'диплом', 'диплома', 'аттестат', 'аттестата', 'квалификационный аттестат',
+      // Ukraine's register code in its own letters, Azerbaijan's taxpayer number, Moldova's personal and firm numbers, Kyrgyzstan's personal number
+      'єдрпоу', 'код єдрпоу', 'vöen', 'voen', 'idnp', 'idno', 'пин',
+      // a personal or plot number by its kind, a social card's, a utility's client, a staff number written with its sign
+      'идентификационный номер', 'идентификационный код', 'кадастровый номер', 'номер социальной карты', 'клиентский номер', 'табельный',
+      // a vehicle's passport, a tour operator's register entry, the issuing office of a passport, a civil register's entry, a migrant's patent, a treasury account, a signature's certificate
+      'паспорт транспортного средства', 'реестровый номер', 'код подразделения', 'актовая запись', 'патент', 'л/с', 'сертификат'],
   },
   maxGap: 12,
   value: /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))){2,23})(?![\p{L}\p{N}])/u,

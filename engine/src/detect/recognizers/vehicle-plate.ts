@@ -61,7 +61,8 @@ const cued = cuedValueRecognizer({
     fr: ['immatriculé', 'immatriculée', "plaque d'immatriculation", 'immatriculation'],
     it: ['targa', 'targato', 'targata'],
     es: ['matrícula', 'matriculado'],
-    nl: ['kenteken', 'kentekenplaat'],
+    // Belgium names the plate by the plate itself ("nummerplaat 1-KLZ-337").
+    nl: ['kenteken', 'kentekenplaat', 'nummerplaat', 'inschrijvingsplaat'],
     ru: ['госномер', 'гос. номер', 'государственный регистрационный знак', 'регистрационный знак', 'г/н', 'грз', 'гос. рег. знак', 'гос. рег. знаком', 'г.р.з.', 'государственным регистрационным знаком', 'регистрационным знаком'],
   },
   maxGap: 8,
