@@ -146,6 +146,7 @@ describe('numbers named by the cue words of the east and of Belgium', () => {
     ['a serial number', 'een laptop, serienummer QK7TR4M9, zwart', ['QK7TR4M9']],
     ['a tenant number', 'Huurdersnummer: HZ-0051937', ['HZ-0051937']],
     ['a Caribbean ID number', 'Uw cédula (ID-nummer 1981061207) hebben wij', ['1981061207']],
+    ['a list repeating its number sign', 'вклады на счетах № 40817810300012345678 и № 40817810600087654321, с процентами', ['40817810300012345678', '40817810600087654321']],
   ])('%s', (_n, text, want) => {
     expect(ids(text)).toEqual(want);
   });

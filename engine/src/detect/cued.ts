@@ -52,7 +52,8 @@ export interface CuedValueSpec {
 }
 
 // What joins the values of a list after one cue, in the seven languages.
-const LIST_JOIN = /^(?:[ \t]*[,;/&][ \t]*(?:(?:and|und|et|e|y|en|и)[ \t]+)?|[ \t]+(?:and|or|und|oder|sowie|et|ou|e|o|y|en|of|и|или)[ \t]+)/iu;
+// Each value of the list may repeat its number sign: "на счетах № 4230… и № 4230…".
+const LIST_JOIN = /^(?:[ \t]*[,;/&][ \t]*(?:(?:and|und|et|e|y|en|и)[ \t]+)?|[ \t]+(?:and|or|und|oder|sowie|et|ou|e|o|y|en|of|и|или)[ \t]+)(?:(?:№|n°|nº|nr\.|no\.)[ \t]*)?/iu;
 
 // Between a value and a cue that follows it: a bracket, a dash or comma, "is my", "ist die" and the like.
 const BEFORE_GAP =
