@@ -52,7 +52,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'patient number', 'patient id', 'hospital number', 'collar number', 'collar no', 'badge number', 'warrant number', 'certificate number',
   'certificate no', 'driver licence', 'tenancy reference', 'deposit reference', 'booking reference', 'under reference',
   'hospital no', 'employee numbers', 'client numbers', 'customer numbers', 'policy numbers', 'claim numbers', 'member numbers',
-  'payroll no', 'bvn', 'bank verification number',
+  'payroll no', 'bvn', 'bank verification number', 'policy',
   // German
   'fin', 'fahrgestellnummer', 'fahrzeug-identifizierungsnummer', 'fahrzeugidentifikationsnummer',
   'reisedokument', 'ausweis', 'bsnr', 'lebenslange arztnummer', 'rvnr', 'rv-nr', 'svnr', 'kennzeichen', 'amtl. kennzeichen', 'amtliches kennzeichen',
@@ -68,11 +68,12 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'registre du commerce', 'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat',
   'n° de contrat', 'numéro de sinistre', 'n° de sinistre', 'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire',
   'numéro de permis', 'numéro allocataire', 'numéros de client', 'numéros client', 'numéros de contrat', 'numéros de dossier', 'matricules', 'n° allocataire',
+  'police', 'dossier sinistre', 'numéro adhérent', 'titre foncier', 'rccm',
   // Italian
   'telaio', 'numero di telaio', 'passaporti', "carte d'identità",
   'documento di viaggio', 'numero di iscrizione', 'albo', 'targa', 'targato', 'targata', 'rea', 'r.e.a', 'registro delle imprese',
   'camera di commercio', 'codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro',
-  'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole',
+  'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
   // Russian
   'vin-код', 'номер кузова', 'паспорта', 'паспорт рф', 'паспорт гражданина рф', 'паспорт гражданина российской федерации', 'паспортные данные', 'серия',
   'паспорт гражданина', 'удостоверение', 'лицензия', 'номер лицензии', 'лицензии', 'госномер', 'гос. номер', 'государственный регистрационный знак',
@@ -102,7 +103,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',
   'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro',
   'número de expediente', 'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
-  'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa',
+  'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa', 'tip',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

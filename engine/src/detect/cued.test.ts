@@ -120,7 +120,7 @@ describe('a Spanish NIE with a mistyped letter', () => {
   });
 });
 
-describe('numbers named by the cue words of the east and of Belgium', () => {
+describe('numbers named by a cue word of their kind', () => {
   const backend = new RulesBackend();
   const ids = (text: string) =>
     backend
@@ -146,6 +146,12 @@ describe('numbers named by the cue words of the east and of Belgium', () => {
     ['a serial number', 'een laptop, serienummer QK7TR4M9, zwart', ['QK7TR4M9']],
     ['a tenant number', 'Huurdersnummer: HZ-0051937', ['HZ-0051937']],
     ['a Caribbean ID number', 'Uw cédula (ID-nummer 1981061207) hebben wij', ['1981061207']],
+    ['an insurer\'s policy by the word alone', 'Insurer: Lakeside Mutual, policy LMA-5520418', ['LMA-5520418']],
+    ['a French policy by its word and number', 'assurée auprès de Beneva, police numéro 7731-4420-09.', ['7731-4420-09']],
+    ['a claim file', 'Mandant : Assurances du Jura, dossier sinistre JU-2024-220931, gestionnaire', ['JU-2024-220931']],
+    ['a land title', 'objet du titre foncier n° 2291/TH ;', ['2291/TH']],
+    ['an Italian surety policy', 'consegna polizza fideiussoria n. MI-552018-G rilasciata', ['MI-552018-G']],
+    ['officers\' professional cards', 'por los Guardias Civiles con TIP R-40918-M y L-77213-P, se', ['R-40918-M', 'L-77213-P']],
     ['a list repeating its number sign', 'вклады на счетах № 40817810300012345678 и № 40817810600087654321, с процентами', ['40817810300012345678', '40817810600087654321']],
   ])('%s', (_n, text, want) => {
     expect(ids(text)).toEqual(want);
@@ -157,6 +163,9 @@ describe('numbers named by the cue words of the east and of Belgium', () => {
     ['an article of a law', 'табельный учёт ведётся по ст. 91 ТК РФ'],
     ['a patent with its fee', 'патент на 3 месяца, 7 956 рублей в месяц'],
     ['a plate cue with words only', 'de nummerplaat was onleesbaar'],
+    ['a police station', 'convoqué par la police de Brest le 3 mars'],
+    ['a policy of a year', 'the policy 2024 review is due'],
+    ['a tip of an amount', 'left a tip 20 dollars'],
   ])('nothing: %s', (_n, text) => {
     expect(ids(text)).toEqual([]);
   });
