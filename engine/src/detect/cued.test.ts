@@ -148,6 +148,7 @@ describe('numbers named by a cue word of their kind', () => {
     ['a Caribbean ID number', 'Uw cédula (ID-nummer 1981061207) hebben wij', ['1981061207']],
     ['an insurer\'s policy by the word alone', 'Insurer: Lakeside Mutual, policy LMA-5520418', ['LMA-5520418']],
     ['a French policy by its word and number', 'assurée auprès de Beneva, police numéro 7731-4420-09.', ['7731-4420-09']],
+    ['a French policy whose number opens with capitals', 'assurée auprès de Beneva (police PH-4471290) depuis 2019.', ['PH-4471290']],
     ['a claim file', 'Mandant : Assurances du Jura, dossier sinistre JU-2024-220931, gestionnaire', ['JU-2024-220931']],
     ['a land title', 'objet du titre foncier n° 2291/TH ;', ['2291/TH']],
     ['an Italian surety policy', 'consegna polizza fideiussoria n. MI-552018-G rilasciata', ['MI-552018-G']],

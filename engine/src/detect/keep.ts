@@ -270,6 +270,7 @@ const TOWN_LINK_AFTER = /[ ](?:am|an[ ]der|im|in[ ]der|ob[ ]der)[ ](\p{Lu}\p{Ll}
 const TIME_WORDS_AFTER_AM = new Set(['montag', 'dienstag', 'mittwoch', 'donnerstag', 'freitag', 'samstag', 'sonntag', 'sonnabend', 'wochenende', 'ende', 'anfang', 'morgen', 'abend', 'mittag', 'vormittag', 'nachmittag', 'tag', 'telefon', 'vortag', 'folgetag', 'jahresende', 'monatsende']);
 
 const REGISTER_BEFORE_NUMBER = /^(?:HRB|HRA|GnR|GsR|VR|PR|FN)$/;
+const CODE_LETTERS = /^\p{Lu}{1,4}$/u;
 
 /** Whether the Dutch "en" at token j joins a second field to a body's name: a capitalised word that names no person. */
 function fieldAfterAnd(text: string, tokens: readonly Token[], j: number): boolean {
@@ -341,6 +342,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     }
     // A register's letters before its number are the firm's entry, not the court's name ("Amtsgericht Osnabrück HRB 201337").
     if (REGISTER_BEFORE_NUMBER.test(t.text) && /^[ \u00a0]?\d/.test(text.slice(t.end, t.end + 2))) break;
+    // Capitals joined by a hyphen to digits open a code, not a place ("police QB-3318207" is a policy's number).
+    if (t.allCaps && CODE_LETTERS.test(t.text) && /^-\d/.test(text.slice(t.end, t.end + 2))) break;
     const k = kindOf(t);
     // "'s-Hertogenbosch": the apostrophe of the old article stands in the gap, "s-" opens the name.
     if (t.cap || t.allCaps || DUTCH_ARTICLE_TOWN.test(t.text)) end = t.end;
