@@ -112,7 +112,6 @@ export function wordBefore(text: string, i: number, also = ''): boolean {
   return isWordUnit(c) || (also !== '' && c === also.charCodeAt(0));
 }
 
-// FNV-1a over code units, for the tables that find words by a hash of their units.
 /** Whether an ASCII digit stands between `from` and `to`: the cheap test before a pattern that needs one there. */
 export function digitBetween(text: string, from: number, to: number): boolean {
   for (let i = Math.max(0, from), end = Math.min(text.length, to); i < end; i++) {
@@ -122,5 +121,6 @@ export function digitBetween(text: string, from: number, to: number): boolean {
   return false;
 }
 
+// FNV-1a over code units, for the tables that find words by a hash of their units.
 export const HASH_SEED = 0x811c9dc5;
 export const HASH_PRIME = 0x01000193;
