@@ -13,7 +13,8 @@ const CLAUSE_AFTER = /^(?:[ \t]*(?:[.,;:!?)]|\r?\n|$)|[ \t]+(?:en|maar|of|van|si
 const BEING_AND = /(?<![\p{L}])(?:is|was|ben|bent|zijn|waren)[ \t][^.;:!?\n]{1,48}[ \t]en[ \t]+$/iu;
 
 let predicates: ReadonlySet<string> | null = null;
-let keys: readonly string[] | null = null;
+// The search keys, made once for the faiths' list they were made from.
+let keys: { religions: ReadonlySet<string>; list: readonly string[] } | null = null;
 /** The predicative forms: "turks" of "turkse", "surinaams" of "surinaamse". */
 function predicativeForms(): ReadonlySet<string> {
   if (!predicates) predicates = new Set(NATIONALITY_NL.split('|').filter((w) => w.length > 5 && w.endsWith('se')).map((w) => w.slice(0, -1)));
@@ -23,8 +24,8 @@ function predicativeForms(): ReadonlySet<string> {
 /** Dutch predicates of a people or a faith said of a person. */
 export function dutchPredicates(text: string, tokens: readonly Token[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
   const forms = predicativeForms();
-  keys ??= [...forms, ...religions];
-  for (const i of tokensWithKeys(text, keys)) {
+  if (keys?.religions !== religions) keys = { religions, list: [...forms, ...religions] };
+  for (const i of tokensWithKeys(text, keys.list)) {
     const t = tokens[i];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     const word = t.bare;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
+import { tokenize } from '../tokens';
 import { nrpRecognizer } from './nrp';
+import { dutchPredicates } from './nrp-dutch';
 import { valuesFound } from '../../../test/values';
 
 const found = (text: string) => valuesFound(nrpRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
@@ -110,5 +112,20 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['en', 'Dutch nationality was granted by the nationality of the claimant; This is Christian Müller.'],
   ])('%s: nothing for a people word beside another noun: %s', (_l, text) => {
     expect(found(text)).toEqual([]);
+  });
+});
+
+describe('Dutch predicates against the faiths they are given', () => {
+  // The search keys are made once; a second list of faiths must not be searched with the first's.
+  it('finds each list\'s faith, whichever list came first', () => {
+    const text = 'zij is van Javaanse afkomst en hindoe; hij is Turks en alevitisch';
+    const run = (religions: string[]) => {
+      const out: string[] = [];
+      dutchPredicates(text, tokenize(text), new Set(religions), ([s, e]) => out.push(text.slice(s, e)));
+      return out;
+    };
+    expect(run(['hindoe'])).toContain('hindoe');
+    expect(run(['alevitisch'])).toEqual(expect.arrayContaining(['Turks', 'alevitisch']));
+    expect(run(['alevitisch'])).not.toContain('hindoe');
   });
 });
