@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewEntity } from '../session/review';
+import { seededDraw } from '../detect/random-texts';
 import { residualCount } from './run';
 
 const entity = (text: string): ReviewEntity => ({ text, type: 'OTHER', start: 0, end: text.length, score: 1, placeholder: '<OTHER_1>' });
@@ -47,11 +48,7 @@ describe('residualCount', () => {
 
   it('agrees with one search per value on random texts', () => {
     const alphabet = ['a', 'b', 'A', '1', ' ', '-', '.', 'é', '\u{1F600}', '<', '+'];
-    let seed = 7;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(7);
     const word = (len: number) => Array.from({ length: len }, () => alphabet[rnd(alphabet.length)]).join('');
     for (let round = 0; round < 400; round++) {
       const values = Array.from({ length: 1 + rnd(6) }, () => word(1 + rnd(5)));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
 import { mendDamage, originalSpan } from './damaged';
 
@@ -62,11 +63,7 @@ describe('damaged text', () => {
 
   it('maps each character of mended copies back to the one it stands for, in order', () => {
     const lookAlike: Record<string, string> = { '0': 'Oo', '1': 'Il', o: '0', l: '1' };
-    let seed = 3;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(3);
     const pieces = ['2O.O9.2023', ' 0 1 5 1 2 3 4', 'Mü11er', 'Schnei-\n  der', 'Tel ', 'x', ', ', '1l/O3/199O', '\n', 'kam'];
     for (let round = 0; round < 200; round++) {
       const text = Array.from({ length: 1 + rnd(10) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');

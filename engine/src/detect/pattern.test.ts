@@ -56,12 +56,7 @@ describe('rules tried only where their run of digits begins', () => {
     ['credit-card', creditCardRecognizer, ['4111 1111 1111 1111', '4111111111111111', '5555-5555-5555-4444', '378282246310005', '3782 822463 10005', '4222222222222', '4222 2222 2222 2']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
-    let seed = 3;
-    // The high bits of the generator: its low bits repeat with a short period.
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(3);
     const pieces = [...values, '7', '12', '123', ' ', '-', 'x', 'A', '.', '\n', '0987654321', '1234567', 'tax id '];
     let found = 0;
     for (let round = 0; round < 300; round++) {
@@ -106,11 +101,7 @@ describe('rules tried only so far before a run of digits', () => {
     ['uk-nin', ukNinRecognizer, ['AB123456C', 'AB 12 34 56 C', 'AB 123456 C', 'AB1234 56C', 'ab 12 34 56 c', 'ab123456c', 'ab1234 56c', 'national insurance']],
     ['crypto', cryptoRecognizer, ['1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 'BC1QAR0SRRR7XFKVY5L643LYDNW9RE59GTZZWF5MDQ', '0x52908400098527886E0F7030069857D2E4169EE7', '0x', 'bc1', 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
-    let seed = 11;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(11);
     // Letters and marks of every count before digits of every length, so that places one off are tried too.
     const pieces = [...values, '1', '12', '123', '12345', '1234567', '12345678', 'A', 'AB', 'C', 'x', ' ', '-', '\n', ':', 'é', '\u{1D400}'];
     let found = 0;
@@ -158,11 +149,7 @@ describe('wholeTextMatches', () => {
     ['a case-blind cue, anchored on a stem inside it within a reach', /(?<![\p{L}])(?:(?:on|tout le monde)[ ]l['’]appel(?:le|ait)|alias)[ ]+/giu, { anchor: /appel|alias/giu, anchorReach: 16 }, ['tout le monde', 'TOUT LE MONDE', 'on', 'On', ' ', "l'", 'l’', 'appelle', 'Appelait', 'alias', 'xalias', 'monde', '\n']],
     ['a hint at the start', /(?<![\p{L}\p{N}])(?:г\.|город)[ ]?[А-ЯЁ][а-яё]+(?:,[ ]ул\.[ ][А-ЯЁ][а-яё]+)*/gu, { hint: { re: /г\.|город/g, at: 0 } }, ['г.', 'город', 'Кострома', ', ул. Советская', 'Мир', ' ', 'г', '.', 'дг.', '\n']],
   ])('finds what the expression\'s own loop finds, tried near its anchor or hint: %s', (_name, re, near, pieces) => {
-    let seed = 7;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(7);
     const matches = wholeTextMatches(new RegExp(re.source, re.flags), undefined, near);
     let found = 0;
     for (let round = 0; round < 1000; round++) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
 import { resolveSpans, resolveWithMore, specificity } from './resolver';
 import type { Span } from './types';
@@ -48,11 +49,7 @@ describe('resolveSpans against its definition', () => {
     ['sparse spans over a long text', 12, 5000, 9],
     ['long spans over groups of more than thirty', 90, 120, 60],
   ])('%s', (_name, count, size, longest) => {
-    let seed = 5;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(5);
     const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'EMAIL_ADDRESS', 'IBAN_CODE'];
     for (let round = 0; round < 300; round++) {
       const spans = Array.from({ length: 1 + rnd(count) }, () => {
@@ -66,11 +63,7 @@ describe('resolveSpans against its definition', () => {
 
 describe('resolveWithMore', () => {
   it('gives what one resolve of all the spans gives', () => {
-    let seed = 11;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(11);
     const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'EMAIL_ADDRESS'];
     const random = (n: number, near?: readonly Span[]) =>
       Array.from({ length: n }, () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from './random-texts';
 import { asciiWordRunsOf, digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
 
 describe('textFacts', () => {
@@ -21,11 +22,7 @@ describe('textFacts', () => {
   });
 
   it('finds the runs a plain search finds, on random texts with runs about the minimum long', () => {
-    let seed = 5;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(5);
     const keys = 'aZ9+/=_-7';
     const others = ' .\né,ж';
     const pick = (from: string, n: number) => Array.from({ length: n }, () => from[rnd(from.length)]).join('');
@@ -53,11 +50,7 @@ describe('textFacts', () => {
   });
 
   it('gives the runs a plain filter gives, on random texts and lists of lengths', () => {
-    let seed = 11;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
+    const rnd = seededDraw(11);
     for (let round = 0; round < 200; round++) {
       const parts = Array.from({ length: 1 + rnd(40) }, () => (rnd(3) === 0 ? 'ab'.slice(0, 1 + rnd(2)) : '7'.repeat(1 + (rnd(8) === 0 ? 60 + rnd(10) : rnd(6)))));
       const text = parts.join(rnd(2) ? ' ' : '-');
@@ -94,11 +87,7 @@ describe('textFacts', () => {
   });
 
   it('finds the words of ASCII letters and digits of one length that a plain search finds', () => {
-    let seed = 23;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(23);
     const word = 'aZ9';
     const others = [' ', '.', '\n', 'é', '\u{1D400}', '_'];
     for (let round = 0; round < 600; round++) {

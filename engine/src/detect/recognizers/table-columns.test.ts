@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../random-texts';
 import { RulesBackend } from '../backend';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { readEveryLine, tableColumnsRecognizer } from './table-columns';
@@ -65,12 +66,7 @@ describe('columns named by their header', () => {
 
 describe('lines of prose passed over', () => {
   it('finds what reading every line finds, on random lines of labels, values and sentences', () => {
-    let seed = 11;
-    // The high bits of the generator: its low bits repeat with a short period.
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(11);
     const pieces = [
       'Name', 'Telefon', 'date of birth', 'Ort', 'Kwame Mensah', '07700 900123', '1979-09-30', 'Bonn', '"Weber, Anna"', '',
       ' ', '   ', 'x'.repeat(39), 'x'.repeat(41), ' '.repeat(45), 'the client gave us the address', ' and the phone of her brother later',
