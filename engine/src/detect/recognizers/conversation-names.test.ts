@@ -43,6 +43,7 @@ describe('names in chats and quoted replies', () => {
     ['the name and a dash before the date, on its own line above the message', 'Perrine Gauthier – 02/04/2025 07:48\nbonjour, les ouvriers ne sont pas venus\n\nBruno Ferrand – 02/04/2025 08:31\nmon gars yanis est sur un chantier', ['Perrine Gauthier', 'Perrine', 'Bruno Ferrand', 'Bruno', 'yanis']],
     ['a chat written out without its times', 'Anouk: hoi, ben je thuis?\nPetra: ja, neem je daan mee?\nAnouk: ja, doe ik', ['Anouk', 'Petra', 'daan']],
     ['a day\'s chat copied with its times alone', '[09:12] Kim: ik ben bij mn zus\n[09:13] Tom: oh groetjes aan petra', ['Kim', 'Tom', 'petra']],
+    ['Russian, a sender written as a phone number, whose message names a person in lower case', '03.02.25, 08:20 - Татьяна: кто новый в 58?\n03.02.25, 08:21 - +7 912 604-18-27: мы, ключи у олега', ['Татьяна', 'олега']],
     ['a team messenger\'s export, the surname first above the message', 'Schwarzkopf, Ines 20.02.2025 08:12\nwer übernimmt den termin?\n\nAydın, Cem 20.02.2025 08:15\nmach ich. frag die ines, sonst den schwarzkopf', ['Schwarzkopf, Ines', 'Aydın, Cem', 'Cem', 'ines', 'schwarzkopf']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.

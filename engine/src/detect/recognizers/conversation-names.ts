@@ -21,7 +21,10 @@ const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:[ \u202f]?[AaPp]\.?[Mm]\.?)?`
 // "[12.02.25] Гоша: …": some exports bracket the date alone; "21.06.2024 19:02 — Зарина: …" parts them by a dash.
 // French sets a blank before the colon ("02/09/2024 07:41 – Yanis : …").
 const COLON = String.raw`[ \u00a0\u202f]?:[ \t]`;
-const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME})${COLON}`, 'gmu');
+// A sender the phone's contacts do not hold is written as the number ("03.02.25, 08:21 - +7 912
+// 604-18-27: …"): the line is a message all the same, though its sender is no name.
+const SENDER_NUMBER = String.raw`\+\d[\d \u00a0()-]{6,18}\d`;
+const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE}\])[ \t]*(?:[-–—][ \t])?(${NAME}|${SENDER_NUMBER})${COLON}`, 'gmu');
 // "[19:02] Kim: …": a day's chat copied with its times alone. A log writes its lines so too
 // ("[19:02] ERROR: …"), so such lines are a chat's only where two speakers or more write them and
 // none in capitals.
@@ -157,10 +160,11 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   if (plainLines ? CHAT_HINT.test(text) : matchesAtSome(CHAT_TIME_HINT_AT, text, times) || chatDateLine(text)) {
     CHAT_LINE.lastIndex = 0;
     for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) {
+      bodies?.push(m.index + m[0].length);
+      if (m[1].charCodeAt(0) === 43) continue;
       // The line's match ends with the name, the colon and a blank.
       const start = m.index + m[0].lastIndexOf(m[1]);
       out.push([start, start + m[1].length]);
-      bodies?.push(m.index + m[0].length);
     }
   }
   if (TIME_ONLY_HINT.test(text)) {

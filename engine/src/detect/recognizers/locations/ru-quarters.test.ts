@@ -23,6 +23,7 @@ describe('streets and quarters named without their type word', () => {
     ['a quarter in the accusative', 'я её забираю к себе на Салтовку, если кто спросит', 'Салтовку'],
     ['a quarter with the number of its part', 'рецепт в ящике у мамы на Тополе-2', 'Тополе-2'],
     ['a quarter in the genitive in a chat', chat('мы переехали с Кругляковки'), 'Кругляковки'],
+    ['a quarter in the genitive in a chat, from a sender written as a number', '03.02.25, 08:20 - Татьяна: кто новый в 58?\n03.02.25, 08:21 - +7 912 604-18-27: мы, переехали с Химмаша\n', 'Химмаша'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
