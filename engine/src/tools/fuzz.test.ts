@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededDraw } from '../detect/random-texts';
 import { createTextTools } from './text-tools';
 
 const CLOSED = new Set(['file_damaged', 'unsupported_kind', 'source_missing', 'text_too_large', 'invalid_input']);
@@ -19,11 +20,8 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 // A small deterministic generator, so a failing input can be made again.
 function bytes(seed: number, n: number): Buffer {
   const out = Buffer.alloc(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out[i] = x & 0xff;
-  }
+  const draw = seededDraw(seed);
+  for (let i = 0; i < n; i++) out[i] = draw(256);
   return out;
 }
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededDraw } from '../detect/random-texts';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { redactTools } from './pdf-redact';
@@ -47,11 +48,8 @@ const TEXT = Buffer.from('BT /F1 12 Tf 56 760 Td (Herr Johann Muellermann) Tj ET
 
 function mutated(seed: number, base: Buffer): Buffer {
   const out = Buffer.from(base);
-  let x = seed;
-  for (let i = 0; i < 40; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out[x % out.length] = (x >> 8) & 0xff;
-  }
+  const draw = seededDraw(seed);
+  for (let i = 0; i < 40; i++) out[draw(out.length)] = draw(256);
   return out;
 }
 

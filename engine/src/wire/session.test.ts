@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../detect/random-texts';
 import { RpcSession, type SessionOptions } from './session';
 import { LineReader } from './lines';
 import { TOOLS, type ToolHandler } from '../tools/index';
@@ -138,8 +139,7 @@ describe('progress', () => {
 
 describe('LineReader', () => {
   it('cuts random chunkings of a stream into the lines a plain split gives', () => {
-    let seed = 7;
-    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const rand = seededDraw(7);
     for (let round = 0; round < 200; round++) {
       const text = Array.from({ length: rand(40) }, () => (rand(6) === 0 ? '\n' : 'ab\r{}'[rand(5)]!)).join('');
       const r = new LineReader();
