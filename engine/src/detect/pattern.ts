@@ -182,8 +182,12 @@ function refusedBefore(c: CompiledRule, text: string, i: number): boolean {
  * ended, tried only where the hint stands. Every match start lies `at` characters before a hint,
  * so the first of those places, in order, where `re` matches is the match the full scan finds.
  */
-function* hinted(re: RegExp, hint: { re: RegExp; at: number }, text: string, skip: (index: number) => boolean, canStart?: (unit: number) => boolean): Generator<RegExpExecArray> {
-  const sticky = new RegExp(re.source, `${re.flags.replace('g', '')}y`);
+function* hinted(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
+  const hint = c.rule.hint!;
+  const { canStart } = c;
+  // Made once per rule, not per text: each exec sets its own start.
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const sticky = c.sticky;
   let from = 0;
   hint.re.lastIndex = 0;
   for (let h = hint.re.exec(text); h; h = hint.re.exec(text)) {
@@ -374,7 +378,7 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
   const { re, notBefore, canStart } = c;
   const skip = (i: number) => notBefore !== null && i > 0 && refusedBefore(c, text, i);
   if (c.rule.hint && !wholeScans) {
-    yield* hinted(re, c.rule.hint, text, skip, canStart);
+    yield* hinted(c, text, skip);
     return;
   }
   if (c.rule.digitRun && !wholeScans) {
