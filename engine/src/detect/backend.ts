@@ -4,6 +4,7 @@
 import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
+import { shortNamesOf } from './short-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
@@ -37,8 +38,11 @@ const IN_CHAT = 8;
 
 interface VariantsOf {
   reading: number;
-  /** Each variant's value, whether it is looked for in any case, and its folded form, in the order they were found. */
-  adds: readonly (readonly [string, boolean, string])[];
+  /**
+   * Each variant's value, whether it is looked for in any case, its key (the folded form, or the
+   * value itself for one looked for only as written) and whether it is, in the order they were found.
+   */
+  adds: readonly (readonly [string, boolean, string, boolean])[];
 }
 
 // The variants of each name as written, worked out once per spelling and reading: a session's
@@ -66,7 +70,11 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
   const index = tokenIndexOf(text);
-  const add = (value: string, anyCase: boolean, key: string) => {
+  const add = (value: string, anyCase: boolean, key: string, asWritten: boolean) => {
+    if (asWritten) {
+      if (!out.has(key) && !searched.has(fold(value))) out.set(key, { text: value, type: 'PERSON', caseSensitive: true });
+      return;
+    }
     if (searched.has(key)) return;
     const had = out.get(key);
     if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
@@ -91,8 +99,8 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     let known = VARIANTS.get(raw);
     let found = known?.find((v) => v.reading === reading);
     if (found === undefined) {
-      const adds: [string, boolean, string][] = [];
-      variantsOf(raw, reading, (value, anyCase) => adds.push([value, anyCase, fold(value)]));
+      const adds: [string, boolean, string, boolean][] = [];
+      variantsOf(raw, reading, (value, anyCase, asWritten = false) => adds.push([value, anyCase, asWritten ? `=${value}` : fold(value), asWritten]));
       found = { reading, adds };
       if (known === undefined) {
         if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
@@ -100,13 +108,18 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
       }
       known.push(found);
     }
-    for (const [value, anyCase, key] of found.adds) add(value, anyCase, key);
+    for (const [value, anyCase, key, asWritten] of found.adds) add(value, anyCase, key, asWritten);
+    // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
+    if (s.score >= 0.7) {
+      const given = /^[\p{L}]+/u.exec(raw)?.[0];
+      if (given !== undefined && given.length < raw.length) shortNamesOf(given, (w) => index.has(w), chat, (value, anyCase) => add(value, anyCase, fold(value), false));
+    }
   }
   return [...out.values()];
 }
 
 /** The variants of one name as written (`raw`), read as `reading` says, each handed to `add`. */
-function variantsOf(raw: string, reading: number, add: (value: string, anyCase: boolean) => void): void {
+function variantsOf(raw: string, reading: number, add: (value: string, anyCase: boolean, asWritten?: boolean) => void): void {
   const g = gazetteer();
   // A given name that is no ordinary word is found again in lower case too ("agnieszka" in a
   // mail); a surname is not, since many are words too ("the weber guild").
@@ -140,7 +153,12 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
     const fromPlace = q === words.length - 2 && PLACE_PARTICLES.has(words[q].toLowerCase()) && (g.cities.has(lower) || worldTowns().single.has(lower));
     if (q < words.length - 1 && last === words[words.length - 1] && lower.length >= 3 && !g.functionWords.has(lower) && !g.titles.has(lower) && !fromPlace && !dutchWords().has(lower) && !dutchFrequentWords().has(lower)) add(words.slice(q).join(' '), true);
     if (p < words.length - 1 && last === words[words.length - 1]) {
-      add(words.slice(p).join(' '), false);
+      const withParticles = words.slice(p).join(' ');
+      add(withParticles, false);
+      // Without the given name a Dutch surname keeps its particle in lower case as often as it
+      // capitalises it ("F.M. de Wit" … "bel aan bij de Wit"): that spelling is looked for as
+      // written, since the words in any case are ordinary ones ("de wit geschilderde muur").
+      if (/^\p{Ll}/u.test(withParticles) && /^\p{Lu}/u.test(last)) add(withParticles, false, true);
       if (!g.commonWords.has(lower) && !g.cities.has(lower) && !worldTowns().single.has(lower) && !g.firstNames.has(lower)) add(last, false);
     } else add(last, surnameAnyCase(last));
   }

@@ -109,6 +109,15 @@ describe('Dutch and Flemish names the name lists lack', () => {
     expect(hidden(text)).toContain(again);
   });
 
+  it.each([
+    ['after a preposition', 'Rekening t.n.v. F.M. de Wit.\nBel maar aan bij de Wit, 2 hoog.', 'de Wit', 'de wit'],
+    ['two particles', 'Getuige: mevrouw J. van der Berg.\nDe brief van der Berg kwam later.', 'van der Berg', 'van der berg'],
+  ])('a surname with its particles in lower case is found again as written: %s', (_name, text, again, lower) => {
+    const found = hidden(text + `\nDe muur is ${lower} geschilderd.`);
+    expect(found).toContain(again);
+    expect(found).not.toContain(lower);
+  });
+
   it('a surname whose last word is an ordinary one is not found again in lower case', () => {
     const found = hidden('Gisteren belde de heer De Boer over de oogst.\nik ga morgen met de boer op pad.');
     expect(found).toContain('De Boer');

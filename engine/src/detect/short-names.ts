@@ -1,0 +1,46 @@
+// The short forms of a given name that a document writes in full somewhere: family, friends and
+// colleagues cut a name to its first syllables ("Sunita Jagesar" … "suni kun jij de notaris
+// mailen?", "Wesley Ramdin" … "Wes", "Uchenna Okafor" … "ask uche"). Only a cut that the text holds
+// as a word of its own is looked for, and none that is an ordinary word, a town or a title.
+import { dutchFrequentWords, gazetteer } from './gazetteer/index';
+import { LARGE, worldTowns } from './gazetteer/world-towns';
+
+// A cut shorter than this is a syllable of too many words; the full name must be this much longer.
+const SHORTEST = 3;
+const LEAST_CUT_OFF = 2;
+
+/**
+ * Whether `lower`, a cut of a given name, could stand for anything but the person. A chat's
+ * speakers cut their friends' names and write towns in lower case alike, so a small town's name
+ * does not stop a cut there ("suni" is a village too); the large towns do.
+ */
+function ordinaryWord(lower: string, chat: boolean): boolean {
+  const g = gazetteer();
+  const town = worldTowns().single.get(lower);
+  return (
+    g.commonWords.has(lower) ||
+    g.functionWords.has(lower) ||
+    g.titles.has(lower) ||
+    g.countries.has(lower) ||
+    g.streetWords.has(lower) ||
+    dutchFrequentWords().has(lower) ||
+    town === LARGE ||
+    (!chat && (town !== undefined || g.cities.has(lower)))
+  );
+}
+
+/**
+ * The cuts of `given` (a given name as written, capitalised) that `hasWord` says the text holds,
+ * each with whether it is looked for in any case (in a chat, where everyone writes in lower case).
+ */
+export function shortNamesOf(given: string, hasWord: (lower: string) => boolean, chat: boolean, add: (value: string, anyCase: boolean) => void): void {
+  if (!/^\p{Lu}\p{Ll}+$/u.test(given)) return;
+  const lower = given.toLowerCase();
+  const g = gazetteer();
+  if (!g.firstNames.has(lower) && !g.moreFirstNames.has(lower)) return;
+  for (let k = SHORTEST; k <= given.length - LEAST_CUT_OFF; k++) {
+    const cut = lower.slice(0, k);
+    if (!hasWord(cut) || ordinaryWord(cut, chat)) continue;
+    add(given.slice(0, k), chat);
+  }
+}
