@@ -12,6 +12,7 @@ import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { russianFamilySurnames } from './ru-family-surnames';
+import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1987,6 +1988,7 @@ export const personNamesRecognizer: Recognizer = {
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
     russianFamilySurnames(text, tokens, kept, span);
+    russianUnlistedGivenNames(text, tokens, kept, span);
     return kept;
   },
 };

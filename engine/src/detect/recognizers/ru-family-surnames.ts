@@ -17,8 +17,9 @@ const QUALIFIED_AFTER: Record<string, RegExp> = {
 };
 
 const FAMILY = 1;
+// Asked once per spelling in lower case: the capital is the token's own, tested at each one.
 const familyKind = wordKind((t) => {
-  if (!t.cap || t.allCaps || !PLURAL.test(t.bare)) return 0;
+  if (!PLURAL.test(t.bare)) return 0;
   const g = gazetteer();
   const word = (w: string) => g.commonWords.has(w) || g.functionWords.has(w);
   return word(t.bare) || russianBaseForms(t.bare).some(word) ? 0 : FAMILY;
@@ -30,7 +31,7 @@ export function russianFamilySurnames(text: string, tokens: readonly Token[], na
   for (let i = 1; i < tokens.length; i++) {
     if (kinds[i] === 0) continue;
     const t = tokens[i];
-    if (sentenceInitial(text, t)) continue;
+    if (!t.cap || t.allCaps || sentenceInitial(text, t)) continue;
     const next = tokens[i + 1];
     const ending = PLURAL.exec(t.bare)![1];
     // "Торговых рядов", "Новых Черёмушек": a noun or a name after it makes the word its adjective.
