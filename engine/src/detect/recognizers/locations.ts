@@ -4,7 +4,7 @@
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { cueRegExp, wholeTextMatches } from '../pattern';
+import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
@@ -40,6 +40,8 @@ import { dutchRegions } from './locations/dutch-regions';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
+import { russianStreetTypeAnchors } from './locations/ru-anchors';
+import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -430,7 +432,15 @@ export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|�
 // обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
 // long line before an anchor is tried, where a capital opens a word (or the street's number).
 export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g, starts: /[А-ЯЁ]/ });
-export const ruStreetsTypeAfter = wholeTextMatches(RU_STREET_TYPE_AFTER, undefined, { anchor: /(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект|пер\.|переул|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережн)/g, starts: /[0-9А-ЯЁ]/ });
+const RU_STREET_TYPE_AFTER_AT = new RegExp(RU_STREET_TYPE_AFTER.source, 'uy');
+/** A digit or a Cyrillic capital: what a street named by its adjective begins with. */
+function opensRussianStreet(u: number): boolean {
+  return (u >= 48 && u <= 57) || (u >= 0x410 && u <= 0x42f) || u === 0x401;
+}
+/** The streets named by an adjective before their type word, tried on the line before each adjective's ending and type word. */
+export function ruStreetsTypeAfter(text: string): Generator<RegExpExecArray> {
+  return matchesNear(text, russianStreetTypeAnchors(text), { sticky: RU_STREET_TYPE_AFTER_AT, lineStarts: false, canStart: opensRussianStreet });
+}
 
 // A road by its number or its quoted name after the road's word: "по трассе М-5", "автодороги
 // Р-255 «Сибирь»", "автодороги «Москва — Минск»". The word stays readable; the number and the
@@ -480,25 +490,6 @@ function russianAddressesFromRegion(text: string, push: Found['push']): void {
     push(country ? m.index - country[0].length : m.index, end, 0.85);
   }
 }
-
-// A Russian address written as one chain: "г. Кострома, ул. Советская, д. 12, кв. 4" — the town's
-// or village's mark, its name, then the street and house parts, each after its own abbreviation,
-// or a street named by an adjective before its type word ("Приморский бульвар"). A Moldovan
-// municipality and its sector are named as a town and its district ("мун. Кишинэу, сектор Ботаника"). A capital after
-// "д." is a village ("д. Каршево"), a number a house. A town's district may stand by its bare name
-// between the town and the street ("г. Ереван, Арабкир, ул. Бабаяна").
-const RU_STREET_NAME = String.raw`(?:\d{1,3}-?[а-я]{0,2}[ ])?[А-ЯЁ0-9][а-яё0-9]*(?:-[А-ЯЁа-яё0-9][а-яё0-9]*)*(?:[ ](?:\d{1,3}-лети[яюе]|[А-ЯЁа-яё][а-яё-]+)){0,2}`;
-const RU_STREET_TYPE = String.raw`(?:пр-т|пр-кт|просп\.|проспект|пер\.|переулок|ш\.|шоссе|б-р|бульвар|проезд|тракт|наб\.|набережная|тупик|пл\.|площадь)`;
-const RU_ADDRESS_CHAIN = new RegExp(
-  String.raw`(?<![\p{L}\p{N}])(?:г\.|гор\.|город|г\.о\.|мун\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца)[ \u00a0]?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*(?:[ ][А-ЯЁ][а-яё]+)?` +
-    String.raw`(?:,[ \u00a0]?(?:(?:ЖК|жилой комплекс)[ \u00a0]?«[^»\n]{2,40}»|[А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁ][а-яё]+)?(?=,[ \u00a0]?(?:ул\.|улица|пр-т|просп\.|пр\.|пер\.|б-р|ш\.|наб\.|пл\.|мкр\.)[ \u00a0]?[А-ЯЁ0-9])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ский|цкий|ный|ной)[ \u00a0](?:р-н|район)(?![\p{L}])|(?:р-н|район)[ \u00a0]им\.[ \u00a0]?[А-ЯЁ][а-яё]+(?:[ \u00a0](?:[А-ЯЁ][а-яё]+|би|батыра))?(?![\p{L}])|сектор[ \u00a0][А-ЯЁ][а-яё]+(?![\p{L}])|(?:ул\.|улица|пр-т|пр-кт|пр-д|просп\.|пр\.|проспект|пер\.|переулок|б-р|бул\.|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|мкр\.|мкрн\.|проезд|массив|жилмассив)[ \u00a0]?${RU_STREET_NAME}` +
-    String.raw`|(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое)[ \u00a0]${RU_STREET_TYPE}(?![\p{L}])` +
-    String.raw`|(?:д\.|дом|корп\.|корпус|к\.|стр\.|строение|кв\.|квартира|оф\.|офис|пом\.|помещение)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-яА-Я]?(?:\/\d{1,4})?))+`,
-  'gu',
-);
-
-// Tried only where a town's or a village's mark stands, its look-behind checked in code.
-const ruAddressChains = wholeTextMatches(RU_ADDRESS_CHAIN, undefined, { hint: { re: /г\.|гор\.|город|мун\.|пос\.|пгт|с\.|дер\.|д\.|п\.|аг\.|рп|х\.|ст-ца/g, at: 0 } });
 
 // A house, its flat or building after the street's comma without "д." ("ул. Гагарина, 9",
 // "Змеиногорский тракт, 110/1", "ул. Светлогорская, 17а-112", "Ленинградское ш., вл. 29", "ул. Большая Тульская, у д. 15").

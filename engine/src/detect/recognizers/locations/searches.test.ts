@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nearDigitRuns } from '../../text-facts';
 import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -82,6 +83,16 @@ describe('place rules tried only where their anchor stands find what the whole s
         'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар', 'по Ленинскому проспекту', 'на Комсомольском проспекте', 'Невскую набережную',
         'обл.', 'край', 'р-н', 'ш.', ', ', ' ', '\n', 'наш', 'Новая', 'ская ', 'ий ', 'Ростовская',
         'дома 15 по ул. Ленина', 'д. 7 по улице Гагарина', 'дом 3 по ', ' по ', 'ул. ', 'Д. 7', 'x', '5',
+        'Ленинградского проспекта', 'ого ', 'ому\u00a0', 'ую ', 'пр-кт', 'б-р', 'наб.', 'абвгд', 'Ш.', 'шоссе', 'переулка', 'тракт',
+      ],
+    ],
+    [
+      'Russian address chains, tried only where a town\'s mark stands with no letter or digit before it',
+      (t: string) => pairs(ruAddressChains(t)),
+      (t: string) => globalLoop(RU_ADDRESS_CHAIN, t),
+      [
+        'г. Кострома, ул. Советская, д. 12, кв. 4', 'пгт Излучинск', 'рп Северный', 'мун. Кишинэу, сектор Ботаника', 'г.о. Подольск', 'ст-ца Ленинградская', 'с.п. Ромашково', 'д. Каршево',
+        'г.', 'гор.', 'город', 'пос.', 'дер.', 'п.', 'аг.', 'х.', 'с.', 'рп', 'пгт', 'ст-ца', 'Серпухов', 'Г. ', 'Кострома', ', ул. Ленина', ', д. 5', ' ', '\u00a0', '.', '-', '5', 'x', '\u0301', '\u{1D400}', '\n',
       ],
     ],
     [

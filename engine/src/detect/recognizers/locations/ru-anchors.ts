@@ -1,0 +1,117 @@
+// Where the Russian address rules are tried, read from the shared tokens instead of a scan of the
+// whole text with an expression of their anchors: a document in Russian is mostly ordinary words,
+// and a scan tries the anchors' many short spellings («с.», «д.», «рп») at every letter.
+import { tokenFactsFor, tokenKinds, tokensOf, wordKind } from '../../tokens';
+import { wordUnitTable } from '../../units';
+
+const word = wordUnitTable();
+
+/** A table of the units that open one of `words`, with the words each opens. */
+function byFirstUnit(words: readonly string[]): { first: Uint8Array; words: Map<number, string[]> } {
+  const first = new Uint8Array(65536);
+  const byUnit = new Map<number, string[]>();
+  for (const w of words) {
+    const c = w.charCodeAt(0);
+    first[c] = 1;
+    const list = byUnit.get(c);
+    if (list) list.push(w);
+    else byUnit.set(c, [w]);
+  }
+  return { first, words: byUnit };
+}
+
+function opensOneOf(text: string, p: number, table: { words: Map<number, string[]> }): boolean {
+  const list = table.words.get(text.charCodeAt(p));
+  if (list === undefined) return false;
+  for (const w of list) if (text.startsWith(w, p)) return true;
+  return false;
+}
+
+// The marks of a town or a village that open an address chain («г. Кострома», «пгт Излучинск»),
+// as the chain's expression spells them («г.о.» opens with «г.»).
+export const RU_TOWN_MARKS = ['г.', 'гор.', 'город', 'мун.', 'пос.', 'пгт', 'с.', 'дер.', 'д.', 'п.', 'аг.', 'рп', 'х.', 'ст-ца'];
+const MARKS = byFirstUnit(RU_TOWN_MARKS);
+
+// A chain is tried only where no letter or digit stands before its mark, and a blank or a capital
+// follows the mark. Every mark opens with a letter, so it lies in a token: at the token's start,
+// where the token is then the mark itself («г.», «с.», «г.о.») or opens with one that ends in a
+// letter («пгт», «рпСеверный»); or inside it after a unit that is no letter or digit (the dot of
+// «с.п.», a hyphen, a combining mark), where the spelling also holds a mark's first letter.
+// Lower-casing keeps all of these, so the spelling's lower case tells; every other token is
+// passed over by its kind.
+const AT_START = 1;
+const INSIDE = 2;
+const WHOLE_MARKS: ReadonlySet<string> = new Set([...RU_TOWN_MARKS.filter((m) => m.endsWith('.')), 'г.о.']);
+const OPENING_MARKS = RU_TOWN_MARKS.filter((m) => !m.endsWith('.'));
+const mayHoldMark = wordKind((t) => {
+  const l = t.lower;
+  let kind = WHOLE_MARKS.has(l) || OPENING_MARKS.some((m) => l.startsWith(m)) ? AT_START : 0;
+  let letter = false;
+  let gap = false;
+  for (let k = 1; k < l.length; k++) {
+    const c = l.charCodeAt(k);
+    if (MARKS.first[c] === 1) letter = true;
+    else if (word[c] === 0) gap = true;
+  }
+  if (letter && gap) kind |= INSIDE;
+  return kind;
+});
+
+/**
+ * The places where a town's mark is written, in text order, with no letter or digit of the
+ * first plane before it: every place where a chain can begin (and a few more, where the unit
+ * before is half of a pair of surrogates, for the chain's own look-behind to refuse).
+ */
+export function russianTownMarkPlaces(text: string): number[] {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(mayHoldMark, tokens);
+  const facts = tokenFactsFor(tokens);
+  const out: number[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const kind = kinds[i];
+    if (kind === 0) continue;
+    const s = facts !== null ? facts.starts[i] : tokens[i].start;
+    if ((kind & AT_START) !== 0 && opensOneOf(text, s, MARKS)) out.push(s);
+    if ((kind & INSIDE) === 0) continue;
+    const e = facts !== null ? facts.ends[i] : tokens[i].end;
+    for (let p = s + 1; p < e; p++) {
+      if (MARKS.first[text.charCodeAt(p)] === 1 && word[text.charCodeAt(p - 1)] === 0 && opensOneOf(text, p, MARKS)) out.push(p);
+    }
+  }
+  return out;
+}
+
+// A street named by an adjective before its type word («Приморский бульвар», «Домодедовское ш.»):
+// the adjective's ending, a blank and the type word, as the street's expression spells them.
+const RU_ADJECTIVE_ENDINGS = ['ого', 'ому', 'ий', 'ый', 'ой', 'ая', 'ое', 'ом', 'ую'];
+export const RU_STREET_TYPES_AFTER = ['пр-т', 'пр-кт', 'просп.', 'проспект', 'пер.', 'переул', 'ш.', 'шоссе', 'б-р', 'бульвар', 'проезд', 'тракт', 'наб.', 'набережн'];
+const TYPES_AFTER = byFirstUnit(RU_STREET_TYPES_AFTER);
+
+// The type word follows a blank, so it opens a token, which holds its letters up to its first
+// hyphen or dot at least («ш» of «ш.», «пр» of «пр-т»): a token whose lower case opens with none of
+// these runs of letters holds no type word.
+const TYPE_LEADS = [...new Set(RU_STREET_TYPES_AFTER.map((w) => /^\p{L}+/u.exec(w)![0]))];
+const mayOpenType = wordKind((t) => (TYPE_LEADS.some((w) => t.lower.startsWith(w)) ? 1 : 0));
+
+/**
+ * The places where an adjective's ending stands before a blank and a street's type word, in text
+ * order: the anchors of a street named by its adjective, each where its ending begins.
+ */
+export function russianStreetTypeAnchors(text: string): number[] {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(mayOpenType, tokens);
+  const facts = tokenFactsFor(tokens);
+  const out: number[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    if (kinds[i] === 0) continue;
+    const s = facts !== null ? facts.starts[i] : tokens[i].start;
+    const blank = text.charCodeAt(s - 1);
+    if ((blank !== 32 && blank !== 0xa0) || !opensOneOf(text, s, TYPES_AFTER)) continue;
+    // No ending is the end of another, so one at most stands before the blank.
+    for (const ending of RU_ADJECTIVE_ENDINGS) {
+      const at = s - 1 - ending.length;
+      if (at >= 0 && text.startsWith(ending, at)) out.push(at);
+    }
+  }
+  return out;
+}
