@@ -37,6 +37,7 @@ import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
 import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
+import { dutchWaterNames, widenDutchAddresses } from './locations/dutch-waters';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -889,6 +890,7 @@ export const locationsRecognizer: Recognizer = {
       streetsAfterProperties(text, tokens, found);
       streetsOfAddressLists(text, found);
       secondStreetsOfCrossings(text, tokens, found);
+      dutchWaterNames(text, tokens, found);
     }
     if (lang === 'ru') {
       russianAddressLines(text, push);
@@ -946,6 +948,7 @@ export const locationsRecognizer: Recognizer = {
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
     addressChains(text, tokens, out, found);
+    if (dutch) widenDutchAddresses(text, out);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     const regions: number[] = [];
     for (const s of out) {

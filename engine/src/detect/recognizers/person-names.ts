@@ -20,6 +20,7 @@ import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdje
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
 import { guessLanguage } from './locations/towns';
@@ -1637,7 +1638,7 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
     if (VEHICLE_MAKES.has(k) || VEHICLE_MAKES.has(prev.bare) || (i > 1 && (VEHICLE_MAKES.has(tokens[i - 2].bare) || PRODUCT_WORDS.has(tokens[i - 2].bare))) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
     // After an article the word names a thing or a body ("de Huurcommissie", "het Kadaster"); a table's cell opens like a sentence.
     if ((!prev.cap && ARTICLES_BEFORE_BODIES.has(prev.bare) && joinedBySpace(text, prev, t)) || cellStart(text, t.start)) continue;
-    if (inside(t.start) || firmHeadWord(t) || firmHeadWord(prev) || (tokens[i + 1] !== undefined && firmHeadWord(tokens[i + 1]))) continue;
+    if (inside(t.start) || firmHeadWord(t) || firmHeadWord(prev) || (tokens[i + 1] !== undefined && firmHeadWord(tokens[i + 1])) || fieldOfBody(tokens, i)) continue;
     // A word among ordinary capitalised words is a title's or a body's ("Vlaamse Codex Fiscaliteit", "Slachtofferhulp Nederland").
     const next = tokens[i + 1];
     const plainNeighbour = (w: Token | undefined, joined: boolean) => w !== undefined && joined && w.cap && (words.has(w.bare) || g0.commonWords.has(w.bare) || g0.countries.has(w.bare) || g0.cities.has(w.bare) || worldTowns().single.has(w.bare));
@@ -1981,6 +1982,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
+    if (dutchText(text)) dutchNameTails(text, tokens, out);
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';

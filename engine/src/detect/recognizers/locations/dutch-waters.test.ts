@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../../backend';
+import { valuesFound } from '../../../../test/values';
+
+const backend = new RulesBackend();
+const places = (text: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type: 'LOCATION' });
+
+describe('Dutch waters, polders and parks by their glued type word', () => {
+  it.each([
+    ['a canal after "aan de"', 'Zij heeft weinig contact met anderen; alleen met een buurvrouw aan de Noorderdwarsvaart, die zij kent van school.', 'Noorderdwarsvaart'],
+    ['a lake after "bij de"', 'Mijn broer heeft ook zo\'n scooter gezien vorige week bij de Slingeplas. misschien is het dezelfde man', 'Slingeplas'],
+    ['a park after "in het"', 'Hij heeft nog foto\'s van de bruiloft in het Wilhelminapark, zegt hij, en die zoekt hij op.', 'Wilhelminapark'],
+    ['a water with its article', 'De auto is gevonden langs het Winschoterdiep, waar hij al een week stond volgens de buren.', 'Winschoterdiep'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['a dictionary compound', 'Wij zijn met de kinderen naar het Pretpark geweest en dat was een mooie dag voor hen.', 'Pretpark'],
+    ['a compound of an ordinary word', 'Het gezin woonde een jaar op het Vakantiepark omdat er geen woning was in de gemeente.', 'Vakantiepark'],
+    ['a capital article opens a name of its own', 'Hij werkt bij Camping De Vaart en is daar sinds vorig jaar in dienst van de eigenaar.', 'Vaart'],
+  ])('no place: %s', (_n, text, word) => {
+    expect(places(text).filter((p) => p === word)).toEqual([]);
+  });
+});
+
+describe('the edges of a Dutch address', () => {
+  it.each([
+    ['a doctor\'s title before a street named after her', 'Wij schrijven u namens onze cliënt. Het adres van het bureau is Dr. Sophie Redmondstraat 225, te Paramaribo, en wij horen graag van u.', 'Dr. Sophie Redmondstraat 225'],
+    ['a mayor\'s abbreviated title', 'Het archief van de stichting is aan de Burg. Colijnstraat 4 hs in de stad, zo hebben wij vernomen.', 'Burg. Colijnstraat 4 hs'],
+    ['the upper floor after the number', 'Wij schrijven u namens onze cliënt. Het kantoor is op de Gravenstraat 121 boven, tegenover een kerk van de stad.', 'Gravenstraat 121 boven'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it('a word that only begins like a floor stays out', () => {
+    const text = 'Wij schrijven u namens onze cliënt. Het huis staat aan de Kerkstraat 12 bisschoppelijk bezit, zo heeft het kadaster ons laten weten.';
+    expect(places(text).filter((p) => p.startsWith('Kerkstraat'))).toEqual(['Kerkstraat 12']);
+  });
+});

@@ -1,0 +1,58 @@
+// Dutch places the town lists cannot hold: waters, polders and parks named by a glued type word
+// after their article ("aan de Noorderdwarsvaart", "bij de Slingeplas", "in het Wilhelminapark",
+// "langs het Winschoterdiep"); and the edges of a Dutch address that the street rules leave off:
+// the title of the person a street is named after ("Dr. Sophie Redmondstraat 225", "Burg.
+// Colijnstraat 4") and the floor after the house number ("Gravenstraat 121 boven").
+import { dutchWords, gazetteer } from '../../gazetteer/index';
+import { capitalsFor, joinedBySpace, type Token } from '../../tokens';
+import type { Span } from '../../types';
+import type { Found } from './found';
+
+// The glued type words of waters, polders and parks; a name needs three letters before one.
+const WATER_WORDS = ['dwarsvaart', 'vaart', 'plas', 'plassen', 'wetering', 'kanaal', 'vliet', 'diep', 'polder', 'meer', 'park', 'sloot', 'boezem'];
+const WATER_NAME = new RegExp(String.raw`^\p{Lu}[\p{Ll}\p{M}]{2,}(?:${WATER_WORDS.join('|')})$`, 'u');
+const ARTICLES = new Set(['de', 'het']);
+
+/** Waters, polders and parks by their glued type word after a lower-case article. */
+export function dutchWaterNames(text: string, tokens: readonly Token[], found: Found): void {
+  const capitals = capitalsFor(tokens);
+  const count = capitals ? capitals.length : tokens.length;
+  const g = gazetteer();
+  const words = dutchWords();
+  for (let c = 0; c < count; c++) {
+    const i = capitals ? capitals[c] : c;
+    const t = tokens[i];
+    const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
+    if (!t.cap || t.allCaps || i === 0 || !WATER_NAME.test(word)) continue;
+    const article = tokens[i - 1];
+    if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) continue;
+    // An ordinary compound is a thing, capitalised or not: one the dictionaries hold ("het
+    // Pretpark"), or one whose first part is an ordinary word ("de Binnenvaart", "het Vakantiepark").
+    if (words.has(t.bare) || g.commonWords.has(t.bare)) continue;
+    const stem = t.bare.slice(0, t.bare.length - WATER_WORDS.find((w) => t.bare.endsWith(w))!.length);
+    if (words.has(stem) || g.commonWords.has(stem) || g.functionWords.has(stem)) continue;
+    found.push(t.start, t.start + word.length, 0.7);
+  }
+}
+
+// Titles that a street named after a person keeps before the name.
+const TITLE_BEFORE = /(?:^|[^\p{L}])(?:Dr|Mr|Prof|Burg|Ds|Mgr|Jhr|Gen|Past|Kard|Ir)\.[ ]$/u;
+const STREET_WORD = /\p{L}{2}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|park|hof|plantsoen|boulevard|allee)(?![\p{L}])/u;
+// After a house number: the floor or the part of the house ("boven", "beneden", "hs", "bis", "I").
+const FLOOR_AFTER = /^[ ](?:boven|beneden|bis|hs|huis|bg|I{1,3})(?![\p{L}\p{N}])/u;
+
+/** Widens the Dutch addresses of `out` over a street's title before it and a floor after its number. */
+export function widenDutchAddresses(text: string, out: Span[]): void {
+  for (const s of out) {
+    if (s.type !== 'LOCATION') continue;
+    if (s.start >= 3 && text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 46) {
+      const title = TITLE_BEFORE.exec(text.slice(Math.max(0, s.start - 8), s.start));
+      if (title && STREET_WORD.test(text.slice(s.start, s.end))) s.start -= title[0].length - (/^[^\p{L}]/u.test(title[0]) ? 1 : 0);
+    }
+    const last = text.charCodeAt(s.end - 1);
+    if ((last >= 48 && last <= 57) || (s.end >= 2 && /\d[a-zA-Z]$/.test(text.slice(s.end - 2, s.end)))) {
+      const floor = FLOOR_AFTER.exec(text.slice(s.end, s.end + 9));
+      if (floor) s.end += floor[0].length;
+    }
+  }
+}

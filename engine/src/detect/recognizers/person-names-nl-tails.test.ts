@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { valuesFound } from '../../../test/values';
+
+const backend = new RulesBackend();
+const found = (text: string, type: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type });
+
+describe('the rest of a Dutch name after the part found first', () => {
+  it.each([
+    ['a short particle with a slash in a chat line', '03-06-2025 21:15 - Henk v/d Heuvel: Zie hem. Nu bij het pad naar de schuur, hij heeft een rugzak.', 'Henk v/d Heuvel'],
+    ['a short particle with dots', 'Daarna zei Jan v.d. Berg niets meer tegen de agent, die het verder niet heeft opgeschreven.', 'Jan v.d. Berg'],
+    ['a short particle in one word', 'Daarna heeft Piet vd Linden het ook niet gezien, zegt hij tegen de wijkagent.', 'Piet vd Linden'],
+    ['particles after a given name no list holds', 'Het verhaal van de getuigen is als volgt: Hubert Koeyers, onderwijzer; en Gijsbertus van der Giessen, klerk, geboren te Oud-Beijerland, die ook bij de zaak was.', 'Gijsbertus van der Giessen'],
+    ['initials before a double surname', 'Een kopie van de kaart van S. Ramdin-Jagesar is bijgevoegd, en die van de heer Jagesar ook.', 'S. Ramdin-Jagesar'],
+    ['a double surname after a given name found elsewhere', 'Hij liet achter zijn echtgenote Soekdei, hierna cliënte. Onze cliënten zijn Soekdei Ramdin-Jagesar en haar zoon.', 'Soekdei Ramdin-Jagesar'],
+  ])('%s', (_n, text, name) => {
+    expect(found(text, 'PERSON')).toContainEqual(name);
+  });
+
+  it.each([
+    ['a surname alone before "van" and a firm', 'de huisarts, dokter Mahabier van Gezondheidscentrum Escamp, heeft gebeld en het is goed.', 'Mahabier', 'Gezondheidscentrum Escamp'],
+    ['a surname alone before "van" and a manager', 'De voorzitter heet mevrouw Sedney-Chin van Vastgoedbeheer De Gevel welkom op de vergadering.', 'Sedney-Chin', 'Vastgoedbeheer De Gevel'],
+  ])('the name stops before the body: %s', (_n, text, name, body) => {
+    const persons = found(text, 'PERSON');
+    expect(persons).toContainEqual(name);
+    expect(persons.filter((p) => p.includes(body.split(' ')[0]))).toEqual([]);
+  });
+
+  it.each([
+    ['a family on its street', 'Zij wil het ook een keer hebben over de hond van de familie Tahiri op de Churchillweg in Babberspolder-Oost, maar dat is niet voor nu.', 'Tahiri', 'Churchillweg'],
+    ['a given name on its street with the number', 'Goeiemorgen. Bij Jan en Riet op de Loerbeekseweg 8 stond vannacht het hek open, maar er is niets weg en ook niets kapot.', 'Riet', 'Loerbeekseweg 8'],
+  ])('a street after "op de" is no particle: %s', (_n, text, name, street) => {
+    expect(found(text, 'PERSON')).toContainEqual(name);
+    expect(found(text, 'LOCATION')).toContainEqual(street);
+  });
+
+  it.each([
+    ['a minister\'s field', 'Aan: de Minister van Grondbeleid en Bosbeheer, t.a.v. het bureau, in de hoofdstad van het land.'],
+    ['an institute\'s field', 'Afschriften zijn aangevraagd bij het Centraal Bureau voor Genealogie, met een brief van ons kantoor.'],
+    ['a department', 'Wij hebben het verzoek gestuurd aan het bureau grondhuur, afdeling Uitgifte, en wachten op het antwoord.'],
+  ])('no person in a body\'s field: %s', (_n, text) => {
+    expect(found(text, 'PERSON')).toEqual([]);
+  });
+});

@@ -1,0 +1,153 @@
+// The rest of a Dutch name after the part the other rules found. A given name or initials found
+// alone may have their surname behind lower-case particles ("Gijsbertus van der Giessen"), also
+// written short ("Henk v/d Heuvel", "Jan v.d. Berg"), or a double surname joined by a hyphen, as a
+// married woman signs ("Soekdei Ramdin-Jagesar", "S. Ramdin-Jagesar"). A name that runs on into
+// "op de Churchillweg" has taken the street where the person lives, not a particle.
+import { gazetteer } from '../gazetteer/index';
+import { firstTokenFrom } from '../sorted';
+import { firmHeadWord } from './organizations';
+import { capitalsFor, joinedBySpace, type Token } from '../tokens';
+import type { Span } from '../types';
+
+// Initials as one token or several: "H.", "G.J.", "Th.".
+const INITIALS = /^(?:\p{Lu}\.|(?:Th|Ch|Ph|Chr|Joh|Jac|Wm)\.){1,5}$/u;
+// Particles that open a surname, and those that may follow "van".
+const FIRST_PARTICLES = new Set(['van', 'de', 'ter', 'ten']);
+const SECOND_PARTICLES = new Set(['de', 'der', 'den', 'het']);
+// "v/d", "v/h", "v.d.", "v.h.", "vd": the short forms of "van de(r)" and "van het".
+const SHORT_PARTICLE = /(?:v\/[dh]|v\.[dh]\.|vd|v\.)[ ]/y;
+const SURNAME_WORD = /^\p{Lu}[\p{Ll}\p{M}'’]+(?:-\p{Lu}[\p{Ll}\p{M}'’]+)?$/u;
+const DOUBLE_SURNAME = /^\p{Lu}[\p{Ll}\p{M}'’]+-\p{Lu}[\p{Ll}\p{M}'’]+$/u;
+// The glued type word of a street: a surname after a particle never ends in one of these.
+const STREET_ENDING = /\p{L}{2}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|markt|hof|park|plantsoen|dwarsweg|vest)$/u;
+// A preposition and its article before a street: "op de", "aan de", "in de", "bij het".
+const LOCATIVE = /^[ ](?:op|aan|in|bij)[ ](?:de|het|den)[ ]$/u;
+
+// The short particles that mark a name wherever they stand ("v." alone may be a versus or an era's).
+const STANDALONE_SHORT = /^[ ](?:v\/[dh]|v\.[dh]\.|vd)[ ]/;
+const PLAIN_CAPITAL = /^\p{Lu}\p{Ll}+$/u;
+
+/** A capitalised word of letters, no grammar word nor a town. */
+function plainCapital(t: Token): boolean {
+  const g = gazetteer();
+  return PLAIN_CAPITAL.test(t.text) && !g.functionWords.has(t.bare) && !g.cities.has(t.bare);
+}
+
+function givenLike(t: Token): boolean {
+  if (INITIALS.test(t.text)) return true;
+  const g = gazetteer();
+  return t.cap && !t.allCaps && (g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) && !g.commonWords.has(t.bare);
+}
+
+function surnameAfterParticle(t: Token | undefined): boolean {
+  if (!t || !SURNAME_WORD.test(t.text) || STREET_ENDING.test(t.text)) return false;
+  const g = gazetteer();
+  return !g.functionWords.has(t.bare) && !FIRST_PARTICLES.has(t.bare);
+}
+
+/** Whether a hyphenated word is two surnames, not a town's or a compound's parts. */
+function doubleSurname(t: Token | undefined): boolean {
+  if (!t || !DOUBLE_SURNAME.test(t.text)) return false;
+  const g = gazetteer();
+  if (g.cities.has(t.bare) || g.countries.has(t.bare)) return false;
+  const parts = t.bare.split('-');
+  if (parts.some((p) => g.cities.has(p) || g.countries.has(p) || g.functionWords.has(p))) return false;
+  return !parts.every((p) => g.commonWords.has(p));
+}
+
+/**
+ * The index of the surname's last token when a surname follows the token at `j` behind
+ * particles (full or short), else -1.
+ */
+function particleSurnameAfter(text: string, tokens: readonly Token[], j: number, given = true): number {
+  const at = tokens[j].end;
+  SHORT_PARTICLE.lastIndex = at + 1;
+  if (text.charCodeAt(at) === 32 && SHORT_PARTICLE.test(text)) {
+    const k = firstTokenFrom(tokens, SHORT_PARTICLE.lastIndex);
+    return tokens[k]?.start === SHORT_PARTICLE.lastIndex && surnameAfterParticle(tokens[k]) ? k : -1;
+  }
+  let k = j + 1;
+  const p = tokens[k];
+  if (!p || p.cap || !FIRST_PARTICLES.has(p.text) || !joinedBySpace(text, tokens[j], p)) return -1;
+  const n = tokens[k + 1];
+  if (p.text === 'van' && n && (SECOND_PARTICLES.has(n.text) && joinedBySpace(text, p, n) || (n.text === 't' && /^ ['’]$/.test(text.slice(p.end, n.start))))) k++;
+  // After a surname alone, "van", "de" and "van de" are as often the words before a firm's or a
+  // body's name ("dokter Mahabier van Gezondheidscentrum Escamp"): only the particles no
+  // sentence writes so are read there.
+  if (!given && !((p.text === 'van' && (tokens[k].text === 'der' || tokens[k].text === 'den')) || p.text === 'ter' || p.text === 'ten')) return -1;
+  const s = tokens[k + 1];
+  if (s && firmHeadWord(s)) return -1;
+  return s && joinedBySpace(text, tokens[k], s) && surnameAfterParticle(s) ? k + 1 : -1;
+}
+
+/** The token that ends at `end` (a name's last), or -1. */
+function tokenEndingAt(tokens: readonly Token[], end: number): number {
+  const j = firstTokenFrom(tokens, end) - 1;
+  return j >= 0 && (tokens[j].end === end || tokens[j].end === end + 1) ? j : -1;
+}
+
+/**
+ * Lengthens the person names of `out` over the surname after them, adds the names written with a
+ * short particle or initials before a double surname, and parts a street from a name that ran into it.
+ */
+export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[]): void {
+  const add = (start: number, end: number) => out.push({ type: 'PERSON', start, end, score: 0.7, source: 'person-names' });
+  const n = out.length;
+  for (let s = 0; s < n; s++) {
+    const sp = out[s];
+    if (sp.type !== 'PERSON') continue;
+    const j = tokenEndingAt(tokens, sp.end);
+    if (j < 0) continue;
+    const first = firstTokenFrom(tokens, sp.start);
+    const streetCut = streetInside(text, tokens, first, j);
+    if (streetCut) {
+      sp.end = streetCut.personEnd;
+      out.push({ type: 'LOCATION', start: streetCut.start, end: streetCut.end, score: 0.75, source: 'person-names' });
+      continue;
+    }
+    const given = givenLike(tokens[j]);
+    if (first !== j && !given) continue;
+    const k = particleSurnameAfter(text, tokens, j, given);
+    if (k > 0) add(sp.start, tokens[k].end);
+    else if (joinedBySpace(text, tokens[j], tokens[j + 1] ?? tokens[j]) && doubleSurname(tokens[j + 1])) add(sp.start, tokens[j + 1].end);
+  }
+  // Names no other rule read: a given name or initials before a short particle or a double surname.
+  const capitals = capitalsFor(tokens);
+  const count = capitals ? capitals.length : tokens.length;
+  for (let c = 0; c < count; c++) {
+    const i = capitals ? capitals[c] : c;
+    const t = tokens[i];
+    if (!t.cap || t.allCaps) continue;
+    // The short particle is a name's mark of its own: the word before it is a given name, whichever.
+    if (text.charCodeAt(t.end) === 32 && text.charCodeAt(t.end + 1) === 118 && STANDALONE_SHORT.test(text.slice(t.end, t.end + 7)) && (givenLike(t) || plainCapital(t))) {
+      const k = particleSurnameAfter(text, tokens, i);
+      if (k > 0) add(t.start, tokens[k].end);
+    } else if (INITIALS.test(t.text) && joinedBySpace(text, t, tokens[i + 1] ?? t) && doubleSurname(tokens[i + 1])) add(t.start, tokens[i + 1].end);
+  }
+}
+
+/**
+ * Where a name's tokens `first`..`last` hold a preposition and article before a street word
+ * ("Tahiri op de Churchillweg"): the person's end and the street's span, with its house number.
+ */
+function streetInside(text: string, tokens: readonly Token[], first: number, last: number): { personEnd: number; start: number; end: number } | null {
+  const street = tokens[last];
+  if (last - first < 3 || !STREET_ENDING.test(street.text) || !LOCATIVE.test(text.slice(tokens[last - 3].end, street.start))) return null;
+  const number = /^[ ]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}])/u.exec(text.slice(street.end, street.end + 7));
+  return { personEnd: tokens[last - 3].end, start: street.start, end: street.end + (number ? number[0].length : 0) };
+}
+
+// The heads of public bodies and of their parts whose field follows them ("de Minister van
+// Grondbeleid", "het Centraal Bureau voor Genealogie", "afdeling Uitgifte"): no person's name.
+const BODY_HEADS = new Set(['minister', 'ministerie', 'staatssecretaris', 'bureau', 'centrum', 'raad', 'dienst', 'instituut', 'commissie', 'directie', 'directoraat', 'inspectie', 'agentschap', 'college', 'fonds', 'kamer', 'autoriteit', 'departement', 'faculteit']);
+const PART_HEADS = new Set(['afdeling', 'sectie', 'directie', 'dienst', 'unit', 'cluster']);
+
+/** Whether the capitalised word at `i` names the field of a body before it, not a person. */
+export function fieldOfBody(tokens: readonly Token[], i: number): boolean {
+  const prev = tokens[i - 1];
+  if (!prev) return false;
+  if (PART_HEADS.has(prev.bare)) return true;
+  if (prev.cap || (prev.bare !== 'van' && prev.bare !== 'voor')) return false;
+  const head = tokens[i - 2];
+  return head !== undefined && BODY_HEADS.has(head.bare);
+}
