@@ -20,6 +20,7 @@ import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, C
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianRoutes } from './locations/ru-routes';
+import { russianNaturalPlaces } from './locations/ru-nature';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
@@ -912,6 +913,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);
+      russianNaturalPlaces(text, found);
     }
     townsOfDateLines(text, tokens, found);
     renamedTowns(text, tokens, found);

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
+
+function places(text: string): string[] {
+  return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('natural places named with their kind word', () => {
+  it.each([
+    ['a river after its word', 'забор перенесён к самому берегу реки Калаус, и проезд засыпан', 'Калаус'],
+    ['a river of two words', 'посёлок стоит на берегу реки Северский Донец.', 'Северский Донец'],
+    ['a mountain in the accusative', 'с видом на гору Белуха и ледник', 'Белуха'],
+    ['a waterfall in the genitive', 'у водопада Учар двое получили ушибы', 'Учар'],
+    ['a gully at a sentence\'s end', 'граница шла к мостку через балку Грязнуха.', 'Грязнуха'],
+    ['a lake by its adjective, in the genitive', 'ночевали у Телецкого озера в селе', 'Телецкого озера'],
+    ['a lake by its adjective, in the dative plural', 'переход к Мультинским озёрам и обратно', 'Мультинским озёрам'],
+    ['a pass by its adjective, in the nominative', 'дорога через Семинский перевал была закрыта', 'Семинский перевал'],
+    ['a reservoir by its adjective', 'палатки у самого Чемальского водохранилища, хотя', 'Чемальского водохранилища'],
+    ['a place\'s adjective opening a sentence', 'Вечером гуляли по берегу. Обское море штормило.', 'Обское море'],
+    ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['a river\'s name in another case', 'у реки Калаус пас скот; за Калаусом луг', 'Калаусом'],
+    ['a mountain\'s name in another case', 'на гору Белуха смотрели с перевала, но Белуху закрыли облака', 'Белуху'],
+  ])('the other cases of a name: %s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['an ordinary adjective opening a sentence', 'Мы шли весь день. Огромное озеро раскинулось внизу.', 'Огромное озеро'],
+    ['a word in lower case after the kind word', 'вода реки поднялась, у озера стояли палатки', 'поднялась'],
+    ['grief before a name', 'Какое горе Ивану Петровичу выпало', 'Ивану'],
+  ])('no place: %s', (_label, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});

@@ -1,0 +1,86 @@
+// Rivers, lakes, mountains and other natural places, named in Russian by their kind word: the
+// name after it ("реки Калаус", "гору Белуха", "водопада Учар") or an adjective before it
+// ("Телецкого озера", "Семинский перевал", "Обское море"). A name after the kind word is found in
+// its other cases too ("за Калаусом", "увидели Белуху"), as a town's is.
+import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../../tokens';
+import type { Found } from './found';
+
+// Each kind word in its cases, singular and plural. "горе" (grief too) and "балки" (beams) are
+// left out as ordinary words before a person's name.
+const KIND_WORDS = [
+  'река', 'реки', 'реке', 'реку', 'рекой', 'рекою', 'рек',
+  'озеро', 'озера', 'озеру', 'озером', 'озере', 'озёра', 'озёр', 'озер', 'озёрам', 'озерам', 'озёрах', 'озерах',
+  'гора', 'горы', 'гору', 'горой', 'гор',
+  'водопад', 'водопада', 'водопаду', 'водопадом', 'водопаде',
+  'перевал', 'перевала', 'перевалу', 'перевалом', 'перевале',
+  'урочище', 'урочища', 'урочищу', 'урочищем',
+  'балка', 'балке', 'балку', 'балкой',
+  'водохранилище', 'водохранилища', 'водохранилищу', 'водохранилищем',
+  'море', 'моря', 'морю', 'морем',
+  'роща', 'рощи', 'роще', 'рощу', 'рощей',
+  'хребет', 'хребта', 'хребту', 'хребтом', 'хребте',
+  'ущелье', 'ущелья', 'ущелью', 'ущельем',
+  'залив', 'залива', 'заливу', 'заливом', 'заливе',
+  'бухта', 'бухты', 'бухте', 'бухту', 'бухтой',
+  'ручей', 'ручья', 'ручью', 'ручьём', 'ручьем',
+  'пруд', 'пруда', 'пруду', 'прудом', 'пруду',
+  'вулкан', 'вулкана', 'вулкану', 'вулканом',
+  'протока', 'протоки', 'протоке', 'протоку', 'протокой',
+];
+
+const NAME = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*$/u;
+const ADJECTIVE = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|яя|ое|ее|ые|ие|ого|его|ому|ему|ым|им|ом|ем|ую|юю|ых|их|ыми|ими|ей)$/u;
+// A sentence may open with an ordinary adjective ("Огромное озеро раскинулось"); there only one
+// formed from a place's name, by its suffix, is read.
+const PLACE_ADJECTIVE = /(?:ск|цк)[а-яё]{2,3}$/u;
+// The endings a name's other cases take after its stem ("Калаус", "Калауса", "Калаусом"; "Белуха", "Белуху").
+const CASE_ENDINGS = ['а', 'я', 'у', 'ю', 'ом', 'ем', 'ём', 'е', 'и', 'ы', 'ой', 'ей', 'ью'];
+
+const wordEnd = (t: Token) => (t.text.endsWith('.') ? t.end - 1 : t.end);
+
+function nameAt(text: string, tokens: readonly Token[], k: number): boolean {
+  const t = tokens[k];
+  return t !== undefined && t.cap && !t.allCaps && NAME.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) && joinedBySpace(text, tokens[k - 1], t);
+}
+
+/** Pushes each natural place named with its kind word, and the other cases of a name found after one. */
+export function russianNaturalPlaces(text: string, found: Found): void {
+  const tokens = tokensOf(text);
+  const names = new Set<string>();
+  for (const i of tokensWithKeys(text, KIND_WORDS, false)) {
+    const kind = tokens[i];
+    // "Озеро Байкал" may open a line, but "Гора" in capitals mid-sentence is a name's own word.
+    if (kind.cap && !sentenceInitial(text, kind)) continue;
+    if (!kind.text.endsWith('.') && nameAt(text, tokens, i + 1)) {
+      let k = i + 1;
+      // "реки Северский Донец": a name of two words.
+      if (!tokens[k].text.endsWith('.') && nameAt(text, tokens, k + 1)) k++;
+      found.push(tokens[i + 1].start, wordEnd(tokens[k]), 0.7);
+      if (k === i + 1) names.add(tokens[k].bare);
+    }
+    const a = tokens[i - 1];
+    if (i === 0 || !a.cap || a.allCaps || !ADJECTIVE.test(a.text) || !joinedBySpace(text, a, kind)) continue;
+    if (sentenceInitial(text, a) && !PLACE_ADJECTIVE.test(a.lower)) continue;
+    let from = i - 1;
+    // "Большое Кучерлинское озеро": two adjectives.
+    const b = tokens[i - 2];
+    if (b && b.cap && !b.allCaps && ADJECTIVE.test(b.text) && joinedBySpace(text, b, a) && !sentenceInitial(text, b)) from = i - 2;
+    found.push(tokens[from].start, wordEnd(kind), 0.7);
+  }
+  if (names.size > 0) otherCases(text, tokens, names, found);
+}
+
+function otherCases(text: string, tokens: readonly Token[], names: ReadonlySet<string>, found: Found): void {
+  const index = tokenIndexOf(text);
+  for (const name of names) {
+    if (name.length < 4) continue;
+    const stems = new Set([name, name.replace(/[аяоеьй]$/u, '')]);
+    for (const stem of stems) {
+      for (const ending of CASE_ENDINGS) {
+        const form = stem + ending;
+        if (form === name) continue;
+        for (const k of index.get(form) ?? []) if (tokens[k].cap && !tokens[k].allCaps) found.push(tokens[k].start, wordEnd(tokens[k]), 0.65);
+      }
+    }
+  }
+}
