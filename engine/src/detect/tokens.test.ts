@@ -310,6 +310,8 @@ describe('the shared tokens lower-case unit by unit', () => {
     ['Latin letters, dots, joiners and digits', ['a', 'B', 'é', 'É', 'ß', 'l', 'L', '.', '.', ' ', ' ', '-', "'", '’', '·', '1', '\n', 'ra', 'ssa', 'Dr', 'Sig']],
     ['letters that lower to two units or by their neighbours', ['a', 'B', ' ', '.', 'İ', 'Σ', 'σ', 'ς', 'ŉ', 'ΐ', 'ǅ', 'Ω']],
     ['pairs of surrogates, lone halves and signs', ['a', 'B', ' ', '😀', '𐐀', '\ud800', '\udc00', 'ﬁ', 'Ⅻ', 'ⓐ', '\u0345', 'я', 'Я']],
+    // The Kelvin sign lowers to "k" as "K" does: two capitalised spellings of one lower case.
+    ['capitals that lower alike, in titles, capitals and abbreviations', ['k', 'K', '\u212a', 'a', 'A', 'dr', 'Dr', ' ', ' ', '.']],
     // Long runs of letters give new spellings of every length, in both cases and with a dot.
     ['long words in either case', ['verantwortlich', 'Straßen', 'VERKEHRS', 'ordnung', 'Ärzte', 'kammer', 'é', ' ', ' ', '.', '-']],
   ];
@@ -323,7 +325,9 @@ describe('the shared tokens lower-case unit by unit', () => {
       for (let k = Math.floor(next() * 30); k > 0; k--) text += alphabet[Math.floor(next() * alphabet.length)];
       const shared = tokensOf(text);
       const lower = lowerTextOf(text);
-      if (JSON.stringify(shared.map(fields)) !== JSON.stringify(tokenize(text).map(fields)) || (lower !== null && lower !== text.toLowerCase())) wrong.push(text);
+      // Both walks keep their strings in one table: each token's string is held against the text too.
+      const cut = shared.some((t) => t.text !== text.slice(t.start, t.end));
+      if (cut || JSON.stringify(shared.map(fields)) !== JSON.stringify(tokenize(text).map(fields)) || (lower !== null && lower !== text.toLowerCase())) wrong.push(text);
     }
     expect(wrong).toEqual([]);
   });

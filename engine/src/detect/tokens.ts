@@ -290,7 +290,45 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   internText[slot] = word;
   wordClasses[slot] = -1;
   wordUpper[slot] = 0;
+  titleUnit[slot] = 0;
+  bareOf[slot] = -1;
   arenaUsed += len;
+  return slot;
+}
+
+// A capitalised word is most often its lower case with a capital first letter ("The", "Weber"),
+// and a word with a dot the same word once more ("Dr."): per lower-case spelling, the slots of
+// these are kept as found, so that a word written again is not hashed and looked up once more.
+// A slot's entries are cleared when the slot is given out, so they name spellings of its epoch.
+/** Per slot of a lower-case spelling: the first unit of the spelling last kept that differs from it there alone (0 for none), and that spelling's slot. */
+const titleUnit = new Uint16Array(MAX_WORDS);
+const titleSlot = new Int32Array(MAX_WORDS);
+/** Per slot of a lower-case spelling ending in a dot: the slot of the spelling without it, or -1. */
+const bareOf = new Int32Array(MAX_WORDS).fill(-1);
+
+/** The slot of the spelling `tu[start..end)`, whose lower case `wu[start..end)` is kept in `lowerSlot` and differs from it. */
+function writtenSlot(text: string, tu: Uint16Array, wu: Uint16Array, start: number, end: number, lowerSlot: number): number {
+  let k = start + 1;
+  while (k < end && tu[k] === wu[k]) k++;
+  // Equal first units and equal lower-case spellings after them: the spelling kept for it is this one.
+  const titled = k === end;
+  if (titled && titleUnit[lowerSlot] === tu[start]) return titleSlot[lowerSlot];
+  const epoch = internEpoch;
+  const slot = intern(text, tu, start, end, hashUnits(tu, start, end));
+  if (titled && internEpoch === epoch) {
+    titleUnit[lowerSlot] = tu[start];
+    titleSlot[lowerSlot] = slot;
+  }
+  return slot;
+}
+
+/** The slot of `wu[start..end - 1)`, the lower-case spelling kept in `lowerSlot` without its dot (see `intern` for the rest). */
+function bareSlotOf(from: string, wu: Uint16Array, start: number, end: number, h: number, lowered: boolean, lowerSlot: number): number {
+  let slot = bareOf[lowerSlot];
+  if (slot >= 0) return slot;
+  const epoch = internEpoch;
+  slot = intern(from, wu, start, end - 1, h, lowered);
+  if (internEpoch === epoch) bareOf[lowerSlot] = slot;
   return slot;
 }
 
@@ -497,7 +535,6 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       lowerClasses = bareKey === lower ? classes : classify(lower);
     } else {
       const dotted = wu[i - 1] === 46;
-      const hText = same ? 0 : hashUnits(tu, start, i);
       // Twice when the table was emptied between the word's parts, so that all three are kept
       // after the emptying (the second round cannot fill the table again).
       for (let round = 0; round < 2; round++) {
@@ -507,8 +544,8 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         const from = whole ?? text;
         const lowered = whole === null && !same;
         lowerSlot = intern(from, wu, start, i, h, lowered);
-        textSlot = same ? lowerSlot : intern(text, tu, start, i, hText);
-        bareSlot = dotted ? intern(from, wu, start, i - 1, hBare, lowered) : lowerSlot;
+        textSlot = same ? lowerSlot : writtenSlot(text, tu, wu, start, i, lowerSlot);
+        bareSlot = dotted ? bareSlotOf(from, wu, start, i, hBare, lowered, lowerSlot) : lowerSlot;
         if (internEpoch === epoch) break;
       }
       lower = internText[lowerSlot]!;
