@@ -8,6 +8,7 @@ import { shortNamesOf } from './short-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
+import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
@@ -53,6 +54,11 @@ const VARIANTS_KEPT = 50_000;
 const POSSESSIVES = ["'s", '’s'];
 
 /** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
+/** Drops the hits of a name found again where its word is a Russian adjective before its noun ("Лева" … "на Левом берегу"). */
+function withoutRussianAdjectives(text: string, spans: Span[]): Span[] {
+  return spans.some((s) => russianAdjectiveAfterLocative(text, s.start, s.end)) ? spans.filter((s) => !russianAdjectiveAfterLocative(text, s.start, s.end)) : spans;
+}
+
 function withoutPossessives(text: string, spans: Span[]): Span[] {
   for (const s of spans) {
     if (s.end - s.start <= 2 || text.charCodeAt(s.end - 1) !== 115) continue;
@@ -398,7 +404,7 @@ export class RulesBackend implements DetectionBackend {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
       // "tribunal de commerce de Quimper"), as the first reading left it.
-      const spread = withoutKeptReferences(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread')));
+      const spread = withoutKeptReferences(text, withoutRussianAdjectives(text, withoutPossessives(text, findLiterals(text, nameVariants(text, resolved, knownNames), 0.8, 'spread'))));
       if (spread.length > 0) resolved = resolveWithMore(resolved, spread, minScore);
     }
     const named = namedVariants(text, resolved);

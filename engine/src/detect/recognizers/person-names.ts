@@ -16,7 +16,7 @@ import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
-import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianPlaceAdjective, russianStateWord } from './person-words-ru';
+import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
@@ -1927,7 +1927,7 @@ export const personNamesRecognizer: Recognizer = {
       // "nach dem Tod", "in London": after an article or a place's preposition a lone given name is none.
       // The tests of the neighbours below bear on a given name alone only.
       const loneGiven = words.length === 1 && isFirst(t);
-      const determined = loneGiven && i > 0 && (kind(tokens[i - 1]) & (DETERMINER | PLACE_PREPOSITION)) !== 0 && joinedBySpace(text, tokens[i - 1], t);
+      const determined = loneGiven && i > 0 && (((kind(tokens[i - 1]) & (DETERMINER | PLACE_PREPOSITION)) !== 0 && joinedBySpace(text, tokens[i - 1], t)) || russianAdjectiveAfterLocative(text, t.start, t.end));
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = loneGiven && i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").

@@ -90,3 +90,19 @@ export function russianVehicleAt(text: string, tokens: readonly Token[], i: numb
   makeSet ??= new Set([...RUSSIAN_VEHICLE_MAKES, 'шкода', 'рено', 'киа', 'хендай', 'тойота']);
   return makeSet.has(tokens[i].bare) || ladaBeforeModel(text, tokens, i);
 }
+
+// The prepositions of the locative: a given name after one takes "-е" ("на Олеге", "о Марине"),
+// so a capitalised word in an adjective's ending there qualifies the noun after it ("на Левом
+// берегу", "при Красном доме"), whatever name its letters also spell.
+const LOCATIVE_LEADS = new Set(['на', 'в', 'во', 'о', 'об', 'обо', 'при']);
+const ADJECTIVE_LOCATIVE = /^[а-яё]{2,}(?:ом|ем|ой|ым|им)$/u;
+const WORD_BEFORE = /(?:^|[^\p{L}\p{N}])(\p{L}{1,3})[ \u00a0]$/u;
+
+/** Whether the word at [start, end) is an adjective after a preposition of the locative, before its noun in lower case. */
+export function russianAdjectiveAfterLocative(text: string, start: number, end: number): boolean {
+  if (!ADJECTIVE_LOCATIVE.test(text.slice(start, end).toLowerCase())) return false;
+  const before = WORD_BEFORE.exec(text.slice(Math.max(0, start - 5), start));
+  if (!before || !LOCATIVE_LEADS.has(before[1].toLowerCase())) return false;
+  const c = text.charCodeAt(end);
+  return (c === 32 || c === 0xa0) && /^[а-яё]$/u.test(text[end + 1] ?? '');
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { personNamesRecognizer } from './person-names';
+
+const backend = new RulesBackend();
+
+function persons(text: string): string[] {
+  return backend
+    .detect(text, { dateScope: { birth: true, general: false } })
+    .filter((s) => s.type === 'PERSON')
+    .map((s) => text.slice(s.start, s.end));
+}
+
+function names(text: string): string[] {
+  return personNamesRecognizer
+    .detect(text, { language: 'ru', dateScope: { birth: true, general: false } })
+    .filter((s) => s.score >= 0.3)
+    .map((s) => text.slice(s.start, s.end));
+}
+
+describe('a capitalised adjective after a preposition of the locative is no given name', () => {
+  it.each([
+    ['a quarter of a town, read alone', 'Светлана, проживающая на Левом берегу, придёт.', 'Левом'],
+    ['the same word after a name it spells a form of', 'Свидетель Лева Петров пояснил. Склад стоит на Левом берегу.', 'Левом'],
+    ['after "в"', 'Свидетель Лева Петров пояснил. Встреча в Левом крыле здания.', 'Левом'],
+  ])('%s', (_label, text, word) => {
+    expect(persons(text)).not.toContain(word);
+  });
+
+  it.each([
+    ['the instrumental after "с"', 'Свидетель Лева Петров пояснил. Я говорил с Левом вчера.', 'Левом'],
+    ['the locative of a given name', 'Свидетель Олег Петров пояснил. Всё держится на Олеге одном.', 'Олеге'],
+  ])('a name still: %s', (_label, text, word) => {
+    expect(persons(text)).toContain(word);
+  });
+
+  it('is read by the recogniser itself, not only where a name spreads', () => {
+    expect(names('Светлана, проживающая на Левом берегу, придёт.')).not.toContain('Левом');
+  });
+});
