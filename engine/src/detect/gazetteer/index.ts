@@ -87,6 +87,8 @@ const EXTRA_TITLES = [
   'veuve', 'vve', 'épouse', 'ép.',
   'sig.', 'sig', 'sig.ra', 'sig.na', 'signor', 'signora', 'signore', 'dott.', 'dott.ssa', 'dottor', 'dottoressa', 'avv.', 'ing.', 'rag.', 'geom.', 'arch.',
   'sr.', 'sra.', 'srta.', 'don', 'doña', 'd.', 'dña.', 'señor', 'señora', 'señorita',
+  // Chats write them in lower case, the dot often left out, and word lists read them without it ("la sra. Garriga").
+  'sr', 'sra', 'srta', 'dña', 'sres', 'sras',
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
   // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
   'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',

@@ -71,6 +71,7 @@ describe('names in chats and quoted replies', () => {
     ['words in -i and -le of a short stem', '13.04.25, 09:20 - Babsi: mit em mini und dr welle isch nix', ['mini', 'welle']],
     ['capitalised words in -i of no given name', '[02.09.24, 19:50:19] Resi: Salami, Chili und Taxi', ['Salami', 'Chili', 'Taxi']],
     ['a name that is a word, used as the word', '[12/04/2024, 18:16] priya: and the water bill was never split, i will mark the rose bed', ['bill', 'will', 'mark', 'rose']],
+    ['Spanish forms of address in lower case, with or without their dot', '14/4/24 22:05 - Jaume: la notaria es la sra. Garriga\n14/4/24 22:06 - marta: y el sr ferrer, la srta puig y dña carmen?', ['sra', 'sr', 'srta', 'dña']],
   ])('no name in a chat message: %s', (_n, text, words) => {
     for (const w of words) expect(found(text)).not.toContain(w);
   });
