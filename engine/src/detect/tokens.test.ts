@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, kindReader, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 
@@ -53,6 +53,19 @@ describe('tokenize', () => {
     const tokens = tokenize('ΟΔΟΣ İstanbul');
     expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
     expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
+
+describe('sentenceInitial', () => {
+  it.each([
+    ['a line\'s first word', 'Dank u.\nCourage', true],
+    ['behind a quoted reply\'s marks', 'Dank u.\n>> Courage', true],
+    ['behind marks set apart by blanks', 'Dank u.\n> > Courage', true],
+    ['after a sign of "more than" inside a line', 'Het bedrag > Courage', false],
+    ['inside a sentence', 'Het was Courage', false],
+  ])('%s', (_n, text, expected) => {
+    const tokens = tokensOf(text);
+    expect(sentenceInitial(text, tokens[tokens.length - 1])).toBe(expected);
   });
 });
 

@@ -983,6 +983,11 @@ export function sentenceInitial(text: string, t: Token): boolean {
   while (i >= 0 && (text[i] === ' ' || text[i] === '\t' || text[i] === '"' || text[i] === '«' || text[i] === '(' || text[i] === '„' || text[i] === '“')) i--;
   if (i < 0) return true;
   const c = text[i];
+  if (c === '>') {
+    // A quoted reply's marks open its lines as the line's start does ("> > Courage").
+    while (i >= 0 && (text[i] === '>' || text[i] === ' ' || text[i] === '\t')) i--;
+    return i < 0 || text[i] === '\n' || text[i] === '\r';
+  }
   return c === '.' || c === '!' || c === '?' || c === '\n' || c === '\r' || c === ':' || c === '•' || c === '-';
 }
 

@@ -17,6 +17,9 @@ describe('names of signatures', () => {
     ['an abbreviated "on behalf"', 'Freundliche Grüße\ni. A. \nKarin Wetzstein-Obermaier\nSachbearbeitung', 'Karin Wetzstein-Obermaier'],
     ['a friend\'s closing with its greetings to others, and a short name', 'oui je fais l\'attestation.\n\nBises à Fatou et aux petits,\nAga\n', 'Aga'],
     ['a Spanish friend\'s closing and a nickname', 'el coche está listo.\nUn abrazo,\nChema\n', 'Chema'],
+    ['a closing in a quoted reply', 'Dank u.\n\n> Met vriendelijke groet,\n>\n> Hatice Yıldırım\n> Burgum\n', 'Hatice Yıldırım'],
+    ['a friend\'s closing quoted twice', 'Si ça peut aider...\n>> Courage\n>> Kev\n', 'Kev'],
+    ['a closing quoted with blanks between the marks', 'Thanks.\n> > Best regards,\n> > Siobhan Gallagher\n', 'Siobhan Gallagher'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toEqual([name]);
   });
@@ -26,6 +29,7 @@ describe('names of signatures', () => {
     ['a department after an English closing', 'Kind regards,\nAccounts\n'],
     ['a German noun after a closing', 'Viele Grüße\nGeschäftsleitung\n'],
     ['an ordinary word after a friend\'s closing', 'Bises,\nMerci\n'],
+    ['a department after a quoted closing', '> Kind regards,\n> Accounts\n'],
   ])('no name: %s', (_n, text) => {
     expect(names(text)).toEqual([]);
   });

@@ -46,7 +46,7 @@ function colonNear(text: string, start: number, end: number, reach: number): boo
 const LONG_CLOSING_END = /(?:distinguées|distingués|respectueuses|sentiments|considération)[,!.]?[ \t]*$/iu;
 
 // Closings between friends and family, with what they send to whom after them ("Bises à Fatou et aux petits,").
-const INFORMAL_CLOSING = /(?:bises|grosses bises|bisous|gros bisous|je t'embrasse|amitiés|à bientôt|a bientôt|love|lots of love|take care|xx|un abrazo|abrazos|besos|un beso|un bacio|baci|un abbraccio|abbracci|a presto|alles liebe|bis bald|liebe grüße an[^\n]{0,40})(?:[ ](?:à|a|an|to)[ ][^\n]{1,40})?[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
+const INFORMAL_CLOSING = /(?:bises|grosses bises|bisous|gros bisous|je t'embrasse|amitiés|bon courage|courage|à bientôt|a bientôt|love|lots of love|take care|xx|un abrazo|abrazos|besos|un beso|un bacio|baci|un abbraccio|abbracci|a presto|alles liebe|bis bald|liebe grüße an[^\n]{0,40})(?:[ ](?:à|a|an|to)[ ][^\n]{1,40})?[,!.]?[ \t]*(?=[\r\n]|$)/iuy;
 
 // Thanks and goodbyes that may stand alone on the line after a friend's closing.
 const THANKS = /^(?:merci|danke|grazie|gracias|obrigado|obrigada|thanks|thx|ciao|salut|tschüss|adieu|hasta)$/iu;
@@ -70,20 +70,31 @@ function loneName(content: string): RegExpExecArray | null {
   return n;
 }
 
+/** Where a line's text begins after a quoted reply's marks and their blanks ("> > "), or `start`. */
+function afterQuoteMarks(text: string, start: number, end: number): number {
+  if (text.charCodeAt(start) !== 62) return start;
+  let p = start;
+  while (p < end && (text.charCodeAt(p) === 62 || text.charCodeAt(p) === 32 || text.charCodeAt(p) === 9)) p++;
+  return p;
+}
+
 function findMailNames(text: string): Span[] {
   const out: Span[] = [];
   const headers: number[] = [];
   const closings: number[] = [];
-  for (let start = 0; start < text.length; ) {
-    let end = text.indexOf('\n', start);
+  for (let lineStart = 0; lineStart < text.length; ) {
+    let end = text.indexOf('\n', lineStart);
     if (end < 0) end = text.length;
+    // A quoted reply keeps its closings and signatures behind its marks ("> > Groet,").
+    const start = afterQuoteMarks(text, lineStart, end);
+    const quoted = start > lineStart;
     const c = text.charCodeAt(start);
     // Both begin with a letter at the line's very start.
     if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0) {
-      if (colonNear(text, start, end, 12)) headers.push(start);
+      if (!quoted && colonNear(text, start, end, 12)) headers.push(start);
       if (end - start <= 64 || LONG_CLOSING_END.test(text.slice(Math.max(start, end - 24), end))) closings.push(start);
     }
-    start = end + 1;
+    lineStart = end + 1;
   }
   for (const lineAt of headers) {
     HEADER.lastIndex = lineAt;
@@ -112,8 +123,8 @@ function findMailNames(text: string): Span[] {
     let onBehalf = false;
     for (let line = 0; line < 3 && pos < text.length; line++) {
       const nl = text.indexOf('\n', pos + 1);
-      const lineStart = text[pos] === '\n' ? pos + 1 : pos;
       const lineEnd = nl < 0 ? text.length : nl;
+      const lineStart = afterQuoteMarks(text, text[pos] === '\n' ? pos + 1 : pos, lineEnd);
       const content = text.slice(lineStart, lineEnd).replace(/\r$/, '');
       pos = lineEnd;
       if (!content.trim()) continue;
