@@ -63,6 +63,7 @@ import { usSsnRecognizer } from './recognizers/us-ssn';
 import { eastAsianNamesRecognizer } from './recognizers/east-asian-names';
 import { latinSlavicNamesRecognizer } from './recognizers/latin-slavic-names';
 import { personAliasesRecognizer } from './recognizers/person-aliases';
+import { personBracketNamesRecognizer } from './recognizers/person-bracket-names';
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
 import { coordinatedNamesRecognizer } from './recognizers/coordinated-names';
@@ -128,6 +129,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   eastAsianNamesRecognizer,
   latinSlavicNamesRecognizer,
   personAliasesRecognizer,
+  personBracketNamesRecognizer,
   sikhNamesRecognizer,
   personPartUnknownRecognizer,
   coordinatedNamesRecognizer,
