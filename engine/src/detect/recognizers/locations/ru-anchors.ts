@@ -48,9 +48,10 @@ const mayHoldMark = wordKind((t) => {
   let kind = WHOLE_MARKS.has(l) || OPENING_MARKS.some((m) => l.startsWith(m)) ? AT_START : 0;
   let letter = false;
   let gap = false;
-  for (let k = 1; k < l.length; k++) {
+  // A token may open with a combining mark: the gap may be its first unit.
+  for (let k = 0; k < l.length; k++) {
     const c = l.charCodeAt(k);
-    if (MARKS.first[c] === 1) letter = true;
+    if (MARKS.first[c] === 1) letter ||= k > 0;
     else if (word[c] === 0) gap = true;
   }
   if (letter && gap) kind |= INSIDE;
