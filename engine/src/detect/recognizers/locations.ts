@@ -21,6 +21,8 @@ import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
+import { joinRussianAddressParts } from './locations/ru-address-joins';
+import { russianStreetsByKindAfter } from './locations/ru-street-adjectives';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
 import { townDistricts } from './locations/de-districts';
 import { addressBlocksAbove, eircodes, indianPinCodes, irishCounties, postcodesAfterLabels, statesAfterPlaces } from './locations/address-codes';
@@ -916,6 +918,7 @@ export const locationsRecognizer: Recognizer = {
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);
       russianNaturalPlaces(text, found);
+      russianStreetsByKindAfter(text, push);
     }
     townsOfDateLines(text, tokens, found);
     renamedTowns(text, tokens, found);
@@ -948,6 +951,7 @@ export const locationsRecognizer: Recognizer = {
       russianRegionsAfterPlaces(text, tokens, out);
       russianHousesBeforeStreets(text, out);
       postcodesBeforeRussianAddresses(text, out);
+      joinRussianAddressParts(text, out);
     }
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);

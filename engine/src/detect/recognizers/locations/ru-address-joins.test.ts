@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
+
+function places(text: string): string[] {
+  return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('Russian addresses in one line', () => {
+  it.each([
+    ['a town and its street without commas', 'адрес погрузки: г. Москва ул. Профсоюзная д. 128 корп. 3 кв. 217 (подъезд 4)', 'г. Москва ул. Профсоюзная д. 128 корп. 3 кв. 217'],
+    ['a region, district, village and street', 'Копия: Фомину А. В.,\nМосковская обл. Раменский г.о. д. Кузнецово ул. Полевая 6\n', 'Московская обл. Раменский г.о. д. Кузнецово ул. Полевая 6'],
+    ['a region, town and street with a store', 'Пункт погрузки 1: Свердловская обл. г. Серов ул. Заводская 14 склад № 3;', 'Свердловская обл. г. Серов ул. Заводская 14 склад № 3'],
+    ['a Cossack village in its district', 'проживающей: Краснодарский край Щербиновский р-н ст-ца Старощербиновская ул. Первомайская 71;', 'Краснодарский край Щербиновский р-н ст-ца Старощербиновская ул. Первомайская 71'],
+  ])('%s', (_label, text, address) => {
+    expect(places(text)).toContain(address);
+  });
+
+  it.each([
+    ['a flat without its dot', 'ночуем у тётки, адрес Родонитовая 29 кв 115, домофон 115', 'Родонитовая 29 кв 115'],
+    ['a house without its dot', 'в Новосибирске у Вики, ул. Титова д 238, приезжайте', 'ул. Титова д 238'],
+    ['a room in Roman numerals', 'Юр. адрес: 117342, г. Москва, ул. Бутлерова, д. 17Б, помещ. XI, ком. 131', '117342, г. Москва, ул. Бутлерова, д. 17Б, помещ. XI, ком. 131'],
+    ['a house\'s letter after its number', 'верный адрес нотариуса: ул. Ленина, 35А.', 'ул. Ленина, 35А'],
+    ['a bare house number after the kind word', 'проживал по адресу Севастопольский пр-т 56/40 кв 112 и не имеет', 'Севастопольский пр-т 56/40 кв 112'],
+  ])('house parts after the street: %s', (_label, text, address) => {
+    expect(places(text)).toContain(address);
+  });
+
+  it.each([
+    ['a garage cooperative in quotes with its box', 'адрес погрузки № 2 (гараж): ГСК «Ясенево-12», бокс 48, Новоясеневский пр-т, вл. 7;', 'ГСК «Ясенево-12», бокс 48'],
+    ['a garage cooperative\'s number before its name', 'При обыске гаража в ГСК-7 «Восход» ничего не изъято', 'ГСК-7 «Восход»'],
+    ['a garage cooperative\'s name without quotes', 'Ключи с брелоком «ГСК-7 Восход», бокс 19.', 'ГСК-7 Восход'],
+    ['an allotment with its plot, district and village', 'выгрузка: дача в СНТ «Рассвет» уч. 116 Истринский р-н д. Лечищево.', 'СНТ «Рассвет» уч. 116 Истринский р-н д. Лечищево'],
+    ['a town and a street by its kind word after the name', 'по адресу Москва Рябиновая улица 44 стр 2 до 14 дней', 'Москва Рябиновая улица 44 стр 2'],
+  ])('cooperatives and streets joined: %s', (_label, text, address) => {
+    expect(places(text)).toContain(address);
+  });
+
+  it.each([
+    ['towns in a list', 'бывал в Москве, Казани и Самаре', ['Москве, Казани']],
+    ['a flat\'s number after a town alone', 'в Москве кв 5 стоит дороже', ['Москве кв 5']],
+  ])('nothing joined: %s', (_label, text, joined) => {
+    expect(places(text).filter((p) => joined.includes(p))).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+// A Russian address is often written in one line without its commas ("г. Москва ул. Профсоюзная
+// д. 128 корп. 3 кв. 217", "Краснодарский край Щербиновский р-н ст-ца Старощербиновская ул.
+// Первомайская 71"), its house parts without their dots ("Родонитовая 29 кв 115", "ул. Титова
+// д 238"), or with a room in Roman numerals ("помещ. XI, ком. 131"). The rules of places find its
+// parts apart; this pass joins the parts that only marks of an address stand between, with the
+// settlement's mark before the first, and takes in the house parts after the last.
+import type { Span } from '../../types';
+
+// What may stand between two parts of one address: spaces, commas and dots, the marks of a
+// settlement, district or region, and a district named by its adjective before its mark.
+const GAP = /^(?:[ \u00a0,.]|(?:г|гор|с|д|дер|п|пос|рп|пгт|х|ст-ца|ст-це|мкр|мкрн|обл|р-н|г\.о|аул|кишлак|снт)(?=[ \u00a0,.])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом)[ \u00a0](?:р-н|район|г\.о\.|городской округ|муниципальный район|муниципальный округ)(?![\p{L}]))*$/u;
+// The second part opens with a street's or a house's mark ("Екатеринбург ул. Куйбышева").
+const OPENS_STREET = /^(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|туп\.|тупик|мкр\.|мкрн\.|д\.|дом|СНТ|ДНТ|ГСК)(?![\p{L}])/u;
+// Or the first part closes with a region's or a district's word ("Ростовская обл. Каменский р-н").
+const CLOSES_AREA = /(?:обл\.?|область|области|край|края|р-н|района?|округа?|г\.о\.?)$/u;
+// A settlement's mark just before the first part.
+const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|с\.|д\.|дер\.|п\.|пос\.|рп|пгт|х\.|ст-ца|аул)[ \u00a0]?$/u;
+// The house parts after a street: a mark with its number, with or without its dot and comma, a
+// room in Roman numerals, and after a street's kind word a bare house number ("пр-т 56/40 кв 112").
+const HOUSE_PART = /,?[ \u00a0](?:(?:д|дом|корп|к|стр|кв|оф|пом|помещ|ком|комн|лит|вл|уч|бокс|склад|гараж)\.?[ \u00a0]?(?:№[ \u00a0]?)?(?:\d{1,4}[а-яА-Я]?(?:[/-]\d{1,4}[а-я]?)?|[IVXL]{1,5}))(?![\p{L}\p{N}])/uy;
+const BARE_HOUSE = /[ \u00a0]\d{1,4}[а-я]?(?:[/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d)/uy;
+const ENDS_STREET_KIND = /(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик)$/u;
+const ENDS_HOUSE = /(?:\d|[IVXL])$/u;
+// A street's part that names its house: its number, or a street's name before the number's mark.
+const STREETISH = /(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик|тракт|\d)/u;
+
+// The second part is a street by its kind word after its name, or a district ("Москва Рябиновая
+// улица 44", "СНТ «Рассвет» уч. 116 Истринский р-н").
+const namesStreetOrArea = (part: string) => ENDS_STREET_KIND.test(part) || CLOSES_AREA.test(part);
+
+/** The end of the house parts after a street that ends at `end`. */
+function houseEnd(text: string, s: Span): number {
+  let end = s.end;
+  // "ул. Ленина, 35А": the house's letter after its number.
+  if (/\d/.test(text[end - 1] ?? '') && /[А-Яа-яA-Za-z]/.test(text[end] ?? '') && !/[\p{L}\p{N}]/u.test(text[end + 1] ?? '')) end++;
+  if (!STREETISH.test(text.slice(s.start, end))) return end;
+  if (ENDS_STREET_KIND.test(text.slice(s.start, end))) {
+    BARE_HOUSE.lastIndex = end;
+    const m = BARE_HOUSE.exec(text);
+    if (m) end += m[0].length;
+  }
+  for (let n = 0; n < 6; n++) {
+    HOUSE_PART.lastIndex = end;
+    const m = HOUSE_PART.exec(text);
+    // Only after a house's number or a street: "Москва, кв. 5" is no address's part.
+    if (!m || !(ENDS_HOUSE.test(text.slice(s.start, end)) || ENDS_STREET_KIND.test(text.slice(s.start, end)) || n === 0)) break;
+    end += m[0].length;
+  }
+  return end;
+}
+
+// An allotment's or a garage cooperative's name with its plot or box: "СНТ «Рассвет» уч. 116",
+// "ГСК «Ясенево-12», бокс 48", "ГСК-7 «Восход»", "ГСК-7 Восход".
+const COOPERATIVE_FORMS = ['СНТ', 'ДНТ', 'ГСК', 'ПГК'];
+const COOPERATIVE = /(?:СНТСН|СНТ|ДНТ|ГСК|ПГК)(?:-?№?\d{1,4})?[ \u00a0]?(?:«[^»\n]{2,40}»|[А-ЯЁ][а-яё]{2,}(?:-\d{1,3})?(?![\p{L}]))(?:,?[ \u00a0](?:бокс|гараж|уч\.|участок|участки|линия)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-я]?(?![\p{L}\p{N}]))*/uy;
+
+function cooperatives(text: string, out: Span[]): void {
+  for (const form of COOPERATIVE_FORMS) {
+    for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + form.length)) {
+      if (/[\p{L}\p{N}]/u.test(text[at - 1] ?? '')) continue;
+      COOPERATIVE.lastIndex = at;
+      const m = COOPERATIVE.exec(text);
+      if (m) out.push({ type: 'LOCATION', start: at, end: at + m[0].length, score: 0.75, source: 'locations' });
+    }
+  }
+}
+
+/** Joins the parts of each address in one line, and takes in the house parts after its street. */
+export function joinRussianAddressParts(text: string, out: Span[]): void {
+  cooperatives(text, out);
+  const places = out.filter((s) => s.type === 'LOCATION').sort((a, b) => a.start - b.start || b.end - a.end);
+  if (places.length === 0) return;
+  for (const s of places) {
+    const end = houseEnd(text, s);
+    if (end > s.end) out.push({ ...s, end });
+  }
+  // A chain of parts is joined whole, so that no join of two of them hides another.
+  let from = -1;
+  let to = -1;
+  let score = 1;
+  let source = places[0].source;
+  const flush = () => {
+    if (from >= 0) out.push({ type: 'LOCATION', start: from, end: to, score: Math.min(score, 0.85), source });
+    from = -1;
+  };
+  let last = places[0];
+  let lastEnd = Math.max(last.end, houseEnd(text, last));
+  for (let j = 1; j < places.length; j++) {
+    const b = places[j];
+    if (b.start < lastEnd) {
+      if (b.end > lastEnd) lastEnd = b.end;
+      continue;
+    }
+    const gap = text.slice(lastEnd, b.start);
+    const joins =
+      b.start - lastEnd <= 48 &&
+      !gap.includes('\n') &&
+      GAP.test(gap) &&
+      (/[а-яё]/u.test(gap) || OPENS_STREET.test(text.slice(b.start, b.start + 12)) || CLOSES_AREA.test(text.slice(Math.max(last.start, lastEnd - 12), lastEnd)) || namesStreetOrArea(text.slice(b.start, b.end)));
+    if (joins) {
+      if (from < 0) {
+        const mark = MARK_BEFORE.exec(text.slice(Math.max(0, last.start - 6), last.start));
+        from = mark ? last.start - mark[0].length : last.start;
+        score = last.score;
+        source = last.source;
+      }
+      to = Math.max(b.end, houseEnd(text, b));
+      score = Math.min(score, b.score);
+    } else flush();
+    last = b;
+    lastEnd = Math.max(b.end, houseEnd(text, b));
+  }
+  flush();
+}
