@@ -9,7 +9,7 @@ const CUES: Record<string, string[]> = {
     fr: ['nom', 'nom de famille', 'prénom', 'prénoms', 'nom de naissance', "nom d'usage", 'nom et prénom', 'nom et prénoms', 'nom marital', 'nom patronymique', 'nom de jeune fille'],
     it: ['cognome', 'nome e cognome', 'cognome e nome'],
     es: ['apellido', 'apellidos', 'nombre y apellidos', 'primer apellido', 'segundo apellido'],
-    nl: ['achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'roepnaam', 'meisjesnaam'],
+    nl: ['naam', 'achternaam', 'voornaam', 'voornamen', 'geslachtsnaam', 'familienaam', 'roepnaam', 'meisjesnaam'],
     ru: ['фамилия', 'имя', 'отчество', 'фио', 'ф.и.о'],
 };
 // A table's header row names its fields one after the other ("Nachname⇥Vorname⇥Abteilung"):
@@ -28,9 +28,12 @@ const cued = cuedValueRecognizer({
   maxGap: 8,
 });
 
+// "| Naam | Functie | Telefoon |": the cell after a bare "Naam" in a table's header is the next column's label.
+const NAME_HEADER_CELL = /(?:^|[^\p{L}])naam[ \t]*\|[ \t]*$/iu;
+
 // Its cue words are a form's labels, not the identifier cues of the review.
 export const formNamesRecognizer: Recognizer = {
   name: cued.name,
   types: cued.types,
-  detect: (text, ctx) => cued.detect(text, ctx).filter((s) => !LABELS.has(text.slice(s.start, s.end).toLowerCase())),
+  detect: (text, ctx) => cued.detect(text, ctx).filter((s) => !LABELS.has(text.slice(s.start, s.end).toLowerCase()) && !NAME_HEADER_CELL.test(text.slice(Math.max(0, s.start - 12), s.start))),
 };

@@ -12,6 +12,9 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['a short particle in one word', 'Daarna heeft Piet vd Linden het ook niet gezien, zegt hij tegen de wijkagent.', 'Piet vd Linden'],
     ['particles after a given name no list holds', 'Het verhaal van de getuigen is als volgt: Hubert Koeyers, onderwijzer; en Gijsbertus van der Giessen, klerk, geboren te Oud-Beijerland, die ook bij de zaak was.', 'Gijsbertus van der Giessen'],
     ['initials before a double surname', 'Een kopie van de kaart van S. Ramdin-Jagesar is bijgevoegd, en die van de heer Jagesar ook.', 'S. Ramdin-Jagesar'],
+    ['a nickname in quotes between the names', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; sinds 1993 in Rotterdam', 'Rignald "Nald" Martina'],
+    ['a nickname of two words in quotes', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Cornelia "Tante Nena" Martina (1941 - 2017 Tera Kora) x Elvis Rosaria', 'Cornelia "Tante Nena" Martina'],
+    ['initials without dots under a report', 'Opgemaakt door H. Verschoor, 14 mei 2025. Het is voor het dossier.\nGezien: AJM van \'t Hek\n', "AJM van 't Hek"],
     ['a double surname after a given name found elsewhere', 'Hij liet achter zijn echtgenote Soekdei, hierna cliënte. Onze cliënten zijn Soekdei Ramdin-Jagesar en haar zoon.', 'Soekdei Ramdin-Jagesar'],
   ])('%s', (_n, text, name) => {
     expect(found(text, 'PERSON')).toContainEqual(name);
@@ -32,6 +35,13 @@ describe('the rest of a Dutch name after the part found first', () => {
   ])('a street after "op de" is no particle: %s', (_n, text, name, street) => {
     expect(found(text, 'PERSON')).toContainEqual(name);
     expect(found(text, 'LOCATION')).toContainEqual(street);
+  });
+
+  it.each([
+    ['a quoted firm between a word and a town', 'Het is een brief van de gemeente aan het bedrijf, en niet aan Jan Smit: Bakkerij "De Hoop" Amsterdam heeft betaald.', 'Bakkerij "De Hoop" Amsterdam'],
+    ['letters of a body before "van" in a sentence', 'Het is een besluit van de ALV van de Vereniging, en niet van het bestuur van Jan Smit.', 'ALV van de Vereniging'],
+  ])('no longer name: %s', (_n, text, words) => {
+    expect(found(text, 'PERSON').filter((p) => p.includes(words.split(' ')[1]))).toEqual([]);
   });
 
   it.each([

@@ -33,6 +33,48 @@ function plainCapital(t: Token): boolean {
   return PLAIN_CAPITAL.test(t.text) && !g.functionWords.has(t.bare) && !g.cities.has(t.bare);
 }
 
+const CAPITAL_INITIALS = /^\p{Lu}{2,4}$/u;
+const TITLES = new Set(['mr', 'drs', 'dr', 'ir', 'ing', 'prof', 'dhr', 'mevr', 'mw', 'heer', 'mevrouw']);
+
+/** Whether the capitals at `i` stand where initials do: opening a line or a field, or after a title. */
+function initialsPlace(text: string, tokens: readonly Token[], i: number): boolean {
+  const at = tokens[i].start;
+  if (at === 0 || text.charCodeAt(at - 1) === 10) return true;
+  if (at >= 2 && text.charCodeAt(at - 1) === 32 && (text.charCodeAt(at - 2) === 58 || text.charCodeAt(at - 2) === 10)) return true;
+  const prev = tokens[i - 1];
+  return prev !== undefined && TITLES.has(prev.bare) && prev.end + 1 === at;
+}
+
+// A nickname in quotes between a given name and a surname ("Rignald "Nald" Martina", "Cornelia
+// "Tante Nena" Martina"): the three are one name where one of them is found as a person's.
+const QUOTED_NICKNAME = /(?<![\p{L}\p{N}])(\p{Lu}[\p{Ll}\p{M}'’-]+)[ ]["“](?:\p{Lu}[\p{Ll}\p{M}'’-]*[ ])?\p{Lu}[\p{Ll}\p{M}'’-]+["”][ ](\p{Lu}[\p{Ll}\p{M}'’-]+)(?![\p{L}])/gu;
+
+function quotedNicknames(text: string, out: Span[], n: number): void {
+  const g = gazetteer();
+  let lineDone = -1;
+  for (let s = 0; s < n; s++) {
+    const sp = out[s];
+    if (sp.type !== 'PERSON' || sp.start < lineDone) continue;
+    const from = text.lastIndexOf('\n', sp.start - 1) + 1;
+    let to = text.indexOf('\n', sp.end);
+    if (to < 0) to = text.length;
+    lineDone = to;
+    const line = text.slice(from, to);
+    if (!line.includes('"') && !line.includes('“')) continue;
+    QUOTED_NICKNAME.lastIndex = 0;
+    for (let m = QUOTED_NICKNAME.exec(line); m; m = QUOTED_NICKNAME.exec(line)) {
+      const a = from + m.index;
+      const b = a + m[0].length;
+      const firstWord = m[1].toLowerCase();
+      const last = m[2].toLowerCase();
+      if (g.functionWords.has(firstWord) || g.commonWords.has(firstWord) || g.cities.has(last) || g.commonWords.has(last)) continue;
+      let named = false;
+      for (let k = 0; k < n && !named; k++) named = out[k].type === 'PERSON' && out[k].start < b && out[k].end > a;
+      if (named) out.push({ type: 'PERSON', start: a, end: b, score: 0.7, source: 'person-names' });
+    }
+  }
+}
+
 function givenLike(t: Token): boolean {
   if (INITIALS.test(t.text)) return true;
   const g = gazetteer();
@@ -111,13 +153,22 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
     if (k > 0) add(sp.start, tokens[k].end);
     else if (joinedBySpace(text, tokens[j], tokens[j + 1] ?? tokens[j]) && doubleSurname(tokens[j + 1])) add(sp.start, tokens[j + 1].end);
   }
+  quotedNicknames(text, out, n);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalsFor(tokens);
   const count = capitals ? capitals.length : tokens.length;
   for (let c = 0; c < count; c++) {
     const i = capitals ? capitals[c] : c;
     const t = tokens[i];
-    if (!t.cap || t.allCaps) continue;
+    if (!t.cap) continue;
+    // Initials written without their dots open a name where a signature or a title puts them ("Gezien: AJM van 't Hek").
+    if (t.allCaps) {
+      if (CAPITAL_INITIALS.test(t.text) && initialsPlace(text, tokens, i)) {
+        const k = particleSurnameAfter(text, tokens, i);
+        if (k > 0) add(t.start, tokens[k].end);
+      }
+      continue;
+    }
     // The short particle is a name's mark of its own: the word before it is a given name, whichever.
     if (text.charCodeAt(t.end) === 32 && text.charCodeAt(t.end + 1) === 118 && STANDALONE_SHORT.test(text.slice(t.end, t.end + 7)) && (givenLike(t) || plainCapital(t))) {
       const k = particleSurnameAfter(text, tokens, i);

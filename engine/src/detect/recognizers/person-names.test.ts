@@ -361,6 +361,7 @@ describe('names in a form\'s fields', () => {
   const fields = (text: string) => valuesFound(formNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } });
   it.each([
     ['nl', 'Achternaam: Öztürk\nVoornamen: Emre Can\n', ['Öztürk', 'Emre Can']],
+    ['nl', 'Naam: ASANTE\nVoornamen: Kwame Kofi\n', ['ASANTE', 'Kwame Kofi']],
     ['de', 'Nachname: Weber\nVorname: Anna-Lena\n', ['Weber', 'Anna-Lena']],
     ['fr', 'Nom de famille : Le Floch\nPrénom : Maëlys\n', ['Le Floch', 'Maëlys']],
     ['fr', '| Nom de naissance | Kaboré |\n| Prénom(s) | Salimata Awa |\n| Nom | OUÉDRAOGO |\n', ['Kaboré', 'Salimata Awa', 'OUÉDRAOGO']],
@@ -377,6 +378,7 @@ describe('names in a form\'s fields', () => {
     ['fr', 'Il agit au nom de la société et de ses associés.\n'],
     ['de', 'Pers.-Nr.\tNachname\tVorname\tAbteilung\n'],
     ['nl', 'Achternaam\tVoornaam\tWoonplaats\n'],
+    ['nl', '| Nr. | Naam | Geboren | Adres |\n|---|---|---|---|\n'],
   ])('%s: a label in a sentence, a header row, or more than a name after it: none (%j)', (_l, text) => {
     expect(fields(text)).toEqual([]);
   });

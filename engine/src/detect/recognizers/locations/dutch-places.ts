@@ -74,7 +74,10 @@ export function placesAfterDutchNouns(text: string, tokens: Token[], found: Foun
     if (!m) continue;
     const words = m[1].split(/[- ]/);
     const first = words[0].toLowerCase();
-    if (TOWN_NOUNS.has(noun.bare) && !(g.cities.has(m[1].toLowerCase()) || worldTowns().single.has(m[1].toLowerCase()) || (words.length === 1 && DUTCH_TOWN_ENDING.test(m[1])))) continue;
+    // A town's part by its compass point is the town's too ("locatie Drachten-Noord"); not where a
+    // team or a region names a body's unit by it ("de politie, team Haarlemmermeer-Zuid").
+    const townPart = noun.bare !== 'team' && noun.bare !== 'regio' && words.length === 2 && m[1].includes('-') && AREA_WORDS.has(words[1].toLowerCase()) && (g.cities.has(first) || worldTowns().single.has(first));
+    if (TOWN_NOUNS.has(noun.bare) && !(townPart || g.cities.has(m[1].toLowerCase()) || worldTowns().single.has(m[1].toLowerCase()) || (words.length === 1 && DUTCH_TOWN_ENDING.test(m[1])))) continue;
     // "richting Centrum", "de wijk Noord": an ordinary word is no name, unless the towns list knows it.
     if ((g.commonWords.has(first) || frequent.has(first) || g.titles.has(first) || AREA_WORDS.has(first)) && !g.cities.has(m[1].toLowerCase())) continue;
     const start = NAME_AFTER.lastIndex - m[1].length;

@@ -171,7 +171,8 @@ const PLACE_PREPOSITIONS: Readonly<Record<Lang, readonly string[]>> = {
   fr: ['à', 'en', 'vers', 'depuis'],
   it: ['a', 'in', 'verso'],
   es: ['en', 'hacia', 'desde'],
-  nl: ['in', 'te', 'uit', 'via', 'nabij'],
+  // "ergens rond Roeselare": around a town, as a witness places what he saw.
+  nl: ['in', 'te', 'uit', 'via', 'nabij', 'rond'],
   ru: ['в', 'во', 'из', 'г', 'гор', 'город', 'городе', 'города', ...RU_SETTLEMENTS],
 };
 
