@@ -12,7 +12,7 @@ import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
-import { findLiterals, type LiteralSearch } from './literals';
+import { findLiterals, literalKey, type LiteralSearch } from './literals';
 import { tokenIndexOf } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
@@ -395,7 +395,8 @@ export class RulesBackend implements DetectionBackend {
     const knownNames = new Set<string>();
     if (known.length > 0) {
       const searches = knownSearches(known);
-      for (const k of searches) if (k.type === 'PERSON' && k.capitalised) knownNames.add(fold(k.text));
+      // Their keys are the literals' own, which the search below works out once per value.
+      for (const k of searches) if (k.type === 'PERSON' && k.capitalised) knownNames.add(literalKey(k.text));
       add(findLiterals(text, searches, 0.85, 'session'));
     }
 

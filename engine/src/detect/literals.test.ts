@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, type LiteralSearch } from './literals';
+import { findLiterals, literalKey, type LiteralSearch } from './literals';
+import { randomTexts } from './random-texts';
 
 const found = (text: string, literals: LiteralSearch[]) =>
   findLiterals(text, literals, 0.9, 'test')
@@ -63,5 +64,14 @@ describe('findLiterals with many literals of one first word', () => {
     const together = sorted(spans(text, literals));
     expect(together).toEqual(sorted(literals.flatMap((l) => spans(text, [l]))));
     expect(together.length).toBeGreaterThan(0);
+  });
+});
+
+describe('literalKey', () => {
+  it('reads as the lower case trimmed with single blanks, whatever the blanks and letters', () => {
+    const plain = (s: string) => s.trim().toLowerCase().replace(/\s+/g, ' ');
+    const pieces = ['Anna', 'WEBER', 'İstanbul', 'ΟΔΟΣ', 'σ', 'ß', 'Straße', ' ', '  ', '\t', '\n', '\u00a0', '\u2028', '\ufeff', '\u3000', '\u202f', '\u200b', 'x', '-', '.', "'", '\u0301', '\u{1D400}', 'ﬁ'];
+    const texts = randomTexts(pieces, { seed: 17, rounds: 400, most: 8, join: (draw) => (draw(3) === 0 ? ' ' : '') });
+    for (const t of texts) expect(literalKey(t), JSON.stringify(t)).toBe(plain(t));
   });
 });

@@ -137,6 +137,15 @@ function shapeOf(text: string): Shape {
   return shape;
 }
 
+/**
+ * A literal's text trimmed, lower-cased and with single blanks, as it is looked for: worked out
+ * once per text, like its shape. Lower-casing neither makes nor removes a blank, so this is the
+ * text's lower case trimmed with its blanks made single, in whichever order.
+ */
+export function literalKey(text: string): string {
+  return shapeOf(text).key;
+}
+
 /** Whether two literals of the same key find the same spans: the same type, and the same rules of case and words. */
 function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch; p: Prepared }): boolean {
   return (
