@@ -190,9 +190,30 @@ export function firmsNamedByPlace(text: string, known: (lower: string) => boolea
 const SAINT_SCHOOL = /(?:Sint|Heilig|Onze-Lieve-Vrouw)-[\p{L}-]*?(?:college|instituut|seminarie|atheneum|lyceum|College|Instituut|Seminarie|Atheneum|Lyceum)(?![\p{L}\p{N}])/uy;
 const SAINT_OPENERS = ['Sint-', 'Heilig-', 'Onze-Lieve-Vrouw-'];
 
+let openersByHyphens = true;
+
+/** Makes the saints' schools be looked for by their openers themselves (for tests that compare both ways). */
+export function findSaintsByOpeners(on: boolean): void {
+  openersByHyphens = !on;
+}
+
+/** Where `opener` stands in `text`, in order. */
+function* openerPlaces(text: string, opener: string): Generator<number> {
+  if (!openersByHyphens) {
+    for (let at = text.indexOf(opener); at >= 0; at = text.indexOf(opener, at + opener.length)) yield at;
+    return;
+  }
+  // Each opener ends in a hyphen, found far faster than the opener itself: the opener is read
+  // before each hyphen (no opener begins with its own end, so its places never overlap).
+  for (let h = text.indexOf('-', opener.length - 1); h >= 0; h = text.indexOf('-', h + 1)) {
+    const at = h - opener.length + 1;
+    if (text.startsWith(opener, at)) yield at;
+  }
+}
+
 export function saintSchools(text: string, out: Span[]): void {
   for (const opener of SAINT_OPENERS) {
-    for (let at = text.indexOf(opener); at >= 0; at = text.indexOf(opener, at + opener.length)) {
+    for (const at of openerPlaces(text, opener)) {
       if (at > 0 && /[\p{L}\p{N}-]/u.test(text[at - 1])) continue;
       SAINT_SCHOOL.lastIndex = at;
       const m = SAINT_SCHOOL.exec(text);

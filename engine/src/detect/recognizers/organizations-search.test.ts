@@ -39,6 +39,14 @@ describe('organisations found passing over words by their spelling find what rea
   });
 });
 
+describe("Flemish schools named by their saint, found by their openers' hyphens", () => {
+  it('finds what looking for the openers themselves finds', () => {
+    // Openers at the text's edges, glued to letters, digits and hyphens, and cut short.
+    const pieces = ['Sint-', 'Heilig-', 'Onze-Lieve-Vrouw-', 'Onze-Lieve-', 'Sint', 'Heilig', 'Jozefscollege', 'Hartinstituut', 'Jozef-Klein-Seminarie', 'Lyceum', 'atheneum', 'Sint-Jozefscollege', 'Heilig-Hartinstituut', 'Onze-Lieve-Vrouw-Lyceum', '-', '--', 'het', 'a', '1', "'", '’', '\n'];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 71, 800, 2, 8, 3));
+  });
+});
+
 describe('firms named by their hosts, read from words of no host letters on', () => {
   it('finds what reading every capital finds, up to the fourth word of a run', () => {
     const pieces = ['Хвоя', 'Ёлка', 'Мир', 'Ωmega', 'Novalis', 'Conseil', 'Rhône', ' anna@novalis.fr', ' contact@novalis-conseil.fr', ' www.rhone-novalis.com', ' ', ' ', '-', ' & ', 'und', 'et', 'мир', '\n', ', '];
