@@ -39,6 +39,8 @@ describe('places from their context', () => {
     ['a town of a firm\'s site', 'He works in the Windermere shop on Saturdays.', 'Windermere'],
     ['a second town joined to the first', 'Die Fahrten nach Aurich oder Leer zum Amtsgericht werden pauschal abgerechnet.', 'Leer'],
     ['a street without a type word before a code and town', 'aan de Buorren 7, 9012 DK Jorwert', 'Buorren 7'],
+    ['a Dutch code before a town with its elided article', "Bezoekadres: Laan van Nieuw Oost-Indië 212, 2593BV 's-Gravenhage", "2593BV 's-Gravenhage"],
+    ['a Dutch code before a town with a curly apostrophe', 'Kerkstraat 4, 5211 AB ’s-Hertogenbosch.', '5211 AB ’s-Hertogenbosch'],
     ['a number and a street name before a known town', 'the offices of our solicitors, 18 Stricklandgate, Kendal LA9 4QG', '18 Stricklandgate'],
     ['the town a person is from', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che attribuisce il danno alla tegola', 'Marano di Valpolicella'],
     ['the town a firm is from', "L'impresa propone un importo; la ditta Tosadori Edilizia di Sant'Ambrogio di Valpolicella € 52.900,00 per il tetto", "Sant'Ambrogio di Valpolicella"],

@@ -86,8 +86,9 @@ function ukCodesValid(value: string): boolean {
 // An elided article inside a French name after its hyphen: "Villenave-d'Ornon", "Saint-Jean-d'Angély".
 const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+(?:['’]\p{Lu}[\p{L}\p{M}]+)?)*(?:\/\p{Lu}[\p{L}\p{M}]+)?`;
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
+// Two Dutch towns open with the elided article of their old names ("2593 BV 's-Gravenhage", "'s-Hertogenbosch").
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|(?:(?:L|B|CH|A)-)?\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ])?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|(?:(?:L|B|CH|A)-)?\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ]|['’]s-)?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
