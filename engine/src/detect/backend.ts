@@ -5,6 +5,7 @@ import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
 import { shortNamesOf } from './short-names';
+import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
@@ -302,6 +303,10 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
       continue;
     }
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
+    if (s.type === 'LOCATION' && s.score >= 0.7) {
+      const street = streetNameOf(value);
+      if (street !== null && !out.has(street)) out.set(street, { text: street, type: s.type, caseSensitive: true, wholeWord: true });
+    }
     if (s.type !== 'ORGANIZATION' || s.score < 0.7) continue;
     // The firm's name without its legal form, when two capitalised words at least stay.
     const short = shape.short;
@@ -412,7 +417,13 @@ export class RulesBackend implements DetectionBackend {
     if (named.length > 0) {
       // Where another type was found, the first reading stands ("Shri Venkatesh Subramanian" above an address).
       const again = withoutKeptReferences(text, findLiterals(text, named, 0.8, 'spread')).filter((a) => !overlapsOtherType(resolved, a));
-      if (again.length > named.length) resolved = resolveWithMore(resolved, again, minScore);
+      // Only a value found where no span stood yet changes anything; a value may not find itself
+      // (a post code's town is read from the code's digits), so the matches are not merely counted.
+      if (again.length > 0) {
+        const had = new Set<string>();
+        for (const r of resolved) had.add(`${r.start}:${r.end}`);
+        if (again.some((a) => !had.has(`${a.start}:${a.end}`))) resolved = resolveWithMore(resolved, again, minScore);
+      }
     }
     const codes = codeVariants(text, resolved);
     if (codes.length > 0) {
