@@ -58,6 +58,12 @@ function townForms(word: string): readonly string[] {
     if (lower.length < ending.length + 3 || !lower.endsWith(ending)) continue;
     const stem = lower.slice(0, -ending.length);
     for (const b of bases) out.add(stem + b);
+    // A vowel that the other cases drop: "Торжком" is "Торжок", "Ельце" "Елец".
+    if (bases.includes('')) {
+      if (/[бвгджзлмнпрстфхчшщ]к$/u.test(stem)) out.add(stem.slice(0, -1) + 'ок');
+      else if (/ьц$/u.test(stem)) out.add(stem.slice(0, -2) + 'ец');
+      else if (/[бвгджзклмнпрстфхчшщ]ц$/u.test(stem)) out.add(stem.slice(0, -1) + 'ец');
+    }
   }
   v = [...out];
   if (formsCache.size > 20000) formsCache.clear();

@@ -480,7 +480,9 @@ export function townsBeforeCountries(text: string, tokens: Token[], found: Found
 
 // A town's other name in brackets after it, by the word that dates it: "Ratibor (heute Racibórz)",
 // "Breslau (früher Wrocław)", "Kaliningrad (formerly Königsberg)", "Pozsony (aujourd'hui Bratislava)".
-const RENAMED = /[ ]\((?:heute|früher|ehemals|vormals|jetzt|today|now|formerly|aujourd['’]hui|anciennement|autrefois|oggi|già|un tempo|hoy|antes|antiguamente|thans|nu|voorheen|vroeger|ныне|сейчас|бывш\.|бывший|ранее|прежде)[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)\)/gu;
+// Russian may set a dash after the word and the country after the name: "Гюмри (прежде —
+// Ленинакан)", "Ленинабад (ныне Худжанд, Республика Таджикистан)", "Астане (тогда — Нур-Султан)".
+const RENAMED = /[ ]\((?:heute|früher|ehemals|vormals|jetzt|today|now|formerly|aujourd['’]hui|anciennement|autrefois|oggi|già|un tempo|hoy|antes|antiguamente|thans|nu|voorheen|vroeger|ныне|сейчас|бывш\.|бывший|ранее|прежде|тогда)(?:[ ][—–-])?[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)(?:\)|(?<=[\p{Script=Cyrillic}])(?=,[ ]))/gu;
 
 export function renamedTowns(text: string, tokens: Token[], found: Found): void {
   if (!text.includes(' (')) return;
@@ -488,7 +490,7 @@ export function renamedTowns(text: string, tokens: Token[], found: Found): void 
   RENAMED.lastIndex = 0;
   for (let m = RENAMED.exec(text); m; m = RENAMED.exec(text)) {
     const name = m[1];
-    const at = m.index + m[0].length - 1 - name.length;
+    const at = m.index + m[0].length - (m[0].endsWith(')') ? 1 : 0) - name.length;
     const words = name.toLowerCase().split(' ');
     if (words.some((w) => g.commonWords.has(w) || g.titles.has(w) || g.countries.has(w))) continue;
     // The name before the bracket, one to three capitalised words.

@@ -18,6 +18,7 @@ describe('natural places named with their kind word', () => {
     ['a pass by its adjective, in the nominative', 'дорога через Семинский перевал была закрыта', 'Семинский перевал'],
     ['a reservoir by its adjective', 'палатки у самого Чемальского водохранилища, хотя', 'Чемальского водохранилища'],
     ['a place\'s adjective opening a sentence', 'Вечером гуляли по берегу. Обское море штормило.', 'Обское море'],
+    ['a railway station by its adjective', 'подрабатывал грузчиком на Витебском вокзале по выходным', 'Витебском вокзале'],
     ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);

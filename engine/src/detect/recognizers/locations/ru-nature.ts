@@ -1,4 +1,4 @@
-// Rivers, lakes, mountains and other natural places, named in Russian by their kind word: the
+// Rivers, lakes, mountains and other natural places (and railway stations), named in Russian by their kind word: the
 // name after it ("реки Калаус", "гору Белуха", "водопада Учар") or an adjective before it
 // ("Телецкого озера", "Семинский перевал", "Обское море"). A name after the kind word is found in
 // its other cases too ("за Калаусом", "увидели Белуху"), as a town's is.
@@ -26,6 +26,8 @@ const KIND_WORDS = [
   'пруд', 'пруда', 'пруду', 'прудом', 'пруду',
   'вулкан', 'вулкана', 'вулкану', 'вулканом',
   'протока', 'протоки', 'протоке', 'протоку', 'протокой',
+  // a railway station by its adjective ("на Витебском вокзале")
+  'вокзал', 'вокзала', 'вокзалу', 'вокзалом', 'вокзале',
 ];
 
 const NAME = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*$/u;

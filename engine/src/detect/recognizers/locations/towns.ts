@@ -147,10 +147,14 @@ const RU_SETTLEMENTS = [
   // a port, an airport, an island, a border crossing and a mountain pass by their names ("в порт
   // Алят", "из аэропорта Чертовицкое", "острова Пираллахы", "пункт пропуска Верхний Ларс", "КПП Баграташен")
   'порт', 'порта', 'порту', 'аэропорт', 'аэропорта', 'аэропорту', 'остров', 'острова', 'острове', 'острову', 'пропуска', 'кпп', 'перевал', 'перевала', 'перевале',
+  // the other cases of станица and хутор, the settlement's "п." ("в ст-це Григорополисской", "п. Каменоломни"),
+  // and a railway station or platform by its name ("на станции Бологое", "платформа Фабричная")
+  'ст-це', 'ст-цы', 'станицу', 'станицей', 'хутору', 'хутором', 'п',
+  'станция', 'станции', 'станцию', 'станцией', 'платформа', 'платформы', 'платформе', 'платформу', 'платформой',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // The marks of the lists above that are written with a stop ("г. Орёл", "пос. Шальский", "аг. Колодищи").
-const RU_DOTTED_MARKS: ReadonlySet<string> = new Set(['г', 'гор', 'пос', 'пгт', 'д', 'с', 'ст', 'ст-ца', 'х', 'р.п', 'рп', 'м', 'мкр', 'мкрн', 'аг']);
+const RU_DOTTED_MARKS: ReadonlySet<string> = new Set(['г', 'гор', 'пос', 'пгт', 'д', 'с', 'ст', 'ст-ца', 'х', 'р.п', 'рп', 'м', 'мкр', 'мкрн', 'аг', 'п']);
 // The marks that name a settlement and nothing else ("д." is a house too, "с." a page).
 const RU_CAPITALS_SETTLEMENT_MARKS: ReadonlySet<string> = new Set(['пос', 'посёлок', 'поселок', 'посёлке', 'поселке', 'пгт', 'рп', 'р.п']);
 // Russian nouns that open an institution's name after "в" ("в Управление Роспотребнадзора").
@@ -378,7 +382,7 @@ function townsAfterMovements(text: string, tokens: Token[], lang: Lang, found: F
 
 // Words after which only a town of the Russian list is read as one ("под Казанью", "до Самары",
 // "в сторону Кстова"): other capitalised words there are persons or things as often.
-const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'стороны', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над',
+const RU_TOWN_LIST_CUES = ['под', 'около', 'возле', 'близ', 'до', 'через', 'сторону', 'стороны', 'направлении', 'окрестностях', 'пригороде', 'районе', 'над', 'за',
   // "уроженец Кызылорды", "уроженке Коканда": a native of a town
   'уроженец', 'уроженца', 'уроженцу', 'уроженцем', 'уроженка', 'уроженки', 'уроженке', 'уроженкой', 'уроженцы', 'уроженцев'];
 
