@@ -36,7 +36,7 @@ import { townsNamedByTownWords, welshPlaces } from './locations/compound-towns';
 import { frenchPlaces, townsBeforeRegions } from './locations/fr-places';
 import { placesInChatMessages } from './locations/chat-places';
 import { russianQuartersAfterPrepositions, russianStreetsBySpeech, russianStreetsWithHouses } from './locations/ru-quarters';
-import { russianQuartersAfterMarks } from './locations/ru-quarter-marks';
+import { russianQuartersAfterMarks, russianQuartersByLetters } from './locations/ru-quarter-marks';
 import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
 import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
@@ -913,6 +913,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsBySpeech(text, tokens, push);
       russianQuartersAfterPrepositions(text, tokens, push);
       russianQuartersAfterMarks(text, tokens, push);
+      russianQuartersByLetters(text, tokens, push);
       russianStreetsWithHouses(text, tokens, push);
       russianTownsAfterNouns(text, tokens, push);
       russianStreetPairs(text, push);

@@ -25,3 +25,19 @@ describe('a quarter after the word that marks it', () => {
     expect(places(text)).not.toContain(word);
   });
 });
+
+describe('a quarter named by the letters of its works', () => {
+  it.each([
+    ['in the locative, in a chat', '04.02.25, 08:16 - Светлана: мастер делал мне стояк, живёт на ВИЗе, берёт по-божески\n04.02.25, 08:17 - Ирина: спасибо', 'ВИЗе'],
+    ['at a sentence\'s end', 'Отец всю жизнь работал на ЗИЛе.', 'ЗИЛе'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['letters without an ending', 'Сдал документы на ОСАГО вчера.', 'ОСАГО'],
+    ['a word in capitals', 'НА ВИЗЕ НЕТ ВОДЫ', 'ВИЗЕ'],
+  ])('no quarter: %s', (_label, text, word) => {
+    expect(places(text)).not.toContain(word);
+  });
+});

@@ -36,3 +36,18 @@ export function russianQuartersAfterMarks(text: string, tokens: readonly Token[]
     push(start, start + m[1].length + (m[2]?.length ?? 0), 0.6);
   }
 }
+
+// A quarter named after the works that built it, by the works' letters with the case's ending
+// written on in lower case ("живёт на ВИЗе", "работал на ЗИЛе"): after "на" such a word is where
+// a person lives or works, a place either way.
+const LETTERS_WITH_ENDING = /^[А-ЯЁ]{2,4}(?:е|у)$/u;
+
+export function russianQuartersByLetters(text: string, tokens: readonly Token[], push: Push): void {
+  for (const i of tokensWithKeys(text, ['на'])) {
+    const lead = tokens[i];
+    const t = tokens[i + 1];
+    if (!t || lead.allCaps || t.start !== lead.end + 1 || text.charCodeAt(lead.end) !== 32) continue;
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    if (LETTERS_WITH_ENDING.test(text.slice(t.start, end))) push(t.start, end, 0.6);
+  }
+}
