@@ -16,7 +16,7 @@ import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
-import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianStateWord } from './person-words-ru';
+import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
@@ -1781,6 +1781,10 @@ export const personNamesRecognizer: Recognizer = {
         if (COPULAS.has(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j])) j++;
         // "La tante paternelle, Serena,", "son fils aîné, Lucas": the side or rank of the family after a kin word.
         else if (KIN_QUALIFIERS.has(tokens[j].lower) && joinedBySpace(text, tokens[j - 1], tokens[j]) && j + 1 < tokens.length && commaBlank(text, tokens[j].end, tokens[j + 1].start)) j++;
+        // The noun that completes a Russian role stands before the name; a word no list or shape
+        // says is a name may be a firm's there ("сотрудник банка Тинькофф").
+        const completed = (k & ROLE) !== 0 && !t.cap && j === i + 1 && russianRoleComplement(text, tokens, j);
+        if (completed) j++;
         // A rank after the role stands before the name too ("Sachbearbeiter: POK Anderl Meixner").
         while (j + 1 < tokens.length && (kind(tokens[j]) & ROLE) !== 0 && tokens[j].cap && joinedBySpace(text, tokens[j], tokens[j + 1])) j++;
         // A title after the cue reads the name itself, on the next round.
@@ -1807,7 +1811,7 @@ export const personNamesRecognizer: Recognizer = {
             i = j + run.length - 1;
             continue;
           }
-          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || russianLone || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0], ofRankCourt))) {
+          if (words.length >= 2 || (words.length === 1 && (isSurname(words[0]) || isFirst(words[0]))) || (russianLone && !completed) || rankLone || particledLone || (words.length === 1 && run.length === 1 && dutchLone(text, words[0])) || (run.length === 1 && loneAfterGermanRole(text, t, words[0], ofRankCourt))) {
             keep(run, 0.8);
             i = j + run.length - 1;
             continue;

@@ -38,3 +38,19 @@ describe('a capitalised adjective after a preposition of the locative is no give
     expect(names('Светлана, проживающая на Левом берегу, придёт.')).not.toContain('Левом');
   });
 });
+
+describe('a Russian role completed by a noun before the name', () => {
+  it.each([
+    ['a surname after the genitive', 'соглашение она подписала, так как сотрудник страховщика Рахимов сообщил ей', 'Рахимов'],
+    ['a full name after the genitive', 'директор общества Жээнбеков Алмаз уволил клиента', 'Жээнбеков Алмаз'],
+  ])('%s', (_label, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it.each([
+    ['a firm\'s name after the genitive', 'сотрудник банка Тинькофф позвонил мне', 'Тинькофф'],
+    ['a town after the genitive', 'сотрудник полиции Москвы приехал на место', 'Москвы'],
+  ])('no name: %s', (_label, text, word) => {
+    expect(names(text)).not.toContain(word);
+  });
+});

@@ -106,3 +106,14 @@ export function russianAdjectiveAfterLocative(text: string, start: number, end: 
   const c = text.charCodeAt(end);
   return (c === 32 || c === 0xa0) && /^[а-яё]$/u.test(text[end + 1] ?? '');
 }
+
+// The noun in the genitive or the instrumental that completes a role before the name ("начальник
+// смены Кравец", "сотрудник страховщика Рахимов", "заведующей складом Омаровой").
+const ROLE_COMPLEMENT = /^[а-яё]{3,}(?:а|я|ы|и|ом|ем|ой|ей)$/u;
+
+/** Whether the token at j completes the role before it, and a capitalised Cyrillic word follows it. */
+export function russianRoleComplement(text: string, tokens: readonly Token[], j: number): boolean {
+  const w = tokens[j];
+  const next = tokens[j + 1];
+  return j > 0 && next !== undefined && !w.cap && ROLE_COMPLEMENT.test(w.text) && next.cap && !next.allCaps && /^[а-яё]/u.test(next.bare) && joinedBySpace(text, tokens[j - 1], w) && joinedBySpace(text, w, next);
+}
