@@ -1,7 +1,5 @@
 // The held-back quarter of the labelled corpus, which no rule is tuned on: what the engine leaves
-// readable in it, and what it hides of the text that must stay. The engine's promise is the
-// GOAL column; where it is not reached yet, REACHED holds the figure of the last change, so
-// that no change makes the held-back part worse, and a change that does better lowers it.
+// readable in it, and what it hides of the text that must stay, each held to the engine's promise.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +13,6 @@ const ctx = { progress: () => undefined };
 /** Highest share left readable (or, for control phrases, hidden), per measure. */
 const GOAL = { all: 0.05, identifiers: 0.02, contact: 0.02, financial: 0.02, namedPerLanguage: 0.08, controlsHidden: 0.05 };
 
-/** The held-back figures where the goal is not reached yet; each may only go down. */
-const REACHED: Partial<Record<keyof typeof GOAL, number>> = {
-  namedPerLanguage: 0.097,
-};
-
-const ceiling = (k: keyof typeof GOAL) => Math.max(GOAL[k], REACHED[k] ?? 0);
 
 let root: string;
 let measure: Measure;
@@ -52,23 +44,23 @@ describe('held-back part of the corpus', () => {
   });
 
   it('leaks no more than promised overall', () => {
-    expect(rate(sumOf(measure))).toBeLessThanOrEqual(ceiling('all'));
+    expect(rate(sumOf(measure))).toBeLessThanOrEqual(GOAL.all);
   });
 
   it.each(['identifiers', 'contact', 'financial'] as const)('leaks no more %s than promised', (group) => {
     const t = sumOf(measure, GROUPS[group]);
     expect(t.total).toBeGreaterThan(0);
-    expect(rate(t)).toBeLessThanOrEqual(ceiling(group));
+    expect(rate(t)).toBeLessThanOrEqual(GOAL[group]);
   });
 
   it('leaks no more names, organisations and places than promised, in every language', () => {
     const worst = Math.max(...[...measure.namedByLanguage.values()].map(rate));
     expect(measure.namedByLanguage.size).toBe(7);
-    expect(worst).toBeLessThanOrEqual(ceiling('namedPerLanguage'));
+    expect(worst).toBeLessThanOrEqual(GOAL.namedPerLanguage);
   });
 
   it('keeps the text that must stay readable', () => {
     expect(measure.controls.total).toBeGreaterThan(0);
-    expect(rate(measure.controls)).toBeLessThanOrEqual(ceiling('controlsHidden'));
+    expect(rate(measure.controls)).toBeLessThanOrEqual(GOAL.controlsHidden);
   });
 });
