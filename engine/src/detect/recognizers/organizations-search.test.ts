@@ -47,6 +47,13 @@ describe("Flemish schools named by their saint, found by their openers' hyphens"
   });
 });
 
+describe('a trade union named by its phrase', () => {
+  it('is looked for where reading for the whole phrase looks for it', () => {
+    const pieces = ['Unite the Union', 'Unite the ', 'Unite', 'the', 'Union', 'UnionUnion', 'Unite the Unite the Union', 'GMB', ' ', ' ', '\n', 'a'];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 37, 600, 1, 8, 3));
+  });
+});
+
 describe('firms named by their hosts, read from words of no host letters on', () => {
   it('finds what reading every capital finds, up to the fourth word of a run', () => {
     const pieces = ['Хвоя', 'Ёлка', 'Мир', 'Ωmega', 'Novalis', 'Conseil', 'Rhône', ' anna@novalis.fr', ' contact@novalis-conseil.fr', ' www.rhone-novalis.com', ' ', ' ', '-', ' & ', 'und', 'et', 'мир', '\n', ', '];

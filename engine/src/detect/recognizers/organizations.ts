@@ -767,13 +767,19 @@ function namedByHeads(text: string, out: Span[]): void {
 const UNIONS = new Set(['gmb', 'unison', 'rmt', 'usdaw', 'nasuwt', 'ucu', 'siptu', 'ccoo', 'ugt', 'csif', 'cgil', 'cisl', 'uil', 'ugl', 'fiom', 'fnv', 'cnv', 'acv', 'abvv', 'aclvb']);
 const UNION_PHRASE = /(?<![\p{L}])Unite the Union(?![\p{L}])/gu;
 
+/** `text.includes('Unite the Union')`, read at each "Union": a long literal is searched for far more slowly than a short one. */
+function unionPhraseIn(text: string): boolean {
+  for (let at = text.indexOf('Union', 10); at >= 0; at = text.indexOf('Union', at + 5)) if (text.startsWith('Unite the ', at - 10)) return true;
+  return false;
+}
+
 function tradeUnions(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   for (const i of tokensWithKeys(text, UNIONS)) {
     const t = tokens[i];
     if (t.allCaps || t.text === 'Usdaw') out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: 'organizations' });
   }
-  if (!text.includes('Unite the Union')) return;
+  if (!(skipping ? unionPhraseIn(text) : text.includes('Unite the Union'))) return;
   UNION_PHRASE.lastIndex = 0;
   for (let m = UNION_PHRASE.exec(text); m; m = UNION_PHRASE.exec(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.8, source: 'organizations' });
 }
