@@ -72,6 +72,10 @@ interface Sought {
 
 /** Whether a value is too short to check: fewer than three units once trimmed. */
 function tooShort(v: string): boolean {
+  // Most values open and close with a printable character of ASCII, which no trimming removes.
+  const a = v.charCodeAt(0);
+  const b = v.charCodeAt(v.length - 1);
+  if (v.length >= 3 && a > 32 && a < 127 && b > 32 && b < 127) return false;
   return v.trim().length < 3;
 }
 
@@ -107,8 +111,10 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   const seen = new Set<string>();
   for (const e of entities) {
     const v = e.text;
-    if (tooShort(v) || seen.has(v)) continue;
+    // A value the document names again was looked at the first time.
+    if (seen.has(v)) continue;
     seen.add(v);
+    if (tooShort(v)) continue;
     let at = 0;
     while (at < v.length && word[v.charCodeAt(at)] === 0) at++;
     if (at === v.length) {
