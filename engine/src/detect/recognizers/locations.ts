@@ -19,7 +19,7 @@ import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
-import { russianRoutes } from './locations/ru-routes';
+import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
 import { russianStreetsByKindAfter } from './locations/ru-street-adjectives';
@@ -919,6 +919,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetPairs(text, push);
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);
+      russianDashedRoutes(text, found);
       russianNaturalPlaces(text, found);
       russianStreetsByKindAfter(text, push);
     }

@@ -19,6 +19,9 @@ describe('natural places named with their kind word', () => {
     ['a reservoir by its adjective', 'палатки у самого Чемальского водохранилища, хотя', 'Чемальского водохранилища'],
     ['a place\'s adjective opening a sentence', 'Вечером гуляли по берегу. Обское море штормило.', 'Обское море'],
     ['a railway station by its adjective', 'подрабатывал грузчиком на Витебском вокзале по выходным', 'Витебском вокзале'],
+    ['a river after its valley', 'дни прошли в долине Чулышмана, без страховки', 'Чулышмана'],
+    ['a river after its bank', 'палатки на берегу Катуни, у самого водохранилища', 'Катуни'],
+    ['a river crossed by a bridge', 'дом у моста через Лабу, за рынком', 'Лабу'],
     ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
@@ -35,6 +38,7 @@ describe('natural places named with their kind word', () => {
     ['an ordinary adjective opening a sentence', 'Мы шли весь день. Огромное озеро раскинулось внизу.', 'Огромное озеро'],
     ['a word in lower case after the kind word', 'вода реки поднялась, у озера стояли палатки', 'поднялась'],
     ['grief before a name', 'Какое горе Ивану Петровичу выпало', 'Ивану'],
+    ['the verb "берегу" before a name', 'Я берегу Машу как могу', 'Машу'],
   ])('no place: %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -28,7 +28,16 @@ const KIND_WORDS = [
   'протока', 'протоки', 'протоке', 'протоку', 'протокой',
   // a railway station by its adjective ("на Витебском вокзале")
   'вокзал', 'вокзала', 'вокзалу', 'вокзалом', 'вокзале',
+  // the parts of a river, a lake or a sea, before its name in the genitive ("в долине Чулышмана",
+  // "на побережье Иссык-Куля", "в низовьях Волги"); "берегу" only after "на", as it is a verb too
+  'берега', 'берегу', 'берегом', 'береге', 'побережье', 'побережья', 'побережью', 'побережьем',
+  'устье', 'устья', 'устью', 'верховья', 'верховьях', 'верховьев', 'низовья', 'низовьях', 'низовьев',
+  'долина', 'долины', 'долине', 'долину', 'долиной',
 ];
+// A kind word that is an ordinary word too, read only after the word it stands after as a place's.
+const ONLY_AFTER: ReadonlyMap<string, string> = new Map([['берегу', 'на']]);
+// A bridge crosses a river: "моста через Лабу", "мост через Иж".
+const BRIDGES = ['мост', 'моста', 'мосту', 'мостом', 'мосте'];
 
 const NAME = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*$/u;
 const ADJECTIVE = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|яя|ое|ее|ые|ие|ого|его|ому|ему|ым|им|ом|ем|ую|юю|ых|их|ыми|ими|ей)$/u;
@@ -53,6 +62,8 @@ export function russianNaturalPlaces(text: string, found: Found): void {
     const kind = tokens[i];
     // "Озеро Байкал" may open a line, but "Гора" in capitals mid-sentence is a name's own word.
     if (kind.cap && !sentenceInitial(text, kind)) continue;
+    const after = ONLY_AFTER.get(kind.lower);
+    if (after !== undefined && (i === 0 || tokens[i - 1].lower !== after)) continue;
     if (!kind.text.endsWith('.') && nameAt(text, tokens, i + 1)) {
       let k = i + 1;
       // "реки Северский Донец": a name of two words.
@@ -68,6 +79,11 @@ export function russianNaturalPlaces(text: string, found: Found): void {
     const b = tokens[i - 2];
     if (b && b.cap && !b.allCaps && ADJECTIVE.test(b.text) && joinedBySpace(text, b, a) && !sentenceInitial(text, b)) from = i - 2;
     found.push(tokens[from].start, wordEnd(kind), 0.7);
+  }
+  for (const i of tokensWithKeys(text, BRIDGES, false)) {
+    const via = tokens[i + 1];
+    if (!via || via.lower !== 'через' || !joinedBySpace(text, tokens[i], via) || !nameAt(text, tokens, i + 2)) continue;
+    found.push(tokens[i + 2].start, wordEnd(tokens[i + 2]), 0.7);
   }
   if (names.size > 0) otherCases(text, tokens, names, found);
 }

@@ -25,3 +25,20 @@ describe('the two towns of a route', () => {
     expect(places(text).filter((p) => words.includes(p))).toEqual([]);
   });
 });
+
+describe('a run of towns joined by spaced dashes', () => {
+  it.each([
+    ['two towns without a route\'s word', 'работы на перегонах Валуйки — Уразово и у станции', ['Валуйки', 'Уразово']],
+    ['three towns, one with a surname\'s shape', '17.08 — Тихорецк — Кропоткин — Армавир, у Армавира ждать звонка', ['Тихорецк', 'Кропоткин', 'Армавир']],
+  ])('%s', (_label, text, want) => {
+    const found = places(text);
+    for (const w of want) expect(found).toContain(w);
+  });
+
+  it.each([
+    ['two surnames', 'спор Кропоткин — Лермонтов разрешил суд', ['Кропоткин', 'Лермонтов']],
+    ['a town and a word that is none', 'Уразово — Красота неописуемая', ['Красота']],
+  ])('no town: %s', (_label, text, words) => {
+    expect(places(text).filter((p) => words.includes(p))).toEqual([]);
+  });
+});
