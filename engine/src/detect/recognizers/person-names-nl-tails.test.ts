@@ -12,6 +12,8 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['a short particle in one word', 'Daarna heeft Piet vd Linden het ook niet gezien, zegt hij tegen de wijkagent.', 'Piet vd Linden'],
     ['particles after a given name no list holds', 'Het verhaal van de getuigen is als volgt: Hubert Koeyers, onderwijzer; en Gijsbertus van der Giessen, klerk, geboren te Oud-Beijerland, die ook bij de zaak was.', 'Gijsbertus van der Giessen'],
     ['initials before a double surname', 'Een kopie van de kaart van S. Ramdin-Jagesar is bijgevoegd, en die van de heer Jagesar ook.', 'S. Ramdin-Jagesar'],
+    ['a given name that is a word, joined to a full name', 'Ton en Wilma Frijns van de Trichterweg vragen of de snelheid naar 30 km/u kan. Het is niet voor niets.', 'Ton'],
+    ['the month\'s short form as a given name before "en" and a name', 'Goeiemorgen. Bij Jan en Riet op de Loerbeekseweg 8 stond vannacht het hek open, maar er is niets weg en ook niets kapot.', 'Jan'],
     ['a nickname in quotes between the names', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; sinds 1993 in Rotterdam', 'Rignald "Nald" Martina'],
     ['a nickname of two words in quotes', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Cornelia "Tante Nena" Martina (1941 - 2017 Tera Kora) x Elvis Rosaria', 'Cornelia "Tante Nena" Martina'],
     ['initials without dots under a report', 'Opgemaakt door H. Verschoor, 14 mei 2025. Het is voor het dossier.\nGezien: AJM van \'t Hek\n', "AJM van 't Hek"],
@@ -40,6 +42,8 @@ describe('the rest of a Dutch name after the part found first', () => {
   it.each([
     ['a quoted firm between a word and a town', 'Het is een brief van de gemeente aan het bedrijf, en niet aan Jan Smit: Bakkerij "De Hoop" Amsterdam heeft betaald.', 'Bakkerij "De Hoop" Amsterdam'],
     ['letters of a body before "van" in a sentence', 'Het is een besluit van de ALV van de Vereniging, en niet van het bestuur van Jan Smit.', 'ALV van de Vereniging'],
+    ['a month after "en" and a name', 'Het gesprek met Sanne de Vries en Mei was niet lang, maar wel goed voor het dossier.', 'en Mei'],
+    ['a frequent word after "en" and a name', 'De zitting met Kees Smit en Dan zien we het wel, zegt de advocaat van de man.', 'en Dan'],
   ])('no longer name: %s', (_n, text, words) => {
     expect(found(text, 'PERSON').filter((p) => p.includes(words.split(' ')[1]))).toEqual([]);
   });

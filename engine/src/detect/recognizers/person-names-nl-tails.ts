@@ -3,9 +3,10 @@
 // written short ("Henk v/d Heuvel", "Jan v.d. Berg"), or a double surname joined by a hyphen, as a
 // married woman signs ("Soekdei Ramdin-Jagesar", "S. Ramdin-Jagesar"). A name that runs on into
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
-import { gazetteer } from '../gazetteer/index';
+import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
 import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
+import { dutchGivenNameWord } from './person-names-nl-words';
 import { capitalsFor, joinedBySpace, type Token } from '../tokens';
 import type { Span } from '../types';
 
@@ -72,6 +73,34 @@ function quotedNicknames(text: string, out: Span[], n: number): void {
       for (let k = 0; k < n && !named; k++) named = out[k].type === 'PERSON' && out[k].start < b && out[k].end > a;
       if (named) out.push({ type: 'PERSON', start: a, end: b, score: 0.7, source: 'person-names' });
     }
+  }
+}
+
+// Two people named together ("Jan en Riet", "Ton en Wilma Frijns"): a given name that is a word as
+// well ("Jan", "Ton") is the person's where "en" joins it to a name found as a person's.
+const GIVEN_BEFORE_EN = /(?<![\p{L}\p{N}'’.-])(\p{Lu}\p{Ll}+)[ ]en[ ]$/u;
+const GIVEN_AFTER_EN = /^[ ]en[ ](\p{Lu}\p{Ll}+)(?![\p{L}\p{N}'’-]|[ ]\p{Lu}|\.\p{L})/u;
+const CALENDAR_WORDS = new Set(['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'sept', 'okt', 'nov', 'dec', 'januari', 'februari', 'maart', 'april', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag', 'pasen', 'kerst', 'pinksteren']);
+
+function givenWord(word: string, opensClause: boolean): boolean {
+  const lower = word.toLowerCase();
+  if (CALENDAR_WORDS.has(lower) && lower !== 'jan') return false;
+  const g = gazetteer();
+  // "Kees Smit en Dan zien we het wel": after "en" a frequent word may open the next clause.
+  if (opensClause && (g.functionWords.has(lower) || dutchFrequentWords().has(lower))) return false;
+  // The grammar words of every language hold a Dutch given name or two ("ton"): the Dutch list says.
+  return dutchGivenNameWord(lower) || ((g.firstNames.has(lower) || g.moreFirstNames.has(lower)) && !g.functionWords.has(lower));
+}
+
+function givenNamesJoinedByEn(text: string, out: Span[], n: number): void {
+  for (let s = 0; s < n; s++) {
+    const sp = out[s];
+    if (sp.type !== 'PERSON') continue;
+    const before = GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start));
+    // "jan" alone is the month's short form too: before a name joined by "en" it is the given name.
+    if (before && givenWord(before[1], false)) out.push({ type: 'PERSON', start: sp.start - before[0].length, end: sp.start - before[0].length + before[1].length, score: 0.65, source: 'person-names' });
+    const after = GIVEN_AFTER_EN.exec(text.slice(sp.end, sp.end + 24));
+    if (after && givenWord(after[1], true) && after[1].toLowerCase() !== 'jan') out.push({ type: 'PERSON', start: sp.end + 4, end: sp.end + 4 + after[1].length, score: 0.65, source: 'person-names' });
   }
 }
 
@@ -154,6 +183,7 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
     else if (joinedBySpace(text, tokens[j], tokens[j + 1] ?? tokens[j]) && doubleSurname(tokens[j + 1])) add(sp.start, tokens[j + 1].end);
   }
   quotedNicknames(text, out, n);
+  givenNamesJoinedByEn(text, out, n);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalsFor(tokens);
   const count = capitals ? capitals.length : tokens.length;
