@@ -12,7 +12,7 @@ describe('a family named by its surname in the plural', () => {
     ['after a noun, at the sentence\'s end', 'пожаловалась на собаку соседей с участка Мухаметзяновых.', 'Мухаметзяновых'],
     ['in the dative before a short noun', 'это не тот, что Зинкиным дом продавал?', 'Зинкиным'],
     ['one of two families', 'Мы были у Ивановых и Петровых на даче.', 'Петровых'],
-    ['after the same word in lower case', 'в списке петровых нет. Квартиру купили у Петровых в декабре.', 'Петровых'],
+    ['after the same word in lower case', 'в списке гусейновых нет. Квартиру купили у Гусейновых в декабре.', 'Гусейновых'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });

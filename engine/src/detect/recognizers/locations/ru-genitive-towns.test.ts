@@ -11,6 +11,7 @@ describe('a town in the genitive after its noun', () => {
     ['after an office', 'её брат работает в хокимияте Самарканда.', ['Самарканда']],
     ['two towns, one of a surname\'s shape', 'покажут снятия в банкоматах Жлобина и Бобруйска, где', ['Жлобина', 'Бобруйска']],
     ['after the people of it', 'жители Гомеля жалуются на дороги', ['Гомеля']],
+    ['after the same word written in lower case earlier', 'а я про пинска не знаю. Работает в банкоматах Пинска давно.', ['Пинска']],
   ])('%s', (_label, text, towns) => {
     for (const t of towns) expect(places(text)).toContain(t);
   });

@@ -15,15 +15,20 @@ const SURNAME_SHAPED = 2;
 // A lower-case noun before the town, or a word of grammar that leads to none ("работает в").
 const NOUN = 4;
 
+// Asked once per spelling in lower case: whether the token is written in lower case or with its
+// capital is its own, tested at each one (`asNoun`, `asTown`).
 const genitiveTownKind = wordKind((t) => {
   const w = t.bare;
   const g = gazetteer();
-  if (!t.cap && !t.allCaps && w.length >= 3 && cyrillic(w) && !g.functionWords.has(w)) return NOUN;
-  if (!t.cap || t.allCaps || !GENITIVE.test(w) || !russianTownWord(w) || russianGivenNameForm(w)) return 0;
+  const v = w.length >= 3 && cyrillic(w) && !g.functionWords.has(w) ? NOUN : 0;
+  if (!GENITIVE.test(w) || !russianTownWord(w) || russianGivenNameForm(w)) return v;
   const word = (f: string) => g.commonWords.has(f) || g.functionWords.has(f);
-  if (word(w) || russianBaseForms(w).some(word)) return 0;
-  return TOWN | (russianSurnameShape(w) ? SURNAME_SHAPED : 0);
+  if (word(w) || russianBaseForms(w).some(word)) return v;
+  return v | TOWN | (russianSurnameShape(w) ? SURNAME_SHAPED : 0);
 });
+
+const asNoun = (kinds: Int32Array, tokens: readonly Token[], i: number) => (kinds[i] & NOUN) !== 0 && !tokens[i].cap && !tokens[i].allCaps;
+const asTown = (kinds: Int32Array, tokens: readonly Token[], i: number) => (kinds[i] & TOWN) !== 0 && tokens[i].cap && !tokens[i].allCaps;
 
 function endOf(t: Token): number {
   return t.text.endsWith('.') ? t.end - 1 : t.end;
@@ -32,15 +37,15 @@ function endOf(t: Token): number {
 export function russianTownsAfterNouns(text: string, tokens: readonly Token[], push: Push): void {
   const kinds = tokenKinds(genitiveTownKind, tokens as Token[]);
   for (let i = 1; i < tokens.length; i++) {
-    if ((kinds[i] & TOWN) === 0 || (kinds[i - 1] & NOUN) === 0) continue;
+    if (!asTown(kinds, tokens, i) || !asNoun(kinds, tokens, i - 1)) continue;
     const t = tokens[i];
     if (!joinedBySpace(text, tokens[i - 1], t) || sentenceInitial(text, t)) continue;
     const next = tokens[i + 1];
     const followed = next !== undefined && !t.text.endsWith('.') && text.slice(t.end, next.start) === ' ';
     // "Совета директоров", "Совета судей": a plural noun in the genitive after it is the body's, whose name it opens.
-    if (followed && (kinds[i + 1] & NOUN) !== 0 && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) continue;
+    if (followed && asNoun(kinds, tokens, i + 1) && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) continue;
     const pair = followed && next.bare === 'и' ? tokens[i + 2] : undefined;
-    const paired = pair !== undefined && (kinds[i + 2] & TOWN) !== 0 && joinedBySpace(text, next, pair);
+    const paired = pair !== undefined && asTown(kinds, tokens, i + 2) && joinedBySpace(text, next, pair);
     const surnameLike = (kinds[i] & SURNAME_SHAPED) !== 0;
     if (!paired) {
       // A capitalised word after it makes it part of a longer name ("Совета Федерации").

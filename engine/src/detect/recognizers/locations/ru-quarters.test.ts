@@ -50,6 +50,7 @@ describe('streets and quarters named without their type word', () => {
 describe('a street by its adjective and its house, without its type word', () => {
   it.each([
     ['after a comma', 'Приходите в правление, Шефская 63, 1 этаж', 'Шефская 63'],
+    ['after the same word written in lower case earlier', 'улица заводская у нас тихая. Приходите в правление, Заводская 12, 1 этаж', 'Заводская 12'],
     ['at a clause\'s end', 'меняли на соседнем доме, Клочковская 190. у нас своя', 'Клочковская 190'],
     ['with the house\'s letter', 'живу на Садовая 12а с мамой', 'Садовая 12а'],
   ])('%s', (_label, text, place) => {

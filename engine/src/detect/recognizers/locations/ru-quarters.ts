@@ -127,13 +127,15 @@ export function russianQuartersAfterPrepositions(text: string, tokens: readonly 
 const STREET_WITH_HOUSE = /^[а-яё]{3,}(?:ск|цк|н|в)ая$/u;
 const HOUSE_NUMBER = /^[ \u00a0]\d{1,3}[а-я]?(?![\p{L}\p{N}]|[.,:]\d)/u;
 const STREET_ADJECTIVE = 1;
-const streetAdjectiveKind = wordKind((t) => (t.cap && !t.allCaps && STREET_WITH_HOUSE.test(t.bare) && !personOrWord(t.bare) ? STREET_ADJECTIVE : 0));
+// Asked once per spelling in lower case: the capital is the token's own, tested at each one.
+const streetAdjectiveKind = wordKind((t) => (STREET_WITH_HOUSE.test(t.bare) && !personOrWord(t.bare) ? STREET_ADJECTIVE : 0));
 
 export function russianStreetsWithHouses(text: string, tokens: readonly Token[], push: Push): void {
   const kinds = tokenKinds(streetAdjectiveKind, tokens as Token[]);
   for (let i = 1; i < tokens.length; i++) {
     if (kinds[i] === 0) continue;
     const t = tokens[i];
+    if (!t.cap || t.allCaps) continue;
     // The first word of a sentence or a line may be a heading's ("Основная 2 группа").
     if (sentenceInitial(text, t) || t.text.endsWith('.')) continue;
     const house = HOUSE_NUMBER.exec(text.slice(t.end, t.end + 6));
