@@ -54,3 +54,12 @@ describe('a Russian role completed by a noun before the name', () => {
     expect(names(text)).not.toContain(word);
   });
 });
+
+describe('a name after a role of a journey', () => {
+  it.each([
+    ['a Turkish given name after a guide, in the instrumental', 'Скриншоты переписки с гидом Эмре и с менеджером — 6 л.', 'Эмре'],
+    ['a surname after a tour agent', 'договор подписала турагент Кондратьева, копия у меня', 'Кондратьева'],
+  ])('%s', (_label, text, name) => {
+    expect(names(text)).toContain(name);
+  });
+});
