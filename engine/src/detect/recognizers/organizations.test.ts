@@ -32,6 +32,8 @@ describe('organisations named by their head words', () => {
     ['an Italian cooperative by its form written out', 'E\n\nAgrimec Piemonte Società Cooperativa, con sede in Bra', 'Agrimec Piemonte Società Cooperativa'],
     ['an Italian cooperative by its abbreviated form', 'la Cantina Sociale Langhe Soc. Coop. ha pagato', 'Cantina Sociale Langhe Soc. Coop.'],
     ['a country in brackets before the form', 'Weitere Gläubiger: Swisscom (Schweiz) AG CHF 312.40', 'Swisscom (Schweiz) AG'],
+    ['a kind in lower case before a name with its own article', '13 maart 2025, bestuurskamer sportpark De Kampen, Hoogkerk', 'De Kampen'],
+    ['a firm by its kind in lower case and an owner\'s surname with its article', 'Hij werkt bij de firma De Vries in Ede.', 'De Vries'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });

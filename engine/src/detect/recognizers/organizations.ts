@@ -670,7 +670,12 @@ function namedByHeads(text: string, out: Span[]): void {
     const next = tokens[i + 1];
     // "L'entreprise Qualité Habitation": the capital of a sentence's first word is its elided article's.
     const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
-    if (kindCap || !next || !next.cap || !(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0) || !joinedBySpace(text, tokens[i], next) || INNER_ARTICLES.has(next.lower)) continue;
+    if (kindCap || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
+    // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").
+    if (INNER_ARTICLES.has(next.lower)) {
+      const named = tokens[i + 2];
+      if (!named || !named.cap || !joinedBySpace(text, next, named)) continue;
+    } else if (!(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0)) continue;
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);
