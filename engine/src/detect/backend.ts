@@ -188,10 +188,11 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
     const surname = words.slice(0, caps).map((w) => w.charAt(0) + w.slice(1).toLowerCase()).join(' ');
     if (surname.length >= 4 && !g.commonWords.has(surname.toLowerCase()) && !g.cities.has(surname.toLowerCase())) add(surname, false);
   }
-  // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk").
+  // A call name in brackets is the name the text goes on to use ("Hendrikus (Henk) Brouwer" … "Henk"),
+  // with its capital, even when it is an ordinary word too: the text said whose name it is ("Robert (Bob) Miller" … "Bob").
   for (const w of words) {
     const call = /^\((\p{Lu}\p{Ll}+)\)$/u.exec(w)?.[1];
-    if (call && call.length >= 3 && !g.commonWords.has(call.toLowerCase()) && !g.titles.has(call.toLowerCase())) add(call, false);
+    if (call && call.length >= 3 && !g.functionWords.has(call.toLowerCase()) && !g.titles.has(call.toLowerCase())) add(call, false);
   }
   // The first name alone, after the full name was written once ("Ms Eze … Chidinma said").
   const first = words[0]?.replace(/[.,]$/, '');

@@ -124,6 +124,14 @@ describe('Dutch and Flemish names the name lists lack', () => {
     expect(found).not.toContain('de boer');
   });
 
+  it.each([
+    ['English', 'The witness Robert (Bob) Miller said so. Later Bob was at home.', 'Bob'],
+    ['Dutch', 'Getuige: Rosalie (Roos) Jansen.\nRoos zei dat zij thuis was.', 'Roos'],
+  ])('a call name in brackets that is an ordinary word too is found again with its capital: %s', (_n, text, call) => {
+    expect(hidden(text)).toContain(call);
+    expect(hidden(`${text} Een ${call.toLowerCase()} is geen naam.`).filter((v) => v === call.toLowerCase())).toEqual([]);
+  });
+
   it('a call name is found again alone, and a capitalised particle is never spread as a given name', () => {
     const text = 'Voorzitter: Hendrikus (Henk) Brouwer\n- Henk sluit de vergadering.\nnotaris Van der Meulen tekent. Van harte welkom.';
     const found = hidden(text);
