@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../random-texts';
 import { scanWholeTexts } from '../pattern';
 import { organizationsRecognizer, readEveryWord } from './organizations';
 
@@ -6,10 +7,7 @@ const detect = (text: string) => organizationsRecognizer.detect(text, { language
 
 /** Texts of random pieces, the same at every run: each of `least` to `least + spread - 1` pieces, joined by a blank or by nothing. */
 function* randomTexts(pieces: readonly string[], seed: number, rounds: number, least: number, spread: number, blankOdds: number): Generator<string> {
-  const rnd = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return Math.floor((seed / 2147483648) * n);
-  };
+  const rnd = seededDraw(seed);
   for (let round = 0; round < rounds; round++) yield Array.from({ length: least + rnd(spread) }, () => pieces[rnd(pieces.length)]).join(rnd(blankOdds) ? ' ' : '');
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../random-texts';
 import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
 import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, russianSurnameForms, russianSurnameStem } from './person-names';
@@ -314,11 +315,7 @@ describe('nicknames after the words that give them', () => {
       for (let m = re.exec(text); m; m = re.exec(text)) found.push([m.index, m[0]]);
       return found;
     };
-    let seed = 5;
-    const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor((seed / 2147483648) * n);
-    };
+    const rnd = seededDraw(5);
     // Cues in every case and glued to other words, a long s and a Kelvin sign that the case-blind
     // expression reads as "s" and "k", and a capital whose lower case is longer than itself.
     const pieces = ['surnommé', 'SURNOMMÉES', 'alias', 'Alias', 'xalias', 'd\'alias', 'e\u0301alias', '3alias', "qu'il", 'qu’elle', "l'appelait", 'l’appelle', 'appelait', 'on', 'tout le monde', 'se faisant appeler', 'nicknamed', 'nic\u212anamed', 'apodado', 'APODADA', 'detto', 'Benedetto', 'ſurnommée', 'İalias', 'İ', 'Jeannot', '« Coco »', ' ', ' ', ' ', '\n', '\u00a0'];
@@ -512,7 +509,7 @@ describe('the forms of a Russian surname in a text', () => {
   const OTHERS = ['и', 'в', 'Дело', 'Иван', 'Ivanov', 'ЗАКИРОВ', 'Закирову-Петровой'];
 
   function* texts(seed: number, count: number): Generator<string> {
-    const next = (n: number) => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % n;
+    const next = seededDraw(seed);
     for (let c = 0; c < count; c++) {
       const words: string[] = [];
       for (let w = 0, n = 1 + next(40); w < n; w++) {
@@ -547,7 +544,7 @@ describe('Russian greetings tried where their letters stand find what a scan of 
     const pieces = ['Добрый день', 'добрый вечер', 'Доброе утро', 'Здравствуйте', 'здравствуйте', 'Привет', 'привет', 'Приветствую', 'Недобрый день', 'обрыв', 'Подробный', 'прив', 'здрав',
       ', ', ',', ' ', '\n', '!', '.', '?', 'Ольга', 'Ырысбек', 'Тумарбек-Ашыр', 'Сергей Петрович', 'коллеги', 'Дмитрий Сергеевич Орлов', 'д', 'П', 'Д', 'Привет, Ырысбек!', 'Добрый день, Тумарбек.', 'Здравствуйте, Айзада?'];
     let seed = 23;
-    const next = (n: number) => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % n;
+    const next = seededDraw(seed);
     let found = 0;
     for (let round = 0; round < 600; round++) {
       const text = Array.from({ length: 2 + next(10) }, () => pieces[next(pieces.length)]).join(next(3) ? '' : ' ');
