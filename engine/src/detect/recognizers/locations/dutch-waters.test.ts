@@ -33,6 +33,18 @@ describe('the edges of a Dutch address', () => {
     expect(places(text)).toContainEqual(place);
   });
 
+  it.each([
+    ['a street with no type word after "p/a"', 'Buurtbemiddeling Schiedam\np/a Lange Haven 141, 3111 CE Schiedam\nHet is een verslag van het gesprek, niet meer.', 'Lange Haven 141'],
+    ['a street with a particle after "p/a"', 'Stichting Het Anker\np/a Achter de Kerk 9a\nHet is een brief van de stichting aan de leden.', 'Achter de Kerk 9a'],
+  ])('%s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it('a body after "p/a" with no house number is no street', () => {
+    const text = 'Het is een brief van de vereniging aan de leden.\nVereniging Ons Dorp\np/a Bureau Jansen en Zonen\nHet is niet voor niets.';
+    expect(places(text).filter((p) => p.includes('Bureau'))).toEqual([]);
+  });
+
   it('a word that only begins like a floor stays out', () => {
     const text = 'Wij schrijven u namens onze cliënt. Het huis staat aan de Kerkstraat 12 bisschoppelijk bezit, zo heeft het kadaster ons laten weten.';
     expect(places(text).filter((p) => p.startsWith('Kerkstraat'))).toEqual(['Kerkstraat 12']);

@@ -2,7 +2,8 @@
 // after their article ("aan de Noorderdwarsvaart", "bij de Slingeplas", "in het Wilhelminapark",
 // "langs het Winschoterdiep"); and the edges of a Dutch address that the street rules leave off:
 // the title of the person a street is named after ("Dr. Sophie Redmondstraat 225", "Burg.
-// Colijnstraat 4") and the floor after the house number ("Gravenstraat 121 boven").
+// Colijnstraat 4") and the floor after the house number ("Gravenstraat 121 boven"); and the
+// street after "p/a" (care of), whatever its words ("p/a Lange Haven 141, 3111 CE Schiedam").
 import { dutchWords, gazetteer } from '../../gazetteer/index';
 import { capitalsFor, joinedBySpace, type Token } from '../../tokens';
 import type { Span } from '../../types';
@@ -54,5 +55,19 @@ export function widenDutchAddresses(text: string, out: Span[]): void {
       const floor = FLOOR_AFTER.exec(text.slice(s.end, s.end + 9));
       if (floor) s.end += floor[0].length;
     }
+  }
+}
+
+// After "p/a" a letterhead gives the address the post goes to: capitalised words, the small words
+// of a street's name between them, and the house number.
+const CARE_OF_STREET = /p\/a[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:de|het|van|der|den|\p{Lu}[\p{L}\p{M}'’-]+)){0,3}[ ]\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?)(?=[ ]?[,;\n\r]|$)/uy;
+
+/** Streets after "p/a" in a letterhead or an address line. */
+export function streetsAfterCareOf(text: string, found: Found): void {
+  for (let at = text.indexOf('p/a '); at >= 0; at = text.indexOf('p/a ', at + 4)) {
+    if (at > 0 && /[\p{L}\p{N}]/u.test(text[at - 1])) continue;
+    CARE_OF_STREET.lastIndex = at;
+    const m = CARE_OF_STREET.exec(text);
+    if (m) found.push(CARE_OF_STREET.lastIndex - m[1].length, CARE_OF_STREET.lastIndex, 0.8);
   }
 }
