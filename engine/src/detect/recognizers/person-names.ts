@@ -1426,8 +1426,8 @@ function calledAt(text: string, t: Token): boolean {
   return (russianCalledKind(t) & (c === 44 ? CALLED_BEFORE_COMMA : CALLED)) !== 0;
 }
 
-// The case endings of Russian surnames, longest first.
-const RU_SURNAME_ENDINGS = ['ого', 'ому', 'ыми', 'ими', 'ой', 'ою', 'ом', 'ым', 'им', 'ую', 'ая', 'ий', 'ый', 'ых', 'их', 'а', 'у', 'е', 'ы', 'и', 'ю', 'я'];
+// The case endings of Russian surnames, longest first; a surname in "-вич" or "-ич" takes "-ем" in the instrumental ("Короткевичем").
+const RU_SURNAME_ENDINGS = ['ого', 'ому', 'ыми', 'ими', 'ой', 'ою', 'ом', 'ем', 'ым', 'им', 'ую', 'ая', 'ий', 'ый', 'ых', 'их', 'а', 'у', 'е', 'ы', 'и', 'ю', 'я'];
 const RU_SURNAME_CASE = new RegExp(`(?:${RU_SURNAME_ENDINGS.join('|')})$`, 'u');
 
 /**
