@@ -22,6 +22,8 @@ describe('natural places named with their kind word', () => {
     ['a river after its valley', 'дни прошли в долине Чулышмана, без страховки', 'Чулышмана'],
     ['a river after its bank', 'палатки на берегу Катуни, у самого водохранилища', 'Катуни'],
     ['a river crossed by a bridge', 'дом у моста через Лабу, за рынком', 'Лабу'],
+    ['a town\'s quarter named as a settlement', 'жили у родителей ответчика в Пионерском посёлке, на ул. Уральской.', 'Пионерском посёлке'],
+    ['a city\'s gates', 'встречаемся у Московских ворот в 20:00', 'Московских ворот'],
     ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);

@@ -34,6 +34,13 @@ const KIND_WORDS = [
   'устье', 'устья', 'устью', 'верховья', 'верховьях', 'верховьев', 'низовья', 'низовьях', 'низовьев',
   'долина', 'долины', 'долине', 'долину', 'долиной',
 ];
+// Kind words read only with a capitalised adjective before them: a town's quarter or a settlement
+// named so ("в Пионерском посёлке"), a city's gates ("у Московских ворот"). After them a name is
+// a settlement's, which the rules of towns read.
+const ADJECTIVE_ONLY = ['посёлок', 'посёлка', 'посёлку', 'посёлком', 'посёлке', 'поселок', 'поселка', 'поселку', 'поселком', 'поселке',
+  'ворота', 'ворот', 'воротам', 'воротами', 'воротах'];
+const ADJECTIVE_ONLY_SET: ReadonlySet<string> = new Set(ADJECTIVE_ONLY);
+const ALL_KIND_WORDS = [...KIND_WORDS, ...ADJECTIVE_ONLY];
 // A kind word that is an ordinary word too, read only after the word it stands after as a place's.
 const ONLY_AFTER: ReadonlyMap<string, string> = new Map([['берегу', 'на']]);
 // A bridge crosses a river: "моста через Лабу", "мост через Иж".
@@ -58,13 +65,13 @@ function nameAt(text: string, tokens: readonly Token[], k: number): boolean {
 export function russianNaturalPlaces(text: string, found: Found): void {
   const tokens = tokensOf(text);
   const names = new Set<string>();
-  for (const i of tokensWithKeys(text, KIND_WORDS, false)) {
+  for (const i of tokensWithKeys(text, ALL_KIND_WORDS, false)) {
     const kind = tokens[i];
     // "Озеро Байкал" may open a line, but "Гора" in capitals mid-sentence is a name's own word.
     if (kind.cap && !sentenceInitial(text, kind)) continue;
     const after = ONLY_AFTER.get(kind.lower);
     if (after !== undefined && (i === 0 || tokens[i - 1].lower !== after)) continue;
-    if (!kind.text.endsWith('.') && nameAt(text, tokens, i + 1)) {
+    if (!ADJECTIVE_ONLY_SET.has(kind.lower) && !kind.text.endsWith('.') && nameAt(text, tokens, i + 1)) {
       let k = i + 1;
       // "реки Северский Донец": a name of two words.
       if (!tokens[k].text.endsWith('.') && nameAt(text, tokens, k + 1)) k++;
