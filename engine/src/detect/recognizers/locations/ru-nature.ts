@@ -26,8 +26,9 @@ const KIND_WORDS = [
   'пруд', 'пруда', 'пруду', 'прудом', 'пруду',
   'вулкан', 'вулкана', 'вулкану', 'вулканом',
   'протока', 'протоки', 'протоке', 'протоку', 'протокой',
-  // a railway station by its adjective ("на Витебском вокзале")
+  // a railway station by its adjective ("на Витебском вокзале"), and one by its name with its number ("на станции Ряжск-1")
   'вокзал', 'вокзала', 'вокзалу', 'вокзалом', 'вокзале',
+  'станция', 'станции', 'станцию', 'станцией', 'платформа', 'платформы', 'платформе', 'платформу', 'платформой',
   // the parts of a river, a lake or a sea, before its name in the genitive ("в долине Чулышмана",
   // "на побережье Иссык-Куля", "в низовьях Волги"); "берегу" only after "на", as it is a verb too
   'берега', 'берегу', 'берегом', 'береге', 'побережье', 'побережья', 'побережью', 'побережьем',
@@ -35,10 +36,13 @@ const KIND_WORDS = [
   'долина', 'долины', 'долине', 'долину', 'долиной',
 ];
 // Kind words read only with a capitalised adjective before them: a town's quarter or a settlement
-// named so ("в Пионерском посёлке"), a city's gates ("у Московских ворот"). After them a name is
+// named so ("в Пионерском посёлке"), a city's gates ("у Московских ворот"), its kremlin, a field. After them a name is
 // a settlement's, which the rules of towns read.
 const ADJECTIVE_ONLY = ['посёлок', 'посёлка', 'посёлку', 'посёлком', 'посёлке', 'поселок', 'поселка', 'поселку', 'поселком', 'поселке',
-  'ворота', 'ворот', 'воротам', 'воротами', 'воротах'];
+  'ворота', 'ворот', 'воротам', 'воротами', 'воротах',
+  // a town's kremlin and an oil or gas field ("у Тульского кремля", "на Вынгапуровском месторождении")
+  'кремль', 'кремля', 'кремлю', 'кремлём', 'кремлем', 'кремле',
+  'месторождение', 'месторождения', 'месторождению', 'месторождением', 'месторождении'];
 const ADJECTIVE_ONLY_SET: ReadonlySet<string> = new Set(ADJECTIVE_ONLY);
 const ALL_KIND_WORDS = [...KIND_WORDS, ...ADJECTIVE_ONLY];
 // A kind word that is an ordinary word too, read only after the word it stands after as a place's.
@@ -47,6 +51,8 @@ const ONLY_AFTER: ReadonlyMap<string, string> = new Map([['берегу', 'на'
 const BRIDGES = ['мост', 'моста', 'мосту', 'мостом', 'мосте'];
 
 const NAME = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)*$/u;
+// A name may end in a number after a hyphen, as stations do ("Ряжск-1").
+const NUMBER_AFTER = /^-\d{1,2}(?![\p{L}\p{N}])/u;
 const ADJECTIVE = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|яя|ое|ее|ые|ие|ого|его|ому|ему|ым|им|ом|ем|ую|юю|ых|их|ыми|ими|ей)$/u;
 // A sentence may open with an ordinary adjective ("Огромное озеро раскинулось"); there only one
 // formed from a place's name, by its suffix, is read.
@@ -75,7 +81,10 @@ export function russianNaturalPlaces(text: string, found: Found): void {
       let k = i + 1;
       // "реки Северский Донец": a name of two words.
       if (!tokens[k].text.endsWith('.') && nameAt(text, tokens, k + 1)) k++;
-      found.push(tokens[i + 1].start, wordEnd(tokens[k]), 0.7);
+      let end = wordEnd(tokens[k]);
+      const numbered = NUMBER_AFTER.exec(text.slice(end, end + 4));
+      if (numbered) end += numbered[0].length;
+      found.push(tokens[i + 1].start, end, 0.7);
       if (k === i + 1) names.add(tokens[k].bare);
     }
     const a = tokens[i - 1];

@@ -22,6 +22,7 @@ describe('streets named by an adjective before their kind word', () => {
   it.each([
     ['a highway\'s abbreviation', 'стоим на заправке на ш. Космонавтов, кто где?', 'ш. Космонавтов'],
     ['a dead end\'s abbreviation', 'въезд с туп. Садовый и пер. Речной', 'туп. Садовый'],
+    ['an avenue\'s abbreviation in its case, the adjective after it', 'жили в Нефтекамске, на пр-те Комсомольском, работал на промыслах', 'пр-те Комсомольском'],
   ])('the kind\'s abbreviation before the name: %s', (_label, text, street) => {
     expect(places(text)).toContain(street);
   });

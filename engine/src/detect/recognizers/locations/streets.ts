@@ -75,8 +75,10 @@ export const TOWN_AND_CODE_AFTER = /,[ ]\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p
 export const FLOOR_AFTER = /,?[ ](?:s\/n(?![\p{L}])|\d{1,2}\.?[ºª°](?:[ ]?(?:izquierda|derecha|interior|exterior|izda|dcha|izq|der|centro|[A-H])(?![\p{L}])\.?)?|(?:bajo|entresuelo|entlo|ático|pral|izquierda|derecha)(?![\p{L}])\.?|(?:letra|puerta|escalera|scala)[ ]\p{Lu}(?![\p{L}\p{N}])|(?:número|núm|nave|local|parcela|puerta|portal|escalera|esc|piso|planta|bloque|oficina|interno|int|bureau|suite|app|appt|appartement|bte|boîte|оф|кв|офис|квартира|пом|корп|стр|вл|влд|владение)\.?[ ]?\d{1,4}(?:\.?[ºª°]|[A-Za-zА-Яа-я])?(?![\p{L}\p{N}]))/uy;
 export const YEAR_END = /(?<!\d)(?:19|20)\d\d$/;
 // "пр-т Мира", "пр-д Кирова", "просп. Победы", "б-р Гагарина", "мкр. Солнечный", "ш. Космонавтов",
-// "туп. Садовый": the abbreviations before the name.
-const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб', 'пр-т', 'пр-кт', 'пр-д', 'просп', 'б-р', 'бул', 'мкр', 'мкрн', 'ш', 'туп', 'тупик', 'проезд'];
+// "туп. Садовый", "на пр-те Комсомольском": the abbreviations before the name.
+const RU_ABBREVIATIONS = ['ул', 'пр', 'пер', 'пл', 'наб', 'пр-т', 'пр-кт', 'пр-д', 'просп', 'б-р', 'бул', 'мкр', 'мкрн', 'ш', 'туп', 'тупик', 'проезд',
+  // the avenue's abbreviation in its cases, the name after it ("на пр-те Комсомольском")
+  'пр-те', 'пр-та', 'пр-ту', 'пр-том'];
 
 // Read at the type word: the name after it and an optional house number ("Via Roma 10", "ул. Ленина, д. 5").
 // The links before the name are read one way only: a blank read as a link or as a blank of its own
