@@ -14,6 +14,8 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['initials before a double surname', 'Een kopie van de kaart van S. Ramdin-Jagesar is bijgevoegd, en die van de heer Jagesar ook.', 'S. Ramdin-Jagesar'],
     ['a given name that is a word, joined to a full name', 'Ton en Wilma Frijns van de Trichterweg vragen of de snelheid naar 30 km/u kan. Het is niet voor niets.', 'Ton'],
     ['the month\'s short form as a given name before "en" and a name', 'Goeiemorgen. Bij Jan en Riet op de Loerbeekseweg 8 stond vannacht het hek open, maar er is niets weg en ook niets kapot.', 'Jan'],
+    ['the author of a care file\'s entry', '## Rapportage\n\n**12-01-2025 15:10 - Soetarjo Kromowidjojo**\nBezoek van de zoon en de kleindochter. Het was niet lang.\n', 'Soetarjo Kromowidjojo'],
+    ['the author of an entry with the role in brackets', '## Rapportage\n\n**19-01-2025 22:05 - Naomi Ong-A-Kwie (EVV)**\nMevr. gevallen naast bed, het is niet ernstig.\n', 'Naomi Ong-A-Kwie'],
     ['a nickname in quotes between the names', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; sinds 1993 in Rotterdam', 'Rignald "Nald" Martina'],
     ['a nickname of two words in quotes', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Cornelia "Tante Nena" Martina (1941 - 2017 Tera Kora) x Elvis Rosaria', 'Cornelia "Tante Nena" Martina'],
     ['initials without dots under a report', 'Opgemaakt door H. Verschoor, 14 mei 2025. Het is voor het dossier.\nGezien: AJM van \'t Hek\n', "AJM van 't Hek"],
@@ -44,6 +46,7 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['letters of a body before "van" in a sentence', 'Het is een besluit van de ALV van de Vereniging, en niet van het bestuur van Jan Smit.', 'ALV van de Vereniging'],
     ['a month after "en" and a name', 'Het gesprek met Sanne de Vries en Mei was niet lang, maar wel goed voor het dossier.', 'en Mei'],
     ['a frequent word after "en" and a name', 'De zitting met Kees Smit en Dan zien we het wel, zegt de advocaat van de man.', 'en Dan'],
+    ['an entry headed by its subject', '## Rapportage\n\n**12-01 - Nieuwe Afspraken**\nHet is niet voor het dossier van de cliënt.\n', 'Nieuwe Afspraken'],
   ])('no longer name: %s', (_n, text, words) => {
     expect(found(text, 'PERSON').filter((p) => p.includes(words.split(' ')[1]))).toEqual([]);
   });

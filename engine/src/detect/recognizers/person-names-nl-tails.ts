@@ -3,7 +3,7 @@
 // written short ("Henk v/d Heuvel", "Jan v.d. Berg"), or a double surname joined by a hyphen, as a
 // married woman signs ("Soekdei Ramdin-Jagesar", "S. Ramdin-Jagesar"). A name that runs on into
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
-import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
+import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
@@ -104,6 +104,26 @@ function givenNamesJoinedByEn(text: string, out: Span[], n: number): void {
   }
 }
 
+// A care file's or a report's log opens each entry with its time and its author in bold:
+// "**12-01-2025 15:10 - Soetarjo Kromowidjojo**", "**20-01-2025 10:30 - R. Dautzenberg (EVV)**".
+const LOG_ENTRY = /\*\*\d{1,4}[-/.]\d{1,2}(?:[-/.]\d{2,4})?(?:[ ]\d{1,2}[:.]\d{2})?[ ][-–][ ]((?:\p{Lu}\.){0,3}[ ]?\p{Lu}[\p{Ll}\p{M}'’-]+(?:[ ](?:van|de|der|den|ter|ten)){0,2}(?:[ ]\p{Lu}[\p{Ll}\p{M}'’-]+){0,2})(?:[ ]\([^)\n]{1,16}\))?\*\*[ \t]*(?:\r?\n|$)/uy;
+
+function authorsOfLogEntries(text: string, out: Span[]): void {
+  const g = gazetteer();
+  for (let at = text.indexOf('**'); at >= 0; at = text.indexOf('**', at + 2)) {
+    if (at > 0 && text.charCodeAt(at - 1) !== 10) continue;
+    LOG_ENTRY.lastIndex = at;
+    const m = LOG_ENTRY.exec(text);
+    if (!m) continue;
+    const words = m[1].split(' ').filter((w) => /^\p{Lu}\p{Ll}/u.test(w));
+    // An entry headed by its subject, not its author ("**12-01 - Val Besproken**").
+    if (words.length === 0 || words.every((w) => g.commonWords.has(w.toLowerCase()) || dutchWords().has(w.toLowerCase()) || dutchFrequentWords().has(w.toLowerCase()))) continue;
+    const start = m.index + m[0].indexOf(m[1], 2);
+    out.push({ type: 'PERSON', start, end: start + m[1].length, score: 0.7, source: 'person-names' });
+    at = LOG_ENTRY.lastIndex - 2;
+  }
+}
+
 function givenLike(t: Token): boolean {
   if (INITIALS.test(t.text)) return true;
   const g = gazetteer();
@@ -183,6 +203,7 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
     else if (joinedBySpace(text, tokens[j], tokens[j + 1] ?? tokens[j]) && doubleSurname(tokens[j + 1])) add(sp.start, tokens[j + 1].end);
   }
   quotedNicknames(text, out, n);
+  authorsOfLogEntries(text, out);
   givenNamesJoinedByEn(text, out, n);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalsFor(tokens);
