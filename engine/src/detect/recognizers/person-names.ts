@@ -13,6 +13,7 @@ import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { russianFamilySurnames } from './ru-family-surnames';
 import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
+import { russianCallNames } from './ru-call-names';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1995,6 +1996,7 @@ export const personNamesRecognizer: Recognizer = {
     turkicPatronymicNames(text, tokens, kept, span);
     russianFamilySurnames(text, tokens, kept, span);
     russianUnlistedGivenNames(text, tokens, kept, span);
+    russianCallNames(text, tokens, kept, span);
     return kept;
   },
 };
