@@ -11,6 +11,7 @@ import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
 import { fiHetuRecognizer } from './recognizers/fi-hetu';
 import { frNirRecognizer } from './recognizers/fr-nir';
 import { ibanRecognizer } from './recognizers/iban';
+import { ipRecognizer } from './recognizers/ip';
 import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
 import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { itVatRecognizer } from './recognizers/it-vat';
@@ -54,6 +55,8 @@ describe('rules tried only where their run of digits begins', () => {
     ['us-ssn', usSsnRecognizer, ['123-45-6789', '123 45 6789', '12345 6789', '123456789', '123 456789']],
     ['de-tax-id', deTaxIdRecognizer, ['65 929 970 489', '65929970489', '65 929970489', '65929 970 489', '65929970 489']],
     ['credit-card', creditCardRecognizer, ['4111 1111 1111 1111', '4111111111111111', '5555-5555-5555-4444', '378282246310005', '3782 822463 10005', '4222222222222', '4222 2222 2222 2']],
+    // Addresses beside dates, section numbers and runs too long or after a digit of another script.
+    ['ip', ipRecognizer, ['192.168.1.10', '10.0.0.0/24', '1.2.3.4', '8.8.8.8.', 'v1.2.3.4', '255.255.255.255', '1.2.3.4.5', '12.05.2024', '1234.5.6.7', '\u0661.2.3.4', '1.2.3']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
     const rnd = seededDraw(3);

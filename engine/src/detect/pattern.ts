@@ -83,8 +83,10 @@ export interface PatternRule {
    * With `digitRun: 'any'`, for a rule whose every match is runs of digits each parted from the
    * next by one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it
    * opens so hold at least `least` digits. Most runs of prose (years, dates, house numbers) do not.
+   * With `runs`, the match holds at least so many runs, and with `longest`, none of the runs it is
+   * tried for holds more digits: "1.2.3.4" is four runs of three digits at most, "12.05.2024" not.
    */
-  joinedRuns?: { gap: string; least: number };
+  joinedRuns?: { gap: string; least: number; runs?: number; longest?: number };
   /**
    * A short pattern (global) of which every match of `re` holds a match, with no line break
    * between the start of the match and it, unless `anchorLineBreaks` allows some ("район" in
@@ -210,15 +212,31 @@ export function scanWholeTexts(on: boolean): void {
   wholeScans = on;
 }
 
-/** Whether the digit runs from the `j`-th on, each one `gap` character after the last, hold `least` digits. */
-function enoughJoinedDigits(text: string, facts: TextFacts, j: number, joined: { gap: string; least: number }): boolean {
+/**
+ * Whether the digit runs from the `j`-th on, each one `gap` character after the last, hold `least`
+ * digits and `runs` runs, none of those read longer than `longest`.
+ */
+function enoughJoinedDigits(text: string, facts: TextFacts, j: number, joined: NonNullable<PatternRule['joinedRuns']>): boolean {
   const { digitRuns, digitEnds } = facts;
+  const runs = joined.runs ?? 1;
+  const longest = joined.longest ?? Infinity;
   let digits = digitEnds[j] - digitRuns[j];
-  for (let k = j; digits < joined.least; k++) {
+  if (digits > longest) return false;
+  for (let k = j, n = 1; digits < joined.least || n < runs; k++, n++) {
     if (k + 1 >= digitRuns.length || digitRuns[k + 1] !== digitEnds[k] + 1 || !joined.gap.includes(text[digitEnds[k]])) return false;
-    digits += digitEnds[k + 1] - digitRuns[k + 1];
+    const length = digitEnds[k + 1] - digitRuns[k + 1];
+    if (length > longest) return false;
+    digits += length;
   }
   return true;
+}
+
+/** The starts of the digit runs that open enough joined digits, in text order. */
+function joinedRunStarts(text: string, facts: TextFacts, joined: NonNullable<PatternRule['joinedRuns']>): number[] {
+  const out: number[] = [];
+  const { digitRuns } = facts;
+  for (let j = 0; j < digitRuns.length; j++) if (enoughJoinedDigits(text, facts, j, joined)) out.push(digitRuns[j]);
+  return out;
 }
 
 /** The matches of a rule with `digitRun`, in text order, each where the last one ended or later. */
@@ -229,14 +247,15 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   let from = 0;
   // An indexed loop: an iterator inside a generator makes an object per step.
   const facts = lengths === 'any' ? textFacts(text) : null;
-  const runs = facts ? facts.digitRuns : digitRunsOfLength(text, lengths as readonly number[]);
   const joined = facts ? c.rule.joinedRuns : undefined;
+  // The joined runs are picked in a plain loop first: a step of the generator's own loop costs
+  // more than the rule's scan of the whole text would, and most runs of prose are passed over.
+  const runs = joined ? joinedRunStarts(text, facts!, joined) : facts ? facts.digitRuns : digitRunsOfLength(text, lengths as readonly number[]);
   const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
     if (canStart !== undefined && !canStart(text.charCodeAt(d))) continue;
-    if (joined && !enoughJoinedDigits(text, facts!, j, joined)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);

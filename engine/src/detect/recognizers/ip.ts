@@ -16,6 +16,10 @@ const ipv4Recognizer = patternRecognizer({
       // Version numbers such as 1.2.3.4 after a "v" or "version" are not addresses.
       // A network's prefix length belongs to the address ("10.0.0.0/24").
       re: /(?<![\p{L}\p{N}.])(?<!v)\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2}(?![\p{N}]))?(?![\p{N}]|\.\d)/gu,
+      // An address opens a run of digits: four runs of one to three digits joined by full stops.
+      // Only such runs are tried; the numbers and dates of prose are passed over unread.
+      digitRun: 'any',
+      joinedRuns: { gap: '.', least: 4, runs: 4, longest: 3 },
       type: 'IP_ADDRESS',
       score: 0.8,
       cuedScore: 1,
