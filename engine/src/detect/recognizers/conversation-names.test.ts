@@ -65,6 +65,8 @@ describe('names in chats and quoted replies', () => {
   });
 
   it.each([
+    ['a unit of time after a number, at the message end', '03-06-2025 21:15 - Mo Benali: ik sta net bij de Jumbo, ben er over 10 min\n03-06-2025 21:16 - Henk: ok', ['min']],
+    ['a unit after a number with a decimal comma', '[12-03-2025 09:30] Anita: nog 2,5 min en ik ben er', ['min']],
     ['frequent Dutch words that are given names elsewhere', '[12-03-2025 09:30] Anita: dan ben ik er om 8 uur, van de bond weet ik niks', ['dan', 'ben', 'van']],
     ['a town in lower case', '[12-03-2025 09:30] Anita: we rijden naar leek of naar zwolle', ['zwolle']],
     ['German pronouns that are given names elsewhere', '13.04.25, 09:20 - Babsi: meld di mol bei mir, i sag dir des', ['mir', 'dir']],
@@ -83,6 +85,7 @@ describe('names that are words too, where a chat names a person', () => {
     ['after a verb in Italian', '[12/03/24, 21:15:40] fede: le ha marco, non io', 'marco'],
     ['after a word that joins people', '[12/04/2024, 18:17] kwame: ask priya and grace about the shed', 'grace'],
     ['first in the message', '[12/04/2024, 18:18] priya: maria said it is fine', 'maria'],
+    ['after a number and a comma', '[12-03-2025 09:30] Anita: over 10 min, min gaat mee', 'min'],
     ['as a signature at the message end', '[12/04/2024, 18:18] priya: see you there. xx daisy', 'daisy'],
     ['a Dutch surname of an adjective without its ending', '14-06-2025 19:11 - Ton de Graaf: dat heeft de jong van nr 14 ook al gezegd', 'de jong'],
     ['a Dutch surname of an adjective at the message end', '18-03-2025 08:47 - Lieke Brouwer: wie neemt de zitting van de groot', 'de groot'],

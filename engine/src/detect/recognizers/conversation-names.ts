@@ -322,6 +322,8 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     if (t.cap || t.bare.length < 3 || !(g.firstNames.has(t.bare) || g.moreFirstNames.has(t.bare)) || !nameLike(t.bare) || g.cities.has(t.bare) || frequent.has(t.bare) || CHAT_WORDS.has(t.bare)) return;
     // A name that is an ordinary word too ("bill", "mark", "rose") is the word unless it stands where a name does.
     if (nameWords().has(t.bare) && !namePlace(text, tokens, k)) return;
+    // A word in lower case right after a number is its unit or what it counts ("over 10 min", "2 kim"… never a person).
+    if (afterNumber(text, t.start)) return;
     // A sentence's full stop after the name is not the name's ("en zijn vriendin fleur.").
     let end = t.text.endsWith('.') ? t.end - 1 : t.end;
     let j = k + 1;
@@ -400,6 +402,11 @@ function namePlace(text: string, tokens: readonly Token[], k: number): boolean {
   if (DETERMINERS.has(prev.lower) || VERB_OPENERS.has(prev.lower)) return false;
   const before = tokens[k - 2];
   return !(before && ENGLISH_DETERMINERS.has(before.lower) && !prev.cap && !/[\n.!?:,]/.test(text.slice(before.end, prev.start)));
+}
+
+/** Whether the word at `start` follows a number with one space between ("10 min", "2,5 km"). */
+function afterNumber(text: string, start: number): boolean {
+  return start >= 2 && text[start - 1] === ' ' && text.charCodeAt(start - 2) >= 48 && text.charCodeAt(start - 2) <= 57;
 }
 
 /**
