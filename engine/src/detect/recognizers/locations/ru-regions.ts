@@ -2,6 +2,7 @@
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
 import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../../tokens';
+import { russianGivenNameForm } from '../../gazetteer/index';
 import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
@@ -128,15 +129,22 @@ export function russianNumberedLines(text: string, push: (start: number, end: nu
 
 // A street named by its adjective alone after "на" or "по", as speech and chats do ("офис на
 // Пятницкой", "ехал по Садовой"): the feminine adjective of "улица" left out, with nothing after
-// it that it could qualify ("на Тверской области", "по Красной площади").
-const RU_STREET_ADJECTIVE = /^[а-яё]{3,}(?:ск|цк|н)ой$/u;
+// it that it could qualify ("на Тверской области", "по Красной площади"). One in -овой or -евой
+// ("на Садовой", "по Луговой") is a woman's surname too when its stem is a given name ("на
+// Ивановой", "по Сергеевой"), and is left then.
+const RU_STREET_ADJECTIVE = /^[а-яё]{3,}(?:ск|цк|н|ов|ев|ёв)ой$/u;
+const RU_STREET_ADJECTIVE_OF_NOUN = /(?:ов|ев|ёв)ой$/u;
+function surnameOfGivenName(lower: string): boolean {
+  const stem = lower.slice(0, -4);
+  return [stem, stem + 'й', stem + 'ь', stem.replace(/е(?=[^е]*$)/u, 'ё')].some((f) => russianGivenNameForm(f));
+}
 const RU_STREET_LEADS = new Set(['на', 'по']);
 // Or named after a person, in the genitive after "на" ("на Кирова возле банка", "на Ленина угол
 // Мира"); after "на" a noun of that form is a person's, whom a street is named after or who is
 // named himself, and a people's animate noun ("на гражданина") is no street.
 const RU_STREET_OF_PERSON = /^[а-яё]{3,}(?:ина|ына|ова|ева|ёва)$/u;
 const RU_ANIMATE_NOUNS = /(?:анина|янина|зяина|подина|ужчина|рузина|сетина|лондина)$/u;
-const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
+const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'с', 'со', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
 
 export function russianStreetsByAdjective(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void, isTown: (word: string) => boolean): void {
   for (const i of tokensWithKeys(text, RU_STREET_LEADS)) {
@@ -144,7 +152,7 @@ export function russianStreetsByAdjective(text: string, tokens: readonly Token[]
     if (lead.cap || i + 1 >= tokens.length) continue;
     const t = tokens[i + 1];
     const ofPerson = lead.bare === 'на' && t.bare.length >= 6 && RU_STREET_OF_PERSON.test(t.bare) && !RU_ANIMATE_NOUNS.test(t.bare);
-    if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !(ofPerson || (RU_STREET_ADJECTIVE.test(t.bare) && !isTown(t.bare)))) continue;
+    if (!t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !(ofPerson || (RU_STREET_ADJECTIVE.test(t.bare) && !isTown(t.bare) && !(RU_STREET_ADJECTIVE_OF_NOUN.test(t.bare) && surnameOfGivenName(t.bare))))) continue;
     const next = tokens[i + 2];
     const end = t.text.endsWith('.') ? t.end - 1 : t.end;
     const gap = next ? text.slice(t.end, next.start) : '';
