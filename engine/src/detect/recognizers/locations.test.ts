@@ -98,6 +98,17 @@ describe('places from their context', () => {
     expect(places(text).filter((p) => /\d/.test(p))).toEqual([]);
   });
 
+  it.each([
+    ['a Dutch question opening with its verb', 'V: Kent u een zekere Jonas Declercq?', 'Kent', false],
+    ['a Dutch inverted clause after a full stop', 'Dat mag niet. Weert u die aanvraag?', 'Weert', false],
+    ['a question with the pronoun after a line break', 'Vraag:\nKent jij hem?', 'Kent', false],
+    ['the town after its cue, before a pronoun', 'Hij woonde in Kent u weet wel waar.', 'Kent', true],
+    ['the town opening a sentence before a noun', 'Kent was his home county.', 'Kent', true],
+    ['the town opening a sentence, a comma before the pronoun', 'Kent, u weet wel, was zijn thuis.', 'Kent', true],
+  ])('a word opening a sentence before a pronoun is its verb: %s', (_n, text, word, place) => {
+    expect(places(text).includes(word)).toBe(place);
+  });
+
   it('finds a town found once by its context wherever else it stands', () => {
     const text = 'Cliënt woont in Bladel.\nBladel ligt dicht bij de grens; de school van Bladel is klein.';
     const at = locationsRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => s.start);

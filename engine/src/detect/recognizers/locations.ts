@@ -48,6 +48,7 @@ import { russianTownWord } from '../gazetteer/ru-towns';
 import { russianStreetTypeAnchors } from './locations/ru-anchors';
 import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
+import { verbBeforePronoun } from './locations/inverted-verbs';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
@@ -768,7 +769,7 @@ export const locationsRecognizer: Recognizer = {
         const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
         const value = text.slice(start, end);
         // A town that is also an ordinary word ("Tel", "Cuenta", "Como") needs its cue right before it.
-        const common = n === 1 && gazetteer().commonWords.has(t.bare);
+        const common = (n === 1 && gazetteer().commonWords.has(t.bare)) || (n === 1 && !cued && verbBeforePronoun(text, tokens, i));
         if ((cued && (!common || (i > 0 && joinedBySpace(text, tokens[i - 1], t)))) || !common) push(start, value.endsWith('.') ? end - 1 : end, cued ? 0.8 : 0.55);
         i += n - 1;
       }
