@@ -91,13 +91,14 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'полис осаго', 'полиса осаго', 'полис каско', 'полиса каско', 'полис омс', 'полиса омс', 'диплом', 'диплома', 'аттестат', 'аттестата', 'квалификационный аттестат',
   'єдрпоу', 'код єдрпоу', 'vöen', 'voen', 'idnp', 'idno', 'пин', 'идентификационный код', 'номер социальной карты', 'клиентский номер', 'табельный',
   'паспорт транспортного средства', 'реестровый номер', 'код подразделения', 'актовая запись', 'патент', 'л/с', 'сертификат',
+  'войсковая часть', 'войсковой части', 'войсковую часть',
   // Dutch
   'chassisnummer', 'voertuigidentificatienummer', 'paspoorten', 'paspoortnummers', 'identiteitskaarten',
   'reisdocument', 'identiteitsbewijs', 'id-bewijs', 'big', 'agb-code', 'kenteken', 'kentekenplaat', 'kvk', 'kamer van koophandel', 'handelsregister',
   'kvk nr', 'klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer',
   'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
   'huurovereenkomstnummer', 'huurcontractnummer', 'huurdernummer', 'patiëntnummer', 'patientnummer', 'biv-nummer', 'aansluitingsnummer', 'inschrijvingsnummer', 'grondhuurnummer', 'v-nummer', 'vreemdelingennummer',
-  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
+  'nummerplaat', 'inschrijvingsplaat', 'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer', 'framenummer', 'tolknummer',
   // Spanish
   'bastidor', 'número de bastidor', 'pasaportes', 'documentos de identidad',
   'documento de viaje', 'nº de colegiado', 'n.º de colegiado', 'colegiada', 'matrícula', 'matriculado', 'registro mercantil', 'número de cliente',

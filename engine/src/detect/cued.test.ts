@@ -153,6 +153,10 @@ describe('numbers named by a cue word of their kind', () => {
     ['a land title', 'objet du titre foncier n° 2291/TH ;', ['2291/TH']],
     ['an Italian surety policy', 'consegna polizza fideiussoria n. MI-552018-G rilasciata', ['MI-552018-G']],
     ['officers\' professional cards', 'por los Guardias Civiles con TIP R-40918-M y L-77213-P, se', ['R-40918-M', 'L-77213-P']],
+    ['a bicycle\'s frame number', 'Eigenaar van de fiets (merk Gazelle, framenummer WGZ55102846) verklaart', ['WGZ55102846']],
+    ['an interpreter\'s register number', 'met tolk Arabisch (tolknummer 30418) gesproken', ['30418']],
+    ['a military unit as the subject', 'Войсковая часть 52091 подтверждает', ['52091']],
+    ['a military unit in full', 'проходит службу в войсковой части 71420, адрес', ['71420']],
     ['a list repeating its number sign', 'вклады на счетах № 40817810300012345678 и № 40817810600087654321, с процентами', ['40817810300012345678', '40817810600087654321']],
   ])('%s', (_n, text, want) => {
     expect(ids(text)).toEqual(want);
@@ -167,6 +171,8 @@ describe('numbers named by a cue word of their kind', () => {
     ['a police station', 'convoqué par la police de Brest le 3 mars'],
     ['a policy of a year', 'the policy 2024 review is due'],
     ['a tip of an amount', 'left a tip 20 dollars'],
+    ['a frame number not given', 'het framenummer is onbekend'],
+    ['a military unit named by words', 'в войсковой части тогда служил его брат'],
   ])('nothing: %s', (_n, text) => {
     expect(ids(text)).toEqual([]);
   });

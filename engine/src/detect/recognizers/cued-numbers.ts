@@ -49,7 +49,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // The immigration service's number of a foreign national.
       'v-nummer', 'vreemdelingennummer',
       // A device's serial number, a property's number for its valuation, a tenant's number, the ID number of a Caribbean identity card.
-      'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer'],
+      'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
+      // A bicycle's frame number, which leads to its owner; a sworn interpreter's register number.
+      'framenummer', 'tolknummer'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',
@@ -66,7 +68,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // a personal or plot number by its kind, a social card's, a utility's client, a staff number written with its sign
       'идентификационный номер', 'идентификационный код', 'кадастровый номер', 'номер социальной карты', 'клиентский номер', 'табельный',
       // a vehicle's passport, a tour operator's register entry, the issuing office of a passport, a civil register's entry, a migrant's patent, a treasury account, a signature's certificate
-      'паспорт транспортного средства', 'реестровый номер', 'код подразделения', 'актовая запись', 'патент', 'л/с', 'сертификат'],
+      'паспорт транспортного средства', 'реестровый номер', 'код подразделения', 'актовая запись', 'патент', 'л/с', 'сертификат',
+      // a military unit, which tells where a serviceman is
+      'войсковая часть', 'войсковой части', 'войсковую часть'],
   },
   maxGap: 12,
   value: /^(?<v>(?=[\p{Lu}\d/ .-]*\d)[\p{Lu}\d](?:[\p{Lu}\d]|[/.-](?=[\p{Lu}\d])| (?=[\p{Lu}\d]{2,}(?![\p{Ll}]))){2,23})(?![\p{L}\p{N}])/u,
