@@ -71,9 +71,20 @@ function townForms(word: string): readonly string[] {
   return v;
 }
 
+// Towns of two letters, which the list leaves out ("Ош", "Яя"); their cases add one ending to
+// so short a stem that the endings above are not tried on it ("в Оше", "из Оша", "под Ошем").
+const SHORT_TOWNS = new Set(['ош', 'яя', 'ук']);
+const SHORT_TOWN_ENDINGS = ['а', 'е', 'у', 'ом', 'ем'];
+
+function shortTown(lower: string, asWritten: boolean): boolean {
+  if (SHORT_TOWNS.has(lower)) return true;
+  return !asWritten && SHORT_TOWN_ENDINGS.some((e) => lower.endsWith(e) && SHORT_TOWNS.has(lower.slice(0, -e.length)));
+}
+
 /** Whether one word, in any case (or as written, when `asWritten`), is a town's name ("Кстова", "Ростовом-на-Дону"). */
 export function russianTownWord(word: string, asWritten = false): boolean {
   const { single } = towns();
+  if (word.length <= 4 && shortTown(norm(word), asWritten)) return true;
   if (asWritten) return single.has(norm(word));
   const dash = word.indexOf('-');
   // "Ростовом-на-Дону": only the first part of a hyphenated name declines.

@@ -17,6 +17,10 @@ describe('Russian towns and stations by the words before them', () => {
     ['a town whose vowel its case drops', 'каждое лето — у бабушки под Торжком.', 'Торжком'],
     ['a town\'s new name in brackets before a comma', 'уроженка г. Ленинабад (ныне Худжанд, Республика Таджикистан), СНИЛС', 'Худжанд'],
     ['a town\'s old name after a dash in brackets', 'до этого её семья жила в Гюмри (прежде — Ленинакан) и в Ванадзоре', 'Ленинакан'],
+    ['a town of two letters after "в"', 'затем переехали в Ош к его матери', 'Ош'],
+    ['a town of two letters in its case', 'Сын пошёл в первый класс в Оше, в школу', 'Оше'],
+    ['a town of two letters in the instrumental', 'уехали на каникулы под Ошем, без согласия', 'Ошем'],
+    ['a town of two letters after its cue', 'проживает: г. Ош, ул. Ленина', 'Ош'],
     ['the name it had then', 'на выставке в Астане (тогда — Нур-Султан).', 'Нур-Султан'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
@@ -26,6 +30,7 @@ describe('Russian towns and stations by the words before them', () => {
     ['a service station in quotes', 'ремонт на станции «АвтоМастер-Приозерск» обошёлся дорого', 'АвтоМастер'],
     ['an ambulance station in lower case', 'Скорая приехала со станции скорой помощи', 'скорой'],
     ['a clause of a contract after "п."', 'согласно п. 3.1 договора и п. А приложения', 'А'],
+    ['a school\'s abbreviation in capitals', 'учился в МБОУ СОШ № 3, потом в ОШ', 'ОШ'],
     ['a surname after "за"', 'очередь за Ивановым заняли с утра', 'Ивановым'],
   ])('no place: %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
