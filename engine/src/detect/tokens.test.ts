@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { capitalIndexes } from './capitals';
 import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
@@ -178,6 +179,15 @@ describe('capitalsOf', () => {
     const text = 'Anna und Berta';
     expect([...(capitalsFor(tokensOf(text)) ?? [])]).toEqual([0, 2]);
     expect(capitalsFor(tokenize(text))).toBeNull();
+  });
+
+  it.each([
+    ['capitals and lower case', 'Frau Weber kam aus Köln und sprach mit ÖZTÜRK.'],
+    ['no capitals', 'nur kleine wörter hier'],
+  ])('gives the same indexes for a list of its own as for the shared tokens: %s', (_name, text) => {
+    const own = [...capitalIndexes(tokenize(text))];
+    expect(own).toEqual([...capitalIndexes(tokensOf(text))]);
+    expect(own).toEqual(tokenize(text).flatMap((t, i) => (t.cap ? [i] : [])));
   });
 
   it('starts again for each new text', () => {

@@ -4,10 +4,11 @@
 // married woman signs ("Soekdei Ramdin-Jagesar", "S. Ramdin-Jagesar"). A name that runs on into
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
+import { capitalIndexes } from '../capitals';
 import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
-import { capitalsFor, joinedBySpace, type Token } from '../tokens';
+import { joinedBySpace, type Token } from '../tokens';
 import type { Span } from '../types';
 
 // Initials as one token or several: "H.", "G.J.", "Th.".
@@ -206,12 +207,10 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
   authorsOfLogEntries(text, out);
   givenNamesJoinedByEn(text, out, n);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
-  const capitals = capitalsFor(tokens);
-  const count = capitals ? capitals.length : tokens.length;
-  for (let c = 0; c < count; c++) {
-    const i = capitals ? capitals[c] : c;
+  const capitals = capitalIndexes(tokens);
+  for (let c = 0; c < capitals.length; c++) {
+    const i = capitals[c];
     const t = tokens[i];
-    if (!t.cap) continue;
     // Initials written without their dots open a name where a signature or a title puts them ("Gezien: AJM van 't Hek").
     if (t.allCaps) {
       if (CAPITAL_INITIALS.test(t.text) && initialsPlace(text, tokens, i)) {

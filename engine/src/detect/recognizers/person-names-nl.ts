@@ -3,9 +3,10 @@
 // the everyday one ("Hendrik", "Theodor", "Francis", "Gerard"): the Latin ending on a known given
 // name is a given name too.
 import { gazetteer } from '../gazetteer/index';
+import { capitalIndexes } from '../capitals';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { CAP, capitalsFor, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -248,14 +249,13 @@ export function frisianNames(text: string, tokens: readonly Token[]): [number, n
   const out: [number, number][] = [];
   // Only capitalised words are read, from the shared list of them when these are the shared
   // tokens, and of those only the ones whose spelling's kind allows a Frisian surname.
-  const capitals = capitalsFor(tokens);
+  const capitals = capitalIndexes(tokens);
   const kindAt = kindReader(frisianKeyKind, tokens);
-  const count = capitals ? capitals.length : tokens.length;
-  for (let c = 0; c < count; c++) {
-    const i = capitals ? capitals[c] : c;
+  for (let c = 0; c < capitals.length; c++) {
+    const i = capitals[c];
     if (i === 0 || kindAt(i) === 0) continue;
     const t = tokens[i];
-    if (!t.cap || t.allCaps || !FRISIAN_SURNAME.test(t.text)) continue;
+    if (t.allCaps || !FRISIAN_SURNAME.test(t.text)) continue;
     const from = givenPartBefore(text, tokens, i);
     if (from === i) continue;
     out.push([tokens[from].start, t.text.endsWith('.') ? t.end - 1 : t.end]);

@@ -2,6 +2,7 @@
 // of the gazetteer, Russian names with their patronymics, and every later mention of a name found
 // once. One file, longer than the others: each rule reads the names the rules before it found.
 import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
+import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
@@ -1625,12 +1626,10 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   const starts = Int32Array.from(taken, (r) => r[0]).sort();
   const ends = Int32Array.from(taken, (r) => r[1]).sort();
   const inside = (pos: number) => countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
-  const capitals = capitalsFor(tokens);
-  const count = capitals ? capitals.length : tokens.length;
-  for (let c = 0; c < count; c++) {
-    const i = capitals ? capitals[c] : c;
+  const capitals = capitalIndexes(tokens);
+  for (let c = 0; c < capitals.length; c++) {
+    const i = capitals[c];
     const t = tokens[i];
-    if (!t.cap) continue;
     if (i === 0 || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
     if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;

@@ -5,7 +5,8 @@
 // Colijnstraat 4") and the floor after the house number ("Gravenstraat 121 boven"); and the
 // street after "p/a" (care of), whatever its words ("p/a Lange Haven 141, 3111 CE Schiedam").
 import { dutchWords, gazetteer } from '../../gazetteer/index';
-import { capitalsFor, joinedBySpace, type Token } from '../../tokens';
+import { capitalIndexes } from '../../capitals';
+import { joinedBySpace, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
 
@@ -16,15 +17,14 @@ const ARTICLES = new Set(['de', 'het']);
 
 /** Waters, polders and parks by their glued type word after a lower-case article. */
 export function dutchWaterNames(text: string, tokens: readonly Token[], found: Found): void {
-  const capitals = capitalsFor(tokens);
-  const count = capitals ? capitals.length : tokens.length;
+  const capitals = capitalIndexes(tokens);
   const g = gazetteer();
   const words = dutchWords();
-  for (let c = 0; c < count; c++) {
-    const i = capitals ? capitals[c] : c;
+  for (let c = 0; c < capitals.length; c++) {
+    const i = capitals[c];
     const t = tokens[i];
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
-    if (!t.cap || t.allCaps || i === 0 || !WATER_NAME.test(word)) continue;
+    if (t.allCaps || i === 0 || !WATER_NAME.test(word)) continue;
     const article = tokens[i - 1];
     if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) continue;
     // An ordinary compound is a thing, capitalised or not: one the dictionaries hold ("het

@@ -3,7 +3,8 @@
 // the town's mark before it ("г. Орёл", "города Кургана"), a post code before it ("LV-1011, Рига"),
 // a street after its comma ("Рига, ул. Матиса 58"), or a date after it on a letter's date line.
 import { russianWordTown } from '../../gazetteer/ru-towns';
-import { capitalsFor, kindReader, wordKind, type Token } from '../../tokens';
+import { capitalIndexes } from '../../capitals';
+import { kindReader, wordKind, type Token } from '../../tokens';
 import type { Found } from './found';
 
 const WORD_TOWN = 1;
@@ -19,12 +20,11 @@ const DATE_AFTER = /^,?[ \t]+«?\d{1,2}»?[ .](?:\d{1,2}\.\d{2,4}|(?:январ�
 /** Pushes each such town where its mark, a post code, a street or a date line stands beside it. */
 export function russianTownsThatAreWords(text: string, tokens: Token[], found: Found): void {
   // Only capitals can be the town: their kinds alone are read, from the shared list of capitals when these are the shared tokens.
-  const capitals = capitalsFor(tokens);
+  const capitals = capitalIndexes(tokens);
   const kindAt = kindReader(wordTownKind, tokens);
-  const count = capitals ? capitals.length : tokens.length;
-  for (let c = 0; c < count; c++) {
-    const i = capitals ? capitals[c] : c;
-    if (kindAt(i) !== WORD_TOWN || !tokens[i].cap) continue;
+  for (let c = 0; c < capitals.length; c++) {
+    const i = capitals[c];
+    if (kindAt(i) !== WORD_TOWN) continue;
     const t = tokens[i];
     const before = text.slice(Math.max(0, t.start - 12), t.start);
     const lineStart = text.lastIndexOf('\n', t.start - 1) + 1;
