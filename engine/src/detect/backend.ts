@@ -42,7 +42,8 @@ interface VariantsOf {
   reading: number;
   /**
    * Each variant's value, whether it is looked for in any case, its key (the folded form, or the
-   * value itself for one looked for only as written) and whether it is, in the order they were found.
+   * value itself for one looked for only as written) and whether it is looked for only as written,
+   * in the order they were found.
    */
   adds: readonly (readonly [string, boolean, string, boolean])[];
 }
@@ -54,12 +55,12 @@ const VARIANTS_KEPT = 50_000;
 
 const POSSESSIVES = ["'s", '’s'];
 
-/** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
 /** Drops the hits of a name found again where its word is a Russian adjective before its noun ("Лева" … "на Левом берегу"). */
 function withoutRussianAdjectives(text: string, spans: Span[]): Span[] {
   return spans.some((s) => russianAdjectiveAfterLocative(text, s.start, s.end)) ? spans.filter((s) => !russianAdjectiveAfterLocative(text, s.start, s.end)) : spans;
 }
 
+/** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
 function withoutPossessives(text: string, spans: Span[]): Span[] {
   for (const s of spans) {
     if (s.end - s.start <= 2 || text.charCodeAt(s.end - 1) !== 115) continue;
