@@ -3,8 +3,7 @@
 // towns of the list joined by a dash are places, whatever case the route's word stands in.
 import { russianSurnameShape } from '../../gazetteer/index';
 import { russianTownWord, russianWordTown } from '../../gazetteer/ru-towns';
-import { firstTokenFrom } from '../../sorted';
-import { tokensOf, tokensWithKeys, type Token } from '../../tokens';
+import { tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
 const ROUTE_WORDS = [
@@ -35,25 +34,45 @@ export function russianRoutes(text: string, found: Found): void {
 // counts only beside one without it, as two surnames joined so are a pair of persons.
 const townAsWritten = (t: Token | undefined) => t !== undefined && t.cap && !t.allCaps && (russianTownWord(t.bare, true) || russianWordTown(t.bare));
 
-const SPACED_DASH = /^[ \u00a0][—–][ \u00a0]$/u;
+/** A blank beside a route's dash: a space or a no-break space. */
+const blank = (c: number) => c === 32 || c === 0xa0;
 
-/** Pushes each town of a run of two or more joined by spaced dashes. */
+/**
+ * Pushes each town of a run of two or more joined by spaced dashes. A dash is never part of a
+ * token, so a spaced dash is the whole gap between two tokens, three units long: the walk reads
+ * the gaps from the tokens' offsets, not the text for each dash. The runs holding an em dash are
+ * taken first and then the others, each kind in text order, as a search for each dash gave them.
+ */
 export function russianDashedRoutes(text: string, found: Found): void {
   const tokens = tokensOf(text);
-  const dashed = (j: number) => j > 0 && j < tokens.length && SPACED_DASH.test(text.slice(tokens[j - 1].end, tokens[j].start));
-  const seen = new Set<number>();
-  for (const dash of ['—', '–']) {
-    for (let p = text.indexOf(dash); p >= 0; p = text.indexOf(dash, p + 1)) {
-      const k = firstTokenFrom(tokens, p + 1);
-      if (seen.has(k) || !dashed(k)) continue;
-      let first = k - 1;
-      while (dashed(first)) first--;
-      const run: Token[] = [];
-      for (let j = first; j === first || dashed(j); j++) {
-        run.push(tokens[j]);
-        seen.add(j);
-      }
-      if (run.length < 2 || !run.every(townAsWritten) || run.every((t) => russianSurnameShape(t.bare))) continue;
+  const facts = tokenFactsFor(tokens);
+  const n = tokens.length;
+  const starts = facts?.starts ?? Int32Array.from(tokens, (t) => t.start);
+  const ends = facts?.ends ?? Int32Array.from(tokens, (t) => t.end);
+  // The dash of the gap before token `j` (0 where the gap is no spaced dash).
+  const dashBefore = (j: number) => {
+    const at = ends[j - 1];
+    if (starts[j] - at !== 3 || !blank(text.charCodeAt(at)) || !blank(text.charCodeAt(at + 2))) return 0;
+    const c = text.charCodeAt(at + 1);
+    return c === 0x2014 || c === 0x2013 ? c : 0;
+  };
+  const withEm: number[] = [];
+  const enOnly: number[] = [];
+  for (let j = 1; j < n; j++) {
+    let dash = dashBefore(j);
+    if (dash === 0) continue;
+    const first = j - 1;
+    let em = dash === 0x2014;
+    while (j + 1 < n && (dash = dashBefore(j + 1)) !== 0) {
+      if (dash === 0x2014) em = true;
+      j++;
+    }
+    (em ? withEm : enOnly).push(first, j);
+  }
+  for (const runs of [withEm, enOnly]) {
+    for (let r = 0; r < runs.length; r += 2) {
+      const run = tokens.slice(runs[r], runs[r + 1] + 1);
+      if (!run.every(townAsWritten) || run.every((t) => russianSurnameShape(t.bare))) continue;
       for (const t of run) found.push(t.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
     }
   }
