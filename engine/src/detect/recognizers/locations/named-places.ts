@@ -482,13 +482,27 @@ export function townsBeforeCountries(text: string, tokens: Token[], found: Found
 // "Breslau (früher Wrocław)", "Kaliningrad (formerly Königsberg)", "Pozsony (aujourd'hui Bratislava)".
 // Russian may set a dash after the word and the country after the name: "Гюмри (прежде —
 // Ленинакан)", "Ленинабад (ныне Худжанд, Республика Таджикистан)", "Астане (тогда — Нур-Султан)".
-const RENAMED = /[ ]\((?:heute|früher|ehemals|vormals|jetzt|today|now|formerly|aujourd['’]hui|anciennement|autrefois|oggi|già|un tempo|hoy|antes|antiguamente|thans|nu|voorheen|vroeger|ныне|сейчас|бывш\.|бывший|ранее|прежде|тогда)(?:[ ][—–-])?[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)(?:\)|(?<=[\p{Script=Cyrillic}])(?=,[ ]))/gu;
+export const RENAMED = /[ ]\((?:heute|früher|ehemals|vormals|jetzt|today|now|formerly|aujourd['’]hui|anciennement|autrefois|oggi|già|un tempo|hoy|antes|antiguamente|thans|nu|voorheen|vroeger|ныне|сейчас|бывш\.|бывший|ранее|прежде|тогда)(?:[ ][—–-])?[ ](\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’-]+)?)(?:\)|(?<=[\p{Script=Cyrillic}])(?=,[ ]))/gu;
+
+const RENAMED_AT = new RegExp(RENAMED.source, 'uy');
+
+/**
+ * The matches of RENAMED, as its scan of the whole text finds them. Each opens with a blank and a
+ * bracket and holds no other bracket, so it is tried only before each bracket after a blank: a
+ * search for the bracket alone is far cheaper than one for the blank, which most of a text is.
+ */
+export function* renamedMatches(text: string): Generator<RegExpExecArray> {
+  for (let p = text.indexOf('('); p >= 0; p = text.indexOf('(', p + 1)) {
+    if (p === 0 || text.charCodeAt(p - 1) !== 32) continue;
+    RENAMED_AT.lastIndex = p - 1;
+    const m = RENAMED_AT.exec(text);
+    if (m) yield m;
+  }
+}
 
 export function renamedTowns(text: string, tokens: Token[], found: Found): void {
-  if (!text.includes(' (')) return;
   const g = gazetteer();
-  RENAMED.lastIndex = 0;
-  for (let m = RENAMED.exec(text); m; m = RENAMED.exec(text)) {
+  for (const m of renamedMatches(text)) {
     const name = m[1];
     const at = m.index + m[0].length - (m[0].endsWith(')') ? 1 : 0) - name.length;
     const words = name.toLowerCase().split(' ');

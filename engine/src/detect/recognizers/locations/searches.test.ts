@@ -3,7 +3,7 @@ import { seededDraw } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
 import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
-import { DATE_LINE, PERSON_AND_TOWN_LINE, SEAT_AFTER_COMMA, dateLines, personAndTownLines, seatsAfterCommaMatches } from './named-places';
+import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, dateLines, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
 function randomTexts(pieces: readonly string[], seed: number, rounds: number): string[] {
@@ -116,6 +116,12 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => pairs(townsBeforeCodes(t)),
       townsBeforeCodesPlain,
       ['Oxford OX2 6HJ', 'Boston, MA 02116', 'Kendal LA9 6ND', 'SW1A 1AA', 'M1 1AE', 'B33 8TH', 'MA 0211', 'CR2 6XH', 'A1B 2CD', 'New York NY 10001-1234', 'Leeds LS1 1AA London EC1A 1BB', '1', '12', '123', '12345', 'AB', 'A', 'X', ' ', ', ', '\n', '\r', 'Leeds', 'Über', 'x', '-', 'é', '\u{1D400}'],
+    ],
+    [
+      'a town\'s other name in brackets, tried only before each bracket after a blank',
+      (t: string) => pairs(renamedMatches(t)),
+      (t: string) => globalLoop(RENAMED, t),
+      ['Ratibor', ' (heute Racibórz)', ' (früher ', 'Wrocław', ' (ныне Худжанд, Республика', ' (тогда — Нур-Султан)', ' (formerly Königsberg)', ' (', '(', ')', ' ', '  ', '\n', 'heute ', 'Bad Homburg', ', ', '—', 'x', '\u{1D400}'],
     ],
     [
       'strong cues of a place, read backwards from the place instead of over the twenty characters before it',
