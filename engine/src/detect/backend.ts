@@ -13,7 +13,7 @@ import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
-import { findLiterals, literalKey, type LiteralSearch } from './literals';
+import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
 import { tokenIndexOf } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
@@ -342,6 +342,8 @@ function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
 
 export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
+  /** The session's values, planned once: each part of a large file gets them again, with more. */
+  private readonly sessionValues = new GrowingLiterals();
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
 
   detect(text: string, options: DetectOptions = {}): Span[] {
@@ -404,7 +406,7 @@ export class RulesBackend implements DetectionBackend {
       const searches = knownSearches(known);
       // Their keys are the literals' own, which the search below works out once per value.
       for (const k of searches) if (k.type === 'PERSON' && k.capitalised) knownNames.add(literalKey(k.text));
-      add(findLiterals(text, searches, 0.85, 'session'));
+      add(this.sessionValues.find(text, searches, 0.85, 'session'));
     }
 
     let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, literalKey, type LiteralSearch } from './literals';
-import { randomTexts } from './random-texts';
+import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
+import { randomTexts, seededDraw } from './random-texts';
 
 const found = (text: string, literals: LiteralSearch[]) =>
   findLiterals(text, literals, 0.9, 'test')
@@ -73,5 +73,60 @@ describe('literalKey', () => {
     const pieces = ['Anna', 'WEBER', 'İstanbul', 'ΟΔΟΣ', 'σ', 'ß', 'Straße', ' ', '  ', '\t', '\n', '\u00a0', '\u2028', '\ufeff', '\u3000', '\u202f', '\u200b', 'x', '-', '.', "'", '\u0301', '\u{1D400}', 'ﬁ'];
     const texts = randomTexts(pieces, { seed: 17, rounds: 400, most: 8, join: (draw) => (draw(3) === 0 ? ' ' : '') });
     for (const t of texts) expect(literalKey(t), JSON.stringify(t)).toBe(plain(t));
+  });
+});
+
+describe('GrowingLiterals', () => {
+  // Lists as a session hands them on: each the one before with more after it, now and then one
+  // that does not begin with the one before (another session, a type turned off), and literals
+  // of every kind (words, numbers, signs first, regular expressions, case-sensitive, capitalised).
+  const pool: LiteralSearch[] = [
+    { text: 'Anna Weber', type: 'PERSON', capitalised: true },
+    { text: 'Weber', type: 'PERSON', capitalised: true },
+    { text: 'anna', type: 'PERSON' },
+    { text: 'Anna Wendt', type: 'PERSON' },
+    { text: 'Acme', type: 'ORGANIZATION', caseSensitive: true },
+    { text: 'ACME', type: 'ORGANIZATION', caseSensitive: true },
+    { text: '4711', type: 'ID' },
+    { text: '4711', type: 'ID', wholeWord: false },
+    { text: '12-345', type: 'ID' },
+    { text: '123456789012 Y', type: 'ID' },
+    { text: '+49 30 123', type: 'PHONE_NUMBER' },
+    { text: '\\d{4}/\\d+', type: 'CASE', regex: true },
+    { text: 'Weber', type: 'ORGANIZATION' },
+    { text: ' anna  weber ', type: 'PERSON' },
+    { text: 'Jan de Vries', type: 'PERSON', capitalised: true },
+    { text: 'Jan', type: 'PERSON' },
+    { text: 'Jan Smit', type: 'PERSON' },
+    { text: 'Jan Étienne', type: 'PERSON' },
+    { text: 'jan de jong', type: 'PERSON' },
+  ];
+  const pieces = ['Anna Weber', 'ANNA WEBER', 'anna', 'Wendt', 'Acme', 'ACME', '4711', 'x4711', '12-345', '123456789012 Y', '+49 30 123', '2024/17', 'Jan de Vries', 'jan smit', 'Jan Étienne', 'JAN DE JONG', 'Jan', 'und', ',', '.'];
+  const texts = randomTexts(pieces, { seed: 29, rounds: 300, most: 14, join: (draw) => [' ', ', ', '\n', ''][draw(4)] });
+
+  it('finds in each text what a fresh search of the same list finds, in the same order', () => {
+    const growing = new GrowingLiterals();
+    const draw = seededDraw(31);
+    let list: LiteralSearch[] = [];
+    let found = 0;
+    for (const text of texts) {
+      // Mostly more literals after the same ones; sometimes a list that begins otherwise.
+      const step = draw(6);
+      if (step === 0) list = [];
+      else if (step === 1 && list.length > 0) list = list.map((l, i) => (i === draw(list.length) ? { ...l, type: 'OTHER' } : { ...l }));
+      else list = [...list.map((l) => ({ ...l })), ...Array.from({ length: draw(3) }, () => ({ ...pool[draw(pool.length)] }))];
+      const want = findLiterals(text, list, 0.85, 'session');
+      found += want.length;
+      expect(growing.find(text, list, 0.85, 'session'), JSON.stringify([text, list])).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('is not changed by a literal the caller changes after handing it in', () => {
+    const growing = new GrowingLiterals();
+    const list: LiteralSearch[] = [{ text: 'Weber', type: 'PERSON' }];
+    expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toHaveLength(1);
+    list[0].text = 'Wendt';
+    expect(growing.find('Weber und Wendt', list, 0.85, 'session')).toEqual(findLiterals('Weber und Wendt', list, 0.85, 'session'));
   });
 });

@@ -167,49 +167,108 @@ function runCode(s: string, from: number, to: number): number {
   return v * 10 + (to - from);
 }
 
+type Entry = { l: LiteralSearch; p: Prepared };
+
+/** Literals sorted for the search: the work on each literal that does not depend on the text. */
+interface Plan {
+  /** Regular expressions, run first and in their order. */
+  regexes: LiteralSearch[];
+  /** Per first word, the literals' lower-cased texts (with their entries), in the order given. */
+  byFirstWord: Map<string, Keyed[]>;
+  /** Literals that begin with no word (numbers, codes). */
+  plain: Entry[];
+  /** The literals taken, by key: one that asks for the same as one before it is passed over. */
+  taken: Map<string, Entry[]>;
+}
+
+function newPlan(): Plan {
+  return { regexes: [], byFirstWord: new Map(), plain: [], taken: new Map() };
+}
+
+/** Adds a literal to the plan, after those added before it. */
+function addToPlan(plan: Plan, l: LiteralSearch): void {
+  if (!l.text || !l.text.trim()) return;
+  if (l.regex) {
+    plan.regexes.push(l);
+    return;
+  }
+  const { norm, key, firstWord: k } = shapeOf(l.text);
+  const entry = { l, p: { type: l.type, key, norm } };
+  const same = plan.taken.get(key);
+  if (same === undefined) plan.taken.set(key, [entry]);
+  else if (same.some((e) => asksTheSame(e, entry))) return;
+  else same.push(entry);
+  if (k !== null) {
+    // Indexed by first word: at each token with that word, each of its texts is one comparison.
+    let keys = plan.byFirstWord.get(k);
+    if (!keys) plan.byFirstWord.set(k, (keys = []));
+    const keyed = keys.find((x) => x.key === key);
+    if (keyed) keyed.entries.push(entry);
+    else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
+  } else plan.plain.push(entry);
+}
+
 /** Every match of the literals in the text as spans of their types, with the given score and source. */
 export function findLiterals(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
+  const plan = newPlan();
+  for (const l of literals) addToPlan(plan, l);
+  return findPlanned(text, plan, score, source);
+}
+
+/** Whether two searches ask for the same, field by field. */
+function sameSearch(a: LiteralSearch, b: LiteralSearch): boolean {
+  return a.text === b.text && a.type === b.type && a.caseSensitive === b.caseSensitive && a.wholeWord === b.wholeWord && a.capitalised === b.capitalised && a.regex === b.regex;
+}
+
+/**
+ * `findLiterals` for a list that grows from call to call: a session hands every part of a large
+ * file its values found so far, the values of the parts before and the new ones after them. The
+ * plan of the last list is kept, and a list that begins with it only adds its new literals; any
+ * other list is planned afresh. The plan holds copies, so that a caller's later change to a
+ * literal it handed in changes nothing here.
+ */
+export class GrowingLiterals {
+  private planned: LiteralSearch[] = [];
+  private plan = newPlan();
+
+  find(text: string, literals: readonly LiteralSearch[], score: number, source: string): Span[] {
+    const n = this.planned.length;
+    let same = 0;
+    if (literals.length >= n) while (same < n && sameSearch(this.planned[same], literals[same])) same++;
+    if (same < n) {
+      this.planned = [];
+      this.plan = newPlan();
+    }
+    for (let i = this.planned.length; i < literals.length; i++) {
+      const l = literals[i];
+      const copy: LiteralSearch = { text: l.text, type: l.type, caseSensitive: l.caseSensitive, wholeWord: l.wholeWord, capitalised: l.capitalised, regex: l.regex };
+      this.planned.push(copy);
+      addToPlan(this.plan, copy);
+    }
+    return findPlanned(text, this.plan, score, source);
+  }
+}
+
+function findPlanned(text: string, plan: Plan, score: number, source: string): Span[] {
   const out: Span[] = [];
   // Literals that begin with a letter are tried only where a token with their first word stands;
   // the others (numbers, codes) are found with a plain search. No pass over the text per literal.
-  // Per first word, the literals' lower-cased texts (with their entries), longest first.
-  const byFirstWord = new Map<string, Keyed[]>();
-  const plain: { l: LiteralSearch; p: Prepared }[] = [];
-  // The literals taken, by key: one that asks for the same as one before it is passed over.
-  const taken = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
-  for (const l of literals) {
-    if (!l.text || !l.text.trim()) continue;
-    if (l.regex) {
-      let re: RegExp;
-      try {
-        re = new RegExp(l.text, l.caseSensitive ? 'gu' : 'giu');
-      } catch {
-        continue;
-      }
-      for (let m = re.exec(text); m; m = re.exec(text)) {
-        if (m[0].length === 0) {
-          re.lastIndex++;
-          continue;
-        }
-        out.push({ type: l.type, start: m.index, end: m.index + m[0].length, score, source });
-        if (out.length > 1_000_000) return out;
-      }
+  const { byFirstWord, plain } = plan;
+  for (const l of plan.regexes) {
+    let re: RegExp;
+    try {
+      re = new RegExp(l.text, l.caseSensitive ? 'gu' : 'giu');
+    } catch {
       continue;
     }
-    const { norm, key, firstWord: k } = shapeOf(l.text);
-    const entry = { l, p: { type: l.type, key, norm } };
-    const same = taken.get(key);
-    if (same === undefined) taken.set(key, [entry]);
-    else if (same.some((e) => asksTheSame(e, entry))) continue;
-    else same.push(entry);
-    if (k !== null) {
-      // Indexed by first word: at each token with that word, each of its texts is one comparison.
-      let keys = byFirstWord.get(k);
-      if (!keys) byFirstWord.set(k, (keys = []));
-      const keyed = keys.find((x) => x.key === key);
-      if (keyed) keyed.entries.push(entry);
-      else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
-    } else plain.push(entry);
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      if (m[0].length === 0) {
+        re.lastIndex++;
+        continue;
+      }
+      out.push({ type: l.type, start: m.index, end: m.index + m[0].length, score, source });
+      if (out.length > 1_000_000) return out;
+    }
   }
   // `capital` is whether the match begins with a capital, when the caller knows it.
   const accept = (l: LiteralSearch, start: number, end: number, capital?: boolean) => {
@@ -255,8 +314,8 @@ export function findLiterals(text: string, literals: readonly LiteralSearch[], s
     // walk over the digit runs instead of one search of the text each.
     // A run of a few digits is keyed by its value and length (`runCode`), so that looking up one
     // of the text's many short numbers cuts no string; longer runs by their text.
-    const byDigits = new Map<string, { l: LiteralSearch; p: Prepared }[]>();
-    const byCode = new Map<number, { l: LiteralSearch; p: Prepared }[]>();
+    const byDigits = new Map<string, Entry[]>();
+    const byCode = new Map<number, Entry[]>();
     // The lengths of the first runs keyed by code, as bits: most of a text's short numbers have a
     // length no such run has, and are passed over before their code is worked out.
     let codeLengths = 0;
