@@ -8,7 +8,7 @@ import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
-import { CAP, joinedBySpace, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
@@ -16,7 +16,7 @@ import { joinedMunicipalities } from './locations/municipalities-nl';
 import { streetsAfterProperties } from './locations/property-streets-nl';
 import { streetsOfAddressLists } from './locations/address-lists-nl';
 import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
-import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
+import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, streetWordsBefore, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
@@ -606,6 +606,10 @@ const walkKind = wordKind(
     (t.lower === 'c' ? LETTER_C : 0),
 );
 
+// The word keys of the type words before a name, and "c" of the Spanish "C/".
+let typeWordKeyList: string[] | null = null;
+const typeWordKeys = () => (typeWordKeyList ??= [...streetWordsBefore(), 'c']);
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -622,15 +626,28 @@ export const locationsRecognizer: Recognizer = {
     };
     const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
     const dutch = lang === 'nl';
-    const kinds = tokenKinds(walkKind, tokens);
+    const kindOf = kindReader(walkKind, tokens);
     const facts = tokenFactsFor(tokens);
+    // A token the rules below read is capitalised, or a type word before a name, or "c": for the
+    // shared tokens the walk visits only those, the capitals from their index and the others by
+    // their word keys, and the filter below still decides each.
+    const capitals = capitalsFor(tokens);
+    const typeWords = capitals === null ? null : tokensWithKeys(text, typeWordKeys());
+    let nextCapital = 0;
+    let nextTypeWord = 0;
     for (let i = 0; i < tokens.length; i++) {
-      const kind = kinds[i];
+      if (capitals !== null && typeWords !== null) {
+        while (nextCapital < capitals.length && capitals[nextCapital] < i) nextCapital++;
+        while (nextTypeWord < typeWords.length && typeWords[nextTypeWord] < i) nextTypeWord++;
+        i = Math.min(nextCapital < capitals.length ? capitals[nextCapital] : tokens.length, nextTypeWord < typeWords.length ? typeWords[nextTypeWord] : tokens.length);
+        if (i === tokens.length) break;
+      }
+      const kind = kindOf(i);
       // Each rule below asks for one of these bits, or for a capital after a strong cue's last word.
       if ((kind & (TYPE_BEFORE | LETTER_C)) === 0) {
         if (!(facts ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) continue;
         if ((kind & (TYPE_AFTER | GLUED | CITY_WORD | GERMAN_LEAD_WORD)) === 0) {
-          if (i === 0 || (kinds[i - 1] & STRONG_CUE_WORD) === 0) continue;
+          if (i === 0 || (kindOf(i - 1) & STRONG_CUE_WORD) === 0) continue;
           // Only the strong cue's rule is left, read on the offsets alone.
           if (facts && !(facts.ends[i - 1] === facts.starts[i] - 1 && text.charCodeAt(facts.ends[i - 1]) === 32 && strongCueBefore(text, facts.starts[i]))) continue;
         }
@@ -754,7 +771,7 @@ export const locationsRecognizer: Recognizer = {
         if (m && !(plain !== undefined && gazetteer().commonWords.has(plain)) && !YEAR_END.test(m[0])) push(t.start, t.end + 1 + m[0].length, 0.75);
       }
       const lead = i > 0 ? tokens[i - 1] : undefined;
-      if (t.cap && lead && lead.end === t.start - 1 && (kinds[i - 1] & STRONG_CUE_WORD) !== 0 && text.charCodeAt(lead.end) === 32 && strongCueBefore(text, t.start)) {
+      if (t.cap && lead && lead.end === t.start - 1 && (kindOf(i - 1) & STRONG_CUE_WORD) !== 0 && text.charCodeAt(lead.end) === 32 && strongCueBefore(text, t.start)) {
         let k = i;
         // A full stop ends the town with its sentence ("nata a Lecce. Il conducente …").
         while (k + 1 < tokens.length && k - i < 2 && tokens[k + 1].cap && /^[ -]$/.test(text.slice(tokens[k].end, tokens[k + 1].start)) && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 2)) k++;

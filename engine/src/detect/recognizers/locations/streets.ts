@@ -123,6 +123,11 @@ function streetWords(): Words {
   return words;
 }
 
+/** The street type words that stand before the name, by their word key. */
+export function streetWordsBefore(): ReadonlySet<string> {
+  return streetWords().before;
+}
+
 /** Whether a lower-cased word is a street type word that stands before the name ("rue", "via"). */
 export function streetWordBefore(lower: string): boolean {
   return streetWords().before.has(lower);
