@@ -12,6 +12,7 @@ describe('short forms of a given name written in full elsewhere', () => {
     ['a chat cuts a speaker\'s name in lower case', CHAT('suni kun jij de notaris mailen?'), 'suni'],
     ['a chat cuts it with its capital', CHAT('Suni heeft de sleutel'), 'Suni'],
     ['prose cuts a name found in full', 'Getuige: Wesley Ramdin, neef van eiseres.\nWes bevestigt dat hij erbij was.', 'Wes'],
+    ['a Russian given name cut to four letters', 'Свидетель: Максим Дорофеев, сосед.\nМакс подтвердил, что был дома.', 'Макс'],
     ['a name of another origin', 'The complainant, Mr Uchenna Okafor, was at home.\nHis brother says to ask Uche about the shop.', 'Uche'],
   ])('%s', (_name, text, cut) => {
     expect(hidden(text)).toContain(cut);
@@ -21,6 +22,7 @@ describe('short forms of a given name written in full elsewhere', () => {
     ['a cut that is an ordinary word', 'Getuige: Daniëlle de Jong.\nDan komt zij morgen terug.', 'Dan'],
     ['a cut that is a large town, outside a chat', 'Witness: Parisa Ahmadi of Leeds.\nParis is where she studied.', 'Paris'],
     ['a cut of a given name read alone', 'Mevrouw,\nWesley belde gisteren.\nWes is een oude spelling.', 'Wes'],
+    ['a Russian given name cut to a word of three letters in a chat', '[08.03.25, 14:02] Тамара Ильинична: соседи, подвал\n[08.03.25, 14:05] Лена: там вода стоит', 'там'],
   ])('no cut: %s', (_name, text, cut) => {
     expect(hidden(text)).not.toContain(cut);
   });

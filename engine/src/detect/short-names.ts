@@ -2,7 +2,7 @@
 // colleagues cut a name to its first syllables ("Sunita Jagesar" … "suni kun jij de notaris
 // mailen?", "Wesley Ramdin" … "Wes", "Uchenna Okafor" … "ask uche"). Only a cut that the text holds
 // as a word of its own is looked for, and none that is an ordinary word, a town or a title.
-import { dutchFrequentWords, gazetteer } from './gazetteer/index';
+import { cyrillic, dutchFrequentWords, gazetteer } from './gazetteer/index';
 import { LARGE, worldTowns } from './gazetteer/world-towns';
 
 // A cut shorter than this is a syllable of too many words; the full name must be this much longer.
@@ -38,7 +38,9 @@ export function shortNamesOf(given: string, hasWord: (lower: string) => boolean,
   const lower = given.toLowerCase();
   const g = gazetteer();
   if (!g.firstNames.has(lower) && !g.moreFirstNames.has(lower)) return;
-  for (let k = SHORTEST; k <= given.length - LEAST_CUT_OFF; k++) {
+  // A Russian cut is "Макс", "Влад", "Алекс": one of three letters is a word far more often ("там" of "Тамара").
+  const shortest = cyrillic(lower) ? SHORTEST + 1 : SHORTEST;
+  for (let k = shortest; k <= given.length - LEAST_CUT_OFF; k++) {
     const cut = lower.slice(0, k);
     if (!hasWord(cut) || ordinaryWord(cut, chat)) continue;
     add(given.slice(0, k), chat);

@@ -44,6 +44,8 @@ describe('names in chats and quoted replies', () => {
     ['a chat written out without its times', 'Anouk: hoi, ben je thuis?\nPetra: ja, neem je daan mee?\nAnouk: ja, doe ik', ['Anouk', 'Petra', 'daan']],
     ['a day\'s chat copied with its times alone', '[09:12] Kim: ik ben bij mn zus\n[09:13] Tom: oh groetjes aan petra', ['Kim', 'Tom', 'petra']],
     ['Russian, a sender written as a phone number, whose message names a person in lower case', '03.02.25, 08:20 - Татьяна: кто новый в 58?\n03.02.25, 08:21 - +7 912 604-18-27: мы, ключи у олега', ['Татьяна', 'олега']],
+    ['a classifieds site\'s chat, the time alone after the name', 'Максим, 10:12\nЗдравствуйте! Квартира ещё сдаётся?\nГульнара, 10:31\nЗдравствуйте, да. Покажет мама', ['Максим', 'Гульнара']],
+    ['a neighbours\' group, the flat after the name and a middle dot before the date', 'Лена кв.89 · 08.03.2025 9:14\nкто оставил коляску?\n\nKostya_Zhuk · 08.03.2025 9:20\nне наша. кстати ленка спасибо за ключ\n\nОльга Соколова (кв 97) · 08.03.2025 11:25\nзапах и у нас', ['Лена', 'Kostya_Zhuk', 'ленка', 'Ольга Соколова', 'Ольга']],
     ['a team messenger\'s export, the surname first above the message', 'Schwarzkopf, Ines 20.02.2025 08:12\nwer übernimmt den termin?\n\nAydın, Cem 20.02.2025 08:15\nmach ich. frag die ines, sonst den schwarzkopf', ['Schwarzkopf, Ines', 'Aydın, Cem', 'Cem', 'ines', 'schwarzkopf']],
   ])('%s', (_n, text, want) => {
     // Each name, and its first word found again wherever the text writes it.
@@ -59,6 +61,8 @@ describe('names in chats and quoted replies', () => {
     ['a form\'s fields opening their lines', 'Naam: Anouk de Vries\nAdres: Kerkstraat 1\nWoonplaats: Ede\nTelefoon: onbekend'],
     ['two lines of a chat without times', 'Anouk: hoi\nPetra: ja'],
     ['a log\'s lines with bracketed times', '[09:12] ERROR: disk full\n[09:13] INFO: retry in 5 s'],
+    ['a timetable\'s towns before bare times', 'Казань, 10:12\nприбытие поезда\nСамара, 14:40\nотправление'],
+    ['one line of a name before a bare time', 'Максим, 10:12\nЗдравствуйте! Квартира ещё сдаётся?'],
     ['a single line with a bracketed time', 'Zie het verslag.\n[09:12] Kim: de zitting begint later.'],
   ])('nothing in %s', (_n, text) => {
     expect(found(text)).toEqual([]);
@@ -189,6 +193,8 @@ describe('Russian names in chats', () => {
     ['a cut name that is an ordinary word, before a question mark', '[12.03.2025, 09:20] Саша: а ты узнал про свет?'],
     ['words with a diminutive\'s suffix', '[12.03.2025, 09:20] Саша: Столик у окна, котик спит, Подушка на диване'],
     ['a word that is a familiar form too, opening a sentence', '[12.03.2025, 09:20] Саша: Полка упала. Галка улетела'],
+    ['a pronoun after a preposition, before a comma', '[12.03.2025, 09:20] Саша: запах и у нас, это в подвале'],
+    ['an adjective that is a given name\'s case form', '[12.03.2025, 09:20] Саша: инициатором может быть любой собственник'],
   ])('an ordinary word stays readable: %s', (_label, text) => {
     expect(found(text)).toEqual(['Саша']);
   });

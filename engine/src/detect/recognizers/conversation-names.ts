@@ -94,7 +94,15 @@ const NAME_FIRST_HINT_AT = new RegExp(NAME_FIRST_HINT.source, 'uy');
 // A team messenger's export writes the surname first and the date and time after a blank
 // ("Schwarzkopf, Ines 20.02.2025 08:12"): like the dashed line, a chat's only where the text holds two.
 const SURNAME_FIRST = String.raw`\p{Lu}[\p{L}\p{M}'’-]+,[ \t]\p{Lu}[\p{L}\p{M}'’-]+(?:[ \t]\p{Lu}[\p{L}\p{M}'’-]+)?`;
-const HEADER_LINE = new RegExp(String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME}))[ \t]*\r?$`, 'gmu');
+// A classifieds site's or a messenger's copy puts the time alone after a comma ("Максим, 10:12"),
+// or the date and time after a middle dot ("Kostya_Zhuk · 08.03.2025 9:20"), and a neighbours'
+// group adds the flat or the entrance to the name ("Лена кв.89 · …", "Ольга (кв 97) · …"): like the
+// dashed line, a chat's only where the text holds two, since a timetable writes "Казань, 10:12".
+const SPEAKER_NOTE = String.raw`(?:[ \t]+\([^()\n]{1,24}\)|[ \t]+\p{Ll}{1,4}\.?[ \t]?\d{1,4}|[ \t]+\d{1,4}[ \t]?\p{Ll}{1,4}\.?)?`;
+const HEADER_LINE = new RegExp(
+  String.raw`^(${NAME}|${SURNAME_FIRST})(?:,[ \t]\[(?:${DATE},?[ \t])?${TIME}\]|([ \t][-–—][ \t]${DATE},?[ \t]${TIME})|([ \t]+${DATE},?[ \t]${TIME})|${SPEAKER_NOTE}(,[ \t]${TIME}|[ \t]·[ \t](?:${DATE},?[ \t])?${TIME}))[ \t]*\r?$`,
+  'gmu',
+);
 const HEADER_HINT = /\d:\d{2}(?::\d{2})?\]?[ \t]*\r?$/mu;
 const HEADER_HINT_AT = new RegExp(HEADER_HINT.source, 'muy');
 const HEADER_LINE_AT = new RegExp(HEADER_LINE.source, 'muy');
@@ -120,6 +128,13 @@ function timePlaces(text: string): number[] {
     if (text.charCodeAt(e) === 58 && digitRuns[j + 1] === e + 1 && digitEnds[j + 1] - digitRuns[j + 1] >= 2) out.push(e - 1);
   }
   return out;
+}
+
+/** Whether a line's name before a bare time may be a speaker's: its first word no town, country or ordinary word. */
+function speakerWord(name: string): boolean {
+  const g = gazetteer();
+  const first = name.split(/[ \t]/)[0].toLowerCase();
+  return !g.cities.has(first) && !g.countries.has(first) && !g.commonWords.has(first) && !g.functionWords.has(first);
 }
 
 /** Whether the sticky `re` matches at one of `places`. */
@@ -192,7 +207,9 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
     const dashed: [number, number, number][] = [];
     for (const m of headerLines(text, times)) {
       const next = text.indexOf('\n', m.index + m[0].length);
-      if (m[2] !== undefined || m[3] !== undefined) {
+      if (m[2] !== undefined || m[3] !== undefined || m[4] !== undefined) {
+        // A town or an ordinary word before the time is a timetable's line, not a speaker's.
+        if (m[4] !== undefined && !speakerWord(m[1])) continue;
         dashed.push([m.index, m.index + m[1].length, next]);
         continue;
       }
@@ -304,7 +321,10 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
     // or after a kin word cut short too ("тёть тамар", "дядь саш").
     const prev = tokens[k - 1];
     const afterKin = prev !== undefined && RU_CUT_KIN.has(prev.lower) && text.slice(prev.end, t.start) === ' ';
-    if (!t.cap && cyrillic(t.bare) && russianGivenNameForm(t.bare, afterKin || /^[,!?]/.test(text[t.end] ?? ''), afterKin || text[t.end] === ',') && !g.cities.has(t.bare)) {
+    // One calls a person by a name cut short, never after a preposition ("у нас, это в подвале").
+    const afterPreposition = prev !== undefined && (prev.lower === 'у' || g.functionWords.has(prev.lower)) && text.slice(prev.end, t.start) === ' ';
+    const calling = afterKin || (!afterPreposition && /^[,!?]/.test(text[t.end] ?? ''));
+    if (!t.cap && cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare) && russianGivenNameForm(t.bare, calling, afterKin || (calling && text[t.end] === ',')) && !g.cities.has(t.bare)) {
       // The patronymic after the name, whatever its root ("карине ашотовне").
       const next = tokens[k + 1];
       if (next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && RU_PATRONYMIC.test(next.bare)) {
@@ -431,6 +451,9 @@ function eachMessageToken(text: string, bodies: readonly number[], visit: (token
   }
 }
 
+// Case forms of given names that are ordinary words in lower case: "любой" of "Люба" is the
+// adjective ("может быть любой собственник"), "милой" of "Мила" too.
+const RU_NAME_FORMS_THAT_ARE_WORDS = new Set(['любой', 'милой', 'милую']);
 // Kin words cut short as chats call a relative, before the name cut short too ("тёть тамар").
 const RU_CUT_KIN = new Set(['тёть', 'теть', 'дядь', 'баб', 'бабуль', 'дедуль']);
 // A Russian patronymic in any case: "-ович", "-евич", "-овна", "-евна", "-ична" and their endings.
