@@ -94,4 +94,13 @@ describe('Russian firms and schools tried near their anchors find what a scan of
     ];
     expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 53, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
   });
+
+  it('forms of every ending before their quotes, and the quotes of prose after words and full stops', () => {
+    const pieces = [
+      'ÎI', 'ÎCS', 'Cabinetul avocatului', 'Biroul asociat de avocați', 'Biroul individual de avocat', 'S.R.L.', 'SRL', 'MTÜ', 'OÜ', 'UAB', 'SIA', 'ГБУЗ', 'МКУ', 'ФГБОУ ВО', 'ОБЩЕСТВО С ОГРАНИЧЕННОЙ ОТВЕТСТВЕННОСТЬЮ',
+      'Садоводческое товарищество', 'Жилищно-строительный кооператив', 'Адвокатское бюро', 'ООО', 'he said.', 'avocat', 'Ivan', 'сказал',
+      '«Ciobanu S. Service»', '«Baltic Frost»', '«Ромашка»', '"Nord"', '„Lauks“', '“Вектор”', '«', '"', '»', ' ', '\u00a0', '  ', '\t', '\n', '. ',
+    ];
+    expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 67, 800, 1, 8, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
+  });
 });

@@ -111,7 +111,12 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // A form written out may break over lines, and so may the gap before its quote ("ООО\n«Ромашка»").
 // Every form begins with a Cyrillic letter or is one of the Latin ones (SIA, UAB, OÜ, MTÜ, SRL, AS, BC):
 // the many words of Latin prose before a quotation mark are passed over untried.
-const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: /[«"„“]/g, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
+// A quote anchors a form only where a form may end before it, blanks aside: every form ends in a
+// Cyrillic letter but "SIA", "UAB", "OÜ" and "MTÜ", and the Moldovan ones, which stand one blank
+// before a guillemet. The quotes of prose, after Latin words and full stops, anchor nothing. A form
+// added to `RU_FORMS` that ends otherwise is added here too.
+const RU_FORM_QUOTE = /[«"„“](?<=[\u0400-\u04ffABÜ]\s*.|(?:SRL|S\.R\.L\.|AS|BC|ÎI|ÎCS|Cabinetul avocatului|Biroul asociat de avocați|Biroul individual de avocat)[ \u00a0]«)/gu;
+const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
 // A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ндивидуальн|двокатск/g, anchorReach: 1 });
 // The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).
