@@ -142,8 +142,9 @@ export const DUTCH_WELL_KNOWN_FIRMS: readonly string[] = [
   'Hakrinbank', 'De Surinaamsche Bank', 'Finabank', 'Southern Commercial Bank', 'Assuria', 'Fatum', 'Staatsolie', 'Telesur', 'Digicel',
 ];
 
-// Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels").
-export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.']);
+// Abbreviations inside a firm's name, whose full stop ends no sentence ("Installatiebedrijf Gebr. Hoefnagels",
+// and the Spanish brothers of "Reformas Hnos. Quiñonero").
+export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.', 'hnos.', 'hnas.']);
 
 // A firm's kind word, then its name in quotes: 'de vennootschap "Notaris Vandenbroucke & Goossens"'.
 const QUOTE_KINDS = ['vennootschap', 'firma', 'onderneming', 'stichting', 'vereniging', 'vzw', 'handelsnaam', 'bedrijfsnaam'];

@@ -15,6 +15,7 @@ import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERM
 import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
+import { ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
 import { dottedDutchClubs } from './org-clubs-nl';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, findSaintsByOpeners, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
@@ -275,6 +276,7 @@ const LEADING_HEADS = new Set([
   'aguas', 'aigües', 'oratorio', 'parrocchia', 'parroquia',
   ...GERMAN_LEADING_HEADS,
   ...FRENCH_LEADING_HEADS,
+  ...ROMANCE_LEADING_HEADS,
   ...DUTCH_LEADING_HEADS,
   ...DUTCH_KIND_LETTERS,
 ]);
@@ -301,7 +303,7 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();
 for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED_KINDS.set(a + k, k);
-const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes'], ...FRENCH_LEADING_PAIRS]);
+const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes'], ...FRENCH_LEADING_PAIRS, ...ROMANCE_LEADING_PAIRS]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'bank', 'society', 'solicitors', 'barristers', 'chambers', 'associates', 'partners', 'services', 'consulting', 'holdings', 'holding', 'group', 'trust', 'foundation', 'insurance',
@@ -331,6 +333,7 @@ export const TRAILING_HEADS: ReadonlySet<string> = new Set([
   'management', 'valuations', 'figli', 'hijos', 'broker', 'brokers',
   ...GERMAN_TRAILING_HEADS,
   ...FRENCH_TRAILING_HEADS,
+  ...ROMANCE_TRAILING_HEADS,
   ...DUTCH_TRAILING_HEADS,
 ]);
 // The trades that name a firm even after ordinary words, when a sentence writes them all with
@@ -713,7 +716,9 @@ function namedByHeads(text: string, out: Span[]): void {
     const name = tokens[i - 2];
     return name !== undefined && MANAGED_TRADES.has(trade.bare) && trade.cap && joinedBySpace(text, trade, tokens[i]) && joinedBySpace(text, name, trade) && name.cap && distinctive(name);
   };
-  for (const i of keysByCapitals(text, tokens, TRAILING_HEADS, true, false)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i)) left(i);
+  // "geom. Cusinato dello Studio Tecnico Cusinato": a head that opens a two-word kind begins the next name, ending none.
+  const opensPair = (i: number) => tokens[i + 1] !== undefined && LEADING_PAIRS.get(tokens[i + 1].bare) === tokens[i].bare && joinedBySpace(text, tokens[i], tokens[i + 1]);
+  for (const i of keysByCapitals(text, tokens, TRAILING_HEADS, true, false)) if (tokens[i].cap && !qualifies(i) && !jobPartner(i) && managedByName(i) && !opensPair(i)) left(i);
   // "Abernethy & Gunn", "Brodie & Kerr": two surnames joined by an ampersand name a firm.
   // Found by the rare ampersand, not by the blank before it, which prose is full of; the places
   // are those of `indexOf(' & ')` from the last one's end, each found once.

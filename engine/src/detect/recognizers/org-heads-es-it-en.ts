@@ -1,0 +1,25 @@
+// Spanish, Italian and English firms that name themselves by their trade and a word, a saint, a
+// place or the owner, without a legal form ("Textiles San Cristóbal", "Áridos Lumbreras",
+// "Confecciones Doña Chabuca", "Comunanza Agraria di Montalone", "Caruso Bell Valuers").
+
+/** Kind words that open a firm's name (lower case). */
+export const ROMANCE_LEADING_HEADS: readonly string[] = [
+  // Spanish trades in the plural, and the houses that name a fair, a band or a club.
+  'textiles', 'confecciones', 'áridos', 'carpas', 'toldos', 'hortofrutícola', 'excavaciones', 'derribos', 'desguaces', 'forrajes', 'piensos', 'fertilizantes', 'riegos', 'viveros',
+  'cristalerías', 'carpinterías', 'cerrajerías', 'orquesta', 'cofradía', 'hermandad',
+  // Italian: a village's common land, an inn, a firm's roofs and a dairy ("Comunanza Agraria di Montalone", "Locanda del Tevere").
+  'comunanza', 'locanda', 'caseificio', 'frantoio', 'vivaio', 'autofficina', 'onoranze', 'elettrauto', 'gommista', 'macelleria', 'coperture', 'pulizie', 'serramenti', 'termoidraulica',
+];
+
+/** Kind words that close a firm's name (lower case): "Nguyen Costa & Whitlam Lawyers". */
+export const ROMANCE_TRAILING_HEADS: readonly string[] = [
+  'lawyers', 'attorneys', 'conveyancers', 'valuers', 'accountancy', 'mart', 'breads', 'bakeries', 'traders', 'staffing', 'exportaciones', 'importaciones', 'confecciones',
+];
+
+/** Two-word kinds that open a name, keyed by their second word: "Studio Tecnico Bianchi", "Studio Medico Aurora". */
+export const ROMANCE_LEADING_PAIRS: readonly (readonly [string, string])[] = [
+  ['tecnico', 'studio'],
+  ['medico', 'studio'],
+  ['dentistico', 'studio'],
+  ['commerciale', 'studio'],
+];
