@@ -320,6 +320,18 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
   return [...out.values()];
 }
 
+/** Whether one of `spans` (resolved: apart, in text order, so no two share a start) runs from `start` to `end`. */
+function holdsSpanAt(spans: readonly Span[], start: number, end: number): boolean {
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (spans[mid].start < start) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < spans.length && spans[lo].start === start && spans[lo].end === end;
+}
+
 /** Whether a span of another type than `s` overlaps it; `spans` are resolved (apart, in text order). */
 function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
   // The last span that starts before `s` ends, and those before it while they reach into `s`.
@@ -423,11 +435,7 @@ export class RulesBackend implements DetectionBackend {
       const again = withoutKeptReferences(text, findLiterals(text, named, 0.8, 'spread')).filter((a) => !overlapsOtherType(resolved, a));
       // Only a value found where no span stood yet changes anything; a value may not find itself
       // (a post code's town is read from the code's digits), so the matches are not merely counted.
-      if (again.length > 0) {
-        const had = new Set<string>();
-        for (const r of resolved) had.add(`${r.start}:${r.end}`);
-        if (again.some((a) => !had.has(`${a.start}:${a.end}`))) resolved = resolveWithMore(resolved, again, minScore);
-      }
+      if (again.length > 0 && again.some((a) => !holdsSpanAt(resolved, a.start, a.end))) resolved = resolveWithMore(resolved, again, minScore);
     }
     const codes = codeVariants(text, resolved);
     if (codes.length > 0) {
