@@ -22,6 +22,7 @@ import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjective
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
@@ -1958,6 +1959,7 @@ export const personNamesRecognizer: Recognizer = {
     givenNamesJoinedToNames(text, tokens, out);
     dutchNamesByCompany(text, tokens, out);
     dutchLowerNamesAfterKin(text, tokens, out);
+    if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of wordGivenNamesAfterCues(text, tokens)) out.push(span(a, b, 0.7));
