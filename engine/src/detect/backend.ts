@@ -11,6 +11,7 @@ import { chatMessageBodies } from './recognizers/conversation-names';
 import { dutchGivenNameWord } from './recognizers/person-names-nl-words';
 import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
+import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
@@ -316,6 +317,8 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     // A firm's coined first word alone, once the whole name was sure ("Greystone" after "Greystone Facilities Management").
     const first = shape.first;
     if (shape.words >= 2 && !out.has(first) && (shape.coined ??= coinedFirmWord(first))) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
+    const own = dutchNameAfterKind(value);
+    if (own !== null && !out.has(own)) out.set(own, { text: own, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
 }
