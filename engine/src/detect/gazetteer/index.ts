@@ -70,6 +70,8 @@ const GLUED_ENDINGS = [
   'straat', 'laan', 'plein', 'gracht', 'kade', 'dijk', 'singel', 'plantsoen', 'park', 'hof', 'pad', 'steeg',
   // Flemish roads, quays and Antwerp's avenues ("Staatsbaan", "Lindendreef", "Van Meterenkaai", "Cogels-Osylei").
   'baan', 'dreef', 'kaai', 'lei',
+  // Their diminutives name lanes and alleys too ("het Molenlaantje", "het Kerkstraatje").
+  'laantje', 'straatje', 'steegje', 'pleintje', 'paadje', 'dijkje',
 ];
 
 // Titles and salutations the data does not carry in every language.

@@ -43,11 +43,11 @@ const EXTRA_STREET_WORDS = [
   // Romanian, Czech and Balkan addresses abroad: "strada Ștefan cel Mare nr. 21", "Bulevardul Unirii 5",
   // "náměstí Míru 12", "Trg bana Jelačića 3", "Bulevar oslobođenja 44".
   'bulevardul', 'calea', 'aleea', 'piața', 'piaţa', 'șoseaua', 'şoseaua', 'splaiul', 'intrarea', 'náměstí', 'nábřeží', 'trg', 'bulevar',
-  // Papiamentu on Curaçao, Aruba and Bonaire: "Kaya Flamboyan 14", "Kaya Grandi 21".
-  'kaya',
+  // Papiamentu on Curaçao, Aruba and Bonaire: "Kaya Flamboyan 14", "Kaya Grandi 21"; Aruba spells it "Caya".
+  'kaya', 'caya',
 ];
 // Type words that are names as often (the Turkish "Kaya"): a street only with its house number.
-export const NUMBERED_ONLY_STREET_WORDS: ReadonlySet<string> = new Set(['kaya']);
+export const NUMBERED_ONLY_STREET_WORDS: ReadonlySet<string> = new Set(['kaya', 'caya']);
 // English type words after the name that the data's American list lacks.
 const EXTRA_WORDS_AFTER = ['close', 'rise', 'parade', 'wharf', 'chase', 'yard', 'embankment', 'quay', 'broadway', 'gate', 'crescent', 'mews'];
 // The abbreviations of the English type words after a name ("Alvarado Dr.", "Jefferson St",
@@ -160,7 +160,7 @@ export const gluedKind = wordKind((t) => {
 });
 
 // Dutch types only: "verzekering" ends in a German type word.
-export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt|lei)$/u;
+export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt|lei|laantje|straatje|steegje|pleintje|paadje|dijkje)$/u;
 export const DUTCH_STREET_LEADS = new Set(['de', 'het', 'aan', 'op', 'in', 'naar', 'bij', 'langs', 'via', 'over']);
 
 export function isDigit(c: number): boolean {
