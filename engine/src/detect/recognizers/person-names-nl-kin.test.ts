@@ -25,6 +25,7 @@ describe('Dutch lower-case names beside a kin word or a form of address', () => 
     ['a word after a kin word and elsewhere', 'oma tiny heeft een tiny house gekocht en tante tiny ook'],
     ['a verb after a form of address', 'meneer schreef terug, mevrouw belde ook'],
     ['a grammar word after a form of address', 'meneer de directeur komt morgen'],
+    ['a degree between a form of address and the name', 'Een medewerker, mevrouw ing. D. ter Steege, en meneer ir. Bakker verklaarden het.'],
   ])('not %s', (_, text) => {
     expect(found(text)).toEqual([]);
   });

@@ -9,6 +9,8 @@ import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 
 // Forms of address before a surname in lower case.
 const ADDRESS = ['meneer', 'mevrouw', 'mevr', 'mw', 'dhr'];
+// The degrees written in lower case between a form of address and the name ("mevrouw ing. D. ter Steege").
+const DEGREES = new Set(['ing', 'ir', 'dr', 'drs', 'mr', 'prof', 'bc', 'ds', 'mgr']);
 
 let kin: Set<string> | null = null;
 let roles: Set<string> | null = null;
@@ -59,7 +61,7 @@ export function dutchLowerNamesBesideKin(text: string, tokens: Token[]): [number
     if (kin.has(cue.bare)) {
       // A word of no list is read by the kin rule of the name recogniser itself.
       if (isWord && sticksToKin(w)) out.push([w.start, endOf(w)]);
-    } else if (!isWord) {
+    } else if (!isWord && !DEGREES.has(w.bare)) {
       out.push([w.start, endOf(w)]);
     }
   }
