@@ -237,12 +237,24 @@ const SAINTS = new Set(['san', 'santa', 'santo', 'sant', 'santi', 'santos', 'sai
 
 export const PROPERTY_WORDS = new Set(['farm', 'house', 'hall', 'cottage', 'cottages', 'manor', 'lodge', 'barn', 'mill', 'grange', 'hof', 'mühle', 'gut', 'ferme', 'mas', 'cascina', 'podere', 'masseria', 'finca', 'cortijo', 'hoeve', 'boerderij']);
 
+// What the word lists say of a word that may name a place, worked out once per spelling: a town
+// of the list, an ordinary word, title or country, or a given name.
+const LISTED_TOWN = 1;
+const NO_PLACE = 2;
+const GIVEN_NAME = 4;
+const placeListKind = wordKind((t) => {
+  const g = gazetteer();
+  if (g.cities.has(t.bare)) return LISTED_TOWN;
+  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare)) return NO_PLACE;
+  return g.firstNames.has(t.bare) ? GIVEN_NAME : 0;
+});
+
 /** A capitalised word that can be (the start of) a town's name. */
 export function placeWord(t: Token, text: string, nameMayBePlace = false): boolean {
   if (!t.cap || t.allCaps || t.bare.length < 2) return false;
-  const g = gazetteer();
-  if (g.cities.has(t.bare)) return true;
-  if (g.commonWords.has(t.bare) || g.titles.has(t.lower) || g.countries.has(t.bare) || (g.firstNames.has(t.bare) && !nameMayBePlace)) return false;
+  const listed = placeListKind(t);
+  if (listed === LISTED_TOWN) return true;
+  if (listed === NO_PLACE || (listed === GIVEN_NAME && !nameMayBePlace)) return false;
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
@@ -276,7 +288,9 @@ export function usedInLowerCase(text: string, tokens: Token[], bare: string): bo
     answer = false;
     // A town's compound name is no ordinary word, whatever case a chat writes it in ("vaulx-en-velin").
     const at = LINKED_COMPOUND.test(bare) ? undefined : index.get(bare);
-    for (let n = 0; at && n < at.length && n < 200 && !answer; n++) if (!tokens[at[n]].cap) answer = true;
+    // The shared tokens' case is read from their flags, not from each token's object.
+    const facts = tokenFactsFor(tokens);
+    for (let n = 0; at && n < at.length && n < 200 && !answer; n++) if (!(facts ? (facts.flags[at[n]] & CAP) !== 0 : tokens[at[n]].cap)) answer = true;
     lowerCaseAnswers.set(bare, answer);
   }
   return answer;
