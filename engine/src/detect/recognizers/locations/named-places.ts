@@ -2,7 +2,7 @@
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { CAP, joinedBySpace, tokenFactsFor, tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
+import { CAP, joinedBySpace, tokenFactsFor, tokenIndexOf, tokensWithKeys, type Token, type TokenFacts } from '../../tokens';
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
@@ -527,19 +527,34 @@ export const TOWN_AT_START = /^(\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}
 // A province or region after its town: "San Pietro in Cariano (VR)", "Benia de Onís (Asturias)".
 export const PROVINCE_AFTER = /[ ]\((?:[A-Z]{2}|\p{Lu}\p{Ll}+(?:[ -]\p{Lu}\p{Ll}+)?)\)/uy;
 
+/**
+ * Whether token `k` is "du" or "au" in any case. For the shared tokens it is read from the text at
+ * their offsets: a token of two units whose lower case is one of these is written with their ASCII
+ * letters, no other letter lower-cases to them.
+ */
+export function frenchArticleAt(text: string, tokens: Token[], facts: TokenFacts | null, k: number): boolean {
+  if (facts === null) return tokens[k].lower === 'du' || tokens[k].lower === 'au';
+  const at = facts.starts[k];
+  if (facts.ends[k] - at !== 2 || (text.charCodeAt(at + 1) | 32) !== 117) return false;
+  const first = text.charCodeAt(at) | 32;
+  return first === 100 || first === 97;
+}
+
 /** Every other place where a town found by its context is written, found again. */
 export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
   const index = tokenIndexOf(text);
+  // Most places of a frequent word are in lower case: the shared tokens' flags tell so without their objects.
+  const facts = tokenFactsFor(tokens);
   for (const name of names) {
     const words = name.split(' ');
     const at = index.get(words[0]);
     if (!at) continue;
     for (const k of at) {
-      if (!tokens[k].cap || k + words.length > tokens.length) continue;
+      if (!(facts ? (facts.flags[k] & CAP) !== 0 : tokens[k].cap) || k + words.length > tokens.length) continue;
       let ok = true;
       for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
       // "du Québec", "au Valais": after the French article the name is a province's, not the town's.
-      if (ok && words.length === 1 && k > 0 && (tokens[k - 1].lower === 'du' || tokens[k - 1].lower === 'au') && joinedBySpace(text, tokens[k - 1], tokens[k])) continue;
+      if (ok && words.length === 1 && k > 0 && frenchArticleAt(text, tokens, facts, k - 1) && joinedBySpace(text, tokens[k - 1], tokens[k])) continue;
       if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
     }
   }

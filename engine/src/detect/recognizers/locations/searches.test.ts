@@ -3,7 +3,8 @@ import { seededDraw } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
 import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
-import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, dateLines, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
+import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
+import { tokenFactsFor, tokensOf } from '../../tokens';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
 function randomTexts(pieces: readonly string[], seed: number, rounds: number): string[] {
@@ -141,3 +142,21 @@ describe('place rules tried only where their anchor stands find what the whole s
   });
 });
 
+
+describe('the French articles before a province, read from the text at the tokens\' offsets', () => {
+  it('agree with the tokens\' lower case', () => {
+    const pieces = ['du', 'DU', 'Du', 'dU', 'au', 'AU', 'Au', 'aU', 'dû', 'àu', 'ÀU', 'd', 'u', 'dua', 'adu', "d'u", 'Québec', ' ', '.', '-', '\u{1D400}'];
+    let articles = 0;
+    for (const text of randomTexts(pieces, 11, 600)) {
+      const tokens = tokensOf(text);
+      const facts = tokenFactsFor(tokens);
+      expect(facts).not.toBeNull();
+      for (let k = 0; k < tokens.length; k++) {
+        const plain = tokens[k].lower === 'du' || tokens[k].lower === 'au';
+        if (plain) articles++;
+        expect(frenchArticleAt(text, tokens, facts, k), JSON.stringify([text, k])).toBe(plain);
+      }
+    }
+    expect(articles).toBeGreaterThan(30);
+  });
+});
