@@ -924,16 +924,17 @@ function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score:
  * commas or "и", are each a person. Adjectives in -ский, -ых are left out: "Кировский и Ленинский
  * районы", "Красных и Белых" are as often places or words.
  */
-// What the lists and the shape say of a word as an item of such a list, worked out once per spelling.
-const listItemKind = wordKind((t) => {
+// What the lists and the shape say of a word as an item of such a list (a bit of `walkedKind`).
+const LIST_ITEM = 1;
+function listItemOf(t: Token): number {
   const k = kind(t);
-  return cyrillic(t.bare) && t.bare.length >= 4 && (k & SURNAME) !== 0 && (k & (PLAIN | FIRST | ROLE | TITLE | COUNTRY | DATE_WORD)) === 0 && !PATRONYMIC.test(t.bare) && !g().cities.has(t.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им|ие|их)$|[ыи]х$/u.test(t.bare) ? 1 : 0;
-});
+  return cyrillic(t.bare) && t.bare.length >= 4 && (k & SURNAME) !== 0 && (k & (PLAIN | FIRST | ROLE | TITLE | COUNTRY | DATE_WORD)) === 0 && !PATRONYMIC.test(t.bare) && !g().cities.has(t.bare) && !/(?:ск|цк)(?:ий|ая|ое|ого|ой|ом|ую|им|ие|их)$|[ыи]х$/u.test(t.bare) ? LIST_ITEM : 0;
+}
 
 function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
-  const items = tokenKinds(listItemKind, tokens);
+  const items = tokenKinds(walkedKind, tokens);
   // A capitalised word of the lists in a case of its own ("Петров", not "ПЕТРОВ").
-  const item = (j: number): boolean => j < tokens.length && items[j] !== 0 && tokens[j].cap && !tokens[j].allCaps;
+  const item = (j: number): boolean => j < tokens.length && (items[j] & LIST_ITEM) !== 0 && tokens[j].cap && !tokens[j].allCaps;
   for (let i = 0; i < tokens.length; i++) {
     if (!item(i) || tokens[i].text.endsWith('.')) continue;
     const list = [tokens[i]];
@@ -986,12 +987,12 @@ function russianGreetedNames(text: string, out: Span[]): void {
 // The last letters of those endings (о, и, е, н), to pass over the other words unread.
 const RU_STRONG_LAST = new Set([0x43e, 0x438, 0x435, 0x43d]);
 
-// What the shape and the lists say of a word as such a surname, worked out once per spelling:
-// in lower case, in a capital's case, and whether it is no ordinary word or town.
-const STRONG_IN_LOWER_CASE = 1;
-const STRONG_SHAPE = 2;
-const NO_WORD_OR_TOWN = 4;
-const strongSurnameKind = wordKind((t) => {
+// What the shape and the lists say of a word as such a surname (bits of `walkedKind`): in lower
+// case, in a capital's case, and whether it is no ordinary word or town.
+const STRONG_IN_LOWER_CASE = 2;
+const STRONG_SHAPE = 4;
+const NO_WORD_OR_TOWN = 8;
+function strongSurnameOf(t: Token): number {
   const w = t.bare;
   if (w.length < 6) return 0;
   const strong = RU_STRONG_SURNAME.test(w);
@@ -999,10 +1000,10 @@ const strongSurnameKind = wordKind((t) => {
   if (RU_STRONG_LAST.has(w.charCodeAt(w.length - 1)) && (strong || (RU_ARMENIAN_SURNAME.test(w) && !RU_PEOPLE_NOUNS_IN_YAN.has(w))) && !g().commonWords.has(w)) v |= STRONG_IN_LOWER_CASE;
   if (!g().commonWords.has(w) && !g().cities.has(w)) v |= NO_WORD_OR_TOWN;
   return v;
-});
+}
 
 function russianStrongSurnamesAlone(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
-  const kinds = tokenKinds(strongSurnameKind, tokens);
+  const kinds = tokenKinds(walkedKind, tokens);
   for (let i = 1; i < tokens.length; i++) {
     const k = kinds[i];
     if ((k & (STRONG_IN_LOWER_CASE | STRONG_SHAPE)) === 0) continue;
@@ -2015,12 +2016,19 @@ const NICKNAME_STEMS = ['surnomm', 'alias', 'appel', 'nicknamed', 'apodad', 'det
 const nicknameCues = wholeTextMatches(NICKNAME_CUE, undefined, { anchor: new RegExp(NICKNAME_STEMS.join('|'), 'giu'), anchorReach: 16 });
 const NICKNAME_CUE_AT = new RegExp(NICKNAME_CUE.source, 'iuy');
 
-// Which spellings hold a stem, worked out once per spelling: a stem is letters only, so it
-// stands inside one word. The case-blind expression reads "ſ" (a long s) as "s", which the lower
-// case keeps as it is: a word holding one sends the text to the scan of the whole text.
-const HOLDS_STEM = 1;
-const LONG_S = 2;
-const nicknameStemKind = wordKind((t) => (NICKNAME_STEMS.some((stem) => t.lower.includes(stem)) ? HOLDS_STEM : 0) | (t.lower.includes('ſ') ? LONG_S : 0));
+// Which spellings hold a stem (bits of `walkedKind`): a stem is letters only, so it stands inside
+// one word. The case-blind expression reads "ſ" (a long s) as "s", which the lower case keeps as
+// it is: a word holding one sends the text to the scan of the whole text.
+const HOLDS_STEM = 16;
+const LONG_S = 32;
+function nicknameStemOf(t: Token): number {
+  return (NICKNAME_STEMS.some((stem) => t.lower.includes(stem)) ? HOLDS_STEM : 0) | (t.lower.includes('ſ') ? LONG_S : 0);
+}
+
+// What the walks over every token ask of a word (an item of a list of surnames, a surname of
+// strong shape, a nickname cue's stem), worked out once per spelling in one table: each text's
+// kinds are then read from its tokens once for the three walks, not once for each.
+const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t));
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text
@@ -2029,10 +2037,10 @@ const nicknameStemKind = wordKind((t) => (NICKNAME_STEMS.some((stem) => t.lower.
  */
 export function* nicknameCueMatches(text: string): Generator<RegExpExecArray> {
   const tokens = tokensOf(text);
-  const kinds = tokenKinds(nicknameStemKind, tokens);
+  const kinds = tokenKinds(walkedKind, tokens);
   const places: number[] = [];
   for (let i = 0; i < kinds.length; i++) {
-    if (kinds[i] === 0) continue;
+    if ((kinds[i] & (HOLDS_STEM | LONG_S)) === 0) continue;
     const t = tokens[i];
     // A word whose lower case is not as long as the word keeps no offsets to find its stems by.
     if ((kinds[i] & LONG_S) !== 0 || t.lower.length !== t.end - t.start) {
