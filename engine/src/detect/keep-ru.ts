@@ -79,5 +79,7 @@ export const RUSSIAN_CENTRE_FIELDS: ReadonlySet<string> = new Set(['занято
 // capitals after one are the region's ("СК" is Ставропольский край there, no investigative committee).
 export const RUSSIAN_INSTITUTION_FORMS: readonly string[] = ['ГБУЗ', 'ГАУЗ', 'ГБУ', 'ГАУ', 'ГКУ', 'МБУЗ', 'МУЗ', 'ГУЗ', 'ОГБУЗ', 'КГБУЗ', 'ГОБУЗ', 'ФГБУ', 'ФГБУЗ', 'ФГАУ', 'ФГКУ', 'ФКУ', 'МБУ', 'МАУ', 'МКУ', 'МКОУ', 'МОУ', 'МДОУ', 'МКДОУ', 'ГБДОУ', 'ГКОУ', 'ГБУСО', 'ГАУСО', 'МБУК', 'ГБУК',
   // Belarus: a state institution of education or of health ("ГУО «Ясли-сад № 52 г. Жлобина»", "УЗ «Гомельская городская поликлиника № 8»")
-  'ГУО', 'УЗ'];
+  'ГУО', 'УЗ',
+  // the sports and arts schools for children ("СШОР «Нижегородец»", "ДЮСШ № 3", "ДШИ «Камертон»")
+  'СДЮСШОР', 'СШОР', 'ДЮСШ', 'СШ', 'ДШИ', 'ДМШ', 'ДХШ', 'ДДТ', 'ЦДТ'];
 export const RUSSIAN_INSTITUTION_FORM_KEYS: ReadonlySet<string> = new Set(RUSSIAN_INSTITUTION_FORMS.map((f) => f.toLowerCase()));

@@ -9,6 +9,7 @@ import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentence
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
+import { russianFormsBeforeQuotes } from './org-forms-ru';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -97,7 +98,7 @@ function russianNamesAfterKinds(text: string, out: Span[]): void {
 
 // A sole trader or an advocate's office is named by the person: "ИП Нуриев И. Ф.", "индивидуальному
 // предпринимателю Нуриеву Ильдусу Фаритовичу", "Адвокатский кабинет Белоусовой А. С.", Ukraine's "ФЛП Грищенко Д. В.".
-const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|ФЛП|ФОП|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.)?/gu;
+const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|ФЛП|ФОП|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]{2,}(?![\p{L}.]|[ ][А-ЯЁ]))?/gu;
 
 // A legal form before a name written without quotes, as mails and chats do: "ООО Башпромстрой",
 // "АО Газпром Межрегионгаз".
@@ -1018,6 +1019,7 @@ export const organizationsRecognizer: Recognizer = {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
     }
     russianFirmsBare(text, out);
+    russianFormsBeforeQuotes(text, out);
     russianBanks(text, out);
     for (const m of ruFormsUnquoted(text)) {
       // "на счёт в ПАО Сбербанк": a bank so named is the public bank of an account, not a party.

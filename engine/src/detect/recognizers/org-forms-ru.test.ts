@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
+
+function orgs(text: string): string[] {
+  return valuesFound(organizationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('Russian firms and institutions named by the words before their quoted name', () => {
+  it.each([
+    ['a legal form, the firm\'s adjective and its trade', '– ООО Бетонный завод «Монолит» — 744 000 руб.;', 'ООО Бетонный завод «Монолит»'],
+    ['a trade in another case', 'поставку от АО Мебельной фабрики «Заря» получили', 'АО Мебельной фабрики «Заря»'],
+    ['an association of managers', 'член Ассоциации «Сибирская гильдия антикризисных управляющих», адрес', 'Ассоциации «Сибирская гильдия антикризисных управляющих»'],
+    ['a self-regulating body by its letters', 'состоит в СРО «Союз строителей Прикамья» с 2019 года', 'СРО «Союз строителей Прикамья»'],
+    ['a charitable foundation written out', 'перевели в Благотворительный фонд «Дом с маяком» 5000 руб.', 'Благотворительный фонд «Дом с маяком»'],
+    ['a school\'s form written out, its long name with a number', 'Муниципальное бюджетное общеобразовательное учреждение «Средняя общеобразовательная школа № 47 с углублённым изучением отдельных предметов»', 'Муниципальное бюджетное общеобразовательное учреждение «Средняя общеобразовательная школа № 47 с углублённым изучением отдельных предметов»'],
+    ['a hospital\'s form with its field after the noun, quotes inside', 'доставлен в Государственное автономное учреждение здравоохранения «Городская больница № 1 им. Г. И. Дробышева»', 'Государственное автономное учреждение здравоохранения «Городская больница № 1 им. Г. И. Дробышева»'],
+    ['a sports school by its letters', 'занятия в секции самбо СШОР «Нижегородец» (тренер', 'СШОР «Нижегородец»'],
+    ['a sole trader by surname and given name', 'с автоперевозчиком ИП Юсупов Бахтиёр (база в Коканде)', 'ИП Юсупов Бахтиёр'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['a sentence between a firm and a quote', 'в ООО Ромашка сказали «нет» и повесили трубку', 'ООО Ромашка сказали «нет»'],
+    ['a union of two people, quoting words', 'их союз «по расчёту» распался', 'союз «по расчёту»'],
+    ['an institution\'s noun with one adjective, quoting its rules', 'бюджетное учреждение «как правило» не вправе', 'бюджетное учреждение «как правило»'],
+    ['a sole trader before a second name of a firm', 'ИП Нуриев Роза Сервис', 'ИП Нуриев Роза Сервис'],
+  ])('no such firm: %s', (_label, text, wrong) => {
+    expect(orgs(text)).not.toContain(wrong);
+  });
+});

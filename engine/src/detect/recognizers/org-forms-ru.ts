@@ -1,0 +1,67 @@
+// Russian firms and institutions whose quoted name follows more than a legal form: the form and
+// the trade the firm names itself by ("ООО Бетонный завод «Монолит»"), an association or union of
+// its members ("Ассоциации «Сибирская гильдия антикризисных управляющих»", "СРО «…»"), and a
+// school's or a hospital's form written out with its adjectives ("Муниципальное бюджетное
+// общеобразовательное учреждение «Средняя общеобразовательная школа № 47 …»"), whose quoted name
+// runs long. The words before the quote are the name's own, and are hidden with it.
+import type { Span } from '../types';
+
+const LEGAL_FORM = String.raw`(?:ООО|ОАО|ЗАО|ПАО|НАО|АО|ТОО|ОДО|ИООО|ЧУП|ОсОО)`;
+// The trade's noun after the firm's adjective ("Бетонный завод", "Торговый дом", "Мебельная фабрика").
+const TRADE_NOUN = String.raw`(?:завод|комбинат|фабрик|трест|холдинг|концерн|дом|центр|компани|групп|магазин|салон|клиник|агентств|бюро|студи|типографи|пекарн|автосервис|автоцентр|мастерск)[а-яё]{0,3}`;
+const FORM_AND_TRADE = new RegExp(String.raw`(?<![\p{L}])${LEGAL_FORM}[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[а-яё]+)?[ ]${TRADE_NOUN}[ \u00a0]?$`, 'u');
+// An association, a union or a self-regulating body of members, or a foundation written out.
+const MEMBERS_BODY = /(?<![\p{L}])(?:[Аа]ссоциаци[яиюей]{1,2}|[Сс]оюз(?:а|у|ом|е)?|СРО|[Сс]аморегулируем[а-яё]{2,3}[ ]организаци[яиюей]{1,2}|(?:[Бб]лаготворительн|[Нн]екоммерческ)[а-яё]{2,3}[ ]фонд(?:а|у|ом|е)?)[ \u00a0]?$/u;
+// The adjectives of an institution's form ("муниципальное бюджетное общеобразовательное"), and the
+// field after its noun ("учреждение дополнительного образования", "учреждение здравоохранения").
+const INSTITUTION_ADJECTIVE = String.raw`(?:[Мм]униципальн|[Гг]осударственн|[Бб]юджетн|[Аа]втономн|[Кк]аз[её]нн|[Оо]бщеобразовательн|[Оо]бразовательн|[Дд]ошкольн|[Пп]рофессиональн|[Мм]едицинск|[Оо]бластн|[Кк]раев|[Фф]едеральн|[Рр]еспубликанск|[Сс]оциальн|[Сс]портивн|[Нн]етипов)[а-яё]{2,3}`;
+const INSTITUTION = new RegExp(String.raw`(?<![\p{L}])(?:${INSTITUTION_ADJECTIVE}[ ]+){2,4}учреждени[еяюми]{1,2}(?:[ ]+(?:дополнительного[ ]+)?(?:образования|здравоохранения|культуры|социального[ ]+обслуживания))?[ \u00a0]?$`, 'u');
+const RULES = [FORM_AND_TRADE, MEMBERS_BODY, INSTITUTION];
+// The word right before the quote, which every rule ends in: the trade's noun, the members' body, the
+// institution's noun or its field. Most quotes follow none, and the rules are not tried there.
+const LAST_WORD = new RegExp(String.raw`^(?:${TRADE_NOUN}|[Аа]ссоциаци[яиюей]{1,2}|[Сс]оюз(?:а|у|ом|е)?|СРО|организаци[яиюей]{1,2}|фонд(?:а|у|ом|е)?|учреждени[еяюми]{1,2}|образования|здравоохранения|культуры|обслуживания)$`, 'u');
+// How far before a quote such a form can begin, and how long the quoted name can run.
+const BEFORE = 160;
+const LONGEST_NAME = 160;
+
+function isCyrillicLetter(c: number): boolean {
+  return (c >= 0x410 && c <= 0x44f) || c === 0x451 || c === 0x401;
+}
+
+/** The end of the quoted name that opens at `q` (after its closing quote), quotes inside it included; -1 if it does not close on its line. */
+function quotedEnd(text: string, q: number): number {
+  let depth = 0;
+  const last = Math.min(text.length, q + LONGEST_NAME);
+  for (let i = q; i < last; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10) return -1;
+    if (c === 0xab) depth++;
+    else if (c === 0xbb && --depth === 0) return i + 1;
+  }
+  return -1;
+}
+
+/** Adds the firms and institutions named by the words before their quoted name. */
+export function russianFormsBeforeQuotes(text: string, out: Span[]): void {
+  for (let q = text.indexOf('«'); q >= 0; q = text.indexOf('«', q + 1)) {
+    // Every form ends in a Cyrillic letter, one blank at most before the quote.
+    const last = text.charCodeAt(q - 1) === 32 || text.charCodeAt(q - 1) === 0xa0 ? text.charCodeAt(q - 2) : text.charCodeAt(q - 1);
+    if (!(last >= 0x410 && last <= 0x44f) && last !== 0x451) continue;
+    // A name opens with a capital or a digit: "их союз «по расчёту»" quotes words.
+    if (!/[\p{Lu}\p{N}]/u.test(text[q + 1] ?? '')) continue;
+    let w = q - 1;
+    if (text.charCodeAt(w) === 32 || text.charCodeAt(w) === 0xa0) w--;
+    let a = w;
+    while (a > 0 && a > w - 24 && isCyrillicLetter(text.charCodeAt(a - 1))) a--;
+    if (!LAST_WORD.test(text.slice(a, w + 1))) continue;
+    const from = Math.max(0, q - BEFORE);
+    const before = text.slice(from, q);
+    for (const rule of RULES) {
+      const m = rule.exec(before);
+      if (!m) continue;
+      const end = quotedEnd(text, q);
+      if (end > q + 2) out.push({ type: 'ORGANIZATION', start: from + m.index, end, score: 0.9, source: 'organizations' });
+      break;
+    }
+  }
+}
