@@ -27,7 +27,10 @@ const NOUNS_BEFORE_ADJECTIVE = [
   'testimone', 'indagato', 'indagata', 'imputato', 'imputata', 'vittima', 'moglie', 'compagno', 'compagna', 'giovane', 'minore', 'bambino',
   'bambina', 'signore', 'signora', 'condòmino', 'condomino', 'condòmina', 'condomina', 'badante', 'passeggero', 'passeggera', 'ricorrente',
   'inquilini',
+  // Families, communities and trades of many files: "familias marroquíes", "la communauté kabyle", "pastore albanese".
+  'familias', 'familles', 'famiglie', 'comunidad', 'communauté', 'comunità', 'pastore', 'bracciante', 'braccianti', 'muratore', 'jornalero', 'jornaleros', 'jornalera', 'temporeros',
 ];
+const COORDINATORS = new Set(['y', 'e', 'et', 'o', 'ou', 'i']);
 
 /** Nouns for a person before which an adjective stands (English, German, Dutch). */
 const NOUNS_AFTER_ADJECTIVE = [
@@ -96,6 +99,11 @@ export function nationalityBesidePerson(text: string, tokens: readonly Token[], 
     const noun = tokens[i];
     const next = tokens[i + 1];
     if (!next || next.cap || !joinedBySpace(text, noun, next) || noun.text.endsWith('.')) continue;
-    if (adj.after.has(next.bare)) push([next.start, wordEnd(next)], 0.75);
+    if (!adj.after.has(next.bare)) continue;
+    push([next.start, wordEnd(next)], 0.75);
+    // "familias marroquíes y ecuatorianas", "famiglie albanesi e rumene": a second people joined to the first.
+    const and = tokens[i + 2];
+    const other = tokens[i + 3];
+    if (and && other && !next.text.endsWith('.') && COORDINATORS.has(and.lower) && !other.cap && joinedBySpace(text, next, and) && joinedBySpace(text, and, other) && adj.after.has(other.bare)) push([other.start, wordEnd(other)], 0.75);
   }
 }

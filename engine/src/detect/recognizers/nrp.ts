@@ -6,6 +6,7 @@
 import { DEMONYMS_EN, DEMONYMS_FR } from '../gazetteer/demonyms-data';
 import { gazetteer } from '../gazetteer/index';
 import { nationalityBesidePerson } from './nrp-people';
+import { describedPeoples } from './nrp-described';
 import { dutchPredicates } from './nrp-dutch';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
@@ -177,6 +178,7 @@ export const nrpRecognizer: Recognizer = {
     }
     demonymsOfPeople(text, tokens, push);
     nationalityBesidePerson(text, tokens, RELIGIONS, push);
+    describedPeoples(text, tokens, push);
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);
       if (r && RELIGIONS.has(text.slice(r[0], r[1]).toLowerCase())) push(r, 0.8);
