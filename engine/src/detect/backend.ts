@@ -217,18 +217,53 @@ function variantsOf(raw: string, reading: number, add: (value: string, anyCase: 
 // too would only cost time.
 const SELF_FINDING = new Set(['EMAIL_ADDRESS', 'IP_ADDRESS', 'PHONE_NUMBER', 'IBAN_CODE', 'CREDIT_CARD', 'URL', 'DATE_TIME', 'CRYPTO']);
 
-function knownSearches(values: readonly KnownValue[]): LiteralSearch[] {
-  const out: LiteralSearch[] = [];
-  for (const v of values) {
-    if (v.text.trim().length < 2 || SELF_FINDING.has(v.type)) continue;
-    const named = v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION';
-    out.push({ text: v.text, type: v.type, capitalised: named });
-    // A person the session knows by full name is found again by the surname alone.
-    const words = v.type === 'PERSON' ? v.text.trim().split(/\s+/) : [];
-    const last = surnameOf(words)?.replace(/[.,]$/, '');
-    if (words.length >= 2 && last && last.length >= 3) out.push({ text: last, type: 'PERSON', capitalised: true });
+/** The searches of one value the session knows, after `out`'s. */
+function addKnownSearches(v: KnownValue, out: LiteralSearch[]): void {
+  if (v.text.trim().length < 2 || SELF_FINDING.has(v.type)) return;
+  const named = v.type === 'PERSON' || v.type === 'LOCATION' || v.type === 'ORGANIZATION';
+  out.push({ text: v.text, type: v.type, capitalised: named });
+  // A person the session knows by full name is found again by the surname alone.
+  const words = v.type === 'PERSON' ? v.text.trim().split(/\s+/) : [];
+  const last = surnameOf(words)?.replace(/[.,]$/, '');
+  if (words.length >= 2 && last && last.length >= 3) out.push({ text: last, type: 'PERSON', capitalised: true });
+}
+
+/**
+ * The session's known values as searches, and the folded names among them, kept from call to
+ * call: each part of a large file gets the values of the parts before it first, then the new
+ * ones, so only the new ones are worked out. A list that does not begin with the last one (another
+ * session, another type turned off) is worked out afresh.
+ */
+class SessionSearches {
+  private values: KnownValue[] = [];
+  private searches: LiteralSearch[] = [];
+  private names = new Set<string>();
+  private readonly found = new GrowingLiterals();
+
+  /** The searches of `known` and the keys of its capitalised names. */
+  update(known: readonly KnownValue[]): { searches: readonly LiteralSearch[]; names: ReadonlySet<string> } {
+    const n = this.values.length;
+    let same = 0;
+    if (known.length >= n) while (same < n && known[same].text === this.values[same].text && known[same].type === this.values[same].type) same++;
+    if (same < n) {
+      this.values = [];
+      this.searches = [];
+      this.names = new Set();
+    }
+    for (let i = this.values.length; i < known.length; i++) {
+      const v = { type: known[i].type, text: known[i].text };
+      this.values.push(v);
+      const from = this.searches.length;
+      addKnownSearches(v, this.searches);
+      // Their keys are the literals' own, which the search works out once per value.
+      for (let k = from; k < this.searches.length; k++) if (this.searches[k].type === 'PERSON' && this.searches[k].capitalised) this.names.add(literalKey(this.searches[k].text));
+    }
+    return { searches: this.searches, names: this.names };
   }
-  return out;
+
+  find(text: string, searches: readonly LiteralSearch[]): Span[] {
+    return this.found.find(text, searches, 0.85, 'session');
+  }
 }
 
 // Types found only by their cue or column: a value found once is hidden wherever the document
@@ -358,7 +393,7 @@ function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
 export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
   /** The session's values, planned once: each part of a large file gets them again, with more. */
-  private readonly sessionValues = new GrowingLiterals();
+  private readonly sessionValues = new SessionSearches();
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
 
   detect(text: string, options: DetectOptions = {}): Span[] {
@@ -416,12 +451,11 @@ export class RulesBackend implements DetectionBackend {
       ),
     );
     const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
-    const knownNames = new Set<string>();
+    let knownNames: ReadonlySet<string> = new Set<string>();
     if (known.length > 0) {
-      const searches = knownSearches(known);
-      // Their keys are the literals' own, which the search below works out once per value.
-      for (const k of searches) if (k.type === 'PERSON' && k.capitalised) knownNames.add(literalKey(k.text));
-      add(this.sessionValues.find(text, searches, 0.85, 'session'));
+      const session = this.sessionValues.update(known);
+      knownNames = session.names;
+      add(this.sessionValues.find(text, session.searches));
     }
 
     let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);
