@@ -61,6 +61,8 @@ describe('Dutch and Flemish places', () => {
     ['a Papiamentu street with its number', 'Ik woon aan de Kaya Kaktus 27 in Santa Maria sinds 2019.', 'Kaya Kaktus 27'],
     ['a lane named in the diminutive', 'De woningen aan het Molenlaantje worden in 2026 gerenoveerd.', 'Molenlaantje'],
     ['an alley named in the diminutive', 'Zij woont in het Kerkstraatje achter de markt.', 'Kerkstraatje'],
+    ['a block of flats named in quotes', 'De lift in de flat "De Meeuwenhoek" stond negen dagen stil.', 'De Meeuwenhoek'],
+    ['a housing complex named in quotes', 'Bewoners van het complex “Parkzicht” klagen over schimmel.', 'Parkzicht'],
     ['a Papiamentu street in Aruba\'s spelling', 'Het filiaal aan de Caya Frans Figaroa 21 in Noord sluit om zes uur.', 'Caya Frans Figaroa 21'],
     ['a street without a type word or a number after a verb of dwelling', 'De heer Bakker woont aan de Westzijde en komt af en toe langs.', 'Westzijde'],
     ['a canal after an office', 'De advocaat, kantoorhoudende aan de Keizersgracht, verscheen niet.', 'Keizersgracht'],
@@ -83,6 +85,7 @@ describe('Dutch and Flemish places', () => {
     ['a police team named by a town\'s part', 'De melding is gedaan bij de politie, team Haarlemmermeer-Zuid, op maandag.'],
     ['a site named by an ordinary word', 'Het bedrijf heeft een filiaal Noord en een locatie Magazijn.'],
     ['a Turkish name that is a Papiamentu street word', 'Mijn buurvrouw Zeynep Kaya Demir heeft gebeld.'],
+    ['a quoted remark in lower case after a building noun', 'Hij wees naar het pand "dat is van mij" en liep weg.'],
     ['a lane\'s diminutive as an ordinary word', 'Hij liep door het steegje achter de school naar het pleintje.'],
     ['a name that is Aruba\'s street word, without a number', 'De aanvraag van Caya Martina is gisteren binnengekomen.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
@@ -193,6 +196,9 @@ describe('Dutch and Flemish firms without a legal form after the name', () => {
     ['a yacht yard by its place', 'De pallet was voor een klant, Jachtwerf Spaanse Water, met een pakbon.', 'Jachtwerf Spaanse Water'],
     ['a firm named again without its legal form, after its owner', 'Sietse Terpstra is bestuurder van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
     ['a firm named again without its legal form', 'Doel: het besturen van Terpstra Brood en Banket B.V., gevestigd te Hoorn.\nDe aandelen in Terpstra Brood en Banket worden ingebracht.', 'Terpstra Brood en Banket'],
+    ['a cooperative with its members\' liability', 'mevrouw Rouwhorst, als gevolmachtigde van Coöperatieve Rabobank U.A., hierna: de bank.', 'Coöperatieve Rabobank U.A.'],
+    ['an island\'s supermarket by its Papiamentu kind word', 'Wij schrijven u namens Supermercado Kibaima over de huur.', 'Supermercado Kibaima'],
+    ['an island\'s hardware shop by its owner', 'de koelcellen zijn verkocht aan Ferreteria Oduber in San Nicolas.', 'Ferreteria Oduber'],
   ])('after its cue: %s', (_name, text, firm) => {
     expect(hidden(text + NL)).toContain(`ORGANIZATION:${firm}`);
   });

@@ -28,6 +28,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'conservatorium', 'schutterij',
   // A property firm by its owner or a place ("Vastgoed Groenewoud").
   'vastgoed',
+  // Shops of Aruba, Curaçao and Bonaire by their Papiamentu or Spanish kind word ("Supermercado Kibaima", "Ferreteria Oduber", "Botica Central").
+  'supermercado', 'ferreteria', 'ferretería', 'botica', 'panaderia', 'panadería',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words

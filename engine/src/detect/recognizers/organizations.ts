@@ -47,6 +47,8 @@ export const LEGAL_FORMS: readonly string[] = [
   // Azerbaijan's limited and joint-stock companies, written after their Latin name ("Caspian Marine Services MMC").
   'MMC', 'ASC', 'QSC',
   'B.V.', 'BV', 'N.V.', 'NV', 'V.O.F.', 'VOF', 'C.V.',
+  // A Dutch cooperative by its members' excluded liability ("Coöperatieve Rabobank U.A.", "Coöperatie VGZ U.A.").
+  'U.A.',
   'AB', 'A/S', 'ApS', 'Oy', 'Oyj', 'AS', 'sp. z o.o.', 'Sp. z o.o.', 's.r.o.', 'a.s.', 'Kft.', 'd.o.o.',
   ...FRENCH_LEGAL_FORMS,
 ];

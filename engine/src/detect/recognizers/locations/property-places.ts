@@ -96,6 +96,8 @@ export const PROPERTY_NAME_NOUNS = new Set([
   'podere', 'cascina', 'casale', 'fattoria', 'tenuta', 'masseria', 'baita', 'malga', 'rustico', 'fondo', 'appezzamento', 'capannone', 'fabbricato',
   'ferme', 'domaine', 'mas', 'propriété', 'parcelle', 'lieu-dit', 'bastide', 'métairie',
   'hof', 'gut', 'anwesen', 'grundstück', 'flurstück', 'hoeve', 'boerderij', 'perceel', 'landgoed',
+  // Blocks of flats and buildings a Dutch letter names in quotes: "de flat “De Meeuwenhoek”", "het complex “Parkzicht”".
+  'flat', 'flatgebouw', 'woontoren', 'wooncomplex', 'appartementencomplex', 'complex', 'woongebouw', 'gebouw', 'pand',
 ]);
 const QUOTE_OPENERS = new Set([0xab, 0x201c, 0x201e, 34]);
 const QUOTED_PLACE = /[«“„"](\p{Lu}[^«»"“”„\n]{1,50}?)[»”“"]/uy;
