@@ -2,7 +2,7 @@
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { CAP, joinedBySpace, tokenFactsFor, tokenIndexOf, tokensWithKeys, type Token, type TokenFacts } from '../../tokens';
+import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenIndexOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../../tokens';
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
@@ -298,13 +298,22 @@ export function quotedPropertyNames(text: string, tokens: Token[], found: Found)
 const SEAT_PREPOSITIONS = ['di', 'de', 'da', 'in', 'aus', 'of', 'à', 'uit', 'te', 'en', 'из', 'в'];
 const FORM_BEFORE = /(?:[Ss]\.[np]\.[ca]\.|s\.r\.l\.|s\.a\.s\.|S\.r\.l\.|S\.r\.l\.s\.|S\.n\.c\.|S\.a\.s\.|S\.p\.A\.|SpA|Srl|S\.L\.|S\.A\.|SARL|SAS|GmbH|AG|KG|GbR|UG|e\.V\.|Ltd\.?|LLP|LLC|Inc\.?|PLC|plc|B\.V\.|N\.V\.|BV|NV|V\.O\.F\.)[ ]$/u;
 
+/**
+ * What `seatAfter` asks first of the word before the preposition at shared token `i`, read from the
+ * offsets and flags: a blank before the preposition, and before it a capitalised word or one that
+ * ends with a dot, as a legal form does.
+ */
+function legalFormMayEndBefore(text: string, facts: TokenFacts, i: number): boolean {
+  return i > 0 && text.charCodeAt(facts.starts[i] - 1) === 32 && ((facts.flags[i - 1] & CAP) !== 0 || text.charCodeAt(facts.ends[i - 1] - 1) === 46);
+}
+
 export function seatsAfterLegalForms(text: string, tokens: Token[], found: Found): void {
   const index = tokenIndexOf(text);
   // A seat is capitalised: the prepositions before a word in lower case, most of them, are passed
   // over on the case of the next word alone.
   const facts = tokenFactsFor(tokens);
   for (const key of SEAT_PREPOSITIONS) {
-    for (const i of index.get(key) ?? []) if (!facts || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0)) seatAfter(text, tokens, i, found);
+    for (const i of index.get(key) ?? []) if (!facts || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0 && legalFormMayEndBefore(text, facts, i))) seatAfter(text, tokens, i, found);
   }
 }
 
@@ -445,14 +454,46 @@ export function townsOfDateLines(text: string, tokens: Token[], found: Found): v
 let countryFirstWords: Set<string> | null = null;
 const TOWN_JOINERS = new Set(['de', 'do', 'da', 'dos', 'das', 'di', 'del', 'sur', 'en', 'la', 'le']);
 
+function countryFirsts(): Set<string> {
+  if (!countryFirstWords) {
+    countryFirstWords = new Set();
+    for (const c of gazetteer().countries) countryFirstWords.add(c.split(/[\s-]/)[0]);
+  }
+  return countryFirstWords;
+}
+
+// Whether a word's key is the first word of a country's name, worked out once per spelling.
+const countryFirstKind = wordKind((t) => (countryFirsts().has(t.bare) ? 1 : 0));
+
+/**
+ * The capitalised tokens whose key is the first word of a country's name, in text order. For the
+ * shared tokens the capitals are asked their kind, far fewer lookups than one for each of the
+ * countries' words; else the tokens of those keys, the capitalised ones kept.
+ */
+export function countryStarts(text: string, tokens: Token[]): number[] {
+  const capitals = capitalsFor(tokens);
+  if (capitals === null) return tokensWithKeys(text, countryFirsts()).filter((i) => tokens[i].cap);
+  const kindOf = kindReader(countryFirstKind, tokens);
+  const out: number[] = [];
+  for (let c = 0; c < capitals.length; c++) if (kindOf(capitals[c]) !== 0) out.push(capitals[c]);
+  return out;
+}
+
+/** Whether the text from `from` to `to` is ", " or " (", as between a town and its country. */
+function countryGap(text: string, from: number, to: number): boolean {
+  if (to - from !== 2) return false;
+  const a = text.charCodeAt(from);
+  const b = text.charCodeAt(from + 1);
+  return (a === 44 && b === 32) || (a === 32 && b === 40);
+}
+
 /** "Annecy, France", "Zutphen (Nederland)": a town before its country. */
 export function townsBeforeCountries(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
-  if (!countryFirstWords) {
-    countryFirstWords = new Set();
-    for (const c of g.countries) countryFirstWords.add(c.split(/[\s-]/)[0]);
-  }
-  for (const i of tokensWithKeys(text, countryFirstWords)) {
+  const facts = tokenFactsFor(tokens);
+  for (const i of countryStarts(text, tokens)) {
+    // The gap before the country, asked below, read first from the shared tokens' offsets.
+    if (facts !== null && i > 0 && !countryGap(text, facts.ends[i - 1], facts.starts[i])) continue;
     const c = tokens[i];
     if (!c.cap || i === 0) continue;
     let name = c.bare;
@@ -462,8 +503,7 @@ export function townsBeforeCountries(text: string, tokens: Token[], found: Found
       name = `${name} ${tokens[k].bare}`;
     }
     if (!g.countries.has(name)) continue;
-    const gap = text.slice(tokens[i - 1].end, c.start);
-    if (gap !== ', ' && gap !== ' (') continue;
+    if (!countryGap(text, tokens[i - 1].end, c.start)) continue;
     // Back over the town's words to the start of its run.
     let j = i - 1;
     if (!placeWord(tokens[j], text) || usedInLowerCase(text, tokens, tokens[j].bare)) continue;

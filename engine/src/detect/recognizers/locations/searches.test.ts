@@ -3,7 +3,7 @@ import { seededDraw } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
 import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
-import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
+import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, countryStarts, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 import { tokenFactsFor, tokensOf } from '../../tokens';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
@@ -158,5 +158,20 @@ describe('the French articles before a province, read from the text at the token
       }
     }
     expect(articles).toBeGreaterThan(30);
+  });
+});
+
+describe('the first words of countries, read from the capitals\' kinds', () => {
+  it('are the capitalised tokens of those keys', () => {
+    const pieces = ['France', 'FRANCE', 'france', 'United', 'Kingdom', 'Nederland', 'Russia', 'Россия', 'Annecy', 'New', 'Zealand', 'Côte', "d'Ivoire", 'Bosnia-Herzegovina', 'the', ', ', ' (', ' ', '\n', '.'];
+    let starts = 0;
+    for (const text of randomTexts(pieces, 13, 600)) {
+      const tokens = tokensOf(text);
+      // A copy of the shared list is read by the tokens of the keys, the list itself by its capitals.
+      const plain = countryStarts(text, [...tokens]);
+      starts += plain.length;
+      expect(countryStarts(text, tokens), JSON.stringify(text)).toEqual(plain);
+    }
+    expect(starts).toBeGreaterThan(30);
   });
 });
