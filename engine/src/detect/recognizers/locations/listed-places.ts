@@ -114,16 +114,27 @@ const AND = new Set(['and', 'et', 'und', 'e', 'y', 'en', 'и']);
 
 export function secondPlacesAfterBetween(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
   const g = gazetteer();
-  let ends: Map<number, number> | null = null;
+  const leads: number[] = [];
   for (const b of tokensWithKeys(text, BETWEEN, false)) {
     const first = b + 1;
     if (tokens[b].cap || !tokens[first] || !tokens[first].cap || !joinedBySpace(text, tokens[b], tokens[first])) continue;
-    if (!ends) {
-      ends = new Map();
-      for (const s of out) if (s.score >= 0.55) ends.set(s.start, Math.max(ends.get(s.start) ?? 0, s.end));
-    }
-    const end = ends.get(tokens[first].start);
-    if (end === undefined) continue;
+    leads.push(b);
+  }
+  if (leads.length === 0) return;
+  // The farthest end of the places found so far at each place's start after a lead, in one pass
+  // over the places: the places this rule adds come after that pass.
+  const ends = new Map<number, number>();
+  for (const b of leads) ends.set(tokens[b + 1].start, -1);
+  for (const s of out) {
+    if (s.score < 0.55) continue;
+    const at = ends.get(s.start);
+    if (at !== undefined) ends.set(s.start, Math.max(at, s.end, 0));
+  }
+  for (const b of leads) {
+    const first = b + 1;
+    // -1 where no place starts there.
+    const end = ends.get(tokens[first].start) ?? -1;
+    if (end < 0) continue;
     let k = first;
     while (k + 1 < tokens.length && tokens[k + 1].end <= end) k++;
     const and = tokens[k + 1];
@@ -209,8 +220,17 @@ function placePart(text: string, tokens: Token[], [a, b]: [number, number]): boo
 export function addressChains(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
   const spans = out.filter((s) => s.score >= 0.6 && text.charCodeAt(s.end) === 44 || text.charCodeAt(s.start - 2) === 44);
   if (spans.length === 0) return;
-  const ends = new Set<number>();
-  for (const s of out) if (s.score >= 0.6) ends.add(s.end);
+  // The ends of the places found before this rule, gathered when a part first asks for them: the
+  // places it adds itself are none of them.
+  const before = out.length;
+  let ends: Set<number> | null = null;
+  const endsAt = (at: number) => {
+    if (ends === null) {
+      ends = new Set<number>();
+      for (let k = 0; k < before; k++) if (out[k].score >= 0.6) ends.add(out[k].end);
+    }
+    return ends.has(at);
+  };
   const done = new Set<number>();
   for (const s of spans) {
     if (s.score < 0.6) continue;
@@ -240,7 +260,7 @@ export function addressChains(text: string, tokens: Token[], out: readonly Span[
       if (!part) continue;
       const from = tokens[part[0]].start;
       const lead = tokens[part[0] - 1];
-      const afterPlace = text.charCodeAt(from - 2) === 44 && ends.has(from - 2);
+      const afterPlace = text.charCodeAt(from - 2) === 44 && endsAt(from - 2);
       const afterLead = lead !== undefined && !lead.cap && CHAIN_LEADS.has(lead.lower) && joinedBySpace(text, lead, tokens[part[0]]);
       if ((afterPlace || afterLead) && placePart(text, tokens, part)) found.push(from, endOfWord(tokens[part[1]]), 0.6);
     }
