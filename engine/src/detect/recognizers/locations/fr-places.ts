@@ -3,7 +3,7 @@
 // list holds, a business park by its kind ("Parc d'activités de l'Argile"), and a Quebec town
 // with its province and postal code ("Montréal (Québec) H3B 4W8").
 import { gazetteer } from '../../gazetteer/index';
-import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, joinedBySpace, tokenFactsFor, tokensWithKeys, type Token, type TokenFacts } from '../../tokens';
 import { overseasTowns, worldTowns } from '../../gazetteer/world-towns';
 import { endOfWord } from './towns';
 import { regionInBrackets } from './fr-regions';
@@ -60,13 +60,21 @@ export function communeShape(word: string): boolean {
   return word.includes('-') && COMMUNE_SHAPE.test(word) && /\p{L}$/u.test(word);
 }
 
+/** Whether shared token `i` is not capitalised and the next one is, not in capitals throughout. */
+function lowerBeforeCapital(facts: TokenFacts, i: number): boolean {
+  return i + 1 < facts.count && (facts.flags[i] & CAP) === 0 && (facts.flags[i + 1] & (CAP | ALL_CAPS)) === CAP;
+}
+
 // "la firme Lapointe Gagnon, de Blainville,", "le témoin, de Vallorbe, a confirmé": a place of the
 // lists between commas after "de" says where the person or the firm before it is from.
 function townsInAppositions(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
   const near = worldTowns();
   const far = overseasTowns();
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, ['de'], false)) {
+    // Read from the shared tokens' flags and offsets first: "de" after a comma before a capital is rare.
+    if (facts !== null && (text.charCodeAt(facts.starts[i] - 2) !== 44 || !lowerBeforeCapital(facts, i))) continue;
     const d = tokens[i];
     const t = tokens[i + 1];
     if (d.cap || !t || !t.cap || t.allCaps || text.charCodeAt(d.start - 1) !== 32 || text.charCodeAt(d.start - 2) !== 44 || !joinedBySpace(text, d, t)) continue;
@@ -151,7 +159,10 @@ export function frenchPlaces(text: string, tokens: Token[], found: Found): void 
     // Found again elsewhere by its name, unless it opens with an article.
     if (/^\p{Lu}/u.test(m[1])) found.town(start, LIEU_DIT_NAME.lastIndex);
   }
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, COMMUNE_LEADS, false)) {
+    // Most leads stand before a word in lower case: the shared tokens' flags tell so without their objects.
+    if (facts !== null && !lowerBeforeCapital(facts, i)) continue;
     const t = tokens[i + 1];
     if (!t || !t.cap || t.allCaps || tokens[i].cap || !joinedBySpace(text, tokens[i], t) || !communeShape(t.text)) continue;
     // "Jean-de-la-Fontaine", "Marie-de-l'Incarnation": a given name opens a person's or a saint's name.
