@@ -15,6 +15,7 @@ import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { russianFamilySurnames } from './ru-family-surnames';
 import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
 import { russianCallNames } from './ru-call-names';
+import { russianNamesWithSurnameInitial, russianSurnamesAfterPrepositions } from './ru-name-tails';
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
@@ -1999,6 +2000,8 @@ export const personNamesRecognizer: Recognizer = {
     russianFamilySurnames(text, tokens, kept, span);
     russianUnlistedGivenNames(text, tokens, kept, span);
     russianCallNames(text, tokens, kept, span);
+    russianNamesWithSurnameInitial(text, kept, span);
+    russianSurnamesAfterPrepositions(text, tokens, kept, span);
     return kept;
   },
 };

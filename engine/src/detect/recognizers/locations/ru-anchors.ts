@@ -29,7 +29,7 @@ function opensOneOf(text: string, p: number, table: { words: Map<number, string[
 
 // The marks of a town or a village that open an address chain («г. Кострома», «пгт Излучинск»),
 // as the chain's expression spells them («г.о.» opens with «г.»).
-export const RU_TOWN_MARKS = ['г.', 'гор.', 'город', 'мун.', 'пос.', 'пгт', 'с.', 'дер.', 'д.', 'п.', 'аг.', 'рп', 'х.', 'ст-ца'];
+export const RU_TOWN_MARKS = ['г.', 'гор.', 'город', 'мун.', 'пос.', 'пгт', 'с.', 'дер.', 'д.', 'п.', 'аг.', 'рп', 'х.', 'ст-ца', 'ст.'];
 const MARKS = byFirstUnit(RU_TOWN_MARKS);
 
 // A chain is tried only where no letter or digit stands before its mark, and a blank or a capital

@@ -28,6 +28,8 @@ describe('natural places named with their kind word', () => {
     ['an oil field', 'вахта 30/30 в Ноябрьске, на Вынгапуровском месторождении и в Пурпе', 'Вынгапуровском месторождении'],
     ['a station with its number', 'а последняя — на станции Ряжск-1, у перрона', 'Ряжск-1'],
     ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
+    ['a river by its abbreviation, after a bridge', 'на участке между поворотом и мостом через р. Крымза, у кафе', 'Крымза'],
+    ['a lake by its abbreviation', 'летом отдыхали на оз. Увильды с детьми', 'Увильды'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -44,6 +46,9 @@ describe('natural places named with their kind word', () => {
     ['a word in lower case after the kind word', 'вода реки поднялась, у озера стояли палатки', 'поднялась'],
     ['grief before a name', 'Какое горе Ивану Петровичу выпало', 'Ивану'],
     ['the verb "берегу" before a name', 'Я берегу Машу как могу', 'Машу'],
+    ['the rouble\'s abbreviation after a number, before a sentence', 'заплатил 500 р. Оплата прошла вовремя', 'Оплата'],
+    ['a person\'s initial in capitals', 'вопрос задал Р. Гарипов, юрист', 'Гарипов'],
+    ['a year of birth cut short', 'дочь Алеся, 2023 г. р. Справку из поликлиники принесу', 'Справку'],
   ])('no place: %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -47,6 +47,9 @@ const ADJECTIVE_ONLY_SET: ReadonlySet<string> = new Set(ADJECTIVE_ONLY);
 const ALL_KIND_WORDS = [...KIND_WORDS, ...ADJECTIVE_ONLY];
 // A kind word that is an ordinary word too, read only after the word it stands after as a place's.
 const ONLY_AFTER: ReadonlyMap<string, string> = new Map([['берегу', 'на']]);
+// A river or a lake by its abbreviation ("мостом через р. Крымза", "на оз. Увильды"). "р." after a
+// number is the rouble's and after "г." a birth's ("г. р."), so either before it stops the reading.
+const ABBREVIATED_KINDS = ['р', 'оз'];
 // A bridge crosses a river: "моста через Лабу", "мост через Иж".
 const BRIDGES = ['мост', 'моста', 'мосту', 'мостом', 'мосте'];
 
@@ -95,6 +98,17 @@ export function russianNaturalPlaces(text: string, found: Found): void {
     const b = tokens[i - 2];
     if (b && b.cap && !b.allCaps && ADJECTIVE.test(b.text) && joinedBySpace(text, b, a) && !sentenceInitial(text, b)) from = i - 2;
     found.push(tokens[from].start, wordEnd(kind), 0.7);
+  }
+  for (const i of tokensWithKeys(text, ABBREVIATED_KINDS, false)) {
+    const kind = tokens[i];
+    if (kind.cap || kind.text !== kind.lower || !kind.text.endsWith('.') || !nameAt(text, tokens, i + 1)) continue;
+    let b = kind.start - 1;
+    while (b >= 0 && (text.charCodeAt(b) === 32 || text.charCodeAt(b) === 0xa0)) b--;
+    if (b >= 0 && text.charCodeAt(b) >= 48 && text.charCodeAt(b) <= 57) continue;
+    // "1994 г. р." is the year of a birth.
+    if (i > 0 && tokens[i - 1].text === 'г.') continue;
+    found.push(tokens[i + 1].start, wordEnd(tokens[i + 1]), 0.7);
+    names.add(tokens[i + 1].bare);
   }
   for (const i of tokensWithKeys(text, BRIDGES, false)) {
     const via = tokens[i + 1];

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
+
+function places(text: string): string[] {
+  return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('a Russian address chain from its town\'s mark', () => {
+  it.each([
+    ['a stanitsa by its short mark', 'склад по адресу: Динской район, ст. Динская, ул. Красная, д. 2, литер Б', 'ст. Динская, ул. Красная, д. 2'],
+    ['a city\'s inner district by its adjective', 'квартиры по адресу: г. Краснодар, Прикубанский внутригородской округ, ул. Российская, д. 267/3, кв. 121, кадастровый', 'г. Краснодар, Прикубанский внутригородской округ, ул. Российская, д. 267/3, кв. 121'],
+    ['a municipal district between a town and its street', 'пос. Ессентукский, Предгорный муниципальный округ, ул. Садовая, д. 4', 'пос. Ессентукский, Предгорный муниципальный округ, ул. Садовая, д. 4'],
+    ['a post box after the town', 'адрес для корреспонденции: 630099, г. Новосибирск, а/я 117\nтел.', 'г. Новосибирск, а/я 117'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text).some((p) => p.includes(place))).toBe(true);
+  });
+
+  it.each([
+    ['a statute\'s article by its short mark', 'нарушение ст. 214 ТК РФ и ст. 99 ТК РФ', '214'],
+    ['an elder\'s rank cut short', 'ст. лейтенант полиции Фролов', 'лейтенант'],
+  ])('no place: %s', (_label, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+});
