@@ -808,21 +808,53 @@ function groupBySlot(n: number): boolean {
   return true;
 }
 
+/** The hash `intern` keys the units of `s` by, carried on from `h` (the hash of what stands before them). */
+function hashOn(h: number, s: string): number {
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
 /** The slot that keeps `key` now, or -1. */
 function slotOfKey(key: string): number {
-  const len = key.length;
-  let h = HASH_SEED;
-  for (let i = 0; i < len; i++) h = Math.imul(h ^ key.charCodeAt(i), HASH_PRIME);
+  return slotOfParts(hashOn(HASH_SEED, key), key, '');
+}
+
+/** The slot that keeps the spelling `a` followed by `b` now (whose hash is `h`), or -1. */
+function slotOfParts(h: number, a: string, b: string): number {
+  const len = a.length + b.length;
   for (let e = h & internMask; ; e = (e + 1) & internMask) {
     const slot = internTable[e * 2 + 1];
     if (slot < 0) return -1;
     if (internTable[e * 2] === h && wordLength[slot] === len) {
       const at = wordAt[slot];
       let k = 0;
-      while (k < len && arena[at + k] === key.charCodeAt(k)) k++;
-      if (k === len) return slot;
+      while (k < a.length && arena[at + k] === a.charCodeAt(k)) k++;
+      if (k < a.length) continue;
+      let j = 0;
+      while (j < b.length && arena[at + k + j] === b.charCodeAt(j)) j++;
+      if (j === b.length) return slot;
     }
   }
+}
+
+/**
+ * The keys of a text's index (`tokenIndexOf`) spelt `stem` and one of `endings` ("" for the stem
+ * alone), each with its first position, in the order of `endings`: the stem's hash is carried on
+ * over each ending, and no string is made for the spellings the text lacks, which most are.
+ * Null for an index that is not looked up by slot: each key is asked of it then.
+ */
+export function keysOfStem(index: ReadonlyMap<string, readonly number[]>, stem: string, endings: readonly string[]): { key: string; first: number }[] | null {
+  if (!(index instanceof TokenIndex) || !index.slotted()) return null;
+  const h = hashOn(HASH_SEED, stem);
+  const out: { key: string; first: number }[] = [];
+  for (const ending of endings) {
+    const slot = slotOfParts(hashOn(h, ending), stem, ending);
+    if (slot < 0 || slot >= groupedSlots) continue;
+    const from = slotStart[slot];
+    // A slot's positions are in text order: its first is the key's first token.
+    if (from !== slotStart[slot + 1]) out.push({ key: internText[slot]!, first: slotPositions[from] });
+  }
+  return out;
 }
 
 /**

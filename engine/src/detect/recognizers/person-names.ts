@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
@@ -1442,13 +1442,21 @@ const RU_SURNAME_CASE = new RegExp(`(?:${RU_SURNAME_ENDINGS.join('|')})$`, 'u');
  */
 export function russianSurnameForms(index: ReadonlyMap<string, readonly number[]>, stem: string): string[] {
   const found: { form: string; first: number }[] = [];
-  for (let e = -1; e < RU_SURNAME_ENDINGS.length; e++) {
-    const form = e < 0 ? stem : stem + RU_SURNAME_ENDINGS[e];
-    const at = index.get(form);
-    if (at !== undefined && russianSurnameStem(form) === stem) found.push({ form, first: at[0] });
+  // The shared index is asked for the stem's spellings without making each of them first.
+  const kept = keysOfStem(index, stem, STEM_AND_ENDINGS);
+  if (kept !== null) {
+    for (const { key, first } of kept) if (russianSurnameStem(key) === stem) found.push({ form: key, first });
+  } else {
+    for (const ending of STEM_AND_ENDINGS) {
+      const form = stem + ending;
+      const at = index.get(form);
+      if (at !== undefined && russianSurnameStem(form) === stem) found.push({ form, first: at[0] });
+    }
   }
   return found.sort((a, b) => a.first - b.first).map((f) => f.form);
 }
+
+const STEM_AND_ENDINGS = ['', ...RU_SURNAME_ENDINGS];
 
 /** A Russian surname's stem, the same in all its cases ("закирову" and "закирова" give "закиров"), or null. */
 export function russianSurnameStem(lower: string): string | null {
