@@ -1,4 +1,6 @@
-// Word tokens of a text with their offsets, for the recognisers that work on names.
+// Word tokens of a text with their offsets, for the recognisers that work on names. One file,
+// longer than the others: the tokenizer, the table of spellings it keeps and the indexes and
+// kinds read by the table's slots share those slots and arrays, which no other file sees.
 import { HASH_PRIME, HASH_SEED, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
