@@ -10,6 +10,8 @@ import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
 import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { coordinatedPlaces } from './locations/coordinated-places';
+import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
 import { joinedMunicipalities } from './locations/municipalities-nl';
@@ -883,6 +885,8 @@ export const locationsRecognizer: Recognizer = {
     seatsAfterCommas(text, found);
     townsAfterListedPeople(text, found);
     placesByHeads(text, tokens, lang, found);
+    coordinatedPlaces(text, tokens, found);
+    if (lang === 'en') australianSuburbs(text, tokens, found);
     quotedPropertyNames(text, tokens, found);
     propertyPlaces(text, tokens, found);
     if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);

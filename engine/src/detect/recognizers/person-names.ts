@@ -1741,6 +1741,9 @@ export const personNamesRecognizer: Recognizer = {
           }
           // A chat or a quick note writes the form of address and the name in lower case ("frau kowalczyk").
           const lone = tokens[j];
+          // A title that the lists write with its dot is, in lower case without it, an ordinary word of
+          // another language: the Dutch "ir." is the Spanish verb in "tienen que ir hasta Lorca".
+          if (!t.cap && !t.text.endsWith('.') && !g().titles.has(t.lower)) continue;
           // After an honorific that is no ordinary word ("m. benhamou", "mme lacroix"), a surname the
           // lists lack is one too, so long as it is no ordinary word, town or country.
           if (honorific && !t.cap && !lone.cap && lowerName(lone) && (isSurname(lone) || isFirst(lone) || (UNAMBIGUOUS_LOWER_HONORIFICS.has(t.lower) && !particle(lone) && !lone.text.includes('-')))) {
