@@ -43,7 +43,7 @@ import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
 import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
-import { dutchWaterNames, streetsAfterCareOf, widenDutchAddresses } from './locations/dutch-waters';
+import { dutchChurchesBySaint, dutchWaterNames, streetsAfterCareOf, widenDutchAddresses } from './locations/dutch-waters';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -918,6 +918,7 @@ export const locationsRecognizer: Recognizer = {
       streetsOfAddressLists(text, found);
       secondStreetsOfCrossings(text, tokens, found);
       dutchWaterNames(text, tokens, found);
+      dutchChurchesBySaint(text, tokens, found);
       streetsAfterCareOf(text, found);
     }
     if (lang === 'ru') {

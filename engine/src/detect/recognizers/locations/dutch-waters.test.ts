@@ -11,6 +11,10 @@ describe('Dutch waters, polders and parks by their glued type word', () => {
     ['a lake after "bij de"', 'Mijn broer heeft ook zo\'n scooter gezien vorige week bij de Slingeplas. misschien is het dezelfde man', 'Slingeplas'],
     ['a park after "in het"', 'Hij heeft nog foto\'s van de bruiloft in het Wilhelminapark, zegt hij, en die zoekt hij op.', 'Wilhelminapark'],
     ['a water with its article', 'De auto is gevonden langs het Winschoterdiep, waar hij al een week stond volgens de buren.', 'Winschoterdiep'],
+    ['a brook after its place\'s adjective, written apart', 'Het waterschap heeft de Hupselse Beek langs het perceel als watergang aangemerkt.', 'Hupselse Beek'],
+    ['a water named by its age', 'Het pad langs de Oude Wetering is weer open voor fietsers en wandelaars.', 'Oude Wetering'],
+    ['a parish church by its saint', 'De uitvaart vond plaats in de parochiekerk Sint-Tillo te Izegem, zoals zij wilde. Het was een mooie dienst.', 'Sint-Tillo'],
+    ['a chapel by a saint of two words', 'Zij trouwden in de kapel Sint Jan in het dorp, vlak bij de boerderij.', 'Sint Jan'],
   ])('%s', (_n, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -19,6 +23,8 @@ describe('Dutch waters, polders and parks by their glued type word', () => {
     ['a dictionary compound', 'Wij zijn met de kinderen naar het Pretpark geweest en dat was een mooie dag voor hen.', 'Pretpark'],
     ['a compound of an ordinary word', 'Het gezin woonde een jaar op het Vakantiepark omdat er geen woning was in de gemeente.', 'Vakantiepark'],
     ['a capital article opens a name of its own', 'Hij werkt bij Camping De Vaart en is daar sinds vorig jaar in dienst van de eigenaar.', 'Vaart'],
+    ['an adjective that is no place\'s before a water word', 'Zij vertelde over de Mooie Plas van vroeger, maar bedoelde de zwemvijver van de camping.', 'Mooie Plas'],
+    ['a church noun before a saint\'s word cut short', 'De kerk Sint is gesloten, schreef de koster aan de parochianen.', 'Sint'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).filter((p) => p === word)).toEqual([]);
   });

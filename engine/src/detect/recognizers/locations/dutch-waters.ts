@@ -6,7 +6,7 @@
 // street after "p/a" (care of), whatever its words ("p/a Lange Haven 141, 3111 CE Schiedam").
 import { dutchWords, gazetteer } from '../../gazetteer/index';
 import { capitalIndexes } from '../../capitals';
-import { joinedBySpace, type Token } from '../../tokens';
+import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
 
@@ -14,6 +14,11 @@ import type { Found } from './found';
 const WATER_WORDS = ['dwarsvaart', 'vaart', 'plas', 'plassen', 'wetering', 'kanaal', 'vliet', 'diep', 'polder', 'meer', 'park', 'sloot', 'boezem'];
 const WATER_NAME = new RegExp(String.raw`^\p{Lu}[\p{Ll}\p{M}]{2,}(?:${WATER_WORDS.join('|')})$`, 'u');
 const ARTICLES = new Set(['de', 'het']);
+// The type words of a water written apart after its place's adjective: "de Hupselse Beek", "de Oude Wetering".
+const WATER_WORDS_APART = new Set(['beek', 'aa', 'vaart', 'wetering', 'loop', 'leij', 'diep', 'kanaal', 'plas', 'vliet', 'sloot', 'graaf', 'stroom']);
+// Adjectives of a water's name: of a place ("Hupselse", "Drentsche") or of its age, size and course.
+const PLACE_ADJECTIVE = /^\p{Lu}[\p{Ll}\p{M}]{2,}(?:se|sche)$/u;
+const WATER_ADJECTIVES = new Set(['oude', 'nieuwe', 'grote', 'groote', 'kleine', 'lange', 'kromme', 'hoge', 'lage', 'zwarte', 'witte']);
 
 /** Waters, polders and parks by their glued type word after a lower-case article. */
 export function dutchWaterNames(text: string, tokens: readonly Token[], found: Found): void {
@@ -24,6 +29,10 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
     const i = capitals[c];
     const t = tokens[i];
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
+    if (!t.allCaps && i > 1 && WATER_WORDS_APART.has(t.bare)) {
+      watersWrittenApart(text, tokens, i, found);
+      continue;
+    }
     if (t.allCaps || i === 0 || !WATER_NAME.test(word)) continue;
     const article = tokens[i - 1];
     if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) continue;
@@ -33,6 +42,32 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
     const stem = t.bare.slice(0, t.bare.length - WATER_WORDS.find((w) => t.bare.endsWith(w))!.length);
     if (words.has(stem) || g.commonWords.has(stem) || g.functionWords.has(stem)) continue;
     found.push(t.start, t.start + word.length, 0.7);
+  }
+}
+
+/** "de Hupselse Beek", "de Oude Wetering": an adjective and a water's type word, capitalised, after a lower-case article. */
+function watersWrittenApart(text: string, tokens: readonly Token[], i: number, found: Found): void {
+  const t = tokens[i];
+  const adjective = tokens[i - 1];
+  const article = tokens[i - 2];
+  if (!adjective.cap || adjective.allCaps || !joinedBySpace(text, adjective, t) || article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, adjective)) return;
+  if (!PLACE_ADJECTIVE.test(adjective.text) && !WATER_ADJECTIVES.has(adjective.bare)) return;
+  found.push(adjective.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
+}
+
+// A church or a chapel named by its saint: "de parochiekerk Sint-Tillo", "de kapel Onze-Lieve-Vrouw ter Nood".
+const CHURCH_WORDS = ['kerk', 'parochiekerk', 'kapel', 'basiliek', 'kathedraal', 'abdij', 'klooster', 'dekenij', 'parochie'];
+const SAINT_NAME = /^[ ](?:Sint|Sint-|Sinte-|Heilige[ ]|Onze-Lieve-Vrouw)(?:-?\p{Lu}[\p{Ll}\p{M}]+)?(?:-\p{Lu}[\p{Ll}\p{M}]+)*(?:[ ]\p{Lu}[\p{Ll}\p{M}]+)?/u;
+
+/** Churches, chapels and parishes by the saint after their lower-case noun. */
+export function dutchChurchesBySaint(text: string, tokens: readonly Token[], found: Found): void {
+  for (const i of tokensWithKeys(text, CHURCH_WORDS, false)) {
+    const t = tokens[i];
+    if (t.cap) continue;
+    const m = SAINT_NAME.exec(text.slice(t.end, t.end + 48));
+    // The saint's word alone names none ("de kerk Sint …" cut short).
+    if (!m || !/[\p{Ll}]$/u.test(m[0]) || /^[ ](?:Sint|Heilige)$/u.test(m[0])) continue;
+    found.push(t.end + 1, t.end + m[0].length, 0.7);
   }
 }
 
