@@ -1,7 +1,6 @@
 // Streets: the type words before or after a street's name per language, house numbers, floors
 // and units after them, and streets without a type word before a place already found.
 import { gazetteer } from '../../gazetteer/index';
-import { countBelow } from '../../sorted';
 import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
@@ -171,11 +170,6 @@ export function isDigit(c: number): boolean {
 // "18 Stricklandgate, Kendal". The name's words, and a house number before or after them.
 const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
 
-function sortedHas(a: Int32Array, v: number): boolean {
-  const at = countBelow(a, v);
-  return at < a.length && a[at] === v;
-}
-
 // One part of an address line before the next comma: "Balnacoil Cottage", "Glenalmond".
 const PART_BEFORE_COMMA = /(?:^|[:,][ ]|\n)((?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*){0,2}),[ ]$/u;
 
@@ -210,24 +204,33 @@ function numberNear(text: string, comma: number): boolean {
 // Paix"): capitalised at a line's start they are no street's name before its number.
 export const ADDRESS_LEADS: ReadonlySet<string> = new Set(['demeurant', 'demeurante', 'domicilié', 'domiciliée', 'domiciliés', 'domiciliées', 'résidant', 'résidante', 'sis', 'sise', 'situé', 'située', 'établi', 'établie', 'adresse', 'siège']);
 
+const NO_NUMBER = 1;
+const NUMBER_NEAR = 2;
+
 export function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): void {
   const g = gazetteer();
   const n = out.length;
-  let ends: Int32Array | null = null;
+  // The places after a comma and a blank, and which have a house number near before the comma.
+  const after = new Uint8Array(n);
+  const commas = new Set<number>();
   for (let s = 0; s < n; s++) {
     const at = out[s].start;
     if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44) continue;
-    if (!numberNear(text, at - 2)) {
+    after[s] = numberNear(text, at - 2) ? NUMBER_NEAR : NO_NUMBER;
+    if (after[s] === NUMBER_NEAR) commas.add(at - 2);
+  }
+  // Most such places follow a street found already: which of those commas a place found ends at,
+  // in one pass over the places.
+  const streetBefore = new Set<number>();
+  if (commas.size > 0) for (let k = 0; k < n; k++) if (commas.has(out[k].end)) streetBefore.add(out[k].end);
+  for (let s = 0; s < n; s++) {
+    if (after[s] === 0) continue;
+    const at = out[s].start;
+    if (after[s] === NO_NUMBER) {
       if (out[s].score >= 0.85 && /\d/.test(text.slice(at, out[s].end))) partsBeforeCode(text, at, push);
       continue;
     }
-    // Most such places follow a street found already.
-    if (!ends) {
-      ends = new Int32Array(n);
-      for (let k = 0; k < n; k++) ends[k] = out[k].end;
-      ends.sort();
-    }
-    if (sortedHas(ends, at - 2)) continue;
+    if (streetBefore.has(at - 2)) continue;
     const m = STREET_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 48), at));
     if (!m) continue;
     const name = m[1] ?? m[2];
