@@ -85,14 +85,24 @@ const COMMA_STREET_TYPES = new Set(['street', 'road', 'lane', 'avenue', 'close',
 
 export function streetsBetweenCommas(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
   const g = gazetteer();
-  let starts: Set<number> | null = null;
+  const types: number[] = [];
   for (const type of tokensWithKeys(text, COMMA_STREET_TYPES, false)) {
     const t = tokens[type];
     const next = tokens[type + 1];
     if (!t.cap || t.allCaps || !next || text.charCodeAt(t.end) !== 44 || next.start !== t.end + 2 || text.charCodeAt(t.end + 1) !== 32) continue;
+    types.push(type);
+  }
+  if (types.length === 0) return;
+  // Which of the places after the type words a place found so far begins at, in one pass over the
+  // places: the places this rule adds come after that pass.
+  const starts = new Map<number, boolean>();
+  for (const type of types) starts.set(tokens[type + 1].start, false);
+  for (const s of out) if (starts.has(s.start)) starts.set(s.start, true);
+  for (const type of types) {
+    const t = tokens[type];
+    const next = tokens[type + 1];
     // The place after it: one found already, or a town of the lists.
-    starts ??= new Set(out.map((s) => s.start));
-    if (!starts.has(next.start) && !(placeWord(next, text, false) && (g.cities.has(next.bare) || worldTowns().single.has(next.bare)))) continue;
+    if (!starts.get(next.start) && !(placeWord(next, text, false) && (g.cities.has(next.bare) || worldTowns().single.has(next.bare)))) continue;
     let k = type;
     while (k > 0 && type - k < 3 && tokens[k - 1].cap && !tokens[k - 1].allCaps && joinedBySpace(text, tokens[k - 1], tokens[k])) k--;
     if (k === type) continue;
