@@ -6,6 +6,7 @@ import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { CAP, joinedBySpace, kindReader, tokenFactsFor, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
+import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 
 // Words before a place, in the seven languages; "de" and "d'" of French read the town a person comes from.
@@ -117,13 +118,13 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
   // Only the words of the messages are read: their kinds alone are asked.
   const kindAt = kindReader(chatKind, tokens);
   const facts = tokenFactsFor(tokens);
-  const startOf = (k: number) => (facts ? facts.starts[k] : tokens[k].start);
   const endOf = (k: number) => (facts ? facts.ends[k] : tokens[k].end);
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
-    while (k < tokens.length && startOf(k) < from) k++;
+    // The first token of the message, by a search of the starts: the text between messages may be long.
+    k = Math.max(k, firstTokenFrom(tokens, from));
     for (; k < tokens.length && endOf(k) <= to; k++) {
       if ((kindAt(k) & TYPE_WORD) === 0 && (k === 0 || (kindAt(k - 1) & LEAD) === 0)) continue;
       if (facts && (facts.flags[k] & CAP) !== 0) continue;
