@@ -40,6 +40,7 @@ import { placesInChatMessages } from './locations/chat-places';
 import { russianQuartersAfterPrepositions, russianStreetsBySpeech, russianStreetsWithHouses } from './locations/ru-quarters';
 import { russianQuartersAfterMarks, russianQuartersByLetters } from './locations/ru-quarter-marks';
 import { russianTownsAfterNouns } from './locations/ru-genitive-towns';
+import { russianStreetCrossings } from './locations/ru-crossings';
 import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
@@ -941,6 +942,7 @@ export const locationsRecognizer: Recognizer = {
       russianStreetsWithHouses(text, tokens, push);
       russianTownsAfterNouns(text, tokens, push);
       russianStreetPairs(text, push);
+      russianStreetCrossings(text, tokens, push);
       russianTownsThatAreWords(text, tokens, found);
       russianRoutes(text, found);
       russianDashedRoutes(text, found);

@@ -30,3 +30,19 @@ describe('Russian firms and institutions named by the words before their quoted 
     expect(orgs(text)).not.toContain(wrong);
   });
 });
+
+describe('a firm named by one quoted word, again in its other cases', () => {
+  it.each([
+    ['a masculine name in the genitive', 'Поставки для АО «Тандер» задерживаются: ждём оплату от Тандера.', 'Тандера'],
+    ['a feminine name in the dative', 'Договор с ООО «Ромашка» расторгнут, претензию Ромашке направили.', 'Ромашке'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['the word in lower case', 'Договор с ООО «Магнит» подписан; магнита на двери нет.', 'магнита'],
+    ['a firm of two words', 'Договор с ООО «Белый Дом» подписан; Дома нет.', 'Дома'],
+  ])('no firm: %s', (_label, text, word) => {
+    expect(orgs(text)).not.toContain(word);
+  });
+});

@@ -4,6 +4,7 @@
 // school's or a hospital's form written out with its adjectives ("Муниципальное бюджетное
 // общеобразовательное учреждение «Средняя общеобразовательная школа № 47 …»"), whose quoted name
 // runs long. The words before the quote are the name's own, and are hidden with it.
+import { tokenIndexOf, tokensOf } from '../tokens';
 import type { Span } from '../types';
 
 const LEGAL_FORM = String.raw`(?:ООО|ОАО|ЗАО|ПАО|НАО|АО|ТОО|ОДО|ИООО|ЧУП|ОсОО)`;
@@ -62,6 +63,38 @@ export function russianFormsBeforeQuotes(text: string, out: Span[]): void {
       const end = quotedEnd(text, q);
       if (end > q + 2) out.push({ type: 'ORGANIZATION', start: from + m.index, end, score: 0.9, source: 'organizations' });
       break;
+    }
+  }
+}
+
+// A firm named in quotes once by one word is named again without them in its other cases: "АО
+// «Тандер»" … "до поступления оплаты от Тандера".
+const ONE_WORD_QUOTED = /«([А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁа-яё][а-яё]+)?)»/u;
+const MASCULINE_ENDINGS = ['а', 'у', 'ом', 'е'];
+const FEMININE_ENDINGS = ['ы', 'и', 'е', 'у', 'ой'];
+
+/** Adds the other cases, written without quotes and with their capital, of the firms found by one quoted word. */
+export function russianFirmCases(text: string, out: Span[]): void {
+  const forms = new Set<string>();
+  for (const s of out) {
+    if (s.type !== 'ORGANIZATION') continue;
+    const m = ONE_WORD_QUOTED.exec(text.slice(s.start, s.end));
+    if (!m) continue;
+    const name = m[1].toLowerCase();
+    if (/[ая]$/u.test(name)) for (const e of FEMININE_ENDINGS) forms.add(name.slice(0, -1) + e);
+    else if (/[бвгджзклмнпрстфхцчшщ]$/u.test(name)) for (const e of MASCULINE_ENDINGS) forms.add(name + e);
+  }
+  if (forms.size === 0) return;
+  const index = tokenIndexOf(text);
+  const tokens = tokensOf(text);
+  const n = out.length;
+  for (const form of forms) {
+    for (const i of index.get(form) ?? []) {
+      const t = tokens[i];
+      if (!t.cap || t.allCaps) continue;
+      let inside = false;
+      for (let k = 0; k < n && !inside; k++) inside = out[k].start <= t.start && out[k].end >= t.end;
+      if (!inside) out.push({ type: 'ORGANIZATION', start: t.start, end: t.text.endsWith('.') ? t.end - 1 : t.end, score: 0.75, source: 'organizations' });
     }
   }
 }

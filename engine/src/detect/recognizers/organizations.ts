@@ -9,7 +9,7 @@ import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentence
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
-import { russianFormsBeforeQuotes } from './org-forms-ru';
+import { russianFirmCases, russianFormsBeforeQuotes } from './org-forms-ru';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -1042,6 +1042,7 @@ export const organizationsRecognizer: Recognizer = {
       latinNamesInGuillemets(text, out);
     }
     if (text.includes('им')) institutionsNamedAfterPeople(text, out);
+    russianFirmCases(text, out);
     return out;
   },
 };

@@ -12,6 +12,7 @@ describe('streets and quarters named without their type word', () => {
   it.each([
     ['a street\'s adjective before a word of the sentence', 'работает в том же доме на Плехановской охранником', 'Плехановской'],
     ['a street\'s adjective before a verb', 'надо лекарства на Кировградской забрать', 'Кировградской'],
+    ['a street\'s adjective after a place\'s prefix', 'А на Ново-Садовой у тёщи брали 2500', 'Ново-Садовой'],
     ['a street\'s adjective after "с"', 'моя кума с Ковпаковской. дом разрушен', 'Ковпаковской'],
     ['a street\'s adjective before "во"', 'у кого на Сумской во дворе машину разбили?', 'Сумской'],
     ['a prospect\'s adjective in the locative', 'сдаётся однушка на Слобожанском, возле рынка', 'Слобожанском'],
@@ -37,6 +38,7 @@ describe('streets and quarters named without their type word', () => {
     ['a polite pronoun', 'ответ пришлю на Вашу почту', 'Вашу'],
     ['a person in the locative', 'он женат на Марине уже год', 'Марине'],
     ['a surname in the locative', 'вина лежит на Петрове и на Беридзе', 'Петрове'],
+    ['a woman\'s surname in the locative, a street\'s ending', 'он женат на Садовой уже год', 'Садовой'],
     ['a state body after "с" in a chat', chat('выписку взяли с Росреестра'), 'Росреестра'],
     ['a genitive after "с" outside a chat', 'Деньги получены с Газпрома по договору.', 'Газпрома'],
     ['a contract\'s defined thing', 'Работы ведутся на Участке силами Подрядчика.', 'Участке'],

@@ -23,6 +23,8 @@ interface AdjectiveForm {
 }
 const ADJECTIVE_FORMS: readonly AdjectiveForm[] = [
   { shape: /^[а-яё]{3,}(?:ск|цк|н)ой$/u, leads: new Set(['на', 'по', 'с', 'со']), agreeing: /(?:е|и|ы|ой|ей|ою)$/u },
+  // A street's adjective of any ending after a place's prefix ("на Ново-Садовой", "по Верхне-Луговой"): a woman's surname has none.
+  { shape: /^(?:ново|старо|верхне|нижне|средне|больше|мало)-[а-яё]{3,}(?:ой|ую)$/u, leads: new Set(['на', 'по', 'с', 'со']), agreeing: /(?:е|и|ы|ой|ей|ою)$/u },
   { shape: /^[а-яё]{3,}(?:ск|цк|н)ом$/u, leads: new Set(['на']), agreeing: /(?:е|у|ю|и|ом|ем)$/u },
   { shape: /^[а-яё]{3,}(?:ск|цк|н)ую$/u, leads: new Set(['на']), agreeing: /(?:у|ю|ь|ую|юю)$/u },
   { shape: /^[а-яё]{3,}(?:ск|цк|н)[ыи]й$/u, leads: new Set(['на']), agreeing: null },
