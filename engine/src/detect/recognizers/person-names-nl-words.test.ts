@@ -93,4 +93,21 @@ describe('a name that ends in a street word', () => {
     }
     expect(streets).toBeGreaterThan(0);
   });
+
+  it('reads as the plain reading where names end in the last letters of the words but not in the words', () => {
+    const pieces = ['Galenstraat', 'Zeedijkplein', 'kade', 'Dorpssteeg', 'at', 'an', 'in', 'ht', 'de', 'el', 'eg', 'en', 'ef', 'Ad', 'Jan', 'Katrien', 'Adele', 'Roel', 'Greg', 'Lief', 'Ruud', ' ', '𝐀', '\n'];
+    const texts = randomTexts(pieces, { seed: 29, rounds: 400, most: 5, join: (d) => (d(3) === 0 ? ' ' : '') });
+    const draw = seededDraw(11);
+    let streets = 0;
+    for (const text of texts) {
+      for (let n = 0; n < 4; n++) {
+        const end = draw(text.length + 3);
+        const start = draw(end + 1);
+        const want = plain(text, start, end);
+        if (want) streets++;
+        expect(endsAsStreet(text, start, end), JSON.stringify([text, start, end])).toBe(want);
+      }
+    }
+    expect(streets).toBeGreaterThan(0);
+  });
 });

@@ -118,10 +118,16 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
 // "Pieter de Hoochstraat" name a street after a person, not the person.
 const STREET_WORDS = ['straat', 'laan', 'plein', 'gracht', 'kade', 'singel', 'steeg', 'plantsoen', 'dreef'];
 const STREET_ENDING = new RegExp(String.raw`\p{L}{2}(?:${STREET_WORDS.join('|')})$`, 'u');
+// The last two units of each of the words: a name ending in none of these pairs ends in no word.
+const STREET_WORD_ENDS = new Set(STREET_WORDS.map((w) => w.charCodeAt(w.length - 2) * 65536 + w.charCodeAt(w.length - 1)));
 
 /** Whether the name ending at `end` ends in a Dutch street's glued type word. */
 export function endsAsStreet(text: string, start: number, end: number): boolean {
-  // Every name is asked: most end in none of the words, which is told without walking back.
+  // Every name is asked: most end in none of the words, which is told without walking back, and
+  // most by the last two units alone.
+  // (Read as `endsWith` reads it, up to the text's end.)
+  const last = Math.min(end, text.length);
+  if (last < 2 || !STREET_WORD_ENDS.has(text.charCodeAt(last - 2) * 65536 + text.charCodeAt(last - 1))) return false;
   if (!STREET_WORDS.some((w) => text.endsWith(w, end))) return false;
   let k = end;
   while (k > start && /[\p{L}]/u.test(text[k - 1])) k--;
