@@ -19,7 +19,7 @@ import { russianNamesWithSurnameInitial, russianSurnamesAfterPrepositions } from
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
-import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianStateWord } from './person-words-ru';
+import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianSkAdjectiveShape, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
@@ -2039,10 +2039,14 @@ function nicknameStemOf(t: Token): number {
   return (NICKNAME_STEMS.some((stem) => t.lower.includes(stem)) ? HOLDS_STEM : 0) | (t.lower.includes('ſ') ? LONG_S : 0);
 }
 
+// A Cyrillic word with the ending of a place's adjective ("Ленинский", "Кировской"), which
+// `russianPlaceAdjective` reads further (a bit of `walkedKind`).
+const SK_ADJECTIVE = 64;
+
 // What the walks over every token ask of a word (an item of a list of surnames, a surname of
-// strong shape, a nickname cue's stem), worked out once per spelling in one table: each text's
-// kinds are then read from its tokens once for the three walks, not once for each.
-const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t));
+// strong shape, a nickname cue's stem, a place's adjective), worked out once per spelling in one
+// table: each text's kinds are then read from its tokens once for the walks, not once for each.
+const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0));
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text
@@ -2113,6 +2117,7 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
   let at = 0;
   // The starts from the shared offsets when there are, not from a token object a step.
   const facts = tokenFactsFor(tokens);
+  const kinds = tokenKinds(walkedKind, tokens);
   const startOf = (i: number): number => (facts !== null ? facts.starts[i] : tokens[i].start);
   const firstFrom = (pos: number): number => {
     if (at > 0 && startOf(at - 1) >= pos) return (at = firstTokenFrom(tokens, pos));
@@ -2133,7 +2138,8 @@ function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], o
       cyrillicLetter = u >= 0x400 && u <= 0x4ff;
     }
     for (let i = cyrillicLetter ? firstFrom(s.start) : tokens.length; i < tokens.length && startOf(i) < s.end; i++) {
-      if (tokens[i].cap && cyrillic(tokens[i].bare) && russianPlaceAdjective(text, tokens, i)) {
+      // The spelling's kind first: a word without the adjective's ending is none.
+      if ((kinds[i] & SK_ADJECTIVE) !== 0 && tokens[i].cap && russianPlaceAdjective(text, tokens, i)) {
         drop = true;
         break;
       }

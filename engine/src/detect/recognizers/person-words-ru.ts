@@ -43,6 +43,11 @@ const PLACE_OR_BODY_NOUN = /^(?:кра[йяюеё]|кра[её]м|област|�
  * Whether the capitalised word of a name's shape at `i` is an adjective of a place or a body,
  * by the lower-case word after it.
  */
+/** Whether a word's key has the ending of such an adjective, which `russianPlaceAdjective` asks first. */
+export function russianSkAdjectiveShape(bare: string): boolean {
+  return RU_SK_ADJECTIVE.test(bare);
+}
+
 export function russianPlaceAdjective(text: string, tokens: readonly Token[], i: number): boolean {
   const t = tokens[i];
   const m = RU_SK_ADJECTIVE.exec(t.bare);
