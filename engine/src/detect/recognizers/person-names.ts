@@ -12,8 +12,8 @@ import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
-import { russianFamilySurnames } from './ru-family-surnames';
-import { russianUnlistedGivenNames } from './ru-unlisted-given-names';
+import { familyKind, russianFamilySurnames } from './ru-family-surnames';
+import { russianUnlistedGivenNames, unlistedNameKind } from './ru-unlisted-given-names';
 import { russianCallNames } from './ru-call-names';
 import { russianNamesWithSurnameInitial, russianSurnamesAfterPrepositions } from './ru-name-tails';
 import { GERMAN_ROLES } from './person-words-de';
@@ -2008,8 +2008,9 @@ export const personNamesRecognizer: Recognizer = {
     const kept = withoutRussianPlaceAdjectives(text, tokens, out);
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
-    russianFamilySurnames(text, tokens, kept, span);
-    russianUnlistedGivenNames(text, tokens, kept, span);
+    const walked = tokenKinds(walkedKind, tokens);
+    russianFamilySurnames(text, tokens, walked, kept, span);
+    russianUnlistedGivenNames(text, tokens, walked, kept, span);
     russianCallNames(text, tokens, kept, span);
     russianNamesWithSurnameInitial(text, kept, span);
     russianSurnamesAfterPrepositions(text, tokens, kept, span);
@@ -2044,9 +2045,11 @@ function nicknameStemOf(t: Token): number {
 const SK_ADJECTIVE = 64;
 
 // What the walks over every token ask of a word (an item of a list of surnames, a surname of
-// strong shape, a nickname cue's stem, a place's adjective), worked out once per spelling in one
-// table: each text's kinds are then read from its tokens once for the walks, not once for each.
-const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0));
+// strong shape, a nickname cue's stem, a place's adjective, a family's surname in the plural, a
+// surname and an unlisted given name), worked out once per spelling in one table: each text's
+// kinds are then read from its tokens once for the walks, not once for each. The bits of the
+// last two are theirs (bits 7 to 9), the others' below them.
+const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t));
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text

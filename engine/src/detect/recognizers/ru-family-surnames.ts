@@ -4,7 +4,7 @@
 // after it that such an adjective would qualify ("Торговых рядов", "Торговым домом"), and a stem
 // of its own tell the surname.
 import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
-import { sentenceInitial, tokenKinds, wordKind, type Token } from '../tokens';
+import { sentenceInitial, type Token } from '../tokens';
 import type { Span } from '../types';
 
 // The genitive, locative or accusative plural, and the dative plural (the instrumental singular
@@ -16,20 +16,20 @@ const QUALIFIED_AFTER: Record<string, RegExp> = {
   ым: /^[а-яё]{2,}(?:ом|ем|ём|ой|ей|ам|ям|ью)$/u,
 };
 
-const FAMILY = 1;
-// Asked once per spelling in lower case: the capital is the token's own, tested at each one.
-const familyKind = wordKind((t) => {
+// A bit of the name recogniser's table of kinds per spelling, which the walk reads (see `familyKind`).
+export const FAMILY = 1 << 7;
+/** Whether a word's spelling may be a family's surname in the plural: asked once per spelling in lower case, the capital is the token's own, tested at each one. */
+export function familyKind(t: Token): number {
   if (!PLURAL.test(t.bare)) return 0;
   const g = gazetteer();
   const word = (w: string) => g.commonWords.has(w) || g.functionWords.has(w);
   return word(t.bare) || russianBaseForms(t.bare).some(word) ? 0 : FAMILY;
-});
+}
 
-/** Adds the surnames named in the plural, each word alone. */
-export function russianFamilySurnames(text: string, tokens: readonly Token[], names: Span[], span: (start: number, end: number, score: number) => Span): void {
-  const kinds = tokenKinds(familyKind, tokens as Token[]);
+/** Adds the surnames named in the plural, each word alone; `kinds` holds each token's `familyKind` bit. */
+export function russianFamilySurnames(text: string, tokens: readonly Token[], kinds: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
   for (let i = 1; i < tokens.length; i++) {
-    if (kinds[i] === 0) continue;
+    if ((kinds[i] & FAMILY) === 0) continue;
     const t = tokens[i];
     if (!t.cap || t.allCaps || sentenceInitial(text, t)) continue;
     const next = tokens[i + 1];

@@ -5,7 +5,7 @@
 // leave nothing else it could be.
 import { cyrillic, gazetteer, russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
-import { joinedBySpace, sentenceInitial, tokenKinds, wordKind, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, type Token } from '../tokens';
 import type { Span } from '../types';
 import { RU_NOUN_ENDINGS } from './locations/towns';
 
@@ -20,8 +20,9 @@ const PLURAL_GENITIVE = /^([а-яё]{3,})(?:ов|ев|ёв)$/u;
 const GIVEN = /^[а-яё]{2,}(?:[бвгджзклмнпрстфхцчшщ]|а|я)$/u;
 const ADJECTIVE = /(?:ая|яя|ого|его)$/u;
 
-const SURNAME_FIRST = 1;
-const GIVEN_AFTER = 2;
+// Bits of the name recogniser's table of kinds per spelling, which the walk reads (see `unlistedNameKind`).
+export const SURNAME_FIRST = 1 << 8;
+export const GIVEN_AFTER = 1 << 9;
 
 function ordinary(lower: string): boolean {
   const g = gazetteer();
@@ -36,7 +37,8 @@ function nounForm(lower: string): boolean {
   return ['', 'о', 'е', 'ь', 'й', 'а', 'я'].some((e) => ordinary(stem + e));
 }
 
-const kindOf = wordKind((t) => {
+/** What a word's spelling may be here: a surname before the given name, a given name after it (bits of the caller's kinds). */
+export function unlistedNameKind(t: Token): number {
   if (!cyrillic(t.bare)) return 0;
   const g = gazetteer();
   const w = t.bare;
@@ -61,11 +63,10 @@ const kindOf = wordKind((t) => {
   )
     v |= GIVEN_AFTER;
   return v;
-});
+}
 
-/** Adds each surname with the unlisted given name after it, as one name. */
-export function russianUnlistedGivenNames(text: string, tokens: readonly Token[], names: Span[], span: (start: number, end: number, score: number) => Span): void {
-  const kinds = tokenKinds(kindOf, tokens as Token[]);
+/** Adds each surname with the unlisted given name after it, as one name; `kinds` holds each token's `unlistedNameKind` bits. */
+export function russianUnlistedGivenNames(text: string, tokens: readonly Token[], kinds: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
   for (let i = 1; i + 1 < tokens.length; i++) {
     if ((kinds[i] & SURNAME_FIRST) === 0 || (kinds[i + 1] & GIVEN_AFTER) === 0) continue;
     const surname = tokens[i];
