@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../random-texts';
 import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
-import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, russianSurnameForms, russianSurnameStem } from './person-names';
+import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, RU_GREETING_NAME, russianGreetingMatches, russianSurnameForms, russianSurnameStem } from './person-names';
 import { tokenIndexOf, tokensOf } from '../tokens';
 import { scanWholeTexts } from '../pattern';
 import { valuesFound } from '../../../test/values';
@@ -536,6 +536,24 @@ describe('the forms of a Russian surname in a text', () => {
       for (const stem of stems) expect([text, stem, russianSurnameForms(index, stem)]).toEqual([text, stem, plain(index, stem)]);
       expect(russianSurnameForms(index, 'никитин')).toEqual([]);
     }
+  });
+});
+
+describe('Russian greetings tried in the words that hold their letters', () => {
+  it('are the matches of the expression\'s own loop, with words whose lower case is longer among them', () => {
+    const pieces = ['Добрый день', 'добрый вечер', 'Доброе утро', 'ДОБРЫЙ ДЕНЬ', 'Здравствуйте', 'здравствуйте', 'Привет', 'привет', 'Приветствую', 'Недобрый день', 'обрыв', 'Подробный', 'прив', 'здрав', 'İstanbul', 'İ-Привет', 'İ-',
+      ', ', ',', ' ', '\n', '!', '.', '?', 'Ольга', 'Ырысбек', 'Тумарбек-Ашыр', 'Сергей Петрович', 'коллеги', '𝐀', 'д', 'П', 'Привет, Ырысбек!', 'Добрый день, Тумарбек.', 'Здравствуйте, Айзада?'];
+    const next = seededDraw(31);
+    let found = 0;
+    for (let round = 0; round < 600; round++) {
+      const text = Array.from({ length: 2 + next(10) }, () => pieces[next(pieces.length)]).join(next(3) ? '' : ' ');
+      const want: [number, string][] = [];
+      const re = new RegExp(RU_GREETING_NAME.source, RU_GREETING_NAME.flags);
+      for (let m = re.exec(text); m; m = re.exec(text)) want.push([m.index, m[0]]);
+      found += want.length;
+      expect([...russianGreetingMatches(text)].map((m) => [m.index, m[0]]), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });
 

@@ -969,15 +969,46 @@ const RU_PEOPLE_NOUNS_IN_YAN = new Set(['дворян', 'северян', 'сл�
 
 // A Russian greeting names the person it greets after its comma, before the mark that ends it:
 // "Добрый день, Мартиньш!", "Здравствуйте, Ольга Петровна,". Groups greeted so are no names.
-const RU_GREETING_NAME = /(?<![\p{L}])(?:[Дд]обрый[ \u00a0](?:день|вечер)|[Дд]оброе[ \u00a0]утро|[Зз]дравствуйте|[Пп]ривет|[Пп]риветствую)[ \u00a0]?,[ \u00a0]([А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2})(?=[ \u00a0]?[!,.?])/gu;
+export const RU_GREETING_NAME = /(?<![\p{L}])(?:[Дд]обрый[ \u00a0](?:день|вечер)|[Дд]оброе[ \u00a0]утро|[Зз]дравствуйте|[Пп]ривет|[Пп]риветствую)[ \u00a0]?,[ \u00a0]([А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2})(?=[ \u00a0]?[!,.?])/gu;
 const RU_GREETED_GROUPS = new Set(['коллеги', 'друзья', 'господа', 'все', 'всем', 'партнёры', 'партнеры', 'уважаемые', 'дорогие', 'соседи', 'родители', 'участники', 'жильцы', 'собственники', 'ребята', 'девочки', 'мальчики', 'дамы']);
 
 // The look-behind of the greeting's start is checked in code. Every greeting's second to fourth
 // letters are one of the hint's (Добрый, Здравствуйте, Привет): it is tried only where they stand.
 const russianGreetings = wholeTextMatches(RU_GREETING_NAME, undefined, { hint: { re: /обр|дра|рив/gu, at: 1 } });
+const RU_GREETING_AT = new RegExp(RU_GREETING_NAME.source, 'uy');
+// Those letters stand inside one word; which spellings hold them is a bit of `walkedKind`.
+const GREETING_HINTS = ['обр', 'дра', 'рив'];
+const HOLDS_GREETING = 1 << 10;
+function greetingLettersOf(t: Token): number {
+  return GREETING_HINTS.some((h) => t.lower.includes(h)) ? HOLDS_GREETING : 0;
+}
+
+/**
+ * The greetings' matches in text order, as the expression's own loop over the text finds them:
+ * tried only a letter before their letters inside the words that hold them, which most texts
+ * lack, instead of scanning the whole text for the letters.
+ */
+export function* russianGreetingMatches(text: string): Generator<RegExpExecArray> {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(walkedKind, tokens);
+  const places: number[] = [];
+  for (let i = 0; i < kinds.length; i++) {
+    if ((kinds[i] & HOLDS_GREETING) === 0) continue;
+    const t = tokens[i];
+    // A word whose lower case is not as long as the word keeps no offsets to find its letters by.
+    if (t.lower.length !== t.end - t.start) {
+      yield* russianGreetings(text);
+      return;
+    }
+    for (const h of GREETING_HINTS) for (let p = t.lower.indexOf(h); p >= 0; p = t.lower.indexOf(h, p + 1)) if (t.start + p >= 1) places.push(t.start + p - 1);
+  }
+  if (places.length === 0) return;
+  places.sort((a, b) => a - b);
+  yield* matchesNear(text, places, { sticky: RU_GREETING_AT, lineStarts: false, reach: 0 });
+}
 
 function russianGreetedNames(text: string, out: Span[]): void {
-  for (const m of russianGreetings(text)) {
+  for (const m of russianGreetingMatches(text)) {
     const first = m[1].split(/[ \u00a0]/)[0].toLowerCase();
     if (RU_GREETED_GROUPS.has(first) || g().titles.has(first)) continue;
     const start = m.index + m[0].length - m[1].length;
@@ -2046,10 +2077,10 @@ const SK_ADJECTIVE = 64;
 
 // What the walks over every token ask of a word (an item of a list of surnames, a surname of
 // strong shape, a nickname cue's stem, a place's adjective, a family's surname in the plural, a
-// surname and an unlisted given name), worked out once per spelling in one table: each text's
+// surname and an unlisted given name, a greeting's letters), worked out once per spelling in one table: each text's
 // kinds are then read from its tokens once for the walks, not once for each. The bits of the
 // last two are theirs (bits 7 to 9), the others' below them.
-const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t));
+const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t) | greetingLettersOf(t));
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text
