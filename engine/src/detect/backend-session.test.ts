@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
 import { randomTexts, seededDraw } from './random-texts';
-import type { KnownValue } from './types';
+import type { CustomTerm, KnownValue } from './types';
 
 // A session hands each part of a large file the values of the parts before it, then the new
 // ones; one backend keeps what it worked out of the list before. Each part must read as it
@@ -37,6 +37,38 @@ describe('RulesBackend with a session that grows from part to part', () => {
       const want = new RulesBackend().detect(text, options);
       found += want.filter((s) => s.source === 'session').length;
       expect(kept.detect(text, options), JSON.stringify([text, known])).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('finds the terms of the lists to hide in each part as a backend new to them does', () => {
+    const term = (value: string, more: Partial<CustomTerm> = {}): CustomTerm => ({ type: 'OTHER', value, regex: false, caseSensitive: false, wholeWord: true, allow: false, ...more });
+    const terms: CustomTerm[] = [
+      term('Zyx Holding', { type: 'ORGANIZATION' }),
+      term('falkenweg', { type: 'LOCATION' }),
+      term('Weber', { caseSensitive: true }),
+      term('4711', { wholeWord: false }),
+      term('L01X\\d+T\\d+', { regex: true, type: 'ID' }),
+      term('Kowalczyk', { allow: true }),
+      term('Anna Weber', { type: 'PERSON' }),
+    ];
+    const kept = new RulesBackend();
+    const draw = seededDraw(47);
+    let list: CustomTerm[] = [];
+    let found = 0;
+    for (const text of texts) {
+      // Mostly the same lists again; now and then one more term, one less, one in place of another, or none.
+      const step = draw(6);
+      if (step === 0) list = [];
+      else if (step === 1) list = [...list, terms[draw(terms.length)]];
+      else if (step === 2 && list.length > 0) list = list.filter((_, i) => i !== draw(list.length));
+      else if (step === 3 && list.length > 0) {
+        const at = draw(list.length);
+        list = list.map((t, i) => (i === at ? terms[draw(terms.length)] : t));
+      } else list = list.map((t) => ({ ...t }));
+      const want = new RulesBackend().detect(text, { customTerms: list });
+      found += want.filter((s) => s.source === 'custom').length;
+      expect(kept.detect(text, { customTerms: list }), JSON.stringify([text, list])).toEqual(want);
     }
     expect(found).toBeGreaterThan(0);
   });

@@ -394,6 +394,8 @@ export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
   /** The session's values, planned once: each part of a large file gets them again, with more. */
   private readonly sessionValues = new SessionSearches();
+  /** The user's terms to hide, planned once while they stay the same. */
+  private readonly customTerms = new GrowingLiterals();
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
 
   detect(text: string, options: DetectOptions = {}): Span[] {
@@ -442,8 +444,9 @@ export class RulesBackend implements DetectionBackend {
     }
     const terms = options.customTerms ?? [];
     const deny = terms.filter((t) => !t.allow && !disabled.has(t.type));
+    // The same dictionaries for every part of a large file: their plan is kept.
     add(
-      findLiterals(
+      this.customTerms.find(
         text,
         deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
         1,
