@@ -24,6 +24,22 @@ describe('firms by a trade word and their own name', () => {
   });
 
   it.each([
+    ['it', "la signora Mercati, che gestisce l'agriturismo La Locanda del Tevere in località Cà Raffaello", 'La Locanda del Tevere'],
+    ['it', 'siamo andati alla trattoria Da Gino e poi a casa', 'Da Gino'],
+    ['it', "poi all'albergo Il Cavallino, dove dormiva", 'Il Cavallino'],
+    ['es', 'el hostal Casa Rufino cierra en enero', 'Casa Rufino'],
+  ])('%s: a firm after its kind in lower case: %s', (_l, text, firm) => {
+    expect(hidden(text)).toContainEqual(firm);
+  });
+
+  it.each([
+    ['the chemist of the night', 'la farmacia di turno è chiusa il lunedì.'],
+    ['an inn in a sentence', "l'albergo è chiuso e la trattoria anche."],
+  ])('leaves %s readable', (_n, text) => {
+    expect(found(text)).toEqual([]);
+  });
+
+  it.each([
     ['a person before a studio that opens a two-word kind', 'il geom. Massimo Cusinato dello Studio Tecnico Cusinato, incaricato', 'Massimo Cusinato dello Studio'],
     ['a lawyer before a law firm', "l'avv. Marco Rossi dello Studio Legale Bianchi di Verona", 'Marco Rossi dello Studio'],
   ])('does not join %s', (_n, text, wrong) => {

@@ -23,3 +23,9 @@ export const ROMANCE_LEADING_PAIRS: readonly (readonly [string, string])[] = [
   ['dentistico', 'studio'],
   ['commerciale', 'studio'],
 ];
+
+/** Inns, shops and trades in lower case before their name: "l'agriturismo La Locanda del Tevere", "la trattoria Da Gino". */
+export const ROMANCE_KINDS_BEFORE_NAME: readonly string[] = [
+  'agriturismo', 'trattoria', 'osteria', 'albergo', 'pizzeria', 'locanda', 'pensione', 'farmacia', 'macelleria', 'panificio', 'pasticceria', 'carrozzeria', 'officina', 'enoteca', 'gelateria',
+  'hostal', 'farmacia', 'panadería', 'pastelería', 'carnicería', 'ferretería', 'gestoría', 'asesoría', 'cafetería', 'cervecería', 'taberna', 'mesón', 'orquesta',
+];

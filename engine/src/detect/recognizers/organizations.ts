@@ -16,7 +16,7 @@ import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERM
 import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qualified-fr';
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
-import { ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
+import { ROMANCE_KINDS_BEFORE_NAME, ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
 import { dottedDutchClubs } from './org-clubs-nl';
 import { dutchFirmsInChatMessages } from './org-chat-nl';
@@ -303,10 +303,12 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
   // Segréen", "l'union Entente des Producteurs", "notre sous-traitant Express Picardie Messagerie",
   // "la prévoyance Klesia", "le bailleur Est Métropole Habitat".
   'association', 'asbl', 'coopérative', 'union', 'fédération', 'firme', 'prévoyance', 'téléassistance', 'sous-traitant', 'fournisseur', 'transporteur', 'assureur', 'courtier', 'bailleur', 'syndic', 'franchise',
-  ...DUTCH_KINDS_BEFORE_NAME]);
+  ...DUTCH_KINDS_BEFORE_NAME,
+  ...ROMANCE_KINDS_BEFORE_NAME]);
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();
-for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’']) ELIDED_KINDS.set(a + k, k);
+// Italian glues its article to a preposition too: "all'albergo Il Cavallino", "dell'agriturismo La Pieve".
+for (const k of KIND_BEFORE_NAME) if (/^[aeiouyéèêh]/.test(k)) for (const a of ["l'", 'l’', "all'", 'all’', "dell'", 'dell’', "nell'", 'nell’']) ELIDED_KINDS.set(a + k, k);
 const LEADING_PAIRS = new Map<string, string>([['legale', 'studio'], ['notarile', 'studio'], ['associato', 'studio'], ['verts', 'espaces'], ['funèbres', 'pompes'], ...FRENCH_LEADING_PAIRS, ...ROMANCE_LEADING_PAIRS]);
 // Words that end one ("Cumbria Building Society", "Ter Horst Advocatuur", "Wessel Solicitors").
 export const TRAILING_HEADS: ReadonlySet<string> = new Set([
