@@ -505,6 +505,7 @@ describe('places in chat messages, in lower case', () => {
     ['a Russian adjective after "на" before its noun', '[04.02.2025 10:12] Бакыт: увидимся на детской площадке в пять', 'детской'],
     ['a person\'s animate noun after "на"', '[04.02.2025 10:12] Бакыт: жалобу написали на гражданина и на хозяина', 'хозяина'],
     ['a Russian street in the genitive outside a chat', 'Встреча назначена на гагарина завтра.', 'гагарина'],
+    ['a Dutch noun after its article that a town abroad bears', '[12-03-25 19:15] Bart: wat doen we met de piano, oom henk wil hem niet', 'piano'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -1,7 +1,7 @@
 // Places in chat messages, which write them in lower case: a town of the gazetteer after a word
 // that leads to a place ("j'ai un chantier à vénissieux", "we rijden naar zwolle"), and a French
 // street with its number ("48 rue de la rize"). Outside a chat a lower-case word is no town.
-import { cyrillic, dutchFrequentWords, gazetteer } from '../../gazetteer/index';
+import { cyrillic, dutchFrequentWords, dutchWords, gazetteer } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { CAP, joinedBySpace, kindReader, tokenFactsFor, wordKind, type Token } from '../../tokens';
@@ -131,7 +131,8 @@ export function placesInChatMessages(text: string, tokens: Token[], found: Found
       const t = tokens[k];
       const prev = tokens[k - 1];
       if (prev && prev.start >= from && PLACE_LEADS.has(prev.lower) && joinedBySpace(text, prev, t) && !t.cap) {
-        if (lowerTown(t)) {
+        // Dutch "de" is the article of a noun that a town abroad may bear too ("met de piano"); French "de" leads to a town.
+        if (lowerTown(t) && !(prev.lower === 'de' && dutchWords().has(t.bare))) {
           const end = t.text.endsWith('.') ? t.end - 1 : t.end;
           found.push(t.start, end, 0.7);
           continue;
