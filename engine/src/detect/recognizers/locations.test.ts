@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from './locations';
 import { valuesFound } from '../../../test/values';
+import { randomTexts } from '../random-texts';
+import { tokensOf } from '../tokens';
+import { germanStreetsWithoutNumber } from './locations';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
@@ -596,5 +599,23 @@ describe('a Russian address chain through a town\'s bare district', () => {
     ['a capitalised word after the town, no street after it', 'г. Ереван, Арабкир и Кентрон, 2024 год', 'г. Ереван, Арабкир'],
   ])('takes no capitalised word that no street follows: %s', (_label, text, wrong) => {
     expect(places(text).filter((p) => p.startsWith(wrong))).toEqual([]);
+  });
+});
+
+describe('German streets without their number, read at the capitals alone', () => {
+  it('find what the walk over every token finds', () => {
+    const pieces = ['in', 'die', 'Bahnhofstraße', 'Kreuzung', 'Hauptstraße', ' / ', '/', 'am', 'Wilhelmsplatz', 'Arbeitsplatz', 'zum', 'Lindenweg', 'BAHNHOFSTRASSE', 'Lindenallee.', 'Ecke', ' ', '\n', ', '];
+    let streets = 0;
+    for (const text of randomTexts(pieces, { seed: 5, rounds: 400, most: 10, join: (draw) => (draw(4) ? ' ' : '') })) {
+      const tokens = tokensOf(text);
+      const fast: number[][] = [];
+      germanStreetsWithoutNumber(text, tokens, (start, end) => fast.push([start, end]));
+      // A copy of the shared list has no capitals' index: every token is visited.
+      const plain: number[][] = [];
+      germanStreetsWithoutNumber(text, [...tokens], (start, end) => plain.push([start, end]));
+      streets += plain.length;
+      expect(fast, JSON.stringify(text)).toEqual(plain);
+    }
+    expect(streets).toBeGreaterThan(30);
   });
 });

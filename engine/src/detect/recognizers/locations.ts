@@ -8,7 +8,7 @@ import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
-import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { australianSuburbs } from './locations/au-suburbs';
@@ -544,11 +544,15 @@ function namedAfterSomeone(bare: string): boolean {
 // Whether a word ends as a street's name does and is no ordinary word, worked out once per spelling.
 const germanStreetEndKind = wordKind((t) => (GERMAN_STREET_END.test(t.bare) && !gazetteer().commonWords.has(t.bare) ? 1 : 0));
 
-function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
-  const ends = tokenKinds(germanStreetEndKind, tokens);
-  const street = (k: number) => k >= 0 && k < tokens.length && ends[k] !== 0 && tokens[k].cap;
-  for (let i = 1; i < tokens.length; i++) {
-    if (!street(i)) continue;
+export function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
+  const endAt = kindReader(germanStreetEndKind, tokens);
+  const street = (k: number) => k >= 0 && k < tokens.length && endAt(k) !== 0 && tokens[k].cap;
+  // Each street is capitalised: for the shared tokens only the capitals are asked.
+  const capitals = capitalsFor(tokens);
+  const n = capitals === null ? tokens.length : capitals.length;
+  for (let c = 0; c < n; c++) {
+    const i = capitals === null ? c : capitals[c];
+    if (i < 1 || !street(i)) continue;
     const t = tokens[i];
     const a = tokens[i - 1];
     const b = tokens[i - 2];
