@@ -5,7 +5,7 @@
 // town of no surname's shape ("Жлобина и Бобруйска").
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
-import { joinedBySpace, sentenceInitial, tokenKinds, wordKind, type Token } from '../../tokens';
+import { capitalsFor, joinedBySpace, kindReader, sentenceInitial, wordKind, type Token } from '../../tokens';
 
 type Push = (start: number, end: number, score: number) => void;
 
@@ -27,16 +27,25 @@ const genitiveTownKind = wordKind((t) => {
   return v | TOWN | (russianSurnameShape(w) ? SURNAME_SHAPED : 0);
 });
 
-const asNoun = (kinds: Int32Array, tokens: readonly Token[], i: number) => (kinds[i] & NOUN) !== 0 && !tokens[i].cap && !tokens[i].allCaps;
-const asTown = (kinds: Int32Array, tokens: readonly Token[], i: number) => (kinds[i] & TOWN) !== 0 && tokens[i].cap && !tokens[i].allCaps;
+type KindAt = (i: number) => number;
+const asNoun = (kindAt: KindAt, tokens: readonly Token[], i: number) => (kindAt(i) & NOUN) !== 0 && !tokens[i].cap && !tokens[i].allCaps;
+const asTown = (kindAt: KindAt, tokens: readonly Token[], i: number) => (kindAt(i) & TOWN) !== 0 && tokens[i].cap && !tokens[i].allCaps;
 
 function endOf(t: Token): number {
   return t.text.endsWith('.') ? t.end - 1 : t.end;
 }
 
 export function russianTownsAfterNouns(text: string, tokens: readonly Token[], push: Push): void {
-  const kinds = tokenKinds(genitiveTownKind, tokens as Token[]);
+  const kinds = kindReader(genitiveTownKind, tokens as Token[]);
+  // A town is capitalised: for the shared tokens only the capitals are visited, in text order.
+  const capitals = capitalsFor(tokens as Token[]);
+  let c = 0;
   for (let i = 1; i < tokens.length; i++) {
+    if (capitals !== null) {
+      while (c < capitals.length && capitals[c] < i) c++;
+      if (c === capitals.length) break;
+      i = capitals[c];
+    }
     if (!asTown(kinds, tokens, i) || !asNoun(kinds, tokens, i - 1)) continue;
     const t = tokens[i];
     if (!joinedBySpace(text, tokens[i - 1], t) || sentenceInitial(text, t)) continue;
@@ -46,14 +55,14 @@ export function russianTownsAfterNouns(text: string, tokens: readonly Token[], p
     if (followed && asNoun(kinds, tokens, i + 1) && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) continue;
     const pair = followed && next.bare === 'и' ? tokens[i + 2] : undefined;
     const paired = pair !== undefined && asTown(kinds, tokens, i + 2) && joinedBySpace(text, next, pair);
-    const surnameLike = (kinds[i] & SURNAME_SHAPED) !== 0;
+    const surnameLike = (kinds(i) & SURNAME_SHAPED) !== 0;
     if (!paired) {
       // A capitalised word after it makes it part of a longer name ("Совета Федерации").
       if (!surnameLike && !(followed && next.cap)) push(t.start, endOf(t), 0.55);
       continue;
     }
     // Two towns joined by "и": one of no surname's shape vouches for both.
-    if (surnameLike && (kinds[i + 2] & SURNAME_SHAPED) !== 0) continue;
+    if (surnameLike && (kinds(i + 2) & SURNAME_SHAPED) !== 0) continue;
     push(t.start, endOf(t), 0.55);
     push(pair.start, endOf(pair), 0.55);
     i += 2;
