@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
+import { randomTexts } from '../../random-texts';
+import { tokensOf } from '../../tokens';
+import { russianStreetsWithHouses } from './ru-quarters';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -64,5 +67,23 @@ describe('a street by its adjective and its house, without its type word', () =>
     ['a sum after the adjective', 'Итоговая сумма: Полная 12,5 тыс.', 'Полная 12'],
   ])('no street: %s', (_label, text, wrong) => {
     expect(places(text).some((p) => p.startsWith(wrong))).toBe(false);
+  });
+});
+
+describe('the streets by their adjective and house, read at the capitals alone', () => {
+  it('find what the walk over every token finds', () => {
+    const pieces = ['в правление, Шефская 63', 'на доме, Клочковская 190а', 'у Шефская', 'шефская', 'ШЕФСКАЯ', 'Шефская.', ' 63', ' 5,6', 'в', 'правление', ', ', ' ', '. ', '\n', '1'];
+    let streets = 0;
+    for (const text of randomTexts(pieces, { seed: 9, rounds: 400, most: 10, join: (draw) => (draw(3) ? ' ' : '') })) {
+      const tokens = tokensOf(text);
+      const fast: number[][] = [];
+      russianStreetsWithHouses(text, tokens, (start, end) => fast.push([start, end]));
+      // A copy of the shared list has no capitals' index: every token is visited.
+      const plain: number[][] = [];
+      russianStreetsWithHouses(text, [...tokens], (start, end) => plain.push([start, end]));
+      streets += plain.length;
+      expect(fast, JSON.stringify(text)).toEqual(plain);
+    }
+    expect(streets).toBeGreaterThan(30);
   });
 });

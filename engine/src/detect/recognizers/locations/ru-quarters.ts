@@ -4,7 +4,7 @@
 // "на" a capitalised word inside a sentence is a place or a person; a person's forms are known by
 // their lists and shapes, so what is left is a place.
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokenKinds, tokensWithKeys, wordKind, type Token } from '../../tokens';
+import { capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokensWithKeys, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
 import { definedThing, RU_NOUN_ENDINGS } from './towns';
 
@@ -133,9 +133,13 @@ const STREET_ADJECTIVE = 1;
 const streetAdjectiveKind = wordKind((t) => (STREET_WITH_HOUSE.test(t.bare) && !personOrWord(t.bare) ? STREET_ADJECTIVE : 0));
 
 export function russianStreetsWithHouses(text: string, tokens: readonly Token[], push: Push): void {
-  const kinds = tokenKinds(streetAdjectiveKind, tokens as Token[]);
-  for (let i = 1; i < tokens.length; i++) {
-    if (kinds[i] === 0) continue;
+  const kindAt = kindReader(streetAdjectiveKind, tokens as Token[]);
+  // The street's adjective is capitalised: for the shared tokens only the capitals are asked.
+  const capitals = capitalsFor(tokens as Token[]);
+  const n = capitals === null ? tokens.length : capitals.length;
+  for (let c = 0; c < n; c++) {
+    const i = capitals === null ? c : capitals[c];
+    if (i < 1 || kindAt(i) === 0) continue;
     const t = tokens[i];
     if (!t.cap || t.allCaps) continue;
     // The first word of a sentence or a line may be a heading's ("Основная 2 группа").
