@@ -368,6 +368,17 @@ function russianAddressLines(text: string, push: Found['push']): void {
   }
 }
 
+/**
+ * Whether the token at `i` is a capital and its dot right after another ("Абдуллаева Р. Ш."): a
+ * person's second initial, not the abbreviation of a street's type ("ш." of "шоссе").
+ */
+function secondInitial(text: string, tokens: readonly Token[], i: number): boolean {
+  const t = tokens[i];
+  if (!t.cap || t.end - t.start !== 2 || text.charCodeAt(t.end - 1) !== 46 || i === 0) return false;
+  const p = tokens[i - 1];
+  return p.cap && p.end - p.start === 2 && text.charCodeAt(p.end - 1) === 46 && joinedBySpace(text, p, t);
+}
+
 // The lower-case words and abbreviations of a Russian address's parts: region, district,
 // settlement, street, house ("Ростовская обл.", "Аксайский р-н", "Домодедовское ш.", "кв. 17").
 const RU_ADDRESS_WORDS = new Set([
@@ -664,7 +675,7 @@ export const locationsRecognizer: Recognizer = {
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
       // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
       const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
-      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')))) {
+      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')) && !secondInitial(text, tokens, i))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         // A house number has a digit: without one the expression is not tried.

@@ -23,3 +23,18 @@ describe('a Russian address chain from its town\'s mark', () => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });
 });
+
+describe('a person\'s second initial is no street type\'s abbreviation', () => {
+  it.each([
+    ['"Ш." after another initial', 'Приёмку вели кладовщики Абдуллаева Р. Ш. и Кузьмичёв Пётр, а также грузчик.', 'Кузьмичёв'],
+    ['"П." after another initial', 'подписали Гусев А. П. и Лаптев И. И. в присутствии сторон', 'Лаптев'],
+  ])('no place: %s', (_label, text, word) => {
+    expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+
+  it.each([
+    ['a street named after a person by an initial', 'проживает: ул. Ш. Руставели, 12, Тбилиси', 'ул. Ш. Руставели, 12'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+});
