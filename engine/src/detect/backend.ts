@@ -264,6 +264,13 @@ class SessionSearches {
   find(text: string, searches: readonly LiteralSearch[]): Span[] {
     return this.found.find(text, searches, 0.85, 'session');
   }
+
+  clear(): void {
+    this.values = [];
+    this.searches = [];
+    this.names = new Set();
+    this.found.clear();
+  }
 }
 
 // Types found only by their cue or column: a value found once is hidden wherever the document
@@ -397,6 +404,12 @@ export class RulesBackend implements DetectionBackend {
   /** The user's terms to hide, planned once while they stay the same. */
   private readonly customTerms = new GrowingLiterals();
   constructor(private readonly recognizers: readonly Recognizer[] = RECOGNIZERS) {}
+
+  // The kept plans hold a session's real values: once its table is gone, they go too.
+  forget(): void {
+    this.sessionValues.clear();
+    this.customTerms.clear();
+  }
 
   detect(text: string, options: DetectOptions = {}): Span[] {
     // Damaged text is read in its mended copy; what is found there is hidden in the original.

@@ -247,6 +247,11 @@ export class GrowingLiterals {
     }
     return findPlanned(text, this.plan, score, source);
   }
+
+  clear(): void {
+    this.planned = [];
+    this.plan = newPlan();
+  }
 }
 
 function findPlanned(text: string, plan: Plan, score: number, source: string): Span[] {

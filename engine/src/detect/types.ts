@@ -68,6 +68,8 @@ export interface Recognizer {
 export interface DetectionBackend {
   readonly name: string;
   detect(text: string, options: DetectOptions): Span[];
+  /** Drops whatever it keeps of past calls' values and terms (a table deleted or memory cleared). */
+  forget(): void;
 }
 
 export const DEFAULT_DATE_SCOPE: DateScope = Object.freeze({ birth: true, general: false });

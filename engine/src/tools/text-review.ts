@@ -16,6 +16,7 @@ import { Refusal, sha256, type TextKind, sessionDoc, entitiesOf, currentOutputs 
 import { bookOutput, markPublished } from './copy-record';
 import { outputPath, writeCopy } from './text-copies';
 import { dropJob } from './text-anonymize';
+import { detectionBackend } from '../detect/backend';
 
 export function getReviewPayload(engine: TextEngine, args: Record<string, unknown>): ToolAnswer {
   const found = sessionDoc(engine, args);
@@ -341,6 +342,7 @@ export function deleteMapping(engine: TextEngine, args: Record<string, unknown>)
   const sid = str(args.session_id);
   if (!validSessionId(sid)) return fail('invalid_input', 'session_id is required');
   for (const job of [...engine.jobs.values()]) if (job.sessionId === sid) dropJob(engine, job);
+  detectionBackend().forget();
   try {
     engine.store.delete(sid);
   } catch {
@@ -351,6 +353,7 @@ export function deleteMapping(engine: TextEngine, args: Record<string, unknown>)
 
 export function clearMappings(engine: TextEngine): ToolAnswer {
   for (const job of [...engine.jobs.values()]) dropJob(engine, job);
+  detectionBackend().forget();
   const cleared = engine.store.clearMemory();
   return { status: 'success', cleared };
 }

@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProgressEvent, ToolContext } from './index';
 import { createTextTools } from './text-tools';
+import { detectionBackend } from '../detect/backend';
 
 let root: string;
 let tools: ReturnType<typeof createTextTools>;
@@ -197,6 +199,23 @@ describe('large files in chunks', () => {
     expect(answer.status).toBe('success');
     const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${answer.session_id}.json`), 'utf8'));
     expect(review.documents).toEqual([expect.objectContaining({ batch_id: 'b1', hidden_here: ['PERSON'], pending: true, approved: false })]);
+  });
+
+  // The detection engine keeps the session's values planned from part to part; they are the
+  // table's real values and must not outlive it in memory.
+  it.each([
+    ['clear_mappings', () => ({})],
+    ['delete_mapping', (sid: string) => ({ session_id: sid })],
+  ])('%s drops the values the detection engine kept of the session', async (tool, args) => {
+    setup({ PII_CHUNK_CHARS: '1000' });
+    const src = file('k.log', 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
+    let answer = await call('anonymize_file', { file_path: src });
+    const sid = String(answer.session_id);
+    while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+    const held = () => inspect(detectionBackend(), { depth: null, maxArrayLength: null, maxStringLength: null }).includes('Thomas Müller');
+    expect(held()).toBe(true);
+    expect((await call(tool, args(sid))).status).toBe('success');
+    expect(held()).toBe(false);
   });
 
   it('refuses to finalize before every part was processed', async () => {
