@@ -624,7 +624,9 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Tolsma van Bouwkundig Adviesbureau", "Fiorenzo Castagnedi di Marano").
     // Spanish and Portuguese surnames hold "de" often enough to keep it ("Carmen García de Castro").
     // Initials are no such name: "E.C. van den Heuvel" goes on.
-    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !particle(run[run.length - 1]) && !initial(run[run.length - 1])) break;
+    // Portuguese surnames hold "da" before a surname that names no town ("Anselmo Ferreira da Costa").
+    const portugueseDa = t.lower === 'da' && !t.cap && next !== undefined && next.cap && !next.allCaps && isSurname(next) && !g().cities.has(next.bare) && !worldTowns().single.has(next.bare);
+    if (words >= 2 && FROM_PARTICLES.has(t.lower) && !isFirst(run[run.length - 1]) && !particle(run[run.length - 1]) && !initial(run[run.length - 1]) && !portugueseDa) break;
     // The word's length from its offsets: most words are told from the short joiners below
     // without reading their strings.
     const short = t.end - t.start;
