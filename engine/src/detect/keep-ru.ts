@@ -83,3 +83,6 @@ export const RUSSIAN_INSTITUTION_FORMS: readonly string[] = ['ГБУЗ', 'ГАУ
   // the sports and arts schools for children ("СШОР «Нижегородец»", "ДЮСШ № 3", "ДШИ «Камертон»")
   'СДЮСШОР', 'СШОР', 'ДЮСШ', 'СШ', 'ДШИ', 'ДМШ', 'ДХШ', 'ДДТ', 'ЦДТ'];
 export const RUSSIAN_INSTITUTION_FORM_KEYS: ReadonlySet<string> = new Set(RUSSIAN_INSTITUTION_FORMS.map((f) => f.toLowerCase()));
+
+// The legal forms of firms, which no public body's name holds.
+export const RUSSIAN_LEGAL_FORM_KEYS: ReadonlySet<string> = new Set(['ооо', 'оао', 'зао', 'пао', 'ао', 'нао', 'ип', 'тоо', 'одо', 'чуп']);

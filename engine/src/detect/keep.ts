@@ -5,7 +5,7 @@
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { CANTON_COURTS, DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
-import { RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
+import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { countBelow } from './sorted';
@@ -342,6 +342,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     }
     // A register's letters before its number are the firm's entry, not the court's name ("Amtsgericht Osnabrück HRB 201337").
     if (REGISTER_BEFORE_NUMBER.test(t.text) && /^[ \u00a0]?\d/.test(text.slice(t.end, t.end + 2))) break;
+    // A firm's legal form after a department's name is the firm's, not the office's ("начальник отдела закупок ООО «…»").
+    if (t.allCaps && RUSSIAN_LEGAL_FORM_KEYS.has(t.bare)) break;
     // Capitals joined by a hyphen to digits open a code, not a place ("police QB-3318207" is a policy's number).
     if (t.allCaps && CODE_LETTERS.test(t.text) && /^-\d/.test(text.slice(t.end, t.end + 2))) break;
     const k = kindOf(t);

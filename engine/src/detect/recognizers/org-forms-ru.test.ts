@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
 import { organizationsRecognizer } from './organizations';
 import { valuesFound } from '../../../test/values';
 
@@ -44,5 +45,16 @@ describe('a firm named by one quoted word, again in its other cases', () => {
     ['a firm of two words', 'Договор с ООО «Белый Дом» подписан; Дома нет.', 'Дома'],
   ])('no firm: %s', (_label, text, word) => {
     expect(orgs(text)).not.toContain(word);
+  });
+});
+
+describe('a firm after the name of one of its departments', () => {
+  const backend = new RulesBackend();
+  const hidden = (text: string) => backend.detect(text, { language: 'ru', dateScope: { birth: true, general: true } }).map((s) => text.slice(s.start, s.end));
+  it.each([
+    ['a procurement department', 'Лебедев И. Н.\nначальник отдела закупок ООО «ИвТекстиль-Опт»\n', 'ООО «ИвТекстиль-Опт»'],
+    ['a joint-stock company after a finance department', 'главный специалист отдела финансов АО «Текстиль-Профи» сообщил', 'АО «Текстиль-Профи»'],
+  ])('%s: the legal form is hidden with the name', (_label, text, firm) => {
+    expect(hidden(text)).toContain(firm);
   });
 });
