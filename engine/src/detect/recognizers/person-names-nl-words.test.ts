@@ -77,27 +77,18 @@ describe('a name that ends in a street word', () => {
     expect(endsAsStreet(text, start, end)).toBe(want);
   });
 
-  it('reads as the plain reading on random text, to its edges', () => {
-    const pieces = ['straat', 'Galenstraat', 'laan', 'Laan', 'kade', 'dreef', 'plantsoen', 'ab', 'x', ' ', '-', '𝐀', 'é', 'ß', '\n', 'Ton'];
-    const texts = randomTexts(pieces, { seed: 17, rounds: 400, most: 6, join: (d) => (d(3) === 0 ? ' ' : '') });
-    const draw = seededDraw(5);
-    let streets = 0;
-    for (const text of texts) {
-      for (let n = 0; n < 4; n++) {
-        const end = draw(text.length + 3);
-        const start = draw(end + 1);
-        const want = plain(text, start, end);
-        if (want) streets++;
-        expect(endsAsStreet(text, start, end), JSON.stringify([text, start, end])).toBe(want);
-      }
-    }
-    expect(streets).toBeGreaterThan(0);
-  });
-
-  it('reads as the plain reading where names end in the last letters of the words but not in the words', () => {
-    const pieces = ['Galenstraat', 'Zeedijkplein', 'kade', 'Dorpssteeg', 'at', 'an', 'in', 'ht', 'de', 'el', 'eg', 'en', 'ef', 'Ad', 'Jan', 'Katrien', 'Adele', 'Roel', 'Greg', 'Lief', 'Ruud', ' ', '𝐀', '\n'];
-    const texts = randomTexts(pieces, { seed: 29, rounds: 400, most: 5, join: (d) => (d(3) === 0 ? ' ' : '') });
-    const draw = seededDraw(11);
+  it.each([
+    ['on random text, to its edges', ['straat', 'Galenstraat', 'laan', 'Laan', 'kade', 'dreef', 'plantsoen', 'ab', 'x', ' ', '-', '𝐀', 'é', 'ß', '\n', 'Ton'], 17, 5, 6],
+    [
+      'where names end in the last letters of the words but not in the words',
+      ['Galenstraat', 'Zeedijkplein', 'kade', 'Dorpssteeg', 'at', 'an', 'in', 'ht', 'de', 'el', 'eg', 'en', 'ef', 'Ad', 'Jan', 'Katrien', 'Adele', 'Roel', 'Greg', 'Lief', 'Ruud', ' ', '𝐀', '\n'],
+      29,
+      11,
+      5,
+    ],
+  ] as const)('reads as the plain reading %s', (_what, pieces, seed, drawSeed, most) => {
+    const texts = randomTexts([...pieces], { seed, rounds: 400, most, join: (d) => (d(3) === 0 ? ' ' : '') });
+    const draw = seededDraw(drawSeed);
     let streets = 0;
     for (const text of texts) {
       for (let n = 0; n < 4; n++) {
