@@ -41,3 +41,13 @@ describe('an Australian suburb before its state and post code', () => {
     expect(places(text)).toEqual([]);
   });
 });
+
+describe('places after the word for a village mayor or a social services district', () => {
+  it.each([
+    ['es', 'Pedánea de El Esparragal (con voz, sin voto)', 'El Esparragal'],
+    ['es', 'informa el pedáneo de Góñar de que el lavadero se ha inundado', 'Góñar'],
+    ['fr', "Circonscription d'Aubervilliers – Centre Paul-Bert", 'Aubervilliers'],
+  ])('%s: %s', (_l, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+});

@@ -61,6 +61,8 @@ const HEADS_OF_NAME = [
   'dépôt', 'site', 'marché', 'port', 'gare', 'plateforme', 'lotissement', 'cité', 'près', 'provenant', 'originaire', 'originaires', 'natif', 'native', 'habitant', 'habitante', 'habitants',
   // A house, a spring or a lake by its place ("la maison d'Ascain", "la source de Funtanella", "l'étang de Thau").
   'maison', 'source', 'étang', 'lac', 'col', 'vallon',
+  // A village's mayor and a social services' district by their place ("Pedánea de El Esparragal", "Circonscription d'Aubervilliers").
+  'pedáneo', 'pedánea', 'circonscription',
 ];
 // "la maison de Retraite", "la maison de Dupont": a house is named by its place only after an elided
 // "de" glued to a place's name ("la maison d'Ascain").
