@@ -95,6 +95,11 @@ describe('how values stand around their cue', () => {
     ['it', 'an Italian plural cue', 'Passaporti: YA1234567, YB7654321', [['EU_PASSPORT', 'YA1234567'], ['EU_PASSPORT', 'YB7654321']]],
     ['ru', 'a Russian genitive cue', 'Номер паспорта 4510123456 выдан', [['PASSPORT', '4510123456']]],
     ['en', 'a list stops at a value of another shape', 'Passport numbers X1234567 and 12 others', [['PASSPORT', 'X1234567']]],
+    ['de', 'the number with its word in brackets after the cue', 'seinen Reisepass (Nr. P01498823) abzugeben', [['EU_PASSPORT', 'P01498823']]],
+    ['de', 'the number first in a longer aside', 'Reisepass (Nr. P01498823, gültig bis 2030)', [['EU_PASSPORT', 'P01498823']]],
+    ['en', 'the number with its word in brackets after the cue', 'her passport (No. 123456789) was seized', [['PASSPORT', '123456789']]],
+    ['nl', 'the number with its word in brackets after the cue', 'zijn paspoort (nr. NXK4R82F1) ingeleverd', [['EU_PASSPORT', 'NXK4R82F1']]],
+    ['de', 'an aside before the number', 'Reisepass (gültig bis 2030) Nr. P01498823', [['EU_PASSPORT', 'P01498823']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(values(text)).toEqual(want);
   });
@@ -104,6 +109,7 @@ describe('how values stand around their cue', () => {
     ['words in lower case after the code', 'passport no. 12 ab heute'],
     ['a year before the cue', 'In 2024 passports were renewed.'],
     ['a word before the cue', 'the missing passport was found'],
+    ['words in brackets after the number word', 'der Reisepass (Nr. siehe Anlage) fehlt'],
   ])('nothing: %s', (_n, text) => {
     expect(values(text)).toEqual([]);
   });

@@ -12,6 +12,10 @@ const FILLER =
 // "Van" after the cue opens the name ("werkzaam bij De Welle Jeugdhulp", "namens Van Leeuwen & Smit").
 const NAME_FILLER = new RegExp(FILLER.source, 'u');
 
+// A number's own word inside the brackets after its cue ("Reisepass (Nr. P01498823)",
+// "paspoort (nr. NXK4R82F1)"), which the filler above would pass over as an aside.
+const NUMBER_IN_BRACKETS = /^(?:[\s:#.№°]|n°|nº|n\.º|(?:no|nr|num)\.?(?![\p{L}])|(?:number|nummer|numéro|numero|número|номер)(?![\p{L}]))*/iu;
+
 /**
  * The value of an identifier that carries no checksum: five to twenty capitals and digits, at least
  * one a digit, its parts joined by blanks, slashes or hyphens, or digits grouped by dots as Latin
@@ -229,9 +233,19 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         let gap = 0;
         let v: [string, number] | null = null;
         if (rest.charCodeAt(0) === 40 || (rest.charCodeAt(0) === 32 && rest.charCodeAt(1) === 40)) {
-          const open = rest.indexOf('(') + 1;
-          const inner = readValue(spec, rest.slice(open));
-          if (inner && inner[1] === 0 && rest.charCodeAt(open + inner[0].length) === 41) {
+          let open = rest.indexOf('(') + 1;
+          let inner = readValue(spec, rest.slice(open));
+          let ends = /^\)/;
+          if (!inner || inner[1] !== 0) {
+            const word = NUMBER_IN_BRACKETS.exec(rest.slice(open))?.[0].length ?? 0;
+            if (word > 0) {
+              open += word;
+              inner = readValue(spec, rest.slice(open));
+              // After its word the number may be followed by more of the aside ("(Nr. P01498823, gültig bis 2030)").
+              ends = /^[),;]/;
+            }
+          }
+          if (inner && inner[1] === 0 && ends.test(rest.slice(open + inner[0].length, open + inner[0].length + 1))) {
             gap = open;
             v = inner;
           }
