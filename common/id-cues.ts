@@ -105,6 +105,11 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro',
   'número de expediente', 'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
   'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa', 'tip',
+  // Bank accounts written without their IBAN, in the six Latin-script languages
+  'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c', 'konto-nr', 'kontonr', 'kto.-nr', 'kto-nr', 'konto', 'bankkonto',
+  'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire', 'numero di conto', 'conto corrente', 'c/c',
+  'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
+  'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening',
 ]);
 
 /** Upper-case abbreviations that announce an identity or tax number, matched with case. */

@@ -164,12 +164,20 @@ describe('numbers named by a cue word of their kind', () => {
     ['a military unit as the subject', 'Войсковая часть 52091 подтверждает', ['52091']],
     ['a military unit in full', 'проходит службу в войсковой части 71420, адрес', ['71420']],
     ['a list repeating its number sign', 'вклады на счетах № 40817810300012345678 и № 40817810600087654321, с процентами', ['40817810300012345678', '40817810600087654321']],
+    ['a Surinamese account', 'Het loon wordt overgemaakt op rekening 0072 418 936 bij de bank.', ['0072 418 936']],
+    ['a Dutch account by its number word', 'bankrekeningnummer 3104882 ten name van', ['3104882']],
+    ['a French account', 'virement sur le compte bancaire n° 00012345678 ouvert', ['00012345678']],
+    ['a Latin-American account', 'abonado en el número de cuenta 1920-44512-0-77 del banco', ['1920-44512-0-77']],
+    ['an Italian current account', 'sul conto corrente 000012345678 presso la filiale', ['000012345678']],
+    ['a British account with its sort code apart', 'paid to bank account 31926819, sort code 20-00-00', ['31926819']],
   ])('%s', (_n, text, want) => {
     expect(ids(text)).toEqual(want);
   });
 
   it.each([
     ['a card PIN named as code', 'пин-код 4821 она знала'],
+    ['an account paid for someone', 'betaald op rekening van de gemeente Paramaribo'],
+    ['the year an account was opened', 'das Konto wurde 2019 eröffnet'],
     ['a certificate of a test with its date', 'Сертификат о тестировании от 20.01.2025 выдан центром.'],
     ['an article of a law', 'табельный учёт ведётся по ст. 91 ТК РФ'],
     ['a patent with its fee', 'патент на 3 месяца, 7 956 рублей в месяц'],

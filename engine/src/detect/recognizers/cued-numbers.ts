@@ -20,6 +20,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'bvn', 'bank verification number',
       // An insurer's policy named by the word alone ("Insurer: Buckeye Mutual, policy BHA-7730912").
       'policy',
+      // A bank account written without its IBAN ("bank account 40-112233", "a/c no. 31926819").
+      'bank account', 'bank account number', 'acct no', 'a/c no', 'a/c',
     ],
     de: [
       'kundennummer', 'kunden-nr', 'kundennr', 'mandantennummer', 'mitgliedsnummer', 'personalnummer', 'personal-nr', 'mitarbeiternummer', 'policennummer', 'polizzennummer', 'polizzen-nr', 'polizze', 'versicherungsscheinnummer',
@@ -27,6 +29,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'versichertennummer', 'versicherungsnummer', 'unter der nummer', 'krankenversichertennummer', 'kvnr', 'versicherten-nr', 'personalnummern', 'kundennummern', 'mitgliedsnummern', 'vertragsnummern', 'schadennummern',
       // A job centre's number of a household on benefits ("Bedarfsgemeinschaft Nr. 33504BG0091827").
       'bedarfsgemeinschaft', 'bg-nummer', 'bg-nr',
+      // An account written without its IBAN ("Konto-Nr. 0123456789", "auf das Konto 0123456789").
+      'konto-nr', 'kontonr', 'kto.-nr', 'kto-nr', 'konto', 'bankkonto',
     ],
     fr: [
       'numéro client', 'n° client', 'numéro de client', 'matricule', 'numéro de police', 'n° de police', 'numéro de contrat', 'n° de contrat', 'numéro de sinistre', 'n° de sinistre',
@@ -34,14 +38,20 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'numéros de client', 'numéros client', 'numéros de contrat', 'numéros de dossier', 'matricules', 'n° allocataire',
       // An insurer's policy and claim file, a mutual's member, a land title, the OHADA trade register.
       'police', 'dossier sinistre', 'numéro adhérent', 'titre foncier', 'rccm',
+      // An account written without its IBAN.
+      'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire',
     ],
-    it: ['codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria'],
+    it: ['codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
+      // An account written without its IBAN.
+      'numero di conto', 'conto corrente', 'c/c'],
     es: [
       'número de cliente', 'n.º de cliente', 'número de empleado', 'n.º de empleado', 'número de póliza', 'póliza', 'número de siniestro', 'siniestro', 'número de expediente',
       'carnet de conducir', 'permiso de conducir', 'número de socio', 'número de contrato',
       'números de empleado', 'números de cliente', 'números de póliza', 'números de socio', 'carné profesional', 'carnet profesional', 'número profesional', 'número de placa',
       // A Guardia Civil officer's professional card.
       'tip',
+      // An account written without its IBAN, as Latin America writes it.
+      'número de cuenta', 'n.º de cuenta', 'cuenta bancaria', 'cuenta corriente', 'cuenta de ahorros',
     ],
     nl: ['klantnummer', 'debiteurnummer', 'personeelsnummer', 'werknemersnummer', 'polisnummer', 'schadenummer', 'dossiernummer', 'lidnummer', 'rijbewijs', 'rijbewijsnummer', 'relatienummer', 'contractnummer', 'personeelsnummers', 'klantnummers', 'polisnummers', 'personeelsnr', 'ambtsnummer', 'vestigingsnummer', 'lidmaatschapsnummer',
       // A tenancy's number at a housing body, a patient's at a hospital, a Belgian estate agent's or syndic's licence, a mutual's member.
@@ -51,7 +61,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       // A device's serial number, a property's number for its valuation, a tenant's number, the ID number of a Caribbean identity card.
       'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
       // A bicycle's frame number, which leads to its owner; a sworn interpreter's register number.
-      'framenummer', 'tolknummer'],
+      'framenummer', 'tolknummer',
+      // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
+      'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
       // a settlement account, an advocate's certificate, a staff number abbreviated
       'р/с', 'р/сч', 'расчётный счёт', 'расчетный счет', 'счёт получателя', 'счет получателя', 'удостоверение адвоката', 'удостоверение', 'таб. №', 'таб. номер',
