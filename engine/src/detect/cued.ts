@@ -235,17 +235,18 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         if (rest.charCodeAt(0) === 40 || (rest.charCodeAt(0) === 32 && rest.charCodeAt(1) === 40)) {
           let open = rest.indexOf('(') + 1;
           let inner = readValue(spec, rest.slice(open));
-          let ends = /^\)/;
+          let afterWord = false;
           if (!inner || inner[1] !== 0) {
             const word = NUMBER_IN_BRACKETS.exec(rest.slice(open))?.[0].length ?? 0;
             if (word > 0) {
               open += word;
               inner = readValue(spec, rest.slice(open));
-              // After its word the number may be followed by more of the aside ("(Nr. P01498823, gültig bis 2030)").
-              ends = /^[),;]/;
+              afterWord = true;
             }
           }
-          if (inner && inner[1] === 0 && ends.test(rest.slice(open + inner[0].length, open + inner[0].length + 1))) {
+          // After its word the number may be followed by more of the aside ("(Nr. P01498823, gültig bis 2030)").
+          const close = inner ? rest[open + inner[0].length] : undefined;
+          if (inner && inner[1] === 0 && (close === ')' || (afterWord && (close === ',' || close === ';')))) {
             gap = open;
             v = inner;
           }
