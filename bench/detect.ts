@@ -1,6 +1,7 @@
 // Detection benchmark over the labelled corpus: per category the share of labelled values left
 // readable in the safe copy, the share of control phrases wrongly hidden, the throughput of plain
-// text on one core, and the memory of a 50 MB log file run through the chunked protocol.
+// text on one core, and the memory of a 50 MB log file run through the chunked protocol. With
+// `--language xx` every document is sent with that language, as the application sends its choice.
 import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,17 @@ function printSideBySide(tuned: Measure, held: Measure): void {
   row('control phrases hidden', tuned.controls, held.controls);
 }
 
+/** The language given with `--language xx`, passed to every document as the application passes its choice. */
+function languageArg(argv: string[]): string | undefined {
+  const i = argv.indexOf('--language');
+  if (i < 0) return undefined;
+  const v = argv[i + 1];
+  if (!v || !/^[a-z]{2}$/.test(v)) throw new Error('--language needs a two-letter language code');
+  return v;
+}
+
 export async function main(argv: string[]): Promise<void> {
+  const language = languageArg(argv);
   const root = mkdtempSync(join(tmpdir(), 'qv-bench-data-'));
   try {
     const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings') } });
@@ -42,11 +53,12 @@ export async function main(argv: string[]): Promise<void> {
     for (const doc of loadCorpus()) {
       const path = join(root, doc.name);
       writeFileSync(path, doc.text);
-      const a = await tools.anonymize_file({ file_path: path, date_scope: SCOPE }, ctx);
+      const a = await tools.anonymize_file({ file_path: path, date_scope: SCOPE, ...(language ? { language } : {}) }, ctx);
       if (a.status !== 'success') throw new Error(`${doc.name}: ${String(a.error_code)}`);
       const payload = await tools.get_review_payload({ session_id: a.session_id, doc_id: a.doc_id }, ctx);
       measureDoc(doc.heldBack ? held : tuned, doc, payload.original_text as string, payload.entities as { start: number; end: number }[]);
     }
+    if (language) console.log(`Language "${language}" passed with every document\n`);
     printSideBySide(tuned, held);
     if (argv.includes('--verbose')) {
       // Only the tuned part's misses are listed: rules are never written from the held-back part.

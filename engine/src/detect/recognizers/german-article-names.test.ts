@@ -43,3 +43,12 @@ describe('given names after an article', () => {
     expect(names(text)).toEqual([]);
   });
 });
+
+describe('the language passed with a text', () => {
+  it('finds the names of a German text with English passed as it does alone', () => {
+    const text = 'Sein Bub der Florian hat zu mir gesagt, dass er das mit dem Urs abrechnen will, und die Resi ist nicht mit einverstanden.';
+    const alone = names(text);
+    expect(alone).toEqual(['Florian', 'Resi', 'Urs']);
+    expect(valuesFound(germanArticleNamesRecognizer, text, { language: 'en', dateScope: { birth: true, general: true } })).toEqual(alone);
+  });
+});

@@ -619,3 +619,25 @@ describe('German streets without their number, read at the capitals alone', () =
     expect(streets).toBeGreaterThan(30);
   });
 });
+
+describe('the language passed with a text', () => {
+  const inLanguage = (text: string, language: 'en' | 'nl' | undefined) =>
+    valuesFound(locationsRecognizer, text, { language, dateScope: { birth: true, general: false } }, { least: 0.3 });
+
+  // The application passes its language choice with every file; a text that shows its own
+  // language plainly is read in that one all the same.
+  it.each([
+    ['Dutch', 'De huurder woont sinds 2019 aan de Lindelaan en is niet van plan om het huis te verlaten. Volgens de verhuurder wordt de woning voor de zomer verkocht, ook als het dak niet is hersteld.', 'Lindelaan'],
+    ['Russian', 'Истец с 2015 года проживал в Костроме и работал на заводе, что подтверждается справкой по месту работы. Ответчик не явился в суд и не сообщил о причинах неявки.', 'Костроме'],
+    ['German', 'Der Mieter wohnt seit 2019 in der Gartenstraße und ist mit dem Vermieter nicht einig, ob die Heizung repariert wird. Das Schreiben ist ihm nicht zugegangen und die Frist ist verstrichen.', 'Gartenstraße'],
+  ])('a %s text with English passed finds what it finds alone', (_lang, text, place) => {
+    expect(inLanguage(text, undefined)).toContain(place);
+    expect(inLanguage(text, 'en')).toEqual(inLanguage(text, undefined));
+  });
+
+  it('reads a text without plain signs of its language in the language passed', () => {
+    const form = 'Huurder: J. Smit\nAdres: aan de Lindelaan\nPlaats: Zwolle\n';
+    expect(inLanguage(form, 'nl')).toContain('Lindelaan');
+    expect(inLanguage(form, 'en')).not.toContain('Lindelaan');
+  });
+});

@@ -50,7 +50,7 @@ import { russianDistricts, russianMacroRegions, russianNumberedLines, russianReg
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { russianStreetTypeAnchors } from './locations/ru-anchors';
 import { ruAddressChains } from './locations/ru-chains';
-import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, type Lang, MARKERS, guessLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
+import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, textLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -642,7 +642,7 @@ export const locationsRecognizer: Recognizer = {
       // A town split over two lines is taken where it stands but not looked for again elsewhere.
       if (raw.length >= 3 && !raw.includes('\n')) towns.add(raw.toLowerCase().replace(/\s+/g, ' '));
     };
-    const lang = (ctx?.language && ctx.language in MARKERS ? ctx.language : guessLanguage(text)) as Lang;
+    const lang = textLanguage(text, ctx?.language);
     const dutch = lang === 'nl';
     const kindOf = kindReader(walkKind, tokens);
     const facts = tokenFactsFor(tokens);

@@ -102,22 +102,47 @@ export const MARKERS: Readonly<Record<Lang, readonly string[]>> = {
   ru: ['и', 'в', 'не', 'на', 'что', 'с', 'по', 'к'],
 };
 
-export function guessLanguage(text: string): Lang {
+/** The marker words' evidence: the language most of them belong to, their count and the next language's. */
+function markerCounts(text: string): { best: Lang; most: number; second: number } {
   const index = tokenIndexOf(text);
   let best: Lang = 'en';
   let most = -1;
+  let second = 0;
   for (const lang of Object.keys(MARKERS) as Lang[]) {
     let n = 0;
     for (const w of MARKERS[lang]) n += index.get(w)?.length ?? 0;
     if (n > most) {
+      second = Math.max(second, most);
       most = n;
       best = lang;
-    }
+    } else second = Math.max(second, n);
   }
+  return { best, most, second };
+}
+
+export function guessLanguage(text: string): Lang {
+  const { best, most } = markerCounts(text);
   // A form, a table or an address line may hold none of the marker words: Cyrillic letters are
   // then Russian, none of the other languages writes them.
   if (most === 0 && mostlyCyrillic(text)) return 'ru';
   return best;
+}
+
+// So many marker words, and twice those of any other language, show a text's language plainly.
+const CLEAR_MARKERS = 3;
+
+/**
+ * The language a text's rules read it in. A language the caller passes is the user's general
+ * choice, not a reading of this text: the text's own words win where they show their language
+ * plainly, the passed one decides where they do not (a short form, a table of names).
+ */
+export function textLanguage(text: string, passed: string | undefined): Lang {
+  if (passed === undefined || !Object.hasOwn(MARKERS, passed)) return guessLanguage(text);
+  const { best, most, second } = markerCounts(text);
+  if (most >= CLEAR_MARKERS && most >= 2 * second) return best;
+  // Letters are evidence too: only Russian of the languages writes Cyrillic.
+  if (mostlyCyrillic(text)) return 'ru';
+  return passed as Lang;
 }
 
 /** Whether the first letters of the text are more Cyrillic than Latin. */
