@@ -4,7 +4,7 @@
 import { dutchFrequentWords, dutchWords, gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { surnameOf } from './names';
-import { shortNamesOf } from './short-names';
+import { shortNameCuts } from './short-names';
 import { streetNameOf } from './street-names';
 import { WEAK_NAME_SCORE } from './recognizers/person-names';
 import { chatMessageBodies } from './recognizers/conversation-names';
@@ -39,20 +39,58 @@ const SURER = 2;
 const AFTER_ADDRESS = 4;
 const IN_CHAT = 8;
 
+/** A variant of a name to look for, with what the search of it reads worked out once. */
+interface Variant {
+  value: string;
+  /** Whether it is looked for in any case. */
+  anyCase: boolean;
+  /** Its key: the folded form, or `=value` for one looked for only as written. */
+  key: string;
+  /** Whether it is looked for only as written. */
+  asWritten: boolean;
+  /** The folded form. */
+  folded: string;
+  /** With each possessive: the last word's lower case as the text's words hold it, the key and the value. */
+  possessed: readonly (readonly [string, string, string])[];
+}
+
+function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
+  const folded = fold(value);
+  const key = asWritten ? `=${value}` : folded;
+  const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
+  return { value, anyCase, key, asWritten, folded, possessed: asWritten ? [] : POSSESSIVES.map((p) => [last + p, key + p, value + p] as const) };
+}
+
 interface VariantsOf {
   reading: number;
-  /**
-   * Each variant's value, whether it is looked for in any case, its key (the folded form, or the
-   * value itself for one looked for only as written) and whether it is looked for only as written,
-   * in the order they were found.
-   */
-  adds: readonly (readonly [string, boolean, string, boolean])[];
+  /** The variants in the order they were found. */
+  adds: readonly Variant[];
+}
+
+/** What is read of one name as written: its given name (the letters it opens with) and its variants per reading. */
+interface RawVariants {
+  given: string | undefined;
+  readings: VariantsOf[];
 }
 
 // The variants of each name as written, worked out once per spelling and reading: a session's
 // documents, and the parts of a large one, name the same people again and again.
-const VARIANTS = new Map<string, VariantsOf[]>();
+const VARIANTS = new Map<string, RawVariants>();
 const VARIANTS_KEPT = 50_000;
+
+// The variants of each given name's cuts, with the cut's lower case, in a chat and outside one.
+const SHORT_VARIANTS: [Map<string, readonly (readonly [string, Variant])[]>, Map<string, readonly (readonly [string, Variant])[]>] = [new Map(), new Map()];
+
+function shortVariants(given: string, chat: boolean): readonly (readonly [string, Variant])[] {
+  const kept = SHORT_VARIANTS[chat ? 1 : 0];
+  let known = kept.get(given);
+  if (known === undefined) {
+    known = shortNameCuts(given, chat).map((c) => [c.lower, variant(c.value, chat, false)] as const);
+    if (kept.size >= VARIANTS_KEPT) kept.clear();
+    kept.set(given, known);
+  }
+  return known;
+}
 
 const POSSESSIVES = ["'s", '’s'];
 
@@ -79,21 +117,19 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
   const out = new Map<string, LiteralSearch>();
   const seen = new Set<string>();
   const index = tokenIndexOf(text);
-  const add = (value: string, anyCase: boolean, key: string, asWritten: boolean) => {
-    if (asWritten) {
-      if (!out.has(key) && !searched.has(fold(value))) out.set(key, { text: value, type: 'PERSON', caseSensitive: true });
+  const add = (v: Variant) => {
+    if (v.asWritten) {
+      if (!out.has(v.key) && !searched.has(v.folded)) out.set(v.key, { text: v.value, type: 'PERSON', caseSensitive: true });
       return;
     }
-    if (searched.has(key)) return;
-    const had = out.get(key);
-    if (!had || (anyCase && had.capitalised)) out.set(key, { text: value, type: 'PERSON', capitalised: !anyCase });
+    if (searched.has(v.key)) return;
+    const had = out.get(v.key);
+    if (!had || (v.anyCase && had.capitalised)) out.set(v.key, { text: v.value, type: 'PERSON', capitalised: !v.anyCase });
     // An English possessive is written onto the name's last word, which stays one word of the text
     // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
     // `withoutPossessives`).
-    const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-    for (const p of POSSESSIVES) {
-      const k = key + p;
-      if (index.has(last + p) && !out.has(k) && !searched.has(k)) out.set(k, { text: value + p, type: 'PERSON', capitalised: !anyCase });
+    for (const [word, k, value] of v.possessed) {
+      if (index.has(word) && !out.has(k) && !searched.has(k)) out.set(k, { text: value, type: 'PERSON', capitalised: !v.anyCase });
     }
   };
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
@@ -106,22 +142,22 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     seen.add(raw);
     const reading = (s.score >= 0.7 ? SURE : 0) | (s.score >= 0.75 ? SURER : 0) | (s.source === 'person-names' ? AFTER_ADDRESS : 0) | (chat ? IN_CHAT : 0);
     let known = VARIANTS.get(raw);
-    let found = known?.find((v) => v.reading === reading);
-    if (found === undefined) {
-      const adds: [string, boolean, string, boolean][] = [];
-      variantsOf(raw, reading, (value, anyCase, asWritten = false) => adds.push([value, anyCase, asWritten ? `=${value}` : fold(value), asWritten]));
-      found = { reading, adds };
-      if (known === undefined) {
-        if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
-        VARIANTS.set(raw, (known = []));
-      }
-      known.push(found);
+    if (known === undefined) {
+      if (VARIANTS.size >= VARIANTS_KEPT) VARIANTS.clear();
+      VARIANTS.set(raw, (known = { given: /^[\p{L}]+/u.exec(raw)?.[0], readings: [] }));
     }
-    for (const [value, anyCase, key, asWritten] of found.adds) add(value, anyCase, key, asWritten);
+    let found = known.readings.find((v) => v.reading === reading);
+    if (found === undefined) {
+      const adds: Variant[] = [];
+      variantsOf(raw, reading, (value, anyCase, asWritten = false) => adds.push(variant(value, anyCase, asWritten)));
+      found = { reading, adds };
+      known.readings.push(found);
+    }
+    for (const v of found.adds) add(v);
     // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
     if (s.score >= 0.7) {
-      const given = /^[\p{L}]+/u.exec(raw)?.[0];
-      if (given !== undefined && given.length < raw.length) shortNamesOf(given, (w) => index.has(w), chat, (value, anyCase) => add(value, anyCase, fold(value), false));
+      const given = known.given;
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (index.has(lower)) add(v);
     }
   }
   return [...out.values()];

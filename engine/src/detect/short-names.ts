@@ -29,20 +29,45 @@ function ordinaryWord(lower: string, chat: boolean): boolean {
   );
 }
 
+/** A cut of a given name: its lower case, as the text's words are looked up, and as written. */
+export interface ShortCut {
+  lower: string;
+  value: string;
+}
+
+// The cuts of each given name that are no ordinary word, worked out once per name and reading
+// (in a chat or not): which of them a text holds is all that changes from text to text.
+const CUTS: [Map<string, readonly ShortCut[]>, Map<string, readonly ShortCut[]>] = [new Map(), new Map()];
+const CUTS_KEPT = 50_000;
+const NO_CUTS: readonly ShortCut[] = [];
+
+/** The cuts of `given` (a given name as written) that may stand for the person, shortest first. */
+export function shortNameCuts(given: string, chat: boolean): readonly ShortCut[] {
+  const kept = CUTS[chat ? 1 : 0];
+  const known = kept.get(given);
+  if (known !== undefined) return known;
+  let cuts = NO_CUTS;
+  const lower = given.toLowerCase();
+  const g = gazetteer();
+  if (/^\p{Lu}\p{Ll}+$/u.test(given) && (g.firstNames.has(lower) || g.moreFirstNames.has(lower))) {
+    const found: ShortCut[] = [];
+    // A Russian cut is "Макс", "Влад", "Алекс": one of three letters is a word far more often ("там" of "Тамара").
+    const shortest = cyrillic(lower) ? SHORTEST + 1 : SHORTEST;
+    for (let k = shortest; k <= given.length - LEAST_CUT_OFF; k++) {
+      const cut = lower.slice(0, k);
+      if (!ordinaryWord(cut, chat)) found.push({ lower: cut, value: given.slice(0, k) });
+    }
+    if (found.length > 0) cuts = found;
+  }
+  if (kept.size >= CUTS_KEPT) kept.clear();
+  kept.set(given, cuts);
+  return cuts;
+}
+
 /**
  * The cuts of `given` (a given name as written, capitalised) that `hasWord` says the text holds,
  * each with whether it is looked for in any case (in a chat, where everyone writes in lower case).
  */
 export function shortNamesOf(given: string, hasWord: (lower: string) => boolean, chat: boolean, add: (value: string, anyCase: boolean) => void): void {
-  if (!/^\p{Lu}\p{Ll}+$/u.test(given)) return;
-  const lower = given.toLowerCase();
-  const g = gazetteer();
-  if (!g.firstNames.has(lower) && !g.moreFirstNames.has(lower)) return;
-  // A Russian cut is "Макс", "Влад", "Алекс": one of three letters is a word far more often ("там" of "Тамара").
-  const shortest = cyrillic(lower) ? SHORTEST + 1 : SHORTEST;
-  for (let k = shortest; k <= given.length - LEAST_CUT_OFF; k++) {
-    const cut = lower.slice(0, k);
-    if (!hasWord(cut) || ordinaryWord(cut, chat)) continue;
-    add(given.slice(0, k), chat);
-  }
+  for (const cut of shortNameCuts(given, chat)) if (hasWord(cut.lower)) add(cut.value, chat);
 }
