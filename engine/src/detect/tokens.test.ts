@@ -3,6 +3,7 @@ import { capitalIndexes } from './capitals';
 import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
+import { randomTexts } from './random-texts';
 
 describe('tokenize', () => {
   it.each([
@@ -177,6 +178,44 @@ describe('tokenIndexOf', () => {
     expect(tokensWithKeys(text, ['b', 'a'])).toEqual(Array.from({ length: 2 * pairs }, (_, k) => k));
     // An answer is not written over by the next one.
     expect(as).toEqual(evens);
+  });
+});
+
+describe('tokensWithKeys asked with one list again and again', () => {
+  const positionsOf = (text: string, keys: Iterable<string>) => {
+    const want = new Set(keys);
+    return tokensOf(text).flatMap((t, i) => (want.has(t.bare) ? [i] : []));
+  };
+  const many = Array.from({ length: 90_000 }, (_, i) => `z${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  // Spellings no other test keeps, so that the first text asked holds none of them yet.
+  const fresh = ['kwobbelx', 'kwobbely', 'kwobbelz', 'plonkerq', 'plonkerr', 'plonkers', 'trizzelp', 'trizzelt', 'anna', 'und'];
+  const texts = randomTexts(['Kwobbelx kam', 'und plonkers.', 'anna', 'Trizzelt und Anna', 'KWOBBELZ', 'Weber', 'plonkerr, trizzelp'], { seed: 7, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
+
+  it.each([
+    ['a set', () => new Set(fresh), (_keys: Set<string> | string[]) => undefined],
+    ['an array', () => [...fresh], (_keys: Set<string> | string[]) => undefined],
+    ['a set changed between texts, its size kept', () => new Set(fresh), (keys: Set<string> | string[]) => {
+      const set = keys as Set<string>;
+      const first = [...set][0];
+      set.delete(first);
+      set.add(first === 'weber' ? 'kwobbelx' : 'weber');
+    }],
+    ['an array changed between texts', () => [...fresh], (keys: Set<string> | string[]) => {
+      const list = keys as string[];
+      list[3] = list[3] === 'weber' ? 'plonkerq' : 'weber';
+    }],
+    ['a set asked across an emptying of the shared table', () => new Set(fresh), () => void tokenize(many)],
+  ])('answers as the tokens themselves do, for %s', (_name, make, between) => {
+    const keys = make();
+    let found = 0;
+    texts.forEach((text, n) => {
+      if (n % 50 === 49) between(keys);
+      const want = positionsOf(text, keys);
+      found += want.length;
+      expect(tokensWithKeys(text, keys)).toEqual(want);
+      expect([...tokensWithKeys(text, keys, false)].sort((a, b) => a - b)).toEqual(want);
+    });
+    expect(found).toBeGreaterThan(0);
   });
 });
 

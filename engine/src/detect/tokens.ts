@@ -964,8 +964,19 @@ export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = t
   let found = keyPositions;
   let n = 0;
   let lists = 0;
-  for (const k of keys) {
-    const slot = slotOfKey(k);
+  const plan = keyPlanOf(keys);
+  const count = plan !== null ? plan.keys.length : 0;
+  const iterator = plan === null ? keys[Symbol.iterator]() : null;
+  for (let j = 0; ; j++) {
+    let slot: number;
+    if (plan !== null) {
+      if (j === count) break;
+      slot = plan.slots[j];
+    } else {
+      const next = iterator!.next();
+      if (next.done) break;
+      slot = slotOfKey(next.value);
+    }
     if (slot < 0 || slot >= groupedSlots) continue;
     const from = slotStart[slot];
     const to = slotStart[slot + 1];
@@ -982,6 +993,62 @@ export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = t
   const out = new Array<number>(n);
   for (let j = 0; j < n; j++) out[j] = found[j];
   return out;
+}
+
+// A list of keys asked again and again (most are a recogniser's constant list) keeps the slot of
+// each key between calls, so that a key is not hashed and looked up once more for every text.
+// A key's slot holds while the table is not emptied; a key without one is looked up again only
+// after new spellings were kept. The keys themselves are kept too, to see the list is unchanged.
+interface KeyPlan {
+  readonly keys: readonly string[];
+  readonly hashes: Int32Array;
+  readonly slots: Int32Array;
+  epoch: number;
+  /** How many spellings the table kept when the keys without a slot were last looked up. */
+  kept: number;
+}
+
+const keyPlans = new WeakMap<object, KeyPlan>();
+/** Below this many keys a list is looked up key by key: there is little to keep. */
+const PLANNED_KEYS = 8;
+
+/** The plan of a set or an array of keys, its slots brought up to date; null for another iterable or a short list. */
+function keyPlanOf(keys: Iterable<string>): KeyPlan | null {
+  const size = keys instanceof Set ? keys.size : Array.isArray(keys) ? keys.length : -1;
+  if (size < PLANNED_KEYS) return null;
+  let plan = keyPlans.get(keys);
+  if (plan !== undefined) {
+    // The same keys in the same order, or the list was changed since: then it is planned anew.
+    let same = plan.keys.length === size;
+    if (same) {
+      let j = 0;
+      for (const k of keys) {
+        if (k !== plan.keys[j++]) {
+          same = false;
+          break;
+        }
+      }
+    }
+    if (!same) plan = undefined;
+  }
+  if (plan === undefined) {
+    const list = [...keys];
+    const hashes = new Int32Array(list.length);
+    for (let j = 0; j < list.length; j++) hashes[j] = hashOn(HASH_SEED, list[j]);
+    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1 };
+    keyPlans.set(keys, plan);
+  }
+  const { slots, hashes } = plan;
+  if (plan.epoch !== internEpoch) {
+    for (let j = 0; j < slots.length; j++) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+    plan.epoch = internEpoch;
+    plan.kept = internCount;
+  } else if (plan.kept !== internCount) {
+    // Slots are given out and never taken back between two emptyings: only the keys without one may have gained one.
+    for (let j = 0; j < slots.length; j++) if (slots[j] < 0) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+    plan.kept = internCount;
+  }
+  return plan;
 }
 
 /** The positions `tokensWithKeys` gathers, reused from call to call. */
