@@ -1,0 +1,58 @@
+// A Russian institution is named again by the capitals of its words: "ФГБОУ ВО «Казанский
+// государственный энергетический университет»" … "в КГЭУ", "АО «Златоустовский машиностроительный
+// завод»" … "ветераны ЗМЗ". The letters are the found name's own, so a text's other capitals stay
+// readable; a legal form's letters and short joining words take no part in them.
+import { tokensOf, tokensWithKeys } from '../tokens';
+import type { Span } from '../types';
+
+const WORD = /[А-ЯЁа-яё]+(?:-[А-ЯЁа-яё]+)*/gu;
+// Words that a name's letters pass over: prepositions, conjunctions, "имени".
+const SKIPPED = new Set(['и', 'в', 'во', 'на', 'по', 'с', 'со', 'для', 'при', 'им', 'имени', 'из', 'под']);
+const SHORTEST = 3;
+const LONGEST = 7;
+
+/** The letters a name is shortened to: each word's first, each part's of a hyphenated word. */
+function initialsOf(name: string): string | null {
+  let letters = '';
+  WORD.lastIndex = 0;
+  for (let m = WORD.exec(name); m; m = WORD.exec(name)) {
+    const w = m[0];
+    if (SKIPPED.has(w.toLowerCase())) continue;
+    // A legal form or a short name inside the name ("ФГБОУ ВО") is not spelled by its letters.
+    if (w.length >= 2 && w === w.toUpperCase()) continue;
+    for (const part of w.split('-')) letters += part[0].toUpperCase();
+  }
+  return letters.length >= SHORTEST && letters.length <= LONGEST ? letters : null;
+}
+
+/** The name a found firm's span holds: the words in its quotes when it has them, else all of it. */
+function nameOf(span: string): string {
+  const open = span.indexOf('«');
+  if (open < 0) return span;
+  const close = span.lastIndexOf('»');
+  return span.slice(open + 1, close > open ? close : undefined);
+}
+
+/** Adds each word of capitals that spells the initials of a Russian institution found in the text. */
+export function russianInitialsOfFound(text: string, out: Span[]): void {
+  const letters = new Map<string, string>();
+  for (let k = 0, n = out.length; k < n; k++) {
+    const s = out[k];
+    if (s.type !== 'ORGANIZATION' || s.end - s.start < 12) continue;
+    const name = nameOf(text.slice(s.start, s.end));
+    // Three words at least, of Cyrillic letters.
+    if (name.indexOf(' ') < 0 || !/[а-яё]/u.test(name)) continue;
+    const initials = initialsOf(name);
+    if (initials) letters.set(initials.toLowerCase(), initials);
+  }
+  if (letters.size === 0) return;
+  const tokens = tokensOf(text);
+  for (const i of tokensWithKeys(text, letters.keys(), false)) {
+    const t = tokens[i];
+    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    if (text.slice(t.start, end) !== letters.get(t.bare)) continue;
+    let inside = false;
+    for (let k = 0, n = out.length; k < n && !inside; k++) inside = out[k].start <= t.start && out[k].end >= end && out[k].type === 'ORGANIZATION';
+    if (!inside) out.push({ type: 'ORGANIZATION', start: t.start, end, score: 0.75, source: 'organizations' });
+  }
+}

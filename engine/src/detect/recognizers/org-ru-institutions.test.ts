@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
+
+function orgs(text: string): string[] {
+  return valuesFound(organizationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('Russian institutions named by their head noun', () => {
+  it.each([
+    ['a factory by the town\'s adjective, in the dative', 'сорок лет отдал Златоустовскому машиностроительному заводу и цеху', 'Златоустовскому машиностроительному заводу'],
+    ['a museum in the genitive', 'работы на конкурс Подольского краеведческого музея сдавать', 'Подольского краеведческого музея'],
+    ['a theatre, its adjective hyphenated', 'спектакль Северо-Осетинского драматического театра отменён', 'Северо-Осетинского драматического театра'],
+    ['a village school', 'одноклассники по Медведевской семилетней школе и земляки', 'Медведевской семилетней школе'],
+    ['a hospital by the town and its number', 'врач Златоустовской городской больницы № 3, внук', 'Златоустовской городской больницы № 3'],
+    ['a school by its number', 'учительницей школы № 3 на улице', 'школы № 3'],
+    ['a school with its adjective and number', 'окончил среднюю школу № 17 в Твери', 'среднюю школу № 17'],
+    ['a college by its number', 'поступил в ремесленное училище № 4.', 'ремесленное училище № 4'],
+    ['a kindergarten by its number', 'воспитатель детского сада №12 «Ромашка»', 'детского сада №12'],
+    ['a city hospital by its letters and number', 'ампутация в ГКБ № 13, затем', 'ГКБ № 13'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['a factory without its town', 'вернулся на завод и работал в цеху', 'завод'],
+    ['a school without a number', 'учительницей школы на улице', 'учительницей школы'],
+    ['a ward of a hospital, numbered', 'лежит в палате № 5 хирургии', 'палате № 5'],
+    ['a chamber of commerce, a public body', 'экспертизу силами Смоленской торгово-промышленной палаты за счёт', 'Смоленской торгово-промышленной палаты'],
+    ['a court', 'решением Кусинского районного суда № 2', 'Кусинского районного суда № 2'],
+    ['a noun before the numbered school', 'директором школы № 5 назначен', 'директором школы № 5'],
+  ])('no such institution: %s', (_label, text, wrong) => {
+    expect(orgs(text)).not.toContain(wrong);
+  });
+});
