@@ -21,6 +21,7 @@ import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, streetWordsBefore, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
+import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
@@ -945,6 +946,7 @@ export const locationsRecognizer: Recognizer = {
       russianRoads(text, push);
       russianNumberedStreets(text, push);
       russianDistricts(text, tokens, push);
+      russianCoordinatedDistricts(text, tokens, push);
       russianRegions(text, tokens, push);
       russianRegionAbbreviations(text, tokens, push);
       russianMacroRegions(text, tokens, push);

@@ -8,7 +8,7 @@ function orgs(text: string): string[] {
 
 describe('Russian institutions named by their head noun', () => {
   it.each([
-    ['a factory by the town\'s adjective, in the dative', 'сорок лет отдал Златоустовскому машиностроительному заводу и цеху', 'Златоустовскому машиностроительному заводу'],
+    ['a factory by the town\'s adjective, in the dative', 'сорок лет отдавший Златоустовскому машиностроительному заводу.', 'Златоустовскому машиностроительному заводу'],
     ['a museum in the genitive', 'работы на конкурс Подольского краеведческого музея сдавать', 'Подольского краеведческого музея'],
     ['a theatre, its adjective hyphenated', 'спектакль Северо-Осетинского драматического театра отменён', 'Северо-Осетинского драматического театра'],
     ['a village school', 'одноклассники по Медведевской семилетней школе и земляки', 'Медведевской семилетней школе'],
@@ -31,5 +31,22 @@ describe('Russian institutions named by their head noun', () => {
     ['a noun before the numbered school', 'директором школы № 5 назначен', 'директором школы № 5'],
   ])('no such institution: %s', (_label, text, wrong) => {
     expect(orgs(text)).not.toContain(wrong);
+  });
+});
+
+describe('Russian quoted names after a branch, a farm, a camp or a museum', () => {
+  it.each([
+    ['a firm\'s branch', 'Место практики: филиал «Приволжские электрические сети», г. Казань', '«Приволжские электрические сети»'],
+    ['a collective farm in the locative', 'работал прицепщиком в колхозе «Красный пахарь», а после', '«Красный пахарь»'],
+    ['a children\'s camp', 'добился, чтобы пионерлагерь «Уральские зори» не продали', '«Уральские зори»'],
+    ['a museum', 'рассказы в музее «Демидовы и Урал» слушали', '«Демидовы и Урал»'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text).some((f) => f.includes(org.slice(1, -1)))).toBe(true);
+  });
+
+  it.each([
+    ['a quoted word in lower case after a word between', 'экспозиция в музее русского «модерна» открыта', 'модерна'],
+  ])('no such name: %s', (_label, text, wrong) => {
+    expect(orgs(text).some((f) => f.includes(wrong))).toBe(false);
   });
 });

@@ -72,8 +72,10 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
     const stem = headStem!.get(head.bare)!;
     const letters = NUMBER_ONLY.has(stem);
     // Letters only in capitals ("ГКБ"), words only in lower case or with a sentence's capital.
-    if (letters ? !head.allCaps : head.allCaps || head.text.endsWith('.')) continue;
-    const number = NUMBER_AFTER.exec(text.slice(head.end, head.end + 12));
+    if (letters ? !head.allCaps : head.allCaps) continue;
+    // A sentence's full stop after the head is none of its own.
+    const headEnd = head.text.endsWith('.') ? head.end - 1 : head.end;
+    const number = headEnd === head.end ? NUMBER_AFTER.exec(text.slice(head.end, head.end + 12)) : null;
     let start = head.start;
     let townAdjective = false;
     if (!letters) {
@@ -102,7 +104,7 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
       }
     }
     if (!number && !townAdjective) continue;
-    const end = number ? head.end + number[0].length : head.end;
+    const end = number ? head.end + number[0].length : headEnd;
     out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   }
 }
