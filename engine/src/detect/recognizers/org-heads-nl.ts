@@ -38,7 +38,9 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
 // regional funds of the Christian health insurance ("CM Kempen").
 // Not "VSO" or "SO", which are settlement agreements as often.
 // Flemish welfare centres and Dutch mental health care by their region or a word ("CAW Oost-Vlaanderen", "GGz Centraal").
-export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm', 'caw', 'ggz'];
+// Secondary schools and vocational colleges by their letters too: a regional college by its town
+// ("ROC Tilburg"), a public, regional or Christian school community by its name ("OSG Sevenwolden").
+export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkbs', 'kbs', 'gbs', 'sbo', 'ikc', 'az', 'uz', 'wzc', 'cm', 'caw', 'ggz', 'roc', 'osg', 'rsg', 'csg'];
 // A school's denomination before its kind word is the name's ("RK Basisschool Sint Jozef", "PC Basisschool De Ark").
 // The town's or the municipality's school in Flanders ("Stedelijke Basisschool", "Gemeentelijke
 // Basisschool"), a free (Catholic) one ("Vrije Basisschool"), and the other denominations.
@@ -95,7 +97,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // "Energie": a heading's "Groene Energie" names no firm.
   'jeugdhulp', 'jeugdzorg', 'express', 'koeriers',
   // An insurer after its coined name ("Univera Verzekeringen").
-  'verzekeringen'];
+  'verzekeringen',
+  // Advisers, architects and engineers after their founder's name ("Van der Linden Adviseurs", "Kloosterman Architecten").
+  'adviseurs', 'architecten', 'ingenieurs'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a
