@@ -11,6 +11,7 @@ import { digitBetween, wordBefore } from '../units';
 import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { coordinatedPlaces } from './locations/coordinated-places';
+import { articlePlaces } from './locations/article-places';
 import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
@@ -897,6 +898,7 @@ export const locationsRecognizer: Recognizer = {
     addressLinesAbove(text, out, { push, town });
     const found: Found = { push, town };
     townsAfterPrepositions(text, tokens, lang, found);
+    articlePlaces(text, tokens, lang, found);
     if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
     seatsAfterLegalForms(text, tokens, found);
     seatsAfterCommas(text, found);

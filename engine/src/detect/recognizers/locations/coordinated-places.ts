@@ -7,7 +7,7 @@ import type { Found } from './found';
 import { endOfWord, placeWord, townRun, usedInLowerCase } from './towns';
 
 // Plural kinds of settlement, estate or land, whose list names places only.
-const KIND_HEADS = ['parajes', 'pedanías', 'aldeas', 'caseríos', 'veredas', 'barrios', 'barriadas', 'colonias', 'corregimientos', 'parroquias', 'diputaciones', 'frazioni', 'contrade', 'borgate', 'lieux-dits', 'lieudits', 'hameaux', 'villages', 'quartiers', 'townlands', 'hamlets', 'suburbs'];
+const KIND_HEADS = ['parajes', 'pedanías', 'aldeas', 'caseríos', 'veredas', 'barrios', 'barriadas', 'colonias', 'corregimientos', 'parroquias', 'diputaciones', 'frazioni', 'contrade', 'borgate', 'lieux-dits', 'lieudits', 'hameaux', 'mayens', 'alpages', 'villages', 'quartiers', 'townlands', 'hamlets', 'suburbs'];
 // Plural words for people or land, whose list names places only when it is one (two names at least).
 const LIST_ONLY_HEADS = ['vecinos', 'vecinas', 'habitants', 'abitanti', 'residenti', 'bois', 'prés', 'parcelles', 'fincas', 'terreni', 'poderi'];
 const OF = new Set(['de', 'di', 'des', 'del', 'dei', 'delle', 'degli', 'du', 'of']);

@@ -63,6 +63,9 @@ const HEADS_OF_NAME = [
   'maison', 'source', 'étang', 'lac', 'col', 'vallon',
   // A village's mayor and a social services' district by their place ("Pedánea de El Esparragal", "Circonscription d'Aubervilliers").
   'pedáneo', 'pedánea', 'circonscription',
+  // The Alps' summer hamlets, pastures, barns, channels and streams by their place ("le mayen de Cotter",
+  // "l'alpage de Bréona", "le raccard de Sépey", "le bisse de Tsa Crêta", "le torrent de la Borgne").
+  'mayen', 'mayens', 'alpage', 'raccard', 'bisse', 'torrent',
 ];
 // "la maison de Retraite", "la maison de Dupont": a house is named by its place only after an elided
 // "de" glued to a place's name ("la maison d'Ascain").

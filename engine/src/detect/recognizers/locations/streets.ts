@@ -33,6 +33,8 @@ const EXTRA_STREET_WORDS = [
   // Walks named in the plural ("14, allées Marines", "allées de Tourny") and the Swiss abbreviations
   // of addresses ("Ch. de la Colline 4", "Rte de Berne 12", "Imp. des Lilas 3"); "Ch." only with its dot.
   'allées', 'ch', 'rte', 'imp',
+  // Quebec's concession roads, addressed as streets are ("1186, rang Double", "rang Saint-Joseph").
+  'rang',
   'проспект', 'переулок', 'шоссе', 'бульвар', 'улица',
   // Russian type words in their cases: "на улице Ленина", "за проспектом Кирова", "в переулке Гоголя".
   'улицы', 'улице', 'улицу', 'улицей', 'проспекта', 'проспекту', 'проспектом', 'проспекте', 'переулка', 'переулку', 'переулком', 'переулке',

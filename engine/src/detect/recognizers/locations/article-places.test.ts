@@ -1,0 +1,55 @@
+// Places named after an article that keeps its capital where the grammar would have joined it to
+// the preposition, the Alps' hamlets, pastures and streams by their kind word, and Quebec's rangs.
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../../backend';
+
+const backend = new RulesBackend();
+const SCOPE = { birth: true, general: true };
+const places = (text: string) =>
+  backend
+    .detect(text, { dateScope: SCOPE })
+    .filter((s) => s.type === 'LOCATION')
+    .map((s) => text.slice(s.start, s.end));
+
+describe('a place whose name opens with its own article', () => {
+  it.each([
+    ['fr', "Il a posé une barrière, et le consortage, à La Giette, a refusé d'intervenir.", 'La Giette'],
+    ['fr', 'Le chemin agricole qui mène à La Forclaz traverse ces parcelles.', 'La Forclaz'],
+    ['es', 'Manifiesta que "los de El Doctoral empezaron" la pelea.', 'El Doctoral'],
+    ['es', 'acude los sábados después del fútbol en el campo de El Tablero con sus amigos.', 'El Tablero'],
+    ['es', 'se desplazaron a El Tablero por la tarde.', 'El Tablero'],
+  ])('%s: %s', (_l, text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['the sentence\'s own article in lower case', 'fr', 'Elle a remis la lettre à la Poste du village.'],
+    ['an article at the start of a French sentence', 'fr', 'Il est venu. La Forclaz est loin.'],
+    ['a word the text also writes in lower case', 'fr', 'Elle a parlé à La Direction, puis la direction a répondu.'],
+    ['a contracted Spanish article', 'es', 'los vecinos del Doctoral y del barrio se reunieron.'],
+    ['a name the text also writes as an ordinary word', 'es', 'todo el mundo lo leyó en la portada de El Mundo.'],
+  ])('takes no place from %s', (_n, _l, text) => {
+    expect(places(text)).toEqual([]);
+  });
+});
+
+describe("the Alps' summer hamlets, pastures and streams, and Quebec's rangs", () => {
+  it.each([
+    ['domiciliée au mayen de Cotter, 1982 Euseigne', 'Cotter'],
+    ['le chemin qui mène aux mayens de Bréona traverse ces parcelles', 'Bréona'],
+    ["l'usage de l'eau du bisse de Tsa Crêta depuis 1948", 'Tsa Crêta'],
+    ['la barrière posée au raccard de Sépey dans les trente jours', 'Sépey'],
+    ['une génisse est tombée dans le torrent de la Borgne le 2 juillet', 'Borgne'],
+    ['Le logement est situé au 1186, rang Double, app. 3, à Sainte-Sophie.', '1186, rang Double, app. 3'],
+  ])('%s', (text, place) => {
+    expect(places(text)).toContainEqual(place);
+  });
+
+  it.each([
+    ['a rank in ordinary prose', "Il est passé au rang de chef d'équipe en 2019."],
+    ['a torrent of words', 'Il a reçu un torrent de reproches de sa part.'],
+    ['a channel of water in lower case', "Le bisse de la commune est en travaux depuis l'été."],
+  ])('takes no place from %s', (_n, text) => {
+    expect(places(text)).toEqual([]);
+  });
+});
