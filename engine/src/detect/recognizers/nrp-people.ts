@@ -75,9 +75,15 @@ function adjectivesOnce(religions: ReadonlySet<string>): Adjectives {
     capitalBefore: new Set([...split(DEMONYMS_EN).filter((w) => !w.includes(' ')), ...split(NATIONALITY_NL), ...religions]),
     // German religions inflect as its nationalities do ("die muslimische Mitarbeiterin").
     lowerBefore: new Set([...split(NATIONALITY_DE), ...[...religions].filter((w) => w.endsWith('isch')).flatMap((w) => ['', 'e', 'er', 'en', 'es', 'em'].map((e) => w + e))]),
-    after: new Set([...fr, ...fr.map((w) => `${w}s`), ...split(NATIONALITY_ES), ...split(NATIONALITY_IT)]),
+    // A faith after the noun reads as a people does ("la communauté protestante", "una famiglia cattolica").
+    after: new Set([...fr, ...fr.map((w) => `${w}s`), ...split(NATIONALITY_ES), ...split(NATIONALITY_IT), ...religions]),
   };
   return adjectives;
+}
+
+/** The French, Spanish and Italian words of peoples and faiths written after a noun, lower case. */
+export function romanceAdjectives(religions: ReadonlySet<string>): ReadonlySet<string> {
+  return adjectivesOnce(religions).after;
 }
 
 function wordEnd(t: Token): number {

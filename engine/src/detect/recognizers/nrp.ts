@@ -8,6 +8,7 @@ import { gazetteer } from '../gazetteer/index';
 import { nationalityBesidePerson } from './nrp-people';
 import { describedPeoples } from './nrp-described';
 import { dutchPredicates } from './nrp-dutch';
+import { joinedNationalities, nationalitiesInApposition } from './nrp-apposition';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -77,6 +78,8 @@ function demonymsOfPeople(text: string, tokens: readonly Token[], push: (r: [num
 
 /** Words after which only a religion is taken ("a practising Catholic", not "a practising solicitor"). */
 const PRACTISING = ['practising', 'practicing', 'devout', 'fede', 'praktizierende', 'praktizierender', 'gläubige', 'gläubiger', 'pratiquant', 'pratiquante', 'praticante', 'practicante', 'praktiserend', 'praktiserende', 'верующий', 'верующая'];
+
+const PRACTISING_AFTER = new Set(['practicante', 'practicantes', 'praticante', 'praticanti', 'pratiquant', 'pratiquante', 'pratiquants', 'pratiquantes', 'observante']);
 
 /** Religions and their believers, in the seven languages (lower case). */
 const RELIGIONS = new Set([
@@ -178,6 +181,7 @@ export const nrpRecognizer: Recognizer = {
     }
     demonymsOfPeople(text, tokens, push);
     nationalityBesidePerson(text, tokens, RELIGIONS, push);
+    nationalitiesInApposition(text, tokens, RELIGIONS, push);
     describedPeoples(text, tokens, push);
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);
@@ -210,6 +214,8 @@ export const nrpRecognizer: Recognizer = {
       const before = text.slice(Math.max(0, first.start - 24), first.start);
       const after = text.slice(end, end + 24);
       if (RELIGION_BEING_BEFORE.test(before) && PREDICATE_AFTER.test(after)) push([first.start, end], 0.75);
+      // "es musulmán practicante", "cattolica praticante": the Romance languages put the practice after the faith.
+      else if (n && end === w.end && !n.cap && PRACTISING_AFTER.has(n.bare) && /^[ \t]$/.test(text.slice(w.end, n.start))) push([first.start, end], 0.75);
     }
     dutchPredicates(text, tokens, RELIGIONS, push);
     // "он татарин, мусульманин": the faith said of the same person right after a people's word at token k.
@@ -243,6 +249,7 @@ export const nrpRecognizer: Recognizer = {
         faithAfter(i);
       }
     }
+    joinedNationalities(text, out.slice(), RELIGIONS, push);
     return out;
   },
 };

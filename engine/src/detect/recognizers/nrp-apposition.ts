@@ -1,0 +1,55 @@
+// Nationality words said of a person where deeds and reports put them: in apposition right after
+// the person's name, between commas ("don Horacio LOMBARDI, argentino, nacido el…", "il sig. Ionuț
+// Marinescu, romeno, residente a…", "M. Karim Haddad, tunisien, né le…"), and a second people
+// joined to a first one already read ("di nazionalità romena e senegalese").
+import { tokensWithKeys, type Token } from '../tokens';
+import type { Span } from '../types';
+import { romanceAdjectives } from './nrp-people';
+
+// Italian writes Romania's people both ways; the nationality data lists only "rumeno".
+const ITALIAN_VARIANTS = ['romeno', 'romena', 'romeni', 'romene'];
+
+let keys: ReadonlySet<string> | null = null;
+function keysOnce(religions: ReadonlySet<string>): ReadonlySet<string> {
+  if (!keys) keys = new Set([...romanceAdjectives(religions)].filter((w) => !religions.has(w)).concat(ITALIAN_VARIANTS));
+  return keys;
+}
+
+// What stands between the name and the word: a comma and blanks; and what closes the apposition.
+const COMMA_GAP = /^,[ \t]+$/;
+const CLOSES = /^[ \t]*[,;)]/u;
+// The languages that a list names beside a people's word ("inglés", "portugués", "anglais", "chinois").
+const LANGUAGE_ENDING = /(?:és|ais|ois)$/u;
+
+function wordEnd(t: Token): number {
+  return t.text.endsWith('.') ? t.end - 1 : t.end;
+}
+
+/** Nationality adjectives (French, Spanish, Italian) in apposition after a capitalised name. */
+export function nationalitiesInApposition(text: string, tokens: readonly Token[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
+  const words = keysOnce(religions);
+  for (const i of tokensWithKeys(text, words, false)) {
+    const w = tokens[i];
+    const name = tokens[i - 1];
+    // A name's last word ends with a capital's word; an abbreviation's dot is no name ("Avda., español").
+    if (!name || w.cap || !name.cap || name.text.endsWith('.') || !COMMA_GAP.test(text.slice(name.end, w.start))) continue;
+    if (w.text.endsWith('.') || !CLOSES.test(text.slice(w.end, w.end + 6))) continue;
+    // "en Madrid, español, inglés y francés": a list of languages or peoples, no apposition.
+    const after = tokens[i + 1];
+    if (after && (words.has(after.bare) || LANGUAGE_ENDING.test(after.bare))) continue;
+    push([w.start, wordEnd(w)], 0.7);
+  }
+}
+
+const JOINED = /^[ \t]+(?:e|y|et|o|ou|and|und|oder|en)[ \t]+(\p{Ll}[\p{L}\p{M}]+)/u;
+
+/** A second nationality joined to one already found ("romena e senegalese", "marocaine et française"). */
+export function joinedNationalities(text: string, found: readonly Span[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
+  const words = keysOnce(religions);
+  for (const s of found) {
+    const m = JOINED.exec(text.slice(s.end, s.end + 40));
+    if (!m || !words.has(m[1])) continue;
+    const start = s.end + m[0].length - m[1].length;
+    push([start, start + m[1].length], s.score);
+  }
+}
