@@ -22,6 +22,9 @@ export const ROMANCE_LEADING_PAIRS: readonly (readonly [string, string])[] = [
   ['medico', 'studio'],
   ['dentistico', 'studio'],
   ['commerciale', 'studio'],
+  // A village's tourist board and its band: "Pro Loco di San Pietro di Feletto", "Banda Musicale Castello di Collalto".
+  ['loco', 'pro'],
+  ['musicale', 'banda'],
 ];
 
 /** Inns, shops and trades in lower case before their name: "l'agriturismo La Locanda del Tevere", "la trattoria Da Gino". */

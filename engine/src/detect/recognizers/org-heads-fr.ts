@@ -13,6 +13,9 @@ export const FRENCH_LEADING_HEADS: readonly string[] = [
   'pépinières', 'pépinière', 'serrurerie', 'vignobles', 'scierie', 'déménagements', 'coiffure', 'traiteur', 'pâtisserie', 'chocolaterie', 'laiterie', 'confiserie', 'brûlerie', 'bistrot', 'auberge', 'camping',
   'opticien', 'opticiens', 'éditions', 'garages', 'carrosseries', 'bijouterie', 'horlogerie', 'cordonnerie', 'droguerie', 'mercerie', 'parfumerie', 'poissonnerie', 'rôtisserie', 'crêperie',
   'taxi', 'ambulance', 'autocars', 'vitrerie', 'miroiterie', 'ébénisterie', 'marbrerie', 'notaires', 'huissiers',
+  // Quebec's, Belgium's and the Maghreb's trades before the owner's name ("Déneigement Lachance et Fils",
+  // "Toitures Mont-Gabriel", "Extermination Boréale", "Mazout Piraux", "Transit Benkirane").
+  'déneigement', 'toitures', 'extermination', 'excavation', 'paysagement', 'mazout', 'transit',
 ];
 
 /** Kind words that close a firm's name (lower case): "Desjardins Assurances", "Vial Avocats". */

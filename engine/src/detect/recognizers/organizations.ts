@@ -292,8 +292,8 @@ const LEADING_HEADS = new Set([
 // The French heads that begin with a vowel, with their elided article glued on ("l'EHPAD Les
 // Tilleuls", "l'Atelier Vert Horizon"): the article is the sentence's, the rest the name's.
 const ELIDED_HEADS = new Map<string, string>();
-// Italian glues its article to a preposition too ("presso la sala dell'Oratorio San Giuliano", "nell'Officina Rossi").
-for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’', "dell'", 'dell’', "all'", 'all’', "nell'", 'nell’']) ELIDED_HEADS.set(a + h, h);
+// Italian glues its article to a preposition too ("presso la sala dell'Oratorio San Giuliano", "nell'Officina Rossi", "dall'Officina Meccanica Dal Cin").
+for (const h of LEADING_HEADS) if (/^[aeiouyéèêh]/.test(h)) for (const a of ["l'", 'l’', "dell'", 'dell’', "all'", 'all’', "nell'", 'nell’', "dall'", 'dall’', "sull'", 'sull’']) ELIDED_HEADS.set(a + h, h);
 // Banks that their town names.
 const TOWN_NAMED_HEADS = new Set(['sparkasse', 'stadtsparkasse', 'kreissparkasse', 'volksbank', 'raiffeisenbank', 'raiffeisenkasse', 'vr-bank', 'banca', 'caja', 'caixa']);
 // A firm's kind in lower case before its name.
