@@ -2,7 +2,7 @@
 // the person's name, between commas ("don Horacio LOMBARDI, argentino, nacido el…", "il sig. Ionuț
 // Marinescu, romeno, residente a…", "M. Karim Haddad, tunisien, né le…"), and a second people
 // joined to a first one already read ("di nazionalità romena e senegalese").
-import { tokensWithKeys, type Token } from '../tokens';
+import { CAP, capitalsFor, kindReader, tokenFactsFor, wordKind, type Token, type WordKind } from '../tokens';
 import type { Span } from '../types';
 import { romanceAdjectives } from './nrp-people';
 
@@ -25,17 +25,31 @@ function wordEnd(t: Token): number {
   return t.text.endsWith('.') ? t.end - 1 : t.end;
 }
 
+let nationalityKind: WordKind | null = null;
+
 /** Nationality adjectives (French, Spanish, Italian) in apposition after a capitalised name. */
 export function nationalitiesInApposition(text: string, tokens: readonly Token[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
   const words = keysOnce(religions);
-  for (const i of tokensWithKeys(text, words, false)) {
-    const w = tokens[i];
-    const name = tokens[i - 1];
-    // A name's last word ends with a capital's word; an abbreviation's dot is no name ("Avda., español").
-    if (!name || w.cap || !name.cap || name.text.endsWith('.') || !COMMA_GAP.test(text.slice(name.end, w.start))) continue;
-    if (w.text.endsWith('.') || !CLOSES.test(text.slice(w.end, w.end + 6))) continue;
+  nationalityKind ??= wordKind((t) => (words.has(t.bare) ? 1 : 0));
+  const kind = nationalityKind;
+  // The apposition follows a name's capitalised word and its comma: for the shared tokens only the capitals are asked.
+  // The shared tables are read first; a token's object only for a capital before a comma and a people's word.
+  const capitals = capitalsFor(tokens);
+  const facts = tokenFactsFor(tokens);
+  const kindAt = kindReader(kind, tokens);
+  const n = capitals === null ? tokens.length : capitals.length;
+  for (let c = 0; c < n; c++) {
+    const k = capitals === null ? c : capitals[c];
+    if (k + 1 >= tokens.length || text.charCodeAt(facts ? facts.ends[k] : tokens[k].end) !== 44) continue;
+    if ((facts ? (facts.flags[k + 1] & CAP) !== 0 : tokens[k + 1].cap) || kindAt(k + 1) === 0) continue;
+    const name = tokens[k];
+    if (!name.cap || name.text.endsWith('.')) continue;
+    const w = tokens[k + 1];
+    // A name's last word ends before the comma; an abbreviation's dot is no name ("Avda., español").
+    if (!w || w.cap || w.text.endsWith('.') || !COMMA_GAP.test(text.slice(name.end, w.start)) || kind(w) === 0) continue;
+    if (!CLOSES.test(text.slice(w.end, w.end + 6))) continue;
     // "en Madrid, español, inglés y francés": a list of languages or peoples, no apposition.
-    const after = tokens[i + 1];
+    const after = tokens[k + 2];
     if (after && (words.has(after.bare) || LANGUAGE_ENDING.test(after.bare))) continue;
     push([w.start, wordEnd(w)], 0.7);
   }
