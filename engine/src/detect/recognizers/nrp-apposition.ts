@@ -2,7 +2,7 @@
 // the person's name, between commas ("don Horacio LOMBARDI, argentino, nacido el…", "il sig. Ionuț
 // Marinescu, romeno, residente a…", "M. Karim Haddad, tunisien, né le…"), and a second people
 // joined to a first one already read ("di nazionalità romena e senegalese").
-import { CAP, capitalsFor, kindReader, tokenFactsFor, wordKind, type Token, type WordKind } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, kindReader, tokenFactsFor, wordKind, type Token, type WordKind } from '../tokens';
 import type { Span } from '../types';
 import { romanceAdjectives } from './nrp-people';
 
@@ -35,12 +35,14 @@ export function nationalitiesInApposition(text: string, tokens: readonly Token[]
   // The apposition follows a name's capitalised word and its comma: for the shared tokens only the capitals are asked.
   // The shared tables are read first; a token's object only for a capital before a comma and a people's word.
   const capitals = capitalsFor(tokens);
+  const ends = capitalBoundsFor(tokens)?.ends;
   const facts = tokenFactsFor(tokens);
   const kindAt = kindReader(kind, tokens);
   const n = capitals === null ? tokens.length : capitals.length;
   for (let c = 0; c < n; c++) {
+    if (text.charCodeAt(ends ? ends[c] : tokens[c].end) !== 44) continue;
     const k = capitals === null ? c : capitals[c];
-    if (k + 1 >= tokens.length || text.charCodeAt(facts ? facts.ends[k] : tokens[k].end) !== 44) continue;
+    if (k + 1 >= tokens.length) continue;
     if ((facts ? (facts.flags[k + 1] & CAP) !== 0 : tokens[k + 1].cap) || kindAt(k + 1) === 0) continue;
     const name = tokens[k];
     if (!name.cap || name.text.endsWith('.')) continue;
