@@ -62,10 +62,14 @@ const JOINED = /^[ \t]+(?:e|y|et|o|ou|and|und|oder|en)[ \t]+(\p{Ll}[\p{L}\p{M}]+
 /** A second nationality joined to one already found ("romena e senegalese", "marocaine et française"). */
 export function joinedNationalities(text: string, found: readonly Span[], religions: ReadonlySet<string>, push: (r: [number, number], score: number) => void): void {
   const words = keysOnce(religions);
+  const starts = new Set(found.map((s) => s.start));
   for (const s of found) {
     const m = JOINED.exec(text.slice(s.end, s.end + 40));
     if (!m || !words.has(m[1])) continue;
     const start = s.end + m[0].length - m[1].length;
+    // A rule of its own may have read the second already ("familias marroquíes y ecuatorianas").
+    if (starts.has(start)) continue;
+    starts.add(start);
     push([start, start + m[1].length], s.score);
   }
 }
