@@ -23,6 +23,7 @@ import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, C
 import type { Found } from './locations/found';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
+import { russianSquares } from './locations/ru-squares';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
@@ -949,6 +950,7 @@ export const locationsRecognizer: Recognizer = {
       russianNumberedStreets(text, push);
       russianDistricts(text, tokens, push);
       russianCoordinatedDistricts(text, tokens, push);
+      russianSquares(text, tokens, push);
       russianRegions(text, tokens, push);
       russianRegionAbbreviations(text, tokens, push);
       russianMacroRegions(text, tokens, push);

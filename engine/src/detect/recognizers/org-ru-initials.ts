@@ -9,6 +9,10 @@ const WORD = /[А-ЯЁа-яё]+(?:-[А-ЯЁа-яё]+)*/gu;
 // Words that a name's letters pass over: prepositions, conjunctions, "имени".
 const SKIPPED = new Set(['и', 'в', 'во', 'на', 'по', 'с', 'со', 'для', 'при', 'им', 'имени', 'из', 'под']);
 const SHORTEST = 3;
+const HYPHENED_TAIL = /^-[А-ЯЁ]{2,6}(?![\p{L}\p{N}])/u;
+// A legal form in brackets after a name is its form, not its short name.
+const LEGAL_FORMS = new Set(['ООО', 'ОАО', 'ЗАО', 'ПАО', 'НАО', 'АНО', 'ТОО', 'ОДО', 'ИНН', 'ОГРН', 'КПП', 'БИК']);
+const DEFINED_AFTER = /^[ \u00a0]\(([А-ЯЁ]{3,8})(?:,[ \u00a0](?:бывш\.|бывший|ранее|прежде)[ \u00a0]([А-ЯЁ]{3,8}))?[),]/u;
 const LONGEST = 7;
 
 /** The letters a name is shortened to: each word's first, each part's of a hyphenated word. */
@@ -45,6 +49,15 @@ export function russianInitialsOfFound(text: string, out: Span[]): void {
     const initials = initialsOf(name);
     if (initials) letters.set(initials.toLowerCase(), initials);
   }
+  // A short name defined in brackets right after the name, and its former one: "Казанский
+  // национальный исследовательский технологический университет (КНИТУ, бывш. КГТУ)".
+  for (let k = 0, n = out.length; k < n; k++) {
+    const s = out[k];
+    if (s.type !== 'ORGANIZATION' || text.charCodeAt(s.end + 1) !== 40) continue;
+    const m = DEFINED_AFTER.exec(text.slice(s.end, s.end + 40));
+    if (!m) continue;
+    for (const short of [m[1], m[2]]) if (short && !LEGAL_FORMS.has(short)) letters.set(short.toLowerCase(), short);
+  }
   if (letters.size === 0) return;
   const tokens = tokensOf(text);
   for (const i of tokensWithKeys(text, letters.keys(), false)) {
@@ -54,5 +67,13 @@ export function russianInitialsOfFound(text: string, out: Span[]): void {
     let inside = false;
     for (let k = 0, n = out.length; k < n && !inside; k++) inside = out[k].start <= t.start && out[k].end >= end && out[k].type === 'ORGANIZATION';
     if (!inside) out.push({ type: 'ORGANIZATION', start: t.start, end, score: 0.75, source: 'organizations' });
+  }
+  // The short name joined by a hyphen to another's ("КНИТУ-КАИ"): one token, sought by its spelling.
+  for (const short of letters.values()) {
+    for (let p = text.indexOf(short + '-'); p >= 0; p = text.indexOf(short + '-', p + 1)) {
+      if (p > 0 && /[\p{L}\p{N}-]/u.test(text[p - 1])) continue;
+      const m = HYPHENED_TAIL.exec(text.slice(p + short.length, p + short.length + 12));
+      if (m) out.push({ type: 'ORGANIZATION', start: p, end: p + short.length + m[0].length, score: 0.75, source: 'organizations' });
+    }
   }
 }

@@ -17,6 +17,7 @@ describe('Russian institutions named by their head noun', () => {
     ['a school with its adjective and number', 'окончил среднюю школу № 17 в Твери', 'среднюю школу № 17'],
     ['a college by its number', 'поступил в ремесленное училище № 4.', 'ремесленное училище № 4'],
     ['a kindergarten by its number', 'воспитатель детского сада №12 «Ромашка»', 'детского сада №12'],
+    ['a factory named after a person', 'вернулся на завод имени В. И. Ленина токарем', 'завод имени В. И. Ленина'],
     ['a city hospital by its letters and number', 'ампутация в ГКБ № 13, затем', 'ГКБ № 13'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
@@ -40,6 +41,7 @@ describe('Russian quoted names after a branch, a farm, a camp or a museum', () =
     ['a collective farm in the locative', 'работал прицепщиком в колхозе «Красный пахарь», а после', '«Красный пахарь»'],
     ['a children\'s camp', 'добился, чтобы пионерлагерь «Уральские зори» не продали', '«Уральские зори»'],
     ['a museum', 'рассказы в музее «Демидовы и Урал» слушали', '«Демидовы и Урал»'],
+    ['a factory with its trade\'s adjective', 'подарки заказали в кондитерской фабрике «Ударница» через', '«Ударница»'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text).some((f) => f.includes(org.slice(1, -1)))).toBe(true);
   });

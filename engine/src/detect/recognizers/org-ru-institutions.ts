@@ -54,6 +54,9 @@ const LOWER_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:[нвкщжчш]|ск|ц�
 const TOWN_ADJECTIVE = /^[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ск|цк)(?:ая|ую|ое|ой|ий|ого|ому|им|ом|ие|их)$/u;
 // The number after the head: "№ 3", "№13", "№ 12а".
 const NUMBER_AFTER = /^[ \u00a0]?№[ \u00a0]?\d{1,4}(?:[-/]?[А-Яа-я](?![\p{L}\p{N}]))?(?![\p{N}])/u;
+// A person's name after the head, which the institution is named after: "завод имени В. И. Ленина",
+// "школа им. Пушкина". The name itself is joined to it later, as for every institution so named.
+const NAMED_AFTER = /^[ \u00a0](?:имени|им\.)[ \u00a0]?[А-ЯЁ]/u;
 const MAX_ADJECTIVES = 3;
 
 function joined(text: string, a: Token, b: Token): boolean {
@@ -103,7 +106,7 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
         k--;
       }
     }
-    if (!number && !townAdjective) continue;
+    if (!number && !townAdjective && (letters || !NAMED_AFTER.test(text.slice(headEnd, headEnd + 8)))) continue;
     const end = number ? head.end + number[0].length : headEnd;
     out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   }

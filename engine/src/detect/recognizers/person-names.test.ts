@@ -425,6 +425,8 @@ describe('Russian names of every origin in Russian use', () => {
     ['a given name in -ия in the dative as chats write it', 'ок, передам Ашоту и Зульфие.', 'Зульфие'],
     ['a former surname in brackets inside the name', 'который проживает с матерью Парамоновой (Лебедевой) Светланой Олеговной по адресу', 'Лебедевой'],
     ['a former surname in brackets after the patronymic', 'Истица Гаврилова Анна Сергеевна (урожд. Мельникова) явилась лично.', 'Мельникова'],
+    ['a former surname after its mark in the case of the name', 'С супругой, Гребенщиковой (урождённой Шамсутдиновой) Раисой Галеевной, прожил 61 год.', 'Шамсутдиновой'],
+    ['the surname before a former one marked in the name\'s case', 'С супругой, Гребенщиковой (урождённой Шамсутдиновой) Раисой Галеевной, прожил 61 год.', 'Гребенщиковой'],
     ['an Armenian surname in the genitive after a craftsman\'s word', 'серьги работы ювелира Погосяна с Вернисажа', 'Погосяна'],
     ['a surname after a hired hand\'s word', 'в квартиру приходил сантехник Гусев из управляющей компании', 'Гусев'],
     ['a former surname of any shape in brackets after a found surname', 'бывшая супруга, Ковалёнок (Шпак) Наталья Викторовна, живёт в Жлобине', 'Шпак'],

@@ -6,7 +6,8 @@ import { russianGivenNameForm, russianSurnameShape } from '../gazetteer/index';
 import { PATRONYMIC } from '../names';
 import type { Span } from '../types';
 
-const MARK = String.raw`(?:(?:урожд\.|урождённая|урожденная|до брака|в девичестве)[ \u00a0])?`;
+// The mark in any case of the name it stands in: "Гребенщиковой (урождённой Шамсутдиновой) Раисой".
+const MARK = String.raw`(?:(?:урожд\.|урожд[её]нн(?:ая|ой|ую|ою)|до брака|в девичестве)[ \u00a0])?`;
 const SURNAME = String.raw`[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?`;
 // After a name that ends in its patronymic.
 const BRACKETED_AFTER = new RegExp(String.raw`^[ \u00a0]\(${MARK}(${SURNAME})\)`, 'u');
