@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -365,6 +365,34 @@ describe('tokenKinds', () => {
     expect(asked).toEqual(['anna', 'und', 'berta']);
     expect([...tokenKinds(kind, tokensOf('und Carla'))]).toEqual([0, 1]);
     expect(tokenFactsFor(tokensOf('und Carla'))!.slots[0]).toBe(tokensOf('und Carla')[0].lowerSlot);
+  });
+});
+
+describe('tokensOfKind', () => {
+  const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  // Bit 1: a word with an "e"; bit 2: a word of three letters; bit 4: one ending in "a".
+  const kindOf = (t: Token) => (t.lower.includes('e') ? 1 : 0) | (t.lower.length === 3 ? 2 : 0) | (t.lower.endsWith('a') ? 4 : 0);
+  const kind = wordKind(kindOf);
+  const texts = randomTexts(['Anna', 'eta', 'Bo.', 'bo', 'Zeta', 'und', 'Ève', 'ΟΔΟΣ', 'İsa', 'x'], { seed: 11, rounds: 300, most: 9, join: (draw) => [' ', '\n', '-', ', '][draw(4)] });
+
+  it.each([
+    ['the shared tokens, one mask', (text: string) => tokensOf(text), [1]],
+    ['the shared tokens, masks in turn', (text: string) => tokensOf(text), [1, 6, 1, 4]],
+    ['tokens of their own', (text: string) => tokenize(text), [3]],
+    // The table empties before the tokens are asked: their slots name other spellings by then.
+    ['the shared tokens of texts that empty the table', (text: string) => tokensOf(`${text} ${manyWords(70_000, 'w')} ${text}`), [5, 2]],
+  ])('lists the tokens whose kind holds a bit of the mask, in order, for %s', (_label, make, masks) => {
+    let found = 0;
+    const cases = _label.includes('empty') ? texts.slice(0, 3) : texts;
+    for (const text of cases) {
+      const tokens = make(text);
+      for (const mask of masks) {
+        const want = tokens.flatMap((t, i) => ((kindOf(t) & mask) !== 0 ? [i] : []));
+        found += want.length;
+        expect([...tokensOfKind(kind, tokens, mask)], JSON.stringify(text)).toEqual(want);
+      }
+    }
+    expect(found).toBeGreaterThan(0);
   });
 });
 

@@ -62,7 +62,17 @@ const kindCaches: Int32Array[] = [];
 export type WordKind = (t: Token) => number;
 
 /** Each kind's answers by spelling slot, and its answers for the shared tokens of the last text. */
-const kindTables = new WeakMap<WordKind, { cache: Int32Array; kinds: Int32Array; of: number }>();
+const kindTables = new WeakMap<WordKind, KindTable>();
+
+interface KindTable {
+  cache: Int32Array;
+  kinds: Int32Array;
+  of: number;
+  /** The positions of `tokensOfKind` for `listMask`, kept with `kinds` (for the tokenization `listOf`). */
+  list: Int32Array;
+  listMask: number;
+  listOf: number;
+}
 
 /**
  * What a recogniser says of a word, worked out once per spelling: `of` is called with the first
@@ -79,7 +89,7 @@ export function wordKind(of: (t: Token) => number): WordKind {
     if (v < 0) cache[slot] = v = of(t);
     return v;
   };
-  kindTables.set(kind, { cache, kinds: new Int32Array(0), of: -1 });
+  kindTables.set(kind, { cache, kinds: new Int32Array(0), of: -1, list: new Int32Array(0), listMask: 0, listOf: -1 });
   return kind;
 }
 
@@ -114,6 +124,31 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
   table.kinds = buffer;
   table.of = tokenized;
   return buffer;
+}
+
+/**
+ * The positions of the tokens whose kind holds a bit of `mask`, in text order: a rule that walks
+ * the words of a few kinds alone, which most texts hold few of, walks these instead of every
+ * token's kind. For the shared tokens of the last text they are kept with the kinds, for the mask
+ * last asked: the rules of one pass that share a kind ask with one mask, each then reading its own bits.
+ */
+export function tokensOfKind(kind: WordKind, tokens: readonly Token[], mask: number): Int32Array {
+  const kinds = tokenKinds(kind, tokens);
+  const table = kindTables.get(kind);
+  // The kinds kept for the shared tokens of this text, or an array of this call's own.
+  const kept = table !== undefined && table.kinds === kinds && table.of === tokenized;
+  if (kept && table.listOf === tokenized && table.listMask === mask) return table.list;
+  let n = 0;
+  for (let i = 0; i < kinds.length; i++) if ((kinds[i] & mask) !== 0) n++;
+  const list = new Int32Array(n);
+  n = 0;
+  for (let i = 0; i < kinds.length; i++) if ((kinds[i] & mask) !== 0) list[n++] = i;
+  if (kept) {
+    table.list = list;
+    table.listMask = mask;
+    table.listOf = tokenized;
+  }
+  return list;
 }
 
 /**

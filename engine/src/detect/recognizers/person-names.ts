@@ -6,14 +6,14 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, firstTokenFrom } from '../sorted';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
-import { familyKind, russianFamilySurnames } from './ru-family-surnames';
-import { russianUnlistedGivenNames, unlistedNameKind } from './ru-unlisted-given-names';
+import { FAMILY, familyKind, russianFamilySurnames } from './ru-family-surnames';
+import { russianUnlistedGivenNames, SURNAME_FIRST, unlistedNameKind } from './ru-unlisted-given-names';
 import { russianCallNames } from './ru-call-names';
 import { russianNamesWithSurnameInitial, russianSurnamesAfterPrepositions } from './ru-name-tails';
 import { GERMAN_ROLES } from './person-words-de';
@@ -938,8 +938,11 @@ function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[],
   const items = tokenKinds(walkedKind, tokens);
   // A capitalised word of the lists in a case of its own ("Петров", not "ПЕТРОВ").
   const item = (j: number): boolean => j < tokens.length && (items[j] & LIST_ITEM) !== 0 && tokens[j].cap && !tokens[j].allCaps;
-  for (let i = 0; i < tokens.length; i++) {
-    if (!item(i) || tokens[i].text.endsWith('.')) continue;
+  // A list opens with an item: only the words of the walked kinds are read, from the first token after the last list on.
+  const walked = tokensOfKind(walkedKind, tokens, WALKED);
+  for (let x = 0, after = 0; x < walked.length; x++) {
+    const i = walked[x];
+    if (i < after || !item(i) || tokens[i].text.endsWith('.')) continue;
     const list = [tokens[i]];
     let j = i + 1;
     while (j < tokens.length) {
@@ -952,7 +955,7 @@ function russianSurnameLists(text: string, tokens: Token[], keep: (run: Token[],
     }
     if (list.length < 2) continue;
     for (const t of list) keep([t], 0.75, true);
-    i = j - 1;
+    after = j;
   }
 }
 
@@ -993,8 +996,10 @@ function greetingLettersOf(t: Token): number {
 export function* russianGreetingMatches(text: string): Generator<RegExpExecArray> {
   const tokens = tokensOf(text);
   const kinds = tokenKinds(walkedKind, tokens);
+  const walked = tokensOfKind(walkedKind, tokens, WALKED);
   const places: number[] = [];
-  for (let i = 0; i < kinds.length; i++) {
+  for (let x = 0; x < walked.length; x++) {
+    const i = walked[x];
     if ((kinds[i] & HOLDS_GREETING) === 0) continue;
     const t = tokens[i];
     // A word whose lower case is not as long as the word keeps no offsets to find its letters by.
@@ -1038,9 +1043,11 @@ function strongSurnameOf(t: Token): number {
 
 function russianStrongSurnamesAlone(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
   const kinds = tokenKinds(walkedKind, tokens);
-  for (let i = 1; i < tokens.length; i++) {
+  const walked = tokensOfKind(walkedKind, tokens, WALKED);
+  for (let x = 0; x < walked.length; x++) {
+    const i = walked[x];
     const k = kinds[i];
-    if ((k & (STRONG_IN_LOWER_CASE | STRONG_SHAPE)) === 0) continue;
+    if (i < 1 || (k & (STRONG_IN_LOWER_CASE | STRONG_SHAPE)) === 0) continue;
     const t = tokens[i];
     if (!t.cap && !t.allCaps && (k & STRONG_IN_LOWER_CASE) !== 0) {
       keep([t], 0.6, true);
@@ -2042,8 +2049,9 @@ export const personNamesRecognizer: Recognizer = {
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
     const walked = tokenKinds(walkedKind, tokens);
-    russianFamilySurnames(text, tokens, walked, kept, span);
-    russianUnlistedGivenNames(text, tokens, walked, kept, span);
+    const walkedAt = tokensOfKind(walkedKind, tokens, WALKED);
+    russianFamilySurnames(text, tokens, walked, walkedAt, kept, span);
+    russianUnlistedGivenNames(text, tokens, walked, walkedAt, kept, span);
     russianCallNames(text, tokens, kept, span);
     russianNamesWithSurnameInitial(text, kept, span);
     russianSurnamesAfterPrepositions(text, tokens, kept, span);
@@ -2083,6 +2091,9 @@ const SK_ADJECTIVE = 64;
 // kinds are then read from its tokens once for the walks, not once for each. The bits of the
 // last two are theirs (bits 7 to 9), the others' below them.
 const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t) | greetingLettersOf(t));
+// Every bit that one of the walks below opens on: the tokens of any of them are listed once a text
+// (`tokensOfKind`), few in most texts, and each walk reads its own among them.
+const WALKED = LIST_ITEM | STRONG_IN_LOWER_CASE | STRONG_SHAPE | HOLDS_STEM | LONG_S | HOLDS_GREETING | FAMILY | SURNAME_FIRST;
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text
@@ -2092,8 +2103,10 @@ const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nickname
 export function* nicknameCueMatches(text: string): Generator<RegExpExecArray> {
   const tokens = tokensOf(text);
   const kinds = tokenKinds(walkedKind, tokens);
+  const walked = tokensOfKind(walkedKind, tokens, WALKED);
   const places: number[] = [];
-  for (let i = 0; i < kinds.length; i++) {
+  for (let x = 0; x < walked.length; x++) {
+    const i = walked[x];
     if ((kinds[i] & (HOLDS_STEM | LONG_S)) === 0) continue;
     const t = tokens[i];
     // A word whose lower case is not as long as the word keeps no offsets to find its stems by.

@@ -26,10 +26,14 @@ export function familyKind(t: Token): number {
   return word(t.bare) || russianBaseForms(t.bare).some(word) ? 0 : FAMILY;
 }
 
-/** Adds the surnames named in the plural, each word alone; `kinds` holds each token's `familyKind` bit. */
-export function russianFamilySurnames(text: string, tokens: readonly Token[], kinds: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
-  for (let i = 1; i < tokens.length; i++) {
-    if ((kinds[i] & FAMILY) === 0) continue;
+/**
+ * Adds the surnames named in the plural, each word alone; `kinds` holds each token's `familyKind`
+ * bit, and `at` the positions to read, in text order, among them every token with that bit.
+ */
+export function russianFamilySurnames(text: string, tokens: readonly Token[], kinds: Int32Array, at: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
+  for (let x = 0; x < at.length; x++) {
+    const i = at[x];
+    if (i < 1 || (kinds[i] & FAMILY) === 0) continue;
     const t = tokens[i];
     if (!t.cap || t.allCaps || sentenceInitial(text, t)) continue;
     const next = tokens[i + 1];

@@ -65,10 +65,16 @@ export function unlistedNameKind(t: Token): number {
   return v;
 }
 
-/** Adds each surname with the unlisted given name after it, as one name; `kinds` holds each token's `unlistedNameKind` bits. */
-export function russianUnlistedGivenNames(text: string, tokens: readonly Token[], kinds: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
-  for (let i = 1; i + 1 < tokens.length; i++) {
-    if ((kinds[i] & SURNAME_FIRST) === 0 || (kinds[i + 1] & GIVEN_AFTER) === 0) continue;
+/**
+ * Adds each surname with the unlisted given name after it, as one name; `kinds` holds each token's
+ * `unlistedNameKind` bits, and `at` the positions to read, in text order, among them every token
+ * with the surname's bit.
+ */
+export function russianUnlistedGivenNames(text: string, tokens: readonly Token[], kinds: Int32Array, at: Int32Array, names: Span[], span: (start: number, end: number, score: number) => Span): void {
+  // The given name of a name found is no surname of the next: the walk goes on after it.
+  for (let x = 0, after = 1; x < at.length; x++) {
+    const i = at[x];
+    if (i < after || i + 1 >= tokens.length || (kinds[i] & SURNAME_FIRST) === 0 || (kinds[i + 1] & GIVEN_AFTER) === 0) continue;
     const surname = tokens[i];
     const given = tokens[i + 1];
     if (!surname.cap || surname.allCaps || !given.cap || given.allCaps) continue;
@@ -78,6 +84,6 @@ export function russianUnlistedGivenNames(text: string, tokens: readonly Token[]
     const next = tokens[i + 2];
     if (next && next.cap && !given.text.endsWith('.') && joinedBySpace(text, given, next)) continue;
     names.push(span(surname.start, given.text.endsWith('.') ? given.end - 1 : given.end, 0.7));
-    i++;
+    after = i + 2;
   }
 }
