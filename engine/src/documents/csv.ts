@@ -62,9 +62,19 @@ export function csvCells(text: string, from: number, to: number, delimiter: stri
       }
     }
     out.push(row);
-    at += raw.length;
+    // The parser's raw text of a record that a "\r\n" ends holds only its "\r": the next record
+    // begins after the line break the text itself holds there.
+    at += recordBody(raw).length;
+    if (text.startsWith('\r\n', at)) at += 2;
+    else if (text[at] === '\n' || text[at] === '\r') at++;
   }
   return out;
+}
+
+/** A record's raw text without the line break that ends it. */
+function recordBody(raw: string): string {
+  if (raw.endsWith('\r\n')) return raw.slice(0, -2);
+  return raw.endsWith('\n') || raw.endsWith('\r') ? raw.slice(0, -1) : raw;
 }
 
 let lastLine: { text: string; start: number; delimiter: string; cells: CsvCell[] | null } | null = null;

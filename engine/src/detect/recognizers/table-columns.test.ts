@@ -64,6 +64,20 @@ describe('columns named by their header', () => {
   });
 });
 
+describe('tables of files written with other line breaks', () => {
+  // Each row of a Windows file ends in "\r\n": the cells of the rows below the first stand where
+  // they stand in the same table with "\n".
+  const rows = ['Name;Telefon;Wohnort', 'Anna Weber;0612345678;Berlin', '"Brink, Wout";0698765432;Hamburg', 'Eva Braun;0611111111;Köln'];
+  it.each([
+    ['a Windows file', '\r\n'],
+    ['an old Mac file', '\r'],
+  ])('%s', (_name, br) => {
+    const found = cells(rows.join(br) + br);
+    expect(found).toEqual(cells(rows.join('\n') + '\n'));
+    expect(found).toContainEqual(['PERSON', 'Eva Braun']);
+  });
+});
+
 describe('lines of prose passed over', () => {
   it('finds what reading every line finds, on random lines of labels, values and sentences', () => {
     const rnd = seededDraw(11);
