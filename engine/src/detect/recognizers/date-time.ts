@@ -4,6 +4,7 @@ import { charAt, charBefore, digitBetween } from '../units';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
+import { spanishDatesInWords } from './es-dates-in-words';
 import { russianMonthsAlone } from './ru-months-alone';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
@@ -475,6 +476,7 @@ export const dateTimeRecognizer: Recognizer = {
     yearlessDates(text, push);
     germanDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
+    for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of russianMonthsAlone(text)) push(start, end, 0.6);
     for (const m of numericDates(text)) {
       if (m[1] !== undefined) {

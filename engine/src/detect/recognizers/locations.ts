@@ -12,6 +12,7 @@ import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, t
 import type { Recognizer, Span } from '../types';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
+import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
@@ -916,6 +917,7 @@ export const locationsRecognizer: Recognizer = {
       germanStreetsWithoutNumber(text, tokens, push);
       germanTwoWordStreets(text, push);
       townDistricts(text, tokens, found);
+      germanSettlementLists(text, tokens, found);
     }
     // German streets by their ending are German in any document, a table's or a letterhead's.
     germanStreetsByEnding(text, push);

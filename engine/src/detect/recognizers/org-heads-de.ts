@@ -35,7 +35,9 @@ export const GERMAN_TRAILING_HEADS: readonly string[] = [
 // "Baugenossenschaft Freie Scholle", "Alpenverein Sektion Obersteiermark", "Montanuniversität Leoben",
 // "Gebäudeversicherung Baden", "Jagdgesellschaft Rettenbach").
 // Shops, laboratories and sports clubs too ("Baumarkt Hellwig", "Zahnlabor Deister", "Boxclub Hörde 1921").
-export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft', 'markt', 'labor', 'club', 'klub'];
+export const GERMAN_GLUED_LEADING: readonly string[] = ['dienst', 'betrieb', 'werkstatt', 'handel', 'akademie', 'residenz', 'schule', 'studio', 'bau', 'stiftung', 'genossenschaft', 'verein', 'vereins', 'universität', 'versicherung', 'gesellschaft', 'markt', 'labor', 'club', 'klub',
+  // Austria's common-land, road and water communities ("Agrargemeinschaft Nachbarschaft Oberallach", "Bringungsgemeinschaft Hinterberg").
+  'gemeinschaft'];
 
 // German kind words after a name: German writes nouns with a capital, so a word in lower case
 // after one is the sentence's verb ("bei der VGH Versicherungen versichert"), not a noun it qualifies.

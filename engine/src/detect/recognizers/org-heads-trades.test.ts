@@ -1,5 +1,6 @@
 // Firms that their trade names before the owner's name or a word, in Quebec, Belgium, the Maghreb
-// and Italy, and the Italian heads after an article glued to "da" or "su".
+// and Italy, the Italian heads after an article glued to "da" or "su", and the corporations of
+// common land, pastures and water of the Alps.
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 
@@ -21,6 +22,9 @@ describe('a firm named by its trade and its owner', () => {
     ["il furgone è arrivato sull'Autotrasporti Zanetti di ieri", 'Autotrasporti Zanetti'],
     ['la festa con la Pro Loco di Refrontolo e la Banda Musicale Castello di Collalto', 'Pro Loco di Refrontolo'],
     ['la festa con la Pro Loco di Refrontolo e la Banda Musicale Castello di Collalto', 'Banda Musicale Castello di Collalto'],
+    ["le Consortage de l'alpage de Bréona, corporation de droit public, à La Sage", "Consortage de l'alpage de Bréona"],
+    ["pour le compte de l'Amicale des éleveurs du Val d'Hérens.", "Amicale des éleveurs du Val d'Hérens"],
+    ['sowie für die Agrargemeinschaft Nachbarschaft Oberallach deren Obmann', 'Agrargemeinschaft Nachbarschaft Oberallach'],
   ])('%s', (text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -30,6 +34,8 @@ describe('a firm named by its trade and its owner', () => {
     ['a trade word before a preposition', 'Transit par Lyon prévu demain matin.'],
     ['the Italian word for "from" before an ordinary noun', "è arrivato dall'ufficio del sindaco con la lettera."],
     ['a band without its kind', 'la banda del paese ha suonato in piazza.'],
+    ['a friendly society in lower case', "l'amicale des pompiers a organisé un bal."],
+    ['a community word alone', 'Die Erbengemeinschaft hat beschlossen, das Haus zu verkaufen.'],
   ])('takes no firm from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -14,6 +14,9 @@ const KINDS = [
   'cabinet', 'centre', 'clinique', 'polyclinique', 'maison', 'pôle', 'institut', 'laboratoire', 'école', 'crèche', 'atelier', 'agence', 'office', 'espace', 'salon', 'association', 'groupe',
   // Schools by their kind and grade ("Athénée royal Liège Atlas", "lycée professionnel Jules-Verne").
   'athénée', 'lycée', 'collège',
+  // Valais' corporations of common pastures and water, and the friendly societies of breeders or old pupils
+  // ("Consortage de l'alpage de Bréona", "l'Amicale des éleveurs du Val d'Hérens").
+  'consortage', 'amicale',
 ];
 // With the elided article glued on: "l'institut médico-éducatif Les Hirondelles".
 const ELIDED = new Map<string, string>();

@@ -104,7 +104,7 @@ const ACTIVITY_ENDING = /(?:ing|ment|tion|sion|ance|ence|ity|ness|ics|ship|ure|e
  * word that is no grammar word, title, country or German noun and that the text never writes in
  * lower case, or a saint's "St." before such a name.
  */
-function settlementPart(text: string, tokens: Token[], k: number): boolean {
+export function settlementPart(text: string, tokens: Token[], k: number): boolean {
   const g = gazetteer();
   let t = tokens[k];
   if (!t || !t.cap || t.allCaps || t.bare.length < 2 || /\d/.test(t.text)) return false;
