@@ -18,6 +18,12 @@ describe('Russian institutions named by their head noun', () => {
     ['a college by its number', 'поступил в ремесленное училище № 4.', 'ремесленное училище № 4'],
     ['a kindergarten by its number', 'воспитатель детского сада №12 «Ромашка»', 'детского сада №12'],
     ['a factory named after a person', 'вернулся на завод имени В. И. Ленина токарем', 'завод имени В. И. Ленина'],
+    ['a power grid\'s district by its letters', 'коллеги из Лаишевского РЭС за гостеприимство', 'Лаишевского РЭС'],
+    ['a power station by its letters', 'работал машинистом на Рефтинской ГРЭС до пенсии', 'Рефтинской ГРЭС'],
+    ['a district hospital by its letters and town', 'мать лежит в Купянской ЦРБ, а отец', 'Купянской ЦРБ'],
+    ['a school\'s letters after its form', 'ребёнок посещает МАОУ СОШ № 32 г. Тюмени', 'МАОУ СОШ № 32'],
+    ['a polyclinic by its ordinal number', 'нас перевели в 17-ю поликлинику на Клочковской', '17-ю поликлинику'],
+    ['a winery written as one word', 'ранее — Ессентукский винзавод, оператор линии', 'Ессентукский винзавод'],
     ['a city hospital by its letters and number', 'ампутация в ГКБ № 13, затем', 'ГКБ № 13'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
@@ -29,6 +35,9 @@ describe('Russian institutions named by their head noun', () => {
     ['a ward of a hospital, numbered', 'лежит в палате № 5 хирургии', 'палате № 5'],
     ['a chamber of commerce, a public body', 'экспертизу силами Смоленской торгово-промышленной палаты за счёт', 'Смоленской торгово-промышленной палаты'],
     ['a court', 'решением Кусинского районного суда № 2', 'Кусинского районного суда № 2'],
+    ['a power grid\'s letters without a town', 'ремонт РЭС начнёт в мае, районный РЭС предупредил', 'районный РЭС'],
+    ['a garden by an ordinal', 'за домом 2-й сад, потом поле', '2-й сад'],
+    ['a date\'s day before a school', 'собрание 12-го школы не будет', '12-го школы'],
     ['a noun before the numbered school', 'директором школы № 5 назначен', 'директором школы № 5'],
   ])('no such institution: %s', (_label, text, wrong) => {
     expect(orgs(text)).not.toContain(wrong);

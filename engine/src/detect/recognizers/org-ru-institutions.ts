@@ -3,6 +3,7 @@
 // музея", "Медведевской семилетней школе"), or by their number after it ("школы № 3", "в ГКБ № 13",
 // "ремесленное училище № 4", "детского сада № 12"). The head alone ("на заводе", "в школе") is a
 // common word and stays readable; so do courts and offices, whose heads are not among these.
+import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Span } from '../types';
 
@@ -22,13 +23,29 @@ const HEADS: readonly [string, readonly string[]][] = [
   ['гимнази', ['я', 'и', 'ю', 'ей']],
   ['лице', ['й', 'я', 'ю', 'ем', 'е']],
   ['училищ', ['е', 'а', 'у', 'ем']],
+  // A factory of one trade written as one word: "Ессентукский винзавод", "Кашинского хлебозавода".
+  ['винзавод', ['', 'а', 'у', 'ом', 'е']],
+  ['хлебозавод', ['', 'а', 'у', 'ом', 'е']],
+  ['молокозавод', ['', 'а', 'у', 'ом', 'е']],
+  ['маслозавод', ['', 'а', 'у', 'ом', 'е']],
+  ['мясокомбинат', ['', 'а', 'у', 'ом', 'е']],
+  ['хлебокомбинат', ['', 'а', 'у', 'ом', 'е']],
+  ['птицефабрик', ['а', 'и', 'е', 'у', 'ой']],
 ];
 // A kindergarten's head is "сад" after "детский": "детского сада № 12".
 const GARDEN = ['сад', 'сада', 'саду', 'садом', 'саде'];
 // Heads written by their letters, named only by their number: "ГКБ № 13", "ГП № 157".
 const LETTER_HEADS = ['гкб', 'дгкб', 'гп', 'дгп', 'цгб', 'црб', 'гб', 'сош', 'оош', 'дшш', 'дши', 'дюсш', 'сш', 'гимн'];
-// Heads named only by their number.
+// Heads written by their letters, with a number or a town's adjective ("Купянской ЦРБ").
 const NUMBER_ONLY = new Set(LETTER_HEADS);
+// The state's or a municipality's form before a head of letters is the name's: "МАОУ СОШ № 32".
+const FORMS_BEFORE_LETTERS = new Set([...RUSSIAN_INSTITUTION_FORMS, 'МБОУ', 'МАОУ', 'ГБОУ', 'МБДОУ', 'МАДОУ', 'ГБПОУ', 'ГАПОУ', 'ФГБОУ', 'ФГАОУ']);
+// An ordinal number before the head names it as its number after does: "в 17-ю поликлинику", "5-й школы".
+const ORDINAL_BEFORE = /(?<![\p{L}\p{N}])\d{1,3}-(?:я|ю|й|ой|ая|ую|ей|ого|ом|ый|ий|е)[ \u00a0]$/u;
+// Heads written by their letters that a town's adjective names: a power grid's district and a power
+// station ("Лаишевский РЭС", "Рефтинской ГРЭС").
+const TOWN_LETTER_HEADS = ['рэс', 'грэс', 'гэс', 'тэц', 'аэс'];
+const TOWN_LETTERS = new Set(TOWN_LETTER_HEADS);
 
 let keys: string[] | null = null;
 let headStem: Map<string, string> | null = null;
@@ -38,7 +55,7 @@ function headKeys(): string[] {
   headStem = new Map();
   for (const [stem, endings] of HEADS) for (const e of endings) headStem.set(stem + e, stem);
   for (const g of GARDEN) headStem.set(g, 'сад');
-  for (const l of LETTER_HEADS) headStem.set(l, l);
+  for (const l of [...LETTER_HEADS, ...TOWN_LETTER_HEADS]) headStem.set(l, l);
   keys = [...headStem.keys()];
   return keys;
 }
@@ -73,15 +90,19 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
   for (const i of found) {
     const head = tokens[i];
     const stem = headStem!.get(head.bare)!;
+    const townLetters = TOWN_LETTERS.has(stem);
     const letters = NUMBER_ONLY.has(stem);
     // Letters only in capitals ("ГКБ"), words only in lower case or with a sentence's capital.
-    if (letters ? !head.allCaps : head.allCaps) continue;
+    if (letters || townLetters ? !head.allCaps : head.allCaps) continue;
     // A sentence's full stop after the head is none of its own.
     const headEnd = head.text.endsWith('.') ? head.end - 1 : head.end;
     const number = headEnd === head.end ? NUMBER_AFTER.exec(text.slice(head.end, head.end + 12)) : null;
     let start = head.start;
     let townAdjective = false;
-    if (!letters) {
+    const ordinal = letters || stem === 'сад' ? null : ORDINAL_BEFORE.exec(text.slice(Math.max(0, head.start - 8), head.start));
+    if (ordinal) start = head.start - ordinal[0].length;
+    if (letters && i > 0 && FORMS_BEFORE_LETTERS.has(tokens[i - 1].text) && joined(text, tokens[i - 1], head)) start = tokens[i - 1].start;
+    if (!ordinal && (!letters || start === head.start)) {
       let k = i - 1;
       let adjectives = 0;
       if (stem === 'сад') {
@@ -106,7 +127,8 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
         k--;
       }
     }
-    if (!number && !townAdjective && (letters || !NAMED_AFTER.test(text.slice(headEnd, headEnd + 8)))) continue;
+    if (townLetters && !townAdjective) continue;
+    if (!number && !townAdjective && !ordinal && (letters || !NAMED_AFTER.test(text.slice(headEnd, headEnd + 8)))) continue;
     const end = number ? head.end + number[0].length : headEnd;
     out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   }
