@@ -49,6 +49,7 @@ import { postcodesBeforeRussianAddresses } from './locations/ru-postcodes';
 import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
 import { dutchChurchesBySaint, dutchWaterNames, streetsAfterCareOf, widenDutchAddresses } from './locations/dutch-waters';
+import { papiamentuStreets } from './locations/papiamentu-streets';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -921,6 +922,7 @@ export const locationsRecognizer: Recognizer = {
     }
     // German streets by their ending are German in any document, a table's or a letterhead's.
     germanStreetsByEnding(text, push);
+    papiamentuStreets(text, tokens, found);
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);

@@ -23,6 +23,7 @@ import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_
 import { dottedDutchClubs } from './org-clubs-nl';
 import { dutchFirmsInChatMessages } from './org-chat-nl';
 import { dutchNamesWithShortArticle } from './org-article-names-nl';
+import { dutchCongregations } from './org-churches-nl';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, findSaintsByOpeners, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
@@ -1013,6 +1014,7 @@ export const organizationsRecognizer: Recognizer = {
     dutchClubsByLetters(text, out);
     dottedDutchClubs(text, out);
     dutchNamesWithShortArticle(text, out);
+    dutchCongregations(text, out);
     dutchFirmsInChatMessages(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     // A town's first word too: "Frankfurt Mitte" is the town's quarter.

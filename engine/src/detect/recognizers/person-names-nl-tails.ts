@@ -8,6 +8,7 @@ import { capitalIndexes } from '../capitals';
 import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
+import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
 import { joinedBySpace, type Token } from '../tokens';
 import type { Span } from '../types';
 
@@ -168,7 +169,8 @@ function particleSurnameAfter(text: string, tokens: readonly Token[], j: number,
   // sentence writes so are read there.
   if (!given && !((p.text === 'van' && (tokens[k].text === 'der' || tokens[k].text === 'den')) || p.text === 'ter' || p.text === 'ten')) return -1;
   const s = tokens[k + 1];
-  if (s && firmHeadWord(s)) return -1;
+  // "de heer Anthony van Kaya Flamboyan 24": the street where he lives.
+  if (s && (firmHeadWord(s) || PAPIAMENTU_STREET_WORDS.has(s.bare))) return -1;
   return s && joinedBySpace(text, tokens[k], s) && surnameAfterParticle(s) ? k + 1 : -1;
 }
 

@@ -21,6 +21,7 @@ import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
 import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianSkAdjectiveShape, russianStateWord } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
+import { DENOMINATIONS } from './org-churches-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
 import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
@@ -297,7 +298,9 @@ const kind = wordKind((t) => kindOfWord(t.lower));
 
 // A public body's word after a particle ends the name: "Frau Kühnle vom Arbeitsgericht Mannheim",
 // "Herr Opitz von der Stadt Halle" name the person and where she works.
-const BODY_HEADS = new Set([...GERMAN_BODY_WORDS, 'stadt', 'landkreis', 'kreis', 'bund', 'land', 'kanton', 'staatsanwaltschaft', 'polizei', 'krankenkasse', 'rentenversicherung']);
+// So do a Papiamentu street's type word and a congregation's denomination: "de heer Anthony van
+// Kaya Flamboyan 24" names where he lives, "dominee Pinas van de Evangelische Broedergemeente" his church.
+const BODY_HEADS = new Set([...GERMAN_BODY_WORDS, 'stadt', 'landkreis', 'kreis', 'bund', 'land', 'kanton', 'staatsanwaltschaft', 'polizei', 'krankenkasse', 'rentenversicherung', 'kaya', 'kaminda', ...DENOMINATIONS]);
 const BODY_TAIL = /(?:gericht|gerichts|gerichtshof|amt|amts|amtes|behörde|polizei|präsidium|inspektion|ministerium|verwaltung|kammer|kasse)$/u;
 
 function publicBodyWord(t: Token): boolean {

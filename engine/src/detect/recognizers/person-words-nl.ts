@@ -7,6 +7,8 @@ export const DUTCH_KIN_AND_FRIENDS: readonly string[] = [
   'vriend', 'vriendin', 'opa', 'oma', 'ome', 'oom', 'tante', 'tantes', 'neef', 'nicht', 'achterneef', 'achternicht', 'broer', 'broertje', 'zus', 'zusje', 'zoon', 'dochter',
   'schoonvader', 'schoonmoeder', 'schoonzoon', 'schoondochter', 'kleinzoon', 'kleindochter', 'zwager', 'schoonzus', 'stiefvader', 'stiefmoeder', 'peetoom', 'peettante', 'vrouw', 'familie',
   'buurman', 'buurvrouw', 'buurjongen', 'buurmeisje', 'collega', 'juf', 'meester', 'trainer', 'trainster', 'coach',
+  // A household named by its surnames, as a care plan heads it ("gezin Wielinga-Kuipers").
+  'gezin',
 ];
 
 export const DUTCH_ROLES: readonly string[] = [

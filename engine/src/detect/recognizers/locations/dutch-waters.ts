@@ -75,7 +75,8 @@ export function dutchChurchesBySaint(text: string, tokens: readonly Token[], fou
 const TITLE_BEFORE = /(?:^|[^\p{L}])(?:Dr|Mr|Prof|Burg|Ds|Mgr|Jhr|Gen|Past|Kard|Ir)\.[ ]$/u;
 const STREET_WORD = /\p{L}{2}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|park|hof|plantsoen|boulevard|allee)(?![\p{L}])/u;
 // After a house number: the floor or the part of the house ("boven", "beneden", "hs", "bis", "I").
-const FLOOR_AFTER = /^[ ](?:boven|beneden|bis|hs|huis|bg|I{1,3})(?![\p{L}\p{N}])/u;
+// Or glued to it by a hyphen, as Flemish and Utrecht addresses write the second house: "Lijnmarkt 14-bis".
+const FLOOR_AFTER = /^(?:[ ](?:boven|beneden|bis|hs|huis|bg|I{1,3})|-bis)(?![\p{L}\p{N}])/u;
 
 /** Widens the Dutch addresses of `out` over a street's title before it and a floor after its number. */
 export function widenDutchAddresses(text: string, out: Span[]): void {
