@@ -50,6 +50,7 @@ import { frenchRegions, regionInBrackets } from './locations/fr-regions';
 import { dutchRegions } from './locations/dutch-regions';
 import { dutchChurchesBySaint, dutchWaterNames, streetsAfterCareOf, widenDutchAddresses } from './locations/dutch-waters';
 import { papiamentuStreets } from './locations/papiamentu-streets';
+import { townsEndingLines } from './locations/line-end-towns';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
@@ -944,6 +945,7 @@ export const locationsRecognizer: Recognizer = {
       dutchWaterNames(text, tokens, found);
       dutchChurchesBySaint(text, tokens, found);
       streetsAfterCareOf(text, found);
+      townsEndingLines(text, found);
     }
     if (lang === 'ru') {
       russianAddressLines(text, push);
