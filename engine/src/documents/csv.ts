@@ -34,8 +34,18 @@ export interface CsvCell {
   value: string;
 }
 
+let parserAlways = false;
+
+/** Makes every block go through the CSV parser, quotes or not (for tests that compare both ways). */
+export function readCellsByParser(on: boolean): void {
+  parserAlways = on;
+}
+
 /** The cells of the records in text[from, to), read by the CSV parser, with their offsets; null when it cannot read them. */
 export function csvCells(text: string, from: number, to: number, delimiter: string): CsvCell[][] | null {
+  // Without a quote, the parser's records are the lines and its cells the parts between the
+  // delimiters: cut here, without the parser's setup for every block.
+  if (!parserAlways && delimiter.length === 1 && delimiter !== '\n' && delimiter !== '\r' && !holdsQuote(text, from, to)) return plainCells(text, from, to, delimiter.charCodeAt(0));
   let records: { record: string[]; raw: string }[];
   try {
     records = parse(text.slice(from, to), { delimiter, relax_quotes: true, relax_column_count: true, raw: true, skip_empty_lines: false, record_delimiter: ['\r\n', '\n', '\r'] }) as unknown as {
@@ -67,6 +77,31 @@ export function csvCells(text: string, from: number, to: number, delimiter: stri
     at += recordBody(raw).length;
     if (text.startsWith('\r\n', at)) at += 2;
     else if (text[at] === '\n' || text[at] === '\r') at++;
+  }
+  return out;
+}
+
+function holdsQuote(text: string, from: number, to: number): boolean {
+  const q = text.indexOf('"', from);
+  return q >= 0 && q < to;
+}
+
+/** The lines of text[from, to) (ended by "\r\n", "\n" or "\r") cut at each `delimiter` unit. */
+function plainCells(text: string, from: number, to: number, delimiter: number): CsvCell[][] {
+  const out: CsvCell[][] = [];
+  for (let at = from; at < to; ) {
+    let end = at;
+    for (let c = text.charCodeAt(end); end < to && c !== 10 && c !== 13; c = text.charCodeAt(++end));
+    const row: CsvCell[] = [];
+    let start = at;
+    for (let i = at; i < end; i++) {
+      if (text.charCodeAt(i) !== delimiter) continue;
+      row.push({ start, end: i, value: text.slice(start, i) });
+      start = i + 1;
+    }
+    row.push({ start, end, value: text.slice(start, end) });
+    out.push(row);
+    at = end + (text.charCodeAt(end) === 13 && end + 1 < to && text.charCodeAt(end + 1) === 10 ? 2 : 1);
   }
   return out;
 }
