@@ -577,3 +577,18 @@ describe('Russian greetings tried where their letters stand find what a scan of 
     expect(found).toBeGreaterThan(100);
   });
 });
+
+describe('a word with a dot inside', () => {
+  // The dot is told from the word's spelling: it stands inside the lower case where it stands
+  // inside the word, also when a letter lowers to two units ("İ").
+  it.each([
+    ['ends the run of a name', 'Gesprochen hat Anna Ma.ri.', ['Anna']],
+    ['ends it with one letter after the dot', 'Frau Anna Ma.r Weber kam.', ['Anna']],
+    ['ends it where a letter lowers to two units', 'Frau Anna İs.ta Weber kam.', ['Anna']],
+    ['is no name after a title', 'Herr İs.ta kam', []],
+    ['unlike a dot at the word’s end', 'Frau Anna İsta. Weber kam.', ['Anna İsta']],
+    ['unlike the same word without its dot', 'Herr İsta kam', ['İsta']],
+  ])('%s', (_name, text, want) => {
+    expect(names(text)).toEqual(want);
+  });
+});

@@ -239,6 +239,9 @@ const DATE_WORD = 1 << 18;
 const COUNTRY = 1 << 19;
 // A patronymic's ending ("Петрович", "Ивановной").
 const PATRONYMIC_WORD = 1 << 20;
+// A dot inside the word, not at its end ("Sig.ra"). Lower-casing keeps each dot and lowers every
+// letter to one unit or more, so a dot stands inside the lower case exactly where it stands inside the word.
+const INNER_DOT = 1 << 21;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -287,6 +290,8 @@ function kindOfWord(lower: string): number {
   if (SAINTS.has(bareKey)) v |= SAINT;
   if (g().streetWordsAfter.has(bareKey)) v |= STREET_TYPE_AFTER;
   if (DETERMINERS.has(lower)) v |= DETERMINER;
+  const dot = lower.indexOf('.', 1);
+  if (dot > 0 && dot < lower.length - 1) v |= INNER_DOT;
   if (PLACE_PREPOSITIONS.has(lower)) v |= PLACE_PREPOSITION;
   if (DATE_WORDS.has(bareKey)) v |= DATE_WORD;
   if (g().countries.has(bareKey)) v |= COUNTRY;
@@ -379,10 +384,8 @@ function nameWord(t: Token, text: string): boolean {
   const n = t.end - t.start;
   if (n < 2) return false;
   if (n === 2) return true;
-  // No dot inside the word, only at its end: read from the text, which the walk has at hand,
-  // rather than from the word's string (a token's string is its stretch of the text).
-  for (let i = t.start + 1; i < t.end - 1; i++) if (text.charCodeAt(i) === 46) return false;
-  return true;
+  // No dot inside the word, only at its end: the spelling's kind says.
+  return (kind(t) & INNER_DOT) === 0;
 }
 
 /** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
@@ -1739,7 +1742,8 @@ export const personNamesRecognizer: Recognizer = {
       }
       if (!last || last.bare.length < 3 || plainWord(last)) return;
       if (named < 2 && !(loneIsSurname || !isFirst(last))) return;
-      surnames.set(last.bare, Math.max(surnames.get(last.bare) ?? 0, 0.7));
+      const had = surnames.get(last.bare);
+      if (had === undefined || had < 0.7) surnames.set(last.bare, 0.7);
     };
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i];
