@@ -9,6 +9,7 @@ import { nationalityBesidePerson } from './nrp-people';
 import { describedPeoples } from './nrp-described';
 import { dutchPredicates } from './nrp-dutch';
 import { joinedNationalities, nationalitiesInApposition } from './nrp-apposition';
+import { insultedPeoples } from './nrp-insults';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -182,6 +183,7 @@ export const nrpRecognizer: Recognizer = {
     demonymsOfPeople(text, tokens, push);
     nationalityBesidePerson(text, tokens, RELIGIONS, push);
     nationalitiesInApposition(text, tokens, RELIGIONS, push);
+    insultedPeoples(text, tokens, RELIGIONS, push);
     describedPeoples(text, tokens, push);
     for (const i of tokensWithKeys(text, PRACTISING)) {
       const r = valueAfter(text, tokens[i].end);

@@ -18,8 +18,8 @@ export const FRENCH_LEADING_HEADS: readonly string[] = [
   'déneigement', 'toitures', 'extermination', 'excavation', 'paysagement', 'mazout', 'transit',
 ];
 
-/** Kind words that close a firm's name (lower case): "Desjardins Assurances", "Vial Avocats". */
-export const FRENCH_TRAILING_HEADS: readonly string[] = ['assurances', 'notaires', 'huissiers', 'architectes', 'géomètres', 'paysagistes', 'fiduciaire'];
+/** Kind words that close a firm's name (lower case): "Desjardins Assurances", "Vial Avocats", "Frigo Maghreb Équipements". */
+export const FRENCH_TRAILING_HEADS: readonly string[] = ['assurances', 'notaires', 'huissiers', 'architectes', 'géomètres', 'paysagistes', 'fiduciaire', 'équipements'];
 
 /** Two-word kinds that open a name, keyed by their second word: "Office notarial …", "Étude notariale …". */
 export const FRENCH_LEADING_PAIRS: readonly (readonly [string, string])[] = [

@@ -25,6 +25,7 @@ describe('a firm named by its trade and its owner', () => {
     ["le Consortage de l'alpage de Bréona, corporation de droit public, à La Sage", "Consortage de l'alpage de Bréona"],
     ["pour le compte de l'Amicale des éleveurs du Val d'Hérens.", "Amicale des éleveurs du Val d'Hérens"],
     ['sowie für die Agrargemeinschaft Nachbarschaft Oberallach deren Obmann', 'Agrargemeinschaft Nachbarschaft Oberallach'],
+    ['Le fournisseur est Frigo Maghreb Équipements, dont le showroom est à Casablanca.', 'Frigo Maghreb Équipements'],
   ])('%s', (text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -36,6 +37,7 @@ describe('a firm named by its trade and its owner', () => {
     ['a band without its kind', 'la banda del paese ha suonato in piazza.'],
     ['a friendly society in lower case', "l'amicale des pompiers a organisé un bal."],
     ['a community word alone', 'Die Erbengemeinschaft hat beschlossen, das Haus zu verkaufen.'],
+    ['management in lower case', 'la gestion des déchets et les équipements sportifs de la commune.'],
   ])('takes no firm from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });
