@@ -8,11 +8,14 @@ import type { Span } from '../../types';
 
 // What may stand between two parts of one address: spaces, commas and dots, the marks of a
 // settlement, district or region, and a district named by its adjective before its mark.
-const GAP = /^(?:[ \u00a0,.]|(?:г|гор|с|д|дер|п|пос|рп|пгт|х|ст-ца|ст-це|мкр|мкрн|обл|р-н|г\.о|аул|кишлак|снт)(?=[ \u00a0,.])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом)[ \u00a0](?:р-н|район|г\.о\.|городской округ|муниципальный район|муниципальный округ)(?![\p{L}]))*$/u;
+const GAP = /^(?:[ \u00a0,.]|г\.[ \u00a0]о(?=[ \u00a0,.])|(?:г|гор|с|д|дер|п|пос|рп|пгт|х|ст-ца|ст-це|мкр|мкрн|обл|р-н|г\.о|аул|кишлак|снт)(?=[ \u00a0,.])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом)[ \u00a0](?:р-н|район|г\.о\.|городской округ|муниципальный район|муниципальный округ)(?![\p{L}]))*$/u;
 // The second part opens with a street's or a house's mark ("Екатеринбург ул. Куйбышева").
 const OPENS_STREET = /^(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|туп\.|тупик|мкр\.|мкрн\.|д\.|дом|СНТ|ДНТ|ГСК)(?![\p{L}])/u;
 // Or the first part closes with a region's or a district's word ("Ростовская обл. Каменский р-н").
 const CLOSES_AREA = /(?:обл\.?|область|области|край|края|р-н|района?|округа?|г\.о\.?)$/u;
+// A town's district ("г. о. Подольск") before the town's own part ("г. Подольск, ул. Кирова"): one address.
+const CLOSES_MUNICIPALITY = /(?:г\.[ \u00a0]?о\.|городской округ|м\.[ \u00a0]?о\.)[ \u00a0]$/u;
+const OPENS_TOWN = /^(?:г\.|гор\.|с\.|д\.|пос\.|пгт|рп)[ \u00a0]/u;
 // A settlement's mark just before the first part.
 const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|с\.|д\.|дер\.|п\.|пос\.|рп|пгт|х\.|ст-ца|аул)[ \u00a0]?$/u;
 // The house parts after a street: a mark with its number, with or without its dot and comma, a
@@ -96,7 +99,7 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
       b.start - lastEnd <= 48 &&
       !gap.includes('\n') &&
       GAP.test(gap) &&
-      (/[а-яё]/u.test(gap) || OPENS_STREET.test(text.slice(b.start, b.start + 12)) || CLOSES_AREA.test(text.slice(Math.max(last.start, lastEnd - 12), lastEnd)) || namesStreetOrArea(text.slice(b.start, b.end)));
+      (/[а-яё]/u.test(gap) || OPENS_STREET.test(text.slice(b.start, b.start + 12)) || (CLOSES_MUNICIPALITY.test(text.slice(Math.max(0, last.start - 8), last.start)) && OPENS_TOWN.test(text.slice(b.start, b.start + 6))) || CLOSES_AREA.test(text.slice(Math.max(last.start, lastEnd - 12), lastEnd)) || namesStreetOrArea(text.slice(b.start, b.end)));
     if (joins) {
       if (from < 0) {
         const mark = MARK_BEFORE.exec(text.slice(Math.max(0, last.start - 6), last.start));
