@@ -30,6 +30,9 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'vastgoed',
   // Shops of Aruba, Curaçao and Bonaire by their Papiamentu or Spanish kind word ("Supermercado Kibaima", "Ferreteria Oduber", "Botica Central").
   'supermercado', 'ferreteria', 'ferretería', 'botica', 'panaderia', 'panadería',
+  // Estates that host events and firms by their name ("Landgoed Over-Holland"), and a school of
+  // the islands by its Papiamentu word ("Skol Papa Godett").
+  'landgoed', 'skol',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -99,7 +102,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // An insurer after its coined name ("Univera Verzekeringen").
   'verzekeringen',
   // Advisers, architects and engineers after their founder's name ("Van der Linden Adviseurs", "Kloosterman Architecten").
-  'adviseurs', 'architecten', 'ingenieurs'];
+  'adviseurs', 'architecten', 'ingenieurs',
+  // A university after the person or the place it is named after ("Anton de Kom Universiteit").
+  'universiteit'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a

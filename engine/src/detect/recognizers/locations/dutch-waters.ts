@@ -13,6 +13,10 @@ import type { Found } from './found';
 // The glued type words of waters, polders and parks; a name needs three letters before one.
 const WATER_WORDS = ['dwarsvaart', 'vaart', 'plas', 'plassen', 'wetering', 'kanaal', 'vliet', 'diep', 'polder', 'meer', 'park', 'sloot', 'boezem'];
 const WATER_NAME = new RegExp(String.raw`^\p{Lu}[\p{Ll}\p{M}]{2,}(?:${WATER_WORDS.join('|')})$`, 'u');
+// Bridges are named the same way ("aan de Tolsteegbrug", "tussen de Jansbrug en ..."); asked
+// apart, after the word's ending, so that the pattern every capital meets stays as short.
+const BRIDGE = 'brug';
+const BRIDGE_NAME = /^\p{Lu}[\p{Ll}\p{M}]{2,}brug$/u;
 const ARTICLES = new Set(['de', 'het']);
 // The type words of a water written apart after its place's adjective: "de Hupselse Beek", "de Oude Wetering".
 const WATER_WORDS_APART = new Set(['beek', 'aa', 'vaart', 'wetering', 'loop', 'leij', 'diep', 'kanaal', 'plas', 'vliet', 'sloot', 'graaf', 'stroom']);
@@ -29,17 +33,23 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
     const i = capitals[c];
     const t = tokens[i];
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
-    if (!t.allCaps && i > 1 && WATER_WORDS_APART.has(t.bare)) {
+    // One lookup a capital for both kinds of type word written apart.
+    const apart = t.allCaps || i === 0 ? undefined : WORDS_APART.get(t.bare);
+    if (apart === WATER_APART && i > 1) {
       watersWrittenApart(text, tokens, i, found);
       continue;
     }
-    if (t.allCaps || i === 0 || !WATER_NAME.test(word)) continue;
+    if (apart === STREET_APART) {
+      streetsWrittenApart(text, tokens, i, found);
+      continue;
+    }
+    if (t.allCaps || i === 0 || !(WATER_NAME.test(word) || (word.endsWith(BRIDGE) && BRIDGE_NAME.test(word)))) continue;
     const article = tokens[i - 1];
     if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) continue;
     // An ordinary compound is a thing, capitalised or not: one the dictionaries hold ("het
     // Pretpark"), or one whose first part is an ordinary word ("de Binnenvaart", "het Vakantiepark").
     if (words.has(t.bare) || g.commonWords.has(t.bare)) continue;
-    const stem = t.bare.slice(0, t.bare.length - WATER_WORDS.find((w) => t.bare.endsWith(w))!.length);
+    const stem = t.bare.slice(0, t.bare.length - (WATER_WORDS.find((w) => t.bare.endsWith(w)) ?? BRIDGE).length);
     if (words.has(stem) || g.commonWords.has(stem) || g.functionWords.has(stem)) continue;
     found.push(t.start, t.start + word.length, 0.7);
   }
@@ -53,6 +63,26 @@ function watersWrittenApart(text: string, tokens: readonly Token[], i: number, f
   if (!adjective.cap || adjective.allCaps || !joinedBySpace(text, adjective, t) || article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, adjective)) return;
   if (!PLACE_ADJECTIVE.test(adjective.text) && !WATER_ADJECTIVES.has(adjective.bare)) return;
   found.push(adjective.start, t.text.endsWith('.') ? t.end - 1 : t.end, 0.7);
+}
+
+// Streets whose type word stands apart after an adjective of age or size, as old town centres
+// name them ("Oude Gracht 211", "aan de Lange Haven", "op de Grote Markt").
+const STREET_WORDS_APART = new Set(['gracht', 'haven', 'kade', 'markt', 'dijk', 'singel', 'vest', 'wal', 'weg', 'straat', 'laan', 'plein', 'steeg']);
+const WATER_APART = 1;
+const STREET_APART = 2;
+const WORDS_APART: ReadonlyMap<string, number> = new Map([...[...WATER_WORDS_APART].map((w): [string, number] => [w, WATER_APART]), ...[...STREET_WORDS_APART].map((w): [string, number] => [w, STREET_APART])]);
+const HOUSE_NUMBER_AFTER = /^[ ]\d{1,4}(?:[a-zA-Z](?![\p{L}]))?(?![\p{N}])/u;
+
+/** "Oude Gracht 207", "de Lange Haven": an adjective and a street's type word, with a house number after or an article before. */
+function streetsWrittenApart(text: string, tokens: readonly Token[], i: number, found: Found): void {
+  const t = tokens[i];
+  const adjective = tokens[i - 1];
+  if (!adjective.cap || adjective.allCaps || !WATER_ADJECTIVES.has(adjective.bare) || !joinedBySpace(text, adjective, t) || t.text.endsWith('.')) return;
+  const article = tokens[i - 2];
+  const afterArticle = article !== undefined && !article.cap && ARTICLES.has(article.text) && joinedBySpace(text, article, adjective);
+  const house = HOUSE_NUMBER_AFTER.exec(text.slice(t.end, t.end + 8));
+  if (!afterArticle && !house) return;
+  found.push(adjective.start, t.end + (house ? house[0].length : 0), 0.7);
 }
 
 // A church or a chapel named by its saint: "de parochiekerk Sint-Tillo", "de kapel Onze-Lieve-Vrouw ter Nood".
