@@ -317,22 +317,25 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
   const frequent = dutchFrequentWords();
   eachMessageToken(text, bodies, (tokens, k, to) => {
     const t = tokens[k];
-    // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…")
-    // or after a kin word cut short too ("тёть тамар", "дядь саш").
-    const prev = tokens[k - 1];
-    const afterKin = prev !== undefined && RU_CUT_KIN.has(prev.lower) && text.slice(prev.end, t.start) === ' ';
-    // One calls a person by a name cut short, never after a preposition ("у нас, это в подвале").
-    const afterPreposition = prev !== undefined && (prev.lower === 'у' || g.functionWords.has(prev.lower)) && text.slice(prev.end, t.start) === ' ';
-    const calling = afterKin || (!afterPreposition && /^[,!?]/.test(text[t.end] ?? ''));
-    if (!t.cap && cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare) && russianGivenNameForm(t.bare, calling, afterKin || (calling && text[t.end] === ',')) && !g.cities.has(t.bare)) {
-      // The patronymic after the name, whatever its root ("карине ашотовне").
-      const next = tokens[k + 1];
-      if (next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && RU_PATRONYMIC.test(next.bare)) {
-        out.push({ type: 'PERSON', start: t.start, end: next.text.endsWith('.') ? next.end - 1 : next.end, score: 0.6, source: SOURCE });
-        return k + 1;
+    // What stands around a word is read only for a Russian word in lower case, the only one it decides.
+    if (!t.cap && cyrillic(t.bare) && !RU_NAME_FORMS_THAT_ARE_WORDS.has(t.bare)) {
+      // Russian calls a person in a chat by a name in any case, or cut short before a comma ("юль, тогда…")
+      // or after a kin word cut short too ("тёть тамар", "дядь саш").
+      const prev = tokens[k - 1];
+      const afterKin = prev !== undefined && RU_CUT_KIN.has(prev.lower) && text.slice(prev.end, t.start) === ' ';
+      // One calls a person by a name cut short, never after a preposition ("у нас, это в подвале").
+      const afterPreposition = prev !== undefined && (prev.lower === 'у' || g.functionWords.has(prev.lower)) && text.slice(prev.end, t.start) === ' ';
+      const calling = afterKin || (!afterPreposition && /^[,!?]/.test(text[t.end] ?? ''));
+      if (russianGivenNameForm(t.bare, calling, afterKin || (calling && text[t.end] === ',')) && !g.cities.has(t.bare)) {
+        // The patronymic after the name, whatever its root ("карине ашотовне").
+        const next = tokens[k + 1];
+        if (next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && RU_PATRONYMIC.test(next.bare)) {
+          out.push({ type: 'PERSON', start: t.start, end: next.text.endsWith('.') ? next.end - 1 : next.end, score: 0.6, source: SOURCE });
+          return k + 1;
+        }
+        out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
+        return;
       }
-      out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
-      return;
     }
     // A pet form of a given name: "fritzle", "hansi", "gretchen", "sepperl".
     if (!t.cap && petFormKind(t) === 1 && nameLike(t.bare) && !g.cities.has(t.bare) && !frequent.has(t.bare)) {
@@ -552,8 +555,14 @@ export const conversationNamesRecognizer: Recognizer = {
     const known = (set: ReadonlySet<string>, key: string, forms: boolean) => set.has(key) || (forms && cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
     // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
     const index = tokenIndexOf(text);
+    // A spelling and its base forms open with the same letter (a form keeps two letters of the
+    // word at least): a key that opens as none of the names does is none of them.
+    const firsts = new Set<number>();
+    for (const w of again) firsts.add(w.charCodeAt(0));
+    for (const w of surnamesAgain) firsts.add(w.charCodeAt(0));
     const hits: number[] = [];
     for (const key of index.keys()) {
+      if (!plainLines && !firsts.has(key.charCodeAt(0))) continue;
       const whole = known(again, key, againCyrillic);
       if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) continue;
       for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
