@@ -25,3 +25,12 @@ describe('dates around month words and days passed over where no digit stands ne
     expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
   });
 });
+
+describe('ranges of days before a year read only where a digit stands before the day', () => {
+  it('are those found searching before every day', () => {
+    const pieces = ['July 10', 'May 3rd', 'juin 2', ' and ', ' und ', '–', ' to ', '12, 2022', '5th, 1999', '3 2022', 'x4', ', ', '\n'];
+    const ctx = { language: undefined, dateScope: { birth: true, general: true } };
+    const texts = randomTexts(pieces, { seed: 41, rounds: 2000, most: 8, join: (draw) => (draw(3) ? '' : ' ') });
+    expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
+  });
+});

@@ -74,7 +74,9 @@ function widenStart(text: string, start: number): number {
     const range = digitIn(text, start - 14, start) ? DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 14), start)) : null;
     if (range && Number(range[1]) >= 1 && Number(range[1]) <= 31) start -= range[0].length;
   } else if (c !== undefined && LETTER.test(c)) {
-    const range = MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start));
+    // The link of such a range ends in a blank right before the date.
+    const blank = text.charCodeAt(start - 1);
+    const range = !skipping || blank === 32 || blank === 0xa0 ? MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start)) : null;
     if (range && MONTH_SET.has(range[1].toLowerCase())) start -= range[0].length;
   }
   return start;
@@ -134,7 +136,8 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   const day = dayBefore(text, ordinal ? i - ordinal[0].length : i);
   if (day >= 0) {
     // "July 10 and 12, 2022", "June 3-5, 2024": the month stands before the first day.
-    const range = MONTH_DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, day - 30), day));
+    // The first day of such a range is a digit before the day, most dates have none.
+    const range = digitIn(text, day - 30, day) ? MONTH_DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, day - 30), day)) : null;
     if (range && MONTH_SET.has(range[1].toLowerCase())) return { start: day - range[0].length, end, score: 0.9 };
     let k = day;
     if (text[k - 1] !== ' ') return null;
