@@ -334,3 +334,23 @@ describe('amounts written again in words', () => {
     }
   });
 });
+
+describe('an office held by a person, kept without its holder', () => {
+  it.each([
+    ['rendu par le juge de district Pierre-Alain Métrailler, assisté de la greffière', 'juge de district', 'Pierre-Alain Métrailler'],
+    ['Devant la juge administrative Geneviève Ouellet-Lachapelle', 'juge administrative', 'Geneviève Ouellet-Lachapelle'],
+    ['le consortage, agissant par son procureur Marcel Gaudin, de Villa,', 'procureur', 'Marcel Gaudin'],
+  ])('%s', (text, office, holder) => {
+    expect(kept(text)).toContainEqual(office);
+    const persons = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));
+    expect(persons).toContainEqual(holder);
+  });
+
+  it.each([
+    ['le maire de Saint-Pierre a signé.', 'maire de Saint-Pierre'],
+    ['le Procureur du Roi de Liège a requis.', 'Procureur du Roi de Liège'],
+    ['le juge de paix du premier canton de Namur', 'juge de paix du premier canton de Namur'],
+  ])('keeps the seat after "de": %s', (text, office) => {
+    expect(kept(text)).toContainEqual(office);
+  });
+});

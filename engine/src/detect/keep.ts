@@ -295,6 +295,15 @@ const RU_MUNICIPALITY_KIND = /округ|образовани|поселени|�
 
 const SAINT = /^(?:St|Ste|Sta)\.$/u;
 
+const HOLDER_OFFICES = new Set(['juge', 'procureur', 'maire', 'préfet', 'sous-préfet', 'bâtonnier']);
+
+/** A given name of the lists, or a compound one ("Pierre-Alain", "Marie-Claude"). */
+function givenName(t: Token): boolean {
+  const names = gazetteer().firstNames;
+  const dash = t.bare.indexOf('-');
+  return names.has(t.bare) || (dash > 1 && names.has(t.bare.slice(0, dash)));
+}
+
 function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
   let end = tokens[i].end;
   let at = tokens[i].end;
@@ -346,6 +355,9 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     if (t.allCaps && RUSSIAN_LEGAL_FORM_KEYS.has(t.bare)) break;
     // Capitals joined by a hyphen to digits open a code, not a place ("police QB-3318207" is a policy's number).
     if (t.allCaps && CODE_LETTERS.test(t.text) && /^-\d/.test(text.slice(t.end, t.end + 2))) break;
+    // An office held by a person names its holder after it, its seat only after "de" ("le juge de
+    // district Pierre-Alain Métrailler", "son procureur Marcel Gaudin", but "maire de Saint-Pierre").
+    if (t.cap && HOLDER_OFFICES.has(tokens[i].bare) && !(kindOf(before) & CONNECTOR) && givenName(t)) break;
     const k = kindOf(t);
     // "'s-Hertogenbosch": the apostrophe of the old article stands in the gap, "s-" opens the name.
     if (t.cap || t.allCaps || DUTCH_ARTICLE_TOWN.test(t.text)) end = t.end;
