@@ -1387,7 +1387,8 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
   }
   const stamp = ++coverStamp;
   if (covered.length < text.length) covered = new Int32Array(Math.max(text.length, covered.length * 2));
-  for (let i = 0; i < out.length; i++) covered.fill(stamp, out[i].start, out[i].end);
+  // A loop rather than `fill`: a span is a few characters, fewer than a call of `fill` is worth.
+  for (let i = 0; i < out.length; i++) for (let p = out[i].start, end = out[i].end; p < end; p++) covered[p] = stamp;
   const inside = (pos: number): boolean => covered[pos] === stamp;
   // A Russian surname stands in every case in one text ("Закиров", "Закирова", "Закирову"): its
   // other forms there are found by their stem.
