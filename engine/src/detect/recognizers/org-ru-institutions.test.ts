@@ -61,3 +61,20 @@ describe('Russian quoted names after a branch, a farm, a camp or a museum', () =
     expect(orgs(text).some((f) => f.includes(wrong))).toBe(false);
   });
 });
+
+describe('Russian institutes named by their field after a capitalised head', () => {
+  it.each([
+    ['an institute of two fields', 'по представлению директора Института кибернетики и робототехники отчислить', 'Института кибернетики и робототехники'],
+    ['an academy with an adjective in its field', 'окончила курсы в Академии информационных технологий, затем', 'Академии информационных технологий'],
+    ['its initials found again', 'по представлению директора Института кибернетики и робототехники (ИКР) и деканата ИКР', 'ИКР'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['the head in lower case', 'поступил в институт экономики и права', 'институт экономики и права'],
+    ['the head at a sentence\'s start', 'Институт права и экономики, как и другие, закрыт.', 'Институт права и экономики'],
+  ])('no such institute: %s', (_label, text, wrong) => {
+    expect(orgs(text)).not.toContain(wrong);
+  });
+});

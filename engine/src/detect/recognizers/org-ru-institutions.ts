@@ -4,7 +4,7 @@
 // "ремесленное училище № 4", "детского сада № 12"). The head alone ("на заводе", "в школе") is a
 // common word and stays readable; so do courts and offices, whose heads are not among these.
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
-import { tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Span } from '../types';
 
 // Each head by its stem and the endings of its cases, singular and plural.
@@ -131,5 +131,45 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
     if (!number && !townAdjective && !ordinal && (letters || !NAMED_AFTER.test(text.slice(headEnd, headEnd + 8)))) continue;
     const end = number ? head.end + number[0].length : headEnd;
     out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
+  }
+}
+
+// An institute, academy or university named by its field after it, its capital inside a sentence
+// making it a name: "приказ директора Института кибернетики и робототехники", "в Академии
+// туризма и гостеприимства". In lower case ("институт права") the words are the sentence's.
+const FIELD_HEADS = ['институт', 'института', 'институту', 'институтом', 'институте', 'академия', 'академии', 'академию', 'академией', 'колледж', 'колледжа', 'колледжу', 'колледжем', 'колледже'];
+// A field in the genitive ("кибернетики", "робототехники", "экономики", "права", "управления", "искусств").
+const FIELD_WORD = /^[а-яё]{3,}(?:-[а-яё]+)?(?:ики|ии|ий|ия|ства|ния|тва|ра|ва|ов|ев|ей|ств|ук|ури|ты|ки|ы|и)$/u;
+// An adjective before a field ("информационных технологий", "прикладной математики").
+const FIELD_ADJECTIVE = /^[а-яё]{3,}(?:-[а-яё]+)?(?:ых|их|ой|ей|ого|его)$/u;
+const LONGEST_FIELD = 5;
+
+/** Adds the institutes, academies and colleges named by their field after a capitalised head. */
+export function russianInstitutesByField(text: string, out: Span[]): void {
+  const found = tokensWithKeys(text, FIELD_HEADS, false);
+  if (found.length === 0) return;
+  const tokens = tokensOf(text);
+  for (const i of found) {
+    const head = tokens[i];
+    if (!head.cap || head.allCaps || head.text.endsWith('.') || sentenceInitial(text, head)) continue;
+    let end = -1;
+    let words = 0;
+    for (let k = i + 1; k < tokens.length && words < LONGEST_FIELD; k++) {
+      const t = tokens[k];
+      if (!joined(text, tokens[k - 1], t) || t.cap) break;
+      if (t.lower === 'и' && end > 0) {
+        words++;
+        continue;
+      }
+      if (FIELD_ADJECTIVE.test(t.text)) {
+        words++;
+        continue;
+      }
+      if (!FIELD_WORD.test(t.text)) break;
+      end = t.text.endsWith('.') ? t.end - 1 : t.end;
+      words++;
+      if (t.text.endsWith('.')) break;
+    }
+    if (end > 0) out.push({ type: 'ORGANIZATION', start: head.start, end, score: 0.75, source: 'organizations' });
   }
 }

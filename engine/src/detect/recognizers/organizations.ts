@@ -9,7 +9,7 @@ import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentence
 import type { Recognizer, Span } from '../types';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
-import { russianInstitutionsByHead } from './org-ru-institutions';
+import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
 import { russianInitialsOfFound } from './org-ru-initials';
 import { russianFirmCases, russianFormsBeforeQuotes } from './org-forms-ru';
 import { latinNamesInGuillemets } from './org-latin-quoted';
@@ -1041,6 +1041,7 @@ export const organizationsRecognizer: Recognizer = {
     // The head words are searched first: the adjectives' pattern is dear to try at every capital.
     russianSchools(text, out);
     russianInstitutionsByHead(text, out);
+    russianInstitutesByField(text, out);
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {
