@@ -52,3 +52,12 @@ describe('the language passed with a text', () => {
     expect(valuesFound(germanArticleNamesRecognizer, text, { language: 'en', dateScope: { birth: true, general: true } })).toEqual(alone);
   });
 });
+
+describe('German passages of a text that mixes languages', () => {
+  const DE = 'Sein Bub der Florian hat zu mir gesagt, dass er das mit dem Urs abrechnen will, und die Resi ist nicht mit einverstanden.\n\n';
+  const EN = 'The old trees die back in winter, and Florian cuts them down before the spring comes, with the help of the neighbours.\n\n';
+
+  it('finds the names of the German passage after an English one', () => {
+    expect(names(EN.repeat(3) + DE)).toEqual(['Florian', 'Resi', 'Urs']);
+  });
+});

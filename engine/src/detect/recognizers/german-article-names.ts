@@ -8,7 +8,8 @@ import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../g
 import { joinedBySpace, tokenIndexOf, tokensOf, type Token } from '../tokens';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 import { chatMessageBodies, shortenedName } from './conversation-names';
-import { GERMAN_NOUN_ENDINGS, textLanguage } from './locations/towns';
+import { GERMAN_NOUN_ENDINGS } from './locations/towns';
+import { passageLanguages } from './passage-languages';
 import { GERMAN_ROLES } from './person-words-de';
 import { ROLES } from './person-names';
 
@@ -114,7 +115,8 @@ export const germanArticleNamesRecognizer: Recognizer = {
   detect(text: string, ctx: RecognizerContext): Span[] {
     const index = tokenIndexOf(text);
     if (!ARTICLES.some((a) => index.has(a))) return [];
-    if (textLanguage(text, ctx.language) !== 'de') return [];
+    const langs = passageLanguages(text, ctx.language);
+    if (!langs.has('de')) return [];
     const tokens = tokensOf(text);
     const bodies = chatMessageBodies(text);
     // A chat's message runs from its body's start to its line's end: there only are names in lower case read.
@@ -154,6 +156,7 @@ export const germanArticleNamesRecognizer: Recognizer = {
         }
       }
     }
-    return out;
+    // In a text that mixes languages, the German passages only.
+    return langs.mixed ? out.filter((s) => langs.at(s.start) === 'de') : out;
   },
 };

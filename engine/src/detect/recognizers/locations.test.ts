@@ -641,3 +641,18 @@ describe('the language passed with a text', () => {
     expect(inLanguage(form, 'en')).not.toContain('Lindelaan');
   });
 });
+
+describe('the rules of each language in the passages of a text that mixes languages', () => {
+  const RU_PAGE = 'Уважаемая Ирина Сергеевна!\n\nНаправляю Вам перевод договора и прошу сообщить, что ещё нужно для сделки. Мы приедем в Германию на подписание и остановимся по месту жительства сестры.\n\n';
+  const EN_PAGE = 'Dear Ms Oosterbaan,\n\nThank you for your note. I have read the draft and I agree with the changes that you proposed for the deposit and for the keys.\n\n';
+  const NL_LETTER = 'Geachte mevrouw,\n\nDe huurder woont sinds 2019 aan de Lindelaan en is niet van plan om het huis te verlaten. Volgens de verhuurder wordt de woning voor de zomer verkocht, ook als het dak niet is hersteld.\n';
+  const DE_LETTER = 'Sehr geehrte Frau Zaitseva,\n\nder Mieter wohnt seit 2019 in der Gartenstraße und ist mit dem Vermieter nicht einig, ob die Heizung repariert wird. Das Schreiben ist ihm nicht zugegangen.\n';
+
+  it.each([
+    ['a Dutch letter after a Russian page', RU_PAGE.repeat(3) + NL_LETTER, 'Lindelaan'],
+    ['a Dutch letter after an English page', EN_PAGE + NL_LETTER, 'Lindelaan'],
+    ['a Russian letter before a German one', 'Истец с 2015 года проживал в Костроме и работал на заводе, что подтверждается справкой по месту работы.\n\n' + DE_LETTER + DE_LETTER, 'Костроме'],
+  ])('%s', (_name, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+});

@@ -9,7 +9,8 @@ import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
 import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
-import type { Recognizer, Span } from '../types';
+import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
+import { addedIn, foundIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
 import { germanSettlementLists } from './locations/settlement-lists-de';
@@ -56,7 +57,7 @@ import { russianDistricts, russianMacroRegions, russianNumberedLines, russianReg
 import { russianTownWord } from '../gazetteer/ru-towns';
 import { russianStreetTypeAnchors } from './locations/ru-anchors';
 import { ruAddressChains } from './locations/ru-chains';
-import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, textLanguage, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
+import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
@@ -648,8 +649,10 @@ export const locationsRecognizer: Recognizer = {
       // A town split over two lines is taken where it stands but not looked for again elsewhere.
       if (raw.length >= 3 && !raw.includes('\n')) towns.add(raw.toLowerCase().replace(/\s+/g, ' '));
     };
-    const lang = textLanguage(text, ctx?.language);
+    const langs = passageLanguages(text, ctx?.language);
+    const lang = langs.main;
     const dutch = lang === 'nl';
+    const dutchAt = (pos: number) => (langs.mixed ? langs.at(pos) === 'nl' : dutch);
     const kindOf = kindReader(walkKind, tokens);
     const facts = tokenFactsFor(tokens);
     // A token the rules below read is capitalised, or a type word before a name, or "c": for the
@@ -730,7 +733,7 @@ export const locationsRecognizer: Recognizer = {
           if (numberBefore || after) push(start, end, 0.85);
           // "via PEC", "via SMS": a preposition before an acronym, not a street; "Parque Nacional": a kind and its adjective.
           // Outside Italian, "via" in lower case without a house number is the preposition ("via Yasmina Hamdaoui").
-          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && lang !== 'it') && !NUMBERED_ONLY_STREET_WORDS.has(t.bare)) push(start, end, 0.6);
+          else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && langs.at(t.start) !== 'it') && !NUMBERED_ONLY_STREET_WORDS.has(t.bare)) push(start, end, 0.6);
         }
       }
       if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {
@@ -770,16 +773,16 @@ export const locationsRecognizer: Recognizer = {
       if (glued !== 0) {
         HOUSE_AFTER.lastIndex = t.end;
         const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
-        const named = dutch && i > 1 && !tokens[i - 1].cap ? personStreetStart(text, tokens, i) : i;
+        const named = dutchAt(t.start) && i > 1 && !tokens[i - 1].cap ? personStreetStart(text, tokens, i) : i;
         // "aan de Pieter de Hoochstraat": a street named after a person with a particle, after its lead.
         if (!(m && /\d/.test(m[0])) && named < i && named > 0 && DUTCH_STREET_LEADS.has(tokens[named - 1].lower) && joinedBySpace(text, tokens[named - 1], tokens[named]) && DUTCH_STREET_END.test(t.bare)) push(tokens[named].start, endOfWord(t), 0.6);
         // "naar het Brinkpad", "aan de Kerkstraat": Dutch writes no street's type apart; German nouns end so too.
-        else if (!(m && /\d/.test(m[0])) && dutch && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
+        else if (!(m && /\d/.test(m[0])) && dutchAt(t.start) && i > 0 && DUTCH_STREET_LEADS.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(t.start, endOfWord(t), 0.6);
         // "aan de Oranje Nassaustraat", "de Henck Arronstraat", "de Dr. Holtroplaan": a street named
         // after a person opens with the given name, a title or another capitalised word.
-        else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && !tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare) && dutchStreetOpener(tokens[i - 1])) push(tokens[i - 1].start, endOfWord(t), 0.6);
+        else if (!(m && /\d/.test(m[0])) && dutchAt(t.start) && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && !tokens[i - 2].cap && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare) && dutchStreetOpener(tokens[i - 1])) push(tokens[i - 1].start, endOfWord(t), 0.6);
         // "het Van Heekplein", "de Van Hallstraat": a street named after a person opens with the particle.
-        else if (!(m && /\d/.test(m[0])) && dutch && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && tokens[i - 1].cap && DUTCH_STREET_PARTICLES.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(tokens[i - 1].start, endOfWord(t), 0.6);
+        else if (!(m && /\d/.test(m[0])) && dutchAt(t.start) && i > 1 && DUTCH_STREET_LEADS.has(tokens[i - 2].lower) && tokens[i - 1].cap && DUTCH_STREET_PARTICLES.has(tokens[i - 1].lower) && joinedBySpace(text, tokens[i - 2], tokens[i - 1]) && joinedBySpace(text, tokens[i - 1], t) && DUTCH_STREET_END.test(t.bare)) push(tokens[i - 1].start, endOfWord(t), 0.6);
         if (m && /\d/.test(m[0])) {
           const prev = tokens[i - 1];
           const start = named < i ? tokens[named].start : prev && prev.cap && /^[ -]$/.test(text.slice(prev.end, t.start)) && (streetKind(prev) & STREET_BEFORE) === 0 ? prev.start : t.start;
@@ -901,25 +904,28 @@ export const locationsRecognizer: Recognizer = {
     townsAfterStreets(text, tokens, out, { push, town });
     addressLinesAbove(text, out, { push, town });
     const found: Found = { push, town };
-    townsAfterPrepositions(text, tokens, lang, found);
-    articlePlaces(text, tokens, lang, found);
-    if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
+    // Each language's rules read its passages: where a text mixes languages, they drop what they find in the others'.
+    const of = (l: Lang): Found => foundIn(langs, l, found);
+    const present = langs.mixed ? LANGUAGES.filter(langs.has) : [lang];
+    for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
+    for (const l of present) articlePlaces(text, tokens, l, of(l));
+    for (const l of present) if (l !== 'ru') worldTownsInText(text, tokens, l, of(l));
     seatsAfterLegalForms(text, tokens, found);
     seatsAfterCommas(text, found);
     townsAfterListedPeople(text, found);
-    placesByHeads(text, tokens, lang, found);
+    for (const l of present) placesByHeads(text, tokens, l, of(l));
     coordinatedPlaces(text, tokens, found);
-    if (lang === 'en') australianSuburbs(text, tokens, found);
+    if (langs.has('en')) australianSuburbs(text, tokens, of('en'));
     quotedPropertyNames(text, tokens, found);
     propertyPlaces(text, tokens, found);
-    if (lang === 'it') townsFromAfterNames(text, tokens, found, ['di', 'da'], true);
-    else if (lang === 'es' || lang === 'fr') townsFromAfterNames(text, tokens, found, ['de'], false);
-    else if (lang === 'en') townsAfterTitledNames(text, tokens, found);
-    if (lang === 'de') {
-      germanStreetsWithoutNumber(text, tokens, push);
-      germanTwoWordStreets(text, push);
-      townDistricts(text, tokens, found);
-      germanSettlementLists(text, tokens, found);
+    if (langs.has('it')) townsFromAfterNames(text, tokens, of('it'), ['di', 'da'], true);
+    for (const l of ['es', 'fr'] as const) if (langs.has(l)) townsFromAfterNames(text, tokens, of(l), ['de'], false);
+    if (langs.has('en')) townsAfterTitledNames(text, tokens, of('en'));
+    if (langs.has('de')) {
+      germanStreetsWithoutNumber(text, tokens, of('de').push);
+      germanTwoWordStreets(text, of('de').push);
+      townDistricts(text, tokens, of('de'));
+      germanSettlementLists(text, tokens, of('de'));
     }
     // German streets by their ending are German in any document, a table's or a letterhead's.
     germanStreetsByEnding(text, push);
@@ -927,54 +933,55 @@ export const locationsRecognizer: Recognizer = {
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);
-    if (lang === 'fr') {
-      frenchRegions(text, tokens, found);
-      townsBeforeRegions(text, found);
+    if (langs.has('fr')) {
+      frenchRegions(text, tokens, of('fr'));
+      townsBeforeRegions(text, of('fr'));
     }
     streetsAfterDomicile(text, tokens, found);
-    if (dutch) {
-      dutchStreetsAfterLeads(text, tokens, found);
-      streetsAfterDwelling(text, tokens, found);
-      streetsBeforeLetterBoxes(text, found);
-      dutchRegions(text, tokens, found);
-      placesAfterDutchNouns(text, tokens, found);
-      joinedMunicipalities(text, tokens, found);
-      streetsAfterProperties(text, tokens, found);
-      streetsOfAddressLists(text, found);
-      secondStreetsOfCrossings(text, tokens, found);
-      dutchWaterNames(text, tokens, found);
-      dutchChurchesBySaint(text, tokens, found);
-      streetsAfterCareOf(text, found);
-      townsEndingLines(text, found);
+    if (langs.has('nl')) {
+      dutchStreetsAfterLeads(text, tokens, of('nl'));
+      streetsAfterDwelling(text, tokens, of('nl'));
+      streetsBeforeLetterBoxes(text, of('nl'));
+      dutchRegions(text, tokens, of('nl'));
+      placesAfterDutchNouns(text, tokens, of('nl'));
+      joinedMunicipalities(text, tokens, of('nl'));
+      streetsAfterProperties(text, tokens, of('nl'));
+      streetsOfAddressLists(text, of('nl'));
+      secondStreetsOfCrossings(text, tokens, of('nl'));
+      dutchWaterNames(text, tokens, of('nl'));
+      dutchChurchesBySaint(text, tokens, of('nl'));
+      streetsAfterCareOf(text, of('nl'));
+      townsEndingLines(text, of('nl'));
     }
-    if (lang === 'ru') {
-      russianAddressLines(text, push);
-      russianAddressChains(text, push);
-      russianAddressesFromRegion(text, push);
-      russianStreetsTypeAfter(text, push);
-      russianRoads(text, push);
-      russianNumberedStreets(text, push);
-      russianDistricts(text, tokens, push);
-      russianCoordinatedDistricts(text, tokens, push);
-      russianSquares(text, tokens, push);
-      russianRegions(text, tokens, push);
-      russianRegionAbbreviations(text, tokens, push);
-      russianMacroRegions(text, tokens, push);
-      russianNumberedLines(text, push);
-      russianStreetsByAdjective(text, tokens, push, (w) => russianTownWord(w));
-      russianStreetsBySpeech(text, tokens, push);
-      russianQuartersAfterPrepositions(text, tokens, push);
-      russianQuartersAfterMarks(text, tokens, push);
-      russianQuartersByLetters(text, tokens, push);
-      russianStreetsWithHouses(text, tokens, push);
-      russianTownsAfterNouns(text, tokens, push);
-      russianStreetPairs(text, push);
-      russianStreetCrossings(text, tokens, push);
-      russianTownsThatAreWords(text, tokens, found);
-      russianRoutes(text, found);
-      russianDashedRoutes(text, found);
-      russianNaturalPlaces(text, found);
-      russianStreetsByKindAfter(text, push);
+    if (langs.has('ru')) {
+      const ru = of('ru');
+      russianAddressLines(text, ru.push);
+      russianAddressChains(text, ru.push);
+      russianAddressesFromRegion(text, ru.push);
+      russianStreetsTypeAfter(text, ru.push);
+      russianRoads(text, ru.push);
+      russianNumberedStreets(text, ru.push);
+      russianDistricts(text, tokens, ru.push);
+      russianCoordinatedDistricts(text, tokens, ru.push);
+      russianSquares(text, tokens, ru.push);
+      russianRegions(text, tokens, ru.push);
+      russianRegionAbbreviations(text, tokens, ru.push);
+      russianMacroRegions(text, tokens, ru.push);
+      russianNumberedLines(text, ru.push);
+      russianStreetsByAdjective(text, tokens, ru.push, (w) => russianTownWord(w));
+      russianStreetsBySpeech(text, tokens, ru.push);
+      russianQuartersAfterPrepositions(text, tokens, ru.push);
+      russianQuartersAfterMarks(text, tokens, ru.push);
+      russianQuartersByLetters(text, tokens, ru.push);
+      russianStreetsWithHouses(text, tokens, ru.push);
+      russianTownsAfterNouns(text, tokens, ru.push);
+      russianStreetPairs(text, ru.push);
+      russianStreetCrossings(text, tokens, ru.push);
+      russianTownsThatAreWords(text, tokens, ru);
+      russianRoutes(text, ru);
+      russianDashedRoutes(text, ru);
+      russianNaturalPlaces(text, ru);
+      russianStreetsByKindAfter(text, ru.push);
     }
     townsOfDateLines(text, tokens, found);
     renamedTowns(text, tokens, found);
@@ -983,11 +990,11 @@ export const locationsRecognizer: Recognizer = {
     welshPlaces(text, tokens, found);
     placesInLists(text, tokens, out, found);
     spreadTowns(text, tokens, towns, push);
-    if (dutch) streetsAfterTowns(text, out, found);
+    if (langs.has('nl')) streetsAfterTowns(text, out, of('nl'));
     streetsBeforeTowns(text, out, push);
-    if (dutch) streetsBeforeMarkedCodes(text, out, push);
+    if (langs.has('nl')) streetsBeforeMarkedCodes(text, out, of('nl').push);
     for (const s of placesOfFormFields(text)) out.push(s);
-    if (dutch) streetsOfAddressFields(text, out);
+    if (langs.has('nl')) addedIn(langs, 'nl', out, () => streetsOfAddressFields(text, out));
     postcodesAfterLabels(text, tokens, push);
     statesAfterPlaces(text, tokens, out, push);
     // An Irish address ends with its county or its Eircode; the lines above it are the address's too.
@@ -1003,16 +1010,16 @@ export const locationsRecognizer: Recognizer = {
     indianPinCodes(text, pushLast);
     addressBlocksAbove(text, lastLines, push);
     for (const m of postBoxes(text)) push(m.index, m.index + m[0].length, 0.7);
-    if (lang === 'ru') {
+    if (langs.has('ru')) addedIn(langs, 'ru', out, () => {
       russianRegionsAfterPlaces(text, tokens, out);
       russianHousesBeforeStreets(text, out);
       postcodesBeforeRussianAddresses(text, out);
       joinRussianAddressParts(text, out);
-    }
+    });
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);
     addressChains(text, tokens, out, found);
-    if (dutch) widenDutchAddresses(text, out);
+    if (langs.has('nl')) widenDutchAddresses(text, out);
     // "à Saint-Brieuc (22000)", "Plouguerneau (29)": a French town's post code or department in brackets after it.
     const regions: number[] = [];
     for (const s of out) {
@@ -1020,10 +1027,10 @@ export const locationsRecognizer: Recognizer = {
       const code = /^ \((?:\d{5}|\d{2}|2[AB])\)/.exec(text.slice(s.end, s.end + 9));
       if (code) s.end += code[0].length;
       // "né à Oullins (Rhône)", "Bulle (Fribourg)": the department, region or canton in brackets.
-      else if (lang === 'fr') {
+      else if (langs.at(s.start) === 'fr') {
         const region = regionInBrackets(text, s.end + 2);
         if (region > 0) s.end += 2 + region;
-      } else if (lang !== 'ru') {
+      } else if (langs.at(s.start) !== 'ru') {
         // "Arrasate (Gipuzkoa)", "Lodi (Lombardia)": a region, a province or a state in other languages, a place of its own.
         const region = regionAfterPlace(text, s.end + 1);
         if (region > 0) regions.push(s.end + 2, s.end + region);
@@ -1031,9 +1038,9 @@ export const locationsRecognizer: Recognizer = {
     }
     for (let r = 0; r < regions.length; r += 2) push(regions[r], regions[r + 1], 0.7);
     // "Wittstock/Dosse", "Halle/Saale", "Neustadt/Aisch": a German town's river or region after a slash is its name's.
-    if (lang === 'de' && text.includes('/')) {
+    if (langs.has('de') && text.includes('/')) {
       for (const s of out) {
-        if (text.charCodeAt(s.end) !== 47) continue;
+        if (text.charCodeAt(s.end) !== 47 || langs.at(s.start) !== 'de') continue;
         const river = TOWN_SLASH_RIVER.exec(text.slice(s.end, s.end + 24));
         if (river) s.end += river[0].length;
       }

@@ -331,3 +331,15 @@ describe('Frisian surnames after given names or initials', () => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(frisianNames(text, tokens).map(([a, b]) => text.slice(a, b))).toEqual(want);
   });
 });
+
+describe('Dutch names in the Dutch passage of a text that mixes languages', () => {
+  const EN = 'Dear all,\n\nThank you for the update. I will forward it to the team and to the landlord, and we will come back to you with the dates for the visit.\n\n';
+  const NL = 'Verder gaat alles goed hier. Ik ga op donderdag nog steeds naar de koffieochtend. En Truus uit Brouwershaven komt volgende week logeren, ook voor het verjaardagsfeest van Hennie en Dirk.\n';
+
+  it.each([
+    ['after an English mail', EN + NL],
+    ['before an English mail', NL + '\n' + EN],
+  ])('%s', (_name, text) => {
+    expect(names(text)).toEqual(expect.arrayContaining(['Truus', 'Hennie']));
+  });
+});

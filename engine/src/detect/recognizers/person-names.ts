@@ -28,7 +28,7 @@ import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
-import { guessLanguage } from './locations/towns';
+import { addedIn, passageLanguages, type PassageLanguages } from './passage-languages';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'te', 'ap', 'ní', 'nic', 'ó', 'uí', 'mhic', 'binti', 'bint']);
@@ -1534,8 +1534,13 @@ function flemishParticles(run: Token[]): boolean {
   return true;
 }
 
-// The language of the text last read, for the rules that hold in one language only.
-let langOf: { text: string; lang: string } | null = null;
+// The languages of the text last read, for the rules that hold in one language only.
+let langOf: { text: string; langs: PassageLanguages } | null = null;
+
+function langsOf(text: string): PassageLanguages {
+  if (langOf?.text !== text) langOf = { text, langs: passageLanguages(text) };
+  return langOf.langs;
+}
 
 /**
  * Dutch writes its nouns in lower case, so after a role ("trainer Henk", "je tante Truus") a
@@ -1547,7 +1552,7 @@ function dutchLone(text: string, w: Token, evenFirst = false): boolean {
   if ((kind(w) & (TITLE | ROLE | GRAMMAR)) !== 0) return false;
   const g0 = g();
   if (g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare)) return false;
-  return dutchText(text);
+  return dutchText(text, w.start);
 }
 
 // French words after which a lone given name is a person: the verbs and the pronouns before them.
@@ -1560,10 +1565,9 @@ function loneGivenName(t: Token): boolean {
   return !plainWord(t) && t.bare.length >= 3 && !g0.commonWords.has(t.bare) && !g0.cities.has(t.bare) && !g0.countries.has(t.bare) && (kind(t) & (TITLE | ROLE | GRAMMAR)) === 0;
 }
 
-/** Whether the text reads as French (worked out once per text). */
-function frenchText(text: string): boolean {
-  if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
-  return langOf.lang === 'fr';
+/** Whether the text reads as French at a position. */
+function frenchText(text: string, pos: number): boolean {
+  return langsOf(text).at(pos) === 'fr';
 }
 
 /**
@@ -1576,16 +1580,16 @@ function dutchSentenceName(text: string, tokens: Token[], i: number): boolean {
   const next = tokens[i + 1];
   if (!next || next.cap || t.bare.length < 3 || !joinedBySpace(text, t, next) || !/^\p{Ll}/u.test(next.text)) return false;
   if (dutchWords().has(t.bare) || dutchFrequentWords().has(t.bare) || PARTICLES.has(t.bare) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) return false;
-  return dutchText(text);
+  return dutchText(text, t.start);
 }
 
 // Prepositions a person is named after in Dutch: "aan", "met", "bij", "voor", "door", "tegen", "naast", "zonder".
 const DUTCH_NAME_PREPOSITIONS = ['aan', 'met', 'bij', 'voor', 'door', 'tegen', 'naast', 'zonder'];
 
-/** Whether the text reads as Dutch (worked out once per text). */
-function dutchText(text: string): boolean {
-  if (langOf?.text !== text) langOf = { text, lang: guessLanguage(text) };
-  return langOf.lang === 'nl';
+/** Whether the text reads as Dutch at a position, or has a Dutch passage. */
+function dutchText(text: string, pos?: number): boolean {
+  const langs = langsOf(text);
+  return pos === undefined ? langs.has('nl') : langs.at(pos) === 'nl';
 }
 
 /**
@@ -1929,7 +1933,7 @@ export const personNamesRecognizer: Recognizer = {
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
         // French "un"/"une" before a given name says "a certain" ("le type, un Antoine Ribeiro, a mesuré").
-        else if (afterArticle && firstKnown && INDEFINITE_BEFORE_NAME.has(tokens[i - 1].text) && frenchText(text) && !plainWord(last) && !g().commonWords.has(last.bare) && !g().cities.has(last.bare)) score = 0.7;
+        else if (afterArticle && firstKnown && INDEFINITE_BEFORE_NAME.has(tokens[i - 1].text) && frenchText(text, first.start) && !plainWord(last) && !g().commonWords.has(last.bare) && !g().cities.has(last.bare)) score = 0.7;
         else if (afterArticle) score = 0;
         else if (firstKnown && particled) score = 0.8;
         // In Dutch text a given name the lists lack before a particle and a surname ("Ruud van der Sloot").
@@ -1961,7 +1965,7 @@ export const personNamesRecognizer: Recognizer = {
       }
       // "Roger a refait la cuisine", "Roger te fait dire": a given name alone before a French verb or
       // the pronoun before one is a person, at the start of a sentence too.
-      if (words.length === 1 && run.length === 1 && isFirst(t) && !t.allCaps && i + 1 < tokens.length && FRENCH_VERBS_AFTER_NAME.has(tokens[i + 1].text) && joinedBySpace(text, t, tokens[i + 1]) && loneGivenName(t) && frenchText(text)) {
+      if (words.length === 1 && run.length === 1 && isFirst(t) && !t.allCaps && i + 1 < tokens.length && FRENCH_VERBS_AFTER_NAME.has(tokens[i + 1].text) && joinedBySpace(text, t, tokens[i + 1]) && loneGivenName(t) && frenchText(text, t.start)) {
         out.push(span(t.start, endOf(t), 0.7));
         continue;
       }
@@ -2018,15 +2022,17 @@ export const personNamesRecognizer: Recognizer = {
     judgesAboveTheirRank(text, tokens, keep);
     surnamesOfAddresses(text, tokens, keep);
     givenNamesJoinedToNames(text, tokens, out);
-    dutchNamesByCompany(text, tokens, out);
-    dutchLowerNamesAfterKin(text, tokens, out);
-    if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
+    addedIn(langsOf(text), 'nl', out, () => {
+      dutchNamesByCompany(text, tokens, out);
+      dutchLowerNamesAfterKin(text, tokens, out);
+      if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
+    });
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of wordGivenNamesAfterCues(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of clanSurnames(text, tokens)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsWithCallName(text)) out.push(span(a, b, 0.8));
-    dutchProperNouns(text, tokens, out);
+    addedIn(langsOf(text), 'nl', out, () => dutchProperNouns(text, tokens, out));
     casePartiesAround(text, tokens, keep);
     namesOfLists(text, tokens, keep);
     russianSurnameLists(text, tokens, keep);
@@ -2049,7 +2055,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
-    if (dutchText(text)) dutchNameTails(text, tokens, out);
+    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { passageLanguages } from './passage-languages';
+
+const EN_REPLY = 'Dear Mr Brinkhorst,\n\nThank you for your message. I do not agree that the deposit should be kept for the floor, and the photos of the first inspection show that the scratches were there.\n\nKind regards,\nPriya Raghunathan\n\n';
+const NL_MAIL = '-----Oorspronkelijk bericht-----\nVan: Wouter Brinkhorst\n\nGeachte mevrouw,\n\nOp vrijdag heeft onze medewerker de eindinspectie gedaan van de woning. Het rapport stuur ik u mee, en de vloer van de woonkamer is niet in orde.\n\nMet vriendelijke groet,\nWouter Brinkhorst\n';
+const RU_LETTER = 'Гусейнова Лейла Ильгаровна\nг. Калининград, ул. Генерала Соммера, д. 27\n\nУважаемый господин Вендт!\n\nЯ прочитала проект договора и прошу учесть, что покупателями должны быть я и мой муж, в равных долях, и что деньги поступят со счёта сестры.\n\n';
+const DE_CONTRACT = 'KAUFVERTRAG\n\nHeute erschienen vor mir, Christian Wendt, Notar in Rostock:\n\n1. Herr Hans-Joachim Pleß, wohnhaft Kurhausstraße 8\n\n§ 1 Grundbuchstand\n\nDas Wohnungseigentum ist in Abteilung II und III lastenfrei, und der Verkäufer versichert, dass ihm nicht mehr bekannt ist.\n';
+const IT_LETTER = 'Gentile signore,\n\nle inoltro la lettera che ho ricevuto stamattina dallo studio che assiste la famiglia, con una richiesta del rimborso per la vacanza.\n\nCordiali saluti\n\n';
+
+const at = (text: string, part: string) => passageLanguages(text).at(text.indexOf(part));
+
+describe('the language of each passage', () => {
+  it.each([
+    ['an English reply above a Dutch mail', EN_REPLY + NL_MAIL, [['Thank you', 'en'], ['Priya Raghunathan', 'en'], ['Op vrijdag', 'nl'], ['Met vriendelijke', 'nl']]],
+    ['a Russian letter before a German contract', RU_LETTER + DE_CONTRACT, [['Калининград', 'ru'], ['Я прочитала', 'ru'], ['KAUFVERTRAG', 'de'], ['Herr Hans-Joachim', 'de'], ['lastenfrei', 'de']]],
+    ['a Russian address among German paragraphs', DE_CONTRACT + '\nИрина Зайцева, г. Светлогорск, ул. Ленина, д. 4\n\n' + DE_CONTRACT, [['Светлогорск', 'ru'], ['Abteilung II', 'de']]],
+    ['a Russian page before an Italian letter of short paragraphs', RU_LETTER.repeat(3) + 'STUDIO LEGALE ROSSI\nVia Roma 4, Reggio Calabria\n\nGentile signora,\n\nle scrivo in merito alla successione.\n\nDai documenti risulta che il defunto era proprietario della casa di Melito.\n', [['STUDIO LEGALE', 'it'], ['le scrivo', 'it'], ['Dai documenti', 'it']]],
+    ['an Italian mail above an English one', IT_LETTER + EN_REPLY, [['le inoltro', 'it'], ['Cordiali', 'it'], ['Thank you', 'en']]],
+  ] as const)('%s', (_name, text, expected) => {
+    expect(passageLanguages(text).mixed).toBe(true);
+    for (const [part, lang] of expected) expect([part, at(text, part)]).toEqual([part, lang]);
+  });
+
+  it.each([
+    ['Dutch', NL_MAIL + NL_MAIL],
+    ['German with a quoted English title', DE_CONTRACT + '\nDer Titel "The Art of War" ist vergriffen.\n\n' + DE_CONTRACT],
+    ['Italian, whose "con", "una" and "del" are Spanish too', IT_LETTER + 'Il contratto con una clausola del genere non vale per la legge.\n\n' + IT_LETTER],
+  ])('a text in one language is read in it throughout: %s', (_name, text) => {
+    const langs = passageLanguages(text);
+    expect(langs.mixed).toBe(false);
+    for (let p = 0; p < text.length; p += 50) expect(langs.at(p)).toBe(langs.main);
+  });
+
+  it('reads a text without clear signs in the language passed, and one with them in its own', () => {
+    const form = 'Naam: J. Smit\nAdres: Lindelaan 4\n';
+    expect(passageLanguages(form, 'nl').main).toBe('nl');
+    expect(passageLanguages(NL_MAIL, 'en').main).toBe('nl');
+    expect(passageLanguages(EN_REPLY + NL_MAIL, 'de').has('de')).toBe(false);
+  });
+});
