@@ -10,7 +10,7 @@ import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
 import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
-import { addedIn, foundIn, passageLanguages } from './passage-languages';
+import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
 import { germanSettlementLists } from './locations/settlement-lists-de';
@@ -909,7 +909,9 @@ export const locationsRecognizer: Recognizer = {
     const present = langs.mixed ? LANGUAGES.filter(langs.has) : [lang];
     for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
     for (const l of present) articlePlaces(text, tokens, l, of(l));
-    for (const l of present) if (l !== 'ru') worldTownsInText(text, tokens, l, of(l));
+    if (!langs.mixed) {
+      if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
+    } else if (present.some((l) => l !== 'ru')) worldTownsInText(text, tokens, lang, notIn(langs, 'ru', found), langs.at);
     seatsAfterLegalForms(text, tokens, found);
     seatsAfterCommas(text, found);
     townsAfterListedPeople(text, found);

@@ -5,7 +5,7 @@
 // the others, short or unclear (a greeting, a signature, an address), take their neighbours'. A
 // text none of whose paragraphs plainly reads otherwise is in its main language throughout, as
 // the rules read it before.
-import { tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Found } from './locations/found';
 import { guessLanguage, type Lang, MARKERS, textLanguage } from './locations/towns';
 
@@ -37,7 +37,7 @@ const WEAK_MARKERS = 2;
 // without blank lines still has passages.
 const LONGEST_PASSAGE = 4000;
 // How many words of an unclear paragraph are read for their script.
-const SCRIPT_SAMPLE = 40;
+const SCRIPT_SAMPLE = 16;
 
 /** The passages of one text and the language each shows of its own (-1 where it shows none plainly). */
 interface Passages {
@@ -49,7 +49,7 @@ interface Passages {
   /** Whether some passage plainly reads in another language than its neighbours'. */
   readonly varied: boolean;
   /** The languages of the passages, worked out for each main language asked for. */
-  readonly byMain: Map<Lang, Int8Array>;
+  readonly byMain: Map<Lang, PassageLanguages>;
 }
 
 let last: Passages | null = null;
@@ -74,33 +74,42 @@ export function passageLanguages(text: string, passed?: string): PassageLanguage
   const p = passagesOf(text);
   const main = passed === undefined ? guessLanguage(text) : textLanguage(text, passed);
   if (!p.varied) return whole(main);
-  let langs = p.byMain.get(main);
-  if (!langs) {
-    langs = resolve(p.own, p.counts, LANGS.indexOf(main));
-    p.byMain.set(main, langs);
+  let read = p.byMain.get(main);
+  if (read === undefined) {
+    read = readIn(p, main);
+    p.byMain.set(main, read);
   }
+  return read;
+}
+
+/** The languages of the passages with `main` for those that show none. */
+function readIn(p: Passages, main: Lang): PassageLanguages {
   const m = LANGS.indexOf(main);
-  let mixed = false;
-  for (let i = 0; i < langs.length && !mixed; i++) mixed = langs[i] !== m;
-  if (!mixed) return whole(main);
-  const present = new Set<Lang>();
-  for (const l of langs) present.add(LANGS[l]);
+  const list = resolve(p.own, p.counts, m);
+  const seen = new Uint8Array(LANGS.length);
+  for (let i = 0; i < list.length; i++) seen[list[i]] = 1;
+  if (seen.every((v, l) => (l === m) === (v === 1))) return whole(main);
   const starts = p.starts;
-  const list = langs;
+  const n = starts.length;
+  // Most rules ask position after position: the passage last found is tried first.
+  let hint = 0;
   return {
     main,
     mixed: true,
     at(pos: number): Lang {
+      if (pos >= starts[hint] && (hint + 1 === n || pos < starts[hint + 1])) return LANGS[list[hint]];
+      if (hint + 2 <= n && pos >= starts[hint + 1] && (hint + 2 === n || pos < starts[hint + 2])) return LANGS[list[++hint]];
       let lo = 0;
-      let hi = starts.length;
+      let hi = n;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
         if (starts[mid] <= pos) lo = mid + 1;
         else hi = mid;
       }
-      return LANGS[list[Math.max(0, lo - 1)]];
+      hint = Math.max(0, lo - 1);
+      return LANGS[list[hint]];
     },
-    has: (lang: Lang) => present.has(lang),
+    has: (lang: Lang) => seen[LANGS.indexOf(lang)] === 1,
   };
 }
 
@@ -111,13 +120,14 @@ function whole(main: Lang): PassageLanguages {
 function passagesOf(text: string): Passages {
   if (last?.text === text) return last;
   const tokens = tokensOf(text);
+  const offsets = tokenFactsFor(tokens)?.starts;
   const starts = paragraphStarts(text);
   const n = starts.length;
   const counts = new Int32Array(n * LANGS.length);
   for (let l = 0; l < LANGS.length; l++) {
     let b = 0;
     for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]])) {
-      const pos = tokens[i].start;
+      const pos = offsets ? offsets[i] : tokens[i].start;
       while (b + 1 < n && starts[b + 1] <= pos) b++;
       counts[b * LANGS.length + l]++;
     }
@@ -274,6 +284,20 @@ export function foundIn(langs: PassageLanguages, lang: Lang, found: Found): Foun
     town: (start, end) => {
       if (langs.at(start) === lang) found.town(start, end);
     },
+    reads: (pos) => langs.at(pos) === lang,
+  };
+}
+
+/** What rules of places of all languages but one report to, kept out of that language's passages. */
+export function notIn(langs: PassageLanguages, lang: Lang, found: Found): Found {
+  return {
+    push: (start, end, score) => {
+      if (langs.at(start) !== lang) found.push(start, end, score);
+    },
+    town: (start, end) => {
+      if (langs.at(start) !== lang) found.town(start, end);
+    },
+    reads: (pos) => langs.at(pos) !== lang,
   };
 }
 

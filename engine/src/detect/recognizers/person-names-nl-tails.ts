@@ -94,10 +94,10 @@ function givenWord(word: string, opensClause: boolean): boolean {
   return dutchGivenNameWord(lower) || ((g.firstNames.has(lower) || g.moreFirstNames.has(lower)) && !g.functionWords.has(lower));
 }
 
-function givenNamesJoinedByEn(text: string, out: Span[], n: number): void {
+function givenNamesJoinedByEn(text: string, out: Span[], n: number, reads?: (pos: number) => boolean): void {
   for (let s = 0; s < n; s++) {
     const sp = out[s];
-    if (sp.type !== 'PERSON') continue;
+    if (sp.type !== 'PERSON' || (reads && !reads(sp.start))) continue;
     const before = GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start));
     // "jan" alone is the month's short form too: before a name joined by "en" it is the given name.
     if (before && givenWord(before[1], false)) out.push({ type: 'PERSON', start: sp.start - before[0].length, end: sp.start - before[0].length + before[1].length, score: 0.65, source: 'person-names' });
@@ -184,12 +184,13 @@ function tokenEndingAt(tokens: readonly Token[], end: number): number {
  * Lengthens the person names of `out` over the surname after them, adds the names written with a
  * short particle or initials before a double surname, and parts a street from a name that ran into it.
  */
-export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[]): void {
+/** `reads`, where given, is whether a position is in the text's Dutch passages, the only ones read. */
+export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[], reads?: (pos: number) => boolean): void {
   const add = (start: number, end: number) => out.push({ type: 'PERSON', start, end, score: 0.7, source: 'person-names' });
   const n = out.length;
   for (let s = 0; s < n; s++) {
     const sp = out[s];
-    if (sp.type !== 'PERSON') continue;
+    if (sp.type !== 'PERSON' || (reads && !reads(sp.start))) continue;
     const j = tokenEndingAt(tokens, sp.end);
     if (j < 0) continue;
     const first = firstTokenFrom(tokens, sp.start);
@@ -207,12 +208,13 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
   }
   quotedNicknames(text, out, n);
   authorsOfLogEntries(text, out);
-  givenNamesJoinedByEn(text, out, n);
+  givenNamesJoinedByEn(text, out, n, reads);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalIndexes(tokens);
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
     const t = tokens[i];
+    if (reads && !reads(t.start)) continue;
     // Initials written without their dots open a name where a signature or a title puts them ("Gezien: AJM van 't Hek").
     if (t.allCaps) {
       if (CAPITAL_INITIALS.test(t.text) && initialsPlace(text, tokens, i)) {

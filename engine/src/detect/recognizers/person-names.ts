@@ -1692,7 +1692,7 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
     const t = tokens[i];
-    if (i === 0 || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    if (i === 0 || !dutchText(text, t.start) || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
     if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;
     const prev = tokens[i - 1];
@@ -2055,7 +2055,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
-    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out));
+    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? (pos) => dutchText(text, pos) : undefined));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';

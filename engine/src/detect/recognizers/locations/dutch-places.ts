@@ -129,11 +129,20 @@ export function streetsAfterTowns(text: string, towns: readonly { start: number;
 // bus 2"): with it, capitalised words before a number are a street whatever their ending.
 const LETTER_BOX_STREET = /(?<![\p{L}\p{N}'’.-])\p{Lu}[\p{L}\p{M}'’-]+(?:[ ](?:(?:van|de|der|den|ter|ten)[ ])?\p{Lu}[\p{L}\p{M}'’-]+){0,2}[ ]\d{1,4}[a-zA-Z]?,?[ ]bus[ ]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}])/gu;
 
+// How far before its " bus " such a street begins, at most.
+const LETTER_BOX_REACH = 200;
+
 export function streetsBeforeLetterBoxes(text: string, found: Found): void {
   if (!text.includes(' bus ')) return;
   const g = gazetteer();
-  LETTER_BOX_STREET.lastIndex = 0;
-  for (let m = LETTER_BOX_STREET.exec(text); m; m = LETTER_BOX_STREET.exec(text)) {
+  // The pattern ends at " bus " and a number: it is tried shortly before each, not over the whole text.
+  let from = 0;
+  for (let at = text.indexOf(' bus '); at >= 0; at = text.indexOf(' bus ', at + 5)) {
+    if (at < from || (found.reads && !found.reads(at))) continue;
+    LETTER_BOX_STREET.lastIndex = Math.max(from, at - LETTER_BOX_REACH);
+    const m = LETTER_BOX_STREET.exec(text);
+    if (!m || m.index > at) continue;
+    from = m.index + m[0].length;
     // A title or a given name opens a person's name, not a street ("Mevrouw 12 bus").
     const first = m[0].slice(0, m[0].search(/[ ]|$/)).toLowerCase();
     if (g.titles.has(first) || g.firstNames.has(first)) continue;

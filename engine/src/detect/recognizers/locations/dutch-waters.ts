@@ -32,6 +32,7 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
     const t = tokens[i];
+    if (found.reads && !found.reads(t.start)) continue;
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
     // One lookup a capital for both kinds of type word written apart.
     const apart = t.allCaps || i === 0 ? undefined : WORDS_APART.get(t.bare);

@@ -697,7 +697,8 @@ const listedKind = wordKind((t) => {
   return (g.cities.has(t.bare) ? LISTED_CITY : 0) | (g.commonWords.has(t.bare) ? COMMON_WORD : 0) | (g.titles.has(t.lower) ? TITLE_WORD : 0) | (g.countries.has(t.bare) ? COUNTRY_WORD : 0) | (g.firstNames.has(t.bare) || g.surnames.has(t.bare) ? PERSON_WORD : 0);
 });
 
-export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found): void {
+/** `langAt`, where given, is the language at a position of a text that mixes languages. */
+export function worldTownsInText(text: string, tokens: Token[], lang: Lang, found: Found, langAt?: (pos: number) => Lang): void {
   const { multi } = worldTowns();
   // Only the words before capitals are asked what they cue, and only capitals what towns they are.
   const cueAt = kindReader(townCueKind, tokens);
@@ -753,11 +754,11 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     }
     const one = last === i;
     // Dutch "te" and "uit" before a capital name a place even when the town is a word ("uit Best", "te Ee").
-    const dutchPlace = lang === 'nl' && cueWord && (prev.lower === 'te' || prev.lower === 'uit');
+    const dutchPlace = (langAt?.(t.start) ?? lang) === 'nl' && cueWord && (prev.lower === 'te' || prev.lower === 'uit');
     const lists = listedKind(t);
     if (one && ((lists & (LISTED_CITY | TITLE_WORD | COUNTRY_WORD)) !== 0 || ((lists & COMMON_WORD) !== 0 && !dutchPlace) || usedInLowerCase(text, tokens, t.bare))) continue;
     // A large town keeps its name whatever its ending says ("Winterthur", "Koblenz"): no German noun is one.
-    if (one && lang === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
+    if (one && (langAt?.(t.start) ?? lang) === 'de' && size !== LARGE && GERMAN_NOUN_ENDINGS.test(t.bare)) continue;
     const person = (lists & PERSON_WORD) !== 0;
     // "una lettera proveniente da Rossi", "a cena da Marco": Italian "da" says at or from whom as
     // often as whence, so a person's name there is the person's.
@@ -769,7 +770,7 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
     const cued = (cueWord && (WORLD_TOWN_CUES.has(prev.lower) || !person)) || (joined && !person);
     // "Almere Poort", "Rotterdam Zuid": a large Dutch town and its part, written apart.
     const part = tokens[last + 1];
-    if (lang === 'nl' && one && size === LARGE && part && part.cap && !part.allCaps && DUTCH_TOWN_PARTS.has(part.bare) && joinedBySpace(text, tokens[last], part)) last++;
+    if ((langAt?.(t.start) ?? lang) === 'nl' && one && size === LARGE && part && part.cap && !part.allCaps && DUTCH_TOWN_PARTS.has(part.bare) && joinedBySpace(text, tokens[last], part)) last++;
     const after = text.charCodeAt(tokens[last].end);
     // A bracket closes a list too ("(Op de Beek Arbeidsrecht, Den Haag)").
     // So does a table's cell ("| Dachdeckerei Kühne, Thale |"), and "and" before a list's last town ("Zeltweg, Knittelfeld und Maribor").
