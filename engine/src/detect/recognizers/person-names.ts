@@ -77,6 +77,8 @@ export const ROLES: ReadonlySet<string> = new Set([
   'idraulico', 'elettricista', 'muratore', 'imbianchino', 'falegname', 'meccanico',
   // Words that give a name: "named", "namens", "nommée", "di nome", "llamado", "genaamd".
   'named', 'namens', 'nommé', 'nommée', 'prénommé', 'prénommée', 'chiamato', 'chiamata', 'llamado', 'llamada', 'genaamd', 'имени',
+  // Dutch gives it by the verb too: "mijn commandant heette Kahsay", "zij heet Amira".
+  'heette', 'heet',
   // The person a letter is sent to or copied to: "cc: Ingrid Sowerby", "Attn: …", "вниманию Петрова".
   'cc', 'attn', 'fao', 'вниманию',
   // A letter's sender and addressee: "Remitente:\nMacarena Villalobos Ezcurra".

@@ -9,6 +9,8 @@ export const DUTCH_KIN_AND_FRIENDS: readonly string[] = [
   'buurman', 'buurvrouw', 'buurjongen', 'buurmeisje', 'collega', 'juf', 'meester', 'trainer', 'trainster', 'coach',
   // A household named by its surnames, as a care plan heads it ("gezin Wielinga-Kuipers").
   'gezin',
+  // Grandparents and a fiancée by the longer words of a hearing or a letter ("mijn grootmoeder Abrehet").
+  'grootmoeder', 'grootvader', 'overgrootmoeder', 'overgrootvader', 'verloofde',
 ];
 
 export const DUTCH_ROLES: readonly string[] = [

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { valuesFound } from '../../../test/values';
+
+const backend = new RulesBackend();
+const people = (text: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type: 'PERSON' });
+
+describe('Dutch names after a grandparent\'s word or the verb that gives a name', () => {
+  it.each([
+    ['a grandmother at the end of a list of relatives', 'A: Mijn oom, zijn vrouw Letebrhan, hun kinderen Selam en Filmon, en mijn grootmoeder Abrehet. Mijn moeder bleef thuis.', 'Abrehet'],
+    ['a fiancée', 'Mijn verloofde Yordanos Hagos woont nog in Addis Abeba.', 'Yordanos Hagos'],
+    ['a commander given by "heette"', 'Ik werd ingedeeld bij een bouwbrigade. Mijn commandant heette Kahsay. Wij bouwden wegen.', 'Kahsay'],
+  ])('%s', (_name, text, want) => {
+    expect(people(text)).toContain(want);
+  });
+
+  it.each([
+    ['"heet" as the weather', 'Het was heet in de zomer en het water is heet.'],
+    ['a street given by "heet"', 'De straat heet Dorpsstraat sinds de herindeling.'],
+    ['a grandfather\'s word before a capitalised verb', 'Mijn grootvader Was streng maar rechtvaardig.'],
+  ])('none: %s', (_name, text) => {
+    expect(people(text)).toEqual([]);
+  });
+});
