@@ -303,6 +303,36 @@ function before(x: Span, xi: number, y: Span, yi: number): boolean {
   return xi < yi;
 }
 
+/** How far apart two starts lie in the sort keys of `placesByStart`: more than any list of spans holds. */
+const PLACES = 2 ** 21;
+
+/**
+ * The places of the spans of `more` that count (not empty, their score at least `minScore`),
+ * ordered by start, then by place. Each is sorted as one number, its start and its place, so
+ * that the sort compares numbers natively instead of calling a comparison for each pair.
+ */
+function placesByStart(more: readonly Span[], minScore: number): number[] {
+  const keys = new Float64Array(more.length);
+  let n = 0;
+  let whole = more.length < PLACES;
+  for (let k = 0; k < more.length && whole; k++) {
+    const m = more[k];
+    if (!(m.end > m.start && m.score >= minScore)) continue;
+    // Starts that are whole numbers below 2^31 keep the key exact (below 2^52).
+    if (!(Number.isInteger(m.start) && m.start >= 0 && m.start < 2 ** 31)) whole = false;
+    keys[n++] = m.start * PLACES + k;
+  }
+  if (!whole) {
+    const places: number[] = [];
+    for (let k = 0; k < more.length; k++) if (more[k].end > more[k].start && more[k].score >= minScore) places.push(k);
+    return places.sort((x, y) => more[x].start - more[y].start || x - y);
+  }
+  const sorted = keys.subarray(0, n).sort();
+  const places = new Array<number>(n);
+  for (let j = 0; j < n; j++) places[j] = sorted[j] % PLACES;
+  return places;
+}
+
 /**
  * `resolveSpans(accepted.concat(more), minScore)`, resolved group by group: a span only ever
  * loses to a span it overlaps, so the spans fall into groups of spans linked by overlaps, each
@@ -317,12 +347,7 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
   }
   const n = accepted.length;
   // The new spans in order of start, each with its place in the joint order (after the accepted).
-  const newOnes: number[] = [];
-  for (let k = 0; k < more.length; k++) {
-    const m = more[k];
-    if (m.end > m.start && m.score >= minScore) newOnes.push(k);
-  }
-  newOnes.sort((x, y) => more[x].start - more[y].start || x - y);
+  const newOnes = placesByStart(more, minScore);
   const out: Span[] = [];
   // The group's places in the joint order: the first `size` of `group`, written over from group
   // to group (never cut, which would free its storage).
