@@ -70,7 +70,8 @@ export class MappingTable {
     const known = exact.get(value);
     if (known) return known;
     const form = familyForm(type, value);
-    let family = this.byFamilyForm.get(`${prefix}|${tag}|${form}`);
+    const formKey = `${prefix}|${tag}|${form}`;
+    let family = this.byFamilyForm.get(formKey);
     if (!family && tag === 'PERSON' && !/\s/.test(value.trim())) {
       // A surname alone joins the one full name that ends with it; with two such names it stays apart.
       const candidates = this.bySurname.get(`${prefix}|${compareForm(value)}`);
@@ -81,7 +82,7 @@ export class MappingTable {
       label = this.nextVariantLabel(family);
     } else {
       ({ family, label } = this.openFamily(prefix, tag, value));
-      this.addFamily(family, form);
+      this.addFamily(family, form, formKey);
     }
     if (!label) throw new Error('label_unavailable');
     this.book(family, label, type, value, exact);
@@ -125,10 +126,11 @@ export class MappingTable {
     return exact;
   }
 
-  private addFamily(family: Family, form: string): void {
+  /** Books a family under its number and its family form (`formKey`, when the caller made it already). */
+  private addFamily(family: Family, form: string, formKey = `${family.prefix}|${family.tag}|${form}`): void {
     const key = `${family.prefix}|${family.tag}|${family.number}`;
     this.families.set(key, family);
-    if (!this.byFamilyForm.has(`${family.prefix}|${family.tag}|${form}`)) this.byFamilyForm.set(`${family.prefix}|${family.tag}|${form}`, family);
+    if (!this.byFamilyForm.has(formKey)) this.byFamilyForm.set(formKey, family);
     if (family.tag === 'PERSON') {
       const words = family.canonical.trim().split(/\s+/);
       const surname = surnameOf(words);
