@@ -15,8 +15,20 @@ const LEGAL_FORMS = new Set(['ООО', 'ОАО', 'ЗАО', 'ПАО', 'НАО', '
 const DEFINED_AFTER = /^[ \u00a0]\(([А-ЯЁ]{3,8})(?:,[ \u00a0](?:бывш\.|бывший|ранее|прежде)[ \u00a0]([А-ЯЁ]{3,8}))?[),]/u;
 const LONGEST = 7;
 
+// The letters of each name asked, kept: a firm's name is found again and again, in one text and the next.
+const initialsKept = new Map<string, string | null>();
+
 /** The letters a name is shortened to: each word's first, each part's of a hyphenated word. */
 function initialsOf(name: string): string | null {
+  let kept = initialsKept.get(name);
+  if (kept === undefined) {
+    if (initialsKept.size >= 4096) initialsKept.clear();
+    initialsKept.set(name, (kept = initialsWorkedOut(name)));
+  }
+  return kept;
+}
+
+function initialsWorkedOut(name: string): string | null {
   let letters = '';
   WORD.lastIndex = 0;
   for (let m = WORD.exec(name); m; m = WORD.exec(name)) {
