@@ -64,6 +64,8 @@ export interface PassageLanguages {
   at(pos: number): Lang;
   /** Whether some passage is in `lang`. */
   has(lang: Lang): boolean;
+  /** `pos` where the text is in `lang` there, else where its next passage in `lang` begins (Infinity if none). */
+  from(lang: Lang, pos: number): number;
 }
 
 /**
@@ -110,11 +112,17 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
       return LANGS[list[hint]];
     },
     has: (lang: Lang) => seen[LANGS.indexOf(lang)] === 1,
+    from(lang: Lang, pos: number): number {
+      const l = LANGS.indexOf(lang);
+      if (this.at(pos) === lang) return pos;
+      for (let b = hint + 1; b < n; b++) if (list[b] === l) return starts[b];
+      return Infinity;
+    },
   };
 }
 
 function whole(main: Lang): PassageLanguages {
-  return { main, mixed: false, at: () => main, has: (lang: Lang) => lang === main };
+  return { main, mixed: false, at: () => main, has: (lang: Lang) => lang === main, from: (lang: Lang, pos: number) => (lang === main ? pos : Infinity) };
 }
 
 function passagesOf(text: string): Passages {

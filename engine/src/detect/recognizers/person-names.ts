@@ -1691,10 +1691,17 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   const ends = Int32Array.from(taken, (r) => r[1]).sort();
   const inside = (pos: number) => countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
   const capitals = capitalIndexes(tokens);
+  const langs = langsOf(text);
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
     const t = tokens[i];
-    if (i === 0 || !dutchText(text, t.start) || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    if (langs.mixed && langs.at(t.start) !== 'nl') {
+      // The capitals before the next Dutch passage are passed over.
+      const next = langs.from('nl', t.start);
+      while (c + 1 < capitals.length && tokens[capitals[c + 1]].start < next) c++;
+      continue;
+    }
+    if (i === 0 || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
     if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;
     const prev = tokens[i - 1];

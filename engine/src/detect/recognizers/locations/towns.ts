@@ -396,7 +396,11 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
   // over on the case of the next word alone.
   const facts = tokenFactsFor(tokens);
   for (const key of PLACE_PREPOSITIONS[lang]) {
-    for (const i of index.get(key) ?? []) if (!facts || (i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0)) townAfter(text, tokens, lang, i, found);
+    for (const i of index.get(key) ?? []) {
+      if (facts && (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0)) continue;
+      // In a text that mixes languages, a preposition is this language's only in its passages.
+      if (!found.reads || found.reads(facts ? facts.starts[i] : tokens[i].start)) townAfter(text, tokens, lang, i, found);
+    }
   }
   if (lang === 'ru') for (const key of RU_TOWN_LIST_CUES) for (const i of index.get(key) ?? []) russianListedTownAfter(text, tokens, i, found);
   townsAfterMovements(text, tokens, lang, found);
