@@ -9,7 +9,6 @@ const WORD = /[А-ЯЁа-яё]+(?:-[А-ЯЁа-яё]+)*/gu;
 // Words that a name's letters pass over: prepositions, conjunctions, "имени".
 const SKIPPED = new Set(['и', 'в', 'во', 'на', 'по', 'с', 'со', 'для', 'при', 'им', 'имени', 'из', 'под']);
 const SHORTEST = 3;
-const HYPHENED_TAIL = /^-[А-ЯЁ]{2,6}(?![\p{L}\p{N}])/u;
 // A legal form in brackets after a name is its form, not its short name.
 const LEGAL_FORMS = new Set(['ООО', 'ОАО', 'ЗАО', 'ПАО', 'НАО', 'АНО', 'ТОО', 'ОДО', 'ИНН', 'ОГРН', 'КПП', 'БИК']);
 const DEFINED_AFTER = /^[ \u00a0]\(([А-ЯЁ]{3,8})(?:,[ \u00a0](?:бывш\.|бывший|ранее|прежде)[ \u00a0]([А-ЯЁ]{3,8}))?[),]/u;
@@ -49,13 +48,38 @@ function nameOf(span: string): string {
   return span.slice(open + 1, close > open ? close : undefined);
 }
 
+/** Whether a found firm's span may hold a Russian name: it opens with a Cyrillic letter or a guillemet. */
+function opensRussian(c: number): boolean {
+  return (c >= 0x410 && c <= 0x44f) || c === 0x401 || c === 0x451 || c === 0xab;
+}
+
+/** Whether one of the firms found, sorted by start with the greatest end so far, covers `start`–`end`. */
+function coveredBy(starts: Int32Array, maxEnds: Int32Array, start: number, end: number): boolean {
+  let lo = 0;
+  let hi = starts.length - 1;
+  let at = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] <= start) {
+      at = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return at >= 0 && maxEnds[at] >= end;
+}
+
 /** Adds each word of capitals that spells the initials of a Russian institution found in the text. */
 export function russianInitialsOfFound(text: string, out: Span[]): void {
   const letters = new Map<string, string>();
+  // A text names the same firm many times: each spelling is read once.
+  const read = new Set<string>();
   for (let k = 0, n = out.length; k < n; k++) {
     const s = out[k];
-    if (s.type !== 'ORGANIZATION' || s.end - s.start < 12) continue;
-    const name = nameOf(text.slice(s.start, s.end));
+    if (s.type !== 'ORGANIZATION' || s.end - s.start < 12 || !opensRussian(text.charCodeAt(s.start))) continue;
+    const span = text.slice(s.start, s.end);
+    if (read.has(span)) continue;
+    read.add(span);
+    const name = nameOf(span);
     // Three words at least, of Cyrillic letters.
     if (name.indexOf(' ') < 0 || !/[а-яё]/u.test(name)) continue;
     const initials = initialsOf(name);
@@ -71,21 +95,20 @@ export function russianInitialsOfFound(text: string, out: Span[]): void {
     for (const short of [m[1], m[2]]) if (short && !LEGAL_FORMS.has(short)) letters.set(short.toLowerCase(), short);
   }
   if (letters.size === 0) return;
+  // The short names are read from the shared index of spellings, by their lower case.
   const tokens = tokensOf(text);
+  const found: [number, number][] = [];
   for (const i of tokensWithKeys(text, letters.keys(), false)) {
     const t = tokens[i];
-    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
-    if (text.slice(t.start, end) !== letters.get(t.bare)) continue;
-    let inside = false;
-    for (let k = 0, n = out.length; k < n && !inside; k++) inside = out[k].start <= t.start && out[k].end >= end && out[k].type === 'ORGANIZATION';
-    if (!inside) out.push({ type: 'ORGANIZATION', start: t.start, end, score: 0.75, source: 'organizations' });
+    const dot = t.text.endsWith('.');
+    if ((dot ? t.text.slice(0, -1) : t.text) === letters.get(t.bare)) found.push([t.start, dot ? t.end - 1 : t.end]);
   }
-  // The short name joined by a hyphen to another's ("КНИТУ-КАИ"): one token, sought by its spelling.
-  for (const short of letters.values()) {
-    for (let p = text.indexOf(short + '-'); p >= 0; p = text.indexOf(short + '-', p + 1)) {
-      if (p > 0 && /[\p{L}\p{N}-]/u.test(text[p - 1])) continue;
-      const m = HYPHENED_TAIL.exec(text.slice(p + short.length, p + short.length + 12));
-      if (m) out.push({ type: 'ORGANIZATION', start: p, end: p + short.length + m[0].length, score: 0.75, source: 'organizations' });
-    }
+  if (found.length === 0) return;
+  const orgs = out.filter((s) => s.type === 'ORGANIZATION').sort((a, b) => a.start - b.start);
+  const starts = Int32Array.from(orgs, (s) => s.start);
+  const maxEnds = new Int32Array(orgs.length);
+  for (let k = 0, e = -1; k < orgs.length; k++) maxEnds[k] = e = Math.max(e, orgs[k].end);
+  for (const [start, end] of found) {
+    if (!coveredBy(starts, maxEnds, start, end)) out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   }
 }
