@@ -4,14 +4,18 @@
 // the name, where a bare word after the kind word may be a town or a word of the sentence.
 import { gazetteer } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
-import { DUTCH_HEADS_OF_ANY_NAME } from './org-heads-nl';
+import { DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_HEADS_OF_ANY_NAME } from './org-heads-nl';
 
-const AFTER_HEAD = /^(\p{Lu}\p{Ll}+)[ ]((?:De|Het|'t|’t)[ ]\p{Lu}[\p{Ll}'’-]+(?:[ ]\p{Lu}[\p{Ll}'’-]+)?)$/u;
+// Or two words joined by "en", which no town or sentence writes so ("Kindercentrum Lyts en Grut" … "naar Lyts en Grut").
+const AFTER_HEAD = /^(\p{Lu}\p{Ll}+)[ ]((?:De|Het|'t|’t)[ ]\p{Lu}[\p{Ll}'’-]+(?:[ ]\p{Lu}[\p{Ll}'’-]+)?|\p{Lu}[\p{Ll}'’-]+[ ]en[ ]\p{Lu}[\p{Ll}'’-]+)$/u;
 
 /** The name after a Dutch kind word of a firm's or a home's whole name ("De Veste" of "Woonstichting De Veste"), or null. */
 export function dutchNameAfterKind(value: string): string | null {
   const m = AFTER_HEAD.exec(value);
-  if (!m || !DUTCH_HEADS_OF_ANY_NAME.has(m[1].toLowerCase())) return null;
+  if (!m) return null;
+  // The kind word alone or glued to the end of a compound ("Kindercentrum", "Zorgcentrum").
+  const head = m[1].toLowerCase();
+  if (!DUTCH_HEADS_OF_ANY_NAME.has(head) && !DUTCH_GLUED_HEADS_OF_ANY_NAME.some((h) => head.length > h.length + 3 && head.endsWith(h))) return null;
   // "Stichting De Nederlanden": a name that is a country or a town is the place's as often.
   const g = gazetteer();
   const words = m[2].toLowerCase().split(' ');

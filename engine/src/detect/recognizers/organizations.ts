@@ -24,6 +24,7 @@ import { dottedDutchClubs } from './org-clubs-nl';
 import { dutchFirmsInChatMessages } from './org-chat-nl';
 import { dutchNamesWithShortArticle } from './org-article-names-nl';
 import { dutchCongregations } from './org-churches-nl';
+import { franchiseeEnd } from './org-franchise-nl';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, findSaintsByOpeners, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
@@ -876,10 +877,13 @@ function wellKnownFirms(text: string, out: Span[]): void {
       let last = tokens[i + words.length - 1];
       // "MAAF Annonay", "Adecco Lesquin": a brand's branch is named by its town.
       const town = tokens[i + words.length];
-      if (town && town.cap && !town.allCaps && joinedBySpace(text, last, town) && (gazetteer().cities.has(town.bare) || worldTowns().single.has(town.bare)) && !gazetteer().commonWords.has(town.bare)) last = town;
+      // Not over a full stop: "bij Jumbo. Boxtel ligt dichtbij" ends the name at the brand.
+      if (town && town.cap && !town.allCaps && !last.text.endsWith('.') && joinedBySpace(text, last, town) && (gazetteer().cities.has(town.bare) || worldTowns().single.has(town.bare)) && !gazetteer().commonWords.has(town.bare)) last = town;
       // A regional bank or insurer by its region ("Groupama Méditerranée", "Crédit Agricole de la
       // Touraine et du Poitou", "Banque Populaire Auvergne Rhône Alpes").
       else last = tokens[regionalTail(text, tokens, i + words.length - 1)];
+      // "Jumbo Van den Hurk": a supermarket's branch by its franchisee.
+      if (last === tokens[i + words.length - 1]) last = tokens[franchiseeEnd(text, tokens, i, i + words.length - 1)];
       out.push({ type: 'ORGANIZATION', start: tokens[i].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: 'organizations' });
       break;
     }

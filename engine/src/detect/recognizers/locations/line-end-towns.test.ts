@@ -10,6 +10,7 @@ describe('the town that ends a line after a name and a comma', () => {
     ['an employer of a CV in bold', '**2021 – heden · teamleider expeditie · Van Iersel Transport, Haaren**\n- Planning van 34 trekkers.', 'Haaren'],
     ['a firm by its kind word', '## Werkervaring\n\n**2012 – 2016 · voorman · Bakkerij Jongerius, Boxtel**\n- Nachtdienst in het vrieshuis.', 'Boxtel'],
     ['a firm whose name holds a plus sign', '## Werkervaring\n\n**2016 – 2021 · medewerker planning · Kuehne+Nagel, Veghel**\n- Planning voor de klant en de ritten naar het buitenland.', 'Veghel'],
+    ['a town\'s quarter by its compass point', '## Opleiding\n\n- 1996 – 2004: basisschool OBS De Regenboog, Tilburg-Noord\n- Cursus Excel voor planners', 'Tilburg-Noord'],
     ['a firm named by its owner', '## Werkervaring\n\n**2009 – 2012 · caissière · Jumbo Van den Hurk, Oisterwijk**\n- Vakkenvuller en kassa.', 'Oisterwijk'],
   ])('%s', (_name, text, want) => {
     expect(places(text)).toContain(want);

@@ -9,6 +9,8 @@ import type { Found } from './found';
 // A line's last part: one or two capitalised words, then the markdown's bold or a bracket.
 const LAST_PART = /^(\p{Lu}[\p{Ll}\p{M}'’]+(?:[ -]\p{Lu}[\p{Ll}\p{M}'’]+)?)(?:\*\*|\))?[ \t]*\r?$/u;
 
+const QUARTERS = new Set(['noord', 'zuid', 'oost', 'west', 'noordoost', 'noordwest', 'zuidoost', 'zuidwest', 'centrum']);
+
 function knownTown(name: string): boolean {
   const g = gazetteer();
   const lower = name.toLowerCase();
@@ -16,6 +18,9 @@ function knownTown(name: string): boolean {
   if (g.commonWords.has(first) || g.firstNames.has(first) || g.titles.has(first) || g.countries.has(lower) || dutchWords().has(first)) return false;
   const towns = worldTowns();
   if (g.cities.has(lower) || towns.single.has(lower)) return true;
+  // A town's quarter by its compass point or its centre: "Tilburg-Noord", "Almere-Centrum".
+  const dash = lower.indexOf('-');
+  if (dash > 0 && QUARTERS.has(lower.slice(dash + 1))) return g.cities.has(first) || towns.single.has(first);
   const words = lower.split(' ');
   return words.length > 1 && (towns.multi.get(words[0])?.some((e) => e.words.join(' ') === lower) ?? false);
 }
