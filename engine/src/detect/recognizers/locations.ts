@@ -13,6 +13,7 @@ import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
+import { quebecRangs } from './locations/quebec-rangs';
 import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
@@ -909,6 +910,7 @@ export const locationsRecognizer: Recognizer = {
     const present = langs.mixed ? LANGUAGES.filter(langs.has) : [lang];
     for (const l of present) townsAfterPrepositions(text, tokens, l, of(l));
     for (const l of present) articlePlaces(text, tokens, l, of(l));
+    if (langs.has('fr')) quebecRangs(text, tokens, of('fr'));
     if (!langs.mixed) {
       if (lang !== 'ru') worldTownsInText(text, tokens, lang, found);
     } else if (present.some((l) => l !== 'ru')) worldTownsInText(text, tokens, lang, notIn(langs, 'ru', found), langs.at);

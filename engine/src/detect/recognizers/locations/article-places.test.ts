@@ -41,12 +41,15 @@ describe("the Alps' summer hamlets, pastures and streams, and Quebec's rangs", (
     ['la barrière posée au raccard de Sépey dans les trente jours', 'Sépey'],
     ['une génisse est tombée dans le torrent de la Borgne le 2 juillet', 'Borgne'],
     ['Le logement est situé au 1186, rang Double, app. 3, à Sainte-Sophie.', '1186, rang Double, app. 3'],
+    ["Il ajoute que l'entrepreneur habituel, qui est établi sur le 4e Rang à Saint-Hippolyte, n'a pas été reconduit par la locatrice.", '4e Rang'],
+    ['Les locataires habitent depuis 2019 le logement situé au 1020, 5e Rang Ouest, à Saint-Jacques-de-Leeds.', '1020, 5e Rang Ouest'],
   ])('%s', (text, place) => {
     expect(places(text)).toContainEqual(place);
   });
 
   it.each([
     ['a rank in ordinary prose', "Il est passé au rang de chef d'équipe en 2019."],
+    ['a numbered rank in lower case', 'Le dossier est classé au 2e rang des priorités de la commune.'],
     ['a torrent of words', 'Il a reçu un torrent de reproches de sa part.'],
     ['a channel of water in lower case', "Le bisse de la commune est en travaux depuis l'été."],
   ])('takes no place from %s', (_n, text) => {
