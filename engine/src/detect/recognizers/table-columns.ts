@@ -185,9 +185,13 @@ function delimiterOf(line: string): string | null {
 
 const SENTENCE_STOP = /\p{L}{5,}\.\s|[!?]\s/u;
 
-/** Whether a cell holds a full stop, "!" or "?": only then can it end a sentence. */
+/** Whether a cell holds a full stop, "!" or "?" with a blank after it: only then can it end a sentence. */
 function hasStop(cell: string): boolean {
-  return cell.includes('.') || cell.includes('!') || cell.includes('?');
+  for (let i = 0; i + 1 < cell.length; i++) {
+    const c = cell.charCodeAt(i);
+    if ((c === 46 || c === 33 || c === 63) && isSpaceUnit(cell.charCodeAt(i + 1))) return true;
+  }
+  return false;
 }
 
 /** Whether a unit is one that `\s` matches (and `trim` removes). */
