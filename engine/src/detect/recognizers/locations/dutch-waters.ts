@@ -34,6 +34,11 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
     const t = tokens[i];
     if (found.reads && !found.reads(t.start)) continue;
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
+    // "in de Sint-Servatiuskerk": a church by its saint, glued to its noun.
+    if (t.text.charCodeAt(0) === 83 && t.text.startsWith('Sint-') && SAINT_CHURCH.test(word)) {
+      found.push(t.start, t.start + word.length, 0.7);
+      continue;
+    }
     // One lookup a capital for both kinds of type word written apart.
     const apart = t.allCaps || i === 0 ? undefined : WORDS_APART.get(t.bare);
     if (apart === WATER_APART && i > 1) {
@@ -46,7 +51,12 @@ export function dutchWaterNames(text: string, tokens: readonly Token[], found: F
     }
     if (t.allCaps || i === 0 || !(WATER_NAME.test(word) || (word.endsWith(BRIDGE) && BRIDGE_NAME.test(word)))) continue;
     const article = tokens[i - 1];
-    if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) continue;
+    if (article.cap || !ARTICLES.has(article.text) || !joinedBySpace(text, article, t)) {
+      // "Dwarsvaart 84": a street named after its water, known by the house number after it.
+      const house = HOUSE_NUMBER_AFTER.exec(text.slice(t.end, t.end + 8));
+      if (house && word.length === t.text.length && !words.has(t.bare) && !g.commonWords.has(t.bare)) found.push(t.start, t.end + house[0].length, 0.7);
+      continue;
+    }
     // An ordinary compound is a thing, capitalised or not: one the dictionaries hold ("het
     // Pretpark"), or one whose first part is an ordinary word ("de Binnenvaart", "het Vakantiepark").
     if (words.has(t.bare) || g.commonWords.has(t.bare)) continue;
@@ -85,6 +95,8 @@ function streetsWrittenApart(text: string, tokens: readonly Token[], i: number, 
   if (!afterArticle && !house) return;
   found.push(adjective.start, t.end + (house ? house[0].length : 0), 0.7);
 }
+
+const SAINT_CHURCH = /^Sint-\p{Lu}\p{Ll}{2,}(?:kerk|kapel|basiliek|kathedraal)$/u;
 
 // A church or a chapel named by its saint: "de parochiekerk Sint-Tillo", "de kapel Onze-Lieve-Vrouw ter Nood".
 const CHURCH_WORDS = ['kerk', 'parochiekerk', 'kapel', 'basiliek', 'kathedraal', 'abdij', 'klooster', 'dekenij', 'parochie'];
