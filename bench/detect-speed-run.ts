@@ -2,7 +2,7 @@
 // given through the text tools of the engine it was bundled with (the launcher points the import
 // below at another checkout's sources for the old engine) and prints one JSON line of figures.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTextTools } from '../engine/src/tools/text-tools';
@@ -18,17 +18,25 @@ export async function run(mixes: string[]): Promise<void> {
     const runs = [mixes[0], ...mixes];
     for (const [i, path] of runs.entries()) {
       const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, `mappings-${i}`) } });
-      const t0 = process.hrtime.bigint();
-      const r = await anonymizeWhole(tools, path);
-      const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
-      if (r.status !== 'success') throw new Error(`${path}: ${String(r.error_code)}`);
-      if (i > 0) {
+      // A folder is a mix of one document a file, run one after another in one session of the tools.
+      const files = statSync(path).isDirectory() ? readdirSync(path).sort().map((f) => join(path, f)) : [path];
+      const hash = createHash('sha256');
+      let bytes = 0;
+      let entities = 0;
+      let seconds = 0;
+      for (const file of files) {
+        const t0 = process.hrtime.bigint();
+        const r = await anonymizeWhole(tools, file);
+        seconds += Number(process.hrtime.bigint() - t0) / 1e9;
+        if (r.status !== 'success') throw new Error(`${file}: ${String(r.error_code)}`);
         // The safe copy's hash: the same figure from two builds says they hid exactly the same.
-        const copy = readFileSync(String(r.output_path));
-        figures[path] = { bytes: statSync(path).size, seconds, output: `${String(r.entity_count)}:${createHash('sha256').update(copy).digest('hex').slice(0, 16)}` };
+        if (i > 0) hash.update(readFileSync(String(r.output_path)));
+        bytes += statSync(file).size;
+        entities += Number(r.entity_count);
+        // The untimed run's copies go too, so that no run leaves a copy beside the mixes.
+        rmSync(String(r.output_path), { force: true });
       }
-      // The untimed run's copy goes too, so that no run leaves a copy beside the mixes.
-      rmSync(String(r.output_path), { force: true });
+      if (i > 0) figures[path] = { bytes, seconds, output: `${entities}:${hash.digest('hex').slice(0, 16)}` };
     }
     process.stdout.write(`${JSON.stringify(figures)}\n`);
   } finally {

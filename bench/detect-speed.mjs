@@ -1,10 +1,12 @@
 // Plain-text throughput of this checkout's engine, and optionally of another checkout's (an older
 // engine) on the very same text, each run in its own process in turn: A B A B …, medians quoted.
-//   npm run bench:detect-speed -- [--old PATH] [--rounds N] [--mb N]
+//   npm run bench:detect-speed -- [--old PATH] [--rounds N] [--mb N] [--per-doc]
 // The mixes are this checkout's plain-text corpus documents repeated to about N MB (10 by
-// default): all of them, those dense in personal data and those of ordinary prose.
+// default): all of them, those dense in personal data and those of ordinary prose. They are
+// joined into one large text, or with --per-doc each document is a file of its own, as a user
+// hands them in one after another.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,6 +22,7 @@ const opt = (name, fallback) => {
 const oldRoot = opt('--old', null) && resolve(opt('--old', null));
 const rounds = Math.max(1, Number(opt('--rounds', 3)));
 const mb = Math.max(1, Number(opt('--mb', 10)));
+const perDoc = argv.includes('--per-doc');
 const DENSE_CHARS_PER_VALUE = 80;
 
 if (oldRoot && !existsSync(join(oldRoot, 'engine', 'src', 'tools', 'text-tools.ts'))) {
@@ -55,8 +58,16 @@ try {
   ].filter(([, docs]) => docs.length > 0);
   const files = mixes.map(([, docs], i) => {
     const text = docs.map((d) => d.text).join('\n\n');
+    const times = Math.ceil((mb * 1024 * 1024) / Buffer.byteLength(text));
+    if (perDoc) {
+      const dir = join(tmp, `mix-${i}`);
+      mkdirSync(dir);
+      let n = 0;
+      for (let k = 0; k < times; k++) for (const d of docs) writeFileSync(join(dir, `d${String(n++).padStart(6, '0')}.txt`), d.text);
+      return dir;
+    }
     const file = join(tmp, `mix-${i}.txt`);
-    writeFileSync(file, text.repeat(Math.ceil((mb * 1024 * 1024) / Buffer.byteLength(text))));
+    writeFileSync(file, text.repeat(times));
     return file;
   });
 
@@ -78,7 +89,7 @@ try {
     const s = [...xs].sort((a, b) => a - b);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
   };
-  console.log(`Plain-text throughput on one core, ${mb} MB a mix, median of ${rounds} processes each${oldRoot ? `, new against ${oldRoot}` : ''}`);
+  console.log(`Plain-text throughput on one core, ${mb} MB a mix${perDoc ? ', one document a file' : ''}, median of ${rounds} processes each${oldRoot ? `, new against ${oldRoot}` : ''}`);
   mixes.forEach(([label, docs], i) => {
     const cells = builds.map(([b]) => {
       const s = seen.get(b)[i];
