@@ -1673,6 +1673,18 @@ const PRODUCT_WORDS = new Set(['merk', 'type', 'model', 'fabrikaat', 'app', 'pro
 export const WEAK_NAME_SCORE = 0.35;
 
 /**
+ * Non-zero where the lists bar a spelling from the weak proper nouns below: too short, a Dutch,
+ * ordinary, grammar or date word, a title, country or town (of either list), a car's make.
+ */
+const properNounBarred = wordKind((t) => {
+  const k = t.bare;
+  const g0 = g();
+  if (k.length < 4 || dutchWords().has(k) || dutchFrequentWords().has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k)) return 1;
+  if ((kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0 || VEHICLE_MAKES.has(k) || worldTowns().single.has(k) || worldTowns().multi.has(k)) return 1;
+  return 0;
+});
+
+/**
  * Dutch writes only proper nouns with a capital inside a sentence: a capitalised word there that
  * no Dutch word list, town, country, title, month or name rule knows still names someone or
  * something of the file ("Vechtwonen", "Crelan"). Read weakly, so that every other reading wins;
@@ -1682,31 +1694,51 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   if (!dutchText(text)) return;
   const g0 = g();
   const words = dutchWords();
-  const frequent = dutchFrequentWords();
   const index = tokenIndexOf(text);
   // The names found already, and the public bodies kept readable: a word inside either is theirs.
-  const taken: [number, number][] = out.map((x) => [x.start, x.end]);
-  for (const r of keptRanges(text)) taken.push(r);
-  const starts = Int32Array.from(taken, (r) => r[0]).sort();
-  const ends = Int32Array.from(taken, (r) => r[1]).sort();
-  const inside = (pos: number) => countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
+  // Few capitals get as far as asking, so the bounds are sorted at the first question, of the
+  // names found before this rule.
+  const found = out.length;
+  let starts: Int32Array | null = null;
+  let ends: Int32Array | null = null;
+  const inside = (pos: number) => {
+    if (starts === null || ends === null) {
+      const kept = keptRanges(text);
+      starts = new Int32Array(found + kept.length);
+      ends = new Int32Array(found + kept.length);
+      for (let s = 0; s < found; s++) {
+        starts[s] = out[s].start;
+        ends[s] = out[s].end;
+      }
+      for (let r = 0; r < kept.length; r++) {
+        starts[found + r] = kept[r][0];
+        ends[found + r] = kept[r][1];
+      }
+      starts.sort();
+      ends.sort();
+    }
+    return countBelow(starts, pos + 1) > countBelow(ends, pos + 1);
+  };
   const capitals = capitalIndexes(tokens);
+  // The capitals' starts, to jump over another language's passage without reading its tokens.
+  const capitalStarts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
   const langs = langsOf(text);
+  // Whether the text writes a spelling in lower case somewhere, asked once per spelling.
+  const inLowerCase = new Map<string, boolean>();
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
     const t = tokens[i];
     if (langs.mixed && langs.at(t.start) !== 'nl') {
       // The capitals before the next Dutch passage are passed over.
-      const next = langs.from('nl', t.start);
-      while (c + 1 < capitals.length && tokens[capitals[c + 1]].start < next) c++;
+      c = Math.max(c, countBelow(capitalStarts, langs.from('nl', t.start)) - 1);
       continue;
     }
-    if (i === 0 || t.allCaps || t.bare.length < 4 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    // The lists' verdict on the spelling first: one read of a table per token, and most capitals end there.
+    if (i === 0 || t.allCaps || properNounBarred(t) !== 0 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
-    if (words.has(k) || frequent.has(k) || g0.commonWords.has(k) || g0.functionWords.has(k) || g0.titles.has(k) || g0.countries.has(k) || g0.cities.has(k) || DATE_WORDS.has(k) || (kind(t) & (TITLE | ROLE | GRAMMAR | PLAIN)) !== 0) continue;
     const prev = tokens[i - 1];
     // Nor the make itself ("onze Toyota"), nor a model after the make that a product word opens ("merk Seiko Presage").
-    if (VEHICLE_MAKES.has(k) || VEHICLE_MAKES.has(prev.bare) || (i > 1 && (VEHICLE_MAKES.has(tokens[i - 2].bare) || PRODUCT_WORDS.has(tokens[i - 2].bare))) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
+    if (VEHICLE_MAKES.has(prev.bare) || (i > 1 && (VEHICLE_MAKES.has(tokens[i - 2].bare) || PRODUCT_WORDS.has(tokens[i - 2].bare))) || SAINTS.has(prev.bare) || PRODUCT_WORDS.has(prev.bare)) continue;
     // After an article the word names a thing or a body ("de Huurcommissie", "het Kadaster"); a table's cell opens like a sentence.
     if ((!prev.cap && ARTICLES_BEFORE_BODIES.has(prev.bare) && joinedBySpace(text, prev, t)) || cellStart(text, t.start)) continue;
     if (inside(t.start) || firmHeadWord(t) || firmHeadWord(prev) || (tokens[i + 1] !== undefined && firmHeadWord(tokens[i + 1])) || fieldOfBody(tokens, i)) continue;
@@ -1714,8 +1746,9 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
     const next = tokens[i + 1];
     const plainNeighbour = (w: Token | undefined, joined: boolean) => w !== undefined && joined && w.cap && (words.has(w.bare) || g0.commonWords.has(w.bare) || g0.countries.has(w.bare) || g0.cities.has(w.bare) || worldTowns().single.has(w.bare));
     if (plainNeighbour(prev, joinedBySpace(text, prev, t)) || plainNeighbour(next, next !== undefined && joinedBySpace(text, t, next))) continue;
-    if (worldTowns().single.has(k) || worldTowns().multi.has(k)) continue;
-    if ((index.get(k) ?? []).some((n) => !tokens[n].cap)) continue;
+    let lowerToo = inLowerCase.get(k);
+    if (lowerToo === undefined) inLowerCase.set(k, (lowerToo = (index.get(k) ?? []).some((n) => !tokens[n].cap)));
+    if (lowerToo) continue;
     // A statute's name after its article ("artikel 1728 van het oud Burgerlijk Wetboek").
     let statute = false;
     for (let b = i - 1; b >= 0 && b >= i - 7 && !statute; b--) statute = STATUTE_CITES.has(tokens[b].bare);
