@@ -293,6 +293,7 @@ export function foundIn(langs: PassageLanguages, lang: Lang, found: Found): Foun
       if (langs.at(start) === lang) found.town(start, end);
     },
     reads: (pos) => langs.at(pos) === lang,
+    readsFrom: (pos) => langs.from(lang, pos),
   };
 }
 
