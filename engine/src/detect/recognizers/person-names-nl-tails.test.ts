@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { valuesFound } from '../../../test/values';
+import { randomTexts } from '../random-texts';
+import { tokensOf } from '../tokens';
+import type { Span } from '../types';
+import { dutchNameTails } from './person-names-nl-tails';
+import { passageLanguages } from './passage-languages';
 
 const backend = new RulesBackend();
 const found = (text: string, type: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type });
@@ -57,5 +62,34 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['a department', 'Wij hebben het verzoek gestuurd aan het bureau grondhuur, afdeling Uitgifte, en wachten op het antwoord.'],
   ])('no person in a body\'s field: %s', (_n, text) => {
     expect(found(text, 'PERSON')).toEqual([]);
+  });
+});
+
+describe('the Dutch passages a name tail is read in', () => {
+  // Dutch paragraphs with names to lengthen, one opening each, among paragraphs of other languages.
+  const PIECES = [
+    'Henk v/d Heuvel heeft op vrijdag de eindinspectie gedaan van de woning, samen met Jan v.d. Berg. Het rapport stuur ik u mee, en de vloer van de woonkamer is niet in orde.',
+    'G.J. Ramdin-Jagesar zei daarna niets meer tegen de agent, en AJM van Dongen heeft het ook niet gezien. Wij hebben de zaak met de verhuurder besproken en de sleutels zijn nog niet terug.',
+    'Thank you for your message. I do not agree that the deposit should be kept for the floor, and Henk v/d Heuvel told me that the photos of the first inspection show the scratches were there.',
+    'Das Wohnungseigentum ist in Abteilung II und III lastenfrei, und der Verkäufer H.J. Müller-Lüdenscheidt versichert, dass ihm nicht mehr bekannt ist als das, was im Grundbuch steht.',
+    'Madame, nous avons bien reçu votre courrier et nous vous en remercions. Monsieur Jean v.d. Berg nous a dit que la maison de Lyon est vendue depuis le mois dernier.',
+  ];
+  const texts = randomTexts(PIECES, { seed: 907, rounds: 200, most: 7, join: (draw) => ['\n\n', '\n\n\n'][draw(2)] });
+
+  it('are found by jumping from passage to passage as by asking each capital', () => {
+    let found = 0;
+    for (const text of texts) {
+      const tokens = tokensOf(text);
+      const langs = passageLanguages(text);
+      if (!langs.mixed) continue;
+      const reads = (pos: number) => langs.at(pos) === 'nl';
+      const plain: Span[] = [];
+      dutchNameTails(text, tokens, plain, reads);
+      const jumped: Span[] = [];
+      dutchNameTails(text, tokens, jumped, reads, (pos) => langs.from('nl', pos));
+      expect(jumped, JSON.stringify(text)).toEqual(plain);
+      found += plain.length;
+    }
+    expect(found).toBeGreaterThan(0);
   });
 });

@@ -9,7 +9,8 @@ import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
-import { joinedBySpace, type Token } from '../tokens';
+import { capitalBoundsFor, joinedBySpace, type Token } from '../tokens';
+import { nextReadCapital } from './locations/found';
 import type { Span } from '../types';
 
 // Initials as one token or several: "H.", "G.J.", "Th.".
@@ -184,8 +185,11 @@ function tokenEndingAt(tokens: readonly Token[], end: number): number {
  * Lengthens the person names of `out` over the surname after them, adds the names written with a
  * short particle or initials before a double surname, and parts a street from a name that ran into it.
  */
-/** `reads`, where given, is whether a position is in the text's Dutch passages, the only ones read. */
-export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[], reads?: (pos: number) => boolean): void {
+/**
+ * `reads`, where given, is whether a position is in the text's Dutch passages, the only ones read;
+ * `readsFrom` where the next of them begins, from a position on.
+ */
+export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[], reads?: (pos: number) => boolean, readsFrom?: (pos: number) => number): void {
   const add = (start: number, end: number) => out.push({ type: 'PERSON', start, end, score: 0.7, source: 'person-names' });
   const n = out.length;
   for (let s = 0; s < n; s++) {
@@ -211,10 +215,12 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
   givenNamesJoinedByEn(text, out, n, reads);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalIndexes(tokens);
-  for (let c = 0; c < capitals.length; c++) {
+  // Another language's passage is jumped over by the capitals' starts, its tokens unread.
+  const starts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
+  const passages = { reads, readsFrom };
+  for (let c = nextReadCapital(passages, starts, 0); c < capitals.length; c = nextReadCapital(passages, starts, c + 1)) {
     const i = capitals[c];
     const t = tokens[i];
-    if (reads && !reads(t.start)) continue;
     // Initials written without their dots open a name where a signature or a title puts them ("Gezien: AJM van 't Hek").
     if (t.allCaps) {
       if (CAPITAL_INITIALS.test(t.text) && initialsPlace(text, tokens, i)) {

@@ -2097,7 +2097,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
-    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? (pos) => dutchText(text, pos) : undefined));
+    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? (pos) => dutchText(text, pos) : undefined, (pos) => langsOf(text).from('nl', pos)));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';

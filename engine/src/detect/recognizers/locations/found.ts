@@ -16,7 +16,7 @@ export interface Found {
  * where the rule reads, their count if none does: a passage of another language is jumped over
  * by one search instead of asked capital by capital.
  */
-export function nextReadCapital(found: Found, starts: ArrayLike<number>, c: number): number {
+export function nextReadCapital(found: Pick<Found, 'reads' | 'readsFrom'>, starts: ArrayLike<number>, c: number): number {
   if (!found.reads) return c;
   const n = starts.length;
   if (!found.readsFrom) {
