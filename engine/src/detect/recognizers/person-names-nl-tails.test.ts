@@ -22,6 +22,8 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['the author of a care file\'s entry', '## Rapportage\n\n**12-01-2025 15:10 - Soetarjo Kromowidjojo**\nBezoek van de zoon en de kleindochter. Het was niet lang.\n', 'Soetarjo Kromowidjojo'],
     ['the author of an entry with the role in brackets', '## Rapportage\n\n**19-01-2025 22:05 - Naomi Ong-A-Kwie (EVV)**\nMevr. gevallen naast bed, het is niet ernstig.\n', 'Naomi Ong-A-Kwie'],
     ['a nickname in quotes between the names', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; sinds 1993 in Rotterdam', 'Rignald "Nald" Martina'],
+    ['a nickname in curly quotes on the text\'s first line', '  +-- Rignald “Nald” Martina (1970 Willemstad) x Wendy de Windt\nHet is een stamboom van de familie, niet meer dan dat.', 'Rignald “Nald” Martina'],
+    ['a nickname on the text\'s last line, after a line with quotes', 'Het is een "stamboom" van de familie, niet meer dan dat.\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt', 'Rignald "Nald" Martina'],
     ['a nickname of two words in quotes', 'Het is een stamboom van de familie, niet meer dan dat.\n  +-- Cornelia "Tante Nena" Martina (1941 - 2017 Tera Kora) x Elvis Rosaria', 'Cornelia "Tante Nena" Martina'],
     ['initials without dots under a report', 'Opgemaakt door H. Verschoor, 14 mei 2025. Het is voor het dossier.\nGezien: AJM van \'t Hek\n', "AJM van 't Hek"],
     ['a double surname after a given name found elsewhere', 'Hij liet achter zijn echtgenote Soekdei, hierna cliënte. Onze cliënten zijn Soekdei Ramdin-Jagesar en haar zoon.', 'Soekdei Ramdin-Jagesar'],
