@@ -5,7 +5,7 @@
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
-import { countBelow, firstTokenFrom } from '../sorted';
+import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
@@ -53,19 +53,8 @@ function initialsPlace(text: string, tokens: readonly Token[], i: number): boole
 // "Tante Nena" Martina"): the three are one name where one of them is found as a person's.
 const QUOTED_NICKNAME = /(?<![\p{L}\p{N}])(\p{Lu}[\p{Ll}\p{M}'’-]+)[ ]["“](?:\p{Lu}[\p{Ll}\p{M}'’-]*[ ])?\p{Lu}[\p{Ll}\p{M}'’-]+["”][ ](\p{Lu}[\p{Ll}\p{M}'’-]+)(?![\p{L}])/gu;
 
-/** The positions of the straight and opening double quotes of a text, in order. */
-function quotesOf(text: string): Int32Array {
-  const at: number[] = [];
-  for (let i = text.indexOf('"'); i >= 0; i = text.indexOf('"', i + 1)) at.push(i);
-  for (let i = text.indexOf('“'); i >= 0; i = text.indexOf('“', i + 1)) at.push(i);
-  return Int32Array.from(at).sort();
-}
-
 function quotedNicknames(text: string, out: Span[], n: number): void {
   const g = gazetteer();
-  // The quotes of the text, in order: a line without one is passed over without its slice.
-  const quotes = quotesOf(text);
-  if (quotes.length === 0) return;
   let lineDone = -1;
   for (let s = 0; s < n; s++) {
     const sp = out[s];
@@ -74,8 +63,8 @@ function quotedNicknames(text: string, out: Span[], n: number): void {
     let to = text.indexOf('\n', sp.end);
     if (to < 0) to = text.length;
     lineDone = to;
-    if (countBelow(quotes, to) === countBelow(quotes, from)) continue;
     const line = text.slice(from, to);
+    if (!line.includes('"') && !line.includes('“')) continue;
     QUOTED_NICKNAME.lastIndex = 0;
     for (let m = QUOTED_NICKNAME.exec(line); m; m = QUOTED_NICKNAME.exec(line)) {
       const a = from + m.index;
