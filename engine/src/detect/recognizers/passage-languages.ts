@@ -5,6 +5,7 @@
 // the others, short or unclear (a greeting, a signature, an address), take their neighbours'. A
 // text none of whose paragraphs plainly reads otherwise is in its main language throughout, as
 // the rules read it before.
+import { countBelow, firstTokenFrom } from '../sorted';
 import { tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Found } from './locations/found';
 import { guessLanguage, type Lang, MARKERS, textLanguage } from './locations/towns';
@@ -101,14 +102,8 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
     at(pos: number): Lang {
       if (pos >= starts[hint] && (hint + 1 === n || pos < starts[hint + 1])) return LANGS[list[hint]];
       if (hint + 2 <= n && pos >= starts[hint + 1] && (hint + 2 === n || pos < starts[hint + 2])) return LANGS[list[++hint]];
-      let lo = 0;
-      let hi = n;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (starts[mid] <= pos) lo = mid + 1;
-        else hi = mid;
-      }
-      hint = Math.max(0, lo - 1);
+      // The last passage starting at or before `pos`.
+      hint = Math.max(0, countBelow(starts, pos + 1) - 1);
       return LANGS[list[hint]];
     },
     has: (lang: Lang) => seen[LANGS.indexOf(lang)] === 1,
@@ -208,16 +203,9 @@ function paragraphStarts(text: string): Int32Array {
 
 /** Whether most words at the beginning of a passage are written in Cyrillic letters (1) or in Latin ones (-1), or neither (0). */
 function scriptOf(text: string, tokens: readonly Token[], start: number, end: number): number {
-  let lo = 0;
-  let hi = tokens.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (tokens[mid].start < start) lo = mid + 1;
-    else hi = mid;
-  }
   let cyr = 0;
   let lat = 0;
-  for (let i = lo; i < tokens.length && tokens[i].start < end && cyr + lat < SCRIPT_SAMPLE; i++) {
+  for (let i = firstTokenFrom(tokens, start); i < tokens.length && tokens[i].start < end && cyr + lat < SCRIPT_SAMPLE; i++) {
     const c = text.charCodeAt(tokens[i].start);
     if (c >= 0x0400 && c <= 0x04ff) cyr++;
     else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f)) lat++;
