@@ -2,6 +2,7 @@
 // государственный энергетический университет»" … "в КГЭУ", "АО «Златоустовский машиностроительный
 // завод»" … "ветераны ЗМЗ". The letters are the found name's own, so a text's other capitals stay
 // readable; a legal form's letters and short joining words take no part in them.
+import { countBelow } from '../sorted';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Span } from '../types';
 
@@ -55,16 +56,8 @@ function opensRussian(c: number): boolean {
 
 /** Whether one of the firms found, sorted by start with the greatest end so far, covers `start`–`end`. */
 function coveredBy(starts: Int32Array, maxEnds: Int32Array, start: number, end: number): boolean {
-  let lo = 0;
-  let hi = starts.length - 1;
-  let at = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid] <= start) {
-      at = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
+  // The last firm starting at or before `start`.
+  const at = countBelow(starts, start + 1) - 1;
   return at >= 0 && maxEnds[at] >= end;
 }
 
