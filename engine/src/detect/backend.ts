@@ -433,6 +433,19 @@ function overlapsOtherType(spans: readonly Span[], s: Span): boolean {
   return false;
 }
 
+// The engine's per-text tables are kept for the last text they were built for and recognised by
+// `===`, which compares two strings' characters when they are distinct objects. A document run
+// again arrives as a new string with the last one's characters: every such check would then read
+// the whole text. Such a text is swapped for the last one's own object, found equal once here.
+const lastTexts: (string | null)[] = [null, null];
+
+function asLast(slot: 0 | 1, text: string): string {
+  const last = lastTexts[slot];
+  if (last !== null && last === text) return last;
+  lastTexts[slot] = text;
+  return text;
+}
+
 export class RulesBackend implements DetectionBackend {
   readonly name = 'rules';
   /** The session's values, planned once: each part of a large file gets them again, with more. */
@@ -447,12 +460,13 @@ export class RulesBackend implements DetectionBackend {
     this.customTerms.clear();
   }
 
-  detect(text: string, options: DetectOptions = {}): Span[] {
+  detect(given: string, options: DetectOptions = {}): Span[] {
+    const text = asLast(0, given);
     // Damaged text is read in its mended copy; what is found there is hidden in the original.
     const mended = mendDamage(text);
     if (!mended) return this.detectIn(text, options);
     const out: Span[] = [];
-    for (const s of this.detectIn(mended.text, options)) {
+    for (const s of this.detectIn(asLast(1, mended.text), options)) {
       const [start, end] = originalSpan(mended, s.start, s.end);
       if (end <= start) continue;
       // A word joined across a line end is hidden line by line: documents whose lines are
