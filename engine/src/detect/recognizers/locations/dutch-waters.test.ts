@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../../backend';
 import { valuesFound } from '../../../../test/values';
+import { expectAsPlain, randomTexts } from '../../random-texts';
+import { locationsRecognizer } from '../locations';
+import { DEFAULT_DATE_SCOPE } from '../../types';
+import { readEveryCapital } from './dutch-waters';
 
 const backend = new RulesBackend();
 const places = (text: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type: 'LOCATION' });
@@ -27,6 +31,18 @@ describe('Dutch waters, polders and parks by their glued type word', () => {
     ['a church noun before a saint\'s word cut short', 'De kerk Sint is gesloten, schreef de koster aan de parochianen.', 'Sint'],
   ])('no place: %s', (_n, text, word) => {
     expect(places(text).filter((p) => p === word)).toEqual([]);
+  });
+});
+
+describe('Dutch waters read from the spellings that may open one', () => {
+  it('finds what reading every capital finds', () => {
+    // Capitals with and without a type word at their end, a full stop, upper case and letters whose
+    // case pairs are unusual (the Kelvin sign lowers to "k"), between articles and Dutch passages
+    // and an English one, so that the rule's passages are asked too.
+    const pieces = ['aan de', 'het', 'de', 'Noorderdwarsvaart', 'Slingeplas.', 'Wilhelminapark', 'Winschoterdiep', 'Tolsteegbrug', 'POLDER', 'Polder', 'Par\u212a', 'Dwarsvaart', '84', 'Sint-Servatiuskerk', 'Sint-', 'Hupselse', 'Beek', 'Oude', 'Wetering', 'Gracht', 'Lange', 'Haven', 'Amsterdam', 'İ', '\n\n', 'Het is niet van een man en voor zijn zoon.', 'The house of the man and the dog with a cat.', '.'];
+    const texts = randomTexts(pieces, { seed: 7, rounds: 400, most: 12, join: (draw) => (draw(5) ? ' ' : '') });
+    const ctx = { language: 'nl' as const, dateScope: DEFAULT_DATE_SCOPE };
+    expect(expectAsPlain(texts, readEveryCapital, (text) => locationsRecognizer.detect(text, ctx))).toBeGreaterThan(100);
   });
 });
 

@@ -6,9 +6,9 @@
 // street after "p/a" (care of), whatever its words ("p/a Lange Haven 141, 3111 CE Schiedam").
 import { dutchWords, gazetteer } from '../../gazetteer/index';
 import { capitalIndexes } from '../../capitals';
-import { capitalBoundsFor, joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { CAP, joinedBySpace, tokenFactsFor, tokensOfKind, tokensWithKeys, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
-import { nextReadCapital, type Found } from './found';
+import type { Found } from './found';
 
 // The glued type words of waters, polders and parks; a name needs three letters before one.
 const WATER_WORDS = ['dwarsvaart', 'vaart', 'plas', 'plassen', 'wetering', 'kanaal', 'vliet', 'diep', 'polder', 'meer', 'park', 'sloot', 'boezem'];
@@ -24,15 +24,27 @@ const WATER_WORDS_APART = new Set(['beek', 'aa', 'vaart', 'wetering', 'loop', 'l
 const PLACE_ADJECTIVE = /^\p{Lu}[\p{Ll}\p{M}]{2,}(?:se|sche)$/u;
 const WATER_ADJECTIVES = new Set(['oude', 'nieuwe', 'grote', 'groote', 'kleine', 'lange', 'kromme', 'hoge', 'lage', 'zwarte', 'witte']);
 
+// What a capital's spelling may open below, worked out once per spelling: a saint's church
+// ("sint-…"), a type word written apart, or a glued type word at its end. Each pattern below
+// ends in lower-case letters that the word's lower case ends in too, and "Sint-" opens it as
+// "sint-": a spelling of none of these opens nothing, and its token is never read.
+const MAY_OPEN = 1;
+const watersKind = wordKind((t) => (t.bare.startsWith('sint-') || WORDS_APART.has(t.bare) || t.bare.endsWith(BRIDGE) || WATER_WORDS.some((w) => t.bare.endsWith(w)) ? MAY_OPEN : 0));
+let everyCapital = false;
+/** Makes the rule below read every capital, as it did before the spellings were sorted out (for the tests). */
+export function readEveryCapital(on: boolean): void {
+  everyCapital = on;
+}
+
 /** Waters, polders and parks by their glued type word after a lower-case article. */
 export function dutchWaterNames(text: string, tokens: readonly Token[], found: Found): void {
-  const capitals = capitalIndexes(tokens);
-  const starts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
   const g = gazetteer();
   const words = dutchWords();
-  for (let c = nextReadCapital(found, starts, 0); c < capitals.length; c = nextReadCapital(found, starts, c + 1)) {
-    const i = capitals[c];
+  const facts = tokenFactsFor(tokens);
+  for (const i of everyCapital ? capitalIndexes(tokens) : tokensOfKind(watersKind, tokens, MAY_OPEN)) {
+    if (!(facts ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) continue;
     const t = tokens[i];
+    if (found.reads && !found.reads(t.start)) continue;
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
     // "in de Sint-Servatiuskerk": a church by its saint, glued to its noun.
     if (t.text.charCodeAt(0) === 83 && t.text.startsWith('Sint-') && SAINT_CHURCH.test(word)) {
