@@ -5,6 +5,7 @@
 // parts apart; this pass joins the parts that only marks of an address stand between, with the
 // settlement's mark before the first, and takes in the house parts after the last.
 import type { Span } from '../../types';
+import { CYRILLIC, DIGIT, digitOrCyrillicIn } from './ru-stretches';
 
 // What may stand between two parts of one address: spaces, commas and dots, the marks of a
 // settlement, district or region, and a district named by its adjective before its mark.
@@ -31,12 +32,23 @@ const STREETISH = /(?:ул\.|улица|пр-т|пр-кт|просп\.|прос�
 // улица 44", "СНТ «Рассвет» уч. 116 Истринский р-н").
 const namesStreetOrArea = (part: string) => ENDS_STREET_KIND.test(part) || CLOSES_AREA.test(part);
 
+/**
+ * Whether `STREETISH` finds something in the text from `start` to `end`. A digit is one; every
+ * kind word is Cyrillic, so a stretch holding no Cyrillic letter (most places of a Latin passage)
+ * holds none and is not handed to the expression.
+ */
+function streetish(text: string, start: number, end: number): boolean {
+  const first = digitOrCyrillicIn(text, start, end);
+  return first === DIGIT || (first === CYRILLIC && STREETISH.test(text.slice(start, end)));
+}
+
 /** The end of the house parts after a street that ends at `end`. */
 function houseEnd(text: string, s: Span): number {
   let end = s.end;
   // "ул. Ленина, 35А": the house's letter after its number.
-  if (/\d/.test(text[end - 1] ?? '') && /[А-Яа-яA-Za-z]/.test(text[end] ?? '') && !/[\p{L}\p{N}]/u.test(text[end + 1] ?? '')) end++;
-  if (!STREETISH.test(text.slice(s.start, end))) return end;
+  const digitBefore = text.charCodeAt(end - 1);
+  if (digitBefore >= 48 && digitBefore <= 57 && /[А-Яа-яA-Za-z]/.test(text[end] ?? '') && !/[\p{L}\p{N}]/u.test(text[end + 1] ?? '')) end++;
+  if (!streetish(text, s.start, end)) return end;
   if (ENDS_STREET_KIND.test(text.slice(s.start, end))) {
     BARE_HOUSE.lastIndex = end;
     const m = BARE_HOUSE.exec(text);
@@ -73,8 +85,11 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
   cooperatives(text, out);
   const places = out.filter((s) => s.type === 'LOCATION').sort((a, b) => a.start - b.start || b.end - a.end);
   if (places.length === 0) return;
-  for (const s of places) {
-    const end = houseEnd(text, s);
+  // Each place's house end, worked out once: the chain below asks for it again.
+  const ends = new Int32Array(places.length);
+  for (let j = 0; j < places.length; j++) {
+    const s = places[j];
+    const end = (ends[j] = houseEnd(text, s));
     if (end > s.end) out.push({ ...s, end });
   }
   // A chain of parts is joined whole, so that no join of two of them hides another.
@@ -87,16 +102,17 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
     from = -1;
   };
   let last = places[0];
-  let lastEnd = Math.max(last.end, houseEnd(text, last));
+  let lastEnd = Math.max(last.end, ends[0]);
   for (let j = 1; j < places.length; j++) {
     const b = places[j];
     if (b.start < lastEnd) {
       if (b.end > lastEnd) lastEnd = b.end;
       continue;
     }
-    const gap = text.slice(lastEnd, b.start);
+    const near = b.start - lastEnd <= 48;
+    const gap = near ? text.slice(lastEnd, b.start) : '';
     const joins =
-      b.start - lastEnd <= 48 &&
+      near &&
       !gap.includes('\n') &&
       GAP.test(gap) &&
       (/[а-яё]/u.test(gap) || OPENS_STREET.test(text.slice(b.start, b.start + 12)) || (CLOSES_MUNICIPALITY.test(text.slice(Math.max(0, last.start - 8), last.start)) && OPENS_TOWN.test(text.slice(b.start, b.start + 6))) || CLOSES_AREA.test(text.slice(Math.max(last.start, lastEnd - 12), lastEnd)) || namesStreetOrArea(text.slice(b.start, b.end)));
@@ -107,11 +123,11 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
         score = last.score;
         source = last.source;
       }
-      to = Math.max(b.end, houseEnd(text, b));
+      to = Math.max(b.end, ends[j]);
       score = Math.min(score, b.score);
     } else flush();
     last = b;
-    lastEnd = Math.max(b.end, houseEnd(text, b));
+    lastEnd = Math.max(b.end, ends[j]);
   }
   flush();
 }

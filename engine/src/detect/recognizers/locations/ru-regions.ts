@@ -6,6 +6,7 @@ import { russianGivenNameForm } from '../../gazetteer/index';
 import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
+import { cyrillicIn } from './ru-stretches';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
@@ -88,7 +89,7 @@ const REPUBLIC_WORDS = ['республика', 'республики', 'рес�
 export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[], out: Span[]): void {
   for (const s of out) {
     // A street's house, and its flat after a hyphen, written without "д." ("ул. Ленина, 45-12").
-    if (text.charCodeAt(s.end) === 44 && RU_STREET_ENDING_SPAN.test(text.slice(Math.max(s.start, s.end - 40), s.end))) {
+    if (text.charCodeAt(s.end) === 44 && cyrillicIn(text, Math.max(s.start, s.end - 40), s.end) && RU_STREET_ENDING_SPAN.test(text.slice(Math.max(s.start, s.end - 40), s.end))) {
       const house = RU_BARE_HOUSE.exec(text.slice(s.end, s.end + 14));
       if (house) s.end += house[0].length;
     }
