@@ -5,8 +5,8 @@
 // the others, short or unclear (a greeting, a signature, an address), take their neighbours'. A
 // text none of whose paragraphs plainly reads otherwise is in its main language throughout, as
 // the rules read it before.
-import { countBelow, firstTokenFrom } from '../sorted';
-import { tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { countBelow } from '../sorted';
+import { tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import type { Found } from './locations/found';
 import { guessLanguage, type Lang, MARKERS, textLanguage } from './locations/towns';
 
@@ -123,14 +123,15 @@ function whole(main: Lang): PassageLanguages {
 function passagesOf(text: string): Passages {
   if (last?.text === text) return last;
   const tokens = tokensOf(text);
-  const offsets = tokenFactsFor(tokens)?.starts;
+  // The tokens' starts, from the shared array (the tokens of `tokensOf` are always the shared ones).
+  const offsets = tokenFactsFor(tokens)?.starts ?? Int32Array.from(tokens, (t) => t.start);
   const starts = paragraphStarts(text);
   const n = starts.length;
   const counts = new Int32Array(n * LANGS.length);
   for (let l = 0; l < LANGS.length; l++) {
     let b = 0;
     for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]])) {
-      const pos = offsets ? offsets[i] : tokens[i].start;
+      const pos = offsets[i];
       while (b + 1 < n && starts[b + 1] <= pos) b++;
       counts[b * LANGS.length + l]++;
     }
@@ -140,6 +141,9 @@ function passagesOf(text: string): Passages {
   let seen = -1;
   let russian = false;
   let latinMarked = false;
+  // The first token of the passage whose script is read next: the passages come in text order,
+  // so it moves on from the last one's, over the shared offsets.
+  let first = 0;
   for (let b = 0; b < n; b++) {
     let best = -1;
     let most = 0;
@@ -154,7 +158,8 @@ function passagesOf(text: string): Passages {
     }
     if (most >= PLAIN_MARKERS && most >= 2 * second) own[b] = best;
     else {
-      const script = scriptOf(text, tokens, starts[b], b + 1 < n ? starts[b + 1] : text.length);
+      while (first < offsets.length && offsets[first] < starts[b]) first++;
+      const script = scriptOf(text, offsets, first, b + 1 < n ? starts[b + 1] : text.length);
       if (script > 0) own[b] = RU;
       else if (script < 0) {
         own[b] = LATIN;
@@ -201,12 +206,15 @@ function paragraphStarts(text: string): Int32Array {
   return Int32Array.from(cut);
 }
 
-/** Whether most words at the beginning of a passage are written in Cyrillic letters (1) or in Latin ones (-1), or neither (0). */
-function scriptOf(text: string, tokens: readonly Token[], start: number, end: number): number {
+/**
+ * Whether most words at the beginning of a passage are written in Cyrillic letters (1) or in Latin
+ * ones (-1), or neither (0): the words from the token at `first` (by the tokens' starts) up to `end`.
+ */
+function scriptOf(text: string, offsets: Int32Array, first: number, end: number): number {
   let cyr = 0;
   let lat = 0;
-  for (let i = firstTokenFrom(tokens, start); i < tokens.length && tokens[i].start < end && cyr + lat < SCRIPT_SAMPLE; i++) {
-    const c = text.charCodeAt(tokens[i].start);
+  for (let i = first; i < offsets.length && offsets[i] < end && cyr + lat < SCRIPT_SAMPLE; i++) {
+    const c = text.charCodeAt(offsets[i]);
     if (c >= 0x0400 && c <= 0x04ff) cyr++;
     else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0xc0 && c <= 0x24f)) lat++;
   }
