@@ -10,6 +10,7 @@ import { describedPeoples } from './nrp-described';
 import { dutchPredicates } from './nrp-dutch';
 import { joinedNationalities, nationalitiesInApposition } from './nrp-apposition';
 import { insultedPeoples } from './nrp-insults';
+import { RU_PEOPLE_WORDS, russianPeoplesOfNames } from './nrp-ru-peoples';
 import { tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
@@ -251,6 +252,7 @@ export const nrpRecognizer: Recognizer = {
         faithAfter(i);
       }
     }
+    russianPeoplesOfNames(text, tokens, tokensWithKeys(text, RU_PEOPLE_WORDS), out, push);
     joinedNationalities(text, out.slice(), RELIGIONS, push);
     return out;
   },
