@@ -81,7 +81,11 @@ export const RUSSIAN_INSTITUTION_FORMS: readonly string[] = ['ГБУЗ', 'ГАУ
   // Belarus: a state institution of education or of health ("ГУО «Ясли-сад № 52 г. Жлобина»", "УЗ «Гомельская городская поликлиника № 8»")
   'ГУО', 'УЗ',
   // the sports and arts schools for children ("СШОР «Нижегородец»", "ДЮСШ № 3", "ДШИ «Камертон»")
-  'СДЮСШОР', 'СШОР', 'ДЮСШ', 'СШ', 'ДШИ', 'ДМШ', 'ДХШ', 'ДДТ', 'ЦДТ'];
+  'СДЮСШОР', 'СШОР', 'ДЮСШ', 'СШ', 'ДШИ', 'ДМШ', 'ДХШ', 'ДДТ', 'ЦДТ',
+  // Bashkortostan's municipal schools ("МОБУ СОШ № 7", "МОАУ «СОШ с. Амзя»") and the regions' hospitals by their budget or treasury form ("БУЗ ВО «…»", "КУЗ ВО «…»")
+  'МОБУ', 'МОАУ', 'МОКУ', 'БУЗ', 'КУЗ', 'АУЗ', 'БУЗОО', 'КУЗОО',
+  // the state's and the municipalities' unitary firms with their region's letters ("ГУП ВО «ДСУ-3»")
+  'ГУП', 'МУП'];
 export const RUSSIAN_INSTITUTION_FORM_KEYS: ReadonlySet<string> = new Set(RUSSIAN_INSTITUTION_FORMS.map((f) => f.toLowerCase()));
 
 // The legal forms of firms, which no public body's name holds.

@@ -16,7 +16,7 @@ const MEMBERS_BODY = /(?<![\p{L}])(?:[Аа]ссоциаци[яиюей]{1,2}|[С
 // The adjectives of an institution's form ("муниципальное бюджетное общеобразовательное"), and the
 // field after its noun ("учреждение дополнительного образования", "учреждение здравоохранения").
 const INSTITUTION_ADJECTIVE = String.raw`(?:[Мм]униципальн|[Гг]осударственн|[Бб]юджетн|[Аа]втономн|[Кк]аз[её]нн|[Оо]бщеобразовательн|[Оо]бразовательн|[Дд]ошкольн|[Пп]рофессиональн|[Мм]едицинск|[Оо]бластн|[Кк]раев|[Фф]едеральн|[Рр]еспубликанск|[Сс]оциальн|[Сс]портивн|[Нн]етипов)[а-яё]{2,3}`;
-const INSTITUTION = new RegExp(String.raw`(?<![\p{L}])(?:${INSTITUTION_ADJECTIVE}[ ]+){2,4}учреждени[еяюми]{1,2}(?:[ ]+(?:дополнительного[ ]+)?(?:образования|здравоохранения|культуры|социального[ ]+обслуживания))?[ \u00a0]?$`, 'u');
+const INSTITUTION = new RegExp(String.raw`(?<![\p{L}])(?:${INSTITUTION_ADJECTIVE}[ ]+){2,4}учреждени[еяюми]{1,2}(?:[ ]+(?:дополнительного[ ]+|высшего[ ]+(?:профессионального[ ]+)?|среднего[ ]+профессионального[ ]+)?(?:образования|здравоохранения|культуры|социального[ ]+обслуживания))?[ \u00a0]?$`, 'u');
 const RULES = [FORM_AND_TRADE, MEMBERS_BODY, INSTITUTION];
 // The word right before the quote, which every rule ends in: the trade's noun, the members' body, the
 // institution's noun or its field. Most quotes follow none, and the rules are not tried there.
@@ -29,17 +29,26 @@ function isCyrillicLetter(c: number): boolean {
   return (c >= 0x410 && c <= 0x44f) || c === 0x451 || c === 0x401;
 }
 
-/** The end of the quoted name that opens at `q` (after its closing quote), quotes inside it included; -1 if it does not close on its line. */
+/**
+ * The end of the quoted name that opens at `q` (after its closing quote), quotes inside it included;
+ * -1 if it does not close on its line. A name that ends in a quoted name often drops its own closing
+ * quote ("«Центр детского творчества «Эврика»"): where the line ends with only the outer quote open,
+ * the name ends at the inner one's close.
+ */
 function quotedEnd(text: string, q: number): number {
   let depth = 0;
+  let innerClose = -1;
   const last = Math.min(text.length, q + LONGEST_NAME);
   for (let i = q; i < last; i++) {
     const c = text.charCodeAt(i);
-    if (c === 10) return -1;
+    if (c === 10) break;
     if (c === 0xab) depth++;
-    else if (c === 0xbb && --depth === 0) return i + 1;
+    else if (c === 0xbb) {
+      if (--depth === 0) return i + 1;
+      if (depth === 1) innerClose = i + 1;
+    }
   }
-  return -1;
+  return depth === 1 && innerClose > 0 && !text.slice(innerClose, last).includes('«') ? innerClose : -1;
 }
 
 /** Adds the firms and institutions named by the words before their quoted name. */

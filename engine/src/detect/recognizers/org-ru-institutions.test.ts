@@ -22,6 +22,7 @@ describe('Russian institutions named by their head noun', () => {
     ['a power station by its letters', 'работал машинистом на Рефтинской ГРЭС до пенсии', 'Рефтинской ГРЭС'],
     ['a district hospital by its letters and town', 'мать лежит в Купянской ЦРБ, а отец', 'Купянской ЦРБ'],
     ['a school\'s letters after its form', 'ребёнок посещает МАОУ СОШ № 32 г. Тюмени', 'МАОУ СОШ № 32'],
+    ['a Bashkir municipal school\'s letters after its form', '| 5 | Шерстобитова Дарья | МОБУ СОШ № 7 | 51 |', 'МОБУ СОШ № 7'],
     ['a polyclinic by its ordinal number', 'нас перевели в 17-ю поликлинику на Клочковской', '17-ю поликлинику'],
     ['a winery written as one word', 'ранее — Ессентукский винзавод, оператор линии', 'Ессентукский винзавод'],
     ['a city hospital by its letters and number', 'ампутация в ГКБ № 13, затем', 'ГКБ № 13'],
