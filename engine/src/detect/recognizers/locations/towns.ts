@@ -315,10 +315,25 @@ export function usedInLowerCase(text: string, tokens: Token[], bare: string): bo
     const at = LINKED_COMPOUND.test(bare) ? undefined : index.get(bare);
     // The shared tokens' case is read from their flags, not from each token's object.
     const facts = tokenFactsFor(tokens);
-    for (let n = 0; at && n < at.length && n < 200 && !answer; n++) if (!(facts ? (facts.flags[at[n]] & CAP) !== 0 : tokens[at[n]].cap)) answer = true;
+    for (let n = 0; at && n < at.length && n < 200 && !answer; n++) {
+      const p = at[n];
+      if (facts ? (facts.flags[p] & CAP) !== 0 : tokens[p].cap) continue;
+      // A mail or web address writes every name in lower case ("j.harbers@deventer.nl"): its letters are no word of the text.
+      if (!inAddress(text, facts ? facts.starts[p] : tokens[p].start, facts ? facts.ends[p] : tokens[p].end)) answer = true;
+    }
     lowerCaseAnswers.set(bare, answer);
   }
   return answer;
+}
+
+const isLetterOrDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c > 191;
+
+/** Whether the word from `start` to `end` is part of a mail or web address: next to an "@", or a dot or slash glued to a letter on its side. */
+export function inAddress(text: string, start: number, end: number): boolean {
+  const before = text.charCodeAt(start - 1);
+  const after = text.charCodeAt(end);
+  if (before === 64 || after === 64 || before === 47) return true;
+  return (after === 46 && isLetterOrDigit(text.charCodeAt(end + 1))) || (before === 46 && isLetterOrDigit(text.charCodeAt(start - 2)));
 }
 
 /** The tokens of a town's name from token i: its words and the links between them, at most three words. */
