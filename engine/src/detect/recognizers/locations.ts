@@ -18,6 +18,7 @@ import { germanSettlementLists } from './locations/settlement-lists-de';
 import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
+import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
 import { streetsAfterProperties } from './locations/property-streets-nl';
 import { streetsOfAddressLists } from './locations/address-lists-nl';
@@ -954,6 +955,8 @@ export const locationsRecognizer: Recognizer = {
       secondStreetsOfCrossings(text, tokens, of('nl'));
       dutchWaterNames(text, tokens, of('nl'));
       dutchChurchesBySaint(text, tokens, of('nl'));
+      titledDutchStreets(text, tokens, of('nl'));
+      loneSquareNames(text, tokens, of('nl'));
       streetsAfterCareOf(text, of('nl'));
       townsEndingLines(text, of('nl'));
     }

@@ -33,6 +33,7 @@ describe('organisations named by their head words', () => {
     ['an Italian cooperative by its abbreviated form', 'la Cantina Sociale Langhe Soc. Coop. ha pagato', 'Cantina Sociale Langhe Soc. Coop.'],
     ['a country in brackets before the form', 'Weitere Gläubiger: Swisscom (Schweiz) AG CHF 312.40', 'Swisscom (Schweiz) AG'],
     ['a kind in lower case before a name with its own article', '13 maart 2025, bestuurskamer sportpark De Kampen, Hoogkerk', 'De Kampen'],
+    ['a sports hall by its kind in lower case', 'Zaaltraining vindt plaats in sporthal De Kaai en in de gymzaal.', 'De Kaai'],
     ['a firm by its kind in lower case and an owner\'s surname with its article', 'Hij werkt bij de firma De Vries in Ede.', 'De Vries'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
