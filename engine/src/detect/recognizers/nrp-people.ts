@@ -54,6 +54,11 @@ const NOUNS_AFTER_ADJECTIVE = [
   'meisje', 'jongen', 'gezin', 'bestuurder', 'studente', 'getuige', 'verdachte', 'slachtoffer', 'eiser', 'eiseres', 'gedaagde', 'klant',
   'patiënt', 'patiënte', 'echtgenote', 'echtgenoot', 'jongere', 'kind', 'eigenaar', 'eigenaresse', 'medewerker', 'medewerkster', 'arbeiders',
   'seizoenarbeider', 'vrachtwagenchauffeur', 'bewoner', 'bewoonster',
+  // Kin, friends, learners and newcomers of a file's other pages. Not "groep" or "gemeenschap": a
+  // firm's group and a union of states are named so too ("de Nederlandse groep", "de Europese Gemeenschap").
+  'familieleden', 'mannen', 'vrouwen', 'kinderen', 'jongens', 'meisjes', 'vriend', 'vriendin', 'vrienden', 'collega', 'collega\'s',
+  'cursist', 'cursisten', 'leerling', 'leerlingen', 'vluchteling', 'vluchtelingen', 'asielzoeker', 'asielzoekers', 'statushouder', 'statushouders', 'nieuwkomer', 'nieuwkomers',
+  'moeder', 'vader', 'ouders', 'zoon', 'broer', 'zus', 'schoonmoeder', 'schoonvader', 'cliënt', 'cliënte', 'studenten',
 ];
 
 interface Adjectives {

@@ -82,6 +82,8 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['de', 'Außerdem hörte sie die afghanische Bewohnerin um Hilfe rufen; der polnische Lenker fuhr weiter.', ['afghanische', 'polnische']],
     ['de', 'die muslimische Mitarbeiterin des Lagers', ['muslimische']],
     ['nl', 'de Marokkaanse huurder en de Poolse verhuurder', ['Marokkaanse', 'Poolse']],
+    ['nl', 'Zij oefent met een Syrische vriendin en twee Eritrese cursisten.', ['Syrische', 'Eritrese']],
+    ['nl', 'Hij logeert bij de Turkse familie van zijn Poolse collega.', ['Turkse', 'Poolse']],
     ['fr', 'le locataire algérien et la voisine marocaine', ['algérien', 'marocaine']],
     ['es', 'el inquilino rumano y un chico senegalés', ['rumano', 'senegalés']],
     ['it', 'il condòmino senegalese e la lavoratrice polacca', ['senegalese', 'polacca']],
@@ -109,6 +111,7 @@ describe('nationality, religion and ethnic origin of a person', () => {
     ['it', 'la cucina italiana e il diritto romano'],
     ['es', 'el hombre rico y el señor presidente'],
     ['nl', 'de Turkse les en het Poolse recht'],
+    ['nl', 'de Nederlandse groep van de bank en de Europese Gemeenschap'],
     ['en', 'Dutch nationality was granted by the nationality of the claimant; This is Christian Müller.'],
   ])('%s: nothing for a people word beside another noun: %s', (_l, text) => {
     expect(found(text)).toEqual([]);

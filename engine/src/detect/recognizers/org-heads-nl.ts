@@ -143,7 +143,7 @@ export function dutchClubsByLetters(text: string, out: Span[]): void {
 // Flanders and Suriname that files name by their brand alone ("een hypotheek bij ING", "verzekerd
 // bij Achmea", "aangesloten bij Securex").
 export const DUTCH_WELL_KNOWN_FIRMS: readonly string[] = [
-  'ING', 'ABN AMRO', 'SNS', 'SNS Bank', 'ASN Bank', 'RegioBank', 'Triodos', 'Triodos Bank', 'Knab', 'bunq', 'Van Lanschot', 'de Volksbank', 'NIBC', 'Obvion', 'Florius', 'MUNT Hypotheken',
+  'ING', 'ABN AMRO', 'Rabobank', 'Rabo', 'SNS', 'SNS Bank', 'ASN Bank', 'RegioBank', 'Triodos', 'Triodos Bank', 'Knab', 'bunq', 'Van Lanschot', 'de Volksbank', 'NIBC', 'Obvion', 'Florius', 'MUNT Hypotheken',
   'Achmea', 'Centraal Beheer', 'Nationale-Nederlanden', 'Aegon', 'Interpolis', 'OHRA', 'FBTO', 'Univé', 'Allianz Nederland', 'Klaverblad', 'De Goudse', 'Anker Verzekeringen', 'Reaal',
   'Zilveren Kruis', 'VGZ', 'Menzis', 'DSW', 'ONVZ', 'Zorg en Zekerheid', 'Salland Zorgverzekeringen',
   'Monuta', 'DELA', 'Yarden', 'PostNL', 'Albert Heijn', 'Jumbo', 'Lidl', 'Aldi', 'Primera', 'Kruidvat', 'HEMA', 'Coolblue', 'KPN', 'Ziggo', 'Vattenfall', 'Eneco', 'Essent', 'Greenchoice',
