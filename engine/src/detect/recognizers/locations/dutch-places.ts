@@ -132,13 +132,43 @@ const LETTER_BOX_STREET = /(?<![\p{L}\p{N}'’.-])\p{Lu}[\p{L}\p{M}'’-]+(?:[ ]
 // How far before its " bus " such a street begins, at most.
 const LETTER_BOX_REACH = 200;
 
+const digitAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+const asciiLetterAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i) | 32;
+  return c >= 97 && c <= 122;
+};
+
+let everyBox = false;
+/** Makes the rule below try its pattern before every " bus ", as it did before (for the tests). */
+export function tryEveryBox(on: boolean): void {
+  everyBox = on;
+}
+
+/** Whether the " bus " at `at` stands as the pattern's: a number after it, and a house number (its letter, its comma) before it. */
+function boxAfterNumber(text: string, at: number): boolean {
+  if (!digitAt(text, at + 5)) return false;
+  let k = at - 1;
+  if (text.charCodeAt(k) === 44) k--;
+  if (asciiLetterAt(text, k)) k--;
+  return digitAt(text, k);
+}
+
 export function streetsBeforeLetterBoxes(text: string, found: Found): void {
   if (!text.includes(' bus ')) return;
   const g = gazetteer();
   // The pattern ends at " bus " and a number: it is tried shortly before each, not over the whole text.
   let from = 0;
+  // A match holds one " bus ", its own, between a house number and the box's: the last such seen.
+  // A match that starts before `at` ends at a " bus " no later than it, so where none of those
+  // stands since the search would start, it finds none there.
+  let lastBox = -1;
   for (let at = text.indexOf(' bus '); at >= 0; at = text.indexOf(' bus ', at + 5)) {
+    if (boxAfterNumber(text, at)) lastBox = at;
     if (at < from || (found.reads && !found.reads(at))) continue;
+    if (!everyBox && lastBox < Math.max(from, at - LETTER_BOX_REACH)) continue;
     LETTER_BOX_STREET.lastIndex = Math.max(from, at - LETTER_BOX_REACH);
     const m = LETTER_BOX_STREET.exec(text);
     if (!m || m.index > at) continue;
