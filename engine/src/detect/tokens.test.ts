@@ -182,9 +182,11 @@ describe('tokenIndexOf', () => {
 });
 
 describe('tokensWithKeys asked with one list again and again', () => {
-  const positionsOf = (text: string, keys: Iterable<string>) => {
-    const want = new Set(keys);
-    return tokensOf(text).flatMap((t, i) => (want.has(t.bare) ? [i] : []));
+  type Keys = Set<string> | string[] | Map<string, number>;
+  // Each key is asked for: one named twice finds its tokens twice.
+  const positionsOf = (text: string, keys: Keys) => {
+    const asked = [...(keys instanceof Map ? keys.keys() : keys)];
+    return tokensOf(text).flatMap((t, i) => asked.filter((k) => k === t.bare).map(() => i));
   };
   const many = Array.from({ length: 90_000 }, (_, i) => `z${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
   // Spellings no other test keeps, so that the first text asked holds none of them yet.
@@ -192,15 +194,23 @@ describe('tokensWithKeys asked with one list again and again', () => {
   const texts = randomTexts(['Kwobbelx kam', 'und plonkers.', 'anna', 'Trizzelt und Anna', 'KWOBBELZ', 'Weber', 'plonkerr, trizzelp'], { seed: 7, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
 
   it.each([
-    ['a set', () => new Set(fresh), (_keys: Set<string> | string[]) => undefined],
-    ['an array', () => [...fresh], (_keys: Set<string> | string[]) => undefined],
-    ['a set changed between texts, its size kept', () => new Set(fresh), (keys: Set<string> | string[]) => {
+    ['a set', () => new Set(fresh), (_keys: Keys) => undefined],
+    ['an array', () => [...fresh], (_keys: Keys) => undefined],
+    ['an array naming a key twice', () => [...fresh, 'plonkers'], (_keys: Keys) => undefined],
+    ['a map', () => new Map(fresh.map((k, i) => [k, i])), (_keys: Keys) => undefined],
+    ['a map changed between texts, its size kept', () => new Map(fresh.map((k, i) => [k, i])), (keys: Keys) => {
+      const map = keys as Map<string, number>;
+      const first = [...map.keys()][0];
+      map.delete(first);
+      map.set(first === 'weber' ? 'kwobbelx' : 'weber', 0);
+    }],
+    ['a set changed between texts, its size kept', () => new Set(fresh), (keys: Keys) => {
       const set = keys as Set<string>;
       const first = [...set][0];
       set.delete(first);
       set.add(first === 'weber' ? 'kwobbelx' : 'weber');
     }],
-    ['an array changed between texts', () => [...fresh], (keys: Set<string> | string[]) => {
+    ['an array changed between texts', () => [...fresh], (keys: Keys) => {
       const list = keys as string[];
       list[3] = list[3] === 'weber' ? 'plonkerq' : 'weber';
     }],
@@ -214,6 +224,33 @@ describe('tokensWithKeys asked with one list again and again', () => {
       found += want.length;
       expect(tokensWithKeys(text, keys)).toEqual(want);
       expect([...tokensWithKeys(text, keys, false)].sort((a, b) => a - b)).toEqual(want);
+    });
+    expect(found).toBeGreaterThan(0);
+  });
+});
+
+describe('tokensWithKeys asked with a list made anew for each text', () => {
+  const texts = randomTexts(['Quorvath kam', 'und pliskers.', 'anna', 'Trossel und Anna', 'QUORVATZ', 'Weber', 'pliskerr, trosselp'], { seed: 13, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
+  // Spellings no other test keeps, and a source the lists are made from that changes now and then.
+  const source = new Map(['quorvath', 'quorvaty', 'quorvatz', 'pliskerq', 'pliskerr', 'pliskers', 'trosselp', 'trossel', 'anna', 'und'].map((k, i) => [k, i]));
+  it.each([
+    ["a map's keys", () => source.keys()],
+    ['an array spread from the map', () => [...source.keys()]],
+    ['a short array', () => [...source.keys()].slice(0, 3)],
+  ])('answers as the tokens themselves do, for %s', (_name, ask) => {
+    let found = 0;
+    texts.forEach((text, n) => {
+      // A word of the texts in place of another, the list's first key and length kept.
+      if (n % 40 === 39) {
+        const out = source.has('weber') ? 'weber' : 'pliskers';
+        source.delete(out);
+        source.set(out === 'weber' ? 'pliskers' : 'weber', 0);
+      }
+      const asked = new Set(ask());
+      const want = tokensOf(text).flatMap((t, i) => (asked.has(t.bare) ? [i] : []));
+      found += want.length;
+      expect(tokensWithKeys(text, ask())).toEqual(want);
+      expect([...tokensWithKeys(text, ask(), false)].sort((a, b) => a - b)).toEqual(want);
     });
     expect(found).toBeGreaterThan(0);
   });

@@ -990,10 +990,14 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
   }
 }
 
-/** The positions of the tokens whose `bare` key is one of `keys`, in text order unless `ordered` is false. */
-export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = true): number[] {
+/**
+ * The positions of the tokens whose `bare` key is one of `keys`, in text order unless `ordered` is
+ * false. A map stands for its keys.
+ */
+export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyMap<string, unknown>, ordered = true): number[] {
+  const keys = knownList(asked);
   const index = indexOf(text);
-  if (!index.slotted()) return withKeysOf(index, keys, ordered);
+  if (!index.slotted()) return withKeysOf(index, keysIn(keys), ordered);
   // The positions are gathered in a typed array kept between calls, sorted there natively when
   // several lists were joined, and copied once into an array of their exact length.
   let found = keyPositions;
@@ -1001,7 +1005,7 @@ export function tokensWithKeys(text: string, keys: Iterable<string>, ordered = t
   let lists = 0;
   const plan = keyPlanOf(keys);
   const count = plan !== null ? plan.keys.length : 0;
-  const iterator = plan === null ? keys[Symbol.iterator]() : null;
+  const iterator = plan === null ? keysIn(keys)[Symbol.iterator]() : null;
   for (let j = 0; ; j++) {
     let slot: number;
     if (plan !== null) {
@@ -1041,15 +1045,58 @@ interface KeyPlan {
   epoch: number;
   /** How many spellings the table kept when the keys without a slot were last looked up. */
   kept: number;
+  /** The keys without a slot, by hash: an open table of their indexes plus one (0 free). */
+  missing: Int32Array;
+  /** How many keys are without a slot. */
+  missingCount: number;
 }
 
 const keyPlans = new WeakMap<object, KeyPlan>();
 /** Below this many keys a list is looked up key by key: there is little to keep. */
 const PLANNED_KEYS = 8;
+const NO_KEYS = new Int32Array(1);
 
-/** The plan of a set or an array of keys, its slots brought up to date; null for another iterable or a short list. */
-function keyPlanOf(keys: Iterable<string>): KeyPlan | null {
-  const size = keys instanceof Set ? keys.size : Array.isArray(keys) ? keys.length : -1;
+// A rule may ask with a list made anew for each text ("[...A, ...B]", a map's `keys()`), which
+// no plan is kept for. Such a list is read once, and when it holds the very strings of a list
+// read before, in the same order, that list and its plan serve.
+const readLists = new Map<string, string[][]>();
+let readListCount = 0;
+/** So many lists read are kept at most: lists made of each text's own words are forgotten again. */
+const MAX_READ_LISTS = 512;
+
+function knownList(keys: Iterable<string> | ReadonlyMap<string, unknown>): Iterable<string> | ReadonlyMap<string, unknown> {
+  if (keys instanceof Set || keys instanceof Map || (Array.isArray(keys) && keyPlans.has(keys))) return keys;
+  const list: string[] = Array.isArray(keys) ? keys : [...(keys as Iterable<string>)];
+  if (list.length < PLANNED_KEYS) return list;
+  const first = list[0];
+  const seen = readLists.get(first);
+  if (seen !== undefined) {
+    for (const l of seen) if (sameList(l, list)) return l;
+  }
+  if (readListCount >= MAX_READ_LISTS) {
+    readLists.clear();
+    readListCount = 0;
+  }
+  const kept = readLists.get(first);
+  if (kept) kept.push(list);
+  else readLists.set(first, [list]);
+  readListCount++;
+  return list;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let j = 0; j < a.length; j++) if (a[j] !== b[j]) return false;
+  return true;
+}
+
+function keysIn(keys: Iterable<string> | ReadonlyMap<string, unknown>): Iterable<string> {
+  return keys instanceof Map ? (keys as ReadonlyMap<string, unknown>).keys() : (keys as Iterable<string>);
+}
+
+/** The plan of a set, an array or a map's keys, its slots brought up to date; null for another iterable or a short list. */
+function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPlan | null {
+  const size = keys instanceof Set || keys instanceof Map ? keys.size : Array.isArray(keys) ? keys.length : -1;
   if (size < PLANNED_KEYS) return null;
   let plan = keyPlans.get(keys);
   if (plan !== undefined) {
@@ -1057,7 +1104,7 @@ function keyPlanOf(keys: Iterable<string>): KeyPlan | null {
     let same = plan.keys.length === size;
     if (same) {
       let j = 0;
-      for (const k of keys) {
+      for (const k of keysIn(keys)) {
         if (k !== plan.keys[j++]) {
           same = false;
           break;
@@ -1067,10 +1114,10 @@ function keyPlanOf(keys: Iterable<string>): KeyPlan | null {
     if (!same) plan = undefined;
   }
   if (plan === undefined) {
-    const list = [...keys];
+    const list = [...keysIn(keys)];
     const hashes = new Int32Array(list.length);
     for (let j = 0; j < list.length; j++) hashes[j] = hashOn(HASH_SEED, list[j]);
-    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1 };
+    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1, missing: NO_KEYS, missingCount: 0 };
     keyPlans.set(keys, plan);
   }
   const { slots, hashes } = plan;
@@ -1078,12 +1125,64 @@ function keyPlanOf(keys: Iterable<string>): KeyPlan | null {
     for (let j = 0; j < slots.length; j++) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
     plan.epoch = internEpoch;
     plan.kept = internCount;
+    missingTable(plan);
   } else if (plan.kept !== internCount) {
-    // Slots are given out and never taken back between two emptyings: only the keys without one may have gained one.
-    for (let j = 0; j < slots.length; j++) if (slots[j] < 0) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+    // Slots are given out in order and never taken back between two emptyings: only the keys
+    // without one may have gained one, among the spellings kept since. Whichever are fewer are
+    // looked at: the keys without a slot, or the spellings kept since, each by its hash.
+    if (plan.missingCount === 0) {
+      // Every key has its slot.
+    } else if (internCount - plan.kept < plan.missingCount) {
+      const { missing } = plan;
+      const mask = missing.length - 1;
+      for (let slot = plan.kept; slot < internCount; slot++) {
+        const h = wordHash[slot];
+        for (let e = h & mask; missing[e] !== 0; e = (e + 1) & mask) {
+          const j = missing[e] - 1;
+          if (hashes[j] === h && slots[j] < 0 && keptIs(slot, plan.keys[j])) {
+            slots[j] = slot;
+            plan.missingCount--;
+          }
+        }
+      }
+    } else {
+      let left = 0;
+      for (let j = 0; j < slots.length; j++) {
+        if (slots[j] < 0) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+        if (slots[j] < 0) left++;
+      }
+      plan.missingCount = left;
+    }
     plan.kept = internCount;
   }
   return plan;
+}
+
+/** Whether `slot` keeps the spelling `key`. */
+function keptIs(slot: number, key: string): boolean {
+  if (wordLength[slot] !== key.length) return false;
+  const at = wordAt[slot];
+  for (let k = 0; k < key.length; k++) if (arena[at + k] !== key.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Fills a plan's table of the keys without a slot. */
+function missingTable(plan: KeyPlan): void {
+  const { slots, hashes } = plan;
+  let count = 0;
+  for (let j = 0; j < slots.length; j++) if (slots[j] < 0) count++;
+  plan.missingCount = count;
+  let size = 1;
+  while (size < count * 2) size *= 2;
+  const missing = plan.missing.length === size ? plan.missing.fill(0) : new Int32Array(size);
+  const mask = size - 1;
+  for (let j = 0; j < slots.length; j++) {
+    if (slots[j] >= 0) continue;
+    let e = hashes[j] & mask;
+    while (missing[e] !== 0) e = (e + 1) & mask;
+    missing[e] = j + 1;
+  }
+  plan.missing = missing;
 }
 
 /** The positions `tokensWithKeys` gathers, reused from call to call. */
