@@ -1,7 +1,7 @@
 // Streets in a Dutch form's address field: "Adres: Tichelwerk 27", "Woonadres: Hemrik 41, 8401 AB
 // Gorredijk". Many Dutch and Frisian streets carry no street word (a hamlet's, a field's or a
 // quarter's name), so only the field's label says the name and the number after it are an address.
-import { tokensWithKeys, tokensOf } from '../../tokens';
+import { tokenFactsFor, tokensWithKeys, tokensOf, type Token } from '../../tokens';
 import type { Span } from '../../types';
 
 const LABELS = ['adres', 'woonadres', 'postadres', 'bezoekadres', 'huisadres', 'correspondentieadres', 'vestigingsadres', 'verblijfadres', 'verblijfsadres', 'privéadres', 'thuisadres'];
@@ -37,8 +37,10 @@ export function streetsOfAddressFields(text: string, out: Span[]): void {
     const name = NAME_BEFORE_NUMBER.exec(v[0])?.[1];
     if (name && !names.includes(name)) names.push(name);
   }
-  for (const name of names) {
-    for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
+  const after = names.length > 0 ? placesAfterBlanks(text, tokens, names) : [];
+  for (let n = 0; n < names.length; n++) {
+    const name = names[n];
+    for (const at of after[n] ?? allPlaces(text, name)) {
       const next = text.charAt(at + name.length);
       if (/[\p{L}\p{M}\p{N}]/u.test(next) || !LEAD_BEFORE.test(text.slice(Math.max(0, at - 12), at))) continue;
       REPEATED_NAME_HOUSE.lastIndex = at + name.length;
@@ -46,4 +48,59 @@ export function streetsOfAddressFields(text: string, out: Span[]): void {
       out.push({ type: 'LOCATION', start: at, end: house ? REPEATED_NAME_HOUSE.lastIndex : at + name.length, score: 0.7, source: 'locations' });
     }
   }
+}
+
+let plain = false;
+
+/** Makes every name be looked for by a scan of the whole text (for tests that compare both ways). */
+export function findNamesPlainly(on: boolean): void {
+  plain = on;
+}
+
+/** Where `name` stands in the text, each place after the end of the last one. */
+function allPlaces(text: string, name: string): number[] {
+  const out: number[] = [];
+  for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) out.push(at);
+  return out;
+}
+
+/** Whether a proper beginning of `name` is also its ending ("Aa Aa"): then two places of it may overlap. */
+function overlapsItself(name: string): boolean {
+  for (let k = 1; k < name.length; k++) if (name.startsWith(name.slice(name.length - k))) return true;
+  return false;
+}
+
+const LETTER = /[\p{L}\p{M}]/u;
+const firstUnits = new Uint8Array(65536);
+
+/**
+ * For each name, the places it stands at right after a blank, or undefined where its places are
+ * to be found by a scan. A name is taken again only after a blank (its lead's), and a name that
+ * opens with a letter then opens a token: one walk over the token starts finds those places of all
+ * the names, instead of one scan of the text for each. Each scan place begins after the end of the
+ * last one, which, for a name that cannot overlap itself, finds every place it stands at.
+ */
+function placesAfterBlanks(text: string, tokens: readonly Token[], names: readonly string[]): (number[] | undefined)[] {
+  const out: (number[] | undefined)[] = names.map(() => undefined);
+  // The names by their first unit; `firstUnits` marks those units, so that most tokens are passed over on one read.
+  const byFirst = new Map<number, number[]>();
+  firstUnits.fill(0);
+  for (let n = 0; n < names.length; n++) {
+    const name = names[n];
+    if (plain || !LETTER.test(name[0]) || overlapsItself(name)) continue;
+    out[n] = [];
+    const c = name.charCodeAt(0);
+    firstUnits[c] = 1;
+    const list = byFirst.get(c);
+    if (list) list.push(n);
+    else byFirst.set(c, [n]);
+  }
+  if (byFirst.size === 0) return out;
+  const starts = tokenFactsFor(tokens)?.starts;
+  for (let i = 0; i < tokens.length; i++) {
+    const p = starts ? starts[i] : tokens[i].start;
+    if (firstUnits[text.charCodeAt(p)] === 0 || text.charCodeAt(p - 1) !== 32) continue;
+    for (const n of byFirst.get(text.charCodeAt(p))!) if (text.startsWith(names[n], p)) out[n]!.push(p);
+  }
+  return out;
 }
