@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomTexts } from '../random-texts';
 import { passageLanguages } from './passage-languages';
 
 const EN_REPLY = 'Dear Mr Brinkhorst,\n\nThank you for your message. I do not agree that the deposit should be kept for the floor, and the photos of the first inspection show that the scratches were there.\n\nKind regards,\nPriya Raghunathan\n\n';
@@ -36,5 +37,20 @@ describe('the language of each passage', () => {
     expect(passageLanguages(form, 'nl').main).toBe('nl');
     expect(passageLanguages(NL_MAIL, 'en').main).toBe('nl');
     expect(passageLanguages(EN_REPLY + NL_MAIL, 'de').has('de')).toBe(false);
+  });
+
+  it.each(['nl', 'ru', 'en'] as const)('finds where the next passage in a language begins as a walk over the positions does: %s', (lang) => {
+    const texts = randomTexts([EN_REPLY, NL_MAIL, RU_LETTER, DE_CONTRACT, IT_LETTER], { seed: 2027, rounds: 60, most: 8, join: () => '\n\n' });
+    let mixed = 0;
+    for (const text of texts) {
+      const langs = passageLanguages(text);
+      if (!langs.mixed) continue;
+      mixed++;
+      // From the end backwards: the first position in `lang` from each one on.
+      const want = new Array<number>(text.length + 1).fill(Infinity);
+      for (let p = text.length - 1; p >= 0; p--) want[p] = langs.at(p) === lang ? p : want[p + 1];
+      for (let p = 0; p < text.length; p += 7) expect([p, langs.from(lang, p)]).toEqual([p, want[p]]);
+    }
+    expect(mixed).toBeGreaterThan(0);
   });
 });

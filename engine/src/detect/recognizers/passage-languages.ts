@@ -96,6 +96,19 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
   const n = starts.length;
   // Most rules ask position after position: the passage last found is tried first.
   let hint = 0;
+  // For each language asked about, the first passage in it from each passage on (`n` for none),
+  // so that the next one is one read however far it lies.
+  const nextIn: (Int32Array | undefined)[] = [];
+  const nextOf = (l: number): Int32Array => {
+    let next = nextIn[l];
+    if (next === undefined) {
+      next = new Int32Array(n + 1);
+      next[n] = n;
+      for (let b = n - 1; b >= 0; b--) next[b] = list[b] === l ? b : next[b + 1];
+      nextIn[l] = next;
+    }
+    return next;
+  };
   return {
     main,
     mixed: true,
@@ -110,8 +123,8 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
     from(lang: Lang, pos: number): number {
       const l = LANGS.indexOf(lang);
       if (this.at(pos) === lang) return pos;
-      for (let b = hint + 1; b < n; b++) if (list[b] === l) return starts[b];
-      return Infinity;
+      const b = nextOf(l)[hint + 1];
+      return b < n ? starts[b] : Infinity;
     },
   };
 }
