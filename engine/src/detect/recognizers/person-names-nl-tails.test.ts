@@ -95,3 +95,45 @@ describe('the Dutch passages a name tail is read in', () => {
     expect(found).toBeGreaterThan(0);
   });
 });
+
+describe('the quoted nicknames of the Dutch passages', () => {
+  const EN = 'This is the family tree, and it is not for the case of the man with the house.';
+  const NL = 'Dat is het verhaal van de familie, het is niet voor de zaak van de man.';
+  // A line longer than a passage, its English part cut from its Dutch one between words: its Dutch
+  // part opens inside the line.
+  const LONG = `${`${EN} `.repeat(55)}${`${NL} Dat is Rignald "Nald" Martina, en het is ook van hem. `.repeat(8)}`;
+  const PIECES = [
+    `${NL}\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; sinds 1993 in Rotterdam, en het is ook niet voor de zaak.`,
+    `${EN}\n  +-- Rignald "Nald" Martina (1970 Willemstad) x Wendy de Windt; since 1993 in Rotterdam with the family of the man.`,
+    `${NL} Cornelia "Tante Nena" Martina en Rignald zijn er niet.`,
+    LONG,
+    'Das Wohnungseigentum ist in Abteilung II und III lastenfrei, und der Verkäufer versichert, dass ihm nicht mehr bekannt ist als das, was im Grundbuch steht.',
+  ];
+  const texts = randomTexts(PIECES, { seed: 4111, rounds: 150, most: 6, join: (draw) => ['\n\n', '\n\n\n'][draw(2)] });
+  // The names found before, as the other rules find them: each given name and surname alone.
+  const names = (text: string): Span[] => {
+    const out: Span[] = [];
+    for (const word of ['Rignald', 'Cornelia', 'Martina']) for (let p = text.indexOf(word); p >= 0; p = text.indexOf(word, p + 1)) out.push({ type: 'PERSON', start: p, end: p + word.length, score: 0.8, source: 'person-names' });
+    return out;
+  };
+
+  it('are the same whether the lines outside those passages are read or passed over', () => {
+    let found = 0;
+    for (const text of texts) {
+      const tokens = tokensOf(text);
+      const langs = passageLanguages(text);
+      if (!langs.mixed) continue;
+      const reads = (pos: number) => langs.at(pos) === 'nl';
+      // What the recogniser keeps of either: the findings inside the Dutch passages.
+      const kept = (readsFrom?: (pos: number) => number) => {
+        const out = names(text);
+        dutchNameTails(text, tokens, out, reads, readsFrom);
+        return out.filter((s) => reads(s.start) && s.source === 'person-names' && text.slice(s.start, s.end).includes('"'));
+      };
+      const plain = kept();
+      expect(kept((pos) => langs.from('nl', pos)), JSON.stringify(text)).toEqual(plain);
+      found += plain.length;
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+});

@@ -53,7 +53,8 @@ function initialsPlace(text: string, tokens: readonly Token[], i: number): boole
 // "Tante Nena" Martina"): the three are one name where one of them is found as a person's.
 const QUOTED_NICKNAME = /(?<![\p{L}\p{N}])(\p{Lu}[\p{Ll}\p{M}'’-]+)[ ]["“](?:\p{Lu}[\p{Ll}\p{M}'’-]*[ ])?\p{Lu}[\p{Ll}\p{M}'’-]+["”][ ](\p{Lu}[\p{Ll}\p{M}'’-]+)(?![\p{L}])/gu;
 
-function quotedNicknames(text: string, out: Span[], n: number): void {
+/** `readsFrom`, where given, is where the next Dutch passage begins from a position on: only what is found in those passages is kept. */
+function quotedNicknames(text: string, out: Span[], n: number, readsFrom?: (pos: number) => number): void {
   const g = gazetteer();
   let lineDone = -1;
   for (let s = 0; s < n; s++) {
@@ -63,6 +64,8 @@ function quotedNicknames(text: string, out: Span[], n: number): void {
     let to = text.indexOf('\n', sp.end);
     if (to < 0) to = text.length;
     lineDone = to;
+    // A line wholly outside the Dutch passages holds nothing that is kept.
+    if (readsFrom && readsFrom(from) >= to) continue;
     const line = text.slice(from, to);
     if (!line.includes('"') && !line.includes('“')) continue;
     QUOTED_NICKNAME.lastIndex = 0;
@@ -210,7 +213,7 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
     if (k > 0) add(sp.start, tokens[k].end);
     else if (joinedBySpace(text, tokens[j], tokens[j + 1] ?? tokens[j]) && doubleSurname(tokens[j + 1])) add(sp.start, tokens[j + 1].end);
   }
-  quotedNicknames(text, out, n);
+  quotedNicknames(text, out, n, reads ? readsFrom : undefined);
   authorsOfLogEntries(text, out);
   givenNamesJoinedByEn(text, out, n, reads);
   // Names no other rule read: a given name or initials before a short particle or a double surname.
