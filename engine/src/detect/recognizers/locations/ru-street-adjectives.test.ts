@@ -20,6 +20,13 @@ describe('streets named by an adjective before their kind word', () => {
   });
 
   it.each([
+    ['the kind word ending its sentence before a capital', 'антоновка с Садовой улицы. Второе место — у соседки.', 'Садовой улицы'],
+    ['the kind word ending its sentence at the text\'s end', 'Дом стоит на Заречной улице.', 'Заречной улице'],
+  ])('the sentence\'s full stop is none of the street\'s: %s', (_label, text, street) => {
+    expect(places(text)).toContain(street);
+  });
+
+  it.each([
     ['a highway\'s abbreviation', 'стоим на заправке на ш. Космонавтов, кто где?', 'ш. Космонавтов'],
     ['a dead end\'s abbreviation', 'въезд с туп. Садовый и пер. Речной', 'туп. Садовый'],
     ['an avenue\'s abbreviation in its case, the adjective after it', 'жили в Нефтекамске, на пр-те Комсомольском, работал на промыслах', 'пр-те Комсомольском'],

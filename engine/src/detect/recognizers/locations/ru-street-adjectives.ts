@@ -24,11 +24,13 @@ export function russianStreetsByKindAfter(text: string, push: (start: number, en
     const a = tokens[i - 1];
     if (i === 0 || kind.cap || !a.cap || a.allCaps || !ADJECTIVE.test(a.text) || !joinedBySpace(text, a, kind)) continue;
     // "ул" is the abbreviation only with its dot.
-    if ((kind.bare === 'ул' || kind.bare === 'туп') && !kind.text.endsWith('.')) continue;
-    // "ст-ца Старощербиновская ул. Первомайская": before a capitalised name the abbreviation opens the next street.
+    const abbreviation = kind.bare === 'ул' || kind.bare === 'туп';
+    if (abbreviation && !kind.text.endsWith('.')) continue;
+    // "ст-ца Старощербиновская ул. Первомайская": before a capitalised name the abbreviation opens the
+    // next street. A word written out ends its sentence with the dot ("с Садовой улицы. Второе место").
     const next = tokens[i + 1];
-    if (kind.text.endsWith('.') && next && next.cap && joinedBySpace(text, kind, next)) continue;
+    if (abbreviation && next && next.cap && joinedBySpace(text, kind, next)) continue;
     if (sentenceInitial(text, a) && !NAME_ADJECTIVE.test(a.lower)) continue;
-    push(a.start, kind.end, 0.75);
+    push(a.start, !abbreviation && kind.text.endsWith('.') ? kind.end - 1 : kind.end, 0.75);
   }
 }
