@@ -119,3 +119,9 @@ export function russianWordTown(word: string): boolean {
   wordTowns ??= new Set(RU_TOWNS_THAT_ARE_WORDS.split('|').map(norm));
   return townForms(word).some((f) => wordTowns!.has(f));
 }
+
+/** The nominatives of the list that one word, in any case, stands for ("Краснокаменска" is "краснокаменск"), spelt with "е" for "ё". */
+export function russianTownNominatives(word: string): readonly string[] {
+  const { single } = towns();
+  return townForms(word).filter((f) => single.has(f));
+}

@@ -25,6 +25,7 @@ import { streetsOfAddressLists } from './locations/address-lists-nl';
 import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, streetWordsBefore, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
 import type { Found } from './locations/found';
+import { russianTownCases } from './locations/ru-town-cases';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
 import { russianSquares } from './locations/ru-squares';
@@ -997,6 +998,7 @@ export const locationsRecognizer: Recognizer = {
     welshPlaces(text, tokens, found);
     placesInLists(text, tokens, out, found);
     spreadTowns(text, tokens, towns, push);
+    if (langs.has('ru')) russianTownCases(text, tokens, out.slice(), push);
     if (langs.has('nl')) streetsAfterTowns(text, out, of('nl'));
     streetsBeforeTowns(text, out, push);
     if (langs.has('nl')) streetsBeforeMarkedCodes(text, out, of('nl').push);

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
+
+function places(text: string): string[] {
+  return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('a Russian town found by its context, in its other cases', () => {
+  it.each([
+    ['a table\'s cell after the genitive in prose', 'Сыграли шахматисты из Читы, Краснокаменска и Борзи.\n| 4 | Ли Константин | Краснокаменск | 2131 |', 'Краснокаменск'],
+    ['the nominative after the genitive, no cue before it', 'Семья переехала из Новозыбкова в Брянск. Новозыбков они вспоминают часто.', 'Новозыбков'],
+  ])('%s', (_label, text, town) => {
+    expect(places(text)).toContain(town);
+  });
+
+  it.each([
+    ['a town named by an ordinary word', 'Он вернулся в Орёл. Орла в небе не видно.', 'Орла'],
+    ['the form in lower case', 'Живу в Кургане. А курган за селом высокий.', 'курган'],
+    ['a surname beside a given name', 'Груз идёт из Иваново. Водитель Иванова Мария ждёт звонка.', 'Иванова'],
+    ['a district\'s adjective before its noun', 'Живёт в селе Александровское. Глава Александровского муниципального округа ответил.', 'Александровского'],
+  ])('stays readable: %s', (_label, text, word) => {
+    expect(places(text)).not.toContain(word);
+  });
+});
