@@ -102,15 +102,26 @@ function townsInAppositions(text: string, tokens: Token[], found: Found): void {
 // (Fribourg)". One to three words of a town's shape, joined by hyphens or "sur", "de"…
 const TOWN_BEFORE_REGION = new RegExp(String.raw`(?<![\p{L}\p{N}'’])(${WORD}(?:[ ](?:sur|sous|lès|de|du|la|le|en)[ ]${WORD})?)$`, 'u');
 // The words a town follows when it is no ordinary word alone: "à Corte", "né à", "de Corte".
+const TOWN_REACH = 48;
 const TOWN_PREPOSITION_BEFORE = /(?:^|[ (])(?:à|de|d['’]|près de|sur|vers)[ ]$/u;
 
 export function townsBeforeRegions(text: string, found: Found): void {
   if (!text.includes(' (')) return;
   const g = gazetteer();
   for (let at = text.indexOf(' ('); at >= 0; at = text.indexOf(' (', at + 2)) {
+    // The town starts at most `TOWN_REACH` characters before the brackets: where the rule reads
+    // none of those, nothing found there is kept, and the search goes on at the next passage it reads.
+    if (found.readsFrom) {
+      const next = found.readsFrom(Math.max(0, at - TOWN_REACH));
+      if (next === Infinity) break;
+      if (next > at) {
+        at = next - 2;
+        continue;
+      }
+    }
     const len = regionInBrackets(text, at + 2);
     if (len === 0) continue;
-    const m = TOWN_BEFORE_REGION.exec(text.slice(Math.max(0, at - 48), at));
+    const m = TOWN_BEFORE_REGION.exec(text.slice(Math.max(0, at - TOWN_REACH), at));
     if (!m) continue;
     const start = at - m[1].length;
     const first = m[1].split(/[ -]/)[0].toLowerCase();
