@@ -30,6 +30,15 @@ export function townsEndingLines(text: string, found: Found): void {
   for (let c = text.indexOf(', '); c >= 0; ) {
     let lineEnd = text.indexOf('\n', c);
     if (lineEnd < 0) lineEnd = text.length;
+    // The town stands after the line's last comma, from `c` on: where the rule reads none of the
+    // line from there, nothing found in it is kept, and the walk goes on at the line where the
+    // next passage it reads begins.
+    const next = found.readsFrom ? found.readsFrom(c) : c;
+    if (next > lineEnd) {
+      if (next >= text.length) break;
+      c = text.indexOf(', ', text.lastIndexOf('\n', next - 1) + 1);
+      continue;
+    }
     const last = text.lastIndexOf(', ', lineEnd);
     // The name before the comma ends in a letter and opens with a capital.
     const before = text.charCodeAt(last - 1);

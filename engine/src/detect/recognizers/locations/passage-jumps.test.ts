@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { randomTexts } from '../../random-texts';
 import { foundIn, passageLanguages } from '../passage-languages';
 import { townsBeforeRegions } from './fr-places';
+import { townsEndingLines } from './line-end-towns';
 import type { Found } from './found';
 import type { Lang } from './towns';
 
@@ -16,17 +17,21 @@ const PIECES = [
   'Oullins (Rhône)',
   'de Corte (Haute-Corse)',
   'Plouguerneau (29)',
+  'Frans van der Heijden, Schijndel',
+  'Bakkerij Jongerius, Boxtel',
+  'Met vriendelijke groet, Wouter Brinkhorst, Boxtel\nen de zoon van de man, Haaren',
 ];
 // Paragraphs longer than a passage are cut between words: a town's words may stand on both sides of a cut.
 const LONG = [
   'The tenant and the landlord of the flat talked with the agent. '.repeat(40),
   'Le locataire et le bailleur du logement ont parlé avec l’agent pour la suite. '.repeat(30),
+  'De huurder en de verhuurder van de woning hebben met de makelaar gesproken. '.repeat(35),
   'Ville de Corte (Haute-Corse)',
   'Ville sur Mer (Haute-Corse)',
 ];
 const TEXTS = [
   ...randomTexts(PIECES, { seed: 2027, rounds: 300, most: 9, join: (draw) => ['\n\n', '\n', ' ', '\n\n\n'][draw(4)] }),
-  ...randomTexts([...LONG, ...PIECES], { seed: 5, rounds: 300, most: 16, join: (draw) => (draw(8) ? ' ' : '\n\n') }),
+  ...randomTexts([...LONG, ...PIECES], { seed: 5, rounds: 400, most: 16, join: (draw) => (draw(8) ? ' ' : '\n\n') }),
 ];
 
 /** What a rule gives to a recorder kept to one language's passages, with or without jumping over the others. */
@@ -38,7 +43,10 @@ function given(rule: (text: string, found: Found) => void, text: string, lang: L
 }
 
 describe('rules of one language that jump over the passages of others', () => {
-  it.each([['towns before their regions', townsBeforeRegions, 'fr']] as const)('%s find what they find asking each place', (_name, rule, lang) => {
+  it.each([
+    ['towns before their regions', townsBeforeRegions, 'fr'],
+    ['towns ending lines', townsEndingLines, 'nl'],
+  ] as const)('%s find what they find asking each place', (_name, rule, lang) => {
     let mixed = 0;
     let places = 0;
     for (const text of TEXTS) {
