@@ -115,7 +115,8 @@ export function streetsAfterTowns(text: string, towns: readonly { start: number;
   const g = gazetteer();
   for (let k = 0, n = towns.length; k < n; k++) {
     const s = towns[k];
-    if (text.charCodeAt(s.end) !== 44 || /\d/.test(text.slice(s.start, s.end))) continue;
+    // The street opens right after the comma and its blank: where the rule does not read there, nothing is kept.
+    if (text.charCodeAt(s.end) !== 44 || (found.reads && !found.reads(s.end + 2)) || /\d/.test(text.slice(s.start, s.end))) continue;
     STREET_AFTER_TOWN.lastIndex = s.end;
     const m = STREET_AFTER_TOWN.exec(text);
     if (!m) continue;
