@@ -44,6 +44,8 @@ describe('places from their context', () => {
     ['a street without a type word before a code and town', 'aan de Buorren 7, 9012 DK Jorwert', 'Buorren 7'],
     ['a Dutch code before a town with its elided article', "Bezoekadres: Laan van Nieuw Oost-Indië 212, 2593BV 's-Gravenhage", "2593BV 's-Gravenhage"],
     ['a Dutch code before a town with a curly apostrophe', 'Kerkstraat 4, 5211 AB ’s-Hertogenbosch.', '5211 AB ’s-Hertogenbosch'],
+    ['a Dutch code before a town with "aan den" in its name', 'Prins Bernhardlaan 212, 2405 VV Alphen aan den Rijn\nTel. 0172 - 41 22 00', '2405 VV Alphen aan den Rijn'],
+    ['a Belgian code before a village the lists lack, after a residence', 'Bestuurder B, wonende te 9630 Zwalm, deelgemeente Munkzwalm.', '9630 Zwalm'],
     ['a number and a street name before a known town', 'the offices of our solicitors, 18 Stricklandgate, Kendal LA9 4QG', '18 Stricklandgate'],
     ['the town a person is from', 'Allega una perizia del geom. Fiorenzo Castagnedi di Marano di Valpolicella, che attribuisce il danno alla tegola', 'Marano di Valpolicella'],
     ['the town a firm is from', "L'impresa propone un importo; la ditta Tosadori Edilizia di Sant'Ambrogio di Valpolicella € 52.900,00 per il tetto", "Sant'Ambrogio di Valpolicella"],
@@ -98,6 +100,13 @@ describe('places from their context', () => {
     ['a file reference ending a line before a heading', 'Ons dossier: D24.10883\nEXPLOOT VAN DAGVAARDING'],
     ['a year and number before a town', 'Zaak 2024/10883 Amsterdam is aangehouden.'],
   ])('digits glued to a reference are no post code: %s', (_n, text) => {
+    expect(places(text).filter((p) => /\d/.test(p))).toEqual([]);
+  });
+
+  it.each([
+    ['a year before an unknown word, without a residence before it', 'Hij woont daar sinds 2019 Zwalm niet meer.'],
+    ['a year after a residence before a common word', 'Zij is wonende te 2019 Het adres volgt.'],
+  ])('four digits and a word are no post code: %s', (_n, text) => {
     expect(places(text).filter((p) => /\d/.test(p))).toEqual([]);
   });
 

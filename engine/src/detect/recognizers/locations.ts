@@ -19,6 +19,7 @@ import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
+import { centralStations } from './locations/stations-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
 import { streetsAfterProperties } from './locations/property-streets-nl';
 import { streetsOfAddressLists } from './locations/address-lists-nl';
@@ -102,7 +103,7 @@ const TOWN_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’]*(?:-[\p{L}\p{M}]+(?:['’]
 // The character before a match is checked in code: it may be no letter, digit or hyphen.
 // Two Dutch towns open with the elided article of their old names ("2593 BV 's-Gravenhage", "'s-Hertogenbosch").
 const POSTCODE_CITY = new RegExp(
-  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|(?:(?:L|B|CH|A)-)?\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ]|['’]s-)?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
+  String.raw`(?:(?:[A-Z]{1,2}-)?\d{5}|\d{4}\s?[A-Z]{2}|(?:(?:L|B|CH|A)-)?\d{4}|\d{6}|\d{2}-\d{3}|[A-Z]{1,2}\d[A-Z\d]?\s?\d[A-Z]{2})\s(?:(?:St|Ste)\.[ ]|['’]s-)?(?:${TOWN_WORD})(?:[ ](?:(?:am|an|im|in|sur|en|de|del|di|la|le|aan|den|bij|op|aan de|aan den)[ ])?${TOWN_WORD}){0,2}(?:(?<=CEDEX|Cedex)[ ]\d{1,2})?(?![\p{L}\p{N}])`,
   'gu',
 );
 // A French post box before the post code of its town: "BP 247 – 06372 Mouans-Sartoux Cedex", "CS 40125, 35701 Rennes".
@@ -874,7 +875,9 @@ export const locationsRecognizer: Recognizer = {
           // however small: no year follows a house number so.
           // Such codes stand before Latin-script towns: "статьями 15, 1064 Гражданского кодекса" is an article's number.
           const afterStreet = !known && !gazetteer().commonWords.has(first) && !cyrillic(first) && streetNumberBefore(text, m.index);
-          if (!known && !afterStreet && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
+          // "wonende te 9630 Zwalm": a Dutch deed's or report's residence names a place, never a year.
+          const residence = !known && !gazetteer().commonWords.has(first) && /(?:wonende|woonachtig|gevestigd|kantoorhoudende|verblijvende)[ ]te[ ]$/.test(text.slice(Math.max(0, m.index - 24), m.index));
+          if (!known && !afterStreet && !residence && !(addressed && (worldTowns().single.has(first) || worldTowns().multi.has(first)))) continue;
         }
         let end = m.index + value.length;
         if (re === POSTCODE_CITY && text.charCodeAt(end + 1) === 40) {
@@ -958,6 +961,7 @@ export const locationsRecognizer: Recognizer = {
       dutchChurchesBySaint(text, tokens, of('nl'));
       titledDutchStreets(text, tokens, of('nl'));
       loneSquareNames(text, tokens, of('nl'));
+      centralStations(text, tokens, of('nl'));
       streetsAfterCareOf(text, of('nl'));
       townsEndingLines(text, of('nl'));
     }

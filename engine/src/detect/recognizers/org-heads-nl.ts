@@ -24,6 +24,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'vme', 'rabobank',
   // Insurers, yards and staffing agencies by a coined name ("Zorgverzekeraar Anvera", "Jachtwerf Spaanse Water", "Uitzendbureau Flexpoint").
   'zorgverzekeraar', 'verzekeraar', 'jachtwerf', 'scheepswerf', 'uitzendbureau',
+  // A marina by its coined name ("Jachthaven De Holle Poarte").
+  'jachthaven',
   // Music schools and the shooting guilds of the south by a saint or a place ("Conservatorium Maastricht", "Schutterij Sint-Martinus").
   'conservatorium', 'schutterij',
   // A property firm by its owner or a place ("Vastgoed Groenewoud").
@@ -104,7 +106,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // Advisers, architects and engineers after their founder's name ("Van der Linden Adviseurs", "Kloosterman Architecten").
   'adviseurs', 'architecten', 'ingenieurs',
   // A university after the person or the place it is named after ("Anton de Kom Universiteit").
-  'universiteit'];
+  'universiteit',
+  // A mosque or a Hindu temple after its name ("Ulu Moskee", "Shri Vishnu Mandir").
+  'moskee', 'mandir'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a

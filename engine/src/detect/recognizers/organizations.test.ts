@@ -34,6 +34,9 @@ describe('organisations named by their head words', () => {
     ['a country in brackets before the form', 'Weitere Gläubiger: Swisscom (Schweiz) AG CHF 312.40', 'Swisscom (Schweiz) AG'],
     ['a kind in lower case before a name with its own article', '13 maart 2025, bestuurskamer sportpark De Kampen, Hoogkerk', 'De Kampen'],
     ['a sports hall by its kind in lower case', 'Zaaltraining vindt plaats in sporthal De Kaai en in de gymzaal.', 'De Kaai'],
+    ['a marina by its coined name', 'De boot ligt bij Jachthaven De Holle Poarte, ligplaats 41.', 'Jachthaven De Holle Poarte'],
+    ['a mosque after its name', 'Hij bidt op vrijdag in de Ulu Moskee aan de Vaart.', 'Ulu Moskee'],
+    ['a Hindu temple after its name', 'De crematie werd geleid door de pandit van de Shri Vishnu Mandir in Den Haag.', 'Shri Vishnu Mandir'],
     ['a firm by its kind in lower case and an owner\'s surname with its article', 'Hij werkt bij de firma De Vries in Ede.', 'De Vries'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
