@@ -649,7 +649,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
 let lastText: string | null = null;
 let lastTokens: Token[] = [];
 let lastIndex: TokenIndex | null = null;
-/** Counts the shared tokenizations: `slotStart` and `slotPositions` hold the positions of the one numbered `grouped`. */
+/** Counts the shared tokenizations: `slotFrom`, `slotTo` and `slotPositions` hold the positions of the one numbered `grouped`. */
 let tokenized = 0;
 let grouped = -1;
 let lastLower: string | null | undefined = null;
@@ -820,29 +820,53 @@ function indexByKey(tokens: readonly Token[]): Map<string, number[]> {
 // While the table was not emptied, equal keys share a slot: the positions are grouped by slot
 // with a counting sort, once per text, and a key asked for is found by its slot in the table.
 // Most texts are asked for a few hundred keys of their many thousand, so no list is made for
-// the others.
-const slotStart = new Int32Array(MAX_WORDS + 1);
-const slotFill = new Int32Array(MAX_WORDS + 1);
+// the others. The table keeps the spellings of many texts: only the slots of this text's tokens
+// are counted, each marked with the grouping's number, so that a short text costs its own tokens
+// and not the table's size. A slot's positions are `slotPositions[slotFrom[slot]..slotTo[slot])`
+// when `slotMark[slot]` is `groupMark`; a slot not so marked holds no token of the text.
+const slotFrom = new Int32Array(MAX_WORDS);
+const slotTo = new Int32Array(MAX_WORDS);
+const slotMark = new Int32Array(MAX_WORDS);
+let groupMark = 0;
 let slotPositions = new Int32Array(1024);
+/** The text's slots in the order they first occur, as the grouping found them. */
+let groupSlots = new Int32Array(1024);
 const slotSeen = new Uint8Array(MAX_WORDS);
-/** How many slots were in use at the grouping: a slot kept since holds no token of the text. */
-let groupedSlots = 0;
 
 /** Groups the shared tokens' positions by slot; false when some token has no slot. */
 function groupBySlot(n: number): boolean {
   for (let i = 0; i < n; i++) {
     if (poolSlots[i] < 0) return false;
   }
-  // Slots are numbered from 0 in the order spellings were kept: only the first `internCount` are used.
-  const used = internCount;
-  groupedSlots = used;
-  slotStart.fill(0, 0, used + 1);
-  for (let i = 0; i < n; i++) slotStart[poolSlots[i] + 1]++;
-  for (let k = 1; k <= used; k++) slotStart[k] += slotStart[k - 1];
-  slotFill.set(slotStart.subarray(0, used + 1));
+  const mark = ++groupMark;
+  if (groupSlots.length < n) groupSlots = new Int32Array(Math.max(n, groupSlots.length * 2));
+  let slots = 0;
+  for (let i = 0; i < n; i++) {
+    const slot = poolSlots[i];
+    if (slotMark[slot] !== mark) {
+      slotMark[slot] = mark;
+      slotTo[slot] = 0;
+      groupSlots[slots++] = slot;
+    }
+    slotTo[slot]++;
+  }
+  // Each slot's count becomes its range; `slotTo` then moves up as the positions are placed.
+  let at = 0;
+  for (let k = 0; k < slots; k++) {
+    const slot = groupSlots[k];
+    const count = slotTo[slot];
+    slotFrom[slot] = at;
+    slotTo[slot] = at;
+    at += count;
+  }
   if (slotPositions.length < n) slotPositions = new Int32Array(Math.max(n, slotPositions.length * 2));
-  for (let i = 0; i < n; i++) slotPositions[slotFill[poolSlots[i]]++] = i;
+  for (let i = 0; i < n; i++) slotPositions[slotTo[poolSlots[i]]++] = i;
   return true;
+}
+
+/** Whether `slot` holds tokens of the grouped text. */
+function inGrouping(slot: number): boolean {
+  return slot >= 0 && slotMark[slot] === groupMark;
 }
 
 /** The hash `intern` keys the units of `s` by, carried on from `h` (the hash of what stands before them). */
@@ -886,10 +910,8 @@ export function keysOfStem(index: ReadonlyMap<string, readonly number[]>, stem: 
   const out: { key: string; first: number }[] = [];
   for (const ending of endings) {
     const slot = slotOfParts(hashOn(h, ending), stem, ending);
-    if (slot < 0 || slot >= groupedSlots) continue;
-    const from = slotStart[slot];
     // A slot's positions are in text order: its first is the key's first token.
-    if (from !== slotStart[slot + 1]) out.push({ key: internText[slot]!, first: slotPositions[from] });
+    if (inGrouping(slot)) out.push({ key: internText[slot]!, first: slotPositions[slotFrom[slot]] });
   }
   return out;
 }
@@ -926,7 +948,7 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
     return this.full;
   }
 
-  /** Whether keys are looked up by slot (then `slotOfKey`, `slotStart` and `slotPositions` answer them). */
+  /** Whether keys are looked up by slot (then `slotOfKey`, `slotFrom`, `slotTo` and `slotPositions` answer them). */
   slotted(): boolean {
     return this.bySlot();
   }
@@ -934,10 +956,9 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
   get(key: string): readonly number[] | undefined {
     if (!this.bySlot()) return this.map().get(key);
     const slot = slotOfKey(key);
-    if (slot < 0 || slot >= groupedSlots) return undefined;
-    const from = slotStart[slot];
-    const to = slotStart[slot + 1];
-    if (from === to) return undefined;
+    if (!inGrouping(slot)) return undefined;
+    const from = slotFrom[slot];
+    const to = slotTo[slot];
     let list = this.lists.get(slot);
     if (list === undefined) {
       const made = new Array<number>(to - from);
@@ -1016,10 +1037,9 @@ export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyM
       if (next.done) break;
       slot = slotOfKey(next.value);
     }
-    if (slot < 0 || slot >= groupedSlots) continue;
-    const from = slotStart[slot];
-    const to = slotStart[slot + 1];
-    if (from === to) continue;
+    if (!inGrouping(slot)) continue;
+    const from = slotFrom[slot];
+    const to = slotTo[slot];
     lists++;
     if (n + to - from > found.length) {
       const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
@@ -1101,17 +1121,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
   let plan = keyPlans.get(keys);
   if (plan !== undefined) {
     // The same keys in the same order, or the list was changed since: then it is planned anew.
-    let same = plan.keys.length === size;
-    if (same) {
-      let j = 0;
-      for (const k of keysIn(keys)) {
-        if (k !== plan.keys[j++]) {
-          same = false;
-          break;
-        }
-      }
-    }
-    if (!same) plan = undefined;
+    if (plan.keys.length !== size || !sameKeys(keys, plan.keys)) plan = undefined;
   }
   if (plan === undefined) {
     const list = [...keysIn(keys)];
@@ -1156,6 +1166,23 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
     plan.kept = internCount;
   }
   return plan;
+}
+
+/** Whether a list of keys holds `kept`, in its order (of the same length). */
+function sameKeys(keys: Iterable<string> | ReadonlyMap<string, unknown>, kept: readonly string[]): boolean {
+  // A loop of its own for each kind of list, each one reading one kind only.
+  if (Array.isArray(keys)) {
+    const list = keys as readonly string[];
+    for (let j = 0; j < list.length; j++) if (list[j] !== kept[j]) return false;
+    return true;
+  }
+  let j = 0;
+  if (keys instanceof Set) {
+    for (const k of keys as ReadonlySet<string>) if (k !== kept[j++]) return false;
+    return true;
+  }
+  for (const k of keysIn(keys)) if (k !== kept[j++]) return false;
+  return true;
 }
 
 /** Whether `slot` keeps the spelling `key`. */
