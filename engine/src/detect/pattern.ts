@@ -385,15 +385,30 @@ function* anchorPlaces(anchor: RegExp, text: string): Generator<number> {
   }
 }
 
-/** The matches of a rule with `anchor`, in text order: see `matchesNear`. */
-function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
-  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
-  const lineStarts = c.re.multiline && c.re.source.startsWith('^');
-  return matchesNear(text, anchorPlaces(c.rule.anchor!, text), { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart });
+/** The places where a rule's anchor matches inside the stretches `within` (start and end pairs, ascending), in order. */
+function* anchorPlacesWithin(anchor: RegExp, text: string, within: Int32Array): Generator<number> {
+  for (let r = 0; r < within.length; r += 2) {
+    const end = within[r + 1];
+    anchor.lastIndex = within[r];
+    for (let a = anchor.exec(text); a && a.index < end; a = anchor.exec(text)) {
+      anchor.lastIndex = a.index + 1;
+      yield a.index;
+    }
+  }
 }
 
-/** The matches of a rule in text order, the look-behind of its start checked in code. */
-function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
+/** The matches of a rule with `anchor`, in text order: see `matchesNear`. */
+function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean, within?: Int32Array): Generator<RegExpExecArray> {
+  c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
+  const lineStarts = c.re.multiline && c.re.source.startsWith('^');
+  // A match starts on its anchor's line: with no line break before the anchor, the lines outside
+  // the stretches hold no anchor of a match kept.
+  const anchors = within !== undefined && !c.rule.anchorLineBreaks ? anchorPlacesWithin(c.rule.anchor!, text, within) : anchorPlaces(c.rule.anchor!, text);
+  return matchesNear(text, anchors, { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart });
+}
+
+/** The matches of a rule in text order, the look-behind of its start checked in code; `within` as for `wholeTextMatches`. */
+function* matchesOf(c: CompiledRule, text: string, within?: Int32Array): Generator<RegExpExecArray> {
   const { re, notBefore, canStart } = c;
   const skip = (i: number) => notBefore !== null && i > 0 && refusedBefore(c, text, i);
   if (c.rule.hint && !wholeScans) {
@@ -413,7 +428,7 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
     return;
   }
   if (c.rule.anchor && !wholeScans) {
-    yield* anchored(c, text, skip);
+    yield* anchored(c, text, skip, within);
     return;
   }
   re.lastIndex = 0;
@@ -439,11 +454,16 @@ function* matchesOf(c: CompiledRule, text: string): Generator<RegExpExecArray> {
  * only where a run of digits of such a length begins, where its hint stands, on the stretches of
  * lines before an anchor, so far before a run of digits, or where a run of ASCII letters and digits
  * of such a length begins.
+ *
+ * `within`, where the caller passes it, is the stretches of whole lines (start and end pairs,
+ * ascending) outside which it drops every match, for an expression none of whose matches holds a
+ * line break: a rule with `anchor` (and no `anchorLineBreaks`) then looks for its anchors on those
+ * lines only. A match on those lines begins and ends there, so those found there are the same.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
-  return (text) => matchesOf(c, text);
+  return (text, within) => matchesOf(c, text, within);
 }
 
 export function patternRecognizer(spec: PatternRecognizerSpec): Recognizer {

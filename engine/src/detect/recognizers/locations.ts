@@ -30,6 +30,7 @@ import { russianTownCases } from './locations/ru-town-cases';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
 import { russianSquares } from './locations/ru-squares';
+import { linesAround } from './locations/ru-stretches';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
@@ -497,23 +498,23 @@ function russianHousesBeforeStreets(text: string, out: Span[]): void {
   }
 }
 
-function russianNumberedStreets(text: string, push: Found['push']): void {
-  for (const m of ruNumberedStreets(text)) {
+function russianNumberedStreets(text: string, push: Found['push'], lines?: Int32Array): void {
+  for (const m of ruNumberedStreets(text, lines)) {
     if (m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1])) continue;
     push(m.index, russianHouseTail(text, m.index + m[0].length), 0.85);
   }
 }
 
-function russianRoads(text: string, push: Found['push']): void {
-  for (const m of ruRoads(text)) push(m.index + m[0].length - m[1].length, m.index + m[0].length, 0.8);
+function russianRoads(text: string, push: Found['push'], lines?: Int32Array): void {
+  for (const m of ruRoads(text, lines)) push(m.index + m[0].length - m[1].length, m.index + m[0].length, 0.8);
 }
 
 function russianStreetsTypeAfter(text: string, push: Found['push']): void {
   for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);
 }
 
-function russianAddressesFromRegion(text: string, push: Found['push']): void {
-  for (const m of ruAddressOpeners(text)) {
+function russianAddressesFromRegion(text: string, push: Found['push'], lines?: Int32Array): void {
+  for (const m of ruAddressOpeners(text, lines)) {
     let lineEnd = text.indexOf('\n', m.index);
     if (lineEnd < 0) lineEnd = text.length;
     const end = russianAddressEnd(text, m.index, Math.min(lineEnd, m.index + 220));
@@ -967,12 +968,15 @@ export const locationsRecognizer: Recognizer = {
     }
     if (langs.has('ru')) {
       const ru = of('ru');
+      // What the rules find outside the Russian passages is dropped: in a text that mixes
+      // languages, those that look for anchors look on the lines of those passages only.
+      const ruLines = langs.mixed ? linesAround(text, langs.runs('ru')) : undefined;
       russianAddressLines(text, ru.push);
       russianAddressChains(text, ru.push);
-      russianAddressesFromRegion(text, ru.push);
+      russianAddressesFromRegion(text, ru.push, ruLines);
       russianStreetsTypeAfter(text, ru.push);
-      russianRoads(text, ru.push);
-      russianNumberedStreets(text, ru.push);
+      russianRoads(text, ru.push, ruLines);
+      russianNumberedStreets(text, ru.push, ruLines);
       russianDistricts(text, tokens, ru.push);
       russianCoordinatedDistricts(text, tokens, ru.push);
       russianSquares(text, tokens, ru.push);

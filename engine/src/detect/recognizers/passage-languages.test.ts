@@ -32,6 +32,23 @@ describe('the language of each passage', () => {
     for (let p = 0; p < text.length; p += 50) expect(langs.at(p)).toBe(langs.main);
   });
 
+  it.each([
+    ['mixed', RU_LETTER + DE_CONTRACT + '\nИрина Зайцева, г. Светлогорск, ул. Ленина, д. 4\n\n' + DE_CONTRACT + EN_REPLY + NL_MAIL],
+    ['in one language', NL_MAIL + NL_MAIL],
+  ])('the runs of a language cover its positions and no others: %s', (_name, text) => {
+    const langs = passageLanguages(text);
+    for (const lang of ['ru', 'de', 'en', 'nl', 'fr'] as const) {
+      const runs = langs.runs(lang);
+      const inRuns = (p: number) => {
+        for (let r = 0; r < runs.length; r += 2) if (p >= runs[r] && p < runs[r + 1]) return true;
+        return false;
+      };
+      for (let p = 0; p < text.length; p++) if (inRuns(p) !== (langs.at(p) === lang)) throw new Error(`${lang} at ${p}: ${langs.at(p)}`);
+      // Runs are apart: two that touch would be one.
+      for (let r = 2; r < runs.length; r += 2) expect(runs[r]).toBeGreaterThan(runs[r - 1]);
+    }
+  });
+
   it('reads a text without clear signs in the language passed, and one with them in its own', () => {
     const form = 'Naam: J. Smit\nAdres: Lindelaan 4\n';
     expect(passageLanguages(form, 'nl').main).toBe('nl');

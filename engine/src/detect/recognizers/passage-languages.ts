@@ -67,6 +67,8 @@ export interface PassageLanguages {
   has(lang: Lang): boolean;
   /** `pos` where the text is in `lang` there, else where its next passage in `lang` begins (Infinity if none). */
   from(lang: Lang, pos: number): number;
+  /** Where the text is in `lang`: the start and end of each run of its passages in `lang`, in text order. */
+  runs(lang: Lang): Int32Array;
 }
 
 /**
@@ -76,7 +78,7 @@ export interface PassageLanguages {
 export function passageLanguages(text: string, passed?: string): PassageLanguages {
   const p = passagesOf(text);
   const main = passed === undefined ? guessLanguage(text) : textLanguage(text, passed);
-  if (!p.varied) return whole(main);
+  if (!p.varied) return whole(main, text.length);
   let read = p.byMain.get(main);
   if (read === undefined) {
     read = readIn(p, main);
@@ -91,7 +93,7 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
   const list = resolve(p.own, p.counts, m);
   const seen = new Uint8Array(LANGS.length);
   for (let i = 0; i < list.length; i++) seen[list[i]] = 1;
-  if (seen.every((v, l) => (l === m) === (v === 1))) return whole(main);
+  if (seen.every((v, l) => (l === m) === (v === 1))) return whole(main, p.text.length);
   const starts = p.starts;
   const n = starts.length;
   // Most rules ask position after position: the passage last found is tried first.
@@ -126,11 +128,25 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
       const b = nextOf(l)[hint + 1];
       return b < n ? starts[b] : Infinity;
     },
+    runs(lang: Lang): Int32Array {
+      const l = LANGS.indexOf(lang);
+      const out: number[] = [];
+      for (let b = 0; b < n; b++) {
+        if (list[b] !== l) continue;
+        let e = b;
+        while (e + 1 < n && list[e + 1] === l) e++;
+        out.push(starts[b], e + 1 < n ? starts[e + 1] : p.text.length);
+        b = e;
+      }
+      return Int32Array.from(out);
+    },
   };
 }
 
-function whole(main: Lang): PassageLanguages {
-  return { main, mixed: false, at: () => main, has: (lang: Lang) => lang === main, from: (lang: Lang, pos: number) => (lang === main ? pos : Infinity) };
+function whole(main: Lang, length: number): PassageLanguages {
+  const all = Int32Array.of(0, length);
+  const none = new Int32Array(0);
+  return { main, mixed: false, at: () => main, has: (lang: Lang) => lang === main, from: (lang: Lang, pos: number) => (lang === main ? pos : Infinity), runs: (lang: Lang) => (lang === main ? all : none) };
 }
 
 function passagesOf(text: string): Passages {

@@ -39,3 +39,20 @@ export function codeCommaBefore(text: string, at: number): boolean {
   const blank = text.charCodeAt(at - 1);
   return (blank === 32 || blank === 0xa0) && text.charCodeAt(at - 2) === 44 && isDigit(text.charCodeAt(at - 3));
 }
+
+/**
+ * The whole lines that the stretches (start and end pairs, ascending) touch, as start and end
+ * pairs, each line's break included, the lines of neighbouring stretches joined.
+ */
+export function linesAround(text: string, stretches: Int32Array): Int32Array {
+  const out: number[] = [];
+  for (let r = 0; r < stretches.length; r += 2) {
+    if (stretches[r + 1] <= stretches[r]) continue;
+    const start = stretches[r] === 0 ? 0 : text.lastIndexOf('\n', stretches[r] - 1) + 1;
+    const nl = text.indexOf('\n', stretches[r + 1] - 1);
+    const end = nl < 0 ? text.length : nl + 1;
+    if (out.length > 0 && start <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], end);
+    else out.push(start, end);
+  }
+  return Int32Array.from(out);
+}
