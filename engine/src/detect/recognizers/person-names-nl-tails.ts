@@ -102,10 +102,11 @@ function givenNamesJoinedByEn(text: string, out: Span[], n: number, reads?: (pos
   for (let s = 0; s < n; s++) {
     const sp = out[s];
     if (sp.type !== 'PERSON' || (reads && !reads(sp.start))) continue;
-    const before = GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start));
+    // Either expression holds " en " beside the name: most names stand without it, and nothing is cut for them.
+    const before = sp.start >= 4 && text.startsWith(' en ', sp.start - 4) ? GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start)) : null;
     // "jan" alone is the month's short form too: before a name joined by "en" it is the given name.
     if (before && givenWord(before[1], false)) out.push({ type: 'PERSON', start: sp.start - before[0].length, end: sp.start - before[0].length + before[1].length, score: 0.65, source: 'person-names' });
-    const after = GIVEN_AFTER_EN.exec(text.slice(sp.end, sp.end + 24));
+    const after = text.startsWith(' en ', sp.end) ? GIVEN_AFTER_EN.exec(text.slice(sp.end, sp.end + 24)) : null;
     if (after && givenWord(after[1], true) && after[1].toLowerCase() !== 'jan') out.push({ type: 'PERSON', start: sp.end + 4, end: sp.end + 4 + after[1].length, score: 0.65, source: 'person-names' });
   }
 }
