@@ -37,6 +37,14 @@ describe('organisations found passing over words by their spelling find what rea
   });
 });
 
+describe('German legal forms glued by a hyphen, found from hyphen to hyphen', () => {
+  it('finds what the scan of the whole text finds', () => {
+    // Forms at the text's edges, after digits, blanks and other hyphens, and run on into letters.
+    const pieces = ['Verlags', 'Bau', '-GmbH', '-gGmbH', '-mbH', '-AG', '-KG', '-KGaA', '-OHG', '-UG', '-eG', '-SE', '-GbR', '-G', '-Ka', '-', '--', 'GmbH', 'AG', 'Allianz', 'Lebensversicherungs', '4', ' ', '\n', 'x', 'ü', '&', 'Co.'];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 311, 800, 2, 9, 3));
+  });
+});
+
 describe("Flemish schools named by their saint, found by their openers' hyphens", () => {
   it('finds what looking for the openers themselves finds', () => {
     // Openers at the text's edges, glued to letters, digits and hyphens, and cut short.

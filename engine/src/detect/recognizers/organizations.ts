@@ -902,13 +902,43 @@ function irishCountyAfter(text: string, at: number): boolean {
 // A German legal form glued to the firm's last word by a hyphen: "Chiemgauer Anzeiger Verlags-GmbH",
 // "Allianz Lebensversicherungs-AG", "Huber Bau-GmbH & Co. KG" (whose "& Co. KG" the form rule reads).
 // The hyphen opens the search, so the scan jumps from hyphen to hyphen; the letters around are checked after.
-const GLUED_FORM = /-(?:g?GmbH|mbH|AG|KG(?:aA)?|OHG|UG|eG|SE|GbR)/g;
+const GLUED_FORM = /-(?:g?GmbH|mbH|AG|KG(?:aA)?|OHG|UG|eG|SE|GbR)/y;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** Whether a form's first letter is `c`: "g", "G", "m", "A", "K", "O", "U", "e", "S". */
+function opensGluedForm(c: number): boolean {
+  return c === 103 || c === 71 || c === 109 || c === 65 || c === 75 || c === 79 || c === 85 || c === 101 || c === 83;
+}
+
+/**
+ * The matches of `GLUED_FORM` in text order, as a global scan finds them: the hyphens are found
+ * by the string search, much faster than the expression's own scan, and it is tried only at those
+ * before a form's first letter.
+ */
+function* gluedForms(text: string): Generator<RegExpExecArray> {
+  if (!skipping) {
+    // The plain reading: the expression's own scan over the whole text.
+    const whole = new RegExp(GLUED_FORM.source, 'g');
+    for (let m = whole.exec(text); m; m = whole.exec(text)) yield m;
+    return;
+  }
+  for (let h = text.indexOf('-'); h >= 0; ) {
+    if (opensGluedForm(text.charCodeAt(h + 1))) {
+      GLUED_FORM.lastIndex = h;
+      const m = GLUED_FORM.exec(text);
+      if (m) {
+        yield m;
+        h = text.indexOf('-', h + m[0].length);
+        continue;
+      }
+    }
+    h = text.indexOf('-', h + 1);
+  }
+}
 
 function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[]): void {
   if (!text.includes('-')) return;
-  GLUED_FORM.lastIndex = 0;
-  for (let m = GLUED_FORM.exec(text); m; m = GLUED_FORM.exec(text)) {
+  for (const m of gluedForms(text)) {
     const end = m.index + m[0].length;
     if (m.index === 0 || !LETTER_OR_DIGIT.test(text[m.index - 1]) || /\d/.test(text[m.index - 1]) || (end < text.length && LETTER_OR_DIGIT.test(text[end]))) continue;
     let k = firstTokenFrom(tokens, m.index) - 1;
