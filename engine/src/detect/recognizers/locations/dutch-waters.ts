@@ -6,9 +6,9 @@
 // street after "p/a" (care of), whatever its words ("p/a Lange Haven 141, 3111 CE Schiedam").
 import { dutchWords, gazetteer } from '../../gazetteer/index';
 import { capitalIndexes } from '../../capitals';
-import { CAP, joinedBySpace, tokenFactsFor, tokensOfKind, tokensWithKeys, wordKind, type Token } from '../../tokens';
+import { capitalBoundsFor, joinedBySpace, kindReader, tokensWithKeys, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
-import type { Found } from './found';
+import { nextReadCapital, type Found } from './found';
 
 // The glued type words of waters, polders and parks; a name needs three letters before one.
 const WATER_WORDS = ['dwarsvaart', 'vaart', 'plas', 'plassen', 'wetering', 'kanaal', 'vliet', 'diep', 'polder', 'meer', 'park', 'sloot', 'boezem'];
@@ -40,11 +40,13 @@ export function readEveryCapital(on: boolean): void {
 export function dutchWaterNames(text: string, tokens: readonly Token[], found: Found): void {
   const g = gazetteer();
   const words = dutchWords();
-  const facts = tokenFactsFor(tokens);
-  for (const i of everyCapital ? capitalIndexes(tokens) : tokensOfKind(watersKind, tokens, MAY_OPEN)) {
-    if (!(facts ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) continue;
+  const capitals = capitalIndexes(tokens);
+  const starts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
+  const kindAt = kindReader(watersKind, tokens);
+  for (let c = nextReadCapital(found, starts, 0); c < capitals.length; c = nextReadCapital(found, starts, c + 1)) {
+    const i = capitals[c];
+    if (!everyCapital && kindAt(i) === 0) continue;
     const t = tokens[i];
-    if (found.reads && !found.reads(t.start)) continue;
     const word = t.text.endsWith('.') ? t.text.slice(0, -1) : t.text;
     // "in de Sint-Servatiuskerk": a church by its saint, glued to its noun.
     if (t.text.charCodeAt(0) === 83 && t.text.startsWith('Sint-') && SAINT_CHURCH.test(word)) {
