@@ -20,6 +20,7 @@ import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames
 import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
 import { centralStations } from './locations/stations-nl';
+import { englishStreetsInDutch } from './locations/english-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
 import { streetsAfterProperties } from './locations/property-streets-nl';
 import { streetsOfAddressLists } from './locations/address-lists-nl';
@@ -963,6 +964,8 @@ export const locationsRecognizer: Recognizer = {
       titledDutchStreets(text, tokens, of('nl'));
       loneSquareNames(text, tokens, of('nl'));
       centralStations(text, tokens, of('nl'));
+      // An English street's own line may read as English: the document's Dutch is enough.
+      englishStreetsInDutch(text, tokens, found);
       streetsAfterCareOf(text, of('nl'));
       townsEndingLines(text, of('nl'));
     }

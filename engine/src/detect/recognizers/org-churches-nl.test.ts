@@ -14,12 +14,14 @@ describe('congregations by their denomination and their village or name', () => 
     ['a name of words joined by "en"', 'dominee Pinas van de Evangelische Broedergemeente Rust en Vrede in Moengo vraagt hulp.', 'Evangelische Broedergemeente Rust en Vrede'],
     ['the village after "te"', 'Hij is lid van de Hervormde Gemeente te Lunteren.', 'Hervormde Gemeente te Lunteren'],
     ['two denominations before the kind word', 'Zij trouwden in de Christelijke Gereformeerde Kerk Urk.', 'Christelijke Gereformeerde Kerk Urk'],
+    ['an Eastern church of newcomers by its saint', 'Zij gaat op zondag naar de Eritrees-Orthodoxe Kerk Sint Michaël in Apeldoorn.', 'Eritrees-Orthodoxe Kerk Sint Michaël'],
   ])('%s', (_name, text, want) => {
     expect(orgs(text)).toContain(want);
   });
 
   it.each([
     ['the country\'s church', 'De Protestantse Kerk in Nederland telt minder leden.'],
+    ['an Eastern church of a country', 'De Russisch-Orthodoxe Kerk in Nederland heeft een nieuwe bisschop.'],
     ['the kind word alone at a sentence\'s end', 'Zij gaat naar de Gereformeerde Kerk. Daarna eten ze.'],
     ['a denomination without a kind word', 'Hij is Gereformeerd Vrijgemaakt en woont in Kampen.'],
   ])('none: %s', (_name, text) => {

@@ -6,7 +6,9 @@
 import { joinedBySpace, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Span } from '../types';
 
-export const DENOMINATIONS: readonly string[] = ['protestantse', 'hervormde', 'nederlands-hervormde', 'gereformeerde', 'christelijke', 'evangelische', 'evangelisch-lutherse', 'lutherse', 'doopsgezinde', 'remonstrantse', 'rooms-katholieke', 'oud-katholieke', 'hersteld', 'vrijgemaakte'];
+export const DENOMINATIONS: readonly string[] = ['protestantse', 'hervormde', 'nederlands-hervormde', 'gereformeerde', 'christelijke', 'evangelische', 'evangelisch-lutherse', 'lutherse', 'doopsgezinde', 'remonstrantse', 'rooms-katholieke', 'oud-katholieke', 'hersteld', 'vrijgemaakte',
+  // The Eastern churches of newcomers' congregations ("Eritrees-Orthodoxe Kerk Sint Michaël").
+  'orthodoxe', 'eritrees-orthodoxe', 'ethiopisch-orthodoxe', 'koptisch-orthodoxe', 'grieks-orthodoxe', 'russisch-orthodoxe', 'syrisch-orthodoxe', 'servisch-orthodoxe', 'roemeens-orthodoxe', 'armeens-apostolische'];
 const DENOMINATION_SET: ReadonlySet<string> = new Set(DENOMINATIONS);
 const CONGREGATION_WORDS: ReadonlySet<string> = new Set(['gemeente', 'kerk', 'broedergemeente', 'parochie', 'geloofsgemeenschap', 'kerkgemeenschap', 'gemeenschap']);
 // The small words inside a congregation's own name ("Rust en Vrede", "Sint Jan de Doper").
