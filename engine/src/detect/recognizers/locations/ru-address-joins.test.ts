@@ -23,6 +23,8 @@ describe('Russian addresses in one line', () => {
     ['a room in Roman numerals', 'Юр. адрес: 117342, г. Москва, ул. Бутлерова, д. 17Б, помещ. XI, ком. 131', '117342, г. Москва, ул. Бутлерова, д. 17Б, помещ. XI, ком. 131'],
     ['a house\'s letter after its number', 'верный адрес нотариуса: ул. Ленина, 35А.', 'ул. Ленина, 35А'],
     ['a bare house number after the kind word', 'проживал по адресу Севастопольский пр-т 56/40 кв 112 и не имеет', 'Севастопольский пр-т 56/40 кв 112'],
+    ['the house parts written out after a street in its case', 'Семья жила на улице Халклар Дўстлиги, дом 17, квартира 32. Маму', 'улице Халклар Дўстлиги, дом 17, квартира 32'],
+    ['a block and a flat written out after an avenue', 'жил на проспекте Мира, дом 5, корпус 2, квартира 40, потом', 'проспекте Мира, дом 5, корпус 2, квартира 40'],
   ])('house parts after the street: %s', (_label, text, address) => {
     expect(places(text)).toContain(address);
   });

@@ -19,14 +19,15 @@ const CLOSES_MUNICIPALITY = /(?:г\.[ \u00a0]?о\.|городской округ
 const OPENS_TOWN = /^(?:г\.|гор\.|с\.|д\.|пос\.|пгт|рп)[ \u00a0]/u;
 // A settlement's mark just before the first part.
 const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|с\.|д\.|дер\.|п\.|пос\.|рп|пгт|х\.|ст-ца|аул)[ \u00a0]?$/u;
-// The house parts after a street: a mark with its number, with or without its dot and comma, a
-// room in Roman numerals, and after a street's kind word a bare house number ("пр-т 56/40 кв 112").
-const HOUSE_PART = /,?[ \u00a0](?:(?:д|дом|корп|к|стр|кв|оф|пом|помещ|ком|комн|лит|вл|уч|бокс|склад|гараж)\.?[ \u00a0]?(?:№[ \u00a0]?)?(?:\d{1,4}[а-яА-Я]?(?:[/-]\d{1,4}[а-я]?)?|[IVXL]{1,5}))(?![\p{L}\p{N}])/uy;
+// The house parts after a street: a mark with its number, with or without its dot and comma or
+// written out ("дом 17, квартира 32", "ауд. 319"), a room in Roman numerals, and after a street's kind word a bare house number ("пр-т 56/40 кв 112").
+const HOUSE_PART = /,?[ \u00a0](?:(?:д|дом|корп|к|стр|кв|оф|пом|помещ|ком|комн|лит|вл|уч|бокс|склад|гараж|квартира|корпус|строение|офис|помещение|комната|ауд|аудитория|каб|кабинет)\.?[ \u00a0]?(?:№[ \u00a0]?)?(?:\d{1,4}[а-яА-Я]?(?:[/-]\d{1,4}[а-я]?)?|[IVXL]{1,5}))(?![\p{L}\p{N}])/uy;
 const BARE_HOUSE = /[ \u00a0]\d{1,4}[а-я]?(?:[/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d)/uy;
 const ENDS_STREET_KIND = /(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик)$/u;
 const ENDS_HOUSE = /(?:\d|[IVXL])$/u;
 // A street's part that names its house: its number, or a street's name before the number's mark.
-const STREETISH = /(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик|тракт|\d)/u;
+// The kind words in every case ("на улице Ленина, дом 17").
+const STREETISH = /(?:ул\.|улиц[аеуы]|пр-т|пр-кт|просп\.|проспект|пер\.|переул|б-р|бульвар|ш\.|шоссе|наб\.|набережн|пл\.|площад|проезд|тупик|тракт|\d)/u;
 
 // The second part is a street by its kind word after its name, or a district ("Москва Рябиновая
 // улица 44", "СНТ «Рассвет» уч. 116 Истринский р-н").
