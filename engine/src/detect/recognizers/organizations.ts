@@ -12,6 +12,7 @@ import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
 import { russianInitialsOfFound } from './org-ru-initials';
 import { russianFirmCases, russianFormsBeforeQuotes } from './org-forms-ru';
+import { russianUniversityLetters } from './org-ru-university-letters';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -1080,6 +1081,7 @@ export const organizationsRecognizer: Recognizer = {
     russianSchools(text, out);
     russianInstitutionsByHead(text, out);
     russianInstitutesByField(text, out);
+    russianUniversityLetters(text, out);
     if (text.includes('«')) {
       RU_QUOTED_NAME.lastIndex = 0;
       for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { organizationsRecognizer } from './organizations';
+import { valuesFound } from '../../../test/values';
+
+function orgs(text: string): string[] {
+  return valuesFound(organizationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+}
+
+describe('Russian universities and institutes by their letters', () => {
+  it.each([
+    ['a technical university', 'кандидатские экзамены сданы в НВГТУ в 2021 году', 'НВГТУ'],
+    ['the letters ending a sentence', 'Кандидатские экзамены сданы в НВГТУ. Отзыв положительный.', 'НВГТУ'],
+    ['a hyphen\'s part after the letters', 'проф. Хайруллин (КНИТУ-КАИ, Казань)', 'КНИТУ-КАИ'],
+    ['the older letters in brackets', 'по совместному гранту с ЮРГПУ (НПИ) и РНФ', 'ЮРГПУ (НПИ)'],
+    ['a region\'s stem in lower case', '| 8 | Абдулаев Рамазан | Чита, ЗабГУ | 2040 |', 'ЗабГУ'],
+    ['the city\'s short stem', 'студентка СПбГУ, 3 курс', 'СПбГУ'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['the portal of state services', 'Заявление подано через ЕПГУ в марте', 'ЕПГУ'],
+    ['a main office of three letters or fewer', 'ответ из ГУ МВД и ТУ Росимущества', 'ГУ'],
+    ['a school\'s form that ends otherwise', 'поступил в ГБПОУ «Колледж связи»', 'ГБПОУ'],
+    ['a word in capitals of a heading', 'ПРОТОКОЛ ЗАСЕДАНИЯ СОВЕТА ДИССЕРТАЦИОННОГО ФОРУМУ', 'ФОРУМУ'],
+    ['a noun in capitals of a title', 'ЗАЯВЛЕНИЕ ПО ПУНКТУ 3 ДОГОВОРА', 'ПУНКТУ'],
+  ])('stays apart: %s', (_label, text, word) => {
+    expect(orgs(text)).not.toContain(word);
+  });
+});
