@@ -1085,7 +1085,9 @@ let readListCount = 0;
 const MAX_READ_LISTS = 512;
 
 function knownList(keys: Iterable<string> | ReadonlyMap<string, unknown>): Iterable<string> | ReadonlyMap<string, unknown> {
-  if (keys instanceof Set || keys instanceof Map || (Array.isArray(keys) && keyPlans.has(keys))) return keys;
+  if (keys instanceof Set || keys instanceof Map) return keys;
+  // A short list is looked up key by key, and a list with a plan has its own.
+  if (Array.isArray(keys) && (keys.length < PLANNED_KEYS || keyPlans.has(keys))) return keys;
   const list: string[] = Array.isArray(keys) ? keys : [...(keys as Iterable<string>)];
   if (list.length < PLANNED_KEYS) return list;
   const first = list[0];

@@ -20,7 +20,36 @@ export function typeOfTag(tag: string): string {
 
 /** Trimmed, lower-cased, a trailing run of . , ; : removed, blanks folded: how labels' values compare. */
 export function compareForm(value: string): string {
-  return value.toLowerCase().trim().replace(/[.,;:]+$/, '').replace(/\s+/g, ' ');
+  const lower = value.toLowerCase();
+  // Most values are words with single blanks between them and no mark at the end: their lower
+  // case is their form already, and the replacements are spared.
+  if (plainForm(lower)) return lower;
+  return lower.trim().replace(/[.,;:]+$/, '').replace(/\s+/g, ' ');
+}
+
+/** Whether `s` has no white space but single blanks between other characters, and ends in none of . , ; : */
+function plainForm(s: string): boolean {
+  const n = s.length;
+  if (n === 0) return true;
+  // True at the start and after a blank: a blank there is one too many.
+  let blank = true;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 32) {
+      if (blank) return false;
+      blank = true;
+      continue;
+    }
+    if (c < 32 ? c >= 9 && c <= 13 : c >= 128 && otherSpace(c)) return false;
+    blank = false;
+  }
+  const last = s.charCodeAt(n - 1);
+  return !blank && last !== 46 && last !== 44 && last !== 59 && last !== 58;
+}
+
+/** The white space beyond ASCII that `\s` and `trim` know. */
+function otherSpace(c: number): boolean {
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** The page's value key: the type, "|", the text trimmed, lower-cased, blanks folded. */
