@@ -37,11 +37,17 @@ const BRUSSELS_COMMUNES = 'Bruxelles|Anderlecht|Auderghem|Oudergem|Berchem-Saint
 export const LARGE = 1;
 export const SMALL = 2;
 
+/** A town's name of several words, lower-cased, with its size. */
+export interface TownOfWords {
+  words: readonly string[];
+  size: number;
+}
+
 export interface WorldTowns {
   /** One-word names, with their size (LARGE or SMALL). */
   single: ReadonlyMap<string, number>;
   /** Names of several words by their first word, longest first, with their size. */
-  multi: ReadonlyMap<string, readonly { words: readonly string[]; size: number }[]>;
+  multi: ReadonlyMap<string, readonly TownOfWords[]>;
 }
 
 let cached: WorldTowns | null = null;

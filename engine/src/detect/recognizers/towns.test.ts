@@ -17,6 +17,17 @@ describe('towns of several words', () => {
     expect(found(text)).toContain(town);
   });
 
+  it.each([
+    ['a spa town among the many opening with "Bad"', 'Wolfgang Huber, Bad Kreuznach, Tel. 0611', 'Bad Kreuznach'],
+    ['a town whose first word opens others', 'Lieferung: Huber, Wiener Neudorf, Tel.', 'Wiener Neudorf'],
+  ])('in a list between commas: %s', (_name, text, town) => {
+    expect(found(text)).toContain(town);
+  });
+
+  it('a first word at the end of the text opens no town', () => {
+    expect(found('Wolfgang Huber, Bad')).toEqual([]);
+  });
+
   it('a first word alone is not the town', () => {
     expect(found('Ann wrote to the board.')).not.toContain('Ann');
   });

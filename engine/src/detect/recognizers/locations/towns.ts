@@ -6,7 +6,7 @@ import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
 import { isDigit } from './streets';
-import { LARGE, overseasTowns, SMALL, worldTowns, type WorldTowns } from '../../gazetteer/world-towns';
+import { LARGE, overseasTowns, SMALL, worldTowns, type TownOfWords, type WorldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 import { russianVehicleAt } from '../person-words-ru';
 
@@ -637,9 +637,32 @@ const PLACE_BEFORE_OF = new Set(['native', 'natives', 'resident', 'residents', '
   // French words of coming from a place before "de": "venue de Yamoussoukro", "arrivé de Timișoara".
   'venu', 'venue', 'venus', 'venues', 'arrivé', 'arrivée', 'arrivés', 'arrivées', 'originaire', 'originaires', 'natif', 'native', 'natifs', 'revenu', 'revenue', 'rentré', 'rentrée', 'parti', 'partie', 'expulsé', 'expulsée', 'rapatrié', 'rapatriée']);
 
+// The towns of several words by their first word and then their second, in the lists' order (the
+// longest first), sorted out for each first word when first asked: a word such as "san" opens
+// hundreds of towns, and only those with the next token's word can be spelled there.
+const bySecondWord = new WeakMap<WorldTowns['multi'], Map<string, Map<string, TownOfWords[]>>>();
+
+function townsWithSecondWord(multi: WorldTowns['multi'], first: string, second: string): readonly TownOfWords[] | undefined {
+  let byFirst = bySecondWord.get(multi);
+  if (byFirst === undefined) bySecondWord.set(multi, (byFirst = new Map()));
+  let bySecond = byFirst.get(first);
+  if (bySecond === undefined) {
+    bySecond = new Map();
+    for (const m of multi.get(first) ?? []) {
+      const list = bySecond.get(m.words[1]);
+      if (list) list.push(m);
+      else bySecond.set(m.words[1], [m]);
+    }
+    byFirst.set(first, bySecond);
+  }
+  return bySecond.get(second);
+}
+
 /** The last token of the town of several words that begins at token i, or i. */
 function spelledTown(text: string, tokens: Token[], i: number, multi: WorldTowns['multi']): number {
-  for (const m of multi.get(tokens[i].bare) ?? []) {
+  // Every town here has two words or more: a name's second word is the next token's.
+  if (i + 1 >= tokens.length) return i;
+  for (const m of townsWithSecondWord(multi, tokens[i].bare, tokens[i + 1].bare) ?? []) {
     const n = m.words.length;
     if (i + n > tokens.length) continue;
     let ok = true;
