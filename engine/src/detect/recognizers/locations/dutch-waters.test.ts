@@ -4,7 +4,8 @@ import { valuesFound } from '../../../../test/values';
 import { expectAsPlain, randomTexts } from '../../random-texts';
 import { locationsRecognizer } from '../locations';
 import { DEFAULT_DATE_SCOPE } from '../../types';
-import { readEveryCapital } from './dutch-waters';
+import { readEveryCapital, widenDutchAddresses } from './dutch-waters';
+import type { Span } from '../../types';
 
 const backend = new RulesBackend();
 const places = (text: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type: 'LOCATION' });
@@ -65,6 +66,27 @@ describe('the edges of a Dutch address', () => {
   it('a body after "p/a" with no house number is no street', () => {
     const text = 'Het is een brief van de vereniging aan de leden.\nVereniging Ons Dorp\np/a Bureau Jansen en Zonen\nHet is niet voor niets.';
     expect(places(text).filter((p) => p.includes('Bureau'))).toEqual([]);
+  });
+
+  // The street found is the part after the first "|", up to the next; what the widening makes of it.
+  it.each([
+    ['a title at the text\'s start', 'Dr. |Sophie Redmondstraat 225', 'Dr. Sophie Redmondstraat 225'],
+    ['a title after a bracket', '(Prof. |Bolklaan 4', 'Prof. Bolklaan 4'],
+    ['a title of four letters after a blank', 'aan de Burg. |Colijnstraat 4', 'Burg. Colijnstraat 4'],
+    ['a word ending like a title', 'het Xprof. |Bolklaan 4', 'Bolklaan 4'],
+    ['a title glued to a letter outside the basic plane', '\u{1d400}Dr. |Bolklaan 4', 'Bolklaan 4'],
+    ['a title after a letter with an accent', 'éDr. |Bolklaan 4', 'Bolklaan 4'],
+    ['a title in lower case', 'de dr. |Bolklaan 4', 'Bolklaan 4'],
+    ['a sentence\'s end', 'Het is koud. |Bolklaan 4', 'Bolklaan 4'],
+    ['the floor after a hyphen', 'de |Lijnmarkt 14|-bis', 'Lijnmarkt 14-bis'],
+    ['the floor after a number\'s letter', 'de |Gravenstraat 121a| boven', 'Gravenstraat 121a boven'],
+    ['no floor after a comma', 'de |Gravenstraat 121|, boven', 'Gravenstraat 121'],
+  ])('the edges of a street: %s', (_n, marked, widened) => {
+    const [before, name, after = ''] = marked.split('|');
+    const text = before + name + after;
+    const s: Span = { type: 'LOCATION', start: before.length, end: before.length + name.length, score: 0.85, source: 'locations' };
+    widenDutchAddresses(text, [s]);
+    expect(text.slice(s.start, s.end)).toBe(widened);
   });
 
   it('a word that only begins like a floor stays out', () => {

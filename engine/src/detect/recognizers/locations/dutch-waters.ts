@@ -130,6 +130,22 @@ export function dutchChurchesBySaint(text: string, tokens: readonly Token[], fou
 
 // Titles that a street named after a person keeps before the name.
 const TITLE_BEFORE = /(?:^|[^\p{L}])(?:Dr|Mr|Prof|Burg|Ds|Mgr|Jhr|Gen|Past|Kard|Ir)\.[ ]$/u;
+const TITLES = new Set(['Dr', 'Mr', 'Prof', 'Burg', 'Ds', 'Mgr', 'Jhr', 'Gen', 'Past', 'Kard', 'Ir']);
+
+/**
+ * Whether the ASCII letters right before the full stop at `dot`, four at most, are one of the
+ * titles: so they are wherever TITLE_BEFORE matches there, and most words before a full stop are
+ * passed over without the expression.
+ */
+function titleBeforeDot(text: string, dot: number): boolean {
+  let k = dot;
+  while (k > dot - 4 && k > 0) {
+    const c = text.charCodeAt(k - 1) | 32;
+    if (c < 97 || c > 122) break;
+    k--;
+  }
+  return TITLES.has(text.slice(k, dot));
+}
 const STREET_WORD = /\p{L}{2}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dreef|steeg|pad|park|hof|plantsoen|boulevard|allee)(?![\p{L}])/u;
 // After a house number: the floor or the part of the house ("boven", "beneden", "hs", "bis", "I").
 // Or glued to it by a hyphen, as Flemish and Utrecht addresses write the second house: "Lijnmarkt 14-bis".
@@ -139,10 +155,13 @@ const FLOOR_AFTER = /^(?:[ ](?:boven|beneden|bis|hs|huis|bg|I{1,3})|-bis)(?![\p{
 export function widenDutchAddresses(text: string, out: Span[]): void {
   for (const s of out) {
     if (s.type !== 'LOCATION') continue;
-    if (s.start >= 3 && text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 46) {
+    if (s.start >= 3 && text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 46 && titleBeforeDot(text, s.start - 2)) {
       const title = TITLE_BEFORE.exec(text.slice(Math.max(0, s.start - 8), s.start));
       if (title && STREET_WORD.test(text.slice(s.start, s.end))) s.start -= title[0].length - (/^[^\p{L}]/u.test(title[0]) ? 1 : 0);
     }
+    // A floor follows its blank or its hyphen.
+    const next = text.charCodeAt(s.end);
+    if (next !== 32 && next !== 45) continue;
     const last = text.charCodeAt(s.end - 1);
     if ((last >= 48 && last <= 57) || (s.end >= 2 && /\d[a-zA-Z]$/.test(text.slice(s.end - 2, s.end)))) {
       const floor = FLOOR_AFTER.exec(text.slice(s.end, s.end + 9));
