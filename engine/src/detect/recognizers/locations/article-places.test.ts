@@ -18,6 +18,8 @@ describe('a place whose name opens with its own article', () => {
     ['es', 'Manifiesta que "los de El Doctoral empezaron" la pelea.', 'El Doctoral'],
     ['es', 'acude los sábados después del fútbol en el campo de El Tablero con sus amigos.', 'El Tablero'],
     ['es', 'se desplazaron a El Tablero por la tarde.', 'El Tablero'],
+    ['nl', 'Hij woont in Den Dolder. Dit is een verklaring van de eigenaar en de huurder over de woning.', 'Den Dolder'],
+    ['nl', 'Hij is geboren te Den Hoorn en woont nu in Delft.', 'Den Hoorn'],
   ])('%s: %s', (_l, text, place) => {
     expect(places(text)).toContainEqual(place);
   });
@@ -28,6 +30,7 @@ describe('a place whose name opens with its own article', () => {
     ['a word the text also writes in lower case', 'fr', 'Elle a parlé à La Direction, puis la direction a répondu.'],
     ['a contracted Spanish article', 'es', 'los vecinos del Doctoral y del barrio se reunieron.'],
     ['a name the text also writes as an ordinary word', 'es', 'todo el mundo lo leyó en la portada de El Mundo.'],
+    ['the Dutch sentence\'s own article in lower case', 'nl', 'Hij werkt in den vreemde en schrijft weinig naar huis.'],
   ])('takes no place from %s', (_n, _l, text) => {
     expect(places(text)).toEqual([]);
   });

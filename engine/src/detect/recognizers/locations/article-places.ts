@@ -1,7 +1,7 @@
 // Places whose name opens with its own article, read where the grammar shows the article is the
 // name's and not the sentence's: after a French "à" the sentence writes "à la", so "à La Sage",
 // "à La Giette" name a place; Spanish contracts "de el" and "a el" into "del" and "al" except before
-// a name, so "los de El Doctoral", "a El Tablero" name one.
+// a name, so "los de El Doctoral", "a El Tablero" name one; Dutch villages keep an old "Den" ("in Den Hoorn").
 import { CAP, tokenFactsFor, tokenIndexOf, joinedBySpace, type Token } from '../../tokens';
 import type { Found } from './found';
 import { type Lang, endOfWord, placeWord, townRun, usedInLowerCase } from './towns';
@@ -12,6 +12,14 @@ const UNJOINED: Partial<Record<Lang, ReadonlyMap<string, ReadonlySet<string>>>> 
   es: new Map([
     ['de', new Set(['El'])],
     ['a', new Set(['El'])],
+  ]),
+  // Dutch writes the sentence's "den" in lower case and rarely after these: "in Den Hoorn", "uit Den Dolder".
+  nl: new Map([
+    ['in', new Set(['Den'])],
+    ['te', new Set(['Den'])],
+    ['uit', new Set(['Den'])],
+    ['naar', new Set(['Den'])],
+    ['vanuit', new Set(['Den'])],
   ]),
 };
 
