@@ -1025,13 +1025,15 @@ export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyM
   let n = 0;
   let lists = 0;
   const plan = keyPlanOf(keys);
-  const count = plan !== null ? plan.keys.length : 0;
-  const iterator = plan === null ? keysIn(keys)[Symbol.iterator]() : null;
+  // A list without a plan is a short one: an array is read by its indexes, a set or a map by an iterator.
+  const short = plan === null && Array.isArray(keys) ? (keys as readonly string[]) : null;
+  const count = plan !== null ? plan.keys.length : short !== null ? short.length : 0;
+  const iterator = plan === null && short === null ? keysIn(keys)[Symbol.iterator]() : null;
   for (let j = 0; ; j++) {
     let slot: number;
-    if (plan !== null) {
+    if (iterator === null) {
       if (j === count) break;
-      slot = plan.slots[j];
+      slot = plan !== null ? plan.slots[j] : slotOfKey(short![j]);
     } else {
       const next = iterator!.next();
       if (next.done) break;
