@@ -1,7 +1,8 @@
 // Russian words for a people said of a named person or family, as family stories and statements
 // write them: after a dash that follows the name ("дедушка Магомед — лакец", "с женой Лидией —
-// корейцы"), in apposition after it ("семья Сейтмуратовых, крымские татары из Бахчисарая"), and the
-// peoples joined to one so read ("аварцы, лакцы и чеченцы"). Plural nouns and the peoples of the
+// корейцы"), in apposition after it ("семья Сейтмуратовых, крымские татары из Бахчисарая"), a list
+// of them after a family's or a class's word ("в нашей семье есть аварцы, лакцы"), and the peoples
+// joined to one so read ("аварцы, лакцы и чеченцы"). Plural nouns and the peoples of the
 // Caucasus are read here too; the word alone ("узбеки торгуют на рынке") says nothing of a person.
 import { sentenceInitial, type Token } from '../tokens';
 import type { Span } from '../types';
@@ -32,6 +33,9 @@ const CLOSING = /^(?:[ \t]*(?:[,.;:!?)\n]|$)|[ \t]+(?:из|по|и|а|но|ро�
 const DASH = /^[ \t]+[—–][ \t]+$/u;
 const COMMA = /^,[ \t]+$/u;
 const JOIN = /^(?:,[ \t]+|[ \t]+и[ \t]+)$/u;
+// A family's or a class's people listed after it, in the same sentence: "в нашей семье есть аварцы,
+// лакцы и чеченцы", "в классе были узбеки, русские, татары". A list alone names no one's people.
+const GROUP_BEFORE = /(?<![\p{L}])(?:семь[еяиюё]|семей|род[уе]|родн[еяи]|класс[еау]?|групп[еыу]|бригад[еыу]|соседи|соседей)(?![\p{L}])[^.!?\n]{0,30}$/u;
 
 function end(t: Token): number {
   return t.text.endsWith('.') ? t.end - 1 : t.end;
@@ -40,7 +44,8 @@ function end(t: Token): number {
 /** Adds the peoples said of a name before them, and those joined to one so read. */
 export function russianPeoplesOfNames(text: string, tokens: readonly Token[], found: readonly number[], already: readonly Span[], push: (r: [number, number], score: number) => void): void {
   let lastEnd = -1;
-  for (const i of found) {
+  for (let f = 0; f < found.length; f++) {
+    const i = found[f];
     const t = tokens[i];
     if (t.cap || !PEOPLE.has(t.bare)) continue;
     if (!CLOSING.test(text.slice(end(t), end(t) + 12))) continue;
@@ -52,7 +57,10 @@ export function russianPeoplesOfNames(text: string, tokens: readonly Token[], fo
     const joined = lastEnd >= 0 && JOIN.test(text.slice(lastEnd, tokens[first].start));
     // A sentence's first word is no name ("Кухня — русская").
     const named = prev !== undefined && prev.cap && !prev.allCaps && !prev.text.endsWith('.') && (DASH.test(gap) || COMMA.test(gap)) && !sentenceInitial(text, prev);
-    if (!named && !joined) continue;
+    // The first of a list of peoples after a family's or a class's word.
+    const next = found[f + 1];
+    const listed = !named && !joined && next !== undefined && PEOPLE.has(tokens[next].bare) && JOIN.test(text.slice(end(t), tokens[next].start)) && GROUP_BEFORE.test(text.slice(Math.max(0, tokens[first].start - 48), tokens[first].start));
+    if (!named && !joined && !listed) continue;
     const start = tokens[first].start;
     if (start <= lastEnd) continue;
     lastEnd = end(t);
