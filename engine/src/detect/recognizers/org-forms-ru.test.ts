@@ -65,3 +65,29 @@ describe('a firm after the name of one of its departments', () => {
     expect(hidden(text)).toContain(firm);
   });
 });
+
+describe('a name found in quotes, quoted again without its kind', () => {
+  it.each([
+    ['a club\'s name in a table\'s cell', 'шахматный клуб «Белая ладья», 12 апреля.\n| 2 | Шишкин Артём | Чита, «Белая ладья» | 2160 |', 2],
+    ['a firm\'s name after its legal form, again in a sentence', 'Договор с ООО «Кровельный центр» расторгнут; «Кровельный центр» спорит.', 2],
+  ])('%s', (_label, text, times) => {
+    const name = /«([^»]+)»/u.exec(text)![1];
+    expect(orgs(text).filter((o) => o.includes(name))).toHaveLength(times);
+  });
+
+  it.each([
+    ['quoted words never found as a firm', 'Он сказал «Нет» и ушёл. Потом «Нет» повторил.'],
+    ['a quoted title after a word that names no firm', 'прочитал «Белая гвардия», а «Белая гвардия» ему понравилась'],
+  ])('stays readable: %s', (_label, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+});
+
+describe('a band or an ensemble by its quoted name', () => {
+  it.each([
+    ['an ensemble', 'исполнил частушки ансамбль «Рагозинские узоры» под баян', 'Рагозинские узоры'],
+    ['an orchestra in the genitive', 'выступление оркестра «Русские напевы» перенесли', 'Русские напевы'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+});

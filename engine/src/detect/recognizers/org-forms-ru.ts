@@ -107,3 +107,39 @@ export function russianFirmCases(text: string, out: Span[]): void {
     }
   }
 }
+
+// A name found in quotes after its kind or form ("шахматный клуб «Белая ладья»") is the same firm
+// wherever the text quotes it again without them ("| Чита, «Белая ладья» |").
+const LONGEST_QUOTED = 80;
+
+/** Where the quoted name that a firm's span ends in or stands between opens, or -1. */
+function quotedNameOpen(text: string, s: Span): number {
+  if (text.charCodeAt(s.start - 1) === 0xab && text.charCodeAt(s.end) === 0xbb) return s.start;
+  if (text.charCodeAt(s.end - 1) !== 0xbb) return -1;
+  for (let i = s.end - 2; i > s.start && i >= s.end - LONGEST_QUOTED; i--) if (text.charCodeAt(i) === 0xab) return i + 1;
+  return -1;
+}
+
+/** Adds the other quoted mentions of the names found in quotes. */
+export function russianQuotedNamesAgain(text: string, out: Span[]): void {
+  let names: Set<string> | null = null;
+  const opens = new Set<number>();
+  for (const s of out) {
+    if (s.type !== 'ORGANIZATION') continue;
+    const open = quotedNameOpen(text, s);
+    if (open < 0) continue;
+    opens.add(open);
+    if (s.score < 0.75) continue;
+    const name = text.slice(open, text.charCodeAt(s.end - 1) === 0xbb ? s.end - 1 : s.end);
+    if (name.length < 3 || name.includes('«') || name.includes('\n') || !/^[А-ЯЁ0-9]/u.test(name)) continue;
+    (names ??= new Set()).add(name);
+  }
+  if (names === null) return;
+  // Each quote of the text is read once: its name is one of those found, or not.
+  for (let q = text.indexOf('«'); q >= 0; q = text.indexOf('«', q + 1)) {
+    if (opens.has(q + 1)) continue;
+    const close = text.slice(q + 1, q + 2 + LONGEST_QUOTED).indexOf('»');
+    if (close < 0 || !names.has(text.slice(q + 1, q + 1 + close))) continue;
+    out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + close, score: 0.75, source: 'organizations' });
+  }
+}

@@ -11,7 +11,7 @@ import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
 import { russianInitialsOfFound } from './org-ru-initials';
-import { russianFirmCases, russianFormsBeforeQuotes } from './org-forms-ru';
+import { russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
 import { russianUniversityLetters } from './org-ru-university-letters';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
@@ -81,7 +81,9 @@ const RU_FORMS = new RegExp(String.raw`(?<![\p{L}])(?:(?:ООО|ОАО|ЗАО|П
 // Read back from each opening quote: a text holds few of them.
 const RU_KINDS = ['товариществ', 'кооператив', 'партнёрств', 'партнерств', 'объединени', 'компани', 'клиник', 'фирм', 'агентств', 'бюро', 'банк', 'магазин', 'салон', 'центр', 'предприяти', 'фонд', 'студи', 'ателье', 'гостиниц', 'отел', 'кафе', 'ресторан', 'завод', 'комбинат', 'холдинг', 'групп', 'сет', 'кабинет', 'аптек', 'пекарн', 'мастерск', 'автосервис', 'автосалон', 'автомойк', 'шиномонтаж', 'клуб', 'школ', 'лицей', 'гимнази', 'хостел', 'санатори', 'пансионат', 'типографи', 'издательств', 'бар', 'пиццери', 'столов', 'парикмахерск', 'химчистк', 'питомник', 'хозяйств', 'коллеги', 'стоматологи', 'контор', 'перевозчик', 'застройщик', 'подрядчик', 'поставщик', 'оператор', 'туроператор', 'турагент', 'авиакомпани', 'провайдер',
   // A firm's branch, a collective or state farm, a children's camp and a museum by their quoted name ("филиал «Приволжские электрические сети»", "в колхозе «Красный пахарь»").
-  'филиал', 'колхоз', 'совхоз', 'лагер', 'пионерлагер', 'музе', 'фабрик'];
+  'филиал', 'колхоз', 'совхоз', 'лагер', 'пионерлагер', 'музе', 'фабрик',
+  // A band or an ensemble by its quoted name ("ансамбль «Рагозинские узоры»", "оркестра «Русские узоры»").
+  'ансамбл', 'коллектив', 'оркестр'];
 // The kind in lower case, or with the capital of a sentence's first word; the words between in lower case.
 const RU_KIND_BEFORE_QUOTE = new RegExp(
   String.raw`(?<![\p{L}])(?:${RU_KINDS.map((k) => `[${k[0]}${k[0].toUpperCase()}]${k.slice(1)}`).join('|')})[а-яё]{0,3}(?<between>(?:[ ][а-яё]{3,}){0,2})[ ]?$`,
@@ -1094,6 +1096,7 @@ export const organizationsRecognizer: Recognizer = {
       latinNamesInGuillemets(text, out);
     }
     if (text.includes('им')) institutionsNamedAfterPeople(text, out);
+    if (text.includes('«')) russianQuotedNamesAgain(text, out);
     russianFirmCases(text, out);
     russianInitialsOfFound(text, out);
     return out;
