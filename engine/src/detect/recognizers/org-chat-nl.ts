@@ -4,7 +4,8 @@
 // the kind word does, so only shapes that a sentence's own words rarely take are read.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { worldTowns } from '../gazetteer/world-towns';
-import { joinedBySpace, kindReader, tokensOf, wordKind, type Token } from '../tokens';
+import { countBelow } from '../sorted';
+import { joinedBySpace, kindReader, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
 import { chatMessageBodies } from './conversation-names';
 import { DUTCH_GLUED_LEADING, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS } from './org-heads-nl';
@@ -91,12 +92,17 @@ export function dutchFirmsInChatMessages(text: string, out: Span[]): void {
   if (bodies.length === 0) return;
   const tokens = tokensOf(text);
   const kindAt = kindReader(kindOfChatWord, tokens);
+  // The offsets from the shared arrays: the tokens between two messages are passed over by a
+  // search, and those of a message read by their kind, without their objects.
+  const facts = tokenFactsFor(tokens);
+  const starts = facts?.starts ?? Int32Array.from(tokens, (t) => t.start);
+  const ends = facts?.ends ?? Int32Array.from(tokens, (t) => t.end);
   let k = 0;
   for (const from of bodies) {
     let to = text.indexOf('\n', from);
     if (to < 0) to = text.length;
-    while (k < tokens.length && tokens[k].start < from) k++;
-    for (; k < tokens.length && tokens[k].end <= to; k++) {
+    k = Math.max(k, countBelow(starts, from));
+    for (; k < tokens.length && ends[k] <= to; k++) {
       if (kindAt(k) === 0) continue;
       const last = nameAfterKind(text, tokens, k, to);
       if (last < 0) continue;
