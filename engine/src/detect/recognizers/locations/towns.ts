@@ -274,6 +274,11 @@ const placeListKind = wordKind((t) => {
   return g.firstNames.has(t.bare) ? GIVEN_NAME : 0;
 });
 
+/** Whether the town list holds the word, as its kind above tells. */
+const listedTown = (t: Token) => placeListKind(t) === LISTED_TOWN;
+// Whether a word is a surname of the lists and no town of them, worked out once per spelling.
+const surnameNoTown = wordKind((t) => (gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare) ? 1 : 0));
+
 /** A capitalised word that can be (the start of) a town's name. */
 export function placeWord(t: Token, text: string, nameMayBePlace = false): boolean {
   if (!t.cap || t.allCaps || t.bare.length < 2) return false;
@@ -505,18 +510,17 @@ function townAfter(text: string, tokens: Token[], lang: Lang, i: number, found: 
   // ordinary word of size, height or age when a name that is no ordinary word follows.
   const prefixed = !lone && VILLAGE_PREFIXES.has(t.bare) && placeWord(tokens[i + 2], text) && !gazetteer().surnames.has(tokens[i + 2].bare) && !usedInLowerCase(text, tokens, tokens[i + 2].bare);
   if (!spa && !prefixed && !placeWord(t, text, lone && PLACE_ONLY_PREPOSITIONS.has(cue.lower))) return listed();
-  const g = gazetteer();
   // A surname after a preposition is a person's ("scrivo a Rossi") unless the clause ends with it
   // ("a Pagani, con") or with the town it begins ("a Palazzolo sull'Oglio").
-  if (g.surnames.has(t.bare) && !g.cities.has(t.bare) && lang !== 'ru' && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) {
+  if (lang !== 'ru' && surnameNoTown(t) === 1 && !(PLACE_ONLY_PREPOSITIONS.has(cue.lower) || clauseEndsAfter(text, tokens, i + 1))) {
     const e = townRun(text, tokens, i + 1);
     if (e === i + 1 || !clauseEndsAfter(text, tokens, e)) return;
   }
   // A settlement's name may have an adjective's shape ("посёлок Шальский"); after "в" such a word is an adjective.
   if (lang === 'ru' && ((RU_ADJECTIVE.test(t.bare) && !RU_SETTLEMENT_SET.has(cue.bare)) || RU_NOUN_ENDINGS.test(t.bare) || definedThing(t.lower))) return listed();
-  if (!prefixed && !g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare)) return listed();
+  if (!prefixed && !listedTown(t) && usedInLowerCase(text, tokens, t.bare)) return listed();
   const k = prefixed ? townRun(text, tokens, i + 2) : townRun(text, tokens, i + 1);
-  if (lang === 'de' && !g.cities.has(t.bare) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {
+  if (lang === 'de' && !listedTown(t) && !(k === i + 1 && partOfHyphenedTown(t.bare))) {
     const last = tokens[k];
     if (GERMAN_NOUN_ENDINGS.test(last.bare)) return;
     if (!GERMAN_TOWN_ENDINGS.test(last.bare) && t.lower !== 'bad' && !clauseEndsAfter(text, tokens, k)) return;
@@ -546,11 +550,10 @@ function regionInBrackets(text: string, end: number, found: Found): void {
  * between commas; returns the last town's last token, for the one joined by "and" after it.
  */
 function listedTowns(text: string, tokens: Token[], lang: Lang, k: number, found: Found): number {
-  const g = gazetteer();
   for (let n = 0; n < 6; n++) {
     const t = tokens[k + 1];
     if (!t || text.slice(tokens[k].end, t.start) !== ', ' || !placeWord(t, text, true) || usedInLowerCase(text, tokens, t.bare)) return k;
-    if (g.surnames.has(t.bare) && !g.cities.has(t.bare)) return k;
+    if (surnameNoTown(t) === 1) return k;
     const e = townRun(text, tokens, k + 1);
     if (lang === 'de' && GERMAN_NOUN_ENDINGS.test(tokens[e].bare)) return k;
     // The item ends at a comma or before "and"; anything else makes the list something else.
