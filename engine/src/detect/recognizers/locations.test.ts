@@ -618,10 +618,10 @@ describe('German streets without their number, read at the capitals alone', () =
     for (const text of randomTexts(pieces, { seed: 5, rounds: 400, most: 10, join: (draw) => (draw(4) ? ' ' : '') })) {
       const tokens = tokensOf(text);
       const fast: number[][] = [];
-      germanStreetsWithoutNumber(text, tokens, (start, end) => fast.push([start, end]));
+      germanStreetsWithoutNumber(text, tokens, { push: (start, end) => fast.push([start, end]) });
       // A copy of the shared list has no capitals' index: every token is visited.
       const plain: number[][] = [];
-      germanStreetsWithoutNumber(text, [...tokens], (start, end) => plain.push([start, end]));
+      germanStreetsWithoutNumber(text, [...tokens], { push: (start, end) => plain.push([start, end]) });
       streets += plain.length;
       expect(fast, JSON.stringify(text)).toEqual(plain);
     }

@@ -8,7 +8,7 @@ import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, wordBefore } from '../units';
-import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { coordinatedPlaces } from './locations/coordinated-places';
@@ -26,7 +26,7 @@ import { streetsAfterProperties } from './locations/property-streets-nl';
 import { streetsOfAddressLists } from './locations/address-lists-nl';
 import { streetsBeforeMarkedCodes } from './locations/letterhead-streets';
 import { ADDRESS_LEADS, HAMLET_WORDS, NAME_WORD, SECONDARY_BEFORE, UNIT_AFTER, COMPASS, COMPASS_LETTERS, abbreviatedStreetWord, TOWN_AND_CODE_AFTER, FLOOR_AFTER, YEAR_END, AFTER_WORD, GERMAN_LEAD, LEAD_STREET, NUMBER_BEFORE, HOUSE_BEFORE_NAME, HOUSE_AFTER, STREET_BEFORE, STREET_AFTER, streetKind, gluedKind, DUTCH_STREET_END, DUTCH_STREET_LEADS, isDigit, streetsBeforeTowns, streetWordBefore, streetWordAfter, streetWordsBefore, NUMBERED_ONLY_STREET_WORDS } from './locations/streets';
-import type { Found } from './locations/found';
+import { nextReadCapital, type Found } from './locations/found';
 import { russianTownCases } from './locations/ru-town-cases';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
@@ -568,13 +568,16 @@ function namedAfterSomeone(bare: string): boolean {
 // Whether a word ends as a street's name does and is no ordinary word, worked out once per spelling.
 const germanStreetEndKind = wordKind((t) => (GERMAN_STREET_END.test(t.bare) && !gazetteer().commonWords.has(t.bare) ? 1 : 0));
 
-export function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, push: Found['push']): void {
+export function germanStreetsWithoutNumber(text: string, tokens: ReturnType<typeof tokensOf>, found: Pick<Found, 'push' | 'reads' | 'readsFrom'>): void {
+  const push = found.push;
   const endAt = kindReader(germanStreetEndKind, tokens);
   const street = (k: number) => k >= 0 && k < tokens.length && endAt(k) !== 0 && tokens[k].cap;
-  // Each street is capitalised: for the shared tokens only the capitals are asked.
+  // Each street is capitalised: for the shared tokens only the capitals are asked, those of the
+  // rule's passages, where what it finds at them is kept.
   const capitals = capitalsFor(tokens);
+  const starts = capitals === null ? null : capitalBoundsFor(tokens)!.starts;
   const n = capitals === null ? tokens.length : capitals.length;
-  for (let c = 0; c < n; c++) {
+  for (let c = starts === null ? 0 : nextReadCapital(found, starts, 0); c < n; c = starts === null ? c + 1 : nextReadCapital(found, starts, c + 1)) {
     const i = capitals === null ? c : capitals[c];
     if (i < 1 || !street(i)) continue;
     const t = tokens[i];
@@ -933,7 +936,7 @@ export const locationsRecognizer: Recognizer = {
     for (const l of ['es', 'fr'] as const) if (langs.has(l)) townsFromAfterNames(text, tokens, of(l), ['de'], false);
     if (langs.has('en')) townsAfterTitledNames(text, tokens, of('en'));
     if (langs.has('de')) {
-      germanStreetsWithoutNumber(text, tokens, of('de').push);
+      germanStreetsWithoutNumber(text, tokens, of('de'));
       germanTwoWordStreets(text, of('de').push);
       townDistricts(text, tokens, of('de'));
       germanSettlementLists(text, tokens, of('de'));

@@ -16,6 +16,16 @@ const VILLAGE_ENDINGS = /(?:weier|weiler|ach|ried|reuth|reut|rath|zell|kirch|hof
 export function townDistricts(text: string, tokens: readonly Token[], found: Found): void {
   const g = gazetteer();
   for (let at = text.indexOf('-'); at >= 0; at = text.indexOf('-', at + 1)) {
+    // A token lies in one passage, which begins after a blank or a line's end: a hyphen outside
+    // the rule's passages joins nothing it keeps, and the walk goes on at the next passage it reads.
+    if (found.readsFrom) {
+      const next = found.readsFrom(at);
+      if (next === Infinity) break;
+      if (next > at) {
+        at = next - 1;
+        continue;
+      }
+    }
     // Only a hyphen between a lower-case letter and a capital joins two names.
     const after = text.charCodeAt(at + 1);
     if (!(after >= 65 && after <= 90) && !(after >= 0xc0 && after <= 0xde)) continue;

@@ -3,6 +3,9 @@ import { randomTexts } from '../../random-texts';
 import { foundIn, passageLanguages } from '../passage-languages';
 import { townsBeforeRegions } from './fr-places';
 import { townsEndingLines } from './line-end-towns';
+import { townDistricts } from './de-districts';
+import { germanStreetsWithoutNumber } from '../locations';
+import { tokensOf } from '../../tokens';
 import type { Found } from './found';
 import type { Lang } from './towns';
 
@@ -20,11 +23,18 @@ const PIECES = [
   'Frans van der Heijden, Schijndel',
   'Bakkerij Jongerius, Boxtel',
   'Met vriendelijke groet, Wouter Brinkhorst, Boxtel\nen de zoon van de man, Haaren',
+  'Der Mieter und der Vermieter der Wohnung haben mit dem Makler gesprochen, es ist nicht gut und das wird sich nicht ändern.',
+  'Er wohnt in Durbach-Ebersweier und fährt in die Bahnhofstraße, Ecke Lindenallee.',
+  'Kreuzung Hauptstraße / Bahnhofstraße in Ortenberg-Käfersberg',
+  'am Wilhelmsplatz',
+  'Durbach-Ebersweier',
+  'Ortenberg-Käfersberg, Ecke Lindenallee',
 ];
 // Paragraphs longer than a passage are cut between words: a town's words may stand on both sides of a cut.
 const LONG = [
   'The tenant and the landlord of the flat talked with the agent. '.repeat(40),
   'Le locataire et le bailleur du logement ont parlé avec l’agent pour la suite. '.repeat(30),
+  'Der Mieter und der Vermieter der Wohnung haben mit dem Makler gesprochen. '.repeat(40),
   'De huurder en de verhuurder van de woning hebben met de makelaar gesproken. '.repeat(35),
   'Ville de Corte (Haute-Corse)',
   'Ville sur Mer (Haute-Corse)',
@@ -46,6 +56,8 @@ describe('rules of one language that jump over the passages of others', () => {
   it.each([
     ['towns before their regions', townsBeforeRegions, 'fr'],
     ['towns ending lines', townsEndingLines, 'nl'],
+    ['German districts after a hyphen', (text: string, found: Found) => townDistricts(text, tokensOf(text), found), 'de'],
+    ['German streets without their number', (text: string, found: Found) => germanStreetsWithoutNumber(text, tokensOf(text), found), 'de'],
   ] as const)('%s find what they find asking each place', (_name, rule, lang) => {
     let mixed = 0;
     let places = 0;
