@@ -25,6 +25,7 @@ import { DENOMINATIONS } from './org-churches-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
 import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
+import { dutchTownGivenNames } from './person-names-nl-towns';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
@@ -2068,6 +2069,7 @@ export const personNamesRecognizer: Recognizer = {
       dutchNamesByCompany(text, tokens, out);
       dutchLowerNamesAfterKin(text, tokens, out);
       if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
+      for (const [a, b] of dutchTownGivenNames(text, tokens)) out.push(span(a, b, 0.8));
     });
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));
