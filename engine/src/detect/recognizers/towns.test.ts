@@ -166,3 +166,18 @@ describe('villages after a word of movement and its preposition', () => {
     expect(found(text)).not.toContain(word);
   });
 });
+
+describe('a Russian town before a person\'s surname and initials', () => {
+  it.each([
+    ['a prosecutor after his office\'s town', 'помощника прокурора г. Воронежа Черкасова Д. И., подсудимого', 'Воронежа', 'Черкасова'],
+    ['a judge after the town', 'в г. Липецке Савельевой О. Н. поступило дело', 'Липецке', 'Савельевой'],
+  ])('%s', (_label, text, town, surname) => {
+    const places = found(text);
+    expect(places.some((p) => p.includes(town))).toBe(true);
+    expect(places.some((p) => p.includes(surname))).toBe(false);
+  });
+
+  it('keeps a town of two words', () => {
+    expect(found('Переехал в г. Старый Оскол. Там работал.')).toContain('Старый Оскол');
+  });
+});

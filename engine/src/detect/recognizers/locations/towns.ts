@@ -381,6 +381,9 @@ export function townRun(text: string, tokens: Token[], i: number): number {
     }
     // "д. Каршево Пудожского района": a Russian adjective after a town's name is its district's.
     if (cyrillic(next.bare) && RU_ADJECTIVE.test(next.bare)) break;
+    // "г. Воронежа Черкасова Д. И.": a Russian word before initials is a person's surname, no part of the town.
+    const initial = tokens[k + 2];
+    if (initial && cyrillic(next.bare) && /^[А-ЯЁ]\.$/u.test(initial.text) && joinedBySpace(text, next, initial)) break;
     // "Santa María de Oia", "San Salvario", "Sankt Peter": after a saint's word a given name is the town's.
     if (!placeWord(next, text, SAINTS.has(tokens[k].bare))) {
       // "Pen-y-Bryn Farm", "Hawthorn Cottage": a property's type word ends its name.
