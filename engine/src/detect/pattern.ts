@@ -387,13 +387,27 @@ function* anchorPlaces(anchor: RegExp, text: string): Generator<number> {
 
 /** The places where a rule's anchor matches inside the stretches `within` (start and end pairs, ascending), in order. */
 function* anchorPlacesWithin(anchor: RegExp, text: string, within: Int32Array): Generator<number> {
+  // A scan goes on past its stretch's end to the next anchor; no anchor stands between the scan's
+  // start and that one, which is then the first of every later stretch that does not begin after
+  // it: the text is scanned once at most, however many stretches, rather than once from each.
+  let ahead = -1;
   for (let r = 0; r < within.length; r += 2) {
     const end = within[r + 1];
-    anchor.lastIndex = within[r];
-    for (let a = anchor.exec(text); a && a.index < end; a = anchor.exec(text)) {
-      anchor.lastIndex = a.index + 1;
-      yield a.index;
+    let at = ahead;
+    if (at < within[r]) {
+      anchor.lastIndex = within[r];
+      const a = anchor.exec(text);
+      if (!a) return;
+      at = a.index;
     }
+    while (at < end) {
+      yield at;
+      anchor.lastIndex = at + 1;
+      const a = anchor.exec(text);
+      if (!a) return;
+      at = a.index;
+    }
+    ahead = at;
   }
 }
 
