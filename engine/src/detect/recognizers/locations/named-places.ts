@@ -2,7 +2,7 @@
 // seat, a property's name in quotes, a letter's date line, a country after its town.
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenIndexOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../../tokens';
+import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokenIndexOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../../tokens';
 import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
@@ -211,7 +211,10 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
  */
 export function townsFromAfterNames(text: string, tokens: Token[], found: Found, keys: readonly string[], people: boolean): void {
   const g = gazetteer();
+  // Most of these words stand beside a word in lower case: the shared tokens' flags tell so without their objects.
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, keys, false)) {
+    if (facts !== null && (i < 2 || i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0 || (facts.flags[i - 1] & CAP) === 0)) continue;
     const t = tokens[i + 1];
     const prev = tokens[i - 1];
     if (!t || !prev || !t.cap || !prev.cap || i < 2 || !joinedBySpace(text, prev, tokens[i]) || !joinedBySpace(text, tokens[i], t)) continue;
@@ -233,7 +236,9 @@ const ROLE_AFTER_OF = new Set(['counsel', 'chambers', 'court', 'police', 'staff'
 
 export function townsAfterTitledNames(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, ['of'], false)) {
+    if (facts !== null && (i < 2 || i + 1 >= facts.count || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const t = tokens[i + 1];
     if (!t || i < 2 || tokens[i].cap || !t.cap || t.allCaps || !joinedBySpace(text, tokens[i], t) || !joinedBySpace(text, tokens[i - 1], tokens[i])) continue;
     // A title one to three capitalised words before, with a name between ("Mr Fionn Mac Carthaigh of").
