@@ -21,6 +21,7 @@ import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
 import { brandCompounds } from './org-brand-compounds';
 import { firmsOfFounders } from './org-founders-nl';
+import { schoolsAfterClasses } from './org-school-groups-nl';
 import { ROMANCE_KINDS_BEFORE_NAME, ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
 import { FRENCH_LEADING_HEADS, FRENCH_LEADING_PAIRS, FRENCH_LEGAL_FORMS, FRENCH_TRAILING_HEADS, FRENCH_WELL_KNOWN_FIRMS } from './org-heads-fr';
 import { dottedDutchClubs } from './org-clubs-nl';
@@ -1062,6 +1063,7 @@ export const organizationsRecognizer: Recognizer = {
     wellKnownFirms(text, out);
     brandCompounds(text, out);
     firmsOfFounders(text, out);
+    schoolsAfterClasses(text, out);
     // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.
     if (!hasCyrillic(text)) return out;
     for (const m of ruForms(text)) {
