@@ -186,6 +186,34 @@ describe('wholeTextMatches', () => {
     }
   });
 
+  it.each([
+    ['anchors that overlap, one match holding two', /(?<![\p{L}])a[ab ]*b/gu, { anchor: /ab|b/g }, ['a', 'b', 'ab', ' ', 'x', '\n', 'ba']],
+    ['a cue within a reach before its anchor', /(?<![\p{L}])(?:on l'appel(?:le|ait)|alias)[ ]+/gu, { anchor: /appel|alias/gu, anchorReach: 16 }, ['on', ' ', "l'", 'appelle', 'appelait', 'alias', 'xalias', '\n', '\n\n', 'mon']],
+  ])('finds on the lines it is given what its own loop finds there: %s', (_name, re, near, pieces) => {
+    const rnd = seededDraw(11);
+    const matches = wholeTextMatches(new RegExp(re.source, re.flags), undefined, near);
+    let found = 0;
+    for (let round = 0; round < 1000; round++) {
+      const text = Array.from({ length: 1 + rnd(24) }, () => pieces[rnd(pieces.length)]).join(rnd(3) ? '' : ' ');
+      // Whole lines drawn at random, ascending, as the passages of one language are.
+      const starts = [0, ...[...text.matchAll(/\n/g)].map((m) => m.index + 1)];
+      const stretches: number[] = [];
+      for (let i = 0; i < starts.length; i++) {
+        if (rnd(2)) continue;
+        const end = i + 1 < starts.length ? starts[i + 1] - 1 : text.length;
+        if (stretches.length > 0 && stretches[stretches.length - 1] === starts[i] - 1) stretches[stretches.length - 1] = end;
+        else stretches.push(starts[i], end);
+      }
+      const inside = ([at, value]: [number, string]) => stretches.some((s, k) => k % 2 === 0 && at >= s && at + value.length <= stretches[k + 1]);
+      const want = loop(re, text).filter(inside);
+      found += want.length;
+      const got = [...matches(text, Int32Array.from(stretches))].map((m): [number, string] => [m.index, m[0]]).filter(inside);
+      expect(got, JSON.stringify([text, stretches])).toEqual(want);
+    }
+    // The comparison saw real matches, not only texts without any.
+    expect(found).toBeGreaterThan(30);
+  });
+
   it('refuses an expression that is not global', () => {
     expect(() => wholeTextMatches(/a/u)).toThrow();
   });
