@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { locationsRecognizer } from '../locations';
+import { valuesFound } from '../../../../test/values';
 import { scanWholeTexts } from '../../pattern';
 import { expectAsPlain, randomTexts } from '../../random-texts';
 import { russianNumberedLines } from './ru-regions';
@@ -25,5 +27,20 @@ describe('numbered lines of allotments', () => {
     const pieces = ['3-я линия', '12-й линии', '7-я линию', ', уч. 41', ' участок 5а', ' д. № 12', '123', '4', '45', 'x', 'Ж', '-', '²', '\u00a0', ' ', '\n', 'лини', '𝐀'];
     const texts = randomTexts(pieces, { seed: 11, rounds: 400, most: 10, join: (draw) => ['', ' ', '\u00a0'][draw(3)] });
     expect(expectAsPlain(texts, scanWholeTexts, numberedLines)).toBeGreaterThan(0);
+  });
+});
+
+describe('a Soviet republic by its adjective and letters', () => {
+  const places = (text: string) => valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+
+  it.each([
+    ['in the accusative', 'После свадьбы их отправили в Казахскую ССР, в посёлок Жанатас.', 'Казахскую ССР'],
+    ['in the genitive', 'Дед родом из Узбекской ССР, работал на заводе.', 'Узбекской ССР'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it('reads no place in the letters alone', () => {
+    expect(places('Он служил в армии ССР и вернулся.')).toEqual([]);
   });
 });

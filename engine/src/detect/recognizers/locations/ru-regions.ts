@@ -42,7 +42,9 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
 
 // A region by its adjective and kind word, wherever it stands ("в Пермском крае", "из Свердловской
 // области", "Ханты-Мансийский автономный округ"), but not a body's region of office after "по".
-const REGION_WORDS = ['область', 'области', 'областью', 'обл', 'край', 'края', 'краю', 'крае', 'краем', 'округ', 'округа', 'округе', 'округу', 'округом', 'поселение', 'поселения', 'поселении', 'поселению'];
+// A Soviet republic by its letters: "в Казахскую ССР", "из Узбекской ССР", "Дагестанской АССР".
+const REGION_WORDS = ['область', 'области', 'областью', 'обл', 'край', 'края', 'краю', 'крае', 'краем', 'округ', 'округа', 'округе', 'округу', 'округом', 'поселение', 'поселения', 'поселении', 'поселению', 'сср', 'асср'];
+const SOVIET_REPUBLIC = new Set(['ССР', 'АССР']);
 const AUTONOMOUS = /^автономн(?:ый|ого|ому|ом|ым|ая|ой|ую)$/u;
 // The genitive of an abstract noun that names a body's field: "энергетики", "предпринимательства", "юстиции", "образования".
 const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|ды|ки)$/u;
@@ -50,7 +52,7 @@ const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|д
 export function russianRegions(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
   for (const k of tokensWithKeys(text, REGION_WORDS)) {
     const n = tokens[k];
-    if (n.cap) continue;
+    if (n.cap && !SOVIET_REPUBLIC.has(n.text.endsWith('.') ? n.text.slice(0, -1) : n.text)) continue;
     let i = k - 1;
     // "автономный округ", "автономной области" between the adjective and the kind word.
     if (i > 0 && (AUTONOMOUS.test(tokens[i].bare) || MUNICIPAL.test(tokens[i].bare)) && joinedBySpace(text, tokens[i], n)) i--;
