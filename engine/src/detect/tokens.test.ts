@@ -191,12 +191,17 @@ describe('tokensWithKeys asked with one list again and again', () => {
   const many = Array.from({ length: 90_000 }, (_, i) => `z${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
   // Spellings no other test keeps, so that the first text asked holds none of them yet.
   const fresh = ['kwobbelx', 'kwobbely', 'kwobbelz', 'plonkerq', 'plonkerr', 'plonkers', 'trizzelp', 'trizzelt', 'anna', 'und'];
+  const longer = Array.from({ length: 300 }, (_, i) => `kwob${i.toString(36).replace(/\d/g, (d) => 'pqrstuvwxy'[Number(d)])}`);
   const texts = randomTexts(['Kwobbelx kam', 'und plonkers.', 'anna', 'Trizzelt und Anna', 'KWOBBELZ', 'Weber', 'plonkerr, trizzelp'], { seed: 7, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
 
   it.each([
     ['a set', () => new Set(fresh), (_keys: Keys) => undefined],
     ['an array', () => [...fresh], (_keys: Keys) => undefined],
     ['an array naming a key twice', () => [...fresh, 'plonkers'], (_keys: Keys) => undefined],
+    // More keys than any text has spellings: each spelling of the text is asked whether it is a key.
+    ['a set longer than any text', () => new Set([...fresh, ...longer]), (_keys: Keys) => undefined],
+    ['an array longer than any text, naming a key twice', () => [...fresh, ...longer, 'anna'], (_keys: Keys) => undefined],
+    ['a set longer than any text, asked across an emptying', () => new Set([...fresh, ...longer]), () => void tokenize(many)],
     ['a map', () => new Map(fresh.map((k, i) => [k, i])), (_keys: Keys) => undefined],
     ['a map changed between texts, its size kept', () => new Map(fresh.map((k, i) => [k, i])), (keys: Keys) => {
       const map = keys as Map<string, number>;

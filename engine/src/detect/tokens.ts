@@ -831,6 +831,8 @@ let groupMark = 0;
 let slotPositions = new Int32Array(1024);
 /** The text's slots in the order they first occur, as the grouping found them. */
 let groupSlots = new Int32Array(1024);
+/** How many of `groupSlots` the last grouping filled: the text's distinct spellings. */
+let groupSlotCount = 0;
 const slotSeen = new Uint8Array(MAX_WORDS);
 
 /** Groups the shared tokens' positions by slot; false when some token has no slot. */
@@ -850,6 +852,7 @@ function groupBySlot(n: number): boolean {
     }
     slotTo[slot]++;
   }
+  groupSlotCount = slots;
   // Each slot's count becomes its range; `slotTo` then moves up as the positions are placed.
   let at = 0;
   for (let k = 0; k < slots; k++) {
@@ -1027,6 +1030,7 @@ export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyM
   const plan = keyPlanOf(keys);
   // A list without a plan is a short one: an array is read by its indexes, a set or a map by an iterator.
   const short = plan === null && Array.isArray(keys) ? (keys as readonly string[]) : null;
+  if (plan !== null && ordered && plan.unique && groupSlotCount < plan.keys.length) return withPlannedSlots(plan);
   const count = plan !== null ? plan.keys.length : short !== null ? short.length : 0;
   const iterator = plan === null && short === null ? keysIn(keys)[Symbol.iterator]() : null;
   for (let j = 0; ; j++) {
@@ -1071,6 +1075,45 @@ interface KeyPlan {
   missing: Int32Array;
   /** How many keys are without a slot. */
   missingCount: number;
+  /** The slots of `slots`, one bit each: whether a spelling of the text is one of the keys. */
+  readonly member: Uint32Array;
+  /** No key is listed twice: each slot of `member` stands for one key. */
+  readonly unique: boolean;
+}
+
+/** Marks the key `j` of a plan as kept in `slot`. */
+function planSlot(plan: KeyPlan, j: number, slot: number): void {
+  plan.slots[j] = slot;
+  if (slot >= 0) plan.member[slot >>> 5] |= 1 << (slot & 31);
+}
+
+/**
+ * `tokensWithKeys` for a text with fewer spellings than the plan has keys (the short text against a
+ * long list, most often): the text's spellings are each asked whether they are a key, in place of
+ * each key whether the text holds it. The positions come out sorted, as the ordered answer is.
+ */
+function withPlannedSlots(plan: KeyPlan): number[] {
+  const { member } = plan;
+  let found = keyPositions;
+  let n = 0;
+  let lists = 0;
+  for (let k = 0; k < groupSlotCount; k++) {
+    const slot = groupSlots[k];
+    if ((member[slot >>> 5] & (1 << (slot & 31))) === 0) continue;
+    const from = slotFrom[slot];
+    const to = slotTo[slot];
+    lists++;
+    if (n + to - from > found.length) {
+      const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
+      grown.set(found.subarray(0, n));
+      keyPositions = found = grown;
+    }
+    for (let j = from; j < to; j++) found[n++] = slotPositions[j];
+  }
+  if (lists >= 2) found.subarray(0, n).sort();
+  const out = new Array<number>(n);
+  for (let j = 0; j < n; j++) out[j] = found[j];
+  return out;
 }
 
 const keyPlans = new WeakMap<object, KeyPlan>();
@@ -1131,12 +1174,14 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
     const list = [...keysIn(keys)];
     const hashes = new Int32Array(list.length);
     for (let j = 0; j < list.length; j++) hashes[j] = hashOn(HASH_SEED, list[j]);
-    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1, missing: NO_KEYS, missingCount: 0 };
+    const unique = new Set(list).size === list.length;
+    plan = { keys: list, hashes, slots: new Int32Array(list.length), epoch: -1, kept: -1, missing: NO_KEYS, missingCount: 0, member: new Uint32Array(MAX_WORDS >>> 5), unique };
     keyPlans.set(keys, plan);
   }
   const { slots, hashes } = plan;
   if (plan.epoch !== internEpoch) {
-    for (let j = 0; j < slots.length; j++) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+    plan.member.fill(0);
+    for (let j = 0; j < slots.length; j++) planSlot(plan, j, slotOfParts(hashes[j], plan.keys[j], ''));
     plan.epoch = internEpoch;
     plan.kept = internCount;
     missingTable(plan);
@@ -1154,7 +1199,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
         for (let e = h & mask; missing[e] !== 0; e = (e + 1) & mask) {
           const j = missing[e] - 1;
           if (hashes[j] === h && slots[j] < 0 && keptIs(slot, plan.keys[j])) {
-            slots[j] = slot;
+            planSlot(plan, j, slot);
             plan.missingCount--;
           }
         }
@@ -1162,7 +1207,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
     } else {
       let left = 0;
       for (let j = 0; j < slots.length; j++) {
-        if (slots[j] < 0) slots[j] = slotOfParts(hashes[j], plan.keys[j], '');
+        if (slots[j] < 0) planSlot(plan, j, slotOfParts(hashes[j], plan.keys[j], ''));
         if (slots[j] < 0) left++;
       }
       plan.missingCount = left;
