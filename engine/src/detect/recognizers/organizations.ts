@@ -508,7 +508,8 @@ function keysByCapitals(text: string, tokens: readonly Token[], keys: Iterable<s
   const facts = tokenFactsFor(tokens);
   if (!skipping || facts === null) return tokensWithKeys(text, keys);
   const kept = (i: number) => (own && (facts.flags[i] & CAP) !== 0) || (before && i + 1 < facts.count && (facts.flags[i + 1] & CAP) !== 0);
-  return tokensWithKeys(text, keys, false).filter(kept).sort((a, b) => a - b);
+  // Asked in text order, so that a long list against a short text is read by the text's spellings.
+  return tokensWithKeys(text, keys).filter(kept);
 }
 
 /** The organisations that their leading or trailing head word makes plain. */
