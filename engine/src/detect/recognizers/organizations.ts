@@ -853,27 +853,27 @@ function spelledAt(text: string, start: number, end: number, word: string): bool
  * text order, read in the text by the tokens' offsets: most tokens of a brand's first word ("de",
  * "la") begin none, and are passed over without their token.
  */
-function spelledBrands(text: string, facts: TokenFacts): number[] {
+function spelledBrands(text: string, tokens: readonly Token[], facts: TokenFacts): number[] {
   const found: number[] = [];
-  for (const [key, brands] of WELL_KNOWN_BY_FIRST) {
-    for (const i of tokensWithKeys(text, [key], false)) {
-      for (const words of brands) {
-        let ok = i + words.length <= facts.count;
-        for (let k = 0; ok && k < words.length; k++) ok = spelledAt(text, facts.starts[i + k], facts.ends[i + k], words[k]);
-        if (ok) {
-          found.push(i);
-          break;
-        }
+  // The map is asked once for the tokens of all its first words, in text order; a first word
+  // found is the key of its brands, so only those tokens' objects are read.
+  for (const i of tokensWithKeys(text, WELL_KNOWN_BY_FIRST)) {
+    for (const words of WELL_KNOWN_BY_FIRST.get(tokens[i].bare)!) {
+      let ok = i + words.length <= facts.count;
+      for (let k = 0; ok && k < words.length; k++) ok = spelledAt(text, facts.starts[i + k], facts.ends[i + k], words[k]);
+      if (ok) {
+        found.push(i);
+        break;
       }
     }
   }
-  return found.sort((a, b) => a - b);
+  return found;
 }
 
 function wellKnownFirms(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const facts = tokenFactsFor(tokens);
-  for (const i of skipping && facts !== null ? spelledBrands(text, facts) : tokensWithKeys(text, WELL_KNOWN_BY_FIRST.keys())) {
+  for (const i of skipping && facts !== null ? spelledBrands(text, tokens, facts) : tokensWithKeys(text, WELL_KNOWN_BY_FIRST)) {
     for (const words of WELL_KNOWN_BY_FIRST.get(tokens[i].bare)!) {
       let ok = i + words.length <= tokens.length;
       for (let k = 0; ok && k < words.length; k++) {
