@@ -652,7 +652,7 @@ function namedByHeads(text: string, out: Span[]): void {
       if (m) out[out.length - 1].end = tokens[i].end + m[0].length;
     }
   };
-  for (const i of tokensWithKeys(text, ELIDED_HEADS.keys())) {
+  for (const i of tokensWithKeys(text, ELIDED_HEADS)) {
     const t = tokens[i];
     const at = t.text.search(/['’]/) + 1;
     const head = t.text.charAt(at);
@@ -710,7 +710,7 @@ function namedByHeads(text: string, out: Span[]): void {
     if (out.length > before) out[out.length - 1].start = formBefore(i) ? tokens[i].start : next.start;
     else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
-  for (const i of tokensWithKeys(text, LEADING_PAIRS.keys())) {
+  for (const i of tokensWithKeys(text, LEADING_PAIRS)) {
     // "Studio Legale …", "Office notarial …": the kind's first word carries the capital.
     if (i > 0 && (tokens[i].cap || tokens[i - 1].cap) && tokens[i - 1].bare === LEADING_PAIRS.get(tokens[i].bare) && joinedBySpace(text, tokens[i - 1], tokens[i])) {
       const before = out.length;

@@ -9,6 +9,8 @@ import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 
 // Forms of address before a surname in lower case.
 const ADDRESS = ['meneer', 'mevrouw', 'mevr', 'mw', 'dhr'];
+// Spread once: a list made anew for each text would be read key by key each time.
+const CUE_WORDS = [...DUTCH_KIN_AND_FRIENDS, ...ADDRESS];
 // The degrees written in lower case between a form of address and the name ("mevrouw ing. D. ter Steege").
 const DEGREES = new Set(['ing', 'ir', 'dr', 'drs', 'mr', 'prof', 'bc', 'ds', 'mgr']);
 
@@ -33,7 +35,7 @@ function endOf(t: Token): number {
  */
 export function dutchLowerNamesBesideKin(text: string, tokens: Token[]): [number, number][] {
   const out: [number, number][] = [];
-  const cues = tokensWithKeys(text, [...DUTCH_KIN_AND_FRIENDS, ...ADDRESS], false);
+  const cues = tokensWithKeys(text, CUE_WORDS, false);
   if (cues.length === 0) return out;
   kin ??= new Set(DUTCH_KIN_AND_FRIENDS);
   const words = dutchWords();

@@ -8,6 +8,8 @@ import type { Span } from '../types';
 
 const CALL_VERBS = ['зовут', 'звали', 'зовём', 'зовем', 'кличут', 'звал', 'звала'];
 const NAMING_VERBS = ['называют', 'называли', 'прозвали', 'окрестили'];
+// Spread once: a list made anew for each text would be read key by key each time.
+const VERBS = [...CALL_VERBS, ...NAMING_VERBS];
 // The person called, between the verb and the name: "зовут его Лёша", "звали все просто Гуля".
 const BETWEEN = new Set(['его', 'её', 'ее', 'их', 'меня', 'тебя', 'нас', 'вас', 'все', 'просто', 'у']);
 const QUOTED = /[ \u00a0]«(\p{Lu}[\p{Ll}\p{M}-]+(?:[ \u00a0]\p{L}[\p{Ll}\p{M}-]+)?)»/uy;
@@ -15,7 +17,7 @@ const QUOTED = /[ \u00a0]«(\p{Lu}[\p{Ll}\p{M}-]+(?:[ \u00a0]\p{L}[\p{Ll}\p{M}-]
 /** Adds the names after the verbs of calling. */
 export function russianCallNames(text: string, tokens: readonly Token[], names: Span[], span: (start: number, end: number, score: number) => Span): void {
   const g = gazetteer();
-  for (const i of tokensWithKeys(text, [...CALL_VERBS, ...NAMING_VERBS])) {
+  for (const i of tokensWithKeys(text, VERBS)) {
     const verb = tokens[i];
     if (verb.text.endsWith('.')) continue;
     let j = i + 1;

@@ -42,13 +42,15 @@ export function townsNamedByTownWords(text: string, tokens: Token[], found: Foun
 // ("Pen", "Tan", "Bryn"): those need the article "y", "yr" or a Welsh word after them.
 const WELSH_HEADS = ['ffordd', 'heol', 'stryd', 'lôn', 'llys', 'plas', 'tŷ', 'tyddyn', 'hafod', 'hendre', 'llwyn', 'gwern', 'bwlch', 'cefn', 'dyffryn', 'maes', 'bron', 'erw'];
 const WELSH_WEAK_HEADS = ['ty', 'pen', 'bryn', 'cae', 'coed', 'glan', 'tan', 'pant', 'rhos', 'nant', 'cwm', 'bod', 'dol', 'fron', 'garth', 'min'];
+// Spread once: a list made anew for each text would be read key by key each time.
+const WELSH_ALL_HEADS = [...WELSH_HEADS, ...WELSH_WEAK_HEADS];
 const WELSH_ARTICLES = new Set(['y', 'yr']);
 const WELSH_WORD = /^(?:(?:Ll|Rh|Ff|Gw|Cw|Dd)\p{Ll}+|\p{L}*(?:dd|wy|ŵ|ŷ|aw|ae)\p{L}*|(?:Mawr|Fawr|Bach|Fach|Du|Ddu|Coch|Goch|Glas|Las|Newydd|Uchaf|Isaf|Hir|Hen|Teg|Deg|Melyn|Felen|Wen|Gwyn|Isa|Ucha|Llan|Dre|Bryn|Coed|Mynydd|Afon|Eglwys|Capel|Ysgol))$/u;
 const WELSH_LEADS = new Set(['of', 'at', 'to', 'from', 'in', 'near', 'called', 'named']);
 
 export function welshPlaces(text: string, tokens: Token[], found: Found): void {
   const strong = new Set(WELSH_HEADS);
-  for (const i of tokensWithKeys(text, [...WELSH_HEADS, ...WELSH_WEAK_HEADS], false)) {
+  for (const i of tokensWithKeys(text, WELSH_ALL_HEADS, false)) {
     const head = tokens[i];
     if (!head.cap || head.allCaps || head.text.endsWith('.')) continue;
     let k = i + 1;

@@ -10,6 +10,8 @@ import { endOfWord, placeWord, townRun, usedInLowerCase } from './towns';
 const KIND_HEADS = ['parajes', 'pedanías', 'aldeas', 'caseríos', 'veredas', 'barrios', 'barriadas', 'colonias', 'corregimientos', 'parroquias', 'diputaciones', 'frazioni', 'contrade', 'borgate', 'lieux-dits', 'lieudits', 'hameaux', 'mayens', 'alpages', 'villages', 'quartiers', 'townlands', 'hamlets', 'suburbs'];
 // Plural words for people or land, whose list names places only when it is one (two names at least).
 const LIST_ONLY_HEADS = ['vecinos', 'vecinas', 'habitants', 'abitanti', 'residenti', 'bois', 'prés', 'parcelles', 'fincas', 'terreni', 'poderi'];
+// Spread once: a list made anew for each text would be read key by key each time.
+const ALL_HEADS = [...KIND_HEADS, ...LIST_ONLY_HEADS];
 const OF = new Set(['de', 'di', 'des', 'del', 'dei', 'delle', 'degli', 'du', 'of']);
 const LOWER_ARTICLES = new Set(['la', 'le', 'les', "l'", 'l’', 'los', 'las', 'el', 'the']);
 const NAME_ARTICLES = new Set(['el', 'la', 'los', 'las', 'le', 'les', 'il', 'lo']);
@@ -18,7 +20,7 @@ const AND = new Set(['y', 'e', 'et', 'and', 'o', 'ou']);
 /** The places of the lists after the heads above. */
 export function coordinatedPlaces(text: string, tokens: Token[], found: Found): void {
   const listOnly = new Set(LIST_ONLY_HEADS);
-  for (const i of tokensWithKeys(text, [...KIND_HEADS, ...LIST_ONLY_HEADS], false)) {
+  for (const i of tokensWithKeys(text, ALL_HEADS, false)) {
     const head = tokens[i];
     const of = tokens[i + 1];
     if (!of || head.text.endsWith('.') || of.cap || !OF.has(of.lower) || !joinedBySpace(text, head, of)) continue;

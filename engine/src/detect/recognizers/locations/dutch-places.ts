@@ -58,6 +58,8 @@ const NAME_AFTER = /[ ](?:van[ ])?(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\
 // A branch or a site is named by its town ("filiaal Lelydorp", "locatie Emmen").
 // A bank's office is named by its town too ("Crelan, kantoor Bellegem").
 const TOWN_NOUNS = new Set(['team', 'regio', 'vestiging', 'werklocatie', 'standplaats', 'filiaal', 'locatie', 'kantoor']);
+// Spread once: a list made anew for each text would be read key by key each time.
+const PLACE_AND_TOWN_NOUNS = [...PLACE_NOUNS, ...TOWN_NOUNS];
 // The endings of Dutch and Flemish place names ("Lelydorp", "Nieuwveen", "Kloosterhorst",
 // "Heerhugowaard", "Winkelomheide"): after a noun of a branch or a site such a word is a town that
 // the lists may lack.
@@ -66,7 +68,7 @@ export const DUTCH_TOWN_ENDING = /^\p{Lu}\p{Ll}{2,}(?:dorp|veen|horst|hoven|drec
 export function placesAfterDutchNouns(text: string, tokens: Token[], found: Found): void {
   const g = gazetteer();
   const frequent = dutchFrequentWords();
-  for (const i of tokensWithKeys(text, [...PLACE_NOUNS, ...TOWN_NOUNS], false)) {
+  for (const i of tokensWithKeys(text, PLACE_AND_TOWN_NOUNS, false)) {
     const noun = tokens[i];
     if (noun.cap) continue;
     NAME_AFTER.lastIndex = noun.end;
