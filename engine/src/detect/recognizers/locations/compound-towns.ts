@@ -44,12 +44,12 @@ const WELSH_HEADS = ['ffordd', 'heol', 'stryd', 'lôn', 'llys', 'plas', 'tŷ', '
 const WELSH_WEAK_HEADS = ['ty', 'pen', 'bryn', 'cae', 'coed', 'glan', 'tan', 'pant', 'rhos', 'nant', 'cwm', 'bod', 'dol', 'fron', 'garth', 'min'];
 // Spread once: a list made anew for each text would be read key by key each time.
 const WELSH_ALL_HEADS = [...WELSH_HEADS, ...WELSH_WEAK_HEADS];
+const STRONG_HEADS = new Set(WELSH_HEADS);
 const WELSH_ARTICLES = new Set(['y', 'yr']);
 const WELSH_WORD = /^(?:(?:Ll|Rh|Ff|Gw|Cw|Dd)\p{Ll}+|\p{L}*(?:dd|wy|ŵ|ŷ|aw|ae)\p{L}*|(?:Mawr|Fawr|Bach|Fach|Du|Ddu|Coch|Goch|Glas|Las|Newydd|Uchaf|Isaf|Hir|Hen|Teg|Deg|Melyn|Felen|Wen|Gwyn|Isa|Ucha|Llan|Dre|Bryn|Coed|Mynydd|Afon|Eglwys|Capel|Ysgol))$/u;
 const WELSH_LEADS = new Set(['of', 'at', 'to', 'from', 'in', 'near', 'called', 'named']);
 
 export function welshPlaces(text: string, tokens: Token[], found: Found): void {
-  const strong = new Set(WELSH_HEADS);
   for (const i of tokensWithKeys(text, WELSH_ALL_HEADS, false)) {
     const head = tokens[i];
     if (!head.cap || head.allCaps || head.text.endsWith('.')) continue;
@@ -58,7 +58,7 @@ export function welshPlaces(text: string, tokens: Token[], found: Found): void {
     if (article) k++;
     const name = tokens[k];
     if (!name || !name.cap || name.allCaps || !joinedBySpace(text, tokens[k - 1], name)) continue;
-    if (!strong.has(head.bare) && !article && !WELSH_WORD.test(name.text)) continue;
+    if (!STRONG_HEADS.has(head.bare) && !article && !WELSH_WORD.test(name.text)) continue;
     let last = k;
     if (tokens[k + 1] && tokens[k + 1].cap && !tokens[k + 1].allCaps && joinedBySpace(text, name, tokens[k + 1]) && WELSH_WORD.test(tokens[k + 1].text)) last = k + 1;
     const end = endOfWord(tokens[last]);

@@ -12,6 +12,7 @@ const KIND_HEADS = ['parajes', 'pedanías', 'aldeas', 'caseríos', 'veredas', 'b
 const LIST_ONLY_HEADS = ['vecinos', 'vecinas', 'habitants', 'abitanti', 'residenti', 'bois', 'prés', 'parcelles', 'fincas', 'terreni', 'poderi'];
 // Spread once: a list made anew for each text would be read key by key each time.
 const ALL_HEADS = [...KIND_HEADS, ...LIST_ONLY_HEADS];
+const LIST_ONLY = new Set(LIST_ONLY_HEADS);
 const OF = new Set(['de', 'di', 'des', 'del', 'dei', 'delle', 'degli', 'du', 'of']);
 const LOWER_ARTICLES = new Set(['la', 'le', 'les', "l'", 'l’', 'los', 'las', 'el', 'the']);
 const NAME_ARTICLES = new Set(['el', 'la', 'los', 'las', 'le', 'les', 'il', 'lo']);
@@ -19,7 +20,6 @@ const AND = new Set(['y', 'e', 'et', 'and', 'o', 'ou']);
 
 /** The places of the lists after the heads above. */
 export function coordinatedPlaces(text: string, tokens: Token[], found: Found): void {
-  const listOnly = new Set(LIST_ONLY_HEADS);
   for (const i of tokensWithKeys(text, ALL_HEADS, false)) {
     const head = tokens[i];
     const of = tokens[i + 1];
@@ -73,7 +73,7 @@ export function coordinatedPlaces(text: string, tokens: Token[], found: Found): 
         j = k + 1;
       } else break;
     }
-    if (items.length === 0 || (listOnly.has(head.bare) && items.length < 2)) continue;
+    if (items.length === 0 || (LIST_ONLY.has(head.bare) && items.length < 2)) continue;
     for (const [s, e] of items) found.push(s, e, 0.6);
   }
 }
