@@ -1022,9 +1022,6 @@ export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyM
   const keys = knownList(asked);
   const index = indexOf(text);
   if (!index.slotted()) return withKeysOf(index, keysIn(keys), ordered);
-  // The positions are gathered in a typed array kept between calls, sorted there natively when
-  // several lists were joined, and copied once into an array of their exact length.
-  let found = keyPositions;
   let n = 0;
   let lists = 0;
   const plan = keyPlanOf(keys);
@@ -1044,20 +1041,10 @@ export function tokensWithKeys(text: string, asked: Iterable<string> | ReadonlyM
       slot = slotOfKey(next.value);
     }
     if (!inGrouping(slot)) continue;
-    const from = slotFrom[slot];
-    const to = slotTo[slot];
     lists++;
-    if (n + to - from > found.length) {
-      const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
-      grown.set(found.subarray(0, n));
-      keyPositions = found = grown;
-    }
-    for (let j = from; j < to; j++) found[n++] = slotPositions[j];
+    n = appendPositions(n, slot);
   }
-  if (ordered && lists >= 2) found.subarray(0, n).sort();
-  const out = new Array<number>(n);
-  for (let j = 0; j < n; j++) out[j] = found[j];
-  return out;
+  return gatheredPositions(n, ordered && lists >= 2);
 }
 
 // A list of keys asked again and again (most are a recogniser's constant list) keeps the slot of
@@ -1094,26 +1081,15 @@ function planSlot(plan: KeyPlan, j: number, slot: number): void {
  */
 function withPlannedSlots(plan: KeyPlan): number[] {
   const { member } = plan;
-  let found = keyPositions;
   let n = 0;
   let lists = 0;
   for (let k = 0; k < groupSlotCount; k++) {
     const slot = groupSlots[k];
     if ((member[slot >>> 5] & (1 << (slot & 31))) === 0) continue;
-    const from = slotFrom[slot];
-    const to = slotTo[slot];
     lists++;
-    if (n + to - from > found.length) {
-      const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
-      grown.set(found.subarray(0, n));
-      keyPositions = found = grown;
-    }
-    for (let j = from; j < to; j++) found[n++] = slotPositions[j];
+    n = appendPositions(n, slot);
   }
-  if (lists >= 2) found.subarray(0, n).sort();
-  const out = new Array<number>(n);
-  for (let j = 0; j < n; j++) out[j] = found[j];
-  return out;
+  return gatheredPositions(n, lists >= 2);
 }
 
 const keyPlans = new WeakMap<object, KeyPlan>();
@@ -1263,6 +1239,31 @@ function missingTable(plan: KeyPlan): void {
 
 /** The positions `tokensWithKeys` gathers, reused from call to call. */
 let keyPositions = new Int32Array(1024);
+
+// The positions asked for are gathered in `keyPositions`, kept between calls, sorted there
+// natively when several lists were joined, and copied once into an array of their exact length.
+/** Appends the positions of the tokens of `slot` after the first `n` gathered; answers the new count. */
+function appendPositions(n: number, slot: number): number {
+  const from = slotFrom[slot];
+  const to = slotTo[slot];
+  let found = keyPositions;
+  if (n + to - from > found.length) {
+    const grown = new Int32Array(Math.max(found.length * 2, n + to - from));
+    grown.set(found.subarray(0, n));
+    keyPositions = found = grown;
+  }
+  for (let j = from; j < to; j++) found[n++] = slotPositions[j];
+  return n;
+}
+
+/** The first `n` positions gathered, sorted when `sort` says they came from several lists. */
+function gatheredPositions(n: number, sort: boolean): number[] {
+  const found = keyPositions;
+  if (sort) found.subarray(0, n).sort();
+  const out = new Array<number>(n);
+  for (let j = 0; j < n; j++) out[j] = found[j];
+  return out;
+}
 
 function withKeysOf(index: ReadonlyMap<string, readonly number[]>, keys: Iterable<string>, ordered: boolean): number[] {
   const lists: (readonly number[])[] = [];
