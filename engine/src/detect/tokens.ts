@@ -1196,11 +1196,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
 /** Whether a list of keys holds `kept`, in its order (of the same length). */
 function sameKeys(keys: Iterable<string> | ReadonlyMap<string, unknown>, kept: readonly string[]): boolean {
   // A loop of its own for each kind of list, each one reading one kind only.
-  if (Array.isArray(keys)) {
-    const list = keys as readonly string[];
-    for (let j = 0; j < list.length; j++) if (list[j] !== kept[j]) return false;
-    return true;
-  }
+  if (Array.isArray(keys)) return sameList(keys as readonly string[], kept);
   let j = 0;
   if (keys instanceof Set) {
     for (const k of keys as ReadonlySet<string>) if (k !== kept[j++]) return false;
