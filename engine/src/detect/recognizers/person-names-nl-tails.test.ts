@@ -8,6 +8,15 @@ import { dutchNameTails } from './person-names-nl-tails';
 import { passageLanguages } from './passage-languages';
 
 const backend = new RulesBackend();
+
+/** Each of `texts` that mixes languages, with its tokens, its passages and whether a position is in a Dutch one. */
+function* mixedTexts(texts: readonly string[]) {
+  for (const text of texts) {
+    const langs = passageLanguages(text);
+    if (!langs.mixed) continue;
+    yield { text, tokens: tokensOf(text), langs, reads: (pos: number) => langs.at(pos) === 'nl' };
+  }
+}
 const found = (text: string, type: string) => valuesFound(backend, text, { dateScope: { birth: true, general: true } }, { type });
 
 describe('the rest of a Dutch name after the part found first', () => {
@@ -80,11 +89,7 @@ describe('the Dutch passages a name tail is read in', () => {
 
   it('are found by jumping from passage to passage as by asking each capital', () => {
     let found = 0;
-    for (const text of texts) {
-      const tokens = tokensOf(text);
-      const langs = passageLanguages(text);
-      if (!langs.mixed) continue;
-      const reads = (pos: number) => langs.at(pos) === 'nl';
+    for (const { text, tokens, langs, reads } of mixedTexts(texts)) {
       const plain: Span[] = [];
       dutchNameTails(text, tokens, plain, reads);
       const jumped: Span[] = [];
@@ -119,11 +124,7 @@ describe('the quoted nicknames of the Dutch passages', () => {
 
   it('are the same whether the lines outside those passages are read or passed over', () => {
     let found = 0;
-    for (const text of texts) {
-      const tokens = tokensOf(text);
-      const langs = passageLanguages(text);
-      if (!langs.mixed) continue;
-      const reads = (pos: number) => langs.at(pos) === 'nl';
+    for (const { text, tokens, langs, reads } of mixedTexts(texts)) {
       // What the recogniser keeps of either: the findings inside the Dutch passages.
       const kept = (readsFrom?: (pos: number) => number) => {
         const out = names(text);
