@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../detect/random-texts';
 import { entityLines, parseReview, reviewForDisk, type ReviewEntity } from './review';
 
 describe('entityLines', () => {
@@ -12,10 +13,27 @@ describe('entityLines', () => {
     ];
     // With and without a value that holds the mark the array is cut at.
     for (const some of [entities, entities.slice(0, 3)]) {
-      expect(entityLines(some)).toBe(some.map((e) => `${JSON.stringify(e)}\n`).join(''));
-      expect(entityLines(some).split('\n').slice(0, -1).map((l) => JSON.parse(l) as unknown)).toEqual(some);
+      expect(entityLines(some).equals(Buffer.from(some.map((e) => `${JSON.stringify(e)}\n`).join(''), 'utf8'))).toBe(true);
+      expect(entityLines(some).toString('utf8').split('\n').slice(0, -1).map((l) => JSON.parse(l) as unknown)).toEqual(some);
     }
-    expect(entityLines([])).toBe('');
+    expect(entityLines([]).length).toBe(0);
+  });
+
+  it('writes random entities as their plain lines encoded', () => {
+    // Pieces that hold the border mark, quotes, escapes, lone and paired surrogates and letters of
+    // several byte lengths, so that marks fall inside values and the bytes differ from the units.
+    const pieces = ['},{"', '},{', '"', '\\', '\n', '\u2028', 'Köln', 'Иван', '🏙', '\ud83c', '\udfd9', 'x', ' ', '{"a":1}', ','];
+    const draw = seededDraw(20270102);
+    for (let round = 0; round < 300; round++) {
+      const entities: ReviewEntity[] = Array.from({ length: 1 + draw(6) }, (_, i) => {
+        const text = Array.from({ length: 1 + draw(5) }, () => pieces[draw(pieces.length)]).join('');
+        const e: ReviewEntity = { text, type: draw(2) ? 'PERSON' : 'OTHER', start: i * 10, end: i * 10 + text.length, score: draw(101) / 100, placeholder: `<P_${i}>` };
+        if (draw(3) === 0) e.origin = 'session';
+        return e;
+      });
+      const plain = entities.map((e) => `${JSON.stringify(e)}\n`).join('');
+      expect(entityLines(entities).equals(Buffer.from(plain, 'utf8')), JSON.stringify(entities)).toBe(true);
+    }
   });
 });
 

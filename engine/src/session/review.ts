@@ -13,25 +13,37 @@ export interface ReviewEntity {
 }
 
 /**
- * Entities as JSON lines, exactly as `JSON.stringify` writes each one. A large file has hundreds
- * of thousands of them, so the array is written in one call and cut where `},{"` stands: entities
- * are flat, and inside a JSON string every quote is escaped, so the mark stands between two
- * objects, or inside a value that ends in `},{` (its closing quote follows). The marks are
- * counted first, and when there is one more than the borders, each entity is written alone.
+ * Entities as JSON lines in UTF-8, exactly as `JSON.stringify` writes each one. A large file has
+ * hundreds of thousands of them, so the array is written in one call and encoded once, and the
+ * comma of each `},{"` is turned into a line break in the bytes themselves: entities are flat, and
+ * inside a JSON string every quote is escaped, so the mark stands between two objects, or inside
+ * a value that ends in `},{` (its closing quote follows). The mark is ASCII, which no byte of a
+ * longer UTF-8 sequence is, and `JSON.stringify` escapes lone surrogates, so the bytes hold the
+ * string's marks and nothing else changes. When there is one mark more than the borders, each
+ * entity is written alone.
  */
-export function entityLines(entities: readonly ReviewEntity[]): string {
-  if (entities.length === 0) return '';
-  const inner = JSON.stringify(entities).slice(1, -1);
+export function entityLines(entities: readonly ReviewEntity[]): Buffer {
+  if (entities.length === 0) return Buffer.alloc(0);
+  // `[` + the objects joined by commas + `]`: the bracket's byte at the end becomes the last line break.
+  const bytes = Buffer.from(JSON.stringify(entities), 'utf8');
+  const last = bytes.length - 1;
   let marks = 0;
-  for (let at = inner.indexOf(BORDER); at >= 0 && marks < entities.length; at = inner.indexOf(BORDER, at + 1)) marks++;
-  if (marks === entities.length - 1) return `${inner.replaceAll(BORDER, '}\n{"')}\n`;
+  for (let at = bytes.indexOf(BORDER, 1); at >= 0 && at < last && marks < entities.length; at = bytes.indexOf(BORDER, at + 1)) {
+    bytes[at + 1] = LINE_BREAK;
+    marks++;
+  }
+  if (marks === entities.length - 1) {
+    bytes[last] = LINE_BREAK;
+    return bytes.subarray(1);
+  }
   const lines = new Array<string>(entities.length + 1);
   for (let i = 0; i < entities.length; i++) lines[i] = JSON.stringify(entities[i]);
   lines[entities.length] = '';
-  return lines.join('\n');
+  return Buffer.from(lines.join('\n'), 'utf8');
 }
 
-const BORDER = '},{"';
+const BORDER = Buffer.from('},{"', 'latin1');
+const LINE_BREAK = 0x0a;
 
 import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
 

@@ -93,7 +93,7 @@ export class SessionStore {
     return this.saveReview(s);
   }
 
-  writeText(s: Session, name: string, text: string): SaveResult {
+  writeText(s: Session, name: string, text: string | Uint8Array): SaveResult {
     try {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
