@@ -37,6 +37,19 @@ describe('organisations found passing over words by their spelling find what rea
   });
 });
 
+describe('well-known brands found by their longest word', () => {
+  it('finds what looking up their first words finds', () => {
+    // Brands of several words beside their words alone, cut, in other cases, with full stops and
+    // glued to other words, and longest words that close another brand or none.
+    const pieces = [
+      'de Volksbank', 'De Volksbank', 'Volksbank', 'volksbank', 'La Banque Postale', 'la Banque Postale', 'Banque Postale', 'Banque Populaire', 'Postale.', 'Banque', 'Zorg en Zekerheid', 'Zorg van de Zaak', 'Zaak',
+      'Zekerheid.', "Caisse d'Épargne", "d'Épargne", 'De Surinaamsche Bank', 'Surinaamsche Bank', 'SNS Bank', 'SNS', 'Bank', 'Deutsche Bank', 'Deutsche Wohnen', 'Santander Consumer Bank', 'Consumer',
+      'ABN AMRO', 'AMRO', 'Albert Heijn', 'Heijn', 'Crédit Agricole', 'Agricole', 'Jumbo', 'AXA.', 'de', 'la', 'De', 'en', 'van', ' ', '  ', '\n', '. ', '-', "'", 'x', 'Lyon',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 83, 800, 2, 10, 4));
+  });
+});
+
 describe('German legal forms glued by a hyphen, found from hyphen to hyphen', () => {
   it('finds what the scan of the whole text finds', () => {
     // Forms at the text's edges, after digits, blanks and other hyphens, and run on into letters.

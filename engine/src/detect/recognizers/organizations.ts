@@ -848,26 +848,52 @@ function spelledAt(text: string, start: number, end: number, word: string): bool
   return text.charCodeAt(end - 1) === 46 ? end - start === word.length + 1 && text.startsWith(word, start) : end - start === word.length && text.startsWith(word, start);
 }
 
-/**
- * The positions of the shared tokens where some brand's words are spelt one after another, in
- * text order, read in the text by the tokens' offsets: most tokens of a brand's first word ("de",
- * "la") begin none, and are passed over without their token.
- */
-function spelledBrands(text: string, tokens: readonly Token[], facts: TokenFacts): number[] {
-  const found: number[] = [];
-  // The map is asked once for the tokens of all its first words, in text order; a first word
-  // found is the key of its brands, so only those tokens' objects are read.
-  for (const i of tokensWithKeys(text, WELL_KNOWN_BY_FIRST)) {
-    for (const words of WELL_KNOWN_BY_FIRST.get(tokens[i].bare)!) {
-      let ok = i + words.length <= facts.count;
-      for (let k = 0; ok && k < words.length; k++) ok = spelledAt(text, facts.starts[i + k], facts.ends[i + k], words[k]);
-      if (ok) {
-        found.push(i);
-        break;
+// Each brand is looked for by its longest word, which prose rarely holds, rather than by its first
+// ("de Volksbank", "La Banque Postale", "Zorg en Zekerheid"): the first words "de" and "la" are
+// among prose's commonest. A word is such a key only where it is one token whose key is its lower
+// case, so that every brand spelt in the text has its key word's token; else the first word is.
+let BRANDS_BY_KEY_WORD: Map<string, { words: string[]; at: number }[]> | null = null;
+
+function brandsByKeyWord(): Map<string, { words: string[]; at: number }[]> {
+  if (BRANDS_BY_KEY_WORD) return BRANDS_BY_KEY_WORD;
+  const byKey = new Map<string, { words: string[]; at: number }[]>();
+  for (const words of WELL_KNOWN_BY_FIRST.values()) {
+    for (const brand of words) {
+      let at = 0;
+      for (let k = 1; k < brand.length; k++) {
+        const own = tokenize(brand[k]);
+        if (brand[k].length > brand[at].length && own.length === 1 && own[0].text === brand[k] && own[0].bare === brand[k].toLowerCase()) at = k;
       }
+      const key = at === 0 ? brand[0].toLowerCase() : brand[at].toLowerCase();
+      const list = byKey.get(key) ?? [];
+      list.push({ words: brand, at });
+      byKey.set(key, list);
     }
   }
-  return found;
+  return (BRANDS_BY_KEY_WORD = byKey);
+}
+
+/**
+ * The positions of the shared tokens where some brand's words are spelt one after another, in
+ * text order, read in the text by the tokens' offsets: the tokens of each brand's key word are
+ * found, and the brand is read back from there. A place is kept only where its first word is the
+ * key of the brands it spells, as looking up the first word would find it.
+ */
+function spelledBrands(text: string, tokens: readonly Token[], facts: TokenFacts): number[] {
+  const byKey = brandsByKeyWord();
+  const found: number[] = [];
+  for (const j of tokensWithKeys(text, byKey)) {
+    for (const { words, at } of byKey.get(tokens[j].bare)!) {
+      const i = j - at;
+      let ok = i >= 0 && i + words.length <= facts.count;
+      for (let k = 0; ok && k < words.length; k++) ok = spelledAt(text, facts.starts[i + k], facts.ends[i + k], words[k]);
+      if (ok && WELL_KNOWN_BY_FIRST.get(tokens[i].bare)?.includes(words)) found.push(i);
+    }
+  }
+  // Found by later words, the places may come out of order, and one twice.
+  if (found.length < 2) return found;
+  found.sort((a, b) => a - b);
+  return found.filter((v, k) => k === 0 || v !== found[k - 1]);
 }
 
 function wellKnownFirms(text: string, out: Span[]): void {
