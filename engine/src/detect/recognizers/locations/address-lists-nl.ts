@@ -3,8 +3,9 @@
 // streets, though no type word says so (the comparable sales of a valuation, a list of sites).
 import { dutchFrequentWords, dutchWords, gazetteer } from '../../gazetteer/index';
 import type { Found } from './found';
+import { searchByTail } from './text-search';
 
-const MARKS = ['\n- ', '\n* ', '\n• '];
+const MARKS = ['\n- ', '\n* ', '\n• '].map((mark) => ({ find: searchByTail(mark), length: mark.length }));
 // The name (an article may open it), the number with its letter or addition, then a comma, a semicolon or the line's end.
 const ITEM = /^(?:(De|Het)[ ])?(\p{Lu}[\p{Ll}\p{M}'’-]+(?:[ ]\p{Lu}[\p{Ll}\p{M}'’-]+){0,2})[ ](\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?(?:-\d{1,3})?)(?=[,;]|[ \t]*(?:\r?\n|$))/u;
 const YEAR = /^(?:19|20)\d\d$/;
@@ -22,7 +23,7 @@ function streetName(name: string): boolean {
 export function streetsOfAddressLists(text: string, found: Found): void {
   const items: [number, number][] = [];
   for (const mark of MARKS) {
-    for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+    for (let at = mark.find(text); at >= 0; at = mark.find(text, at + 1)) {
       const from = at + mark.length;
       const m = ITEM.exec(text.slice(from, from + 64));
       if (!m || YEAR.test(m[3]) || !streetName(m[2])) continue;

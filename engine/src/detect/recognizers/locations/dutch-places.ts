@@ -5,6 +5,7 @@ import { dutchFrequentWords, gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
 import { tokenIndexOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
+import { searchByTail } from './text-search';
 
 // "'s-Hertogenbosch", "’s-Gravenhage": the article's apostrophe, "s-", then the capitalised name.
 const APOSTROPHE_TOWN = /(?<![\p{L}\p{N}])['’]s-\p{Lu}[\p{L}\p{M}]+(?:-\p{L}[\p{L}\p{M}]+)*/gu;
@@ -159,8 +160,11 @@ function boxAfterNumber(text: string, at: number): boolean {
   return digitAt(text, k);
 }
 
+const LETTER_BOX = searchByTail(' bus ');
+
 export function streetsBeforeLetterBoxes(text: string, found: Found): void {
-  if (!text.includes(' bus ')) return;
+  const firstBox = LETTER_BOX(text);
+  if (firstBox < 0) return;
   const g = gazetteer();
   // The pattern ends at " bus " and a number: it is tried shortly before each, not over the whole text.
   let from = 0;
@@ -168,7 +172,7 @@ export function streetsBeforeLetterBoxes(text: string, found: Found): void {
   // A match that starts before `at` ends at a " bus " no later than it, so where none of those
   // stands since the search would start, it finds none there.
   let lastBox = -1;
-  for (let at = text.indexOf(' bus '); at >= 0; at = text.indexOf(' bus ', at + 5)) {
+  for (let at = firstBox; at >= 0; at = LETTER_BOX(text, at + 5)) {
     if (boxAfterNumber(text, at)) lastBox = at;
     if (at < from || (found.reads && !found.reads(at))) continue;
     if (!everyBox && lastBox < Math.max(from, at - LETTER_BOX_REACH)) continue;

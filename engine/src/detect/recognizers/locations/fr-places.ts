@@ -9,6 +9,7 @@ import { endOfWord } from './towns';
 import { regionInBrackets } from './fr-regions';
 import { streetWordBefore } from './streets';
 import type { Found } from './found';
+import { searchByTail } from './text-search';
 
 // The name after the word: an article, then one to four capitalised words and the small words
 // between them ("le Puy de Chaillac", "la Croix-Marcel", "les Bordes").
@@ -105,10 +106,13 @@ const TOWN_BEFORE_REGION = new RegExp(String.raw`(?<![\p{L}\p{N}'’])(${WORD}(?
 const TOWN_REACH = 48;
 const TOWN_PREPOSITION_BEFORE = /(?:^|[ (])(?:à|de|d['’]|près de|sur|vers)[ ]$/u;
 
+const BRACKET_AFTER_BLANK = searchByTail(' (');
+
 export function townsBeforeRegions(text: string, found: Found): void {
-  if (!text.includes(' (')) return;
+  const first = BRACKET_AFTER_BLANK(text);
+  if (first < 0) return;
   const g = gazetteer();
-  for (let at = text.indexOf(' ('); at >= 0; at = text.indexOf(' (', at + 2)) {
+  for (let at = first; at >= 0; at = BRACKET_AFTER_BLANK(text, at + 2)) {
     // The town starts at most `TOWN_REACH` characters before the brackets: where the rule reads
     // none of those, nothing found there is kept, and the search goes on at the next passage it reads.
     if (found.readsFrom) {
