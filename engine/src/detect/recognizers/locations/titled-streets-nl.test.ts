@@ -12,6 +12,9 @@ describe('Dutch streets opened by titles', () => {
     ['after a town and a comma', 'De groep komt samen in Leiden, Prof. Dr. Oortweg.', 'LOCATION:Prof. Dr. Oortweg'],
     ['a park named after a mayor', 'De opvang zit aan de Burgemeester Visserpark sinds maart.', 'LOCATION:Burgemeester Visserpark'],
     ['a title and an initial', 'Zij woont aan de Burgemeester J. Roelenweg in Voorthuizen.', 'LOCATION:Burgemeester J. Roelenweg'],
+    ['the subject of a sentence, after its capitalised article', 'Wij hebben uw aanvraag ontvangen en het college heeft daarover besloten. De Prof. Dr. Dorgelolaan is tot mei afgesloten.', 'LOCATION:Prof. Dr. Dorgelolaan'],
+    ['the subject on a line of its own', 'Aanvoer via de Noordbargerstraat.\nDe Dr. Nassaulaan wordt op vrijdag parkeerplaats.', 'LOCATION:Dr. Nassaulaan'],
+    ['a neuter park opening the text', 'Het Burgemeester Visserpark wordt in de zomer opnieuw ingericht.', 'LOCATION:Burgemeester Visserpark'],
   ])('%s', (_name, text, want) => {
     expect(hidden(text)).toContain(want);
   });
@@ -23,6 +26,13 @@ describe('Dutch streets opened by titles', () => {
     const got = hidden(text);
     expect(got).toContain(want);
     expect(got.some((s) => s.startsWith('LOCATION:'))).toBe(false);
+  });
+
+  it.each([
+    ['a mayor opening the sentence', 'De Burgemeester Visser opende de vergadering van de raad.'],
+    ['a doctor opening the sentence', 'De Dr. Jansen van de polikliniek belde over de uitslag.'],
+  ])('no street after the capitalised article: %s', (_name, text) => {
+    expect(hidden(text).filter((s) => s.startsWith('LOCATION:'))).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
 // an article ("aan de Markt", "op de Brink", "aan de Grote Markt").
 import { gazetteer } from '../../gazetteer/index';
 import { worldTowns } from '../../gazetteer/world-towns';
-import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 import { DUTCH_STREET_END } from './streets';
 
@@ -55,7 +55,8 @@ export function titledDutchStreets(text: string, tokens: readonly Token[], found
     const house = end === name.end ? HOUSE_NUMBER.exec(text.slice(end, end + 8)) : null;
     if (house) end += house[0].length;
     const before = tokens[i - 1];
-    const article = before !== undefined && (before.text === 'de' || before.text === 'het') && joinedBySpace(text, before, first);
+    // The article opens the sentence with its capital when the street is its subject ("De Prof. Dr. Dorgelolaan is afgesloten").
+    const article = before !== undefined && (before.text === 'de' || before.text === 'het' || ((before.text === 'De' || before.text === 'Het') && sentenceInitial(text, before))) && joinedBySpace(text, before, first);
     const townBefore = before !== undefined && text.slice(before.end, first.start) === ', ' && (g.cities.has(before.bare) || worldTowns().single.has(before.bare));
     if (!house && !article && !townBefore) continue;
     if (!house && g.surnames.has(name.bare)) continue;
