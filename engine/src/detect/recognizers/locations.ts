@@ -19,6 +19,7 @@ import { australianSuburbs } from './locations/au-suburbs';
 import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames, quotedPropertyNames, seatsAfterLegalForms, seatsAfterCommas, townsAfterListedPeople, townsOfDateLines, townsBeforeCountries, TOWN_AT_END, TOWN_AT_START, PROVINCE_AFTER, spreadTowns } from './locations/named-places';
 import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
+import { bareTownsInChatMessages } from './locations/chat-towns';
 import { centralStations } from './locations/stations-nl';
 import { englishStreetsInDutch } from './locations/english-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
@@ -947,6 +948,7 @@ export const locationsRecognizer: Recognizer = {
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);
+    bareTownsInChatMessages(text, tokens, found);
     if (langs.has('fr')) {
       frenchRegions(text, tokens, of('fr'));
       townsBeforeRegions(text, of('fr'));
