@@ -472,9 +472,13 @@ const RU_STREET_TYPE_AFTER_AT = new RegExp(RU_STREET_TYPE_AFTER.source, 'uy');
 function opensRussianStreet(u: number): boolean {
   return (u >= 48 && u <= 57) || (u >= 0x410 && u <= 0x42f) || u === 0x401;
 }
-/** The streets named by an adjective before their type word, tried on the line before each adjective's ending and type word. */
-export function ruStreetsTypeAfter(text: string): Generator<RegExpExecArray> {
-  return matchesNear(text, russianStreetTypeAnchors(text), { sticky: RU_STREET_TYPE_AFTER_AT, lineStarts: false, canStart: opensRussianStreet });
+/**
+ * The streets named by an adjective before their type word, tried on the line before each
+ * adjective's ending and type word; where `lines` (whole lines) is given, those on these lines,
+ * since no such street holds a line's end.
+ */
+export function ruStreetsTypeAfter(text: string, lines?: Int32Array): Generator<RegExpExecArray> {
+  return matchesNear(text, russianStreetTypeAnchors(text, lines), { sticky: RU_STREET_TYPE_AFTER_AT, lineStarts: false, canStart: opensRussianStreet });
 }
 
 // A road by its number or its quoted name after the road's word: "по трассе М-5", "автодороги
@@ -511,8 +515,8 @@ function russianRoads(text: string, push: Found['push'], lines?: Int32Array): vo
   for (const m of ruRoads(text, lines)) push(m.index + m[0].length - m[1].length, m.index + m[0].length, 0.8);
 }
 
-function russianStreetsTypeAfter(text: string, push: Found['push']): void {
-  for (const m of ruStreetsTypeAfter(text)) push(m.index, m.index + m[0].length, 0.8);
+function russianStreetsTypeAfter(text: string, push: Found['push'], lines?: Int32Array): void {
+  for (const m of ruStreetsTypeAfter(text, lines)) push(m.index, m.index + m[0].length, 0.8);
 }
 
 function russianAddressesFromRegion(text: string, push: Found['push'], lines?: Int32Array): void {
@@ -540,8 +544,8 @@ function russianHouseTail(text: string, end: number): number {
   return end;
 }
 
-function russianAddressChains(text: string, push: Found['push']): void {
-  for (const m of ruAddressChains(text)) {
+function russianAddressChains(text: string, push: Found['push'], lines?: Int32Array): void {
+  for (const m of ruAddressChains(text, lines)) {
     // The country before the town ("Кыргызская Республика, г. Бишкек, …") is the address's too.
     const country = text.charCodeAt(m.index - 2) === 44 ? RU_ADDRESS_COUNTRY.exec(text.slice(Math.max(0, m.index - 24), m.index)) : null;
     push(country ? m.index - country[0].length : m.index, russianHouseTail(text, m.index + m[0].length), 0.85);
@@ -980,9 +984,9 @@ export const locationsRecognizer: Recognizer = {
       // languages, those that look for anchors look on the lines of those passages only.
       const ruLines = langs.mixed ? linesAround(text, langs.runs('ru')) : undefined;
       russianAddressLines(text, ru.push);
-      russianAddressChains(text, ru.push);
+      russianAddressChains(text, ru.push, ruLines);
       russianAddressesFromRegion(text, ru.push, ruLines);
-      russianStreetsTypeAfter(text, ru.push);
+      russianStreetsTypeAfter(text, ru.push, ruLines);
       russianRoads(text, ru.push, ruLines);
       russianNumberedStreets(text, ru.push, ruLines);
       russianDistricts(text, tokens, ru.push);

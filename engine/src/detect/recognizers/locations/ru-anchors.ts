@@ -1,7 +1,8 @@
 // Where the Russian address rules are tried, read from the shared tokens instead of a scan of the
 // whole text with an expression of their anchors: a document in Russian is mostly ordinary words,
 // and a scan tries the anchors' many short spellings («с.», «д.», «рп») at every letter.
-import { tokenFactsFor, tokenKinds, tokensOf, wordKind } from '../../tokens';
+import { firstTokenFrom } from '../../sorted';
+import { kindReader, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token, type WordKind } from '../../tokens';
 import { wordUnitTable } from '../../units';
 
 const word = wordUnitTable();
@@ -18,6 +19,29 @@ function byFirstUnit(words: readonly string[]): { first: Uint8Array; words: Map<
     else byUnit.set(c, [w]);
   }
   return { first, words: byUnit };
+}
+
+/**
+ * The kind of each token to walk, by `kind`, and the ranges of token positions to walk: every
+ * token, or where `lines` (start and end pairs of whole lines, ascending) is given, only the
+ * tokens that start on those lines. A token never holds a line's end, so what a token holds lies
+ * on the line it starts on.
+ */
+function tokensToWalk(kind: WordKind, tokens: readonly Token[], lines: Int32Array | undefined): { kindAt: (i: number) => number; ranges: number[] } {
+  if (lines === undefined) {
+    const kinds = tokenKinds(kind, tokens);
+    return { kindAt: (i) => kinds[i], ranges: [0, tokens.length] };
+  }
+  // A few lines of a long text: their tokens' kinds are read alone, not every token's.
+  const ranges: number[] = [];
+  const facts = tokenFactsFor(tokens);
+  for (let r = 0; r < lines.length; r += 2) {
+    const first = firstTokenFrom(tokens, lines[r]);
+    let end = first;
+    while (end < tokens.length && (facts !== null ? facts.starts[end] : tokens[end].start) < lines[r + 1]) end++;
+    if (end > first) ranges.push(first, end);
+  }
+  return { kindAt: kindReader(kind, tokens), ranges };
 }
 
 function opensOneOf(text: string, p: number, table: { words: Map<number, string[]> }): boolean {
@@ -61,22 +85,25 @@ const mayHoldMark = wordKind((t) => {
 /**
  * The places where a town's mark is written, in text order, with no letter or digit of the
  * first plane before it: every place where a chain can begin (and a few more, where the unit
- * before is half of a pair of surrogates, for the chain's own look-behind to refuse).
+ * before is half of a pair of surrogates, for the chain's own look-behind to refuse). Where
+ * `lines` is given, only the places on those lines.
  */
-export function russianTownMarkPlaces(text: string): number[] {
+export function russianTownMarkPlaces(text: string, lines?: Int32Array): number[] {
   const tokens = tokensOf(text);
-  const kinds = tokenKinds(mayHoldMark, tokens);
+  const { kindAt, ranges } = tokensToWalk(mayHoldMark, tokens, lines);
   const facts = tokenFactsFor(tokens);
   const out: number[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    const kind = kinds[i];
-    if (kind === 0) continue;
-    const s = facts !== null ? facts.starts[i] : tokens[i].start;
-    if ((kind & AT_START) !== 0 && opensOneOf(text, s, MARKS)) out.push(s);
-    if ((kind & INSIDE) === 0) continue;
-    const e = facts !== null ? facts.ends[i] : tokens[i].end;
-    for (let p = s + 1; p < e; p++) {
-      if (MARKS.first[text.charCodeAt(p)] === 1 && word[text.charCodeAt(p - 1)] === 0 && opensOneOf(text, p, MARKS)) out.push(p);
+  for (let r = 0; r < ranges.length; r += 2) {
+    for (let i = ranges[r]; i < ranges[r + 1]; i++) {
+      const kind = kindAt(i);
+      if (kind === 0) continue;
+      const s = facts !== null ? facts.starts[i] : tokens[i].start;
+      if ((kind & AT_START) !== 0 && opensOneOf(text, s, MARKS)) out.push(s);
+      if ((kind & INSIDE) === 0) continue;
+      const e = facts !== null ? facts.ends[i] : tokens[i].end;
+      for (let p = s + 1; p < e; p++) {
+        if (MARKS.first[text.charCodeAt(p)] === 1 && word[text.charCodeAt(p - 1)] === 0 && opensOneOf(text, p, MARKS)) out.push(p);
+      }
     }
   }
   return out;
@@ -96,22 +123,26 @@ const mayOpenType = wordKind((t) => (TYPE_LEADS.some((w) => t.lower.startsWith(w
 
 /**
  * The places where an adjective's ending stands before a blank and a street's type word, in text
- * order: the anchors of a street named by its adjective, each where its ending begins.
+ * order: the anchors of a street named by its adjective, each where its ending begins. Where
+ * `lines` is given, only those whose type word stands on those lines (the ending and its blank
+ * stand on the same line).
  */
-export function russianStreetTypeAnchors(text: string): number[] {
+export function russianStreetTypeAnchors(text: string, lines?: Int32Array): number[] {
   const tokens = tokensOf(text);
-  const kinds = tokenKinds(mayOpenType, tokens);
+  const { kindAt, ranges } = tokensToWalk(mayOpenType, tokens, lines);
   const facts = tokenFactsFor(tokens);
   const out: number[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    if (kinds[i] === 0) continue;
-    const s = facts !== null ? facts.starts[i] : tokens[i].start;
-    const blank = text.charCodeAt(s - 1);
-    if ((blank !== 32 && blank !== 0xa0) || !opensOneOf(text, s, TYPES_AFTER)) continue;
-    // No ending is the end of another, so one at most stands before the blank.
-    for (const ending of RU_ADJECTIVE_ENDINGS) {
-      const at = s - 1 - ending.length;
-      if (at >= 0 && text.startsWith(ending, at)) out.push(at);
+  for (let r = 0; r < ranges.length; r += 2) {
+    for (let i = ranges[r]; i < ranges[r + 1]; i++) {
+      if (kindAt(i) === 0) continue;
+      const s = facts !== null ? facts.starts[i] : tokens[i].start;
+      const blank = text.charCodeAt(s - 1);
+      if ((blank !== 32 && blank !== 0xa0) || !opensOneOf(text, s, TYPES_AFTER)) continue;
+      // No ending is the end of another, so one at most stands before the blank.
+      for (const ending of RU_ADJECTIVE_ENDINGS) {
+        const at = s - 1 - ending.length;
+        if (at >= 0 && text.startsWith(ending, at)) out.push(at);
+      }
     }
   }
   return out;

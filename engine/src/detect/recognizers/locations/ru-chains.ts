@@ -24,10 +24,12 @@ const RU_ADDRESS_CHAIN_AT = new RegExp(RU_ADDRESS_CHAIN.source, 'uy');
 /**
  * The matches of `RU_ADDRESS_CHAIN` from the start, each after the last: every one begins with a
  * town's or a village's mark, so the places of the marks, tried in order, find what the scan finds.
+ * Where `lines` (whole lines, as start and end pairs) is given, the matches that begin on those
+ * lines: a chain holds no line's end, so a match on another line never moves where one on these begins.
  */
-export function* ruAddressChains(text: string): Generator<RegExpExecArray> {
+export function* ruAddressChains(text: string, lines?: Int32Array): Generator<RegExpExecArray> {
   let from = 0;
-  for (const p of russianTownMarkPlaces(text)) {
+  for (const p of russianTownMarkPlaces(text, lines)) {
     if (p < from) continue;
     RU_ADDRESS_CHAIN_AT.lastIndex = p;
     const m = RU_ADDRESS_CHAIN_AT.exec(text);

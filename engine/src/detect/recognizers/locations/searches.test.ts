@@ -175,3 +175,44 @@ describe('the first words of countries, read from the capitals\' kinds', () => {
     expect(starts).toBeGreaterThan(30);
   });
 });
+
+describe('the Russian chains and streets by their adjective, read on some lines only', () => {
+  /** Some whole lines of the text, drawn at random, as start and end pairs (the end past the line's break). */
+  function someLines(text: string, draw: (n: number) => number): Int32Array {
+    const out: number[] = [];
+    for (let from = 0; from <= text.length; ) {
+      const nl = text.indexOf('\n', from);
+      const end = nl < 0 ? text.length : nl + 1;
+      if (draw(2) === 0) {
+        if (out.length > 0 && out[out.length - 1] === from) out[out.length - 1] = end;
+        else out.push(from, end);
+      }
+      if (nl < 0) break;
+      from = end;
+    }
+    return Int32Array.from(out);
+  }
+  const onLines = (lines: Int32Array) => ([at]: [number, string]) => {
+    for (let r = 0; r < lines.length; r += 2) if (at >= lines[r] && at < lines[r + 1]) return true;
+    return false;
+  };
+
+  it.each([
+    ['address chains', (t: string, lines?: Int32Array) => pairs(ruAddressChains(t, lines))],
+    ['streets named by an adjective', (t: string, lines?: Int32Array) => pairs(ruStreetsTypeAfter(t, lines))],
+  ])('%s: those that begin on the lines, as the whole text has them', (_name, read) => {
+    const pieces = [
+      'г. Кострома, ул. Советская, д. 12', 'пгт Излучинск', 'с.п. Ромашково', 'д. Каршево', 'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар',
+      'г.', 'с.', 'рп', 'ий ', 'ое ', 'пр-т', 'шоссе', 'Кострома', ', ', ' ', '\u00a0', '\n', '\n', '\r\n', '-', '5', 'x', '\u0301', '\u{1D400}',
+    ];
+    const draw = seededDraw(17);
+    let found = 0;
+    for (const text of randomTexts(pieces, 19, 1500)) {
+      const lines = someLines(text, draw);
+      const want = read(text).filter(onLines(lines));
+      found += want.length;
+      expect(read(text, lines), JSON.stringify([text, [...lines]])).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(30);
+  });
+});
