@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureOwnerOnlyDir, readJsonFile, writeFileAtomic } from '../store/fs';
+import { ensureOwnerOnlyDir, moveFileAtomic, readJsonFile, writeFileAtomic } from '../store/fs';
 import { reviewPath, tablePath, textsDir, validSessionId } from '../store/paths';
 import { emptyReview, parseReview, reviewForDisk, type ReviewDoc, type ReviewRecordData } from './review';
 import { MappingTable } from './table';
@@ -98,6 +98,18 @@ export class SessionStore {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
       writeFileAtomic(join(textsDir(this.dir, s.id), name), text);
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, reason: codeOf(err), what: 'text' };
+    }
+  }
+
+  /** Moves a document's text that was written ahead (in the store's work folder) into the session's texts. */
+  moveText(s: Session, name: string, from: string): SaveResult {
+    try {
+      ensureOwnerOnlyDir(join(this.dir, 'texts'));
+      ensureOwnerOnlyDir(textsDir(this.dir, s.id));
+      moveFileAtomic(from, join(textsDir(this.dir, s.id), name));
       return { ok: true };
     } catch (err) {
       return { ok: false, reason: codeOf(err), what: 'text' };

@@ -96,6 +96,20 @@ function writeViaSibling(path: string, data: string | Uint8Array, mode: number, 
 /** Writes the file atomically; `mode` 0600 for private stores. Throws with the system's code on failure. */
 export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 0o600): void {
   writeViaSibling(path, data, mode, (tmp) => renameSync(tmp, path));
+  syncFolderOf(path);
+}
+
+/**
+ * Moves a file that `writeFileAtomic` wrote into place under another name of the same store, as
+ * durably as that write: the file's bytes were synced then, its new name is synced now. Throws
+ * with the system's code on failure (another file system, a file gone).
+ */
+export function moveFileAtomic(from: string, to: string): void {
+  renameSync(from, to);
+  syncFolderOf(to);
+}
+
+function syncFolderOf(path: string): void {
   try {
     const dfd = openSync(dirname(path), 'r');
     try {

@@ -90,18 +90,26 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
   }
   const id = `c${randomBytes(10).toString('hex')}`;
   const dir = workDir(engine.store.dir);
+  let textFile: string | undefined;
   try {
     ensureOwnerOnlyDir(engine.store.dir);
     ensureOwnerOnlyDir(dir);
     writeFileAtomic(join(dir, `${id}.part`), '');
+    // The text the session stores, from the file's own bytes while they are at hand: the run then
+    // holds the text alone, and its last step moves this file into place.
+    if (source.utf8) {
+      textFile = join(dir, `${id}.text`);
+      writeFileAtomic(textFile, source.utf8);
+    }
   } catch {
+    if (textFile) rmSync(textFile, { force: true });
     return fail('mapping_not_persisted', 'the engine cannot write its working file');
   }
   engine.jobs.set(id, {
     id,
     sessionId: session.id,
     docId,
-    source,
+    source: { ...source, utf8: undefined },
     args: { ...args },
     prefix,
     chunks,
@@ -111,6 +119,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
     values: new Set(),
     residual: 0,
     workFile: join(dir, `${id}.part`),
+    textFile,
     csvDelimiter,
   });
   return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
@@ -125,6 +134,7 @@ export function dropJob(engine: TextEngine, job: ChunkJob): void {
   engine.jobs.delete(job.id);
   rmSync(job.workFile, { force: true });
   rmSync(job.entitiesFile, { force: true });
+  if (job.textFile) rmSync(job.textFile, { force: true });
 }
 
 export async function nextChunk(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
@@ -203,7 +213,8 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;
-  const textSaved = engine.store.writeText(session, textFile, source.text);
+  const moved = job.textFile ? engine.store.moveText(session, textFile, job.textFile) : null;
+  const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
   let entitiesSaved = true;
   try {
     copyFileSync(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile));

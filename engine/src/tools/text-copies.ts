@@ -44,7 +44,9 @@ export async function readSource(engine: TextEngine, path: string): Promise<Sour
   }
   const decoded = decodeBytes(bytes);
   if (!decoded.ok) return refuse('file_damaged', 'the file is not readable text');
-  return { path, kind, ...decoded.value, hash };
+  // UTF-8 read whole is decoded from exactly these bytes, which encoding the text again would give back.
+  const utf8 = decoded.value.encoding === 'utf-8' ? (decoded.value.bom ? bytes.subarray(3) : bytes) : undefined;
+  return { path, kind, ...decoded.value, hash, utf8 };
 }
 
 export function detectOptions(engine: TextEngine, session: Session, args: Record<string, unknown>): DetectOptions {
@@ -152,7 +154,7 @@ export function finishDocument(
   const written = writeCopy(engine, target, output, source);
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   const textFile = `${docId}.txt`;
-  const textSaved = engine.store.writeText(session, textFile, source.text);
+  const textSaved = engine.store.writeText(session, textFile, source.utf8 ?? source.text);
   const doc = storeReviewDoc(engine, session, previous, docId, source, target, written, args, {
     text_file: textFile,
     entities,

@@ -43,6 +43,8 @@ export interface Source {
   encoding: string;
   bom: boolean;
   hash: string;
+  /** The file's own bytes of `text` when it was read from UTF-8 (after a byte order mark): the stored text is written from them, not encoded again. */
+  utf8?: Uint8Array;
 }
 
 export interface ChunkJob {
@@ -60,6 +62,8 @@ export interface ChunkJob {
   values: Set<string>;
   residual: number;
   workFile: string;
+  /** The document's text as the session stores it, written when the run began; moved into place at the end. */
+  textFile?: string;
   csvDelimiter?: string;
 }
 

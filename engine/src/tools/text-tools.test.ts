@@ -218,6 +218,35 @@ describe('large files in chunks', () => {
     expect(held()).toBe(false);
   });
 
+  // The stored text is the one the review and a rerun read back: the decoded text, whichever way
+  // it was written (from the file's bytes, or encoded again).
+  it.each([
+    ['UTF-8 in one part', '0', (t: string) => Buffer.from(t, 'utf8'), false],
+    ['UTF-8 in parts', '1000', (t: string) => Buffer.from(t, 'utf8'), false],
+    ['UTF-8 with a byte order mark, in parts', '1000', (t: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(t, 'utf8')]), false],
+    ['UTF-8 with a byte order mark, in one part', '0', (t: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(t, 'utf8')]), false],
+    ['a legacy code page, in parts', '1000', (t: string) => Buffer.from(iconv.encode(t, 'windows-1252')), false],
+    ['UTF-8 in parts, the text written ahead gone', '1000', (t: string) => Buffer.from(t, 'utf8'), true],
+  ])('stores the text of %s as decoded', async (_what, chunkChars, encode, lose) => {
+    if (chunkChars !== '0') setup({ PII_CHUNK_CHARS: chunkChars });
+    const text = 'Frau Jürgens zahlt 120 € an Thomas Müller.\n'.repeat(60);
+    const src = file('s.txt', encode(text));
+    let answer = await call('anonymize_file', { file_path: src });
+    const sid = String(answer.session_id);
+    if (answer.status === 'chunked') {
+      while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+      const work = join(root, 'mappings', 'work');
+      if (lose) for (const f of readdirSync(work)) if (f.endsWith('.text')) rmSync(join(work, f));
+      answer = await call('get_full_anonymized_text', { session_id: sid });
+      expect(readdirSync(work)).toEqual([]);
+    }
+    expect(answer.status).toBe('success');
+    const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${answer.session_id}.json`), 'utf8'));
+    const stored = readFileSync(join(root, 'mappings', 'texts', String(answer.session_id), review.documents[0].text_file), 'utf8');
+    expect(stored).toBe(text);
+    expect(answer.review_not_persisted).toBeUndefined();
+  });
+
   it('refuses to finalize before every part was processed', async () => {
     setup({ PII_CHUNK_CHARS: '1000' });
     const src = file('b.log', 'x Thomas Müller\n'.repeat(300));
