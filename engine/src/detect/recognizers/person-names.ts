@@ -303,6 +303,9 @@ function kindOfWord(lower: string): number {
 }
 
 const kind = wordKind((t) => kindOfWord(t.lower));
+// The bits that open a reading of the main walk at any word, capitalised or not: the rest of the
+// walk reads capitals that are no ordinary word only.
+const WALK_OPENERS = TITLE | ROLE | ATTENTION | PAIR_LAST | FIRST_PERSON_WORD;
 
 // A public body's word after a particle ends the name: "Frau Kühnle vom Arbeitsgericht Mannheim",
 // "Herr Opitz von der Stadt Halle" name the person and where she works.
@@ -1793,9 +1796,14 @@ export const personNamesRecognizer: Recognizer = {
       const had = surnames.get(last.bare);
       if (had === undefined || had < 0.7) surnames.set(last.bare, 0.7);
     };
+    // The walk reads each word's kind and case from the shared arrays, and a token's object only
+    // where one of its readings can start: a title, a cue, or a capital that is no ordinary word.
+    const kinds = tokenKinds(kind, tokens);
+    const flags = tokenFactsFor(tokens)?.flags ?? null;
     for (let i = 0; i < tokens.length; i++) {
+      const k = kinds[i];
+      if ((k & WALK_OPENERS) === 0 && ((k & PLAIN) !== 0 || (flags !== null ? (flags[i] & CAP) === 0 : !tokens[i].cap))) continue;
       const t = tokens[i];
-      const k = kind(t);
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
       // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone), and
       // "HR", "DR" in capitals without a dot are acronyms, not the titles "Hr." and "Dr.".
