@@ -28,3 +28,12 @@ export function nextReadCapital(found: Pick<Found, 'reads' | 'readsFrom'>, start
   if (next === starts[c]) return c;
   return Math.max(c + 1, countBelow(starts, next));
 }
+
+/**
+ * Whether the rule reads some position from `from` to `to`: where it reads none, nothing it finds
+ * starting there is kept, and a rule may pass such a place over unread. True where it cannot tell.
+ */
+export function readsBetween(found: Pick<Found, 'reads' | 'readsFrom'>, from: number, to: number): boolean {
+  if (!found.reads) return true;
+  return found.readsFrom ? found.readsFrom(from) <= to : found.reads(from) || from < to;
+}

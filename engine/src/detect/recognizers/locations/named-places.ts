@@ -7,7 +7,7 @@ import { INSTITUTION_WORDS, TRAILING_HEADS } from '../organizations';
 import { firstTokenFrom } from '../../sorted';
 import { GERMAN_COURT_RANKS } from '../../keep-de';
 import { wholeTextMatches } from '../../pattern';
-import type { Found } from './found';
+import { readsBetween, type Found } from './found';
 import { type Lang, GERMAN_NOUN_ENDINGS, PROPERTY_WORDS, placeWord, usedInLowerCase, townRun, endOfWord } from './towns';
 
 // Words for a settlement, an estate or a court whose place's name follows them directly
@@ -142,7 +142,12 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     found.push(t.start, endOfWord(tokens[k]), 0.65);
     found.town(t.start, endOfWord(tokens[k]));
   };
+  // In a text of several languages a language's run passes over the heads whose places would
+  // start where it does not read: each of these places starts at a token shortly after its head.
+  const last = tokens.length - 1;
   for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
+    // Every place here starts at the head's next word.
+    if (i < last && !readsBetween(found, tokens[i + 1].start, tokens[i + 1].start)) continue;
     // "OT" is German's Ortsteil only so written; a rank's court ("Richter am Amtsgericht") names a judge after it, no town.
     if (tokens[i].bare === 'ot' && (lang !== 'de' || tokens[i].text !== 'OT')) continue;
     if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
@@ -172,6 +177,9 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     } else take(from);
   };
   for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
+    // A place here starts at one of the four words after the head, or up to ten words after that
+    // one at the end of a court's name.
+    if (i < last && !readsBetween(found, tokens[i + 1].start, tokens[Math.min(i + 14, last)].end)) continue;
     // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
     for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
       const w = tokens[j];
@@ -194,6 +202,8 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     }
   }
   for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
+    // The place is the word before the site's.
+    if (i > 0 && !readsBetween(found, tokens[i - 1].start, tokens[i - 1].start)) continue;
     const t = tokens[i - 1];
     const opener = tokens[i - 2];
     if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
