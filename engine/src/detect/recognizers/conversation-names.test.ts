@@ -212,6 +212,7 @@ describe('chat lines found from the digit runs and colons as from every line', (
     ['names above their messages', [['Stas Ignatenko', 'Полина Зуева', 'Perrine Gauthier', 'Schwarzkopf, Ines'], [', [03.04.2025 09:21]', ' – 02/04/2025 07:48', ' 20.02.2025 08:12', ', [09:21]'], ['\n', '\r\n'], ['арсен, доверенность', 'ok, ask nurlan']]],
     ['reply headers', [['On 8 Apr 2024, ', '> Am 09.03.2024 ', '15.04.2024, 19:02, ', 'Op 11 apr. 2024 '], ['Rohan Mehta ', 'schrieb Konstantin Meyer', 'Тимур Назаров ', 'schreef Fatima Bouzid'], ['wrote:', 'rewrote:', ':', 'пишет:', 'написала:'], ['> Hallo', 'Siobhan,']]],
     ['speakers named again in their cases', [['[12.03.2025, 09:20] ', '[12.03.2025, 09:24] '], ['Жора', 'Даша Котова', 'Лапшин Олег', 'Ines'], [': '], ['скинь жоре', 'у даши ключи', 'котовой скажи', 'лапшину ок', 'ines weg', 'Жоры нет']]],
+    ['speakers named again beside words of their first letters', [['[12.03.2025, 09:20] ', '[12.03.2025, 09:24] '], ['Оля', 'Зоя Котова', 'Жора', 'Ж', 'Ines'], [': '], ['у оли ол о', 'зои нет, зо', 'жоре жара ж', 'котовой кот ко', 'in ines i', 'Оли Зои']]],
     ['speakers without times', [['', '', '', ' '], ['Anouk', 'Daan', 'Sanne', 'Milan', 'Naam', 'anouk'], [': ', ' : ', ':', ':\t'], ['hoi', 'ben je thuis?', 'ja: kom je', 'milan en daan']]],
   ] as [string, string[][]][])('%s', (_kind, parts) => {
     const draw = seededDraw(47);

@@ -501,6 +501,11 @@ function bareAdjectiveSurnamesInMessages(text: string, bodies: readonly number[]
   });
 }
 
+/** A word's first two units as one number; a word of one unit has its own. */
+function opening(word: string): number {
+  return word.length > 1 ? word.charCodeAt(0) * 0x10000 + word.charCodeAt(1) : -1 - word.charCodeAt(0);
+}
+
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
@@ -555,14 +560,15 @@ export const conversationNamesRecognizer: Recognizer = {
     const known = (set: ReadonlySet<string>, key: string, forms: boolean) => set.has(key) || (forms && cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
     // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
     const index = tokenIndexOf(text);
-    // A spelling and its base forms open with the same letter (a form keeps two letters of the
-    // word at least): a key that opens as none of the names does is none of them.
-    const firsts = new Set<number>();
-    for (const w of again) firsts.add(w.charCodeAt(0));
-    for (const w of surnamesAgain) firsts.add(w.charCodeAt(0));
+    // A spelling and its base forms open with the same two letters (a form keeps two letters of
+    // the word at least): a key that opens as none of the names does is none of them. Most keys
+    // share a first letter with some name of a long chat; far fewer its first two.
+    const openings = new Set<number>();
+    for (const w of again) openings.add(opening(w));
+    for (const w of surnamesAgain) openings.add(opening(w));
     const hits: number[] = [];
     for (const key of index.keys()) {
-      if (!plainLines && !firsts.has(key.charCodeAt(0))) continue;
+      if (!plainLines && !openings.has(opening(key))) continue;
       const whole = known(again, key, againCyrillic);
       if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) continue;
       for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
