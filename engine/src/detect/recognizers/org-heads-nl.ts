@@ -35,6 +35,9 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   // Estates that host events and firms by their name ("Landgoed Over-Holland"), and a school of
   // the islands by its Papiamentu word ("Skol Papa Godett").
   'landgoed', 'skol',
+  // A parish by its saint or mystery, a home of sisters or brothers by its house name, a poulterer by its owner
+  // ("Parochie Heilige Geest", "Huize Nazareth", "Poelier Brinkman"), and a school community by its name.
+  'parochie', 'huize', 'poelier', 'scholengemeenschap',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -50,7 +53,7 @@ export const DUTCH_KIND_LETTERS: readonly string[] = ['cbs', 'obs', 'pcbs', 'rkb
 // The town's or the municipality's school in Flanders ("Stedelijke Basisschool", "Gemeentelijke
 // Basisschool"), a free (Catholic) one ("Vrije Basisschool"), and the other denominations.
 export const SCHOOL_DENOMINATION_BEFORE = /(?:^|[ (])(?:RK|R\.K\.|PC|P\.C\.|CNS|Openbare|Christelijke|Katholieke|Stedelijke|Gemeentelijke|Vrije|Islamitische|Protestants-Christelijke|Gereformeerde|Reformatorische|Evangelische)[ ]$/u;
-export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school']);
+export const DENOMINATED_SCHOOL_HEADS: ReadonlySet<string> = new Set(['basisschool', 'school', 'scholengemeenschap']);
 
 // Dutch heads (and compound endings) after which a capitalised word is the name even when it is an
 // ordinary word, since Dutch capitalises no noun inside a sentence ("Zorggroep Meander",
@@ -108,7 +111,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // A university after the person or the place it is named after ("Anton de Kom Universiteit").
   'universiteit',
   // A mosque or a Hindu temple after its name ("Ulu Moskee", "Shri Vishnu Mandir").
-  'moskee', 'mandir'];
+  'moskee', 'mandir',
+  // A museum or a theatre after its own name ("Moluks Historisch Museum", "Atlas Theater").
+  'museum', 'theater'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a

@@ -38,6 +38,12 @@ describe('organisations named by their head words', () => {
     ['a mosque after its name', 'Hij bidt op vrijdag in de Ulu Moskee aan de Vaart.', 'Ulu Moskee'],
     ['a Hindu temple after its name', 'De crematie werd geleid door de pandit van de Shri Vishnu Mandir in Den Haag.', 'Shri Vishnu Mandir'],
     ['a firm by its kind in lower case and an owner\'s surname with its article', 'Hij werkt bij de firma De Vries in Ede.', 'De Vries'],
+    ['a parish by its mystery', 'De paasmorgen wordt gevierd samen met Parochie Heilige Geest in de kerk.', 'Parochie Heilige Geest'],
+    ['a home of sisters by its house name', 'Mijn moeder werkte in het atelier van de zusters van Huize Nazareth in Vught.', 'Huize Nazareth'],
+    ['a poulterer by its owner', 'Aan de andere kant van de kraam staat Poelier Brinkman uit Emmen.', 'Poelier Brinkman'],
+    ['a school community after its denomination', 'Hij was leraar aan de Christelijke Scholengemeenschap Oosterlicht in Nieuwegein.', 'Christelijke Scholengemeenschap Oosterlicht'],
+    ['a museum after its name', 'Een kopie van de papieren ligt bij het Moluks Historisch Museum in Utrecht.', 'Moluks Historisch Museum'],
+    ['a theatre after its name', 'De kraam staat nu aan de kant van het Atlas Theater op het plein.', 'Atlas Theater'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -296,6 +302,14 @@ describe('organisations after the words that name them', () => {
     ['words that begin the host but do not spell it', 'Novalis Partner schreibt an m.lefebvre@novalis-conseil.fr'],
     ['Cyrillic words alone, which spell no host', 'Компания Север Юг Восток пишет с m.lefebvre@novalis-conseil.fr'],
   ])('no firm from %s', (_n, text) => {
+    expect(orgs(text)).toEqual([]);
+  });
+
+  it.each([
+    ['the kind word alone opening a sentence', 'Het Museum is op maandag gesloten voor het publiek.'],
+    ['a parish in lower case', 'De parochie heeft sinds maart een nieuwe pastoor.'],
+    ['a theatre in lower case', 'Wij gaan met de klas naar het theater in de stad.'],
+  ])('no Dutch institution from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });
 
