@@ -20,6 +20,7 @@ import { placesByHeads, renamedTowns, townsAfterTitledNames, townsFromAfterNames
 import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
 import { bareTownsInChatMessages } from './locations/chat-towns';
+import { townsAfterFacilities } from './locations/facility-towns-nl';
 import { centralStations } from './locations/stations-nl';
 import { englishStreetsInDutch } from './locations/english-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
@@ -964,6 +965,7 @@ export const locationsRecognizer: Recognizer = {
       streetsBeforeLetterBoxes(text, of('nl'));
       dutchRegions(text, tokens, of('nl'));
       placesAfterDutchNouns(text, tokens, of('nl'));
+      townsAfterFacilities(text, tokens, of('nl'));
       joinedMunicipalities(text, tokens, of('nl'));
       streetsAfterProperties(text, tokens, of('nl'));
       streetsOfAddressLists(text, of('nl'));
