@@ -12,6 +12,7 @@ import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
+import { turkicHonorificNames } from './ru-turkic-honorifics';
 import { FAMILY, familyKind, russianFamilySurnames } from './ru-family-surnames';
 import { russianUnlistedGivenNames, SURNAME_FIRST, unlistedNameKind } from './ru-unlisted-given-names';
 import { russianCallNames } from './ru-call-names';
@@ -2114,6 +2115,7 @@ export const personNamesRecognizer: Recognizer = {
     const kept = withoutRussianPlaceAdjectives(text, tokens, out);
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
+    turkicHonorificNames(text, tokens, kept, span);
     const walked = tokenKinds(walkedKind, tokens);
     const walkedAt = tokensOfKind(walkedKind, tokens, WALKED);
     russianFamilySurnames(text, tokens, walked, walkedAt, kept, span);

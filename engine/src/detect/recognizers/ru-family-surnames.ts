@@ -7,13 +7,17 @@ import { cyrillic, gazetteer, russianBaseForms } from '../gazetteer/index';
 import { sentenceInitial, type Token } from '../tokens';
 import type { Span } from '../types';
 
-// The genitive, locative or accusative plural, and the dative plural (the instrumental singular
-// of a man's surname has its form too: "с Петровым").
-const PLURAL = /^[а-яё]{3,}(?:ов|ев|ёв|ин|ын)(ых|ым)$/u;
+// The genitive, locative or accusative plural, the dative plural (the instrumental singular
+// of a man's surname has its form too: "с Петровым"), the instrumental and the nominative
+// ("с Кузьмиными", "Ивановы приехали").
+const PLURAL = /^[а-яё]{3,}(?:ов|ев|ёв|ин|ын)(ых|ыми|ым|ы)$/u;
 // The endings of the nouns that an adjective of that form qualifies, by its ending.
 const QUALIFIED_AFTER: Record<string, RegExp> = {
   ых: /^[а-яё]{2,}(?:ов|ев|ей|ий|ах|ях|ок|ек|ц)$/u,
   ым: /^[а-яё]{2,}(?:ом|ем|ём|ой|ей|ам|ям|ью)$/u,
+  ыми: /^[а-яё]{2,}(?:ами|ями|ьми)$/u,
+  // A noun's plural before its genitive ("Основы права", "Вершины гор") or a short adjective before its complement.
+  ы: /^(?![а-яё]*(?:ли|сь)$)[а-яё]{2,}(?:а|я|ов|ев|ей|ий|ы|и|ам|ям|ах|ях)$/u,
 };
 
 // A bit of the name recogniser's table of kinds per spelling, which the walk reads (see `familyKind`).
@@ -23,8 +27,13 @@ export function familyKind(t: Token): number {
   if (!PLURAL.test(t.bare)) return 0;
   const g = gazetteer();
   const word = (w: string) => g.commonWords.has(w) || g.functionWords.has(w);
-  return word(t.bare) || russianBaseForms(t.bare).some(word) ? 0 : FAMILY;
+  if (word(t.bare) || russianBaseForms(t.bare).some(word)) return 0;
+  // The nominative and the instrumental plural are a plural noun's or a short adjective's too
+  // ("Машины", "Основы", "готовы"): a listed surname, or a long stem before -ов/-ев ("Нурмагомедовы").
+  const m = NOMINATIVE_OR_INSTRUMENTAL.exec(t.bare);
+  return !m || g.surnames.has(m[1]) || /^[а-яё]{5,}(?:ов|ев|ёв)$/u.test(m[1]) ? FAMILY : 0;
 }
+const NOMINATIVE_OR_INSTRUMENTAL = /^([а-яё]+)(?:ы|ыми)$/u;
 
 /**
  * Adds the surnames named in the plural, each word alone; `kinds` holds each token's `familyKind`

@@ -44,3 +44,23 @@ describe('a Soviet republic by its adjective and letters', () => {
     expect(places('Он служил в армии ССР и вернулся.')).toEqual([]);
   });
 });
+
+describe('the old provinces\' districts and the federal districts', () => {
+  const places = (text: string) => valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+
+  it.each([
+    ['a district of a province, in the genitive', 'Прадед был мельником Хвалынского уезда, держал мельницу.', 'Хвалынского уезда'],
+    ['a rural district, in the locative', 'Жили они в Ракитинской волости до войны.', 'Ракитинской волости'],
+    ['a province', 'переселились из Вятской губернии в Сибирь', 'Вятской губернии'],
+    ['a federal district', 'сильнейшие юноши из Приволжского федерального округа', 'Приволжского федерального округа'],
+  ])('%s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
+  });
+
+  it.each([
+    ['a body\'s district of office', 'Управление по Приволжскому федеральному округу сообщило', 'Приволжскому федеральному округу'],
+    ['a district word after a plain word', 'в нашем уезде и в соседней волости', 'нашем уезде'],
+  ])('no place: %s', (_label, text, wrong) => {
+    expect(places(text)).not.toContain(wrong);
+  });
+});
