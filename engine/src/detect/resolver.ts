@@ -98,6 +98,9 @@ let groupRanks = new Float64Array(64);
 let groupPlaces = new Int32Array(64);
 let groupMembers = new Int32Array(64);
 
+// The places in the joint order of a small group of `resolveByGroups`, beside `ordered`; reused.
+const joinedPlaces = new Int32Array(12);
+
 // A group's spans in the order they win, and the ones it keeps: arrays written over from group
 // to group (never cut, which would free their storage), since a text has tens of thousands of
 // groups. They hold on to the spans of the largest group a text has had, at most.
@@ -368,8 +371,26 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
       return;
     }
     const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
-    const members = group.slice(0, size).sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
-    for (let k = 0; k < size; k++) ordered[k] = spanOf(members[k]);
+    if (size <= 12) {
+      // `before` is a total order (ties go by place), so an insertion sort of the few spans gives
+      // the order the engine's sort gives, with no copy of the group made for the collector.
+      const places = joinedPlaces;
+      for (let k = 0; k < size; k++) {
+        const p = group[k];
+        const s = spanOf(p);
+        let x = k - 1;
+        while (x >= 0 && before(s, p, ordered[x], places[x])) {
+          ordered[x + 1] = ordered[x];
+          places[x + 1] = places[x];
+          x--;
+        }
+        ordered[x + 1] = s;
+        places[x + 1] = p;
+      }
+    } else {
+      const members = group.slice(0, size).sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
+      for (let k = 0; k < size; k++) ordered[k] = spanOf(members[k]);
+    }
     keepFree(size, out);
   };
   let end = -1;
