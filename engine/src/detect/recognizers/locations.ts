@@ -34,6 +34,7 @@ import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
 import { russianSquares } from './locations/ru-squares';
 import { linesAround } from './locations/ru-stretches';
+import { indexRangesWithin } from './locations/ru-lines';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
@@ -360,27 +361,32 @@ function addressLinesAbove(text: string, out: Span[], found: Found): void {
 
 /**
  * A Russian postal address is one line from its six-digit index on: "186150, Республика Карелия,
- * Пудожский район, д. Каршево, ул. Береговая, д. 7".
+ * Пудожский район, д. Каршево, ул. Береговая, д. 7". Where `lines` (whole lines) is given, the
+ * addresses whose index stands on those lines alone.
  */
-function russianAddressLines(text: string, push: Found['push']): void {
-  for (const d of textFacts(text).digitRuns) {
-    // Ukraine's index has five digits ("49000, г. Днепр, …"): taken only before a town's mark.
-    const five = text.charCodeAt(d + 5) === 44 && text.startsWith(' г. ', d + 6);
-    const len = five ? 5 : 6;
-    if (text.charCodeAt(d + len) !== 44 || text.charCodeAt(d + len + 1) !== 32 || !cyrillic(text[d + len + 2]?.toLowerCase() ?? '')) continue;
-    if (wordBefore(text, d) || digitRunEnd(text, d) !== d + len) continue;
-    // The last group of a longer number ("паспорт 45 14 902617, СНИЛС …") and a number before an
-    // identifier's letters ("…, ИНН 7701…") open no address.
-    if (/\d[ \u00a0]$/.test(text.slice(Math.max(0, d - 2), d))) continue;
-    const firstWord = /^[А-ЯЁ]{2,}(?![\p{L}.])/u.exec(text.slice(d + len + 2, d + len + 12));
-    if (firstWord && firstWord[0] !== 'РФ' && !RU_ADDRESS_WORDS.has(firstWord[0].toLowerCase())) continue;
-    let lineEnd = text.indexOf('\n', d);
-    if (lineEnd < 0) lineEnd = text.length;
-    // The address ends with its last part: the sentence may go on after it on the same line, which
-    // a paragraph may make long ("…, адрес должника: 150054, Россия, …, кв. 118, в пользу …").
-    const end = russianAddressEnd(text, d, Math.min(lineEnd, d + 220));
-    if (end > d + len) push(d, end, 0.85);
-  }
+export function russianAddressLines(text: string, push: Found['push'], lines?: Int32Array): void {
+  const runs = textFacts(text).digitRuns;
+  const within = lines === undefined ? [0, runs.length] : indexRangesWithin(runs, lines);
+  for (let r = 0; r < within.length; r += 2) for (let j = within[r]; j < within[r + 1]; j++) russianAddressLine(text, runs[j], push);
+}
+
+function russianAddressLine(text: string, d: number, push: Found['push']): void {
+  // Ukraine's index has five digits ("49000, г. Днепр, …"): taken only before a town's mark.
+  const five = text.charCodeAt(d + 5) === 44 && text.startsWith(' г. ', d + 6);
+  const len = five ? 5 : 6;
+  if (text.charCodeAt(d + len) !== 44 || text.charCodeAt(d + len + 1) !== 32 || !cyrillic(text[d + len + 2]?.toLowerCase() ?? '')) return;
+  if (wordBefore(text, d) || digitRunEnd(text, d) !== d + len) return;
+  // The last group of a longer number ("паспорт 45 14 902617, СНИЛС …") and a number before an
+  // identifier's letters ("…, ИНН 7701…") open no address.
+  if (/\d[ \u00a0]$/.test(text.slice(Math.max(0, d - 2), d))) return;
+  const firstWord = /^[А-ЯЁ]{2,}(?![\p{L}.])/u.exec(text.slice(d + len + 2, d + len + 12));
+  if (firstWord && firstWord[0] !== 'РФ' && !RU_ADDRESS_WORDS.has(firstWord[0].toLowerCase())) return;
+  let lineEnd = text.indexOf('\n', d);
+  if (lineEnd < 0) lineEnd = text.length;
+  // The address ends with its last part: the sentence may go on after it on the same line, which
+  // a paragraph may make long ("…, адрес должника: 150054, Россия, …, кв. 118, в пользу …").
+  const end = russianAddressEnd(text, d, Math.min(lineEnd, d + 220));
+  if (end > d + len) push(d, end, 0.85);
 }
 
 /**
@@ -985,7 +991,7 @@ export const locationsRecognizer: Recognizer = {
       // What the rules find outside the Russian passages is dropped: in a text that mixes
       // languages, those that look for anchors look on the lines of those passages only.
       const ruLines = langs.mixed ? linesAround(text, langs.runs('ru')) : undefined;
-      russianAddressLines(text, ru.push);
+      russianAddressLines(text, ru.push, ruLines);
       russianAddressChains(text, ru.push, ruLines);
       russianAddressesFromRegion(text, ru.push, ruLines);
       russianStreetsTypeAfter(text, ru.push, ruLines);
@@ -1004,12 +1010,12 @@ export const locationsRecognizer: Recognizer = {
       russianQuartersAfterMarks(text, tokens, ru.push);
       russianQuartersByLetters(text, tokens, ru.push);
       russianStreetsWithHouses(text, tokens, ru.push);
-      russianTownsAfterNouns(text, tokens, ru.push);
+      russianTownsAfterNouns(text, tokens, ru.push, ruLines);
       russianStreetPairs(text, ru.push);
       russianStreetCrossings(text, tokens, ru.push);
-      russianTownsThatAreWords(text, tokens, ru);
+      russianTownsThatAreWords(text, tokens, ru, ruLines);
       russianRoutes(text, ru);
-      russianDashedRoutes(text, ru);
+      russianDashedRoutes(text, ru, ruLines);
       russianNaturalPlaces(text, ru);
       russianStreetsByKindAfter(text, ru.push);
     }

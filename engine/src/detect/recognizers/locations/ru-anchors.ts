@@ -1,9 +1,9 @@
 // Where the Russian address rules are tried, read from the shared tokens instead of a scan of the
 // whole text with an expression of their anchors: a document in Russian is mostly ordinary words,
 // and a scan tries the anchors' many short spellings («с.», «д.», «рп») at every letter.
-import { firstTokenFrom } from '../../sorted';
 import { kindReader, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token, type WordKind } from '../../tokens';
 import { wordUnitTable } from '../../units';
+import { tokenRangesOn } from './ru-lines';
 
 const word = wordUnitTable();
 
@@ -21,27 +21,14 @@ function byFirstUnit(words: readonly string[]): { first: Uint8Array; words: Map<
   return { first, words: byUnit };
 }
 
-/**
- * The kind of each token to walk, by `kind`, and the ranges of token positions to walk: every
- * token, or where `lines` (start and end pairs of whole lines, ascending) is given, only the
- * tokens that start on those lines. A token never holds a line's end, so what a token holds lies
- * on the line it starts on.
- */
+/** The kind of each token to walk, by `kind`, and the ranges of positions to walk (see `tokenRangesOn`). */
 function tokensToWalk(kind: WordKind, tokens: readonly Token[], lines: Int32Array | undefined): { kindAt: (i: number) => number; ranges: number[] } {
   if (lines === undefined) {
     const kinds = tokenKinds(kind, tokens);
     return { kindAt: (i) => kinds[i], ranges: [0, tokens.length] };
   }
   // A few lines of a long text: their tokens' kinds are read alone, not every token's.
-  const ranges: number[] = [];
-  const facts = tokenFactsFor(tokens);
-  for (let r = 0; r < lines.length; r += 2) {
-    const first = firstTokenFrom(tokens, lines[r]);
-    let end = first;
-    while (end < tokens.length && (facts !== null ? facts.starts[end] : tokens[end].start) < lines[r + 1]) end++;
-    if (end > first) ranges.push(first, end);
-  }
-  return { kindAt: kindReader(kind, tokens), ranges };
+  return { kindAt: kindReader(kind, tokens), ranges: tokenRangesOn(tokens, lines) };
 }
 
 function opensOneOf(text: string, p: number, table: { words: Map<number, string[]> }): boolean {

@@ -5,7 +5,9 @@
 // town of no surname's shape ("Жлобина и Бобруйска").
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
 import { russianTownWord } from '../../gazetteer/ru-towns';
+import { countBelow } from '../../sorted';
 import { capitalsFor, joinedBySpace, kindReader, sentenceInitial, wordKind, type Token } from '../../tokens';
+import { tokenRangesOn } from './ru-lines';
 
 type Push = (start: number, end: number, score: number) => void;
 
@@ -35,36 +37,46 @@ function endOf(t: Token): number {
   return t.text.endsWith('.') ? t.end - 1 : t.end;
 }
 
-export function russianTownsAfterNouns(text: string, tokens: readonly Token[], push: Push): void {
+/** Where `lines` (whole lines) is given, the towns on those lines alone (see `tokenRangesOn`). */
+export function russianTownsAfterNouns(text: string, tokens: readonly Token[], push: Push, lines?: Int32Array): void {
   const kinds = kindReader(genitiveTownKind, tokens as Token[]);
   // A town is capitalised: for the shared tokens only the capitals are visited, in text order.
   const capitals = capitalsFor(tokens as Token[]);
-  let c = 0;
-  for (let i = 1; i < tokens.length; i++) {
-    if (capitals !== null) {
-      while (c < capitals.length && capitals[c] < i) c++;
-      if (c === capitals.length) break;
-      i = capitals[c];
+  const ranges = tokenRangesOn(tokens, lines);
+  for (let r = 0; r < ranges.length; r += 2) {
+    const last = ranges[r + 1];
+    let c = capitals === null ? 0 : countBelow(capitals, ranges[r]);
+    for (let i = Math.max(1, ranges[r]); i < last; i++) {
+      if (capitals !== null) {
+        while (c < capitals.length && capitals[c] < i) c++;
+        if (c === capitals.length || capitals[c] >= last) break;
+        i = capitals[c];
+      }
+      i = townAfterNoun(text, tokens, kinds, i, push);
     }
-    if (!asTown(kinds, tokens, i) || !asNoun(kinds, tokens, i - 1)) continue;
-    const t = tokens[i];
-    if (!joinedBySpace(text, tokens[i - 1], t) || sentenceInitial(text, t)) continue;
-    const next = tokens[i + 1];
-    const followed = next !== undefined && !t.text.endsWith('.') && text.slice(t.end, next.start) === ' ';
-    // "Совета директоров", "Совета судей": a plural noun in the genitive after it is the body's, whose name it opens.
-    if (followed && asNoun(kinds, tokens, i + 1) && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) continue;
-    const pair = followed && next.bare === 'и' ? tokens[i + 2] : undefined;
-    const paired = pair !== undefined && asTown(kinds, tokens, i + 2) && joinedBySpace(text, next, pair);
-    const surnameLike = (kinds(i) & SURNAME_SHAPED) !== 0;
-    if (!paired) {
-      // A capitalised word after it makes it part of a longer name ("Совета Федерации").
-      if (!surnameLike && !(followed && next.cap)) push(t.start, endOf(t), 0.55);
-      continue;
-    }
-    // Two towns joined by "и": one of no surname's shape vouches for both.
-    if (surnameLike && (kinds(i + 2) & SURNAME_SHAPED) !== 0) continue;
-    push(t.start, endOf(t), 0.55);
-    push(pair.start, endOf(pair), 0.55);
-    i += 2;
   }
+}
+
+/** The town at `i` after its noun, and the one joined to it by "и"; the position of the last token taken. */
+function townAfterNoun(text: string, tokens: readonly Token[], kinds: KindAt, i: number, push: Push): number {
+  if (!asTown(kinds, tokens, i) || !asNoun(kinds, tokens, i - 1)) return i;
+  const t = tokens[i];
+  if (!joinedBySpace(text, tokens[i - 1], t) || sentenceInitial(text, t)) return i;
+  const next = tokens[i + 1];
+  const followed = next !== undefined && !t.text.endsWith('.') && text.slice(t.end, next.start) === ' ';
+  // "Совета директоров", "Совета судей": a plural noun in the genitive after it is the body's, whose name it opens.
+  if (followed && asNoun(kinds, tokens, i + 1) && /^[а-яё]{3,}(?:ов|ев|ей)$/u.test(next.bare)) return i;
+  const pair = followed && next.bare === 'и' ? tokens[i + 2] : undefined;
+  const paired = pair !== undefined && asTown(kinds, tokens, i + 2) && joinedBySpace(text, next, pair);
+  const surnameLike = (kinds(i) & SURNAME_SHAPED) !== 0;
+  if (!paired) {
+    // A capitalised word after it makes it part of a longer name ("Совета Федерации").
+    if (!surnameLike && !(followed && next.cap)) push(t.start, endOf(t), 0.55);
+    return i;
+  }
+  // Two towns joined by "и": one of no surname's shape vouches for both.
+  if (surnameLike && (kinds(i + 2) & SURNAME_SHAPED) !== 0) return i;
+  push(t.start, endOf(t), 0.55);
+  push(pair.start, endOf(pair), 0.55);
+  return i + 2;
 }

@@ -5,6 +5,7 @@ import { russianSurnameShape } from '../../gazetteer/index';
 import { russianTownWord, russianWordTown } from '../../gazetteer/ru-towns';
 import { tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
+import { tokenRangesOn } from './ru-lines';
 
 const ROUTE_WORDS = [
   'трасса', 'трассы', 'трассе', 'трассу', 'трассой', 'автодорога', 'автодороги', 'автодороге', 'дорога', 'дороги', 'дороге', 'дорогу',
@@ -43,10 +44,12 @@ const blank = (c: number) => c === 32 || c === 0xa0;
  * the gaps from the tokens' offsets, not the text for each dash. The runs holding an em dash are
  * taken first and then the others, each kind in text order, as a search for each dash gave them.
  */
-export function russianDashedRoutes(text: string, found: Found): void {
+export function russianDashedRoutes(text: string, found: Found, lines?: Int32Array): void {
   const tokens = tokensOf(text);
   const facts = tokenFactsFor(tokens);
   const n = tokens.length;
+  // Where `lines` (whole lines) is given, the routes on those lines alone: a spaced dash holds no line's break.
+  const ranges = tokenRangesOn(tokens, lines);
   const starts = facts?.starts ?? Int32Array.from(tokens, (t) => t.start);
   const ends = facts?.ends ?? Int32Array.from(tokens, (t) => t.end);
   // The dash of the gap before token `j` (0 where the gap is no spaced dash).
@@ -58,16 +61,18 @@ export function russianDashedRoutes(text: string, found: Found): void {
   };
   const withEm: number[] = [];
   const enOnly: number[] = [];
-  for (let j = 1; j < n; j++) {
-    let dash = dashBefore(j);
-    if (dash === 0) continue;
-    const first = j - 1;
-    let em = dash === 0x2014;
-    while (j + 1 < n && (dash = dashBefore(j + 1)) !== 0) {
-      if (dash === 0x2014) em = true;
-      j++;
+  for (let r = 0; r < ranges.length; r += 2) {
+    for (let j = Math.max(1, ranges[r]); j < ranges[r + 1]; j++) {
+      let dash = dashBefore(j);
+      if (dash === 0) continue;
+      const first = j - 1;
+      let em = dash === 0x2014;
+      while (j + 1 < n && (dash = dashBefore(j + 1)) !== 0) {
+        if (dash === 0x2014) em = true;
+        j++;
+      }
+      (em ? withEm : enOnly).push(first, j);
     }
-    (em ? withEm : enOnly).push(first, j);
   }
   for (const runs of [withEm, enOnly]) {
     for (let r = 0; r < runs.length; r += 2) {

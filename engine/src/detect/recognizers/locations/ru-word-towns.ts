@@ -6,6 +6,7 @@ import { russianWordTown } from '../../gazetteer/ru-towns';
 import { capitalIndexes } from '../../capitals';
 import { kindReader, wordKind, type Token } from '../../tokens';
 import type { Found } from './found';
+import { indexRangesWithin, tokenRangesOn } from './ru-lines';
 
 const WORD_TOWN = 1;
 // The word without a sentence's full stop: "проживает в г. Орёл."
@@ -17,24 +18,30 @@ const STREET_AFTER = /^,[ \u00a0]?(?:ул\.|улица|пр\.|пр-т|просп
 // A date line spaces the date far to the right of the town.
 const DATE_AFTER = /^,?[ \t]+«?\d{1,2}»?[ .](?:\d{1,2}\.\d{2,4}|(?:января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря)(?![\p{L}]))/u;
 
-/** Pushes each such town where its mark, a post code, a street or a date line stands beside it. */
-export function russianTownsThatAreWords(text: string, tokens: Token[], found: Found): void {
+/**
+ * Pushes each such town where its mark, a post code, a street or a date line stands beside it;
+ * where `lines` (whole lines) is given, the towns on those lines alone (see `tokenRangesOn`).
+ */
+export function russianTownsThatAreWords(text: string, tokens: Token[], found: Found, lines?: Int32Array): void {
   // Only capitals can be the town: their kinds alone are read, from the shared list of capitals when these are the shared tokens.
   const capitals = capitalIndexes(tokens);
   const kindAt = kindReader(wordTownKind, tokens);
-  for (let c = 0; c < capitals.length; c++) {
-    const i = capitals[c];
-    if (kindAt(i) !== WORD_TOWN) continue;
-    const t = tokens[i];
-    const before = text.slice(Math.max(0, t.start - 12), t.start);
-    const lineStart = text.lastIndexOf('\n', t.start - 1) + 1;
-    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
-    const after = text.slice(end, end + 16);
-    const cued =
-      MARK_BEFORE.test(before) ||
-      CODE_BEFORE.test(before) ||
-      STREET_AFTER.test(after) ||
-      (/^[ \t]*$/.test(text.slice(lineStart, t.start)) && DATE_AFTER.test(text.slice(end, end + 100)));
-    if (cued) found.push(t.start, end, 0.8);
+  const within = indexRangesWithin(capitals, tokenRangesOn(tokens, lines));
+  for (let r = 0; r < within.length; r += 2) {
+    for (let c = within[r]; c < within[r + 1]; c++) {
+      const i = capitals[c];
+      if (kindAt(i) !== WORD_TOWN) continue;
+      const t = tokens[i];
+      const before = text.slice(Math.max(0, t.start - 12), t.start);
+      const lineStart = text.lastIndexOf('\n', t.start - 1) + 1;
+      const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+      const after = text.slice(end, end + 16);
+      const cued =
+        MARK_BEFORE.test(before) ||
+        CODE_BEFORE.test(before) ||
+        STREET_AFTER.test(after) ||
+        (/^[ \t]*$/.test(text.slice(lineStart, t.start)) && DATE_AFTER.test(text.slice(end, end + 100)));
+      if (cued) found.push(t.start, end, 0.8);
+    }
   }
 }
