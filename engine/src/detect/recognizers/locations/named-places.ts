@@ -388,8 +388,9 @@ export function townsAfterListedPeople(text: string, found: Found): void {
 }
 
 // Every form, and its addition in brackets, ends in one of these before its comma; the longest
-// ("Sp. z o.o. (haftungsbeschränkt)") ends 30 characters after it begins.
-export const seatsAfterCommaMatches = wholeTextMatches(SEAT_AFTER_COMMA, undefined, { anchor: /[GHRE.)],[ ]/g, anchorReach: 32 });
+// ("Sp. z o.o. (haftungsbeschränkt)") ends 30 characters after it begins. Each opens with one of
+// the letters of `starts`: the other places before the comma are not tried.
+export const seatsAfterCommaMatches = wholeTextMatches(SEAT_AFTER_COMMA, undefined, { anchor: /[GHRE.)],[ ]/g, anchorReach: 32, starts: /[GKAUOSes]/ });
 
 /** The seats after a legal form and its comma, when the gazetteer knows the town's first word. */
 export function seatsAfterCommas(text: string, found: Found): void {
