@@ -584,6 +584,18 @@ januari februari maart mei augustus maandag dinsdag woensdag donderdag vrijdag z
  * particles of surnames between them, at most four name words. A trailing dot of the last word is a
  * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
  */
+/** A word in lower case that ends a name run it follows: no particle, no "in", no article glued to a surname. */
+function endsNameRun(text: string, t: Token): boolean {
+  return !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text);
+}
+
+let readEveryCapital = false;
+
+/** Makes the main walk read every capital through to its end (for tests that compare both ways). */
+export function readEveryCapitalPlainly(on: boolean): void {
+  readEveryCapital = on;
+}
+
 function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
   const run: Token[] = [];
   let j = i;
@@ -594,7 +606,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Most runs end at a word in lower case that is no particle: of the readings below only the
     // particles, the joiners "i" and "in" (and "t" of "van 't"), and an article glued to a
     // surname ("d'Aubigné") take one, so such a word of two letters or more ends the run at once.
-    if (run.length > 0 && !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text)) break;
+    if (run.length > 0 && endsNameRun(text, t)) break;
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
     // A call name in brackets between the given names and the surname ("Hendrikus (Henk) Brouwer").
@@ -1957,6 +1969,10 @@ export const personNamesRecognizer: Recognizer = {
           continue;
         }
       }
+      // A capital no list gives as a given name, with a word in lower case after it that ends the
+      // run: the run is the word alone, and of the readings below only a given name's and a
+      // Cyrillic word's take a lone word without a capital after it. Most capitals of prose are such.
+      if (!readEveryCapital && (k & FIRST) === 0 && !cyrillicAt(text, t) && (i + 1 === tokens.length || endsNameRun(text, tokens[i + 1]))) continue;
       // The name run from here serves both readings below: a name alone on its line, else one in a sentence.
       const whole = nameRun(text, tokens, i);
       const alone = namesAloneOnLines(text, tokens, i, whole);

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { expectAsPlain, randomTexts } from '../random-texts';
+import { personNamesRecognizer, readEveryCapitalPlainly } from './person-names';
+
+// Capitals the lists know and do not, with the words in lower case that end a name's run or go
+// on with it (particles, "in 't", articles glued to a surname), commas, initials, Cyrillic words
+// and the line ends that set a name apart.
+const PIECES = [
+  'Anna', 'Weber', 'Pieter', 'Berg', 'Vogt', 'Huurcommissie', 'Vergütung', 'Kanzlei', 'Lefèvre', 'Camille', 'Toyota', 'Sankt', 'Judge', 'Whitworth', 'Rue', 'Lane',
+  'Dr.', 'Frau', 'mevrouw', 'Zeugin', 'Client:', 'J.', 'A', 'M.', 'Ксюш', 'Петрович', 'Иванов', 'Roger',
+  'van', 'der', 'de', 'in', "'t", 'ter', 'y', 'i', 'e', 'da', "d'Aubigné", 'al-Sayed', 'wohnt', 'belde', 'hier', 'und', 'the', 'a', 'fait', 'zit',
+  ',', '.', ':', '(', ')', '\n', '\n\n', '1728', 'Art.',
+];
+
+describe('the main walk of person names', () => {
+  it('finds the same names when it passes over the lone capitals that no reading takes as when it reads each through', () => {
+    const texts = randomTexts(PIECES, { seed: 83, rounds: 600, most: 14, join: (draw) => (draw(6) ? ' ' : ', ') });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+});
