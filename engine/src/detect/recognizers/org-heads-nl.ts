@@ -38,6 +38,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   // A parish by its saint or mystery, a home of sisters or brothers by its house name, a poulterer by its owner
   // ("Parochie Heilige Geest", "Huize Nazareth", "Poelier Brinkman"), and a school community by its name.
   'parochie', 'huize', 'poelier', 'scholengemeenschap',
+  // Welfare bodies by their town or region ("Buurtbemiddeling Zaanstad", "VluchtelingenWerk Noord-Nederland", "Mentorschap Zuid").
+  'buurtbemiddeling', 'vluchtelingenwerk', 'mentorschap',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -113,7 +115,9 @@ export const DUTCH_TRAILING_HEADS: readonly string[] = ['zonen', 'zn', 'dochters
   // A mosque or a Hindu temple after its name ("Ulu Moskee", "Shri Vishnu Mandir").
   'moskee', 'mandir',
   // A museum or a theatre after its own name ("Moluks Historisch Museum", "Atlas Theater").
-  'museum', 'theater'];
+  'museum', 'theater',
+  // A welfare body after its coined name ("Travers Welzijn").
+  'welzijn'];
 
 // Sports clubs name themselves by the letters of their kind and their town or name ("VV Zuidhorn",
 // "ZVV Zaandijk", "RKSV Nuenen", "MHC Bloemendaal"): letters ending in V for "vereniging", or a

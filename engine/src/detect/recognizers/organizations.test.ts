@@ -44,6 +44,10 @@ describe('organisations named by their head words', () => {
     ['a school community after its denomination', 'Hij was leraar aan de Christelijke Scholengemeenschap Oosterlicht in Nieuwegein.', 'Christelijke Scholengemeenschap Oosterlicht'],
     ['a museum after its name', 'Een kopie van de papieren ligt bij het Moluks Historisch Museum in Utrecht.', 'Moluks Historisch Museum'],
     ['a theatre after its name', 'De kraam staat nu aan de kant van het Atlas Theater op het plein.', 'Atlas Theater'],
+    ['a mediation service by its town', 'Het contact met Buurtbemiddeling Zaanstad is in mei gelegd.', 'Buurtbemiddeling Zaanstad'],
+    ['a refugee aid body by its region', 'Zij wordt begeleid door VluchtelingenWerk Noord-Nederland in Assen.', 'VluchtelingenWerk Noord-Nederland'],
+    ['a guardianship body by its region', 'De mentor van Mentorschap Zuid was bij het gesprek.', 'Mentorschap Zuid'],
+    ['a welfare body after its coined name', 'Het buurtteam van Travers Welzijn heeft u in januari geholpen.', 'Travers Welzijn'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
@@ -309,6 +313,8 @@ describe('organisations after the words that name them', () => {
     ['the kind word alone opening a sentence', 'Het Museum is op maandag gesloten voor het publiek.'],
     ['a parish in lower case', 'De parochie heeft sinds maart een nieuwe pastoor.'],
     ['a theatre in lower case', 'Wij gaan met de klas naar het theater in de stad.'],
+    ['welfare as a ministry\'s field', 'Het Ministerie van Volksgezondheid, Welzijn en Sport betaalt de regeling.'],
+    ['welfare as a course\'s field', 'De opleiding Zorg en Welzijn begint in september.'],
   ])('no Dutch institution from %s', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });
