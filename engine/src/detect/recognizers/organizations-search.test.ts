@@ -50,6 +50,20 @@ describe('well-known brands found by their longest word', () => {
   });
 });
 
+describe('Russian names in quotes after their kind, the kind read back from the quote', () => {
+  it('finds what scanning the stretch before every quote finds', () => {
+    // Kinds with and without their endings and capitals, the words between, blanks doubled, Latin
+    // letters and a letter outside the first plane glued on, and long words that push the kind
+    // out of the stretch read before the quote.
+    const pieces = [
+      'компании нашей новой', 'в банке нашей новой ', 'компании', 'Компании', 'компания', 'фирмы', 'фирмой', 'банк', 'банка', 'центр', 'кафе', 'бюро', 'сети', 'ресторане', 'нашей', 'новой', 'очень', 'в', 'и', 'на',
+      'xкомпании', '𝐀компании', 'ООО', 'Москва', 'трёхсотпятидесятимиллионнымикилометрами', '«Ромашка»', '«вектор»', '«Северный Путь»', '“Нить”', '„Лауks“', '«', '»', '«2ГИС»',
+      ' ', ' ', ' ', '  ', '\n', ', ', '. ',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 97, 800, 2, 10, 3));
+  });
+});
+
 describe('German legal forms glued by a hyphen, found from hyphen to hyphen', () => {
   it('finds what the scan of the whole text finds', () => {
     // Forms at the text's edges, after digits, blanks and other hyphens, and run on into letters.

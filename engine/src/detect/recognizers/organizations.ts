@@ -93,13 +93,39 @@ const RU_KIND_BEFORE_QUOTE = new RegExp(
 const RU_KIND_WORD = new RegExp(`^(?:${RU_KINDS.join('|')})[а-яё]{0,3}$`, 'u');
 const OPENING_QUOTE = /[«„“]/gu;
 const RU_QUOTED_AFTER_KIND = /[«„“]([^»"“”\n]{1,60})[»"“”]/uy;
+// The same, tried at one place.
+const RU_KIND_BEFORE_QUOTE_AT = new RegExp(RU_KIND_BEFORE_QUOTE.source, 'uy');
+
+/**
+ * `RU_KIND_BEFORE_QUOTE.exec(s)`, tried only where a match may begin: a match is Cyrillic letters
+ * and three blanks at most up to the end, so it begins inside the end of `s` that is so written,
+ * at its start or after a blank. Those few places are tried in order, the first match the
+ * leftmost, as the expression's own scan over every place of `s` finds it.
+ */
+function kindBeforeQuote(s: string): RegExpExecArray | null {
+  let from = s.length;
+  for (let blanks = 0; from > 0; from--) {
+    const c = s.charCodeAt(from - 1);
+    if (c === 32) {
+      if (++blanks > 3) break;
+    } else if (!((c >= 0x410 && c <= 0x44f) || c === 0x401 || c === 0x451)) break;
+  }
+  for (let p = from; p < s.length; p++) {
+    // After a letter the expression's look-behind fails.
+    if (p > from && s.charCodeAt(p - 1) !== 32) continue;
+    RU_KIND_BEFORE_QUOTE_AT.lastIndex = p;
+    const m = RU_KIND_BEFORE_QUOTE_AT.exec(s);
+    if (m) return m;
+  }
+  return null;
+}
 
 function russianNamesAfterKinds(text: string, out: Span[]): void {
   OPENING_QUOTE.lastIndex = 0;
   for (let q = OPENING_QUOTE.exec(text)?.index ?? -1; q >= 0; ) {
     // The kind and the words between end in a lower-case Cyrillic letter, one blank at most before the quote.
     const last = text.charCodeAt(q - 1) === 32 ? text.charCodeAt(q - 2) : text.charCodeAt(q - 1);
-    const before = !skipping || (last >= 0x430 && last <= 0x44f) || last === 0x451 ? RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q)) : null;
+    const before = !skipping ? RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q)) : (last >= 0x430 && last <= 0x44f) || last === 0x451 ? kindBeforeQuote(text.slice(Math.max(0, q - 64), q)) : null;
     if (before) {
       RU_QUOTED_AFTER_KIND.lastIndex = q;
       const m = RU_QUOTED_AFTER_KIND.exec(text);
