@@ -64,6 +64,17 @@ describe('Russian names in quotes after their kind, the kind read back from the 
   });
 });
 
+describe('Russian firms named in guillemets, found from guillemet to guillemet', () => {
+  it('finds what the scan of the whole text finds', () => {
+    // Names that read as a firm's and others, cut, doubled, run into each other and into words.
+    const pieces = [
+      '«Стройинвест»', '«Мосэнерго»', '«Техностройсервис»', '«Альфа-Банк»', '«Евро Плюс»', '«Строй на Неве»', '«Агро и Пром»', '«Ромашка»', '«ромашка»', '«Стройинвест', 'Мосэнерго»',
+      '«', '»', '««', '»»', '«2ГИС»', 'ООО', 'в', 'Стройинвест', ' ', ' ', '\n', ', ', 'x',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 101, 800, 2, 9, 3));
+  });
+});
+
 describe('German legal forms glued by a hyphen, found from hyphen to hyphen', () => {
   it('finds what the scan of the whole text finds', () => {
     // Forms at the text's edges, after digits, blanks and other hyphens, and run on into letters.

@@ -148,6 +148,26 @@ const RU_FORM_UNQUOTED = /(?<![\p{L}])(?:ООО|ОАО|ЗАО|ПАО|НАО|АО
 // A Russian firm's name in quotes without its legal form ("«Гранит-Девелопмент»", "по «Стройальянсу»"):
 // a compound of capitalised parts, or a word built on the stems firms are named with.
 const RU_QUOTED_NAME = /«([А-ЯЁ][А-ЯЁа-яё0-9-]*(?:[ ](?:[А-ЯЁ0-9][А-ЯЁа-яё0-9-]*|и|на))?)»/gu;
+const RU_QUOTED_NAME_AT = new RegExp(RU_QUOTED_NAME.source, 'uy');
+
+/**
+ * The matches of `RU_QUOTED_NAME` in text order, as its own scan finds them: each opens with a
+ * guillemet, which the string search finds far faster than the expression's scan of a text in
+ * Cyrillic, so the expression is tried at the guillemets alone, from the last match's end on.
+ */
+function* quotedNames(text: string): Generator<RegExpExecArray> {
+  if (!skipping) {
+    RU_QUOTED_NAME.lastIndex = 0;
+    for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) yield m;
+    return;
+  }
+  for (let q = text.indexOf('«'); q >= 0; ) {
+    RU_QUOTED_NAME_AT.lastIndex = q;
+    const m = RU_QUOTED_NAME_AT.exec(text);
+    if (m) yield m;
+    q = text.indexOf('«', m ? q + m[0].length : q + 1);
+  }
+}
 const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|девелопмент|логистик|групп|плюс|проект|пром|нефт|маркет|холдинг|капитал|финанс|консалт|снаб|торг|комплект|монтаж|систем|фарм|телеком|лизинг|банк|страх|гарант|альянс|эксперт|медиа|софт|инжиниринг|ресурс|сбыт|энерго|хим|транс|девелопер|стандарт|баз|мебель|сталь|лес|кран)[а-яё]{0,4}$|^(?:строй|энерго|техно|агро|пром|нефте|транс|инвест|евро|авто|сбер|газпром|мос|рос|металл|электро|сталь|хлеб|молоко|мясо)(?=[а-яё]{4})/u;
 
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behinds.
@@ -1139,11 +1159,8 @@ export const organizationsRecognizer: Recognizer = {
     russianInstitutionsByHead(text, out);
     russianInstitutesByField(text, out);
     russianUniversityLetters(text, out);
-    if (text.includes('«')) {
-      RU_QUOTED_NAME.lastIndex = 0;
-      for (let m = RU_QUOTED_NAME.exec(text); m; m = RU_QUOTED_NAME.exec(text)) {
-        if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
-      }
+    for (const m of quotedNames(text)) {
+      if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
     if (text.includes('«') || text.includes('“') || text.includes('„')) {
