@@ -1,7 +1,7 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
-import { CAP, lowerTextOf, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type Token } from './tokens';
+import { CAP, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
 import { isWordUnit } from './units';
 import type { Span } from './types';
 
@@ -116,6 +116,8 @@ interface Shape {
   key: string;
   /** The first word's key, when the text begins with a word whose lower case keeps its length; else null. */
   firstWord: string | null;
+  /** That key as the texts' indexes are asked for it, its place in the table remembered. */
+  firstKey: RememberedKey | null;
 }
 
 // The shape of each literal's text, worked out once: a session hands every document (and every
@@ -131,7 +133,8 @@ function shapeOf(text: string): Shape {
   // A word never holds a blank, so the first word is the first blank-free part's first token.
   const blank = norm.indexOf(' ');
   const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
-  const shape: Shape = { norm, key, firstWord: first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null };
+  const firstWord = first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
+  const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord) };
   if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
   SHAPES.set(text, shape);
   return shape;
@@ -169,12 +172,18 @@ function runCode(s: string, from: number, to: number): number {
 
 type Entry = { l: LiteralSearch; p: Prepared };
 
+/** The literals that open with one word, and that word as the index is asked for it. */
+interface FirstWord {
+  first: RememberedKey;
+  keys: Keyed[];
+}
+
 /** Literals sorted for the search: the work on each literal that does not depend on the text. */
 interface Plan {
   /** Regular expressions, run first and in their order. */
   regexes: LiteralSearch[];
   /** Per first word, the literals' lower-cased texts (with their entries), in the order given. */
-  byFirstWord: Map<string, Keyed[]>;
+  byFirstWord: Map<string, FirstWord>;
   /** Literals that begin with no word (numbers, codes). */
   plain: Entry[];
   /** The literals taken, by key: one that asks for the same as one before it is passed over. */
@@ -192,7 +201,7 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     plan.regexes.push(l);
     return;
   }
-  const { norm, key, firstWord: k } = shapeOf(l.text);
+  const { norm, key, firstWord: k, firstKey } = shapeOf(l.text);
   const entry = { l, p: { type: l.type, key, norm } };
   const same = plan.taken.get(key);
   if (same === undefined) plan.taken.set(key, [entry]);
@@ -200,8 +209,9 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
   else same.push(entry);
   if (k !== null) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
-    let keys = plan.byFirstWord.get(k);
-    if (!keys) plan.byFirstWord.set(k, (keys = []));
+    let word = plan.byFirstWord.get(k);
+    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [] }));
+    const keys = word.keys;
     const keyed = keys.find((x) => x.key === key);
     if (keyed) keyed.entries.push(entry);
     else keys.push({ key, entries: [entry], whole: key === k, last: key.charCodeAt(key.length - 1) });
@@ -289,8 +299,8 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     const lower = lowerTextOf(text);
     const index = tokenIndexOf(text);
     // Word by word, each at the tokens that hold it: the order of a walk over the index.
-    for (const [word, keys] of byFirstWord) {
-      const at = index.get(word);
+    for (const [word, { first, keys }] of byFirstWord) {
+      const at = positionsOfKey(index, first);
       if (!at) continue;
       if (lower !== null && keys.length >= BUCKETED && at.length > 1) {
         findBucketed(text, lower, places, at, word, keys, accept);

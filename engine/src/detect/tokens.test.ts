@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -131,10 +131,14 @@ describe('tokenIndexOf', () => {
     const withKeys = asked.flatMap((k) => expected.get(k) ?? []).sort((x, y) => x - y);
     const first = tokenIndexOf(text);
     expect(first.get('and')).toEqual(expected.get('and'));
+    // Keys whose slots were looked up before, asked again after.
+    const remembered = asked.map(rememberedKey);
+    expect(remembered.map((k) => positionsOfKey(first, k))).toEqual(asked.map((k) => expected.get(k)));
     between();
     tokensOf(text);
     for (const index of [first, tokenIndexOf(text)]) {
       expect(asked.map((k) => index.get(k))).toEqual(asked.map((k) => expected.get(k)));
+      expect(remembered.map((k) => positionsOfKey(index, k))).toEqual(asked.map((k) => expected.get(k)));
       expect([...index.keys()]).toEqual([...expected.keys()]);
     }
     expect(tokensWithKeys(text, new Set(asked).values())).toEqual(withKeys);
@@ -229,6 +233,33 @@ describe('tokensWithKeys asked with one list again and again', () => {
       found += want.length;
       expect(tokensWithKeys(text, keys)).toEqual(want);
       expect([...tokensWithKeys(text, keys, false)].sort((a, b) => a - b)).toEqual(want);
+    });
+    expect(found).toBeGreaterThan(0);
+  });
+});
+
+describe('positionsOfKey asked with the same keys text after text', () => {
+  const many = Array.from({ length: 90_000 }, (_, i) => `y${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  // Spellings no other test keeps, so that the first texts hold none of some of them yet.
+  const keys = ['zwiebelx', 'zwiebely', 'knorzelq', 'knorzelr', 'anna', 'und', 'dr', 'nichtda'];
+  const texts = randomTexts(['Zwiebelx kam', 'und knorzelq.', 'anna', 'Dr. Knorzelr und Anna', 'ZWIEBELY', 'Weber'], { seed: 11, rounds: 200, most: 8, join: (draw) => [' ', '\n', ', '][draw(3)] });
+
+  it.each([
+    ['nothing between', () => undefined],
+    ['the shared table emptied now and then', () => void tokenize(many)],
+    ['new spellings kept now and then', () => void tokenize(`zwieb${texts.length} knorz`)],
+  ])('answers as the tokens themselves do, with %s', (_name, between) => {
+    const remembered = keys.map(rememberedKey);
+    let found = 0;
+    texts.forEach((text, n) => {
+      if (n % 40 === 39) between();
+      const tokens = tokensOf(text);
+      const want = keys.map((k) => {
+        const at = tokens.flatMap((t, i) => (t.bare === k ? [i] : []));
+        return at.length > 0 ? at : undefined;
+      });
+      found += want.filter((w) => w !== undefined).length;
+      expect(remembered.map((k) => positionsOfKey(tokenIndexOf(text), k)), text).toEqual(want);
     });
     expect(found).toBeGreaterThan(0);
   });

@@ -920,6 +920,28 @@ export function keysOfStem(index: ReadonlyMap<string, readonly number[]>, stem: 
 }
 
 /**
+ * A key asked of the index of text after text (a word a search looks for): the slot the table
+ * keeps it in is remembered, so that it is hashed and looked up again only after the table was
+ * emptied, or, while it has none, after new spellings were kept.
+ */
+export interface RememberedKey {
+  readonly key: string;
+  slot: number;
+  /** The table's emptyings and kept spellings when the slot was looked up. */
+  epoch: number;
+  kept: number;
+}
+
+export function rememberedKey(key: string): RememberedKey {
+  return { key, slot: -1, epoch: -1, kept: -1 };
+}
+
+/** `index.get(k.key)`, the key's slot remembered in `k` from one text to the next. */
+export function positionsOfKey(index: ReadonlyMap<string, readonly number[]>, k: RememberedKey): readonly number[] | undefined {
+  return index instanceof TokenIndex ? index.getRemembered(k) : index.get(k.key);
+}
+
+/**
  * The index of one text's shared tokens. A key is looked up by its slot while the table still
  * names the text's spellings; otherwise, and for a walk over every key, a map is built from the
  * tokens themselves.
@@ -958,7 +980,24 @@ class TokenIndex implements ReadonlyMap<string, readonly number[]> {
 
   get(key: string): readonly number[] | undefined {
     if (!this.bySlot()) return this.map().get(key);
-    const slot = slotOfKey(key);
+    return this.listOf(slotOfKey(key));
+  }
+
+  /** `get(k.key)`, looked up by the slot `k` remembers while the table has not changed for it. */
+  getRemembered(k: RememberedKey): readonly number[] | undefined {
+    if (!this.bySlot()) return this.map().get(k.key);
+    // A slot names its spelling until the table is emptied; a key without one can only get one as
+    // new spellings are kept.
+    if (k.epoch !== internEpoch || (k.slot < 0 && k.kept !== internCount)) {
+      k.slot = slotOfKey(k.key);
+      k.epoch = internEpoch;
+      k.kept = internCount;
+    }
+    return this.listOf(k.slot);
+  }
+
+  /** The positions of the text's tokens whose key is kept in `slot`, or undefined for none. */
+  private listOf(slot: number): readonly number[] | undefined {
     if (!inGrouping(slot)) return undefined;
     const from = slotFrom[slot];
     const to = slotTo[slot];
