@@ -15,7 +15,7 @@ import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
 import { withoutKeptReferences } from './keep';
 import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
-import { tokenIndexOf } from './tokens';
+import { positionsOfKey, rememberedKey, tokenIndexOf, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
 import { resolveSpans, resolveWithMore } from './resolver';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
@@ -50,15 +50,15 @@ interface Variant {
   asWritten: boolean;
   /** The folded form. */
   folded: string;
-  /** With each possessive: the last word's lower case as the text's words hold it, the key and the value. */
-  possessed: readonly (readonly [string, string, string])[];
+  /** With each possessive: the last word's lower case as the text's words hold it (asked of each text's index), the key and the value. */
+  possessed: readonly (readonly [RememberedKey, string, string])[];
 }
 
 function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   const folded = fold(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  return { value, anyCase, key, asWritten, folded, possessed: asWritten ? [] : POSSESSIVES.map((p) => [last + p, key + p, value + p] as const) };
+  return { value, anyCase, key, asWritten, folded, possessed: asWritten ? [] : POSSESSIVES.map((p) => [rememberedKey(last + p), key + p, value + p] as const) };
 }
 
 interface VariantsOf {
@@ -78,14 +78,14 @@ interface RawVariants {
 const VARIANTS = new Map<string, RawVariants>();
 const VARIANTS_KEPT = 50_000;
 
-// The variants of each given name's cuts, with the cut's lower case, in a chat and outside one.
-const SHORT_VARIANTS: [Map<string, readonly (readonly [string, Variant])[]>, Map<string, readonly (readonly [string, Variant])[]>] = [new Map(), new Map()];
+// The variants of each given name's cuts, with the cut's lower case as each text's index is asked for it, in a chat and outside one.
+const SHORT_VARIANTS: [Map<string, readonly (readonly [RememberedKey, Variant])[]>, Map<string, readonly (readonly [RememberedKey, Variant])[]>] = [new Map(), new Map()];
 
-function shortVariants(given: string, chat: boolean): readonly (readonly [string, Variant])[] {
+function shortVariants(given: string, chat: boolean): readonly (readonly [RememberedKey, Variant])[] {
   const kept = SHORT_VARIANTS[chat ? 1 : 0];
   let known = kept.get(given);
   if (known === undefined) {
-    known = shortNameCuts(given, chat).map((c) => [c.lower, variant(c.value, chat, false)] as const);
+    known = shortNameCuts(given, chat).map((c) => [rememberedKey(c.lower), variant(c.value, chat, false)] as const);
     if (kept.size >= VARIANTS_KEPT) kept.clear();
     kept.set(given, known);
   }
@@ -129,7 +129,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     // ("Hollins's idea"): the name is looked for with it too where the text holds that word (see
     // `withoutPossessives`).
     for (const [word, k, value] of v.possessed) {
-      if (index.has(word) && !out.has(k) && !searched.has(k)) out.set(k, { text: value, type: 'PERSON', capitalised: !v.anyCase });
+      if (positionsOfKey(index, word) !== undefined && !out.has(k) && !searched.has(k)) out.set(k, { text: value, type: 'PERSON', capitalised: !v.anyCase });
     }
   };
   // A chat writes everyone in lower case, surnames too ("Dr. Wimmer" … "die nummer vom wimmer").
@@ -157,7 +157,7 @@ function nameVariants(text: string, spans: readonly Span[], searched: ReadonlySe
     // A sure reading's given name may come back cut short ("Sunita Jagesar" … "suni").
     if (s.score >= 0.7) {
       const given = known.given;
-      if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (index.has(lower)) add(v);
+      if (given !== undefined && given.length < raw.length) for (const [lower, v] of shortVariants(given, chat)) if (positionsOfKey(index, lower) !== undefined) add(v);
     }
   }
   return [...out.values()];
