@@ -68,6 +68,8 @@ interface Sought {
   at: number;
   /** The unit after that run in the value, or -1 when the value ends with it. */
   after: number;
+  /** The value's last unit: where it stands, the copy has it there too, which most places tried lack. */
+  last: number;
 }
 
 /** Whether a value is too short to check: fewer than three units once trimmed. */
@@ -124,7 +126,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     let end = at + 1;
     while (end < v.length && word[v.charCodeAt(end)] === 1) end++;
     const key = v.slice(at, end);
-    const sought = { value: v, at, after: end < v.length ? v.charCodeAt(end) : -1 };
+    const sought = { value: v, at, after: end < v.length ? v.charCodeAt(end) : -1, last: v.charCodeAt(v.length - 1) };
     const list = byFirstRun.get(key);
     if (list) list.push(sought);
     else byFirstRun.set(key, [sought]);
@@ -167,9 +169,11 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     const list = byFirstRun.get(key);
     if (list) {
       for (let k = list.length - 1; k >= 0; k--) {
-        const { value, at, after } = list[k];
+        const { value, at, after, last } = list[k];
         // The run ends where the value's first run ends: the unit after it must be the value's.
-        if (i < at || (after >= 0 && (end >= n || u[end] !== after)) || !standsAt(value, i - at)) continue;
+        if (i < at || (after >= 0 && (end >= n || u[end] !== after))) continue;
+        const stop = i - at + value.length;
+        if (stop > n || u[stop - 1] !== last || !standsAt(value, i - at)) continue;
         count++;
         list.splice(k, 1);
       }
