@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
+import { seededDraw } from '../../random-texts';
+import type { Span } from '../../types';
+import { inTextOrder } from './ru-address-joins';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -44,5 +47,21 @@ describe('Russian addresses in one line', () => {
     ['a flat\'s number after a town alone', 'в Москве кв 5 стоит дороже', ['Москве кв 5']],
   ])('nothing joined: %s', (_label, text, joined) => {
     expect(places(text).filter((p) => joined.includes(p))).toEqual([]);
+  });
+});
+
+describe('the places in text order, by a radix sort of their offsets', () => {
+  // Offsets of every size a text has: short ones, and ones that need two and three of the sort's digits.
+  it.each([[40], [5000], [3_000_000], [2 ** 30]])('agree with a stable sort by start and the longer first (offsets below %i)', (top) => {
+    const draw = seededDraw(top % 1000 + 3);
+    for (let round = 0; round < 300; round++) {
+      const spans: Span[] = Array.from({ length: draw(60) }, (_, k) => {
+        // Few distinct starts and lengths, so that many spans start together and many are equal.
+        const start = draw(4) === 0 ? draw(8) : draw(top);
+        return { type: 'LOCATION', start, end: start + (draw(3) === 0 ? draw(3) : draw(50)), score: k / 100, source: 'locations' };
+      });
+      const want = [...spans].sort((a, b) => a.start - b.start || b.end - a.end);
+      expect(inTextOrder(spans)).toEqual(want);
+    }
   });
 });

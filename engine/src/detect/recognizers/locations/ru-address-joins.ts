@@ -81,10 +81,63 @@ function cooperatives(text: string, out: Span[]): void {
   }
 }
 
+// The digits of the offsets a radix sort orders places by, one pass each.
+const DIGIT_BITS = 11;
+const BUCKETS = 1 << DIGIT_BITS;
+const bucketStarts = new Int32Array(BUCKETS);
+
+/** Moves the positions of `from` into `to` by one digit of their keys, keeping their order within each digit. */
+function byDigit(keys: Int32Array, shift: number, from: Int32Array, to: Int32Array): void {
+  bucketStarts.fill(0);
+  for (let j = 0; j < from.length; j++) bucketStarts[(keys[from[j]] >>> shift) & (BUCKETS - 1)]++;
+  for (let k = 0, sum = 0; k < BUCKETS; k++) {
+    const count = bucketStarts[k];
+    bucketStarts[k] = sum;
+    sum += count;
+  }
+  for (let j = 0; j < from.length; j++) to[bucketStarts[(keys[from[j]] >>> shift) & (BUCKETS - 1)]++] = from[j];
+}
+
+/**
+ * The spans by their start, the longest first where two start together, and in their own order
+ * where both offsets are the same: what a stable sort by that comparison gives. A text's places
+ * are thousands, and a radix sort by their offsets orders them several times faster than a
+ * comparison does, reading no span's object again.
+ */
+export function inTextOrder(spans: readonly Span[]): Span[] {
+  const n = spans.length;
+  const starts = new Int32Array(n);
+  const fromEnd = new Int32Array(n);
+  let last = 0;
+  for (let j = 0; j < n; j++) {
+    const s = spans[j];
+    starts[j] = s.start;
+    last = Math.max(last, s.start, s.end);
+  }
+  // The end's distance from the last end, so that the longer span of two comes first.
+  for (let j = 0; j < n; j++) fromEnd[j] = last - spans[j].end;
+  let order = new Int32Array(n);
+  let other = new Int32Array(n);
+  for (let j = 0; j < n; j++) order[j] = j;
+  // No offset is above `last`: the digits it has are all the passes a key needs. Ordered by
+  // the end first and then by the start, each pass keeping the order of the one before.
+  let digits = 1;
+  while (digits * DIGIT_BITS < 31 && last >>> (digits * DIGIT_BITS) !== 0) digits++;
+  for (const keys of [fromEnd, starts]) {
+    for (let d = 0; d < digits; d++) {
+      byDigit(keys, d * DIGIT_BITS, order, other);
+      [order, other] = [other, order];
+    }
+  }
+  const out = new Array<Span>(n);
+  for (let j = 0; j < n; j++) out[j] = spans[order[j]];
+  return out;
+}
+
 /** Joins the parts of each address in one line, and takes in the house parts after its street. */
 export function joinRussianAddressParts(text: string, out: Span[]): void {
   cooperatives(text, out);
-  const places = out.filter((s) => s.type === 'LOCATION').sort((a, b) => a.start - b.start || b.end - a.end);
+  const places = inTextOrder(out.filter((s) => s.type === 'LOCATION'));
   if (places.length === 0) return;
   // Each place's house end, worked out once: the chain below asks for it again.
   const ends = new Int32Array(places.length);
