@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
-import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
+import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName, readFrisianNamesPlainly } from './person-names-nl';
+import { expectAsPlain, randomTexts } from '../random-texts';
 import { personNamesRecognizer } from './person-names';
 import { valuesFound } from '../../../test/values';
 
@@ -329,6 +330,13 @@ describe('Frisian surnames after given names or initials', () => {
     ['with nothing before it', 'Hoekstra belde op maandag', []],
   ])('%s', (_name, text, want) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(frisianNames(text, tokens).map(([a, b]) => text.slice(a, b))).toEqual(want);
+  });
+
+  it('finds the same names through the spellings\' kinds as by the pattern and the lists alone', () => {
+    // Endings, hyphens, dots, loan words, and capitals whose lower case is longer than they are ("İ").
+    const pieces = ['Anna', 'S.', 'Hoekstra', 'Haitsma', 'Sikkema.', 'Wijbenga-Smit', 'Bouma-Terpstra', 'Plasma-Wijbenga', 'Orchestra', 'İlsema', 'Straßsma', 'Ebsma', 'HOEKSTRA', 'Tjepkema-De-Vries', 'Wijbengas', 'Dijkstra\'s', 'met', 'en', ',', '.', '\n'];
+    const texts = randomTexts(pieces, { seed: 97, rounds: 400, most: 10, join: (draw) => (draw(5) ? ' ' : '-') });
+    expect(expectAsPlain(texts, readFrisianNamesPlainly, (text) => frisianNames(text, tokensOf(text)))).toBeGreaterThan(20);
   });
 });
 

@@ -230,19 +230,26 @@ export function articleSurnames(text: string, tokens: readonly Token[]): [number
 const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
 const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma', 'cinema', 'eczema', 'anathema', 'emphysema', 'oedema', 'edema', 'enema', 'erythema', 'systema', 'protoplasma', 'morfema', 'fonema', 'lexema', 'teorema', 'poema', 'stratagema']);
 
+// The surname's part before a partner's name, in lower case: what `FRISIAN_SURNAME` asks of it
+// but its letters' case (lower-casing keeps the letters of the ending as they are).
+const FRISIAN_ROOT = /(?:stra|sma|ema|inga|enga)$/u;
+
 // Whether a word's key may be a Frisian surname's, worked out once per spelling: long enough,
-// ending in "ra", "ma" or "ga" unless a partner's name follows a hyphen, and its part before a
-// hyphen no loan word or ordinary word.
+// its part before a hyphen (at most one) of the surnames' endings, and no loan word or ordinary word.
 const frisianKeyKind = wordKind((t) => {
   const key = t.bare;
-  const n = key.length;
-  if (n < 6) return 0;
-  const last = key.charCodeAt(n - 1);
-  const before = key.charCodeAt(n - 2);
-  if ((last !== 97 || (before !== 114 && before !== 109 && before !== 103)) && !key.includes('-')) return 0;
-  const root = key.split('-')[0];
-  return FRISIAN_LOOKALIKES.has(root) || gazetteer().commonWords.has(root) ? 0 : 1;
+  if (key.length < 6) return 0;
+  const parts = key.split('-');
+  if (parts.length > 2 || !FRISIAN_ROOT.test(parts[0])) return 0;
+  return FRISIAN_LOOKALIKES.has(parts[0]) || gazetteer().commonWords.has(parts[0]) ? 0 : 1;
 });
+
+let frisianPlainly = false;
+
+/** Makes `frisianNames` read every capital by the pattern and the lists alone, without its spelling's kind (for tests that compare both ways). */
+export function readFrisianNamesPlainly(on: boolean): void {
+  frisianPlainly = on;
+}
 
 /** Given names or initials with a Frisian surname after them, as [start, end] ranges. */
 export function frisianNames(text: string, tokens: readonly Token[]): [number, number][] {
@@ -253,9 +260,10 @@ export function frisianNames(text: string, tokens: readonly Token[]): [number, n
   const kindAt = kindReader(frisianKeyKind, tokens);
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
-    if (i === 0 || kindAt(i) === 0) continue;
+    if (i === 0 || (!frisianPlainly && kindAt(i) === 0)) continue;
     const t = tokens[i];
     if (t.allCaps || !FRISIAN_SURNAME.test(t.text)) continue;
+    if (frisianPlainly && (FRISIAN_LOOKALIKES.has(t.bare.split('-')[0]) || gazetteer().commonWords.has(t.bare.split('-')[0]))) continue;
     const from = givenPartBefore(text, tokens, i);
     if (from === i) continue;
     out.push([tokens[from].start, t.text.endsWith('.') ? t.end - 1 : t.end]);
