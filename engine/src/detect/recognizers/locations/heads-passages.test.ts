@@ -38,6 +38,7 @@ describe('places by their heads where a passage of another language begins', () 
     ['a head and "de" before the edge', 'en', 'la commune de Plouharnel', 'la commune de'.length, 'fr'],
     ['a head right before the edge, "de" after it', 'en', 'la commune de Plouharnel', 'la commune'.length, 'fr'],
     ["a court's long name over the edge", 'en', 'le Tribunal de Grande Instance de Bobigny', 'le Tribunal de Grande'.length, 'fr'],
+    ["a court's town alone after the edge", 'en', 'le Tribunal de Grande Instance de Bobigny', 'le Tribunal de Grande Instance de'.length, 'fr'],
     ['a German head before the edge', 'en', 'im Ortsteil Ebersweier', 'im Ortsteil'.length, 'de'],
     ["a site's opener before the edge", 'fr', 'our Kendal office', 'our'.length, 'en'],
     ["a site's place before the edge", 'fr', 'our Kendal office', 'our Kendal'.length, 'en'],

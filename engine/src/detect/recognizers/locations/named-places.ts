@@ -143,11 +143,10 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     found.town(t.start, endOfWord(tokens[k]));
   };
   // In a text of several languages a language's run passes over the heads whose places would
-  // start where it does not read: each of these places starts at a token shortly after its head.
+  // start where it does not read, once the cheap checks have passed: each of these places starts
+  // at a token shortly after its head.
   const last = tokens.length - 1;
   for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
-    // Every place here starts at the head's next word.
-    if (i < last && !readsBetween(found, tokens[i + 1].start, tokens[i + 1].start)) continue;
     // "OT" is German's Ortsteil only so written; a rank's court ("Richter am Amtsgericht") names a judge after it, no town.
     if (tokens[i].bare === 'ot' && (lang !== 'de' || tokens[i].text !== 'OT')) continue;
     if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
@@ -156,6 +155,8 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
     // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
     if (QUARTER_WORDS.has(tokens[i].bare) && COMPASS_WORDS.has(next.bare)) continue;
+    // Every place here starts at the head's next word.
+    if (!readsBetween(found, next.start, next.start)) continue;
     const named = tokens[i + 2];
     if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
       const k = townRun(text, tokens, i + 2);
@@ -177,23 +178,21 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     } else take(from);
   };
   for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
-    // A place here starts at one of the four words after the head, or up to ten words after that
-    // one at the end of a court's name.
-    if (i < last && !readsBetween(found, tokens[i + 1].start, tokens[Math.min(i + 14, last)].end)) continue;
     // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
     for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
       const w = tokens[j];
       if (!joinedBySpace(text, tokens[j - 1], w)) break;
       // "l'agence d'Amboise", "le chantier d'Yvonand": the elided "de" is glued to the place.
       if (!w.cap && ELIDED_OF.test(w.text)) {
-        if (!COURTS.has(tokens[i].bare)) elidedPlace(text, tokens, j, found);
+        if (!COURTS.has(tokens[i].bare) && readsBetween(found, w.start, w.end)) elidedPlace(text, tokens, j, found);
         break;
       }
       if (w.cap) {
         if (ELIDED_ONLY_HEADS.has(tokens[i].bare)) break;
         // "le quartier de la Croix-Rousse": the article in lower case between "de" and the name.
         const of = OF_WORDS.has(tokens[j - 1].lower) || (j - 2 > i && OF_WORDS.has(tokens[j - 2].lower) && LOWER_ARTICLES.has(tokens[j - 1].text));
-        if (of && j - 1 > i) {
+        // The place starts at this word, or up to ten words after it at the end of a court's name.
+        if (of && j - 1 > i && readsBetween(found, w.start, tokens[Math.min(j + 10, last)].end)) {
           if (COURTS.has(tokens[i].bare)) take(lastOfName(text, tokens, j));
           else takeNamed(j);
         }
@@ -202,11 +201,11 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     }
   }
   for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
-    // The place is the word before the site's.
-    if (i > 0 && !readsBetween(found, tokens[i - 1].start, tokens[i - 1].start)) continue;
     const t = tokens[i - 1];
     const opener = tokens[i - 2];
     if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
+    // The place is the word before the site's.
+    if (!readsBetween(found, t.start, t.start)) continue;
     if (g.commonWords.has(t.bare) || g.firstNames.has(t.bare) || g.countries.has(t.bare) || SITE_KINDS.has(t.bare) || ACTIVITY_ENDING.test(t.bare)) continue;
     if (usedInLowerCase(text, tokens, t.bare)) continue;
     if (!placeWord(t, text, true)) continue;
