@@ -705,7 +705,7 @@ export const locationsRecognizer: Recognizer = {
       // "C/ Mármoles, 8": the Spanish street's abbreviation is a letter and a slash.
       // "Dupont c/ Martin": after a capitalised party on its line the letter and slash part a case's parties.
       const slashStreet = text.charCodeAt(t.end) === 47 && (t.text === 'C' || t.text === 'c') && text.charCodeAt(t.end + 1) === 32 && !(t.text === 'c' && i > 0 && (tokens[i - 1].cap || tokens[i - 1].allCaps) && tokens[i - 1].end === t.start - 1);
-      if (slashStreet || ((streetKind(t) & STREET_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')) && !secondInitial(text, tokens, i))) {
+      if (slashStreet || ((kind & TYPE_BEFORE) !== 0 && !(t.text.endsWith('.') && ((t.bare.length > 4 && !LONG_DOTTED_TYPE_WORDS.has(t.bare)) || SHORT_WHOLE_TYPE_WORDS.has(t.bare))) && !(DOTTED_TYPE_WORDS.has(t.bare) && !t.text.endsWith('.')) && !secondInitial(text, tokens, i))) {
         AFTER_WORD.lastIndex = slashStreet ? t.end + 1 : t.end;
         const m = AFTER_WORD.exec(text);
         // A house number has a digit: without one the expression is not tried.
@@ -757,7 +757,7 @@ export const locationsRecognizer: Recognizer = {
           else if (end - t.end > 2 && !/^[\s.]*(?:\p{Lu}{2,4}|\p{Lu}\p{Ll}+al)$/u.test(text.slice(t.end, end)) && !(t.text === 'via' && langs.at(t.start) !== 'it') && !NUMBERED_ONLY_STREET_WORDS.has(t.bare)) push(start, end, 0.6);
         }
       }
-      if (t.cap && (streetKind(t) & STREET_AFTER) !== 0 && i > 0) {
+      if (t.cap && (kind & TYPE_AFTER) !== 0 && i > 0) {
         // Back over one to three capitalised name words to a house number.
         let k = i - 1;
         // A word with its full stop ends the sentence before the street ("25080 Nuvolento. Via …").
@@ -790,7 +790,7 @@ export const locationsRecognizer: Recognizer = {
           }
         }
       }
-      const glued = t.cap ? gluedKind(t) : 0;
+      const glued = t.cap && (kind & GLUED) !== 0 ? gluedKind(t) : 0;
       if (glued !== 0) {
         HOUSE_AFTER.lastIndex = t.end;
         const m = (glued & 1) !== 0 ? HOUSE_AFTER.exec(text) : null;
@@ -827,7 +827,8 @@ export const locationsRecognizer: Recognizer = {
         push(t.start, end, 0.8);
         town(t.start, end);
       }
-      const n = cityAt(tokens, i, text);
+      // The walk's kind holds a bit for each of the word's own kinds read here: a word of no town is not looked up again.
+      const n = (kind & CITY_WORD) !== 0 ? cityAt(tokens, i, text) : 0;
       if (n > 0) {
         const start = t.start;
         const end = tokens[i + n - 1].end;
