@@ -56,7 +56,9 @@ const FIELD_WORDS = ['развития', 'политики', 'имуществе
   // the region's and the district's abbreviations after a service ("ТП УФМС России по Кемеровской обл. в Таштагольском р-не"), the register of a region's advocates
   'обл', 'р-н', 'р-на', 'р-не', 'г.о', 'адвокатов',
   // the courts of a kind of case ("районный суд по гражданским делам города Ташкента")
-  'гражданским', 'уголовным', 'административным', 'экономическим'];
+  'гражданским', 'уголовным', 'административным', 'экономическим',
+  // the emergency offices of the towns and districts ("Управление по делам гражданской обороны и чрезвычайным ситуациям г. Кимры", "по делам ГО и ЧС")
+  'гражданской', 'обороны', 'чрезвычайным', 'чрезвычайных', 'ситуациям', 'ситуаций', 'го', 'чс'];
 const BODY_ADJECTIVE_STEMS = ['нотариальн', 'следственн', 'судебн', 'районн', 'городск', 'областн', 'краев', 'межрайонн', 'миграционн', 'налогов', 'государственн', 'федеральн', 'муниципальн', 'территориальн', 'социальн', 'пенсионн', 'главн', 'арбитражн', 'мировск', 'военн', 'уголовн', 'исполнительн', 'таможенн', 'следственн'];
 
 export const RUSSIAN_OFFICE_WORDS: readonly string[] = OFFICE_NOUNS.flatMap(caseForms);
@@ -78,6 +80,8 @@ export const RUSSIAN_CENTRE_FIELDS: ReadonlySet<string> = new Set(['занято
 // centres), which stand before a quoted name as a firm's legal form does: "ГБУЗ СК «…»". The
 // capitals after one are the region's ("СК" is Ставропольский край there, no investigative committee).
 export const RUSSIAN_INSTITUTION_FORMS: readonly string[] = ['ГБУЗ', 'ГАУЗ', 'ГБУ', 'ГАУ', 'ГКУ', 'МБУЗ', 'МУЗ', 'ГУЗ', 'ОГБУЗ', 'КГБУЗ', 'ГОБУЗ', 'ФГБУ', 'ФГБУЗ', 'ФГАУ', 'ФГКУ', 'ФКУ', 'МБУ', 'МАУ', 'МКУ', 'МКОУ', 'МОУ', 'МДОУ', 'МКДОУ', 'ГБДОУ', 'ГКОУ', 'ГБУСО', 'ГАУСО', 'МБУК', 'ГБУК',
+  // A republic's budget or autonomous institution, as Chuvashia writes it: "БУ «Республиканская детская клиническая больница»".
+  'БУ', 'АУ',
   // Belarus: a state institution of education or of health ("ГУО «Ясли-сад № 52 г. Жлобина»", "УЗ «Гомельская городская поликлиника № 8»")
   'ГУО', 'УЗ',
   // the sports and arts schools for children ("СШОР «Нижегородец»", "ДЮСШ № 3", "ДШИ «Камертон»")

@@ -364,8 +364,8 @@ function bodyEnd(text: string, tokens: readonly Token[], i: number): number {
     else if (k & (BODY_ADJECTIVE | BODY)) end = t.end;
     // A town with its elided article: "du canton d'Uccle", "tribunal d'Arlon".
     else if (ELISION.test(t.bare) && /^\p{L}+['’]\p{Lu}/u.test(t.text)) end = t.end;
-    // "Управление опеки и попечительства": "и" joins two fields of a Russian body, nothing else.
-    else if (t.bare === 'и' && tokens[j + 1] !== undefined && !tokens[j + 1].cap && (kindOf(tokens[j + 1]) & BODY_ADJECTIVE) !== 0 && isCyrillicWord(tokens[j + 1].bare)) {
+    // "Управление опеки и попечительства": "и" joins two fields of a Russian body, nothing else; a field may be written by its capitals ("по делам ГО и ЧС").
+    else if (t.bare === 'и' && tokens[j + 1] !== undefined && (!tokens[j + 1].cap || (tokens[j + 1].allCaps && before.allCaps)) && (kindOf(tokens[j + 1]) & BODY_ADJECTIVE) !== 0 && isCyrillicWord(tokens[j + 1].bare)) {
       at = t.end;
       continue;
     } else if (t.bare === 'en' && fieldAfterAnd(text, tokens, j)) {

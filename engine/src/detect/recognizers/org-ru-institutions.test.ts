@@ -26,6 +26,9 @@ describe('Russian institutions named by their head noun', () => {
     ['a polyclinic by its ordinal number', 'нас перевели в 17-ю поликлинику на Клочковской', '17-ю поликлинику'],
     ['a winery written as one word', 'ранее — Ессентукский винзавод, оператор линии', 'Ессентукский винзавод'],
     ['a city hospital by its letters and number', 'ампутация в ГКБ № 13, затем', 'ГКБ № 13'],
+    ['a factory with its trade after the head', 'работал на Махачкалинском заводе сепараторов инженером', 'Махачкалинском заводе сепараторов'],
+    ['a factory with its trade\'s adjective and noun after the head', 'мастер Брянского завода железобетонных изделий пришёл', 'Брянского завода железобетонных изделий'],
+    ['a state laboratory by its town', 'заключение Ошской межрайонной ветеринарной лаборатории прилагаем', 'Ошской межрайонной ветеринарной лаборатории'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -40,6 +43,8 @@ describe('Russian institutions named by their head noun', () => {
     ['a garden by an ordinal', 'за домом 2-й сад, потом поле', '2-й сад'],
     ['a date\'s day before a school', 'собрание 12-го школы не будет', '12-го школы'],
     ['a noun before the numbered school', 'директором школы № 5 назначен', 'директором школы № 5'],
+    ['the words after a factory with no trade of theirs', 'На Кировском заводе рабочих не хватало.', 'Кировском заводе рабочих'],
+    ['a laboratory without its town', 'анализ в лаборатории занял неделю', 'лаборатории'],
   ])('no such institution: %s', (_label, text, wrong) => {
     expect(orgs(text)).not.toContain(wrong);
   });
@@ -52,6 +57,9 @@ describe('Russian quoted names after a branch, a farm, a camp or a museum', () =
     ['a children\'s camp', 'добился, чтобы пионерлагерь «Уральские зори» не продали', '«Уральские зори»'],
     ['a museum', 'рассказы в музее «Демидовы и Урал» слушали', '«Демидовы и Урал»'],
     ['a factory with its trade\'s adjective', 'подарки заказали в кондитерской фабрике «Ударница» через', '«Ударница»'],
+    ['a sports venue', 'Место проведения: спорткомплекс «Ледовый дворец», 17 марта', '«Ледовый дворец»'],
+    ['a palace of sports, its capital opening the sentence', 'Во Дворце спорта «Юбилейный» прошёл турнир.', '«Юбилейный»'],
+    ['a stadium in the locative', 'матч на стадионе «Труд» перенесли', '«Труд»'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text).some((f) => f.includes(org.slice(1, -1)))).toBe(true);
   });

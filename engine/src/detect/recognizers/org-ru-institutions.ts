@@ -23,6 +23,8 @@ const HEADS: readonly [string, readonly string[]][] = [
   ['гимнази', ['я', 'и', 'ю', 'ей']],
   ['лице', ['й', 'я', 'ю', 'ем', 'е']],
   ['училищ', ['е', 'а', 'у', 'ем']],
+  // A laboratory of the state's services by its town: "Ошской межрайонной ветеринарной лаборатории".
+  ['лаборатори', ['я', 'и', 'ю', 'ей']],
   // A factory of one trade written as one word: "Ессентукский винзавод", "Кашинского хлебозавода".
   ['винзавод', ['', 'а', 'у', 'ом', 'е']],
   ['хлебозавод', ['', 'а', 'у', 'ом', 'е']],
@@ -75,6 +77,10 @@ const NUMBER_AFTER = /^[ \u00a0]?№[ \u00a0]?\d{1,4}(?:[-/]?[А-Яа-я](?![\p{
 // "школа им. Пушкина". The name itself is joined to it later, as for every institution so named.
 const NAMED_AFTER = /^[ \u00a0](?:имени|им\.)[ \u00a0]?[А-ЯЁ]/u;
 const MAX_ADJECTIVES = 3;
+// A factory's trade in the genitive after its head, an adjective before it at most: "Махачкалинском
+// заводе сепараторов", "Брянского завода железобетонных изделий", "Кунгурской фабрики игрушек".
+const TRADE_HEADS = new Set(['завод', 'комбинат', 'фабрик']);
+const TRADE_AFTER = /^[ \u00a0](?:[а-яё]{3,}(?:ых|их)[ \u00a0])?[а-яё]{3,}(?:ов|ев|ей|ий|ок|ек|ов|ин)(?![\p{L}\p{N}-])/u;
 
 function joined(text: string, a: Token, b: Token): boolean {
   if (b.start - a.end !== 1) return false;
@@ -129,7 +135,11 @@ export function russianInstitutionsByHead(text: string, out: Span[]): void {
     }
     if (townLetters && !townAdjective) continue;
     if (!number && !townAdjective && !ordinal && (letters || !NAMED_AFTER.test(text.slice(headEnd, headEnd + 8)))) continue;
-    const end = number ? head.end + number[0].length : headEnd;
+    let end = number ? head.end + number[0].length : headEnd;
+    if (townAdjective && !number && headEnd === head.end && TRADE_HEADS.has(stem)) {
+      const trade = TRADE_AFTER.exec(text.slice(end, end + 48));
+      if (trade) end += trade[0].length;
+    }
     out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
   }
 }

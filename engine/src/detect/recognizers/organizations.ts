@@ -84,7 +84,9 @@ const RU_KINDS = ['товариществ', 'кооператив', 'партн�
   // A firm's branch, a collective or state farm, a children's camp and a museum by their quoted name ("филиал «Приволжские электрические сети»", "в колхозе «Красный пахарь»").
   'филиал', 'колхоз', 'совхоз', 'лагер', 'пионерлагер', 'музе', 'фабрик',
   // A band or an ensemble by its quoted name ("ансамбль «Рагозинские узоры»", "оркестра «Русские узоры»").
-  'ансамбл', 'коллектив', 'оркестр'];
+  'ансамбл', 'коллектив', 'оркестр',
+  // A sports venue by its quoted name ("спорткомплекс «Ледовый дворец»", "на стадионе «Труд»", "во Дворце спорта «Юбилейный»").
+  'спорткомплекс', 'стадион', 'дворец', 'дворц'];
 // The kind in lower case, or with the capital of a sentence's first word; the words between in lower case.
 const RU_KIND_BEFORE_QUOTE = new RegExp(
   String.raw`(?<![\p{L}])(?:${RU_KINDS.map((k) => `[${k[0]}${k[0].toUpperCase()}]${k.slice(1)}`).join('|')})[а-яё]{0,3}(?<between>(?:[ ][а-яё]{3,}){0,2})[ ]?$`,
