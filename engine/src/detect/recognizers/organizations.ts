@@ -182,6 +182,7 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // before a guillemet. The quotes of prose, after Latin words and full stops, anchor nothing. A form
 // added to `RU_FORMS` that ends otherwise is added here too.
 const RU_FORM_QUOTE = /[«"„“](?<=[\u0400-\u04ffABÜ]\s*.|(?:SRL|S\.R\.L\.|AS|BC|ÎI|ÎCS|Cabinetul avocatului|Biroul asociat de avocați|Biroul individual de avocat)[ \u00a0]«)/gu;
+const INNER_QUOTED_REST = /^[^"«»\n]{1,60}"»/u;
 const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
 // A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ндивидуальн|двокатск/g, anchorReach: 1 });
@@ -1143,7 +1144,13 @@ export const organizationsRecognizer: Recognizer = {
     if (!hasCyrillic(text)) return out;
     for (const m of ruForms(text)) {
       if (RU_STATE_INSTITUTION.test(m[0]) && RU_OFFICE_IN_NAME.test(m[1])) continue;
-      out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.9, source: 'organizations' });
+      // A name in straight quotes inside the guillemets ends at the guillemet: «Управляющая компания "Жилсервис"».
+      let end = m.index + m[0].length;
+      if (m[0].endsWith('"') && m[0].includes('«')) {
+        const inner = INNER_QUOTED_REST.exec(text.slice(end, end + 64));
+        if (inner) end += inner[0].length;
+      }
+      out.push({ type: 'ORGANIZATION', start: m.index, end, score: 0.9, source: 'organizations' });
     }
     for (const m of ruPersonFirms(text)) {
       out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.85, source: 'organizations' });
