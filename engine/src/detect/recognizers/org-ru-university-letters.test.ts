@@ -14,6 +14,9 @@ describe('Russian universities and institutes by their letters', () => {
     ['the older letters in brackets', 'по совместному гранту с ЮРГПУ (НПИ) и РНФ', 'ЮРГПУ (НПИ)'],
     ['a region\'s stem in lower case', '| 8 | Абдулаев Рамазан | Чита, ЗабГУ | 2040 |', 'ЗабГУ'],
     ['the city\'s short stem', 'студентка СПбГУ, 3 курс', 'СПбГУ'],
+    ['letters opening with the first capital of the alphabet', 'окончил АГТУ в 2010 году', 'АГТУ'],
+    ['letters opening with the last capital of the alphabet', 'окончил ЯГТУ в 2010 году', 'ЯГТУ'],
+    ['letters opening with the capital outside the alphabet\'s run', 'окончил ЁГТУ в 2010 году', 'ЁГТУ'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });

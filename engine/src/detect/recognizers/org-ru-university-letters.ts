@@ -44,7 +44,9 @@ export function russianUniversityLetters(text: string, out: Span[]): void {
     // A sentence's full stop stays on its last word.
     if (text.charCodeAt(end - 1) === 46) end--;
     const start = bounds ? bounds.starts[c] : tokens[c].start;
-    if (end - start < 4) continue;
+    // Every such word opens with a Cyrillic capital: the many Latin ones of a mixed text are passed over at once.
+    const first = text.charCodeAt(start);
+    if (end - start < 4 || !((first >= 0x410 && first <= 0x42f) || first === 0x401)) continue;
     // The last letter, or the letter before a hyphen's part of two to five.
     let u = end - 1;
     if (text.charCodeAt(u) !== U) {
