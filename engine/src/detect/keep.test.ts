@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { currencyPlaces, keptRanges, ruAmountsInWords } from './keep';
+import { checkEverySpan, currencyPlaces, keptRanges, ruAmountsInWords, withoutKeptReferences } from './keep';
 import { valuesFound } from '../../test/values';
-import { seededDraw } from './random-texts';
+import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
+import type { Span } from './types';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
 const backend = new RulesBackend();
@@ -355,5 +356,25 @@ describe('an office held by a person, kept without its holder', () => {
     ['le juge de paix du premier canton de Namur', 'juge de paix du premier canton de Namur'],
   ])('keeps the seat after "de": %s', (text, office) => {
     expect(kept(text)).toContainEqual(office);
+  });
+});
+
+describe('spans among kept references', () => {
+  it('are kept, cut or dropped as a search of the references for each span does, on random texts', () => {
+    const texts = randomTexts(
+      ['Tribunal de commerce de Quimper', 'Amtsgericht München', 'Herr Weber', '€ 1.200,00', 'Landgericht Köln, Az. 3 O 123/24', 'Anna Müller', 'Guardia Civil', 'the', 'Rechtbank Amsterdam', 'Thomas', 'Tribunale di Vittoria', 'Tribunal', 'Polizei', 'Court', 'Ministerium', 'Gericht'],
+      { seed: 5, rounds: 300, most: 10, join: (draw) => [' ', '\n', ', ', '. '][draw(4)] },
+    );
+    const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'DATE_TIME', 'EMAIL_ADDRESS'];
+    const sources = ['rule', 'custom', 'session'];
+    // Spans of every length from none to a few words, near and far from the references, drawn the same for both readings.
+    const spansOf = (text: string): Span[] => {
+      const draw = seededDraw(text.length);
+      return Array.from({ length: 16 }, () => {
+        const start = draw(text.length + 1);
+        return { type: types[draw(types.length)], start, end: Math.min(text.length, start + draw(40)), score: 0.8, source: sources[draw(sources.length)] };
+      });
+    };
+    expect(expectAsPlain(texts, checkEverySpan, (text) => withoutKeptReferences(text, spansOf(text)))).toBeGreaterThan(0);
   });
 });

@@ -9,6 +9,8 @@ import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUA
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
 import { countBelow } from './sorted';
+import { isSpaceUnit } from './units';
+import { markedBlocks, touchesBlocks } from './span-blocks';
 import { lowerTextOf, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from './tokens';
 import type { Span } from './types';
 
@@ -847,6 +849,7 @@ export function keptRanges(text: string): KeptRange[] {
   lastBodyWords = bodyWords;
   lastRanges = out.sort((a, b) => a[0] - b[0]);
   lastMerged = null;
+  lastBlocks = null;
   return lastRanges.map((r) => [r[0], r[1]]);
 }
 
@@ -862,6 +865,7 @@ const TOWN_LINK_BEFORE = /(?:^|[ ])(?:di|de|del|of|at|von|du|des|d'|van|te|in)[ 
 export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
   let ranges: readonly KeptRange[] | null = null;
   let words: readonly number[] = [];
+  let blocks: Uint8Array | null = null;
   const out: Span[] = [];
   for (let x = 0; x < spans.length; x++) {
     const s = spans[x];
@@ -870,6 +874,12 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
       if (ranges === null) {
         ranges = mergedRangesOf(text);
         words = lastBodyWords;
+        blocks = plainChecks ? null : blocksOf(text);
+      }
+      // No reference and no body's word near it: the checks below would leave it as it is.
+      if (blocks !== null && s.end > s.start && !touchesBlocks(blocks, s.start, s.end, IN_RANGE | BODY_WORD)) {
+        out.push(s);
+        continue;
       }
       if (words.length > 0 && words[countBelow(words, s.start)] < s.end) continue;
       // A name inside a kept reference is a word of the body's town or of a statute's title
@@ -889,8 +899,14 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
     if (ranges === null) {
       ranges = mergedRangesOf(text);
       words = lastBodyWords;
+      blocks = plainChecks ? null : blocksOf(text);
     }
     if (ranges.length === 0) {
+      out.push(s);
+      continue;
+    }
+    // No reference overlaps it: it stays as found (one of fewer than two characters is dropped below).
+    if (blocks !== null && s.end - s.start >= 2 && !touchesBlocks(blocks, s.start, s.end, IN_RANGE)) {
       out.push(s);
       continue;
     }
@@ -926,13 +942,6 @@ function isCyrillicUnit(c: number): boolean {
   return c >= 0x400 && c <= 0x4ff;
 }
 
-/** Whether a UTF-16 unit is one that `\s` matches in a regular expression. */
-function isSpaceUnit(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
 /** Blanks and the punctuation that opens a span's gap to a kept reference before it: `,;:(`. */
 function trimmedAtStart(c: number): boolean {
   return c === 44 || c === 59 || c === 58 || c === 40 || isSpaceUnit(c);
@@ -944,6 +953,21 @@ function trimmedAtEnd(c: number): boolean {
 }
 
 let lastMerged: KeptRange[] | null = null;
+
+const IN_RANGE = 1;
+const BODY_WORD = 2;
+let lastBlocks: Uint8Array | null = null;
+let plainChecks = false;
+
+/** Makes `withoutKeptReferences` search the references for every span (for tests that compare both ways). */
+export function checkEverySpan(on: boolean): void {
+  plainChecks = on;
+}
+
+/** The blocks of the text's merged references and body words, once per text: most spans lie far from all, and need no search. */
+function blocksOf(text: string): Uint8Array {
+  return (lastBlocks ??= markedBlocks(text.length, mergedRangesOf(text), IN_RANGE, lastBodyWords, BODY_WORD));
+}
 
 /** The kept references of the text merged where they overlap or touch, read once per text. */
 function mergedRangesOf(text: string): readonly KeptRange[] {

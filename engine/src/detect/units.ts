@@ -90,6 +90,13 @@ export function wordUnitTable(): Uint8Array {
   return wordTable;
 }
 
+/** Whether a UTF-16 unit is one that `\s` matches in a regular expression. */
+export function isSpaceUnit(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /** The character (a whole code point) that ends just before `i`. */
 export function charBefore(text: string, i: number): string {
   const c = text.charCodeAt(i - 1);
