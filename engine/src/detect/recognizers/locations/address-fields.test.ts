@@ -22,9 +22,11 @@ describe('streets named again after an address field', () => {
   });
 
   it('finds the names again where a scan of the whole text finds them', () => {
-    // Fields whose names open with a capital, an apostrophe or a letter of two code units, names
-    // that repeat their own beginning, and the names again after leads, glued to words and at the text's ends.
+    // Fields whose names open with a capital, an apostrophe, a letter of two code units or a capital
+    // that lower case leaves alone ("ℂ"), names that repeat their own beginning, and the names again
+    // after leads, glued to words and at the text's ends.
     const pieces = [
+      'Adres: ℂlst 4\n', 'aan de ℂlst', 'Adres: İlst 6\n', 'aan de İlst', 'Adres: Σlst 8\n', 'aan de Σlst',
       'Adres: Hemrik 41\n', 'Adres: Aa Aa 3\n', "Adres: 't Hofje 2\n", 'Adres: \u{1D400}lst 5\n', 'Adres: Ėlst 9\n', 'Postadres: Ĳsselkade 7\n', 'Adres: Hof aan de Hof 3\n', 'Adres: A aan de A 5\n',
       'aan de ', 'op het ', "bij 't ", '(langs de ', 'AAN DE ', 'Hemrik', 'Aa Aa', 'Aa', "'t Hofje", '\u{1D400}lst', 'Ėlst', 'Ĳsselkade', 'Hof', 'A', ' 12', 'b', 'x', ' ', '\n',
       "aan de 't Hofje", 'aan de \u{1D400}lst', 'aan de Hof aan de Hof aan de Hof', 'aan de A aan de A aan de A',

@@ -1,7 +1,7 @@
 // Streets in a Dutch form's address field: "Adres: Tichelwerk 27", "Woonadres: Hemrik 41, 8401 AB
 // Gorredijk". Many Dutch and Frisian streets carry no street word (a hamlet's, a field's or a
 // quarter's name), so only the field's label says the name and the number after it are an address.
-import { tokenFactsFor, tokensWithKeys, tokensOf, type Token } from '../../tokens';
+import { capitalsFor, tokenFactsFor, tokensWithKeys, tokensOf, type Token } from '../../tokens';
 import type { Span } from '../../types';
 
 const LABELS = ['adres', 'woonadres', 'postadres', 'bezoekadres', 'huisadres', 'correspondentieadres', 'vestigingsadres', 'verblijfadres', 'verblijfsadres', 'privéadres', 'thuisadres'];
@@ -85,10 +85,14 @@ function placesAfterBlanks(text: string, tokens: readonly Token[], names: readon
   // The names by their first unit; `firstUnits` marks those units, so that most tokens are passed over on one read.
   const byFirst = new Map<number, number[]>();
   firstUnits.fill(0);
+  // Whether every name opens with a letter that lower case changes ("Hemrik", not "ℂ…"): a token
+  // opening with such a letter is a capital, and the capitals alone are walked.
+  let capitalsOnly = true;
   for (let n = 0; n < names.length; n++) {
     const name = names[n];
     if (plain || !LETTER.test(name[0]) || overlapsItself(name)) continue;
     out[n] = [];
+    if (name[0].toLowerCase() === name[0]) capitalsOnly = false;
     const c = name.charCodeAt(0);
     firstUnits[c] = 1;
     const list = byFirst.get(c);
@@ -97,7 +101,10 @@ function placesAfterBlanks(text: string, tokens: readonly Token[], names: readon
   }
   if (byFirst.size === 0) return out;
   const starts = tokenFactsFor(tokens)?.starts;
-  for (let i = 0; i < tokens.length; i++) {
+  const capitals = capitalsOnly && starts !== undefined ? capitalsFor(tokens) : null;
+  const count = capitals !== null ? capitals.length : tokens.length;
+  for (let k = 0; k < count; k++) {
+    const i = capitals !== null ? capitals[k] : k;
     const p = starts ? starts[i] : tokens[i].start;
     if (firstUnits[text.charCodeAt(p)] === 0 || text.charCodeAt(p - 1) !== 32) continue;
     for (const n of byFirst.get(text.charCodeAt(p))!) if (text.startsWith(names[n], p)) out[n]!.push(p);
