@@ -425,7 +425,15 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
       if (!found.reads || found.reads(facts ? facts.starts[i] : tokens[i].start)) townAfter(text, tokens, lang, i, found);
     }
   }
-  if (lang === 'ru') for (const key of RU_TOWN_LIST_CUES) for (const i of index.get(key) ?? []) russianListedTownAfter(text, tokens, i, found);
+  if (lang === 'ru') {
+    for (const key of RU_TOWN_LIST_CUES) {
+      for (const i of index.get(key) ?? []) {
+        // The town after the cue is capitalised, not in capitals: the others are passed over on their flags.
+        if (facts && (i + 1 >= facts.count || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
+        russianListedTownAfter(text, tokens, i, found);
+      }
+    }
+  }
   townsAfterMovements(text, tokens, lang, found);
 }
 
@@ -435,8 +443,11 @@ function townsAfterMovements(text: string, tokens: Token[], lang: Lang, found: F
   if (!moves) return;
   const index = tokenIndexOf(text);
   const g = gazetteer();
+  const facts = tokenFactsFor(tokens);
   for (const [key, words] of moves) {
     for (const i of index.get(key) ?? []) {
+      // As after the other prepositions, only a capital can be the town.
+      if (facts && (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0)) continue;
       const t = tokens[i + 1];
       if (i === 0 || !t || !words.has(tokens[i - 1].lower) || !joinedBySpace(text, tokens[i - 1], tokens[i])) continue;
       // A letter comes from a person as often ("una lettera proveniente da Marco"): only a name that is none.
