@@ -141,6 +141,7 @@ describe('the language a text is read in', () => {
     ['a Russian form with none of the marker words', 'Место жительства: г. Ярославль, Московский пр-т, д. 117, кв. 63\nТелефон: 8 915 977-31-04', 'ru'],
     ['a Russian table row', '| Фамилия | Иванова Мария | 12.03.1990 |', 'ru'],
     ['English prose', 'The tenant lives in the flat and pays the rent to the landlord.', 'en'],
+    ['Dutch prose that writes "is" as often as its own markers', 'Wegens werk is er een omleiding. De laan is tot mei dicht. Dit is een brief van de gemeente.', 'nl'],
     ['a Latin form line with a Russian name in it', 'Name: Ivan Petrov (Иван Петров), Adresse: Hauptstraße 5, Berlin', 'en'],
   ])('%s', (_label, text, lang) => {
     expect(guessLanguage(text)).toBe(lang);

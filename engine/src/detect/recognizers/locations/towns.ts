@@ -91,9 +91,10 @@ function russianCity(lower: string): boolean {
 
 export type Lang = 'en' | 'de' | 'fr' | 'it' | 'es' | 'nl' | 'ru';
 
-// Frequent words that only one of the languages has: their counts guess a text's language.
+// Frequent words that only one of the languages has: their counts guess a text's language. Not
+// "is", which Dutch writes as often as English.
 export const MARKERS: Readonly<Record<Lang, readonly string[]>> = {
-  en: ['the', 'and', 'of', 'to', 'is', 'with', 'that', 'for'],
+  en: ['the', 'and', 'of', 'to', 'with', 'that', 'for'],
   de: ['der', 'die', 'und', 'das', 'ist', 'nicht', 'mit', 'sich', 'dem', 'wird'],
   fr: ['le', 'les', 'et', 'est', 'une', 'des', 'pour', 'dans', 'qui'],
   it: ['il', 'che', 'della', 'per', 'gli', 'sono', 'nel', 'alla', 'è'],
