@@ -21,6 +21,7 @@ import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
 import { bareTownsInChatMessages } from './locations/chat-towns';
 import { townsAfterFacilities } from './locations/facility-towns-nl';
+import { papiamentuPlaces } from './locations/papiamentu-places';
 import { centralStations } from './locations/stations-nl';
 import { englishStreetsInDutch } from './locations/english-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
@@ -957,6 +958,7 @@ export const locationsRecognizer: Recognizer = {
     // German streets by their ending are German in any document, a table's or a letterhead's.
     germanStreetsByEnding(text, push);
     papiamentuStreets(text, tokens, found);
+    papiamentuPlaces(text, tokens, found);
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);

@@ -11,6 +11,7 @@ describe('villages named by what they have or what lies around them', () => {
     ['a mill of a Flemish village named after a saint', 'De klas bezocht de molen van Sint-Kruis-Winkel en het kanaal.', 'Sint-Kruis-Winkel'],
     ['the surroundings of a town', 'Zij zoekt een woning in de buurt van Zwolle voor haar moeder.', 'Zwolle'],
     ['a village of a Dutch ending that the lists lack', 'De inwoners van Kloosterhorst kregen een brief over de weg.', 'Kloosterhorst'],
+    ['the church of a village', 'De man is bij de kerk van Zeddam op een scooter gestapt.', 'Zeddam'],
   ])('%s', (_name, text, town) => {
     expect(hidden(text)).toContain(`LOCATION:${town}`);
   });
@@ -18,6 +19,7 @@ describe('villages named by what they have or what lies around them', () => {
   it.each([
     ['an owner by a surname', 'De molen van Jansen is al jaren dicht en wordt verkocht.', 'Jansen'],
     ['a mayor with the town, a public body', 'De burgemeester van Emmen opent de markt op vrijdag.', 'Emmen'],
+    ['a church by its saint', 'De mis in de kerk van Sint-Bavo begint om tien uur.', 'Sint-Bavo'],
     ['the noun in a title opening the sentence', 'Molen van Sloten wordt gerestaureerd door de stichting.', 'Sloten'],
   ])('no village from the rule: %s', (_name, text, word) => {
     expect(hidden(text)).not.toContain(`LOCATION:${word}`);
