@@ -592,3 +592,19 @@ describe('a word with a dot inside', () => {
     expect(names(text)).toEqual(want);
   });
 });
+
+describe('surnames read from personal mail addresses', () => {
+  it.each([
+    ['a surname in ASCII letters', 'Bitte an anna.kowalczyk@kanzlei.de schreiben. Kowalczyk ruft morgen an.', 'Kowalczyk'],
+    ['a surname ending in a letter outside ASCII', 'Bitte an anna.jäckö@kanzlei.de schreiben. Jäckö ruft morgen an.', 'Jäckö'],
+  ])('%s', (_n, text, surname) => {
+    expect(names(text)).toContain(surname);
+  });
+
+  it.each([
+    ['digits end the local part', 'Bitte an anna.kowalczyk1@kanzlei.de schreiben. Kowalczyk ruft morgen an.'],
+    ['no host after the sign', 'Bitte an anna.kowalczyk@ schreiben. Kowalczyk ruft morgen an.'],
+  ])('not where %s', (_n, text) => {
+    expect(names(text)).not.toContain('Kowalczyk');
+  });
+});

@@ -1287,8 +1287,13 @@ function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[],
   const g0 = g();
   const done = new Set<string>();
   for (let at = text.indexOf('@'); at > 0; at = text.indexOf('@', at + 1)) {
+    // The local part ends in a lower-case letter: an ASCII character before "@" that is none
+    // (a digit, a dot, a blank) is no personal address, and the pattern is not tried on it.
+    const before = text.charCodeAt(at - 1);
+    if (before < 128 && !(before >= 97 && before <= 122)) continue;
+    if (!/^[\p{L}\p{N}]/u.test(text.slice(at + 1, at + 3))) continue;
     const m = PERSONAL_LOCAL_PART.exec(text.slice(Math.max(0, at - 40), at));
-    if (!m || !/^[\p{L}\p{N}]/u.test(text.slice(at + 1, at + 3))) continue;
+    if (!m) continue;
     const [, head, surname] = m;
     if (done.has(surname) || !(head.length === 1 || g0.firstNames.has(head) || g0.moreFirstNames.has(head))) continue;
     done.add(surname);
@@ -1568,10 +1573,10 @@ function langsOf(text: string): PassageLanguages {
  */
 function dutchLone(text: string, w: Token, evenFirst = false): boolean {
   if (!w.cap || w.allCaps || w.bare.length < 3 || cyrillic(w.bare) || (!evenFirst && sentenceInitial(text, w))) return false;
-  if ((kind(w) & (TITLE | ROLE | GRAMMAR)) !== 0) return false;
+  // The passage's language before the lists: most capitals of a text that mixes languages stand outside its Dutch passages.
+  if ((kind(w) & (TITLE | ROLE | GRAMMAR)) !== 0 || !dutchText(text, w.start)) return false;
   const g0 = g();
-  if (g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare)) return false;
-  return dutchText(text, w.start);
+  return !(g0.commonWords.has(w.bare) || g0.cities.has(w.bare) || g0.titles.has(w.lower) || g0.countries.has(w.bare) || worldTowns().single.has(w.bare) || dutchFrequentWords().has(w.bare));
 }
 
 // French words after which a lone given name is a person: the verbs and the pronouns before them.
