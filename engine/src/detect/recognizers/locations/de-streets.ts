@@ -55,16 +55,31 @@ const ROAD_KINDS = new Set([
 ]);
 const ENDINGS_SCAN = /straße|strasse|gasse|allee/g;
 
+/** Whether a code unit is of a class of one character, each unit asked once (a lone surrogate is asked as itself). */
+function unitClass(one: RegExp): (unit: number) => boolean {
+  // 0 not yet asked, 1 yes, 2 no.
+  const memo = new Uint8Array(65536);
+  return (u) => {
+    let v = memo[u];
+    if (v === 0) memo[u] = v = one.test(String.fromCharCode(u)) ? 1 : 2;
+    return v === 1;
+  };
+}
+// What may stand after the word, inside it, and before it: read unit by unit, each unit's answer kept.
+const wordGoesOn = unitClass(/[\p{L}\p{N}-]/u);
+const letterOrMark = unitClass(/[\p{L}\p{M}]/u);
+const digitOrHyphen = unitClass(/[\p{N}-]/u);
+
 export function germanStreetsByEnding(text: string, push: Found['push']): void {
   const g = gazetteer();
   ENDINGS_SCAN.lastIndex = 0;
   for (let m = ENDINGS_SCAN.exec(text); m; m = ENDINGS_SCAN.exec(text)) {
     const end = m.index + m[0].length;
     // The word ends with its type word and begins with a capital, at most 40 letters before.
-    if (/[\p{L}\p{N}-]/u.test(text[end] ?? '')) continue;
+    if (end < text.length && wordGoesOn(text.charCodeAt(end))) continue;
     let start = m.index;
-    while (start > 0 && start > m.index - 40 && /[\p{L}\p{M}]/u.test(text[start - 1])) start--;
-    if (start === m.index || (start > 0 && /[\p{N}-]/u.test(text[start - 1]))) continue;
+    while (start > 0 && start > m.index - 40 && letterOrMark(text.charCodeAt(start - 1))) start--;
+    if (start === m.index || (start > 0 && digitOrHyphen(text.charCodeAt(start - 1)))) continue;
     const word = text.slice(start, end);
     if (!/^\p{Lu}\p{Ll}/u.test(word) || !STREET_ENDING.test(word)) continue;
     const lower = word.toLowerCase().replace(/strasse$/, 'straße');
