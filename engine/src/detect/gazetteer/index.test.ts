@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { russianBaseForms, russianSurnameShape } from './index';
+import { russianBaseForms, russianSpellingsWithForm, russianSurnameShape } from './index';
+import { seededDraw } from '../random-texts';
 
 describe('Russian word forms', () => {
   it.each([
@@ -22,6 +23,21 @@ describe('Russian word forms', () => {
     expect(first).toEqual(['костром', 'кострома', 'костромй']);
     expect(() => (first as string[]).push('x')).toThrow(TypeError);
     expect(russianBaseForms('костроме')).toEqual(['костром', 'кострома', 'костромй']);
+  });
+
+  it('finds every word again among the spellings of each of its forms', () => {
+    // Words drawn from the endings' letters, so that every ending and stem length is met.
+    const draw = seededDraw(59);
+    const letters = ['а', 'я', 'о', 'е', 'ё', 'у', 'ю', 'ы', 'и', 'й', 'ь', 'м', 'г', 'с', 'к', 'н', 'в'];
+    let forms = 0;
+    for (let n = 0; n < 3000; n++) {
+      const word = Array.from({ length: 2 + draw(6) }, () => letters[draw(letters.length)]).join('');
+      for (const base of russianBaseForms(word)) {
+        forms++;
+        expect(russianSpellingsWithForm(base), `${word} -> ${base}`).toContain(word);
+      }
+    }
+    expect(forms).toBeGreaterThan(1000);
   });
 
   it('leaves other scripts and short words alone', () => {

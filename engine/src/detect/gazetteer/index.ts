@@ -335,6 +335,21 @@ function baseFormsOf(lower: string): readonly string[] {
   return out.length === 0 ? NO_FORMS : Object.freeze(out);
 }
 
+/**
+ * The spellings whose forms of `russianBaseForms` may hold `base`: each ending that makes a form
+ * of `base`'s shape, put back on its stem. A word is among them whenever one of its forms is
+ * `base`; not every one of them has it (the lengths are not asked), so each is checked with
+ * `russianBaseForms`. A rule that looks for the forms of a few names asks these few spellings
+ * instead of working out the forms of every word of a text.
+ */
+export function russianSpellingsWithForm(base: string): string[] {
+  const out: string[] = [];
+  for (const [ending, bases] of RU_ENDINGS) {
+    for (const b of bases) if (base.endsWith(b)) out.push(base.slice(0, base.length - b.length) + ending);
+  }
+  return out;
+}
+
 // Russian surnames by their endings, in any case: Иванов, Иванова, Ивановым, Белозерский, Толоконникова.
 const RU_SURNAME_SHAPE = /(?:ов|ев|ёв|ин|ын|ова|ева|ёва|ина|ына|ский|цкий|ская|цкая|ской|цкой|ского|цкого|скому|ским|ову|еву|ину|овым|евым|иным|овой|евой|иной|ове|еве|ине|ых|их)$/u;
 

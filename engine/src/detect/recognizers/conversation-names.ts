@@ -3,7 +3,7 @@
 // forwarded message ("On 8 Apr 2024, Rohan Mehta <…> wrote:", "Am 09.03.2024 schrieb …:").
 // Chats write names in lower case and by first name alone, so each name found here is found
 // again in the text whatever its case, and the first name of a full name too.
-import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm } from '../gazetteer/index';
+import { cyrillic, dutchFrequentWords, gazetteer, russianBaseForms, russianGivenNameForm, russianSpellingsWithForm } from '../gazetteer/index';
 import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
@@ -501,11 +501,6 @@ function bareAdjectiveSurnamesInMessages(text: string, bodies: readonly number[]
   });
 }
 
-/** A word's first two units as one number; a word of one unit has its own. */
-function opening(word: string): number {
-  return word.length > 1 ? word.charCodeAt(0) * 0x10000 + word.charCodeAt(1) : -1 - word.charCodeAt(0);
-}
-
 export const conversationNamesRecognizer: Recognizer = {
   name: SOURCE,
   types: ['PERSON'],
@@ -560,18 +555,26 @@ export const conversationNamesRecognizer: Recognizer = {
     const known = (set: ReadonlySet<string>, key: string, forms: boolean) => set.has(key) || (forms && cyrillic(key) && russianBaseForms(key).some((f) => set.has(f)));
     // Each spelling is asked once, not once per token: the forms of a Russian word are dear to make.
     const index = tokenIndexOf(text);
-    // A spelling and its base forms open with the same two letters (a form keeps two letters of
-    // the word at least): a key that opens as none of the names does is none of them. Most keys
-    // share a first letter with some name of a long chat; far fewer its first two.
-    const openings = new Set<number>();
-    for (const w of again) openings.add(opening(w));
-    for (const w of surnamesAgain) openings.add(opening(w));
     const hits: number[] = [];
-    for (const key of index.keys()) {
-      if (!plainLines && !openings.has(opening(key))) continue;
+    const hit = (key: string) => {
       const whole = known(again, key, againCyrillic);
-      if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) continue;
+      if (!whole && !known(surnamesAgain, key, surnamesCyrillic)) return;
       for (const i of index.get(key) ?? []) if (whole || !inName(tokens[i].start)) hits.push(i);
+    };
+    if (plainLines) {
+      for (const key of index.keys()) hit(key);
+    } else {
+      // A spelling is a name, or one of its forms is: it is among the names and the spellings
+      // those forms come from, a few for each name, which are looked up in place of every
+      // spelling of the text being asked for its forms.
+      const asked = new Set<string>();
+      for (const set of [again, surnamesAgain]) {
+        for (const w of set) {
+          asked.add(w);
+          for (const spelling of russianSpellingsWithForm(w)) asked.add(spelling);
+        }
+      }
+      for (const key of asked) if (index.has(key)) hit(key);
     }
     hits.sort((a, b) => a - b);
     for (const i of hits) {
