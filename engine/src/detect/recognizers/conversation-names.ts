@@ -307,6 +307,19 @@ function nameLike(lower: string): boolean {
 // Particles between a given name and a surname in lower case ("kees de vries", "jan van der berg").
 const LOWER_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'von', 'di', 'da', 'del', 'la', 'le']);
 
+// What `russianGivenNameForm` answers of a spelling, for each way a chat may call a person by it
+// (as written, calling, calling before a comma), worked out once per spelling: a long chat asks it
+// of every Russian word in lower case of every message.
+const AS_WRITTEN = 1;
+const CALLING = 2;
+const CALLING_BEFORE_COMMA = 4;
+const givenNameFormKind = wordKind((t) => (russianGivenNameForm(t.bare, false, false) ? AS_WRITTEN : 0) | (russianGivenNameForm(t.bare, true, false) ? CALLING : 0) | (russianGivenNameForm(t.bare, true, true) ? CALLING_BEFORE_COMMA : 0));
+
+/** The bit of `givenNameFormKind` for `russianGivenNameForm(word, vocative, beforeComma)`; the comma counts only in calling. */
+function givenNameFormBit(vocative: boolean, beforeComma: boolean): number {
+  return !vocative ? AS_WRITTEN : beforeComma ? CALLING_BEFORE_COMMA : CALLING;
+}
+
 /**
  * Chats write the people they speak of in lower case ("daan en milan gaan mee"): in a chat
  * message, a given name of the lists that is no ordinary word is a name whatever its case, with
@@ -326,7 +339,9 @@ function namesInMessages(text: string, bodies: readonly number[], out: Span[]): 
       // One calls a person by a name cut short, never after a preposition ("у нас, это в подвале").
       const afterPreposition = prev !== undefined && (prev.lower === 'у' || g.functionWords.has(prev.lower)) && text.slice(prev.end, t.start) === ' ';
       const calling = afterKin || (!afterPreposition && /^[,!?]/.test(text[t.end] ?? ''));
-      if (russianGivenNameForm(t.bare, calling, afterKin || (calling && text[t.end] === ',')) && !g.cities.has(t.bare)) {
+      const beforeComma = afterKin || (calling && text[t.end] === ',');
+      const form = plainLines ? russianGivenNameForm(t.bare, calling, beforeComma) : (givenNameFormKind(t) & givenNameFormBit(calling, beforeComma)) !== 0;
+      if (form && !g.cities.has(t.bare)) {
         // The patronymic after the name, whatever its root ("карине ашотовне").
         const next = tokens[k + 1];
         if (next && next.end <= to && !next.cap && text.slice(t.end, next.start) === ' ' && RU_PATRONYMIC.test(next.bare)) {
