@@ -158,6 +158,31 @@ function chatDateLine(text: string): boolean {
   return false;
 }
 
+const CHAT_LINE_AT = new RegExp(CHAT_LINE.source, 'muy');
+
+/** Whether a unit ends a line for an expression of lines. */
+function lineBreak(u: number): boolean {
+  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
+}
+
+/**
+ * The matches of `CHAT_LINE` in text order, as its own scan finds them: every such line opens with
+ * its date, a run of digits at the line's start or after its "[", so the lines are tried there
+ * alone, found from the shared digit runs, not every line of the text.
+ */
+function* chatLines(text: string): Generator<RegExpExecArray> {
+  if (plainLines) {
+    CHAT_LINE.lastIndex = 0;
+    for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) yield m;
+    return;
+  }
+  const at: number[] = [];
+  for (const d of textFacts(text).digitRuns) {
+    if (d === 0 || lineBreak(text.charCodeAt(d - 1)) || (text.charCodeAt(d - 1) === 91 && (d === 1 || lineBreak(text.charCodeAt(d - 2))))) at.push(d);
+  }
+  yield* matchesNear(text, at, { sticky: CHAT_LINE_AT, lineStarts: true });
+}
+
 function* headerLines(text: string, times: readonly number[]): Generator<RegExpExecArray> {
   if (plainLines) {
     HEADER_LINE.lastIndex = 0;
@@ -173,8 +198,7 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
   const out: [number, number][] = [];
   const times = plainLines ? [] : timePlaces(text);
   if (plainLines ? CHAT_HINT.test(text) : matchesAtSome(CHAT_TIME_HINT_AT, text, times) || chatDateLine(text)) {
-    CHAT_LINE.lastIndex = 0;
-    for (let m = CHAT_LINE.exec(text); m; m = CHAT_LINE.exec(text)) {
+    for (const m of chatLines(text)) {
       bodies?.push(m.index + m[0].length);
       if (m[1].charCodeAt(0) === 43) continue;
       // The line's match ends with the name, the colon and a blank.
