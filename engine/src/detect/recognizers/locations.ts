@@ -33,6 +33,7 @@ import { nextReadCapital, type Found } from './locations/found';
 import { russianTownCases } from './locations/ru-town-cases';
 import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
+import { russianCoordinatedSettlements } from './locations/ru-coordinated-settlements';
 import { russianSquares } from './locations/ru-squares';
 import { linesAround } from './locations/ru-stretches';
 import { indexRangesWithin } from './locations/ru-lines';
@@ -1002,6 +1003,7 @@ export const locationsRecognizer: Recognizer = {
       russianNumberedStreets(text, ru.push, ruLines);
       russianDistricts(text, tokens, ru.push);
       russianCoordinatedDistricts(text, tokens, ru.push);
+      russianCoordinatedSettlements(text, tokens, ru.push);
       russianSquares(text, tokens, ru.push);
       russianRegions(text, tokens, ru.push);
       russianRegionAbbreviations(text, tokens, ru.push);

@@ -13,6 +13,8 @@ describe('a surname before a given name that no list holds', () => {
     ['a man\'s surname in the genitive, the name declined', 'подписан в присутствии соседей Сатыбалдиева Улана и других', 'Сатыбалдиева Улана'],
     ['a given name that is an ordinary word too', 'директор общества Жээнбеков Алмаз уволил клиента', 'Жээнбеков Алмаз'],
     ['a Turkic name in the genitive', 'со слов Бекболотовой Чолпон, деньги переданы', 'Бекболотовой Чолпон'],
+    ['a Kyrgyz woman\'s name in "-и"', 'Экспедитор со стороны перевозчика — Мамытова Айпери, тел. +996 555 34-71-09', 'Мамытова Айпери'],
+    ['a woman\'s surname after a form\'s label and its colon', 'Исп.: Ахметова Салтанат, +7 701 488-52-16', 'Ахметова Салтанат'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
@@ -24,6 +26,9 @@ describe('a surname before a given name that no list holds', () => {
     ['a word in lower case after the surname', 'а ответчик Яковлева иск не признала', 'Яковлева иск'],
     ['a patronymic after a given name', 'представитель Кравец Полина Сергеевна пояснила', 'Полина Сергеевна'],
     ['the first word of a sentence', 'Пришли все. Петров Сокол смотрели', 'Петров Сокол'],
+    ['a noun\'s genitive in "-си" after the surname', 'подписали все, затем Мамытова Подписи заверены', 'Мамытова Подписи'],
+    ['a noun\'s plural in "-ки" after the surname', 'подписали все, затем Мамытова Книги сдала', 'Мамытова Книги'],
+    ['a man\'s surname after a colon', 'Итог: Петров Сокол смотрели', 'Петров Сокол'],
   ])('no such name: %s', (_label, text, wrong) => {
     expect(names(text)).not.toContain(wrong);
   });

@@ -15,9 +15,13 @@ const SURNAME = /^[а-яё]{2,}(?:ов|ев|ёв|ин|ын)(?:а|у|ым|ой|е
 // The endings of a noun's plural genitive, given back to its nominative ("Участников" of
 // "участник", "Договоров" of "договор", "Сведений" is no surname's shape).
 const PLURAL_GENITIVE = /^([а-яё]{3,})(?:ов|ев|ёв)$/u;
-// A given name ends in a consonant or in "-а", "-я" (in the genitive too: "Улана"), never in an
-// adjective's or a plural's ending.
-const GIVEN = /^[а-яё]{2,}(?:[бвгджзклмнпрстфхцчшщ]|а|я)$/u;
+// A given name ends in a consonant or in "-а", "-я" (in the genitive too: "Улана"), or, as many
+// Kyrgyz and Kazakh women's names do, in "-и" ("Айпери", "Нури"); never in an adjective's ending.
+// A noun's plural and a feminine noun's genitive end in "-и" after a velar, a hissing letter or
+// "с" and "ц" ("Книги", "Подписи", "Новости", "Станции"): no such name does.
+const GIVEN = /^[а-яё]{2,}(?:[бвгджзклмнпрстфхцчшщ]|а|я|[бвдзлмнпрт]и)$/u;
+// A woman's surname in the nominative, which a form's label before a colon names: "Исп.: Ахметова Салтанат".
+const WOMANS_SURNAME = /(?:ова|ева|ёва|ина|ына)$/u;
 const ADJECTIVE = /(?:ая|яя|ого|его)$/u;
 
 // Bits of the name recogniser's table of kinds per spelling, which the walk reads (see `unlistedNameKind`).
@@ -29,12 +33,12 @@ function ordinary(lower: string): boolean {
   return g.commonWords.has(lower) || g.functionWords.has(lower) || g.titles.has(lower);
 }
 
-/** Whether a word in "-а" or "-я" is the genitive or the plural of an ordinary noun ("Дома", "Собрания", "Площадя"). */
+/** Whether a word in "-а", "-я" or "-и" is the genitive or the plural of an ordinary noun ("Дома", "Собрания", "Площадя", "Подписи"). */
 function nounForm(lower: string): boolean {
   const last = lower.charCodeAt(lower.length - 1);
-  if (last !== 0x430 && last !== 0x44f) return false;
+  if (last !== 0x430 && last !== 0x44f && last !== 0x438) return false;
   const stem = lower.slice(0, -1);
-  return ['', 'о', 'е', 'ь', 'й', 'а', 'я'].some((e) => ordinary(stem + e));
+  return ['', 'о', 'е', 'ь', 'й', 'а', 'я', 'и', 'ы'].some((e) => ordinary(stem + e));
 }
 
 /** What a word's spelling may be here: a surname before the given name, a given name after it (bits of the caller's kinds). */
@@ -65,6 +69,12 @@ export function unlistedNameKind(t: Token): number {
   return v;
 }
 
+function afterColon(text: string, t: Token): boolean {
+  let i = t.start - 1;
+  while (i >= 0 && (text.charCodeAt(i) === 32 || text.charCodeAt(i) === 0xa0)) i--;
+  return text.charCodeAt(i) === 58;
+}
+
 /**
  * Adds each surname with the unlisted given name after it, as one name; `kinds` holds each token's
  * `unlistedNameKind` bits, and `at` the positions to read, in text order, among them every token
@@ -78,7 +88,7 @@ export function russianUnlistedGivenNames(text: string, tokens: readonly Token[]
     const surname = tokens[i];
     const given = tokens[i + 1];
     if (!surname.cap || surname.allCaps || !given.cap || given.allCaps) continue;
-    if (!joinedBySpace(text, surname, given) || sentenceInitial(text, surname)) continue;
+    if (!joinedBySpace(text, surname, given) || (sentenceInitial(text, surname) && !(afterColon(text, surname) && WOMANS_SURNAME.test(surname.bare)))) continue;
     // In quotes it is a firm's name ("«Иванов Групп»"); a third capitalised word makes it a heading's or a body's.
     if (text[surname.start - 1] === '«' || text[given.end] === '»') continue;
     const next = tokens[i + 2];
