@@ -1014,7 +1014,7 @@ export const locationsRecognizer: Recognizer = {
       russianQuartersAfterPrepositions(text, tokens, ru.push);
       russianQuartersAfterMarks(text, tokens, ru.push);
       russianQuartersByLetters(text, tokens, ru.push);
-      russianStreetsWithHouses(text, tokens, ru.push);
+      russianStreetsWithHouses(text, tokens, ru.push, ruLines);
       russianTownsAfterNouns(text, tokens, ru.push, ruLines);
       russianStreetPairs(text, ru.push);
       russianStreetCrossings(text, tokens, ru.push);

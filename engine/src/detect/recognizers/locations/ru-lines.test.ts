@@ -5,6 +5,7 @@ import { russianAddressLines } from '../locations';
 import { russianTownsAfterNouns } from './ru-genitive-towns';
 import { russianDashedRoutes } from './ru-routes';
 import { russianTownsThatAreWords } from './ru-word-towns';
+import { russianStreetsWithHouses } from './ru-quarters';
 import { indexRangesWithin, tokenRangesOn } from './ru-lines';
 
 /** Some whole lines of the text, drawn at random, as start and end pairs (the end past the line's break). */
@@ -46,6 +47,11 @@ describe('the Russian rules read on the lines of the Russian passages', () => {
       'routes of towns joined by dashes',
       (t, lines) => collect((push) => russianDashedRoutes(t, { push, town: () => {} }, lines)),
       ['Москва', 'Рига', 'Валуйки', 'Уразово', 'Кропоткин', 'Армавир.', 'Тихорецк', ' — ', ' – ', '\u00a0—\u00a0', ' ', ', ', '\n', '\n'],
+    ],
+    [
+      'streets by their adjective before a house',
+      (t, lines) => collect((push) => russianStreetsWithHouses(t, tokensOf(t), push, lines)),
+      ['Садовая 5', 'Лесная 12а', 'Новая', ' 7', 'живу на ', 'Основная 2 группа', 'Садовая', ' ', '. ', ', ', '\n', '\n'],
     ],
     [
       'postal addresses from their index',

@@ -4,9 +4,10 @@
 // "на" a capitalised word inside a sentence is a place or a person; a person's forms are known by
 // their lists and shapes, so what is left is a place.
 import { cyrillic, gazetteer, russianBaseForms, russianGivenNameForm, russianSurnameShape } from '../../gazetteer/index';
-import { capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokensWithKeys, wordKind, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../../tokens';
 import { chatMessageBodies } from '../conversation-names';
 import { definedThing, RU_NOUN_ENDINGS } from './towns';
+import { indexRangesWithin, tokenRangesOn } from './ru-lines';
 
 type Push = (start: number, end: number, score: number) => void;
 
@@ -70,7 +71,10 @@ function personOrWord(lower: string): boolean {
 }
 
 export function russianStreetsBySpeech(text: string, tokens: readonly Token[], push: Push): void {
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, ADJECTIVE_LEADS)) {
+    // The quarter's word is capitalised, not in capitals: the others are passed over on their flags.
+    if (facts !== null && (i + 1 >= facts.count || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const lead = tokens[i];
     const t = tokens[i + 1];
     if (!t || lead.allCaps || !capitalisedWord(t) || !joinedBySpace(text, lead, t)) continue;
@@ -132,19 +136,23 @@ const STREET_ADJECTIVE = 1;
 // Asked once per spelling in lower case: the capital is the token's own, tested at each one.
 const streetAdjectiveKind = wordKind((t) => (STREET_WITH_HOUSE.test(t.bare) && !personOrWord(t.bare) ? STREET_ADJECTIVE : 0));
 
-export function russianStreetsWithHouses(text: string, tokens: readonly Token[], push: Push): void {
+/** Where `lines` (whole lines) is given, the streets on those lines alone (see `tokenRangesOn`). */
+export function russianStreetsWithHouses(text: string, tokens: readonly Token[], push: Push, lines?: Int32Array): void {
   const kindAt = kindReader(streetAdjectiveKind, tokens as Token[]);
   // The street's adjective is capitalised: for the shared tokens only the capitals are asked.
   const capitals = capitalsFor(tokens as Token[]);
-  const n = capitals === null ? tokens.length : capitals.length;
-  for (let c = 0; c < n; c++) {
-    const i = capitals === null ? c : capitals[c];
-    if (i < 1 || kindAt(i) === 0) continue;
-    const t = tokens[i];
-    if (!t.cap || t.allCaps) continue;
-    // The first word of a sentence or a line may be a heading's ("Основная 2 группа").
-    if (sentenceInitial(text, t) || t.text.endsWith('.')) continue;
-    const house = HOUSE_NUMBER.exec(text.slice(t.end, t.end + 6));
-    if (house) push(t.start, t.end + house[0].length, 0.6);
+  const ranges = tokenRangesOn(tokens, lines);
+  const within = capitals === null ? ranges : indexRangesWithin(capitals, ranges);
+  for (let r = 0; r < within.length; r += 2) {
+    for (let c = within[r]; c < within[r + 1]; c++) {
+      const i = capitals === null ? c : capitals[c];
+      if (i < 1 || kindAt(i) === 0) continue;
+      const t = tokens[i];
+      if (!t.cap || t.allCaps) continue;
+      // The first word of a sentence or a line may be a heading's ("Основная 2 группа").
+      if (sentenceInitial(text, t) || t.text.endsWith('.')) continue;
+      const house = HOUSE_NUMBER.exec(text.slice(t.end, t.end + 6));
+      if (house) push(t.start, t.end + house[0].length, 0.6);
+    }
   }
 }

@@ -1,7 +1,7 @@
 // Russian districts, regions and streets named by an adjective before their kind word: a district alone
 // ("жители Искитимского района"), and the district, region or republic written after a place to
 // say where it lies ("с. Кукмор Кукморского района Татарской АССР", "Кривошеино Томской области").
-import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../../tokens';
 import { russianGivenNameForm } from '../../gazetteer/index';
 import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
@@ -153,7 +153,10 @@ const RU_ANIMATE_NOUNS = /(?:анина|янина|зяина|подина|уж�
 const RU_AFTER_STREET = new Set(['в', 'у', 'и', 'с', 'со', 'около', 'возле', 'рядом', 'напротив', 'за', 'дом', 'д', 'угол', 'есть', 'был', 'была', 'было', 'будет', 'сейчас', 'тоже']);
 
 export function russianStreetsByAdjective(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void, isTown: (word: string) => boolean): void {
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, RU_STREET_LEADS)) {
+    // The street's word after the lead is capitalised, not in capitals: the others are passed over on their flags.
+    if (facts !== null && (i + 1 >= facts.count || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const lead = tokens[i];
     if (lead.cap || i + 1 >= tokens.length) continue;
     const t = tokens[i + 1];
