@@ -51,6 +51,8 @@ describe('person names from their context', () => {
     ['a name a meeting is chaired by', 'The meeting will be chaired by Ingrid Sowerby, Head of Operations.', 'Ingrid Sowerby'],
     ['a name before its role after a comma', 'please contact Angharad Beddoe, our accounts manager, on', 'Angharad Beddoe'],
     ['a name with a particle in a list of those present', '**Aanwezig:** Hendrikje Stegeman (voorzitter), Fenna Brinkhuis, Derk ten Hove, mevr. Aaltje Kuipers', 'Derk ten Hove'],
+    ['a surname that is a word, in a list whose label is qualified', '**Afwezig met kennisgeving:** Harm Nijzing, Willemien Stel', 'Willemien Stel'],
+    ['an English list of apologies', 'Absent with apologies: Tom Baker, Jane Wood', 'Jane Wood'],
     ['a family named by its surname', 'дом отец купил в 2004 году у семьи Вахрушевых.', 'Вахрушевых'],
     ['a sender on the line after its label', 'Remitente:\nMacarena Villalobos Ezcurra\nAbogada', 'Macarena Villalobos Ezcurra'],
     ['a Russian trade before a surname', 'бригада под руководством прораба Евстигнеева приступила', 'Евстигнеева'],
@@ -126,6 +128,10 @@ describe('person names from their context', () => {
 
   it('en: a name after a rank and its title is still read', () => {
     expect(names('The statement of Chief Constable Gwen Aldous was read.')).toContainEqual('Gwen Aldous');
+  });
+
+  it('reads no list where the label word stands in a sentence before a colon', () => {
+    expect(names('Zij was afwezig omdat de trein uitviel op het traject: Zwolle, Meppel, Hoogeveen.')).toEqual([]);
   });
 
   it('reads no name in a Dutch public body named with a particle', () => {

@@ -925,10 +925,15 @@ const LIST_LABELS = [
   'приглашены', 'приглашённые', 'приглашенные', 'слушали', 'выступили', 'докладчик', 'докладчики', 'ответственные', 'ответственный', 'исполнители', 'члены', 'ознакомлены', 'понятые',
 ];
 
+const LABEL_QUALIFIER = /(?:[ ]\p{Ll}[\p{Ll}.]*){1,3}(?=[ *]*:)/uy;
+
 /** Every name of a list after its label, one between each pair of commas, up to the line's end. */
 function namesOfLists(text: string, tokens: Token[], keep: (run: Token[], score: number) => void): void {
   for (const i of tokensWithKeys(text, LIST_LABELS, false)) {
     let p = tokens[i].end;
+    // A few lower-case words may qualify the label on its line: "Afwezig met kennisgeving:", "Absent with apologies:".
+    LABEL_QUALIFIER.lastIndex = p;
+    if (LABEL_QUALIFIER.test(text)) p = LABEL_QUALIFIER.lastIndex;
     while (text.charCodeAt(p) === 42 || text.charCodeAt(p) === 32) p++;
     if (text.charCodeAt(p) !== 58) continue;
     let lineEnd = text.indexOf('\n', p);
