@@ -228,11 +228,12 @@ describe('chat lines found from the digit runs and colons as from every line', (
   });
 
   it('lines parted by every kind of line break', () => {
-    // A line may begin after a carriage return or a line separator alone, which a time's line may follow.
+    // A line may begin after a carriage return or a line separator alone, which a time's line may
+    // follow; a time alone in brackets may have one digit before its colon.
     const draw = seededDraw(53);
     const pick = (list: readonly string[]) => list[draw(list.length)];
     const texts = Array.from({ length: 300 }, () =>
-      Array.from({ length: 2 + draw(6) }, () => `${pick(['[12/03/24, 21:14:05] ', '[12.02.25] ', '03.02.24, 18:02 - ', '[19:02] ', '[', '12', ''])}${pick(['Giulia', 'Даша', 'Mehmet Öztürk'])}${pick([': ', ':'])}${pick(['ok', 'daan en milan', '[12.02.25]'])}`).join(pick(['\n', '\r', '\u2028', '\u2029', '\r\n', ' '])),
+      Array.from({ length: 2 + draw(6) }, () => `${pick(['[12/03/24, 21:14:05] ', '[12.02.25] ', '03.02.24, 18:02 - ', '[19:02] ', '[9:05] ', '[19:02:11]', '[', '12', ''])}${pick(['Giulia', 'Даша', 'Mehmet Öztürk'])}${pick([': ', ':'])}${pick(['ok', 'daan en milan', '[12.02.25]'])}`).join(pick(['\n', '\r', '\u2028', '\u2029', '\r\n', ' '])),
     );
     expect(expectAsPlain(texts, readChatLinesPlainly, read)).toBeGreaterThan(100);
   });

@@ -30,6 +30,7 @@ const CHAT_LINE = new RegExp(String.raw`^(?:\[?${DATE},?[ \t]${TIME}\]?|\[${DATE
 // none in capitals.
 const TIME_ONLY_LINE = new RegExp(String.raw`^\[${TIME}\][ \t]*(?:[-–—][ \t])?(${NAME})${COLON}`, 'gmu');
 const TIME_ONLY_HINT = /^\[\d{1,2}:\d{2}(?::\d{2})?\][ \t]*\p{L}/mu;
+const TIME_ONLY_HINT_AT = new RegExp(TIME_ONLY_HINT.source, 'muy');
 // "Leni (08.02.2025 19:02): …", "Hakan K. (19:05): …": other exports put the time in brackets after the name.
 const CHAT_LINE_NAME_FIRST = new RegExp(String.raw`^(${NAME})[ \t]\((?:${DATE},?[ \t])?${TIME}\)${COLON}`, 'gmu');
 
@@ -146,6 +147,21 @@ function matchesAtSome(re: RegExp, text: string, places: readonly number[]): boo
   return false;
 }
 
+/**
+ * Whether a line opens with a time in brackets before a name ("[19:02] Giulia"): its time's first
+ * digits are one or two before a place of `times`, after the line's "[", so only those are tried.
+ */
+function timeOnlyLine(text: string, times: readonly number[]): boolean {
+  for (let k = 0; k < times.length; k++) {
+    for (let p = times[k] - 2; p < times[k]; p++) {
+      if (p < 0 || text.charCodeAt(p) !== 91) continue;
+      TIME_ONLY_HINT_AT.lastIndex = p;
+      if (TIME_ONLY_HINT_AT.test(text)) return true;
+    }
+  }
+  return false;
+}
+
 /** Whether a line opens with a date in brackets before a name: "[" and a run of digits at a line's start. */
 function chatDateLine(text: string): boolean {
   const { digitRuns } = textFacts(text);
@@ -206,7 +222,7 @@ function speakers(text: string, bodies?: number[]): [number, number][] {
       out.push([start, start + m[1].length]);
     }
   }
-  if (TIME_ONLY_HINT.test(text)) {
+  if (plainLines ? TIME_ONLY_HINT.test(text) : timeOnlyLine(text, times)) {
     const lines: [number, number, number][] = [];
     TIME_ONLY_LINE.lastIndex = 0;
     for (let m = TIME_ONLY_LINE.exec(text); m; m = TIME_ONLY_LINE.exec(text)) {
