@@ -61,7 +61,7 @@ export function namedByHosts(text: string, out: Span[]): void {
     if (!m) continue;
     from = p + m[0].length;
     const label = m[2].toLowerCase();
-    const key = folded(label);
+    const key = foldedWord(label);
     if (key.length >= 5 && !PUBLIC_HOSTS.has(label)) hosts.add(key);
   }
   if (hosts.size === 0) return;
