@@ -17,6 +17,8 @@ describe('the language of each passage', () => {
     ['a Russian address among German paragraphs', DE_CONTRACT + '\nИрина Зайцева, г. Светлогорск, ул. Ленина, д. 4\n\n' + DE_CONTRACT, [['Светлогорск', 'ru'], ['Abteilung II', 'de']]],
     ['a Russian page before an Italian letter of short paragraphs', RU_LETTER.repeat(3) + 'STUDIO LEGALE ROSSI\nVia Roma 4, Reggio Calabria\n\nGentile signora,\n\nle scrivo in merito alla successione.\n\nDai documenti risulta che il defunto era proprietario della casa di Melito.\n', [['STUDIO LEGALE', 'it'], ['le scrivo', 'it'], ['Dai documenti', 'it']]],
     ['an Italian mail above an English one', IT_LETTER + EN_REPLY, [['le inoltro', 'it'], ['Cordiali', 'it'], ['Thank you', 'en']]],
+    // Just enough marker words, the first opening the paragraph: each counts for the paragraph it opens.
+    ['a German line of three markers between English mails', EN_REPLY + 'und das ist so.\n\n' + EN_REPLY, [['und das ist', 'de'], ['Thank you', 'en']]],
   ] as const)('%s', (_name, text, expected) => {
     expect(passageLanguages(text).mixed).toBe(true);
     for (const [part, lang] of expected) expect([part, at(text, part)]).toEqual([part, lang]);

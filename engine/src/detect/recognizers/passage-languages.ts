@@ -157,13 +157,10 @@ function passagesOf(text: string): Passages {
   const starts = paragraphStarts(text);
   const n = starts.length;
   const counts = new Int32Array(n * LANGS.length);
+  // A count is the same in any order: the markers' places are taken as the index holds them, each
+  // one's paragraph found by a search over the paragraphs' starts (the first starts at 0).
   for (let l = 0; l < LANGS.length; l++) {
-    let b = 0;
-    for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]])) {
-      const pos = offsets[i];
-      while (b + 1 < n && starts[b + 1] <= pos) b++;
-      counts[b * LANGS.length + l]++;
-    }
+    for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]], false)) counts[(countBelow(starts, offsets[i] + 1) - 1) * LANGS.length + l]++;
   }
   const own = new Int8Array(n).fill(UNCLEAR);
   let varied = false;
