@@ -242,14 +242,16 @@ const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 // A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
 // "2015 г.р.": the year of birth abbreviated.
-const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+// "1991–1995 гг.": the years' plural abbreviation after a range, whose first year the span takes in.
+const YEAR_WORD_AFTER = /^[ \u00a0]?(?:года|году|год|(?<born>г\.[ \u00a0]?р\.)|(?<plural>гг\.)|г\.)(?<birth>\s+рождения)?(?![\p{L}])/u;
+const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
   /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
 
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
   const after = YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24));
   // A year word after a whole date ("12.06.1985 года рождения") belongs to that date.
-  const lead = after ? /\d{1,2}[./-]\d{1,2}[./-]$/.exec(text.slice(Math.max(0, at - 6), at)) : null;
+  const lead = after ? (after.groups?.plural ? YEAR_RANGE_LEAD : /\d{1,2}[./-]\d{1,2}[./-]$/).exec(text.slice(Math.max(0, at - 7), at)) : null;
   if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined || after.groups?.born !== undefined };
   const before = YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at));
   if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
