@@ -84,6 +84,8 @@ export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   'gymnastiekvereniging', 'handbalvereniging', 'volleybalvereniging', 'zwemvereniging', 'ijsvereniging', 'oranjevereniging', 'buurtvereniging', 'wijkvereniging', 'dorpsvereniging',
   'ondernemersvereniging', 'studentenvereniging', 'carnavalsvereniging', 'supportersvereniging', 'personeelsvereniging', 'huurdersvereniging', 'bewonersvereniging', 'speeltuinvereniging',
   'zangkoor', 'koor', 'muziekkorps', 'scoutinggroep', 'moskee', 'kerkgenootschap',
+  // A congregation's clubs and choirs, named by a word of the Bible or a virtue ("de jeugdclub De Rank", "het kerkkoor Jubilate").
+  'jeugdclub', 'jongerenclub', 'kinderclub', 'jeugdvereniging', 'vrouwenvereniging', 'mannenvereniging', 'ouderensoos', 'seniorensoos', 'kerkkoor', 'gospelkoor', 'mannenkoor', 'vrouwenkoor', 'kinderkoor',
   // Belgian files write a company's form in lower case before its name ("tewerkgesteld bij nv Vandewiele Textiel"); in capitals it is a Dutch form's letters.
   'nv', 'bv',
 ];

@@ -48,6 +48,8 @@ describe('organisations named by their head words', () => {
     ['a refugee aid body by its region', 'Zij wordt begeleid door VluchtelingenWerk Noord-Nederland in Assen.', 'VluchtelingenWerk Noord-Nederland'],
     ['a guardianship body by its region', 'De mentor van Mentorschap Zuid was bij het gesprek.', 'Mentorschap Zuid'],
     ['a welfare body after its coined name', 'Het buurtteam van Travers Welzijn heeft u in januari geholpen.', 'Travers Welzijn'],
+    ['a congregation\'s youth club by its kind in lower case', 'De kerstpakketten zijn rondgebracht door de jeugdclub De Rank en de diakenen.', 'De Rank'],
+    ['a church choir by its kind in lower case', 'Bij de dienst zingt het kerkkoor Jubilate onder leiding van de cantor.', 'Jubilate'],
   ])('%s', (_n, text, org) => {
     expect(orgs(text)).toContainEqual(org);
   });
