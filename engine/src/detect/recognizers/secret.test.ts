@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { secretRecognizers } from './secret';
 import { valuesFound } from '../../../test/values';
+import { scanWholeTexts } from '../pattern';
+import { expectAsPlain, seededDraw } from '../random-texts';
 
 const entropy = secretRecognizers.find((r) => r.name === 'secret-entropy')!;
 const found = (text: string) => valuesFound(entropy, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
@@ -71,5 +73,17 @@ describe('user names and passwords after their cue words', () => {
     ['a value past the sentence\'s end', 'Het wachtwoord is gewijzigd. Tulp2024! stond op het briefje.'],
   ])('nothing in %s', (_n, text) => {
     expect(secrets(text)).toEqual([]);
+  });
+});
+
+describe('keys found where their fixed letters stand', () => {
+  it('finds what a scan of the whole text finds', () => {
+    const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
+    const draw = seededDraw(23);
+    // Prefixes whole, cut, doubled and glued to words, so that keys touching letters, keys inside
+    // keys and hints one place off are tried, at both ends of the text.
+    const pieces = ['sk-', 'pk-live-', 'rk-test-', 'k-', 'sk', 'AKIA', 'ASIA', 'IA', 'AK', 'ABCDEFGHIJ0123456789', 'ABCDEFGH12345678', 'ABCD1234', 'abcdEFGH1234_-xyz', 'x', 'é', '\u{1D400}', '-', '_', ' ', '\n'];
+    const texts = Array.from({ length: 1500 }, () => Array.from({ length: 1 + draw(8) }, () => pieces[draw(pieces.length)]).join(draw(3) ? '' : ' '));
+    expect(expectAsPlain(texts, scanWholeTexts, (text) => secretRecognizers.flatMap((r) => r.detect(text, ctx)))).toBeGreaterThan(50);
   });
 });
