@@ -68,14 +68,14 @@ const knownKeys = patternRecognizer({
   name: 'secret-prefix',
   types: ['SECRET'],
   rules: [
-    // Every key of these two rules holds "k-" or "IA" at a fixed place: a literal the scan finds
-    // far faster than the letters that open the keys, which are common in prose.
+    // Every key of these rules but two holds a few fixed letters at a fixed place ("k-", "IA"): a
+    // literal the scan finds far faster than the letters that open the keys, common in prose.
     { re: /(?<![\p{L}\p{N}_-])(?:sk|pk|rk)-(?:live-|test-|proj-|ant-)?[A-Za-z0-9_-]{20,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.95, hint: { re: /k-/g, at: 1 } },
     { re: /(?<![\p{L}\p{N}_])(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|glpat-[A-Za-z0-9_-]{20,})(?![\p{L}\p{N}_])/gu, type: 'SECRET', score: 0.98 },
-    { re: /(?<![\p{L}\p{N}])xox[abposr]-[A-Za-z0-9-]{10,}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])xox[abposr]-[A-Za-z0-9-]{10,}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /xox/g, at: 0 } },
     { re: /(?<![\p{L}\p{N}])(?:AKIA|ASIA)[0-9A-Z]{16}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /IA/g, at: 2 } },
-    { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98 },
-    { re: /(?<![\p{L}\p{N}])eyJ[A-Za-z0-9_-]{10,}\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /Iza/g, at: 1 } },
+    { re: /(?<![\p{L}\p{N}])eyJ[A-Za-z0-9_-]{10,}\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /yJ/g, at: 1 } },
     { re: /-----BEGIN (?:[A-Z]+ )?PRIVATE KEY-----[\s\S]{20,8000}?-----END (?:[A-Z]+ )?PRIVATE KEY-----/gu, type: 'SECRET', score: 1 },
   ],
 });
