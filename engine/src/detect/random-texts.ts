@@ -25,6 +25,22 @@ export function randomTexts(pieces: readonly string[], o: { seed: number; rounds
   return Array.from({ length: o.rounds }, () => Array.from({ length: 1 + draw(o.most) }, () => pieces[draw(pieces.length)]).join(o.join(draw)));
 }
 
+/** Some whole lines of the text, drawn at random, as start and end pairs (the end past the line's break). */
+export function someLines(text: string, draw: Draw): Int32Array {
+  const out: number[] = [];
+  for (let from = 0; from <= text.length; ) {
+    const nl = text.indexOf('\n', from);
+    const end = nl < 0 ? text.length : nl + 1;
+    if (draw(2) === 0) {
+      if (out.length > 0 && out[out.length - 1] === from) out[out.length - 1] = end;
+      else out.push(from, end);
+    }
+    if (nl < 0) break;
+    from = end;
+  }
+  return Int32Array.from(out);
+}
+
 /**
  * Expects every text to read the same with the shortcut as with `plain(true)`; answers how many
  * items the plain readings held, so that a test can tell its texts reached the rule at all.

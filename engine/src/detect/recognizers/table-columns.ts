@@ -5,6 +5,7 @@
 // reserved for fiction); its header says what it is.
 import { csvCells, type CsvCell } from '../../documents/csv';
 import type { Recognizer, Span } from '../types';
+import { isSpaceUnit } from '../units';
 
 const SOURCE = 'table-columns';
 
@@ -192,13 +193,6 @@ function hasStop(cell: string): boolean {
     if ((c === 46 || c === 33 || c === 63) && isSpaceUnit(cell.charCodeAt(i + 1))) return true;
   }
   return false;
-}
-
-/** Whether a unit is one that `\s` matches (and `trim` removes). */
-function isSpaceUnit(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** Whether a cell holds more than `n` words parted by blanks, counted without splitting it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomTexts, seededDraw, type Draw } from '../../random-texts';
+import { randomTexts, seededDraw, someLines } from '../../random-texts';
 import { tokensOf } from '../../tokens';
 import { russianAddressLines } from '../locations';
 import { russianTownsAfterNouns } from './ru-genitive-towns';
@@ -7,22 +7,6 @@ import { russianDashedRoutes } from './ru-routes';
 import { russianTownsThatAreWords } from './ru-word-towns';
 import { russianStreetsWithHouses } from './ru-quarters';
 import { indexRangesWithin, tokenRangesOn } from './ru-lines';
-
-/** Some whole lines of the text, drawn at random, as start and end pairs (the end past the line's break). */
-function someLines(text: string, draw: Draw): Int32Array {
-  const out: number[] = [];
-  for (let from = 0; from <= text.length; ) {
-    const nl = text.indexOf('\n', from);
-    const end = nl < 0 ? text.length : nl + 1;
-    if (draw(2) === 0) {
-      if (out.length > 0 && out[out.length - 1] === from) out[out.length - 1] = end;
-      else out.push(from, end);
-    }
-    if (nl < 0) break;
-    from = end;
-  }
-  return Int32Array.from(out);
-}
 
 type Read = (text: string, lines?: Int32Array) => [number, number][];
 const collect = (run: (push: (start: number, end: number) => void) => void): [number, number][] => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededDraw } from '../../random-texts';
+import { seededDraw, someLines } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
 import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
@@ -177,21 +177,6 @@ describe('the first words of countries, read from the capitals\' kinds', () => {
 });
 
 describe('the Russian chains and streets by their adjective, read on some lines only', () => {
-  /** Some whole lines of the text, drawn at random, as start and end pairs (the end past the line's break). */
-  function someLines(text: string, draw: (n: number) => number): Int32Array {
-    const out: number[] = [];
-    for (let from = 0; from <= text.length; ) {
-      const nl = text.indexOf('\n', from);
-      const end = nl < 0 ? text.length : nl + 1;
-      if (draw(2) === 0) {
-        if (out.length > 0 && out[out.length - 1] === from) out[out.length - 1] = end;
-        else out.push(from, end);
-      }
-      if (nl < 0) break;
-      from = end;
-    }
-    return Int32Array.from(out);
-  }
   const onLines = (lines: Int32Array) => ([at]: [number, string]) => {
     for (let r = 0; r < lines.length; r += 2) if (at >= lines[r] && at < lines[r + 1]) return true;
     return false;
