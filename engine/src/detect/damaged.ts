@@ -52,6 +52,8 @@ function lookAlikeCode(c: number): boolean {
 }
 
 function lowerCode(text: string, i: number): boolean {
+  // Outside the text there is no letter: `text[i]` would be undefined, which the expression reads as "undefined".
+  if (i < 0 || i >= text.length) return false;
   const c = text.charCodeAt(i);
   if (c < 128) return c >= 97 && c <= 122;
   return LOWER.test(text[i]);
