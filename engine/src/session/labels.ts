@@ -1,6 +1,7 @@
 // Entity types and placeholder tags, and the normal forms under which spellings of one value meet.
 import { ENTITY_TYPES, entityTypesWhere, type EntityTypeRow } from '../../../common/entity-types';
 import { TAG_TO_ENTITY_TYPE } from '../../../common/placeholder';
+import { isSpaceUnit } from '../detect/units';
 
 const TYPE_TO_TAG: ReadonlyMap<string, string> = new Map(
   (ENTITY_TYPES as readonly EntityTypeRow[]).flatMap((r) => [[r.type, r.tag] as const, ...(r.aliases ?? []).map((a) => [a, r.tag] as const)]),
@@ -40,16 +41,11 @@ function plainForm(s: string): boolean {
       blank = true;
       continue;
     }
-    if (c < 32 ? c >= 9 && c <= 13 : c >= 128 && otherSpace(c)) return false;
+    if (isSpaceUnit(c)) return false;
     blank = false;
   }
   const last = s.charCodeAt(n - 1);
   return !blank && last !== 46 && last !== 44 && last !== 59 && last !== 58;
-}
-
-/** The white space beyond ASCII that `\s` and `trim` know. */
-function otherSpace(c: number): boolean {
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** The page's value key: the type, "|", the text trimmed, lower-cased, blanks folded. */

@@ -80,7 +80,7 @@ const MAX_ADJECTIVES = 3;
 // A factory's trade in the genitive after its head, an adjective before it at most: "Махачкалинском
 // заводе сепараторов", "Брянского завода железобетонных изделий", "Кунгурской фабрики игрушек".
 const TRADE_HEADS = new Set(['завод', 'комбинат', 'фабрик']);
-const TRADE_AFTER = /^[ \u00a0](?:[а-яё]{3,}(?:ых|их)[ \u00a0])?[а-яё]{3,}(?:ов|ев|ей|ий|ок|ек|ов|ин)(?![\p{L}\p{N}-])/u;
+const TRADE_AFTER = /^[ \u00a0](?:[а-яё]{3,}(?:ых|их)[ \u00a0])?[а-яё]{3,}(?:ов|ев|ей|ий|ок|ек|ин)(?![\p{L}\p{N}-])/u;
 
 function joined(text: string, a: Token, b: Token): boolean {
   if (b.start - a.end !== 1) return false;

@@ -579,11 +579,6 @@ enero febrero abril mayo junio julio septiembre noviembre diciembre lunes martes
 januari februari maart mei augustus maandag dinsdag woensdag donderdag vrijdag zaterdag zondag`.split(/\s+/),
 );
 
-/**
- * The run of name words from token i on: capitalised words joined by single blanks, with the
- * particles of surnames between them, at most four name words. A trailing dot of the last word is a
- * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
- */
 /** A word in lower case that ends a name run it follows: no particle, no "in", no article glued to a surname. */
 function endsNameRun(text: string, t: Token): boolean {
   return !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text);
@@ -596,6 +591,11 @@ export function readEveryCapitalPlainly(on: boolean): void {
   readEveryCapital = on;
 }
 
+/**
+ * The run of name words from token i on: capitalised words joined by single blanks, with the
+ * particles of surnames between them, at most four name words. A trailing dot of the last word is a
+ * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
+ */
 function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
   const run: Token[] = [];
   let j = i;

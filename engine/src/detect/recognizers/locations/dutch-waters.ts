@@ -129,8 +129,9 @@ export function dutchChurchesBySaint(text: string, tokens: readonly Token[], fou
 }
 
 // Titles that a street named after a person keeps before the name.
-const TITLE_BEFORE = /(?:^|[^\p{L}])(?:Dr|Mr|Prof|Burg|Ds|Mgr|Jhr|Gen|Past|Kard|Ir)\.[ ]$/u;
-const TITLES = new Set(['Dr', 'Mr', 'Prof', 'Burg', 'Ds', 'Mgr', 'Jhr', 'Gen', 'Past', 'Kard', 'Ir']);
+const TITLE_WORDS = ['Dr', 'Mr', 'Prof', 'Burg', 'Ds', 'Mgr', 'Jhr', 'Gen', 'Past', 'Kard', 'Ir'];
+const TITLE_BEFORE = new RegExp(String.raw`(?:^|[^\p{L}])(?:${TITLE_WORDS.join('|')})\.[ ]$`, 'u');
+const TITLES = new Set(TITLE_WORDS);
 
 /**
  * Whether the ASCII letters right before the full stop at `dot`, four at most, are one of the
