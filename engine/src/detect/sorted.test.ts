@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countBelow, firstTokenFrom } from './sorted';
+import { countBelow, countBelowFrom, firstTokenFrom } from './sorted';
 
 // A small seeded generator, so a failure shows the same inputs again.
 function random(seed: number): () => number {
@@ -17,6 +17,20 @@ describe('the binary searches agree with a plain scan', () => {
   it('counts the numbers below a value, repeats and both ends included', () => {
     for (const run of runs) {
       for (let v = -1; v <= 21; v++) expect(countBelow(run, v), `${[...run]} < ${v}`).toBe([...run].filter((x) => x < v).length);
+    }
+  });
+
+  it('counts them on from any place they are known to lie beyond, in short runs and long ones', () => {
+    // Long runs with long repeats, so that the galloping steps overshoot the run's end and land inside repeats.
+    const long = Array.from({ length: 40 }, () => {
+      const n = Math.floor(next() * 300);
+      return Int32Array.from(Array.from({ length: n }, () => Math.floor(next() * next() * 60))).sort();
+    });
+    for (const run of [...runs, ...long]) {
+      for (let v = -1; v <= 61; v++) {
+        const plain = [...run].filter((x) => x < v).length;
+        for (let from = 0; from <= plain; from++) expect(countBelowFrom(run, v, from), `${[...run]} < ${v} from ${from}`).toBe(plain);
+      }
     }
   });
 

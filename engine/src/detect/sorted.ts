@@ -14,6 +14,28 @@ export function countBelow(sorted: ArrayLike<number>, v: number): number {
   return lo;
 }
 
+/**
+ * `countBelow(sorted, v)` where it is known to be `from` or more (every number before `from` is
+ * below `v`): the search gallops on from `from`, so that a walk asking ascending values reads the
+ * numbers near the last answer rather than halving the whole run each time.
+ */
+export function countBelowFrom(sorted: ArrayLike<number>, v: number, from: number): number {
+  let lo = from;
+  let hi = from;
+  // Widen the window by doubling steps until its end is at or above `v`; all before `lo` are below it.
+  for (let step = 1; hi < sorted.length && sorted[hi] < v; step *= 2) {
+    lo = hi + 1;
+    hi += step;
+  }
+  if (hi > sorted.length) hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The index of the first of the tokens, in text order, that starts at or after `pos`; their count when none does. */
 export function firstTokenFrom(tokens: readonly { readonly start: number }[], pos: number): number {
   // The shared tokens' starts lie in one typed array: the search reads it, not a token object a step.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { randomTexts } from '../random-texts';
-import { passageLanguages } from './passage-languages';
+import { expectAsPlain, randomTexts } from '../random-texts';
+import { passageLanguages, readPassagesPlainly } from './passage-languages';
 
 const EN_REPLY = 'Dear Mr Brinkhorst,\n\nThank you for your message. I do not agree that the deposit should be kept for the floor, and the photos of the first inspection show that the scratches were there.\n\nKind regards,\nPriya Raghunathan\n\n';
 const NL_MAIL = '-----Oorspronkelijk bericht-----\nVan: Wouter Brinkhorst\n\nGeachte mevrouw,\n\nOp vrijdag heeft onze medewerker de eindinspectie gedaan van de woning. Het rapport stuur ik u mee, en de vloer van de woonkamer is niet in orde.\n\nMet vriendelijke groet,\nWouter Brinkhorst\n';
@@ -71,5 +71,16 @@ describe('the language of each passage', () => {
       for (let p = 0; p < text.length; p += 7) expect([p, langs.from(lang, p)]).toEqual([p, want[p]]);
     }
     expect(mixed).toBeGreaterThan(0);
+  });
+
+  it('reads the passages as a count of every marker and a walk over every token does', () => {
+    // Passages cut at blank lines and inside lines, so that markers fall into far paragraphs as well as near ones.
+    const texts = randomTexts([EN_REPLY, NL_MAIL, RU_LETTER, DE_CONTRACT, IT_LETTER, 'Van: A. de Vries\n', 'und das ist so.', 'и в не на'], { seed: 91, rounds: 300, most: 9, join: (draw) => ['\n\n', '\n', ' ', '\n\n\n'][draw(4)] });
+    const read = (text: string) => {
+      const langs = passageLanguages(text);
+      return [langs.main, langs.mixed, ...(['ru', 'de', 'en', 'nl', 'fr', 'it', 'es'] as const).map((lang) => Array.from(langs.runs(lang)))];
+    };
+    expectAsPlain(texts, readPassagesPlainly, read);
+    expect(texts.filter((text) => passageLanguages(text).mixed).length).toBeGreaterThan(100);
   });
 });

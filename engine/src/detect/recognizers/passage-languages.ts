@@ -5,7 +5,7 @@
 // the others, short or unclear (a greeting, a signature, an address), take their neighbours'. A
 // text none of whose paragraphs plainly reads otherwise is in its main language throughout, as
 // the rules read it before.
-import { countBelow } from '../sorted';
+import { countBelow, countBelowFrom } from '../sorted';
 import { tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import type { Found } from './locations/found';
 import { guessLanguage, type Lang, MARKERS, textLanguage } from './locations/towns';
@@ -54,6 +54,14 @@ interface Passages {
 }
 
 let last: Passages | null = null;
+
+let plainPassages = false;
+
+/** Makes the passages be read marker by marker and token by token (for tests that compare both ways). */
+export function readPassagesPlainly(on: boolean): void {
+  plainPassages = on;
+  last = null;
+}
 
 /** The languages of a text's passages, with `main` for those that show none of their own. */
 export interface PassageLanguages {
@@ -158,9 +166,16 @@ function passagesOf(text: string): Passages {
   const n = starts.length;
   const counts = new Int32Array(n * LANGS.length);
   // A count is the same in any order: the markers' places are taken as the index holds them, each
-  // one's paragraph found by a search over the paragraphs' starts (the first starts at 0).
+  // one's paragraph (the last starting at or before it; the first starts at 0) found by a search
+  // over the paragraphs' starts. The index holds each spelling's places in text order, so the
+  // search goes on from the last marker's paragraph where the marker stands at or after it.
+  let para = 0;
   for (let l = 0; l < LANGS.length; l++) {
-    for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]], false)) counts[(countBelow(starts, offsets[i] + 1) - 1) * LANGS.length + l]++;
+    for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]], false)) {
+      const pos = offsets[i];
+      para = plainPassages || pos < starts[para] ? countBelow(starts, pos + 1) - 1 : countBelowFrom(starts, pos + 1, para + 1) - 1;
+      counts[para * LANGS.length + l]++;
+    }
   }
   const own = new Int8Array(n).fill(UNCLEAR);
   let varied = false;
@@ -168,7 +183,7 @@ function passagesOf(text: string): Passages {
   let russian = false;
   let latinMarked = false;
   // The first token of the passage whose script is read next: the passages come in text order,
-  // so it moves on from the last one's, over the shared offsets.
+  // so it is at or after the last one's, in the shared offsets.
   let first = 0;
   for (let b = 0; b < n; b++) {
     let best = -1;
@@ -184,7 +199,9 @@ function passagesOf(text: string): Passages {
     }
     if (most >= PLAIN_MARKERS && most >= 2 * second) own[b] = best;
     else {
-      while (first < offsets.length && offsets[first] < starts[b]) first++;
+      // The first token at or after the passage's start: a search on from the last one's, not a walk over every token between.
+      if (plainPassages) while (first < offsets.length && offsets[first] < starts[b]) first++;
+      else first = countBelowFrom(offsets, starts[b], first);
       const script = scriptOf(text, offsets, first, b + 1 < n ? starts[b + 1] : text.length);
       if (script > 0) own[b] = RU;
       else if (script < 0) {
