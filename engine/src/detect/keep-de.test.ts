@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { germanIssuers, germanStatuteVersions, ISSUER } from './keep-de';
+import { authorityAt, germanIssuers, germanStatuteVersions, ISSUER } from './keep-de';
 import { scanWholeTexts } from './pattern';
 import { expectAsPlain, randomTexts } from './random-texts';
 
@@ -44,6 +44,19 @@ describe('German statute versions and issuing authorities', () => {
       const want = plain(text);
       found += want.length;
       expect(read(germanIssuers)(text), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('the label of an authority is found by its rarer letters where a plain search finds it', () => {
+    const pieces = ['ehörde:', 'hörde:', 'örde:', 'örde', 'Behörde', 'eh', 'e', 'h', 'ö', ':', 'x', ' '];
+    let found = 0;
+    for (const text of randomTexts(pieces, { seed: 7, rounds: 400, most: 8, join: () => '' })) {
+      for (let from = 0; from <= text.length; from++) {
+        const want = text.indexOf('ehörde:', from);
+        if (want >= 0) found++;
+        expect(authorityAt(text, from), `${JSON.stringify(text)} from ${from}`).toBe(want);
+      }
     }
     expect(found).toBeGreaterThan(0);
   });

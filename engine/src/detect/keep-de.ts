@@ -85,16 +85,27 @@ const ISSUER_AT = new RegExp(ISSUER.source, 'uy');
  */
 function* issuerAnchors(text: string): Generator<number> {
   let a = text.indexOf('ausgestellt');
-  let b = text.indexOf('ehörde:');
+  let b = authorityAt(text, 0);
   while (a >= 0 || b >= 0) {
     if (b < 0 || (a >= 0 && a < b)) {
       yield a;
       a = text.indexOf('ausgestellt', a + 1);
     } else {
       yield b;
-      b = text.indexOf('ehörde:', b + 1);
+      b = authorityAt(text, b + 1);
     }
   }
+}
+
+/**
+ * `text.indexOf('ehörde:', from)`, found by its "örde:": a search is as quick as its first
+ * character is rare, and prose is full of "e" where "ö" is seldom.
+ */
+export function authorityAt(text: string, from: number): number {
+  for (let o = text.indexOf('örde:', from + 2); o >= 0; o = text.indexOf('örde:', o + 1)) {
+    if (text.charCodeAt(o - 1) === 104 && text.charCodeAt(o - 2) === 101) return o - 2;
+  }
+  return -1;
 }
 
 const issuerStart = (unit: number) => unit === 97 || unit === 66 || unit === 98;
