@@ -743,11 +743,11 @@ export function keptRanges(text: string): KeptRange[] {
   const out: KeptRange[] = [];
   const bodyWords: number[] = [];
   const tokens = tokensOf(text);
-  // Most words are none of the kinds: they are passed over by their kind alone, one read each.
+  // Most words are none of the kinds, or a connector or an adjective alone, which starts nothing: they are passed over by their kind alone.
   const kinds = tokenKinds(spellingKind, tokens);
   for (let i = 0; i < tokens.length; i++) {
     const marks = kinds[i];
-    if (marks === 0) continue;
+    if ((marks & ~(CONNECTOR | BODY_ADJECTIVE)) === 0) continue;
     const t = tokens[i];
     // What `kindOf` says of the token: a Dutch statute's ending counts on a capitalised word only.
     const k = (marks & KIND_BITS) | (marks & STATUTE_IF_CAPITAL && t.cap ? STATUTE : 0);
