@@ -28,6 +28,12 @@ describe('Russian addresses in one line', () => {
     ['a bare house number after the kind word', 'проживал по адресу Севастопольский пр-т 56/40 кв 112 и не имеет', 'Севастопольский пр-т 56/40 кв 112'],
     ['the house parts written out after a street in its case', 'Семья жила на улице Халклар Дўстлиги, дом 17, квартира 32. Маму', 'улице Халклар Дўстлиги, дом 17, квартира 32'],
     ['a block and a flat written out after an avenue', 'жил на проспекте Мира, дом 5, корпус 2, квартира 40, потом', 'проспекте Мира, дом 5, корпус 2, квартира 40'],
+    ['the entrance and the floor between the house and the flat', 'Адрес вызова: г. Самара, ул. Стара-Загора, д. 140, под. 3, эт. 7, кв. 219, домофон', 'г. Самара, ул. Стара-Загора, д. 140, под. 3, эт. 7, кв. 219'],
+    ['the entrance and the floor written out', 'ул. Лесная, д. 4, подъезд 2, этаж 5, кв. 31 — ключи у соседки', 'ул. Лесная, д. 4, подъезд 2, этаж 5, кв. 31'],
+    ['a block glued to the house number', 'Получала в ПВЗ на ул. Бориса Галушкина, 19к1, возле метро', 'ул. Бориса Галушкина, 19к1'],
+    ['a block and a building glued to the number', 'склад на ул. Ленина, 6к2с1, въезд со двора', 'ул. Ленина, 6к2с1'],
+    ['a house after a comma and the kind word after the name', 'пункт выдачи: Москва, Снежная ул., 26', 'Москва, Снежная ул., 26'],
+    ['a house after the kind word in the prepositional', 'отнесите пакет на Малахитовой улице, 13, там примут', 'Малахитовой улице, 13'],
   ])('house parts after the street: %s', (_label, text, address) => {
     expect(places(text)).toContain(address);
   });
@@ -45,6 +51,9 @@ describe('Russian addresses in one line', () => {
   it.each([
     ['towns in a list', 'бывал в Москве, Казани и Самаре', ['Москве, Казани']],
     ['a flat\'s number after a town alone', 'в Москве кв 5 стоит дороже', ['Москве кв 5']],
+    ['a date after a street and its comma', 'митинг на Тверской улице, 15 мая, собрал многих', ['Тверской улице, 15']],
+    ['"под" as a preposition after a house', 'на ул. Ленина, д. 5 под 2 окнами стоят машины', ['ул. Ленина, д. 5 под 2']],
+    ['a number with a word after the comma', 'на Малахитовой улице, 3 магазина и аптека', ['Малахитовой улице, 3']],
   ])('nothing joined: %s', (_label, text, joined) => {
     expect(places(text).filter((p) => joined.includes(p))).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { CYRILLIC, DIGIT, digitOrCyrillicIn } from './ru-stretches';
 
 // What may stand between two parts of one address: spaces, commas and dots, the marks of a
 // settlement, district or region, and a district named by its adjective before its mark.
-const GAP = /^(?:[ \u00a0,.]|г\.[ \u00a0]о(?=[ \u00a0,.])|(?:г|гор|с|д|дер|п|пос|рп|пгт|х|ст-ца|ст-це|мкр|мкрн|обл|р-н|г\.о|аул|кишлак|снт)(?=[ \u00a0,.])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом)[ \u00a0](?:р-н|район|г\.о\.|городской округ|муниципальный район|муниципальный округ)(?![\p{L}]))*$/u;
+const GAP = /^(?:[ \u00a0,.]|г\.[ \u00a0]о(?=[ \u00a0,.])|(?:г|гор|с|д|дер|п|пос|рп|пгт|х|ст-ца|ст-це|мкр|мкрн|обл|р-н|г\.о|аул|улус|кишлак|снт)(?=[ \u00a0,.])|[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом)[ \u00a0](?:р-н|район|г\.о\.|городской округ|муниципальный район|муниципальный округ)(?![\p{L}]))*$/u;
 // The second part opens with a street's or a house's mark ("Екатеринбург ул. Куйбышева").
 const OPENS_STREET = /^(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|туп\.|тупик|мкр\.|мкрн\.|д\.|дом|СНТ|ДНТ|ГСК)(?![\p{L}])/u;
 // Or the first part closes with a region's or a district's word ("Ростовская обл. Каменский р-н").
@@ -18,12 +18,20 @@ const CLOSES_AREA = /(?:обл\.?|область|области|край|кра�
 const CLOSES_MUNICIPALITY = /(?:г\.[ \u00a0]?о\.|городской округ|м\.[ \u00a0]?о\.)[ \u00a0]$/u;
 const OPENS_TOWN = /^(?:г\.|гор\.|с\.|д\.|пос\.|пгт|рп)[ \u00a0]/u;
 // A settlement's mark just before the first part.
-const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|с\.|д\.|дер\.|п\.|пос\.|рп|пгт|х\.|ст-ца|аул)[ \u00a0]?$/u;
+const MARK_BEFORE = /(?<![\p{L}\p{N}])(?:г\.|гор\.|с\.|д\.|дер\.|п\.|пос\.|рп|пгт|х\.|ст-ца|аул|улус)[ \u00a0]?$/u;
 // The house parts after a street: a mark with its number, with or without its dot and comma or
 // written out ("дом 17, квартира 32", "ауд. 319"), a room in Roman numerals, and after a street's kind word a bare house number ("пр-т 56/40 кв 112").
-const HOUSE_PART = /,?[ \u00a0](?:(?:д|дом|корп|к|стр|кв|оф|пом|помещ|ком|комн|лит|вл|уч|бокс|склад|гараж|квартира|корпус|строение|офис|помещение|комната|ауд|аудитория|каб|кабинет)\.?[ \u00a0]?(?:№[ \u00a0]?)?(?:\d{1,4}[а-яА-Я]?(?:[/-]\d{1,4}[а-я]?)?|[IVXL]{1,5}))(?![\p{L}\p{N}])/uy;
+// The entrance and the floor a caller names stand between the house and the flat ("д. 140, под. 3,
+// эт. 7, кв. 219"); "под" and "эт" only with their dot, as "под" is a preposition too.
+const HOUSE_PART = /,?[ \u00a0](?:(?:(?:д|дом|корп|к|стр|кв|оф|пом|помещ|ком|комн|лит|вл|уч|бокс|склад|гараж|квартира|корпус|строение|офис|помещение|комната|ауд|аудитория|каб|кабинет|подъезд|этаж)\.?|под\.|эт\.)[ \u00a0]?(?:№[ \u00a0]?)?(?:\d{1,4}[а-яА-Я]?(?:[/-]\d{1,4}[а-я]?)?|[IVXL]{1,5}))(?![\p{L}\p{N}])/uy;
 const BARE_HOUSE = /[ \u00a0]\d{1,4}[а-я]?(?:[/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d)/uy;
-const ENDS_STREET_KIND = /(?:ул\.|улица|пр-т|пр-кт|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик)$/u;
+// After a comma the number is the house's only where no word follows it ("Снежная ул., 26"; not
+// "на Тверской улице, 15 мая").
+const BARE_HOUSE_AFTER_COMMA = /,[ \u00a0]\d{1,4}[а-я]?(?:[/-]\d{1,4}[а-я]?)?(?![\p{L}\p{N}]|[.,]\d|[ \u00a0]+[а-яё])/uy;
+// A block and a building glued to the house's number, as Moscow writes them ("19к1", "6к2с1").
+const GLUED_BLOCK = /(?:[кс]\d{1,2}){1,2}(?![\p{L}\p{N}])/uy;
+// The kind word ends a street in the cases after "на" and "с" too ("на Малахитовой улице, 13").
+const ENDS_STREET_KIND = /(?:ул\.|улица|улице|улицы|пр-т|пр-кт|просп\.|проспект|проспекте|пер\.|переулок|переулке|б-р|бульвар|бульваре|ш\.|шоссе|наб\.|набережная|пл\.|площадь|проезд|тупик)$/u;
 const ENDS_HOUSE = /(?:\d|[IVXL])$/u;
 // A street's part that names its house: its number, or a street's name before the number's mark.
 // The kind words in every case ("на улице Ленина, дом 17").
@@ -43,17 +51,29 @@ function streetish(text: string, start: number, end: number): boolean {
   return first === DIGIT || (first === CYRILLIC && STREETISH.test(text.slice(start, end)));
 }
 
+/** The end of a house's number at `end` with the block glued to it, if one is. */
+function gluedBlockEnd(text: string, end: number): number {
+  const c = text.charCodeAt(end);
+  // Only "к" or "с" can open a glued block.
+  if (c !== 0x43a && c !== 0x441) return end;
+  GLUED_BLOCK.lastIndex = end;
+  const m = GLUED_BLOCK.exec(text);
+  return m ? end + m[0].length : end;
+}
+
 /** The end of the house parts after a street that ends at `end`. */
 function houseEnd(text: string, s: Span): number {
   let end = s.end;
   // "ул. Ленина, 35А": the house's letter after its number.
   const digitBefore = text.charCodeAt(end - 1);
   if (digitBefore >= 48 && digitBefore <= 57 && /[А-Яа-яA-Za-z]/.test(text[end] ?? '') && !/[\p{L}\p{N}]/u.test(text[end + 1] ?? '')) end++;
+  else if (digitBefore >= 48 && digitBefore <= 57) end = gluedBlockEnd(text, end);
   if (!streetish(text, s.start, end)) return end;
   if (ENDS_STREET_KIND.test(text.slice(s.start, end))) {
-    BARE_HOUSE.lastIndex = end;
-    const m = BARE_HOUSE.exec(text);
-    if (m) end += m[0].length;
+    const bare = text.charCodeAt(end) === 44 ? BARE_HOUSE_AFTER_COMMA : BARE_HOUSE;
+    bare.lastIndex = end;
+    const m = bare.exec(text);
+    if (m) end = gluedBlockEnd(text, end + m[0].length);
   }
   for (let n = 0; n < 6; n++) {
     HOUSE_PART.lastIndex = end;
