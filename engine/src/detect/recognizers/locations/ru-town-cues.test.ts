@@ -22,6 +22,9 @@ describe('Russian towns and stations by the words before them', () => {
     ['a town of two letters in the instrumental', 'уехали на каникулы под Ошем, без согласия', 'Ошем'],
     ['a town of two letters after its cue', 'проживает: г. Ош, ул. Ленина', 'Ош'],
     ['the name it had then', 'на выставке в Астане (тогда — Нур-Султан).', 'Нур-Султан'],
+    ['a Buryat village after its word', 'проживает по адресу: улус Нарин-Хундуй, ул. Лесная, д. 17, с супругой', 'улус Нарин-Хундуй, ул. Лесная, д. 17'],
+    ['a Buryat village in the genitive', 'уроженец улуса Эдэрмэг, проживает в районе', 'Эдэрмэг'],
+    ['a Khakass village', 'в аале Хызыл-Хая живёт её дядя', 'Хызыл-Хая'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -32,6 +35,7 @@ describe('Russian towns and stations by the words before them', () => {
     ['a clause of a contract after "п."', 'согласно п. 3.1 договора и п. А приложения', 'А'],
     ['a school\'s abbreviation in capitals', 'учился в МБОУ СОШ № 3, потом в ОШ', 'ОШ'],
     ['a surname after "за"', 'очередь за Ивановым заняли с утра', 'Ивановым'],
+    ['a district\'s word in capitals in a body\'s name', 'ГЛАВА УЛУСА ПРИНЯЛ РЕШЕНИЕ', 'ПРИНЯЛ'],
   ])('no place: %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

@@ -177,6 +177,8 @@ const RU_SETTLEMENTS = [
   // and a railway station or platform by its name ("на станции Бологое", "платформа Фабричная")
   'ст-це', 'ст-цы', 'станицу', 'станицей', 'хутору', 'хутором', 'п',
   'станция', 'станции', 'станцию', 'станцией', 'платформа', 'платформы', 'платформе', 'платформу', 'платформой',
+  // a Buryat village ("улус Нарин-Хундуй", "уроженец улуса Эдэрмэг") and a Khakass or Tuvan one ("аал Хызыл-Хая")
+  'улус', 'улуса', 'улусе', 'улусу', 'улусом', 'аал', 'аала', 'аале',
 ];
 const RU_SETTLEMENT_SET = new Set(RU_SETTLEMENTS);
 // The marks of the lists above that are written with a stop ("г. Орёл", "пос. Шальский", "аг. Колодищи").
