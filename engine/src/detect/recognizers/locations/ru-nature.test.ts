@@ -30,6 +30,11 @@ describe('natural places named with their kind word', () => {
     ['two adjectives before the word', 'вышли к озеру. Потом у Большого Кучерлинского озера заночевали', 'Большого Кучерлинского озера'],
     ['a river by its abbreviation, after a bridge', 'на участке между поворотом и мостом через р. Крымза, у кафе', 'Крымза'],
     ['a lake by its abbreviation', 'летом отдыхали на оз. Увильды с детьми', 'Увильды'],
+    ['a stream', 'летник стоит у речки Ара-Кижинга, в шести километрах', 'Ара-Кижинга'],
+    ['a spring in the dative', 'перекрыл проезд к роднику Булаг, ворота поставлены', 'Булаг'],
+    ['a hill', 'сигнал ловит только на сопке Шаман', 'Шаман'],
+    ['a mountain after "на"', 'молебен на горе Баян-Ула собрал всех', 'Баян-Ула'],
+    ['a stretch of land where herds winter', 'зимняя стоянка в местности Хара-Шибирь, к северу от улуса', 'Хара-Шибирь'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -49,6 +54,8 @@ describe('natural places named with their kind word', () => {
     ['the rouble\'s abbreviation after a number, before a sentence', 'заплатил 500 р. Оплата прошла вовремя', 'Оплата'],
     ['a person\'s initial in capitals', 'вопрос задал Р. Гарипов, юрист', 'Гарипов'],
     ['a year of birth cut short', 'дочь Алеся, 2023 г. р. Справку из поликлиники принесу', 'Справку'],
+    ['grief opening a sentence', 'Горе Марии было велико.', 'Марии'],
+    ['a surname after "this land"', 'в этой местности Петров бывал не раз', 'Петров'],
   ])('no place: %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });

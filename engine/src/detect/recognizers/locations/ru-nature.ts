@@ -5,8 +5,8 @@
 import { joinedBySpace, sentenceInitial, tokenIndexOf, tokensOf, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
-// Each kind word in its cases, singular and plural. "горе" (grief too) and "балки" (beams) are
-// left out as ordinary words before a person's name.
+// Each kind word in its cases, singular and plural. "балки" (beams) is left out as an ordinary
+// word before a person's name, and "горе" (grief too) is read only after "на".
 const KIND_WORDS = [
   'река', 'реки', 'реке', 'реку', 'рекой', 'рекою', 'рек',
   'озеро', 'озера', 'озеру', 'озером', 'озере', 'озёра', 'озёр', 'озер', 'озёрам', 'озерам', 'озёрах', 'озерах',
@@ -26,6 +26,14 @@ const KIND_WORDS = [
   'пруд', 'пруда', 'пруду', 'прудом', 'пруду',
   'вулкан', 'вулкана', 'вулкану', 'вулканом',
   'протока', 'протоки', 'протоке', 'протоку', 'протокой',
+  // a stream, a spring, a hill and a cape, and a named stretch of land where herds winter ("у речки
+  // Ара-Кижинга", "к роднику Булаг", "на сопке Шаман", "в местности Хара-Шибирь")
+  'речка', 'речки', 'речке', 'речку', 'речкой',
+  'родник', 'родника', 'роднику', 'родником', 'роднике',
+  'сопка', 'сопки', 'сопке', 'сопку', 'сопкой',
+  'мыс', 'мыса', 'мысу', 'мысом', 'мысе',
+  'местность', 'местности', 'местностью',
+  'горе',
   // a railway station by its adjective ("на Витебском вокзале"), and one by its name with its number ("на станции Ряжск-1")
   'вокзал', 'вокзала', 'вокзалу', 'вокзалом', 'вокзале',
   'станция', 'станции', 'станцию', 'станцией', 'платформа', 'платформы', 'платформе', 'платформу', 'платформой',
@@ -46,7 +54,16 @@ const ADJECTIVE_ONLY = ['посёлок', 'посёлка', 'посёлку', '�
 const ADJECTIVE_ONLY_SET: ReadonlySet<string> = new Set(ADJECTIVE_ONLY);
 const ALL_KIND_WORDS = [...KIND_WORDS, ...ADJECTIVE_ONLY];
 // A kind word that is an ordinary word too, read only after the word it stands after as a place's.
-const ONLY_AFTER: ReadonlyMap<string, string> = new Map([['берегу', 'на']]);
+// "на горе Баян-Ула", but "горе" is grief too ("горе Ивану"); "в местности Чармахи", but not "в
+// этой местности Петров бывал".
+const IN_PLACE = new Set(['в', 'из', 'у', 'к', 'по']);
+const ONLY_AFTER: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['берегу', new Set(['на'])],
+  ['горе', new Set(['на'])],
+  ['местность', new Set(['в', 'на'])],
+  ['местности', IN_PLACE],
+  ['местностью', new Set(['с', 'над', 'за'])],
+]);
 // A river or a lake by its abbreviation ("мостом через р. Крымза", "на оз. Увильды"). "р." after a
 // number is the rouble's and after "г." a birth's ("г. р."), so either before it stops the reading.
 const ABBREVIATED_KINDS = ['р', 'оз'];
@@ -79,7 +96,7 @@ export function russianNaturalPlaces(text: string, found: Found): void {
     // "Озеро Байкал" may open a line, but "Гора" in capitals mid-sentence is a name's own word.
     if (kind.cap && !sentenceInitial(text, kind)) continue;
     const after = ONLY_AFTER.get(kind.lower);
-    if (after !== undefined && (i === 0 || tokens[i - 1].lower !== after)) continue;
+    if (after !== undefined && (i === 0 || !after.has(tokens[i - 1].lower))) continue;
     if (!ADJECTIVE_ONLY_SET.has(kind.lower) && !kind.text.endsWith('.') && nameAt(text, tokens, i + 1)) {
       let k = i + 1;
       // "реки Северский Донец": a name of two words.
