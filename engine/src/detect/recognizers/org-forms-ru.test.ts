@@ -23,6 +23,8 @@ describe('Russian firms and institutions named by the words before their quoted 
     ['a name ending in a quoted name, its outer quote dropped', 'Муниципальное автономное учреждение дополнительного образования «Центр детского творчества «Эврика»\nПРОТОКОЛ', 'Муниципальное автономное учреждение дополнительного образования «Центр детского творчества «Эврика»'],
     ['a regional hospital by its budget form and region', 'на учётах в БУЗ ВО «ВОКНД» не состоит', 'БУЗ ВО «ВОКНД»'],
     ['a treasury institution by its form and region', 'и КУЗ ВО «ВОКПНД» не состоит', 'КУЗ ВО «ВОКПНД»'],
+    ['an agricultural cooperative by its letters', 'работает скотником в СХПК «Колхоз Кижинга», держит овец', 'СХПК «Колхоз Кижинга»'],
+    ['a joint-stock company by its two letters, its public form in brackets after', 'сын в г. Мирный, работает в АК «АЛРОСА» (ПАО).', 'АК «АЛРОСА» (ПАО)'],
     ['a state unitary firm with its region\'s letters', 'подрядчик — ГУП ВО «ДСУ-3», работы', 'ГУП ВО «ДСУ-3»'],
     ['a Bashkir municipal school by its form', '| 1 | Ахмадуллин Тимерлан | МОАУ «СОШ с. Амзя» | 58 |', 'МОАУ «СОШ с. Амзя»'],
   ])('%s', (_label, text, org) => {
@@ -34,6 +36,8 @@ describe('Russian firms and institutions named by the words before their quoted 
     ['a union of two people, quoting words', 'их союз «по расчёту» распался', 'союз «по расчёту»'],
     ['an institution\'s noun with one adjective, quoting its rules', 'бюджетное учреждение «как правило» не вправе', 'бюджетное учреждение «как правило»'],
     ['a sole trader before a second name of a firm', 'ИП Нуриев Роза Сервис', 'ИП Нуриев Роза Сервис'],
+    ['a town in brackets after a firm', 'поставщик — ООО «Ромашка» (Москва), оплата по счёту', 'ООО «Ромашка» (Москва)'],
+    ['a rifle\'s letters before a quote', 'винтовка АК «как новая» продана', 'АК «как новая»'],
   ])('no such firm: %s', (_label, text, wrong) => {
     expect(orgs(text)).not.toContain(wrong);
   });
