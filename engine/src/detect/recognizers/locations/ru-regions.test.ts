@@ -53,6 +53,7 @@ describe('the old provinces\' districts and the federal districts', () => {
     ['a rural district, in the locative', 'Жили они в Ракитинской волости до войны.', 'Ракитинской волости'],
     ['a province', 'переселились из Вятской губернии в Сибирь', 'Вятской губернии'],
     ['a federal district', 'сильнейшие юноши из Приволжского федерального округа', 'Приволжского федерального округа'],
+    ['a Yakut district in the instrumental', 'зимние пастбища — на границе с Усть-Алданским улусом.', 'Усть-Алданским улусом'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -62,5 +63,24 @@ describe('the old provinces\' districts and the federal districts', () => {
     ['a district word after a plain word', 'в нашем уезде и в соседней волости', 'нашем уезде'],
   ])('no place: %s', (_label, text, wrong) => {
     expect(places(text)).not.toContain(wrong);
+  });
+});
+
+describe('a district or region after the body whose office it is', () => {
+  const places = (text: string) => valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
+
+  it.each([
+    ['a district after a guardianship body', 'нужно согласие органа опеки Ново-Савиновского района, это три недели', 'Ново-Савиновского района'],
+    ['a Yakut district after an administration', 'документы переданы в архивный отдел администрации Мегино-Кангаласского улуса', 'Мегино-Кангаласского улуса'],
+    ['a region after a body named by its field', 'Председатель Федерации спортивного туризма Пермского края подписал', 'Пермского края'],
+  ])('stays readable: %s', (_label, text, office) => {
+    expect(places(text)).not.toContain(office);
+  });
+
+  it.each([
+    ['a district that owns a road', 'дорога находится в собственности Вязниковского района и обслуживается', 'Вязниковского района'],
+    ['a district of people living there', 'жители Искитимского района довольны', 'Искитимского района'],
+  ])('a place: %s', (_label, text, place) => {
+    expect(places(text)).toContain(place);
   });
 });

@@ -10,7 +10,7 @@ import { cyrillicIn } from './ru-stretches';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
-const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе|сельсовет|сельсовета|сельсовете|сельсовету|сельсоветом|поссовет|поссовета|поссовете|остров|острова|острове|острову|островом|уезд|уезда|уезде|уезду|уездом|волость|волости|волостью)$/u;
+const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе|улусу|улусом|сельсовет|сельсовета|сельсовете|сельсовету|сельсоветом|поссовет|поссовета|поссовете|остров|острова|острове|острову|островом|уезд|уезда|уезде|уезду|уездом|волость|волости|волостью)$/u;
 // A town's district is often named by an adjective in -ный ("в Промышленном районе", "Центрального района"):
 // only with its capital inside a sentence, since the same adjectives qualify any district in lower case.
 const PLAIN_ADJECTIVE = /^[а-яё]{4,}(?:-[а-яё]+)?н(?:ый|ой|ая|ое|ого|ому|ым|ом|ую)$/u;
@@ -21,8 +21,12 @@ const REGION = /^(?:област[ьи]|областью|обл|кра[йяюе]|
 const RU_STREET_ENDING_SPAN = /(?:^|[ ,])(?:ул\.|улица|пр-т|просп\.|проспект|пер\.|переулок|б-р|бульвар|ш\.|шоссе|наб\.|пл\.|площадь)[ \u00a0]?[А-ЯЁ0-9][а-яё0-9-]*(?:[ ][А-ЯЁа-яё][а-яё-]+){0,2}$/u;
 const RU_BARE_HOUSE = /^,[ \u00a0]?\d{1,4}[а-я]?(?:[-/]\d{1,4})?(?=[ \u00a0]*(?:[;,.)\n]|$))/u;
 
+// The bodies whose district follows them in the genitive: "в собственности Вязниковского района"
+// is the district's own, so only these nouns, not every abstract one, make it an office's.
+const DISTRICT_BODIES: ReadonlySet<string> = new Set(['администрации', 'администрацией', 'опеки', 'полиции', 'прокуратуры', 'прокуратурой', 'управления', 'комитета', 'отдела', 'совета', 'думы', 'попечительства']);
+
 /** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
-const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе', 'сельсовет', 'сельсовета', 'сельсовете', 'сельсовету', 'сельсоветом', 'поссовет', 'поссовета', 'поссовете', 'остров', 'острова', 'острове', 'острову', 'островом',
+const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе', 'улусу', 'улусом', 'сельсовет', 'сельсовета', 'сельсовете', 'сельсовету', 'сельсоветом', 'поссовет', 'поссовета', 'поссовете', 'остров', 'острова', 'острове', 'острову', 'островом',
   // The districts of the old provinces, in family histories and archive records ("Хвалынского уезда", "Ракитинской волости").
   'уезд', 'уезда', 'уезде', 'уезду', 'уездом', 'волость', 'волости', 'волостью'];
 
@@ -36,8 +40,10 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
     if (!t.cap || t.allCaps || !(PLACE_ADJECTIVE.test(t.bare) || (PLAIN_ADJECTIVE.test(t.bare) && !sentenceInitial(text, t)))) continue;
     const n = tokens[k];
     if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
-    // "Отдел ЗАГС по Сокольскому району": a body's district of office.
-    if (i > 0 && tokens[i - 1].lower === 'по' && joinedBySpace(text, tokens[i - 1], t)) continue;
+    // "Отдел ЗАГС по Сокольскому району", "органа опеки Ново-Савиновского района", "администрации
+    // Мегино-Кангаласского улуса": a body's district of office, after "по" or the body's noun.
+    const before = tokens[i - 1];
+    if (before && joinedBySpace(text, before, t) && (before.lower === 'по' || DISTRICT_BODIES.has(before.text))) continue;
     push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
   }
 }
@@ -49,8 +55,9 @@ const REGION_WORDS = ['область', 'области', 'областью', '�
 const SOVIET_REPUBLIC = new Set(['ССР', 'АССР']);
 // "автономный округ", and the federal district of the country's seven ("Приволжского федерального округа").
 const AUTONOMOUS = /^(?:автономн|федеральн)(?:ый|ого|ому|ом|ым|ая|ой|ую)$/u;
-// The genitive of an abstract noun that names a body's field: "энергетики", "предпринимательства", "юстиции", "образования".
-const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|ды|ки)$/u;
+// The genitive of an abstract noun that names a body's field: "энергетики", "предпринимательства", "юстиции", "образования",
+// "культуры", "спорта", "туризма".
+const BODY_FIELD_END = /(?:ост[иь]|ств[ао]|ики|ни[яй]|ции|ды|ки|уры|спорта|изма)$/u;
 
 export function russianRegions(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
   for (const k of tokensWithKeys(text, REGION_WORDS)) {
