@@ -17,4 +17,14 @@ describe('the main walk of person names', () => {
     const texts = randomTexts(PIECES, { seed: 83, rounds: 600, most: 14, join: (draw) => (draw(6) ? ' ' : ', ') });
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
+
+  // What stands between two words decides whether a run goes on: blanks, a tab, a hyphen between
+  // initials, an apostrophe, a call name's bracket or quote, a comma, a line break, or nothing.
+  const GAPS = [' ', ' ', ', ', '', '\t', '\u00a0', '-', ' -', ' (', ' "', ' «', " '", '\n', ' \n', '.', '. ', '  ', ' & ', ',', '!', '?'];
+  const MORE_PIECES = [...PIECES, 'Th.', 'Chr.', 'Kanzlei.', 'Anna.', 'Ксюш', 'Иваныч', 'Петровна', 'Лада', 'Веста', 'А.', 'Б.', 'Henk)', '"Henk"', 'Saint', 'Judge', 'Toyota', 'J.-P.', 'A.-M.', 'J. (Henk)', 'Th. "Henk"', 'R. (Ruud)', 'J.M.', 'Van', "'t", 'Hek'];
+
+  it('finds the same names whatever the text between the words, as when it reads each capital through', () => {
+    const texts = randomTexts(MORE_PIECES, { seed: 29, rounds: 800, most: 10, join: (draw) => GAPS[draw(GAPS.length)] });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
 });

@@ -584,6 +584,38 @@ function endsNameRun(text: string, t: Token): boolean {
   return !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text);
 }
 
+/**
+ * Whether the name run from `t`, its first word, can take no word after it, by `t`'s own dot or
+ * by the text up to `next`: the run's words are joined by blanks, initials also glued or by a
+ * hyphen ("J.-P."), "van 't" by its apostrophe, and a call name by its bracket or quote. A tab
+ * parts a table's cells.
+ */
+function runEndsAfter(text: string, t: Token, next: Token): boolean {
+  // A sentence's dot ends the run after its word, unless the word is an initial or a given name's short form.
+  if (text.charCodeAt(t.end - 1) === 46 && t.end - t.start > 2 && !initial(t)) return true;
+  const gap = next.start - t.end;
+  if (gap > 2) return true;
+  if (gap === 0) return false;
+  const c = text.charCodeAt(t.end);
+  if (c !== 32 && c !== 0xa0 && c !== 45) return true;
+  if (gap === 1) return false;
+  const d = text.charCodeAt(t.end + 1);
+  return !(d === 32 || d === 9 || d === 0xa0 || d === 39 || d === 0x2019 || CALL_NAME_OPENERS.has(d));
+}
+
+/**
+ * Whether a capital that the lists give as no given name is passed over: its name run is the word
+ * alone, and no reading of a lone word takes it. Those are a list's surname before ", " and a
+ * capitalised given name or initials ("Lefèvre, Camille", "Vries, J."), and a Cyrillic word
+ * calling someone or a patronymic alone ("Ксюш,", "Петрович"); the others want a given name.
+ */
+function passedCapital(text: string, tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  if (cyrillicAt(text, t) && !t.allCaps && (calledAt(text, t) || (russianAloneKind(t) & PATRONYMIC_ALONE) !== 0)) return false;
+  const next = tokens[i + 1];
+  return next === undefined || endsNameRun(text, next) || (runEndsAfter(text, t, next) && !commaBlank(text, t.end, next.start));
+}
+
 let readEveryCapital = false;
 
 /** Makes the main walk read every capital through to its end (for tests that compare both ways). */
@@ -1979,10 +2011,9 @@ export const personNamesRecognizer: Recognizer = {
           continue;
         }
       }
-      // A capital no list gives as a given name, with a word in lower case after it that ends the
-      // run: the run is the word alone, and of the readings below only a given name's and a
-      // Cyrillic word's take a lone word without a capital after it. Most capitals of prose are such.
-      if (!readEveryCapital && (k & FIRST) === 0 && !cyrillicAt(text, t) && (i + 1 === tokens.length || endsNameRun(text, tokens[i + 1]))) continue;
+      // A capital no list gives as a given name whose run is the word alone, a word that no reading
+      // below takes alone: most capitals of prose are such.
+      if (!readEveryCapital && (k & FIRST) === 0 && passedCapital(text, tokens, i)) continue;
       // The name run from here serves both readings below: a name alone on its line, else one in a sentence.
       const whole = nameRun(text, tokens, i);
       const alone = namesAloneOnLines(text, tokens, i, whole);
