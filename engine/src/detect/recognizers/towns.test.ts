@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATE_SCOPE } from '../types';
 import { locationsRecognizer } from './locations';
-import { guessLanguage, worldTownsInText } from './locations/towns';
+import { guessLanguage, townsAfterPrepositions, worldTownsInText, type Lang } from './locations/towns';
 import { tokensOf } from '../tokens';
 import { valuesFound } from '../../../test/values';
+import { randomTexts } from '../random-texts';
 
 const found = (text: string) =>
   valuesFound(locationsRecognizer, text, { language: undefined, dateScope: DEFAULT_DATE_SCOPE });
@@ -73,6 +74,28 @@ describe('towns of the world gazetteer read from the shared tokens', () => {
     const shared = townsFrom(text, false);
     expect(shared.length).toBeGreaterThan(0);
     expect(shared).toEqual(townsFrom(text, true));
+  });
+});
+
+describe('towns after prepositions read from the shared tokens', () => {
+  // The cues' spacing, stops and case are read from the shared offsets and flags before a cue's
+  // tokens are: a copy of the token list, which has none of them, is read token by token.
+  const townsFrom = (text: string, lang: Lang, copy: boolean) => {
+    const out: [number, number, number][] = [];
+    const tokens = tokensOf(text);
+    townsAfterPrepositions(text, copy ? [...tokens] : tokens, lang, { push: (s, e, score) => out.push([s, e, score]), town: (s, e) => out.push([s, e, -1]) });
+    return out;
+  };
+  const pieces = ['in', 'at', 'via', 'nach', 'te', 'à', 'a', 'en', 'в', 'во', 'из', 'г.', 'г', 'Г.', 'с.', 'С.', 'д', 'д.', 'пос.', 'пос', 'London', 'Köln', 'Limerick', 'Москве', 'Казань', 'Иванов', 'Нижнем', 'Новгороде', 'Ладу', 'ГЭС', 'deventer', 'Marco', '2019', 'и', 'and'];
+  const texts = randomTexts(pieces, { seed: 7, rounds: 400, most: 9, join: (draw) => ['', ' ', ' ', ' ', '  ', '   ', '\u00a0', '\t', '\n', '.', '. ', ', '][draw(12)] });
+  it.each(['en', 'de', 'fr', 'it', 'nl', 'ru'] as const)('as from a copy of them, in random texts read as %s', (lang) => {
+    let towns = 0;
+    for (const text of texts) {
+      const shared = townsFrom(text, lang, false);
+      towns += shared.length;
+      expect(shared, JSON.stringify(text)).toEqual(townsFrom(text, lang, true));
+    }
+    expect(towns).toBeGreaterThan(0);
   });
 });
 

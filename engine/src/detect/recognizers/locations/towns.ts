@@ -415,6 +415,17 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
   return GERMAN_AFTER.has(next.lower) || (!next.cap && next.bare.startsWith('ge') && next.bare.length >= 6 && (next.bare.endsWith('en') || next.bare.endsWith('t')));
 }
 
+/** Whether one blank or two, and nothing else, stand from `from` to `to` (as `joinedBySpace` asks of two tokens). */
+function blanksBetween(text: string, from: number, to: number): boolean {
+  const n = to - from;
+  if (n < 1 || n > 2) return false;
+  for (let k = from; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c !== 32 && c !== 9 && c !== 0xa0) return false;
+  }
+  return true;
+}
+
 /** Towns after the prepositions of the text's language. */
 export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const index = tokenIndexOf(text);
@@ -422,8 +433,22 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
   // over on the case of the next word alone.
   const facts = tokenFactsFor(tokens);
   for (const key of PLACE_PREPOSITIONS[lang]) {
+    // What `townAfter` first asks of the cue, by its key: a Russian word's stop, and a Russian letter alone.
+    const stopEndsSentence = lang === 'ru' && !RU_DOTTED_MARKS.has(key);
+    const initialOnly = lang === 'ru' && key.length === 1 && key !== 'в';
     for (const i of index.get(key) ?? []) {
-      if (facts && (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0)) continue;
+      if (facts) {
+        if (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0) continue;
+        // The tests that open `townAfter`, read from the shared offsets and flags so that the many
+        // cues they refuse cost no token object: the town's word after one blank or two (or right
+        // after an abbreviation's stop and a character), and the cue's stop and case.
+        const end = facts.ends[i];
+        const start = facts.starts[i + 1];
+        const stop = text.charCodeAt(end - 1) === 46;
+        if (!blanksBetween(text, end, start) && !(stop && start === end + 1)) continue;
+        if (stop ? stopEndsSentence : initialOnly) continue;
+        if (initialOnly && (facts.flags[i] & CAP) !== 0) continue;
+      }
       // In a text that mixes languages, a preposition is this language's only in its passages.
       if (!found.reads || found.reads(facts ? facts.starts[i] : tokens[i].start)) townAfter(text, tokens, lang, i, found);
     }
