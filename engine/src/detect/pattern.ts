@@ -101,6 +101,12 @@ export interface PatternRule {
   /** With `anchor`: how many line breaks may stand between a match's start and its anchor (none by default). */
   anchorLineBreaks?: number;
   /**
+   * With `anchor`: code that finds the places where `anchor` matches, ascending, each once, as a
+   * scan with it finds them; for an anchor that opens with a common character but holds one that
+   * prose seldom holds, which a plain search finds much faster than the expression's scan.
+   */
+  anchorPlaces?: (text: string) => Iterable<number>;
+  /**
    * For a rule whose every match is a whole run of ASCII letters and digits of this length, with
    * no letter or digit of ASCII on either side ("RSSMRA85T10A562S"): the rule is tried only at the
    * start of such runs, found by the shared walk over the text, which reads a few of its units.
@@ -417,7 +423,7 @@ function anchored(c: CompiledRule, text: string, skip: (index: number) => boolea
   const lineStarts = c.re.multiline && c.re.source.startsWith('^');
   // A match starts on its anchor's line: with no line break before the anchor, the lines outside
   // the stretches hold no anchor of a match kept.
-  const anchors = within !== undefined && !c.rule.anchorLineBreaks ? anchorPlacesWithin(c.rule.anchor!, text, within) : anchorPlaces(c.rule.anchor!, text);
+  const anchors = within !== undefined && !c.rule.anchorLineBreaks ? anchorPlacesWithin(c.rule.anchor!, text, within) : c.rule.anchorPlaces ? c.rule.anchorPlaces(text) : anchorPlaces(c.rule.anchor!, text);
   return matchesNear(text, anchors, { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart });
 }
 
@@ -474,7 +480,7 @@ function* matchesOf(c: CompiledRule, text: string, within?: Int32Array): Generat
  * line break: a rule with `anchor` (and no `anchorLineBreaks`) then looks for its anchors on those
  * lines only. A match on those lines begins and ends there, so those found there are the same.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'anchorPlaces' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text, within) => matchesOf(c, text, within);

@@ -13,6 +13,7 @@ import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-in
 import { russianInitialsOfFound } from './org-ru-initials';
 import { russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
 import { russianUniversityLetters } from './org-ru-university-letters';
+import { formEndsBeforeBlank } from './org-ru-anchors';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -189,7 +190,7 @@ const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, a
 // A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ндивидуальн|двокатск/g, anchorReach: 1 });
 // The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).
-const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED, undefined, { anchor: /(?:АО|НО|КО|ОО|ОП)[ \u00a0]/g, anchorReach: 2 });
+const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED, undefined, { anchor: /(?:АО|НО|КО|ОО|ОП)[ \u00a0]/g, anchorReach: 2, anchorPlaces: formEndsBeforeBlank });
 
 
 // A firm named by one word built on a trade's stem, without quotes, as chats and mails write it

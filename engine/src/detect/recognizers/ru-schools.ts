@@ -2,6 +2,7 @@
 // by their short names.
 import { wholeTextMatches } from '../pattern';
 import type { Span } from '../types';
+import { capitalBeforeFinalU } from './org-ru-anchors';
 
 // By its adjectives and head: "Уральский государственный экономический университет", "Казанского
 // федерального университета", "Воронежский государственный архитектурно-строительный университет".
@@ -15,7 +16,7 @@ const RU_SCHOOL_HEAD = /университет|институт|академи|�
 // the lower-case letters inside tell it from a body's capitals ("ГУ МВД"). Tried only where a
 // capital and "У" end a word.
 const RU_SCHOOL_SHORT = /(?<![\p{L}\p{N}])[А-ЯЁ]{1,2}[а-яё]{1,3}[А-ЯЁ]{1,4}У(?![\p{L}\p{N}])/gu;
-const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10 });
+const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10, anchorPlaces: capitalBeforeFinalU });
 
 export function russianSchools(text: string, out: Span[]): void {
   if (RU_SCHOOL_HEAD.test(text)) {
