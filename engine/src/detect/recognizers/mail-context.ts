@@ -100,6 +100,8 @@ function findMailNames(text: string): Span[] {
     HEADER.lastIndex = lineAt;
     const m = HEADER.exec(text);
     if (!m) continue;
+    // Every display name stands before its address in angle brackets: a line without one holds none.
+    if (!m[1].includes('<')) continue;
     const valueStart = m.index + m[0].length - m[1].length;
     DISPLAY_NAME.lastIndex = 0;
     for (let d = DISPLAY_NAME.exec(m[1]); d; d = DISPLAY_NAME.exec(m[1])) {
