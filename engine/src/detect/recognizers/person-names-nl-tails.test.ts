@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { valuesFound } from '../../../test/values';
-import { randomTexts } from '../random-texts';
+import { expectAsPlain, randomTexts } from '../random-texts';
 import { tokensOf } from '../tokens';
 import type { Span } from '../types';
-import { dutchNameTails } from './person-names-nl-tails';
+import { dutchNameTails, readDutchTailsPlainly } from './person-names-nl-tails';
 import { passageLanguages } from './passage-languages';
 
 const backend = new RulesBackend();
@@ -73,6 +73,21 @@ describe('the rest of a Dutch name after the part found first', () => {
     ['a department', 'Wij hebben het verzoek gestuurd aan het bureau grondhuur, afdeling Uitgifte, en wachten op het antwoord.'],
   ])('no person in a body\'s field: %s', (_n, text) => {
     expect(found(text, 'PERSON')).toEqual([]);
+  });
+});
+
+describe('the capitals a name tail is read at', () => {
+  // Initials with and without dots, words in capitals, short particles, and capitals at the text's very end.
+  const PIECES = ['Henk v/d Heuvel', 'G.J. Ramdin-Jagesar', 'AJM van Dongen', 'AJM ter Horst', 'Gezien: HJ de Wit', 'Th. Bakker-Smit', 'Gezien: AJM', 'Jan v', 'Jan v.d. Berg', 'ZWOLLE', 'Mr.', 'de heer', 'S.', 'Ramdin-Jagesar', 'Piet vd Linden'];
+  const texts = randomTexts(PIECES, { seed: 5150, rounds: 400, most: 6, join: (draw) => [' ', '\n', ', ', '. '][draw(4)] });
+
+  it('are those a walk asking every capital\'s token finds', () => {
+    const found = expectAsPlain(texts, readDutchTailsPlainly, (text) => {
+      const out: Span[] = [];
+      dutchNameTails(text, tokensOf(text), out);
+      return out;
+    });
+    expect(found).toBeGreaterThan(0);
   });
 });
 

@@ -9,7 +9,7 @@ import { firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
-import { capitalBoundsFor, joinedBySpace, type Token } from '../tokens';
+import { ALL_CAPS, capitalBoundsFor, joinedBySpace, tokenFactsFor, type Token } from '../tokens';
 import { nextReadCapital } from './locations/found';
 import type { Span } from '../types';
 
@@ -185,6 +185,13 @@ function tokenEndingAt(tokens: readonly Token[], end: number): number {
   return j >= 0 && (tokens[j].end === end || tokens[j].end === end + 1) ? j : -1;
 }
 
+let plainTails = false;
+
+/** Makes `dutchNameTails` read every capital's token (for tests that compare both ways). */
+export function readDutchTailsPlainly(on: boolean): void {
+  plainTails = on;
+}
+
 /**
  * Lengthens the person names of `out` over the surname after them, adds the names written with a
  * short particle or initials before a double surname, and parts a street from a name that ran into it.
@@ -220,10 +227,19 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
   // Names no other rule read: a given name or initials before a short particle or a double surname.
   const capitals = capitalIndexes(tokens);
   // Another language's passage is jumped over by the capitals' starts, its tokens unread.
-  const starts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
+  const bounds = capitalBoundsFor(tokens);
+  const starts = bounds?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
+  // The shared tokens' case and ends, to pass over unread the capitals none of the readings below
+  // can start: no word in capitals, no short particle after it, and no dot at its end, which every
+  // spelling of initials has.
+  const facts = bounds !== null && !plainTails ? tokenFactsFor(tokens) : null;
   const passages = { reads, readsFrom };
   for (let c = nextReadCapital(passages, starts, 0); c < capitals.length; c = nextReadCapital(passages, starts, c + 1)) {
     const i = capitals[c];
+    if (facts !== null && bounds !== null) {
+      const e = bounds.ends[c];
+      if ((facts.flags[i] & ALL_CAPS) === 0 && text.charCodeAt(e - 1) !== 46 && !(text.charCodeAt(e) === 32 && text.charCodeAt(e + 1) === 118)) continue;
+    }
     const t = tokens[i];
     // Initials written without their dots open a name where a signature or a title puts them ("Gezien: AJM van 't Hek").
     if (t.allCaps) {
