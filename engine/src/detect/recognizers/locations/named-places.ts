@@ -131,6 +131,72 @@ function elidedPlace(text: string, tokens: Token[], j: number, found: Found): vo
   found.town(t.start + 2, end);
 }
 
+/**
+ * The heads of a text that may open a place whatever the language, each with the stretch a run
+ * must read some of to keep what it finds there: `before`, heads whose place starts at the next
+ * word (the head, the word's start); `of`, a head and the word after its "of" where a
+ * capitalised name or an elided "de" (the word's index negated and less one) follows (the head,
+ * the word, the stretch's start and end); `sites`, the site words after a capitalised word and
+ * its opener (the site word, the capital's start). The rule runs once for each language of a
+ * text: these checks, the same for all, are made once, and each run then reads only the heads
+ * of its own passages.
+ */
+interface Heads {
+  readonly text: string;
+  readonly tokens: readonly Token[];
+  readonly count: number;
+  readonly before: Int32Array;
+  readonly of: Int32Array;
+  readonly sites: Int32Array;
+}
+
+let lastHeads: Heads | null = null;
+
+function headsOf(text: string, tokens: Token[]): Heads {
+  if (lastHeads !== null && lastHeads.text === text && lastHeads.tokens === tokens && lastHeads.count === tokens.length) return lastHeads;
+  const before: number[] = [];
+  for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
+    // A rank's court ("Richter am Amtsgericht") names a judge after it, no town.
+    if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
+    const next = tokens[i + 1];
+    if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
+    if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
+    // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
+    if (QUARTER_WORDS.has(tokens[i].bare) && COMPASS_WORDS.has(next.bare)) continue;
+    before.push(i, next.start);
+  }
+  const of: number[] = [];
+  for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
+    // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
+    for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
+      const w = tokens[j];
+      if (!joinedBySpace(text, tokens[j - 1], w)) break;
+      // "l'agence d'Amboise", "le chantier d'Yvonand": the elided "de" is glued to the place.
+      if (!w.cap && ELIDED_OF.test(w.text)) {
+        if (!COURTS.has(tokens[i].bare)) of.push(i, -j - 1, w.start, w.end);
+        break;
+      }
+      if (w.cap) {
+        if (ELIDED_ONLY_HEADS.has(tokens[i].bare)) break;
+        // "le quartier de la Croix-Rousse": the article in lower case between "de" and the name.
+        const after = OF_WORDS.has(tokens[j - 1].lower) || (j - 2 > i && OF_WORDS.has(tokens[j - 2].lower) && LOWER_ARTICLES.has(tokens[j - 1].text));
+        // The place starts at this word, or up to ten words after it at the end of a court's name.
+        if (after && j - 1 > i) of.push(i, j, w.start, tokens[Math.min(j + 10, tokens.length - 1)].end);
+        break;
+      }
+    }
+  }
+  const sites: number[] = [];
+  for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
+    const t = tokens[i - 1];
+    const opener = tokens[i - 2];
+    if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
+    sites.push(i, t.start);
+  }
+  lastHeads = { text, tokens, count: tokens.length, before: Int32Array.from(before), of: Int32Array.from(of), sites: Int32Array.from(sites) };
+  return lastHeads;
+}
+
 /** Places named by the word for their kind before them, or by a firm's site after them. */
 export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
@@ -142,21 +208,17 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     found.push(t.start, endOfWord(tokens[k]), 0.65);
     found.town(t.start, endOfWord(tokens[k]));
   };
+  const heads = headsOf(text, tokens);
   // In a text of several languages a language's run passes over the heads whose places would
-  // start where it does not read, once the cheap checks have passed: each of these places starts
-  // at a token shortly after its head.
-  const last = tokens.length - 1;
-  for (const i of tokensWithKeys(text, HEADS_BEFORE_NAME, false)) {
-    // "OT" is German's Ortsteil only so written; a rank's court ("Richter am Amtsgericht") names a judge after it, no town.
-    if (tokens[i].bare === 'ot' && (lang !== 'de' || tokens[i].text !== 'OT')) continue;
-    if (i > 1 && tokens[i - 1].bare === 'am' && GERMAN_COURT_RANKS.has(tokens[i - 2].bare)) continue;
-    const next = tokens[i + 1];
-    if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
-    if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
-    // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
-    if (QUARTER_WORDS.has(tokens[i].bare) && COMPASS_WORDS.has(next.bare)) continue;
+  // start where it does not read: each of these places starts at a token shortly after its head.
+  const before = heads.before;
+  for (let h = 0; h < before.length; h += 2) {
     // Every place here starts at the head's next word.
-    if (!readsBetween(found, next.start, next.start)) continue;
+    if (!readsBetween(found, before[h + 1], before[h + 1])) continue;
+    const i = before[h];
+    // "OT" is German's Ortsteil only so written.
+    if (tokens[i].bare === 'ot' && (lang !== 'de' || tokens[i].text !== 'OT')) continue;
+    const next = tokens[i + 1];
     const named = tokens[i + 2];
     if (next.cap && NAME_ARTICLES.has(next.lower) && named && named.cap && joinedBySpace(text, next, named) && placeWord(named, text, true) && !usedInLowerCase(text, tokens, named.bare)) {
       const k = townRun(text, tokens, i + 2);
@@ -177,35 +239,21 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
       found.town(a.start, endOfWord(tokens[k]));
     } else take(from);
   };
-  for (const i of tokensWithKeys(text, HEADS_OF_NAME, false)) {
-    // Up to two lower-case words between ("tribunal de commerce de", "término municipal de").
-    for (let j = i + 1; j < tokens.length && j <= i + 4; j++) {
-      const w = tokens[j];
-      if (!joinedBySpace(text, tokens[j - 1], w)) break;
-      // "l'agence d'Amboise", "le chantier d'Yvonand": the elided "de" is glued to the place.
-      if (!w.cap && ELIDED_OF.test(w.text)) {
-        if (!COURTS.has(tokens[i].bare) && readsBetween(found, w.start, w.end)) elidedPlace(text, tokens, j, found);
-        break;
-      }
-      if (w.cap) {
-        if (ELIDED_ONLY_HEADS.has(tokens[i].bare)) break;
-        // "le quartier de la Croix-Rousse": the article in lower case between "de" and the name.
-        const of = OF_WORDS.has(tokens[j - 1].lower) || (j - 2 > i && OF_WORDS.has(tokens[j - 2].lower) && LOWER_ARTICLES.has(tokens[j - 1].text));
-        // The place starts at this word, or up to ten words after it at the end of a court's name.
-        if (of && j - 1 > i && readsBetween(found, w.start, tokens[Math.min(j + 10, last)].end)) {
-          if (COURTS.has(tokens[i].bare)) take(lastOfName(text, tokens, j));
-          else takeNamed(j);
-        }
-        break;
-      }
-    }
+  const of = heads.of;
+  for (let h = 0; h < of.length; h += 4) {
+    if (!readsBetween(found, of[h + 2], of[h + 3])) continue;
+    const i = of[h];
+    const j = of[h + 1];
+    if (j < 0) elidedPlace(text, tokens, -j - 1, found);
+    else if (COURTS.has(tokens[i].bare)) take(lastOfName(text, tokens, j));
+    else takeNamed(j);
   }
-  for (const i of tokensWithKeys(text, SITE_WORDS, false)) {
-    const t = tokens[i - 1];
-    const opener = tokens[i - 2];
-    if (!t || !opener || !t.cap || t.allCaps || !SITE_OPENERS.has(opener.lower) || !joinedBySpace(text, t, tokens[i]) || !joinedBySpace(text, opener, t)) continue;
+  const sites = heads.sites;
+  for (let h = 0; h < sites.length; h += 2) {
     // The place is the word before the site's.
-    if (!readsBetween(found, t.start, t.start)) continue;
+    if (!readsBetween(found, sites[h + 1], sites[h + 1])) continue;
+    const i = sites[h];
+    const t = tokens[i - 1];
     if (g.commonWords.has(t.bare) || g.firstNames.has(t.bare) || g.countries.has(t.bare) || SITE_KINDS.has(t.bare) || ACTIVITY_ENDING.test(t.bare)) continue;
     if (usedInLowerCase(text, tokens, t.bare)) continue;
     if (!placeWord(t, text, true)) continue;
