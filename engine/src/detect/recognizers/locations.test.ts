@@ -583,6 +583,17 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     expect(places(text)).toContainEqual(place);
   });
 
+  // The chains mark the positions they have followed in an array kept between texts: a text read
+  // again, or after another, finds its chains as the first time.
+  it.each([
+    ['a district before its city', 'residing at Flat 3B, Srinidhi Apartments, Jayanagar, Bengaluru, I hereby serve', 'Jayanagar'],
+    ['a village after a town', 'She has lived in Skibbereen, Castletownshend.\nHer son', 'Castletownshend'],
+  ])('an address chain read again: %s', (_n, text, place) => {
+    expect(places(text)).toContainEqual(place);
+    expect(places(`${text} `)).toContainEqual(place);
+    expect(places(text)).toContainEqual(place);
+  });
+
   it.each([
     ['given names after a town and a comma, closed by "y"', 'Vive en Leeds, Sarah y Tom vienen luego.', 'Sarah'],
     ['a list not closed by its coordinator', 'He moved to Leeds, Rodney Street Chambers handled it', 'Rodney'],

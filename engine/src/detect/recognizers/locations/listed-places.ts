@@ -4,7 +4,7 @@
 // items are capitalised names with the links of a town's name between their words.
 import { gazetteer } from '../../gazetteer/index';
 import { firstTokenFrom } from '../../sorted';
-import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { joinedBySpace, tokenFactsFor, tokensWithKeys, type Token } from '../../tokens';
 import { worldTowns } from '../../gazetteer/world-towns';
 import type { Span } from '../../types';
 import type { Found } from './found';
@@ -19,7 +19,10 @@ const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
 
 function tokenAt(tokens: Token[], start: number): number {
   const lo = firstTokenFrom(tokens, start);
-  return lo < tokens.length && tokens[lo].start === start ? lo : -1;
+  if (lo >= tokens.length) return -1;
+  // The shared tokens' starts are read from their array, not from the token's object.
+  const facts = tokenFactsFor(tokens);
+  return (facts !== null ? facts.starts[lo] : tokens[lo].start) === start ? lo : -1;
 }
 
 /** The last token of the name opening at token i (capitalised words and their links), or -1. */
@@ -227,26 +230,45 @@ function placePart(text: string, tokens: Token[], [a, b]: [number, number]): boo
   return !(g.firstNames.has(first.bare) || (a === b && g.surnames.has(first.bare) && !g.cities.has(first.bare)) || usedInLowerCase(text, tokens, first.bare));
 }
 
+// The bits of `addressChains`' marks of positions, zero between its calls.
+let chainMarks = new Uint8Array(0);
+const END_DONE = 1;
+const START_DONE = 2;
+const END_FOUND = 4;
+
 export function addressChains(text: string, tokens: Token[], out: readonly Span[], found: Found): void {
   const spans = out.filter((s) => s.score >= 0.6 && text.charCodeAt(s.end) === 44 || text.charCodeAt(s.start - 2) === 44);
   if (spans.length === 0) return;
-  // The ends of the places found before this rule, gathered when a part first asks for them: the
-  // places it adds itself are none of them.
+  // What is known of each position of the text, a bit each: a place's end or start already
+  // followed, and the end of a place found before this rule (gathered when a part first asks for
+  // them: the places it adds itself are none of them). One array for all texts, cleared where it
+  // was marked, is cheaper than sets of the many places of a long text.
+  if (chainMarks.length < text.length + 1) chainMarks = new Uint8Array(text.length + 1);
+  const marks = chainMarks;
   const before = out.length;
-  let ends: Set<number> | null = null;
+  try {
+    chainsAlong(text, tokens, out, spans, found, marks, before);
+  } finally {
+    for (let k = 0; k < before; k++) marks[out[k].end] = 0;
+    for (const s of spans) marks[s.start] = 0;
+  }
+}
+
+/** The rule of `addressChains` over its places, with the marks of the positions it reads. */
+function chainsAlong(text: string, tokens: Token[], out: readonly Span[], spans: readonly Span[], found: Found, marks: Uint8Array, before: number): void {
+  let ends = false;
   const endsAt = (at: number) => {
-    if (ends === null) {
-      ends = new Set<number>();
-      for (let k = 0; k < before; k++) if (out[k].score >= 0.6) ends.add(out[k].end);
+    if (!ends) {
+      ends = true;
+      for (let k = 0; k < before; k++) if (out[k].score >= 0.6) marks[out[k].end] |= END_FOUND;
     }
-    return ends.has(at);
+    return (marks[at] & END_FOUND) !== 0;
   };
-  const done = new Set<number>();
   for (const s of spans) {
     if (s.score < 0.6) continue;
     // After the place: ", Castletownshend" ending its clause.
-    if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && !done.has(s.end)) {
-      done.add(s.end);
+    if (text.charCodeAt(s.end) === 44 && text.charCodeAt(s.end + 1) === 32 && (marks[s.end] & END_DONE) === 0) {
+      marks[s.end] |= END_DONE;
       // A part opens with a capital: after ", " and a character of ASCII that is none, the tokens are not searched.
       const next = text.charCodeAt(s.end + 2);
       const i = next < 128 && !(next >= 65 && next <= 90) ? -1 : tokenAt(tokens, s.end + 2);
@@ -259,8 +281,8 @@ export function addressChains(text: string, tokens: Token[], out: readonly Span[
       }
     }
     // Before the place: "Jayanagar, " after a comma that follows a place, or after "at", "of".
-    if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44 && !done.has(-s.start - 1)) {
-      done.add(-s.start - 1);
+    if (text.charCodeAt(s.start - 1) === 32 && text.charCodeAt(s.start - 2) === 44 && (marks[s.start] & START_DONE) === 0) {
+      marks[s.start] |= START_DONE;
       // The part before ends in a letter: after a character of ASCII that is none, the tokens are not searched.
       const last = text.charCodeAt(s.start - 3);
       if (last < 128 && !((last >= 65 && last <= 90) || (last >= 97 && last <= 122))) continue;
