@@ -39,6 +39,7 @@ import { linesAround } from './locations/ru-stretches';
 import { indexRangesWithin } from './locations/ru-lines';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
 import { russianNaturalPlaces } from './locations/ru-nature';
+import { russianQuotedPlaces } from './locations/ru-quoted-places';
 import { joinRussianAddressParts } from './locations/ru-address-joins';
 import { russianStreetsByKindAfter } from './locations/ru-street-adjectives';
 import { germanStreetsByEnding, germanTwoWordStreets } from './locations/de-streets';
@@ -1022,6 +1023,7 @@ export const locationsRecognizer: Recognizer = {
       russianRoutes(text, ru);
       russianDashedRoutes(text, ru, ruLines);
       russianNaturalPlaces(text, ru);
+      russianQuotedPlaces(text, ru);
       russianStreetsByKindAfter(text, ru.push);
     }
     townsOfDateLines(text, tokens, found);
