@@ -10,6 +10,8 @@ describe('a Russian town found by its context, in its other cases', () => {
   it.each([
     ['a table\'s cell after the genitive in prose', 'Сыграли шахматисты из Читы, Краснокаменска и Борзи.\n| 4 | Ли Константин | Краснокаменск | 2131 |', 'Краснокаменск'],
     ['the nominative after the genitive, no cue before it', 'Семья переехала из Новозыбкова в Брянск. Новозыбков они вспоминают часто.', 'Новозыбков'],
+    ['a village the list lacks, named after its mark in the nominative', 'Группа вышла к пос. Вижай. Ночевали у жительницы, из Вижая уехали поездом.', 'Вижая'],
+    ['a village ending in a consonant', 'Муж родом из с. Кахиб, в Кахибе у него дом.', 'Кахибе'],
   ])('%s', (_label, text, town) => {
     expect(places(text)).toContain(town);
   });
@@ -19,6 +21,8 @@ describe('a Russian town found by its context, in its other cases', () => {
     ['the form in lower case', 'Живу в Кургане. А курган за селом высокий.', 'курган'],
     ['a surname beside a given name', 'Груз идёт из Иваново. Водитель Иванова Мария ждёт звонка.', 'Иванова'],
     ['a district\'s adjective before its noun', 'Живёт в селе Александровское. Глава Александровского муниципального округа ответил.', 'Александровского'],
+    ['a surname\'s form beside a village named like a surname', 'Участок в с. Петров, показания Петрова приложены.', 'Петрова'],
+    ['a village\'s name outside the mark\'s nominative', 'Она уехала в с. Ругуджу, а Ругудже нужна дорога.', 'Ругудже'],
   ])('stays readable: %s', (_label, text, word) => {
     expect(places(text)).not.toContain(word);
   });

@@ -40,7 +40,24 @@ function readsOtherwise(text: string, tokens: readonly Token[], k: number, adjec
   return prev !== undefined && prev.cap && !prev.text.endsWith('.') && joinedBySpace(text, prev, t);
 }
 
+// After a settlement's mark a name stands in the nominative ("в с. Кахиб", "из пос. Вижай"), so a
+// village the list lacks has its other cases made from it ("в Кахибе", "из Вижая"). Only names that
+// end in a consonant or in "-ай"/"-ей": a name in "-о" or "-а" makes a surname's forms ("Иваново",
+// "Иванова"), and so does one in "-ов" or "-ин".
+const SETTLEMENT_MARK_BEFORE = /(?<![\p{L}\p{N}])(?:с\.|пос\.|п\.|д\.|дер\.|пгт|аул|улус|х\.)[ \u00a0]$/u;
+const UNLISTED_NOMINATIVE = /^(?![а-яё-]*(?:ов|ев|ёв|ин|ын)$)[а-яё-]{3,}(?:[бвгджзклмнпрстфхцчшщ]|[ае]й)$/u;
+
+function afterSettlementMark(text: string, start: number): boolean {
+  const c = text.charCodeAt(start - 1);
+  if (c !== 32 && c !== 0xa0) return false;
+  return SETTLEMENT_MARK_BEFORE.test(text.slice(Math.max(0, start - 6), start));
+}
+
 function casesOf(nominative: string): string[] {
+  if (/[ае]й$/u.test(nominative)) {
+    const stem = nominative.slice(0, -1);
+    return [nominative, stem + 'я', stem + 'ю', stem + 'ем', stem + 'е'];
+  }
   for (const [ending, endings] of DECLENSIONS) {
     if (!nominative.endsWith(ending)) continue;
     const stem = nominative.slice(0, -ending.length);
@@ -64,7 +81,8 @@ export function russianTownCases(text: string, tokens: readonly Token[], found: 
     seen.add(lower);
     // A town named by an ordinary word ("Орёл", "Курган") is no town where nothing says so.
     if (word.includes('-') || russianWordTown(word)) continue;
-    const nominatives = russianTownNominatives(word);
+    const listed = russianTownNominatives(word);
+    const nominatives = listed.length === 0 && afterSettlementMark(text, s.start) && UNLISTED_NOMINATIVE.test(lower) ? [lower] : listed;
     if (nominatives.length !== 1) continue;
     // The list spells "ё" as "е"; the text's own spelling is kept where the stems agree.
     const dotted = lower.indexOf('ё');
