@@ -5,6 +5,7 @@
 // or number of a person, so it wins over those spans.
 import { GERMAN_BODY_ENDINGS, GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES, VIENNA_DISTRICTS, germanIssuers, germanStatuteVersions } from './keep-de';
 import { CANTON_COURTS, DUTCH_BODY_ADJECTIVES, DUTCH_BODY_ENDINGS, DUTCH_BODY_WORDS, DUTCH_CAPITAL_ONLY, DUTCH_SEAT_AFTER, DUTCH_STATUTE_ENDING, SURINAMESE_CANTON_AFTER } from './keep-nl';
+import { reportedCases } from './keep-en';
 import { RUSSIAN_LEGAL_FORM_KEYS, RUSSIAN_BODY_CONNECTORS, RUSSIAN_BODY_CONTINUATIONS, RUSSIAN_BODY_WORDS, RUSSIAN_CENTRE, RUSSIAN_CENTRE_FIELDS, RUSSIAN_COURT_PLOT, RUSSIAN_INSTITUTION_FORM_KEYS, RUSSIAN_NOTARIAL_DISTRICT, RUSSIAN_OFFICE_WORDS } from './keep-ru';
 import { gazetteer } from './gazetteer/index';
 import { worldTowns } from './gazetteer/world-towns';
@@ -703,34 +704,6 @@ export function ruAmountsInWords(text: string, whole = false): [number, number][
 }
 
 export type KeptRange = [number, number];
-
-// A reported case's citation: the year in brackets and the court or series ("[2004] EWCA Civ 1736",
-// "[1985] AC 809", "[2019] UKSC 5"). The case named before it is a published one, public as a statute.
-const CITATION = /\[(?:19|20)\d\d\][ \t]+(?:\d{1,2}[ \t]+)?(?:UKSC|UKHL|UKPC|EWCA[ \t]+(?:Civ|Crim)|EWHC|EWFC|EWCOP|UKUT|UKFTT|UKEAT|EAT|CSIH|CSOH|HCJAC|NICA|IESC|IECA|IEHC|AC|QB|KB|Ch|Fam|WLR|All[ \t]ER|ICR|IRLR|HLR|EGLR|Lloyd's[ \t]Rep)(?![\p{L}])(?:[ \t]+\d{1,5})?(?:[ \t]+\([A-Za-z]{2,10}\))?/gu;
-// The parties' words before " v ": capitalised words and the small words between them.
-const PARTY_WORD = /^(?:\p{Lu}[\p{L}\p{M}'’.&-]*|of|and|the|for|de|van|von|du|plc|Ltd|&)$/u;
-
-/** "North British Housing Association Ltd v Matthews [2004] EWCA Civ 1736": the case's name and its citation. */
-function reportedCases(text: string, out: KeptRange[]): void {
-  if (!text.includes('[')) return;
-  CITATION.lastIndex = 0;
-  for (let m = CITATION.exec(text); m; m = CITATION.exec(text)) {
-    let start = m.index;
-    const end = m.index + m[0].length;
-    const lineStart = text.lastIndexOf('\n', start) + 1;
-    const before = text.slice(Math.max(lineStart, start - 160), start);
-    const v = before.lastIndexOf(' v ');
-    if (v >= 0) {
-      // Back from " v " over the first party's words.
-      const words = before.slice(0, v).split(' ');
-      let n = 0;
-      let taken = 0;
-      for (let k = words.length - 1; k >= 0 && n < 10 && PARTY_WORD.test(words[k]); k--, n++) taken += words[k].length + 1;
-      if (n > 0) start = start - before.length + v - taken + 1;
-    }
-    out.push([start, end]);
-  }
-}
 
 let lastText: string | null = null;
 let lastBodyWords: number[] = [];
