@@ -613,12 +613,16 @@ function passedCapital(text: string, tokens: Token[], i: number): boolean {
   const t = tokens[i];
   if (cyrillicAt(text, t) && !t.allCaps && (calledAt(text, t) || (russianAloneKind(t) & PATRONYMIC_ALONE) !== 0)) return false;
   const next = tokens[i + 1];
-  return next === undefined || endsNameRun(text, next) || (runEndsAfter(text, t, next) && !commaBlank(text, t.end, next.start));
+  if (next === undefined || endsNameRun(text, next)) return true;
+  // A letter in lower case that is no particle ends a run of one word too: only a run of two name
+  // words goes on with the joiner "i" ("Jordi Puig i Ferrer").
+  if (!next.cap && next.end - next.start === 1 && !particle(next)) return true;
+  return runEndsAfter(text, t, next) && !commaBlank(text, t.end, next.start);
 }
 
 let readEveryCapital = false;
 
-/** Makes the main walk read every capital through to its end (for tests that compare both ways). */
+/** Makes the main walk read every capital through to its end, and every name run from its first word (for tests that compare both ways). */
 export function readEveryCapitalPlainly(on: boolean): void {
   readEveryCapital = on;
 }
@@ -629,6 +633,9 @@ export function readEveryCapitalPlainly(on: boolean): void {
  * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
  */
 function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
+  // A word in lower case opens a run as a name word only ("d'Aubigné"), or after a cue as a particle
+  // too: most words after a role or a cue are such ("the tenant has", "le bailleur a").
+  if (!readEveryCapital && !afterCue && !tokens[i].cap && !nameWord(tokens[i], text)) return [];
   const run: Token[] = [];
   let j = i;
   let words = 0;
