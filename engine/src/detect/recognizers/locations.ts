@@ -67,7 +67,7 @@ import { townsEndingLines } from './locations/line-end-towns';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
-import { russianStreetTypeAnchors } from './locations/ru-anchors';
+import { houseBeforeStreetAnchors, russianStreetTypeAnchors } from './locations/ru-anchors';
 import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
@@ -504,7 +504,11 @@ const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anch
 
 // A house written before its street: "в районе дома 15 по ул. Ленина", "д. 7 по улице Гагарина".
 export const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;
-export const ruHousesBeforeStreets = wholeTextMatches(RU_HOUSE_BEFORE_STREET, undefined, { anchor: /[ \u00a0]по[ \u00a0]/g, anchorReach: 16, starts: /[д]/ });
+const RU_HOUSE_BEFORE_STREET_AT = new RegExp(RU_HOUSE_BEFORE_STREET.source, 'uy');
+/** The houses before their streets, tried up to 16 places (a house's word and number) before each "по" after a number, where "д" opens the word. */
+export function ruHousesBeforeStreets(text: string): Generator<RegExpExecArray> {
+  return matchesNear(text, houseBeforeStreetAnchors(text), { sticky: RU_HOUSE_BEFORE_STREET_AT, lineStarts: false, reach: 16, canStart: (u) => u === 0x434 });
+}
 
 /** The houses before their streets: each widens the street found right after it. */
 function russianHousesBeforeStreets(text: string, out: Span[]): void {

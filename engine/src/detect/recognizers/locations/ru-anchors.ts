@@ -1,7 +1,7 @@
 // Where the Russian address rules are tried, read from the shared tokens instead of a scan of the
 // whole text with an expression of their anchors: a document in Russian is mostly ordinary words,
 // and a scan tries the anchors' many short spellings («с.», «д.», «рп») at every letter.
-import { kindReader, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token, type WordKind } from '../../tokens';
+import { kindReader, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, wordKind, type Token, type WordKind } from '../../tokens';
 import { wordUnitTable } from '../../units';
 import { tokenRangesOn } from './ru-lines';
 
@@ -131,6 +131,35 @@ export function russianStreetTypeAnchors(text: string, lines?: Int32Array): numb
         if (at >= 0 && text.startsWith(ending, at)) out.push(at);
       }
     }
+  }
+  return out;
+}
+
+const isBlank = (u: number) => u === 32 || u === 0xa0;
+const isDigit = (u: number) => u >= 48 && u <= 57;
+// "п" and "о", and the lower-case letters a house's number may end in ("15а").
+const PE = 0x43f;
+const O = 0x43e;
+const isLowerLetter = (u: number) => u >= 0x430 && u <= 0x44f;
+
+/**
+ * The places where "по" stands between blanks right after a house's number ("дома 15 по ул.
+ * Ленина", "д. 7а по улице"), in text order, each at the blank before it: the anchors of a
+ * house written before its street, which holds one such "по" and no other. Read from the
+ * token index: "по" is among the most frequent Russian words, and a number stands before few.
+ */
+export function houseBeforeStreetAnchors(text: string): number[] {
+  const at = tokenIndexOf(text).get('по');
+  if (at === undefined) return [];
+  const tokens = tokensOf(text);
+  const facts = tokenFactsFor(tokens);
+  const out: number[] = [];
+  for (const i of at) {
+    const s = facts !== null ? facts.starts[i] : tokens[i].start;
+    // In lower case, between blanks ("По", "ПО" and "по." share the key).
+    if (text.charCodeAt(s) !== PE || text.charCodeAt(s + 1) !== O || !isBlank(text.charCodeAt(s - 1)) || !isBlank(text.charCodeAt(s + 2))) continue;
+    const last = text.charCodeAt(s - 2);
+    if (isDigit(last) || (isLowerLetter(last) && isDigit(text.charCodeAt(s - 3)))) out.push(s - 1);
   }
   return out;
 }
