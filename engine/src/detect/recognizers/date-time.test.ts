@@ -44,6 +44,20 @@ describe('days and months without a year', () => {
   });
 });
 
+describe('dates in the cells of a comma-separated row', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['Aalders,Sietske,12-03-1979,Leeuwarden', ['12-03-1979']],
+    ['lid,2019-04-01,actief', ['2019-04-01']],
+    ['Nauta,,24.10.2008,Stiens', ['24.10.2008']],
+    // A figure with a decimal comma is no cell boundary.
+    ['Zie tabel 5,12-03 en 3,1.2.2020 voor de cijfers.', []],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});
+
 describe('years that the text names as dates', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
   const dates = (text: string, scope = all) => valuesFound(dateTimeRecognizer, text, scope);
