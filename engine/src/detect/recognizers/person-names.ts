@@ -27,6 +27,7 @@ import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, na
 import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
 import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
 import { dutchTownGivenNames } from './person-names-nl-towns';
+import { marriedDoubleSurnames } from './person-names-nl-married';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
@@ -2143,6 +2144,7 @@ export const personNamesRecognizer: Recognizer = {
       dutchLowerNamesAfterKin(text, tokens, out);
       if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
       for (const [a, b] of dutchTownGivenNames(text, tokens)) out.push(span(a, b, 0.8));
+      if (dutchText(text)) for (const [a, b] of marriedDoubleSurnames(text, tokens, langsOf(text).mixed ? langsOf(text).runs('nl') : undefined)) out.push(span(a, b, 0.75));
     });
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
     for (const [a, b] of calledNames(text, tokens)) out.push(span(a, b, 0.7));

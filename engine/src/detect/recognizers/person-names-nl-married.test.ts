@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { RulesBackend } from '../backend';
+import { tokenize } from '../tokens';
+import { marriedDoubleSurnames } from './person-names-nl-married';
+
+const backend = new RulesBackend();
+const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
+const hidden = (text: string) => backend.detect(text + NL, {}).map((s) => `${s.type}:${(text + NL).slice(s.start, s.end)}`);
+const ranges = (text: string) => marriedDoubleSurnames(text, tokenize(text)).map(([a, b]) => text.slice(a, b));
+
+describe('a rare given name before a hyphened double surname', () => {
+  it.each([
+    ['after a village and a colon, as in a death notice', 'Lettele: Riek Hulsman-Schuurman en haar man', 'PERSON:Riek Hulsman-Schuurman'],
+    ['a Hindustani name', 'In liefdevolle herinnering aan Sharida Ramlal-Mohan, onze moeder.', 'PERSON:Sharida Ramlal-Mohan'],
+    ['the second surname with its particle', 'Het echtpaar woont bij Riek Lokhorst-van Ginkel in de straat.', 'PERSON:Riek Lokhorst-van Ginkel'],
+    ['a surname of two words before the hyphen', 'Overleden: Fenna Groot Nibbelink-ten Dam, 84 jaar.', 'PERSON:Fenna Groot Nibbelink-ten Dam'],
+    ['after "echtgenoot van"', 'Toon Reinders, echtgenoot van Rikie Reinders-Bosch, is overleden.', 'PERSON:Rikie Reinders-Bosch'],
+  ])('%s', (_name, text, want) => {
+    expect(hidden(text)).toContain(want);
+  });
+});
+
+describe('hyphened names that are no married name', () => {
+  it.each([
+    ['a province', 'De subsidie komt van de Provincie Noord-Holland en het Rijk.'],
+    ['a town of two parts', 'Hij woont in Baarle-Nassau, vlak bij de grens.'],
+    ['a town and its quarter', 'Wij rijden via Amsterdam-Zuid naar huis.'],
+    ['a brand after an ordinary word', 'Hij reed in een Mercedes-Benz naar huis.'],
+    ['a region after a firm\'s head word', 'De hulp komt van Familiezorg Oost-Vlaanderen.'],
+  ])('%s', (_name, text) => {
+    expect(ranges(text)).toEqual([]);
+  });
+});
