@@ -21,6 +21,7 @@ import { personStreetStart } from './locations/person-streets';
 import { loneSquareNames, titledDutchStreets } from './locations/titled-streets-nl';
 import { bareTownsInChatMessages } from './locations/chat-towns';
 import { townsAfterFacilities } from './locations/facility-towns-nl';
+import { namedDutchGrounds } from './locations/named-grounds-nl';
 import { papiamentuPlaces } from './locations/papiamentu-places';
 import { centralStations } from './locations/stations-nl';
 import { englishStreetsInDutch } from './locations/english-streets-nl';
@@ -981,6 +982,7 @@ export const locationsRecognizer: Recognizer = {
       dutchRegions(text, tokens, of('nl'));
       placesAfterDutchNouns(text, tokens, of('nl'));
       townsAfterFacilities(text, tokens, of('nl'));
+      namedDutchGrounds(text, tokens, of('nl'));
       joinedMunicipalities(text, tokens, of('nl'));
       streetsAfterProperties(text, tokens, of('nl'));
       streetsOfAddressLists(text, of('nl'));
