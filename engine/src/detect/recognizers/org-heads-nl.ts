@@ -40,6 +40,10 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   'parochie', 'huize', 'poelier', 'scholengemeenschap',
   // Welfare bodies by their town or region ("Buurtbemiddeling Zaanstad", "VluchtelingenWerk Noord-Nederland", "Mentorschap Zuid").
   'buurtbemiddeling', 'vluchtelingenwerk', 'mentorschap',
+  // A firm's works council, a local paper, a mosque or a Hindu temple, and an earthmover by the
+  // name they bear after their kind ("Ondernemingsraad Nijhof Zuivel", "Weekblad De West",
+  // "Moskee Nabi Mohammed", "Mandir Shri Sanatan Dharm", "Grondverzet Oude Egbrink").
+  'ondernemingsraad', 'weekblad', 'dagblad', 'moskee', 'mandir', 'grondverzet',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
@@ -173,7 +177,8 @@ export const DUTCH_WELL_KNOWN_FIRMS: readonly string[] = [
 export const DUTCH_INNER_ABBREVIATIONS: ReadonlySet<string> = new Set(['gebr.', 'fa.', 'wed.', 'zn.', 'comm.v.', 'hnos.', 'hnas.']);
 
 // A firm's kind word, then its name in quotes: 'de vennootschap "Notaris Vandenbroucke & Goossens"'.
-const QUOTE_KINDS = ['vennootschap', 'firma', 'onderneming', 'stichting', 'vereniging', 'vzw', 'handelsnaam', 'bedrijfsnaam'];
+// A farm or a nursery by the name on its gate: 'het melkveebedrijf "De Hoge Esch"'.
+const QUOTE_KINDS = ['vennootschap', 'firma', 'onderneming', 'stichting', 'vereniging', 'vzw', 'handelsnaam', 'bedrijfsnaam', 'bedrijf', 'melkveebedrijf', 'akkerbouwbedrijf', 'veehouderij', 'boerderij', 'kwekerij', 'manege'];
 const QUOTED_AFTER = /[ ]?[:]?[ ]?["“„'‘]([^"”“'’\n]{2,70})["”'’]/y;
 
 export function quotedDutchFirms(text: string, out: Span[]): void {
