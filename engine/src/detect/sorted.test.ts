@@ -26,12 +26,15 @@ describe('the binary searches agree with a plain scan', () => {
       const n = Math.floor(next() * 300);
       return Int32Array.from(Array.from({ length: n }, () => Math.floor(next() * next() * 60))).sort();
     });
+    const wrong: string[] = [];
     for (const run of [...runs, ...long]) {
       for (let v = -1; v <= 61; v++) {
-        const plain = [...run].filter((x) => x < v).length;
-        for (let from = 0; from <= plain; from++) expect(countBelowFrom(run, v, from), `${[...run]} < ${v} from ${from}`).toBe(plain);
+        let plain = 0;
+        while (plain < run.length && run[plain] < v) plain++;
+        for (let from = 0; from <= plain; from++) if (countBelowFrom(run, v, from) !== plain) wrong.push(`${[...run]} < ${v} from ${from}`);
       }
     }
+    expect(wrong).toEqual([]);
   });
 
   it('finds the first token that starts at or after a position', () => {
