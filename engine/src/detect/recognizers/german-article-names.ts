@@ -137,6 +137,8 @@ export const germanArticleNamesRecognizer: Recognizer = {
       for (const i of index.get(a) ?? []) {
         const t = tokens[i + 1];
         if (!t || !joinedBySpace(text, tokens[i], t) || t.allCaps || text[t.end] === '-' || t.text.endsWith('.')) continue;
+        // Every name found here begins at the word after the article: outside the German passages of a mixed text none is read.
+        if (langs.mixed && langs.at(t.start) !== 'de') continue;
         if (t.cap) {
           // A surname before the given name, as Bavaria and Austria say it ("vom Loidl Ferdl", "der Huber Sepp").
           const surnameFirst = surnameBeforeName(text, tokens, i + 1);
@@ -156,7 +158,6 @@ export const germanArticleNamesRecognizer: Recognizer = {
         }
       }
     }
-    // In a text that mixes languages, the German passages only.
-    return langs.mixed ? out.filter((s) => langs.at(s.start) === 'de') : out;
+    return out;
   },
 };
