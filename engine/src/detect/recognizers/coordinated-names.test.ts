@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coordinatedNamesRecognizer } from './coordinated-names';
+import { expectAsPlain, randomTexts } from '../random-texts';
+import { coordinatedNamesRecognizer, readCoordinatedPlainly } from './coordinated-names';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
 const names = (text: string) => coordinatedNamesRecognizer.detect(text, ctx).map((s) => text.slice(s.start, s.end));
@@ -24,5 +25,15 @@ describe('a word joined by "and" to a given name', () => {
     ['a job title and a full name', 'We met the Sales Director and Anna Weber.'],
   ])('none: %s', (_n, text) => {
     expect(names(text)).toEqual([]);
+  });
+});
+
+describe('the words beside "and" that are read', () => {
+  // Given names and unknown words with capitals of ASCII and beyond, words in lower case, digits and marks beside the conjunctions.
+  const PIECES = ['Gurdeep', 'Wojciech', 'Aïssatou', 'Émeka', 'Øyvind', 'Kofi', 'and', 'et', 'und', 'y', 'e', 'the', '42', '(Tomasz', 'Deepika Nair', 'Venkatesh Iyer', 'ñandú', '"Jonas'];
+  const texts = randomTexts(PIECES, { seed: 1213, rounds: 400, most: 7, join: (draw) => [' ', ' ', '. ', '\n'][draw(4)] });
+
+  it('are found passing words over by their first letter as by reading every one', () => {
+    expect(expectAsPlain(texts, readCoordinatedPlainly, (text) => coordinatedNamesRecognizer.detect(text, ctx))).toBeGreaterThan(0);
   });
 });

@@ -3,13 +3,25 @@
 // lists hold the one name and lack the other, as they lack many names of South Asia and Africa.
 import { gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { joinedBySpace, sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { joinedBySpace, sentenceInitial, tokenFactsFor, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'coordinated-names';
 // Not the Dutch "en": it is the French and Spanish "in" too, before a town the lists may lack.
 const AND = ['and', 'et', 'und', 'e', 'y'];
 const NAME_SHAPE = /^\p{Lu}\p{Ll}{2,}\.?$/u;
+
+let plain = false;
+
+/** Makes the rule read the tokens beside every "and" (for tests that compare both ways). */
+export function readCoordinatedPlainly(on: boolean): void {
+  plain = on;
+}
+
+/** Whether a word's first unit may open a name's shape: any but an ASCII character other than a capital. */
+function mayOpenName(c: number): boolean {
+  return c >= 128 || (c >= 65 && c <= 90);
+}
 
 export const coordinatedNamesRecognizer: Recognizer = {
   name: SOURCE,
@@ -24,9 +36,14 @@ export const coordinatedNamesRecognizer: Recognizer = {
     // The other word: a name's shape, and no ordinary word, title, town or country of the lists, nor a sentence's first word.
     const unknown = (t: Token) =>
       NAME_SHAPE.test(t.text) && !g.commonWords.has(t.bare) && !g.functionWords.has(t.bare) && !g.titles.has(t.lower) && !g.cities.has(t.bare) && !g.countries.has(t.bare) && worldTowns().single.get(t.bare) !== LARGE && !sentenceInitial(text, t);
+    // The shared tokens' starts: most words beside "and" are passed over by their first letter, their tokens unread.
+    const starts = plain ? undefined : tokenFactsFor(tokens)?.starts;
     for (const i of at) {
+      if (i === 0 || i + 1 >= tokens.length) continue;
+      // Every name read here has a name's shape on both sides of "and", which opens with a capital letter.
+      if (starts !== undefined && (!mayOpenName(text.charCodeAt(starts[i - 1])) || !mayOpenName(text.charCodeAt(starts[i + 1])))) continue;
       const and = tokens[i];
-      if (and.cap || i === 0 || i + 1 >= tokens.length) continue;
+      if (and.cap) continue;
       const a = tokens[i - 1];
       const b = tokens[i + 1];
       if (!joinedBySpace(text, a, and) || !joinedBySpace(text, and, b)) continue;
