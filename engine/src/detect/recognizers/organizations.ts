@@ -144,8 +144,9 @@ function russianNamesAfterKinds(text: string, out: Span[]): void {
 
 // A sole trader or an advocate's office is named by the person: "ИП Нуриев И. Ф.", "индивидуальному
 // предпринимателю Нуриеву Ильдусу Фаритовичу", "Адвокатский кабинет Белоусовой А. С.", Ukraine's "ФЛП Грищенко Д. В.",
-// and a farm's head trading as one ("ИП глава КФХ Кайгородцев Д. М.").
-const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|ФЛП|ФОП|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})(?:[ \u00a0]+[Гг]лав[аеуыой]{1,2}[ \u00a0]+(?:КФХ|К\(Ф\)Х))?[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]{2,}(?![\p{L}.]|[ ][А-ЯЁ]))?/gu;
+// and a farm's head trading as one ("ИП глава КФХ Кайгородцев Д. М."); a farm by its head's name
+// and initials ("КФХ Сафарова А. Р.", "главы КФХ Бекова Т. А.").
+const RU_PERSON_FIRMS = /(?<![\p{L}])(?:ИП|ФЛП|ФОП|(?:[Гг]лав[аеуыой]{1,2}[ \u00a0]+)?(?:КФХ|К\(Ф\)Х)(?=[ \u00a0]+[А-ЯЁ][а-яё]+[ \u00a0]+[А-ЯЁ]\.)|[Ии]ндивидуальн[а-яё]{2,3}[ ]предпринимател[а-яё]{1,3}|[Аа]двокатск[а-яё]{2,3}[ ]кабинет[а-яё]{0,2})(?:[ \u00a0]+[Гг]лав[аеуыой]{1,2}[ \u00a0]+(?:КФХ|К\(Ф\)Х))?[ \u00a0]+[А-ЯЁ][а-яё]+(?:-[А-ЯЁ][а-яё]+)?(?:[ \u00a0]+[А-ЯЁ]\.[ \u00a0]?[А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]+[ ][А-ЯЁ][а-яё]+(?:вич|вн|ичн|ич|оглы|кызы)[а-яё]{0,3}|[ ][А-ЯЁ]\.|[ ][А-ЯЁ][а-яё]{2,}(?![\p{L}.]|[ ][А-ЯЁ]))?/gu;
 
 // A legal form before a name written without quotes, as mails and chats do: "ООО Башпромстрой",
 // "АО Газпром Межрегионгаз".
@@ -188,8 +189,9 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 const RU_FORM_QUOTE = /[«"„“](?<=[\u0400-\u04ffABÜ]\s*.|(?:SRL|S\.R\.L\.|AS|BC|ÎI|ÎCS|Cabinetul avocatului|Biroul asociat de avocați|Biroul individual de avocat)[ \u00a0]«)/gu;
 const INNER_QUOTED_REST = /^[^"«»\n]{1,60}"»/u;
 const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
-// A sole trader's letters, or the stem of "индивидуальный" or "адвокатский" after its first letter.
-const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ндивидуальн|двокатск/g, anchorReach: 1 });
+// A sole trader's letters, a farm's letters a title may stand before, or the stem of "индивидуальный"
+// or "адвокатский" after its first letter.
+const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ФХ|Ф\)Х|ндивидуальн|двокатск/g, anchorReach: 10 });
 // The last two letters of each form and the blank after it (СП|АО, О|ОО, Ч|ОП).
 const ruFormsUnquoted = wholeTextMatches(RU_FORM_UNQUOTED, undefined, { anchor: /(?:АО|НО|КО|ОО|ОП)[ \u00a0]/g, anchorReach: 2, anchorPlaces: formEndsBeforeBlank });
 
