@@ -11,6 +11,7 @@ import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
+import { russianSurnamesAfterMaidenCues } from './ru-maiden-cues';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { turkicHonorificNames } from './ru-turkic-honorifics';
 import { FAMILY, familyKind, russianFamilySurnames } from './ru-family-surnames';
@@ -2180,6 +2181,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';
     const kept = withoutRussianPlaceAdjectives(text, tokens, out);
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
+    russianSurnamesAfterMaidenCues(text, tokens, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
     turkicHonorificNames(text, tokens, kept, span);
     const walked = tokenKinds(walkedKind, tokens);
