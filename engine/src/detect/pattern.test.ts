@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scanWholeTexts, wholeTextMatches } from './pattern';
-import { expectAsPlain, seededDraw } from './random-texts';
+import { cueBefore, cueRegExp, scanWholeTexts, wholeTextMatches } from './pattern';
+import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
@@ -216,5 +216,23 @@ describe('wholeTextMatches', () => {
 
   it('refuses an expression that is not global', () => {
     expect(() => wholeTextMatches(/a/u)).toThrow();
+  });
+});
+
+describe('cue words before a place', () => {
+  it('are found as the cue expression itself finds them, the stretch read alone', () => {
+    const cue = cueRegExp({ en: ['tel', 'tel.', 'phone', 'call', 'e-mail', 'mail'], fr: ['tél'], ru: ['тел'] })!;
+    const pieces = ['tel', 'Tel.', 'TEL', 'tél', 'TÉL', 'phone', 'telephone', 'Phones', 'call', 'recall', 'тел', 'ТЕЛ', 'тело', '1tel', 'xe-mail', 'e-mail', 'x', 'é', '𝐀', '\ud835', '5', ' ', ':', '\n', '-'];
+    let cued = 0;
+    for (const text of randomTexts(pieces, { seed: 23, rounds: 500, most: 8, join: (draw) => ['', ' ', ''][draw(3)] })) {
+      for (let start = 0; start <= text.length; start++) {
+        for (const window of [4, 32]) {
+          const want = cue.test(text.slice(Math.max(0, start - window), start));
+          if (want) cued++;
+          expect(cueBefore(text, start, cue, window), `${JSON.stringify(text)} at ${start}, ${window}`).toBe(want);
+        }
+      }
+    }
+    expect(cued).toBeGreaterThan(100);
   });
 });

@@ -20,18 +20,35 @@ export function cueSource(words: readonly string[]): string {
   return `(?<![\\p{L}\\p{N}])(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`;
 }
 
+// The cue expressions of `cueRegExp`, each with its words alone (global): the look-behind that opens
+// a cue keeps the engine from skipping ahead to the words' first letters, so the words are found
+// without it and the character before each is checked in code, several times faster.
+const cueWordsAlone = new WeakMap<RegExp, RegExp>();
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
 /** One case-insensitive regular expression that finds any of the cue words as whole words. */
 export function cueRegExp(cues: CueTable): RegExp | null {
   const words = cueWords(cues);
   if (words.length === 0) return null;
-  return new RegExp(cueSource(words), 'iu');
+  const cue = new RegExp(cueSource(words), 'iu');
+  cueWordsAlone.set(cue, new RegExp(`(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`, 'giu'));
+  return cue;
 }
 
 /** Whether a cue word stands in the `window` characters before `start` (same line or the one before). */
 export function cueBefore(text: string, start: number, cue: RegExp | null, window = 48): boolean {
   if (!cue) return false;
   const from = Math.max(0, start - window);
-  return cue.test(text.slice(from, start));
+  const s = text.slice(from, start);
+  const alone = cueWordsAlone.get(cue);
+  if (alone === undefined) return cue.test(s);
+  // Each place where a word stands, in order; the look-behind sees the stretch alone, as `cue` does.
+  alone.lastIndex = 0;
+  for (let m = alone.exec(s); m; m = alone.exec(s)) {
+    if (m.index === 0 || !LETTER_OR_DIGIT.test(charBefore(s, m.index))) return true;
+    alone.lastIndex = m.index + 1;
+  }
+  return false;
 }
 
 export interface PatternCandidate {
