@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { organizationsRecognizer } from './organizations';
+import { readEveryCapitalForLetters, russianUniversityLetters } from './org-ru-university-letters';
+import { randomTexts } from '../random-texts';
+import { tokensOf } from '../tokens';
+import type { Span } from '../types';
 import { valuesFound } from '../../../test/values';
 
 function orgs(text: string): string[] {
@@ -29,5 +33,32 @@ describe('Russian universities and institutes by their letters', () => {
     ['a noun in capitals of a title', 'ЗАЯВЛЕНИЕ ПО ПУНКТУ 3 ДОГОВОРА', 'ПУНКТУ'],
   ])('stays apart: %s', (_label, text, word) => {
     expect(orgs(text)).not.toContain(word);
+  });
+});
+
+describe('Russian universities by their letters, found from the text\'s "У"s', () => {
+  it('finds what reading every capital finds', () => {
+    // Words with "У" at their end, inside, twice, before a hyphen's part and a full stop, in
+    // lower case, glued to Latin letters and beside words in capitals.
+    const pieces = ['НВГТУ', 'КНИТУ-КАИ', 'ЮРГПУ', ' (НПИ)', 'ЗабГУ', 'СПбГУ', 'УрФУ', 'УУГТУ', 'ЕПГУ', 'ГУ', 'ПУНКТУ', 'у', 'У', 'xГТУ', 'ГТУx', 'НВГТУ.', '-', 'ПО', 'в', ' ', ' ', '\n', '.', '(', ')'];
+    const read = (text: string) => {
+      tokensOf(text);
+      const out: Span[] = [];
+      russianUniversityLetters(text, out);
+      return out;
+    };
+    let found = 0;
+    for (const text of randomTexts(pieces, { seed: 31, rounds: 800, most: 10, join: (draw) => ['', ' ', ''][draw(3)] })) {
+      readEveryCapitalForLetters(true);
+      let want: Span[];
+      try {
+        want = read(text);
+      } finally {
+        readEveryCapitalForLetters(false);
+      }
+      found += want.length;
+      expect(read(text), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });

@@ -12,7 +12,7 @@ import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
 import { russianInitialsOfFound } from './org-ru-initials';
 import { russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
-import { russianUniversityLetters } from './org-ru-university-letters';
+import { readEveryCapitalForLetters, russianUniversityLetters } from './org-ru-university-letters';
 import { formEndsBeforeBlank } from './org-ru-anchors';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
@@ -39,6 +39,7 @@ export function readEveryWord(on: boolean): void {
   skipping = !on;
   readEveryCapital(on);
   findSaintsByOpeners(on);
+  readEveryCapitalForLetters(on);
 }
 
 /** Legal forms after a company's name, in the seven languages' jurisdictions. */
