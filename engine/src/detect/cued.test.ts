@@ -22,6 +22,7 @@ describe('cue words tried by the first character where they stand', () => {
     ['cued-numbers', cuedNumbersRecognizer, ['account number', 'Account No.', 'client', 'Client ID:', 'на', 'На', 'договор', 'по договору', 'unter', 'X1234567', 'AB-12345', '4711', 'REF 2024/118']],
     ['passport', passportRecognizer, ['passport', 'Passport No.:', 'PASSPORT', 'паспорт', 'Паспорт', 'numéro', 'X1234567', 'PAA123456', 'серия 4510 123456']],
     ['vehicle-plate-cued', vehiclePlateRecognizers[1], ['Kennzeichen', 'kennzeichen:', 'plate', 'Plate no.', 'госномер', 'Госномер', 'M-XH 1958', '7KLM219', 'А123ВС 154']],
+    ['cued-numbers beside letters outside the first plane', cuedNumbersRecognizer, ['account number', 'Client ID:', 'договор', 'X1234567', 'REF 2024/118', '𝐀', '\ud835', '\udc00', '4', 'é']],
   ] as [string, Recognizer, string[]][])('%s finds what trying every cue word finds', (_name, recognizer, values) => {
     // Letters whose case pairs are unusual (the long s, the Kelvin sign, a dotted capital I) stand where cues begin too.
     const pieces = [...values, ' ', ' ', ': ', '\n', '.', 'ſ', '\u212a', 'İ', 'the', 'x', '(', ')'];

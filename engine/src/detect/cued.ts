@@ -1,8 +1,9 @@
 // Values that only a cue word makes recognisable: "Passport No.: X1234567", "Password: …".
 // The recogniser finds each cue and reads the value that follows it, across the usual filler
 // ("no.", "number", "n°", a colon) of the seven languages.
-import { cueRegExp, cueSource, cueWords, escapeRe } from './pattern';
+import { cueRegExp, cueWords, cueWordsSource, escapeRe } from './pattern';
 import { bare, tokenFactsFor, tokensOf, tokensWithKeys } from './tokens';
+import { charBefore } from './units';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
@@ -125,6 +126,19 @@ const ONE_LETTER_WORDS = new Set(['в', 'с', 'к', 'у', 'о', 'и', 'а', 'a',
 
 let everyCue = false;
 
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// Whether each unit of the first plane below the surrogates is a letter or a digit: 0 not yet asked, 1 yes, 2 no.
+const letterOrDigitUnits = new Uint8Array(0xd800);
+
+/** Whether a letter or a digit (a whole code point) stands right before `at`, as a cue's look-behind asks. */
+function letterOrDigitBefore(text: string, at: number): boolean {
+  const u = text.charCodeAt(at - 1);
+  if (u >= 0xd800) return LETTER_OR_DIGIT.test(charBefore(text, at));
+  let v = letterOrDigitUnits[u];
+  if (v === 0) letterOrDigitUnits[u] = v = LETTER_OR_DIGIT.test(text[at - 1]) ? 1 : 2;
+  return v === 1;
+}
+
 /** Makes the recognisers try all their cue words at every place (for tests that compare both ways). */
 export function tryEveryCue(on: boolean): void {
   everyCue = on;
@@ -134,7 +148,8 @@ export function tryEveryCue(on: boolean): void {
  * The cue expression tried at a place, by the code unit there: of a recogniser's hundreds of cue
  * words only those whose first character matches that unit can match there, so the expression of
  * those alone finds what the whole one finds, as the longer words still come first. Null where
- * no cue word begins so.
+ * no cue word begins so. Without the look-behind of the whole one, which the caller checks in code
+ * (an expression that opens with one is much slower to try); with every cue tried, the whole one.
  */
 function cuesByFirstUnit(cues: CueTable, whole: RegExp): (unit: number) => RegExp | null {
   const words = cueWords(cues);
@@ -158,7 +173,7 @@ function cuesByFirstUnit(cues: CueTable, whole: RegExp): (unit: number) => RegEx
     else {
       const key = kept.join('\n');
       re = bySet.get(key);
-      if (re === undefined) bySet.set(key, (re = new RegExp(cueSource(kept), whole.flags)));
+      if (re === undefined) bySet.set(key, (re = new RegExp(cueWordsSource(kept), whole.flags)));
     }
     byUnit.set(unit, re);
     return re;
@@ -223,6 +238,8 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         if (at < resumeAt) continue;
         const re = cueAt!(text.charCodeAt(at));
         if (re === null) continue;
+        // The cue's look-behind, which the expression of its first unit leaves to this check.
+        if (!everyCue && at > 0 && letterOrDigitBefore(text, at)) continue;
         re.lastIndex = at;
         const m = re.exec(text);
         if (!m) continue;

@@ -17,7 +17,12 @@ export function cueWords(cues: CueTable): string[] {
 
 /** The source of an expression that finds any of `words` (in their order) as whole words. */
 export function cueSource(words: readonly string[]): string {
-  return `(?<![\\p{L}\\p{N}])(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`;
+  return `(?<![\\p{L}\\p{N}])${cueWordsSource(words)}`;
+}
+
+/** `cueSource` without its look-behind: where a word so found follows a letter or a digit, the code that looks for it refuses it. */
+export function cueWordsSource(words: readonly string[]): string {
+  return `(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`;
 }
 
 // The cue expressions of `cueRegExp`, each with its words alone (global): the look-behind that opens
@@ -31,7 +36,7 @@ export function cueRegExp(cues: CueTable): RegExp | null {
   const words = cueWords(cues);
   if (words.length === 0) return null;
   const cue = new RegExp(cueSource(words), 'iu');
-  cueWordsAlone.set(cue, new RegExp(`(?:${words.map(escapeRe).join('|')})(?![\\p{L}])`, 'giu'));
+  cueWordsAlone.set(cue, new RegExp(cueWordsSource(words), 'giu'));
   return cue;
 }
 
