@@ -17,6 +17,13 @@ const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
 // Words that end a clause after the list's last item.
 const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
 
+/** Where the line from `from` ends, or `from + most` (or the text's end) if sooner: the end of its first line's piece so long. */
+function lineEndWithin(text: string, from: number, most: number): number {
+  const end = Math.min(text.length, from + most);
+  for (let k = from; k < end; k++) if (text.charCodeAt(k) === 10) return k;
+  return end;
+}
+
 function tokenAt(tokens: Token[], start: number): number {
   const lo = firstTokenFrom(tokens, start);
   if (lo >= tokens.length) return -1;
@@ -53,7 +60,7 @@ export function placesInLists(text: string, tokens: Token[], out: readonly Span[
     if (seen.has(s.end)) continue;
     seen.add(s.end);
     // Most commas after a place open no list: a coordinator must follow on the line.
-    if (!LIST_AHEAD.test(text.slice(s.end, s.end + 160).split('\n', 1)[0])) continue;
+    if (!LIST_AHEAD.test(text.slice(s.end, lineEndWithin(text, s.end, 160)))) continue;
     const items: [number, number][] = [];
     let at = s.end;
     let closed = false;
