@@ -11,7 +11,8 @@ import type { Found } from './found';
 // French numbers a second house on a plot "bis", "ter" ("14 bis avenue Foch").
 // A Belgian address puts the letter box after the number ("Oudenaardeplein 6 bus 2").
 // Russian glues the house's letter and writes the flat after a hyphen ("ул. Светлогорская, 17а-112").
-const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Zа-я]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:[ \u00a0]?[-/–][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
+// A Dutch house's letter or floor joined by a hyphen ("Kanaalweg 14-B", "Van Woustraat 12-II", "Kade 3-hs").
+const HOUSE = String.raw`\d{1,4}(?:(?:[a-zA-Zа-я]|[ \u00a0][A-Z]|[ \u00a0]?(?:bis|ter|quater))(?![\p{L}]))?(?:-(?:[A-Za-z]|I{1,3}|IV|hs|huis)(?![\p{L}\p{N}]))?(?:[ \u00a0]?[-/–][ \u00a0]?\d{1,4}[a-zA-Z]?){0,2}(?:,?[ \u00a0]bus[ \u00a0]\d{1,4}[a-zA-Z]?(?![\p{L}\p{N}]))?`;
 export const NAME_WORD = String.raw`[\p{Lu}][\p{L}\p{M}'’.-]*`;
 // Blanks only: a street's name never goes on to the next line.
 // Russian names a square or a street after two people joined by "и" ("пл. Минина и Пожарского").
