@@ -92,6 +92,8 @@ const EXTRA_TITLES = [
   // Chats write them in lower case, the dot often left out, and word lists read them without it ("la sra. Garriga").
   'sr', 'sra', 'srta', 'dña', 'sres', 'sras',
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
+  // Dutch clergy and a Hindu priest before the surname ("ds. Van Lunteren", "pastoor Reijnders", "pandit Mahabier").
+  'ds.', 'ds', 'dominee', 'pastoor', 'kapelaan', 'pandit',
   // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
   'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',
   // Police ranks of Nigeria and India before the officer's name ("DSP Halima Garba", "ASP Rajan Pillai").

@@ -22,3 +22,19 @@ describe('Dutch names after a grandparent\'s word or the verb that gives a name'
     expect(people(text)).toEqual([]);
   });
 });
+
+describe('Dutch names after a clergyman\'s title', () => {
+  it.each([
+    ['a minister whose surname is a village', 'Mijn nicht mag de dienst leiden samen met ds. Van Lunteren uit het dorp.', 'Van Lunteren'],
+    ['a parish priest', 'De mis werd opgedragen door pastoor Reijnders uit de parochie.', 'Reijnders'],
+    ['a Hindu priest before his full name', 'Pandit Rajendra Mahabier zal de ceremonie leiden in de mandir.', 'Rajendra Mahabier'],
+  ])('%s', (_name, text, want) => {
+    expect(people(text)).toContain(want);
+  });
+
+  it.each([
+    ['the title before a lower-case word', 'De dominee kwam niet, want hij was ziek die zondag.'],
+  ])('no name: %s', (_name, text) => {
+    expect(people(text)).toEqual([]);
+  });
+});
