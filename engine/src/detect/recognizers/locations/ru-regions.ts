@@ -210,7 +210,11 @@ const MACRO_REGION = new RegExp(`^(?:${MACRO_REGION_STEMS.join('|')})(?:е|а|у
 const MACRO_REGION_LEADS = ['на', 'с', 'со', 'за', 'по', 'из', 'до', 'под', 'в', 'во'];
 
 export function russianMacroRegions(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, MACRO_REGION_LEADS)) {
+    // The lead in lower case, the region's word capitalised and not in capitals: the prepositions'
+    // many other places are passed over on their flags.
+    if (facts !== null && (i + 1 >= facts.count || (facts.flags[i] & CAP) !== 0 || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const lead = tokens[i];
     const t = tokens[i + 1];
     if (!t || lead.cap || !t.cap || t.allCaps || !joinedBySpace(text, lead, t) || !MACRO_REGION.test(t.bare)) continue;
