@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
-import { scanWholeTexts } from '../../pattern';
-import { expectAsPlain, randomTexts } from '../../random-texts';
-import { russianNumberedLines } from './ru-regions';
+import { randomTexts } from '../../random-texts';
+import { RU_NUMBERED_LINE, russianNumberedLines } from './ru-regions';
 
 const numberedLines = (text: string) => {
   const out: [number, number][] = [];
@@ -12,8 +11,6 @@ const numberedLines = (text: string) => {
 };
 
 describe('numbered lines of allotments', () => {
-  afterEach(() => scanWholeTexts(false));
-
   it.each([
     ['a line with its plot', 'дача: 3-я линия, уч. 41, СНТ', [[6, 23]]],
     ['a line of two digits, without a plot', 'на 12-й линии', [[3, 13]]],
@@ -26,7 +23,13 @@ describe('numbered lines of allotments', () => {
   it('are found where runs of digits begin as a scan of the whole text finds them', () => {
     const pieces = ['3-я линия', '12-й линии', '7-я линию', ', уч. 41', ' участок 5а', ' д. № 12', '123', '4', '45', 'x', 'Ж', '-', '²', '\u00a0', ' ', '\n', 'лини', '𝐀'];
     const texts = randomTexts(pieces, { seed: 11, rounds: 400, most: 10, join: (draw) => ['', ' ', '\u00a0'][draw(3)] });
-    expect(expectAsPlain(texts, scanWholeTexts, numberedLines)).toBeGreaterThan(0);
+    let found = 0;
+    for (const text of texts) {
+      const plain = [...text.matchAll(RU_NUMBERED_LINE)].map((m) => [m.index, m.index + m[0].length]);
+      found += plain.length;
+      expect(numberedLines(text), JSON.stringify(text)).toEqual(plain);
+    }
+    expect(found).toBeGreaterThan(0);
   });
 });
 

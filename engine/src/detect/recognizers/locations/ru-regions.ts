@@ -7,6 +7,7 @@ import { wholeTextMatches } from '../../pattern';
 import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
 import { cyrillicIn } from './ru-stretches';
+import { textFacts } from '../../text-facts';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
@@ -128,12 +129,35 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
 }
 
 // An allotment's or an island's numbered line, with the plot on it: "3-я линия, уч. 41".
-const RU_NUMBERED_LINE = /(?<![\p{L}\p{N}-])\d{1,2}-(?:я|й)[ \u00a0]лини(?:я|и|ю|ей)(?:,?[ \u00a0](?:уч\.|участок|д\.)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-я]?)?(?![\p{L}\p{N}])/gu;
+export const RU_NUMBERED_LINE = /(?<![\p{L}\p{N}-])\d{1,2}-(?:я|й)[ \u00a0]лини(?:я|и|ю|ей)(?:,?[ \u00a0](?:уч\.|участок|д\.)[ \u00a0]?(?:№[ \u00a0]?)?\d{1,4}[а-я]?)?(?![\p{L}\p{N}])/gu;
 
-// Tried only where a run of one or two digits begins: a scan of the whole text with the leading
-// look-behind runs at the speed the engine chose from the first text it was compiled on, which
-// after text dense in digits is tens of milliseconds a megabyte.
-const ruNumberedLines = wholeTextMatches(RU_NUMBERED_LINE, [1, 2]);
+const RU_NUMBERED_LINE_AT = new RegExp(RU_NUMBERED_LINE.source, 'uy');
+const HYPHEN = 45;
+const YA = 0x44f;
+const SHORT_I = 0x439;
+
+/**
+ * The matches of RU_NUMBERED_LINE, in text order, each from where the last one ended: tried only
+ * where a run of one or two digits begins with "-я" or "-й" after it. A scan of the whole text
+ * with the leading look-behind runs at the speed the engine chose from the first text it was
+ * compiled on, and the other short runs of a text (days, house numbers) are many.
+ */
+function* ruNumberedLines(text: string): Generator<RegExpExecArray> {
+  const { digitRuns, digitEnds } = textFacts(text);
+  let from = 0;
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    const e = digitEnds[j];
+    if (d < from || e - d > 2 || text.charCodeAt(e) !== HYPHEN) continue;
+    const c = text.charCodeAt(e + 1);
+    if (c !== YA && c !== SHORT_I) continue;
+    RU_NUMBERED_LINE_AT.lastIndex = d;
+    const m = RU_NUMBERED_LINE_AT.exec(text);
+    if (!m) continue;
+    from = d + m[0].length;
+    yield m;
+  }
+}
 
 export function russianNumberedLines(text: string, push: (start: number, end: number, score: number) => void): void {
   if (!text.includes('лини')) return;
