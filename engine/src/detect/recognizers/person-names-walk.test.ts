@@ -27,4 +27,22 @@ describe('the main walk of person names', () => {
     const texts = randomTexts(MORE_PIECES, { seed: 29, rounds: 800, most: 10, join: (draw) => GAPS[draw(GAPS.length)] });
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
+
+  // Runs of capitals that the lists do not know, with the few things that make one a name all the
+  // same: a list's line and an address after it, letters of a name from elsewhere, a capital letter
+  // alone that joins a surname ("Tjon A Fong"), a known name beside them.
+  const UNKNOWN_CAPITALS = ['Quorvat', 'Brintel', 'Zelmora', 'Kanzlei', 'Vergütung', 'Huurcommissie', 'Supreme', 'Court', 'Żabnica', 'Şimşekler', 'Dvořáková', 'A', 'Tjon', 'Fong', 'Hauptplatz 4', 'geb. 1970', 'Weber', 'Anna', 'de', 'und', '\n', '\n- ', '\n2. ', ', '];
+
+  it('finds the same names in runs of capitals the lists do not know as when it reads each capital through', () => {
+    const texts = randomTexts(UNKNOWN_CAPITALS, { seed: 47, rounds: 800, most: 8, join: (draw) => (draw(5) ? ' ' : ', ') });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a list\'s person before an address', '2. Quorvat Brintel, Hauptplatz 4, 2320 Schwechat\n'],
+    ['a list\'s person before a birth date', 'Beteiligte:\n- Zelmora Quorvat, geb. 1970\n'],
+    ['letters of a name from elsewhere', 'Gestern kam Zelmora Brąntel zurück.'],
+  ])('reads %s in a run of capitals the lists do not know as when it reads each capital through', (_, text) => {
+    expect(expectAsPlain([text], readEveryCapitalPlainly, (t) => personNamesRecognizer.detect(t, {} as never))).toBeGreaterThan(0);
+  });
 });

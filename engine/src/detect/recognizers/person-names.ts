@@ -622,6 +622,19 @@ function passedCapital(text: string, tokens: Token[], i: number): boolean {
   return runEndsAfter(text, t, next) && !commaBlank(text, t.end, next.start);
 }
 
+/**
+ * Whether a run of two name words or more is one that none of the main walk's readings scores: it
+ * opens no line or cell, and each word is a capital that the lists give as no given name, surname
+ * or patronymic, no particle or initial, without the letters of a name from elsewhere ('Supreme
+ * Court', 'Terms And Conditions'). The cut of such a run keeps two of its words at least, and each
+ * reading of two wants a word the lists know, a particle, an initial or such letters.
+ */
+function idleRun(text: string, run: Token[]): boolean {
+  if (run.length < 2 || itemBegins(text, run[0].start)) return false;
+  for (const w of run) if (!w.cap || (kind(w) & (FIRST | SURNAME | PATRONYMIC_WORD | PARTICLE)) !== 0 || initial(w) || bareInitial(w) || FOREIGN_LETTERS.test(w.text)) return false;
+  return true;
+}
+
 let readEveryCapital = false;
 
 /** Makes the main walk read every capital through to its end, and every name run from its first word (for tests that compare both ways). */
@@ -2025,6 +2038,7 @@ export const personNamesRecognizer: Recognizer = {
       if (!readEveryCapital && (k & FIRST) === 0 && passedCapital(text, tokens, i)) continue;
       // The name run from here serves both readings below: a name alone on its line, else one in a sentence.
       const whole = nameRun(text, tokens, i);
+      if (!readEveryCapital && idleRun(text, whole)) continue;
       const alone = namesAloneOnLines(text, tokens, i, whole);
       if (alone.length > 0) {
         keep(alone, 0.75);
