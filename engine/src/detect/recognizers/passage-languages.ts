@@ -131,9 +131,9 @@ function readIn(p: Passages, main: Lang): PassageLanguages {
     },
     has: (lang: Lang) => seen[LANGS.indexOf(lang)] === 1,
     from(lang: Lang, pos: number): number {
-      const l = LANGS.indexOf(lang);
+      // Most positions asked are in the language already: its index is looked up for the others only.
       if (this.at(pos) === lang) return pos;
-      const b = nextOf(l)[hint + 1];
+      const b = nextOf(LANGS.indexOf(lang))[hint + 1];
       return b < n ? starts[b] : Infinity;
     },
     runs(lang: Lang): Int32Array {
