@@ -5,7 +5,8 @@
 // -ova, -ev, -enko, -yan, -dze, -shvili, -skaya… beside another capitalised word that is no
 // ordinary word, town or title.
 import { gazetteer } from '../gazetteer/index';
-import { tokenKinds, tokensOf, wordKind, type Token } from '../tokens';
+import { capitalIndexes } from '../capitals';
+import { kindReader, tokensOf, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'latin-slavic-names';
@@ -41,12 +42,17 @@ export const latinSlavicNamesRecognizer: Recognizer = {
   detect(text: string): Span[] {
     const out: Span[] = [];
     const tokens = tokensOf(text);
-    const shapes = tokenKinds(surnameShape, tokens);
-    for (let i = 0; i < tokens.length; i++) {
+    // Only a capitalised word opens a name here: the capitals alone are asked for their spelling's shape.
+    const capitals = capitalIndexes(tokens);
+    const shape = kindReader(surnameShape, tokens);
+    // The last token a name found covers: the words up to it are passed over.
+    let after = -1;
+    for (let x = 0; x < capitals.length; x++) {
+      const i = capitals[x];
       // Cheap tests first: a capitalised Latin word of the surname's shape.
-      if (shapes[i] === 0) continue;
+      if (i <= after || shape(i) === 0) continue;
       const t = tokens[i];
-      if (!t.cap || t.allCaps) continue;
+      if (t.allCaps) continue;
       const c = t.text.charCodeAt(0);
       if (c < 65 || c > 90 || !nameWord(t)) continue;
       // The given name before or after it, and a patronymic between ("Ivan Sergeevich Petrov").
@@ -59,7 +65,7 @@ export const latinSlavicNamesRecognizer: Recognizer = {
       if (from === to) continue;
       const last = tokens[to];
       out.push({ type: 'PERSON', start: tokens[from].start, end: last.text.endsWith('.') ? last.end - 1 : last.end, score: 0.75, source: SOURCE });
-      i = to;
+      after = to;
     }
     return out;
   },
