@@ -307,7 +307,12 @@ function bareSpeakerLines(text: string, out: [number, number][], bodies?: number
     // The speaker's colon is the line's first: no colon, line break or blank stands in the name. So
     // only the lines that hold a colon are tried, each once, found from colon to colon.
     for (let colon = text.indexOf(':'); colon >= 0; ) {
-      tryLine(text.lastIndexOf('\n', colon) + 1);
+      // That colon is the speaker's only with a blank after it, and a name's capital opens the line:
+      // no character of ASCII but a capital can (the line is tried for its pattern otherwise).
+      const c = text.charCodeAt(colon + 1);
+      const line = text.lastIndexOf('\n', colon) + 1;
+      const first = text.charCodeAt(line);
+      if ((c === 32 || c === 9) && (first >= 128 || (first >= 65 && first <= 90))) tryLine(line);
       const next = text.indexOf('\n', colon);
       if (next < 0) break;
       colon = text.indexOf(':', next + 1);
