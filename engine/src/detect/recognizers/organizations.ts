@@ -21,6 +21,7 @@ import { frenchNamedHouses, frenchQualifiedFirms, regionalTail } from './org-qua
 import { firmsWithCoinedNameAndRegion } from './org-coined-regions';
 import { namedByHosts, readEveryCapital } from './org-hosts';
 import { brandCompounds } from './org-brand-compounds';
+import { russianHyphenedBanks } from './org-banks-ru';
 import { firmsOfFounders } from './org-founders-nl';
 import { schoolsAfterClasses } from './org-school-groups-nl';
 import { ROMANCE_KINDS_BEFORE_NAME, ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
@@ -1149,6 +1150,7 @@ export const organizationsRecognizer: Recognizer = {
     schoolsAfterClasses(text, out);
     // Every Russian pattern below holds a Cyrillic letter: a text without one is not searched for them.
     if (!hasCyrillic(text)) return out;
+    russianHyphenedBanks(text, out);
     for (const m of ruForms(text)) {
       if (RU_STATE_INSTITUTION.test(m[0]) && RU_OFFICE_IN_NAME.test(m[1])) continue;
       // A name in straight quotes inside the guillemets ends at the guillemet: «Управляющая компания "Жилсервис"».
