@@ -1442,7 +1442,39 @@ function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): vo
     if (!joinedBySpace(text, t, joiner) || !joinedBySpace(text, joiner, tokens[i + 2]) || !isFirst(tokens[i + 2])) continue;
     out.push(span(t.start, t.end, 0.7));
   }
+  russianGivenNamesJoinedAfter(text, tokens, out);
 }
+
+/**
+ * A Russian given name after "и" that joins it to a given name found alone is a name too ("дочери
+ * Сарюна и Туяна — в школе"): two given names joined so name two persons.
+ */
+function russianGivenNamesJoinedAfter(text: string, tokens: Token[], out: Span[]): void {
+  // The score of the name that ends at each place: the name after "и" is as sure as it.
+  const alone = new Map<number, number>();
+  const starts = new Set<number>();
+  for (const s of out) {
+    starts.add(s.start);
+    alone.set(s.end, Math.max(s.score, alone.get(s.end) ?? 0));
+  }
+  const facts = tokenFactsFor(tokens);
+  for (const j of tokensWithKeys(text, RU_AND)) {
+    const i = j - 1;
+    if (i < 0 || j + 1 >= tokens.length) continue;
+    // Most joiners follow no name found: the word's end from the shared offsets tells.
+    if (!alone.has(facts ? facts.ends[i] : tokens[i].end)) continue;
+    const a = tokens[i];
+    const b = tokens[j + 1];
+    // The name before "и" is the given name alone.
+    if (!starts.has(a.start) || starts.has(b.start) || !a.cap || !b.cap || b.allCaps || !isFirst(a) || !isFirst(b) || g().commonWords.has(b.bare) || g().cities.has(b.bare)) continue;
+    if (!joinedBySpace(text, a, tokens[j]) || !joinedBySpace(text, tokens[j], b)) continue;
+    // "Мария и Анна Петровы": the name rules read a surname after it.
+    const after = tokens[j + 2];
+    if (after && after.cap && !b.text.endsWith('.') && joinedBySpace(text, b, after)) continue;
+    out.push(span(b.start, b.text.endsWith('.') ? b.end - 1 : b.end, Math.min(0.7, alone.get(a.end) ?? 0)));
+  }
+}
+const RU_AND = ['и'];
 
 /** The index of the last token that starts before `pos`, or -1. */
 function lastTokenBefore(tokens: Token[], pos: number): number {
