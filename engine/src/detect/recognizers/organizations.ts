@@ -14,6 +14,7 @@ import { russianInitialsOfFound } from './org-ru-initials';
 import { russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
 import { readEveryCapitalForLetters, russianUniversityLetters } from './org-ru-university-letters';
 import { formEndsBeforeBlank } from './org-ru-anchors';
+import { russianCapitals } from './org-ru-capitals';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -222,7 +223,10 @@ function russianFirmsBare(text: string, out: Span[]): void {
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
   const firmWords = skipping ? kindReader(russianFirmWord, tokens) : null;
-  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+  // The capitals that open with a Russian capital, which the check below needs; else every one.
+  const russian = skipping && capitals && bounds ? russianCapitals(text, bounds.starts) : null;
+  for (let k = 0, n = russian ? russian.length : capitals ? capitals.length : tokens.length; k < n; k++) {
+    const x = russian ? russian[k] : k;
     // Only a capital of А to Я lower-cases to the first letters looked for below: other words are passed over unread.
     if (bounds) {
       const c = text.charCodeAt(bounds.starts[x]);
@@ -269,7 +273,9 @@ function russianBanks(text: string, out: Span[]): void {
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
   const bankWords = skipping ? kindReader(russianBankWord, tokens) : null;
-  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+  const russian = skipping && capitals && bounds ? russianCapitals(text, bounds.starts) : null;
+  for (let k = 0, n = russian ? russian.length : capitals ? capitals.length : tokens.length; k < n; k++) {
+    const x = russian ? russian[k] : k;
     // Only a capital of А to Я or Ё lower-cases to a letter the glued name begins with: other words are passed over unread.
     if (bounds && skipping) {
       const c = text.charCodeAt(bounds.starts[x]);
