@@ -119,12 +119,15 @@ export function streetsAfterTowns(text: string, towns: readonly { start: number;
   for (let k = 0, n = towns.length; k < n; k++) {
     const s = towns[k];
     // The street opens right after the comma and its blank: where the rule does not read there, nothing is kept.
-    if (text.charCodeAt(s.end) !== 44 || (found.reads && !found.reads(s.end + 2)) || /\d/.test(text.slice(s.start, s.end))) continue;
+    // It opens with a capital: after ", " and a character of ASCII that is none, the rest is not read.
+    if (text.charCodeAt(s.end) !== 44 || text.charCodeAt(s.end + 1) !== 32) continue;
+    const first = text.charCodeAt(s.end + 2);
+    if ((first < 128 && !(first >= 65 && first <= 90)) || (found.reads && !found.reads(s.end + 2)) || /\d/.test(text.slice(s.start, s.end))) continue;
     STREET_AFTER_TOWN.lastIndex = s.end;
     const m = STREET_AFTER_TOWN.exec(text);
     if (!m) continue;
-    const first = m[1].slice(0, m[1].search(/[ ]/)).toLowerCase();
-    if (g.titles.has(first) || g.firstNames.has(first) || g.countries.has(first)) continue;
+    const word = m[1].slice(0, m[1].search(/[ ]/)).toLowerCase();
+    if (g.titles.has(word) || g.firstNames.has(word) || g.countries.has(word)) continue;
     found.push(STREET_AFTER_TOWN.lastIndex - m[1].length, STREET_AFTER_TOWN.lastIndex, 0.75);
   }
 }
