@@ -466,11 +466,19 @@ function seatAfter(text: string, tokens: Token[], i: number, found: Found): void
 }
 
 // The place of a letter's date line: "Wolfenbüttel, den 12. Mai 2025", "Lyon, le 5 mars", "Milano, 10 marzo".
-// A line that opens with a few words, a comma and a date.
-export const DATE_LINE = /[ \t]*\p{Lu}[^\n,]{0,60}(?=,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d)/uy;
+// A line that opens with a few words, a comma and a date; a notice or a newsletter dates itself
+// by the month and the year alone ("Mariënheem, november 2025", "Paramaribo, oktober 2025").
+const MONTHS = ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december',
+  'january', 'february', 'march', 'may', 'june', 'july', 'august', 'october', 'januar', 'februar', 'märz', 'dezember',
+  'janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre',
+  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
+  'gennaio', 'febbraio', 'aprile', 'maggio', 'giugno', 'luglio', 'settembre', 'ottobre', 'dicembre'];
+const MONTH_YEAR = `(?:${[...new Set(MONTHS)].map((m) => `[${m[0]}${m[0].toUpperCase()}]${m.slice(1)}`).join('|')})[ \\t]+(?:19|20)\\d\\d(?![\\p{L}\\p{N}])`;
+const DATE_AFTER = `,[ \\t]+(?:(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \\t]+)?\\d|${MONTH_YEAR})`;
+export const DATE_LINE = new RegExp(`[ \\t]*\\p{Lu}[^\\n,]{0,60}(?=${DATE_AFTER})`, 'uy');
 
 // What follows the comma of a date line: only the lines whose first comma it follows are read.
-const DATE_AFTER_COMMA = /,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/gu;
+const DATE_AFTER_COMMA = new RegExp(DATE_AFTER, 'gu');
 
 const DATE_AFTER_COMMA_AT = new RegExp(DATE_AFTER_COMMA.source, 'uy');
 
@@ -496,6 +504,12 @@ export function* dateLines(text: string): Generator<RegExpExecArray> {
 // The rest of such a line: the comma, a day, a month's name and a year, and nothing after.
 const FULL_DATE_LINE_END = /^,[ \t]+(?:(?:den|le|il|el|the|a)[ \t]+)?\d{1,2}(?:\.|º|°|er|st|nd|rd|th)?[ \t]+(?:de[ \t]+)?\p{L}{3,10}[ \t]+(?:de[ \t]+|del[ \t]+)?(?:19|20)\d\d[ \t]*\.?[ \t]*$/u;
 
+const DIGIT_DATE_AFTER = /^,[ \t]+(?:(?:den|le|il|lì|li|a|am|the|el|de|op)[ \t]+)?\d/u;
+
+function listedTown(lower: string): boolean {
+  return gazetteer().cities.has(lower) || worldTowns().single.has(lower);
+}
+
 function lineEnd(text: string, from: number): number {
   const nl = text.indexOf('\n', from);
   return nl < 0 ? text.length : nl;
@@ -512,6 +526,9 @@ export function townsOfDateLines(text: string, tokens: Token[], found: Found): v
     const whole = t !== undefined && t.start < comma && FULL_DATE_LINE_END.test(text.slice(comma, lineEnd(text, comma)));
     if (!t || t.start >= comma || !placeWord(t, text, whole) || usedInLowerCase(text, tokens, t.bare)) continue;
     const k = townRun(text, tokens, lo);
+    // A heading dates itself by the month too ("Nieuwsbrief, november 2025"): there only a town
+    // of the lists is the place.
+    if (!DIGIT_DATE_AFTER.test(text.slice(comma, comma + 8)) && !listedTown(text.slice(t.start, tokens[k].end).toLowerCase())) continue;
     // A surname alone before a comma and a number may be a list of people ("Smith, 12 Main Street").
     if (tokens[k].end !== comma || (k === lo && gazetteer().surnames.has(t.bare) && !gazetteer().cities.has(t.bare) && !(whole && gazetteer().firstNames.has(t.bare)))) continue;
     found.push(t.start, tokens[k].end, 0.7);
