@@ -12,6 +12,7 @@ import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
 import { russianSurnamesAfterMaidenCues } from './ru-maiden-cues';
+import { hyphenedHonorificNames } from './ru-hyphened-honorifics';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
 import { turkicHonorificNames } from './ru-turkic-honorifics';
 import { FAMILY, familyKind, russianFamilySurnames } from './ru-family-surnames';
@@ -2230,6 +2231,7 @@ export const personNamesRecognizer: Recognizer = {
     russianSurnamesAfterMaidenCues(text, tokens, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
     turkicHonorificNames(text, tokens, kept, span);
+    hyphenedHonorificNames(text, kept, span);
     const walked = tokenKinds(walkedKind, tokens);
     const walkedAt = tokensOfKind(walkedKind, tokens, WALKED);
     russianFamilySurnames(text, tokens, walked, walkedAt, kept, span);
