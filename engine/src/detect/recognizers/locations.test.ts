@@ -3,7 +3,7 @@ import { locationsRecognizer } from './locations';
 import { valuesFound } from '../../../test/values';
 import { randomTexts } from '../random-texts';
 import { tokensOf } from '../tokens';
-import { germanStreetsWithoutNumber } from './locations';
+import { germanStreetsWithoutNumber, townKey } from './locations';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
@@ -677,5 +677,18 @@ describe('the rules of each language in the passages of a text that mixes langua
     ['a Russian letter before a German one', 'Истец с 2015 года проживал в Костроме и работал на заводе, что подтверждается справкой по месту работы.\n\n' + DE_LETTER + DE_LETTER, 'Костроме'],
   ])('%s', (_name, text, place) => {
     expect(places(text)).toContain(place);
+  });
+});
+
+describe("a town's name as it is looked for again", () => {
+  it('is the lower case with each run of blanks made one blank', () => {
+    const pieces = ['Den', 'Haag', 'Saint', 'Étienne', 'İzmir', 'A', ' ', ' ', '  ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u1680', '\u2000', '\u200a', '\u200b', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff', '\u180e', '\u0085', '-'];
+    let folded = 0;
+    for (const raw of randomTexts(pieces, { seed: 3, rounds: 600, most: 6, join: () => '' })) {
+      const plain = raw.toLowerCase().replace(/\s+/g, ' ');
+      if (plain !== raw.toLowerCase()) folded++;
+      expect(townKey(raw), JSON.stringify(raw)).toBe(plain);
+    }
+    expect(folded).toBeGreaterThan(100);
   });
 });

@@ -664,6 +664,25 @@ const walkKind = wordKind(
 let typeWordKeyList: string[] | null = null;
 const typeWordKeys = () => (typeWordKeyList ??= [...streetWordsBefore(), 'c']);
 
+/** Whether a unit is one of the blanks and line breaks of `\s`. */
+function isSpaceUnit(c: number): boolean {
+  if (c < 0xa0) return c === 32 || (c >= 9 && c <= 13);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/**
+ * A town's name as it is looked for again: in lower case, each run of blanks one blank. Most names
+ * hold single blanks alone and are taken as they are, without the expression.
+ */
+export function townKey(raw: string): string {
+  const lower = raw.toLowerCase();
+  for (let k = 0; k < lower.length; k++) {
+    const c = lower.charCodeAt(k);
+    if (isSpaceUnit(c) && (c !== 32 || isSpaceUnit(lower.charCodeAt(k + 1)))) return lower.replace(/\s+/g, ' ');
+  }
+  return lower;
+}
+
 export const locationsRecognizer: Recognizer = {
   name: 'locations',
   types: ['LOCATION'],
@@ -676,7 +695,7 @@ export const locationsRecognizer: Recognizer = {
     const town = (start: number, end: number) => {
       const raw = text.slice(start, end);
       // A town split over two lines is taken where it stands but not looked for again elsewhere.
-      if (raw.length >= 3 && !raw.includes('\n')) towns.add(raw.toLowerCase().replace(/\s+/g, ' '));
+      if (raw.length >= 3 && !raw.includes('\n')) towns.add(townKey(raw));
     };
     const langs = passageLanguages(text, ctx?.language);
     const lang = langs.main;
