@@ -3,7 +3,8 @@ import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
 import { randomTexts } from '../../random-texts';
 import { tokensOf } from '../../tokens';
-import { russianStreetsWithHouses } from './ru-quarters';
+import { russianQuartersAfterPrepositions, russianStreetsWithHouses } from './ru-quarters';
+import { russianQuartersByLetters } from './ru-quarter-marks';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -85,5 +86,26 @@ describe('the streets by their adjective and house, read at the capitals alone',
       expect(fast, JSON.stringify(text)).toEqual(plain);
     }
     expect(streets).toBeGreaterThan(30);
+  });
+});
+
+describe('the quarters after prepositions, passed over on the shared flags', () => {
+  const pieces = ['на', 'с', 'со', 'НА', 'На', 'С', 'Химмаше', 'Уралмаше', 'Вторчермете', 'ВИЗе', 'ЗИЛе', 'ЗИЛ', 'Москве', 'Иванова', 'химмаше', ' ', '  ', '\u00a0', '\n', ', ', '.'];
+  it.each([
+    ['named by a word', russianQuartersAfterPrepositions],
+    ['named by the letters of the works', russianQuartersByLetters],
+  ])('%s: find what the walk over the tokens alone finds', (_name, rule) => {
+    let quarters = 0;
+    for (const text of randomTexts(pieces, { seed: 13, rounds: 400, most: 8, join: (draw) => (draw(4) ? ' ' : '') })) {
+      const tokens = tokensOf(text);
+      const fast: number[][] = [];
+      rule(text, tokens, (start, end) => fast.push([start, end]));
+      // A copy of the shared list has no side tables of offsets and flags: each token is read.
+      const plain: number[][] = [];
+      rule(text, [...tokens], (start, end) => plain.push([start, end]));
+      quarters += plain.length;
+      expect(fast, JSON.stringify(text)).toEqual(plain);
+    }
+    expect(quarters).toBeGreaterThan(0);
   });
 });

@@ -110,7 +110,11 @@ function inChatBody(text: string, bodies: readonly number[], at: number): boolea
 
 export function russianQuartersAfterPrepositions(text: string, tokens: readonly Token[], push: Push): void {
   let bodies: readonly number[] | null = null;
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, ['на', 'с', 'со'])) {
+    // The lead not in capitals, the quarter's word capitalised and not in capitals: the
+    // prepositions' many other places are passed over on their flags.
+    if (facts !== null && (i + 1 >= facts.count || (facts.flags[i] & ALL_CAPS) !== 0 || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const lead = tokens[i];
     const t = tokens[i + 1];
     if (!t || lead.allCaps || !capitalisedWord(t) || !joinedBySpace(text, lead, t)) continue;
