@@ -3,7 +3,7 @@
 // ("Сокол", "Победа", "Солнечный") that no list holds as places, so the mark alone tells the name,
 // with the number of its part after a hyphen.
 import { gazetteer } from '../../gazetteer/index';
-import { tokensWithKeys, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, tokenFactsFor, tokensWithKeys, type Token } from '../../tokens';
 
 type Push = (start: number, end: number, score: number) => void;
 
@@ -43,7 +43,11 @@ export function russianQuartersAfterMarks(text: string, tokens: readonly Token[]
 const LETTERS_WITH_ENDING = /^[А-ЯЁ]{2,4}(?:е|у)$/u;
 
 export function russianQuartersByLetters(text: string, tokens: readonly Token[], push: Push): void {
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, ['на'])) {
+    // The letters right after one blank, opening with a capital: the other places of "на" are
+    // passed over on the shared offsets and flags.
+    if (facts !== null && (i + 1 >= facts.count || (facts.flags[i] & ALL_CAPS) !== 0 || (facts.flags[i + 1] & CAP) === 0 || facts.starts[i + 1] !== facts.ends[i] + 1 || text.charCodeAt(facts.ends[i]) !== 32)) continue;
     const lead = tokens[i];
     const t = tokens[i + 1];
     if (!t || lead.allCaps || t.start !== lead.end + 1 || text.charCodeAt(lead.end) !== 32) continue;
