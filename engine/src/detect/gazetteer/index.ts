@@ -94,6 +94,8 @@ const EXTRA_TITLES = [
   'dhr.', 'dhr', 'mevr.', 'mevr', 'mw.', 'heer', 'mevrouw', 'meneer',
   // Dutch clergy and a Hindu priest before the surname ("ds. Van Lunteren", "pastoor Reijnders", "pandit Mahabier").
   'ds.', 'ds', 'dominee', 'pastoor', 'kapelaan', 'pandit',
+  // A family named short by its surname ("Inlichtingen: fam. Sewdien").
+  'fam.',
   // Indian and West African forms of address ("Shri Venkatesh Subramanian", "Smt. Lakshmi Narayanan", "Alhaji Musa Bello").
   'shri', 'shri.', 'smt', 'smt.', 'shrimati', 'kumari', 'thiru', 'thiru.', 'tmt.', 'alhaji', 'alhaja',
   // Police ranks of Nigeria and India before the officer's name ("DSP Halima Garba", "ASP Rajan Pillai").

@@ -28,12 +28,14 @@ describe('Dutch names after a clergyman\'s title', () => {
     ['a minister whose surname is a village', 'Mijn nicht mag de dienst leiden samen met ds. Van Lunteren uit het dorp.', 'Van Lunteren'],
     ['a parish priest', 'De mis werd opgedragen door pastoor Reijnders uit de parochie.', 'Reijnders'],
     ['a Hindu priest before his full name', 'Pandit Rajendra Mahabier zal de ceremonie leiden in de mandir.', 'Rajendra Mahabier'],
+    ['a family by its surname after the short word for it', 'Inlichtingen bij de receptie (fam. Sewdien) of bij de buren.', 'Sewdien'],
   ])('%s', (_name, text, want) => {
     expect(people(text)).toContain(want);
   });
 
   it.each([
     ['the title before a lower-case word', 'De dominee kwam niet, want hij was ziek die zondag.'],
+    ['the short word for a family before a lower-case word', 'De fam. woont hier al lang, zegt de buurman.'],
   ])('no name: %s', (_name, text) => {
     expect(people(text)).toEqual([]);
   });
