@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../backend';
-
-const backend = new RulesBackend();
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
-const orgs = (text: string) =>
-  backend
-    .detect(text + NL, {})
-    .filter((s) => s.type === 'ORGANIZATION')
-    .map((s) => (text + NL).slice(s.start, s.end));
+import { dutchOrganisations as orgs } from './dutch-orgs-found';
 
 describe('a brand glued to a noun by a hyphen', () => {
   it.each([
