@@ -104,6 +104,12 @@ describe('firms named by their hosts, read from words of no host letters on', ()
     expectAsPlainReading(readEveryWord, randomTexts(pieces, 61, 1200, 3, 12, 8));
   });
 
+  it('finds what reading every capital finds for words of one to three letters, cut by a dot or a hyphen', () => {
+    // "Nov.-Alis" is two tokens joined by one hyphen; "N", "No", "Nô" and "Rh" are told apart by fewer than three letters.
+    const pieces = ['N', 'No', 'Nov', 'Nov.', 'Nova Lis', 'Nov.-Alis', 'No Valis', 'N Ovalis', 'Novaa Lis', 'Nô', 'Nova', 'Alis', 'Lis', 'Valis', 'Rh', 'Rhô', 'Ne', 'NOVALIS', 'Novalis', 'Ωmega', 'Мир', ' anna@novalis.fr', ' www.rhone-novalis.com', ' info@novaalis.de', '-', ' ', ' ', ' & ', 'et', '. ', '\n'];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 89, 2000, 3, 8, 3));
+  });
+
   it.each([
     ['three words of no host letters before the host name', 'Хвоя Ёлка Мир Novalis, anna@novalis.fr', ['Хвоя Ёлка Мир Novalis', 'Ёлка Мир Novalis']],
     ['four words of no host letters, the first too far', 'Хвоя Ёлка Мир Ёж Novalis, anna@novalis.fr', ['Ёлка Мир Ёж Novalis', 'Ёж Novalis']],
