@@ -1,7 +1,7 @@
 // Firms that their mail or web address spells: the capitalised words beside a text's hosts whose
 // letters are a host's name.
 import { gazetteer } from '../gazetteer/index';
-import { capitalBoundsFor, capitalsOf, kindReader, tokenFactsFor, tokensOf, wordKind, type Token, type TokenFacts } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsOf, kindReader, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
 
 let skipping = true;
@@ -37,11 +37,6 @@ function foldedWord(s: string): string {
 // A word whose letters fold to none of a host's (Cyrillic, Greek): it adds nothing to the letters
 // of a run of words, whatever its case.
 const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
-
-// A word's first unit, as the hosts' first letters tell it apart.
-const NO_HOST = 0;
-const SOME_HOST = 1;
-const NOT_LETTER = 2;
 
 /**
  * A firm that its mail or web address spells ("Novalis Conseil" beside "@novalis-conseil.fr",
@@ -79,37 +74,45 @@ export function namedByHosts(text: string, out: Span[]): void {
   const g = gazetteer();
   // A word that begins with ASCII letters folds to a key that begins with them in lower case:
   // where no host begins so, the word is passed over without reading it. Keys are ASCII.
-  // Each ASCII unit's standing as a word's first letter, read in one look: NO_HOST, a letter no
-  // host begins with; SOME_HOST, one that some host does; NOT_LETTER, no letter (nothing told).
-  const first = new Uint8Array(128).fill(NOT_LETTER);
-  for (let c = 65; c <= 90; c++) first[c] = first[c | 32] = NO_HOST;
+  const hostFirst = new Uint8Array(128);
   const hostFirstTwo = new Uint8Array(128 * 128);
   // The first three letters as a number of base 26, for words that begin with three ASCII letters.
   const hostFirstThree = new Uint8Array(26 * 26 * 26);
   const threeLetters = (a: number, b: number, c: number) => (a - 97) * 676 + (b - 97) * 26 + (c - 97);
   const lowerLetter = (c: number) => c >= 97 && c <= 122;
   for (const h of hosts) {
-    const c = h.charCodeAt(0);
-    if (lowerLetter(c)) first[c] = first[c & ~32] = SOME_HOST;
-    if (h.length >= 2) hostFirstTwo[c * 128 + h.charCodeAt(1)] = 1;
-    if (h.length >= 3 && lowerLetter(c) && lowerLetter(h.charCodeAt(1)) && lowerLetter(h.charCodeAt(2))) hostFirstThree[threeLetters(c, h.charCodeAt(1), h.charCodeAt(2))] = 1;
+    hostFirst[h.charCodeAt(0)] = 1;
+    if (h.length >= 2) hostFirstTwo[h.charCodeAt(0) * 128 + h.charCodeAt(1)] = 1;
+    if (h.length >= 3 && lowerLetter(h.charCodeAt(0)) && lowerLetter(h.charCodeAt(1)) && lowerLetter(h.charCodeAt(2))) hostFirstThree[threeLetters(h.charCodeAt(0), h.charCodeAt(1), h.charCodeAt(2))] = 1;
   }
+  const asciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
   const capitals = capitalsOf(text);
   const bounds = capitalBoundsFor(tokens)!;
   const facts = tokenFactsFor(tokens);
   // Which words fold to nothing, by position: read from the kinds by spelling, not the tokens.
   const nothing = skipping ? kindReader(foldsToNothing, tokens) : null;
   const n = tokens.length;
-  // The walk over every capital runs once a text, mostly before the compiler has made it fast:
-  // the first look at each is a small walk of its own, which is made fast far sooner.
-  let opening = skipping ? capitalsOpeningHosts(text, bounds.starts, bounds.ends, first, hostFirstTwo, hostFirstThree) : Int32Array.from(capitals.keys());
-  // A firm is two words or more: a capital that no word of a run follows is passed over unread
-  // (most capitals of prose, and every Cyrillic one, whose empty key begins every host). The
-  // next word is first read from the shared offsets and case and the text alone.
-  if (skipping && facts !== null) opening = capitalsBeforeRuns(text, opening, capitals, bounds.starts, bounds.ends, facts);
-  for (let y = 0; y < opening.length; y++) {
-    const x = opening[y];
+  for (let x = 0; x < capitals.length; x++) {
+    const from = bounds.starts[x];
+    const c = text.charCodeAt(from);
+    if (asciiLetter(c)) {
+      if (hostFirst[c | 32] === 0) continue;
+      const d = text.charCodeAt(from + 1);
+      const length = bounds.ends[x] - from;
+      if (length >= 2 && asciiLetter(d)) {
+        if (hostFirstTwo[(c | 32) * 128 + (d | 32)] === 0) continue;
+        const e = text.charCodeAt(from + 2);
+        if (length >= 3 && asciiLetter(e) && hostFirstThree[threeLetters(c | 32, d | 32, e | 32)] === 0) continue;
+      }
+    }
     const i = capitals[x];
+    // A firm is two words or more: a capital that no word of a run follows is passed over unread
+    // (most capitals of prose, and every Cyrillic one, whose empty key begins every host). The
+    // next word is first read from the shared offsets and case and the text alone.
+    if (skipping && facts !== null) {
+      const j = i + 1;
+      if (j >= facts.count || ((facts.flags[j] & CAP) === 0 && !joinerSpelt(text, facts.starts[j], facts.ends[j])) || !spaceOrHyphenOrAmpersand(text, bounds.ends[x], facts.starts[j])) continue;
+    }
     // The key is read from this word and the three after it: where none of them has a letter of a
     // host's (a Cyrillic name and the words after it), it stays empty, which no host is.
     if (nothing !== null && nothing(i) === 1 && (i + 1 >= n || nothing(i + 1) === 1) && (i + 2 >= n || nothing(i + 2) === 1) && (i + 3 >= n || nothing(i + 3) === 1)) continue;
@@ -132,58 +135,6 @@ export function namedByHosts(text: string, out: Span[]): void {
       if (!starts.has(key)) break;
     }
   }
-}
-
-/**
- * The places among the capitals of offsets `starts` to `ends` whose first letters may begin a
- * host's key, in order: those of ASCII letters by `first` and the tables of the first two and three
- * letters of the hosts' keys; a capital whose first, second or third unit is no ASCII letter is
- * told apart by the letters before it alone.
- */
-function capitalsOpeningHosts(text: string, starts: Int32Array, ends: Int32Array, first: Uint8Array, two: Uint8Array, three: Uint8Array): Int32Array {
-  const out = new Int32Array(starts.length);
-  let n = 0;
-  for (let x = 0; x < starts.length; x++) {
-    const from = starts[x];
-    const c = text.charCodeAt(from);
-    if (c < 128 && first[c] !== NOT_LETTER) {
-      if (first[c] === NO_HOST) continue;
-      const d = text.charCodeAt(from + 1);
-      const length = ends[x] - from;
-      if (length >= 2 && d < 128 && first[d] !== NOT_LETTER) {
-        if (two[(c | 32) * 128 + (d | 32)] === 0) continue;
-        const e = text.charCodeAt(from + 2);
-        if (length >= 3 && e < 128 && first[e] !== NOT_LETTER && three[((c | 32) - 97) * 676 + ((d | 32) - 97) * 26 + ((e | 32) - 97)] === 0) continue;
-      }
-    }
-    out[n++] = x;
-  }
-  return out.subarray(0, n);
-}
-
-/**
- * Those of the places `opening` among the capitals (`capitals`, their offsets `starts` to `ends`)
- * whose next token may carry a run on as `runGoesOn` does: a capital or a joiner's spelling, after
- * one blank, hyphen or " & ". Read from the capitals' own arrays where the next token is the next
- * capital, and first by the unit after the word, which opens every such gap; the shared offsets
- * of all tokens are read for the rest. Written over `opening`.
- */
-function capitalsBeforeRuns(text: string, opening: Int32Array, capitals: Int32Array, starts: Int32Array, ends: Int32Array, facts: TokenFacts): Int32Array {
-  let n = 0;
-  for (let y = 0; y < opening.length; y++) {
-    const x = opening[y];
-    const end = ends[x];
-    const gap = text.charCodeAt(end);
-    if (gap !== 32 && gap !== 45) continue;
-    const j = capitals[x] + 1;
-    if (j >= facts.count) continue;
-    // The capitals are the tokens with CAP, in order: the next token has it when it is the next capital.
-    if (x + 1 < capitals.length && capitals[x + 1] === j) {
-      if (!spaceOrHyphenOrAmpersand(text, end, starts[x + 1])) continue;
-    } else if (!joinerSpelt(text, facts.starts[j], facts.ends[j]) || !spaceOrHyphenOrAmpersand(text, end, facts.starts[j])) continue;
-    opening[n++] = x;
-  }
-  return opening.subarray(0, n);
 }
 
 /** Whether the word after token `k` carries a run of a firm's words on: a capital or a joiner, after one blank, hyphen or " & ". */

@@ -831,11 +831,8 @@ function namedByHeads(text: string, out: Span[]): void {
   // kind is read from the kinds by spelling, its token only where it has one.
   const gluedAt = kindReader(gluedKind, tokens);
   const capitals = capitalsFor(tokens);
-  // Few capitals are glued heads: they are listed by a small walk of their own, which the
-  // compiler makes fast far sooner than this long one, run once a text.
-  const gluedCapitals = skipping && capitals ? capitalsOfKind(capitals, gluedAt) : capitals;
-  for (let x = 0, n = gluedCapitals ? gluedCapitals.length : tokens.length; x < n; x++) {
-    const i = gluedCapitals ? gluedCapitals[x] : x;
+  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+    const i = capitals ? capitals[x] : x;
     const glued = skipping ? gluedAt(i) : gluedKind(tokens[i]);
     if (glued === 0 || !tokens[i].cap) continue;
     // "Triplan Rekenbureau", "Reinders Administratiekantoor": an office's kind after its owner's
@@ -861,14 +858,6 @@ function namedByHeads(text: string, out: Span[]): void {
       if (out.length > before && prev && prev.cap && !prev.allCaps && !prev.text.endsWith('.') && joinedBySpace(text, prev, tokens[i]) && distinctive(prev) && !gazetteer().firstNames.has(prev.bare)) out[out.length - 1].start = prev.start;
     }
   }
-}
-
-/** The tokens among `capitals` whose kind `kindAt` reads as other than 0, in order. */
-function capitalsOfKind(capitals: Int32Array, kindAt: (i: number) => number): Int32Array {
-  const out = new Int32Array(capitals.length);
-  let n = 0;
-  for (let x = 0; x < capitals.length; x++) if (kindAt(capitals[x]) !== 0) out[n++] = capitals[x];
-  return out.subarray(0, n);
 }
 
 // Trade unions, named by their short names in the files of a dispute: membership of one is a
