@@ -1,6 +1,7 @@
 // Seeded random texts for the tests that hold a shortcut against the plain reading it replaces: a
 // fixed seed brings a failing text back on every run. Only tests import this file.
 import { expect } from 'vitest';
+import { tokensOf, type Token } from './tokens';
 
 /** A draw of a whole number below `n`. */
 export type Draw = (n: number) => number;
@@ -57,6 +58,25 @@ export function expectAsPlain(texts: readonly string[], plain: (on: boolean) => 
     }
     found += want.length;
     expect(read(text), JSON.stringify(text)).toEqual(want);
+  }
+  return found;
+}
+
+/**
+ * Expects `rule` to record the same places from the text's shared tokens as from a copy of them: a
+ * copy has none of the shared list's side tables (offsets, flags, capitals' index), so the rule
+ * reads every token there. Returns how many places the copies gave.
+ */
+export function expectSharedAsCopy(texts: readonly string[], rule: (text: string, tokens: Token[], record: (start: number, end: number) => void) => void): number {
+  let found = 0;
+  for (const text of texts) {
+    const tokens = tokensOf(text);
+    const fast: number[][] = [];
+    rule(text, tokens, (start, end) => fast.push([start, end]));
+    const plain: number[][] = [];
+    rule(text, [...tokens], (start, end) => plain.push([start, end]));
+    found += plain.length;
+    expect(fast, JSON.stringify(text)).toEqual(plain);
   }
   return found;
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
-import { randomTexts } from '../../random-texts';
-import { tokensOf } from '../../tokens';
+import { expectSharedAsCopy, randomTexts } from '../../random-texts';
 import { russianTownsAfterNouns } from './ru-genitive-towns';
 
 function places(text: string): string[] {
@@ -31,17 +30,7 @@ describe('a town in the genitive after its noun', () => {
 describe('the towns after nouns, read at the capitals alone', () => {
   it('find what the walk over every token finds', () => {
     const pieces = ['хокимияте', 'Самарканда', 'банкоматах', 'Жлобина', 'Бобруйска', 'и', 'Совета', 'директоров', 'Федерации', 'МОСКВЫ', 'в', ' ', ' ', '. ', ', ', '\n'];
-    let towns = 0;
-    for (const text of randomTexts(pieces, { seed: 7, rounds: 400, most: 10, join: (draw) => (draw(4) ? ' ' : '') })) {
-      const tokens = tokensOf(text);
-      const fast: number[][] = [];
-      russianTownsAfterNouns(text, tokens, (start, end) => fast.push([start, end]));
-      // A copy of the shared list has no capitals' index: every token is visited.
-      const plain: number[][] = [];
-      russianTownsAfterNouns(text, [...tokens], (start, end) => plain.push([start, end]));
-      towns += plain.length;
-      expect(fast, JSON.stringify(text)).toEqual(plain);
-    }
-    expect(towns).toBeGreaterThan(30);
+    const texts = randomTexts(pieces, { seed: 7, rounds: 400, most: 10, join: (draw) => (draw(4) ? ' ' : '') });
+    expect(expectSharedAsCopy(texts, russianTownsAfterNouns)).toBeGreaterThan(30);
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
-import { randomTexts } from '../../random-texts';
-import { tokensOf } from '../../tokens';
+import { expectSharedAsCopy, randomTexts } from '../../random-texts';
 import { russianQuartersAfterPrepositions, russianStreetsWithHouses } from './ru-quarters';
 import { russianQuartersByLetters } from './ru-quarter-marks';
 
@@ -74,18 +73,8 @@ describe('a street by its adjective and its house, without its type word', () =>
 describe('the streets by their adjective and house, read at the capitals alone', () => {
   it('find what the walk over every token finds', () => {
     const pieces = ['в правление, Шефская 63', 'на доме, Клочковская 190а', 'у Шефская', 'шефская', 'ШЕФСКАЯ', 'Шефская.', ' 63', ' 5,6', 'в', 'правление', ', ', ' ', '. ', '\n', '1'];
-    let streets = 0;
-    for (const text of randomTexts(pieces, { seed: 9, rounds: 400, most: 10, join: (draw) => (draw(3) ? ' ' : '') })) {
-      const tokens = tokensOf(text);
-      const fast: number[][] = [];
-      russianStreetsWithHouses(text, tokens, (start, end) => fast.push([start, end]));
-      // A copy of the shared list has no capitals' index: every token is visited.
-      const plain: number[][] = [];
-      russianStreetsWithHouses(text, [...tokens], (start, end) => plain.push([start, end]));
-      streets += plain.length;
-      expect(fast, JSON.stringify(text)).toEqual(plain);
-    }
-    expect(streets).toBeGreaterThan(30);
+    const texts = randomTexts(pieces, { seed: 9, rounds: 400, most: 10, join: (draw) => (draw(3) ? ' ' : '') });
+    expect(expectSharedAsCopy(texts, russianStreetsWithHouses)).toBeGreaterThan(30);
   });
 });
 
@@ -95,17 +84,7 @@ describe('the quarters after prepositions, passed over on the shared flags', () 
     ['named by a word', russianQuartersAfterPrepositions],
     ['named by the letters of the works', russianQuartersByLetters],
   ])('%s: find what the walk over the tokens alone finds', (_name, rule) => {
-    let quarters = 0;
-    for (const text of randomTexts(pieces, { seed: 13, rounds: 400, most: 8, join: (draw) => (draw(4) ? ' ' : '') })) {
-      const tokens = tokensOf(text);
-      const fast: number[][] = [];
-      rule(text, tokens, (start, end) => fast.push([start, end]));
-      // A copy of the shared list has no side tables of offsets and flags: each token is read.
-      const plain: number[][] = [];
-      rule(text, [...tokens], (start, end) => plain.push([start, end]));
-      quarters += plain.length;
-      expect(fast, JSON.stringify(text)).toEqual(plain);
-    }
-    expect(quarters).toBeGreaterThan(0);
+    const texts = randomTexts(pieces, { seed: 13, rounds: 400, most: 8, join: (draw) => (draw(4) ? ' ' : '') });
+    expect(expectSharedAsCopy(texts, rule)).toBeGreaterThan(0);
   });
 });
