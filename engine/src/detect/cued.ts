@@ -3,7 +3,7 @@
 // ("no.", "number", "n°", a colon) of the seven languages.
 import { cueRegExp, cueWords, cueWordsSource, escapeRe } from './pattern';
 import { bare, tokenFactsFor, tokensOf, tokensWithKeys } from './tokens';
-import { charBefore } from './units';
+import { wordBefore } from './units';
 import type { CueTable, Recognizer, Span } from './types';
 
 const FILLER =
@@ -126,19 +126,6 @@ const ONE_LETTER_WORDS = new Set(['в', 'с', 'к', 'у', 'о', 'и', 'а', 'a',
 
 let everyCue = false;
 
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
-// Whether each unit of the first plane below the surrogates is a letter or a digit: 0 not yet asked, 1 yes, 2 no.
-const letterOrDigitUnits = new Uint8Array(0xd800);
-
-/** Whether a letter or a digit (a whole code point) stands right before `at`, as a cue's look-behind asks. */
-function letterOrDigitBefore(text: string, at: number): boolean {
-  const u = text.charCodeAt(at - 1);
-  if (u >= 0xd800) return LETTER_OR_DIGIT.test(charBefore(text, at));
-  let v = letterOrDigitUnits[u];
-  if (v === 0) letterOrDigitUnits[u] = v = LETTER_OR_DIGIT.test(text[at - 1]) ? 1 : 2;
-  return v === 1;
-}
-
 /** Makes the recognisers try all their cue words at every place (for tests that compare both ways). */
 export function tryEveryCue(on: boolean): void {
   everyCue = on;
@@ -239,7 +226,7 @@ export function cuedValueRecognizer(spec: CuedValueSpec): Recognizer {
         const re = cueAt!(text.charCodeAt(at));
         if (re === null) continue;
         // The cue's look-behind, which the expression of its first unit leaves to this check.
-        if (!everyCue && at > 0 && letterOrDigitBefore(text, at)) continue;
+        if (!everyCue && wordBefore(text, at)) continue;
         re.lastIndex = at;
         const m = re.exec(text);
         if (!m) continue;

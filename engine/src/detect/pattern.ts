@@ -1,7 +1,7 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
 import { asciiWordRunsOf, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
-import { charBefore } from './units';
+import { charBefore, wordBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
 export function escapeRe(s: string): string {
@@ -29,7 +29,6 @@ export function cueWordsSource(words: readonly string[]): string {
 // a cue keeps the engine from skipping ahead to the words' first letters, so the words are found
 // without it and the character before each is checked in code, several times faster.
 const cueWordsAlone = new WeakMap<RegExp, RegExp>();
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 /** One case-insensitive regular expression that finds any of the cue words as whole words. */
 export function cueRegExp(cues: CueTable): RegExp | null {
@@ -50,7 +49,7 @@ export function cueBefore(text: string, start: number, cue: RegExp | null, windo
   // Each place where a word stands, in order; the look-behind sees the stretch alone, as `cue` does.
   alone.lastIndex = 0;
   for (let m = alone.exec(s); m; m = alone.exec(s)) {
-    if (m.index === 0 || !LETTER_OR_DIGIT.test(charBefore(s, m.index))) return true;
+    if (!wordBefore(s, m.index)) return true;
     alone.lastIndex = m.index + 1;
   }
   return false;

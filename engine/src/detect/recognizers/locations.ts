@@ -7,7 +7,7 @@ import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
-import { digitBetween, wordBefore } from '../units';
+import { digitBetween, isSpaceUnit, wordBefore } from '../units';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
@@ -663,12 +663,6 @@ const walkKind = wordKind(
 // The word keys of the type words before a name, and "c" of the Spanish "C/".
 let typeWordKeyList: string[] | null = null;
 const typeWordKeys = () => (typeWordKeyList ??= [...streetWordsBefore(), 'c']);
-
-/** Whether a unit is one of the blanks and line breaks of `\s`. */
-function isSpaceUnit(c: number): boolean {
-  if (c < 0xa0) return c === 32 || (c >= 9 && c <= 13);
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 /**
  * A town's name as it is looked for again: in lower case, each run of blanks one blank. Most names
