@@ -1451,6 +1451,9 @@ function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): vo
  * Сарюна и Туяна — в школе"): two given names joined so name two persons.
  */
 function russianGivenNamesJoinedAfter(text: string, tokens: Token[], out: Span[]): void {
+  // Most texts hold no "и": the names found are then not indexed at all.
+  const joiners = tokensWithKeys(text, RU_AND);
+  if (joiners.length === 0) return;
   // The score of the name that ends at each place: the name after "и" is as sure as it.
   const alone = new Map<number, number>();
   const starts = new Set<number>();
@@ -1459,7 +1462,7 @@ function russianGivenNamesJoinedAfter(text: string, tokens: Token[], out: Span[]
     alone.set(s.end, Math.max(s.score, alone.get(s.end) ?? 0));
   }
   const facts = tokenFactsFor(tokens);
-  for (const j of tokensWithKeys(text, RU_AND)) {
+  for (const j of joiners) {
     const i = j - 1;
     if (i < 0 || j + 1 >= tokens.length) continue;
     // Most joiners follow no name found: the word's end from the shared offsets tells.
