@@ -5,6 +5,7 @@
 import { gazetteer } from '../../gazetteer/index';
 import { joinedBySpace, tokensOf, tokensWithKeys } from '../../tokens';
 import type { Found } from './found';
+import { isWordUnit } from '../../units';
 
 // The type words, by their word key ("Str." is "str").
 const TYPES = [
@@ -66,7 +67,7 @@ function unitClass(one: RegExp): (unit: number) => boolean {
   };
 }
 // What may stand after the word, inside it, and before it: read unit by unit, each unit's answer kept.
-const wordGoesOn = unitClass(/[\p{L}\p{N}-]/u);
+const wordGoesOn = (u: number) => isWordUnit(u) || u === 45;
 const letterOrMark = unitClass(/[\p{L}\p{M}]/u);
 const digitOrHyphen = unitClass(/[\p{N}-]/u);
 

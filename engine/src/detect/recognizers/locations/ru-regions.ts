@@ -11,7 +11,6 @@ import { textFacts } from '../../text-facts';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
-const DISTRICT = /^(?:район|района|районе|району|районом|р-н|р-на|р-не|р-ну|улус|улуса|улусе|улусу|улусом|сельсовет|сельсовета|сельсовете|сельсовету|сельсоветом|поссовет|поссовета|поссовете|остров|острова|острове|острову|островом|уезд|уезда|уезде|уезду|уездом|волость|волости|волостью)$/u;
 // A town's district is often named by an adjective in -ный ("в Промышленном районе", "Центрального района"):
 // only with its capital inside a sentence, since the same adjectives qualify any district in lower case.
 const PLAIN_ADJECTIVE = /^[а-яё]{4,}(?:-[а-яё]+)?н(?:ый|ой|ая|ое|ого|ому|ым|ом|ую)$/u;
@@ -30,6 +29,7 @@ const DISTRICT_BODIES: ReadonlySet<string> = new Set(['администраци�
 const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе', 'улусу', 'улусом', 'сельсовет', 'сельсовета', 'сельсовете', 'сельсовету', 'сельсоветом', 'поссовет', 'поссовета', 'поссовете', 'остров', 'острова', 'острове', 'острову', 'островом',
   // The districts of the old provinces, in family histories and archive records ("Хвалынского уезда", "Ракитинской волости").
   'уезд', 'уезда', 'уезде', 'уезду', 'уездом', 'волость', 'волости', 'волостью'];
+const DISTRICT: ReadonlySet<string> = new Set(DISTRICT_WORDS);
 
 export function russianDistricts(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
   // Read back from each district word: far fewer than the capitalised words.
@@ -40,7 +40,7 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
     const t = tokens[i];
     if (!t.cap || t.allCaps || !(PLACE_ADJECTIVE.test(t.bare) || (PLAIN_ADJECTIVE.test(t.bare) && !sentenceInitial(text, t)))) continue;
     const n = tokens[k];
-    if (n.cap || !DISTRICT.test(n.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
+    if (n.cap || !DISTRICT.has(n.bare) || !joinedBySpace(text, t, tokens[i + 1])) continue;
     // "Отдел ЗАГС по Сокольскому району", "органа опеки Ново-Савиновского района", "администрации
     // Мегино-Кангаласского улуса": a body's district of office, after "по" or the body's noun.
     const before = tokens[i - 1];
@@ -117,7 +117,7 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
       const a = tokens[i];
       const b = tokens[i + 1];
       if (!joinedBySpace(text, a, b)) break;
-      const adjective = a.cap && PLACE_ADJECTIVE.test(a.bare) && (DISTRICT.test(b.bare) || REGION.test(b.bare)) && (!b.cap || b.allCaps);
+      const adjective = a.cap && PLACE_ADJECTIVE.test(a.bare) && (DISTRICT.has(b.bare) || REGION.test(b.bare)) && (!b.cap || b.allCaps);
       const republic = a.cap && /^республик/u.test(a.bare) && b.cap && !b.allCaps;
       if (!adjective && !republic) break;
       end = b.text.endsWith('.') ? b.end - 1 : b.end;
