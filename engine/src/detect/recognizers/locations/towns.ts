@@ -416,16 +416,6 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
 }
 
 /** Whether one blank or two, and nothing else, stand from `from` to `to` (as `joinedBySpace` asks of two tokens). */
-function blanksBetween(text: string, from: number, to: number): boolean {
-  const n = to - from;
-  if (n < 1 || n > 2) return false;
-  for (let k = from; k < to; k++) {
-    const c = text.charCodeAt(k);
-    if (c !== 32 && c !== 9 && c !== 0xa0) return false;
-  }
-  return true;
-}
-
 /** Towns after the prepositions of the text's language. */
 export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const index = tokenIndexOf(text);
@@ -439,13 +429,14 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
     for (const i of index.get(key) ?? []) {
       if (facts) {
         if (i + 1 >= facts.count || (facts.flags[i + 1] & CAP) === 0) continue;
-        // The tests that open `townAfter`, read from the shared offsets and flags so that the many
-        // cues they refuse cost no token object: the town's word after one blank or two (or right
-        // after an abbreviation's stop and a character), and the cue's stop and case.
+        // The tests that open `townAfter`, read from the shared flags and offsets first, so that
+        // the many cues before a word in lower case are refused on them alone: the town's word
+        // after one blank or two (or right after an abbreviation's stop and a character), and the
+        // cue's stop and case.
         const end = facts.ends[i];
         const start = facts.starts[i + 1];
         const stop = text.charCodeAt(end - 1) === 46;
-        if (!blanksBetween(text, end, start) && !(stop && start === end + 1)) continue;
+        if (!joinedBySpace(text, tokens[i], tokens[i + 1]) && !(stop && start === end + 1)) continue;
         if (stop ? stopEndsSentence : initialOnly) continue;
         if (initialOnly && (facts.flags[i] & CAP) !== 0) continue;
       }
