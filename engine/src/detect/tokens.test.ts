@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -55,6 +55,18 @@ describe('tokenize', () => {
     const tokens = tokenize('ΟΔΟΣ İstanbul');
     expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
     expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
+
+describe('isLetter', () => {
+  it('reads every unit as a letter or mark exactly as the class does, asked in any order', () => {
+    // The table learns units as they are asked: from the top down, then again from the bottom up.
+    const plain = (c: number) => /[\p{L}\p{M}]/u.test(String.fromCharCode(c));
+    const wrong: number[] = [];
+    for (let c = 0xffff; c >= 0; c--) if (isLetter(c) !== plain(c)) wrong.push(c);
+    for (let c = 0; c <= 0xffff; c++) if (isLetter(c) !== plain(c)) wrong.push(c);
+    expect(wrong).toEqual([]);
+    expect([isLetter(0x301), isLetter(0xd83d), isLetter(0x5f)]).toEqual([true, false, false]);
   });
 });
 

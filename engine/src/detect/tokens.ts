@@ -198,7 +198,8 @@ function learnLetter(c: number): boolean {
   return v === 1;
 }
 
-function isLetter(c: number): boolean {
+/** Whether a UTF-16 unit is a letter or a combining mark, as the tokenizer reads words (a surrogate half is not). */
+export function isLetter(c: number): boolean {
   const v = letterTable[c];
   return v === 1 || (v === 0 && learnLetter(c));
 }

@@ -7,7 +7,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { countBelow, firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
-import { capitalBoundsFor, capitalsFor, joinedBySpace, type Token } from '../tokens';
+import { capitalBoundsFor, capitalsFor, isLetter, joinedBySpace, type Token } from '../tokens';
 
 const PAIR = /^(\p{Lu}[\p{Ll}\p{M}'’]{2,})-(\p{Lu}[\p{Ll}\p{M}'’]{2,})$/u;
 // The second surname may open with its particles: "Bouma-de Jong", "Lokhorst-van Ginkel", "Laan-van der Wal".
@@ -16,16 +16,10 @@ const INNER_PARTICLES = new Set(['de', 'der', 'den', 'het', "'t"]);
 const PARTICLE_AFTER = /^(?:van|de|den|der|ter|ten|te|in|'t)[ ]/;
 const UPPER = /\p{Lu}/u;
 const LOWER = /[\p{Ll}\p{M}'’]/u;
-/** A letter, read from its unit: the ASCII ones by their codes, the others by their class. */
-function isLetter(c: number): boolean {
-  if (c < 128) return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
-  return LETTER_UNIT.test(String.fromCharCode(c));
-}
 function isUpper(c: number): boolean {
   if (c < 128) return c >= 65 && c <= 90;
   return UPPER.test(String.fromCharCode(c));
 }
-const LETTER_UNIT = /[\p{L}\p{M}]/u;
 const GIVEN = /^\p{Lu}\p{Ll}{1,}$/u;
 const PLACE_PARTS = new Set(['noord', 'zuid', 'oost', 'west', 'midden', 'centrum', 'sint', 'sankt', 'saint', 'nieuw', 'oud', 'oude', 'groot', 'klein', 'hoog', 'laag', 'boven', 'beneden', 'binnen', 'buiten']);
 // Before the pair, "Groot" and "Klein" open surnames of the east ("Groot Nibbelink", "Klein Gunnewiek").
