@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
-import { mendDamage, originalSpan } from './damaged';
+import { lowerCode, mendDamage, originalSpan } from './damaged';
 
 const backend = new RulesBackend();
 const found = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } }).map((s) => [s.type, text.slice(s.start, s.end)]);
@@ -48,6 +48,29 @@ describe('damaged text', () => {
     ['a compound broken after its hyphen keeps the hyphen', 'Müller-\n  Lüdenscheidt', 'Müller-Lüdenscheidt'],
     ['a dash after a blank is no compound', 'Vertrag -\nAnlage', null],
   ])('mends: %s', (_n, text, want) => {
+    expect(mendDamage(text)?.text ?? null).toBe(want);
+  });
+
+  it.each([
+    ['before the text', 'ab', -1, false],
+    ['after the text', 'ab', 2, false],
+    ['in an empty text', '', 0, false],
+    ['an ASCII lower-case letter', 'ab', 1, true],
+    ['a lower-case letter outside ASCII', 'éA', 0, true],
+    ['a capital outside ASCII', 'Éa', 0, false],
+  ])('reads no lower-case letter outside the text: %s', (_n, text, i, want) => {
+    // Read past either edge, the unit is undefined, whose spelling "undefined" is lower case.
+    expect(lowerCode(text, i)).toBe(want);
+  });
+
+  it.each([
+    ['ones and zeros at the start, before letters', '10ab kam', null],
+    ['ones and zeros at the end, after letters', 'kam ab01', null],
+    ['a text of ones and zeros alone', '0110', null],
+    ['a word with ones for l at the start of the text', 'Mü11er kam', 'Müller kam'],
+    ['the text\'s start counts as a look-alike beside a number', '12.OO.1985 am', '12.00.1985 am'],
+    ['so does its end', 'am 12.OO.1985', 'am 12.00.1985'],
+  ])('at the text\'s edges: %s', (_n, text, want) => {
     expect(mendDamage(text)?.text ?? null).toBe(want);
   });
 

@@ -51,7 +51,8 @@ function lookAlikeCode(c: number): boolean {
   return c === 79 || c === 111 || c === 73 || c === 108 || c === -1;
 }
 
-function lowerCode(text: string, i: number): boolean {
+/** Whether the unit at `i` is a lower-case letter; exported for its test of the text's edges. */
+export function lowerCode(text: string, i: number): boolean {
   // Outside the text there is no letter: `text[i]` would be undefined, which the expression reads as "undefined".
   if (i < 0 || i >= text.length) return false;
   const c = text.charCodeAt(i);
