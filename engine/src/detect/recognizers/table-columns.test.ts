@@ -32,6 +32,9 @@ describe('columns named by their header', () => {
     ['nl', 'initials, the surname after its particles in a column of their own, the parent and the member number', 'Lidnr;Voorletters;Tussenvoegsel;Achternaam;Ouder/verzorger;Kind\n2019-031;S.;\'t;Hart;Bas \'t Hart;Adam\n', [
       ['ID_DOC', '2019-031'], ['PERSON', 'S.'], ['PERSON', 'Hart'], ['PERSON', "Bas 't Hart"], ['PERSON', 'Adam'],
     ]],
+    ['nl', "a church register's abbreviated headers, its years of baptism and confession and the spouse", 'Registernr;Achternaam;Geb.plaats;Gedoopt;Belijdenis;Gehuwd met\nRG-10412;Kortleve;Kinderdijk;1947;1966;W. Kortleve-de Jong\n', [
+      ['ID_DOC', 'RG-10412'], ['PERSON', 'Kortleve'], ['LOCATION', 'Kinderdijk'], ['DATE_TIME', '1947'], ['DATE_TIME', '1966'], ['PERSON', 'W. Kortleve-de Jong'],
+    ]],
     ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
     ['nl', 'user names and passwords', '| Systeem | Gebruikersnaam | Tijdelijk wachtwoord |\n|---|---|---|\n| Werkplek | fyildirim | Domtoren!2024 |\n', [['SECRET', 'fyildirim'], ['SECRET', 'Domtoren!2024']]],
     ['de', 'user names and passwords', 'Benutzername;Kennwort\nmdabrowska;Linde#8a2024\n', [['SECRET', 'mdabrowska'], ['SECRET', 'Linde#8a2024']]],

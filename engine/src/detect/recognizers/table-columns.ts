@@ -23,6 +23,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'kinderen', 'naam partner', 'echtgenoot', 'echtgenote', 'getuige', 'erfgenaam', 'vrijwilliger', 'begeleider', 'verzoeker', 'aanvrager', 'bezoeker', 'naam lid',
     // A Dutch register writes the initials, the child and the parent or guardian in columns of their own.
     'voorletters', 'initialen', 'kind', 'naam ouder', 'ouder/verzorger', 'ouder / verzorger', 'ouders/verzorgers', 'verzorger', 'vader', 'moeder', 'patiënt', 'lid', 'behandelaar', 'aandeelhouder', 'vennoot', 'verhuurder', 'koper', 'verkoper', 'gemachtigde',
+    // A church's or a town's register names the spouse in a column of its own.
+    'gehuwd met', 'getrouwd met', 'weduwe van', 'weduwnaar van',
     'имя', 'фамилия', 'отчество', 'фио', 'ф.и.о', 'сотрудник', 'клиент', 'участник', 'ответственный',
   ]],
   ['DATE_TIME', [
@@ -31,7 +33,9 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'date de naissance', 'né le', 'née le', 'naissance',
     'data di nascita', 'nato il', 'nata il',
     'fecha de nacimiento', 'nacimiento',
-    'geboortedatum', 'geboren op',
+    'geboortedatum', 'geboren op', 'geb.datum', 'geb. datum',
+    // A church register's dates of baptism, confession and marriage, often the year alone.
+    'gedoopt', 'doopdatum', 'datum doop', 'belijdenis', 'datum belijdenis', 'huwelijksdatum', 'datum huwelijk', 'overlijdensdatum', 'datum overlijden',
     'дата рождения', 'д.р', 'г.р',
     // a relative's year of birth, a school's or a job's years in a form's table
     'год рождения', 'годы', 'годы учёбы', 'годы учебы', 'дата смерти',
@@ -54,7 +58,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'lieudit', 'lieu-dit', 'lieu dit', 'lieux-dits',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
     'dirección', 'domicilio', 'código postal', 'ciudad', 'localidad', 'lugar de nacimiento', 'población', 'municipio', 'provincia',
-    'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats',
+    'adres', 'postcode', 'woonplaats', 'plaats', 'geboorteplaats', 'geb.plaats', 'geb. plaats', 'plaats van geboorte',
     'адрес', 'индекс', 'город', 'место рождения', 'место жительства',
   ]],
   ['ORGANIZATION', [
@@ -97,7 +101,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'pasaporte', 'número de póliza', 'póliza', 'matrícula', 'número de afiliación', 'número de la seguridad social', 'número de socio', 'dni/nie',
     'bsn', 'personeelsnummer', 'personeelsnr', 'klantnummer', 'werknemersnummer', 'vestigingsnummer',
     'paspoort', 'paspoortnummer', 'polisnummer', 'lidnummer', 'kenteken', 'rijbewijs', 'relatienummer', 'dossiernummer',
-    'lidnr', 'klantnr', 'relatienr', 'polisnr', 'dossiernr', 'debiteurnummer', 'debiteurnr', 'kvk', 'kvk-nummer', 'big-nummer', 'big-registratie', 'agb-code',
+    'lidnr', 'klantnr', 'relatienr', 'registernummer', 'registernr', 'inschrijfnummer', 'inschrijvingsnummer', 'polisnr', 'dossiernr', 'debiteurnummer', 'debiteurnr', 'kvk', 'kvk-nummer', 'big-nummer', 'big-registratie', 'agb-code',
     'снилс', 'инн', 'табельный номер', 'паспорт',
     'номер паспорта', 'серия и номер паспорта', 'номер полиса', 'полис', 'госномер', 'номер договора',
     'таб. №', 'таб.№', 'таб. номер', 'табельный №', 'кадастровый номер', 'номер удостоверения', 'водительское удостоверение', 'в/у',
