@@ -69,6 +69,8 @@ export const ID_CUES: readonly string[] = Object.freeze([
   'n° de contrat', 'numéro de sinistre', 'n° de sinistre', 'numéro de dossier', 'n° de dossier', "numéro d'adhérent", 'permis de conduire',
   'numéro de permis', 'numéro allocataire', 'numéros de client', 'numéros client', 'numéros de contrat', 'numéros de dossier', 'matricules', 'n° allocataire',
   'police', 'dossier sinistre', 'numéro adhérent', 'titre foncier', 'rccm',
+  'rcs luxembourg', 'r.c.s. luxembourg', 'rcsl', 'registre de commerce et des sociétés de luxembourg', 'matricule national', 'compte cotisant', 'numéro de cotisant',
+  'n° de cotisant', 'neq', 'carte de résident', 'récépissé', 'contrat n°', 'carte n°',
   // Italian
   'telaio', 'numero di telaio', 'passaporti', "carte d'identità",
   'documento di viaggio', 'numero di iscrizione', 'albo', 'targa', 'targato', 'targata', 'rea', 'r.e.a', 'registro delle imprese',

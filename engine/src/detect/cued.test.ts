@@ -171,6 +171,13 @@ describe('numbers named by a cue word of their kind', () => {
     ['a Latin-American account', 'abonado en el número de cuenta 1920-44512-0-77 del banco', ['1920-44512-0-77']],
     ['an Italian current account', 'sul conto corrente 000012345678 presso la filiale', ['000012345678']],
     ['a British account with its sort code apart', 'paid to bank account 31926819, sort code 20-00-00', ['31926819']],
+    ['a Luxembourg national number in groups', 'chauffeur-livreur, matricule national 1979 0522 481 73, partie saisie', ['1979 0522 481 73']],
+    ["an URSSAF contributor's account", 'N° de compte cotisant : 137 000 4821 56', ['137 000 4821 56']],
+    ["a Quebec firm's number in brackets", 'Rénovations Lapointe inc. (NEQ 1167429853), représentée', ['1167429853']],
+    ['a residence card', "titulaire d'une carte de résident n° 6903124587 valable jusqu'au", ['6903124587']],
+    ["a police receipt's number", "j'ai le récépissé n° 2025/000412.", ['2025/000412']],
+    ['a contract by its number sign', 'Objet : contrat n° ICN-2024-088 – livraison', ['ICN-2024-088']],
+    ["an insurer's card by its number sign", 'assurance de base : Groupe Mutuel, carte n° 80756 0001 4417 2290', ['80756 0001 4417 2290']],
   ])('%s', (_n, text, want) => {
     expect(ids(text)).toEqual(want);
   });
@@ -188,6 +195,9 @@ describe('numbers named by a cue word of their kind', () => {
     ['a tip of an amount', 'left a tip 20 dollars'],
     ['a frame number not given', 'het framenummer is onbekend'],
     ['a military unit named by words', 'в войсковой части тогда служил его брат'],
+    ["a contract's price", 'Le contrat de 18 400 $ est signé.'],
+    ["a receipt's date", 'Le récépissé du 12 mars 2025 est joint.'],
+    ['a residence card by its term', 'une carte de résident de 10 ans'],
   ])('nothing: %s', (_n, text) => {
     expect(ids(text)).toEqual([]);
   });

@@ -40,6 +40,9 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'police', 'dossier sinistre', 'numéro adhérent', 'titre foncier', 'rccm',
       // An account written without its IBAN.
       'numéro de compte', 'n° de compte', 'compte n°', 'compte bancaire',
+      // Luxembourg's national identification number, an URSSAF contributor's account, Quebec's
+      // enterprise number, a foreigner's residence card, a police receipt, a contract or card by its number sign.
+      'matricule national', 'compte cotisant', 'numéro de cotisant', 'n° de cotisant', 'neq', 'carte de résident', 'titre de séjour', 'récépissé', 'contrat n°', 'carte n°',
     ],
     it: ['codice cliente', 'numero cliente', 'matricola', 'numero di polizza', 'polizza', 'numero sinistro', 'sinistro', 'numero pratica', 'patente', 'numero di patente', 'tessera', 'numero di tessera', 'numeri di polizza', 'numeri cliente', 'matricole', 'polizza fideiussoria',
       // An account written without its IBAN.

@@ -39,6 +39,8 @@ describe('national identifiers', () => {
     ['es', 'CIF of a firm', 'la mercantil Reformas Turia, S.L., con CIF B52720257, con domicilio', 'B52720257', 'ID_DOC'],
     ['fr', 'SIREN after the register', 'immatriculée au RCS de Lyon sous le numéro 809 299 456, dont le siège', '809 299 456', 'ID_DOC'],
     ['fr', 'SIRET', 'SIRET 809 299 456 88193', '809 299 456 88193', 'ID_DOC'],
+    ['fr', "a Luxembourg firm's register number", 'Hoffmann Sàrl (R.C.S. Luxembourg B 241583), établie à Bertrange', 'B 241583', 'ID_DOC'],
+    ['fr', 'the same register written out', 'inscrite au registre de commerce et des sociétés de Luxembourg sous le numéro B 214 587, représentée', 'B 214 587', 'ID_DOC'],
     ['it', 'electronic identity card', "identificato con carta d'identità n. CA12345AB, ha confermato", 'CA12345AB', 'ID_DOC'],
     ['it', 'electronic identity card alone', 'documento CA12345AB rilasciato dal Comune', 'CA12345AB', 'ID_DOC'],
     ['de', 'identity card after "Ausweis Nr."', 'Ausweis Nr.: LP80G7PNT8', 'LP80G7PNT8', 'ID_DOC'],

@@ -31,7 +31,8 @@ const kvk = cuedValueRecognizer({
     it: ['rea', 'r.e.a', 'registro delle imprese', 'camera di commercio'],
     es: ['registro mercantil'],
     en: ['registered number', 'companies house', 'company registration number', 'registration no'],
-    fr: ['rcs', 'registre du commerce'],
+    // Luxembourg's register, whose numbers are a letter and up to six digits ("R.C.S. Luxembourg B 241583").
+    fr: ['rcs', 'registre du commerce', 'rcs luxembourg', 'r.c.s. luxembourg', 'rcsl', 'registre de commerce et des sociétés de luxembourg'],
     ru: ['егрюл', 'егрип'],
   },
   maxGap: 40,
