@@ -90,6 +90,11 @@ export function wordUnitTable(): Uint8Array {
   return wordTable;
 }
 
+/** Whether a UTF-16 unit is a Russian capital, А to Я or Ё. */
+export function isUpperCyrillic(c: number): boolean {
+  return (c >= 0x410 && c <= 0x42f) || c === 0x401;
+}
+
 /** Whether a UTF-16 unit is one that `\s` matches in a regular expression. */
 export function isSpaceUnit(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);

@@ -2,6 +2,7 @@
 // ("на карту Т-Банка", "в Хоум-Банке"): the capital "Банк" after the hyphen makes the whole word
 // a bank's name, in any case.
 import type { Span } from '../types';
+import { isUpperCyrillic } from '../units';
 
 const MARK = '-Банк';
 // The case endings after "Банк": none, "а", "у", "ом", "е".
@@ -10,7 +11,7 @@ const CASE_ENDING = /^(?:|а|у|ом|е)$/u;
 const LONGEST_FIRST = 12;
 
 const isLetter = (c: number) => (c >= 0x410 && c <= 0x44f) || c === 0x401 || c === 0x451 || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-const isUpper = (c: number) => (c >= 0x410 && c <= 0x42f) || c === 0x401 || (c >= 65 && c <= 90);
+const isUpper = (c: number) => isUpperCyrillic(c) || (c >= 65 && c <= 90);
 const isLowerCyrillic = (c: number) => (c >= 0x430 && c <= 0x44f) || c === 0x451;
 
 /** Pushes each bank's name written with a hyphen before "Банк". */

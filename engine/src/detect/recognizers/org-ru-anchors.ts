@@ -2,18 +2,14 @@
 // search for a rare one of theirs: a scan for the anchor's expression reads every place of the text,
 // where the search skips to the places of the rare letter. Each yields the places the expression's
 // own scan finds, ascending, each once.
-
-/** Whether a unit is one of `[А-ЯЁ]`. */
-function russianCapital(c: number): boolean {
-  return (c >= 0x410 && c <= 0x42f) || c === 0x401;
-}
+import { isUpperCyrillic } from '../units';
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/uy;
 
 /** The places of `/[А-ЯЁ]У(?![\p{L}\p{N}])/gu`, by the "У" that ends each: Latin prose holds none. */
 export function* capitalBeforeFinalU(text: string): Generator<number> {
   for (let u = text.indexOf('У', 1); u >= 0; u = text.indexOf('У', u + 1)) {
-    if (!russianCapital(text.charCodeAt(u - 1))) continue;
+    if (!isUpperCyrillic(text.charCodeAt(u - 1))) continue;
     LETTER_OR_DIGIT.lastIndex = u + 1;
     if (!LETTER_OR_DIGIT.test(text)) yield u - 1;
   }

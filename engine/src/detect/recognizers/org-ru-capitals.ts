@@ -1,6 +1,7 @@
 // The capitals of a text that open with a Russian capital (А to Я, Ё): the Russian rules that read
 // capitals one by one walk these alone, found by one walk for them all, where each would read every
 // capital of a text mostly in Latin letters.
+import { isUpperCyrillic } from '../units';
 
 let lastText: string | null = null;
 let last = new Int32Array(0);
@@ -14,13 +15,13 @@ export function russianCapitals(text: string, starts: Int32Array): Int32Array {
   let n = 0;
   for (let x = 0; x < starts.length; x++) {
     const c = text.charCodeAt(starts[x]);
-    if ((c >= 0x410 && c <= 0x42f) || c === 0x401) n++;
+    if (isUpperCyrillic(c)) n++;
   }
   const out = new Int32Array(n);
   n = 0;
   for (let x = 0; x < starts.length; x++) {
     const c = text.charCodeAt(starts[x]);
-    if ((c >= 0x410 && c <= 0x42f) || c === 0x401) out[n++] = x;
+    if (isUpperCyrillic(c)) out[n++] = x;
   }
   lastText = text;
   last = out;

@@ -6,6 +6,7 @@
 import { countBelowFrom } from '../sorted';
 import { capitalBoundsFor, capitalsFor, tokensOf, type Token } from '../tokens';
 import type { Span } from '../types';
+import { isUpperCyrillic } from '../units';
 
 const U = 0x423;
 // The letters before the last "У": государственный, технический, федеральный, педагогический,
@@ -53,7 +54,7 @@ export function russianUniversityLetters(text: string, out: Span[]): void {
     const start = bounds ? bounds.starts[c] : tokens[c].start;
     // Every such word opens with a Cyrillic capital: the many Latin ones of a mixed text are passed over at once.
     const first = text.charCodeAt(start);
-    if (end - start < 4 || !((first >= 0x410 && first <= 0x42f) || first === 0x401)) return;
+    if (end - start < 4 || !isUpperCyrillic(first)) return;
     // The last letter, or the letter before a hyphen's part of two to five.
     let u = end - 1;
     if (text.charCodeAt(u) !== U) {

@@ -276,11 +276,8 @@ function russianBanks(text: string, out: Span[]): void {
   const russian = skipping && capitals && bounds ? russianCapitals(text, bounds.starts) : null;
   for (let k = 0, n = russian ? russian.length : capitals ? capitals.length : tokens.length; k < n; k++) {
     const x = russian ? russian[k] : k;
-    // Only a capital of А to Я or Ё lower-cases to a letter the glued name begins with: other words are passed over unread.
-    if (bounds && skipping) {
-      const c = text.charCodeAt(bounds.starts[x]);
-      if (((c < 0x410 || c > 0x42f) && c !== 0x401) || bounds.ends[x] - bounds.starts[x] < 7) continue;
-    }
+    // The capitals read are those that open with А to Я or Ё, the letters a glued name lower-cases from: a shorter word is none.
+    if (bounds && skipping && bounds.ends[x] - bounds.starts[x] < 7) continue;
     if (bankWords !== null && bankWords(capitals ? capitals[x] : x) === 0) continue;
     const t = tokens[capitals ? capitals[x] : x];
     if (!t.cap || t.allCaps || (bankWords === null && !russianBankSpelling(t.bare))) continue;

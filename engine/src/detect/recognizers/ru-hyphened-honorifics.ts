@@ -2,6 +2,7 @@
 // it, and Russian letters keep it so: "Сультим-лама", "с Сультимом-ламой". The hyphened title
 // tells the name, which no list need hold; the given name before it is declined with it.
 import type { Span } from '../types';
+import { isUpperCyrillic } from '../units';
 
 // The title after its hyphen, in every case.
 const TITLES: ReadonlySet<string> = new Set(['лама', 'ламы', 'ламе', 'ламу', 'ламой', 'ламою']);
@@ -10,7 +11,6 @@ const OPENINGS = ['-лам'];
 const LONGEST_NAME = 16;
 
 const isLowerCyrillic = (c: number) => (c >= 0x430 && c <= 0x44f) || c === 0x451;
-const isUpperCyrillic = (c: number) => (c >= 0x410 && c <= 0x42f) || c === 0x401;
 const isLetterOrDigit = (c: number) => isLowerCyrillic(c) || isUpperCyrillic(c) || (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 
 /** Adds each given name with the title hyphened after it that no name found already covers. */
