@@ -44,6 +44,21 @@ describe('days and months without a year', () => {
   });
 });
 
+describe('days and months without a year after a Dutch weekday', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['Bezichtigingen: ma 10-11 om 17:30, di 11/11 en za 15-11.', ['10-11', '11/11', '15-11']],
+    ['dinsdag 18/11 gebeld; vr. 21-11 terug, Donderdag 4-12 weer', ['18/11', '21-11', '4-12']],
+    // Without a weekday such figures are scores, ranges or parts; "zo" is "so" as often as Sunday.
+    ['We hebben zo 3-1 gewonnen, de stand was 2-2 en 10/11 van de leden kwam.', []],
+    ['Op ma 32-11 en di 12-13 niets; ma 2-3-4 is een code, wo 3-4% ook niet.', []],
+    ['Het adres is Kerkstraat 12-14, de dag 3/4 van het jaar.', []],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});
+
 describe('dates in the cells of a comma-separated row', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
   const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);

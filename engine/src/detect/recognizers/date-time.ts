@@ -82,6 +82,36 @@ function widenStart(text: string, start: number): number {
   return start;
 }
 
+// Dutch weekdays, written out or in two letters ("ma 10-11", "vr 21/11"; not "zo", which is "so"
+// as often).
+const DUTCH_WEEKDAYS: ReadonlySet<string> = new Set(['maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag', 'ma', 'di', 'wo', 'do', 'vr', 'za']);
+// The weekday's word and the blank or comma after it, right before a date.
+const WEEKDAY_BEFORE = /(?:^|[^\p{L}\p{N}])(\p{L}{2,9})\.?,?[ \u00a0]$/u;
+
+/** Whether a Dutch weekday stands right before `start`. */
+function dutchWeekdayBefore(text: string, start: number): boolean {
+  const c = text.charCodeAt(start - 1);
+  if (c !== 32 && c !== 0xa0) return false;
+  const m = WEEKDAY_BEFORE.exec(text.slice(Math.max(0, start - 13), start));
+  return m !== null && DUTCH_WEEKDAYS.has(m[1].toLowerCase());
+}
+
+// A day and month without a year after a Dutch weekday ("ma 10-11", "dinsdag 18/11"): the weekday
+// says the figures are a date, not a score, a range or a fraction. The weekday stays readable, as
+// before every date.
+const DAY_SLASH_MONTH = /(\d{1,2})([-/])(\d{1,2})(?![\p{N}\p{L}%]|[-/.,]\d)/uy;
+
+function weekdayDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
+  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
+    const c = text.charCodeAt(d + 1) === 45 || text.charCodeAt(d + 1) === 47 ? 1 : text.charCodeAt(d + 2) === 45 || text.charCodeAt(d + 2) === 47 ? 2 : 0;
+    if (c === 0 || (c === 2 && !isDigit(text[d + 1]))) continue;
+    DAY_SLASH_MONTH.lastIndex = d;
+    const m = DAY_SLASH_MONTH.exec(text);
+    if (!m || !plausible(Number(m[1]), Number(m[3])) || !dutchWeekdayBefore(text, d)) continue;
+    push(d, d + m[0].length, 0.75);
+  }
+}
+
 function isDigitUnit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
@@ -480,6 +510,7 @@ export const dateTimeRecognizer: Recognizer = {
     }
     yearlessDates(text, push);
     germanDaysAndMonths(text, push);
+    weekdayDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of russianMonthsAlone(text)) push(start, end, 0.6);
