@@ -344,6 +344,10 @@ interface NamedShape {
   short: string | null;
   /** Whether the first word is a firm's coined word (asked once). */
   coined?: boolean;
+  /** The street's name without its number, asked once: null when it is not looked for alone. */
+  street?: string | null;
+  /** A Dutch firm's own name after its kind word, asked once: null when it has none. */
+  own?: string | null;
 }
 
 // The shape of each value, worked out once: the parts of a large file, and a session's
@@ -385,7 +389,8 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     }
     out.set(value, { text: value, type: s.type, caseSensitive: true, wholeWord: true });
     if (s.type === 'LOCATION' && s.score >= 0.7) {
-      const street = streetNameOf(value);
+      if (shape.street === undefined) shape.street = streetNameOf(value);
+      const street = shape.street;
       if (street !== null && !out.has(street)) out.set(street, { text: street, type: s.type, caseSensitive: true, wholeWord: true });
     }
     if (s.type !== 'ORGANIZATION' || s.score < 0.7) continue;
@@ -395,7 +400,8 @@ function namedVariants(text: string, spans: readonly Span[]): LiteralSearch[] {
     // A firm's coined first word alone, once the whole name was sure ("Greystone" after "Greystone Facilities Management").
     const first = shape.first;
     if (shape.words >= 2 && !out.has(first) && (shape.coined ??= coinedFirmWord(first))) out.set(first, { text: first, type: s.type, caseSensitive: true, wholeWord: true });
-    const own = dutchNameAfterKind(value);
+    if (shape.own === undefined) shape.own = dutchNameAfterKind(value);
+    const own = shape.own;
     if (own !== null && !out.has(own)) out.set(own, { text: own, type: s.type, caseSensitive: true, wholeWord: true });
   }
   return [...out.values()];
