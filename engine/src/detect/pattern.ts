@@ -128,6 +128,13 @@ export interface PatternRule {
    */
   anchorPlaces?: (text: string) => Iterable<number>;
   /**
+   * With `anchor`: the earliest place, `floor` or later, where a match may start whose first
+   * anchor at or after its start is the one at `q`; it never falls for a later anchor. For a rule
+   * whose matches hold before their anchor only characters that code reads back over faster than
+   * the expression is tried at each place of the stretch.
+   */
+  anchorStretch?: (text: string, q: number, floor: number) => number;
+  /**
    * For a rule whose every match is a whole run of ASCII letters and digits of this length, with
    * no letter or digit of ASCII on either side ("RSSMRA85T10A562S"): the rule is tried only at the
    * start of such runs, found by the shared walk over the text, which reads a few of its units.
@@ -359,6 +366,8 @@ export interface NearScan {
   skip?: (index: number) => boolean;
   /** False for a unit no match begins with: a place holding one is not tried. */
   canStart?: (unit: number) => boolean;
+  /** As a rule's `anchorStretch`, for the scan's text. */
+  stretch?: (q: number, floor: number) => number;
 }
 
 /**
@@ -368,7 +377,7 @@ export interface NearScan {
  * ended, as the whole scan does.
  */
 export function* matchesNear(text: string, anchors: Iterable<number>, scan: NearScan): Generator<RegExpExecArray> {
-  const { sticky, lineStarts, reach, skip, canStart } = scan;
+  const { sticky, lineStarts, reach, skip, canStart, stretch } = scan;
   const lineBreaks = scan.lineBreaks ?? 0;
   const unicode = sticky.unicode;
   // No match starts before `from`; every place before `tried` has been tried.
@@ -384,6 +393,7 @@ export function* matchesNear(text: string, anchors: Iterable<number>, scan: Near
         break;
       }
     }
+    if (stretch !== undefined) p = stretch(q, p);
     let found = false;
     for (; p <= q; p++) {
       // A unicode expression never starts inside a pair of surrogates.
@@ -445,7 +455,9 @@ function anchored(c: CompiledRule, text: string, skip: (index: number) => boolea
   // A match starts on its anchor's line: with no line break before the anchor, the lines outside
   // the stretches hold no anchor of a match kept.
   const anchors = within !== undefined && !c.rule.anchorLineBreaks ? anchorPlacesWithin(c.rule.anchor!, text, within) : c.rule.anchorPlaces ? c.rule.anchorPlaces(text) : anchorPlaces(c.rule.anchor!, text);
-  return matchesNear(text, anchors, { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart });
+  const along = c.rule.anchorStretch;
+  const stretch = along !== undefined ? (q: number, floor: number) => along(text, q, floor) : undefined;
+  return matchesNear(text, anchors, { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart, stretch });
 }
 
 /** The matches of a rule in text order, the look-behind of its start checked in code; `within` as for `wholeTextMatches`. */
@@ -501,7 +513,7 @@ function* matchesOf(c: CompiledRule, text: string, within?: Int32Array): Generat
  * line break: a rule with `anchor` (and no `anchorLineBreaks`) then looks for its anchors on those
  * lines only. A match on those lines begins and ends there, so those found there are the same.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'anchorPlaces' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'anchorPlaces' | 'anchorStretch' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text, within) => matchesOf(c, text, within);

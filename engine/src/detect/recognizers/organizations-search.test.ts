@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../random-texts';
 import { scanWholeTexts } from '../pattern';
 import { organizationsRecognizer, readEveryWord } from './organizations';
+import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 
 const detect = (text: string) => organizationsRecognizer.detect(text, { language: undefined } as never);
 
@@ -154,5 +155,25 @@ describe('Russian firms and schools tried near their anchors find what a scan of
       '«Ciobanu S. Service»', '«Baltic Frost»', '«Ромашка»', '"Nord"', '„Lauks“', '“Вектор”', '«', '"', '»', ' ', '\u00a0', '  ', '\t', '\n', '. ',
     ];
     expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 67, 800, 1, 8, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
+  });
+
+  it('forms of several words read back from their quote, over hyphens, brackets and full stops, and cut short by other characters', () => {
+    // The characters a form is written with beside those that end the stretch read back (digits,
+    // commas, signs, a letter outside the first plane), and the quotes of prose among them.
+    const pieces = [
+      'Крестьянское (фермерское) хозяйство', 'Крестьянского фермерского хозяйства', 'Жилищно-строительный кооператив', 'Гаражно-строительного кооператива', 'Государственное унитарное предприятие',
+      'Муниципальное казённое унитарное предприятие', 'Государственное бюджетное учреждение здравоохранения', 'Публичное акционерное общество', 'S.R.L.', 'ООО', 'ПАО СК', 'ГБУЗ СК', 'ФГБОУ ВО',
+      '«Ромашка»', '"Вектор"', '“Нить”', '„Лауks“', '«Baltic Frost»', '«', '"', '»', ' ', '\u00a0', '\n', ', ', '. ', '12', '№', '(', ')', '-', '.', 'x', '𝐀', 'и',
+    ];
+    expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 71, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
+  });
+
+  it.each(RUSSIAN_INSTITUTION_FORMS)('the state institution form %s before a quoted name', (form) => {
+    const texts = [`${form} «Центр»`, `в ${form} ВО «Центр»`, `(${form}) «Центр»`, `12 ${form}-«Центр»`];
+    scanWholeTexts(true);
+    const want = texts.map(detect);
+    scanWholeTexts(false);
+    expect(texts.map(detect)).toEqual(want);
+    expect(want[0].some((s) => s.start === 0)).toBe(true);
   });
 });

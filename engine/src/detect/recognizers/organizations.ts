@@ -7,6 +7,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { isSpaceUnit, isWordUnit } from '../units';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
@@ -128,20 +129,55 @@ function kindBeforeQuote(s: string): RegExpExecArray | null {
   return null;
 }
 
+// The places of the marks that open a quoted name («, ", „, “), in text order, kept for the last
+// text: the rules that start from them share one scan, since a search for „ or “ alone reads a
+// text in Cyrillic as slowly as one for all four.
+const QUOTE_MARK = /[«"„“]/g;
+let quotesOf: string | null = null;
+let quotes: number[] = [];
+let openings = 0;
+
+function quotePlaces(text: string): readonly number[] {
+  if (quotesOf === text) return quotes;
+  quotes = [];
+  openings = 0;
+  QUOTE_MARK.lastIndex = 0;
+  for (let m = QUOTE_MARK.exec(text); m; m = QUOTE_MARK.exec(text)) {
+    quotes.push(m.index);
+    if (m[0] !== '"') openings++;
+  }
+  quotesOf = text;
+  return quotes;
+}
+
+/** Whether a text holds «, „ or “. */
+function holdsOpeningQuote(text: string): boolean {
+  quotePlaces(text);
+  return openings > 0;
+}
+
 function russianNamesAfterKinds(text: string, out: Span[]): void {
+  if (skipping) {
+    for (const q of quotePlaces(text)) if (text.charCodeAt(q) !== 34) nameAfterKind(text, q, out);
+    return;
+  }
   OPENING_QUOTE.lastIndex = 0;
-  for (let q = OPENING_QUOTE.exec(text)?.index ?? -1; q >= 0; ) {
-    // The kind and the words between end in a lower-case Cyrillic letter, one blank at most before the quote.
-    const last = text.charCodeAt(q - 1) === 32 ? text.charCodeAt(q - 2) : text.charCodeAt(q - 1);
-    const before = !skipping ? RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q)) : (last >= 0x430 && last <= 0x44f) || last === 0x451 ? kindBeforeQuote(text.slice(Math.max(0, q - 64), q)) : null;
-    if (before) {
-      RU_QUOTED_AFTER_KIND.lastIndex = q;
-      const m = RU_QUOTED_AFTER_KIND.exec(text);
-      // With words between the kind and the quote, only a name that opens with a capital or a digit.
-      if (m && (!before.groups?.between || /^[А-ЯЁA-Z0-9]/u.test(m[1]))) out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + m[1].length, score: 0.8, source: 'organizations' });
-    }
-    OPENING_QUOTE.lastIndex = q + 1;
-    q = OPENING_QUOTE.exec(text)?.index ?? -1;
+  for (let m = OPENING_QUOTE.exec(text); m; m = OPENING_QUOTE.exec(text)) {
+    nameAfterKind(text, m.index, out);
+    OPENING_QUOTE.lastIndex = m.index + 1;
+  }
+}
+
+/** The name in quotes at `q` after its kind, when a kind stands before it. */
+function nameAfterKind(text: string, q: number, out: Span[]): void {
+  // The kind and the words between end in a lower-case Cyrillic letter, one blank at most before the quote.
+  const last = text.charCodeAt(q - 1) === 32 ? text.charCodeAt(q - 2) : text.charCodeAt(q - 1);
+  const before = !skipping ? RU_KIND_BEFORE_QUOTE.exec(text.slice(Math.max(0, q - 64), q)) : (last >= 0x430 && last <= 0x44f) || last === 0x451 ? kindBeforeQuote(text.slice(Math.max(0, q - 64), q)) : null;
+  if (before) {
+    RU_QUOTED_AFTER_KIND.lastIndex = q;
+    const m = RU_QUOTED_AFTER_KIND.exec(text);
+    // With words between the kind and the quote, only a name that opens with a capital or a digit.
+    if (m && (!before.groups?.between || /^[А-ЯЁA-Z0-9]/u.test(m[1]))) out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + m[1].length, score: 0.8, source: 'organizations' });
   }
 }
 
@@ -191,7 +227,32 @@ const RU_FIRM_STEM = /(?:строй|сервис|инвест|трейд|дев�
 // added to `RU_FORMS` that ends otherwise is added here too.
 const RU_FORM_QUOTE = /[«"„“](?<=[\u0400-\u04ffABÜ]\s*.|(?:SRL|S\.R\.L\.|AS|BC|ÎI|ÎCS|Cabinetul avocatului|Biroul asociat de avocați|Biroul individual de avocat)[ \u00a0]«)/gu;
 const INNER_QUOTED_REST = /^[^"«»\n]{1,60}"»/u;
-const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, anchorReach: 120, anchorLineBreaks: 2, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
+
+/**
+ * Where a form may begin before the quote at `q`, from `floor` on: the forms are written with
+ * letters, blanks, hyphens ("Жилищно-строительный"), brackets ("(фермерского)") and full stops
+ * ("S.R.L.") alone, none of them a quotation mark, so the quote that opens a form's name is its
+ * first anchor and the form lies in the run of such characters just before it. A form added to
+ * `RU_FORMS` with another character is added here too.
+ */
+function formStretch(text: string, q: number, floor: number): number {
+  let k = q;
+  for (; k > floor; k--) {
+    const c = text.charCodeAt(k - 1);
+    if (!((isWordUnit(c) && (c - 48) >>> 0 > 9) || isSpaceUnit(c) || c === 45 || c === 40 || c === 41 || c === 46)) break;
+  }
+  return k;
+}
+const RU_FORM_QUOTE_AT = new RegExp(RU_FORM_QUOTE.source, 'uy');
+
+/** The places of `RU_FORM_QUOTE`, read at the text's quotation marks alone. */
+function* formQuotes(text: string): Generator<number> {
+  for (const q of quotePlaces(text)) {
+    RU_FORM_QUOTE_AT.lastIndex = q;
+    if (RU_FORM_QUOTE_AT.test(text)) yield q;
+  }
+}
+const ruForms = wholeTextMatches(RU_FORMS, undefined, { anchor: RU_FORM_QUOTE, anchorReach: 120, anchorLineBreaks: 2, anchorPlaces: formQuotes, anchorStretch: formStretch, starts: /[\u0400-\u04ffSUOMABCÎ]/ });
 // A sole trader's letters, a farm's letters a title may stand before, or the stem of "индивидуальный"
 // or "адвокатский" after its first letter.
 const ruPersonFirms = wholeTextMatches(RU_PERSON_FIRMS, undefined, { anchor: /ИП|ФЛП|ФОП|ФХ|Ф\)Х|ндивидуальн|двокатск/g, anchorReach: 10 });
@@ -1184,7 +1245,7 @@ export const organizationsRecognizer: Recognizer = {
       if (russianFirmName(m[1])) out.push({ type: 'ORGANIZATION', start: m.index + 1, end: m.index + 1 + m[1].length, score: 0.75, source: 'organizations' });
     }
     // Russian writes these names in guillemets or curly quotes; a text without them holds none.
-    if (text.includes('«') || text.includes('“') || text.includes('„')) {
+    if (holdsOpeningQuote(text)) {
       russianNamesAfterKinds(text, out);
       latinNamesInGuillemets(text, out);
     }
