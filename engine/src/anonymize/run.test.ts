@@ -51,7 +51,8 @@ describe('residualCount', () => {
     const rnd = seededDraw(7);
     const word = (len: number) => Array.from({ length: len }, () => alphabet[rnd(alphabet.length)]).join('');
     for (let round = 0; round < 400; round++) {
-      const values = Array.from({ length: 1 + rnd(6) }, () => word(1 + rnd(5)));
+      // Some rounds with many values, so that first runs crowd the table they are looked up in.
+      const values = Array.from({ length: 1 + rnd(round % 4 === 0 ? 200 : 6) }, () => word(1 + rnd(5)));
       const output = Array.from({ length: 1 + rnd(12) }, () => (rnd(3) === 0 ? values[rnd(values.length)] : word(1 + rnd(4)))).join(rnd(2) ? ' ' : '');
       expect(residualCount(output, values.map(entity)), JSON.stringify({ output, values })).toBe(reference(output, values));
     }

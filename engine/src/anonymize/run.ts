@@ -59,8 +59,6 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
   return parts.join('');
 }
 
-const HASH_MASK = 0xffff;
-
 /** A value looked for in the copy, by the first run of letters and digits in it. */
 interface Sought {
   value: string;
@@ -70,6 +68,13 @@ interface Sought {
   after: number;
   /** The value's last unit: where it stands, the copy has it there too, which most places tried lack. */
   last: number;
+}
+
+/** Whether `key` is spelt by the units `u[from..to)`. */
+function sameUnits(key: string, u: Uint16Array, from: number, to: number): boolean {
+  if (key.length !== to - from) return false;
+  for (let k = 0; k < key.length; k++) if (key.charCodeAt(k) !== u[from + k]) return false;
+  return true;
 }
 
 /** Whether a value is too short to check: fewer than three units once trimmed. */
@@ -132,21 +137,33 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     else byFirstRun.set(key, [sought]);
   }
   // Most runs of the copy are no value's first run. A run whose opening and length no first run
-  // has is passed over with no more than the walk to its end; a hash of the others' units passes
-  // over most of the rest before a string is cut for the lookup.
-  const keyHashes = new Uint8Array(HASH_MASK + 1);
+  // has is passed over with no more than the walk to its end; the others are looked up by a hash
+  // of their units in an open table of the first runs, compared unit by unit, so that no string
+  // is cut for a run of the copy.
+  const keys = [...byFirstRun.keys()];
+  const lists = [...byFirstRun.values()];
+  let size = 64;
+  while (size < keys.length * 4) size *= 2;
+  const mask = size - 1;
+  /** Per place of the table: the index of the first run kept there, plus one (0 for none). */
+  const table = new Int32Array(size);
+  const keyHashes = new Int32Array(keys.length);
   const openings = new Int32Array(OPENING_MASK + 1);
-  for (const key of byFirstRun.keys()) {
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
     let h = HASH_SEED;
-    for (let k = 0; k < key.length; k++) h = Math.imul(h ^ key.charCodeAt(k), HASH_PRIME);
-    keyHashes[h & HASH_MASK] = 1;
+    for (let j = 0; j < key.length; j++) h = Math.imul(h ^ key.charCodeAt(j), HASH_PRIME);
+    keyHashes[k] = h;
+    let e = h & mask;
+    while (table[e] !== 0) e = (e + 1) & mask;
+    table[e] = k + 1;
     openings[openingSlot(key.charCodeAt(0), key.length > 1 ? key.charCodeAt(1) : 0)] |= lengthBit(key.length);
   }
   const u = unitsOf(output, 'output');
   const n = u.length;
   const standsAt = (v: string, i: number) => (i === 0 || word[u[i - 1]] === 0) && output.startsWith(v, i) && (i + v.length >= n || word[u[i + v.length]] === 0);
   let count = 0;
-  let left = byFirstRun.size;
+  let left = keys.length;
   for (let i = 0; i < n && left > 0; ) {
     const c = u[i];
     if (word[c] === 0) {
@@ -161,13 +178,15 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     }
     let h = Math.imul(HASH_SEED ^ c, HASH_PRIME);
     for (let k = i + 1; k < end; k++) h = Math.imul(h ^ u[k], HASH_PRIME);
-    if (keyHashes[h & HASH_MASK] === 0) {
-      i = end;
-      continue;
+    let list: Sought[] | null = null;
+    for (let e = h & mask; table[e] !== 0; e = (e + 1) & mask) {
+      const k = table[e] - 1;
+      if (keyHashes[k] === h && sameUnits(keys[k], u, i, end)) {
+        list = lists[k];
+        break;
+      }
     }
-    const key = output.slice(i, end);
-    const list = byFirstRun.get(key);
-    if (list) {
+    if (list !== null && list.length > 0) {
       for (let k = list.length - 1; k >= 0; k--) {
         const { value, at, after, last } = list[k];
         // The run ends where the value's first run ends: the unit after it must be the value's.
@@ -177,10 +196,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
         count++;
         list.splice(k, 1);
       }
-      if (list.length === 0) {
-        byFirstRun.delete(key);
-        left--;
-      }
+      if (list.length === 0) left--;
     }
     i = end;
   }
