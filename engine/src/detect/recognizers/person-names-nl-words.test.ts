@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
 import { seededDraw, randomTexts } from '../random-texts';
-import { dutchGivenNameWord, endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { dutchGivenNameWord, endsAsStreet, wordGivenNamesAfterCues, wordGivenNamesBeforeSurnames } from './person-names-nl-words';
 import { valuesFound } from '../../../test/values';
 
 describe('Dutch given names that are words, after a cue', () => {
@@ -29,6 +29,36 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],
   ])('none: %s', (_name, text) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens)).toEqual([]);
+  });
+});
+
+describe('Dutch given names that are words, before a listed surname', () => {
+  const names = (text: string) => {
+    const runs = [tokensOf(text), tokenize(text)].map((tokens) => wordGivenNamesBeforeSurnames(text, tokens).map(([a, b]) => text.slice(a, b)));
+    expect(runs[1]).toEqual(runs[0]);
+    return runs[0];
+  };
+  it.each([
+    ['a listed surname after a label', 'Nieuw lid kascommissie: Ton Bakker.', ['Ton Bakker']],
+    ['a Frisian surname ending a sentence', 'De kascommissie bestaat uit Ton Elzinga.', ['Ton Elzinga']],
+    ['particles and a surname', 'Ton van der Meer kwam te laat; daarna zei Ton niets.', ['Ton van der Meer', 'Ton']],
+    ['"Frans" before a listed surname', 'mail aan erfgenaam Frans Kuiper (Stadskanaal)', ['Frans Kuiper']],
+    ['"Frans" before particles and a listed surname', 'De getuige Frans de Boer bevestigt dit.', ['Frans de Boer']],
+  ])('%s', (_name, text, want) => {
+    expect(names(text)).toEqual(want);
+  });
+
+  it.each([
+    ['the language, alone or before another language', 'Hij spreekt Frans en Duits; wij spreken Frans Engels door elkaar.', []],
+    ['the language after the person of that name', 'Frans Kuiper vertaalt; in het Frans zegt hij het zo.', ['Frans Kuiper']],
+    ['the language before a word that is no surname', 'Cursus Frans van de Volksuniversiteit, Frans Brood en Frans-Vlaanderen.', []],
+    ['the word in lower case', 'een ton Bakker-zand en 1 ton kramer', []],
+    ['a town after the name word', 'Ton Amsterdam, Frans Guyana', []],
+    // After a particle or a capital the word ends a surname, and a body is no surname.
+    ['the last word of a surname before "van" and a body', 'De huisarts, dokter Van der Meer van Gezondheidscentrum Jubbega.', []],
+    ['a body after the particles', 'Ton van de Gemeente kwam; Ton van Huis ook.', []],
+  ])('%s', (_name, text, want) => {
+    expect(names(text)).toEqual(want);
   });
 });
 

@@ -7,6 +7,7 @@ import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../t
 import { NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { DUTCH_ROLES } from './person-words-nl';
+import { FRISIAN_SURNAME } from './person-names-nl';
 
 // Forms of address and the people of a club's, a school's or a case's file that a full name follows.
 const CUES = [
@@ -104,6 +105,88 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   }
   // The person is called by the given name alone further on ("dat Mo na de kaart rustig ..."):
   // spelled as found, inside a sentence, where its capital is the name's.
+  if (found) {
+    for (const i of tokensWithKeys(text, [...found].map((w) => w.toLowerCase()), false)) {
+      const t = tokens[i];
+      if (!found.has(t.text) || sentenceInitial(text, t) || out.some(([a, b]) => a <= t.start && b >= t.end)) continue;
+      out.push([t.start, t.end]);
+    }
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+// "Frans" is the language's name as well as a given name: before a surname it is the person's.
+const LANGUAGE_GIVEN_NAMES = new Set(['frans']);
+
+/** Whether `t` is a listed given name that is a word as well ("Ton", "Job", "Frans"), capitalised. */
+function listedWordGiven(t: Token): boolean {
+  if (!t.cap || t.allCaps || !LETTERS.test(t.text) || BODY_HEADS.has(t.lower)) return false;
+  nameWords ??= new Set(NAME_WORDS_NL.split('|'));
+  return nameWords.has(t.lower) || LANGUAGE_GIVEN_NAMES.has(t.lower);
+}
+
+/** A surname the lists hold, or one of Frisian's endings ("Elzinga", "Hoekstra"), and no word, town or country. */
+function listedSurname(t: Token): boolean {
+  if (!t.cap || t.allCaps || t.bare.length < 3 || !/^\p{Lu}[\p{Ll}\p{M}'’-]+\.?$/u.test(t.text)) return false;
+  const g = gazetteer();
+  if (g.commonWords.has(t.bare) || g.cities.has(t.bare) || g.countries.has(t.bare) || worldTowns().single.get(t.bare) === LARGE) return false;
+  return g.surnames.has(t.bare) || FRISIAN_SURNAME.test(t.text);
+}
+
+/** Whether the word after the particles from `k` on is a surname the lists hold ("de Vries", "van Dijk"). */
+function listedAfterParticles(text: string, tokens: readonly Token[], k: number): boolean {
+  let n = 0;
+  while (k < tokens.length && n < 3 && PARTICLES.has(tokens[k].text)) {
+    k++;
+    n++;
+  }
+  const t = tokens[k];
+  return t !== undefined && joinedBySpace(text, tokens[k - 1], t) && t.cap && gazetteer().surnames.has(t.bare);
+}
+
+/** Whether the word after the particles from `k` on is a surname that is no ordinary word ("van der Wal" is one). */
+function plainAfterParticles(text: string, tokens: readonly Token[], k: number): boolean {
+  let n = 0;
+  while (k < tokens.length && n < 3 && PARTICLES.has(tokens[k].text)) {
+    k++;
+    n++;
+  }
+  const t = tokens[k];
+  if (t === undefined || !joinedBySpace(text, tokens[k - 1], t) || BODY_HEADS.has(t.bare)) return false;
+  // After two particles ("van der", "van de") the word is the surname's, whatever else it means.
+  return n >= 2 ? surnameWord(t, true) : gazetteer().surnames.has(t.bare) || surnameWord(t, false);
+}
+
+/**
+ * Given names that are words, without a cue but with a surname after them that the lists hold or
+ * that ends as a Frisian one ("Nieuw lid kascommissie: Ton Elzinga", "erfgenaam Frans Kuiper"), or
+ * a particle and a surname ("Frans de Vries"), as [start, end] ranges; the given name comes back
+ * alone further on as after a cue.
+ */
+export function wordGivenNamesBeforeSurnames(text: string, tokens: readonly Token[]): [number, number][] {
+  const out: [number, number][] = [];
+  let found: Set<string> | null = null;
+  const keys = [...(nameWords ??= new Set(NAME_WORDS_NL.split('|'))), ...LANGUAGE_GIVEN_NAMES];
+  for (const i of tokensWithKeys(text, keys, false)) {
+    const given = tokens[i];
+    const next = tokens[i + 1];
+    if (!next || !listedWordGiven(given) || !joinedBySpace(text, given, next)) continue;
+    // The word opens the name: after a particle or a capital it is a surname's last word ("dokter Van der Meer").
+    const prev = tokens[i - 1];
+    if (prev && joinedBySpace(text, prev, given) && (PARTICLES.has(prev.lower) || (prev.cap && !prev.text.endsWith('.')))) continue;
+    if (PARTICLES.has(next.text)) {
+      // Without a cue the surname after the particles must be no ordinary word ("Meer van Gezondheidscentrum"),
+      // and after the language's name a listed one: "Frans van de Volksuniversiteit" is a course.
+      if (!LANGUAGE_GIVEN_NAMES.has(given.lower)) {
+        if (plainAfterParticles(text, tokens, i + 1)) found = fullName(text, tokens, i, out, found);
+      } else if (listedAfterParticles(text, tokens, i + 1)) fullName(text, tokens, i, out, null);
+      continue;
+    }
+    if (!listedSurname(next)) continue;
+    out.push([given.start, next.text.endsWith('.') ? next.end - 1 : next.end]);
+    // The language's name alone stays the language's ("in het Frans").
+    if (!LANGUAGE_GIVEN_NAMES.has(given.lower)) found = (found ?? new Set<string>()).add(given.text);
+  }
   if (found) {
     for (const i of tokensWithKeys(text, [...found].map((w) => w.toLowerCase()), false)) {
       const t = tokens[i];

@@ -227,7 +227,7 @@ export function articleSurnames(text: string, tokens: readonly Token[]): [number
 // Frisian surnames end in the old patronymic and place suffixes ("Hoekstra", "Haitsma", "Sikkema",
 // "Wijbenga"); the surname lists, drawn from Flanders, hold few of them. After a given name or
 // initials such a word is the surname; loan words of those endings are no names.
-const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
+export const FRISIAN_SURNAME = /^\p{Lu}\p{Ll}{2,}(?:stra|sma|ema|inga|enga)(?:-\p{Lu}\p{Ll}+)?\.?$/u;
 const FRISIAN_LOOKALIKES = new Set(['orchestra', 'plasma', 'charisma', 'miasma', 'cinema', 'eczema', 'anathema', 'emphysema', 'oedema', 'edema', 'enema', 'erythema', 'systema', 'protoplasma', 'morfema', 'fonema', 'lexema', 'teorema', 'poema', 'stratagema']);
 
 // The surname's part before a partner's name, in lower case: what `FRISIAN_SURNAME` asks of it

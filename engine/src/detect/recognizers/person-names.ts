@@ -26,7 +26,7 @@ import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjective
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { DENOMINATIONS } from './org-churches-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
-import { endsAsStreet, wordGivenNamesAfterCues } from './person-names-nl-words';
+import { endsAsStreet, wordGivenNamesAfterCues, wordGivenNamesBeforeSurnames } from './person-names-nl-words';
 import { dutchLowerNamesBesideKin } from './person-names-nl-kin';
 import { dutchTownGivenNames } from './person-names-nl-towns';
 import { marriedDoubleSurnames } from './person-names-nl-married';
@@ -2195,6 +2195,7 @@ export const personNamesRecognizer: Recognizer = {
       dutchLowerNamesAfterKin(text, tokens, out);
       if (dutchText(text)) for (const [a, b] of dutchLowerNamesBesideKin(text, tokens)) out.push(span(a, b, 0.6));
       for (const [a, b] of dutchTownGivenNames(text, tokens)) out.push(span(a, b, 0.8));
+      if (dutchText(text)) for (const [a, b] of wordGivenNamesBeforeSurnames(text, tokens)) out.push(span(a, b, 0.7));
       if (dutchText(text)) for (const [a, b] of marriedDoubleSurnames(text, tokens, langsOf(text).mixed ? langsOf(text).runs('nl') : undefined)) out.push(span(a, b, 0.75));
     });
     for (const [a, b] of capitalParticleSurnames(text, tokens)) out.push(span(a, b, 0.7));
