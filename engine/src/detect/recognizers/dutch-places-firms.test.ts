@@ -4,6 +4,7 @@ import { keptRanges } from '../keep';
 import { locationsRecognizer } from './locations';
 import { organizationsRecognizer } from './organizations';
 import { valuesFound } from '../../../test/values';
+import { DUTCH_SENTENCE as NL } from './dutch-found';
 
 const ctx = { language: undefined, dateScope: { birth: true, general: false } };
 const places = (text: string) => valuesFound(locationsRecognizer, text, ctx);
@@ -12,8 +13,6 @@ const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b)
 const backend = new RulesBackend();
 const hidden = (text: string) => backend.detect(text, {}).map((s) => `${s.type}:${text.slice(s.start, s.end)}`);
 
-// Long enough for the text to read as Dutch.
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
 
 describe('Dutch and Flemish places', () => {
   it.each([

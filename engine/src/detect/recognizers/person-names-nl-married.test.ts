@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../backend';
+import { hiddenInDutch as hidden } from './dutch-found';
 import { tokenize } from '../tokens';
 import { marriedDoubleSurnames } from './person-names-nl-married';
 
-const backend = new RulesBackend();
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
-const hidden = (text: string) => backend.detect(text + NL, {}).map((s) => `${s.type}:${(text + NL).slice(s.start, s.end)}`);
 const ranges = (text: string) => marriedDoubleSurnames(text, tokenize(text)).map(([a, b]) => text.slice(a, b));
 
 describe('a rare given name before a hyphened double surname', () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { locationsRecognizer } from '../locations';
+import { placesInDutch } from '../dutch-found';
 
-const NL = '\nDit is een verklaring van de eigenaar en de huurder over de woning.';
-const places = (text: string) => locationsRecognizer.detect(text + NL, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => (text + NL).slice(s.start, s.end));
+const places = (text: string) => placesInDutch(text, true);
 
 describe('streets opening the items of an address list', () => {
   it('each item of two or more in a row, an article opening a name', () => {

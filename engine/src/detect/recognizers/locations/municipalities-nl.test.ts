@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { placesInDutch as places } from '../dutch-found';
 import { keptRanges } from '../../keep';
-import { locationsRecognizer } from '../locations';
 
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
-const places = (text: string) => locationsRecognizer.detect(text + NL, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => (text + NL).slice(s.start, s.end));
 
 describe('municipalities of joined words after "gemeente"', () => {
   it.each([

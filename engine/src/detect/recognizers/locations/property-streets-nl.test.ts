@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { locationsRecognizer } from '../locations';
+import { placesInDutch as places } from '../dutch-found';
 
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
-const places = (text: string) => locationsRecognizer.detect(text + NL, { language: undefined, dateScope: { birth: true, general: false } }).map((s) => (text + NL).slice(s.start, s.end));
 
 describe('a street without its type word after a property or its dwellers', () => {
   it.each([

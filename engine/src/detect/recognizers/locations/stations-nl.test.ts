@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RulesBackend } from '../../backend';
+import { hiddenInDutch as hidden } from '../dutch-found';
 
-const backend = new RulesBackend();
-const NL = ' Dit is een verklaring van de eigenaar en de huurder over de woning.';
-const hidden = (text: string) => backend.detect(text + NL, {}).map((s) => `${s.type}:${(text + NL).slice(s.start, s.end)}`);
 
 describe('central stations by their town', () => {
   it.each([
