@@ -60,4 +60,19 @@ describe('German passages of a text that mixes languages', () => {
   it('finds the names of the German passage after an English one', () => {
     expect(names(EN.repeat(3) + DE)).toEqual(['Florian', 'Resi', 'Urs']);
   });
+
+  // An English passage that quotes a German article before a given name, which a German passage reads as a name.
+  const QUOTING = 'In the letter the tenant wrote that der Hansueli had cut the trees in the winter, and the neighbours of the house agree with him.\n\n';
+
+  it.each([
+    ['before the German passage', QUOTING.repeat(3) + DE],
+    ['after the German passage', DE + QUOTING.repeat(3)],
+    ['on both sides of it', QUOTING.repeat(2) + DE + QUOTING.repeat(2)],
+  ])('reads no name in the English passages %s', (_n, text) => {
+    expect(names(text)).toEqual(['Florian', 'Resi', 'Urs']);
+  });
+
+  it('reads the same words as a name in a German passage', () => {
+    expect(names(`${EN.repeat(3)}${DE}Ich weiß nicht, ob der Hansueli die Bäume geschnitten hat, aber die Nachbarn sagen es.\n\n`)).toEqual(['Florian', 'Hansueli', 'Resi', 'Urs']);
+  });
 });

@@ -28,3 +28,27 @@ describe('hyphened names that are no married name', () => {
     expect(ranges(text)).toEqual([]);
   });
 });
+
+describe('the Dutch passages a married name is read in', () => {
+  const FIRST = 'In liefdevolle herinnering aan Sharida Ramlal-Mohan, onze moeder.\n\n';
+  const SECOND = 'Lettele: Riek Hulsman-Schuurman en haar man.\n\n';
+  const THIRD = 'Toon Reinders, echtgenoot van Rikie Reinders-Bosch, is overleden.';
+  const text = FIRST + SECOND + THIRD;
+  const second = [FIRST.length, FIRST.length + SECOND.length];
+  const read = (runs: number[]) => marriedDoubleSurnames(text, tokenize(text), runs).map(([a, b]) => text.slice(a, b));
+
+  it.each([
+    ['the whole text as one run', [0, text.length], ['Sharida Ramlal-Mohan', 'Riek Hulsman-Schuurman', 'Rikie Reinders-Bosch']],
+    ['the middle passage alone', second, ['Riek Hulsman-Schuurman']],
+    ['the first passage and the last', [0, second[0], second[1], text.length], ['Sharida Ramlal-Mohan', 'Rikie Reinders-Bosch']],
+    ['a run that ends before the hyphen of its name', [0, text.indexOf('-Mohan')], []],
+    ['a run that begins at the hyphen', [text.indexOf('-Mohan'), second[0]], ['Sharida Ramlal-Mohan']],
+    ['no run', [], []],
+  ])('%s', (_n, runs, want) => {
+    expect(read(runs)).toEqual(want);
+  });
+
+  it('finds with the whole text as its run what it finds without runs', () => {
+    expect(read([0, text.length])).toEqual(ranges(text));
+  });
+});
