@@ -87,7 +87,7 @@ describe('lines of prose passed over', () => {
     const pieces = [
       'Name', 'Telefon', 'date of birth', 'Ort', 'Kwame Mensah', '07700 900123', '1979-09-30', 'Bonn', '"Weber, Anna"', '',
       ' ', '   ', 'x'.repeat(39), 'x'.repeat(41), ' '.repeat(45), 'the client gave us the address', ' and the phone of her brother later',
-      'Dr. Weber', 'Stop. Again', 'why?', '—', '**Mobile**', 'Name:', '---',
+      'Dr. Weber', 'Stop. Again', 'why?', '—', '**Mobile**', 'Name:', '---', 'Telefon"', '"Name', '"Ort"',
     ];
     const delimiters = [',', ';', '\t', '|', ', ', ' | '];
     let found = 0;
@@ -107,6 +107,10 @@ describe('lines of prose passed over', () => {
     }
     // The comparison saw tables, not only texts without any.
     expect(found).toBeGreaterThan(50);
+  });
+
+  it('one label and an empty cell head no table', () => {
+    expect(cells('Telefon;\n07700 900123;\n')).toEqual([]);
   });
 });
 

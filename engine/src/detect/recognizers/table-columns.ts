@@ -199,12 +199,12 @@ function hasStop(cell: string): boolean {
   return false;
 }
 
-/** Whether a cell holds more than `n` words parted by blanks, counted without splitting it. */
-function moreWordsThan(cell: string, n: number): boolean {
+/** Whether `text[from, to)` holds more than `n` words parted by blanks, counted without cutting it out. */
+function moreWordsThan(text: string, from: number, to: number, n: number): boolean {
   let words = 0;
   let inWord = false;
-  for (let i = 0; i < cell.length; i++) {
-    if (isSpaceUnit(cell.charCodeAt(i))) inWord = false;
+  for (let i = from; i < to; i++) {
+    if (isSpaceUnit(text.charCodeAt(i))) inWord = false;
     else if (!inWord) {
       inWord = true;
       if (++words > n) return true;
@@ -225,8 +225,32 @@ function headerCells(line: string, d: string): string[] | null {
   const labels = line.split(d).filter((c) => c.trim() !== '');
   if (labels.length < 2) return null;
   // A full stop after a short word is an abbreviation's ("Таб. №", "Geb. Datum"), not a sentence's.
-  for (const c of labels) if (c.length > 40 || (hasStop(c) && SENTENCE_STOP.test(c)) || moreWordsThan(c, 5)) return null;
+  for (const c of labels) if (c.length > 40 || (hasStop(c) && SENTENCE_STOP.test(c)) || moreWordsThan(c, 0, c.length, 5)) return null;
   return labels.some((c) => headerType(c.replace(/^"|"$/g, '')) !== undefined) ? labels : null;
+}
+
+/**
+ * Whether `headerCells(line, d)` finds a header, read along the line in one walk: only the labels
+ * whose type is looked up are cut out, where the split, the trims and the checks of every label
+ * would make several strings of each. The conditions are those of `headerCells`, all of which must hold.
+ */
+function headsTable(line: string, d: string): boolean {
+  let labels = 0;
+  let typed = false;
+  for (let a = 0; a <= line.length; ) {
+    let b = line.indexOf(d, a);
+    if (b < 0) b = line.length;
+    if (nonBlank(line, a, b)) {
+      // A long part, a sentence's stop or more than five words: a line of prose.
+      if (b - a > 40 || moreWordsThan(line, a, b, 5)) return false;
+      const cell = line.slice(a, b);
+      if (hasStop(cell) && SENTENCE_STOP.test(cell)) return false;
+      labels++;
+      if (!typed) typed = headerType(line.charCodeAt(a) === 34 || line.charCodeAt(b - 1) === 34 ? cell.replace(/^"|"$/g, '') : cell) !== undefined;
+    }
+    a = b + 1;
+  }
+  return labels >= 2 && typed;
 }
 
 let skipping = true;
@@ -305,7 +329,7 @@ export const tableColumnsRecognizer: Recognizer = {
       const d = delimiterOf(line);
       // A header's cells are short labels, not a sentence with commas; a Markdown table may be
       // one of labels and values, whatever its header.
-      if (!d || (!(d === '|' && MARKDOWN_ROW.test(line)) && !headerCells(line, d))) {
+      if (!d || (!(d === '|' && MARKDOWN_ROW.test(line)) && !(skipping ? headsTable(line, d) : headerCells(line, d) !== null))) {
         ls = following;
         continue;
       }
