@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
 import { dateTimeRecognizer, NUMERIC, numericDates, searchEveryPlace } from './date-time';
+import { readBeforeEveryMonth, russianDatesInWords } from './ru-dates-in-words';
 
 describe('numeric dates tried only at runs of digits that a separator follows', () => {
   it('find what the expression over the whole text finds', () => {
@@ -32,5 +33,13 @@ describe('ranges of days before a year read only where a digit stands before the
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
     const texts = randomTexts(pieces, { seed: 41, rounds: 2000, most: 8, join: (draw) => (draw(3) ? '' : ' ') });
     expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
+  });
+});
+
+describe('Russian dates in words read only where an ordinal may end before the month', () => {
+  it('are those found trying the ordinal before every month', () => {
+    const pieces = ['двадцать пятое', 'Двадцать пятое', 'первого', 'ПЕРВОГО', 'ПЯТОМУ', 'ТРЕТЬЕ', 'тридцать первое', 'третьего', 'пятому', 'пятьего', 'седьмое', 'марта', 'мая', 'Мая', 'декабря', '15', 'две тысячи двадцать пятого года', 'года', 'тысяча девятьсот восемьдесят пятого года', 'новое', 'ему', ' ', ' ', '\u00a0', '\n', ', ', 'x'];
+    const texts = randomTexts(pieces, { seed: 59, rounds: 2000, most: 9, join: (draw) => (draw(4) ? ' ' : '') });
+    expect(expectAsPlain(texts, readBeforeEveryMonth, russianDatesInWords)).toBeGreaterThan(200);
   });
 });
