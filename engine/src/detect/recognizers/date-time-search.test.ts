@@ -20,10 +20,20 @@ describe('numeric dates tried only at runs of digits that a separator follows', 
 
 describe('dates around month words and days passed over where no digit stands near', () => {
   it('are those found searching at every month word and date', () => {
-    const pieces = ['May', 'may', 'mars', 'Mars', 'mai', 'March', 'marzo', 'juni', '3', '12', '31', '1990', '2024', '3rd', 'the', 'of', 'de', 'first', 'premier', 'le', 'am', 'to', '-', '–', ' ', ' ', ',', '.', '\n', 'and', '5th', '12.', 'x9', '       ', '\t\t'];
+    const pieces = ['May', 'may', 'mars', 'Mars', 'mai', 'March', 'marzo', 'juni', '3', '12', '31', '1990', '2024', '3rd', 'the', 'of', 'de', 'first', 'premier', 'le', 'am', 'to', '-', '–', ' ', ' ', ',', '.', '\n', 'and', '5th', '12.', 'x9', '       ', '\t\t',
+      'quince', 'QUINCE', 'xquince', 'treinta y uno', 'vingt et un', 'day of', 'del', 'Fifteenth', 'twenty-first', 'dos mil veinticinco', '\u00a0'];
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
     const texts = randomTexts(pieces, { seed: 29, rounds: 2000, most: 10, join: (draw) => (draw(4) ? ' ' : '') });
     expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
+  });
+});
+
+describe('a day in words read within the stretch its expression sees before the month', () => {
+  it('is the part of a longer word that the stretch cuts, as the expression reads it', () => {
+    // The stretch before "mayo" begins at the "q": the expression sees "quince", not "xquince".
+    const text = `xquince${' '.repeat(24)}mayo`;
+    const ctx = { language: undefined, dateScope: { birth: true, general: true } };
+    expect(expectAsPlain([text], searchEveryPlace, (t) => dateTimeRecognizer.detect(t, ctx))).toBe(1);
   });
 });
 

@@ -373,7 +373,34 @@ function spelledYearEnd(text: string, monthEnd: number): number {
   return thousand ? end : -1;
 }
 
+// The last words `DAY_WORD_PAIR` and `DAY_WORD_BEFORE` can match before their blanks, besides the days themselves.
+const LAST_WORDS_BEFORE_MONTH = new Set(['de', 'del', 'of', 'uno', 'un']);
+// Per UTF-16 unit: 0 not yet asked, 1 a letter or a hyphen (`[\p{L}-]`), 2 neither.
+const wordOrHyphenUnits = new Uint8Array(65536);
+
+function wordOrHyphenUnit(c: number): boolean {
+  let v = wordOrHyphenUnits[c];
+  if (v === 0) wordOrHyphenUnits[c] = v = c === 45 || LETTER.test(String.fromCharCode(c)) ? 1 : 2;
+  return v === 1;
+}
+
+/**
+ * Whether a day in words may end before the month at `monthStart`, read within the `from` the
+ * expressions see: both end in blanks after a word that is a day, a day's last word or "de", "del",
+ * "of". Most months of prose follow a digit or another word, and are passed over.
+ */
+function dayWordMayEnd(text: string, from: number, monthStart: number): boolean {
+  let k = monthStart;
+  while (k > from && (text.charCodeAt(k - 1) === 32 || text.charCodeAt(k - 1) === 0xa0)) k--;
+  if (k === monthStart) return false;
+  let w = k;
+  while (w > from && wordOrHyphenUnit(text.charCodeAt(w - 1))) w--;
+  const word = text.slice(w, k).toLowerCase();
+  return LAST_WORDS_BEFORE_MONTH.has(word) || DAY_WORDS.has(word);
+}
+
 function spelledDayBefore(text: string, monthStart: number): number {
+  if (skipping && !dayWordMayEnd(text, Math.max(0, monthStart - 30), monthStart)) return -1;
   const before = text.slice(Math.max(0, monthStart - 30), monthStart);
   const pair = DAY_WORD_PAIR.exec(before);
   if (pair) return monthStart - pair[0].length;
