@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
-import { dateTimeRecognizer, NUMERIC, numericDates, searchEveryPlace } from './date-time';
+import { blankAndWordAt, dateTimeRecognizer, NUMERIC, numericDates, ordinalEndingBefore, searchEveryPlace } from './date-time';
 import { readBeforeEveryMonth, russianDatesInWords } from './ru-dates-in-words';
 
 describe('numeric dates tried only at runs of digits that a separator follows', () => {
@@ -51,5 +51,22 @@ describe('Russian dates in words read only where an ordinal may end before the m
     const pieces = ['двадцать пятое', 'Двадцать пятое', 'первого', 'ПЕРВОГО', 'ПЯТОМУ', 'ТРЕТЬЕ', 'тридцать первое', 'третьего', 'пятому', 'пятьего', 'седьмое', 'марта', 'мая', 'Мая', 'декабря', '15', 'две тысячи двадцать пятого года', 'года', 'тысяча девятьсот восемьдесят пятого года', 'новое', 'ему', ' ', ' ', '\u00a0', '\n', ', ', 'x'];
     const texts = randomTexts(pieces, { seed: 59, rounds: 2000, most: 9, join: (draw) => (draw(4) ? ' ' : '') });
     expect(expectAsPlain(texts, readBeforeEveryMonth, russianDatesInWords)).toBeGreaterThan(200);
+  });
+});
+
+describe('the steps read back from a year in code', () => {
+  it('answer as the expressions and lower-casing they stand for, on random texts', () => {
+    const pieces = ['1', '9', 'st', 'ST', 'St', 'nd', 'rd', 'th', 'TH', 'ſt', 'ﬆ', 'de', 'DE', 'dE', 'of', 'OF', 'oF', 'İ', 'K', 'x', ' ', '\u00a0', 'd', 'e', 'o', 'f', 'Ｄ'];
+    let seen = 0;
+    for (const text of randomTexts(pieces, { seed: 73, rounds: 5000, most: 6, join: () => '' })) {
+      for (let i = 0; i <= text.length; i++) {
+        const ordinal = /(?<=\d)(?:st|nd|rd|th)$/i.exec(text.slice(Math.max(0, i - 3), i));
+        expect(ordinalEndingBefore(text, i), JSON.stringify([text, i])).toBe(ordinal ? ordinal[0].length : 0);
+        expect(blankAndWordAt(text, i - 3, 'de'), JSON.stringify([text, i])).toBe(text.slice(i - 3, i).toLowerCase() === ' de');
+        expect(blankAndWordAt(text, i - 3, 'of'), JSON.stringify([text, i])).toBe(text.slice(i - 3, i).toLowerCase() === ' of');
+        if (ordinal || text.slice(i - 3, i).toLowerCase() === ' de') seen++;
+      }
+    }
+    expect(seen).toBeGreaterThan(200);
   });
 });

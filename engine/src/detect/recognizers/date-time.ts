@@ -53,6 +53,33 @@ const BIRTH_CUES = cueRegExp({
 
 const TIME_AFTER = new RegExp(`(?:\\s?(?:г\\.|года|г)(?![\\p{L}]))?${TIME}`, 'iuy');
 const LETTER = /[\p{L}]/u;
+// What `LETTER` answers for each UTF-16 unit: 0 not yet asked, 1 a letter, 2 none. The walks
+// around a year read a unit at a time, where a test of the expression costs a string and a scan.
+const letterUnits = new Uint8Array(65536);
+
+function letterUnit(c: number): boolean {
+  let v = letterUnits[c];
+  if (v === 0) letterUnits[c] = v = LETTER.test(String.fromCharCode(c)) ? 1 : 2;
+  return v === 1;
+}
+
+/** Whether `text[i]` is a letter, as `LETTER.test(text[i] ?? '')` answers. */
+function letterAt(text: string, i: number): boolean {
+  return i >= 0 && i < text.length && letterUnit(text.charCodeAt(i));
+}
+
+/** Whether `text.slice(at, at + 3).toLowerCase()` is " de" or " of" (`word`): both letters are ASCII, and only their capitals lower-case to them. */
+export function blankAndWordAt(text: string, at: number, word: 'de' | 'of'): boolean {
+  return text.charCodeAt(at) === 32 && (text.charCodeAt(at + 1) | 32) === word.charCodeAt(0) && (text.charCodeAt(at + 2) | 32) === word.charCodeAt(1);
+}
+
+/** How long an English ordinal's ending ("st", "nd", "rd", "th", either case) is right before `i`, after a digit: 2, or 0 for none. */
+export function ordinalEndingBefore(text: string, i: number): number {
+  if (i < 3 || !isDigitUnit(text.charCodeAt(i - 3))) return 0;
+  const a = text.charCodeAt(i - 2) | 32;
+  const b = text.charCodeAt(i - 1) | 32;
+  return (a === 115 && b === 116) || (a === 110 && b === 100) || (a === 114 && b === 100) || (a === 116 && b === 104) ? 2 : 0;
+}
 const ORDINAL_AFTER_DAY = /^(?:st|nd|rd|th|er|e|º|°)?\.?$/;
 
 // A first day or month joined to the date by a dash or a word: "3–5 March", "29 and 30 January",
@@ -73,7 +100,7 @@ function widenStart(text: string, start: number): number {
   if (isDigit(c)) {
     const range = digitIn(text, start - 14, start) ? DAY_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 14), start)) : null;
     if (range && Number(range[1]) >= 1 && Number(range[1]) <= 31) start -= range[0].length;
-  } else if (c !== undefined && LETTER.test(c)) {
+  } else if (letterAt(text, start)) {
     // The link of such a range ends in a blank right before the date.
     const blank = text.charCodeAt(start - 1);
     const range = !skipping || blank === 32 || blank === 0xa0 ? MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start)) : null;
@@ -136,7 +163,7 @@ function isDigit(c: string | undefined): boolean {
 function dayBefore(text: string, end: number): number {
   let i = end;
   while (i > end - 2 && isDigit(text[i - 1])) i--;
-  if (i === end || isDigit(text[i - 1]) || LETTER.test(text[i - 1] ?? '')) return -1;
+  if (i === end || isDigit(text[i - 1]) || letterAt(text, i - 1)) return -1;
   const day = Number(text.slice(i, end));
   return day >= 1 && day <= 31 ? i : -1;
 }
@@ -156,14 +183,13 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
     i--;
   }
   if (!sawSpace) return null;
-  if (text.slice(i - 3, i).toLowerCase() === ' de') i -= 3; // "de mayo de 2021"
+  if (blankAndWordAt(text, i - 3, 'de')) i -= 3; // "de mayo de 2021"
   let end = yearAt + 4;
   TIME_AFTER.lastIndex = end;
   const t = TIME_AFTER.exec(text);
   if (t) end += t[0].trimEnd().length;
   // "March 3, 2025": a day number right before the year, and the month before it ("May 5th, 2021" too).
-  const ordinal = /(?<=\d)(?:st|nd|rd|th)$/i.exec(text.slice(Math.max(0, i - 3), i));
-  const day = dayBefore(text, ordinal ? i - ordinal[0].length : i);
+  const day = dayBefore(text, i - ordinalEndingBefore(text, i));
   if (day >= 0) {
     // "July 10 and 12, 2022", "June 3-5, 2024": the month stands before the first day.
     // The first day of such a range is a digit before the day, most dates have none.
@@ -173,7 +199,7 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
     if (text[k - 1] !== ' ') return null;
     k--;
     let w = k;
-    while (w > 0 && LETTER.test(text[w - 1])) w--;
+    while (w > 0 && letterAt(text, w - 1)) w--;
     const word = text.slice(w, text[k - 1] === '.' ? k - 1 : k).toLowerCase();
     if (w < k && MONTH_SET.has(word.replace(/\.$/, ''))) return { start: w, end, score: 0.95 };
     return null;
@@ -182,14 +208,14 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   let k = i;
   if (text[k - 1] === '.') k--;
   let w = k;
-  while (w > 0 && k - w < 12 && LETTER.test(text[w - 1])) w--;
-  if (w === k || LETTER.test(text[w - 1] ?? '')) return null;
+  while (w > 0 && k - w < 12 && letterAt(text, w - 1)) w--;
+  if (w === k || letterAt(text, w - 1)) return null;
   const word = text.slice(w, k).toLowerCase();
   if (!MONTH_SET.has(word)) return null;
   // The day before the month: "5. März", "1er janvier", "12 of March", "3 de mayo".
   let d = w;
   while (d > 0 && text[d - 1] === ' ') d--;
-  if (text.slice(d - 3, d).toLowerCase() === ' de' || text.slice(d - 3, d).toLowerCase() === ' of') {
+  if (blankAndWordAt(text, d - 3, 'de') || blankAndWordAt(text, d - 3, 'of')) {
     d -= 3;
     while (d > 0 && text[d - 1] === ' ') d--;
   }
@@ -230,14 +256,14 @@ function joinedDate(text: string, yearAt: number, sep: string): { start: number;
   if (sep === '.' && isDigit(text[yearAt - 2] ?? '')) return monthYearInRange(text, yearAt);
   const k = yearAt - 1;
   let w = k;
-  while (w > 0 && k - w < 12 && LETTER.test(text[w - 1])) w--;
+  while (w > 0 && k - w < 12 && letterAt(text, w - 1)) w--;
   if (w === k || !MONTH_SET.has(text.slice(w, k).toLowerCase())) return null;
   if (text[w - 1] === sep) {
     const day = dayBefore(text, w - 1);
-    if (day < 0 || (day > 0 && (text[day - 1] === sep || LETTER.test(text[day - 1])))) return null;
+    if (day < 0 || (day > 0 && (text[day - 1] === sep || letterAt(text, day - 1)))) return null;
     return { start: day, end: yearAt + 4, score: 0.9 };
   }
-  if (w > 0 && (LETTER.test(text[w - 1]) || isDigit(text[w - 1]) || /[-/.]/.test(text[w - 1]))) return null;
+  if (w > 0 && (letterAt(text, w - 1) || isDigit(text[w - 1]) || /[-/.]/.test(text[w - 1]))) return null;
   return { start: w, end: yearAt + 4, score: 0.6 };
 }
 
@@ -375,13 +401,9 @@ function spelledYearEnd(text: string, monthEnd: number): number {
 
 // The last words `DAY_WORD_PAIR` and `DAY_WORD_BEFORE` can match before their blanks, besides the days themselves.
 const LAST_WORDS_BEFORE_MONTH = new Set(['de', 'del', 'of', 'uno', 'un']);
-// Per UTF-16 unit: 0 not yet asked, 1 a letter or a hyphen (`[\p{L}-]`), 2 neither.
-const wordOrHyphenUnits = new Uint8Array(65536);
-
+/** Whether a unit is one of `[\p{L}-]`. */
 function wordOrHyphenUnit(c: number): boolean {
-  let v = wordOrHyphenUnits[c];
-  if (v === 0) wordOrHyphenUnits[c] = v = c === 45 || LETTER.test(String.fromCharCode(c)) ? 1 : 2;
-  return v === 1;
+  return c === 45 || letterUnit(c);
 }
 
 /**
