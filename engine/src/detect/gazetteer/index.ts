@@ -72,6 +72,8 @@ const GLUED_ENDINGS = [
   'baan', 'dreef', 'kaai', 'lei',
   // Their diminutives name lanes and alleys too ("het Molenlaantje", "het Kerkstraatje").
   'laantje', 'straatje', 'steegje', 'pleintje', 'paadje', 'dijkje',
+  // Frisian's road, dike, street, lane and path, as Friesland's villages name their streets ("Mûnewei", "Sédyk", "Tsjerkestrjitte").
+  'wei', 'dyk', 'strjitte', 'leane', 'paad',
 ];
 
 // Titles and salutations the data does not carry in every language.

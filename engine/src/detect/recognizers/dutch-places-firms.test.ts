@@ -73,6 +73,9 @@ describe('Dutch and Flemish places', () => {
     ['a street named with a given name in an address field', 'Adres: Vincent van Goghweg 88, 1506 JM Zaandam', 'Vincent van Goghweg 88'],
     ['a field\'s street with its letter box and the post code after it', 'Woonadres: De Trije 112 bus 3 8401 AB Gorredijk', 'De Trije 112 bus 3'],
     ['a field\'s street again, by its name alone', 'Adres: Tichelwerk 27\nDe achterdeur komt uit op het pad aan het Tichelwerk.', 'Tichelwerk'],
+    ['a Frisian road after "de"', 'De glasbak bij de Foarwei wordt verplaatst naar het parkeerterrein.', 'Foarwei'],
+    ['a Frisian street with its number', 'Zij woont aan de Tsjerkestrjitte 12 in Wommels.', 'Tsjerkestrjitte 12'],
+    ['a Frisian dike', 'De ijsbaan ligt achter de Sédyk bij de vaart.', 'Sédyk'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -92,6 +95,7 @@ describe('Dutch and Flemish places', () => {
     ['a name that is Aruba\'s street word, without a number', 'De aanvraag van Caya Martina is gisteren binnengekomen.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
     ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
+    ['a Frisian street word inside an ordinary word', 'Het vee stond in de wei en de dyk was hoog.'],
     ['an ordinary word after a verb of dwelling', 'Zij woont aan de overkant van het water.'],
     ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],
     ['a product\'s name with a capital inside and a number', 'Weggenomen: een laptop, merk Lenovo IdeaPad 5, grijs, en een tas.'],

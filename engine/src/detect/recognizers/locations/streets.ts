@@ -161,8 +161,8 @@ export const gluedKind = wordKind((t) => {
   return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
 });
 
-// Dutch types only: "verzekering" ends in a German type word.
-export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt|lei|laantje|straatje|steegje|pleintje|paadje|dijkje)$/u;
+// Dutch types only: "verzekering" ends in a German type word. Frisian's are Dutch ones here.
+export const DUTCH_STREET_END = /(?:straat|laan|weg|plein|gracht|kade|kaai|dijk|singel|pad|steeg|plantsoen|dreef|markt|lei|laantje|straatje|steegje|pleintje|paadje|dijkje|wei|dyk|strjitte|leane|paad)$/u;
 export const DUTCH_STREET_LEADS = new Set(['de', 'het', 'aan', 'op', 'in', 'naar', 'bij', 'langs', 'via', 'over']);
 
 export function isDigit(c: number): boolean {
