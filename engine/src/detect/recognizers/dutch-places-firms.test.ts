@@ -76,6 +76,8 @@ describe('Dutch and Flemish places', () => {
     ['a Frisian road after "de"', 'De glasbak bij de Foarwei wordt verplaatst naar het parkeerterrein.', 'Foarwei'],
     ['a Frisian street with its number', 'Zij woont aan de Tsjerkestrjitte 12 in Wommels.', 'Tsjerkestrjitte 12'],
     ['a Frisian dike', 'De ijsbaan ligt achter de Sédyk bij de vaart.', 'Sédyk'],
+    ['a town after another and a slash', 'Een ouder echtpaar uit Houten/Bunnik zoekt gelijkvloers.', 'Bunnik'],
+    ['a town after a slash between blanks', 'De familie woont in Deventer / Paramaribo en komt elk jaar samen.', 'Paramaribo'],
   ])('%s', (_name, text, place) => {
     expect(places(`${text}\n${NL}`)).toContain(place);
   });
@@ -95,6 +97,7 @@ describe('Dutch and Flemish places', () => {
     ['a name that is Aruba\'s street word, without a number', 'De aanvraag van Caya Martina is gisteren binnengekomen.'],
     ['a person\'s name before a number and the word "bus"', 'Mevrouw Jansen 12 bus 3 werd niet gevonden.'],
     ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
+    ['a word after a slash that is no town', 'De bewoner en/of Huurder betaalt 24/7 de kosten.'],
     ['a Frisian street word inside an ordinary word', 'Het vee stond in de wei en de dyk was hoog.'],
     ['an ordinary word after a verb of dwelling', 'Zij woont aan de overkant van het water.'],
     ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],

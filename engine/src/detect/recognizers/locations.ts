@@ -635,6 +635,26 @@ function streetAfterPlaceWord(text: string, tokens: ReturnType<typeof tokensOf>,
 
 const DUTCH_STREET_PARTICLES = new Set(['van', 'de', 'ter', 'ten', 'der']);
 
+// The slash between two places, with or without blanks, and the next place's capitalised word.
+const SLASH_TOWN = /^(?:\/|[ ]\/[ ])(\p{Lu}[\p{Ll}\p{M}'’-]+)(?![\p{L}\p{N}\/])/u;
+
+/** The town after a slash that follows a place found already ("Houten/Bunnik"). */
+function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push']): void {
+  const g = gazetteer();
+  const towns = worldTowns();
+  const n = out.length;
+  for (let s = 0; s < n; s++) {
+    const end = out[s].end;
+    const c = text.charCodeAt(end);
+    if (c !== 47 && !(c === 32 && text.charCodeAt(end + 1) === 47)) continue;
+    const m = SLASH_TOWN.exec(text.slice(end, end + 40));
+    if (!m) continue;
+    const lower = m[1].toLowerCase();
+    if (g.commonWords.has(lower) || g.countries.has(lower) || g.firstNames.has(lower) || !(g.cities.has(lower) || towns.single.has(lower))) continue;
+    push(end + m[0].length - m[1].length, end + m[0].length, 0.7);
+  }
+}
+
 const TOWN_SLASH_RIVER = /^\/\p{Lu}\p{Ll}{2,}(?![\p{L}\p{N}\/])/u;
 
 // What a word may begin in the walk over the tokens below, worked out once per spelling: a street's
@@ -1108,6 +1128,9 @@ export const locationsRecognizer: Recognizer = {
         if (river) s.end += river[0].length;
       }
     }
+    // "Houten/Bunnik", "Deventer / Paramaribo": after a Dutch place and a slash, a town the lists
+    // hold is the other place of the pair.
+    if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
     return out;
   },
 };
