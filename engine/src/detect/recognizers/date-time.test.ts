@@ -159,6 +159,8 @@ describe('ranges and dates written in words', () => {
     ['geboren op tweeëntwintig januari negentienhonderddrieënzestig en op twintig april negentienhonderd negenendertig', ['tweeëntwintig januari negentienhonderddrieënzestig', 'twintig april negentienhonderd negenendertig']],
     ['overleden op eenendertig december tweeduizend twaalf te Keijenborg', ['eenendertig december tweeduizend twaalf']],
     ['op één juli tweeduizend en op de eerste augustus', ['één juli tweeduizend', 'eerste augustus']],
+    ['overleden op elf juli tweeduizend en twee, pacht van één oktober tweeduizend en tien', ['elf juli tweeduizend en twee', 'één oktober tweeduizend en tien']],
+    ['geboren op drie mei negentienhonderd vijftig en overleden in Gent', ['drie mei negentienhonderd vijftig']],
     ['wij wachten op een januari met sneeuw; drie maart komt hij', ['drie maart']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);

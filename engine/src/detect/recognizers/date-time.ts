@@ -368,11 +368,12 @@ const YEAR_NUMBER_WORDS = new Set([
   'seize', 'vingt', 'trente', 'quarante', 'cinquante', 'soixante', 'un', 'et', 'dix-sept', 'dix-huit', 'dix-neuf', 'quatre-vingt', 'quatre-vingts',
   'two', 'one', 'thousand', 'hundred', 'nineteen', 'eighteen', 'and', 'three', 'four', 'five', 'seven', 'eight', 'nine', 'ten', 'eleven',
   'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety',
-  'tweeduizend', 'negentienhonderd', 'achttienhonderd', ...DUTCH_NUMBERS,
+  'tweeduizend', 'negentienhonderd', 'achttienhonderd', 'en', ...DUTCH_NUMBERS,
 ]);
 const YEAR_WORD_LEAD = /^,?[ \u00a0]+(?:(?:de|del|dell'anno|of|in[ \u00a0]+the[ \u00a0]+year)[ \u00a0]+)?/iu;
 const WORD_AT = /[\p{L}]+(?:-[\p{L}]+)*/uy;
-const LINK_WORDS = new Set(['y', 'et', 'and']);
+// Flemish deeds join the thousands to the rest with "en" ("tweeduizend en twee", "tweeduizend en tien").
+const LINK_WORDS = new Set(['y', 'et', 'and', 'en']);
 
 function spelledYearEnd(text: string, monthEnd: number): number {
   const lead = YEAR_WORD_LEAD.exec(text.slice(monthEnd, monthEnd + 24));
