@@ -15,6 +15,8 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a short one no list holds', 'De voorzitter Ad Hofstee opende de vergadering.', ['Ad Hofstee']],
     ['with the role after it, in a list', '## Samenstelling\n- Ad Hofstee, lid\n- Ton ter Haar, secretaris\n', ['Ad Hofstee', 'Ton ter Haar']],
     ['called by the given name later', 'mevrouw Wil Jansen kwam; later zei Wil dat het goed was. Wil kwam terug.', ['Wil Jansen', 'Wil']],
+    ['a relative by the given name alone', 'Haar broer Ton woont in Doetinchem; volgens Ton klopt het.', ['Ton', 'Ton']],
+    ['a relative by the full name', 'mijn zoon Job Lubbers belde', ['Job Lubbers']],
   ])('%s', (_name, text, want) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens).map(([a, b]) => text.slice(a, b))).toEqual(want);
   });
@@ -24,6 +26,8 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a word before a town', 'De bewoner Van Utrecht verhuisde naar de heer Ton Amsterdam.'],
     ['a given name the lists hold, left to the other rules', 'de heer Karel Lubbers'],
     ['no surname after it', 'de heer Ton, die belde.'],
+    ['a frequent word after a kin word', 'Mijn zus Wil je spreken, en oom Ben je kwijt.'],
+    ['a role that is no kin word, without a surname', 'De voorzitter Ton opende.'],
     ['a line between cue and name', 'de heer\nTon Lubbers'],
     ['the word in lower case', 'de voorzitter ton smit'],
     ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],

@@ -6,7 +6,7 @@ import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
 import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
 import { NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { DUTCH_ROLES } from './person-words-nl';
+import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { FRISIAN_SURNAME } from './person-names-nl';
 
 // Forms of address and the people of a club's, a school's or a case's file that a full name follows.
@@ -15,6 +15,8 @@ const CUES = [
   ...DUTCH_ROLES,
   'ouder', 'betrokkene', 'voorzitter', 'voorzitster', 'secretaris', 'teammanager', 'scheidsrechter', 'getuige', 'leider', 'begeleider', 'vrijwilliger', 'speler', 'lid',
 ];
+
+const kinWords: ReadonlySet<string> = new Set(DUTCH_KIN_AND_FRIENDS);
 
 // Lower-case particles that open a surname ("de Boer", "van der Veen", "ter Haar").
 const PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'te', 'het', 'la', 'le', 'op', 'in']);
@@ -90,7 +92,15 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   for (const i of cues) {
     const cue = tokens[i];
     const given = tokens[i + 1];
-    if (given && CUE_GAP.test(text.slice(cue.end, given.start)) && wordLikeGiven(given)) found = fullName(text, tokens, i + 1, out, found);
+    if (!given || !CUE_GAP.test(text.slice(cue.end, given.start)) || !wordLikeGiven(given)) continue;
+    const before = out.length;
+    found = fullName(text, tokens, i + 1, out, found);
+    // A relative is named by the given name alone ("broer Ton woont in Doetinchem"); of the words,
+    // only those that open no sentence as often ("Wil", "Ben" do).
+    if (out.length === before && kinWords.has(cue.lower) && text.charCodeAt(cue.end) === 32 && dutchGivenNameWord(given.lower)) {
+      out.push([given.start, given.text.endsWith('.') ? given.end - 1 : given.end]);
+      found = (found ?? new Set<string>()).add(given.text);
+    }
   }
   // The role after the name, in a list of members: "- Ad Hofstee, lid", "Ton Smit, voorzitter".
   for (const i of cues) {
