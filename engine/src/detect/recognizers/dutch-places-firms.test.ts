@@ -109,6 +109,15 @@ describe('Dutch and Flemish places', () => {
   });
 
   it.each([
+    ['a mourners\' list, one village known', 'Zij werd 79 jaar.\n\nDeventer: Bert en Trees Schuurman\nLettele: Riek Hulsman-Schuurman\nBathmen: Wim Schuurman †\n   en Gerda Schuurman-Pierik\nNeven en nichten\n', ['Deventer', 'Lettele', 'Bathmen']],
+    ['labels before names', 'Aanwezig: Jan Smit\nBetreft: Anna de Vries\nNotulist: Karel Appel\n', []],
+    ['one line alone', 'Lettele: Riek Hulsman-Schuurman\n', []],
+    ['lines of villages no list holds', 'Lettele: Riek Hulsman\nBathmen: Wim Schuurman\n', []],
+  ])('villages before their relatives\' names: %s', (_name, text, want) => {
+    expect(places(text + NL).filter((p) => want.includes(p) || /^(?:Aanwezig|Betreft|Notulist|Lettele|Bathmen)$/.test(p))).toEqual(want);
+  });
+
+  it.each([
     ['a street after the village', 'Hij woont te Jorwert aan de Buorren 7, al sinds 2010.', ['Jorwert', 'Buorren 7']],
     ['a street without a number after the village', 'Een perceel, gelegen nabij Toldijk aan de Rozenhoekseweg.', ['Toldijk', 'Rozenhoekseweg']],
   ])('a village and its street stay two places: %s', (_name, text, want) => {

@@ -655,6 +655,47 @@ function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push
   }
 }
 
+// A line that opens with a place's name and a colon, and goes on with a capitalised name.
+const VILLAGE_COLON_NAME = /^[ \t]*(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+)?):[ ]+\p{Lu}\p{Ll}+/gmu;
+
+/**
+ * The villages of a mourners' list, each before a colon and its relatives ("Deventer: Bert en
+ * Trees", "Lettele: Riek Hulsman-Schuurman"): lines of that shape one after the other, of which
+ * one at least names a town the lists hold; the others' villages are as often too small for them.
+ */
+function villagesBeforeRelatives(text: string, push: Found['push']): void {
+  const g = gazetteer();
+  const towns = worldTowns();
+  // A label ("Aanwezig:", "Betreft:"), a chat's speaker ("Jan:") or an ordinary word is no village.
+  const plain = (w: string) => !w.split(/[- ]/).some((p) => g.commonWords.has(p) || g.functionWords.has(p) || g.titles.has(p)) && !g.firstNames.has(w) && !g.moreFirstNames.has(w);
+  let run: [number, number][] = [];
+  let known = false;
+  let lastLineEnd = -2;
+  const close = () => {
+    if (run.length >= 2 && known) for (const [a, b] of run) push(a, b, 0.7);
+    run = [];
+    known = false;
+  };
+  VILLAGE_COLON_NAME.lastIndex = 0;
+  for (let m = VILLAGE_COLON_NAME.exec(text); m; m = VILLAGE_COLON_NAME.exec(text)) {
+    // The lines of one list follow each other, a relative's second line ("   en Gerda …") between them.
+    const lineStart = m.index;
+    const between = lastLineEnd < 0 ? '' : text.slice(lastLineEnd, lineStart);
+    if (lastLineEnd >= 0 && !/^\r?\n(?:[ \t]+[^\n]*\r?\n)?$/.test(between)) close();
+    const nl = text.indexOf('\n', lineStart);
+    lastLineEnd = nl < 0 ? text.length : nl;
+    const lower = m[1].toLowerCase();
+    if (!plain(lower)) {
+      close();
+      continue;
+    }
+    if (g.cities.has(lower) || towns.single.has(lower)) known = true;
+    const start = m.index + m[0].indexOf(m[1]);
+    run.push([start, start + m[1].length]);
+  }
+  close();
+}
+
 const TOWN_SLASH_RIVER = /^\/\p{Lu}\p{Ll}{2,}(?![\p{L}\p{N}\/])/u;
 
 // What a word may begin in the walk over the tokens below, worked out once per spelling: a street's
@@ -1131,6 +1172,8 @@ export const locationsRecognizer: Recognizer = {
     // "Houten/Bunnik", "Deventer / Paramaribo": after a Dutch place and a slash, a town the lists
     // hold is the other place of the pair.
     if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
+    // "Lettele: Riek Hulsman-Schuurman": a mourners' list names each relative's village before a colon.
+    if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push));
     return out;
   },
 };
