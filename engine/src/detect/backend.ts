@@ -94,9 +94,26 @@ function shortVariants(given: string, chat: boolean): readonly (readonly [Rememb
 
 const POSSESSIVES = ["'s", '’s'];
 
+/**
+ * Whether the word at [start, end) may be such an adjective: it ends in "м" or "й" (in either
+ * case) before a blank, as every one does. Read from two units, with nothing cut from the text:
+ * most names found again end otherwise.
+ */
+export function mayBeRussianAdjective(text: string, start: number, end: number): boolean {
+  const last = text.charCodeAt(end - 1);
+  if (end <= start || (last !== 0x43c && last !== 0x41c && last !== 0x439 && last !== 0x419)) return false;
+  const c = text.charCodeAt(end);
+  return c === 32 || c === 0xa0;
+}
+
+/** Whether a span's word is a Russian adjective after a preposition of the locative. */
+function russianAdjective(text: string, s: Span): boolean {
+  return mayBeRussianAdjective(text, s.start, s.end) && russianAdjectiveAfterLocative(text, s.start, s.end);
+}
+
 /** Drops the hits of a name found again where its word is a Russian adjective before its noun ("Лева" … "на Левом берегу"). */
 function withoutRussianAdjectives(text: string, spans: Span[]): Span[] {
-  return spans.some((s) => russianAdjectiveAfterLocative(text, s.start, s.end)) ? spans.filter((s) => !russianAdjectiveAfterLocative(text, s.start, s.end)) : spans;
+  return spans.some((s) => russianAdjective(text, s)) ? spans.filter((s) => !russianAdjective(text, s)) : spans;
 }
 
 /** The spans of names found with a possessive's "'s", without it: the name is the person's, the ending the sentence's. */
