@@ -189,6 +189,8 @@ describe('wholeTextMatches', () => {
   it.each([
     ['anchors that overlap, one match holding two', /(?<![\p{L}])a[ab ]*b/gu, { anchor: /ab|b/g }, ['a', 'b', 'ab', ' ', 'x', '\n', 'ba']],
     ['a cue within a reach before its anchor', /(?<![\p{L}])(?:on l'appel(?:le|ait)|alias)[ ]+/gu, { anchor: /appel|alias/gu, anchorReach: 16 }, ['on', ' ', "l'", 'appelle', 'appelait', 'alias', 'xalias', '\n', '\n\n', 'mon']],
+    ['a region before its comma, anchored on its word and blank', /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:ская|ский)[ \u00a0](?:обл\.|край),/gu, { anchor: /(?:ская|ский)[ \u00a0](?:обл\.|край),/g }, ['Тверская', 'Пермский', 'ская', ' ', '\u00a0', 'обл.', 'край', ',', 'обл.,', ' край,', '\n', 'x']],
+    ['an anchor that looks ahead, scanned in the whole text', /(?<![\p{L}])a+b(?![\p{L}])/gu, { anchor: /b(?![\p{L}])/gu }, ['a', 'b', 'ab', 'ba', ' ', 'x', '\n', '\n\n']],
   ])('finds on the lines it is given what its own loop finds there: %s', (_name, re, near, pieces) => {
     const rnd = seededDraw(11);
     const matches = wholeTextMatches(new RegExp(re.source, re.flags), undefined, near);

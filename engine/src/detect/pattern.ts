@@ -448,13 +448,44 @@ function* anchorPlacesWithin(anchor: RegExp, text: string, within: Int32Array): 
   }
 }
 
+// An anchor is scanned in the whole text when its match may depend on the characters around it
+// (a look-around, a word's boundary, the start or end of the input) or hold a line break (a
+// negated class, a class of blanks or of non-letters, a line feed written out).
+const WHOLE_TEXT_ANCHOR = /\(\?<?[=!]|\\[bBsSWDPn]|[\^$]|\\x0[aA]|\\u000[aA]|\\u\{[aA]\}/;
+
+/**
+ * As `anchorPlacesWithin`, for an anchor that asserts nothing around its match and matches no
+ * line break: each stretch is scanned cut out of the text, so that no scan runs on past its
+ * stretch's end through the lines between to the next anchor. Such an anchor matches in a
+ * stretch where it matches in the text, and every anchor of a match on the lines lies inside them.
+ */
+function* anchorPlacesInStretches(anchor: RegExp, text: string, within: Int32Array): Generator<number> {
+  for (let r = 0; r < within.length; r += 2) {
+    const from = within[r];
+    const stretch = text.slice(from, within[r + 1]);
+    anchor.lastIndex = 0;
+    for (let a = anchor.exec(stretch); a; a = anchor.exec(stretch)) {
+      anchor.lastIndex = a.index + 1;
+      yield from + a.index;
+    }
+  }
+}
+
 /** The matches of a rule with `anchor`, in text order: see `matchesNear`. */
 function anchored(c: CompiledRule, text: string, skip: (index: number) => boolean, within?: Int32Array): Generator<RegExpExecArray> {
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const lineStarts = c.re.multiline && c.re.source.startsWith('^');
   // A match starts on its anchor's line: with no line break before the anchor, the lines outside
   // the stretches hold no anchor of a match kept.
-  const anchors = within !== undefined && !c.rule.anchorLineBreaks ? anchorPlacesWithin(c.rule.anchor!, text, within) : c.rule.anchorPlaces ? c.rule.anchorPlaces(text) : anchorPlaces(c.rule.anchor!, text);
+  const anchor = c.rule.anchor!;
+  const anchors =
+    within !== undefined && !c.rule.anchorLineBreaks
+      ? WHOLE_TEXT_ANCHOR.test(anchor.source) || anchor.dotAll
+        ? anchorPlacesWithin(anchor, text, within)
+        : anchorPlacesInStretches(anchor, text, within)
+      : c.rule.anchorPlaces
+        ? c.rule.anchorPlaces(text)
+        : anchorPlaces(anchor, text);
   const along = c.rule.anchorStretch;
   const stretch = along !== undefined ? (q: number, floor: number) => along(text, q, floor) : undefined;
   return matchesNear(text, anchors, { sticky: c.sticky, lineStarts, reach: c.rule.anchorReach, lineBreaks: c.rule.anchorLineBreaks, skip, canStart: c.canStart, stretch });
