@@ -437,7 +437,19 @@ export function townsAfterListedPeople(text: string, found: Found): void {
 // Every form, and its addition in brackets, ends in one of these before its comma; the longest
 // ("Sp. z o.o. (haftungsbeschränkt)") ends 30 characters after it begins. Each opens with one of
 // the letters of `starts`: the other places before the comma are not tried.
-export const seatsAfterCommaMatches = wholeTextMatches(SEAT_AFTER_COMMA, undefined, { anchor: /[GHRE.)],[ ]/g, anchorReach: 32, starts: /[GKAUOSes]/ });
+export const seatsAfterCommaMatches = wholeTextMatches(SEAT_AFTER_COMMA, undefined, { anchor: /[GHRE.)],[ ]/g, anchorReach: 32, anchorPlaces: formEndsBeforeComma, starts: /[GKAUOSes]/ });
+
+/**
+ * The places of `/[GHRE.)],[ ]/g`, by the comma and blank after each: a plain search finds those
+ * much faster than a scan for the expression, which opens with a class. The places cannot overlap.
+ */
+export function* formEndsBeforeComma(text: string): Generator<number> {
+  for (let c = text.indexOf(', ', 1); c >= 0; c = text.indexOf(', ', c + 2)) {
+    const u = text.charCodeAt(c - 1);
+    // G, H, R, E, the full stop and the closing bracket.
+    if (u === 71 || u === 72 || u === 82 || u === 69 || u === 46 || u === 41) yield c - 1;
+  }
+}
 
 /** The seats after a legal form and its comma, when the gazetteer knows the town's first word. */
 export function seatsAfterCommas(text: string, found: Found): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomTexts } from '../../random-texts';
-import { SEAT_AFTER_COMMA, seatsAfterCommaMatches } from './named-places';
+import { SEAT_AFTER_COMMA, formEndsBeforeComma, seatsAfterCommaMatches } from './named-places';
 
 // Every legal form the seat follows, beside words that open with the same letters and with others.
 const PIECES = [
@@ -25,5 +25,21 @@ describe('seats after a legal form and its comma', () => {
       expect([...seatsAfterCommaMatches(text)].map((m) => [m.index, m[0]]), JSON.stringify(text)).toEqual(want);
     }
     expect(found).toBeGreaterThan(40);
+  });
+
+  it('are tried at the places a scan of the anchor finds', () => {
+    const anchor = /[GHRE.)],[ ]/g;
+    let found = 0;
+    for (const text of randomTexts(['G', 'H', 'R', 'E', '.', ')', 'g', 'x', ',', ', ', ' ', ',,', '\n', 'KG', 'e.V.'], { seed: 5, rounds: 800, most: 12, join: () => '' })) {
+      const want: number[] = [];
+      anchor.lastIndex = 0;
+      for (let a = anchor.exec(text); a; a = anchor.exec(text)) {
+        want.push(a.index);
+        anchor.lastIndex = a.index + 1;
+      }
+      found += want.length;
+      expect([...formEndsBeforeComma(text)], JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });
