@@ -4,7 +4,7 @@
 // in locations/; this file finds the candidates and merges what they give.
 import { cyrillic, gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
-import { cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
+import { cueBefore, cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, isSpaceUnit, wordBefore } from '../units';
@@ -914,7 +914,7 @@ export const locationsRecognizer: Recognizer = {
       if (n > 0) {
         const start = t.start;
         const end = tokens[i + n - 1].end;
-        const cued = PLACE_CUES !== null && PLACE_CUES.test(text.slice(Math.max(0, start - 16), start));
+        const cued = cueBefore(text, start, PLACE_CUES, 16);
         const value = text.slice(start, end);
         // A town that is also an ordinary word ("Tel", "Cuenta", "Como") needs its cue right before it.
         const common = (n === 1 && gazetteer().commonWords.has(t.bare)) || (n === 1 && !cued && verbBeforePronoun(text, tokens, i));
