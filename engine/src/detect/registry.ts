@@ -66,6 +66,7 @@ import { personAliasesRecognizer } from './recognizers/person-aliases';
 import { personBracketNamesRecognizer } from './recognizers/person-bracket-names';
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
+import { personLowerGivenFrRecognizer } from './recognizers/person-lower-given-fr';
 import { coordinatedNamesRecognizer } from './recognizers/coordinated-names';
 import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
@@ -132,6 +133,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   personBracketNamesRecognizer,
   sikhNamesRecognizer,
   personPartUnknownRecognizer,
+  personLowerGivenFrRecognizer,
   coordinatedNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
