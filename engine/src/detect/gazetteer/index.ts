@@ -82,7 +82,8 @@ const EXTRA_TITLES = [
   'herr', 'herrn', 'frau', 'hr.', 'fr.', 'dr.-ing.', 'ra', 'rae',
   // Austrian and Swiss degrees and offices written before a surname ("MMag. Matzka", "lic. iur. Gasser").
   'mag.', 'mmag.', 'dipl.-ing.', 'dkfm.', 'univ.-prof.', 'hon.-prof.', 'rain', 'lic.', 'iur.', 'mlaw', 'pd', 'priv.-doz.',
-  'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'monsieur', 'madame', 'mademoiselle',
+  // "maitre": Maître as letters and mails typed without the circumflex write it.
+  'm.', 'mme', 'mme.', 'mlle', 'me', 'maître', 'maitre', 'monsieur', 'madame', 'mademoiselle',
   // A doctor or a professor by the word written out ("le docteur Aït-Hamou", "Professeure Lemaire"), Quebec's "Dre".
   'docteur', 'docteure', 'professeur', 'professeure', 'pr.', 'dre',
   // Their plurals, before several names joined by "et" ("Mmes Crittin Dayen et Kühnlein", "MM. Rochat et Golay").

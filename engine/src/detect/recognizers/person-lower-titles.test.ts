@@ -10,6 +10,7 @@ describe('lower-case titles before lower-case names', () => {
   it.each([
     ['es', 'los vecinos tienen que ir hasta Lorca para ver al médico'],
     ['es', 'vamos a ir hasta el final con esto'],
+    ['fr', 'il est passé maitre dans cet art'],
   ])('%s: reads no name in "%s"', (_l, text) => {
     expect(names(text)).toEqual([]);
   });
@@ -18,6 +19,8 @@ describe('lower-case titles before lower-case names', () => {
     ['fr', 'demande à mme lacroix si elle passe', 'lacroix'],
     ['de', 'hab frau kowalczyk schon gefragt', 'kowalczyk'],
     ['fr', 'vu avec m. benhamou ce matin', 'benhamou'],
+    ['fr', 'le policier s\'appelle mr fontanel je crois', 'fontanel'],
+    ['fr', 'et copie a maitre girard', 'girard'],
   ])('%s: still reads the name in "%s"', (_l, text, name) => {
     expect(names(text)).toContainEqual(name);
   });

@@ -157,7 +157,7 @@ const OFFICE_ARTICLES = new Set(['le', 'la', 'les', 'il', 'el', 'het']);
 // Honorifics that, in lower case, are no ordinary word of any of the languages ("me" is Maître's
 // and a pronoun, "frau" a wife): the word after them is a name even where no list knows it.
 const PLURAL_HONORIFICS = new Set(['mm.', 'mmes', 'mmes.', 'mesdames', 'messieurs']);
-const UNAMBIGUOUS_LOWER_HONORIFICS = new Set(['m.', 'mme', 'mme.', 'mlle', 'mlle.', 'mr.', 'mrs.', 'monsieur', 'madame', 'mademoiselle', 'sr.', 'sra.', 'srta.', 'sig.', 'sig.ra', 'dott.', 'dott.ssa']);
+const UNAMBIGUOUS_LOWER_HONORIFICS = new Set(['m.', 'mme', 'mme.', 'mlle', 'mlle.', 'mr', 'mr.', 'mrs.', 'monsieur', 'madame', 'mademoiselle', 'sr.', 'sra.', 'srta.', 'sig.', 'sig.ra', 'dott.', 'dott.ssa']);
 
 // Salutations: weaker than an honorific, since "Dear Colleagues" and "Liebe Kollegen" are no names.
 const SALUTATIONS = new Set([
