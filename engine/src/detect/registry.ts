@@ -67,6 +67,7 @@ import { personBracketNamesRecognizer } from './recognizers/person-bracket-names
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
 import { personLowerGivenFrRecognizer } from './recognizers/person-lower-given-fr';
+import { lowerCaseAddressesFrRecognizer } from './recognizers/locations/lower-case-addresses-fr';
 import { coordinatedNamesRecognizer } from './recognizers/coordinated-names';
 import { inPanRecognizer } from './recognizers/in-pan';
 import type { Recognizer } from './types';
@@ -144,4 +145,5 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   organizationsRecognizer,
   cuedOrganizationsRecognizer,
   locationsRecognizer,
+  lowerCaseAddressesFrRecognizer,
 ]);
