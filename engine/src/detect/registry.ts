@@ -67,6 +67,7 @@ import { personBracketNamesRecognizer } from './recognizers/person-bracket-names
 import { sikhNamesRecognizer } from './recognizers/sikh-names';
 import { personPartUnknownRecognizer } from './recognizers/person-part-unknown';
 import { personLowerGivenFrRecognizer } from './recognizers/person-lower-given-fr';
+import { quebecTiNicknamesRecognizer } from './recognizers/quebec-ti-nicknames';
 import { lowerCaseAddressesFrRecognizer } from './recognizers/locations/lower-case-addresses-fr';
 import { coordinatedNamesRecognizer } from './recognizers/coordinated-names';
 import { inPanRecognizer } from './recognizers/in-pan';
@@ -135,6 +136,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   sikhNamesRecognizer,
   personPartUnknownRecognizer,
   personLowerGivenFrRecognizer,
+  quebecTiNicknamesRecognizer,
   coordinatedNamesRecognizer,
   formNamesRecognizer,
   mailContextRecognizer,
