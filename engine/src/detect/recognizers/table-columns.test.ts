@@ -28,6 +28,7 @@ describe('columns named by their header', () => {
     ['de', 'abbreviated number headers of a pasted Excel table', 'Pers.-Nr.\tKd.-Nr.\tNachname\n10417\t88120\tWiśniewska\n', [['ID_DOC', '10417'], ['ID_DOC', '88120'], ['PERSON', 'Wiśniewska']]],
     ['fr', 'a benefits number and a header with a qualifier', 'Nationalité;N° allocataire CAF;Portable (perso)\nalgérienne;2718345;06 71 42 88 19\n', [['NRP', 'algérienne'], ['ID_DOC', '2718345'], ['PHONE_NUMBER', '06 71 42 88 19']]],
     ['it', 'a policy column', 'Cittadinanza\tNumero di polizza\nrumena\t00981273\n', [['NRP', 'rumena'], ['ID_DOC', '00981273']]],
+    ['fr', 'a Belgian club list with its street and post code abbreviated', 'nom;rue;cp;localité\nWéry;Thier des Critchions 19;4100;Boncelles\n', [['PERSON', 'Wéry'], ['LOCATION', 'Thier des Critchions 19'], ['LOCATION', '4100'], ['LOCATION', 'Boncelles']]],
     ['es', 'a passport column', '| Nacionalidad | Pasaporte |\n|---|---|\n| peruana | 118473920 |\n', [['NRP', 'peruana'], ['ID_DOC', '118473920']]],
     ['nl', 'initials, the surname after its particles in a column of their own, the parent and the member number', 'Lidnr;Voorletters;Tussenvoegsel;Achternaam;Ouder/verzorger;Kind\n2019-031;S.;\'t;Hart;Bas \'t Hart;Adam\n', [
       ['ID_DOC', '2019-031'], ['PERSON', 'S.'], ['PERSON', 'Hart'], ['PERSON', "Bas 't Hart"], ['PERSON', 'Adam'],

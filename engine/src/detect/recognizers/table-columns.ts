@@ -54,6 +54,8 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'address', 'home address', 'street', 'postcode', 'post code', 'postal code', 'zip', 'zip code', 'city', 'town', 'place of birth', 'birthplace', 'site', 'location', 'branch', 'county',
     'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
     'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile', 'commune', 'localité', 'lieu de résidence', 'npa', 'code postal et ville',
+    // The post code and the street abbreviated or named by their French column words ("cp;localité", "rue;cp").
+    'cp', 'c.p.', 'rue', 'voie',
     // The cadastre's place name of a plot: "Section | N° | Lieudit | Surface".
     'lieudit', 'lieu-dit', 'lieu dit', 'lieux-dits',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
