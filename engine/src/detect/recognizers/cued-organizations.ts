@@ -22,7 +22,9 @@ const cued = cuedValueRecognizer({
     de: ['arbeitgeber', 'arbeitgeberin', 'beschäftigt bei', 'angestellt bei', 'tätig bei', 'arbeitet bei', 'versichert bei', 'versicherer', 'haftpflichtversicherung', 'kfz-haftpflichtversicherung', 'kfz-versicherung', 'krankenversicherung', 'ehemaliger arbeitgeber'],
     fr: ['employeur', 'employé chez', 'employée chez', 'travaille chez', 'travaillait chez', 'salarié de', 'salariée de', 'salarié chez', 'salariée chez', 'assureur', 'assuré auprès de', 'assurée auprès de', "compagnie d'assurance", 'assurance auto', 'chez', 'auprès de',
       // A form's fields for a firm ("Raison sociale : …"); nouns that also end sentences ("pour le syndic.") are none.
-      'raison sociale', 'dénomination sociale', "agence d'intérim", 'entreprise utilisatrice', 'bailleur social', 'mandaté par', 'mandatée par'],
+      'raison sociale', 'dénomination sociale', "agence d'intérim", 'entreprise utilisatrice', 'bailleur social', 'mandaté par', 'mandatée par',
+      // A shop's trading name after its sign or its kind, mostly in quotes ("sous l'enseigne « Le Fournil »", "le restaurant « La Bouitte »").
+      'enseigne', "l'enseigne", 'l’enseigne', 'restaurant', 'brasserie', 'boulangerie', 'pizzeria', 'épicerie', 'boutique', 'magasin', 'salon de coiffure', 'snack'],
     it: ['datore di lavoro', 'lavora presso', 'lavorava presso', 'dipendente di', 'dipendente presso', 'dipendente della', 'compagnia assicurativa', 'assicurato con', 'assicurata con', 'assicurato presso', 'assicurata presso', 'assicurazione',
       'fornitore', 'fornitrice', 'subappaltatore', 'subappaltatrice', 'impresa appaltatrice', 'ditta appaltatrice', 'società di revisione'],
     es: ['empleador', 'empleadora', 'trabaja en', 'trabaja para', 'trabajaba en', 'aseguradora', 'compañía aseguradora', 'asegurado con', 'asegurada con', 'asegurado en', 'asegurada en', 'empleado de', 'empleada de', 'empresa',

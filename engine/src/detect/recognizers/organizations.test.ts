@@ -269,6 +269,9 @@ describe('organisations after the words that name them', () => {
     ['en', 'His solicitors are Whitlam Byrne of Hebden Bridge.', 'Whitlam Byrne of Hebden Bridge'],
     ['es', 'la obra la ejecutará el contratista Obras Llorente Cid, de Medina', 'Obras Llorente Cid'],
     ['it', 'il materiale è stato consegnato dal fornitore Zanetti Legnami di Thiene', 'Zanetti Legnami di Thiene'],
+    ['fr', "exerçant sous l'enseigne « Le Fournil de la Treille », boulangerie", '« Le Fournil de la Treille »'],
+    ['fr', 'la terrasse du restaurant « La Bouitte d\'en Haut » sur la place', "« La Bouitte d'en Haut »"],
+    ['fr', 'le pain vient de la boulangerie Kerbrat depuis mars', 'Kerbrat'],
   ])('%s: %s', (_l, text, org) => {
     expect(cued(text)).toContainEqual(org);
   });
@@ -283,6 +286,8 @@ describe('organisations after the words that name them', () => {
     ['fr', 'La plainte est déposée auprès de Lyon.'],
     ['fr', 'Raison sociale : M. Jean Dupont, demeurant à Brest'],
     ['fr', 'Le bureau est tenu par le syndic.\nRésolutions\n'],
+    ['fr', 'Le restaurant Lyon Centre ferme, la boulangerie du coin aussi.'],
+    ['fr', "la nouvelle enseigne. Puis l'enseigne lumineuse est tombée"],
   ])('%s: a person or ordinary words after the cue: none (%s)', (_l, text) => {
     expect(cued(text)).toEqual([]);
   });
