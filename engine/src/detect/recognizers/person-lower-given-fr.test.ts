@@ -10,6 +10,7 @@ describe('French given names in lower case', () => {
     ['after a comma behind the kin word', 'avec ma sœur, khadija, qui traduit', ['khadija']],
     ['a child by its age', 'la chambre des petits (yassine 4 ans et lina 2 ans)', ['yassine', 'lina']],
     ['an age after a comma', 'les enfants : noah, 7 ans, et sa sœur', ['noah']],
+    ['the same name again in lower case', "(yassine 4 ans et lina 2 ans) ; lina a de l'asthme", ['yassine', 'lina', 'lina']],
   ])('%s', (_n, text, want) => {
     expect(names(text)).toEqual(want);
   });

@@ -61,6 +61,15 @@ export const personLowerGivenFrRecognizer: Recognizer = {
         out.push({ type: 'PERSON', start: name.start, end: name.end, score: 0.7, source: SOURCE });
       }
     }
+    if (out.length === 0) return out;
+    // A name read so is the same person's wherever else the text writes it in lower case ("lina a de l'asthme").
+    const found = new Set(out.map((s) => text.slice(s.start, s.end)));
+    const taken = new Set(out.map((s) => s.start));
+    for (const i of tokensWithKeys(text, found)) {
+      const t = tokens[i];
+      if (!t.cap && found.has(t.text) && !taken.has(t.start)) out.push({ type: 'PERSON', start: t.start, end: t.end, score: 0.6, source: SOURCE });
+    }
+    out.sort((a, b) => a.start - b.start);
     return out;
   },
 };
