@@ -59,6 +59,21 @@ describe('days and months without a year after a Dutch weekday', () => {
   });
 });
 
+describe('French days and months without a year after "le", "du" or "au"', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['reçu le 21/02, appeler Me Kassab', ['21/02']],
+    ['certificat à remettre avant le 31/08 ; relance faite le 12/09 par Vinciane', ['31/08', '12/09']],
+    ['absent du 12/03 au 15/3, de retour dès le 17/03.', ['12/03', '15/3', '17/03']],
+    // Without the word before them, or of two digits, such figures are fractions, scores or parts.
+    ['les 3/4 des voix, le 3/4 restant, un score de 21/02 et le 45/12', []],
+    ['le 12/03/2025 est lu par la règle des dates entières', ['12/03/2025']],
+  ])('%s', (text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+});
+
 describe('dates in the cells of a comma-separated row', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
   const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);

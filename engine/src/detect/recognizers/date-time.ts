@@ -536,6 +536,26 @@ function germanDaysAndMonths(text: string, push: (start: number, end: number, sc
   }
 }
 
+// "reçu le 21/02", "avant le 31/08", "du 12/03 au 15/03": a French day and month without the year,
+// after the article or preposition that gives a day. Alone, or of two digits only ("le 3/4"), such
+// figures are as often a fraction or a score.
+const FRENCH_DAY_MONTH = /(\d{1,2})\/(\d{1,2})(?![\p{N}/]|[.,]\d)/uy;
+const FRENCH_DAY_WORD_BEFORE = /(?:^|[^\p{L}'’])(?:le|du|au|dès le|jusqu['’]au|depuis le|à partir du)[ \u00a0]$/iu;
+
+function frenchDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
+  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  for (let j = 0; j < runs.length; j++) {
+    const d = runs[j];
+    const c = text.charCodeAt(d + 1) === 47 ? 1 : text.charCodeAt(d + 2) === 47 ? 2 : 0;
+    if (c === 0 || (c === 2 && !isDigit(text[d + 1])) || (d > 0 && /[\p{N}.,/-]/u.test(text[d - 1]))) continue;
+    FRENCH_DAY_MONTH.lastIndex = d;
+    const m = FRENCH_DAY_MONTH.exec(text);
+    if (!m || m[1].length + m[2].length < 3 || !plausible(Number(m[1]), Number(m[2]))) continue;
+    if (!FRENCH_DAY_WORD_BEFORE.test(text.slice(Math.max(0, d - 16), d))) continue;
+    push(d, d + m[0].length, 0.75);
+  }
+}
+
 export const dateTimeRecognizer: Recognizer = {
   name: 'date-time',
   types: ['DATE_TIME'],
@@ -560,6 +580,7 @@ export const dateTimeRecognizer: Recognizer = {
     }
     yearlessDates(text, push);
     germanDaysAndMonths(text, push);
+    frenchDaysAndMonths(text, push);
     weekdayDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
