@@ -38,4 +38,9 @@ export const FRENCH_WELL_KNOWN_FIRMS: readonly string[] = [
   // Life and building insurers, provident funds and loss adjusters of claims files.
   'CNP Assurances', 'Predica', 'Suravenir', 'Spirica', 'Cardif', 'SMABTP', 'MACSF', 'Aviva', 'Abeille Assurances', 'Klesia', 'Apicil', 'AG2R',
   'Mutuelle de Poitiers', 'Saretec', 'Polyexpert', 'Eurexo', 'Crédit Foncier', 'Banque Palatine', 'Fortuneo', 'Monabanq', 'Belfius', 'KBC', 'Ethias', 'PostFinance', 'UBS',
+  // The banks, insurers, mutuals, utilities and chains of Belgium, Luxembourg, Switzerland, Quebec and
+  // Africa that their files name as often as the French ones: receipts, contracts and statements.
+  'BGL BNP Paribas', 'Spuerkeess', 'Banque Raiffeisen', 'Attijariwafa bank', 'BMCE Bank', 'CIH Bank', 'Ecobank', 'Promutuel', 'Intact Assurance', 'Beneva', 'Solidaris', 'Partenamut', 'Helsana', 'Visana',
+  'Proximus', 'Telenet', 'Luminus', 'Swisscom', 'Vidéotron', 'Hydro-Québec', 'Postes Canada', 'Sonatel', 'Senelec', 'Maroc Telecom', 'Djezzy', 'Sonelgaz',
+  'Darty', 'Fnac', 'Leroy Merlin', 'Castorama', 'Intermarché', 'Auchan', 'Decathlon', 'Lidl', 'Delhaize', 'Colruyt', 'Migros', 'Canadian Tire', 'Unilabs',
 ];
