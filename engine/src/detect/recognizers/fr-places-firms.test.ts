@@ -36,6 +36,8 @@ describe('French places', () => {
     ['a commune no list holds, by the links of its name', 'préparatrice de commandes sur notre site de Noyal-Châtillon-sur-Seiche depuis 2016', 'Noyal-Châtillon-sur-Seiche'],
     ['a commune with an elided article inside', "Ils se sont installés à Saint-Hilaire-d'Ozilhan l'an dernier.", "Saint-Hilaire-d'Ozilhan"],
     ['a farm by its place', "Il parlait du petit Loïc de la ferme de Kerhallic, qui livre les légumes.", 'Kerhallic'],
+    ['a quarter with its kind word', 'domiciliée chez ses parents au quartier Médina Baye, Kaolack, depuis 2019', 'quartier Médina Baye'],
+    ['a quarter of the Maghreb named by a saint', 'Le dépôt est à Casablanca, quartier Sidi Maârouf, près de la rocade.', 'quartier Sidi Maârouf'],
     ['a building site by its town', 'je rentrais du chantier de Sallanches avec mon collègue', 'Sallanches'],
     ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
     ['a branch by its town after an elided "de"', "un livret A au Crédit Agricole, agence d'Amboise, et un PEA", 'Amboise'],
@@ -82,6 +84,7 @@ describe('French places', () => {
     ['a house by its owner', 'La maison de Dupont est vendue.', 'Dupont'],
     ['a country of residence', 'Titre de séjour : résidence France depuis 2019', 'résidence France'],
     ['the letters of a hospital without a dot', 'Elle est suivie au CH de Genève depuis mars.', 'CH de Genève'],
+    ['a side of town after its quarter', 'Les gens du quartier Nord ont signé la pétition.', 'quartier Nord'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);
   });

@@ -200,12 +200,12 @@ function headsOf(text: string, tokens: Token[]): Heads {
 /** Places named by the word for their kind before them, or by a firm's site after them. */
 export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const g = gazetteer();
-  const take = (from: number): void => {
+  const take = (from: number, start = -1): void => {
     const t = tokens[from];
     if (!t || !placeWord(t, text, true) || (!g.cities.has(t.bare) && usedInLowerCase(text, tokens, t.bare))) return;
     const k = townRun(text, tokens, from);
     if (lang === 'de' && !g.cities.has(t.bare) && GERMAN_NOUN_ENDINGS.test(tokens[k].bare)) return;
-    found.push(t.start, endOfWord(tokens[k]), 0.65);
+    found.push(start >= 0 ? start : t.start, endOfWord(tokens[k]), 0.65);
     found.town(t.start, endOfWord(tokens[k]));
   };
   const heads = headsOf(text, tokens);
@@ -227,6 +227,10 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
       const k = SAINT_WORDS.has(next.bare) ? i + 2 : townRun(text, tokens, i + 1);
       found.push(next.start, endOfWord(tokens[k]), 0.65);
       found.town(next.start, endOfWord(tokens[k]));
+    } else if (tokens[i].text === 'quartier') {
+      // "au quartier Médina Baye", "quartier Sidi Maârouf": an address of Africa and the Maghreb
+      // names the quarter with its kind word, which goes with its name.
+      take(i + 1, tokens[i].start);
     } else take(i + 1);
   }
   // "la pedanía de La Ñora", "le quartier de La Villette": a place's name may open with its article.
