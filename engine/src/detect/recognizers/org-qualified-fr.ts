@@ -234,7 +234,9 @@ function partnerships(text: string, tokens: readonly Token[], out: Span[]): void
 }
 
 // The words of a regional bank's or insurer's region, beside the regions and departments themselves.
-const REGION_WORDS = new Set(['méditerranée', 'atlantique', 'océan', 'centre', 'nord', 'sud', 'est', 'ouest', 'loire', 'alpes', 'provence', 'val', 'pays', 'grand', 'côte', "d'azur", 'rhône', 'touraine', 'poitou', 'anjou', 'maine', 'brie', 'picardie', 'savoie', 'lorraine', 'champagne', 'bourgogne', 'gascogne', 'pyrénées', 'languedoc', 'oc', 'midi', 'charente', 'périgord', 'quercy', 'finistère', 'morbihan', 'vendée', 'normandie', 'seine', 'flandres', 'alsace', 'vosges', 'jura', 'corse', 'limousin', 'auvergne', 'aquitaine', 'bretagne', 'île-de-france', 'paris', 'ardennes', 'artois', 'berry', 'sologne', 'franche-comté', 'toulouse']);
+const REGION_WORDS = new Set(['méditerranée', 'atlantique', 'océan', 'centre', 'nord', 'sud', 'est', 'ouest', 'loire', 'alpes', 'provence', 'val', 'pays', 'grand', 'côte', "d'azur", 'rhône', 'touraine', 'poitou', 'anjou', 'maine', 'brie', 'picardie', 'savoie', 'lorraine', 'champagne', 'bourgogne', 'gascogne', 'pyrénées', 'languedoc', 'oc', 'midi', 'charente', 'périgord', 'quercy', 'finistère', 'morbihan', 'vendée', 'normandie', 'seine', 'flandres', 'alsace', 'vosges', 'jura', 'corse', 'limousin', 'auvergne', 'aquitaine', 'bretagne', 'île-de-france', 'paris', 'ardennes', 'artois', 'berry', 'sologne', 'franche-comté', 'toulouse',
+  // Belgium's, Switzerland's and Quebec's regions a bank's, a mutual's or an agency's branch bears ("Solidaris Wallonie", "Desjardins Estrie").
+  'wallonie', 'flandre', 'bruxelles', 'romandie', 'estrie', 'outaouais', 'mauricie', 'laurentides', 'montérégie', 'lanaudière', 'gaspésie', 'abitibi', 'saguenay']);
 const REGION_LINKS = new Set(['de', 'du', 'des', 'la', 'et', "d'", 'd’']);
 
 /** The last token of a brand's region after token `last`, or `last`: capitalised region words and their links. */
@@ -243,7 +245,8 @@ export function regionalTail(text: string, tokens: readonly Token[], last: numbe
   for (let k = last + 1; k < tokens.length && k - last <= 8 && joinedBySpace(text, tokens[k - 1], tokens[k]); k++) {
     const t = tokens[k];
     const word = t.bare.replace(/^[ld]['’]/u, '');
-    if (t.cap && (REGION_WORDS.has(word) || frenchRegionAt(text, tokens, k) > 0)) end = k;
+    // A multinational's branch by its country ("Manpower Maroc", "BNP Paribas Suisse").
+    if (t.cap && (REGION_WORDS.has(word) || frenchRegionAt(text, tokens, k) > 0 || (k === last + 1 && gazetteer().countries.has(t.bare)))) end = k;
     else if (!(REGION_LINKS.has(t.lower) && !t.cap)) break;
     if (t.text.endsWith('.')) break;
   }

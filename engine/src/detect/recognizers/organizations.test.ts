@@ -131,6 +131,8 @@ describe('organisations named by their head words', () => {
     ["a regional insurer by its region's word", "L'assureur Groupama Méditerranée a mandaté un expert.", 'Groupama Méditerranée'],
     ['a regional bank by its regions and their links', 'Compte au Crédit Agricole de la Touraine et du Poitou depuis 1998.', 'Crédit Agricole de la Touraine et du Poitou'],
     ['a regional bank by a region of the list', 'le prêt de la Banque Populaire Auvergne Rhône Alpes est soldé', 'Banque Populaire Auvergne Rhône Alpes'],
+    ["a multinational's branch by its country", 'Il travaille en intérim via Manpower Maroc depuis mars.', 'Manpower Maroc'],
+    ["a Belgian mutual's region", 'Elle est affiliée chez Solidaris Wallonie depuis 2019.', 'Solidaris Wallonie'],
     ['a life insurer by its brand', "Contrat d'assurance-vie Suravenir, bénéficiaires : ses filles.", 'Suravenir'],
     ['an insurer spelt as hasty writing does', "et pour le dossier c'est toujours Axa en face ?", 'Axa'],
     ['a loss adjuster by its brand', "l'assureur a mandaté le cabinet Saretec pour l'expertise", 'Saretec'],
