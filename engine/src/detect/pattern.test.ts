@@ -97,7 +97,7 @@ describe('rules tried only so far before a run of digits', () => {
   it.each([
     ['it-id-card', itIdCardRecognizer, ['CA12345AB', 'AB1234567', 'AB 1234567', 'carta d\'identità']],
     ['trade-register', together(tradeRegisterRecognizers), ['REA MI-1234567', 'R.E.A. n. RM 123456', 'REA: TO12345', 'Hoja M-123456', 'hoja B-12345', 'Hoja n.º BI-1234']],
-    ['vehicle-plate', together(vehiclePlateRecognizers), ['AB12 CDE', 'AB-123-CD', 'AB 123 CD', 'Kennzeichen', 'А123ВС 154', 'А123ВС154', 'Т 571 КВ 750', 'Т 571 КВ', 'госномер']],
+    ['vehicle-plate', together(vehiclePlateRecognizers), ['AB12 CDE', 'AB-123-CD', 'AB 123 CD', 'Kennzeichen', 'А123ВС 154', 'А123ВС154', 'Т 571 КВ 750', 'Т 571 КВ', 'госномер', 'K-123-XZ', '12-AB-34', 'DO-WN 1991', 'M-X 12', '-AB 1', '-A 1', 'Ab-', '-AB']],
     ['es-nie', esNieRecognizer, ['X1234567L', 'Y-1234567-X', 'z 1234567 a', 'NIE']],
     ['es-cif', esCifRecognizer, ['B12345674', 'A-5814099-8', 'Q2826000H', 'CIF']],
     ['iban', ibanRecognizer, ['DE89 3704 0044 0532 0130 00', 'GB82WEST12345698765432', 'de89370400440532013000', 'NL91-ABNA-0417-1643-00']],

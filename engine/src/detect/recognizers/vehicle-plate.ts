@@ -9,6 +9,32 @@ const RU_LETTERS = 'АВЕКМНОРСТУХ';
 // The Dutch side codes: groups of letters and digits, both present.
 const DUTCH_SIDECODES = /^(?:[A-Z]{1,3}-\d{2,3}-[A-Z]{1,2}|\d{1,2}-[A-Z]{2,3}-\d{1,2}|[A-Z]{2}-\d{2}-[A-Z]{2}|\d{2}-[A-Z]{2}-[A-Z]{2}|[A-Z]{2}-[A-Z]{2}-\d{2}|\d{2}-\d{2}-[A-Z]{2}|[A-Z]{2}-\d{2}-\d{2}|\d{2}-[A-Z]{2}-\d{2})$/;
 
+/** Whether a unit is one of `[A-Z0-9]`. */
+function capitalOrDigit(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+}
+
+/**
+ * The places of `/(?<=[A-Z0-9])-/g`, found by a plain search for the hyphen, which in a text of
+ * two-byte units is far faster than the expression's scan; most hyphens of prose join words in
+ * lower case and are passed over.
+ */
+function* hyphensAfterCapitalsOrDigits(text: string): Generator<number> {
+  for (let h = text.indexOf('-', 1); h >= 0; h = text.indexOf('-', h + 1)) if (capitalOrDigit(text.charCodeAt(h - 1))) yield h;
+}
+
+/** The places of `/-[A-Z]{1,2} \d/g`, read at each hyphen as the previous search finds them. */
+function* hyphensBeforeDistrictLetters(text: string): Generator<number> {
+  for (let h = text.indexOf('-'); h >= 0; h = text.indexOf('-', h + 1)) {
+    const a = text.charCodeAt(h + 1);
+    if (a < 65 || a > 90) continue;
+    const b = text.charCodeAt(h + 2);
+    const blank = b >= 65 && b <= 90 ? h + 3 : h + 2;
+    const d = text.charCodeAt(blank + 1);
+    if (text.charCodeAt(blank) === 32 && d >= 48 && d <= 57) yield h;
+  }
+}
+
 const shapes = patternRecognizer({
   name: 'vehicle-plate',
   types: ['ID_DOC'],
@@ -32,8 +58,9 @@ const shapes = patternRecognizer({
     // The Netherlands: three groups of letters and digits joined by hyphens, letters and digits both.
     {
       re: /(?<![\p{L}\p{N}-])[A-Z0-9]{1,3}-[A-Z0-9]{2,3}-[A-Z0-9]{1,2}(?![\p{L}\p{N}]|-\w)/gu,
-      // Tried only up to three places before a hyphen.
-      anchor: /-/g,
+      // Tried only up to three places before a hyphen, which the first group's capitals or digits stand before.
+      anchor: /(?<=[A-Z0-9])-/g,
+      anchorPlaces: hyphensAfterCapitalsOrDigits,
       anchorReach: 3,
       type: 'ID_DOC',
       score: 0.6,
@@ -42,7 +69,7 @@ const shapes = patternRecognizer({
     },
     // Germany: the district's letters, a hyphen, one or two letters and up to four digits ("DO-WN 1991"),
     // only beside a cue: alone the shape is a reference's as often.
-    { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} \d{1,4}[EH]?(?![\p{L}\p{N}-])/gu, anchor: /-[A-Z]{1,2} \d/g, anchorReach: 3, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
+    { re: /(?<![\p{L}\p{N}-])[A-ZÄÖÜ]{1,3}-[A-Z]{1,2} \d{1,4}[EH]?(?![\p{L}\p{N}-])/gu, anchor: /-[A-Z]{1,2} \d/g, anchorPlaces: hyphensBeforeDistrictLetters, anchorReach: 3, type: 'ID_DOC', score: 0.2, cuedScore: 0.9 },
     // Russia: letter, three digits, two letters and the region.
     { re: new RegExp(`(?<![\\p{L}\\p{N}])[${RU_LETTERS}]\\d{3}[${RU_LETTERS}]{2} ?\\d{2,3}(?![\\p{L}\\p{N}])`, 'gu'), type: 'ID_DOC', score: 0.85, cuedScore: 1, digitRunAfter: { at: [1], lengths: [3], before: new RegExp(`[${RU_LETTERS}]`) } },
     // Written with its groups apart ("Т 571 КВ 750"), as forms and reports print it.
