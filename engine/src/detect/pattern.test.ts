@@ -96,7 +96,7 @@ describe('rules tried only so far before a run of digits', () => {
   const together = (rs: readonly Recognizer[]) => ({ detect: (text: string, c: RecognizerContext) => rs.flatMap((r) => r.detect(text, c)) });
   it.each([
     ['it-id-card', itIdCardRecognizer, ['CA12345AB', 'AB1234567', 'AB 1234567', 'carta d\'identità']],
-    ['trade-register', together(tradeRegisterRecognizers), ['REA MI-1234567', 'R.E.A. n. RM 123456', 'REA: TO12345', 'Hoja M-123456', 'hoja B-12345', 'Hoja n.º BI-1234']],
+    ['trade-register', together(tradeRegisterRecognizers), ['HRB 187432 B', 'HRA 1234', 'GnR 77', 'GsR 12', 'VR 4512', 'PR 123', 'HRC', 'Gn', 'H', 'R', 'REA MI-1234567', 'R.E.A. n. RM 123456', 'REA: TO12345', 'Hoja M-123456', 'hoja B-12345', 'Hoja n.º BI-1234']],
     ['vehicle-plate', together(vehiclePlateRecognizers), ['AB12 CDE', 'AB-123-CD', 'AB 123 CD', 'Kennzeichen', 'А123ВС 154', 'А123ВС154', 'Т 571 КВ 750', 'Т 571 КВ', 'госномер', 'K-123-XZ', '12-AB-34', 'DO-WN 1991', 'M-X 12', '-AB 1', '-A 1', 'Ab-', '-AB']],
     ['es-nie', esNieRecognizer, ['X1234567L', 'Y-1234567-X', 'z 1234567 a', 'NIE']],
     ['es-cif', esCifRecognizer, ['B12345674', 'A-5814099-8', 'Q2826000H', 'CIF']],

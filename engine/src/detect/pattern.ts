@@ -81,9 +81,11 @@ export interface PatternRule {
   /**
    * A short pattern (global) that every match of `re` holds exactly `at` characters after its
    * start and that is rare in prose: only there is `re` tried, which finds the same matches much
-   * faster when `re` itself begins with something common (letters).
+   * faster when `re` itself begins with something common (letters). `places`, when given, is code
+   * that finds the places where the hint matches, ascending, each once, as the hint's scan finds
+   * them: for a hint of several words that a plain search for one letter finds faster.
    */
-  hint?: { re: RegExp; at: number };
+  hint?: { re: RegExp; at: number; places?: (text: string) => Iterable<number> };
   /**
    * For a rule whose every match begins with a run of digits (and not after a digit): the lengths
    * that run can have, or "any". The rule is then tried only where a run of such a length begins,
@@ -225,11 +227,8 @@ function* hinted(c: CompiledRule, text: string, skip: (index: number) => boolean
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
   let from = 0;
-  hint.re.lastIndex = 0;
-  for (let h = hint.re.exec(text); h; h = hint.re.exec(text)) {
-    // Hints may overlap: every place is looked at.
-    hint.re.lastIndex = h.index + 1;
-    const p = h.index - hint.at;
+  for (const h of hint.places !== undefined ? hint.places(text) : anchorPlaces(hint.re, text)) {
+    const p = h - hint.at;
     if (p < from || p < 0 || (canStart !== undefined && !canStart(text.charCodeAt(p))) || skip(p)) continue;
     sticky.lastIndex = p;
     const m = sticky.exec(text);

@@ -5,12 +5,30 @@ import { cuedValueRecognizer } from '../cued';
 import { patternRecognizer } from '../pattern';
 import type { Recognizer } from '../types';
 
+/**
+ * The places of `/HR[AB]|GnR|GsR|PR|VR/g`, read at each "R" that a plain search finds: a scan with
+ * the expression reads every unit of a text in two-byte units far more slowly.
+ */
+function* registerLetters(text: string): Generator<number> {
+  for (let r = text.indexOf('R', 1); r >= 0; r = text.indexOf('R', r + 1)) {
+    const before = text.charCodeAt(r - 1);
+    if (before === 72) {
+      // H: HRA, HRB.
+      const after = text.charCodeAt(r + 1);
+      if (after === 65 || after === 66) yield r - 1;
+    } else if (before === 80 || before === 86) yield r - 1;
+    // P, V.
+    else if ((before === 110 || before === 115) && r >= 2 && text.charCodeAt(r - 2) === 71) yield r - 2;
+    // G and n or s.
+  }
+}
+
 const registers = patternRecognizer({
   name: 'trade-register',
   types: ['ID_DOC'],
   rules: [
     // "HRB 187432 B", "HRA 1234", "GnR 77", "VR 4512": the register's letters, the number and the court's letter.
-    { re: /(?<![\p{L}\p{N}])(?:HRB|HRA|GnR|PR|VR|GsR)[ \u00a0]?\d{2,7}(?:[ \u00a0][A-Z]{1,2}(?![\p{L}\p{N}]))?(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /HR[AB]|GnR|GsR|PR|VR/g, at: 0 } },
+    { re: /(?<![\p{L}\p{N}])(?:HRB|HRA|GnR|PR|VR|GsR)[ \u00a0]?\d{2,7}(?:[ \u00a0][A-Z]{1,2}(?![\p{L}\p{N}]))?(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /HR[AB]|GnR|GsR|PR|VR/g, at: 0, places: registerLetters } },
     // "FN 412345 k": the Austrian company register's number and its check letter.
     { re: /(?<![\p{L}\p{N}])FN[ \u00a0]?\d{3,6}[ \u00a0]?[a-z](?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.9, hint: { re: /FN/g, at: 0 } },
     // "RCS Paris B 123 456 789", "R.C.S. Lyon 809 299 456".
