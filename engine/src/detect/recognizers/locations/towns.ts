@@ -415,7 +415,6 @@ function clauseEndsAfter(text: string, tokens: Token[], k: number): boolean {
   return GERMAN_AFTER.has(next.lower) || (!next.cap && next.bare.startsWith('ge') && next.bare.length >= 6 && (next.bare.endsWith('en') || next.bare.endsWith('t')));
 }
 
-/** Whether one blank or two, and nothing else, stand from `from` to `to` (as `joinedBySpace` asks of two tokens). */
 /** Towns after the prepositions of the text's language. */
 export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang, found: Found): void {
   const index = tokenIndexOf(text);
