@@ -7,7 +7,7 @@ import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueBefore, cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
-import { digitBetween, isSpaceUnit, wordBefore } from '../units';
+import { digitBetween, isSpaceUnit, isUpperCyrillic, wordBefore } from '../units';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
@@ -481,7 +481,7 @@ export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, {
 const RU_STREET_TYPE_AFTER_AT = new RegExp(RU_STREET_TYPE_AFTER.source, 'uy');
 /** A digit or a Cyrillic capital: what a street named by its adjective begins with. */
 function opensRussianStreet(u: number): boolean {
-  return (u >= 48 && u <= 57) || (u >= 0x410 && u <= 0x42f) || u === 0x401;
+  return (u >= 48 && u <= 57) || isUpperCyrillic(u);
 }
 /**
  * The streets named by an adjective before their type word, tried on the line before each

@@ -8,6 +8,7 @@ import { firstTokenFrom } from '../../sorted';
 import type { Span } from '../../types';
 import { cyrillicIn } from './ru-stretches';
 import { textFacts } from '../../text-facts';
+import { isUpperCyrillic } from '../../units';
 
 // An adjective of a place: "Искитимского", "Динской", "Заволжскому", "Северский".
 const PLACE_ADJECTIVE = /^[а-яё]+(?:-[а-яё]+)?(?:ск|цк)(?:ий|ой|ая|ое|ого|ому|им|ом|ую)$/u;
@@ -109,7 +110,7 @@ export function russianRegionsAfterPlaces(text: string, tokens: readonly Token[]
     // Only a blank and a capital Cyrillic letter after the place can open an adjective or a republic.
     const blank = text.charCodeAt(s.end);
     const capital = text.charCodeAt(s.end + 1);
-    if ((blank !== 32 && blank !== 0xa0) || !((capital >= 0x410 && capital <= 0x42f) || capital === 0x401)) continue;
+    if ((blank !== 32 && blank !== 0xa0) || !isUpperCyrillic(capital)) continue;
     let i = firstTokenFrom(tokens, s.end);
     let end = s.end;
     let prev: Token | undefined = tokens[i - 1];
