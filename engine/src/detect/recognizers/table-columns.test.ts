@@ -113,6 +113,26 @@ describe('lines of prose passed over', () => {
   it('one label and an empty cell head no table', () => {
     expect(cells('Telefon;\n07700 900123;\n')).toEqual([]);
   });
+
+  // Each header beside the other label "Notiz", which names no kind of data: whether the phone
+  // below it is found, read in one walk along the header as when every label is cut out.
+  it.each([
+    ['a quoted label', '"Telefon";Notiz', true],
+    ['a label of forty characters', `Telefon;${'x'.repeat(40)}`, true],
+    ['a label of forty-one characters', `Telefon;${'x'.repeat(41)}`, false],
+    ['an abbreviation\'s full stop', 'Telefon;Dr. Weber', true],
+    ['a sentence\'s full stop', 'Telefon;Hallo there. Again', false],
+    ['a question', 'Telefon;why? Notiz', false],
+    ['five words', 'Telefon;a b c d e', true],
+    ['six words', 'Telefon;a b c d e f', false],
+  ])('%s', (_name, header, found) => {
+    const text = `${header}\n07700 900123;x\n`;
+    readEveryLine(true);
+    const every = cells(text);
+    readEveryLine(false);
+    expect(cells(text)).toEqual(every);
+    expect(every.some(([, value]) => value === '07700 900123')).toBe(found);
+  });
 });
 
 describe('phone numbers in reserved ranges', () => {
