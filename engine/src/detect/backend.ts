@@ -95,9 +95,9 @@ function shortVariants(given: string, chat: boolean): readonly (readonly [Rememb
 const POSSESSIVES = ["'s", '’s'];
 
 /**
- * Whether the word at [start, end) may be such an adjective: it ends in "м" or "й" (in either
- * case) before a blank, as every one does. Read from two units, with nothing cut from the text:
- * most names found again end otherwise.
+ * Whether the word at [start, end) may be an adjective that `russianAdjectiveAfterLocative`
+ * takes: it ends in "м" or "й" (in either case) before a blank, as every one does. Read from two
+ * units, with nothing cut from the text: most names found again end otherwise.
  */
 export function mayBeRussianAdjective(text: string, start: number, end: number): boolean {
   const last = text.charCodeAt(end - 1);
