@@ -63,6 +63,12 @@ describe('Russian names in quotes after their kind, the kind read back from the 
     ];
     expectAsPlainReading(readEveryWord, randomTexts(pieces, 97, 800, 2, 10, 3));
   });
+
+  // The random texts mix the marks; a text may hold one kind of them alone.
+  it.each([['«', '»'], ['„', '“'], ['“', '”']])('finds the name in %s%s where the text holds no other quotation mark', (open, close) => {
+    const text = `Мы сдали пальто в ателье ${open}Нить${close} вчера.`;
+    expect(detect(text).map((s) => text.slice(s.start, s.end))).toEqual(['Нить']);
+  });
 });
 
 describe('Russian firms named in guillemets, found from guillemet to guillemet', () => {
