@@ -39,6 +39,10 @@ describe('columns named by their header', () => {
     ['nl', 'a number plate column', 'Kenteken;Polisnummer\nK-123-XZ;PL-558120\n', [['ID_DOC', 'K-123-XZ'], ['ID_DOC', 'PL-558120']]],
     ['nl', 'user names and passwords', '| Systeem | Gebruikersnaam | Tijdelijk wachtwoord |\n|---|---|---|\n| Werkplek | fyildirim | Domtoren!2024 |\n', [['SECRET', 'fyildirim'], ['SECRET', 'Domtoren!2024']]],
     ['de', 'user names and passwords', 'Benutzername;Kennwort\nmdabrowska;Linde#8a2024\n', [['SECRET', 'mdabrowska'], ['SECRET', 'Linde#8a2024']]],
+    ['ru', 'a Kazakh register of firms by BIN and IIN', 'Контрагент;БИН/ИИН;Город\nТОО «Семей-Агроснаб»;091140035788;Семей\nТОО «Шымкент Лифт Монтаж»;210340022867;Шымкент\n', [
+      ['ID_DOC', '091140035788'], ['LOCATION', 'Семей'], ['ID_DOC', '210340022867'], ['LOCATION', 'Шымкент'],
+    ]],
+    ['ru', 'state registration numbers of Russian and Belarusian firms', 'ОГРН\tУНП\n1171700003122\t190542117\n', [['ID_DOC', '1171700003122'], ['ID_DOC', '190542117']]],
     ['ru', 'a citizenship column', 'Гражданство;Номер полиса\nузбекское;ХХХ 0123456789\n', [['NRP', 'узбекское'], ['ID_DOC', 'ХХХ 0123456789']]],
     ['fr', 'members, their commune and their body', '| Membre | Qualité | Commune | Organisme |\n|---|---|---|---|\n| Aminata Coulibaly | trésorière | Ans | Fondation Bernheim |\n', [['PERSON', 'Aminata Coulibaly'], ['LOCATION', 'Ans'], ['ORGANIZATION', 'Fondation Bernheim']]],
     ['fr', 'co-owners and their locality', 'Lot;Copropriétaire;Localité\n14;Duc Anh Vo;Villeurbanne\n', [['PERSON', 'Duc Anh Vo'], ['LOCATION', 'Villeurbanne']]],
