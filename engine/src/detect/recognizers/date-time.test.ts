@@ -74,6 +74,27 @@ describe('French days and months without a year after "le", "du" or "au"', () =>
   });
 });
 
+describe('days and months in figures with a time after them or a preposition of time before', () => {
+  const all = { language: undefined, dateScope: { birth: true, general: true } };
+  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  it.each([
+    ['a chat export\'s day header above a stamped message', 'пробка\n\n11.11\n[23:14] Рафик: кто на трассе?\n12.11\n06:02 Гульназ: доброе утро', ['11.11', '12.11']],
+    ['a marketplace chat\'s stamp', 'Покупатель Марина К. · 12.11 10:14\nПродавец · 13.11, 09:30', ['12.11', '13.11']],
+    ['Russian prepositions of time', 'инструктаж до 27.01. Лифт стоит с 19.01, акт по 05.09 и от 15.03', ['27.01', '19.01', '05.09', '15.03']],
+  ])('%s', (_n, text, expected) => {
+    expect(dates(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a section number alone on its line', 'Глава 3\n12.11\nПорядок расчётов между сторонами'],
+    ['prices, percentages and versions', 'цена 12.05 руб, рост 12.05% и с 12.05.3 версии, до 12.05,5'],
+    ['figures that are no day and month', 'с 32.01 по 12.13, в 10:15 или до 00.00'],
+    ['a part of a longer number', 'счёт 112.11 09:00 и 3112.11 10:14'],
+  ])('nothing for %s', (_n, text) => {
+    expect(dates(text)).toEqual([]);
+  });
+});
+
 describe('dates in the cells of a comma-separated row', () => {
   const all = { language: undefined, dateScope: { birth: true, general: true } };
   const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);

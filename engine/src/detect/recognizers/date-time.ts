@@ -556,6 +556,25 @@ function frenchDaysAndMonths(text: string, push: (start: number, end: number, sc
   }
 }
 
+// "12.11 10:14", "до 27.01": a day and month in figures without the year, when a time follows it
+// (a chat's stamp, or a chat export's day header alone on its line above a stamped message) or a
+// Russian preposition of time stands before it. Elsewhere "12.11" is as often a section or a price.
+const DAY_DOT_MONTH = /(\d{2})\.(\d{2})(?![\p{N}\p{L}]|[.,/-]\d|[ \u00a0]?%)/uy;
+const TIME_NEXT = /^(?:[ \u00a0]+|,[ \u00a0]?|[ \u00a0]*\r?\n\[?)\d{1,2}:\d{2}(?!\d)/u;
+const RU_PREPOSITION_BEFORE_NUMBER = /(?:^|[^\p{L}\p{N}])(?:с|со|до|по|от|к|ко|после)[ \u00a0]$/iu;
+
+function stampedDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
+  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
+    if (text.charCodeAt(d + 2) !== 46 || !isDigitUnit(text.charCodeAt(d + 1)) || (d > 0 && /[\p{N}.,/-]/u.test(text[d - 1]))) continue;
+    DAY_DOT_MONTH.lastIndex = d;
+    const m = DAY_DOT_MONTH.exec(text);
+    if (!m || !plausible(Number(m[1]), Number(m[2]))) continue;
+    const end = d + m[0].length;
+    if (!TIME_NEXT.test(text.slice(end, end + 9)) && !RU_PREPOSITION_BEFORE_NUMBER.test(text.slice(Math.max(0, d - 7), d))) continue;
+    push(d, end, 0.75);
+  }
+}
+
 export const dateTimeRecognizer: Recognizer = {
   name: 'date-time',
   types: ['DATE_TIME'],
@@ -582,6 +601,7 @@ export const dateTimeRecognizer: Recognizer = {
     germanDaysAndMonths(text, push);
     frenchDaysAndMonths(text, push);
     weekdayDaysAndMonths(text, push);
+    stampedDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of russianMonthsAlone(text)) push(start, end, 0.6);
