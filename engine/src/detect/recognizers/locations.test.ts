@@ -392,6 +392,26 @@ describe('Russian addresses as one chain of parts', () => {
   });
 
   it.each([
+    ['a federal road after "на"', 'мужики, кто на М-7 под Лысково стоит?', ['М-7']],
+    ['a regional road after "по"', 'объезжай через Кстово, там по Р-158 нормально', ['Р-158']],
+    ['two roads joined by "и"', 'рейсы по М-5 и М-12, оплата от 4 500 руб.', ['М-5', 'М-12']],
+    ['a road with its quoted name', 'встали за М-4 «Дон» у поворота', ['М-4 «Дон»']],
+    ['the ring roads', 'потом на МКАД и домой, за ЦКАД не поеду', ['МКАД', 'ЦКАД']],
+  ])('a road by its number after a preposition: %s', (_label, text, roads) => {
+    const found = places(text);
+    for (const r of roads) expect(found).toContain(r);
+  });
+
+  it.each([
+    ['a contract\'s and a flat\'s numbers', 'договор № А-09/25 от марта, кв. А-12 и пункт А-108', ['А-09', 'А-12', 'А-108']],
+    ['a second number joined by "и" without a road before it', 'модели Т-34 и М-12 стояли в музее', ['М-12']],
+    ['a number that is part of a longer code', 'деталь на М-7-1 и по Р-158.2 по каталогу', ['М-7', 'Р-158']],
+  ])('no road: %s', (_label, text, codes) => {
+    const found = places(text);
+    for (const c of codes) expect(found).not.toContain(c);
+  });
+
+  it.each([
     ['an area in square metres', 'Квартира площадью 54 кв. м находится на третьем этаже дома.'],
     ['a page and a clause, no village or settlement', 'согласно п. 3 ст. 5 договора, с. 14 приложения, стороны пришли к соглашению.'],
     ['a model\'s number without a road\'s word', 'Двигатель модели М-9 был заменён в прошлом году.'],

@@ -528,6 +528,29 @@ function russianNumberedStreets(text: string, push: Found['push'], lines?: Int32
 
 function russianRoads(text: string, push: Found['push'], lines?: Int32Array): void {
   for (const m of ruRoads(text, lines)) push(m.index + m[0].length - m[1].length, m.index + m[0].length, 0.8);
+  russianRoadsAfterPrepositions(text, push);
+}
+
+// A road by its number alone after a preposition, as drivers write: "стою на М-7", "по Р-158",
+// "по М-5 и М-12", "за МКАД". The number has its class's shape (federal "М-1" to "М-12", regional
+// "Р-21", "А-108"), so "№ А-09/25" or "кв. А-12" are not roads; a second road joined by "и" is one
+// only after a first.
+const RU_ROAD_ALONE = /(?:М-\d{1,2}|Р-\d{2,3}|А-\d{3}|МКАД|ЦКАД|КАД)(?:[ \u00a0]«[А-ЯЁ][^»\n]{1,30}»)?(?![\p{L}\p{N}]|[-/.]\d)/gu;
+const ROAD_PREPOSITION = /(?:^|[^\p{L}\p{N}])(на|по|с|со|у|за|вдоль|до|от|к|после|перед|и|или)[ \u00a0]+$/iu;
+
+function russianRoadsAfterPrepositions(text: string, push: Found['push']): void {
+  RU_ROAD_ALONE.lastIndex = 0;
+  let lastEnd = -1;
+  for (let m = RU_ROAD_ALONE.exec(text); m; m = RU_ROAD_ALONE.exec(text)) {
+    const start = m.index;
+    if (start > 0 && /[\p{L}\p{N}-]/u.test(text[start - 1])) continue;
+    const p = ROAD_PREPOSITION.exec(text.slice(Math.max(0, start - 10), start));
+    if (!p) continue;
+    const word = p[1].toLowerCase();
+    if ((word === 'и' || word === 'или') && (lastEnd < 0 || !/^[ \u00a0]+(?:и|или)[ \u00a0]+$/u.test(text.slice(lastEnd, start)))) continue;
+    lastEnd = start + m[0].length;
+    push(start, lastEnd, 0.75);
+  }
 }
 
 function russianStreetsTypeAfter(text: string, push: Found['push'], lines?: Int32Array): void {
