@@ -57,6 +57,8 @@ describe('the old provinces\' districts and the federal districts', () => {
     ['a province', 'переселились из Вятской губернии в Сибирь', 'Вятской губернии'],
     ['a federal district', 'сильнейшие юноши из Приволжского федерального округа', 'Приволжского федерального округа'],
     ['a Yakut district in the instrumental', 'зимние пастбища — на границе с Усть-Алданским улусом.', 'Усть-Алданским улусом'],
+    ['a Tuvan district', 'с. Бай-Тал, Бай-Тайгинский кожуун, Республика Тыва', 'Бай-Тайгинский кожуун'],
+    ['a Tuvan district in the locative', 'чабаны в Дзун-Хемчикском кожууне кочуют дважды в год', 'Дзун-Хемчикском кожууне'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -75,6 +77,7 @@ describe('a district or region after the body whose office it is', () => {
   it.each([
     ['a district after a guardianship body', 'нужно согласие органа опеки Ново-Савиновского района, это три недели', 'Ново-Савиновского района'],
     ['a Yakut district after an administration', 'документы переданы в архивный отдел администрации Мегино-Кангаласского улуса', 'Мегино-Кангаласского улуса'],
+    ['a Tuvan district after an administration', 'при споре приглашается представитель Администрации Бай-Тайгинского кожууна', 'Бай-Тайгинского кожууна'],
     ['a region after a body named by its field', 'Председатель Федерации спортивного туризма Пермского края подписал', 'Пермского края'],
   ])('stays readable: %s', (_label, text, office) => {
     expect(places(text)).not.toContain(office);

@@ -28,6 +28,8 @@ const DISTRICT_BODIES: ReadonlySet<string> = new Set(['администраци�
 
 /** A district by its adjective and kind word, lying in no public body's name ("Сокольский районный суд" has its own word). */
 const DISTRICT_WORDS = ['район', 'района', 'районе', 'району', 'районом', 'р-н', 'р-на', 'р-не', 'р-ну', 'улус', 'улуса', 'улусе', 'улусу', 'улусом', 'сельсовет', 'сельсовета', 'сельсовете', 'сельсовету', 'сельсоветом', 'поссовет', 'поссовета', 'поссовете', 'остров', 'острова', 'острове', 'острову', 'островом',
+  // Tuva's districts are kozhuuns ("Бай-Тайгинский кожуун").
+  'кожуун', 'кожууна', 'кожууне', 'кожууну', 'кожууном',
   // The districts of the old provinces, in family histories and archive records ("Хвалынского уезда", "Ракитинской волости").
   'уезд', 'уезда', 'уезде', 'уезду', 'уездом', 'волость', 'волости', 'волостью'];
 const DISTRICT: ReadonlySet<string> = new Set(DISTRICT_WORDS);
@@ -45,7 +47,7 @@ export function russianDistricts(text: string, tokens: readonly Token[], push: (
     // "Отдел ЗАГС по Сокольскому району", "органа опеки Ново-Савиновского района", "администрации
     // Мегино-Кангаласского улуса": a body's district of office, after "по" or the body's noun.
     const before = tokens[i - 1];
-    if (before && joinedBySpace(text, before, t) && (before.lower === 'по' || DISTRICT_BODIES.has(before.text))) continue;
+    if (before && joinedBySpace(text, before, t) && (before.lower === 'по' || DISTRICT_BODIES.has(before.lower))) continue;
     push(t.start, n.text.endsWith('.') ? n.end - 1 : n.end, 0.6);
   }
 }
