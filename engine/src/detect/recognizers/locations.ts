@@ -535,14 +535,30 @@ function russianRoads(text: string, push: Found['push'], lines?: Int32Array): vo
 // "по М-5 и М-12", "за МКАД". The number has its class's shape (federal "М-1" to "М-12", regional
 // "Р-21", "А-108"), so "№ А-09/25" or "кв. А-12" are not roads; a second road joined by "и" is one
 // only after a first.
-const RU_ROAD_ALONE = /(?:М-\d{1,2}|Р-\d{2,3}|А-\d{3}|МКАД|ЦКАД|КАД)(?:[ \u00a0]«[А-ЯЁ][^»\n]{1,30}»)?(?![\p{L}\p{N}]|[-/.]\d)/gu;
+const RU_ROAD_ALONE = /(?:М-\d{1,2}|Р-\d{2,3}|А-\d{3}|МКАД|ЦКАД|КАД)(?:[ \u00a0]«[А-ЯЁ][^»\n]{1,30}»)?(?![\p{L}\p{N}]|[-/.]\d)/u;
 const ROAD_PREPOSITION = /(?:^|[^\p{L}\p{N}])(на|по|с|со|у|за|вдоль|до|от|к|после|перед|и|или)[ \u00a0]+$/iu;
 
+const RU_ROAD_ALONE_AT = new RegExp(RU_ROAD_ALONE.source, 'uy');
+
+/** Where a road's number or a ring road may begin: the letter before each hyphen with a digit after it, and each "КАД", in text order. */
+function roadStarts(text: string): number[] {
+  const out: number[] = [];
+  for (let i = text.indexOf('-', 1); i >= 0; i = text.indexOf('-', i + 1)) {
+    const c = text.charCodeAt(i - 1);
+    // М, Р, А
+    if ((c === 0x41c || c === 0x420 || c === 0x410) && isDigit(text.charCodeAt(i + 1))) out.push(i - 1);
+  }
+  const rings: number[] = [];
+  for (let i = text.indexOf('КАД'); i >= 0; i = text.indexOf('КАД', i + 3)) rings.push(i > 0 && (text[i - 1] === 'М' || text[i - 1] === 'Ц') ? i - 1 : i);
+  return rings.length === 0 ? out : [...out, ...rings].sort((a, b) => a - b);
+}
+
 function russianRoadsAfterPrepositions(text: string, push: Found['push']): void {
-  RU_ROAD_ALONE.lastIndex = 0;
   let lastEnd = -1;
-  for (let m = RU_ROAD_ALONE.exec(text); m; m = RU_ROAD_ALONE.exec(text)) {
-    const start = m.index;
+  for (const start of roadStarts(text)) {
+    RU_ROAD_ALONE_AT.lastIndex = start;
+    const m = RU_ROAD_ALONE_AT.exec(text);
+    if (!m) continue;
     if (start > 0 && /[\p{L}\p{N}-]/u.test(text[start - 1])) continue;
     const p = ROAD_PREPOSITION.exec(text.slice(Math.max(0, start - 10), start));
     if (!p) continue;
