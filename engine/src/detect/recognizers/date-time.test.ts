@@ -39,6 +39,7 @@ describe('days and months without a year', () => {
     ['Der Mitarbeiter ist am 14.01. wieder ohne Gurt gefahren.', ['14.01.']],
     ['Er war vom 14.01. bis 28.01. krank, siehe Abschnitt 3.2. und Ziffer 4.1.', ['14.01.', '28.01.']],
     ['Gliederung: 1.2. Sachverhalt, am 32.13. nichts', []],
+    ['предоплата за ноябрь\n4;ТОО «Атырау»\nvisit in June\n2;x', ['ноябрь']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);
   });

@@ -293,7 +293,8 @@ const FULL_MONTHS = new Set(MONTHS.filter((m) => m.length >= 4 || ['mai', 'mei',
 const MONTH_WORDS = new Set(['march', 'mars', 'mai', 'mei', 'august', 'augustus', 'juni']);
 const DAY_BEFORE = /(?<![\p{L}\p{N}.,/-])(?:(?:le|el|il|am|den|on|the|op|de)\s+)?(\d{1,2})(?:st|nd|rd|th|er|e|º|°)?\.?(?:\s*(?:au|al|à|to|bis|tot|по|a|-|–)\s*\d{1,2}(?:st|nd|rd|th|er|e|º|°)?\.?)?\s+(?:de\s+|of\s+)?$/iu;
 const YEAR_NEXT = new RegExp(`^\\.?,?\\s*(?:de\\s+)?${YEAR}(?![\\p{N}])`, 'u');
-const DAY_AFTER = /^\s+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
+// The day stays on the month's line: "за ноябрь\n4;ТОО" is a table's next row, not "ноябрь 4".
+const DAY_AFTER = /^[ \t\u00a0]+(\d{1,2})(?:st|nd|rd|th)?(?![\p{L}\p{N}]|[.,/-]\d)/u;
 
 // A year alone is a date where the text says it is one: a year word after it ("в 2019 году",
 // "1947 года рождения") or before it ("im Jahr 2019", "Jahrgang 1947", "born in 1947").
