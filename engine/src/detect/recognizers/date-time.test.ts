@@ -69,6 +69,7 @@ describe('French days and months without a year after "le", "du" or "au"', () =>
     ['absent du 12/03 au 15/3, de retour dès le 17/03.', ['12/03', '15/3', '17/03']],
     // Without the word before them, or of two digits, such figures are fractions, scores or parts.
     ['les 3/4 des voix, le 3/4 restant, un score de 21/02 et le 45/12', []],
+    ["une indemnité égale au 1/10e de la rémunération, soit la règle du 1/10ème, payée au 1/12e", []],
     ['le 12/03/2025 est lu par la règle des dates entières', ['12/03/2025']],
   ])('%s', (text, expected) => {
     expect(dates(text)).toEqual(expected);

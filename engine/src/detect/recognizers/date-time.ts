@@ -539,8 +539,8 @@ function germanDaysAndMonths(text: string, push: (start: number, end: number, sc
 
 // "reçu le 21/02", "avant le 31/08", "du 12/03 au 15/03": a French day and month without the year,
 // after the article or preposition that gives a day. Alone, or of two digits only ("le 3/4"), such
-// figures are as often a fraction or a score.
-const FRENCH_DAY_MONTH = /(\d{1,2})\/(\d{1,2})(?![\p{N}/]|[.,]\d)/uy;
+// figures are as often a fraction or a score; a letter after them makes a share ("au 1/10e").
+const FRENCH_DAY_MONTH = /(\d{1,2})\/(\d{1,2})(?![\p{N}\p{L}/]|[.,]\d)/uy;
 const FRENCH_DAY_WORD_BEFORE = /(?:^|[^\p{L}'’])(?:le|du|au|dès le|jusqu['’]au|depuis le|à partir du)[ \u00a0]$/iu;
 
 function frenchDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
