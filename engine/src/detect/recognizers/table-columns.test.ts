@@ -58,6 +58,7 @@ describe('columns named by their header', () => {
   it.each([
     ['a sentence with commas', 'We need the name, address and phone of the client.\nShe gave them, too, later.\n'],
     ['a header with no kind of data', 'id;role;status\n1;Trustee;active\n'],
+    ['a prescription\'s route of administration, which a French table heads "voie"', 'médicament;dose;voie\nparacétamol;1 g;orale\nmorphine;5 mg;sous-cutanée\n'],
     ['empty cells and dashes', 'name,phone\n—,\n'],
     ['a header cell longer than forty characters', `Name;${'x'.repeat(41)};Ort\nAnna Weber;ja;Bonn\n`],
     ['a sentence with one bar between blanks', 'Nom | Prénom doit être rempli.\nLa ville est Lyon.\n'],

@@ -55,7 +55,7 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
     'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile', 'commune', 'localité', 'lieu de résidence', 'npa', 'code postal et ville',
     // The post code and the street abbreviated or named by their French column words ("cp;localité", "rue;cp").
-    'cp', 'c.p.', 'rue', 'voie',
+    'cp', 'c.p.', 'rue',
     // The cadastre's place name of a plot: "Section | N° | Lieudit | Surface".
     'lieudit', 'lieu-dit', 'lieu dit', 'lieux-dits',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
