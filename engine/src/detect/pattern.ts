@@ -449,8 +449,8 @@ function* anchorPlacesWithin(anchor: RegExp, text: string, within: Int32Array): 
 
 // An anchor is scanned in the whole text when its match may depend on the characters around it
 // (a look-around, a word's boundary, the start or end of the input) or hold a line break (a
-// negated class, a class of blanks or of non-letters, a line feed written out).
-const WHOLE_TEXT_ANCHOR = /\(\?<?[=!]|\\[bBsSWDPn]|[\^$]|\\x0[aA]|\\u000[aA]|\\u\{[aA]\}/;
+// negated class, a class of blanks, of non-letters or of a property, a control or line feed written out).
+const WHOLE_TEXT_ANCHOR = /\(\?<?[=!]|\\[bBsSWDpPcn]|[\^$]|\\x0[aA]|\\u000[aA]|\\u\{[aA]\}/;
 
 /**
  * As `anchorPlacesWithin`, for an anchor that asserts nothing around its match and matches no
