@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateTimeRecognizer } from './date-time';
 import { valuesFound } from '../../../test/values';
+import type { Lang } from '../types';
 
 const birthOnly = { language: undefined, dateScope: { birth: true, general: false } };
 const found = (text: string) => valuesFound(dateTimeRecognizer, text, birthOnly);
@@ -46,8 +47,7 @@ describe('days and months without a year', () => {
 });
 
 describe('days and months without a year after a Dutch weekday', () => {
-  const all = { language: undefined, dateScope: { birth: true, general: true } };
-  const dates = (text: string) => valuesFound(dateTimeRecognizer, text, all);
+  const dates = (text: string, language?: Lang) => valuesFound(dateTimeRecognizer, text, { language, dateScope: { birth: true, general: true } });
   it.each([
     ['Bezichtigingen: ma 10-11 om 17:30, di 11/11 en za 15-11.', ['10-11', '11/11', '15-11']],
     ['dinsdag 18/11 gebeld; vr. 21-11 terug, Donderdag 4-12 weer', ['18/11', '21-11', '4-12']],
@@ -56,7 +56,18 @@ describe('days and months without a year after a Dutch weekday', () => {
     ['Op ma 32-11 en di 12-13 niets; ma 2-3-4 is een code, wo 3-4% ook niet.', []],
     ['Het adres is Kerkstraat 12-14, de dag 3/4 van het jaar.', []],
   ])('%s', (text, expected) => {
-    expect(dates(text)).toEqual(expected);
+    expect(dates(text, 'nl')).toEqual(expected);
+  });
+
+  const ITALIAN = 'La delibera è approvata con una maggioranza di 2/3 dei presenti, ma 3/4 dei soci non hanno votato per la proposta della giunta.\n\n';
+  const DUTCH = 'Bezichtigingen: ma 10-11 om 17:30 en di 11/11, het huis is van de verkoper en wordt niet voor de koper naar voren gehaald.\n\n';
+  it.each([
+    ['an Italian text', 'it' as const, ITALIAN, []],
+    ['an English text', 'en' as const, 'We do 2/3 of the work, and the rest of the team does the other 1/3 for the client.', []],
+    ['a Dutch passage after an Italian one', 'it' as const, ITALIAN + DUTCH, ['10-11', '11/11']],
+    ['an Italian passage after a Dutch one', 'nl' as const, DUTCH + ITALIAN, ['10-11', '11/11']],
+  ])('reads the weekdays\' short forms only in Dutch passages: %s', (_n, language, text, expected) => {
+    expect(dates(text, language)).toEqual(expected);
   });
 });
 

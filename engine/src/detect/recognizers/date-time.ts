@@ -6,6 +6,7 @@ import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
 import { spanishDatesInWords } from './es-dates-in-words';
 import { russianMonthsAlone } from './ru-months-alone';
+import { passageLanguages, type PassageLanguages } from './passage-languages';
 
 /** Month names and their usual abbreviations in the seven languages (Russian also in the genitive). */
 const MONTHS: readonly string[] = [
@@ -128,13 +129,16 @@ function dutchWeekdayBefore(text: string, start: number): boolean {
 // before every date.
 const DAY_SLASH_MONTH = /(\d{1,2})([-/])(\d{1,2})(?![\p{N}\p{L}%]|[-/.,]\d)/uy;
 
-function weekdayDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
+function weekdayDaysAndMonths(text: string, language: string | undefined, push: (start: number, end: number, score: number) => void): void {
+  let langs: PassageLanguages | null = null;
   for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
     const c = text.charCodeAt(d + 1) === 45 || text.charCodeAt(d + 1) === 47 ? 1 : text.charCodeAt(d + 2) === 45 || text.charCodeAt(d + 2) === 47 ? 2 : 0;
     if (c === 0 || (c === 2 && !isDigit(text[d + 1]))) continue;
     DAY_SLASH_MONTH.lastIndex = d;
     const m = DAY_SLASH_MONTH.exec(text);
     if (!m || !plausible(Number(m[1]), Number(m[3])) || !dutchWeekdayBefore(text, d)) continue;
+    // "di", "ma" and "do" are words of Italian and English as well ("una maggioranza di 2/3").
+    if ((langs ??= passageLanguages(text, language)).at(d) !== 'nl') continue;
     push(d, d + m[0].length, 0.75);
   }
 }
@@ -601,7 +605,7 @@ export const dateTimeRecognizer: Recognizer = {
     yearlessDates(text, push);
     germanDaysAndMonths(text, push);
     frenchDaysAndMonths(text, push);
-    weekdayDaysAndMonths(text, push);
+    weekdayDaysAndMonths(text, ctx.language, push);
     stampedDaysAndMonths(text, push);
     for (const [start, end] of russianDatesInWords(text)) push(start, end, 0.85);
     for (const [start, end] of spanishDatesInWords(text)) push(start, end, 0.85);
