@@ -113,8 +113,11 @@ describe('Dutch and Flemish places', () => {
     ['labels before names', 'Aanwezig: Jan Smit\nBetreft: Anna de Vries\nNotulist: Karel Appel\n', []],
     ['one line alone', 'Lettele: Riek Hulsman-Schuurman\n', []],
     ['lines of villages no list holds', 'Lettele: Riek Hulsman\nBathmen: Wim Schuurman\n', []],
+    // A known town among the lines makes them no mourners' list when the others are words or roles, or no line names a relative.
+    ['labels and a role after a known town', 'Utrecht: Jan Smit\nNotulist: Karel Appel\nAfwezig: Kees Brands\n', []],
+    ['an agenda after a known town', 'Zwolle: Opening\nBestuurszaken: Begroting\nRondvraag: Geen\n', []],
   ])('villages before their relatives\' names: %s', (_name, text, want) => {
-    expect(places(text + NL).filter((p) => want.includes(p) || /^(?:Aanwezig|Betreft|Notulist|Lettele|Bathmen)$/.test(p))).toEqual(want);
+    expect(places(text + NL).filter((p) => want.includes(p) || /^(?:Aanwezig|Betreft|Notulist|Lettele|Bathmen|Afwezig|Bestuurszaken|Rondvraag)$/.test(p))).toEqual(want);
   });
 
   it.each([

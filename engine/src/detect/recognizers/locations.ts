@@ -2,7 +2,7 @@
 // towns from the gazetteer after the words that announce them, address lines, and the places
 // named by their heads, sites, seats and date lines. The rules of each kind live beside this file
 // in locations/; this file finds the candidates and merges what they give.
-import { cyrillic, gazetteer } from '../gazetteer/index';
+import { cyrillic, dutchWords, gazetteer } from '../gazetteer/index';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueBefore, cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
@@ -11,6 +11,7 @@ import { digitBetween, isSpaceUnit, isUpperCyrillic, wordBefore } from '../units
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
+import { DUTCH_ROLES } from './person-words-nl';
 import { coordinatedPlaces } from './locations/coordinated-places';
 import { articlePlaces } from './locations/article-places';
 import { quebecRangs } from './locations/quebec-rangs';
@@ -695,25 +696,31 @@ function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push
 }
 
 // A line that opens with a place's name and a colon, and goes on with a capitalised name.
-const VILLAGE_COLON_NAME = /^[ \t]*(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+)?):[ ]+\p{Lu}\p{Ll}+/gmu;
+const VILLAGE_COLON_NAME = /^[ \t]*(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+)?):[ ]+(\p{Lu}\p{Ll}+)/gmu;
+const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
 
 /**
  * The villages of a mourners' list, each before a colon and its relatives ("Deventer: Bert en
  * Trees", "Lettele: Riek Hulsman-Schuurman"): lines of that shape one after the other, of which
- * one at least names a town the lists hold; the others' villages are as often too small for them.
+ * one at least names a town the lists hold (the others' villages are as often too small for them),
+ * and one at least a relative by a given name the lists hold, as an agenda's or a form's lines do not.
  */
 function villagesBeforeRelatives(text: string, push: Found['push']): void {
   const g = gazetteer();
   const towns = worldTowns();
   // A label ("Aanwezig:", "Betreft:"), a chat's speaker ("Jan:") or an ordinary word is no village.
-  const plain = (w: string) => !w.split(/[- ]/).some((p) => g.commonWords.has(p) || g.functionWords.has(p) || g.titles.has(p)) && !g.firstNames.has(w) && !g.moreFirstNames.has(w);
+  const dutch = dutchWords();
+  const given = (w: string) => g.firstNames.has(w) || g.moreFirstNames.has(w);
+  const plain = (w: string) => !w.split(/[- ]/).some((p) => g.commonWords.has(p) || g.functionWords.has(p) || g.titles.has(p) || dutch.has(p) || DUTCH_ROLE_WORDS.has(p)) && !given(w);
   let run: [number, number][] = [];
   let known = false;
+  let named = false;
   let lastLineEnd = -2;
   const close = () => {
-    if (run.length >= 2 && known) for (const [a, b] of run) push(a, b, 0.7);
+    if (run.length >= 2 && known && named) for (const [a, b] of run) push(a, b, 0.7);
     run = [];
     known = false;
+    named = false;
   };
   VILLAGE_COLON_NAME.lastIndex = 0;
   for (let m = VILLAGE_COLON_NAME.exec(text); m; m = VILLAGE_COLON_NAME.exec(text)) {
@@ -729,6 +736,7 @@ function villagesBeforeRelatives(text: string, push: Found['push']): void {
       continue;
     }
     if (g.cities.has(lower) || towns.single.has(lower)) known = true;
+    if (given(m[2].toLowerCase())) named = true;
     const start = m.index + m[0].indexOf(m[1]);
     run.push([start, start + m[1].length]);
   }
