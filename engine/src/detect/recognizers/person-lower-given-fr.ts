@@ -18,6 +18,13 @@ const POSSESSIVES = new Set(['mon', 'ma', 'mes', 'son', 'sa', 'ses', 'notre', 'n
 const KEYS = [...KIN, 'ans'];
 // Between the name and "ans": a blank or a comma and a blank, the age of one or two digits, a blank.
 const AGE_BETWEEN = /^,? [1-9]\d? $/;
+// Words that follow a verb, not a name: after "ma femme aime" an article or "pas" says that
+// "aime" is the verb of the sentence ("ma femme aime le jardin"), not Aimé in lower case.
+const AFTER_A_VERB = new Set([
+  'le', 'la', 'les', 'un', 'une', 'des', 'du', 'de', 'au', 'aux', 'ce', 'cet', 'cette', 'ces', 'mon', 'ma', 'mes', 'ton', 'ta', 'tes', 'son', 'sa', 'ses',
+  'notre', 'nos', 'votre', 'vos', 'leur', 'leurs', 'pas', 'plus', 'bien', 'beaucoup', 'trop', 'que', 'quand', 'toujours', 'jamais', 'tout', 'tous', 'rien', 'aussi',
+]);
+const ELIDED_AFTER_A_VERB = /^(?:l|d|qu)['’]/;
 let kinSet: Set<string> | null = null;
 // Given names that French writes in lower case as ordinary words ("maison", "rose").
 let nameWords: Set<string> | null = null;
@@ -52,6 +59,8 @@ export const personLowerGivenFrRecognizer: Recognizer = {
         const before = tokens[i - 1];
         const name = tokens[i + 1];
         if (!before || !POSSESSIVES.has(before.lower) || !joinedBySpace(text, before, t) || !lowerGivenName(name) || !nextTo(text, t, name)) continue;
+        const after = tokens[i + 2];
+        if (after && joinedBySpace(text, name, after) && (AFTER_A_VERB.has(after.lower) || ELIDED_AFTER_A_VERB.test(text.slice(after.start, after.start + 3)))) continue;
         out.push({ type: 'PERSON', start: name.start, end: name.end, score: 0.7, source: SOURCE });
       } else if (i >= 1) {
         // "yassine 4 ans", "lina, 2 ans": a child's or a person's age after the name. The tokens
