@@ -115,6 +115,11 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   }
   // The person is called by the given name alone further on ("dat Mo na de kaart rustig ..."):
   // spelled as found, inside a sentence, where its capital is the name's.
+  return withFoundAgain(text, tokens, found, out);
+}
+
+/** The given names found, spelled as found, wherever else a sentence writes them; the spans sorted. */
+function withFoundAgain(text: string, tokens: readonly Token[], found: Set<string> | null, out: [number, number][]): [number, number][] {
   if (found) {
     for (const i of tokensWithKeys(text, [...found].map((w) => w.toLowerCase()), false)) {
       const t = tokens[i];
@@ -197,14 +202,7 @@ export function wordGivenNamesBeforeSurnames(text: string, tokens: readonly Toke
     // The language's name alone stays the language's ("in het Frans").
     if (!LANGUAGE_GIVEN_NAMES.has(given.lower)) found = (found ?? new Set<string>()).add(given.text);
   }
-  if (found) {
-    for (const i of tokensWithKeys(text, [...found].map((w) => w.toLowerCase()), false)) {
-      const t = tokens[i];
-      if (!found.has(t.text) || sentenceInitial(text, t) || out.some(([a, b]) => a <= t.start && b >= t.end)) continue;
-      out.push([t.start, t.end]);
-    }
-  }
-  return out.sort((a, b) => a[0] - b[0]);
+  return withFoundAgain(text, tokens, found, out);
 }
 
 // The glued type words of Dutch streets that no surname ends in: "Jan van Galenstraat" and
