@@ -101,20 +101,21 @@ describe('subscriptions', () => {
     await page.evaluate(() => {
       const w = window as unknown as { seen: unknown[]; stops: (() => void)[] };
       w.seen = [];
-      const cb = (s: unknown) => w.seen.push(s);
+      // The real engine may push its own status at any moment; count only this test's pushes.
+      const cb = (s: unknown) => { if ((s as { probe?: boolean }).probe) w.seen.push(s); };
       w.stops = [pii.engine.onStatus(cb), pii.engine.onStatus(cb)];
     });
-    await app.command('push engine:status {"phase":"ready"}');
+    await app.command('push engine:status {"phase":"ready","probe":true}');
     await page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length === 2);
     await page.evaluate(() => {
       const w = window as unknown as { stops: (() => void)[] };
       w.stops[0]!();
       w.stops[0]!();
     });
-    await app.command('push engine:status {"phase":"paused"}');
+    await app.command('push engine:status {"phase":"paused","probe":true}');
     await app.command('push logs:line "flush"');
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ phase: 'ready' }, { phase: 'ready' }, { phase: 'paused' }]);
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ phase: 'ready', probe: true }, { phase: 'ready', probe: true }, { phase: 'paused', probe: true }]);
   });
 
   it('follow the payload rules: no argument, text only, and a request never reaching push listeners', async () => {
