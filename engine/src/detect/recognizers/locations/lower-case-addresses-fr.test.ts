@@ -10,6 +10,10 @@ describe('French addresses typed in lower case', () => {
     ['a town of two words after a comma', 'j habite 4 rue des lilas, 69120 vaulx-en-velin, au 3e', ['69120 vaulx-en-velin']],
     ['a town with its cedex', 'écrire à bp 12\n13011 marseille cedex 11\n', ['13011 marseille cedex 11']],
     ['the same town again in lower case', 'toulouse le 28/01/25\n12 chemin de la flambère\n31300 toulouse\n', ['toulouse', '12 chemin de la flambère', '31300 toulouse']],
+    // A town that is also a word is the address's alone: elsewhere the lower-case word is the word.
+    ['a town that is a word, not again as the word', '3 rue colbert\n37000 tours\nj ai fait trois tours de vélo, les tours sont fermées', ['37000 tours', '3 rue colbert']],
+    ['a town that is a word in the singular', '8 avenue foch\n84100 orange\nun jus d orange et une veste orange', ['84100 orange', '8 avenue foch']],
+    ['a town that is no word, found again beside one that is', '37000 tours, 31300 toulouse\nà toulouse, trois tours', ['37000 tours', '31300 toulouse', 'toulouse']],
   ])('%s', (_n, text, want) => {
     expect(places(text)).toEqual(want);
   });

@@ -4,6 +4,7 @@
 // street's kind word. Capitalised addresses are read by the rules of post codes and streets.
 import { gazetteer } from '../../gazetteer/index';
 import { LARGE, worldTowns } from '../../gazetteer/world-towns';
+import { TOWN_WORDS_FR } from '../../gazetteer/town-words-data';
 import { digitRunsOfLength } from '../../text-facts';
 import { tokensOf, tokensWithKeys } from '../../tokens';
 import type { Recognizer, Span } from '../../types';
@@ -18,6 +19,14 @@ const FIVE_DIGITS = [5];
 const BEFORE_CODE = /(?:\n|,[ \t])[ \t]*(?:f-)?$/;
 // The street line above: "12 chemin de la flambère", "3 bis, rue des lilas", "bât. c, 4 allée des pins".
 const STREET_LINE = /^[ \t]*(\d{1,4}(?:[ \u00a0]?(?:bis|ter|b))?,?[ \u00a0](?:rue|chemin|avenue|av\.|allée|impasse|boulevard|bd|place|route|quai|cours|passage|square|traverse|montée|sentier|voie|rond-point|lotissement|cité)[ \u00a0][\p{Ll}\p{M}\d'’ -]{2,60}?)[ \t]*,?[ \t]*$/u;
+
+let townWords: Set<string> | null = null;
+
+/** Whether a one-word town is also an ordinary French word ("tours", "orange"), lower-cased. */
+function frenchWord(town: string): boolean {
+  townWords ??= new Set(TOWN_WORDS_FR.split('|'));
+  return townWords.has(town);
+}
 
 /** Whether the town's name, or its first word, is a town the lists know and no country. */
 function knownTown(name: string): boolean {
@@ -47,7 +56,8 @@ export const lowerCaseAddressesFrRecognizer: Recognizer = {
       if ((m.index > 0 && /[\p{L}\p{N}]/u.test(text[m.index - 1])) || !BEFORE_CODE.test(m.index < 8 ? '\n' + before : before) || !knownTown(m[1])) continue;
       const start = before.endsWith('f-') ? m.index - 2 : m.index;
       out.push({ type: 'LOCATION', start, end: m.index + m[0].length, score: 0.8, source: SOURCE });
-      if (!/[ -]/.test(m[1])) towns.add(m[1]);
+      // A town that is also a word ("37000 tours") is the address's only: elsewhere it is the word ("trois tours de piste").
+      if (!/[ -]/.test(m[1]) && !frenchWord(m[1])) towns.add(m[1]);
       // The line above, when the code opens its own line.
       const lineStart = text.lastIndexOf('\n', m.index - 1) + 1;
       if (lineStart < 2 || text.slice(lineStart, start).trim() !== '') continue;
