@@ -153,7 +153,7 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
   let out = byLengths.get(lengths);
   if (out) return out;
   if (groupedFor !== facts) groupRuns(facts);
-  const { digitRuns, digitEnds } = facts;
+  const { digitRuns } = facts;
   // The wanted lengths below the last group's, once each.
   const groups: number[] = [];
   let longOnes = false;
@@ -170,16 +170,14 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
     byLengths.set(lengths, out);
     return out;
   }
-  // The wanted groups, and the wanted runs of the last group, each in text order: merged.
-  const lists: Int32Array[] = groups.map((g) => grouped.subarray(groupStarts[g], groupStarts[g + 1]));
-  if (longOnes) {
-    const picked: number[] = [];
-    for (let k = groupStarts[LONGEST_GROUP]; k < groupStarts[LONGEST_GROUP + 1]; k++) {
-      const j = grouped[k];
-      if (lengths.includes(digitEnds[j] - digitRuns[j])) picked.push(j);
-    }
-    lists.push(Int32Array.from(picked));
+  if (longOnes || n * groups.length > digitRuns.length) {
+    // Many runs wanted (a date's parts): one plain pass over all the runs costs less than merging the groups.
+    out = filteredRuns(facts, lengths);
+    byLengths.set(lengths, out);
+    return out;
   }
+  // A few runs of some rare lengths: the wanted groups, each in text order, merged.
+  const lists: Int32Array[] = groups.map((g) => grouped.subarray(groupStarts[g], groupStarts[g + 1]));
   let total = 0;
   for (const l of lists) total += l.length;
   out = new Int32Array(total);
@@ -191,6 +189,24 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
   }
   byLengths.set(lengths, out);
   return out;
+}
+
+/** The runs whose length is one of `lengths`, in text order, read off all the runs in one pass. */
+function filteredRuns(facts: TextFacts, lengths: readonly number[]): Int32Array {
+  const { digitRuns, digitEnds } = facts;
+  const wanted = new Uint8Array(LONGEST_GROUP);
+  let longest = 0;
+  for (const l of lengths) {
+    if (l >= 1 && l < LONGEST_GROUP) wanted[l] = 1;
+    else if (l > longest) longest = l;
+  }
+  const out = new Int32Array(digitRuns.length);
+  let n = 0;
+  for (let j = 0; j < digitRuns.length; j++) {
+    const length = digitEnds[j] - digitRuns[j];
+    if (length < LONGEST_GROUP ? wanted[length] === 1 : length <= longest && lengths.includes(length)) out[n++] = digitRuns[j];
+  }
+  return out.subarray(0, n);
 }
 
 function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
