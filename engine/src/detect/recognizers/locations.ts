@@ -73,6 +73,7 @@ import { houseBeforeStreetAnchors, russianStreetTypeAnchors } from './locations/
 import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
+import { villageColonLines } from './locations/colon-lines';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
@@ -695,8 +696,6 @@ function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push
   }
 }
 
-// A line that opens with a place's name and a colon, and goes on with a capitalised name.
-const VILLAGE_COLON_NAME = /^[ \t]*(\p{Lu}[\p{Ll}\p{M}'’]+(?:[- ]\p{Lu}[\p{Ll}\p{M}'’]+)?):[ ]+(\p{Lu}\p{Ll}+)/gmu;
 const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
 
 /**
@@ -722,8 +721,7 @@ function villagesBeforeRelatives(text: string, push: Found['push']): void {
     known = false;
     named = false;
   };
-  VILLAGE_COLON_NAME.lastIndex = 0;
-  for (let m = VILLAGE_COLON_NAME.exec(text); m; m = VILLAGE_COLON_NAME.exec(text)) {
+  for (const m of villageColonLines(text)) {
     // The lines of one list follow each other, a relative's second line ("   en Gerda …") between them.
     const lineStart = m.index;
     const between = lastLineEnd < 0 ? '' : text.slice(lastLineEnd, lineStart);
