@@ -14,6 +14,7 @@ import { russianFormerSurnames } from './ru-maiden-names';
 import { russianSurnamesAfterMaidenCues } from './ru-maiden-cues';
 import { hyphenedHonorificNames } from './ru-hyphened-honorifics';
 import { turkicPatronymicNames } from './ru-turkic-patronymics';
+import { russianSonOfNames } from './ru-son-of-names';
 import { turkicHonorificNames } from './ru-turkic-honorifics';
 import { FAMILY, familyKind, russianFamilySurnames } from './ru-family-surnames';
 import { russianUnlistedGivenNames, SURNAME_FIRST, unlistedNameKind } from './ru-unlisted-given-names';
@@ -2234,6 +2235,7 @@ export const personNamesRecognizer: Recognizer = {
     if (text.includes('(')) russianFormerSurnames(text, kept, span);
     russianSurnamesAfterMaidenCues(text, tokens, kept, span);
     turkicPatronymicNames(text, tokens, kept, span);
+    russianSonOfNames(text, tokens, kept, span);
     turkicHonorificNames(text, tokens, kept, span);
     hyphenedHonorificNames(text, kept, span);
     const walked = tokenKinds(walkedKind, tokens);
