@@ -51,6 +51,12 @@ describe('columns named by their header', () => {
     ['en', 'a form of labels with colons, one value left empty', 'Client name:\tKwame Mensah\nMobile:\t\nDate of birth:\t1979-09-30\n', [['PERSON', 'Kwame Mensah'], ['DATE_TIME', '1979-09-30']]],
     ['fr', "a cadastre's table pasted without its outer bars", 'Section | N° | Lieudit | Surface\nZD | 113 | Parc an Aod | 00 ha 31 a 07 ca\nZE | 27 | Goarem Vras | 01 ha 02 a 90 ca\n', [['LOCATION', 'Parc an Aod'], ['LOCATION', 'Goarem Vras']]],
     ['de', 'a header cell of exactly forty characters', `Name;${'x'.repeat(40)};Ort\nAnna Weber;ja;Bonn\n`, [['PERSON', 'Anna Weber'], ['LOCATION', 'Bonn']]],
+    // A column of post codes hides the cells that hold a digit, as every post code does; "CP" also
+    // heads a school's first class, whose cells say yes or no.
+    ['fr', 'a school list whose "CP" column is the first class', 'Nom;Prénom;CP;Cantine\nMartin;Léa;oui;non\nPetit;Hugo;non;oui\n', [['PERSON', 'Martin'], ['PERSON', 'Léa'], ['PERSON', 'Petit'], ['PERSON', 'Hugo']]],
+    ['fr', 'post codes of several shapes under "C.P." and "Code postal"', 'Nom;C.P.;Code postal\nTremblay;H2X 1Y4;F-75011\nDurand;oui;non communiqué\n', [['PERSON', 'Tremblay'], ['LOCATION', 'H2X 1Y4'], ['LOCATION', 'F-75011'], ['PERSON', 'Durand']]],
+    ['nl', 'a Dutch post code column beside its town', 'Naam;Postcode;Woonplaats\nBrink;1012 AB;Amsterdam\n', [['PERSON', 'Brink'], ['LOCATION', '1012 AB'], ['LOCATION', 'Amsterdam']]],
+    ['fr', 'labels and values: a post code, and a word after "CP"', '| Champ | Valeur |\n|---|---|\n| CP | 37000 |\n| Code postal | inconnu |\n| Ville | Tours |\n', [['LOCATION', '37000'], ['LOCATION', 'Tours']]],
   ])('%s: %s', (_l, _n, text, want) => {
     expect(cells(text)).toEqual(want);
   });

@@ -54,8 +54,9 @@ const HEADERS: readonly [string, readonly string[]][] = [
     'address', 'home address', 'street', 'postcode', 'post code', 'postal code', 'zip', 'zip code', 'city', 'town', 'place of birth', 'birthplace', 'site', 'location', 'branch', 'county',
     'adresse', 'anschrift', 'straße', 'plz', 'postleitzahl', 'ort', 'wohnort', 'stadt', 'geburtsort',
     'adresse', 'code postal', 'ville', 'lieu de naissance', 'domicile', 'commune', 'localité', 'lieu de résidence', 'npa', 'code postal et ville',
-    // The post code and the street abbreviated or named by their French column words ("cp;localité", "rue;cp").
-    'cp', 'c.p.', 'rue',
+    // The post code and the street abbreviated or named by their French column words ("cp;localité", "rue;cp");
+    // a header's last dot is dropped before it is looked up ("C.P.").
+    'cp', 'c.p', 'rue',
     // The cadastre's place name of a plot: "Section | N° | Lieudit | Surface".
     'lieudit', 'lieu-dit', 'lieu dit', 'lieux-dits',
     'indirizzo', 'cap', 'città', 'comune', 'luogo di nascita', 'residenza', 'località', 'provincia', 'sede',
@@ -115,6 +116,13 @@ const HEADERS: readonly [string, readonly string[]][] = [
 const HEADER_TYPE = new Map<string, string>();
 for (const [type, words] of HEADERS) for (const w of words) if (!HEADER_TYPE.has(w)) HEADER_TYPE.set(w, type);
 
+// The headers of a column of post codes alone. "CP" is also a French school's first class (cours
+// préparatoire), whose column holds "oui" and "non": such a column hides only the cells that hold
+// a digit, as every post code does ("75011", "G12 8QQ", "1012 AB").
+const POSTCODE_HEADERS: ReadonlySet<string> = new Set([
+  'postcode', 'post code', 'postal code', 'zip', 'zip code', 'plz', 'postleitzahl', 'code postal', 'npa', 'cp', 'c.p', 'cap', 'código postal', 'индекс',
+]);
+
 // The type each cell text was found to name: a document repeats its short cells (a town after
 // each comma of an address, the same labels on every form), and a key costs five replacements.
 const TYPE_OF_CELL = new Map<string, string | null>();
@@ -130,16 +138,36 @@ function headerType(cell: string): string | undefined {
   return type;
 }
 
-function typeOfCell(cell: string): string | undefined {
-  const key = cell
+/** A header cell as the header words are written: lower case, one blank between words, no trailing dot. */
+function headerKey(cell: string): string {
+  return cell
     .replace(/[*_:#]+/g, ' ')
     .trim()
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .replace(/\.$/, '');
+}
+
+function typeOfCell(cell: string): string | undefined {
+  const key = headerKey(cell);
   if (key.length === 0 || key.length > 40) return undefined;
   // "IBAN (prélèvement)", "Mobile (private)": the words in brackets only qualify the header.
   return HEADER_TYPE.get(key) ?? HEADER_TYPE.get(key.replace(/\s*\([^)]*\)$/, ''));
+}
+
+/** Whether a header cell of a column of places names post codes alone. */
+function postcodeHeader(cell: string): boolean {
+  const key = headerKey(cell);
+  return POSTCODE_HEADERS.has(key) || POSTCODE_HEADERS.has(key.replace(/\s*\([^)]*\)$/, ''));
+}
+
+/** Whether a cell holds a digit, as every post code does. */
+function holdsDigit(cell: string): boolean {
+  for (let i = 0; i < cell.length; i++) {
+    const c = cell.charCodeAt(i);
+    if (c >= 48 && c <= 57) return true;
+  }
+  return false;
 }
 
 /** Cells that hold no value: empty, a dash, "n/a", a Markdown rule. */
@@ -363,10 +391,11 @@ export const tableColumnsRecognizer: Recognizer = {
       const formRow = rows[0].some((c, k) => header[k] !== undefined && /:\s*$/.test(c.value));
       // A header row names at least one column and is no row of labels and values itself.
       if (named > 0 && !formRow && !(d === '|' && rows[0].filter((c) => !noValue(c.value)).length === 2 && named === 1 && rows.length === 1)) {
+        const postcodes = rows[0].map((c, k) => header[k] === 'LOCATION' && postcodeHeader(c.value));
         for (const row of rows.slice(1)) {
           row.forEach((c, k) => {
             const type = header[k];
-            if (type) push(type, c);
+            if (type && !(postcodes[k] && !holdsDigit(c.value))) push(type, c);
           });
         }
       }
@@ -375,7 +404,7 @@ export const tableColumnsRecognizer: Recognizer = {
         const filled = row.filter((c) => c.value.trim() !== '');
         if (filled.length !== 2) continue;
         const type = headerType(filled[0].value);
-        if (type && !headerType(filled[1].value)) push(type, filled[1]);
+        if (type && !headerType(filled[1].value) && !(type === 'LOCATION' && postcodeHeader(filled[0].value) && !holdsDigit(filled[1].value))) push(type, filled[1]);
       }
       ls = js;
     }
