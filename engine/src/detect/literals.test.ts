@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
-import { randomTexts, seededDraw } from './random-texts';
+import { findLiterals, GrowingLiterals, literalKey, lookUpEveryDigitRun, type LiteralSearch } from './literals';
+import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 
 const found = (text: string, literals: LiteralSearch[]) =>
   findLiterals(text, literals, 0.9, 'test')
@@ -64,6 +64,26 @@ describe('findLiterals with many literals of one first word', () => {
     const together = sorted(spans(text, literals));
     expect(together).toEqual(sorted(literals.flatMap((l) => spans(text, [l]))));
     expect(together.length).toBeGreaterThan(0);
+  });
+});
+
+describe('findLiterals of numbers', () => {
+  // Runs of one length that share their first or last digit, or both, and runs longer than the
+  // numbers keyed by their value: the runs passed over by their shape must be no literal's.
+  const numbers = ['4711', '4701', '4791', '4811', '3711', '47111', '471', '04711', '123456789', '193456789', '123456780', '1234567890123456789012345678901234', '1234567890123456789012345678901299', '7', '70', '07'];
+  const literals: LiteralSearch[] = [
+    { text: '4711', type: 'ID' },
+    { text: '4711-2', type: 'ID' },
+    { text: '123456789 X', type: 'ID' },
+    { text: '1234567890123456789012345678901234', type: 'ID' },
+    { text: '07', type: 'ID', wholeWord: false },
+    { text: '70 AB', type: 'ID', caseSensitive: true },
+  ];
+  const texts = randomTexts([...numbers, '-2', ' X', ' AB', ' ab', 'x', ' ', '-', '/'], { seed: 41, rounds: 400, most: 10, join: (draw) => [' ', '', ', ', '-'][draw(4)] });
+
+  it('finds what a search that looks up every run of digits finds', () => {
+    const read = (text: string) => findLiterals(text, literals, 0.8, 'test');
+    expect(expectAsPlain(texts, lookUpEveryDigitRun, read)).toBeGreaterThan(100);
   });
 });
 

@@ -163,6 +163,25 @@ function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch
 /** The longest run of digits keyed by `runCode`: its code stays below 2^31. */
 const SHORT_RUN = 8;
 
+/**
+ * The shape of a run of digits `s[from..to)`: its length (up to 31) with its first and last
+ * digit, as a place in a table of 3,200. Equal runs have equal shapes, so a run whose shape no
+ * literal's first run has is no literal's first run.
+ */
+function runShape(s: string, from: number, to: number): number {
+  return (Math.min(to - from, 31) * 10 + s.charCodeAt(from) - 48) * 10 + s.charCodeAt(to - 1) - 48;
+}
+
+const RUN_SHAPES = 32 * 100;
+
+// Off only in tests, which compare the search with every run of the text looked up.
+let shapesFirst = true;
+
+/** Makes the literal search look up every run of digits of the text, for tests that compare both ways. */
+export function lookUpEveryDigitRun(on: boolean): void {
+  shapesFirst = !on;
+}
+
 /** The digits `s[from..to)` (at most `SHORT_RUN`) as one number: their value and their count, so "03" and "3" differ. */
 function runCode(s: string, from: number, to: number): number {
   let v = 0;
@@ -334,6 +353,9 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     // The lengths of the first runs keyed by code, as bits: most of a text's short numbers have a
     // length no such run has, and are passed over before their code is worked out.
     let codeLengths = 0;
+    // The shapes of the literals' first runs: most of a text's numbers (years, amounts) have
+    // none of them, and are passed over before their code or text is looked up.
+    const shapes = new Uint8Array(RUN_SHAPES);
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
@@ -341,6 +363,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         for (let i = hay.indexOf(entry.p.key); i >= 0; i = hay.indexOf(entry.p.key, i + 1)) accept(entry.l, i, i + entry.p.key.length);
         continue;
       }
+      shapes[runShape(entry.p.key, 0, lead)] = 1;
       if (lead <= SHORT_RUN) {
         const code = runCode(entry.p.key, 0, lead);
         codeLengths |= 1 << lead;
@@ -362,6 +385,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
       for (let j = 0; j < digitRuns.length; j++) {
         const d = digitRuns[j];
         const length = digitEnds[j] - d;
+        if (shapesFirst && shapes[runShape(text, d, digitEnds[j])] === 0) continue;
         const list = length <= SHORT_RUN ? ((codeLengths >> length) & 1) === 0 ? undefined : byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
         if (!list) continue;
         for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
