@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewEntity } from '../session/review';
 import { seededDraw } from '../detect/random-texts';
-import { residualCount } from './run';
+import type { Span } from '../detect/types';
+import { MappingTable } from '../session/table';
+import { replaceSpans, residualCount } from './run';
 
 const entity = (text: string): ReviewEntity => ({ text, type: 'OTHER', start: 0, end: text.length, score: 1, placeholder: '<OTHER_1>' });
 
@@ -56,5 +58,51 @@ describe('residualCount', () => {
       const output = Array.from({ length: 1 + rnd(12) }, () => (rnd(3) === 0 ? values[rnd(values.length)] : word(1 + rnd(4)))).join(rnd(2) ? ' ' : '');
       expect(residualCount(output, values.map(entity)), JSON.stringify({ output, values })).toBe(reference(output, values));
     }
+  });
+});
+
+describe('replaceSpans', () => {
+  // The plain reading: each span cut from the text and labelled on its own.
+  function plain(text: string, spans: readonly Span[], table: MappingTable) {
+    const entities: ReviewEntity[] = [];
+    let output = '';
+    let at = 0;
+    for (const s of spans) {
+      const value = text.slice(s.start, s.end);
+      const placeholder = table.labelFor(s.type, value, 'D1');
+      output += text.slice(at, s.start) + placeholder;
+      at = s.end;
+      const e: ReviewEntity = { text: value, type: s.type, start: s.start + 7, end: s.end + 7, score: Math.round(s.score * 100) / 100, placeholder };
+      if (s.source === 'session') e.origin = 'session';
+      entities.push(e);
+    }
+    return { entities, output: output + text.slice(at) };
+  }
+
+  // Spellings that repeat, differ by one letter or by case, share a prefix, share the hash of
+  // their units ("anAej", "aVcmd"), and one spelling found as two types: each must keep the label
+  // the table gives it alone.
+  const values = ['Anna Weber', 'Anna Webers', 'anna weber', 'Weber', 'Paris', 'Pariss', 'Müller', 'Мюллер', 'anAej', 'aVcmd', 'A', ''];
+  const types = ['PERSON', 'LOCATION', 'ORGANIZATION'];
+
+  it('labels each span as the table labels it alone, whatever repeats', () => {
+    const draw = seededDraw(53);
+    let spans = 0;
+    for (let round = 0; round < 200; round++) {
+      let text = '';
+      const found: Span[] = [];
+      for (let k = 1 + draw(30); k > 0; k--) {
+        text += [' ', ', ', ' und ', '\n'][draw(4)];
+        const value = values[draw(values.length)];
+        found.push({ type: types[draw(types.length)], start: text.length, end: text.length + value.length, score: 0.5 + draw(50) / 100, source: draw(4) === 0 ? 'session' : 'test' });
+        text += value;
+      }
+      spans += found.length;
+      const want = new MappingTable('plain');
+      const got = new MappingTable('fast');
+      expect(replaceSpans(text, found, got, 'D1', 7), JSON.stringify(text)).toEqual(plain(text, found, want));
+      expect([...got.mapping]).toEqual([...want.mapping]);
+    }
+    expect(spans).toBeGreaterThan(1000);
   });
 });

@@ -27,15 +27,25 @@ export function anonymizePass(text: string, table: MappingTable, opts: PassOptio
     const d = opts.csvDelimiter;
     spans = spans.map((s) => clipToCell(text, s, d)).filter((s): s is Span => s !== null);
   }
-  const offset = opts.offset ?? 0;
+  return replaceSpans(text, spans, table, opts.prefix, opts.offset ?? 0);
+}
+
+/** The entities of the spans (resolved: apart, in text order) with their labels, and the text with the labels in place. */
+export function replaceSpans(text: string, spans: readonly Span[], table: MappingTable, prefix: string, offset = 0): PassResult {
   const entities: ReviewEntity[] = [];
+  const spellings = new Spellings(text, spans.length);
   // The copy is built by appending: the engine joins the pieces once, when the copy is first
   // read, which costs less than an array of them joined.
   let output = '';
   let at = 0;
   for (const s of spans) {
-    const value = text.slice(s.start, s.end);
-    const placeholder = table.labelFor(s.type, value, opts.prefix);
+    let k = spellings.find(s.type, s.start, s.end);
+    if (k < 0) {
+      const value = text.slice(s.start, s.end);
+      k = spellings.add(s.type, s.start, s.end, value, table.labelFor(s.type, value, prefix));
+    }
+    const value = spellings.values[k];
+    const placeholder = spellings.labels[k];
     output += text.slice(at, s.start) + placeholder;
     at = s.end;
     const e: ReviewEntity = { text: value, type: s.type, start: s.start + offset, end: s.end + offset, score: Math.round(s.score * 100) / 100, placeholder };
@@ -44,6 +54,82 @@ export function anonymizePass(text: string, table: MappingTable, opts: PassOptio
   }
   output += text.slice(at);
   return { entities, output };
+}
+
+/**
+ * The values of one pass by type and spelling, each with its label. A text names most of its
+ * values again and again: a value met before is found by a hash of its characters in the text,
+ * so that it is cut from the text and labelled once (the table gives a spelling the same label
+ * every time it is asked), and its entities share one string.
+ */
+class Spellings {
+  readonly values: string[] = [];
+  readonly labels: string[] = [];
+  private readonly types: string[] = [];
+  private starts: Int32Array;
+  private ends: Int32Array;
+  private hashes: Int32Array;
+  /** Per place: the index of the spelling kept there, plus one (0 for none). */
+  private readonly table: Int32Array;
+  private readonly mask: number;
+  private hash = 0;
+  private readonly units: Uint16Array;
+
+  constructor(text: string, most: number) {
+    // Most often the units detection read; they stay valid through the pass, which asks the slot for no other text.
+    this.units = unitsOf(text, 'text');
+    let size = 64;
+    while (size < most * 2) size *= 2;
+    this.table = new Int32Array(size);
+    this.mask = size - 1;
+    const kept = Math.min(most, 1024);
+    this.starts = new Int32Array(kept);
+    this.ends = new Int32Array(kept);
+    this.hashes = new Int32Array(kept);
+  }
+
+  /** The index of the spelling `text[start..end)` of `type`, or -1 when it is new (`add` then keeps it). */
+  find(type: string, start: number, end: number): number {
+    const text = this.units;
+    let h = HASH_SEED;
+    for (let i = start; i < end; i++) h = Math.imul(h ^ text[i], HASH_PRIME);
+    this.hash = h;
+    for (let e = h & this.mask; this.table[e] !== 0; e = (e + 1) & this.mask) {
+      const k = this.table[e] - 1;
+      if (this.hashes[k] !== h || this.types[k] !== type || this.ends[k] - this.starts[k] !== end - start) continue;
+      const from = this.starts[k];
+      let i = 0;
+      while (i < end - start && text[from + i] === text[start + i]) i++;
+      if (i === end - start) return k;
+    }
+    return -1;
+  }
+
+  /** Keeps the spelling `find` just did not find, with its value and label; answers its index. */
+  add(type: string, start: number, end: number, value: string, label: string): number {
+    const k = this.values.length;
+    if (k === this.starts.length) {
+      this.starts = grown(this.starts);
+      this.ends = grown(this.ends);
+      this.hashes = grown(this.hashes);
+    }
+    this.values.push(value);
+    this.labels.push(label);
+    this.types.push(type);
+    this.starts[k] = start;
+    this.ends[k] = end;
+    this.hashes[k] = this.hash;
+    let e = this.hash & this.mask;
+    while (this.table[e] !== 0) e = (e + 1) & this.mask;
+    this.table[e] = k + 1;
+    return k;
+  }
+}
+
+function grown(a: Int32Array): Int32Array {
+  const more = new Int32Array(a.length * 2);
+  more.set(a);
+  return more;
 }
 
 /** Rebuilds a copy from the stored text and its entities (the review's own write). */
