@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { cueBefore, cueRegExp, scanWholeTexts, wholeTextMatches } from './pattern';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
+import { beNationalNumberRecognizer } from './recognizers/be-national-number';
+import { chAhvRecognizer } from './recognizers/ch-ahv';
 import { creditCardRecognizer } from './recognizers/credit-card';
 import { cryptoRecognizer } from './recognizers/crypto';
 import { deTaxIdRecognizer } from './recognizers/de-tax-id';
 import { esCifRecognizer } from './recognizers/es-cif';
 import { esDniRecognizer } from './recognizers/es-dni';
 import { esNieRecognizer } from './recognizers/es-nie';
+import { esNssRecognizer } from './recognizers/es-nss';
 import { fiBusinessIdRecognizer } from './recognizers/fi-business-id';
 import { fiHetuRecognizer } from './recognizers/fi-hetu';
 import { frNirRecognizer } from './recognizers/fr-nir';
+import { frSirenRecognizer } from './recognizers/fr-siren';
 import { ibanRecognizer } from './recognizers/iban';
 import { ipRecognizer } from './recognizers/ip';
 import { itFiscalCodeRecognizer } from './recognizers/it-fiscal-code';
 import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { itVatRecognizer } from './recognizers/it-vat';
+import { ruCadastralShapeRecognizer } from './recognizers/ru-passport';
+import { ruSnilsRecognizer } from './recognizers/ru-snils';
 import { tradeRegisterRecognizers } from './recognizers/trade-register';
 import { ukNhsRecognizer } from './recognizers/uk-nhs';
 import { ukNinRecognizer } from './recognizers/uk-nin';
@@ -52,15 +58,23 @@ describe('rules tried only where their run of digits begins', () => {
     ['it-vat', itVatRecognizer, ['12345678903', '01114601006']],
     ['fi-business-id', fiBusinessIdRecognizer, ['1572860-0', '0737546-2']],
     ['uk-nhs', ukNhsRecognizer, ['401 023 2137', '401-023-2137', '4010232137']],
-    ['us-ssn', usSsnRecognizer, ['123-45-6789', '123 45 6789', '12345 6789', '123456789', '123 456789']],
+    ['us-ssn', usSsnRecognizer, ['123-45-6789', '123 45 6789', '12345 6789', '123456789', '123 456789', '234-56-7890', '234.56.7890', '234 56 7890', '234-56 7890']],
     ['de-tax-id', deTaxIdRecognizer, ['65 929 970 489', '65929970489', '65 929970489', '65929 970 489', '65929970 489']],
     ['credit-card', creditCardRecognizer, ['4111 1111 1111 1111', '4111111111111111', '5555-5555-5555-4444', '378282246310005', '3782 822463 10005', '4222222222222', '4222 2222 2222 2']],
     // Addresses beside dates, section numbers and runs too long or after a digit of another script.
     ['ip', ipRecognizer, ['192.168.1.10', '10.0.0.0/24', '1.2.3.4', '8.8.8.8.', 'v1.2.3.4', '255.255.255.255', '1.2.3.4.5', '12.05.2024', '1234.5.6.7', '\u0661.2.3.4', '1.2.3']],
+    // Numbers of several groups tried only where the groups that follow hold enough digits; each
+    // with its groups run together or parted otherwise, so that runs one group short are tried too.
+    ['es-nss', esNssRecognizer, ['24/09570667/69', '62 89629862-94', '24/0957066769', '240957066769']],
+    ['be-national-number', beNationalNumberRecognizer, ['24.23.08-796.17', '796605-331-20', '24.23.08 796-17', '796605 331 20', '79660533120']],
+    ['ru-snils', ruSnilsRecognizer, ['103-348-741 29', '591-525-472 10', '103-348-741-29', '103 348 741 29']],
+    ['ru-cadastral-shape', ruCadastralShapeRecognizer, ['69:15:0221502:214', '69:40:0200135:1042-69/071/2023-3', '69:15:022150:2', '69:15:0221502']],
+    ['fr-siren', frSirenRecognizer, ['809 299 456', '423 251 439 24372', '809299456', '809\u00a0299\u00a0456', '423251439 24372']],
+    ['ch-ahv', chAhvRecognizer, ['756.1234.5678.97', '756 9876 5432 17', '7569876543217', '756.1234.5678']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {
     const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
     const rnd = seededDraw(3);
-    const pieces = [...values, '7', '12', '123', ' ', '-', 'x', 'A', '.', '\n', '0987654321', '1234567', 'tax id '];
+    const pieces = [...values, '7', '12', '123', ' ', '-', 'x', 'A', '.', '\n', '0987654321', '1234567', 'tax id ', ':', '/', '\u00a0'];
     let found = 0;
     for (let round = 0; round < 300; round++) {
       const text = Array.from({ length: 1 + rnd(12) }, () => pieces[rnd(pieces.length)]).join(rnd(2) ? ' ' : '');

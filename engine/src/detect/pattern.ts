@@ -1,6 +1,6 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
-import { asciiWordRunsOf, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
+import { asciiWordRunsOf, digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
 import { charBefore, wordBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
@@ -103,10 +103,10 @@ export interface PatternRule {
    */
   digitRunAfter?: { at: readonly number[]; lengths?: readonly number[]; before?: RegExp };
   /**
-   * With `digitRun: 'any'`, for a rule whose every match is runs of digits each parted from the
-   * next by one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it
-   * opens so hold at least `least` digits. Most runs of prose (years, dates, house numbers) do not.
-   * With `runs`, the match holds at least so many runs, and with `longest`, none of the runs it is
+   * With `digitRun`, for a rule whose every match is runs of digits each parted from the next by
+   * one character of `gap` ("4111 1111 1111 1111"): a run is tried only where the runs it opens so
+   * hold at least `least` digits. Most runs of prose (years, dates, house numbers) do not. With
+   * `runs`, the match holds at least so many runs, and with `longest`, none of the runs it is
    * tried for holds more digits: "1.2.3.4" is four runs of three digits at most, "12.05.2024" not.
    */
   joinedRuns?: { gap: string; least: number; runs?: number; longest?: number };
@@ -137,11 +137,13 @@ export interface PatternRule {
    */
   anchorStretch?: (text: string, q: number, floor: number) => number;
   /**
-   * For a rule whose every match is a whole run of ASCII letters and digits of this length, with
-   * no letter or digit of ASCII on either side ("RSSMRA85T10A562S"): the rule is tried only at the
-   * start of such runs, found by the shared walk over the text, which reads a few of its units.
+   * For a rule whose every match is a whole run of ASCII letters and digits of this length (or of
+   * a length between the two given), with no letter or digit of ASCII on either side
+   * ("RSSMRA85T10A562S"): the rule is tried only at the start of such runs, found by a walk over
+   * the text that reads a few of its units. With `digitRun`, only the runs of digits that begin
+   * such a word are tried.
    */
-  asciiWordRun?: number;
+  asciiWordRun?: number | readonly [number, number];
   /**
    * A class of one character of the first plane that every match begins with. A place whose
    * character is none is passed over without trying `re`, however the rule is tried (a match the
@@ -175,6 +177,7 @@ interface CompiledRule {
   beforeUnits?: Uint8Array;
   /** Whether a unit can begin a match, by the rule's `starts`; undefined when any can. */
   canStart?: (unit: number) => boolean;
+  joined?: JoinedRuns;
 }
 
 // Rules share few look-behinds ("not after a letter or digit"): one memo for each.
@@ -185,13 +188,14 @@ function compile(rule: PatternRule): CompiledRule {
   // Places tried in text order need runs at least two apart for places at most one apart.
   if (after && (after.length === 0 || after[0] < 1 || after[after.length - 1] - after[0] > 1 || after.some((a, k) => k > 0 && a <= after[k - 1]))) throw new Error('digitRunAfter: one or two places, ascending, one apart, after the start');
   const canStart = rule.starts ? unitTest(rule.starts) : undefined;
+  const joined = rule.joinedRuns ? fullJoinedRuns(rule.joinedRuns) : undefined;
   const m = LEADING_LOOKBEHIND.exec(rule.re.source);
-  if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null, canStart };
+  if (!m) return { rule, re: rule.re, notBefore: null, notBeforeUnits: null, canStart, joined };
   const flags = rule.re.flags.replace('g', '');
   const key = `${m[1]}/${flags}`;
   let memo = notBeforeMemos.get(key);
   if (!memo) notBeforeMemos.set(key, (memo = new Uint8Array(0xd800)));
-  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], flags), notBeforeUnits: memo, canStart };
+  return { rule, re: new RegExp(rule.re.source.slice(m[0].length), rule.re.flags), notBefore: new RegExp(m[1], flags), notBeforeUnits: memo, canStart, joined };
 }
 
 /** Whether a code unit is of a class of one character, each unit asked once. */
@@ -249,14 +253,17 @@ export function scanWholeTexts(on: boolean): void {
  * Whether the digit runs from the `j`-th on, each one `gap` character after the last, hold `least`
  * digits and `runs` runs, none of those read longer than `longest`.
  */
-function enoughJoinedDigits(text: string, facts: TextFacts, j: number, joined: NonNullable<PatternRule['joinedRuns']>): boolean {
-  const { digitRuns, digitEnds } = facts;
-  const runs = joined.runs ?? 1;
-  const longest = joined.longest ?? Infinity;
+function enoughJoinedDigits(text: string, digitRuns: Int32Array, digitEnds: Int32Array, j: number, joined: JoinedRuns): boolean {
+  const { gap, least, runs, longest } = joined;
   let digits = digitEnds[j] - digitRuns[j];
   if (digits > longest) return false;
-  for (let k = j, n = 1; digits < joined.least || n < runs; k++, n++) {
-    if (k + 1 >= digitRuns.length || digitRuns[k + 1] !== digitEnds[k] + 1 || !joined.gap.includes(text[digitEnds[k]])) return false;
+  for (let k = j, n = 1; digits < least || n < runs; k++, n++) {
+    if (k + 1 >= digitRuns.length || digitRuns[k + 1] !== digitEnds[k] + 1) return false;
+    // A gap of a few characters: compared unit by unit, with no string made of the text's.
+    const u = text.charCodeAt(digitEnds[k]);
+    let inGap = false;
+    for (let g = 0; g < gap.length && !inGap; g++) inGap = gap.charCodeAt(g) === u;
+    if (!inGap) return false;
     const length = digitEnds[k + 1] - digitRuns[k + 1];
     if (length > longest) return false;
     digits += length;
@@ -264,11 +271,27 @@ function enoughJoinedDigits(text: string, facts: TextFacts, j: number, joined: N
   return true;
 }
 
-/** The starts of the digit runs that open enough joined digits, in text order. */
-function joinedRunStarts(text: string, facts: TextFacts, joined: NonNullable<PatternRule['joinedRuns']>): number[] {
+/** A rule's `joinedRuns` with every field given: the walk over the runs then reads records of one shape. */
+interface JoinedRuns {
+  gap: string;
+  least: number;
+  runs: number;
+  longest: number;
+}
+
+function fullJoinedRuns(joined: NonNullable<PatternRule['joinedRuns']>): JoinedRuns {
+  return { gap: joined.gap, least: joined.least, runs: joined.runs ?? 1, longest: joined.longest ?? 0x7fffffff };
+}
+
+/** The starts of the digit runs (those of the indexes `among`, when given) that open enough joined digits, in text order. */
+function joinedRunStarts(text: string, facts: TextFacts, joined: JoinedRuns, among: Int32Array | null): number[] {
   const out: number[] = [];
-  const { digitRuns } = facts;
-  for (let j = 0; j < digitRuns.length; j++) if (enoughJoinedDigits(text, facts, j, joined)) out.push(digitRuns[j]);
+  const { digitRuns, digitEnds } = facts;
+  if (among === null) {
+    for (let j = 0; j < digitRuns.length; j++) if (enoughJoinedDigits(text, digitRuns, digitEnds, j, joined)) out.push(digitRuns[j]);
+    return out;
+  }
+  for (let k = 0; k < among.length; k++) if (enoughJoinedDigits(text, digitRuns, digitEnds, among[k], joined)) out.push(digitRuns[among[k]]);
   return out;
 }
 
@@ -279,16 +302,22 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   const sticky = c.sticky;
   let from = 0;
   // An indexed loop: an iterator inside a generator makes an object per step.
-  const facts = lengths === 'any' ? textFacts(text) : null;
-  const joined = facts ? c.rule.joinedRuns : undefined;
+  const joined = c.joined;
   // The joined runs are picked in a plain loop first: a step of the generator's own loop costs
   // more than the rule's scan of the whole text would, and most runs of prose are passed over.
-  const runs = joined ? joinedRunStarts(text, facts!, joined) : facts ? facts.digitRuns : digitRunsOfLength(text, lengths as readonly number[]);
+  const runs = joined
+    ? joinedRunStarts(text, textFacts(text), joined, lengths === 'any' ? null : digitRunIndexesOfLength(text, lengths))
+    : lengths === 'any'
+      ? textFacts(text).digitRuns
+      : digitRunsOfLength(text, lengths);
   const { canStart } = c;
+  const word = c.rule.asciiWordRun;
+  const [least, most] = word === undefined ? [0, 0] : typeof word === 'number' ? [word, word] : word;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
     if (canStart !== undefined && !canStart(text.charCodeAt(d))) continue;
+    if (word !== undefined && !asciiWordAt(text, d, least, most)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);
@@ -333,11 +362,24 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
   }
 }
 
+/** Whether a run of ASCII letters and digits `least` to `most` long begins at `i`, read from the units around it. */
+function asciiWordAt(text: string, i: number, least: number, most: number): boolean {
+  if (i > 0 && asciiWordUnit(text.charCodeAt(i - 1))) return false;
+  let e = i;
+  while (e - i <= most && asciiWordUnit(text.charCodeAt(e))) e++;
+  return e - i >= least && e - i <= most;
+}
+
+function asciiWordUnit(u: number): boolean {
+  return (u >= 48 && u <= 57) || ((u | 32) >= 97 && (u | 32) <= 122);
+}
+
 /** The matches of a rule with `asciiWordRun`: one at most per run, so they come in text order. */
 function* atAsciiWordRuns(c: CompiledRule, text: string, skip: (index: number) => boolean): Generator<RegExpExecArray> {
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
-  const runs = asciiWordRunsOf(text, c.rule.asciiWordRun!);
+  const lengths = c.rule.asciiWordRun!;
+  const runs = typeof lengths === 'number' ? asciiWordRunsOf(text, lengths) : asciiWordRunsOf(text, lengths[0], lengths[1]);
   const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const p = runs[j];

@@ -51,12 +51,12 @@ const ASCII_WORD_UNIT = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) if (/[A-Za-z0-9]/.test(String.fromCharCode(c))) ASCII_WORD_UNIT[c] = 1;
 
 /**
- * Where the runs of ASCII letters and digits that are exactly `length` long begin, in text order
+ * Where the runs of ASCII letters and digits that are `length` to `most` long begin, in text order
  * (a run is as long as such units follow each other). As for the long runs, every run of `length`
  * or more holds one of any `length` places in a row, so only every `length`-th place is looked
  * at, and the run around it when it holds such a unit.
  */
-export function asciiWordRunsOf(text: string, length: number): number[] {
+export function asciiWordRunsOf(text: string, length: number, most = length): number[] {
   const out: number[] = [];
   const u = unitsOf(text, 'text');
   const n = u.length;
@@ -69,7 +69,7 @@ export function asciiWordRunsOf(text: string, length: number): number[] {
     while (start > 0 && ASCII_WORD_UNIT[u[start - 1]] === 1) start--;
     let end = i + 1;
     while (end < n && ASCII_WORD_UNIT[u[end]] === 1) end++;
-    if (end - start === length) out.push(start);
+    if (end - start >= length && end - start <= most) out.push(start);
     // The unit at `end` is none: the next run begins after it.
     i = end + length;
   }
@@ -95,6 +95,7 @@ let lastText: string | null = null;
 let lastFacts: TextFacts | null = null;
 /** Runs of the last text by the lengths a rule asks for, keyed by the rule's own list. */
 let byLengths = new Map<readonly number[], Int32Array>();
+let indexesByLengths = new Map<readonly number[], Int32Array>();
 
 export function textFacts(text: string): TextFacts {
   if (lastText === text && lastFacts) return lastFacts;
@@ -120,6 +121,7 @@ export function textFacts(text: string): TextFacts {
   lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd));
   lastText = text;
   byLengths = new Map();
+  indexesByLengths = new Map();
   return lastFacts;
 }
 
@@ -152,6 +154,22 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
   const facts = textFacts(text);
   let out = byLengths.get(lengths);
   if (out) return out;
+  const indexes = digitRunIndexesOfLength(text, lengths);
+  const { digitRuns } = facts;
+  out = new Int32Array(indexes.length);
+  for (let k = 0; k < indexes.length; k++) out[k] = digitRuns[indexes[k]];
+  byLengths.set(lengths, out);
+  return out;
+}
+
+/**
+ * As `digitRunsOfLength`, the runs' indexes in `digitRuns` and `digitEnds` rather than their
+ * offsets: for a rule that reads the runs after each, as the joined runs of a number.
+ */
+export function digitRunIndexesOfLength(text: string, lengths: readonly number[]): Int32Array {
+  const facts = textFacts(text);
+  let out = indexesByLengths.get(lengths);
+  if (out) return out;
   if (groupedFor !== facts) groupRuns(facts);
   const { digitRuns } = facts;
   // The wanted lengths below the last group's, once each.
@@ -165,33 +183,27 @@ export function digitRunsOfLength(text: string, lengths: readonly number[]): Int
   let n = 0;
   for (const g of groups) n += groupStarts[g + 1] - groupStarts[g];
   if (groups.length === 1 && !longOnes) {
-    out = new Int32Array(n);
-    for (let k = groupStarts[groups[0]], x = 0; x < n; k++, x++) out[x] = digitRuns[grouped[k]];
-    byLengths.set(lengths, out);
-    return out;
-  }
-  if (longOnes || n * groups.length > digitRuns.length) {
+    // A group holds its runs in text order.
+    out = grouped.subarray(groupStarts[groups[0]], groupStarts[groups[0] + 1]);
+  } else if (longOnes || n * groups.length > digitRuns.length) {
     // Many runs wanted (a date's parts): one plain pass over all the runs costs less than merging the groups.
     out = filteredRuns(facts, lengths);
-    byLengths.set(lengths, out);
-    return out;
+  } else {
+    // A few runs of some rare lengths: the wanted groups, each in text order, merged.
+    const lists: Int32Array[] = groups.map((g) => grouped.subarray(groupStarts[g], groupStarts[g + 1]));
+    out = new Int32Array(n);
+    const heads = new Int32Array(lists.length);
+    for (let x = 0; x < n; x++) {
+      let best = -1;
+      for (let k = 0; k < lists.length; k++) if (heads[k] < lists[k].length && (best < 0 || lists[k][heads[k]] < lists[best][heads[best]])) best = k;
+      out[x] = lists[best][heads[best]++];
+    }
   }
-  // A few runs of some rare lengths: the wanted groups, each in text order, merged.
-  const lists: Int32Array[] = groups.map((g) => grouped.subarray(groupStarts[g], groupStarts[g + 1]));
-  let total = 0;
-  for (const l of lists) total += l.length;
-  out = new Int32Array(total);
-  const heads = new Int32Array(lists.length);
-  for (let x = 0; x < total; x++) {
-    let best = -1;
-    for (let k = 0; k < lists.length; k++) if (heads[k] < lists[k].length && (best < 0 || lists[k][heads[k]] < lists[best][heads[best]])) best = k;
-    out[x] = digitRuns[lists[best][heads[best]++]];
-  }
-  byLengths.set(lengths, out);
+  indexesByLengths.set(lengths, out);
   return out;
 }
 
-/** The runs whose length is one of `lengths`, in text order, read off all the runs in one pass. */
+/** The indexes of the runs whose length is one of `lengths`, in text order, read off all the runs in one pass. */
 function filteredRuns(facts: TextFacts, lengths: readonly number[]): Int32Array {
   const { digitRuns, digitEnds } = facts;
   const wanted = new Uint8Array(LONGEST_GROUP);
@@ -204,7 +216,7 @@ function filteredRuns(facts: TextFacts, lengths: readonly number[]): Int32Array 
   let n = 0;
   for (let j = 0; j < digitRuns.length; j++) {
     const length = digitEnds[j] - digitRuns[j];
-    if (length < LONGEST_GROUP ? wanted[length] === 1 : length <= longest && lengths.includes(length)) out[n++] = digitRuns[j];
+    if (length < LONGEST_GROUP ? wanted[length] === 1 : length <= longest && lengths.includes(length)) out[n++] = j;
   }
   return out.subarray(0, n);
 }

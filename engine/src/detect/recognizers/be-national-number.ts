@@ -30,8 +30,8 @@ export const beNationalNumberRecognizer = patternRecognizer({
   cues: CUES,
   rules: [
     // "58.03.14-127.13": the written form, rare enough in prose to stand without its cue.
-    { re: /(?<![\p{L}\p{N}.])\d{2}\.\d{2}\.\d{2}[-. ]\d{3}[.-]\d{2}(?![\p{L}\p{N}]|[.,]\d)/gu, type: 'ID_DOC', score: 0.9, cuedScore: 1, digitRun: [2], validate: (c) => beNationalNumberValid(c.value) },
-    { re: /(?<![\p{L}\p{N}.])\d{6}[- ]\d{3}[- ]\d{2}(?![\p{L}\p{N}]|[.,]\d)/gu, type: 'ID_DOC', score: 0.8, cuedScore: 1, digitRun: [6], validate: (c) => beNationalNumberValid(c.value) },
+    { re: /(?<![\p{L}\p{N}.])\d{2}\.\d{2}\.\d{2}[-. ]\d{3}[.-]\d{2}(?![\p{L}\p{N}]|[.,]\d)/gu, type: 'ID_DOC', score: 0.9, cuedScore: 1, digitRun: [2], joinedRuns: { gap: '.- ', least: 11, runs: 5 }, validate: (c) => beNationalNumberValid(c.value) },
+    { re: /(?<![\p{L}\p{N}.])\d{6}[- ]\d{3}[- ]\d{2}(?![\p{L}\p{N}]|[.,]\d)/gu, type: 'ID_DOC', score: 0.8, cuedScore: 1, digitRun: [6], joinedRuns: { gap: '- ', least: 11, runs: 3 }, validate: (c) => beNationalNumberValid(c.value) },
     // Eleven bare digits only after their cue: many other numbers have eleven digits.
     { re: /(?<![\p{L}\p{N}.])\d{11}(?![\p{L}\p{N}]|[.,]\d)/gu, type: 'ID_DOC', score: 0.9, digitRun: [11], validate: (c, text) => beNationalNumberValid(c.value) && cueBefore(text, c.start, CUE) },
   ],

@@ -24,6 +24,7 @@ export const chAhvRecognizer = patternRecognizer({
       cuedScore: 1,
       validate: (c) => ahvValid(c.value),
       digitRun: [3, 13],
+      joinedRuns: { gap: '. \u00a0', least: 13 },
     },
   ],
 });

@@ -71,9 +71,10 @@ export const cryptoRecognizer = patternRecognizer({
       type: 'CRYPTO',
       score: 1,
       validate: (c) => base58CheckValid(c.value),
-      // Not after a digit: the address's first digit begins a run of digits.
+      // Not after a digit: the address's first digit begins a run of digits, and the address is a word of its own.
       digitRun: 'any',
       starts: /[13]/,
+      asciiWordRun: [26, 35],
     },
     {
       re: /(?<![\p{L}\p{N}])(?:bc|tb)1[02-9ac-hj-np-z]{11,71}(?![\p{L}\p{N}])/giu,
@@ -88,9 +89,10 @@ export const cryptoRecognizer = patternRecognizer({
       re: /(?<![\p{L}\p{N}])0x[0-9a-fA-F]{40}(?![\p{L}\p{N}])/gu,
       type: 'CRYPTO',
       score: 0.95,
-      // The "0" before the "x" is a run of one digit.
+      // The "0" before the "x" is a run of one digit, and the address a word of its own.
       digitRun: [1],
       starts: /0/,
+      asciiWordRun: 42,
     },
   ],
 });

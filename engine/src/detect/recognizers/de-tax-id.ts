@@ -17,6 +17,6 @@ export const deTaxIdRecognizer = patternRecognizer({
   types: ['DE_TAX_ID'],
   cues: { de: ['steuer-id', 'steuerid', 'steuer-identifikationsnummer', 'identifikationsnummer', 'idnr', 'steuernummer', 'tin'], en: ['tax id', 'tax identification', 'tin'] },
   rules: [
-    { re: /(?<![\p{L}\p{N}])\d{2} ?\d{3} ?\d{3} ?\d{3}(?![\p{L}\p{N}])/gu, type: 'DE_TAX_ID', score: 0.55, cuedScore: 1, validate: (c) => deTaxIdValid(c.value), digitRun: [2, 5, 8, 11] },
+    { re: /(?<![\p{L}\p{N}])\d{2} ?\d{3} ?\d{3} ?\d{3}(?![\p{L}\p{N}])/gu, type: 'DE_TAX_ID', score: 0.55, cuedScore: 1, validate: (c) => deTaxIdValid(c.value), digitRun: [2, 5, 8, 11], joinedRuns: { gap: ' ', least: 11 } },
   ],
 });

@@ -47,5 +47,5 @@ export const ruCadastralNumberRecognizer = cuedValueRecognizer({
 export const ruCadastralShapeRecognizer = patternRecognizer({
   name: 'ru-cadastral-shape',
   types: ['ID_DOC'],
-  rules: [{ re: /(?<![\p{L}\p{N}:])\d{2}:\d{2}:\d{6,7}:\d{1,8}(?:-\d{2}\/\d{3}\/\d{4}-\d{1,6})?(?![\p{L}\p{N}]|:\d)/gu, type: 'ID_DOC', score: 0.85, digitRun: [2] }],
+  rules: [{ re: /(?<![\p{L}\p{N}:])\d{2}:\d{2}:\d{6,7}:\d{1,8}(?:-\d{2}\/\d{3}\/\d{4}-\d{1,6})?(?![\p{L}\p{N}]|:\d)/gu, type: 'ID_DOC', score: 0.85, digitRun: [2], joinedRuns: { gap: ':', least: 11, runs: 4 } }],
 });

@@ -15,7 +15,7 @@ export const ruSnilsRecognizer = patternRecognizer({
   types: ['ID_DOC'],
   cues: { ru: ['снилс', 'страховой номер'], en: ['snils'] },
   rules: [
-    { re: /(?<![\p{L}\p{N}-])\d{3}-\d{3}-\d{3}[ -]\d{2}(?![\p{L}\p{N}]|-\d)/gu, type: 'ID_DOC', score: 0.85, cuedScore: 1, validate: (c) => snilsValid(c.value), digitRun: [3] },
+    { re: /(?<![\p{L}\p{N}-])\d{3}-\d{3}-\d{3}[ -]\d{2}(?![\p{L}\p{N}]|-\d)/gu, type: 'ID_DOC', score: 0.85, cuedScore: 1, validate: (c) => snilsValid(c.value), digitRun: [3], joinedRuns: { gap: '- ', least: 11, runs: 4 } },
     { re: /(?<![\p{L}\p{N}])\d{11}(?![\p{L}\p{N}])/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.95, validate: (c) => snilsValid(c.value), digitRun: [11] },
   ],
 });

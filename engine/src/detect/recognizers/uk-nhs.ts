@@ -17,7 +17,7 @@ export const ukNhsRecognizer = patternRecognizer({
   types: ['UK_NHS'],
   cues: { en: ['nhs', 'nhs number', 'nhs no', 'health service'] },
   rules: [
-    { re: /(?<![\p{L}\p{N}])\d{3}[ -]\d{3}[ -]\d{4}(?![\p{L}\p{N}])/gu, type: 'UK_NHS', score: 0.6, cuedScore: 1, validate: (c) => nhsValid(c.value) && /^\d{3}([ -])\d{3}\1\d{4}$/.test(c.value), digitRun: [3] },
+    { re: /(?<![\p{L}\p{N}])\d{3}[ -]\d{3}[ -]\d{4}(?![\p{L}\p{N}])/gu, type: 'UK_NHS', score: 0.6, cuedScore: 1, validate: (c) => nhsValid(c.value) && /^\d{3}([ -])\d{3}\1\d{4}$/.test(c.value), digitRun: [3], joinedRuns: { gap: ' -', least: 10, runs: 3 } },
     { re: /(?<![\p{L}\p{N}])\d{10}(?![\p{L}\p{N}])/gu, type: 'UK_NHS', score: 0.2, cuedScore: 1, validate: (c) => nhsValid(c.value), digitRun: [10] },
   ],
 });

@@ -16,10 +16,10 @@ export const usSsnRecognizer = patternRecognizer({
   types: ['US_SSN'],
   cues: { en: ['ssn', 'social security', 'social security number', 'soc. sec.', 'ss#'] },
   rules: [
-    { re: /(?<![\p{L}\p{N}-])\d{3}-\d{2}-\d{4}(?![\p{L}\p{N}]|-\d)/gu, type: 'US_SSN', score: 0.75, cuedScore: 1, validate: (c) => ssnShapeValid(c.value), digitRun: [3] },
+    { re: /(?<![\p{L}\p{N}-])\d{3}-\d{2}-\d{4}(?![\p{L}\p{N}]|-\d)/gu, type: 'US_SSN', score: 0.75, cuedScore: 1, validate: (c) => ssnShapeValid(c.value), digitRun: [3], joinedRuns: { gap: '-', least: 9, runs: 3 } },
     // Dots for dashes: rarer, and version numbers have other lengths.
-    { re: /(?<![\p{L}\p{N}.])\d{3}\.\d{2}\.\d{4}(?![\p{L}\p{N}]|\.\d)/gu, type: 'US_SSN', score: 0.6, cuedScore: 1, validate: (c) => ssnShapeValid(c.value), digitRun: [3] },
+    { re: /(?<![\p{L}\p{N}.])\d{3}\.\d{2}\.\d{4}(?![\p{L}\p{N}]|\.\d)/gu, type: 'US_SSN', score: 0.6, cuedScore: 1, validate: (c) => ssnShapeValid(c.value), digitRun: [3], joinedRuns: { gap: '.', least: 9, runs: 3 } },
     // Without dashes the shape is too common: only with a cue word.
-    { re: /(?<![\p{L}\p{N}])\d{3} ?\d{2} ?\d{4}(?![\p{L}\p{N}])/gu, type: 'US_SSN', score: 0.05, cuedScore: 0.9, validate: (c) => ssnShapeValid(c.value) && !/-/.test(c.value), digitRun: [3, 5, 9] },
+    { re: /(?<![\p{L}\p{N}])\d{3} ?\d{2} ?\d{4}(?![\p{L}\p{N}])/gu, type: 'US_SSN', score: 0.05, cuedScore: 0.9, validate: (c) => ssnShapeValid(c.value) && !/-/.test(c.value), digitRun: [3, 5, 9], joinedRuns: { gap: ' ', least: 9 } },
   ],
 });
