@@ -275,6 +275,8 @@ describe('Russian public bodies, statutes and amounts stay readable', () => {
     ['an insurer\'s letters after its legal form', 'Страховщик: ПАО СК «Росгосстрах», полис', ['ПАО СК «Росгосстрах»']],
     ['a republic after a code\'s article number, not after the code', 'Он работал по статье 57 кодекса, затем уехал в Республику Казахстан.', ['Республику Казахстан']],
     ['a college of advocates named in quotes', 'Коллегия адвокатов «Жуков, Латыпова и партнёры»\nг. Казань', ['Коллегия адвокатов «Жуков, Латыпова и партнёры»']],
+    ['a bank\'s numbered division by its region', 'на счёт кооператива в Башкирском отделении № 8598 ПАО Сбербанк, БИК 048073601', ['Башкирском отделении № 8598 ПАО Сбербанк']],
+    ['a division of the savings bank in the genitive', 'подтверждается ведомостями Якутского отделения Сбербанка за 2024 год', ['Якутского отделения Сбербанка']],
   ])('no public body: %s', (_label, text, hidden) => {
     const found = valuesFound(backend, text, { dateScope: SCOPE });
     for (const h of hidden) expect(found).toContain(h);

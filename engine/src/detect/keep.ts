@@ -428,6 +428,9 @@ function townAfterDe(text: string, tokens: readonly Token[], i: number): boolean
 }
 
 /** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
+const RUSSIAN_OFFICE_SET: ReadonlySet<string> = new Set(RUSSIAN_OFFICE_WORDS);
+const FIRM_AFTER_DIVISION = /^[ \u00a0]+(?:№[ \u00a0]?\d{1,5}[ \u00a0]+)?(?:(?:ПАО|ОАО|АО|ООО|ЗАО|НАО)[ \u00a0]|Сбербанк)/u;
+
 function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const t = tokens[i];
   const next = tokens[i + 1];
@@ -440,6 +443,8 @@ function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   if (t.bare === 'ск' && joinedPrev && RU_FIRM_FORMS_BEFORE_SK.has(prev.bare)) return false;
   // A college of advocates named in quotes is a firm of advocates ("Коллегия адвокатов «Жуков и партнёры»").
   if (t.bare.startsWith('коллеги') && joinedNext && next.bare === 'адвокатов' && /^[ \u00a0]*[«"„“]/.test(text.slice(next.end, next.end + 3))) return false;
+  // A division before a firm's legal form, its number between, is the firm's, no office's ("в Башкирском отделении № 8598 ПАО Сбербанк", "Якутского отделения Сбербанка").
+  if (RUSSIAN_OFFICE_SET.has(t.bare) && FIRM_AFTER_DIVISION.test(text.slice(t.end, t.end + 24))) return false;
   // A notary's district, not a town's ("нотариального округа", "в Западном округе").
   if (RUSSIAN_NOTARIAL_DISTRICT.has(t.bare)) return joinedPrev && prev.bare.startsWith('нотариальн');
   if (RUSSIAN_COURT_PLOT.has(t.bare)) return joinedPrev && prev.bare.startsWith('судебн');
