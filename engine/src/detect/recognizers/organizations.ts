@@ -25,6 +25,7 @@ import { namedByHosts, readEveryCapital } from './org-hosts';
 import { brandCompounds } from './org-brand-compounds';
 import { russianHyphenedBanks } from './org-banks-ru';
 import { russianBranches } from './org-branches-ru';
+import { russianPostalOperator } from './org-post-ru';
 import { firmsOfFounders } from './org-founders-nl';
 import { schoolsAfterClasses } from './org-school-groups-nl';
 import { ROMANCE_KINDS_BEFORE_NAME, ROMANCE_LEADING_HEADS, ROMANCE_LEADING_PAIRS, ROMANCE_TRAILING_HEADS } from './org-heads-es-it-en';
@@ -1254,6 +1255,7 @@ export const organizationsRecognizer: Recognizer = {
     if (text.includes('«')) russianQuotedNamesAgain(text, out);
     russianFirmCases(text, out);
     russianBranches(text, out);
+    russianPostalOperator(text, out);
     russianInitialsOfFound(text, out);
     return out;
   },

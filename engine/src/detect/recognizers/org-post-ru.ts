@@ -1,0 +1,20 @@
+// The Russian postal operator by its name, in any case and also in a chat's lower case ("отправил
+// Почтой России", "на сайте Почты России", "почта России потеряла"): two ordinary words that only
+// together name the firm, so no list of single words or quoted names finds it.
+import { joinedBySpace, tokensOf, tokensWithKeys } from '../tokens';
+import type { Span } from '../types';
+
+const POST = ['почта', 'почты', 'почте', 'почту', 'почтой', 'почтою'];
+
+/** Pushes each mention of the postal operator. */
+export function russianPostalOperator(text: string, out: Span[]): void {
+  const hits = tokensWithKeys(text, POST);
+  if (hits.length === 0) return;
+  const tokens = tokensOf(text);
+  for (const k of hits) {
+    const post = tokens[k];
+    const country = tokens[k + 1];
+    if (!country || country.bare !== 'россии' || !country.cap || country.allCaps || post.text.endsWith('.') || !joinedBySpace(text, post, country)) continue;
+    out.push({ type: 'ORGANIZATION', start: post.start, end: country.text.endsWith('.') ? country.end - 1 : country.end, score: 0.85, source: 'organizations' });
+  }
+}
