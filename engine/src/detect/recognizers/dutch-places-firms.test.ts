@@ -76,6 +76,8 @@ describe('Dutch and Flemish places', () => {
     ['a Frisian road after "de"', 'De glasbak bij de Foarwei wordt verplaatst naar het parkeerterrein.', 'Foarwei'],
     ['a Frisian street with its number', 'Zij woont aan de Tsjerkestrjitte 12 in Wommels.', 'Tsjerkestrjitte 12'],
     ['a Frisian dike', 'De ijsbaan ligt achter de Sédyk bij de vaart.', 'Sédyk'],
+    ['a Frisian road with its number', 'Zij woont aan de Skoalwei 12 in Drachten.', 'Skoalwei 12'],
+    ['a Frisian road of a long name after "op de"', 'De bus stopt op de Hegewei bij de kerk.', 'Hegewei'],
     ['a town after another and a slash', 'Een ouder echtpaar uit Houten/Bunnik zoekt gelijkvloers.', 'Bunnik'],
     ['a town after a slash between blanks', 'De familie woont in Deventer / Paramaribo en komt elk jaar samen.', 'Paramaribo'],
   ])('%s', (_name, text, place) => {
@@ -99,6 +101,10 @@ describe('Dutch and Flemish places', () => {
     ['a post-office box in an address field', 'Adres: Postbus 2140\nVeendam'],
     ['a word after a slash that is no town', 'De bewoner en/of Huurder betaalt 24/7 de kosten.'],
     ['a Frisian street word inside an ordinary word', 'Het vee stond in de wei en de dyk was hoog.'],
+    // One Chinese syllable before "wei" makes a given name or a firm, no Frisian road.
+    ['a firm whose name ends in "wei", after "bij de"', 'Hij kocht zijn telefoon bij de Huawei winkel in het centrum.'],
+    ['a firm ending in "wei" before a number', 'Mijn collega werkt al voor Huawei 5 jaar.'],
+    ['a Chinese given name ending in "wei" after a preposition', 'Het dossier ligt nu bij Jianwei en daarna bij Zhiwei.'],
     ['an ordinary word after a verb of dwelling', 'Zij woont aan de overkant van het water.'],
     ['an address field\'s value in words', 'Adres: onbekend, laatst gezien in 2021\nVerder niets.'],
     ['a product\'s name with a capital inside and a number', 'Weggenomen: een laptop, merk Lenovo IdeaPad 5, grijs, en een tas.'],

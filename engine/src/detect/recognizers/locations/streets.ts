@@ -149,6 +149,9 @@ export const streetKind = wordKind((t) => (streetWords().before.has(t.bare) ? ST
 let gluedEnding: RegExp | null = null;
 let gluedTails: Set<string> | null = null;
 
+// One syllable of Mandarin in pinyin without its tone: an initial, then a final.
+const PINYIN_SYLLABLE = /^(?:zh|ch|sh|[bpmfdtnlgkhjqxrzcsyw])?(?:a|o|e|ai|ei|ao|ou|an|en|ang|eng|ong|er|i|ia|ie|iao|iu|ian|in|iang|ing|iong|u|ua|uo|uai|ui|uan|un|uang|ü|ue)$/u;
+
 // Whether a word ends in a glued street type, worked out once per spelling.
 const CAMEL_CASE = /\p{Ll}\p{Lu}/u;
 export const gluedKind = wordKind((t) => {
@@ -158,6 +161,9 @@ export const gluedKind = wordKind((t) => {
   const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
   // A capital inside the word makes a product's name, no street's ("IdeaPad", "PowerLine").
   if (CAMEL_CASE.test(t.text)) return 0;
+  // A Frisian road's name before "wei" is a word ("Mûnewei", "Skoalwei"); one Chinese syllable
+  // before it makes a given name or a firm's name ("Liwei", "Dawei", "Huawei").
+  if (t.bare.endsWith('wei') && PINYIN_SYLLABLE.test(t.bare.slice(0, -3))) return 0;
   return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
 });
 
