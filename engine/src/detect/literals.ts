@@ -343,6 +343,8 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     const lowered = lowerTextOf(text) ?? text.toLowerCase();
     const aligned = lowered.length === text.length;
     const hayOf = (l: LiteralSearch) => (l.caseSensitive || !aligned ? text : lowered);
+    // A case-sensitive literal is read in the text as written, so it is compared as written.
+    const needleOf = ({ l, p }: Entry) => (l.caseSensitive ? p.norm : p.key);
     // A whole-word literal that begins with digits can only stand where a run of digits begins,
     // and that run is the literal's own first run: a session's many numbers are found in one
     // walk over the digit runs instead of one search of the text each.
@@ -360,7 +362,8 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
         const hay = hayOf(entry.l);
-        for (let i = hay.indexOf(entry.p.key); i >= 0; i = hay.indexOf(entry.p.key, i + 1)) accept(entry.l, i, i + entry.p.key.length);
+        const needle = needleOf(entry);
+        for (let i = hay.indexOf(needle); i >= 0; i = hay.indexOf(needle, i + 1)) accept(entry.l, i, i + needle.length);
         continue;
       }
       shapes[runShape(entry.p.key, 0, lead)] = 1;
@@ -388,7 +391,10 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         if (shapesFirst && shapes[runShape(text, d, digitEnds[j])] === 0) continue;
         const list = length <= SHORT_RUN ? ((codeLengths >> length) & 1) === 0 ? undefined : byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
         if (!list) continue;
-        for (const { l, p } of list) if (hayOf(l).startsWith(p.key, d)) accept(l, d, d + p.key.length);
+        for (const entry of list) {
+          const needle = needleOf(entry);
+          if (hayOf(entry.l).startsWith(needle, d)) accept(entry.l, d, d + needle.length);
+        }
       }
     }
   }
