@@ -65,6 +65,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
       'serienummer', 'woz-objectnummer', 'objectnummer', 'huurdersnummer', 'id-nummer',
       // A bicycle's frame number, which leads to its owner; a sworn interpreter's register number.
       'framenummer', 'tolknummer',
+      // A report's number at a town's desk, which leads to who reported; a childcare location's register number.
+      'meldingsnummer', 'lrk-nummer',
       // An account written without its IBAN, as Suriname and the islands write it ("op rekening 0072 418 936").
       'rekeningnummer', 'rekeningnr', 'bankrekeningnummer', 'bankrekening', 'op rekening', 'girorekening'],
     ru: ['табельный номер', 'номер договора', 'номер полиса', 'полис', 'номер клиента', 'лицевой счёт', 'лицевой счет', 'водительское удостоверение', 'в/у', 'номер страхового полиса', 'табельные номера', 'номера договоров', 'номер жетона', 'жетон', 'служебное удостоверение',
