@@ -7,6 +7,9 @@ describe('Dutch bodies named after their kind word', () => {
     ['a local paper', 'Familieberichten uit Weekblad De West van vrijdag.', 'Weekblad De West'],
     ['a Hindu temple by its name', 'De ceremonie is in Mandir Shri Sanatan Dharm aan de weg.', 'Mandir Shri Sanatan Dharm'],
     ['an earthmover by its owners', 'De buis is aangelegd door Grondverzet Oude Egbrink uit het dorp.', 'Grondverzet Oude Egbrink'],
+    ['a grower by its owner', 'De planten komen van Kwekerij Zonneveld uit het dorp.', 'Kwekerij Zonneveld'],
+    ['a vets\' practice by its name', 'De kat is behandeld bij Dierenartsenpraktijk Berkelstreek in het dorp.', 'Dierenartsenpraktijk Berkelstreek'],
+    ['a farm shop by its farm', 'De eieren komen van Boerderijwinkel De Hoeve aan de dijk.', 'Boerderijwinkel De Hoeve'],
     ['a farm by the name in quotes', 'Cliënten exploiteren het melkveebedrijf "De Hoge Esch" aan de weg.', 'De Hoge Esch'],
   ])('%s', (_name, text, want) => {
     expect(orgs(text)).toContain(want);
@@ -15,6 +18,7 @@ describe('Dutch bodies named after their kind word', () => {
   it.each([
     ['a lower-case phrase in quotes after "bedrijf"', 'Het bedrijf "kort daarna" gedweild, schrijft de verzekeraar.'],
     ['the kind word before a lower-case word', 'De ondernemingsraad heeft ingestemd met het plan.'],
+    ['a grower named in lower case', 'De kwekerij aan de dijk is gesloten door de eigenaar.'],
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
   });

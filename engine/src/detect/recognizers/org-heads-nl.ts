@@ -44,6 +44,8 @@ export const DUTCH_LEADING_HEADS: readonly string[] = [
   // name they bear after their kind ("Ondernemingsraad Nijhof Zuivel", "Weekblad De West",
   // "Moskee Nabi Mohammed", "Mandir Shri Sanatan Dharm", "Grondverzet Oude Egbrink").
   'ondernemingsraad', 'weekblad', 'dagblad', 'moskee', 'mandir', 'grondverzet',
+  // Growers, vets and farm shops by their owner or their farm's name ("Kwekerij Zonneveld", "Dierenartsenpraktijk Berkelstreek", "Boerderijwinkel De Hoeve").
+  'kwekerij', 'boomkwekerij', 'rozenkwekerij', 'dierenartsenpraktijk', 'boerderijwinkel',
 ];
 
 // Schools, hospitals and care homes named by the letters of their kind and a name of any words
