@@ -24,6 +24,7 @@ import { bareTownsInChatMessages } from './locations/chat-towns';
 import { townsAfterFacilities } from './locations/facility-towns-nl';
 import { namedDutchGrounds } from './locations/named-grounds-nl';
 import { papiamentuPlaces } from './locations/papiamentu-places';
+import { kingdomIslands } from './locations/kingdom-islands';
 import { centralStations } from './locations/stations-nl';
 import { englishStreetsInDutch } from './locations/english-streets-nl';
 import { joinedMunicipalities } from './locations/municipalities-nl';
@@ -1085,6 +1086,7 @@ export const locationsRecognizer: Recognizer = {
     germanStreetsByEnding(text, push);
     papiamentuStreets(text, tokens, found);
     papiamentuPlaces(text, tokens, found);
+    kingdomIslands(text, tokens, langs.has('nl') ? of('nl') : null, found);
     apostropheTowns(text, found);
     frenchPlaces(text, tokens, found);
     placesInChatMessages(text, tokens, found);

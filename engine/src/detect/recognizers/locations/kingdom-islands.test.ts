@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { hiddenInDutch } from '../dutch-found';
+
+// The island's words hidden as a place, whatever else the text holds.
+const islandsHidden = (text: string) => hiddenInDutch(text).filter((s) => /^LOCATION:(?:Aruba|Curaçao|Bonaire|Sint Maarten|Saba|Sint Eustatius|Statia)$/.test(s));
+
+describe('the islands of the kingdom where someone lives or signs', () => {
+  it.each([
+    ['an island after "op"', 'Hij woont al jaren op Aruba en komt in december terug.', ['LOCATION:Aruba']],
+    ['an island of two words after "op"', 'De akte is verleden voor de notaris op Sint Maarten in het voorjaar.', ['LOCATION:Sint Maarten']],
+    ['an island before its town in brackets', 'De taxatie is gemaakt op Bonaire (Kralendijk) door de bank.', ['LOCATION:Bonaire']],
+    ['the island of an address after its town', 'wonende aan de Kaya Kakalaka 7, Santa Rosa, Curaçao; en verder', ['LOCATION:Curaçao']],
+    ['the island in brackets after its town', 'geboren te Noord (Aruba) in het jaar van de storm', ['LOCATION:Aruba']],
+  ])('%s', (_name, text, want) => {
+    expect(islandsHidden(text)).toEqual(want);
+  });
+
+  it.each([
+    ['a firm opened by the island', 'Hij werkt sinds maart op Aruba Bank, afdeling krediet.'],
+    ['a hospital opened by the island', 'Zij is overleden in het Curaçao Medical Center na een val.'],
+    ['the islands listed one after the other', 'Het Hof van Justitie van Aruba, Curaçao, Sint Maarten en van Bonaire beslist.'],
+    ['the island as a country of the kingdom', 'Curaçao is een land binnen het Koninkrijk.'],
+    ['the island inside a longer word', 'Het schip lag op Arubaanse bodem, de bemanning op Curaçaose grond.'],
+  ])('no place: %s', (_name, text) => {
+    expect(islandsHidden(text)).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+// The islands of the Caribbean part of the kingdom, where someone lives, works or signs a deed:
+// Dutch puts an island after "op" ("woont op Aruba", "verleden op Sint Maarten"), and an address
+// names it after its town ("Willemstad, Curaçao", "Noord (Aruba)"). Other countries stay readable,
+// but an island of a few thousand people tells nearly as much as a town. The islands' words are
+// found through the shared index of tokens, never by a search of the whole text.
+import { tokensWithKeys, type Token } from '../../tokens';
+import type { Found } from './found';
+
+const ISLANDS = ['Aruba', 'Curaçao', 'Bonaire', 'Sint Maarten', 'Saba', 'Sint Eustatius', 'Statia'];
+// Each island by the key of its last word; a name of two words is checked for its first.
+const BY_LAST_WORD = new Map(ISLANDS.map((name) => [name.slice(name.lastIndexOf(' ') + 1).toLowerCase(), name]));
+
+function isLetter(c: number): boolean {
+  // ASCII letters, and the letters of Latin-1 and beyond (a name's "ç" or "ë").
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 192;
+}
+
+/** Whether the word that ends just before `end` is one of the islands ("Aruba, Curaçao en Sint Maarten" names the islands, no address). */
+function islandEndsAt(text: string, end: number): boolean {
+  return ISLANDS.some((name) => end >= name.length && text.startsWith(name, end - name.length) && !isLetter(text.charCodeAt(end - name.length - 1)));
+}
+
+/**
+ * `op` reads the Dutch passages ("op Bonaire"), `anyLanguage` every passage (the island after its
+ * town, as an address of any language writes it).
+ */
+export function kingdomIslands(text: string, tokens: readonly Token[], op: Found | null, anyLanguage: Found): void {
+  for (const i of tokensWithKeys(text, BY_LAST_WORD, false)) {
+    const t = tokens[i];
+    if (!t.cap) continue;
+    const name = BY_LAST_WORD.get(t.bare)!;
+    const at = t.start + t.text.indexOf(name.slice(name.lastIndexOf(' ') + 1)) - (name.lastIndexOf(' ') + 1);
+    if (at < 0 || !text.startsWith(name, at)) continue;
+    const end = at + name.length;
+    if (isLetter(text.charCodeAt(at - 1)) || isLetter(text.charCodeAt(end))) continue;
+    // A firm's or a body's name opened by the island ("Aruba Bank", "Curaçao Medical Center").
+    if (text.charCodeAt(end) === 32 && /\p{Lu}/u.test(text.charAt(end + 1))) continue;
+    const before = text.slice(Math.max(0, at - 3), at);
+    if (op && (before === 'op ' || before === 'Op ') && !isLetter(text.charCodeAt(at - 4))) {
+      op.push(at, end, 0.7);
+      continue;
+    }
+    // After a capitalised word and a comma or a bracket: the island of an address.
+    if (before.endsWith(', ') || before.endsWith(' (')) {
+      const wordEnd = at - 2;
+      if (!isLetter(text.charCodeAt(wordEnd - 1)) || islandEndsAt(text, wordEnd)) continue;
+      let w = wordEnd;
+      while (w > 0 && (isLetter(text.charCodeAt(w - 1)) || text.charCodeAt(w - 1) === 45)) w--;
+      if (/\p{Lu}/u.test(text.charAt(w))) anyLanguage.push(at, end, 0.7);
+    }
+  }
+}
