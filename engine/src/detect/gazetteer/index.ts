@@ -126,6 +126,14 @@ const FRISIAN_GIVEN_NAMES = [
   'beitske|eeltsje|fetsje|geeske|jeltsje|lutske|martsje|neeltsje|pytsje|reinske|rinske|sjaukje|trienke|wybrich|anneke|aaltje|detje|hiske|jikke|maaike|sjoerdje|tietsje|wiepke',
 ].join('|');
 
+// Given names of the Dutch born before the 1980s and their everyday forms, which the lists (drawn
+// from recent births) lack: the grandparents, owners and neighbours a file names ("Henk", "Truus",
+// "Cees", "Jan-Willem").
+const OLDER_DUTCH_GIVEN_NAMES = [
+  'henk|henkie|joop|jopie|truus|toos|bep|gonnie|riek|greetje|geertje|klaasje|jantje|hennie|gerrie|harrie|sjaak|sjef|bertus|cees|aart|dolf|frits|gijsbert',
+  'willemijn|hanneke|gerdien|eelco|mariëlle|annemiek|annemieke|jan-willem|dirk-jan',
+].join('|');
+
 // Words that the data's word lists lack: articles, pronouns, prepositions, conjunctions and
 // sentence openers of the seven languages, and the nouns of legal letters that stand capitalised
 // in headings, at sentence starts and in German.
@@ -270,6 +278,7 @@ export function gazetteer(): Gazetteer {
   for (const n of DUTCH_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && towns.get(n) !== LARGE) moreFirstNames.add(n);
   for (const n of DUTCH_SURNAMES.split('|')) if (nameOnly(n) && !cities.has(n) && towns.get(n) !== LARGE) surnames.add(n);
   for (const n of FRISIAN_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && !frequentDutch.has(n)) moreFirstNames.add(n);
+  for (const n of OLDER_DUTCH_GIVEN_NAMES.split('|')) if (nameOnly(n) && !cities.has(n) && !firstNames.has(n) && !frequentDutch.has(n)) moreFirstNames.add(n);
   const titles = lowerSet([...LOCALES.flatMap((d) => strings(d.person?.prefix)).flatMap((t) => t.split(/\s+/)), ...EXTRA_TITLES], 1);
   cached = {
     firstNames,

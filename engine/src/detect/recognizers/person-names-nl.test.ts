@@ -351,3 +351,21 @@ describe('Dutch names in the Dutch passage of a text that mixes languages', () =
     expect(names(text)).toEqual(expect.arrayContaining(['Truus', 'Hennie']));
   });
 });
+
+describe('given names of older Dutch generations', () => {
+  it.each([
+    ['a grandfather by his given name', 'Ik heb gisteren met Henk gebeld over de schuur van de vereniging.', ['Henk']],
+    ['a neighbour by her everyday form', 'De brief over de heg is getekend door Truus en haar zoon.', ['Truus']],
+    ['a given name with its surname', 'De erfgrens is volgens de heer Cees Bakker in 1990 verschoven.', ['Cees Bakker']],
+    ['a joined given name', 'Het bestuur heeft Jan-Willem gevraagd de sleutels terug te geven.', ['Jan-Willem']],
+  ])('%s', (_name, text, want) => {
+    // Two rules may find the same name: each name is asked once.
+    expect([...new Set(names(text))]).toEqual(want);
+  });
+
+  it.each([
+    ['a verb at the sentence start', 'Wil jij morgen de aannemer bellen over de schuur?'],
+  ])('no person: %s', (_name, text) => {
+    expect(names(text)).toEqual([]);
+  });
+});

@@ -106,10 +106,10 @@ describe('person names from their context', () => {
   });
 
   it.each([
-    ['a capitalised word after a role in English', 'The trainer Henk said nothing.'],
+    ['a capitalised word after a role in English', 'The trainer Brakwel said nothing.'],
     ['a town after a role', 'Het gaat om de directeur Eindhoven van het bedrijf, zegt hij.'],
   ])('no name after a role: %s', (_n, text) => {
-    expect(names(text).filter((n) => n === 'Henk' || n === 'Eindhoven')).toEqual([]);
+    expect(names(text).filter((n) => n === 'Brakwel' || n === 'Eindhoven')).toEqual([]);
   });
 
   it.each([
