@@ -17,12 +17,16 @@ export const DUTCH_BODY_WORDS: readonly string[] = [
   'inspectie', 'wetterskip', 'jeugdbescherming', 'kredietbank',
   // The cantonal judge, whom Surinamese contracts and Dutch letters name as the court ("de Kantonrechter in het Eerste Kanton te Paramaribo").
   'kantonrechter',
+  // The Belgian justice of the peace, the disputes and complaints boards and the national registers
+  // ("de vrederechter van het kanton Waregem", "de Geschillencommissie Kinderopvang", "het
+  // Landelijk Register Kinderopvang", "het Centraal Testamentenregister").
+  'vrederechter', 'geschillencommissie', 'klachtenloket', 'register', 'testamentenregister',
 ];
 
 // Kind words that name a body with a capital only ("Hof van Beroep", not "op het hof").
-export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo', 'inspectie', 'kredietbank'];
+export const DUTCH_CAPITAL_ONLY: readonly string[] = ['hof', 'provincie', 'waterschap', 'stadsdeel', 'deurwaarder', 'griffie', 'ind', 'duo', 'inspectie', 'kredietbank', 'register'];
 
-export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal', 'sociale', 'gemeentelijke'];
+export const DUTCH_BODY_ADJECTIVES: readonly string[] = ['landelijk', 'nederlandse', 'kanton', 'beroep', 'cassatie', 'eerste', 'aanleg', 'federale', 'vlaamse', 'justitieel', 'centraal', 'sociale', 'gemeentelijke'];
 
 export const DUTCH_BODY_ENDINGS: readonly string[] = ['vredegerecht', 'rechtbank', 'overheidsdienst', 'rijksdienst'];
 
