@@ -22,4 +22,13 @@ describe('Dutch bodies named after their kind word', () => {
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
   });
+
+  // A lawyer's name, then "van" and the firm: the firm's name begins after the preposition.
+  it.each([
+    ['after initials and a particle', 'De werkgever werd bijgestaan door mr. C.E. van Oosterhout van Kleyn Oosterhout Arbeidsrecht te Leiden.', ['Kleyn Oosterhout Arbeidsrecht']],
+    ['a firm whose name opens with its capitalised particle', 'namens mr. S. van Wijngaarden van Van Wijngaarden Advocaten te Breda', ['Van Wijngaarden Advocaten']],
+    ['a firm whose name holds a lower-case particle', 'Het rapport is opgesteld door Jansen van Dijk Letselschade uit Breda.', ['Jansen van Dijk Letselschade']],
+  ])('a firm after its lawyer: %s', (_name, text, want) => {
+    expect(orgs(text).filter((o) => / (?:Arbeidsrecht|Advocaten|Letselschade)$/.test(o))).toEqual(want);
+  });
 });

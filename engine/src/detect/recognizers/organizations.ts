@@ -572,6 +572,8 @@ function distinctive(t: Token): boolean {
 }
 
 // The particles of a Dutch name after a firm's head ("Bakkerij In 't Veld", "Bouwbedrijf Van der Linden").
+// A person's initials as one token: "C.E.", "P.", "Th.".
+const PERSON_INITIALS = /^(?:\p{Lu}\.|Th\.|Ch\.|Ph\.){1,5}$/u;
 const DUTCH_NAME_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'te', 'in', 'op', 'het', 't']);
 // Those that open a name in lower case after a head; "de", "in" and "op" begin a sentence's own words.
 const DUTCH_LOWER_OPENERS = new Set(['van', 'ter', 'ten']);
@@ -724,6 +726,14 @@ function namedByHeads(text: string, out: Span[]): void {
     const before = tokens[h - 1];
     return (ampersand || COORDINATORS.has(tokens[h + 1].lower)) && t.cap && !t.allCaps && TRAILING_HEADS.has(t.bare) && !JOINED_HEADS.has(t.bare) && before !== undefined && before.cap && joinedBySpace(text, before, t) && orgWord(before);
   };
+  // Whether a person's initials stand before token `h`, over the lower-case particles of a surname
+  // ("mr. C.E. van Oosterhout"): a "van" after such a name is the preposition that says whose firm
+  // follows ("mr. C.E. van Oosterhout van Kleyn Oosterhout Arbeidsrecht"), no particle of its name.
+  const initialsBefore = (h: number) => {
+    let j = h - 1;
+    while (j >= 0 && !tokens[j].cap && DUTCH_NAME_PARTICLES.has(tokens[j].lower) && joinedBySpace(text, tokens[j], tokens[j + 1])) j--;
+    return j >= 0 && joinedBySpace(text, tokens[j], tokens[j + 1]) && PERSON_INITIALS.test(tokens[j].text);
+  };
   // Left from a trailing head.
   const left = (i: number) => {
     let k = i;
@@ -737,7 +747,7 @@ function namedByHeads(text: string, out: Span[]): void {
         // A heading's participle in capitals names nothing ("GOVERNING LAW").
         named ||= (distinctive(prev) && !(prev.allCaps && prev.bare.endsWith('ing'))) || (gazetteer().streetWordsAfter.has(prev.bare) && k - 2 >= 0 && tokens[k - 2].cap && joinedBySpace(text, tokens[k - 2], prev));
         k--;
-      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare)) && !(named && closesNameBefore(k - 2)) && !(COORDINATORS.has(prev.lower) && firmHeadWord(tokens[k]))) {
+      } else if (joiner(k - 1) && k - 2 >= 0 && joinedBySpace(text, tokens[k - 2], prev) && orgWord(tokens[k - 2]) && !(tokens[k].cap && DUTCH_NAME_PARTICLES.has(tokens[k].lower)) && !(prev.lower === 'van' && firmHeadWord(tokens[k])) && !(prev.text === 'van' && initialsBefore(k - 2)) && !(GERMAN_GENITIVES.has(prev.lower) && k === i && !TRAILING_HEADS.has(tokens[i].bare)) && !(named && closesNameBefore(k - 2)) && !(COORDINATORS.has(prev.lower) && firmHeadWord(tokens[k]))) {
         // (A German compound's genitive is the sentence's: "Schreiben der Gebäudeversicherung", "Mitglied der Sennereigenossenschaft".)
         // (A word that opens a firm's name has no name before it: "mevrouw Sedney-Chin van Vastgoedbeheer De Gevel".)
         // "mr. S. van Wijngaarden van Van Wijngaarden Advocaten": the firm's name opens with its capitalised particle.
