@@ -35,6 +35,7 @@ import { dutchFirmsInChatMessages } from './org-chat-nl';
 import { dutchNamesWithShortArticle } from './org-article-names-nl';
 import { dutchCongregations } from './org-churches-nl';
 import { franchiseeEnd } from './org-franchise-nl';
+import { firmsByOwner } from './org-by-owner';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, findSaintsByOpeners, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
@@ -1216,6 +1217,7 @@ export const organizationsRecognizer: Recognizer = {
     dutchNamesWithShortArticle(text, out);
     dutchCongregations(text, out);
     dutchFirmsInChatMessages(text, out);
+    firmsByOwner(text, out);
     firmsNamedByPlace(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w), out);
     // A town's first word too: "Frankfurt Mitte" is the town's quarter.
     firmsWithCoinedNameAndRegion(text, knownWord, (w) => gazetteer().cities.has(w) || worldTowns().single.has(w) || worldTowns().multi.has(w), out);
