@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
 import { CANDIDATE, candidates, phoneRecognizer, tryEveryRun } from './phone';
 import { valuesFound } from '../../../test/values';
+import { RulesBackend } from '../backend';
 
 describe('phone candidates', () => {
   it('are those a scan of the whole text finds', () => {
@@ -63,5 +64,36 @@ describe('German numbers with a spaced slash after the area code', () => {
     ['a file number', 'Az. 12 / 345 und Blatt 17 / 3 der Akte.'],
   ])('no number: %s', (_name, text) => {
     expect(phones(text)).toEqual([]);
+  });
+});
+
+describe('amounts grouped in thousands by blanks', () => {
+  const phones = (text: string) => valuesFound(phoneRecognizer, text, { language: undefined, dateScope: { birth: true, general: true } });
+  it.each([
+    ['a Russian CSV of amounts under a header that names a phone column too', 'ФИО;Сумма;Телефон\nИванов;2 900 000;+7 912 345-67-89\n', ['+7 912 345-67-89']],
+    ['an amount with its decimal comma', 'Итого к оплате: 1 250 000,00 руб.', []],
+    ['an amount of three groups of three before its currency', 'Стоимость здания составляет 912 500 000 рублей.', []],
+    ['three groups of three under a column of prices', 'Объект;Цена, руб.\nЗдание;650 000 000\n', []],
+    ['a French amount before the euro sign', 'Le prix de vente est fixé à 2 900 000 € hors frais.', []],
+    ['an amount after a currency code', 'Итого: EUR 2 900 000 по договору.', []],
+  ])('no phone: %s', (_name, text, expected) => {
+    expect(phones(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a Spanish mobile grouped in threes', 'Puede llamarme al 612 345 678 por la tarde.', ['612 345 678']],
+    ['a Spanish number in a column that is no amount', 'Nombre;Teléfono\nLucía Ortega;912 345 678\n', ['912 345 678']],
+    ['a number grouped as an amount after a phone cue on its line', 'Телефон: 2 900 000', ['2 900 000']],
+  ])('a phone: %s', (_name, text, expected) => {
+    expect(phones(text)).toEqual(expected);
+  });
+
+  // Capitals before the number make it a code's, not an amount: it stays hidden.
+  it.each([
+    ['an Australian business number after its label', 'Hartley Legal · ABN 53 004 872 024 · Melbourne', '53 004 872 024'],
+    ['a Swiss number plate after its canton', 'la voiture immatriculée GE 482 913, conduite par la victime', '482 913'],
+  ])('a code grouped in thousands: %s', (_name, text, value) => {
+    const at = text.indexOf(value);
+    expect(new RulesBackend().detect(text, {}).some((s) => s.start <= at && s.end >= at + value.length)).toBe(true);
   });
 });

@@ -68,6 +68,58 @@ function possibleAnywhere(raw: string): boolean {
 
 const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 
+// An amount grouped in thousands by blanks ("2 900 000", "1 250 000"): a first group of one to three
+// digits, then groups of three. No phone number of the usual countries is so grouped, but for the
+// Spanish "612 345 678", which only a currency, a decimal comma or its column makes an amount.
+const THOUSANDS = /^[1-9]\d{0,2}(?:[ \u00a0]\d{3})+$/u;
+const THREE_GROUPS_OF_THREE = /^\d{3}[ \u00a0]\d{3}[ \u00a0]\d{3}$/u;
+const CURRENCY_AFTER = /^[ \u00a0]?(?:руб|долл|тенге|грн|евро|euro|franc|dollar|€|\$|£|₽|₸|р\.|(?:eur|usd|rub|chf|gbp|kzt|сом)(?![\p{L}]))/iu;
+const CURRENCY_BEFORE = /(?:€|\$|£|₽|eur|usd|rub|chf|gbp)[ \u00a0]?$/iu;
+// The header of a column of amounts: "Сумма", "Стоимость, руб.", "Цена", "Amount", "Montant", "Betrag".
+const AMOUNT_HEADER = /сумм|стоимост|цен[аы]|руб|amount|price|montant|prix|betrag|preis|importo|prezzo|importe|precio|bedrag|prijs/iu;
+const CELL_DELIMITERS = [';', '\t', ',', '|'];
+
+/** The header of the column of a table's cell at `start` to `end`, or null where it stands in no table. */
+function columnHeader(text: string, start: number, end: number): string | null {
+  const ls = text.lastIndexOf('\n', start - 1) + 1;
+  let le = text.indexOf('\n', end);
+  if (le < 0) le = text.length;
+  const line = text.slice(ls, le);
+  const at = start - ls;
+  const d = CELL_DELIMITERS.find((c) => line.charAt(at - 1) === c || line.charAt(end - ls) === c || line.slice(0, at).trimEnd().endsWith(c));
+  if (d === undefined) return null;
+  const width = line.split(d).length;
+  const column = line.slice(0, at).split(d).length - 1;
+  // Up the block of lines with as many cells, to its first.
+  let head = ls;
+  for (let n = 0; n < 500 && head > 0; n++) {
+    const above = text.lastIndexOf('\n', head - 2) + 1;
+    const row = text.slice(above, head - 1);
+    if (row.split(d).length !== width) break;
+    head = above;
+  }
+  if (head === ls) return null;
+  let he = text.indexOf('\n', head);
+  if (he < 0) he = text.length;
+  return text.slice(head, he).split(d)[column] ?? null;
+}
+
+// Capitals right before the number: a code's prefix or label ("GE 482 913", "ABN 53 004 872 024"), unless a currency's.
+const CAPITALS_BEFORE = /(?<![\p{L}])(\p{Lu}{2,5})[ \u00a0]$/u;
+const CURRENCY_CODES = new Set(['EUR', 'USD', 'RUB', 'CHF', 'GBP', 'KZT', 'UAH', 'BYN', 'PLN']);
+
+/** Whether a number grouped in thousands is an amount: by its shape, a currency beside it, a decimal comma after it or its column. */
+function amount(text: string, start: number, end: number, value: string): boolean {
+  if (!THOUSANDS.test(value)) return false;
+  const capitals = CAPITALS_BEFORE.exec(text.slice(Math.max(0, start - 7), start));
+  if (capitals && !CURRENCY_CODES.has(capitals[1])) return false;
+  if (!THREE_GROUPS_OF_THREE.test(value)) return true;
+  if (text.charCodeAt(end) === 44 && /\d/.test(text[end + 1] ?? '')) return true;
+  if (CURRENCY_AFTER.test(text.slice(end, end + 8)) || CURRENCY_BEFORE.test(text.slice(Math.max(0, start - 5), start))) return true;
+  const header = columnHeader(text, start, end);
+  return header !== null && AMOUNT_HEADER.test(header);
+}
+
 // Codes of banks and registers that are written as runs of digits after their name: a Russian
 // bank's BIK, its correspondent account, the tax office's KPP and the statistics codes.
 const NOT_PHONE_CUE = /(?<![\p{L}])(?:бик|bik|кпп|окпо|октмо|окато|оквэд|огрн|огрнип|инн|к\/с|кор\.?\s?сч[её]т)[ \t]*[:№]?[ \t]*$/iu;
@@ -149,6 +201,9 @@ export const phoneRecognizer: Recognizer = {
       if (text.charCodeAt(m.index - 1) === 58 && /\d/.test(text[m.index - 2] ?? '')) continue;
       if (text.charCodeAt(m.index + m[0].length) === 58 && /\d/.test(text[m.index + m[0].length + 1] ?? '')) continue;
       if (!intl && NOT_PHONE_CUE.test(text.slice(Math.max(0, m.index - 16), m.index))) continue;
+      // An amount is no phone number unless a cue word on its line says phone: a table's header
+      // above names every column's, and a phone column's cells are hidden by their header.
+      if (!intl && amount(text, m.index, m.index + value.length, value) && !(cued && cueBefore(text, m.index, CUES, Math.min(32, m.index - text.lastIndexOf('\n', m.index - 1) - 1)))) continue;
       if (!validAnywhere(value.replace(/[ ][-–][ ]/, ' '))) {
         // A trailing extension may confuse the library; try without it once.
         const bare = value.replace(/[ ]?(?:ext\.?|x|Durchwahl|poste)[ ]?\d{1,5}$/, '');
