@@ -94,6 +94,10 @@ describe('days and months in figures with a time after them or a preposition of 
     ['a chat export\'s day header above a stamped message', 'пробка\n\n11.11\n[23:14] Рафик: кто на трассе?\n12.11\n06:02 Гульназ: доброе утро', ['11.11', '12.11']],
     ['a marketplace chat\'s stamp', 'Покупатель Марина К. · 12.11 10:14\nПродавец · 13.11, 09:30', ['12.11', '13.11']],
     ['Russian prepositions of time', 'инструктаж до 27.01. Лифт стоит с 19.01, акт по 05.09 и от 15.03', ['27.01', '19.01', '05.09', '15.03']],
+    // A range whose ends may be hours is of days where nothing speaks of hours, or a month is named.
+    ['a range of days that may be hours, with no word of hours', 'Отпуск с 10.05 до 12.10, замещает Петрова.', ['10.05', '12.10']],
+    ['a range of hours after a month\'s name', 'Приём в мае: с 10.05 до 12.05.', ['10.05', '12.05', 'мае']],
+    ['a range whose end is no time', 'Часы работы склада с 10.05 до 27.10.', ['10.05', '27.10']],
   ])('%s', (_n, text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
@@ -103,6 +107,10 @@ describe('days and months in figures with a time after them or a preposition of 
     ['prices, percentages and versions', 'цена 12.05 руб, рост 12.05% и с 12.05.3 версии, до 12.05,5'],
     ['figures that are no day and month', 'с 32.01 по 12.13, в 10:15 или до 00.00'],
     ['a part of a longer number', 'счёт 112.11 09:00 и 3112.11 10:14'],
+    // Hours written with a dot, where the line speaks of hours, stay readable.
+    ['opening hours with dots', 'Часы работы: с 10.05 до 12.10, перерыв на обед.'],
+    ['a reception\'s hours with a dash', 'Приём граждан от 09.05 – 11.10 по вторникам.'],
+    ['hours marked "ч." after them', 'Стоянка разрешена с 07.10 до 21.10 ч. ежедневно.'],
   ])('nothing for %s', (_n, text) => {
     expect(dates(text)).toEqual([]);
   });

@@ -568,6 +568,41 @@ const DAY_DOT_MONTH = /(\d{2})\.(\d{2})(?![\p{N}\p{L}]|[.,/-]\d|[ \u00a0]?%)/uy;
 const TIME_NEXT = /^(?:[ \u00a0]+|,[ \u00a0]?|[ \u00a0]*\r?\n\[?)\d{1,2}:\d{2}(?!\d)/u;
 const RU_PREPOSITION_BEFORE_NUMBER = /(?:^|[^\p{L}\p{N}])(?:с|со|до|по|от|к|ко|после)[ \u00a0]$/iu;
 
+// "с 10.05 до 12.10": a Russian range of hours written with a dot, its other end after or before it.
+const RU_RANGE_END_AFTER = /^[ \u00a0]?(?:до|по|[-–—])[ \u00a0]?(\d{1,2})\.(\d{2})(?![\p{N}\p{L}]|[.,]\d)/iu;
+const RU_RANGE_START_BEFORE = /(?:^|[^\p{L}\p{N}])(?:с|со|от)[ \u00a0](\d{1,2})\.(\d{2})[ \u00a0]?(?:до|по|[-–—])[ \u00a0]?$/iu;
+const RU_RANGE_OPENERS = /(?:^|[^\p{L}\p{N}])(?:с|со|от)[ \u00a0]$/iu;
+// Words of a day's hours on the range's line: opening hours, a reception, a time, "ч.".
+const RU_TIME_WORDS = /(?<![\p{L}])(?:час[аыо]|врем|при[её]м|ч\.)/iu;
+// A month's name before the range makes its ends days ("в мае с 10.05 до 12.05").
+const RU_MONTH_WORD = /(?<![\p{L}])(?:январ|феврал|март|апрел|ма[йяе]|июн|июл|август|сентябр|октябр|ноябр|декабр)/iu;
+
+const clockTime = (h: string, m: string) => Number(h) <= 23 && Number(m) <= 59;
+
+/**
+ * Whether the day and month from `d` to `end`, after a Russian preposition, are an end of a range
+ * of hours: both ends valid times, a word of hours on the line and no month's name before them.
+ */
+function russianHourRange(text: string, d: number, end: number, m: RegExpExecArray): boolean {
+  if (!clockTime(m[1], m[2])) return false;
+  let from = d;
+  let to = end;
+  if (RU_RANGE_OPENERS.test(text.slice(Math.max(0, d - 4), d))) {
+    const other = RU_RANGE_END_AFTER.exec(text.slice(end, end + 12));
+    if (!other || !clockTime(other[1], other[2])) return false;
+    to = end + other[0].length;
+  } else {
+    const other = RU_RANGE_START_BEFORE.exec(text.slice(Math.max(0, d - 16), d));
+    if (!other || !clockTime(other[1], other[2])) return false;
+    from = d - other[0].length;
+  }
+  const ls = text.lastIndexOf('\n', from - 1) + 1;
+  let le = text.indexOf('\n', to);
+  if (le < 0) le = text.length;
+  const before = text.slice(Math.max(ls, from - 80), from);
+  return !RU_MONTH_WORD.test(before) && (RU_TIME_WORDS.test(before) || RU_TIME_WORDS.test(text.slice(to, Math.min(le, to + 12))));
+}
+
 function stampedDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
   for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
     if (text.charCodeAt(d + 2) !== 46 || !isDigitUnit(text.charCodeAt(d + 1)) || (d > 0 && /[\p{N}.,/-]/u.test(text[d - 1]))) continue;
@@ -575,7 +610,11 @@ function stampedDaysAndMonths(text: string, push: (start: number, end: number, s
     const m = DAY_DOT_MONTH.exec(text);
     if (!m || !plausible(Number(m[1]), Number(m[2]))) continue;
     const end = d + m[0].length;
-    if (!TIME_NEXT.test(text.slice(end, end + 9)) && !RU_PREPOSITION_BEFORE_NUMBER.test(text.slice(Math.max(0, d - 7), d))) continue;
+    if (!TIME_NEXT.test(text.slice(end, end + 9))) {
+      if (!RU_PREPOSITION_BEFORE_NUMBER.test(text.slice(Math.max(0, d - 7), d))) continue;
+      // Opening hours written with dots are times, which stay readable ("приём с 10.05 до 12.10").
+      if (russianHourRange(text, d, end, m)) continue;
+    }
     push(d, end, 0.75);
   }
 }
