@@ -85,6 +85,12 @@ describe('French places', () => {
     ['a country of residence', 'Titre de séjour : résidence France depuis 2019', 'résidence France'],
     ['the letters of a hospital without a dot', 'Elle est suivie au CH de Genève depuis mars.', 'CH de Genève'],
     ['a side of town after its quarter', 'Les gens du quartier Nord ont signé la pétition.', 'quartier Nord'],
+    // Words that make an ordinary phrase with "quartier", whatever their capital.
+    ['the headquarters', 'Le quartier Général de la société a déménagé en 2021.', 'quartier Général'],
+    ['the headquarters in capitals', 'Réunion au Quartier Général le 3 mars.', 'Général'],
+    ['leave', 'Les apprentis ont eu quartier Libre tout l\'après-midi.', 'quartier Libre'],
+    ['a prison\'s wing', 'Il a été placé au quartier Mineurs de la maison d\'arrêt.', 'quartier Mineurs'],
+    ['a kind of quarter', 'Ils cherchent un logement dans un quartier Résidentiel calme.', 'quartier Résidentiel'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);
   });

@@ -35,6 +35,15 @@ const GERMAN_SETTLEMENT_HEADS = new Set(['ortsteil', 'ot', 'ortschaft', 'gemarku
 // A saint's name opens a village's ("Fraktion St. Michael").
 const SAINT_WORDS = new Set(['st', 'sankt']);
 const QUARTER_WORDS = new Set(['stadtbezirk', 'viertel', 'quartier', 'quartiere', 'rione', 'sestiere', 'barrio', 'barriada', 'wijk', 'stadsdeel', 'район', 'районе']);
+// What French and Italian write after their quarter's word as an ordinary phrase: the headquarters
+// ("le quartier Général", "il quartier generale"), leave ("quartier libre"), a prison's wings
+// ("quartier Mineurs", "quartier disciplinaire") and the kinds of quarters ("un quartier Résidentiel").
+const QUARTER_PHRASE_WORDS = new Set([
+  'général', 'généraux', 'generale', 'generali', 'libre', 'libres', 'maître', 'maîtres',
+  'disciplinaire', 'mineurs', 'femmes', 'hommes', 'arrivants', 'isolement',
+  'résidentiel', 'populaire', 'populaires', 'historique', 'prioritaire', 'prioritaires', 'sensible', 'sensibles', 'pavillonnaire', 'commerçant', 'commercial',
+  'ancien', 'neuf', 'nouveau', 'central', 'périphérique', 'voisin', 'entier', 'universitaire', 'administratif', 'chic', 'huppé', 'défavorisé', 'animé', 'calme',
+]);
 const COMPASS_WORDS = new Set(['nord', 'süd', 'ost', 'west', 'mitte', 'noord', 'zuid', 'oost', 'centrum', 'sud', 'est', 'ouest', 'centre', 'north', 'south', 'east', 'centro', 'norte', 'sur', 'oeste', 'este']);
 // "района Московской области": after a Russian district's word an adjective names its region.
 const RU_REGION_ADJECTIVE = /(?:ск|цк|н)(?:ой|ого|ая|ий|ый)$/u;
@@ -162,7 +171,7 @@ function headsOf(text: string, tokens: Token[]): Heads {
     if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
     if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
     // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
-    if (QUARTER_WORDS.has(tokens[i].bare) && COMPASS_WORDS.has(next.bare)) continue;
+    if (QUARTER_WORDS.has(tokens[i].bare) && (COMPASS_WORDS.has(next.bare) || QUARTER_PHRASE_WORDS.has(next.bare))) continue;
     before.push(i, next.start);
   }
   const of: number[] = [];
