@@ -25,6 +25,9 @@ describe('Dutch lower-case names beside a kin word or a form of address', () => 
     ['a word after a kin word and elsewhere', 'oma tiny heeft een tiny house gekocht en tante tiny ook'],
     ['a verb after a form of address', 'meneer schreef terug, mevrouw belde ook'],
     ['a grammar word after a form of address', 'meneer de directeur komt morgen'],
+    // Common nouns of the list that ordinary words follow: the word after them is no name.
+    ['a word twice after "vrouw"', 'de vrouw zwanger van haar tweede kind kwam binnen; de vrouw zwanger bleef zitten'],
+    ['a word twice after "coach"', 'de coach streng vandaag, zei hij. de coach streng is niks voor mij'],
     ['a degree between a form of address and the name', 'Een medewerker, mevrouw ing. D. ter Steege, en meneer ir. Bakker verklaarden het.'],
   ])('not %s', (_, text) => {
     expect(found(text)).toEqual([]);

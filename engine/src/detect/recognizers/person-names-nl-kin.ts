@@ -9,8 +9,12 @@ import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 
 // Forms of address before a surname in lower case.
 const ADDRESS = ['meneer', 'mevrouw', 'mevr', 'mw', 'dhr'];
+// Common nouns of the list that ordinary words follow as often as names ("de vrouw zwanger", "de
+// coach streng", "mijn collega ziek"): no word of the lists after them is read as a name here.
+const NOT_KIN = new Set(['vrouw', 'coach', 'collega']);
+const KIN = DUTCH_KIN_AND_FRIENDS.filter((w) => !NOT_KIN.has(w));
 // Spread once: a list made anew for each text would be read key by key each time.
-const CUE_WORDS = [...DUTCH_KIN_AND_FRIENDS, ...ADDRESS];
+const CUE_WORDS = [...KIN, ...ADDRESS];
 // The degrees written in lower case between a form of address and the name ("mevrouw ing. D. ter Steege").
 const DEGREES = new Set(['ing', 'ir', 'dr', 'drs', 'mr', 'prof', 'bc', 'ds', 'mgr']);
 
@@ -37,7 +41,7 @@ export function dutchLowerNamesBesideKin(text: string, tokens: Token[]): [number
   const out: [number, number][] = [];
   const cues = tokensWithKeys(text, CUE_WORDS, false);
   if (cues.length === 0) return out;
-  kin ??= new Set(DUTCH_KIN_AND_FRIENDS);
+  kin ??= new Set(KIN);
   const words = dutchWords();
   const g = gazetteer();
   // Whether a word after a kin word sticks to it: written twice or more, and never without a kin word before it.
