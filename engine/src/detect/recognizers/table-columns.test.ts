@@ -131,6 +131,8 @@ describe('lines of prose passed over', () => {
     ['a quoted label', '"Telefon";Notiz', true],
     ['a label of forty characters', `Telefon;${'x'.repeat(40)}`, true],
     ['a label of forty-one characters', `Telefon;${'x'.repeat(41)}`, false],
+    // A bar elsewhere on the line keeps it from being passed over as prose: the walk itself must refuse the long label.
+    ['a label of more than forty characters holding a bar', `Telefon;${'x'.repeat(30)}|${'y'.repeat(15)}`, false],
     ['an abbreviation\'s full stop', 'Telefon;Dr. Weber', true],
     ['a sentence\'s full stop', 'Telefon;Hallo there. Again', false],
     ['a question', 'Telefon;why? Notiz', false],
