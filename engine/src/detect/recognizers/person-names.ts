@@ -1338,6 +1338,53 @@ const JUDGE_SUFFIX_KEYS = [...JUDGE_SUFFIXES].map((s) => s.toLowerCase());
 // The local part of a person's mail address, read back from its "@": an initial or a given name,
 // a dot, hyphen or underscore, and the surname.
 const PERSONAL_LOCAL_PART = /(?<![\p{L}\p{N}._%+-])(\p{Ll}+)[._-](\p{Ll}{3,})$/u;
+const LOWER_LETTER = /^\p{Ll}$/u;
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]$/u;
+
+/** The character (a code point, one or two units, not reaching back before `from`) that ends at `end`. */
+function charEndingAt(text: string, end: number, from: number): string {
+  const u = text.charCodeAt(end - 1);
+  return u >= 0xdc00 && u <= 0xdfff && end - 2 >= from && (text.charCodeAt(end - 2) & 0xfc00) === 0xd800 ? text.slice(end - 2, end) : text.slice(end - 1, end);
+}
+
+/** Whether the character ending at `end` is a lower-case letter: its length in units, or 0. */
+function lowerLetterBefore(text: string, end: number, from: number): number {
+  const u = text.charCodeAt(end - 1);
+  if (u < 128) return u >= 97 && u <= 122 ? 1 : 0;
+  const c = charEndingAt(text, end, from);
+  return LOWER_LETTER.test(c) ? c.length : 0;
+}
+
+/**
+ * The given part and the surname of a personal address's local part before the "@" at `at`
+ * ("g.lechner@"), as `PERSONAL_LOCAL_PART` reads the 40 characters before it, or null. The
+ * expression would be tried at each of them; read back from the "@", the surname is the run of
+ * lower-case letters before it, the given part the run before its dot, so only one start is tried.
+ */
+export function personalLocalPart(text: string, at: number, plain = false): [string, string] | null {
+  const from = Math.max(0, at - 40);
+  if (plain) {
+    const m = PERSONAL_LOCAL_PART.exec(text.slice(from, at));
+    return m ? [m[1], m[2]] : null;
+  }
+  let b = at;
+  let letters = 0;
+  for (let n = lowerLetterBefore(text, b, from); b > from && n > 0; n = lowerLetterBefore(text, b, from)) {
+    b -= n;
+    letters++;
+  }
+  if (letters < 3 || b <= from) return null;
+  const sep = text.charCodeAt(b - 1);
+  if (sep !== 46 && sep !== 95 && sep !== 45) return null;
+  let a = b - 1;
+  for (let n = lowerLetterBefore(text, a, from); a > from && n > 0; n = lowerLetterBefore(text, a, from)) a -= n;
+  if (a === b - 1) return null;
+  if (a > from) {
+    const u = text.charCodeAt(a - 1);
+    if (u === 46 || u === 95 || u === 37 || u === 43 || u === 45 || LETTER_OR_DIGIT.test(charEndingAt(text, a, from))) return null;
+  }
+  return [text.slice(a, b - 1), text.slice(b, at)];
+}
 
 /**
  * "g.lechner@…" beside "der Lechner schreibt": the surname of a person's mail address names that
@@ -1353,9 +1400,9 @@ function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[],
     const before = text.charCodeAt(at - 1);
     if (before < 128 && !(before >= 97 && before <= 122)) continue;
     if (!/^[\p{L}\p{N}]/u.test(text.slice(at + 1, at + 3))) continue;
-    const m = PERSONAL_LOCAL_PART.exec(text.slice(Math.max(0, at - 40), at));
+    const m = personalLocalPart(text, at);
     if (!m) continue;
-    const [, head, surname] = m;
+    const [head, surname] = m;
     if (done.has(surname) || !(head.length === 1 || g0.firstNames.has(head) || g0.moreFirstNames.has(head))) continue;
     done.add(surname);
     if (g0.commonWords.has(surname) || g0.firstNames.has(surname) || g0.cities.has(surname) || g0.functionWords.has(surname)) continue;
