@@ -14,11 +14,14 @@ const VI_FAMILY = [
   'nguyễn', 'trần', 'lê', 'phạm', 'hoàng', 'huỳnh', 'phan', 'vũ', 'võ', 'đặng', 'bùi', 'đỗ', 'hồ', 'ngô', 'dương', 'lý', 'đinh', 'trương', 'lâm',
   'lương', 'tạ', 'đoàn', 'châu', 'quách', 'thái', 'tôn', 'trịnh', 'đào', 'hà', 'vương', 'kiều', 'mạc', 'lại',
   'nguyen', 'tran', 'pham', 'hoang', 'huynh', 'dang', 'bui', 'duong', 'truong', 'dinh', 'ngo', 'luong', 'doan', 'quach', 'trinh',
+  // as Russian transcribes them ("Нгуен Тхи Хоа", "Фам Ван Зунг")
+  'нгуен', 'нгуэн', 'фам', 'хоанг', 'хюинь', 'хуинь', 'данг', 'зыонг', 'чыонг', 'лыонг', 'нго', 'динь', 'доан', 'чинь',
 ];
 // Bare spellings that are words of other languages too ("Le", "Do", "Ho", "Vu"): a name only
 // before a middle name that marks it ("Le Van Thanh", "Vu Thi Hoa").
-const VI_FAMILY_WEAK = ['le', 'vu', 'vo', 'do', 'ho', 'ly', 'lam', 'ta', 'chau', 'thai', 'dao', 'ha'];
-const VI_MIDDLE_MARK = new Set(['văn', 'thị', 'van', 'thi']);
+// Russian's are words too ("чан", "буй"), or other peoples' names ("Ли", "Ле").
+const VI_FAMILY_WEAK = ['le', 'vu', 'vo', 'do', 'ho', 'ly', 'lam', 'ta', 'chau', 'thai', 'dao', 'ha', 'ле', 'чан', 'ву', 'во', 'до', 'хо', 'ли', 'буй', 'фан', 'лам'];
+const VI_MIDDLE_MARK = new Set(['văn', 'thị', 'van', 'thi', 'ван', 'тхи']);
 // A Vietnamese syllable: one short word of letters; "ư", "ơ", "đ" and the tone marks belong to it.
 const VI_SYLLABLE = /^\p{Lu}[\p{Ll}\p{M}]{0,6}$/u;
 const VI_MARKED = /[ăâđêôơưạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/iu;
