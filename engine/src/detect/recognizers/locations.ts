@@ -1185,7 +1185,7 @@ export const locationsRecognizer: Recognizer = {
       russianRegionsAfterPlaces(text, tokens, out);
       russianHousesBeforeStreets(text, out);
       postcodesBeforeRussianAddresses(text, out);
-      joinRussianAddressParts(text, out);
+      joinRussianAddressParts(text, out, langs.mixed ? langs.runs('ru') : undefined);
     });
     streetsBetweenCommas(text, tokens, out, found);
     secondPlacesAfterBetween(text, tokens, out, found);

@@ -3,7 +3,7 @@ import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
 import { seededDraw } from '../../random-texts';
 import type { Span } from '../../types';
-import { inTextOrder } from './ru-address-joins';
+import { HOUSE_REACH, inTextOrder, joinRussianAddressParts } from './ru-address-joins';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -72,5 +72,80 @@ describe('the places in text order, by a radix sort of their offsets', () => {
       const want = [...spans].sort((a, b) => a.start - b.start || b.end - a.end);
       expect(inTextOrder(spans)).toEqual(want);
     }
+  });
+});
+
+describe('the joins of a text that mixes languages', () => {
+  // Address parts and Latin words with their places, spaced so that some groups of places stand
+  // far apart and others near; the Russian passages are cut anywhere, even inside a word, so that
+  // a passage may begin between a settlement's mark and its name.
+  const RUSSIAN = ['Москва', 'Подольск', 'г. Москва', 'ул. Ленина', 'д. 5', 'кв 12', 'Рябиновая улица', '44', 'Московская обл.', 'Каменский р-н', 'д. Кузнецово', 'пр-т 56/40', 'Снежная ул.', 'СНТ «Рассвет» уч. 116'];
+  // The longest house parts a place takes in, six of them; then a number glued to its block.
+  const TAILS = ['', ', 19к1', `${', аудитория. № 1234б/5678'.repeat(5)}, помещение. № 1234б/5678в`, ' кв 115', ', 26'];
+  const LATIN = ['Berlin', 'Hauptstraße 5', 'Lyon', 'rue de la Paix 12', 'Kent'];
+  const GAPS = [' ', ', ', ' г. ', ' г. ', ' д. ', '\n', ' and then '];
+  const FILLER = ' lorem ipsum dolor sit amet'.repeat(12);
+
+  function drawnText(draw: (n: number) => number): { text: string; places: Span[] } {
+    let text = '';
+    const places: Span[] = [];
+    for (let k = 1 + draw(14); k > 0; k--) {
+      // Now a mark of an address or a blank, now a stretch of any length up to beyond what a group bridges.
+      text += draw(2) === 0 ? GAPS[draw(GAPS.length)] : FILLER.slice(0, draw(FILLER.length));
+      const russian = draw(3) !== 0;
+      const name = russian ? RUSSIAN[draw(RUSSIAN.length)] : LATIN[draw(LATIN.length)];
+      const start = text.length;
+      text += name + (russian ? TAILS[draw(TAILS.length)] : '');
+      // Most pieces are places: their name, some only in part, some with their house parts, some two pieces in one.
+      const ends = [start + name.length, start + 1 + draw(name.length), text.length];
+      if (draw(5) !== 0) places.push({ type: 'LOCATION', start, end: ends[draw(3) === 0 ? 1 + draw(2) : 0], score: 0.6 + draw(4) / 10, source: 'locations' });
+      if (draw(6) === 0 && places.length > 1) places.push({ ...places[places.length - 2], end: text.length });
+    }
+    return { text, places };
+  }
+
+  it('adds the same places in the Russian passages when the places far from them are passed over', () => {
+    const draw = seededDraw(2027);
+    let added = 0;
+    let passedOver = 0;
+    for (let round = 0; round < 3000; round++) {
+      const { text, places } = drawnText(draw);
+      // Passages begin and end anywhere, and often a few characters before a place, where its mark may stand.
+      const cuts = Array.from({ length: 2 * (1 + draw(3)) }, () => (draw(2) === 0 || places.length === 0 ? draw(text.length + 1) : Math.max(0, places[draw(places.length)].start - draw(8)))).sort((a, b) => a - b);
+      const russian = Int32Array.from(cuts);
+      const inRussian = (pos: number) => {
+        for (let r = 0; r < russian.length; r += 2) if (pos >= russian[r] && pos < russian[r + 1]) return true;
+        return false;
+      };
+      const plain = places.slice();
+      joinRussianAddressParts(text, plain);
+      const quick = places.slice();
+      joinRussianAddressParts(text, quick, russian);
+      const want = plain.slice(places.length).filter((s) => inRussian(s.start));
+      expect(quick.slice(places.length).filter((s) => inRussian(s.start)), JSON.stringify([text, places, cuts])).toEqual(want);
+      added += want.length;
+      passedOver += plain.length - quick.length;
+    }
+    // The texts reach both the joins and the passing over.
+    expect(added).toBeGreaterThan(0);
+    expect(passedOver).toBeGreaterThan(0);
+  });
+
+  it('keeps an address whose passage ends between the settlement\'s mark and its name', () => {
+    const text = 'Привет г. Москва ул. Ленина д. 5';
+    const place = (part: string): Span => ({ type: 'LOCATION', start: text.indexOf(part), end: text.indexOf(part) + part.length, score: 0.8, source: 'locations' });
+    const out = [place('Москва'), place('ул. Ленина д. 5')];
+    joinRussianAddressParts(text, out, Int32Array.of(0, text.indexOf('Москва')));
+    expect(out.slice(2).map((s) => text.slice(s.start, s.end))).toContain('г. Москва ул. Ленина д. 5');
+  });
+
+  it('takes in no house parts that reach further than the groups are apart', () => {
+    const text = `г. Москва, ул. Ленина, д. 5${TAILS[2]}, кв. 17`;
+    const at = text.indexOf('ул.');
+    const out: Span[] = [{ type: 'LOCATION', start: at, end: at + 'ул. Ленина'.length, score: 0.8, source: 'locations' }];
+    joinRussianAddressParts(text, out);
+    const widened = Math.max(...out.map((s) => s.end));
+    expect(widened).toBeGreaterThan(out[0].end + 100);
+    expect(widened - out[0].end).toBeLessThanOrEqual(HOUSE_REACH);
   });
 });

@@ -154,10 +154,53 @@ export function inTextOrder(spans: readonly Span[]): Span[] {
   return out;
 }
 
-/** Joins the parts of each address in one line, and takes in the house parts after its street. */
-export function joinRussianAddressParts(text: string, out: Span[]): void {
+// More than the house parts after a place may reach past its end: a glued block (6 characters), a
+// bare number with its block (19) and six house parts of the longest mark and number (26 each,
+// ", аудитория. № 1234б/5678в").
+export const HOUSE_REACH = 200;
+// How far apart two places may stand and still be joined, and how far before its place a
+// settlement's mark may open a joined address.
+const JOIN_GAP = 48;
+const MARK_REACH = 6;
+
+/**
+ * The places (in text order) of the groups that hold one whose joined address could start in
+ * `russian` (start and end pairs): between two groups stand more characters than a place's house
+ * parts and a join can bridge, so that each group is joined on its own, and what the others join
+ * starts outside those passages.
+ */
+function inRussianGroups(places: readonly Span[], russian: Int32Array): Span[] {
+  const kept: Span[] = [];
+  let run = 0;
+  let from = 0;
+  let live = false;
+  let reach = -Infinity;
+  for (let j = 0; j <= places.length; j++) {
+    const s = places[j];
+    if (j === places.length || s.start - reach > JOIN_GAP) {
+      if (live) for (let k = from; k < j; k++) kept.push(places[k]);
+      if (j === places.length) break;
+      from = j;
+      live = false;
+    }
+    reach = Math.max(reach, s.end + HOUSE_REACH);
+    // What this place opens starts at most a mark's length before it.
+    while (run < russian.length && russian[run + 1] <= s.start - MARK_REACH) run += 2;
+    if (run < russian.length && russian[run] <= s.start) live = true;
+  }
+  return kept;
+}
+
+/**
+ * Joins the parts of each address in one line, and takes in the house parts after its street.
+ * Where `russian` is given (start and end pairs of the text's Russian passages), only what this
+ * adds starting there is kept by the caller, and the places too far from those passages to
+ * start any of it are passed over.
+ */
+export function joinRussianAddressParts(text: string, out: Span[], russian?: Int32Array): void {
   cooperatives(text, out);
-  const places = inTextOrder(out.filter((s) => s.type === 'LOCATION'));
+  const sorted = inTextOrder(out.filter((s) => s.type === 'LOCATION'));
+  const places = russian === undefined ? sorted : inRussianGroups(sorted, russian);
   if (places.length === 0) return;
   // Each place's house end, worked out once: the chain below asks for it again.
   const ends = new Int32Array(places.length);
@@ -183,7 +226,7 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
       if (b.end > lastEnd) lastEnd = b.end;
       continue;
     }
-    const near = b.start - lastEnd <= 48;
+    const near = b.start - lastEnd <= JOIN_GAP;
     const gap = near ? text.slice(lastEnd, b.start) : '';
     const joins =
       near &&
@@ -192,7 +235,7 @@ export function joinRussianAddressParts(text: string, out: Span[]): void {
       (/[а-яё]/u.test(gap) || OPENS_STREET.test(text.slice(b.start, b.start + 12)) || (CLOSES_MUNICIPALITY.test(text.slice(Math.max(0, last.start - 8), last.start)) && OPENS_TOWN.test(text.slice(b.start, b.start + 6))) || CLOSES_AREA.test(text.slice(Math.max(last.start, lastEnd - 12), lastEnd)) || namesStreetOrArea(text.slice(b.start, b.end)));
     if (joins) {
       if (from < 0) {
-        const mark = MARK_BEFORE.exec(text.slice(Math.max(0, last.start - 6), last.start));
+        const mark = MARK_BEFORE.exec(text.slice(Math.max(0, last.start - MARK_REACH), last.start));
         from = mark ? last.start - mark[0].length : last.start;
         score = last.score;
         source = last.source;
