@@ -191,6 +191,55 @@ function inRussianGroups(places: readonly Span[], russian: Int32Array): Span[] {
   return kept;
 }
 
+// The text's blocks for `nearRussian`, of 256 characters.
+const BLOCK_BITS = 8;
+
+/**
+ * The places whose group may hold one that starts a joined address in `russian`, in any order,
+ * found without putting them in order first: each place reaches the blocks from its start to as far
+ * as its house parts and a join after them may go, and a group's places lie in consecutive blocks
+ * so reached. Only the places of such stretches that hold a place at a Russian passage are kept.
+ */
+function nearRussian(places: readonly Span[], russian: Int32Array, length: number): Span[] {
+  const blocks = (length >>> BLOCK_BITS) + 2;
+  const REACHED = 1;
+  const RUSSIAN_START = 2;
+  const marks = new Uint8Array(blocks);
+  for (const s of places) {
+    const first = s.start >>> BLOCK_BITS;
+    const last = Math.min(blocks - 1, (s.end + HOUSE_REACH + JOIN_GAP) >>> BLOCK_BITS);
+    for (let b = first; b <= last; b++) marks[b] |= REACHED;
+    if (startsNearRun(russian, s.start)) marks[first] |= RUSSIAN_START;
+  }
+  // Each stretch of reached blocks is kept whole where one of its blocks holds a place at a Russian passage.
+  const keep = new Uint8Array(blocks);
+  for (let b = 0; b < blocks; ) {
+    if ((marks[b] & REACHED) === 0) {
+      b++;
+      continue;
+    }
+    let e = b;
+    let live = false;
+    for (; e < blocks && (marks[e] & REACHED) !== 0; e++) if ((marks[e] & RUSSIAN_START) !== 0) live = true;
+    if (live) keep.fill(1, b, e);
+    b = e;
+  }
+  return places.filter((s) => keep[s.start >>> BLOCK_BITS] === 1);
+}
+
+/** Whether a run of `russian` holds a place from a mark's length before `start` to `start`. */
+function startsNearRun(russian: Int32Array, start: number): boolean {
+  // The first run that ends after the mark's place, by a binary search over the runs' ends.
+  let lo = 0;
+  let hi = russian.length >> 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (russian[2 * mid + 1] <= start - MARK_REACH) lo = mid + 1;
+    else hi = mid;
+  }
+  return 2 * lo < russian.length && russian[2 * lo] <= start;
+}
+
 /**
  * Joins the parts of each address in one line, and takes in the house parts after its street.
  * Where `russian` is given (start and end pairs of the text's Russian passages), only what this
@@ -199,8 +248,8 @@ function inRussianGroups(places: readonly Span[], russian: Int32Array): Span[] {
  */
 export function joinRussianAddressParts(text: string, out: Span[], russian?: Int32Array): void {
   cooperatives(text, out);
-  const sorted = inTextOrder(out.filter((s) => s.type === 'LOCATION'));
-  const places = russian === undefined ? sorted : inRussianGroups(sorted, russian);
+  const all = out.filter((s) => s.type === 'LOCATION');
+  const places = russian === undefined ? inTextOrder(all) : inRussianGroups(inTextOrder(nearRussian(all, russian, text.length)), russian);
   if (places.length === 0) return;
   // Each place's house end, worked out once: the chain below asks for it again.
   const ends = new Int32Array(places.length);
