@@ -37,6 +37,28 @@ describe('a day in words read within the stretch its expression sees before the 
   });
 });
 
+describe('years read only where a year\'s word, a time or the link of a range may stand beside them', () => {
+  it('are those found trying every expression at every year', () => {
+    // Whole dates and their neighbours as pieces, so that a time, a year's word or a range's first month often stands beside a year.
+    const pieces = ['2024', '1990', '3 May 2024', 'March 3, 2025', '5. März 2019', '15 марта 2020', 'Juni 2024', 'June 1985', 'г.', 'года', 'Г.', 'ГОДА', 'г.р.', 'гг.', ' ', '\u00a0', '\u2003', ',',
+      'at 10:30', 'AT 9.15', 'à 9h30', 'À 10:30', 'a las 10:30', 'alle 9.15', 'um 14.00 Uhr', 'om 10:30', 'в 10:30', 'В 9:15', ', 10:30', ', , 9:15', '10:30', 'h',
+      'since', 'SINCE', 'depuiſ', 'born', 'Jahr', 'jahre', 'año', 'seit', 'depuis', 'b.', 'anno', 'Mai bis', 'Mai BIſ', 'May and', 'mars et', 'März –', 'May to', 'мая по', 'and', 'x', 'de', '3', '\n', '\t'];
+    const ctx = { language: undefined, dateScope: { birth: true, general: true } };
+    const texts = randomTexts(pieces, { seed: 47, rounds: 3000, most: 9, join: (draw) => (draw(3) ? ' ' : '') });
+    expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
+  });
+});
+
+describe('days and months of figures read only at runs of digits that a separator follows', () => {
+  it('are those found trying every run of one, two or four digits', () => {
+    const pieces = ['12.03.2024', '16.09.', '14.01.', '3/4', '21/02', '12/03', '10-11', '18/11', '12.11', '27.01', '12.11 10:14', '1', '12', '2024', '123', '.', '/', '-', ' ', ',', '\n',
+      'am ', 'vom ', 'bis ', 'le ', 'du ', 'au ', 'ma ', 'dinsdag ', 'vr ', 'до ', 'с ', '10:14', 'x7', '%'];
+    const ctx = { language: 'nl' as const, dateScope: { birth: true, general: true } };
+    const texts = randomTexts(pieces, { seed: 53, rounds: 3000, most: 8, join: (draw) => (draw(3) ? '' : ' ') });
+    expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(300);
+  });
+});
+
 describe('ranges of days before a year read only where a digit stands before the day', () => {
   it('are those found searching before every day', () => {
     const pieces = ['July 10', 'May 3rd', 'juin 2', ' and ', ' und ', '–', ' to ', '12, 2022', '5th, 1999', '3 2022', 'x4', ', ', '\n'];

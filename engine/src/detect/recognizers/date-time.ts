@@ -1,7 +1,7 @@
 import { cueRegExp } from '../pattern';
-import { digitRunsOfLength } from '../text-facts';
+import { digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from '../text-facts';
 import { charAt, charBefore, digitBetween } from '../units';
-import { tokensOf, tokensWithKeys } from '../tokens';
+import { CAP, tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
 import { spanishDatesInWords } from './es-dates-in-words';
@@ -91,6 +91,25 @@ const DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}\\p{N}.,/-])(\\d{1,2})(?:st|nd|r
 const MONTH_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+${RANGE_LINK}[ \\u00a0]+$`, 'iu');
 const MONTH_DAY_RANGE_BEFORE = new RegExp(`(?<![\\p{L}])(\\p{L}{3,12})\\.?[ \\u00a0]+\\d{1,2}(?:st|nd|rd|th)?[ \\u00a0]*${RANGE_LINK}[ \\u00a0]*$`, 'iu');
 
+const RANGE_LINKS = new Set(['-', '–', '—', 'and', 'to', 'und', 'bis', 'et', 'au', 'y', 'al', 'e', 'en', 'tot', 'и', 'по', 'a']);
+
+/**
+ * Whether one of RANGE_LINK stands right before `start` as MONTH_RANGE_BEFORE reads it in the 20
+ * characters before: a word alone between blanks, the last of them right before the date.
+ */
+function rangeLinkBefore(text: string, start: number): boolean {
+  const from = Math.max(0, start - 20);
+  const blank = (k: number) => text.charCodeAt(k) === 32 || text.charCodeAt(k) === 0xa0;
+  let k = start;
+  while (k > from && blank(k - 1)) k--;
+  if (k === start) return false;
+  const end = k;
+  while (k > from && end - k <= 3 && !blank(k - 1)) k--;
+  if (k === end || end - k > 3 || k === from) return false;
+  // "ſ" is an "s" to the case-blind expression ("BIſ").
+  return RANGE_LINKS.has(text.slice(k, end).toLowerCase().replace(/ſ/g, 's'));
+}
+
 /**
  * Where a date that begins at `start` really begins, with the first day or month of a range before
  * it. A weekday before a date stays readable: it tells little once the date is hidden.
@@ -103,8 +122,7 @@ function widenStart(text: string, start: number): number {
     if (range && Number(range[1]) >= 1 && Number(range[1]) <= 31) start -= range[0].length;
   } else if (letterAt(text, start)) {
     // The link of such a range ends in a blank right before the date.
-    const blank = text.charCodeAt(start - 1);
-    const range = !skipping || blank === 32 || blank === 0xa0 ? MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start)) : null;
+    const range = !skipping || rangeLinkBefore(text, start) ? MONTH_RANGE_BEFORE.exec(text.slice(Math.max(0, start - 20), start)) : null;
     if (range && MONTH_SET.has(range[1].toLowerCase())) start -= range[0].length;
   }
   return start;
@@ -131,7 +149,7 @@ const DAY_SLASH_MONTH = /(\d{1,2})([-/])(\d{1,2})(?![\p{N}\p{L}%]|[-/.,]\d)/uy;
 
 function weekdayDaysAndMonths(text: string, language: string | undefined, push: (start: number, end: number, score: number) => void): void {
   let langs: PassageLanguages | null = null;
-  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
+  for (const d of separatedDateParts(text)) {
     const c = text.charCodeAt(d + 1) === 45 || text.charCodeAt(d + 1) === 47 ? 1 : text.charCodeAt(d + 2) === 45 || text.charCodeAt(d + 2) === 47 ? 2 : 0;
     if (c === 0 || (c === 2 && !isDigit(text[d + 1]))) continue;
     DAY_SLASH_MONTH.lastIndex = d;
@@ -189,9 +207,11 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   if (!sawSpace) return null;
   if (blankAndWordAt(text, i - 3, 'de')) i -= 3; // "de mayo de 2021"
   let end = yearAt + 4;
-  TIME_AFTER.lastIndex = end;
-  const t = TIME_AFTER.exec(text);
-  if (t) end += t[0].trimEnd().length;
+  if (!skipping || yearWordOrTimeMayFollow(text, end)) {
+    TIME_AFTER.lastIndex = end;
+    const t = TIME_AFTER.exec(text);
+    if (t) end += t[0].trimEnd().length;
+  }
   // "March 3, 2025": a day number right before the year, and the month before it ("May 5th, 2021" too).
   const day = dayBefore(text, i - ordinalEndingBefore(text, i));
   if (day >= 0) {
@@ -238,6 +258,31 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   if (text[w] === text[w].toLowerCase() && /^(?:may|mar|set|gen|mag|mai|mei)$/.test(word)) return null;
   // "января 2023 года": the year's word goes with it.
   return { start: w, end: /^[ \u00a0]?(?:г\.|года|г)(?![\p{L}])/u.test(text.slice(yearAt + 4, yearAt + 10)) ? end : yearAt + 4, score: 0.6 };
+}
+
+const SPACE = /\s/u;
+// What `SPACE` answers for each UTF-16 unit: 0 not yet asked, 1 a blank, 2 none.
+const spaceUnits = new Uint8Array(65536);
+
+function spaceUnit(c: number): boolean {
+  let v = spaceUnits[c];
+  if (v === 0) spaceUnits[c] = v = SPACE.test(String.fromCharCode(c)) ? 1 : 2;
+  return v === 1;
+}
+
+/**
+ * Whether TIME_AFTER may match more than blanks at `at`: its year's word opens with a "г" at once
+ * or after one blank, and its time, after blanks, with a digit, a comma or a word that opens with
+ * "u", "a", "à", "o" or "в". Most years of prose are followed by a blank and another word.
+ */
+function yearWordOrTimeMayFollow(text: string, at: number): boolean {
+  const first = text.charCodeAt(at) | 0x20;
+  if (first === 0x433 || (spaceUnit(text.charCodeAt(at)) && (text.charCodeAt(at + 1) | 0x20) === 0x433)) return true;
+  let k = at;
+  while (k < text.length && spaceUnit(text.charCodeAt(k))) k++;
+  const c = text.charCodeAt(k);
+  const lower = c | 0x20;
+  return (c >= 48 && c <= 57) || c === 44 || lower === 117 || lower === 97 || lower === 111 || lower === 0xe0 || lower === 0x432;
 }
 
 // A month and its year in digits beside another, as a form dates a job or a school ("08.2012–05.2016", "с 09.2019 по 06.2023").
@@ -309,12 +354,29 @@ const YEAR_RANGE_LEAD = /(?<![\p{L}\p{N}])\d{4}[ \u00a0]?[–—-][ \u00a0]?$/u;
 const YEAR_WORD_BEFORE =
   /(?<![\p{L}])(?:(?<birth>jahrgang|born in|born|geboren|geb\.|née? en|nato nel|nata nel|nacido en|nacida en|geboren in|b\.|год рождения)|jahre?|year|année|en l'an|en l’an|anno|año|jaar|seit|since|depuis|dal|desde|sinds)\s*$/iu;
 
+// The last letters of the words of YEAR_WORD_BEFORE, in either case ("ſ" is an "s" to a case-blind expression).
+const YEAR_WORD_ENDS = new Set([...'gn.lяreots', ...'GNLЯREOTS', 'ſ'].map((c) => c.charCodeAt(0)));
+
+/** Whether a word of YEAR_WORD_BEFORE may end, blanks after it, right before `at`, within the 20 characters it reads. */
+function yearWordMayEnd(text: string, at: number): boolean {
+  const from = Math.max(0, at - 20);
+  let k = at;
+  while (k > from && spaceUnit(text.charCodeAt(k - 1))) k--;
+  return k > from && YEAR_WORD_ENDS.has(text.charCodeAt(k - 1));
+}
+
+/** Whether a year's word of YEAR_WORD_AFTER ("года", "г.") may begin at `at`, after one blank at most: it opens with "г". */
+function yearWordMayBegin(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c === 0x433 || ((c === 32 || c === 0xa0) && text.charCodeAt(at + 1) === 0x433);
+}
+
 function yearAlone(text: string, at: number): { start: number; end: number; birth: boolean } | null {
-  const after = YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24));
+  const after = !skipping || yearWordMayBegin(text, at + 4) ? YEAR_WORD_AFTER.exec(text.slice(at + 4, at + 24)) : null;
   // A year word after a whole date ("12.06.1985 года рождения") belongs to that date.
   const lead = after ? (after.groups?.plural ? YEAR_RANGE_LEAD : /\d{1,2}[./-]\d{1,2}[./-]$/).exec(text.slice(Math.max(0, at - 7), at)) : null;
   if (after) return { start: lead ? at - lead[0].length : at, end: at + 4 + after[0].length, birth: after.groups?.birth !== undefined || after.groups?.born !== undefined };
-  const before = YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at));
+  const before = !skipping || yearWordMayEnd(text, at) ? YEAR_WORD_BEFORE.exec(text.slice(Math.max(0, at - 20), at)) : null;
   if (before) return { start: at, end: at + 4, birth: before.groups?.birth !== undefined };
   return null;
 }
@@ -440,15 +502,18 @@ function spelledDayBefore(text: string, monthStart: number): number {
 /** Days and months without a year. A date with its year is found longer and wins over these. */
 function yearlessDates(text: string, push: (start: number, end: number, score: number) => void): void {
   const tokens = tokensOf(text);
+  // The shared offsets and capitals of the tokens: most month words are passed over without their objects.
+  const facts = tokenFactsFor(tokens);
   // The month words are looked up in the text's index of words rather than read off every token.
   for (const i of tokensWithKeys(text, FULL_MONTHS)) {
-    const t = tokens[i];
-    const end = t.text.endsWith('.') ? t.end - 1 : t.end;
+    const tokenStart = facts !== null ? facts.starts[i] : tokens[i].start;
+    const tokenEnd = facts !== null ? facts.ends[i] : tokens[i].end;
+    const end = text.charCodeAt(tokenEnd - 1) === 46 ? tokenEnd - 1 : tokenEnd;
     // A year or a day after the month holds a digit within eight characters, a day before it
     // within sixteen: most month words of prose ("may", "mars") have none, and are not searched.
     const digitAfter = digitIn(text, end, end + 8);
     if (digitAfter && YEAR_NEXT.test(text.slice(end, end + 8))) continue;
-    const spelled = spelledDayBefore(text, t.start);
+    const spelled = spelledDayBefore(text, tokenStart);
     if (spelled >= 0 && !(digitAfter && DAY_AFTER.test(text.slice(end, end + 8)))) {
       const yearEnd = spelledYearEnd(text, end);
       if (yearEnd < 0 && text.slice(spelled, spelled + 4).toLowerCase() === `${DUTCH_ARTICLE_DAY} `) continue;
@@ -456,22 +521,47 @@ function yearlessDates(text: string, push: (start: number, end: number, score: n
       continue;
     }
     // A day before the month makes even "mars", "mei" or "mai" in lower case the month ("le 3 mars", "tot 1 mei").
-    const before = digitIn(text, t.start - 16, t.start) ? DAY_BEFORE.exec(text.slice(Math.max(0, t.start - 16), t.start)) : null;
+    const before = digitIn(text, tokenStart - 16, tokenStart) ? DAY_BEFORE.exec(text.slice(Math.max(0, tokenStart - 16), tokenStart)) : null;
     if (before && Number(before[1]) >= 1 && Number(before[1]) <= 31) {
-      push(t.start - before[0].length + before[0].indexOf(before[1]), end, 0.85);
+      push(tokenStart - before[0].length + before[0].indexOf(before[1]), end, 0.85);
       continue;
     }
-    if (MONTH_WORDS.has(t.bare) && !t.cap) continue;
+    if (!(facts !== null ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap) && MONTH_WORDS.has(tokens[i].bare)) continue;
     const after = digitAfter ? DAY_AFTER.exec(text.slice(end, end + 8)) : null;
     if (!after || Number(after[1]) < 1 || Number(after[1]) > 31) continue;
     const dayEnd = end + after[0].length;
-    if (!YEAR_NEXT.test(text.slice(dayEnd, dayEnd + 8))) push(t.start, dayEnd, 0.85);
+    if (!YEAR_NEXT.test(text.slice(dayEnd, dayEnd + 8))) push(tokenStart, dayEnd, 0.85);
   }
 }
 
 const NUMERIC_AT = new RegExp(NUMERIC.source, 'uy');
 const YEAR_RUN = [4];
 const DATE_PART_RUNS = [1, 2, 4];
+
+let separatedFor: TextFacts | null = null;
+let separated = new Int32Array(0);
+
+/**
+ * The runs of one, two or four digits that a full stop, a slash or a hyphen follows, in text
+ * order: every date of figures and every day with its month begins so. The walks of the dates of
+ * figures read these alone, rather than each reading every run of prose that a blank follows.
+ */
+function separatedDateParts(text: string): Int32Array {
+  if (!skipping) return digitRunsOfLength(text, DATE_PART_RUNS);
+  const facts = textFacts(text);
+  if (separatedFor === facts) return separated;
+  const { digitRuns, digitEnds } = facts;
+  const runs = digitRunIndexesOfLength(text, DATE_PART_RUNS);
+  const out = new Int32Array(runs.length);
+  let n = 0;
+  for (let k = 0; k < runs.length; k++) {
+    const sep = text.charCodeAt(digitEnds[runs[k]]);
+    if (sep === 46 || sep === 47 || sep === 45) out[n++] = digitRuns[runs[k]];
+  }
+  separated = out.subarray(0, n);
+  separatedFor = facts;
+  return separated;
+}
 const NUMBER_CHAR = /\p{N}/u;
 
 /** Whether the character (a whole code point) that begins at `i` is a digit outside ASCII. */
@@ -505,7 +595,7 @@ function otherDigitBefore(text: string, i: number): boolean {
  */
 export function* numericDates(text: string): Generator<RegExpExecArray> {
   let from = 0;
-  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  const runs = separatedDateParts(text);
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
@@ -527,7 +617,7 @@ const DAY_MONTH = /(\d{1,2})\.[ \u00a0]?(\d{1,2})\.(?![\p{N}]|[ \u00a0]?\d)/uy;
 const DAY_WORD_BEFORE_NUMBER = /(?:^|[^\p{L}])(?:am|vom|bis|ab|zum|seit|dem|den|bis zum)[ \u00a0]$/iu;
 
 function germanDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
-  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  const runs = separatedDateParts(text);
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     const c = text.charCodeAt(d + 1) === 46 ? 1 : text.charCodeAt(d + 2) === 46 ? 2 : 0;
@@ -548,7 +638,7 @@ const FRENCH_DAY_MONTH = /(\d{1,2})\/(\d{1,2})(?![\p{N}\p{L}/]|[.,]\d)/uy;
 const FRENCH_DAY_WORD_BEFORE = /(?:^|[^\p{L}'’])(?:le|du|au|dès le|jusqu['’]au|depuis le|à partir du)[ \u00a0]$/iu;
 
 function frenchDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
-  const runs = digitRunsOfLength(text, DATE_PART_RUNS);
+  const runs = separatedDateParts(text);
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     const c = text.charCodeAt(d + 1) === 47 ? 1 : text.charCodeAt(d + 2) === 47 ? 2 : 0;
@@ -604,7 +694,7 @@ function russianHourRange(text: string, d: number, end: number, m: RegExpExecArr
 }
 
 function stampedDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
-  for (const d of digitRunsOfLength(text, DATE_PART_RUNS)) {
+  for (const d of separatedDateParts(text)) {
     if (text.charCodeAt(d + 2) !== 46 || !isDigitUnit(text.charCodeAt(d + 1)) || (d > 0 && /[\p{N}.,/-]/u.test(text[d - 1]))) continue;
     DAY_DOT_MONTH.lastIndex = d;
     const m = DAY_DOT_MONTH.exec(text);
