@@ -253,14 +253,15 @@ export function scanWholeTexts(on: boolean): void {
  * Whether the digit runs from the `j`-th on, each one `gap` character after the last, hold `least`
  * digits and `runs` runs, none of those read longer than `longest`.
  */
-function enoughJoinedDigits(text: string, digitRuns: Int32Array, digitEnds: Int32Array, j: number, joined: JoinedRuns): boolean {
+function enoughJoinedDigits(facts: TextFacts, j: number, joined: JoinedRuns): boolean {
+  const { digitRuns, digitEnds, unitsAfter } = facts;
   const { gap, least, runs, longest } = joined;
   let digits = digitEnds[j] - digitRuns[j];
   if (digits > longest) return false;
   for (let k = j, n = 1; digits < least || n < runs; k++, n++) {
     if (k + 1 >= digitRuns.length || digitRuns[k + 1] !== digitEnds[k] + 1) return false;
-    // A gap of a few characters: compared unit by unit, with no string made of the text's.
-    const u = text.charCodeAt(digitEnds[k]);
+    // A gap of a few characters: compared unit by unit with the unit after the run, the text unread.
+    const u = unitsAfter[k];
     let inGap = false;
     for (let g = 0; g < gap.length && !inGap; g++) inGap = gap.charCodeAt(g) === u;
     if (!inGap) return false;
@@ -284,14 +285,14 @@ function fullJoinedRuns(joined: NonNullable<PatternRule['joinedRuns']>): JoinedR
 }
 
 /** The starts of the digit runs (those of the indexes `among`, when given) that open enough joined digits, in text order. */
-function joinedRunStarts(text: string, facts: TextFacts, joined: JoinedRuns, among: Int32Array | null): number[] {
+function joinedRunStarts(facts: TextFacts, joined: JoinedRuns, among: Int32Array | null): number[] {
   const out: number[] = [];
-  const { digitRuns, digitEnds } = facts;
+  const { digitRuns } = facts;
   if (among === null) {
-    for (let j = 0; j < digitRuns.length; j++) if (enoughJoinedDigits(text, digitRuns, digitEnds, j, joined)) out.push(digitRuns[j]);
+    for (let j = 0; j < digitRuns.length; j++) if (enoughJoinedDigits(facts, j, joined)) out.push(digitRuns[j]);
     return out;
   }
-  for (let k = 0; k < among.length; k++) if (enoughJoinedDigits(text, digitRuns, digitEnds, among[k], joined)) out.push(digitRuns[among[k]]);
+  for (let k = 0; k < among.length; k++) if (enoughJoinedDigits(facts, among[k], joined)) out.push(digitRuns[among[k]]);
   return out;
 }
 
@@ -306,7 +307,7 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   // The joined runs are picked in a plain loop first: a step of the generator's own loop costs
   // more than the rule's scan of the whole text would, and most runs of prose are passed over.
   const runs = joined
-    ? joinedRunStarts(text, textFacts(text), joined, lengths === 'any' ? null : digitRunIndexesOfLength(text, lengths))
+    ? joinedRunStarts(textFacts(text), joined, lengths === 'any' ? null : digitRunIndexesOfLength(text, lengths))
     : lengths === 'any'
       ? textFacts(text).digitRuns
       : digitRunsOfLength(text, lengths);

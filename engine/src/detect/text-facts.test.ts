@@ -13,12 +13,14 @@ describe('textFacts', () => {
     ['a key run of exactly the minimum at the end of the text', `${'a'.repeat(LONG_RUN)}`, [], [0, LONG_RUN]],
     ['one short of the minimum', `${'a'.repeat(LONG_RUN - 1)}.`, [], []],
     ['letters outside ASCII end a run', `${'a'.repeat(20)}é${'b'.repeat(40)}`, [], [21, 61]],
+    ['more runs than the first buffers hold', '7,'.repeat(1500), Array.from({ length: 1500 }, (_, k) => 2 * k), []],
   ])('%s', (_name, text, digitRuns, longRuns) => {
     const facts = textFacts(text);
     expect([...facts.digitRuns]).toEqual(digitRuns);
     expect([...facts.longRuns]).toEqual(longRuns);
-    // Each run's end is where its digits stop.
+    // Each run's end is where its digits stop, and the unit there is the one after it (none at the text's end).
     expect([...facts.digitEnds]).toEqual(digitRuns.map((d) => /^\d+/.exec(text.slice(d))![0].length + d));
+    expect([...facts.unitsAfter]).toEqual([...facts.digitEnds].map((e) => (e < text.length ? text.charCodeAt(e) : 0)));
   });
 
   it('finds the runs a plain search finds, on random texts with runs about the minimum long', () => {
@@ -34,6 +36,7 @@ describe('textFacts', () => {
       const long = [...text.matchAll(/[A-Za-z0-9_+/=-]+/g)].filter((m) => m[0].length >= LONG_RUN);
       expect([...facts.digitRuns], text).toEqual(digits.map((m) => m.index));
       expect([...facts.digitEnds], text).toEqual(digits.map((m) => m.index + m[0].length));
+      expect([...facts.unitsAfter], text).toEqual(digits.map((m) => text.charCodeAt(m.index + m[0].length) || 0));
       expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
     }
   });

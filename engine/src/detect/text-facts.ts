@@ -7,6 +7,11 @@ export interface TextFacts {
   readonly digitRuns: Int32Array;
   /** Where each of those runs ends (the same index), so no rule walks the digits again. */
   readonly digitEnds: Int32Array;
+  /**
+   * The unit right after each run (the same index; 0 at the text's end): the separator of a date's
+   * or a number's groups, read here in order rather than by each rule at every run of the text.
+   */
+  readonly unitsAfter: Uint16Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
   readonly longRuns: Int32Array;
 }
@@ -83,6 +88,7 @@ class Facts implements TextFacts {
     private readonly text: string,
     readonly digitRuns: Int32Array,
     readonly digitEnds: Int32Array,
+    readonly unitsAfter: Uint16Array,
   ) {}
 
   get longRuns(): Int32Array {
@@ -101,6 +107,7 @@ export function textFacts(text: string): TextFacts {
   if (lastText === text && lastFacts) return lastFacts;
   let digits = new Int32Array(1024);
   let ends = new Int32Array(1024);
+  let after = new Uint16Array(1024);
   let nd = 0;
   const u = unitsOf(text, 'text');
   const n = u.length;
@@ -112,13 +119,17 @@ export function textFacts(text: string): TextFacts {
     if (nd === digits.length) {
       digits = grow(digits);
       ends = grow(ends);
+      const more = new Uint16Array(after.length * 2);
+      more.set(after);
+      after = more;
     }
     digits[nd] = i;
     i++;
     while (i < n && (u[i] - 48) >>> 0 <= 9) i++;
+    after[nd] = i < n ? u[i] : 0;
     ends[nd++] = i;
   }
-  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd));
+  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd), after.subarray(0, nd));
   lastText = text;
   byLengths = new Map();
   indexesByLengths = new Map();

@@ -550,12 +550,12 @@ function separatedDateParts(text: string): Int32Array {
   if (!skipping) return digitRunsOfLength(text, DATE_PART_RUNS);
   const facts = textFacts(text);
   if (separatedFor === facts) return separated;
-  const { digitRuns, digitEnds } = facts;
+  const { digitRuns, unitsAfter } = facts;
   const runs = digitRunIndexesOfLength(text, DATE_PART_RUNS);
   const out = new Int32Array(runs.length);
   let n = 0;
   for (let k = 0; k < runs.length; k++) {
-    const sep = text.charCodeAt(digitEnds[runs[k]]);
+    const sep = unitsAfter[runs[k]];
     if (sep === 46 || sep === 47 || sep === 45) out[n++] = digitRuns[runs[k]];
   }
   separated = out.subarray(0, n);

@@ -23,6 +23,11 @@ export const frNirRecognizer = patternRecognizer({
       validate: (c) => nirValid(c.value),
       // After a cue word, a number of this shape is one even with a mistyped key.
       unchecked: { score: 0.6, needsCue: true },
+      // Its first digit begins a run, and its groups, joined by single blanks, hold six digits at
+      // least before a letter can stand (Corsica's "2A" after the sex, year and month).
+      digitRun: 'any',
+      starts: /[12378]/,
+      joinedRuns: { gap: ' ', least: 6 },
     },
   ],
 });

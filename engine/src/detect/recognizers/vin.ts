@@ -21,6 +21,11 @@ function mixed(v: string): boolean {
 }
 
 const VIN_AT = /[A-HJ-NPR-Z0-9]{14}\d{3}(?![\p{L}\p{N}])/uy;
+
+/** Whether a unit is one of `[A-HJ-NPR-Z0-9]`, the characters of a number. */
+function vinUnit(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90 && c !== 73 && c !== 79 && c !== 81);
+}
 const VIN_CUE = cueRegExp(CUES);
 
 // Tried only where a run of three digits or more ends a word, seventeen characters from its start.
@@ -34,7 +39,9 @@ const alone: Recognizer = {
       const d = digitRuns[j];
       const e = digitEnds[j];
       const start = e - 17;
-      if (e - d < 3 || start < 0 || (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1]))) continue;
+      // The number's first character is a capital or a digit of ASCII: most runs of prose have a
+      // small letter or a blank there, and are passed over before the expression is tried.
+      if (e - d < 3 || start < 0 || !vinUnit(text.charCodeAt(start)) || (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1]))) continue;
       VIN_AT.lastIndex = start;
       const m = VIN_AT.exec(text);
       if (!m || !mixed(m[0])) continue;
