@@ -203,8 +203,9 @@ describe('wholeTextMatches', () => {
 
   it.each([
     ['anchors that overlap, one match holding two', /(?<![\p{L}])a[ab ]*b/gu, { anchor: /ab|b/g }, ['a', 'b', 'ab', ' ', 'x', '\n', 'ba']],
-    ['a cue within a reach before its anchor', /(?<![\p{L}])(?:on l'appel(?:le|ait)|alias)[ ]+/gu, { anchor: /appel|alias/gu, anchorReach: 16 }, ['on', ' ', "l'", 'appelle', 'appelait', 'alias', 'xalias', '\n', '\n\n', 'mon']],
-    ['a region before its comma, anchored on its word and blank', /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:ская|ский)[ \u00a0](?:обл\.|край),/gu, { anchor: /(?:ская|ский)[ \u00a0](?:обл\.|край),/g }, ['Тверская', 'Пермский', 'ская', ' ', '\u00a0', 'обл.', 'край', ',', 'обл.,', ' край,', '\n', 'x']],
+    ['a cue within a reach before its anchor, sought in each line', /(?<![\p{L}])(?:on l'appel(?:le|ait)|alias)[ ]+/gu, { anchor: /appel|alias/gu, anchorReach: 16, anchorInLine: true }, ['on', ' ', "l'", 'appelle', 'appelait', 'alias', 'xalias', '\n', '\n\n', 'mon']],
+    ['a region before its comma, anchored on its word and blank, sought in each line', /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:ская|ский)[ \u00a0](?:обл\.|край),/gu, { anchor: /(?:ская|ский)[ \u00a0](?:обл\.|край),/g, anchorInLine: true }, ['Тверская', 'Пермский', 'ская', ' ', '\u00a0', 'обл.', 'край', ',', 'обл.,', ' край,', '\n', 'x']],
+    ['an anchor whose range takes in the line feed, not said to stay in its line', /(?<![\p{L}])a+b[\t\v]?c/gu, { anchor: /b[\t-\r]?c/g }, ['a', 'b', 'c', 'ab', 'bc', '\t', '\v', '\r', '\n', ' ', 'x']],
     ['an anchor that looks ahead, scanned in the whole text', /(?<![\p{L}])a+b(?![\p{L}])/gu, { anchor: /b(?![\p{L}])/gu }, ['a', 'b', 'ab', 'ba', ' ', 'x', '\n', '\n\n']],
     ['an anchor that looks past the end of its line, scanned in the whole text', /(?<![\p{L}])a+b(?=\n)/gu, { anchor: /b(?=\n)/gu }, ['a', 'b', 'ab', 'ba', ' ', 'x', '\n', '\n\n']],
   ])('finds on the lines it is given what its own loop finds there: %s', (_name, re, near, pieces) => {

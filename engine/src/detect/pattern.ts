@@ -124,6 +124,14 @@ export interface PatternRule {
   /** With `anchor`: how many line breaks may stand between a match's start and its anchor (none by default). */
   anchorLineBreaks?: number;
   /**
+   * With `anchor`: true for an anchor that asserts nothing about the characters around its match
+   * (no look-around, word boundary, start or end of the input) and none of whose matches holds a
+   * line break, such as a few plain words. Where the caller gives the lines to search, such an
+   * anchor is sought in each of them cut out of the text; any other is sought in the whole text,
+   * each search going on from a line to the next anchor.
+   */
+  anchorInLine?: boolean;
+  /**
    * With `anchor`: code that finds the places where `anchor` matches, ascending, each once, as a
    * scan with it finds them; for an anchor that opens with a common character but holds one that
    * prose seldom holds, which a plain search finds much faster than the expression's scan.
@@ -490,14 +498,9 @@ function* anchorPlacesWithin(anchor: RegExp, text: string, within: Int32Array): 
   }
 }
 
-// An anchor is scanned in the whole text when its match may depend on the characters around it
-// (a look-around, a word's boundary, the start or end of the input) or hold a line break (a
-// negated class, a class of blanks, of non-letters or of a property, a control or line feed written out).
-const WHOLE_TEXT_ANCHOR = /\(\?<?[=!]|\\[bBsSWDpPcn]|[\^$]|\\x0[aA]|\\u000[aA]|\\u\{[aA]\}/;
-
 /**
  * As `anchorPlacesWithin`, for an anchor that asserts nothing around its match and matches no
- * line break: each stretch is scanned cut out of the text, so that no scan runs on past its
+ * line break (a rule's `anchorInLine`): each stretch is scanned cut out of the text, so that no scan runs on past its
  * stretch's end through the lines between to the next anchor. Such an anchor matches in a
  * stretch where it matches in the text, and every anchor of a match on the lines lies inside them.
  */
@@ -522,9 +525,9 @@ function anchored(c: CompiledRule, text: string, skip: (index: number) => boolea
   const anchor = c.rule.anchor!;
   const anchors =
     within !== undefined && !c.rule.anchorLineBreaks
-      ? WHOLE_TEXT_ANCHOR.test(anchor.source) || anchor.dotAll
-        ? anchorPlacesWithin(anchor, text, within)
-        : anchorPlacesInStretches(anchor, text, within)
+      ? c.rule.anchorInLine
+        ? anchorPlacesInStretches(anchor, text, within)
+        : anchorPlacesWithin(anchor, text, within)
       : c.rule.anchorPlaces
         ? c.rule.anchorPlaces(text)
         : anchorPlaces(anchor, text);
@@ -586,7 +589,7 @@ function* matchesOf(c: CompiledRule, text: string, within?: Int32Array): Generat
  * line break: a rule with `anchor` (and no `anchorLineBreaks`) then looks for its anchors on those
  * lines only. A match on those lines begins and ends there, so those found there are the same.
  */
-export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'anchorPlaces' | 'anchorStretch' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
+export function wholeTextMatches(re: RegExp, digitRun?: PatternRule['digitRun'], near?: Pick<PatternRule, 'hint' | 'anchor' | 'anchorReach' | 'anchorLineBreaks' | 'anchorInLine' | 'anchorPlaces' | 'anchorStretch' | 'starts' | 'digitRunAfter' | 'asciiWordRun'>): (text: string, within?: Int32Array) => Generator<RegExpExecArray> {
   if (!re.global) throw new Error('wholeTextMatches: the expression must be global');
   const c = compile({ re, type: '', score: 0, digitRun, ...near });
   return (text, within) => matchesOf(c, text, within);

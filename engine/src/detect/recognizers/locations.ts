@@ -480,7 +480,7 @@ export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|�
 // only on a line's stretch before its kind word with the ending of the word before it ("-ская
 // обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
 // long line before an anchor is tried, where a capital opens a word (or the street's number).
-export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g, starts: /[А-ЯЁ]/ });
+export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g, anchorInLine: true, starts: /[А-ЯЁ]/ });
 const RU_STREET_TYPE_AFTER_AT = new RegExp(RU_STREET_TYPE_AFTER.source, 'uy');
 /** A digit or a Cyrillic capital: what a street named by its adjective begins with. */
 function opensRussianStreet(u: number): boolean {
@@ -499,12 +499,12 @@ export function ruStreetsTypeAfter(text: string, lines?: Int32Array): Generator<
 // Р-255 «Сибирь»", "автодороги «Москва — Минск»". The word stays readable; the number and the
 // road's quoted name are the place. Tried only where the road's word stands.
 const RU_ROAD = /(?<![\p{L}])(?:трасс[аеуыо]й?|автодорог[аеуио]й?|автомобильной[ \u00a0]дороги|а\/д)[ \u00a0]+((?:[МРА]-\d{1,3}(?:[ \u00a0]«[^»\n]{2,30}»)?|«[А-ЯЁ][^»\n]{1,30}»)(?![\p{L}\p{N}]))/gu;
-const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /трасс|автодорог|автомобильной[ \u00a0]дороги|а\/д/g, anchorReach: 0 });
+const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /трасс|автодорог|автомобильной[ \u00a0]дороги|а\/д/g, anchorInLine: true, anchorReach: 0 });
 
 // A street named by a date or a unit with its number ("ул. 8 Марта, 14", "ул. 45 Стрелковой Дивизии, д. 226",
 // "ул. 50 лет Октября"), tried only where a street's abbreviation stands before a digit.
 const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d{1,3}(?:-?(?:го|й|я|ой|ей))?[ \u00a0](?:лет[ \u00a0])?[А-ЯЁ][а-яё]+(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2}/gu;
-const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorReach: 0 });
+const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorInLine: true, anchorReach: 0 });
 
 // A house written before its street: "в районе дома 15 по ул. Ленина", "д. 7 по улице Гагарина".
 export const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;
