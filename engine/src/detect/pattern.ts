@@ -345,16 +345,21 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
   const { at, lengths, before } = c.rule.digitRunAfter!;
   c.sticky ??= new RegExp(c.re.source, `${c.re.flags.replace('g', '')}y`);
   const sticky = c.sticky;
-  const runs = lengths ? digitRunsOfLength(text, lengths) : textFacts(text).digitRuns;
+  const facts = textFacts(text);
+  const { digitRuns, unitsBefore } = facts;
+  // The runs by their indexes, so that the unit before each is read off the shared facts in order.
+  const indexes = lengths ? digitRunIndexesOfLength(text, lengths) : null;
+  const count = indexes !== null ? indexes.length : digitRuns.length;
   // What `before` answered for each unit: 0 not yet asked, 1 yes, 2 no.
   const memo = before ? (c.beforeUnits ??= new Uint8Array(65536)) : null;
   const { canStart } = c;
   let from = 0;
-  for (let j = 0; j < runs.length; j++) {
-    const d = runs[j];
+  for (let x = 0; x < count; x++) {
+    const j = indexes !== null ? indexes[x] : x;
+    const d = digitRuns[j];
     if (memo !== null) {
       if (d === 0) continue;
-      const u = text.charCodeAt(d - 1);
+      const u = unitsBefore[j];
       let v = memo[u];
       if (v === 0) memo[u] = v = before!.test(String.fromCharCode(u)) ? 1 : 2;
       if (v === 2) continue;

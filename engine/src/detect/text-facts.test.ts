@@ -21,6 +21,7 @@ describe('textFacts', () => {
     // Each run's end is where its digits stop, and the unit there is the one after it (none at the text's end).
     expect([...facts.digitEnds]).toEqual(digitRuns.map((d) => /^\d+/.exec(text.slice(d))![0].length + d));
     expect([...facts.unitsAfter]).toEqual([...facts.digitEnds].map((e) => (e < text.length ? text.charCodeAt(e) : 0)));
+    expect([...facts.unitsBefore]).toEqual(digitRuns.map((d) => (d > 0 ? text.charCodeAt(d - 1) : 0)));
   });
 
   it('finds the runs a plain search finds, on random texts with runs about the minimum long', () => {
@@ -37,6 +38,7 @@ describe('textFacts', () => {
       expect([...facts.digitRuns], text).toEqual(digits.map((m) => m.index));
       expect([...facts.digitEnds], text).toEqual(digits.map((m) => m.index + m[0].length));
       expect([...facts.unitsAfter], text).toEqual(digits.map((m) => text.charCodeAt(m.index + m[0].length) || 0));
+      expect([...facts.unitsBefore], text).toEqual(digits.map((m) => text.charCodeAt(m.index - 1) || 0));
       expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
     }
   });

@@ -12,6 +12,8 @@ export interface TextFacts {
    * or a number's groups, read here in order rather than by each rule at every run of the text.
    */
   readonly unitsAfter: Uint16Array;
+  /** The unit right before each run (0 at the text's start), for the rules whose value opens with letters before its digits. */
+  readonly unitsBefore: Uint16Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
   readonly longRuns: Int32Array;
 }
@@ -89,6 +91,7 @@ class Facts implements TextFacts {
     readonly digitRuns: Int32Array,
     readonly digitEnds: Int32Array,
     readonly unitsAfter: Uint16Array,
+    readonly unitsBefore: Uint16Array,
   ) {}
 
   get longRuns(): Int32Array {
@@ -108,6 +111,7 @@ export function textFacts(text: string): TextFacts {
   let digits = new Int32Array(1024);
   let ends = new Int32Array(1024);
   let after = new Uint16Array(1024);
+  let before = new Uint16Array(1024);
   let nd = 0;
   const u = unitsOf(text, 'text');
   const n = u.length;
@@ -122,14 +126,18 @@ export function textFacts(text: string): TextFacts {
       const more = new Uint16Array(after.length * 2);
       more.set(after);
       after = more;
+      const less = new Uint16Array(before.length * 2);
+      less.set(before);
+      before = less;
     }
+    before[nd] = i > 0 ? u[i - 1] : 0;
     digits[nd] = i;
     i++;
     while (i < n && (u[i] - 48) >>> 0 <= 9) i++;
     after[nd] = i < n ? u[i] : 0;
     ends[nd++] = i;
   }
-  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd), after.subarray(0, nd));
+  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd), after.subarray(0, nd), before.subarray(0, nd));
   lastText = text;
   byLengths = new Map();
   indexesByLengths = new Map();
