@@ -98,6 +98,7 @@ describe('days and months in figures with a time after them or a preposition of 
     ['a range of days that may be hours, with no word of hours', 'Отпуск с 10.05 до 12.10, замещает Петрова.', ['10.05', '12.10']],
     ['a range of hours after a month\'s name', 'Приём в мае: с 10.05 до 12.05.', ['10.05', '12.05', 'мае']],
     ['a range whose end is no time', 'Часы работы склада с 10.05 до 27.10.', ['10.05', '27.10']],
+    ['a range whose end holds its year', 'Часы работы изменены с 10.05 до 12.10.2025.', ['10.05', '12.10.2025']],
   ])('%s', (_n, text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
