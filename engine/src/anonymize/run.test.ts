@@ -80,9 +80,9 @@ describe('replaceSpans', () => {
   }
 
   // Spellings that repeat, differ by one letter or by case, share a prefix, share the hash of
-  // their units ("anAej", "aVcmd"), and one spelling found as two types: each must keep the label
-  // the table gives it alone.
-  const values = ['Anna Weber', 'Anna Webers', 'anna weber', 'Weber', 'Paris', 'Pariss', 'Müller', 'Мюллер', 'anAej', 'aVcmd', 'A', ''];
+  // their units ("anAej", "aVcmd"; "Weber" and the longer "WeberGbAMbk"), and one spelling found
+  // as two types: each must keep the label the table gives it alone.
+  const values = ['Anna Weber', 'Anna Webers', 'anna weber', 'Weber', 'Paris', 'Pariss', 'Müller', 'Мюллер', 'anAej', 'aVcmd', 'WeberGbAMbk', 'A', ''];
   const types = ['PERSON', 'LOCATION', 'ORGANIZATION'];
 
   it('labels each span as the table labels it alone, whatever repeats', () => {
