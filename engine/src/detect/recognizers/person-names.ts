@@ -250,6 +250,11 @@ const PATRONYMIC_WORD = 1 << 20;
 // A dot inside the word, not at its end ("Sig.ra"). Lower-casing keeps each dot and lowers every
 // letter to one unit or more, so a dot stands inside the lower case exactly where it stands inside the word.
 const INNER_DOT = 1 << 21;
+// A letter of a name from elsewhere (`FOREIGN_LETTERS`) in the lower case. Each of those letters
+// lower-cases to one of them but "İ", which gives "i" and a combining dot: a word whose lower case
+// holds that dot is read from its own letters.
+const FOREIGN_LOWER = 1 << 22;
+const COMBINING_DOT = 1 << 23;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -304,6 +309,8 @@ function kindOfWord(lower: string): number {
   if (DATE_WORDS.has(bareKey)) v |= DATE_WORD;
   if (g().countries.has(bareKey)) v |= COUNTRY;
   if (PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
+  if (FOREIGN_LETTERS.test(lower)) v |= FOREIGN_LOWER;
+  if (lower.includes('\u0307')) v |= COMBINING_DOT;
   return v;
 }
 
@@ -633,7 +640,7 @@ function passedCapital(text: string, tokens: Token[], i: number): boolean {
  */
 function idleRun(text: string, run: Token[]): boolean {
   if (run.length < 2 || itemBegins(text, run[0].start)) return false;
-  for (const w of run) if (!w.cap || (kind(w) & (FIRST | SURNAME | PATRONYMIC_WORD | PARTICLE)) !== 0 || initial(w) || bareInitial(w) || FOREIGN_LETTERS.test(w.text)) return false;
+  for (const w of run) if (!w.cap || (kind(w) & (FIRST | SURNAME | PATRONYMIC_WORD | PARTICLE)) !== 0 || initial(w) || bareInitial(w) || foreignLetters(w)) return false;
   return true;
 }
 
@@ -1202,7 +1209,13 @@ const COURT_OF_RANK = /gericht$|gerichtshof$/u;
 const GERMAN_NOUN_ENDING = /(?:ung|heit|keit|schaft|tion|ismus|tät|nis|tum|ment|enz|anz|ik|ur|age|ei|ge|te|se|ze|en|ern|ungen|ungs|ers)$/u;
 
 // Letters of Polish, Turkish, Czech, Croatian, Romanian and Hungarian names.
-const FOREIGN_LETTERS = /[ąćęłńśźżĄĆĘŁŃŚŹŻğıİşŞĞěřůĚŘŮčšžČŠŽťďňŤĎŇășțşĂȘȚđĐőűŐŰ]/u;
+export const FOREIGN_LETTERS = /[ąćęłńśźżĄĆĘŁŃŚŹŻğıİşŞĞěřůĚŘŮčšžČŠŽťďňŤĎŇășțşĂȘȚđĐőűŐŰ]/u;
+
+/** `FOREIGN_LETTERS.test(w.text)`, from the word's worked-out kind: most words hold none, and each is asked once per spelling. */
+export function foreignLetters(w: Token): boolean {
+  const k = kind(w);
+  return (k & FOREIGN_LOWER) !== 0 || ((k & COMBINING_DOT) !== 0 && FOREIGN_LETTERS.test(w.text));
+}
 
 // What follows a person in a list of the people of a report: an address, a birth date, a phone.
 const ADDRESS_AFTER_NAME = /^,[ ](?:geb\.|geboren|born|né|née|nato|nata|nacido|nacida|Tel\.|\d{4,5}[ ]\p{Lu}|[\p{Lu}][\p{L}-]*(?:straße|strasse|str\.|gasse|weg|platz|allee|ring|damm|ufer|chaussee|steig|laan|straat)[ ]\d)/u;
@@ -2172,7 +2185,7 @@ export const personNamesRecognizer: Recognizer = {
         else if (words.length === 2 && run.length === 2 && isSurname(last) && !first.allCaps && !last.allCaps && !dutchWords().has(first.bare) && dutchLone(text, first, true) && !g().streetWordsAfter.has(last.bare)) score = 0.6;
         // Letters that no word of the seven languages holds name a person from elsewhere
         // ("Grażyna Wróblewska", "Nilüfer Şahin"), unless the sentence says it is a place.
-        if (score === 0 && !afterArticle && words.length <= 3 && words.some((w) => FOREIGN_LETTERS.test(w.text)) && !sentenceInitialWords(words) && !(i > 0 && PLACE_PREPOSITIONS.has(tokens[i - 1].lower))) score = 0.7;
+        if (score === 0 && !afterArticle && words.length <= 3 && words.some(foreignLetters) && !sentenceInitialWords(words) && !(i > 0 && PLACE_PREPOSITIONS.has(tokens[i - 1].lower))) score = 0.7;
         if (score > 0) {
           keep(run, score);
           i = tokens.indexOf(run[run.length - 1], i);
