@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { russianBaseForms, russianSpellingsWithForm, russianSurnameShape } from './index';
+import { russianBaseForms, russianGivenNameForm, russianSpellingsWithForm, russianSurnameShape } from './index';
 import { seededDraw } from '../random-texts';
 
 describe('Russian word forms', () => {
@@ -60,5 +60,18 @@ describe('Russian word forms', () => {
     ['smith', false],
   ])('%s has the shape of a surname: %s', (word, shape) => {
     expect(russianSurnameShape(word)).toBe(shape);
+  });
+});
+
+describe('Russian given names beyond the generated list', () => {
+  it.each([
+    ['патимат', true],
+    ['сапият', true],
+    ['хадижат', true],
+    ['заремы', true],
+    ['умукусум', true],
+    ['кабинет', false],
+  ])('%s is a given name in some form: %s', (word, named) => {
+    expect(russianGivenNameForm(word)).toBe(named);
   });
 });

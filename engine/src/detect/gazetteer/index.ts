@@ -134,6 +134,10 @@ const OLDER_DUTCH_GIVEN_NAMES = [
   'willemijn|hanneke|gerdien|eelco|mariëlle|annemiek|annemieke|jan-willem|dirk-jan',
 ].join('|');
 
+// Women's given names of Dagestan and Chechnya that the Russian list lacks, common there and
+// undeclined in documents ("дочь Патимат", "у Сапият"): "Хадижат", "Умукусум", "Написат".
+const CAUCASUS_GIVEN_NAMES = 'патимат|сапият|асият|хадижат|загидат|написат|айшат|муслимат|умукусум|халимат|барият|аминат|салихат|разият|зарема|зайнаб|мадинат|хамис|шахризат|джамилат';
+
 // Words that the data's word lists lack: articles, pronouns, prepositions, conjunctions and
 // sentence openers of the seven languages, and the nouns of legal letters that stand capitalised
 // in headings, at sentence starts and in German.
@@ -266,6 +270,7 @@ export function gazetteer(): Gazetteer {
   // Russian given names of every origin in Russian use, in Cyrillic, and their familiar forms
   // ("Гульнара", "Шухрат", "Коля"): no word of another language's lists is written in Cyrillic.
   for (const n of RU_GIVEN_NAMES.split('|')) if (nameOnly(n)) firstNames.add(n);
+  for (const n of CAUCASUS_GIVEN_NAMES.split('|')) if (nameOnly(n)) firstNames.add(n);
   // Given names of many origins from the given-name package, apart: ordinary words and towns
   // are left out, and the name rules read them only where a capital letter says little else.
   const moreFirstNames = new Set<string>();

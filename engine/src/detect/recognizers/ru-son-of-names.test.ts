@@ -12,6 +12,7 @@ describe('a person named by the father', () => {
     ['a son opening the sentence', 'Шамиль сын Гасана сообщил, что претензий нет.', 'Шамиль сын Гасана'],
     ['a daughter', 'в доме жила Мадина дочь Магомеда, вдова', 'Мадина дочь Магомеда'],
     ['a father whose name no list holds', 'старейшина Ахмед сын Тажудина подтвердил', 'Ахмед сын Тажудина'],
+    ['a daughter with a name of Dagestan', 'в доме жила Патимат дочь Гасана, вдова', 'Патимат дочь Гасана'],
   ])('%s', (_label, text, name) => {
     expect(names(text)).toContain(name);
   });
