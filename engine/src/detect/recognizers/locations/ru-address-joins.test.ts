@@ -79,7 +79,7 @@ describe('the joins of a text that mixes languages', () => {
   // Address parts and Latin words with their places, spaced so that some groups of places stand
   // far apart and others near; the Russian passages are cut anywhere, even inside a word, so that
   // a passage may begin between a settlement's mark and its name.
-  const RUSSIAN = ['Москва', 'Подольск', 'г. Москва', 'ул. Ленина', 'д. 5', 'кв 12', 'Рябиновая улица', '44', 'Московская обл.', 'Каменский р-н', 'д. Кузнецово', 'пр-т 56/40', 'Снежная ул.', 'СНТ «Рассвет» уч. 116'];
+  const RUSSIAN = ['Москва', 'Подольск', 'г. Москва', 'ул. Ленина', 'д. 5', 'кв 12', 'Рябиновая улица', '44', 'Московская обл.', 'Каменский р-н', 'д. Кузнецово', 'пр-т 56/40', 'Снежная ул.', 'СНТ «Рассвет» уч. 116', 'ГСК-7 Восход, бокс 19', 'СНТ'];
   // The longest house parts a place takes in, six of them; then a number glued to its block.
   const TAILS = ['', ', 19к1', `${', аудитория. № 1234б/5678'.repeat(5)}, помещение. № 1234б/5678в`, ' кв 115', ', 26'];
   const LATIN = ['Berlin', 'Hauptstraße 5', 'Lyon', 'rue de la Paix 12', 'Kent'];
