@@ -60,22 +60,27 @@ export function lowerCode(text: string, i: number): boolean {
   return LOWER.test(text[i]);
 }
 
+function zerosAndOnes(text: string, d: number, e: number): boolean {
+  for (let k = d; k < e; k++) if (text.charCodeAt(k) > 49) return false;
+  return true;
+}
+
 function sitesOf(text: string): Site[] {
   const out: Site[] = [];
-  const { digitRuns, digitEnds } = textFacts(text);
+  const { digitRuns, digitEnds, unitsBefore, unitsAfter } = textFacts(text);
   const n = text.length;
   for (let j = 0; j < digitRuns.length; j++) {
     const d = digitRuns[j];
     const e = digitEnds[j];
-    const before = d > 0 ? text.charCodeAt(d - 1) : -1;
-    const after = e < n ? text.charCodeAt(e) : -1;
+    // The units beside the run from the shared facts, read in order; the text's edge counts as -1.
+    const before = d > 0 ? unitsBefore[j] : -1;
+    const after = e < n ? unitsAfter[j] : -1;
     if (lookAlikeCode(before) || lookAlikeCode(after)) {
       out.push({ at: d, hit: text[d] });
       continue;
     }
-    let binary = true;
-    for (let k = d; k < e && binary; k++) binary = text.charCodeAt(k) <= 49;
-    if (binary && lowerCode(text, d - 1) && lowerCode(text, e)) out.push({ at: d, hit: text[d] });
+    // A run of zeros and ones between small letters ("Mü11er"); the letters, rarer, are asked first.
+    if (lowerCode(text, d - 1) && lowerCode(text, e) && zerosAndOnes(text, d, e)) out.push({ at: d, hit: text[d] });
     else if (e === d + 1 && after === 32 && !(before === 32 && d >= 2 && isAsciiDigit(text.charCodeAt(d - 2)))) {
       SPACED_AT.lastIndex = d;
       const m = SPACED_AT.exec(text);
