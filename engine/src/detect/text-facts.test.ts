@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seededDraw } from './random-texts';
+import { randomTexts, seededDraw } from './random-texts';
 import { asciiWordRunsOf, digitRunsOfLength, LONG_RUN, nearDigitRuns, textFacts } from './text-facts';
+import { tokensOf } from './tokens';
 
 describe('textFacts', () => {
   it.each([
@@ -40,6 +41,29 @@ describe('textFacts', () => {
       expect([...facts.unitsAfter], text).toEqual(digits.map((m) => text.charCodeAt(m.index + m[0].length) || 0));
       expect([...facts.unitsBefore], text).toEqual(digits.map((m) => text.charCodeAt(m.index - 1) || 0));
       expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
+    }
+  });
+
+  it('takes the digit runs the shared tokens noted, the same as a plain search, and keeps each text\'s own', () => {
+    // Digits against letters, dots, hyphens and marks; a capital İ, whose lower case is two units,
+    // stops the tokens' walk and the runs are found by the facts' own walk; a pair of surrogates does not.
+    const pieces = ['12', '7', 'ab3', 'x9y', '2024-05-01', 'Dr.5', "O'1", 'é0', '٣4', '１2', 'İ8', '😀6', 'Ж42ж', '.', ' ', '\n', '-'];
+    const texts = randomTexts(pieces, { seed: 23, rounds: 300, most: 14, join: (draw) => ['', ' ', '.', ', '][draw(4)] });
+    const plain = (text: string) => [...text.matchAll(/\d+/g)].map((m) => [m.index, m.index + m[0].length]);
+    const runs = (facts: ReturnType<typeof textFacts>) => [...facts.digitRuns].map((d, j) => [d, facts.digitEnds[j]]);
+    const ONE_OR_TWO = [1, 2];
+    let before: { text: string; facts: ReturnType<typeof textFacts> } | null = null;
+    for (const text of texts) {
+      tokensOf(text);
+      const facts = textFacts(text);
+      expect(runs(facts), text).toEqual(plain(text));
+      expect([...facts.unitsBefore], text).toEqual(plain(text).map(([a]) => (a > 0 ? text.charCodeAt(a - 1) : 0)));
+      expect([...facts.unitsAfter], text).toEqual(plain(text).map(([, b]) => (b < text.length ? text.charCodeAt(b) : 0)));
+      // The runs of some lengths are this text's, not the last one's.
+      expect([...digitRunsOfLength(text, ONE_OR_TWO)], text).toEqual(plain(text).filter(([a, b]) => b - a <= 2).map(([a]) => a));
+      // The last text's facts stand after another text was tokenized.
+      if (before !== null) expect(runs(before.facts), before.text).toEqual(plain(before.text));
+      before = { text, facts };
     }
   });
 

@@ -1,5 +1,6 @@
 // Facts about a text that several recognisers need, shared by the recognisers of one pass: where
 // runs of digits begin, and the long runs of the characters that keys and tokens are written with.
+import { digitRunsOf } from './tokens';
 import { unitsOf, wordBefore } from './units';
 
 export interface TextFacts {
@@ -108,6 +109,30 @@ let indexesByLengths = new Map<readonly number[], Int32Array>();
 
 export function textFacts(text: string): TextFacts {
   if (lastText === text && lastFacts) return lastFacts;
+  // The shared tokens' walk over the text notes its digit runs: then it is not walked again.
+  const noted = digitRunsOf(text);
+  lastFacts = noted !== null ? factsOfRuns(text, noted.starts, noted.ends) : walkedFacts(text);
+  lastText = text;
+  byLengths = new Map();
+  indexesByLengths = new Map();
+  return lastFacts;
+}
+
+/** The facts of a text whose digit runs are known, with the units beside each run. */
+function factsOfRuns(text: string, starts: Int32Array, ends: Int32Array): Facts {
+  const u = unitsOf(text, 'text');
+  const n = starts.length;
+  const after = new Uint16Array(n);
+  const before = new Uint16Array(n);
+  for (let j = 0; j < n; j++) {
+    before[j] = starts[j] > 0 ? u[starts[j] - 1] : 0;
+    after[j] = ends[j] < u.length ? u[ends[j]] : 0;
+  }
+  return new Facts(text, starts, ends, after, before);
+}
+
+/** The facts of a text, its digit runs found by a walk of its own. */
+function walkedFacts(text: string): Facts {
   let digits = new Int32Array(1024);
   let ends = new Int32Array(1024);
   let after = new Uint16Array(1024);
@@ -137,11 +162,7 @@ export function textFacts(text: string): TextFacts {
     after[nd] = i < n ? u[i] : 0;
     ends[nd++] = i;
   }
-  lastFacts = new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd), after.subarray(0, nd), before.subarray(0, nd));
-  lastText = text;
-  byLengths = new Map();
-  indexesByLengths = new Map();
-  return lastFacts;
+  return new Facts(text, digits.subarray(0, nd), ends.subarray(0, nd), after.subarray(0, nd), before.subarray(0, nd));
 }
 
 // The last text's digit runs grouped by length (runs of `LONGEST_GROUP` digits or more in one

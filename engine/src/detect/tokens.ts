@@ -459,6 +459,11 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
   // The shared tokens' array is reused too, written over in place and cut to length at the end.
   const out: Token[] = reuse ? sharedList : [];
   let count = 0;
+  if (fill) {
+    walkDigits = 0;
+    walkDigitStarts = new Int32Array(1024);
+    walkDigitEnds = new Int32Array(1024);
+  }
   if (reuse) capitalCount = 0;
   const n = tu.length;
   let i = 0;
@@ -471,6 +476,17 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       if ((v & LETTER) === 0) {
         if ((v & BREAKS_ALONE) === 0) {
           wu![i++] = v >>> 16;
+          // The runs of ASCII digits, which the text's facts need, are noted on the way: a digit is no letter, so every one passes here.
+          if ((v & DIGIT) !== 0) {
+            const from = i - 1;
+            while (i < n && (tu[i] - 48) >>> 0 <= 9) wu![i] = tu[i++];
+            if (walkDigits === walkDigitStarts.length) {
+              walkDigitStarts = grownTo(walkDigitStarts, walkDigits * 2);
+              walkDigitEnds = grownTo(walkDigitEnds, walkDigits * 2);
+            }
+            walkDigitStarts[walkDigits] = from;
+            walkDigitEnds[walkDigits++] = i;
+          }
           continue;
         }
         if (!lowerPair(tu, wu!, i)) return null;
@@ -686,11 +702,13 @@ const KNOWN = 1;
 const LETTER = 2;
 /** The unit does not lower to one unit by itself (see `lowerUnit`). */
 const BREAKS_ALONE = 4;
+/** An ASCII digit. */
+const DIGIT = 8;
 const unitFacts = new Int32Array(65536);
 
 function learnUnit(c: number): number {
   const lower = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
-  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
+  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (c >= 48 && c <= 57 ? DIGIT : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
   unitFacts[c] = v;
   return v;
 }
@@ -736,6 +754,22 @@ function lowerUnitsOf(tu: Uint16Array): Uint16Array | null {
   return wu;
 }
 
+// The runs of ASCII digits that the shared walk noted, each text in arrays of its own, for
+// `digitRunsOf`: null for the last text where the walk stopped before its end.
+let walkDigitStarts = new Int32Array(0);
+let walkDigitEnds = new Int32Array(0);
+let walkDigits = 0;
+let lastDigitRuns: { starts: Int32Array; ends: Int32Array } | null = null;
+
+/**
+ * Where the runs of ASCII digits of `text` begin and end, in text order, when it is the text the
+ * shared tokens were last made of and their walk noted them; else null. The arrays are the
+ * caller's to keep.
+ */
+export function digitRunsOf(text: string): { starts: Int32Array; ends: Int32Array } | null {
+  return text === lastText ? lastDigitRuns : null;
+}
+
 /** The tokens of a text; the recognisers of one pass share them. */
 export function tokensOf(text: string): Token[] {
   if (lastText !== text) {
@@ -746,6 +780,7 @@ export function tokensOf(text: string): Token[] {
     const wu = unitsBuffer('lower', tu.length);
     lastEpoch = internEpoch;
     let tokens = tokenizeWith(text, null, tu, wu, true, true);
+    lastDigitRuns = tokens === null ? null : { starts: walkDigitStarts.subarray(0, walkDigits), ends: walkDigitEnds.subarray(0, walkDigits) };
     if (tokens === null) {
       lastLowerUnits = lowerUnitsOf(tu);
       lastEpoch = internEpoch;
