@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -55,6 +55,30 @@ describe('tokenize', () => {
     const tokens = tokenize('ΟΔΟΣ İstanbul');
     expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
     expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
+
+describe('quoteMarksOf', () => {
+  it('notes where «, ", „ and “ stand, as a plain search finds them, for the last text tokenized alone', () => {
+    // The marks beside letters, digits, closing marks and apostrophes; a capital İ, whose lower
+    // case is two units, stops the shared walk, and then nothing is noted.
+    const pieces = ['«', '»', '"', '„', '“', '”', "'", '’', 'ab', 'Жук', '12', 'x"y', 'l’«a»', '„Haus“', '😀', 'İ', ' ', '\n', '.'];
+    const texts = randomTexts(pieces, { seed: 31, rounds: 300, most: 12, join: (draw) => ['', ' ', '-'][draw(3)] });
+    const plain = (text: string) => [...text.matchAll(/[«"„“]/g)].map((m) => m.index);
+    let before: { text: string; marks: Int32Array } | null = null;
+    for (const text of texts) {
+      tokensOf(text);
+      const marks = quoteMarksOf(text);
+      if (text.includes('İ')) {
+        expect(marks, text).toBeNull();
+        continue;
+      }
+      expect(marks === null ? null : [...marks], text).toEqual(plain(text));
+      // Another text's marks are none of this one's, and the last text's stand.
+      expect(quoteMarksOf(`${text}.`)).toBeNull();
+      if (before !== null) expect([...before.marks], before.text).toEqual(plain(before.text));
+      before = { text, marks: marks! };
+    }
   });
 });
 

@@ -463,6 +463,8 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     walkDigits = 0;
     walkDigitStarts = new Int32Array(1024);
     walkDigitEnds = new Int32Array(1024);
+    walkQuotes = 0;
+    walkQuoteAt = new Int32Array(256);
   }
   if (reuse) capitalCount = 0;
   const n = tu.length;
@@ -476,8 +478,12 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       if ((v & LETTER) === 0) {
         if ((v & BREAKS_ALONE) === 0) {
           wu![i++] = v >>> 16;
-          // The runs of ASCII digits, which the text's facts need, are noted on the way: a digit is no letter, so every one passes here.
-          if ((v & DIGIT) !== 0) {
+          // The runs of ASCII digits, which the text's facts need, and the marks that open a quote
+          // are noted on the way: neither is a letter, so every one passes here.
+          if ((v & QUOTE) !== 0) {
+            if (walkQuotes === walkQuoteAt.length) walkQuoteAt = grownTo(walkQuoteAt, walkQuotes * 2);
+            walkQuoteAt[walkQuotes++] = i - 1;
+          } else if ((v & DIGIT) !== 0) {
             const from = i - 1;
             while (i < n && (tu[i] - 48) >>> 0 <= 9) wu![i] = tu[i++];
             if (walkDigits === walkDigitStarts.length) {
@@ -704,11 +710,13 @@ const LETTER = 2;
 const BREAKS_ALONE = 4;
 /** An ASCII digit. */
 const DIGIT = 8;
+/** A mark that opens a quote: «, ", „ or “. */
+const QUOTE = 16;
 const unitFacts = new Int32Array(65536);
 
 function learnUnit(c: number): number {
   const lower = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
-  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (c >= 48 && c <= 57 ? DIGIT : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
+  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (c >= 48 && c <= 57 ? DIGIT : 0) | (c === 0xab || c === 34 || c === 0x201e || c === 0x201c ? QUOTE : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
   unitFacts[c] = v;
   return v;
 }
@@ -760,6 +768,18 @@ let walkDigitStarts = new Int32Array(0);
 let walkDigitEnds = new Int32Array(0);
 let walkDigits = 0;
 let lastDigitRuns: { starts: Int32Array; ends: Int32Array } | null = null;
+let walkQuoteAt = new Int32Array(0);
+let walkQuotes = 0;
+let lastQuoteMarks: Int32Array | null = null;
+
+/**
+ * Where «, ", „ and “ stand in `text`, in text order, when it is the text the shared tokens were
+ * last made of and their walk noted them; else null. A search for „ or “ reads a text as slowly
+ * as a walk over every unit. The array is the caller's to keep.
+ */
+export function quoteMarksOf(text: string): Int32Array | null {
+  return text === lastText ? lastQuoteMarks : null;
+}
 
 /**
  * Where the runs of ASCII digits of `text` begin and end, in text order, when it is the text the
@@ -781,6 +801,7 @@ export function tokensOf(text: string): Token[] {
     lastEpoch = internEpoch;
     let tokens = tokenizeWith(text, null, tu, wu, true, true);
     lastDigitRuns = tokens === null ? null : { starts: walkDigitStarts.subarray(0, walkDigits), ends: walkDigitEnds.subarray(0, walkDigits) };
+    lastQuoteMarks = tokens === null ? null : walkQuoteAt.subarray(0, walkQuotes);
     if (tokens === null) {
       lastLowerUnits = lowerUnitsOf(tu);
       lastEpoch = internEpoch;

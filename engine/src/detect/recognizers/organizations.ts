@@ -5,7 +5,7 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, quoteMarksOf, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { isSpaceUnit, isWordUnit } from '../units';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
@@ -137,17 +137,25 @@ function kindBeforeQuote(s: string): RegExpExecArray | null {
 // text in Cyrillic as slowly as one for all four.
 const QUOTE_MARK = /[«"„“]/g;
 let quotesOf: string | null = null;
-let quotes: number[] = [];
+let quotes: ArrayLike<number> & Iterable<number> = [];
 let openings = 0;
 
-function quotePlaces(text: string): readonly number[] {
+function quotePlaces(text: string): ArrayLike<number> & Iterable<number> {
   if (quotesOf === text) return quotes;
-  quotes = [];
   openings = 0;
-  QUOTE_MARK.lastIndex = 0;
-  for (let m = QUOTE_MARK.exec(text); m; m = QUOTE_MARK.exec(text)) {
-    quotes.push(m.index);
-    if (m[0] !== '"') openings++;
+  // The shared tokens' walk notes the marks, when this text is the one it last read.
+  const noted = quoteMarksOf(text);
+  if (noted !== null) {
+    for (let k = 0; k < noted.length; k++) if (text.charCodeAt(noted[k]) !== 34) openings++;
+    quotes = noted;
+  } else {
+    const found: number[] = [];
+    QUOTE_MARK.lastIndex = 0;
+    for (let m = QUOTE_MARK.exec(text); m; m = QUOTE_MARK.exec(text)) {
+      found.push(m.index);
+      if (m[0] !== '"') openings++;
+    }
+    quotes = found;
   }
   quotesOf = text;
   return quotes;
