@@ -50,6 +50,14 @@ describe('tokenize', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('gives each text its own shared tokens, exactly, however long the text before it', () => {
+    const long = Array.from({ length: 3000 }, (_, i) => `Wort${i % 7} und`).join(' ');
+    const texts = [long, 'Dr. Weber IBM', long.slice(0, 900), long, 'ein', '', 'İstanbul und Ankara', long.slice(500)];
+    // Read at once: the shared token objects are written over for the next text.
+    const shared = texts.map((text) => tokensOf(text).map((t) => [t.text, t.start, t.end]));
+    texts.forEach((text, k) => expect(shared[k], text.slice(0, 40)).toEqual(tokenize(text).map((t) => [t.text, t.start, t.end])));
+  });
+
   it('lower-cases word by word when the whole text cannot be lowered in place', () => {
     // The Greek capital sigma lowers by its neighbours, and "İ" grows when lowered.
     const tokens = tokenize('ΟΔΟΣ İstanbul');

@@ -665,8 +665,13 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       out[k] = o;
     }
   }
-  out.length = count;
-  return out;
+  if (!reuse || count === out.length) {
+    out.length = count;
+    return out;
+  }
+  // A shorter text than the longest yet gets a copy of the shared list's start: cut to length,
+  // the shared list would grow again, a copy at a time, for the next long one.
+  return out.slice(0, count);
 }
 
 let lastText: string | null = null;
