@@ -71,8 +71,9 @@ const CANDIDATE_AT = new RegExp(CANDIDATE.source, 'uy');
 // An amount grouped in thousands by blanks ("2 900 000", "1 250 000"): a first group of one to three
 // digits, then groups of three. No phone number of the usual countries is so grouped, but for the
 // Spanish "612 345 678", which only a currency, a decimal comma or its column makes an amount.
-const THOUSANDS = /^[1-9]\d{0,2}(?:[ \u00a0]\d{3})+$/u;
-const THREE_GROUPS_OF_THREE = /^\d{3}[ \u00a0]\d{3}[ \u00a0]\d{3}$/u;
+// Plain expressions, without the Unicode flag: they are tried on most candidates, and hold no class that needs it.
+const THOUSANDS = /^[1-9]\d{0,2}(?:[ \u00a0]\d{3})+$/;
+const THREE_GROUPS_OF_THREE = /^\d{3}[ \u00a0]\d{3}[ \u00a0]\d{3}$/;
 const CURRENCY_AFTER = /^[ \u00a0]?(?:руб|долл|тенге|грн|евро|euro|franc|dollar|€|\$|£|₽|₸|р\.|(?:eur|usd|rub|chf|gbp|kzt|сом)(?![\p{L}]))/iu;
 const CURRENCY_BEFORE = /(?:€|\$|£|₽|eur|usd|rub|chf|gbp)[ \u00a0]?$/iu;
 // The header of a column of amounts: "Сумма", "Стоимость, руб.", "Цена", "Amount", "Montant", "Betrag".
