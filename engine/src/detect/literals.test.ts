@@ -24,6 +24,7 @@ describe('findLiterals', () => {
     ['a case-sensitive number with letters, as written only', '4711AB, 4711ab and 4711AB', [{ text: '4711AB', type: 'ID', caseSensitive: true }], [['ID', '4711AB', 0], ['ID', '4711AB', 19]]],
     ['a case-sensitive term opening with a sign, as written only', '#Ab-1 #ab-1', [{ text: '#Ab-1', type: 'ID', caseSensitive: true }], [['ID', '#Ab-1', 0]]],
     ['a case-sensitive term in lower case, as written only', '4711ab 4711AB', [{ text: '4711ab', type: 'ID', caseSensitive: true }], [['ID', '4711ab', 0]]],
+    ['values with capitals, in a text that holds the Turkish capital İ', 'İlhan Kaya, ref 2025-HR-448120 and #AB-1', [{ text: '2025-hr-448120', type: 'ID' }, { text: '#ab-1', type: 'ID' }], [['ID', '2025-HR-448120', 16], ['ID', '#AB-1', 35]]],
     ['a regular expression', 'case 2024/17 and 2025/3', [{ text: '\\d{4}/\\d+', type: 'CASE', regex: true }], [['CASE', '2024/17', 5], ['CASE', '2025/3', 17]]],
     ['a broken regular expression finds nothing', 'x', [{ text: '(', type: 'CASE', regex: true }], []],
     ['the same name asked twice, once with other blanks and case, is found once', 'Anna Weber', [{ text: 'Anna Weber', type: 'PERSON' }, { text: ' anna  weber ', type: 'PERSON' }], [['PERSON', 'Anna Weber', 0]]],

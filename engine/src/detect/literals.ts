@@ -283,6 +283,15 @@ export class GrowingLiterals {
   }
 }
 
+/**
+ * The text lower-cased with its offsets kept. The Turkish capital 'İ' is the one character whose
+ * lower case is longer (two units): it stays as written, so that a text naming 'İlhan' still has
+ * its other values read in lower case.
+ */
+function lowerKeepingOffsets(text: string): string {
+  return text.replace(/[^\u0130]+/g, (s) => s.toLowerCase());
+}
+
 function findPlanned(text: string, plan: Plan, score: number, source: string): Span[] {
   const out: Span[] = [];
   // Literals that begin with a letter are tried only where a token with their first word stands;
@@ -340,9 +349,8 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     }
   }
   if (plain.length > 0) {
-    const lowered = lowerTextOf(text) ?? text.toLowerCase();
-    const aligned = lowered.length === text.length;
-    const hayOf = (l: LiteralSearch) => (l.caseSensitive || !aligned ? text : lowered);
+    const lowered = lowerTextOf(text) ?? lowerKeepingOffsets(text);
+    const hayOf = (l: LiteralSearch) => (l.caseSensitive ? text : lowered);
     // A case-sensitive literal is read in the text as written, so it is compared as written.
     const needleOf = ({ l, p }: Entry) => (l.caseSensitive ? p.norm : p.key);
     // A whole-word literal that begins with digits can only stand where a run of digits begins,
