@@ -69,7 +69,7 @@ describe('rules tried only where their run of digits begins', () => {
     ['be-national-number', beNationalNumberRecognizer, ['24.23.08-796.17', '796605-331-20', '24.23.08 796-17', '796605 331 20', '79660533120']],
     ['ru-snils', ruSnilsRecognizer, ['103-348-741 29', '591-525-472 10', '103-348-741-29', '103 348 741 29']],
     ['ru-cadastral-shape', ruCadastralShapeRecognizer, ['69:15:0221502:214', '69:40:0200135:1042-69/071/2023-3', '69:15:022150:2', '69:15:0221502']],
-    ['fr-siren', frSirenRecognizer, ['809 299 456', '423 251 439 24372', '809299456', '809\u00a0299\u00a0456', '423251439 24372']],
+    ['fr-siren', frSirenRecognizer, ['809 299 456', '423 251 439 24372', '809299456', '809\u00a0299\u00a0456', '423251439 24372', '809299 456']],
     ['ch-ahv', chAhvRecognizer, ['756.1234.5678.97', '756 9876 5432 17', '7569876543217', '756.1234.5678']],
     ['fr-nir', frNirRecognizer, ['2 48 03 29 046 112 37', '248032904611237', '2 48 03 29 046 112 38', '1 85 05 2A 123 456 78', '185052B12345678', '1 85 05 2', 'B12345678', 'sécurité sociale ']],
   ])('%s finds what a scan of the whole text finds', (_name, recognizer, values) => {

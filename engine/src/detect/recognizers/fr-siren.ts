@@ -15,6 +15,6 @@ export const frSirenRecognizer = patternRecognizer({
   cueWindow: 48,
   rules: [
     // Nine digits pass a Luhn check one time in ten by chance: only near the cue.
-    { re: /(?<![\p{L}\p{N}])\d{3}[ \u00a0]?\d{3}[ \u00a0]?\d{3}(?:[ \u00a0]?\d{5})?(?![\p{L}\p{N}]|[ \u00a0]\d)/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.95, validate: (c) => sirenValid(c.value), digitRun: [3, 9, 14], joinedRuns: { gap: ' \u00a0', least: 9 } },
+    { re: /(?<![\p{L}\p{N}])\d{3}[ \u00a0]?\d{3}[ \u00a0]?\d{3}(?:[ \u00a0]?\d{5})?(?![\p{L}\p{N}]|[ \u00a0]\d)/gu, type: 'ID_DOC', score: 0.2, cuedScore: 0.95, validate: (c) => sirenValid(c.value), digitRun: [3, 6, 9, 14], joinedRuns: { gap: ' \u00a0', least: 9 } },
   ],
 });
