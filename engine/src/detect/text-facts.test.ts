@@ -115,16 +115,17 @@ describe('textFacts', () => {
     expect(whole).toHaveLength(count);
   });
 
-  it('finds the words of ASCII letters and digits of one length that a plain search finds', () => {
+  it('finds the words of ASCII letters and digits of one length, or of lengths between two, that a plain search finds', () => {
     const rnd = seededDraw(23);
     const word = 'aZ9';
     const others = [' ', '.', '\n', 'é', '\u{1D400}', '_'];
-    for (let round = 0; round < 600; round++) {
+    for (let round = 0; round < 1200; round++) {
       const length = 1 + rnd(17);
+      const most = rnd(2) === 0 ? length : length + 1 + rnd(5);
       // Words about that long, some at the text's ends.
-      const text = Array.from({ length: rnd(10) }, () => word[rnd(3)].repeat(rnd(3) === 0 ? 1 + rnd(4) : Math.max(1, length - 2 + rnd(5))) + others[rnd(others.length)]).join('').slice(rnd(2));
-      const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length === length).map((m) => m.index);
-      expect(asciiWordRunsOf(text, length), JSON.stringify({ text, length })).toEqual(plain);
+      const text = Array.from({ length: rnd(10) }, () => word[rnd(3)].repeat(rnd(3) === 0 ? 1 + rnd(4) : Math.max(1, length - 2 + rnd(most - length + 5))) + others[rnd(others.length)]).join('').slice(rnd(2));
+      const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length >= length && m[0].length <= most).map((m) => m.index);
+      expect(asciiWordRunsOf(text, length, most), JSON.stringify({ text, length, most })).toEqual(plain);
     }
   });
 });
