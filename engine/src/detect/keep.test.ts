@@ -351,6 +351,8 @@ describe('an office held by a person, kept without its holder', () => {
     ['rendu par le juge de district Pierre-Alain Métrailler, assisté de la greffière', 'juge de district', 'Pierre-Alain Métrailler'],
     ['Devant la juge administrative Geneviève Ouellet-Lachapelle', 'juge administrative', 'Geneviève Ouellet-Lachapelle'],
     ['le consortage, agissant par son procureur Marcel Gaudin, de Villa,', 'procureur', 'Marcel Gaudin'],
+    ['Het vonnis is uitgesproken door de vrederechter Jan Peeters in openbare zitting.', 'vrederechter', 'Jan Peeters'],
+    ['De zaak is behandeld door de kantonrechter Marieke de Groot op de zitting.', 'kantonrechter', 'Marieke de Groot'],
   ])('%s', (text, office, holder) => {
     expect(kept(text)).toContainEqual(office);
     const persons = backend.detect(text, { dateScope: SCOPE }).filter((s) => s.type === 'PERSON').map((s) => text.slice(s.start, s.end));

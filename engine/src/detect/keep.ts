@@ -298,7 +298,7 @@ const RU_MUNICIPALITY_KIND = /округ|образовани|поселени|�
 
 const SAINT = /^(?:St|Ste|Sta)\.$/u;
 
-const HOLDER_OFFICES = new Set(['juge', 'procureur', 'maire', 'préfet', 'sous-préfet', 'bâtonnier']);
+const HOLDER_OFFICES = new Set(['juge', 'procureur', 'maire', 'préfet', 'sous-préfet', 'bâtonnier', 'vrederechter', 'kantonrechter']);
 
 /** A given name of the lists, or a compound one ("Pierre-Alain", "Marie-Claude"). */
 function givenName(t: Token): boolean {
