@@ -21,6 +21,10 @@ describe('the islands of the kingdom where someone lives or signs', () => {
     ['the islands listed one after the other', 'Het Hof van Justitie van Aruba, Curaçao, Sint Maarten en van Bonaire beslist.'],
     ['the island as a country of the kingdom', 'Curaçao is een land binnen het Koninkrijk.'],
     ['the island inside a longer word', 'Het schip lag op Arubaanse bodem, de bemanning op Curaçaose grond.'],
+    ['the islands in a list of the kingdom\'s countries', 'Het Koninkrijk bestaat uit Nederland, Aruba, Curaçao en Sint Maarten.'],
+    ['the islands in brackets after their region', 'Caribisch Nederland (Bonaire, Sint Eustatius en Saba) kent de dollar.'],
+    ['an island in a list of ports', 'De vlucht gaat via Amsterdam, Aruba en Miami naar huis.'],
+    ['an island among ports in English', 'The cruise stopped in Miami, Aruba and Jamaica before returning.'],
   ])('no place: %s', (_name, text) => {
     expect(islandsHidden(text)).toEqual([]);
   });

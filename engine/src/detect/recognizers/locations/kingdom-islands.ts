@@ -3,17 +3,16 @@
 // names it after its town ("Willemstad, Curaçao", "Noord (Aruba)"). Other countries stay readable,
 // but an island of a few thousand people tells nearly as much as a town. The islands' words are
 // found through the shared index of tokens, never by a search of the whole text.
-import { tokensWithKeys, type Token } from '../../tokens';
+import { isLetter, tokensWithKeys, type Token } from '../../tokens';
 import type { Found } from './found';
 
 const ISLANDS = ['Aruba', 'Curaçao', 'Bonaire', 'Sint Maarten', 'Saba', 'Sint Eustatius', 'Statia'];
 // Each island by the key of its last word; a name of two words is checked for its first.
 const BY_LAST_WORD = new Map(ISLANDS.map((name) => [name.slice(name.lastIndexOf(' ') + 1).toLowerCase(), name]));
 
-function isLetter(c: number): boolean {
-  // ASCII letters, and the letters of Latin-1 and beyond (a name's "ç" or "ë").
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 192;
-}
+// A list of countries or ports that goes on after the island ("Nederland, Aruba, Curaçao en Sint
+// Maarten", "Miami, Aruba and Jamaica"): the word before the comma is no town of an address.
+const LIST_GOES_ON = /^(?:,[ ]| (?:en|and|of|or|et|und|y|e) )\p{Lu}/u;
 
 /** Whether the word that ends just before `end` is one of the islands ("Aruba, Curaçao en Sint Maarten" names the islands, no address). */
 function islandEndsAt(text: string, end: number): boolean {
@@ -43,7 +42,7 @@ export function kingdomIslands(text: string, tokens: readonly Token[], op: Found
     // After a capitalised word and a comma or a bracket: the island of an address.
     if (before.endsWith(', ') || before.endsWith(' (')) {
       const wordEnd = at - 2;
-      if (!isLetter(text.charCodeAt(wordEnd - 1)) || islandEndsAt(text, wordEnd)) continue;
+      if (!isLetter(text.charCodeAt(wordEnd - 1)) || islandEndsAt(text, wordEnd) || LIST_GOES_ON.test(text.slice(end, end + 6))) continue;
       let w = wordEnd;
       while (w > 0 && (isLetter(text.charCodeAt(w - 1)) || text.charCodeAt(w - 1) === 45)) w--;
       if (/\p{Lu}/u.test(text.charAt(w))) anyLanguage.push(at, end, 0.7);
