@@ -36,6 +36,7 @@ import { dutchNamesWithShortArticle } from './org-article-names-nl';
 import { dutchCongregations } from './org-churches-nl';
 import { franchiseeEnd } from './org-franchise-nl';
 import { firmsByOwner } from './org-by-owner';
+import { DUTCH_INITIALS } from './person-words-nl';
 import { BELGIAN_FORMS_BEFORE, DUTCH_GLUED_LEADING, DUTCH_INNER_ABBREVIATIONS, DUTCH_KINDS_BEFORE_NAME, DUTCH_LEADING_HEADS, DUTCH_TRAILING_HEADS, DUTCH_WELL_KNOWN_FIRMS, DUTCH_HEADS_OF_ANY_NAME, DUTCH_GLUED_HEADS_OF_ANY_NAME, DUTCH_NAME_OPENERS, DUTCH_KIND_LETTERS, SCHOOL_DENOMINATION_BEFORE, DENOMINATED_SCHOOL_HEADS, dutchClubsByLetters, findSaintsByOpeners, firmsNamedByPlace, quotedDutchFirms, saintSchools } from './org-heads-nl';
 
 let skipping = true;
@@ -581,8 +582,6 @@ function distinctive(t: Token): boolean {
 }
 
 // The particles of a Dutch name after a firm's head ("Bakkerij In 't Veld", "Bouwbedrijf Van der Linden").
-// A person's initials as one token: "C.E.", "P.", "Th.".
-const PERSON_INITIALS = /^(?:\p{Lu}\.|Th\.|Ch\.|Ph\.){1,5}$/u;
 const DUTCH_NAME_PARTICLES = new Set(['van', 'de', 'der', 'den', 'ter', 'ten', 'te', 'in', 'op', 'het', 't']);
 // Those that open a name in lower case after a head; "de", "in" and "op" begin a sentence's own words.
 const DUTCH_LOWER_OPENERS = new Set(['van', 'ter', 'ten']);
@@ -741,7 +740,7 @@ function namedByHeads(text: string, out: Span[]): void {
   const initialsBefore = (h: number) => {
     let j = h - 1;
     while (j >= 0 && !tokens[j].cap && DUTCH_NAME_PARTICLES.has(tokens[j].lower) && joinedBySpace(text, tokens[j], tokens[j + 1])) j--;
-    return j >= 0 && joinedBySpace(text, tokens[j], tokens[j + 1]) && PERSON_INITIALS.test(tokens[j].text);
+    return j >= 0 && joinedBySpace(text, tokens[j], tokens[j + 1]) && DUTCH_INITIALS.test(tokens[j].text);
   };
   // Left from a trailing head.
   const left = (i: number) => {

@@ -10,11 +10,10 @@ import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
 import { ALL_CAPS, capitalBoundsFor, joinedBySpace, tokenFactsFor, type Token } from '../tokens';
+import { DUTCH_INITIALS as INITIALS } from './person-words-nl';
 import { nextReadCapital } from './locations/found';
 import type { Span } from '../types';
 
-// Initials as one token or several: "H.", "G.J.", "Th.".
-const INITIALS = /^(?:\p{Lu}\.|(?:Th|Ch|Ph|Chr|Joh|Jac|Wm)\.){1,5}$/u;
 // Particles that open a surname, and those that may follow "van".
 const FIRST_PARTICLES = new Set(['van', 'de', 'ter', 'ten']);
 const SECOND_PARTICLES = new Set(['de', 'der', 'den', 'het']);

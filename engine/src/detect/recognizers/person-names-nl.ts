@@ -7,6 +7,7 @@ import { capitalIndexes } from '../capitals';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
 import { CAP, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { DUTCH_INITIALS as INITIALS } from './person-words-nl';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
 const LATIN_ENDINGS = ['ius', 'cus', 'us', 'ina', 'a'];
@@ -35,8 +36,6 @@ const ALONE_OPENERS = new Set(['van', 'ter', 'ten']);
 // "Te" is read alone only after a person's word, an initial or a given name ("de familie Te
 // Lintelo", "H. Te Riele"): in a heading's capitals it is the preposition ("Wonende Te Zwolle").
 const TE_PERSON_WORDS = new Set(['familie', 'heer', 'mevrouw', 'mr', 'dhr', 'mevr', 'mw', 'dr', 'ing', 'ir', 'drs']);
-// Initials as one token or several: "H.", "G.J.", "Th.".
-const INITIALS = /^(?:\p{Lu}\.|(?:Th|Ch|Ph|Chr|Joh|Jac|Wm)\.){1,5}$/u;
 
 /** Whether a token is a person's initials or a given name of the lists. */
 function initialsOrGiven(t: Token): boolean {

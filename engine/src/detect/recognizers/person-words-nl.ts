@@ -24,3 +24,6 @@ export const DUTCH_ROLES: readonly string[] = [
   'vrederechter', 'kantonrechter', 'zaakvoerder', 'zaakvoerster', 'gerechtsdeurwaarder', 'kandidaat-notaris', 'wijkagent', 'assistent', 'assistente', 'dokter',
   ...DUTCH_KIN_AND_FRIENDS,
 ];
+
+// A Dutch person's initials as one token: "H.", "G.J.", "Th.".
+export const DUTCH_INITIALS = /^(?:\p{Lu}\.|(?:Th|Ch|Ph|Chr|Joh|Jac|Wm)\.){1,5}$/u;
