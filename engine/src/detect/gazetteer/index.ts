@@ -128,9 +128,10 @@ const FRISIAN_GIVEN_NAMES = [
 
 // Given names of the Dutch born before the 1980s and their everyday forms, which the lists (drawn
 // from recent births) lack: the grandparents, owners and neighbours a file names ("Henk", "Truus",
-// "Cees", "Jan-Willem").
+// "Cees", "Jan-Willem"). Aart and Dolf are left out: a chat writes "aart" and "dolf" as verbs in
+// lower case ("hij aart naar zijn vader", "dolf het onderspit").
 const OLDER_DUTCH_GIVEN_NAMES = [
-  'henk|henkie|joop|jopie|truus|toos|bep|gonnie|riek|greetje|geertje|klaasje|jantje|hennie|gerrie|harrie|sjaak|sjef|bertus|cees|aart|dolf|frits|gijsbert',
+  'henk|henkie|joop|jopie|truus|toos|bep|gonnie|riek|greetje|geertje|klaasje|jantje|hennie|gerrie|harrie|sjaak|sjef|bertus|cees|frits|gijsbert',
   'willemijn|hanneke|gerdien|eelco|mariëlle|annemiek|annemieke|jan-willem|dirk-jan',
 ].join('|');
 

@@ -368,4 +368,12 @@ describe('given names of older Dutch generations', () => {
   ])('no person: %s', (_name, text) => {
     expect(names(text)).toEqual([]);
   });
+
+  // Older names that are also verbs stay out of the lists: a chat's lower-case words are read as names.
+  it.each([
+    ['the past of "delven"', '[05-10-2025 08:14] kees: ons team dolf gisteren het onderspit tegen de buren van tuin 12', 'dolf'],
+    ['"aarten"', '[05-10-2025 08:20] Ans: dat jong aart echt naar zijn opa, net zo koppig', 'aart'],
+  ])('a verb in a chat stays readable: %s', (_name, text, verb) => {
+    expect(hidden(text)).not.toContain(verb);
+  });
 });
