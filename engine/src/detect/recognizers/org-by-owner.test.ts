@@ -22,6 +22,8 @@ describe('salons named by their trade and their owner', () => {
     ['a lower-case word after "by"', 'Hair by appointment only, says the sign.'],
     ['"by" as a word of English', 'The photos were taken by Mary in the garden.'],
     ['a heading in capitals', 'HAIR BY DOUNIA\nopeningstijden'],
+    ['a month after "by"', 'Lashes by December is too late for the party, she wrote.'],
+    ['a day after "by"', 'Cakes by Friday, please, and the flowers on Saturday.'],
   ])('no firm: %s', (_name, text) => {
     expect(firms(text)).toEqual([]);
   });
