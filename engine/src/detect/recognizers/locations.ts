@@ -38,6 +38,7 @@ import { russianTownsThatAreWords } from './locations/ru-word-towns';
 import { russianCoordinatedDistricts } from './locations/ru-coordinated-districts';
 import { russianCoordinatedSettlements } from './locations/ru-coordinated-settlements';
 import { russianSquares } from './locations/ru-squares';
+import { russianMetroStations } from './locations/ru-metro';
 import { linesAround } from './locations/ru-stretches';
 import { indexRangesWithin } from './locations/ru-lines';
 import { russianDashedRoutes, russianRoutes } from './locations/ru-routes';
@@ -1133,6 +1134,7 @@ export const locationsRecognizer: Recognizer = {
       russianCoordinatedDistricts(text, tokens, ru.push);
       russianCoordinatedSettlements(text, tokens, ru.push);
       russianSquares(text, tokens, ru.push);
+      russianMetroStations(text, tokens, ru.push);
       russianRegions(text, tokens, ru.push);
       russianRegionAbbreviations(text, tokens, ru.push);
       russianMacroRegions(text, tokens, ru.push);

@@ -1,0 +1,35 @@
+// A metro station by its name after "метро" or "станция метро", in quotes or bare: "от метро
+// «Братиславская»", "возле метро ВДНХ", "у станции метро Площадь Ленина". Station names are
+// ordinary words, squares and people's names ("Проспект Победы", "Пушкинская"): only the word
+// before them says they are a place where someone lives or meets.
+import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+
+const METRO = ['метро'];
+// A station's name has at most three words ("Улица 1905 года" aside).
+const MOST_WORDS = 3;
+
+function nameWord(t: Token): boolean {
+  return (t.cap || t.allCaps) && /^[А-ЯЁ]/u.test(t.text);
+}
+
+/** Pushes each station named after the word for the metro. */
+export function russianMetroStations(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
+  for (const k of tokensWithKeys(text, METRO)) {
+    const metro = tokens[k];
+    const first = tokens[k + 1];
+    if (!first || metro.text.endsWith('.') || !nameWord(first)) continue;
+    const gap = text.slice(metro.end, first.start);
+    const quoted = gap === ' «' || gap === ' "' || gap === '\u00a0«';
+    if (!quoted && !joinedBySpace(text, metro, first)) continue;
+    let last = k + 1;
+    while (last + 1 < tokens.length && last - k < MOST_WORDS && !tokens[last].text.endsWith('.')) {
+      const next = tokens[last + 1];
+      if (!joinedBySpace(text, tokens[last], next) || !(quoted || nameWord(next))) break;
+      last++;
+    }
+    const end = tokens[last].text.endsWith('.') ? tokens[last].end - 1 : tokens[last].end;
+    // In quotes the name ends at the closing quote, which must follow.
+    if (quoted && !/^[»"]/.test(text.slice(end, end + 1))) continue;
+    push(first.start, end, 0.75);
+  }
+}
