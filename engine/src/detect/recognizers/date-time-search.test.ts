@@ -42,7 +42,7 @@ describe('years read only where a year\'s word, a time or the link of a range ma
     // Whole dates and their neighbours as pieces, so that a time, a year's word or a range's first month often stands beside a year.
     const pieces = ['2024', '1990', '3 May 2024', 'March 3, 2025', '5. März 2019', '15 марта 2020', 'Juni 2024', 'June 1985', 'г.', 'года', 'Г.', 'ГОДА', 'г.р.', 'гг.', ' ', '\u00a0', '\u2003', ',',
       'at 10:30', 'AT 9.15', 'à 9h30', 'À 10:30', 'a las 10:30', 'alle 9.15', 'um 14.00 Uhr', 'om 10:30', 'в 10:30', 'В 9:15', ', 10:30', ', , 9:15', '10:30', 'h',
-      'since', 'SINCE', 'depuiſ', 'born', 'Jahr', 'jahre', 'año', 'seit', 'depuis', 'b.', 'anno', 'Mai bis', 'Mai BIſ', 'May and', 'mars et', 'März –', 'May to', 'мая по', 'and', 'x', 'de', '3', '\n', '\t'];
+      'since', 'SINCE', 'depuiſ', 'born', 'Jahr', 'jahre', 'año', 'seit', 'depuis', 'b.', 'anno', 'Jahrgang', 'geb.', 'dal', 'DAL', 'sinds', 'desde', 'year', 'год рождения', 'Mai bis', 'Mai BIſ', 'May and', 'mars et', 'März –', 'May to', 'мая по', 'and', 'x', 'de', '3', '\n', '\t'];
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
     const texts = randomTexts(pieces, { seed: 47, rounds: 3000, most: 9, join: (draw) => (draw(3) ? ' ' : '') });
     expect(expectAsPlain(texts, searchEveryPlace, (text) => dateTimeRecognizer.detect(text, ctx))).toBeGreaterThan(200);
