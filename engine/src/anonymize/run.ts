@@ -1,6 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
+import { grow } from '../detect/text-facts';
 import { HASH_PRIME, HASH_SEED, unitsOf, wordUnitTable } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
@@ -66,9 +67,9 @@ class Spellings {
   readonly values: string[] = [];
   readonly labels: string[] = [];
   private readonly types: string[] = [];
-  private starts: Int32Array;
-  private ends: Int32Array;
-  private hashes: Int32Array;
+  private starts: Int32Array<ArrayBuffer>;
+  private ends: Int32Array<ArrayBuffer>;
+  private hashes: Int32Array<ArrayBuffer>;
   /** Per place: the index of the spelling kept there, plus one (0 for none). */
   private readonly table: Int32Array;
   private readonly mask: number;
@@ -109,9 +110,9 @@ class Spellings {
   add(type: string, start: number, end: number, value: string, label: string): number {
     const k = this.values.length;
     if (k === this.starts.length) {
-      this.starts = grown(this.starts);
-      this.ends = grown(this.ends);
-      this.hashes = grown(this.hashes);
+      this.starts = grow(this.starts);
+      this.ends = grow(this.ends);
+      this.hashes = grow(this.hashes);
     }
     this.values.push(value);
     this.labels.push(label);
@@ -124,12 +125,6 @@ class Spellings {
     this.table[e] = k + 1;
     return k;
   }
-}
-
-function grown(a: Int32Array): Int32Array {
-  const more = new Int32Array(a.length * 2);
-  more.set(a);
-  return more;
 }
 
 /** Rebuilds a copy from the stored text and its entities (the review's own write). */

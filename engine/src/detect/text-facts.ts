@@ -261,7 +261,8 @@ function filteredRuns(facts: TextFacts, lengths: readonly number[]): Int32Array 
   return out.subarray(0, n);
 }
 
-function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+/** A copy of `a` twice as long, for a list that outgrows its array. */
+export function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const b = new Int32Array(a.length * 2);
   b.set(a);
   return b;
