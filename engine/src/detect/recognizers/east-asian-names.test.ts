@@ -19,6 +19,7 @@ describe('Vietnamese and Chinese names, family name first', () => {
     ['de', 'Die Bauleiterin Thi Thu Trang Pham bestätigte den Termin.', ['Thi Thu Trang Pham']],
     ['nl', 'Getuige Chen Jianguo verklaarde dat hij niets zag.', ['Chen Jianguo']],
     ['ru', 'Аспирант Нгуен Тхи Хоа доложила результаты, её руководитель Фам Ван Зунг согласился.', ['Нгуен Тхи Хоа', 'Фам Ван Зунг']],
+    ['ru', 'Свидетель До Ван Хунг подтвердил, что видел её.', ['До Ван Хунг']],
     ['ru', 'Переводчик Ле Тхи Тхуй присутствовала, протокол вела Чан Ван Лонг.', ['Ле Тхи Тхуй', 'Чан Ван Лонг']],
     ['de', 'Mieter: Tran Van Minh, Le Thi Mai. Die Zeugin Thi Thu Trang Pham hat fotografiert. Frau Nguyễn Thị Hoa begleitete ihn, Do Van An auch.', ['Tran Van Minh', 'Le Thi Mai', 'Thi Thu Trang Pham', 'Nguyễn Thị Hoa', 'Do Van An']],
   ])('%s: %s', (_l, text, want) => {
@@ -34,6 +35,7 @@ describe('Vietnamese and Chinese names, family name first', () => {
     ['a weak family name without its middle name', 'Le Monde a publié; Do Not Enter; Ho Ho Ho.'],
     ['a city', 'He flew to Ho Chi Minh City last week.'],
     ['a Russian word that is a weak family name', 'Чан Большой стоит во дворе; Буй Костромской области.'],
+    ['a Russian preposition opening a sentence before a Dutch particle', 'До Ван Гога так никто не писал. Во Ван Дейке видели мастера.'],
     ['a pinyin word after a word that names things', 'Sun Life paid; the Li River; Lin Ran out of time.'],
   ])('nothing for %s', (_n, text) => {
     expect(eastAsianNamesRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } })).toEqual([]);

@@ -3,8 +3,8 @@
 // names are short syllables that the European name lists lack and that are often ordinary words
 // elsewhere ("An", "Long", "Mai"), so the family name opens the name and the shape of the
 // syllables after it closes it.
-import { gazetteer } from '../gazetteer/index';
-import { joinedBySpace, tokensOf, tokensWithKeys, type Token } from '../tokens';
+import { cyrillic, gazetteer } from '../gazetteer/index';
+import { joinedBySpace, sentenceInitial, tokensOf, tokensWithKeys, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'east-asian-names';
@@ -62,6 +62,8 @@ function vietnameseAt(text: string, tokens: readonly Token[], i: number): number
   const t = tokens[i];
   if (!t.cap || t.allCaps || t.text.endsWith('.')) return -1;
   const strong = VI_STRONG.has(t.bare);
+  // A Russian preposition or particle opening a sentence is no family name ("До Ван Гога никто …").
+  if (!strong && cyrillic(t.bare) && sentenceInitial(text, t) && gazetteer().functionWords.has(t.bare)) return -1;
   let k = i;
   let marked = VI_MARKED.test(t.text);
   for (let n = 0; n < 3; n++) {
