@@ -3,6 +3,7 @@
 import { cuedValueRecognizer } from '../cued';
 import { cueBefore, cueRegExp } from '../pattern';
 import { textFacts } from '../text-facts';
+import { charBefore } from '../units';
 import type { Recognizer, Span } from '../types';
 
 const CUES = {
@@ -41,7 +42,7 @@ const alone: Recognizer = {
       const start = e - 17;
       // The number's first character is a capital or a digit of ASCII: most runs of prose have a
       // small letter or a blank there, and are passed over before the expression is tried.
-      if (e - d < 3 || start < 0 || !vinUnit(text.charCodeAt(start)) || (start > 0 && /[\p{L}\p{N}]/u.test(text[start - 1]))) continue;
+      if (e - d < 3 || start < 0 || !vinUnit(text.charCodeAt(start)) || (start > 0 && /[\p{L}\p{N}]/u.test(charBefore(text, start)))) continue;
       VIN_AT.lastIndex = start;
       const m = VIN_AT.exec(text);
       if (!m || !mixed(m[0])) continue;
