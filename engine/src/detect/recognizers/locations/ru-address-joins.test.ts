@@ -80,10 +80,13 @@ describe('the joins of a text that mixes languages', () => {
   // far apart and others near; the Russian passages are cut anywhere, even inside a word, so that
   // a passage may begin between a settlement's mark and its name.
   const RUSSIAN = ['Москва', 'Подольск', 'г. Москва', 'ул. Ленина', 'д. 5', 'кв 12', 'Рябиновая улица', '44', 'Московская обл.', 'Каменский р-н', 'д. Кузнецово', 'пр-т 56/40', 'Снежная ул.', 'СНТ «Рассвет» уч. 116', 'ГСК-7 Восход, бокс 19', 'СНТ'];
-  // The longest house parts a place takes in, six of them; then a number glued to its block.
-  const TAILS = ['', ', 19к1', `${', аудитория. № 1234б/5678'.repeat(5)}, помещение. № 1234б/5678в`, ' кв 115', ', 26'];
+  // The longest house parts a place takes in, six of them, also after the longest bare number a
+  // street's kind word takes; then a number glued to its block.
+  const LONGEST_PARTS = `${', аудитория. № 1234б/5678'.repeat(5)}, помещение. № 1234б/5678в`;
+  const TAILS = ['', ', 19к1', LONGEST_PARTS, `, 1234б/5678в${LONGEST_PARTS}`, ' кв 115', ', 26'];
   const LATIN = ['Berlin', 'Hauptstraße 5', 'Lyon', 'rue de la Paix 12', 'Kent'];
-  const GAPS = [' ', ', ', ' г. ', ' г. ', ' д. ', '\n', ' and then '];
+  // The marks between two parts, the longest a join bridges among them.
+  const GAPS = [' ', ', ', ' г. ', ' г. ', ' д. ', ', Истринский муниципальный район, г. ', '\n', ' and then '];
   const FILLER = ' lorem ipsum dolor sit amet'.repeat(12);
 
   function drawnText(draw: (n: number) => number): { text: string; places: Span[] } {
@@ -140,9 +143,9 @@ describe('the joins of a text that mixes languages', () => {
   });
 
   it('takes in no house parts that reach further than the groups are apart', () => {
-    const text = `г. Москва, ул. Ленина, д. 5${TAILS[2]}, кв. 17`;
-    const at = text.indexOf('ул.');
-    const out: Span[] = [{ type: 'LOCATION', start: at, end: at + 'ул. Ленина'.length, score: 0.8, source: 'locations' }];
+    const text = `г. Москва, Снежная ул.${TAILS[3]}, кв. 17`;
+    const at = text.indexOf('Снежная');
+    const out: Span[] = [{ type: 'LOCATION', start: at, end: at + 'Снежная ул.'.length, score: 0.8, source: 'locations' }];
     joinRussianAddressParts(text, out);
     const widened = Math.max(...out.map((s) => s.end));
     expect(widened).toBeGreaterThan(out[0].end + 100);
