@@ -99,6 +99,9 @@ describe('days and months in figures with a time after them or a preposition of 
     ['a range of hours after a month\'s name', 'Приём в мае: с 10.05 до 12.05.', ['10.05', '12.05', 'мае']],
     ['a range whose end is no time', 'Часы работы склада с 10.05 до 27.10.', ['10.05', '27.10']],
     ['a range whose end holds its year', 'Часы работы изменены с 10.05 до 12.10.2025.', ['10.05', '12.10.2025']],
+    ['a range of a temporary stay, a word that only begins as one of hours', 'Временная регистрация с 10.05 по 12.10 по адресу.', ['10.05', '12.10']],
+    ['a range after a law\'s part "ч."', 'На основании ч. 2 ст. 81 ТК РФ он отсутствовал с 10.05 по 12.10.', ['10.05', '12.10']],
+    ['a contract\'s term', 'Срок действия договора с 10.05 по 12.10 включительно.', ['10.05', '12.10']],
   ])('%s', (_n, text, expected) => {
     expect(dates(text)).toEqual(expected);
   });
@@ -112,6 +115,8 @@ describe('days and months in figures with a time after them or a preposition of 
     ['opening hours with dots', 'Часы работы: с 10.05 до 12.10, перерыв на обед.'],
     ['a reception\'s hours with a dash', 'Приём граждан от 09.05 – 11.10 по вторникам.'],
     ['hours marked "ч." after them', 'Стоянка разрешена с 07.10 до 21.10 ч. ежедневно.'],
+    ['hours after the word for time', 'Время работы с 09.10 до 18.10, без обеда.'],
+    ['a reception\'s hours after its room', 'Приёмная открыта с 09.05 по 11.05 в будни.'],
   ])('nothing for %s', (_n, text) => {
     expect(dates(text)).toEqual([]);
   });

@@ -662,8 +662,11 @@ const RU_PREPOSITION_BEFORE_NUMBER = /(?:^|[^\p{L}\p{N}])(?:с|со|до|по|о
 const RU_RANGE_END_AFTER = /^[ \u00a0]?(?:до|по|[-–—])[ \u00a0]?(\d{1,2})\.(\d{2})(?![\p{N}\p{L}]|[.,]\d)/iu;
 const RU_RANGE_START_BEFORE = /(?:^|[^\p{L}\p{N}])(?:с|со|от)[ \u00a0](\d{1,2})\.(\d{2})[ \u00a0]?(?:до|по|[-–—])[ \u00a0]?$/iu;
 const RU_RANGE_OPENERS = /(?:^|[^\p{L}\p{N}])(?:с|со|от)[ \u00a0]$/iu;
-// Words of a day's hours on the range's line: opening hours, a reception, a time, "ч.".
-const RU_TIME_WORDS = /(?<![\p{L}])(?:час[аыо]|врем|при[её]м|ч\.)/iu;
+// Words of a day's hours on the range's line: opening hours, a reception, a time. Whole words, since
+// "временная регистрация" is a stay of days; "ч." marks hours only after the range, as before it it
+// is a law's part ("с ч. 2 ст. 81").
+const RU_TIME_WORDS = /(?<![\p{L}])(?:час(?:а|ы|ов)(?![\p{L}])|врем(?:я|ени)(?![\p{L}])|при[её]м)/iu;
+const RU_HOURS_MARK_AFTER = /^[ \u00a0]?ч\./u;
 // A month's name before the range makes its ends days ("в мае с 10.05 до 12.05").
 const RU_MONTH_WORD = /(?<![\p{L}])(?:январ|феврал|март|апрел|ма[йяе]|июн|июл|август|сентябр|октябр|ноябр|декабр)/iu;
 
@@ -690,7 +693,8 @@ function russianHourRange(text: string, d: number, end: number, m: RegExpExecArr
   let le = text.indexOf('\n', to);
   if (le < 0) le = text.length;
   const before = text.slice(Math.max(ls, from - 80), from);
-  return !RU_MONTH_WORD.test(before) && (RU_TIME_WORDS.test(before) || RU_TIME_WORDS.test(text.slice(to, Math.min(le, to + 12))));
+  const after = text.slice(to, Math.min(le, to + 12));
+  return !RU_MONTH_WORD.test(before) && (RU_TIME_WORDS.test(before) || RU_TIME_WORDS.test(after) || RU_HOURS_MARK_AFTER.test(after));
 }
 
 function stampedDaysAndMonths(text: string, push: (start: number, end: number, score: number) => void): void {
