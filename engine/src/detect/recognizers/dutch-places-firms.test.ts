@@ -78,6 +78,9 @@ describe('Dutch and Flemish places', () => {
     ['a Frisian dike', 'De ijsbaan ligt achter de Sédyk bij de vaart.', 'Sédyk'],
     ['a Frisian road with its number', 'Zij woont aan de Skoalwei 12 in Drachten.', 'Skoalwei 12'],
     ['a Frisian road of a long name after "op de"', 'De bus stopt op de Hegewei bij de kerk.', 'Hegewei'],
+    // A name before "wei" that is a Dutch word though it is spelt as a Chinese syllable too.
+    ['a Frisian ring road with its number', 'Zij woont aan de Ringwei 12 in Drachten.', 'Ringwei 12'],
+    ['a Frisian long road with its number', 'Het erf ligt aan de Langwei 3 bij Hommerts.', 'Langwei 3'],
     ['a town after another and a slash', 'Een ouder echtpaar uit Houten/Bunnik zoekt gelijkvloers.', 'Bunnik'],
     ['a town after a slash between blanks', 'De familie woont in Deventer / Paramaribo en komt elk jaar samen.', 'Paramaribo'],
   ])('%s', (_name, text, place) => {

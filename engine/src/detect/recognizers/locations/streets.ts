@@ -1,6 +1,6 @@
 // Streets: the type words before or after a street's name per language, house numbers, floors
 // and units after them, and streets without a type word before a place already found.
-import { gazetteer } from '../../gazetteer/index';
+import { dutchWords, gazetteer } from '../../gazetteer/index';
 import { wordKind } from '../../tokens';
 import type { Span } from '../../types';
 import type { Found } from './found';
@@ -162,8 +162,9 @@ export const gluedKind = wordKind((t) => {
   // A capital inside the word makes a product's name, no street's ("IdeaPad", "PowerLine").
   if (CAMEL_CASE.test(t.text)) return 0;
   // A Frisian road's name before "wei" is a word ("Mûnewei", "Skoalwei"); one Chinese syllable
-  // before it makes a given name or a firm's name ("Liwei", "Dawei", "Huawei").
-  if (t.bare.endsWith('wei') && PINYIN_SYLLABLE.test(t.bare.slice(0, -3))) return 0;
+  // before it makes a given name or a firm's name ("Liwei", "Dawei", "Huawei"), unless that syllable
+  // is a Dutch word too ("Ringwei", "Langwei").
+  if (t.bare.endsWith('wei') && PINYIN_SYLLABLE.test(t.bare.slice(0, -3)) && !dutchWords().has(t.bare.slice(0, -3))) return 0;
   return (of(t.lower) ? 1 : 0) | (t.bare !== t.lower && of(t.bare) ? 2 : 0);
 });
 
