@@ -10,7 +10,7 @@ describe('the postal operator', () => {
   it.each([
     ['in the instrumental', 'направили претензию заказным письмом Почтой России; по долгу', 'Почтой России'],
     ['in the genitive, on its site', 'на сайте Почты России статус «вручено»', 'Почты России'],
-    ['in a chat\'s lower case', 'почта России опять потеряла посылку', 'почта России'],
+    ['opening a chat\'s message', 'Почта России опять потеряла посылку', 'Почта России'],
     ['at a sentence\'s end', 'Письмо отправлено Почтой России.', 'Почтой России'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
@@ -19,6 +19,8 @@ describe('the postal operator', () => {
   it.each([
     ['the post office of another country', 'письмо пришло почтой Германии', 'почтой Германии'],
     ['a longer word', 'электронпочты России нет', 'почты России'],
+    ['the country\'s post in general', 'История почты России насчитывает три века.', 'почты России'],
+    ['the posts of two countries', 'почта России и Казахстана доставляет письма медленно', 'почта России'],
   ])('not %s', (_label, text, phrase) => {
     expect(orgs(text).some((o) => o.includes(phrase))).toBe(false);
   });

@@ -1,6 +1,6 @@
-// The Russian postal operator by its name, in any case and also in a chat's lower case ("отправил
-// Почтой России", "на сайте Почты России", "почта России потеряла"): two ordinary words that only
-// together name the firm, so no list of single words or quoted names finds it.
+// The Russian postal operator by its name, in any case ("отправил Почтой России", "на сайте Почты
+// России"): two ordinary words that only together name the firm, so no list of single words or
+// quoted names finds it. Only with its capital: "история почты России" is the country's post.
 import { joinedBySpace, tokensOf, tokensWithKeys } from '../tokens';
 import type { Span } from '../types';
 
@@ -14,7 +14,7 @@ export function russianPostalOperator(text: string, out: Span[]): void {
   for (const k of hits) {
     const post = tokens[k];
     const country = tokens[k + 1];
-    if (!country || country.bare !== 'россии' || !country.cap || country.allCaps || post.text.endsWith('.') || !joinedBySpace(text, post, country)) continue;
+    if (!country || country.bare !== 'россии' || !country.cap || country.allCaps || !post.cap || post.text.endsWith('.') || !joinedBySpace(text, post, country)) continue;
     out.push({ type: 'ORGANIZATION', start: post.start, end: country.text.endsWith('.') ? country.end - 1 : country.end, score: 0.85, source: 'organizations' });
   }
 }
