@@ -154,9 +154,10 @@ export function inTextOrder(spans: readonly Span[]): Span[] {
   return out;
 }
 
-// More than the house parts after a place may reach past its end: a glued block (6 characters), a
-// bare number with its block (19) and six house parts of the longest mark and number (26 each,
-// ", аудитория. № 1234б/5678в").
+// More than the house parts after a place may reach past its end: a bare number (13 characters,
+// ", 1234б/5678в"; no block is glued to it) or a glued block (6), then six house parts of the
+// longest mark and number (25 each, ", аудитория. № 1234б/5678", and a letter after the last,
+// since no part follows one that ends in a letter): 164 in all.
 export const HOUSE_REACH = 200;
 // How far apart two places may stand and still be joined, and how far before its place a
 // settlement's mark may open a joined address.
