@@ -37,12 +37,20 @@ function knownTown(name: string): boolean {
   return size === LARGE || (size !== undefined && !g.commonWords.has(name));
 }
 
+/** Whether "à " (or "a " as hurried mail writes it) stands before `at` as a word of its own. */
+function afterA(text: string, at: number): boolean {
+  const c = text.charCodeAt(at - 2);
+  return text.charCodeAt(at - 1) === 32 && (c === 0xe0 || c === 97) && (at < 3 || !/[\p{L}\p{N}'’]/u.test(text[at - 3]));
+}
+
 export const lowerCaseAddressesFrRecognizer: Recognizer = {
   name: SOURCE,
   types: ['LOCATION'],
   detect(text) {
     const out: Span[] = [];
     const towns = new Set<string>();
+    // Towns that are also words ("tours", "paris"): found again only after "à", where the word seldom stands.
+    const wordTowns = new Set<string>();
     const runs = digitRunsOfLength(text, FIVE_DIGITS);
     for (let j = 0; j < runs.length; j++) {
       const d = runs[j];
@@ -57,7 +65,7 @@ export const lowerCaseAddressesFrRecognizer: Recognizer = {
       const start = before.endsWith('f-') ? m.index - 2 : m.index;
       out.push({ type: 'LOCATION', start, end: m.index + m[0].length, score: 0.8, source: SOURCE });
       // A town that is also a word ("37000 tours") is the address's only: elsewhere it is the word ("trois tours de piste").
-      if (!/[ -]/.test(m[1]) && !frenchWord(m[1])) towns.add(m[1]);
+      if (!/[ -]/.test(m[1])) (frenchWord(m[1]) ? wordTowns : towns).add(m[1]);
       // The line above, when the code opens its own line.
       const lineStart = text.lastIndexOf('\n', m.index - 1) + 1;
       if (lineStart < 2 || text.slice(lineStart, start).trim() !== '') continue;
@@ -68,12 +76,13 @@ export const lowerCaseAddressesFrRecognizer: Recognizer = {
       const at = prevStart + street[0].indexOf(street[1]);
       out.push({ type: 'LOCATION', start: at, end: at + street[1].trimEnd().length, score: 0.75, source: SOURCE });
     }
-    if (towns.size === 0) return out;
+    if (towns.size === 0 && wordTowns.size === 0) return out;
     // The town of the address is the same town wherever else the text writes it in lower case ("toulouse le 28/01/25").
     const tokens = tokensOf(text);
-    for (const i of tokensWithKeys(text, towns)) {
+    for (const i of tokensWithKeys(text, new Set([...towns, ...wordTowns]))) {
       const t = tokens[i];
-      if (t.cap || !towns.has(t.text) || out.some((s) => s.start <= t.start && s.end >= t.end)) continue;
+      if (t.cap || out.some((s) => s.start <= t.start && s.end >= t.end)) continue;
+      if (!towns.has(t.text) && !(wordTowns.has(t.text) && afterA(text, t.start))) continue;
       out.push({ type: 'LOCATION', start: t.start, end: t.end, score: 0.6, source: SOURCE });
     }
     out.sort((a, b) => a.start - b.start);
