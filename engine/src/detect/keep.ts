@@ -427,10 +427,10 @@ function townAfterDe(text: string, tokens: readonly Token[], i: number): boolean
   return g.cities.has(town.bare) || ((world.single.has(town.bare) || world.multi.has(town.bare)) && !g.surnames.has(town.bare));
 }
 
-/** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
 const RUSSIAN_OFFICE_SET: ReadonlySet<string> = new Set(RUSSIAN_OFFICE_WORDS);
 const FIRM_AFTER_DIVISION = /^[ \u00a0]+(?:№[ \u00a0]?\d{1,5}[ \u00a0]+)?(?:(?:ПАО|ОАО|АО|ООО|ЗАО|НАО)[ \u00a0]|Сбербанк)/u;
 
+/** Whether the kind word at token `i` names a public body here, not a street or a firm ("Marina Court", "Habitat Conseil"). */
 function namesBody(text: string, tokens: readonly Token[], i: number): boolean {
   const t = tokens[i];
   const next = tokens[i + 1];
