@@ -1,7 +1,7 @@
 // One pass of detection and replacement over a text: the values found, each with the label the
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
-import { grow } from '../detect/text-facts';
+import { grownTo } from '../detect/tokens';
 import { HASH_PRIME, HASH_SEED, unitsOf, wordUnitTable } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
@@ -110,9 +110,9 @@ class Spellings {
   add(type: string, start: number, end: number, value: string, label: string): number {
     const k = this.values.length;
     if (k === this.starts.length) {
-      this.starts = grow(this.starts);
-      this.ends = grow(this.ends);
-      this.hashes = grow(this.hashes);
+      this.starts = grownTo(this.starts, this.starts.length * 2);
+      this.ends = grownTo(this.ends, this.ends.length * 2);
+      this.hashes = grownTo(this.hashes, this.hashes.length * 2);
     }
     this.values.push(value);
     this.labels.push(label);

@@ -1,6 +1,6 @@
 // Facts about a text that several recognisers need, shared by the recognisers of one pass: where
 // runs of digits begin, and the long runs of the characters that keys and tokens are written with.
-import { digitRunsOf } from './tokens';
+import { digitRunsOf, grownTo } from './tokens';
 import { unitsOf, wordBefore } from './units';
 
 export interface TextFacts {
@@ -44,7 +44,7 @@ function longRunsOf(text: string): Int32Array {
     let end = i + 1;
     while (end < n && KEY_UNIT[text.charCodeAt(end)] === 1) end++;
     if (end - start >= LONG_RUN) {
-      if (nr + 2 > runs.length) runs = grow(runs);
+      if (nr + 2 > runs.length) runs = grownTo(runs, runs.length * 2);
       runs[nr++] = start;
       runs[nr++] = end;
     }
@@ -146,14 +146,10 @@ function walkedFacts(text: string): Facts {
     while (i < n && (u[i] - 48) >>> 0 > 9) i++;
     if (i === n) break;
     if (nd === digits.length) {
-      digits = grow(digits);
-      ends = grow(ends);
-      const more = new Uint16Array(after.length * 2);
-      more.set(after);
-      after = more;
-      const less = new Uint16Array(before.length * 2);
-      less.set(before);
-      before = less;
+      digits = grownTo(digits, nd * 2);
+      ends = grownTo(ends, nd * 2);
+      after = grownTo(after, nd * 2);
+      before = grownTo(before, nd * 2);
     }
     before[nd] = i > 0 ? u[i - 1] : 0;
     digits[nd] = i;
@@ -261,12 +257,6 @@ function filteredRuns(facts: TextFacts, lengths: readonly number[]): Int32Array 
   return out.subarray(0, n);
 }
 
-/** A copy of `a` twice as long, for a list that outgrows its array. */
-export function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
-  const b = new Int32Array(a.length * 2);
-  b.set(a);
-  return b;
-}
 
 /** Where the run of ASCII digits that begins at `d` ends. */
 export function digitRunEnd(text: string, d: number): number {

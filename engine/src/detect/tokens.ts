@@ -837,8 +837,9 @@ export function capitalBoundsFor(tokens: readonly Token[]): { starts: Int32Array
   return tokens === lastTokens && lastText !== null ? { starts: capitalStarts.subarray(0, capitalCount), ends: capitalEnds.subarray(0, capitalCount) } : null;
 }
 
-function grownTo(a: Int32Array<ArrayBuffer>, n: number): Int32Array<ArrayBuffer> {
-  const grown = new Int32Array(n);
+/** A copy of `a`, `n` long, for a list that outgrows its array. */
+export function grownTo<T extends Int32Array<ArrayBuffer> | Uint16Array<ArrayBuffer>>(a: T, n: number): T {
+  const grown = (a instanceof Int32Array ? new Int32Array(n) : new Uint16Array(n)) as T;
   grown.set(a);
   return grown;
 }
