@@ -1,6 +1,6 @@
 import { cueRegExp } from '../pattern';
 import { digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from '../text-facts';
-import { charAt, charBefore, digitBetween } from '../units';
+import { charAt, charBefore, digitBetween, isSpaceUnit } from '../units';
 import { CAP, tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import type { DateScope, Recognizer, RecognizerContext, Span } from '../types';
 import { russianDatesInWords } from './ru-dates-in-words';
@@ -260,16 +260,6 @@ function writtenDateAround(text: string, yearAt: number): { start: number; end: 
   return { start: w, end: /^[ \u00a0]?(?:г\.|года|г)(?![\p{L}])/u.test(text.slice(yearAt + 4, yearAt + 10)) ? end : yearAt + 4, score: 0.6 };
 }
 
-const SPACE = /\s/u;
-// What `SPACE` answers for each UTF-16 unit: 0 not yet asked, 1 a blank, 2 none.
-const spaceUnits = new Uint8Array(65536);
-
-function spaceUnit(c: number): boolean {
-  let v = spaceUnits[c];
-  if (v === 0) spaceUnits[c] = v = SPACE.test(String.fromCharCode(c)) ? 1 : 2;
-  return v === 1;
-}
-
 /**
  * Whether TIME_AFTER may match more than blanks at `at`: its year's word opens with a "г" at once
  * or after one blank, and its time, after blanks, with a digit, a comma or a word that opens with
@@ -277,9 +267,9 @@ function spaceUnit(c: number): boolean {
  */
 function yearWordOrTimeMayFollow(text: string, at: number): boolean {
   const first = text.charCodeAt(at) | 0x20;
-  if (first === 0x433 || (spaceUnit(text.charCodeAt(at)) && (text.charCodeAt(at + 1) | 0x20) === 0x433)) return true;
+  if (first === 0x433 || (isSpaceUnit(text.charCodeAt(at)) && (text.charCodeAt(at + 1) | 0x20) === 0x433)) return true;
   let k = at;
-  while (k < text.length && spaceUnit(text.charCodeAt(k))) k++;
+  while (k < text.length && isSpaceUnit(text.charCodeAt(k))) k++;
   const c = text.charCodeAt(k);
   const lower = c | 0x20;
   return (c >= 48 && c <= 57) || c === 44 || lower === 117 || lower === 97 || lower === 111 || lower === 0xe0 || lower === 0x432;
@@ -361,7 +351,7 @@ const YEAR_WORD_ENDS = new Set([...'gn.lяreots', ...'GNLЯREOTS', 'ſ'].map((c)
 function yearWordMayEnd(text: string, at: number): boolean {
   const from = Math.max(0, at - 20);
   let k = at;
-  while (k > from && spaceUnit(text.charCodeAt(k - 1))) k--;
+  while (k > from && isSpaceUnit(text.charCodeAt(k - 1))) k--;
   return k > from && YEAR_WORD_ENDS.has(text.charCodeAt(k - 1));
 }
 
