@@ -2,14 +2,23 @@
 // «Братиславская»", "возле метро ВДНХ", "у станции метро Площадь Ленина". Station names are
 // ordinary words, squares and people's names ("Проспект Победы", "Пушкинская"): only the word
 // before them says they are a place where someone lives or meets.
+import { russianGivenNameForm } from '../../gazetteer';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
 
 const METRO = ['метро'];
 // A station's name has at most three words ("Улица 1905 года" aside).
 const MOST_WORDS = 3;
 
+// Stations whose bare names are forms of a given name too ("Фили" of "Филя").
+const STATIONS_LIKE_NAMES = new Set(['фили']);
+
 function nameWord(t: Token): boolean {
   return (t.cap || t.allCaps) && /^[А-ЯЁ]/u.test(t.text);
+}
+
+function personFirst(first: Token): boolean {
+  const lower = first.text.toLowerCase();
+  return !STATIONS_LIKE_NAMES.has(lower) && russianGivenNameForm(lower, false, false, true);
 }
 
 /** Pushes each station named after the word for the metro. */
@@ -28,6 +37,8 @@ export function russianMetroStations(text: string, tokens: readonly Token[], pus
       last++;
     }
     const end = tokens[last].text.endsWith('.') ? tokens[last].end - 1 : tokens[last].end;
+    // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон").
+    if (!quoted && personFirst(tokens[k + 1])) continue;
     // In quotes the name ends at the closing quote, which must follow.
     if (quoted && !/^[»"]/.test(text.slice(end, end + 1))) continue;
     push(first.start, end, 0.75);
