@@ -11,6 +11,8 @@ describe('the islands of the kingdom where someone lives or signs', () => {
     ['an island before its town in brackets', 'De taxatie is gemaakt op Bonaire (Kralendijk) door de bank.', ['LOCATION:Bonaire']],
     ['the island of an address after its town', 'wonende aan de Kaya Kakalaka 7, Santa Rosa, Curaçao; en verder', ['LOCATION:Curaçao']],
     ['the island in brackets after its town', 'geboren te Noord (Aruba) in het jaar van de storm', ['LOCATION:Aruba']],
+    ['the island with the feast\'s words in another paragraph', 'Wij vieren ons feest in juni.\n\nZij woont sinds 2019 op Sint Maarten met haar zoon.', ['LOCATION:Sint Maarten']],
+    ['the island with a month that is no November', 'Zij verhuisde in maart 2020 naar haar broer op Sint Maarten.', ['LOCATION:Sint Maarten']],
   ])('%s', (_name, text, want) => {
     expect(islandsHidden(text)).toEqual(want);
   });
@@ -25,6 +27,10 @@ describe('the islands of the kingdom where someone lives or signs', () => {
     ['the islands in brackets after their region', 'Caribisch Nederland (Bonaire, Sint Eustatius en Saba) kent de dollar.'],
     ['an island in a list of ports', 'De vlucht gaat via Amsterdam, Aruba en Miami naar huis.'],
     ['an island among ports in English', 'The cruise stopped in Miami, Aruba and Jamaica before returning.'],
+    ['the feast by its date', 'Op Sint Maarten, 11 november, lopen de kinderen langs de deuren.'],
+    ['the feast by its lanterns', 'De kinderen van groep 3 maken lampionnen voor op Sint Maarten.'],
+    ['the feast by its celebration, the sentence before', 'De viering is dit jaar op school. Op Sint Maarten zijn de kinderen vrij.'],
+    ['the feast as a party', 'Op Sint Maarten geven we een feestje voor de buurt.'],
   ])('no place: %s', (_name, text) => {
     expect(islandsHidden(text)).toEqual([]);
   });

@@ -14,6 +14,21 @@ const BY_LAST_WORD = new Map(ISLANDS.map((name) => [name.slice(name.lastIndexOf(
 // Maarten", "Miami, Aruba and Jamaica"): the word before the comma is no town of an address.
 const LIST_GOES_ON = /^(?:,[ ]| (?:en|and|of|or|et|und|y|e) )\p{Lu}/u;
 
+// St Martin's Day, 11 November, is "Sint Maarten" too: its date, lanterns or party in the same
+// paragraph say that "op Sint Maarten" is the day, not the island.
+const FEAST_WORDS = /november|lampion|feest|viering|sint-maarten/i;
+const FEAST_REACH = 200;
+
+function speaksOfTheFeast(text: string, at: number, end: number): boolean {
+  let from = Math.max(0, at - FEAST_REACH);
+  let to = Math.min(text.length, end + FEAST_REACH);
+  const paragraphStart = text.lastIndexOf('\n', at);
+  if (paragraphStart >= from) from = paragraphStart + 1;
+  const paragraphEnd = text.indexOf('\n', end);
+  if (paragraphEnd >= 0 && paragraphEnd < to) to = paragraphEnd;
+  return FEAST_WORDS.test(text.slice(from, to));
+}
+
 /** Whether the word that ends just before `end` is one of the islands ("Aruba, Curaçao en Sint Maarten" names the islands, no address). */
 function islandEndsAt(text: string, end: number): boolean {
   return ISLANDS.some((name) => end >= name.length && text.startsWith(name, end - name.length) && !isLetter(text.charCodeAt(end - name.length - 1)));
@@ -36,7 +51,7 @@ export function kingdomIslands(text: string, tokens: readonly Token[], op: Found
     if (text.charCodeAt(end) === 32 && /\p{Lu}/u.test(text.charAt(end + 1))) continue;
     const before = text.slice(Math.max(0, at - 3), at);
     if (op && (before === 'op ' || before === 'Op ') && !isLetter(text.charCodeAt(at - 4))) {
-      op.push(at, end, 0.7);
+      if (name !== 'Sint Maarten' || !speaksOfTheFeast(text, at, end)) op.push(at, end, 0.7);
       continue;
     }
     // After a capitalised word and a comma or a bracket: the island of an address.
