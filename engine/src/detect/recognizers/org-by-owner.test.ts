@@ -13,6 +13,7 @@ describe('salons named by their trade and their owner', () => {
     ['a hair salon', 'De winkel beneden is kapsalon Hair by Dounia sinds 2019.', ['Hair by Dounia']],
     ['a nail studio before a full stop', 'Ze laat haar nagels doen bij Nails by Sanne. Dat is in het dorp.', ['Nails by Sanne']],
     ['a bakery of cakes at a line start', 'Cakes by Mirjam\nBestelling voor zaterdag', ['Cakes by Mirjam']],
+    ['a skin studio of a given name', 'Ze werkt bij Skin by Jade in het centrum.', ['Skin by Jade']],
   ])('%s', (_name, text, want) => {
     expect(firms(text)).toEqual(want);
   });
@@ -24,6 +25,9 @@ describe('salons named by their trade and their owner', () => {
     ['a heading in capitals', 'HAIR BY DOUNIA\nopeningstijden'],
     ['a month after "by"', 'Lashes by December is too late for the party, she wrote.'],
     ['a day after "by"', 'Cakes by Friday, please, and the flowers on Saturday.'],
+    ['a word listed among given names too', 'Haar crème komt van Skin by Nature uit de drogist.'],
+    ['a word of love after "by"', 'Op de spiegel staat Hair by Love in gouden letters.'],
+    ['a word of the sky after "by"', 'De folder van Beauty by Star ligt op tafel.'],
   ])('no firm: %s', (_name, text) => {
     expect(firms(text)).toEqual([]);
   });
