@@ -10,6 +10,8 @@ describe('Dutch bodies named after their kind word', () => {
     ['a grower by its owner', 'De planten komen van Kwekerij Zonneveld uit het dorp.', 'Kwekerij Zonneveld'],
     ['a vets\' practice by its name', 'De kat is behandeld bij Dierenartsenpraktijk Berkelstreek in het dorp.', 'Dierenartsenpraktijk Berkelstreek'],
     ['a farm shop by its farm', 'De eieren komen van Boerderijwinkel De Hoeve aan de dijk.', 'Boerderijwinkel De Hoeve'],
+    ['a grower by its owner and an ordinary word', 'De rozen komen van Kwekerij Zonneveld Rozen uit het dorp.', 'Kwekerij Zonneveld Rozen'],
+    ['a health service of everyday words joined by "&"', 'Zij werd gezien door de arts van Arbodienst Mens & Werk in maart.', 'Arbodienst Mens & Werk'],
     ['a farm by the name in quotes', 'Cliënten exploiteren het melkveebedrijf "De Hoge Esch" aan de weg.', 'De Hoge Esch'],
   ])('%s', (_name, text, want) => {
     expect(orgs(text)).toContain(want);
@@ -19,6 +21,9 @@ describe('Dutch bodies named after their kind word', () => {
     ['a lower-case phrase in quotes after "bedrijf"', 'Het bedrijf "kort daarna" gedweild, schrijft de verzekeraar.'],
     ['the kind word before a lower-case word', 'De ondernemingsraad heeft ingestemd met het plan.'],
     ['a grower named in lower case', 'De kwekerij aan de dijk is gesloten door de eigenaar.'],
+    ['a grower\'s open day', 'Zaterdag is de Kwekerij Open Dag, met koffie en plantjes.'],
+    ['a grower\'s open days', 'Tijdens de Kwekerij Open Dagen is alles afgeprijsd.'],
+    ['a farm shop\'s open day', 'Kom naar de Boerderijwinkel Open Dag in mei.'],
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -679,9 +679,14 @@ function namedByHeads(text: string, out: Span[]): void {
     // After a capitalised Dutch head inside a sentence, the capitalised word that follows is the name's.
     const head = tokens[i];
     const dutchHead = head.cap && (!head.allCaps || ANY_NAME_SCHOOLS.has(head.bare)) && (dutchHeadOfAnyName(head.bare) || ANY_NAME_SCHOOLS.has(head.bare));
+    // Whether the name is everyday Dutch words only, no article, particle or opener among them.
+    let plainWords = true;
     while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
-      if (!joinedBySpace(text, tokens[k], next) && text.slice(tokens[k].end, next.start) !== ' & ') break;
+      if (!joinedBySpace(text, tokens[k], next)) {
+        if (text.slice(tokens[k].end, next.start) !== ' & ') break;
+        plainWords = false;
+      }
       if (next.cap && (INNER_ARTICLES.has(next.lower) || SURNAME_PARTICLES.has(next.lower)) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
         // A capitalised Dutch article inside a sentence opens a name, even of ordinary words ("Vastgoedbeheer De Gevel").
         named ||= distinctive(tokens[k + 2]) || ((next.text === 'De' || next.text === 'Het') && !tokens[k + 2].allCaps);
@@ -693,7 +698,9 @@ function namedByHeads(text: string, out: Span[]): void {
         named = true;
       } else if (orgWord(next)) {
         named ||= distinctive(next) || (dutchHead && k === i && next.cap && !next.allCaps && !gazetteer().titles.has(next.lower));
+        plainWords &&= dutchHead && dutchFrequentWords().has(next.bare);
         k++;
+        continue;
       } else if (dutchHead && k === i && next.cap && DUTCH_NAME_OPENERS.has(next.lower) && k + 2 < tokens.length && joinedBySpace(text, next, tokens[k + 2]) && tokens[k + 2].cap && orgWord(tokens[k + 2])) {
         // "Woonstichting Ons Belang", "Woningstichting Eigen Haard".
         named = true;
@@ -718,7 +725,11 @@ function namedByHeads(text: string, out: Span[]): void {
         named = true;
         k += 2;
       } else break;
+      plainWords = false;
     }
+    // A Dutch head before a phrase of everyday words is an event or a heading of the kind
+    // ("Kwekerij Open Dag"); one such word alone may be the name ("Crematorium Weg naar Zee").
+    if (dutchHead && plainWords && k - i >= 2) named = false;
     if (k > i && named) {
       push(i, k);
       // A family firm's tail: "Transports Lemaire et Fils", "TRANSPORTS LEMAIRE ET FILS", "Garage Morin & Cie".
