@@ -64,14 +64,33 @@ const cuedUserName = cuedValueRecognizer({
   },
 });
 
+/**
+ * Where a GitHub or GitLab key may begin, ascending, each once: every such key holds "_" three
+ * places after its start ("ghp_"), or six ("github_pat_"), or "-" five ("glpat-"). Both marks are
+ * rare in prose and found by a plain search, where the keys' first letter is in most words.
+ */
+function gitHostKeyStarts(text: string): number[] {
+  const starts: number[] = [];
+  for (let u = text.indexOf('_'); u >= 0; u = text.indexOf('_', u + 1)) {
+    if (u >= 6 && text.charCodeAt(u - 6) === 103) starts.push(u - 6);
+    if (u >= 3 && text.charCodeAt(u - 3) === 103) starts.push(u - 3);
+  }
+  for (let h = text.indexOf('-', 5); h >= 0; h = text.indexOf('-', h + 1)) if (text.charCodeAt(h - 5) === 103) starts.push(h - 5);
+  starts.sort((a, b) => a - b);
+  let n = 0;
+  for (let k = 0; k < starts.length; k++) if (n === 0 || starts[k] !== starts[n - 1]) starts[n++] = starts[k];
+  starts.length = n;
+  return starts;
+}
+
 const knownKeys = patternRecognizer({
   name: 'secret-prefix',
   types: ['SECRET'],
   rules: [
-    // Every key of these rules but two holds a few fixed letters at a fixed place ("k-", "IA"): a
+    // Every key of these rules but one holds a few fixed letters at a fixed place ("k-", "IA"): a
     // literal the scan finds far faster than the letters that open the keys, common in prose.
     { re: /(?<![\p{L}\p{N}_-])(?:sk|pk|rk)-(?:live-|test-|proj-|ant-)?[A-Za-z0-9_-]{20,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.95, hint: { re: /k-/g, at: 1 } },
-    { re: /(?<![\p{L}\p{N}_])(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|glpat-[A-Za-z0-9_-]{20,})(?![\p{L}\p{N}_])/gu, type: 'SECRET', score: 0.98 },
+    { re: /(?<![\p{L}\p{N}_])(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|glpat-[A-Za-z0-9_-]{20,})(?![\p{L}\p{N}_])/gu, type: 'SECRET', score: 0.98, hint: { re: /g/g, at: 0, places: gitHostKeyStarts } },
     { re: /(?<![\p{L}\p{N}])xox[abposr]-[A-Za-z0-9-]{10,}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /xox/g, at: 0 } },
     { re: /(?<![\p{L}\p{N}])(?:AKIA|ASIA)[0-9A-Z]{16}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /IA/g, at: 2 } },
     { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /Iza/g, at: 1 } },
