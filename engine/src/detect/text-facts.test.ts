@@ -128,4 +128,23 @@ describe('textFacts', () => {
       expect(asciiWordRunsOf(text, length, most), JSON.stringify({ text, length, most })).toEqual(plain);
     }
   });
+
+  it('finds the long words that rules of several lengths ask of one text, as a plain search finds them', () => {
+    const rnd = seededDraw(31);
+    const word = 'aZ9';
+    const others = [' ', '-', '\n', 'é', '\u{1D400}', '+'];
+    // The lengths of the rules that ask (a fiscal code, wallet addresses), and some drawn.
+    const asks: [number, number][] = [[16, 16], [26, 35], [42, 42]];
+    let found = 0;
+    for (let round = 0; round < 600; round++) {
+      const text = Array.from({ length: rnd(10) }, () => word[rnd(3)].repeat(rnd(4) === 0 ? 1 + rnd(6) : 12 + rnd(36)) + others[rnd(others.length)]).join('').slice(rnd(2));
+      const drawn = 16 + rnd(30);
+      for (const [length, most] of [...asks, [drawn, drawn + rnd(8)]]) {
+        const plain = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length >= length && m[0].length <= most).map((m) => m.index);
+        found += plain.length;
+        expect(asciiWordRunsOf(text, length, most), JSON.stringify({ text, length, most })).toEqual(plain);
+      }
+    }
+    expect(found).toBeGreaterThan(500);
+  });
 });

@@ -26,30 +26,39 @@ const KEY_UNIT = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) if (/[A-Za-z0-9_+/=-]/.test(String.fromCharCode(c))) KEY_UNIT[c] = 1;
 
 /**
- * The long runs of key characters. Every run of `LONG_RUN` or more holds one of any `LONG_RUN`
- * places in a row, so only every `LONG_RUN`-th place is looked at, and the run around it when it
- * holds a key character: most of a text is never read.
+ * Start and end of each maximal run of the units that `table` marks with 1, at least `least` long,
+ * in pairs. Every such run holds one of any `least` places in a row, so only every `least`-th place
+ * is looked at; where one lies in a run, the run's start is found, and the place `least - 1` after
+ * it read back towards the first: a unit outside the run there shows the run too short, and the
+ * next long run can only hold the place `least` past that unit. Most of a text is never read.
  */
-function longRunsOf(text: string): Int32Array {
+function runsAtLeast(text: string, table: Uint8Array, least: number): Int32Array {
   let runs = new Int32Array(64);
   let nr = 0;
   const n = text.length;
-  for (let i = LONG_RUN - 1; i < n; ) {
-    if (KEY_UNIT[text.charCodeAt(i)] === 0) {
-      i += LONG_RUN;
+  for (let i = least - 1; i < n; ) {
+    if (table[text.charCodeAt(i)] === 0) {
+      i += least;
       continue;
     }
+    // The place `least` before was outside any run, or began the text: at most `least - 1` steps back.
     let start = i;
-    while (start > 0 && KEY_UNIT[text.charCodeAt(start - 1)] === 1) start--;
-    let end = i + 1;
-    while (end < n && KEY_UNIT[text.charCodeAt(end)] === 1) end++;
-    if (end - start >= LONG_RUN) {
-      if (nr + 2 > runs.length) runs = grownTo(runs, runs.length * 2);
-      runs[nr++] = start;
-      runs[nr++] = end;
+    while (start > 0 && table[text.charCodeAt(start - 1)] === 1) start--;
+    const last = start + least - 1;
+    if (last >= n) break;
+    let k = last;
+    while (k > i && table[text.charCodeAt(k)] === 1) k--;
+    if (k > i) {
+      i = k + least;
+      continue;
     }
-    // The character at `end` is none: the next run begins after it.
-    i = end + LONG_RUN;
+    let end = last + 1;
+    while (end < n && table[text.charCodeAt(end)] === 1) end++;
+    if (nr + 2 > runs.length) runs = grownTo(runs, runs.length * 2);
+    runs[nr++] = start;
+    runs[nr++] = end;
+    // The unit at `end` is outside: the next run begins after it.
+    i = end + least;
   }
   return runs.subarray(0, nr);
 }
@@ -59,27 +68,21 @@ const ASCII_WORD_UNIT = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) if (/[A-Za-z0-9]/.test(String.fromCharCode(c))) ASCII_WORD_UNIT[c] = 1;
 
 /**
+ * The runs of ASCII letters and digits at least this long are found once per text, for every rule
+ * that asks for runs so long (keys, wallet addresses, fiscal codes): one walk where each rule made its own.
+ */
+const SHARED_WORD_RUN = 16;
+
+/**
  * Where the runs of ASCII letters and digits that are `length` to `most` long begin, in text order
- * (a run is as long as such units follow each other). As for the long runs, every run of `length`
- * or more holds one of any `length` places in a row, so only every `length`-th place is looked
- * at, and the run around it when it holds such a unit.
+ * (a run is as long as such units follow each other).
  */
 export function asciiWordRunsOf(text: string, length: number, most = length): number[] {
+  const runs = length >= SHARED_WORD_RUN ? factsOf(text).wordRuns : runsAtLeast(text, ASCII_WORD_UNIT, length);
   const out: number[] = [];
-  const u = unitsOf(text, 'text');
-  const n = u.length;
-  for (let i = length - 1; i < n; ) {
-    if (ASCII_WORD_UNIT[u[i]] === 0) {
-      i += length;
-      continue;
-    }
-    let start = i;
-    while (start > 0 && ASCII_WORD_UNIT[u[start - 1]] === 1) start--;
-    let end = i + 1;
-    while (end < n && ASCII_WORD_UNIT[u[end]] === 1) end++;
-    if (end - start >= length && end - start <= most) out.push(start);
-    // The unit at `end` is none: the next run begins after it.
-    i = end + length;
+  for (let r = 0; r < runs.length; r += 2) {
+    const long = runs[r + 1] - runs[r];
+    if (long >= length && long <= most) out.push(runs[r]);
   }
   return out;
 }
@@ -87,6 +90,7 @@ export function asciiWordRunsOf(text: string, length: number, most = length): nu
 /** One text's facts: the digit runs found at once, the long runs when first asked for. */
 class Facts implements TextFacts {
   private long: Int32Array | null = null;
+  private words: Int32Array | null = null;
   constructor(
     private readonly text: string,
     readonly digitRuns: Int32Array,
@@ -96,18 +100,28 @@ class Facts implements TextFacts {
   ) {}
 
   get longRuns(): Int32Array {
-    this.long ??= longRunsOf(this.text);
+    this.long ??= runsAtLeast(this.text, KEY_UNIT, LONG_RUN);
     return this.long;
+  }
+
+  /** Start and end of each maximal run of ASCII letters and digits at least `SHARED_WORD_RUN` long, in pairs. */
+  get wordRuns(): Int32Array {
+    this.words ??= runsAtLeast(this.text, ASCII_WORD_UNIT, SHARED_WORD_RUN);
+    return this.words;
   }
 }
 
 let lastText: string | null = null;
-let lastFacts: TextFacts | null = null;
+let lastFacts: Facts | null = null;
 /** Runs of the last text by the lengths a rule asks for, keyed by the rule's own list. */
 let byLengths = new Map<readonly number[], Int32Array>();
 let indexesByLengths = new Map<readonly number[], Int32Array>();
 
 export function textFacts(text: string): TextFacts {
+  return factsOf(text);
+}
+
+function factsOf(text: string): Facts {
   if (lastText === text && lastFacts) return lastFacts;
   // The shared tokens' walk over the text notes its digit runs: then it is not walked again.
   const noted = digitRunsOf(text);
