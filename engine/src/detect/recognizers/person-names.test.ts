@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { seededDraw } from '../random-texts';
+import { expectAsPlain, seededDraw } from '../random-texts';
 import { RulesBackend } from '../backend';
 import { formNamesRecognizer } from './form-names';
-import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, RU_GREETING_NAME, russianGreetingMatches, russianSurnameForms, russianSurnameStem } from './person-names';
+import { NICKNAME_CUE, nicknameCueMatches, personNamesRecognizer, readPlaceAdjectivesPlainly, RU_GREETING_NAME, russianGreetingMatches, russianSurnameForms, russianSurnameStem, withoutRussianPlaceAdjectives } from './person-names';
 import { tokenIndexOf, tokensOf } from '../tokens';
+import type { Span } from '../types';
 import { scanWholeTexts } from '../pattern';
 import { valuesFound } from '../../../test/values';
 
@@ -612,5 +613,52 @@ describe('surnames read from personal mail addresses', () => {
     ['no host after the sign', 'Bitte an anna.kowalczyk@ schreiben. Kowalczyk ruft morgen an.'],
   ])('not where %s', (_n, text) => {
     expect(names(text)).not.toContain('Kowalczyk');
+  });
+});
+
+describe('names that hold a Russian adjective of a place', () => {
+  // Adjectives of a place before their noun, in both cases, words of the shape before no noun,
+  // names, Latin words and line ends.
+  const pieces = ['Краснодарского', 'края', 'Ленинского', 'района', 'Кировской', 'области', 'Московский', 'Ленинский', 'суд', 'краевом', 'российской', 'Федерации', 'Петров', 'Иван', 'Красных', 'и', 'Anna', 'Weber', 'İstanbul', ',', '.', '\n'];
+  // Spans over a text's tokens as the rules leave them: mostly in text order, some further back, of
+  // one word or several, some cut inside a word.
+  function spansOver(text: string, draw: (n: number) => number): Span[] {
+    const tokens = tokensOf(text);
+    const out: Span[] = [];
+    for (let n = tokens.length > 0 ? draw(12) : 0; n > 0; n--) {
+      const a = draw(tokens.length);
+      const b = Math.min(tokens.length - 1, a + draw(3));
+      const start = tokens[a].start + (draw(8) === 0 ? 1 : 0);
+      const cut = draw(8);
+      const end = cut === 0 ? tokens[b].end - 1 : cut === 1 ? tokens[b].start + 1 : tokens[b].end;
+      if (end > start) out.push({ type: 'PERSON', start, end, score: 0.7, source: 'person-names' });
+    }
+    if (draw(2) === 0) out.sort((x, y) => x.start - y.start);
+    return out;
+  }
+
+  it('drops the spans that a read of each span\'s tokens drops, on the shared tokens and on a copy', () => {
+    const draw = seededDraw(4242);
+    const texts = Array.from({ length: 800 }, () => Array.from({ length: 1 + draw(10) }, () => pieces[draw(pieces.length)]).join(draw(4) ? ' ' : ''));
+    let dropped = 0;
+    for (const text of texts) {
+      const spans = spansOver(text, draw);
+      const read = (tokens: ReturnType<typeof tokensOf>) => withoutRussianPlaceAdjectives(text, tokens, spans.map((s) => ({ ...s })));
+      readPlaceAdjectivesPlainly(true);
+      const want = read(tokensOf(text));
+      readPlaceAdjectivesPlainly(false);
+      dropped += spans.length - want.length;
+      expect(read(tokensOf(text)), JSON.stringify([text, spans])).toEqual(want);
+      expect(read([...tokensOf(text)]), JSON.stringify([text, spans])).toEqual(want);
+    }
+    expect(dropped).toBeGreaterThan(100);
+  });
+
+  it('finds the same names in whole texts as when it reads each span\'s tokens', () => {
+    const texts = Array.from({ length: 300 }, (_, r) => {
+      const draw = seededDraw(97 + r);
+      return Array.from({ length: 2 + draw(12) }, () => pieces[draw(pieces.length)]).join(' ');
+    });
+    expect(expectAsPlain(texts, readPlaceAdjectivesPlainly, (text) => names(text))).toBeGreaterThan(50);
   });
 });

@@ -5,7 +5,7 @@ import { cyrillic, dutchFrequentWords, dutchWords, gazetteer, russianBaseForms, 
 import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
-import { countBelow, firstTokenFrom } from '../sorted';
+import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
@@ -2343,7 +2343,7 @@ const SK_ADJECTIVE = 64;
 const walkedKind = wordKind((t) => listItemOf(t) | strongSurnameOf(t) | nicknameStemOf(t) | (cyrillic(t.bare) && russianSkAdjectiveShape(t.bare) ? SK_ADJECTIVE : 0) | familyKind(t) | unlistedNameKind(t) | greetingLettersOf(t));
 // Every bit that one of the walks below opens on: the tokens of any of them are listed once a text
 // (`tokensOfKind`), few in most texts, and each walk reads its own among them.
-const WALKED = LIST_ITEM | STRONG_IN_LOWER_CASE | STRONG_SHAPE | HOLDS_STEM | LONG_S | HOLDS_GREETING | FAMILY | SURNAME_FIRST;
+const WALKED = LIST_ITEM | STRONG_IN_LOWER_CASE | STRONG_SHAPE | HOLDS_STEM | LONG_S | SK_ADJECTIVE | HOLDS_GREETING | FAMILY | SURNAME_FIRST;
 
 /**
  * The matches of the nickname cues in text order, as the expression's own loop over the text
@@ -2408,43 +2408,63 @@ function afterRussianState(text: string, tokens: readonly Token[], j: number): n
   return k < tokens.length && k > j && joinedBySpace(text, tokens[k - 1], tokens[k]) ? k : j;
 }
 
+let plainPlaceAdjectives = false;
+
+/** Makes `withoutRussianPlaceAdjectives` read each span's tokens (for tests that compare both ways). */
+export function readPlaceAdjectivesPlainly(on: boolean): void {
+  plainPlaceAdjectives = on;
+}
+
 /** Drops the names that hold a Russian adjective of a place or a body ("Краснодарского края"). */
-function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], out: Span[]): Span[] {
-  let kept: Span[] | null = null;
-  // The first token at or after the last span's start: the spans come mostly in text order, so
-  // the next one's is a few steps on, and only a span further back or ahead is searched for.
-  let at = 0;
-  // The starts from the shared offsets when there are, not from a token object a step.
+export function withoutRussianPlaceAdjectives(text: string, tokens: readonly Token[], out: Span[]): Span[] {
   const facts = tokenFactsFor(tokens);
   const kinds = tokenKinds(walkedKind, tokens);
   const startOf = (i: number): number => (facts !== null ? facts.starts[i] : tokens[i].start);
-  const firstFrom = (pos: number): number => {
-    if (at > 0 && startOf(at - 1) >= pos) return (at = firstTokenFrom(tokens, pos));
-    for (let steps = 0; at < tokens.length && startOf(at) < pos; steps++) {
-      if (steps === 16) return (at = firstTokenFrom(tokens, pos));
-      at++;
-    }
-    return at;
-  };
+  if (plainPlaceAdjectives) return out.filter((s) => !placeAdjectiveIn(text, tokens, kinds, s));
+  // The capitalised words of the adjective's ending, which most texts hold few of: a span is read
+  // only where one of them starts inside it, the first found by a search over their starts.
+  const walked = tokensOfKind(walkedKind, tokens, WALKED);
+  const marked: number[] = [];
+  for (let x = 0; x < walked.length; x++) {
+    const i = walked[x];
+    if ((kinds[i] & SK_ADJECTIVE) !== 0 && (facts !== null ? (facts.flags[i] & CAP) !== 0 : tokens[i].cap)) marked.push(i);
+  }
+  if (marked.length === 0) return out;
+  const starts = Int32Array.from(marked, startOf);
+  // The spans come mostly in text order: the search gallops on from the last span's answer.
+  let last = 0;
+  // Each word's verdict, asked once however many spans hold it: 1 an adjective of a place, 2 none.
+  const verdicts = new Uint8Array(marked.length);
+  let kept: Span[] | null = null;
   for (let k = 0; k < out.length; k++) {
     const s = out[k];
     let drop = false;
-    // A span without a Cyrillic letter holds no Cyrillic word (no other letter lower-cases to
-    // one): the tokens are not looked for then.
-    let cyrillicLetter = false;
-    for (let c = s.start; c < s.end && !cyrillicLetter; c++) {
-      const u = text.charCodeAt(c);
-      cyrillicLetter = u >= 0x400 && u <= 0x4ff;
-    }
-    for (let i = cyrillicLetter ? firstFrom(s.start) : tokens.length; i < tokens.length && startOf(i) < s.end; i++) {
-      // The spelling's kind first: a word without the adjective's ending is none.
-      if ((kinds[i] & SK_ADJECTIVE) !== 0 && tokens[i].cap && russianPlaceAdjective(text, tokens, i)) {
-        drop = true;
-        break;
+    let m = last > 0 && starts[last - 1] >= s.start ? countBelow(starts, s.start) : countBelowFrom(starts, s.start, last);
+    last = m;
+    // A span without a Cyrillic letter holds no Cyrillic word (no other letter lower-cases to one).
+    if (m < starts.length && starts[m] < s.end && cyrillicLetterIn(text, s.start, s.end)) {
+      for (; m < starts.length && starts[m] < s.end && !drop; m++) {
+        if (verdicts[m] === 0) verdicts[m] = russianPlaceAdjective(text, tokens, marked[m]) ? 1 : 2;
+        drop = verdicts[m] === 1;
       }
     }
     if (drop) kept ??= out.slice(0, k);
     else if (kept) kept.push(s);
   }
   return kept ?? out;
+}
+
+/** Whether a token of the span is a Russian adjective of a place, read token by token. */
+function placeAdjectiveIn(text: string, tokens: readonly Token[], kinds: Int32Array, s: Span): boolean {
+  if (!cyrillicLetterIn(text, s.start, s.end)) return false;
+  for (let i = firstTokenFrom(tokens, s.start); i < tokens.length && tokens[i].start < s.end; i++) if ((kinds[i] & SK_ADJECTIVE) !== 0 && tokens[i].cap && russianPlaceAdjective(text, tokens, i)) return true;
+  return false;
+}
+
+function cyrillicLetterIn(text: string, from: number, to: number): boolean {
+  for (let c = from; c < to; c++) {
+    const u = text.charCodeAt(c);
+    if (u >= 0x400 && u <= 0x4ff) return true;
+  }
+  return false;
 }
