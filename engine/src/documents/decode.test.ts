@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededDraw } from '../detect/random-texts';
 import { decodeBytes, encodeText } from './decode';
 
 const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
@@ -32,6 +33,31 @@ describe('decodeBytes', () => {
     const r = decodeBytes(input);
     if (!r.ok) throw new Error(r.reason);
     expect([...encodeText(r.value.text, r.value.encoding, r.value.bom)]).toEqual([...input]);
+  });
+
+  it('reads long and short UTF-8 texts of many scripts as a strict decoder does', () => {
+    // Letters and marks of one to four bytes, those the faster conversion is chosen by (Cyrillic,
+    // dashes and quotes) among them, a byte order mark inside the text, and texts on both sides of
+    // the length where the conversion starts, alone, after a mark or cut from a larger buffer.
+    const pieces = ['Akte 12 ', 'Müller ', 'ÿ', 'Ā', 'Москва ', 'ё', '\u2013', '„Weiß“ ', '日本', '🙂', '\ufeff', '\n', 'Łódź '];
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const draw = seededDraw(20270103);
+    for (let round = 0; round < 24; round++) {
+      const count = round % 3 === 0 ? 1 + draw(400) : 2000 + draw(6000);
+      // Never opening with the mark, which the text's first bytes would be read as.
+      const text = `Akte ${Array.from({ length: count }, () => pieces[draw(pieces.length)]).join('')}`;
+      const body = Buffer.from(text, 'utf8');
+      const cases: [Uint8Array, string, boolean][] = [
+        [body, text, false],
+        [bytes([0xef, 0xbb, 0xbf], text), text, true],
+        [bytes('xx', text, 'yy').subarray(2, 2 + body.length), text, false],
+      ];
+      for (const [input, expected, bom] of cases) {
+        expect(strict.decode(bom ? input.subarray(3) : input)).toBe(expected);
+        const r = decodeBytes(input);
+        expect(r.ok && r.value.text === expected && r.value.bom === bom, `round ${round}, ${input.length} bytes`).toBe(true);
+      }
+    }
   });
 
   it('refuses bytes that are no UTF-8 after a UTF-8 byte order mark', () => {

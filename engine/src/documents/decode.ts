@@ -1,6 +1,6 @@
 // Reading a text document's bytes as text, and writing text back in the same encoding: a byte
 // order mark is kept, UTF-8 stays UTF-8, a legacy code page is detected and written back in it.
-import { isUtf8 } from 'node:buffer';
+import { isUtf8, transcode } from 'node:buffer';
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
 
@@ -23,8 +23,20 @@ function bufferOf(bytes: Uint8Array, length = bytes.length): Buffer {
  * one taken off is the text's own character, and is written back.
  */
 function utf8Text(bytes: Uint8Array): string | null {
-  return isUtf8(bytes) ? bufferOf(bytes).toString('utf8') : null;
+  if (!isUtf8(bytes)) return null;
+  const b = bufferOf(bytes);
+  // A text of Cyrillic letters or of punctuation such as dashes and typographic quotes (lead bytes
+  // D0, D1, E2) is held in two-byte units whichever way it is decoded, and ICU's conversion to
+  // UTF-16 with a copy of its units takes a fraction of the time of the decoder's own; a text of
+  // Latin letters alone is decoded as before, into the one-byte string it can be.
+  if (b.length >= WIDE_DECODE_BYTES && (b.indexOf(0xe2) >= 0 || b.indexOf(0xd0) >= 0 || b.indexOf(0xd1) >= 0)) {
+    return transcode(b, 'utf8', 'utf16le').toString('utf16le');
+  }
+  return b.toString('utf8');
 }
+
+/** Below this many bytes a text is decoded in one step: the conversion's own setup weighs more there. */
+const WIDE_DECODE_BYTES = 16 * 1024;
 
 function hasNul(bytes: Uint8Array, limit = 1 << 20): boolean {
   return bufferOf(bytes, Math.min(bytes.length, limit)).indexOf(0) >= 0;
