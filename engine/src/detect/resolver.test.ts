@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENTITY_TYPES } from '../../../common/entity-types';
 import { seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
 import { resolveSpans, resolveWithMore, specificity } from './resolver';
@@ -21,6 +22,16 @@ describe('resolveSpans', () => {
     ['the same mix, given in another order', [s('URL', 8, 20), s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)], [s('PERSON', 0, 3), s('SECRET', 8, 20, 0.95), s('DATE_TIME', 30, 40, 0.3)]],
   ])('%s', (_n, input, expected) => {
     expect(resolveSpans(input, 0.3)).toEqual(expected);
+  });
+});
+
+describe('specificity', () => {
+  // A checksum beats every shape, whatever the type's place among the named cases.
+  it.each(ENTITY_TYPES.map((r) => [r.type, r.checked] as const))('%s (checked: %s)', (type, checked) => {
+    const rank = specificity(s(type, 0, 4));
+    if (checked) expect(rank).toBe(9);
+    else expect(rank).toBeLessThan(9);
+    expect(specificity(s(type, 0, 4, 0.9, 'custom'))).toBe(10);
   });
 });
 

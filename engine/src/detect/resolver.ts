@@ -8,7 +8,8 @@ const CHECKED_IDS: ReadonlySet<string> = new Set(entityTypesWhere((r) => r.check
 /** How specific a type is: a checksum beats a shape, a shape beats a dictionary. */
 export function specificity(s: Span): number {
   if (s.source === 'custom') return 10;
-  if (CHECKED_IDS.has(s.type)) return 9;
+  // No type named below has a checksum (a test holds that), so the common types are answered
+  // before the set of checked ones is asked.
   switch (s.type) {
     case 'EMAIL_ADDRESS':
       return 8;
@@ -26,7 +27,7 @@ export function specificity(s: Span): number {
     case 'LOCATION':
       return 3;
     default:
-      return 6;
+      return CHECKED_IDS.has(s.type) ? 9 : 6;
   }
 }
 
