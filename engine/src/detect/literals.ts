@@ -19,7 +19,7 @@ interface Prepared {
   type: string;
   /** Lower-cased with single blanks, or as given when case-sensitive. */
   key: string;
-  /** The text with single blanks, trimmed: what a case-sensitive match must read. */
+  /** The text with single blanks, trimmed: what a case-sensitive match must read (as long as `key`, for a literal indexed by its first word). */
   norm: string;
 }
 
@@ -99,7 +99,7 @@ function findBucketed(
         const k = keys[x];
         if (!standsAt(lower, start, k)) continue;
         for (const { l, p } of k.entries) {
-          if (l.caseSensitive && text.slice(start, start + k.key.length) !== p.norm) continue;
+          if (l.caseSensitive && !text.startsWith(p.norm, start)) continue;
           accept(l, start, start + k.key.length, places.capOf(at[j]));
         }
       }
@@ -341,7 +341,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
           const here = lower !== null ? standsAt(lower, start, k) : text.slice(start, start + k.key.length).toLowerCase() === k.key;
           if (!here) continue;
           for (const { l, p } of k.entries) {
-            if (l.caseSensitive && text.slice(start, start + k.key.length) !== p.norm) continue;
+            if (l.caseSensitive && !text.startsWith(p.norm, start)) continue;
             accept(l, start, start + k.key.length, places.capOf(at[j]));
           }
         }
