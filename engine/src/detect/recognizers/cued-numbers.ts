@@ -4,6 +4,8 @@
 // ("Schadennummer der Versicherung: AV-2024-0093317").
 import { cuedValueRecognizer } from '../cued';
 
+const PUBLIC_SERVICE_NUMBER = /^14[ -]0\d{2,3}$/;
+
 export const cuedNumbersRecognizer = cuedValueRecognizer({
   name: 'cued-numbers',
   type: 'ID_DOC',
@@ -94,9 +96,12 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
   score: 0.85,
   caseless: true, several: true,
   later: { shape: /(?<![\p{L}\p{N}])(?=[\p{Lu}\d/-]*\d)(?:[\p{Lu}]{1,4}-)?\d[\d/-]{3,18}\d(?![\p{L}\p{N}])/gu, within: 48 },
-  validate: (v) => {
+  validate: (v, _text, cueText) => {
     const bare = v.replace(/[ /.-]/g, '');
     // A year or a bare date is no number of a person.
-    return bare.length >= 3 && !/^(?:19|20)\d{2}$/.test(bare) && !/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(v);
+    if (bare.length < 3 || /^(?:19|20)\d{2}$/.test(bare) || /^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(v)) return false;
+    // A Dutch council's service number, 14 and its area code ("14 020"), is the desk one reports
+    // to, no report's own number.
+    return !(PUBLIC_SERVICE_NUMBER.test(v) || (/^140\d{2,3}$/.test(v) && cueText.toLowerCase() === 'meldingsnummer'));
   },
 });
