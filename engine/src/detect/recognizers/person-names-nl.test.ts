@@ -172,6 +172,11 @@ describe('Dutch names in lower case after a kin word', () => {
     ['a brother after "mn"', 'mn broer sjoerd komt ook', 'sjoerd'],
     ['a family by its surname', 'de familie wijnbergen heeft gebeld', 'wijnbergen'],
     ['a son-in-law', 'haar schoonzoon rutger regelt het', 'rutger'],
+    ['a wife after "mijn vrouw"', 'ik heb het met mijn vrouw els besproken', 'els'],
+    ['a wife after "m\'n vrouw"', "m'n vrouw anja zegt dat het goed is", 'anja'],
+    ['a husband after "mijn man"', 'ik zei tegen mijn man gerrit dat het klaar was', 'gerrit'],
+    ['a husband after "m\'n man"', "m'n man kees is ziek", 'kees'],
+    ['a husband after "mn man"', 'mn man piet haalt de sleutel', 'piet'],
   ])('%s', (_name, text, name) => {
     expect(names(CHAT + text)).toContain(name);
   });
@@ -188,6 +193,9 @@ describe('Dutch names in lower case after a kin word', () => {
     ['a verb after the kin word', 'mijn zus gaat niet mee'],
     ['an adverb after the kin word', 'en de buurman ook niet'],
     ['a town after the kin word', 'mijn oom utrecht vindt hij mooi'],
+    ['a verb after "mijn man"', 'mijn man heeft pech gehad met de auto'],
+    ['a word of no list after "mijn man"', 'mijn man gaapt de hele dag'],
+    ['a name after "man" with no "mijn"', 'die man peter ken ik niet'],
   ])('no name: %s', (_name, text) => {
     expect(names(CHAT + text)).toEqual([]);
   });

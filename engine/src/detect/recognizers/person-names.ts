@@ -1812,7 +1812,8 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
 /** A name in lower case after a Dutch kin word, when it is no Dutch word, town or title ("oma truus"). */
 function dutchLowerNamesAfterKin(text: string, tokens: Token[], out: Span[]): void {
   const at = tokensWithKeys(text, DUTCH_KIN_AND_FRIENDS, false);
-  if (at.length === 0 || !dutchText(text)) return;
+  const husbands = tokensWithKeys(text, HUSBAND, false);
+  if ((at.length === 0 && husbands.length === 0) || !dutchText(text)) return;
   const g0 = g();
   const words = dutchWords();
   for (const i of at) {
@@ -1822,7 +1823,19 @@ function dutchLowerNamesAfterKin(text: string, tokens: Token[], out: Span[]): vo
     if (words.has(w.bare) || dutchFrequentWords().has(w.bare) || g0.commonWords.has(w.bare) || g0.functionWords.has(w.bare) || g0.titles.has(w.bare) || g0.cities.has(w.bare) || g0.countries.has(w.bare) || (kind(w) & ROLE) !== 0) continue;
     out.push(span(w.start, endOf(w), 0.6));
   }
+  // "man" is too common a word to be a kin word, but after "mijn" it is one's husband, and a
+  // given name of the lists that is no Dutch word names him ("mijn man peter", "m'n man kees").
+  for (const i of husbands) {
+    const mine = tokens[i - 1];
+    const w = tokens[i + 1];
+    if (!mine || !w || mine.cap || tokens[i].cap || w.cap || !MINE.has(mine.lower) || !joinedBySpace(text, mine, tokens[i]) || !joinedBySpace(text, tokens[i], w) || !/^\p{Ll}{3,}\.?$/u.test(w.text)) continue;
+    if (!isFirst(w) || words.has(w.bare) || dutchFrequentWords().has(w.bare) || g0.commonWords.has(w.bare) || g0.functionWords.has(w.bare) || g0.cities.has(w.bare)) continue;
+    out.push(span(w.start, endOf(w), 0.6));
+  }
 }
+
+const HUSBAND = ['man'];
+const MINE = new Set(['mijn', "m'n", 'm’n', 'mn']);
 
 const ARTICLES_BEFORE_BODIES = new Set(['de', 'het', 'een']);
 const STATUTE_CITES = new Set(['artikel', 'artikelen', 'art', 'wet', 'besluit', 'decreet']);
