@@ -38,6 +38,10 @@ describe('French places', () => {
     ['a farm by its place', "Il parlait du petit Loïc de la ferme de Kerhallic, qui livre les légumes.", 'Kerhallic'],
     ['a quarter with its kind word', 'domiciliée chez ses parents au quartier Médina Baye, Kaolack, depuis 2019', 'quartier Médina Baye'],
     ['a quarter of the Maghreb named by a saint', 'Le dépôt est à Casablanca, quartier Sidi Maârouf, près de la rocade.', 'quartier Sidi Maârouf'],
+    // A quarter named by an ordinary adjective, with its capital after the quarter's article.
+    ['a quarter named by an adjective', 'Ils ont loué un studio dans le quartier Latin pendant leurs études.', 'quartier Latin'],
+    ['a quarter named by a word of its kind', 'La famille habite au quartier Neuf depuis 2015, près de l\'école.', 'quartier Neuf'],
+    ['a quarter named by an old word of its kind', 'Le magasin du quartier Ancien a fermé en mars.', 'quartier Ancien'],
     ['a building site by its town', 'je rentrais du chantier de Sallanches avec mon collègue', 'Sallanches'],
     ['a Belgian province after its kind word', "Il réside dans la province de Hainaut, à deux pas de la frontière.", 'Hainaut'],
     ['a branch by its town after an elided "de"', "un livret A au Crédit Agricole, agence d'Amboise, et un PEA", 'Amboise'],
@@ -91,6 +95,9 @@ describe('French places', () => {
     ['leave', 'Les apprentis ont eu quartier Libre tout l\'après-midi.', 'quartier Libre'],
     ['a prison\'s wing', 'Il a été placé au quartier Mineurs de la maison d\'arrêt.', 'quartier Mineurs'],
     ['a kind of quarter', 'Ils cherchent un logement dans un quartier Résidentiel calme.', 'quartier Résidentiel'],
+    ['a kind of quarter after "un"', 'Ils cherchent un quartier Neuf pour les enfants.', 'quartier Neuf'],
+    ['the headquarters after "au"', 'Les officiers se sont retrouvés au quartier Général avant l\'aube.', 'quartier Général'],
+    ['a quarter\'s kind in lower case', 'Ils habitent le quartier neuf près de la gare.', 'quartier neuf'],
   ])('no place: %s', (_n, text, word) => {
     expect(found(text, 'LOCATION')).not.toContainEqual(word);
   });

@@ -44,6 +44,21 @@ const QUARTER_PHRASE_WORDS = new Set([
   'résidentiel', 'populaire', 'populaires', 'historique', 'prioritaire', 'prioritaires', 'sensible', 'sensibles', 'pavillonnaire', 'commerçant', 'commercial',
   'ancien', 'neuf', 'nouveau', 'central', 'périphérique', 'voisin', 'entier', 'universitaire', 'administratif', 'chic', 'huppé', 'défavorisé', 'animé', 'calme',
 ]);
+// Of those, the words that make the phrase whatever comes before: headquarters, leave, a prison's
+// wings. The others, with their capital after the quarter's definite article, name one ("le
+// quartier Latin", "au quartier Neuf"); after "un" they say what kind ("un quartier Neuf").
+const QUARTER_PHRASE_ALWAYS = new Set(['général', 'généraux', 'generale', 'generali', 'libre', 'libres', 'maître', 'maîtres', 'disciplinaire', 'mineurs', 'femmes', 'hommes', 'arrivants', 'isolement']);
+const QUARTER_DEFINITE = new Set(['le', 'du', 'au', 'ce']);
+
+/** Whether "quartier" at `i` is followed by its own name of one ordinary word written with a capital ("le quartier Latin"). */
+function quarterNamedByWord(text: string, tokens: readonly Token[], i: number): boolean {
+  const quarter = tokens[i];
+  const next = tokens[i + 1];
+  const article = tokens[i - 1];
+  if (quarter.text !== 'quartier' || !next || !next.cap || next.allCaps || next.bare.length < 3 || QUARTER_PHRASE_ALWAYS.has(next.bare)) return false;
+  return article !== undefined && QUARTER_DEFINITE.has(article.lower) && joinedBySpace(text, article, quarter) && joinedBySpace(text, quarter, next);
+}
+
 const COMPASS_WORDS = new Set(['nord', 'süd', 'ost', 'west', 'mitte', 'noord', 'zuid', 'oost', 'centrum', 'sud', 'est', 'ouest', 'centre', 'north', 'south', 'east', 'centro', 'norte', 'sur', 'oeste', 'este']);
 // "района Московской области": after a Russian district's word an adjective names its region.
 const RU_REGION_ADJECTIVE = /(?:ск|цк|н)(?:ой|ого|ая|ий|ый)$/u;
@@ -171,7 +186,7 @@ function headsOf(text: string, tokens: Token[]): Heads {
     if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
     if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
     // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
-    if (QUARTER_WORDS.has(tokens[i].bare) && (COMPASS_WORDS.has(next.bare) || QUARTER_PHRASE_WORDS.has(next.bare))) continue;
+    if (QUARTER_WORDS.has(tokens[i].bare) && (COMPASS_WORDS.has(next.bare) || (QUARTER_PHRASE_WORDS.has(next.bare) && !quarterNamedByWord(text, tokens, i)))) continue;
     before.push(i, next.start);
   }
   const of: number[] = [];
@@ -239,7 +254,8 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
     } else if (tokens[i].text === 'quartier') {
       // "au quartier Médina Baye", "quartier Sidi Maârouf": an address of Africa and the Maghreb
       // names the quarter with its kind word, which goes with its name.
-      take(i + 1, tokens[i].start);
+      if (quarterNamedByWord(text, tokens, i) && (QUARTER_PHRASE_WORDS.has(next.bare) || g.commonWords.has(next.bare))) found.push(tokens[i].start, endOfWord(next), 0.65);
+      else take(i + 1, tokens[i].start);
     } else take(i + 1);
   }
   // "la pedanía de La Ñora", "le quartier de La Villette": a place's name may open with its article.
