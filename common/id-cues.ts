@@ -26,7 +26,7 @@ export const ID_CUES: readonly string[] = Object.freeze([
   "numéro d'identification fiscale", 'numéro d’immatriculation', "numéro d'immatriculation", 'numéro de tva', 'numéro de sécurité sociale',
   'numéro d’identification', "numéro d'identification",
   'carte d’identité', "carte d'identité", 'carte nationale d’identité', "carte nationale d'identité", 'pièce d’identité', "pièce d'identité",
-  'titre de séjour', 'cni', 'passeport', 'n° de passeport', 'numéro rpps', 'rpps', 'adeli',
+  'titre de séjour', 'titres de séjour', 'carte de séjour', 'cartes de séjour', 'permis de séjour', 'cni', 'passeport', 'n° de passeport', 'numéro rpps', 'rpps', 'adeli',
   // Italian
   'numero di identità', 'numero di identificazione', 'carta d’identità n', "carta d'identità n", 'numero di passaporto', 'passaporto n',
   'codice fiscale', 'partita iva', 'numero di registrazione',

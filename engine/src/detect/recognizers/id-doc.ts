@@ -8,7 +8,9 @@ export const idDocRecognizer = cuedValueRecognizer({
     // India's identity numbers are named by their card ("Aadhaar No. 4821 7730 5512", "PAN card ABCPR1234K").
     en: ['id card', 'id cards', 'identity card', 'identity cards', 'id number', 'id no', 'identity document', 'residence permit', 'aadhaar', 'aadhaar number', 'aadhaar no', 'pan card', 'pan no', 'national id'],
     de: ['personalausweis', 'personalausweise', 'ausweis', 'ausweise', 'ausweis nr', 'ausweisnummer', 'ausweis-nr', 'aufenthaltstitel'],
-    fr: ["carte d'identité", "cartes d'identité", 'cartes d’identité', 'carte d’identité', 'pièce d’identité', "pièce d'identité", 'titre de séjour'],
+    fr: ["carte d'identité", "cartes d'identité", 'cartes d’identité', 'carte d’identité', 'pièce d’identité', "pièce d'identité", 'titre de séjour',
+      // A foreigner's residence card or permit, by the names France, Belgium and Switzerland give them.
+      'titres de séjour', 'carte de séjour', 'cartes de séjour', 'permis de séjour'],
     it: ["carta d'identità", "carte d'identità", 'carta d’identità', "carta di identità", 'documento di identità'],
     // Latin America names the identity card "cédula" ("cédula de ciudadanía No. 1.094.882.417"), Mexico the CURP.
     es: ['documento de identidad', 'documentos de identidad', 'tarjeta de identidad', 'cédula', 'cédula de ciudadanía', 'cédula de identidad', 'cédula de extranjería', 'carnet de identidad', 'curp'],

@@ -29,6 +29,10 @@ describe('national identifiers', () => {
     ['ru', 'cadastral number after an abbreviated cue', 'жилой дом (КН 69:15:0221502:214) в деревне', '69:15:0221502:214', 'ID_DOC'],
     ['ru', 'cadastral number with its registration record', 'номер регистрации 69:40:0200135:1042-69/071/2023-3.', '69:40:0200135:1042-69/071/2023-3', 'ID_DOC'],
     ['ru', 'birth certificate in another case, "серии" before it', 'копия свидетельства о рождении серии IV-ИК № 784512; справка', 'IV-ИК № 784512', 'ID_DOC'],
+    ['fr', 'residence card', "Il est titulaire d'une carte de séjour n° 7503124587 valable dix ans.", '7503124587', 'ID_DOC'],
+    ['fr', 'residence permit', 'Son permis de séjour numéro C4512873 a expiré.', 'C4512873', 'ID_DOC'],
+    ['fr', 'residence title', 'Titre de séjour : 9912345678, délivré par la préfecture.', '9912345678', 'ID_DOC'],
+    ['fr', 'two residence cards', 'cartes de séjour 7503124587 et 7503124588 remises', '7503124588', 'ID_DOC'],
     ['de', 'tax number with slashes', 'Steuernummer: 93/815/08152', '93/815/08152', 'ID_DOC'],
     ['de', 'tax number after "St.-Nr."', 'St.-Nr. 21/815/08150, Finanzamt', '21/815/08150', 'ID_DOC'],
     ['de', 'tax number in the nationwide form', 'Steuernummer 9181081508155', '9181081508155', 'ID_DOC'],
@@ -179,6 +183,8 @@ describe('numbers after their cue', () => {
     ['a word after a cue', 'the employee number is missing', 'missing'],
     ['a word in capitals after an identity card\'s cue', 'Der Personalausweis MUSTERMANN war nur ein Muster.', 'MUSTERMANN'],
     ['a decimal after an identity card\'s cue', 'la cédula 12.5 del reglamento', '12.5'],
+    ['the year a residence card was issued', 'Il a obtenu sa carte de séjour en 2019 à Lyon.', '2019'],
+    ['the term of a residence card', 'une carte de séjour de 10 ans', '10'],
   ])('nothing: %s', (_n, text, value) => {
     expect(hidden(text, value)).toBeNull();
   });
