@@ -1948,6 +1948,34 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
+// The tokens where a reading of the main walk may start, kept in one buffer written over for each text.
+let openingsBuffer = new Int32Array(1024);
+
+/** Whether the main walk reads on at a token of kind `k`: a title, a cue, or a capital that is no ordinary word. */
+function opensWalk(k: number, cap: boolean): boolean {
+  return (k & WALK_OPENERS) !== 0 || ((k & PLAIN) === 0 && cap);
+}
+
+/**
+ * The positions of the tokens where the main walk reads on (`opensWalk`), in text order, listed
+ * in one tight loop over the kinds and the shared case flags: the walk touches no other token.
+ */
+function walkOpenings(tokens: Token[], kinds: Int32Array): Int32Array {
+  if (openingsBuffer.length < tokens.length) openingsBuffer = new Int32Array(Math.max(tokens.length, openingsBuffer.length * 2));
+  const out = openingsBuffer;
+  let n = 0;
+  const flags = tokenFactsFor(tokens)?.flags ?? null;
+  if (flags === null) {
+    for (let i = 0; i < tokens.length; i++) if (opensWalk(kinds[i], tokens[i].cap)) out[n++] = i;
+    return out.subarray(0, n);
+  }
+  for (let i = 0; i < kinds.length; i++) {
+    const k = kinds[i];
+    if ((k & WALK_OPENERS) !== 0 || ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0)) out[n++] = i;
+  }
+  return out.subarray(0, n);
+}
+
 export const personNamesRecognizer: Recognizer = {
   name: 'person-names',
   types: ['PERSON'],
@@ -1983,13 +2011,20 @@ export const personNamesRecognizer: Recognizer = {
       const had = surnames.get(last.bare);
       if (had === undefined || had < 0.7) surnames.set(last.bare, 0.7);
     };
-    // The walk reads each word's kind and case from the shared arrays, and a token's object only
-    // where one of its readings can start: a title, a cue, or a capital that is no ordinary word.
+    // The walk reads a token's object only where one of its readings can start (`walkOpenings`).
     const kinds = tokenKinds(kind, tokens);
-    const flags = tokenFactsFor(tokens)?.flags ?? null;
-    for (let i = 0; i < tokens.length; i++) {
+    const openings = walkOpenings(tokens, kinds);
+    for (let o = 0, i = -1; ; ) {
+      // The next opening after `i`: a reading that took several words has moved `i` past those
+      // among them. Reading plainly, every next token, asked itself.
+      if (readEveryCapital) i++;
+      else {
+        while (o < openings.length && openings[o] <= i) o++;
+        i = o < openings.length ? openings[o] : tokens.length;
+      }
+      if (i >= tokens.length) break;
       const k = kinds[i];
-      if ((k & WALK_OPENERS) === 0 && ((k & PLAIN) !== 0 || (flags !== null ? (flags[i] & CAP) === 0 : !tokens[i].cap))) continue;
+      if (readEveryCapital && !opensWalk(k, tokens[i].cap)) continue;
       const t = tokens[i];
       // A title or salutation: the name words after it are a name ("Frau Dr. Weber").
       // An initial glued to another is none ("P.M. van Dongen", though "M." is one alone), and
