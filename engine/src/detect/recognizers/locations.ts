@@ -8,7 +8,7 @@ import { cueBefore, cueRegExp, matchesNear, wholeTextMatches } from '../pattern'
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
 import { digitBetween, isSpaceUnit, isUpperCyrillic, wordBefore } from '../units';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, isLetter, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
 import { DUTCH_ROLES } from './person-words-nl';
@@ -71,7 +71,7 @@ import { townsEndingLines } from './locations/line-end-towns';
 import { apostropheTowns, dutchStreetsAfterLeads, streetsBeforeLetterBoxes, placesAfterDutchNouns, secondStreetsOfCrossings, streetsAfterTowns } from './locations/dutch-places';
 import { russianDistricts, russianMacroRegions, russianNumberedLines, russianRegionAbbreviations, russianRegions, russianRegionsAfterPlaces, russianStreetPairs, russianStreetsByAdjective } from './locations/ru-regions';
 import { russianTownWord } from '../gazetteer/ru-towns';
-import { houseBeforeStreetAnchors, russianStreetTypeAnchors } from './locations/ru-anchors';
+import { houseBeforeStreetAnchors, russianNumberedStreetAnchors, russianOpenerAnchors, russianStreetTypeAnchors } from './locations/ru-anchors';
 import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
@@ -477,11 +477,48 @@ const RU_ADDRESS_COUNTRY = /(?:Российская Федерация|Росс�
 // A street named by an adjective before its type word, and its house: "Комсомольский пр-т, д. 48",
 // "Домодедовское ш.", "2-й Зачатьевский переулок".
 export const RU_STREET_TYPE_AFTER = /(?<![\p{L}\p{N}])(?:\d{1,2}-(?:я|й|ый|ий)[ \u00a0])?[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ая|ое|ого|ом|ому|ую)[ \u00a0](?:пр-т|пр-кт|просп\.|проспект[а-яё]{0,2}|пер\.|переул[а-яё]{2,4}|ш\.|шоссе|б-р|бульвар[а-яё]{0,2}|проезд[а-яё]{0,2}|тракт[а-яё]{0,2}|наб\.|набережн[а-яё]{2,3})(?![\p{L}])(?:,?[ \u00a0](?:у[ \u00a0])?(?:д\.|дом|вл\.|влд\.)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?(?![\p{N}])|,[ \u00a0]\d{1,4}[а-я]?(?:[\/-]\d{1,4})?(?![\p{L}\p{N}]|[.,]\d))?/gu;
-// Their look-behinds are checked in code: far cheaper than the expressions' own. Each is tried
-// only on a line's stretch before its kind word with the ending of the word before it ("-ская
-// обл.,", "-ий пр-т"), which stands far more rarely than the kind word alone: every place of a
-// long line before an anchor is tried, where a capital opens a word (or the street's number).
-export const ruAddressOpeners = wholeTextMatches(RU_ADDRESS_OPENER, undefined, { anchor: /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),|Республика[ \u00a0]/g, anchorInLine: true, starts: /[А-ЯЁ]/ });
+// Each is tried only before its kind word with the ending of the word before it ("-ская обл.,",
+// "-ий пр-т"), which stands far more rarely than the kind word alone: a region or a district on
+// the adjective's letters, a street on the line's stretch before it, where a capital opens a
+// word (or the street's number).
+const RU_ADDRESS_OPENER_AT = new RegExp(RU_ADDRESS_OPENER.source, 'uy');
+/**
+ * Where a region or a district that opens an address may begin, for its anchor at `q`, `floor` or
+ * later: a republic at its word, a region or a district at its adjective, whose letters and hyphen
+ * stand right before the anchor's ending. A match that begins earlier holds an anchor before this one.
+ */
+function openerStretch(text: string, q: number, floor: number): number {
+  if (text.charCodeAt(q) === 0x420) return Math.max(q, floor);
+  let p = q;
+  while (p > floor && (isLetter(text.charCodeAt(p - 1)) || text.charCodeAt(p - 1) === 45)) p--;
+  return p;
+}
+/**
+ * The regions and districts that open an address, as a scan of the whole text finds them, each
+ * after the last; where `lines` (whole lines) is given, those on these lines, since none holds a
+ * line's end. The places of each anchor's stretch are tried in order, each once, where a capital stands.
+ */
+export function* ruAddressOpeners(text: string, lines?: Int32Array): Generator<RegExpExecArray> {
+  // No match starts before `from`; every place before `tried` has been tried.
+  let from = 0;
+  let tried = 0;
+  for (const q of russianOpenerAnchors(text, lines)) {
+    if (q < from) continue;
+    let found = false;
+    for (let p = openerStretch(text, q, Math.max(from, tried)); p <= q; p++) {
+      if (!isUpperCyrillic(text.charCodeAt(p))) continue;
+      RU_ADDRESS_OPENER_AT.lastIndex = p;
+      const m = RU_ADDRESS_OPENER_AT.exec(text);
+      if (!m) continue;
+      from = p + m[0].length;
+      found = true;
+      yield m;
+      break;
+    }
+    if (!found) tried = q + 1;
+  }
+}
+
 const RU_STREET_TYPE_AFTER_AT = new RegExp(RU_STREET_TYPE_AFTER.source, 'uy');
 /** A digit or a Cyrillic capital: what a street named by its adjective begins with. */
 function opensRussianStreet(u: number): boolean {
@@ -504,8 +541,12 @@ const ruRoads = wholeTextMatches(RU_ROAD, undefined, { anchor: /трасс|ав�
 
 // A street named by a date or a unit with its number ("ул. 8 Марта, 14", "ул. 45 Стрелковой Дивизии, д. 226",
 // "ул. 50 лет Октября"), tried only where a street's abbreviation stands before a digit.
-const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d{1,3}(?:-?(?:го|й|я|ой|ей))?[ \u00a0](?:лет[ \u00a0])?[А-ЯЁ][а-яё]+(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2}/gu;
-const ruNumberedStreets = wholeTextMatches(RU_NUMBERED_STREET, undefined, { anchor: /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d/g, anchorInLine: true, anchorReach: 0 });
+export const RU_NUMBERED_STREET = /(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d{1,3}(?:-?(?:го|й|я|ой|ей))?[ \u00a0](?:лет[ \u00a0])?[А-ЯЁ][а-яё]+(?:[ \u00a0][А-ЯЁ][а-яё]+){0,2}/gu;
+const RU_NUMBERED_STREET_AT = new RegExp(RU_NUMBERED_STREET.source, 'uy');
+/** The streets named by a date or a unit, as a scan of the whole text finds them; where `lines` is given, those on these lines. */
+export function ruNumberedStreets(text: string, lines?: Int32Array): Generator<RegExpExecArray> {
+  return matchesNear(text, russianNumberedStreetAnchors(text, lines), { sticky: RU_NUMBERED_STREET_AT, lineStarts: false, reach: 0 });
+}
 
 // A house written before its street: "в районе дома 15 по ул. Ленина", "д. 7 по улице Гагарина".
 export const RU_HOUSE_BEFORE_STREET = /(?<![\p{L}])(?:д\.|дом[аеу]?|домом)[ \u00a0]?\d{1,4}[а-я]?(?:\/\d{1,4})?[ \u00a0]по[ \u00a0](?=(?:ул\.|улиц[аеы]|пр-т|пр-кт|просп\.|проспекту|пер\.|переулку|б-р|бульвару|ш\.|шоссе|наб\.|набережной|пл\.|площади)[ \u00a0]?[А-ЯЁ0-9])/gu;

@@ -1,9 +1,10 @@
 // Where the Russian address rules are tried, read from the shared tokens instead of a scan of the
 // whole text with an expression of their anchors: a document in Russian is mostly ordinary words,
 // and a scan tries the anchors' many short spellings («с.», «д.», «рп») at every letter.
-import { kindReader, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, wordKind, type Token, type WordKind } from '../../tokens';
+import { textFacts } from '../../text-facts';
+import { kindReader, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token, type WordKind } from '../../tokens';
 import { wordUnitTable } from '../../units';
-import { tokenRangesOn } from './ru-lines';
+import { indexRangesWithin, tokenRangesOn } from './ru-lines';
 
 const word = wordUnitTable();
 
@@ -160,6 +161,95 @@ export function houseBeforeStreetAnchors(text: string): number[] {
     if (text.charCodeAt(s) !== PE || text.charCodeAt(s + 1) !== O || !isBlank(text.charCodeAt(s - 1)) || !isBlank(text.charCodeAt(s + 2))) continue;
     const last = text.charCodeAt(s - 2);
     if (isDigit(last) || (isLowerLetter(last) && isDigit(text.charCodeAt(s - 3)))) out.push(s - 1);
+  }
+  return out;
+}
+
+/** Whether `p` lies on one of `lines` (whole lines, as ascending start and end pairs), from the pair at `r` on; answers the pair to go on from. */
+function lineOf(lines: Int32Array, r: number, p: number): number {
+  while (r < lines.length && lines[r + 1] <= p) r += 2;
+  return r;
+}
+
+// The kind words of a region or a district that opens an address, after the ending of the
+// adjective before them («-ская обл.,», «-ский р-н,»).
+const OPENER_ANCHOR = /(?:ская|цкая)[ \u00a0](?:обл\.|область),|(?:ский|цкий)[ \u00a0](?:край|р-н|район),/y;
+const OPENER_KIND_WORDS = ['обл', 'область', 'край', 'р-н', 'район'];
+// The ending and its blank before the kind word.
+const ENDING_AND_BLANK = 5;
+// The republic's word opens with a capital that the expression's scan skips to; it cannot overlap itself.
+const REPUBLIC = /Республика[ \u00a0]/g;
+
+/**
+ * The places where the anchor of a region, district or republic that opens an address matches
+ * (`OPENER_ANCHOR`, or `REPUBLIC`), in text order, each once, as a scan with their alternation finds them; where `lines` is
+ * given, those on these lines (no anchor holds a line's break). A kind word follows a blank and a
+ * comma follows it, so it is a whole token of its key, found in the token index; the republic's
+ * word may stand anywhere, even inside a token ("Кабардино-Республика"), and is looked for on the
+ * lines alone: an expression of all the anchors tries its endings at nearly every "с" of the text.
+ */
+export function russianOpenerAnchors(text: string, lines?: Int32Array): number[] {
+  const tokens = tokensOf(text);
+  const facts = tokenFactsFor(tokens);
+  const kinds: number[] = [];
+  let r = 0;
+  for (const i of tokensWithKeys(text, OPENER_KIND_WORDS)) {
+    const p = (facts !== null ? facts.starts[i] : tokens[i].start) - ENDING_AND_BLANK;
+    if (p < 0) continue;
+    if (lines !== undefined) {
+      r = lineOf(lines, r, p);
+      if (r >= lines.length || lines[r] > p) continue;
+    }
+    OPENER_ANCHOR.lastIndex = p;
+    if (OPENER_ANCHOR.test(text)) kinds.push(p);
+  }
+  const republics: number[] = [];
+  const scan = (stretch: string, from: number) => {
+    REPUBLIC.lastIndex = 0;
+    for (let m = REPUBLIC.exec(stretch); m; m = REPUBLIC.exec(stretch)) republics.push(from + m.index);
+  };
+  if (lines === undefined) scan(text, 0);
+  else for (let l = 0; l < lines.length; l += 2) scan(text.slice(lines[l], lines[l + 1]), lines[l]);
+  if (republics.length === 0) return kinds;
+  const out: number[] = [];
+  let k = 0;
+  for (const at of republics) {
+    while (k < kinds.length && kinds[k] < at) out.push(kinds[k++]);
+    out.push(at);
+  }
+  while (k < kinds.length) out.push(kinds[k++]);
+  return out;
+}
+
+// The abbreviations and words of a street before its number («ул. 8 Марта», «улица 50 лет Октября»).
+const NUMBERED_STREET_WORDS = ['ул.', 'улица', 'улице', 'улицы', 'улицу', 'пр-т', 'просп.', 'пер.', 'пл.'];
+// The last units of those words: a run of digits after any other is passed over at once.
+const NUMBERED_STREET_LAST = new Set(NUMBERED_STREET_WORDS.map((w) => w.charCodeAt(w.length - 1)));
+
+/**
+ * The places where a street's word and an optional blank stand right before a digit
+ * (`(?:ул\.|улиц[аеыу]|пр-т|просп\.|пер\.|пл\.)[ \u00a0]?\d`), in text order, each once, as a scan
+ * with that expression finds them; where `lines` is given, those on these lines. The digit opens a
+ * run of digits, which the text's facts hold: only the units before each run are read, and no word
+ * is the end of another, so each run has one place at most.
+ */
+export function russianNumberedStreetAnchors(text: string, lines?: Int32Array): number[] {
+  const runs = textFacts(text).digitRuns;
+  const within = lines === undefined ? [0, runs.length] : indexRangesWithin(runs, lines);
+  const out: number[] = [];
+  for (let r = 0; r < within.length; r += 2) {
+    for (let j = within[r]; j < within[r + 1]; j++) {
+      const d = runs[j];
+      const before = text.charCodeAt(d - 1);
+      const end = before === 32 || before === 0xa0 ? d - 1 : d;
+      if (!NUMBERED_STREET_LAST.has(text.charCodeAt(end - 1))) continue;
+      for (const w of NUMBERED_STREET_WORDS) {
+        if (end - w.length >= 0 && text.startsWith(w, end - w.length)) {
+          out.push(end - w.length);
+          break;
+        }
+      }
+    }
   }
   return out;
 }

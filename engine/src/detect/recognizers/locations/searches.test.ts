@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw, someLines } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, countryStarts, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 import { tokenFactsFor, tokensOf } from '../../tokens';
@@ -84,6 +84,24 @@ describe('place rules tried only where their anchor stands find what the whole s
         'дома 15 по ул. Ленина', 'д. 7 по улице Гагарина', 'дом 3 по ', ' по ', 'ул. ', 'Д. 7', 'x', '5',
         'д. 7а по ул. Мира', 'домом 12/3\u00a0по\u00a0', 'а по ', ' По ', ' по.', 'по', 'д.', '\u00a0',
         'Ленинградского проспекта', 'ого ', 'ому\u00a0', 'ую ', 'пр-кт', 'б-р', 'наб.', 'абвгд', 'Ш.', 'шоссе', 'переулка', 'тракт',
+      ],
+    ],
+    [
+      'Russian regions and republics that open an address, their kind words read from the token index and the republic\'s word by a plain search',
+      (t: string) => pairs(ruAddressOpeners(t)),
+      (t: string) => globalLoop(RU_ADDRESS_OPENER, t),
+      [
+        'Московская обл., г. Подольск', 'Аксайский р-н, с. Ольгинка', 'Республика Татарстан, г. Казань', 'Республика\u00a0Коми, пгт Излучинск', 'Алтайский край, с. Ая', 'Рузский район, д. Ивановка',
+        'Республика', 'Республики ', 'обл.', 'обл', 'область', 'Область', 'край', 'р-н', 'район', 'ская ', 'ский\u00a0', 'цкая ', 'Донецкая ', ', г. Тула', ', ', ',', ' ', '\u00a0', '.', '-', "'", '\n', 'x', '5', 'Ё', '\u{1D400}',
+      ],
+    ],
+    [
+      'Russian streets named by a date or a unit, tried only at runs of digits after a street\'s word',
+      (t: string) => pairs(ruNumberedStreets(t)),
+      (t: string) => globalLoop(RU_NUMBERED_STREET, t),
+      [
+        'ул. 8 Марта', 'улица 50 лет Октября', 'пр-т 60 лет Октября', 'просп.\u00a012 Апреля', 'пер. 1-й Мая', 'пл. 50-летия', 'улицу 8 Марта', 'улицы 9 Мая', 'улице 45 Стрелковой Дивизии',
+        'ул.', 'улиц', 'улица', 'пр-т', 'просп.', 'пер.', 'пл.', 'гул.', 'Ул.', '8', '12', '1234', '-го', ' лет ', 'Марта', 'Мая', ' ', '\u00a0', '  ', '.', '\n', 'x', '\u{1D400}',
       ],
     ],
     [
@@ -186,10 +204,13 @@ describe('the Russian chains and streets by their adjective, read on some lines 
   it.each([
     ['address chains', (t: string, lines?: Int32Array) => pairs(ruAddressChains(t, lines))],
     ['streets named by an adjective', (t: string, lines?: Int32Array) => pairs(ruStreetsTypeAfter(t, lines))],
+    ['regions and republics that open an address', (t: string, lines?: Int32Array) => pairs(ruAddressOpeners(t, lines))],
+    ['streets named by a date or a unit', (t: string, lines?: Int32Array) => pairs(ruNumberedStreets(t, lines))],
   ])('%s: those that begin on the lines, as the whole text has them', (_name, read) => {
     const pieces = [
       'г. Кострома, ул. Советская, д. 12', 'пгт Излучинск', 'с.п. Ромашково', 'д. Каршево', 'Комсомольский пр-т, д. 48', 'Домодедовское ш.', '2-й Зачатьевский переулок', 'Приморский бульвар',
       'г.', 'с.', 'рп', 'ий ', 'ое ', 'пр-т', 'шоссе', 'Кострома', ', ', ' ', '\u00a0', '\n', '\n', '\r\n', '-', '5', 'x', '\u0301', '\u{1D400}',
+      'Московская обл., г. Подольск', 'Республика Татарстан, г. Казань', 'Аксайский р-н, с. Ольгинка', 'ул. 8 Марта', 'пл. 50 лет Октября', 'ул.', '12',
     ];
     const draw = seededDraw(17);
     let found = 0;
