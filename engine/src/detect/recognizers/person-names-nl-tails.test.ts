@@ -153,3 +153,23 @@ describe('the quoted nicknames of the Dutch passages', () => {
     expect(found).toBeGreaterThan(0);
   });
 });
+
+describe('the lines a quoted nickname is looked for on', () => {
+  // Nicknames in straight and curly quotes, quotes with and without a blank before them, other
+  // quote marks, and names on lines without quotes, with line breaks between them or none.
+  const PIECES = ['Rignald "Nald" Martina', 'Cornelia “Tante Nena” Martina', 'Rignald «Nald» Martina', 'Rignald „Nald“ Martina', 'Rignald"Nald" Martina', 'Het "huis" is van', '"Nald"', 'Martina', 'Rignald', 'x "Nald" Martina', 'Cornelia', 'en', '.'];
+  const texts = randomTexts(PIECES, { seed: 6007, rounds: 600, most: 8, join: (draw) => [' ', ' ', '\n', ', ', '\n\n'][draw(5)] });
+
+  it('are those a read of every line holding a name finds, whatever the order of the names found before', () => {
+    const found = expectAsPlain(texts, readDutchTailsPlainly, (text) => {
+      const out: Span[] = [];
+      for (const word of ['Rignald', 'Cornelia', 'Martina', 'Nald']) for (let p = text.indexOf(word); p >= 0; p = text.indexOf(word, p + 1)) out.push({ type: 'PERSON', start: p, end: p + word.length, score: 0.8, source: 'person-names' });
+      // The rules before leave their names mostly in text order, some further back: the words'
+      // names come word by word here, or in text order in some texts.
+      if (text.length % 3 === 0) out.sort((a, b) => a.start - b.start);
+      dutchNameTails(text, tokensOf(text), out);
+      return out.filter((s) => s.score === 0.7);
+    });
+    expect(found).toBeGreaterThan(100);
+  });
+});

@@ -5,11 +5,11 @@
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
-import { firstTokenFrom } from '../sorted';
+import { countBelow, firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
-import { ALL_CAPS, capitalBoundsFor, joinedBySpace, tokenFactsFor, type Token } from '../tokens';
+import { ALL_CAPS, capitalBoundsFor, joinedBySpace, quoteMarksOf, tokenFactsFor, type Token } from '../tokens';
 import { DUTCH_INITIALS as INITIALS } from './person-words-nl';
 import { nextReadCapital } from './locations/found';
 import type { Span } from '../types';
@@ -52,21 +52,53 @@ function initialsPlace(text: string, tokens: readonly Token[], i: number): boole
 // "Tante Nena" Martina"): the three are one name where one of them is found as a person's.
 const QUOTED_NICKNAME = /(?<![\p{L}\p{N}])(\p{Lu}[\p{Ll}\p{M}'’-]+)[ ]["“](?:\p{Lu}[\p{Ll}\p{M}'’-]*[ ])?\p{Lu}[\p{Ll}\p{M}'’-]+["”][ ](\p{Lu}[\p{Ll}\p{M}'’-]+)(?![\p{L}])/gu;
 
+/** Where the text has a quote the nickname can open with, after a blank; null where the shared walk noted none of the text's marks. */
+function quotesAfterBlanks(text: string): Int32Array | null {
+  const marks = plainTails ? null : quoteMarksOf(text);
+  if (marks === null) return null;
+  let n = 0;
+  const out = new Int32Array(marks.length);
+  for (let m = 0; m < marks.length; m++) {
+    const q = marks[m];
+    const c = text.charCodeAt(q);
+    if ((c === 34 || c === 0x201c) && text.charCodeAt(q - 1) === 32) out[n++] = q;
+  }
+  return out.subarray(0, n);
+}
+
 /** `readsFrom`, where given, is where the next Dutch passage begins from a position on: only what is found in those passages is kept. */
 function quotedNicknames(text: string, out: Span[], n: number, readsFrom?: (pos: number) => number): void {
   const g = gazetteer();
+  // A line holds a nickname only where a quote follows a blank on it: the lines are cut and read
+  // only where one does, told by the quotes' places, each one's line end found once.
+  const quotes = quotesAfterBlanks(text);
+  if (quotes !== null && quotes.length === 0) return;
+  const quoteLineEnds = quotes === null ? null : new Int32Array(quotes.length).fill(-1);
   let lineDone = -1;
   for (let s = 0; s < n; s++) {
     const sp = out[s];
     if (sp.type !== 'PERSON' || sp.start < lineDone) continue;
-    const from = text.lastIndexOf('\n', sp.start - 1) + 1;
     let to = text.indexOf('\n', sp.end);
     if (to < 0) to = text.length;
     lineDone = to;
+    if (quotes !== null && quoteLineEnds !== null) {
+      // The last quote before the line's end is on the line when it stands after the span's start,
+      // or before it with no line break between.
+      const c = countBelow(quotes, to) - 1;
+      if (c < 0) continue;
+      if (quotes[c] < sp.start) {
+        if (quoteLineEnds[c] < 0) {
+          const e = text.indexOf('\n', quotes[c]);
+          quoteLineEnds[c] = e < 0 ? text.length : e;
+        }
+        if (quoteLineEnds[c] < sp.start) continue;
+      }
+    }
+    const from = text.lastIndexOf('\n', sp.start - 1) + 1;
     // A line wholly outside the Dutch passages holds nothing that is kept.
     if (readsFrom && readsFrom(from) >= to) continue;
     const line = text.slice(from, to);
-    if (!line.includes('"') && !line.includes('“')) continue;
+    if (quotes === null && !line.includes('"') && !line.includes('“')) continue;
     QUOTED_NICKNAME.lastIndex = 0;
     for (let m = QUOTED_NICKNAME.exec(line); m; m = QUOTED_NICKNAME.exec(line)) {
       const a = from + m.index;
@@ -100,9 +132,12 @@ function givenWord(word: string, opensClause: boolean): boolean {
 function givenNamesJoinedByEn(text: string, out: Span[], n: number, reads?: (pos: number) => boolean): void {
   for (let s = 0; s < n; s++) {
     const sp = out[s];
-    if (sp.type !== 'PERSON' || (reads && !reads(sp.start))) continue;
-    // Either expression holds " en " beside the name: most names stand without it, and nothing is cut for them.
-    const before = sp.start >= 4 && text.startsWith(' en ', sp.start - 4) ? GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start)) : null;
+    if (sp.type !== 'PERSON') continue;
+    // Either expression holds " en " beside the name: most names stand without it, and neither the
+    // passage's language is asked nor anything cut for them.
+    const enBefore = sp.start >= 4 && text.startsWith(' en ', sp.start - 4);
+    if ((!enBefore && !text.startsWith(' en ', sp.end)) || (reads && !reads(sp.start))) continue;
+    const before = enBefore ? GIVEN_BEFORE_EN.exec(text.slice(Math.max(0, sp.start - 24), sp.start)) : null;
     // "jan" alone is the month's short form too: before a name joined by "en" it is the given name.
     if (before && givenWord(before[1], false)) out.push({ type: 'PERSON', start: sp.start - before[0].length, end: sp.start - before[0].length + before[1].length, score: 0.65, source: 'person-names' });
     const after = text.startsWith(' en ', sp.end) ? GIVEN_AFTER_EN.exec(text.slice(sp.end, sp.end + 24)) : null;
