@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../detect/random-texts';
-import { decodeBytes, encodeText } from './decode';
+import { decodeBytes, encodeText, utf8Bytes } from './decode';
 
 const bytes = (...parts: (string | number[])[]) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
 
@@ -74,5 +74,20 @@ describe('decodeBytes', () => {
     ['inside the text', bytes('Akte 12', [0], '34')],
   ])('refuses a NUL byte %s as binary', (_what, input) => {
     expect(decodeBytes(input)).toEqual({ ok: false, reason: 'binary_content' });
+  });
+});
+
+describe('utf8Bytes', () => {
+  it('gives the bytes of the plain encoding for texts short and long, of every unit length', () => {
+    // Texts all of three-byte units fill the room they are written into; lone surrogates are
+    // written as the replacement character, a pair as one letter of four bytes.
+    const pieces = ['a', 'ß', 'Ж', '\u2013', '日本語', '🙂', '\ud800', '\udfff', ' ', '\n'];
+    const draw = seededDraw(20270104);
+    const texts = ['', 'x', '日'.repeat(5000), '\ud83d'.repeat(5000), `${'Ж'.repeat(4999)}🙂`];
+    for (let round = 0; round < 30; round++) {
+      const only = round % 2 === 0 ? pieces : [pieces[draw(pieces.length)]];
+      texts.push(Array.from({ length: 1 + draw(round < 10 ? 4000 : 12000) }, () => only[draw(only.length)]).join(''));
+    }
+    for (const text of texts) expect(utf8Bytes(text).equals(Buffer.from(text, 'utf8')), `${text.length} units`).toBe(true);
   });
 });

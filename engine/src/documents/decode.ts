@@ -70,9 +70,25 @@ export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText }
   return { ok: true, value: { text, encoding: enc, bom: false } };
 }
 
+/**
+ * The UTF-8 bytes of a text, exactly those of `Buffer.from(text, 'utf8')`. That call measures the
+ * text before it encodes it, which costs as much again; a long text is written at once into room
+ * for its longest encoding (no unit takes more than three bytes, a pair of surrogates four), of
+ * which the bytes are a view.
+ */
+export function utf8Bytes(text: string): Buffer {
+  if (text.length < UNMEASURED_UNITS || text.length > UNMEASURED_MOST) return Buffer.from(text, 'utf8');
+  const room = Buffer.allocUnsafe(text.length * 3);
+  return room.subarray(0, room.write(text, 0, 'utf8'));
+}
+
+/** Shorter texts are measured (the pool serves them); longer ones would hold too much room. */
+const UNMEASURED_UNITS = 4096;
+const UNMEASURED_MOST = 32 * 1024 * 1024;
+
 export function encodeText(text: string, encoding: string, bom: boolean): Buffer {
   if (encoding === 'utf-8') {
-    const body = Buffer.from(text, 'utf8');
+    const body = utf8Bytes(text);
     return bom ? Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), body]) : body;
   }
   const body = Buffer.from(iconv.encode(text, encoding));

@@ -1,5 +1,6 @@
 // A session's review record: one entry per document with what was found in it, where its
 // first-pass copy lies, and the output records of its published copies.
+import { utf8Bytes } from '../documents/decode';
 import type { TableRevision } from './table';
 
 export interface ReviewEntity {
@@ -25,7 +26,7 @@ export interface ReviewEntity {
 export function entityLines(entities: readonly ReviewEntity[]): Buffer {
   if (entities.length === 0) return Buffer.alloc(0);
   // `[` + the objects joined by commas + `]`: the bracket's byte at the end becomes the last line break.
-  const bytes = Buffer.from(JSON.stringify(entities), 'utf8');
+  const bytes = utf8Bytes(JSON.stringify(entities));
   const last = bytes.length - 1;
   let marks = 0;
   for (let at = bytes.indexOf(BORDER, 1); at >= 0 && at < last && marks < entities.length; at = bytes.indexOf(BORDER, at + 1)) {

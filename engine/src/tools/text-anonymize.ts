@@ -6,6 +6,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
 import { sniffDelimiter } from '../documents/csv';
+import { utf8Bytes } from '../documents/decode';
 import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
 import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
@@ -153,7 +154,7 @@ export async function nextChunk(engine: TextEngine, args: Record<string, unknown
       csvDelimiter: job.csvDelimiter,
     });
     try {
-      appendFileSync(job.workFile, pass.output, { mode: 0o600 });
+      appendFileSync(job.workFile, utf8Bytes(pass.output), { mode: 0o600 });
       if (pass.entities.length > 0) appendFileSync(job.entitiesFile, entityLines(pass.entities), { mode: 0o600 });
     } catch {
       dropJob(engine, job);
