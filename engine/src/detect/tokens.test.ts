@@ -208,6 +208,17 @@ describe('tokenIndexOf', () => {
     expect(keysOfStem(new Map(expected), 'weber', endings)).toBeNull();
   });
 
+  it.each([
+    ['a Greek capital sigma', 'ΟΔΟΣ Weber und weber ΟΔΟΣ'],
+    ['a capital whose lower case is two units', 'İstanbul Weber und weber İstanbul'],
+  ])('answers each key asked of a text lowered word by word as a map of its tokens would: %s', (_name, text) => {
+    const expected = new Map(naive(text) as [string, number[]][]);
+    const asked = [...expected.keys(), 'zz'];
+    const index = tokenIndexOf(text);
+    expect(asked.map((k) => index.get(k))).toEqual(asked.map((k) => expected.get(k)));
+    expect(tokensWithKeys(text, ['weber', 'und'])).toEqual([...expected.get('weber')!, ...expected.get('und')!].sort((x, y) => x - y));
+  });
+
   it('finds the tokens of several keys in text order', () => {
     const text = 'b a c a b';
     expect(tokensWithKeys(text, ['a', 'b'])).toEqual([0, 1, 3, 4]);
