@@ -98,6 +98,31 @@ describe("Flemish schools named by their saint, found by their openers' hyphens"
   });
 });
 
+describe('legal forms whose name is read back over a stretch that cuts a word', () => {
+  it('finds what tokenizing the whole stretch alone finds', () => {
+    // Long lines, so that the hundred characters read before a form begin inside words of every
+    // make: joined by apostrophes, hyphens and the Catalan middle dot, with dots inside and after.
+    const pieces = [
+      "O'Neill", 'Müller-Lüdenscheidt', 'Sig.ra', 'Dott.ssa', 'Metàl·lics', 'U.S.', 'A.', "l'Atelier", 'Dr.', 'Bros.', 'x', 'Abcdefghijklmnopqrstuvw', 'Zyxwvutsrqponm', 'Reformas Turia 2010',
+      // Words long enough that five of them fill the stretch, so that the name read back reaches the cut word.
+      "Abcdefghijklmnopq'Rstuvwxyzab", 'Abcdefghijklmnopq-rstuvwxyzab', 'Abcdefghijklmnopqrstuvw.xyz', 'Abcdefghijklmnopqrstuvwxyzl·labc', 'Abcdefghijklmnopqrstuvwxyzabcd', "Abcdefghijklmnop'Qrstuvw.xy.",
+      'Bruns Beteiligungs', 'Treuwert Revision', 'Swisscom (Schweiz)', 'Les Amis du Jardin', 'de', 'und', '&', 'Ёлкин-Палкин', 'Иван',
+      'GmbH', 'AG', 'S.L.', 'S.A.', 'Ltd.', 'BV', 'ASBL', 'UG (haftungsbeschränkt)', 'Co.', ', ', ' ', ' ', '-', "'", '.', '·', '\n',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 53, 1500, 8, 30, 3));
+  });
+});
+
+describe("a form's bracket and a professional firm's kind after it", () => {
+  it('finds what trying the tail after every form finds', () => {
+    const pieces = [
+      'Treuwert Revision GmbH', 'Bruns Beteiligungs UG', 'Müller AG', 'Treuwert Revision GmbH\u00a0', 'Müller AG\u00a0', 'GmbH', 'UG', 'Wirtschaftsprüfungsgesellschaft', 'Steuerberatungsgesellschaft', 'Rechtsanwaltsgesellschaft', 'Gesellschaft', 'gesellschaft',
+      'Wirtschaftsprüfungsgesellschaftx', 'Prüfungs', '(haftungsbeschränkt)', '(haftungsbeschraenkt)', '(', 'Abc', '\u00a0', ' ', ' ', '', ',', '-', '\n', '4',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 59, 1200, 2, 8, 3));
+  });
+});
+
 describe('a trade union named by its phrase', () => {
   it('is looked for where reading for the whole phrase looks for it', () => {
     const pieces = ['Unite the Union', 'Unite the ', 'Unite', 'the', 'Union', 'UnionUnion', 'Unite the Unite the Union', 'GMB', ' ', ' ', '\n', 'a'];

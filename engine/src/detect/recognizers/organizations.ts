@@ -373,6 +373,20 @@ function escapeRe(s: string): string {
 const FORM_AT = new RegExp(`(?:${[...LEGAL_FORMS].sort((a, b) => b.length - a.length).map(escapeRe).join('|')})(?![\\p{L}\\p{N}])`, 'uy');
 let formFirst: Set<string> | null = null;
 const FORM_TAIL = /[ \u00a0](?:\((?:haftungsbeschränkt|haftungsbeschraenkt)\)|\p{Lu}\p{Ll}+(?:prüfungs|beratungs|anwalts)gesellschaft)(?![\p{L}\p{N}])/uy;
+
+/**
+ * Whether `FORM_TAIL` may match at `at`: after its blank a bracket, or a word of letters alone that
+ * holds "gesellschaft" before the next blank (or far from the form, where the word is not cut out).
+ * Most forms stand before a plain word, where the expression would try each of its letters.
+ */
+function formTailMayFollow(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  if (c !== 32 && c !== 0xa0) return false;
+  if (text.charCodeAt(at + 1) === 40) return true;
+  const blank = text.indexOf(' ', at + 2);
+  if (blank < 0 || blank > at + 200) return true;
+  return text.slice(at + 2, blank).includes('gesellschaft');
+}
 // Their lower-case word keys, to reach the few words that can begin a form through the word index.
 let formKeys: Set<string> = new Set();
 
@@ -1139,6 +1153,21 @@ function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[])
   }
 }
 
+/**
+ * The tokens of `text[from, to)` read alone, where the shared token `all[lo - 1]` is cut at
+ * `from` and `all[lo..at)` are the whole ones after it. Read from inside a word, the tokenizer
+ * ends the word's last piece where the word ends, since where a word ends hangs on the units from
+ * there on only: after that piece it reads the text's own tokens. So only the cut word's piece is
+ * tokenized alone, where the whole stretch was.
+ */
+function stretchTokens(text: string, all: readonly Token[], lo: number, at: number, from: number, to: number): Token[] {
+  const shift = (t: Token) => ({ ...t, start: t.start + from, end: t.end + from });
+  if (!skipping) return tokenize(text.slice(from, to)).map(shift);
+  const cut = tokenize(text.slice(from, Math.min(all[lo - 1].end, to))).map(shift);
+  for (let k = lo; k < at; k++) cut.push(all[k]);
+  return cut;
+}
+
 // The first letter and the length of each form's first word, with its full stop and without: the
 // words of a form's key that are none ("a", "e", "se" for "A/S", "e.V.", "SE") are passed over by them.
 const formShapes = new Set<number>();
@@ -1184,15 +1213,17 @@ export const organizationsRecognizer: Recognizer = {
       let end = tok.start + f[0].length;
       // "Bruns Beteiligungs UG (haftungsbeschränkt)", "Treuwert Revision GmbH Wirtschaftsprüfungsgesellschaft":
       // the form's bracket and the kind of a professional firm after it belong to the name.
-      FORM_TAIL.lastIndex = end;
-      if (FORM_TAIL.test(text)) end = FORM_TAIL.lastIndex;
+      if (!skipping || formTailMayFollow(text, end)) {
+        FORM_TAIL.lastIndex = end;
+        if (FORM_TAIL.test(text)) end = FORM_TAIL.lastIndex;
+      }
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
       const lineStart = text.lastIndexOf('\n', m.index) + 1;
       const from = Math.max(lineStart, m.index - 100);
       // The words between are the text's own tokens, unless one of them is cut where the stretch
       // begins: then the stretch is tokenized alone, as its words read from there.
       const lo = firstTokenFrom(all, from);
-      const tokens = lo > 0 && all[lo - 1].end > from ? tokenize(text.slice(from, m.index)).map((t) => ({ ...t, start: t.start + from, end: t.end + from })) : all.slice(lo, at);
+      const tokens = lo > 0 && all[lo - 1].end > from ? stretchTokens(text, all, lo, at, from, m.index) : all.slice(lo, at);
       let k = tokens.length - 1;
       let words = 0;
       let start = -1;
