@@ -518,20 +518,18 @@ export class RulesBackend implements DetectionBackend {
     const disabled = options.disabledTypes ?? new Set<string>();
     const ctx = { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
-    const spans: Span[] = [];
+    // Each source's spans in the order of the sources, joined once at the end: one copy of some
+    // tens of thousands of spans instead of a push each into a growing array.
+    const found: Span[][] = [];
     for (const r of this.recognizers) {
       if (r.types.every((t) => disabled.has(t))) continue;
-      const found = r.detect(text, ctx);
-      if (disabled.size === 0) for (let k = 0; k < found.length; k++) spans.push(found[k]);
-      else for (const s of found) if (!disabled.has(s.type)) spans.push(s);
-    }
-    const add = (more: Span[]) => {
-      for (const s of more) spans.push(s);
+      const own = r.detect(text, ctx);
+      found.push(disabled.size === 0 ? own : own.filter((s) => !disabled.has(s.type)));
     }
     const terms = options.customTerms ?? [];
     const deny = terms.filter((t) => !t.allow && !disabled.has(t.type));
     // The same dictionaries for every part of a large file: their plan is kept.
-    add(
+    found.push(
       this.customTerms.find(
         text,
         deny.map((t) => ({ text: t.value, type: t.type, caseSensitive: t.caseSensitive, wholeWord: t.wholeWord, regex: t.regex })),
@@ -544,8 +542,9 @@ export class RulesBackend implements DetectionBackend {
     if (known.length > 0) {
       const session = this.sessionValues.update(known);
       knownNames = session.names;
-      add(this.sessionValues.find(text, session.searches));
+      found.push(this.sessionValues.find(text, session.searches));
     }
+    const spans = ([] as Span[]).concat(...found);
 
     let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);
     if (!disabled.has('PERSON')) {
