@@ -38,6 +38,27 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  // Cues and what carries a reading on past the word after them (a copula, a kin word's
+  // qualifier, a rank's court, the noun that completes a Russian role), words in lower case that
+  // open a name ("d'Aubigné", "in 't") or end a run, and capitals the lists do not know before them.
+  const AFTER_CUES = ['Zeugin', 'tenant', 'client', 'the', 'Richterin', 'am', 'Amtsgericht', 'ist', 'is', 'fils', 'aîné', 'paternelle', 'сотрудник', 'банка', 'мастер', 'Тинькофф', 'Степаныч', 'Рахимов',
+    'Anna', 'Weber', 'Vogt', 'Quorvat', 'Kanzlei', 'in', "'t", 'Veld', "d'Aubigné", 'al-Sayed', 'van', 'der', 'has', 'a', 'wohnt', ':', '\n'];
+
+  it('finds the same names after cues and before the words that carry a reading on as when it reads each token through', () => {
+    const texts = randomTexts(AFTER_CUES, { seed: 61, rounds: 1500, most: 7, join: (draw) => (draw(8) ? ' ' : ', ') });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a name after a copula', 'Die Zeugin ist Elke Vogt, sie wohnt hier.'],
+    ['a name after a kin word\'s qualifier', 'Son fils aîné, Lucas, habite ici.'],
+    ['a name after a rank\'s court', 'Es entschied die Richterin am Amtsgericht Hinterstoißer allein.'],
+    ['a name after the noun that completes a Russian role', 'Пояснения дал сотрудник банка Иванов в суде.'],
+    ['initials before "in \'t"', 'Gisteren belde J. in \'t Veld ons op.'],
+  ])('reads %s as when it reads each token through', (_, text) => {
+    expect(expectAsPlain([text], readEveryCapitalPlainly, (t) => personNamesRecognizer.detect(t, {} as never))).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a list\'s person before an address', '2. Quorvat Brintel, Hauptplatz 4, 2320 Schwechat\n'],
     ['a list\'s person before a birth date', 'Beteiligte:\n- Zelmora Quorvat, geb. 1970\n'],

@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
@@ -255,6 +255,8 @@ const INNER_DOT = 1 << 21;
 // holds that dot is read from its own letters.
 const FOREIGN_LOWER = 1 << 22;
 const COMBINING_DOT = 1 << 23;
+// A word that moves the reading after a cue on by itself: a copula, a kin word's qualifier, "am" of a rank's court.
+const CUE_STEP = 1 << 24;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -311,6 +313,7 @@ function kindOfWord(lower: string): number {
   if (PATRONYMIC.test(bareKey)) v |= PATRONYMIC_WORD;
   if (FOREIGN_LETTERS.test(lower)) v |= FOREIGN_LOWER;
   if (lower.includes('\u0307')) v |= COMBINING_DOT;
+  if (COPULAS.has(lower) || KIN_QUALIFIERS.has(lower) || bareKey === 'am') v |= CUE_STEP;
   return v;
 }
 
@@ -1948,6 +1951,22 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
+/**
+ * Whether the token `j` after a cue reads as nothing the cue could name, from the shared facts
+ * alone: a word in lower case that no step after a cue passes over (`CUE_STEP`), that cannot
+ * complete a Russian role (a Cyrillic letter in lower case first) and that is no name word in
+ * lower case (an apostrophe second, a hyphen third or fourth): the name run from it is empty.
+ * Most cues are such ("the tenant has", "le bailleur a").
+ */
+function quietAfterCue(text: string, facts: TokenFacts, kinds: Int32Array, j: number): boolean {
+  if ((facts.flags[j] & CAP) !== 0 || (kinds[j] & CUE_STEP) !== 0) return false;
+  const at = facts.starts[j];
+  const c = text.charCodeAt(at);
+  if (c >= 0x430 && c <= 0x451) return false;
+  const second = text.charCodeAt(at + 1);
+  return second !== 39 && second !== 0x2019 && text.charCodeAt(at + 2) !== 45 && text.charCodeAt(at + 3) !== 45;
+}
+
 // The tokens where a reading of the main walk may start, kept in one buffer written over for each text.
 let openingsBuffer = new Int32Array(1024);
 
@@ -1956,22 +1975,63 @@ function opensWalk(k: number, cap: boolean): boolean {
   return (k & WALK_OPENERS) !== 0 || ((k & PLAIN) === 0 && cap);
 }
 
+// The capitals whose own readings the walk tries before `passedCapital`: given names, ranks, makes and saints.
+const READ_BEFORE_PASSING = FIRST | RANK | VEHICLE_MAKE | SAINT;
+
+/**
+ * `passedCapital` for the capital at `i`, from the shared facts alone, where they tell: true only
+ * where it is true, false where it is not or where the token's own strings would tell (a Cyrillic
+ * word, a word in lower case of two letters or with an apostrophe or hyphen near its start, a dot
+ * ending the capital).
+ */
+function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: number): boolean {
+  const { starts, ends, flags } = facts;
+  const start = starts[i];
+  const end = ends[i];
+  const c0 = text.charCodeAt(start);
+  if (c0 >= 0x400 && c0 <= 0x4ff) return false;
+  if (i + 1 >= facts.count) return true;
+  const next = i + 1;
+  const from = starts[next];
+  if ((flags[next] & CAP) === 0 && (kinds[next] & PARTICLE) === 0) {
+    const n = ends[next] - from;
+    // A letter alone, or a word that `endsNameRun` ends the run at.
+    if (n === 1) return true;
+    const c1 = text.charCodeAt(from + 1);
+    if (n > 2 && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
+  }
+  // `runEndsAfter`, but for the dot that only an initial's test reads, and then `commaBlank`.
+  if (text.charCodeAt(end - 1) === 46 && end - start > 2) return false;
+  const gap = from - end;
+  if (gap > 2) return true;
+  if (gap === 0) return false;
+  const c = text.charCodeAt(end);
+  if (c !== 32 && c !== 0xa0 && c !== 45) return !(gap === 2 && c === 44 && text.charCodeAt(end + 1) === 32);
+  if (gap === 1) return false;
+  const d = text.charCodeAt(end + 1);
+  return !(d === 32 || d === 9 || d === 0xa0 || d === 39 || d === 0x2019 || CALL_NAME_OPENERS.has(d));
+}
+
 /**
  * The positions of the tokens where the main walk reads on (`opensWalk`), in text order, listed
- * in one tight loop over the kinds and the shared case flags: the walk touches no other token.
+ * in one tight loop over the kinds and the shared facts: the walk touches no other token. Nor
+ * does it touch a capital that it would pass over at once (`passedCapital`), as most capitals of
+ * prose are: one that opens no reading of its own before that test and that the facts pass.
  */
-function walkOpenings(tokens: Token[], kinds: Int32Array): Int32Array {
+function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Array {
   if (openingsBuffer.length < tokens.length) openingsBuffer = new Int32Array(Math.max(tokens.length, openingsBuffer.length * 2));
   const out = openingsBuffer;
   let n = 0;
-  const flags = tokenFactsFor(tokens)?.flags ?? null;
-  if (flags === null) {
+  const facts = tokenFactsFor(tokens);
+  if (facts === null) {
     for (let i = 0; i < tokens.length; i++) if (opensWalk(kinds[i], tokens[i].cap)) out[n++] = i;
     return out.subarray(0, n);
   }
+  const flags = facts.flags;
   for (let i = 0; i < kinds.length; i++) {
     const k = kinds[i];
-    if ((k & WALK_OPENERS) !== 0 || ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0)) out[n++] = i;
+    if ((k & WALK_OPENERS) !== 0) out[n++] = i;
+    else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i))) out[n++] = i;
   }
   return out.subarray(0, n);
 }
@@ -2013,7 +2073,8 @@ export const personNamesRecognizer: Recognizer = {
     };
     // The walk reads a token's object only where one of its readings can start (`walkOpenings`).
     const kinds = tokenKinds(kind, tokens);
-    const openings = walkOpenings(tokens, kinds);
+    const facts = tokenFactsFor(tokens);
+    const openings = walkOpenings(text, tokens, kinds);
     for (let o = 0, i = -1; ; ) {
       // The next opening after `i`: a reading that took several words has moved `i` past those
       // among them. Reading plainly, every next token, asked itself.
@@ -2111,7 +2172,7 @@ export const personNamesRecognizer: Recognizer = {
         const run = appositionBefore(text, tokens, i);
         if (run.length > 0) keep(run, 0.75);
       }
-      if (cue && i + 1 < tokens.length) {
+      if (cue && i + 1 < tokens.length && (readEveryCapital || attention > 0 || facts === null || !quietAfterCue(text, facts, kinds, i + 1))) {
         let j = attention > 0 ? attention : i + 1;
         // "Richterin am Amtsgericht Hinterstoißer": the rank's court stands between the rank and the name.
         const ofRankCourt = j + 2 < tokens.length && tokens[j].bare === 'am' && GERMAN_COURT_RANKS.has(t.bare) && COURT_OF_RANK.test(tokens[j + 1].bare);
