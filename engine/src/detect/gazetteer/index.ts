@@ -416,9 +416,10 @@ export function russianGivenNameForm(lower: string, vocative = false, beforeComm
 }
 
 // Surnames of Ukrainian, Belarusian, Armenian, Georgian and Azerbaijani origin as Russian writes
-// them, in any case: Бондаренко, Ковальчук(а), Данилюк, Хачатрян(у), Чхеидзе, Гогуашвили, Алиев-заде.
+// them, in any case: Бондаренко, Ковальчук(а), Данилюк, Хачатрян(у), Чхеидзе, Гогуашвили, Алиев-заде;
+// and Tajikistan's official surnames in -зода, which never decline (Рахмонзода, Курбонализода).
 // The endings are those that Russian ordinary words almost never have ("бурьян" has its soft sign).
-const OTHER_SURNAME_SHAPE = /(?:енко|(?:[чщр]ук|юк|(?<![ьъ])ян|янц)(?:а|у|ом|е)?|дзе|швили|заде)$/u;
+const OTHER_SURNAME_SHAPE = /(?:енко|(?:[чщр]ук|юк|(?<![ьъ])ян|янц)(?:а|у|ом|е)?|дзе|швили|заде|зода)$/u;
 
 /** Whether a lower-cased Cyrillic word has the shape of a Russian surname. */
 export function russianSurnameShape(lower: string): boolean {
