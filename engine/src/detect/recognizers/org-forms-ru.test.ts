@@ -52,6 +52,9 @@ describe('a firm named by one quoted word, again in its other cases', () => {
   it.each([
     ['a masculine name in the genitive', 'Поставки для АО «Тандер» задерживаются: ждём оплату от Тандера.', 'Тандера'],
     ['a feminine name in the dative', 'Договор с ООО «Ромашка» расторгнут, претензию Ромашке направили.', 'Ромашке'],
+    ['a name quoted again in another case', 'Договор заключён с ООО «Вектор». Директор «Вектора» подписал акт.', 'Вектора'],
+    ['a name in straight quotes, again in straight quotes', 'ООО "Вектор" обязуется поставить товар. Директор "Вектора" подписал.', 'Вектора'],
+    ['a name in typewriter quotes, again bare', 'ООО “Гранит” обязуется. Претензию Граниту направили в мае.', 'Граниту'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
   });
@@ -59,6 +62,7 @@ describe('a firm named by one quoted word, again in its other cases', () => {
   it.each([
     ['the word in lower case', 'Договор с ООО «Магнит» подписан; магнита на двери нет.', 'магнита'],
     ['a firm of two words', 'Договор с ООО «Белый Дом» подписан; Дома нет.', 'Дома'],
+    ['a firm of two words in straight quotes', 'Договор с ООО "Белый Дом" подписан; Дома нет.', 'Дома'],
   ])('no firm: %s', (_label, text, word) => {
     expect(orgs(text)).not.toContain(word);
   });

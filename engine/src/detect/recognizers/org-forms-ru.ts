@@ -77,8 +77,9 @@ export function russianFormsBeforeQuotes(text: string, out: Span[]): void {
 }
 
 // A firm named in quotes once by one word is named again without them in its other cases: "АО
-// «Тандер»" … "до поступления оплаты от Тандера".
-const ONE_WORD_QUOTED = /«([А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁа-яё][а-яё]+)?)»/u;
+// «Тандер»" … "до поступления оплаты от Тандера"; so in the straight or typewriter quotes of a
+// text typed without guillemets ("ООО "Вектор"" … "директор "Вектора"").
+const ONE_WORD_QUOTED = /[«"“„]([А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁа-яё][а-яё]+)?)[»"”“]/u;
 const MASCULINE_ENDINGS = ['а', 'у', 'ом', 'е'];
 const FEMININE_ENDINGS = ['ы', 'и', 'е', 'у', 'ой'];
 
