@@ -18,6 +18,7 @@ import { itIdCardRecognizer } from './recognizers/it-id-card';
 import { ruInnRecognizer } from './recognizers/ru-inn';
 import { kzIinRecognizer } from './recognizers/kz-iin';
 import { ruOgrnRecognizer } from './recognizers/ru-ogrn';
+import { ruOkpoRecognizer } from './recognizers/ru-okpo';
 import { ruSnilsRecognizer } from './recognizers/ru-snils';
 import { tradeRegisterRecognizers } from './recognizers/trade-register';
 import { vehiclePlateRecognizers } from './recognizers/vehicle-plate';
@@ -113,6 +114,7 @@ export const RECOGNIZERS: readonly Recognizer[] = Object.freeze([
   ruInnRecognizer,
   kzIinRecognizer,
   ruOgrnRecognizer,
+  ruOkpoRecognizer,
   ruSnilsRecognizer,
   esNssRecognizer,
   esCifRecognizer,
