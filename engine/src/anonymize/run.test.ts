@@ -59,6 +59,26 @@ describe('residualCount', () => {
       expect(residualCount(output, values.map(entity)), JSON.stringify({ output, values })).toBe(reference(output, values));
     }
   });
+
+  it('agrees with one search per value on random texts of values with several runs', () => {
+    // Values of a few runs each, the longest anywhere among them; the copy holds them whole, cut
+    // at either end, or touching other runs, so that the run a value is looked for by stands in
+    // the copy with other units around it than in the value.
+    const runs = ['ab', 'b', 'abab', '12', '1', 'Aé', 'aaaaa'];
+    const marks = [' ', '-', '.', '/', '\u{1F600}'];
+    const rnd = seededDraw(20270105);
+    const value = () => Array.from({ length: 1 + rnd(4) }, (_, i) => (i > 0 ? marks[rnd(marks.length)] : '') + runs[rnd(runs.length)]).join('');
+    for (let round = 0; round < 600; round++) {
+      const values = Array.from({ length: 1 + rnd(round % 5 === 0 ? 60 : 5) }, value);
+      const pieces = Array.from({ length: 1 + rnd(10) }, () => {
+        const v = values[rnd(values.length)];
+        const cut = rnd(4);
+        return cut === 0 ? v.slice(1) : cut === 1 ? v.slice(0, -1) : v;
+      });
+      const output = pieces.join(rnd(3) === 0 ? '' : marks[rnd(marks.length)]);
+      expect(residualCount(output, values.map(entity)), JSON.stringify({ output, values })).toBe(reference(output, values));
+    }
+  });
 });
 
 describe('replaceSpans', () => {

@@ -140,12 +140,13 @@ export function applyEntities(text: string, entities: readonly ReviewEntity[]): 
   return parts.join('');
 }
 
-/** A value looked for in the copy, by the first run of letters and digits in it. */
+/** A value looked for in the copy, by its longest run of letters and digits (the first of them). */
 interface Sought {
   value: string;
   /** Where that run begins in the value. */
   at: number;
-  /** The unit after that run in the value, or -1 when the value ends with it. */
+  /** The units before and after that run in the value, or -1 where the value begins or ends with it. */
+  before: number;
   after: number;
   /** The value's last unit: where it stands, the copy has it there too, which most places tried lack. */
   last: number;
@@ -168,15 +169,15 @@ function tooShort(v: string): boolean {
 }
 
 /**
- * The slot of a run of letters and digits in the table of first runs' openings: its first two
- * units (the first alone, with 0 for the second, for a run of one). Distinct openings may share
- * a slot, which only costs a closer look; the table is small, so that it stays in the
- * processor's nearest cache through the walk.
+ * The slot of a run of letters and digits in the table of the sought runs' shapes: its first two
+ * units (the first alone, with 0 for the second, for a run of one) and its last. Distinct shapes
+ * may share a slot, which only costs a closer look; the table is small, so that it stays in the
+ * processor's near caches through the walk.
  */
-const OPENING_MASK = 0xfff;
+const SHAPE_BITS = 13;
 
-function openingSlot(first: number, second: number): number {
-  return ((first << 5) ^ second) & OPENING_MASK;
+function shapeSlot(first: number, second: number, last: number): number {
+  return Math.imul((first << 16) ^ (second << 5) ^ last, 0x9e3779b1) >>> (32 - SHAPE_BITS);
 }
 
 /** The bit of a run's length in a slot's mask of lengths; lengths of 31 and more share the last bit. */
@@ -188,13 +189,14 @@ function lengthBit(length: number): number {
  * How many of the document's values are still readable in the copy (the copy's own check): a
  * value counts when it stands somewhere with no letter or digit touching either edge.
  *
- * Where a value stands, the first run of letters and digits inside it is a run of the copy too,
- * and the same run; so one walk over the copy's runs, with the values indexed by their first run,
- * finds them all. Only values without a letter or digit are searched for one by one.
+ * Where a value stands, each run of letters and digits inside it is a run of the copy too, and
+ * the same run; so one walk over the copy's runs, with the values indexed by one run each, finds
+ * them all. The longest run is the one indexed, since the short ones (a title, a day's number)
+ * stand in the copy everywhere. Only values without a letter or digit are searched for one by one.
  */
 export function residualCount(output: string, entities: readonly ReviewEntity[]): number {
   const word = wordUnitTable();
-  const byFirstRun = new Map<string, Sought[]>();
+  const byRun = new Map<string, Sought[]>();
   const others: string[] = [];
   const seen = new Set<string>();
   for (const e of entities) {
@@ -203,33 +205,44 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     if (seen.has(v)) continue;
     seen.add(v);
     if (tooShort(v)) continue;
-    let at = 0;
-    while (at < v.length && word[v.charCodeAt(at)] === 0) at++;
-    if (at === v.length) {
+    let at = -1;
+    let end = -1;
+    for (let i = 0; i < v.length; ) {
+      if (word[v.charCodeAt(i)] === 0) {
+        i++;
+        continue;
+      }
+      let j = i + 1;
+      while (j < v.length && word[v.charCodeAt(j)] === 1) j++;
+      if (j - i > end - at) {
+        at = i;
+        end = j;
+      }
+      i = j;
+    }
+    if (at < 0) {
       others.push(v);
       continue;
     }
-    let end = at + 1;
-    while (end < v.length && word[v.charCodeAt(end)] === 1) end++;
     const key = v.slice(at, end);
-    const sought = { value: v, at, after: end < v.length ? v.charCodeAt(end) : -1, last: v.charCodeAt(v.length - 1) };
-    const list = byFirstRun.get(key);
+    const sought = { value: v, at, before: at > 0 ? v.charCodeAt(at - 1) : -1, after: end < v.length ? v.charCodeAt(end) : -1, last: v.charCodeAt(v.length - 1) };
+    const list = byRun.get(key);
     if (list) list.push(sought);
-    else byFirstRun.set(key, [sought]);
+    else byRun.set(key, [sought]);
   }
-  // Most runs of the copy are no value's first run. A run whose opening and length no first run
-  // has is passed over with no more than the walk to its end; the others are looked up by a hash
-  // of their units in an open table of the first runs, compared unit by unit, so that no string
-  // is cut for a run of the copy.
-  const keys = [...byFirstRun.keys()];
-  const lists = [...byFirstRun.values()];
+  // Most runs of the copy are no sought run. A run whose shape and length no sought run has is
+  // passed over with no more than the walk to its end; the others are looked up by a hash of
+  // their units in an open table of the sought runs, compared unit by unit, so that no string is
+  // cut for a run of the copy.
+  const keys = [...byRun.keys()];
+  const lists = [...byRun.values()];
   let size = 64;
   while (size < keys.length * 4) size *= 2;
   const mask = size - 1;
-  /** Per place of the table: the index of the first run kept there, plus one (0 for none). */
+  /** Per place of the table: the index of the run kept there, plus one (0 for none). */
   const table = new Int32Array(size);
   const keyHashes = new Int32Array(keys.length);
-  const openings = new Int32Array(OPENING_MASK + 1);
+  const shapes = new Int32Array(1 << SHAPE_BITS);
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k];
     let h = HASH_SEED;
@@ -238,7 +251,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     let e = h & mask;
     while (table[e] !== 0) e = (e + 1) & mask;
     table[e] = k + 1;
-    openings[openingSlot(key.charCodeAt(0), key.length > 1 ? key.charCodeAt(1) : 0)] |= lengthBit(key.length);
+    shapes[shapeSlot(key.charCodeAt(0), key.length > 1 ? key.charCodeAt(1) : 0, key.charCodeAt(key.length - 1))] |= lengthBit(key.length);
   }
   const u = unitsOf(output, 'output');
   const n = u.length;
@@ -253,7 +266,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     }
     let end = i + 1;
     while (end < n && word[u[end]] === 1) end++;
-    if ((openings[openingSlot(c, end > i + 1 ? u[i + 1] : 0)] & lengthBit(end - i)) === 0) {
+    if ((shapes[shapeSlot(c, end > i + 1 ? u[i + 1] : 0, u[end - 1])] & lengthBit(end - i)) === 0) {
       i = end;
       continue;
     }
@@ -269,9 +282,9 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     }
     if (list !== null && list.length > 0) {
       for (let k = list.length - 1; k >= 0; k--) {
-        const { value, at, after, last } = list[k];
-        // The run ends where the value's first run ends: the unit after it must be the value's.
-        if (i < at || (after >= 0 && (end >= n || u[end] !== after))) continue;
+        const { value, at, before, after, last } = list[k];
+        // The run stands in the value between these units: the copy must have them around it.
+        if (i < at || (before >= 0 && u[i - 1] !== before) || (after >= 0 && (end >= n || u[end] !== after))) continue;
         const stop = i - at + value.length;
         if (stop > n || u[stop - 1] !== last || !standsAt(value, i - at)) continue;
         count++;
