@@ -410,7 +410,7 @@ function secondInitial(text: string, tokens: readonly Token[], i: number): boole
 
 // The lower-case words and abbreviations of a Russian address's parts: region, district,
 // settlement, street, house ("Ростовская обл.", "Аксайский р-н", "Домодедовское ш.", "кв. 17").
-const RU_ADDRESS_WORDS = new Set([
+export const RU_ADDRESS_WORDS: ReadonlySet<string> = new Set([
   'обл', 'область', 'области', 'р-н', 'район', 'района', 'край', 'края', 'округ', 'округа', 'автономный', 'автономного', 'республика', 'республики', 'муниципальный', 'городской',
   'г', 'гор', 'город', 'пос', 'посёлок', 'поселок', 'п', 'пгт', 'рп', 'д', 'дом', 'с', 'село', 'дер', 'деревня', 'ст-ца', 'станица', 'х', 'хутор', 'снт', 'тер',
   'ул', 'улица', 'пр-т', 'просп', 'проспект', 'пр', 'пер', 'переулок', 'б-р', 'бул', 'бульвар', 'ш', 'шоссе', 'наб', 'набережная', 'пл', 'площадь', 'мкр', 'мкрн', 'микрорайон', 'проезд', 'тупик', 'км',
@@ -426,20 +426,38 @@ const RU_ADDRESS_WORDS = new Set([
 // A federal or regional road's number: "М-9", "Р-255", "А-108".
 const RU_ROAD_NUMBER = /^[МРА]-\d{1,3}$/u;
 
-/** Whether one comma-separated part reads as a part of a Russian address, and names something (a capitalised word or a number). */
-function russianAddressPart(part: string): boolean {
+// A house and its flat after a hyphen ("17а-112") is the same house; Belarus writes its building
+// between ("313-2-15"); a house's number with its word's ending ("2-й").
+const RU_HOUSE_NUMBER = /^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4}){0,2}\.?$/u;
+const RU_NUMBER_AND_ENDING = /^\d{1,3}-[а-я]{1,2}$/u;
+// A name in quotes ("СНТ «Виноградарь»", "ЖК «Светлая долина»"), and the last word of one.
+const RU_NAME_WORD = /^«?[А-ЯЁ][А-ЯЁа-яё-]*»?\.?$/u;
+const RU_QUOTE_END = /^[а-яё-]+»$/u;
+
+/**
+ * Whether one comma-separated part reads as a part of a Russian address, and names something (a
+ * capitalised word or a number). Each expression is tried only on a word whose first unit (or
+ * last, for the end of a quote) can open (or end) a match of it.
+ */
+export function russianAddressPart(part: string): boolean {
   const words = part.split(/[ \u00a0]+/).filter((w) => w !== '');
   if (words.length === 0 || words.length > 6) return false;
   let named = false;
   for (let k = 0; k < words.length; k++) {
     const w = words[k];
-    // A house and its flat after a hyphen ("17а-112") is the same house; Belarus writes its building between ("313-2-15").
-    if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4}){0,2}\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w) || RU_ROAD_NUMBER.test(w)) named = true;
-    else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
+    const first = w.charCodeAt(0);
+    // A number is a house's or nothing of an address: no word of the lists opens with a digit.
+    if (isDigit(first)) {
+      if (!RU_HOUSE_NUMBER.test(w) && !RU_NUMBER_AND_ENDING.test(w)) return false;
+      named = true;
+    }
+    // М, Р, А
+    else if ((first === 0x41c || first === 0x420 || first === 0x410) && RU_ROAD_NUMBER.test(w)) named = true;
+    else if (RU_ADDRESS_WORDS.has((w.endsWith('.') ? w.slice(0, -1) : w).toLowerCase())) continue;
     // "участки № 14 и 15": numbers joined by "и".
     else if (w === 'и' && k > 0 && /^\d/.test(words[k - 1]) && k + 1 < words.length && /^\d/.test(words[k + 1])) continue;
-    // A name in quotes ("СНТ «Виноградарь»", "ЖК «Светлая долина»").
-    else if (/^«?[А-ЯЁ][А-ЯЁа-яё-]*»?\.?$/u.test(w) || (/^[а-яё-]+»$/u.test(w) && words.slice(0, k).some((x) => x.startsWith('«')))) named = true;
+    // «
+    else if (((first === 0xab || isUpperCyrillic(first)) && RU_NAME_WORD.test(w)) || (w.endsWith('»') && RU_QUOTE_END.test(w) && words.slice(0, k).some((x) => x.startsWith('«')))) named = true;
     else return false;
   }
   return named;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw, someLines } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, ruStreetsTypeAfter, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, ruStreetsTypeAfter, RU_ADDRESS_WORDS, russianAddressPart, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, countryStarts, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 import { tokenFactsFor, tokensOf } from '../../tokens';
@@ -221,5 +221,37 @@ describe('the Russian chains and streets by their adjective, read on some lines 
       expect(read(text, lines), JSON.stringify([text, [...lines]])).toEqual(want);
     }
     expect(found).toBeGreaterThan(30);
+  });
+});
+
+describe('the parts of a Russian address, each expression tried only on the words that can open it', () => {
+  // The reading before: every expression asked of every word, in this order.
+  function plainPart(part: string): boolean {
+    const ws = part.split(/[ \u00a0]+/).filter((w) => w !== '');
+    if (ws.length === 0 || ws.length > 6) return false;
+    let named = false;
+    for (let k = 0; k < ws.length; k++) {
+      const w = ws[k];
+      if (/^\d{1,6}(?:[а-яА-Я]|\/\d{1,4})?(?:-\d{1,4}){0,2}\.?$/u.test(w) || /^\d{1,3}-[а-я]{1,2}$/u.test(w) || /^[МРА]-\d{1,3}$/u.test(w)) named = true;
+      else if (RU_ADDRESS_WORDS.has(w.replace(/\.$/, '').toLowerCase())) continue;
+      else if (w === 'и' && k > 0 && /^\d/.test(ws[k - 1]) && k + 1 < ws.length && /^\d/.test(ws[k + 1])) continue;
+      else if (/^«?[А-ЯЁ][А-ЯЁа-яё-]*»?\.?$/u.test(w) || (/^[а-яё-]+»$/u.test(w) && ws.slice(0, k).some((x) => x.startsWith('«')))) named = true;
+      else return false;
+    }
+    return named;
+  }
+
+  it('read as every expression asked of every word reads them', () => {
+    const pieces = [
+      '12', '17а', '110/1', '17а-112', '313-2-15', '2-й', '123456', '1234567', '5.', 'М-9', 'Р-255', 'А-108', 'М-', 'Б-9', 'ул.', 'ул', 'д.', 'кв.', 'обл.', 'Обл.', 'р-н', 'Республика', 'республика',
+      '«Рассвет»', '«Светлая', 'долина»', 'Ёлки', 'Москва', 'и', '14', '№', 'снт', 'СНТ', 'x', 'Z', '«', '»', '.', '-', '/', '', ' ', ' ', '\u00a0',
+    ];
+    let named = 0;
+    for (const part of randomTexts(pieces, 23, 3000)) {
+      const want = plainPart(part);
+      if (want) named++;
+      expect(russianAddressPart(part), JSON.stringify(part)).toBe(want);
+    }
+    expect(named).toBeGreaterThan(30);
   });
 });
