@@ -41,7 +41,16 @@ describe('textFacts', () => {
       expect([...facts.unitsAfter], text).toEqual(digits.map((m) => text.charCodeAt(m.index + m[0].length) || 0));
       expect([...facts.unitsBefore], text).toEqual(digits.map((m) => text.charCodeAt(m.index - 1) || 0));
       expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
+      expect([...facts.hyphens], text).toEqual([...text.matchAll(/-/g)].map((m) => m.index));
     }
+  });
+
+  it.each([
+    ['no hyphen', 'a b', []],
+    ['at both ends and side by side, dashes of other kinds not', '-a\u2013b--c\u2011-', [0, 4, 5, 8]],
+    ['more than the first buffer holds', '-x'.repeat(600), Array.from({ length: 600 }, (_, k) => 2 * k)],
+  ])('hyphens: %s', (_name, text, hyphens) => {
+    expect([...textFacts(text).hyphens]).toEqual(hyphens);
   });
 
   it('takes the digit runs the shared tokens noted, the same as a plain search, and keeps each text\'s own', () => {

@@ -17,6 +17,8 @@ export interface TextFacts {
   readonly unitsBefore: Uint16Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
   readonly longRuns: Int32Array;
+  /** Offsets of every hyphen-minus, in text order: several rules read the text from hyphen to hyphen. */
+  readonly hyphens: Int32Array;
 }
 
 export const LONG_RUN = 32;
@@ -87,10 +89,22 @@ export function asciiWordRunsOf(text: string, length: number, most = length): nu
   return out;
 }
 
-/** One text's facts: the digit runs found at once, the long runs when first asked for. */
+/** Offsets of every "-" of a text, found by a plain search, which is far faster than a walk over its units. */
+function hyphensOf(text: string): Int32Array {
+  let out = new Int32Array(256);
+  let n = 0;
+  for (let h = text.indexOf('-'); h >= 0; h = text.indexOf('-', h + 1)) {
+    if (n === out.length) out = grownTo(out, n * 2);
+    out[n++] = h;
+  }
+  return out.subarray(0, n);
+}
+
+/** One text's facts: the digit runs found at once, the long runs and the hyphens when first asked for. */
 class Facts implements TextFacts {
   private long: Int32Array | null = null;
   private words: Int32Array | null = null;
+  private dashes: Int32Array | null = null;
   constructor(
     private readonly text: string,
     readonly digitRuns: Int32Array,
@@ -108,6 +122,11 @@ class Facts implements TextFacts {
   get wordRuns(): Int32Array {
     this.words ??= runsAtLeast(this.text, ASCII_WORD_UNIT, SHARED_WORD_RUN);
     return this.words;
+  }
+
+  get hyphens(): Int32Array {
+    this.dashes ??= hyphensOf(this.text);
+    return this.dashes;
   }
 }
 

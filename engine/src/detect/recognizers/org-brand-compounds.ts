@@ -1,6 +1,7 @@
 // A bank's, an insurer's or a provider's brand glued to a noun by a hyphen, as Dutch and German
 // write such compounds ("de SNS-rekening", "mijn KPN-abonnement", "das ING-Konto"): the brand
 // before the hyphen is the firm.
+import { textFacts } from '../text-facts';
 import type { Span } from '../types';
 import { DUTCH_WELL_KNOWN_FIRMS } from './org-heads-nl';
 
@@ -18,7 +19,10 @@ const LONGEST = 16;
 
 export function brandCompounds(text: string, out: Span[]): void {
   const known = oneWordBrands();
-  for (let h = text.indexOf('-', 1); h >= 0; h = text.indexOf('-', h + 1)) {
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const h = hyphens[j];
+    if (h < 1) continue;
     // A noun in lower case after the hyphen ("-rekening", "-abonnement"), or a German one in capitals ("-Konto").
     const after = text.charCodeAt(h + 1);
     if (!((after >= 97 && after <= 122) || (after >= 65 && after <= 90))) continue;

@@ -3,6 +3,7 @@
 // "verpleeghuis De Weyert", "Gezondheidscentrum Escamp"), and the Belgian legal forms that stand
 // before the name ("vzw De Zonnebloem", "CommV Van Steenkiste & Zonen").
 import { capitalBoundsFor, capitalsFor, tokensOf, tokensWithKeys } from '../tokens';
+import { textFacts } from '../text-facts';
 import type { Span } from '../types';
 
 export const BELGIAN_FORMS_BEFORE: readonly string[] = ['vzw', 'commv', 'bvba', 'cvba', 'comm.v', 'vof', 'asbl', 'sprl', 'srl', 'ivzw', 'esv'];
@@ -231,23 +232,34 @@ export function findSaintsByOpeners(on: boolean): void {
   openersByHyphens = !on;
 }
 
-/** Where `opener` stands in `text`, in order. */
-function* openerPlaces(text: string, opener: string): Generator<number> {
+/** Where each opener stands in `text`, in order, one list per opener of `SAINT_OPENERS`. */
+function openerPlaces(text: string): number[][] {
+  const places = SAINT_OPENERS.map((): number[] => []);
   if (!openersByHyphens) {
-    for (let at = text.indexOf(opener); at >= 0; at = text.indexOf(opener, at + opener.length)) yield at;
-    return;
+    SAINT_OPENERS.forEach((opener, k) => {
+      for (let at = text.indexOf(opener); at >= 0; at = text.indexOf(opener, at + opener.length)) places[k].push(at);
+    });
+    return places;
   }
-  // Each opener ends in a hyphen, found far faster than the opener itself: the opener is read
-  // before each hyphen (no opener begins with its own end, so its places never overlap).
-  for (let h = text.indexOf('-', opener.length - 1); h >= 0; h = text.indexOf('-', h + 1)) {
-    const at = h - opener.length + 1;
-    if (text.startsWith(opener, at)) yield at;
+  // Each opener ends in a hyphen, found far faster than the opener itself: the openers are read
+  // before each hyphen, in one walk for all of them (no opener begins with its own end, so its
+  // places never overlap).
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const h = hyphens[j];
+    for (let k = 0; k < SAINT_OPENERS.length; k++) {
+      const opener = SAINT_OPENERS[k];
+      const at = h - opener.length + 1;
+      if (at >= 0 && text.charCodeAt(h - 1) === opener.charCodeAt(opener.length - 2) && text.startsWith(opener, at)) places[k].push(at);
+    }
   }
+  return places;
 }
 
 export function saintSchools(text: string, out: Span[]): void {
-  for (const opener of SAINT_OPENERS) {
-    for (const at of openerPlaces(text, opener)) {
+  const places = openerPlaces(text);
+  for (const list of places) {
+    for (const at of list) {
       if (at > 0 && /[\p{L}\p{N}-]/u.test(text[at - 1])) continue;
       SAINT_SCHOOL.lastIndex = at;
       const m = SAINT_SCHOOL.exec(text);

@@ -7,6 +7,7 @@ import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, quoteMarksOf, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { textFacts } from '../text-facts';
 import { isSpaceUnit, isWordUnit } from '../units';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
@@ -1120,17 +1121,17 @@ function* gluedForms(text: string): Generator<RegExpExecArray> {
     for (let m = whole.exec(text); m; m = whole.exec(text)) yield m;
     return;
   }
-  for (let h = text.indexOf('-'); h >= 0; ) {
-    if (opensGluedForm(text.charCodeAt(h + 1))) {
-      GLUED_FORM.lastIndex = h;
-      const m = GLUED_FORM.exec(text);
-      if (m) {
-        yield m;
-        h = text.indexOf('-', h + m[0].length);
-        continue;
-      }
-    }
-    h = text.indexOf('-', h + 1);
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const h = hyphens[j];
+    if (!opensGluedForm(text.charCodeAt(h + 1))) continue;
+    GLUED_FORM.lastIndex = h;
+    const m = GLUED_FORM.exec(text);
+    if (!m) continue;
+    yield m;
+    // The next search goes on after the match.
+    const end = h + m[0].length;
+    while (j + 1 < hyphens.length && hyphens[j + 1] < end) j++;
   }
 }
 

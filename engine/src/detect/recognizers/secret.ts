@@ -75,7 +75,8 @@ function gitHostKeyStarts(text: string): number[] {
     if (u >= 6 && text.charCodeAt(u - 6) === 103) starts.push(u - 6);
     if (u >= 3 && text.charCodeAt(u - 3) === 103) starts.push(u - 3);
   }
-  for (let h = text.indexOf('-', 5); h >= 0; h = text.indexOf('-', h + 1)) if (text.charCodeAt(h - 5) === 103) starts.push(h - 5);
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) if (hyphens[j] >= 5 && text.charCodeAt(hyphens[j] - 5) === 103) starts.push(hyphens[j] - 5);
   starts.sort((a, b) => a - b);
   let n = 0;
   for (let k = 0; k < starts.length; k++) if (n === 0 || starts[k] !== starts[n - 1]) starts[n++] = starts[k];

@@ -3,6 +3,7 @@
 // (German "M-XH 1958", Spanish "4821 KLM", any plate) after a cue word.
 import { cuedValueRecognizer } from '../cued';
 import { patternRecognizer } from '../pattern';
+import { textFacts } from '../text-facts';
 import type { Recognizer } from '../types';
 
 const RU_LETTERS = 'АВЕКМНОРСТУХ';
@@ -20,12 +21,18 @@ function capitalOrDigit(c: number): boolean {
  * lower case and are passed over.
  */
 function* hyphensAfterCapitalsOrDigits(text: string): Generator<number> {
-  for (let h = text.indexOf('-', 1); h >= 0; h = text.indexOf('-', h + 1)) if (capitalOrDigit(text.charCodeAt(h - 1))) yield h;
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const h = hyphens[j];
+    if (h >= 1 && capitalOrDigit(text.charCodeAt(h - 1))) yield h;
+  }
 }
 
 /** The places of `/-[A-Z]{1,2} \d/g`, read at each hyphen as the previous search finds them. */
 function* hyphensBeforeDistrictLetters(text: string): Generator<number> {
-  for (let h = text.indexOf('-'); h >= 0; h = text.indexOf('-', h + 1)) {
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const h = hyphens[j];
     const a = text.charCodeAt(h + 1);
     if (a < 65 || a > 90) continue;
     const b = text.charCodeAt(h + 2);
