@@ -266,8 +266,9 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
     }
     let end = i + 1;
     while (end < n && word[u[end]] === 1) end++;
+    // The unit after a run is no letter or digit: the walk goes on past it.
     if ((shapes[shapeSlot(c, end > i + 1 ? u[i + 1] : 0, u[end - 1])] & lengthBit(end - i)) === 0) {
-      i = end;
+      i = end + 1;
       continue;
     }
     let h = Math.imul(HASH_SEED ^ c, HASH_PRIME);
@@ -292,7 +293,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
       }
       if (list.length === 0) left--;
     }
-    i = end;
+    i = end + 1;
   }
   for (const v of others) {
     for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
