@@ -29,8 +29,14 @@ function utf8Text(bytes: Uint8Array): string | null {
   // D0, D1, E2) is held in two-byte units whichever way it is decoded, and ICU's conversion to
   // UTF-16 with a copy of its units takes a fraction of the time of the decoder's own; a text of
   // Latin letters alone is decoded as before, into the one-byte string it can be.
-  if (b.length >= WIDE_DECODE_BYTES && (b.indexOf(0xe2) >= 0 || b.indexOf(0xd0) >= 0 || b.indexOf(0xd1) >= 0)) {
-    return transcode(b, 'utf8', 'utf16le').toString('utf16le');
+  // A Node built without ICU has no such conversion, and ICU may refuse a buffer it cannot hold:
+  // the decoder's own reading is then the same text, so no document is lost to either.
+  if (b.length >= WIDE_DECODE_BYTES && typeof transcode === 'function' && (b.indexOf(0xe2) >= 0 || b.indexOf(0xd0) >= 0 || b.indexOf(0xd1) >= 0)) {
+    try {
+      return transcode(b, 'utf8', 'utf16le').toString('utf16le');
+    } catch {
+      // Read below.
+    }
   }
   return b.toString('utf8');
 }
