@@ -136,11 +136,15 @@ function boxLettersBefore(text: string, end: number): number {
  * tried, and no two matches can overlap, each ending in its own run.
  */
 export function* postBoxes(text: string): Generator<RegExpExecArray> {
-  const runs = textFacts(text).digitRuns;
+  const { digitRuns: runs, unitsBefore } = textFacts(text);
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
-    const before = text.charCodeAt(d - 1);
-    const at = boxLettersBefore(text, before === 32 || before === 0xa0 ? d - 1 : d);
+    const before = unitsBefore[j];
+    const blank = before === 32 || before === 0xa0;
+    // The box's letters end in "P", ".", "A" or "S": most runs are passed over on that unit alone.
+    const last = blank ? text.charCodeAt(d - 2) : before;
+    if (last !== 80 && last !== 46 && last !== 65 && last !== 83) continue;
+    const at = boxLettersBefore(text, blank ? d - 1 : d);
     if (at < 0) continue;
     POST_BOX_AT.lastIndex = at;
     const m = POST_BOX_AT.exec(text);
