@@ -78,6 +78,20 @@ function afterQuoteMarks(text: string, start: number, end: number): number {
   return p;
 }
 
+/**
+ * Whether the line's last letter before its blanks and one mark can end a long closing's word
+ * ("s", "n", or the long s that the case-blind expression reads as "s"): most lines end otherwise,
+ * and are neither cut nor tried.
+ */
+function longClosingLetter(text: string, start: number, end: number): boolean {
+  let p = end;
+  while (p > start && (text.charCodeAt(p - 1) === 32 || text.charCodeAt(p - 1) === 9)) p--;
+  const mark = text.charCodeAt(p - 1);
+  if (mark === 44 || mark === 33 || mark === 46) p--;
+  const c = text.charCodeAt(p - 1) | 0x20;
+  return c === 115 || c === 110 || c === 0x17f;
+}
+
 function findMailNames(text: string): Span[] {
   const out: Span[] = [];
   const headers: number[] = [];
@@ -92,7 +106,7 @@ function findMailNames(text: string): Span[] {
     // Both begin with a letter at the line's very start.
     if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0) {
       if (!quoted && colonNear(text, start, end, 12)) headers.push(start);
-      if (end - start <= 64 || LONG_CLOSING_END.test(text.slice(Math.max(start, end - 24), end))) closings.push(start);
+      if (end - start <= 64 || (longClosingLetter(text, start, end) && LONG_CLOSING_END.test(text.slice(Math.max(start, end - 24), end)))) closings.push(start);
     }
     lineStart = end + 1;
   }
