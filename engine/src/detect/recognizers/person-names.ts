@@ -1485,21 +1485,38 @@ function judgesByPostNominal(text: string, tokens: Token[], keep: (run: Token[],
 // The words that join two given names before one surname ("Malik et Sabrina Ouali").
 const GIVEN_JOINERS = new Set(['et', 'and', 'und', 'e', 'y', 'en', 'и']);
 
+// The places where the names found start and end, marked in one array as long as the text, reused
+// from text to text: a few writes a name where a set of them is slow to build for every text.
+const SURE_NAME_START = 1;
+const NAME_START = 2;
+const NAME_END = 4;
+let placeMarks = new Uint8Array(0);
+
+function marksOf(text: string, out: readonly Span[]): Uint8Array {
+  if (placeMarks.length <= text.length) placeMarks = new Uint8Array(text.length + 1024);
+  const marks = placeMarks.subarray(0, text.length + 1);
+  marks.fill(0);
+  for (const s of out) {
+    marks[s.start] |= s.score >= 0.65 ? SURE_NAME_START | NAME_START : NAME_START;
+    marks[s.end] |= NAME_END;
+  }
+  return marks;
+}
+
 /**
  * A given name joined by "and" to a name found in full shares its surname ("Malik et Sabrina
  * Ouali", "Hans und Maria Weber"), even where it opens the sentence.
  */
 function givenNamesJoinedToNames(text: string, tokens: Token[], out: Span[]): void {
   if (out.length === 0) return;
-  const starts = new Set<number>();
-  for (const s of out) if (s.score >= 0.65) starts.add(s.start);
+  const marks = marksOf(text, out);
   // Only where a joiner stands: a joiner's key is itself.
   const facts = tokenFactsFor(tokens);
   for (const j of tokensWithKeys(text, GIVEN_JOINERS)) {
     const i = j - 1;
     if (i < 0 || i + 2 >= tokens.length) continue;
     // Most joiners open no name found: the next word's start from the shared offsets tells.
-    if (!starts.has(facts ? facts.starts[i + 2] : tokens[i + 2].start)) continue;
+    if ((marks[facts ? facts.starts[i + 2] : tokens[i + 2].start] & SURE_NAME_START) === 0) continue;
     const t = tokens[i];
     const joiner = tokens[i + 1];
     if (!GIVEN_JOINERS.has(joiner.text)) continue;
@@ -1518,28 +1535,30 @@ function russianGivenNamesJoinedAfter(text: string, tokens: Token[], out: Span[]
   // Most texts hold no "и": the names found are then not indexed at all.
   const joiners = tokensWithKeys(text, RU_AND);
   if (joiners.length === 0) return;
-  // The score of the name that ends at each place: the name after "и" is as sure as it.
-  const alone = new Map<number, number>();
-  const starts = new Set<number>();
-  for (const s of out) {
-    starts.add(s.start);
-    alone.set(s.end, Math.max(s.score, alone.get(s.end) ?? 0));
-  }
+  const found = out.length;
+  const marks = marksOf(text, out);
+  let sureness: Map<number, number> | null = null;
   const facts = tokenFactsFor(tokens);
   for (const j of joiners) {
     const i = j - 1;
     if (i < 0 || j + 1 >= tokens.length) continue;
     // Most joiners follow no name found: the word's end from the shared offsets tells.
-    if (!alone.has(facts ? facts.ends[i] : tokens[i].end)) continue;
+    if ((marks[facts ? facts.ends[i] : tokens[i].end] & NAME_END) === 0) continue;
     const a = tokens[i];
     const b = tokens[j + 1];
     // The name before "и" is the given name alone.
-    if (!starts.has(a.start) || starts.has(b.start) || !a.cap || !b.cap || b.allCaps || !isFirst(a) || !isFirst(b) || g().commonWords.has(b.bare) || g().cities.has(b.bare)) continue;
+    if ((marks[a.start] & NAME_START) === 0 || (marks[b.start] & NAME_START) !== 0 || !a.cap || !b.cap || b.allCaps || !isFirst(a) || !isFirst(b) || g().commonWords.has(b.bare) || g().cities.has(b.bare)) continue;
     if (!joinedBySpace(text, a, tokens[j]) || !joinedBySpace(text, tokens[j], b)) continue;
     // "Мария и Анна Петровы": the name rules read a surname after it.
     const after = tokens[j + 2];
     if (after && after.cap && !b.text.endsWith('.') && joinedBySpace(text, b, after)) continue;
-    out.push(span(b.start, b.text.endsWith('.') ? b.end - 1 : b.end, Math.min(0.7, alone.get(a.end) ?? 0)));
+    // The name after "и" is as sure as the surest found that ends where the one before it does:
+    // the scores by end are gathered at the first name so joined.
+    if (sureness === null) {
+      sureness = new Map();
+      for (let k = 0; k < found; k++) sureness.set(out[k].end, Math.max(out[k].score, sureness.get(out[k].end) ?? 0));
+    }
+    out.push(span(b.start, b.text.endsWith('.') ? b.end - 1 : b.end, Math.min(0.7, sureness.get(a.end) ?? 0)));
   }
 }
 const RU_AND = ['и'];
