@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
-import { passageLanguages, readPassagesPlainly } from './passage-languages';
+import { passageLanguages, readPassagesPlainly, readsIn } from './passage-languages';
 
 const EN_REPLY = 'Dear Mr Brinkhorst,\n\nThank you for your message. I do not agree that the deposit should be kept for the floor, and the photos of the first inspection show that the scratches were there.\n\nKind regards,\nPriya Raghunathan\n\n';
 const NL_MAIL = '-----Oorspronkelijk bericht-----\nVan: Wouter Brinkhorst\n\nGeachte mevrouw,\n\nOp vrijdag heeft onze medewerker de eindinspectie gedaan van de woning. Het rapport stuur ik u mee, en de vloer van de woonkamer is niet in orde.\n\nMet vriendelijke groet,\nWouter Brinkhorst\n';
@@ -71,6 +71,22 @@ describe('the language of each passage', () => {
       for (let p = 0; p < text.length; p += 7) expect([p, langs.from(lang, p)]).toEqual([p, want[p]]);
     }
     expect(mixed).toBeGreaterThan(0);
+  });
+
+  it.each(['nl', 'ru', 'en'] as const)('tells whether a position is in a language as the passage found there does: %s', (lang) => {
+    const texts = randomTexts([EN_REPLY, NL_MAIL, RU_LETTER, DE_CONTRACT, IT_LETTER, 'und das ist so.'], { seed: 77, rounds: 60, most: 8, join: (draw) => ['\n\n', '\n', ' '][draw(3)] });
+    let inside = 0;
+    for (const text of [...texts, NL_MAIL, EN_REPLY]) {
+      const langs = passageLanguages(text);
+      const reads = readsIn(langs, lang);
+      // Asked out of text order, as the names found by several rules come.
+      for (let p = 0; p < text.length; p++) {
+        const q = p % 2 === 0 ? p : text.length - p;
+        if (reads(q)) inside++;
+        expect([q, reads(q)]).toEqual([q, langs.at(q) === lang]);
+      }
+    }
+    expect(inside).toBeGreaterThan(1000);
   });
 
   it('reads the passages as a count of every marker and a walk over every token does', () => {

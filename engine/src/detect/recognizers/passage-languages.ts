@@ -349,6 +349,20 @@ export function notIn(langs: PassageLanguages, lang: Lang, found: Found): Found 
   };
 }
 
+/**
+ * Whether a position of the text is in `lang`, as `langs.at(pos) === lang` says: asked by a search
+ * over the bounds of the runs in `lang`, fewer than the passages, for a rule that asks at many
+ * positions out of text order, where the passage last found is seldom the next one's.
+ */
+export function readsIn(langs: PassageLanguages, lang: Lang): (pos: number) => boolean {
+  if (!langs.mixed) {
+    const all = langs.main === lang;
+    return () => all;
+  }
+  const runs = langs.runs(lang);
+  return (pos) => (countBelow(runs, pos + 1) & 1) === 1;
+}
+
 /** Runs a rule of one language that adds to `out`, and drops what it added outside that language's passages. */
 export function addedIn(langs: PassageLanguages, lang: Lang, out: { start: number }[], rule: () => void): void {
   const from = out.length;

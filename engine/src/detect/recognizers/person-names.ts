@@ -34,7 +34,7 @@ import { marriedDoubleSurnames } from './person-names-nl-married';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
 import { keptRanges } from '../keep';
-import { addedIn, passageLanguages, type PassageLanguages } from './passage-languages';
+import { addedIn, passageLanguages, readsIn, type PassageLanguages } from './passage-languages';
 
 // "t" is the Dutch article of "van 't Hek" once the tokenizer has taken its apostrophe away.
 const PARTICLES = new Set(['von', 'van', 'de', 'der', 'den', 'di', 'da', 'del', 'della', 'dalla', 'dal', 'dei', 'lo', 'dos', 'das', 'do', 'du', 'des', 'le', 'la', 'ter', 'ten', 'zu', 'y', 'vom', "d'", 'mac', 'bin', 'ibn', 'af', 'zur', 'el', 'al', 'ben', 'abu', 'op', 't', 'het', 'te', 'ap', 'ní', 'nic', 'ó', 'uí', 'mhic', 'binti', 'bint']);
@@ -2415,7 +2415,7 @@ export const personNamesRecognizer: Recognizer = {
     for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
     for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
-    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? (pos) => dutchText(text, pos) : undefined, (pos) => langsOf(text).from('nl', pos)));
+    if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? readsIn(langsOf(text), 'nl') : undefined, (pos) => langsOf(text).from('nl', pos)));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
     for (const s of out) if (endsAsStreet(text, s.start, s.end)) s.type = 'LOCATION';
