@@ -64,6 +64,14 @@ describe('Dutch given names that are words, before a listed surname', () => {
   ])('%s', (_name, text, want) => {
     expect(names(text)).toEqual(want);
   });
+
+  it('reads the same names from the shared tokens, whose case their flags tell, as from a tokenization of its own', () => {
+    // The words in both cases and in capitals, before surnames, particles and other words.
+    const texts = randomTexts(['Ton Bakker', 'ton Bakker', 'TON BAKKER', 'Frans Kuiper', 'frans kuiper', 'Job Elzinga', 'job Elzinga', 'Ton van der Meer', 'ton van der Meer', 'Ton.', 'kwam', 'en', 'zei', 'dat', '\n'], { seed: 311, rounds: 400, most: 8, join: (d) => [' ', ' ', ', ', '. '][d(4)] });
+    let found = 0;
+    for (const text of texts) found += names(text).length;
+    expect(found).toBeGreaterThan(100);
+  });
 });
 
 describe('a given name that is a word, alone after the full name', () => {

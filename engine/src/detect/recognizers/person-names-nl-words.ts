@@ -3,7 +3,7 @@
 // address or a person's word, and with a surname after them, they are the person's given name:
 // "de heer Ton Lubbers", "teammanager Ton Smit", "ouder Wil de Boer".
 import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
-import { joinedBySpace, sentenceInitial, tokensWithKeys, type Token } from '../tokens';
+import { CAP, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../tokens';
 import { NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
@@ -182,7 +182,10 @@ export function wordGivenNamesBeforeSurnames(text: string, tokens: readonly Toke
   const out: [number, number][] = [];
   let found: Set<string> | null = null;
   const keys = [...(nameWords ??= new Set(NAME_WORDS_NL.split('|'))), ...LANGUAGE_GIVEN_NAMES];
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, keys, false)) {
+    // Most of the words stand in lower case, as words: their case from the shared flags, without their token.
+    if (facts !== null && (facts.flags[i] & CAP) === 0) continue;
     const given = tokens[i];
     const next = tokens[i + 1];
     if (!next || !listedWordGiven(given) || !joinedBySpace(text, given, next)) continue;
