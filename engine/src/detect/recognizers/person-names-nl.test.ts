@@ -3,7 +3,7 @@ import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
 import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName, readFrisianNamesPlainly } from './person-names-nl';
 import { expectAsPlain, randomTexts } from '../random-texts';
-import { personNamesRecognizer } from './person-names';
+import { personNamesRecognizer, readNamesByCompanyPlainly } from './person-names';
 import { valuesFound } from '../../../test/values';
 
 function names(text: string): string[] {
@@ -345,6 +345,17 @@ describe('Frisian surnames after given names or initials', () => {
     const pieces = ['Anna', 'S.', 'Hoekstra', 'Haitsma', 'Sikkema.', 'Wijbenga-Smit', 'Bouma-Terpstra', 'Plasma-Wijbenga', 'Orchestra', 'İlsema', 'Straßsma', 'Ebsma', 'HOEKSTRA', 'Tjepkema-De-Vries', 'Wijbengas', 'Dijkstra\'s', 'met', 'en', ',', '.', '\n'];
     const texts = randomTexts(pieces, { seed: 97, rounds: 400, most: 10, join: (draw) => (draw(5) ? ' ' : '-') });
     expect(expectAsPlain(texts, readFrisianNamesPlainly, (text) => frisianNames(text, tokensOf(text)))).toBeGreaterThan(20);
+  });
+});
+
+describe('Dutch names by the company they keep, read from the shared flags', () => {
+  // The cues among names and words in both cases, in capitals, and at a text's edges.
+  const LETTER = 'Verder gaat alles goed hier. Ik ga op donderdag nog steeds naar de koffieochtend. ';
+  const pieces = ['met', 'Met', 'aan', 'door', 'en', 'En', 'uit', 'Uit', 'Sjoerd', 'sjoerd', 'Hennie', 'Dirk', 'DIRK', 'Truus', 'Rogier', 'Hattem', 'Tilburg', 'Bouwbedrijf', 'de', 'kinderen', 'gebeld', '.', ','];
+  const texts = randomTexts(pieces, { seed: 1203, rounds: 400, most: 8, join: (draw) => (draw(6) ? ' ' : ', ') }).map((t, k) => (k % 2 === 0 ? LETTER + t : t));
+
+  it('are those a read of the tokens around every cue finds', () => {
+    expect(expectAsPlain(texts, readNamesByCompanyPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 });
 

@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
@@ -1794,6 +1794,13 @@ function dutchText(text: string, pos?: number): boolean {
   return pos === undefined ? langs.has('nl') : langs.at(pos) === 'nl';
 }
 
+let plainCompany = false;
+
+/** Makes `dutchNamesByCompany` read the tokens around every cue (for tests that compare both ways). */
+export function readNamesByCompanyPlainly(on: boolean): void {
+  plainCompany = on;
+}
+
 /**
  * Dutch names the lists lack by the company they keep: joined by "en" to a given name the lists
  * know ("Hennie en Dirk", "Dirk en Hennie"), or before "uit" and a town ("Truus uit
@@ -1807,7 +1814,11 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
   const longer = (j: number) => j > 0 && tokens[j - 1].cap && joinedBySpace(text, tokens[j - 1], tokens[j]) && (kind(tokens[j - 1]) & (GRAMMAR | PLAIN)) === 0;
   // "ook aan Rogier en de kinderen", "met Sjoerd gebeld": a known name alone after a preposition, when it is no Dutch word or town.
   const words = dutchWords();
+  // The case of the words around each cue from the shared flags first: most cues stand among
+  // words in lower case, of other languages too ("en el", "door the"), and no token is read for them.
+  const flags = plainCompany ? null : (tokenFactsFor(tokens)?.flags ?? null);
   for (const i of tokensWithKeys(text, DUTCH_NAME_PREPOSITIONS, false)) {
+    if (flags !== null && ((flags[i] & CAP) !== 0 || (flags[i + 1] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const p = tokens[i];
     const w = tokens[i + 1];
     const after = tokens[i + 2];
@@ -1817,6 +1828,8 @@ function dutchNamesByCompany(text: string, tokens: Token[], out: Span[]): void {
     out.push(span(w.start, endOf(w), 0.55));
   }
   for (const i of tokensWithKeys(text, ['en', 'uit'], false)) {
+    // Every reading below needs both words beside it capitalised: a name, a known given name or a town.
+    if (flags !== null && ((flags[i] & CAP) !== 0 || (flags[i - 1] & CAP) === 0 || (flags[i + 1] & CAP) === 0)) continue;
     const t = tokens[i];
     const left = tokens[i - 1];
     const right = tokens[i + 1];
