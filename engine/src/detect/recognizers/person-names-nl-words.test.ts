@@ -31,8 +31,22 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a line between cue and name', 'de heer\nTon Lubbers'],
     ['the word in lower case', 'de voorzitter ton smit'],
     ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],
+    ['a role after a comma and a tab', 'Verslag\n- Ad Hofstee,\tlid\n'],
+    ['a role after a semicolon', 'Verslag\n- Ad Hofstee; lid\n'],
   ])('none: %s', (_name, text) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens)).toEqual([]);
+  });
+
+  it('reads the same names from the shared tokens, whose case and bounds their arrays tell, as from a tokenization of its own', () => {
+    // Cues before words in both cases and in capitals, and the roles after a list's names, with their comma or without.
+    const texts = randomTexts(['de heer Ton Smit', 'voorzitter Ad Hofstee', 'de heer ton smit', 'voorzitter TON SMIT', 'broer Ton woont', 'broer ton', '\n- Ad Hofstee, lid', '\n- Ton ter Haar, secretaris', '\n- Ad Hofstee,lid', '\n- Ad Hofstee,  lid', '\n- Ad Hofstee,\tlid', '\n- Ad Hofstee;\nlid', 'lid Ton', 'kwam', 'en'], { seed: 733, rounds: 400, most: 6, join: (d) => [' ', '\n', '. '][d(3)] });
+    let found = 0;
+    for (const text of texts) {
+      const want = wordGivenNamesAfterCues(text, tokenize(text));
+      found += want.length;
+      expect(wordGivenNamesAfterCues(text, tokensOf(text)), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });
 

@@ -3,7 +3,7 @@
 // address or a person's word, and with a surname after them, they are the person's given name:
 // "de heer Ton Lubbers", "teammanager Ton Smit", "ouder Wil de Boer".
 import { dutchFrequentWords, gazetteer } from '../gazetteer/index';
-import { CAP, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../tokens';
+import { ALL_CAPS, CAP, joinedBySpace, sentenceInitial, tokenFactsFor, tokensWithKeys, type Token } from '../tokens';
 import { NAME_WORDS_NL } from '../gazetteer/name-words-data';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
@@ -89,7 +89,10 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   const out: [number, number][] = [];
   let found: Set<string> | null = null;
   const cues = tokensWithKeys(text, CUES, false);
+  const facts = tokenFactsFor(tokens);
   for (const i of cues) {
+    // Most cues go on with a word in lower case, no given name: its case from the shared flags.
+    if (facts !== null && (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP) continue;
     const cue = tokens[i];
     const given = tokens[i + 1];
     if (!given || !CUE_GAP.test(text.slice(cue.end, given.start)) || !wordLikeGiven(given)) continue;
@@ -104,7 +107,9 @@ export function wordGivenNamesAfterCues(text: string, tokens: readonly Token[]):
   }
   // The role after the name, in a list of members: "- Ad Hofstee, lid", "Ton Smit, voorzitter".
   for (const i of cues) {
-    if (i < 3 || text.slice(tokens[i - 1].end, tokens[i].start) !== ', ') continue;
+    if (i < 3) continue;
+    const comma = facts !== null ? facts.ends[i - 1] : tokens[i - 1].end;
+    if (text.charCodeAt(comma) !== 44 || text.charCodeAt(comma + 1) !== 32 || comma + 2 !== (facts !== null ? facts.starts[i] : tokens[i].start)) continue;
     const surname = tokens[i - 1];
     let g = i - 2;
     while (g > 0 && i - 2 - g < 3 && PARTICLES.has(tokens[g].text)) g--;
