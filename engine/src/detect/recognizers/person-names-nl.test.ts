@@ -62,6 +62,18 @@ describe('surnames opened by a capitalised particle', () => {
   ])('no surname: %s', (_name, text) => {
     expect(capitalParticleSurnames(text, tokensOf(text))).toEqual([]);
   });
+
+  it('reads the same surnames from the shared tokens, whose case their flags tell, as from a tokenization of its own', () => {
+    // The particles in both cases and in capitals, before surnames, articles and other particles.
+    const texts = randomTexts(['Van Dijk', 'van Dijk', 'VAN DIJK', "Van 't Wout", 'Ter Horst', 'ter Horst', 'Te Riele', 'mevrouw Te Riele', 'De Vries', 'de Vries', 'Van der Meulen', 'Kees', 'H.', 'met', 'en', 'Ter.'], { seed: 4099, rounds: 400, most: 6, join: (d) => [' ', ' ', ', ', '\n'][d(4)] });
+    let found = 0;
+    for (const text of texts) {
+      const want = capitalParticleSurnames(text, tokenize(text));
+      found += want.length;
+      expect(capitalParticleSurnames(text, tokensOf(text)), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(100);
+  });
 });
 
 describe('names given by a verb of calling or "ene"', () => {

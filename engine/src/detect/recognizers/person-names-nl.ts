@@ -6,7 +6,7 @@ import { gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
 import { textFacts } from '../text-facts';
 import { worldTowns } from '../gazetteer/world-towns';
-import { CAP, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
+import { ALL_CAPS, CAP, joinedBySpace, sentenceInitial, kindReader, tokenFactsFor, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { DUTCH_INITIALS as INITIALS } from './person-words-nl';
 
 // Masculine endings first, then the feminine ones; each stem must be a known given name.
@@ -58,7 +58,10 @@ const STREET_ENDING = /^.{3,}(?:straat|laan|weg|plein|gracht|kade|singel|dijk|dr
 export function capitalParticleSurnames(text: string, tokens: readonly Token[]): [number, number][] {
   const out: [number, number][] = [];
   const g = gazetteer();
+  // Most of the particles stand in lower case, as words: their case from the shared flags, without their token.
+  const flags = tokenFactsFor(tokens)?.flags ?? null;
   for (const i of tokensWithKeys(text, OPENING_PARTICLES, false)) {
+    if (flags !== null && (flags[i] & (CAP | ALL_CAPS)) !== CAP) continue;
     const p = tokens[i];
     if (!p.cap || p.allCaps || p.text.endsWith('.')) continue;
     let k = i;
