@@ -71,6 +71,21 @@ describe('findLiterals with many literals of one first word', () => {
   });
 });
 
+describe('case-sensitive literals of several words', () => {
+  // Spellings one letter off the literal's case, at its first, a middle and its last letter, before
+  // the one written as given: each is compared whole, by the few literals of its first word and by
+  // the many.
+  const text = 'ANNA Weber, Anna wEber, Anna WebeR, Anna Weber.';
+  const asGiven: LiteralSearch = { text: 'Anna Weber', type: 'ORGANIZATION', caseSensitive: true };
+  const sameFirstWord: LiteralSearch[] = ['Anna Wendt', 'Anna Maria Weber', 'Anna M', 'Anna Müller'].map((t) => ({ text: t, type: 'PERSON' }));
+  it.each([
+    ['alone', [asGiven]],
+    ['among many of its first word', [...sameFirstWord, asGiven]],
+  ])('are found only as written: %s', (_name, literals) => {
+    expect(found(text, literals).filter(([type]) => type === 'ORGANIZATION')).toEqual([['ORGANIZATION', 'Anna Weber', 36]]);
+  });
+});
+
 describe('findLiterals of numbers', () => {
   // Runs of one length that share their first or last digit, or both, and runs longer than the
   // numbers keyed by their value: the runs passed over by their shape must be no literal's.
