@@ -657,6 +657,29 @@ describe('names that hold a Russian adjective of a place', () => {
     expect(dropped).toBeGreaterThan(100);
   });
 
+  // A span is dropped only when an adjective of a place begins inside it: one that ends right
+  // before the adjective, or begins past the adjective's first letter, is kept.
+  it.each([
+    ['a span that ends where the adjective begins', 'Петров Краснодарского края', 0, 7, true],
+    ['a span that ends at the blank before it', 'Петров Краснодарского края', 0, 6, true],
+    ['a span that holds the adjective whole', 'Петров Краснодарского края', 0, 26, false],
+    ['a span of the adjective alone', 'Петров Краснодарского края', 7, 21, false],
+    ['a span that ends at the adjective\'s first letter', 'Петров Краснодарского края', 0, 8, false],
+    ['a span that begins past its first letter', 'Петров Краснодарского края', 8, 26, true],
+    ['a span at the text\'s end', 'суд Ленинского района', 4, 21, false],
+    ['a name without one', 'Петров Иван', 0, 11, true],
+  ])('%s', (_name, text, start, end, kept) => {
+    const spans = (): Span[] => [{ type: 'PERSON', start, end, score: 0.7, source: 'person-names' }];
+    try {
+      for (const plainly of [true, false]) {
+        readPlaceAdjectivesPlainly(plainly);
+        expect(withoutRussianPlaceAdjectives(text, tokensOf(text), spans()), `plainly: ${plainly}`).toHaveLength(kept ? 1 : 0);
+      }
+    } finally {
+      readPlaceAdjectivesPlainly(false);
+    }
+  });
+
   it('finds the same names in whole texts as when it reads each span\'s tokens', () => {
     const texts = Array.from({ length: 300 }, (_, r) => {
       const draw = seededDraw(97 + r);
