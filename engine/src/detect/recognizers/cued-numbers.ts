@@ -4,7 +4,7 @@
 // ("Schadennummer der Versicherung: AV-2024-0093317").
 import { cuedValueRecognizer } from '../cued';
 
-const PUBLIC_SERVICE_NUMBER = /^14[ -]0\d{2,3}$/;
+const PUBLIC_SERVICE_NUMBER = /^14[ -]?0\d{2,3}$/;
 
 export const cuedNumbersRecognizer = cuedValueRecognizer({
   name: 'cued-numbers',
@@ -100,8 +100,8 @@ export const cuedNumbersRecognizer = cuedValueRecognizer({
     const bare = v.replace(/[ /.-]/g, '');
     // A year or a bare date is no number of a person.
     if (bare.length < 3 || /^(?:19|20)\d{2}$/.test(bare) || /^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(v)) return false;
-    // A Dutch council's service number, 14 and its area code ("14 020"), is the desk one reports
-    // to, no report's own number.
-    return !(PUBLIC_SERVICE_NUMBER.test(v) || (/^140\d{2,3}$/.test(v) && cueText.toLowerCase() === 'meldingsnummer'));
+    // After "meldingsnummer", a Dutch council's service number, 14 and its area code ("14 020"),
+    // is the desk one reports to, no report's own number; after other cues the shape is a file's.
+    return !(PUBLIC_SERVICE_NUMBER.test(v) && cueText.toLowerCase() === 'meldingsnummer');
   },
 });
