@@ -173,3 +173,23 @@ describe('the lines a quoted nickname is looked for on', () => {
     expect(found).toBeGreaterThan(100);
   });
 });
+
+describe('the given names joined by "en" to a name found before', () => {
+  // The name found first, as the other rules give it; the given names read beside it.
+  it.each([
+    ['after the name', 'Het gesprek met Sanne de Vries en Riet was kort.', 'Sanne de Vries', ['Riet']],
+    ['before the name', 'Bij Ton en Wilma Frijns is het hek open.', 'Wilma Frijns', ['Ton']],
+    ['on both sides', 'Ton en Kees Smit en Riet zijn er niet.', 'Kees Smit', ['Ton', 'Riet']],
+    ['after the name, at the text\'s end', 'Aanwezig: Kees Smit en Riet', 'Kees Smit', ['Riet']],
+    ['before the name, at the text\'s start', 'Ton en Wilma Frijns zijn er niet.', 'Wilma Frijns', ['Ton']],
+    ['no month after the name', 'Het gesprek met Sanne de Vries en Mei was kort.', 'Sanne de Vries', []],
+    ['no "Jan" after the name', 'Het gesprek met Sanne de Vries en Jan was kort.', 'Sanne de Vries', []],
+    ['no frequent word that opens the next clause', 'De zitting met Kees Smit en Dan zien we het wel.', 'Kees Smit', []],
+    ['no name without "en" beside it', 'Het gesprek met Sanne de Vries of Riet was kort.', 'Sanne de Vries', []],
+  ])('%s', (_n, text, name, given) => {
+    const at = text.indexOf(name);
+    const out: Span[] = [{ type: 'PERSON', start: at, end: at + name.length, score: 0.8, source: 'person-names' }];
+    dutchNameTails(text, tokensOf(text), out, () => true);
+    expect(out.filter((s) => s.score === 0.65).map((s) => text.slice(s.start, s.end))).toEqual(given);
+  });
+});
