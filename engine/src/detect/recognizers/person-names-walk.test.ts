@@ -42,7 +42,7 @@ describe('the main walk of person names', () => {
   // qualifier, a rank's court, the noun that completes a Russian role), words in lower case that
   // open a name ("d'Aubigné", "in 't") or end a run, and capitals the lists do not know before them.
   const AFTER_CUES = ['Zeugin', 'tenant', 'client', 'the', 'Richterin', 'am', 'Amtsgericht', 'ist', 'is', 'fils', 'aîné', 'paternelle', 'сотрудник', 'банка', 'мастер', 'Тинькофф', 'Степаныч', 'Рахимов',
-    'Anna', 'Weber', 'Vogt', 'Quorvat', 'Kanzlei', 'in', "'t", 'Veld', "d'Aubigné", 'al-Sayed', 'van', 'der', 'has', 'a', 'wohnt', ':', '\n'];
+    'Anna', 'Weber', 'Vogt', 'Quorvat', 'Kanzlei', 'in', "'t", 'Veld', "d'Aubigné", 'd’Aubigné', 'al-Sayed', 'van', 'der', 'has', 'a', 'wohnt', ':', '\n'];
 
   it('finds the same names after cues and before the words that carry a reading on as when it reads each token through', () => {
     const texts = randomTexts(AFTER_CUES, { seed: 61, rounds: 1500, most: 7, join: (draw) => (draw(8) ? ' ' : ', ') });
@@ -55,6 +55,8 @@ describe('the main walk of person names', () => {
     ['a name after a rank\'s court', 'Es entschied die Richterin am Amtsgericht Hinterstoißer allein.'],
     ['a name after the noun that completes a Russian role', 'Пояснения дал сотрудник банка Иванов в суде.'],
     ['initials before "in \'t"', 'Gisteren belde J. in \'t Veld ons op.'],
+    ['a name after a cue and an article glued by a typographic apostrophe', 'Die Zeugin d’Aubigné Weber wohnt hier.'],
+    ['a name after a cue and an article of three letters glued by a hyphen', 'Die Zeugin ash-Shami Weber wohnt hier.'],
   ])('reads %s as when it reads each token through', (_, text) => {
     expect(expectAsPlain([text], readEveryCapitalPlainly, (t) => personNamesRecognizer.detect(t, {} as never))).toBeGreaterThan(0);
   });
