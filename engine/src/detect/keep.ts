@@ -12,7 +12,7 @@ import { worldTowns } from './gazetteer/world-towns';
 import { countBelow } from './sorted';
 import { isSpaceUnit } from './units';
 import { markedBlocks, touchesBlocks } from './span-blocks';
-import { lowerTextOf, tokenFactsFor, tokenKinds, tokensOf, wordKind, type Token } from './tokens';
+import { lowerTextOf, tokenFactsFor, tokenKinds, tokensOf, tokensOfKind, wordKind, type Token } from './tokens';
 import type { Span } from './types';
 
 const BODY = 1;
@@ -27,6 +27,8 @@ const STATUTE_IF_CAPITAL = 32;
 const NAMED_SECOND = 64;
 /** "centre", which opens a French body with its kind after it. */
 const CENTRE = 128;
+/** A word that holds a currency word's hint (`hintPlaces`): listed once in the kinds the walk reads anyway, so no second walk of every token looks for them. */
+const CURRENCY_HINT = 256;
 /** The bits above that say what the word is; the others only say that the word is worth a look. */
 const KIND_BITS = BODY | STATUTE | CASE_CUE | BODY_ADJECTIVE | CONNECTOR;
 
@@ -246,6 +248,7 @@ const spellingKind = wordKind((t) => {
   }
   if (NAMED_BODIES.has(t.bare)) k |= NAMED_SECOND;
   if (t.bare === 'centre' || t.bare === 'centres') k |= CENTRE;
+  if (hintPlaces(t) !== 0) k |= CURRENCY_HINT;
   return k;
 });
 
@@ -606,13 +609,14 @@ function currencyStarts(text: string): number[] {
   const at: number[] = [];
   for (const sign of CURRENCY_SIGNS) for (let i = text.indexOf(sign); i >= 0; i = text.indexOf(sign, i + 1)) at.push(i);
   const tokens = tokensOf(text);
-  const kinds = tokenKinds(hintPlaces, tokens);
   // Where the text's lower case keeps its length, so does every word's: its places are the text's.
   const aligned = lowerTextOf(text) !== null;
   const starts = tokenFactsFor(tokens)?.starts;
-  for (let i = 0; i < tokens.length; i++) {
-    const bits = kinds[i];
-    if (bits === 0) continue;
+  // The words with a hint, as the kinds of the walk for bodies mark them: few, and the hints' places of each read alone.
+  const hinted = tokensOfKind(spellingKind, tokens, CURRENCY_HINT);
+  for (let h = 0; h < hinted.length; h++) {
+    const i = hinted[h];
+    const bits = hintPlaces(tokens[i]);
     const start = starts !== undefined ? starts[i] : tokens[i].start;
     // A word whose lower case does not keep its length, or with a hint far in, is tried at every place.
     if (bits & HINT_FAR || (!aligned && tokens[i].lower.length !== tokens[i].end - start)) {
@@ -725,7 +729,7 @@ export function keptRanges(text: string): KeptRange[] {
   const kinds = tokenKinds(spellingKind, tokens);
   for (let i = 0; i < tokens.length; i++) {
     const marks = kinds[i];
-    if ((marks & ~(CONNECTOR | BODY_ADJECTIVE)) === 0) continue;
+    if ((marks & ~(CONNECTOR | BODY_ADJECTIVE | CURRENCY_HINT)) === 0) continue;
     const t = tokens[i];
     // What `kindOf` says of the token: a Dutch statute's ending counts on a capitalised word only.
     const k = (marks & KIND_BITS) | (marks & STATUTE_IF_CAPITAL && t.cap ? STATUTE : 0);
