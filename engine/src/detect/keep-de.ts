@@ -83,13 +83,20 @@ const ISSUER_AT = new RegExp(ISSUER.source, 'uy');
  * character before the second. Two plain searches, whose speed does not hang on the first text the
  * regular-expression engine read, as a search for either does.
  */
-function* issuerAnchors(text: string): Generator<number> {
-  let a = text.indexOf('ausgestellt');
+function* issuerAnchors(text: string, issued?: readonly number[]): Generator<number> {
+  // Or the places of "ausgestellt" as the caller's words give them, in order.
+  let k = 0;
+  const nextIssued = (from: number) => {
+    if (issued === undefined) return text.indexOf('ausgestellt', from);
+    while (k < issued.length && issued[k] < from) k++;
+    return k < issued.length ? issued[k] : -1;
+  };
+  let a = nextIssued(0);
   let b = authorityAt(text, 0);
   while (a >= 0 || b >= 0) {
     if (b < 0 || (a >= 0 && a < b)) {
       yield a;
-      a = text.indexOf('ausgestellt', a + 1);
+      a = nextIssued(a + 1);
     } else {
       yield b;
       b = authorityAt(text, b + 1);
@@ -111,13 +118,17 @@ export function authorityAt(text: string, from: number): number {
 const issuerStart = (unit: number) => unit === 97 || unit === 66 || unit === 98;
 
 /** The matches of ISSUER, as a scan of the whole text finds them. */
-function issuers(text: string): Generator<RegExpExecArray> {
-  return matchesNear(text, issuerAnchors(text), { sticky: ISSUER_AT, lineStarts: false, reach: 1, canStart: issuerStart });
+function issuers(text: string, issued?: readonly number[]): Generator<RegExpExecArray> {
+  return matchesNear(text, issuerAnchors(text, issued), { sticky: ISSUER_AT, lineStarts: false, reach: 1, canStart: issuerStart });
 }
 
-/** The ranges of the authorities that issued a document. */
-export function germanIssuers(text: string, out: [number, number][]): void {
-  for (const m of issuers(text)) {
+/**
+ * The ranges of the authorities that issued a document. `issued`, when given, holds in text order
+ * every place where "ausgestellt" begins before a blank (others may be among them): the text is
+ * then not searched for it.
+ */
+export function germanIssuers(text: string, out: [number, number][], issued?: readonly number[]): void {
+  for (const m of issuers(text, issued)) {
     const start = m.index + m[0].length - m[1].length;
     out.push([start, start + m[1].length]);
   }

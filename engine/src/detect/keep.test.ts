@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { checkEverySpan, currencyPlaces, keptRanges, ruAmountsInWords, withoutKeptReferences } from './keep';
+import { checkEverySpan, currencyPlaces, issuedPlaces, keptRanges, ruAmountsInWords, withoutKeptReferences } from './keep';
+import { germanIssuers } from './keep-de';
 import { valuesFound } from '../../test/values';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import type { Span } from './types';
@@ -338,11 +339,27 @@ describe('amounts written again in words', () => {
 
   it('are found where a scan of the whole text finds them, on random texts', () => {
     const rnd = seededDraw(17);
-    const pieces = ['1', '25', '340', '000', '7', ' ', '\u00a0', '.', ',', '(', ')', 'два', ' миллиона', 'сорок', '-', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', ' 00 копеек', ' коп.', 'x', '²', '\n'];
+    const pieces = ['1', '25', '340', '000', '7', ' ', '\u00a0', '.', ',', '(', ')', 'два', ' миллиона', 'сорок', '-', 'рублей', 'рубля', 'рубль', 'руб', 'руб.', ' 00 копеек', ' коп.', 'x', '²', '\n', 'т', 'Рублей', 'РУБ', "'", '340 (сорок)', ') рубля', ')руб.', ') Рубль', ')трубы'];
     for (let round = 0; round < 2000; round++) {
       const text = Array.from({ length: 1 + rnd(16) }, () => pieces[rnd(pieces.length)]).join('');
       expect(ruAmountsInWords(text), text).toEqual(ruAmountsInWords(text, true));
     }
+  });
+});
+
+describe('the places of "ausgestellt" read from the words', () => {
+  it('hold every issuer a search of the text finds, on random texts', () => {
+    const pieces = ['ausgestellt', 'neuausgestellt', 'neu-ausgestellt', 'İausgestellt', 'Ausgestellt', 'AUSGESTELLT', 'ausgestellt.', 'x', 'İ', '.', ' am 01.02.2020', ' von der Stadt Passau', ' vom Landratsamt Passau', ' durch die Gemeinde Au', 'Behörde: Stadt Passau', ' ', '\n'];
+    let found = 0;
+    for (const text of randomTexts(pieces, { seed: 11, rounds: 1500, most: 10, join: (draw) => ['', ' ', ''][draw(3)] })) {
+      const want: [number, number][] = [];
+      germanIssuers(text, want);
+      const got: [number, number][] = [];
+      germanIssuers(text, got, issuedPlaces(text));
+      found += want.length;
+      expect(got, JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
   });
 });
 

@@ -29,6 +29,12 @@ const NAMED_SECOND = 64;
 const CENTRE = 128;
 /** A word that holds a currency word's hint (`hintPlaces`): listed once in the kinds the walk reads anyway, so no second walk of every token looks for them. */
 const CURRENCY_HINT = 256;
+/** A word whose lower case ends in "ausgestellt", which an issuer's phrase holds at a word's end (a blank follows it). */
+const ISSUED_HINT = 512;
+/** A word whose lower case begins with "руб", as the currency word of an amount in words does (after its bracket). */
+const RUB_HINT = 1024;
+/** The words that other rules than the bodies' look for, listed once per text. */
+const HINTS = CURRENCY_HINT | ISSUED_HINT | RUB_HINT;
 /** The bits above that say what the word is; the others only say that the word is worth a look. */
 const KIND_BITS = BODY | STATUTE | CASE_CUE | BODY_ADJECTIVE | CONNECTOR;
 
@@ -249,6 +255,8 @@ const spellingKind = wordKind((t) => {
   if (NAMED_BODIES.has(t.bare)) k |= NAMED_SECOND;
   if (t.bare === 'centre' || t.bare === 'centres') k |= CENTRE;
   if (hintPlaces(t) !== 0) k |= CURRENCY_HINT;
+  if (t.lower.endsWith('ausgestellt')) k |= ISSUED_HINT;
+  if (t.lower.startsWith('руб')) k |= RUB_HINT;
   return k;
 });
 
@@ -613,9 +621,11 @@ function currencyStarts(text: string): number[] {
   const aligned = lowerTextOf(text) !== null;
   const starts = tokenFactsFor(tokens)?.starts;
   // The words with a hint, as the kinds of the walk for bodies mark them: few, and the hints' places of each read alone.
-  const hinted = tokensOfKind(spellingKind, tokens, CURRENCY_HINT);
+  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  const kinds = tokenKinds(spellingKind, tokens);
   for (let h = 0; h < hinted.length; h++) {
     const i = hinted[h];
+    if ((kinds[i] & CURRENCY_HINT) === 0) continue;
     const bits = hintPlaces(tokens[i]);
     const start = starts !== undefined ? starts[i] : tokens[i].start;
     // A word whose lower case does not keep its length, or with a hint far in, is tried at every place.
@@ -688,7 +698,14 @@ export function ruAmountsInWords(text: string, whole = false): [number, number][
     return out;
   }
   let from = 0;
-  for (let r = text.indexOf('руб'); r >= 0; r = text.indexOf('руб', r + 3)) {
+  const tokens = tokensOf(text);
+  const starts = tokenFactsFor(tokens)?.starts;
+  const kinds = tokenKinds(spellingKind, tokens);
+  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  for (let h = 0; h < hinted.length; h++) {
+    if ((kinds[hinted[h]] & RUB_HINT) === 0) continue;
+    const r = starts !== undefined ? starts[hinted[h]] : tokens[hinted[h]].start;
+    if (!text.startsWith('руб', r)) continue;
     let close = r - 1;
     const blank = text.charCodeAt(close);
     if (blank === 32 || blank === 0xa0) close--;
@@ -712,6 +729,20 @@ export function ruAmountsInWords(text: string, whole = false): [number, number][
   return out;
 }
 
+/**
+ * Where "ausgestellt" may begin in the text, in order: at the end of each word whose lower case ends
+ * in it. An issuer's phrase has a blank after the word, so its "ausgestellt" ends a word, and a
+ * word is a whole run of letters.
+ */
+export function issuedPlaces(text: string): number[] {
+  const tokens = tokensOf(text);
+  const kinds = tokenKinds(spellingKind, tokens);
+  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  const out: number[] = [];
+  for (let h = 0; h < hinted.length; h++) if (kinds[hinted[h]] & ISSUED_HINT) out.push(tokens[hinted[h]].end - 11);
+  return out;
+}
+
 export type KeptRange = [number, number];
 
 let lastText: string | null = null;
@@ -729,7 +760,7 @@ export function keptRanges(text: string): KeptRange[] {
   const kinds = tokenKinds(spellingKind, tokens);
   for (let i = 0; i < tokens.length; i++) {
     const marks = kinds[i];
-    if ((marks & ~(CONNECTOR | BODY_ADJECTIVE | CURRENCY_HINT)) === 0) continue;
+    if ((marks & ~(CONNECTOR | BODY_ADJECTIVE | HINTS)) === 0) continue;
     const t = tokens[i];
     // What `kindOf` says of the token: a Dutch statute's ending counts on a capitalised word only.
     const k = (marks & KIND_BITS) | (marks & STATUTE_IF_CAPITAL && t.cap ? STATUTE : 0);
@@ -818,7 +849,7 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   germanStatuteVersions(text, out);
-  germanIssuers(text, out);
+  germanIssuers(text, out, issuedPlaces(text));
   for (const [start, end] of currencyPlaces(text)) {
     NUMBER_AFTER.lastIndex = end;
     const after = NUMBER_AFTER.exec(text);
