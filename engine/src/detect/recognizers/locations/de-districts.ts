@@ -4,7 +4,8 @@
 // so the second part must read as a place: a town of the lists or a town's ending ("-beck", "-berg").
 import { gazetteer } from '../../gazetteer/index';
 import { LARGE, worldTowns } from '../../gazetteer/world-towns';
-import { firstTokenFrom } from '../../sorted';
+import { countBelowFrom, firstTokenFrom } from '../../sorted';
+import { textFacts } from '../../text-facts';
 import type { Token } from '../../tokens';
 import type { Found } from './found';
 import { VIENNA_DISTRICTS } from '../../keep-de';
@@ -15,14 +16,17 @@ const VILLAGE_ENDINGS = /(?:weier|weiler|ach|ried|reuth|reut|rath|zell|kirch|hof
 
 export function townDistricts(text: string, tokens: readonly Token[], found: Found): void {
   const g = gazetteer();
-  for (let at = text.indexOf('-'); at >= 0; at = text.indexOf('-', at + 1)) {
+  // The text's hyphens are found once for every rule that reads them.
+  const hyphens = textFacts(text).hyphens;
+  for (let j = 0; j < hyphens.length; j++) {
+    const at = hyphens[j];
     // A token lies in one passage, which begins after a blank or a line's end: a hyphen outside
     // the rule's passages joins nothing it keeps, and the walk goes on at the next passage it reads.
     if (found.readsFrom) {
       const next = found.readsFrom(at);
       if (next === Infinity) break;
       if (next > at) {
-        at = next - 1;
+        j = countBelowFrom(hyphens, next, j) - 1;
         continue;
       }
     }
