@@ -12,6 +12,9 @@ describe('Dutch bodies named after their kind word', () => {
     ['a farm shop by its farm', 'De eieren komen van Boerderijwinkel De Hoeve aan de dijk.', 'Boerderijwinkel De Hoeve'],
     ['a grower by its owner and an ordinary word', 'De rozen komen van Kwekerij Zonneveld Rozen uit het dorp.', 'Kwekerij Zonneveld Rozen'],
     ['a health service of everyday words joined by "&"', 'Zij werd gezien door de arts van Arbodienst Mens & Werk in maart.', 'Arbodienst Mens & Werk'],
+    ['a foundation of two everyday words', 'Wij kopen bij Stichting Beter Wonen een huis.', 'Stichting Beter Wonen'],
+    ['a nursery of two everyday words', 'De kinderen gaan naar Kinderopvang Kleine Wereld in het dorp.', 'Kinderopvang Kleine Wereld'],
+    ['an association of an opener and an everyday word', 'Hij is lid van Vereniging Eigen Huis.', 'Vereniging Eigen Huis'],
     ['a farm by the name in quotes', 'Cliënten exploiteren het melkveebedrijf "De Hoge Esch" aan de weg.', 'De Hoge Esch'],
   ])('%s', (_name, text, want) => {
     expect(orgs(text)).toContain(want);
@@ -24,6 +27,7 @@ describe('Dutch bodies named after their kind word', () => {
     ['a grower\'s open day', 'Zaterdag is de Kwekerij Open Dag, met koffie en plantjes.'],
     ['a grower\'s open days', 'Tijdens de Kwekerij Open Dagen is alles afgeprijsd.'],
     ['a farm shop\'s open day', 'Kom naar de Boerderijwinkel Open Dag in mei.'],
+    ['a school\'s open evening', 'Op de Basisschool Open Avond krijgt u een rondleiding.'],
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
   });

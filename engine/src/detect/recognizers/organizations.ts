@@ -544,6 +544,8 @@ export function firmHeadWord(t: Token): boolean {
 
 const MANAGED_TRADES = new Set(['facilities', 'facility', 'property', 'estate', 'estates', 'asset', 'fleet', 'waste', 'event', 'events', 'site', 'building', 'housing', 'lettings']);
 const CLUB_FORM_BEFORE = /(?:A\.S\.D\.|S\.S\.D\.|A\.P\.S\.|ASD|SSD|APS)[ ]$/u;
+// The last word of an event a grower, a shop or a school holds ("Open Dag", "Open Avond").
+const DUTCH_EVENT_TIMES = new Set(['dag', 'dagen', 'avond', 'avonden', 'middag', 'middagen', 'ochtend', 'ochtenden', 'week', 'weken', 'weekend', 'weekenden', 'nacht']);
 // Schools named by a place or a person alone ("IES Madrid Sur", "Liceo Galvani", "Lycée Jean Moulin").
 const ANY_NAME_SCHOOLS = new Set(['ies', 'ceip', 'liceo', 'lycée', ...DUTCH_KIND_LETTERS]);
 
@@ -742,9 +744,10 @@ function namedByHeads(text: string, out: Span[]): void {
       } else break;
       plainWords = false;
     }
-    // A Dutch head before a phrase of everyday words is an event or a heading of the kind
-    // ("Kwekerij Open Dag"); one such word alone may be the name ("Crematorium Weg naar Zee").
-    if (dutchHead && plainWords && k - i >= 2) named = false;
+    // A Dutch head before a phrase of everyday words that ends in a day or a time of day is the
+    // kind's event ("Kwekerij Open Dag"); other such phrases name the body ("Stichting Beter
+    // Wonen"), and one such word alone may be the name ("Crematorium Weg naar Zee").
+    if (dutchHead && plainWords && k - i >= 2 && DUTCH_EVENT_TIMES.has(tokens[k].bare)) named = false;
     if (k > i && named) {
       push(i, k);
       // A family firm's tail: "Transports Lemaire et Fils", "TRANSPORTS LEMAIRE ET FILS", "Garage Morin & Cie".
