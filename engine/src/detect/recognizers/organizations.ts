@@ -1222,8 +1222,14 @@ export const organizationsRecognizer: Recognizer = {
         if (FORM_TAIL.test(text)) end = FORM_TAIL.lastIndex;
       }
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
-      const lineStart = text.lastIndexOf('\n', m.index) + 1;
-      const from = Math.max(lineStart, m.index - 100);
+      // The line's start is looked for only as far back as the stretch reaches, not to the start of a text of one long line at each form.
+      let from = Math.max(0, m.index - 100);
+      for (let p = m.index; p >= from; p--) {
+        if (text.charCodeAt(p) === 10) {
+          from = p + 1;
+          break;
+        }
+      }
       // The words between are the text's own tokens, unless one of them is cut where the stretch
       // begins: then the stretch is tokenized alone, as its words read from there.
       const lo = firstTokenFrom(all, from);
