@@ -28,7 +28,7 @@ describe('textFacts', () => {
   it('finds the runs a plain search finds, on random texts with runs about the minimum long', () => {
     const rnd = seededDraw(5);
     const keys = 'aZ9+/=_-7';
-    const others = ' .\né,ж';
+    const others = ' .\né,ж@';
     const pick = (from: string, n: number) => Array.from({ length: n }, () => from[rnd(from.length)]).join('');
     for (let round = 0; round < 400; round++) {
       // Runs of key characters, most about the minimum long, between one to three other characters.
@@ -42,6 +42,7 @@ describe('textFacts', () => {
       expect([...facts.unitsBefore], text).toEqual(digits.map((m) => text.charCodeAt(m.index - 1) || 0));
       expect([...facts.longRuns], text).toEqual(long.flatMap((m) => [m.index, m.index + m[0].length]));
       expect([...facts.hyphens], text).toEqual([...text.matchAll(/-/g)].map((m) => m.index));
+      expect([...facts.ats], text).toEqual([...text.matchAll(/@/g)].map((m) => m.index));
     }
   });
 
@@ -51,6 +52,14 @@ describe('textFacts', () => {
     ['more than the first buffer holds', '-x'.repeat(600), Array.from({ length: 600 }, (_, k) => 2 * k)],
   ])('hyphens: %s', (_name, text, hyphens) => {
     expect([...textFacts(text).hyphens]).toEqual(hyphens);
+  });
+
+  it.each([
+    ['no "@"', 'a-b', []],
+    ['at both ends and side by side, the full-width one and the Cyrillic р of the same low byte not', '@a＠р@@b@', [0, 4, 5, 7]],
+    ['more than the first buffer holds', 'a@'.repeat(600), Array.from({ length: 600 }, (_, k) => 2 * k + 1)],
+  ])('ats: %s', (_name, text, ats) => {
+    expect([...textFacts(text).ats]).toEqual(ats);
   });
 
   it('takes the digit runs the shared tokens noted, the same as a plain search, and keeps each text\'s own', () => {

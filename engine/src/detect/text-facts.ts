@@ -19,6 +19,8 @@ export interface TextFacts {
   readonly longRuns: Int32Array;
   /** Offsets of every hyphen-minus, in text order: several rules read the text from hyphen to hyphen. */
   readonly hyphens: Int32Array;
+  /** Offsets of every "@", in text order: the rules that read mail addresses start from them. */
+  readonly ats: Int32Array;
 }
 
 export const LONG_RUN = 32;
@@ -89,22 +91,23 @@ export function asciiWordRunsOf(text: string, length: number, most = length): nu
   return out;
 }
 
-/** Offsets of every "-" of a text, found by a plain search, which is far faster than a walk over its units. */
-function hyphensOf(text: string): Int32Array {
+/** Offsets of every `mark` (one unit) of a text, found by a plain search, which is far faster than a walk over its units. */
+function offsetsOf(text: string, mark: string): Int32Array {
   let out = new Int32Array(256);
   let n = 0;
-  for (let h = text.indexOf('-'); h >= 0; h = text.indexOf('-', h + 1)) {
+  for (let h = text.indexOf(mark); h >= 0; h = text.indexOf(mark, h + 1)) {
     if (n === out.length) out = grownTo(out, n * 2);
     out[n++] = h;
   }
   return out.subarray(0, n);
 }
 
-/** One text's facts: the digit runs found at once, the long runs and the hyphens when first asked for. */
+/** One text's facts: the digit runs found at once, the long runs, the hyphens and the "@" when first asked for. */
 class Facts implements TextFacts {
   private long: Int32Array | null = null;
   private words: Int32Array | null = null;
   private dashes: Int32Array | null = null;
+  private atSigns: Int32Array | null = null;
   constructor(
     private readonly text: string,
     readonly digitRuns: Int32Array,
@@ -125,8 +128,13 @@ class Facts implements TextFacts {
   }
 
   get hyphens(): Int32Array {
-    this.dashes ??= hyphensOf(this.text);
+    this.dashes ??= offsetsOf(this.text, '-');
     return this.dashes;
+  }
+
+  get ats(): Int32Array {
+    this.atSigns ??= offsetsOf(this.text, '@');
+    return this.atSigns;
   }
 }
 

@@ -1,3 +1,4 @@
+import { textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
 // The local part allows the characters mail systems accept in practice; the domain needs a dot
@@ -23,7 +24,10 @@ export const emailRecognizer: Recognizer = {
   types: ['EMAIL_ADDRESS'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    // The text's "@" are found once for every rule that reads addresses.
+    const ats = textFacts(text).ats;
+    for (let j = 0; j < ats.length; j++) {
+      const at = ats[j];
       let start = at;
       while (start > 0 && at - start < 64 && (kindOf(text.charCodeAt(start - 1)) & 2) !== 0) start--;
       // The local part may not begin or end with a dot, nor hold two in a row.

@@ -3,6 +3,7 @@
 import { gazetteer } from '../gazetteer/index';
 import { CAP, capitalBoundsFor, capitalsOf, kindReader, tokenFactsFor, tokensOf, wordKind, type Token } from '../tokens';
 import type { Span } from '../types';
+import { textFacts } from '../text-facts';
 
 let skipping = true;
 
@@ -46,14 +47,17 @@ const foldsToNothing = wordKind((t) => (folded(t.lower) === '' ? 1 : 0));
 const HOST = /(?:@|www\.)((?:[\p{L}\d-]+\.)*?)([\p{L}\d]+(?:-[\p{L}\d]+)*)\.[a-z]{2,10}(?![\p{L}\d-])/uy;
 
 export function namedByHosts(text: string, out: Span[]): void {
-  if (!text.includes('@') && !text.includes('www.')) return;
+  // The text's "@" are found once for every rule that reads addresses.
+  const ats = textFacts(text).ats;
+  if (ats.length === 0 && !text.includes('www.')) return;
   const hosts = new Set<string>();
   // Every host follows an "@" or a "www.": the pattern is tried there alone, in text order, each
   // place from the last match's end on, which finds the matches a scan of the whole text finds.
   let from = 0;
-  for (let at = text.indexOf('@'), www = text.indexOf('www.'); at >= 0 || www >= 0; ) {
+  let a = 0;
+  for (let at = ats.length > 0 ? ats[0] : -1, www = text.indexOf('www.'); at >= 0 || www >= 0; ) {
     const p = www < 0 || (at >= 0 && at < www) ? at : www;
-    if (p === at) at = text.indexOf('@', at + 1);
+    if (p === at) at = ++a < ats.length ? ats[a] : -1;
     else www = text.indexOf('www.', www + 1);
     if (p < from) continue;
     HOST.lastIndex = p;

@@ -8,6 +8,7 @@ import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
 import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
+import { textFacts } from '../text-facts';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
@@ -1407,10 +1408,13 @@ export function personalLocalPart(text: string, at: number, plain = false): [str
  * person wherever the text writes it with its capital, as a chat or a note does without a title.
  */
 function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[], score: number, loneIsSurname?: boolean) => void): void {
-  if (!text.includes('@')) return;
+  // The text's "@" are found once for every rule that reads addresses.
+  const ats = textFacts(text).ats;
+  if (ats.length === 0) return;
   const g0 = g();
   const done = new Set<string>();
-  for (let at = text.indexOf('@'); at > 0; at = text.indexOf('@', at + 1)) {
+  for (let j = 0; j < ats.length && ats[j] > 0; j++) {
+    const at = ats[j];
     // The local part ends in a lower-case letter: an ASCII character before "@" that is none
     // (a digit, a dot, a blank) is no personal address, and the pattern is not tried on it.
     const before = text.charCodeAt(at - 1);
