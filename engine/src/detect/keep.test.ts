@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from './backend';
-import { checkEverySpan, currencyPlaces, issuedPlaces, keptRanges, ruAmountsInWords, withoutKeptReferences } from './keep';
+import { checkEverySpan, currencyPlaces, issuedPlaces, keptRanges, listHintsApart, ruAmountsInWords, withoutKeptReferences } from './keep';
 import { germanIssuers } from './keep-de';
 import { valuesFound } from '../../test/values';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
@@ -360,6 +360,14 @@ describe('the places of "ausgestellt" read from the words', () => {
       expect(got, JSON.stringify(text)).toEqual(want);
     }
     expect(found).toBeGreaterThan(0);
+  });
+});
+
+describe('the words of amounts and issuers listed by the walk for bodies', () => {
+  it('give the references a walk of their own gives, on random texts', () => {
+    const pieces = ['25', '340 000', ' ', '€', '$', 'EUR', 'euros', 'neuro', 'pounds', 'found', '(сорок)', ') рублей', ')руб.', 'Руб', 'ausgestellt', 'neuausgestellt', ' von der Stadt Passau', 'Behörde: Stadt Passau', 'Amtsgericht', ' Köln', 'x', '.', '\n'];
+    const texts = randomTexts(pieces, { seed: 29, rounds: 800, most: 10, join: (draw) => ['', ' ', ''][draw(3)] });
+    expect(expectAsPlain(texts, listHintsApart, keptRanges)).toBeGreaterThan(0);
   });
 });
 

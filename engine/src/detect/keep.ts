@@ -495,7 +495,7 @@ const hintPlaces = wordKind((t) => {
  * Places where a currency sign or word may begin, in order (a place may come twice): every place
  * where one begins is among them, and trying the others costs a failed match each.
  */
-function currencyStarts(text: string): number[] {
+function currencyStarts(text: string, words?: ArrayLike<number>): number[] {
   const at: number[] = [];
   for (const sign of CURRENCY_SIGNS) for (let i = text.indexOf(sign); i >= 0; i = text.indexOf(sign, i + 1)) at.push(i);
   const tokens = tokensOf(text);
@@ -503,7 +503,7 @@ function currencyStarts(text: string): number[] {
   const aligned = lowerTextOf(text) !== null;
   const starts = tokenFactsFor(tokens)?.starts;
   // The words with a hint, as the kinds of the walk for bodies mark them: few, and the hints' places of each read alone.
-  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  const hinted = words ?? tokensOfKind(spellingKind, tokens, HINTS);
   const kinds = tokenKinds(spellingKind, tokens);
   for (let h = 0; h < hinted.length; h++) {
     const i = hinted[h];
@@ -528,7 +528,7 @@ function currencyStarts(text: string): number[] {
  * The currency signs and words of the text that no letter touches, as [start, end]: the matches a
  * scan with `CURRENCY_AT` gives. With `whole`, that scan itself (the plain way, for tests).
  */
-export function currencyPlaces(text: string, whole = false): [number, number][] {
+export function currencyPlaces(text: string, whole = false, words?: ArrayLike<number>): [number, number][] {
   const out: [number, number][] = [];
   const take = (start: number, end: number) => {
     // A currency word inside a longer word ("Europe", "Eurostar") names no amount.
@@ -542,7 +542,7 @@ export function currencyPlaces(text: string, whole = false): [number, number][] 
   // Every match holds a hint at its start or one place after, so the places tried come in the
   // order of the scan; one that begins inside the last match is passed over, as the scan does.
   let from = 0;
-  for (const p of currencyStarts(text)) {
+  for (const p of currencyStarts(text, words)) {
     if (p < from) continue;
     CURRENCY_STICKY.lastIndex = p;
     const m = CURRENCY_STICKY.exec(text);
@@ -572,7 +572,7 @@ function amountNumberUnit(c: number): boolean {
  * bracket: so from each "руб" after a closing bracket, only the number just before the opening
  * one is tried, where prose has no such amount at all.
  */
-export function ruAmountsInWords(text: string, whole = false): [number, number][] {
+export function ruAmountsInWords(text: string, whole = false, words?: ArrayLike<number>): [number, number][] {
   const out: [number, number][] = [];
   if (whole) {
     RU_AMOUNT_IN_WORDS.lastIndex = 0;
@@ -583,7 +583,7 @@ export function ruAmountsInWords(text: string, whole = false): [number, number][
   const tokens = tokensOf(text);
   const starts = tokenFactsFor(tokens)?.starts;
   const kinds = tokenKinds(spellingKind, tokens);
-  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  const hinted = words ?? tokensOfKind(spellingKind, tokens, HINTS);
   for (let h = 0; h < hinted.length; h++) {
     if ((kinds[hinted[h]] & RUB_HINT) === 0) continue;
     const r = starts !== undefined ? starts[hinted[h]] : tokens[hinted[h]].start;
@@ -616,10 +616,10 @@ export function ruAmountsInWords(text: string, whole = false): [number, number][
  * in it. An issuer's phrase has a blank after the word, so its "ausgestellt" ends a word, and a
  * word is a whole run of letters.
  */
-export function issuedPlaces(text: string): number[] {
+export function issuedPlaces(text: string, words?: ArrayLike<number>): number[] {
   const tokens = tokensOf(text);
   const kinds = tokenKinds(spellingKind, tokens);
-  const hinted = tokensOfKind(spellingKind, tokens, HINTS);
+  const hinted = words ?? tokensOfKind(spellingKind, tokens, HINTS);
   const out: number[] = [];
   for (let h = 0; h < hinted.length; h++) if (kinds[hinted[h]] & ISSUED_HINT) out.push(tokens[hinted[h]].end - 11);
   return out;
@@ -628,6 +628,13 @@ export function issuedPlaces(text: string): number[] {
 export type KeptRange = [number, number];
 
 let lastText: string | null = null;
+let hintsApart = false;
+
+/** Makes `keptRanges` list the amounts' and issuers' words by a walk of their own, not its own walk's (for tests that compare both ways). */
+export function listHintsApart(on: boolean): void {
+  hintsApart = on;
+  lastText = null;
+}
 let lastBodyWords: number[] = [];
 let lastRanges: KeptRange[] | null = null;
 
@@ -640,8 +647,11 @@ export function keptRanges(text: string): KeptRange[] {
   const tokens = tokensOf(text);
   // Most words are none of the kinds, or a connector or an adjective alone, which starts nothing: they are passed over by their kind alone.
   const kinds = tokenKinds(spellingKind, tokens);
+  // The words the amounts' and issuers' rules look for, as this walk passes them: no other walk lists them.
+  const hinted: number[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const marks = kinds[i];
+    if (marks & HINTS) hinted.push(i);
     if ((marks & ~(CONNECTOR | BODY_ADJECTIVE | HINTS)) === 0) continue;
     const t = tokens[i];
     // What `kindOf` says of the token: a Dutch statute's ending counts on a capitalised word only.
@@ -731,15 +741,16 @@ export function keptRanges(text: string): KeptRange[] {
   }
   reportedCases(text, out);
   germanStatuteVersions(text, out);
-  germanIssuers(text, out, issuedPlaces(text));
-  for (const [start, end] of currencyPlaces(text)) {
+  const words = hintsApart ? undefined : hinted;
+  germanIssuers(text, out, issuedPlaces(text, words));
+  for (const [start, end] of currencyPlaces(text, false, words)) {
     NUMBER_AFTER.lastIndex = end;
     const after = NUMBER_AFTER.exec(text);
     if (after) out.push([start, end + after[0].length]);
     const before = NUMBER_BEFORE.exec(text.slice(Math.max(0, start - 24), start));
     if (before) out.push([start - before[0].length, end]);
   }
-  for (const m of ruAmountsInWords(text)) out.push(m);
+  for (const m of ruAmountsInWords(text, false, words)) out.push(m);
   lastText = text;
   lastBodyWords = bodyWords;
   lastRanges = out.sort((a, b) => a[0] - b[0]);
