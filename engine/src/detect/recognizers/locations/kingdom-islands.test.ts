@@ -13,6 +13,9 @@ describe('the islands of the kingdom where someone lives or signs', () => {
     ['the island in brackets after its town', 'geboren te Noord (Aruba) in het jaar van de storm', ['LOCATION:Aruba']],
     ['the island with the feast\'s words in another paragraph', 'Wij vieren ons feest in juni.\n\nZij woont sinds 2019 op Sint Maarten met haar zoon.', ['LOCATION:Sint Maarten']],
     ['the island with a month that is no November', 'Zij verhuisde in maart 2020 naar haar broer op Sint Maarten.', ['LOCATION:Sint Maarten']],
+    ['the island with another day of November', 'Sinds 3 november 2019 woont zij bij haar moeder op Sint Maarten.', ['LOCATION:Sint Maarten']],
+    ['the island with a November of the year', 'Zij woont op Sint Maarten. In november 2021 kreeg zij een baan bij de haven.', ['LOCATION:Sint Maarten']],
+    ['the island with a day of November that ends in 11', 'De akte van 21 november 2022 betreft een woning op Sint Maarten.', ['LOCATION:Sint Maarten']],
   ])('%s', (_name, text, want) => {
     expect(islandsHidden(text)).toEqual(want);
   });
@@ -28,6 +31,7 @@ describe('the islands of the kingdom where someone lives or signs', () => {
     ['an island in a list of ports', 'De vlucht gaat via Amsterdam, Aruba en Miami naar huis.'],
     ['an island among ports in English', 'The cruise stopped in Miami, Aruba and Jamaica before returning.'],
     ['the feast by its date', 'Op Sint Maarten, 11 november, lopen de kinderen langs de deuren.'],
+    ['the feast by its date in words', 'Op Sint Maarten, elf november, lopen de kinderen langs de deuren.'],
     ['the feast by its lanterns', 'De kinderen van groep 3 maken lampionnen voor op Sint Maarten.'],
     ['the feast by its celebration, the sentence before', 'De viering is dit jaar op school. Op Sint Maarten zijn de kinderen vrij.'],
     ['the feast as a party', 'Op Sint Maarten geven we een feestje voor de buurt.'],

@@ -15,8 +15,9 @@ const BY_LAST_WORD = new Map(ISLANDS.map((name) => [name.slice(name.lastIndexOf(
 const LIST_GOES_ON = /^(?:,[ ]| (?:en|and|of|or|et|und|y|e) )\p{Lu}/u;
 
 // St Martin's Day, 11 November, is "Sint Maarten" too: its date, lanterns or party in the same
-// paragraph say that "op Sint Maarten" is the day, not the island.
-const FEAST_WORDS = /november|lampion|feest|viering|sint-maarten/i;
+// paragraph say that "op Sint Maarten" is the day, not the island. Another day of November is no
+// sign ("sinds 3 november woont zij op Sint Maarten").
+const FEAST_WORDS = /(?<!\d)11[ \u00a0]november|elf november|lampion|feest|viering|sint-maarten/i;
 const FEAST_REACH = 200;
 
 function speaksOfTheFeast(text: string, at: number, end: number): boolean {
