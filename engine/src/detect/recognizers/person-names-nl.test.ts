@@ -369,6 +369,29 @@ describe('Dutch names by the company they keep, read from the shared flags', () 
   it('are those a read of the tokens around every cue finds', () => {
     expect(expectAsPlain(texts, readNamesByCompanyPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
+
+  // Other rules read these words too, less sure: the company read here makes the name as sure as 0.6.
+  const surest = (text: string, word: string) => Math.max(0, ...personNamesRecognizer.detect(LETTER + text, {} as never).filter((s) => (LETTER + text).slice(s.start, s.end) === word).map((s) => s.score));
+  it.each([
+    ['after "en" and a given name the lists know', 'Ik heb ook Sjoerd en Rogier gebeld.', 'Rogier', true],
+    ['before "en" and a given name the lists know', 'Ik heb ook Rogier en Sjoerd gebeld.', 'Rogier', true],
+    ['before "uit" and a town', 'Gisteren kwam Kwakkel uit Tilburg langs.', 'Kwakkel', true],
+    ['after a capitalised "En"', 'Ik heb ook Sjoerd En Rogier gebeld.', 'Rogier', false],
+    ['after a known given name in lower case', 'Ik heb ook sjoerd en Rogier gebeld.', 'Rogier', false],
+    ['after a known given name in capitals', 'Ik heb ook SJOERD en Rogier gebeld.', 'Rogier', false],
+    ['before "uit" and a town in lower case', 'Gisteren kwam Kwakkel uit tilburg langs.', 'Kwakkel', false],
+    ['before a capitalised "Uit"', 'Gisteren kwam Kwakkel Uit Tilburg langs.', 'Kwakkel', false],
+    ['after a capitalised word that makes a longer name', 'Toen kwam Bouwbedrijf Wubbo uit Tilburg langs.', 'Wubbo', false],
+  ])('beside "en" or "uit", %s', (_name, text, word, sure) => {
+    for (const plain of [true, false]) {
+      readNamesByCompanyPlainly(plain);
+      try {
+        expect(surest(text, word) >= 0.6, `read plainly: ${plain}`).toBe(sure);
+      } finally {
+        readNamesByCompanyPlainly(false);
+      }
+    }
+  });
 });
 
 describe('Dutch names in the Dutch passage of a text that mixes languages', () => {
