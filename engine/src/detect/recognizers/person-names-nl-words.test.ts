@@ -33,6 +33,7 @@ describe('Dutch given names that are words, after a cue', () => {
     ['a role after words inside a sentence', 'Het bestuur koos Ad Hofstee, lid van de raad.'],
     ['a role after a comma and a tab', 'Verslag\n- Ad Hofstee,\tlid\n'],
     ['a role after a semicolon', 'Verslag\n- Ad Hofstee; lid\n'],
+    ['a role after a comma and two blanks', 'Verslag\n- Ad Hofstee,  lid\n'],
   ])('none: %s', (_name, text) => {
     for (const tokens of [tokensOf(text), tokenize(text)]) expect(wordGivenNamesAfterCues(text, tokens)).toEqual([]);
   });
