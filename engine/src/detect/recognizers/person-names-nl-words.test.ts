@@ -84,7 +84,11 @@ describe('Dutch given names that are words, before a listed surname', () => {
     // The words in both cases and in capitals, before surnames, particles and other words.
     const texts = randomTexts(['Ton Bakker', 'ton Bakker', 'TON BAKKER', 'Frans Kuiper', 'frans kuiper', 'Job Elzinga', 'job Elzinga', 'Ton van der Meer', 'ton van der Meer', 'Ton.', 'kwam', 'en', 'zei', 'dat', '\n'], { seed: 311, rounds: 400, most: 8, join: (d) => [' ', ' ', ', ', '. '][d(4)] });
     let found = 0;
-    for (const text of texts) found += names(text).length;
+    for (const text of texts) {
+      found += names(text).length;
+      const want = wordGivenNamesBeforeSurnames(text, tokenize(text));
+      expect(wordGivenNamesBeforeSurnames(text, tokensOf(text)), JSON.stringify(text)).toEqual(want);
+    }
     expect(found).toBeGreaterThan(100);
   });
 });
