@@ -124,6 +124,7 @@ describe('names across cultures and in informal writing', () => {
     ['fr', 'a full name in lower case with a listed given name', 'Madame Aurélie Pasquier a écrit.\nbonjour je suis aurélie pasquier, la maman de noah', 'aurélie pasquier'],
     ['fr', 'a lower-case surname found after "m." found again before it', "pour le dossier benhamou j'ai les bulletins. je préviens m. benhamou demain.", 'benhamou'],
     ['de', 'the surname of a mail address, written with its capital', 'Die Mail vom Bauträger ist von g.lechner@alpenhaus-lechner.example, der Lechner schreibt, dass', 'Lechner'],
+    ['de', 'the surname of a mail address, in a chat line that opens with "@"', '@Team die Mail vom Bauträger ist von g.lechner@alpenhaus-lechner.example, der Lechner schreibt, dass', 'Lechner'],
   ])('%s: %s', (_l, _n, text, value) => {
     expect(hidden(text, value)).toBe(true);
   });

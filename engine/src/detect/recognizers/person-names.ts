@@ -1413,8 +1413,10 @@ function surnamesOfAddresses(text: string, tokens: Token[], keep: (run: Token[],
   if (ats.length === 0) return;
   const g0 = g();
   const done = new Set<string>();
-  for (let j = 0; j < ats.length && ats[j] > 0; j++) {
+  for (let j = 0; j < ats.length; j++) {
     const at = ats[j];
+    // An "@" that opens the text (a chat's mention) has no local part; the addresses after it are still read.
+    if (at === 0) continue;
     // The local part ends in a lower-case letter: an ASCII character before "@" that is none
     // (a digit, a dot, a blank) is no personal address, and the pattern is not tried on it.
     const before = text.charCodeAt(at - 1);
