@@ -30,6 +30,8 @@ export function russianMetroStations(text: string, tokens: readonly Token[], pus
     const gap = text.slice(metro.end, first.start);
     const quoted = gap === ' «' || gap === ' "' || gap === '\u00a0«';
     if (!quoted && !joinedBySpace(text, metro, first)) continue;
+    // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон").
+    if (!quoted && personFirst(first)) continue;
     let last = k + 1;
     while (last + 1 < tokens.length && last - k < MOST_WORDS && !tokens[last].text.endsWith('.')) {
       const next = tokens[last + 1];
@@ -37,8 +39,6 @@ export function russianMetroStations(text: string, tokens: readonly Token[], pus
       last++;
     }
     const end = tokens[last].text.endsWith('.') ? tokens[last].end - 1 : tokens[last].end;
-    // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон").
-    if (!quoted && personFirst(tokens[k + 1])) continue;
     // In quotes the name ends at the closing quote, which must follow.
     if (quoted && !/^[»"]/.test(text.slice(end, end + 1))) continue;
     push(first.start, end, 0.75);
