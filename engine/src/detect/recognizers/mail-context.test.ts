@@ -28,6 +28,15 @@ describe('names of signatures', () => {
     expect(names(text)).toEqual([name]);
   });
 
+  // Each word a long closing ends with, in lower case, in capitals and with the long s the
+  // case-blind reading takes for "s", before each mark it may end with and the blanks after it.
+  const longClosings = ['distinguées', 'distingués', 'respectueuses', 'sentiments', 'considération'].flatMap((w) => [w, w.toUpperCase(), ...(w.endsWith('s') ? [`${w.slice(0, -1)}\u017f`] : [])]);
+  it.each(longClosings.flatMap((w) => ['', ',', '!', '.'].flatMap((mark) => ['', ' ', '\t ', ' \t'].map((blanks) => [w, mark, blanks]))))('a long closing ending in "%s", "%s" and "%s"', (word, mark, blanks) => {
+    const line = `Nous vous prions de croire, Madame la Présidente, à l'expression de nos ${word}${mark}${blanks}`;
+    expect(line.length).toBeGreaterThan(64);
+    expect(names(`${line}\n\nCamille Ferrand\n`)).toEqual(['Camille Ferrand']);
+  });
+
   it.each([
     ['enclosures after a German closing', 'Mit freundlichen Grüßen\n\nAnlagen\n'],
     ['a department after an English closing', 'Kind regards,\nAccounts\n'],
