@@ -23,6 +23,7 @@ describe('names of signatures', () => {
     // A long closing line is tried where its last letter before the blanks and one mark can end one.
     ['a long closing ending in "n", a dot and a blank', "Veuillez agréer, Maître, l'assurance de ma très haute et respectueuse considération. \n\nCamille Ferrand\n", 'Camille Ferrand'],
     ['a long closing ending in "s" and a tab', 'Nous vous prions de croire, Madame la Présidente, à nos meilleurs sentiments\t\nCamille Ferrand\n', 'Camille Ferrand'],
+    ['a long closing in a text whose lines end in CR LF', "Veuillez agréer, Maître, l'assurance de ma très haute et respectueuse considération.\r\n\r\nCamille Ferrand\r\n", 'Camille Ferrand'],
     ['a long closing in capitals with an exclamation mark', "JE VOUS PRIE D'AGRÉER, MONSIEUR LE PRÉSIDENT, L'EXPRESSION DE MES SALUTATIONS DISTINGUÉES!\nPaul Girard\n", 'Paul Girard'],
   ])('%s', (_n, text, name) => {
     expect(names(text)).toEqual([name]);

@@ -106,7 +106,9 @@ function findMailNames(text: string): Span[] {
     // Both begin with a letter at the line's very start.
     if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0) {
       if (!quoted && colonNear(text, start, end, 12)) headers.push(start);
-      if (end - start <= 64 || (longClosingLetter(text, start, end) && LONG_CLOSING_END.test(text.slice(Math.max(start, end - 24), end)))) closings.push(start);
+      // A line of a text written with CR LF is read without its CR, as the closings' expressions read it.
+      const last = text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      if (last - start <= 64 || (longClosingLetter(text, start, last) && LONG_CLOSING_END.test(text.slice(Math.max(start, last - 24), last)))) closings.push(start);
     }
     lineStart = end + 1;
   }
