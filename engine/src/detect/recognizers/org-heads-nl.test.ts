@@ -28,6 +28,9 @@ describe('Dutch bodies named after their kind word', () => {
     ['a grower\'s open days', 'Tijdens de Kwekerij Open Dagen is alles afgeprijsd.'],
     ['a farm shop\'s open day', 'Kom naar de Boerderijwinkel Open Dag in mei.'],
     ['a school\'s open evening', 'Op de Basisschool Open Avond krijgt u een rondleiding.'],
+    ['a school\'s open morning', 'Op de Basisschool Open Ochtend krijgt u een rondleiding.'],
+    ['a nursery\'s open weekend', 'Tijdens het Kinderopvang Open Weekend is alles gratis.'],
+    ['a grower\'s open Saturday', 'Kom naar de Kwekerij Open Zaterdag in mei.'],
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -545,7 +545,7 @@ export function firmHeadWord(t: Token): boolean {
 const MANAGED_TRADES = new Set(['facilities', 'facility', 'property', 'estate', 'estates', 'asset', 'fleet', 'waste', 'event', 'events', 'site', 'building', 'housing', 'lettings']);
 const CLUB_FORM_BEFORE = /(?:A\.S\.D\.|S\.S\.D\.|A\.P\.S\.|ASD|SSD|APS)[ ]$/u;
 // The last word of an event a grower, a shop or a school holds ("Open Dag", "Open Avond").
-const DUTCH_EVENT_TIMES = new Set(['dag', 'dagen', 'avond', 'avonden', 'middag', 'middagen', 'ochtend', 'ochtenden', 'week', 'weken', 'weekend', 'weekenden', 'nacht']);
+const DUTCH_EVENT_TIMES = new Set(['dag', 'dagen', 'avond', 'avonden', 'middag', 'middagen', 'ochtend', 'ochtenden', 'week', 'weken', 'weekend', 'weekenden', 'nacht', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag']);
 // Schools named by a place or a person alone ("IES Madrid Sur", "Liceo Galvani", "Lycée Jean Moulin").
 const ANY_NAME_SCHOOLS = new Set(['ies', 'ceip', 'liceo', 'lycée', ...DUTCH_KIND_LETTERS]);
 
@@ -698,6 +698,9 @@ function namedByHeads(text: string, out: Span[]): void {
     const dutchHead = head.cap && (!head.allCaps || ANY_NAME_SCHOOLS.has(head.bare)) && (dutchHeadOfAnyName(head.bare) || ANY_NAME_SCHOOLS.has(head.bare));
     // Whether the name is everyday Dutch words only, no article, particle or opener among them.
     let plainWords = true;
+    // Whether the words before the last one read are such words: the last may be a time of day
+    // that is no frequent word ("Open Ochtend").
+    let plainBeforeLast = true;
     while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
       if (!joinedBySpace(text, tokens[k], next)) {
@@ -715,6 +718,7 @@ function namedByHeads(text: string, out: Span[]): void {
         named = true;
       } else if (orgWord(next)) {
         named ||= distinctive(next) || (dutchHead && k === i && next.cap && !next.allCaps && !gazetteer().titles.has(next.lower));
+        plainBeforeLast = plainWords;
         plainWords &&= dutchHead && dutchFrequentWords().has(next.bare);
         k++;
         continue;
@@ -743,11 +747,12 @@ function namedByHeads(text: string, out: Span[]): void {
         k += 2;
       } else break;
       plainWords = false;
+      plainBeforeLast = false;
     }
     // A Dutch head before a phrase of everyday words that ends in a day or a time of day is the
     // kind's event ("Kwekerij Open Dag"); other such phrases name the body ("Stichting Beter
     // Wonen"), and one such word alone may be the name ("Crematorium Weg naar Zee").
-    if (dutchHead && plainWords && k - i >= 2 && DUTCH_EVENT_TIMES.has(tokens[k].bare)) named = false;
+    if (dutchHead && plainBeforeLast && k - i >= 2 && DUTCH_EVENT_TIMES.has(tokens[k].bare)) named = false;
     if (k > i && named) {
       push(i, k);
       // A family firm's tail: "Transports Lemaire et Fils", "TRANSPORTS LEMAIRE ET FILS", "Garage Morin & Cie".
