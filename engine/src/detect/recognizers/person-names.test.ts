@@ -175,6 +175,18 @@ describe('person names from their context', () => {
     for (const n of expected) expect(names(text)).toContainEqual(n);
   });
 
+  // A given name before "and" shares the surname only of a name found surely after it: a given name
+  // found alone after it, less sure, lends it nothing.
+  it.each([
+    ['fr', 'Malik et Sabrina Ouali habitent au deuxième.', 'Malik', true],
+    ['de', 'Hans und Maria Weber kamen zu spät.', 'Hans', true],
+    ['fr', 'Malik et Sabrina sont venus.', 'Malik', false],
+    ['nl', 'Hier kwamen Dirk en Sjoerd langs.', 'Dirk', false],
+  ])('%s: a given name joined to the name after it: %s', (_l, text, word, sure) => {
+    const scores = personNamesRecognizer.detect(text, {} as never).filter((s) => text.slice(s.start, s.end) === word).map((s) => s.score);
+    expect(Math.max(0, ...scores) >= 0.7).toBe(sure);
+  });
+
   it.each([
     ['fr', "le congé selon l'art. 257d CO vous a été notifié"],
     ['fr', 'les art. 271a Co et 8 CC sont applicables'],
