@@ -333,6 +333,10 @@ describe('amounts written again in words', () => {
     ['with kopecks', 'Цена 2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек.', ['2 340 000 (два миллиона триста сорок тысяч) рублей 00 копеек']],
     ['two in a row, the second with "руб."', 'Аванс 5 000 (пять тысяч) рублей и 12,50 (двенадцать) руб. доплата', ['5 000 (пять тысяч) рублей', '12,50 (двенадцать) руб.']],
     ['none after a digit of another number, none without the bracket before "руб"', 'код 12345 (один) рубль; 40 (сорок) тысяч рублей', []],
+    ['words in brackets of the longest length', `1 (${'а'.repeat(160)}) рублей`, [`1 (${'а'.repeat(160)}) рублей`]],
+    ['none of words one letter longer', `1 (${'а'.repeat(161)}) рублей`, []],
+    ['one after a bracket too far back', `1 (${'а'.repeat(161)}) рублей, 2 (два) рубля`, ['2 (два) рубля']],
+    ['one at the text\'s start', '1 (один) рубль', ['1 (один) рубль']],
   ])('%s', (_label, text, amounts) => {
     expect(ruAmountsInWords(text).map(([a, b]) => text.slice(a, b))).toEqual(amounts);
   });

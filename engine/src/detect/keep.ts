@@ -592,8 +592,12 @@ export function ruAmountsInWords(text: string, whole = false, words?: ArrayLike<
     const blank = text.charCodeAt(close);
     if (blank === 32 || blank === 0xa0) close--;
     if (text.charCodeAt(close) !== 41) continue;
-    const open = text.lastIndexOf('(', close);
-    if (open < from || open < 1 || close - open - 1 < 3 || close - open - 1 > 160) continue;
+    // The bracket's words run at most 160 units: its opening is looked for only that far back, not
+    // to the text's start at each "руб".
+    const least = Math.max(from, 1, close - 161);
+    let open = close - 1;
+    while (open >= least && text.charCodeAt(open) !== 40) open--;
+    if (open < least || close - open - 1 < 3) continue;
     // The number's characters run back from the bracket; its first digit is where the match begins.
     let lo = open;
     while (lo > from && amountNumberUnit(text.charCodeAt(lo - 1))) lo--;
