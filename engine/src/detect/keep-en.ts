@@ -1,5 +1,6 @@
 // Reported cases of the English courts, kept readable: the case named before its citation is a
 // published one, public as a statute.
+import { lineStartFrom } from './units';
 
 // A reported case's citation: the year in brackets and the court or series ("[2004] EWCA Civ 1736",
 // "[1985] AC 809", "[2019] UKSC 5").
@@ -33,8 +34,7 @@ export function reportedCases(text: string, out: [number, number][]): void {
   for (const m of citations(text)) {
     let start = m.index;
     const end = m.index + m[0].length;
-    const lineStart = text.lastIndexOf('\n', start) + 1;
-    const before = text.slice(Math.max(lineStart, start - 160), start);
+    const before = text.slice(lineStartFrom(text, start, Math.max(0, start - 160)), start);
     const v = before.lastIndexOf(' v ');
     if (v >= 0) {
       // Back from " v " over the first party's words.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ownUnits, unitsOf } from './units';
+import { lineStartFrom, ownUnits, unitsOf } from './units';
+import { seededDraw } from './random-texts';
 
 const codes = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
 
@@ -23,5 +24,21 @@ describe('unitsOf', () => {
     const lower = unitsOf('lower one', 'lower');
     unitsOf('zz', 'text');
     expect([...lower]).toEqual(codes('lower one'));
+  });
+});
+
+describe('lineStartFrom', () => {
+  it('gives the line start a search back to the text\'s start gives, within its bound, on random texts', () => {
+    const rnd = seededDraw(41);
+    const units = ['a', ' ', '\n', '\r', '\u2028', 'é'];
+    for (let round = 0; round < 500; round++) {
+      const text = Array.from({ length: 1 + rnd(30) }, () => units[rnd(units.length)]).join('');
+      for (let at = 0; at <= text.length; at++) {
+        for (const reach of [0, 1, 3, 100]) {
+          const least = Math.max(0, at - reach);
+          expect(lineStartFrom(text, at, least), JSON.stringify([text, at, least])).toBe(Math.max(least, text.lastIndexOf('\n', at) + 1));
+        }
+      }
+    }
   });
 });

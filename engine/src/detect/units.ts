@@ -136,3 +136,13 @@ export function digitBetween(text: string, from: number, to: number): boolean {
 // FNV-1a over code units, for the tables that find words by a hash of their units.
 export const HASH_SEED = 0x811c9dc5;
 export const HASH_PRIME = 0x01000193;
+
+/**
+ * Where the line that holds `at` begins, or `least` when it begins before that: the same as
+ * `Math.max(least, text.lastIndexOf('\n', at) + 1)`, but reading no further back than `least`, so
+ * that a rule asking it at every candidate of a text of one long line is not quadratic.
+ */
+export function lineStartFrom(text: string, at: number, least: number): number {
+  for (let p = at; p >= least; p--) if (text.charCodeAt(p) === 10) return p + 1;
+  return least;
+}

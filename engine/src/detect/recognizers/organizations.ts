@@ -8,7 +8,7 @@ import { irishCounty } from './locations/address-codes';
 import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, quoteMarksOf, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
-import { isSpaceUnit, isWordUnit } from '../units';
+import { isSpaceUnit, isWordUnit, lineStartFrom } from '../units';
 import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
@@ -1227,14 +1227,7 @@ export const organizationsRecognizer: Recognizer = {
         if (FORM_TAIL.test(text)) end = FORM_TAIL.lastIndex;
       }
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
-      // The line's start is looked for only as far back as the stretch reaches, not to the start of a text of one long line at each form.
-      let from = Math.max(0, m.index - 100);
-      for (let p = m.index; p >= from; p--) {
-        if (text.charCodeAt(p) === 10) {
-          from = p + 1;
-          break;
-        }
-      }
+      const from = lineStartFrom(text, m.index, Math.max(0, m.index - 100));
       // The words between are the text's own tokens, unless one of them is cut where the stretch
       // begins: then the stretch is tokenized alone, as its words read from there.
       const lo = firstTokenFrom(all, from);
