@@ -3,7 +3,7 @@ import { RulesBackend } from './backend';
 import { checkEverySpan, currencyPlaces, issuedPlaces, keptRanges, listHintsApart, ruAmountsInWords, withoutKeptReferences } from './keep';
 import { germanIssuers } from './keep-de';
 import { valuesFound } from '../../test/values';
-import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
+import { expectAlike, expectAsPlain, randomTexts, seededDraw } from './random-texts';
 import type { Span } from './types';
 
 const kept = (text: string) => keptRanges(text).map(([a, b]) => text.slice(a, b));
@@ -354,16 +354,13 @@ describe('amounts written again in words', () => {
 describe('the places of "ausgestellt" read from the words', () => {
   it('hold every issuer a search of the text finds, on random texts', () => {
     const pieces = ['ausgestellt', 'neuausgestellt', 'neu-ausgestellt', 'İausgestellt', 'Ausgestellt', 'AUSGESTELLT', 'ausgestellt.', 'x', 'İ', '.', ' am 01.02.2020', ' von der Stadt Passau', ' vom Landratsamt Passau', ' durch die Gemeinde Au', 'Behörde: Stadt Passau', ' ', '\n'];
-    let found = 0;
-    for (const text of randomTexts(pieces, { seed: 11, rounds: 1500, most: 10, join: (draw) => ['', ' ', ''][draw(3)] })) {
-      const want: [number, number][] = [];
-      germanIssuers(text, want);
-      const got: [number, number][] = [];
-      germanIssuers(text, got, issuedPlaces(text));
-      found += want.length;
-      expect(got, JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(0);
+    const texts = randomTexts(pieces, { seed: 11, rounds: 1500, most: 10, join: (draw) => ['', ' ', ''][draw(3)] });
+    const issuers = (text: string, places?: readonly number[]) => {
+      const out: [number, number][] = [];
+      germanIssuers(text, out, places);
+      return out;
+    };
+    expect(expectAlike(texts, (text) => issuers(text), (text) => issuers(text, issuedPlaces(text)))).toBeGreaterThan(0);
   });
 });
 

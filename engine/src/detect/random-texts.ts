@@ -47,17 +47,27 @@ export function someLines(text: string, draw: Draw): Int32Array {
  * items the plain readings held, so that a test can tell its texts reached the rule at all.
  */
 export function expectAsPlain(texts: readonly string[], plain: (on: boolean) => void, read: (text: string) => readonly unknown[]): number {
+  return expectAlike(
+    texts,
+    (text) => {
+      plain(true);
+      try {
+        return read(text);
+      } finally {
+        plain(false);
+      }
+    },
+    read,
+  );
+}
+
+/** Expects `read` to answer what `want` answers on every text; answers how many items `want` gave in all, so a test can tell its texts reach the rule. */
+export function expectAlike(texts: readonly string[], want: (text: string) => readonly unknown[], read: (text: string) => readonly unknown[]): number {
   let found = 0;
   for (const text of texts) {
-    plain(true);
-    let want: readonly unknown[];
-    try {
-      want = read(text);
-    } finally {
-      plain(false);
-    }
-    found += want.length;
-    expect(read(text), JSON.stringify(text)).toEqual(want);
+    const wanted = want(text);
+    found += wanted.length;
+    expect(read(text), JSON.stringify(text)).toEqual(wanted);
   }
   return found;
 }

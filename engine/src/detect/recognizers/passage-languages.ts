@@ -355,10 +355,6 @@ export function notIn(langs: PassageLanguages, lang: Lang, found: Found): Found 
  * positions out of text order, where the passage last found is seldom the next one's.
  */
 export function readsIn(langs: PassageLanguages, lang: Lang): (pos: number) => boolean {
-  if (!langs.mixed) {
-    const all = langs.main === lang;
-    return () => all;
-  }
   const runs = langs.runs(lang);
   return (pos) => (countBelow(runs, pos + 1) & 1) === 1;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
-import { seededDraw, randomTexts } from '../random-texts';
+import { expectAlike, seededDraw, randomTexts } from '../random-texts';
 import { dutchGivenNameWord, endsAsStreet, wordGivenNamesAfterCues, wordGivenNamesBeforeSurnames } from './person-names-nl-words';
 import { valuesFound } from '../../../test/values';
 
@@ -41,13 +41,7 @@ describe('Dutch given names that are words, after a cue', () => {
   it('reads the same names from the shared tokens, whose case and bounds their arrays tell, as from a tokenization of its own', () => {
     // Cues before words in both cases and in capitals, and the roles after a list's names, with their comma or without.
     const texts = randomTexts(['de heer Ton Smit', 'voorzitter Ad Hofstee', 'de heer ton smit', 'voorzitter TON SMIT', 'broer Ton woont', 'broer ton', '\n- Ad Hofstee, lid', '\n- Ton ter Haar, secretaris', '\n- Ad Hofstee,lid', '\n- Ad Hofstee,  lid', '\n- Ad Hofstee,\tlid', '\n- Ad Hofstee;\nlid', 'lid Ton', 'kwam', 'en'], { seed: 733, rounds: 400, most: 6, join: (d) => [' ', '\n', '. '][d(3)] });
-    let found = 0;
-    for (const text of texts) {
-      const want = wordGivenNamesAfterCues(text, tokenize(text));
-      found += want.length;
-      expect(wordGivenNamesAfterCues(text, tokensOf(text)), JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(100);
+    expect(expectAlike(texts, (text) => wordGivenNamesAfterCues(text, tokenize(text)), (text) => wordGivenNamesAfterCues(text, tokensOf(text)))).toBeGreaterThan(100);
   });
 });
 

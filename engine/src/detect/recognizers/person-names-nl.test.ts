@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { tokenize, tokensOf } from '../tokens';
 import { calledNames, capitalParticleSurnames, clanSurnames, frisianNames, initialsWithCallName, latinisedGivenName, readFrisianNamesPlainly } from './person-names-nl';
-import { expectAsPlain, randomTexts } from '../random-texts';
+import { expectAlike, expectAsPlain, randomTexts } from '../random-texts';
 import { personNamesRecognizer, readNamesByCompanyPlainly } from './person-names';
 import { valuesFound } from '../../../test/values';
 
@@ -66,13 +66,7 @@ describe('surnames opened by a capitalised particle', () => {
   it('reads the same surnames from the shared tokens, whose case their flags tell, as from a tokenization of its own', () => {
     // The particles in both cases and in capitals, before surnames, articles and other particles.
     const texts = randomTexts(['Van Dijk', 'van Dijk', 'VAN DIJK', "Van 't Wout", 'Ter Horst', 'ter Horst', 'Te Riele', 'mevrouw Te Riele', 'De Vries', 'de Vries', 'Van der Meulen', 'Kees', 'H.', 'met', 'en', 'Ter.'], { seed: 4099, rounds: 400, most: 6, join: (d) => [' ', ' ', ', ', '\n'][d(4)] });
-    let found = 0;
-    for (const text of texts) {
-      const want = capitalParticleSurnames(text, tokenize(text));
-      found += want.length;
-      expect(capitalParticleSurnames(text, tokensOf(text)), JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(100);
+    expect(expectAlike(texts, (text) => capitalParticleSurnames(text, tokenize(text)), (text) => capitalParticleSurnames(text, tokensOf(text)))).toBeGreaterThan(100);
   });
 });
 

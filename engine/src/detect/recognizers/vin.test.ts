@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomTexts } from '../random-texts';
+import { expectAlike, randomTexts } from '../random-texts';
 import { vinRecognizers } from './vin';
 
 const [alone] = vinRecognizers;
@@ -28,12 +28,7 @@ describe('vehicle identification numbers alone', () => {
 
   it('are those a scan of the whole text finds, on random texts', () => {
     const pieces = ['1HGCM82633A004352', 'WVWZZZ1JZXW000001', 'WDB1240261A123456', '1HGCM82633', 'A004352', '0261A1', 'I', 'O', 'Q', 'x', 'é', '7', '\u0661', '\u{1d400}', '\u{1d7ce}', ' ', '-', '\n', '\r\n'];
-    let found = 0;
-    for (const text of randomTexts(pieces, { seed: 71, rounds: 4000, most: 8, join: (draw) => (draw(3) ? ' ' : '') })) {
-      const want = plain(text);
-      found += want.length;
-      expect(alone.detect(text, ctx).map((s) => [s.start, s.end]), JSON.stringify(text)).toEqual(want);
-    }
-    expect(found).toBeGreaterThan(100);
+    const texts = randomTexts(pieces, { seed: 71, rounds: 4000, most: 8, join: (draw) => (draw(3) ? ' ' : '') });
+    expect(expectAlike(texts, plain, (text) => alone.detect(text, ctx).map((s) => [s.start, s.end]))).toBeGreaterThan(100);
   });
 });
