@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnPiped, type PipedChild } from '../../platform/process';
 import { dataDir } from '../data/data-dir';
-import { loadRegistry, protectedIds, readProtection, resetRegistryCache, type Registry } from './store';
-import { useTestDataDir } from './test-env';
+import { commitRegistry, loadRegistry, protectedIds, readProtection, resetRegistryCache, type Registry } from './store';
+import { registryOf, useTestDataDir } from './test-env';
 
 const STORE = fileURLToPath(new URL('./store.ts', import.meta.url));
 
@@ -85,22 +85,57 @@ describe('a writer killed mid-commit', () => {
     }
   });
 
-  it('leaves no temporary copy of the registry behind once the next run has loaded it', async () => {
+  // A writer's copy lives only while one write lasts, so where a kill lands cannot be chosen: these
+  // writers leave their copy first and are then killed, or kept running.
+  function startHolder(file: string): { child: PipedChild; ready: Promise<void>; exited: Promise<unknown> } {
+    const script = `require('node:fs').writeFileSync(process.argv[1] + '.tmp-' + process.pid, '{"v":1,"matters":[');
+      process.stdout.write('ready\\n'); setInterval(() => {}, 1e6);`;
+    const child = spawnPiped(process.execPath, ['-e', script, file], { cwd: work, env: { ...process.env } });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (b: Buffer) => b.toString().includes('ready') && resolve());
+      child.once('exit', (code) => reject(new Error(`holder exited early (${code})`)));
+    });
+    return { child, ready, exited };
+  }
+
+  it("removes the copies of killed writers at the next load and keeps a running writer's", async () => {
+    const env = useTestDataDir();
+    const holders: PipedChild[] = [];
+    try {
+      await commitRegistry(registryOf({}));
+      const temps = () => readdirSync(dataDir()).filter((n) => n.includes('.tmp')).sort();
+      for (const name of ['registry.json', 'protected-ids.json']) {
+        const killed = startHolder(join(dataDir(), name));
+        holders.push(killed.child);
+        await killed.ready;
+        killed.child.kill('SIGKILL');
+        await killed.exited;
+      }
+      const running = startHolder(join(dataDir(), 'registry.json'));
+      holders.push(running.child);
+      await running.ready;
+      expect(temps()).toHaveLength(3);
+      resetRegistryCache();
+      expect(loadRegistry()).not.toBe('corrupt');
+      expect(temps()).toEqual([`registry.json.tmp-${running.child.pid}`]);
+    } finally {
+      for (const c of holders) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+      env.cleanup();
+    }
+  });
+
+  it('loads after writers killed at many points of their commits, with no copy of theirs left', async () => {
     const env = useTestDataDir();
     try {
       const temps = () => readdirSync(dataDir()).filter((n) => n.includes('.tmp'));
-      let seen = 0;
-      // Each writer is killed at another point of its commits; a kill during a write leaves its copy.
-      for (let i = 0; i < 80 && seen < 2; i++) {
+      for (let i = 0; i < 12; i++) {
         const writer = startWriter({ ...process.env });
         await writer.started;
         await new Promise((r) => setTimeout(r, (i * 7) % 50));
         writer.child.kill('SIGKILL');
         await writer.exited;
-        seen = temps().length;
       }
-      // The kills must have left copies for the load to remove, or this proves nothing.
-      expect(seen).toBeGreaterThanOrEqual(1);
       resetRegistryCache();
       expect(loadRegistry()).not.toBe('corrupt');
       expect(temps()).toEqual([]);
