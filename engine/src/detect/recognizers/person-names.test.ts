@@ -615,6 +615,40 @@ describe('a word with a dot inside', () => {
   });
 });
 
+describe('the letter of an annex', () => {
+  const backend = new RulesBackend();
+  const persons = (text: string, language: 'ru' | 'en' | 'de' | 'fr' | 'nl' | 'it' | 'es'): string[] =>
+    valuesFound(backend, text, { language, dateScope: { birth: true, general: false } }, { type: 'PERSON' });
+
+  // The letter and the word after its dot stay readable: no initial and surname, nor part of one.
+  it.each([
+    ['ru', 'См. Приложение Б. Там указаны суммы.'],
+    ['ru', 'Согласно Приложения Б. Там указаны суммы.'],
+    ['ru', 'Сведения в Приложении В. Далее по тексту.'],
+    ['ru', 'См. прил. Б. Там же.'],
+    ['de', 'Siehe Anlage K. Dort steht es.'],
+    ['en', 'See Appendix B. There the figures are.'],
+    ['en', 'See Schedule C. There the figures are.'],
+    ['en', 'As shown in Annex A. Further terms follow.'],
+    ['nl', 'Zie Bijlage C. Daar staat het.'],
+    ['fr', 'Voir annexe B. Là figurent les montants.'],
+    ['it', 'Vedi Allegato B. Lì sono gli importi.'],
+    ['es', 'Véase el Anexo B. Allí están las cifras.'],
+  ] as const)('%s: %s', (language, text) => {
+    expect(persons(text, language)).toEqual([]);
+  });
+
+  // A name after the letter is still one, without the letter; an initial elsewhere is still one.
+  it.each([
+    ['ru', 'См. Приложение Б. Иванов Пётр Сергеевич подписал его.', ['Иванов Пётр Сергеевич']],
+    ['ru', 'Подписал И. Петров, см. Приложение А.', ['И. Петров']],
+    ['en', 'Please schedule J. Smith for Monday.', ['J. Smith']],
+    ['de', 'Die Anlage hat K. Müller unterschrieben.', ['K. Müller']],
+  ] as const)('%s: %s', (language, text, want) => {
+    expect(persons(text, language)).toEqual(want);
+  });
+});
+
 describe('surnames read from personal mail addresses', () => {
   it.each([
     ['a surname in ASCII letters', 'Bitte an anna.kowalczyk@kanzlei.de schreiben. Kowalczyk ruft morgen an.', 'Kowalczyk'],

@@ -516,6 +516,24 @@ function initial(t: Token): boolean {
   return t.cap && (n === 2 ? t.bare !== t.lower : n <= 6 && n > 2 && t.bare !== t.lower && ABBREVIATED_GIVEN_NAMES.has(t.lower));
 }
 
+// Words that number a document's annexes by a letter ("Приложение Б.", "Appendix B.", "Anlage K."):
+// the letter after them is no initial. English "schedule" is a verb too, so only its capital counts.
+const ANNEX_WORDS = new Set([
+  'приложение', 'приложения', 'приложении', 'приложению', 'приложением', 'приложениях', 'прил',
+  'anlage', 'anlagen', 'annex', 'annexes', 'appendix', 'appendices', 'exhibit', 'bijlage', 'bijlagen',
+  'annexe', 'annexes', 'allegato', 'allegati', 'anexo', 'anexos',
+]);
+const CAPITAL_ANNEX_WORDS = new Set(['schedule', 'schedules']);
+
+/** Whether token i is a letter that numbers an annex, right after the annex's word ("Приложение Б. Там"). */
+function annexLetter(text: string, tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  // The length first: a letter with its dot or alone, most tokens are longer.
+  if (t.end - t.start > 2 || !(initial(t) || bareInitial(t))) return false;
+  const before = tokens[i - 1];
+  return (ANNEX_WORDS.has(before.bare) || (before.cap && CAPITAL_ANNEX_WORDS.has(before.bare))) && joinedBySpace(text, before, t);
+}
+
 // Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
 const REGISTER_LETTERS = new Set(['rcs', 'rm', 'rpm', 'rcsl', 'rseg']);
 
@@ -664,6 +682,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
   // A word in lower case opens a run as a name word only ("d'Aubigné"), or after a cue as a particle
   // too: most words after a role or a cue are such ("the tenant has", "le bailleur a").
   if (!readEveryCapital && !afterCue && !tokens[i].cap && !nameWord(tokens[i], text)) return [];
+  if (i > 0 && annexLetter(text, tokens, i)) return [];
   const run: Token[] = [];
   let j = i;
   let words = 0;
@@ -674,6 +693,8 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // particles, the joiners "i" and "in" (and "t" of "van 't"), and an article glued to a
     // surname ("d'Aubigné") take one, so such a word of two letters or more ends the run at once.
     if (run.length > 0 && endsNameRun(text, t)) break;
+    // "Приложения Б. Там": the annex's word and its letter are none of a name.
+    if (run.length > 0 && j + 1 < tokens.length && annexLetter(text, tokens, j + 1)) break;
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
     // A call name in brackets between the given names and the surname ("Hendrikus (Henk) Brouwer").
@@ -1642,6 +1663,7 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A Russian sentence's first word before a surname is a verb or a noun, unless the lists know it ("Подписал Иванов А. Б.").
         if (cyrillicAt(text, w) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
+        if (from >= 2 && annexLetter(text, tokens, from - 1)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
