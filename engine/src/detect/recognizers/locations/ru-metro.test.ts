@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
+import { RulesBackend } from '../../backend';
 import { valuesFound } from '../../../../test/values';
 
 function places(text: string): string[] {
@@ -14,6 +15,9 @@ describe('Russian metro stations after the word for the metro', () => {
     ['a station of two words in quotes', 'До метро «Проспект Победы» — автобусом', 'Проспект Победы'],
     ['a station named for a person, in quotes', 'встретились у метро «Марина» у выхода', 'Марина'],
     ['a station whose name is a name\'s form too', 'живёт у метро Фили с родителями', 'Фили'],
+    ['a station named as a person is, near the metro', 'у метро Спартак нашли кошелёк', 'Спартак'],
+    ['a station named as a person is, after the word for it', 'встретились у станции метро Спартак в шесть', 'Спартак'],
+    ['a station named as a person is, beside the metro', 'рядом с метро Спартак есть кафе', 'Спартак'],
   ])('%s', (_label, text, place) => {
     expect(places(text)).toContain(place);
   });
@@ -25,7 +29,18 @@ describe('Russian metro stations after the word for the metro', () => {
     ['a person\'s given name after it', 'в метро Иван потерял телефон', 'Иван'],
     ['a given name and a patronymic after it', 'в метро Анна Петровна уснула', 'Анна'],
     ['a given name in another case after it', 'в метро Ивана обокрали', 'Ивана'],
+    ['a given name and a patronymic near it', 'у метро Анна Петровна ждала', 'Анна'],
   ])('nothing for %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
+  });
+
+  // What the whole engine makes of a given name after the word for the metro: a station near it, a person on it.
+  it.each([
+    ['у метро Спартак нашли кошелёк', 'Спартак', 'LOCATION'],
+    ['в метро Иван потерял телефон', 'Иван', 'PERSON'],
+    ['у метро Анна Петровна ждала', 'Анна Петровна', 'PERSON'],
+  ])('%s: %s is a %s', (text, value, type) => {
+    const found = new RulesBackend().detect(text, { language: 'ru' }).map((s) => [text.slice(s.start, s.end), s.type]);
+    expect(found).toEqual([[value, type]]);
   });
 });

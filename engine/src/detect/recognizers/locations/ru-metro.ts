@@ -21,6 +21,19 @@ function personFirst(first: Token): boolean {
   return !STATIONS_LIKE_NAMES.has(lower) && russianGivenNameForm(lower, false, false, true);
 }
 
+// The prepositions that place something near the metro, and the word for its station.
+const NEAR = new Set(['у', 'возле', 'около', 'от', 'до', 'напротив', 'близ', 'подле', 'к']);
+const STATION = new Set(['станция', 'станции', 'станцию', 'станцией', 'ст']);
+
+/** Whether the words before "метро" at k say its name follows: a preposition of nearness or the word for a station. */
+function stationSaid(tokens: readonly Token[], k: number): boolean {
+  const before = tokens[k - 1];
+  if (before === undefined) return false;
+  if (NEAR.has(before.bare) || STATION.has(before.bare)) return true;
+  // "рядом с метро"
+  return before.bare === 'с' && tokens[k - 2]?.bare === 'рядом';
+}
+
 /** Pushes each station named after the word for the metro. */
 export function russianMetroStations(text: string, tokens: readonly Token[], push: (start: number, end: number, score: number) => void): void {
   for (const k of tokensWithKeys(text, METRO)) {
@@ -30,8 +43,13 @@ export function russianMetroStations(text: string, tokens: readonly Token[], pus
     const gap = text.slice(metro.end, first.start);
     const quoted = gap === ' «' || gap === ' "' || gap === '\u00a0«';
     if (!quoted && !joinedBySpace(text, metro, first)) continue;
-    // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон").
-    if (!quoted && personFirst(first)) continue;
+    // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон"); near
+    // it, or after the word for its station, a station named so ("у метро Спартак"), unless more
+    // of a person's name follows ("у метро Анна Петровна ждала").
+    if (!quoted && personFirst(first)) {
+      const more = tokens[k + 2];
+      if (!stationSaid(tokens, k) || (more !== undefined && nameWord(more) && joinedBySpace(text, first, more))) continue;
+    }
     let last = k + 1;
     while (last + 1 < tokens.length && last - k < MOST_WORDS && !tokens[last].text.endsWith('.')) {
       const next = tokens[last + 1];
