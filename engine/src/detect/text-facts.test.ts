@@ -165,4 +165,35 @@ describe('textFacts', () => {
     }
     expect(found).toBeGreaterThan(500);
   });
+
+  it('finds the long key runs and the long words of one text, whichever is asked first, as plain searches find them', () => {
+    // Words of ASCII letters and digits about the shortest shared length, joined by key units that
+    // are no word's ("_", "+", "/", "=", "-") into key runs about the long runs' length, or parted
+    // by other units; the words at a key run's ends and inside it are both read.
+    const rnd = seededDraw(41);
+    const word = 'aZ9';
+    const joiners = ['_', '+', '/', '=', '-', '--'];
+    const others = [' ', '.', '\n', 'é', '\u{1D400}', 'ж'];
+    let words = 0;
+    let long = 0;
+    for (let round = 0; round < 800; round++) {
+      const piece = () => word[rnd(3)].repeat(rnd(3) === 0 ? 1 + rnd(6) : 13 + rnd(7));
+      const keyRun = () => Array.from({ length: 1 + rnd(3) }, piece).join(joiners[rnd(joiners.length)]);
+      const text = Array.from({ length: rnd(8) }, () => keyRun() + others[rnd(others.length)]).join('').slice(rnd(2));
+      const plainWords = [...text.matchAll(/[A-Za-z0-9]+/g)].filter((m) => m[0].length >= 16).map((m) => m.index);
+      const plainLong = [...text.matchAll(/[A-Za-z0-9_+/=-]+/g)].filter((m) => m[0].length >= LONG_RUN).flatMap((m) => [m.index, m.index + m[0].length]);
+      words += plainWords.length;
+      long += plainLong.length;
+      tokensOf(text);
+      const facts = textFacts(text);
+      const wordsFirst = rnd(2) === 0;
+      const first = wordsFirst ? [...asciiWordRunsOf(text, 16, 1000)] : [...facts.longRuns];
+      const second = wordsFirst ? [...facts.longRuns] : [...asciiWordRunsOf(text, 16, 1000)];
+      const [askedWords, askedLong] = wordsFirst ? [first, second] : [second, first];
+      expect(askedWords, text).toEqual(plainWords);
+      expect(askedLong, text).toEqual(plainLong);
+    }
+    expect(words).toBeGreaterThan(500);
+    expect(long).toBeGreaterThan(500);
+  });
 });

@@ -36,28 +36,28 @@ for (let c = 0; c < 128; c++) if (/[A-Za-z0-9_+/=-]/.test(String.fromCharCode(c)
  * it read back towards the first: a unit outside the run there shows the run too short, and the
  * next long run can only hold the place `least` past that unit. Most of a text is never read.
  */
-function runsAtLeast(text: string, table: Uint8Array, least: number): Int32Array {
+function runsAtLeast(u: Uint16Array, table: Uint8Array, least: number): Int32Array {
   let runs = new Int32Array(64);
   let nr = 0;
-  const n = text.length;
+  const n = u.length;
   for (let i = least - 1; i < n; ) {
-    if (table[text.charCodeAt(i)] === 0) {
+    if (table[u[i]] === 0) {
       i += least;
       continue;
     }
     // The place `least` before was outside any run, or began the text: at most `least - 1` steps back.
     let start = i;
-    while (start > 0 && table[text.charCodeAt(start - 1)] === 1) start--;
+    while (start > 0 && table[u[start - 1]] === 1) start--;
     const last = start + least - 1;
     if (last >= n) break;
     let k = last;
-    while (k > i && table[text.charCodeAt(k)] === 1) k--;
+    while (k > i && table[u[k]] === 1) k--;
     if (k > i) {
       i = k + least;
       continue;
     }
     let end = last + 1;
-    while (end < n && table[text.charCodeAt(end)] === 1) end++;
+    while (end < n && table[u[end]] === 1) end++;
     if (nr + 2 > runs.length) runs = grownTo(runs, runs.length * 2);
     runs[nr++] = start;
     runs[nr++] = end;
@@ -82,7 +82,7 @@ const SHARED_WORD_RUN = 16;
  * (a run is as long as such units follow each other).
  */
 export function asciiWordRunsOf(text: string, length: number, most = length): number[] {
-  const runs = length >= SHARED_WORD_RUN ? factsOf(text).wordRuns : runsAtLeast(text, ASCII_WORD_UNIT, length);
+  const runs = length >= SHARED_WORD_RUN ? factsOf(text).wordRuns : runsAtLeast(unitsOf(text, 'text'), ASCII_WORD_UNIT, length);
   const out: number[] = [];
   for (let r = 0; r < runs.length; r += 2) {
     const long = runs[r + 1] - runs[r];
@@ -117,14 +117,40 @@ class Facts implements TextFacts {
   ) {}
 
   get longRuns(): Int32Array {
-    this.long ??= runsAtLeast(this.text, KEY_UNIT, LONG_RUN);
-    return this.long;
+    if (this.long === null) this.findLongRuns();
+    return this.long!;
   }
 
   /** Start and end of each maximal run of ASCII letters and digits at least `SHARED_WORD_RUN` long, in pairs. */
   get wordRuns(): Int32Array {
-    this.words ??= runsAtLeast(this.text, ASCII_WORD_UNIT, SHARED_WORD_RUN);
-    return this.words;
+    if (this.words === null) this.findLongRuns();
+    return this.words!;
+  }
+
+  /**
+   * The long key runs and the long words in one walk: a word of ASCII letters and digits is made
+   * of key units, so each word at least `SHARED_WORD_RUN` long lies in a key run at least as long,
+   * and `LONG_RUN` is no shorter. The walk finds the key runs of `SHARED_WORD_RUN` or more, few in
+   * prose; the words are read in those alone.
+   */
+  private findLongRuns(): void {
+    const u = unitsOf(this.text, 'text');
+    const keys = runsAtLeast(u, KEY_UNIT, SHARED_WORD_RUN);
+    const long: number[] = [];
+    const words: number[] = [];
+    for (let r = 0; r < keys.length; r += 2) {
+      const from = keys[r];
+      const to = keys[r + 1];
+      if (to - from >= LONG_RUN) long.push(from, to);
+      for (let i = from; i < to; ) {
+        while (i < to && ASCII_WORD_UNIT[u[i]] === 0) i++;
+        const start = i;
+        while (i < to && ASCII_WORD_UNIT[u[i]] === 1) i++;
+        if (i - start >= SHARED_WORD_RUN) words.push(start, i);
+      }
+    }
+    this.long = Int32Array.from(long);
+    this.words = Int32Array.from(words);
   }
 
   get hyphens(): Int32Array {
