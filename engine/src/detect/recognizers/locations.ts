@@ -75,7 +75,7 @@ import { houseBeforeStreetAnchors, russianNumberedStreetAnchors, russianOpenerAn
 import { ruAddressChains } from './locations/ru-chains';
 import { cityAt, cityKind, GERMAN_NOUN_ENDINGS, usedInLowerCase, endOfWord, townsAfterPrepositions, townsAfterStreets, worldTownsInText } from './locations/towns';
 import { verbBeforePronoun } from './locations/inverted-verbs';
-import { villageColonLines } from './locations/colon-lines';
+import { paragraphsAround, villageColonLines } from './locations/colon-lines';
 
 // Places after the words that announce them: "born in Helsinki", "wohnhaft in Bonn".
 // Each cue ends in one of these words and a blank, so only after one of them is the cue tried.
@@ -768,8 +768,10 @@ const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
  * Trees", "Lettele: Riek Hulsman-Schuurman"): lines of that shape one after the other, of which
  * one at least names a town the lists hold (the others' villages are as often too small for them),
  * and one at least a relative by a given name the lists hold, as an agenda's or a form's lines do not.
+ * Where `within` is given (stretches between empty lines, from `paragraphsAround`), only their
+ * lines are read: a list never runs over an empty line, so each list there is read whole.
  */
-function villagesBeforeRelatives(text: string, push: Found['push']): void {
+export function villagesBeforeRelatives(text: string, push: Found['push'], within?: Int32Array): void {
   const g = gazetteer();
   const towns = worldTowns();
   // A label ("Aanwezig:", "Betreft:"), a chat's speaker ("Jan:") or an ordinary word is no village.
@@ -786,7 +788,7 @@ function villagesBeforeRelatives(text: string, push: Found['push']): void {
     known = false;
     named = false;
   };
-  for (const m of villageColonLines(text)) {
+  for (const m of villageColonLines(text, within)) {
     // The lines of one list follow each other, a relative's second line ("   en Gerda …") between them.
     const lineStart = m.index;
     const between = lastLineEnd < 0 ? '' : text.slice(lastLineEnd, lineStart);
@@ -1285,7 +1287,7 @@ export const locationsRecognizer: Recognizer = {
     // hold is the other place of the pair.
     if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
     // "Lettele: Riek Hulsman-Schuurman": a mourners' list names each relative's village before a colon.
-    if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push));
+    if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push, langs.mixed ? paragraphsAround(text, langs.runs('nl')) : undefined));
     return out;
   },
 };

@@ -13,18 +13,55 @@ function mayLead(c: number): boolean {
 
 const isLineBreak = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
 
-/** The matches of `VILLAGE_COLON_NAME` in the text, in order, as its global search gives them. */
-export function villageColonLines(text: string): RegExpExecArray[] {
+/**
+ * The matches of `VILLAGE_COLON_NAME` in the text, in order, as its global search gives them.
+ * Where `within` (start and end pairs of whole lines, ascending) is given, those on its lines.
+ */
+export function villageColonLines(text: string, within?: Int32Array): RegExpExecArray[] {
   const out: RegExpExecArray[] = [];
-  for (let colon = text.indexOf(': '); colon >= 0; colon = text.indexOf(': ', colon + 1)) {
-    // Back to the line's start over what the expression allows before its colon: no colon among
-    // them, so only a line's first colon reaches it, and each line is tried once.
-    let start = colon;
-    while (start > 0 && !isLineBreak(text.charCodeAt(start - 1)) && mayLead(text.charCodeAt(start - 1))) start--;
-    if (start > 0 && !isLineBreak(text.charCodeAt(start - 1))) continue;
-    AT_LINE_START.lastIndex = start;
-    const m = AT_LINE_START.exec(text);
-    if (m) out.push(m);
+  for (let r = 0; r < (within ? within.length : 2); r += 2) {
+    const from = within ? within[r] : 0;
+    // A slice of the text shares its letters: the search stops at the stretch's end, not at the next colon of another.
+    const part = within ? text.slice(from, within[r + 1]) : text;
+    for (let at = part.indexOf(': '); at >= 0; at = part.indexOf(': ', at + 1)) {
+      const colon = from + at;
+      // Back to the line's start over what the expression allows before its colon: no colon among
+      // them, so only a line's first colon reaches it, and each line is tried once.
+      let start = colon;
+      while (start > 0 && !isLineBreak(text.charCodeAt(start - 1)) && mayLead(text.charCodeAt(start - 1))) start--;
+      if (start > 0 && !isLineBreak(text.charCodeAt(start - 1))) continue;
+      AT_LINE_START.lastIndex = start;
+      const m = AT_LINE_START.exec(text);
+      if (m) out.push(m);
+    }
   }
   return out;
+}
+
+/** Whether an empty line follows the line break at `q` ("\n\n", "\n\r\n"). */
+function emptyLineAfter(text: string, q: number): boolean {
+  const next = text.charCodeAt(q + 1);
+  return text.charCodeAt(q) === 10 && (next === 10 || (next === 13 && text.charCodeAt(q + 2) === 10));
+}
+
+/**
+ * The stretches between empty lines that hold the stretches given (start and end pairs,
+ * ascending), as start and end pairs of whole lines, neighbours joined. The lines of one list
+ * follow each other without an empty line between them, so a rule of such lists that reads
+ * these stretches reads every line of each list that one of the given stretches touches.
+ */
+export function paragraphsAround(text: string, stretches: Int32Array): Int32Array {
+  const out: number[] = [];
+  for (let r = 0; r < stretches.length; r += 2) {
+    if (stretches[r + 1] <= stretches[r]) continue;
+    let q = stretches[r] > 0 ? text.lastIndexOf('\n', stretches[r] - 1) : -1;
+    while (q >= 0 && !emptyLineAfter(text, q)) q = q > 0 ? text.lastIndexOf('\n', q - 1) : -1;
+    const start = q + 1;
+    q = text.indexOf('\n', stretches[r + 1]);
+    while (q >= 0 && !emptyLineAfter(text, q)) q = text.indexOf('\n', q + 1);
+    const end = q < 0 ? text.length : q + 1;
+    if (out.length > 0 && start <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], end);
+    else out.push(start, end);
+  }
+  return Int32Array.from(out);
 }
