@@ -238,23 +238,26 @@ export function tokenize(text: string): Token[] {
 // frequent words of a text come early and share a few lines of memory, where slots by hash
 // would scatter them over megabytes. The hash table maps a hash to a slot.
 /** Spellings kept at most between two emptyings. */
-const MAX_WORDS = 1 << 16;
-// Each hash table entry's hash and slot (-1 when free), side by side. The table grows with the
-// spellings it keeps, at most half full, so that a text of a few thousand distinct words
-// probes a table that stays in the processor's cache.
+const SLOT_BITS = 16;
+const MAX_WORDS = 1 << SLOT_BITS;
+const SLOT_MASK = MAX_WORDS - 1;
+// Each hash table entry is one number: the high bits of the hash above the slot's (-1 when
+// free; no slot has all its bits set, so no entry in use is -1). One read a probe, and half
+// the memory of the hash and slot side by side. The table grows with the spellings it keeps, at
+// most half full, so that a text of a few thousand distinct words probes a table that stays in
+// the processor's cache.
 const FIRST_TABLE_BITS = 12;
 let internMask = (1 << FIRST_TABLE_BITS) - 1;
-let internTable = new Int32Array(2 << FIRST_TABLE_BITS).fill(-1);
+let internTable = new Int32Array(1 << FIRST_TABLE_BITS).fill(-1);
 
 /** Doubles the hash table and places every kept spelling again by its hash. */
 function growTable(): void {
   internMask = internMask * 2 + 1;
-  internTable = new Int32Array((internMask + 1) * 2).fill(-1);
+  internTable = new Int32Array(internMask + 1).fill(-1);
   for (let slot = 0; slot < internCount; slot++) {
     let e = wordHash[slot] & internMask;
-    while (internTable[e * 2 + 1] >= 0) e = (e + 1) & internMask;
-    internTable[e * 2] = wordHash[slot];
-    internTable[e * 2 + 1] = slot;
+    while (internTable[e] !== -1) e = (e + 1) & internMask;
+    internTable[e] = (wordHash[slot] & ~SLOT_MASK) | slot;
   }
 }
 // Per slot: length, hash, place in the arena, classes (-1 until asked) and string.
@@ -292,13 +295,15 @@ function keptAs(slot: number, src: Uint16Array, start: number, len: number): boo
  */
 function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number, lowered = false): number {
   const len = end - start;
+  const high = h & ~SLOT_MASK;
   let e = h & internMask;
   for (; ; e = (e + 1) & internMask) {
-    const slot = internTable[e * 2 + 1];
-    if (slot < 0) break;
-    if (internTable[e * 2] === h && keptAs(slot, src, start, len)) return slot;
+    const entry = internTable[e];
+    if (entry === -1) break;
+    if ((entry & ~SLOT_MASK) === high && keptAs(entry & SLOT_MASK, src, start, len)) return entry & SLOT_MASK;
   }
-  if (internCount >= MAX_WORDS || arenaUsed + len > arena.length) {
+  // The last slot is never given out: its entry could read as a free one.
+  if (internCount >= MAX_WORDS - 1 || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
     internTable.fill(-1);
     internText.fill(undefined, 0, internCount);
@@ -316,12 +321,11 @@ function intern(str: string | null, src: Uint16Array, start: number, end: number
   // Flattened, so a kept word never holds on to the whole text it was cut from: a cut of up to
   // twelve units is a copy, and lower-casing a cut that changes makes a new string.
   const word = lowered ? str!.slice(start, end).toLowerCase() : str === null ? (len <= 64 ? String.fromCharCode(...src.subarray(start, end)) : textOfUnits(src.subarray(start, end))) : len > 12 ? Buffer.from(str.slice(start, end)).toString() : str.slice(start, end);
-  while (internTable[e * 2 + 1] >= 0) e = (e + 1) & internMask;
+  while (internTable[e] !== -1) e = (e + 1) & internMask;
   const slot = internCount++;
   // A loop, not `set` on a view: a word is a few units, and a view is an object to make.
   for (let k = 0; k < len; k++) arena[arenaUsed + k] = src[start + k];
-  internTable[e * 2] = h;
-  internTable[e * 2 + 1] = slot;
+  internTable[e] = high | slot;
   wordAt[slot] = arenaUsed;
   wordLength[slot] = len;
   wordHash[slot] = h;
@@ -472,9 +476,12 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
   while (i < n) {
     if (fill) {
       // The lower case is written as the walk goes; a unit that does not lower alone ends it.
-      const c = tu[i];
-      let v = unitFacts[c];
-      if (v === 0) v = learnUnit(c);
+      // The plain units between words are written in a loop of their own without calls, which V8
+      // keeps tight: a call in a loop makes it read the arrays' places and lengths anew each time.
+      let v = 0;
+      while (i < n && ((v = unitFacts[tu[i]]) & PLAIN) === KNOWN) wu![i++] = v >>> 16;
+      if (i === n) break;
+      if (v === 0) v = learnUnit(tu[i]);
       if ((v & LETTER) === 0) {
         if ((v & BREAKS_ALONE) === 0) {
           wu![i++] = v >>> 16;
@@ -512,18 +519,28 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let same = true;
     for (;;) {
       if (fill) {
-        while (i < n) {
-          const c = tu[i];
-          let v = unitFacts[c];
-          if (v === 0) v = learnUnit(c);
-          if ((v & LETTER) === 0) break;
-          if ((v & BREAKS_ALONE) !== 0) return null;
-          const w = v >>> 16;
-          wu![i] = w;
-          if (c !== w) same = false;
-          hBare = h;
-          h = Math.imul(h ^ w, HASH_PRIME);
-          i++;
+        // The letters that lower alone, without a call in the loop (see above); a unit not yet
+        // known is learnt after it and read again.
+        for (;;) {
+          let v = 0;
+          while (i < n) {
+            const c = tu[i];
+            v = unitFacts[c];
+            if ((v & (LETTER | BREAKS_ALONE)) !== LETTER) break;
+            const w = v >>> 16;
+            wu![i] = w;
+            if (c !== w) same = false;
+            hBare = h;
+            h = Math.imul(h ^ w, HASH_PRIME);
+            i++;
+          }
+          if (i === n) break;
+          if (v === 0) {
+            learnUnit(tu[i]);
+            continue;
+          }
+          if ((v & LETTER) !== 0) return null;
+          break;
         }
       } else {
         while (i < n && isLetter(tu[i])) {
@@ -718,6 +735,8 @@ const DIGIT = 8;
 /** A mark that opens a quote: «, ", „ or “. */
 const QUOTE = 16;
 const unitFacts = new Int32Array(65536);
+/** The bits that set a unit apart from the plain ones between words, which have `KNOWN` alone. */
+const PLAIN = KNOWN | LETTER | BREAKS_ALONE | DIGIT | QUOTE;
 
 function learnUnit(c: number): number {
   const lower = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
@@ -949,10 +968,12 @@ function slotOfKey(key: string): number {
 /** The slot that keeps the spelling `a` followed by `b` now (whose hash is `h`), or -1. */
 function slotOfParts(h: number, a: string, b: string): number {
   const len = a.length + b.length;
+  const high = h & ~SLOT_MASK;
   for (let e = h & internMask; ; e = (e + 1) & internMask) {
-    const slot = internTable[e * 2 + 1];
-    if (slot < 0) return -1;
-    if (internTable[e * 2] === h && wordLength[slot] === len) {
+    const entry = internTable[e];
+    if (entry === -1) return -1;
+    const slot = entry & SLOT_MASK;
+    if ((entry & ~SLOT_MASK) === high && wordLength[slot] === len) {
       const at = wordAt[slot];
       let k = 0;
       while (k < a.length && arena[at + k] === a.charCodeAt(k)) k++;
