@@ -1,7 +1,7 @@
 // The first pass over a text document: a whole document at once, a large one in chunks written
 // to a work file, and a rerun of a document from its review.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, appendFileSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, appendFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
@@ -95,7 +95,8 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
   try {
     ensureOwnerOnlyDir(engine.store.dir);
     ensureOwnerOnlyDir(dir);
-    writeFileAtomic(join(dir, `${id}.part`), '');
+    // The working file is thrown away after the run or swept at the next start: it needs no sync.
+    closeSync(openSync(join(dir, `${id}.part`), 'w', 0o600));
     // The text the session stores, from the file's own bytes while they are at hand: the run then
     // holds the text alone, and its last step moves this file into place.
     if (source.utf8) {
@@ -197,12 +198,23 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   let output: string | null = null;
   try {
     if (source.encoding === 'utf-8' && !source.bom) {
-      // The working file already holds the copy's bytes: moved into place without reading it whole.
+      // The working file already holds the copy's bytes: moved into place without reading it
+      // whole, or copied beside the target first where the rename cannot take it there (another
+      // file system).
       mkdirSync(dirname(target), { recursive: true });
-      const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-      copyFileSync(job.workFile, tmp);
-      chmodSync(tmp, 0o644);
-      renameSync(tmp, target);
+      chmodSync(job.workFile, 0o644);
+      try {
+        renameSync(job.workFile, target);
+      } catch {
+        const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+        try {
+          copyFileSync(job.workFile, tmp);
+          chmodSync(tmp, 0o644);
+          renameSync(tmp, target);
+        } finally {
+          rmSync(tmp, { force: true });
+        }
+      }
       written = fileFacts(target);
     } else {
       output = readFileSync(job.workFile, 'utf8');
@@ -218,8 +230,8 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
   let entitiesSaved = true;
   try {
-    copyFileSync(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile));
-    chmodSync(join(textsDir(engine.store.dir, session.id), entitiesFile), 0o600);
+    // Both lie in the store (written owner-only): the file is moved, not copied.
+    renameSync(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile));
   } catch {
     entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
     if (job.entityCount === 0) writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');

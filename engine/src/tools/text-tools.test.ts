@@ -181,6 +181,12 @@ describe('large files in chunks', () => {
     const r = await call('restore_text_memory', { session_id: done.session_id, text: copy });
     expect(r.text).toBe(readFileSync(src, 'utf8'));
     expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+    // The copy is readable by others, as one written whole; the findings stay the owner's, a line each.
+    expect(statSync(done.output_path as string).mode & 0o777).toBe(0o644);
+    const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
+    const found = join(root, 'mappings', 'texts', String(done.session_id), review.documents[0].entities_file);
+    expect(statSync(found).mode & 0o777).toBe(0o600);
+    expect(readFileSync(found, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l).placeholder)).toHaveLength(Number(done.entity_count));
   });
 
   it.each([
