@@ -80,10 +80,11 @@ describe('decodeBytes', () => {
 describe('utf8Bytes', () => {
   it('gives the bytes of the plain encoding for texts short and long, of every unit length', () => {
     // Texts all of three-byte units fill the room they are written into; lone surrogates are
-    // written as the replacement character, a pair as one letter of four bytes.
+    // written as the replacement character, a pair as one letter of four bytes, also where a long
+    // text ends on the first half of a pair or begins with the second.
     const pieces = ['a', 'ß', 'Ж', '\u2013', '日本語', '🙂', '\ud800', '\udfff', ' ', '\n'];
     const draw = seededDraw(20270104);
-    const texts = ['', 'x', '日'.repeat(5000), '\ud83d'.repeat(5000), `${'Ж'.repeat(4999)}🙂`];
+    const texts = ['', 'x', '日'.repeat(5000), '\ud83d'.repeat(5000), `${'Ж'.repeat(4999)}🙂`, `${'Ж'.repeat(5000)}\ud83d`, `\ude42${'a'.repeat(5000)}`];
     for (let round = 0; round < 30; round++) {
       const only = round % 2 === 0 ? pieces : [pieces[draw(pieces.length)]];
       texts.push(Array.from({ length: 1 + draw(round < 10 ? 4000 : 12000) }, () => only[draw(only.length)]).join(''));
