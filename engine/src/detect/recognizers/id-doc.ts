@@ -18,6 +18,7 @@ export const idDocRecognizer = cuedValueRecognizer({
     ru: ['удостоверение личности', 'вид на жительство', 'удостоверение'],
   },
   value: CODE_VALUE,
-  score: 0.85,
+  // Above a number of a phone's shape that no phone cue names (0.85): the cue says what the number is ("carte de séjour n° 06 12 34 56 78").
+  score: 0.9,
   caseless: true, several: true, before: true,
 });

@@ -38,6 +38,14 @@ describe('national identifiers', () => {
     ['fr', 'residence permit', 'Son permis de séjour numéro C4512873 a expiré.', 'C4512873', 'ID_DOC'],
     ['fr', 'residence title', 'Titre de séjour : 9912345678, délivré par la préfecture.', '9912345678', 'ID_DOC'],
     ['fr', 'two residence cards', 'cartes de séjour 7503124587 et 7503124588 remises', '7503124588', 'ID_DOC'],
+    // Numbers of a phone's shape that the identity cue before them names a document's.
+    ['fr', 'a residence card of a mobile\'s shape', 'carte de séjour numéro 06 12 34 56 78 valable', '06 12 34 56 78', 'ID_DOC'],
+    ['fr', 'a residence permit of a phone\'s shape', 'permis de séjour : 0612345678.', '0612345678', 'ID_DOC'],
+    ['fr', 'a residence title of a phone\'s shape', 'Son titre de séjour n° 01 45 67 89 12 expire en mars.', '01 45 67 89 12', 'ID_DOC'],
+    ['de', 'an identity card of a phone\'s shape', 'Personalausweis 0612345678 vorgelegt', '0612345678', 'ID_DOC'],
+    ['ru', 'a certificate of a phone\'s shape', 'Жумагулов Данияр;удостоверение 048317725;ТОО «Петропавловск Агро»', '048317725', 'ID_DOC'],
+    // A phone cue still says phone.
+    ['fr', 'a phone after its cue beside a residence card', 'Tél. 0612345678, carte de séjour 7512345678', '0612345678', 'PHONE_NUMBER'],
     ['de', 'tax number with slashes', 'Steuernummer: 93/815/08152', '93/815/08152', 'ID_DOC'],
     ['de', 'tax number after "St.-Nr."', 'St.-Nr. 21/815/08150, Finanzamt', '21/815/08150', 'ID_DOC'],
     ['de', 'tax number in the nationwide form', 'Steuernummer 9181081508155', '9181081508155', 'ID_DOC'],
