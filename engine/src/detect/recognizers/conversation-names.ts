@@ -122,11 +122,12 @@ export function readChatLinesPlainly(on: boolean): void {
  * hints and the header lines are tried there only, from the shared digit runs.
  */
 function timePlaces(text: string): number[] {
-  const { digitRuns, digitEnds } = textFacts(text);
+  const { digitRuns, digitEnds, unitsAfter } = textFacts(text);
   const out: number[] = [];
+  // The unit after each run is read from the facts, in order, not from the text at each run.
   for (let j = 0; j + 1 < digitRuns.length; j++) {
     const e = digitEnds[j];
-    if (text.charCodeAt(e) === 58 && digitRuns[j + 1] === e + 1 && digitEnds[j + 1] - digitRuns[j + 1] >= 2) out.push(e - 1);
+    if (unitsAfter[j] === 58 && digitRuns[j + 1] === e + 1 && digitEnds[j + 1] - digitRuns[j + 1] >= 2) out.push(e - 1);
   }
   return out;
 }
@@ -164,10 +165,10 @@ function timeOnlyLine(text: string, times: readonly number[]): boolean {
 
 /** Whether a line opens with a date in brackets before a name: "[" and a run of digits at a line's start. */
 function chatDateLine(text: string): boolean {
-  const { digitRuns } = textFacts(text);
+  const { digitRuns, unitsBefore } = textFacts(text);
   for (let j = 0; j < digitRuns.length; j++) {
     const d = digitRuns[j];
-    if (d === 0 || text.charCodeAt(d - 1) !== 91) continue;
+    if (d === 0 || unitsBefore[j] !== 91) continue;
     CHAT_DATE_HINT_AT.lastIndex = d - 1;
     if (CHAT_DATE_HINT_AT.test(text)) return true;
   }
@@ -193,8 +194,10 @@ function* chatLines(text: string): Generator<RegExpExecArray> {
     return;
   }
   const at: number[] = [];
-  for (const d of textFacts(text).digitRuns) {
-    if (d === 0 || lineBreak(text.charCodeAt(d - 1)) || (text.charCodeAt(d - 1) === 91 && (d === 1 || lineBreak(text.charCodeAt(d - 2))))) at.push(d);
+  const { digitRuns, unitsBefore } = textFacts(text);
+  for (let j = 0; j < digitRuns.length; j++) {
+    const d = digitRuns[j];
+    if (d === 0 || lineBreak(unitsBefore[j]) || (unitsBefore[j] === 91 && (d === 1 || lineBreak(text.charCodeAt(d - 2))))) at.push(d);
   }
   yield* matchesNear(text, at, { sticky: CHAT_LINE_AT, lineStarts: true });
 }
