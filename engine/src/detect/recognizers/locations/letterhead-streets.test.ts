@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placesInDutch } from '../dutch-found';
+import { randomTexts } from '../../random-texts';
+import { MARK_BEFORE, markBefore } from './letterhead-streets';
 
 const places = (text: string) => placesInDutch(text, true);
 
@@ -17,5 +19,21 @@ describe('a street before a post code on a letterhead line', () => {
     ['no Dutch post code after the mark', 'Westblaak 180 - 3012 Rotterdam\n', 'Westblaak 180'],
   ])('none: %s', (_name, text, wrong) => {
     expect(places(text)).not.toContain(wrong);
+  });
+});
+
+describe('the mark before a letterhead\'s post code', () => {
+  it('is read where the expression finds it, at every place of random texts', () => {
+    // The marks, their blanks, and units beside them that are none (an em dash, a stop, a tab, a no-break space).
+    const texts = randomTexts([' ', '-', '–', '|', '·', '•', '—', '.', '\t', '\u00a0', 'a', '1'], { seed: 53, rounds: 2000, most: 8, join: () => '' });
+    let marks = 0;
+    for (const text of texts) {
+      for (let at = 0; at <= text.length; at++) {
+        const want = MARK_BEFORE.test(text.slice(Math.max(0, at - 3), at));
+        if (want) marks++;
+        expect(markBefore(text, at), JSON.stringify([text, at])).toBe(want);
+      }
+    }
+    expect(marks).toBeGreaterThan(0);
   });
 });

@@ -7,7 +7,13 @@ import type { Span } from '../../types';
 import type { Found } from './found';
 
 const DUTCH_CODE = /^\d{4}[ ]?[A-Z]{2}(?![\p{L}\p{N}])/u;
-const MARK_BEFORE = /[ ][-–|·•][ ]$/u;
+export const MARK_BEFORE = /[ ][-–|·•][ ]$/u;
+
+/** Whether the mark and its blanks stand right before `at`, as MARK_BEFORE tells of the three units there: read without a slice and an expression for each place found. */
+export function markBefore(text: string, at: number): boolean {
+  const mark = text.charCodeAt(at - 2);
+  return text.charCodeAt(at - 1) === 32 && text.charCodeAt(at - 3) === 32 && (mark === 45 || mark === 0x2013 || mark === 124 || mark === 0xb7 || mark === 0x2022);
+}
 const STREET_BEFORE_MARK = /(?:^|[\n\t]|[ ][-–|·•][ ]|:[ ])(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ](?:van|de|der|den|\p{Lu}[\p{L}\p{M}'’.-]+)){0,3}[ ]\d{1,4}(?:[ ]?[a-zA-Z](?![\p{L}]))?(?:[- ]\d{1,3})?)$/u;
 
 /** Streets before a Dutch post code and its town on a letterhead's line, pushed as places. */
@@ -16,8 +22,7 @@ export function streetsBeforeMarkedCodes(text: string, out: readonly Span[], pus
   const n = out.length;
   for (let s = 0; s < n; s++) {
     const at = out[s].start;
-    // The mark's blank right before the code: the cheap test first.
-    if (text.charCodeAt(at - 1) !== 32 || !MARK_BEFORE.test(text.slice(Math.max(0, at - 3), at))) continue;
+    if (!markBefore(text, at)) continue;
     if (!DUTCH_CODE.test(text.slice(at, at + 8))) continue;
     const m = STREET_BEFORE_MARK.exec(text.slice(Math.max(0, at - 3 - 60), at - 3));
     if (!m) continue;
