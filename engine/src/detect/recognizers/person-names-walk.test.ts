@@ -49,6 +49,17 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  // Cyrillic capitals before words in lower case and before what gives them a reading of their
+  // own: a patronymic alone, a name that calls someone before a comma, "!" or "?", initials after a
+  // short surname, "Лада" before its model, a heading in capitals.
+  const CYRILLIC = ['Ксюш', 'Оль', 'Петрович', 'Степаныч', 'Петровна', 'Иванов', 'Кан', 'Цой', 'О.', 'Л.', 'Лада', 'Ладу', 'Весту', 'Приора', 'Москва', 'Договор', 'ДОГОВОР',
+    'пришёл', 'в', 'и', 'а', 'не', 'с', 'ты', 'отпуске', 'сказал', ',', '!', '?', '.', '\n'];
+
+  it('finds the same names around Cyrillic capitals as when it reads each capital through', () => {
+    const texts = randomTexts(CYRILLIC, { seed: 73, rounds: 1500, most: 8, join: (draw) => [' ', ' ', ' ', ', ', '! ', '? ', '\n', ''][draw(8)] });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
   it.each([
     ['a name after a copula', 'Die Zeugin ist Elke Vogt, sie wohnt hier.'],
     ['a name after a kin word\'s qualifier', 'Son fils aîné, Lucas, habite ici.'],

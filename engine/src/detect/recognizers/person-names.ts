@@ -258,6 +258,8 @@ const FOREIGN_LOWER = 1 << 22;
 const COMBINING_DOT = 1 << 23;
 // A word that moves the reading after a cue on by itself: a copula, a kin word's qualifier, "am" of a rank's court.
 const CUE_STEP = 1 << 24;
+// A patronymic in the nominative, or its spoken form, that may stand for the person (`RU_PATRONYMIC_ALONE`).
+const PATRONYMIC_ALONE = 1 << 25;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -315,6 +317,9 @@ function kindOfWord(lower: string): number {
   if (FOREIGN_LETTERS.test(lower)) v |= FOREIGN_LOWER;
   if (lower.includes('\u0307')) v |= COMBINING_DOT;
   if (COPULAS.has(lower) || KIN_QUALIFIERS.has(lower) || bareKey === 'am') v |= CUE_STEP;
+  // The expression's first letter is a Cyrillic one in lower case: the other words are not tried.
+  const c0 = bareKey.charCodeAt(0);
+  if (c0 >= 0x430 && c0 <= 0x451 && RU_PATRONYMIC_ALONE.test(bareKey)) v |= PATRONYMIC_ALONE;
   return v;
 }
 
@@ -644,7 +649,7 @@ function runEndsAfter(text: string, t: Token, next: Token): boolean {
  */
 function passedCapital(text: string, tokens: Token[], i: number): boolean {
   const t = tokens[i];
-  if (cyrillicAt(text, t) && !t.allCaps && (calledAt(text, t) || (russianAloneKind(t) & PATRONYMIC_ALONE) !== 0)) return false;
+  if (cyrillicAt(text, t) && !t.allCaps && (calledAt(text, t) || (kind(t) & PATRONYMIC_ALONE) !== 0)) return false;
   const next = tokens[i + 1];
   if (next === undefined || endsNameRun(text, next)) return true;
   // A letter in lower case that is no particle ends a run of one word too: only a run of two name
@@ -1692,19 +1697,22 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
 // A patronymic in the nominative, or its spoken form, standing for the person ("Петрович", "Степаныч", "Петровна").
 const RU_PATRONYMIC_ALONE = /^[а-яё]{3,}(?:ович|евич|ьич|ыч|овна|евна|ична|инична)$/u;
 
-// What a Cyrillic word alone says of a person, worked out once per spelling: a patronymic standing
-// for the person, and a given name's form that calls someone (see `russianGivenNameForm`), before
-// a comma or before "!" and "?". Each is asked of the first token of its spelling only.
-const PATRONYMIC_ALONE = 1;
+// What a Cyrillic word alone says of a person, worked out once per spelling: a given name's form
+// that calls someone (see `russianGivenNameForm`), before a comma or before "!" and "?". Each is
+// asked of the first token of its spelling only (a patronymic standing for the person is a bit of `kind`).
 const CALLED_BEFORE_COMMA = 2;
 const CALLED = 4;
-const russianAloneKind = wordKind((t) => (RU_PATRONYMIC_ALONE.test(t.bare) ? PATRONYMIC_ALONE : 0));
 const russianCalledKind = wordKind((t) => (russianGivenNameForm(t.bare, true, true) ? CALLED_BEFORE_COMMA : 0) | (russianGivenNameForm(t.bare, true, false) ? CALLED : 0));
+
+/** Whether a mark after a Cyrillic word may make it call someone: a comma, "!" or "?". */
+function callMark(c: number): boolean {
+  return c === 44 || c === 33 || c === 63;
+}
 
 /** Whether a Cyrillic word calls someone by a given name's form: before a comma, "!" or "?" ("Ксюш, ты с нами?"). */
 function calledAt(text: string, t: Token): boolean {
   const c = text.charCodeAt(t.end);
-  if (c !== 44 && c !== 33 && c !== 63) return false;
+  if (!callMark(c)) return false;
   return (russianCalledKind(t) & (c === 44 ? CALLED_BEFORE_COMMA : CALLED)) !== 0;
 }
 
@@ -2041,15 +2049,19 @@ const READ_BEFORE_PASSING = FIRST | RANK | VEHICLE_MAKE | SAINT;
 /**
  * `passedCapital` for the capital at `i`, from the shared facts alone, where they tell: true only
  * where it is true, false where it is not or where the token's own strings would tell (a Cyrillic
- * word, a word in lower case of two letters or with an apostrophe or hyphen near its start, a dot
- * ending the capital).
+ * word but before a word in lower case, a word in lower case of two letters or with an apostrophe
+ * or hyphen near its start, a dot ending the capital).
  */
 function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: number): boolean {
   const { starts, ends, flags } = facts;
   const start = starts[i];
   const end = ends[i];
   const c0 = text.charCodeAt(start);
-  if (c0 >= 0x400 && c0 <= 0x4ff) return false;
+  const cyrillicWord = c0 >= 0x400 && c0 <= 0x4ff;
+  // A Cyrillic capital may call someone (before a comma, "!" or "?") or be a patronymic alone,
+  // and its other readings want a capital after it ("Лада Веста", "Кан О. Л."): it is passed
+  // before a word in lower case only, and when it is neither.
+  if (cyrillicWord && (i + 1 >= facts.count || ((flags[i] & ALL_CAPS) === 0 && ((kinds[i] & PATRONYMIC_ALONE) !== 0 || callMark(text.charCodeAt(end)))))) return false;
   if (i + 1 >= facts.count) return true;
   const next = i + 1;
   const from = starts[next];
@@ -2060,6 +2072,7 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
     const c1 = text.charCodeAt(from + 1);
     if (n > 2 && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
   }
+  if (cyrillicWord) return false;
   // `runEndsAfter`, but for the dot that only an initial's test reads, and then `commaBlank`.
   if (text.charCodeAt(end - 1) === 46 && end - start > 2) return false;
   const gap = from - end;
@@ -2399,7 +2412,7 @@ export const personNamesRecognizer: Recognizer = {
       // "Pendle Lane", "Chester Road": a street's type word after its name is none either.
       const streetType = loneGiven && i > 0 && (k & STREET_TYPE_AFTER) !== 0 && tokens[i - 1].cap && joinedBySpace(text, tokens[i - 1], t);
       // Russian calls a person by the name cut short ("Ксюш, ты с нами?"), or by the patronymic alone ("а Петрович в отпуске").
-      if (words.length === 1 && cyrillicAt(text, t) && !t.allCaps && !isFirst(t) && (calledAt(text, t) || ((russianAloneKind(t) & PATRONYMIC_ALONE) !== 0 && !sentenceInitial(text, t)))) {
+      if (words.length === 1 && cyrillicAt(text, t) && !t.allCaps && !isFirst(t) && (calledAt(text, t) || ((kind(t) & PATRONYMIC_ALONE) !== 0 && !sentenceInitial(text, t)))) {
         out.push(span(t.start, endOf(t), 0.6));
         continue;
       }
