@@ -1,7 +1,7 @@
 // Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
 // created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, constants, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, close, closeSync, constants, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
@@ -129,6 +129,25 @@ function syncFolderOf(path: string): void {
  */
 export function writeFileExclusive(path: string, data: string | Uint8Array, mode = 0o644): void {
   writeViaSibling(path, data, mode, (tmp) => linkSync(tmp, path));
+}
+
+/**
+ * Writes the bytes whole to a new owner-only file and flushes them to the disk on the thread
+ * pool, so that the caller goes on working while the disk writes: the answer tells whether the
+ * bytes reached it. For a file that is moved into place later (`moveFileAtomic`), once the answer
+ * is true. Throws with the system's code, leaving nothing behind, when the file cannot be written.
+ */
+export function writeFileFlushedLater(path: string, data: Uint8Array): Promise<boolean> {
+  const fd = openSync(path, 'w', 0o600);
+  try {
+    let off = 0;
+    while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+  } catch (err) {
+    closeSync(fd);
+    rmSync(path, { force: true });
+    throw err;
+  }
+  return new Promise((done) => fsync(fd, (err) => close(fd, () => done(!err))));
 }
 
 /** The largest table file read from outside the mappings folder (a reader's installed table). */

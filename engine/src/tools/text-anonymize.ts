@@ -9,7 +9,7 @@ import { sniffDelimiter } from '../documents/csv';
 import { utf8Bytes } from '../documents/decode';
 import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
-import { ensureOwnerOnlyDir, writeFileAtomic } from '../store/fs';
+import { ensureOwnerOnlyDir, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
 import { textsDir, validSessionId, workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
@@ -92,6 +92,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
   const id = `c${randomBytes(10).toString('hex')}`;
   const dir = workDir(engine.store.dir);
   let textFile: string | undefined;
+  let textFlushed: Promise<boolean> | undefined;
   try {
     ensureOwnerOnlyDir(engine.store.dir);
     ensureOwnerOnlyDir(dir);
@@ -101,7 +102,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
     // holds the text alone, and its last step moves this file into place.
     if (source.utf8) {
       textFile = join(dir, `${id}.text`);
-      writeFileAtomic(textFile, source.utf8);
+      textFlushed = writeFileFlushedLater(textFile, source.utf8);
     }
   } catch {
     if (textFile) rmSync(textFile, { force: true });
@@ -122,6 +123,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
     residual: 0,
     workFile: join(dir, `${id}.part`),
     textFile,
+    textFlushed,
     csvDelimiter,
   });
   return { status: 'chunked', session_id: id, table_session_id: session.id, doc_id: docId, total_chunks: chunks.length, processed_chunks: 0 };
@@ -182,13 +184,15 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
   if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
   if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
   const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
-  const answer = finishLarge(engine, session, job, ctx);
+  // A text written ahead is moved into place only once it is on the disk; else it is written again.
+  const aheadOnDisk = job.textFlushed !== undefined && (await job.textFlushed);
+  const answer = finishLarge(engine, session, job, ctx, aheadOnDisk);
   dropJob(engine, job);
   return answer;
 }
 
 /** The last step of a large file: the copy from the working file, the entities kept in their own file. */
-export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext): ToolAnswer {
+export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, aheadOnDisk: boolean): ToolAnswer {
   const { source, docId, args } = job;
   const previous = engine.store.doc(session, docId);
   const target = outputPath(engine, source, args, previous?.output_path_original);
@@ -226,7 +230,7 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;
-  const moved = job.textFile ? engine.store.moveText(session, textFile, job.textFile) : null;
+  const moved = job.textFile && aheadOnDisk ? engine.store.moveText(session, textFile, job.textFile) : null;
   const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
   let entitiesSaved = true;
   try {

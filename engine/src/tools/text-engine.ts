@@ -64,6 +64,8 @@ export interface ChunkJob {
   workFile: string;
   /** The document's text as the session stores it, written when the run began; moved into place at the end. */
   textFile?: string;
+  /** Whether that text reached the disk: its flush runs while the parts are read. */
+  textFlushed?: Promise<boolean>;
   csvDelimiter?: string;
 }
 

@@ -1,12 +1,13 @@
-// A large file's copy in a folder on another file system than the store: the working file cannot
-// be renamed there (the system answers EXDEV), so it is copied, and the copy is the same.
+// The writes of a large file's run where the system answers otherwise than the common case: the
+// copy's folder on another file system than the store (a rename there answers EXDEV), and a text
+// written ahead whose flush to the disk fails.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createTextTools } from './text-tools';
 
-const far = vi.hoisted(() => ({ dir: '' }));
+const far = vi.hoisted(() => ({ dir: '', failFlush: false }));
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
   return {
@@ -14,6 +15,12 @@ vi.mock('node:fs', async (importOriginal) => {
     renameSync: (from: string, to: string) => {
       if (far.dir && String(to).startsWith(far.dir) && !String(from).startsWith(far.dir)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
       real.renameSync(from, to);
+    },
+    // A failed flush may have lost what was written: the file is left empty.
+    fsync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
+      if (!far.failFlush) return real.fsync(fd, done);
+      real.ftruncateSync(fd, 0);
+      done(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
     },
   };
 });
@@ -26,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   far.dir = '';
+  far.failFlush = false;
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -49,4 +57,23 @@ it('copies the working file of a large file into a folder the store cannot renam
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
   expect(copies[1]).toBe(copies[0]);
   expect(copies[0]).not.toContain('Thomas Müller');
+});
+
+it('writes the stored text of a large file again when the text written ahead did not reach the disk', async () => {
+  far.failFlush = true;
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const ctx = { progress: () => undefined };
+  const text = 'Frau Jürgens zahlt 120 € an Thomas Müller.\n'.repeat(60);
+  const src = join(root, 'pay.txt');
+  writeFileSync(src, text);
+  let answer = await tools.anonymize_file({ file_path: src }, ctx);
+  const sid = String(answer.session_id);
+  expect(answer.status).toBe('chunked');
+  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  expect(done.status).toBe('success');
+  expect(done.review_not_persisted).toBeUndefined();
+  const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
+  expect(readFileSync(join(root, 'mappings', 'texts', String(done.session_id), review.documents[0].text_file), 'utf8')).toBe(text);
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
