@@ -113,11 +113,17 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
   let buffer = table.kinds.buffer.byteLength >= n * 4 ? new Int32Array(table.kinds.buffer as ArrayBuffer, 0, n) : new Int32Array(Math.max(1024, n * 2)).subarray(0, n);
   const { cache } = table;
   const slots = tokenLowerSlots;
+  // The answers kept by slot first, in a loop without calls, which V8 keeps tight; then, if any
+  // was not kept (a negative one), those tokens are asked. `unknown` is negative when some was.
+  let unknown = 0;
   for (let i = 0; i < n; i++) {
     const slot = slots[i];
-    let v = slot >= 0 ? cache[slot] : -1;
-    if (v < 0) v = kind(tokens[i]);
+    const v = slot >= 0 ? cache[slot] : -1;
     buffer[i] = v;
+    unknown |= v;
+  }
+  if (unknown < 0) {
+    for (let i = 0; i < n; i++) if (buffer[i] < 0) buffer[i] = kind(tokens[i]);
   }
   // Asking a kind never tokenizes; were the table emptied all the same, the answers stand but are not kept.
   if (lastEpoch !== internEpoch) return buffer.slice();
@@ -294,14 +300,26 @@ function keptAs(slot: number, src: Uint16Array, start: number, len: number): boo
  * that cut, and that lowering changes it.
  */
 function intern(str: string | null, src: Uint16Array, start: number, end: number, h: number, lowered = false): number {
+  const slot = keptSlot(src, start, end, h);
+  return slot >= 0 ? slot : keep(str, src, start, end, h, lowered);
+}
+
+/** The slot that keeps the units `src[start..end)` (whose hash is `h`), or -1: small, so that V8 inlines it where the walk asks it. */
+function keptSlot(src: Uint16Array, start: number, end: number, h: number): number {
+  const len = end - start;
+  const high = h & ~SLOT_MASK;
+  for (let e = h & internMask; ; e = (e + 1) & internMask) {
+    const entry = internTable[e];
+    if (entry === -1) return -1;
+    if ((entry & ~SLOT_MASK) === high && keptAs(entry & SLOT_MASK, src, start, len)) return entry & SLOT_MASK;
+  }
+}
+
+/** Keeps the units `src[start..end)`, known not to be kept, in a new slot (see `intern`). */
+function keep(str: string | null, src: Uint16Array, start: number, end: number, h: number, lowered: boolean): number {
   const len = end - start;
   const high = h & ~SLOT_MASK;
   let e = h & internMask;
-  for (; ; e = (e + 1) & internMask) {
-    const entry = internTable[e];
-    if (entry === -1) break;
-    if ((entry & ~SLOT_MASK) === high && keptAs(entry & SLOT_MASK, src, start, len)) return entry & SLOT_MASK;
-  }
   // The last slot is never given out: its entry could read as a free one.
   if (internCount >= MAX_WORDS - 1 || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
@@ -620,7 +638,8 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         // the text itself, and another one lower-cased after the cut.
         const from = whole ?? text;
         const lowered = whole === null && !same;
-        lowerSlot = intern(from, wu, start, i, h, lowered);
+        lowerSlot = keptSlot(wu, start, i, h);
+        if (lowerSlot < 0) lowerSlot = keep(from, wu, start, i, h, lowered);
         textSlot = same ? lowerSlot : writtenSlot(text, tu, wu, start, i, lowerSlot);
         bareSlot = dotted ? bareSlotOf(from, wu, start, i, hBare, lowered, lowerSlot) : lowerSlot;
         if (internEpoch === epoch) break;
