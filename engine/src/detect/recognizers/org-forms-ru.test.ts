@@ -91,8 +91,28 @@ describe('a name found in quotes, quoted again without its kind', () => {
   it.each([
     ['quoted words never found as a firm', 'Он сказал «Нет» и ушёл. Потом «Нет» повторил.'],
     ['a quoted title after a word that names no firm', 'прочитал «Белая гвардия», а «Белая гвардия» ему понравилась'],
+    ['a quoted title in another case after a word that names no firm', 'прочитал «Белая гвардия», а автор «Белой гвардии» умер'],
   ])('stays readable: %s', (_label, text) => {
     expect(orgs(text)).toEqual([]);
+  });
+});
+
+describe('a firm\'s quoted name again in another case, or shortened by its first words', () => {
+  it.each([
+    ['in the genitive', 'ОАО «Каспийское морское пароходство» заключило договор. Представитель «Каспийского морского пароходства» подписал акт.', 'Каспийского морского пароходства'],
+    ['without its first word, in the genitive', 'работал в ЗАО «Азербайджанское Каспийское морское пароходство»; катер «Каспийского морского пароходства» пришёл.', 'Каспийского морского пароходства'],
+    ['without its first word, in the same case', 'работал в ЗАО «Азербайджанское Каспийское морское пароходство»; «Каспийское морское пароходство» ответило.', 'Каспийское морское пароходство'],
+    ['in the dative', 'Договор с ООО «Донская кровля» расторгнут, претензию «Донской кровле» направили.', 'Донской кровле'],
+  ])('%s', (_label, text, org) => {
+    expect(orgs(text)).toContain(org);
+  });
+
+  it.each([
+    ['a single word of the name', 'ЗАО «Азербайджанское Каспийское морское пароходство» ответило; «Пароходства» нет.', 'Пароходства'],
+    ['other words of the same endings', 'ООО «Донская кровля» ответило; «Донская жизнь» вышла.', 'Донская жизнь'],
+    ['the name\'s first words alone', 'ЗАО «Азербайджанское Каспийское морское пароходство» ответило; журнал «Азербайджанского Каспийского» вышел.', 'Азербайджанского Каспийского'],
+  ])('no firm: %s', (_label, text, word) => {
+    expect(orgs(text)).not.toContain(word);
   });
 });
 

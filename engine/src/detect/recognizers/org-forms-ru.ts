@@ -121,9 +121,28 @@ function quotedNameOpen(text: string, s: Span): number {
   return -1;
 }
 
+// The case ending of a Russian adjective or noun: the words of a name in any case share what is
+// left ("Каспийское морское пароходство", "Каспийского морского пароходства").
+const RU_CASE_ENDING = /(?:ого|его|ому|ему|ыми|ими|ами|ями|ой|ей|ый|ий|ая|яя|ое|ее|ую|юю|ым|им|ом|ем|ых|их|ам|ям|ах|ях|[аяоеуюыиьй])$/u;
+const RU_NAME_WORDS = /^[А-ЯЁ][а-яё]+(?:-[а-яё]+)?(?: [А-ЯЁа-яё][а-яё]+(?:-[а-яё]+)?)+$/u;
+
+/** A name of Cyrillic words, each without its case ending, or null for a name of another shape. */
+function caselessName(name: string): string[] | null {
+  if (!RU_NAME_WORDS.test(name)) return null;
+  return name.split(' ').map((w) => {
+    const lower = w.toLowerCase();
+    const stem = lower.replace(RU_CASE_ENDING, '');
+    return stem.length >= 3 ? stem : lower;
+  });
+}
+
 /** Adds the other quoted mentions of the names found in quotes. */
 export function russianQuotedNamesAgain(text: string, out: Span[]): void {
   let names: Set<string> | null = null;
+  // The names of two words or more without their case endings, and each of their tails of two
+  // words or more: a firm is quoted again in another case, and shortened by its first words
+  // ("ЗАО «Азербайджанское Каспийское морское пароходство»" … "катер «Каспийского морского пароходства»").
+  let caseless: Set<string> | null = null;
   const opens = new Set<number>();
   for (const s of out) {
     if (s.type !== 'ORGANIZATION') continue;
@@ -134,13 +153,17 @@ export function russianQuotedNamesAgain(text: string, out: Span[]): void {
     const name = text.slice(open, text.charCodeAt(s.end - 1) === 0xbb ? s.end - 1 : s.end);
     if (name.length < 3 || name.includes('«') || name.includes('\n') || !/^[А-ЯЁ0-9]/u.test(name)) continue;
     (names ??= new Set()).add(name);
+    const words = caselessName(name);
+    if (words !== null) for (let i = 0; i + 2 <= words.length; i++) (caseless ??= new Set()).add(words.slice(i).join(' '));
   }
   if (names === null) return;
   // Each quote of the text is read once: its name is one of those found, or not.
   for (let q = text.indexOf('«'); q >= 0; q = text.indexOf('«', q + 1)) {
     if (opens.has(q + 1)) continue;
     const close = text.slice(q + 1, q + 2 + LONGEST_QUOTED).indexOf('»');
-    if (close < 0 || !names.has(text.slice(q + 1, q + 1 + close))) continue;
+    if (close < 0) continue;
+    const quoted = text.slice(q + 1, q + 1 + close);
+    if (!names.has(quoted) && !(caseless !== null && caseless.has(caselessName(quoted)?.join(' ') ?? ''))) continue;
     out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + close, score: 0.75, source: 'organizations' });
   }
 }
