@@ -103,6 +103,28 @@ describe('French places', () => {
   });
 });
 
+describe('a quarter after a demonstrative or a possessive', () => {
+  // The ordinary word after it says what the quarter is like, and stays readable with it.
+  it.each([
+    ['Nous aimons ce quartier Calme et vert.', 'quartier Calme'],
+    ['Ils ont quitté cet quartier Agréable en mars.', 'quartier Agréable'],
+    ['Bienvenue dans notre quartier Tranquille !', 'quartier Tranquille'],
+    ['Les commerces de votre quartier Préféré ferment tôt.', 'quartier Préféré'],
+    ['On dit que ce quartier Animé ne dort jamais.', 'quartier Animé'],
+  ])('stays readable: %s', (text, phrase) => {
+    expect(touched(text, phrase)).toBe(false);
+  });
+
+  // A quarter's own name after them is still one.
+  it.each([
+    ['Nous aimons ce quartier Saint-Roch depuis toujours.', 'quartier Saint-Roch'],
+    ['Dans notre quartier Belleville, la fête a lieu en juin.', 'quartier Belleville'],
+    ['Ils ont loué un studio dans le quartier Latin pendant leurs études.', 'quartier Latin'],
+  ])('a place: %s', (text, place) => {
+    expect(found(text, 'LOCATION')).toContainEqual(place);
+  });
+});
+
 describe('French address lines opened by their word', () => {
   it.each([
     ['Demeurant 7, chemin des Vignes, 71150 Chagny.', '7, chemin des Vignes'],

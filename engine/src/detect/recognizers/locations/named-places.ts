@@ -43,12 +43,24 @@ const QUARTER_PHRASE_WORDS = new Set([
   'disciplinaire', 'mineurs', 'femmes', 'hommes', 'arrivants', 'isolement',
   'résidentiel', 'populaire', 'populaires', 'historique', 'prioritaire', 'prioritaires', 'sensible', 'sensibles', 'pavillonnaire', 'commerçant', 'commercial',
   'ancien', 'neuf', 'nouveau', 'central', 'périphérique', 'voisin', 'entier', 'universitaire', 'administratif', 'chic', 'huppé', 'défavorisé', 'animé', 'calme',
+  'tranquille', 'paisible', 'agréable', 'bruyant', 'dangereux', 'préféré', 'natal', 'vivant', 'joli', 'beau', 'charmant', 'agité', 'verdoyant', 'cossu', 'bourgeois', 'ouvrier',
 ]);
 // Of those, the words that make the phrase whatever comes before: headquarters, leave, a prison's
 // wings. The others, with their capital after the quarter's definite article, name one ("le
 // quartier Latin", "au quartier Neuf"); after "un" they say what kind ("un quartier Neuf").
 const QUARTER_PHRASE_ALWAYS = new Set(['général', 'généraux', 'generale', 'generali', 'libre', 'libres', 'maître', 'maîtres', 'disciplinaire', 'mineurs', 'femmes', 'hommes', 'arrivants', 'isolement']);
 const QUARTER_DEFINITE = new Set(['le', 'du', 'au', 'ce']);
+// "ce quartier Calme", "votre quartier Préféré": after a demonstrative or a possessive the quarter
+// is one the reader knows, and an ordinary word after it with a capital says what it is like.
+const QUARTER_POINTERS = new Set(['ce', 'cet', 'notre', 'votre']);
+
+/** Whether "quartier" at `i` stands after a demonstrative or a possessive and before an ordinary word ("ce quartier Calme"). */
+function quarterDescribed(text: string, tokens: readonly Token[], i: number): boolean {
+  const pointer = tokens[i - 1];
+  const next = tokens[i + 1];
+  if (tokens[i].text !== 'quartier' || pointer === undefined || !QUARTER_POINTERS.has(pointer.lower) || !joinedBySpace(text, pointer, tokens[i])) return false;
+  return QUARTER_PHRASE_WORDS.has(next.bare) || gazetteer().commonWords.has(next.bare);
+}
 
 /** Whether "quartier" at `i` is followed by its own name of one ordinary word written with a capital ("le quartier Latin"). */
 function quarterNamedByWord(text: string, tokens: readonly Token[], i: number): boolean {
@@ -186,7 +198,7 @@ function headsOf(text: string, tokens: Token[]): Heads {
     if (!next || !(joinedBySpace(text, tokens[i], next) || (tokens[i].text.endsWith('.') && next.start === tokens[i].end + 1))) continue;
     if (tokens[i].bare.startsWith('район') && RU_REGION_ADJECTIVE.test(next.bare)) continue;
     // "de wijk Noord", "le quartier Nord": a side of town, no quarter's own name.
-    if (QUARTER_WORDS.has(tokens[i].bare) && (COMPASS_WORDS.has(next.bare) || (QUARTER_PHRASE_WORDS.has(next.bare) && !quarterNamedByWord(text, tokens, i)))) continue;
+    if (QUARTER_WORDS.has(tokens[i].bare) && (COMPASS_WORDS.has(next.bare) || (QUARTER_PHRASE_WORDS.has(next.bare) && !quarterNamedByWord(text, tokens, i)) || quarterDescribed(text, tokens, i))) continue;
     before.push(i, next.start);
   }
   const of: number[] = [];
