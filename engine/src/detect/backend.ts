@@ -13,11 +13,11 @@ import { russianAdjectiveAfterLocative } from './recognizers/person-words-ru';
 import { coinedFirmWord, LEGAL_FORMS } from './recognizers/organizations';
 import { dutchNameAfterKind } from './recognizers/org-short-names-nl';
 import { mendDamage, originalSpan } from './damaged';
-import { withoutKeptReferences } from './keep';
+import { keptReferencesOf, withoutKeptReferences } from './keep';
 import { findLiterals, GrowingLiterals, literalKey, type LiteralSearch } from './literals';
 import { positionsOfKey, rememberedKey, tokenIndexOf, type RememberedKey } from './tokens';
 import { RECOGNIZERS } from './registry';
-import { resolveSpans, resolveWithMore } from './resolver';
+import { resolveFound, resolveWithMore } from './resolver';
 import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type KnownValue, type Recognizer, type Span } from './types';
 
 const DEFAULT_MIN_SCORE = 0.3;
@@ -518,8 +518,8 @@ export class RulesBackend implements DetectionBackend {
     const disabled = options.disabledTypes ?? new Set<string>();
     const ctx = { language: options.language, dateScope: options.dateScope ?? DEFAULT_DATE_SCOPE };
     const minScore = options.minScore ?? DEFAULT_MIN_SCORE;
-    // Each source's spans in the order of the sources, joined once at the end: one copy of some
-    // tens of thousands of spans instead of a push each into a growing array.
+    // Each source's spans in the order of the sources, read as one list by the resolve: no copy
+    // of some tens of thousands of spans, and no push of each into a growing array.
     const found: Span[][] = [];
     for (const r of this.recognizers) {
       if (r.types.every((t) => disabled.has(t))) continue;
@@ -544,9 +544,8 @@ export class RulesBackend implements DetectionBackend {
       knownNames = session.names;
       found.push(this.sessionValues.find(text, session.searches));
     }
-    const spans = ([] as Span[]).concat(...found);
-
-    let resolved = resolveSpans(withoutKeptReferences(text, spans), minScore);
+    // The kept public references' spans go as the spans are resolved, in the same walk.
+    let resolved = resolveFound(found, keptReferencesOf(text), minScore);
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of

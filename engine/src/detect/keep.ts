@@ -773,12 +773,25 @@ const YIELDS: ReadonlySet<string> = new Set(['ORGANIZATION', 'LOCATION', 'DATE_T
 const TOWN_LINK_BEFORE = /(?:^|[ ])(?:di|de|del|of|at|von|du|des|d'|van|te|in)[ ]$/u;
 
 export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
+  const keep = keptReferencesOf(text);
+  const out: Span[] = [];
+  for (let x = 0; x < spans.length; x++) {
+    const s = keep(spans[x]);
+    if (s !== null) out.push(s);
+  }
+  return out;
+}
+
+/**
+ * What `withoutKeptReferences` makes of each span, one span at a time: the span as it stands, its
+ * part outside the kept references (a copy), or null where it goes. For a walk over the spans
+ * that reads them for more than this, so that each span is read once.
+ */
+export function keptReferencesOf(text: string): (s: Span) => Span | null {
   let ranges: readonly KeptRange[] | null = null;
   let words: readonly number[] = [];
   let blocks: Uint8Array | null = null;
-  const out: Span[] = [];
-  for (let x = 0; x < spans.length; x++) {
-    const s = spans[x];
+  return (s) => {
     // A name that holds a public body's kind word is the body's ("Instructor: Guardia Civil").
     if (s.type === 'PERSON' && s.source !== 'custom' && s.source !== 'session') {
       if (ranges === null) {
@@ -787,65 +800,43 @@ export function withoutKeptReferences(text: string, spans: Span[]): Span[] {
         blocks = plainChecks ? null : blocksOf(text);
       }
       // No reference and no body's word near it: the checks below would leave it as it is.
-      if (blocks !== null && s.end > s.start && !touchesBlocks(blocks, s.start, s.end, IN_RANGE | BODY_WORD)) {
-        out.push(s);
-        continue;
-      }
-      if (words.length > 0 && words[countBelow(words, s.start)] < s.end) continue;
+      if (blocks !== null && s.end > s.start && !touchesBlocks(blocks, s.start, s.end, IN_RANGE | BODY_WORD)) return s;
+      if (words.length > 0 && words[countBelow(words, s.start)] < s.end) return null;
       // A name inside a kept reference is a word of the body's town or of a statute's title
       // ("Tribunale di Vittoria"). A Russian body's name runs on into the capitalised words after
       // it, a judge's name among them, so there only a name after a link word is the town's.
       if (ranges.length > 0) {
         const r = ranges[firstEndingAfter(ranges, s.start)];
-        if (r !== undefined && r[0] <= s.start && r[1] >= s.end && (!isCyrillicUnit(text.charCodeAt(s.start)) || TOWN_LINK_BEFORE.test(text.slice(Math.max(0, s.start - 6), s.start)))) continue;
+        if (r !== undefined && r[0] <= s.start && r[1] >= s.end && (!isCyrillicUnit(text.charCodeAt(s.start)) || TOWN_LINK_BEFORE.test(text.slice(Math.max(0, s.start - 6), s.start)))) return null;
       }
-      out.push(s);
-      continue;
+      return s;
     }
-    if (!YIELDS.has(s.type) || s.source === 'custom') {
-      out.push(s);
-      continue;
-    }
+    if (!YIELDS.has(s.type) || s.source === 'custom') return s;
     if (ranges === null) {
       ranges = mergedRangesOf(text);
       words = lastBodyWords;
       blocks = plainChecks ? null : blocksOf(text);
     }
-    if (ranges.length === 0) {
-      out.push(s);
-      continue;
-    }
+    if (ranges.length === 0) return s;
     // No reference overlaps it: it stays as found (one of fewer than two characters is dropped below).
-    if (blocks !== null && s.end - s.start >= 2 && !touchesBlocks(blocks, s.start, s.end, IN_RANGE)) {
-      out.push(s);
-      continue;
-    }
+    if (blocks !== null && s.end - s.start >= 2 && !touchesBlocks(blocks, s.start, s.end, IN_RANGE)) return s;
     let start = s.start;
     let end = s.end;
-    let dropped = false;
     // The ranges are merged, so in text order; those that overlap the span as found.
     for (let i = firstEndingAfter(ranges, s.start); i < ranges.length && ranges[i][0] < s.end; i++) {
       const a = ranges[i][0];
       const b = ranges[i][1];
-      if (a <= start && b >= end) {
-        dropped = true;
-        break;
-      }
+      if (a <= start && b >= end) return null;
       if (a <= start) start = b;
       else if (b >= end) end = a;
-      else {
-        // The reference sits inside the span: the span is the reference's surroundings, kept whole.
-        continue;
-      }
+      // Else the reference sits inside the span: the span is the reference's surroundings, kept whole.
     }
-    if (dropped) continue;
     // Only a side that a reference cut loses its gap; a span no reference touches stays as found ("Oullins (Rhône)").
     if (start !== s.start) while (start < end && trimmedAtStart(text.charCodeAt(start))) start++;
     if (end !== s.end) while (end > start && trimmedAtEnd(text.charCodeAt(end - 1))) end--;
-    if (end - start < 2) continue;
-    out.push(start === s.start && end === s.end ? s : { ...s, start, end });
-  }
-  return out;
+    if (end - start < 2) return null;
+    return start === s.start && end === s.end ? s : { ...s, start, end };
+  };
 }
 
 function isCyrillicUnit(c: number): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENTITY_TYPES } from '../../../common/entity-types';
 import { seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
-import { resolveSpans, resolveWithMore, specificity } from './resolver';
+import { resolveFound, resolveSpans, resolveWithMore, specificity } from './resolver';
 import type { Span } from './types';
 
 const s = (type: string, start: number, end: number, score = 0.9, source = 'x'): Span => ({ type, start, end, score, source });
@@ -69,6 +69,28 @@ describe('resolveSpans against its definition', () => {
       });
       expect(resolveSpans(spans, 0.3)).toEqual(reference(spans, 0.3));
     }
+  });
+});
+
+describe('resolveFound', () => {
+  it('gives what resolving the lists joined, each span made what the filter makes of it, gives', () => {
+    const rnd = seededDraw(23);
+    const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'DATE_TIME'];
+    // Drops some spans, cuts others short into a copy (some then empty or below the least score), keeps the rest as they are.
+    const keep = (x: Span): Span | null => (x.start % 5 === 0 ? null : x.start % 5 === 1 ? { ...x, end: x.end - 1 } : x.start % 5 === 2 ? { ...x, score: x.score - 0.3 } : x);
+    let dropped = 0;
+    for (let round = 0; round < 300; round++) {
+      const lists = Array.from({ length: rnd(5) }, () =>
+        Array.from({ length: rnd(12) }, () => {
+          const start = rnd(60);
+          return s(types[rnd(types.length)], start, start + 1 + rnd(8), [0.2, 0.55, 0.8][rnd(3)], ['a', 'b', 'custom'][rnd(3)]);
+        }),
+      );
+      const plain = lists.flat().map(keep).filter((x): x is Span => x !== null);
+      dropped += lists.flat().length - plain.length;
+      expect(resolveFound(lists, keep, 0.3), JSON.stringify(lists)).toEqual(resolveSpans(plain, 0.3));
+    }
+    expect(dropped).toBeGreaterThan(100);
   });
 });
 

@@ -222,6 +222,29 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
     const s = spans[j];
     if (s.end > s.start && s.score >= minScore) kept.push(s);
   }
+  return resolveKept(kept);
+}
+
+/**
+ * `resolveSpans` of the spans of all `lists` in their order, each first made what `keep` makes of
+ * it (itself, a copy, or null to drop it). One walk reads each span once and makes no list of
+ * them all before the one of those kept: the recognisers' spans of a long text are many, and
+ * each walk over them reads memory far apart.
+ */
+export function resolveFound(lists: readonly (readonly Span[])[], keep: (s: Span) => Span | null, minScore = 0): Span[] {
+  const kept: Span[] = [];
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l];
+    for (let j = 0; j < list.length; j++) {
+      const s = keep(list[j]);
+      if (s !== null && s.end > s.start && s.score >= minScore) kept.push(s);
+    }
+  }
+  return resolveKept(kept);
+}
+
+/** `resolveSpans` of spans that all count (none empty, none below the least score). */
+function resolveKept(kept: readonly Span[]): Span[] {
   // The order: a custom term always wins (the user said so), then the longer span, the more
   // specific type, the higher score, the earlier start, the earlier span; each candidate in that
   // order is taken when its characters are still free. A span only ever loses to a span it
