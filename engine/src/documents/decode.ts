@@ -78,22 +78,12 @@ export function decodeBytes(bytes: Uint8Array): { ok: true; value: DecodedText }
 
 /**
  * The UTF-8 bytes of a text, exactly those of `Buffer.from(text, 'utf8')`. That call measures the
- * text before it encodes it, which costs as much again. A long text is converted by ICU from a
- * copy of its units, in a third of the encoder's time (UTF-8 of well-formed UTF-16 is one and the
- * same whoever writes it); ICU refuses a lone surrogate, which the encoder writes as U+FFFD, so
- * such a text, or one where there is no ICU, is written at once into room for its longest
- * encoding (no unit takes more than three bytes, a pair of surrogates four), of which the bytes
- * are a view.
+ * text before it encodes it, which costs as much again; a long text is written at once into room
+ * for its longest encoding (no unit takes more than three bytes, a pair of surrogates four), of
+ * which the bytes are a view.
  */
 export function utf8Bytes(text: string): Buffer {
   if (text.length < UNMEASURED_UNITS || text.length > UNMEASURED_MOST) return Buffer.from(text, 'utf8');
-  if (typeof transcode === 'function') {
-    try {
-      return transcode(Buffer.from(text, 'utf16le'), 'utf16le', 'utf8');
-    } catch {
-      // Written below.
-    }
-  }
   const room = Buffer.allocUnsafe(text.length * 3);
   return room.subarray(0, room.write(text, 0, 'utf8'));
 }
