@@ -183,9 +183,12 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
   const job = jobOf(engine, args);
   if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
   if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
-  const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
   // A text written ahead is moved into place only once it is on the disk; else it is written again.
   const aheadOnDisk = job.textFlushed !== undefined && (await job.textFlushed);
+  // Other calls ran meanwhile: a run finished by another call, or dropped with its session or the
+  // mappings, is not finished (again), so nothing of it is written after it was let go.
+  if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
+  const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
   const answer = finishLarge(engine, session, job, ctx, aheadOnDisk);
   dropJob(engine, job);
   return answer;

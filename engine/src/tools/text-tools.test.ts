@@ -253,6 +253,32 @@ describe('large files in chunks', () => {
     expect(answer.review_not_persisted).toBeUndefined();
   });
 
+  // The last step waits for the text written ahead to reach the disk, and other calls run meanwhile.
+  it.each([
+    ['a second call to finish it', (sid: string) => call('get_full_anonymized_text', { session_id: sid })],
+    ['the deletion of its session', (_sid: string, table: string) => call('delete_mapping', { session_id: table })],
+  ])('finishes a large file once, and writes nothing of it after %s', async (what, other) => {
+    setup({ PII_CHUNK_CHARS: '1000' });
+    const src = file('r.log', 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
+    let answer = await call('anonymize_file', { file_path: src });
+    const sid = String(answer.session_id);
+    const table = String(answer.table_session_id);
+    while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+    const [finished, meanwhile] = await Promise.all([call('get_full_anonymized_text', { session_id: sid }), other(sid, table)]);
+    const mappings = readdirSync(join(root, 'mappings'));
+    if (what.startsWith('a second')) {
+      expect(finished.status).toBe('success');
+      expect(meanwhile).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+      expect(readFileSync(finished.output_path as string, 'utf8')).not.toContain('Thomas Müller');
+      expect(mappings).toContain(`${table}.json`);
+    } else {
+      expect(meanwhile.status).toBe('success');
+      expect(finished).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+      expect(mappings.filter((f) => f.includes(table))).toEqual([]);
+    }
+    expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+  });
+
   it('refuses to finalize before every part was processed', async () => {
     setup({ PII_CHUNK_CHARS: '1000' });
     const src = file('b.log', 'x Thomas Müller\n'.repeat(300));
