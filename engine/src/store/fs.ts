@@ -132,13 +132,14 @@ export function writeFileExclusive(path: string, data: string | Uint8Array, mode
 }
 
 /**
- * Writes the bytes whole to a new owner-only file and flushes them to the disk on the thread
- * pool, so that the caller goes on working while the disk writes: the answer tells whether the
- * bytes reached it. For a file that is moved into place later (`moveFileAtomic`), once the answer
- * is true. Throws with the system's code, leaving nothing behind, when the file cannot be written.
+ * Writes the bytes whole to a new owner-only file (never over one that is there, nor through a
+ * link) and flushes them to the disk on the thread pool, so that the caller goes on working while
+ * the disk writes: the answer tells whether the bytes reached it. For a file that is moved into
+ * place later (`moveFileAtomic`), once the answer is true. Throws with the system's code, leaving
+ * nothing behind, when the file cannot be written.
  */
 export function writeFileFlushedLater(path: string, data: Uint8Array): Promise<boolean> {
-  const fd = openSync(path, 'w', 0o600);
+  const fd = openSync(path, 'wx', 0o600);
   try {
     let off = 0;
     while (off < data.length) off += writeSync(fd, data, off, data.length - off);
