@@ -60,6 +60,16 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  // Capitals with a sentence's dot or a given name's short form's ("Th.", "Joh."), and words of
+  // two letters after a capital: "in" goes on with "'t", the others end a run ("Weber of", "Иванов на").
+  const DOTS_AND_SHORT_WORDS = ['Weber.', 'Kanzlei.', 'Court.', 'Quorvat.', 'Th.', 'Joh.', 'Chr.', 'Anna', 'Weber', 'Quorvat', 'Иванов', 'Петров.', 'J.', 'M.',
+    'in', 'iN', "'t", 'Veld', 'of', 'is', 'to', 'et', 'на', 'по', "d'", 'de', 'van', 'Berg', 'Camille'];
+
+  it('finds the same names after dotted capitals and before words of two letters as when it reads each capital through', () => {
+    const texts = randomTexts(DOTS_AND_SHORT_WORDS, { seed: 97, rounds: 1500, most: 8, join: (draw) => [' ', ' ', ' ', ', ', '-', '\n'][draw(6)] });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
   it.each([
     ['a name after a copula', 'Die Zeugin ist Elke Vogt, sie wohnt hier.'],
     ['a name after a kin word\'s qualifier', 'Son fils aîné, Lucas, habite ici.'],

@@ -260,6 +260,8 @@ const COMBINING_DOT = 1 << 23;
 const CUE_STEP = 1 << 24;
 // A patronymic in the nominative, or its spoken form, that may stand for the person (`RU_PATRONYMIC_ALONE`).
 const PATRONYMIC_ALONE = 1 << 25;
+// A given name's short form with its dot, read as an initial ("Th.", "Chr.": `ABBREVIATED_GIVEN_NAMES`).
+const ABBREVIATED_GIVEN = 1 << 26;
 
 const PAIR_FIRSTS = new Set([...PAIR_CUES.values()].flatMap((v) => [...v]));
 
@@ -320,6 +322,7 @@ function kindOfWord(lower: string): number {
   // The expression's first letter is a Cyrillic one in lower case: the other words are not tried.
   const c0 = bareKey.charCodeAt(0);
   if (c0 >= 0x430 && c0 <= 0x451 && RU_PATRONYMIC_ALONE.test(bareKey)) v |= PATRONYMIC_ALONE;
+  if (ABBREVIATED_GIVEN_NAMES.has(lower)) v |= ABBREVIATED_GIVEN;
   return v;
 }
 
@@ -2049,8 +2052,8 @@ const READ_BEFORE_PASSING = FIRST | RANK | VEHICLE_MAKE | SAINT;
 /**
  * `passedCapital` for the capital at `i`, from the shared facts alone, where they tell: true only
  * where it is true, false where it is not or where the token's own strings would tell (a Cyrillic
- * word but before a word in lower case, a word in lower case of two letters or with an apostrophe
- * or hyphen near its start, a dot ending the capital).
+ * word but before a word in lower case, "in" or a word in lower case with an apostrophe or hyphen
+ * near its start, a given name's short form with its dot).
  */
 function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: number): boolean {
   const { starts, ends, flags } = facts;
@@ -2067,14 +2070,15 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
   const from = starts[next];
   if ((flags[next] & CAP) === 0 && (kinds[next] & PARTICLE) === 0) {
     const n = ends[next] - from;
-    // A letter alone, or a word that `endsNameRun` ends the run at.
+    // A letter alone, or a word that `endsNameRun` ends the run at: of two letters it is any but
+    // "in" (read from the units: a word in lower case opens with "i" there, "n" or "N" after it).
     if (n === 1) return true;
     const c1 = text.charCodeAt(from + 1);
-    if (n > 2 && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
+    if ((n > 2 || !(text.charCodeAt(from) === 105 && (c1 | 32) === 110)) && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
   }
   if (cyrillicWord) return false;
-  // `runEndsAfter`, but for the dot that only an initial's test reads, and then `commaBlank`.
-  if (text.charCodeAt(end - 1) === 46 && end - start > 2) return false;
+  // `runEndsAfter`: a dot ends the run after a word that is no given name's short form, then `commaBlank`.
+  if (text.charCodeAt(end - 1) === 46 && end - start > 2) return (kinds[i] & ABBREVIATED_GIVEN) === 0 && !(from - end === 2 && text.charCodeAt(end) === 44 && text.charCodeAt(end + 1) === 32);
   const gap = from - end;
   if (gap > 2) return true;
   if (gap === 0) return false;
