@@ -18,10 +18,11 @@ const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
 const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
 
 /** Where the line from `from` ends, or `from + most` (or the text's end) if sooner: the end of its first line's piece so long. */
-function lineEndWithin(text: string, from: number, most: number): number {
+export function lineEndWithin(text: string, from: number, most: number): number {
   const end = Math.min(text.length, from + most);
-  for (let k = from; k < end; k++) if (text.charCodeAt(k) === 10) return k;
-  return end;
+  // The piece's own search stops at its end, where one of the text would read on to the next line's break.
+  const nl = text.slice(from, end).indexOf('\n');
+  return nl < 0 ? end : from + nl;
 }
 
 function tokenAt(tokens: Token[], start: number): number {
