@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { locationsRecognizer } from '../locations';
 import { valuesFound } from '../../../../test/values';
+import { tokensOf } from '../../tokens';
+import type { Span } from '../../types';
+import { russianTownCases } from './ru-town-cases';
 
 function places(text: string): string[] {
   return valuesFound(locationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -25,5 +28,20 @@ describe('a Russian town found by its context, in its other cases', () => {
     ['a village\'s name outside the mark\'s nominative', 'Она уехала в с. Ругуджу, а Ругудже нужна дорога.', 'Ругудже'],
   ])('stays readable: %s', (_label, text, word) => {
     expect(places(text)).not.toContain(word);
+  });
+});
+
+describe('the towns found more than once', () => {
+  it('are looked for in their other cases once, whatever their case of letters', () => {
+    const text = 'Из Новозыбкова в Брянск, потом снова из Новозыбкова. НОВОЗЫБКОВ. Новозыбков, Новозыбкове.';
+    const tokens = tokensOf(text);
+    const at = (word: string, from = 0) => text.indexOf(word, from);
+    const span = (start: number, length: number): Span => ({ type: 'LOCATION', start, end: start + length, score: 0.8, source: 'locations' });
+    const first = at('Новозыбкова');
+    // The same town three times, once in capitals (no name of that shape, passed over).
+    const found = [span(first, 11), span(at('Новозыбкова', first + 1), 11), span(at('НОВОЗЫБКОВ'), 10)];
+    const pushed: string[] = [];
+    russianTownCases(text, tokens, found, (start, end) => void pushed.push(`${start}:${text.slice(start, end)}`));
+    expect(pushed.sort()).toEqual([`${at('Новозыбков,')}:Новозыбков`, `${at('Новозыбкове')}:Новозыбкове`].sort());
   });
 });

@@ -74,11 +74,12 @@ export function russianTownCases(text: string, tokens: readonly Token[], found: 
     const c = text.charCodeAt(s.start);
     if (c < 0x410 || c > 0x42f) continue;
     const word = text.slice(s.start, s.end);
-    if (!CYRILLIC_WORD.test(word)) continue;
+    // The words of that shape have their capitals in fixed places: each spelling has one lower
+    // case, and a spelling seen before is passed over without reading it again.
+    if (seen?.has(word) || !CYRILLIC_WORD.test(word)) continue;
     seen ??= new Set();
+    seen.add(word);
     const lower = word.toLowerCase();
-    if (seen.has(lower)) continue;
-    seen.add(lower);
     // A town named by an ordinary word ("Орёл", "Курган") is no town where nothing says so.
     if (word.includes('-') || russianWordTown(word)) continue;
     const listed = russianTownNominatives(word);
