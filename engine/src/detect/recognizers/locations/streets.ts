@@ -217,22 +217,41 @@ export const ADDRESS_LEADS: ReadonlySet<string> = new Set(['demeurant', 'demeura
 const NO_NUMBER = 1;
 const NUMBER_NEAR = 2;
 
+// What `streetsBeforeTowns` knows of a position, a bit each, zero between its calls: one array for
+// all texts, cleared where it was marked, is read for every place more cheaply than sets.
+let commaMarks = new Uint8Array(0);
+const COMMA_AFTER_NUMBER = 1;
+const PLACE_ENDS = 2;
+
 export function streetsBeforeTowns(text: string, out: Span[], push: Found['push']): void {
-  const g = gazetteer();
   const n = out.length;
   // The places after a comma and a blank, and which have a house number near before the comma.
   const after = new Uint8Array(n);
-  const commas = new Set<number>();
+  if (commaMarks.length < text.length + 1) commaMarks = new Uint8Array(text.length + 1);
+  const marks = commaMarks;
+  try {
+    streetsBeforeMarkedCommas(text, out, n, after, marks, push);
+  } finally {
+    for (let s = 0; s < n; s++) if (after[s] === NUMBER_NEAR) marks[out[s].start - 2] = 0;
+  }
+}
+
+/** The rule of `streetsBeforeTowns` over its first `n` places, with the marks of the positions it reads. */
+function streetsBeforeMarkedCommas(text: string, out: Span[], n: number, after: Uint8Array, marks: Uint8Array, push: Found['push']): void {
+  const g = gazetteer();
+  let commas = 0;
   for (let s = 0; s < n; s++) {
     const at = out[s].start;
     if (text.charCodeAt(at - 1) !== 32 || text.charCodeAt(at - 2) !== 44) continue;
     after[s] = numberNear(text, at - 2) ? NUMBER_NEAR : NO_NUMBER;
-    if (after[s] === NUMBER_NEAR) commas.add(at - 2);
+    if (after[s] === NUMBER_NEAR) {
+      marks[at - 2] = COMMA_AFTER_NUMBER;
+      commas++;
+    }
   }
   // Most such places follow a street found already: which of those commas a place found ends at,
   // in one pass over the places.
-  const streetBefore = new Set<number>();
-  if (commas.size > 0) for (let k = 0; k < n; k++) if (commas.has(out[k].end)) streetBefore.add(out[k].end);
+  if (commas > 0) for (let k = 0; k < n; k++) if (marks[out[k].end] !== 0) marks[out[k].end] |= PLACE_ENDS;
   for (let s = 0; s < n; s++) {
     if (after[s] === 0) continue;
     const at = out[s].start;
@@ -240,7 +259,7 @@ export function streetsBeforeTowns(text: string, out: Span[], push: Found['push'
       if (out[s].score >= 0.85 && /\d/.test(text.slice(at, out[s].end))) partsBeforeCode(text, at, push);
       continue;
     }
-    if (streetBefore.has(at - 2)) continue;
+    if ((marks[at - 2] & PLACE_ENDS) !== 0) continue;
     const m = STREET_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 48), at));
     if (!m) continue;
     const name = m[1] ?? m[2];
