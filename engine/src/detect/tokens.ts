@@ -366,12 +366,12 @@ const titleSlot = new Int32Array(MAX_WORDS);
 /** Per slot of a lower-case spelling ending in a dot: the slot of the spelling without it, or -1. */
 const bareOf = new Int32Array(MAX_WORDS).fill(-1);
 
-/** The slot of the spelling `tu[start..end)`, whose lower case `wu[start..end)` is kept in `lowerSlot` and differs from it. */
-function writtenSlot(text: string, tu: Uint16Array, wu: Uint16Array, start: number, end: number, lowerSlot: number): number {
-  let k = start + 1;
-  while (k < end && tu[k] === wu[k]) k++;
+/**
+ * The slot of the spelling `tu[start..end)`, whose lower case `wu[start..end)` is kept in
+ * `lowerSlot` and differs from it; `titled` says it differs in the first unit alone.
+ */
+function writtenSlot(text: string, tu: Uint16Array, start: number, end: number, lowerSlot: number, titled: boolean): number {
   // Equal first units and equal lower-case spellings after them: the spelling kept for it is this one.
-  const titled = k === end;
   if (titled && titleUnit[lowerSlot] === tu[start]) return titleSlot[lowerSlot];
   const epoch = internEpoch;
   const slot = intern(text, tu, start, end, hashUnits(tu, start, end));
@@ -529,12 +529,13 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       continue;
     }
     const start = i;
-    // The walk over the word's units also gives the lower case's hash, the hash without the last
-    // unit, and whether the word is written in lower case already (most are): then the word is
-    // its own lower case.
+    // The walk over the word's units also gives the lower case's hash, and in how many units the
+    // word differs from its lower case: in none (most words), the word is its own lower case. The
+    // hash without the last unit is kept in the walk after a dot alone, as only a word ending in
+    // a dot is looked up without it.
     let h = HASH_SEED;
     let hBare = h;
-    let same = true;
+    let differ = 0;
     for (;;) {
       if (fill) {
         // The letters that lower alone, without a call in the loop (see above); a unit not yet
@@ -547,8 +548,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
             if ((v & (LETTER | BREAKS_ALONE)) !== LETTER) break;
             const w = v >>> 16;
             wu![i] = w;
-            if (c !== w) same = false;
-            hBare = h;
+            if (c !== w) differ++;
             h = Math.imul(h ^ w, HASH_PRIME);
             i++;
           }
@@ -564,8 +564,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         while (i < n && isLetter(tu[i])) {
           if (wu !== null) {
             const w = wu[i];
-            if (same && tu[i] !== w) same = false;
-            hBare = h;
+            if (tu[i] !== w) differ++;
             h = Math.imul(h ^ w, HASH_PRIME);
           }
           i++;
@@ -578,8 +577,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         if (fill) wu![i] = c;
         if (wu !== null) {
           const w = wu[i];
-          if (same && c !== w) same = false;
-          hBare = h;
+          if (c !== w) differ++;
           h = Math.imul(h ^ w, HASH_PRIME);
         }
         i++;
@@ -607,7 +605,7 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       if (wu !== null) {
         for (let k = dot; k < i; k++) {
           const w = wu[k];
-          if (same && tu[k] !== w) same = false;
+          if (tu[k] !== w) differ++;
           hBare = h;
           h = Math.imul(h ^ w, HASH_PRIME);
         }
@@ -637,10 +635,10 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
         // The shared walk has no lower-cased text to cut from: a word in lower case is cut from
         // the text itself, and another one lower-cased after the cut.
         const from = whole ?? text;
-        const lowered = whole === null && !same;
+        const lowered = whole === null && differ !== 0;
         lowerSlot = keptSlot(wu, start, i, h);
         if (lowerSlot < 0) lowerSlot = keep(from, wu, start, i, h, lowered);
-        textSlot = same ? lowerSlot : writtenSlot(text, tu, wu, start, i, lowerSlot);
+        textSlot = differ === 0 ? lowerSlot : writtenSlot(text, tu, start, i, lowerSlot, differ === 1 && tu[start] !== wu[start]);
         bareSlot = dotted ? bareSlotOf(from, wu, start, i, hBare, lowered, lowerSlot) : lowerSlot;
         if (internEpoch === epoch) break;
       }
@@ -938,14 +936,18 @@ const slotSeen = new Uint8Array(MAX_WORDS);
 
 /** Groups the shared tokens' positions by slot; false when some token has no slot. */
 function groupBySlot(n: number): boolean {
-  for (let i = 0; i < n; i++) {
-    if (poolSlots[i] < 0) return false;
-  }
   const mark = ++groupMark;
   if (groupSlots.length < n) groupSlots = new Int32Array(Math.max(n, groupSlots.length * 2));
   let slots = 0;
+  // One walk over the slots counts them and finds a token without one, which reading a long
+  // text's slots twice, out of the cache, costs more than.
   for (let i = 0; i < n; i++) {
     const slot = poolSlots[i];
+    if (slot < 0) {
+      // The counts so far are dropped: no slot stays marked as the grouping's.
+      groupMark++;
+      return false;
+    }
     if (slotMark[slot] !== mark) {
       slotMark[slot] = mark;
       slotTo[slot] = 0;
