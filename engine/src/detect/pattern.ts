@@ -314,19 +314,21 @@ function* atDigitRuns(c: CompiledRule, text: string, skip: (index: number) => bo
   const joined = c.joined;
   // The joined runs are picked in a plain loop first: a step of the generator's own loop costs
   // more than the rule's scan of the whole text would, and most runs of prose are passed over.
-  const runs = joined
-    ? joinedRunStarts(textFacts(text), joined, lengths === 'any' ? null : digitRunIndexesOfLength(text, lengths))
-    : lengths === 'any'
-      ? textFacts(text).digitRuns
-      : digitRunsOfLength(text, lengths);
-  const { canStart } = c;
   const word = c.rule.asciiWordRun;
   const [least, most] = word === undefined ? [0, 0] : typeof word === 'number' ? [word, word] : word;
+  const runs = joined
+    ? joinedRunStarts(textFacts(text), joined, lengths === 'any' ? null : digitRunIndexesOfLength(text, lengths))
+    : word !== undefined
+      ? digitRunsOpeningWords(text, lengths, least, most)
+      : lengths === 'any'
+        ? textFacts(text).digitRuns
+        : digitRunsOfLength(text, lengths);
+  const { canStart } = c;
   for (let j = 0; j < runs.length; j++) {
     const d = runs[j];
     if (d < from) continue;
     if (canStart !== undefined && !canStart(text.charCodeAt(d))) continue;
-    if (word !== undefined && !asciiWordAt(text, d, least, most)) continue;
+    if (word !== undefined && joined !== undefined && !asciiWordAt(text, d, least, most)) continue;
     if (skip(d)) continue;
     sticky.lastIndex = d;
     const m = sticky.exec(text);
@@ -374,6 +376,21 @@ function* beforeDigitRuns(c: CompiledRule, text: string, skip: (index: number) =
       yield m;
     }
   }
+}
+
+/**
+ * The runs of digits of `lengths` that begin a word of ASCII letters and digits `least` to `most`
+ * long, in text order. Such a word's first unit follows none of its own, so a digit there begins
+ * a run of digits: the text's few long words are read, not its many runs of digits.
+ */
+function digitRunsOpeningWords(text: string, lengths: readonly number[] | 'any', least: number, most: number): number[] {
+  const out: number[] = [];
+  for (const p of asciiWordRunsOf(text, least, most)) {
+    let e = p;
+    while (e < text.length && text.charCodeAt(e) >= 48 && text.charCodeAt(e) <= 57) e++;
+    if (e > p && (lengths === 'any' || lengths.includes(e - p))) out.push(p);
+  }
+  return out;
 }
 
 /** Whether a run of ASCII letters and digits `least` to `most` long begins at `i`, read from the units around it. */
