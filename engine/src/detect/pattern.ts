@@ -83,7 +83,8 @@ export interface PatternRule {
    * start and that is rare in prose: only there is `re` tried, which finds the same matches much
    * faster when `re` itself begins with something common (letters). `places`, when given, is code
    * that finds the places where the hint matches, ascending, each once, as the hint's scan finds
-   * them: for a hint of several words that a plain search for one letter finds faster.
+   * them (or those of them where a match can stand): for a hint of several words that a plain
+   * search for one letter finds faster, or one that needs searching only in a few stretches.
    */
   hint?: { re: RegExp; at: number; places?: (text: string) => Iterable<number> };
   /**

@@ -17,6 +17,8 @@ export interface TextFacts {
   readonly unitsBefore: Uint16Array;
   /** Start and end of each maximal run of `[A-Za-z0-9_+/=-]` at least `LONG_RUN` long, in pairs. */
   readonly longRuns: Int32Array;
+  /** The same runs at least `SHARED_WORD_RUN` long: keys of a fixed prefix stand in them. */
+  readonly keyRuns: Int32Array;
   /** Offsets of every hyphen-minus, in text order: several rules read the text from hyphen to hyphen. */
   readonly hyphens: Int32Array;
   /** Offsets of every "@", in text order: the rules that read mail addresses start from them. */
@@ -75,7 +77,7 @@ for (let c = 0; c < 128; c++) if (/[A-Za-z0-9]/.test(String.fromCharCode(c))) AS
  * The runs of ASCII letters and digits at least this long are found once per text, for every rule
  * that asks for runs so long (keys, wallet addresses, fiscal codes): one walk where each rule made its own.
  */
-const SHARED_WORD_RUN = 16;
+export const SHARED_WORD_RUN = 16;
 
 /**
  * Where the runs of ASCII letters and digits that are `length` to `most` long begin, in text order
@@ -105,6 +107,7 @@ function offsetsOf(text: string, mark: string): Int32Array {
 /** One text's facts: the digit runs found at once, the long runs, the hyphens and the "@" when first asked for. */
 class Facts implements TextFacts {
   private long: Int32Array | null = null;
+  private keys: Int32Array | null = null;
   private words: Int32Array | null = null;
   private dashes: Int32Array | null = null;
   private atSigns: Int32Array | null = null;
@@ -119,6 +122,11 @@ class Facts implements TextFacts {
   get longRuns(): Int32Array {
     if (this.long === null) this.findLongRuns();
     return this.long!;
+  }
+
+  get keyRuns(): Int32Array {
+    if (this.keys === null) this.findLongRuns();
+    return this.keys!;
   }
 
   /** Start and end of each maximal run of ASCII letters and digits at least `SHARED_WORD_RUN` long, in pairs. */
@@ -149,6 +157,7 @@ class Facts implements TextFacts {
         if (i - start >= SHARED_WORD_RUN) words.push(start, i);
       }
     }
+    this.keys = keys;
     this.long = Int32Array.from(long);
     this.words = Int32Array.from(words);
   }

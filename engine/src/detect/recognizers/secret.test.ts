@@ -81,8 +81,10 @@ describe('keys found where their fixed letters stand', () => {
     const ctx = { language: undefined, dateScope: DEFAULT_DATE_SCOPE };
     const draw = seededDraw(23);
     // Prefixes whole, cut, doubled and glued to words, so that keys touching letters, keys inside
-    // keys and hints one place off are tried, at both ends of the text.
-    const pieces = ['sk-', 'pk-live-', 'rk-test-', 'k-', 'sk', 'AKIA', 'ASIA', 'IA', 'AK', 'ABCDEFGHIJ0123456789', 'ABCDEFGH12345678', 'ABCD1234', 'abcdEFGH1234_-xyz', 'xoxb-', 'xox', 'AIza', 'Iza', 'abcdefghij0123456789ABCDEFGHIJ01234', 'eyJ', 'yJ', '.eyJ', '.', 'eyJabcdefghij0123.eyJabcdefghij0123.abcdefghij01', 'ghp_', 'ghs_', 'gh', 'g', 'github_pat_', 'github_', 'glpat-', 'glpat', 'abcdefghij0123456789ABCDEFGHIJ0123456789_', 'x', 'é', '\u{1D400}', '-', '_', ' ', '\n'];
+    // keys and hints one place off are tried, at both ends of the text; and key characters that
+    // are no key's ("=", "+", "/") before and after them, so that keys stand inside longer key runs;
+    // keys of the shortest length whole.
+    const pieces = ['=', '+/', 'sk-abcdEFGH1234_-xyz012', 'AKIAABCDEFGH12345678', 'AIzaabcdefghij0123456789ABCDEFGHIJ01234', 'glpat-ABCDEFGHIJ0123456789', 'sk-', 'pk-live-', 'rk-test-', 'k-', 'sk', 'AKIA', 'ASIA', 'IA', 'AK', 'ABCDEFGHIJ0123456789', 'ABCDEFGH12345678', 'ABCD1234', 'abcdEFGH1234_-xyz', 'xoxb-', 'xox', 'AIza', 'Iza', 'abcdefghij0123456789ABCDEFGHIJ01234', 'eyJ', 'yJ', '.eyJ', '.', 'eyJabcdefghij0123.eyJabcdefghij0123.abcdefghij01', 'ghp_', 'ghs_', 'gh', 'g', 'github_pat_', 'github_', 'glpat-', 'glpat', 'abcdefghij0123456789ABCDEFGHIJ0123456789_', 'x', 'é', '\u{1D400}', '-', '_', ' ', '\n'];
     const texts = Array.from({ length: 1500 }, () => Array.from({ length: 1 + draw(8) }, () => pieces[draw(pieces.length)]).join(draw(3) ? '' : ' '));
     expect(expectAsPlain(texts, scanWholeTexts, (text) => secretRecognizers.flatMap((r) => r.detect(text, ctx)))).toBeGreaterThan(50);
   });

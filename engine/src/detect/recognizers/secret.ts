@@ -2,7 +2,7 @@ import { entropy } from '../checksums';
 import { cuedValueRecognizer } from '../cued';
 import { gazetteer } from '../gazetteer';
 import { patternRecognizer } from '../pattern';
-import { textFacts } from '../text-facts';
+import { SHARED_WORD_RUN, textFacts } from '../text-facts';
 import type { Recognizer, RecognizerContext, Span } from '../types';
 
 // The verb between a cue and its value, in the seven languages: "het wachtwoord van de mailbox is
@@ -64,19 +64,54 @@ const cuedUserName = cuedValueRecognizer({
   },
 });
 
+// Every key of the rules below but the shortest two (Slack's, a JSON web token's) is a run of key
+// characters (`[A-Za-z0-9_+/=-]`) of so many units or more: its fixed letters stand inside one of
+// the text's long key runs, which the shared facts keep, and the rest of the text is not searched.
+const SHORTEST_KEY = { openAi: 23, gitHost: 26, aws: 20, google: 39 };
+
+/**
+ * The places inside the text's key runs of `least` units or more where `hint` (global, of plain
+ * letters) matches, ascending, each once: the places of a rule's hint where a key of at least
+ * `least` units can stand.
+ */
+function hintsInKeyRuns(hint: RegExp, least: number): (text: string) => number[] {
+  if (least < SHARED_WORD_RUN) throw new Error('hintsInKeyRuns: the shared key runs are shorter');
+  return (text) => {
+    const runs = textFacts(text).keyRuns;
+    const out: number[] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      if (runs[r + 1] - runs[r] < least) continue;
+      const run = text.slice(runs[r], runs[r + 1]);
+      hint.lastIndex = 0;
+      for (let m = hint.exec(run); m; m = hint.exec(run)) {
+        out.push(runs[r] + m.index);
+        hint.lastIndex = m.index + 1;
+      }
+    }
+    return out;
+  };
+}
+
 /**
  * Where a GitHub or GitLab key may begin, ascending, each once: every such key holds "_" three
- * places after its start ("ghp_"), or six ("github_pat_"), or "-" five ("glpat-"). Both marks are
- * rare in prose and found by a plain search, where the keys' first letter is in most words.
+ * places after its start ("ghp_"), or six ("github_pat_"), or "-" five ("glpat-"), inside one of
+ * the text's long key runs.
  */
 function gitHostKeyStarts(text: string): number[] {
   const starts: number[] = [];
-  for (let u = text.indexOf('_'); u >= 0; u = text.indexOf('_', u + 1)) {
-    if (u >= 6 && text.charCodeAt(u - 6) === 103) starts.push(u - 6);
-    if (u >= 3 && text.charCodeAt(u - 3) === 103) starts.push(u - 3);
+  const runs = textFacts(text).keyRuns;
+  for (let r = 0; r < runs.length; r += 2) {
+    const from = runs[r];
+    const to = runs[r + 1];
+    if (to - from < SHORTEST_KEY.gitHost) continue;
+    for (let u = from; u < to; u++) {
+      const c = text.charCodeAt(u);
+      if (c === 95) {
+        if (u - 6 >= from && text.charCodeAt(u - 6) === 103) starts.push(u - 6);
+        if (u - 3 >= from && text.charCodeAt(u - 3) === 103) starts.push(u - 3);
+      } else if (c === 45 && u - 5 >= from && text.charCodeAt(u - 5) === 103) starts.push(u - 5);
+    }
   }
-  const hyphens = textFacts(text).hyphens;
-  for (let j = 0; j < hyphens.length; j++) if (hyphens[j] >= 5 && text.charCodeAt(hyphens[j] - 5) === 103) starts.push(hyphens[j] - 5);
   starts.sort((a, b) => a - b);
   let n = 0;
   for (let k = 0; k < starts.length; k++) if (n === 0 || starts[k] !== starts[n - 1]) starts[n++] = starts[k];
@@ -90,11 +125,11 @@ const knownKeys = patternRecognizer({
   rules: [
     // Every key of these rules but one holds a few fixed letters at a fixed place ("k-", "IA"): a
     // literal the scan finds far faster than the letters that open the keys, common in prose.
-    { re: /(?<![\p{L}\p{N}_-])(?:sk|pk|rk)-(?:live-|test-|proj-|ant-)?[A-Za-z0-9_-]{20,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.95, hint: { re: /k-/g, at: 1 } },
+    { re: /(?<![\p{L}\p{N}_-])(?:sk|pk|rk)-(?:live-|test-|proj-|ant-)?[A-Za-z0-9_-]{20,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.95, hint: { re: /k-/g, at: 1, places: hintsInKeyRuns(/k-/g, SHORTEST_KEY.openAi) } },
     { re: /(?<![\p{L}\p{N}_])(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|glpat-[A-Za-z0-9_-]{20,})(?![\p{L}\p{N}_])/gu, type: 'SECRET', score: 0.98, hint: { re: /g/g, at: 0, places: gitHostKeyStarts } },
     { re: /(?<![\p{L}\p{N}])xox[abposr]-[A-Za-z0-9-]{10,}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /xox/g, at: 0 } },
-    { re: /(?<![\p{L}\p{N}])(?:AKIA|ASIA)[0-9A-Z]{16}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /IA/g, at: 2 } },
-    { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /Iza/g, at: 1 } },
+    { re: /(?<![\p{L}\p{N}])(?:AKIA|ASIA)[0-9A-Z]{16}(?![\p{L}\p{N}])/gu, type: 'SECRET', score: 0.98, hint: { re: /IA/g, at: 2, places: hintsInKeyRuns(/IA/g, SHORTEST_KEY.aws) } },
+    { re: /(?<![\p{L}\p{N}])AIza[0-9A-Za-z_-]{35}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /Iza/g, at: 1, places: hintsInKeyRuns(/Iza/g, SHORTEST_KEY.google) } },
     { re: /(?<![\p{L}\p{N}])eyJ[A-Za-z0-9_-]{10,}\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}(?![\p{L}\p{N}_-])/gu, type: 'SECRET', score: 0.98, hint: { re: /yJ/g, at: 1 } },
     { re: /-----BEGIN (?:[A-Z]+ )?PRIVATE KEY-----[\s\S]{20,8000}?-----END (?:[A-Z]+ )?PRIVATE KEY-----/gu, type: 'SECRET', score: 1 },
   ],
