@@ -31,8 +31,18 @@ describe('Dutch bodies named after their kind word', () => {
     ['a school\'s open morning', 'Op de Basisschool Open Ochtend krijgt u een rondleiding.'],
     ['a nursery\'s open weekend', 'Tijdens het Kinderopvang Open Weekend is alles gratis.'],
     ['a grower\'s open Saturday', 'Kom naar de Kwekerij Open Zaterdag in mei.'],
+    ['a school\'s open house', 'Op zaterdag is er Basisschool Open Huis van tien tot twaalf.'],
   ])('no body: %s', (_name, text) => {
     expect(orgs(text)).toEqual([]);
+  });
+
+  // The open event after a body's own name is none of the name.
+  it.each([
+    ['a school\'s open house', 'Basisschool De Regenboog Open Huis op 12 maart.', ['Basisschool De Regenboog']],
+    ['a nursery\'s open morning in lower case', 'Kinderopvang Het Kasteeltje open ochtend is op woensdag.', ['Kinderopvang Het Kasteeltje']],
+    ['a foundation named so', 'Stichting Open Huis helpt daklozen.', ['Stichting Open Huis']],
+  ])('a body before its open event: %s', (_name, text, want) => {
+    expect(orgs(text)).toEqual(want);
   });
 
   // A lawyer's name, then "van" and the firm: the firm's name begins after the preposition.
