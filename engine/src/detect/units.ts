@@ -146,3 +146,15 @@ export function lineStartFrom(text: string, at: number, least: number): number {
   for (let p = at; p >= least; p--) if (text.charCodeAt(p) === 10) return p + 1;
   return least;
 }
+
+/**
+ * Where the line that holds `at` ends: its first "\n" or "\r" from `at` on (a text may end its
+ * lines with either or both), or the text's end. Reads no further than the line.
+ */
+export function lineEndFrom(text: string, at: number): number {
+  for (let p = at; p < text.length; p++) {
+    const c = text.charCodeAt(p);
+    if (c === 10 || c === 13) return p;
+  }
+  return text.length;
+}

@@ -129,6 +129,19 @@ describe('Dutch and Flemish places', () => {
     expect(places(text + NL).filter((p) => want.includes(p) || /^(?:Aanwezig|Betreft|Notulist|Lettele|Bathmen|Afwezig|Bestuurszaken|Rondvraag)$/.test(p))).toEqual(want);
   });
 
+  // The same notice, its lines ended in each way a file may end them: the list is found the same
+  // way, and a line that no list goes on from still parts it.
+  const NOTICE = 'Zij werd 79 jaar.\n\nDeventer: Bert en Trees Schuurman\nLettele: Riek Hulsman-Schuurman\nBathmen: Wim Schuurman †\n   en Gerda Schuurman-Pierik\nNeven en nichten\n';
+  const PARTED = 'Deventer: Bert en Trees\nZij werd 79 jaar.\nLettele: Riek Hulsman-Schuurman\n';
+  it.each([
+    ['a carriage return alone', '\r'],
+    ['a carriage return and a line feed', '\r\n'],
+  ])('a mourners\' list whose lines end with %s', (_name, end) => {
+    const hiddenIn = (text: string) => hidden(text.replaceAll('\n', end) + NL).filter((h) => h.startsWith('LOCATION:'));
+    expect(hiddenIn(NOTICE)).toEqual(['LOCATION:Deventer', 'LOCATION:Lettele', 'LOCATION:Bathmen']);
+    expect(hiddenIn(PARTED)).toEqual([]);
+  });
+
   it.each([
     ['a street after the village', 'Hij woont te Jorwert aan de Buorren 7, al sinds 2010.', ['Jorwert', 'Buorren 7']],
     ['a street without a number after the village', 'Een perceel, gelegen nabij Toldijk aan de Rozenhoekseweg.', ['Toldijk', 'Rozenhoekseweg']],

@@ -7,7 +7,7 @@ import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { cueBefore, cueRegExp, matchesNear, wholeTextMatches } from '../pattern';
 import { digitRunEnd, nearDigitRuns, textFacts } from '../text-facts';
 import { countBelow } from '../sorted';
-import { digitBetween, isSpaceUnit, isUpperCyrillic, wordBefore } from '../units';
+import { digitBetween, isSpaceUnit, isUpperCyrillic, lineEndFrom, wordBefore } from '../units';
 import { CAP, capitalBoundsFor, capitalsFor, isLetter, joinedBySpace, kindReader, tokenFactsFor, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { LANGUAGES, type Lang, type Recognizer, type Span } from '../types';
 import { addedIn, foundIn, notIn, passageLanguages } from './passage-languages';
@@ -763,6 +763,9 @@ function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push
 
 const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
 
+// Between two lines of a mourners' list: the line end, or a relative's second line opened by blanks.
+const LIST_LINE_GAP = /^(?:\r\n?|\n)(?:[ \t]+[^\r\n]*(?:\r\n?|\n))?$/;
+
 /**
  * The villages of a mourners' list, each before a colon and its relatives ("Deventer: Bert en
  * Trees", "Lettele: Riek Hulsman-Schuurman"): lines of that shape one after the other, of which
@@ -792,9 +795,9 @@ export function villagesBeforeRelatives(text: string, push: Found['push'], withi
     // The lines of one list follow each other, a relative's second line ("   en Gerda …") between them.
     const lineStart = m.index;
     const between = lastLineEnd < 0 ? '' : text.slice(lastLineEnd, lineStart);
-    if (lastLineEnd >= 0 && !/^\r?\n(?:[ \t]+[^\n]*\r?\n)?$/.test(between)) close();
-    const nl = text.indexOf('\n', lineStart);
-    lastLineEnd = nl < 0 ? text.length : nl;
+    // Any of the three line ends parts them: a list pasted from an old Mac's file has "\r" alone.
+    if (lastLineEnd >= 0 && !LIST_LINE_GAP.test(between)) close();
+    lastLineEnd = lineEndFrom(text, lineStart);
     const lower = m[1].toLowerCase();
     if (!plain(lower)) {
       close();
