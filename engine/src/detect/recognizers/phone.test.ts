@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
-import { CANDIDATE, candidates, phoneRecognizer, tryEveryRun } from './phone';
+import { CANDIDATE, candidates, phoneRecognizer, readHeadersPlainly, tryEveryRun } from './phone';
 import { valuesFound } from '../../../test/values';
 import { RulesBackend } from '../backend';
 
@@ -86,6 +86,21 @@ describe('amounts grouped in thousands by blanks', () => {
     ['a number grouped as an amount after a phone cue on its line', 'Телефон: 2 900 000', ['2 900 000']],
   ])('a phone: %s', (_name, text, expected) => {
     expect(phones(text)).toEqual(expected);
+  });
+
+  // A column's header is its table's first line, however long the table runs.
+  it('reads the header of a long column of amounts', () => {
+    const rows = Array.from({ length: 700 }, (_, i) => `Объект ${i};${(100 + (i % 800)).toString()} 000 000`);
+    const text = `Объект;Цена, руб.\n${rows.join('\n')}\n\nТелефон;Номер\nИванов;912 345 678\n`;
+    expect(phones(text)).toEqual(['912 345 678']);
+  });
+
+  it('finds the headers of tables as a walk up from each cell finds them', () => {
+    // Cells under headers of amounts and of phones, rows of other widths, blank lines, every delimiter.
+    const pieces = ['Сумма', 'Телефон', 'Name', '912 345 678', '650 000 000', 'x', ';', ';', '\t', ',', '|', '\n', '\n', '\n\n', ' '];
+    const ctx = { language: undefined, dateScope: { birth: true, general: true } };
+    const texts = randomTexts(pieces, { seed: 17, rounds: 3000, most: 24, join: () => '' });
+    expect(expectAsPlain(texts, readHeadersPlainly, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(300);
   });
 
   // Capitals before the number make it a code's, not an amount: it stays hidden.

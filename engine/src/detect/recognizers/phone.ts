@@ -80,6 +80,64 @@ const CURRENCY_BEFORE = /(?:€|\$|£|₽|eur|usd|rub|chf|gbp)[ \u00a0]?$/iu;
 const AMOUNT_HEADER = /сумм|стоимост|цен[аы]|руб|amount|price|montant|prix|betrag|preis|importo|prezzo|importe|precio|bedrag|prijs/iu;
 const CELL_DELIMITERS = [';', '\t', ',', '|'];
 
+/** How many cells the line from `from` to `to` holds, parted by the one unit `d`: `text.slice(from, to).split(d).length`. */
+function cellsIn(text: string, from: number, to: number, d: string): number {
+  // Read within the line: a search for the delimiter could run far past it.
+  const c = d.charCodeAt(0);
+  let n = 1;
+  for (let p = from; p < to; p++) if (text.charCodeAt(p) === c) n++;
+  return n;
+}
+
+// For the last text asked, by delimiter: where each line read so far begins its table, the first
+// line of the block of lines with as many cells as it. The lines of one table are walked once,
+// however many of its cells are asked.
+let tablesText: string | null = null;
+const tableTops = new Map<string, Map<number, number>>();
+let plainHeaders = false;
+
+/** Makes the column's header be looked for by walking up from each cell (for tests that compare both ways). */
+export function readHeadersPlainly(on: boolean): void {
+  plainHeaders = on;
+}
+
+/** Where the block of lines with `width` cells parted by `d` that holds the line at `ls` begins. */
+function tableTop(text: string, ls: number, d: string, width: number): number {
+  if (tablesText !== text) {
+    tablesText = text;
+    tableTops.clear();
+  }
+  let tops = tableTops.get(d);
+  if (tops === undefined) tableTops.set(d, (tops = new Map()));
+  // Up the block of lines with as many cells, to its first or to a line whose block is known: a
+  // blank line or one with another count of cells ends the table.
+  const walked: number[] = [];
+  let head = ls;
+  let known = tops.get(head);
+  while (known === undefined && head > 0) {
+    const above = text.lastIndexOf('\n', head - 2) + 1;
+    if (cellsIn(text, above, head - 1, d) !== width) break;
+    walked.push(head);
+    head = above;
+    known = tops.get(head);
+  }
+  const top = known ?? head;
+  tops.set(head, top);
+  for (const w of walked) tops.set(w, top);
+  return top;
+}
+
+/** `tableTop` by walking up from the line, every time. */
+function tableTopPlainly(text: string, ls: number, d: string, width: number): number {
+  let head = ls;
+  while (head > 0) {
+    const above = text.lastIndexOf('\n', head - 2) + 1;
+    if (text.slice(above, head - 1).split(d).length !== width) break;
+    head = above;
+  }
+  return head;
+}
+
 /** The header of the column of a table's cell at `start` to `end`, or null where it stands in no table. */
 function columnHeader(text: string, start: number, end: number): string | null {
   const ls = text.lastIndexOf('\n', start - 1) + 1;
@@ -91,14 +149,7 @@ function columnHeader(text: string, start: number, end: number): string | null {
   if (d === undefined) return null;
   const width = line.split(d).length;
   const column = line.slice(0, at).split(d).length - 1;
-  // Up the block of lines with as many cells, to its first.
-  let head = ls;
-  for (let n = 0; n < 500 && head > 0; n++) {
-    const above = text.lastIndexOf('\n', head - 2) + 1;
-    const row = text.slice(above, head - 1);
-    if (row.split(d).length !== width) break;
-    head = above;
-  }
+  const head = plainHeaders ? tableTopPlainly(text, ls, d, width) : tableTop(text, ls, d, width);
   if (head === ls) return null;
   let he = text.indexOf('\n', head);
   if (he < 0) he = text.length;
