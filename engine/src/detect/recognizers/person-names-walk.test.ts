@@ -60,6 +60,11 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  it('finds the same names around Cyrillic capitals whatever the text between the words, as when it reads each capital through', () => {
+    const texts = randomTexts(CYRILLIC, { seed: 31, rounds: 1500, most: 7, join: (draw) => GAPS[draw(GAPS.length)] });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
   // Capitals with a sentence's dot or a given name's short form's ("Th.", "Joh."), and words of
   // two letters after a capital: "in" goes on with "'t", the others end a run ("Weber of", "Иванов на").
   const DOTS_AND_SHORT_WORDS = ['Weber.', 'Kanzlei.', 'Court.', 'Quorvat.', 'Th.', 'Joh.', 'Chr.', 'Anna', 'Weber', 'Quorvat', 'Иванов', 'Петров.', 'J.', 'M.',

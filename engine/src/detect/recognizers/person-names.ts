@@ -2062,8 +2062,8 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
   const c0 = text.charCodeAt(start);
   const cyrillicWord = c0 >= 0x400 && c0 <= 0x4ff;
   // A Cyrillic capital may call someone (before a comma, "!" or "?") or be a patronymic alone,
-  // and its other readings want a capital after it ("Лада Веста", "Кан О. Л."): it is passed
-  // before a word in lower case only, and when it is neither.
+  // and its other readings want a capital joined to it ("Лада Веста", "Кан О. Л."): it is passed
+  // only when it is neither, and then as a Latin one but before such a capital.
   if (cyrillicWord && (i + 1 >= facts.count || ((flags[i] & ALL_CAPS) === 0 && ((kinds[i] & PATRONYMIC_ALONE) !== 0 || callMark(text.charCodeAt(end)))))) return false;
   if (i + 1 >= facts.count) return true;
   const next = i + 1;
@@ -2076,7 +2076,8 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
     const c1 = text.charCodeAt(from + 1);
     if ((n > 2 || !(text.charCodeAt(from) === 105 && (c1 | 32) === 110)) && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
   }
-  if (cyrillicWord) return false;
+  // Before a capital that blanks alone part from it, a Cyrillic word may be "Лада" before its model or a short surname before initials.
+  if (cyrillicWord && (flags[next] & CAP) !== 0 && blanksBetween(text, end, from)) return false;
   // `runEndsAfter`: a dot ends the run after a word that is no given name's short form, then `commaBlank`.
   if (text.charCodeAt(end - 1) === 46 && end - start > 2) return (kinds[i] & ABBREVIATED_GIVEN) === 0 && !(from - end === 2 && text.charCodeAt(end) === 44 && text.charCodeAt(end + 1) === 32);
   const gap = from - end;
@@ -2087,6 +2088,17 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
   if (gap === 1) return false;
   const d = text.charCodeAt(end + 1);
   return !(d === 32 || d === 9 || d === 0xa0 || d === 39 || d === 0x2019 || CALL_NAME_OPENERS.has(d));
+}
+
+/** `joinedBySpace` of two tokens from the end of one and the start of the next: one or two blanks, tabs or no-break spaces. */
+function blanksBetween(text: string, end: number, from: number): boolean {
+  const n = from - end;
+  if (n < 1 || n > 2) return false;
+  for (let p = end; p < from; p++) {
+    const c = text.charCodeAt(p);
+    if (c !== 32 && c !== 9 && c !== 0xa0) return false;
+  }
+  return true;
 }
 
 /**
