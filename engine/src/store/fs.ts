@@ -1,7 +1,7 @@
 // Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
 // created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, close, closeSync, constants, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, close, closeSync, constants, copyFileSync, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
@@ -107,6 +107,29 @@ export function writeFileAtomic(path: string, data: string | Uint8Array, mode = 
 export function moveFileAtomic(from: string, to: string): void {
   renameSync(from, to);
   syncFolderOf(to);
+}
+
+/**
+ * Moves a file into place with `mode` by a rename or, where the rename cannot take it there
+ * (another file system), by a copy beside the target that is then renamed over it. Throws with
+ * the system's code on failure; the copy beside the target never outlives the call.
+ */
+export function moveOrCopyFile(from: string, to: string, mode: number): void {
+  chmodSync(from, mode);
+  try {
+    renameSync(from, to);
+    return;
+  } catch {
+    // Copied below.
+  }
+  const tmp = tempSibling(to);
+  try {
+    copyFileSync(from, tmp, constants.COPYFILE_EXCL);
+    chmodSync(tmp, mode);
+    renameSync(tmp, to);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
 }
 
 function syncFolderOf(path: string): void {

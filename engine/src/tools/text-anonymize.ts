@@ -1,7 +1,7 @@
 // The first pass over a text document: a whole document at once, a large one in chunks written
 // to a work file, and a rerun of a document from its review.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, appendFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, appendFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { anonymizePass, applyEntities, residualCount } from '../anonymize/run';
 import { trimHeap } from '../heap';
@@ -9,7 +9,7 @@ import { sniffDelimiter } from '../documents/csv';
 import { utf8Bytes } from '../documents/decode';
 import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
-import { ensureOwnerOnlyDir, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
+import { ensureOwnerOnlyDir, moveOrCopyFile, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
 import { textsDir, validSessionId, workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
@@ -205,23 +205,9 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   let output: string | null = null;
   try {
     if (source.encoding === 'utf-8' && !source.bom) {
-      // The working file already holds the copy's bytes: moved into place without reading it
-      // whole, or copied beside the target first where the rename cannot take it there (another
-      // file system).
+      // The working file already holds the copy's bytes: moved into place without reading it whole.
       mkdirSync(dirname(target), { recursive: true });
-      chmodSync(job.workFile, 0o644);
-      try {
-        renameSync(job.workFile, target);
-      } catch {
-        const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-        try {
-          copyFileSync(job.workFile, tmp);
-          chmodSync(tmp, 0o644);
-          renameSync(tmp, target);
-        } finally {
-          rmSync(tmp, { force: true });
-        }
-      }
+      moveOrCopyFile(job.workFile, target, 0o644);
       written = fileFacts(target);
     } else {
       output = readFileSync(job.workFile, 'utf8');
@@ -237,8 +223,9 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
   let entitiesSaved = true;
   try {
-    // Both lie in the store (written owner-only): the file is moved, not copied.
-    renameSync(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile));
+    // Both lie in the store, written owner-only: the file is moved, or copied where the texts lie
+    // on another file system.
+    moveOrCopyFile(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile), 0o600);
   } catch {
     entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
     if (job.entityCount === 0) writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');

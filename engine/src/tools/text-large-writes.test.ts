@@ -1,6 +1,6 @@
 // The writes of a large file's run where the system answers otherwise than the common case: the
-// copy's folder on another file system than the store (a rename there answers EXDEV), and a text
-// written ahead whose flush to the disk fails.
+// copy's folder, or the store's texts, on another file system than the working files (a rename
+// there answers EXDEV), and a text written ahead whose flush to the disk fails.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,5 +75,32 @@ it('writes the stored text of a large file again when the text written ahead did
   expect(done.review_not_persisted).toBeUndefined();
   const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
   expect(readFileSync(join(root, 'mappings', 'texts', String(done.session_id), review.documents[0].text_file), 'utf8')).toBe(text);
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+});
+
+it('keeps the stored text and findings of a large file when the store cannot rename its working files into the texts folder', async () => {
+  far.dir = join(root, 'mappings', 'texts');
+  mkdirSync(far.dir, { recursive: true });
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const ctx = { progress: () => undefined };
+  const text = 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80);
+  const src = join(root, 'call.log');
+  writeFileSync(src, text);
+  let answer = await tools.anonymize_file({ file_path: src }, ctx);
+  const sid = String(answer.session_id);
+  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  expect(done.status).toBe('success');
+  expect(done.review_not_persisted).toBeUndefined();
+  const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
+  const texts = join(far.dir, String(done.session_id));
+  expect(readFileSync(join(texts, review.documents[0].text_file), 'utf8')).toBe(text);
+  const found = join(texts, review.documents[0].entities_file);
+  expect(statSync(found).mode & 0o777).toBe(0o600);
+  const placeholders = readFileSync(found, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l).placeholder);
+  expect(placeholders.length).toBeGreaterThan(0);
+  expect(placeholders).toHaveLength(Number(done.entity_count));
+  // Nothing is left beside the stored files, nor in the store's working folder.
+  expect(readdirSync(texts).sort()).toEqual([review.documents[0].entities_file, review.documents[0].text_file].sort());
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
