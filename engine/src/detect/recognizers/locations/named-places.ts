@@ -436,6 +436,11 @@ const PERSON_AND_TOWN_AT = new RegExp(PERSON_AND_TOWN_LINE.source, 'muy');
 // characters first is far cheaper than the expression over a long text.
 const otherLineBreak = (text: string) => (text.includes('\r') && /\r(?!\n)/.test(text)) || text.includes('\u2028') || text.includes('\u2029');
 
+/** Whether a unit beyond ASCII is a lower-case letter of Latin-1 or of Cyrillic, which no capital is: most words of a Russian line after its comma. */
+function lowerCaseBeyondAscii(c: number): boolean {
+  return (c >= 0x430 && c <= 0x45f) || (c >= 0xdf && c <= 0xff && c !== 0xf7);
+}
+
 /**
  * The matches of PERSON_AND_TOWN_LINE, each one whole line: tried only at the start of each line
  * that holds a comma and a blank, which most lines of prose and all dense lines of digits lack.
@@ -451,7 +456,7 @@ export function* personAndTownLines(text: string): Generator<RegExpExecArray> {
     // No comma stands before the line's comma, and a capital opens the town after it: a line whose
     // first comma and blank come before a word in lower case ("…, and …") holds no match.
     const next = text.charCodeAt(c + 2);
-    if (next >= 128 || (next >= 65 && next <= 90)) {
+    if ((next >= 128 && !lowerCaseBeyondAscii(next)) || (next >= 65 && next <= 90)) {
       PERSON_AND_TOWN_AT.lastIndex = text.lastIndexOf('\n', c) + 1;
       const m = PERSON_AND_TOWN_AT.exec(text);
       if (m) yield m;
