@@ -565,7 +565,10 @@ describe('the shared tokens lower-case unit by unit', () => {
       const lower = lowerTextOf(text);
       // Both walks keep their strings in one table: each token's string is held against the text too.
       const cut = shared.some((t) => t.text !== text.slice(t.start, t.end));
-      if (cut || JSON.stringify(shared.map(fields)) !== JSON.stringify(tokenize(text).map(fields)) || (lower !== null && lower !== text.toLowerCase())) wrong.push(text);
+      // The index finds each key by the hash the walk gave its spelling: a wrong one hides the key.
+      const index = tokenIndexOf(text);
+      const lost = shared.some((t, i) => !index.get(t.bare)?.includes(i));
+      if (cut || lost || JSON.stringify(shared.map(fields)) !== JSON.stringify(tokenize(text).map(fields)) || (lower !== null && lower !== text.toLowerCase())) wrong.push(text);
     }
     expect(wrong).toEqual([]);
   });

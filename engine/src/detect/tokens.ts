@@ -231,7 +231,7 @@ function lowerAligned(text: string): string | null {
 
 export function tokenize(text: string): Token[] {
   const whole = lowerAligned(text);
-  return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false)!;
+  return tokenizeWith(text, whole, ownUnits(text), whole === null ? null : ownUnits(whole), false);
 }
 
 // The words of a text repeat: each distinct spelling is kept once, found again by a hash of its
@@ -477,54 +477,15 @@ export function tokenFactsFor(tokens: readonly unknown[]): TokenFacts | null {
 }
 
 /** `tu` and `wu` are the units of `text` and of its aligned lower case `whole`. */
-function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean, fill = false): Token[] | null {
+function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: Uint16Array | null, reuse: boolean): Token[] {
   // The shared tokens' array is reused too, written over in place and cut to length at the end.
   const out: Token[] = reuse ? sharedList : [];
   let count = 0;
-  if (fill) {
-    walkDigits = 0;
-    walkDigitStarts = new Int32Array(1024);
-    walkDigitEnds = new Int32Array(1024);
-    walkQuotes = 0;
-    walkQuoteAt = new Int32Array(256);
-  }
   if (reuse) capitalCount = 0;
   const n = tu.length;
   let i = 0;
   while (i < n) {
-    if (fill) {
-      // The lower case is written as the walk goes; a unit that does not lower alone ends it.
-      // The plain units between words are written in a loop of their own without calls, which V8
-      // keeps tight: a call in a loop makes it read the arrays' places and lengths anew each time.
-      let v = 0;
-      while (i < n && ((v = unitFacts[tu[i]]) & PLAIN) === KNOWN) wu![i++] = v >>> 16;
-      if (i === n) break;
-      if (v === 0) v = learnUnit(tu[i]);
-      if ((v & LETTER) === 0) {
-        if ((v & BREAKS_ALONE) === 0) {
-          wu![i++] = v >>> 16;
-          // The runs of ASCII digits, which the text's facts need, and the marks that open a quote
-          // are noted on the way: neither is a letter, so every one passes here.
-          if ((v & QUOTE) !== 0) {
-            if (walkQuotes === walkQuoteAt.length) walkQuoteAt = grownTo(walkQuoteAt, walkQuotes * 2);
-            walkQuoteAt[walkQuotes++] = i - 1;
-          } else if ((v & DIGIT) !== 0) {
-            const from = i - 1;
-            while (i < n && (tu[i] - 48) >>> 0 <= 9) wu![i] = tu[i++];
-            if (walkDigits === walkDigitStarts.length) {
-              walkDigitStarts = grownTo(walkDigitStarts, walkDigits * 2);
-              walkDigitEnds = grownTo(walkDigitEnds, walkDigits * 2);
-            }
-            walkDigitStarts[walkDigits] = from;
-            walkDigitEnds[walkDigits++] = i;
-          }
-          continue;
-        }
-        if (!lowerPair(tu, wu!, i)) return null;
-        i += 2;
-        continue;
-      }
-    } else if (!isLetter(tu[i])) {
+    if (!isLetter(tu[i])) {
       i++;
       continue;
     }
@@ -537,44 +498,18 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     let hBare = h;
     let differ = 0;
     for (;;) {
-      if (fill) {
-        // The letters that lower alone, without a call in the loop (see above); a unit not yet
-        // known is learnt after it and read again.
-        for (;;) {
-          let v = 0;
-          while (i < n) {
-            const c = tu[i];
-            v = unitFacts[c];
-            if ((v & (LETTER | BREAKS_ALONE)) !== LETTER) break;
-            const w = v >>> 16;
-            wu![i] = w;
-            if (c !== w) differ++;
-            h = Math.imul(h ^ w, HASH_PRIME);
-            i++;
-          }
-          if (i === n) break;
-          if (v === 0) {
-            learnUnit(tu[i]);
-            continue;
-          }
-          if ((v & LETTER) !== 0) return null;
-          break;
+      while (i < n && isLetter(tu[i])) {
+        if (wu !== null) {
+          const w = wu[i];
+          if (tu[i] !== w) differ++;
+          h = Math.imul(h ^ w, HASH_PRIME);
         }
-      } else {
-        while (i < n && isLetter(tu[i])) {
-          if (wu !== null) {
-            const w = wu[i];
-            if (tu[i] !== w) differ++;
-            h = Math.imul(h ^ w, HASH_PRIME);
-          }
-          i++;
-        }
+        i++;
       }
       const c = i < n ? tu[i] : 0;
       // An apostrophe or hyphen inside a word joins it with the next letters, and so does the
       // Catalan middle dot between two l ("Metàl·lics", "Paral·lel").
       if ((c === 39 || c === 8217 || c === 45 || (c === 183 && (tu[i - 1] | 32) === 108 && (tu[i + 1] | 32) === 108)) && i + 1 < n && isLetter(tu[i + 1])) {
-        if (fill) wu![i] = c;
         if (wu !== null) {
           const w = wu[i];
           if (c !== w) differ++;
@@ -593,15 +528,6 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       const after = j < n ? tu[j] : 0;
       if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
-      if (fill) {
-        for (let k = dot; k < i; k++) {
-          const c = tu[k];
-          let v = unitFacts[c];
-          if (v === 0) v = learnUnit(c);
-          if ((v & BREAKS_ALONE) !== 0) return null;
-          wu![k] = v >>> 16;
-        }
-      }
       if (wu !== null) {
         for (let k = dot; k < i; k++) {
           const w = wu[k];
@@ -652,27 +578,14 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
     const allCaps = cap && i - start >= 2 && (wu === null ? t.charCodeAt(1) !== lower.charCodeAt(1) && t === t.toUpperCase() : tu[start + 1] !== wu[start + 1] && ownUpper(textSlot));
     const k = count++;
     if (reuse) {
-      if (k === poolSlots.length) {
-        const size = Math.max(1024, poolSlots.length * 2);
-        poolSlots = grownTo(poolSlots, size);
-        tokenStarts = grownTo(tokenStarts, size);
-        tokenEnds = grownTo(tokenEnds, size);
-        tokenLowerSlots = grownTo(tokenLowerSlots, size);
-        const flags = new Uint8Array(size);
-        flags.set(tokenFlags);
-        tokenFlags = flags;
-      }
+      if (k === poolSlots.length) growTokenArrays();
       poolSlots[k] = bareSlot;
       tokenStarts[k] = start;
       tokenEnds[k] = i;
       tokenLowerSlots[k] = lowerSlot;
       tokenFlags[k] = (cap ? CAP : 0) | (allCaps ? ALL_CAPS : 0);
       if (cap) {
-        if (capitalCount === capitalSlots.length) {
-          capitalSlots = grownTo(capitalSlots, capitalCount * 2);
-          capitalStarts = grownTo(capitalStarts, capitalCount * 2);
-          capitalEnds = grownTo(capitalEnds, capitalCount * 2);
-        }
+        if (capitalCount === capitalSlots.length) growCapitals();
         capitalStarts[capitalCount] = start;
         capitalEnds[capitalCount] = i;
         capitalSlots[capitalCount++] = k;
@@ -699,13 +612,203 @@ function tokenizeWith(text: string, whole: string | null, tu: Uint16Array, wu: U
       out[k] = o;
     }
   }
-  if (!reuse || count === out.length) {
+  if (!reuse) {
     out.length = count;
     return out;
   }
+  return sharedCut(out, count);
+}
+
+/**
+ * The shared tokens of a text whose units `tu` lower one by one (else null), its lower case
+ * written into `wu` on the way. The same reading as `tokenizeWith`, in a function of its own: a
+ * function that also served `tokenize` would be compiled for both ways of reading, which makes
+ * V8 keep the state of both live and slows this one by a tenth when both are used.
+ */
+function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | null {
+  // The shared tokens' array is reused too, written over in place and cut to length at the end.
+  const out: Token[] = sharedList;
+  let count = 0;
+  walkDigits = 0;
+  walkDigitStarts = new Int32Array(1024);
+  walkDigitEnds = new Int32Array(1024);
+  walkQuotes = 0;
+  walkQuoteAt = new Int32Array(256);
+  capitalCount = 0;
+  const n = tu.length;
+  let i = 0;
+  while (i < n) {
+    // The lower case is written as the walk goes; a unit that does not lower alone ends it.
+    // The plain units between words are written in a loop of their own without calls, which V8
+    // keeps tight: a call in a loop makes it read the arrays' places and lengths anew each time.
+    let v = 0;
+    while (i < n && ((v = unitFacts[tu[i]]) & PLAIN) === KNOWN) wu[i++] = v >>> 16;
+    if (i === n) break;
+    if (v === 0) v = learnUnit(tu[i]);
+    if ((v & LETTER) === 0) {
+      if ((v & BREAKS_ALONE) === 0) {
+        wu[i++] = v >>> 16;
+        // The runs of ASCII digits, which the text's facts need, and the marks that open a quote
+        // are noted on the way: neither is a letter, so every one passes here.
+        if ((v & QUOTE) !== 0) {
+          if (walkQuotes === walkQuoteAt.length) walkQuoteAt = grownTo(walkQuoteAt, walkQuotes * 2);
+          walkQuoteAt[walkQuotes++] = i - 1;
+        } else if ((v & DIGIT) !== 0) {
+          const from = i - 1;
+          while (i < n && (tu[i] - 48) >>> 0 <= 9) wu[i] = tu[i++];
+          if (walkDigits === walkDigitStarts.length) {
+            walkDigitStarts = grownTo(walkDigitStarts, walkDigits * 2);
+            walkDigitEnds = grownTo(walkDigitEnds, walkDigits * 2);
+          }
+          walkDigitStarts[walkDigits] = from;
+          walkDigitEnds[walkDigits++] = i;
+        }
+        continue;
+      }
+      if (!lowerPair(tu, wu, i)) return null;
+      i += 2;
+      continue;
+    }
+    const start = i;
+    // As in `tokenizeWith`: the lower case's hash, in how many units the word differs from its
+    // lower case, and the hash without the last unit after a dot.
+    let h = HASH_SEED;
+    let hBare = h;
+    let differ = 0;
+    for (;;) {
+      // The letters that lower alone, without a call in the loop (see above); a unit not yet
+      // known is learnt after it and read again.
+      for (;;) {
+        let v = 0;
+        while (i < n) {
+          const c = tu[i];
+          v = unitFacts[c];
+          if ((v & (LETTER | BREAKS_ALONE)) !== LETTER) break;
+          const w = v >>> 16;
+          wu[i] = w;
+          if (c !== w) differ++;
+          h = Math.imul(h ^ w, HASH_PRIME);
+          i++;
+        }
+        if (i === n) break;
+        if (v === 0) {
+          learnUnit(tu[i]);
+          continue;
+        }
+        if ((v & LETTER) !== 0) return null;
+        break;
+      }
+      const c = i < n ? tu[i] : 0;
+      if ((c === 39 || c === 8217 || c === 45 || (c === 183 && (tu[i - 1] | 32) === 108 && (tu[i + 1] | 32) === 108)) && i + 1 < n && isLetter(tu[i + 1])) {
+        wu[i] = c;
+        h = Math.imul(h ^ c, HASH_PRIME);
+        i++;
+        continue;
+      }
+      break;
+    }
+    if (i < n && tu[i] === 46) {
+      const dot = i;
+      let j = i + 1;
+      while (j < n && j - i <= 3 && isLower(tu[j])) j++;
+      const after = j < n ? tu[j] : 0;
+      if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
+      else if (j === i + 1) i++;
+      for (let k = dot; k < i; k++) {
+        const c = tu[k];
+        let v = unitFacts[c];
+        if (v === 0) v = learnUnit(c);
+        if ((v & BREAKS_ALONE) !== 0) return null;
+        const w = v >>> 16;
+        wu[k] = w;
+        if (c !== w) differ++;
+        hBare = h;
+        h = Math.imul(h ^ w, HASH_PRIME);
+      }
+    }
+    const dotted = wu[i - 1] === 46;
+    let bareSlot = -1;
+    let lowerSlot = -1;
+    let textSlot = 0;
+    // Twice when the table was emptied between the word's parts (see `tokenizeWith`). There is no
+    // lower-cased text to cut from: a word in lower case is cut from the text itself, and another
+    // one lower-cased after the cut.
+    for (let round = 0; round < 2; round++) {
+      const epoch = internEpoch;
+      const lowered = differ !== 0;
+      lowerSlot = keptSlot(wu, start, i, h);
+      if (lowerSlot < 0) lowerSlot = keep(text, wu, start, i, h, lowered);
+      textSlot = differ === 0 ? lowerSlot : writtenSlot(text, tu, start, i, lowerSlot, differ === 1 && tu[start] !== wu[start]);
+      bareSlot = dotted ? bareSlotOf(text, wu, start, i, hBare, lowered, lowerSlot) : lowerSlot;
+      if (internEpoch === epoch) break;
+    }
+    const lower = internText[lowerSlot]!;
+    const t = internText[textSlot]!;
+    const bareKey = internText[bareSlot]!;
+    const classes = classesOf(bareSlot);
+    const lowerClasses = dotted ? classesOf(lowerSlot) : classes;
+    const cap = tu[start] !== wu[start];
+    const allCaps = cap && i - start >= 2 && tu[start + 1] !== wu[start + 1] && ownUpper(textSlot);
+    const k = count++;
+    if (k === poolSlots.length) growTokenArrays();
+    poolSlots[k] = bareSlot;
+    tokenStarts[k] = start;
+    tokenEnds[k] = i;
+    tokenLowerSlots[k] = lowerSlot;
+    tokenFlags[k] = (cap ? CAP : 0) | (allCaps ? ALL_CAPS : 0);
+    if (cap) {
+      if (capitalCount === capitalSlots.length) growCapitals();
+      capitalStarts[capitalCount] = start;
+      capitalEnds[capitalCount] = i;
+      capitalSlots[capitalCount++] = k;
+    }
+    if (k < pool.length) {
+      const o = pool[k];
+      o.text = t;
+      o.start = start;
+      o.end = i;
+      o.lower = lower;
+      o.bare = bareKey;
+      o.cap = cap;
+      o.allCaps = allCaps;
+      o.classes = classes;
+      o.lowerClasses = lowerClasses;
+      o.lowerSlot = lowerSlot;
+      o.epoch = internEpoch;
+      // The shared list still holds the pool's objects where the last text had tokens.
+      if (k >= out.length) out[k] = o;
+    } else {
+      const o: Token = { text: t, start, end: i, lower, bare: bareKey, cap, allCaps, classes, lowerClasses, lowerSlot, epoch: internEpoch };
+      pool.push(o);
+      out[k] = o;
+    }
+  }
+  return sharedCut(out, count);
+}
+
+/** The shared list for a text of `count` tokens. */
+function sharedCut(out: Token[], count: number): Token[] {
+  if (count === out.length) return out;
   // A shorter text than the longest yet gets a copy of the shared list's start: cut to length,
   // the shared list would grow again, a copy at a time, for the next long one.
   return out.slice(0, count);
+}
+
+function growTokenArrays(): void {
+  const size = Math.max(1024, poolSlots.length * 2);
+  poolSlots = grownTo(poolSlots, size);
+  tokenStarts = grownTo(tokenStarts, size);
+  tokenEnds = grownTo(tokenEnds, size);
+  tokenLowerSlots = grownTo(tokenLowerSlots, size);
+  const flags = new Uint8Array(size);
+  flags.set(tokenFlags);
+  tokenFlags = flags;
+}
+
+function growCapitals(): void {
+  capitalSlots = grownTo(capitalSlots, capitalCount * 2);
+  capitalStarts = grownTo(capitalStarts, capitalCount * 2);
+  capitalEnds = grownTo(capitalEnds, capitalCount * 2);
 }
 
 let lastText: string | null = null;
@@ -840,13 +943,13 @@ export function tokensOf(text: string): Token[] {
     // not one unit of its own), the walk stops and each word is lower-cased alone.
     const wu = unitsBuffer('lower', tu.length);
     lastEpoch = internEpoch;
-    let tokens = tokenizeWith(text, null, tu, wu, true, true);
+    let tokens = walkShared(text, tu, wu);
     lastDigitRuns = tokens === null ? null : { starts: walkDigitStarts.subarray(0, walkDigits), ends: walkDigitEnds.subarray(0, walkDigits) };
     lastQuoteMarks = tokens === null ? null : walkQuoteAt.subarray(0, walkQuotes);
     if (tokens === null) {
       lastLowerUnits = lowerUnitsOf(tu);
       lastEpoch = internEpoch;
-      tokens = tokenizeWith(text, null, tu, lastLowerUnits, true)!;
+      tokens = tokenizeWith(text, null, tu, lastLowerUnits, true);
     } else lastLowerUnits = wu;
     lastLower = undefined;
     lastTokens = tokens;
