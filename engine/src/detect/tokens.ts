@@ -675,6 +675,8 @@ function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | n
     let h = HASH_SEED;
     let hBare = h;
     let differ = 0;
+    // The facts of the unit after the word's letters (of its last letter at the text's end).
+    let after = 0;
     for (;;) {
       // The letters that lower alone, without a call in the loop (see above); a unit not yet
       // known is learnt after it and read again.
@@ -690,6 +692,7 @@ function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | n
           h = Math.imul(h ^ w, HASH_PRIME);
           i++;
         }
+        after = v;
         if (i === n) break;
         if (v === 0) {
           learnUnit(tu[i]);
@@ -698,7 +701,9 @@ function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | n
         if ((v & LETTER) !== 0) return null;
         break;
       }
-      const c = i < n ? tu[i] : 0;
+      // Most words end at a unit that neither joins nor is a dot: one bit says so.
+      if ((after & JOINS_OR_DOT) === 0) break;
+      const c = tu[i];
       if ((c === 39 || c === 8217 || c === 45 || (c === 183 && (tu[i - 1] | 32) === 108 && (tu[i + 1] | 32) === 108)) && i + 1 < n && isLetter(tu[i + 1])) {
         wu[i] = c;
         h = Math.imul(h ^ c, HASH_PRIME);
@@ -707,12 +712,12 @@ function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | n
       }
       break;
     }
-    if (i < n && tu[i] === 46) {
+    if ((after & JOINS_OR_DOT) !== 0 && tu[i] === 46) {
       const dot = i;
       let j = i + 1;
       while (j < n && j - i <= 3 && isLower(tu[j])) j++;
-      const after = j < n ? tu[j] : 0;
-      if (j > i + 1 && !isLetter(after)) i = after === 46 ? j + 1 : j;
+      const next = j < n ? tu[j] : 0;
+      if (j > i + 1 && !isLetter(next)) i = next === 46 ? j + 1 : j;
       else if (j === i + 1) i++;
       for (let k = dot; k < i; k++) {
         const c = tu[k];
@@ -854,13 +859,15 @@ const BREAKS_ALONE = 4;
 const DIGIT = 8;
 /** A mark that opens a quote: «, ", „ or “. */
 const QUOTE = 16;
+/** A unit that may join a word's letters with the next (an apostrophe, a hyphen, the middle dot) or a dot. */
+const JOINS_OR_DOT = 32;
 const unitFacts = new Int32Array(65536);
 /** The bits that set a unit apart from the plain ones between words, which have `KNOWN` alone. */
 const PLAIN = KNOWN | LETTER | BREAKS_ALONE | DIGIT | QUOTE;
 
 function learnUnit(c: number): number {
   const lower = lowerKnown[c] === 1 ? lowerUnit[c] : learnLower(c);
-  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (c >= 48 && c <= 57 ? DIGIT : 0) | (c === 0xab || c === 34 || c === 0x201e || c === 0x201c ? QUOTE : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
+  const v = KNOWN | (isLetter(c) ? LETTER : 0) | (c >= 48 && c <= 57 ? DIGIT : 0) | (c === 0xab || c === 34 || c === 0x201e || c === 0x201c ? QUOTE : 0) | (c === 39 || c === 8217 || c === 45 || c === 183 || c === 46 ? JOINS_OR_DOT : 0) | (lower === BREAKS ? BREAKS_ALONE : lower << 16);
   unitFacts[c] = v;
   return v;
 }
