@@ -120,6 +120,7 @@ describe('a quarter after a demonstrative or a possessive', () => {
     ['Nous aimons ce quartier Saint-Roch depuis toujours.', 'quartier Saint-Roch'],
     ['Dans notre quartier Belleville, la fête a lieu en juin.', 'quartier Belleville'],
     ['Ils ont loué un studio dans le quartier Latin pendant leurs études.', 'quartier Latin'],
+    ['Nous aimons ce quartier Latin depuis toujours.', 'quartier Latin'],
   ])('a place: %s', (text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
   });

@@ -54,12 +54,15 @@ const QUARTER_DEFINITE = new Set(['le', 'du', 'au', 'ce']);
 // is one the reader knows, and an ordinary word after it with a capital says what it is like.
 const QUARTER_POINTERS = new Set(['ce', 'cet', 'notre', 'votre']);
 
-/** Whether "quartier" at `i` stands after a demonstrative or a possessive and before an ordinary word ("ce quartier Calme"). */
+/**
+ * Whether "quartier" at `i` stands after a demonstrative or a possessive and before a word that
+ * says what a quarter is like ("ce quartier Calme"). Any other ordinary word may be the quarter's
+ * name ("ce quartier Latin").
+ */
 function quarterDescribed(text: string, tokens: readonly Token[], i: number): boolean {
   const pointer = tokens[i - 1];
-  const next = tokens[i + 1];
   if (tokens[i].text !== 'quartier' || pointer === undefined || !QUARTER_POINTERS.has(pointer.lower) || !joinedBySpace(text, pointer, tokens[i])) return false;
-  return QUARTER_PHRASE_WORDS.has(next.bare) || gazetteer().commonWords.has(next.bare);
+  return QUARTER_PHRASE_WORDS.has(tokens[i + 1].bare);
 }
 
 /** Whether "quartier" at `i` is followed by its own name of one ordinary word written with a capital ("le quartier Latin"). */
