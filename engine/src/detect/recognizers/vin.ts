@@ -2,7 +2,7 @@
 // ends in the digits of its serial number, as makers write them; after a cue word any such code is one.
 import { cuedValueRecognizer } from '../cued';
 import { cueBefore, cueRegExp } from '../pattern';
-import { textFacts } from '../text-facts';
+import { asciiWordRunsOf } from '../text-facts';
 import { charBefore } from '../units';
 import type { Recognizer, Span } from '../types';
 
@@ -29,24 +29,19 @@ function vinUnit(c: number): boolean {
 }
 const VIN_CUE = cueRegExp(CUES);
 
-// Tried only where a run of three digits or more ends a word, seventeen characters from its start.
+// A number alone is a word of seventeen ASCII capitals and digits with nothing of a word on either
+// side: it is tried only where the text's few words of ASCII letters and digits so long begin.
 const alone: Recognizer = {
   name: 'vin',
   types: ['ID_DOC'],
   detect(text: string): Span[] {
     const out: Span[] = [];
-    const { digitRuns, digitEnds } = textFacts(text);
-    for (let j = 0; j < digitRuns.length; j++) {
-      const d = digitRuns[j];
-      const e = digitEnds[j];
-      const start = e - 17;
-      // The number's first character is a capital or a digit of ASCII: most runs of prose have a
-      // small letter or a blank there, and are passed over before the expression is tried.
-      if (e - d < 3 || start < 0 || !vinUnit(text.charCodeAt(start)) || (start > 0 && /[\p{L}\p{N}]/u.test(charBefore(text, start)))) continue;
+    for (const start of asciiWordRunsOf(text, 17)) {
+      if (!vinUnit(text.charCodeAt(start)) || (start > 0 && /[\p{L}\p{N}]/u.test(charBefore(text, start)))) continue;
       VIN_AT.lastIndex = start;
       const m = VIN_AT.exec(text);
       if (!m || !mixed(m[0])) continue;
-      out.push({ type: 'ID_DOC', start, end: e, score: cueBefore(text, start, VIN_CUE, 32) ? 0.95 : 0.7, source: 'vin' });
+      out.push({ type: 'ID_DOC', start, end: start + 17, score: cueBefore(text, start, VIN_CUE, 32) ? 0.95 : 0.7, source: 'vin' });
     }
     return out;
   },
