@@ -91,21 +91,28 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
   }
   const id = `c${randomBytes(10).toString('hex')}`;
   const dir = workDir(engine.store.dir);
+  const workFile = join(dir, `${id}.part`);
   let textFile: string | undefined;
   let textFlushed: Promise<boolean> | undefined;
+  let workMade = false;
   try {
     ensureOwnerOnlyDir(engine.store.dir);
     ensureOwnerOnlyDir(dir);
     // The working file is thrown away after the run or swept at the next start: it needs no sync.
-    closeSync(openSync(join(dir, `${id}.part`), 'w', 0o600));
+    // It becomes the user's copy, so it is made new, never over a file or through a link.
+    closeSync(openSync(workFile, 'wx', 0o600));
+    workMade = true;
     // The text the session stores, from the file's own bytes while they are at hand: the run then
-    // holds the text alone, and its last step moves this file into place.
+    // holds the text alone, and its last step moves this file into place. A failed write leaves
+    // nothing of it behind.
     if (source.utf8) {
-      textFile = join(dir, `${id}.text`);
-      textFlushed = writeFileFlushedLater(textFile, source.utf8);
+      const ahead = join(dir, `${id}.text`);
+      textFlushed = writeFileFlushedLater(ahead, source.utf8);
+      textFile = ahead;
     }
   } catch {
-    if (textFile) rmSync(textFile, { force: true });
+    // Only what this call made goes: a file found under its name is not this run's.
+    if (workMade) rmSync(workFile, { force: true });
     return fail('mapping_not_persisted', 'the engine cannot write its working file');
   }
   engine.jobs.set(id, {
@@ -121,7 +128,7 @@ export function startChunks(engine: TextEngine, session: Session, docId: string,
     entityCount: 0,
     values: new Set(),
     residual: 0,
-    workFile: join(dir, `${id}.part`),
+    workFile,
     textFile,
     textFlushed,
     csvDelimiter,

@@ -1,13 +1,14 @@
 // The writes of a large file's run where the system answers otherwise than the common case: the
 // copy's folder, or the store's texts, on another file system than the working files (a rename
-// there answers EXDEV), and a text written ahead whose flush to the disk fails.
+// there answers EXDEV), and a text written ahead that cannot be made or whose flush to the disk
+// fails.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createTextTools } from './text-tools';
 
-const far = vi.hoisted(() => ({ dir: '', failFlush: false }));
+const far = vi.hoisted(() => ({ dir: '', failFlush: false, failAhead: false }));
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
   return {
@@ -15,6 +16,11 @@ vi.mock('node:fs', async (importOriginal) => {
     renameSync: (from: string, to: string) => {
       if (far.dir && String(to).startsWith(far.dir) && !String(from).startsWith(far.dir)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
       real.renameSync(from, to);
+    },
+    // The text written ahead cannot be made (a full disk).
+    openSync: (...args: Parameters<typeof real.openSync>) => {
+      if (far.failAhead && String(args[0]).endsWith('.text')) throw Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC' });
+      return real.openSync(...args);
     },
     // A failed flush may have lost what was written: the file is left empty.
     fsync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
@@ -34,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   far.dir = '';
   far.failFlush = false;
+  far.failAhead = false;
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -102,5 +109,15 @@ it('keeps the stored text and findings of a large file when the store cannot ren
   expect(placeholders).toHaveLength(Number(done.entity_count));
   // Nothing is left beside the stored files, nor in the store's working folder.
   expect(readdirSync(texts).sort()).toEqual([review.documents[0].entities_file, review.documents[0].text_file].sort());
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+});
+
+it('leaves no working file of a large file whose text cannot be written ahead', async () => {
+  far.failAhead = true;
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const src = join(root, 'call.log');
+  writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
+  const answer = await tools.anonymize_file({ file_path: src }, { progress: () => undefined });
+  expect(answer).toMatchObject({ status: 'error', error_code: 'mapping_not_persisted' });
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
