@@ -65,6 +65,18 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  // Roles in lower case and what makes one read a name all the same: a name and a comma before
+  // the possessive or article that opens it ("Anna Weber, our accounts manager"), a bracket it
+  // closes ("Quorvat Brintel (tenant)"), a name after it.
+  // The names are ones no list knows, which only those readings find; a text's words are joined
+  // by one blank, so the commas and brackets come with the pieces.
+  const ROLES_IN_LOWER_CASE = ['Quorvat Brintel', 'Quorvat Brintel,', 'Zelmora Quorvat,', 'Anna', 'our', 'onze', 'the', 'accounts', 'tenant', 'manager', 'jurist', '(tenant)', '(jurist)', '(tenant', 'manager)', 'has', 'en'];
+
+  it('finds the same names around roles in lower case as when it reads each token through', () => {
+    const texts = randomTexts(ROLES_IN_LOWER_CASE, { seed: 53, rounds: 2000, most: 7, join: (draw) => (draw(6) ? ' ' : '\n') });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
   // Capitals with a sentence's dot or a given name's short form's ("Th.", "Joh."), and words of
   // two letters after a capital: "in" goes on with "'t", the others end a run ("Weber of", "Иванов на").
   const DOTS_AND_SHORT_WORDS = ['Weber.', 'Kanzlei.', 'Court.', 'Quorvat.', 'Th.', 'Joh.', 'Chr.', 'Anna', 'Weber', 'Quorvat', 'Иванов', 'Петров.', 'J.', 'M.',

@@ -2090,6 +2090,21 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
   return !(d === 32 || d === 9 || d === 0xa0 || d === 39 || d === 0x2019 || CALL_NAME_OPENERS.has(d));
 }
 
+/**
+ * Whether the walk reads nothing at the token `i` of kind `k`, from the shared facts alone: a
+ * role in lower case and no other opener, before no bracket's end (`partyBefore`), with no comma
+ * and blank before it or the three words before it (where `appositionBefore` would find its
+ * name's end), and quiet after it (`quietAfterCue`). Most roles of prose are such ("the tenant has").
+ */
+function quietRole(text: string, facts: TokenFacts, kinds: Int32Array, i: number, k: number): boolean {
+  if ((k & (WALK_OPENERS & ~ROLE)) !== 0 || (facts.flags[i] & CAP) !== 0 || text.charCodeAt(facts.ends[i]) === 41) return false;
+  for (let j = Math.max(0, i - 3); j <= i; j++) {
+    const s = facts.starts[j];
+    if (text.charCodeAt(s - 1) === 32 && text.charCodeAt(s - 2) === 44) return false;
+  }
+  return i + 1 >= facts.count || quietAfterCue(text, facts, kinds, i + 1);
+}
+
 /** `joinedBySpace` of two tokens from the end of one and the start of the next: one or two blanks, tabs or no-break spaces. */
 function blanksBetween(text: string, end: number, from: number): boolean {
   const n = from - end;
@@ -2119,7 +2134,9 @@ function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Ar
   const flags = facts.flags;
   for (let i = 0; i < kinds.length; i++) {
     const k = kinds[i];
-    if ((k & WALK_OPENERS) !== 0) out[n++] = i;
+    if ((k & WALK_OPENERS) !== 0) {
+      if (!quietRole(text, facts, kinds, i, k)) out[n++] = i;
+    }
     else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i))) out[n++] = i;
   }
   return out.subarray(0, n);
