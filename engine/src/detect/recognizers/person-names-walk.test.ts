@@ -78,9 +78,11 @@ describe('the main walk of person names', () => {
   });
 
   // Capitals with a sentence's dot or a given name's short form's ("Th.", "Joh."), and words of
-  // two letters after a capital: "in" goes on with "'t", the others end a run ("Weber of", "Иванов на").
+  // two letters after a capital in each language, particles among them: "in" goes on with "'t",
+  // the others end a run ("Weber of", "Иванов на"), as do "ín", "ın" and a letter of two units.
   const DOTS_AND_SHORT_WORDS = ['Weber.', 'Kanzlei.', 'Court.', 'Quorvat.', 'Th.', 'Joh.', 'Chr.', 'Anna', 'Weber', 'Quorvat', 'Иванов', 'Петров.', 'J.', 'M.',
-    'in', 'iN', "'t", 'Veld', 'of', 'is', 'to', 'et', 'на', 'по', "d'", 'de', 'van', 'Berg', 'Camille'];
+    'in', 'iN', "'t", 'Veld', 'of', 'is', 'to', 'et', 'на', 'по', "d'", 'de', 'van', 'Berg', 'Camille',
+    'zu', 'am', 'im', 'op', 'te', 'il', 'di', 'da', 'el', 'la', 'un', 'ín', 'ın', 'ab-', 'ы', '\u{10428}', 'Wörth', 'Nuñez'];
 
   it('finds the same names after dotted capitals and before words of two letters as when it reads each capital through', () => {
     const texts = randomTexts(DOTS_AND_SHORT_WORDS, { seed: 97, rounds: 1500, most: 8, join: (draw) => [' ', ' ', ' ', ', ', '-', '\n'][draw(6)] });
