@@ -41,6 +41,8 @@ describe('Dutch bodies named after their kind word', () => {
     ['a school\'s open house', 'Basisschool De Regenboog Open Huis op 12 maart.', ['Basisschool De Regenboog']],
     ['a nursery\'s open morning in lower case', 'Kinderopvang Het Kasteeltje open ochtend is op woensdag.', ['Kinderopvang Het Kasteeltje']],
     ['a foundation named so', 'Stichting Open Huis helpt daklozen.', ['Stichting Open Huis']],
+    ['a foundation\'s open day after its name', 'Stichting De Brug Open Dag is op zaterdag.', ['Stichting De Brug']],
+    ['an association\'s open evening after its name', 'Vereniging Dorpsbelang Open Avond in het dorpshuis.', ['Vereniging Dorpsbelang']],
   ])('a body before its open event: %s', (_name, text, want) => {
     expect(orgs(text)).toEqual(want);
   });

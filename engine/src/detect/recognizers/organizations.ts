@@ -547,7 +547,8 @@ const CLUB_FORM_BEFORE = /(?:A\.S\.D\.|S\.S\.D\.|A\.P\.S\.|ASD|SSD|APS)[ ]$/u;
 // The last word of an event a grower, a shop or a school holds ("Open Dag", "Open Avond").
 const DUTCH_EVENT_TIMES = new Set(['dag', 'dagen', 'avond', 'avonden', 'middag', 'middagen', 'ochtend', 'ochtenden', 'week', 'weken', 'weekend', 'weekenden', 'nacht', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag', 'zondag']);
 // An open day, house or evening that a school, a shop or a club holds ("Basisschool De Regenboog Open
-// Huis"): the event after the name is none of it. A foundation or an association may be named so.
+// Huis"): the event after the name is none of it. A foundation or an association may be named so,
+// the event right after its kind word ("Stichting Open Huis", not "Stichting De Brug Open Dag").
 const OPEN_EVENTS = new Set([...DUTCH_EVENT_TIMES, 'huis']);
 const NAMED_BY_OPEN_EVENT = new Set(['stichting', 'vereniging']);
 
@@ -717,7 +718,7 @@ function namedByHeads(text: string, out: Span[]): void {
     let plainBeforeLast = true;
     while (k + 1 < tokens.length && k - i < 8 && !(tokens[k].text.endsWith('.') && tokens[k].text.length > 3 && !DUTCH_INNER_ABBREVIATIONS.has(tokens[k].lower))) {
       const next = tokens[k + 1];
-      if (dutchHead && openEventAt(text, tokens, k + 1) && !NAMED_BY_OPEN_EVENT.has(head.bare)) break;
+      if (dutchHead && openEventAt(text, tokens, k + 1) && !(k === i && NAMED_BY_OPEN_EVENT.has(head.bare))) break;
       if (!joinedBySpace(text, tokens[k], next)) {
         if (text.slice(tokens[k].end, next.start) !== ' & ') break;
         plainWords = false;
