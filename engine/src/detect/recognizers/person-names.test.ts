@@ -638,9 +638,15 @@ describe('the letter of an annex', () => {
     expect(persons(text, language)).toEqual([]);
   });
 
-  // A name after the letter is still one, without the letter; an initial elsewhere is still one.
+  // A name after the letter is still one, without the letter; a surname alone after it takes the
+  // letter as its initial, also after the words that are verbs too; an initial elsewhere is still one.
   it.each([
     ['ru', 'См. Приложение Б. Иванов Пётр Сергеевич подписал его.', ['Иванов Пётр Сергеевич']],
+    ['ru', 'Приложение Б. Иванов подписал.', ['Б. Иванов']],
+    ['ru', 'Сведения в Приложении В. Петрова подписала.', ['В. Петрова']],
+    ['it', 'Il documento allegato B. Rossi firmò ieri.', ['B. Rossi']],
+    ['en', 'The gallery will exhibit J. Smith and others.', ['J. Smith']],
+    ['es', 'Le anexo J. Pérez como testigo.', ['J. Pérez']],
     ['ru', 'Подписал И. Петров, см. Приложение А.', ['И. Петров']],
     ['en', 'Please schedule J. Smith for Monday.', ['J. Smith']],
     ['de', 'Die Anlage hat K. Müller unterschrieben.', ['K. Müller']],

@@ -533,13 +533,26 @@ const ANNEX_WORDS = new Set([
 ]);
 const CAPITAL_ANNEX_WORDS = new Set(['schedule', 'schedules']);
 
-/** Whether token i is a letter that numbers an annex, right after the annex's word ("Приложение Б. Там"). */
-function annexLetter(text: string, tokens: Token[], i: number): boolean {
+/** Whether token i is a letter right after an annex's word ("Приложение Б."): the word is none of a name. */
+function afterAnnexWord(text: string, tokens: Token[], i: number): boolean {
   const t = tokens[i];
   // The length first: a letter with its dot or alone, most tokens are longer.
   if (t.end - t.start > 2 || !(initial(t) || bareInitial(t))) return false;
   const before = tokens[i - 1];
   return (ANNEX_WORDS.has(before.bare) || (before.cap && CAPITAL_ANNEX_WORDS.has(before.bare))) && joinedBySpace(text, before, t);
+}
+
+/**
+ * Whether token i is a letter that numbers an annex ("Приложение Б. Там"). Before a surname it is
+ * an initial ("Приложение Б. Иванов подписал", "allegato B. Rossi"), unless given names follow
+ * the surname: then the name is whole without it.
+ */
+function annexLetter(text: string, tokens: Token[], i: number): boolean {
+  if (!afterAnnexWord(text, tokens, i)) return false;
+  const after = tokens[i + 1];
+  if (after === undefined || !isSurname(after) || !joinedBySpace(text, tokens[i], after)) return true;
+  const given = tokens[i + 2];
+  return given !== undefined && isFirst(given) && joinedBySpace(text, after, given);
 }
 
 // Registers a firm is entered in, written with a dot after each letter (lower case, no dots).
@@ -702,7 +715,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // surname ("d'Aubigné") take one, so such a word of two letters or more ends the run at once.
     if (run.length > 0 && endsNameRun(text, t)) break;
     // "Приложения Б. Там": the annex's word and its letter are none of a name.
-    if (run.length > 0 && j + 1 < tokens.length && annexLetter(text, tokens, j + 1)) break;
+    if (run.length > 0 && j + 1 < tokens.length && afterAnnexWord(text, tokens, j + 1)) break;
     // "R.J. de Bruijn": initials written together are one name word each.
     const glued = run.length > 0 && ((initial(t) && initial(tokens[j - 1]) && joinedInitials(text, tokens[j - 1], t)) || dutchArticle(text, tokens[j - 1], t));
     // A call name in brackets between the given names and the surname ("Hendrikus (Henk) Brouwer").
@@ -1671,7 +1684,7 @@ function joinAroundSurnames(text: string, tokens: Token[], out: Span[], surnames
         if (from < k && particle(w) && isFirst(tokens[from]) && !isSurname(tokens[from])) break;
         // A Russian sentence's first word before a surname is a verb or a noun, unless the lists know it ("Подписал Иванов А. Б.").
         if (cyrillicAt(text, w) && !isFirst(w) && !isSurname(w) && !initial(w) && sentenceInitial(text, w)) break;
-        if (from >= 2 && annexLetter(text, tokens, from - 1)) break;
+        if ((from >= 2 && annexLetter(text, tokens, from - 1)) || afterAnnexWord(text, tokens, from)) break;
         // A role or rank before the surname is no given name ("der Zeuge Huber", "POK Meixner").
         if (initial(w) || (bareInitial(w) && !((w.text === 'A' || w.text === 'I') && sentenceInitial(text, w))) || particle(w) || (nameWord(w, text) && !plainWord(w) && w.allCaps === s.allCaps && (kind(w) & ROLE) === 0 && !g().countries.has(w.bare))) from--;
         else break;
