@@ -4,6 +4,7 @@ import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, key
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
+import { HASH_PRIME, HASH_SEED } from './units';
 
 describe('tokenize', () => {
   it.each([
@@ -63,6 +64,35 @@ describe('tokenize', () => {
     const tokens = tokenize('ΟΔΟΣ İstanbul');
     expect(tokens.map((t) => t.lower)).toEqual(['οδος', 'i̇stanbul']);
     expect(tokens[1]).toMatchObject({ start: 5, end: 13, cap: true });
+  });
+});
+
+describe('spellings whose units hash alike', () => {
+  // Pairs of words of one hash: the spelling table probes the same entries for both, at every size
+  // it grows to, and keeps the same bits of their hashes, so their units alone tell them apart.
+  const PAIRS = [['gckxa', 'ydtrw'], ['geepa', 'yzfzw'], ['glbpa', 'yaczw'], ['gmexa', 'ybfrw'], ['gtbxa', 'yicrw'], ['gvlpa', 'yomzw']];
+  const words = PAIRS.flat();
+  const hashOf = (w: string) => [...w].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), HASH_PRIME), HASH_SEED);
+  const ownNumber = wordKind((t) => words.indexOf(t.bare) + 1);
+
+  it('are pairs of one hash', () => {
+    expect(PAIRS.map(([a, b]) => hashOf(a) === hashOf(b))).toEqual(PAIRS.map(() => true));
+  });
+
+  it.each([
+    ['in lower case', (w: string) => w],
+    ['with a capital, lowered by the walk', (w: string) => w[0].toUpperCase() + w.slice(1)],
+    ['with a dot, kept apart from its key', (w: string) => `${w}.`],
+  ])('stay apart %s: in the tokens, their kinds and the index', (_label, write) => {
+    // Each word twice, the second of a pair before the first the second time.
+    const text = [...words, ...[...words].reverse()].map(write).join(' ');
+    const tokens = tokensOf(text);
+    const at = (w: string) => [words.indexOf(w), 2 * words.length - 1 - words.indexOf(w)];
+    expect(tokens.map((t) => [t.text, t.lower, t.bare])).toEqual(text.split(' ').map((w) => [w, w.toLowerCase(), w.replace('.', '').toLowerCase()]));
+    expect([...tokenKinds(ownNumber, tokens)]).toEqual(tokens.map((t) => words.indexOf(t.bare) + 1));
+    const index = tokenIndexOf(text);
+    expect(words.map((w) => index.get(w))).toEqual(words.map(at));
+    expect(keysOfStem(index, 'ydtr', ['w', 'x'])).toEqual([{ key: 'ydtrw', first: words.indexOf('ydtrw') }]);
   });
 });
 
