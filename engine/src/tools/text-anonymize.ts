@@ -234,8 +234,16 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
     // on another file system.
     moveOrCopyFile(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile), 0o600);
   } catch {
-    entitiesSaved = existsSync(job.entitiesFile) ? false : job.entityCount === 0;
-    if (job.entityCount === 0) writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');
+    // A run without findings has no file to move: an empty one takes the place of an earlier run's.
+    entitiesSaved = false;
+    if (job.entityCount === 0 && !existsSync(job.entitiesFile)) {
+      try {
+        writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');
+        entitiesSaved = true;
+      } catch {
+        // Answered as a review not kept.
+      }
+    }
   }
   const doc = storeReviewDoc(engine, session, previous, docId, source, target, written, args, {
     text_file: textFile,

@@ -1,7 +1,7 @@
 // The writes of a large file's run where the system answers otherwise than the common case: the
 // copy's folder, or the store's texts, on another file system than the working files (a rename
-// there answers EXDEV), and a text written ahead that cannot be made or whose flush to the disk
-// fails.
+// there answers EXDEV), a text written ahead that cannot be made or whose flush to the disk
+// fails, and a session's texts that cannot be written at all.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,5 +119,28 @@ it('leaves no working file of a large file whose text cannot be written ahead', 
   writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
   const answer = await tools.anonymize_file({ file_path: src }, { progress: () => undefined });
   expect(answer).toMatchObject({ status: 'error', error_code: 'mapping_not_persisted' });
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+});
+
+it.each([
+  ['with findings', 'Anruf von Thomas Müller wegen der Miete\n', true],
+  ['without findings', 'die Miete ist bezahlt\n', false],
+])('answers a large file %s as written but its review not kept when the store cannot hold its texts', async (_what, line, found) => {
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const ctx = { progress: () => undefined };
+  const src = join(root, 'call.log');
+  writeFileSync(src, line.repeat(100));
+  let answer = await tools.anonymize_file({ file_path: src }, ctx);
+  const sid = String(answer.session_id);
+  // A file where the session's folder of texts would be: nothing can be written into it.
+  mkdirSync(join(root, 'mappings', 'texts'), { recursive: true });
+  writeFileSync(join(root, 'mappings', 'texts', String(answer.table_session_id)), '');
+  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  expect(done).toMatchObject({ status: 'success', review_not_persisted: [done.doc_id] });
+  expect(Number(done.entity_count) > 0).toBe(found);
+  const copy = readFileSync(String(done.output_path), 'utf8');
+  expect(copy.split('\n')).toHaveLength(101);
+  expect(copy).not.toContain('Thomas Müller');
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
