@@ -77,6 +77,15 @@ describe('the main walk of person names', () => {
     expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
   });
 
+  // The second words of pairs that cue a name after their first ("statement of", "represented
+  // by"), alone too, the first person's words in lower case, and the cues of two words before a name ("attention of", "c/o").
+  const PAIRS_IN_LOWER_CASE = ['Quorvat Brintel', 'Zelmora Quorvat,', 'statement', 'represented', 'signed', 'estate', 'the', 'end', 'of', 'by', 'door', 'ik', 'je', 'ich,', 'has', 'tenant', 'en', 'attention', 'c/o'];
+
+  it('finds the same names around the words of pairs in lower case as when it reads each token through', () => {
+    const texts = randomTexts(PAIRS_IN_LOWER_CASE, { seed: 41, rounds: 3000, most: 7, join: (draw) => (draw(6) ? ' ' : '\n') });
+    expect(expectAsPlain(texts, readEveryCapitalPlainly, (text) => personNamesRecognizer.detect(text, {} as never))).toBeGreaterThan(100);
+  });
+
   // Capitals with a sentence's dot or a given name's short form's ("Th.", "Joh."), and words of
   // two letters after a capital in each language, particles among them: "in" goes on with "'t",
   // the others end a run ("Weber of", "Иванов на"), as do "ín", "ın" and a letter of two units.

@@ -2105,17 +2105,24 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
 
 /**
  * Whether the walk reads nothing at the token `i` of kind `k`, from the shared facts alone: a
- * role in lower case and no other opener, before no bracket's end (`partyBefore`), with no comma
- * and blank before it or the three words before it (where `appositionBefore` would find its
- * name's end), and quiet after it (`quietAfterCue`). Most roles of prose are such ("the tenant has").
+ * cue in lower case that is no title or attention cue, and quiet after it (`quietAfterCue`) or no
+ * cue there at all (a pair's second word after no first, "of", "by"; a first person's word, which
+ * is one with its capital only). A role besides stands before no bracket's end (`partyBefore`), with
+ * no comma and blank before it or the three words before it (where `appositionBefore` would find
+ * its name's end). Most cues of prose are such ("the tenant has", "the end of").
  */
-function quietRole(text: string, facts: TokenFacts, kinds: Int32Array, i: number, k: number): boolean {
-  if ((k & (WALK_OPENERS & ~ROLE)) !== 0 || (facts.flags[i] & CAP) !== 0 || text.charCodeAt(facts.ends[i]) === 41) return false;
-  for (let j = Math.max(0, i - 3); j <= i; j++) {
-    const s = facts.starts[j];
-    if (text.charCodeAt(s - 1) === 32 && text.charCodeAt(s - 2) === 44) return false;
+function quietCue(text: string, facts: TokenFacts, kinds: Int32Array, i: number, k: number): boolean {
+  if ((k & (TITLE | ATTENTION)) !== 0 || (facts.flags[i] & CAP) !== 0) return false;
+  const role = (k & ROLE) !== 0;
+  if (role) {
+    if (text.charCodeAt(facts.ends[i]) === 41) return false;
+    for (let j = Math.max(0, i - 3); j <= i; j++) {
+      const s = facts.starts[j];
+      if (text.charCodeAt(s - 1) === 32 && text.charCodeAt(s - 2) === 44) return false;
+    }
   }
-  return i + 1 >= facts.count || quietAfterCue(text, facts, kinds, i + 1);
+  const cue = role || ((k & PAIR_LAST) !== 0 && i > 0 && (kinds[i - 1] & PAIR_FIRST) !== 0);
+  return !cue || i + 1 >= facts.count || quietAfterCue(text, facts, kinds, i + 1);
 }
 
 /** `joinedBySpace` of two tokens from the end of one and the start of the next: one or two blanks, tabs or no-break spaces. */
@@ -2148,7 +2155,7 @@ function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Ar
   for (let i = 0; i < kinds.length; i++) {
     const k = kinds[i];
     if ((k & WALK_OPENERS) !== 0) {
-      if (!quietRole(text, facts, kinds, i, k)) out[n++] = i;
+      if (!quietCue(text, facts, kinds, i, k)) out[n++] = i;
     }
     else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i))) out[n++] = i;
   }
