@@ -69,7 +69,7 @@ describe('the main walk of person names', () => {
   // the possessive or article that opens it ("Anna Weber, our accounts manager"), a bracket it
   // closes ("Quorvat Brintel (tenant)"), a name after it.
   // The names are ones no list knows, which only those readings find; a text's words are joined
-  // by one blank, so the commas and brackets come with the pieces.
+  // by a blank or a line end, so the commas and brackets come with the pieces.
   const ROLES_IN_LOWER_CASE = ['Quorvat Brintel', 'Quorvat Brintel,', 'Zelmora Quorvat,', 'Anna', 'our', 'onze', 'the', 'accounts', 'tenant', 'manager', 'jurist', '(tenant)', '(jurist)', '(tenant', 'manager)', 'has', 'en'];
 
   it('finds the same names around roles in lower case as when it reads each token through', () => {
@@ -106,6 +106,8 @@ describe('the main walk of person names', () => {
     ['initials before "in \'t"', 'Gisteren belde J. in \'t Veld ons op.'],
     ['a name after a cue and an article glued by a typographic apostrophe', 'Die Zeugin d’Aubigné Weber wohnt hier.'],
     ['a name after a cue and an article of three letters glued by a hyphen', 'Die Zeugin ash-Shami Weber wohnt hier.'],
+    ['a name before a comma and a role three words after its possessive', 'We met Quorvat Brintel, our new accounts manager, today.'],
+    ['a name before a comma and a role three words after its article', 'Gisteren belde Zelmora Quorvat, de nieuwe interne jurist, ons op.'],
   ])('reads %s as when it reads each token through', (_, text) => {
     expect(expectAsPlain([text], readEveryCapitalPlainly, (t) => personNamesRecognizer.detect(t, {} as never))).toBeGreaterThan(0);
   });
