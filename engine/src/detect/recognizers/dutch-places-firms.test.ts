@@ -142,6 +142,11 @@ describe('Dutch and Flemish places', () => {
     expect(hiddenIn(PARTED)).toEqual([]);
   });
 
+  it('ends a mourners\' list at a long line of blanks and an empty line, reading the blanks once', () => {
+    const text = `Deventer: Bert en Trees\nLettele: Riek Hulsman-Schuurman\nBathmen: Wim Schuurman\n${' '.repeat(200_000)}\n\nAfwezig: Jan Jansen\n`;
+    expect(hidden(text + NL).filter((h) => h.startsWith('LOCATION:'))).toEqual(['LOCATION:Deventer', 'LOCATION:Lettele', 'LOCATION:Bathmen']);
+  });
+
   it.each([
     ['a street after the village', 'Hij woont te Jorwert aan de Buorren 7, al sinds 2010.', ['Jorwert', 'Buorren 7']],
     ['a street without a number after the village', 'Een perceel, gelegen nabij Toldijk aan de Rozenhoekseweg.', ['Toldijk', 'Rozenhoekseweg']],

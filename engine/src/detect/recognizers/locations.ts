@@ -764,7 +764,9 @@ function townsAfterSlashes(text: string, out: readonly Span[], push: Found['push
 const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
 
 // Between two lines of a mourners' list: the line end, or a relative's second line opened by blanks.
-const LIST_LINE_GAP = /^(?:\r\n?|\n)(?:[ \t]+[^\r\n]*(?:\r\n?|\n))?$/;
+// One blank, then the rest of the line: blanks read by two repeats in a row would be tried in every
+// split of a long run of them, before a gap that is none.
+const LIST_LINE_GAP = /^(?:\r\n?|\n)(?:[ \t][^\r\n]*(?:\r\n?|\n))?$/;
 
 /**
  * The villages of a mourners' list, each before a colon and its relatives ("Deventer: Bert en
