@@ -96,8 +96,9 @@ describe('amounts grouped in thousands by blanks', () => {
   });
 
   it('finds the headers of tables as a walk up from each cell finds them', () => {
-    // Cells under headers of amounts and of phones, rows of other widths, blank lines, every delimiter.
-    const pieces = ['Сумма', 'Телефон', 'Name', '912 345 678', '650 000 000', 'x', ';', ';', '\t', ',', '|', '\n', '\n', '\n\n', ' '];
+    // Cells under headers of amounts and of phones, rows of other widths, blank lines, every
+    // delimiter, lines ended otherwise, and cells of the first line or of a text of one line.
+    const pieces = ['Сумма', 'Телефон', 'Name', '912 345 678', '650 000 000', 'x', ';', ';', '\t', ',', '|', '\n', '\n', '\n\n', ' ', '\r', '\r\n'];
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
     const texts = randomTexts(pieces, { seed: 17, rounds: 3000, most: 24, join: () => '' });
     expect(expectAsPlain(texts, readHeadersPlainly, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(300);

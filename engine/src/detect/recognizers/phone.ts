@@ -94,6 +94,8 @@ function cellsIn(text: string, from: number, to: number, d: string): number {
 // however many of its cells are asked.
 let tablesText: string | null = null;
 const tableTops = new Map<string, Map<number, number>>();
+// Where the last text asked ends its first line, or -1: a cell on that line has no line above it.
+let firstLineEnd = -1;
 let plainHeaders = false;
 
 /** Makes the column's header be looked for by walking up from each cell (for tests that compare both ways). */
@@ -103,10 +105,7 @@ export function readHeadersPlainly(on: boolean): void {
 
 /** Where the block of lines with `width` cells parted by `d` that holds the line at `ls` begins. */
 function tableTop(text: string, ls: number, d: string, width: number): number {
-  if (tablesText !== text) {
-    tablesText = text;
-    tableTops.clear();
-  }
+  tablesOf(text);
   let tops = tableTops.get(d);
   if (tops === undefined) tableTops.set(d, (tops = new Map()));
   // Up the block of lines with as many cells, to its first or to a line whose block is known: a
@@ -127,6 +126,14 @@ function tableTop(text: string, ls: number, d: string, width: number): number {
   return top;
 }
 
+/** Makes the tables read so far be the text's, empty for a new text. */
+function tablesOf(text: string): void {
+  if (tablesText === text) return;
+  tablesText = text;
+  tableTops.clear();
+  firstLineEnd = text.indexOf('\n');
+}
+
 /** `tableTop` by walking up from the line, every time. */
 function tableTopPlainly(text: string, ls: number, d: string, width: number): number {
   let head = ls;
@@ -140,6 +147,12 @@ function tableTopPlainly(text: string, ls: number, d: string, width: number): nu
 
 /** The header of the column of a table's cell at `start` to `end`, or null where it stands in no table. */
 function columnHeader(text: string, start: number, end: number): string | null {
+  // A cell of the first line heads its column, if any: its line is not read, nor the text searched
+  // back for a line break that is not there (in a text of one long line, for each of its cells).
+  if (!plainHeaders) {
+    tablesOf(text);
+    if (firstLineEnd < 0 || firstLineEnd >= start) return null;
+  }
   const ls = text.lastIndexOf('\n', start - 1) + 1;
   let le = text.indexOf('\n', end);
   if (le < 0) le = text.length;
