@@ -30,6 +30,9 @@ describe('Russian metro stations after the word for the metro', () => {
     ['a given name and a patronymic after it', 'в метро Анна Петровна уснула', 'Анна'],
     ['a given name in another case after it', 'в метро Ивана обокрали', 'Ивана'],
     ['a given name and a patronymic near it', 'у метро Анна Петровна ждала', 'Анна'],
+    ['a given name doing what its verb says, near it', 'у метро Иван нашёл кошелёк', 'Иван'],
+    ['a woman\'s given name doing what its verb says, from it', 'от метро Марина шла пешком', 'Марина'],
+    ['a given name before a reflexive verb, near it', 'возле метро Олег остановился', 'Олег'],
   ])('nothing for %s', (_label, text, word) => {
     expect(places(text).some((p) => p.includes(word))).toBe(false);
   });
@@ -39,6 +42,7 @@ describe('Russian metro stations after the word for the metro', () => {
     ['у метро Спартак нашли кошелёк', 'Спартак', 'LOCATION'],
     ['в метро Иван потерял телефон', 'Иван', 'PERSON'],
     ['у метро Анна Петровна ждала', 'Анна Петровна', 'PERSON'],
+    ['у метро Иван нашёл кошелёк', 'Иван', 'PERSON'],
   ])('%s: %s is a %s', (text, value, type) => {
     const found = new RulesBackend().detect(text, { language: 'ru' }).map((s) => [text.slice(s.start, s.end), s.type]);
     expect(found).toEqual([[value, type]]);
