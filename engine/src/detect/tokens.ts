@@ -1530,9 +1530,14 @@ function withKeysOf(index: ReadonlyMap<string, readonly number[]>, keys: Iterabl
 
 /** The text between two tokens is only blanks (no line break, no punctuation). */
 export function joinedBySpace(text: string, a: Token, b: Token): boolean {
-  const n = b.start - a.end;
+  return blanksJoin(text, a.end, b.start);
+}
+
+/** `joinedBySpace` from the end of one word and the start of the next: one or two blanks, tabs or no-break spaces. */
+export function blanksJoin(text: string, end: number, start: number): boolean {
+  const n = start - end;
   if (n < 1 || n > 2) return false;
-  for (let i = a.end; i < b.start; i++) {
+  for (let i = end; i < start; i++) {
     const c = text.charCodeAt(i);
     if (c !== 32 && c !== 9 && c !== 0xa0) return false;
   }

@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
 import { matchesNear, wholeTextMatches } from '../pattern';
@@ -2090,7 +2090,7 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
     if ((n > 2 || !(text.charCodeAt(from) === 105 && (c1 | 32) === 110)) && c1 !== 39 && c1 !== 0x2019 && text.charCodeAt(from + 2) !== 45 && text.charCodeAt(from + 3) !== 45) return true;
   }
   // Before a capital that blanks alone part from it, a Cyrillic word may be "Лада" before its model or a short surname before initials.
-  if (cyrillicWord && (flags[next] & CAP) !== 0 && blanksBetween(text, end, from)) return false;
+  if (cyrillicWord && (flags[next] & CAP) !== 0 && blanksJoin(text, end, from)) return false;
   // `runEndsAfter`: a dot ends the run after a word that is no given name's short form, then `commaBlank`.
   if (text.charCodeAt(end - 1) === 46 && end - start > 2) return (kinds[i] & ABBREVIATED_GIVEN) === 0 && !(from - end === 2 && text.charCodeAt(end) === 44 && text.charCodeAt(end + 1) === 32);
   const gap = from - end;
@@ -2123,17 +2123,6 @@ function quietCue(text: string, facts: TokenFacts, kinds: Int32Array, i: number,
   }
   const cue = role || ((k & PAIR_LAST) !== 0 && i > 0 && (kinds[i - 1] & PAIR_FIRST) !== 0);
   return !cue || i + 1 >= facts.count || quietAfterCue(text, facts, kinds, i + 1);
-}
-
-/** `joinedBySpace` of two tokens from the end of one and the start of the next: one or two blanks, tabs or no-break spaces. */
-function blanksBetween(text: string, end: number, from: number): boolean {
-  const n = from - end;
-  if (n < 1 || n > 2) return false;
-  for (let p = end; p < from; p++) {
-    const c = text.charCodeAt(p);
-    if (c !== 32 && c !== 9 && c !== 0xa0) return false;
-  }
-  return true;
 }
 
 /**
