@@ -200,7 +200,10 @@ export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
     // After the blank a town's name opens with a capital: "2019 the" is passed over unread.
     const next = text.charCodeAt(digitEnds[j] + 1);
     const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 || capital(next)) && SPACE.test(text[digitEnds[j]] ?? '')));
-    for (let p = Math.max(from, d - 3); p <= d; p++) {
+    // Every place tried lies after the last run, so a code opening before this run has its first
+    // digit here, right after a country's hyphen ("F-75001") or a British code's capital ("SW1A").
+    const before = text.charCodeAt(d - 1);
+    for (let p = Math.max(from, before === 45 || capital(before) ? d - 3 : d); p <= d; p++) {
       if (p === d ? !atRun : !capitalOrDigit(text.charCodeAt(p))) continue;
       if (wordBefore(text, p, '-')) continue;
       POSTCODE_AT.lastIndex = p;
