@@ -88,10 +88,14 @@ describe('amounts grouped in thousands by blanks', () => {
     expect(phones(text)).toEqual(expected);
   });
 
-  // A column's header is its table's first line, however long the table runs.
-  it('reads the header of a long column of amounts', () => {
+  // A column's header is its table's first line, however long the table runs and whatever ends its lines.
+  it.each([
+    ['"\\n"', '\n'],
+    ['"\\r\\n"', '\r\n'],
+    ['"\\r" alone', '\r'],
+  ])('reads the header of a long column of amounts, lines ended by %s', (_name, eol) => {
     const rows = Array.from({ length: 700 }, (_, i) => `Объект ${i};${(100 + (i % 800)).toString()} 000 000`);
-    const text = `Объект;Цена, руб.\n${rows.join('\n')}\n\nТелефон;Номер\nИванов;912 345 678\n`;
+    const text = ['Объект;Цена, руб.', ...rows, '', 'Телефон;Номер', 'Иванов;912 345 678', ''].join(eol);
     expect(phones(text)).toEqual(['912 345 678']);
   });
 

@@ -103,9 +103,8 @@ export function readHeadersPlainly(on: boolean): void {
   plainHeaders = on;
 }
 
-/** Where the block of lines with `width` cells parted by `d` that holds the line at `ls` begins. */
+/** Where the block of lines with `width` cells parted by `d` that holds the line at `ls` begins, in the lines of the text `tablesOf` last made. */
 function tableTop(text: string, ls: number, d: string, width: number): number {
-  tablesOf(text);
   let tops = tableTops.get(d);
   if (tops === undefined) tableTops.set(d, (tops = new Map()));
   // Up the block of lines with as many cells, to its first or to a line whose block is known: a
@@ -126,12 +125,18 @@ function tableTop(text: string, ls: number, d: string, width: number): number {
   return top;
 }
 
-/** Makes the tables read so far be the text's, empty for a new text. */
-function tablesOf(text: string): void {
-  if (tablesText === text) return;
+// The last text asked with each "\r" that ends a line alone made a "\n": the same offsets, and
+// lines that end in "\n" alone, as the walks up a table read them.
+let linedText = '';
+
+/** Makes the tables read so far be the text's, empty for a new text; answers its lines' text. */
+function tablesOf(text: string): string {
+  if (tablesText === text) return linedText;
   tablesText = text;
   tableTops.clear();
-  firstLineEnd = text.indexOf('\n');
+  linedText = text.indexOf('\r') < 0 ? text : text.replace(/\r(?!\n)/g, '\n');
+  firstLineEnd = linedText.indexOf('\n');
+  return linedText;
 }
 
 /** `tableTop` by walking up from the line, every time. */
@@ -146,13 +151,11 @@ function tableTopPlainly(text: string, ls: number, d: string, width: number): nu
 }
 
 /** The header of the column of a table's cell at `start` to `end`, or null where it stands in no table. */
-function columnHeader(text: string, start: number, end: number): string | null {
+function columnHeader(given: string, start: number, end: number): string | null {
+  const text = tablesOf(given);
   // A cell of the first line heads its column, if any: its line is not read, nor the text searched
   // back for a line break that is not there (in a text of one long line, for each of its cells).
-  if (!plainHeaders) {
-    tablesOf(text);
-    if (firstLineEnd < 0 || firstLineEnd >= start) return null;
-  }
+  if (!plainHeaders && (firstLineEnd < 0 || firstLineEnd >= start)) return null;
   const ls = text.lastIndexOf('\n', start - 1) + 1;
   let le = text.indexOf('\n', end);
   if (le < 0) le = text.length;
