@@ -67,7 +67,7 @@ describe('place rules tried only where their anchor stands find what the whole s
       (t: string) => globalLoop(PERSON_AND_TOWN_LINE, t),
       ['\nMarlene Fuchsbichler, Albersdorf-Prebuch\n', '\n- Anna Weber, Graz', '\rAnna Weber, Graz', '\u2028Anna Weber, Graz\u2029', 'Marlene Fuchsbichler', ', ', 'Albersdorf-Prebuch', 'Anna', ' ', 'Weber', 'Graz', '\n', '\r\n', '\r', '\u2028', '- ', '1. ', '\t', 'x', ',',
         // Capitals and lower-case letters beyond ASCII after the comma: Cyrillic, Latin-1, and the letters at their edges.
-        '\nИван Петров, Ярославль', '\nИван Петров, ярославль', 'Анна Weber, Ölsberg', '\nAnna Weber, Þingvellir\n', 'Ёлкин', 'ё', 'я', 'Я', 'ß', 'ÿ', 'Þ', '÷', 'Ā', 'ѐ'],
+        '\nИван Петров, Ярославль', '\nИван Петров, ярославль', 'Анна Weber, Ölsberg', '\nAnna Weber, Þingvellir\n', 'Ёлкин', 'ё', 'я', 'Я', 'ß', 'ÿ', 'Þ', '÷', 'Ā', 'ѐ', 'џ', 'Ѡ', '\nAnna Weber, Ѡлкин'],
     ],
     [
       'date lines',
