@@ -2065,8 +2065,9 @@ const READ_BEFORE_PASSING = FIRST | RANK | VEHICLE_MAKE | SAINT;
 /**
  * `passedCapital` for the capital at `i`, from the shared facts alone, where they tell: true only
  * where it is true, false where it is not or where the token's own strings would tell (a Cyrillic
- * word but before a word in lower case, "in" or a word in lower case with an apostrophe or hyphen
- * near its start, a given name's short form with its dot).
+ * word that may call someone or stands before a capital that blanks alone join to it, "in" or a
+ * word in lower case with an apostrophe or hyphen near its start, a given name's short form with
+ * its dot).
  */
 function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: number): boolean {
   const { starts, ends, flags } = facts;

@@ -5,8 +5,8 @@ import { vinRecognizers } from './vin';
 const [alone] = vinRecognizers;
 const ctx = { language: undefined, dateScope: { birth: true, general: true } };
 
-// The plain reading the walk over the runs of digits stands for: the whole number scanned for in
-// the whole text, three digits and three capitals at least.
+// The plain reading the walk over the text's words of seventeen ASCII letters and digits stands
+// for: the whole number scanned for in the whole text, three digits and three capitals at least.
 const VIN = /(?<![\p{L}\p{N}])[A-HJ-NPR-Z0-9]{14}\d{3}(?![\p{L}\p{N}])/gu;
 function plain(text: string): [number, number][] {
   return [...text.matchAll(VIN)].filter((m) => (m[0].match(/\d/g)?.length ?? 0) >= 3 && (m[0].match(/[A-Z]/g)?.length ?? 0) >= 3).map((m) => [m.index, m.index + 17]);
