@@ -528,8 +528,8 @@ function initial(t: Token): boolean {
 // the letter after them is no initial. English "schedule" is a verb too, so only its capital counts.
 const ANNEX_WORDS = new Set([
   'приложение', 'приложения', 'приложении', 'приложению', 'приложением', 'приложениях', 'прил',
-  'anlage', 'anlagen', 'annex', 'annexes', 'appendix', 'appendices', 'exhibit', 'bijlage', 'bijlagen',
-  'annexe', 'annexes', 'allegato', 'allegati', 'anexo', 'anexos',
+  'anlage', 'anlagen', 'annex', 'annexe', 'annexes', 'appendix', 'appendices', 'exhibit', 'bijlage', 'bijlagen',
+  'allegato', 'allegati', 'anexo', 'anexos',
 ]);
 const CAPITAL_ANNEX_WORDS = new Set(['schedule', 'schedules']);
 
