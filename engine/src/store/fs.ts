@@ -1,5 +1,7 @@
-// Owner-only, atomic and durable writes of the engine's private stores: a temporary sibling
-// created with mode 0600, flushed, then renamed over the target. Nothing is left behind on failure.
+// Owner-only writes of the engine's private stores. Most are atomic and durable: a temporary
+// sibling created with mode 0600, flushed, then renamed over the target. A large file's working
+// files are moved into place (`moveOrCopyFile`) or flushed while the run goes on
+// (`writeFileFlushedLater`). Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, close, closeSync, constants, copyFileSync, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve } from 'node:path';
