@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAsPlain, randomTexts } from '../random-texts';
-import { CANDIDATE, candidates, phoneRecognizer, readHeadersPlainly, tryEveryRun } from './phone';
+import { CANDIDATE, candidates, headerCharsRead, phoneRecognizer, readHeadersPlainly, tryEveryRun } from './phone';
 import { valuesFound } from '../../../test/values';
 import { RulesBackend } from '../backend';
 
@@ -106,6 +106,22 @@ describe('amounts grouped in thousands by blanks', () => {
     const ctx = { language: undefined, dateScope: { birth: true, general: true } };
     const texts = randomTexts(pieces, { seed: 17, rounds: 3000, most: 24, join: () => '' });
     expect(expectAsPlain(texts, readHeadersPlainly, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(300);
+  });
+
+  // A line of many cells is read once, not once for each of its cells: the work stays within a
+  // few readings of the text, whichever line of it is so long.
+  const cells = (n: number, cell: (i: number) => string, d: string) => Array.from({ length: n }, (_, i) => cell(i)).join(d);
+  it.each([
+    ['under a header of as many prices', (d: string) => `${cells(5000, (i) => `Цена ${i}`, d)}\n${cells(5000, () => '912 345 678', d)}\n`, 0],
+    ['after a line that is no header', (d: string) => `Телефоны:\n${cells(5000, () => '912 345 678', d)}\n`, 5000],
+    ['between short lines of another width', (d: string) => `A${d}B\n${cells(5000, () => '912 345 678', d)}\nC${d}D\n`, 5000],
+  ])('reads a line of 5,000 cells once: %s', (_name, make, found) => {
+    for (const d of [';', '|']) {
+      const text = make(d);
+      const before = headerCharsRead();
+      expect(phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } })).toHaveLength(found);
+      expect(headerCharsRead() - before).toBeLessThan(6 * text.length);
+    }
   });
 
   // Capitals before the number make it a code's, not an amount: it stays hidden.

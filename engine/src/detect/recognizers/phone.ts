@@ -85,6 +85,7 @@ function cellsIn(text: string, from: number, to: number, d: string): number {
   // Read within the line: a search for the delimiter could run far past it.
   const c = d.charCodeAt(0);
   let n = 1;
+  charsRead += to - from;
   for (let p = from; p < to; p++) if (text.charCodeAt(p) === c) n++;
   return n;
 }
@@ -97,6 +98,12 @@ const tableTops = new Map<string, Map<number, number>>();
 // Where the last text asked ends its first line, or -1: a cell on that line has no line above it.
 let firstLineEnd = -1;
 let plainHeaders = false;
+let charsRead = 0;
+
+/** How many characters the lookups of columns' headers have read so far: a bound of their work. */
+export function headerCharsRead(): number {
+  return charsRead;
+}
 
 /** Makes the column's header be looked for by walking up from each cell (for tests that compare both ways). */
 export function readHeadersPlainly(on: boolean): void {
@@ -134,6 +141,8 @@ function tablesOf(text: string): string {
   if (tablesText === text) return linedText;
   tablesText = text;
   tableTops.clear();
+  headerCells.clear();
+  lineFrom = lineTo = -1;
   linedText = text.indexOf('\r') < 0 ? text : text.replace(/\r(?!\n)/g, '\n');
   firstLineEnd = linedText.indexOf('\n');
   return linedText;
@@ -153,9 +162,74 @@ function tableTopPlainly(text: string, ls: number, d: string, width: number): nu
 /** The header of the column of a table's cell at `start` to `end`, or null where it stands in no table. */
 function columnHeader(given: string, start: number, end: number): string | null {
   const text = tablesOf(given);
+  if (plainHeaders) return columnHeaderPlainly(text, start, end);
   // A cell of the first line heads its column, if any: its line is not read, nor the text searched
   // back for a line break that is not there (in a text of one long line, for each of its cells).
-  if (!plainHeaders && (firstLineEnd < 0 || firstLineEnd >= start)) return null;
+  if (firstLineEnd < 0 || firstLineEnd >= start) return null;
+  if (start < lineFrom || end > lineTo) readLine(text, start, end);
+  const d = CELL_DELIMITERS.find((c) => text[start - 1] === c || (end < lineTo && text[end] === c) || lastBefore(text, start) === c);
+  if (d === undefined) return null;
+  const at = delimitersAt.get(d) ?? [];
+  const head = tableTop(text, lineFrom, d, at.length + 1);
+  if (head === lineFrom) return null;
+  let cells = headerCells.get(d)?.get(head);
+  if (cells === undefined) {
+    let he = text.indexOf('\n', head);
+    if (he < 0) he = text.length;
+    charsRead += he - head;
+    cells = text.slice(head, he).split(d);
+    let ofD = headerCells.get(d);
+    if (ofD === undefined) headerCells.set(d, (ofD = new Map()));
+    ofD.set(head, cells);
+  }
+  return cells[columnOf(at, start)] ?? null;
+}
+
+// The line of the last cell asked, and where each delimiter stands on it: a table's cells are
+// asked line by line, so a long line is read once, not once for each of its cells.
+let lineFrom = -1;
+let lineTo = -1;
+const delimitersAt = new Map<string, number[]>();
+// The cells of each header line read, by delimiter and where the line begins.
+const headerCells = new Map<string, Map<number, string[]>>();
+
+/** Makes the line that holds `start` to `end` the one read, with where its delimiters stand. */
+function readLine(text: string, start: number, end: number): void {
+  lineFrom = text.lastIndexOf('\n', start - 1) + 1;
+  lineTo = text.indexOf('\n', end);
+  if (lineTo < 0) lineTo = text.length;
+  charsRead += 2 * (lineTo - lineFrom);
+  delimitersAt.clear();
+  for (let p = lineFrom; p < lineTo; p++) {
+    const c = text[p];
+    if (!CELL_DELIMITERS.includes(c)) continue;
+    const at = delimitersAt.get(c);
+    if (at === undefined) delimitersAt.set(c, [p]);
+    else at.push(p);
+  }
+}
+
+/** The last character before `start` on the line read that is no blank, or "" where there is none. */
+function lastBefore(text: string, start: number): string {
+  let p = start - 1;
+  while (p >= lineFrom && /\s/.test(text[p])) p--;
+  return p >= lineFrom ? text[p] : '';
+}
+
+/** How many of the delimiters at the ascending offsets `at` stand before `start`: the cell's column. */
+function columnOf(at: readonly number[], start: number): number {
+  let lo = 0;
+  let hi = at.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (at[mid] < start) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** `columnHeader` reading the cell's line, and walking up from it, for each cell. */
+function columnHeaderPlainly(text: string, start: number, end: number): string | null {
   const ls = text.lastIndexOf('\n', start - 1) + 1;
   let le = text.indexOf('\n', end);
   if (le < 0) le = text.length;
@@ -165,7 +239,7 @@ function columnHeader(given: string, start: number, end: number): string | null 
   if (d === undefined) return null;
   const width = line.split(d).length;
   const column = line.slice(0, at).split(d).length - 1;
-  const head = plainHeaders ? tableTopPlainly(text, ls, d, width) : tableTop(text, ls, d, width);
+  const head = tableTopPlainly(text, ls, d, width);
   if (head === ls) return null;
   let he = text.indexOf('\n', head);
   if (he < 0) he = text.length;
