@@ -148,13 +148,16 @@ export function lineStartFrom(text: string, at: number, least: number): number {
 }
 
 /**
- * Where the line that holds `at` ends: its first "\n" or "\r" from `at` on (a text may end its
- * lines with either or both), or the text's end. Reads no further than the line.
+ * Whether a UTF-16 unit ends a line: "\n", "\r" (a text may end its lines with either or both),
+ * or the line and paragraph separators U+2028 and U+2029, the line ends of "^" and "$" in a
+ * multiline expression.
  */
+export function isLineEndUnit(c: number): boolean {
+  return c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+}
+
+/** Where the line that holds `at` ends: its first line end (`isLineEndUnit`) from `at` on, or the text's end. Reads no further than the line. */
 export function lineEndFrom(text: string, at: number): number {
-  for (let p = at; p < text.length; p++) {
-    const c = text.charCodeAt(p);
-    if (c === 10 || c === 13) return p;
-  }
+  for (let p = at; p < text.length; p++) if (isLineEndUnit(text.charCodeAt(p))) return p;
   return text.length;
 }

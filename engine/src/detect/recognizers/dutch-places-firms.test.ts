@@ -136,6 +136,8 @@ describe('Dutch and Flemish places', () => {
   it.each([
     ['a carriage return alone', '\r'],
     ['a carriage return and a line feed', '\r\n'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
   ])('a mourners\' list whose lines end with %s', (_name, end) => {
     const hiddenIn = (text: string) => hidden(text.replaceAll('\n', end) + NL).filter((h) => h.startsWith('LOCATION:'));
     expect(hiddenIn(NOTICE)).toEqual(['LOCATION:Deventer', 'LOCATION:Lettele', 'LOCATION:Bathmen']);

@@ -586,6 +586,11 @@ describe('places listed after a place, towns named with a town word, Welsh addre
     ['a town of three words inside a list closed by "y"', 'Tiene obras en Rivas-Vaciamadrid, Arganda del Rey y Valdemoro. El encargado', 'Arganda del Rey'],
     ['a town whose first word is a surname, with its links, inside a list', 'obras en Móstoles, Villanueva de la Cañada y Pozuelo de Alarcón.', 'Villanueva de la Cañada'],
     ['an English list closed by "and"', 'depots in Leeds, Market Weighton and Pocklington before', 'Market Weighton'],
+    // A list whose last town ends its line, whichever line end closes it.
+    ...[['a line feed', '\n'], ['a carriage return', '\r'], ['a line separator', '\u2028'], ['a paragraph separator', '\u2029']].flatMap(([name, end]) => [
+      [`a list closed by "y" that ends its line with ${name}`, `Tiene obras en Rivas-Vaciamadrid, Arganda del Rey y Valdemoro${end}El encargado`, 'Arganda del Rey'],
+      [`a list closed by "and" that ends its line with ${name}`, `depots in Leeds, Market Weighton and Pocklington${end}Our drivers`, 'Pocklington'],
+    ]),
     ['the capital named with its town word', 'Nací en Oaxaca y vivo en la Ciudad de México desde 2010.', 'Ciudad de México'],
     ['another town named with its town word', 'Trabajó en Ciudad del Este y luego volvió.', 'Ciudad del Este'],
     ['an Italian square named for two towns joined by "e"', 'in direzione di piazza Trento e Trieste e poi', 'piazza Trento e Trieste'],

@@ -769,7 +769,7 @@ const DUTCH_ROLE_WORDS: ReadonlySet<string> = new Set(DUTCH_ROLES);
 // Between two lines of a mourners' list: the line end, or a relative's second line opened by blanks.
 // One blank, then the rest of the line: blanks read by two repeats in a row would be tried in every
 // split of a long run of them, before a gap that is none.
-const LIST_LINE_GAP = /^(?:\r\n?|\n)(?:[ \t][^\r\n]*(?:\r\n?|\n))?$/;
+const LIST_LINE_GAP = /^(?:\r\n?|[\n\u2028\u2029])(?:[ \t][^\r\n\u2028\u2029]*(?:\r\n?|[\n\u2028\u2029]))?$/;
 
 /**
  * The villages of a mourners' list, each before a colon and its relatives ("Deventer: Bert en
@@ -800,7 +800,7 @@ export function villagesBeforeRelatives(text: string, push: Found['push'], withi
     // The lines of one list follow each other, a relative's second line ("   en Gerda …") between them.
     const lineStart = m.index;
     const between = lastLineEnd < 0 ? '' : text.slice(lastLineEnd, lineStart);
-    // Any of the three line ends parts them: a list pasted from an old Mac's file has "\r" alone.
+    // Any line end parts them: a list pasted from an old Mac's file has "\r" alone, one from a word processor U+2028.
     if (lastLineEnd >= 0 && !LIST_LINE_GAP.test(between)) close();
     lastLineEnd = lineEndFrom(text, lineStart);
     const lower = m[1].toLowerCase();

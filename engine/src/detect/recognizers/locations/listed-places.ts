@@ -7,6 +7,7 @@ import { firstTokenFrom } from '../../sorted';
 import { joinedBySpace, tokenFactsFor, tokensWithKeys, type Token } from '../../tokens';
 import { worldTowns } from '../../gazetteer/world-towns';
 import type { Span } from '../../types';
+import { isLineEndUnit } from '../../units';
 import type { Found } from './found';
 import { endOfWord, placeWord, usedInLowerCase } from './towns';
 
@@ -14,15 +15,14 @@ const LIST_COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 
 // The links inside a town's name, one or two of them between its words ("Villanueva de la Cañada").
 const NAME_LINKS = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'di', 'della', 'delle', 'dei', 'degli', 'dello', 'sul', 'sulla', 'al', 'in', 'a', 'du', 'des', 'le', 'les', 'sur', 'sous', 'en', 'lès', 'am', 'an', 'im', 'ob', 'der', 'bei', 'upon', 'on', 'aan', 'op', 'den']);
 const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
-// Words that end a clause after the list's last item.
-const CLAUSE_END = /^(?:[.,;:)\n\r]|[ ]\p{Ll}|[ ]?$)/u;
+// Words that end a clause after the list's last item, or a line end.
+const CLAUSE_END = /^(?:[.,;:)\n\r\u2028\u2029]|[ ]\p{Ll}|[ ]?$)/u;
 
-/** Where the line from `from` ends, or `from + most` (or the text's end) if sooner: the end of its first line's piece so long. */
+/** Where the line from `from` ends (at any line end, `isLineEndUnit`), or `from + most` (or the text's end) if sooner: the end of its first line's piece so long. */
 export function lineEndWithin(text: string, from: number, most: number): number {
   const end = Math.min(text.length, from + most);
-  // The piece's own search stops at its end, where one of the text would read on to the next line's break.
-  const nl = text.slice(from, end).indexOf('\n');
-  return nl < 0 ? end : from + nl;
+  for (let p = from; p < end; p++) if (isLineEndUnit(text.charCodeAt(p))) return p;
+  return end;
 }
 
 function tokenAt(tokens: Token[], start: number): number {
