@@ -94,7 +94,25 @@ export function strongCueBefore(text: string, at: number): boolean {
   return STRONG_PLACE_CUE_BEFORE.test(text);
 }
 
-const SENTENCE_END_INSIDE = /\p{L}{3}\.[ ]+(?=\p{Lu})/u;
+// A full stop after three letters, blanks and a capital: a sentence's end.
+const SENTENCE_END_AT = /(?<=\p{L}{3})\.[ ]+(?=\p{Lu})/uy;
+
+/**
+ * Where the first sentence ends inside the stretch from `from` to `end` (its full stop), -1 where
+ * none does. Each stop is tried alone: a scan for an expression that opens with a class tries
+ * every character, and the first stop that ends a sentence is where the scan's first match has
+ * its stop. The expression sees the stretch alone, as the scan of its slice did.
+ */
+export function sentenceStopInside(text: string, from: number, end: number): number {
+  const dot = text.indexOf('.', from);
+  if (dot < 0 || dot >= end) return -1;
+  const stretch = text.slice(from, end);
+  for (let d = dot - from; d >= 0; d = stretch.indexOf('.', d + 1)) {
+    SENTENCE_END_AT.lastIndex = d;
+    if (SENTENCE_END_AT.test(stretch)) return from + d;
+  }
+  return -1;
+}
 const ROAD_NUMBER = /\d{1,4}(?![\p{L}\p{N}])/uy;
 // A day and its month, in words or in digits, before a year: "11 septembre ", "3. März ", "05/09/".
 const DATE_BEFORE_YEAR = /(?<![\p{L}\p{N}])\d{1,2}(?:er|\.|º)?(?:[ \u00a0]+(?:de[ \u00a0]+)?\p{L}{3,12}\.?(?:[ \u00a0]+de)?[ \u00a0]+|[./-]\d{1,2}[./-])$/u;
@@ -926,16 +944,15 @@ export const locationsRecognizer: Recognizer = {
           let end = from + m[0].replace(/[\s,.]+$/, '').length;
           // A full stop after a word of three letters ends the sentence, not an initial: "via
           // Fratelli Bandiera. Il veicolo" ends at "Bandiera" ("via G. Verdi" goes on).
-          const dot = text.indexOf('.', from);
-          const stop = dot >= 0 && dot < end ? SENTENCE_END_INSIDE.exec(text.slice(from, end)) : null;
-          if (stop) end = from + stop.index + stop[0].indexOf('.');
+          const stop = sentenceStopInside(text, from, end);
+          if (stop >= 0) end = stop;
           // A road's number after its letters: "carretera N-340", "la A-7".
           if (text.charCodeAt(end - 1) === 45) {
             ROAD_NUMBER.lastIndex = end;
             const r = ROAD_NUMBER.exec(text);
             end = r ? ROAD_NUMBER.lastIndex : end - 1;
           }
-          let after = stop ? undefined : m.groups?.after;
+          let after = stop >= 0 ? undefined : m.groups?.after;
           // "ZI des Grandes Terres, 8 allée des Frênes", "ZI des Troques, 12, rue Marcel-Mérieux": a
           // number after the comma begins the next street.
           if (after) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw, someLines } from '../../random-texts';
 import { nearDigitRuns } from '../../text-facts';
-import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, ruStreetsTypeAfter, RU_ADDRESS_WORDS, russianAddressPart, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
+import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NUMBERED_STREET, RU_STREET_TYPE_AFTER, STRONG_PLACE_CUE, TOWN_BEFORE_CODE, UK_POSTCODE_AT, postBoxes, postcodesWithTowns, ruAddressOpeners, ruHousesBeforeStreets, ruNumberedStreets, ruStreetsTypeAfter, RU_ADDRESS_WORDS, russianAddressPart, sentenceStopInside, strongCueBefore, townsBeforeCodes, ukPostcodes } from '../locations';
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, countryStarts, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 import { tokenFactsFor, tokensOf } from '../../tokens';
@@ -255,5 +255,30 @@ describe('the parts of a Russian address, each expression tried only on the word
       expect(russianAddressPart(part), JSON.stringify(part)).toBe(want);
     }
     expect(named).toBeGreaterThan(30);
+  });
+});
+
+describe('the end of a sentence inside a street\'s words, tried at each full stop alone', () => {
+  // The reading before: the first match of the expression in the stretch's slice, at its stop.
+  function plainStop(text: string, from: number, end: number): number {
+    const m = /\p{L}{3}\.[ ]+(?=\p{Lu})/u.exec(text.slice(from, end));
+    return m ? from + m.index + m[0].indexOf('.') : -1;
+  }
+
+  it('is where the scan of the stretch finds it', () => {
+    // Stops after words of two, three and more letters (of two code units too), stops in a row,
+    // blanks or none, and capitals, small letters and digits after them.
+    const pieces = ['via', 'Bandiera', 'Bandiera. ', 'ab. ', 'G. ', '7. ', 'via G. Verdi. Il', 'G', 'Fr', 'Fr. ', '𝐀𝐁𝐂', '𝐀𝐁𝐂. ', 'É', 'Il', 'il', '7', '.', '.', '..', ' ', ' ', '  ', '\n', 'Ш', 'ул', 'ул. '];
+    const draw = seededDraw(61);
+    let stops = 0;
+    for (const text of randomTexts(pieces, 61, 4000)) {
+      // Stretches that open and end anywhere, inside a word of two code units too.
+      const from = draw(text.length + 1);
+      const end = from + draw(text.length - from + 1);
+      const want = plainStop(text, from, end);
+      if (want >= 0) stops++;
+      expect(sentenceStopInside(text, from, end), JSON.stringify([text, from, end])).toBe(want);
+    }
+    expect(stops).toBeGreaterThan(100);
   });
 });
