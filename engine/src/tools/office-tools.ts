@@ -73,7 +73,9 @@ export function officeFailure(reason: string): ToolAnswer {
 export class OfficeEngine {
   private readonly jobs = new Map<string, OfficeJob>();
 
-  constructor(readonly text: TextEngine) {}
+  constructor(readonly text: TextEngine) {
+    text.otherRunStops.push((sessionId) => this.dropJobs(sessionId));
+  }
 
   isOffice(args: Record<string, unknown>): boolean {
     const p = absPath(args.file_path);

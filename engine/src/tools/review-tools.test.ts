@@ -1,7 +1,7 @@
 // The review's decisions in every kind of document: the dry run a user checks before confirming
 // and the rewrite both apply them (kept values, added values, values kept in every file, family
 // moves); stale work is refused; the identity an approval is tied to.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,5 +191,47 @@ describe('review identity and tables', () => {
     expect((await tools.discard_standalone_table({ session_id: c.session_id, doc_id: c.doc_id, standalone: true }, ctx)).table_discarded).toBe(true);
     expect((await tools.get_review_payload({ session_id: c.session_id, doc_id: c.doc_id }, ctx)).status).toBe('error');
     void b;
+  });
+
+  // A large-file run is its table's: once the table is discarded (or deleted), the run is over,
+  // and finishing it must not write the table, its review or its copy again.
+  it.each([
+    ['a text file, discarded between its parts', 'txt', 'between', 'discard_standalone_table'],
+    ['a text file, discarded while its last step waits', 'txt', 'finishing', 'discard_standalone_table'],
+    ['a Word document, discarded between its parts', 'docx', 'between', 'discard_standalone_table'],
+    ['a Word document, its table deleted between its parts', 'docx', 'between', 'delete_mapping'],
+  ])('stops the run of %s', async (_what, kind, when, tool) => {
+    const home = join(root, `chunked${n++}`);
+    mkdirSync(home);
+    const chunked = createTextTools({ env: { HOME: home, PII_TARNEL_MAPPINGS_DIR: join(home, 'm'), PII_CHUNK_CHARS: '1000' } }, [officeTools, restoreTools, reviewTools]);
+    const lines = Array.from({ length: 60 }, () => LINES[0]);
+    const path = join(home, `lang.${kind}`);
+    writeFileSync(path, kind === 'txt' ? lines.join('\n') : await buildDocx({ body: lines }, n));
+    let step = await chunked.anonymize_file({ file_path: path }, ctx);
+    expect(step.status).toBe('chunked');
+    const run = String(step.session_id);
+    const table = String(step.table_session_id);
+    const discard = async () => {
+      const answer = await chunked[tool]({ session_id: table, doc_id: step.doc_id, standalone: true }, ctx);
+      expect(answer).toMatchObject(tool === 'delete_mapping' ? { status: 'success', deleted: true } : { status: 'success', table_discarded: true });
+    };
+    let finished;
+    if (when === 'between') {
+      step = await chunked.anonymize_next_chunk({ session_id: run }, ctx);
+      expect(step.status).toBe('ok');
+      await discard();
+      expect(await chunked.anonymize_next_chunk({ session_id: run }, ctx)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+      finished = await chunked.get_full_anonymized_text({ session_id: run }, ctx);
+    } else {
+      while (step.status !== 'complete') step = await chunked.anonymize_next_chunk({ session_id: run }, ctx);
+      [finished] = await Promise.all([chunked.get_full_anonymized_text({ session_id: run }, ctx), discard()]);
+    }
+    expect(finished).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+    // An Office run has written nothing yet, so the store's folder may not be there at all.
+    const listed = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+    expect(listed(join(home, 'm')).filter((f) => f.includes(table))).toEqual([]);
+    expect(listed(join(home, 'm', 'texts'))).toEqual([]);
+    expect(listed(join(home, 'm', 'work'))).toEqual([]);
+    expect(readdirSync(home).filter((f) => f.includes('_anonymized'))).toEqual([]);
   });
 });

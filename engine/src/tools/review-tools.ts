@@ -16,7 +16,7 @@ import { absPath, fail, str } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { officeOf, officeTools } from './office-tools';
 import { pdfOf } from './pdf-tools';
-import { reviewRewrite as textRewrite } from './text-anonymize';
+import { reviewRewrite as textRewrite, stopRuns } from './text-anonymize';
 import { entitiesOf, Refusal, sessionDoc, type TextEngine } from './text-engine';
 import { publishDocument as textPublish } from './text-review';
 import type { ToolExtension } from './text-tools';
@@ -367,6 +367,7 @@ export class ReviewEngine {
     // Only a table that no other document of the session uses may go.
     if (session.review.documents.some((d) => d.doc_id !== docId)) return { status: 'success', table_discarded: false };
     try {
+      stopRuns(this.text, session.id);
       this.text.store.delete(session.id);
     } catch {
       return { status: 'error', error_code: 'mapping_not_persisted', error: 'mapping_not_persisted: the table could not be removed', table_discarded: false };

@@ -148,6 +148,15 @@ export function dropJob(engine: TextEngine, job: ChunkJob): void {
   if (job.textFile) rmSync(job.textFile, { force: true });
 }
 
+/**
+ * Ends the large-file runs of a session whose table goes (of every session, without one): their
+ * working files go, and a later call to go on with one of them finds no run.
+ */
+export function stopRuns(engine: TextEngine, sessionId?: string): void {
+  for (const job of [...engine.jobs.values()]) if (sessionId === undefined || job.sessionId === sessionId) dropJob(engine, job);
+  for (const stop of engine.otherRunStops) stop(sessionId);
+}
+
 export async function nextChunk(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   const job = jobOf(engine, args);
   if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');

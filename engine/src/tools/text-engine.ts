@@ -78,6 +78,8 @@ export interface TextEngineOptions {
 export class TextEngine {
   readonly store: SessionStore;
   readonly jobs = new Map<string, ChunkJob>();
+  /** How the other kinds of documents (Office) end their large-file runs of a session, or of every session. */
+  readonly otherRunStops: ((sessionId?: string) => void)[] = [];
   readonly now: () => number;
   readonly minScore: number;
   readonly chunkChars: number;

@@ -15,7 +15,7 @@ import type { TextEngine } from './text-engine';
 import { Refusal, sha256, type TextKind, sessionDoc, entitiesOf, currentOutputs } from './text-engine';
 import { bookOutput, markPublished } from './copy-record';
 import { outputPath, writeCopy } from './text-copies';
-import { dropJob } from './text-anonymize';
+import { stopRuns } from './text-anonymize';
 import { detectionBackend } from '../detect/backend';
 
 export function getReviewPayload(engine: TextEngine, args: Record<string, unknown>): ToolAnswer {
@@ -341,7 +341,7 @@ export function deleteDocRecord(engine: TextEngine, args: Record<string, unknown
 export function deleteMapping(engine: TextEngine, args: Record<string, unknown>): ToolAnswer {
   const sid = str(args.session_id);
   if (!validSessionId(sid)) return fail('invalid_input', 'session_id is required');
-  for (const job of [...engine.jobs.values()]) if (job.sessionId === sid) dropJob(engine, job);
+  stopRuns(engine, sid);
   detectionBackend().forget();
   try {
     engine.store.delete(sid);
@@ -352,7 +352,7 @@ export function deleteMapping(engine: TextEngine, args: Record<string, unknown>)
 }
 
 export function clearMappings(engine: TextEngine): ToolAnswer {
-  for (const job of [...engine.jobs.values()]) dropJob(engine, job);
+  stopRuns(engine);
   detectionBackend().forget();
   const cleared = engine.store.clearMemory();
   return { status: 'success', cleared };
