@@ -1185,12 +1185,11 @@ function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[])
  * there on only: after that piece it reads the text's own tokens. So only the cut word's piece is
  * tokenized alone, where the whole stretch was.
  */
-function stretchTokens(text: string, all: readonly Token[], lo: number, at: number, from: number, to: number): Token[] {
-  const shift = (t: Token) => ({ ...t, start: t.start + from, end: t.end + from });
-  if (!skipping) return tokenize(text.slice(from, to)).map(shift);
-  const cut = tokenize(text.slice(from, Math.min(all[lo - 1].end, to))).map(shift);
-  for (let k = lo; k < at; k++) cut.push(all[k]);
-  return cut;
+const NO_TOKENS: Token[] = [];
+
+/** The tokens of `text[from, to)` read alone, at their offsets in the text. */
+function stretchTokens(text: string, from: number, to: number): Token[] {
+  return tokenize(text.slice(from, to)).map((t) => ({ ...t, start: t.start + from, end: t.end + from }));
 }
 
 // The first letter and the length of each form's first word, with its full stop and without: the
@@ -1246,28 +1245,39 @@ export const organizationsRecognizer: Recognizer = {
       const from = lineStartFrom(text, m.index, Math.max(0, m.index - 100));
       // The words between are the text's own tokens, unless one of them is cut where the stretch
       // begins: then the stretch is tokenized alone, as its words read from there.
+      // The words read back are those at positions `base` to `at` of the text's tokens, after the
+      // stretch's own tokens before them (`head`): where a word is cut where the stretch begins,
+      // its tokens from there, made only when the walk back reaches them, which it seldom does.
       const lo = firstTokenFrom(all, from);
-      const tokens = lo > 0 && all[lo - 1].end > from ? stretchTokens(text, all, lo, at, from, m.index) : all.slice(lo, at);
-      let k = tokens.length - 1;
+      const base = skipping ? lo : at;
+      let head: Token[] | null = !skipping ? stretchTokens(text, from, m.index) : lo > 0 && all[lo - 1].end > from ? null : NO_TOKENS;
+      const headOf = () => (head ??= stretchTokens(text, from, Math.min(all[lo - 1].end, m.index)));
+      const has = (p: number) => (p >= base ? p < at : base - p <= headOf().length);
+      const word = (p: number) => (p >= base ? all[p] : headOf()[headOf().length - (base - p)]);
+      let p = at - 1;
       let words = 0;
       let start = -1;
       // A country or a region in brackets before the form belongs to the name ("Swisscom (Schweiz) AG").
-      const bracketed = k > 0 && text.slice(tokens[k].end, m.index) === ')' && text.slice(tokens[k - 1].end, tokens[k].start) === ' (' && capital(tokens[k]) && capital(tokens[k - 1]) && (gazetteer().countries.has(tokens[k].bare) || gazetteer().cities.has(tokens[k].bare));
-      while (k >= 0 && words < 6) {
-        const t = tokens[k];
-        const gap = text.slice(t.end, k === tokens.length - 1 ? m.index : tokens[k + 1].start);
-        const inBrackets = bracketed && k >= tokens.length - 2;
-        // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words.
-        if (!inBrackets && (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && k !== tokens.length - 1))) break;
+      const bracketed = has(p - 1) && text.slice(word(p).end, m.index) === ')' && text.slice(word(p - 1).end, word(p).start) === ' (' && capital(word(p)) && capital(word(p - 1)) && (gazetteer().countries.has(word(p).bare) || gazetteer().cities.has(word(p).bare));
+      while (has(p) && words < 6) {
+        const t = word(p);
+        const to = p === at - 1 ? m.index : word(p + 1).start;
+        const inBrackets = bracketed && p >= at - 2;
+        // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words;
+        // one blank, the most words' gap, passes every test below.
+        if (!inBrackets && !(to - t.end === 1 && text.charCodeAt(t.end) === 32)) {
+          const gap = text.slice(t.end, to);
+          if (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && p !== at - 1)) break;
+        }
         // A word of four letters or more with its full stop ends the sentence before the name ("… in Borne. Bakker Twente BV").
         if (t.text.endsWith('.') && t.bare.length >= 4 && !DUTCH_INNER_ABBREVIATIONS.has(t.lower) && t.lower !== 'bros.') break;
         if (capital(t)) {
           start = t.start;
           words++;
-        } else if (JOINERS.has(t.lower) && k > 0 && (capital(tokens[k - 1]) || (JOINERS.has(tokens[k - 1].lower) && k > 1 && capital(tokens[k - 2])))) {
+        } else if (JOINERS.has(t.lower) && has(p - 1) && (capital(word(p - 1)) || (JOINERS.has(word(p - 1).lower) && has(p - 2) && capital(word(p - 2))))) {
           // a joiner only between two capitalised words, or two of them ("Les Amis du Jardin de la Boverie ASBL")
         } else break;
-        k--;
+        p--;
       }
       if (start < 0) continue;
       // An article before the name is the sentence's, not the company's.
