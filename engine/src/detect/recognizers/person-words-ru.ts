@@ -114,6 +114,15 @@ export function russianAdjectiveAfterLocative(text: string, start: number, end: 
   return (c === 32 || c === 0xa0) && /^[а-яё]$/u.test(text[end + 1] ?? '');
 }
 
+// A verb in the past tense of one person ("нашёл", "уснула", "остановился") right after a name
+// makes the name its subject: someone doing it. A plural verb ("нашли") says nothing of the name.
+const PAST_OF_ONE = /^[а-яё]+(?:л|ла|ло|лся|лась|лось)$/;
+
+/** Whether `next`, right after `name`, is a verb in the past tense of one person, whose subject the name is. */
+export function russianSubjectOfPast(text: string, name: Token, next: Token | undefined): boolean {
+  return next !== undefined && !next.cap && !next.allCaps && joinedBySpace(text, name, next) && PAST_OF_ONE.test(next.text);
+}
+
 // The noun in the genitive or the instrumental that completes a role before the name ("начальник
 // смены Кравец", "сотрудник страховщика Рахимов", "заведующей складом Омаровой").
 const ROLE_COMPLEMENT = /^[а-яё]{3,}(?:а|я|ы|и|ом|ем|ой|ей)$/u;

@@ -43,6 +43,11 @@ describe('Russian metro stations after the word for the metro', () => {
     ['в метро Иван потерял телефон', 'Иван', 'PERSON'],
     ['у метро Анна Петровна ждала', 'Анна Петровна', 'PERSON'],
     ['у метро Иван нашёл кошелёк', 'Иван', 'PERSON'],
+    // A woman's given name that is a surname's form too, before her verb: a person near the station.
+    ['у метро Марина уснула', 'Марина', 'PERSON'],
+    ['на станции метро Марина уснула', 'Марина', 'PERSON'],
+    ['возле метро Марина остановилась', 'Марина', 'PERSON'],
+    ['у метро Марина нашли кошелёк', 'Марина', 'LOCATION'],
   ])('%s: %s is a %s', (text, value, type) => {
     const found = new RulesBackend().detect(text, { language: 'ru' }).map((s) => [text.slice(s.start, s.end), s.type]);
     expect(found).toEqual([[value, type]]);

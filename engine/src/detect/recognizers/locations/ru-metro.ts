@@ -4,6 +4,7 @@
 // before them says they are a place where someone lives or meets.
 import { russianGivenNameForm } from '../../gazetteer';
 import { joinedBySpace, tokensWithKeys, type Token } from '../../tokens';
+import { russianSubjectOfPast } from '../person-words-ru';
 
 const METRO = ['метро'];
 // A station's name has at most three words ("Улица 1905 года" aside).
@@ -25,15 +26,6 @@ function personFirst(first: Token): boolean {
 const NEAR = new Set(['у', 'возле', 'около', 'от', 'до', 'напротив', 'близ', 'подле', 'к']);
 const STATION = new Set(['станция', 'станции', 'станцию', 'станцией', 'ст']);
 
-// A verb in the past tense of one person ("нашёл", "шла", "остановился") after the name makes
-// the name its subject: someone near the metro, not the station. A plural verb ("нашли") says
-// nothing of the name.
-const PAST_OF_ONE = /^[а-яё]+(?:л|ла|ло|лся|лась|лось)$/;
-
-function subjectOfVerb(text: string, name: Token, next: Token | undefined): boolean {
-  return next !== undefined && !next.cap && !next.allCaps && joinedBySpace(text, name, next) && PAST_OF_ONE.test(next.text);
-}
-
 /** Whether the words before "метро" at k say its name follows: a preposition of nearness or the word for a station. */
 function stationSaid(tokens: readonly Token[], k: number): boolean {
   const before = tokens[k - 1];
@@ -54,11 +46,11 @@ export function russianMetroStations(text: string, tokens: readonly Token[], pus
     if (!quoted && !joinedBySpace(text, metro, first)) continue;
     // Bare, a person's given name is someone on the metro ("в метро Иван потерял телефон"); near
     // it, or after the word for its station, a station named so ("у метро Спартак"), unless more
-    // of a person's name follows ("у метро Анна Петровна ждала") or the name does what its verb
-    // says ("у метро Иван нашёл кошелёк").
+    // of a person's name follows ("у метро Анна Петровна ждала") or the name does what a verb in
+    // the past tense of one person says ("у метро Иван нашёл кошелёк", "у метро Марина уснула").
     if (!quoted && personFirst(first)) {
       const more = tokens[k + 2];
-      if (!stationSaid(tokens, k) || (more !== undefined && nameWord(more) && joinedBySpace(text, first, more)) || subjectOfVerb(text, first, more)) continue;
+      if (!stationSaid(tokens, k) || (more !== undefined && nameWord(more) && joinedBySpace(text, first, more)) || russianSubjectOfPast(text, first, more)) continue;
     }
     let last = k + 1;
     while (last + 1 < tokens.length && last - k < MOST_WORDS && !tokens[last].text.endsWith('.')) {
