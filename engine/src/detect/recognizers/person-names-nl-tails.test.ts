@@ -91,6 +91,32 @@ describe('the capitals a name tail is read at', () => {
   });
 });
 
+describe('the names a tail is looked for after', () => {
+  // Names found before, then what may follow them: full and short particles, a double surname, a
+  // street after "op de", words in lower case, capitals, marks, and blanks of every kind between.
+  const PIECES = ['Henk', 'Jan', 'G.J.', 'Th.', 'Mahabier', 'Tahiri', 'van', 'de', 'der', 'den', 'ter', 'ten', 'het', "'t", 'v/d', 'v.d.', 'vd', 'v.', 'Heuvel', 'Berg', 'Ramdin-Jagesar', 'Bakker-Smit', 'Den-Haag', 'op', 'Churchillweg', 'Gezondheidscentrum', 'zei', 'dat', 'tegen', 'Über', 'Érik', '12', ',', '.', '(', '\n'];
+  const GAPS = [' ', ' ', ' ', '  ', '\t', '\u00a0', ' \u00a0', '   ', ''];
+  const texts = randomTexts(PIECES, { seed: 2207, rounds: 3000, most: 9, join: (draw) => GAPS[draw(GAPS.length)] });
+
+  it('lengthen the same names whether the words after each name are read or passed over by their first letters', () => {
+    const found = expectAsPlain(texts, readDutchTailsPlainly, (text) => {
+      const out: Span[] = [];
+      // Each given name or initials found alone, "Th." also without its dot, as the name rules give them.
+      for (const word of ['Henk', 'Jan', 'G.J.', 'Th.', 'Mahabier', 'Tahiri']) {
+        for (let p = text.indexOf(word); p >= 0; p = text.indexOf(word, p + 1)) out.push({ type: 'PERSON', start: p, end: p + (word === 'Th.' && p % 2 === 0 ? 2 : word.length), score: 0.8, source: 'person-names' });
+      }
+      // A name of several words, so that the last one need be no given name to read a tail after.
+      for (let p = text.indexOf('Mahabier Tahiri'); p >= 0; p = text.indexOf('Mahabier Tahiri', p + 1)) out.push({ type: 'PERSON', start: p, end: p + 15, score: 0.8, source: 'person-names' });
+      const n = out.length;
+      const ends = out.map((s) => s.end);
+      dutchNameTails(text, tokensOf(text), out);
+      // What the rule did: the names it cut before a street and those it added.
+      return [...out.slice(0, n).filter((s, x) => s.end !== ends[x]), ...out.slice(n)];
+    });
+    expect(found).toBeGreaterThan(100);
+  });
+});
+
 describe('the Dutch passages a name tail is read in', () => {
   // Dutch paragraphs with names to lengthen, one opening each, among paragraphs of other languages.
   const PIECES = [

@@ -213,6 +213,19 @@ function particleSurnameAfter(text: string, tokens: readonly Token[], j: number,
   return s && joinedBySpace(text, tokens[k], s) && surnameAfterParticle(s) ? k + 1 : -1;
 }
 
+/**
+ * Whether a surname may follow a name's last word ending at `end`: a particle (full or short) or
+ * a double surname follows it after one or two blanks, and each opens with "v", "d", "t" or a
+ * letter that is no ASCII one in lower case. Most names stand before a word in lower case or a mark.
+ */
+function tailMayFollow(text: string, end: number): boolean {
+  const c = text.charCodeAt(end);
+  if (c !== 32 && c !== 9 && c !== 0xa0) return false;
+  let d = text.charCodeAt(end + 1);
+  if (d === 32 || d === 9 || d === 0xa0) d = text.charCodeAt(end + 2);
+  return !(d >= 97 && d <= 122 && d !== 100 && d !== 116 && d !== 118);
+}
+
 /** The token that ends at `end` (a name's last), or -1. */
 function tokenEndingAt(tokens: readonly Token[], end: number): number {
   const j = firstTokenFrom(tokens, end) - 1;
@@ -249,6 +262,7 @@ export function dutchNameTails(text: string, tokens: readonly Token[], out: Span
       out.push({ type: 'LOCATION', start: streetCut.start, end: streetCut.end, score: 0.75, source: 'person-names' });
       continue;
     }
+    if (!plainTails && !tailMayFollow(text, tokens[j].end)) continue;
     const given = givenLike(tokens[j]);
     if (first !== j && !given) continue;
     const k = particleSurnameAfter(text, tokens, j, given);
