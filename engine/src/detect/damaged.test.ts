@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { seededDraw } from './random-texts';
+import { randomTexts, seededDraw } from './random-texts';
 import { RulesBackend } from './backend';
 import { lowerCode, mendDamage, originalSpan } from './damaged';
+import { textFacts } from './text-facts';
+import { digitRunsOf, tokensOf } from './tokens';
 
 const backend = new RulesBackend();
 const found = (text: string) => backend.detect(text, { dateScope: { birth: true, general: true } }).map((s) => [s.type, text.slice(s.start, s.end)]);
@@ -72,6 +74,32 @@ describe('damaged text', () => {
     ['so does its end', 'am 12.OO.1985', 'am 12.00.1985'],
   ])('at the text\'s edges: %s', (_n, text, want) => {
     expect(mendDamage(text)?.text ?? null).toBe(want);
+  });
+
+  it('mends alike whether the digit runs come from the shared tokens or from a walk of their own', () => {
+    // Look-alikes beside digits and inside words, digits spelt one by one, words and numbers broken
+    // at a line end, a capital İ that stops the tokens' walk, and text at the edges.
+    const pieces = ['2O.O9.2023', 'O1', '1l', 'Mü11er', 'Gö10ner', '0 1 5 1 2 3', '7 ', 'Schnei-\n  der', 'Müller-\nLüdenscheidt', '01-\n30', '1990-\n1995', 'İ8', 'kam', 'Tel', 'x9y', '😀6', '\n', ' -\n'];
+    const texts = randomTexts(pieces, { seed: 41, rounds: 400, most: 9, join: (draw) => ['', ' ', '.', ', '][draw(4)] });
+    const mended = (text: string) => {
+      const m = mendDamage(text);
+      return m && { text: m.text, starts: [...m.starts], bases: [...m.bases], strides: [...m.strides] };
+    };
+    let tokensFirst = 0;
+    for (const text of texts) {
+      // The facts walked on their own: asked while the tokens are another text's.
+      tokensOf('other');
+      textFacts(text);
+      const walked = mended(text);
+      // The facts from the tokens' walk, wherever the check makes the tokens first.
+      tokensOf('other');
+      textFacts('other');
+      const fromTokens = mended(text);
+      expect(fromTokens, JSON.stringify(text)).toEqual(walked);
+      if (digitRunsOf(text) !== null) tokensFirst++;
+    }
+    // Most texts break no word at a line end: their tokens were made by the check.
+    expect(tokensFirst).toBeGreaterThan(texts.length / 4);
   });
 
   it('maps every offset of the mended copy back to the original', () => {

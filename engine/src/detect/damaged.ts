@@ -5,6 +5,7 @@
 // the original characters.
 
 import { textFacts } from './text-facts';
+import { tokensOf } from './tokens';
 
 export interface Mended {
   /** The text detection reads. */
@@ -65,7 +66,8 @@ function zerosAndOnes(text: string, d: number, e: number): boolean {
   return true;
 }
 
-function sitesOf(text: string): Site[] {
+/** The places of look-alikes and of digits spelt one by one, from the text's digit runs, in text order. */
+function digitSites(text: string): Site[] {
   const out: Site[] = [];
   const { digitRuns, digitEnds, unitsBefore, unitsAfter } = textFacts(text);
   const n = text.length;
@@ -87,6 +89,12 @@ function sitesOf(text: string): Site[] {
       if (m) out.push({ at: d, hit: m[0] });
     }
   }
+  return out;
+}
+
+/** The words and numbers broken by a hyphen at a line end, in text order. */
+function breakSites(text: string): Site[] {
+  const out: Site[] = [];
   for (let i = text.indexOf('-\n'), j = text.indexOf('-\r\n'); i >= 0 || j >= 0; ) {
     const at = i < 0 ? j : j < 0 ? i : Math.min(i, j);
     if (at > 0 && LETTER.test(text[at - 1])) {
@@ -110,6 +118,17 @@ function sitesOf(text: string): Site[] {
     if (at === i) i = text.indexOf('-\n', i + 1);
     else j = text.indexOf('-\r\n', j + 1);
   }
+  return out;
+}
+
+function sitesOf(text: string): Site[] {
+  const breaks = breakSites(text);
+  // A text with no word broken at a line end is most often not damaged at all, and detection reads
+  // its shared tokens next: made first, their walk notes the digit runs read here, which the text's
+  // facts would otherwise find by a walk of their own.
+  if (breaks.length === 0) tokensOf(text);
+  const out = digitSites(text);
+  for (const b of breaks) out.push(b);
   return out.sort((x, y) => x.at - y.at);
 }
 
