@@ -28,24 +28,51 @@ interface MultiWordCity {
   byTokens: boolean;
 }
 
-let multiWordCities: Map<string, MultiWordCity[]> | null = null;
+/** The towns of several words that open with one word, each list longest first. */
+interface TownsOfFirstWord {
+  all: MultiWordCity[];
+  /** Those compared word by word, by their second word: only those can follow the next token. */
+  bySecond: Map<string, MultiWordCity[]>;
+  /** Those compared by their text. */
+  byText: MultiWordCity[];
+}
 
-/** The towns of several words, by their first word, longest first. */
-function townsOfWords(): Map<string, MultiWordCity[]> {
+let multiWordCities: Map<string, TownsOfFirstWord> | null = null;
+
+/** The towns of several words, by their first word. */
+function townsOfWords(): Map<string, TownsOfFirstWord> {
   if (multiWordCities) return multiWordCities;
-  const byFirst = new Map<string, MultiWordCity[]>();
+  const byFirst = new Map<string, TownsOfFirstWord>();
   for (const name of gazetteer().cities) {
     if (!name.includes(' ')) continue;
     const words = name.split(' ');
     if (words.length > gazetteer().maxCityWords) continue;
     const entry = { name, words, byTokens: words.every((w) => /^[\p{L}][\p{L}\p{M}'’.-]*$/u.test(w)) };
-    const list = byFirst.get(words[0]);
-    if (list) list.push(entry);
-    else byFirst.set(words[0], [entry]);
+    const towns = byFirst.get(words[0]);
+    if (towns) towns.all.push(entry);
+    else byFirst.set(words[0], { all: [entry], bySecond: new Map(), byText: [] });
   }
-  for (const list of byFirst.values()) list.sort((a, b) => b.words.length - a.words.length);
+  for (const towns of byFirst.values()) {
+    towns.all.sort((a, b) => b.words.length - a.words.length);
+    for (const town of towns.all) {
+      if (!town.byTokens) towns.byText.push(town);
+      else {
+        const list = towns.bySecond.get(town.words[1]);
+        if (list) list.push(town);
+        else towns.bySecond.set(town.words[1], [town]);
+      }
+    }
+  }
   multiWordCities = byFirst;
   return byFirst;
+}
+
+const NO_TOWNS: readonly MultiWordCity[] = [];
+let everyTownTried = false;
+
+/** Makes `cityAt` try every town of the token's first word (for the test that compares both ways). */
+export function tryEveryTown(on: boolean): void {
+  everyTownTried = on;
 }
 
 const BLANKS = /^\s+$/;
@@ -70,7 +97,29 @@ export function cityAt(tokens: Token[], i: number, text: string): number {
   if (!t.cap) return 0;
   const k = cityKind(t);
   if (k & FIRST_OF_CITIES) {
-    for (const town of townsOfWords().get(t.lower) ?? []) if (spells(tokens, i, text, town)) return town.words.length;
+    const towns = townsOfWords().get(t.lower)!;
+    if (everyTownTried) {
+      for (const town of towns.all) if (spells(tokens, i, text, town)) return town.words.length;
+    } else {
+      // The longest town spelled here. One compared word by word has the next token's lower case
+      // for its second word: "La" opens hundreds of towns, and only those are tried.
+      let n = 0;
+      const next = tokens[i + 1];
+      for (const town of (next && towns.bySecond.get(next.lower)) || NO_TOWNS) {
+        if (spells(tokens, i, text, town)) {
+          n = town.words.length;
+          break;
+        }
+      }
+      for (const town of towns.byText) {
+        if (town.words.length <= n) break;
+        if (spells(tokens, i, text, town)) {
+          n = town.words.length;
+          break;
+        }
+      }
+      if (n > 0) return n;
+    }
   }
   return k & CITY ? 1 : 0;
 }
