@@ -655,6 +655,24 @@ describe('the letter of an annex', () => {
   });
 });
 
+describe('initials and a surname before a given name', () => {
+  const backend = new RulesBackend();
+  const persons = (text: string, language: 'ru' | 'en'): string[] => valuesFound(backend, text, { language, dateScope: { birth: true, general: false } }, { type: 'PERSON' });
+
+  // Initials, a Russian surname and the given name (and patronymic) a list writes after it are
+  // one person; a comma, or a name that is no Russian one, leaves the given name a name apart.
+  it.each([
+    ['ru', 'Подписал Б. Иванов Пётр.', ['Б. Иванов Пётр']],
+    ['ru', 'Договор подписал Б. Иванов Пётр Сергеевич.', ['Б. Иванов Пётр Сергеевич']],
+    ['ru', 'Акт составила Е. А. Колесникова Анна и вручила его.', ['Е. А. Колесникова Анна']],
+    ['ru', 'Подписал Б. Иванов, Пётр пришёл позже.', ['Б. Иванов', 'Пётр']],
+    ['ru', 'Подписал Б. Иванов.', ['Б. Иванов']],
+    ['en', 'Signed by R. J. Weber Anna and witnessed.', ['R. J. Weber', 'Anna']],
+  ] as const)('%s: %s', (language, text, want) => {
+    expect(persons(text, language)).toEqual(want);
+  });
+});
+
 describe('surnames read from personal mail addresses', () => {
   it.each([
     ['a surname in ASCII letters', 'Bitte an anna.kowalczyk@kanzlei.de schreiben. Kowalczyk ruft morgen an.', 'Kowalczyk'],

@@ -882,6 +882,13 @@ function trimRun(run: Token[]): Token[] {
     // The particles after the initials open the surname ("P.L. de Jong", "H. van 't Wout").
     let end = lead;
     while (end + 1 < run.length && (particle(run[end]) || (run[end].lower === 'in' && run[end + 1].text === 't'))) end++;
+    // A Russian surname goes on with the given name, and the patronymic, that a list writes after
+    // it ("Б. Иванов Пётр", "Б. Иванов Пётр Сергеевич"): one person, not two.
+    const given = run[end + 1];
+    if (end === lead && given !== undefined && cyrillic(run[end].bare) && isSurname(run[end]) && isFirst(given) && !given.allCaps && cyrillic(given.bare)) {
+      end++;
+      if (end + 1 < run.length && patronymicWord(run[end + 1])) end++;
+    }
     return run.slice(0, end + 1);
   }
   let p = -1;
