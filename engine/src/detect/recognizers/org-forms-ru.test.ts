@@ -114,6 +114,14 @@ describe('a firm\'s quoted name again in another case, or shortened by its first
   ])('no firm: %s', (_label, text, word) => {
     expect(orgs(text)).not.toContain(word);
   });
+
+  it('reads every quote of a name found and quoted again many times, in each of its cases', () => {
+    const found = 'ООО «Донская кровля» ответило. ';
+    const text = `${found}Претензию «Донской кровле» направили. ${found}«Донская жизнь» вышла. «Донской кровле» ответили. ${found}«Донская жизнь» вышла снова.`;
+    const values = orgs(text);
+    expect(values.filter((v) => v === 'Донской кровле')).toHaveLength(2);
+    expect(values).not.toContain('Донская жизнь');
+  });
 });
 
 describe('a band or an ensemble by its quoted name', () => {

@@ -152,18 +152,27 @@ export function russianQuotedNamesAgain(text: string, out: Span[]): void {
     if (s.score < 0.75) continue;
     const name = text.slice(open, text.charCodeAt(s.end - 1) === 0xbb ? s.end - 1 : s.end);
     if (name.length < 3 || name.includes('«') || name.includes('\n') || !/^[А-ЯЁ0-9]/u.test(name)) continue;
+    // A name found again adds no tails of its own: they were added when it was first found.
+    if (names?.has(name)) continue;
     (names ??= new Set()).add(name);
     const words = caselessName(name);
     if (words !== null) for (let i = 0; i + 2 <= words.length; i++) (caseless ??= new Set()).add(words.slice(i).join(' '));
   }
   if (names === null) return;
-  // Each quote of the text is read once: its name is one of those found, or not.
+  // Each quote of the text is read once: its name is one of those found, or not. A name quoted
+  // again and again is read without its case endings once.
+  const caselessOf = new Map<string, boolean>();
+  const caselessFound = (quoted: string) => {
+    let found = caselessOf.get(quoted);
+    if (found === undefined) caselessOf.set(quoted, (found = caseless!.has(caselessName(quoted)?.join(' ') ?? '')));
+    return found;
+  };
   for (let q = text.indexOf('«'); q >= 0; q = text.indexOf('«', q + 1)) {
     if (opens.has(q + 1)) continue;
     const close = text.slice(q + 1, q + 2 + LONGEST_QUOTED).indexOf('»');
     if (close < 0) continue;
     const quoted = text.slice(q + 1, q + 1 + close);
-    if (!names.has(quoted) && !(caseless !== null && caseless.has(caselessName(quoted)?.join(' ') ?? ''))) continue;
+    if (!names.has(quoted) && !(caseless !== null && caselessFound(quoted))) continue;
     out.push({ type: 'ORGANIZATION', start: q + 1, end: q + 1 + close, score: 0.75, source: 'organizations' });
   }
 }
