@@ -586,9 +586,10 @@ const PLACE_NOUNS = new Set(['markt', 'marktplatz', 'rathaus', 'dom', 'bahnhof',
 /** A capitalised word of an organisation's name: no grammar word, not glued to a digit. */
 function orgWord(t: Token): boolean {
   // "the Client's National Insurance number": a possessive belongs to the sentence.
-  if (/['’]s$/.test(t.text)) return false;
+  const n = t.text.length;
+  if (n >= 2 && t.text.charCodeAt(n - 1) === 115 && (t.text.charCodeAt(n - 2) === 39 || t.text.charCodeAt(n - 2) === 0x2019)) return false;
   // A capitalised compass word ends a place's name in a firm's ("IES Madrid Sur"), whatever the French preposition.
-  if (t.cap) return !gazetteer().functionWords.has(t.bare) || t.bare === 'de' || t.bare === 'la' || t.text === 'Sur';
+  if (t.cap) return (headWordKind(t) & GRAMMAR_WORD) === 0 || t.text === 'Sur';
   // "dell'Alto", "d'Italia": an elided article glued to a capitalised word.
   const apostrophe = t.text.search(/['’]/);
   return apostrophe > 0 && apostrophe <= 4 && t.text.length > apostrophe + 1 && t.text[apostrophe + 1] !== t.text[apostrophe + 1].toLowerCase();
@@ -607,10 +608,24 @@ export const INSTITUTION_WORDS: ReadonlySet<string> = new Set([
   'chartered', 'certified', 'institute', 'civic', 'nacional', 'nazionale', 'valencià', 'valenciana', 'català', 'catalana', 'andaluz', 'andaluza', 'gallego', 'galega', 'vasco', 'vasca', 'canario', 'canaria', 'aragonés', 'aragonesa', 'balear', 'regional', 'regionale', 'statale', 'estatal',
 ]);
 
-function distinctive(t: Token): boolean {
+// What `orgWord` and `distinctive` read of a word's spelling, worked out once per spelling: the
+// head rules ask them of the words around every head of a text.
+/** A grammar word, but "de" and "la", which name places inside a firm's name. */
+const GRAMMAR_WORD = 1;
+/** An ordinary word that is no surname, a public body's word or a head word. */
+const KIND_WORD = 2;
+function headWordBits(t: Token): number {
   const g = gazetteer();
+  const grammar = g.functionWords.has(t.bare) && t.bare !== 'de' && t.bare !== 'la';
   // Another head word says what kind of firm, not which ("Gestion des Travaux").
-  return orgWord(t) && (!g.commonWords.has(t.bare) || g.surnames.has(t.bare)) && !INSTITUTION_WORDS.has(t.bare) && !TRAILING_HEADS.has(t.bare) && !LEADING_HEADS.has(t.bare);
+  const kind = (g.commonWords.has(t.bare) && !g.surnames.has(t.bare)) || INSTITUTION_WORDS.has(t.bare) || TRAILING_HEADS.has(t.bare) || LEADING_HEADS.has(t.bare);
+  return (grammar ? GRAMMAR_WORD : 0) | (kind ? KIND_WORD : 0);
+}
+const keptHeadWordBits = wordKind(headWordBits);
+const headWordKind = (t: Token) => (skipping ? keptHeadWordBits(t) : headWordBits(t));
+
+function distinctive(t: Token): boolean {
+  return orgWord(t) && (headWordKind(t) & KIND_WORD) === 0;
 }
 
 // The particles of a Dutch name after a firm's head ("Bakkerij In 't Veld", "Bouwbedrijf Van der Linden").
