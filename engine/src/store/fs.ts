@@ -1,9 +1,9 @@
 // Owner-only writes of the engine's private stores. Most are atomic and durable: a temporary
 // sibling created with mode 0600, flushed, then renamed over the target. A large file's working
-// files are moved into place (`moveOrCopyFile`) or flushed while the run goes on
-// (`writeFileFlushedLater`). Nothing is left behind on failure.
+// files are flushed while the run goes on (`writeFileFlushedLater`, `flushFileLater`) and then
+// moved into place (`moveOrCopyFile`), their new names flushed too. Nothing is left behind on failure.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, close, closeSync, constants, copyFileSync, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, close, closeSync, open, constants, copyFileSync, fsync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve } from 'node:path';
 
 export function ensureOwnerOnlyDir(dir: string): void {
@@ -112,22 +112,33 @@ export function moveFileAtomic(from: string, to: string): void {
 }
 
 /**
- * Moves a file into place with `mode` by a rename or, where the rename cannot take it there
- * (another file system), by a copy beside the target that is then renamed over it. Throws with
- * the system's code on failure; the copy beside the target never outlives the call.
+ * Moves a file whose bytes the caller flushed (`flushFileLater`) into place with `mode`, as
+ * durably as `writeFileAtomic`: by a rename or, where the rename cannot take it there (another
+ * file system), by a flushed copy beside the target that is then renamed over it; the new name
+ * is flushed after. Throws with the system's code on failure; the copy beside the target never
+ * outlives the call.
  */
 export function moveOrCopyFile(from: string, to: string, mode: number): void {
   chmodSync(from, mode);
   try {
     renameSync(from, to);
-    return;
   } catch {
-    // Copied below.
+    copyFlushedInto(from, to, mode);
   }
+  syncFolderOf(to);
+}
+
+function copyFlushedInto(from: string, to: string, mode: number): void {
   const tmp = tempSibling(to);
   try {
     copyFileSync(from, tmp, constants.COPYFILE_EXCL);
     chmodSync(tmp, mode);
+    const fd = openSync(tmp, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(tmp, to);
   } finally {
     rmSync(tmp, { force: true });
@@ -174,6 +185,21 @@ export function writeFileFlushedLater(path: string, data: Uint8Array): Promise<b
     throw err;
   }
   return new Promise((done) => fsync(fd, (err) => close(fd, () => done(!err))));
+}
+
+/**
+ * Flushes what was written to a file so far to the disk on the thread pool; the answer tells
+ * whether it reached the disk (false also when the file cannot be opened). A later write needs a
+ * flush of its own.
+ */
+export function flushFileLater(path: string): Promise<boolean> {
+  return new Promise((done) =>
+    // Opened for writing: some systems flush only through a handle that may write.
+    open(path, 'r+', (err, fd) => {
+      if (err) return done(false);
+      fsync(fd, (failed) => close(fd, () => done(!failed)));
+    }),
+  );
 }
 
 /** The largest table file read from outside the mappings folder (a reader's installed table). */

@@ -9,7 +9,7 @@ import { sniffDelimiter } from '../documents/csv';
 import { utf8Bytes } from '../documents/decode';
 import { entityLines, type ReviewEntity } from '../session/review';
 import { newDocId, type Session } from '../session/store';
-import { ensureOwnerOnlyDir, moveOrCopyFile, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
+import { ensureOwnerOnlyDir, flushFileLater, moveOrCopyFile, writeFileAtomic, writeFileFlushedLater } from '../store/fs';
 import { textsDir, validSessionId, workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str } from './args';
 import { type ToolAnswer, type ToolContext } from './handlers';
@@ -179,6 +179,10 @@ export async function nextChunk(engine: TextEngine, args: Record<string, unknown
       dropJob(engine, job);
       return fail('mapping_not_persisted', 'the engine cannot write its working file');
     }
+    // Each part's bytes go to the disk while the next part is read: the last step waits for one
+    // part's flush at most. A copy written again from the working file needs no flush of it.
+    if (copyIsWorkFile(job.source)) job.copyFlushed = bothFlushed(job.copyFlushed, flushFileLater(job.workFile));
+    if (pass.entities.length > 0) job.entitiesFlushed = bothFlushed(job.entitiesFlushed, flushFileLater(job.entitiesFile));
     job.entityCount += pass.entities.length;
     job.residual += residualCount(pass.output, pass.entities);
     job.processed++;
@@ -195,23 +199,51 @@ export async function nextChunk(engine: TextEngine, args: Record<string, unknown
   };
 }
 
+/** A UTF-8 file without a byte order mark has its copy's bytes in the working file, moved into place at the end. */
+function copyIsWorkFile(source: Source): boolean {
+  return source.encoding === 'utf-8' && !source.bom;
+}
+
+function bothFlushed(earlier: Promise<boolean> | undefined, next: Promise<boolean>): Promise<boolean> {
+  return earlier ? Promise.all([earlier, next]).then(([a, b]) => a && b) : next;
+}
+
+/**
+ * Whether each working file of a run reached the disk, once the last step has waited for them,
+ * and the facts of the copy in the working file, read while the flushes ran.
+ */
+interface OnDisk {
+  ahead: boolean;
+  copy: boolean;
+  entities: boolean;
+  copyFacts?: { fingerprint: string; size: number };
+}
+
 export async function fullText(engine: TextEngine, args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
   const job = jobOf(engine, args);
   if (!job) return fail('chunk_session_unknown', 'no large-file run with this id');
   if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
-  // A text written ahead is moved into place only once it is on the disk; else it is written again.
-  const aheadOnDisk = job.textFlushed !== undefined && (await job.textFlushed);
+  // The working file is written whole: its copy's facts are read while the last part's flush runs.
+  let copyFacts: OnDisk['copyFacts'];
+  try {
+    if (copyIsWorkFile(job.source)) copyFacts = fileFacts(job.workFile);
+  } catch {
+    // Answered as a copy not written below.
+  }
+  // A working file is moved into place only once it is on the disk, before the review names it: a
+  // text written ahead that is not is written again.
+  const [ahead, copy, entities] = await Promise.all([job.textFlushed ?? false, job.copyFlushed ?? true, job.entitiesFlushed ?? true]);
   // Other calls ran meanwhile: a run finished by another call, or dropped with its session or the
   // mappings, is not finished (again), so nothing of it is written after it was let go.
   if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
   const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
-  const answer = finishLarge(engine, session, job, ctx, aheadOnDisk);
+  const answer = finishLarge(engine, session, job, ctx, { ahead, copy, entities, copyFacts });
   dropJob(engine, job);
   return answer;
 }
 
 /** The last step of a large file: the copy from the working file, the entities kept in their own file. */
-export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, aheadOnDisk: boolean): ToolAnswer {
+export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, onDisk: OnDisk): ToolAnswer {
   const { source, docId, args } = job;
   const previous = engine.store.doc(session, docId);
   const target = outputPath(engine, source, args, previous?.output_path_original);
@@ -220,11 +252,13 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   let written: { fingerprint: string; size: number } | null;
   let output: string | null = null;
   try {
-    if (source.encoding === 'utf-8' && !source.bom) {
+    if (copyIsWorkFile(source)) {
       // The working file already holds the copy's bytes: moved into place without reading it whole.
+      // Bytes that may not have reached the disk are no copy to name.
+      if (!onDisk.copy || !onDisk.copyFacts) throw new Error('the working file did not reach the disk');
       mkdirSync(dirname(target), { recursive: true });
       moveOrCopyFile(job.workFile, target, 0o644);
-      written = fileFacts(target);
+      written = onDisk.copyFacts;
     } else {
       output = readFileSync(job.workFile, 'utf8');
       written = writeCopy(engine, target, output, source);
@@ -235,9 +269,9 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;
-  const moved = job.textFile && aheadOnDisk ? engine.store.moveText(session, textFile, job.textFile) : null;
+  const moved = job.textFile && onDisk.ahead ? engine.store.moveText(session, textFile, job.textFile) : null;
   const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
-  let entitiesSaved = true;
+  let entitiesSaved = onDisk.entities;
   try {
     // Both lie in the store, written owner-only: the file is moved, or copied where the texts lie
     // on another file system.

@@ -66,6 +66,9 @@ export interface ChunkJob {
   textFile?: string;
   /** Whether that text reached the disk: its flush runs while the parts are read. */
   textFlushed?: Promise<boolean>;
+  /** Whether every part's bytes in the working file, and in the entities file, reached the disk. */
+  copyFlushed?: Promise<boolean>;
+  entitiesFlushed?: Promise<boolean>;
   csvDelimiter?: string;
 }
 

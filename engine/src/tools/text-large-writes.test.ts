@@ -4,27 +4,51 @@
 // fails, and a session's texts that cannot be written at all.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createTextTools } from './text-tools';
 
-const far = vi.hoisted(() => ({ dir: '', failFlush: false, failAhead: false }));
+const far = vi.hoisted(() => ({ dir: '', failFlush: '', failAhead: false }));
+// What reached the disk in which order: each write, flush (of a file or of a folder's names) and rename.
+const disk = vi.hoisted(() => ({ fds: new Map<number, string>(), events: [] as { kind: 'write' | 'flush' | 'rename'; path: string; from?: string }[] }));
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
+  const flushed = (fd: number) => disk.events.push({ kind: 'flush', path: disk.fds.get(fd) ?? '' });
   return {
     ...real,
     renameSync: (from: string, to: string) => {
       if (far.dir && String(to).startsWith(far.dir) && !String(from).startsWith(far.dir)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
       real.renameSync(from, to);
+      disk.events.push({ kind: 'rename', path: String(to), from: String(from) });
     },
     // The text written ahead cannot be made (a full disk).
     openSync: (...args: Parameters<typeof real.openSync>) => {
       if (far.failAhead && String(args[0]).endsWith('.text')) throw Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC' });
-      return real.openSync(...args);
+      const fd = real.openSync(...args);
+      disk.fds.set(fd, String(args[0]));
+      return fd;
     },
-    // A failed flush may have lost what was written: the file is left empty.
+    open: (path: string, flags: string, done: (err: NodeJS.ErrnoException | null, fd: number) => void) =>
+      real.open(path, flags, (err, fd) => {
+        if (!err) disk.fds.set(fd, String(path));
+        done(err, fd);
+      }),
+    appendFileSync: (...args: Parameters<typeof real.appendFileSync>) => {
+      real.appendFileSync(...args);
+      disk.events.push({ kind: 'write', path: String(args[0]) });
+    },
+    fsyncSync: (fd: number) => {
+      real.fsyncSync(fd);
+      flushed(fd);
+    },
+    // A failed flush may have lost what was written: the file (named by its ending) is left empty.
     fsync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
-      if (!far.failFlush) return real.fsync(fd, done);
+      if (!far.failFlush || !(disk.fds.get(fd) ?? '').endsWith(far.failFlush)) {
+        return real.fsync(fd, (err) => {
+          if (!err) flushed(fd);
+          done(err);
+        });
+      }
       real.ftruncateSync(fd, 0);
       done(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
     },
@@ -39,7 +63,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   far.dir = '';
-  far.failFlush = false;
+  far.failFlush = '';
+  disk.events.length = 0;
   far.failAhead = false;
   rmSync(root, { recursive: true, force: true });
 });
@@ -67,7 +92,7 @@ it('copies the working file of a large file into a folder the store cannot renam
 });
 
 it('writes the stored text of a large file again when the text written ahead did not reach the disk', async () => {
-  far.failFlush = true;
+  far.failFlush = '.text';
   const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
   const ctx = { progress: () => undefined };
   const text = 'Frau Jürgens zahlt 120 € an Thomas Müller.\n'.repeat(60);
@@ -142,5 +167,64 @@ it.each([
   const copy = readFileSync(String(done.output_path), 'utf8');
   expect(copy.split('\n')).toHaveLength(101);
   expect(copy).not.toContain('Thomas Müller');
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+});
+
+// After a power cut the review must not name a file that is empty or gone: each file it names
+// has its bytes flushed after its last write and before it is moved into place, and its new name
+// flushed after, all before the review itself is moved into place.
+it.each([
+  ['a UTF-8 copy moved into place', 'same', (t: string) => Buffer.from(t, 'utf8')],
+  ['a UTF-8 copy copied into a folder the store cannot rename into', 'far', (t: string) => Buffer.from(t, 'utf8')],
+  ['a copy written again in its code page', 'same', (t: string) => Buffer.from(t, 'latin1')],
+])('has every file of a large file on the disk before its review names it: %s', async (_what, where, encode) => {
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const ctx = { progress: () => undefined };
+  const src = join(root, 'call.log');
+  writeFileSync(src, encode('Anruf von Thomas Müller wegen der Miete, Straße 4\n'.repeat(80)));
+  let answer = await tools.anonymize_file({ file_path: src, output_dir: where === 'far' ? far.dir : root }, ctx);
+  const sid = String(answer.session_id);
+  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  expect(done).toMatchObject({ status: 'success' });
+  expect(done.review_not_persisted).toBeUndefined();
+  const reviewFile = join(root, 'mappings', `review_${done.session_id}.json`);
+  const review = JSON.parse(readFileSync(reviewFile, 'utf8'));
+  const texts = join(root, 'mappings', 'texts', String(done.session_id));
+  const named = [String(done.output_path), join(texts, review.documents[0].text_file), join(texts, review.documents[0].entities_file)];
+  const reviewAt = disk.events.findLastIndex((e) => e.kind === 'rename' && e.path === reviewFile);
+  expect(reviewAt).toBeGreaterThan(0);
+  const events = disk.events.slice(0, reviewAt);
+  const durable = (path: string) => {
+    const movedAt = events.findLastIndex((e) => e.kind === 'rename' && e.path === path);
+    if (movedAt < 0) return 'never moved into place';
+    const from = events[movedAt].from;
+    const lastWrite = events.findLastIndex((e, i) => i < movedAt && e.kind === 'write' && e.path === from);
+    if (!events.slice(lastWrite + 1, movedAt).some((e) => e.kind === 'flush' && e.path === from)) return 'bytes not flushed before the move';
+    if (!events.slice(movedAt + 1).some((e) => e.kind === 'flush' && e.path === dirname(path))) return 'name not flushed';
+    return 'on the disk';
+  };
+  expect(named.map(durable)).toEqual(named.map(() => 'on the disk'));
+});
+
+it.each([
+  ['the working file of its copy', '.part'],
+  ['its findings file', '.entities'],
+])('answers a large file as not kept when %s did not reach the disk', async (_what, ending) => {
+  far.failFlush = ending;
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const ctx = { progress: () => undefined };
+  const src = join(root, 'call.log');
+  writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
+  let answer = await tools.anonymize_file({ file_path: src }, ctx);
+  const sid = String(answer.session_id);
+  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  if (ending === '.part') {
+    expect(done).toMatchObject({ status: 'error', error_code: 'finalize_write_failed' });
+    expect(readdirSync(root).filter((f) => f.includes('_anonymized'))).toEqual([]);
+  } else {
+    expect(done).toMatchObject({ status: 'success', review_not_persisted: [done.doc_id] });
+  }
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
