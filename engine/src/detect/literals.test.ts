@@ -18,6 +18,8 @@ describe('findLiterals', () => {
     ['a number of many digits with a letter after them', 'IBAN 123456789012 X and 123456789012 Y', [{ text: '123456789012 Y', type: 'ID' }], [['ID', '123456789012 Y', 24]]],
     ['a number with spaces and letters after its first digits', 'ref 12 34 56 C and 12 34 56 D', [{ text: '12 34 56 C', type: 'UK_NIN' }], [['UK_NIN', '12 34 56 C', 4]]],
     ['two numbers sharing their first digits', 'a 12-345 b 12-999', [{ text: '12-345', type: 'X' }, { text: '12-999', type: 'Y' }], [['X', '12-345', 2], ['Y', '12-999', 11]]],
+    // The digits of these two numbers hash alike: each run is still read once.
+    ['two numbers whose digits hash alike, each found once where it stands', '1074240 0335786 1074240', [{ text: '0335786', type: 'X' }, { text: '1074240', type: 'Y' }], [['Y', '1074240', 0], ['X', '0335786', 8], ['Y', '1074240', 16]]],
     ['part of a word when whole words are not asked for', 'ab4711cd', [{ text: '4711', type: 'ID', wholeWord: false }], [['ID', '4711', 2]]],
     ['a sign first', 'call +49 30 123 or +49 30 123', [{ text: '+49 30 123', type: 'PHONE_NUMBER' }], [['PHONE_NUMBER', '+49 30 123', 5], ['PHONE_NUMBER', '+49 30 123', 19]]],
     ['case-sensitive terms', 'ACME and Acme', [{ text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }], [['ORGANIZATION', 'Acme', 9]]],

@@ -1,8 +1,8 @@
 // Finding given strings again in a text: the user's custom terms, the values a session already
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
-import { CAP, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
-import { isWordUnit } from './units';
+import { CAP, grownTo, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
+import { HASH_PRIME, HASH_SEED, isWordUnit } from './units';
 import type { Span } from './types';
 
 export interface LiteralSearch {
@@ -163,23 +163,12 @@ function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch
 /** The longest run of digits keyed by `runCode`: its code stays below 2^31. */
 const SHORT_RUN = 8;
 
-/**
- * The shape of a run of digits `s[from..to)`: its length (up to 31) with its first and last
- * digit, as a place in a table of 3,200. Equal runs have equal shapes, so a run whose shape no
- * literal's first run has is no literal's first run.
- */
-function runShape(s: string, from: number, to: number): number {
-  return (Math.min(to - from, 31) * 10 + s.charCodeAt(from) - 48) * 10 + s.charCodeAt(to - 1) - 48;
-}
-
-const RUN_SHAPES = 32 * 100;
-
 // Off only in tests, which compare the search with every run of the text looked up.
-let shapesFirst = true;
+let chainsFirst = true;
 
 /** Makes the literal search look up every run of digits of the text, for tests that compare both ways. */
 export function lookUpEveryDigitRun(on: boolean): void {
-  shapesFirst = !on;
+  chainsFirst = !on;
 }
 
 /** The digits `s[from..to)` (at most `SHORT_RUN`) as one number: their value and their count, so "03" and "3" differ. */
@@ -187,6 +176,70 @@ function runCode(s: string, from: number, to: number): number {
   let v = 0;
   for (let i = from; i < to; i++) v = v * 10 + (s.charCodeAt(i) - 48);
   return v * 10 + (to - from);
+}
+
+/** A hash of the units `s[from..to)`: equal runs of digits hash alike. */
+function runHash(s: string, from: number, to: number): number {
+  let h = HASH_SEED;
+  for (let i = from; i < to; i++) h = Math.imul(h ^ s.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
+// The last text's digit runs in chains by the hash of their digits: a search's first runs read
+// their runs from their chains, where a walk over all the text's runs would look each of them up
+// once per search (a text is searched for its session's values, its places and its codes).
+let chainsFor: string | null = null;
+let chainRuns: Int32Array | null = null;
+/** Per bucket, its last run plus one (0 for none); per run, the run before it in its bucket plus one, and its hash. */
+let chainHeads = new Int32Array(0);
+let chainNext = new Int32Array(0);
+let chainHashes = new Int32Array(0);
+let chainMask = 0;
+// The runs a search picks, written over from search to search.
+let picked = new Int32Array(64);
+
+function chainDigitRuns(text: string, digitRuns: Int32Array, digitEnds: Int32Array): void {
+  if (chainRuns === digitRuns && chainsFor === text) return;
+  const n = digitRuns.length;
+  let size = 64;
+  while (size < n * 2) size *= 2;
+  if (chainHeads.length < size) chainHeads = new Int32Array(size);
+  else chainHeads.fill(0, 0, size);
+  if (chainNext.length < n) {
+    chainNext = new Int32Array(n);
+    chainHashes = new Int32Array(n);
+  }
+  const mask = size - 1;
+  for (let j = 0; j < n; j++) {
+    const h = runHash(text, digitRuns[j], digitEnds[j]);
+    chainHashes[j] = h;
+    chainNext[j] = chainHeads[h & mask];
+    chainHeads[h & mask] = j + 1;
+  }
+  chainsFor = text;
+  chainRuns = digitRuns;
+  chainMask = mask;
+}
+
+/**
+ * The places in `digitRuns` of the runs whose digits hash as one of `hashes`, in text order and
+ * each once: the first (answered) count of `picked`. Every run with the digits of a hashed run is among them.
+ */
+function runsHashedAs(text: string, digitRuns: Int32Array, digitEnds: Int32Array, hashes: readonly number[]): number {
+  chainDigitRuns(text, digitRuns, digitEnds);
+  let count = 0;
+  for (const h of hashes) {
+    for (let r = chainHeads[h & chainMask]; r !== 0; r = chainNext[r - 1]) {
+      if (chainHashes[r - 1] !== h) continue;
+      if (count === picked.length) picked = grownTo(picked, count * 2);
+      picked[count++] = r - 1;
+    }
+  }
+  const sorted = picked.subarray(0, count).sort();
+  // Two first runs of one hash pick the same runs twice: each is kept once.
+  let kept = 0;
+  for (let k = 0; k < count; k++) if (k === 0 || sorted[k] !== sorted[k - 1]) picked[kept++] = sorted[k];
+  return kept;
 }
 
 type Entry = { l: LiteralSearch; p: Prepared };
@@ -363,9 +416,8 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     // The lengths of the first runs keyed by code, as bits: most of a text's short numbers have a
     // length no such run has, and are passed over before their code is worked out.
     let codeLengths = 0;
-    // The shapes of the literals' first runs: most of a text's numbers (years, amounts) have
-    // none of them, and are passed over before their code or text is looked up.
-    const shapes = new Uint8Array(RUN_SHAPES);
+    // The hashes of the first runs, each once.
+    const hashes: number[] = [];
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
@@ -374,29 +426,36 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         for (let i = hay.indexOf(needle); i >= 0; i = hay.indexOf(needle, i + 1)) accept(entry.l, i, i + needle.length);
         continue;
       }
-      shapes[runShape(entry.p.key, 0, lead)] = 1;
       if (lead <= SHORT_RUN) {
         const code = runCode(entry.p.key, 0, lead);
         codeLengths |= 1 << lead;
         const list = byCode.get(code);
         if (list) list.push(entry);
-        else byCode.set(code, [entry]);
+        else {
+          byCode.set(code, [entry]);
+          hashes.push(runHash(entry.p.key, 0, lead));
+        }
         continue;
       }
       const run = entry.p.key.slice(0, lead);
       const list = byDigits.get(run);
       if (list) list.push(entry);
-      else byDigits.set(run, [entry]);
+      else {
+        byDigits.set(run, [entry]);
+        hashes.push(runHash(run, 0, lead));
+      }
     }
     if (byDigits.size > 0 || byCode.size > 0) {
       // Only runs as long as some literal's first run are looked up.
       const lengths = new Set<number>();
       for (const run of byDigits.keys()) lengths.add(run.length);
       const { digitRuns, digitEnds } = textFacts(text);
-      for (let j = 0; j < digitRuns.length; j++) {
+      // Only a run with the digits of some literal's first run can open a literal.
+      const count = chainsFirst ? runsHashedAs(text, digitRuns, digitEnds, hashes) : digitRuns.length;
+      for (let k = 0; k < count; k++) {
+        const j = chainsFirst ? picked[k] : k;
         const d = digitRuns[j];
         const length = digitEnds[j] - d;
-        if (shapesFirst && shapes[runShape(text, d, digitEnds[j])] === 0) continue;
         const list = length <= SHORT_RUN ? ((codeLengths >> length) & 1) === 0 ? undefined : byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
         if (!list) continue;
         for (const entry of list) {
