@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, keysOfStem, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type RememberedKey, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
 import { matchesNear, wholeTextMatches } from '../pattern';
@@ -1750,18 +1750,28 @@ const RU_SURNAME_CASE = new RegExp(`(?:${RU_SURNAME_ENDINGS.join('|')})$`, 'u');
  */
 export function russianSurnameForms(index: ReadonlyMap<string, readonly number[]>, stem: string): string[] {
   const found: { form: string; first: number }[] = [];
-  // The shared index is asked for the stem's spellings without making each of them first.
-  const kept = keysOfStem(index, stem, STEM_AND_ENDINGS);
-  if (kept !== null) {
-    for (const { key, first } of kept) if (russianSurnameStem(key) === stem) found.push({ form: key, first });
-  } else {
-    for (const ending of STEM_AND_ENDINGS) {
-      const form = stem + ending;
-      const at = index.get(form);
-      if (at !== undefined && russianSurnameStem(form) === stem) found.push({ form, first: at[0] });
-    }
+  // Each spelling of the stem is asked by the slot it keeps from text to text: most are in the
+  // table already, and a key the table lacks is looked up again only once new spellings came in.
+  for (const k of stemForms(stem)) {
+    const at = positionsOfKey(index, k);
+    if (at !== undefined) found.push({ form: k.key, first: at[0] });
   }
   return found.sort((a, b) => a.first - b.first).map((f) => f.form);
+}
+
+// The spellings of each stem asked about, kept between texts: they depend on the stem alone.
+const formsByStem = new Map<string, RememberedKey[]>();
+
+/** The stem with each case ending or none whose stem is `stem` again, as keys of the index. */
+function stemForms(stem: string): RememberedKey[] {
+  let forms = formsByStem.get(stem);
+  if (forms === undefined) {
+    forms = [];
+    for (const ending of STEM_AND_ENDINGS) if (russianSurnameStem(stem + ending) === stem) forms.push(rememberedKey(stem + ending));
+    if (formsByStem.size >= 4096) formsByStem.clear();
+    formsByStem.set(stem, forms);
+  }
+  return forms;
 }
 
 const STEM_AND_ENDINGS = ['', ...RU_SURNAME_ENDINGS];
