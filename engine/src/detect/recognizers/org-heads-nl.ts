@@ -79,7 +79,7 @@ export const DUTCH_NAME_OPENERS: ReadonlySet<string> = new Set(['ons', 'onze', '
 // The same kinds in lower case before a capitalised name: "in verpleeghuis De Weyert", "bij garage Van Dam".
 export const DUTCH_KINDS_BEFORE_NAME: readonly string[] = [
   ...BELGIAN_FORMS_BEFORE,
-  'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'kinderopvang', 'kinderdagverblijf', 'basisschool', 'school', 'sportpark', 'sporthal', 'sportcomplex', 'sportvereniging', 'voetbalvereniging',
+  'verpleeghuis', 'verzorgingshuis', 'woonzorgcentrum', 'zorgcentrum', 'gezondheidscentrum', 'kinderopvang', 'kinderdagverblijf', 'basisschool', 'school', 'sportpark', 'sporthal', 'sportcomplex', 'zwembad', 'sportvereniging', 'voetbalvereniging',
   'drogisterij', 'bakkerij', 'slagerij', 'apotheek', 'kapsalon', 'garage', 'rijschool', 'camping', 'café', 'eetcafé', 'restaurant', 'hotel', 'firma', 'vennootschap', 'stichting', 'vereniging', 'praktijk', 'tandartspraktijk', 'huisartsenpraktijk', 'maatschap',
   // Offices and agencies a file names in passing: "door deurwaarderskantoor Van Leeuwen & Smit", "via uitzendbureau Flexpoint Zaanstreek".
   'deurwaarderskantoor', 'incassobureau', 'advocatenkantoor', 'notariskantoor', 'accountantskantoor', 'uitzendbureau', 'woningcorporatie', 'zorgverzekeraar', 'energieleverancier', 'hoveniersbedrijf', 'loodgietersbedrijf', 'aannemersbedrijf',

@@ -34,6 +34,12 @@ describe('organisations named by their head words', () => {
     ['a country in brackets before the form', 'Weitere Gläubiger: Swisscom (Schweiz) AG CHF 312.40', 'Swisscom (Schweiz) AG'],
     ['a kind in lower case before a name with its own article', '13 maart 2025, bestuurskamer sportpark De Kampen, Hoogkerk', 'De Kampen'],
     ['a sports hall by its kind in lower case', 'Zaaltraining vindt plaats in sporthal De Kaai en in de gymzaal.', 'De Kaai'],
+    // With its own capital the venue's kind is the name's, as a head's is ("Jachthaven De Holle Poarte").
+    ['a sports hall by its kind with a capital, before a name with its article', 'Sporthal De Meent is op zondag gesloten.', 'Sporthal De Meent'],
+    ['a sports hall by its kind opening a chat message', '[05-11-2024, 19:33:05] Ingrid: Sporthal De Horst? daar is de schaatsbaan naast', 'Sporthal De Horst'],
+    ['a sports park by its kind with a capital', 'Wij spelen thuis op Sportpark De Kampen in Hoogkerk.', 'Sportpark De Kampen'],
+    ['a swimming pool by its kind in lower case', 'De zwemles is in zwembad De Meent, niet in Alkmaar.', 'De Meent'],
+    ['a swimming pool by its kind with a capital, before a name with its article', 'Zwembad Het Hoornse Veld gaat in mei weer open.', 'Zwembad Het Hoornse Veld'],
     ['a marina by its coined name', 'De boot ligt bij Jachthaven De Holle Poarte, ligplaats 41.', 'Jachthaven De Holle Poarte'],
     ['a mosque after its name', 'Hij bidt op vrijdag in de Ulu Moskee aan de Vaart.', 'Ulu Moskee'],
     ['a Hindu temple after its name', 'De crematie werd geleid door de pandit van de Shri Vishnu Mandir in Den Haag.', 'Shri Vishnu Mandir'],
@@ -245,6 +251,8 @@ describe('organisations named by their head words', () => {
     ['a working group', 'Le Groupe de travail se réunira en mars.'],
     ['a pharmacy on duty and a town hall', "la pharmacie de garde est à côté de l'hôtel de ville"],
     ['a Dutch head before a place word in lower case', 'De Thuiszorg in Gouda en de Arbodienst in de regio werken samen.'],
+    ['a venue\'s kind after its article', 'De Sporthal is op zondag gesloten, het Zwembad ook.'],
+    ['a venue\'s kind with a capital before an article in lower case', 'Sporthal: de zaal is op zondag gesloten.'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

@@ -466,6 +466,10 @@ const KIND_BEFORE_NAME = new Set(['société', 'cabinet', 'entreprise', 'compagn
   'association', 'asbl', 'coopérative', 'union', 'fédération', 'firme', 'prévoyance', 'téléassistance', 'sous-traitant', 'fournisseur', 'transporteur', 'assureur', 'courtier', 'bailleur', 'syndic', 'franchise',
   ...DUTCH_KINDS_BEFORE_NAME,
   ...ROMANCE_KINDS_BEFORE_NAME]);
+// The Dutch kinds that no head list holds, and the articles a Dutch name opens with: written with
+// a capital before such a name, the kind is the name's ("Sporthal De Meent").
+const DUTCH_CAPITAL_KINDS: ReadonlySet<string> = new Set(DUTCH_KINDS_BEFORE_NAME.filter((k) => !LEADING_HEADS.has(k)));
+const DUTCH_NAME_ARTICLES: ReadonlySet<string> = new Set(['de', 'het']);
 // The kind words that begin with a vowel, with their elided article ("l'agence", "l'étude", "l'hôtel").
 const ELIDED_KINDS = new Map<string, string>();
 // Italian glues its article to a preposition too: "all'albergo Il Cavallino", "dell'agriturismo La Pieve".
@@ -904,7 +908,10 @@ function namedByHeads(text: string, out: Span[]): void {
     const next = tokens[i + 1];
     // "L'entreprise Qualité Habitation": the capital of a sentence's first word is its elided article's.
     const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
-    if (kindCap || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
+    // "Sporthal De Meent", "Zwembad Het Hoornse Veld": a Dutch venue's kind with its own capital,
+    // before a name that opens with its article, names the venue with it, as a head does ("Jachthaven De Holle Poarte").
+    const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap;
+    if ((kindCap && !capitalVenue) || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
     // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").
     if (INNER_ARTICLES.has(next.lower)) {
       const named = tokens[i + 2];
@@ -913,7 +920,7 @@ function namedByHeads(text: string, out: Span[]): void {
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);
-    if (out.length > before) out[out.length - 1].start = formBefore(i) ? tokens[i].start : next.start;
+    if (out.length > before) out[out.length - 1].start = formBefore(i) || capitalVenue ? tokens[i].start : next.start;
     else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
   for (const i of tokensWithKeys(text, LEADING_PAIRS)) {
