@@ -189,7 +189,16 @@ export const UK_POSTCODE_AT = new RegExp(UK_POSTCODE.source, 'uy');
 const capital = (c: number) => c >= 65 && c <= 90;
 const capitalOrDigit = (c: number) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
 
-const SPACE = /\s/u;
+// Whether a unit from U+0080 on may open a town's name after a code's blank: a capital, the
+// typographic apostrophe of "’s-Hertogenbosch", or the first half of a pair (a capital beyond the
+// basic plane may follow). Each unit is asked once: 0 not yet, 1 yes, 2 no.
+const opensNameMemo = new Uint8Array(65536);
+const CAPITAL_LETTER = /^\p{Lu}$/u;
+function opensNameAbove(c: number): boolean {
+  let v = opensNameMemo[c];
+  if (v === 0) opensNameMemo[c] = v = c === 0x2019 || (c & 0xfc00) === 0xd800 || CAPITAL_LETTER.test(String.fromCharCode(c)) ? 1 : 2;
+  return v === 1;
+}
 
 /**
  * The matches of UK_POSTCODE, as `nearDigitRuns` finds them from each run of digits and the two
@@ -215,9 +224,9 @@ export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
     const d = digitRuns[j];
     const length = digitEnds[j] - d;
     const after = text.charCodeAt(digitEnds[j]);
-    // After the blank a town's name opens with a capital: "2019 the" is passed over unread.
+    // After the blank a town's name opens with a capital: "2019 the", "2023 году" are passed over unread.
     const next = text.charCodeAt(digitEnds[j] + 1);
-    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 || capital(next)) && SPACE.test(text[digitEnds[j]] ?? '')));
+    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 ? opensNameAbove(next) : capital(next)) && isSpaceUnit(after)));
     // Every place tried lies after the last run, so a code opening before this run has its first
     // digit here, right after a country's hyphen ("F-75001") or a British code's capital ("SW1A").
     const before = text.charCodeAt(d - 1);
