@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { ALL_CAPS, CAP, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, kindReader, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, blanksJoin, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, kindReader, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -501,7 +501,7 @@ export function townsAfterPrepositions(text: string, tokens: Token[], lang: Lang
         const end = facts.ends[i];
         const start = facts.starts[i + 1];
         const stop = text.charCodeAt(end - 1) === 46;
-        if (!joinedBySpace(text, tokens[i], tokens[i + 1]) && !(stop && start === end + 1)) continue;
+        if (!blanksJoin(text, end, start) && !(stop && start === end + 1)) continue;
         if (stop ? stopEndsSentence : initialOnly) continue;
         if (initialOnly && (facts.flags[i] & CAP) !== 0) continue;
       }
