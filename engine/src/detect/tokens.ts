@@ -1037,6 +1037,8 @@ const slotFrom = new Int32Array(MAX_WORDS);
 const slotTo = new Int32Array(MAX_WORDS);
 const slotMark = new Int32Array(MAX_WORDS);
 let groupMark = 0;
+/** Each slot's count of tokens while a grouping counts them; 0 for every slot between groupings. */
+const slotCount = new Int32Array(MAX_WORDS);
 let slotPositions = new Int32Array(1024);
 /** The text's slots in the order they first occur, as the grouping found them. */
 let groupSlots = new Int32Array(1024);
@@ -1050,27 +1052,25 @@ function groupBySlot(n: number): boolean {
   if (groupSlots.length < n) groupSlots = new Int32Array(Math.max(n, groupSlots.length * 2));
   let slots = 0;
   // One walk over the slots counts them and finds a token without one, which reading a long
-  // text's slots twice, out of the cache, costs more than.
+  // text's slots twice, out of the cache, costs more than. A count found 0 is a slot's first
+  // token: the counts are cleared after, so no token needs a mark of its own to be read.
   for (let i = 0; i < n; i++) {
     const slot = poolSlots[i];
     if (slot < 0) {
-      // The counts so far are dropped: no slot stays marked as the grouping's.
-      groupMark++;
+      // The counts so far are dropped, and no slot is marked as the grouping's.
+      for (let k = 0; k < slots; k++) slotCount[groupSlots[k]] = 0;
       return false;
     }
-    if (slotMark[slot] !== mark) {
-      slotMark[slot] = mark;
-      slotTo[slot] = 0;
-      groupSlots[slots++] = slot;
-    }
-    slotTo[slot]++;
+    if (slotCount[slot]++ === 0) groupSlots[slots++] = slot;
   }
   groupSlotCount = slots;
   // Each slot's count becomes its range; `slotTo` then moves up as the positions are placed.
   let at = 0;
   for (let k = 0; k < slots; k++) {
     const slot = groupSlots[k];
-    const count = slotTo[slot];
+    const count = slotCount[slot];
+    slotCount[slot] = 0;
+    slotMark[slot] = mark;
     slotFrom[slot] = at;
     slotTo[slot] = at;
     at += count;
