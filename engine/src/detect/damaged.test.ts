@@ -43,6 +43,8 @@ describe('damaged text', () => {
     ['a look-alike letter before the digits', 'O1.02.2020', '01.02.2020'],
     ['ones at the very end of a word that ends the text', 'Er heißt Mü11er', 'Er heißt Müller'],
     ['a zero and a one between letters outside ASCII', 'Grüße an Gö10ner', 'Grüße an Göloner'],
+    ['ones and zeros after an a and before a z', 'Frau Sa01zer', 'Frau Saolzer'],
+    ['ones and zeros after a z and before an a', 'Herr Mez10ar', 'Herr Mezloar'],
     ['a look-alike inside a number', 'Nr. 1O1', 'Nr. 101'],
     ['digits spelt one by one, at the end of the text', 'x 9 8 7 6 5 4', 'x 987654'],
     ['spaced digits after a longer number are a list', 'am 12 3 4 5 6 7 8', null],

@@ -61,6 +61,11 @@ export function lowerCode(text: string, i: number): boolean {
   return LOWER.test(text[i]);
 }
 
+/** `lowerCode(text, i)` where the unit `c` at `i` is known (-1 outside the text): most units beside digits are ASCII, answered from the unit alone. */
+function lowerBeside(text: string, i: number, c: number): boolean {
+  return c < 128 ? c >= 97 && c <= 122 : lowerCode(text, i);
+}
+
 function zerosAndOnes(text: string, d: number, e: number): boolean {
   for (let k = d; k < e; k++) if (text.charCodeAt(k) > 49) return false;
   return true;
@@ -82,7 +87,7 @@ function digitSites(text: string): Site[] {
       continue;
     }
     // A run of zeros and ones between small letters ("Mü11er"); the letters, rarer, are asked first.
-    if (lowerCode(text, d - 1) && lowerCode(text, e) && zerosAndOnes(text, d, e)) out.push({ at: d, hit: text[d] });
+    if (lowerBeside(text, d - 1, before) && lowerBeside(text, e, after) && zerosAndOnes(text, d, e)) out.push({ at: d, hit: text[d] });
     else if (e === d + 1 && after === 32 && !(before === 32 && d >= 2 && isAsciiDigit(text.charCodeAt(d - 2)))) {
       SPACED_AT.lastIndex = d;
       const m = SPACED_AT.exec(text);
