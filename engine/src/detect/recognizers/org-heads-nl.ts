@@ -2,7 +2,7 @@
 // form after it: the kind word before the owner's or the place's name ("Drogisterij Kaptein",
 // "verpleeghuis De Weyert", "Gezondheidscentrum Escamp"), and the Belgian legal forms that stand
 // before the name ("vzw De Zonnebloem", "CommV Van Steenkiste & Zonen").
-import { capitalBoundsFor, capitalsFor, tokensOf, tokensWithKeys } from '../tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import { textFacts } from '../text-facts';
 import type { Span } from '../types';
 
@@ -202,9 +202,20 @@ const FIRM_PREPOSITIONS = ['bij', 'van', 'voor', 'door', 'met', 'via', 'naar'];
 // Not "Nederland": a national name is a public body's as often ("Slachtofferhulp Nederland").
 const COMPASS_WORDS = new Set(['noord', 'zuid', 'oost', 'west', 'centrum', 'brabant', 'limburg', 'friesland', 'twente', 'drenthe', 'groningen', 'gelderland', 'zeeland', 'utrecht', 'flevoland', 'overijssel']);
 
+let flagsFirst = true;
+
+/** Makes the firms named by their place read every preposition's words from their tokens (for tests that compare both ways). */
+export function readEveryPreposition(on: boolean): void {
+  flagsFirst = !on;
+}
+
 export function firmsNamedByPlace(text: string, known: (lower: string) => boolean, isTown: (lower: string) => boolean, out: Span[]): void {
   const tokens = tokensOf(text);
+  // The case of the three words is read from the shared flags first: most prepositions stand
+  // before a word in lower case, and are passed over without their tokens.
+  const facts = tokenFactsFor(tokens);
   for (const i of tokensWithKeys(text, FIRM_PREPOSITIONS, false)) {
+    if (flagsFirst && facts !== null && (i + 2 >= facts.count || (facts.flags[i] & CAP) !== 0 || (facts.flags[i + 1] & (CAP | ALL_CAPS)) !== CAP || (facts.flags[i + 2] & (CAP | ALL_CAPS)) !== CAP)) continue;
     const p = tokens[i];
     const name = tokens[i + 1];
     const place = tokens[i + 2];

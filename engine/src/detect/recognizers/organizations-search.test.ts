@@ -90,6 +90,16 @@ describe('German legal forms glued by a hyphen, found from hyphen to hyphen', ()
   });
 });
 
+describe('Dutch firms named by a coined word and their place after a preposition, read by their case flags first', () => {
+  it('finds what reading every preposition from its tokens finds', () => {
+    // Prepositions and words of every case, in capitals, cut by full stops, at the text's end, and a third capitalised word.
+    const pieces = [
+      'bij Werkfit Noord', 'van Woonstad Rotterdam', 'naar Werkfit', 'bij', 'van', 'Bij', 'VAN', 'Werkfit', 'WERKFIT', 'Woonstad.', 'Noord', 'NOORD', 'Rotterdam', 'Rotterdam.', 'Zwolle', 'Jan', 'De', 'de', 'werkfit', 'Ab', ' ', '  ', '\n', ', ',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 89, 800, 1, 7, 4));
+  });
+});
+
 describe("Flemish schools named by their saint, found by their openers' hyphens", () => {
   it('finds what looking for the openers themselves finds', () => {
     // Openers at the text's edges, glued to letters, digits and hyphens, and cut short.
