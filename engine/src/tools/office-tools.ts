@@ -72,6 +72,8 @@ export function officeFailure(reason: string): ToolAnswer {
 
 export class OfficeEngine {
   private readonly jobs = new Map<string, OfficeJob>();
+  /** Runs whose last step is writing their copy: a run stopped meanwhile records nothing. */
+  private readonly finishing = new Set<{ sessionId: string; stopped: boolean }>();
 
   constructor(readonly text: TextEngine) {
     text.otherRunStops.push((sessionId) => this.dropJobs(sessionId));
@@ -152,10 +154,13 @@ export class OfficeEngine {
     const store = this.text.store;
     const session = store.get(job.sessionId) ?? store.open(job.sessionId);
     this.jobs.delete(job.id);
+    const run = { sessionId: job.sessionId, stopped: false };
+    this.finishing.add(run);
     try {
-      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx);
+      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx, () => run.stopped);
       return { ...answer, chunk_session_id: job.id, total_chunks: job.chunks.length };
     } finally {
+      this.finishing.delete(run);
       closeOffice(job.doc);
     }
   }
@@ -166,10 +171,11 @@ export class OfficeEngine {
       this.jobs.delete(job.id);
       closeOffice(job.doc);
     }
+    for (const run of this.finishing) if (!sessionId || run.sessionId === sessionId) run.stopped = true;
   }
 
   /** Writes the copy, stores the text and the review entry, answers the run. */
-  private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext): Promise<ToolAnswer> {
+  private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext, stopped = () => false): Promise<ToolAnswer> {
     const store = this.text.store;
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: doc.kind }, args, previous?.output_path_original);
@@ -180,6 +186,11 @@ export class OfficeEngine {
       written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId });
     } catch (err) {
       return err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy');
+    }
+    // A run stopped while its copy was written (its table discarded) keeps neither the copy nor a record of it.
+    if (stopped()) {
+      rmSync(target, { force: true });
+      return fail('chunk_session_unknown', 'no large-file run with this id');
     }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
     return recordFirstPass(this.text, session, args, {

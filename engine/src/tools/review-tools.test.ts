@@ -199,6 +199,7 @@ describe('review identity and tables', () => {
     ['a text file, discarded between its parts', 'txt', 'between', 'discard_standalone_table'],
     ['a text file, discarded while its last step waits', 'txt', 'finishing', 'discard_standalone_table'],
     ['a Word document, discarded between its parts', 'docx', 'between', 'discard_standalone_table'],
+    ['a Word document, discarded while its last step writes its copy', 'docx', 'finishing', 'discard_standalone_table'],
     ['a Word document, its table deleted between its parts', 'docx', 'between', 'delete_mapping'],
   ])('stops the run of %s', async (_what, kind, when, tool) => {
     const home = join(root, `chunked${n++}`);
