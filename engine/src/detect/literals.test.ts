@@ -73,6 +73,25 @@ describe('findLiterals with many literals of one first word', () => {
   });
 });
 
+describe('capitalised literals', () => {
+  // A first word whose literals are all capitalised is passed over at its tokens in lower case:
+  // what is found must be what the same literals in any case find where a capital opens them.
+  // "de" opens enough literals to be read by the letter after it, "anna" few.
+  const capitalised: LiteralSearch[] = ['De Vries', 'De Jong', 'De Wit', 'De Boer', 'De', 'Anna', 'Anna Weber'].map((text) => ({ text, type: 'PERSON', capitalised: true }));
+  const anyCase = capitalised.map((l) => ({ ...l, capitalised: false }));
+  const texts = randomTexts(['De', 'de', 'DE', 'dE', 'Vries', 'vries', 'Jong', 'Wit', 'wit', 'Boer', 'Anna', 'anna', 'ANNA', 'Weber', 'weber', 'Élise', '.', ','], { seed: 23, rounds: 400, most: 10, join: (draw) => [' ', ' ', '  ', ', ', ''][draw(5)] });
+
+  it('are found where a capital opens them, at every first word', () => {
+    let found = 0;
+    for (const text of texts) {
+      const want = findLiterals(text, anyCase, 0.9, 'test').filter((s) => text[s.start] !== text[s.start].toLowerCase());
+      found += want.length;
+      expect(findLiterals(text, capitalised, 0.9, 'test'), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(300);
+  });
+});
+
 describe('case-sensitive literals of several words', () => {
   // Spellings one letter off the literal's case, at its first, a middle and its last letter, before
   // the one written as given: each is compared whole, by the few literals of its first word and by

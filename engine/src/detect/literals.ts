@@ -65,6 +65,7 @@ function findBucketed(
   at: readonly number[],
   word: string,
   keys: readonly Keyed[],
+  capitalised: boolean,
   accept: (l: LiteralSearch, start: number, end: number, capital?: boolean) => void,
 ): void {
   // A literal that stands at a token has the text's letter at `d` places after the token's start.
@@ -89,6 +90,7 @@ function findBucketed(
   const none: number[] = [];
   try {
     for (let j = 0; j < at.length; j++) {
+      if (capitalised && !places.capOf(at[j])) continue;
       const start = places.startOf(at[j]);
       const c = lower.charCodeAt(start + d);
       const lettered = (c < 128 ? byAscii[c] : byOther.get(c)) ?? none;
@@ -248,6 +250,8 @@ type Entry = { l: LiteralSearch; p: Prepared };
 interface FirstWord {
   first: RememberedKey;
   keys: Keyed[];
+  /** Whether every literal of the word is capitalised: a token of it in lower case then starts none. */
+  capitalised: boolean;
 }
 
 /** Literals sorted for the search: the work on each literal that does not depend on the text. */
@@ -282,7 +286,8 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
   if (k !== null) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
-    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [] }));
+    if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], capitalised: true }));
+    if (!l.capitalised) word.capitalised = false;
     const keys = word.keys;
     const keyed = keys.find((x) => x.key === key);
     if (keyed) keyed.entries.push(entry);
@@ -380,14 +385,16 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     const lower = lowerTextOf(text);
     const index = tokenIndexOf(text);
     // Word by word, each at the tokens that hold it: the order of a walk over the index.
-    for (const [word, { first, keys }] of byFirstWord) {
+    for (const [word, { first, keys, capitalised }] of byFirstWord) {
       const at = positionsOfKey(index, first);
       if (!at) continue;
       if (lower !== null && keys.length >= BUCKETED && at.length > 1) {
-        findBucketed(text, lower, places, at, word, keys, accept);
+        findBucketed(text, lower, places, at, word, keys, capitalised, accept);
         continue;
       }
       for (let j = 0; j < at.length; j++) {
+        // `accept` turns every match at a token in lower case away.
+        if (capitalised && !places.capOf(at[j])) continue;
         const start = places.startOf(at[j]);
         for (let x = 0; x < keys.length; x++) {
           const k = keys[x];
