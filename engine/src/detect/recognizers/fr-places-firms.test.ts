@@ -111,6 +111,9 @@ describe('a quarter after a demonstrative or a possessive', () => {
     ['Bienvenue dans notre quartier Tranquille !', 'quartier Tranquille'],
     ['Les commerces de votre quartier Préféré ferment tôt.', 'quartier Préféré'],
     ['On dit que ce quartier Animé ne dort jamais.', 'quartier Animé'],
+    // A word of them that is a given name too stays the quarter's ("quartier natal").
+    ['Nous aimons notre quartier Natal depuis toujours.', 'quartier Natal'],
+    ['Il est revenu dans votre quartier Natal après ses études.', 'quartier Natal'],
   ])('stays readable: %s', (text, phrase) => {
     expect(touched(text, phrase)).toBe(false);
   });
@@ -123,6 +126,15 @@ describe('a quarter after a demonstrative or a possessive', () => {
     ['Nous aimons ce quartier Latin depuis toujours.', 'quartier Latin'],
   ])('a place: %s', (text, place) => {
     expect(found(text, 'LOCATION')).toContainEqual(place);
+  });
+
+  // The word after them is the quarter's, never a person's; a person named later in the sentence still is one.
+  it.each([
+    ['Nous aimons notre quartier Natal depuis toujours.', 'Natal', []],
+    ['Dans notre quartier Florence, la fête a lieu en juin.', 'Florence', []],
+    ['Dans votre quartier Natal, Pierre Durand vend des fleurs.', 'Pierre', ['Pierre Durand']],
+  ])('persons: %s', (text, word, persons) => {
+    expect(found(text, 'PERSON').filter((p) => p.includes(word))).toEqual(persons);
   });
 });
 

@@ -34,6 +34,7 @@ import { dutchTownGivenNames } from './person-names-nl-towns';
 import { marriedDoubleSurnames } from './person-names-nl-married';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
+import { afterPointedQuarter } from './locations/named-places';
 import { keptRanges } from '../keep';
 import { addedIn, passageLanguages, readsIn, type PassageLanguages } from './passage-languages';
 
@@ -2351,7 +2352,8 @@ export const personNamesRecognizer: Recognizer = {
           }
         }
       }
-      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i)) continue;
+      // "notre quartier Natal": after "ce", "cet", "notre" or "votre" and "quartier" a capitalised word is the quarter's.
+      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.

@@ -55,6 +55,16 @@ const QUARTER_DEFINITE = new Set(['le', 'du', 'au', 'ce']);
 const QUARTER_POINTERS = new Set(['ce', 'cet', 'notre', 'votre']);
 
 /**
+ * Whether the token at `i` follows "quartier" after a demonstrative or a possessive ("notre
+ * quartier Natal", "ce quartier Latin"): it names the quarter or says what it is like, and is no person's name.
+ */
+export function afterPointedQuarter(text: string, tokens: readonly Token[], i: number): boolean {
+  const quarter = tokens[i - 1];
+  const pointer = tokens[i - 2];
+  return pointer !== undefined && quarter.text === 'quartier' && QUARTER_POINTERS.has(pointer.lower) && joinedBySpace(text, pointer, quarter) && joinedBySpace(text, quarter, tokens[i]);
+}
+
+/**
  * Whether "quartier" at `i` stands after a demonstrative or a possessive and before a word that
  * says what a quarter is like ("ce quartier Calme"). Any other ordinary word may be the quarter's
  * name ("ce quartier Latin").
