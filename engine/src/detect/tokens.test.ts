@@ -552,6 +552,22 @@ describe('tokensOfKind', () => {
     }
     expect(found).toBeGreaterThan(0);
   });
+
+  it('keeps each list its own while other kinds and masks are listed after it', () => {
+    const other = wordKind((t) => (t.lower.length > 3 ? 1 : 0));
+    for (const text of texts.slice(0, 50)) {
+      const tokens = tokensOf(text);
+      const want = tokens.flatMap((t, i) => ((kindOf(t) & 1) !== 0 ? [i] : []));
+      const first = tokensOfKind(kind, tokens, 1);
+      tokensOfKind(other, tokens, 1);
+      tokensOfKind(kind, tokens, 6);
+      expect([...first], JSON.stringify(text)).toEqual(want);
+      // Asked again after another kind's list: the one kept for this kind and mask.
+      tokensOfKind(kind, tokens, 1);
+      tokensOfKind(other, tokens, 1);
+      expect([...tokensOfKind(kind, tokens, 1)], JSON.stringify(text)).toEqual(want);
+    }
+  });
 });
 
 describe('the shared tokens lower-case unit by unit', () => {

@@ -132,6 +132,9 @@ export function tokenKinds(kind: WordKind, tokens: readonly Token[]): Int32Array
   return buffer;
 }
 
+/** The positions `tokensOfKind` finds, reused from call to call. */
+let kindPositions = new Int32Array(0);
+
 /**
  * The positions of the tokens whose kind holds a bit of `mask`, in text order: a rule that walks
  * the words of a few kinds alone, which most texts hold few of, walks these instead of every
@@ -144,11 +147,13 @@ export function tokensOfKind(kind: WordKind, tokens: readonly Token[], mask: num
   // The kinds kept for the shared tokens of this text, or an array of this call's own.
   const kept = table !== undefined && table.kinds === kinds && table.of === tokenized;
   if (kept && table.listOf === tokenized && table.listMask === mask) return table.list;
+  // One pass into a buffer kept between calls, then a copy of the few found: half the reads of
+  // counting them first.
+  if (kindPositions.length < kinds.length) kindPositions = new Int32Array(Math.max(1024, kinds.length, kindPositions.length * 2));
+  const found = kindPositions;
   let n = 0;
-  for (let i = 0; i < kinds.length; i++) if ((kinds[i] & mask) !== 0) n++;
-  const list = new Int32Array(n);
-  n = 0;
-  for (let i = 0; i < kinds.length; i++) if ((kinds[i] & mask) !== 0) list[n++] = i;
+  for (let i = 0; i < kinds.length; i++) if ((kinds[i] & mask) !== 0) found[n++] = i;
+  const list = found.slice(0, n);
   if (kept) {
     table.list = list;
     table.listMask = mask;
