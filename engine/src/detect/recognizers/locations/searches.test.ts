@@ -5,6 +5,7 @@ import { POSTCODE_AT, POST_BOX, RU_ADDRESS_OPENER, RU_HOUSE_BEFORE_STREET, RU_NU
 import { RU_ADDRESS_CHAIN, ruAddressChains } from './ru-chains';
 import { DATE_LINE, PERSON_AND_TOWN_LINE, RENAMED, SEAT_AFTER_COMMA, countryStarts, dateLines, frenchArticleAt, personAndTownLines, renamedMatches, seatsAfterCommaMatches } from './named-places';
 import { tokenFactsFor, tokensOf } from '../../tokens';
+import { STREET_BEFORE_COMMA, streetBeforeComma } from './streets';
 
 // The fast searches of the place rules against the plain loops they stand for, on random texts.
 function randomTexts(pieces: readonly string[], seed: number, rounds: number): string[] {
@@ -280,5 +281,22 @@ describe('the end of a sentence inside a street\'s words, tried at each full sto
       expect(sentenceStopInside(text, from, end), JSON.stringify([text, from, end])).toBe(want);
     }
     expect(stops).toBeGreaterThan(100);
+  });
+});
+
+describe('streets with their house numbers before a comma, a post code or a date passed over', () => {
+  // Streets before and after their numbers of one to four digits (and a letter), longer numbers,
+  // dates, post codes, names glued to digits, Cyrillic words and blanks of other kinds.
+  const pieces = ['Stricklandgate', 'Balnacoil Cottage', 'The Old Mill', 'Ёлкин', 'улица', 'Évry', 'van', 'x', "O'", 'St.', '-', '.', '18', '7a', '1234', '12345', '142100', '12.05.1990', ' ', ' ', '\u00a0', '\n', ', '];
+  it('are found as the scan of the stretch finds them', () => {
+    let found = 0;
+    for (const text of randomTexts(pieces, 43, 8000)) {
+      const s = `${text}, `;
+      const m = STREET_BEFORE_COMMA.exec(s);
+      if (m) found++;
+      const got = streetBeforeComma(s);
+      expect(got && [got.index, ...got], JSON.stringify(s)).toEqual(m && [m.index, ...m]);
+    }
+    expect(found).toBeGreaterThan(100);
   });
 });

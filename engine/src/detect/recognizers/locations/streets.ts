@@ -178,7 +178,22 @@ export function isDigit(c: number): boolean {
 
 // A street without a type word before a place found already: "Buorren 7, 9012 DK Jorwert",
 // "18 Stricklandgate, Kendal". The name's words, and a house number before or after them.
-const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
+export const STREET_BEFORE_COMMA = /(?<![\p{L}\p{N}'’.-])(?:(\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})[ ]\d{1,4}[a-zA-Z]?|\d{1,4}[a-zA-Z]?[ ](\p{Lu}[\p{L}\p{M}'’.-]+(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]+){0,2})),[ ]$/u;
+
+/**
+ * STREET_BEFORE_COMMA's match in `s` (which ends with the comma and its blank). A digit before the
+ * comma ends a house number of one to four digits after a blank, or no match is there: a post
+ * code or a date before the comma ("142100, ", "12.05.1990, ") is passed over without the scan.
+ */
+export function streetBeforeComma(s: string): RegExpExecArray | null {
+  let k = s.length - 3;
+  if (isDigit(s.charCodeAt(k))) {
+    const last = k;
+    while (k >= 0 && isDigit(s.charCodeAt(k))) k--;
+    if (last - k > 4 || s.charCodeAt(k) !== 32) return null;
+  }
+  return STREET_BEFORE_COMMA.exec(s);
+}
 
 // One part of an address line before the next comma: "Balnacoil Cottage", "Glenalmond".
 const PART_BEFORE_COMMA = /(?:^|[:,][ ]|\n)((?:The[ ])?\p{Lu}[\p{L}\p{M}'’.-]*(?:[ ]\p{Lu}[\p{L}\p{M}'’.-]*){0,2}),[ ]$/u;
@@ -260,7 +275,7 @@ function streetsBeforeMarkedCommas(text: string, out: Span[], n: number, after: 
       continue;
     }
     if ((marks[at - 2] & PLACE_ENDS) !== 0) continue;
-    const m = STREET_BEFORE_COMMA.exec(text.slice(Math.max(0, at - 48), at));
+    const m = streetBeforeComma(text.slice(Math.max(0, at - 48), at));
     if (!m) continue;
     const name = m[1] ?? m[2];
     const words = name.split(' ').map((w) => w.toLowerCase());
