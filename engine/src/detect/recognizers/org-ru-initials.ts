@@ -2,7 +2,6 @@
 // государственный энергетический университет»" … "в КГЭУ", "АО «Златоустовский машиностроительный
 // завод»" … "ветераны ЗМЗ". The letters are the found name's own, so a text's other capitals stay
 // readable; a legal form's letters and short joining words take no part in them.
-import { countBelow } from '../sorted';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Span } from '../types';
 
@@ -54,13 +53,6 @@ function opensRussian(c: number): boolean {
   return (c >= 0x410 && c <= 0x44f) || c === 0x401 || c === 0x451 || c === 0xab;
 }
 
-/** Whether one of the firms found, sorted by start with the greatest end so far, covers `start`–`end`. */
-function coveredBy(starts: Int32Array, maxEnds: Int32Array, start: number, end: number): boolean {
-  // The last firm starting at or before `start`.
-  const at = countBelow(starts, start + 1) - 1;
-  return at >= 0 && maxEnds[at] >= end;
-}
-
 /** Adds each word of capitals that spells the initials of a Russian institution found in the text. */
 export function russianInitialsOfFound(text: string, out: Span[]): void {
   const letters = new Map<string, string>();
@@ -97,11 +89,15 @@ export function russianInitialsOfFound(text: string, out: Span[]): void {
     if ((dot ? t.text.slice(0, -1) : t.text) === letters.get(t.bare)) found.push([t.start, dot ? t.end - 1 : t.end]);
   }
   if (found.length === 0) return;
-  const orgs = out.filter((s) => s.type === 'ORGANIZATION').sort((a, b) => a.start - b.start);
-  const starts = Int32Array.from(orgs, (s) => s.start);
-  const maxEnds = new Int32Array(orgs.length);
-  for (let k = 0, e = -1; k < orgs.length; k++) maxEnds[k] = e = Math.max(e, orgs[k].end);
-  for (const [start, end] of found) {
-    if (!coveredBy(starts, maxEnds, start, end)) out.push({ type: 'ORGANIZATION', start, end, score: 0.75, source: 'organizations' });
+  // The short names are few and the firms found many: each firm is asked which it covers, rather
+  // than the firms sorted for each short name to be looked up in.
+  const covered = new Uint8Array(found.length);
+  for (let k = 0, n = out.length; k < n; k++) {
+    const s = out[k];
+    if (s.type !== 'ORGANIZATION') continue;
+    for (let j = 0; j < found.length; j++) if (s.start <= found[j][0] && s.end >= found[j][1]) covered[j] = 1;
+  }
+  for (let j = 0; j < found.length; j++) {
+    if (covered[j] === 0) out.push({ type: 'ORGANIZATION', start: found[j][0], end: found[j][1], score: 0.75, source: 'organizations' });
   }
 }
