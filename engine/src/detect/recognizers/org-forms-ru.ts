@@ -4,7 +4,8 @@
 // school's or a hospital's form written out with its adjectives ("Муниципальное бюджетное
 // общеобразовательное учреждение «Средняя общеобразовательная школа № 47 …»"), whose quoted name
 // runs long. The words before the quote are the name's own, and are hidden with it.
-import { tokenIndexOf, tokensOf } from '../tokens';
+import { quoteMarksOf, tokenIndexOf, tokensOf } from '../tokens';
+import { countBelow } from '../sorted';
 import type { Span } from '../types';
 
 const LEGAL_FORM = String.raw`(?:ООО|ОАО|ЗАО|ПАО|НАО|АО|ТОО|ОДО|ИООО|ЧУП|ОсОО)`;
@@ -83,11 +84,25 @@ const ONE_WORD_QUOTED = /[«"“„]([А-ЯЁ][а-яё]{3,}(?:-[А-ЯЁа-яё][
 const MASCULINE_ENDINGS = ['а', 'у', 'ом', 'е'];
 const FEMININE_ENDINGS = ['ы', 'и', 'е', 'у', 'ой'];
 
+let quotesFirst = true;
+
+/** Makes the other cases of quoted firms be read from every firm's span (for tests that compare both ways). */
+export function readEveryFirmSpan(on: boolean): void {
+  quotesFirst = !on;
+}
+
 /** Adds the other cases, written without quotes and with their capital, of the firms found by one quoted word. */
 export function russianFirmCases(text: string, out: Span[]): void {
   const forms = new Set<string>();
+  // The name opens with a quotation mark inside the firm's span: the spans without one, most of
+  // them, are passed over by the shared places of the marks, without their text.
+  const marks = quotesFirst ? quoteMarksOf(text) : null;
   for (const s of out) {
     if (s.type !== 'ORGANIZATION') continue;
+    if (marks !== null) {
+      const q = countBelow(marks, s.start);
+      if (q === marks.length || marks[q] >= s.end) continue;
+    }
     const m = ONE_WORD_QUOTED.exec(text.slice(s.start, s.end));
     if (!m) continue;
     const name = m[1].toLowerCase();

@@ -71,6 +71,17 @@ describe('Russian names in quotes after their kind, the kind read back from the 
   });
 });
 
+describe('Russian firms by one quoted word, again in their other cases, read from the spans that hold a quotation mark', () => {
+  it('finds what reading every firm found finds', () => {
+    // Names in each kind of quotes, the marks at a span's edges, inside and outside it, and the names' other cases alone.
+    const pieces = [
+      'ООО «Вектор»', 'ООО "Вектор"', 'ЗАО “Ладога”', 'АО „Гранит“', 'Вектора', 'Вектору', 'Вектором', 'Ладоги', 'Ладоге', 'Граниту', 'Гранитом', 'ООО Вектор', 'Директор', 'директор',
+      '«', '»', '"', '“', '„', ' ', ' ', ', ', '. ', '\n', 'и',
+    ];
+    expectAsPlainReading(readEveryWord, randomTexts(pieces, 113, 800, 2, 10, 3));
+  });
+});
+
 describe('Russian firms named in guillemets, found from guillemet to guillemet', () => {
   it('finds what the scan of the whole text finds', () => {
     // Names that read as a firm's and others, cut, doubled, run into each other and into words.

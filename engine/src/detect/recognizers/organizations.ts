@@ -13,7 +13,7 @@ import { RUSSIAN_INSTITUTION_FORMS } from '../keep-ru';
 import { russianSchools } from './ru-schools';
 import { russianInstitutesByField, russianInstitutionsByHead } from './org-ru-institutions';
 import { russianInitialsOfFound } from './org-ru-initials';
-import { russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
+import { readEveryFirmSpan, russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
 import { readEveryCapitalForLetters, russianUniversityLetters } from './org-ru-university-letters';
 import { formEndsBeforeBlank } from './org-ru-anchors';
 import { russianCapitals } from './org-ru-capitals';
@@ -47,6 +47,7 @@ export function readEveryWord(on: boolean): void {
   skipping = !on;
   readEveryCapital(on);
   findSaintsByOpeners(on);
+  readEveryFirmSpan(on);
   readEveryPreposition(on);
   readEveryCapitalForLetters(on);
 }
@@ -1201,16 +1202,14 @@ function formsGluedByHyphen(text: string, tokens: readonly Token[], out: Span[])
   }
 }
 
-/**
- * The tokens of `text[from, to)` read alone, where the shared token `all[lo - 1]` is cut at
- * `from` and `all[lo..at)` are the whole ones after it. Read from inside a word, the tokenizer
- * ends the word's last piece where the word ends, since where a word ends hangs on the units from
- * there on only: after that piece it reads the text's own tokens. So only the cut word's piece is
- * tokenized alone, where the whole stretch was.
- */
 const NO_TOKENS: Token[] = [];
 
-/** The tokens of `text[from, to)` read alone, at their offsets in the text. */
+/**
+ * The tokens of `text[from, to)` read alone, at their offsets in the text. Read from inside a
+ * word, the tokenizer ends the word's last piece where the word ends, since where a word ends
+ * hangs on the units from there on only: after that piece it reads the text's own tokens. So a
+ * stretch that cuts a word needs only the cut word's piece tokenized alone.
+ */
 function stretchTokens(text: string, from: number, to: number): Token[] {
   return tokenize(text.slice(from, to)).map((t) => ({ ...t, start: t.start + from, end: t.end + from }));
 }
