@@ -152,15 +152,18 @@ let gluedTails: Set<string> | null = null;
 // One syllable of Mandarin in pinyin without its tone: an initial, then a final.
 const PINYIN_SYLLABLE = /^(?:zh|ch|sh|[bpmfdtnlgkhjqxrzcsyw])?(?:a|o|e|ai|ei|ao|ou|an|en|ang|eng|ong|er|i|ia|ie|iao|iu|ian|in|iang|ing|iong|u|ua|uo|uai|ui|uan|un|uang|ü|ue)$/u;
 
+// A lower-case letter right before a capital inside a word: a product's, a unit's or a code's
+// spelling ("IdeaPad", "MiB", "PascalCase"), no street's or town's.
+export const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+
 // Whether a word ends in a glued street type, worked out once per spelling.
-const CAMEL_CASE = /\p{Ll}\p{Lu}/u;
 export const gluedKind = wordKind((t) => {
   gluedTails ??= new Set(gazetteer().streetEndings.map((e) => e.slice(-2)));
   gluedEnding ??= new RegExp(`..(?:${gazetteer().streetEndings.map((e) => e.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`, 'u');
   // The word as written ("Hauptstr."), and without a sentence's full stop ("Brinkpad.").
   const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
   // A capital inside the word makes a product's name, no street's ("IdeaPad", "PowerLine").
-  if (CAMEL_CASE.test(t.text)) return 0;
+  if (INNER_CAPITAL.test(t.text)) return 0;
   // A Frisian road's name before "wei" is a word ("Mûnewei", "Skoalwei"); one Chinese syllable
   // before it makes a given name or a firm's name ("Liwei", "Dawei", "Huawei"), unless that syllable
   // is a Dutch word too ("Ringwei", "Langwei").

@@ -5,7 +5,7 @@ import { ALL_CAPS, CAP, blanksJoin, capitalsFor, joinedBySpace, sentenceInitial,
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
-import { isDigit } from './streets';
+import { INNER_CAPITAL, isDigit } from './streets';
 import { LARGE, overseasTowns, SMALL, worldTowns, type TownOfWords, type WorldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 import { russianVehicleAt } from '../person-words-ru';
@@ -343,8 +343,6 @@ export function placeWord(t: Token, text: string, nameMayBePlace = false): boole
   // "MiB", "PascalCase": a capital inside a word marks a unit or a code.
   return !(t.text.endsWith('.') && t.text.length <= 4) && !innerCapital(t.text);
 }
-
-const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
 
 /**
  * Whether a lower-case letter stands right before a capital in the word, as INNER_CAPITAL tells:
