@@ -1,7 +1,7 @@
 // Shared machinery of the pattern recognisers: patterns with validators, and cue words in the
 // seven languages that raise a candidate's score when they stand shortly before it.
 import { asciiWordRunsOf, digitRunIndexesOfLength, digitRunsOfLength, textFacts, type TextFacts } from './text-facts';
-import { charBefore, wordBefore } from './units';
+import { charBefore, isLineEndUnit, wordBefore } from './units';
 import type { CueTable, Recognizer, RecognizerContext, Span } from './types';
 
 export function escapeRe(s: string): string {
@@ -422,11 +422,6 @@ function* atAsciiWordRuns(c: CompiledRule, text: string, skip: (index: number) =
   }
 }
 
-/** Whether a unit ends a line for the "^" of a multiline expression. */
-function lineTerminator(u: number): boolean {
-  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
-}
-
 /** How the places near anchors are tried: the sticky copy of an expression and what limits its starts. */
 export interface NearScan {
   sticky: RegExp;
@@ -471,7 +466,7 @@ export function* matchesNear(text: string, anchors: Iterable<number>, scan: Near
     for (; p <= q; p++) {
       // A unicode expression never starts inside a pair of surrogates.
       if (unicode && p > 0 && (text.charCodeAt(p) & 0xfc00) === 0xdc00 && (text.charCodeAt(p - 1) & 0xfc00) === 0xd800) continue;
-      if (lineStarts && p > 0 && !lineTerminator(text.charCodeAt(p - 1))) continue;
+      if (lineStarts && p > 0 && !isLineEndUnit(text.charCodeAt(p - 1))) continue;
       if (canStart !== undefined && !canStart(text.charCodeAt(p))) continue;
       if (skip?.(p)) continue;
       sticky.lastIndex = p;

@@ -8,6 +8,7 @@ import { NAME_WORDS_EN, NAME_WORDS_ES, NAME_WORDS_FR, NAME_WORDS_NL } from '../g
 import { sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensWithKeys, wordKind, type Token } from '../tokens';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { textFacts } from '../text-facts';
+import { isLineEndUnit } from '../units';
 import type { Recognizer, Span } from '../types';
 
 const SOURCE = 'conversation-names';
@@ -177,11 +178,6 @@ function chatDateLine(text: string): boolean {
 
 const CHAT_LINE_AT = new RegExp(CHAT_LINE.source, 'muy');
 
-/** Whether a unit ends a line for an expression of lines. */
-function lineBreak(u: number): boolean {
-  return u === 10 || u === 13 || u === 0x2028 || u === 0x2029;
-}
-
 /**
  * The matches of `CHAT_LINE` in text order, as its own scan finds them: every such line opens with
  * its date, a run of digits at the line's start or after its "[", so the lines are tried there
@@ -197,7 +193,7 @@ function* chatLines(text: string): Generator<RegExpExecArray> {
   const { digitRuns, unitsBefore } = textFacts(text);
   for (let j = 0; j < digitRuns.length; j++) {
     const d = digitRuns[j];
-    if (d === 0 || lineBreak(unitsBefore[j]) || (unitsBefore[j] === 91 && (d === 1 || lineBreak(text.charCodeAt(d - 2))))) at.push(d);
+    if (d === 0 || isLineEndUnit(unitsBefore[j]) || (unitsBefore[j] === 91 && (d === 1 || isLineEndUnit(text.charCodeAt(d - 2))))) at.push(d);
   }
   yield* matchesNear(text, at, { sticky: CHAT_LINE_AT, lineStarts: true });
 }
