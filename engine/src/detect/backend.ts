@@ -22,6 +22,9 @@ import { DEFAULT_DATE_SCOPE, type DetectOptions, type DetectionBackend, type Kno
 
 const DEFAULT_MIN_SCORE = 0.3;
 
+/** The score of the values the session knows, found again. */
+const SESSION_SCORE = 0.85;
+
 // The particles that open a surname written with a capital ("Van der Meulen", "Von Arnim", "Da Silva").
 const SURNAME_PARTICLES = new Set(['van', 'von', 'vom', 'den', 'der', 'ter', 'ten', 'del', 'della', 'des', 'dos', 'das']);
 
@@ -315,7 +318,7 @@ class SessionSearches {
   }
 
   find(text: string, searches: readonly LiteralSearch[]): Span[] {
-    return this.found.find(text, searches, 0.85, 'session');
+    return this.found.find(text, searches, SESSION_SCORE, 'session');
   }
 
   clear(): void {
@@ -539,13 +542,15 @@ export class RulesBackend implements DetectionBackend {
     );
     const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
     let knownNames: ReadonlySet<string> = new Set<string>();
+    const sessionList = found.length;
     if (known.length > 0) {
       const session = this.sessionValues.update(known);
       knownNames = session.names;
       found.push(this.sessionValues.find(text, session.searches));
     }
     // The kept public references' spans go as the spans are resolved, in the same walk.
-    let resolved = resolveFound(found, keptReferencesOf(text), minScore);
+    // The session's values are mostly found where the recognisers found them: those copies go before the resolve.
+    let resolved = resolveFound(found, keptReferencesOf(text), minScore, sessionList, SESSION_SCORE);
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of
