@@ -667,6 +667,9 @@ describe('initials and a surname before a given name', () => {
     ['ru', 'Акт составила Е. А. Колесникова Анна и вручила его.', ['Е. А. Колесникова Анна']],
     ['ru', 'Подписал Б. Иванов, Пётр пришёл позже.', ['Б. Иванов', 'Пётр']],
     ['ru', 'Подписал Б. Иванов.', ['Б. Иванов']],
+    // A given name that another name's word follows opens that name, or a car's.
+    ['ru', 'Подписали Б. Иванов Пётр Сидоров и другие.', ['Б. Иванов', 'Пётр Сидоров']],
+    ['ru', 'Рядом с домом В. Петров Лада Веста стояла.', ['В. Петров']],
     ['en', 'Signed by R. J. Weber Anna and witnessed.', ['R. J. Weber', 'Anna']],
   ] as const)('%s: %s', (language, text, want) => {
     expect(persons(text, language)).toEqual(want);

@@ -884,11 +884,12 @@ function trimRun(run: Token[]): Token[] {
     let end = lead;
     while (end + 1 < run.length && (particle(run[end]) || (run[end].lower === 'in' && run[end + 1].text === 't'))) end++;
     // A Russian surname goes on with the given name, and the patronymic, that a list writes after
-    // it ("Б. Иванов Пётр", "Б. Иванов Пётр Сергеевич"): one person, not two.
+    // it ("Б. Иванов Пётр", "Б. Иванов Пётр Сергеевич"): one person, not two. A given name before
+    // another capital opens the next name ("Б. Иванов Пётр Сидоров") or a car's ("Лада Веста").
     const given = run[end + 1];
-    if (end === lead && given !== undefined && cyrillic(run[end].bare) && isSurname(run[end]) && isFirst(given) && !given.allCaps && cyrillic(given.bare)) {
-      end++;
-      if (end + 1 < run.length && patronymicWord(run[end + 1])) end++;
+    const afterGiven = run[end + 2];
+    if (end === lead && given !== undefined && cyrillic(run[end].bare) && isSurname(run[end]) && isFirst(given) && !given.allCaps && cyrillic(given.bare) && (afterGiven === undefined || patronymicWord(afterGiven))) {
+      end += afterGiven === undefined ? 1 : 2;
     }
     return run.slice(0, end + 1);
   }
