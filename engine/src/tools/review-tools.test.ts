@@ -26,6 +26,21 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 let n = 0;
 const LINES = ['Herr Johann Müllermann wohnt in Bonn.', 'Frau Elke Vogt schreibt an Herrn Johann Müllermann.', 'Das Zinnoberwerk liefert.'];
+/** A text long enough to be read in parts by `chunkedTools`. */
+const LONG = Array.from({ length: 60 }, () => LINES[0]);
+
+/** Tools of their own store in `home`, reading a file of more than a thousand characters in parts. */
+function chunkedTools(home: string) {
+  return createTextTools({ env: { HOME: home, PII_TARNEL_MAPPINGS_DIR: join(home, 'm'), PII_CHUNK_CHARS: '1000' } }, [officeTools, restoreTools, reviewTools]);
+}
+
+/** Reads a run's parts to the end: a run that stops answering fails here instead of looping. */
+async function readToEnd(chunked: ReturnType<typeof chunkedTools>, run: string): Promise<void> {
+  let step;
+  do step = await chunked.anonymize_next_chunk({ session_id: run }, ctx);
+  while (step.status === 'ok');
+  expect(step.status).toBe('complete');
+}
 
 async function make(kind: 'txt' | 'docx') {
   const dir = join(root, `case${n++}`);
@@ -193,29 +208,31 @@ describe('review identity and tables', () => {
     void b;
   });
 
-  // A large-file run is its table's: once the table is discarded (or deleted), the run is over,
-  // and finishing it must not write the table, its review or its copy again.
+  // A large-file run is its table's: once the table is discarded (or deleted, or every table let
+  // go), the run is over, and finishing it must not write the table, its review or its copy again.
+  const DISCARDED = { status: 'success', table_discarded: true };
+  const DELETED = { status: 'success', deleted: true };
+  const CLEARED = { status: 'success', cleared: 1 };
   it.each([
-    ['a text file, discarded between its parts', 'txt', 'between', 'discard_standalone_table'],
-    ['a text file, discarded while its last step waits', 'txt', 'finishing', 'discard_standalone_table'],
-    ['a Word document, discarded between its parts', 'docx', 'between', 'discard_standalone_table'],
-    ['a Word document, discarded while its last step writes its copy', 'docx', 'finishing', 'discard_standalone_table'],
-    ['a Word document, its table deleted between its parts', 'docx', 'between', 'delete_mapping'],
-  ])('stops the run of %s', async (_what, kind, when, tool) => {
+    ['a text file, discarded between its parts', 'txt', 'between', 'discard_standalone_table', DISCARDED],
+    ['a text file, discarded while its last step waits', 'txt', 'finishing', 'discard_standalone_table', DISCARDED],
+    ['a text file, every table cleared between its parts', 'txt', 'between', 'clear_mappings', CLEARED],
+    ['a Word document, discarded between its parts', 'docx', 'between', 'discard_standalone_table', DISCARDED],
+    ['a Word document, discarded while its last step writes its copy', 'docx', 'finishing', 'discard_standalone_table', DISCARDED],
+    ['a Word document, its table deleted between its parts', 'docx', 'between', 'delete_mapping', DELETED],
+    ['a Word document, every table cleared between its parts', 'docx', 'between', 'clear_mappings', CLEARED],
+    ['a Word document, every table cleared while its last step writes its copy', 'docx', 'finishing', 'clear_mappings', CLEARED],
+  ])('stops the run of %s', async (_what, kind, when, tool, stoppedBy) => {
     const home = join(root, `chunked${n++}`);
     mkdirSync(home);
-    const chunked = createTextTools({ env: { HOME: home, PII_TARNEL_MAPPINGS_DIR: join(home, 'm'), PII_CHUNK_CHARS: '1000' } }, [officeTools, restoreTools, reviewTools]);
-    const lines = Array.from({ length: 60 }, () => LINES[0]);
+    const chunked = chunkedTools(home);
     const path = join(home, `lang.${kind}`);
-    writeFileSync(path, kind === 'txt' ? lines.join('\n') : await buildDocx({ body: lines }, n));
+    writeFileSync(path, kind === 'txt' ? LONG.join('\n') : await buildDocx({ body: LONG }, n));
     let step = await chunked.anonymize_file({ file_path: path }, ctx);
     expect(step.status).toBe('chunked');
     const run = String(step.session_id);
     const table = String(step.table_session_id);
-    const discard = async () => {
-      const answer = await chunked[tool]({ session_id: table, doc_id: step.doc_id, standalone: true }, ctx);
-      expect(answer).toMatchObject(tool === 'delete_mapping' ? { status: 'success', deleted: true } : { status: 'success', table_discarded: true });
-    };
+    const discard = async () => expect(await chunked[tool]({ session_id: table, doc_id: step.doc_id, standalone: true }, ctx)).toMatchObject(stoppedBy);
     let finished;
     if (when === 'between') {
       step = await chunked.anonymize_next_chunk({ session_id: run }, ctx);
@@ -224,7 +241,7 @@ describe('review identity and tables', () => {
       expect(await chunked.anonymize_next_chunk({ session_id: run }, ctx)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
       finished = await chunked.get_full_anonymized_text({ session_id: run }, ctx);
     } else {
-      while (step.status !== 'complete') step = await chunked.anonymize_next_chunk({ session_id: run }, ctx);
+      await readToEnd(chunked, run);
       [finished] = await Promise.all([chunked.get_full_anonymized_text({ session_id: run }, ctx), discard()]);
     }
     expect(finished).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
@@ -234,5 +251,43 @@ describe('review identity and tables', () => {
     expect(listed(join(home, 'm', 'texts'))).toEqual([]);
     expect(listed(join(home, 'm', 'work'))).toEqual([]);
     expect(readdirSync(home).filter((f) => f.includes('_anonymized'))).toEqual([]);
+  });
+
+  // Only the discarded table's runs end: a run of another table, between its parts or writing its
+  // copy, goes on and keeps its copy and its record.
+  it('leaves the runs of other tables going when one table is discarded', async () => {
+    const home = join(root, `chunked${n++}`);
+    mkdirSync(home);
+    const chunked = chunkedTools(home);
+    const start = async (kind: 'txt' | 'docx', session_id?: string) => {
+      const path = join(home, `${kind}${n++}.${kind}`);
+      writeFileSync(path, kind === 'txt' ? LONG.join('\n') : await buildDocx({ body: LONG }, n));
+      const step = await chunked.anonymize_file({ file_path: path, session_id }, ctx);
+      expect(step.status).toBe('chunked');
+      return { run: String(step.session_id), table: String(step.table_session_id), doc: String(step.doc_id) };
+    };
+    const next = (run: string) => chunked.anonymize_next_chunk({ session_id: run }, ctx);
+    const finishing = await start('docx');
+    const between = [await start('docx', finishing.table), await start('txt', finishing.table)];
+    const gone = await start('txt');
+    await readToEnd(chunked, finishing.run);
+    for (const r of [...between, gone]) expect((await next(r.run)).status).toBe('ok');
+    const [finished] = await Promise.all([
+      chunked.get_full_anonymized_text({ session_id: finishing.run }, ctx),
+      (async () => expect(await chunked.discard_standalone_table({ session_id: gone.table, doc_id: gone.doc, standalone: true }, ctx)).toMatchObject(DISCARDED))(),
+    ]);
+    expect(await next(gone.run)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+    const done = [[finished, finishing]] as [Record<string, unknown>, typeof gone][];
+    for (const r of between) {
+      await readToEnd(chunked, r.run);
+      done.push([await chunked.get_full_anonymized_text({ session_id: r.run }, ctx), r]);
+    }
+    for (const [answer, { table, doc }] of done) {
+      expect(answer).toMatchObject({ status: 'success', session_id: table, doc_id: doc });
+      expect(answer.review_not_persisted).toBeUndefined();
+      expect(existsSync(String(answer.output_path))).toBe(true);
+    }
+    const review = JSON.parse(readFileSync(join(home, 'm', `review_${finishing.table}.json`), 'utf8'));
+    expect(review.documents.map((d: { doc_id: string }) => d.doc_id).sort()).toEqual(done.map(([, r]) => r.doc).sort());
   });
 });
