@@ -6,7 +6,7 @@ import { capitalIndexes } from '../capitals';
 import { LARGE, worldTowns } from '../gazetteer/world-towns';
 import { PATRONYMIC } from '../names';
 import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
-import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type RememberedKey, type Token, type TokenFacts } from '../tokens';
+import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type RememberedKey, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
 import { matchesNear, wholeTextMatches } from '../pattern';
@@ -2020,18 +2020,23 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   // The capitals' starts, to jump over another language's passage without reading its tokens.
   const capitalStarts = capitalBoundsFor(tokens)?.starts ?? Int32Array.from(capitals, (i) => tokens[i].start);
   const langs = langsOf(text);
+  // The case and the lists' verdict from the shared tables, by the token's place: most capitals
+  // end there, and their token is not read.
+  const facts = tokenFactsFor(tokens);
+  const barred = kindReader(properNounBarred, tokens);
   // Whether the text writes a spelling in lower case somewhere, asked once per spelling.
   const inLowerCase = new Map<string, boolean>();
   for (let c = 0; c < capitals.length; c++) {
     const i = capitals[c];
-    const t = tokens[i];
-    if (langs.mixed && langs.at(t.start) !== 'nl') {
+    const start = capitalStarts[c];
+    if (langs.mixed && langs.at(start) !== 'nl') {
       // The capitals before the next Dutch passage are passed over.
-      c = Math.max(c, countBelow(capitalStarts, langs.from('nl', t.start)) - 1);
+      c = Math.max(c, countBelow(capitalStarts, langs.from('nl', start)) - 1);
       continue;
     }
-    // The lists' verdict on the spelling first: one read of a table per token, and most capitals end there.
-    if (i === 0 || t.allCaps || properNounBarred(t) !== 0 || !/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    if (i === 0 || (facts !== null ? (facts.flags[i] & ALL_CAPS) !== 0 : tokens[i].allCaps) || barred(i) !== 0) continue;
+    const t = tokens[i];
+    if (!/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
     const prev = tokens[i - 1];
     // Nor the make itself ("onze Toyota"), nor a model after the make that a product word opens ("merk Seiko Presage").
