@@ -2359,7 +2359,8 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       // "notre quartier Natal": after "ce", "cet", "notre" or "votre" and "quartier" a capitalised word is the quarter's.
-      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, i) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
+      // The saint's word before is asked of the walk's kinds, not of its token.
+      if (!t.cap || (k & PLAIN) !== 0 || (i > 0 && (kinds[i - 1] & SAINT) !== 0 && joinedBySpace(text, tokens[i - 1], t)) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.
@@ -2407,7 +2408,7 @@ export const personNamesRecognizer: Recognizer = {
         // After an article a capitalised word is a noun ("nach dem Tod des Vaters"), unless both words are names.
         // Spanish and Italian "a" is a preposition before a name ("expediente a Rubén Gimeno Sanchis").
         const romanceA = tokens[i - 1]?.text === 'a' && (kind(first) & (FIRST | MORE_FIRST)) === FIRST && !g().commonWords.has(first.bare);
-        const afterArticle = DETERMINERS.has(tokens[i - 1]?.lower ?? '') && joinedBySpace(text, tokens[i - 1], first) && !romanceA;
+        const afterArticle = i > 0 && (kinds[i - 1] & DETERMINER) !== 0 && joinedBySpace(text, tokens[i - 1], first) && !romanceA;
         let score = 0;
         if (patronymic) score = 0.95;
         else if (firstKnown && lastKnown) score = 0.95;
