@@ -45,6 +45,8 @@ describe('damaged text', () => {
     ['a zero and a one between letters outside ASCII', 'Grüße an Gö10ner', 'Grüße an Göloner'],
     ['ones and zeros after an a and before a z', 'Frau Sa01zer', 'Frau Saolzer'],
     ['ones and zeros after a z and before an a', 'Herr Mez10ar', 'Herr Mezloar'],
+    ['ones before a letter outside ASCII', 'Frau Ma1ösch', 'Frau Malösch'],
+    ['ones between Cyrillic letters', 'Господин Мю11ер', 'Господин Мюllер'],
     ['a look-alike inside a number', 'Nr. 1O1', 'Nr. 101'],
     ['digits spelt one by one, at the end of the text', 'x 9 8 7 6 5 4', 'x 987654'],
     ['spaced digits after a longer number are a list', 'am 12 3 4 5 6 7 8', null],
