@@ -109,7 +109,7 @@ describe('case-sensitive literals of several words', () => {
 
 describe('findLiterals of numbers', () => {
   // Runs of one length that share their first or last digit, or both, and runs longer than the
-  // numbers keyed by their value: the runs passed over by their shape must be no literal's.
+  // numbers keyed by their value: the runs passed over for the hash of their digits must be no literal's.
   const numbers = ['4711', '4701', '4791', '4811', '3711', '47111', '471', '04711', '123456789', '193456789', '123456780', '1234567890123456789012345678901234', '1234567890123456789012345678901299', '7', '70', '07'];
   const literals: LiteralSearch[] = [
     { text: '4711', type: 'ID' },
