@@ -32,24 +32,20 @@ export function specificity(s: Span): number {
 }
 
 /**
- * The positions 0..n-1 (or those of `within`, in its order) stably ordered by a small whole
- * number key below `range`.
+ * The positions 0..n-1 stably ordered by a small whole number key below `range`.
  */
 // The counts of the sorts, kept between calls: a new array the size of the text at every call
 // would hold the engine's memory up until the collector runs.
 let counts = new Int32Array(0);
 
-function countingOrder(n: number, range: number, key: (i: number) => number, within: Int32Array | null): Int32Array {
+function countingOrder(n: number, range: number, key: (i: number) => number): Int32Array {
   if (counts.length < range + 1) counts = new Int32Array(range + 1);
   else counts.fill(0, 0, range + 1);
   const at = counts;
   for (let i = 0; i < n; i++) at[key(i) + 1]++;
   for (let k = 1; k <= range; k++) at[k] += at[k - 1];
   const out = new Int32Array(n);
-  for (let j = 0; j < n; j++) {
-    const i = within ? within[j] : j;
-    out[at[key(i)]++] = i;
-  }
+  for (let i = 0; i < n; i++) out[at[key(i)]++] = i;
   return out;
 }
 
@@ -60,7 +56,7 @@ function countingOrder(n: number, range: number, key: (i: number) => number, wit
  */
 function orderByStart(spans: readonly Span[], size: number): Int32Array {
   const n = spans.length;
-  const order = countingOrder(n, (size >> 4) + 1, (i) => spans[i].start >> 4, null);
+  const order = countingOrder(n, (size >> 4) + 1, (i) => spans[i].start >> 4);
   for (let j = 1; j < n; j++) {
     const i = order[j];
     const start = spans[i].start;
