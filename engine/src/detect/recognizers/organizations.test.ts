@@ -253,6 +253,7 @@ describe('organisations named by their head words', () => {
     ['a Dutch head before a place word in lower case', 'De Thuiszorg in Gouda en de Arbodienst in de regio werken samen.'],
     ['a venue\'s kind after its article', 'De Sporthal is op zondag gesloten, het Zwembad ook.'],
     ['a venue\'s kind with a capital before an article in lower case', 'Sporthal: de zaal is op zondag gesloten.'],
+    ['a venue\'s kind with a capital in a table\'s cell, a surname with its article in the next', 'Activiteit\tZwembad\tDe Smet, Jan\tbetaald\nLes\tSporthal\tDe Vries, Anna\tbetaald'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
   });

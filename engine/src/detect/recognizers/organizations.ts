@@ -912,7 +912,8 @@ function namedByHeads(text: string, out: Span[]): void {
     const kindCap = ELIDED_KINDS.has(tokens[i].bare) ? /^\p{L}['’]\p{Lu}/u.test(tokens[i].text) : tokens[i].cap;
     // "Sporthal De Meent", "Zwembad Het Hoornse Veld": a Dutch venue's kind with its own capital,
     // before a name that opens with its article, names the venue with it, as a head does ("Jachthaven De Holle Poarte").
-    const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap;
+    // A tab parts a table's cells: the kind in one, a surname in the next ("Zwembad\tDe Smet, Jan").
+    const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap && text.charCodeAt(tokens[i].end) !== 9 && text.charCodeAt(next.start - 1) !== 9;
     if ((kindCap && !capitalVenue) || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
     // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").
     if (INNER_ARTICLES.has(next.lower)) {
