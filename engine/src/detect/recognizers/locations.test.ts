@@ -105,6 +105,18 @@ describe('places from their context', () => {
   });
 
   it.each([
+    ['on the line under the street', "Stationsweg 12\n5211 's-Hertogenbosch\nNederland", ["5211 's-Hertogenbosch"]],
+    ['after the street and a comma', "Laan van Meerdervoort 5, 2517 's-Gravenhage", ["2517 's-Gravenhage"]],
+    ['with the curly apostrophe', 'Stationsweg 12\n5211 ’s-Hertogenbosch', ['5211 ’s-Hertogenbosch']],
+    ['a year before the town after "sinds"', "Wij wonen sinds 2019 's-Hertogenbosch uit.", []],
+    ['a year before the evening\'s elided article', "In 2019 's avonds was het koud.", []],
+    ['a number of five digits before the article alone', "Het nummer 52110 's is fout.", []],
+  ])("a code's digits before a town with the old article, without the code's letters: %s", (_n, text, want) => {
+    // The street's number is short: only the code's four digits or more are asked after.
+    expect(places(text).filter((p) => /\d{4}/.test(p))).toEqual(want);
+  });
+
+  it.each([
     ['a year before an unknown word, without a residence before it', 'Hij woont daar sinds 2019 Zwalm niet meer.'],
     ['a year after a residence before a common word', 'Zij is wonende te 2019 Het adres volgt.'],
   ])('four digits and a word are no post code: %s', (_n, text) => {

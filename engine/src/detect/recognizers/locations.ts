@@ -224,9 +224,10 @@ export function* postcodesWithTowns(text: string): Generator<RegExpExecArray> {
     const d = digitRuns[j];
     const length = digitEnds[j] - d;
     const after = text.charCodeAt(digitEnds[j]);
-    // After the blank a town's name opens with a capital: "2019 the", "2023 году" are passed over unread.
+    // After the blank a town's name opens with a capital or the apostrophe of "'s-Hertogenbosch":
+    // "2019 the", "2023 году" are passed over unread.
     const next = text.charCodeAt(digitEnds[j] + 1);
-    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 ? opensNameAbove(next) : capital(next)) && isSpaceUnit(after)));
+    const atRun = length === 2 ? after === 45 : length >= 4 && length <= 6 && ((length === 4 && capital(after)) || ((next >= 128 ? opensNameAbove(next) : capital(next) || next === 39) && isSpaceUnit(after)));
     // Every place tried lies after the last run, so a code opening before this run has its first
     // digit here, right after a country's hyphen ("F-75001") or a British code's capital ("SW1A").
     const before = text.charCodeAt(d - 1);

@@ -120,7 +120,7 @@ describe('place rules tried only where their anchor stands find what the whole s
       'post codes and their towns, tried only at runs of digits that can open a code',
       (t: string) => pairs(postcodesWithTowns(t)),
       (t: string) => pairs(nearDigitRuns(POSTCODE_AT, t, 3, '-', (c) => (c >= 65 && c <= 90) || (c >= 48 && c <= 57))),
-      ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', ', 'Évry', 'évry', 'the', 'St. Gallen', '1234', '10115', '186150', '’s-Hertogenbosch', 'году', 'Москва', '\u{1D400}msterdam', '\ud835', 'ǅ'],
+      ['10115 Berlin', 'F-75001 Paris', '1012 AB Amsterdam', '1012AB Zutphen', 'SW1A 1AA London', 'CH-8001 Zürich', '00-950 Warszawa', '186150 Пудож', '2019 Paris', '12', '123', '1234567', ' ', '\u00a0', '\n', '-', 'A', 'x', 'Lyon', ', ', 'Évry', 'évry', 'the', 'St. Gallen', '1234', '10115', '186150', '’s-Hertogenbosch', "'s-Gravenhage", 'году', 'Москва', '\u{1D400}msterdam', '\ud835', 'ǅ'],
     ],
     [
       'French post boxes before a post code, tried only at runs of digits after a box\'s letters',
