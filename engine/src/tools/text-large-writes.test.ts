@@ -56,6 +56,28 @@ vi.mock('node:fs', async (importOriginal) => {
 });
 
 let root: string;
+const ctx = { progress: () => undefined };
+
+/** Tools of the store in `root`, reading a file of more than a thousand characters in parts. */
+function largeTools() {
+  return createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+}
+
+/**
+ * Reads a large file in its parts and answers its last step; `started` sees the first answer. A
+ * run that stops answering fails here instead of looping.
+ */
+async function runLarge(tools: ReturnType<typeof largeTools>, args: Record<string, unknown>, started?: (first: Record<string, unknown>) => void) {
+  let answer = await tools.anonymize_file(args, ctx);
+  expect(answer.status).toBe('chunked');
+  started?.(answer);
+  const sid = String(answer.session_id);
+  do answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  while (answer.status === 'ok');
+  expect(answer.status).toBe('complete');
+  return tools.get_full_anonymized_text({ session_id: sid }, ctx);
+}
+
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'qv-engine-'));
   far.dir = join(root, 'far');
@@ -70,16 +92,12 @@ afterEach(() => {
 });
 
 it('copies the working file of a large file into a folder the store cannot rename into', async () => {
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const src = join(root, 'call.log');
   writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
   const copies: string[] = [];
   for (const outputDir of [root, far.dir]) {
-    let answer = await tools.anonymize_file({ file_path: src, output_dir: outputDir }, ctx);
-    const sid = String(answer.session_id);
-    while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-    const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+    const done = await runLarge(tools, { file_path: src, output_dir: outputDir });
     expect(done).toMatchObject({ status: 'success', output_dir: outputDir });
     expect(statSync(String(done.output_path)).mode & 0o777).toBe(0o644);
     copies.push(readFileSync(String(done.output_path), 'utf8'));
@@ -93,16 +111,11 @@ it('copies the working file of a large file into a folder the store cannot renam
 
 it('writes the stored text of a large file again when the text written ahead did not reach the disk', async () => {
   far.failFlush = '.text';
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const text = 'Frau Jürgens zahlt 120 € an Thomas Müller.\n'.repeat(60);
   const src = join(root, 'pay.txt');
   writeFileSync(src, text);
-  let answer = await tools.anonymize_file({ file_path: src }, ctx);
-  const sid = String(answer.session_id);
-  expect(answer.status).toBe('chunked');
-  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  const done = await runLarge(tools, { file_path: src });
   expect(done.status).toBe('success');
   expect(done.review_not_persisted).toBeUndefined();
   const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
@@ -113,15 +126,11 @@ it('writes the stored text of a large file again when the text written ahead did
 it('keeps the stored text and findings of a large file when the store cannot rename its working files into the texts folder', async () => {
   far.dir = join(root, 'mappings', 'texts');
   mkdirSync(far.dir, { recursive: true });
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const text = 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80);
   const src = join(root, 'call.log');
   writeFileSync(src, text);
-  let answer = await tools.anonymize_file({ file_path: src }, ctx);
-  const sid = String(answer.session_id);
-  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  const done = await runLarge(tools, { file_path: src });
   expect(done.status).toBe('success');
   expect(done.review_not_persisted).toBeUndefined();
   const review = JSON.parse(readFileSync(join(root, 'mappings', `review_${done.session_id}.json`), 'utf8'));
@@ -139,10 +148,10 @@ it('keeps the stored text and findings of a large file when the store cannot ren
 
 it('leaves no working file of a large file whose text cannot be written ahead', async () => {
   far.failAhead = true;
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
+  const tools = largeTools();
   const src = join(root, 'call.log');
   writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
-  const answer = await tools.anonymize_file({ file_path: src }, { progress: () => undefined });
+  const answer = await tools.anonymize_file({ file_path: src }, ctx);
   expect(answer).toMatchObject({ status: 'error', error_code: 'mapping_not_persisted' });
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
@@ -151,17 +160,14 @@ it.each([
   ['with findings', 'Anruf von Thomas Müller wegen der Miete\n', true],
   ['without findings', 'die Miete ist bezahlt\n', false],
 ])('answers a large file %s as written but its review not kept when the store cannot hold its texts', async (_what, line, found) => {
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const src = join(root, 'call.log');
   writeFileSync(src, line.repeat(100));
-  let answer = await tools.anonymize_file({ file_path: src }, ctx);
-  const sid = String(answer.session_id);
-  // A file where the session's folder of texts would be: nothing can be written into it.
-  mkdirSync(join(root, 'mappings', 'texts'), { recursive: true });
-  writeFileSync(join(root, 'mappings', 'texts', String(answer.table_session_id)), '');
-  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  const done = await runLarge(tools, { file_path: src }, (started) => {
+    // A file where the session's folder of texts would be: nothing can be written into it.
+    mkdirSync(join(root, 'mappings', 'texts'), { recursive: true });
+    writeFileSync(join(root, 'mappings', 'texts', String(started.table_session_id)), '');
+  });
   expect(done).toMatchObject({ status: 'success', review_not_persisted: [done.doc_id] });
   expect(Number(done.entity_count) > 0).toBe(found);
   const copy = readFileSync(String(done.output_path), 'utf8');
@@ -178,14 +184,10 @@ it.each([
   ['a UTF-8 copy copied into a folder the store cannot rename into', 'far', (t: string) => Buffer.from(t, 'utf8')],
   ['a copy written again in its code page', 'same', (t: string) => Buffer.from(t, 'latin1')],
 ])('has every file of a large file on the disk before its review names it: %s', async (_what, where, encode) => {
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const src = join(root, 'call.log');
   writeFileSync(src, encode('Anruf von Thomas Müller wegen der Miete, Straße 4\n'.repeat(80)));
-  let answer = await tools.anonymize_file({ file_path: src, output_dir: where === 'far' ? far.dir : root }, ctx);
-  const sid = String(answer.session_id);
-  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  const done = await runLarge(tools, { file_path: src, output_dir: where === 'far' ? far.dir : root });
   expect(done).toMatchObject({ status: 'success' });
   expect(done.review_not_persisted).toBeUndefined();
   const reviewFile = join(root, 'mappings', `review_${done.session_id}.json`);
@@ -212,14 +214,10 @@ it.each([
   ['its findings file', '.entities'],
 ])('answers a large file as not kept when %s did not reach the disk', async (_what, ending) => {
   far.failFlush = ending;
-  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'mappings'), PII_CHUNK_CHARS: '1000' } });
-  const ctx = { progress: () => undefined };
+  const tools = largeTools();
   const src = join(root, 'call.log');
   writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
-  let answer = await tools.anonymize_file({ file_path: src }, ctx);
-  const sid = String(answer.session_id);
-  while (answer.status !== 'complete') answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
-  const done = await tools.get_full_anonymized_text({ session_id: sid }, ctx);
+  const done = await runLarge(tools, { file_path: src });
   if (ending === '.part') {
     expect(done).toMatchObject({ status: 'error', error_code: 'finalize_write_failed' });
     expect(readdirSync(root).filter((f) => f.includes('_anonymized'))).toEqual([]);
