@@ -134,6 +134,23 @@ describe('legal forms whose name is read back over a stretch that cuts a word', 
   });
 });
 
+describe("the gaps between a legal form's name words", () => {
+  it('finds what testing every gap finds', () => {
+    // Words and forms, each gap drawn apart: one blank, which passes untested, beside every other
+    // gap of one or two characters, blanks doubled or not breaking, signs that end a name and
+    // those that stand inside one.
+    const words = ['Müller', 'Bau', 'Reformas', 'Turia', 'de', 'und', 'bau', '2010', '12345', 'GmbH', 'AG', 'S.L.', 'BV', 'Ltd.'];
+    const gaps = [' ', ' ', ' ', ' ', '  ', '\u00a0', '\t', ',', ', ', '/', ':', ';', '(', ')', '"', '-', "'", '’', '.', '&', '+', '!', '\n', ''];
+    const rnd = seededDraw(131);
+    const texts = Array.from({ length: 1500 }, () => {
+      let text = words[rnd(words.length)];
+      for (let n = 1 + rnd(6); n > 0; n--) text += gaps[rnd(gaps.length)] + words[rnd(words.length)];
+      return text;
+    });
+    expectAsPlainReading(readEveryWord, texts);
+  });
+});
+
 describe("a form's bracket and a professional firm's kind after it", () => {
   it('finds what trying the tail after every form finds', () => {
     const pieces = [

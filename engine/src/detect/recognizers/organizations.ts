@@ -1288,7 +1288,7 @@ export const organizationsRecognizer: Recognizer = {
         const inBrackets = bracketed && p >= at - 2;
         // A year or number inside the name ("Reformas Turia 2010, S.L.") stands between its words;
         // one blank, the most words' gap, passes every test below.
-        if (!inBrackets && !(to - t.end === 1 && text.charCodeAt(t.end) === 32)) {
+        if (!inBrackets && !(skipping && to - t.end === 1 && text.charCodeAt(t.end) === 32)) {
           const gap = text.slice(t.end, to);
           if (!/^(?:[\s&+,'’.-]|(?<=\s)\d{1,4}(?=[\s,]|$))*$/.test(gap) || /\n/.test(gap) || (gap.includes(',') && p !== at - 1)) break;
         }
