@@ -124,6 +124,19 @@ describe('amounts grouped in thousands by blanks', () => {
     }
   });
 
+  // The bound tells the readings apart: walked up from each cell, even a line of 500 cells passes it.
+  it('counts a reading of the line for each cell past that bound', () => {
+    const text = `Телефоны:\n${cells(500, () => '912 345 678', ';')}\n`;
+    readHeadersPlainly(true);
+    try {
+      const before = headerCharsRead();
+      expect(phoneRecognizer.detect(text, { language: undefined, dateScope: { birth: true, general: true } })).toHaveLength(500);
+      expect(headerCharsRead() - before).toBeGreaterThan(6 * text.length);
+    } finally {
+      readHeadersPlainly(false);
+    }
+  });
+
   // Capitals before the number make it a code's, not an amount: it stays hidden.
   it.each([
     ['an Australian business number after its label', 'Hartley Legal · ABN 53 004 872 024 · Melbourne', '53 004 872 024'],

@@ -153,6 +153,7 @@ function tableTopPlainly(text: string, ls: number, d: string, width: number): nu
   let head = ls;
   while (head > 0) {
     const above = text.lastIndexOf('\n', head - 2) + 1;
+    charsRead += head - 1 - above;
     if (text.slice(above, head - 1).split(d).length !== width) break;
     head = above;
   }
@@ -233,6 +234,8 @@ function columnHeaderPlainly(text: string, start: number, end: number): string |
   const ls = text.lastIndexOf('\n', start - 1) + 1;
   let le = text.indexOf('\n', end);
   if (le < 0) le = text.length;
+  // Counted as the quick reading counts its own, so that a bound of the work tells the two apart.
+  charsRead += 2 * (le - ls);
   const line = text.slice(ls, le);
   const at = start - ls;
   const d = CELL_DELIMITERS.find((c) => line.charAt(at - 1) === c || line.charAt(end - ls) === c || line.slice(0, at).trimEnd().endsWith(c));
@@ -243,6 +246,7 @@ function columnHeaderPlainly(text: string, start: number, end: number): string |
   if (head === ls) return null;
   let he = text.indexOf('\n', head);
   if (he < 0) he = text.length;
+  charsRead += he - head;
   return text.slice(head, he).split(d)[column] ?? null;
 }
 
