@@ -9,7 +9,7 @@ import { cityAt, tryEveryTown } from './towns';
 // cut short, in capitals and with other blanks between their words.
 function townPieces(): string[] {
   const names = [...gazetteer().cities].filter((n) => n.includes(' ') && n.split(' ').length <= gazetteer().maxCityWords).sort();
-  const capitalised = (n: string) => n.replace(/(^|[ -(])(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
+  const capitalised = (n: string) => n.replace(/(^|[ '(-])(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
   const pieces: string[] = [];
   for (const name of names) {
     const words = capitalised(name).split(' ');
