@@ -133,26 +133,26 @@ function copyFlushedInto(from: string, to: string, mode: number): void {
   try {
     copyFileSync(from, tmp, constants.COPYFILE_EXCL);
     chmodSync(tmp, mode);
-    const fd = openSync(tmp, 'r+');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
+    flushPath(tmp, 'r+');
     renameSync(tmp, to);
   } finally {
     rmSync(tmp, { force: true });
   }
 }
 
+/** Flushes a file or folder to the disk through a handle opened with `flags` for it alone. */
+function flushPath(path: string, flags: string): void {
+  const fd = openSync(path, flags);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function syncFolderOf(path: string): void {
   try {
-    const dfd = openSync(dirname(path), 'r');
-    try {
-      fsyncSync(dfd);
-    } finally {
-      closeSync(dfd);
-    }
+    flushPath(dirname(path), 'r');
   } catch {
     // Some file systems refuse to sync a folder; the rename is still atomic.
   }
@@ -184,6 +184,11 @@ export function writeFileFlushedLater(path: string, data: Uint8Array): Promise<b
     rmSync(path, { force: true });
     throw err;
   }
+  return flushAndClose(fd);
+}
+
+/** Flushes an open file on the thread pool, then closes it; the answer tells whether the flush succeeded. */
+function flushAndClose(fd: number): Promise<boolean> {
   return new Promise((done) => fsync(fd, (err) => close(fd, () => done(!err))));
 }
 
@@ -195,10 +200,7 @@ export function writeFileFlushedLater(path: string, data: Uint8Array): Promise<b
 export function flushFileLater(path: string): Promise<boolean> {
   return new Promise((done) =>
     // Opened for writing: some systems flush only through a handle that may write.
-    open(path, 'r+', (err, fd) => {
-      if (err) return done(false);
-      fsync(fd, (failed) => close(fd, () => done(!failed)));
-    }),
+    open(path, 'r+', (err, fd) => (err ? done(false) : flushAndClose(fd).then(done))),
   );
 }
 
