@@ -550,11 +550,19 @@ describe('the forms of a Russian surname in a text', () => {
   // Every word of the index whose stem it is, in the order of the index's keys (the text's order).
   const plain = (index: ReadonlyMap<string, readonly number[]>, stem: string) => [...index.keys()].filter((w) => russianSurnameStem(w) === stem);
 
+  // More spellings than the shared table keeps: tokenized between texts, it empties the table, and
+  // the slots the forms kept from the texts before name other spellings or none.
+  const many = Array.from({ length: 90_000 }, (_, i) => `y${[...i.toString(26)].map((d) => String.fromCharCode(97 + parseInt(d, 26))).join('')}`).join(' ');
+  const shared = (text: string) => tokenIndexOf(text);
+
   it.each([
-    ['the shared index of the text', (text: string) => tokenIndexOf(text)],
-    ['a map of the keys', (text: string) => new Map(tokensOf(text).map((t, i, all) => [t.bare, all.flatMap((u, j) => (u.bare === t.bare ? [j] : []))]))],
-  ])('are the words of the stem that %s holds', (_name, indexOf) => {
+    ['the shared index of the text', shared, () => undefined],
+    ['the shared index of the text, the shared table emptied now and then', shared, () => void tokensOf(many)],
+    ['a map of the keys', (text: string) => new Map(tokensOf(text).map((t, i, all) => [t.bare, all.flatMap((u, j) => (u.bare === t.bare ? [j] : []))])), () => undefined],
+  ])('are the words of the stem that %s holds', (_name, indexOf, between) => {
+    let n = 0;
     for (const text of texts(11, 300)) {
+      if (++n % 40 === 0) between();
       const index = indexOf(text);
       const stems = new Set([...index.keys()].map((w) => russianSurnameStem(w)).filter((s) => s !== null));
       for (const stem of stems) expect([text, stem, russianSurnameForms(index, stem)]).toEqual([text, stem, plain(index, stem)]);
