@@ -1266,11 +1266,10 @@ export const organizationsRecognizer: Recognizer = {
       }
       // Walk back over the name's words on the same line: capitalised words, digits, joiners.
       const from = lineStartFrom(text, m.index, Math.max(0, m.index - 100));
-      // The words between are the text's own tokens, unless one of them is cut where the stretch
-      // begins: then the stretch is tokenized alone, as its words read from there.
       // The words read back are those at positions `base` to `at` of the text's tokens, after the
       // stretch's own tokens before them (`head`): where a word is cut where the stretch begins,
       // its tokens from there, made only when the walk back reaches them, which it seldom does.
+      // The plain reading tokenizes the whole stretch alone.
       const lo = firstTokenFrom(all, from);
       const base = skipping ? lo : at;
       let head: Token[] | null = !skipping ? stretchTokens(text, from, m.index) : lo > 0 && all[lo - 1].end > from ? null : NO_TOKENS;
