@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../backend';
 import { organizationsRecognizer } from './organizations';
 import { valuesFound } from '../../../test/values';
+import { russianFirmCases } from './org-forms-ru';
+import { tokensOf } from '../tokens';
+import type { Span } from '../types';
 
 function orgs(text: string): string[] {
   return valuesFound(organizationsRecognizer, text, { language: 'ru', dateScope: { birth: true, general: false } });
@@ -130,5 +133,23 @@ describe('a band or an ensemble by its quoted name', () => {
     ['an orchestra in the genitive', 'выступление оркестра «Русские напевы» перенесли', 'Русские напевы'],
   ])('%s', (_label, text, org) => {
     expect(orgs(text)).toContain(org);
+  });
+});
+
+describe("a firm's other cases read from a span that holds the opening quotation mark", () => {
+  // The span given opens with the form, with the mark itself or after it, or ends before it.
+  const text = 'ООО «Вектор» ответило. Директор Вектора уволился.';
+  const q = text.indexOf('«');
+  it.each([
+    ['the form and the quoted name', 0, q + 8, ['Вектора']],
+    ['the quoted name from its opening mark', q, q + 8, ['Вектора']],
+    ['the name from inside its quotes', q + 1, q + 8, []],
+    ['the form before the quote', 0, 3, []],
+  ])('%s', (_label, start, end, added) => {
+    const out: Span[] = [{ type: 'ORGANIZATION', start, end, score: 0.9, source: 'organizations' }];
+    // The marks the shared walk notes are those of the text last tokenized.
+    tokensOf(text);
+    russianFirmCases(text, out);
+    expect(out.slice(1).map((s) => text.slice(s.start, s.end))).toEqual(added);
   });
 });
