@@ -2,6 +2,7 @@
 // государственный энергетический университет»" … "в КГЭУ", "АО «Златоустовский машиностроительный
 // завод»" … "ветераны ЗМЗ". The letters are the found name's own, so a text's other capitals stay
 // readable; a legal form's letters and short joining words take no part in them.
+import { countBelow } from '../sorted';
 import { tokensOf, tokensWithKeys } from '../tokens';
 import type { Span } from '../types';
 
@@ -89,13 +90,17 @@ export function russianInitialsOfFound(text: string, out: Span[]): void {
     if ((dot ? t.text.slice(0, -1) : t.text) === letters.get(t.bare)) found.push([t.start, dot ? t.end - 1 : t.end]);
   }
   if (found.length === 0) return;
-  // The short names are few and the firms found many: each firm is asked which it covers, rather
-  // than the firms sorted for each short name to be looked up in.
+  // Each firm marks the short names it covers, without the firms being sorted. The short names are
+  // words apart, so in text order their ends rise with their starts: a firm covers those from the
+  // first that starts inside it to the first that ends after it. Found by a search, not a walk over
+  // all of them, for a long text that names its firm and its letters thousands of times.
+  found.sort((a, b) => a[0] - b[0]);
+  const starts = Int32Array.from(found, (f) => f[0]);
   const covered = new Uint8Array(found.length);
   for (let k = 0, n = out.length; k < n; k++) {
     const s = out[k];
     if (s.type !== 'ORGANIZATION') continue;
-    for (let j = 0; j < found.length; j++) if (s.start <= found[j][0] && s.end >= found[j][1]) covered[j] = 1;
+    for (let j = countBelow(starts, s.start); j < found.length && found[j][1] <= s.end; j++) covered[j] = 1;
   }
   for (let j = 0; j < found.length; j++) {
     if (covered[j] === 0) out.push({ type: 'ORGANIZATION', start: found[j][0], end: found[j][1], score: 0.75, source: 'organizations' });
