@@ -684,6 +684,20 @@ describe('initials and a surname before a given name', () => {
   });
 });
 
+describe('a Russian given name that is a surname\'s form too, before a verb', () => {
+  const backend = new RulesBackend();
+  const persons = (text: string): string[] => valuesFound(backend, text, { language: 'ru', dateScope: { birth: true, general: false } }, { type: 'PERSON' });
+
+  // Anywhere in a sentence, not only after the word for the metro (whose table holds a plural
+  // verb, which says nothing of the name), a verb in the past tense of one person makes the name its subject.
+  it.each([
+    ['Вчера Марина уснула на скамейке.', ['Марина']],
+    ['Потом Галина остановилась у двери.', ['Галина']],
+  ])('%s', (text, want) => {
+    expect(persons(text)).toEqual(want);
+  });
+});
+
 describe('surnames read from personal mail addresses', () => {
   it.each([
     ['a surname in ASCII letters', 'Bitte an anna.kowalczyk@kanzlei.de schreiben. Kowalczyk ruft morgen an.', 'Kowalczyk'],
