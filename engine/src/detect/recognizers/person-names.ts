@@ -942,8 +942,9 @@ const VEHICLE_MAKES = new Set([
 // "San Michele", "Saint-Martin", "St. Anna": a saint's name is a church's or a place's.
 const SAINTS = new Set(['san', 'santa', 'santo', 'são', 'saint', 'sainte', 'st', 'ste', 'sankt', 'sint', 'sveti', 'святой', 'святого']);
 
-function afterSaint(text: string, tokens: Token[], i: number): boolean {
-  return i > 0 && (kind(tokens[i - 1]) & SAINT) !== 0 && joinedBySpace(text, tokens[i - 1], tokens[i]);
+/** Whether a saint's word stands right before the token at `i`; `kinds` are the tokens' kinds (`tokenKinds`). */
+function afterSaint(text: string, tokens: Token[], kinds: Int32Array, i: number): boolean {
+  return i > 0 && (kinds[i - 1] & SAINT) !== 0 && joinedBySpace(text, tokens[i - 1], tokens[i]);
 }
 
 /** Only blanks (or a bracket or comma) between `pos` and the end of its line. */
@@ -2359,8 +2360,7 @@ export const personNamesRecognizer: Recognizer = {
         }
       }
       // "notre quartier Natal": after "ce", "cet", "notre" or "votre" and "quartier" a capitalised word is the quarter's.
-      // The saint's word before is asked of the walk's kinds, not of its token.
-      if (!t.cap || (k & PLAIN) !== 0 || (i > 0 && (kinds[i - 1] & SAINT) !== 0 && joinedBySpace(text, tokens[i - 1], t)) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
+      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, kinds, i) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.
@@ -2495,7 +2495,7 @@ export const personNamesRecognizer: Recognizer = {
       const dutchOpening = loneGiven && sentenceInitial(text, t) && dutchSentenceName(text, tokens, i);
       // So does a Russian given name that is a surname's form too before a verb in the past tense of one person ("у метро Марина уснула").
       const pastSubject = loneGiven && isSurname(t) && cyrillicAt(text, t) && russianSubjectOfPast(text, t, tokens[i + 1]);
-      if (loneGiven && !t.allCaps && (!isSurname(t) || dutchOpening || pastSubject) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchOpening || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, i)) {
+      if (loneGiven && !t.allCaps && (!isSurname(t) || dutchOpening || pastSubject) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchOpening || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, kinds, i)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }
