@@ -154,7 +154,24 @@ const PINYIN_SYLLABLE = /^(?:zh|ch|sh|[bpmfdtnlgkhjqxrzcsyw])?(?:a|o|e|ai|ei|ao|
 
 // A lower-case letter right before a capital inside a word: a product's, a unit's or a code's
 // spelling ("IdeaPad", "MiB", "PascalCase"), no street's or town's.
-export const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
+
+/**
+ * Whether a lower-case letter stands right before a capital in the word, as INNER_CAPITAL tells:
+ * a word of ASCII alone is read unit by unit, since most words asked are, and the expression's
+ * call costs more than the word's few units.
+ */
+export function innerCapital(word: string): boolean {
+  for (let k = 0; k < word.length; k++) {
+    const c = word.charCodeAt(k);
+    if (c >= 128) return INNER_CAPITAL.test(word);
+    if (c >= 65 && c <= 90 && k > 0) {
+      const p = word.charCodeAt(k - 1);
+      if (p >= 97 && p <= 122) return true;
+    }
+  }
+  return false;
+}
 
 // Whether a word ends in a glued street type, worked out once per spelling.
 export const gluedKind = wordKind((t) => {
@@ -163,7 +180,7 @@ export const gluedKind = wordKind((t) => {
   // The word as written ("Hauptstr."), and without a sentence's full stop ("Brinkpad.").
   const of = (w: string) => w.length >= 5 && gluedTails!.has(w.slice(-2)) && gluedEnding!.test(w);
   // A capital inside the word makes a product's name, no street's ("IdeaPad", "PowerLine").
-  if (INNER_CAPITAL.test(t.text)) return 0;
+  if (innerCapital(t.text)) return 0;
   // A Frisian road's name before "wei" is a word ("Mûnewei", "Skoalwei"); one Chinese syllable
   // before it makes a given name or a firm's name ("Liwei", "Dawei", "Huawei"), unless that syllable
   // is a Dutch word too ("Ringwei", "Langwei").

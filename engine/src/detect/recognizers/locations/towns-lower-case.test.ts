@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RulesBackend } from '../../backend';
 import { randomTexts } from '../../random-texts';
-import { innerCapital } from './towns';
+import { innerCapital } from './streets';
 
 const backend = new RulesBackend();
 const hidden = (text: string) => backend.detect(text, {}).map((s) => `${s.type}:${text.slice(s.start, s.end)}`);

@@ -5,7 +5,7 @@ import { ALL_CAPS, CAP, blanksJoin, capitalsFor, joinedBySpace, sentenceInitial,
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
-import { INNER_CAPITAL, isDigit } from './streets';
+import { innerCapital, isDigit } from './streets';
 import { LARGE, overseasTowns, SMALL, worldTowns, type TownOfWords, type WorldTowns } from '../../gazetteer/world-towns';
 import { russianTownOfWords, russianTownWord } from '../../gazetteer/ru-towns';
 import { russianVehicleAt } from '../person-words-ru';
@@ -344,22 +344,6 @@ export function placeWord(t: Token, text: string, nameMayBePlace = false): boole
   return !(t.text.endsWith('.') && t.text.length <= 4) && !innerCapital(t.text);
 }
 
-/**
- * Whether a lower-case letter stands right before a capital in the word, as INNER_CAPITAL tells:
- * a word of ASCII alone is read unit by unit, since most words asked are, and the expression's
- * call costs more than the word's few units.
- */
-export function innerCapital(word: string): boolean {
-  for (let k = 0; k < word.length; k++) {
-    const c = word.charCodeAt(k);
-    if (c >= 128) return INNER_CAPITAL.test(word);
-    if (c >= 65 && c <= 90 && k > 0) {
-      const p = word.charCodeAt(k - 1);
-      if (p >= 97 && p <= 122) return true;
-    }
-  }
-  return false;
-}
 // The French particles that link the parts of a town's compound name: "Vaulx-en-Velin", "Boulogne-sur-Mer".
 const LINKED_COMPOUND = /\p{L}{2}-(?:en|sur|sous|lès|lez|le|la|les|de|du|des|aux|au)-\p{L}{2}/u;
 
