@@ -1,5 +1,6 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { cueBefore, cueRegExp } from '../pattern';
+import { countBelow } from '../sorted';
 import { nearDigitRuns, textFacts } from '../text-facts';
 import type { Recognizer, Span } from '../types';
 
@@ -183,7 +184,8 @@ function columnHeader(given: string, start: number, end: number): string | null 
     if (ofD === undefined) headerCells.set(d, (ofD = new Map()));
     ofD.set(head, cells);
   }
-  return cells[columnOf(at, start)] ?? null;
+  // The delimiters before the cell's start count its column.
+  return cells[countBelow(at, start)] ?? null;
 }
 
 // The line of the last cell asked, and where each delimiter stands on it: a table's cells are
@@ -215,18 +217,6 @@ function lastBefore(text: string, start: number): string {
   let p = start - 1;
   while (p >= lineFrom && /\s/.test(text[p])) p--;
   return p >= lineFrom ? text[p] : '';
-}
-
-/** How many of the delimiters at the ascending offsets `at` stand before `start`: the cell's column. */
-function columnOf(at: readonly number[], start: number): number {
-  let lo = 0;
-  let hi = at.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (at[mid] < start) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** `columnHeader` reading the cell's line, and walking up from it, for each cell. */
