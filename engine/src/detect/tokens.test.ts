@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, keysOfStem, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -92,7 +92,6 @@ describe('spellings whose units hash alike', () => {
     expect([...tokenKinds(ownNumber, tokens)]).toEqual(tokens.map((t) => words.indexOf(t.bare) + 1));
     const index = tokenIndexOf(text);
     expect(words.map((w) => index.get(w))).toEqual(words.map(at));
-    expect(keysOfStem(index, 'ydtr', ['w', 'x'])).toEqual([{ key: 'ydtrw', first: words.indexOf('ydtrw') }]);
   });
 });
 
@@ -216,26 +215,6 @@ describe('tokenIndexOf', () => {
       expect([...index.keys()]).toEqual([...expected.keys()]);
     }
     expect(tokensWithKeys(text, new Set(asked).values())).toEqual(withKeys);
-  });
-
-  it.each([
-    ['nothing', () => undefined],
-    ['the shared table emptied', fill],
-    ['another text indexed after an emptying', () => (fill(), tokenIndexOf('anna weber').get('weber'))],
-    ['new words of the stem kept since', () => tokenize('weberovi weberx anna')],
-  ])('gives the keys of a stem and their first tokens as a map of the tokens would, after %s', (_name, between) => {
-    const text = 'Webers met weberu, then WEBER and Weberov. Webera webers';
-    const endings = ['', 'a', 'u', 's', 'ov', 'ovi', 'x'];
-    const expected = new Map(naive(text) as [string, number[]][]);
-    const index = tokenIndexOf(text);
-    between();
-    tokensOf(text);
-    const want = endings.flatMap((e) => (expected.has(`weber${e}`) ? [{ key: `weber${e}`, first: expected.get(`weber${e}`)![0] }] : []));
-    // Looked up by slot where the index still is the text's; asked key by key otherwise.
-    const found = keysOfStem(index, 'weber', endings) ?? endings.flatMap((e) => { const at = index.get(`weber${e}`); return at ? [{ key: `weber${e}`, first: at[0] }] : []; });
-    expect(found).toEqual(want);
-    expect(keysOfStem(tokenIndexOf(text), 'weber', endings)).toEqual(want);
-    expect(keysOfStem(new Map(expected), 'weber', endings)).toBeNull();
   });
 
   it.each([

@@ -1098,12 +1098,12 @@ function hashOn(h: number, s: string): number {
 
 /** The slot that keeps `key` now, or -1. */
 function slotOfKey(key: string): number {
-  return slotOfParts(hashOn(HASH_SEED, key), key, '');
+  return slotOfHashed(hashOn(HASH_SEED, key), key);
 }
 
-/** The slot that keeps the spelling `a` followed by `b` now (whose hash is `h`), or -1. */
-function slotOfParts(h: number, a: string, b: string): number {
-  const len = a.length + b.length;
+/** The slot that keeps `key` (whose hash is `h`) now, or -1. */
+function slotOfHashed(h: number, key: string): number {
+  const len = key.length;
   const high = h & ~SLOT_MASK;
   for (let e = h & internMask; ; e = (e + 1) & internMask) {
     const entry = internTable[e];
@@ -1112,31 +1112,10 @@ function slotOfParts(h: number, a: string, b: string): number {
     if ((entry & ~SLOT_MASK) === high && wordLength[slot] === len) {
       const at = wordAt[slot];
       let k = 0;
-      while (k < a.length && arena[at + k] === a.charCodeAt(k)) k++;
-      if (k < a.length) continue;
-      let j = 0;
-      while (j < b.length && arena[at + k + j] === b.charCodeAt(j)) j++;
-      if (j === b.length) return slot;
+      while (k < len && arena[at + k] === key.charCodeAt(k)) k++;
+      if (k === len) return slot;
     }
   }
-}
-
-/**
- * The keys of a text's index (`tokenIndexOf`) spelt `stem` and one of `endings` ("" for the stem
- * alone), each with its first position, in the order of `endings`: the stem's hash is carried on
- * over each ending, and no string is made for the spellings the text lacks, which most are.
- * Null for an index that is not looked up by slot: each key is asked of it then.
- */
-export function keysOfStem(index: ReadonlyMap<string, readonly number[]>, stem: string, endings: readonly string[]): { key: string; first: number }[] | null {
-  if (!(index instanceof TokenIndex) || !index.slotted()) return null;
-  const h = hashOn(HASH_SEED, stem);
-  const out: { key: string; first: number }[] = [];
-  for (const ending of endings) {
-    const slot = slotOfParts(hashOn(h, ending), stem, ending);
-    // A slot's positions are in text order: its first is the key's first token.
-    if (inGrouping(slot)) out.push({ key: internText[slot]!, first: slotPositions[slotFrom[slot]] });
-  }
-  return out;
 }
 
 /**
@@ -1416,7 +1395,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
   const { slots, hashes } = plan;
   if (plan.epoch !== internEpoch) {
     plan.member.fill(0);
-    for (let j = 0; j < slots.length; j++) planSlot(plan, j, slotOfParts(hashes[j], plan.keys[j], ''));
+    for (let j = 0; j < slots.length; j++) planSlot(plan, j, slotOfHashed(hashes[j], plan.keys[j]));
     plan.epoch = internEpoch;
     plan.kept = internCount;
     missingTable(plan);
@@ -1442,7 +1421,7 @@ function keyPlanOf(keys: Iterable<string> | ReadonlyMap<string, unknown>): KeyPl
     } else {
       let left = 0;
       for (let j = 0; j < slots.length; j++) {
-        if (slots[j] < 0) planSlot(plan, j, slotOfParts(hashes[j], plan.keys[j], ''));
+        if (slots[j] < 0) planSlot(plan, j, slotOfHashed(hashes[j], plan.keys[j]));
         if (slots[j] < 0) left++;
       }
       plan.missingCount = left;
