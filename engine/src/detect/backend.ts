@@ -542,15 +542,13 @@ export class RulesBackend implements DetectionBackend {
     );
     const known = (options.knownValues ?? []).filter((v) => !disabled.has(v.type));
     let knownNames: ReadonlySet<string> = new Set<string>();
-    const sessionList = found.length;
     if (known.length > 0) {
       const session = this.sessionValues.update(known);
       knownNames = session.names;
       found.push(this.sessionValues.find(text, session.searches));
     }
     // The kept public references' spans go as the spans are resolved, in the same walk.
-    // The session's values are mostly found where the recognisers found them: those copies go before the resolve.
-    let resolved = resolveFound(found, keptReferencesOf(text), minScore, sessionList, SESSION_SCORE);
+    let resolved = resolveFound(found, keptReferencesOf(text), minScore);
     if (!disabled.has('PERSON')) {
       // Names the session knows were looked for already, at a higher score: not again.
       // A name found again inside a kept public reference is the body's town there ("Quimper" of

@@ -92,35 +92,6 @@ describe('resolveFound', () => {
     }
     expect(dropped).toBeGreaterThan(100);
   });
-
-  it('gives the same when the last lists are copies of spans before them, left out where they lose', () => {
-    const rnd = seededDraw(29);
-    const types = ['PERSON', 'LOCATION', 'ORGANIZATION'];
-    const keep = (x: Span): Span | null => (x.start % 7 === 0 ? null : x.start % 7 === 1 ? { ...x, end: x.end - 1 } : x);
-    let copied = 0;
-    for (let round = 0; round < 400; round++) {
-      const lists = Array.from({ length: 1 + rnd(3) }, () =>
-        Array.from({ length: rnd(12) }, () => {
-          const start = rnd(50);
-          return s(types[rnd(types.length)], start, start + 1 + rnd(8), [0.2, 0.8, 0.85, 0.9][rnd(4)], ['a', 'b', 'custom'][rnd(3)]);
-        }),
-      );
-      const before = lists.flat();
-      // Copies of those spans, at the copies' score, some of another type, some custom, with some spans of their own.
-      const copies = Array.from({ length: rnd(3) }, () =>
-        Array.from({ length: rnd(14) }, () => {
-          const of = before.length > 0 && rnd(4) > 0 ? before[rnd(before.length)] : null;
-          const start = of ? of.start : rnd(50);
-          return s(of && rnd(5) > 0 ? of.type : types[rnd(types.length)], start, of ? of.end : start + 1 + rnd(8), rnd(6) === 0 ? 0.9 : 0.85, rnd(8) === 0 ? 'custom' : 'session');
-        }),
-      );
-      copied += copies.flat().length;
-      const all = [...lists, ...copies];
-      const plain = all.flat().map(keep).filter((x): x is Span => x !== null);
-      expect(resolveFound(all, keep, 0.3, lists.length, 0.85), JSON.stringify(all)).toEqual(resolveSpans(plain, 0.3));
-    }
-    expect(copied).toBeGreaterThan(1000);
-  });
 });
 
 describe('resolveWithMore', () => {

@@ -221,70 +221,19 @@ export function resolveSpans(spans: readonly Span[], minScore = 0): Span[] {
   return resolveKept(kept);
 }
 
-// The kept spans of `resolveFound`'s lists before the copies that a copy may lose to, by start:
-// per slot, the span's place among the kept plus one (0 for none) and its start. Reused.
-let heldPlaces = new Int32Array(0);
-let heldStarts = new Int32Array(0);
-
-function heldSlot(start: number, mask: number): number {
-  return (Math.imul(start, 0x9e3779b1) >>> 0) & mask;
-}
-
 /**
  * `resolveSpans` of the spans of all `lists` in their order, each first made what `keep` makes of
  * it (itself, a copy, or null to drop it). One walk reads each span once and makes no list of
  * them all before the one of those kept: the recognisers' spans of a long text are many, and
  * each walk over them reads memory far apart.
- *
- * The spans of the lists from `copiesFrom` on are mostly copies, at `copyScore`, of spans of the
- * lists before (the session's values found again where a recogniser found them). A copy with
- * exactly the bounds of a span kept before it that goes first in the resolve's order is never
- * kept, nor changes what else is: it is left out at once. Only the spans at `copyScore` or higher
- * are held for that: most copies are of those.
  */
-export function resolveFound(lists: readonly (readonly Span[])[], keep: (s: Span) => Span | null, minScore = 0, copiesFrom = lists.length, copyScore = 0): Span[] {
+export function resolveFound(lists: readonly (readonly Span[])[], keep: (s: Span) => Span | null, minScore = 0): Span[] {
   const kept: Span[] = [];
-  let mask = 0;
-  if (copiesFrom < lists.length) {
-    let most = 0;
-    for (let l = 0; l < copiesFrom; l++) most += lists[l].length;
-    let size = 64;
-    while (size < most * 2) size *= 2;
-    if (heldPlaces.length < size) {
-      heldPlaces = new Int32Array(size);
-      heldStarts = new Int32Array(size);
-    } else heldPlaces.fill(0, 0, size);
-    mask = size - 1;
-  }
   for (let l = 0; l < lists.length; l++) {
     const list = lists[l];
-    const copies = l >= copiesFrom;
     for (let j = 0; j < list.length; j++) {
       const s = keep(list[j]);
-      if (s === null || !(s.end > s.start && s.score >= minScore)) continue;
-      if (mask === 0 || (!copies && s.score < copyScore)) {
-        kept.push(s);
-        continue;
-      }
-      let e = heldSlot(s.start, mask);
-      if (!copies) {
-        while (heldPlaces[e] !== 0) e = (e + 1) & mask;
-        heldPlaces[e] = kept.length + 1;
-        heldStarts[e] = s.start;
-        kept.push(s);
-        continue;
-      }
-      let beaten = false;
-      for (; heldPlaces[e] !== 0 && !beaten; e = (e + 1) & mask) {
-        if (heldStarts[e] !== s.start) continue;
-        const h = kept[heldPlaces[e] - 1];
-        if (h.end !== s.end) continue;
-        // Of the same bounds, and before it: it goes first unless its rank or score is below the copy's.
-        const rh = rankOf(h);
-        const rs = rankOf(s);
-        beaten = rh < rs || (rh === rs && h.score >= s.score);
-      }
-      if (!beaten) kept.push(s);
+      if (s !== null && s.end > s.start && s.score >= minScore) kept.push(s);
     }
   }
   return resolveKept(kept);
