@@ -2,7 +2,7 @@
 // session's table gives its spelling, and the text with the labels in place.
 import { detectionBackend } from '../detect/backend';
 import { grownTo } from '../detect/tokens';
-import { HASH_PRIME, HASH_SEED, unitsOf, wordUnitTable } from '../detect/units';
+import { HASH_PRIME, HASH_SEED, hashOn, unitsOf, wordUnitTable } from '../detect/units';
 import type { DetectOptions, Span } from '../detect/types';
 import { clipToCell } from '../documents/csv';
 import type { ReviewEntity } from '../session/review';
@@ -245,8 +245,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   const shapes = new Int32Array(1 << SHAPE_BITS);
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k];
-    let h = HASH_SEED;
-    for (let j = 0; j < key.length; j++) h = Math.imul(h ^ key.charCodeAt(j), HASH_PRIME);
+    const h = hashOn(HASH_SEED, key);
     keyHashes[k] = h;
     let e = h & mask;
     while (table[e] !== 0) e = (e + 1) & mask;

@@ -2,7 +2,7 @@
 // hides, and the names found once in a document ("a surname found once is found everywhere").
 import { digitRunEnd, textFacts } from './text-facts';
 import { CAP, grownTo, lowerTextOf, positionsOfKey, rememberedKey, tokenFactsFor, tokenIndexOf, tokenize, tokensOf, type RememberedKey, type Token } from './tokens';
-import { HASH_PRIME, HASH_SEED, isWordUnit } from './units';
+import { HASH_SEED, hashOn, isWordUnit } from './units';
 import type { Span } from './types';
 
 export interface LiteralSearch {
@@ -180,13 +180,6 @@ function runCode(s: string, from: number, to: number): number {
   return v * 10 + (to - from);
 }
 
-/** A hash of the units `s[from..to)`: equal runs of digits hash alike. */
-function runHash(s: string, from: number, to: number): number {
-  let h = HASH_SEED;
-  for (let i = from; i < to; i++) h = Math.imul(h ^ s.charCodeAt(i), HASH_PRIME);
-  return h;
-}
-
 // The last text's digit runs in chains by the hash of their digits: a search's first runs read
 // their runs from their chains, where a walk over all the text's runs would look each of them up
 // once per search (a text is searched for its session's values, its places and its codes).
@@ -213,7 +206,7 @@ function chainDigitRuns(text: string, digitRuns: Int32Array, digitEnds: Int32Arr
   }
   const mask = size - 1;
   for (let j = 0; j < n; j++) {
-    const h = runHash(text, digitRuns[j], digitEnds[j]);
+    const h = hashOn(HASH_SEED, text, digitRuns[j], digitEnds[j]);
     chainHashes[j] = h;
     chainNext[j] = chainHeads[h & mask];
     chainHeads[h & mask] = j + 1;
@@ -440,7 +433,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         if (list) list.push(entry);
         else {
           byCode.set(code, [entry]);
-          hashes.push(runHash(entry.p.key, 0, lead));
+          hashes.push(hashOn(HASH_SEED, entry.p.key, 0, lead));
         }
         continue;
       }
@@ -449,7 +442,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
       if (list) list.push(entry);
       else {
         byDigits.set(run, [entry]);
-        hashes.push(runHash(run, 0, lead));
+        hashes.push(hashOn(HASH_SEED, run, 0, lead));
       }
     }
     if (byDigits.size > 0 || byCode.size > 0) {

@@ -1,7 +1,7 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names. One file,
 // longer than the others: the tokenizer, the table of spellings it keeps and the indexes and
 // kinds read by the table's slots share those slots and arrays, which no other file sees.
-import { HASH_PRIME, HASH_SEED, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
+import { HASH_PRIME, HASH_SEED, hashOn, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -1088,12 +1088,6 @@ function groupBySlot(n: number): boolean {
 /** Whether `slot` holds tokens of the grouped text. */
 function inGrouping(slot: number): boolean {
   return slot >= 0 && slotMark[slot] === groupMark;
-}
-
-/** The hash `intern` keys the units of `s` by, carried on from `h` (the hash of what stands before them). */
-function hashOn(h: number, s: string): number {
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), HASH_PRIME);
-  return h;
 }
 
 /** The slot that keeps `key` now, or -1. */

@@ -137,6 +137,12 @@ export function digitBetween(text: string, from: number, to: number): boolean {
 export const HASH_SEED = 0x811c9dc5;
 export const HASH_PRIME = 0x01000193;
 
+/** The hash of the units `s[from..to)`, carried on from `h` (the hash of what stands before them). */
+export function hashOn(h: number, s: string, from = 0, to = s.length): number {
+  for (let i = from; i < to; i++) h = Math.imul(h ^ s.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
 /**
  * Where the line that holds `at` begins, or `least` when it begins before that: the same as
  * `Math.max(least, text.lastIndexOf('\n', at) + 1)`, but reading no further back than `least`, so
