@@ -2,6 +2,7 @@
 // registry, the shared per-text tables the first recogniser pays for, and the passes after the
 // recognisers (kept references, overlaps, names found again, the text tools around detection).
 // Used to decide what to make cheaper; it checks nothing.
+import '../engine/src/compiled-expressions';
 import { readFileSync } from 'node:fs';
 import { RECOGNIZERS } from '../engine/src/detect/registry';
 import { textFacts } from '../engine/src/detect/text-facts';

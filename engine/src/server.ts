@@ -1,5 +1,6 @@
 // Entry of the detection engine: newline-delimited JSON-RPC 2.0 on stdin and stdout, free text
 // on stderr. The engine ends when its standard input closes, so it never outlives its host.
+import './compiled-expressions';
 import { pathToFileURL } from 'node:url';
 import { LineReader } from './wire/lines';
 import { RpcSession } from './wire/session';

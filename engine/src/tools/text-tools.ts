@@ -1,6 +1,7 @@
 // The engine's document, session and restore tools for text documents (txt, md, csv, log, eml).
 // Every answer is what its callers in the main process and the page read; a failure is an
 // answer with `status` "error" and a closed `error_code`, never a thrown error.
+import '../compiled-expressions';
 import { withNotSupported, type EngineToolHandlers, type ToolHandler } from './handlers';
 import { TextEngine, type TextEngineOptions } from './text-engine';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
