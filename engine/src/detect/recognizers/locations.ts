@@ -1261,7 +1261,7 @@ export const locationsRecognizer: Recognizer = {
     townsNamedByTownWords(text, tokens, found);
     welshPlaces(text, tokens, found);
     placesInLists(text, tokens, out, found);
-    spreadTowns(text, tokens, towns, push);
+    spreadTowns(text, tokens, towns, push, out);
     if (langs.has('ru')) russianTownCases(text, tokens, out.slice(), push);
     if (langs.has('nl')) streetsAfterTowns(text, out, of('nl'));
     streetsBeforeTowns(text, out, push);

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { tokensOf } from '../../tokens';
+import { spreadTowns } from './named-places';
+
+type Pushed = [start: number, end: number, score: number];
+
+function spread(text: string, names: string[], found: Pushed[] = []): Pushed[] {
+  const out: Pushed[] = [];
+  spreadTowns(text, tokensOf(text), new Set(names), (start, end, score) => out.push([start, end, score]), found.map(([start, end, score]) => ({ start, end, score })));
+  return out;
+}
+
+describe('a town named again elsewhere in the text', () => {
+  const text = 'Wir fahren nach Bad Ischl, dann weiter. In Bad Ischl und in Linz, nicht in linz, wohnt Anna. Linz.';
+  const first = text.indexOf('Bad Ischl');
+  const second = text.indexOf('Bad Ischl', first + 1);
+  const linz = text.indexOf('Linz');
+  const lastLinz = text.lastIndexOf('Linz');
+
+  it('is found at each of its places in capitals, a dot after it left out', () => {
+    expect(spread(text, ['bad ischl', 'linz'])).toEqual([
+      [first, first + 9, 0.6],
+      [second, second + 9, 0.6],
+      [linz, linz + 4, 0.6],
+      [lastLinz, lastLinz + 4, 0.6],
+    ]);
+  });
+
+  it('is not pushed twice where the same span and score were found already', () => {
+    expect(spread(text, ['bad ischl', 'linz'], [[first, first + 9, 0.6], [lastLinz, lastLinz + 4, 0.6]])).toEqual([
+      [second, second + 9, 0.6],
+      [linz, linz + 4, 0.6],
+    ]);
+  });
+
+  it('is still pushed where only another span or score was found there', () => {
+    const found: Pushed[] = [
+      [first, first + 3, 0.6], // "Bad" alone
+      [second, second + 9, 0.8], // the same span, scored higher
+      [linz - 3, linz + 4, 0.6], // a wider span ending there
+      [lastLinz, lastLinz + 5, 0.6], // with the dot
+    ];
+    expect(spread(text, ['bad ischl', 'linz'], found)).toEqual(spread(text, ['bad ischl', 'linz']));
+  });
+});
