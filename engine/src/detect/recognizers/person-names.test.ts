@@ -7,6 +7,7 @@ import { tokenIndexOf, tokensOf } from '../tokens';
 import type { Span } from '../types';
 import { scanWholeTexts } from '../pattern';
 import { valuesFound } from '../../../test/values';
+import { russianSubjectOfPast } from './person-words-ru';
 
 function names(text: string): string[] {
   return valuesFound(personNamesRecognizer, text, { language: undefined, dateScope: { birth: true, general: false } }, { least: 0.3 });
@@ -693,6 +694,39 @@ describe('a Russian given name that is a surname\'s form too, before a verb', ()
   it.each([
     ['Вчера Марина уснула на скамейке.', ['Марина']],
     ['Потом Галина остановилась у двери.', ['Галина']],
+    ['Утром Марина уснула.', ['Марина']],
+    // Two of them joined by "и" before a plural verb in the past are two persons, whichever comes first.
+    ['Вчера Марина и Галина ушли.', ['Марина', 'Галина']],
+    ['Вчера Марина и Иван ушли домой.', ['Марина', 'Иван']],
+    ['Потом Галина и Марина остановились у двери.', ['Галина', 'Марина']],
+  ])('%s', (text, want) => {
+    expect(persons(text)).toEqual(want);
+  });
+
+  // Which word after the name is such a verb: nouns that end as one does are none.
+  it.each([
+    ['Марина уснула', true],
+    ['Олег сел', true],
+    ['Олег ел', true],
+    ['Олег остановился.', true],
+    ['Марина стол', false],
+    ['Марина дела', false],
+    ['Марина села', true],
+    ['Олег смысл', false],
+    ['Олег металл', false],
+    ['Марина нашли', false],
+  ] as const)('%s: a verb of one person %s', (text, want) => {
+    const tokens = tokensOf(text);
+    expect(russianSubjectOfPast(text, tokens[0], tokens[1])).toBe(want);
+  });
+
+  // The name of a storm after its word stays readable; after the storm in another case the name opens the next clause.
+  it.each([
+    ['Ураган Ирина прошёл над городом.', []],
+    ['Тайфун Марина принёс дожди.', []],
+    ['Вчера циклон Галина ушёл на север.', []],
+    // After the storm in another case the name opens the next clause: a person.
+    ['После шторма Ирина вернулась домой.', ['Ирина']],
   ])('%s', (text, want) => {
     expect(persons(text)).toEqual(want);
   });

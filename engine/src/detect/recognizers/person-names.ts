@@ -24,7 +24,7 @@ import { russianNamesWithSurnameInitial, russianSurnamesAfterPrepositions } from
 import { GERMAN_ROLES } from './person-words-de';
 import { FRENCH_LONE_NAME_ROLES, FRENCH_ROLES } from './person-words-fr';
 import { GERMAN_BODY_WORDS, GERMAN_COURT_RANKS, GERMAN_NOT_BODIES } from '../keep-de';
-import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianSkAdjectiveShape, russianStateWord, russianSubjectOfPast } from './person-words-ru';
+import { ladaBeforeModel, RUSSIAN_ROLES, RUSSIAN_VEHICLE_MAKES, russianAdjectiveAfterLocative, russianPlaceAdjective, russianRoleComplement, russianSkAdjectiveShape, russianStateWord, russianStormBefore, russianSubjectOfPast, russianPairSubjectOfPast } from './person-words-ru';
 import { DUTCH_KIN_AND_FRIENDS, DUTCH_ROLES } from './person-words-nl';
 import { DENOMINATIONS } from './org-churches-nl';
 import { articleSurnames, calledNames, frisianNames, initialsBeforeParticles, namesWithAges, capitalParticleSurnames, clanSurnames, extendPartnerNames, initialsWithCallName, latinisedGivenName } from './person-names-nl';
@@ -2494,8 +2494,11 @@ export const personNamesRecognizer: Recognizer = {
       // A given name that is a surname too names a person either way where it opens a Dutch sentence before a verb ("Lucas zit in het tweede middelbaar").
       const dutchOpening = loneGiven && sentenceInitial(text, t) && dutchSentenceName(text, tokens, i);
       // So does a Russian given name that is a surname's form too before a verb in the past tense of one person ("у метро Марина уснула").
-      const pastSubject = loneGiven && isSurname(t) && cyrillicAt(text, t) && russianSubjectOfPast(text, t, tokens[i + 1]);
-      if (loneGiven && !t.allCaps && (!isSurname(t) || dutchOpening || pastSubject) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchOpening || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, kinds, i)) {
+      // Or two of them joined by "и" before a plural one ("Вчера Марина и Галина ушли").
+      const pastSubject = loneGiven && isSurname(t) && cyrillicAt(text, t) && (russianSubjectOfPast(text, t, tokens[i + 1]) || russianPairSubjectOfPast(text, tokens, i, isFirst));
+      // "Ураган Ирина прошёл": after the word for a storm the name is the storm's, no person's.
+      const storm = loneGiven && cyrillicAt(text, t) && russianStormBefore(text, tokens, i);
+      if (loneGiven && !storm && !t.allCaps && (!isSurname(t) || dutchOpening || pastSubject) && !determined && !streetType && !streetName && !cites && (!sentenceInitial(text, t) || russianNameNoWord(t) || dutchOpening || withPronoun(text, tokens, i)) && !g().cities.has(t.lower) && !g().commonWords.has(t.bare) && !afterSaint(text, tokens, kinds, i)) {
         out.push(span(t.start, endOf(t), 0.45));
       }
     }

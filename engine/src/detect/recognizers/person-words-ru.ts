@@ -116,11 +116,60 @@ export function russianAdjectiveAfterLocative(text: string, start: number, end: 
 
 // A verb in the past tense of one person ("нашёл", "уснула", "остановился") right after a name
 // makes the name its subject: someone doing it. A plural verb ("нашли") says nothing of the name.
-const PAST_OF_ONE = /^[а-яё]+(?:л|ла|ло|лся|лась|лось)$/;
+// A man's verb has a vowel before its "-л" ("нашёл", "сел"), which "смысл" or "металл" lack.
+const PAST_OF_ONE = /^(?:[а-яё]*[аеёиоуыэюя]л|[а-яё]+(?:ла|ло|лся|лась|лось))$/;
+const PAST_OF_MANY = /^[а-яё]+(?:ли|лись)$/;
+// Common nouns that end as such a verb does, in the forms that end so ("у метро Марина стол
+// заказов", "Марина дела закончила"): nothing in the word itself tells them from the verb. Forms
+// that are a verb too ("села", "жила", "пила", "мыла", "начала", "дали") are left out.
+const NOUNS_LIKE_PAST = new Set([
+  'стол', 'стола', 'пол', 'пола', 'зал', 'зала', 'вокзал', 'вокзала', 'журнал', 'журнала', 'канал', 'канала', 'сигнал', 'сигнала',
+  'материал', 'материала', 'генерал', 'генерала', 'финал', 'финала', 'сериал', 'сериала', 'персонал', 'персонала', 'капитал', 'капитала',
+  'футбол', 'футбола', 'протокол', 'протокола', 'укол', 'укола', 'угол', 'угла', 'посол', 'посла', 'орёл', 'орла', 'осёл', 'осла',
+  'козёл', 'козла', 'котёл', 'котла', 'чехол', 'чехла', 'символ', 'символа', 'ангел', 'ангела', 'стул', 'стула', 'гол', 'гола',
+  'тыл', 'тыла', 'пыл', 'узел', 'узла', 'пепел', 'пепла', 'дятел', 'дятла', 'аул', 'аула', 'гул',
+  'дело', 'дела', 'тело', 'тела', 'село', 'число', 'числа', 'стекло', 'стекла', 'масло', 'масла', 'кресло', 'кресла', 'зеркало', 'зеркала',
+  'начало', 'правило', 'правила', 'мыло', 'сало', 'шило', 'крыло', 'крыла', 'весло', 'седло', 'ремесло', 'зло', 'тепло',
+  'сила', 'школа', 'игла', 'скала', 'смола', 'стрела', 'метла', 'пчела', 'мгла', 'могила', 'акула', 'шкала',
+  'земли', 'мысли', 'цели', 'роли', 'соли', 'боли', 'доли', 'воли', 'пыли', 'сабли', 'угли', 'рубли', 'корабли', 'короли', 'или',
+]);
+
+/** Whether `word`, in lower case, is a verb in the past tense that `shape` allows, and no noun of that ending. */
+function pastVerb(word: string, shape: RegExp): boolean {
+  return shape.test(word) && !NOUNS_LIKE_PAST.has(word);
+}
 
 /** Whether `next`, right after `name`, is a verb in the past tense of one person, whose subject the name is. */
 export function russianSubjectOfPast(text: string, name: Token, next: Token | undefined): boolean {
-  return next !== undefined && !next.cap && !next.allCaps && joinedBySpace(text, name, next) && PAST_OF_ONE.test(next.text);
+  return next !== undefined && !next.cap && !next.allCaps && joinedBySpace(text, name, next) && pastVerb(next.bare, PAST_OF_ONE);
+}
+
+/**
+ * Whether the name at `i` is one of two given names joined by "и" before a plural verb in the
+ * past tense ("Вчера Марина и Галина ушли"): both are its subjects, two persons.
+ */
+export function russianPairSubjectOfPast(text: string, tokens: readonly Token[], i: number, given: (t: Token) => boolean): boolean {
+  const pairAt = (first: number): boolean => {
+    const a = tokens[first];
+    const and = tokens[first + 1];
+    const b = tokens[first + 2];
+    const verb = tokens[first + 3];
+    if (a === undefined || and === undefined || b === undefined || verb === undefined || and.text !== 'и') return false;
+    if (!a.cap || a.allCaps || !b.cap || b.allCaps || verb.cap || verb.allCaps || !given(a) || !given(b)) return false;
+    return joinedBySpace(text, a, and) && joinedBySpace(text, and, b) && joinedBySpace(text, b, verb) && pastVerb(verb.bare, PAST_OF_MANY);
+  };
+  return pairAt(i) || (i >= 2 && pairAt(i - 2));
+}
+
+// The words for a storm: the name after one is the storm's ("Ураган Ирина прошёл"), given by a
+// weather service and no person's data. Only in the nominative: after "после шторма" the name may
+// open the next clause ("После шторма Ирина вернулась домой").
+const STORM_WORDS = new Set(['ураган', 'тайфун', 'шторм', 'циклон']);
+
+/** Whether the token before `i`, joined to it by a space, names a storm ("Ураган Ирина"). */
+export function russianStormBefore(text: string, tokens: readonly Token[], i: number): boolean {
+  const before = tokens[i - 1];
+  return before !== undefined && STORM_WORDS.has(before.lower) && joinedBySpace(text, before, tokens[i]);
 }
 
 // The noun in the genitive or the instrumental that completes a role before the name ("начальник

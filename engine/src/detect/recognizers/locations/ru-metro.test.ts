@@ -48,6 +48,10 @@ describe('Russian metro stations after the word for the metro', () => {
     ['на станции метро Марина уснула', 'Марина', 'PERSON'],
     ['возле метро Марина остановилась', 'Марина', 'PERSON'],
     ['у метро Марина нашли кошелёк', 'Марина', 'LOCATION'],
+    // A noun that ends as such a verb does is no verb: the station's name stands before it.
+    ['у метро Марина стол заказов', 'Марина', 'LOCATION'],
+    ['у метро Марина дела идут хорошо', 'Марина', 'LOCATION'],
+    ['у метро Марина смысл есть', 'Марина', 'LOCATION'],
   ])('%s: %s is a %s', (text, value, type) => {
     const found = new RulesBackend().detect(text, { language: 'ru' }).map((s) => [text.slice(s.start, s.end), s.type]);
     expect(found).toEqual([[value, type]]);
