@@ -138,6 +138,25 @@ describe('a quarter after a demonstrative or a possessive', () => {
   });
 });
 
+describe('a quarter named after a person', () => {
+  const typed = (text: string) => spans(text).map((s) => [s.type, text.slice(s.start, s.end)]);
+  // A given name and a surname after "quartier" name the quarter, one place with its kind word,
+  // whatever article or pointer stands before it and whatever verb follows ("est", "a" say what the
+  // quarter is). A verb that only a person does after them makes them someone living or working there.
+  it.each([
+    ['votre quartier Victor Hugo est calme.', [['LOCATION', 'quartier Victor Hugo']]],
+    ['Le quartier Victor Hugo a changé.', [['LOCATION', 'quartier Victor Hugo']]],
+    ['Il vit dans le quartier Jean Jaurès.', [['LOCATION', 'quartier Jean Jaurès']]],
+    ['Au quartier Jean Macé, les loyers montent.', [['LOCATION', 'quartier Jean Macé']]],
+    ['Nous aimons ce quartier Jean Martin depuis toujours.', [['LOCATION', 'quartier Jean Martin']]],
+    ['Dans ce quartier Jean Martin habite depuis longtemps.', [['PERSON', 'Jean Martin']]],
+    ['Dans le quartier Jean Martin habite depuis longtemps.', [['PERSON', 'Jean Martin']]],
+    ['Dans notre quartier Marie Dupont travaille à la mairie.', [['PERSON', 'Marie Dupont']]],
+  ])('%s', (text, want) => {
+    expect(typed(text)).toEqual(want);
+  });
+});
+
 describe('French address lines opened by their word', () => {
   it.each([
     ['Demeurant 7, chemin des Vignes, 71150 Chagny.', '7, chemin des Vignes'],

@@ -34,7 +34,7 @@ import { dutchTownGivenNames } from './person-names-nl-towns';
 import { marriedDoubleSurnames } from './person-names-nl-married';
 import { dutchNameTails, fieldOfBody } from './person-names-nl-tails';
 import { firmHeadWord } from './organizations';
-import { afterPointedQuarter } from './locations/named-places';
+import { afterPointedQuarter, quarterOfPersonName } from './locations/named-places';
 import { keptRanges } from '../keep';
 import { addedIn, passageLanguages, readsIn, type PassageLanguages } from './passage-languages';
 
@@ -2384,8 +2384,15 @@ export const personNamesRecognizer: Recognizer = {
           }
         }
       }
+      // "le quartier Victor Hugo": a given name and a surname after "quartier" name the quarter,
+      // unless a person's verb follows ("dans ce quartier Jean Martin habite").
+      const honours = i > 0 && t.cap ? quarterOfPersonName(text, tokens, i - 1) : 0;
+      if (honours > 0) {
+        i = honours;
+        continue;
+      }
       // "notre quartier Natal": after "ce", "cet", "notre" or "votre" and "quartier" a capitalised word is the quarter's.
-      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, kinds, i) || (i > 1 && afterPointedQuarter(text, tokens, i))) continue;
+      if (!t.cap || (k & PLAIN) !== 0 || afterSaint(text, tokens, kinds, i) || (i > 1 && honours === 0 && afterPointedQuarter(text, tokens, i))) continue;
       // A rank before a name is none of it ("Judge Whitworth"), even where the lists know it as a given name.
       if ((k & RANK) !== 0 && i + 1 < tokens.length && tokens[i + 1].cap && joinedBySpace(text, t, tokens[i + 1])) continue;
       // "Lada" is a make of the list; its Russian forms are looked for in Cyrillic words only.

@@ -75,6 +75,37 @@ function quarterDescribed(text: string, tokens: readonly Token[], i: number): bo
   return QUARTER_PHRASE_WORDS.has(tokens[i + 1].bare);
 }
 
+// Verbs that only a person does: after a given name and a surname that follow "quartier" they
+// make the words someone's who lives or works there ("dans ce quartier Jean Martin habite"),
+// where "est" or "a" may as well say what a quarter named after someone is ("le quartier Victor Hugo est calme").
+const PERSON_VERBS_AFTER_QUARTER = new Set([
+  'habite', 'habitait', 'vit', 'vivait', 'travaille', 'travaillait', 'dit', 'disait', 'pense', 'pensait', 'veut', 'voulait', 'connaît', 'connaissait',
+]);
+
+/**
+ * For "quartier" at `i` before a given name and a surname ("le quartier Victor Hugo", "dans ce
+ * quartier Jean Martin habite"): the surname's index when the two name the quarter, after the
+ * person it honours; -1 when a person's verb follows, and they name someone there; 0 for any other words.
+ */
+export function quarterOfPersonName(text: string, tokens: readonly Token[], i: number): number {
+  if (tokens[i].text !== 'quartier') return 0;
+  const given = tokens[i + 1];
+  const surname = tokens[i + 2];
+  if (given === undefined || surname === undefined) return 0;
+  if (!given.cap || given.allCaps || !surname.cap || surname.allCaps || given.text.endsWith('.')) return 0;
+  // A tab parts a table's cells.
+  if (!spaceJoins(text, tokens[i], given) || !spaceJoins(text, given, surname)) return 0;
+  const g = gazetteer();
+  if (!g.firstNames.has(given.bare) || !(g.surnames.has(surname.bare) || g.firstNames.has(surname.bare))) return 0;
+  const verb = tokens[i + 3];
+  return verb !== undefined && !verb.cap && PERSON_VERBS_AFTER_QUARTER.has(verb.lower) && joinedBySpace(text, surname, verb) ? -1 : i + 2;
+}
+
+/** `joinedBySpace` without a tab between the words. */
+function spaceJoins(text: string, a: Token, b: Token): boolean {
+  return joinedBySpace(text, a, b) && !text.slice(a.end, b.start).includes('\t');
+}
+
 /** Whether "quartier" at `i` is followed by its own name of one ordinary word written with a capital ("le quartier Latin"). */
 function quarterNamedByWord(text: string, tokens: readonly Token[], i: number): boolean {
   const quarter = tokens[i];
@@ -277,9 +308,14 @@ export function placesByHeads(text: string, tokens: Token[], lang: Lang, found: 
       found.push(next.start, endOfWord(tokens[k]), 0.65);
       found.town(next.start, endOfWord(tokens[k]));
     } else if (tokens[i].text === 'quartier') {
+      const honours = quarterOfPersonName(text, tokens, i);
+      // "le quartier Victor Hugo": a quarter named after a person is one place, its kind word with it;
+      // "ce quartier Jean Martin habite" names someone there instead.
+      if (honours > 0) found.push(tokens[i].start, endOfWord(tokens[honours]), 0.65);
+      else if (honours < 0) continue;
       // "au quartier Médina Baye", "quartier Sidi Maârouf": an address of Africa and the Maghreb
       // names the quarter with its kind word, which goes with its name.
-      if (quarterNamedByWord(text, tokens, i) && (QUARTER_PHRASE_WORDS.has(next.bare) || g.commonWords.has(next.bare))) found.push(tokens[i].start, endOfWord(next), 0.65);
+      else if (quarterNamedByWord(text, tokens, i) && (QUARTER_PHRASE_WORDS.has(next.bare) || g.commonWords.has(next.bare))) found.push(tokens[i].start, endOfWord(next), 0.65);
       else take(i + 1, tokens[i].start);
     } else take(i + 1);
   }
