@@ -237,6 +237,18 @@ describe('Russian firms and schools tried near their anchors find what a scan of
     expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 71, 800, 1, 9, 3)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
   });
 
+  it('the longest forms after long runs of words, read back from their quote no further than a form reaches', () => {
+    // Forms of four and five words whole and in their words alone, so that runs of words of every
+    // length stand before a quote, the form's words among them or not.
+    const pieces = [
+      'Закрытое общество с ограниченной ответственностью', 'ЗАКРЫТОЕ ОБЩЕСТВО С ОГРАНИЧЕННОЙ ОТВЕТСТВЕННОСТЬЮ', 'Публичное акционерное общество', 'Муниципальное казённое унитарное предприятие',
+      'Государственное бюджетное учреждение здравоохранения', 'Biroul individual de avocat', 'Товарищество с ограниченной ответственностью', 'Крестьянское (фермерское) хозяйство',
+      'Закрытое', 'общество', 'с', 'ограниченной', 'ответственностью', 'акционерное', 'унитарное', 'предприятие', 'Biroul', 'individual', 'de', 'avocat', 'ООО', 'ПАО СК', 'наше', 'старое', 'Москва',
+      '«Ромашка»', '«Ciobanu S. Service»', '"Вектор"', '„Лауks“', '«', ' ', ' ', ' ', '  ', '\u00a0', '\n', ', ',
+    ];
+    expectAsPlainReading(scanWholeTexts, [...randomTexts(pieces, 89, 800, 2, 12, 12)].filter((text) => (text.match(/\n/g) ?? []).length <= 2));
+  });
+
   it.each(RUSSIAN_INSTITUTION_FORMS)('the state institution form %s before a quoted name', (form) => {
     const texts = [`${form} «Центр»`, `в ${form} ВО «Центр»`, `(${form}) «Центр»`, `12 ${form}-«Центр»`];
     scanWholeTexts(true);

@@ -247,17 +247,29 @@ const INNER_QUOTED_REST = /^[^"«»\n]{1,60}"»/u;
  * Where a form may begin before the quote at `q`, from `floor` on: the forms are written with
  * letters, blanks, hyphens ("Жилищно-строительный"), brackets ("(фермерского)") and full stops
  * ("S.R.L.") alone, none of them a quotation mark, so the quote that opens a form's name is its
- * first anchor and the form lies in the run of such characters just before it. A form added to
- * `RU_FORMS` with another character is added here too.
+ * first anchor and the form lies in the run of such characters just before it, in its last
+ * `FORM_WORDS` words (the blanks before the quote aside). A form added to `RU_FORMS` with another
+ * character, or with more words, is added here too.
  */
 function formStretch(text: string, q: number, floor: number): number {
   let k = q;
+  let words = 0;
+  let inWord = false;
   for (; k > floor; k--) {
     const c = text.charCodeAt(k - 1);
-    if (!((isWordUnit(c) && (c - 48) >>> 0 > 9) || isSpaceUnit(c) || c === 45 || c === 40 || c === 41 || c === 46)) break;
+    if (isSpaceUnit(c)) {
+      if (inWord && words === FORM_WORDS) break;
+      inWord = false;
+    } else if (!((isWordUnit(c) && (c - 48) >>> 0 > 9) || c === 45 || c === 40 || c === 41 || c === 46)) break;
+    else if (!inWord) {
+      inWord = true;
+      words++;
+    }
   }
   return k;
 }
+// The most words a form of `RU_FORMS` is written in: "Закрытое общество с ограниченной ответственностью".
+const FORM_WORDS = 5;
 const RU_FORM_QUOTE_AT = new RegExp(RU_FORM_QUOTE.source, 'uy');
 
 /** The places of `RU_FORM_QUOTE`, read at the text's quotation marks alone. */
