@@ -138,6 +138,20 @@ export class SessionStore {
     return true;
   }
 
+  /** Whether a table file of this session is in the folder. */
+  hasTableFile(id: string): boolean {
+    return validSessionId(id) && existsSync(tablePath(this.dir, id));
+  }
+
+  /**
+   * Takes back a table file saved for a run that was then stopped, when it was not in the folder
+   * before the run saved it: only while no one holds the session again (a run begun since under
+   * the same id may have saved it for its own copy).
+   */
+  takeBackTable(id: string): void {
+    if (validSessionId(id) && !this.sessions.has(id)) rmSync(tablePath(this.dir, id), { force: true });
+  }
+
   /** Drops every table held in memory; the files stay. */
   clearMemory(): number {
     const n = this.sessions.size;

@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
-import type { Session } from '../session/store';
+import type { SaveResult, Session } from '../session/store';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -88,9 +88,11 @@ export interface FirstPass {
 
 /**
  * Records a first pass whose copy is written at `target`: the document's text and findings, its
- * review entry (taking the place of an earlier run's), the table and the record saved; answers the run.
+ * review entry (taking the place of an earlier run's) and the record saved; answers the run. The
+ * table was saved before the copy was written (`tableSaved`): a copy must never lie on the disk
+ * with placeholders that no saved table explains.
  */
-export function recordFirstPass(text: TextEngine, session: Session, args: Record<string, unknown>, run: FirstPass): ToolAnswer {
+export function recordFirstPass(text: TextEngine, session: Session, args: Record<string, unknown>, run: FirstPass, tableSaved: SaveResult): ToolAnswer {
   const store = text.store;
   const { docId, entities, target, residual } = run;
   const previous = store.doc(session, docId);
@@ -135,7 +137,6 @@ export function recordFirstPass(text: TextEngine, session: Session, args: Record
   if (Array.isArray(args.hidden_here)) entry.hidden_here = strList(args.hidden_here);
   if (previous) session.review.documents[session.review.documents.indexOf(previous)] = entry;
   else session.review.documents.push(entry);
-  const tableSaved = store.saveTable(session);
   const reviewSaved = store.saveReview(session);
   const byType: Record<string, number> = {};
   for (const e of entities) byType[e.type] = (byType[e.type] ?? 0) + 1;

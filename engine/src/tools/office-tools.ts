@@ -72,7 +72,7 @@ export function officeFailure(reason: string): ToolAnswer {
 
 export class OfficeEngine {
   private readonly jobs = new Map<string, OfficeJob>();
-  /** Runs whose last step is writing their copy: a run stopped meanwhile records nothing. */
+  /** Runs writing their copy (in one pass, or as a large file's last step): a run stopped meanwhile records nothing. */
   private readonly finishing = new Set<{ sessionId: string; stopped: boolean }>();
 
   constructor(readonly text: TextEngine) {
@@ -115,7 +115,7 @@ export class OfficeEngine {
     const pass = anonymizePass(doc.text, session.table, { detect: detectOptions(this.text, session, args), prefix });
     ctx.progress({ stage: 'detect', current: 1, total: 1 });
     try {
-      return await this.finish(session, docId, doc, pass.entities, args, ctx);
+      return await this.finish(session, docId, doc, pass.entities, args, ctx, fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept'));
     } finally {
       closeOffice(doc);
     }
@@ -154,13 +154,10 @@ export class OfficeEngine {
     const store = this.text.store;
     const session = store.get(job.sessionId) ?? store.open(job.sessionId);
     this.jobs.delete(job.id);
-    const run = { sessionId: job.sessionId, stopped: false };
-    this.finishing.add(run);
     try {
-      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx, () => run.stopped);
+      const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx, fail('chunk_session_unknown', 'no large-file run with this id'));
       return { ...answer, chunk_session_id: job.id, total_chunks: job.chunks.length };
     } finally {
-      this.finishing.delete(run);
       closeOffice(job.doc);
     }
   }
@@ -174,23 +171,34 @@ export class OfficeEngine {
     for (const run of this.finishing) if (!sessionId || run.sessionId === sessionId) run.stopped = true;
   }
 
-  /** Writes the copy, stores the text and the review entry, answers the run. */
-  private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext, stopped = () => false): Promise<ToolAnswer> {
+  /**
+   * Saves the table, writes the copy it explains, stores the text and the review entry, answers
+   * the run; `stopped` is the answer of a run whose table is discarded while its copy is written.
+   */
+  private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext, stopped: ToolAnswer): Promise<ToolAnswer> {
     const store = this.text.store;
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: doc.kind }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
-    ctx.progress({ stage: 'write', current: 0, total: 1 });
+    // Before the copy: a copy whose table was never saved could not be restored.
+    const tableWasThere = store.hasTableFile(session.id);
+    const tableSaved = store.saveTable(session);
+    const run = { sessionId: session.id, stopped: false };
+    this.finishing.add(run);
     let written;
     try {
+      ctx.progress({ stage: 'write', current: 0, total: 1 });
       written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId });
     } catch (err) {
       return err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy');
+    } finally {
+      this.finishing.delete(run);
     }
     // A run stopped while its copy was written (its table discarded) keeps neither the copy nor a record of it.
-    if (stopped()) {
+    if (run.stopped) {
       rmSync(target, { force: true });
-      return fail('chunk_session_unknown', 'no large-file run with this id');
+      if (!tableWasThere) store.takeBackTable(session.id);
+      return stopped;
     }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
     return recordFirstPass(this.text, session, args, {
@@ -204,7 +212,7 @@ export class OfficeEngine {
       residual: residualCount(written.outputText, entities),
       hidden: hiddenContentAnswer(doc.hidden),
       entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {},
-    });
+    }, tableSaved);
   }
 
   /** The review's own write of an Office document: the copy again from its source and the stored decisions. */

@@ -121,7 +121,14 @@ function stemOf(name: string): string {
 }
 
 export class PdfEngine {
-  constructor(readonly text: TextEngine) {}
+  /** Runs writing their copy: a run whose table is discarded meanwhile records nothing. */
+  private readonly writing = new Set<{ sessionId: string; stopped: boolean }>();
+
+  constructor(readonly text: TextEngine) {
+    text.otherRunStops.push((sessionId) => {
+      for (const run of this.writing) if (!sessionId || run.sessionId === sessionId) run.stopped = true;
+    });
+  }
 
   isPdf(args: Record<string, unknown>): boolean {
     const p = absPath(args.file_path);
@@ -148,14 +155,27 @@ export class PdfEngine {
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: 'pdf' }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
-    ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
+    // Before the copy: a copy whose table was never saved could not be restored.
+    const tableWasThere = store.hasTableFile(session.id);
+    const tableSaved = store.saveTable(session);
+    const run = { sessionId: session.id, stopped: false };
+    this.writing.add(run);
     let written: PdfWriteResult;
     let residual: number;
     try {
+      ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
       written = await writePdfCopy(doc, burnsOf(doc, entities), target);
       residual = residualCount(await pdfText(readFileSync(target)), entities);
     } catch {
       return fail('output_dir_unavailable', 'could not write the copy');
+    } finally {
+      this.writing.delete(run);
+    }
+    // A run whose table was discarded while its copy was written keeps neither the copy nor a record of it.
+    if (run.stopped) {
+      rmSync(target, { force: true });
+      if (!tableWasThere) store.takeBackTable(session.id);
+      return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
     }
     ctx.progress({ stage: 'write', current: doc.pages.length, total: doc.pages.length });
     return recordFirstPass(this.text, session, args, {
@@ -176,7 +196,7 @@ export class PdfEngine {
         annotations_dropped: written.annotationsDropped,
         labels_clipped: written.labelsClipped,
       },
-    });
+    }, tableSaved);
   }
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */

@@ -9,7 +9,7 @@ import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
 import { restoreTools } from './restore-tools';
 import { reviewTools } from './review-tools';
-import { buildDocx } from '../documents/office-fixtures';
+import { buildDocx, buildXlsx } from '../documents/office-fixtures';
 import { columnsPdf, letterPdf } from '../documents/pdf-fixtures';
 import { partTexts } from '../../test/office-reader';
 
@@ -251,6 +251,54 @@ describe('review identity and tables', () => {
     expect(listed(join(home, 'm', 'texts'))).toEqual([]);
     expect(listed(join(home, 'm', 'work'))).toEqual([]);
     expect(readdirSync(home).filter((f) => f.includes('_anonymized'))).toEqual([]);
+  });
+
+  // A document read in one pass is its table's too while its copy is written: a table discarded
+  // (or let go with every table) meanwhile keeps neither the copy nor a table or review written
+  // again. A table that was in the folder before the run stays there when every table is let go.
+  it.each([
+    ['a Word document, discarded', 'docx', 'discard_standalone_table', DISCARDED, false],
+    ['an Excel workbook, discarded', 'xlsx', 'discard_standalone_table', DISCARDED, false],
+    ['a PDF, discarded', 'pdf', 'discard_standalone_table', DISCARDED, false],
+    ['a Word document, every table cleared', 'docx', 'clear_mappings', CLEARED, false],
+    ['a PDF, every table cleared', 'pdf', 'clear_mappings', CLEARED, false],
+    ['a PDF added to a table that holds a document, every table cleared', 'pdf', 'clear_mappings', CLEARED, true],
+  ])('stops the one-pass write of %s while its copy is written', async (_what, kind, tool, stoppedBy, earlier) => {
+    const home = join(root, `onepass${n++}`);
+    mkdirSync(home);
+    const own = chunkedTools(home);
+    const table = `s${'0123456789abcdef0123'}`;
+    let kept: Record<string, unknown> | undefined;
+    if (earlier) {
+      writeFileSync(join(home, 'vorher.txt'), LINES[1]);
+      kept = await own.anonymize_file({ file_path: join(home, 'vorher.txt'), session_id: table }, ctx);
+      expect(kept.status).toBe('success');
+    }
+    const path = join(home, `kurz.${kind}`);
+    const bytes = kind === 'docx' ? buildDocx({ body: [LINES[0]] }, n) : kind === 'xlsx' ? buildXlsx([{ name: 'Liste', rows: [[LINES[0]]] }], n) : letterPdf();
+    writeFileSync(path, await bytes);
+    let stopping: Promise<unknown> | undefined;
+    // The discard comes in once the copy's write has begun.
+    const writing = {
+      progress: (e: Record<string, unknown>) => {
+        if (e.stage === 'write' && e.current === 0) stopping ??= own[tool]({ session_id: table, standalone: true }, ctx);
+      },
+    };
+    const answer = await own.anonymize_file({ file_path: path, session_id: table }, writing);
+    expect(await stopping).toMatchObject(stoppedBy);
+    expect(answer).toMatchObject({ status: 'error', error_code: 'mapping_missing' });
+    expect(readdirSync(home).filter((f) => f.startsWith('kurz_anonymized'))).toEqual([]);
+    const listed = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+    if (!earlier) {
+      expect(listed(join(home, 'm')).filter((f) => f.includes(table))).toEqual([]);
+      expect(listed(join(home, 'm', 'texts'))).toEqual([]);
+      return;
+    }
+    // The earlier document's table and review stay as they were, without the stopped run.
+    const review = JSON.parse(readFileSync(join(home, 'm', `review_${table}.json`), 'utf8'));
+    expect(review.documents.map((d: { doc_id: string }) => d.doc_id)).toEqual([kept!.doc_id]);
+    const restored = await own.restore_text_memory({ session_id: table, text: readFileSync(String(kept!.output_path), 'utf8') }, ctx);
+    expect(restored.error ?? restored.text).toBe(LINES[1]);
   });
 
   // Only the discarded table's runs end: a run of another table, between its parts or writing its

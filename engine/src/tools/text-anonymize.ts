@@ -242,26 +242,30 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
   return answer;
 }
 
-/** The last step of a large file: the copy from the working file, the entities kept in their own file. */
+/**
+ * The last step of a large file. The table is saved first, then the copy it explains is moved or
+ * written into place, then the stored text and findings, and last the review that names them all.
+ */
 export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob, ctx: ToolContext, onDisk: OnDisk): ToolAnswer {
   const { source, docId, args } = job;
   const previous = engine.store.doc(session, docId);
   const target = outputPath(engine, source, args, previous?.output_path_original);
   if (typeof target !== 'string') return target;
   ctx.progress({ stage: 'write', current: 1, total: 1 });
+  // Bytes that may not have reached the disk are no copy to name.
+  if (copyIsWorkFile(source) && (!onDisk.copy || !onDisk.copyFacts)) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+  // A copy left by a run cut short before its table was saved could never be restored; a table
+  // saved for a copy that then fails harms nothing.
+  const tableSaved = engine.store.saveTable(session);
   let written: { fingerprint: string; size: number } | null;
-  let output: string | null = null;
   try {
     if (copyIsWorkFile(source)) {
       // The working file already holds the copy's bytes: moved into place without reading it whole.
-      // Bytes that may not have reached the disk are no copy to name.
-      if (!onDisk.copy || !onDisk.copyFacts) throw new Error('the working file did not reach the disk');
       mkdirSync(dirname(target), { recursive: true });
       moveOrCopyFile(job.workFile, target, 0o644);
-      written = onDisk.copyFacts;
+      written = onDisk.copyFacts!;
     } else {
-      output = readFileSync(job.workFile, 'utf8');
-      written = writeCopy(engine, target, output, source);
+      written = writeCopy(engine, target, readFileSync(job.workFile, 'utf8'), source);
     }
   } catch {
     written = null;
@@ -269,33 +273,50 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;
+  // A review reads a findings file as it finds it: one torn or emptied by a lost flush would show
+  // the document with fewer findings, or none, and its copies written again would show the values
+  // left out. So the review takes this run only once its findings lie whole in their place, and
+  // until then keeps what it held (for a document run again, its earlier text and findings).
+  if (!(onDisk.entities && placeFindings(engine, session, job, entitiesFile))) {
+    const answer = copyAnswer(session, { doc_id: docId, residual_count: job.residual }, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
+    answer.review_not_persisted = [docId];
+    return answer;
+  }
   const moved = job.textFile && onDisk.ahead ? engine.store.moveText(session, textFile, job.textFile) : null;
   const textSaved = moved?.ok ? moved : engine.store.writeText(session, textFile, source.text);
-  let entitiesSaved = onDisk.entities;
-  try {
-    // Both lie in the store, written owner-only: the file is moved, or copied where the texts lie
-    // on another file system.
-    moveOrCopyFile(job.entitiesFile, join(textsDir(engine.store.dir, session.id), entitiesFile), 0o600);
-  } catch {
-    // A run without findings has no file to move: an empty one takes the place of an earlier run's.
-    entitiesSaved = false;
-    if (job.entityCount === 0 && !existsSync(job.entitiesFile)) {
-      try {
-        writeFileAtomic(join(textsDir(engine.store.dir, session.id), entitiesFile), '');
-        entitiesSaved = true;
-      } catch {
-        // Answered as a review not kept.
-      }
-    }
-  }
   const doc = storeReviewDoc(engine, session, previous, docId, source, target, written, args, {
     text_file: textFile,
     entities_file: entitiesFile,
     entities: [],
   }, job.residual);
-  const tableSaved = engine.store.saveTable(session);
   const reviewSaved = engine.store.saveReview(session);
   const answer = copyAnswer(session, doc, source, target, job.entityCount, tableSaved.ok, { chunk_session_id: job.id });
-  if (!reviewSaved.ok || !textSaved.ok || !entitiesSaved) answer.review_not_persisted = [docId];
+  if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
   return answer;
+}
+
+/** Moves a run's flushed findings into the session's texts; false when they are not there. */
+function placeFindings(engine: TextEngine, session: Session, job: ChunkJob, name: string): boolean {
+  const texts = textsDir(engine.store.dir, session.id);
+  try {
+    ensureOwnerOnlyDir(join(engine.store.dir, 'texts'));
+    ensureOwnerOnlyDir(texts);
+  } catch {
+    return false;
+  }
+  try {
+    // Both lie in the store, written owner-only: the file is moved, or copied where the texts lie
+    // on another file system.
+    moveOrCopyFile(job.entitiesFile, join(texts, name), 0o600);
+    return true;
+  } catch {
+    // A run without findings has no file to move: an empty one takes the place of an earlier run's.
+    if (job.entityCount > 0 || existsSync(job.entitiesFile)) return false;
+    try {
+      writeFileAtomic(join(texts, name), '');
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

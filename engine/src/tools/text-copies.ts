@@ -151,6 +151,9 @@ export function finishDocument(
   const target = outputPath(engine, source, args, previous?.output_path_original);
   if (typeof target !== 'string') return target;
   ctx.progress({ stage: 'write', current: 1, total: 1 });
+  // The table goes to the disk before the copy whose placeholders only it explains: a copy left
+  // by a run cut short between the two could never be restored, a table without its copy harms nothing.
+  const tableSaved = engine.store.saveTable(session);
   const written = writeCopy(engine, target, output, source);
   if (!written) return fail('output_dir_unavailable', 'could not write the copy');
   const textFile = `${docId}.txt`;
@@ -159,7 +162,6 @@ export function finishDocument(
     text_file: textFile,
     entities,
   }, residualCount(output, entities));
-  const tableSaved = engine.store.saveTable(session);
   const reviewSaved = engine.store.saveReview(session);
   const answer = copyAnswer(session, doc, source, target, entities.length, tableSaved.ok, extra);
   if (!reviewSaved.ok || !textSaved.ok) answer.review_not_persisted = [docId];
@@ -167,7 +169,7 @@ export function finishDocument(
 }
 
 /** What `anonymize_file` and `get_full_anonymized_text` answer for a copy written. */
-export function copyAnswer(session: Session, doc: ReviewDoc, source: Source, target: string, entityCount: number, mappingPersisted: boolean, extra: Record<string, unknown>): ToolAnswer {
+export function copyAnswer(session: Session, doc: Pick<ReviewDoc, 'doc_id' | 'residual_count'>, source: Source, target: string, entityCount: number, mappingPersisted: boolean, extra: Record<string, unknown>): ToolAnswer {
   return {
     status: 'success',
     session_id: session.id,

@@ -226,3 +226,36 @@ it.each([
   }
   expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
 });
+
+// A review reads a findings file as it finds it: one emptied by a lost flush would show the
+// document with no findings, and a copy written again from it would hold every value. The review
+// therefore takes no run whose findings did not reach the disk, now or after the engine restarts.
+it.each([
+  ['a first run', false],
+  ['a run of a document processed before', true],
+])('keeps a large file whose findings did not reach the disk out of the review: %s', async (_what, rerun) => {
+  const tools = largeTools();
+  const src = join(root, 'call.log');
+  const first = 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80);
+  writeFileSync(src, first);
+  const before = rerun ? await runLarge(tools, { file_path: src }) : undefined;
+  if (before) expect(before).toMatchObject({ status: 'success' });
+  writeFileSync(src, 'Frau Jürgens zahlt 120 € an Thomas Müller.\n'.repeat(80));
+  far.failFlush = '.entities';
+  const done = await runLarge(tools, before ? { file_path: src, session_id: before.session_id, rerun_doc_id: before.doc_id } : { file_path: src });
+  expect(done).toMatchObject({ status: 'success', mapping_persisted: true, review_not_persisted: [done.doc_id] });
+  expect(readFileSync(String(done.output_path), 'utf8')).not.toContain('Thomas Müller');
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+  // The same engine, and one started later that reads the review from the disk.
+  for (const reader of [tools, largeTools()]) {
+    const payload = await reader.get_review_payload({ session_id: done.session_id, doc_id: done.doc_id }, ctx);
+    if (!before) {
+      expect(payload).toMatchObject({ status: 'error', error_code: 'doc_not_found' });
+      continue;
+    }
+    // The review holds the earlier run whole: its text and every one of its findings.
+    expect(payload).toMatchObject({ status: 'success', original_text: first });
+    expect(payload.entities).toHaveLength(Number(before.entity_count));
+    expect(String(payload.anonymized_text)).not.toContain('Thomas Müller');
+  }
+});

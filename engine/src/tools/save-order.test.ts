@@ -1,0 +1,88 @@
+// The order in which a finished document reaches the disk. A copy's placeholders are explained
+// by its session's table alone: if the process ends after the copy is in place but before the
+// table is, the copy's real values can never be put back. So in every way a copy is made the
+// table is in place first, the copy next, and the review that names the copy last.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { buildDocx, buildXlsx } from '../documents/office-fixtures';
+import { letterPdf } from '../documents/pdf-fixtures';
+import { reviewPath, tablePath } from '../store/paths';
+import { officeTools } from './office-tools';
+import { reviewTools } from './review-tools';
+import { createTextTools } from './text-tools';
+
+// Each name a file is given, in order: every write in the engine puts a file under its name by a
+// rename (atomic writes, moves of working files, Office packages) or a link (files made new).
+const named = vi.hoisted(() => ({ far: '', names: [] as string[] }));
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...real,
+    renameSync: (from: string, to: string) => {
+      // A folder on another file system: the rename is refused, the file is copied beside it.
+      if (named.far && String(to).startsWith(named.far) && !String(from).startsWith(named.far)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+      real.renameSync(from, to);
+      named.names.push(resolve(String(to)));
+    },
+    linkSync: (from: string, to: string) => {
+      real.linkSync(from, to);
+      named.names.push(resolve(String(to)));
+    },
+  };
+});
+
+let root: string;
+const ctx = { progress: () => undefined };
+const LINE = 'Anruf von Thomas Müller wegen der Miete, Straße 4';
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'qv-save-order-'));
+  named.far = join(root, 'far');
+  mkdirSync(named.far);
+});
+afterEach(() => {
+  named.far = '';
+  named.names.length = 0;
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Runs a file through to its copy, in one pass or in parts as the engine chooses. */
+async function run(tools: ReturnType<typeof createTextTools>, args: Record<string, unknown>) {
+  let answer = await tools.anonymize_file(args, ctx);
+  if (answer.status !== 'chunked') return answer;
+  const sid = String(answer.session_id);
+  do answer = await tools.anonymize_next_chunk({ session_id: sid }, ctx);
+  while (answer.status === 'ok');
+  expect(answer.status).toBe('complete');
+  return tools.get_full_anonymized_text({ session_id: sid }, ctx);
+}
+
+const many = (n: number) => Array.from({ length: n }, () => LINE);
+
+it.each([
+  ['a small text, written whole', 'call.txt', async () => Buffer.from(LINE, 'utf8'), false],
+  ['a large UTF-8 text, its working file moved into place', 'call.txt', async () => Buffer.from(many(80).join('\n'), 'utf8'), false],
+  ['a large UTF-8 text, copied into a folder the store cannot rename into', 'call.txt', async () => Buffer.from(many(80).join('\n'), 'utf8'), true],
+  ['a large text written again in its code page', 'call.txt', async () => Buffer.from(many(80).join('\n'), 'latin1'), false],
+  ['a small Word document', 'brief.docx', () => buildDocx({ body: [LINE] }), false],
+  ['a large Word document, written at its last step', 'brief.docx', () => buildDocx({ body: many(60) }), false],
+  ['an Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }]), false],
+  ['a PDF', 'brief.pdf', () => letterPdf(), false],
+])('has the table in place before the copy, and the copy before the review: %s', async (_what, name, bytes, far) => {
+  const mappings = join(root, 'm');
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: mappings, PII_CHUNK_CHARS: '1000' } }, [officeTools, reviewTools]);
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const done = await run(tools, { file_path: src, ...(far ? { output_dir: named.far } : {}) });
+  expect(done.error ?? done.status).toBe('success');
+  expect(done.mapping_persisted).toBe(true);
+  expect(Number(done.entity_count)).toBeGreaterThan(0);
+  const sid = String(done.session_id);
+  const at = (path: string) => named.names.indexOf(resolve(path));
+  const order = { table: at(tablePath(mappings, sid)), copy: at(String(done.output_path)), review: at(reviewPath(mappings, sid)) };
+  expect(Object.values(order).every((i) => i >= 0), JSON.stringify(order)).toBe(true);
+  expect(order.table, 'the table after the copy').toBeLessThan(order.copy);
+  expect(order.copy, 'the review before the copy it names').toBeLessThan(order.review);
+});
