@@ -107,6 +107,29 @@ describe('case-sensitive literals of several words', () => {
   });
 });
 
+describe('case-sensitive literals that open with a capital', () => {
+  // A first word whose literals must all open with a capital is passed over at its tokens in
+  // lower case: what is found must be what the same literals in any case find where the text
+  // holds them as written. "rue" opens enough literals to be read by the letter after it; "van"
+  // opens one written in lower case too; "ǅ" is a title-case letter.
+  const asWritten = ['Rue de Rivoli', 'Rue Cler', 'Rue de la Paix', 'Rue Lepic', 'Rue', 'Van Gogh', 'van Gogh Museum', 'ǅemal Bijedić', 'Ärzte ohne Grenzen'];
+  const sensitive: LiteralSearch[] = asWritten.map((text, i) => ({ text, type: `T${i}`, caseSensitive: true }));
+  const anyCase = sensitive.map((l) => ({ ...l, caseSensitive: false }));
+  // Each literal as written, in lower case and in capitals, and words of them alone.
+  const pieces = [...asWritten, ...asWritten.map((t) => t.toLowerCase()), ...asWritten.map((t) => t.toUpperCase()), 'Rue', 'rue', 'de', 'Van', 'van', 'Gogh', 'ǆemal', 'Ǆemal', '.', ','];
+  const texts = randomTexts(pieces, { seed: 29, rounds: 400, most: 10, join: (draw) => [' ', ' ', '  ', ', ', ''][draw(5)] });
+
+  it('are found where the text holds them as written, at every first word', () => {
+    let found = 0;
+    for (const text of texts) {
+      const want = findLiterals(text, anyCase, 0.9, 'test').filter((s) => text.startsWith(asWritten[Number(s.type.slice(1))], s.start));
+      found += want.length;
+      expect(findLiterals(text, sensitive, 0.9, 'test'), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(300);
+  });
+});
+
 describe('findLiterals of numbers', () => {
   // Runs of one length that share their first or last digit, or both, and runs longer than the
   // numbers keyed by their value: the runs passed over for the hash of their digits must be no literal's.

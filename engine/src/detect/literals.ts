@@ -243,8 +243,18 @@ type Entry = { l: LiteralSearch; p: Prepared };
 interface FirstWord {
   first: RememberedKey;
   keys: Keyed[];
-  /** Whether every literal of the word is capitalised: a token of it in lower case then starts none. */
+  /** Whether every literal of the word is capitalised or written with a capital first: a token of it in lower case then starts none. */
   capitalised: boolean;
+}
+
+/**
+ * Whether `s` opens with a unit whose lower case is one other unit: where a text holds `s` as
+ * written, the token there begins with a capital.
+ */
+function opensWithCapital(s: string): boolean {
+  const first = s.charAt(0);
+  const lower = first.toLowerCase();
+  return lower.length === 1 && lower !== first;
 }
 
 /** Literals sorted for the search: the work on each literal that does not depend on the text. */
@@ -280,7 +290,7 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
     if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], capitalised: true }));
-    if (!l.capitalised) word.capitalised = false;
+    if (!l.capitalised && !(l.caseSensitive && opensWithCapital(norm))) word.capitalised = false;
     const keys = word.keys;
     const keyed = keys.find((x) => x.key === key);
     if (keyed) keyed.entries.push(entry);
@@ -386,7 +396,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         continue;
       }
       for (let j = 0; j < at.length; j++) {
-        // `accept` turns every match at a token in lower case away.
+        // `accept`, or the comparison as written, turns every match at a token in lower case away.
         if (capitalised && !places.capOf(at[j])) continue;
         const start = places.startOf(at[j]);
         for (let x = 0; x < keys.length; x++) {
