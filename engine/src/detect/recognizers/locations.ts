@@ -1261,7 +1261,7 @@ export const locationsRecognizer: Recognizer = {
     townsNamedByTownWords(text, tokens, found);
     welshPlaces(text, tokens, found);
     placesInLists(text, tokens, out, found);
-    spreadTowns(text, tokens, towns, push, out);
+    spreadTowns(text, tokens, towns, push);
     if (langs.has('ru')) russianTownCases(text, tokens, out.slice(), push);
     if (langs.has('nl')) streetsAfterTowns(text, out, of('nl'));
     streetsBeforeTowns(text, out, push);
@@ -1323,32 +1323,6 @@ export const locationsRecognizer: Recognizer = {
     if (langs.has('nl') && text.includes('/')) addedIn(langs, 'nl', out, () => townsAfterSlashes(text, out, push));
     // "Lettele: Riek Hulsman-Schuurman": a mourners' list names each relative's village before a colon.
     if (langs.has('nl') && text.includes(': ')) addedIn(langs, 'nl', out, () => villagesBeforeRelatives(text, push, langs.mixed ? paragraphsAround(text, langs.runs('nl')) : undefined));
-    return bestOfEachSpan(out);
+    return out;
   },
 };
-
-// A span's key: its start and length, for lengths below this.
-const SPAN_KEY = 1 << 16;
-
-/**
- * `spans` with one span of each start, end, type and source: the one of the highest score, the first of equal
- * ones, in the place of the first. The rules find many places more than once (a town after a
- * preposition, then again as a town named elsewhere), and the resolve would keep just that one
- * of them, at the cost of reading every copy.
- */
-export function bestOfEachSpan(spans: Span[]): Span[] {
-  const best = new Map<number, number>();
-  let n = 0;
-  for (let j = 0; j < spans.length; j++) {
-    const s = spans[j];
-    const key = s.end - s.start < SPAN_KEY ? s.start * SPAN_KEY + s.end - s.start : -1;
-    const at = key < 0 ? undefined : best.get(key);
-    const same = at !== undefined && spans[at].type === s.type && spans[at].source === s.source;
-    if (!same) {
-      if (at === undefined && key >= 0) best.set(key, n);
-      spans[n++] = s;
-    } else if (s.score > spans[at].score) spans[at] = s;
-  }
-  spans.length = n;
-  return spans;
-}

@@ -772,19 +772,11 @@ export function frenchArticleAt(text: string, tokens: Token[], facts: TokenFacts
   return first === 100 || first === 97;
 }
 
-const SPREAD_SCORE = 0.6;
-// A span's key: its start and length, for lengths below this.
-const SPAN_KEY = 1 << 16;
-
 /** Every other place where a town found by its context is written, found again. */
-export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push'], found: readonly { start: number; end: number; score: number }[] = []): void {
+export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
   const index = tokenIndexOf(text);
   // Most places of a frequent word are in lower case: the shared tokens' flags tell so without their objects.
   const facts = tokenFactsFor(tokens);
-  // Most towns named again were pushed already with this very span and score (after a
-  // preposition, in a list): a second copy of a span changes nothing but the work after it.
-  const had = new Set<number>();
-  for (const s of found) if (s.score === SPREAD_SCORE && s.end - s.start < SPAN_KEY) had.add(s.start * SPAN_KEY + s.end - s.start);
   for (const name of names) {
     const words = name.split(' ');
     const at = index.get(words[0]);
@@ -795,10 +787,7 @@ export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<st
       for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
       // "du Québec", "au Valais": after the French article the name is a province's, not the town's.
       if (ok && words.length === 1 && k > 0 && frenchArticleAt(text, tokens, facts, k - 1) && joinedBySpace(text, tokens[k - 1], tokens[k])) continue;
-      if (!ok) continue;
-      const start = tokens[k].start;
-      const end = endOfWord(tokens[k + words.length - 1]);
-      if (!had.has(start * SPAN_KEY + end - start)) push(start, end, SPREAD_SCORE);
+      if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
     }
   }
 }

@@ -4,9 +4,9 @@ import { spreadTowns } from './named-places';
 
 type Pushed = [start: number, end: number, score: number];
 
-function spread(text: string, names: string[], found: Pushed[] = []): Pushed[] {
+function spread(text: string, names: string[]): Pushed[] {
   const out: Pushed[] = [];
-  spreadTowns(text, tokensOf(text), new Set(names), (start, end, score) => out.push([start, end, score]), found.map(([start, end, score]) => ({ start, end, score })));
+  spreadTowns(text, tokensOf(text), new Set(names), (start, end, score) => out.push([start, end, score]));
   return out;
 }
 
@@ -24,22 +24,5 @@ describe('a town named again elsewhere in the text', () => {
       [linz, linz + 4, 0.6],
       [lastLinz, lastLinz + 4, 0.6],
     ]);
-  });
-
-  it('is not pushed twice where the same span and score were found already', () => {
-    expect(spread(text, ['bad ischl', 'linz'], [[first, first + 9, 0.6], [lastLinz, lastLinz + 4, 0.6]])).toEqual([
-      [second, second + 9, 0.6],
-      [linz, linz + 4, 0.6],
-    ]);
-  });
-
-  it('is still pushed where only another span or score was found there', () => {
-    const found: Pushed[] = [
-      [first, first + 3, 0.6], // "Bad" alone
-      [second, second + 9, 0.8], // the same span, scored higher
-      [linz - 3, linz + 4, 0.6], // a wider span ending there
-      [lastLinz, lastLinz + 5, 0.6], // with the dot
-    ];
-    expect(spread(text, ['bad ischl', 'linz'], found)).toEqual(spread(text, ['bad ischl', 'linz']));
   });
 });
