@@ -2129,31 +2129,6 @@ function passedByFacts(text: string, facts: TokenFacts, kinds: Int32Array, i: nu
   return !(d === 32 || d === 9 || d === 0xa0 || d === 39 || d === 0x2019 || CALL_NAME_OPENERS.has(d));
 }
 
-/** Whether a word in lower case from `start` may be an article glued to a surname ("d'Aubigné", "al-Sayed"): the units `nameWord` reads first. */
-function mayGlueName(text: string, start: number): boolean {
-  const c = text.charCodeAt(start + 1);
-  return c === 39 || c === 0x2019 || text.charCodeAt(start + 2) === 45 || text.charCodeAt(start + 3) === 45;
-}
-
-/**
- * Whether the Latin capital at `i`, one that opens no reading of its own before `passedCapital`,
- * is read by none, from the shared facts alone: a blank and a word in lower case follow it, and
- * no word after that carries a name run on past that word ("Haftung der ordentlichen", "Code de
- * la", "Tilburg op het"). Its run is then the capital alone (or nothing, a particle's), with no
- * comma after it, and a lone word of Latin letters that the lists give as no given name has no
- * reading there. Most capitals of German and French prose before "der", "von" or "de" are such.
- */
-function loneBeforeLowerWords(text: string, facts: TokenFacts, kinds: Int32Array, i: number): boolean {
-  const { starts, ends, flags } = facts;
-  const c0 = text.charCodeAt(starts[i]);
-  if (c0 >= 0x400 && c0 <= 0x4ff) return false;
-  // The word in lower case goes on with the run only as a particle, "in" or "i" before a word that `nameRun` takes.
-  const p = i + 1;
-  if (p >= facts.count || (flags[p] & CAP) !== 0 || starts[p] !== ends[i] + 1 || text.charCodeAt(ends[i]) !== 32 || mayGlueName(text, starts[p])) return false;
-  const n = p + 1;
-  return n >= facts.count || ((flags[n] & CAP) === 0 && (kinds[n] & PARTICLE) === 0 && !mayGlueName(text, starts[n]));
-}
-
 /**
  * Whether the walk reads nothing at the token `i` of kind `k`, from the shared facts alone: a
  * cue in lower case that is no title or attention cue, and quiet after it (`quietAfterCue`) or no
@@ -2197,7 +2172,7 @@ function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Ar
     if ((k & WALK_OPENERS) !== 0) {
       if (!quietCue(text, facts, kinds, i, k)) out[n++] = i;
     }
-    else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || (!passedByFacts(text, facts, kinds, i) && !loneBeforeLowerWords(text, facts, kinds, i)))) out[n++] = i;
+    else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i))) out[n++] = i;
   }
   return out.subarray(0, n);
 }
