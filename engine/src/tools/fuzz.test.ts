@@ -30,7 +30,12 @@ async function run(name: string, content: Buffer | string) {
   writeFileSync(path, content);
   const a = await tools.anonymize_file({ file_path: path }, ctx);
   if (a.status === 'chunked') {
-    for (let n = a; n.status !== 'complete'; ) n = await tools.anonymize_next_chunk({ session_id: a.session_id }, ctx);
+    // At most one step a part: a run that never completes fails instead of polling for ever.
+    const parts = Number(a.total_chunks);
+    for (let n = a, step = 0; n.status !== 'complete'; step++) {
+      expect(step, `part ${step + 1} of ${parts}: ${JSON.stringify(n)}`).toBeLessThan(parts);
+      n = await tools.anonymize_next_chunk({ session_id: a.session_id }, ctx);
+    }
     return tools.get_full_anonymized_text({ session_id: a.session_id }, ctx);
   }
   return a;

@@ -180,7 +180,11 @@ describe('Office copies', () => {
     expect(first.status).toBe('chunked');
     const events: unknown[] = [];
     let step = first;
-    while (step.status !== 'complete') step = await tools.anonymize_next_chunk({ session_id: first.session_id }, { progress: (e) => events.push(e) });
+    // At most one step a part: a run that never completes fails instead of polling for ever.
+    for (let n = 0; step.status !== 'complete'; n++) {
+      expect(n, `part ${n + 1} of ${first.total_chunks}: ${JSON.stringify(step)}`).toBeLessThan(Number(first.total_chunks));
+      step = await tools.anonymize_next_chunk({ session_id: first.session_id }, { progress: (e) => events.push(e) });
+    }
     const done = await tools.get_full_anonymized_text({ session_id: first.session_id }, ctx);
     expect(done.status).toBe('success');
     expect(done.total_chunks).toBe(first.total_chunks);

@@ -34,6 +34,21 @@ async function call(name: string, args: Record<string, unknown>) {
   return tools[name](args, ctx);
 }
 
+/**
+ * Asks for the next part of a chunked run until it completes, at most as many times as the run
+ * has parts: a run that never completes (an error, a session gone) fails the test instead of
+ * polling for ever.
+ */
+async function completeChunks(first: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const parts = Number(first.total_chunks);
+  let answer = first;
+  for (let step = 0; answer.status !== 'complete'; step++) {
+    expect(step, `part ${step + 1} of ${parts}: ${JSON.stringify(answer)}`).toBeLessThan(parts);
+    answer = await call('anonymize_next_chunk', { session_id: String(first.session_id) });
+  }
+  return answer;
+}
+
 const LETTER = [
   'Sehr geehrte Frau Dr. Weber,',
   'Herr Thomas Müller (geb. 12.03.1980) wohnt in der Musterstraße 12, 10115 Berlin.',
@@ -199,7 +214,7 @@ describe('large files in chunks', () => {
     let answer = await call('anonymize_file', args);
     const sid = String(answer.session_id);
     if (answer.status === 'chunked') {
-      while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+      answer = await completeChunks(answer);
       answer = await call('get_full_anonymized_text', { session_id: sid });
     }
     expect(answer.status).toBe('success');
@@ -217,7 +232,7 @@ describe('large files in chunks', () => {
     const src = file('k.log', 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
     let answer = await call('anonymize_file', { file_path: src });
     const sid = String(answer.session_id);
-    while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+    answer = await completeChunks(answer);
     const held = () => inspect(detectionBackend(), { depth: null, maxArrayLength: null, maxStringLength: null }).includes('Thomas Müller');
     expect(held()).toBe(true);
     expect((await call(tool, args(sid))).status).toBe('success');
@@ -240,7 +255,7 @@ describe('large files in chunks', () => {
     let answer = await call('anonymize_file', { file_path: src });
     const sid = String(answer.session_id);
     if (answer.status === 'chunked') {
-      while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+      answer = await completeChunks(answer);
       const work = join(root, 'mappings', 'work');
       if (lose) for (const f of readdirSync(work)) if (f.endsWith('.text')) rmSync(join(work, f));
       answer = await call('get_full_anonymized_text', { session_id: sid });
@@ -263,7 +278,7 @@ describe('large files in chunks', () => {
     let answer = await call('anonymize_file', { file_path: src });
     const sid = String(answer.session_id);
     const table = String(answer.table_session_id);
-    while (answer.status !== 'complete') answer = await call('anonymize_next_chunk', { session_id: sid });
+    answer = await completeChunks(answer);
     const [finished, meanwhile] = await Promise.all([call('get_full_anonymized_text', { session_id: sid }), other(sid, table)]);
     const mappings = readdirSync(join(root, 'mappings'));
     if (what.startsWith('a second')) {
