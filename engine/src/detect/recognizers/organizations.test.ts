@@ -254,8 +254,22 @@ describe('organisations named by their head words', () => {
     ['a venue\'s kind after its article', 'De Sporthal is op zondag gesloten, het Zwembad ook.'],
     ['a venue\'s kind with a capital before an article in lower case', 'Sporthal: de zaal is op zondag gesloten.'],
     ['a venue\'s kind with a capital in a table\'s cell, a surname with its article in the next', 'Activiteit\tZwembad\tDe Smet, Jan\tbetaald\nLes\tSporthal\tDe Vries, Anna\tbetaald'],
+    ['a venue\'s kind in lower case in a table\'s cell, a surname with its article in the next', 'Activiteit\tzwembad\tDe Smet, Jan\tbetaald\nLes\tgarage\tDe Vries, Anna\tbetaald'],
+    ['a firm\'s kind in lower case in a table\'s cell, a surname with its article in the next', 'Leverancier\tfirma\tDe Vries\tbetaald'],
+    ['a tab between a name\'s article and its word', 'bij garage De\tVries, Anna'],
   ])('%s: none', (_n, text) => {
     expect(orgs(text)).toEqual([]);
+  });
+
+  // A venue's or a firm's kind in lower case and its name in one cell: the name ends with its cell.
+  it.each([
+    ['bij garage De Vries in Amsterdam', ['De Vries']],
+    ['bij de firma De Vries gekocht', ['De Vries']],
+    ['Klant\tgarage De Vries\tAmsterdam', ['De Vries']],
+    ['Leverancier\tfirma De Vries\tbetaald', ['De Vries']],
+  ])('%s', (text, want) => {
+    // Two rules may find the same name: each value once.
+    expect([...new Set(orgs(text))]).toEqual(want);
   });
 });
 

@@ -711,6 +711,20 @@ function keysByCapitals(text: string, tokens: readonly Token[], keys: Iterable<s
 }
 
 /** The organisations that their leading or trailing head word makes plain. */
+/** Whether a tab stands between two tokens that `joinedBySpace` joins (at most two blanks apart). */
+function tabBetween(text: string, a: Token, b: Token): boolean {
+  return text.charCodeAt(a.end) === 9 || text.charCodeAt(b.start - 1) === 9;
+}
+
+/** `end`, or the end of the last word before the first tab from `from` on, where the tab comes sooner. */
+function endBeforeTab(text: string, from: number, end: number): number {
+  const tab = text.indexOf('\t', from);
+  if (tab < 0 || tab >= end) return end;
+  let e = tab;
+  while (e > from && (text.charCodeAt(e - 1) === 32 || text.charCodeAt(e - 1) === 0xa0)) e--;
+  return e;
+}
+
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const push = (from: number, to: number) => {
@@ -911,9 +925,15 @@ function namedByHeads(text: string, out: Span[]): void {
       const next = tokens[i + 1];
       const named = tokens[i + 2];
       if (!next || !named || !next.cap || !INNER_ARTICLES.has(next.lower) || !named.cap || !joinedBySpace(text, tokens[i], next) || !joinedBySpace(text, next, named)) continue;
+      // A tab parts a table's cells ("garage\tDe Vries, Jan"): the head ends its cell, and the name its own.
+      if (tabBetween(text, tokens[i], next) || tabBetween(text, next, named)) continue;
       const before = out.length;
       right(i);
-      if (out.length > before) out[out.length - 1].start = formBefore(i) ? tokens[i].start : next.start;
+      if (out.length > before) {
+        const found = out[out.length - 1];
+        found.start = formBefore(i) ? tokens[i].start : next.start;
+        found.end = endBeforeTab(text, named.end, found.end);
+      }
     }
   }
   // "la société IMMO RHÔNE GESTION", "le cabinet Expertis Sud-Est", "la mercantil Reformas Turia":
@@ -927,15 +947,21 @@ function namedByHeads(text: string, out: Span[]): void {
     // A tab parts a table's cells: the kind in one, a surname in the next ("Zwembad\tDe Smet, Jan").
     const capitalVenue = kindCap && !tokens[i].allCaps && DUTCH_CAPITAL_KINDS.has(tokens[i].bare) && next !== undefined && DUTCH_NAME_ARTICLES.has(next.lower) && next.cap && text.charCodeAt(tokens[i].end) !== 9 && text.charCodeAt(next.start - 1) !== 9;
     if ((kindCap && !capitalVenue) || !next || !next.cap || !joinedBySpace(text, tokens[i], next)) continue;
+    // A tab parts a table's cells, in lower case too ("garage\tDe Vries, Jan"): the kind ends its cell, and the name its own.
+    if (tabBetween(text, tokens[i], next)) continue;
     // A name may open with its own capitalised article ("sportpark De Kampen", "bij de firma De Vries").
     if (INNER_ARTICLES.has(next.lower)) {
       const named = tokens[i + 2];
-      if (!named || !named.cap || !joinedBySpace(text, next, named)) continue;
+      if (!named || !named.cap || !joinedBySpace(text, next, named) || tabBetween(text, next, named)) continue;
     } else if (!(orgWord(next) || afterDutchParticles(text, tokens, i + 1) > 0)) continue;
     if (gazetteer().titles.has(next.lower) || gazetteer().titles.has(next.bare)) continue;
     const before = out.length;
     right(i);
-    if (out.length > before) out[out.length - 1].start = formBefore(i) || capitalVenue ? tokens[i].start : next.start;
+    if (out.length > before) {
+      const found = out[out.length - 1];
+      found.start = formBefore(i) || capitalVenue ? tokens[i].start : next.start;
+      found.end = endBeforeTab(text, next.end, found.end);
+    }
     else if (distinctive(next) && !(i + 2 < tokens.length && joinedBySpace(text, next, tokens[i + 2]) && tokens[i + 2].cap)) push(i + 1, i + 1);
   }
   for (const i of tokensWithKeys(text, LEADING_PAIRS)) {
