@@ -200,6 +200,17 @@ describe('Russian firms and schools tried near their anchors find what a scan of
     expectAsPlainReading(scanWholeTexts, randomTexts(pieces, 29, 600, 1, 10, 3));
   });
 
+  it('universities by their adjectives, read back from the head over no more words than a name holds', () => {
+    // Names of one to four adjectives, adjectives alone, hyphened ones and other words, so that
+    // long lines of words stand before a head, the name's first word near the head or far from it.
+    const pieces = [
+      'Уральский государственный экономический университет', 'Воронежский государственный архитектурно-строительный университет', 'Первый университетский медицинский университет',
+      'Санкт-Петербургский государственный медицинский технический университет', 'нашего Казанского государственного медицинского технического университета', 'Уральский', 'Казанского', 'Санкт-Петербургский', 'государственный', 'федерального', 'медицинский', 'технический', 'экономический', 'университетский', 'архитектурно-строительный',
+      'университет', 'университета', 'институт', 'академии', 'колледж', 'училище', 'учился', 'в', 'и', 'Москва', 'Anna', 'x', '-', ' ', ' ', ' ', '  ', '\n', ', ',
+    ];
+    expectAsPlainReading(scanWholeTexts, randomTexts(pieces, 113, 800, 2, 12, 12));
+  });
+
   it('quoted names after their legal forms, also over a line break or two', () => {
     const pieces = [
       'ООО', 'ПАО СК', 'Общество с ограниченной', 'ответственностью', 'Акционерное', 'общество', 'Товарищество с ограниченной ответственностью', 'SIA',

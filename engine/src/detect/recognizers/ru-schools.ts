@@ -8,8 +8,35 @@ import { capitalBeforeFinalU } from './org-ru-anchors';
 // федерального университета", "Воронежский государственный архитектурно-строительный университет".
 const RU_SCHOOL = /(?<![\p{L}])[А-ЯЁ][а-яё]+(?:-[А-ЯЁа-яё][а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ой|ое)(?:[ ][а-яё]+(?:-[а-яё]+)?(?:ий|ый|ой|ого|ом|ому|ым|ая|ую|ое|ых)){0,3}[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)[а-яё]{0,3}(?![\p{L}])/gu;
 // Tried only where no letter stands before, which is checked in code: far cheaper than the look-behind;
-// and only on the lines that hold a head after a blank, which every match ends in.
-const ruSchools = wholeTextMatches(RU_SCHOOL, undefined, { anchor: /[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)/g });
+// and only on the lines that hold a head after a blank, which every match ends in, over the words
+// just before it.
+const ruSchools = wholeTextMatches(RU_SCHOOL, undefined, { anchor: /[ ](?:университет|институт|академи|колледж|техникум|училищ|консерватори)/g, anchorStretch: adjectivesBefore });
+
+// The most words a match holds before its head: the capitalised adjective and three more.
+const SCHOOL_ADJECTIVES = 4;
+
+/**
+ * Where a match of `RU_SCHOOL` may begin before the blank at `q` that its head follows, from
+ * `floor` on: before the head it holds Cyrillic letters, hyphens and blanks alone, in
+ * `SCHOOL_ADJECTIVES` words at most, so it lies in the last words of such characters before `q`.
+ */
+function adjectivesBefore(text: string, q: number, floor: number): number {
+  let k = q;
+  let words = 0;
+  let inWord = false;
+  for (; k > floor; k--) {
+    const c = text.charCodeAt(k - 1);
+    if (c === 32) {
+      if (inWord && words === SCHOOL_ADJECTIVES) break;
+      inWord = false;
+    } else if (!((c >= 0x410 && c <= 0x44f) || c === 0x401 || c === 0x451 || c === 45)) break;
+    else if (!inWord) {
+      inWord = true;
+      words++;
+    }
+  }
+  return k;
+}
 const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
 // By its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ", "УрФУ"):
