@@ -5,6 +5,8 @@ import { isUpperCyrillic } from '../units';
 
 let lastText: string | null = null;
 let last = new Int32Array(0);
+// One walk into a buffer kept between texts, then a copy of the few found: half the reads of counting them first.
+let found = new Int32Array(1024);
 
 /**
  * The places among the capitals' offsets `starts` (those of `capitalBoundsFor` for the shared
@@ -12,18 +14,10 @@ let last = new Int32Array(0);
  */
 export function russianCapitals(text: string, starts: Int32Array): Int32Array {
   if (text === lastText) return last;
+  if (found.length < starts.length) found = new Int32Array(Math.max(starts.length, found.length * 2));
   let n = 0;
-  for (let x = 0; x < starts.length; x++) {
-    const c = text.charCodeAt(starts[x]);
-    if (isUpperCyrillic(c)) n++;
-  }
-  const out = new Int32Array(n);
-  n = 0;
-  for (let x = 0; x < starts.length; x++) {
-    const c = text.charCodeAt(starts[x]);
-    if (isUpperCyrillic(c)) out[n++] = x;
-  }
+  for (let x = 0; x < starts.length; x++) if (isUpperCyrillic(text.charCodeAt(starts[x]))) found[n++] = x;
   lastText = text;
-  last = out;
-  return out;
+  last = found.slice(0, n);
+  return last;
 }
