@@ -33,6 +33,8 @@ export function newDocId(): string {
 
 export class SessionStore {
   private sessions = new Map<string, Session>();
+  /** Sessions deleted while a call still held them: saving one would bring back a table or review the user let go. */
+  private readonly deleted = new WeakSet<Session>();
 
   constructor(readonly dir: string) {}
 
@@ -68,6 +70,7 @@ export class SessionStore {
   }
 
   saveTable(s: Session): SaveResult {
+    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'table' };
     try {
       ensureOwnerOnlyDir(this.dir);
       writeFileAtomic(tablePath(this.dir, s.id), JSON.stringify(s.table.toJSON()));
@@ -78,6 +81,7 @@ export class SessionStore {
   }
 
   saveReview(s: Session): SaveResult {
+    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'review' };
     try {
       ensureOwnerOnlyDir(this.dir);
       writeFileAtomic(reviewPath(this.dir, s.id), JSON.stringify(reviewForDisk(s.review)));
@@ -94,6 +98,7 @@ export class SessionStore {
   }
 
   writeText(s: Session, name: string, text: string | Uint8Array): SaveResult {
+    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'text' };
     try {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
@@ -106,6 +111,7 @@ export class SessionStore {
 
   /** Moves a document's text that was written ahead (in the store's work folder) into the session's texts. */
   moveText(s: Session, name: string, from: string): SaveResult {
+    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'text' };
     try {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
@@ -131,6 +137,8 @@ export class SessionStore {
   /** Forgets a session in memory and removes its files. */
   delete(id: string): boolean {
     if (!validSessionId(id)) return false;
+    const held = this.sessions.get(id);
+    if (held) this.deleted.add(held);
     this.sessions.delete(id);
     rmSync(tablePath(this.dir, id), { force: true });
     rmSync(reviewPath(this.dir, id), { force: true });

@@ -301,6 +301,30 @@ describe('review identity and tables', () => {
     expect(restored.error ?? restored.text).toBe(LINES[1]);
   });
 
+  // The review's own write of a copy holds its session while the copy is written: a table
+  // discarded meanwhile must not come back with the review, nor the texts, the write saves after.
+  it.each(['docx', 'pdf'] as const)('writes no table, review or text again for a .%s rewritten while its table is discarded', async (kind) => {
+    const home = join(root, `rewrite${n++}`);
+    mkdirSync(home);
+    const own = chunkedTools(home);
+    const path = join(home, `kurz.${kind}`);
+    writeFileSync(path, kind === 'docx' ? await buildDocx({ body: LINES }, n) : await letterPdf());
+    const a = await own.anonymize_file({ file_path: path }, ctx);
+    expect(a.status).toBe('success');
+    const table = String(a.session_id);
+    let stopping: Promise<unknown> | undefined;
+    const writing = {
+      progress: (e: Record<string, unknown>) => {
+        if (e.stage === 'write' && e.current === 0) stopping ??= own.discard_standalone_table({ session_id: table, doc_id: a.doc_id, standalone: true }, ctx);
+      },
+    };
+    const rewritten = await own.anonymize_file({ file_path: path, review_session_id: table }, writing);
+    expect(await stopping).toMatchObject(DISCARDED);
+    expect(rewritten).toMatchObject({ status: 'success', review_not_persisted: [a.doc_id] });
+    expect(readdirSync(join(home, 'm')).filter((f) => f.includes(table))).toEqual([]);
+    expect(existsSync(join(home, 'm', 'texts', table))).toBe(false);
+  });
+
   // Only the discarded table's runs end: a run of another table, between its parts or writing its
   // copy, goes on and keeps its copy and its record.
   it('leaves the runs of other tables going when one table is discarded', async () => {
