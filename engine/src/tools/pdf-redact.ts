@@ -13,6 +13,7 @@ import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { MANUAL_LABEL, pdfFailure } from './pdf-tools';
 import type { TextEngine } from './text-engine';
+import type { SaveResult } from '../session/store';
 import { clearMappings } from './text-review';
 
 /** The scale of the page images the page shows (points to image pixels). */
@@ -273,6 +274,16 @@ export class RedactEngine {
     if (outputsInUse.has(source)) return inUse();
     outputsInUse.add(source);
     const target = redactedPath(path, absPath(args.output_dir));
+    // The labels' table is saved before the copy that shows them: a copy left by a run cut short
+    // before its table was saved could never be restored.
+    let saved: SaveResult | undefined;
+    if (session) {
+      for (const [label, value] of originals) {
+        session.table.mapping.set(label, value);
+        if (!session.table.types.has(label)) session.table.types.set(label, typeOfLabel(label));
+      }
+      saved = this.text.store.saveTable(session);
+    }
     ctx.progress({ stage: 'redact', current: 0, total: 1 });
     let written;
     try {
@@ -303,13 +314,8 @@ export class RedactEngine {
       residual_count: residual,
     };
     if (session) {
-      for (const [label, value] of originals) {
-        session.table.mapping.set(label, value);
-        if (!session.table.types.has(label)) session.table.types.set(label, typeOfLabel(label));
-      }
-      const saved = this.text.store.saveTable(session);
       answer.session_id = session.id;
-      answer.mapping_state = saved.ok ? 'saved' : 'memory_only';
+      answer.mapping_state = saved?.ok ? 'saved' : 'memory_only';
     }
     return answer;
   }

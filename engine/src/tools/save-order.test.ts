@@ -10,6 +10,7 @@ import { buildDocx, buildXlsx } from '../documents/office-fixtures';
 import { letterPdf } from '../documents/pdf-fixtures';
 import { reviewPath, tablePath } from '../store/paths';
 import { officeTools } from './office-tools';
+import { redactTools } from './pdf-redact';
 import { reviewTools } from './review-tools';
 import { createTextTools } from './text-tools';
 
@@ -85,4 +86,21 @@ it.each([
   expect(Object.values(order).every((i) => i >= 0), JSON.stringify(order)).toBe(true);
   expect(order.table, 'the table after the copy').toBeLessThan(order.copy);
   expect(order.copy, 'the review before the copy it names').toBeLessThan(order.review);
+});
+
+it('has the table in place before a PDF burned with labels', async () => {
+  const mappings = join(root, 'm');
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: mappings } }, [officeTools, reviewTools, redactTools]);
+  const src = join(root, 'brief.pdf');
+  writeFileSync(src, await letterPdf());
+  const { generation } = await tools.redact_generation({}, ctx);
+  const done = await tools.redact_file(
+    { file_path: src, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800, label_style: 'token', labels: [['Johann Müllermann', '<PERSON_1>']], originals: [['<PERSON_1>', 'Johann Müllermann']], expected_wipe_generation: generation, session_id: '' },
+    ctx,
+  );
+  expect(done).toMatchObject({ status: 'success', mapping_state: 'saved' });
+  const table = named.names.indexOf(resolve(tablePath(mappings, String(done.session_id))));
+  const copy = named.names.indexOf(resolve(String(done.output_path)));
+  expect(table).toBeGreaterThanOrEqual(0);
+  expect(copy).toBeGreaterThan(table);
 });
