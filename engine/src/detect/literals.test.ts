@@ -148,6 +148,15 @@ describe('findLiterals of numbers', () => {
     const read = (text: string) => findLiterals(text, literals, 0.8, 'test');
     expect(expectAsPlain(texts, lookUpEveryDigitRun, read)).toBeGreaterThan(100);
   });
+
+  it('finds the same in one long text whose other numbers far outnumber the literals\' runs', () => {
+    // The literals' runs are then a few of the text's many, found in text order by other means.
+    const draw = seededDraw(43);
+    const others = Array.from({ length: 6000 }, () => String(100 + draw(900)));
+    const long = [others.slice(0, 3000).join(' '), ...texts.slice(0, 40), others.slice(3000).join(', ')].join(' ');
+    const read = (text: string) => findLiterals(text, literals, 0.8, 'test');
+    expect(expectAsPlain([long], lookUpEveryDigitRun, read)).toBeGreaterThan(20);
+  });
 });
 
 describe('literalKey', () => {

@@ -217,7 +217,7 @@ function chainDigitRuns(text: string, digitRuns: Int32Array, digitEnds: Int32Arr
 }
 
 /**
- * The places in `digitRuns` of the runs whose digits hash as one of `hashes`, in text order and
+ * The places in `digitRuns` of the runs whose digits hash as one of `hashes` (distinct), in text order and
  * each once: the first (answered) count of `picked`. Every run with the digits of a hashed run is among them.
  */
 function runsHashedAs(text: string, digitRuns: Int32Array, digitEnds: Int32Array, hashes: readonly number[]): number {
@@ -230,12 +230,27 @@ function runsHashedAs(text: string, digitRuns: Int32Array, digitEnds: Int32Array
       picked[count++] = r - 1;
     }
   }
-  const sorted = picked.subarray(0, count).sort();
-  // Two first runs of one hash pick the same runs twice: each is kept once.
+  // The hashes are distinct, so no run is picked twice.
+  if (count * 16 < digitRuns.length) {
+    picked.subarray(0, count).sort();
+    return count;
+  }
+  // Many of the text's runs picked (a day's number, a house's): marked, then read off in text
+  // order, which costs less than their sort.
+  if (pickedMarks.length < digitRuns.length) pickedMarks = new Uint8Array(digitRuns.length * 2);
+  const marks = pickedMarks;
+  for (let k = 0; k < count; k++) marks[picked[k]] = 1;
   let kept = 0;
-  for (let k = 0; k < count; k++) if (k === 0 || sorted[k] !== sorted[k - 1]) picked[kept++] = sorted[k];
+  for (let j = 0; j < digitRuns.length; j++) {
+    if (marks[j] === 0) continue;
+    marks[j] = 0;
+    picked[kept++] = j;
+  }
   return kept;
 }
+
+// The runs `runsHashedAs` marks while it reads them off in order; all clear between its calls.
+let pickedMarks = new Uint8Array(0);
 
 type Entry = { l: LiteralSearch; p: Prepared };
 
@@ -426,8 +441,17 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     // The lengths of the first runs keyed by code, as bits: most of a text's short numbers have a
     // length no such run has, and are passed over before their code is worked out.
     let codeLengths = 0;
-    // The hashes of the first runs, each once.
+    // The hashes of the first runs, each once, and the literals of each hash in their order.
     const hashes: number[] = [];
+    const byHash = new Map<number, Entry[]>();
+    const hashed = (h: number, entry: Entry) => {
+      const list = byHash.get(h);
+      if (list) list.push(entry);
+      else {
+        byHash.set(h, [entry]);
+        hashes.push(h);
+      }
+    };
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
@@ -441,19 +465,15 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         codeLengths |= 1 << lead;
         const list = byCode.get(code);
         if (list) list.push(entry);
-        else {
-          byCode.set(code, [entry]);
-          hashes.push(hashOn(HASH_SEED, entry.p.key, 0, lead));
-        }
+        else byCode.set(code, [entry]);
+        hashed(hashOn(HASH_SEED, entry.p.key, 0, lead), entry);
         continue;
       }
       const run = entry.p.key.slice(0, lead);
       const list = byDigits.get(run);
       if (list) list.push(entry);
-      else {
-        byDigits.set(run, [entry]);
-        hashes.push(hashOn(HASH_SEED, run, 0, lead));
-      }
+      else byDigits.set(run, [entry]);
+      hashed(hashOn(HASH_SEED, run, 0, lead), entry);
     }
     if (byDigits.size > 0 || byCode.size > 0) {
       // Only runs as long as some literal's first run are looked up.
@@ -466,7 +486,18 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         const j = chainsFirst ? picked[k] : k;
         const d = digitRuns[j];
         const length = digitEnds[j] - d;
-        const list = length <= SHORT_RUN ? ((codeLengths >> length) & 1) === 0 ? undefined : byCode.get(runCode(text, d, digitEnds[j])) : lengths.has(length) ? byDigits.get(text.slice(d, digitEnds[j])) : undefined;
+        // A picked run is read with the literals of its hash: a literal whose first run has other
+        // digits is not found there, since the unit after its digits is no digit, or, where it is
+        // all digits, a whole word would end inside the run.
+        const list = chainsFirst
+          ? byHash.get(chainHashes[j])
+          : length <= SHORT_RUN
+            ? ((codeLengths >> length) & 1) === 0
+              ? undefined
+              : byCode.get(runCode(text, d, digitEnds[j]))
+            : lengths.has(length)
+              ? byDigits.get(text.slice(d, digitEnds[j]))
+              : undefined;
         if (!list) continue;
         for (const entry of list) {
           const needle = needleOf(entry);
