@@ -2014,6 +2014,23 @@ const properNounBarred = wordKind((t) => {
   return 0;
 });
 
+const CAPITAL_THEN_LOWER = /^\p{Lu}\p{Ll}+$/u;
+// The answers of `capitalThenLower` by spelling: a text asks the same few thousand spellings again
+// and again. Emptied when full, so that it holds the spellings of the last texts read only.
+const capitalThenLowerOf = new Map<string, boolean>();
+const CAPITAL_THEN_LOWER_KEPT = 1 << 15;
+
+/** Whether a word is a capital and letters in lower case only, but for a dot at its end ("Crelan", "Crelan."). */
+export function capitalThenLower(word: string): boolean {
+  let v = capitalThenLowerOf.get(word);
+  if (v === undefined) {
+    if (capitalThenLowerOf.size >= CAPITAL_THEN_LOWER_KEPT) capitalThenLowerOf.clear();
+    v = CAPITAL_THEN_LOWER.test(word.endsWith('.') ? word.slice(0, -1) : word);
+    capitalThenLowerOf.set(word, v);
+  }
+  return v;
+}
+
 /**
  * Dutch writes only proper nouns with a capital inside a sentence: a capitalised word there that
  * no Dutch word list, town, country, title, month or name rule knows still names someone or
@@ -2069,7 +2086,7 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
     }
     if (i === 0 || (facts !== null ? (facts.flags[i] & ALL_CAPS) !== 0 : tokens[i].allCaps) || barred(i) !== 0) continue;
     const t = tokens[i];
-    if (!/^\p{Lu}\p{Ll}+$/u.test(t.text.endsWith('.') ? t.text.slice(0, -1) : t.text) || sentenceInitial(text, t)) continue;
+    if (!capitalThenLower(t.text) || sentenceInitial(text, t)) continue;
     const k = t.bare;
     const prev = tokens[i - 1];
     // Nor the make itself ("onze Toyota"), nor a model after the make that a product word opens ("merk Seiko Presage").
