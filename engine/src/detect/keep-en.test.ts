@@ -13,6 +13,15 @@ describe('reported cases', () => {
     expect(out).toEqual(expected);
   });
 
+  // Every kind of line end ends the line the case's name is read back over: a name on the line
+  // before the citation is no party's of it, and is not kept readable with it.
+  it.each(['\n', '\r', '\r\n', '\u2028', '\u2029'])('a citation after the line end %j', (end) => {
+    const text = `Anna Weber v Jones${end}see Smith [2004] EWCA Civ 1736`;
+    const out: [number, number][] = [];
+    reportedCases(text, out);
+    expect(out.map(([a, b]) => text.slice(a, b))).toEqual(['[2004] EWCA Civ 1736']);
+  });
+
   it('citations are found at their brackets as a scan of the whole text finds them', () => {
     const pieces = ['[2004]', '[1985]', '[20', '[', ']', '[[2019]', ' EWCA Civ', ' AC', ' UKSC', ' 1736', ' 5', ' (Fam)', '[2004] EWCA Civ 1736', '[2019] UKSC 5[2019] UKSC 6', 'x', ' ', '\t', '\n'];
     let found = 0;

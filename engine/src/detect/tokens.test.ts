@@ -144,6 +144,21 @@ describe('sentenceInitial', () => {
   });
 });
 
+describe('sentenceInitial at each kind of line end', () => {
+  // "\r" alone, "\r\n", and the line and paragraph separators end a line as "\n" does.
+  it.each(['\n', '\r', '\r\n', '\u2028', '\u2029'])('%j', (end) => {
+    for (const [text, expected] of [
+      [`Dank u.${end}Courage`, true],
+      [`Dank u${end}Courage`, true],
+      [`Dank u.${end}> > Courage`, true],
+      [`Dank u${end}Het was Courage`, false],
+    ] as const) {
+      const tokens = tokensOf(text);
+      expect(sentenceInitial(text, tokens[tokens.length - 1]), JSON.stringify(text)).toBe(expected);
+    }
+  });
+});
+
 describe('word classes', () => {
   const titles = wordClass(() => new Set(['dr', 'frau']));
   const dotted = wordClass(() => new Set(['dr.']));

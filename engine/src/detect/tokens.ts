@@ -1,7 +1,7 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names. One file,
 // longer than the others: the tokenizer, the table of spellings it keeps and the indexes and
 // kinds read by the table's slots share those slots and arrays, which no other file sees.
-import { HASH_PRIME, HASH_SEED, hashOn, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
+import { HASH_PRIME, HASH_SEED, hashOn, isLineEndUnit, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -1531,9 +1531,9 @@ export function sentenceInitial(text: string, t: Token): boolean {
   if (c === '>') {
     // A quoted reply's marks open its lines as the line's start does ("> > Courage").
     while (i >= 0 && (text[i] === '>' || text[i] === ' ' || text[i] === '\t')) i--;
-    return i < 0 || text[i] === '\n' || text[i] === '\r';
+    return i < 0 || isLineEndUnit(text.charCodeAt(i));
   }
-  return c === '.' || c === '!' || c === '?' || c === '\n' || c === '\r' || c === ':' || c === '•' || c === '-';
+  return c === '.' || c === '!' || c === '?' || isLineEndUnit(text.charCodeAt(i)) || c === ':' || c === '•' || c === '-';
 }
 
 /** Strips the dot of an abbreviation for lookups ("dr." stays, "weber." becomes "weber"). */

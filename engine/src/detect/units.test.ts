@@ -28,15 +28,16 @@ describe('unitsOf', () => {
 });
 
 describe('lineStartFrom', () => {
-  it('gives the line start a search back to the text\'s start gives, within its bound, on random texts', () => {
+  it('gives the line start a search back to the text\'s start gives, at every kind of line end, within its bound, on random texts', () => {
     const rnd = seededDraw(41);
-    const units = ['a', ' ', '\n', '\r', '\u2028', 'é'];
+    const units = ['a', ' ', '\n', '\r', '\u2028', '\u2029', 'é'];
     for (let round = 0; round < 500; round++) {
       const text = Array.from({ length: 1 + rnd(30) }, () => units[rnd(units.length)]).join('');
       for (let at = 0; at <= text.length; at++) {
         for (const reach of [0, 1, 3, 100]) {
           const least = Math.max(0, at - reach);
-          expect(lineStartFrom(text, at, least), JSON.stringify([text, at, least])).toBe(Math.max(least, text.lastIndexOf('\n', at) + 1));
+          const lastEnd = Math.max(...['\n', '\r', '\u2028', '\u2029'].map((end) => text.lastIndexOf(end, at)));
+          expect(lineStartFrom(text, at, least), JSON.stringify([text, at, least])).toBe(Math.max(least, lastEnd + 1));
         }
       }
     }

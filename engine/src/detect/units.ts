@@ -144,12 +144,12 @@ export function hashOn(h: number, s: string, from = 0, to = s.length): number {
 }
 
 /**
- * Where the line that holds `at` begins, or `least` when it begins before that: the same as
- * `Math.max(least, text.lastIndexOf('\n', at) + 1)`, but reading no further back than `least`, so
- * that a rule asking it at every candidate of a text of one long line is not quadratic.
+ * Where the line that holds `at` begins, or `least` when it begins before that: one past the last
+ * line end (`isLineEndUnit`) at or before `at`, reading no further back than `least`, so that a
+ * rule asking it at every candidate of a text of one long line is not quadratic.
  */
 export function lineStartFrom(text: string, at: number, least: number): number {
-  for (let p = at; p >= least; p--) if (text.charCodeAt(p) === 10) return p + 1;
+  for (let p = at; p >= least; p--) if (isLineEndUnit(text.charCodeAt(p))) return p + 1;
   return least;
 }
 

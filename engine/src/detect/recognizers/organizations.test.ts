@@ -261,6 +261,13 @@ describe('organisations named by their head words', () => {
     expect(orgs(text)).toEqual([]);
   });
 
+  // A firm's name is read back from its legal form over its own line only, whatever ends the line before.
+  it.each(['\n', '\r', '\r\n', '\u2028', '\u2029'])('a legal form after the line end %j', (end) => {
+    const found = orgs(`Kunde Anna Weber${end}Müller Bau GmbH`);
+    expect(found).toContain('Müller Bau GmbH');
+    expect(found.filter((v) => v.includes('Weber'))).toEqual([]);
+  });
+
   // A venue's or a firm's kind in lower case and its name in one cell: the name ends with its cell.
   it.each([
     ['bij garage De Vries in Amsterdam', ['De Vries']],
