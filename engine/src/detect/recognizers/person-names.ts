@@ -2109,6 +2109,13 @@ function dutchProperNouns(text: string, tokens: Token[], out: Span[]): void {
   }
 }
 
+/** The places of the Dutch proper nouns `tokens` give alone, no name found before them: for the tests that hold the shared tables' shortcut against a copy of the tokens. */
+export function dutchProperNounsOf(text: string, tokens: Token[]): Array<[number, number]> {
+  const out: Span[] = [];
+  dutchProperNouns(text, tokens, out);
+  return out.map((s) => [s.start, s.end]);
+}
+
 /**
  * Whether the token `j` after a cue reads as nothing the cue could name, from the shared facts
  * alone: a word in lower case that no step after a cue passes over (`CUE_STEP`), that cannot
