@@ -14,7 +14,7 @@ import { endOfWord, placeWord, usedInLowerCase } from './towns';
 const LIST_COORDINATORS = new Set(['and', 'or', 'und', 'oder', 'et', 'ou', 'e', 'o', 'y', 'i', 'и']);
 // The links inside a town's name, one or two of them between its words ("Villanueva de la Cañada").
 const NAME_LINKS = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'di', 'della', 'delle', 'dei', 'degli', 'dello', 'sul', 'sulla', 'al', 'in', 'a', 'du', 'des', 'le', 'les', 'sur', 'sous', 'en', 'lès', 'am', 'an', 'im', 'ob', 'der', 'bei', 'upon', 'on', 'aan', 'op', 'den']);
-const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
+export const LIST_AHEAD = /[ ](?:and|or|und|oder|et|ou|e|o|y|i|и)[ ]\p{Lu}/u;
 // Words that end a clause after the list's last item, or a line end.
 const CLAUSE_END = /^(?:[.,;:)\n\r\u2028\u2029]|[ ]\p{Ll}|[ ]?$)/u;
 
@@ -23,6 +23,13 @@ export function lineEndWithin(text: string, from: number, most: number): number 
   const end = Math.min(text.length, from + most);
   for (let p = from; p < end; p++) if (isLineEndUnit(text.charCodeAt(p))) return p;
   return end;
+}
+
+/** Whether a coordinator and a capital follow `at` within 160 units on its line. */
+export function coordinatorAhead(text: string, at: number): boolean {
+  // The line's piece is a prefix of the 160 units after `at`: where those hold none, it holds none,
+  // and most of them do not, so the line's end is looked for only after one was seen.
+  return LIST_AHEAD.test(text.slice(at, at + 160)) && LIST_AHEAD.test(text.slice(at, lineEndWithin(text, at, 160)));
 }
 
 function tokenAt(tokens: Token[], start: number): number {
@@ -61,7 +68,7 @@ export function placesInLists(text: string, tokens: Token[], out: readonly Span[
     if (seen.has(s.end)) continue;
     seen.add(s.end);
     // Most commas after a place open no list: a coordinator must follow on the line.
-    if (!LIST_AHEAD.test(text.slice(s.end, lineEndWithin(text, s.end, 160)))) continue;
+    if (!coordinatorAhead(text, s.end)) continue;
     const items: [number, number][] = [];
     let at = s.end;
     let closed = false;
