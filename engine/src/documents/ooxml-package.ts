@@ -1,11 +1,12 @@
 // Reading and writing the ZIP package of a .docx or .xlsx. A package from outside may be hostile:
 // every limit is checked before a part is inflated, and inflation itself is cut off at the limit,
 // so a bomb answers a closed code within seconds and bounded memory.
-import { createWriteStream, linkSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
+import { placeWrittenFile } from '../store/fs';
 
 export type PackageFailure = 'file_damaged' | 'text_too_large' | 'package_unrepairable';
 
@@ -157,7 +158,7 @@ export function decodeXml(bytes: Buffer): string {
   }
 }
 
-/** Writes a package to `target` atomically: a temporary sibling, then a rename. */
+/** Writes a package to `target` atomically and durably: a temporary sibling, flushed, then renamed (or linked). */
 export type PackagePart = { name: string; data: Buffer | string } | { name: string; stream: NodeJS.ReadableStream };
 
 export async function writePackage(
@@ -193,14 +194,9 @@ export async function writePackage(
     }
     zip.end();
     await done;
-    if (exclusive) {
-      // A link fails when the name is taken, so an existing file is never replaced.
-      try {
-        linkSync(tmp, target);
-      } finally {
-        rmSync(tmp, { force: true });
-      }
-    } else renameSync(tmp, target);
+    // Flushed before it is named: a review that names the copy must never find it empty after a
+    // power cut. A link (exclusive) fails when the name is taken, so an existing file is never replaced.
+    await placeWrittenFile(tmp, target, exclusive);
   } catch (err) {
     // The zip stream may still push bytes; it is cut off from the file before the file goes.
     zip.outputStream.unpipe(out);

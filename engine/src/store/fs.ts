@@ -111,6 +111,33 @@ export function moveFileAtomic(from: string, to: string): void {
   syncFolderOf(to);
 }
 
+/** A file's bytes did not reach the disk: what was written may be lost, so the file is no copy. */
+export class NotFlushedError extends Error {
+  readonly code = 'EIO';
+  constructor() {
+    super('EIO: the file did not reach the disk');
+  }
+}
+
+/**
+ * Puts a file the caller wrote whole (and closed) under `to`, as durably as `writeFileAtomic`:
+ * its bytes are flushed on the thread pool, then it is renamed over `to` or, when `exclusive`,
+ * linked there (a link fails with EEXIST when the name is taken), and the new name is flushed.
+ * Throws `NotFlushedError` when the bytes did not reach the disk, else with the system's code;
+ * `to` is never given unflushed bytes, and after a link `from` is gone.
+ */
+export async function placeWrittenFile(from: string, to: string, exclusive = false): Promise<void> {
+  if (!(await flushFileLater(from))) throw new NotFlushedError();
+  if (exclusive) {
+    try {
+      linkSync(from, to);
+    } finally {
+      rmSync(from, { force: true });
+    }
+  } else renameSync(from, to);
+  syncFolderOf(to);
+}
+
 /**
  * Moves a file whose bytes the caller flushed (`flushFileLater`) into place with `mode`, as
  * durably as `writeFileAtomic`: by a rename or, where the rename cannot take it there (another
@@ -165,6 +192,7 @@ function syncFolderOf(path: string): void {
  */
 export function writeFileExclusive(path: string, data: string | Uint8Array, mode = 0o644): void {
   writeViaSibling(path, data, mode, (tmp) => linkSync(tmp, path));
+  syncFolderOf(path);
 }
 
 /**

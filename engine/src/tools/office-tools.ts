@@ -18,7 +18,7 @@ import type { ToolExtension } from './text-tools';
 import { detectOptions, outputPath } from './text-copies';
 import { anonymizeFile, fullText, nextChunk } from './text-anonymize';
 import { getReviewPayload, publishDocument, syncSession } from './text-review';
-import { writeFileAtomic } from '../store/fs';
+import { NotFlushedError, writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
 import { bookOutput, fileFacts, markPublished, recordFirstPass, recordRewrite } from './copy-record';
@@ -55,6 +55,13 @@ export function chunksOf(text: string, size: number): [number, number][] {
     start = end;
   }
   return chunks;
+}
+
+/** The answer to a copy that could not be written; one whose bytes did not reach the disk is worth another try. */
+function copyFailure(err: unknown): ToolAnswer {
+  if (err instanceof PackageError) return officeFailure(err.reason);
+  if (err instanceof NotFlushedError) return fail('finalize_write_failed', 'could not write the copy');
+  return fail('output_dir_unavailable', 'could not write the copy');
 }
 
 export function officeFailure(reason: string): ToolAnswer {
@@ -190,7 +197,7 @@ export class OfficeEngine {
       ctx.progress({ stage: 'write', current: 0, total: 1 });
       written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId });
     } catch (err) {
-      return err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy');
+      return copyFailure(err);
     } finally {
       this.finishing.delete(run);
     }
@@ -299,7 +306,7 @@ export class OfficeEngine {
       const written = await writeOffice(office, reps, path, { session_id: session.id, source_hash: office.hash, doc_id: doc.doc_id }, { labels: !target });
       return { ok: true, path, kind: office.kind, labels: labelsAnswer(office, written), kept: keptAnswer(office, kept), outputText: written.outputText, residual: residualCount(written.outputText, entities as ReviewEntity[]), hidden: hiddenContentAnswer(office.hidden) };
     } catch (err) {
-      return { ok: false, answer: err instanceof PackageError ? officeFailure(err.reason) : fail('output_dir_unavailable', 'could not write the copy') };
+      return { ok: false, answer: copyFailure(err) };
     } finally {
       closeOffice(office);
     }

@@ -2,9 +2,9 @@
 // by its session's table alone: if the process ends after the copy is in place but before the
 // table is, the copy's real values can never be put back. So in every way a copy is made the
 // table is in place first, the copy next, and the review that names the copy last.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { buildDocx, buildXlsx } from '../documents/office-fixtures';
 import { letterPdf } from '../documents/pdf-fixtures';
@@ -16,20 +16,51 @@ import { createTextTools } from './text-tools';
 
 // Each name a file is given, in order: every write in the engine puts a file under its name by a
 // rename (atomic writes, moves of working files, Office packages) or a link (files made new).
-const named = vi.hoisted(() => ({ far: '', names: [] as string[] }));
+// Beside them, in `events`, each flush (of a file, or of a folder's names) and each name given.
+const named = vi.hoisted(() => ({ far: '', failFlush: '', names: [] as string[], fds: new Map<number, string>(), events: [] as { kind: 'flush' | 'name'; path: string; from?: string }[] }));
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
+  const gave = (from: string, to: string) => {
+    named.names.push(resolve(to));
+    named.events.push({ kind: 'name', path: resolve(to), from: resolve(from) });
+  };
+  const flushed = (fd: number) => named.events.push({ kind: 'flush', path: resolve(named.fds.get(fd) ?? '') });
   return {
     ...real,
     renameSync: (from: string, to: string) => {
       // A folder on another file system: the rename is refused, the file is copied beside it.
       if (named.far && String(to).startsWith(named.far) && !String(from).startsWith(named.far)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
       real.renameSync(from, to);
-      named.names.push(resolve(String(to)));
+      gave(String(from), String(to));
     },
     linkSync: (from: string, to: string) => {
       real.linkSync(from, to);
-      named.names.push(resolve(String(to)));
+      gave(String(from), String(to));
+    },
+    openSync: (...args: Parameters<typeof real.openSync>) => {
+      const fd = real.openSync(...args);
+      named.fds.set(fd, String(args[0]));
+      return fd;
+    },
+    open: (path: string, flags: string, done: (err: NodeJS.ErrnoException | null, fd: number) => void) =>
+      real.open(path, flags, (err, fd) => {
+        if (!err) named.fds.set(fd, String(path));
+        done(err, fd);
+      }),
+    fsyncSync: (fd: number) => {
+      real.fsyncSync(fd);
+      flushed(fd);
+    },
+    // A failed flush may have lost what was written: the file (its path holding `failFlush`) is left empty.
+    fsync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
+      if (!named.failFlush || !(named.fds.get(fd) ?? '').includes(named.failFlush)) {
+        return real.fsync(fd, (err) => {
+          if (!err) flushed(fd);
+          done(err);
+        });
+      }
+      real.ftruncateSync(fd, 0);
+      done(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
     },
   };
 });
@@ -45,7 +76,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   named.far = '';
+  named.failFlush = '';
   named.names.length = 0;
+  named.events.length = 0;
+  named.fds.clear();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -103,4 +137,48 @@ it('has the table in place before a PDF burned with labels', async () => {
   const copy = named.names.indexOf(resolve(String(done.output_path)));
   expect(table).toBeGreaterThanOrEqual(0);
   expect(copy).toBeGreaterThan(table);
+});
+
+const OFFICE = [
+  ['a small Word document', 'brief.docx', () => buildDocx({ body: [LINE] })],
+  ['a large Word document, written at its last step', 'brief.docx', () => buildDocx({ body: many(60) })],
+  ['a small Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }])],
+  ['a large Excel workbook, written at its last step', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: many(60).map((l) => [l, 'Frau Elke Vogt']) }])],
+] as const;
+
+function officeRun() {
+  const mappings = join(root, 'm');
+  return { mappings, tools: createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: mappings, PII_CHUNK_CHARS: '1000' } }, [officeTools, reviewTools]) };
+}
+
+// After a power cut the review must not name an Office copy that is empty or torn: the package's
+// bytes reach the disk before it is named, and its name before the review is.
+it.each(OFFICE)('has an Office copy flushed before it is named, and its name flushed before the review: %s', async (_what, name, bytes) => {
+  const { mappings, tools } = officeRun();
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const done = await run(tools, { file_path: src });
+  expect(done.error ?? done.status).toBe('success');
+  const copy = resolve(String(done.output_path));
+  const events = named.events;
+  const namedAt = events.findIndex((e) => e.kind === 'name' && e.path === copy);
+  const reviewAt = events.findIndex((e) => e.kind === 'name' && e.path === resolve(reviewPath(mappings, String(done.session_id))));
+  expect(namedAt).toBeGreaterThanOrEqual(0);
+  expect(reviewAt).toBeGreaterThan(namedAt);
+  const from = events[namedAt]!.from;
+  expect(events.slice(0, namedAt).some((e) => e.kind === 'flush' && e.path === from), 'the bytes flushed before the name').toBe(true);
+  expect(events.slice(namedAt + 1, reviewAt).some((e) => e.kind === 'flush' && e.path === dirname(copy)), 'the name flushed before the review').toBe(true);
+});
+
+it.each(OFFICE)('answers an Office copy whose bytes did not reach the disk as not written, and leaves no copy: %s', async (_what, name, bytes) => {
+  const { mappings, tools } = officeRun();
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  named.failFlush = '_anonymized.';
+  const done = await run(tools, { file_path: src });
+  expect(done).toMatchObject({ status: 'error', error_code: 'finalize_write_failed' });
+  expect(readdirSync(root).filter((f) => f.includes('_anonymized'))).toEqual([]);
+  // Nothing names a copy: no review was written for the run.
+  expect(named.names.filter((p) => p.includes('review_'))).toEqual([]);
+  expect(existsSync(mappings) ? readdirSync(mappings).filter((f) => f.startsWith('review_')) : []).toEqual([]);
 });
