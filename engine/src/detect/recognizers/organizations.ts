@@ -710,7 +710,6 @@ function keysByCapitals(text: string, tokens: readonly Token[], keys: Iterable<s
   return tokensWithKeys(text, keys).filter(kept);
 }
 
-/** The organisations that their leading or trailing head word makes plain. */
 /** Whether a tab stands between two tokens that `joinedBySpace` joins (at most two blanks apart). */
 function tabBetween(text: string, a: Token, b: Token): boolean {
   return text.charCodeAt(a.end) === 9 || text.charCodeAt(b.start - 1) === 9;
@@ -718,13 +717,16 @@ function tabBetween(text: string, a: Token, b: Token): boolean {
 
 /** `end`, or the end of the last word before the first tab from `from` on, where the tab comes sooner. */
 function endBeforeTab(text: string, from: number, end: number): number {
-  const tab = text.indexOf('\t', from);
-  if (tab < 0 || tab >= end) return end;
+  // Read up to `end` only: a search of the rest of a text without tabs costs its whole length each time.
+  let tab = from;
+  while (tab < end && text.charCodeAt(tab) !== 9) tab++;
+  if (tab >= end) return end;
   let e = tab;
   while (e > from && (text.charCodeAt(e - 1) === 32 || text.charCodeAt(e - 1) === 0xa0)) e--;
   return e;
 }
 
+/** The organisations that their leading or trailing head word makes plain. */
 function namedByHeads(text: string, out: Span[]): void {
   const tokens = tokensOf(text);
   const push = (from: number, to: number) => {
