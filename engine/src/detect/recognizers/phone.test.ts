@@ -27,6 +27,14 @@ describe('phone numbers found passing over runs of too few digits', () => {
     const texts = randomTexts(pieces, { seed: 13, rounds: 1500, most: 10, join: (draw) => (draw(3) ? '' : ' ') });
     expect(expectAsPlain(texts, tryEveryRun, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(200);
   });
+
+  it('are those found trying every run, where short runs stand before every kind of unit', () => {
+    // Runs of one to three digits before each unit a number may or may not go on with.
+    const pieces = ['0', '12', '030', '030\t', '89', '1234567', '+', '00', '(', ')', ' ', '\t', '.', '/', '-', ' - ', ' – ', ' / ', '–', ',', ':', 'a', 'Mai ', 'ext', ' x ', '\n'];
+    const ctx = { language: undefined, dateScope: { birth: true, general: true } };
+    const texts = randomTexts(pieces, { seed: 29, rounds: 3000, most: 12, join: (draw) => (draw(4) ? '' : ' ') });
+    expect(expectAsPlain(texts, tryEveryRun, (text) => phoneRecognizer.detect(text, ctx))).toBeGreaterThan(50);
+  });
 });
 
 describe('Dutch and Belgian numbers with a spaced dash after the area code', () => {

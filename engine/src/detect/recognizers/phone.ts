@@ -295,6 +295,9 @@ function phoneCandidates(text: string): Generator<RegExpExecArray> {
   const { digitRuns, digitEnds } = textFacts(text);
   const worth = (j: number) => {
     let digits = digitEnds[j] - digitRuns[j];
+    // A candidate holds four digit groups' worth of its pattern at least: a run of three digits or
+    // fewer must go on past its end, or no candidate begins at it, nor at the "+" or "(" before it.
+    if (digits <= 3 && !goesOn(text, digitEnds[j])) return false;
     for (let k = j; digits < LEAST_DIGITS; k++) {
       if (k + 1 >= digitRuns.length || digitRuns[k + 1] - digitEnds[k] > GAP_IN_NUMBER) return false;
       digits += digitEnds[k + 1] - digitRuns[k + 1];
@@ -302,6 +305,18 @@ function phoneCandidates(text: string): Generator<RegExpExecArray> {
     return true;
   };
   return nearDigitRuns(CANDIDATE_AT, text, 2, undefined, candidateStart, worth);
+}
+
+/**
+ * Whether a candidate's digits may go on after a run of digits ending at `e`: a bracket, or a
+ * separator of CANDIDATE's before a digit or a bracket, or a blank before a spaced dash or slash.
+ */
+function goesOn(text: string, e: number): boolean {
+  const c = text.charCodeAt(e);
+  if (c === 40 || c === 41) return true;
+  if (c !== 32 && c !== 9 && c !== 46 && c !== 47 && c !== 45) return false;
+  const n = text.charCodeAt(e + 1);
+  return (n >= 48 && n <= 57) || n === 40 || (c === 32 && (n === 45 || n === 0x2013 || n === 47));
 }
 
 /** What a match of CANDIDATE begins with: "+", "(" or a digit. */
