@@ -11,6 +11,7 @@ import { letterPdf } from '../documents/pdf-fixtures';
 import { reviewPath, tablePath } from '../store/paths';
 import { officeTools } from './office-tools';
 import { redactTools } from './pdf-redact';
+import { restoreTools } from './restore-tools';
 import { reviewTools } from './review-tools';
 import { createTextTools } from './text-tools';
 
@@ -181,4 +182,43 @@ it.each(OFFICE)('answers an Office copy whose bytes did not reach the disk as no
   // Nothing names a copy: no review was written for the run.
   expect(named.names.filter((p) => p.includes('review_'))).toEqual([]);
   expect(existsSync(mappings) ? readdirSync(mappings).filter((f) => f.startsWith('review_')) : []).toEqual([]);
+});
+
+// A restored copy is made new by a link (never over a file that is there): its bytes reach the disk
+// before the link, and its name after, before the answer names it.
+it.each([
+  ['a Word document', 'brief.docx', () => buildDocx({ body: [LINE] })],
+  ['an Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }])],
+  ['a text', 'call.txt', async () => Buffer.from(LINE, 'utf8')],
+])('has a restored copy flushed before it is named, and its name flushed after: %s', async (_what, name, bytes) => {
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools, restoreTools]);
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const done = await run(tools, { file_path: src });
+  expect(done.error ?? done.status).toBe('success');
+  named.events.length = 0;
+  const back = await tools.deanonymize_file({ file_path: done.output_path, session_id: done.session_id }, ctx);
+  expect(back.error ?? back.status).toBe('success');
+  const copy = resolve(String(back.restored_path));
+  const events = named.events;
+  const namedAt = events.findIndex((e) => e.kind === 'name' && e.path === copy);
+  expect(namedAt).toBeGreaterThanOrEqual(0);
+  const from = events[namedAt]!.from;
+  expect(events.slice(0, namedAt).some((e) => e.kind === 'flush' && e.path === from), 'the bytes flushed before the name').toBe(true);
+  expect(events.slice(namedAt + 1).some((e) => e.kind === 'flush' && e.path === dirname(copy)), 'the name flushed').toBe(true);
+});
+
+it.each([
+  ['a Word document', 'brief.docx', () => buildDocx({ body: [LINE] })],
+  ['an Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }])],
+])('answers a restored copy whose bytes did not reach the disk as not written, and leaves none: %s', async (_what, name, bytes) => {
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: join(root, 'm') } }, [officeTools, reviewTools, restoreTools]);
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const done = await run(tools, { file_path: src });
+  expect(done.error ?? done.status).toBe('success');
+  named.failFlush = '_restored';
+  const back = await tools.deanonymize_file({ file_path: done.output_path, session_id: done.session_id }, ctx);
+  expect(back).toMatchObject({ status: 'error', error_code: 'restore_write_failed' });
+  expect(readdirSync(root).filter((f) => f.includes('_restored'))).toEqual([]);
 });
