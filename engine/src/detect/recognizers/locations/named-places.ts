@@ -772,6 +772,11 @@ export function frenchArticleAt(text: string, tokens: Token[], facts: TokenFacts
   return first === 100 || first === 97;
 }
 
+/** Whether a token's lower case is the town's word, the last one also with a full stop after it. */
+function wordOfTown(lower: string, word: string, last: boolean): boolean {
+  return lower === word || (last && lower.length === word.length + 1 && lower.endsWith('.') && lower.startsWith(word));
+}
+
 /** Every other place where a town found by its context is written, found again. */
 export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<string>, push: Found['push']): void {
   const index = tokenIndexOf(text);
@@ -779,12 +784,16 @@ export function spreadTowns(text: string, tokens: Token[], names: ReadonlySet<st
   const facts = tokenFactsFor(tokens);
   for (const name of names) {
     const words = name.split(' ');
-    const at = index.get(words[0]);
+    // The last word may have been taken with its sentence's full stop, and may stand with one
+    // elsewhere: it is compared without it. A word before it keeps its own dot ("st. gallen").
+    const n = words.length - 1;
+    if (words[n].length > 3 && words[n].endsWith('.')) words[n] = words[n].slice(0, -1);
+    const at = index.get(words[0].endsWith('.') ? words[0].slice(0, -1) : words[0]);
     if (!at) continue;
     for (const k of at) {
       if (!(facts ? (facts.flags[k] & CAP) !== 0 : tokens[k].cap) || k + words.length > tokens.length) continue;
-      let ok = true;
-      for (let w = 1; w < words.length && ok; w++) ok = tokens[k + w].lower === words[w] && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
+      let ok = n === 0 || tokens[k].lower === words[0];
+      for (let w = 1; w < words.length && ok; w++) ok = wordOfTown(tokens[k + w].lower, words[w], w === n) && joinedBySpace(text, tokens[k + w - 1], tokens[k + w]);
       // "du Québec", "au Valais": after the French article the name is a province's, not the town's.
       if (ok && words.length === 1 && k > 0 && frenchArticleAt(text, tokens, facts, k - 1) && joinedBySpace(text, tokens[k - 1], tokens[k])) continue;
       if (ok) push(tokens[k].start, endOfWord(tokens[k + words.length - 1]), 0.6);
