@@ -165,15 +165,20 @@ function passagesOf(text: string): Passages {
   const starts = paragraphStarts(text);
   const n = starts.length;
   const counts = new Int32Array(n * LANGS.length);
-  // A count is the same in any order: the markers' places are taken as the index holds them, each
-  // one's paragraph (the last starting at or before it; the first starts at 0) found by a search
-  // over the paragraphs' starts. The index holds each spelling's places in text order, so the
+  // Each paragraph's first token (the first at or after its start; the next paragraph's where it
+  // has none), each found by a search on from the one before's: a token is in the last paragraph
+  // whose first token is at or before it, as its start is in the last paragraph starting at or
+  // before that, so markers are placed by their token indexes without reading their offsets.
+  const firsts = new Int32Array(n);
+  if (!plainPassages) for (let b = 0, f = 0; b < n; b++) firsts[b] = f = countBelowFrom(offsets, starts[b], f);
+  // A count is the same in any order: the markers are taken as the index holds them, each one's
+  // paragraph found by a search. The index holds each spelling's places in text order, so the
   // search goes on from the last marker's paragraph where the marker stands at or after it.
   let para = 0;
   for (let l = 0; l < LANGS.length; l++) {
     for (const i of tokensWithKeys(text, OWN_MARKERS[LANGS[l]], false)) {
-      const pos = offsets[i];
-      para = plainPassages || pos < starts[para] ? countBelow(starts, pos + 1) - 1 : countBelowFrom(starts, pos + 1, para + 1) - 1;
+      if (plainPassages) para = countBelow(starts, offsets[i] + 1) - 1;
+      else para = i < firsts[para] ? countBelow(firsts, i + 1) - 1 : countBelowFrom(firsts, i + 1, para + 1) - 1;
       counts[para * LANGS.length + l]++;
     }
   }
@@ -182,8 +187,7 @@ function passagesOf(text: string): Passages {
   let seen = -1;
   let russian = false;
   let latinMarked = false;
-  // The first token of the passage whose script is read next: the passages come in text order,
-  // so it is at or after the last one's, in the shared offsets.
+  // The first token of the passage whose script is read next (read plainly: a walk on from the last one's).
   let first = 0;
   for (let b = 0; b < n; b++) {
     let best = -1;
@@ -199,9 +203,8 @@ function passagesOf(text: string): Passages {
     }
     if (most >= PLAIN_MARKERS && most >= 2 * second) own[b] = best;
     else {
-      // The first token at or after the passage's start: a search on from the last one's, not a walk over every token between.
       if (plainPassages) while (first < offsets.length && offsets[first] < starts[b]) first++;
-      else first = countBelowFrom(offsets, starts[b], first);
+      else first = firsts[b];
       const script = scriptOf(text, offsets, first, b + 1 < n ? starts[b + 1] : text.length);
       if (script > 0) own[b] = RU;
       else if (script < 0) {
