@@ -2,7 +2,7 @@
 // by its session's table alone: if the process ends after the copy is in place but before the
 // table is, the copy's real values can never be put back. So in every way a copy is made the
 // table is in place first, the copy next, and the review that names the copy last.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -221,4 +221,21 @@ it.each([
   const back = await tools.deanonymize_file({ file_path: done.output_path, session_id: done.session_id }, ctx);
   expect(back).toMatchObject({ status: 'error', error_code: 'restore_write_failed' });
   expect(readdirSync(root).filter((f) => f.includes('_restored'))).toEqual([]);
+});
+
+it.each([
+  ['a Word document', 'brief.docx', () => buildDocx({ body: [LINE] })],
+  ['an Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }])],
+])('keeps the copy there whole when a published Office copy did not reach the disk: %s', async (_what, name, bytes) => {
+  const { tools } = officeRun();
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const done = await run(tools, { file_path: src });
+  expect(done.error ?? done.status).toBe('success');
+  const before = readFileSync(String(done.output_path));
+  named.failFlush = '_anonymized.';
+  const published = await tools.publish_document({ session_id: done.session_id, doc_id: done.doc_id, kinds: ['labels'] }, ctx);
+  expect(published).toMatchObject({ status: 'error', error_code: 'finalize_write_failed' });
+  expect(readFileSync(String(done.output_path)).equals(before)).toBe(true);
+  expect(readdirSync(root).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 });
