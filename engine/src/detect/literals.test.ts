@@ -53,6 +53,16 @@ describe('literals with the Turkish İ or ı', () => {
     // Two literals may find one place each: the places found count, each once.
     expect([...new Set(found(text, literals).map(([, value, at]) => `${at}:${value}`))]).toEqual(expected.map((v) => `${text.indexOf(v)}:${v}`));
   });
+
+  it('reads each text in turn as its own, with and without the Turkish letters', () => {
+    const literals: LiteralSearch[] = [{ text: 'İzmir Limanı', type: 'LOCATION' }];
+    const values = (t: string) => found(t, literals).map(([, value]) => value);
+    const plain = 'Ship to IZMIR LIMANI, then izmir limani.';
+    expect(values(text)).toEqual(['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı']);
+    expect(values(plain)).toEqual(['IZMIR LIMANI', 'izmir limani']);
+    expect(values(`${plain} İZMİR LİMANI`)).toEqual(['IZMIR LIMANI', 'izmir limani', 'İZMİR LİMANI']);
+    expect(values(text)).toEqual(['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı']);
+  });
 });
 
 describe('findLiterals with many literals of one first word', () => {

@@ -124,6 +124,20 @@ function foldedLower(s: string): string {
   return s.replace(TURKISH_IS, 'i').toLowerCase();
 }
 
+// A text as a folded key reads it: its lower case as every other literal reads it, with 'İ' and
+// 'ı' as 'i'. Made once a text (the searches after the recognisers ask it several times), and
+// only where the text holds either letter: the whole text lowered again cost about 4% of a round.
+let foldedFor: string | null = null;
+let foldedOf = '';
+function foldedTextOf(text: string, lowered: string): string {
+  if (foldedFor !== text) {
+    // Two searches of one unit each: over a long text far quicker than the expression.
+    foldedOf = text.indexOf('\u0131') >= 0 || text.indexOf('\u0130') >= 0 ? lowered.replace(TURKISH_IS, 'i') : lowered;
+    foldedFor = text;
+  }
+  return foldedOf;
+}
+
 interface Shape {
   /** The text with single blanks, trimmed. */
   norm: string;
@@ -448,8 +462,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
   }
   if (plain.length > 0) {
     const lowered = lowerTextOf(text) ?? lowerKeepingOffsets(text);
-    let foldedText: string | null = null;
-    const hayOf = ({ l, p }: Entry) => (l.caseSensitive ? text : !p.folded ? lowered : (foldedText ??= foldedLower(text)));
+    const hayOf = ({ l, p }: Entry) => (l.caseSensitive ? text : !p.folded ? lowered : foldedTextOf(text, lowered));
     // A case-sensitive literal is read in the text as written, so it is compared as written.
     const needleOf = ({ l, p }: Entry) => (l.caseSensitive ? p.norm : p.key);
     // A whole-word literal that begins with digits can only stand where a run of digits begins,
