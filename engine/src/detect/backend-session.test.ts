@@ -73,13 +73,3 @@ describe('RulesBackend with a session that grows from part to part', () => {
     expect(found).toBeGreaterThan(0);
   });
 });
-
-// A value the session knows is found again at its other mentions also when it holds the Turkish
-// 'İ' or 'ı', whose case is not a plain lower case.
-describe('values with the Turkish İ or ı found again', () => {
-  it('finds a known place as written and in capitals', () => {
-    const text = 'Die Ware lag in İzmir Limanı. Später lag sie wieder im İZMİR LİMANI.';
-    const found = new RulesBackend().detect(text, { knownValues: [{ type: 'LOCATION', text: 'İzmir Limanı' }] });
-    expect(found.filter((s) => s.type === 'LOCATION').map((s) => text.slice(s.start, s.end))).toEqual(['İzmir Limanı', 'İZMİR LİMANI']);
-  });
-});

@@ -40,31 +40,6 @@ describe('findLiterals', () => {
   });
 });
 
-describe('literals with the Turkish İ or ı', () => {
-  const text = 'İzmir Limanı, İZMİR LİMANI, IZMIR LIMANI, izmir limanı; İzmirli, İlhan, İLHAN, ilhan, 12 İnönü Cd., 12 INÖNÜ CD.';
-  it.each<[string, LiteralSearch[], string[]]>([
-    ['found as written, in capitals and in lower case', [{ text: 'İzmir Limanı', type: 'LOCATION' }], ['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı']],
-    ['as a whole word only', [{ text: 'İzmir', type: 'LOCATION' }], ['İzmir', 'İZMİR', 'IZMIR', 'izmir']],
-    ['case-sensitive, as written only', [{ text: 'İzmir Limanı', type: 'LOCATION', caseSensitive: true }], ['İzmir Limanı']],
-    ['capitalised, not in lower case', [{ text: 'İlhan', type: 'PERSON', capitalised: true }], ['İlhan', 'İLHAN']],
-    ['a number first', [{ text: '12 İnönü Cd', type: 'LOCATION' }], ['12 İnönü Cd', '12 INÖNÜ CD']],
-    ['the same name without the Turkish capital as well', [{ text: 'Izmir', type: 'LOCATION' }, { text: 'İzmir', type: 'LOCATION' }], ['İzmir', 'İZMİR', 'IZMIR', 'izmir']],
-  ])('%s', (_name, literals, expected) => {
-    // Two literals may find one place each: the places found count, each once.
-    expect([...new Set(found(text, literals).map(([, value, at]) => `${at}:${value}`))]).toEqual(expected.map((v) => `${text.indexOf(v)}:${v}`));
-  });
-
-  it('reads each text in turn as its own, with and without the Turkish letters', () => {
-    const literals: LiteralSearch[] = [{ text: 'İzmir Limanı', type: 'LOCATION' }];
-    const values = (t: string) => found(t, literals).map(([, value]) => value);
-    const plain = 'Ship to IZMIR LIMANI, then izmir limani.';
-    expect(values(text)).toEqual(['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı']);
-    expect(values(plain)).toEqual(['IZMIR LIMANI', 'izmir limani']);
-    expect(values(`${plain} İZMİR LİMANI`)).toEqual(['IZMIR LIMANI', 'izmir limani', 'İZMİR LİMANI']);
-    expect(values(text)).toEqual(['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı']);
-  });
-});
-
 describe('findLiterals with many literals of one first word', () => {
   const literals: LiteralSearch[] = [
     { text: 'Anna', type: 'PERSON' },

@@ -21,8 +21,6 @@ interface Prepared {
   key: string;
   /** The text with single blanks, trimmed: what a case-sensitive match must read (as long as `key`, for a literal indexed by its first word). */
   norm: string;
-  /** Whether `key` reads a Turkish 'İ' or 'ı' as 'i': compared with the text read so too. */
-  folded: boolean;
 }
 
 // A word that opens this many literals or more has them sorted by the letter one place after the
@@ -113,31 +111,6 @@ function findBucketed(
   }
 }
 
-// The Turkish 'İ' lower-cases to two units ("i̇") and 'ı' upper-cases to 'I': compared without
-// their case, both are read as 'i', in the literal and in the text alike, so that "İzmir Limanı"
-// finds itself as written, in capitals ("İZMİR LİMANI", "IZMIR LIMANI") and in lower case.
-const TURKISH_I = /[\u0130\u0131]/;
-const TURKISH_IS = /[\u0130\u0131]/g;
-
-/** `s` lower-cased with 'İ' and 'ı' read as 'i': as long as `s`. */
-function foldedLower(s: string): string {
-  return s.replace(TURKISH_IS, 'i').toLowerCase();
-}
-
-// A text as a folded key reads it: its lower case as every other literal reads it, with 'İ' and
-// 'ı' as 'i'. Made once a text (the searches after the recognisers ask it several times), and
-// only where the text holds either letter: the whole text lowered again cost about 4% of a round.
-let foldedFor: string | null = null;
-let foldedOf = '';
-function foldedTextOf(text: string, lowered: string): string {
-  if (foldedFor !== text) {
-    // Two searches of one unit each: over a long text far quicker than the expression.
-    foldedOf = text.indexOf('\u0131') >= 0 || text.indexOf('\u0130') >= 0 ? lowered.replace(TURKISH_IS, 'i') : lowered;
-    foldedFor = text;
-  }
-  return foldedOf;
-}
-
 interface Shape {
   /** The text with single blanks, trimmed. */
   norm: string;
@@ -147,10 +120,6 @@ interface Shape {
   firstWord: string | null;
   /** That key as the texts' indexes are asked for it, its place in the table remembered. */
   firstKey: RememberedKey | null;
-  /** Whether `key` reads a Turkish 'İ' or 'ı' as 'i'. */
-  folded: boolean;
-  /** `norm` lower-cased as written: `key` unless folded. */
-  lower: string;
 }
 
 // The shape of each literal's text, worked out once: a session hands every document (and every
@@ -162,14 +131,12 @@ function shapeOf(text: string): Shape {
   const known = SHAPES.get(text);
   if (known) return known;
   const norm = text.trim().replace(/\s+/g, ' ');
-  const turkish = TURKISH_I.test(norm);
-  const key = turkish ? foldedLower(norm) : norm.toLowerCase();
+  const key = norm.toLowerCase();
   // A word never holds a blank, so the first word is the first blank-free part's first token.
   const blank = norm.indexOf(' ');
   const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
-  // The tokens' lower case of a Turkish 'İ' or 'ı' is not the folded key's: such a text is searched plainly.
-  const firstWord = first && first.start === 0 && key.length === norm.length && !turkish ? first.lower.replace(/\.$/, '') : null;
-  const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord), folded: turkish, lower: turkish ? norm.toLowerCase() : key };
+  const firstWord = first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
+  const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord) };
   if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
   SHAPES.set(text, shape);
   return shape;
@@ -181,7 +148,7 @@ function shapeOf(text: string): Shape {
  * text's lower case trimmed with its blanks made single, in whichever order.
  */
 export function literalKey(text: string): string {
-  return shapeOf(text).lower;
+  return shapeOf(text).key;
 }
 
 /** Whether two literals of the same key find the same spans: the same type, and the same rules of case and words. */
@@ -191,7 +158,6 @@ function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch
     !a.l.capitalised === !b.l.capitalised &&
     (a.l.wholeWord === false) === (b.l.wholeWord === false) &&
     !a.l.caseSensitive === !b.l.caseSensitive &&
-    a.p.folded === b.p.folded &&
     (!a.l.caseSensitive || a.p.norm === b.p.norm)
   );
 }
@@ -329,8 +295,8 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     plan.regexes.push(l);
     return;
   }
-  const { norm, key, firstWord: k, firstKey, folded } = shapeOf(l.text);
-  const entry = { l, p: { type: l.type, key, norm, folded } };
+  const { norm, key, firstWord: k, firstKey } = shapeOf(l.text);
+  const entry = { l, p: { type: l.type, key, norm } };
   const same = plan.taken.get(key);
   if (same === undefined) plan.taken.set(key, [entry]);
   else if (same.some((e) => asksTheSame(e, entry))) return;
@@ -462,7 +428,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
   }
   if (plain.length > 0) {
     const lowered = lowerTextOf(text) ?? lowerKeepingOffsets(text);
-    const hayOf = ({ l, p }: Entry) => (l.caseSensitive ? text : !p.folded ? lowered : foldedTextOf(text, lowered));
+    const hayOf = (l: LiteralSearch) => (l.caseSensitive ? text : lowered);
     // A case-sensitive literal is read in the text as written, so it is compared as written.
     const needleOf = ({ l, p }: Entry) => (l.caseSensitive ? p.norm : p.key);
     // A whole-word literal that begins with digits can only stand where a run of digits begins,
@@ -489,7 +455,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
       if (lead === 0) {
-        const hay = hayOf(entry);
+        const hay = hayOf(entry.l);
         const needle = needleOf(entry);
         for (let i = hay.indexOf(needle); i >= 0; i = hay.indexOf(needle, i + 1)) accept(entry.l, i, i + needle.length);
         continue;
@@ -535,7 +501,7 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
         if (!list) continue;
         for (const entry of list) {
           const needle = needleOf(entry);
-          if (hayOf(entry).startsWith(needle, d)) accept(entry.l, d, d + needle.length);
+          if (hayOf(entry.l).startsWith(needle, d)) accept(entry.l, d, d + needle.length);
         }
       }
     }

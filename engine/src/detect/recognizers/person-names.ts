@@ -1801,38 +1801,6 @@ function withParticlesAgain(text: string, tokens: Token[], out: Span[], found: R
   }
 }
 
-/**
- * Adds each of the spans `found` (start, end, score) that no span of `out` holds, in their order,
- * so that one added holds those after it too. The spans of `out` are read once for all of them,
- * not once each: sorted by start, the few found ones get the greatest end of the spans of `out`
- * that start at or before them, by one pass over `out` and a running greatest.
- */
-export function addUnheld(out: Span[], found: readonly (readonly [number, number, number])[]): void {
-  const m = found.length;
-  if (m === 0) return;
-  const order = Array.from({ length: m }, (_, k) => k).sort((x, y) => found[x][0] - found[y][0]);
-  const starts = Int32Array.from(order, (k) => found[k][0]);
-  const greatest = new Int32Array(m).fill(-1);
-  for (let i = 0; i < out.length; i++) {
-    // A span of `out` holds only the found ones that start at or after its start.
-    const p = countBelow(starts, out[i].start);
-    if (p < m && out[i].end > greatest[p]) greatest[p] = out[i].end;
-  }
-  const held = new Uint8Array(m);
-  for (let p = 0; p < m; p++) {
-    if (p > 0 && greatest[p - 1] > greatest[p]) greatest[p] = greatest[p - 1];
-    if (greatest[p] >= found[order[p]][1]) held[order[p]] = 1;
-  }
-  const before = out.length;
-  for (let k = 0; k < m; k++) {
-    if (held[k] === 1) continue;
-    const [a, b, score] = found[k];
-    let added = false;
-    for (let x = before; x < out.length && !added; x++) added = out[x].start <= a && out[x].end >= b;
-    if (!added) out.push(span(a, b, score));
-  }
-}
-
 /** A given name, then the surname's particles with a capital, then the surname ("Greet De Smet", "Koen Van den Broeck"). */
 function flemishParticles(run: Token[]): boolean {
   if (run.length < 3 || !run[1].cap || run[1].bare.length < 2) return false;
@@ -2603,12 +2571,9 @@ export const personNamesRecognizer: Recognizer = {
     joinAroundSurnames(text, tokens, out, surnames);
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
     for (const [a, b] of articleSurnames(text, tokens)) out.push(span(a, b, 0.75));
-    // None of the three reads the spans found: they are asked first, and their spans are added where none found holds them.
-    const unheld: [number, number, number][] = [];
-    for (const [a, b] of frisianNames(text, tokens)) unheld.push([a, b, 0.75]);
-    for (const [a, b] of initialsBeforeParticles(text, tokens)) unheld.push([a, b, 0.75]);
-    for (const [a, b] of namesWithAges(text, tokens)) unheld.push([a, b, 0.7]);
-    addUnheld(out, unheld);
+    for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
+    for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
+    for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
     if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? readsIn(langsOf(text), 'nl') : undefined, (pos) => langsOf(text).from('nl', pos)));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
