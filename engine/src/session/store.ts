@@ -33,8 +33,13 @@ export function newDocId(): string {
 
 export class SessionStore {
   private sessions = new Map<string, Session>();
-  /** Sessions deleted while a call still held them: saving one would bring back a table or review the user let go. */
-  private readonly deleted = new WeakSet<Session>();
+  /**
+   * How often each id was deleted, and how often it had been when each session was made: a session
+   * made before its id's last deletion is one the user let go, even one already dropped from memory
+   * by then, and saving it would bring back its table or review. One made again since is live.
+   */
+  private readonly deletions = new Map<string, number>();
+  private readonly madeAfter = new WeakMap<Session, number>();
 
   constructor(readonly dir: string) {}
 
@@ -49,6 +54,7 @@ export class SessionStore {
     if (!table) return null;
     const review = parseReview(readJsonFile(reviewPath(this.dir, id)), id) ?? emptyReview(id);
     const s = { id, table, review };
+    this.madeAfter.set(s, this.deletions.get(id) ?? 0);
     this.sessions.set(id, s);
     return s;
   }
@@ -61,6 +67,7 @@ export class SessionStore {
     }
     const sid = id && validSessionId(id) ? id : newSessionId();
     const s: Session = { id: sid, table: new MappingTable(sid), review: emptyReview(sid) };
+    this.madeAfter.set(s, this.deletions.get(sid) ?? 0);
     this.sessions.set(sid, s);
     return s;
   }
@@ -70,7 +77,7 @@ export class SessionStore {
   }
 
   saveTable(s: Session): SaveResult {
-    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'table' };
+    if (this.isDeleted(s)) return { ok: false, reason: 'failed', what: 'table' };
     try {
       ensureOwnerOnlyDir(this.dir);
       writeFileAtomic(tablePath(this.dir, s.id), JSON.stringify(s.table.toJSON()));
@@ -81,7 +88,7 @@ export class SessionStore {
   }
 
   saveReview(s: Session): SaveResult {
-    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'review' };
+    if (this.isDeleted(s)) return { ok: false, reason: 'failed', what: 'review' };
     try {
       ensureOwnerOnlyDir(this.dir);
       writeFileAtomic(reviewPath(this.dir, s.id), JSON.stringify(reviewForDisk(s.review)));
@@ -98,7 +105,7 @@ export class SessionStore {
   }
 
   writeText(s: Session, name: string, text: string | Uint8Array): SaveResult {
-    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'text' };
+    if (this.isDeleted(s)) return { ok: false, reason: 'failed', what: 'text' };
     try {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
@@ -111,7 +118,7 @@ export class SessionStore {
 
   /** Moves a document's text that was written ahead (in the store's work folder) into the session's texts. */
   moveText(s: Session, name: string, from: string): SaveResult {
-    if (this.deleted.has(s)) return { ok: false, reason: 'failed', what: 'text' };
+    if (this.isDeleted(s)) return { ok: false, reason: 'failed', what: 'text' };
     try {
       ensureOwnerOnlyDir(join(this.dir, 'texts'));
       ensureOwnerOnlyDir(textsDir(this.dir, s.id));
@@ -134,11 +141,14 @@ export class SessionStore {
     rmSync(join(textsDir(this.dir, s.id), name), { force: true });
   }
 
+  private isDeleted(s: Session): boolean {
+    return (this.madeAfter.get(s) ?? 0) !== (this.deletions.get(s.id) ?? 0);
+  }
+
   /** Forgets a session in memory and removes its files. */
   delete(id: string): boolean {
     if (!validSessionId(id)) return false;
-    const held = this.sessions.get(id);
-    if (held) this.deleted.add(held);
+    this.deletions.set(id, (this.deletions.get(id) ?? 0) + 1);
     this.sessions.delete(id);
     rmSync(tablePath(this.dir, id), { force: true });
     rmSync(reviewPath(this.dir, id), { force: true });
