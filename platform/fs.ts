@@ -1,5 +1,5 @@
 // Owned files: atomic, durable writes and owner-only access.
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +11,15 @@ export interface AtomicWriteOptions {
   mode?: number;
   /** Temporary sibling name; by default the target's name, the process id and random hex. */
   tmpPath?: string;
+  /** Creates the temporary file only where nothing has its name, never writing through what is there. */
+  exclusive?: boolean;
+  /**
+   * Keeps the file being replaced under this name, in the same folder; when the new file cannot
+   * take the target's name, the kept one is put back.
+   */
+  keepOldAs?: string;
+  /** Runs once the temporary file is on the disk, before it takes the target's name; a throw leaves the old file. */
+  beforeRename?: () => void;
 }
 
 function tmpSibling(target: string): string {
@@ -31,24 +40,48 @@ function syncDir(dir: string): void {
   }
 }
 
+function writeAll(fd: number, data: string | Uint8Array): void {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let off = 0;
+  while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+}
+
+/** Gives the flushed temporary file the target's name, keeping the old file aside when asked. */
+function putInPlaceSync(tmp: string, target: string, opts: AtomicWriteOptions): void {
+  opts.beforeRename?.();
+  const aside = opts.keepOldAs;
+  if (aside !== undefined) renameSync(target, aside);
+  try {
+    renameSync(tmp, target);
+  } catch (err) {
+    if (aside !== undefined) {
+      try {
+        renameSync(aside, target);
+      } catch {
+        /* already failing */
+      }
+    }
+    throw err;
+  }
+  syncDir(dirname(target));
+  if (aside !== undefined && dirname(aside) !== dirname(target)) syncDir(dirname(aside));
+}
+
 /**
  * Writes a temporary sibling, flushes it to disk, then renames it over the target,
  * so a crash or power loss leaves either the old file or the new one, never a torn one.
  */
 export function writeFileAtomicSync(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): void {
   const tmp = opts.tmpPath ?? tmpSibling(target);
-  let fd: number | undefined;
+  // Outside the clean-up below: when the open fails, what is at the temporary name is not ours.
+  let fd: number | undefined = openSync(tmp, opts.exclusive ? 'wx' : 'w', opts.mode ?? 0o666);
   try {
-    fd = openSync(tmp, 'w', opts.mode ?? 0o666);
-    const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    let off = 0;
-    while (off < buf.length) off += writeSync(fd, buf, off, buf.length - off);
+    writeAll(fd, data);
     fsyncSync(fd);
     closeSync(fd);
     fd = undefined;
     if (opts.mode !== undefined && process.platform !== 'win32') chmodSync(tmp, opts.mode);
-    renameSync(tmp, target);
-    syncDir(dirname(target));
+    putInPlaceSync(tmp, target, opts);
   } catch (err) {
     if (fd !== undefined) {
       try {
@@ -68,19 +101,84 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, o
 
 export async function writeFileAtomic(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): Promise<void> {
   const tmp = opts.tmpPath ?? tmpSibling(target);
-  const fh = await open(tmp, 'w', opts.mode ?? 0o666);
+  const fh = await open(tmp, opts.exclusive ? 'wx' : 'w', opts.mode ?? 0o666);
   try {
     await fh.writeFile(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
     await fh.sync();
     await fh.close();
     if (opts.mode !== undefined && process.platform !== 'win32') await chmod(tmp, opts.mode);
-    await rename(tmp, target);
+    opts.beforeRename?.();
+    const aside = opts.keepOldAs;
+    if (aside !== undefined) await rename(target, aside);
+    try {
+      await rename(tmp, target);
+    } catch (err) {
+      if (aside !== undefined) await rename(aside, target).catch(() => undefined);
+      throw err;
+    }
     syncDir(dirname(target));
+    if (aside !== undefined && dirname(aside) !== dirname(target)) syncDir(dirname(aside));
   } catch (err) {
     await fh.close().catch(() => undefined);
     await rm(tmp, { force: true }).catch(() => undefined);
     throw err;
   }
+}
+
+/** Flushes a file's data to the disk; on Windows only a handle that may write can flush. */
+function flushFileSync(path: string): void {
+  const fd = openSync(path, process.platform === 'win32' ? 'r+' : 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Gives a file already written a new name so that the name survives a power cut: the data is
+ * flushed first, then the folder that gains the name and the one that loses it.
+ */
+export function renameDurableSync(from: string, to: string): void {
+  flushFileSync(from);
+  renameSync(from, to);
+  syncDir(dirname(to));
+  if (dirname(from) !== dirname(to)) syncDir(dirname(from));
+}
+
+/**
+ * Copies a file and flushes the copy and its folder, so that the source may go once this returns.
+ * A copy that cannot be flushed is removed again and the error thrown.
+ */
+export function copyFileDurableSync(source: string, dest: string, mode?: number): void {
+  copyFileSync(source, dest, mode);
+  try {
+    flushFileSync(dest);
+  } catch (err) {
+    try {
+      rmSync(dest, { force: true });
+    } catch {
+      /* already failing */
+    }
+    throw err;
+  }
+  syncDir(dirname(dest));
+}
+
+/**
+ * Appends to a file and flushes what was appended (and the folder, when the append made the file)
+ * before it returns, so that what is written next may rely on it.
+ */
+export function appendFileDurableSync(path: string, data: string | Uint8Array, opts: { mode?: number } = {}): void {
+  const made = !existsSync(path);
+  const fd = openSync(path, 'a', opts.mode ?? 0o666);
+  try {
+    writeAll(fd, data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  if (made) syncDir(dirname(path));
 }
 
 export type OwnerOnlyKind = 'file' | 'dir';
