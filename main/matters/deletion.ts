@@ -2,8 +2,9 @@
 // are written into the intents file before the registry commit drops the rows; unchanged copies
 // are deleted after it; a sweep then revokes and deletes what no row owns any more, under each
 // table's lock, as often as it takes. A crash at any point leaves a state the next sweep finishes.
-import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, ocrStoreDir, scanStateDir, tablesDirForSession } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { deletionEnv } from '../env/matter-ops';
@@ -68,21 +69,14 @@ export function readIntents(file: string): Intents {
   }
 }
 
-/** Writes the intents through a temporary sibling and one rename; false when that failed. */
+/** Writes the intents through a flushed temporary sibling and one rename; false when that failed. */
 export function writeIntents(file: string, intents: Intents): boolean {
   const body: Record<string, unknown> = { tables: intents.tables, docs: intents.docs };
   if (intents.files && intents.files.length > 0) body.files = intents.files;
-  const tmp = `${file}.tmp-${process.pid}`;
   try {
-    writeFileSync(tmp, JSON.stringify(body), { mode: 0o600 });
-    renameSync(tmp, file);
+    writeFileAtomicSync(file, JSON.stringify(body), { mode: 0o600, tmpPath: `${file}.tmp-${process.pid}` });
     return true;
   } catch {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // Nothing more to do.
-    }
     return false;
   }
 }

@@ -1,8 +1,9 @@
 // Moving a History item into a matter: the check that hands the page the run to start, the review
 // decisions the run carries, finding a moved original by its hash, settling the move once the new
 // item is saved, and the queue of completion records the engine must forget for the old document.
-import { readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, tablesDirForSession } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { moveEnv } from '../env/matter-ops';
@@ -339,7 +340,7 @@ export function readDrops(): Drop[] {
   return parsed.filter((d): d is Drop => isObj(d) && typeof d.sessionId === 'string' && typeof d.docId === 'string').map((d) => ({ sessionId: d.sessionId, docId: d.docId }));
 }
 
-/** Writes the drops owner-only through a temporary sibling; removes the file when none are left. */
+/** Writes the drops owner-only through a flushed temporary sibling; removes the file when none are left. */
 export function writeDrops(drops: readonly Drop[]): boolean {
   const file = dropsPath();
   try {
@@ -349,8 +350,7 @@ export function writeDrops(drops: readonly Drop[]): boolean {
     }
     const tmp = `${file}.tmp`;
     rmSync(tmp, { force: true });
-    writeFileSync(tmp, JSON.stringify(drops), { mode: 0o600, flag: 'wx' });
-    renameSync(tmp, file);
+    writeFileAtomicSync(file, JSON.stringify(drops), { mode: 0o600, tmpPath: tmp, exclusive: true });
     return true;
   } catch {
     return false;
