@@ -188,7 +188,7 @@ describe('what reaches the disk, and when', () => {
     expect(readFileSync(src, 'utf8')).toBe('bytes');
   });
 
-  it('flushes an append before it returns, and the folder when the append made the file', () => {
+  it('flushes an append before it returns, the folder when the append made the file, and takes back an append it cannot flush', () => {
     const f = join(dir, 'rows.jsonl');
     appendFileDurableSync(f, 'one\n', { mode: 0o600 });
     expect(unflushedAt(f)).toBe(false);
@@ -200,5 +200,6 @@ describe('what reaches the disk, and when', () => {
     expect(readFileSync(f, 'utf8')).toBe('one\ntwo\n');
     disk.failFlush = (p) => p === f;
     expect(() => appendFileDurableSync(f, 'three\n')).toThrow(/EIO/);
+    expect(readFileSync(f, 'utf8')).toBe('one\ntwo\n');
   });
 });

@@ -1,5 +1,5 @@
 // Owned files: atomic, durable writes and owner-only access.
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -167,14 +167,25 @@ export function copyFileDurableSync(source: string, dest: string, mode?: number)
 
 /**
  * Appends to a file and flushes what was appended (and the folder, when the append made the file)
- * before it returns, so that what is written next may rely on it.
+ * before it returns, so that what is written next may rely on it. When the write or the flush
+ * fails, the file is cut back to what it held before and the error thrown.
  */
 export function appendFileDurableSync(path: string, data: string | Uint8Array, opts: { mode?: number } = {}): void {
   const made = !existsSync(path);
   const fd = openSync(path, 'a', opts.mode ?? 0o666);
   try {
-    writeAll(fd, data);
-    fsyncSync(fd);
+    const size = fstatSync(fd).size;
+    try {
+      writeAll(fd, data);
+      fsyncSync(fd);
+    } catch (err) {
+      try {
+        ftruncateSync(fd, size);
+      } catch {
+        /* already failing */
+      }
+      throw err;
+    }
   } finally {
     closeSync(fd);
   }

@@ -10,7 +10,7 @@ export type DiskEvent = { op: 'write'; path: string } | { op: 'flush'; path: str
 
 export const disk = {
   events: [] as DiskEvent[],
-  /** Paths whose flush fails; a failed flush of a file loses what was written to it. */
+  /** Paths whose flush fails, as on a failing disk. */
   failFlush: (_path: string): boolean => false,
   /** Renames that are refused, as one onto a file held open elsewhere is. */
   failRename: (_from: string, _to: string): boolean => false,
@@ -59,7 +59,6 @@ export function loggedFs(real: typeof NodeFs): typeof NodeFs {
     fsyncSync: ((fd: number) => {
       const path = pathOf(fd);
       if (disk.failFlush(path)) {
-        if (real.fstatSync(fd).isFile()) real.truncateSync(path, 0);
         throw Object.assign(new Error(`EIO: i/o error, fsync '${path}'`), { code: 'EIO', errno: -5, syscall: 'fsync' });
       }
       real.fsyncSync(fd);
@@ -84,6 +83,16 @@ export function unflushedAt(path: string, before: number = disk.events.length): 
   return pending;
 }
 
+/** Whether the data at `path` just before event `before` had reached the disk, under this name or an earlier one. */
+function flushedAt(path: string, before: number): boolean {
+  for (let i = before - 1; i >= 0; i -= 1) {
+    const e = disk.events[i]!;
+    if (e.op === 'rename' && e.to === path) return flushedAt(e.from, i);
+    if (e.op !== 'rename' && e.path === path) return e.op === 'flush';
+  }
+  return false;
+}
+
 /**
  * What is wrong with how `target` was given its name: never renamed into place, named while the
  * file's data had not been flushed, or its folder not flushed after it was named. Empty when the
@@ -95,8 +104,7 @@ export function namingFaults(target: string): string[] {
   const renames = disk.events.flatMap((e, i) => (e.op === 'rename' && e.to === t ? [{ i, from: e.from }] : []));
   if (renames.length === 0) return [`${t} was never renamed into place`];
   for (const { i, from } of renames) {
-    const flushed = disk.events.slice(0, i).some((e) => e.op === 'flush' && e.path === from);
-    if (!flushed || unflushedAt(from, i)) faults.push(`${t} was named before its data was flushed`);
+    if (!flushedAt(from, i)) faults.push(`${t} was named before its data was flushed`);
     if (!disk.events.slice(i + 1).some((e) => e.op === 'flush' && e.path === dirname(t))) faults.push(`the folder of ${t} was not flushed after it was named`);
   }
   return faults;
