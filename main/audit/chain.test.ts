@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disk, namingFaults } from '../../platform/test-support/disk-log';
 import { bundleForNode } from '../../test/support/bundle';
 import { runToEnd } from '../../test/support/processes';
 import {
@@ -29,6 +30,8 @@ import {
 } from './index';
 import { makeTestJournal, type TestJournal } from './test-support';
 
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+
 let j: TestJournal;
 
 beforeEach(() => {
@@ -36,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  disk.reset();
   setMigrationProbe(null);
   j.cleanup();
 });
@@ -287,6 +291,32 @@ describe('the legacy migration', () => {
     expect(verifyAuditChain()).toMatchObject({ ok: true, total: 4 });
     expect(loadHeadEx().head).toEqual({ seq: 4, hash: bySeq(rows)[3]!.hash });
     expect(existsSync(join(j.dir, 'legacy-migration.json'))).toBe(false);
+  });
+
+  it('has each rekeyed month on the disk before it takes its name, and every month named before the head', () => {
+    writeLegacyJournal();
+    disk.reset();
+    initAuditSubsystem();
+    const months = ['audit-2025-01.jsonl', 'audit-2025-02.jsonl', MARCH].map((n) => join(j.dir, n));
+    for (const m of months) expect(namingFaults(m)).toEqual([]);
+    const named = (p: string) => disk.events.findIndex((e) => e.op === 'rename' && e.to === p);
+    expect(Math.max(...months.map(named))).toBeLessThan(named(join(j.dir, 'head.json')));
+  });
+
+  it('keeps the unkeyed months whole when one cannot be flushed, and finishes at the next start', () => {
+    const legacy = writeLegacyJournal();
+    const february = join(j.dir, 'audit-2025-02.jsonl');
+    const before = readFileSync(february, 'utf8');
+    disk.failFlush = (p) => p.startsWith(`${february}.`);
+    initAuditSubsystem();
+    expect(j.logs.some((l) => l.startsWith('[audit] legacy chain migration failed') && l.includes('EIO'))).toBe(true);
+    expect(readFileSync(february, 'utf8')).toBe(before);
+    expect(readFileSync(monthly(), 'utf8')).toBe(jsonlOf([legacy[3]!]));
+    disk.failFlush = () => false;
+    j.restart();
+    initAuditSubsystem();
+    expect(contentOf(readAllRows())).toEqual(contentOf(legacy));
+    expect(verifyAuditChain()).toMatchObject({ ok: true, total: 4 });
   });
 
   it('leaves a changed unkeyed chain as it is', () => {

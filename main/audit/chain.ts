@@ -2,7 +2,7 @@
 // recovery, the quarantine of fork rows, the migration of the unkeyed chain of earlier versions,
 // and the fix-up after all data was erased. Local, synchronous, and never throwing to callers.
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../platform/fs';
 import {
@@ -333,7 +333,7 @@ function readMark(): MigrationMark | null | 'corrupt' {
   return 'corrupt';
 }
 
-/** Writes the keyed chain month by month, each file through a temporary and a rename, then the head. */
+/** Writes the keyed chain month by month, each file flushed through a temporary and a rename, then the head. */
 function writeKeyedChain(keyed: readonly AuditRow[]): void {
   const dir = auditFolder();
   const months = new Map<string, AuditRow[]>();
@@ -346,19 +346,7 @@ function writeKeyedChain(keyed: readonly AuditRow[]): void {
   for (const [name, list] of [...months].sort(([a], [b]) => a.localeCompare(b))) {
     const path = join(dir, name);
     const tmp = tmpSiblingOf(path);
-    try {
-      withRetries(() => writeFileSync(tmp, jsonlOf(list), { mode: 0o600 }));
-      migrationProbe('file-temp', name);
-      withRetries(() => renameSync(tmp, path));
-    } catch (err) {
-      rmSync(tmp, { force: true });
-      throw err;
-    }
-    try {
-      chmodSync(path, 0o600);
-    } catch {
-      // Mode errors are ignored by rule.
-    }
+    withRetries(() => writeFileAtomicSync(path, jsonlOf(list), { tmpPath: tmp, mode: 0o600, beforeRename: () => migrationProbe('file-temp', name) }));
     migrationProbe('file-written', name);
   }
   const last = keyed[keyed.length - 1]!;

@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disk, namingFaults, unflushedAt } from '../../platform/test-support/disk-log';
 import {
   GENESIS,
   appendAuditRow,
@@ -18,11 +19,14 @@ import {
   readJsonlRows,
   resealPlainKey,
   rowVerifies,
+  verifyAuditChain,
   verifyChain,
   withRetries,
   type AuditRow,
 } from './index';
 import { makeTestJournal, type TestJournal } from './test-support';
+
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
 
 let j: TestJournal;
 
@@ -31,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  disk.reset();
   j.cleanup();
 });
 
@@ -258,5 +263,60 @@ describe('file steps', () => {
     appendAuditRow({ action: 'a', outcome: 'ok' });
     expect(readdirSync(j.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     expect(existsSync(join(j.dir, 'head.json'))).toBe(true);
+  });
+});
+
+describe('what reaches the disk before it is named', () => {
+  const head = () => join(j.dir, 'head.json');
+  const march = () => join(j.dir, 'audit-2025-03.jsonl');
+
+  it('has each appended row on the disk before the head that names it', () => {
+    appendAuditRow({ action: 'a', outcome: 'ok' });
+    appendAuditRow({ action: 'b', outcome: 'ok' });
+    const headNamed = disk.events.flatMap((e, i) => (e.op === 'rename' && e.to === head() ? [i] : []));
+    expect(headNamed).toHaveLength(2);
+    for (const i of headNamed) expect(unflushedAt(march(), i)).toBe(false);
+    expect(namingFaults(head())).toEqual([]);
+  });
+
+  it('takes back a row it cannot flush, reports it unwritten, and goes on from the row before', () => {
+    appendAuditRow({ action: 'a', outcome: 'ok' });
+    const before = readFileSync(march(), 'utf8');
+    disk.failFlush = (p) => p === march();
+    expect(appendAuditRow({ action: 'b', outcome: 'ok' })).toBeNull();
+    expect(readFileSync(march(), 'utf8')).toBe(before);
+    expect(loadHeadEx().head.seq).toBe(1);
+    disk.failFlush = () => false;
+    expect(appendAuditRow({ action: 'c', outcome: 'ok' })?.seq).toBe(2);
+    j.restart();
+    expect(verifyAuditChain()).toMatchObject({ ok: true, total: 2 });
+  });
+
+  describe('a new key in place of one that cannot be read', () => {
+    const keyFile = () => join(j.dir, 'audit-key.bin');
+    const lost = Buffer.concat([Buffer.from('PELK1e'), Buffer.from('sealed elsewhere')]);
+    beforeEach(() => {
+      mkdirSync(j.dir, { recursive: true });
+      writeFileSync(keyFile(), lost);
+    });
+
+    it('is flushed before it takes the name, with the lost key kept aside and the folder flushed after both, though the loss cannot be noted', () => {
+      // The note of the loss is written last; its write must not be what flushes the key's names.
+      disk.failRename = (_from, to) => to === join(j.dir, 'key-lost.json');
+      expect(ensureAuditKey()).toBe('key-lost');
+      expect(existsSync(join(j.dir, 'key-lost.json'))).toBe(false);
+      expect(namingFaults(keyFile())).toEqual([]);
+      const aside = disk.events.findIndex((e) => e.op === 'rename' && e.from === keyFile());
+      expect(aside).toBeGreaterThanOrEqual(0);
+      expect(disk.events.slice(aside + 1).some((e) => e.op === 'flush' && e.path === j.dir)).toBe(true);
+    });
+
+    it('leaves the lost key where it was, and no append, when the new one cannot be flushed', () => {
+      disk.failFlush = (p) => p !== j.dir;
+      expect(ensureAuditKey()).toBe('key-lost');
+      expect(readFileSync(keyFile())).toEqual(lost);
+      expect(readdirSync(j.dir).filter((n) => n !== 'audit-key.bin')).toEqual([]);
+      expect(appendAuditRow({ action: 'redact', outcome: 'ok' })).toBeNull();
+    });
   });
 });

@@ -4,11 +4,11 @@
 // the order of appends is the order of the event loop, and the application runs as one instance.
 // One file of about 670 lines: the key, the chain and the append share one cached head, and a
 // change to any of them must be read against the other two.
-import { appendFileSync, chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { createHmac, randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';
 import { app } from '../../platform/app';
-import { lockDownOwnerOnly, writeFileAtomicSync } from '../../platform/fs';
+import { appendFileDurableSync, lockDownOwnerOnly, writeFileAtomicSync } from '../../platform/fs';
 import { keystore as platformKeystore, type Keystore } from '../../platform/keystore';
 import { FACE } from '../face';
 
@@ -406,39 +406,14 @@ export function orphanKeyName(at: number = env.now()): string {
   return name;
 }
 
-/** Moves an unreadable key file aside and puts a fresh one in its place. */
+/** Moves an unreadable key file aside and puts a fresh one in its place, or leaves the old one there. */
 export function rotateLostKey(path: string, secret: string): boolean {
-  const tmp = tmpSiblingOf(path);
-  const removeTmp = (): void => {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // Ignored.
-    }
-  };
   try {
     const envelope = keyEnvelope(secret);
-    withRetries(() => writeFileAtomicSync(tmp, envelope, { mode: 0o600 }));
+    const orphan = join(auditFolder(), orphanKeyName());
+    const tmp = tmpSiblingOf(path);
+    withRetries(() => writeFileAtomicSync(path, envelope, { tmpPath: tmp, mode: 0o600, keepOldAs: orphan }));
   } catch {
-    removeTmp();
-    return false;
-  }
-  const orphan = join(auditFolder(), orphanKeyName());
-  try {
-    withRetries(() => renameSync(path, orphan));
-  } catch {
-    removeTmp();
-    return false;
-  }
-  try {
-    withRetries(() => renameSync(tmp, path));
-  } catch {
-    try {
-      renameSync(orphan, path);
-    } catch {
-      // Ignored.
-    }
-    removeTmp();
     return false;
   }
   setPrivate(path);
@@ -599,7 +574,8 @@ function appendLine(path: string, line: string): void {
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
-  withRetries(() => appendFileSync(path, prefix + line, { encoding: 'utf8', mode: 0o600 }));
+  // On the disk before the head that names the row is saved.
+  withRetries(() => appendFileDurableSync(path, prefix + line, { mode: 0o600 }));
   setPrivate(path);
 }
 
