@@ -1468,9 +1468,16 @@ function missingTable(plan: KeyPlan): void {
 /** The positions `tokensWithKeys` gathers, reused from call to call. */
 let keyPositions = new Int32Array(1024);
 
-// The positions asked for are gathered in `keyPositions`, kept between calls, sorted there
-// natively when several lists were joined, and copied once into an array of their exact length.
-/** Appends the positions of the tokens of `slot` after the first `n` gathered; answers the new count. */
+// The positions asked for are gathered in `keyPositions`, kept between calls, list after list,
+// each list in text order; when several were joined they are merged, and copied once into an
+// array of their exact length.
+/** Where each list gathered ends in `keyPositions`, and how many lists there are. */
+let listEnds = new Int32Array(64);
+let listCount = 0;
+/** The other side of each merging pass. */
+let mergeBuffer = new Int32Array(1024);
+
+/** Appends the positions of the tokens of `slot` after the first `n` gathered (0 starts a gathering); answers the new count. */
 function appendPositions(n: number, slot: number): number {
   const from = slotFrom[slot];
   const to = slotTo[slot];
@@ -1480,17 +1487,54 @@ function appendPositions(n: number, slot: number): number {
     grown.set(found.subarray(0, n));
     keyPositions = found = grown;
   }
+  if (n === 0) listCount = 0;
   for (let j = from; j < to; j++) found[n++] = slotPositions[j];
+  if (listCount === listEnds.length) listEnds = grownTo(listEnds, listCount * 2);
+  listEnds[listCount++] = n;
   return n;
 }
 
-/** The first `n` positions gathered, sorted when `sort` says they came from several lists. */
+/** The first `n` positions gathered, in text order when `sort` says they came from several lists. */
 function gatheredPositions(n: number, sort: boolean): number[] {
-  const found = keyPositions;
-  if (sort) found.subarray(0, n).sort();
+  const found = sort && listCount >= 2 ? mergedLists(n) : keyPositions;
   const out = new Array<number>(n);
   for (let j = 0; j < n; j++) out[j] = found[j];
   return out;
+}
+
+/**
+ * The lists gathered, merged in text order: each list is in order already, so pairs of lists are
+ * merged, pass after pass, which reads each position once a pass where a sort of them all
+ * compares each many times. Answers the buffer that holds them.
+ */
+function mergedLists(n: number): Int32Array {
+  if (mergeBuffer.length < n) mergeBuffer = new Int32Array(Math.max(n, mergeBuffer.length * 2));
+  let from = keyPositions;
+  let to = mergeBuffer;
+  const ends = listEnds;
+  let lists = listCount;
+  while (lists > 1) {
+    let start = 0;
+    let merged = 0;
+    for (let r = 0; r < lists; r += 2) {
+      const mid = ends[r];
+      const end = r + 1 < lists ? ends[r + 1] : mid;
+      let i = start;
+      let j = mid;
+      let k = start;
+      while (i < mid && j < end) to[k++] = from[i] <= from[j] ? from[i++] : from[j++];
+      while (i < mid) to[k++] = from[i++];
+      while (j < end) to[k++] = from[j++];
+      ends[merged++] = end;
+      start = end;
+    }
+    lists = merged;
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  listCount = lists;
+  return from;
 }
 
 function withKeysOf(index: ReadonlyMap<string, readonly number[]>, keys: Iterable<string>, ordered: boolean): number[] {
