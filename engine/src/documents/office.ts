@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { applyEdits, applyEditsToStream, type Edit } from './ooxml-xml';
 import { DEFAULT_LIMITS, OoxmlPackage, PackageError, writePackage, type PackageFailure, type PackageLimits, type PackagePart } from './ooxml-package';
 import { trimHeap } from '../heap';
+import type { AroundNaming } from '../store/fs';
 import { emptyHidden, layoutText, placeEdit, placeReplacements, type HiddenCounts, type Paragraph, type PlacedLabel, type Place, type Replacement } from './office-model';
 import { mainPartOf, PackageEdit, readStamp, relsOf, relType, scrubPackageExtras, STAMP_PART, type LinkRef } from './ooxml-parts';
 import { countComments, readWordPart, wordParts } from './docx';
@@ -117,7 +118,7 @@ export async function writeOffice(
   replacements: readonly Replacement[],
   target: string | null,
   stamp: { session_id: string; source_hash: string; doc_id: string },
-  opts: { labels?: boolean } = {},
+  opts: { labels?: boolean; around?: AroundNaming } = {},
 ): Promise<OfficeWrite> {
   // Labels and their places are for previews; a large copy is written without gathering them.
   const { texts, labels } = placeReplacements(doc.paragraphs, replacements, opts.labels === true);
@@ -125,7 +126,7 @@ export async function writeOffice(
   const keptEdits = new Map([...ed.edits].map(([k, v]) => [k, [...v]] as [string, Edit[]]));
   const keptAdded = new Map(ed.added);
   try {
-    return await writeWith(doc, replacements, texts, labels, target, stamp, opts.labels === true);
+    return await writeWith(doc, replacements, texts, labels, target, stamp, opts.labels === true, opts.around);
   } finally {
     ed.edits.clear();
     for (const [k, v] of keptEdits) ed.edits.set(k, v);
@@ -142,6 +143,7 @@ async function writeWith(
   target: string | null,
   stamp: { session_id: string; source_hash: string; doc_id: string },
   withLabels: boolean,
+  around: AroundNaming | undefined,
 ): Promise<OfficeWrite> {
   const ed = doc.edit;
   const broken = await ed.settleRelationships(new Map());
@@ -178,7 +180,7 @@ async function writeWith(
       if (changed !== f.text) add(f.part, placeEdit(f, changed));
     }
     const byPlace = new Map<Place, PlacedLabel[]>();
-    if (!withLabels) return finishWrite(doc, edits, texts, labels, sheetLabels, target);
+    if (!withLabels) return finishWrite(doc, edits, texts, labels, sheetLabels, target, around);
     for (const l of labels) {
       const list = byPlace.get(l.place);
       if (list) list.push(l);
@@ -195,7 +197,7 @@ async function writeWith(
       sheetLabels.set(s.name, list);
     }
   }
-  return finishWrite(doc, edits, texts, labels, sheetLabels, target);
+  return finishWrite(doc, edits, texts, labels, sheetLabels, target, around);
 }
 
 /** Table column names follow their header cells' new texts; answers how many tables changed. */
@@ -282,7 +284,7 @@ async function editedPart(pkg: OoxmlPackage, name: string, edits: Edit[]): Promi
 }
 
 /** Writes the package with its edits and answers what the copy holds. */
-async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Map<Place, string>, labels: PlacedLabel[], sheetLabels: Map<string, PlacedLabel[]>, target: string | null): Promise<OfficeWrite> {
+async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Map<Place, string>, labels: PlacedLabel[], sheetLabels: Map<string, PlacedLabel[]>, target: string | null, around: AroundNaming | undefined): Promise<OfficeWrite> {
   const ed = doc.edit;
   const outTexts: string[] = [];
   const pkg = doc.pkg;
@@ -301,7 +303,7 @@ async function finishWrite(doc: OfficeDoc, edits: Map<string, Edit[]>, texts: Ma
   // The copy's own check reads the text places as written.
   for (const p of doc.paragraphs) outTexts.push(p.places.map((pl) => texts.get(pl) ?? pl.text).join(''));
   const outputText = outTexts.join('\n');
-  if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(32 * 1024 * 1024));
+  if (target) await writePackage(target, parts(), 0o644, false, () => trimHeap(32 * 1024 * 1024), around);
   return { labels, sheetLabels, outputText };
 }
 

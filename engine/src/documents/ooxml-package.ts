@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
-import { placeWrittenFile } from '../store/fs';
+import { placeWrittenFile, type AroundNaming } from '../store/fs';
 
 export type PackageFailure = 'file_damaged' | 'text_too_large' | 'package_unrepairable';
 
@@ -167,6 +167,7 @@ export async function writePackage(
   mode = 0o644,
   exclusive = false,
   betweenParts: () => void = () => undefined,
+  around?: AroundNaming,
 ): Promise<void> {
   const tmp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const zip = new yazl.ZipFile();
@@ -196,7 +197,7 @@ export async function writePackage(
     await done;
     // Flushed before it is named: a review that names the copy must never find it empty after a
     // power cut. A link (exclusive) fails when the name is taken, so an existing file is never replaced.
-    await placeWrittenFile(tmp, target, exclusive);
+    await placeWrittenFile(tmp, target, exclusive, around);
   } catch (err) {
     // The zip stream may still push bytes; it is cut off from the file before the file goes.
     zip.outputStream.unpipe(out);

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { writeFileAtomic } from '../store/fs';
+import { writeFileAtomic, type AroundNaming } from '../store/fs';
 import { trimHeap } from '../heap';
 import { LABEL_CLIP_SLACK, labelBaseline } from '../../../common/label-layout';
 import { BURN_SCALE, burnPlan, type Burn } from './pdf-labels';
@@ -503,14 +503,18 @@ export interface PdfWriteResult {
   annotationsDropped: number;
   labelsClipped: number;
   pageCount: number;
+  /** The copy's text as a reader finds it, read from its bytes before the file was named (`readBack`). */
+  outputText?: string;
 }
 
 
 /**
  * Writes the safe copy of a PDF to `target`. Pages with covers become their burned image; the
- * others are copied without annotations, actions or structure links. The file is new, written whole.
+ * others are copied without annotations, actions or structure links. The file is new, written
+ * whole; with `readBack` its text is read from its bytes before it is named, and `around` takes
+ * part in the naming.
  */
-export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: string): Promise<PdfWriteResult> {
+export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: string, opts: { around?: AroundNaming; readBack?: boolean } = {}): Promise<PdfWriteResult> {
   const byPage = new Map<number, Burn[]>();
   for (const b of burns) {
     const list = byPage.get(b.page) ?? [];
@@ -554,8 +558,11 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
     await pdf.destroy().catch(() => undefined);
   }
   const bytes = await out.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false });
-  writeFileAtomic(target, Buffer.from(bytes), 0o644);
-  return { pagesFlattened: flattened, annotationsDropped: doc.hidden.annotations, labelsClipped: clipped, pageCount: doc.pages.length };
+  const outputText = opts.readBack ? await pdfText(bytes) : undefined;
+  const name = () => writeFileAtomic(target, Buffer.from(bytes), 0o644);
+  if (opts.around) opts.around(name);
+  else name();
+  return { pagesFlattened: flattened, annotationsDropped: doc.hidden.annotations, labelsClipped: clipped, pageCount: doc.pages.length, ...(outputText !== undefined ? { outputText } : {}) };
 }
 
 /** The pixels of a rendered page as deflated RGB rows. */

@@ -161,13 +161,9 @@ export class SessionStore {
     return validSessionId(id) && existsSync(tablePath(this.dir, id));
   }
 
-  /**
-   * Takes back a table file saved for a run that was then stopped, when it was not in the folder
-   * before the run saved it: only while no one holds the session again (a run begun since under
-   * the same id may have saved it for its own copy).
-   */
-  takeBackTable(id: string): void {
-    if (validSessionId(id) && !this.sessions.has(id)) rmSync(tablePath(this.dir, id), { force: true });
+  /** Removes the table file alone, as a write that saved it for a copy that was then not named takes it back. */
+  removeTableFile(id: string): void {
+    if (validSessionId(id)) rmSync(tablePath(this.dir, id), { force: true });
   }
 
   /** Drops every table held in memory; the files stay. */

@@ -120,21 +120,32 @@ export class NotFlushedError extends Error {
 }
 
 /**
+ * How a caller takes part in the naming of a file it wrote: `around` is handed the naming itself,
+ * to run at once, with what must happen just before it (which may refuse by throwing, so the file
+ * is never named) or must be undone when it throws. Nothing else runs between the two.
+ */
+export type AroundNaming = (name: () => void) => void;
+
+const nameAtOnce: AroundNaming = (name) => name();
+
+/**
  * Puts a file the caller wrote whole (and closed) under `to`, as durably as `writeFileAtomic`:
  * its bytes are flushed on the thread pool, then it is renamed over `to` or, when `exclusive`,
  * linked there (a link fails with EEXIST when the name is taken), and the new name is flushed.
- * Throws `NotFlushedError` when the bytes did not reach the disk, else with the system's code;
- * `to` is never given unflushed bytes, and after a link `from` is gone.
+ * Throws `NotFlushedError` when the bytes did not reach the disk, else with the system's code
+ * (or what `around` threw); `to` is never given unflushed bytes, and after a link `from` is gone.
  */
-export async function placeWrittenFile(from: string, to: string, exclusive = false): Promise<void> {
+export async function placeWrittenFile(from: string, to: string, exclusive = false, around: AroundNaming = nameAtOnce): Promise<void> {
   if (!(await flushFileLater(from))) throw new NotFlushedError();
-  if (exclusive) {
-    try {
-      linkSync(from, to);
-    } finally {
-      rmSync(from, { force: true });
-    }
-  } else renameSync(from, to);
+  around(() => {
+    if (exclusive) {
+      try {
+        linkSync(from, to);
+      } finally {
+        rmSync(from, { force: true });
+      }
+    } else renameSync(from, to);
+  });
   syncFolderOf(to);
 }
 

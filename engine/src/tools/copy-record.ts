@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { detectionBackend } from '../detect/backend';
 import { entityLines, type OutputRecord, type ReviewDoc, type ReviewEntity } from '../session/review';
-import type { SaveResult, Session } from '../session/store';
+import type { SaveResult, Session, SessionStore } from '../session/store';
 import { dateScopeOf, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer } from './handlers';
 import type { TextEngine } from './text-engine';
@@ -63,6 +63,32 @@ export function recordRewrite(
     kept_unremovable: [],
     ...(saved.ok ? {} : { review_not_persisted: [doc.doc_id] }),
   };
+}
+
+/** A run whose table was discarded while its copy was written: the copy is not named. */
+export class RunStopped extends Error {
+  constructor() {
+    super('the table was discarded while the copy was written');
+  }
+}
+
+/**
+ * Names a first pass's copy with its table saved just before: a copy whose table was never saved
+ * could not be restored. Both happen at once, so a stopped run names nothing and leaves an
+ * earlier copy (and the review that names it) as they were, and a copy that cannot be named
+ * takes back a table file saved for it alone.
+ */
+export function namedWithTable(store: SessionStore, session: Session, run: { stopped: boolean }, name: () => void): SaveResult {
+  if (run.stopped) throw new RunStopped();
+  const tableWasThere = store.hasTableFile(session.id);
+  const saved = store.saveTable(session);
+  try {
+    name();
+  } catch (err) {
+    if (!tableWasThere) store.removeTableFile(session.id);
+    throw err;
+  }
+  return saved;
 }
 
 /** Above this many findings a document's list is kept in its own file rather than in the review record. */

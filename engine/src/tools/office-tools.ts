@@ -10,7 +10,7 @@ import { PackageError } from '../documents/ooxml-package';
 import type { Paragraph } from '../documents/office-model';
 import { ordinalOf } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
-import { newDocId, type Session } from '../session/store';
+import { newDocId, type SaveResult, type Session } from '../session/store';
 import { workDir } from '../store/paths';
 import { absPath, fail, prefixOf, str, strList } from './args';
 import { currentOutputs, entitiesOf, MAX_FILE_BYTES, type TextEngine } from './text-engine';
@@ -21,7 +21,7 @@ import { getReviewPayload, publishDocument, syncSession } from './text-review';
 import { NotFlushedError, writeFileAtomic } from '../store/fs';
 import { pdfOf } from './pdf-tools';
 import { labelledText, replacementsOf } from './labelled-text';
-import { bookOutput, fileFacts, markPublished, recordFirstPass, recordRewrite } from './copy-record';
+import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped } from './copy-record';
 
 export { labelledText, replacementsOf };
 
@@ -179,33 +179,26 @@ export class OfficeEngine {
   }
 
   /**
-   * Saves the table, writes the copy it explains, stores the text and the review entry, answers
-   * the run; `stopped` is the answer of a run whose table is discarded while its copy is written.
+   * Writes the copy, saves the table that explains it just before the copy is named, stores the
+   * text and the review entry, answers the run; `stopped` is the answer of a run whose table is
+   * discarded while its copy is written.
    */
   private async finish(session: Session, docId: string, doc: OfficeDoc, entities: ReviewEntity[], args: Record<string, unknown>, ctx: ToolContext, stopped: ToolAnswer): Promise<ToolAnswer> {
     const store = this.text.store;
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: doc.kind }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
-    // Before the copy: a copy whose table was never saved could not be restored.
-    const tableWasThere = store.hasTableFile(session.id);
-    const tableSaved = store.saveTable(session);
     const run = { sessionId: session.id, stopped: false };
     this.finishing.add(run);
+    let tableSaved: SaveResult | undefined;
     let written;
     try {
       ctx.progress({ stage: 'write', current: 0, total: 1 });
-      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId });
+      written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
     } catch (err) {
-      return copyFailure(err);
+      return err instanceof RunStopped ? stopped : copyFailure(err);
     } finally {
       this.finishing.delete(run);
-    }
-    // A run stopped while its copy was written (its table discarded) keeps neither the copy nor a record of it.
-    if (run.stopped) {
-      rmSync(target, { force: true });
-      if (!tableWasThere) store.takeBackTable(session.id);
-      return stopped;
     }
     ctx.progress({ stage: 'write', current: 1, total: 1 });
     return recordFirstPass(this.text, session, args, {
@@ -219,7 +212,7 @@ export class OfficeEngine {
       residual: residualCount(written.outputText, entities),
       hidden: hiddenContentAnswer(doc.hidden),
       entry: doc.kind === 'docx' ? { hidden_boxes: hiddenBoxes(doc) } : {},
-    }, tableSaved);
+    }, tableSaved!);
   }
 
   /** The review's own write of an Office document: the copy again from its source and the stored decisions. */

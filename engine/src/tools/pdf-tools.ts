@@ -8,13 +8,13 @@ import { anonymizePass, residualCount } from '../anonymize/run';
 import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
 import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
-import { newDocId, type Session } from '../session/store';
+import { newDocId, type SaveResult, type Session } from '../session/store';
 import { workDir } from '../store/paths';
 import { writeFileAtomic } from '../store/fs';
 import { absPath, fail, prefixOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { labelledText, replacementsOf } from './labelled-text';
-import { bookOutput, fileFacts, markPublished, recordFirstPass, recordRewrite } from './copy-record';
+import { bookOutput, fileFacts, markPublished, namedWithTable, recordFirstPass, recordRewrite, RunStopped } from './copy-record';
 import { currentOutputs, type TextEngine } from './text-engine';
 import { detectOptions, outputPath } from './text-copies';
 
@@ -155,28 +155,21 @@ export class PdfEngine {
     const previous = store.doc(session, docId);
     const target = outputPath(this.text, { path: doc.path, kind: 'pdf' }, args, previous?.output_path_original);
     if (typeof target !== 'string') return target;
-    // Before the copy: a copy whose table was never saved could not be restored.
-    const tableWasThere = store.hasTableFile(session.id);
-    const tableSaved = store.saveTable(session);
     const run = { sessionId: session.id, stopped: false };
     this.writing.add(run);
+    let tableSaved: SaveResult | undefined;
     let written: PdfWriteResult;
-    let residual: number;
     try {
       ctx.progress({ stage: 'write', current: 0, total: doc.pages.length });
-      written = await writePdfCopy(doc, burnsOf(doc, entities), target);
-      residual = residualCount(await pdfText(readFileSync(target)), entities);
-    } catch {
+      written = await writePdfCopy(doc, burnsOf(doc, entities), target, { readBack: true, around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
+    } catch (err) {
+      // A run whose table was discarded while its copy was written names no copy and saves no table.
+      if (err instanceof RunStopped) return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
       return fail('output_dir_unavailable', 'could not write the copy');
     } finally {
       this.writing.delete(run);
     }
-    // A run whose table was discarded while its copy was written keeps neither the copy nor a record of it.
-    if (run.stopped) {
-      rmSync(target, { force: true });
-      if (!tableWasThere) store.takeBackTable(session.id);
-      return fail('mapping_missing', 'the table was discarded while the copy was written — nothing was kept');
-    }
+    const residual = residualCount(written.outputText!, entities);
     ctx.progress({ stage: 'write', current: doc.pages.length, total: doc.pages.length });
     return recordFirstPass(this.text, session, args, {
       docId,
@@ -196,7 +189,7 @@ export class PdfEngine {
         annotations_dropped: written.annotationsDropped,
         labels_clipped: written.labelsClipped,
       },
-    }, tableSaved);
+    }, tableSaved!);
   }
 
   /** The labelled PDF again from its source and the given findings, into `target` (or a working file). */

@@ -3,7 +3,7 @@
 // moves); stale work is refused; the identity an approval is tied to.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTextTools } from './text-tools';
 import { officeTools } from './office-tools';
@@ -299,6 +299,55 @@ describe('review identity and tables', () => {
     expect(review.documents.map((d: { doc_id: string }) => d.doc_id)).toEqual([kept!.doc_id]);
     const restored = await own.restore_text_memory({ session_id: table, text: readFileSync(String(kept!.output_path), 'utf8') }, ctx);
     expect(restored.error ?? restored.text).toBe(LINES[1]);
+  });
+
+  // A document run again writes its copy where its earlier run did. A run stopped meanwhile names
+  // no copy there: the earlier copy stays whole, and with it what the store kept of the earlier
+  // run (everything, when every table is let go; nothing, when the table is discarded), just as a
+  // stop with no run going would leave them.
+  it.each([
+    ['a Word document, every table cleared', 'docx', 'clear_mappings', CLEARED],
+    ['a Word document, discarded', 'docx', 'discard_standalone_table', DISCARDED],
+    ['an Excel workbook, every table cleared', 'xlsx', 'clear_mappings', CLEARED],
+    ['a PDF, every table cleared', 'pdf', 'clear_mappings', CLEARED],
+    ['a PDF, discarded', 'pdf', 'discard_standalone_table', DISCARDED],
+  ])('keeps the earlier copy of %s run again and stopped while its copy is written', async (_what, kind, tool, stoppedBy) => {
+    const home = join(root, `rerun${n++}`);
+    mkdirSync(home);
+    const own = chunkedTools(home);
+    const path = join(home, `kurz.${kind}`);
+    const write = async (line: string) => writeFileSync(path, await (kind === 'docx' ? buildDocx({ body: [line] }, n) : kind === 'xlsx' ? buildXlsx([{ name: 'Liste', rows: [[line]] }], n) : letterPdf()));
+    await write(LINES[0]);
+    const first = await own.anonymize_file({ file_path: path }, ctx);
+    expect(first.status).toBe('success');
+    const table = String(first.session_id);
+    const copy = String(first.output_path);
+    const store = join(home, 'm');
+    const files = () => Object.fromEntries(readdirSync(store).filter((f) => f.includes(table)).map((f) => [f, readFileSync(join(store, f), 'utf8')]));
+    const before = { copy: readFileSync(copy), files: files() };
+    expect(Object.keys(before.files)).toHaveLength(2);
+    // The source changed since: the rerun's copy would differ from the earlier one.
+    if (kind !== 'pdf') await write(LINES[1]);
+    let stopping: Promise<unknown> | undefined;
+    const writing = {
+      progress: (e: Record<string, unknown>) => {
+        if (e.stage === 'write' && e.current === 0) stopping ??= own[tool]({ session_id: table, doc_id: first.doc_id, standalone: true }, ctx);
+      },
+    };
+    const answer = await own.anonymize_file({ file_path: path, session_id: table, rerun_doc_id: first.doc_id }, writing);
+    expect(await stopping).toMatchObject(stoppedBy);
+    expect(answer).toMatchObject({ status: 'error', error_code: 'mapping_missing' });
+    expect(readFileSync(copy).equals(before.copy), 'the earlier copy as it was').toBe(true);
+    expect(readdirSync(home).filter((f) => f.startsWith('kurz_anonymized'))).toEqual([basename(copy)]);
+    expect(files()).toEqual(tool === 'clear_mappings' ? before.files : {});
+    if (tool !== 'clear_mappings') return;
+    // The review read again from the disk holds the earlier run, and an Office copy's values come back from it.
+    const payload = await own.get_review_payload({ session_id: table, doc_id: first.doc_id }, ctx);
+    expect(payload).toMatchObject({ status: 'success', original_text: expect.stringContaining(kind === 'pdf' ? 'Müllermann' : LINES[0]) });
+    if (kind === 'pdf') return;
+    const back = await own.deanonymize_file({ file_path: copy, session_id: table }, ctx);
+    expect(back.error ?? back.status).toBe('success');
+    expect([...(await partTexts(String(back.restored_path))).values()].join('\n')).toContain('Johann Müllermann');
   });
 
   // The review's own write of a copy holds its session while the copy is written: a table

@@ -239,3 +239,37 @@ it.each([
   expect(readFileSync(String(done.output_path)).equals(before)).toBe(true);
   expect(readdirSync(root).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 });
+
+// A copy that cannot be named (here its name is taken by a folder) was never made: the table
+// saved for it goes again when the run made it, and a table the session had before stays, still
+// explaining the copies made before.
+it.each([
+  ['a small Word document', 'brief.docx', () => buildDocx({ body: [LINE] }), false],
+  ['a large Word document, written at its last step', 'brief.docx', () => buildDocx({ body: many(60) }), false],
+  ['an Excel workbook', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: [[LINE, 'Frau Elke Vogt']] }]), false],
+  ['a PDF', 'brief.pdf', () => letterPdf(), false],
+  ['a Word document added to a table that holds a document', 'brief.docx', () => buildDocx({ body: [LINE] }), true],
+  ['a PDF added to a table that holds a document', 'brief.pdf', () => letterPdf(), true],
+] as const)('keeps no table saved for a copy that could not be named: %s', async (_what, name, bytes, earlier) => {
+  const { mappings, tools } = officeRun();
+  const kept = earlier ? join(root, 'vorher.txt') : '';
+  const before = earlier ? await tools.anonymize_file({ file_path: (writeFileSync(kept, LINE), kept) }, ctx) : undefined;
+  if (before) expect(before.status).toBe('success');
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const taken = join(root, name.replace('.', '_anonymized.'));
+  mkdirSync(join(taken, 'inside'), { recursive: true });
+  const done = await run(tools, { file_path: src, exact_path: true, ...(before ? { session_id: before.session_id } : {}) });
+  expect(done).toMatchObject({ status: 'error', error_code: 'output_dir_unavailable' });
+  expect(readdirSync(root).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  const stored = readdirSync(mappings).filter((f) => f.endsWith('.json'));
+  if (!before) {
+    expect(stored).toEqual([]);
+    return;
+  }
+  expect(stored.sort()).toEqual([`${before.session_id}.json`, `review_${before.session_id}.json`].sort());
+  const review = JSON.parse(readFileSync(reviewPath(mappings, String(before.session_id)), 'utf8'));
+  expect(review.documents.map((d: { doc_id: string }) => d.doc_id)).toEqual([before.doc_id]);
+  const back = await tools.restore_text_memory({ session_id: before.session_id, text: readFileSync(String(before.output_path), 'utf8') }, ctx);
+  expect(back.error ?? back.text).toBe(LINE);
+});
