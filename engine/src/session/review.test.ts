@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededDraw } from '../detect/random-texts';
-import { entityLines, parseReview, reviewForDisk, type ReviewEntity } from './review';
+import { entityLines, jsonArrayBytes, parseReview, reviewForDisk, type ReviewEntity } from './review';
 
 describe('entityLines', () => {
   it('writes each entity as JSON.stringify does, one per line', () => {
@@ -33,6 +33,28 @@ describe('entityLines', () => {
       });
       const plain = entities.map((e) => `${JSON.stringify(e)}\n`).join('');
       expect(entityLines(entities).equals(Buffer.from(plain, 'utf8')), JSON.stringify(entities)).toBe(true);
+    }
+  });
+
+  it('writes long lists as their plain lines, wherever the lists are cut and however long their values', () => {
+    // Lists around the few hundred stringified together, some with values of many bytes each
+    // (more room than first guessed), some with a value that holds the mark the array is cut at.
+    const pieces = ['Köln', 'Иван', '🏙', '"', '\\', 'Weber', '},{', '\ud83c'];
+    const draw = seededDraw(20270103);
+    const long = (units: number) => '🏙Иван'.repeat(units);
+    for (const length of [499, 500, 501, 1000, 1001, 1733]) {
+      for (const shape of ['short', 'long', 'marked'] as const) {
+        const entities: ReviewEntity[] = Array.from({ length }, (_, i) => {
+          const text = shape === 'long' && i % 7 === 0 ? long(40 + draw(80)) : Array.from({ length: 1 + draw(3) }, () => pieces[draw(shape === 'marked' ? pieces.length : 6)]).join('');
+          const e: ReviewEntity = { text, type: draw(2) ? 'PERSON' : 'LOCATION', start: i * 10, end: i * 10 + text.length, score: draw(101) / 100, placeholder: `<P_${i}>` };
+          if (draw(4) === 0) e.origin = 'session';
+          return e;
+        });
+        // The array's bytes first: a fault there would leave the lines right, written one by one.
+        expect(jsonArrayBytes(entities).equals(Buffer.from(JSON.stringify(entities), 'utf8')), `${length} ${shape}`).toBe(true);
+        const plain = entities.map((e) => `${JSON.stringify(e)}\n`).join('');
+        expect(entityLines(entities).equals(Buffer.from(plain, 'utf8')), `${length} ${shape}`).toBe(true);
+      }
     }
   });
 });

@@ -15,18 +15,18 @@ export interface ReviewEntity {
 
 /**
  * Entities as JSON lines in UTF-8, exactly as `JSON.stringify` writes each one. A large file has
- * hundreds of thousands of them, so the array is written in one call and encoded once, and the
- * comma of each `},{"` is turned into a line break in the bytes themselves: entities are flat, and
- * inside a JSON string every quote is escaped, so the mark stands between two objects, or inside
- * a value that ends in `},{` (its closing quote follows). The mark is ASCII, which no byte of a
- * longer UTF-8 sequence is, and `JSON.stringify` escapes lone surrogates, so the bytes hold the
- * string's marks and nothing else changes. When there is one mark more than the borders, each
- * entity is written alone.
+ * hundreds of thousands of them, so they are written a few hundred at a time as one array and
+ * encoded together (see `jsonArrayBytes`), and the comma of each `},{"` is turned into a line break
+ * in the bytes themselves: entities are flat, and inside a JSON string every quote is escaped, so
+ * the mark stands between two objects, or inside a value that ends in `},{` (its closing quote
+ * follows). The mark is ASCII, which no byte of a longer UTF-8 sequence is, and `JSON.stringify`
+ * escapes lone surrogates, so the bytes hold the string's marks and nothing else changes. When
+ * there is one mark more than the borders, each entity is written alone.
  */
 export function entityLines(entities: readonly ReviewEntity[]): Buffer {
   if (entities.length === 0) return Buffer.alloc(0);
   // `[` + the objects joined by commas + `]`: the bracket's byte at the end becomes the last line break.
-  const bytes = utf8Bytes(JSON.stringify(entities));
+  const bytes = jsonArrayBytes(entities);
   const last = bytes.length - 1;
   let marks = 0;
   for (let at = bytes.indexOf(BORDER, 1); at >= 0 && at < last && marks < entities.length; at = bytes.indexOf(BORDER, at + 1)) {
@@ -45,6 +45,36 @@ export function entityLines(entities: readonly ReviewEntity[]): Buffer {
 
 const BORDER = Buffer.from('},{"', 'latin1');
 const LINE_BREAK = 0x0a;
+const COMMA = 0x2c;
+
+/** Entities stringified together: a string of this many stays small enough for the young generation. */
+const ENTITIES_A_PART = 500;
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(entities)`. One string of them all is megabytes, which the
+ * engine allocates apart from its young objects and must join from pieces before encoding it
+ * (that doubled the cost of the bytes); parts of a few hundred are stringified and encoded one
+ * after another. The array's text is `[`, the objects joined by commas, and `]`, so each part's
+ * `[` is written over the last part's `]` and becomes the comma between them.
+ */
+export function jsonArrayBytes(entities: readonly ReviewEntity[]): Buffer {
+  if (entities.length <= ENTITIES_A_PART) return utf8Bytes(JSON.stringify(entities));
+  let room = Buffer.allocUnsafe(entities.length * 160);
+  let used = 0;
+  for (let from = 0; from < entities.length; from += ENTITIES_A_PART) {
+    const part = JSON.stringify(entities.slice(from, from + ENTITIES_A_PART));
+    const at = from === 0 ? 0 : used - 1;
+    // No unit takes more than three bytes (a pair of surrogates four), and `write` would cut the part short in less room.
+    if (at + part.length * 3 > room.length) {
+      const grown = Buffer.allocUnsafe(Math.max(room.length * 2, at + part.length * 3));
+      room.copy(grown, 0, 0, at);
+      room = grown;
+    }
+    used = at + room.write(part, at, 'utf8');
+    if (from > 0) room[at] = COMMA;
+  }
+  return room.subarray(0, used);
+}
 
 import type { StoredOutputRecord as OutputRecord } from '../../../common/review-records';
 
