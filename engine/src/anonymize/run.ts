@@ -159,6 +159,15 @@ function sameUnits(key: string, u: Uint16Array, from: number, to: number): boole
   return true;
 }
 
+/**
+ * Whether `v` stands at `i` of the copy (`u` its units) with no letter or digit touching it. Not a
+ * closure of the walk: the units it would share with one are read from memory at every step.
+ */
+function standsAt(output: string, u: Uint16Array, v: string, i: number): boolean {
+  const word = wordUnitTable();
+  return (i === 0 || word[u[i - 1]] === 0) && output.startsWith(v, i) && (i + v.length >= u.length || word[u[i + v.length]] === 0);
+}
+
 /** Whether a value is too short to check: fewer than three units once trimmed. */
 function tooShort(v: string): boolean {
   // Most values open and close with a printable character of ASCII, which no trimming removes.
@@ -254,7 +263,6 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   }
   const u = unitsOf(output, 'output');
   const n = u.length;
-  const standsAt = (v: string, i: number) => (i === 0 || word[u[i - 1]] === 0) && output.startsWith(v, i) && (i + v.length >= n || word[u[i + v.length]] === 0);
   let count = 0;
   let left = keys.length;
   for (let i = 0; i < n && left > 0; ) {
@@ -286,7 +294,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
         // The run stands in the value between these units: the copy must have them around it.
         if (i < at || (before >= 0 && u[i - 1] !== before) || (after >= 0 && (end >= n || u[end] !== after))) continue;
         const stop = i - at + value.length;
-        if (stop > n || u[stop - 1] !== last || !standsAt(value, i - at)) continue;
+        if (stop > n || u[stop - 1] !== last || !standsAt(output, u, value, i - at)) continue;
         count++;
         list.splice(k, 1);
       }
@@ -296,7 +304,7 @@ export function residualCount(output: string, entities: readonly ReviewEntity[])
   }
   for (const v of others) {
     for (let i = output.indexOf(v); i >= 0; i = output.indexOf(v, i + 1)) {
-      if (standsAt(v, i)) {
+      if (standsAt(output, u, v, i)) {
         count++;
         break;
       }
