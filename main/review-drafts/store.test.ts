@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSy
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
+import { disk, namingFaults } from '../../platform/test-support/disk-log';
 import { useTestDataDir, registryOf, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { registerReviewDraftHandlers, setReviewDraftTrayRefresh } from './ipc';
@@ -21,6 +22,8 @@ import {
   saveReviewDraft,
 } from './store';
 
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+
 let env: TestDataDir;
 let ipc: IpcMain;
 let tray: ReturnType<typeof vi.fn<() => void>>;
@@ -35,6 +38,7 @@ beforeEach(() => {
   registerReviewDraftHandlers(ipc);
 });
 afterEach(() => {
+  disk.reset();
   setReviewDraftTrayRefresh(undefined);
   env.cleanup();
 });
@@ -264,5 +268,46 @@ describe('migrateDraftsV1', () => {
     const p = v1('sess1.json', draft(['d1']));
     expect(migrateDraftsV1()).toBe('complete');
     expect(existsSync(p)).toBe(false);
+  });
+});
+
+describe('what reaches the disk before it is named', () => {
+  const renamedOnto = (p: string) => disk.events.findIndex((e) => e.op === 'rename' && e.to === p);
+  const folderFlushedBetween = (folder: string, from: number, to: number) => disk.events.slice(from + 1, to).some((e) => e.op === 'flush' && e.path === folder);
+
+  it('refuses a draft that cannot be flushed and keeps the saved one whole', () => {
+    expect(saveReviewDraft('sess1', { approved: ['d1'] }).ok).toBe(true);
+    expect(namingFaults(file('sess1'))).toEqual([]);
+    const before = readFileSync(file('sess1'), 'utf8');
+    disk.failFlush = (p) => p !== draftsDir();
+    expect(saveReviewDraft('sess1', { approved: ['d2'] })).toEqual({ ok: false, reason: 'failed' });
+    expect(readFileSync(file('sess1'), 'utf8')).toBe(before);
+    expect(readdirSync(draftsDir())).toEqual(['sess1.json']);
+  });
+
+  it('names a legacy draft taken over by a scope durably, and leaves it where it was when it cannot be flushed', () => {
+    saveReviewDraft('sess1', { approved: ['d1'] });
+    saveReviewDraft('sess2', { approved: ['d2'] });
+    disk.reset();
+    expect(getReviewDraft(scopeKey('sess1'))).toMatchObject({ approved: ['d1'] });
+    expect(namingFaults(file(scopeKey('sess1')))).toEqual([]);
+    disk.failFlush = (p) => p === file('sess2');
+    expect(getReviewDraft(scopeKey('sess2'))).toMatchObject({ approved: ['d2'] });
+    expect(existsSync(file('sess2'))).toBe(true);
+    expect(existsSync(file(scopeKey('sess2')))).toBe(false);
+  });
+
+  it('has a version-1 draft under its new name, both folders flushed, before the journal records it as copied', () => {
+    mkdirSync(draftsDirV1(), { recursive: true });
+    writeFileSync(join(draftsDirV1(), 'sess1.json'), JSON.stringify({ v: 1, kept: [], added: [], approved: ['d1'], updatedAt: 5 }));
+    mkdirSync(draftsDir(), { recursive: true });
+    disk.reset();
+    expect(migrateDraftsV1()).toBe('complete');
+    expect(namingFaults(file('sess1'))).toEqual([]);
+    const moved = renamedOnto(file('sess1'));
+    const recorded = renamedOnto(join(draftsDir(), V1_JOURNAL));
+    expect(moved).toBeLessThan(recorded);
+    expect(folderFlushedBetween(draftsDir(), moved, recorded)).toBe(true);
+    expect(folderFlushedBetween(draftsDirV1(), moved, recorded)).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 // The review-draft store: one owner-only file per draft key in the data folder, written whole by
 // one rename so a reader sees the old draft or the new one. Every operation is synchronous and
 // answers a closed form; a draft that cannot be written is refused visibly, never dropped.
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { writeFileAtomicSync } from '../../platform/fs';
+import { renameDurableSync, writeFileAtomicSync } from '../../platform/fs';
 import { dataDir, faceDotDir } from '../data/data-dir';
 import { errnoOf } from '../reports';
 import { ownersOf } from '../registry/adoption';
@@ -110,7 +110,7 @@ export function getReviewDraft(key: unknown): Draft | null {
   const legacy = readDraftFile(legacyFile);
   if (!isLegacyTakeover(legacy)) return null;
   try {
-    renameSync(legacyFile, file);
+    renameDurableSync(legacyFile, file);
   } catch {
     /* the legacy file stays where it was and is taken over next time */
   }
@@ -360,7 +360,8 @@ export function migrateDraftsV1(): MigrationOutcome {
           continue;
         }
         try {
-          renameSync(source, target);
+          // On the disk under its new name before the journal records it as copied.
+          renameDurableSync(source, target);
           lockDownOwnerOnly(target, 'file');
           copied.add(name);
         } catch (err) {
