@@ -1,8 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
+import { disk, namingFaults } from '../../platform/test-support/disk-log';
 import { setRestoreIpcEnv, type RestoreIpcEnv } from '../env/restore';
 import { RESTORED_REAL_DATA_DIR, type RestoredAnswer } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
@@ -11,6 +12,8 @@ import { aiRetry, type AiRetryDeps } from './ai-retry';
 import { aiDraftsRoot } from './drafts';
 import { forgetAllFlows, rememberFlow } from './flows';
 import { registerRestoreIpc } from './ipc';
+
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
 
 let dir: TestDataDir;
 let root: string;
@@ -41,6 +44,7 @@ beforeEach(() => {
   registerRestoreIpc(ipc);
 });
 afterEach(() => {
+  disk.reset();
   setRestoreIpcEnv(null);
   dir.cleanup();
 });
@@ -82,6 +86,20 @@ describe('pasted text', () => {
     }
     expect(await invoke('restore:saveAs', 't-m-1', 'Dear Jane')).toEqual({ ok: false, error: code });
     expect(link ? readFileSync(join(root, 'outside.txt'), 'utf8') : existsSync(chosenPath)).toBe(link ? 'keep' : false);
+  });
+
+  it('has a restored text saved into a matter on the disk before it takes its name, and keeps the earlier one whole when the flush fails', async () => {
+    const m = matterInFolder(root, 'm-1');
+    await seedRegistry([m]);
+    chosenPath = join(m.folder, RESTORED_REAL_DATA_DIR, 'answer.txt');
+    expect(await invoke('restore:saveAs', 't-m-1', 'Dear Jane')).toMatchObject({ ok: true, path: chosenPath });
+    expect(namingFaults(chosenPath)).toEqual([]);
+    const folder = dirname(chosenPath);
+    disk.failFlush = (p) => p !== folder;
+    expect(await invoke('restore:saveAs', 't-m-1', 'Dear John')).toEqual({ ok: false, error: 'restore_write_failed' });
+    expect(readFileSync(chosenPath, 'utf8')).toBe('Dear Jane');
+    expect(readdirSync(folder)).toEqual(['answer.txt']);
+    expect(loadedRegistry().matters[0].restoredAnswers?.map((r) => r.fingerprint)).toEqual([sha('Dear Jane')]);
   });
 
   it('answers cancelled when the dialog is dismissed', async () => {

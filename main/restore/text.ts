@@ -2,9 +2,10 @@
 // matter that owns the table when it goes into that matter's restored-answers folder), and the
 // bytes of a restored file handed back to the page only while the file is unchanged.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeFileSync, writeSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, writeFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createHash } from 'node:crypto';
+import { writeFileAtomicSync } from '../../platform/fs';
 import { isObj } from '../../common/guards';
 import { deletedTable } from '../registry/adoption';
 import { withMatterAdmission } from '../registry/admission';
@@ -85,34 +86,10 @@ function safeTarget(folder: string, target: string): boolean {
   }
 }
 
-/** Writes the text beside the target under an exclusive temporary name, then renames it over the target. */
+/** Writes the text beside the target under an exclusive temporary name, flushed, then renames it over the target. */
 function writeReplacing(target: string, text: string): void {
   const tmp = join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.tmp`);
-  const fd = openSync(tmp, 'wx', 0o600);
-  try {
-    const data = Buffer.from(text, 'utf8');
-    let at = 0;
-    while (at < data.length) at += writeSync(fd, data, at, data.length - at);
-  } catch (err) {
-    closeSync(fd);
-    try {
-      unlinkSync(tmp);
-    } catch {
-      // Swept with the other temporary files.
-    }
-    throw err;
-  }
-  closeSync(fd);
-  try {
-    renameSync(tmp, target);
-  } catch (err) {
-    try {
-      unlinkSync(tmp);
-    } catch {
-      // Swept with the other temporary files.
-    }
-    throw err;
-  }
+  writeFileAtomicSync(target, text, { tmpPath: tmp, exclusive: true, mode: 0o600 });
 }
 
 export async function saveAs(sessionId: unknown, text: unknown): Promise<SaveAnswer> {
