@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { disk } from '../../platform/test-support/disk-log';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { setHandoutEnv } from '../handout/env';
 import { MANIFEST } from '../handout/create';
 import { NO_TRANSPORT, deleteIdentityCopies, handoutReferenceState, moveAcrossVolumes, retireStale, type LiveEntry, type RetireCandidate, type RetirePatch } from './retire-outputs';
+
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 const REV = { generation: 'g1', counter: 2 };
@@ -27,6 +30,7 @@ beforeEach(() => {
   sent = [];
 });
 afterEach(() => {
+  disk.reset();
   setHandoutEnv(null);
   d.cleanup();
 });
@@ -256,6 +260,27 @@ describe('moving across volumes', () => {
     const dest = join(d.root, 'x-moved.docx');
     expect(moveAcrossVolumes(src, dest, sha('other bytes'))).toBe(false);
     expect(existsSync(src)).toBe(true);
+    expect(existsSync(dest)).toBe(false);
+  });
+
+  it('has the copy and its name on the disk before the source goes', () => {
+    const src = copyFile('z.docx', 'bytes');
+    const dest = join(d.root, 'z-moved.docx');
+    expect(moveAcrossVolumes(src, dest, sha('bytes'))).toBe(true);
+    const step = (op: string, path: string) => disk.events.findIndex((e) => e.op === op && 'path' in e && e.path === path);
+    // Written, flushed, its folder flushed, and only then the source removed.
+    const order = [step('write', dest), step('flush', dest), step('flush', dirname(dest)), step('remove', src)];
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(readFileSync(dest, 'utf8')).toBe('bytes');
+  });
+
+  it('keeps the source and removes the copy when the copy cannot be flushed', () => {
+    const src = copyFile('w.docx', 'bytes');
+    const dest = join(d.root, 'w-moved.docx');
+    disk.failFlush = (p) => p === dest;
+    expect(moveAcrossVolumes(src, dest, sha('bytes'))).toBe(false);
+    expect(readFileSync(src, 'utf8')).toBe('bytes');
     expect(existsSync(dest)).toBe(false);
   });
 

@@ -4,8 +4,9 @@
 // deleted, and the output record is stamped through the transport. A copy the user changed is
 // never moved; a copy that is open elsewhere is stamped "locked" and tried again later.
 import { createHash } from 'node:crypto';
-import { constants as fsConstants, copyFileSync, createReadStream, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { constants as fsConstants, createReadStream, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
+import { copyFileDurableSync } from '../../platform/fs';
 import { dataDir } from '../data/data-dir';
 import { withMatterLocks } from '../data/locks';
 import { eligibility, type EligibilityReason } from '../registry/eligibility';
@@ -142,10 +143,10 @@ function hashOrNull(path: string): string | null {
   }
 }
 
-/** Copy, verify, then delete the source; true when the file now lies only at the destination. */
+/** Copy (on the disk before the source goes), verify, then delete the source; true when the file now lies only at the destination. */
 export function moveAcrossVolumes(source: string, dest: string, fingerprint: string): boolean {
   try {
-    copyFileSync(source, dest, fsConstants.COPYFILE_EXCL);
+    copyFileDurableSync(source, dest, fsConstants.COPYFILE_EXCL);
   } catch (err) {
     // A destination that was already there is not ours to remove.
     if (codeOf(err) !== 'EEXIST') rmSync(dest, { force: true });

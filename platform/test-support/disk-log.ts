@@ -1,12 +1,12 @@
 // What reaches the disk, in order, for tests that stand this in for node:fs:
 //   vi.mock('node:fs', async (real) => (await import('…/platform/test-support/disk-log')).loggedFs(await real()));
-// Every write of data, every flush (of a file's data or of a folder's names) and every name given
-// by a rename is logged; a flush can be made to fail as a failing disk does. It imports nothing
+// Every write of data, every flush (of a file's data or of a folder's names), every name given by
+// a rename and every file removed is logged; a flush can be made to fail as a failing disk does. It imports nothing
 // of node:fs itself, so that it can be loaded while node:fs is being mocked.
 import type * as NodeFs from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-export type DiskEvent = { op: 'write'; path: string } | { op: 'flush'; path: string } | { op: 'rename'; from: string; to: string };
+export type DiskEvent = { op: 'write'; path: string } | { op: 'flush'; path: string } | { op: 'remove'; path: string } | { op: 'rename'; from: string; to: string };
 
 export const disk = {
   events: [] as DiskEvent[],
@@ -64,6 +64,14 @@ export function loggedFs(real: typeof NodeFs): typeof NodeFs {
       real.fsyncSync(fd);
       disk.events.push({ op: 'flush', path });
     }) as typeof real.fsyncSync,
+    rmSync: ((path: NodeFs.PathLike, opts?: NodeFs.RmOptions) => {
+      real.rmSync(path, opts);
+      disk.events.push({ op: 'remove', path: at(path) });
+    }) as typeof real.rmSync,
+    unlinkSync: ((path: NodeFs.PathLike) => {
+      real.unlinkSync(path);
+      disk.events.push({ op: 'remove', path: at(path) });
+    }) as typeof real.unlinkSync,
     renameSync: ((from: NodeFs.PathLike, to: NodeFs.PathLike) => {
       if (disk.failRename(at(from), at(to))) throw Object.assign(new Error(`EPERM: operation not permitted, rename '${at(from)}' -> '${at(to)}'`), { code: 'EPERM', syscall: 'rename' });
       real.renameSync(from, to);
