@@ -59,6 +59,19 @@ describe('tokenize', () => {
     texts.forEach((text, k) => expect(shared[k], text.slice(0, 40)).toEqual(tokenize(text).map((t) => [t.text, t.start, t.end])));
   });
 
+  it('cuts the shared list and fills it again as texts grow and shrink by turns', () => {
+    // Longer than any text before it, so that the texts after it are a little or a lot shorter than the list.
+    const words = Array.from({ length: 400_000 }, (_, i) => ['Anna', 'und', 'WEBER', 'x.'][i % 4]);
+    for (const size of [400_000, 390_000, 399_000, 250_000, 100_000, 399_990, 10, 400_000]) {
+      const text = words.slice(0, size).join(' ');
+      const shared = tokensOf(text);
+      const own = tokenize(text);
+      expect(shared).toHaveLength(own.length);
+      const wrong = own.filter((t, i) => shared[i] === undefined || shared[i].start !== t.start || shared[i].end !== t.end || shared[i].text !== t.text);
+      expect(wrong).toEqual([]);
+    }
+  });
+
   it('lower-cases word by word when the whole text cannot be lowered in place', () => {
     // The Greek capital sigma lowers by its neighbours, and "İ" grows when lowered.
     const tokens = tokenize('ΟΔΟΣ İstanbul');

@@ -799,8 +799,14 @@ function walkShared(text: string, tu: Uint16Array, wu: Uint16Array): Token[] | n
 /** The shared list for a text of `count` tokens. */
 function sharedCut(out: Token[], count: number): Token[] {
   if (count === out.length) return out;
-  // A shorter text than the longest yet gets a copy of the shared list's start: cut to length,
-  // the shared list would grow again, a copy at a time, for the next long one.
+  // A text a little shorter than the last cuts the shared list to its length: V8 keeps the room of
+  // a list cut by less than half, so the next longer text fills it again without a copy. A much
+  // shorter one gets a copy of the list's start, since cut so far the list would be made smaller
+  // and grow again, a copy at a time, for the next long one.
+  if (count * 2 >= out.length) {
+    out.length = count;
+    return out;
+  }
   return out.slice(0, count);
 }
 
