@@ -238,7 +238,9 @@ export async function fullText(engine: TextEngine, args: Record<string, unknown>
   if (engine.jobs.get(job.id) !== job) return fail('chunk_session_unknown', 'no large-file run with this id');
   const session = engine.store.get(job.sessionId) ?? engine.store.open(job.sessionId);
   const answer = finishLarge(engine, session, job, ctx, { ahead, copy, entities, copyFacts });
-  dropJob(engine, job);
+  // A copy that could not be put in place is tried again with the same id: the run and its
+  // working files stay for that.
+  if (!(answer.error_code === 'finalize_write_failed' && answer.chunk_session_id === job.id)) dropJob(engine, job);
   return answer;
 }
 
@@ -252,8 +254,8 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   const target = outputPath(engine, source, args, previous?.output_path_original);
   if (typeof target !== 'string') return target;
   ctx.progress({ stage: 'write', current: 1, total: 1 });
-  // Bytes that may not have reached the disk are no copy to name.
-  if (copyIsWorkFile(source) && (!onDisk.copy || !onDisk.copyFacts)) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
+  // Bytes that may not have reached the disk are no copy to name, now or on another try.
+  if (copyIsWorkFile(source) && (!onDisk.copy || !onDisk.copyFacts)) return fail('finalize_write_failed', 'could not write the copy');
   // A copy left by a run cut short before its table was saved could never be restored; a table
   // saved for a copy that then fails harms nothing.
   const tableSaved = engine.store.saveTable(session);
@@ -270,6 +272,7 @@ export function finishLarge(engine: TextEngine, session: Session, job: ChunkJob,
   } catch {
     written = null;
   }
+  // The working file is whole and still there: another try with this id may put it in place.
   if (!written) return fail('finalize_write_failed', 'could not write the copy', { chunk_session_id: job.id });
   const textFile = `${docId}.txt`;
   const entitiesFile = `${docId}.entities.jsonl`;

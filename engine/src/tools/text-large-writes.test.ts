@@ -219,7 +219,9 @@ it.each([
   writeFileSync(src, 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80));
   const done = await runLarge(tools, { file_path: src });
   if (ending === '.part') {
+    // Bytes that may be lost are no copy on another try either: the answer offers none.
     expect(done).toMatchObject({ status: 'error', error_code: 'finalize_write_failed' });
+    expect(done.chunk_session_id).toBeUndefined();
     expect(readdirSync(root).filter((f) => f.includes('_anonymized'))).toEqual([]);
   } else {
     expect(done).toMatchObject({ status: 'success', review_not_persisted: [done.doc_id] });
@@ -258,4 +260,37 @@ it.each([
     expect(payload.entities).toHaveLength(Number(before.entity_count));
     expect(String(payload.anonymized_text)).not.toContain('Thomas Müller');
   }
+});
+
+// A copy that could not be put in place (its name is taken by a folder here) leaves the run and
+// its working files as they were: the answer names the run, and another try with it, once the
+// name is free, finishes the document.
+it.each([
+  ['its working file moved into place', 'utf8', false],
+  ['its working file copied into a folder the store cannot rename into', 'utf8', true],
+  ['its copy written again in its code page', 'latin1', false],
+] as const)('finishes a large file on another try after its copy could not be put in place: %s', async (_what, encoding, inFar) => {
+  const tools = largeTools();
+  const dir = inFar ? far.dir : root;
+  const src = join(root, 'call.log');
+  writeFileSync(src, Buffer.from('Anruf von Thomas Müller wegen der Miete\n'.repeat(80), encoding));
+  const taken = join(dir, 'call_anonymized.log');
+  mkdirSync(join(taken, 'inside'), { recursive: true });
+  let run = '';
+  const failed = await runLarge(tools, { file_path: src, output_dir: dir, exact_path: true }, (first) => (run = String(first.session_id)));
+  expect(failed).toMatchObject({ status: 'error', error_code: 'finalize_write_failed', chunk_session_id: run });
+  expect(readdirSync(join(root, 'mappings', 'work')).length).toBeGreaterThan(0);
+  rmSync(taken, { recursive: true });
+  const done = await tools.get_full_anonymized_text({ chunk_session_id: run }, ctx);
+  expect(done).toMatchObject({ status: 'success', output_path: taken, chunk_session_id: run });
+  expect(done.review_not_persisted).toBeUndefined();
+  const copy = readFileSync(taken, encoding);
+  expect(copy).toContain('wegen der Miete');
+  expect(copy).not.toContain('Thomas Müller');
+  expect(readdirSync(join(root, 'mappings', 'work'))).toEqual([]);
+  expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  const payload = await tools.get_review_payload({ session_id: done.session_id, doc_id: done.doc_id }, ctx);
+  expect(payload).toMatchObject({ status: 'success', original_text: 'Anruf von Thomas Müller wegen der Miete\n'.repeat(80) });
+  // The run is over once its document is kept.
+  expect(await tools.get_full_anonymized_text({ chunk_session_id: run }, ctx)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
 });
