@@ -160,12 +160,17 @@ export class OfficeEngine {
     if (job.processed < job.chunks.length) return fail('chunks_not_processed', 'not every part of the file was processed', { chunk_session_id: job.id });
     const store = this.text.store;
     const session = store.get(job.sessionId) ?? store.open(job.sessionId);
+    // Out of the list while its copy is written, so no other call finishes it meanwhile.
     this.jobs.delete(job.id);
+    let again = false;
     try {
       const answer = await this.finish(session, job.docId, job.doc, job.entities, job.args, ctx, fail('chunk_session_unknown', 'no large-file run with this id'));
+      // A copy that could not be written leaves the document read and its findings: another try with this id writes it.
+      again = answer.error_code === 'finalize_write_failed' || answer.error_code === 'output_dir_unavailable';
       return { ...answer, chunk_session_id: job.id, total_chunks: job.chunks.length };
     } finally {
-      closeOffice(job.doc);
+      if (again) this.jobs.set(job.id, job);
+      else closeOffice(job.doc);
     }
   }
 
@@ -196,7 +201,8 @@ export class OfficeEngine {
       ctx.progress({ stage: 'write', current: 0, total: 1 });
       written = await writeOffice(doc, replacementsOf(entities), target, { session_id: session.id, source_hash: doc.hash, doc_id: docId }, { around: (name) => (tableSaved = namedWithTable(store, session, run, name)) });
     } catch (err) {
-      return err instanceof RunStopped ? stopped : copyFailure(err);
+      // A run stopped meanwhile is over, even when its copy failed on its own.
+      return err instanceof RunStopped || run.stopped ? stopped : copyFailure(err);
     } finally {
       this.finishing.delete(run);
     }

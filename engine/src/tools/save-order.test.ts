@@ -273,3 +273,61 @@ it.each([
   const back = await tools.restore_text_memory({ session_id: before.session_id, text: readFileSync(String(before.output_path), 'utf8') }, ctx);
   expect(back.error ?? back.text).toBe(LINE);
 });
+
+// A large Office document whose copy could not be written is still read, its findings at hand:
+// the answer names its run, and another try with it writes the copy once the cause is gone.
+it.each([
+  ['a Word document, its copy\'s name taken by a folder', 'brief.docx', () => buildDocx({ body: many(60) }), 'taken', 'output_dir_unavailable'],
+  ['a Word document, its copy\'s bytes not reaching the disk', 'brief.docx', () => buildDocx({ body: many(60) }), 'unflushed', 'finalize_write_failed'],
+  // Each row its own text: a workbook keeps a text it holds again once.
+  ['an Excel workbook, its copy\'s bytes not reaching the disk', 'liste.xlsx', () => buildXlsx([{ name: 'Anrufe', rows: many(60).map((l, i) => [`${l} ${i}`, 'Frau Elke Vogt']) }]), 'unflushed', 'finalize_write_failed'],
+] as const)('writes a large Office document on another try after its copy failed: %s', async (_what, name, bytes, cause, code) => {
+  const { mappings, tools } = officeRun();
+  const src = join(root, name);
+  writeFileSync(src, await bytes());
+  const target = join(root, name.replace('.', '_anonymized.'));
+  if (cause === 'taken') mkdirSync(join(target, 'inside'), { recursive: true });
+  else named.failFlush = '_anonymized.';
+  const failed = await run(tools, { file_path: src, exact_path: true });
+  expect(failed).toMatchObject({ status: 'error', error_code: code, chunk_session_id: expect.any(String) });
+  const runId = String(failed.chunk_session_id);
+  expect(existsSync(mappings) ? readdirSync(mappings).filter((f) => f.endsWith('.json')) : []).toEqual([]);
+  rmSync(target, { recursive: true, force: true });
+  named.failFlush = '';
+  const done = await tools.get_full_anonymized_text({ chunk_session_id: runId }, ctx);
+  expect(done.error ?? done).toMatchObject({ status: "success", output_path: target, mapping_persisted: true });
+  expect(done.review_not_persisted).toBeUndefined();
+  expect(existsSync(tablePath(mappings, String(done.session_id)))).toBe(true);
+  const payload = await tools.get_review_payload({ session_id: done.session_id, doc_id: done.doc_id }, ctx);
+  expect(payload).toMatchObject({ status: 'success', original_text: expect.stringContaining('Thomas Müller') });
+  expect(await tools.get_full_anonymized_text({ chunk_session_id: runId }, ctx)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+});
+
+// A run stopped while its copy is written is over, even when the write fails on its own: it keeps
+// no table, and no other try can bring it back.
+it.each(['docx', 'xlsx'] as const)('ends a large .%s run stopped while its copy failed', async (kind) => {
+  const mappings = join(root, 'm');
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: mappings, PII_CHUNK_CHARS: '1000' } }, [officeTools, reviewTools]);
+  const src = join(root, `lang.${kind}`);
+  writeFileSync(src, await (kind === 'docx' ? buildDocx({ body: many(60) }) : buildXlsx([{ name: 'Anrufe', rows: many(60).map((l, i) => [`${l} ${i}`]) }])));
+  let step = await tools.anonymize_file({ file_path: src }, ctx);
+  expect(step.status).toBe('chunked');
+  const runId = String(step.session_id);
+  const table = String(step.table_session_id);
+  do step = await tools.anonymize_next_chunk({ session_id: runId }, ctx);
+  while (step.status === 'ok');
+  named.failFlush = '_anonymized.';
+  let stopping: Promise<unknown> | undefined;
+  const writing = {
+    progress: (e: Record<string, unknown>) => {
+      if (e.stage === 'write' && e.current === 0) stopping ??= tools.delete_mapping({ session_id: table }, ctx);
+    },
+  };
+  const done = await tools.get_full_anonymized_text({ session_id: runId }, writing);
+  expect(await stopping).toMatchObject({ status: 'success', deleted: true });
+  expect(done).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+  named.failFlush = '';
+  expect(await tools.get_full_anonymized_text({ chunk_session_id: runId }, ctx)).toMatchObject({ status: 'error', error_code: 'chunk_session_unknown' });
+  expect(existsSync(mappings) ? readdirSync(mappings).filter((f) => f.endsWith('.json')) : []).toEqual([]);
+  expect(readdirSync(root).filter((f) => f.includes('_anonymized'))).toEqual([]);
+});
