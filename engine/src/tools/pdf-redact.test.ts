@@ -1,6 +1,6 @@
 // The redaction tools on PDFs: page images with their geometry, boxes that lie on the rendered
 // glyphs, and burned copies in both styles that keep none of what they cover.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -177,5 +177,32 @@ describe('redact_file', () => {
     await tools.clear_mappings({}, ctx);
     const stale = await tools.redact_file({ ...base, expected_wipe_generation: gen.generation, session_id: '' }, ctx);
     expect(stale).toMatchObject({ status: 'error', error_code: 'stale_generation' });
+  });
+
+  // The labels join the table just before the copy is named: a copy that cannot be written (its
+  // folder here is a file) leaves the table as it was, on the disk and in memory.
+  it.each([
+    ['a table made for the burn', false],
+    ['a table that holds an earlier burn', true],
+  ])('in the label style leaves %s as it was when the copy cannot be written', async (_what, earlier) => {
+    const path = await fileOf(`failed${earlier ? 1 : 0}.pdf`, letterPdf());
+    const { generation } = (await tools.redact_generation({}, ctx)) as { generation: string };
+    const session = `s${earlier ? '1' : '2'}${'0123456789abcdef012'}`;
+    const base = { file_path: path, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800, label_style: 'token', expected_wipe_generation: generation, session_id: session };
+    const table = join(root, 'm', `${session}.json`);
+    if (earlier) {
+      const first = await tools.redact_file({ ...base, labels: [['Johann Müllermann', '<PERSON_1>']], originals: [['<PERSON_1>', 'Johann Müllermann']] }, ctx);
+      expect(first).toMatchObject({ status: 'success', mapping_state: 'saved' });
+    }
+    const before = earlier ? readFileSync(table, 'utf8') : null;
+    const notAFolder = await fileOf(`not-a-folder${earlier ? 1 : 0}`, Buffer.from('x'));
+    const failed = await tools.redact_file({ ...base, output_dir: notAFolder, labels: [['Johann Müllermann', '<PERSON_7>']], originals: [['<PERSON_7>', 'Johann Müllermann']] }, ctx);
+    expect(failed).toMatchObject({ status: 'error', error_code: 'output_dir_unavailable', output_removed: true });
+    expect(failed.table_not_restored).toBeUndefined();
+    expect(existsSync(table) ? readFileSync(table, 'utf8') : null).toBe(before);
+    // Nor does the table in memory explain the label of the copy that was never written.
+    const back = await tools.deanonymize_text({ session_id: session, text: 'An <PERSON_7> und <PERSON_1>.' }, ctx);
+    expect(JSON.stringify(back)).not.toContain('An Johann Müllermann');
+    if (earlier) expect(JSON.stringify(back)).toContain('und Johann Müllermann');
   });
 });

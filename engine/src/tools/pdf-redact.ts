@@ -2,18 +2,18 @@
 // them (`redact_render`), the burned copy with black boxes or labels (`redact_file`), and the
 // wipe generation a label burn is tied to (`redact_generation`).
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { locateTerm } from '../../../common/term-match';
 import { detectionBackend } from '../detect/backend';
 import { burnLabelMap, burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { burnSizeOf } from '../documents/pdf-labels';
-import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, pdfText, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
+import { BURN_SCALE, isPdfPath, openPdfjs, pageSurface, pdfHiddenAnswer, readPdf, rectsOf, renderPage, renderScale, writePdfCopy, type Burn, type PdfDoc, type Rect } from '../documents/pdf';
 import { absPath, dateScopeOf, fail, languageOf, str, strList } from './args';
 import type { ToolAnswer, ToolContext } from './handlers';
 import { MANUAL_LABEL, pdfFailure } from './pdf-tools';
 import type { TextEngine } from './text-engine';
-import type { SaveResult } from '../session/store';
+import type { SaveResult, Session, SessionStore } from '../session/store';
 import { clearMappings } from './text-review';
 
 /** The scale of the page images the page shows (points to image pixels). */
@@ -274,29 +274,22 @@ export class RedactEngine {
     if (outputsInUse.has(source)) return inUse();
     outputsInUse.add(source);
     const target = redactedPath(path, absPath(args.output_dir));
-    // The labels' table is saved before the copy that shows them: a copy left by a run cut short
-    // before its table was saved could never be restored.
-    let saved: SaveResult | undefined;
-    if (session) {
-      for (const [label, value] of originals) {
-        session.table.mapping.set(label, value);
-        if (!session.table.types.has(label)) session.table.types.set(label, typeOfLabel(label));
-      }
-      saved = this.text.store.saveTable(session);
-    }
     ctx.progress({ stage: 'redact', current: 0, total: 1 });
+    let saved: SaveResult | undefined;
     let written;
     try {
-      written = await writePdfCopy(doc, burns.list, target);
+      written = await writePdfCopy(doc, burns.list, target, { readBack: true, around: session ? (name) => (saved = namedWithLabels(this.text.store, session!, originals, name)) : undefined });
     } catch (e) {
+      if (e instanceof LabelConflict) return { status: 'error', error_code: 'session_token_conflict', error: 'session_token_conflict: a label of this file stands for another value in the session', session_id: session!.id };
       const code = (e as NodeJS.ErrnoException | null)?.code;
+      const notRestored = e instanceof LabelsNotTakenBack ? { table_not_restored: true } : {};
       // A copy another program holds open cannot be replaced; the user closes it and tries again.
-      if (code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') return { ...inUse(), output_removed: !existsSync(target) };
-      return { ...fail('output_dir_unavailable', 'could not write the redacted copy'), output_removed: !existsSync(target) };
+      if (code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') return { ...inUse(), output_removed: !existsSync(target), ...notRestored };
+      return { ...fail('output_dir_unavailable', 'could not write the redacted copy'), output_removed: !existsSync(target), ...notRestored };
     } finally {
       outputsInUse.delete(source);
     }
-    const outText = await pdfText(readFileSync(target));
+    const outText = written.outputText!;
     const residual = terms.filter((t) => outText.includes(t)).length;
     ctx.progress({ stage: 'redact', current: 1, total: 1 });
     const answer: ToolAnswer = {
@@ -319,6 +312,46 @@ export class RedactEngine {
     }
     return answer;
   }
+}
+
+/** A label of the burn came to stand for another value in the session while the copy was made. */
+class LabelConflict extends Error {}
+
+/** A copy that was not named, whose labels could not be taken out of the saved table again. */
+class LabelsNotTakenBack extends Error {
+  readonly code: string | undefined;
+  constructor(cause: unknown) {
+    super('the copy was not written, and its labels stay in the table');
+    this.code = (cause as NodeJS.ErrnoException | null)?.code;
+  }
+}
+
+/**
+ * Names a burned copy with its labels and their values saved in the session's table just before:
+ * a copy whose table was never saved could not be restored. Both happen at once, so a copy that
+ * cannot be named leaves the table as it was: its labels go again, in memory and on the disk.
+ */
+function namedWithLabels(store: SessionStore, session: Session, originals: ReadonlyMap<string, string>, name: () => void): SaveResult {
+  const table = session.table;
+  // Checked again here: other calls ran while the copy was made.
+  for (const [label, value] of originals) if ((table.mapping.get(label) ?? value) !== value) throw new LabelConflict();
+  const added = [...originals.keys()].filter((l) => !table.mapping.has(l));
+  const typed = [...originals.keys()].filter((l) => !table.types.has(l));
+  for (const [label, value] of originals) table.mapping.set(label, value);
+  for (const label of typed) table.types.set(label, typeOfLabel(label));
+  const tableWasThere = store.hasTableFile(session.id);
+  const saved = store.saveTable(session);
+  try {
+    name();
+  } catch (err) {
+    for (const label of added) table.mapping.delete(label);
+    for (const label of typed) table.types.delete(label);
+    if (!saved.ok) throw err;
+    if (!tableWasThere) store.removeTableFile(session.id);
+    else if (!store.saveTable(session).ok) throw new LabelsNotTakenBack(err);
+    throw err;
+  }
+  return saved;
 }
 
 /**
