@@ -9,6 +9,7 @@ import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
 import { ALL_CAPS, blanksJoin, CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, positionsOfKey, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokensOf, tokensOfKind, tokensWithKeys, wordKind, type RememberedKey, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
+import { coveredBySome } from '../covering';
 import { matchesNear, wholeTextMatches } from '../pattern';
 import { mailNames } from './mail-context';
 import { russianFormerSurnames } from './ru-maiden-names';
@@ -2571,9 +2572,7 @@ export const personNamesRecognizer: Recognizer = {
     joinAroundSurnames(text, tokens, out, surnames);
     if (particleSurnames.size > 0) withParticlesAgain(text, tokens, out, particleSurnames);
     for (const [a, b] of articleSurnames(text, tokens)) out.push(span(a, b, 0.75));
-    for (const [a, b] of frisianNames(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
-    for (const [a, b] of initialsBeforeParticles(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.75));
-    for (const [a, b] of namesWithAges(text, tokens)) if (!out.some((s) => s.start <= a && s.end >= b)) out.push(span(a, b, 0.7));
+    addUncovered(out, [frisianNames(text, tokens), initialsBeforeParticles(text, tokens), namesWithAges(text, tokens)], [0.75, 0.75, 0.7]);
     if (dutchText(text)) addedIn(langsOf(text), 'nl', out, () => dutchNameTails(text, tokens, out, langsOf(text).mixed ? readsIn(langsOf(text), 'nl') : undefined, (pos) => langsOf(text).from('nl', pos)));
     extendPartnerNames(text, out);
     // A name that ends in a street's glued type word is the street named after the person.
@@ -2595,6 +2594,29 @@ export const personNamesRecognizer: Recognizer = {
     return kept;
   },
 };
+
+/**
+ * Adds each range of the lists, in turn, at its list's score where no span covers it whole, those
+ * added before it among them: the rules that give them read the tokens only, so the spans found
+ * before are asked once for all of them (`coveredBySome`), and the few added since one by one.
+ */
+function addUncovered(out: Span[], lists: readonly (readonly [number, number])[][], scores: readonly number[]): void {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (const list of lists) for (const [a, b] of list) starts.push(a), ends.push(b);
+  if (starts.length === 0) return;
+  const found = out.length;
+  const covered = coveredBySome(out, starts, ends);
+  let q = 0;
+  for (let l = 0; l < lists.length; l++) {
+    for (const [a, b] of lists[l]) {
+      if (covered[q++]) continue;
+      let added = false;
+      for (let k = found; k < out.length && !added; k++) added = out[k].start <= a && out[k].end >= b;
+      if (!added) out.push(span(a, b, scores[l]));
+    }
+  }
+}
 
 // The words that give a person's nickname: "on l'appelle Dédé", "qu'il appelait Pawel ou « le
 // Grand »", "surnommé Jeannot", "alias Coco", "nicknamed Smudge", "apodado el Rubio". No list holds
