@@ -359,7 +359,19 @@ export function notIn(langs: PassageLanguages, lang: Lang, found: Found): Found 
  */
 export function readsIn(langs: PassageLanguages, lang: Lang): (pos: number) => boolean {
   const runs = langs.runs(lang);
-  return (pos) => (countBelow(runs, pos + 1) & 1) === 1;
+  // The two bounds around the position last asked: every position between them reads the same,
+  // and most rules ask positions mostly in text order.
+  let from = 0;
+  let to = -1;
+  let inside = false;
+  return (pos) => {
+    if (pos >= from && pos < to) return inside;
+    const k = countBelow(runs, pos + 1);
+    from = k > 0 ? runs[k - 1] : -Infinity;
+    to = k < runs.length ? runs[k] : Infinity;
+    inside = (k & 1) === 1;
+    return inside;
+  };
 }
 
 /** Runs a rule of one language that adds to `out`, and drops what it added outside that language's passages. */

@@ -5,7 +5,7 @@
 // "op de Churchillweg" has taken the street where the person lives, not a particle.
 import { dutchFrequentWords, dutchWords, gazetteer } from '../gazetteer/index';
 import { capitalIndexes } from '../capitals';
-import { countBelow, firstTokenFrom } from '../sorted';
+import { countBelow, countBelowFrom, firstTokenFrom } from '../sorted';
 import { firmHeadWord } from './organizations';
 import { dutchGivenNameWord } from './person-names-nl-words';
 import { PAPIAMENTU_STREET_WORDS } from './locations/papiamentu-streets';
@@ -226,10 +226,19 @@ function tailMayFollow(text: string, end: number): boolean {
   return !(d >= 97 && d <= 122 && d !== 100 && d !== 116 && d !== 118);
 }
 
-/** The token that ends at `end` (a name's last), or -1. */
-function tokenEndingAt(tokens: readonly Token[], end: number): number {
-  const j = firstTokenFrom(tokens, end) - 1;
+/** The token that ends at `end` (a name's last), or -1, from the first token at or after `end` (`firstTokenFrom`). */
+function tokenEndingAt(tokens: readonly Token[], end: number, from = firstTokenFrom(tokens, end)): number {
+  const j = from - 1;
   return j >= 0 && (tokens[j].end === end || tokens[j].end === end + 1) ? j : -1;
+}
+
+/**
+ * `firstTokenFrom`, searched on from `hint` where every token before it starts before `pos`:
+ * the names found come mostly in text order, each near the one before.
+ */
+function tokenFromHint(tokens: readonly Token[], starts: Int32Array | null, pos: number, hint: number): number {
+  if (starts === null || hint <= 0 || hint > starts.length || starts[hint - 1] >= pos) return firstTokenFrom(tokens, pos);
+  return countBelowFrom(starts, pos, hint);
 }
 
 let plainTails = false;
@@ -250,12 +259,14 @@ export function readDutchTailsPlainly(on: boolean): void {
 export function dutchNameTails(text: string, tokens: readonly Token[], out: Span[], reads?: (pos: number) => boolean, readsFrom?: (pos: number) => number): void {
   const add = (start: number, end: number) => out.push({ type: 'PERSON', start, end, score: 0.7, source: 'person-names' });
   const n = out.length;
+  const tokenStarts = plainTails ? null : (tokenFactsFor(tokens)?.starts ?? null);
+  let hint = 0;
   for (let s = 0; s < n; s++) {
     const sp = out[s];
     if (sp.type !== 'PERSON' || (reads && !reads(sp.start))) continue;
-    const j = tokenEndingAt(tokens, sp.end);
+    const first = (hint = tokenFromHint(tokens, tokenStarts, sp.start, hint));
+    const j = tokenEndingAt(tokens, sp.end, tokenFromHint(tokens, tokenStarts, sp.end, first));
     if (j < 0) continue;
-    const first = firstTokenFrom(tokens, sp.start);
     const streetCut = streetInside(text, tokens, first, j);
     if (streetCut) {
       sp.end = streetCut.personEnd;
