@@ -100,6 +100,9 @@ describe('lines of prose passed over', () => {
       'Name', 'Telefon', 'date of birth', 'Ort', 'Kwame Mensah', '07700 900123', '1979-09-30', 'Bonn', '"Weber, Anna"', '',
       ' ', '   ', 'x'.repeat(39), 'x'.repeat(41), ' '.repeat(45), 'the client gave us the address', ' and the phone of her brother later',
       'Dr. Weber', 'Stop. Again', 'why?', '—', '**Mobile**', 'Name:', '---', 'Telefon"', '"Name', '"Ort"',
+      // Stops after four letters and after five, of one unit or two, before a blank, a tab or at the cell's end.
+      'Herrn. Weber', 'Frau. Weber', 'Ärzte.\u00a0Bonn', 'x Mähr. Bonn', '\u{1D400}\u{1D401}\u{1D402}\u{1D403}\u{1D404}. Bonn',
+      '\u{1D400}\u{1D401}\u{1D402}\u{1D403}. Bonn', 'ab\u{1D400}cd. x', 'Bitte.', 'Bitte.\tja', 'ja! gut', 'so!', '4711. x',
     ];
     const delimiters = [',', ';', '\t', '|', ', ', ' | '];
     let found = 0;

@@ -231,6 +231,24 @@ function hasStop(cell: string): boolean {
   return false;
 }
 
+// Five letters before a full stop end a sentence's word, not an abbreviation's.
+const FIVE_LETTERS_BEFORE = /\p{L}{5}$/u;
+
+/**
+ * `SENTENCE_STOP.test(text.slice(from, to))`, read at the stretch's stops alone: the expression
+ * tries every place of it, and reads each word's letters again from each of them.
+ */
+function sentenceStopIn(text: string, from: number, to: number): boolean {
+  for (let i = from; i + 1 < to; i++) {
+    const c = text.charCodeAt(i);
+    if ((c !== 46 && c !== 33 && c !== 63) || !isSpaceUnit(text.charCodeAt(i + 1))) continue;
+    if (c !== 46) return true;
+    // Five letters of one or two units each stand within the ten units before the stop.
+    if (i - from >= 5 && FIVE_LETTERS_BEFORE.test(text.slice(Math.max(from, i - 10), i))) return true;
+  }
+  return false;
+}
+
 /** Whether `text[from, to)` holds more than `n` words parted by blanks, counted without cutting it out. */
 function moreWordsThan(text: string, from: number, to: number, n: number): boolean {
   let words = 0;
@@ -274,11 +292,12 @@ function headsTable(line: string, d: string): boolean {
     if (b < 0) b = line.length;
     if (nonBlank(line, a, b)) {
       // A long part, a sentence's stop or more than five words: a line of prose.
-      if (b - a > 40 || moreWordsThan(line, a, b, 5)) return false;
-      const cell = line.slice(a, b);
-      if (hasStop(cell) && SENTENCE_STOP.test(cell)) return false;
+      if (b - a > 40 || moreWordsThan(line, a, b, 5) || sentenceStopIn(line, a, b)) return false;
       labels++;
-      if (!typed) typed = headerType(line.charCodeAt(a) === 34 || line.charCodeAt(b - 1) === 34 ? cell.replace(/^"|"$/g, '') : cell) !== undefined;
+      if (!typed) {
+        const cell = line.slice(a, b);
+        typed = headerType(line.charCodeAt(a) === 34 || line.charCodeAt(b - 1) === 34 ? cell.replace(/^"|"$/g, '') : cell) !== undefined;
+      }
     }
     a = b + 1;
   }
