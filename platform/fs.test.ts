@@ -3,9 +3,9 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appendFileDurableSync, copyFileDurableSync, renameDurableSync, writeFileAtomicSync, writeFileAtomic, mkdirOwnerOnlySync, lockDownOwnerOnly } from './fs';
-import { disk, namingFaults, unflushedAt } from './test-support/disk-log';
+import { disk, namingFaults, unflushedAt } from './fs-test-support';
 
-vi.mock('node:fs', async (importOriginal) => (await import('./test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('./fs-test-support')).loggedFs(await importOriginal()));
 
 let dir: string;
 beforeEach(() => {

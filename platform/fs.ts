@@ -73,8 +73,20 @@ function putInPlaceSync(tmp: string, target: string, opts: AtomicWriteOptions): 
  */
 export function writeFileAtomicSync(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): void {
   const tmp = opts.tmpPath ?? tmpSibling(target);
-  // Outside the clean-up below: when the open fails, what is at the temporary name is not ours.
-  let fd: number | undefined = openSync(tmp, opts.exclusive ? 'wx' : 'w', opts.mode ?? 0o666);
+  let fd: number | undefined;
+  try {
+    fd = openSync(tmp, opts.exclusive ? 'wx' : 'w', opts.mode ?? 0o666);
+  } catch (err) {
+    // What an exclusive open finds at the temporary name is not ours to remove.
+    if (!opts.exclusive) {
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        /* already failing */
+      }
+    }
+    throw err;
+  }
   try {
     writeAll(fd, data);
     fsyncSync(fd);

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disk, namingFaults } from '../../platform/test-support/disk-log';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { bundleForNode } from '../../test/support/bundle';
 import { runToEnd } from '../../test/support/processes';
 import {
@@ -30,7 +30,7 @@ import {
 } from './index';
 import { makeTestJournal, type TestJournal } from './test-support';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let j: TestJournal;
 

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disk, namingFaults, unflushedAt } from '../../platform/test-support/disk-log';
+import { disk, namingFaults, unflushedAt } from '../../platform/fs-test-support';
 import {
   GENESIS,
   appendAuditRow,
@@ -26,7 +26,7 @@ import {
 } from './index';
 import { makeTestJournal, type TestJournal } from './test-support';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let j: TestJournal;
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import { disk } from '../../platform/test-support/disk-log';
+import { disk } from '../../platform/fs-test-support';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { setHandoutEnv } from '../handout/env';
 import { MANIFEST } from '../handout/create';
 import { NO_TRANSPORT, deleteIdentityCopies, handoutReferenceState, moveAcrossVolumes, retireStale, type LiveEntry, type RetireCandidate, type RetirePatch } from './retire-outputs';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 const REV = { generation: 'g1', counter: 2 };

@@ -3,12 +3,12 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disk, namingFaults } from '../../platform/test-support/disk-log';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { readIntents, writeIntents } from './deletion';
 import { readDrops, writeDrops } from './move';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let dir: TestDataDir;
 beforeEach(() => (dir = useTestDataDir()));

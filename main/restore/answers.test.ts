@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, symlink
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { disk, namingFaults } from '../../platform/test-support/disk-log';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { setRestoreIpcEnv, type RestoreIpcEnv } from '../env/restore';
 import { RESTORED_REAL_DATA_DIR, type RestoredAnswer } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
@@ -13,7 +13,7 @@ import { aiDraftsRoot } from './drafts';
 import { forgetAllFlows, rememberFlow } from './flows';
 import { registerRestoreIpc } from './ipc';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let dir: TestDataDir;
 let root: string;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSy
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
-import { disk, namingFaults } from '../../platform/test-support/disk-log';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { useTestDataDir, registryOf, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { registerReviewDraftHandlers, setReviewDraftTrayRefresh } from './ipc';
@@ -22,7 +22,7 @@ import {
   saveReviewDraft,
 } from './store';
 
-vi.mock('node:fs', async (importOriginal) => (await import('../../platform/test-support/disk-log')).loggedFs(await importOriginal()));
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let env: TestDataDir;
 let ipc: IpcMain;

@@ -1,5 +1,5 @@
 // What reaches the disk, in order, for tests that stand this in for node:fs:
-//   vi.mock('node:fs', async (real) => (await import('…/platform/test-support/disk-log')).loggedFs(await real()));
+//   vi.mock('node:fs', async (real) => (await import('…/platform/fs-test-support')).loggedFs(await real()));
 // Every write of data, every flush (of a file's data or of a folder's names), every name given by
 // a rename and every file removed is logged; a flush can be made to fail as a failing disk does. It imports nothing
 // of node:fs itself, so that it can be loaded while node:fs is being mocked.
