@@ -205,4 +205,21 @@ describe('redact_file', () => {
     expect(JSON.stringify(back)).not.toContain('An Johann Müllermann');
     if (earlier) expect(JSON.stringify(back)).toContain('und Johann Müllermann');
   });
+
+  it('in the label style refuses a burn whose tables were wiped while its copy was made, and writes nothing', async () => {
+    const path = await fileOf('wiped.pdf', letterPdf());
+    const { generation } = (await tools.redact_generation({}, ctx)) as { generation: string };
+    const session = `s3${'0123456789abcdef012'}`;
+    let wiping: Promise<unknown> | undefined;
+    const making = {
+      progress: (e: Record<string, unknown>) => {
+        if (e.stage === 'redact' && e.current === 0) wiping ??= tools.clear_mappings({}, ctx);
+      },
+    };
+    const burned = await tools.redact_file({ file_path: path, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800, label_style: 'token', labels: [['Johann Müllermann', '<PERSON_1>']], originals: [['<PERSON_1>', 'Johann Müllermann']], expected_wipe_generation: generation, session_id: session }, making);
+    expect(await wiping).toMatchObject({ status: 'success' });
+    expect(burned).toMatchObject({ status: 'error', error_code: 'stale_generation' });
+    expect(existsSync(join(root, 'wiped_redacted.pdf'))).toBe(false);
+    expect(existsSync(join(root, 'm', `${session}.json`))).toBe(false);
+  });
 });

@@ -278,8 +278,16 @@ export class RedactEngine {
     let saved: SaveResult | undefined;
     let written;
     try {
-      written = await writePdfCopy(doc, burns.list, target, { readBack: true, around: session ? (name) => (saved = namedWithLabels(this.text.store, session!, originals, name)) : undefined });
+      const around = session
+        ? (name: () => void) => {
+            // Tables wiped while the copy was made: the burn is as stale as one begun after.
+            if (this.generation !== args.expected_wipe_generation) throw new StaleBurn();
+            saved = namedWithLabels(this.text.store, session!, originals, name);
+          }
+        : undefined;
+      written = await writePdfCopy(doc, burns.list, target, { readBack: true, around });
     } catch (e) {
+      if (e instanceof StaleBurn) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped since this redaction began' };
       if (e instanceof LabelConflict) return { status: 'error', error_code: 'session_token_conflict', error: 'session_token_conflict: a label of this file stands for another value in the session', session_id: session!.id };
       const code = (e as NodeJS.ErrnoException | null)?.code;
       const notRestored = e instanceof LabelsNotTakenBack ? { table_not_restored: true } : {};
@@ -316,6 +324,9 @@ export class RedactEngine {
 
 /** A label of the burn came to stand for another value in the session while the copy was made. */
 class LabelConflict extends Error {}
+
+/** The stored tables were wiped while the copy was made. */
+class StaleBurn extends Error {}
 
 /** A copy that was not named, whose labels could not be taken out of the saved table again. */
 class LabelsNotTakenBack extends Error {
