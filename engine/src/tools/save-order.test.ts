@@ -18,7 +18,7 @@ import { createTextTools } from './text-tools';
 // Each name a file is given, in order: every write in the engine puts a file under its name by a
 // rename (atomic writes, moves of working files, Office packages) or a link (files made new).
 // Beside them, in `events`, each flush (of a file, or of a folder's names) and each name given.
-const named = vi.hoisted(() => ({ far: '', failFlush: '', names: [] as string[], fds: new Map<number, string>(), events: [] as { kind: 'flush' | 'name'; path: string; from?: string }[] }));
+const named = vi.hoisted(() => ({ far: '', failFlush: '', breakAt: '', broken: false, names: [] as string[], fds: new Map<number, string>(), events: [] as { kind: 'flush' | 'name'; path: string; from?: string }[] }));
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
   const gave = (from: string, to: string) => {
@@ -31,6 +31,9 @@ vi.mock('node:fs', async (importOriginal) => {
     renameSync: (from: string, to: string) => {
       // A folder on another file system: the rename is refused, the file is copied beside it.
       if (named.far && String(to).startsWith(named.far) && !String(from).startsWith(named.far)) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+      // The disk fills up as a file (its path holding `breakAt`) is named: no rename succeeds after.
+      if (named.breakAt && String(to).includes(named.breakAt)) named.broken = true;
+      if (named.broken) throw Object.assign(new Error('ENOSPC: no space left on device, rename'), { code: 'ENOSPC' });
       real.renameSync(from, to);
       gave(String(from), String(to));
     },
@@ -78,6 +81,8 @@ beforeEach(() => {
 afterEach(() => {
   named.far = '';
   named.failFlush = '';
+  named.breakAt = '';
+  named.broken = false;
   named.names.length = 0;
   named.events.length = 0;
   named.fds.clear();
@@ -138,6 +143,24 @@ it('has the table in place before a PDF burned with labels', async () => {
   const copy = named.names.indexOf(resolve(String(done.output_path)));
   expect(table).toBeGreaterThanOrEqual(0);
   expect(copy).toBeGreaterThan(table);
+});
+
+// A burned copy that cannot be named takes its labels out of the table again; where the table
+// cannot be written back either, the answer says that its labels stay in it.
+it('answers a PDF burned with labels whose copy and table both could not be written as leaving its labels in the table', async () => {
+  const mappings = join(root, 'm');
+  const tools = createTextTools({ env: { HOME: root, PII_TARNEL_MAPPINGS_DIR: mappings } }, [officeTools, reviewTools, redactTools]);
+  const src = join(root, 'brief.pdf');
+  writeFileSync(src, await letterPdf());
+  const { generation } = await tools.redact_generation({}, ctx);
+  const base = { file_path: src, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800, label_style: 'token', expected_wipe_generation: generation };
+  const first = await tools.redact_file({ ...base, labels: [['Johann Müllermann', '<PERSON_1>']], originals: [['<PERSON_1>', 'Johann Müllermann']], session_id: '' }, ctx);
+  expect(first).toMatchObject({ status: 'success', mapping_state: 'saved' });
+  named.breakAt = '_redacted_2.pdf';
+  const failed = await tools.redact_file({ ...base, labels: [['Johann Müllermann', '<PERSON_7>']], originals: [['<PERSON_7>', 'Johann Müllermann']], session_id: first.session_id }, ctx);
+  expect(failed).toMatchObject({ status: 'error', error_code: 'output_dir_unavailable', output_removed: true, table_not_restored: true });
+  const stored = JSON.parse(readFileSync(tablePath(mappings, String(first.session_id)), 'utf8'));
+  expect(JSON.stringify(stored)).toContain('<PERSON_7>');
 });
 
 const OFFICE = [
