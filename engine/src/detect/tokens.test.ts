@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -417,6 +417,40 @@ describe('capitalsOf', () => {
   it('starts again for each new text', () => {
     expect(capitalsOf('Anna Berg Carl Dorn').length).toBe(4);
     expect([...capitalsOf('eins Zwei drei')]).toEqual([1]);
+  });
+});
+
+describe('capitalsShaped', () => {
+  // Capitals in every shape, after and before commas, Cyrillic ones among them (Ё and the first
+  // letters outside А to Я: Ѐ, Ђ), words that end the text.
+  const pieces = ['Anna', 'IBM', 'Ёлка', 'Жуков', 'ООО', 'Ђорђе', 'Ѐх', 'weber', 'кот', 'ÖZTÜRK', 'Dr.', 'X', 'VV'];
+  const texts = randomTexts(pieces, { seed: 17, rounds: 300, most: 9, join: (draw) => [' ', ',', ', ', ' ,', '\n'][draw(5)] });
+  const plain: [string, number, (text: string, t: Token) => boolean][] = [
+    ['all in capitals', ALL_CAPS, (_text, t) => t.allCaps],
+    ['before a comma', COMMA_AFTER, (text, t) => text.charCodeAt(t.end) === 44],
+    ['opening with a Russian capital', RUSSIAN_CAPITAL, (_text, t) => /^[А-ЯЁ]/u.test(t.text)],
+    ['of either of two shapes', COMMA_AFTER | ALL_CAPS, (text, t) => t.allCaps || text.charCodeAt(t.end) === 44],
+  ];
+
+  it.each(plain)('lists the capitals %s, as their tokens read', (_name, mask, has) => {
+    let found = 0;
+    for (const text of texts) {
+      const tokens = tokensOf(text);
+      const capitals = [...capitalsFor(tokens)!];
+      // Another shape asked first, so that each list is its own.
+      capitalsShaped(tokens, mask === ALL_CAPS ? COMMA_AFTER : ALL_CAPS);
+      const want = capitals.flatMap((i, x) => (has(text, tokens[i]) ? [x] : []));
+      found += want.length;
+      expect([...capitalsShaped(tokens, mask)!], text).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('is given for the shared tokens only, not for a list of its own', () => {
+    const text = 'Anna, IBM';
+    const tokens = tokensOf(text);
+    expect([...capitalsShaped(tokens, COMMA_AFTER)!]).toEqual([0]);
+    expect(capitalsShaped(tokenize(text), COMMA_AFTER)).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // Word tokens of a text with their offsets, for the recognisers that work on names. One file,
 // longer than the others: the tokenizer, the table of spellings it keeps and the indexes and
 // kinds read by the table's slots share those slots and arrays, which no other file sees.
-import { HASH_PRIME, HASH_SEED, hashOn, isLineEndUnit, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
+import { HASH_PRIME, HASH_SEED, hashOn, isLineEndUnit, isUpperCyrillic, ownUnits, textOfUnits, unitsBuffer, unitsOf } from './units';
 
 export interface Token {
   text: string;
@@ -443,6 +443,10 @@ let tokenLowerSlots = new Int32Array(0);
 export const CAP = 1;
 /** `TokenFacts.flags`: two or more letters, all upper case (`Token.allCaps`). */
 export const ALL_CAPS = 2;
+/** A shape of `capitalsShaped`: a comma right after the word. */
+export const COMMA_AFTER = 4;
+/** A shape of `capitalsShaped`: the word opens with a Russian capital, А to Я or Ё. */
+export const RUSSIAN_CAPITAL = 8;
 
 export interface TokenFacts {
   /** How many tokens. */
@@ -992,6 +996,51 @@ export function capitalsOf(text: string): Int32Array {
 /** The starts and ends of the tokens of `capitalsFor(tokens)`, index by index; null as it is. */
 export function capitalBoundsFor(tokens: readonly Token[]): { starts: Int32Array; ends: Int32Array } | null {
   return tokens === lastTokens && lastText !== null ? { starts: capitalStarts.subarray(0, capitalCount), ends: capitalEnds.subarray(0, capitalCount) } : null;
+}
+
+// The lists of `capitalsShaped` for the last text, by the shapes asked.
+const shapedLists = new Map<number, Int32Array>();
+let shapedOf = -1;
+
+/**
+ * The places among `capitalsFor(tokens)` (and `capitalBoundsFor`) of the capitals with a shape of
+ * `mask`: `ALL_CAPS`, `COMMA_AFTER`, `RUSSIAN_CAPITAL`. A rule that reads only capitals of one
+ * shape, which most texts hold few of, walks these instead of every capital, and the rules that
+ * ask for one shape share one walk over the capitals. For the shared tokens of the last text
+ * (else null), kept for it by mask.
+ */
+export function capitalsShaped(tokens: readonly Token[], mask: number): Int32Array | null {
+  if (tokens !== lastTokens || lastText === null) return null;
+  if (shapedOf !== tokenized) {
+    shapedLists.clear();
+    shapedOf = tokenized;
+  }
+  let list = shapedLists.get(mask);
+  if (list === undefined) {
+    list = shapedCapitals(lastText, mask);
+    shapedLists.set(mask, list);
+  }
+  return list;
+}
+
+/** The capitals of `text` (the last tokenized) with a shape of `mask`: a loop of its own for each shape, which reads only what it needs. */
+function shapedCapitals(text: string, mask: number): Int32Array {
+  if (kindPositions.length < capitalCount) kindPositions = new Int32Array(Math.max(1024, capitalCount, kindPositions.length * 2));
+  const found = kindPositions;
+  let n = 0;
+  if (mask === COMMA_AFTER) {
+    for (let x = 0; x < capitalCount; x++) if (text.charCodeAt(capitalEnds[x]) === 44) found[n++] = x;
+  } else if (mask === ALL_CAPS) {
+    for (let x = 0; x < capitalCount; x++) if ((tokenFlags[capitalSlots[x]] & ALL_CAPS) !== 0) found[n++] = x;
+  } else if (mask === RUSSIAN_CAPITAL) {
+    for (let x = 0; x < capitalCount; x++) if (isUpperCyrillic(text.charCodeAt(capitalStarts[x]))) found[n++] = x;
+  } else {
+    for (let x = 0; x < capitalCount; x++) {
+      const shape = (tokenFlags[capitalSlots[x]] & ALL_CAPS) | (text.charCodeAt(capitalEnds[x]) === 44 ? COMMA_AFTER : 0) | (isUpperCyrillic(text.charCodeAt(capitalStarts[x])) ? RUSSIAN_CAPITAL : 0);
+      if ((shape & mask) !== 0) found[n++] = x;
+    }
+  }
+  return found.slice(0, n);
 }
 
 /** A copy of `a`, `n` long, for a list that outgrows its array. */

@@ -2,7 +2,7 @@
 // the person's name, between commas ("don Horacio LOMBARDI, argentino, nacido el…", "il sig. Ionuț
 // Marinescu, romeno, residente a…", "M. Karim Haddad, tunisien, né le…"), and a second people
 // joined to a first one already read ("di nazionalità romena e senegalese").
-import { CAP, capitalBoundsFor, capitalsFor, kindReader, tokenFactsFor, wordKind, type Token, type WordKind } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, capitalsShaped, COMMA_AFTER, kindReader, tokenFactsFor, wordKind, type Token, type WordKind } from '../tokens';
 import type { Span } from '../types';
 import { romanceAdjectives } from './nrp-people';
 
@@ -38,8 +38,11 @@ export function nationalitiesInApposition(text: string, tokens: readonly Token[]
   const ends = capitalBoundsFor(tokens)?.ends;
   const facts = tokenFactsFor(tokens);
   const kindAt = kindReader(kind, tokens);
-  const n = capitals === null ? tokens.length : capitals.length;
-  for (let c = 0; c < n; c++) {
+  // Of the shared tokens' capitals, those before a comma alone.
+  const beforeComma = capitalsShaped(tokens, COMMA_AFTER);
+  const n = beforeComma !== null ? beforeComma.length : capitals === null ? tokens.length : capitals.length;
+  for (let q = 0; q < n; q++) {
+    const c = beforeComma !== null ? beforeComma[q] : q;
     if (text.charCodeAt(ends ? ends[c] : tokens[c].end) !== 44) continue;
     const k = capitals === null ? c : capitals[c];
     if (k + 1 >= tokens.length) continue;

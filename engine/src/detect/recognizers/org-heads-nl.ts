@@ -2,7 +2,7 @@
 // form after it: the kind word before the owner's or the place's name ("Drogisterij Kaptein",
 // "verpleeghuis De Weyert", "Gezondheidscentrum Escamp"), and the Belgian legal forms that stand
 // before the name ("vzw De Zonnebloem", "CommV Van Steenkiste & Zonen").
-import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, capitalsFor, capitalsShaped, tokenFactsFor, tokensOf, tokensWithKeys } from '../tokens';
 import { textFacts } from '../text-facts';
 import type { Span } from '../types';
 
@@ -142,7 +142,10 @@ export function dutchClubsByLetters(text: string, out: Span[]): void {
   // those of two to five characters so ending, without their token.
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
-  for (let x = 0, n = capitals ? capitals.length : tokens.length; x < n; x++) {
+  // Of the shared tokens' capitals, those all in capitals alone.
+  const allCaps = capitalsShaped(tokens, ALL_CAPS);
+  for (let q = 0, n = allCaps ? allCaps.length : capitals ? capitals.length : tokens.length; q < n; q++) {
+    const x = allCaps ? allCaps[q] : q;
     if (bounds) {
       const length = bounds.ends[x] - bounds.starts[x];
       const last = text.charCodeAt(bounds.ends[x] - 1);

@@ -5,7 +5,7 @@ import { wholeTextMatches } from '../pattern';
 import { firstTokenFrom } from '../sorted';
 import { worldTowns } from '../gazetteer/world-towns';
 import { irishCounty } from './locations/address-codes';
-import { CAP, capitalBoundsFor, capitalsFor, joinedBySpace, kindReader, quoteMarksOf, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
+import { CAP, capitalBoundsFor, capitalsFor, capitalsShaped, joinedBySpace, kindReader, quoteMarksOf, RUSSIAN_CAPITAL, sentenceInitial, tokenFactsFor, tokenize, tokensOf, tokensWithKeys, wordKind, type Token, type TokenFacts } from '../tokens';
 import type { Recognizer, Span } from '../types';
 import { textFacts } from '../text-facts';
 import { isSpaceUnit, isWordUnit, lineStartFrom } from '../units';
@@ -16,7 +16,6 @@ import { russianInitialsOfFound } from './org-ru-initials';
 import { readEveryFirmSpan, russianFirmCases, russianFormsBeforeQuotes, russianQuotedNamesAgain } from './org-forms-ru';
 import { readEveryCapitalForLetters, russianUniversityLetters } from './org-ru-university-letters';
 import { formEndsBeforeBlank } from './org-ru-anchors';
-import { russianCapitals } from './org-ru-capitals';
 import { latinNamesInGuillemets } from './org-latin-quoted';
 import { institutionsNamedAfterPeople } from './org-named-after';
 import { GERMAN_GLUED_LEADING, GERMAN_LEADING_HEADS, GERMAN_TRAILING_HEADS, GERMAN_TRAILING_SET, GERMAN_WELL_KNOWN_FIRMS } from './org-heads-de';
@@ -312,7 +311,7 @@ function russianFirmsBare(text: string, out: Span[]): void {
   const bounds = capitalBoundsFor(tokens);
   const firmWords = skipping ? kindReader(russianFirmWord, tokens) : null;
   // The capitals that open with a Russian capital, which the check below needs; else every one.
-  const russian = skipping && capitals && bounds ? russianCapitals(text, bounds.starts) : null;
+  const russian = skipping && capitals && bounds ? capitalsShaped(tokens, RUSSIAN_CAPITAL) : null;
   for (let k = 0, n = russian ? russian.length : capitals ? capitals.length : tokens.length; k < n; k++) {
     const x = russian ? russian[k] : k;
     // Only a capital of А to Я lower-cases to the first letters looked for below: other words are passed over unread.
@@ -361,7 +360,7 @@ function russianBanks(text: string, out: Span[]): void {
   const capitals = capitalsFor(tokens);
   const bounds = capitalBoundsFor(tokens);
   const bankWords = skipping ? kindReader(russianBankWord, tokens) : null;
-  const russian = skipping && capitals && bounds ? russianCapitals(text, bounds.starts) : null;
+  const russian = skipping && capitals && bounds ? capitalsShaped(tokens, RUSSIAN_CAPITAL) : null;
   for (let k = 0, n = russian ? russian.length : capitals ? capitals.length : tokens.length; k < n; k++) {
     const x = russian ? russian[k] : k;
     // The capitals read are those that open with А to Я or Ё, the letters a glued name lower-cases from: a shorter word is none.
