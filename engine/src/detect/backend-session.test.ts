@@ -73,3 +73,20 @@ describe('RulesBackend with a session that grows from part to part', () => {
     expect(found).toBeGreaterThan(0);
   });
 });
+
+// A value the session knows is found again at its other mentions also when it holds the Turkish
+// 'İ' or 'ı', whose case is not a plain lower case.
+describe('values with the Turkish İ or ı found again', () => {
+  const again = (text: string, known: KnownValue[], type: string) =>
+    new RulesBackend()
+      .detect(text, { knownValues: known })
+      .filter((s) => s.type === type)
+      .map((s) => text.slice(s.start, s.end));
+  it.each<[string, string, KnownValue[], string, string[]]>([
+    ['a place in a German letter, in capitals', 'Die Ware lag in İzmir Limanı. Später lag sie wieder im İZMİR LİMANI, dann in IZMIR LIMANI.', [{ type: 'LOCATION', text: 'İzmir Limanı' }], 'LOCATION', ['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI']],
+    ['a person in a German letter, in capitals but not in lower case', 'Der Mieter Kılıçarslan zahlte nicht. KILIÇARSLAN schrieb, dass kılıçarslan recht habe.', [{ type: 'PERSON', text: 'Kılıçarslan' }], 'PERSON', ['Kılıçarslan', 'KILIÇARSLAN']],
+    ['a place in a Dutch letter, in capitals', 'Het pakket ging naar Kadıköy İskelesi. Daarna kwam het terug uit KADIKÖY İSKELESİ.', [{ type: 'LOCATION', text: 'Kadıköy İskelesi' }], 'LOCATION', ['Kadıköy İskelesi', 'KADIKÖY İSKELESİ']],
+  ])('%s', (_name, text, known, type, want) => {
+    expect(again(text, known, type)).toEqual(want);
+  });
+});

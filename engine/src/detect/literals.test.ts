@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findLiterals, GrowingLiterals, literalKey, lookUpEveryDigitRun, type LiteralSearch } from './literals';
 import { expectAsPlain, randomTexts, seededDraw } from './random-texts';
+import { tokensOf } from './tokens';
 
 const found = (text: string, literals: LiteralSearch[]) =>
   findLiterals(text, literals, 0.9, 'test')
@@ -37,6 +38,90 @@ describe('findLiterals', () => {
     ['a number as a whole word and inside words', 'x4711 4711', [{ text: '4711', type: 'ID' }, { text: '4711', type: 'ID', wholeWord: false }], [['ID', '4711', 1], ['ID', '4711', 6], ['ID', '4711', 6]]],
   ])('%s', (_name, text, literals, expected) => {
     expect(found(text, literals)).toEqual(expected);
+  });
+});
+
+// The Turkish 'İ' lower-cases to two units and 'ı' upper-cases to 'I': a value holding either is
+// still found in its other spellings, and the words it does not spell stay as they are.
+describe('literals with the Turkish İ or ı', () => {
+  const text = 'İzmir Limanı, İZMİR LİMANI, IZMIR LIMANI, izmir limanı, Izmir Limani; İzmirli, İlhan, İLHAN, ilhan, Yıldız, YILDIZ, Yildiz, yıldız; 12 İnönü Cd., 12 INÖNÜ CD., #İNÖNÜ-7 #inönü-7';
+  it.each<[string, LiteralSearch[], string[]]>([
+    ['as written, in capitals Turkish and plain, in lower case and without the letters', [{ text: 'İzmir Limanı', type: 'LOCATION' }], ['İzmir Limanı', 'İZMİR LİMANI', 'IZMIR LIMANI', 'izmir limanı', 'Izmir Limani']],
+    ['as a whole word only, not inside a longer one', [{ text: 'İzmir', type: 'LOCATION' }], ['İzmir', 'İZMİR', 'IZMIR', 'izmir', 'Izmir']],
+    ['case-sensitive, as written only', [{ text: 'İzmir Limanı', type: 'LOCATION', caseSensitive: true }], ['İzmir Limanı']],
+    ['capitalised, not in lower case', [{ text: 'İlhan', type: 'PERSON', capitalised: true }], ['İlhan', 'İLHAN']],
+    ['the dotless ı, in capitals and written with i', [{ text: 'Yıldız', type: 'PERSON', capitalised: true }], ['Yıldız', 'YILDIZ', 'Yildiz']],
+    ['a value opening with a number', [{ text: '12 İnönü Cd', type: 'LOCATION' }], ['12 İnönü Cd', '12 INÖNÜ CD']],
+    ['a value opening with a sign', [{ text: '#İnönü-7', type: 'ID' }], ['#İNÖNÜ-7', '#inönü-7']],
+    ['inside words, when whole words are not asked for', [{ text: 'ZMİR', type: 'LOCATION', wholeWord: false }], ['zmir', 'ZMİR', 'ZMIR', 'zmir', 'zmir', 'zmir']],
+  ])('found %s', (_name, literals, expected) => {
+    // The values expected in text order, each after the one before.
+    const want: string[] = [];
+    for (let i = 0, from = 0; i < expected.length; i++, from++) {
+      from = text.indexOf(expected[i], from);
+      want.push(`${from}:${expected[i]}`);
+    }
+    expect(found(text, literals).map(([, value, start]) => `${start}:${value}`)).toEqual(want);
+  });
+
+  it.each<[string, string, LiteralSearch[]]>([
+    ['a longer word of the same letters', 'Die İzmirliler und die Yıldızlar kamen.', [{ text: 'İzmir', type: 'LOCATION' }, { text: 'Yıldız', type: 'PERSON' }]],
+    ['other letters where the value has its i', 'Ezmer, Uzmar und Yoldoz sind andere.', [{ text: 'İzmir', type: 'LOCATION' }, { text: 'Yıldız', type: 'PERSON' }]],
+    ['the same value with other blanks', 'İzmir  Limanı ist es nicht.', [{ text: 'İzmir Limanı', type: 'LOCATION' }]],
+    ['a capitalised name written in lower case', 'die yıldız-ringe und ilhan', [{ text: 'Yıldız', type: 'PERSON', capitalised: true }, { text: 'İlhan', type: 'PERSON', capitalised: true }]],
+  ])('not found in %s', (_name, t, literals) => {
+    expect(found(t, literals)).toEqual([]);
+  });
+
+  it('reads plain values as before beside Turkish ones', () => {
+    const t = 'Anna Weber traf İlhan Yıldız in IZMIR; anna weber ging.';
+    const literals: LiteralSearch[] = [{ text: 'Anna Weber', type: 'PERSON' }, { text: 'İlhan Yıldız', type: 'PERSON' }, { text: 'İzmir', type: 'LOCATION' }];
+    expect(found(t, literals)).toEqual([['PERSON', 'Anna Weber', 0], ['PERSON', 'İlhan Yıldız', 16], ['LOCATION', 'IZMIR', 32], ['PERSON', 'anna weber', 39]]);
+  });
+
+  // The search looks only at the tokens of some spelling of the first word, or where a part
+  // without i-like letters stands: it must find what comparing at every place of the text finds
+  // (a whole word that opens with a letter, as any such literal, where a token begins).
+  const plainly = (t: string, literals: LiteralSearch[]): [string, string, number][] => {
+    const tokenStarts = new Set(tokensOf(t).map((x) => x.start));
+    const fold = (s: string) => s.replace(/[İıI]/g, 'i').replace(/[^]/g, (c) => (c.toLowerCase().length === 1 ? c.toLowerCase() : c));
+    const word = (c: string | undefined) => c !== undefined && /[\p{L}\p{N}\p{M}_]/u.test(c);
+    const out: [string, string, number][] = [];
+    for (const l of literals) {
+      const norm = l.text.trim().replace(/\s+/g, ' ');
+      for (let s = 0; s + norm.length <= t.length; s++) {
+        const here = t.slice(s, s + norm.length);
+        if (l.caseSensitive ? here !== norm : fold(here) !== fold(norm)) continue;
+        if (l.wholeWord !== false && (word(t[s - 1]) || word(t[s + norm.length]))) continue;
+        if (l.wholeWord !== false && /^\p{L}/u.test(norm) && !tokenStarts.has(s)) continue;
+        if (l.capitalised && here[0] === here[0].toLowerCase()) continue;
+        out.push([l.type, here, s]);
+      }
+    }
+    return out.sort((a, b) => a[2] - b[2] || a[0].localeCompare(b[0]));
+  };
+  const literals: LiteralSearch[] = [
+    { text: 'İzmir', type: 'A' },
+    { text: 'İzmir Limanı', type: 'B' },
+    { text: 'Yıldız', type: 'C', capitalised: true },
+    { text: 'Kılıç Işık', type: 'D' },
+    // More i-like letters than are looked up in every mix: found as written, in capitals and in lower case.
+    { text: 'İİİİİi', type: 'E' },
+    { text: '12 İnönü', type: 'F' },
+    { text: 'ıdı', type: 'G', wholeWord: false },
+    { text: 'İzmir', type: 'H', caseSensitive: true },
+  ];
+  const pieces = ['İzmir', 'İZMİR', 'IZMIR', 'izmir', 'Izmır', 'Limanı', 'LIMANI', 'limani', 'Yıldız', 'YILDIZ', 'yildiz', 'YıLDıZ', 'Kılıç', 'KILIÇ', 'Kilic', 'Işık', 'ISIK', 'IŞIK', 'İİİİİİ', 'iiiiii', 'IIIIII', 'İiiiii', '12', 'İnönü', 'INÖNÜ', 'inönü', 'Idı', 'ıdıi', 'und', '.', '-', '12.'];
+  const texts = randomTexts(pieces, { seed: 53, rounds: 400, most: 10, join: (draw) => [' ', ' ', '  ', ', ', ''][draw(5)] });
+
+  it('finds what a comparison at every place of the text finds', () => {
+    let all = 0;
+    for (const t of texts) {
+      const want = plainly(t, literals);
+      all += want.length;
+      expect([...found(t, literals)].sort((a, b) => a[2] - b[2] || a[0].localeCompare(b[0])), JSON.stringify(t)).toEqual(want);
+    }
+    expect(all).toBeGreaterThan(300);
   });
 });
 

@@ -21,6 +21,8 @@ interface Prepared {
   key: string;
   /** The text with single blanks, trimmed: what a case-sensitive match must read (as long as `key`, for a literal indexed by its first word). */
   norm: string;
+  /** For a text with the Turkish 'İ' or 'ı', `norm` with each unit read by `foldedUnit`; else null. */
+  folded: string | null;
 }
 
 // A word that opens this many literals or more has them sorted by the letter one place after the
@@ -111,6 +113,64 @@ function findBucketed(
   }
 }
 
+// The Turkish 'İ' lower-cases to two units ("i̇") and 'ı' upper-cases to 'I', so a text holding
+// either is not found again by its lower case. Such a text is compared unit by unit with 'İ', 'ı',
+// 'I' and 'i' read alike ("İzmir", "İZMİR", "IZMIR", "izmir"; "Yıldız", "YILDIZ", "Yildiz"),
+// and only where a token of one spelling of its first word stands, or, for a text that opens with
+// no word, where a part of it without those letters stands.
+const TURKISH_I = /[\u0130\u0131]/;
+
+/** A unit as a Turkish literal is compared: 'İ', 'ı' and 'I' as 'i', any other unit in lower case when that is one unit. */
+function foldedUnit(c: number): number {
+  if (c < 128) return c >= 65 && c <= 90 ? c + 32 : c;
+  if (c === 0x130 || c === 0x131) return 105;
+  const lower = String.fromCharCode(c).toLowerCase();
+  return lower.length === 1 ? lower.charCodeAt(0) : c;
+}
+
+function foldedText(s: string): string {
+  let out = '';
+  for (let i = 0; i < s.length; i++) out += String.fromCharCode(foldedUnit(s.charCodeAt(i)));
+  return out;
+}
+
+/** Whether `text` reads the folded literal `folded` at `start`. */
+function readsFoldedAt(text: string, start: number, folded: string): boolean {
+  if (start < 0 || start + folded.length > text.length) return false;
+  for (let k = 0; k < folded.length; k++) if (foldedUnit(text.charCodeAt(start + k)) !== folded.charCodeAt(k)) return false;
+  return true;
+}
+
+// A first word with more i-like letters than this is looked up in the spellings a text is
+// written in (as given, capitals plain and Turkish, lower case plain and Turkish, a capital first
+// and the rest in lower case), not in every mix.
+const MIXED_I_MOST = 4;
+
+/** The index keys of every spelling of the word `word` (a token's text), its 'İ', 'ı', 'I' and 'i' written either way. */
+function turkishKeysOf(word: string): string[] {
+  const at: number[] = [];
+  for (let i = 0; i < word.length; i++) if (foldedUnit(word.charCodeAt(i)) === 105) at.push(i);
+  const units = [...word];
+  const spellings: string[] = [];
+  // Each of the letters as 'İ', 'I' or 'ı', whose lower cases ("i̇", "i", "ı") are the ones a token can have.
+  const choices = ['\u0130', 'I', '\u0131'];
+  if (at.length <= MIXED_I_MOST && units.length === word.length) {
+    for (let n = 0; n < 3 ** at.length; n++) {
+      const spelled = units.slice();
+      for (let k = 0, m = n; k < at.length; k++, m = Math.floor(m / 3)) spelled[at[k]] = choices[m % 3];
+      spellings.push(spelled.join(''));
+    }
+  } else {
+    const dotless = (c: string) => c === '\u0131' || c === 'I';
+    spellings.push(word, word.replace(/[\u0130\u0131Ii]/g, 'I'));
+    spellings.push(word.replace(/[\u0130\u0131Ii]/g, (c) => (dotless(c) ? 'I' : '\u0130')));
+    const lower = word.replace(/[\u0130\u0131Ii]/g, (c) => (dotless(c) ? '\u0131' : 'i'));
+    spellings.push(lower);
+    if (at[0] === 0) spellings.push((dotless(word[0]) ? 'I' : '\u0130') + lower.slice(1));
+  }
+  return [...new Set(spellings.map((w) => w.toLowerCase().replace(/\.$/, '')))];
+}
+
 interface Shape {
   /** The text with single blanks, trimmed. */
   norm: string;
@@ -120,6 +180,8 @@ interface Shape {
   firstWord: string | null;
   /** That key as the texts' indexes are asked for it, its place in the table remembered. */
   firstKey: RememberedKey | null;
+  /** For a text with the Turkish 'İ' or 'ı': `norm` folded, and the keys of its first word's spellings (null when it opens with no word). */
+  turkish: { folded: string; firstKeys: RememberedKey[] | null; firstFolded: string } | null;
 }
 
 // The shape of each literal's text, worked out once: a session hands every document (and every
@@ -135,8 +197,14 @@ function shapeOf(text: string): Shape {
   // A word never holds a blank, so the first word is the first blank-free part's first token.
   const blank = norm.indexOf(' ');
   const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
-  const firstWord = first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
-  const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord) };
+  let turkish: Shape['turkish'] = null;
+  if (TURKISH_I.test(norm)) {
+    const opens = first !== undefined && first.start === 0;
+    const word = opens ? first.text.replace(/\.$/, '') : '';
+    turkish = { folded: foldedText(norm), firstKeys: opens ? turkishKeysOf(first.text).map(rememberedKey) : null, firstFolded: foldedText(word) };
+  }
+  const firstWord = turkish === null && first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
+  const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord), turkish };
   if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
   SHAPES.set(text, shape);
   return shape;
@@ -158,6 +226,7 @@ function asksTheSame(a: { l: LiteralSearch; p: Prepared }, b: { l: LiteralSearch
     !a.l.capitalised === !b.l.capitalised &&
     (a.l.wholeWord === false) === (b.l.wholeWord === false) &&
     !a.l.caseSensitive === !b.l.caseSensitive &&
+    a.p.folded === b.p.folded &&
     (!a.l.caseSensitive || a.p.norm === b.p.norm)
   );
 }
@@ -278,6 +347,8 @@ interface Plan {
   regexes: LiteralSearch[];
   /** Per first word, the literals' lower-cased texts (with their entries), in the order given. */
   byFirstWord: Map<string, FirstWord>;
+  /** Literals with the Turkish 'İ' or 'ı', per first word folded: the keys of the word's spellings and the literals, in the order given. */
+  turkish: Map<string, { firstKeys: RememberedKey[]; entries: Entry[] }>;
   /** Literals that begin with no word (numbers, codes). */
   plain: Entry[];
   /** The literals taken, by key: one that asks for the same as one before it is passed over. */
@@ -285,7 +356,7 @@ interface Plan {
 }
 
 function newPlan(): Plan {
-  return { regexes: [], byFirstWord: new Map(), plain: [], taken: new Map() };
+  return { regexes: [], byFirstWord: new Map(), turkish: new Map(), plain: [], taken: new Map() };
 }
 
 /** Adds a literal to the plan, after those added before it. */
@@ -295,13 +366,18 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     plan.regexes.push(l);
     return;
   }
-  const { norm, key, firstWord: k, firstKey } = shapeOf(l.text);
-  const entry = { l, p: { type: l.type, key, norm } };
+  const { norm, key, firstWord: k, firstKey, turkish } = shapeOf(l.text);
+  const entry = { l, p: { type: l.type, key, norm, folded: turkish === null ? null : turkish.folded } };
   const same = plan.taken.get(key);
   if (same === undefined) plan.taken.set(key, [entry]);
   else if (same.some((e) => asksTheSame(e, entry))) return;
   else same.push(entry);
-  if (k !== null) {
+  // Inside words, a Turkish literal is searched for by its parts (see `findFoldedPlainly`), not at tokens.
+  if (turkish !== null && turkish.firstKeys !== null && l.wholeWord !== false) {
+    const word = plan.turkish.get(turkish.firstFolded);
+    if (word) word.entries.push(entry);
+    else plan.turkish.set(turkish.firstFolded, { firstKeys: turkish.firstKeys, entries: [entry] });
+  } else if (k !== null) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
     if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], capitalised: true }));
@@ -426,6 +502,27 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
       }
     }
   }
+  if (plan.turkish.size > 0) {
+    const places = placesOf(tokensOf(text));
+    const index = tokenIndexOf(text);
+    for (const { firstKeys, entries } of plan.turkish.values()) {
+      // Each spelling is its own key, so no token is listed twice; in text order, as one key's are.
+      let at: number[] | null = null;
+      for (const first of firstKeys) {
+        const some = positionsOfKey(index, first);
+        if (some !== undefined) at = at === null ? [...some] : at.concat(some);
+      }
+      if (at === null) continue;
+      if (at.length > 1) at.sort((a, b) => a - b);
+      for (const t of at) {
+        const start = places.startOf(t);
+        for (const { l, p } of entries) {
+          if (l.caseSensitive ? !text.startsWith(p.norm, start) : !readsFoldedAt(text, start, p.folded!)) continue;
+          accept(l, start, start + p.norm.length, places.capOf(t));
+        }
+      }
+    }
+  }
   if (plain.length > 0) {
     const lowered = lowerTextOf(text) ?? lowerKeepingOffsets(text);
     const hayOf = (l: LiteralSearch) => (l.caseSensitive ? text : lowered);
@@ -454,6 +551,10 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     };
     for (const entry of plain) {
       const lead = entry.l.wholeWord === false ? 0 : digitRunEnd(entry.p.key, 0);
+      if (lead === 0 && entry.p.folded !== null && !entry.l.caseSensitive) {
+        findFoldedPlainly(text, lowered, entry, accept);
+        continue;
+      }
       if (lead === 0) {
         const hay = hayOf(entry.l);
         const needle = needleOf(entry);
@@ -500,6 +601,11 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
               : undefined;
         if (!list) continue;
         for (const entry of list) {
+          const folded = entry.p.folded;
+          if (folded !== null && !entry.l.caseSensitive) {
+            if (readsFoldedAt(text, d, folded)) accept(entry.l, d, d + folded.length);
+            continue;
+          }
           const needle = needleOf(entry);
           if (hayOf(entry.l).startsWith(needle, d)) accept(entry.l, d, d + needle.length);
         }
@@ -507,4 +613,30 @@ function findPlanned(text: string, plan: Plan, score: number, source: string): S
     }
   }
   return out;
+}
+
+/**
+ * Every place where the folded literal of `entry` stands in `text`, searched for by its longest
+ * part without an i-like letter in `lowered` (the text in lower case, offsets kept), which reads
+ * that part as the literal does; a literal of i-like letters only is compared at every unit.
+ */
+function findFoldedPlainly(text: string, lowered: string, entry: Entry, accept: (l: LiteralSearch, start: number, end: number) => void): void {
+  const folded = entry.p.folded!;
+  let from = 0;
+  let to = 0;
+  for (let a = 0; a < folded.length; ) {
+    let b = a;
+    while (b < folded.length && folded.charCodeAt(b) !== 105) b++;
+    if (b - a > to - from) [from, to] = [a, b];
+    a = b + 1;
+  }
+  const n = folded.length;
+  if (to === from) {
+    for (let s = 0; s + n <= text.length; s++) if (readsFoldedAt(text, s, folded)) accept(entry.l, s, s + n);
+    return;
+  }
+  const part = folded.slice(from, to);
+  for (let i = lowered.indexOf(part); i >= 0; i = lowered.indexOf(part, i + 1)) {
+    if (readsFoldedAt(text, i - from, folded)) accept(entry.l, i - from, i - from + n);
+  }
 }
