@@ -115,7 +115,7 @@ export interface FirstPass {
 /**
  * Records a first pass whose copy is written at `target`: the document's text and findings, its
  * review entry (taking the place of an earlier run's) and the record saved; answers the run. The
- * table was saved before the copy was written (`tableSaved`): a copy must never lie on the disk
+ * table was saved just before the copy was named (`tableSaved`): a copy must never lie on the disk
  * with placeholders that no saved table explains.
  */
 export function recordFirstPass(text: TextEngine, session: Session, args: Record<string, unknown>, run: FirstPass, tableSaved: SaveResult): ToolAnswer {
