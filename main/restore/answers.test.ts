@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../platform/ipc';
 import { disk, namingFaults } from '../../platform/fs-test-support';
@@ -100,6 +100,33 @@ describe('pasted text', () => {
     expect(readFileSync(chosenPath, 'utf8')).toBe('Dear Jane');
     expect(readdirSync(folder)).toEqual(['answer.txt']);
     expect(loadedRegistry().matters[0].restoredAnswers?.map((r) => r.fingerprint)).toEqual([sha('Dear Jane')]);
+  });
+
+  it.each([
+    ['a new file', null, 0o600],
+    ['a file of its own mode', 'file', 0o640],
+    ['a link to a file', 'link', 0o640],
+  ] as const)('has a text saved outside a matter over %s on the disk before it takes its name, and a failed flush keeps the earlier file whole', async (_n, there, mode) => {
+    const docs = join(root, 'Documents');
+    const elsewhere = join(root, 'elsewhere');
+    mkdirSync(docs, { recursive: true });
+    mkdirSync(elsewhere, { recursive: true });
+    chosenPath = join(docs, 'mine.txt');
+    const real = there === 'link' ? join(elsewhere, 'real.txt') : chosenPath;
+    if (there) {
+      writeFileSync(real, 'old', { mode: 0o640 });
+      chmodSync(real, 0o640);
+      if (there === 'link') symlinkSync(real, chosenPath);
+    }
+    expect(await invoke('restore:saveAs', 'tab-1', 'Dear Jane')).toEqual({ ok: true, path: chosenPath });
+    expect(namingFaults(real)).toEqual([]);
+    expect(readFileSync(real, 'utf8')).toBe('Dear Jane');
+    expect(lstatSync(chosenPath).isSymbolicLink()).toBe(there === 'link');
+    if (process.platform !== 'win32') expect(statSync(real).mode & 0o777).toBe(mode);
+    disk.failFlush = (p) => p !== dirname(real);
+    expect(await invoke('restore:saveAs', 'tab-1', 'Dear John')).toEqual({ ok: false, error: 'restore_write_failed' });
+    expect(readFileSync(real, 'utf8')).toBe('Dear Jane');
+    expect(readdirSync(dirname(real))).toEqual([basename(real)]);
   });
 
   it('answers cancelled when the dialog is dismissed', async () => {
