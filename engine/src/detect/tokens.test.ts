@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsOfKind, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -608,6 +608,35 @@ describe('tokensOfKind', () => {
       tokensOfKind(other, tokens, 1);
       expect([...tokensOfKind(kind, tokens, 1)], JSON.stringify(text)).toEqual(want);
     }
+  });
+});
+
+describe('capitalsOfKind', () => {
+  // Bit 1: a word with an "e"; bit 2: a word of three letters. Spellings no other test keeps, so
+  // that some are first asked through the list.
+  const kindOf = (t: Token) => (t.lower.includes('e') ? 1 : 0) | (t.lower.length === 3 ? 2 : 0);
+  const kind = wordKind(kindOf);
+  const texts = randomTexts(['Quenta', 'quenta', 'Ilx', 'ilx', 'BEO', 'Ève', 'Oslo.', 'und', 'ΟΔΟΣ', 'Q'], { seed: 23, rounds: 300, most: 9, join: (draw) => [' ', '\n', '-', ', '][draw(4)] });
+
+  it.each([
+    ['their kinds read by spelling', 1, (_tokens: Token[]) => undefined],
+    ['any bit of the mask', 3, (_tokens: Token[]) => undefined],
+    ['every token already asked for its kind', 2, (tokens: Token[]) => void tokenKinds(kind, tokens)],
+  ])('lists the shared capitals whose kind holds a bit of the mask, in order, with %s', (_name, mask, before) => {
+    let found = 0;
+    for (const text of texts) {
+      const tokens = tokensOf(text);
+      before(tokens);
+      const want = tokens.flatMap((t, i) => (t.cap && (kindOf(t) & mask) !== 0 ? [i] : []));
+      found += want.length;
+      expect([...capitalsOfKind(kind, tokens, mask)!], JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
+  it('is given for the shared tokens only, not for a list of its own', () => {
+    expect([...capitalsOfKind(kind, tokensOf('Quenta und Ilx'), 1)!]).toEqual([0]);
+    expect(capitalsOfKind(kind, tokenize('Quenta und Ilx'), 1)).toBeNull();
   });
 });
 

@@ -162,6 +162,43 @@ export function tokensOfKind(kind: WordKind, tokens: readonly Token[], mask: num
   return list;
 }
 
+/** The positions `capitalsOfKind` finds, reused from call to call. */
+let capitalKindPositions = new Int32Array(0);
+
+/**
+ * The positions of the capitals of `tokens` (those of `capitalsFor`) whose kind holds a bit of
+ * `mask`, in text order, for the shared tokens of the last text; else null. A rule that reads
+ * only the capitals of a few kinds walks these, each capital's kind read from the kind's table by
+ * its spelling slot in one loop without calls, where a reader would be called for every capital.
+ */
+export function capitalsOfKind(kind: WordKind, tokens: readonly Token[], mask: number): Int32Array | null {
+  const table = kindTables.get(kind);
+  if (table === undefined || tokens !== lastTokens || lastText === null || lastEpoch !== internEpoch) return null;
+  if (capitalKindPositions.length < capitalCount) capitalKindPositions = new Int32Array(Math.max(1024, capitalCount, capitalKindPositions.length * 2));
+  const found = capitalKindPositions;
+  let n = 0;
+  if (table.of === tokenized) {
+    const kinds = table.kinds;
+    for (let x = 0; x < capitalCount; x++) {
+      const i = capitalSlots[x];
+      if ((kinds[i] & mask) !== 0) found[n++] = i;
+    }
+  } else {
+    const { cache } = table;
+    const slots = tokenLowerSlots;
+    const epoch = internEpoch;
+    for (let x = 0; x < capitalCount; x++) {
+      const i = capitalSlots[x];
+      // Asking a kind never tokenizes; were the table emptied all the same, the token is asked itself.
+      const slot = epoch === internEpoch ? slots[i] : -1;
+      let v = slot >= 0 ? cache[slot] : -1;
+      if (v < 0) v = kind(tokens[i]);
+      if ((v & mask) !== 0) found[n++] = i;
+    }
+  }
+  return found.slice(0, n);
+}
+
 /**
  * The kind of the tokens at the positions asked for: `read(i) === kind(tokens[i])`. For the
  * shared tokens of the last text each answer is one read of the kind's table by the token's

@@ -1,7 +1,7 @@
 // Towns: the gazetteer's towns of one or more words, Russian towns in their cases, the words
 // before a town in each language, and the runs of capitalised words that read as a town.
 import { cyrillic, gazetteer, russianBaseForms, russianSurnameShape } from '../../gazetteer/index';
-import { ALL_CAPS, CAP, blanksJoin, capitalsFor, joinedBySpace, sentenceInitial, tokenFactsFor, kindReader, tokenIndexOf, wordKind, type Token } from '../../tokens';
+import { ALL_CAPS, CAP, blanksJoin, capitalsFor, capitalsOfKind, joinedBySpace, sentenceInitial, tokenFactsFor, kindReader, tokenIndexOf, wordKind, type Token } from '../../tokens';
 import type { Span } from '../../types';
 import { firstTokenFrom } from '../../sorted';
 import type { Found } from './found';
@@ -834,12 +834,15 @@ export function worldTownsInText(text: string, tokens: Token[], lang: Lang, foun
   const facts = tokenFactsFor(tokens);
   // A word that neither lists holds, nor opens a town of several words there, is no town below.
   const worldAt = kindReader(worldKind, tokens);
+  // Of the shared tokens' capitals, those of such words, listed in one walk over their kinds.
+  const listed = capitalsOfKind(worldKind, tokens, -1);
+  const walked = listed ?? capitals;
   let next = 0;
   for (let i = 1; i < tokens.length; i++) {
-    if (capitals) {
-      while (next < capitals.length && capitals[next] < i) next++;
-      if (next === capitals.length) break;
-      i = capitals[next];
+    if (walked) {
+      while (next < walked.length && walked[next] < i) next++;
+      if (next === walked.length) break;
+      i = walked[next];
     }
     const known = worldAt(i);
     if (known === 0) continue;
