@@ -158,17 +158,23 @@ const INNER_CAPITAL = /\p{Ll}\p{Lu}/u;
 
 /**
  * Whether a lower-case letter stands right before a capital in the word, as INNER_CAPITAL tells:
- * a word of ASCII alone is read unit by unit, since most words asked are, and the expression's
- * call costs more than the word's few units.
+ * a word of ASCII and basic Cyrillic alone is read unit by unit, since most words asked are, and
+ * the expression's call costs more than the word's few units. Of basic Cyrillic, U+0400 to U+042F
+ * are capitals and U+0430 to U+045F small letters.
  */
 export function innerCapital(word: string): boolean {
+  let lowerBefore = false;
   for (let k = 0; k < word.length; k++) {
     const c = word.charCodeAt(k);
-    if (c >= 128) return INNER_CAPITAL.test(word);
-    if (c >= 65 && c <= 90 && k > 0) {
-      const p = word.charCodeAt(k - 1);
-      if (p >= 97 && p <= 122) return true;
-    }
+    let lower: boolean;
+    if (c < 128) {
+      if (c >= 65 && c <= 90 && lowerBefore) return true;
+      lower = c >= 97 && c <= 122;
+    } else if (c >= 0x400 && c <= 0x45f) {
+      if (c < 0x430 && lowerBefore) return true;
+      lower = c >= 0x430;
+    } else return INNER_CAPITAL.test(word);
+    lowerBefore = lower;
   }
   return false;
 }

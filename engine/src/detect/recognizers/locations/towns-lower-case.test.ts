@@ -24,8 +24,9 @@ describe('a town whose name the text also writes in lower case', () => {
 
 describe('innerCapital', () => {
   it('tells a capital after a lower-case letter as the expression does, on random words', () => {
-    // ASCII letters of both cases, digits and marks, and letters beyond ASCII of both cases (one of two units), a combining mark.
-    const words = randomTexts(['a', 'z', 'A', 'Z', 'M', 'i', '1', '.', '-', "'", '`', '[', '@', 'é', 'É', 'ß', 'я', 'Я', '\u0301', '\u{1D400}', '\u{1D41A}'], { seed: 71, rounds: 5000, most: 6, join: () => '' });
+    // ASCII letters of both cases, digits and marks, and letters beyond ASCII of both cases (one of two units), a combining mark;
+    // the first and last letters of basic Cyrillic's capitals and small letters, and those just beyond it.
+    const words = randomTexts(['a', 'z', 'A', 'Z', 'M', 'i', '1', '.', '-', "'", '`', '[', '@', 'é', 'É', 'ß', 'я', 'Я', '\u0301', '\u{1D400}', '\u{1D41A}', 'Ѐ', 'Я', 'а', 'џ', 'Ѡ', 'ѡ', 'Ё', 'ё', 'Ӏ'], { seed: 71, rounds: 5000, most: 6, join: () => '' });
     let inner = 0;
     for (const word of words) {
       const want = /\p{Ll}\p{Lu}/u.test(word);
