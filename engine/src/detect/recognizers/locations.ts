@@ -475,11 +475,26 @@ const RU_QUOTE_END = /^[а-яё-]+»$/u;
  * last, for the end of a quote) can open (or end) a match of it.
  */
 export function russianAddressPart(part: string): boolean {
-  const words = part.split(/[ \u00a0]+/).filter((w) => w !== '');
-  if (words.length === 0 || words.length > 6) return false;
+  // The words' bounds, without the array of a split: a part is asked for every comma of an address.
+  const bounds = partWordBounds;
+  let count = 0;
+  for (let k = 0; k < part.length; ) {
+    while (k < part.length && isPartBlank(part.charCodeAt(k))) k++;
+    if (k === part.length) break;
+    if (count === 6) return false;
+    bounds[2 * count] = k;
+    while (k < part.length && !isPartBlank(part.charCodeAt(k))) k++;
+    bounds[2 * count++ + 1] = k;
+  }
+  if (count === 0) return false;
   let named = false;
-  for (let k = 0; k < words.length; k++) {
-    const w = words[k];
+  let quoteOpened = false;
+  for (let k = 0; k < count; k++) {
+    // Whether a word before this one opens a quote.
+    if (k > 0 && part.charCodeAt(bounds[2 * k - 2]) === 0xab) quoteOpened = true;
+    const from = bounds[2 * k];
+    const to = bounds[2 * k + 1];
+    const w = part.slice(from, to);
     const first = w.charCodeAt(0);
     // A number is a house's or nothing of an address: no word of the lists opens with a digit.
     if (isDigit(first)) {
@@ -488,14 +503,30 @@ export function russianAddressPart(part: string): boolean {
     }
     // М, Р, А
     else if ((first === 0x41c || first === 0x420 || first === 0x410) && RU_ROAD_NUMBER.test(w)) named = true;
-    else if (RU_ADDRESS_WORDS.has((w.endsWith('.') ? w.slice(0, -1) : w).toLowerCase())) continue;
+    else if (RU_ADDRESS_WORDS.has(lowerWord(w.charCodeAt(w.length - 1) === 46 ? part.slice(from, to - 1) : w))) continue;
     // "участки № 14 и 15": numbers joined by "и".
-    else if (w === 'и' && k > 0 && /^\d/.test(words[k - 1]) && k + 1 < words.length && /^\d/.test(words[k + 1])) continue;
+    else if (w === 'и' && k > 0 && isDigit(part.charCodeAt(bounds[2 * k - 2])) && k + 1 < count && isDigit(part.charCodeAt(bounds[2 * k + 2]))) continue;
     // «
-    else if (((first === 0xab || isUpperCyrillic(first)) && RU_NAME_WORD.test(w)) || (w.endsWith('»') && RU_QUOTE_END.test(w) && words.slice(0, k).some((x) => x.startsWith('«')))) named = true;
+    else if (((first === 0xab || isUpperCyrillic(first)) && RU_NAME_WORD.test(w)) || (w.charCodeAt(w.length - 1) === 0xbb && RU_QUOTE_END.test(w) && quoteOpened)) named = true;
     else return false;
   }
   return named;
+}
+
+// The bounds of a part's words, at most six, start and end pairs.
+const partWordBounds = new Int32Array(12);
+const isPartBlank = (c: number) => c === 32 || c === 0xa0;
+
+/**
+ * A word in lower case, the word itself where lowering changes none of its units: ASCII but for
+ * capitals, and the small Cyrillic letters, lower to themselves.
+ */
+function lowerWord(w: string): string {
+  for (let k = 0; k < w.length; k++) {
+    const c = w.charCodeAt(k);
+    if ((c >= 65 && c <= 90) || (c >= 128 && !(c >= 0x430 && c <= 0x45f))) return w.toLowerCase();
+  }
+  return w;
 }
 
 /** The end of a Russian address that begins at `from`: its comma-separated parts while they read as address parts. */
