@@ -37,7 +37,6 @@ function adjectivesBefore(text: string, q: number, floor: number): number {
   }
   return k;
 }
-const RU_SCHOOL_HEAD = /университет|институт|академи|колледж|техникум|училищ|консерватори/u;
 
 // By its short name of mixed case, ending in its "университет" ("СамГТУ", "ТвГУ", "СПбГУ", "УрФУ"):
 // the lower-case letters inside tell it from a body's capitals ("ГУ МВД"). Tried only where a
@@ -46,8 +45,7 @@ const RU_SCHOOL_SHORT = /(?<![\p{L}\p{N}])[А-ЯЁ]{1,2}[а-яё]{1,3}[А-ЯЁ]{
 const ruSchoolsShort = wholeTextMatches(RU_SCHOOL_SHORT, undefined, { anchor: /[А-ЯЁ]У(?![\p{L}\p{N}])/gu, anchorReach: 10, anchorPlaces: capitalBeforeFinalU });
 
 export function russianSchools(text: string, out: Span[]): void {
-  if (RU_SCHOOL_HEAD.test(text)) {
-    for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
-  }
+  // The heads' scan finds none in a text without a head: no search for one goes first.
+  for (const m of ruSchools(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.75, source: 'organizations' });
   for (const m of ruSchoolsShort(text)) out.push({ type: 'ORGANIZATION', start: m.index, end: m.index + m[0].length, score: 0.7, source: 'organizations' });
 }
