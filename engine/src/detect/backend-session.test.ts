@@ -90,3 +90,16 @@ describe('values with the Turkish İ or ı found again', () => {
     expect(again(text, known, type)).toEqual(want);
   });
 });
+
+describe('a term of the list to hide asked for inside words', () => {
+  it('is hidden where it opens, ends or stands inside a longer word', () => {
+    const text = 'Die Zyxholding und die Holding-Zyx sowie das ZYXWERK.';
+    const terms: CustomTerm[] = [{ type: 'ORGANIZATION', value: 'zyx', regex: false, caseSensitive: false, wholeWord: false, allow: false }];
+    const found = new RulesBackend().detect(text, { customTerms: terms }).filter((s) => s.source === 'custom');
+    expect(found.map((s) => [s.type, text.slice(s.start, s.end), s.start])).toEqual([
+      ['ORGANIZATION', 'Zyx', 4],
+      ['ORGANIZATION', 'Zyx', 31],
+      ['ORGANIZATION', 'ZYX', 45],
+    ]);
+  });
+});

@@ -22,6 +22,8 @@ describe('findLiterals', () => {
     // The digits of these two numbers hash alike: each run is still read once.
     ['two numbers whose digits hash alike, each found once where it stands', '1074240 0335786 1074240', [{ text: '0335786', type: 'X' }, { text: '1074240', type: 'Y' }], [['Y', '1074240', 0], ['X', '0335786', 8], ['Y', '1074240', 16]]],
     ['part of a word when whole words are not asked for', 'ab4711cd', [{ text: '4711', type: 'ID', wholeWord: false }], [['ID', '4711', 2]]],
+    ['a word opening, ending and inside other words when whole words are not asked for', 'Acmeholding, Holding-Acme, DIEACMEWERKE, acme', [{ text: 'acme', type: 'ORGANIZATION', wholeWord: false }], [['ORGANIZATION', 'Acme', 0], ['ORGANIZATION', 'Acme', 21], ['ORGANIZATION', 'ACME', 30], ['ORGANIZATION', 'acme', 41]]],
+    ['a case-sensitive word inside other words, as written only', 'Acmeholding, ACMEWERK, HoldingAcme', [{ text: 'Acme', type: 'ORGANIZATION', wholeWord: false, caseSensitive: true }], [['ORGANIZATION', 'Acme', 0], ['ORGANIZATION', 'Acme', 30]]],
     ['a sign first', 'call +49 30 123 or +49 30 123', [{ text: '+49 30 123', type: 'PHONE_NUMBER' }], [['PHONE_NUMBER', '+49 30 123', 5], ['PHONE_NUMBER', '+49 30 123', 19]]],
     ['case-sensitive terms', 'ACME and Acme', [{ text: 'Acme', type: 'ORGANIZATION', caseSensitive: true }], [['ORGANIZATION', 'Acme', 9]]],
     ['a case-sensitive number with letters, as written only', '4711AB, 4711ab and 4711AB', [{ text: '4711AB', type: 'ID', caseSensitive: true }], [['ID', '4711AB', 0], ['ID', '4711AB', 19]]],

@@ -349,7 +349,7 @@ interface Plan {
   byFirstWord: Map<string, FirstWord>;
   /** Literals with the Turkish 'İ' or 'ı', per first word folded: the keys of the word's spellings and the literals, in the order given. */
   turkish: Map<string, { firstKeys: RememberedKey[]; entries: Entry[] }>;
-  /** Literals that begin with no word (numbers, codes). */
+  /** Literals that begin with no word (numbers, codes), and those asked for inside words too: no token need begin where they do. */
   plain: Entry[];
   /** The literals taken, by key: one that asks for the same as one before it is passed over. */
   taken: Map<string, Entry[]>;
@@ -377,7 +377,7 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
     const word = plan.turkish.get(turkish.firstFolded);
     if (word) word.entries.push(entry);
     else plan.turkish.set(turkish.firstFolded, { firstKeys: turkish.firstKeys, entries: [entry] });
-  } else if (k !== null) {
+  } else if (k !== null && l.wholeWord !== false) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
     if (!word) plan.byFirstWord.set(k, (word = { first: firstKey!, keys: [], capitalised: true }));
