@@ -117,3 +117,18 @@ export function namingFaults(target: string): string[] {
   }
   return faults;
 }
+
+/**
+ * What is wrong with a file written under its own name (a copy made where nothing was): written
+ * but never flushed after its last write, or its folder not flushed after that. Empty when the
+ * file and its name both survive a power cut.
+ */
+export function writtenInPlaceFaults(path: string): string[] {
+  const p = at(path);
+  const last = disk.events.findLastIndex((e) => e.op === 'write' && e.path === p);
+  if (last < 0) return [`${p} was never written`];
+  const flushed = disk.events.findIndex((e, i) => i > last && e.op === 'flush' && e.path === p);
+  if (flushed < 0) return [`${p} was not flushed after it was written`];
+  if (!disk.events.slice(flushed + 1).some((e) => e.op === 'flush' && e.path === dirname(p))) return [`the folder of ${p} was not flushed after the file was`];
+  return [];
+}

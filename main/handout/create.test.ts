@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { disk, writtenInPlaceFaults } from '../../platform/fs-test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OutputPatch } from '../registry/review-records';
 import { FREE_HEADROOM, MANIFEST, SEVEN_DAYS_MS, createHandout, sweepHandouts, type CreateOptions, type HandoutCandidate } from './create';
 import { HANDOUT_ENV_UNSET, setHandoutEnv } from './env';
+
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 let dir: string;
 let root: string;
@@ -21,6 +24,7 @@ beforeEach(() => {
   setHandoutEnv({ handoutRoot: root, transport: { patch } });
 });
 afterEach(() => {
+  disk.reset();
   setHandoutEnv(null);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -149,6 +153,22 @@ describe('createHandout', () => {
     expect(r).toEqual({ ok: false, reason: 'no_space' });
     expect(patch.mock.calls.map((c) => Object.keys(c[2][0]!).pop())).toEqual(['disclosed_add', 'disclosed_remove']);
     expect(handoutFolders()).toEqual([]);
+  });
+
+  it('has every copy on the disk before the manifest names the hand-out; a copy that cannot be flushed fails it and leaves nothing', async () => {
+    const r = await createHandout([candidate('a.docx'), candidate('b.docx')], opts());
+    if (!r.ok) throw new Error(r.reason);
+    const named = disk.events.findIndex((e) => e.op === 'rename' && e.to === join(r.folder, MANIFEST));
+    for (const name of ['a.docx', 'b.docx']) {
+      const copy = join(r.folder, name);
+      expect(writtenInPlaceFaults(copy)).toEqual([]);
+      expect(disk.events.findIndex((e) => e.op === 'flush' && e.path === copy)).toBeLessThan(named);
+    }
+    patch.mockClear();
+    disk.failFlush = (p) => p.endsWith('b.docx');
+    expect(await createHandout([candidate('a.docx'), candidate('b.docx')], opts())).toEqual({ ok: false, reason: 'handout_failed' });
+    expect(handoutFolders()).toEqual([basename(r.folder)]);
+    expect(patch).not.toHaveBeenCalled();
   });
 
   it('throws its closed messages without an environment or a refresh', async () => {

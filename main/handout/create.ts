@@ -3,9 +3,9 @@
 // in a manifest that is marked complete last. Nothing is handed out partly: one refusal or failure
 // removes the folder and withdraws what was disclosed. Older hand-outs are swept after each one.
 import { randomUUID } from 'node:crypto';
-import { constants, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, statfsSync } from 'node:fs';
+import { constants, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, statfsSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { writeFileAtomicSync } from '../../platform/fs';
+import { copyFileDurableSync, writeFileAtomicSync } from '../../platform/fs';
 import { withMatterLocks } from '../data/locks';
 import { FACE } from '../face';
 import { sha256FileChunked } from '../registry/doc-rows';
@@ -230,7 +230,8 @@ async function runCreateHandout(candidates: readonly HandoutCandidate[], opts: C
         continue;
       }
       const dest = uniqueDest(folder, basename(c.output.path));
-      copyFileSync(c.output.path, dest, constants.COPYFILE_EXCL);
+      // On the disk before the manifest names it, so that a complete hand-out holds whole copies.
+      copyFileDurableSync(c.output.path, dest, constants.COPYFILE_EXCL);
       const live = refreshed(opts, c);
       if (!live) {
         rmSync(dest, { force: true });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { disk, writtenInPlaceFaults } from '../../platform/fs-test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MatterRecord, WorkItem } from '../registry/records';
 import { loadedRegistry, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
@@ -9,6 +10,8 @@ import { hashFile } from '../registry/doc-rows';
 import { setMattersIpcEnv } from './env';
 import { importExternal, importNames, intakeCheck, nameStem, setVersionOf } from './intake';
 import { testMattersEnv } from './test-env';
+
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
 
 const hashed: string[] = [];
 vi.mock('../registry/doc-rows', async (importOriginal) => {
@@ -42,6 +45,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  disk.reset();
   vi.restoreAllMocks();
   setMattersIpcEnv(null);
   dir.cleanup();
@@ -240,6 +244,18 @@ describe('matters:importExternal', () => {
     expect(readFileSync(join(src, 'a (3).pdf'), 'utf8')).toBe('new a');
     expect(readFileSync(join(src, 'a.pdf'), 'utf8')).toBe('first');
     expect(await importExternal('m-1', [join(outside, 'a.pdf')], '', null)).toEqual({ imported: [], collisions: [join(outside, 'a.pdf')], refused: [] });
+  });
+
+  it('has a copy and its name on the disk before it counts as imported; one that cannot be flushed is refused and removed', async () => {
+    const placed = join(src, 'in', 'a.pdf');
+    expect(await importExternal('m-1', [join(outside, 'a.pdf')], 'in', {})).toEqual({ imported: [placed], collisions: [], refused: [] });
+    expect(writtenInPlaceFaults(placed)).toEqual([]);
+    file('inbox/b.pdf', 'new b');
+    const lost = join(src, 'in', 'b.pdf');
+    disk.failFlush = (p) => p === lost;
+    expect(await importExternal('m-1', [join(outside, 'b.pdf')], 'in', {})).toEqual({ imported: [], collisions: [], refused: [{ path: join(outside, 'b.pdf'), code: 'failed' }] });
+    expect(readdirSync(dirname(lost))).toEqual(['a.pdf']);
+    expect(readFileSync(join(outside, 'b.pdf'), 'utf8')).toBe('new b');
   });
 
   it('makes the target folders it needs, and leaves none behind when nothing was copied', async () => {

@@ -3,8 +3,9 @@
 // version of, and for a folder matter the copying of outside files into its folder. Nothing here
 // ever replaces a file in the user's folders or changes a source file: copies are made
 // exclusively, and a taken name is a collision or, when asked, the next numbered name.
-import { constants as fsc, copyFileSync, lstatSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import { constants as fsc, lstatSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
+import { copyFileDurableSync } from '../../platform/fs';
 import { nonEmpty } from '../../common/guards';
 import { withMatterLocks } from '../data/locks';
 import { supersededItems } from '../registry/adoption';
@@ -301,7 +302,7 @@ export async function importExternal(matterId: unknown, paths: unknown, toRel: u
         foldersReady = true;
       }
       try {
-        copyFileSync(path, target, fsc.COPYFILE_EXCL);
+        copyFileDurableSync(path, target, fsc.COPYFILE_EXCL);
         return { kind: 'placed', at: target };
       } catch (err) {
         if (errnoOf(err) === 'EEXIST') continue;
