@@ -1,10 +1,10 @@
 // Owned files: atomic, durable writes and owner-only access.
-import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 export interface AtomicWriteOptions {
   /** File mode of the new file, e.g. 0o600 for private stores. */
@@ -135,6 +135,42 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array,
     await rm(tmp, { force: true }).catch(() => undefined);
     throw err;
   }
+}
+
+/**
+ * The file a write to a path the user chose replaces: behind a link, the file it points to, so that
+ * the link stays a link; a link pointing nowhere yet names the file to create.
+ */
+function replacedFile(target: string): string {
+  try {
+    return realpathSync(target);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  let st;
+  try {
+    st = lstatSync(target);
+  } catch {
+    return target;
+  }
+  return st.isSymbolicLink() ? resolve(dirname(target), readlinkSync(target)) : target;
+}
+
+/**
+ * Writes a file at a path the user chose as `writeFileAtomicSync` does, through an exclusive
+ * temporary: an earlier file there (or behind a link there) is replaced keeping its mode, a new
+ * one is given `newMode`. A failed step leaves the earlier file whole and throws.
+ */
+export function replaceChosenFileSync(target: string, data: string | Uint8Array, newMode?: number): void {
+  const real = replacedFile(target);
+  let mode = newMode;
+  try {
+    const st = statSync(real);
+    if (st.isFile()) mode = st.mode & 0o7777;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  writeFileAtomicSync(real, data, { exclusive: true, ...(mode !== undefined ? { mode } : {}) });
 }
 
 /** Flushes a file's data to the disk; on Windows only a handle that may write can flush. */

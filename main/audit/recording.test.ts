@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { IpcMain } from '../../platform/ipc';
 import { initSettings, saveSettings } from '../settings/store';
 import { setUsageSink } from '../usage';
@@ -26,6 +27,8 @@ import {
 } from './index';
 import { makeTestJournal, type TestJournal } from './test-support';
 
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
+
 let j: TestJournal;
 let usage: [string, Record<string, unknown>][];
 
@@ -37,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  disk.reset();
   setUsageSink(null);
   setAuditIpcEnv({});
   j.cleanup();
@@ -191,6 +195,18 @@ describe('the CSV export', () => {
     const row = listAudit()[0]!;
     expect(cells[2]).toEqual(['1', new Date(row.ts!).toISOString(), 'redact', 'ok', 'sess-1', 'h:0123456789abcdef', '2', '4', '1.2.3', 'local', row.hash]);
     expect(cells).toHaveLength(3);
+  });
+
+  it('is on the disk before it replaces an earlier export, and a failed flush fails it with the earlier one whole', () => {
+    writeFileSync(target(), 'earlier');
+    expect(exportAuditCsv(target())).toBe(true);
+    expect(namingFaults(target())).toEqual([]);
+    const written = readFileSync(target(), 'utf8');
+    appendAuditRow({ action: 'redact', sessionId: 'sess-1', outcome: 'ok' });
+    disk.failFlush = (p) => p !== j.root && !p.startsWith(j.dir);
+    expect(exportAuditCsv(target())).toBe(false);
+    expect(readFileSync(target(), 'utf8')).toBe(written);
+    expect(readdirSync(j.root).filter((n) => n.includes('export'))).toEqual(['export.csv']);
   });
 
   it('fails on a row without a valid time', () => {

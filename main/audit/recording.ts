@@ -1,9 +1,10 @@
 // What leaves a row in the audit journal and what the page may ask of it: the engine tools that
 // change or restore documents, the page's anonymizations (once per finishing attempt when asked),
 // the registry's lifecycle rows, pruning, and the CSV export.
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
+import { replaceChosenFileSync } from '../../platform/fs';
 import { getSettings } from '../settings/store';
 import { fileTypeOf, usageNote } from '../usage';
 import { SAFE_SID } from '../ipc/rules';
@@ -333,11 +334,11 @@ export function auditCsv(rows: readonly AuditRow[]): string {
   return stringify(records, { quoted: true, quoted_empty: true, record_delimiter: 'unix', eof: false });
 }
 
-/** Writes the newest rows, oldest first, as CSV to the path in one write. */
+/** Writes the newest rows, oldest first, as CSV to the path; a failed write leaves an earlier file there whole. */
 export function exportAuditCsv(target: string): boolean {
   try {
     const rows = listAudit(EXPORT_ROWS).reverse();
-    writeFileSync(target, auditCsv(rows), 'utf8');
+    replaceChosenFileSync(target, auditCsv(rows));
     return true;
   } catch {
     return false;

@@ -2,10 +2,10 @@
 // matter that owns the table when it goes into that matter's restored-answers folder), and the
 // bytes of a restored file handed back to the page only while the file is unchanged.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readlinkSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createHash } from 'node:crypto';
-import { writeFileAtomicSync } from '../../platform/fs';
+import { replaceChosenFileSync, writeFileAtomicSync } from '../../platform/fs';
 import { isObj } from '../../common/guards';
 import { deletedTable } from '../registry/adoption';
 import { withMatterAdmission } from '../registry/admission';
@@ -87,41 +87,9 @@ function safeTarget(folder: string, target: string): boolean {
 }
 
 /** Writes the text beside the target under an exclusive temporary name, flushed, then renames it over the target. */
-function writeReplacing(target: string, text: string, mode = 0o600): void {
+function writeReplacing(target: string, text: string): void {
   const tmp = join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.tmp`);
-  writeFileAtomicSync(target, text, { tmpPath: tmp, exclusive: true, mode });
-}
-
-/**
- * The file a save to a path the user chose replaces: behind a link, the file it points to, so that
- * the link stays a link; a link pointing nowhere yet names the file to create.
- */
-function replacedFile(target: string): string {
-  try {
-    return realpathSync(target);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  let st;
-  try {
-    st = lstatSync(target);
-  } catch {
-    return target;
-  }
-  return st.isSymbolicLink() ? resolve(dirname(target), readlinkSync(target)) : target;
-}
-
-/** Replaces a file the user chose with the text, keeping the earlier file's mode; a new file is the user's own to read. */
-function writeChosen(target: string, text: string): void {
-  const real = replacedFile(target);
-  let mode = 0o600;
-  try {
-    const st = statSync(real);
-    if (st.isFile()) mode = st.mode & 0o7777;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  writeReplacing(real, text, mode);
+  writeFileAtomicSync(target, text, { tmpPath: tmp, exclusive: true, mode: 0o600 });
 }
 
 export async function saveAs(sessionId: unknown, text: unknown): Promise<SaveAnswer> {
@@ -159,7 +127,8 @@ export async function saveAs(sessionId: unknown, text: unknown): Promise<SaveAns
     const receiving = owners.find((m) => m.folder && folderKey(restoredRootOf(m)) === folderKey(dirname(target)));
     if (!receiving) {
       try {
-        writeChosen(target, text);
+        // Real values: a new file is the user's own to read.
+        replaceChosenFileSync(target, text, 0o600);
       } catch (err) {
         env.noteWriteFailure(err);
         return refused('restore_write_failed');
