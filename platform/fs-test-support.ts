@@ -1,12 +1,13 @@
 // What reaches the disk, in order, for tests that stand this in for node:fs:
 //   vi.mock('node:fs', async (real) => (await import('…/platform/fs-test-support')).loggedFs(await real()));
 // Every write of data, every flush (of a file's data or of a folder's names), every name given by
-// a rename and every file removed is logged; a flush can be made to fail as a failing disk does. It imports nothing
+// a rename or a hard link and every file removed is logged; a flush can be made to fail as a
+// failing disk does, a rename or a link refused. It imports nothing
 // of node:fs itself, so that it can be loaded while node:fs is being mocked.
 import type * as NodeFs from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-export type DiskEvent = { op: 'write'; path: string } | { op: 'flush'; path: string } | { op: 'remove'; path: string } | { op: 'rename'; from: string; to: string };
+export type DiskEvent = { op: 'write'; path: string } | { op: 'flush'; path: string } | { op: 'remove'; path: string } | { op: 'rename'; from: string; to: string } | { op: 'link'; from: string; to: string };
 
 export const disk = {
   events: [] as DiskEvent[],
@@ -14,11 +15,14 @@ export const disk = {
   failFlush: (_path: string): boolean => false,
   /** Renames that are refused, as one onto a file held open elsewhere is. */
   failRename: (_from: string, _to: string): boolean => false,
+  /** Hard links that are refused, as on a file system without them. */
+  failLink: (_from: string, _to: string): boolean => false,
   fds: new Map<number, string>(),
   reset(): void {
     this.events.length = 0;
     this.failFlush = () => false;
     this.failRename = () => false;
+    this.failLink = () => false;
   },
 };
 
@@ -77,6 +81,11 @@ export function loggedFs(real: typeof NodeFs): typeof NodeFs {
       real.renameSync(from, to);
       disk.events.push({ op: 'rename', from: at(from), to: at(to) });
     }) as typeof real.renameSync,
+    linkSync: ((from: NodeFs.PathLike, to: NodeFs.PathLike) => {
+      if (disk.failLink(at(from), at(to))) throw Object.assign(new Error(`EPERM: operation not permitted, link '${at(from)}' -> '${at(to)}'`), { code: 'EPERM', syscall: 'link' });
+      real.linkSync(from, to);
+      disk.events.push({ op: 'link', from: at(from), to: at(to) });
+    }) as typeof real.linkSync,
   };
 }
 
@@ -95,21 +104,22 @@ export function unflushedAt(path: string, before: number = disk.events.length): 
 function flushedAt(path: string, before: number): boolean {
   for (let i = before - 1; i >= 0; i -= 1) {
     const e = disk.events[i]!;
-    if (e.op === 'rename' && e.to === path) return flushedAt(e.from, i);
-    if (e.op !== 'rename' && e.path === path) return e.op === 'flush';
+    if ('to' in e) {
+      if (e.to === path) return flushedAt(e.from, i);
+    } else if (e.path === path) return e.op === 'flush';
   }
   return false;
 }
 
 /**
- * What is wrong with how `target` was given its name: never renamed into place, named while the
+ * What is wrong with how `target` was given its name (by a rename or a hard link): never named so, named while the
  * file's data had not been flushed, or its folder not flushed after it was named. Empty when the
  * name and the data behind it both survive a power cut.
  */
 export function namingFaults(target: string): string[] {
   const t = at(target);
   const faults: string[] = [];
-  const renames = disk.events.flatMap((e, i) => (e.op === 'rename' && e.to === t ? [{ i, from: e.from }] : []));
+  const renames = disk.events.flatMap((e, i) => ('to' in e && e.to === t ? [{ i, from: e.from }] : []));
   if (renames.length === 0) return [`${t} was never renamed into place`];
   for (const { i, from } of renames) {
     if (!flushedAt(from, i)) faults.push(`${t} was named before its data was flushed`);

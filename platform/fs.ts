@@ -1,5 +1,5 @@
 // Owned files: atomic, durable writes and owner-only access.
-import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -171,6 +171,51 @@ export function replaceChosenFileSync(target: string, data: string | Uint8Array,
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   writeFileAtomicSync(real, data, { exclusive: true, ...(mode !== undefined ? { mode } : {}) });
+}
+
+/** Creates a file where nothing has its name and flushes it; one that cannot be written or flushed is removed again. */
+function writeNewFileSync(path: string, data: string | Uint8Array): void {
+  const fd = openSync(path, 'wx');
+  try {
+    writeAll(fd, data);
+    fsyncSync(fd);
+  } catch (err) {
+    closeSync(fd);
+    try {
+      rmSync(path, { force: true });
+    } catch {
+      /* already failing */
+    }
+    throw err;
+  }
+  closeSync(fd);
+}
+
+/** Link errors of a file system without hard links (FAT, some network shares). */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/**
+ * Writes a new file that must not replace anything: the data is flushed under a temporary name
+ * before a hard link gives it the target's name (failing with EEXIST when the name is taken),
+ * then the folder is flushed, so a crash never leaves a torn file under that name. Where the file
+ * system has no hard links, the file is created exclusively and flushed in place.
+ */
+export function writeFileExclusiveSync(target: string, data: string | Uint8Array): void {
+  const tmp = tmpSibling(target);
+  writeNewFileSync(tmp, data);
+  try {
+    linkSync(tmp, target);
+  } catch (err) {
+    if (!NO_LINKS.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    writeNewFileSync(target, data);
+  } finally {
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      /* a stray temporary only */
+    }
+  }
+  syncDir(dirname(target));
 }
 
 /** Flushes a file's data to the disk; on Windows only a handle that may write can flush. */

@@ -21,6 +21,11 @@ vi.mock('node:fs', async (importOriginal) => {
     ...real,
     mkdirSync: (p: string, ...rest: unknown[]) => (fail('mkdir', p), (real.mkdirSync as (...a: unknown[]) => unknown)(p, ...rest)),
     writeFileSync: (p: string, ...rest: unknown[]) => (fail('write', p), (real.writeFileSync as (...a: unknown[]) => unknown)(p, ...rest)),
+    // A file opened to be written is created in that folder too.
+    openSync: (p: string, flags?: unknown, ...rest: unknown[]) => {
+      if (typeof flags === 'string' && /[wa]/.test(flags)) fail('write', p);
+      return (real.openSync as (...a: unknown[]) => number)(p, flags, ...rest);
+    },
   };
 });
 

@@ -1,11 +1,13 @@
 // The matters' own state files reach the disk before they take their names: after a power cut the
-// deletion intents and the queued completion drops are the old ones or the new ones, never torn.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// deletion intents and the queued completion drops are the old ones or the new ones, never torn,
+// and a matter's marker is whole or absent.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disk, namingFaults } from '../../platform/fs-test-support';
+import { disk, namingFaults, writtenInPlaceFaults } from '../../platform/fs-test-support';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { readIntents, writeIntents } from './deletion';
+import { MATTER_MARKER, markerOwner, writeMarker } from './folders';
 import { readDrops, writeDrops } from './move';
 
 vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
@@ -59,4 +61,31 @@ it('writes the drops over a temporary that an earlier crash left behind', () => 
   writeFileSync(`${file}.tmp`, '[{"sessionId":"half');
   expect(writeDrops([{ sessionId: 'a', docId: 'b' }])).toBe(true);
   expect(readDrops()).toEqual([{ sessionId: 'a', docId: 'b' }]);
+});
+
+describe('the matter marker', () => {
+  const folder = () => join(dir.root, 'case');
+  const marker = () => join(folder(), MATTER_MARKER);
+  beforeEach(() => mkdirSync(folder()));
+
+  it.each([
+    ['under a temporary name, then linked', false, () => namingFaults(marker())],
+    ['in place where the file system has no hard links', true, () => writtenInPlaceFaults(marker())],
+  ])('is on the disk with its folder when written %s, and never replaces a marker there', (_n, noLinks, faults) => {
+    disk.failLink = () => noLinks;
+    writeMarker(folder(), 'm-1');
+    expect(faults()).toEqual([]);
+    expect(markerOwner(folder())).toBe('m-1');
+    expect(() => writeMarker(folder(), 'm-2')).toThrow(expect.objectContaining({ code: 'EEXIST' }));
+    expect(markerOwner(folder())).toBe('m-1');
+    expect(readdirSync(folder())).toEqual([MATTER_MARKER]);
+  });
+
+  it.each([false, true])('is not left behind, torn or whole, when its flush fails (no hard links: %s)', (noLinks) => {
+    disk.failLink = () => noLinks;
+    disk.failFlush = (p) => p !== folder();
+    expect(() => writeMarker(folder(), 'm-1')).toThrow(/EIO/);
+    expect(readdirSync(folder())).toEqual([]);
+    expect(markerOwner(folder())).toBeNull();
+  });
 });

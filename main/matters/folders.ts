@@ -1,8 +1,9 @@
 // Matter folders: the marker file that ties a folder to its matter, the id of a new table, the
 // real form of a folder that may not exist yet, and the verdict on a folder for a new matter.
 import { randomBytes } from 'node:crypto';
-import { lstatSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import { writeFileExclusiveSync } from '../../platform/fs';
 import { FACE } from '../face';
 import { isFolderMatter } from '../registry/records';
 import type { Registry } from '../registry/store';
@@ -36,11 +37,14 @@ export function markerOwner(folder: string): string | null {
   }
 }
 
-/** Writes the version-1 marker; fails when a marker is already there. */
+/**
+ * Writes the version-1 marker, on the disk before it takes its name: a torn marker would claim
+ * the folder for no one. Fails when a marker is already there.
+ */
 export function writeMarker(folder: string, id: string, by?: string): void {
   const body: Record<string, unknown> = { v: 1, id };
   if (by !== undefined) body.by = by;
-  writeFileSync(join(folder, MATTER_MARKER), JSON.stringify(body), { flag: 'wx' });
+  writeFileExclusiveSync(join(folder, MATTER_MARKER), JSON.stringify(body));
 }
 
 /** Removes the marker only while it still names this matter. */
