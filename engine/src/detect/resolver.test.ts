@@ -118,10 +118,12 @@ describe('resolveWithMore', () => {
   });
 
   it.each([
-    ['short spans over a short text', 80, 6, 40, 40, 200],
-    ['long spans that cover many others', 400, 120, 80, 80, 200],
-    ['a few new spans among many accepted ones', 3000, 12, 400, 6, 100],
-  ])('gives what one resolve gives when new spans straddle the accepted ones: %s', (_label, size, longest, count, moreCount, minStraddled) => {
+    ['short spans over a short text', 80, 6, 40, 40, 200, 0],
+    ['long spans that cover many others', 400, 120, 80, 80, 200, 0],
+    ['a few new spans among many accepted ones', 3000, 12, 400, 6, 100, 0],
+    // Starts far apart in a long text, in every digit the new spans are ordered by.
+    ['spans in clusters millions of characters apart', 400, 60, 80, 80, 200, 3_000_017],
+  ])('gives what one resolve gives when new spans straddle the accepted ones: %s', (_label, size, longest, count, moreCount, minStraddled, far) => {
     // The high bits of a linear congruential generator: its low bits repeat with short periods.
     let seed = 7;
     const rnd = (n: number) => {
@@ -131,7 +133,7 @@ describe('resolveWithMore', () => {
     const types = ['PERSON', 'LOCATION', 'ORGANIZATION', 'DATE_TIME', 'IBAN_CODE'];
     const random = (n: number) =>
       Array.from({ length: n }, () => {
-        const start = rnd(size);
+        const start = rnd(size) + far * rnd(4);
         return s(types[rnd(types.length)], start, start + 1 + rnd(longest), [0.2, 0.55, 0.8, 0.85][rnd(4)], ['a', 'b', 'spread', 'custom'][rnd(4)]);
       });
     let straddled = 0;

@@ -97,6 +97,7 @@ let groupMembers = new Int32Array(64);
 
 // The places in the joint order of a small group of `resolveByGroups`, beside `ordered`; reused.
 const joinedPlaces = new Int32Array(12);
+const joinedRanks = new Float64Array(12);
 
 // A group's spans in the order they win, and the ones it keeps: arrays written over from group
 // to group (never cut, which would free their storage), since a text has tens of thousands of
@@ -326,34 +327,66 @@ function before(x: Span, xi: number, y: Span, yi: number): boolean {
   return xi < yi;
 }
 
-/** How far apart two starts lie in the sort keys of `placesByStart`: more than any list of spans holds. */
-const PLACES = 2 ** 21;
+/** `before` of spans whose ranks are known: `rx` of `x`, `ry` of `y`. */
+function rankedBefore(x: Span, rx: number, xi: number, y: Span, ry: number, yi: number): boolean {
+  if (rx !== ry) return rx < ry;
+  if (x.score !== y.score) return x.score > y.score;
+  if (x.start !== y.start) return x.start < y.start;
+  return xi < yi;
+}
+
+/** The digits of the radix sort of `placesByStart`: starts are sorted 11 bits at a time. */
+const RADIX_BITS = 11;
+const RADIX_MASK = (1 << RADIX_BITS) - 1;
+const radixCounts = new Int32Array(1 << RADIX_BITS);
 
 /**
  * The places of the spans of `more` that count (not empty, their score at least `minScore`),
- * ordered by start, then by place. Each is sorted as one number, its start and its place, so
- * that the sort compares numbers natively instead of calling a comparison for each pair.
+ * ordered by start, then by place. Starts that are whole numbers below 2^31 are sorted by a
+ * radix sort, 11 bits a pass: each pass is stable and the places begin in order, so ties keep
+ * their order by place. A sort that compares (even numbers, natively) costs several times more.
  */
-function placesByStart(more: readonly Span[], minScore: number): number[] {
-  const keys = new Float64Array(more.length);
+function placesByStart(more: readonly Span[], minScore: number): ArrayLike<number> {
+  let places = new Int32Array(more.length);
+  let starts = new Int32Array(more.length);
   let n = 0;
-  let whole = more.length < PLACES;
-  for (let k = 0; k < more.length && whole; k++) {
+  let most = 0;
+  for (let k = 0; k < more.length; k++) {
     const m = more[k];
     if (!(m.end > m.start && m.score >= minScore)) continue;
-    // Starts that are whole numbers below 2^31 keep the key exact (below 2^52).
-    if (!(Number.isInteger(m.start) && m.start >= 0 && m.start < 2 ** 31)) whole = false;
-    keys[n++] = m.start * PLACES + k;
+    if (!(Number.isInteger(m.start) && m.start >= 0 && m.start < 2 ** 31)) {
+      const plain: number[] = [];
+      for (let x = 0; x < more.length; x++) if (more[x].end > more[x].start && more[x].score >= minScore) plain.push(x);
+      return plain.sort((x, y) => more[x].start - more[y].start || x - y);
+    }
+    places[n] = k;
+    starts[n++] = m.start;
+    if (m.start > most) most = m.start;
   }
-  if (!whole) {
-    const places: number[] = [];
-    for (let k = 0; k < more.length; k++) if (more[k].end > more[k].start && more[k].score >= minScore) places.push(k);
-    return places.sort((x, y) => more[x].start - more[y].start || x - y);
+  let otherPlaces = new Int32Array(n);
+  let otherStarts = new Int32Array(n);
+  const counts = radixCounts;
+  for (let shift = 0; shift < 31 && (shift === 0 || most >>> shift !== 0); shift += RADIX_BITS) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(starts[i] >>> shift) & RADIX_MASK]++;
+    for (let d = 0, at = 0; d <= RADIX_MASK; d++) {
+      const c = counts[d];
+      counts[d] = at;
+      at += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const at = counts[(starts[i] >>> shift) & RADIX_MASK]++;
+      otherPlaces[at] = places[i];
+      otherStarts[at] = starts[i];
+    }
+    const p = places;
+    places = otherPlaces;
+    otherPlaces = p;
+    const q = starts;
+    starts = otherStarts;
+    otherStarts = q;
   }
-  const sorted = keys.subarray(0, n).sort();
-  const places = new Array<number>(n);
-  for (let j = 0; j < n; j++) places[j] = sorted[j] % PLACES;
-  return places;
+  return places.subarray(0, n);
 }
 
 /**
@@ -390,24 +423,29 @@ function resolveByGroups(accepted: readonly Span[], more: readonly Span[], minSc
       out.push(before(a, x, b, y) ? a : b);
       return;
     }
-    const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
     if (size <= 12) {
       // `before` is a total order (ties go by place), so an insertion sort of the few spans gives
-      // the order the engine's sort gives, with no copy of the group made for the collector.
+      // the order the engine's sort gives, with no copy of the group made for the collector. Each
+      // span's rank is worked out once, beside its place.
       const places = joinedPlaces;
+      const ranks = joinedRanks;
       for (let k = 0; k < size; k++) {
         const p = group[k];
-        const s = spanOf(p);
+        const s = p < n ? accepted[p] : more[p - n];
+        const r = rankOf(s);
         let x = k - 1;
-        while (x >= 0 && before(s, p, ordered[x], places[x])) {
+        while (x >= 0 && rankedBefore(s, r, p, ordered[x], ranks[x], places[x])) {
           ordered[x + 1] = ordered[x];
           places[x + 1] = places[x];
+          ranks[x + 1] = ranks[x];
           x--;
         }
         ordered[x + 1] = s;
         places[x + 1] = p;
+        ranks[x + 1] = r;
       }
     } else {
+      const spanOf = (g: number) => (g < n ? accepted[g] : more[g - n]);
       const members = group.slice(0, size).sort((x, y) => (x === y ? 0 : before(spanOf(x), x, spanOf(y), y) ? -1 : 1));
       for (let k = 0; k < size; k++) ordered[k] = spanOf(members[k]);
     }
