@@ -763,8 +763,27 @@ export function keptRanges(text: string): KeptRange[] {
   return lastRanges.map((r) => [r[0], r[1]]);
 }
 
-/** The types a kept reference wins over: a person's name or a proven identifier stays hidden inside one. */
-const YIELDS: ReadonlySet<string> = new Set(['ORGANIZATION', 'LOCATION', 'DATE_TIME', 'PHONE_NUMBER', 'ID_DOC', 'UK_CRN', 'PASSPORT', 'US_DRIVER_LICENSE', 'MEDICAL_LICENSE']);
+/**
+ * Whether a kept reference wins over a span of the type: a person's name or a proven identifier
+ * stays hidden inside one. Asked of every span found: a switch of the types' strings is cheaper
+ * than a set's lookup.
+ */
+function yields(type: string): boolean {
+  switch (type) {
+    case 'ORGANIZATION':
+    case 'LOCATION':
+    case 'DATE_TIME':
+    case 'PHONE_NUMBER':
+    case 'ID_DOC':
+    case 'UK_CRN':
+    case 'PASSPORT':
+    case 'US_DRIVER_LICENSE':
+    case 'MEDICAL_LICENSE':
+      return true;
+    default:
+      return false;
+  }
+}
 
 /**
  * The spans without what the kept references cover: a span of a yielding type inside a kept
@@ -811,7 +830,7 @@ export function keptReferencesOf(text: string): (s: Span) => Span | null {
       }
       return s;
     }
-    if (!YIELDS.has(s.type) || s.source === 'custom') return s;
+    if (!yields(s.type) || s.source === 'custom') return s;
     if (ranges === null) {
       ranges = mergedRangesOf(text);
       words = lastBodyWords;
