@@ -141,7 +141,8 @@ export class SessionStore {
     rmSync(join(textsDir(this.dir, s.id), name), { force: true });
   }
 
-  private isDeleted(s: Session): boolean {
+  /** Whether the session's id was deleted since the session was made: nothing of it may be written again. */
+  isDeleted(s: Session): boolean {
     return (this.madeAfter.get(s) ?? 0) !== (this.deletions.get(s.id) ?? 0);
   }
 

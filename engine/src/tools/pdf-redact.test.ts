@@ -206,20 +206,34 @@ describe('redact_file', () => {
     if (earlier) expect(JSON.stringify(back)).toContain('und Johann Müllermann');
   });
 
-  it('in the label style refuses a burn whose tables were wiped while its copy was made, and writes nothing', async () => {
-    const path = await fileOf('wiped.pdf', letterPdf());
+  // Other calls run while the copy is made; what they did to the burn's table is read again just
+  // before the copy is named, and a burn it no longer fits writes nothing.
+  it.each([
+    ['every table wiped', 'wiped', () => tools.clear_mappings({}, ctx), 'stale_generation'],
+    ['its table deleted', 'deleted', (session: string) => tools.delete_mapping({ session_id: session }, ctx), 'stale_generation'],
+    ['its label given to another value', 'taken', async (session: string) => tools.anonymize_file({ file_path: await fileOf('taken.txt', Buffer.from('Anruf von Frau Elke Vogt')), session_id: session }, ctx), 'session_token_conflict'],
+  ] as const)('in the label style refuses a burn with %s while its copy was made, and writes nothing', async (_what, name, meanwhile, code) => {
+    const path = await fileOf(`${name}.pdf`, letterPdf());
     const { generation } = (await tools.redact_generation({}, ctx)) as { generation: string };
-    const session = `s3${'0123456789abcdef012'}`;
-    let wiping: Promise<unknown> | undefined;
+    const session = `s3${name[0]}${'0123456789abcdef01'}`;
+    let other: Promise<Record<string, unknown>> | undefined;
     const making = {
       progress: (e: Record<string, unknown>) => {
-        if (e.stage === 'redact' && e.current === 0) wiping ??= tools.clear_mappings({}, ctx);
+        if (e.stage === 'redact' && e.current === 0) other ??= meanwhile(session);
       },
     };
     const burned = await tools.redact_file({ file_path: path, terms: ['Johann Müllermann'], manual_regions: [], preview_width: 800, label_style: 'token', labels: [['Johann Müllermann', '<PERSON_1>']], originals: [['<PERSON_1>', 'Johann Müllermann']], expected_wipe_generation: generation, session_id: session }, making);
-    expect(await wiping).toMatchObject({ status: 'success' });
-    expect(burned).toMatchObject({ status: 'error', error_code: 'stale_generation' });
-    expect(existsSync(join(root, 'wiped_redacted.pdf'))).toBe(false);
-    expect(existsSync(join(root, 'm', `${session}.json`))).toBe(false);
+    expect(await other).toMatchObject({ status: 'success' });
+    expect(burned).toMatchObject({ status: 'error', error_code: code });
+    expect(existsSync(join(root, `${name}_redacted.pdf`))).toBe(false);
+    const table = join(root, 'm', `${session}.json`);
+    if (name !== 'taken') {
+      expect(existsSync(table)).toBe(false);
+      return;
+    }
+    // The label stays the other value's, on the disk and in memory.
+    expect(readFileSync(table, 'utf8')).not.toContain('Müllermann');
+    const back = await tools.deanonymize_text({ session_id: session, text: 'An <PERSON_1>.' }, ctx);
+    expect(JSON.stringify(back)).toContain('An Elke Vogt');
   });
 });

@@ -280,14 +280,15 @@ export class RedactEngine {
     try {
       const around = session
         ? (name: () => void) => {
-            // Tables wiped while the copy was made: the burn is as stale as one begun after.
-            if (this.generation !== args.expected_wipe_generation) throw new StaleBurn();
+            // Tables wiped, or this one deleted, while the copy was made: the burn is as stale as
+            // one begun after, and a copy named now would show labels that no table explains.
+            if (this.generation !== args.expected_wipe_generation || this.text.store.isDeleted(session!)) throw new StaleBurn();
             saved = namedWithLabels(this.text.store, session!, originals, name);
           }
         : undefined;
       written = await writePdfCopy(doc, burns.list, target, { readBack: true, around });
     } catch (e) {
-      if (e instanceof StaleBurn) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped since this redaction began' };
+      if (e instanceof StaleBurn) return { status: 'error', error_code: 'stale_generation', error: 'stale_generation: the stored tables were wiped, or this one deleted, since this redaction began' };
       if (e instanceof LabelConflict) return { status: 'error', error_code: 'session_token_conflict', error: 'session_token_conflict: a label of this file stands for another value in the session', session_id: session!.id };
       const code = (e as NodeJS.ErrnoException | null)?.code;
       const notRestored = e instanceof LabelsNotTakenBack ? { table_not_restored: true } : {};
@@ -325,7 +326,7 @@ export class RedactEngine {
 /** A label of the burn came to stand for another value in the session while the copy was made. */
 class LabelConflict extends Error {}
 
-/** The stored tables were wiped while the copy was made. */
+/** The stored tables were wiped, or the burn's own deleted, while the copy was made. */
 class StaleBurn extends Error {}
 
 /** A copy that was not named, whose labels could not be taken out of the saved table again. */
