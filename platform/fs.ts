@@ -174,8 +174,8 @@ export function replaceChosenFileSync(target: string, data: string | Uint8Array,
 }
 
 /** Creates a file where nothing has its name and flushes it; one that cannot be written or flushed is removed again. */
-function writeNewFileSync(path: string, data: string | Uint8Array): void {
-  const fd = openSync(path, 'wx');
+function writeNewFileSync(path: string, data: string | Uint8Array, mode = 0o666): void {
+  const fd = openSync(path, 'wx', mode);
   try {
     writeAll(fd, data);
     fsyncSync(fd);
@@ -200,14 +200,14 @@ const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
  * then the folder is flushed, so a crash never leaves a torn file under that name. Where the file
  * system has no hard links, the file is created exclusively and flushed in place.
  */
-export function writeFileExclusiveSync(target: string, data: string | Uint8Array): void {
+export function writeFileExclusiveSync(target: string, data: string | Uint8Array, opts: { mode?: number } = {}): void {
   const tmp = tmpSibling(target);
-  writeNewFileSync(tmp, data);
+  writeNewFileSync(tmp, data, opts.mode);
   try {
     linkSync(tmp, target);
   } catch (err) {
     if (!NO_LINKS.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
-    writeNewFileSync(target, data);
+    writeNewFileSync(target, data, opts.mode);
   } finally {
     try {
       rmSync(tmp, { force: true });

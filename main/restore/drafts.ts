@@ -3,8 +3,9 @@
 // under "ai-drafts" in the data folder, one file per draft named by a random UUID. Every path is
 // checked to lie exactly there, through real folders, before anything is read or removed.
 import { randomUUID } from 'node:crypto';
-import { closeSync, fstatSync, lstatSync, mkdirSync, openSync, readSync, readdirSync, realpathSync, rmdirSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, lstatSync, mkdirSync, openSync, readSync, readdirSync, realpathSync, rmdirSync, unlinkSync } from 'node:fs';
 import { extname, join, relative, resolve, sep, isAbsolute } from 'node:path';
+import { writeFileExclusiveSync } from '../../platform/fs';
 import { dataDir } from '../data/data-dir';
 import { aiCanonicalId, aiLockKeys, withMatterLocks } from '../data/locks';
 import { loadRegistry } from '../registry/store';
@@ -146,13 +147,8 @@ export function copyDraftLocked(draft: string, targetMatterId: string, bytes?: B
     const data = bytes ?? readConfinedDraftBytes(draft, seg[0], DRAFT_LIMIT);
     if (!data || data.length > DRAFT_LIMIT) throw new Error('unreadable');
     const target = join(aiDraftsRoot(), targetMatterId, `${randomUUID()}${extname(draft).toLowerCase()}`);
-    const fd = openSync(target, 'wx', 0o600);
-    try {
-      let at = 0;
-      while (at < data.length) at += writeSync(fd, data, at, data.length - at);
-    } finally {
-      closeSync(fd);
-    }
+    // On the disk under its name before a record points at it; one that cannot be flushed is not left.
+    writeFileExclusiveSync(target, data, { mode: 0o600 });
     return target;
   } catch {
     restoreLog('draft copy', 'copy');

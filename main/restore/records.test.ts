@@ -1,7 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, realpathSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disk, namingFaults } from '../../platform/fs-test-support';
 import { RESTORED_REAL_DATA_DIR } from '../registry/records';
 import { loadedRegistry, registryOf, seedRegistry, useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter, matterInFolder } from '../registry/test-fixtures';
@@ -10,6 +11,8 @@ import { flowOf, forgetAllFlows, MAX_FLOWS, rememberFlow } from './flows';
 import { hasLabelToken, restoredNameFor, uniqueName } from './names';
 import { addRestoredRecord, removeRestoredRecord, resolveRestoreDestination, settleRetry } from './records';
 
+vi.mock('node:fs', async (importOriginal) => (await import('../../platform/fs-test-support')).loggedFs(await importOriginal()));
+
 let dir: TestDataDir;
 let root: string;
 beforeEach(() => {
@@ -17,7 +20,10 @@ beforeEach(() => {
   root = realpathSync(dir.root);
   forgetAllFlows();
 });
-afterEach(() => dir.cleanup());
+afterEach(() => {
+  disk.reset();
+  dir.cleanup();
+});
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
@@ -93,6 +99,20 @@ describe('drafts', () => {
     expect(readConfinedDraftBytes(ok, 'm-2')).toBeNull();
     const copy = copyDraftLocked(ok, 'm-2')!;
     expect(copy.startsWith(join(aiDraftsRoot(), 'm-2'))).toBe(true);
+  });
+
+  it('has a draft copied into another matter on the disk before it takes its name; one that cannot be flushed is no copy and leaves nothing', async () => {
+    await seedRegistry([matter({ id: 'm-1' }), matter({ id: 'm-2' })]);
+    const folder = join(aiDraftsRoot(), 'm-1');
+    mkdirSync(folder, { recursive: true });
+    const draft = join(folder, `${randomUUID()}.txt`);
+    writeFileSync(draft, 'Dear <PERSON_1>');
+    const copy = copyDraftLocked(draft, 'm-2')!;
+    expect(namingFaults(copy)).toEqual([]);
+    expect(readFileSync(copy, 'utf8')).toBe('Dear <PERSON_1>');
+    disk.failFlush = (p) => p.startsWith(join(aiDraftsRoot(), 'm-2', '.'));
+    expect(copyDraftLocked(draft, 'm-2')).toBeNull();
+    expect(readdirSync(join(aiDraftsRoot(), 'm-2'))).toEqual([copy.split(/[\\/]/).pop()]);
   });
 
   it('touches nothing of a case twin of a live matter', async () => {
