@@ -2183,7 +2183,7 @@ function quietCue(text: string, facts: TokenFacts, kinds: Int32Array, i: number,
  * prose are: one that opens no reading of its own before that test and that the facts pass.
  */
 function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Array {
-  if (openingsBuffer.length < tokens.length) openingsBuffer = new Int32Array(Math.max(tokens.length, openingsBuffer.length * 2));
+  if (openingsBuffer.length < tokens.length + 1) openingsBuffer = new Int32Array(Math.max(tokens.length + 1, openingsBuffer.length * 2));
   const out = openingsBuffer;
   let n = 0;
   const facts = tokenFactsFor(tokens);
@@ -2192,12 +2192,23 @@ function walkOpenings(text: string, tokens: Token[], kinds: Int32Array): Int32Ar
     return out.subarray(0, n);
   }
   const flags = facts.flags;
+  // First the tokens that may open a reading at all, a cue's kind or a capital that is no ordinary
+  // word, listed without a branch per token: a third of the tokens are such, in no order that a
+  // branch's prediction follows. Each is written over the buffer's next place and counted where it is one.
+  let m = 0;
   for (let i = 0; i < kinds.length; i++) {
+    const k = kinds[i];
+    const c = (k & WALK_OPENERS) | (~k & PLAIN & ((flags[i] & CAP) * PLAIN));
+    out[m] = i;
+    m += (c | -c) >>> 31;
+  }
+  // Then those the walk reads on at, kept in place: the list is read ahead of where it is written.
+  for (let x = 0; x < m; x++) {
+    const i = out[x];
     const k = kinds[i];
     if ((k & WALK_OPENERS) !== 0) {
       if (!quietCue(text, facts, kinds, i, k)) out[n++] = i;
-    }
-    else if ((k & PLAIN) === 0 && (flags[i] & CAP) !== 0 && ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i))) out[n++] = i;
+    } else if ((k & READ_BEFORE_PASSING) !== 0 || !passedByFacts(text, facts, kinds, i)) out[n++] = i;
   }
   return out.subarray(0, n);
 }
