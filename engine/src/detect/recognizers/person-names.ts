@@ -398,6 +398,11 @@ function isTitle(t: Token): boolean {
 const GLUED_PARTICLE = /^(?:d['’]|(?:al|el|ul|as|ash|ad|ar|an|at|az|ed|es)-)\p{Lu}\p{Ll}/u;
 
 function nameWord(t: Token, text: string): boolean {
+  return nameWordOfKind(t, text, kind(t));
+}
+
+/** `nameWord` for a word of kind `k` (`kind(t)`), read from the kinds' table where the caller has it. */
+function nameWordOfKind(t: Token, text: string, k: number): boolean {
   if (!t.cap) {
     // Most words in lower case are no name: the pattern is tried only where an apostrophe stands
     // second or a hyphen third or fourth, read from the text rather than the word's string.
@@ -408,16 +413,16 @@ function nameWord(t: Token, text: string): boolean {
   const after = text.charCodeAt(t.end);
   const before = text.charCodeAt(t.start - 1);
   if ((after >= 48 && after <= 57) || (before >= 48 && before <= 57)) return false;
-  if ((kind(t) & TITLE) !== 0) return false;
+  if ((k & TITLE) !== 0) return false;
   // An initial is one even when its letter is a grammar word ("А." of "М. А. Колесникова", "Y.").
   if (initial(t)) return true;
-  if ((kind(t) & GRAMMAR) !== 0) return false;
+  if ((k & GRAMMAR) !== 0) return false;
   // An initial ("A.") or a word of letters (the tokenizer gives only letters, marks, "'", "-" and a dot).
   const n = t.end - t.start;
   if (n < 2) return false;
   if (n === 2) return true;
   // No dot inside the word, only at its end: the spelling's kind says.
-  return (kind(t) & INNER_DOT) === 0;
+  return (k & INNER_DOT) === 0;
 }
 
 /** A capitalised grammar word of letters alone, not glued to digits ("Meer" of "van der Meer"). */
@@ -636,8 +641,8 @@ januari februari maart mei augustus maandag dinsdag woensdag donderdag vrijdag z
 );
 
 /** A word in lower case that ends a name run it follows: no particle, no "in", no article glued to a surname. */
-function endsNameRun(text: string, t: Token): boolean {
-  return !t.cap && t.end - t.start > 1 && (kind(t) & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWord(t, text);
+function endsNameRun(text: string, t: Token, k = kind(t)): boolean {
+  return !t.cap && t.end - t.start > 1 && (k & PARTICLE) === 0 && !(t.end - t.start === 2 && t.lower === 'in') && !nameWordOfKind(t, text, k);
 }
 
 /**
@@ -701,10 +706,10 @@ export function readEveryCapitalPlainly(on: boolean): void {
  * particles of surnames between them, at most four name words. A trailing dot of the last word is a
  * sentence end, not part of the name. Unless `afterCue`, an ordinary word ends the run.
  */
-function nameRun(text: string, tokens: Token[], i: number, afterCue = false): Token[] {
+function nameRun(text: string, tokens: Token[], i: number, afterCue = false, kinds: Int32Array = tokenKinds(kind, tokens)): Token[] {
   // A word in lower case opens a run as a name word only ("d'Aubigné"), or after a cue as a particle
   // too: most words after a role or a cue are such ("the tenant has", "le bailleur a").
-  if (!readEveryCapital && !afterCue && !tokens[i].cap && !nameWord(tokens[i], text)) return [];
+  if (!readEveryCapital && !afterCue && !tokens[i].cap && !nameWordOfKind(tokens[i], text, kinds[i])) return [];
   if (i > 0 && annexLetter(text, tokens, i)) return [];
   const run: Token[] = [];
   let j = i;
@@ -715,7 +720,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
     // Most runs end at a word in lower case that is no particle: of the readings below only the
     // particles, the joiners "i" and "in" (and "t" of "van 't"), and an article glued to a
     // surname ("d'Aubigné") take one, so such a word of two letters or more ends the run at once.
-    if (run.length > 0 && endsNameRun(text, t)) break;
+    if (run.length > 0 && endsNameRun(text, t, kinds[j])) break;
     // "Приложения Б. Там": the annex's word and its letter are none of a name.
     if (run.length > 0 && j + 1 < tokens.length && afterAnnexWord(text, tokens, j + 1)) break;
     // "R.J. de Bruijn": initials written together are one name word each.
@@ -745,11 +750,11 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       continue;
     }
     // After a name's particles an ordinary word is its surname too ("Sibylle von der Heide").
-    const afterParticle = run.length > 0 && particle(run[run.length - 1]) && !run[run.length - 1].cap && run.some((w) => !particle(w) && !initial(w));
+    const afterParticle = run.length > 0 && (kinds[j - 1] & PARTICLE) !== 0 && !run[run.length - 1].cap && run.some((w) => !particle(w) && !initial(w));
     // So is a grammar word that Dutch capitalises there, which it never does in a sentence ("Piet van der Meer", "Anke ter Weer").
-    if ((nameWord(t, text) || (afterParticle && grammarSurname(t, text))) && (afterCue || !plainWord(t) || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
+    if ((nameWordOfKind(t, text, kinds[j]) || (afterParticle && grammarSurname(t, text))) && (afterCue || (kinds[j] & PLAIN) === 0 || afterParticle || surnameAfterGiven(text, tokens, run, t)) && !(afterParticle && publicBodyWord(t))) {
       run.push(t);
-      if (!particle(t)) words++;
+      if ((kinds[j] & PARTICLE) === 0) words++;
       // The dot and the length from the text and the offsets, without reading the word's string.
       if (text.charCodeAt(t.end - 1) === 46 && t.end - t.start > 2 && !initial(t)) break;
       j++;
@@ -782,7 +787,7 @@ function nameRun(text: string, tokens: Token[], i: number, afterCue = false): To
       const town = townsAround(tokens, j);
       if (town >= 0 && town <= i) break;
     }
-    if ((run.length > 0 || afterCue) && (particle(t) || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next) || (!t.cap && grammarSurname(next, text) && run.some((w) => !particle(w) && !initial(w)))) && !firmHeadWord(next) && !publicBodyWord(next)) {
+    if ((run.length > 0 || afterCue) && ((kinds[j] & PARTICLE) !== 0 || joiner || inT || linkA) && !townAfterTe && next && (joinedBySpace(text, t, next) || dutchArticle(text, t, next)) && (nameWord(next, text) || particle(next) || (!t.cap && grammarSurname(next, text) && run.some((w) => !particle(w) && !initial(w)))) && !firmHeadWord(next) && !publicBodyWord(next)) {
       run.push(t);
       j++;
       continue;
@@ -2280,7 +2285,7 @@ export const personNamesRecognizer: Recognizer = {
         j = afterRussianState(text, tokens, j);
         if (j < tokens.length && joinedBySpace(text, tokens[j - 1], tokens[j])) {
           const honorific = !SALUTATIONS.has(tokens[j - 1].lower);
-          const run = nameRun(text, tokens, j, honorific);
+          const run = nameRun(text, tokens, j, honorific, kinds);
           // Each line's part is a span of its own: a line may be a cell or a paragraph of its own.
           const wrapped = run.length === 1 && honorific ? surnameOnNextLine(text, tokens, j) : -1;
           if (wrapped > 0) keep([tokens[wrapped]], 0.9, true);
@@ -2293,7 +2298,7 @@ export const personNamesRecognizer: Recognizer = {
               for (let e = i + 1; e + 1 < tokens.length && (tokens[e].lower === 'et' || text.slice(tokens[e - 1].end, tokens[e].start) === ', '); ) {
                 const from = tokens[e].lower === 'et' ? e + 1 : e;
                 if (!joinedBySpace(text, tokens[from - 1], tokens[from]) && from !== e) break;
-                const more = nameRun(text, tokens, from, true);
+                const more = nameRun(text, tokens, from, true, kinds);
                 if (more.length === 0) break;
                 keep(more, 0.9, true);
                 i = from + more.length - 1;
@@ -2368,7 +2373,7 @@ export const personNamesRecognizer: Recognizer = {
         // A car's make and model after the cue is a vehicle's ("bestuurder Volkswagen Golf"), no name.
         const vehicle = j + 1 < tokens.length && (kind(tokens[j]) & VEHICLE_MAKE) !== 0 && tokens[j + 1].cap && joinedBySpace(text, tokens[j], tokens[j + 1]);
         if (j < tokens.length && !vehicle && !isTitle(tokens[j]) && cueGap(text, tokens[j - 1].end, tokens[j].start, j === i + 1)) {
-          const whole = nameRun(text, tokens, j);
+          const whole = nameRun(text, tokens, j, false, kinds);
           // A name alone on its line after a label is whole ("Cliente:\nXoán Piñeiro Castiñeira").
           const run = whole.length > 0 && lineEndAfter(text, whole[whole.length - 1].end) ? whole : trimRun(whole);
           const wrapped = run.length === 1 && run[0] === tokens[j] ? surnameOnNextLine(text, tokens, j) : -1;
@@ -2428,7 +2433,7 @@ export const personNamesRecognizer: Recognizer = {
       // below takes alone: most capitals of prose are such.
       if (!readEveryCapital && (k & FIRST) === 0 && passedCapital(text, tokens, i)) continue;
       // The name run from here serves both readings below: a name alone on its line, else one in a sentence.
-      const whole = nameRun(text, tokens, i);
+      const whole = nameRun(text, tokens, i, false, kinds);
       if (!readEveryCapital && idleRun(text, whole)) continue;
       const alone = namesAloneOnLines(text, tokens, i, whole);
       if (alone.length > 0) {
