@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capitalIndexes } from './capitals';
-import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsOfKind, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind } from './tokens';
+import { ALL_CAPS, CAP, capitalBoundsFor, isLetter, capitalsFor, capitalsOf, capitalsOfKind, capitalsShaped, COMMA_AFTER, RUSSIAN_CAPITAL, kindReader, lowerTextOf, positionsOfKey, quoteMarksOf, rememberedKey, sentenceInitial, tokenFactsFor, tokenIndexOf, tokenKinds, tokenize, tokensOf, tokensOfKind, tokensWithKeys, wordClass, wordKind, wordTableFill } from './tokens';
 import type { Token } from './tokens';
 import { firstTokenFrom } from './sorted';
 import { randomTexts } from './random-texts';
@@ -494,11 +494,25 @@ describe('wordKind', () => {
     expect(asked).toEqual(['anna', 'bo']);
   });
 
+  it('empties the shared table before a text whose new words may not fit, not while reading it', () => {
+    // Nearly full: distinct words of their own until fewer slots are left than the text has words.
+    const letters = (k: number) => k.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)));
+    for (let k = 0; wordTableFill().room - wordTableFill().kept > 4000 && k < 1000; k++) tokenize(Array.from({ length: 1000 }, (_, i) => `f${letters(k)}z${letters(i)}`).join(' '));
+    expect(wordTableFill().room - wordTableFill().kept).toBeLessThanOrEqual(4000);
+    const words = Array.from({ length: 10_000 }, (_, i) => `pq${letters(i)}`);
+    let asked = 0;
+    const kind = wordKind((t) => (asked++, t.lower.length));
+    const tokens = tokensOf(`${words.join(' ')} ${words.join(' ')}`);
+    expect(Array.from(tokenKinds(kind, tokens))).toEqual(tokens.map((t) => t.lower.length));
+    // Once per spelling: a table emptied halfway through would leave the first half's tokens to be asked one by one.
+    expect(asked).toBe(words.length);
+  });
+
   it('stays right when the shared table has been emptied since', () => {
     const first = wordKind((t) => (t.lower === 'zeta' ? 1 : 2));
     const [zeta] = tokenize('Zeta');
     // Enough new words to empty the table and reuse its slots.
-    tokensOf(Array.from({ length: 90_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
+    tokensOf(Array.from({ length: wordTableFill().room + 10_000 }, (_, i) => `k${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' '));
     expect(first(zeta)).toBe(1);
     expect(tokensOf('eta Zeta').map(first)).toEqual([2, 1]);
   });
@@ -506,12 +520,14 @@ describe('wordKind', () => {
 
 describe('tokenKinds', () => {
   const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  // More new spellings than the shared table keeps: it empties while they are read.
+  const overflow = wordTableFill().room + 10_000;
 
   it.each([
     ['the shared tokens of a short text', () => tokensOf('Anna anna ANNA Bo. bo Zeta')],
     ['tokens of their own', () => tokenize('Anna anna Bo. Zeta')],
     // The table empties in the middle of the text: its first tokens' slots name other spellings by then.
-    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(70_000, 'q')} Zeta eta`)],
+    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(overflow, 'q')} Zeta eta`)],
     ['the shared tokens when the text cannot be lowered in place', () => tokensOf('ΟΔΟΣ Zeta İstanbul zeta')],
   ])('gives each token the kind its word has, for %s', (_label, make) => {
     const tokens = make();
@@ -525,7 +541,7 @@ describe('tokenKinds', () => {
   it.each([
     ['the shared tokens of a short text', () => tokensOf('Anna anna ANNA Bo. bo Zeta')],
     ['tokens of their own', () => tokenize('Anna anna Bo. Zeta')],
-    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(70_000, 'r')} Zeta eta`)],
+    ['the shared tokens of a text that empties the table', () => tokensOf(`Zeta eta ${manyWords(overflow, 'r')} Zeta eta`)],
     ['the shared tokens when the text cannot be lowered in place', () => tokensOf('ΟΔΟΣ Zeta İstanbul zeta')],
   ])('reads the kind of the tokens asked for, in any order, before and after all are worked out, for %s', (_label, make) => {
     const tokens = make();
@@ -547,7 +563,7 @@ describe('tokenKinds', () => {
     const kind = wordKind(want);
     const read = kindReader(kind, tokens);
     // Words of their own, new spellings enough to empty the shared table, whose slots then name others.
-    for (const t of tokenize(manyWords(70_000, 's'))) kind(t);
+    for (const t of tokenize(manyWords(overflow, 's'))) kind(t);
     expect(tokens.map((_t, i) => read(i))).toEqual(tokens.map(want));
   });
 
@@ -569,6 +585,8 @@ describe('tokenKinds', () => {
 
 describe('tokensOfKind', () => {
   const manyWords = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i.toString(36).replace(/\d/g, (d) => 'abcdefghij'[Number(d)])}`).join(' ');
+  // More new spellings than the shared table keeps: it empties while they are read.
+  const overflow = wordTableFill().room + 10_000;
   // Bit 1: a word with an "e"; bit 2: a word of three letters; bit 4: one ending in "a".
   const kindOf = (t: Token) => (t.lower.includes('e') ? 1 : 0) | (t.lower.length === 3 ? 2 : 0) | (t.lower.endsWith('a') ? 4 : 0);
   const kind = wordKind(kindOf);
@@ -579,7 +597,7 @@ describe('tokensOfKind', () => {
     ['the shared tokens, masks in turn', (text: string) => tokensOf(text), [1, 6, 1, 4]],
     ['tokens of their own', (text: string) => tokenize(text), [3]],
     // The table empties before the tokens are asked: their slots name other spellings by then.
-    ['the shared tokens of texts that empty the table', (text: string) => tokensOf(`${text} ${manyWords(70_000, 'w')} ${text}`), [5, 2]],
+    ['the shared tokens of texts that empty the table', (text: string) => tokensOf(`${text} ${manyWords(overflow, 'w')} ${text}`), [5, 2]],
   ])('lists the tokens whose kind holds a bit of the mask, in order, for %s', (_label, make, masks) => {
     let found = 0;
     const cases = _label.includes('empty') ? texts.slice(0, 3) : texts;

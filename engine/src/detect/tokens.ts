@@ -279,14 +279,14 @@ export function tokenize(text: string): Token[] {
 // The words of a text repeat: each distinct spelling is kept once, found again by a hash of its
 // units, so that tokenizing a long text makes few new strings for the collector. The units of
 // the kept words are kept too, in one array, so a lookup compares typed arrays only. The table is
-// emptied when it fills; strings already handed out stay valid.
+// emptied when it fills (or before a text it may not hold); strings already handed out stay valid.
 //
 // Each kept spelling gets the next free number (its slot), so the facts kept per spelling (its
 // string, classes, kinds, units in the arena) lie in the order spellings first occur: the
 // frequent words of a text come early and share a few lines of memory, where slots by hash
 // would scatter them over megabytes. The hash table maps a hash to a slot.
 /** Spellings kept at most between two emptyings. */
-const SLOT_BITS = 16;
+const SLOT_BITS = 17;
 const MAX_WORDS = 1 << SLOT_BITS;
 const SLOT_MASK = MAX_WORDS - 1;
 // Each hash table entry is one number: the high bits of the hash above the slot's (-1 when
@@ -319,7 +319,7 @@ const internText: (string | undefined)[] = new Array<string | undefined>(MAX_WOR
 let internCount = 0;
 /** Counts the times the table was emptied: a slot names one spelling only between two. */
 let internEpoch = 0;
-let arena = new Uint16Array(1 << 20);
+let arena = new Uint16Array(1 << 21);
 let arenaUsed = 0;
 
 function hashUnits(src: Uint16Array, start: number, end: number): number {
@@ -357,6 +357,36 @@ function keptSlot(src: Uint16Array, start: number, end: number, h: number): numb
   }
 }
 
+/** How many spellings the shared table keeps now, and how many it can keep between two emptyings. */
+export function wordTableFill(): { kept: number; room: number } {
+  return { kept: internCount, room: MAX_WORDS - 1 };
+}
+
+/** Forgets every kept spelling: the slots handed out before no longer name a spelling. */
+function emptyTable(): void {
+  internTable.fill(-1);
+  internText.fill(undefined, 0, internCount);
+  wordClasses.fill(-1, 0, internCount);
+  for (const c of kindCaches) c.fill(-1, 0, internCount);
+  internCount = 0;
+  internEpoch++;
+  arenaUsed = 0;
+}
+
+// A text's tokens whose spellings were kept before an emptying during its own walk are read
+// without the per-spelling answers for the whole of its detection, several times slower. So the
+// table is emptied before a text whose new spellings may not fit, rather than in its midst: a
+// text of many languages, names and codes has about one new spelling in 18 units when it is
+// read first, ordinary prose one in a hundred.
+const UNITS_PER_NEW_WORD = 16;
+const UNITS_PER_WORD_KEPT = 8;
+
+/** Empties the table ahead of a text of `units` units when what is left of it may not hold the text's new spellings. */
+function makeRoomFor(units: number): void {
+  const words = Math.ceil(units / UNITS_PER_NEW_WORD);
+  if (internCount + words >= MAX_WORDS - 1 || arenaUsed + words * UNITS_PER_WORD_KEPT > arena.length) emptyTable();
+}
+
 /** Keeps the units `src[start..end)`, known not to be kept, in a new slot (see `intern`). */
 function keep(str: string | null, src: Uint16Array, start: number, end: number, h: number, lowered: boolean): number {
   const len = end - start;
@@ -365,13 +395,7 @@ function keep(str: string | null, src: Uint16Array, start: number, end: number, 
   // The last slot is never given out: its entry could read as a free one.
   if (internCount >= MAX_WORDS - 1 || arenaUsed + len > arena.length) {
     if (arenaUsed + len > arena.length && arena.length < len * 4) arena = new Uint16Array(Math.max(arena.length * 2, len * 4));
-    internTable.fill(-1);
-    internText.fill(undefined, 0, internCount);
-    wordClasses.fill(-1, 0, internCount);
-    for (const c of kindCaches) c.fill(-1, 0, internCount);
-    internCount = 0;
-    internEpoch++;
-    arenaUsed = 0;
+    emptyTable();
     e = h & internMask;
   }
   if ((internCount + 1) * 2 > internMask + 1) {
@@ -1001,6 +1025,7 @@ export function tokensOf(text: string): Token[] {
     // tokenizer writes it as it walks the text. Where that cannot be (a unit whose lower case is
     // not one unit of its own), the walk stops and each word is lower-cased alone.
     const wu = unitsBuffer('lower', tu.length);
+    makeRoomFor(tu.length);
     lastEpoch = internEpoch;
     let tokens = walkShared(text, tu, wu);
     lastDigitRuns = tokens === null ? null : { starts: walkDigitStarts.subarray(0, walkDigits), ends: walkDigitEnds.subarray(0, walkDigits) };
