@@ -1,4 +1,4 @@
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -110,6 +110,19 @@ describe('the file channels', () => {
     expect(await c.readText(join(dir, 'new.txt'))).toBe('hello');
     expect(await c.writeText(join(dir, 'no', 'such', 'x.txt'), 'x')).toBe(false);
     expect(await c.writeText(join(dir, 'n.txt'), 42)).toBe(false);
+  });
+
+  it.skipIf(process.platform === 'win32')('replaces a file already there with the text, keeping its mode', async () => {
+    const c = fileChannels(deps());
+    for (const mode of [0o600, 0o640]) {
+      const f = join(dir, `kept-${mode.toString(8)}.txt`);
+      writeFileSync(f, 'earlier');
+      chmodSync(f, mode);
+      expect(await c.writeText(f, 'Frau Elke Vogt')).toBe(true);
+      expect(readFileSync(f, 'utf8')).toBe('Frau Elke Vogt');
+      expect(statSync(f).mode & 0o777).toBe(mode);
+    }
+    expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('notes a failed write as a document failure with its closed errno, and no path', async () => {

@@ -6,7 +6,7 @@
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { clipboard as systemClipboard } from '../../platform/clipboard';
 import { dialog as systemDialog, type FileFilter } from '../../platform/dialogs';
-import { writeFileAtomic } from '../../platform/fs';
+import { replaceChosenFileSync } from '../../platform/fs';
 import { ipcMain as defaultIpc, type IpcMain } from '../../platform/ipc';
 import type { BrowserWindow } from '../../platform/window';
 import { closedErrno, docFailureCtx, docFailures, type DocFailureCtx } from '../engine-calls/failure-facts';
@@ -195,7 +195,8 @@ export function fileChannels(deps: FileChannelsDeps = defaultDeps) {
       const real = grantedFor('fs:writeText', path);
       if (real === null) return false;
       try {
-        await writeFileAtomic(real, content);
+        // A file the user chose: one already there keeps its mode, so a private one stays private.
+        replaceChosenFileSync(real, content);
         return true;
       } catch (err) {
         const errno = closedErrno(err);
