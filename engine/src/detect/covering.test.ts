@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { coveredBySome } from './covering';
 import { seededDraw } from './random-texts';
+import { addUncovered } from './recognizers/person-names';
+import type { Span } from './types';
 
 const plain = (spans: { start: number; end: number }[], starts: number[], ends: number[]) => starts.map((a, q) => spans.some((s) => s.start <= a && s.end >= ends[q]));
 
@@ -39,5 +41,39 @@ describe('coveredBySome', () => {
       if (got.join() !== want.join()) wrong.push(JSON.stringify({ spans, starts, ends, got }));
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('addUncovered', () => {
+  // The old reading: each range in turn is asked of every span, those added before it included.
+  const plainly = (out: Span[], lists: [number, number][][], scores: number[]) => {
+    lists.forEach((list, l) => {
+      for (const [a, b] of list) if (!out.some((s) => s.start <= a && s.end >= b)) out.push({ type: 'PERSON', start: a, end: b, score: scores[l], source: 'person-names' });
+    });
+    return out;
+  };
+
+  it('adds what asking every span, those just added among them, adds', () => {
+    const draw = seededDraw(5151);
+    const scores = [0.75, 0.75, 0.7];
+    for (let round = 0; round < 2000; round++) {
+      const length = 5 + draw(60);
+      const range = (): [number, number] => {
+        const a = draw(length);
+        return [a, a + draw(12)];
+      };
+      const found: Span[] = Array.from({ length: draw(6) }, () => {
+        const [start, end] = range();
+        return { type: 'PERSON', start, end, score: 0.8, source: 'x' };
+      });
+      // Some ranges given again by a later list, or twice by one, so that one added covers another.
+      const lists = scores.map(() => Array.from({ length: draw(4) }, range));
+      if (draw(2) === 0 && lists[0].length > 0) lists[1 + draw(2)].push(lists[0][draw(lists[0].length)]);
+      if (draw(3) === 0 && lists[2].length > 0) lists[2].push(lists[2][0]);
+      const want = plainly(found.map((s) => ({ ...s })), lists, scores);
+      const got = found.map((s) => ({ ...s }));
+      addUncovered(got, lists, scores);
+      expect(got, JSON.stringify({ found, lists })).toEqual(want);
+    }
   });
 });

@@ -2616,7 +2616,7 @@ export const personNamesRecognizer: Recognizer = {
  * added before it among them: the rules that give them read the tokens only, so the spans found
  * before are asked once for all of them (`coveredBySome`), and the few added since one by one.
  */
-function addUncovered(out: Span[], lists: readonly (readonly [number, number])[][], scores: readonly number[]): void {
+export function addUncovered(out: Span[], lists: readonly (readonly [number, number])[][], scores: readonly number[]): void {
   const starts: number[] = [];
   const ends: number[] = [];
   for (const list of lists) for (const [a, b] of list) starts.push(a), ends.push(b);
