@@ -319,12 +319,7 @@ export function resolveWithMore(accepted: readonly Span[], more: readonly Span[]
 
 /** Whether span `x` (at `xi` in the spans' joint order) goes before `y` (at `yi`) in the order of `resolveSpans`. */
 function before(x: Span, xi: number, y: Span, yi: number): boolean {
-  const rx = rankOf(x);
-  const ry = rankOf(y);
-  if (rx !== ry) return rx < ry;
-  if (x.score !== y.score) return x.score > y.score;
-  if (x.start !== y.start) return x.start < y.start;
-  return xi < yi;
+  return rankedBefore(x, rankOf(x), xi, y, rankOf(y), yi);
 }
 
 /** `before` of spans whose ranks are known: `rx` of `x`, `ry` of `y`. */
