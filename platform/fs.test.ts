@@ -116,12 +116,15 @@ describe('what reaches the disk, and when', () => {
       expect(folderFlushedAfter(dir, renameIndex(aside))).toBe(true);
     });
 
-    it('puts the old file back when the new one cannot take its name', () => {
+    it('puts the old file back when the new one cannot take its name, in both forms of the write', async () => {
       const f = join(dir, 'key.bin');
       const aside = join(dir, 'key.orphan.bin');
       writeFileSync(f, 'old');
       disk.failRename = (from, to) => to === f && from !== aside;
       expect(() => writeFileAtomicSync(f, 'new', { keepOldAs: aside })).toThrow(/EPERM/);
+      expect(readFileSync(f, 'utf8')).toBe('old');
+      expect(readdirSync(dir)).toEqual(['key.bin']);
+      await expect(writeFileAtomic(f, 'new', { keepOldAs: aside })).rejects.toThrow(/EPERM/);
       expect(readFileSync(f, 'utf8')).toBe('old');
       expect(readdirSync(dir)).toEqual(['key.bin']);
     });

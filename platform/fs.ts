@@ -1,6 +1,6 @@
 // Owned files: atomic, durable writes and owner-only access.
 import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
-import { open, rename, rm, mkdir, chmod } from 'node:fs/promises';
+import { open, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { userInfo } from 'node:os';
@@ -119,17 +119,7 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array,
     await fh.sync();
     await fh.close();
     if (opts.mode !== undefined && process.platform !== 'win32') await chmod(tmp, opts.mode);
-    opts.beforeRename?.();
-    const aside = opts.keepOldAs;
-    if (aside !== undefined) await rename(target, aside);
-    try {
-      await rename(tmp, target);
-    } catch (err) {
-      if (aside !== undefined) await rename(aside, target).catch(() => undefined);
-      throw err;
-    }
-    syncDir(dirname(target));
-    if (aside !== undefined && dirname(aside) !== dirname(target)) syncDir(dirname(aside));
+    putInPlaceSync(tmp, target, opts);
   } catch (err) {
     await fh.close().catch(() => undefined);
     await rm(tmp, { force: true }).catch(() => undefined);
