@@ -125,6 +125,18 @@ describe('literals with the Turkish İ or ı', () => {
     }
     expect(all).toBeGreaterThan(300);
   });
+
+  // Values whose first words fold alike are looked up together: none may lose a spelling it finds alone.
+  it.each<[string, string, LiteralSearch[]]>([
+    ['two first words of many i-like letters, spelt otherwise', 'ıııııı und İİİİİi, IIIIII und Iııııı.', [{ text: 'İİİİİi', type: 'A' }, { text: 'ıııııı', type: 'B' }]],
+    ['a value of two words beside one word', 'ıııııı Limanı, İİİİİi', [{ text: 'ıııııı Limanı', type: 'A' }, { text: 'İİİİİi', type: 'B' }]],
+    ['dotted and dotless spellings of one name', 'Yıldız, YILDIZ, Yİldİz, yildiz', [{ text: 'Yıldız', type: 'A' }, { text: 'Yİldİz', type: 'B', capitalised: true }]],
+  ])('finds beside other values what each finds alone: %s', (_name, t, literals) => {
+    expect(literals.filter((l) => found(t, [l]).length === 0)).toEqual([]);
+    const alone = literals.flatMap((l) => found(t, [l]));
+    const byPlace = (a: readonly [string, string, number], b: readonly [string, string, number]) => a[2] - b[2] || a[0].localeCompare(b[0]);
+    expect([...found(t, literals)].sort(byPlace)).toEqual(alone.sort(byPlace));
+  });
 });
 
 describe('findLiterals with many literals of one first word', () => {

@@ -180,8 +180,11 @@ interface Shape {
   firstWord: string | null;
   /** That key as the texts' indexes are asked for it, its place in the table remembered. */
   firstKey: RememberedKey | null;
-  /** For a text with the Turkish 'İ' or 'ı': `norm` folded, and the keys of its first word's spellings (null when it opens with no word). */
-  turkish: { folded: string; firstKeys: RememberedKey[] | null; firstFolded: string } | null;
+  /**
+   * For a text with the Turkish 'İ' or 'ı': `norm` folded, the keys of its first word's spellings
+   * (null when it opens with no word), and those keys joined by blanks, which no key holds.
+   */
+  turkish: { folded: string; firstKeys: RememberedKey[] | null; spellings: string } | null;
 }
 
 // The shape of each literal's text, worked out once: a session hands every document (and every
@@ -199,9 +202,8 @@ function shapeOf(text: string): Shape {
   const first = tokenize(blank < 0 ? norm : norm.slice(0, blank))[0];
   let turkish: Shape['turkish'] = null;
   if (TURKISH_I.test(norm)) {
-    const opens = first !== undefined && first.start === 0;
-    const word = opens ? first.text.replace(/\.$/, '') : '';
-    turkish = { folded: foldedText(norm), firstKeys: opens ? turkishKeysOf(first.text).map(rememberedKey) : null, firstFolded: foldedText(word) };
+    const keys = first !== undefined && first.start === 0 ? turkishKeysOf(first.text) : null;
+    turkish = { folded: foldedText(norm), firstKeys: keys === null ? null : keys.map(rememberedKey), spellings: keys === null ? '' : keys.join(' ') };
   }
   const firstWord = turkish === null && first && first.start === 0 && key.length === norm.length ? first.lower.replace(/\.$/, '') : null;
   const shape: Shape = { norm, key, firstWord, firstKey: firstWord === null ? null : rememberedKey(firstWord), turkish };
@@ -347,7 +349,12 @@ interface Plan {
   regexes: LiteralSearch[];
   /** Per first word, the literals' lower-cased texts (with their entries), in the order given. */
   byFirstWord: Map<string, FirstWord>;
-  /** Literals with the Turkish 'İ' or 'ı', per first word folded: the keys of the word's spellings and the literals, in the order given. */
+  /**
+   * Literals with the Turkish 'İ' or 'ı', per the spellings their first word is looked up in (a
+   * word of many i-like letters is looked up in those near its own, not in every mix, so two
+   * words that fold alike need not share them): the keys of the spellings and the literals, in
+   * the order given.
+   */
   turkish: Map<string, { firstKeys: RememberedKey[]; entries: Entry[] }>;
   /** Literals that begin with no word (numbers, codes), and those asked for inside words too: no token need begin where they do. */
   plain: Entry[];
@@ -374,9 +381,9 @@ function addToPlan(plan: Plan, l: LiteralSearch): void {
   else same.push(entry);
   // Inside words, a Turkish literal is searched for by its parts (see `findFoldedPlainly`), not at tokens.
   if (turkish !== null && turkish.firstKeys !== null && l.wholeWord !== false) {
-    const word = plan.turkish.get(turkish.firstFolded);
+    const word = plan.turkish.get(turkish.spellings);
     if (word) word.entries.push(entry);
-    else plan.turkish.set(turkish.firstFolded, { firstKeys: turkish.firstKeys, entries: [entry] });
+    else plan.turkish.set(turkish.spellings, { firstKeys: turkish.firstKeys, entries: [entry] });
   } else if (k !== null && l.wholeWord !== false) {
     // Indexed by first word: at each token with that word, each of its texts is one comparison.
     let word = plan.byFirstWord.get(k);
