@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appendFileDurableSync, copyFileDurableSync, renameDurableSync, writeFileAtomicSync, writeFileAtomic, mkdirOwnerOnlySync, lockDownOwnerOnly } from './fs';
+import { appendFileDurableSync, copyFileDurableSync, renameDurableSync, replaceChosenFileSync, writeFileAtomicSync, writeFileAtomic, mkdirOwnerOnlySync, lockDownOwnerOnly } from './fs';
 import { disk, namingFaults, unflushedAt } from './fs-test-support';
 
 vi.mock('node:fs', async (importOriginal) => (await import('./fs-test-support')).loggedFs(await importOriginal()));
@@ -163,6 +163,30 @@ describe('what reaches the disk, and when', () => {
     ).toThrow('stopped');
     expect(readFileSync(f, 'utf8')).toBe('new');
     expect(readdirSync(dir)).toEqual(['a.json']);
+  });
+
+  // A path the user chose: behind a link, the file it points to is replaced (a link pointing
+  // nowhere yet names the file to make), so the link stays a link; a file there keeps its mode.
+  it.each([
+    ['a new file', 'nothing', 0o600],
+    ['a file of its own mode', 'file', 0o640],
+    ['a link to a file', 'link', 0o640],
+    ['a link, by a relative path, to no file yet', 'dangling', 0o600],
+  ] as const)('replaces a chosen path holding %s, the data flushed before it is named', (_what, there, mode) => {
+    mkdirSync(join(dir, 'elsewhere'));
+    const chosen = join(dir, 'mine.txt');
+    const linked = there === 'link' || there === 'dangling';
+    const real = linked ? join(dir, 'elsewhere', 'real.txt') : chosen;
+    if (there === 'file' || there === 'link') {
+      writeFileSync(real, 'old');
+      chmodSync(real, 0o640);
+    }
+    if (linked) symlinkSync(there === 'link' ? real : join('elsewhere', 'real.txt'), chosen);
+    replaceChosenFileSync(chosen, 'Dear Jane', 0o600);
+    expect(readFileSync(real, 'utf8')).toBe('Dear Jane');
+    expect(lstatSync(chosen).isSymbolicLink()).toBe(linked);
+    if (process.platform !== 'win32') expect(statSync(real).mode & 0o777).toBe(mode);
+    expect(namingFaults(real)).toEqual([]);
   });
 
   it('renames a written file with its data flushed first and both folders after', () => {
