@@ -412,4 +412,18 @@ describe('spans among kept references', () => {
     };
     expect(expectAsPlain(texts, checkEverySpan, (text) => withoutKeptReferences(text, spansOf(text)))).toBeGreaterThan(0);
   });
+
+  // The court's town is a word of the court's name, which stays readable: a place, a firm, a date,
+  // a number or a document's identifier found there goes; a value of the other types stays.
+  const COURT = 'Die Klage liegt beim Landgericht Köln.';
+  const town = { start: COURT.indexOf('Köln'), end: COURT.indexOf('Köln') + 4 };
+  it.each([
+    ...['ORGANIZATION', 'LOCATION', 'DATE_TIME', 'PHONE_NUMBER', 'ID_DOC', 'UK_CRN', 'PASSPORT', 'US_DRIVER_LICENSE', 'MEDICAL_LICENSE'].map((type) => [type, 'rule', false] as const),
+    ...['EMAIL_ADDRESS', 'IBAN_CODE', 'CREDIT_CARD', 'IP_ADDRESS', 'URL', 'CRYPTO', 'SECRET', 'NRP'].map((type) => [type, 'rule', true] as const),
+    ['LOCATION', 'custom', true],
+  ] as const)('inside a kept court name, a span of type %s from %s stays: %s', (type, source, stays) => {
+    expect(kept(COURT)).toContainEqual('Landgericht Köln');
+    const span: Span = { type, ...town, score: 0.8, source };
+    expect(withoutKeptReferences(COURT, [span])).toEqual(stays ? [span] : []);
+  });
 });
