@@ -383,7 +383,8 @@ const UNITS_PER_WORD_KEPT = 8;
 
 /** Empties the table ahead of a text of `units` units when what is left of it may not hold the text's new spellings. */
 function makeRoomFor(units: number): void {
-  const words = Math.ceil(units / UNITS_PER_NEW_WORD);
+  // A text longer than the table could hold at that rate would otherwise empty it before every text.
+  const words = Math.min(Math.ceil(units / UNITS_PER_NEW_WORD), MAX_WORDS >> 1);
   if (internCount + words >= MAX_WORDS - 1 || arenaUsed + words * UNITS_PER_WORD_KEPT > arena.length) emptyTable();
 }
 
