@@ -61,7 +61,19 @@ function variant(value: string, anyCase: boolean, asWritten: boolean): Variant {
   const folded = fold(value);
   const key = asWritten ? `=${value}` : folded;
   const last = value.slice(value.lastIndexOf(' ') + 1).toLowerCase();
-  return { value, anyCase, key, asWritten, folded, possessed: asWritten ? [] : POSSESSIVES.map((p) => [rememberedKey(last + p), key + p, value + p] as const) };
+  if (asWritten) return { value, anyCase, key, asWritten, folded, possessed: [] };
+  const possessed = POSSESSIVES.map((p) => [rememberedKey(last + p), key + p, value + p] as const);
+  // German and Dutch write a name's genitive onto it with no apostrophe ("Müllers Anwalt"): that
+  // word is the name too, unless it is an ordinary word of its own ("Mai", "Mais").
+  if (genitiveOf(last)) possessed.push([rememberedKey(last + 's'), key + 's', value + 's']);
+  return { value, anyCase, key, asWritten, folded, possessed };
+}
+
+function genitiveOf(last: string): boolean {
+  if (last.length < 3 || /[^\p{L}]|[sxzß]$/u.test(last)) return false;
+  const g = gazetteer();
+  const word = last + 's';
+  return !g.commonWords.has(word) && !g.functionWords.has(word) && !g.cities.has(word) && !g.firstNames.has(word) && !dutchWords().has(word) && !dutchFrequentWords().has(word);
 }
 
 interface VariantsOf {

@@ -151,6 +151,23 @@ describe('a name found again with an English possessive', () => {
   });
 });
 
+describe('a name found again in its German or Dutch genitive', () => {
+  // The genitive's "s" is written onto the name: the whole word names the person.
+  const lastWord = (text: string, word: string) => {
+    const at = text.lastIndexOf(word);
+    return backend.detect(text, { dateScope: { birth: true, general: true } }).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + word.length);
+  };
+  it.each([
+    ['de', 'a surname', 'Herr Thomas Müller klagt. Müllers Anwalt legte Berufung ein.', 'Müllers', true],
+    ['de', 'a surname after the full name in the genitive', 'Frau Anna Weber wohnt in Köln. Später schrieb Webers Anwalt.', 'Webers', true],
+    ['de', 'a given name', 'Frau Annegret Köhler rief an. Annegrets Tochter kam mit.', 'Annegrets', true],
+    ['nl', 'a surname', 'Mevrouw Anouk Bakker belde. Bakkers advocaat schreef terug.', 'Bakkers', true],
+    ['fr', 'no genitive that is an ordinary word', 'Monsieur Peter Mai est venu. Mais il a dit non.', 'Mais', false],
+  ])('%s: %s', (_l, _n, text, word, hiddenToo) => {
+    expect(lastWord(text, word)).toBe(hiddenToo);
+  });
+});
+
 describe('a name read again in another kind of text', () => {
   // The same spelling is read in a chat, in a letter and in a chat again: each reading spreads
   // the name as its own text says, whatever the one before found.
