@@ -153,10 +153,6 @@ describe('a name found again with an English possessive', () => {
 
 describe('a name found again in its German or Dutch genitive', () => {
   // The genitive's "s" is written onto the name: the whole word names the person.
-  const lastWord = (text: string, word: string) => {
-    const at = text.lastIndexOf(word);
-    return backend.detect(text, { dateScope: { birth: true, general: true } }).some((s) => s.type === 'PERSON' && s.start <= at && s.end >= at + word.length);
-  };
   it.each([
     ['de', 'a surname', 'Herr Thomas Müller klagt. Müllers Anwalt legte Berufung ein.', 'Müllers', true],
     ['de', 'a surname after the full name in the genitive', 'Frau Anna Weber wohnt in Köln. Später schrieb Webers Anwalt.', 'Webers', true],
@@ -164,7 +160,7 @@ describe('a name found again in its German or Dutch genitive', () => {
     ['nl', 'a surname', 'Mevrouw Anouk Bakker belde. Bakkers advocaat schreef terug.', 'Bakkers', true],
     ['fr', 'no genitive that is an ordinary word', 'Monsieur Peter Mai est venu. Mais il a dit non.', 'Mais', false],
   ])('%s: %s', (_l, _n, text, word, hiddenToo) => {
-    expect(lastWord(text, word)).toBe(hiddenToo);
+    expect(hidden(text, word)).toBe(hiddenToo);
   });
 });
 
