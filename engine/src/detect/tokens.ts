@@ -168,8 +168,8 @@ let capitalKindPositions = new Int32Array(0);
 /**
  * The positions of the capitals of `tokens` (those of `capitalsFor`) whose kind holds a bit of
  * `mask`, in text order, for the shared tokens of the last text; else null. A rule that reads
- * only the capitals of a few kinds walks these, each capital's kind read from the kind's table by
- * its spelling slot in one loop without calls, where a reader would be called for every capital.
+ * only the capitals of a few kinds walks these; once the kind of every token is worked out, in one
+ * loop without calls.
  */
 export function capitalsOfKind(kind: WordKind, tokens: readonly Token[], mask: number): Int32Array | null {
   const table = kindTables.get(kind);
@@ -184,16 +184,10 @@ export function capitalsOfKind(kind: WordKind, tokens: readonly Token[], mask: n
       if ((kinds[i] & mask) !== 0) found[n++] = i;
     }
   } else {
-    const { cache } = table;
-    const slots = tokenLowerSlots;
-    const epoch = internEpoch;
+    const read = kindReader(kind, tokens);
     for (let x = 0; x < capitalCount; x++) {
       const i = capitalSlots[x];
-      // Asking a kind never tokenizes; were the table emptied all the same, the token is asked itself.
-      const slot = epoch === internEpoch ? slots[i] : -1;
-      let v = slot >= 0 ? cache[slot] : -1;
-      if (v < 0) v = kind(tokens[i]);
-      if ((v & mask) !== 0) found[n++] = i;
+      if ((read(i) & mask) !== 0) found[n++] = i;
     }
   }
   return found.slice(0, n);
