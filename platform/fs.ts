@@ -1,5 +1,5 @@
 // Owned files: atomic, durable writes and owner-only access.
-import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, ftruncateSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, fstatSync, fsyncSync, ftruncateSync, linkSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, writeSync, chmodSync, statSync } from 'node:fs';
 import { open, rm, mkdir, chmod } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -249,15 +249,17 @@ export function copyFileDurableSync(source: string, dest: string, mode?: number)
 }
 
 /**
- * Appends to a file and flushes what was appended (and the folder, when the append made the file)
+ * Appends to a file and flushes what was appended (and the folder, when the file was empty and so may be new)
  * before it returns, so that what is written next may rely on it. When the write or the flush
  * fails, the file is cut back to what it held before and the error thrown.
  */
 export function appendFileDurableSync(path: string, data: string | Uint8Array, opts: { mode?: number } = {}): void {
-  const made = !existsSync(path);
   const fd = openSync(path, 'a', opts.mode ?? 0o666);
+  let made = false;
   try {
     const size = fstatSync(fd).size;
+    // An empty file may be one this open made: its name is flushed with the folder.
+    made = size === 0;
     try {
       writeAll(fd, data);
       fsyncSync(fd);
