@@ -1,9 +1,8 @@
 // A pasted answer restored in memory, saved as a text file when the user asks (recorded in the one
 // matter that owns the table when it goes into that matter's restored-answers folder), and the
 // bytes of a restored file handed back to the page only while the file is unchanged.
-import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createHash } from 'node:crypto';
 import { replaceChosenFileSync, writeFileAtomicSync } from '../../platform/fs';
 import { isObj } from '../../common/guards';
@@ -88,8 +87,7 @@ function safeTarget(folder: string, target: string): boolean {
 
 /** Writes the text beside the target under an exclusive temporary name, flushed, then renames it over the target. */
 function writeReplacing(target: string, text: string): void {
-  const tmp = join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.tmp`);
-  writeFileAtomicSync(target, text, { tmpPath: tmp, exclusive: true, mode: 0o600 });
+  writeFileAtomicSync(target, text, { exclusive: true, mode: 0o600 });
 }
 
 export async function saveAs(sessionId: unknown, text: unknown): Promise<SaveAnswer> {
