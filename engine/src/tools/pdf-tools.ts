@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { burnTerm, burnTermOrder } from '../../../common/label-layout';
 import { anonymizePass, residualCount } from '../anonymize/run';
-import { isPdfPath, pdfHiddenAnswer, pdfText, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
+import { isPdfPath, pdfHiddenAnswer, readPdf, rectsOf, writePdfCopy, type Burn, type PdfDoc, type PdfFailure, type PdfWriteResult } from '../documents/pdf';
 import type { PageArea } from '../session/decisions';
 import type { ReviewDoc, ReviewEntity } from '../session/review';
 import { newDocId, type SaveResult, type Session } from '../session/store';
@@ -201,8 +201,8 @@ export class PdfEngine {
     const path = target ?? join(dir, `preview-${randomBytes(8).toString('hex')}.pdf`);
     try {
       if (!target) mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities), ...areaBurns(read.doc, areas)], path);
-      const residual = residualCount(await pdfText(readFileSync(path)), entities as ReviewEntity[]);
+      const written = await writePdfCopy(read.doc, [...burnsOf(read.doc, entities), ...areaBurns(read.doc, areas)], path, { readBack: true });
+      const residual = residualCount(written.outputText!, entities as ReviewEntity[]);
       return { ok: true, path, written, residual, hidden: pdfHiddenAnswer(read.doc.hidden, written.pagesFlattened) };
     } catch {
       return { ok: false, answer: fail('output_dir_unavailable', 'could not write the copy') };
