@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { concatTransformationMatrix, drawObject, PDFArray, PDFDict, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { writeFileAtomic, type AroundNaming } from '../store/fs';
+import { nameAtOnce, writeFileAtomic, type AroundNaming } from '../store/fs';
 import { trimHeap } from '../heap';
 import { LABEL_CLIP_SLACK, labelBaseline } from '../../../common/label-layout';
 import { BURN_SCALE, burnPlan, type Burn } from './pdf-labels';
@@ -559,9 +559,7 @@ export async function writePdfCopy(doc: PdfDoc, burns: readonly Burn[], target: 
   }
   const bytes = await out.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false });
   const outputText = opts.readBack ? await pdfText(bytes) : undefined;
-  const name = () => writeFileAtomic(target, Buffer.from(bytes), 0o644);
-  if (opts.around) opts.around(name);
-  else name();
+  (opts.around ?? nameAtOnce)(() => writeFileAtomic(target, Buffer.from(bytes), 0o644));
   return { pagesFlattened: flattened, annotationsDropped: doc.hidden.annotations, labelsClipped: clipped, pageCount: doc.pages.length, ...(outputText !== undefined ? { outputText } : {}) };
 }
 

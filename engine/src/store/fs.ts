@@ -126,7 +126,8 @@ export class NotFlushedError extends Error {
  */
 export type AroundNaming = (name: () => void) => void;
 
-const nameAtOnce: AroundNaming = (name) => name();
+/** The naming with nothing around it. */
+export const nameAtOnce: AroundNaming = (name) => name();
 
 /**
  * Puts a file the caller wrote whole (and closed) under `to`, as durably as `writeFileAtomic`:
