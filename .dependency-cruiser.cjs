@@ -1,4 +1,4 @@
-// Layers point down only: common < engine | (platform < main/shared) | (bridge, renderer, components, locales).
+// Layers point down only: common < engine | (platform < main) | (bridge, renderer, locales).
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -19,47 +19,68 @@ module.exports = {
       name: 'page-stays-in-page',
       severity: 'error',
       comment: 'The page and its assets reach the main process only through window.pii.',
-      from: { path: '^(renderer|components|locales|assets)/' },
-      to: { path: '^(main|shared|platform|engine|bridge)/' },
+      from: { path: '^(renderer|locales|assets)/' },
+      to: { path: '^(main|platform|engine|bridge|companion)/' },
     },
     {
       name: 'bridge-stays-in-page',
       severity: 'error',
       from: { path: '^bridge/' },
-      to: { path: '^(main|shared|platform|engine|renderer|components)/' },
+      to: { path: '^(main|platform|engine|renderer|companion)/' },
     },
     {
       name: 'engine-is-outside',
       severity: 'error',
       comment: 'The engine is a separate program; it shares only common/ with the rest.',
       from: { path: '^engine/' },
-      to: { path: '^(main|shared|platform|bridge|renderer|components|locales)/' },
+      to: { path: '^(main|platform|bridge|renderer|locales|companion)/' },
     },
     {
       name: 'main-reaches-engine-by-wire',
       severity: 'error',
-      from: { path: '^(main|shared|platform)/' },
-      to: { path: '^(engine|renderer|components|bridge)/' },
+      from: { path: '^(main|platform)/' },
+      to: { path: '^(engine|renderer|bridge|companion)/' },
     },
     {
       name: 'platform-is-lowest',
       severity: 'error',
       from: { path: '^platform/' },
-      to: { path: '^(main|shared)/' },
+      to: { path: '^main/' },
     },
     {
       name: 'platform-through-its-entries',
       severity: 'error',
-      comment: 'main/ and shared/ use the runtime layer through its modules; the web shell only through its index.',
-      from: { path: '^(main|shared)/' },
+      comment: 'main/ uses the runtime layer through its modules; the web shell only through its index.',
+      from: { path: '^main/' },
       to: { path: '^platform/web-shell/(?!index\\.ts$)' },
     },
     {
       name: 'child-processes-through-platform',
       severity: 'error',
-      comment: 'Child processes are a platform facility: main/ and shared/ start them through platform/.',
-      from: { path: '^(main|shared)/' },
+      comment: 'Child processes are a platform facility: main/ starts them through platform/.',
+      from: { path: '^main/' },
       to: { path: '^child_process$|^node:child_process$', dependencyTypes: ['core'] },
+    },
+    {
+      name: 'widgets-never-import-screens',
+      severity: 'error',
+      comment: 'The page is one room: widgets import lib/ and each other; the screens and the shell compose them, never the other way.',
+      from: { path: '^renderer/src/components/' },
+      to: { path: '^renderer/src/(screens|shell)/|^renderer/src/main\\.tsx$' },
+    },
+    {
+      name: 'shared-drive-inside-main',
+      severity: 'error',
+      comment: 'The shared-drive modules are main-process code: only main/ reaches them.',
+      from: { pathNot: '^main/' },
+      to: { path: '^main/shared-drive/' },
+    },
+    {
+      name: 'only-main-imports-main',
+      severity: 'error',
+      comment: 'main/ is the top of the main process: the layers below it, the engine, the page and the companion never import it.',
+      from: { path: '^(platform|common|engine|bridge|renderer|locales|assets|companion)/' },
+      to: { path: '^main/' },
     },
     {
       name: 'no-circular',

@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{platform,main,shared,bridge,common,engine/src,renderer/src,components,locales}/**/*.test.{ts,tsx}'],
+          include: ['{platform,main,bridge,common,engine/src,renderer/src,locales}/**/*.test.{ts,tsx}'],
           environment: 'node',
           testTimeout: 20_000,
           globalSetup: ['test/global-setup.ts'],

@@ -36,7 +36,7 @@ const nodeTargets = [
     name: 'main',
     entry: 'main/index.ts',
     out: 'dist/main.bundle.mjs',
-    inputs: ['main', 'platform', 'shared', 'common', 'locales'],
+    inputs: ['main', 'platform', 'common', 'locales'],
   },
   {
     name: 'engine',
@@ -66,7 +66,7 @@ if (existsSync(join(root, 'bridge/index.ts')) && isStale('dist/bridge.js', ['bri
   console.log('[build] bridge -> dist/bridge.js');
 }
 
-if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'components', 'locales', 'assets', 'common', 'vite.config.ts'])) {
+if (existsSync(join(root, 'renderer/index.html')) && isStale('dist/renderer/index.html', ['renderer', 'locales', 'assets', 'common', 'vite.config.ts'])) {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
   console.log('[build] page -> dist/renderer');

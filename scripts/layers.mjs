@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const folders = ['platform', 'main', 'shared', 'bridge', 'renderer', 'components', 'locales', 'assets', 'engine', 'common'].filter((f) => existsSync(join(root, f)));
+const folders = ['platform', 'main', 'bridge', 'renderer', 'locales', 'assets', 'engine', 'common', 'companion'].filter((f) => existsSync(join(root, f)));
 const bin = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
 let failed = false;
 try {
@@ -30,7 +30,7 @@ function sourcesIn(dir) {
   }
   return out;
 }
-for (const dir of ['main', 'shared'].filter((f) => existsSync(join(root, f)))) {
+for (const dir of ['main']) {
   for (const file of sourcesIn(dir)) {
     const text = readFileSync(join(root, file), 'utf8');
     for (const rule of TEXT_RULES) {

@@ -14,7 +14,7 @@ import {
   retryPendingAdopts,
   startConnectProbe,
   type FinishCounts,
-} from '../../shared/boot-seams';
+} from '../shared-drive/boot-seams';
 import { bootIntegrityDecision, bootPostStart, retryPendingRemovals, type PostStartDeps, type PostStartReport } from './post-start';
 import { bootRetireStale } from './retire';
 import { bootReconcile } from './steps';

@@ -10,7 +10,7 @@ import { reviewPassCache } from '../registry/review-records';
 import { loadRegistry, type Registry } from '../registry/store';
 import { retryPendingMoves } from '../matters/move';
 import { retryPendingReplacements } from '../matters/replacements';
-import { retrySharedPublications } from '../../shared/boot-seams';
+import { retrySharedPublications } from '../shared-drive/boot-seams';
 import { retireStale, type RetirePatch } from './retire-outputs';
 import { bootPatchQueue, collectRetireCandidates, currentPublication } from './retire';
 import { isSessionId, knownSessions, pendingDeletes, readerScope } from './pending';

@@ -12,7 +12,7 @@ import { closeStartLog, ENGINE_START_LOG, ENGINE_START_PREV_LOG } from '../engin
 import { closedErrno } from '../engine-calls/failure-facts';
 import { FACE } from '../face';
 import { reportEndpointConfigured } from '../reports';
-import { forgetSharedDiagnostics, sharedDiagnosticSnapshot } from '../../shared/storage-seams';
+import { forgetSharedDiagnostics, sharedDiagnosticSnapshot } from '../shared-drive/storage-seams';
 import { clearLogBuffer, logLines } from '../window';
 import { clearLogs, diagError, diagErrorFromRenderer, diagEventFromRenderer, exportDiagnostics, logsFolder } from './log';
 

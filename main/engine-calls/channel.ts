@@ -24,7 +24,7 @@ import { activeJobCount, activeJobList, confirmCancelJobs, engineCallsInFlight, 
 import { sweepDeletionIntents } from '../matters/engine-call-ops';
 import { settleSavedItem } from '../matters/settle';
 import { callSyncSession, handleEngineCall, type DispatchOptions, type EngineAnswer, type EngineArgs, type EngineCallDeps } from './pipeline';
-import { sharedPublishHooks, type SharedPublishHooks } from '../../shared/engine-call-seams';
+import { sharedPublishHooks, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { LONG_TOOL_TIMEOUT_MS, isDeniedTool, outerTimeoutMs } from './tools';
 import { detectionFields, engineCallFields } from './usage-fields';
 import { toolSet, isTool } from '../../common/engine-tools';

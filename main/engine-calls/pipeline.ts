@@ -32,7 +32,7 @@ import {
 import { retireAfterPublication, retireMarkedStale, retireReplacedVersion } from '../matters/engine-call-ops';
 import { finishRestore, readerTableSource, renameForSharedMatter, routeRestoreBeforeCall, type RestoreContext } from '../restore/routing';
 import { callAdmitted, carryConfirmations, finishSharedAnswer, recordShared, sharedConfirmationsOf, type SharedContext } from './shared-ops';
-import type { SharedPublishHooks } from '../../shared/engine-call-seams';
+import type { SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { FIRST_PASS_CALLS, RESTORE_TOOLS, normalizeSessionId } from './tools';
 import { isObj, nonEmpty } from '../../common/guards';
 import { KeyQueue } from '../data/key-queue';

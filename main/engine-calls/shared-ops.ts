@@ -8,7 +8,7 @@ import { mattersOfSession } from '../registry/admission';
 import { admittedSourceHashOf, noteAdmittedSourceHash } from '../registry/items';
 import { isShared, type MatterRecord } from '../registry/records';
 import { loadRegistry, registryMissing, sharedProfileMarker, type LoadedRegistry, type Registry } from '../registry/store';
-import { sharedLog, type DocRef, type IssueVerdict, type PublicationOutcome, type SharedPublishHooks } from '../../shared/engine-call-seams';
+import { sharedLog, type DocRef, type IssueVerdict, type PublicationOutcome, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { isSharedProducerCall } from './tools';
 import { isObj, nonEmpty } from '../../common/guards';
 import { isTool } from '../../common/engine-tools';

@@ -4,7 +4,7 @@
 import { markFailedFromArgs, noteToolResult } from '../registry/bookkeeping';
 import type { DocFailureCtx } from './failure-facts';
 import type { DispatchOptions, EngineAnswer, EngineArgs, EngineCallDeps } from './pipeline';
-import { serializeMatter, stagedCopiesOf, withoutStaged, type SharedPublishHooks } from '../../shared/engine-call-seams';
+import { serializeMatter, stagedCopiesOf, withoutStaged, type SharedPublishHooks } from '../shared-drive/engine-call-seams';
 import { isDeniedTool, outerTimeoutMs } from './tools';
 
 export type Handler = (name: string, args: EngineArgs) => EngineAnswer | Promise<EngineAnswer>;

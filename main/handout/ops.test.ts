@@ -8,7 +8,7 @@ import { resetRegistryCache } from '../registry/store';
 import { useTestDataDir, type TestDataDir } from '../registry/test-env';
 import { item, matter } from '../registry/test-fixtures';
 import { setMattersIpcEnv, type MattersIpcEnv } from '../matters/env';
-import { setSharedReaderHooks, type SharedReaderHooks } from '../../shared/storage-seams';
+import { setSharedReaderHooks, type SharedReaderHooks } from '../shared-drive/storage-seams';
 import { setHandoutEnv, type OutputPatch } from './env';
 import { registerHandoutHandlers } from './ipc';
 

@@ -29,7 +29,7 @@ import {
   type OutputRecord,
 } from '../registry/output-record';
 import { requireMattersIpcEnv, sessionActive } from '../matters/env';
-import { hashShared, sharedReaderHooks, type VerdictCheck } from '../../shared/storage-seams';
+import { hashShared, sharedReaderHooks, type VerdictCheck } from '../shared-drive/storage-seams';
 import { MANIFEST, createHandout, type HandoutCandidate, type Manifest, type Refusal } from './create';
 import { withHandoutAdmission } from './env';
 

@@ -24,7 +24,7 @@ import {
   sharedReaderHooks,
   type InsidePair,
   type VerdictCheck,
-} from '../../shared/storage-seams';
+} from '../shared-drive/storage-seams';
 import { sessionActive } from '../matters/env';
 import { renewalPendingSessions } from './adoption';
 import { MARKERS, eligibility, type EligibilityReason, type SharedFact } from './eligibility';

@@ -5,8 +5,8 @@
 import { lstatSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { boundedLeftLabels, boundedRestoredLabels, ENGINE_TAGS } from '../../common/placeholder';
-import { gatherInside } from '../../shared/answers-gate-seam';
-import { cachedStat } from '../../shared/storage-seams';
+import { gatherInside } from '../shared-drive/answers-gate-seam';
+import { cachedStat } from '../shared-drive/storage-seams';
 import { aiLockKeys, withMatterLocks } from '../data/locks';
 import { tablesDirForSession } from '../data/data-dir';
 import { answersGateOf } from '../registry/folders';

@@ -3,9 +3,9 @@
 // labels and kept values by the test, with every report it makes written to a log.
 import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DocxPreview, type DocxHighlight } from '../../components/DocxPreview';
-import { sanitizeCss } from '../../components/docx-sanitize';
-import { XlsxPreview } from '../../components/XlsxPreview';
+import { DocxPreview, type DocxHighlight } from '../../renderer/src/components/DocxPreview';
+import { sanitizeCss } from '../../renderer/src/components/docx-sanitize';
+import { XlsxPreview } from '../../renderer/src/components/XlsxPreview';
 import { I18nProvider } from '../../renderer/src/lib/i18n';
 import type { KeptValue, PreviewLabel } from '../../renderer/src/lib/office-preview';
 

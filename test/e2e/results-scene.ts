@@ -3,9 +3,9 @@
 // the file rows, a saved card and the attention area, over the page's own style sheet and bridge.
 import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AttentionArea, type CheckAgainControl } from '../../components/AttentionArea';
-import { HiddenPanel } from '../../components/HiddenPanels';
-import { BatchTable, FileRows, SavedCard } from '../../components/ResultCards';
+import { AttentionArea, type CheckAgainControl } from '../../renderer/src/components/AttentionArea';
+import { HiddenPanel } from '../../renderer/src/components/HiddenPanels';
+import { BatchTable, FileRows, SavedCard } from '../../renderer/src/components/ResultCards';
 import { mergeSyncIntoBatch, remedyOf, type Batch } from '../../renderer/src/lib/batch-sync';
 import { headlineText } from '../../renderer/src/lib/check-again';
 import { hiddenSummary } from '../../renderer/src/lib/hidden-summary';

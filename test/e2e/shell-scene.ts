@@ -2,10 +2,10 @@
 // the running window, so that the widgets meet real layout, focus and the page's own style sheet.
 import { createElement as h, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { Modal } from '../../components/Modal';
-import { MenuItem, MENU_HR, Popover } from '../../components/Popover';
-import { useDismiss } from '../../components/useDismiss';
+import { ConfirmDialog } from '../../renderer/src/components/ConfirmDialog';
+import { Modal } from '../../renderer/src/components/Modal';
+import { MenuItem, MENU_HR, Popover } from '../../renderer/src/components/Popover';
+import { useDismiss } from '../../renderer/src/components/useDismiss';
 
 export interface SceneLog {
   events: string[];

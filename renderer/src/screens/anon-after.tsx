@@ -3,7 +3,7 @@
 // step; the warning about content that cannot be removed; the "nothing found" view with Mark
 // clean. The screen owns the run; this owns the choices made after it and calls back for the rest.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { RefusalActionHandler } from '../../../components/ResultRowActions';
+import type { RefusalActionHandler } from '../components/ResultRowActions';
 import { declinePending, fileRowOf, outcomeOfRow, publishBatch, batchResult, buildSummaryRetry, cleanResult, completionOwnsTerminal, createPublishGate, markClean, summaryPlan, type CheckState } from '../lib/anon-summary';
 import type { BatchDone, EmptyRecord, FailedRecord, ReviewJobOut, RunRequest, RunEnd } from '../lib/anon-run';
 import { remedyOf, type SavedBatch } from '../lib/batch-sync';

@@ -2,8 +2,8 @@
 // step, the warning about content that cannot be removed safely, the "nothing found" view, and the
 // progress of a redaction scan. They show and ask; the screen's handlers act.
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from '../../../components/Button';
-import { Warn, X } from '../../../components/icons';
+import { Button } from '../components/Button';
+import { Warn, X } from '../components/icons';
 import { ANON_OPTIONS, optionOff } from '../lib/anon-options';
 import type { EmptyRecord, FailedRecord } from '../lib/anon-run';
 import { stageLineText, stageView, type StageRecord } from '../lib/engine-lane';

@@ -2,12 +2,12 @@
 // for a decision about content that cannot be removed, the held questions, the attention area with
 // check again and "Process remaining", the rows by file, and the buttons that hand the batch on.
 import type { CSSProperties, ReactNode } from 'react';
-import { AttentionArea, type CheckAgainControl } from '../../../components/AttentionArea';
-import { Button } from '../../../components/Button';
-import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { Warn } from '../../../components/icons';
-import { FileRows } from '../../../components/ResultCards';
-import type { RefusalActionHandler } from '../../../components/ResultRowActions';
+import { AttentionArea, type CheckAgainControl } from '../components/AttentionArea';
+import { Button } from '../components/Button';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { Warn } from '../components/icons';
+import { FileRows } from '../components/ResultCards';
+import type { RefusalActionHandler } from '../components/ResultRowActions';
 import { consentKind, type SummaryPlan } from '../lib/anon-summary';
 import type { BatchDone } from '../lib/anon-run';
 import { headlineText } from '../lib/check-again';

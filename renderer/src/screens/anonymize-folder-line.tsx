@@ -1,6 +1,6 @@
 // The lines under the Anonymize screen's drop zone after a folder was staged: where its files came
 // from and what the scan left out, and the notice of a matter's folder it did not take unasked.
-import { Warn, X } from '../../../components/icons';
+import { Warn, X } from '../components/icons';
 import { useT, useTn } from '../lib/i18n';
 import type { FolderInfo, MatterNotice } from '../lib/intake-notices';
 

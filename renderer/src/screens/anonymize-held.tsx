@@ -2,8 +2,8 @@
 // matter, files the matter already holds, files it could not be checked against, and newer
 // versions of its documents. Shown on the intake card, under the running queue and in the summary.
 import type { ReactNode } from 'react';
-import { Button } from '../../../components/Button';
-import { Warn } from '../../../components/icons';
+import { Button } from '../components/Button';
+import { Warn } from '../components/icons';
 import { useT, useTn } from '../lib/i18n';
 import { heldDefault, versionKeyOf, type HeldChoice, type HeldEntry, type ItemRef, type VersionChoice } from '../lib/intake-plan';
 import { importRefusal } from '../lib/refusals';

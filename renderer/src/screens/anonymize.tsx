@@ -2,8 +2,8 @@
 // run options, "Anonymize (n)" with the running view (rows, progress, stage line, Stop), and the
 // hand-off of a finished run to the review, the Result or a view of its own.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Button } from '../../../components/Button';
-import { CheckCircle, FileLine, Shield, Upload, X } from '../../../components/icons';
+import { Button } from '../components/Button';
+import { CheckCircle, FileLine, Shield, Upload, X } from '../components/icons';
 import { engineLane, runFileFrac, stageOf, stopPlan, type EngineProgressEvent } from '../lib/engine-lane';
 import { useStageLine } from '../lib/stage-line';
 import { useT, useTn } from '../lib/i18n';

@@ -3,11 +3,11 @@
 // process, which alone decides where a restored file goes) and shown restored, with versions,
 // another table and "Save as…". It writes no file itself.
 import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
-import { Button } from '../../../components/Button';
-import { InlineError } from '../../../components/ErrorCard';
-import { Upload, Warn } from '../../../components/icons';
-import { RestoreCard } from '../../../components/RestoreCard';
-import { RestoredView, type OtherTable } from '../../../components/RestoredView';
+import { Button } from '../components/Button';
+import { InlineError } from '../components/ErrorCard';
+import { Upload, Warn } from '../components/icons';
+import { RestoreCard } from '../components/RestoreCard';
+import { RestoredView, type OtherTable } from '../components/RestoredView';
 import { engineLane } from '../lib/engine-lane';
 import { useLocale, useT } from '../lib/i18n';
 import { leftLabels } from '../lib/office-preview';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HistoryHeaderTools } from '../../../components/history/HistoryParts';
+import { HistoryHeaderTools } from '../components/history/HistoryParts';
 import type { HistoryRow } from '../lib/history-rules';
 import { I18nProvider } from '../lib/i18n';
 import { History, type HistoryProps } from './history';

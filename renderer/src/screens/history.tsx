@@ -2,10 +2,10 @@
 // and per-row actions. All data comes through the bridge on each load; only the newest load that
 // was started applies its answers, and a removal is judged by the list its own reload received.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { FilterMenu, HistoryLine, type RowMenuItem } from '../../../components/history/HistoryParts';
-import { SearchLine, Warn } from '../../../components/icons';
-import { MakeDialog, MoveDialog } from '../../../components/MoveDialogs';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { FilterMenu, HistoryLine, type RowMenuItem } from '../components/history/HistoryParts';
+import { SearchLine, Warn } from '../components/icons';
+import { MakeDialog, MoveDialog } from '../components/MoveDialogs';
 import {
   DANGER_IDS,
   confirmTexts,
@@ -31,7 +31,7 @@ import {
 import { useLocale, useT } from '../lib/i18n';
 import { makeApi, moveApi, moveTargets, type MoveRun } from '../lib/move-flow';
 import { historyReadLine } from '../lib/resolve-error';
-import { Tips } from './tips';
+import { Tips } from '../components/tips';
 
 export interface HistoryProps {
   onContinue: (row: { sessionId: string; docId: string; matterId: string | null }) => Promise<boolean> | boolean;

@@ -2,13 +2,13 @@
 // matters, the picker for all of them, and a new matter. The list is read when the menu mounts,
 // each time it opens and after every registry change, so a matter made elsewhere shows at once.
 import { useEffect, useRef, useState } from 'react';
-import { MatterPicker, type PickerMatter } from '../../../components/home/MatterPicker';
-import { ChevronDown, Clock, FolderLine } from '../../../components/icons';
-import { MENU_HR, MenuItem, Popover } from '../../../components/Popover';
-import { useDismiss } from '../../../components/useDismiss';
+import { MatterPicker, type PickerMatter } from '../components/home/MatterPicker';
+import { ChevronDown, Clock, FolderLine } from '../components/icons';
+import { MENU_HR, MenuItem, Popover } from '../components/Popover';
+import { useDismiss } from '../components/useDismiss';
 import { useT, useTn } from '../lib/i18n';
 import { SHOWN } from '../lib/run-rules';
-import { NewMatterDialog } from './new-matter-dialog';
+import { NewMatterDialog } from '../components/new-matter-dialog';
 
 type Fn = (...args: any[]) => Promise<any>;
 interface IntoBridge {

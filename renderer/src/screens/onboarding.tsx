@@ -1,8 +1,8 @@
 // The first-run welcome that stands before the shell until the user starts. It stores the done
 // mark first, so a reload after "Get started" never shows it again.
-import { Button } from '../../../components/Button';
-import { FaceMark } from '../../../components/FaceMark';
-import { CheckCircle } from '../../../components/icons';
+import { Button } from '../components/Button';
+import { FaceMark } from '../components/FaceMark';
+import { CheckCircle } from '../components/icons';
 import { useT } from '../lib/i18n';
 
 export const ONBOARDED_KEY = 'pii.onboarded';

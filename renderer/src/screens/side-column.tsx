@@ -1,7 +1,7 @@
 // The side column as it stands until the matters screens bring their own: the way home, the way
 // to the matters, and the foot with its navigation entries and job marks, foldable to a strip.
 import { useState, type ReactNode } from 'react';
-import { Bookmark, Clock, FileLine, Help, Plus, Shield, SlidersLine } from '../../../components/icons';
+import { Bookmark, Clock, FileLine, Help, Plus, Shield, SlidersLine } from '../components/icons';
 import { useT } from '../lib/i18n';
 import type { ScreenId } from '../shell/nav';
 import { SideSpots, type SideSpotKind, type SideSpotsReport } from './side-spots';

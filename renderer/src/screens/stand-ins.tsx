@@ -2,9 +2,9 @@
 // Each takes the props the root will hand the real one, shows which screen it stands for, and
 // does nothing else; the real component replaces it in the root's import and nowhere else.
 import type { ReactNode } from 'react';
-import { CheckCircle, Clock, FileLine, FolderLine, Help as HelpIcon, Image, Mic, Shield, SlidersLine, Undo } from '../../../components/icons';
-import { Button } from '../../../components/Button';
-import { Modal } from '../../../components/Modal';
+import { CheckCircle, Clock, FileLine, FolderLine, Help as HelpIcon, Image, Mic, Shield, SlidersLine, Undo } from '../components/icons';
+import { Button } from '../components/Button';
+import { Modal } from '../components/Modal';
 import { FACE } from '../lib/face';
 import { useT } from '../lib/i18n';
 import type { ScreenId } from '../shell/nav';

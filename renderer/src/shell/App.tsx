@@ -3,12 +3,12 @@
 // One file of about 830 lines: every route and subscription reads and dispatches to the one
 // navigation state held here; the pure parts already live in nav.ts and its neighbours.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Help as HelpIcon } from '../../../components/icons';
-import { Layer } from '../../../components/Layer';
-import { TitleBar } from '../../../components/TitleBar';
-import { Toast, useToast } from '../../../components/Toast';
-import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { isAnyModalOpen } from '../../../components/layers';
+import { Help as HelpIcon } from '../components/icons';
+import { Layer } from '../components/Layer';
+import { TitleBar } from '../components/TitleBar';
+import { Toast, useToast } from '../components/Toast';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { isAnyModalOpen } from '../components/layers';
 import { homeHandoff, noteSavedResult, reviewCloseLanding, type FileEntry } from '../lib/home-handoff';
 import { FACE } from '../lib/face';
 import { useT, useTn, type TFunction, type TnFunction } from '../lib/i18n';
@@ -32,14 +32,14 @@ import {
 } from '../screens/stand-ins';
 import { Settings } from '../screens/settings/Settings';
 import { Deanonymize } from '../screens/deanonymize';
-import { openConnectAi } from '../../../components/home/HomeGuide';
-import { HomeHeaderTools } from '../../../components/home/HomeHeaderTools';
+import { openConnectAi } from '../components/home/HomeGuide';
+import { HomeHeaderTools } from '../components/home/HomeHeaderTools';
 import { Home } from '../screens/home/Home';
 import { Anonymize } from '../screens/anonymize';
 import { History } from '../screens/history';
 import { Result } from '../screens/result/Result';
-import { HistoryHeaderTools } from '../../../components/history/HistoryParts';
-import { NEW_MATTER_ADOPTS } from '../screens/new-matter-dialog';
+import { HistoryHeaderTools } from '../components/history/HistoryParts';
+import { NEW_MATTER_ADOPTS } from '../components/new-matter-dialog';
 import { registerMoveRunner } from '../lib/move-flow';
 import { resultHeaderText } from '../lib/result-screen';
 import type { RunResult as RunResultRecord } from '../lib/run-result';

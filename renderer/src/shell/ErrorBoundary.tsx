@@ -2,8 +2,8 @@
 // bar, an apology and Reload. Nothing of the user's work is touched; a reload rebuilds the page
 // from the main process's state.
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { FaceMark } from '../../../components/FaceMark';
-import { line, S } from '../../../components/icons';
+import { FaceMark } from '../components/FaceMark';
+import { line, S } from '../components/icons';
 import { FACE, QV_TITLE_ROW_PX } from '../lib/face';
 import { useT } from '../lib/i18n';
 import { captureRendererError } from './reports';

@@ -2,7 +2,7 @@
 // phase, its label, and its popover with the update, the failure's cause and its one fix, or the
 // state with the way to Settings.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useDismiss } from '../../../components/useDismiss';
+import { useDismiss } from '../components/useDismiss';
 import { causeUiFor, isAfterInstallRetry, TRY_AGAIN_BUTTON } from '../lib/engine-causes';
 import { useLocale, useT } from '../lib/i18n';
 import { useRefusalLine } from '../lib/refusal-line';

@@ -4,13 +4,13 @@
 // One file of about 870 lines: the zone, tiles, cards and lines share the screen's drag, read and
 // notice state; the intake, dates and dialogs already live beside it.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent, type ReactNode } from 'react';
-import { Modal } from '../../../../components/Modal';
-import { FileLine, Plus, Undo, Upload, X, FolderLine } from '../../../../components/icons';
-import { HomeGuide, type AiState } from '../../../../components/home/HomeGuide';
-import { WherePanel } from '../../../../components/home/WherePanel';
-import { MatterPicker } from '../../../../components/home/MatterPicker';
-import { RestoreSheet } from '../../../../components/home/RestoreSheet';
-import { isAnyModalOpen } from '../../../../components/layers';
+import { Modal } from '../../components/Modal';
+import { FileLine, Plus, Undo, Upload, X, FolderLine } from '../../components/icons';
+import { HomeGuide, type AiState } from '../../components/home/HomeGuide';
+import { WherePanel } from '../../components/home/WherePanel';
+import { MatterPicker } from '../../components/home/MatterPicker';
+import { RestoreSheet } from '../../components/home/RestoreSheet';
+import { isAnyModalOpen } from '../../components/layers';
 import { useLocale, useT, useTn } from '../../lib/i18n';
 import {
   decideHomeState,
@@ -40,8 +40,8 @@ import {
   type DetectionState,
 } from '../../lib/model-offer';
 import { classifySetupError, modelFailureStale, refineSettingsFailure, settingsModelErrKey } from '../../lib/setup-failure';
-import { Tips } from '../tips';
-import { NewMatterDialog, type NewMatterCreated } from '../new-matter-dialog';
+import { Tips } from '../../components/tips';
+import { NewMatterDialog, type NewMatterCreated } from '../../components/new-matter-dialog';
 import { entriesOf, filesOf, intakeBridge, noticeOf, useHomeIntake, type DropTarget } from './intake';
 import { fmtTime, isToday, shortDate } from './dates';
 

@@ -18,9 +18,9 @@ import {
   type LabelsState,
 } from '../../../../common/label-tokens';
 import { isRedactDraftEmpty } from '../../../../common/review-draft';
-import { Button } from '../../../../components/Button';
-import { ConfirmDialog } from '../../../../components/ConfirmDialog';
-import { ReviewRail, type RailFamily } from '../../../../components/review/ReviewRail';
+import { Button } from '../../components/Button';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { ReviewRail, type RailFamily } from '../../components/review/ReviewRail';
 import { catStyle } from '../../lib/review/cat-style';
 import { engineLane, stageView, type StageRecord } from '../../lib/engine-lane';
 import { useT, useTn } from '../../lib/i18n';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ResultBridge } from '../../../../components/ResultBridge';
+import { ResultBridge } from '../../components/ResultBridge';
 import { I18nProvider } from '../../lib/i18n';
 import type { RunResult } from '../../lib/run-result';
 import { Result, type ResultProps } from './Result';

@@ -3,15 +3,15 @@
 // another copy, moves into a matter, and copying, saving and opening the copies. Asynchronous
 // answers are matched to what asked: check-again attempts by number, the paste read by its path.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { AttentionArea, type CheckAgainControl } from '../../../../components/AttentionArea';
-import { Button } from '../../../../components/Button';
-import { ChevronDown, Copy, Folder } from '../../../../components/icons';
-import { MoveDialog, PickMatterDialog } from '../../../../components/MoveDialogs';
-import { MenuItem, Popover } from '../../../../components/Popover';
-import { ResultBridge } from '../../../../components/ResultBridge';
-import { ActionError, BatchTable, CopyMenu, PasteCard, SavedCard, SingleRowCard, type ErrorLine } from '../../../../components/ResultCards';
-import { COPIED_MS } from '../../../../components/ResultRowActions';
-import { useDismiss } from '../../../../components/useDismiss';
+import { AttentionArea, type CheckAgainControl } from '../../components/AttentionArea';
+import { Button } from '../../components/Button';
+import { ChevronDown, Copy, Folder } from '../../components/icons';
+import { MoveDialog, PickMatterDialog } from '../../components/MoveDialogs';
+import { MenuItem, Popover } from '../../components/Popover';
+import { ResultBridge } from '../../components/ResultBridge';
+import { ActionError, BatchTable, CopyMenu, PasteCard, SavedCard, SingleRowCard, type ErrorLine } from '../../components/ResultCards';
+import { COPIED_MS } from '../../components/ResultRowActions';
+import { useDismiss } from '../../components/useDismiss';
 import { resyncEarlier, stoppedEarlier, withoutAnswered, bridgeCall } from '../../lib/check-again';
 import type { CheckAgainHandle } from '../../lib/check-handles';
 import type { EarlierSync } from '../../lib/earlier-sync';

@@ -1,9 +1,9 @@
 // The two results that show nothing but their own summary: an exported audio review (transcript
 // and bleeped recording) and a black-box or token redaction.
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from '../../../../components/Button';
-import { HiddenPanel } from '../../../../components/HiddenPanels';
-import { CheckCircle, Warn } from '../../../../components/icons';
+import { Button } from '../../components/Button';
+import { HiddenPanel } from '../../components/HiddenPanels';
+import { CheckCircle, Warn } from '../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
 import { resolveError } from '../../lib/resolve-error';
 import { filesOf, revealLabel, revealList } from '../../lib/result-screen';

@@ -1,10 +1,10 @@
 // What the overlay shows around its decisions: the never-hide failure box, the add picker, the
 // value menu and move search, and the questions asked before a move, a type change or a never-hide.
 import type { CSSProperties } from 'react';
-import { ConfirmDialog } from '../../../../components/ConfirmDialog';
-import { MoveMenu } from '../../../../components/moves/MoveMenu';
-import { MoveSearch } from '../../../../components/moves/MoveSearch';
-import { AddPicker } from '../../../../components/review/AddPicker';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { MoveMenu } from '../../components/moves/MoveMenu';
+import { MoveSearch } from '../../components/moves/MoveSearch';
+import { AddPicker } from '../../components/review/AddPicker';
 import { useT } from '../../lib/i18n';
 import { groupOf } from '../../../../common/placeholder';
 import type { ReviewModel } from './review-root';

@@ -2,7 +2,7 @@
 // found values marked in its own text, the bars that say what state the review is in, and the
 // approval of each document. The state and its work live in `useDocumentReview`.
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Button } from '../../../../components/Button';
+import { Button } from '../../components/Button';
 import { foldKey, keyOf } from '../../../../common/value-keys';
 import { buildDisplaySegments, type DisplaySegment } from '../../lib/review/families';
 import { useT, useTn } from '../../lib/i18n';

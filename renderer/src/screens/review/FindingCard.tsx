@@ -6,8 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
-import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useCovered } from '../../../../components/review/card-style';
-import { useDismiss } from '../../../../components/useDismiss';
+import { CARD_KEY, CARD_OPTION, CARD_OPTION_ON, CARD_SMALL, FLOATING_CARD, useCovered } from '../../components/review/card-style';
+import { useDismiss } from '../../components/useDismiss';
 import { useT } from '../../lib/i18n';
 import { addedTag, CARD_W, cardHeadText, cardOptions, cardPlace, dropEdgeWord, hKeyChoice, markWords, neighbourWords, nextMark, type Box, type CardChoice } from './card-model';
 import type { ReviewModel } from './review-root';

@@ -2,8 +2,8 @@
 // copy hides drawn over them (black boxes, or covers with their labels), pages near the view asked
 // as the person scrolls, areas drawn on them with their cards, and the menu of the safe copy's form.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { PageView, type BoxFinding, type ViewArea } from '../../../../components/review/PageView';
-import { QvAreaCard, QvDrawnCard } from '../../../../components/review/QvAreaCard';
+import { PageView, type BoxFinding, type ViewArea } from '../../components/review/PageView';
+import { QvAreaCard, QvDrawnCard } from '../../components/review/QvAreaCard';
 import { useT, useTn } from '../../lib/i18n';
 import { mapRectBetween } from '../../lib/review/page-geom';
 import type { PageSlot } from '../../lib/review/page-render';

@@ -1,8 +1,8 @@
 // The line that confirms a value remembered in a custom-term list, with Undo and the chooser that
 // moves it to another list of its category or into a new one.
 import { useRef, type CSSProperties } from 'react';
-import { Bookmark } from '../../../../components/icons';
-import { useDismiss } from '../../../../components/useDismiss';
+import { Bookmark } from '../../components/icons';
+import { useDismiss } from '../../components/useDismiss';
 import { useT } from '../../lib/i18n';
 import type { Remembered } from './remembered';
 

@@ -3,7 +3,7 @@
 // first face marks the spots in the text instead and does not show it.
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { groupOf } from '../../../../common/placeholder';
-import { Warn } from '../../../../components/icons';
+import { Warn } from '../../components/icons';
 import type { CheckSpot } from '../../lib/review/check-spots';
 
 type T = (key: string, params?: Record<string, string>) => string;

@@ -2,16 +2,16 @@
 // the view tabs, the document switcher and the header controls, the footer with its primary
 // action, and the closing dialogs. State and operations come from the root and `useReviewFrame`.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button } from '../../../../components/Button';
-import { ConfirmDialog } from '../../../../components/ConfirmDialog';
-import { Modal } from '../../../../components/Modal';
-import { MenuItem, Popover } from '../../../../components/Popover';
-import { useDismiss } from '../../../../components/useDismiss';
-import { More, Warn, X } from '../../../../components/icons';
+import { Button } from '../../components/Button';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { Modal } from '../../components/Modal';
+import { MenuItem, Popover } from '../../components/Popover';
+import { useDismiss } from '../../components/useDismiss';
+import { More, Warn, X } from '../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
 import { useStageLine } from '../../lib/stage-line';
 import { IntoMenu } from '../into-menu';
-import { Tips } from '../tips';
+import { Tips } from '../../components/tips';
 import { KeyShowButton } from './side-column';
 import type { ReviewModel } from './review-root';
 import { STATE_MARK, filterShown, stateLabelKey, subDir, switcherRows, type FileState } from './frame-model';

@@ -1,7 +1,7 @@
 // The bars between the title area and the document: a load that failed with its repair, a finish
 // that was interrupted, and what the document column shows while the file cannot be shown.
 import type { CSSProperties } from 'react';
-import { Button } from '../../../../components/Button';
+import { Button } from '../../components/Button';
 import { useT } from '../../lib/i18n';
 import type { ReviewModel } from './review-root';
 

@@ -3,9 +3,9 @@
 // failed save with its one repair, the card of content that cannot be removed, and the lines about
 // decisions carried from an earlier run.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Button } from '../../../../components/Button';
-import { KeptPanel } from '../../../../components/HiddenPanels';
-import { Warn } from '../../../../components/icons';
+import { Button } from '../../components/Button';
+import { KeptPanel } from '../../components/HiddenPanels';
+import { Warn } from '../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
 import { isUserDecision, refusalButton, refusalHandler, resolveError, type Translate } from '../../lib/resolve-error';
 import type { RefusalAction } from '../../lib/refusals';

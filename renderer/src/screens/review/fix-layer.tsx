@@ -3,10 +3,10 @@
 // documents carry under another type, and the spot bar above the document.
 import type { CSSProperties } from 'react';
 import { groupOf } from '../../../../common/placeholder';
-import { ConfirmDialog } from '../../../../components/ConfirmDialog';
-import { FixSplitDialog } from '../../../../components/review/FixSplitDialog';
-import { FixTypeDialog } from '../../../../components/review/FixTypeDialog';
-import { useTheme } from '../../../../components/theme';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { FixSplitDialog } from '../../components/review/FixSplitDialog';
+import { FixTypeDialog } from '../../components/review/FixTypeDialog';
+import { useTheme } from '../../components/theme';
 import { useT } from '../../lib/i18n';
 import { checkFixLabel, checkReason } from './check-root';
 import type { ReviewModel } from './review-root';

@@ -2,15 +2,15 @@
 // extras (legend and engine status), the Tags and Split toggles of the header, the notice line and
 // the locating lines of the footer.
 import { useRef, type CSSProperties } from 'react';
-import { MenuItem, Popover } from '../../../../components/Popover';
-import { useDismiss } from '../../../../components/useDismiss';
-import { Split, Warn } from '../../../../components/icons';
+import { MenuItem, Popover } from '../../components/Popover';
+import { useDismiss } from '../../components/useDismiss';
+import { Split, Warn } from '../../components/icons';
 import { useT, useTn } from '../../lib/i18n';
 import { openHelp } from '../../lib/page-switches';
 import { describeRisk, type UnremovableRisk } from '../../lib/risks';
 import { StatusPill, useEngineStatus } from '../../shell/engine-status';
 import type { ScreenId } from '../../shell/nav';
-import { minutesOf, replayTips, videoFor } from '../tips';
+import { minutesOf, replayTips, videoFor } from '../../components/tips';
 import type { ReviewModel } from './review-root';
 import type { ReviewFrame } from './useReviewFrame';
 

@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupOf } from '../../../../common/placeholder';
 import { keyOf } from '../../../../common/value-keys';
-import { QvPageCard } from '../../../../components/review/QvPageCard';
-import { QvPdfSheet } from '../../../../components/review/QvPdfSheet';
+import { QvPageCard } from '../../components/review/QvPageCard';
+import { QvPdfSheet } from '../../components/review/QvPdfSheet';
 import { useT } from '../../lib/i18n';
 import { pdfNeighbourWords } from '../../lib/review/fix-page';
 import { splitWords } from '../../lib/review/fix-plans';

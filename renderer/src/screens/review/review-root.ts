@@ -11,7 +11,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import { keyOf } from '../../../../common/value-keys';
-import { useWipeLatch } from '../../../../components/useWipeLatch';
+import { useWipeLatch } from '../../components/useWipeLatch';
 import { identityClassOf } from '../../lib/review/approval';
 import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
 import { effectiveRemoved, applyKeepAction, applyKeepActionAll, hereToggle, initKeep, isDraftEmpty, scopeState, settleScope, storeBatchState, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';

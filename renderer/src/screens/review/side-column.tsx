@@ -2,9 +2,9 @@
 // strip, in the plain shell the value pane. The rows come from the overlay's value list; every
 // request of a panel becomes an operation of the overlay.
 import { useState } from 'react';
-import { MovesStrip } from '../../../../components/moves/MovesStrip';
-import { QvKeyPanel } from '../../../../components/review/QvKeyPanel';
-import { ReviewPane, type PaneScope, type PaneSubject } from '../../../../components/review/ReviewPane';
+import { MovesStrip } from '../../components/moves/MovesStrip';
+import { QvKeyPanel } from '../../components/review/QvKeyPanel';
+import { ReviewPane, type PaneScope, type PaneSubject } from '../../components/review/ReviewPane';
 import { ReviewCheck } from './ReviewCheck';
 import { jumpToSpot, rememberValue } from './remember-term';
 import { keyOf } from '../../../../common/value-keys';

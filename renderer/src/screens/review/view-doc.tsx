@@ -2,9 +2,9 @@
 // original. A copy shows only for the decisions it was made for; until the new one comes a spinner
 // stands, so nothing on screen pretends to be the saved file.
 import type { CSSProperties, ReactNode } from 'react';
-import { Button } from '../../../../components/Button';
-import { DocxPreview } from '../../../../components/DocxPreview';
-import { XlsxPreview } from '../../../../components/XlsxPreview';
+import { Button } from '../../components/Button';
+import { DocxPreview } from '../../components/DocxPreview';
+import { XlsxPreview } from '../../components/XlsxPreview';
 import { useT } from '../../lib/i18n';
 import { qvFlow } from './qv-flow';
 import type { DocView, Previews } from './preview-hook';

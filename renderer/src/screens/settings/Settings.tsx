@@ -2,12 +2,12 @@
 // Every control saves at once through one path with a patch of only the keys it changes; there
 // is no Save button. A write that did not last puts the control back and says why.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ConfirmDialog } from '../../../../components/ConfirmDialog';
-import { Toast, useToast } from '../../../../components/Toast';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { Toast, useToast } from '../../components/Toast';
 import { useT } from '../../lib/i18n';
 import { SECTIONS, notSavedLine, sectionOfHint, settleSave, type ConfirmKind, type SectionHost, type SectionId, type SettingsRecord } from '../../lib/settings-screen';
 import type { ScreenId } from '../../shell/nav';
-import { SlidersLine } from '../../../../components/icons';
+import { SlidersLine } from '../../components/icons';
 import { DiagnosticsCard, PrivacyCard } from './privacy-cards';
 import { SystemCards } from './system-cards';
 

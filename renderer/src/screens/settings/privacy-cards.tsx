@@ -1,7 +1,7 @@
 // The Privacy & data card and the Diagnostics card of Settings.
 import { useEffect, useState } from 'react';
-import { Button } from '../../../../components/Button';
-import { Card, Row, Select, Toggle } from '../../../../components/settings/SettingsParts';
+import { Button } from '../../components/Button';
+import { Card, Row, Select, Toggle } from '../../components/settings/SettingsParts';
 import { useT, useTn } from '../../lib/i18n';
 import { HAS_USAGE } from '../../lib/page-switches';
 import { auditRetentionChoices, auditRetentionText } from '../../lib/settings-screen';

@@ -1,7 +1,7 @@
 // The System section of Settings: the display language and the theme, replaying the first-run
 // guide, and running in the background and at sign-in.
-import { Button } from '../../../../components/Button';
-import { Card, Row, Select, Toggle } from '../../../../components/settings/SettingsParts';
+import { Button } from '../../components/Button';
+import { Card, Row, Select, Toggle } from '../../components/settings/SettingsParts';
 import { LOCALES, translate, useLocale, useT, type LocaleCode } from '../../lib/i18n';
 import type { SectionHost } from '../../lib/settings-screen';
 

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { I18nProvider } from '../../lib/i18n';
+import { NO_PROGRESS, setShownHomeState } from '../../lib/home-state';
+import { HomeGuide, howItWorksLabel, type HomeGuideProps } from './HomeGuide';
+import { HomeHeaderTools } from './HomeHeaderTools';
+
+const wrap = (node: React.ReactNode) => render(<I18nProvider settings={{ get: async () => ({}), set: async () => ({}) }}>{node}</I18nProvider>);
+const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
+
+function guide(p: Partial<HomeGuideProps> = {}) {
+  const calls: string[] = [];
+  const props: HomeGuideProps = {
+    progress: NO_PROGRESS,
+    done: null,
+    matterDone: false,
+    onNewMatter: () => calls.push('new'),
+    onDrop: () => calls.push('drop'),
+    onBrowse: () => calls.push('browse'),
+    onPaste: () => calls.push('paste'),
+    onClose: () => calls.push('close'),
+    ...p,
+  };
+  wrap(<HomeGuide {...props} />);
+  return calls;
+}
+
+afterEach(() => {
+  cleanup();
+  setShownHomeState(4);
+});
+
+describe('the first-steps guide', () => {
+  it('step 1 is current until done, then names the document and offers another drop zone', () => {
+    guide();
+    expect(q('[data-guide-step="1"]')?.hasAttribute('data-current')).toBe(true);
+    expect(document.querySelectorAll('[data-guide-zone]')).toHaveLength(1);
+    cleanup();
+    guide({ done: { name: 'letter.txt' } });
+    expect(q('[data-guide-done-name]')?.textContent).toBe('letter.txt');
+    expect(q('[data-guide-step="2"]')?.hasAttribute('data-current')).toBe(true);
+    expect(q('[data-guide-zone]')?.textContent).toContain('Or drop another document');
+    cleanup();
+    guide({ done: { tried: true } });
+    expect(q('[data-guide-done-name]')?.textContent).toBe("You've already tried Quorvane");
+  });
+
+  it('after the matter offer was declined, step 2 is no longer current though not done', () => {
+    guide({ done: { tried: true }, progress: { ...NO_PROGRESS, bridgeDismissed: true } });
+    expect(q('[data-guide-step="2"]')?.hasAttribute('data-current')).toBe(false);
+    expect(q('[data-guide-step="2"]')?.hasAttribute('data-done')).toBe(false);
+    expect(q('[data-guide-new]')).not.toBeNull();
+  });
+
+  it.each([
+    ['unknown', false, false],
+    ['none', true, false],
+    ['connected', false, true],
+  ] as const)('with the AI connection %s: Connect AI %s, step 3 done %s', (aiState, connect, done) => {
+    guide({ aiState });
+    expect(q('[data-guide-connect]') !== null).toBe(connect);
+    expect(q('[data-guide-step="3"]')?.hasAttribute('data-done')).toBe(done);
+  });
+
+  it('in the dialog, Connect AI closes the dialog before the connect dialog opens', () => {
+    const order: string[] = [];
+    const onEvent = () => order.push('connect');
+    window.addEventListener('pii:connect-ai', onEvent);
+    try {
+      wrap(
+        <HomeGuide progress={NO_PROGRESS} done={null} matterDone={false} aiState="none" overlay onClose={() => order.push('close')} onNewMatter={() => undefined} onDrop={() => undefined} onBrowse={() => undefined} onPaste={() => undefined} />,
+      );
+      fireEvent.click(q('[data-guide-connect]')!);
+    } finally {
+      window.removeEventListener('pii:connect-ai', onEvent);
+    }
+    expect(order).toEqual(['close', 'connect']);
+    expect(q('[data-guide-skip]')).toBeNull();
+  });
+
+  it('replaces the length after the last " · " only when a video length is known', () => {
+    expect(howItWorksLabel('How it works · 2 min', null)).toBe('How it works · 2 min');
+    expect(howItWorksLabel('How it works · 2 min', '4 min')).toBe('How it works · 4 min');
+  });
+});
+
+describe('the header tools', () => {
+  it('show help only in the full home and follow the shown state', () => {
+    setShownHomeState(1);
+    const onSearch = vi.fn();
+    wrap(<HomeHeaderTools onSearch={onSearch} />);
+    expect(q('[data-home-help]')).toBeNull();
+    act(() => setShownHomeState(4));
+    expect(q('[data-home-help]')).not.toBeNull();
+    fireEvent.click(q('[data-home-search]')!);
+    expect(onSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it('the guide entry closes the menu and asks Home to open the guide', () => {
+    const seen = vi.fn();
+    window.addEventListener('pii:home-guide', seen);
+    try {
+      wrap(<HomeHeaderTools onSearch={() => undefined} />);
+      fireEvent.click(q('[data-home-help]')!);
+      fireEvent.click(q('[data-help-guide]')!);
+    } finally {
+      window.removeEventListener('pii:home-guide', seen);
+    }
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(q('[data-home-help-menu]')).toBeNull();
+  });
+});
