@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18nProvider } from '../../lib/i18n';
 import type { ReviewJob } from '../../shell/nav';
 import { DocumentReview } from './DocumentReview';
-import { classFor, countsApproved, recordUndo, storedSideWidth, useDocumentReview, type DocumentReviewProps, type ReviewModel, type UndoSnapshot } from './review-root';
+import { classFor, countsApproved, storedSideWidth } from './review-rules';
+import { recordUndo, useDocumentReview, type DocumentReviewProps, type ReviewModel, type UndoSnapshot } from './review-root';
 import { toPayload } from '../../lib/review/payload';
 
 const noSettings = { get: async () => ({}), set: async () => ({}) };

@@ -20,7 +20,8 @@ import {
   type OfficeRecord,
   type SplitRecord,
 } from './preview-runs';
-import { reviewBridge, type ReviewModel } from './review-root';
+import type { ReviewModel } from './review-root';
+import { reviewBridge } from './review-bridge';
 
 /** Original, safe copy only, or both side by side. */
 export type DocView = 'original' | 'safe' | 'side';

@@ -1,18 +1,17 @@
-// The state of one review overlay and the work that keeps it: the draft restored at open, the
-// payloads loaded (all at once up to eight documents, by tab above), the draft saved 600 ms after
-// the last change and at close, finished documents followed through registry changes, and the
-// closing guard that lets one finish or discard run at a time.
+// The state of one review overlay and the work that keeps it: the draft saved 600 ms after the
+// last change and at close, the operations of the frame, and the closing guard that lets one
+// finish or discard run at a time. The draft restored at open and the payloads loaded live in
+// review-open.ts, documents finished elsewhere in finished-elsewhere.ts.
 //
 // Asynchronous work reads the overlay through cells (refs), never through values captured when it
-// started, and writes only while the overlay is open (`alive`). The file runs past a thousand
-// lines because every stretch of the overlay shares these cells; the stretches' own work lives in
-// the modules beside it.
+// started, and writes only while the overlay is open (`alive`). Every stretch of the overlay shares
+// these cells, which keeps this file near a thousand lines; the stretches' own work lives in the
+// modules beside it, each handed the cells it reads.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApprovalIdentity } from '../../../../common/approval-identity';
 import type { FamilyMove } from '../../../../common/review-draft';
 import { keyOf } from '../../../../common/value-keys';
 import { useWipeLatch } from '../../components/useWipeLatch';
-import { identityClassOf } from '../../lib/review/approval';
 import { buildDraft, newAttemptScope, reviewDraftKey, type FinishedViewRecord } from '../../lib/review/draft';
 import { effectiveRemoved, applyKeepAction, applyKeepActionAll, hereToggle, initKeep, isDraftEmpty, scopeState, settleScope, storeBatchState, type KeepAction, type KeepState, type PendingKeep } from '../../lib/review/keep';
 import { openingTab } from '../../lib/review/keymap';
@@ -23,13 +22,9 @@ import {
   isCleanDoc,
   isFinishedDoc,
   LAZY_ABOVE,
-  learnGenerations,
-  loadPayload,
-  readDraft,
   type EngineCall,
-  type RestoredDraft,
 } from '../../lib/review/opening';
-import { EMPTY_PAYLOAD, type ReviewPayload } from '../../lib/review/payload';
+import type { ReviewPayload } from '../../lib/review/payload';
 import { isPageDoc } from '../../lib/review/constants';
 import type { FocusDoc, ReviewDoc, ReviewJob, RunResult, ScreenId } from '../../shell/nav';
 import { partitionOf } from '../../lib/review/family-moves';
@@ -58,85 +53,10 @@ import { savePlan } from '../../lib/review/finish-plan';
 import { newAuditToken } from '../../lib/run-rules';
 import { draftWithout, persistScope, resetApprovals, useDocActions } from './doc-actions';
 import { useRemembered } from './remembered';
-import { readStoredWidth } from './selection-span';
-
-export const AUTOSAVE_MS = 600;
-export const SIDE_W = Object.freeze({ min: 280, max: 560, def: 346, key: 'pii.review.sideW' });
-export const KEY_HIDDEN_KEY = 'qv.view.keyHidden';
-/** Above this many characters an Office document is not previewed, and its approval class says so. */
-export const OFFICE_PREVIEW_MAX = 200_000;
-
-type Fn = (...args: any[]) => Promise<any>;
-export interface ReviewBridge {
-  readonly engine?: { call?: Fn; onProgress?: (cb: (ev: unknown) => void) => () => void };
-  readonly reviewDraft?: { get?: Fn; save?: Fn; clear?: Fn };
-  readonly sessions?: { list?: Fn };
-  readonly matters?: { get?: Fn };
-  readonly onRegistryChanged?: (cb: () => void) => () => void;
-  readonly log?: { event?: (...a: unknown[]) => void };
-  readonly audit?: { recordAnonymize?: (entry: Record<string, unknown>) => Promise<unknown> };
-  readonly diag?: { event?: (...a: unknown[]) => void };
-}
-export const reviewBridge = (): ReviewBridge => ((globalThis as { pii?: ReviewBridge }).pii ?? {}) as ReviewBridge;
-
-export type DraftSaveFailure = 'too_large' | 'no_space' | 'access' | 'failed';
-const SAVE_FAILURES: readonly DraftSaveFailure[] = ['too_large', 'no_space', 'access', 'failed'];
-
-/** The closed reason of a failed save, or null for a save that landed. */
-export function saveFailureOf(answer: unknown): DraftSaveFailure | null {
-  const a = answer as { ok?: unknown; reason?: unknown } | null;
-  if (a && a.ok === true) return null;
-  const reason = a && typeof a.reason === 'string' ? a.reason : '';
-  return (SAVE_FAILURES as readonly string[]).includes(reason) ? (reason as DraftSaveFailure) : 'failed';
-}
-
-export function storedSideWidth(raw: string | null | undefined): number {
-  return readStoredWidth(raw, SIDE_W.min, SIDE_W.max, SIDE_W.def);
-}
-
-function readStorage(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-function writeStorage(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // A full or closed storage keeps the default next time.
-  }
-}
-
-/** Whether a document counts as approved: its flag, and no load error other than a failed save. */
-export function countsApproved(flag: boolean, loadError: boolean, saveError: boolean): boolean {
-  return flag && (!loadError || saveError);
-}
-
-/** The approval identity class of a document, "office-large" only for an opened, loaded, long Office file. */
-export function classFor(fileName: string, payload: ReviewPayload | null, opened: boolean): ReturnType<typeof identityClassOf> {
-  const large = opened && payload !== null && /\.(docx|xlsx)$/i.test(fileName.trim()) && payload.originalText.length > OFFICE_PREVIEW_MAX;
-  return identityClassOf(fileName, large);
-}
-
-/** One closing action at a time: Finish and Discard never run together, nor two Finishes. */
-export function closingGuard() {
-  let held: 'finish' | 'discard' | null = null;
-  return {
-    take(mode: 'finish' | 'discard'): boolean {
-      if (held !== null) return false;
-      held = mode;
-      return true;
-    },
-    drop(mode: 'finish' | 'discard'): void {
-      if (held === mode) held = null;
-    },
-    get held() {
-      return held;
-    },
-  };
-}
+import { AUTOSAVE_MS, classFor, closingGuard, countsApproved, KEY_HIDDEN_KEY, readStorage, SIDE_W, storedSideWidth, writeStorage } from './review-rules';
+import { reviewBridge, saveFailureOf, type DraftSaveFailure } from './review-bridge';
+import { useDraftRestore, usePayloadLoads } from './review-open';
+import { useFinishedElsewhere } from './finished-elsewhere';
 
 export { recordUndo, type AddedTermRow, type UndoSnapshot };
 
@@ -425,177 +345,12 @@ export function useDocumentReview(props: DocumentReviewProps) {
   });
 
   // ---- draft restore, once at open
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      let raw: unknown = null;
-      try {
-        raw = draftKey === '' ? null : ((await reviewBridge().reviewDraft?.get?.(draftKey)) ?? null);
-      } catch {
-        raw = null;
-      }
-      let restored: RestoredDraft | null = null;
-      if (raw && typeof raw === 'object') {
-        const gens = await learnGenerations(call, job.sessionId, docs);
-        for (const [id, g] of gens) if (!docGensRef.current.has(id)) docGensRef.current.set(id, g);
-        restored = readDraft(raw, docIds, docGensRef.current);
-        const stale = restored ? restored.stale : new Set(docIds.filter((id) => gens.has(id)));
-        if (stale.size > 0) {
-          staleDraftDocsRef.current = new Set(stale);
-          reviewBridge().diag?.event?.('review', 'review_draft_stale', { files: stale.size });
-        }
-      }
-      if (cancelled) return;
-      if (restored) applyRestored(restored);
-      // In every case: the seed approvals are decided now, and the overlay is ready.
-      if (draftApprovedRef.current === 'pending') draftApprovedRef.current = null;
-      setApproved((prev) =>
-        docs.map((d, i) => {
-          const seeded = seedOf(d);
-          if (seeded && !prev[i]) {
-            mountSeedRef.current.add(docIdOf(d));
-            approvedOnceRef.current.add(docIdOf(d));
-          }
-          return prev[i] === true || seeded;
-        }),
-      );
-      keepSnapshotRef.current = keepRef.current;
-      hydratedRef.current = true;
-      setCfgReady(true);
-      // A restored attempt scope: the documents its finish completed come back finished.
-      if (restoredScopeRef.current)
-        void finishRunRef.current?.adoptCompletion().then((adopted) => {
-          if (adopted.length === 0 || !aliveRef.current) return;
-          const hidden = new Set([...hiddenDocsRef.current, ...adopted]);
-          hiddenDocsRef.current = hidden;
-          setHiddenDocs(hidden);
-          if (hidden.has(docIds[tabRef.current] ?? '')) {
-            const first = docIds.findIndex((id) => !hidden.has(id));
-            if (first >= 0) setTab(first);
-          }
-        });
-    })();
-    return () => {
-      cancelled = true;
-    };
-    // Once per overlay: the scope is fixed at mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useDraftRestore({ draftKey, call, job, docs, docIds, docGensRef, staleDraftDocsRef, draftApprovedRef, setApproved, seedOf, mountSeedRef, approvedOnceRef, keepSnapshotRef, keepRef, hydratedRef, setCfgReady, restoredScopeRef, finishRunRef, aliveRef, hiddenDocsRef, setHiddenDocs, tabRef, setTab, attemptScopeRef, scopePersistedRef, restoredViewsRef, carriedHiddenRef, settledScopesRef, pendingKeepRef, pendingFindingsDraftRef, batchValuesRef, setTerms, setMoves, fixKeptRef, pdfFixKeptRef, freshTermsRef, restoredApprovedRef, approvalIdentityRef, explicitApprovedRef, editedRef, finishedAtOpen, setCarriedNotice, setRestoredDraft });
 
-  function applyRestored(r: RestoredDraft): void {
-    for (const [doc, g] of r.docGens) if (!docGensRef.current.has(doc)) docGensRef.current.set(doc, g);
-    if (r.attemptScope) {
-      attemptScopeRef.current = r.attemptScope;
-      scopePersistedRef.current = true;
-      restoredScopeRef.current = true;
-    }
-    for (const [id, view] of Object.entries(r.finishedViews)) restoredViewsRef.current.set(id, view as FinishedViewRecord);
-    if (!r.decided) return;
-    carriedHiddenRef.current = r.hiddenHere;
-    for (const [scope, rec] of r.pendingKeep) if (!settledScopesRef.current.has(scope)) pendingKeepRef.current.set(scope, rec);
-    pendingFindingsDraftRef.current = r.pageDecisions;
-    for (const [batch, values] of r.batchValues) batchValuesRef.current.set(batch, new Map([...(batchValuesRef.current.get(batch) ?? []), ...values]));
-    setTerms(r.terms.map((t) => ({ key: t.key, text: t.text, type: t.type })));
-    setMoves(r.moves, r.movesBasis);
-    fixKeptRef.current = r.fixKept;
-    pdfFixKeptRef.current = r.pdfFixKept;
-    freshTermsRef.current = r.freshPending;
-    restoredApprovedRef.current = new Set(r.approved);
-    for (const [id, identity] of Object.entries(r.identities)) approvalIdentityRef.current.set(id, identity);
-    for (const id of r.explicitApproved) {
-      explicitApprovedRef.current.add(id);
-      approvedOnceRef.current.add(id);
-    }
-    for (const id of r.reapprove) {
-      approvedOnceRef.current.add(id);
-      editedRef.current.add(id);
-    }
-    draftApprovedRef.current = new Set(r.approved);
-    // Restored approvals come back only once each document's identity is checked against them.
-    for (const id of finishedAtOpen) restoredApprovedRef.current.delete(id);
-    if (job.carried === true) setCarriedNotice(true);
-    else setRestoredDraft(true);
-  }
-
-  // ---- eager load, once after the restore
-  const loadStartedRef = useRef(false);
-  useEffect(() => {
-    if (!cfgReady || lazyLoad || loadStartedRef.current) return;
-    loadStartedRef.current = true;
-    void (async () => {
-      const next: (ReviewPayload | null)[] = [];
-      const errs = new Map<number, string>();
-      let memOnly = false;
-      for (let i = 0; i < docs.length; i++) {
-        const d = docs[i]!;
-        if (finishedAtOpen.has(docIdOf(d))) {
-          next.push(null);
-          continue;
-        }
-        const r = await loadPayload(call, job.sessionId, d);
-        if (!aliveRef.current) return;
-        if (r.ok) {
-          next.push(r.payload);
-          memOnly ||= r.memOnly;
-        } else {
-          next.push(EMPTY_PAYLOAD);
-          errs.set(i, r.error);
-        }
-      }
-      if (!aliveRef.current) return;
-      for (const p of next) if (p && p !== EMPTY_PAYLOAD) settle(p);
-      for (const p of next) if (p?.rerunGen) docGensRef.current.set(docIds[next.indexOf(p)]!, p.rerunGen);
-      setPayloadsState(next);
-      payloadsRef.current = next;
-      setApproved((prev) => docs.map((d, i) => (errs.has(i) ? false : prev[i] === true || seedOf(d))));
-      setDocErrs(errs);
-      docErrsRef.current = errs;
-      docs.forEach((d, i) => mountSeedRef.current.has(docIdOf(d)) && !errs.has(i) && void approvalsRef.current.rememberSeed(i));
-      if (memOnly) setReviewMemOnly(true);
-      approvalsRef.current.restoreReadyApprovals();
-    })();
-  }, [cfgReady, lazyLoad, docs, docIds, call, job.sessionId, settle, seedOf, finishedAtOpen]);
-
-  // ---- lazy load: the current tab's payload, one load per document at a time
+  // ---- the payloads: all at once after the restore, or above LAZY_ABOVE documents the current tab's alone
   const loadingRef = useRef(new Set<number>());
-
   const { reopenDoc, skipDoc } = useDocLoadActions({ docs, call, sessionId: job.sessionId, settle, tabRef, payloadsRef, setPayloads: setPayloadsState, docErrsRef, setDocErrs, finalizedRef, skippedDocs, setSkippedDocs, loadingRef, aliveRef, finishingRef, docGensRef, setReviewMemOnly });
-  useEffect(() => {
-    if (!cfgReady || !lazyLoad) return;
-    const i = tab;
-    const d = docs[i];
-    if (!d || payloadsRef.current[i] || loadingRef.current.has(i) || finishedAtOpen.has(docIdOf(d))) return;
-    loadingRef.current.add(i);
-    void (async () => {
-      const r = await loadPayload(call, job.sessionId, d);
-      loadingRef.current.delete(i);
-      if (!aliveRef.current) return;
-      if (r.ok) {
-        settle(r.payload);
-        if (r.payload.rerunGen) docGensRef.current.set(docIdOf(d), r.payload.rerunGen);
-        const next = [...payloadsRef.current];
-        next[i] = r.payload;
-        payloadsRef.current = next;
-        setPayloadsState(next);
-        if (mountSeedRef.current.has(docIdOf(d))) void approvalsRef.current.rememberSeed(i);
-        setDocErrs((m) => {
-          const n = new Map(m);
-          n.delete(i);
-          return n;
-        });
-        if (!removedDocsRef.current.has(docIdOf(d)))
-          setSkippedDocs((s) => {
-            const n = new Set(s);
-            n.delete(docIdOf(d));
-            return n;
-          });
-        if (r.memOnly) setReviewMemOnly(true);
-        approvalsRef.current.restoreReadyApprovals();
-      } else {
-        setDocErrs((m) => new Map(m).set(i, r.error));
-      }
-    })();
-  }, [cfgReady, lazyLoad, tab, docs, call, job.sessionId, settle, finishedAtOpen]);
+  usePayloadLoads({ cfgReady, lazyLoad, tab, docs, docIds, call, job, finishedAtOpen, settle, seedOf, aliveRef, docGensRef, payloadsRef, setPayloadsState, setApproved, docErrsRef, setDocErrs, mountSeedRef, approvalsRef, loadingRef, removedDocsRef, setSkippedDocs, setReviewMemOnly });
 
   // ---- autosave: 600 ms after the last change, never before ready, under the latch or once final
   useEffect(() => {
@@ -610,46 +365,8 @@ export function useDocumentReview(props: DocumentReviewProps) {
     }, AUTOSAVE_MS);
   }, [approved, keep, terms, loc, moves, cfgReady, finishedViewTick, buildNow, saveDraft, latchRef]);
 
-  // ---- finished elsewhere: every registry change re-reads the sessions, never during a finish
-  const recheckFinished = useCallback(async () => {
-    if (finishingRef.current) return;
-    let list: unknown;
-    try {
-      list = await reviewBridge().sessions?.list?.();
-    } catch {
-      return;
-    }
-    if (!aliveRef.current || finishingRef.current || !Array.isArray(list)) return;
-    const session = (list as { id?: unknown; sessionId?: unknown; docs?: unknown }[]).find((s) => (s.sessionId ?? s.id) === job.sessionId);
-    if (!session || !Array.isArray(session.docs)) return;
-    const rows = new Map((session.docs as { docId?: unknown; published?: unknown; outputsStale?: unknown }[]).map((r) => [String(r.docId), r]));
-    const hidden = new Set<string>();
-    for (const d of docs) {
-      const id = docIdOf(d);
-      if (refusedRef.current.has(id)) continue;
-      const row = rows.get(id);
-      const finished = row ? isFinishedDoc({ docId: id, published: row.published, outputsStale: row.outputsStale }) : hiddenDocsRef.current.has(id);
-      if (finished) {
-        hidden.add(id);
-        if (!finalizedRef.current.has(id)) {
-          finalizedRef.current.set(id, { items: 0, outPath: '', outDir: '' });
-          finishedElsewhereRef.current.add(id);
-        }
-      } else if (finishedElsewhereRef.current.has(id)) {
-        finishedElsewhereRef.current.delete(id);
-        finalizedRef.current.delete(id);
-      }
-    }
-    const before = hiddenDocsRef.current;
-    if (hidden.size === before.size && [...hidden].every((id) => before.has(id))) return;
-    setHiddenDocs(hidden);
-    const cur = docs[tabRef.current];
-    if (cur && hidden.has(docIdOf(cur))) {
-      const first = docs.findIndex((d) => !hidden.has(docIdOf(d)));
-      if (first >= 0) setTab(first);
-    }
-  }, [docs, job.sessionId]);
-  useEffect(() => reviewBridge().onRegistryChanged?.(() => void recheckFinished()), [recheckFinished]);
+  // ---- finished elsewhere
+  const recheckFinished = useFinishedElsewhere({ docs, job, setHiddenDocs, setTab, finishingRef, aliveRef, refusedRef, hiddenDocsRef, finalizedRef, finishedElsewhereRef, tabRef });
 
   // ---- focus requests, once per new seq
   useEffect(() => {
